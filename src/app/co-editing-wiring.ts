@@ -84,6 +84,11 @@ export function wireCoEditing(p: CoEditingWiringPorts): ConcurrentTypingRoute | 
     writeLine: (line) => void process.stderr.write(`${line}\n`),
     // The neighbours record this instance's edits under the name its own tracked changes carry.
     author: () => live.ctx.ports.revisionAuthor?.() ?? "",
+    modelHash: async () => {
+      const h = currentCanonicalHistoryState();
+      if (!h.available || !h.sessionId || !h.documentId) return null;
+      return h.modelHash ?? readPersistentEditingModelHash({ sessionId: h.sessionId, documentId: h.documentId, expectedRevision: h.transactionOrder });
+    },
   });
   observeAcceptedLocalEdit((op) => {
     // A chord at a caret changed only what typing does next: nothing for the neighbours.
@@ -123,6 +128,10 @@ export function wireCoEditing(p: CoEditingWiringPorts): ConcurrentTypingRoute | 
   hostHandleRequest(channels.webhostProgress.name, (event) => {
     fromCoEditedWindow(event.sender.id);
     return прогрессСХешем(route, () => currentCanonicalHistoryState(), (owner) => readPersistentEditingModelHash(owner));
+  });
+  hostHandleRequest(channels.webhostOpCheckDeliver.name, (event, record) => {
+    fromCoEditedWindow(event.sender.id);
+    return route.сверка.чужая(record);
   });
   hostHandleRequest(channels.webhostCoAuthors.name, (event, record) => {
     fromCoEditedWindow(event.sender.id);

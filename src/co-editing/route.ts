@@ -10,6 +10,7 @@ import { прочестьДоставку, type Доставка, type Своя�
 import type { ИтогПрименения } from "./neighbour-apply.js";
 import type { Rec } from "../shell-contract/records.js";
 import { channels } from "../shell-contract/channels.js";
+import { CopyCheck } from "./copy-check.js";
 
 export const ПАУЗА_ПЕРЕПРОСА_МС = 3_000;
 export const СРОК_ПРИДЕРЖИВАНИЯ_МС = 10_000;
@@ -37,6 +38,8 @@ export interface ПортыМаршрута {
   writeLine(line: string): void;
   /** The name this instance's tracked changes record (its revision author); the participant's name when it gives none. */
   author?(): string;
+  /** The live session's model hash now (null without one): compared with the neighbours' where the copies stand level. */
+  modelHash?(): Promise<string | null>;
 }
 
 /** An own edit as the core bridge tells it (the command it resolved to, sent as is). */
@@ -70,8 +73,29 @@ export class ConcurrentTypingRoute {
   private разборСнова = false;
   private будильник: ReturnType<typeof setTimeout> | null = null;
 
+  readonly сверка: CopyCheck;
+
   constructor(readonly номер: number, readonly имя: string, private readonly порты: ПортыМаршрута, private readonly сторож?: { dispose(): void }) {
     this.счёт = new ConcurrentTypingLedger(имя);
+    this.сверка = new CopyCheck(номер, {
+      send: (record) => порты.sendToRenderer(channels.webhostOpCheck.name, record as unknown as Rec),
+      trace: (событие, поля) => this.след(событие, поля),
+      diverged: (_through, причина) => this.велетьПеречитку(this.счёт.baseline + 1, причина),
+    });
+  }
+
+  /** Once this copy holds exactly the numbered edits up to its point and nothing of its own is on its way, its hash there is compared. */
+  сверитьКопию(): void {
+    const read = this.порты.modelHash;
+    if (!read || this.счёт.pendingOwnCount > 0 || this.отложенные.length > 0 || this.вПрименении.size > 0) return;
+    const through = this.счёт.incorporatedThrough;
+    const revision = this.порты.revision();
+    // Level: every number up to the highest one here is here too (none lost on the way).
+    // and no local transaction came after the last of them (an own edit the route has not heard of yet).
+    const last = () => Math.max(0, ...this.счёт.ревизияПоПорядку.values());
+    const level = () => through === this.счёт.incorporatedThrough && through === this.счёт.incorporatedAt(Number.MAX_SAFE_INTEGER) && revision === this.порты.revision() && revision === last() && this.счёт.pendingOwnCount === 0;
+    if (!(through > 0) || !level()) return;
+    read().then((hash) => void (hash !== null && level() && this.сверка.своя(through, hash)), () => undefined);
   }
 
   след(событие: string, поля: Rec): void {
@@ -189,6 +213,7 @@ export class ConcurrentTypingRoute {
     this.максРазобрано = 0;
     this.основаСообщенаЯдру = 0;
     this.своиДосылаются = typeof through === "number" && through > since ? { после: since, по: through } : null;
+    this.сверка.сбросить();
     void this.сообщитьОснову();
   }
 
@@ -244,6 +269,7 @@ export class ConcurrentTypingRoute {
       this.автор.set(d.seq, this.номер);
       this.отметитьРазобранной(d.seq);
       this.порты.noteOrderInCore(d.request_id, d.seq).catch((error: unknown) => this.след("номер-отказ", { seq: d.seq, причина: error instanceof Error ? error.message : String(error) }));
+      this.сверитьКопию();
       void this.разобратьОтложенные();
       return { taken: true };
     }
@@ -329,6 +355,7 @@ export class ConcurrentTypingRoute {
         опись: обновлениеСценыПослеПравкиСоседа(итог.terminal, String(d.command.type)).includeReviewProjection,
         ...(мс ? { мс } : {}),
       });
+      this.сверитьКопию();
     } else {
       this.след("отвергнута", { seq: d.seq, healable: итог.healable, причина: итог.reason.slice(0, 300) });
       this.отметитьОтвергнутой(d.seq, итог.reason.slice(0, 300), итог.healable);

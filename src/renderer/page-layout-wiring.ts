@@ -106,9 +106,14 @@ function openLayoutDialog(dialog: PageLayoutDialog, owner: ModalLifecycleOwner, 
         const section = nodeId ? sectionOfNode(model, nodeId) : null;
         const count = isRecord(model) && Array.isArray(model.sections) ? model.sections.length : 0;
         const settings = isRecord(model) && isRecord(model.settings) ? model.settings : {};
-        const anchorId = windowSelection().anchor?.node_id ?? null;
+        const { anchor, focus } = windowSelection();
+        const anchorId = anchor?.node_id ?? null;
         const selectedSections = nodeId && anchorId ? sectionsSpanned(model, anchorId, nodeId) : 1;
-        return section ? { section, sectionCount: count, selectedSections, settings } : null;
+        // Selected text may take a section of its own when both its ends are in body paragraphs.
+        const inBodyParagraph = (p: typeof focus) => !!p && p.story_id === "body" && sectionCaret(model, p) === p;
+        const textSelected = !!anchor && !!focus && inBodyParagraph(anchor) && inBodyParagraph(focus) && (anchor.node_id !== focus.node_id || anchor.utf16_offset !== focus.utf16_offset);
+        const caretInTable = !!focus && focus.story_id === "body" && !inBodyParagraph(focus);
+        return section ? { section, sectionCount: count, selectedSections, textSelected, caretInTable, settings } : null;
       },
       apply: (properties, scope) => run({ kind: "section", properties, scope }),
       rememberMargins: (margins) => void bridge?.request("writeLastCustomMargins", margins).catch(() => undefined),

@@ -17,7 +17,7 @@ import type { ExternalHyperlinkOpenResult } from "./replies.js";
 import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection, SystemPastePayload } from "./clipboard.js";
 import type { SaveCheckpointReceipt, SaveCheckpointRequest } from "./file-session.js";
 import type { DocumentSessionSnapshotRecord } from "./document-session.js";
-import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка } from "./co-editing.js";
+import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка, СверкаКопии } from "./co-editing.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
 export type ChannelSender = "any-page" | "document-window" | "main";
@@ -150,6 +150,8 @@ export const channels = {
   webhostOpBaseline: request<[record: { seq: number }], { known: boolean }>()("webhost:op-baseline"),
   webhostOpResynced: request<[record: { since: number; through?: number | null }], { reset: boolean }>()("webhost:op-resynced"),
   webhostProgress: request<[], CoEditingProgress>()("webhost:progress"),
+  webhostOpCheck: event<СверкаКопии>()("webhost:op-check"),
+  webhostOpCheckDeliver: request<[record: СверкаКопии], { taken: boolean; reason?: string }>()("webhost:op-check-deliver"),
   /** How many other participants are connected to the joint session now (told as they join and leave). */
   webhostCoAuthors: request<[record: { count: number }], { count: number }>()("webhost:co-authors"),
 

@@ -37,6 +37,16 @@ export interface ВелениеПеречитки {
   источник: "маршрут";
 }
 
+/**
+ * One copy's model hash at a point where it held exactly the numbered edits up to `through` and
+ * nothing of its own on its way: every copy at that point must have the same one.
+ */
+export interface СверкаКопии {
+  participant: number;
+  through: number;
+  model_hash: string;
+}
+
 export interface CoEditingProgress {
   processed_through: number;
   incorporated_through: number;

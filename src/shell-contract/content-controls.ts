@@ -12,6 +12,10 @@ export interface ParagraphControl {
   readonly kind: string;
   readonly lock: string | null;
   readonly showingPlaceholder: boolean;
+  /** A plain text control that takes several lines. */
+  readonly multiLine: boolean;
+  /** A check box's state (null for any other control). */
+  readonly checked: boolean | null;
   /** The text span of an inline control (UTF-16 offsets of the paragraph's text); null for a block one. */
   readonly start: number | null;
   readonly end: number | null;
@@ -37,6 +41,8 @@ export function paragraphControls(record: Rec): readonly ParagraphControl[] {
       kind: typeof c.kind === "string" ? c.kind : "richText",
       lock: typeof c.lock === "string" ? c.lock : null,
       showingPlaceholder: c.showing_placeholder === true,
+      multiLine: c.multi_line === true,
+      checked: typeof c.checked === "boolean" ? c.checked : null,
       start: c.scope === "inline" ? num(c.start_utf16) : null,
       end: c.scope === "inline" ? num(c.end_utf16) : null,
     }));
@@ -106,4 +112,12 @@ export function placeholderSpanAt(record: Rec, textLength: number, offset: numbe
     if (c.scope === "block" && !controls.some((x) => x.scope === "inline" && x.start !== null && x.end !== null && offset >= x.start && offset <= x.end)) return { start: 0, end: textLength };
   }
   return null;
+}
+
+/**
+ * The one-line plain text control whose text holds the caret strictly inside (Enter there has no
+ * second line to start: the paragraph cannot end inside the control), or null.
+ */
+export function oneLineControlAt(record: Rec, offset: number): ParagraphControl | null {
+  return paragraphControls(record).find((c) => c.scope === "inline" && c.kind === "plainText" && !c.multiLine && c.start !== null && c.end !== null && offset > c.start && offset < c.end) ?? null;
 }

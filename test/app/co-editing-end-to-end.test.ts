@@ -181,3 +181,28 @@ test("text a co-author types before the caret pushes it on in the other window, 
     await settledOn(b.app, [">>Shared line!", "Second line"]);
     assert.equal(await until(a.app, offset), 14);
   }));
+
+test("one window types inside the text the other deletes at the same moment: both keep the typed letter, and the copies compare hashes", { timeout: 300_000 }, (t) =>
+  coEditing(t, "inside-deletion", async ({ a, b, served }) => {
+    const offset = "globalThis.__varnelLiveInput.caret().focus?.utf16_offset";
+    await clickParagraph(a.app, 0, "start");
+    for (let i = 0; i < 3; i++) await press(a.app, "ArrowRight");
+    await until(a.app, `${offset} === 3`);
+    // B selects the whole first line; A's caret stands inside it.
+    await clickParagraph(b.app, 0);
+    await press(b.app, "Home", SHIFT);
+    await until(b.app, `globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 11 && ${offset} === 0`);
+    // The two edits' numbers reach everyone late, so neither is composed on the other.
+    const next = served.manager.log.length;
+    for (const to of [1, 2]) for (const seq of [next + 1, next + 2]) served.manager.faults.push({ to, seq, kind: "delay", delayMs: 600 });
+    await Promise.all([typeText(a.app, "Q"), press(b.app, "Backspace")]);
+    await settledOn(a.app, ["Q", "Second line"]);
+    await settledOn(b.app, ["Q", "Second line"]);
+    const [pa, pb] = [await invoke(a.app, "webhost:progress", null), await invoke(b.app, "webhost:progress", null)];
+    assert.equal(pb.value.model_hash, pa.value.model_hash, JSON.stringify([pa, pb]));
+    // Each instance compared its copy's hash with the other's where both stood level.
+    for (const p of [a, b]) await traced(p.app, `"событие":"сверка"`);
+    for (const p of [a, b]) assert.doesNotMatch(p.app.stderrTail(), /"событие":"расхождение"/);
+    // Each placed the other's edit past its own, which the other had not seen.
+    for (const p of [a, b]) assert.match(p.app.stderrTail(), /"событие":"применена"[^\n]*"невиданные":\[\d+\]/);
+  }));

@@ -5,7 +5,8 @@
 // documents get; the Hyphenation Options write the zone and limit into the settings; manual
 // hyphenation puts an optional hyphen at the place the core proposes in the word at the caret;
 // the vertical alignment and mirrored margins go with the same edit; a selection across two
-// sections is set up as those sections.
+// sections is set up as those sections; selected text gets a section of its own; the Document
+// grid tab sets how many lines a page holds.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -125,10 +126,11 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     // The margins set in the dialog are kept: Margins → Last Custom Setting puts them back.
     assert.equal(JSON.parse(readFileSync(join(userData, "last-custom-margins.json"), "utf8")).topTwips, 1701);
     await menuItem(app, "page-layout:margins", "");
-    await pageHolds(app, `document.querySelector('#editor-page-margins-menu [data-menu-item="last-custom-margins"]')?.textContent === "Last Custom Setting (Top: 3 cm; Bottom: 2 cm; Left: 3 cm; Right: 1,5 cm)"`, "the kept margins named in the menu");
+    await pageHolds(app, `document.querySelector('#editor-page-margins-menu [data-menu-item="last-custom-margins"]')?.textContent === "Last Custom Setting (Top: 3 cm; Bottom: 2 cm; Inside: 3 cm; Outside: 1,5 cm)"`, "the kept margins named in the menu, mirrored as they were set");
     await click(app, `#editor-page-margins-menu [data-menu-item="last-custom-margins"]`);
     await pageHolds(app, `document.getElementById("shell-status-text")?.textContent === "Margins: last custom setting"`, "the last margins' status");
     assert.match(await saved(app, path, "word/document.xml"), /<w:pgMar w:top="1701" w:right="850" w:bottom="1134" w:left="1701"/);
+    assert.match(savedPart(path, "word/settings.xml"), /<w:mirrorMargins\/>/, "the last custom setting mirrors the margins again");
     await key(app, "Ctrl+z");
     // The dialog opened next reads the section as the undo left it.
     await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":true')`, "the undo of the last margins");
@@ -221,6 +223,78 @@ test("a selection across two sections: Page Setup applies to the selected sectio
     await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)})`, "the dialog closed");
     const xml = await saved(app, path, "word/document.xml");
     assert.equal(xml.match(/w:footer="567"/g)?.length, 2, "both sections the selection spans take the distance");
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("selected text: Page Setup gives it a section of its own, a section break each side, one Ctrl+Z", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-setup-selected-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  const path = join(dir, "selected.docx");
+  writeFileSync(path, makeDocx(["The text before stays upright.", "This paragraph is turned.", "The text after stays upright."]));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "selected.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "selected.docx", full: 1 });
+    await pageHolds(app, `!!document.querySelector("#document-canvas-host canvas")`, "the first page painted");
+    await click(app, "#document-canvas-host canvas");
+    // The second paragraph, selected from its start to its end.
+    await key(app, "Ctrl+Home");
+    await key(app, "ArrowDown");
+    await key(app, "Home");
+    await key(app, "Shift+End");
+    await menuItem(app, "page-layout:page-setup", "");
+    const choices = await evalIn<string[]>(app, `[...document.querySelector(${JSON.stringify(field("apply-to"))}).options].map((o) => o.value)`);
+    assert.deepEqual(choices, ["whole-document", "selected-text"], "a one-section document with text selected");
+    await evalIn(app, `((s) => (s.value = "selected-text", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("apply-to"))}))`);
+    await click(app, field("orientation-landscape"));
+    await click(app, field("ok"));
+    await pageHolds(app, `window.__varnelDocumentSummary?.().pageCount === 3`, "the selected text on a page of its own");
+    let xml = await saved(app, path, "word/document.xml");
+    const sizes = [...xml.matchAll(/<w:pgSz w:w="(\d+)" w:h="(\d+)"/g)].map((m) => `${m[1]}x${m[2]}`);
+    assert.deepEqual(sizes, ["11906x16838", "16838x11906", "11906x16838"], "upright, turned, upright");
+    assert.equal(xml.match(/<w:p>|<w:p /g)?.length, 3, "the breaks took the paragraphs' own marks: no empty paragraph");
+    await key(app, "Ctrl+z");
+    await pageHolds(app, `window.__varnelDocumentSummary?.().pageCount === 1`, "one page again");
+    xml = await saved(app, path, "word/document.xml");
+    assert.equal(xml.match(/<w:sectPr/g)?.length, 1, "one Ctrl+Z takes both breaks back");
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("the Document grid tab: twenty lines a page are written as the section's grid and laid out so", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-setup-grid-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  const path = join(dir, "grid.docx");
+  writeFileSync(path, makeDocx(Array.from({ length: 80 }, (_, i) => `Line ${i + 1}`)));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "grid.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "grid.docx", full: 1 });
+    await pageHolds(app, `!!document.querySelector("#document-canvas-host canvas")`, "the first page painted");
+    await click(app, "#document-canvas-host canvas");
+    await menuItem(app, "page-layout:page-setup", "");
+    await click(app, field("tab-grid"));
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("lines-per-page"))}).disabled`), true, "no grid: no lines to count");
+    await click(app, field("doc-grid-lines"));
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("chars-per-line"))}).disabled`), true, "a line grid counts no characters");
+    await typeInto(app, field("lines-per-page"), "20");
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("line-pitch"))}).value`), "36,4 pt", "the pitch follows the count as it is typed");
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-grid.png"))}`, "SCREENSHOT");
+    await click(app, field("ok"));
+    await pageHolds(app, `window.__varnelDocumentSummary?.().pageCount === 4`, "eighty lines on four pages of twenty");
+    assert.match(await saved(app, path, "word/document.xml"), /<w:docGrid w:type="lines" w:linePitch="728"\/>/);
+    // Opened again, the tab shows the grid the section now has.
+    await menuItem(app, "page-layout:page-setup", "");
+    await click(app, field("tab-grid"));
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("lines-per-page"))}).value`), "20");
+    await key(app, "Escape");
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

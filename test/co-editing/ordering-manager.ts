@@ -13,6 +13,8 @@ export interface Participant {
   resync?(since: number, through: number): void;
   /** How many other participants are connected now. */
   coAuthors?(count: number): void;
+  /** Another participant's model hash where its copy stood level (not numbered, passed on as it comes). */
+  check?(record: Record_): void;
 }
 
 export interface Fault {
@@ -51,6 +53,11 @@ export class OrderingManager {
     return seq;
   }
 
+  /** A copy's hash at a number goes to every other participant. */
+  check(from: number, record: Record_): void {
+    for (const [number, p] of this.participants) if (number !== from) p.check?.(record);
+  }
+
   replay(number: number, from: number, to: number): void {
     const p = this.participants.get(number);
     if (!p) return;
@@ -84,8 +91,9 @@ export class OrderingManager {
 
 /**
  * The manager over a WebSocket on 127.0.0.1: a participant connects with ?participant=N and
- * sends {type: "submit" | "replay" | "resync", ...}; it receives {type: "deliver", delivery},
- * {type: "resync", since, through} and {type: "co-authors", count} (as participants join and leave).
+ * sends {type: "submit" | "replay" | "resync" | "check", ...}; it receives {type: "deliver", delivery},
+ * {type: "resync", since, through}, {type: "co-authors", count} (as participants join and leave)
+ * and {type: "check", check} (another copy's hash).
  */
 export async function serveOrderingManager(manager = new OrderingManager()): Promise<{ manager: OrderingManager; url: string; close(): Promise<void> }> {
   const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
@@ -95,12 +103,13 @@ export async function serveOrderingManager(manager = new OrderingManager()): Pro
     sockets.add(socket);
     const number = Number(new URL(request.url ?? "/", "http://127.0.0.1").searchParams.get("participant"));
     const send = (m: Record_) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(m));
-    manager.join(number, { deliver: (delivery) => send({ type: "deliver", delivery }), resync: (since, through) => send({ type: "resync", since, through }), coAuthors: (count) => send({ type: "co-authors", count }) });
+    manager.join(number, { deliver: (delivery) => send({ type: "deliver", delivery }), resync: (since, through) => send({ type: "resync", since, through }), coAuthors: (count) => send({ type: "co-authors", count }), check: (check) => send({ type: "check", check }) });
     socket.on("message", (data) => {
       const m = JSON.parse(String(data)) as Record_;
       if (m.type === "submit") manager.submit(m.edit as Record_);
       else if (m.type === "replay") manager.replay(number, Number(m.from), Number(m.to));
       else if (m.type === "resync") manager.resync(number, Number(m.since), String(m.reason));
+      else if (m.type === "check") manager.check(number, m.check as Record_);
     });
     socket.on("close", () => {
       sockets.delete(socket);

@@ -8,103 +8,10 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { ConcurrentTypingRoute, ПАУЗА_ПЕРЕПРОСА_МС } from "../../src/co-editing/route.js";
 import { coEditingProgress } from "../../src/co-editing/progress.js";
-import { Editor, SessionClient, makeDocx, tempDir, type BodyItem } from "../core-protocol/helpers.js";
+import { makeDocx, tempDir } from "../core-protocol/helpers.js";
 import { OrderingManager } from "./ordering-manager.js";
-import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
-
-const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
-const P = (i: number) => `paragraph:body.block[${i}]`;
-
-/** A neighbour's terminal: the hash rule holds; this side's own selection may lie outside the patch. */
-function adoptNeighbour(editor: Editor, t: any): void {
-  const next = applyAcceptedModelProjectionPatch(editor.model, parseAcceptedModelProjectionPatch(t.model_projection_patch));
-  assert.equal(canonicalModelProjectionHash(next), t.model_delta.after_hash, "hash rule");
-  editor.model = next;
-  editor.rev = t.receipt.after_revision;
-  editor.sel = t.receipt.selection_revision_after;
-}
-
-interface Side {
-  number: number;
-  editor: Editor;
-  route: ConcurrentTypingRoute;
-  trace: Record<string, unknown>[];
-  /** One step at a time, as the session's request chain runs them. */
-  chain: Promise<unknown>;
-  clock: { now: number };
-  /** Own edits on their way to the manager (held so both sides can type before either is numbered). */
-  outbox: Record<string, unknown>[];
-}
-
-/** The held own edits reach the manager, side by side in the order given. */
-function release(manager: OrderingManager, ...sides: Side[]): void {
-  for (const s of sides) for (const edit of s.outbox.splice(0)) manager.submit(edit);
-}
-
-async function side(t: Parameters<typeof tempDir>[0], path: string, number: number, manager: OrderingManager): Promise<Side> {
-  const editor = new Editor(await SessionClient.start(path, t));
-  await editor.c.result("note-tracked-revision-range", { participant: number });
-  editor.model = await editor.c.result("model");
-  const s = { number, editor, trace: [] as Record<string, unknown>[], chain: Promise.resolve() as Promise<unknown>, clock: { now: 10_000 }, outbox: [] } as unknown as Side;
-  const serial = <T>(step: () => Promise<T>): Promise<T> => {
-    const next = s.chain.then(step, step);
-    s.chain = next.catch(() => undefined);
-    return next;
-  };
-  s.route = new ConcurrentTypingRoute(number, `site-${number}`, {
-    sendToRenderer: (channel, payload) => {
-      if (channel === "webhost:op-submit") s.outbox.push(payload);
-      else if (channel === "webhost:op-replay") queueMicrotask(() => manager.replay(number, payload.from as number, payload.to as number));
-    },
-    applyNeighbour: (d, unseen, resend) =>
-      serial(async () => {
-        const reply = await editor.c.request("apply-concurrent-text-transaction", {
-          request: { ...editor.head(d.request_id), command: d.command },
-          participant: d.participant, author: d.author.name, date: d.author.date, unseen_transaction_orders: [...unseen()], ...(resend ? { resend: true } : {}),
-        });
-        if (!reply.ok) return { ok: false as const, healable: /healable=true/.test(reply.error ?? ""), reason: reply.error ?? "" };
-        adoptNeighbour(editor, reply.result);
-        return { ok: true as const, revision: reply.result.receipt.after_revision, terminal: reply.result };
-      }),
-    noteOrderInCore: (requestId, seq) => serial(() => editor.c.result("note-operation-order", { request_id: requestId, seq })),
-    noteBaselineInCore: (seq) => serial(() => editor.c.result("note-operation-baseline", { seq })),
-    revision: () => editor.rev,
-    now: () => s.clock.now,
-    writeLine: (line) => s.trace.push(JSON.parse(line.slice("VARNEL_TRANSFER_TRACE ".length))),
-  });
-  manager.join(number, { deliver: (d) => void s.route.доставка(d) });
-  return s;
-}
-
-/** Two participants on copies of one document, ordered by one stand-in manager. */
-async function pair(t: Parameters<typeof tempDir>[0], body: BodyItem[]) {
-  const dir = tempDir(t);
-  const path = join(dir, "shared.docx");
-  writeFileSync(path, makeDocx(body));
-  const manager = new OrderingManager();
-  return { manager, a: await side(t, path, 1, manager), b: await side(t, path, 2, manager) };
-}
-
-/** An own edit: applied by the local core at once, then handed to the route. */
-async function type(s: Side, command: Record<string, unknown>): Promise<void> {
-  await (s.chain = s.chain.then(async () => {
-    const composed = s.editor.rev;
-    const head = s.editor.head();
-    const reply = await s.editor.send(command, head);
-    assert.equal(reply.ok, true, reply.error);
-    s.route.своя({ request_id: head.request_id, command, after_revision: s.editor.rev, composed_at_revision: composed }, "2026-12-31T10:00:00Z");
-  }));
-}
-
-async function settled(sides: Side[]): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    await new Promise((r) => setTimeout(r, 10));
-    await Promise.all(sides.map((s) => s.chain));
-    if (sides.every((s) => s.route.отложенные.length === 0 && s.route.вПрименении.size === 0 && s.route.счёт.pendingOwnCount === 0)) return;
-  }
-  throw new Error("the copies did not settle");
-}
+import { adoptNeighbour, at, P, pair, release, settled, side, type, type Side } from "./two-sides.js";
 
 test("two participants type at one offset, merge against an insert, lose and double deliveries, and end equal", { timeout: 60_000 }, async (t) => {
   const { manager, a, b } = await pair(t, ["abcdef", "ghij"]);

@@ -207,7 +207,9 @@ test("a paste over a placeholder takes its place whole; a one-paragraph paste in
     const i = texts.indexOf(around[1]!);
     assert.deepEqual(texts.slice(i - 1, i + around.length - 1), around, what);
   }
-  assert.match((await e.send({ type: "paste_fragment", range: { anchor: at(4, 7), focus: at(4, 7) }, fragment: fragment("a", "b") })).error ?? "", /UnsupportedSemanticBoundary/, "paragraphs do not go into an inline control");
+  // Paragraphs pasted into an inline control stay inside it, a line each (a paragraph cannot end inside it).
+  assert.equal((await e.send({ type: "paste_fragment", range: { anchor: at(4, 7), focus: at(4, 7) }, fragment: fragment("a", "b") })).ok, true);
+  assert.equal(e.texts().find((x) => x.startsWith("City")), "City Osa\nb-lo and NO-1");
   assert.equal(canonicalModelProjectionHash(await c.result("model")), canonicalModelProjectionHash(e.model));
   const out = stagingPath(dir, "saved.docx");
   await c.result("save", { path: out });
@@ -216,7 +218,7 @@ test("a paste over a placeholder takes its place whole; a one-paragraph paste in
   assert.match(savedControl(xml, "summary"), /<w:b\/>(?:(?!<\/w:p>).)*>First<(?:(?!<\/w:p>).)*<\/w:p><w:p>(?:(?!<\/w:p>).)*>Second</, "the pasted paragraphs, in their look, inside the control");
   assert.match(savedControl(xml, "name"), /<w:sdtContent>(?:(?!<\/w:sdtContent>).)*>Eve<(?:(?!<\/w:sdtContent>).)*<\/w:sdtContent>/);
   assert.doesNotMatch(savedControl(xml, "name"), /showingPlcHdr/);
-  assert.match(savedControl(xml, "city"), />Os-lo</);
+  assert.match(savedControl(xml, "city"), />Osa<\/w:t><w:br\/><w:t[^>]*>b-lo</);
 });
 
 test("a document protected for filling in forms takes edits inside its content controls and refuses them outside", async (t) => {

@@ -5,7 +5,9 @@
 
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { isDocumentRange, type DocumentPosition } from "../../../src/shell-contract/node-ids.js";
-import { mapThrough, narrowedTextStep, placement, type PositionRole } from "../edit/concurrent.js";
+import { mapThrough, narrowedTextStep, placement, type Owned, type PositionRole, type PositionStep } from "../edit/concurrent.js";
+import { piecesThrough, transformRuns, type NodeOrder, type Span } from "../edit/concurrent-spans.js";
+import { planPieces } from "../edit/concurrent-plans.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { planMerge, planReplace, planSplit, splitIdOf, type EditPlan, type PlanContext } from "../edit/plans.js";
 import { checkEditable, readHead } from "../edit/requests.js";
@@ -35,14 +37,38 @@ function notPlaced(reason: string, healable: boolean): CommandError {
 
 const answered = new WeakMap<DocumentSession, Map<string, unknown>>();
 
-function plan(ctx: PlanContext, command: Rec, map: (p: DocumentPosition, role?: PositionRole) => DocumentPosition, requestId: string, pkg: DocxPackage): EditPlan {
-  const pos = (v: unknown, label: string, role: PositionRole = "at") => map(readPosition(v, label), role);
+/** How the author's edit is moved here: its positions, and its ranges as the pieces deleted here. */
+interface Mover {
+  readonly map: (p: DocumentPosition, role?: PositionRole) => DocumentPosition;
+  readonly pending: readonly Owned[];
+  readonly participant: number;
+  readonly order: NodeOrder;
+}
+
+/** A command's range with its ends in document order (in one paragraph by offset; across paragraphs by place). */
+function orderedSpan(v: unknown, label: string, order: NodeOrder): Span {
+  if (!isDocumentRange(v)) throw invalidCommand(`${label} must be a range`);
+  const a = readPosition(v.anchor, `${label}.anchor`);
+  const f = readPosition(v.focus, `${label}.focus`);
+  const backward = a.node_id === f.node_id ? a.utf16_offset > f.utf16_offset : (order(a.node_id) ?? 0) > (order(f.node_id) ?? 0);
+  return backward ? { start: f, end: a } : { start: a, end: f };
+}
+
+function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: DocxPackage): EditPlan {
+  const pos = (v: unknown, label: string, role: PositionRole = "at") => m.map(readPosition(v, label), role);
   const range = (v: unknown, label: string) => {
     if (!isDocumentRange(v)) throw invalidCommand(`${label} must be a range`);
     // The earlier end is the range's start (in one paragraph by offset; across paragraphs the anchor).
     const backward = v.anchor.node_id === v.focus.node_id && v.anchor.utf16_offset > v.focus.utf16_offset;
     return { anchor: pos(v.anchor, `${label}.anchor`, backward ? "end" : "start"), focus: pos(v.focus, `${label}.focus`, backward ? "start" : "end") };
   };
+  // A deletion keeps what was typed here inside it that its author had not seen: it falls into pieces around it.
+  const replacing = (v: unknown, text: string) =>
+    planPieces(
+      ctx,
+      piecesThrough(orderedSpan(v, "command.range", m.order), m.pending, m.participant, m.order).map((p) => ({ anchor: p.start, focus: p.end })),
+      (c, r) => planReplace(c, r, text),
+    );
   switch (command.type) {
     case "insert_text": {
       const at = pos(command.at, "command.at");
@@ -50,11 +76,11 @@ function plan(ctx: PlanContext, command: Rec, map: (p: DocumentPosition, role?: 
     }
     case "replace_range":
     case "paste_plain_text":
-      return planReplace(ctx, range(command.range, "command.range"), checkEditText(command.text, "command.text"));
+      return replacing(command.range, checkEditText(command.text, "command.text"));
     case "autocorrect":
-      return planReplace(ctx, range(command.range, "command.range"), checkEditText(command.replacement, "command.replacement"));
+      return replacing(command.range, checkEditText(command.replacement, "command.replacement"));
     case "delete_range":
-      return planReplace(ctx, range(command.range, "command.range"), "");
+      return replacing(command.range, "");
     case "split_paragraph":
       return planSplit(ctx, pos(command.at, "command.at"), splitIdOf(requestId, derivedUuid));
     case "set_character_properties": {
@@ -102,6 +128,52 @@ function withJoinedRuns(ctx: PlanContext, plan: EditPlan, left: unknown): EditPl
   return { ...plan, change: { ...plan.change, added: [paragraph] }, names: plan.names.map(([record, id]) => [record === joined ? paragraph : record, id] as const) };
 }
 
+/** What the author's edit did to positions in the author's own document, where the command tells it. */
+function authoredSteps(command: Rec, requestId: string, participant: number): Owned[] | null {
+  const own = (step: PositionStep): Owned[] => [{ step, participant }];
+  const text = command.type === "autocorrect" ? command.replacement : command.text;
+  const inserted = typeof text === "string" ? text.length : 0;
+  switch (command.type) {
+    case "insert_text": {
+      const at = readPosition(command.at, "command.at");
+      return own({ kind: "text", node: at.node_id, from: at.utf16_offset, to: at.utf16_offset, inserted });
+    }
+    case "replace_range":
+    case "paste_plain_text":
+    case "autocorrect":
+    case "delete_range": {
+      if (!isDocumentRange(command.range) || command.range.anchor.node_id !== command.range.focus.node_id) return null;
+      const [a, f] = [command.range.anchor.utf16_offset, command.range.focus.utf16_offset];
+      return own({ kind: "text", node: command.range.anchor.node_id, from: Math.min(a, f), to: Math.max(a, f), inserted: command.type === "delete_range" ? 0 : inserted });
+    }
+    case "split_paragraph": {
+      const at = readPosition(command.at, "command.at");
+      return own({ kind: "split", node: at.node_id, at: at.utf16_offset, tail: splitIdOf(requestId, derivedUuid) });
+    }
+    case "set_character_properties":
+    case "set_paragraph_properties":
+    case "insert_comment":
+    case "remove_comment":
+    case "set_comment_resolved":
+      return [];
+    default:
+      return null;
+  }
+}
+
+/**
+ * Remembers, on the log entry of the co-author's edit just applied, the unseen steps it was placed
+ * through as they stand after it in its author's terms, when the rule that moved the edit here
+ * gives exactly the steps the edit took (else a later edit falls back to reordering the log).
+ */
+function noteCarried(s: DocumentSession, pending: readonly Owned[], authored: Owned[] | null, taken: readonly PositionStep[] | undefined, order: NodeOrder): void {
+  const entry = s.edits.log[s.edits.log.length - 1];
+  if (!entry || entry.order !== s.history.transactionOrder || authored === null || taken === undefined) return;
+  const moved = transformRuns(pending, authored, order);
+  if (moved === null || JSON.stringify(moved[1].map((o) => o.step)) !== JSON.stringify(taken)) return;
+  entry.carried = { before: [...pending], after: moved[0] };
+}
+
 registerSession<DocumentSession>({
   name: "apply-concurrent-text-transaction",
   run: (s, fields) => {
@@ -130,9 +202,10 @@ registerSession<DocumentSession>({
     const command = request.command as Rec;
     if (typeof command !== "object" || command === null) throw invalidCommand("request.command must be a record");
     const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
+    const order: NodeOrder = (node) => ctx.ids.locate(ctx.model, node, ctx.revision)?.index ?? null;
     let edit: EditPlan;
     try {
-      edit = plan(ctx, command, placed.map, head.request_id, s.document.pkg);
+      edit = plan(ctx, command, { map: placed.map, pending: placed.pending, participant, order }, head.request_id, s.document.pkg);
     } catch (e) {
       // A story or paragraph that is gone cannot take the edit, whatever is tried later.
       if (e instanceof CommandError && e.code === "invalid-command" && /names no paragraph|names no table|has no cell/.test(e.message)) throw notPlaced(e.message, false);
@@ -153,6 +226,7 @@ registerSession<DocumentSession>({
       appliedCommand: { ...command },
       coAuthor: { participant, author: f.author as string, date: f.date as string },
     });
+    noteCarried(s, placed.pending, authoredSteps(command, head.request_id, participant), edit.steps, order);
     book.set(head.request_id, terminal);
     return terminal;
   },

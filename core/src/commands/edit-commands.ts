@@ -13,12 +13,14 @@ import { caretParagraph, planCharacterProperties, readCharacterProperties, runBe
 import { resolveIntent } from "../edit/intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
+import { inlineControlAround, planEnterInControl } from "../edit/inline-controls.js";
 import { planParagraphProperties, withTypedList } from "../edit/paragraph-properties.js";
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
 import { planDrawingFrame, readDrawingFrame } from "../edit/drawing-frame.js";
 import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
+import { planSectionAroundSelection } from "../edit/section-around-selection.js";
 import { planInlineObjectMove } from "../edit/inline-object-move.js";
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout, readSectionScope } from "../edit/section-layout.js";
 import { marginSettingsExtra, planMarginSettings, splitMarginSettings, withMarginSettings } from "../edit/margin-settings.js";
@@ -203,6 +205,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "split_paragraph": {
       const at = readPosition(command.at, "command.at");
+      const control = inlineControlAround(ctx, { anchor: at, focus: at });
+      if (control) return edit(type, planEnterInControl(ctx, at, control));
       return edit(type, planSplit(ctx, at, splitIdOf(head.request_id, derivedUuid)));
     }
     case "split_paragraph_replacing_range":
@@ -243,6 +247,11 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       const change = readSectionLayout(section);
       // From the caret on: a section break on the next page there, the new section laid out as asked.
       if (scope === "forward") return edit(type, withMarginSettings(planSectionBreak(ctx, at, "nextPage", splitIdOf(head.request_id, derivedUuid), change), settingsExtra ?? undefined));
+      if (scope === "selected-text") {
+        const split = splitIdOf(head.request_id, derivedUuid);
+        const tails = [`${split}:1`, `${split}:2`] as const;
+        return edit(type, withMarginSettings(planSectionAroundSelection(ctx, at, readPosition(command.to, "command.to"), change, tails), settingsExtra ?? undefined));
+      }
       const to = scope === "selected" && command.to !== undefined ? readPosition(command.to, "command.to") : undefined;
       return edit(type, withMarginSettings(planSectionLayout(ctx, at, change, scope, to), settingsExtra ?? undefined));
     }

@@ -12,6 +12,7 @@ import { projectStoryChange, storyParagraphOf, type StoryTarget } from "./storie
 import { trackedChangesAfter, trackedChangesAt, trackedChangesInStoryTail, trackedListChange } from "./tracked-inventory.js";
 import { storyTailPatch } from "./story-structure.js";
 import { trackedChangesInControl } from "./content-controls.js";
+import { cellBlocksAtPath } from "./nested-cells.js";
 
 type Rec = Record<string, unknown>;
 
@@ -46,7 +47,7 @@ function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into
 function storyBlocksNow(c: BodyChange, story: StoryTarget, applied: boolean): readonly Block[] {
   if (story.kind !== "cell") return c.container;
   const table = (applied ? c.added[0] : c.removed[0]) as Table;
-  return table.rows[story.row].cells[story.cell].blocks;
+  return cellBlocksAtPath(table, story.row, story.cell, story.nested);
 }
 
 function retrackStoryTail(model: DocumentModel, c: BodyChange, story: StoryTarget, applied: boolean): void {

@@ -25,6 +25,13 @@ export interface LoggedTransaction {
   /** Null when its effect on positions is not known (a paste, an undo): nothing crosses it. */
   readonly steps: readonly PositionStep[] | null;
   readonly participant: number;
+  /**
+   * For a co-author's edit: the unseen steps it was placed through (`before`) and those same
+   * steps as they stand after the edit in its author's terms (`after`). A later edit of that
+   * author that saw this one finds the steps it did not see exactly, without taking the placed
+   * edit back out (which loses where an insert stood inside text deleted here).
+   */
+  carried?: { readonly before: readonly Owned[]; readonly after: readonly Owned[] };
 }
 
 /**
@@ -48,10 +55,16 @@ export function mapThrough(p: DocumentPosition, step: PositionStep, local: numbe
       }
       if (o === step.from) return p;
       if (o < step.to) return at(step.node, step.from);
+      // Two replacements ending at one place: their texts go in participant order, lower first.
+      if (o === step.to && role === "end" && step.inserted > 0 && neighbour < local) return at(step.node, step.from);
       return at(step.node, o - (step.to - step.from) + step.inserted);
     }
-    case "split":
-      return p.node_id === step.node && p.utf16_offset > step.at ? at(step.tail, p.utf16_offset - step.at) : p;
+    case "split": {
+      if (p.node_id !== step.node) return p;
+      // A caret exactly at a concurrent break goes by participant number, as at a concurrent insert.
+      const past = p.utf16_offset > step.at || (p.utf16_offset === step.at && role === "at" && local < neighbour);
+      return past ? at(step.tail, p.utf16_offset - step.at) : p;
+    }
     case "join": {
       if (p.node_id === step.start) return p.utf16_offset > step.startOffset ? at(step.start, step.startOffset) : p;
       if (step.middle.includes(p.node_id)) return at(step.start, step.startOffset);
@@ -92,7 +105,8 @@ function before(a: Extract<PositionStep, { kind: "text" }>, q: number): number |
   return null;
 }
 
-interface Owned {
+/** A step and the participant whose transaction made it. */
+export interface Owned {
   readonly step: PositionStep;
   readonly participant: number;
 }
@@ -120,7 +134,12 @@ export function transpose(a: Owned, b: Owned): [Owned, Owned] | null {
 }
 
 export type Placement =
-  | { readonly ok: true; readonly map: (p: DocumentPosition, role?: PositionRole) => DocumentPosition }
+  | {
+      readonly ok: true;
+      readonly map: (p: DocumentPosition, role?: PositionRole) => DocumentPosition;
+      /** This session's steps the author had not seen, in the order they move the author's positions. */
+      readonly pending: readonly Owned[];
+    }
   | { readonly ok: false; readonly reason: string; readonly healable: boolean };
 
 /**
@@ -144,6 +163,12 @@ export function placement(log: readonly LoggedTransaction[], unseen: readonly nu
       for (const step of t.steps!) pending.push({ step, participant: t.participant });
       continue;
     }
+    // Seen by the author, and placed here through exactly the steps still unseen: those steps
+    // as they stood after it are known.
+    if (t.carried && sameSteps(t.carried.before, pending)) {
+      pending.splice(0, pending.length, ...t.carried.after);
+      continue;
+    }
     // Seen by the author: carried before every unseen step that happened here ahead of it.
     if (t.steps === null) return { ok: false, reason: `transaction ${t.order} came after unseen ones and cannot be reordered`, healable: false };
     for (const step of t.steps) {
@@ -155,5 +180,9 @@ export function placement(log: readonly LoggedTransaction[], unseen: readonly nu
       }
     }
   }
-  return { ok: true, map: (p, role = "at") => pending.reduce((q, s) => mapThrough(q, s.step, s.participant, neighbour, role), p) };
+  return { ok: true, pending, map: (p, role = "at") => pending.reduce((q, s) => mapThrough(q, s.step, s.participant, neighbour, role), p) };
+}
+
+function sameSteps(a: readonly Owned[], b: readonly Owned[]): boolean {
+  return a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
 }

@@ -14,7 +14,8 @@ import { insertionOf, trackedMark, type TrackingContext } from "./tracked-text.j
 import { checkEditText, invalidCommand } from "./limits.js";
 import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
 import { orderedRange, paragraphText, planReplace, unsupported, withPlaceholderCleared, type EditPlan, type PlanContext } from "./plans.js";
-import { insideInlineControl, placeholderFill } from "./placeholders.js";
+import { inlineControlHolding, placeholderFill } from "./placeholders.js";
+import { planPasteInControl } from "./inline-controls.js";
 import type { PositionStep } from "./concurrent.js";
 import { newPastedList, type PastedList } from "./pasted-lists.js";
 import { freshParagraphIds } from "./split-ids.js";
@@ -150,7 +151,9 @@ export function readFragment(fragment: unknown): FragmentParagraph[] {
 export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unknown): EditPlan {
   const paragraphs = readFragment(fragment);
   // Inside an inline content control a one-paragraph paste is text typed there (in the control's look).
-  if (paragraphs.length === 1 && insideInlineControl(ctx, range)) return { ...planReplace(ctx, range, paragraphs[0]!.runs.map((r) => r.text).join("")), changed: ["text", "character"] };
+  // Pasted into an inline control, the paragraphs stay inside it, a line each.
+  const control = inlineControlHolding(ctx, range);
+  if (control) return planPasteInControl(ctx, range, paragraphs, control.properties);
   // Over a block control's placeholder the paste takes the placeholder's place whole.
   const fill = ctx.fillingPlaceholder ? null : placeholderFill(ctx, range);
   if (fill?.control) {

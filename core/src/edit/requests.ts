@@ -9,6 +9,7 @@ import {
 import type { DocumentSession } from "../session/session.js";
 import { everyoneRangeCoversLocations, permissionRanges } from "../model/permission-ranges.js";
 import { flattenBlocks } from "../model/build.js";
+import type { Paragraph, Table, TableCell } from "../model/types.js";
 import { parseCanonicalNodeId } from "../../../src/shell-contract/node-ids.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { invalidCommand } from "./limits.js";
@@ -118,14 +119,21 @@ function bodyLocation(s: DocumentSession, nodeId: string): string | null {
 /** Where a table-cell paragraph stands now: its table is named by the index it had at open. */
 function cellLocation(s: DocumentSession, nodeId: string): string | null {
   const parsed = parseCanonicalNodeId(nodeId);
-  if (!parsed || parsed.form !== "table-cell-paragraph") return null;
+  if (!parsed || (parsed.form !== "table-cell-paragraph" && parsed.form !== "nested-table-cell-paragraph")) return null;
+  const nested = parsed.form === "nested-table-cell-paragraph" ? parsed.nested : [];
   const flat = flattenBlocks(s.document.model.body);
   const index = flat.findIndex((b, i) => b.type === "table" && s.identity.tableOpenIndex(b, i) === parsed.tableBlockIndex);
   const table = flat[index];
   if (!table || table.type !== "table") return null;
-  const cell = table.rows[parsed.rowIndex]?.cells[parsed.cellIndex];
+  let cell: TableCell | undefined = table.rows[parsed.rowIndex]?.cells[parsed.cellIndex];
+  let place = `body.block[${index}].row[${parsed.rowIndex}].cell[${parsed.cellIndex}]`;
+  for (const step of nested) {
+    const inner: Paragraph | Table | undefined = cell ? flattenBlocks(cell.blocks)[step.table] : undefined;
+    cell = inner?.type === "table" ? inner.rows[step.row]?.cells[step.cell] : undefined;
+    place += `.block[${step.table}].row[${step.row}].cell[${step.cell}]`;
+  }
   if (!cell || flattenBlocks(cell.blocks)[parsed.blockIndex]?.type !== "paragraph") return null;
-  return `body.block[${index}].row[${parsed.rowIndex}].cell[${parsed.cellIndex}].block[${parsed.blockIndex}]`;
+  return `${place}.block[${parsed.blockIndex}]`;
 }
 
 /** Refuses any change of a document that may not change: read-only, signed, protected outside its editable ranges. */

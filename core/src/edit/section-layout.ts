@@ -5,7 +5,8 @@
 // rebuilds the section's w:sectPr, and an undo puts the old record back.
 
 import { computeSectionRanges, flattenBlocks } from "../model/build.js";
-import type { DocumentModel, Paragraph, Section, SectionLineNumbers } from "../model/types.js";
+import { DOC_GRID_TYPES, type DocGridType, type DocumentModel, type Paragraph, type Section, type SectionDocGrid, type SectionLineNumbers } from "../model/types.js";
+import { MAX_CHAR_SPACE } from "../model/reader.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { invalidCommand } from "./limits.js";
 import { locate, planSplit, type EditPlan, type PlanContext } from "./plans.js";
@@ -41,6 +42,8 @@ export interface SectionLayoutChange {
   titlePage?: boolean;
   /** Where the text of the section's pages sits between the top and bottom margins (w:vAlign). */
   verticalAlignment?: PageVerticalAlignment;
+  /** The grid the section's lines keep to (w:docGrid). */
+  docGrid?: SectionDocGrid;
 }
 
 export const PAGE_VERTICAL_ALIGNMENTS = ["top", "center", "bottom", "both"] as const;
@@ -61,7 +64,7 @@ function twips(v: unknown, label: string, min: number, max: number): number {
 export function readSectionLayout(value: unknown): SectionLayoutChange {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw invalidCommand("command.properties must be a record");
   const p = value as Rec;
-  const known = new Set(["orientation", "page_width_twips", "page_height_twips", "margins", "columns", "line_numbers", "line_number_options", "header_distance_twips", "footer_distance_twips", "section_start", "title_page", "vertical_alignment"]);
+  const known = new Set(["orientation", "page_width_twips", "page_height_twips", "margins", "columns", "line_numbers", "line_number_options", "header_distance_twips", "footer_distance_twips", "section_start", "title_page", "vertical_alignment", "doc_grid"]);
   for (const k of Object.keys(p)) if (!known.has(k)) throw invalidCommand(`command.properties.${k} is not a section layout property`);
   const out: SectionLayoutChange = {};
   if (p.orientation !== undefined) {
@@ -102,8 +105,18 @@ export function readSectionLayout(value: unknown): SectionLayoutChange {
     if (!(PAGE_VERTICAL_ALIGNMENTS as readonly unknown[]).includes(p.vertical_alignment)) throw invalidCommand(`command.properties.vertical_alignment must be one of ${PAGE_VERTICAL_ALIGNMENTS.join(", ")}`);
     out.verticalAlignment = p.vertical_alignment as PageVerticalAlignment;
   }
+  if (p.doc_grid !== undefined) out.docGrid = readDocGridChange(p.doc_grid);
   if (Object.keys(out).length === 0) throw invalidCommand("command.properties names no section layout property");
   return out;
+}
+
+function readDocGridChange(value: unknown): SectionDocGrid {
+  const g = (typeof value === "object" && value !== null && !Array.isArray(value) ? value : {}) as Rec;
+  if (!(DOC_GRID_TYPES as readonly unknown[]).includes(g.type)) throw invalidCommand(`command.properties.doc_grid.type must be one of ${DOC_GRID_TYPES.join(", ")}`);
+  const pitch = g.line_pitch_twips ?? null;
+  const space = g.char_space ?? null;
+  if (space !== null && (typeof space !== "number" || !Number.isInteger(space) || Math.abs(space) > MAX_CHAR_SPACE)) throw invalidCommand(`command.properties.doc_grid.char_space must be a whole number within ±${MAX_CHAR_SPACE}`);
+  return { type: g.type as DocGridType, linePitchTwips: pitch === null ? null : twips(pitch, "command.properties.doc_grid.line_pitch_twips", 1, MAX_PAGE_SIDE_TWIPS), charSpace: space as number | null };
 }
 
 function readLineNumberOptions(value: unknown): NonNullable<SectionLayoutChange["lineNumberOptions"]> {
@@ -157,6 +170,7 @@ export function changedSection(s: Section, c: SectionLayoutChange): Section {
   if (c.titlePage !== undefined) next.titlePage = c.titlePage;
   // Top is the default: the section then writes no w:vAlign.
   if (c.verticalAlignment !== undefined) next.verticalAlign = c.verticalAlignment === "top" ? null : c.verticalAlignment;
+  if (c.docGrid !== undefined) next.docGrid = { ...c.docGrid };
   const textWidth = next.pageWidthTwips - next.marginLeftTwips - next.marginRightTwips - next.gutterTwips;
   const textHeight = next.pageHeightTwips - next.marginTopTwips - next.marginBottomTwips;
   if (textWidth < 720 || textHeight < 720) throw invalidCommand("the margins leave less than half an inch of the page for text");
@@ -220,12 +234,17 @@ export function caretStaysPlan(found: LocatedParagraph & { text: string }, at: D
   };
 }
 
-/** The caret's section, every section, the sections a selection spans, or a new section from the caret on (a section break there). */
-export type SectionScope = "section" | "document" | "selected" | "forward";
+/**
+ * The caret's section, every section, the sections a selection spans, a new section from the
+ * caret on (a section break there), or a section of the selected text alone (a break each side).
+ */
+export type SectionScope = "section" | "document" | "selected" | "forward" | "selected-text";
+const SECTION_SCOPES: readonly SectionScope[] = ["section", "document", "selected", "forward", "selected-text"];
 
 export function readSectionScope(value: unknown): SectionScope {
-  if (value === undefined || value === "section" || value === "document" || value === "selected" || value === "forward") return value ?? "section";
-  throw invalidCommand('command.scope must be "section", "document", "selected" or "forward"');
+  if (value === undefined) return "section";
+  if ((SECTION_SCOPES as readonly unknown[]).includes(value)) return value as SectionScope;
+  throw invalidCommand(`command.scope must be one of ${SECTION_SCOPES.join(", ")}`);
 }
 
 /** The sections from the one holding `at` to the one holding `to`, in the document's order. */

@@ -145,10 +145,9 @@ export function layoutApproximations(model: M.DocumentModel, marks: BodyMarks | 
   const flat = flattenBlocks(model.body);
   model.sections.forEach((range, i) => {
     const s = range.section;
-    const grid = s.source ? child(s.source, W, "docGrid") : null;
-    const type = grid ? wAttr(grid, "type") : null;
-    if (type === "linesAndChars" || type === "snapToChars") {
-      out.push({ kind: "character-grid-not-applied", location: `${part}:body.section[${i}]`, detail: `type=${type};charSpace=${wAttr(grid!, "charSpace") ?? "0"}` });
+    const grid = s.docGrid ?? null;
+    if (grid && (grid.type === "linesAndChars" || grid.type === "snapToChars")) {
+      out.push({ kind: "character-grid-not-applied", location: `${part}:body.section[${i}]`, detail: `type=${grid.type};charSpace=${grid.charSpace ?? 0}` });
     }
     const art = s.pageBorders ? [s.pageBorders.top, s.pageBorders.left, s.pageBorders.bottom, s.pageBorders.right].find((b) => b && !LINE_STYLES.has(b.style)) : undefined;
     if (art) out.push({ kind: "page-border-art-drawn-as-line", location: `${part}:body.section[${i}]`, detail: `art=${art.style}` });

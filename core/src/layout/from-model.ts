@@ -343,11 +343,10 @@ class Builder {
   gridPitch(sectionIndex: number): number {
     let v = this.grids.get(sectionIndex);
     if (v !== undefined) return v;
-    const src = this.model.sections[sectionIndex]?.section.source ?? null;
-    const grid = src ? child(src, NS.w, "docGrid") : null;
-    const type = grid ? wAttr(grid, "type") : null;
-    const pitch = grid ? Number(wAttr(grid, "linePitch")) : 0;
-    v = (type === "lines" || type === "linesAndChars") && Number.isFinite(pitch) && pitch > 0 ? pitch : 0;
+    // A grid that snaps text to characters keeps its lines to the grid too.
+    const grid = this.model.sections[sectionIndex]?.section.docGrid ?? null;
+    const pitch = grid?.linePitchTwips ?? 0;
+    v = grid && grid.type !== "default" && pitch > 0 ? pitch : 0;
     this.grids.set(sectionIndex, v);
     return v;
   }
@@ -413,7 +412,9 @@ class Builder {
     const { marker, level } = this.marker(p);
     const noteBase = `${this.noteNumbers.footnote.size},${this.noteNumbers.endnote.size},${note ? note.kind + note.id : ""}`;
     // Hyphenation on or off changes every paragraph's lines: a layout made under the other setting is not reused.
-    const tail = `|${sectionIndex}${this.hyphenation ? "|h" : ""}`;
+    // So does the line grid of its section.
+    const grid = this.gridPitch(sectionIndex);
+    const tail = `|${sectionIndex}${this.hyphenation ? "|h" : ""}${grid ? `|g${grid}` : ""}`;
     const where = `${location}|${bodyIndex}${tail}`;
     const dirty = !!p.changed || touched(p.children);
     const sig = dirty ? paragraphSignature(p) : null;
@@ -793,7 +794,9 @@ class Builder {
   /** What every body block's layout depends on beyond the block itself. */
   private bodyKey(): unknown[] {
     const m = this.model;
-    return [m.numbering, m.numbering?.instances.size, m.numbering?.abstract.size, m.styles, m.theme, m.settings, m.fontTable, this.opts.markupMode, this.opts.printHiddenText];
+    // The sections' line grids set every line's height: a grid set or changed builds the body again.
+    const grids = m.sections.map((_, i) => this.gridPitch(i)).join(",");
+    return [m.numbering, m.numbering?.instances.size, m.numbering?.abstract.size, m.styles, m.theme, m.settings, m.fontTable, this.opts.markupMode, this.opts.printHiddenText, grids];
   }
 
   table(t: M.Table, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): TableBlock {

@@ -9,10 +9,11 @@ import { chartRelationshipId, readDrawingShape, readPageBorders, readVmlDrawing,
 import { resolveGroupPictures } from "./drawing-groups.js";
 import { readPictureLook } from "./picture-look.js";
 import type {
-  Block, BlockContentControl, BreakItem, ComplexField, ContentControlProperties, Drawing, DrawingPosition,
+  Block, BlockContentControl, BreakItem, ComplexField, CheckBoxState, ContentControlProperties, Drawing, DrawingPosition,
   HeaderFooterReference, InlineNode, Paragraph, RevisionInfo, Run, RunItem, RunProperties, RunPropertiesPatch, Section, Table, TableCell,
-  TableCellProperties, TableProperties, TableRow, TrackedChange, TrackedChangeKind,
+  TableCellProperties, TableProperties, TableRow, TrackedChange, TrackedChangeKind, SectionDocGrid, DocGridType,
 } from "./types.js";
+import { DOC_GRID_TYPES } from "./types.js";
 
 const W = NS.w;
 
@@ -65,13 +66,40 @@ function readSdtProperties(sdtPr: XmlElement | null): ContentControlProperties {
       case "alias": p.alias = wAttr(c, "val"); break;
       case "lock": p.lock = wAttr(c, "val"); break;
       case "showingPlcHdr": p.showingPlaceholder = onOff(c) ?? true; break;
-      case "text": p.controlKind = "plainText"; break;
+      case "text":
+        p.controlKind = "plainText";
+        if (onOffAttr(wAttr(c, "multiLine"))) p.multiLine = true;
+        break;
+      case "placeholder": {
+        const part = child(c, W, "docPart");
+        const name = part ? wAttr(part, "val") : null;
+        if (name) p.placeholderDocPart = name;
+        break;
+      }
       case "date": case "dropDownList": case "comboBox": case "picture": case "docPartObj": case "docPartList": case "group": case "citation": case "bibliography": case "equation":
         p.controlKind = c.local; break;
-      case "checkbox": p.controlKind = "checkbox"; break;
+      case "checkbox":
+        p.controlKind = "checkbox";
+        if (c.ns === NS.w14) p.checkBox = readCheckBox(c);
+        break;
     }
   }
   return p;
+}
+
+/** A check box's state and glyphs; Word's defaults (☒ and ☐ in MS Gothic) where the file gives none. */
+function readCheckBox(el: XmlElement): CheckBoxState {
+  const glyph = (name: string, fallback: string): { glyph: string; font: string | null } => {
+    const state = child(el, NS.w14, name);
+    const hex = state ? attr(state, NS.w14, "val") : null;
+    const code = hex && /^[0-9A-Fa-f]{1,6}$/.test(hex) ? parseInt(hex, 16) : NaN;
+    const valid = Number.isInteger(code) && code > 0x1f && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
+    return { glyph: valid ? String.fromCodePoint(code) : fallback, font: state ? attr(state, NS.w14, "font") : "MS Gothic" };
+  };
+  const checked = child(el, NS.w14, "checked");
+  const on = glyph("checkedState", "\u2612");
+  const off = glyph("uncheckedState", "\u2610");
+  return { checked: checked ? onOffAttr(attr(checked, NS.w14, "val")) : false, checkedGlyph: on.glyph, checkedFont: on.font, uncheckedGlyph: off.glyph, uncheckedFont: off.font };
 }
 
 function readBlockSdt(el: XmlElement, ctx: ReadContext, tableStyleId: string | null, loc: string): BlockContentControl {
@@ -743,6 +771,21 @@ export function symbolCharacter(cp: number): string {
   return String.fromCodePoint(cp);
 }
 
+function readDocGrid(el: XmlElement | null): SectionDocGrid | null {
+  if (!el) return null;
+  const type = wAttr(el, "type");
+  const pitch = wAttr(el, "linePitch");
+  const space = wAttr(el, "charSpace");
+  return {
+    type: (DOC_GRID_TYPES as readonly (string | null)[]).includes(type) ? (type as DocGridType) : "default",
+    linePitchTwips: pitch === null ? null : intIn(pitch, 0, 0, MAX_MEASURE_TWIPS),
+    charSpace: space === null ? null : intIn(space, 0, -MAX_CHAR_SPACE, MAX_CHAR_SPACE),
+  };
+}
+
+/** The largest character space a grid may add or take, in 1/4096 point (1584 points: the widest page). */
+export const MAX_CHAR_SPACE = 1584 * 4096;
+
 export function readSection(el: XmlElement, ctx: Pick<ReadContext, "rels" | "trackedChanges" | "locationPrefix">): Section {
   const s = defaultSection();
   s.source = el;
@@ -791,6 +834,7 @@ export function readSection(el: XmlElement, ctx: Pick<ReadContext, "rels" | "tra
     };
   }
   s.bidi = onOff(child(el, W, "bidi")) ?? false;
+  s.docGrid = readDocGrid(child(el, W, "docGrid"));
   const va = child(el, W, "vAlign");
   if (va) s.verticalAlign = wAttr(va, "val");
   const pgNum = child(el, W, "pgNumType");

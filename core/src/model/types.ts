@@ -514,6 +514,20 @@ export interface ContentControlProperties {
   controlKind: string;
   lock: string | null;
   showingPlaceholder: boolean;
+  /** A plain text control that takes several lines (Enter there is a line break). */
+  multiLine?: boolean;
+  /** The glossary entry whose text the control shows while empty (`w:placeholder/w:docPart`). */
+  placeholderDocPart?: string;
+  /** A check box: whether it is checked, and the glyph (code point, font) shown in each state. */
+  checkBox?: CheckBoxState;
+}
+
+export interface CheckBoxState {
+  checked: boolean;
+  checkedGlyph: string;
+  checkedFont: string | null;
+  uncheckedGlyph: string;
+  uncheckedFont: string | null;
 }
 
 export interface BlockContentControl {
@@ -561,6 +575,18 @@ export interface SectionLineNumbers {
   restart: "newPage" | "newSection" | "continuous";
 }
 
+/** w:docGrid: the grid a section's lines (and East Asian characters) keep to. */
+export interface SectionDocGrid {
+  /** "default" (no grid), "lines", "linesAndChars" or "snapToChars". */
+  type: DocGridType;
+  /** Height of a grid line, or null when the section names none. */
+  linePitchTwips: number | null;
+  /** Added to the default font size to give the character pitch, in 1/4096 point; null when not named. */
+  charSpace: number | null;
+}
+export type DocGridType = "default" | "lines" | "linesAndChars" | "snapToChars";
+export const DOC_GRID_TYPES: readonly DocGridType[] = ["default", "lines", "linesAndChars", "snapToChars"];
+
 export interface Section {
   /** w:type: "nextPage", "continuous", "evenPage", "oddPage", "nextColumn". */
   sectionType: string;
@@ -586,6 +612,8 @@ export interface Section {
   pageBorders?: import("./drawings.js").PageBorders | null;
   /** w:lnNumType, or null (absent) when the section's lines are not numbered. */
   lineNumbers?: SectionLineNumbers | null;
+  /** w:docGrid, or null (absent) when the section has none. */
+  docGrid?: SectionDocGrid | null;
   source: XmlElement | null;
   /** Set by editing; the writer then rebuilds the modelled parts of w:sectPr. */
   changed?: boolean;

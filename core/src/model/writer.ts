@@ -206,6 +206,10 @@ export function writeSection(sec: Section, original: XmlElement | null): XmlElem
   }
   // A section a break made keeps the borders it was split from; one read from the file keeps its own element.
   if (!same(before.pageBorders ?? null, sec.pageBorders ?? null)) set("pgBorders", pageBordersEl(sec.pageBorders ?? null));
+  if (!same(before.docGrid ?? null, sec.docGrid ?? null)) {
+    const g = sec.docGrid ?? null;
+    set("docGrid", g ? wEl("docGrid", { type: g.type === "default" ? null : g.type, linePitch: g.linePitchTwips, charSpace: g.charSpace }) : null);
+  }
   if (before.titlePage !== sec.titlePage) set("titlePg", sec.titlePage ? wEl("titlePg") : null);
   if (before.bidi !== sec.bidi) set("bidi", sec.bidi ? wEl("bidi") : null);
   if (before.verticalAlign !== sec.verticalAlign) set("vAlign", sec.verticalAlign ? wEl("vAlign", { val: sec.verticalAlign }) : null);

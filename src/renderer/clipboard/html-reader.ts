@@ -1,9 +1,10 @@
 // Pasted HTML read into what a paste keeps: the text (paragraphs split at line feeds, white space
 // collapsed as HTML does, table cells split by tabs), the character style of each stretch, each
-// paragraph's list and layout, and the page margins of an "@page" rule. The HTML is parsed only in
-// an inert document of its own (DOMParser), never in the page: nothing in it runs or loads. Only
-// a fixed set of elements and attributes is read; everything else contributes its text or nothing.
+// paragraph's list and layout, and the page margins of an "@page" rule. The HTML is only scanned as
+// text (`html-tokens.ts`), never put in a document: nothing in it runs or loads. Only a fixed set
+// of elements and attributes is read; everything else contributes its text or nothing.
 import type { PasteParagraphProperties, PasteStyleSegment, ListKind } from "../../shell-contract/clipboard.js";
+import { readHtmlEvents, type HtmlElement, type HtmlEvents } from "./html-tokens.js";
 import {
   PLAIN_RUN_STYLE,
   appendClipboardHtmlSegment,
@@ -59,20 +60,37 @@ function codePoints(text: string): number {
 
 const STYLE_TAGS: Record<string, string> = { b: "b", strong: "b", i: "i", em: "i", u: "u", ins: "u" };
 
+/** What an open element did on opening, for its closing. */
+interface Frame {
+  readonly style: RunStyle;
+  /** The element opened a paragraph of its own (a block, a table row) or a list. */
+  readonly block: boolean;
+  readonly list: boolean;
+  readonly pre: boolean;
+}
+
 /**
- * Reads the element tree once. Text is added a text node at a time (a long paste costs its length),
- * and an element's run style is computed once per distinct inherited style and styling attributes:
- * equal styles are one object, so the stretches of neighbouring elements styled alike join.
+ * Reads the HTML's elements in one pass. Text is added a piece at a time (a long paste costs its
+ * length), and an element's run style is computed once per distinct inherited style and styling
+ * attributes: equal styles are one object, so the stretches of neighbouring elements styled alike join.
  */
-class Reader {
+class Reader implements HtmlEvents {
   readonly paragraphs: Para[] = [newPara()];
   private lists: ListKind[] = [];
   private pre = 0;
   private readonly styles = new Map<RunStyle, Map<string, RunStyle>>();
-  constructor(private readonly classes: ClassStyles) {}
+  private readonly frames: Frame[] = [];
+  /** Inside an element whose content is left out: its depth, and the text it holds (an office list marker). */
+  private skipping: { depth: number; marker: boolean; text: string } | null = null;
+  private depth = 0;
+  constructor(private readonly classes: () => ClassStyles) {}
 
   private get current(): Para {
     return this.paragraphs[this.paragraphs.length - 1]!;
+  }
+
+  private get inherited(): RunStyle {
+    return this.frames[this.frames.length - 1]?.style ?? PLAIN_RUN_STYLE;
   }
 
   /** Starts a new paragraph unless the current one is still empty. */
@@ -99,7 +117,15 @@ class Reader {
     q.length += n;
   }
 
-  private text(raw: string, style: RunStyle): void {
+  text(raw: string): void {
+    if (this.skipping) {
+      if (this.skipping.marker) this.skipping.text += raw;
+      return;
+    }
+    this.addText(raw, this.inherited);
+  }
+
+  private addText(raw: string, style: RunStyle): void {
     const p = this.current;
     if (this.pre > 0) {
       raw.replace(/\r\n?/g, "\n").split("\n").forEach((piece, k) => {
@@ -113,37 +139,38 @@ class Reader {
     this.append(chunk, style);
   }
 
-  private styleOf(el: Element, inline: string | null, inherited: RunStyle): RunStyle {
-    const tag = el.localName;
-    const font = tag === "font" ? `${el.getAttribute("color") ?? ""}\u0001${el.getAttribute("face") ?? ""}\u0001${el.getAttribute("size") ?? ""}` : "";
-    const cls = el.getAttribute("class") ?? "";
-    const key = `${STYLE_TAGS[tag] ?? ""}\u0002${font}\u0002${cls}\u0002${inline ?? ""}`;
-    if (key === "\u0002\u0002\u0002") return inherited;
+  private styleOf(el: HtmlElement, inline: string | null, inherited: RunStyle): RunStyle {
+    const tag = el.name;
+    // What styles an element is its tag's own style and its attributes (their text as written).
+    if (STYLE_TAGS[tag] === undefined && tag !== "font" && el.attributeId === 0) return inherited;
+    const key = `${STYLE_TAGS[tag] ?? tag}:${el.attributeId}`;
     let known = this.styles.get(inherited);
     if (!known) this.styles.set(inherited, (known = new Map()));
     let style = known.get(key);
     if (!style) {
-      style = this.computeStyle(el, tag, cls, inline, inherited);
+      style = this.computeStyle(el, el.attribute("class") ?? "", inline, inherited);
       known.set(key, style);
     }
     return style;
   }
 
-  private computeStyle(el: Element, tag: string, cls: string, inline: string | null, inherited: RunStyle): RunStyle {
+  private computeStyle(el: HtmlElement, cls: string, inline: string | null, inherited: RunStyle): RunStyle {
+    const tag = el.name;
     let style: RunStyle = { ...inherited };
     if (STYLE_TAGS[tag] === "b") style.bold = true;
     if (STYLE_TAGS[tag] === "i") style.italic = true;
     if (STYLE_TAGS[tag] === "u") style.underline = "single";
     if (tag === "font") {
-      const colour = parseClipboardColorRgb(el.getAttribute("color") ?? "");
+      const colour = parseClipboardColorRgb(el.attribute("color") ?? "");
       if (colour !== null) style.colorRgb = colour;
-      const face = parseClipboardFontFamily(el.getAttribute("face") ?? "");
+      const face = parseClipboardFontFamily(el.attribute("face") ?? "");
       if (face !== null) style.fontFamilyName = face;
-      const size = parseHtmlFontSizeAttribute(el.getAttribute("size") ?? "");
+      const size = parseHtmlFontSizeAttribute(el.attribute("size") ?? "");
       if (size !== null) style.fontSizeHalfPoints = size;
     }
+    const classes = this.classes();
     for (const name of cls.split(/\s+/)) {
-      const css = name ? this.classes.get(name) : undefined;
+      const css = name ? classes.get(name) : undefined;
       if (css !== undefined) style = styleFromClipboardCssDeclarations(css, style);
     }
     if (inline) style = styleFromClipboardCssDeclarations(inline, style);
@@ -151,9 +178,9 @@ class Reader {
   }
 
   /** The layout of a block element that starts a paragraph. */
-  private blockLayout(el: Element, inline: string): void {
+  private blockLayout(el: HtmlElement, inline: string): void {
     const props = this.current.properties;
-    const align = (/text-align\s*:\s*([a-z]+)/i.exec(inline)?.[1] ?? el.getAttribute("align") ?? "").toLowerCase();
+    const align = (/text-align\s*:\s*([a-z]+)/i.exec(inline)?.[1] ?? el.attribute("align") ?? "").toLowerCase();
     if (ALIGN[align]) props.alignment_mode = ALIGN[align];
     if (props.numbering_ref) return;
     const left = clipboardHtmlCssTwips(inline, "margin-left");
@@ -164,60 +191,57 @@ class Reader {
     if (mso) props.numbering_ref = { kind: "decimal", ilvl: Math.min(8, Math.max(0, Number(mso[1]) - 1)) };
   }
 
-  private children(el: Element, style: RunStyle): void {
-    for (let child = el.firstChild; child !== null; child = child.nextSibling) this.walk(child, style);
-  }
-
-  walk(node: Node, style: RunStyle): void {
-    if (node.nodeType === 3) {
-      this.text(node.nodeValue ?? "", style);
-      return;
-    }
-    if (node.nodeType !== 1) return;
-    const el = node as Element;
-    const tag = el.localName;
-    if (SKIPPED.has(tag)) return;
-    if (tag === "br") {
-      this.paragraphs.push(newPara({ ...this.current.properties }));
-      return;
-    }
-    const inline = el.getAttribute("style");
-    if (inline !== null && /mso-list\s*:\s*ignore/i.test(inline)) {
-      // Office's own "1." or bullet before a list paragraph: the list numbering shows it.
-      const marker = (el.textContent ?? "").trim();
-      const ref = this.current.properties.numbering_ref;
-      if (ref && "kind" in ref && /^[·•§o\u2022\uf0b7\uf0a7-]/.test(marker)) this.current.properties.numbering_ref = { kind: "bullet", ilvl: ref.ilvl };
-      return;
-    }
+  open(el: HtmlElement): void {
+    this.depth++;
+    if (this.skipping) return;
+    const tag = el.name;
+    const inline = el.attribute("style");
+    if (SKIPPED.has(tag)) return void (this.skipping = { depth: this.depth, marker: false, text: "" });
+    // Office's own "1." or bullet before a list paragraph: the list numbering shows it.
+    if (inline !== null && /mso-list\s*:\s*ignore/i.test(inline)) return void (this.skipping = { depth: this.depth, marker: true, text: "" });
+    if (tag === "br") return void this.paragraphs.push(newPara({ ...this.current.properties }));
     if (tag === "img") {
-      const alt = el.getAttribute("alt");
-      if (alt) this.text(alt, style);
+      const alt = el.attribute("alt");
+      if (alt) this.addText(alt, this.inherited);
       return;
     }
-    const own = this.styleOf(el, inline, style);
-    if (LISTS.has(tag)) {
+    const own = this.styleOf(el, inline, this.inherited);
+    const list = LISTS.has(tag);
+    const block = !list && (BLOCKS.has(tag) || tag === "tr");
+    if (list) {
       this.breakParagraph();
       this.lists.push(tag === "ul" ? "bullet" : "decimal");
-      this.children(el, own);
-      this.lists.pop();
-      this.breakParagraph();
-      return;
-    }
-    if (tag === "tr") this.breakParagraph();
+    } else if (tag === "tr") this.breakParagraph();
     else if (tag === "td" || tag === "th") {
-      if (el.previousElementSibling) {
+      if (el.elementIndex > 0) {
         this.current.text += "\t";
         this.current.length++;
       }
-    } else if (BLOCKS.has(tag)) {
+    } else if (block) {
       this.breakParagraph();
       if (tag === "li" && this.lists.length > 0) this.current.properties.numbering_ref = { kind: this.lists[this.lists.length - 1]!, ilvl: Math.min(8, this.lists.length - 1) };
       this.blockLayout(el, inline ?? "");
     }
     if (tag === "pre") this.pre++;
-    this.children(el, own);
-    if (tag === "pre") this.pre--;
-    if (BLOCKS.has(tag) || tag === "tr") this.breakParagraph();
+    this.frames.push({ style: own, block, list, pre: tag === "pre" });
+  }
+
+  close(el: HtmlElement): void {
+    const depth = this.depth--;
+    if (this.skipping) {
+      if (depth !== this.skipping.depth) return;
+      const { marker, text } = this.skipping;
+      this.skipping = null;
+      const ref = this.current.properties.numbering_ref;
+      if (marker && ref && "kind" in ref && /^[·•§o\u2022\uf0b7\uf0a7-]/.test(text.trim())) this.current.properties.numbering_ref = { kind: "bullet", ilvl: ref.ilvl };
+      return;
+    }
+    if (el.name === "br" || el.name === "img") return;
+    const frame = this.frames.pop();
+    if (!frame) return;
+    if (frame.pre) this.pre--;
+    if (frame.list) this.lists.pop();
+    if (frame.block || frame.list) this.breakParagraph();
   }
 }
 
@@ -225,13 +249,39 @@ function isPlain(style: RunStyle): boolean {
   return !style.bold && !style.italic && !style.underline && style.colorRgb === null && style.fontFamilyName === null && style.fontSizeHalfPoints === null;
 }
 
-/** Reads a parsed clipboard document; `html` is its source (for the "@page" rule). */
-export function readClipboardHtmlDocument(doc: Document, html: string): ClipboardHtmlReading {
-  const css = Array.from(doc.querySelectorAll("style")).map((s) => s.textContent ?? "");
-  const reader = new Reader(classStylesFromCssText(css));
-  if (doc.body) reader.walk(doc.body, PLAIN_RUN_STYLE);
-  reader.breakParagraph();
-  const paras = reader.paragraphs.slice();
+/**
+ * Reads the HTML once. Class rules come from every style element; one that comes after text
+ * already styled by classes (rare: style sheets stand in the head) has the HTML read again with
+ * all of them known, as a browser would style it.
+ */
+function readParagraphs(html: string): Para[] {
+  const css: string[] = [];
+  let classes: ClassStyles | null = null;
+  let used = false;
+  let late = false;
+  const reader = new Reader(() => {
+    used = true;
+    return (classes ??= classStylesFromCssText(css));
+  });
+  const style = (text: string) => {
+    css.push(text);
+    classes = null;
+    late ||= used;
+  };
+  readHtmlEvents(html, { open: (e) => reader.open(e), close: (e) => reader.close(e), text: (t) => reader.text(t), style });
+  let done = reader;
+  if (late) {
+    const all = classStylesFromCssText(css);
+    done = new Reader(() => all);
+    readHtmlEvents(html, done);
+  }
+  done.breakParagraph();
+  return done.paragraphs.slice();
+}
+
+/** Reads clipboard HTML: its text, styled stretches, paragraph layouts and "@page" margins. */
+export function readClipboardHtml(html: string): ClipboardHtmlReading {
+  const paras = readParagraphs(html);
   while (paras.length > 1 && paras[paras.length - 1]!.length === 0) paras.pop();
   while (paras.length > 1 && paras[0]!.length === 0) paras.shift();
   const segments: PasteStyleSegment[] = [];
@@ -246,10 +296,4 @@ export function readClipboardHtmlDocument(doc: Document, html: string): Clipboar
     offset += p.length + 1;
   }
   return { text: texts.join("\n"), segments, paragraphs: paras.map((p) => p.properties), margins: clipboardHtmlSectionPageMargins(html) };
-}
-
-/** Parses clipboard HTML in an inert document and reads it. */
-export function readClipboardHtml(html: string): ClipboardHtmlReading {
-  const doc = new DOMParser().parseFromString(html, "text/html");
-  return readClipboardHtmlDocument(doc, html);
 }

@@ -77,7 +77,7 @@ export function liveInputContext(): NativeInputContext | null {
   const o = liveOwner();
   const sel = state.selection as CanvasSelection;
   const slots = slotsOf(sel);
-  // A caret the core cannot be told of (a nested table's cell) takes no input: it would land at
+  // A caret the core cannot be told of (a paragraph with no id) takes no input: it would land at
   // the core's last selection, somewhere the user does not see.
   if (!o || !sel.lineLocation || !slots || !windowSelection().focus) return null;
   return {

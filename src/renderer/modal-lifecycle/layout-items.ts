@@ -13,7 +13,7 @@ export type PageLayoutMenuKind = "orientation" | "size" | "margins" | "columns" 
 
 /** What a menu item asks the live session for. */
 export type PageLayoutCommand =
-  | { kind: "section"; properties: Record<string, unknown>; scope?: "section" | "document" | "selected" | "forward" }
+  | { kind: "section"; properties: Record<string, unknown>; scope?: "section" | "document" | "selected" | "forward" | "selected-text" }
   | { kind: "section-break"; breakKind: "nextPage" | "continuous" | "evenPage" | "oddPage" }
   | { kind: "text"; text: string }
   | { kind: "hyphenation"; auto: boolean; options?: Record<string, unknown> | null }
@@ -72,7 +72,10 @@ type Item = { id: string; label: string; checked?: boolean; command?: PageLayout
 /** The last custom margins as the margins menu describes them (centimetres, a decimal comma). */
 export function lastCustomMarginsDescription(m: LastCustomMargins): string {
   const cm = (twips: number) => localizedOrAuthored("{value} см", "pageSetup.cmValue", { value: String(Math.round((Math.abs(twips) / 567) * 100) / 100).replace(".", ",") });
-  return localizedOrAuthored("Сверху: {top}; снизу: {bottom}; слева: {left}; справа: {right}", "layout.lastMarginsDescription", { top: cm(m.topTwips), bottom: cm(m.bottomTwips), left: cm(m.leftTwips), right: cm(m.rightTwips) });
+  const values = { top: cm(m.topTwips), bottom: cm(m.bottomTwips), left: cm(m.leftTwips), right: cm(m.rightTwips) };
+  // Mirrored, the side margins are the inner and the outer one.
+  if (m.mirrorMargins) return localizedOrAuthored("Сверху: {top}; снизу: {bottom}; внутри: {left}; снаружи: {right}", "layout.lastMirroredMarginsDescription", values);
+  return localizedOrAuthored("Сверху: {top}; снизу: {bottom}; слева: {left}; справа: {right}", "layout.lastMarginsDescription", values);
 }
 
 /** The items of one menu, with their commands (or the status a choice not written yet answers); the last custom margins when known. */
@@ -186,7 +189,7 @@ export function sectionCaret(model: unknown, at: NonNullable<EditCommand["at"]>)
 export function pageLayoutEdit(command: PageLayoutCommand, at: EditCommand["at"] | null, anchor: EditCommand["at"] | null = at): EditCommand | null {
   if (!at || at.story_id !== "body") return null;
   if (command.kind === "paragraphs") return { type: "set_paragraph_properties", range: { anchor: anchor && anchor.story_id === "body" ? anchor : at, focus: at }, properties: command.properties };
-  if (command.kind === "section" && command.scope === "selected") return { type: "set_section_layout", at, properties: command.properties, scope: "selected", to: anchor && anchor.story_id === "body" ? anchor : at };
+  if (command.kind === "section" && (command.scope === "selected" || command.scope === "selected-text")) return { type: "set_section_layout", at, properties: command.properties, scope: command.scope, to: anchor && anchor.story_id === "body" ? anchor : at };
   if (command.kind === "section") return { type: "set_section_layout", at, properties: command.properties, ...(command.scope === "document" || command.scope === "forward" ? { scope: command.scope } : {}) };
   if (command.kind === "section-break") return { type: "insert_section_break", at, kind: command.breakKind };
   if (command.kind === "hyphenation") return { type: "set_document_hyphenation", at, auto: command.auto, ...(command.options ? { options: command.options } : {}) };

@@ -7,17 +7,19 @@
 import { localizedOrAuthored as t } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
+import { docGridMetrics, type DocGridMetrics } from "./doc-grid.js";
+import { buildDocGridTab } from "./doc-grid-tab.js";
 import { checkBox, errorLine, group, markInvalid, radio, select, textField } from "./fields.js";
 import {
   APPLY_TO_LABELS, APPLY_TO_SCOPES, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
-  SECTION_STARTS, VERTICAL_ALIGNMENTS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, type ApplyTo, type LastCustomMargins, type LineNumberRestart, type PageSetupValues,
+  SECTION_STARTS, VERTICAL_ALIGNMENTS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, type ApplyTo, type ApplyToContext, type LastCustomMargins, type SectionScope, type LineNumberRestart, type PageSetupValues,
 } from "./values.js";
 
 type Rec = Record<string, unknown>;
 
 export const PAGE_SETUP_DIALOG_ID = "editor-v0-page-setup-dialog";
-export type PageSetupTab = "margins" | "paper" | "layout";
-const TABS: readonly [PageSetupTab, string, string][] = [["margins", "Поля", "pageSetup.tabMargins"], ["paper", "Бумага", "pageSetup.tabPaper"], ["layout", "Макет", "pageSetup.tabLayout"]];
+export type PageSetupTab = "margins" | "paper" | "layout" | "grid";
+const TABS: readonly [PageSetupTab, string, string][] = [["margins", "Поля", "pageSetup.tabMargins"], ["paper", "Бумага", "pageSetup.tabPaper"], ["layout", "Макет", "pageSetup.tabLayout"], ["grid", "Сетка документа", "pageSetup.tabGrid"]];
 
 export interface PageSetupDefaultAnswer {
   confirmed: boolean;
@@ -29,9 +31,9 @@ export interface PageSetupPorts {
   owner: ModalLifecycleOwner;
   tell(status: string): void;
   /** The caret section's record of the window's model, how many sections there are and the document's settings; null without a document. */
-  caretSection(): { section: Rec; sectionCount: number; selectedSections?: number; settings?: Rec } | null;
+  caretSection(): ({ section: Rec; settings?: Rec } & ApplyToContext) | null;
   /** Sends the section layout change at the caret; answers the refusal to show, or null when it went. */
-  apply(properties: Rec, scope: "section" | "document" | "selected" | "forward"): string | null;
+  apply(properties: Rec, scope: SectionScope): string | null;
   setDefault(patch: Rec): Promise<PageSetupDefaultAnswer>;
   /** Keeps margins the user set here for the margins menu's last custom setting. */
   rememberMargins(margins: LastCustomMargins): void;
@@ -67,7 +69,7 @@ function wholeIn(min: number, max: number) {
   return (text: string) => (/^\s*\d+\s*$/.test(text) && Number(text) >= min && Number(text) <= max ? Number(text) : undefined);
 }
 
-function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: () => void) {
+function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: () => void, metrics: () => DocGridMetrics) {
   const lengths = Object.fromEntries(LENGTHS.map(([k, key, ru, tk]) => [k, textField(key, t(ru, tk), "", k === "sheetWidth" || k === "sheetHeight" ? onSheet : undefined)])) as Record<Lengths, ReturnType<typeof textField>>;
   const portrait = radio("orientation", "portrait", t("Книжная", "layout.portrait"), true, onOrientation);
   const landscape = radio("orientation", "landscape", t("Альбомная", "layout.landscape"), false, onOrientation);
@@ -82,7 +84,8 @@ function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: 
   const verticalAlignment = select("vertical-alignment", t("Вертикальное выравнивание:", "pageSetup.verticalAlignment"), VERTICAL_ALIGNMENTS.map(([value, ru, key]) => ({ value, label: t(ru, key) })), "top");
   const pages = select("multiple-pages", t("Несколько страниц:", "pageSetup.multiplePages"), [{ value: "normal", label: t("Обычный", "pageSetup.pagesNormal") }, { value: "mirror", label: t("Зеркальные поля", "pageSetup.mirrorMargins") }], "normal", () => syncGutterPlace(controls));
   const gutterPlace = select("gutter-position", t("Положение переплёта:", "pageSetup.gutterPosition"), [{ value: "left", label: t("Слева", "pageSetup.gutterLeft") }, { value: "top", label: t("Сверху", "pageSetup.gutterTop") }], "left");
-  const controls = { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage, verticalAlignment, pages, gutterPlace };
+  const grid = buildDocGridTab(metrics);
+  const controls = { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage, verticalAlignment, pages, gutterPlace, grid };
   return controls;
 }
 type Controls = ReturnType<typeof buildControls>;
@@ -117,6 +120,7 @@ function write(c: Controls, shown: Shown, v: PageSetupValues): void {
   c.pages.input.value = v.mirrorMargins ? "mirror" : "normal";
   c.gutterPlace.input.value = v.gutterAtTop ? "top" : "left";
   syncGutterPlace(c);
+  c.grid.write({ type: v.docGridType, linePitch: v.linePitch, charSpace: v.charSpace });
   for (const input of [...Object.values(c.lengths).map((x) => x.input), c.lineStart.input, c.lineCountBy.input, c.lineDistance.input]) markInvalid(input, false);
 }
 
@@ -152,6 +156,9 @@ function read(c: Controls, shown: Shown, base: PageSetupValues): PageSetupValues
   const distanceOk = distance === null || (distance !== undefined && distance >= 0 && distance <= MAX_PAGE_TWIPS);
   markInvalid(c.lineDistance.input, !distanceOk);
   if (distanceOk) n.distanceTwips = distance ?? null;
+  else ok = false;
+  const grid = c.grid.read();
+  if (grid) Object.assign(out, { docGridType: grid.type, linePitch: grid.linePitch, charSpace: grid.charSpace });
   else ok = false;
   return ok ? out : null;
 }
@@ -196,6 +203,7 @@ function pagesOf(c: Controls): Record<PageSetupTab, HTMLElement> {
   return {
     margins: page("margins", L.top.label, L.bottom.label, L.left.label, L.right.label, L.gutter.label, c.gutterPlace.label, group(t("Ориентация", "layout.orientation"), c.portrait.label, c.landscape.label), c.pages.label),
     paper: page("paper", c.paper.label, document.createElement("span"), L.sheetWidth.label, L.sheetHeight.label),
+    grid: page("grid", c.grid.page),
     layout: page(
       "layout",
       c.sectionStart.label,
@@ -221,6 +229,15 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   let busy = false;
   const error = errorLine();
   const keep = () => (values = read(c, shown, values) ?? values);
+  const pageNow = () => {
+    const length = (k: Lengths) => shown.read(c.lengths[k].input, parseLengthTwips);
+    const v = { ...values };
+    for (const k of ["sheetWidth", "sheetHeight", "top", "bottom", "left", "right", "gutter"] as const) {
+      const x = length(k);
+      if (typeof x === "number") v[k] = x;
+    }
+    return { ...v, gutterAtTop: c.gutterPlace.input.value === "top" && c.pages.input.value !== "mirror" };
+  };
   const c = buildControls(
     () => {
       // The fields as typed, still in the orientation they were written for; then turned.
@@ -239,12 +256,16 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
       const h = shown.read(c.lengths.sheetHeight.input, parseLengthTwips);
       if (typeof w === "number" && typeof h === "number") c.paper.input.value = String(paperPresetForSheet(w, h)?.code ?? 0);
     },
+    // The grid's counts are taken on the page as the fields hold it now.
+    () => docGridMetrics(pageNow(), values.gridFontHalfPoints),
   );
-  const options = applyToOptions(caret.sectionCount, caret.selectedSections ?? 1);
+  const options = applyToOptions(caret);
   const applyTo = select("apply-to", t("Применить:", "pageSetup.applyTo"), options.map((o) => ({ value: o, label: t(...APPLY_TO_LABELS[o]) })), options[0]!);
   applyTo.label.classList.add("varnel-dialog__apply");
   const pages = pagesOf(c);
   const tabs = tabsOf(pages);
+  // The grid's ranges follow the page and margins as they stand when its tab is shown.
+  tabs.bar.addEventListener("click", () => c.grid.sync());
   write(c, shown, values);
 
   /** The checked values, or null with the reason on the error line. */
@@ -266,7 +287,7 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
       return;
     }
     ports.owner.close("command", { id: PAGE_SETUP_DIALOG_ID });
-    if (change.margins) ports.rememberMargins(lastCustomMarginsOf(v));
+    if (change.margins || change.mirror_margins !== undefined) ports.rememberMargins(lastCustomMarginsOf(v));
     ports.tell(done);
   };
   const setDefault = async () => {
@@ -291,7 +312,7 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   const box = openDialogSurface(ports.owner, {
     id: PAGE_SETUP_DIALOG_ID,
     title: t("Параметры страницы", "pageSetup.title"),
-    body: (el) => el.append(tabs.bar, pages.margins, pages.paper, pages.layout, applyTo.label, error),
+    body: (el) => el.append(tabs.bar, pages.margins, pages.paper, pages.layout, pages.grid, applyTo.label, error),
     buttons: [
       { id: "default", label: t("По умолчанию...", "pageSetup.setDefault"), run: () => void setDefault() },
       { id: "ok", label: t("ОК", "dialog.ok"), primary: true, run: () => { const v = !busy && checked(); if (v) commit(v, t("Параметры страницы применены", "pageSetup.applied")); } },

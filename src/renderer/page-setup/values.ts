@@ -5,6 +5,7 @@
 // twips; the dialog shows centimetres at 567 twips each.
 
 import type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
+import { DOC_GRID_TYPES, type DocGridType } from "./doc-grid.js";
 
 type Rec = Record<string, unknown>;
 
@@ -63,6 +64,12 @@ export interface PageSetupValues {
   /** The document's: the gutter is added to the top margin, not the left one. */
   gutterAtTop: boolean;
   lineNumbering: LineNumbering;
+  /** The section's document grid: its type, line pitch (twips, null when none is named) and character space (1/4096 point). */
+  docGridType: DocGridType;
+  linePitch: number | null;
+  charSpace: number | null;
+  /** The size the grid's counts are taken against (the document's default text, half-points). */
+  gridFontHalfPoints: number;
 }
 
 export const VERTICAL_ALIGNMENTS: readonly [string, string, string][] = [
@@ -80,17 +87,19 @@ export const SECTION_STARTS: readonly [string, string, string][] = [
   ["nextColumn", "В новой колонке", "pageSetup.startNextColumn"],
 ];
 
-export type ApplyTo = "current-section" | "selected-sections" | "to-end" | "whole-document";
+export type ApplyTo = "current-section" | "selected-sections" | "selected-text" | "to-end" | "whole-document";
 
 export const APPLY_TO_LABELS: Readonly<Record<ApplyTo, readonly [string, string]>> = {
   "whole-document": ["ко всему документу", "pageSetup.applyWholeDocument"],
   "current-section": ["к текущему разделу", "pageSetup.applyCurrentSection"],
   "selected-sections": ["к выделенным разделам", "pageSetup.applySelectedSections"],
   "to-end": ["до конца документа", "pageSetup.applyToEnd"],
+  "selected-text": ["к выделенному тексту", "pageSetup.applySelectedText"],
 };
 
 /** The scope of the edit for a place the change goes. */
-export const APPLY_TO_SCOPES: Readonly<Record<ApplyTo, "section" | "document" | "selected" | "forward">> = { "whole-document": "document", "current-section": "section", "selected-sections": "selected", "to-end": "forward" };
+export type SectionScope = "section" | "document" | "selected" | "forward" | "selected-text";
+export const APPLY_TO_SCOPES: Readonly<Record<ApplyTo, SectionScope>> = { "whole-document": "document", "current-section": "section", "selected-sections": "selected", "to-end": "forward", "selected-text": "selected-text" };
 
 const num = (v: unknown, fallback = 0) => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : fallback);
 
@@ -117,7 +126,16 @@ export function valuesFromSection(section: Rec, settings: Rec = {}): PageSetupVa
     mirrorMargins: settings.mirror_margins === true,
     gutterAtTop: settings.gutter_at_top === true,
     lineNumbering: { on: n !== null, restart, countBy: num(n?.count_by, 1), start: num(n?.start, 1), distanceTwips: typeof n?.distance_twips === "number" ? n.distance_twips : null },
+    ...docGridOf(section.doc_grid),
+    gridFontHalfPoints: num(settings.default_font_size_half_points, 20),
   };
+}
+
+function docGridOf(value: unknown): Pick<PageSetupValues, "docGridType" | "linePitch" | "charSpace"> {
+  const g = typeof value === "object" && value !== null ? (value as Rec) : {};
+  const type = (DOC_GRID_TYPES as readonly unknown[]).includes(g.type) ? (g.type as DocGridType) : "default";
+  const whole = (v: unknown) => (typeof v === "number" && Number.isInteger(v) ? v : null);
+  return { docGridType: type, linePitch: whole(g.line_pitch_twips), charSpace: whole(g.char_space) };
 }
 
 /** The values turned: the margins go round with the page (left becomes top), the sheet's sides swap. */
@@ -153,7 +171,7 @@ export function cmText(twips: number, form = "{value} см"): string {
   return form.replace("{value}", String(cm).replace(".", ","));
 }
 
-const UNIT_TWIPS: Readonly<Record<string, number>> = { "": TWIPS_PER_CM, "см": TWIPS_PER_CM, cm: TWIPS_PER_CM, "سم": TWIPS_PER_CM, "мм": TWIPS_PER_CM / 10, mm: TWIPS_PER_CM / 10, in: 1440, '"': 1440, "дюйм": 1440, pt: 20, "пт": 20 };
+const UNIT_TWIPS: Readonly<Record<string, number>> = { "": TWIPS_PER_CM, "см": TWIPS_PER_CM, cm: TWIPS_PER_CM, "سم": TWIPS_PER_CM, "мм": TWIPS_PER_CM / 10, mm: TWIPS_PER_CM / 10, in: 1440, '"': 1440, "дюйм": 1440, pt: 20, "пт": 20, pto: 20, "نقطة": 20 };
 
 /** A typed length in whole twips (centimetres unless a unit is named), or null when it does not read. */
 export function parseLengthTwips(text: string): number | null {
@@ -162,6 +180,11 @@ export function parseLengthTwips(text: string): number | null {
   const unit = UNIT_TWIPS[m[2]!.toLowerCase()];
   if (unit === undefined) return null;
   return Math.round(Number(m[1]!.replace(",", ".")) * unit);
+}
+
+/** A typed pitch in whole twips: points unless a unit is named. */
+export function parsePitchTwips(text: string): number | null {
+  return parseLengthTwips(/\d\s*$/.test(text) ? `${text} pt` : text);
 }
 
 function lineNumbersProperties(before: LineNumbering, after: LineNumbering): Rec {
@@ -189,6 +212,9 @@ export function sectionLayoutChange(before: PageSetupValues, after: PageSetupVal
   if (before.verticalAlignment !== after.verticalAlignment) out.vertical_alignment = after.verticalAlignment;
   if (before.mirrorMargins !== after.mirrorMargins) out.mirror_margins = after.mirrorMargins;
   if (before.gutterAtTop !== after.gutterAtTop) out.gutter_at_top = after.gutterAtTop;
+  if (before.docGridType !== after.docGridType || before.linePitch !== after.linePitch || before.charSpace !== after.charSpace) {
+    out.doc_grid = { type: after.docGridType, line_pitch_twips: after.linePitch, char_space: after.charSpace };
+  }
   return { ...out, ...lineNumbersProperties(before.lineNumbering, after.lineNumbering) };
 }
 
@@ -208,12 +234,26 @@ export function pageSetupDefaultPatch(v: PageSetupValues): Rec {
   };
 }
 
+/** Where the caret and the selection are when the dialog opens. */
+export interface ApplyToContext {
+  sectionCount: number;
+  /** Sections the selection touches (1 without a selection). */
+  selectedSections?: number;
+  /** A selection of text whose two ends lie in body paragraphs. */
+  textSelected?: boolean;
+  caretInTable?: boolean;
+}
+
 /**
- * The places a change may go, the first chosen: in a document of one section, the whole of it
- * first; with a selection across sections, those sections first.
+ * The places a change may go, the first chosen: with the caret in a table or a selection across
+ * sections, the sections touched first; with selected text, the caret's section (or the whole
+ * document when it has one section) first and the selected text offered; otherwise the caret's
+ * section, from here on, or the whole of a one-section document.
  */
-export function applyToOptions(sectionCount: number, selectedSections = 1): ApplyTo[] {
-  if (sectionCount > 1 && selectedSections > 1) return ["selected-sections", "whole-document"];
+export function applyToOptions(context: ApplyToContext): ApplyTo[] {
+  const { sectionCount, selectedSections = 1, textSelected = false, caretInTable = false } = context;
+  if (caretInTable || (sectionCount > 1 && selectedSections > 1)) return ["selected-sections", "whole-document"];
+  if (textSelected) return sectionCount > 1 ? ["current-section", "selected-text", "whole-document"] : ["whole-document", "selected-text"];
   return sectionCount > 1 ? ["current-section", "to-end", "whole-document"] : ["whole-document", "to-end"];
 }
 
@@ -223,7 +263,11 @@ export function lastCustomMarginsOf(v: PageSetupValues): LastCustomMargins {
   return { topTwips: v.top, bottomTwips: v.bottom, leftTwips: v.left, rightTwips: v.right, gutterTwips: v.gutter, mirrorMargins: v.mirrorMargins };
 }
 
-/** The section layout properties that set the last custom margins (negative top and bottom count as their size). */
+/**
+ * The section layout properties that set the last custom margins (negative top and bottom count
+ * as their size), mirrored or not as they were set: mirroring is the document's, so it goes in
+ * the same edit, and mirrored margins put the gutter inside rather than at the top.
+ */
 export function lastCustomMarginsChange(m: LastCustomMargins): Rec {
-  return { margins: { top: Math.abs(m.topTwips), right: m.rightTwips, bottom: Math.abs(m.bottomTwips), left: m.leftTwips, gutter: m.gutterTwips } };
+  return { margins: { top: Math.abs(m.topTwips), right: m.rightTwips, bottom: Math.abs(m.bottomTwips), left: m.leftTwips, gutter: m.gutterTwips }, mirror_margins: m.mirrorMargins, ...(m.mirrorMargins ? { gutter_at_top: false } : {}) };
 }

@@ -79,3 +79,36 @@ test("hostile HTML pastes its text; nothing runs and nothing loads", async () =>
   assert.equal(await page.evaluate("window.__ran ?? null"), null);
   assert.deepEqual(requests, []);
 });
+
+// The reading scans the HTML as text; these are the nestings a browser's parser would build, which
+// the reading must follow: implied ends, formatting carried past them, raw text, references.
+const NESTING_CASES: { html: string; text: string; bold?: string[]; italic?: string[]; notBold?: string[] }[] = [
+  { html: `<p style="color:red">a<p>b`, text: "a\nb" },
+  { html: `<ul><li>one<li>two<ul><li>three</ul><li>four</ul>`, text: "one\ntwo\nthree\nfour" },
+  { html: `<p><b>bold</p><p>next</p>`, text: "bold\nnext", bold: ["bold", "next"] },
+  { html: `<b>a<i>b</b>c</i>d`, text: "abcd", bold: ["a", "b"], italic: ["b", "c"], notBold: ["c", "d"] },
+  { html: `<table><tr><td>a<td>b<tr><td>c</table>`, text: "a\tb\nc" },
+  { html: `<td>a</td><td>b</td>`, text: "ab" },
+  { html: `x &amp; y&nbsp;z &copy &ampx &#x41;&#66;&#128; &bogus; &lt`, text: "x & y\u00a0z © &x AB€ &bogus; <" },
+  { html: `<pre>\nfirst\n  second</pre>`, text: "first\n  second" },
+  { html: `<!DOCTYPE html><html><head><title>T</title><meta charset=utf-8></head><body style="font-weight:bold">all bold</body></html>`, text: "all bold", bold: ["all bold"] },
+  { html: `<head><style>.r{font-weight:bold}</style>text before<p class=r>strong</p>`, text: "text before\nstrong", bold: ["strong"], notBold: ["text"] },
+  { html: `<p class=late>x</p><style>.late{font-style:italic}</style>`, text: "x", italic: ["x"] },
+  { html: `a<!-- <b>not</b> -->b<![CDATA[c]]>d<?php e ?>f`, text: "abdf" },
+  { html: `<script>var s = "</p><b>";</script>after<style>p{}</style>`, text: "after", notBold: ["after"] },
+  { html: `<div>one<div>two</div>three</div><h1>H<h2>I</h2>`, text: "one\ntwo\nthree\nH\nI" },
+  { html: `<p>a<br>b<br/>c</br>d</p>`, text: "a\nb\nc\nd" },
+  { html: `<svg><text>no</text></svg>yes<math><mi>x</mi></math>`, text: "yes" },
+  { html: `<p>open <b title="x>y">quoted</p>`, text: "open quoted", bold: ["quoted"] },
+  { html: `<dl><dt>t<dd>d<dt>u</dl>`, text: "t\nd\nu" },
+];
+
+test("the reading nests elements as a browser's parser builds them", async () => {
+  for (const c of NESTING_CASES) {
+    const reading = await read(c.html);
+    assert.equal(reading.text, c.text, c.html);
+    for (const t of c.bold ?? []) assert.equal(styleAt(reading, t)?.bold, true, `${c.html}: "${t}" bold`);
+    for (const t of c.italic ?? []) assert.equal(styleAt(reading, t)?.italic, true, `${c.html}: "${t}" italic`);
+    for (const t of c.notBold ?? []) assert.notEqual(styleAt(reading, t)?.bold, true, `${c.html}: "${t}" not bold`);
+  }
+});

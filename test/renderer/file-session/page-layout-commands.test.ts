@@ -3,6 +3,7 @@
 // not written yet has its status instead of a command.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { lastCustomMarginsChange } from "../../../src/renderer/page-setup/values.js";
 import { lastCustomMarginsDescription, pageLayoutEdit, pageLayoutItems, sectionCaret, sectionOfNode, type CaretSection } from "../../../src/renderer/modal-lifecycle/layout-items.js";
 
 const landscapeA4: CaretSection = { orientation: "landscape", widthTwips: 16838, heightTwips: 11906, columns: 2, lineNumbers: "restart-section" };
@@ -82,4 +83,11 @@ test("the last custom margins are named in centimetres, with a decimal comma", (
   const row = pageLayoutItems("margins", null, { topTwips: -567, bottomTwips: 1134, leftTwips: 1000, rightTwips: 850, gutterTwips: 0, mirrorMargins: false }).find((i) => i.id === "last-custom-margins")!;
   assert.match(row.label, /\(Сверху: 1 см; снизу: 2 см; слева: 1,76 см; справа: 1,5 см\)$/);
   assert.equal(pageLayoutItems("margins", null).find((i) => i.id === "last-custom-margins")!.label, "Последнее пользовательское значение");
+  assert.equal(lastCustomMarginsDescription({ topTwips: 1134, bottomTwips: 1134, leftTwips: 1701, rightTwips: 850, gutterTwips: 0, mirrorMargins: true }), "Сверху: 2 см; снизу: 2 см; внутри: 3 см; снаружи: 1,5 см", "mirrored: inside and outside");
+});
+
+test("the last custom margins set mirroring as they were set, and clear it when they were not mirrored", () => {
+  const m = { topTwips: -567, bottomTwips: 1134, leftTwips: 1000, rightTwips: 850, gutterTwips: 300 };
+  assert.deepEqual(lastCustomMarginsChange({ ...m, mirrorMargins: true }), { margins: { top: 567, right: 850, bottom: 1134, left: 1000, gutter: 300 }, mirror_margins: true, gutter_at_top: false });
+  assert.deepEqual(lastCustomMarginsChange({ ...m, mirrorMargins: false }), { margins: { top: 567, right: 850, bottom: 1134, left: 1000, gutter: 300 }, mirror_margins: false });
 });

@@ -83,8 +83,14 @@ test("the hyphenation form asks only for what differs; an untouched zone keeps i
 });
 
 test("the places a change may go: the whole of a one-section document first, the caret's section first otherwise", () => {
-  assert.deepEqual(applyToOptions(1), ["whole-document", "to-end"]);
-  assert.deepEqual(applyToOptions(3, 2), ["selected-sections", "whole-document"], "a selection across sections: those sections first");
-  assert.deepEqual(applyToOptions(3, 1), applyToOptions(3));
-  assert.deepEqual(applyToOptions(3), ["current-section", "to-end", "whole-document"]);
+  const cases: [Parameters<typeof applyToOptions>[0], string[], string][] = [
+    [{ sectionCount: 1 }, ["whole-document", "to-end"], "one section, no selection"],
+    [{ sectionCount: 3 }, ["current-section", "to-end", "whole-document"], "several sections, no selection"],
+    [{ sectionCount: 3, selectedSections: 1 }, ["current-section", "to-end", "whole-document"], "a collapsed caret counts one section"],
+    [{ sectionCount: 3, selectedSections: 2, textSelected: true }, ["selected-sections", "whole-document"], "a selection across sections: those sections first"],
+    [{ sectionCount: 3, textSelected: true }, ["current-section", "selected-text", "whole-document"], "text selected inside one of several sections"],
+    [{ sectionCount: 1, textSelected: true }, ["whole-document", "selected-text"], "text selected in a one-section document"],
+    [{ sectionCount: 1, caretInTable: true }, ["selected-sections", "whole-document"], "the caret in a table: its sections"],
+  ];
+  for (const [context, options, name] of cases) assert.deepEqual(applyToOptions(context), options, name);
 });

@@ -1,0 +1,122 @@
+// Ranges of a co-author's edit moved through this session's steps its author had not seen.
+// Text a step inserts (and a paragraph break it makes) is never taken away by an edit that did
+// not see it: a range over it falls into pieces around it, and the range's own text goes after
+// the last piece. Both sides then build the same document: on the other side the insert, moved
+// through the range's edit, lands at the range's start, before that edit's text.
+
+import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import { mapThrough, type Owned, type PositionStep } from "./concurrent.js";
+
+/** Where a paragraph stands in the body now (null when it is gone): orders positions in different paragraphs. */
+export type NodeOrder = (node: string) => number | null;
+
+/** A range with its ends in document order. */
+export interface Span {
+  readonly start: DocumentPosition;
+  readonly end: DocumentPosition;
+}
+
+/** Document order of two positions (negative: a first); null when it cannot be told. */
+function compare(a: DocumentPosition, b: DocumentPosition, order: NodeOrder): number | null {
+  if (a.node_id === b.node_id) return a.utf16_offset - b.utf16_offset;
+  const x = order(a.node_id);
+  const y = order(b.node_id);
+  return x === null || y === null ? null : x - y;
+}
+
+const isEmpty = (s: Span) => s.start.node_id === s.end.node_id && s.start.utf16_offset === s.end.utf16_offset;
+
+/** The text a step put in, in the coordinates after it. */
+function insertedText(step: PositionStep): { node: string; from: number; to: number } | null {
+  if (step.kind === "text") return step.inserted > 0 ? { node: step.node, from: step.from, to: step.from + step.inserted } : null;
+  if (step.kind === "join") return step.inserted > 0 ? { node: step.start, from: step.startOffset, to: step.startOffset + step.inserted } : null;
+  return null;
+}
+
+/** One span moved through one step: one span, or two around what the step put inside it. */
+export function spanThrough(span: Span, s: Owned, neighbour: number, order: NodeOrder): Span[] {
+  if (isEmpty(span)) {
+    const p = mapThrough(span.start, s.step, s.participant, neighbour, "at");
+    return [{ start: p, end: p }];
+  }
+  const start = mapThrough(span.start, s.step, s.participant, neighbour, "start");
+  const end = mapThrough(span.end, s.step, s.participant, neighbour, "end");
+  const pos = (node: string, utf16_offset: number): DocumentPosition => ({ ...span.start, node_id: node, utf16_offset });
+  if (s.step.kind === "split") {
+    const at = pos(s.step.node, s.step.at);
+    const a = compare(span.start, at, order);
+    const b = compare(at, span.end, order);
+    if (a === null || b === null || a > 0 || b >= 0) return [{ start, end }];
+    return [{ start, end: at }, { start: pos(s.step.tail, 0), end }];
+  }
+  const put = insertedText(s.step);
+  if (!put) return [{ start, end }];
+  const from = pos(put.node, put.from);
+  const to = pos(put.node, put.to);
+  const a = compare(start, from, order);
+  const b = compare(to, end, order);
+  if (a === null || b === null || a > 0 || b > 0) return [{ start, end }];
+  return [{ start, end: from }, { start: to, end }];
+}
+
+/**
+ * A range of a co-author's edit moved through the steps it had not seen, as the pieces this
+ * session deletes, in document order. Empty pieces go, except the last, where the edit's text
+ * goes in.
+ */
+export function piecesThrough(span: Span, steps: readonly Owned[], neighbour: number, order: NodeOrder): Span[] {
+  let spans = [span];
+  for (const s of steps) {
+    const next = spans.flatMap((x) => spanThrough(x, s, neighbour, order));
+    spans = next.filter((x, i) => i === next.length - 1 || !isEmpty(x));
+  }
+  return spans;
+}
+
+/**
+ * Step `x`, made beside `y` (both from one document), as it stands after `y`: the steps that do
+ * what `x` did there. Null where that is not known (a join).
+ */
+export function stepPast(x: Owned, y: Owned, order: NodeOrder): Owned[] | null {
+  const pos = (node: string, utf16_offset: number): DocumentPosition => ({ story_id: "", node_id: node, utf16_offset, affinity: "downstream" });
+  const own = (step: PositionStep): Owned => ({ step, participant: x.participant });
+  const s = x.step;
+  if (s.kind === "join") return null;
+  if (s.kind === "split") {
+    const p = mapThrough(pos(s.node, s.at), y.step, y.participant, x.participant, "at");
+    return [own({ ...s, node: p.node_id, at: p.utf16_offset })];
+  }
+  if (s.from === s.to) {
+    const p = mapThrough(pos(s.node, s.from), y.step, y.participant, x.participant, "at");
+    return [own({ ...s, node: p.node_id, from: p.utf16_offset, to: p.utf16_offset })];
+  }
+  const pieces = spanThrough({ start: pos(s.node, s.from), end: pos(s.node, s.to) }, y, x.participant, order).filter((p, i, all) => i === all.length - 1 || !isEmpty(p));
+  if (pieces.some((p) => p.start.node_id !== p.end.node_id)) return null;
+  // The pieces go last first, so each one's offsets still hold when it is taken; the text goes in at the last.
+  return pieces
+    .map((p, i) => own({ kind: "text", node: p.start.node_id, from: p.start.utf16_offset, to: p.end.utf16_offset, inserted: i === pieces.length - 1 ? s.inserted : 0 }))
+    .reverse();
+}
+
+/**
+ * Two runs of steps made beside each other, each as it stands after the other: `a` after `b`
+ * and `b` after `a`. Null where a step cannot be carried.
+ */
+export function transformRuns(a: readonly Owned[], b: readonly Owned[], order: NodeOrder): [Owned[], Owned[]] | null {
+  if (a.length === 0 || b.length === 0) return [[...a], [...b]];
+  if (a.length === 1 && b.length === 1) {
+    const x = stepPast(a[0]!, b[0]!, order);
+    const y = stepPast(b[0]!, a[0]!, order);
+    return x && y ? [x, y] : null;
+  }
+  if (a.length > 1) {
+    const first = transformRuns(a.slice(0, 1), b, order);
+    if (!first) return null;
+    const rest = transformRuns(a.slice(1), first[1], order);
+    return rest ? [[...first[0], ...rest[0]], rest[1]] : null;
+  }
+  const first = transformRuns(a, b.slice(0, 1), order);
+  if (!first) return null;
+  const rest = transformRuns(first[0], b.slice(1), order);
+  return rest ? [rest[0], [...first[1], ...rest[1]]] : null;
+}

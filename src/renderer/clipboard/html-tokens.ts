@@ -1,0 +1,357 @@
+// Pasted HTML read as a stream of element openings, closings and texts, without building a
+// document: a big paste (megabytes of an office suite's HTML) is read in one pass over the string,
+// several times faster than a parsed document and its walk. Nothing is ever loaded or run: the
+// text is only scanned. The nesting follows what a browser's parser would build for the HTML
+// clipboards carry: void elements, the raw text of script and style, the ends a new paragraph,
+// list item or cell implies, a stray end tag ignored, a head left at the first body content.
+import { decodeHtmlCharacterReferences } from "./html-entities.js";
+
+export interface HtmlElement {
+  /** Lower-case tag name. */
+  readonly name: string;
+  /** The tag's attributes as written (what follows the name). */
+  readonly attributeText: string;
+  /** A number per distinct attribute text of the reading (0: none): equal numbers style alike. */
+  readonly attributeId: number;
+  /** One attribute's value, character references decoded; null when absent. */
+  attribute(name: string): string | null;
+  /** Element siblings before this one under the same parent. */
+  readonly elementIndex: number;
+}
+
+const NO_ATTRIBUTES: ReadonlyMap<string, string> = new Map();
+
+/** Parsed attribute texts of one reading: a long paste repeats a few distinct ones many thousand times. */
+class AttributeBook {
+  private readonly ids = new Map<string, number>();
+  private readonly parsed: (ReadonlyMap<string, string> | null)[] = [NO_ATTRIBUTES];
+
+  id(text: string): number {
+    if (text === "") return 0;
+    let id = this.ids.get(text);
+    if (id === undefined) {
+      this.ids.set(text, (id = this.parsed.length));
+      this.parsed.push(null);
+    }
+    return id;
+  }
+
+  of(id: number, text: string): ReadonlyMap<string, string> {
+    return (this.parsed[id] ??= parseAttributes(text));
+  }
+}
+
+class Element implements HtmlElement {
+  readonly attributeId: number;
+
+  constructor(readonly name: string, readonly attributeText: string, readonly elementIndex: number, private readonly book: AttributeBook) {
+    this.attributeId = book.id(attributeText);
+  }
+
+  attribute(name: string): string | null {
+    return this.attributeId === 0 ? null : (this.book.of(this.attributeId, this.attributeText).get(name) ?? null);
+  }
+}
+
+export interface HtmlEvents {
+  open(element: HtmlElement): void;
+  close(element: HtmlElement): void;
+  text(text: string): void;
+  /** The text of a style element (wherever it is). */
+  style?(css: string): void;
+}
+
+const VOID = new Set(["area", "base", "basefont", "bgsound", "br", "col", "embed", "frame", "hr", "img", "input", "keygen", "link", "meta", "param", "source", "track", "wbr"]);
+/** Elements whose content is text up to their own end tag (entities decoded for the last two). */
+const RAW_TEXT = new Set(["script", "style", "xmp", "iframe", "noembed", "noframes", "textarea", "title"]);
+const ESCAPABLE_RAW = new Set(["textarea", "title"]);
+/** Start tags that end an open paragraph. */
+const CLOSES_P = new Set(["address", "article", "aside", "blockquote", "center", "details", "dialog", "dir", "div", "dl", "fieldset", "figcaption", "figure", "footer", "header", "hgroup", "main", "menu", "nav", "ol", "p", "section", "summary", "ul", "h1", "h2", "h3", "h4", "h5", "h6", "pre", "listing", "form", "hr", "li", "dd", "dt", "xmp", "plaintext"]);
+const HEADINGS = new Set(["h1", "h2", "h3", "h4", "h5", "h6"]);
+const HEAD_CONTENT = new Set(["meta", "link", "title", "style", "script", "base", "noscript", "template", "basefont", "bgsound"]);
+/** Open elements a list item or definition's implied end does not look past. */
+const ITEM_BARRIER = new Set(["ol", "ul", "dl", "table", "td", "th", "caption", "html", "body", "applet", "object", "marquee", "template", "button"]);
+const TABLE_SCOPE = new Set(["table", "html", "template"]);
+const FOREIGN = new Set(["svg", "math"]);
+
+interface Open {
+  readonly element: HtmlElement;
+  children: number;
+}
+
+/** Elements whose styling goes on past an end that closed them implicitly (`<p><b>a</p><p>b`: "b" is bold too). */
+const FORMATTING = new Set(["a", "b", "big", "code", "em", "font", "i", "nobr", "s", "small", "strike", "strong", "tt", "u"]);
+/** Elements that keep formatting from leaking in or out. */
+const FORMATTING_BOUNDARY = new Set(["td", "th", "caption", "table", "tr", "applet", "marquee", "object", "template", "html"]);
+/** Tags that mean nothing outside a table (a browser drops them there). */
+const TABLE_PARTS = new Set(["td", "th", "tr", "tbody", "thead", "tfoot", "caption", "col", "colgroup"]);
+
+/** The nesting a browser would build, driven by tokens. */
+class Tree {
+  private readonly stack: Open[] = [];
+  private rootChildren = 0;
+  private inHead = false;
+  private foreign = 0;
+  private tables = 0;
+  /** Formatting elements closed implicitly, opened again before the next content. */
+  private reopen: HtmlElement[] = [];
+  /** Whether a line feed right after the last start tag is dropped (pre, listing, textarea). */
+  dropLeadingNewline = false;
+
+  readonly book = new AttributeBook();
+
+  constructor(private readonly events: HtmlEvents) {}
+
+  private top(): Open | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  private push(element: HtmlElement): void {
+    this.events.open(element);
+    this.stack.push({ element, children: 0 });
+    if (FOREIGN.has(element.name)) this.foreign++;
+    if (element.name === "table") this.tables++;
+    if (element.name === "head") this.inHead = true;
+  }
+
+  private pop(): HtmlElement {
+    const open = this.stack.pop()!;
+    const name = open.element.name;
+    if (FOREIGN.has(name)) this.foreign--;
+    if (name === "table") this.tables--;
+    if (name === "head") this.inHead = false;
+    this.events.close(open.element);
+    return open.element;
+  }
+
+  /** Index of the nearest open element named `name` (or, for a set, any of its names), not looking past `barrier`; -1 when none. */
+  private nearest(name: string | ReadonlySet<string>, barrier: ReadonlySet<string>): number {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const open = this.stack[i]!.element.name;
+      if (typeof name === "string" ? open === name : name.has(open)) return i;
+      if (barrier.has(open)) return -1;
+    }
+    return -1;
+  }
+
+  /** Pops down to and with the element at `index`; formatting elements above it are remembered for reopening. */
+  private closeAt(index: number): void {
+    if (index < 0) return;
+    const above: HtmlElement[] = [];
+    while (this.stack.length > index + 1) {
+      const element = this.pop();
+      if (FORMATTING.has(element.name) && this.foreign === 0) above.unshift(element);
+    }
+    const closed = this.pop();
+    if (FORMATTING_BOUNDARY.has(closed.name)) this.reopen = [];
+    else this.reopen.push(...above);
+  }
+
+  /** The formatting elements an implied end closed, opened again (as browsers rebuild them). */
+  private reopenFormatting(): void {
+    if (this.reopen.length === 0) return;
+    const again = this.reopen;
+    this.reopen = [];
+    for (const e of again) {
+      const parent = this.top();
+      this.push(new Element(e.name, e.attributeText, parent ? parent.children++ : this.rootChildren++, this.book));
+    }
+  }
+
+  private impliedEnds(name: string): void {
+    if (this.inHead && !HEAD_CONTENT.has(name)) this.closeAt(this.nearest("head", TABLE_SCOPE));
+    if (this.foreign > 0) return;
+    if (CLOSES_P.has(name)) this.closeAt(this.nearest("p", ITEM_BARRIER));
+    if (HEADINGS.has(name) && HEADINGS.has(this.top()?.element.name ?? "")) this.closeAt(this.stack.length - 1);
+    if (name === "li") this.closeAt(this.nearest("li", ITEM_BARRIER));
+    else if (name === "dd" || name === "dt") this.closeAt(this.nearest(DEFINITION, ITEM_BARRIER));
+    else if (name === "tr") this.closeAt(this.nearest("tr", TABLE_SCOPE));
+    else if (name === "td" || name === "th") this.closeAt(this.nearest(CELL, TABLE_SCOPE));
+    if (FORMATTING_BOUNDARY.has(name)) this.reopen = [];
+  }
+
+  start(name: string, attributeText: string, selfClosing: boolean): void {
+    if (name === "html") return;
+    if (name === "body" && this.stack.some((o) => o.element.name === "body")) return;
+    if (TABLE_PARTS.has(name) && this.tables === 0 && this.foreign === 0) return;
+    this.impliedEnds(name);
+    if (!HEAD_CONTENT.has(name) && !TABLE_PARTS.has(name) && name !== "table") this.reopenFormatting();
+    const parent = this.top();
+    const element = new Element(name, attributeText, parent ? parent.children++ : this.rootChildren++, this.book);
+    if (VOID.has(name) || (selfClosing && (this.foreign > 0 || FOREIGN.has(name)))) {
+      this.events.open(element);
+      this.events.close(element);
+      return;
+    }
+    this.push(element);
+    this.dropLeadingNewline = name === "pre" || name === "listing" || name === "textarea";
+  }
+
+  end(name: string): void {
+    if (name === "html" || name === "body") return;
+    // A stray line-break end tag is a line break, as browsers read it.
+    if (name === "br") return this.start("br", "", false);
+    const at = this.nearest(name, name === "p" || name === "li" ? ITEM_BARRIER : TABLE_SCOPE);
+    if (at < 0) {
+      // The end of a formatting element already closed implicitly: it is not opened again.
+      const k = this.reopen.findIndex((e) => e.name === name);
+      if (k >= 0) this.reopen.splice(k, 1);
+      return;
+    }
+    this.closeAt(at);
+    // Its own end: it is not opened again.
+    if (FORMATTING.has(name)) this.reopen = this.reopen.filter((e) => e.name !== name);
+  }
+
+  text(text: string): void {
+    if (text === "") return;
+    if (/[^ \t\n\f\r]/.test(text)) {
+      if (this.inHead) this.closeAt(this.nearest("head", TABLE_SCOPE));
+      this.reopenFormatting();
+    }
+    this.events.text(text);
+  }
+
+  /** The text of a raw text element (its content is no element's and ends no head). */
+  rawText(text: string): void {
+    if (text !== "") this.events.text(text);
+  }
+
+  finish(): void {
+    while (this.stack.length > 0) this.pop();
+  }
+}
+
+const DEFINITION = new Set(["dd", "dt"]);
+const CELL = new Set(["td", "th"]);
+const ATTRIBUTE = /([^\s/>=][^\s/>=]*)(?:\s*=\s*(?:"([^"]*)"?|'([^']*)'?|([^\s>]*)))?/g;
+
+function isLetter(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+}
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 12 || c === 13;
+}
+
+/** Where a tag name that starts at `from` ends. */
+function nameEnd(html: string, from: number): number {
+  let i = from;
+  for (; i < html.length; i++) {
+    const c = html.charCodeAt(i);
+    if (isSpace(c) || c === 47 /* / */ || c === 62 /* > */) break;
+  }
+  return i;
+}
+
+/** The end of a tag whose attributes start at `from`: past its ">" (quoted values skipped), and whether it closed itself. */
+function tagEnd(html: string, from: number): { end: number; selfClosing: boolean } {
+  let i = from;
+  while (i < html.length) {
+    const c = html.charCodeAt(i);
+    if (c === 62) return { end: i + 1, selfClosing: i > from && html.charCodeAt(i - 1) === 47 };
+    if (c === 61 /* = */) {
+      i++;
+      while (i < html.length && isSpace(html.charCodeAt(i))) i++;
+      const q = html.charCodeAt(i);
+      if (q === 34 || q === 39) {
+        const close = html.indexOf(q === 34 ? '"' : "'", i + 1);
+        if (close < 0) return { end: html.length, selfClosing: false };
+        i = close + 1;
+      }
+      continue;
+    }
+    i++;
+  }
+  return { end: html.length, selfClosing: false };
+}
+
+/** The attributes of a tag's attribute text (the first of a repeated name counts). */
+function parseAttributes(text: string): ReadonlyMap<string, string> {
+  const attributes = new Map<string, string>();
+  for (const m of text.matchAll(ATTRIBUTE)) {
+    const name = m[1]!.toLowerCase();
+    const raw = m[2] ?? m[3] ?? m[4] ?? "";
+    if (!attributes.has(name)) attributes.set(name, raw.includes("&") ? decodeHtmlCharacterReferences(raw, true) : raw);
+  }
+  return attributes;
+}
+
+/** Where the raw text of `name` ends: at its end tag, or the end of the input. */
+function rawTextEnd(html: string, from: number, name: string): number {
+  let i = from;
+  for (;;) {
+    const at = html.indexOf("</", i);
+    if (at < 0) return html.length;
+    const after = html.charAt(at + 2 + name.length);
+    if (html.slice(at + 2, at + 2 + name.length).toLowerCase() === name && (after === "" || /[\s/>]/.test(after))) return at;
+    i = at + 2;
+  }
+}
+
+/** Where a markup declaration, processing instruction or comment starting at `lt` ends. */
+function bogusEnd(html: string, lt: number): number {
+  if (html.startsWith("<!--", lt)) {
+    const close = html.indexOf("-->", lt + 4);
+    return close < 0 ? html.length : close + 3;
+  }
+  const close = html.indexOf(">", lt + 1);
+  return close < 0 ? html.length : close + 1;
+}
+
+function emitText(tree: Tree, raw: string): void {
+  let text = raw.includes("&") ? decodeHtmlCharacterReferences(raw, false) : raw;
+  if (tree.dropLeadingNewline) {
+    if (text.startsWith("\r\n")) text = text.slice(2);
+    else if (text.startsWith("\n") || text.startsWith("\r")) text = text.slice(1);
+  }
+  tree.dropLeadingNewline = false;
+  tree.text(text);
+}
+
+/** A start tag at `lt` (its name begins at `lt + 1`); answers where reading goes on. */
+function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents): number {
+  const stop = nameEnd(html, lt + 1);
+  const name = html.slice(lt + 1, stop).toLowerCase();
+  const { end, selfClosing } = tagEnd(html, stop);
+  const inner = end - (selfClosing ? 2 : 1);
+  tree.start(name, inner > stop ? html.slice(stop, inner).trim() : "", selfClosing);
+  if (name === "plaintext") {
+    emitText(tree, html.slice(end));
+    return html.length;
+  }
+  if (!RAW_TEXT.has(name) || selfClosing) return end;
+  const close = rawTextEnd(html, end, name);
+  const content = html.slice(end, close);
+  if (name === "style") events.style?.(content);
+  tree.rawText(ESCAPABLE_RAW.has(name) ? (content.includes("&") ? decodeHtmlCharacterReferences(content, false) : content) : content);
+  tree.end(name);
+  const gt = html.indexOf(">", close);
+  return close >= html.length ? html.length : gt < 0 ? html.length : gt + 1;
+}
+
+/** Reads `html` once, telling `events` of every element and text in document order. */
+export function readHtmlEvents(html: string, events: HtmlEvents): void {
+  const tree = new Tree(events);
+  let i = 0;
+  while (i < html.length) {
+    const lt = html.indexOf("<", i);
+    const textEnd = lt < 0 ? html.length : lt;
+    if (textEnd > i) emitText(tree, html.slice(i, textEnd));
+    if (lt < 0) break;
+    const next = html.charCodeAt(lt + 1);
+    if (isLetter(next)) {
+      i = startTag(html, lt, tree, events);
+    } else if (next === 47 /* / */ && isLetter(html.charCodeAt(lt + 2))) {
+      const stop = nameEnd(html, lt + 2);
+      tree.end(html.slice(lt + 2, stop).toLowerCase());
+      i = tagEnd(html, stop).end;
+    } else if (next === 33 /* ! */ || next === 63 /* ? */ || next === 47) {
+      i = bogusEnd(html, lt);
+    } else {
+      emitText(tree, "<");
+      i = lt + 1;
+    }
+  }
+  tree.finish();
+}

@@ -1,0 +1,105 @@
+// Two real core sessions edit at once where their edits meet: typing inside or at the edges of
+// text the other deletes or replaces, overlapping deletions, Enter inside a deleted range, and a
+// few keys typed in a row before the other's edit arrives. Whichever edit the manager numbers
+// first, both copies end with the same paragraphs and the same model hash, and what either typed
+// is kept.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { at, P, pair, release, settled, type, type Side } from "./two-sides.js";
+
+type Command = Record<string, unknown>;
+const range = (node: string, from: number, to: number, nodeTo = node) => ({ anchor: at(node, from), focus: at(nodeTo, to) });
+const ins = (offset: number, text: string, node = P(0)): Command => ({ type: "insert_text", at: at(node, offset), text });
+const del = (from: number, to: number): Command => ({ type: "delete_range", range: range(P(0), from, to) });
+const rep = (from: number, to: number, text: string): Command => ({ type: "replace_range", range: range(P(0), from, to), text });
+const enter = (offset: number): Command => ({ type: "split_paragraph", at: at(P(0), offset) });
+
+interface Case {
+  name: string;
+  body: string[];
+  a: Command[];
+  b: Command[];
+  texts: string[];
+}
+
+const cases: Case[] = [
+  { name: "A types inside the range B deletes", body: ["xyzbb!"], a: [ins(3, "Q")], b: [del(1, 5)], texts: ["xQ!"] },
+  { name: "A types at the start of the range B deletes", body: ["xyzbb!"], a: [ins(1, "Q")], b: [del(1, 5)], texts: ["xQ!"] },
+  { name: "A types at the end of the range B deletes", body: ["xyzbb!"], a: [ins(5, "Q")], b: [del(1, 5)], texts: ["xQ!"] },
+  { name: "B replaces a range A types inside", body: ["xyzbb!"], a: [ins(3, "Q")], b: [rep(1, 5, "R")], texts: ["xQR!"] },
+  { name: "B replaces a range A types at the end of", body: ["xyzbb!"], a: [ins(5, "Q")], b: [rep(1, 5, "R")], texts: ["xRQ!"] },
+  { name: "overlapping deletions", body: ["xyzbb!"], a: [del(1, 4)], b: [del(2, 5)], texts: ["x!"] },
+  { name: "both replace the same range", body: ["xyzbb!"], a: [rep(1, 5, "A")], b: [rep(1, 5, "B")], texts: ["xAB!"] },
+  { name: "replacements ending at one place", body: ["xyzbb!"], a: [rep(3, 5, "A")], b: [rep(1, 5, "B")], texts: ["xAB!"] },
+  { name: "a replacement over part of the other's", body: ["xyzbb!"], a: [rep(2, 4, "W")], b: [del(3, 5)], texts: ["xyW!"] },
+  { name: "two keys typed in a row inside B's deletion", body: ["xyzbb!"], a: [ins(3, "Q"), ins(2, "P")], b: [del(1, 5)], texts: ["xPQ!"] },
+  { name: "B types after its replacement while A types inside it", body: ["xyzbb!"], a: [ins(3, "Q")], b: [rep(1, 5, "R"), ins(2, "S")], texts: ["xQRS!"] },
+  { name: "Enter inside the range B deletes", body: ["abcdef"], a: [enter(3)], b: [del(1, 5)], texts: ["a", "f"] },
+  { name: "Enter at the start of the range B deletes", body: ["abcdef"], a: [enter(1)], b: [del(1, 5)], texts: ["a", "f"] },
+  { name: "Enter, then typing in the new paragraph, inside B's replacement", body: ["abcdef"], a: [enter(3), ins(1, "Z", "split:")], b: [rep(1, 5, "R")], texts: ["a", "ZRf"] },
+  {
+    name: "A types in the first paragraph of a deletion across two",
+    body: ["abcd", "efgh"],
+    a: [ins(3, "Q")],
+    b: [{ type: "delete_range", range: range(P(0), 2, 2, P(1)) }],
+    texts: ["abQgh"],
+  },
+];
+
+test("edits that meet inside deleted or replaced text end the same on both copies, in either numbering order", { timeout: 600_000 }, async (t) => {
+  for (const k of cases) {
+    for (const first of ["a", "b"] as const) {
+      const label = `${k.name} (${first.toUpperCase()} numbered first)`;
+      const { manager, a, b } = await pair(t, k.body);
+      // The new paragraph of A's Enter is named after its request, which the case cannot know ahead.
+      const named = (c: Command) => (c.type === "insert_text" && (c.at as { node_id: string }).node_id === "split:" ? { ...c, at: at(String(a.editor.model.body.blocks[1].node_id), (c.at as { utf16_offset: number }).utf16_offset) } : c);
+      await Promise.all([
+        (async () => {
+          for (const c of k.a) await type(a, named(c));
+        })(),
+        (async () => {
+          for (const c of k.b) await type(b, c);
+        })(),
+      ]);
+      if (first === "a") release(manager, a, b);
+      else release(manager, b, a);
+      await settled([a, b]);
+      assert.deepEqual(a.editor.texts(), k.texts, `${label}: A`);
+      assert.deepEqual(b.editor.texts(), k.texts, `${label}: B`);
+      const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
+      assert.equal(ha.model_hash, hb.model_hash, `${label}: same model hash`);
+      assert.ok(!a.trace.concat(b.trace).some((e) => e.событие === "перечитка" || e.событие === "расхождение"), `${label}: no resync`);
+      // Each copy compared its hash with the other's where both stood level at the last number.
+      await compared([a, b], manager.log.length);
+      for (const s of [a, b]) s.route.dispose();
+    }
+  }
+});
+
+async function compared(sides: Side[], through: number): Promise<void> {
+  for (let i = 0; i < 200 && !sides.every((s) => s.trace.some((e) => e.событие === "сверка" && e.through === through)); i++) await new Promise((r) => setTimeout(r, 10));
+  for (const s of sides) assert.ok(s.trace.some((e) => e.событие === "сверка" && e.through === through), `participant ${s.number} compared at ${through}`);
+}
+
+test("copies that differ are noticed where both stand level, and each orders a resync", { timeout: 60_000 }, async (t) => {
+  const { manager, a, b } = await pair(t, ["Shared line"]);
+  await type(a, ins(6, "Q"));
+  release(manager, a);
+  await settled([a, b]);
+  await compared([a, b], 1);
+  // B's core takes an edit its route never hears of: the copies now differ, and nothing else would say so.
+  const reply = await b.editor.send(ins(0, ">"), b.editor.head());
+  assert.equal(reply.ok, true, reply.error);
+  await type(a, ins(0, "A"));
+  release(manager, a);
+  await settled([a, b]);
+  for (let i = 0; i < 200 && ![a, b].every((s) => s.trace.some((e) => e.событие === "перечитка")); i++) await new Promise((r) => setTimeout(r, 10));
+  for (const s of [a, b]) {
+    const seen = s.trace.find((e) => e.событие === "расхождение");
+    assert.equal(seen?.through, 2, `participant ${s.number} saw the difference at 2`);
+    const resync = s.trace.find((e) => e.событие === "перечитка");
+    assert.match(String(resync?.причина), /расходится/, `participant ${s.number} orders a resync`);
+  }
+  assert.notDeepEqual(a.editor.texts(), b.editor.texts());
+  for (const s of [a, b]) s.route.dispose();
+});

@@ -1,0 +1,65 @@
+// The rule that places two edits made at once on one paragraph, checked on every pair of small
+// edits: each side applies its own edit, then the other's moved past it; both must end with the
+// same paragraphs. Text an edit did not see is never deleted by it.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import type { Owned, PositionStep } from "../../core/src/edit/concurrent.js";
+import { transformRuns, type NodeOrder } from "../../core/src/edit/concurrent-spans.js";
+
+interface Para {
+  id: string;
+  text: string;
+}
+/** A step with the text it puts in (a break carries none). */
+type Op = Owned & { text: string };
+
+function apply(doc: Para[], op: Op): Para[] {
+  const s: PositionStep = op.step;
+  const i = doc.findIndex((p) => p.id === (s.kind === "join" ? s.start : s.node));
+  assert.ok(i >= 0, `paragraph of ${JSON.stringify(s)} in ${JSON.stringify(doc)}`);
+  const p = doc[i]!;
+  const out = doc.slice();
+  if (s.kind === "text") {
+    assert.ok(s.from <= s.to && s.to <= p.text.length, `range of ${JSON.stringify(s)} in "${p.text}"`);
+    assert.equal(op.text.length, s.inserted);
+    out[i] = { id: p.id, text: p.text.slice(0, s.from) + op.text + p.text.slice(s.to) };
+  } else if (s.kind === "split") {
+    assert.ok(s.at <= p.text.length);
+    out.splice(i, 1, { id: p.id, text: p.text.slice(0, s.at) }, { id: s.tail, text: p.text.slice(s.at) });
+  } else assert.fail("joins are not part of this table");
+  return out;
+}
+
+/** Owned steps with their texts: a piece that puts text in carries its op's text. */
+const withText = (steps: Owned[], text: string): Op[] => steps.map((st) => ({ ...st, text: st.step.kind === "text" && st.step.inserted > 0 ? text : "" }));
+
+function edits(text: string, participant: number, tail: string): Op[] {
+  const out: Op[] = [];
+  const letter = participant === 1 ? "A" : "B";
+  for (let from = 0; from <= text.length; from++) {
+    out.push({ step: { kind: "split", node: "p", at: from, tail }, participant, text: "" });
+    for (let to = from; to <= text.length; to++) {
+      for (const put of from === to ? [letter] : ["", letter + letter.toLowerCase()]) out.push({ step: { kind: "text", node: "p", from, to, inserted: put.length }, participant, text: put });
+    }
+  }
+  return out;
+}
+
+test("every pair of edits made at once on one paragraph ends the same on both sides, and keeps what the other typed", () => {
+  const start: Para[] = [{ id: "p", text: "abcd" }];
+  let pairs = 0;
+  for (const a of edits("abcd", 1, "tA")) {
+    for (const b of edits("abcd", 2, "tB")) {
+      const order: NodeOrder = (n) => ["p", "tA", "tB"].indexOf(n);
+      const moved = transformRuns([a], [b], order);
+      assert.ok(moved, `${JSON.stringify(a)} / ${JSON.stringify(b)}`);
+      const onA = withText(moved[1], b.text).reduce(apply, apply(start, a));
+      const onB = withText(moved[0], a.text).reduce(apply, apply(start, b));
+      const joined = (d: Para[]) => d.map((p) => p.text).join("|");
+      assert.equal(joined(onA), joined(onB), `A ${JSON.stringify(a.step)} ${a.text} / B ${JSON.stringify(b.step)} ${b.text}`);
+      for (const op of [a, b]) if (op.text) assert.ok(joined(onA).includes(op.text), `${op.text} kept in ${joined(onA)}`);
+      pairs++;
+    }
+  }
+  assert.equal(pairs, 900);
+});
