@@ -21,9 +21,13 @@ export function renumberedFrom(paragraph: unknown): { from: object; r: BlockRenu
 /** `paragraph` renumbered by `r`: what every reader reads of it is the renumbered member, each list renumbered on first read. */
 export function renumberedParagraph(paragraph: Rec, r: BlockRenumbering): Rec {
   const out: Rec = {};
-  for (const [key, value] of Object.entries(paragraph)) {
-    if (typeof value !== "object" || value === null) {
-      out[key] = значениеПоля(key, value, r);
+  for (const [key, held] of Object.entries(Object.getOwnPropertyDescriptors(paragraph))) {
+    if (!held.enumerable) continue;
+    // A member not read yet of a paragraph renumbered before stays unread: the renumberings
+    // of Enter after Enter are applied one after the other when it is first read.
+    const read = held.get ? () => held.get!.call(paragraph) : () => held.value;
+    if (!held.get && (typeof held.value !== "object" || held.value === null)) {
+      out[key] = значениеПоля(key, held.value, r);
       continue;
     }
     let made: unknown;
@@ -33,7 +37,7 @@ export function renumberedParagraph(paragraph: Rec, r: BlockRenumbering): Rec {
       configurable: true,
       get() {
         if (!done) {
-          made = значениеПоля(key, value, r);
+          made = значениеПоля(key, read(), r);
           done = true;
         }
         return made;

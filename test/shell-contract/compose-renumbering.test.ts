@@ -32,6 +32,10 @@ test("a renumbered paragraph reads as the paragraph renumbered whole, its finger
   assert.equal(moved.paragraph_location, "word/document.xml:body.block[9]");
   assert.equal(отпечатокАбзацаКомпозиции(moved), отпечатокАбзацаКомпозиции(old));
   assert.deepEqual({ ...moved }, значениеПоля("", old, r), "a copy reads every member");
+  // Renumbered again before being read (Enter after Enter): both renumberings apply when read.
+  const twice = renumberedParagraph(renumberedParagraph(old, r), { from: 9, delta: 1 });
+  assert.equal(JSON.stringify(twice), JSON.stringify(значениеПоля("", значениеПоля("", old, r), { from: 9, delta: 1 })));
+  assert.equal(twice.paragraph_location, "word/document.xml:body.block[10]");
   moved.lines = [];
   assert.deepEqual(moved.lines, [], "a member set afterwards is the reader's");
   assert.equal((old.lines as unknown[]).length, 1, "the held paragraph is untouched");
