@@ -422,6 +422,7 @@ class PageBuilder {
     let groupText = "";
     const deleted = this.review?.deletedRuns() ?? null;
     const guides = guideBaseRuns(block);
+    const runGuides = guidesByRun(block);
     const textOffset = paragraphTextOffsets(pl.layout, guides ? (ri) => guides.has(ri) || (deleted?.(ri) ?? false) : deleted);
     // Blanks before the line's last shown piece draw their underline (an underlined form field
     // of en spaces); those at the line's end do not.
@@ -433,7 +434,9 @@ class PageBuilder {
       if (group.length > 1 && group[0].level % 2 === 1) groupText = [...group].sort((a, b) => a.offset - b.offset).map((pc) => pc.text).join("");
       const first = group.reduce((m, pc) => (pc.offset >= 0 && pc.offset < m ? pc.offset : m), Number.POSITIVE_INFINITY);
       const blankLine = group.length > 0 && decorated(group[0].style) && groupEnd < shownTo && groupText.length > 0;
-      if (group.length && (groupText.replace(/\s+$/, "") !== "" || blankLine)) this.textOp(lineLoc, group, x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, groupText, Number.isFinite(first) ? textOffset(first) : undefined);
+      // A base widened for its guide stands in the middle of its room.
+      const shift = runGuides && group.length && runGuides.has(group[0].runIndex) ? Math.max(0, (group.reduce((w, pc) => w + pc.width, 0) - measureText(groupText, group[0].style).width) / 2) : 0;
+      if (group.length && (groupText.replace(/\s+$/, "") !== "" || blankLine)) this.textOp(lineLoc, group, x0 + shift, pl.y, line.height, line.baseline, rtl, block.props.styleId, groupText, Number.isFinite(first) ? textOffset(first) : undefined);
       group = [];
       groupText = "";
     };
@@ -474,13 +477,15 @@ class PageBuilder {
       const prev = group[group.length - 1];
       // Words under a direction override each stand where the override put them: painted as one
       // piece of text they would fall back into their natural order.
-      if (prev && (prev.style !== pc.style || justified || Math.abs(prev.x + prev.width - pc.x) > 1 || prev.level !== pc.level || overridden(pc.style) || this.review?.splits(prev, pc))) flush();
+      // A base under a phonetic guide is painted on its own: the room it holds for a wider guide
+      // is not part of the text beside it.
+      const guideEdge = runGuides !== null && prev !== undefined && prev.runIndex !== pc.runIndex && (runGuides.has(prev.runIndex) || runGuides.has(pc.runIndex));
+      if (prev && (guideEdge || prev.style !== pc.style || justified || Math.abs(prev.x + prev.width - pc.x) > 1 || prev.level !== pc.level || overridden(pc.style) || this.review?.splits(prev, pc))) flush();
       group.push(pc);
       groupEnd = at;
       groupText += pc.text;
     }
     flush();
-    const runGuides = guidesByRun(block);
     if (runGuides) this.guideOps(pl, pieces, runGuides, paraLoc, rtl, block.props.styleId);
 
     // The line item, with fragments in logical order (list markers are not paragraph text).
