@@ -7,6 +7,7 @@ import type { CoreSession } from "../core-bridge/session-process.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
 import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
+import { warmHeldComposition } from "./compose-warm.js";
 import { SESSION_NOT_ACTIVE_PHRASE, boundedLiveTextDraftRefusalReasonFromMessage, namedBoundedLiveTextDraftRefusal } from "../shell-contract/live-edit-refusals.js";
 import { отказКонвертаПравки, type СледКонверта } from "../shell-contract/live-edit-envelope.js";
 import { имяУчастникаИзСреды, номерУчастникаИзСреды } from "../shell-contract/co-editing-participant.js";
@@ -231,6 +232,8 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
     return reply;
   }
   const reply = publishAndReply(ctx, p, applied, senderPageId);
+  // The paragraphs held are fingerprinted while typing pauses, for the next Enter or join.
+  warmHeldComposition(ctx.ports.heldDocument()?.compose);
   if (table) tableControlTiming("live-source-projected", table.started, ctx.ports.trace);
   const expected = applied.terminal.model_delta.after_hash;
   ctx.checks.schedule(p.session.documentId, applied.model, expected, (outcome) => {
