@@ -34,6 +34,8 @@ export interface RunStyle {
   readonly lang?: string | null;
   /** Text effects (outline, shadow, glow, reflection, emboss, imprint), resolved; absent = none. */
   readonly effects?: TextEffectStyle | null;
+  /** Text squeezed into a set width narrower than it: drawn with its letters overlapping. */
+  readonly squeezedToFit?: true;
 }
 
 /** A run's text effects with colours resolved (six hex digits) and opacities in per mille. */
