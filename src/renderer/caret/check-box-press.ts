@@ -37,6 +37,7 @@ export function checkBoxPress(host: HTMLElement, model: unknown, hit: Pick<Canva
   const lines = paragraphLinesOnPages(host, paragraphLocationForLineLocation(hit.lineLocation));
   const selection = rangeOverParagraphLines(lines, caretSlotForUtf16Offset(paragraph, box.start), caretSlotForUtf16Offset(paragraph, box.end));
   if (!selection) return null;
-  const at = { story_id: paragraph.storyId, node_id: paragraph.nodeId, utf16_offset: box.start, affinity: "downstream" as const };
+  // Named at the glyph's end, which stands inside the box (a form protected for filling in, or a group, takes it there).
+  const at = { story_id: paragraph.storyId, node_id: paragraph.nodeId, utf16_offset: box.end, affinity: "upstream" as const };
   return { selection, toggle: () => clipboardInputQueue()?.persistent(() => ({ command: { type: "toggle_check_box", at }, beforeText: paragraph.text, afterText: paragraph.text })) ?? false };
 }
