@@ -9,6 +9,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpa
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
+import { bodyHolds, nextResult } from "./window-results.js";
 
 const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
 const CTRL = 2;
@@ -16,30 +17,6 @@ type App = ReturnType<typeof launch>;
 const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(js)}`, "EVAL")) as T;
 const key = (app: App, k: { key: string; code: string; keyCode: number; modifiers?: number }) => app.ask(`key ${JSON.stringify(k)}`, "KEYED");
 const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
-
-function bodyHolds(app: App, attribute: string, fragment: string): Promise<string> {
-  return ev<string>(
-    app,
-    `new Promise((resolve) => {
-      const check = () => {
-        const v = document.body.getAttribute(${JSON.stringify(attribute)}) ?? "";
-        if (!v.includes(${JSON.stringify(fragment)})) return false;
-        observer.disconnect();
-        resolve(v);
-        return true;
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document.body, { attributes: true, attributeFilter: [${JSON.stringify(attribute)}] });
-      check();
-    })`,
-  );
-}
-
-async function nextResult(app: App, action: () => Promise<unknown>): Promise<Record<string, any>> {
-  await ev(app, `(document.body.removeAttribute("data-file-session-last-result-json"), true)`);
-  await action();
-  return JSON.parse(await bodyHolds(app, "data-file-session-last-result-json", '"command_id"')) as Record<string, any>;
-}
 
 const pagePainted = (app: App) => ev(app, `new Promise((resolve) => { const check = () => (document.querySelector("#document-canvas-host canvas") ? (observer.disconnect(), resolve(true), true) : false); const observer = new MutationObserver(check); observer.observe(document.getElementById("document-canvas-host"), { subtree: true, childList: true }); check(); })`);
 const statusText = (app: App) => ev<string>(app, `document.getElementById("shell-status-text")?.textContent ?? ""`);
