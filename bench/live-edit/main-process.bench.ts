@@ -82,13 +82,31 @@ console.log(`document: ${nodePath.basename(path)}, ${pages} pages, ${(held.model
 const heapBefore = process.memoryUsage().heapUsed;
 const main: number[] = [];
 const core: number[] = [];
-for (const [label, page] of [["first", 0], ["middle", Math.floor(pages / 2)], ["last", pages - 1]] as const) {
+// Typing starts at once after the caret is placed, while the hash's background preparation still
+// runs; the same bursts again once it has finished are reported apart ("prepared").
+const burstsFrom = main.length;
+const hashesAtOnce: number[] = [];
+const hashesPrepared: number[] = [];
+let round = "at once";
+for (const [label, page] of [["first", 0], ["middle", Math.floor(pages / 2)], ["last", pages - 1], ["first", 0], ["middle", Math.floor(pages / 2)]] as const) {
+  if (label === "first" && round === "at once" && main.length > burstsFrom) {
+    const waited = performance.now();
+    while (!live.ctx.checks.prepared(session.documentId)) await new Promise((r) => setTimeout(r, 20));
+    console.log(`hash background preparation finished ${(performance.now() - waited).toFixed(0)} ms after the last burst`);
+    round = "prepared";
+  }
   await select(paragraphOnPage(page));
   live.ctx.timings.length = 0;
+  const [hashesBefore, waitsBefore, waitedBefore] = [live.ctx.checks.durations.length, live.ctx.checks.waits, live.ctx.checks.waitedMs];
   for (let i = 0; i < KEYS; i++) await intent("insert_text", { text: "x" });
   const t = live.ctx.timings.filter((x) => x.kind === "insert_text");
-  line(`main, ${label} page`, t.map((x) => x.mainMs));
-  line(`core, ${label} page`, t.map((x) => x.coreMs));
+  line(`main, ${label} page (${round})`, t.map((x) => x.mainMs));
+  line(`core, ${label} page (${round})`, t.map((x) => x.coreMs));
+  await live.whenChecked(session.documentId);
+  const roundHashes = live.ctx.checks.durations.slice(hashesBefore);
+  (round === "at once" ? hashesAtOnce : hashesPrepared).push(...roundHashes);
+  line(`hash check, ${label} page (${round})`, roundHashes);
+  console.log(`  next request waited for it: ${live.ctx.checks.waits - waitsBefore} times, ${(live.ctx.checks.waitedMs - waitedBefore).toFixed(1)} ms in all`);
   main.push(...t.map((x) => x.mainMs));
   core.push(...t.map((x) => x.coreMs));
 }
@@ -96,6 +114,8 @@ await live.whenChecked(session.documentId);
 const hashes = live.ctx.checks.durations;
 line("main-process validation and publication, all", main);
 line("hash check of the patched model (made while the core reads the scene)", hashes);
+line("  of it, typing at once after the caret is placed", hashesAtOnce);
+line("  of it, once the hash's background preparation has finished", hashesPrepared);
 console.log(`next request waited for the hash check: ${live.ctx.checks.waits} times, ${live.ctx.checks.waitedMs.toFixed(1)} ms in all`);
 
 live.ctx.measureFrames = true;
@@ -118,6 +138,7 @@ console.log(`main heap growth over ${main.length + 1} edits: ${heapGrowth.toFixe
 row({ measure: "live edit: main-process validation and publication p95", document: `${pages} pages`, value: pct(main, 95), unit: "ms", target: "≤ 3 ms" });
 row({ measure: "live edit: core terminal and scene reads p95", document: `${pages} pages`, value: pct(core, 95), unit: "ms" });
 row({ measure: "live edit: hash check p95", document: `${pages} pages`, value: pct(hashes, 95), unit: "ms", target: "≤ 10 ms" });
+row({ measure: "live edit: hash check p95, background preparation finished", document: `${pages} pages`, value: pct(hashesPrepared, 95), unit: "ms", target: "≤ 10 ms" });
 row({ measure: "live edit: Enter mid-document, main", document: `${pages} pages`, value: enter.mainMs, unit: "ms" });
 await releaseCanonicalHistoryDocument(session.documentId);
 process.exit(0);

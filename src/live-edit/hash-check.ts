@@ -1,8 +1,10 @@
 // The check that the held model, patched by an edit, is the model the core holds: its hash must
-// be the terminal's after hash. While hashing is quick, an edit's route hashes while the core
-// works on the reads after the edit; otherwise the check runs after the reply and frames are
-// handed over (the window need not wait for it). Either way no later request of that document
-// reaches the core before it has passed: a mismatch quarantines the document's projection first.
+// be the terminal's after hash. While hashing takes no longer than the core's reads after an edit
+// lately took, an edit's route hashes while the core works on those reads, so the verdict is in
+// before the reply and the next request finds nothing to wait for; otherwise the check runs after
+// the reply and frames are handed over (the window need not wait for it). Either way no later
+// request of that document reaches the core before it has passed: a mismatch quarantines the
+// document's projection first.
 import { IncrementalModelHash } from "../shell-contract/incremental-model-hash.js";
 import type { Rec } from "../shell-contract/records.js";
 
@@ -13,8 +15,10 @@ export interface HashCheckOutcome {
   expected: string;
 }
 
-/** A hash this quick (ms) is made while the core reads the scene after an edit, not after the reply. */
-const EARLY_HASH_MS = 10;
+/** A hash this quick (ms) is made while the core reads the scene after an edit, not after the reply, however quick the reads. */
+export const EARLY_HASH_MS = 10;
+/** The share of the core's recent read time an early hash may take, so the reads' answer seldom waits for it. */
+export const EARLY_HASH_SHARE_OF_READS = 0.8;
 
 export class HashChecks {
   private readonly pending = new Map<string, Promise<void>>();
@@ -47,10 +51,28 @@ export class HashChecks {
     this.hashers.set(documentId, hasher);
   }
 
+  /** Whether the background work of a document's hash is done (an edit then hashes what it changed). */
+  prepared(documentId: string): boolean {
+    return this.hashers.get(documentId)?.settled === true;
+  }
+
   /** A document closed: its kept bytes go. */
   forget(documentId: string): void {
     this.hashers.delete(documentId);
     this.lastMs.delete(documentId);
+    this.readsMs.delete(documentId);
+  }
+
+  /**
+   * How long the core's reads after an edit lately took (ms, smoothed): from the moment an early
+   * hash could start to the check's scheduling, less the early hash itself.
+   */
+  private readonly readsMs = new Map<string, number>();
+  private readsFrom: { documentId: string; at: number } | null = null;
+
+  /** The longest hash that is made early for a document. */
+  earlyBudgetMs(documentId: string): number {
+    return Math.max(EARLY_HASH_MS, (this.readsMs.get(documentId) ?? 0) * EARLY_HASH_SHARE_OF_READS);
   }
 
   /** A hash made ahead of its check (while the core was busy), for `schedule` to use. */
@@ -76,7 +98,8 @@ export class HashChecks {
    * its hash still preparing, a large edit) it waits to run after the reply as before.
    */
   precompute(documentId: string, model: Rec): void {
-    if ((this.lastMs.get(documentId) ?? Infinity) > EARLY_HASH_MS && !this.hashOf) return;
+    this.readsFrom = { documentId, at: performance.now() };
+    if ((this.lastMs.get(documentId) ?? Infinity) > this.earlyBudgetMs(documentId) && !this.hashOf) return;
     this.early = { documentId, model, ...this.hashNow(documentId, model) };
   }
 
@@ -84,6 +107,12 @@ export class HashChecks {
   schedule(documentId: string, model: Rec, expected: string, onMismatch: (outcome: HashCheckOutcome) => void): void {
     const early = this.early?.documentId === documentId && this.early.model === model ? this.early : null;
     this.early = null;
+    if (this.readsFrom?.documentId === documentId) {
+      const reads = Math.max(0, performance.now() - this.readsFrom.at - (early?.ms ?? 0));
+      const before = this.readsMs.get(documentId);
+      this.readsMs.set(documentId, before === undefined ? reads : before * 0.7 + reads * 0.3);
+    }
+    this.readsFrom = null;
     const verdict = ({ actual, ms }: { actual: string; ms: number }): void => {
       this.lastMs.set(documentId, ms);
       this.durations.push(ms);

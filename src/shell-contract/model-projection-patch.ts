@@ -567,17 +567,38 @@ function withCellBlocks(currentBlocks: unknown[], patch: ModelProjectionPatch): 
   const r = requireIndex(cellPatch.row_index, `${LABEL}.table_cell.row_index`);
   const c = requireIndex(cellPatch.cell_index, `${LABEL}.table_cell.cell_index`);
   const start = requireIndex(cellPatch.start_cell_block_index, `${LABEL}.table_cell.start_cell_block_index`);
-  const table = requireRecord(currentBlocks[t], `currentModel.body.blocks[${t}]`);
-  if (table.kind !== "table") throw new Error(`${LABEL}.table_cell names body block ${t}, which is not a table`);
-  const rows = requireList(table.rows, `currentModel.body.blocks[${t}].rows`).slice();
-  const row = requireRecord(rows[r], `currentModel.body.blocks[${t}].rows[${r}]`);
-  const cells = requireList(row.cells, `currentModel.body.blocks[${t}].rows[${r}].cells`).slice();
-  const cell = requireRecord(cells[c], `currentModel.body.blocks[${t}].rows[${r}].cells[${c}]`);
-  cells[c] = { ...cell, blocks: replacedSpan(cell.blocks, patch, start, `the cell's blocks`) };
-  rows[r] = { ...row, cells };
+  // A cell of a table nested in that cell: the steps inward, each a table among the enclosing cell's blocks.
+  const nested = cellPatch.nested === undefined ? [] : requireList(cellPatch.nested, `${LABEL}.table_cell.nested`).map((step, i) => {
+    const l = `${LABEL}.table_cell.nested[${i}]`;
+    const s = requireRecord(step, l);
+    requireExactMembers(s, ["table_block_index", "row_index", "cell_index"], l);
+    return { table: requireIndex(s.table_block_index, `${l}.table_block_index`), row: requireIndex(s.row_index, `${l}.row_index`), cell: requireIndex(s.cell_index, `${l}.cell_index`) };
+  });
   const blocks = currentBlocks.slice();
-  blocks[t] = { ...table, rows };
+  const table = requireRecord(currentBlocks[t], `currentModel.body.blocks[${t}]`);
+  blocks[t] = withCellOfTable(table, [{ table: t, row: r, cell: c }, ...nested], `currentModel.body.blocks[${t}]`, (cell) => replacedSpan(cell.blocks, patch, start, `the cell's blocks`));
   return blocks;
+}
+
+/** The table with the cell at the end of `steps` given new blocks (the first step is the table itself). */
+function withCellOfTable(table: Rec, steps: readonly { table: number; row: number; cell: number }[], label: string, blocksOf: (cell: Rec) => unknown[]): Rec {
+  if (table.kind !== "table") throw new Error(`${LABEL}.table_cell names ${label}, which is not a table`);
+  const [{ row: r, cell: c }, ...inner] = steps;
+  const rows = requireList(table.rows, `${label}.rows`).slice();
+  const row = requireRecord(rows[r!], `${label}.rows[${r}]`);
+  const cells = requireList(row.cells, `${label}.rows[${r}].cells`).slice();
+  const cellLabel = `${label}.rows[${r}].cells[${c}]`;
+  const cell = requireRecord(cells[c!], cellLabel);
+  let blocks: unknown[];
+  if (inner.length === 0) blocks = blocksOf(cell);
+  else {
+    blocks = requireList(cell.blocks, `${cellLabel}.blocks`).slice();
+    const k = inner[0]!.table;
+    blocks[k] = withCellOfTable(requireRecord(blocks[k], `${cellLabel}.blocks[${k}]`), inner, `${cellLabel}.blocks[${k}]`, blocksOf);
+  }
+  cells[c!] = { ...cell, blocks };
+  rows[r!] = { ...row, cells };
+  return { ...table, rows };
 }
 
 /** The header or footer stories with the named part's span replaced. */

@@ -35,10 +35,14 @@ const PART = String.raw`[^\[\]:\s]+\.xml`;
 const IDX = String.raw`\d+`;
 
 const BODY_TABLE_CELL_STORY = new RegExp(String.raw`^table-cell:body\.table\[(${IDX})\]\.row\[(${IDX})\]\.cell\[(${IDX})\]$`);
+// A cell of a table nested in a body table's cell, at any depth: each step names the inner
+// table by its place among the enclosing cell's blocks, then its row and cell.
+const NEST = String.raw`(?:\.table\[${IDX}\]\.row\[${IDX}\]\.cell\[${IDX}\])+`;
+const NESTED_TABLE_CELL_STORY = new RegExp(String.raw`^table-cell:body\.table\[(${IDX})\]\.row\[(${IDX})\]\.cell\[(${IDX})\](${NEST})$`);
 const PASTE_TABLE_CELL_STORY = new RegExp(String.raw`^table-cell:paste:((?:[0-9a-f]{2})+):table:(${IDX})\.row\[(${IDX})\]\.cell\[(${IDX})\]$`);
 const HEADER_FOOTER_STORY = new RegExp(String.raw`^(header|footer):(${PART})$`);
 
-// The seven node id patterns, built once.
+// The node id patterns, built once.
 const BODY_PARAGRAPH = new RegExp(String.raw`^paragraph:body\.block\[(${IDX})\]$`);
 const TABLE_CELL_PARAGRAPH = new RegExp(
   String.raw`^paragraph:body\.table\[(${IDX})\]\.row\[(${IDX})\]\.cell\[(${IDX})\]\.block\[(${IDX})\]$`,
@@ -51,6 +55,10 @@ const PASTE_TABLE_CELL_PARAGRAPH = new RegExp(
   String.raw`^paragraph:paste:((?:[0-9a-f]{2})+):table:(${IDX})\.row\[(${IDX})\]\.cell\[(${IDX})\]\.block\[(${IDX})\]$`,
 );
 const BLOCK_SUFFIX = /^\.block\[\d+\]$/;
+const NESTED_TABLE_CELL_PARAGRAPH = new RegExp(
+  String.raw`^paragraph:body\.table\[(${IDX})\]\.row\[(${IDX})\]\.cell\[(${IDX})\](${NEST})\.block\[(${IDX})\]$`,
+);
+const NEST_STEP = /\.table\[(\d+)\]\.row\[(\d+)\]\.cell\[(\d+)\]/g;
 
 /** The kind of a story id, or null when it has none of the story forms. */
 export function canonicalStoryKind(storyId: string): CanonicalStoryKind | null {
@@ -58,7 +66,7 @@ export function canonicalStoryKind(storyId: string): CanonicalStoryKind | null {
   if (storyId === "body") return "body";
   const hf = HEADER_FOOTER_STORY.exec(storyId);
   if (hf) return hf[1] as "header" | "footer";
-  if (BODY_TABLE_CELL_STORY.test(storyId) || PASTE_TABLE_CELL_STORY.test(storyId)) return "table-cell";
+  if (BODY_TABLE_CELL_STORY.test(storyId) || PASTE_TABLE_CELL_STORY.test(storyId) || NESTED_TABLE_CELL_STORY.test(storyId)) return "table-cell";
   return null;
 }
 
@@ -74,7 +82,8 @@ export function isSupportedCanonicalNodeId(storyId: string, nodeId: string): boo
   }
   if (SPLIT.test(nodeId) || PASTE_PARAGRAPH.test(nodeId)) return true;
   if (kind === "body" && PASTE_BODY_BLOCK.test(nodeId)) return true;
-  if (kind === "table-cell" && PASTE_TABLE_CELL_STORY.test(storyId)) {
+  if (kind === "table-cell" && (PASTE_TABLE_CELL_STORY.test(storyId) || NESTED_TABLE_CELL_STORY.test(storyId))) {
+    // The paragraph's id is its cell's path, then its block: it belongs to that cell alone.
     const prefix = "paragraph:" + storyId.slice("table-cell:".length);
     return nodeId.startsWith(prefix) && BLOCK_SUFFIX.test(nodeId.slice(prefix.length));
   }
@@ -103,10 +112,37 @@ export type ParsedCanonicalNodeId =
       readonly cellIndex: number;
       readonly blockIndex: number;
     }
+  | {
+      readonly form: "nested-table-cell-paragraph";
+      /** The outermost table (the body table's index at open), its row and cell. */
+      readonly tableBlockIndex: number;
+      readonly rowIndex: number;
+      readonly cellIndex: number;
+      /** The tables inside, outermost first; the paragraph is a block of the last step's cell. */
+      readonly nested: readonly NestedCellStep[];
+      readonly blockIndex: number;
+    }
   | { readonly form: "header-paragraph" | "footer-paragraph"; readonly partName: string; readonly blockIndex: number }
   | { readonly form: "split"; readonly uuid: string; readonly part: number | null }
   | { readonly form: "paste-paragraph"; readonly pasteId: string; readonly index: number }
   | { readonly form: "paste-block"; readonly pasteId: string; readonly index: number };
+
+/** One step into a nested table: its place among the enclosing cell's blocks, then a row and a cell of it. */
+export interface NestedCellStep {
+  readonly table: number;
+  readonly row: number;
+  readonly cell: number;
+}
+
+function nestSteps(text: string): NestedCellStep[] | null {
+  const steps: NestedCellStep[] = [];
+  for (const m of text.matchAll(NEST_STEP)) {
+    const [table, row, cell] = [idx(m[1]), idx(m[2]), idx(m[3])];
+    if (!allIndexes(table, row, cell)) return null;
+    steps.push({ table, row, cell });
+  }
+  return steps;
+}
 
 function idx(digits: string | undefined): number {
   if (digits === undefined) return NaN;
@@ -130,6 +166,13 @@ export function parseCanonicalNodeId(nodeId: string): ParsedCanonicalNodeId | nu
     const [t, r, c, b] = [idx(m[1]), idx(m[2]), idx(m[3]), idx(m[4])];
     return allIndexes(t, r, c, b)
       ? { form: "table-cell-paragraph", tableBlockIndex: t, rowIndex: r, cellIndex: c, blockIndex: b }
+      : null;
+  }
+  if ((m = NESTED_TABLE_CELL_PARAGRAPH.exec(nodeId))) {
+    const [t, r, c, b] = [idx(m[1]), idx(m[2]), idx(m[3]), idx(m[5])];
+    const nested = nestSteps(m[4]!);
+    return nested && allIndexes(t, r, c, b)
+      ? { form: "nested-table-cell-paragraph", tableBlockIndex: t, rowIndex: r, cellIndex: c, nested, blockIndex: b }
       : null;
   }
   if ((m = PASTE_TABLE_CELL_PARAGRAPH.exec(nodeId))) {
@@ -191,8 +234,13 @@ export function headerFooterStoryId(kind: "header" | "footer", part: string): st
   return `${kind}:${partName(part)}`;
 }
 
-export function bodyTableCellStoryId(tableBlockIndex: number, rowIndex: number, cellIndex: number): string {
-  return `table-cell:body.table[${index(tableBlockIndex, "table index")}].row[${index(rowIndex, "row index")}].cell[${index(cellIndex, "cell index")}]`;
+function nestText(nested: readonly NestedCellStep[]): string {
+  return nested.map((s) => `.table[${index(s.table, "nested table index")}].row[${index(s.row, "row index")}].cell[${index(s.cell, "cell index")}]`).join("");
+}
+
+/** A body table's cell story; `nested` steps into tables inside that cell (none: the cell itself). */
+export function bodyTableCellStoryId(tableBlockIndex: number, rowIndex: number, cellIndex: number, nested: readonly NestedCellStep[] = []): string {
+  return `table-cell:body.table[${index(tableBlockIndex, "table index")}].row[${index(rowIndex, "row index")}].cell[${index(cellIndex, "cell index")}]${nestText(nested)}`;
 }
 
 export function pasteTableCellStoryId(pasteHex: string, tableIndex: number, rowIndex: number, cellIndex: number): string {
@@ -204,9 +252,9 @@ export function bodyParagraphNodeId(blockIndex: number): CanonicalNodeId {
   return `paragraph:body.block[${index(blockIndex, "block index")}]`;
 }
 
-export function tableCellParagraphNodeId(tableBlockIndex: number, rowIndex: number, cellIndex: number, blockIndex: number): CanonicalNodeId {
+export function tableCellParagraphNodeId(tableBlockIndex: number, rowIndex: number, cellIndex: number, blockIndex: number, nested: readonly NestedCellStep[] = []): CanonicalNodeId {
   return checkedNodeId(
-    `paragraph:body.table[${index(tableBlockIndex, "table index")}].row[${index(rowIndex, "row index")}].cell[${index(cellIndex, "cell index")}].block[${index(blockIndex, "block index")}]`,
+    `paragraph:body.table[${index(tableBlockIndex, "table index")}].row[${index(rowIndex, "row index")}].cell[${index(cellIndex, "cell index")}]${nestText(nested)}.block[${index(blockIndex, "block index")}]`,
   );
 }
 

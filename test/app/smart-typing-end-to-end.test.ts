@@ -4,7 +4,7 @@
 // raised, a typed address becomes a link; "* " at a paragraph's start begins a list; typing and undo in a table cell keep the caret in the cell;
 // a paragraph a comment is anchored in refuses typing with a status while other paragraphs take
 // it; a caret key pressed in the same instant as typing moves from where the typed text leaves
-// the caret; a nested table cell refuses typing instead of taking it somewhere unseen.
+// the caret; typing in a nested table's cell goes there, never somewhere unseen.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
@@ -160,17 +160,21 @@ test("caret keys pressed in the same instant as typing: no stale selection refus
   }
 });
 
-test("typing after a click into a nested table's cell is refused with its status, never placed at an old caret", { timeout: 180_000 }, async (t) => {
+test("typing after a click into a nested table's cell goes into that cell, never to an old caret", { timeout: 180_000 }, async (t) => {
   const app = open(t, readFileSync(join(import.meta.dirname, "..", "fixtures", "layout", "nested-tables.docx")));
   try {
     await ready(app);
     const before = await until<string[]>(app, "globalThis.__varnelLiveInput.paragraphs().length > 0 && globalThis.__varnelLiveInput.paragraphs()");
     await clickBox(app, String.raw`(b.lineLocation.match(/\.row\[\d+\]\.cell\[\d+\]/g) || []).length >= 2 && (b.caretXs || []).length > 1`, "first");
     await until(app, "globalThis.__varnelLiveInput.focused()");
+    const cell = await until<string>(app, "globalThis.__varnelLiveInput.caret().focus?.story_id");
+    assert.equal((cell.match(/\]\.table\[\d+\]/g) ?? []).length, 1, `the caret stands in a nested cell: ${cell}`);
+    const text = await inPage<string>(app, "globalThis.__varnelLiveInput.focusText()");
     await typeText(app, "Q");
-    await until(app, `/вложенной таблице/.test(globalThis.__varnelLiveInput.status())`);
+    await until(app, `globalThis.__varnelLiveInput.focusText() === ${JSON.stringify(text + "Q")}`);
     await settled(app);
-    assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), before);
+    assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята/);
+    assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), before, "the body's own paragraphs are untouched");
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -38,6 +38,17 @@ const cases: Case[] = [
   { name: "Enter at the start of the range B deletes", body: ["abcdef"], a: [enter(1)], b: [del(1, 5)], texts: ["a", "f"] },
   { name: "Enter, then typing in the new paragraph, inside B's replacement", body: ["abcdef"], a: [enter(3), ins(1, "Z", "split:")], b: [rep(1, 5, "R")], texts: ["a", "ZRf"] },
   {
+    name: "A deletes across two paragraphs while B types twice inside",
+    body: ["abcd", "efgh"],
+    a: [{ type: "delete_range", range: range(P(0), 1, 3, P(1)) }],
+    b: [ins(2, "Z"), ins(3, "Y")],
+    texts: ["aZYh"],
+  },
+  { name: "Enter inside the first paragraph of a deletion across two", body: ["abcd", "efgh"], a: [enter(3)], b: [{ type: "delete_range", range: range(P(0), 2, 2, P(1)) }], texts: ["ab", "gh"] },
+  { name: "A joins two paragraphs while B deletes inside the second", body: ["abcd", "efgh"], a: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], b: [{ type: "delete_range", range: range(P(1), 1, 3) }], texts: ["abcdeh"] },
+  { name: "each deletes where the other types", body: ["abcdefgh"], a: [del(1, 4), ins(1, "A")], b: [ins(2, "B"), del(5, 8)], texts: ["aABh"] },
+  { name: "a correction over a word the other types inside", body: ["teh cat"], a: [{ type: "autocorrect", range: range(P(0), 0, 3), replacement: "the" }], b: [ins(1, "X")], texts: ["Xthe cat"] },
+  {
     name: "A types in the first paragraph of a deletion across two",
     body: ["abcd", "efgh"],
     a: [ins(3, "Q")],
@@ -80,6 +91,23 @@ async function compared(sides: Side[], through: number): Promise<void> {
   for (let i = 0; i < 200 && !sides.every((s) => s.trace.some((e) => e.событие === "сверка" && e.through === through)); i++) await new Promise((r) => setTimeout(r, 10));
   for (const s of sides) assert.ok(s.trace.some((e) => e.событие === "сверка" && e.through === through), `participant ${s.number} compared at ${through}`);
 }
+
+test("text typed under a formatting chord reaches the co-author with that formatting, beside the co-author's own typing", { timeout: 60_000 }, async (t) => {
+  const { manager, a, b } = await pair(t, ["abcdef"]);
+  const caret = { anchor: at(P(0), 3), focus: at(P(0), 3) };
+  await type(a, { type: "set_character_properties", range: caret, properties: { bold: true, underline: "double" } });
+  await Promise.all([type(a, ins(3, "Q")), type(b, ins(1, "z"))]);
+  release(manager, b, a);
+  await settled([a, b]);
+  for (const s of [a, b]) assert.deepEqual(s.editor.texts(), ["azbcQdef"], `participant ${s.number}`);
+  const runs = (s: typeof a) => (s.editor.model.body.blocks[0].runs as { text: string; direct_format: Record<string, unknown> }[]).map((r) => [r.text, r.direct_format]);
+  assert.deepEqual(runs(b), runs(a));
+  assert.ok(runs(b).some(([text, f]) => text === "Q" && (f as Record<string, unknown>).bold === true), JSON.stringify(runs(b)));
+  const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
+  assert.equal(ha.model_hash, hb.model_hash);
+  await compared([a, b], manager.log.length);
+  for (const s of [a, b]) s.route.dispose();
+});
 
 test("copies that differ are noticed where both stand level, and each orders a resync", { timeout: 60_000 }, async (t) => {
   const { manager, a, b } = await pair(t, ["Shared line"]);

@@ -26,12 +26,17 @@ function apply(doc: Para[], op: Op): Para[] {
   } else if (s.kind === "split") {
     assert.ok(s.at <= p.text.length);
     out.splice(i, 1, { id: p.id, text: p.text.slice(0, s.at) }, { id: s.tail, text: p.text.slice(s.at) });
-  } else assert.fail("joins are not part of this table");
+  } else {
+    const j = doc.findIndex((q) => q.id === s.end);
+    assert.ok(j > i && s.startOffset <= p.text.length && s.endOffset <= doc[j]!.text.length, `join ${JSON.stringify(s)} in ${JSON.stringify(doc)}`);
+    assert.deepEqual(doc.slice(i + 1, j).map((q) => q.id), s.middle);
+    out.splice(i, j - i + 1, { id: p.id, text: p.text.slice(0, s.startOffset) + op.text + doc[j]!.text.slice(s.endOffset) });
+  }
   return out;
 }
 
 /** Owned steps with their texts: a piece that puts text in carries its op's text. */
-const withText = (steps: Owned[], text: string): Op[] => steps.map((st) => ({ ...st, text: st.step.kind === "text" && st.step.inserted > 0 ? text : "" }));
+const withText = (steps: Owned[], text: string): Op[] => steps.map((st) => ({ ...st, text: st.step.kind !== "split" && st.step.inserted > 0 ? text : "" }));
 
 function edits(text: string, participant: number, tail: string): Op[] {
   const out: Op[] = [];
@@ -62,4 +67,44 @@ test("every pair of edits made at once on one paragraph ends the same on both si
     }
   }
   assert.equal(pairs, 900);
+});
+
+test("a deletion across paragraphs and typing inside or beside it end the same on both sides", () => {
+  const start: Para[] = [{ id: "p", text: "abc" }, { id: "m", text: "de" }, { id: "q", text: "fgh" }];
+  const ids = start.map((p) => p.id);
+  const order: NodeOrder = (n) => ids.indexOf(n);
+  const joins: Op[] = [];
+  for (let a = 0; a < ids.length; a++) {
+    for (let b = a + 1; b < ids.length; b++) {
+      for (let so = 0; so <= start[a]!.text.length; so++) {
+        for (let eo = 0; eo <= start[b]!.text.length; eo++) {
+          for (const put of ["", "J"]) joins.push({ step: { kind: "join", start: ids[a]!, startOffset: so, end: ids[b]!, endOffset: eo, middle: ids.slice(a + 1, b), inserted: put.length }, participant: 1, text: put });
+        }
+      }
+    }
+  }
+  const typing: Op[] = [];
+  for (const [k, p] of start.entries()) {
+    for (let from = 0; from <= p.text.length; from++) {
+      for (let to = from; to <= p.text.length; to++) {
+        for (const put of from === to ? ["T"] : ["", "Tt"]) typing.push({ step: { kind: "text", node: ids[k]!, from, to, inserted: put.length }, participant: 2, text: put });
+      }
+    }
+  }
+  const joined = (d: Para[]) => d.map((p) => p.text).join("|");
+  let pairs = 0;
+  for (const x of joins) {
+    for (const y of typing) {
+      for (const [a, b] of [[x, y], [y, { ...x, participant: 3 }]] as const) {
+        const moved = transformRuns([a], [b], order);
+        assert.ok(moved, `${JSON.stringify(a.step)} / ${JSON.stringify(b.step)}`);
+        const onA = withText(moved[1], b.text).reduce(apply, apply(start, a));
+        const onB = withText(moved[0], a.text).reduce(apply, apply(start, b));
+        assert.equal(joined(onA), joined(onB), `A ${JSON.stringify(a.step)} ${a.text} / B ${JSON.stringify(b.step)} ${b.text}`);
+        if (y.text) assert.ok(joined(onA).includes(y.text), `${y.text} kept in ${joined(onA)}`);
+        pairs++;
+      }
+    }
+  }
+  assert.ok(pairs > 5000, String(pairs));
 });

@@ -92,7 +92,12 @@ export async function type(s: Side, command: Record<string, unknown>): Promise<v
     const head = s.editor.head();
     const reply = await s.editor.send(command, head);
     assert.equal(reply.ok, true, reply.error);
-    s.route.своя({ request_id: head.request_id, command, after_revision: s.editor.rev, composed_at_revision: composed }, "2026-12-31T10:00:00Z");
+    // A chord at a caret changes only what typing does next: it does not travel (as in the wiring).
+    if (s.editor.rev === composed) return;
+    // Text typed under a chord travels with the formatting the core gave it (as in the wiring).
+    const format = reply.result?.applied_command?.typing_format;
+    const sent = format === undefined ? command : { ...command, typing_format: format };
+    s.route.своя({ request_id: head.request_id, command: sent, after_revision: s.editor.rev, composed_at_revision: composed }, "2026-12-31T10:00:00Z");
   }));
 }
 

@@ -187,6 +187,26 @@ test("while recording, text typed into content controls is the user's insertion 
   assert.deepEqual(reread.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), e.model.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), "the changes listed are those the save holds");
 });
 
+test("while recording, a paste over a cell's block placeholder is the user's insertion and the placeholder goes without a trace", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "recorded-cell.docx");
+  writeFileSync(path, makeDocx(["Before", { xml: table(`<w:sdt>${pr("cell-placeholder", PLACEHOLDER)}<w:sdtContent><w:p>${grey("Type here")}</w:p></w:sdtContent></w:sdt>`) }, "After"], { trackRevisions: true }));
+  const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new Editor(c);
+  const cell = (await c.result("model")).body.blocks[1].rows[0].cells[0];
+  const where = { story_id: cell.story_id, node_id: cell.blocks[0].node_id, utf16_offset: 2, affinity: "downstream" };
+  const runOf = (text: string) => ({ runs: [{ text, properties: {} }], properties: {} });
+  const pasted = await e.send({ type: "paste_fragment", range: { anchor: where, focus: where }, fragment: { paragraphs: [runOf("Big"), runOf("Title")] } });
+  assert.equal(pasted.ok, true, pasted.error);
+  assert.deepEqual(e.model.body.blocks[1].rows[0].cells[0].blocks.map((b: any) => b.text), ["Big", "Title"]);
+  assert.deepEqual(e.model.tracked_changes.map((x: any) => x.kind).filter((k: string) => k.includes("deletion")), [], "no deletion of the placeholder");
+  assert.deepEqual(e.model.tracked_changes.filter((x: any) => x.kind === "insertion").map((x: any) => [x.text, x.author]), [["Big", "Ada Tester"], ["Title", "Ada Tester"]]);
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.doesNotMatch(xml, /<w:del |Type here|showingPlcHdr/);
+});
+
 test("a paste over a placeholder takes its place whole; a one-paragraph paste into an inline control goes inside it", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "placeholder-paste.docx");
@@ -207,7 +227,9 @@ test("a paste over a placeholder takes its place whole; a one-paragraph paste in
     const i = texts.indexOf(around[1]!);
     assert.deepEqual(texts.slice(i - 1, i + around.length - 1), around, what);
   }
-  assert.match((await e.send({ type: "paste_fragment", range: { anchor: at(4, 7), focus: at(4, 7) }, fragment: fragment("a", "b") })).error ?? "", /UnsupportedSemanticBoundary/, "paragraphs do not go into an inline control");
+  // Paragraphs pasted into an inline control stay inside it, a line each (a paragraph cannot end inside it).
+  assert.equal((await e.send({ type: "paste_fragment", range: { anchor: at(4, 7), focus: at(4, 7) }, fragment: fragment("a", "b") })).ok, true);
+  assert.equal(e.texts().find((x) => x.startsWith("City")), "City Osa\nb-lo and NO-1");
   assert.equal(canonicalModelProjectionHash(await c.result("model")), canonicalModelProjectionHash(e.model));
   const out = stagingPath(dir, "saved.docx");
   await c.result("save", { path: out });
@@ -216,7 +238,7 @@ test("a paste over a placeholder takes its place whole; a one-paragraph paste in
   assert.match(savedControl(xml, "summary"), /<w:b\/>(?:(?!<\/w:p>).)*>First<(?:(?!<\/w:p>).)*<\/w:p><w:p>(?:(?!<\/w:p>).)*>Second</, "the pasted paragraphs, in their look, inside the control");
   assert.match(savedControl(xml, "name"), /<w:sdtContent>(?:(?!<\/w:sdtContent>).)*>Eve<(?:(?!<\/w:sdtContent>).)*<\/w:sdtContent>/);
   assert.doesNotMatch(savedControl(xml, "name"), /showingPlcHdr/);
-  assert.match(savedControl(xml, "city"), />Os-lo</);
+  assert.match(savedControl(xml, "city"), />Osa<\/w:t><w:br\/><w:t[^>]*>b-lo</);
 });
 
 test("a document protected for filling in forms takes edits inside its content controls and refuses them outside", async (t) => {

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { HashChecks } from "../../src/live-edit/hash-check.js";
+import { EARLY_HASH_MS, EARLY_HASH_SHARE_OF_READS, HashChecks } from "../../src/live-edit/hash-check.js";
 
 // A model's "hash" here is its name; the count of hashes made shows whether a check hashed again.
 function checks() {
@@ -44,4 +44,26 @@ test("an early hash waits behind a check still pending for the document, so verd
   await c.settled("doc");
   assert.deepEqual(order, ["first", "second"]);
   assert.equal(c.waits, 1);
+});
+
+test("the longest hash made early follows how long the core's reads lately took, never below the fixed floor", async () => {
+  const { c } = checks();
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  assert.equal(c.earlyBudgetMs("doc"), EARLY_HASH_MS, "nothing measured yet");
+  const model = { name: "m" };
+  // The reads after an edit took about 60 ms: a hash of up to about 48 ms hides under them.
+  c.precompute("doc", model);
+  await sleep(60);
+  c.schedule("doc", model, "hash-of-m", () => assert.fail("no mismatch"));
+  const after = c.earlyBudgetMs("doc");
+  assert.ok(after >= 55 * EARLY_HASH_SHARE_OF_READS && after < 1_000, String(after));
+  // Quick reads since bring it down again, smoothly, to the floor.
+  for (let i = 0; i < 30; i++) {
+    c.precompute("doc", model);
+    c.schedule("doc", model, "hash-of-m", () => assert.fail("no mismatch"));
+  }
+  assert.equal(c.earlyBudgetMs("doc"), EARLY_HASH_MS);
+  // Another document keeps its own.
+  assert.equal(c.earlyBudgetMs("other"), EARLY_HASH_MS);
+  await c.settled("doc");
 });

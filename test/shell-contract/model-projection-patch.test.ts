@@ -182,3 +182,30 @@ test("a tracked changes splice replaces its span of the list; one that does not 
   assert.throws(() => parseAcceptedModelProjectionPatch(basePatch({ tracked_changes_splice: { start: -1, remove_count: 0, entries: [] } })), /tracked_changes_splice\.start/);
   assert.equal(texts(model).join(""), "abc", "the held model is not changed");
 });
+
+test("a cell patch reaches a nested table's cell down its path, and a path naming no table is refused", () => {
+  const para = (text: string, block_index = 0) => ({ kind: "paragraph", block_index, text });
+  const table = (cells: unknown[][]) => ({ kind: "table", rows: cells.map((blocks, r) => ({ row_index: r, cells: [{ cell_index: 0, blocks }] })) });
+  const inner = table([[para("inner")]]);
+  const outer = table([[para("outer"), { ...inner, block_index: 1 }]]);
+  const current = { body: { blocks: [para("before"), { ...outer, block_index: 1 }] }, sections: [{ section_index: 0, block_range_start: 0, block_range_end: 1 }] };
+  const cellPatch = (nested: unknown) => parseAcceptedModelProjectionPatch(basePatch({
+    story_id: "table-cell:body.table[1].row[0].cell[0].table[1].row[0].cell[0]",
+    section_ranges_after: current.sections,
+    blocks_after: [{ node_id: "n", body_block_index: 0, paragraph_after: para("typed") }],
+    table_cell: { table_block_index: 1, row_index: 0, cell_index: 0, start_cell_block_index: 0, nested },
+  }));
+  const next = applyAcceptedModelProjectionPatch(current, cellPatch([{ table_block_index: 1, row_index: 0, cell_index: 0 }])) as any;
+  const outerCell = next.body.blocks[1].rows[0].cells[0];
+  assert.equal(outerCell.blocks[0].text, "outer", "the outer cell's own paragraph stays");
+  assert.equal(outerCell.blocks[1].rows[0].cells[0].blocks[0].text, "typed");
+  assert.equal((current.body.blocks[1] as any).rows[0].cells[0].blocks[1].rows[0].cells[0].blocks[0].text, "inner", "the held model is not changed");
+  for (const [nested, message] of [
+    [[{ table_block_index: 0, row_index: 0, cell_index: 0 }], /is not a table/],
+    [[{ table_block_index: 1, row_index: 2, cell_index: 0 }], /rows\[2\] must be an object/],
+    [[{ table_block_index: 1, row_index: 0 }], /nested\[0\] must have exactly/],
+    [{}, /table_cell\.nested must be an array/],
+  ] as const) {
+    assert.throws(() => applyAcceptedModelProjectionPatch(current, cellPatch(nested)), message, JSON.stringify(nested));
+  }
+});

@@ -30,6 +30,10 @@ test("story kinds", () => {
     ["table-cell:paste:0a1b:table:0.row[1].cell[2]", "table-cell"],
     ["table-cell:paste:0A1B:table:0.row[1].cell[2]", null],
     ["table-cell:paste:0a1:table:0.row[1].cell[2]", null],
+    ["table-cell:body.table[2].row[0].cell[1].table[0].row[1].cell[0]", "table-cell"],
+    ["table-cell:body.table[2].row[0].cell[1].table[0].row[1].cell[0].table[3].row[0].cell[0]", "table-cell"],
+    ["table-cell:body.table[2].row[0].cell[1].table[0].row[1]", null],
+    ["table-cell:body.table[2].row[0].cell[1].block[0].row[1].cell[0]", null],
     ["footnote:1", null],
   ];
   for (const [id, kind] of cases) assert.equal(canonicalStoryKind(id), kind, id);
@@ -58,6 +62,12 @@ test("node ids accepted and refused per story", () => {
     ["table-cell:paste:0a1b:table:0.row[1].cell[2]", "paragraph:paste:0a1b:table:0.row[1].cell[3].block[9]", false],
     ["table-cell:paste:0a1b:table:0.row[1].cell[2]", "paragraph:body.table[0].row[1].cell[2].block[0]", false],
     ["table-cell:paste:0a1b:table:0.row[1].cell[2]", `split:${uuid}`, true],
+    // A nested cell's paragraph belongs to that cell alone; the outer cell's paragraphs are not its.
+    ["table-cell:body.table[2].row[0].cell[1].table[0].row[1].cell[0]", "paragraph:body.table[2].row[0].cell[1].table[0].row[1].cell[0].block[4]", true],
+    ["table-cell:body.table[2].row[0].cell[1].table[0].row[1].cell[0]", "paragraph:body.table[2].row[0].cell[1].table[0].row[1].cell[1].block[4]", false],
+    ["table-cell:body.table[2].row[0].cell[1].table[0].row[1].cell[0]", "paragraph:body.table[2].row[0].cell[1].block[0]", false],
+    ["table-cell:body.table[2].row[0].cell[1]", "paragraph:body.table[2].row[0].cell[1].table[0].row[1].cell[0].block[4]", false],
+    ["table-cell:body.table[2].row[0].cell[1].table[0].row[1].cell[0]", `split:${uuid}`, true],
     ["header:word/header1.xml", "paragraph:header[word/header1.xml].block[3]", true],
     ["header:word/header1.xml", "paragraph:footer[word/header1.xml].block[3]", false],
     ["header:word/header1.xml", "paragraph:header[word/header2.xml].block[3]", false],
@@ -88,6 +98,12 @@ test("built ids parse back and are accepted in their stories", () => {
   const hf = headerFooterParagraphNodeId("footer", "word/footer1.xml", 2);
   assert.equal(isSupportedCanonicalNodeId("footer:word/footer1.xml", hf), true);
   assert.deepEqual(parseCanonicalNodeId(hf), { form: "footer-paragraph", partName: "word/footer1.xml", blockIndex: 2 });
+  const nested = [{ table: 1, row: 0, cell: 2 }, { table: 0, row: 3, cell: 0 }];
+  const nestedNode = tableCellParagraphNodeId(4, 1, 2, 7, nested);
+  assert.equal(nestedNode, "paragraph:body.table[4].row[1].cell[2].table[1].row[0].cell[2].table[0].row[3].cell[0].block[7]");
+  assert.equal(isSupportedCanonicalNodeId(bodyTableCellStoryId(4, 1, 2, nested), nestedNode), true);
+  assert.deepEqual(parseCanonicalNodeId(nestedNode), { form: "nested-table-cell-paragraph", tableBlockIndex: 4, rowIndex: 1, cellIndex: 2, nested, blockIndex: 7 });
+  assert.throws(() => tableCellParagraphNodeId(0, 0, 0, 0, Array.from({ length: 12 }, () => ({ table: 0, row: 0, cell: 0 }))), /longer than 256/);
   const pasteStory = pasteTableCellStoryId("ab01", 0, 3, 1);
   assert.equal(isSupportedCanonicalNodeId(pasteStory, pasteTableCellParagraphNodeId(pasteStory, 5)), true);
   const split = splitNodeId("123e4567-e89b-12d3-a456-426614174000", 1);

@@ -17,11 +17,12 @@ import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
 import { wholeWord } from "./edit-commands.js";
-import { planCharacterProperties, readCharacterProperties } from "../edit/character-properties.js";
+import { caretParagraph, planCharacterProperties, readCharacterProperties, runBefore } from "../edit/character-properties.js";
 import { planParagraphProperties } from "../edit/paragraph-properties.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { planPaste } from "../edit/paste.js";
 import type { DocxPackage } from "../package/package.js";
+import type { Block } from "../model/types.js";
 import { planCommentCommand } from "../edit/comments.js";
 
 function record(v: unknown, label: string): Rec {
@@ -72,7 +73,11 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
   switch (command.type) {
     case "insert_text": {
       const at = pos(command.at, "command.at");
-      return planReplace(ctx, { anchor: at, focus: at }, checkEditText(command.text, "command.text"));
+      // Typed under its author's chord: the text takes that formatting over the run before it here too.
+      const chord = command.typing_format === undefined ? null : readCharacterProperties(record(command.typing_format, "command.typing_format"));
+      const found = chord ? caretParagraph(ctx, at) : null;
+      const typed: PlanContext = chord && found ? { ...ctx, typingRun: { ...(runBefore(found, at.utf16_offset)?.direct ?? {}), ...chord } } : ctx;
+      return planReplace(typed, { anchor: at, focus: at }, checkEditText(command.text, "command.text"));
     }
     case "replace_range":
     case "paste_plain_text":
@@ -128,8 +133,38 @@ function withJoinedRuns(ctx: PlanContext, plan: EditPlan, left: unknown): EditPl
   return { ...plan, change: { ...plan.change, added: [paragraph] }, names: plan.names.map(([record, id]) => [record === joined ? paragraph : record, id] as const) };
 }
 
+/** The body paragraphs strictly between two, in order, as this session holds them (null when either is not found). */
+function paragraphsBetween(ctx: PlanContext, from: string, to: string): string[] | null {
+  const ids: string[] = [];
+  let index = 0;
+  const walk = (list: readonly Block[]): void => {
+    for (const b of list) {
+      if (b.type === "sdt") walk(b.blocks);
+      else if (b.type === "opaque-block") continue;
+      else {
+        if (b.type === "paragraph") ids.push(ctx.ids.bodyParagraph(b, index));
+        index++;
+      }
+    }
+  };
+  walk(ctx.model.body);
+  const a = ids.indexOf(from);
+  const b = ids.indexOf(to);
+  return a < 0 || b <= a ? null : ids.slice(a + 1, b);
+}
+
+/**
+ * The paragraphs between a co-author's range's ends in its author's document: those between them
+ * here, less the ones this session's unseen breaks made (null when an unseen join took some away).
+ */
+function authorsMiddle(ctx: PlanContext, pending: readonly Owned[], from: string, to: string): string[] | null {
+  if (pending.some((o) => o.step.kind === "join")) return null;
+  const made = new Set(pending.flatMap((o) => (o.step.kind === "split" ? [o.step.tail] : [])));
+  return paragraphsBetween(ctx, from, to)?.filter((id) => !made.has(id)) ?? null;
+}
+
 /** What the author's edit did to positions in the author's own document, where the command tells it. */
-function authoredSteps(command: Rec, requestId: string, participant: number): Owned[] | null {
+function authoredSteps(command: Rec, requestId: string, participant: number, middle: (from: string, to: string) => string[] | null, order: NodeOrder): Owned[] | null {
   const own = (step: PositionStep): Owned[] => [{ step, participant }];
   const text = command.type === "autocorrect" ? command.replacement : command.text;
   const inserted = typeof text === "string" ? text.length : 0;
@@ -142,9 +177,13 @@ function authoredSteps(command: Rec, requestId: string, participant: number): Ow
     case "paste_plain_text":
     case "autocorrect":
     case "delete_range": {
-      if (!isDocumentRange(command.range) || command.range.anchor.node_id !== command.range.focus.node_id) return null;
-      const [a, f] = [command.range.anchor.utf16_offset, command.range.focus.utf16_offset];
-      return own({ kind: "text", node: command.range.anchor.node_id, from: Math.min(a, f), to: Math.max(a, f), inserted: command.type === "delete_range" ? 0 : inserted });
+      if (!isDocumentRange(command.range)) return null;
+      const put = command.type === "delete_range" ? 0 : inserted;
+      const span = orderedSpan(command.range, "command.range", order);
+      if (span.start.node_id === span.end.node_id) return own({ kind: "text", node: span.start.node_id, from: span.start.utf16_offset, to: span.end.utf16_offset, inserted: put });
+      const between = middle(span.start.node_id, span.end.node_id);
+      if (between === null) return null;
+      return own({ kind: "join", start: span.start.node_id, startOffset: span.start.utf16_offset, end: span.end.node_id, endOffset: span.end.utf16_offset, middle: between, inserted: put });
     }
     case "split_paragraph": {
       const at = readPosition(command.at, "command.at");
@@ -211,6 +250,8 @@ registerSession<DocumentSession>({
       if (e instanceof CommandError && e.code === "invalid-command" && /names no paragraph|names no table|has no cell/.test(e.message)) throw notPlaced(e.message, false);
       throw e;
     }
+    // Read before the edit takes paragraphs away: what it did in its author's document.
+    const authored = authoredSteps(command, head.request_id, participant, (from, to) => authorsMiddle(ctx, placed.pending, from, to), order);
     // This session's own selection moves with the co-author's edit (its text before the caret pushes it on).
     const steps = edit.steps ?? [];
     // A replacement that kept the start and end of its text moves the caret only by what changed.
@@ -226,7 +267,7 @@ registerSession<DocumentSession>({
       appliedCommand: { ...command },
       coAuthor: { participant, author: f.author as string, date: f.date as string },
     });
-    noteCarried(s, placed.pending, authoredSteps(command, head.request_id, participant), edit.steps, order);
+    noteCarried(s, placed.pending, authored, edit.steps, order);
     book.set(head.request_id, terminal);
     return terminal;
   },

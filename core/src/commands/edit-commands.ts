@@ -7,12 +7,15 @@ import { storyParagraphAt } from "../edit/stories.js";
 import {
   NOTHING_TO_REDO, NOTHING_TO_UNDO, TRACKED_TEXT_NEEDS_RECORDING, UNSUPPORTED_SHAPE_REASON, editRefusal,
 } from "../../../src/shell-contract/edit-refusals.js";
-import { isDocumentRange, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { isDocumentPosition, isDocumentRange, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { copySelection } from "../edit/clipboard.js";
-import { caretParagraph, planCharacterProperties, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
+import { caretParagraph, commandCharacterProperties, planCharacterProperties, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
 import { resolveIntent } from "../edit/intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
+import { inlineControlAround, planEnterInControl } from "../edit/inline-controls.js";
+import { planToggleCheckBox } from "../edit/check-boxes.js";
+import { pageBreakEndsParagraph, planPageBreakAtEnd } from "../edit/page-break-end.js";
 import { planParagraphProperties, withTypedList } from "../edit/paragraph-properties.js";
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
@@ -113,7 +116,7 @@ function withInsertionNote(plan: EditPlan, tracking: ReturnType<typeof trackingF
 }
 
 /** Kinds of edit served as tracked changes; the others wait, rather than go in untracked. */
-const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties"]);
+const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties", "toggle_check_box"]);
 
 function checkTracked(s: DocumentSession, type: string): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
@@ -148,9 +151,13 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
       return s.edits.typingChord(head.request_id, range, patch);
     }
   }
+  // Text typed under a chord's formatting names it, so a co-author's core types it alike.
+  const chord = type === "insert_text" && isDocumentPosition(command.at) ? s.edits.pendingFormatAt(command.at) : null;
+  const typingFormat = chord ? commandCharacterProperties(chord) : null;
   const { plan, typing } = planFor(s, ctx, head, command, type);
   const undoGroup = readUndoGroup(command.undo_group);
-  return s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: appliedCommand ?? { type }, ...(undoGroup ? { undoGroup } : {}) });
+  const applied = { ...(appliedCommand ?? { type }), ...(typingFormat ? { typing_format: typingFormat } : {}) };
+  return s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: applied, ...(undoGroup ? { undoGroup } : {}) });
 }
 
 /** The name under which edits sent one after the other undo as one step; absent for most edits. */
@@ -172,6 +179,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       const pending = s.edits.pendingFormatAt(at);
       const found = pending ? caretParagraph(ctx, at) : null;
       const typed: PlanContext = pending && found ? { ...ctx, typingRun: { ...(runBefore(found, at.utf16_offset)?.direct ?? {}), ...pending } } : ctx;
+      // A page break typed at a paragraph's end starts a new paragraph after it: its own undo step.
+      if (pageBreakEndsParagraph(typed, at, text)) return edit(type, planPageBreakAtEnd(typed, at, text, splitIdOf(head.request_id, derivedUuid)));
       return edit(type, planReplace(typed, { anchor: at, focus: at }, text, "command.at"), true);
     }
     case "set_character_properties": {
@@ -204,8 +213,12 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "split_paragraph": {
       const at = readPosition(command.at, "command.at");
+      const control = inlineControlAround(ctx, { anchor: at, focus: at });
+      if (control) return edit(type, planEnterInControl(ctx, at, control));
       return edit(type, planSplit(ctx, at, splitIdOf(head.request_id, derivedUuid)));
     }
+    case "toggle_check_box":
+      return edit(type, planToggleCheckBox(ctx, readPosition(command.at, "command.at")));
     case "split_paragraph_replacing_range":
       return edit(type, planSplitReplacing(ctx, readRange(command.range, "command.range"), splitIdOf(head.request_id, derivedUuid)));
     case "set_paragraph_properties":

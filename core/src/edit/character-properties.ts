@@ -45,6 +45,24 @@ export function readCharacterProperties(properties: Rec): RunPropertiesPatch {
   return d;
 }
 
+/**
+ * A patch as the properties of a command that `readCharacterProperties` reads back to the same
+ * patch, or null when it holds what no command names (so a co-author's core can apply it too).
+ */
+export function commandCharacterProperties(patch: RunPropertiesPatch): Rec | null {
+  const out: Rec = {};
+  const names: Record<string, string> = { bold: "bold", italic: "italic", strike: "strike", caps: "all_caps", smallCaps: "small_caps" };
+  for (const [k, v] of Object.entries(patch)) {
+    if (v === undefined) continue;
+    if (k in names) out[names[k]!] = v;
+    else if (k === "verticalAlign" && (v === "superscript" || v === "subscript")) out[v] = true;
+    else if (k === "verticalAlign" && v === "baseline") out.superscript = false;
+    else if (k === "underline" || k === "sizeHalfPoints") out[k === "underline" ? "underline" : "font_size_half_points"] = v;
+    else return null;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
 /** Typing attributes as the history reports them, from a run's resolved formatting and a patch over it. */
 export function typingAttributesOf(run: Run | null, over: RunPropertiesPatch = {}): Rec {
   const r = run?.resolved;

@@ -81,7 +81,7 @@ export function stepPast(x: Owned, y: Owned, order: NodeOrder): Owned[] | null {
   const pos = (node: string, utf16_offset: number): DocumentPosition => ({ story_id: "", node_id: node, utf16_offset, affinity: "downstream" });
   const own = (step: PositionStep): Owned => ({ step, participant: x.participant });
   const s = x.step;
-  if (s.kind === "join") return null;
+  if (s.kind === "join") return joinPast(x, y);
   if (s.kind === "split") {
     const p = mapThrough(pos(s.node, s.at), y.step, y.participant, x.participant, "at");
     return [own({ ...s, node: p.node_id, at: p.utf16_offset })];
@@ -96,6 +96,36 @@ export function stepPast(x: Owned, y: Owned, order: NodeOrder): Owned[] | null {
   return pieces
     .map((p, i) => own({ kind: "text", node: p.start.node_id, from: p.start.utf16_offset, to: p.end.utf16_offset, inserted: i === pieces.length - 1 ? s.inserted : 0 }))
     .reverse();
+}
+
+/**
+ * A join (a range deleted across paragraphs) as it stands after a text step beside it: its range
+ * in pieces around the text the step put inside it, each piece a join again where it still crosses
+ * paragraphs (the paragraphs between it named from the join's own list, which a text step leaves
+ * as they were). Null beside a break or another join.
+ */
+function joinPast(x: Owned, y: Owned): Owned[] | null {
+  const s = x.step;
+  if (s.kind !== "join" || y.step.kind !== "text") return null;
+  const pos = (node: string, utf16_offset: number): DocumentPosition => ({ story_id: "", node_id: node, utf16_offset, affinity: "downstream" });
+  const chain = [s.start, ...s.middle, s.end];
+  // The join's own paragraphs are in order by its list (some may be gone from the document now);
+  // text put anywhere else is not inside it.
+  const inChain: NodeOrder = (n) => (chain.includes(n) ? chain.indexOf(n) : null);
+  const pieces = spanThrough({ start: pos(s.start, s.startOffset), end: pos(s.end, s.endOffset) }, y, x.participant, inChain).filter((p, i, all) => i === all.length - 1 || !isEmpty(p));
+  const steps: PositionStep[] = [];
+  for (const [i, p] of pieces.entries()) {
+    const inserted = i === pieces.length - 1 ? s.inserted : 0;
+    if (p.start.node_id === p.end.node_id) {
+      steps.push({ kind: "text", node: p.start.node_id, from: p.start.utf16_offset, to: p.end.utf16_offset, inserted });
+      continue;
+    }
+    const a = chain.indexOf(p.start.node_id);
+    const b = chain.indexOf(p.end.node_id);
+    if (a < 0 || b <= a) return null;
+    steps.push({ kind: "join", start: p.start.node_id, startOffset: p.start.utf16_offset, end: p.end.node_id, endOffset: p.end.utf16_offset, middle: chain.slice(a + 1, b), inserted });
+  }
+  return steps.reverse().map((step) => ({ step, participant: x.participant }));
 }
 
 /**

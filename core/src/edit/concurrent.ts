@@ -70,6 +70,7 @@ export function mapThrough(p: DocumentPosition, step: PositionStep, local: numbe
       if (step.middle.includes(p.node_id)) return at(step.start, step.startOffset);
       if (p.node_id !== step.end) return p;
       if (p.utf16_offset < step.endOffset) return at(step.start, step.startOffset);
+      if (p.utf16_offset === step.endOffset && role === "end" && step.inserted > 0 && neighbour < local) return at(step.start, step.startOffset);
       return at(step.start, step.startOffset + step.inserted + p.utf16_offset - step.endOffset);
     }
   }

@@ -8,17 +8,19 @@ import { planTrackedPaste, type TrackedPasteParagraph } from "./tracked-paste.js
 import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { pasteParagraphNodeId, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
-import { resolverOf } from "../model/build.js";
-import type { Block, DocumentModel, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch } from "../model/types.js";
+import { flattenBlocks, resolverOf } from "../model/build.js";
+import type { Block, DocumentModel, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch, Table } from "../model/types.js";
 import { insertionOf, trackedMark, type TrackingContext } from "./tracked-text.js";
 import { checkEditText, invalidCommand } from "./limits.js";
 import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
 import { orderedRange, paragraphText, planReplace, unsupported, withPlaceholderCleared, type EditPlan, type PlanContext } from "./plans.js";
-import { insideInlineControl, placeholderFill } from "./placeholders.js";
+import { inlineControlHolding, placeholderFill } from "./placeholders.js";
+import { planPasteInControl } from "./inline-controls.js";
 import type { PositionStep } from "./concurrent.js";
 import { newPastedList, type PastedList } from "./pasted-lists.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryPaste } from "./story-paste.js";
+import { cellBlocksAtPath } from "./nested-cells.js";
 
 type Rec = Record<string, unknown>;
 
@@ -150,14 +152,16 @@ export function readFragment(fragment: unknown): FragmentParagraph[] {
 export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unknown): EditPlan {
   const paragraphs = readFragment(fragment);
   // Inside an inline content control a one-paragraph paste is text typed there (in the control's look).
-  if (paragraphs.length === 1 && insideInlineControl(ctx, range)) return { ...planReplace(ctx, range, paragraphs[0]!.runs.map((r) => r.text).join("")), changed: ["text", "character"] };
+  // Pasted into an inline control, the paragraphs stay inside it, a line each.
+  const control = inlineControlHolding(ctx, range);
+  if (control) return planPasteInControl(ctx, range, paragraphs, control.properties);
   // Over a block control's placeholder the paste takes the placeholder's place whole.
   const fill = ctx.fillingPlaceholder ? null : placeholderFill(ctx, range);
   if (fill?.control) {
-    // While recording (outside cells), the placeholder goes without a trace and the pasted text is the user's insertion.
-    const t = range.anchor.story_id.startsWith("table-cell:") ? null : ctx.tracking;
+    // While recording, the placeholder goes without a trace and the pasted text is the user's insertion.
+    const t = ctx.tracking;
     const plan = planPaste({ ...ctx, fillingPlaceholder: true, ...(t ? { tracking: null } : {}) }, fill.range, fragment);
-    if (t) recordPastedAsInserted(plan.change.added.slice(0, paragraphs.length), t);
+    if (t) recordPastedAsInserted(pastedBlocks(plan, paragraphs.length), t);
     return withPlaceholderCleared(plan, fill.control);
   }
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryPaste(ctx, range, paragraphs);
@@ -275,6 +279,13 @@ function trackedParagraph(ctx: PlanContext, fp: FragmentParagraph, k: number, li
  * author's insertion: each run of new text an inserted one, each paragraph mark but the last an
  * inserted mark.
  */
+/** The new paragraph records a paste made, in order: the body's added blocks, or those of the cell a cell paste changed. */
+function pastedBlocks(plan: EditPlan, count: number): readonly Block[] {
+  const story = plan.change.story;
+  if (story?.kind !== "cell") return plan.change.added.slice(0, count);
+  return flattenBlocks(cellBlocksAtPath(plan.change.added[0] as Table, story.row, story.cell, story.nested)).slice(story.blockIndex, story.blockIndex + count);
+}
+
 function recordPastedAsInserted(pasted: readonly Block[], t: TrackingContext): void {
   pasted.forEach((b, k) => {
     if (b.type !== "paragraph") return;

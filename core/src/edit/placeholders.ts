@@ -7,7 +7,7 @@ import { headerFooterParagraphNodeId, parseCanonicalNodeId, tableCellParagraphNo
 import { NS, child } from "../package/xml.js";
 import { blockControlsAround, cellControlsAround, modelHoldsControls } from "../model/control-chains.js";
 import { parseRunProps } from "../model/properties.js";
-import type { Block, BlockContentControl, DocumentModel, InlineNode, Paragraph, Run } from "../model/types.js";
+import type { Block, BlockContentControl, DocumentModel, InlineContentControl, InlineNode, Paragraph, Run } from "../model/types.js";
 import { controlHolding, inlineLength, itemLength } from "./paragraph-text.js";
 import { paragraphText, type PlanContext } from "./plans.js";
 import { storyParagraph } from "./stories.js";
@@ -62,7 +62,8 @@ function inlinePlaceholder(nodes: readonly InlineNode[], from: number, to: numbe
 
 interface Holder { paragraph: Paragraph; around: readonly BlockContentControl[] | null }
 
-function holderOf(ctx: PlanContext, pos: DocumentPosition): Holder | null {
+/** The paragraph a position names, with the block controls around it. */
+export function holderOf(ctx: PlanContext, pos: DocumentPosition): Holder | null {
   if (pos.story_id === "body") {
     const found = ctx.ids.locate(ctx.model, pos.node_id, ctx.revision);
     return found ? { paragraph: found.paragraph, around: blockControlsAround(ctx.model.body, found.paragraph) } : null;
@@ -81,6 +82,7 @@ function neighbourId(ctx: PlanContext, pos: DocumentPosition, from: Paragraph, t
   if (!parsed || from === to) return null;
   if (parsed.form === "header-paragraph" || parsed.form === "footer-paragraph") return headerFooterParagraphNodeId(parsed.form === "header-paragraph" ? "header" : "footer", parsed.partName, parsed.blockIndex + shift);
   if (parsed.form === "table-cell-paragraph") return tableCellParagraphNodeId(parsed.tableBlockIndex, parsed.rowIndex, parsed.cellIndex, parsed.blockIndex + shift);
+  if (parsed.form === "nested-table-cell-paragraph") return tableCellParagraphNodeId(parsed.tableBlockIndex, parsed.rowIndex, parsed.cellIndex, parsed.blockIndex + shift, parsed.nested);
   return null;
 }
 
@@ -126,10 +128,15 @@ export function placeholderFill(ctx: PlanContext, range: DocumentRange): Placeho
 
 /** The change's companion that takes the control's placeholder flag away, and puts it back on undo. */
 export function clearPlaceholderFlag(control: BlockContentControl): { apply(): void; revert(): void } {
+  return setPlaceholderFlag(control, false);
+}
+
+/** The change's companion that sets the control's placeholder flag, and puts it back on undo. */
+export function setPlaceholderFlag(control: BlockContentControl, showing: boolean): { apply(): void; revert(): void } {
   const before = { properties: control.properties, changed: control.changed };
   return {
     apply: () => {
-      control.properties = { ...before.properties, showingPlaceholder: false };
+      control.properties = { ...before.properties, showingPlaceholder: showing };
       control.changed = true;
     },
     revert: () => {
@@ -155,11 +162,12 @@ export function clearCopiedPlaceholderFlag(added: readonly Block[], control: Blo
   visit(added);
 }
 
-/** Whether `range` lies in one paragraph inside an inline content control (a paste there is text typed into the control). */
-export function insideInlineControl(ctx: PlanContext, range: DocumentRange): boolean {
+/** The inline content control holding `range` of one paragraph (a caret at its end included), or null. */
+export function inlineControlHolding(ctx: PlanContext, range: DocumentRange): InlineContentControl | null {
   const a = range.anchor;
   const f = range.focus;
-  if (a.story_id !== f.story_id || a.node_id !== f.node_id || !modelHoldsControls(ctx.model)) return false;
+  if (a.story_id !== f.story_id || a.node_id !== f.node_id || !modelHoldsControls(ctx.model)) return null;
   const held = holderOf(ctx, a);
-  return !!held && controlHolding(held.paragraph.children, Math.min(a.utf16_offset, f.utf16_offset), Math.max(a.utf16_offset, f.utf16_offset)) !== null;
+  const found = held ? controlHolding(held.paragraph.children, Math.min(a.utf16_offset, f.utf16_offset), Math.max(a.utf16_offset, f.utf16_offset)) : null;
+  return found ? (held!.paragraph.children[found.index] as InlineContentControl) : null;
 }

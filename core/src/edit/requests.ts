@@ -4,15 +4,20 @@
 
 import { CommandError } from "../errors.js";
 import {
-  READ_ONLY_REASON, SIGNED_PACKAGE_REASON, editRefusal, protectionBlockedReason, staleEditReason,
+  READ_ONLY_REASON, SIGNED_PACKAGE_REASON, UNSUPPORTED_SHAPE_REASON, editRefusal, protectionBlockedReason, staleEditReason,
 } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentSession } from "../session/session.js";
 import { everyoneRangeCoversLocations, permissionRanges } from "../model/permission-ranges.js";
 import { flattenBlocks } from "../model/build.js";
+import type { Paragraph, Table, TableCell } from "../model/types.js";
 import { parseCanonicalNodeId } from "../../../src/shell-contract/node-ids.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { invalidCommand } from "./limits.js";
-import { insideFormControls } from "./form-fill.js";
+import { groupKeeps, insideFormControls } from "./form-fill.js";
+import { modelHoldsControls } from "../model/control-chains.js";
+
+/** Why an edit in a group control's own text is refused. */
+export const GROUP_KEEPS_REASON = "the content control groups its contents: only the fields inside it take edits";
 
 type Rec = Record<string, unknown>;
 
@@ -118,14 +123,21 @@ function bodyLocation(s: DocumentSession, nodeId: string): string | null {
 /** Where a table-cell paragraph stands now: its table is named by the index it had at open. */
 function cellLocation(s: DocumentSession, nodeId: string): string | null {
   const parsed = parseCanonicalNodeId(nodeId);
-  if (!parsed || parsed.form !== "table-cell-paragraph") return null;
+  if (!parsed || (parsed.form !== "table-cell-paragraph" && parsed.form !== "nested-table-cell-paragraph")) return null;
+  const nested = parsed.form === "nested-table-cell-paragraph" ? parsed.nested : [];
   const flat = flattenBlocks(s.document.model.body);
   const index = flat.findIndex((b, i) => b.type === "table" && s.identity.tableOpenIndex(b, i) === parsed.tableBlockIndex);
   const table = flat[index];
   if (!table || table.type !== "table") return null;
-  const cell = table.rows[parsed.rowIndex]?.cells[parsed.cellIndex];
+  let cell: TableCell | undefined = table.rows[parsed.rowIndex]?.cells[parsed.cellIndex];
+  let place = `body.block[${index}].row[${parsed.rowIndex}].cell[${parsed.cellIndex}]`;
+  for (const step of nested) {
+    const inner: Paragraph | Table | undefined = cell ? flattenBlocks(cell.blocks)[step.table] : undefined;
+    cell = inner?.type === "table" ? inner.rows[step.row]?.cells[step.cell] : undefined;
+    place += `.block[${step.table}].row[${step.row}].cell[${step.cell}]`;
+  }
   if (!cell || flattenBlocks(cell.blocks)[parsed.blockIndex]?.type !== "paragraph") return null;
-  return `body.block[${index}].row[${parsed.rowIndex}].cell[${parsed.cellIndex}].block[${parsed.blockIndex}]`;
+  return `${place}.block[${parsed.blockIndex}]`;
 }
 
 /** Refuses any change of a document that may not change: read-only, signed, protected outside its editable ranges. */
@@ -136,6 +148,10 @@ export function checkEditable(s: DocumentSession, target?: EditTarget): void {
   }
   for (const name of doc.pkg.parts.keys()) {
     if (/^\/?_xmlsignatures\//i.test(name)) throw new CommandError(editRefusal("SignedPackage", SIGNED_PACKAGE_REASON), "signed");
+  }
+  // A group control keeps its own text; only the fields inside it take edits.
+  if (target !== undefined && target !== "history" && modelHoldsControls(doc.model) && groupKeeps(doc.model, s.identity, s.history.transactionOrder, target)) {
+    throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${GROUP_KEEPS_REASON}`), "unsupported-shape");
   }
   // Only enforced protection is recorded; tracked-changes protection lets edits through (they are tracked).
   const mode = doc.model.settings.documentProtection;

@@ -5,7 +5,8 @@
 // (copy-on-write down the row and cell); a header or footer edit replaces the paragraph in its
 // part. The patch names the cell (`table_cell`) or the part (`header`, `footer`).
 
-import { parseCanonicalNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { bodyTableCellStoryId, parseCanonicalNodeId, type DocumentPosition, type DocumentRange, type NestedCellStep } from "../../../src/shell-contract/node-ids.js";
+import { cellAtPath, cellBlocksAtPath, nestedPatchMember, projectedCellAtPath, withProjectedCellAtPath } from "./nested-cells.js";
 import { flattenBlocks } from "../model/build.js";
 import { projectCellParagraph, projectPermissionRanges, projectStoryParagraph } from "../model/projection.js";
 import type { JsonRecord } from "../model/projection.js";
@@ -28,7 +29,7 @@ type Rec = Record<string, unknown>;
  * `tail`: the change reaches every paragraph of the story from this one on (Enter, a join).
  */
 export type StoryTarget =
-  | { readonly kind: "cell"; readonly storyId: string; readonly tableIndex: number; readonly openIndex: number; readonly row: number; readonly cell: number; readonly blockIndex: number; readonly location: string; readonly tail?: boolean }
+  | { readonly kind: "cell"; readonly storyId: string; readonly tableIndex: number; readonly openIndex: number; readonly row: number; readonly cell: number; readonly blockIndex: number; readonly location: string; readonly tail?: boolean; readonly nested?: readonly NestedCellStep[]; readonly cellLocation?: string }
   | { readonly kind: "header" | "footer"; readonly storyId: string; readonly part: string; readonly blockIndex: number; readonly location: string; readonly tail?: boolean };
 
 export interface StoryParagraph {
@@ -45,7 +46,10 @@ export interface StoryParagraph {
 
 function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentity): StoryParagraph {
   const parsed = parseCanonicalNodeId(pos.node_id);
-  if (!parsed || parsed.form !== "table-cell-paragraph") throw invalidCommand(`node_id ${pos.node_id} is not a paragraph of the cell story ${pos.story_id}`);
+  if (!parsed || (parsed.form !== "table-cell-paragraph" && parsed.form !== "nested-table-cell-paragraph")) throw invalidCommand(`node_id ${pos.node_id} is not a paragraph of the cell story ${pos.story_id}`);
+  const nested = parsed.form === "nested-table-cell-paragraph" ? parsed.nested : [];
+  // The paragraph belongs to the cell its id names: a position naming another cell's story is not one of its places.
+  if (pos.story_id !== bodyTableCellStoryId(parsed.tableBlockIndex, parsed.rowIndex, parsed.cellIndex, nested)) throw invalidCommand(`node_id ${pos.node_id} is not a paragraph of the cell story ${pos.story_id}`);
   const body = ctx.model.body;
   let flat = 0;
   for (let i = 0; i < body.length; i++) {
@@ -56,22 +60,18 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
     }
     if (b.type === "table" && ids.tableOpenIndex(b, flat) === parsed.tableBlockIndex) {
       const table = b;
-      const cell = table.rows[parsed.rowIndex]?.cells[parsed.cellIndex];
+      const at = cellAtPath(table, parsed.rowIndex, parsed.cellIndex, nested, `body.block[${i}].row[${parsed.rowIndex}].cell[${parsed.cellIndex}]`);
+      const cell = at?.cell;
       const blocks = cell ? flattenBlocks(cell.blocks) : [];
       const p = blocks[parsed.blockIndex];
-      if (!cell || !p || p.type !== "paragraph") break;
+      if (!at || !cell || !p || p.type !== "paragraph") break;
       // A paragraph may stand inside a content control of the cell: it is edited there (a locked one refuses).
-      const held = storyListHolding(cell.blocks, p, `body.block[${i}].row[${parsed.rowIndex}].cell[${parsed.cellIndex}]`);
+      const held = storyListHolding(cell.blocks, p, at.location);
       if (!held) break;
       const tableIndex = flat;
       const containerIndex = i;
       const withCellBlocks = (blocks: Block[]): EditPlan["change"] => {
-        const rows = table.rows.slice();
-        const row = rows[parsed.rowIndex];
-        const cells = row.cells.slice();
-        cells[parsed.cellIndex] = { ...cell, blocks };
-        rows[parsed.rowIndex] = { ...row, cells };
-        const nextTable: Table = { ...table, rows };
+        const nextTable = at.rebuild(blocks);
         // The new record keeps the name its cell stories go by (its place may have moved since the open).
         ids.nameTable(nextTable, parsed.tableBlockIndex);
         return { start: tableIndex, container: body, containerIndex, removed: [table], added: [nextTable] };
@@ -79,7 +79,7 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
       return {
         target: {
           kind: "cell", storyId: pos.story_id, tableIndex, openIndex: parsed.tableBlockIndex, row: parsed.rowIndex, cell: parsed.cellIndex, blockIndex: parsed.blockIndex,
-          location: held.location,
+          location: held.location, cellLocation: at.location, ...(nested.length ? { nested } : {}),
         },
         paragraph: p,
         text: paragraphText(p),
@@ -201,26 +201,21 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
   };
   if (target.kind === "cell") {
     const table = added as Table;
-    const p = flattenBlocks(table.rows[target.row].cells[target.cell].blocks)[target.blockIndex] as Paragraph;
+    const nested = target.nested ?? [];
+    const p = flattenBlocks(cellBlocksAtPath(table, target.row, target.cell, nested))[target.blockIndex] as Paragraph;
     const blocks = ((before.body as Rec).blocks as Rec[]).slice();
     const old = blocks[target.tableIndex];
-    const rows = (old.rows as Rec[]).slice();
-    const row = rows[target.row];
-    const cells = (row.cells as Rec[]).slice();
-    const cell = cells[target.cell];
-    const cellBlocks = (cell.blocks as Rec[]).slice();
-    const projected = projectCellParagraph(model, p, target.tableIndex, target.openIndex, target.row, target.cell, target.blockIndex, objectsOf(before));
-    sameFields(before, projected.fields, `body.block[${target.tableIndex}].row[${target.row}].cell[${target.cell}].block[${target.blockIndex}]`);
+    const cellBlocks = (projectedCellAtPath(old, target.row, target.cell, nested).blocks as Rec[]).slice();
+    const projected = projectCellParagraph(model, p, target.tableIndex, target.openIndex, target.row, target.cell, target.blockIndex, objectsOf(before), nested);
+    sameFields(before, projected.fields, projectedCellLocation(target) + `.block[${target.blockIndex}]`);
     const paragraph = keepMarker(projected.record as Rec, cellBlocks[target.blockIndex]);
     cellBlocks[target.blockIndex] = paragraph;
-    cells[target.cell] = { ...cell, blocks: cellBlocks };
-    rows[target.row] = { ...row, cells };
-    blocks[target.tableIndex] = { ...old, rows };
+    blocks[target.tableIndex] = withProjectedCellAtPath(old, target.row, target.cell, nested, cellBlocks);
     return withTrackedList(model, before, withObjects(before, { ...before, body: { ...(before.body as Rec), blocks } }, projected.objects), {
         ...common,
         start_body_block_index: target.blockIndex,
         blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
-        table_cell: { story_id: target.storyId, table_block_index: target.tableIndex, row_index: target.row, cell_index: target.cell, start_cell_block_index: target.blockIndex },
+        table_cell: cellPatchTarget(target, target.blockIndex),
     });
   }
   const key = target.kind === "header" ? "headers" : "footers";
@@ -272,7 +267,20 @@ export function storyEditable(p: Paragraph): boolean {
 
 /** The story paragraph `target` names inside the block a story change replaces (its table, or itself). */
 export function storyParagraphOf(target: StoryTarget, block: Block): Paragraph {
-  return target.kind === "cell" ? (flattenBlocks((block as Table).rows[target.row].cells[target.cell].blocks)[target.blockIndex] as Paragraph) : (block as Paragraph);
+  return target.kind === "cell" ? (flattenBlocks(cellBlocksAtPath(block as Table, target.row, target.cell, target.nested))[target.blockIndex] as Paragraph) : (block as Paragraph);
+}
+
+type CellTarget = Extract<StoryTarget, { kind: "cell" }>;
+
+/** The patch's `table_cell` member for an edit of the cell `target` names, its span starting at `start`. */
+export function cellPatchTarget(target: CellTarget, start: number): Rec {
+  return { story_id: target.storyId, table_block_index: target.tableIndex, row_index: target.row, cell_index: target.cell, start_cell_block_index: start, ...nestedPatchMember(target.nested) };
+}
+
+/** The projection's place of the cell `target` names ("body.block[3].row[0].cell[1]", then the nested steps). */
+function projectedCellLocation(target: CellTarget): string {
+  const inner = (target.nested ?? []).map((s) => `.block[${s.table}].row[${s.row}].cell[${s.cell}]`).join("");
+  return `body.block[${target.tableIndex}].row[${target.row}].cell[${target.cell}]${inner}`;
 }
 
 /** The patch with the document's lists a story edit changed: its tracked changes, its editable ranges. */
@@ -308,14 +316,14 @@ export function storyPatchOf(before: Rec, after: Rec, target: StoryTarget): Mode
   let paragraph: Rec;
   if (target.kind === "cell") {
     const table = ((after.body as Rec).blocks as Rec[])[target.tableIndex];
-    paragraph = (((table.rows as Rec[])[target.row].cells as Rec[])[target.cell].blocks as Rec[])[target.blockIndex];
+    paragraph = (projectedCellAtPath(table, target.row, target.cell, target.nested).blocks as Rec[])[target.blockIndex];
   } else {
     const story = (after[target.kind === "header" ? "headers" : "footers"] as Rec[]).find((s) => s.part_name === target.part)!;
     paragraph = (story.blocks as Rec[])[target.blockIndex];
   }
   const where =
     target.kind === "cell"
-      ? { table_cell: { story_id: target.storyId, table_block_index: target.tableIndex, row_index: target.row, cell_index: target.cell, start_cell_block_index: target.blockIndex } }
+      ? { table_cell: cellPatchTarget(target, target.blockIndex) }
       : { [target.kind]: { part_name: target.part, story_id: target.storyId, start_block_index: target.blockIndex } };
   return {
     story_id: target.storyId,

@@ -12,7 +12,8 @@ import type { Block, InlineNode, Paragraph, Table } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
-import { planStoryText, storyEditable, storyParagraph, storyParagraphOf, storyRunFactory, type StoryParagraph, type StoryTarget } from "./stories.js";
+import { cellPatchTarget, planStoryText, storyEditable, storyParagraph, storyParagraphOf, storyRunFactory, type StoryParagraph, type StoryTarget } from "./stories.js";
+import { cellBlocksAtPath, projectedCellAtPath } from "./nested-cells.js";
 import { replaceParagraphTextTracked, trackedMark } from "./tracked-text.js";
 
 type Rec = Record<string, unknown>;
@@ -113,7 +114,7 @@ export function storyBlocksAfterChange(change: EditPlan["change"], found: StoryP
   const story = change.story!;
   if (!story.tail) return [storyParagraphOf(story, change.added[0]!), ...found.siblings.slice(index + 1)];
   if (story.kind !== "cell") return change.added;
-  return (change.added[0] as Table).rows[story.row]!.cells[story.cell]!.blocks.slice(index);
+  return cellBlocksAtPath(change.added[0] as Table, story.row, story.cell, story.nested).slice(index);
 }
 
 /** Enter in a cell, header or footer paragraph: the left part keeps the paragraph's place, the tail is the next one. */
@@ -235,7 +236,7 @@ export function planStoryMerge(ctx: PlanContext, left: DocumentPosition, right: 
 function projectedStoryBlocks(projection: Rec, target: StoryTarget): Rec[] {
   if (target.kind === "cell") {
     const table = ((projection.body as Rec).blocks as Rec[])[target.tableIndex];
-    return (((table.rows as Rec[])[target.row].cells as Rec[])[target.cell].blocks as Rec[]) ?? [];
+    return (projectedCellAtPath(table, target.row, target.cell, target.nested).blocks as Rec[]) ?? [];
   }
   const story = (projection[target.kind === "header" ? "headers" : "footers"] as Rec[]).find((s) => s.part_name === target.part);
   return (story?.blocks as Rec[]) ?? [];
@@ -265,7 +266,7 @@ export function storyTailPatch(before: Rec, after: Rec, target: StoryTarget): Mo
   }
   const where =
     target.kind === "cell"
-      ? { table_cell: { story_id: target.storyId, table_block_index: target.tableIndex, row_index: target.row, cell_index: target.cell, start_cell_block_index: from } }
+      ? { table_cell: cellPatchTarget(target, from) }
       : { [target.kind]: { part_name: target.part, story_id: target.storyId, start_block_index: from } };
   return {
     story_id: target.storyId,

@@ -50,7 +50,8 @@ export function cellControlsAround(body: readonly Block[], p: Paragraph): BlockC
       if (inner) return inner;
     } else if (b.type === "table") {
       for (const r of b.rows) for (const c of r.cells) {
-        const found = blockControlsAround(c.blocks, p);
+        // The cell's own paragraphs first, then those of tables nested in it.
+        const found = blockControlsAround(c.blocks, p) ?? cellControlsAround(c.blocks, p);
         if (found) return found;
       }
     }
@@ -59,7 +60,11 @@ export function cellControlsAround(body: readonly Block[], p: Paragraph): BlockC
 }
 
 function controlJson(c: ContentControlProperties, scope: "block" | "inline"): JsonRecord {
-  return { scope, id: c.id, tag: c.tag, alias: c.alias, kind: c.controlKind, lock: c.lock, showing_placeholder: c.showingPlaceholder };
+  return {
+    scope, id: c.id, tag: c.tag, alias: c.alias, kind: c.controlKind, lock: c.lock, showing_placeholder: c.showingPlaceholder,
+    ...(c.multiLine ? { multi_line: true } : {}),
+    ...(c.checkBox ? { checked: c.checkBox.checked } : {}),
+  };
 }
 
 /** The inline controls of a paragraph's text with the spans they cover, nested ones after the one around them. */

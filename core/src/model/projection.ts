@@ -7,7 +7,7 @@
 import { pictureLookFields } from "./picture-look.js";
 import {
   bodyParagraphNodeId, bodyTableCellStoryId, headerFooterParagraphNodeId, headerFooterStoryId, tableCellParagraphNodeId,
-  BODY_STORY_ID,
+  BODY_STORY_ID, type NestedCellStep,
 } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks, resolverOf } from "./build.js";
 import { blockControlsAround, cellControlsAround, modelHoldsControls, paragraphControlsJson } from "./control-chains.js";
@@ -31,7 +31,7 @@ export const MODEL_PROJECTION_SCHEMA = "drovik.document-model.v1";
 
 type Scope =
   | { kind: "body" }
-  | { kind: "cell"; table: number; row: number; cell: number }
+  | { kind: "cell"; table: number; row: number; cell: number; nested?: readonly NestedCellStep[] }
   | { kind: "header" | "footer"; part: string }
   | { kind: "other" };
 
@@ -103,7 +103,7 @@ export function directFormatJson(d: RunPropertiesPatch): JsonRecord {
 function nodeIdFor(scope: Scope, index: number): string | null {
   switch (scope.kind) {
     case "body": return bodyParagraphNodeId(index);
-    case "cell": return tableCellParagraphNodeId(scope.table, scope.row, scope.cell, index);
+    case "cell": return addressable(() => tableCellParagraphNodeId(scope.table, scope.row, scope.cell, index, scope.nested));
     case "header": case "footer": return addressable(() => headerFooterParagraphNodeId(scope.kind, scope.part, index));
     default: return null;
   }
@@ -112,7 +112,7 @@ function nodeIdFor(scope: Scope, index: number): string | null {
 function storyIdFor(scope: Scope): string | null {
   switch (scope.kind) {
     case "body": return BODY_STORY_ID;
-    case "cell": return bodyTableCellStoryId(scope.table, scope.row, scope.cell);
+    case "cell": return bodyTableCellStoryId(scope.table, scope.row, scope.cell, scope.nested);
     case "header": case "footer": return addressable(() => headerFooterStoryId(scope.kind, scope.part));
     default: return null;
   }
@@ -336,11 +336,16 @@ function projectTable(t: Table, index: number, scope: Scope, location: string, p
     cant_split: row.properties.cantSplit,
     revision: row.revision ? { kind: row.revision.kind, revision_id: row.revision.revision.id, author: row.revision.revision.author, date: row.revision.revision.date } : null,
     cells: row.cells.map((cell, ci) => {
-      const cellScope: Scope = scope.kind === "body" ? { kind: "cell", table: openIndex, row: ri, cell: ci } : { kind: "other" };
+      // A table inside a body cell names its cells by the path from the outer cell inward.
+      const cellScope: Scope =
+        scope.kind === "body" ? { kind: "cell", table: openIndex, row: ri, cell: ci }
+        : scope.kind === "cell" ? { ...scope, nested: [...(scope.nested ?? []), { table: index, row: ri, cell: ci }] }
+        : { kind: "other" };
       const cellLoc = `${location}.row[${ri}].cell[${ci}]`;
       const blocks = projectBlocks(cell.blocks, cellScope, cellLoc, partName, ctx);
       const storyId = storyIdFor(cellScope);
-      if (cellScope.kind === "cell" && storyId) {
+      // Locators list the body tables' own cells; a nested cell is found by its path.
+      if (cellScope.kind === "cell" && !cellScope.nested && storyId) {
         const nodeIds = blocks.map((b) => (b as JsonRecord).node_id).filter((x): x is string => typeof x === "string");
         if (nodeIds.length) {
           ctx.locators.push({
@@ -513,12 +518,14 @@ function withParagraphObjects(objects: readonly JsonRecord[], location: string, 
 }
 
 /** One paragraph of a body table cell, with the same condition; `openIndex` names the cell story. `objectsBefore`: the document's objects, when the paragraph's drawings are projected too. */
-export function projectCellParagraph(model: DocumentModel, p: Paragraph, tableIndex: number, openIndex: number, row: number, cell: number, index: number, objectsBefore: readonly JsonRecord[] = []): { record: JsonRecord; fields: JsonRecord[]; objects: JsonRecord[] } {
+export function projectCellParagraph(model: DocumentModel, p: Paragraph, tableIndex: number, openIndex: number, row: number, cell: number, index: number, objectsBefore: readonly JsonRecord[] = [], nested: readonly NestedCellStep[] = []): { record: JsonRecord; fields: JsonRecord[]; objects: JsonRecord[] } {
   const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
   const ctx: Ctx = { model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
-  const location = `body.block[${tableIndex}].row[${row}].cell[${cell}].block[${index}]`;
+  const inner = nested.map((s) => `.block[${s.table}].row[${s.row}].cell[${s.cell}]`).join("");
+  const location = `body.block[${tableIndex}].row[${row}].cell[${cell}]${inner}.block[${index}]`;
   const around = modelHoldsControls(model) ? cellControlsAround(model.body, p) ?? [] : [];
-  const { record, objects } = withParagraphObjects(objectsBefore, location, (c) => projectParagraph(p, index, { kind: "cell", table: openIndex, row, cell }, location, model.mainPartName, c, around), ctx);
+  const scope: Scope = { kind: "cell", table: openIndex, row, cell, ...(nested.length ? { nested } : {}) };
+  const { record, objects } = withParagraphObjects(objectsBefore, location, (c) => projectParagraph(p, index, scope, location, model.mainPartName, c, around), ctx);
   return { record, fields: ctx.fields, objects };
 }
 

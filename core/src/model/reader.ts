@@ -9,7 +9,7 @@ import { chartRelationshipId, readDrawingShape, readPageBorders, readVmlDrawing,
 import { resolveGroupPictures } from "./drawing-groups.js";
 import { readPictureLook } from "./picture-look.js";
 import type {
-  Block, BlockContentControl, BreakItem, ComplexField, ContentControlProperties, Drawing, DrawingPosition,
+  Block, BlockContentControl, BreakItem, ComplexField, CheckBoxState, ContentControlProperties, Drawing, DrawingPosition,
   HeaderFooterReference, InlineNode, Paragraph, RevisionInfo, Run, RunItem, RunProperties, RunPropertiesPatch, Section, Table, TableCell,
   TableCellProperties, TableProperties, TableRow, TrackedChange, TrackedChangeKind, SectionDocGrid, DocGridType,
 } from "./types.js";
@@ -66,13 +66,40 @@ function readSdtProperties(sdtPr: XmlElement | null): ContentControlProperties {
       case "alias": p.alias = wAttr(c, "val"); break;
       case "lock": p.lock = wAttr(c, "val"); break;
       case "showingPlcHdr": p.showingPlaceholder = onOff(c) ?? true; break;
-      case "text": p.controlKind = "plainText"; break;
+      case "text":
+        p.controlKind = "plainText";
+        if (onOffAttr(wAttr(c, "multiLine"))) p.multiLine = true;
+        break;
+      case "placeholder": {
+        const part = child(c, W, "docPart");
+        const name = part ? wAttr(part, "val") : null;
+        if (name) p.placeholderDocPart = name;
+        break;
+      }
       case "date": case "dropDownList": case "comboBox": case "picture": case "docPartObj": case "docPartList": case "group": case "citation": case "bibliography": case "equation":
         p.controlKind = c.local; break;
-      case "checkbox": p.controlKind = "checkbox"; break;
+      case "checkbox":
+        p.controlKind = "checkbox";
+        if (c.ns === NS.w14) p.checkBox = readCheckBox(c);
+        break;
     }
   }
   return p;
+}
+
+/** A check box's state and glyphs; Word's defaults (☒ and ☐ in MS Gothic) where the file gives none. */
+function readCheckBox(el: XmlElement): CheckBoxState {
+  const glyph = (name: string, fallback: string): { glyph: string; font: string | null } => {
+    const state = child(el, NS.w14, name);
+    const hex = state ? attr(state, NS.w14, "val") : null;
+    const code = hex && /^[0-9A-Fa-f]{1,6}$/.test(hex) ? parseInt(hex, 16) : NaN;
+    const valid = Number.isInteger(code) && code > 0x1f && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
+    return { glyph: valid ? String.fromCodePoint(code) : fallback, font: state ? attr(state, NS.w14, "font") : "MS Gothic" };
+  };
+  const checked = child(el, NS.w14, "checked");
+  const on = glyph("checkedState", "\u2612");
+  const off = glyph("uncheckedState", "\u2610");
+  return { checked: checked ? onOffAttr(attr(checked, NS.w14, "val")) : false, checkedGlyph: on.glyph, checkedFont: on.font, uncheckedGlyph: off.glyph, uncheckedFont: off.font };
 }
 
 function readBlockSdt(el: XmlElement, ctx: ReadContext, tableStyleId: string | null, loc: string): BlockContentControl {

@@ -514,6 +514,20 @@ export interface ContentControlProperties {
   controlKind: string;
   lock: string | null;
   showingPlaceholder: boolean;
+  /** A plain text control that takes several lines (Enter there is a line break). */
+  multiLine?: boolean;
+  /** The glossary entry whose text the control shows while empty (`w:placeholder/w:docPart`). */
+  placeholderDocPart?: string;
+  /** A check box: whether it is checked, and the glyph (code point, font) shown in each state. */
+  checkBox?: CheckBoxState;
+}
+
+export interface CheckBoxState {
+  checked: boolean;
+  checkedGlyph: string;
+  checkedFont: string | null;
+  uncheckedGlyph: string;
+  uncheckedFont: string | null;
 }
 
 export interface BlockContentControl {
@@ -811,4 +825,6 @@ export interface DocumentModel {
   trackedChanges: TrackedChange[];
   /** The root w:document element; the writer keeps its attributes and anything outside w:body. */
   documentRoot: XmlElement;
+  /** The text each glossary entry gives a content control that shows it while empty, by entry name. */
+  placeholderTexts?: ReadonlyMap<string, readonly import("./glossary.js").PlaceholderParagraph[]>;
 }

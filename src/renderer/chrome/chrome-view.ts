@@ -18,13 +18,17 @@ function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
 }
 
 export interface OpenAdvice {
-  kind: "read-only-recommended" | "marked-final" | "read-only";
+  kind: "read-mode" | "read-only-recommended" | "marked-final" | "read-only";
   text: string;
 }
 
-/** The advice the open document carries, or null. */
-export function documentOpenAdvice(doc: Rec | null): OpenAdvice | null {
+/**
+ * The advice the window shows over the open document, or null: read mode first (the window's own
+ * lock, left by the bar's button), then what the document itself carries.
+ */
+export function documentOpenAdvice(doc: Rec | null, readMode = false): OpenAdvice | null {
   if (!doc) return null;
+  if (readMode) return { kind: "read-mode", text: localizedOrAuthored("Режим чтения: документ не правится, пока он открыт для чтения.", "advice.readMode") };
   const flags = isRecord(doc.openAdvice) ? doc.openAdvice : {};
   if (flags.markedFinal === true) return { kind: "marked-final", text: localizedOrAuthored("Автор пометил этот документ как окончательный.", "advice.markedFinal") };
   if (flags.readOnlyRecommended === true) return { kind: "read-only-recommended", text: localizedOrAuthored("Автор рекомендует открывать этот документ только для чтения.", "advice.readOnlyRecommended") };
@@ -37,6 +41,18 @@ export function repairUndoRedo(): void {
   repairHistoryButtons({ editorUndoButton: el<HTMLButtonElement>("undo-button"), editorRedoButton: el<HTMLButtonElement>("redo-button"), history: () => state.bridge?.canonicalHistory });
 }
 
+const FAILED_OPEN = /^Не удалось открыть «([^»\n]+)»:\s*([\s\S]*)$/u;
+
+/**
+ * The error banner's text in the window's language. The main process words a refused open in
+ * Russian with its reason after the colon; the name and the reason are carried over as written.
+ */
+export function bannerText(raw: string): string {
+  const failed = FAILED_OPEN.exec(raw);
+  if (!failed) return raw;
+  return localizedOrAuthored("Не удалось открыть «{name}»: {reason}", "open.failedNamed", { name: failed[1], reason: failed[2] });
+}
+
 export function renderChrome(productName: string): void {
   const doc = currentDocument();
   const name = doc ? String(doc.displayName ?? doc.fileName ?? doc.path ?? "") : "";
@@ -45,22 +61,33 @@ export function renderChrome(productName: string): void {
   const pageTitle = name ? `${name} — ${productName}` : productName;
   if (document.title !== pageTitle) document.title = pageTitle;
   repairUndoRedo();
-  const advice = documentOpenAdvice(doc);
+  const advice = documentOpenAdvice(doc, state.readMode);
+  document.body.dataset.varnelDocumentReadOnly = advice?.kind ?? "none";
   const bar = el("document-open-advice");
   if (bar) {
-    const show = advice !== null && state.adviceDismissedFor !== String(doc?.path ?? "");
+    // Read mode is left, never closed: its bar stays as long as the mode.
+    const readMode = advice?.kind === "read-mode";
+    const show = advice !== null && (readMode || state.adviceDismissedFor !== String(doc?.path ?? ""));
     bar.hidden = !show;
     bar.dataset.adviceKind = advice?.kind ?? "";
     const text = el("document-open-advice-text");
     if (text && advice && text.textContent !== advice.text) text.textContent = advice.text;
     const edit = el("document-open-advice-edit");
-    if (edit) edit.hidden = advice?.kind === "read-only";
+    if (edit) {
+      edit.hidden = advice?.kind === "read-only";
+      const [authored, key] = readMode ? ["Редактировать документ", "advice.editDocument"] : ["Всё равно редактировать", "advice.editAnyway"];
+      edit.dataset.varnelI18nKey = key;
+      const label = localizedOrAuthored(authored, key);
+      if (edit.textContent !== label) edit.textContent = label;
+    }
+    const close = el("document-open-advice-close");
+    if (close) close.hidden = readMode;
   }
   const copyLabel = el("opened-copy-label");
   if (copyLabel) copyLabel.hidden = true;
   const error = el("error-message");
   const raw = state.bridge?.errorMessage;
-  if (error) error.textContent = typeof raw === "string" ? raw : "";
+  if (error) error.textContent = typeof raw === "string" ? bannerText(raw) : "";
   const recovery = el("recovery-offer");
   const candidate = state.bridge?.recoveryCandidate;
   const notice = state.bridge?.recoveryNotice;

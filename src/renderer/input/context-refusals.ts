@@ -1,11 +1,12 @@
 // Why an input finds no place to go, and the status that says so: no live session, a caret in
-// a table nested in a cell or in a text box (the core takes no text there yet), or no caret.
+// a nested cell whose paragraph the core gave no id (nested too deep for an id to name it) or
+// in a text box (the core takes no text there yet), or no caret.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { state } from "../state/store.js";
 import { EDIT_INPUT_FAIL_CLOSED_STATUS } from "./refusals.js";
 import { NESTED_CELL_REFUSAL, ТЕКСТ_ОТКАЗА_ВЛОЖЕННОЙ_ЯЧЕЙКИ, отказКаноническойЗаписиЯчейки } from "./table-history.js";
 
-/** A line in a table nested in a cell: the core takes no text there yet. */
+/** A line in a table nested in a cell that the caret could not be placed in: its paragraph has no id. */
 function cellWriteRefusal(lineLocation: string | null | undefined): string | null {
   const nested = !!lineLocation && (lineLocation.match(/\.row\[\d+\]\.cell\[\d+\]/g) ?? []).length >= 2;
   return nested ? отказКаноническойЗаписиЯчейки({ командойЯдра: true, вид: "nested-table-cell" }) : null;

@@ -4,7 +4,7 @@
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { modelParagraphForLocation, modelParagraphForNodeId, sceneParagraphLocation, type ModelParagraph } from "../../shell-contract/caret-positions.js";
 import {
-  controlContentsLocked, controlTakesChoice, controlsHolding, differentBlockControls, lockedControlRefuses, paragraphControls, placeholderSpanAt, rangeCutsControlEdge, refusingControl, type ParagraphControl,
+  controlContentsLocked, controlTakesChoice, controlsHolding, differentBlockControls, lockedControlRefuses, oneLineControlAt, paragraphControls, placeholderSpanAt, rangeCutsControlEdge, refusingControl, type ParagraphControl,
 } from "../../shell-contract/content-controls.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
@@ -21,6 +21,7 @@ import { BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES, boundedLiveTextDraftRefusalStatu
 
 const LOCKED_CONTROL_STATUS = "Правка не принята: содержимое этого элемента управления заблокировано";
 const CHOICE_CONTROL_STATUS = "Правка не принята: в этом элементе управления значение выбирают, а не печатают";
+const ONE_LINE_CONTROL_STATUS = "Правка не принята: в это поле вводится одна строка";
 const CONTROL_EDGE_STATUS = "Правка не принята: правка выходит за границу элемента управления содержимым";
 export const TRACKED_DELETION_STATUS = "Правка не принята: в абзаце есть удалённый при рецензировании текст";
 /** Typing outside the editable ranges of a protected document: the text the core's refusal would show. */
@@ -90,7 +91,8 @@ export function inputRefusal(facts: CaretFacts, intent: IntentBody, settled = tr
     const p = paragraphOf(facts);
     const at = facts.focus?.utf16_offset ?? 0;
     const refusing = p ? refusingControl(settled ? p.record : blockControlsOnly(p.record), at, at) : null;
-    return refusing ? controlStatus(refusing) : null;
+    if (refusing) return controlStatus(refusing);
+    return p && settled && oneLineControlAt(p.record, at) ? ONE_LINE_CONTROL_STATUS : null;
   }
   if (!TEXT_INTENTS.has(intent.type)) return null;
   const paragraph = paragraphOf(facts);
@@ -167,7 +169,10 @@ function controlRefusal(facts: CaretFacts, intent: IntentBody, paragraph: ModelP
  * the wrong offsets: then only what typing never moves is checked, and the core keeps the rest.
  */
 function blockControlsOnly(record: Rec): Rec {
-  return Array.isArray(record.content_controls) ? { ...record, content_controls: record.content_controls.filter((c) => isRecord(c) && c.scope !== "inline") } : record;
+  if (!Array.isArray(record.content_controls)) return record;
+  // A group with fields in the paragraph keeps only what lies outside them, which moving spans hide: the core decides.
+  const fields = record.content_controls.some((c) => isRecord(c) && c.scope === "inline");
+  return { ...record, content_controls: record.content_controls.filter((c) => isRecord(c) && c.scope !== "inline" && !(fields && c.kind === "group")) };
 }
 
 /** Where a correction of the word typed at the caret would land. */

@@ -85,6 +85,17 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       const block = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks[blockIndex] : null;
       return isRecord(block) && isRecord(block.numbering_ref) && typeof block.numbering_ref.ilvl === "number" ? block.numbering_ref.ilvl : null;
     },
+    /** The texts of the blocks of the table cell at a model place ("body.block[1].row[0].cell[1]", nested cells too); a table is "[table]". */
+    cellTexts: (place: string) => {
+      let at: unknown = currentDocument()?.model;
+      at = isRecord(at) ? at.body : null;
+      for (const m of place.replace(/^body/, "").matchAll(/\.(block|row|cell)\[(\d+)\]/g)) {
+        const list = isRecord(at) ? at[m[1] === "block" ? "blocks" : m[1] === "row" ? "rows" : "cells"] : null;
+        at = Array.isArray(list) ? list[Number(m[2])] : null;
+      }
+      const blocks = isRecord(at) && Array.isArray(at.blocks) ? at.blocks.filter(isRecord) : null;
+      return blocks ? blocks.map((b) => (b.kind === "table" ? "[table]" : String(b.text ?? ""))) : null;
+    },
     /** The text of the paragraph the caret stands in. */
     focusText: () => {
       const focus = windowSelection().focus;

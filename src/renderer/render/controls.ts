@@ -238,7 +238,12 @@ export function installWindowControls(ports: ControlPorts): void {
     state.adviceDismissedFor = currentDocumentPath();
     ports.render();
   });
-  on("document-open-advice-edit", () => status(localizedOrAuthored("Правка этого документа пока недоступна.", "advice.notAvailable"), ports));
+  on("document-open-advice-edit", () => {
+    if (!state.readMode) return status(localizedOrAuthored("Правка этого документа пока недоступна.", "advice.notAvailable"), ports);
+    exitReadMode(ports);
+    // The keys go to the document again, as after a click in it.
+    requestAnimationFrame(() => (document.getElementById("international-text-ime-proxy") ?? document.getElementById("document-canvas-host"))?.focus({ preventScroll: true }));
+  });
   installPills(ports);
   on("page-indicator", () => countPagesExactly(ports));
   document.addEventListener("keydown", (e) => {

@@ -1,0 +1,60 @@
+// Typing in a table nested in a table cell, in the real window with the real core: a click in a
+// nested cell places the caret there, typed keys, Enter and Backspace land in that cell alone,
+// Ctrl+Z takes them back, and Ctrl+S writes the nested cell's text.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import { strToU8, zipSync } from "fflate";
+import { cdp, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until } from "./caret-driver.js";
+
+const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const p = (t: string) => `<w:p><w:r><w:t xml:space="preserve">${t}</w:t></w:r></w:p>`;
+const tc = (inner: string, w = 4000) => `<w:tc><w:tcPr><w:tcW w:w="${w}" w:type="dxa"/></w:tcPr>${inner}</w:tc>`;
+const tbl = (w: number, rows: string[][]) =>
+  `<w:tbl><w:tblPr><w:tblW w:w="${w * rows[0]!.length}" w:type="dxa"/><w:tblBorders><w:top w:val="single" w:sz="4"/><w:left w:val="single" w:sz="4"/><w:bottom w:val="single" w:sz="4"/><w:right w:val="single" w:sz="4"/><w:insideH w:val="single" w:sz="4"/><w:insideV w:val="single" w:sz="4"/></w:tblBorders></w:tblPr><w:tblGrid>${rows[0]!.map(() => `<w:gridCol w:w="${w}"/>`).join("")}</w:tblGrid>${rows.map((r) => `<w:tr>${r.map((c) => tc(c, w)).join("")}</w:tr>`).join("")}</w:tbl>`;
+
+function writeNested(path: string): void {
+  const inner = tbl(1800, [[p("Alpha"), p("Beta")]]);
+  const body = p("Before") + tbl(4000, [[p("Left"), p("Outer") + inner + p("")]]) + p("After");
+  writeFileSync(path, Buffer.from(zipSync({
+    "[Content_Types].xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`),
+    "_rels/.rels": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`),
+    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${W}"><w:body>${body}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:body></w:document>`),
+  })));
+}
+
+const NESTED = (c: number, block = 0) => `word/document.xml:body.block[1].row[0].cell[1].block[1].row[0].cell[${c}].block[${block}].line[0]`;
+const MODEL_CELL = (c: number) => `globalThis.__varnelLiveInput.cellTexts("body.block[1].row[0].cell[1].block[1].row[0].cell[${c}]")`;
+
+async function pressKey(app: Parameters<typeof inPage>[0], name: string, code: number): Promise<void> {
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: name, code: name, windowsVirtualKeyCode: code });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: name, code: name, windowsVirtualKeyCode: code });
+}
+
+test("typing, Enter, Backspace and undo in a nested table's cell, then saving", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "nested.docx", (x) => {
+    path = x;
+    writeNested(x);
+  });
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(NESTED(0))}, 5)`));
+  await press(app, ...(await pointOf(app, NESTED(0), 5)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(NESTED(0))} && window.__caretTest.caret()?.slot === 5`));
+  await cdp(app, "Input.insertText", { text: " one" });
+  await inPage(app, until(`JSON.stringify(${MODEL_CELL(0)}) === ${JSON.stringify(JSON.stringify(["Alpha one"]))}`));
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята/, "no refusal shown");
+  await pressKey(app, "Enter", 13);
+  await inPage(app, until(`JSON.stringify(${MODEL_CELL(0)}) === ${JSON.stringify(JSON.stringify(["Alpha one", ""]))}`));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(NESTED(0, 1))}`));
+  await cdp(app, "Input.insertText", { text: "two" });
+  await inPage(app, until(`JSON.stringify(${MODEL_CELL(0)}) === ${JSON.stringify(JSON.stringify(["Alpha one", "two"]))}`));
+  for (let i = 0; i < 4; i++) await pressKey(app, "Backspace", 8);
+  await inPage(app, until(`JSON.stringify(${MODEL_CELL(0)}) === ${JSON.stringify(JSON.stringify(["Alpha one"]))}`));
+  assert.deepEqual(await inPage(app, MODEL_CELL(1)), ["Beta"], "the neighbour cell keeps its text");
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`JSON.stringify(${MODEL_CELL(0)}) === ${JSON.stringify(JSON.stringify(["Alpha one", ""]))}`));
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /Alpha one/);
+  assert.equal((xml.match(/<w:tbl>/g) ?? []).length, 2, "both tables are saved");
+  assert.match(xml, /<w:tbl>.*<w:tbl>.*Alpha one.*<\/w:tbl>.*<\/w:tbl>/s, "the typed text is inside the nested table");
+});
