@@ -1,7 +1,8 @@
 // Saves a user makes when the disk will not take them: a folder that cannot be written, a full
 // disk, a file another program changed while it was open. Through the real entry: typing, Ctrl+S,
 // the window's own texts; each keeps the typed work unsaved in the window and the file on disk as
-// it was, and Save As to another folder then keeps the work.
+// it was, and Save As to another folder then keeps the work; keeping one's own version over the
+// changed file saves it there, the other program's version kept in the backups.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
@@ -46,8 +47,8 @@ interface Fault {
   /** Makes the disk refuse the save, after the typing. */
   spoil(where: { docs: string; path: string }): void;
   status: RegExp;
-  /** The user's answer once the window asks: a file name to save a copy under, or a button of the prompt. */
-  answer: { copyTo: string } | { button: string };
+  /** The user's answer once the window asks: a file name to save a copy under, or a button of the prompt (and whether the work is then saved over the file). */
+  answer: { copyTo: string } | { button: string; savesOver?: boolean };
 }
 
 const FAULTS: Fault[] = [
@@ -59,19 +60,18 @@ const FAULTS: Fault[] = [
     status: /disk is full/,
     answer: { copyTo: "elsewhere" },
   },
-  {
-    name: "a file another program changed",
-    spoil: ({ path }) => {
-      writeFileSync(`${path}.other`, Buffer.concat([readFileSync(LETTER), Buffer.from("x")]));
-      renameSync(`${path}.other`, path);
-    },
-    status: /changed on disk/,
-    answer: { button: "Cancel" },
-  },
+  { name: "a file another program changed", spoil: rewriteByAnotherProgram, status: /changed on disk/, answer: { button: "Cancel" } },
+  // Keeping one's own version saves it over the file (it was refused again and again, with no prompt left to answer).
+  { name: "a file another program changed, kept as mine", spoil: rewriteByAnotherProgram, status: /changed on disk/, answer: { button: "Keep my version", savesOver: true } },
 ];
 
+function rewriteByAnotherProgram({ path }: { path: string }): void {
+  writeFileSync(`${path}.other`, Buffer.concat([readFileSync(LETTER), Buffer.from("x")]));
+  renameSync(`${path}.other`, path);
+}
+
 for (const fault of FAULTS) {
-  test(`Ctrl+S with ${fault.name}: the window says why, the work stays, the file is as it was`, { timeout: 240_000 }, async (t) => {
+  test(`Ctrl+S with ${fault.name}: the window says why and the work is kept`, { timeout: 240_000 }, async (t) => {
     const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-save-faults-")));
     const docs = join(dir, "docs");
     const elsewhere = join(dir, "elsewhere");
@@ -120,6 +120,16 @@ for (const fault of FAULTS) {
           await ev(app, `([...document.getElementById("varnel-host-layer").shadowRoot.querySelectorAll(".overlay .dialog .buttons button")].find((b) => b.textContent === ${JSON.stringify(fault.answer.button)}).click(), true)`);
         }
       });
+      if ("savesOver" in fault.answer && fault.answer.savesOver) {
+        const saved = JSON.parse(await bodyHolds(app, "data-file-session-last-result-json", '"state":"success"')) as Record<string, any>;
+        assert.deepEqual([saved.saved, saved.output_path, saved.dirty_state_after], [true, path, false], JSON.stringify(saved));
+        assert.match(execFileSync("unzip", ["-p", path, "word/document.xml"]).toString(), /Typed before saving/, "the kept version is the file now");
+        const backups = execFileSync("find", [join(dir, "user-data", "backups"), "-type", "f"]).toString().trim().split("\n");
+        assert.ok(backups.some((b) => readFileSync(b).equals(onDisk)), "the other program's version is in the backups");
+        app.child.stdin!.write("quit\n");
+        assert.equal(await app.exited, 0);
+        return;
+      }
       assert.ok(readFileSync(path).equals(onDisk), `${fault.name}: the file on disk is as it was`);
       assert.deepEqual(readdirSync(docs).filter((n) => n !== "letter.docx" && n !== "filler"), [], `${fault.name}: nothing left beside it`);
       if ("copyTo" in fault.answer) {
