@@ -48,7 +48,7 @@ interface Fault {
   spoil(where: { docs: string; path: string }): void;
   status: RegExp;
   /** The user's answer once the window asks: a file name to save a copy under, or a button of the prompt (and whether the work is then saved over the file). */
-  answer: { copyTo: string } | { button: string; savesOver?: boolean };
+  answer: { copyTo: string } | { button: string; savesOver?: boolean; thenCopyTo?: string };
 }
 
 const FAULTS: Fault[] = [
@@ -63,6 +63,7 @@ const FAULTS: Fault[] = [
   { name: "a file another program changed", spoil: rewriteByAnotherProgram, status: /changed on disk/, answer: { button: "Cancel" } },
   // Keeping one's own version saves it over the file (it was refused again and again, with no prompt left to answer).
   { name: "a file another program changed, kept as mine", spoil: rewriteByAnotherProgram, status: /changed on disk/, answer: { button: "Keep my version", savesOver: true } },
+  { name: "a file another program changed, mine saved as a copy", spoil: rewriteByAnotherProgram, status: /changed on disk/, answer: { button: "Save mine as a copy", thenCopyTo: "elsewhere" } },
 ];
 
 function rewriteByAnotherProgram({ path }: { path: string }): void {
@@ -120,6 +121,21 @@ for (const fault of FAULTS) {
           await ev(app, `([...document.getElementById("varnel-host-layer").shadowRoot.querySelectorAll(".overlay .dialog .buttons button")].find((b) => b.textContent === ${JSON.stringify(fault.answer.button)}).click(), true)`);
         }
       });
+      if ("thenCopyTo" in fault.answer && fault.answer.thenCopyTo) {
+        const copy = join(dir, fault.answer.thenCopyTo, "letter.docx");
+        const savedAs = await nextResult(app, async () => {
+          await hostDialog(app);
+          await ev(app, `(document.getElementById("varnel-host-layer").shadowRoot.activeElement.select(), true)`);
+          await app.ask(`type ${JSON.stringify(copy)}`, "TYPED");
+          await key(app, { key: "Enter", code: "Enter", keyCode: 13 });
+        });
+        assert.deepEqual([savedAs.state, savedAs.output_path], ["success", copy], JSON.stringify(savedAs));
+        assert.ok(readFileSync(path).equals(onDisk), "the other program's file is left as it is");
+        assert.match(execFileSync("unzip", ["-p", copy, "word/document.xml"]).toString(), /Typed before saving/);
+        app.child.stdin!.write("quit\n");
+        assert.equal(await app.exited, 0);
+        return;
+      }
       if ("savesOver" in fault.answer && fault.answer.savesOver) {
         const saved = JSON.parse(await bodyHolds(app, "data-file-session-last-result-json", '"state":"success"')) as Record<string, any>;
         assert.deepEqual([saved.saved, saved.output_path, saved.dirty_state_after], [true, path, false], JSON.stringify(saved));
