@@ -9,8 +9,8 @@
 //     a middle and the last page (target: <= 15 ms p95); undo of one step (target: <= 10 ms)
 //   - paste of 100 paragraphs to its terminal and page delta (target: <= 100 ms) and of 1,000
 //     paragraphs to its terminal (target: <= 150 ms)
-//   - reported without target: Enter and the merge taking it back mid-document (each with its
-//     page delta), the composition after the Enter read whole and as the compose delta from the
+//   - reported without target: Enter and the merge taking it back mid-document and an Enter on page 1 (each with its
+//     page delta, its bytes, the pages it sent and those it named renumbered), the composition after the Enter read whole and as the compose delta from the
 //     composition held before it (the road the main process takes), and a "save" after a
 //     one-paragraph edit
 // Afterwards the model hash the session answers is compared with a full recomputation over the
@@ -76,16 +76,21 @@ async function intent(l: Live, type: string): Promise<any> {
 /** The session's own time for each page delta (elapsed_ms, reply encoded). */
 const deltaSide: number[] = [];
 
+/** What the last page delta carried: its bytes, the pages it sent and the pages it named renumbered. */
+let lastDelta = { bytes: 0, sent: 0, renumbered: 0 };
+
 async function delta(l: Live): Promise<void> {
-  // As the main process asks it: the head's per-page lists only for the pages that changed.
-  const reply = await l.c.request("print-delta", { known_fingerprints: l.fingerprints, changed_page_lists_only: true });
+  // As the main process asks it: the head's per-page lists only for the pages that changed, and
+  // pages that only moved block numbers named for the holder to renumber.
+  const reply = await l.c.request("print-delta", { known_fingerprints: l.fingerprints, changed_page_lists_only: true, accept_rebased_pages: true });
   if (!reply.ok) throw new Error(reply.error);
   if (typeof reply.elapsed_ms === "number") deltaSide.push(reply.elapsed_ms);
   const d = reply.result;
-  const count = d.changed_pages.length + d.unchanged_page_indexes.length;
-  const next = l.fingerprints.slice(0, count);
+  const next = l.fingerprints.slice(0, d.page_count);
   for (const p of d.changed_pages ?? []) next[p.page_index] = p.scene_fingerprint;
+  for (const p of d.rebased_pages ?? []) next[p.index] = p.scene_fingerprint;
   l.fingerprints = next;
+  lastDelta = { bytes: JSON.stringify(d).length, sent: d.changed_pages.length, renumbered: d.rebased_pages?.length ?? 0 };
 }
 
 function pos(nodeId: string, offset: number) {
@@ -160,13 +165,28 @@ async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
     const heldComposition = await c.result("compose");
     const [split, tEnter] = await timed(() => transaction(l, { type: "split_paragraph", at: pos(mid.node_id, 20) }));
     const [, tEnterDelta] = await timed(() => delta(l));
+    const enterDelta = lastDelta;
     const enterComposition = await composeBoth(c, heldComposition, split, "the Enter");
     const tail = split.receipt.selection_after.range.focus.node_id;
     const [merge, tMerge] = await timed(() => transaction(l, { type: "merge_paragraphs", left: pos(mid.node_id, 20), right: pos(tail, 0) }));
     const [, tMergeDelta] = await timed(() => delta(l));
+    const mergeDelta = lastDelta;
     await composeBoth(c, enterComposition, merge, "the merge (fingerprints held on both sides)");
     deltaSide.splice(0);
-    console.log(`  Enter mid-document: ${tEnter.toFixed(1)} ms, its page delta ${tEnterDelta.toFixed(1)} ms more; the merge back: ${tMerge.toFixed(1)} ms, its page delta ${tMergeDelta.toFixed(1)} ms more`);
+    const carried = (x: typeof lastDelta) => `${(x.bytes / 1e3).toFixed(0)} kB: ${x.sent} pages sent, ${x.renumbered} named renumbered`;
+    console.log(`  Enter mid-document: ${tEnter.toFixed(1)} ms, its page delta ${tEnterDelta.toFixed(1)} ms more (${carried(enterDelta)}); the merge back: ${tMerge.toFixed(1)} ms, its page delta ${tMergeDelta.toFixed(1)} ms more (${carried(mergeDelta)})`);
+    // Two Enters on page 1, one after the other: the pages behind either move their block numbers,
+    // and their lines too wherever the new line does not fit on its page (then they are sent).
+    const first = places[0];
+    for (const n of [1, 2]) {
+      const [, tEnter1] = await timed(() => transaction(l, { type: "split_paragraph", at: pos(first.node_id, 20) }));
+      const [, tEnter1Delta] = await timed(() => delta(l));
+      console.log(`  Enter ${n} on page 1: ${tEnter1.toFixed(1)} ms, its page delta ${tEnter1Delta.toFixed(1)} ms more (${carried(lastDelta)})`);
+    }
+    for (const _ of [1, 2]) {
+      await transaction(l, { type: "undo" });
+      await delta(l);
+    }
     for (const count of [100, 1000]) {
       const paragraphs = Array.from({ length: count }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k} with a few words of text.`, properties: {} }], properties: {} }));
       const at = pos(mid.node_id, 5);

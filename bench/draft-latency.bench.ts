@@ -8,8 +8,10 @@
 // - key to the core's scene: from the key event to the window holding a scene that shows the text
 //   (the input's reservation settled), median;
 // - the window's heap growth over the typing.
+// With VARNEL_BENCH_PROFILE_DIR set, the typing on the first page at each pixel ratio leaves the
+// window's CPU profile there (DevTools, sampled every 100 µs).
 // Run: npm run build && node --import tsx bench/draft-latency.bench.ts [pages]
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "../test/app/harness.js";
@@ -17,6 +19,7 @@ import { writePagedDocx } from "../test/app/paged-docx.js";
 import { row } from "./lib/report.js";
 
 const PAGES = Number(process.argv[2] ?? 200);
+const PROFILE_DIR = process.env.VARNEL_BENCH_PROFILE_DIR ?? "";
 const work = mkdtempSync(join(tmpdir(), "varnel-draft-latency-bench-"));
 type App = ReturnType<typeof launch>;
 const evalIn = async <T>(app: App, script: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as T;
@@ -62,8 +65,9 @@ async function key(app: App, k: string): Promise<void> {
 
 /** The page's own record: each letter's key time, the first draft paint after it, the scene that showed it. */
 const RECORDER = `(() => {
-  const r = globalThis.__draftBench = { keys: [], painted: [], scenes: [] };
-  document.addEventListener("keydown", (e) => { if (e.key.length === 1) r.keys.push(e.timeStamp); }, true);
+  const r = globalThis.__draftBench = { keys: [], painted: [], scenes: [], frames: [] };
+  // The start of the first frame after each letter (the frame whose callbacks paint its draft).
+  document.addEventListener("keydown", (e) => { if (e.key.length === 1) { r.keys.push(e.timeStamp); requestAnimationFrame((t) => r.frames.push(t)); } }, true);
   new PerformanceObserver((list) => { for (const m of list.getEntries()) if (m.name === "varnel:draft-painted") r.painted.push(m.startTime); }).observe({ type: "mark" });
   let pending = 0;
   const watch = () => {
@@ -80,22 +84,38 @@ async function measure(app: App, ratio: number): Promise<void> {
   await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio })}`, "METRICS");
   const heapBefore = JSON.parse(await app.ask("heap", "HEAP")).usedSize as number;
   const draft: number[] = [];
+  const toFrame: number[] = [];
+  const inFrame: number[] = [];
   let fromScene = 0;
   const scene: number[] = [];
   for (const page of [0, Math.min(99, PAGES - 1), PAGES - 1]) {
     await clickOnPage(app, page);
-    await evalIn(app, `globalThis.__draftBench.keys.length = 0, globalThis.__draftBench.painted.length = 0, globalThis.__draftBench.scenes.length = 0, true`);
+    await evalIn(app, `globalThis.__draftBench.keys.length = 0, globalThis.__draftBench.painted.length = 0, globalThis.__draftBench.scenes.length = 0, globalThis.__draftBench.frames.length = 0, true`);
+    const profiled = PROFILE_DIR !== "" && page === 0;
+    if (profiled) {
+      await cdp(app, "Profiler.enable");
+      await cdp(app, "Profiler.setSamplingInterval", { interval: 100 });
+      await cdp(app, "Profiler.start");
+    }
     for (let i = 0; i < 100; i++) {
       const t0 = Date.now();
       await key(app, i % 10 === 9 ? "Backspace" : "abcdefgh "[i % 9]!);
       await sleep(Math.max(0, 100 - (Date.now() - t0)));
     }
     await until(app, "globalThis.__varnelLiveInput.pending() === 0");
-    const r = await evalIn<{ keys: number[]; painted: number[]; scenes: number[] }>(app, "globalThis.__draftBench");
+    if (profiled) writeFileSync(join(PROFILE_DIR, `window-draft-ratio${ratio}.cpuprofile`), JSON.stringify((await cdp(app, "Profiler.stop")).profile));
+    const r = await evalIn<{ keys: number[]; painted: number[]; scenes: number[]; frames: number[] }>(app, "globalThis.__draftBench");
     for (const k of r.keys) {
       const paint = r.painted.find((p) => p >= k);
       const shown = r.scenes.find((s) => s >= k);
-      if (paint !== undefined && (shown === undefined || paint <= shown)) draft.push(paint - k);
+      const frame = r.frames.find((f) => f >= k);
+      if (paint !== undefined && (shown === undefined || paint <= shown)) {
+        draft.push(paint - k);
+        if (frame !== undefined && frame <= paint) {
+          toFrame.push(frame - k);
+          inFrame.push(paint - frame);
+        }
+      }
       else fromScene++;
       if (shown !== undefined) scene.push(shown - k);
     }
@@ -105,6 +125,11 @@ async function measure(app: App, ratio: number): Promise<void> {
   row({ measure: "key to draft painted, p50", document: doc, value: pct(draft, 0.5), unit: "ms" });
   row({ measure: "key to draft painted, p95", document: doc, value: pct(draft, 0.95), unit: "ms", target: "<= 16" });
   row({ measure: "key to draft painted, worst", document: doc, value: Math.max(...draft), unit: "ms" });
+  // The two parts of it: the wait for the next frame, and the frame's work until the draft is drawn.
+  for (const [name, xs] of [["key to the next frame's start", toFrame], ["frame start to draft painted", inFrame]] as const) {
+    row({ measure: `${name}, p50`, document: doc, value: pct(xs, 0.5), unit: "ms" });
+    row({ measure: `${name}, p95`, document: doc, value: pct(xs, 0.95), unit: "ms" });
+  }
   row({ measure: "letters shown by the core's scene before any draft", document: doc, value: fromScene, unit: "keys" });
   row({ measure: "key to the core's scene in the window, median", document: doc, value: pct(scene, 0.5), unit: "ms" });
   row({ measure: "window heap growth over 300 keys", document: doc, value: Math.round((heapAfter - heapBefore) / 1024), unit: "KiB" });

@@ -577,7 +577,7 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
     if (resetSession) {
       const session = registry.resetDocumentSession(window.id);
       if (session) this.mainState.documentSessionRevision = session.sessionRevision;
-      this.mainState.documentSessionSnapshot = null;
+      this.mainState.documentSessionSnapshot = session?.sessionSnapshot ?? null;
     }
     registry.markFocused(window.id);
     // The main window is the desktop window of the face (the start-up and menus speak of those).

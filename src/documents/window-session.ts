@@ -1,6 +1,7 @@
 // The registry of document windows and of the documents they show: which window
 // shows which document, dirty state per window and per document, the saved
 // runtime and the published file-session snapshot of each document.
+import { DocumentPlaces } from "./document-places.js";
 import type { EventChannelName } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import { pathModuleFor, type Platform } from "./path-validation.js";
@@ -145,6 +146,7 @@ export function acceptedDocumentSessionEditTransition(
 export class DocumentWindowSession<R = unknown, W extends DocumentWindowLike = DocumentWindowLike> {
   private readonly entries: WindowEntry<W>[] = [];
   private readonly documents = new Map<string, DocumentRecord<R>>();
+  private readonly places = new DocumentPlaces();
   private activeWindowId: number | null = null;
   private legacySessionDirty = false;
   private readonly platform: Platform;
@@ -271,7 +273,9 @@ export class DocumentWindowSession<R = unknown, W extends DocumentWindowLike = D
     const { path, identity } = this.identityOf(filePath);
     const existing = this.documents.get(identity);
     if (!existing) {
-      this.documents.set(identity, { path, state: runtime ?? null, sessionRevision: 0, sessionSnapshot: null, dirty: false });
+      // Revisions go on from the document's last place, so a window never takes a place offered again for one it published.
+      const sessionRevision = this.places.recall(identity)?.revision ?? 0;
+      this.documents.set(identity, { path, state: runtime ?? null, sessionRevision, sessionSnapshot: null, dirty: false });
     } else if (runtime !== undefined && runtime !== null) {
       existing.state = runtime;
       existing.path = path;
@@ -328,6 +332,7 @@ export class DocumentWindowSession<R = unknown, W extends DocumentWindowLike = D
     if (!record) return null;
     record.sessionRevision += 1;
     record.sessionSnapshot = { ...snapshot, revision: record.sessionRevision, originWindowId: windowId };
+    this.places.remember(e.documentIdentity, record.sessionSnapshot);
     this.setDocumentDirty(e.documentIdentity, snapshot.dirty === true, true);
     return this.session(e.documentIdentity);
   }
@@ -338,7 +343,9 @@ export class DocumentWindowSession<R = unknown, W extends DocumentWindowLike = D
     const record = this.documents.get(e.documentIdentity);
     if (!record) return null;
     record.sessionRevision += 1;
-    record.sessionSnapshot = null;
+    // A document opened afresh starts clean, at the place it was left in this run (if any).
+    const place = this.places.recall(e.documentIdentity);
+    record.sessionSnapshot = place ? { ...place, dirty: false, revision: record.sessionRevision } : null;
     this.setDocumentDirty(e.documentIdentity, false, true);
     return this.session(e.documentIdentity);
   }

@@ -59,10 +59,12 @@ export function runInChain<T>(step: () => Promise<T>): Promise<T> {
 
 /**
  * The page delta against the pages held, by fingerprint; its per-page head lists carry only the
- * changed pages' entries (the reader splices them into the scene it holds).
+ * changed pages' entries (the reader splices them into the scene it holds), and pages whose
+ * drawing only moved block numbers come as references to the held ones.
  */
 export async function printDelta(session: CoreSession, known: readonly (string | null)[], wait?: CoreWait, drawnNearCaret = false): Promise<Rec> {
-  const payload: Rec = { cmd: "print-delta", known_fingerprints: [...known], changed_page_lists_only: true };
+  // Pages that only moved block numbers come as references: the held copies are renumbered.
+  const payload: Rec = { cmd: "print-delta", known_fingerprints: [...known], changed_page_lists_only: true, accept_rebased_pages: true };
   // Only the pages where the edit begins and around the caret drawn; the rest as placeholders.
   if (drawnNearCaret) payload.drawn_near_caret = true;
   const result = await askNow(session, payload, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);

@@ -51,7 +51,7 @@ import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { navigationPaneCallbacks, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
-import { configureLiveDraftPaint } from "./drafts/live-draft.js";
+import { configureLiveDraftPaint, currentLiveDraft } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
 import { rulerEditPorts } from "./ruler-edit-wiring.js";
 import { openPageLayoutMenu } from "./modal-lifecycle/layout-menus.js";
@@ -60,7 +60,7 @@ import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from ".
 import { installHyperlinkOpen } from "./caret/hyperlink-open.js";
 import { installCommandEnablement } from "./chrome/command-enablement.js";
 import { lockedByReading } from "./chrome/reading-mode.js";
-import { wholePage } from "./pages/page-stack.js";
+import { paintDraftPageAhead, wholePage } from "./pages/page-stack.js";
 import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 
@@ -250,7 +250,14 @@ installSearchReplace({
   selectMatch: (index) => void applyEditorV0SearchMatchAt(index, { render, pageWindows }),
 });
 installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }) });
-configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
+// A typed letter's page is drawn first in the next frame, ahead of the rest of that frame's render.
+configureLiveDraftPaint(() => {
+  requestAnimationFrame(() => {
+    const draft = currentLiveDraft();
+    if (draft) paintDraftPageAhead(draft.pageIndex);
+  });
+  renderTypingWithinFrame({ workspaceOnly: true });
+});
 installCommandEnablement({
   editorUndoButton: document.getElementById("undo-button") as HTMLButtonElement | null,
   editorRedoButton: document.getElementById("redo-button") as HTMLButtonElement | null,
@@ -280,7 +287,7 @@ installShellMenuDismissal();
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 // The comment cards' menu comes ahead of the table context menu.
-installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), status: (text) => showStatus(text, { render }), focusDocument });
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });
 installInsertTable({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });

@@ -51,7 +51,10 @@ export function requestInlineObjectMove(selection: CanvasSelection, drop: Inline
   const made = inlineObjectMoveCommand(doc.model, object, drop);
   if (!made) return false;
   const to = made.command.to as DocumentPosition;
-  if (to.story_id !== (made.command.at as DocumentPosition).story_id) {
+  const at = made.command.at as DocumentPosition;
+  // The body's text is its paragraphs and its tables' cells; a header or footer keeps its pictures to the paragraph.
+  const bodyText = (p: DocumentPosition) => p.story_id === "body" || p.story_id.startsWith("table-cell:");
+  if (!(bodyText(to) && bodyText(at)) && (to.story_id !== at.story_id || to.node_id !== at.node_id)) {
     ports.status("Рисунок переносится только в пределах текста, где он стоит");
     return false;
   }

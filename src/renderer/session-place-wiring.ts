@@ -11,7 +11,7 @@ import { commitSelection } from "./caret/controller.js";
 import { setOpeningPlace } from "./caret/caret.js";
 import { wholePage } from "./pages/page-stack.js";
 import { detectViewportPrimaryPageIndex, resolvePrimaryScrollContainer } from "./pages/viewport.js";
-import { resolveDocumentOpeningSessionState, sameDocumentPath, sessionPlacePublishDelay, type OpeningPlace, type PageReader } from "./state/opening-session.js";
+import { openingPlaceAwaitsLayout, resolveDocumentOpeningSessionState, sameDocumentPath, sessionPlacePublishDelay, type OfferedOpeningPlace, type OpeningPlace, type PageReader } from "./state/opening-session.js";
 import { onWindowSelectionChange, windowSelectionRevision } from "./state/selection.js";
 import { currentDocument, isRecord, state } from "./state/store.js";
 
@@ -31,6 +31,10 @@ interface Opened {
   moved: boolean;
 }
 
+/** How long a place on a page not laid out yet waits for that page (the user may move meanwhile). */
+export const SESSION_PLACE_LAYOUT_WAIT_MS = 20_000;
+const LAYOUT_POLL_MS = 100;
+
 export interface SessionPlacePorts {
   bridge: ShellBridge;
   render(): void;
@@ -41,7 +45,11 @@ export function installSessionPlace(ports: SessionPlacePorts): void {
   const { bridge } = ports;
   let offered: DocumentSessionSnapshotRecord | null = null;
   let opened: Opened | null = null;
-  let acceptedRevision = 0;
+  /** The newest place of the main process's this page published, and for which document. */
+  let accepted: { path: string; revision: number } | null = null;
+  /** A place waiting for its page to be laid out: the poll, and the scroll it set itself. */
+  let waiting: ReturnType<typeof setInterval> | null = null;
+  let ownScrollTop: number | null = null;
   let lastPublishAt = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -64,12 +72,52 @@ export function installSessionPlace(ports: SessionPlacePorts): void {
     const doc = documentNow();
     const offer = offered;
     if (!doc || !offer || !sameDocumentPath(doc.path, path) || !sameDocumentPath(offer.sourceDocumentPath, path)) return false;
+    const offeredPlace: OfferedOpeningPlace = { document: doc, sourceDocumentPath: offer.sourceDocumentPath, selection: offer.selection, viewportPageIndex: offer.viewportPageIndex, scrollTop: offer.scrollTop, scrollLeft: offer.scrollLeft };
+    const place = resolveDocumentOpeningSessionState(offeredPlace, readPage);
+    // A place on a page not laid out yet is judged again when its page comes.
+    if (!place.restored && openingPlaceAwaitsLayout(offeredPlace)) {
+      document.documentElement.dataset.varnelOpeningPlace = "awaiting-layout";
+      awaitLayout(path);
+      return false;
+    }
     offered = null;
-    const place = resolveDocumentOpeningSessionState({ document: doc, sourceDocumentPath: offer.sourceDocumentPath, selection: offer.selection, viewportPageIndex: offer.viewportPageIndex, scrollTop: offer.scrollTop, scrollLeft: offer.scrollLeft }, readPage);
     document.documentElement.dataset.varnelOpeningPlace = place.reason;
     if (!place.restored) return false;
     install(place);
     return true;
+  }
+
+  function stopWaiting(): void {
+    if (waiting !== null) clearInterval(waiting);
+    waiting = null;
+  }
+
+  /**
+   * Waits for the offered place's page: the workspace is scrolled where the place was (so the
+   * page stack brings that page in), and the place is tried again as pages come, until it is
+   * taken or refused, the user moves, or the wait runs out (the start of the document stands).
+   */
+  function awaitLayout(path: string): void {
+    if (waiting !== null) return;
+    const deadline = performance.now() + SESSION_PLACE_LAYOUT_WAIT_MS;
+    waiting = setInterval(() => {
+      const o = opened;
+      const offer = offered;
+      if (!offer || !o || o.moved || !sameDocumentPath(o.path, path) || windowSelectionRevision() !== o.revision || performance.now() > deadline) {
+        if (offer && performance.now() > deadline) document.documentElement.dataset.varnelOpeningPlace = "layout-wait-over";
+        offered = null;
+        return stopWaiting();
+      }
+      if (restore(path)) {
+        o.revision = windowSelectionRevision();
+        return stopWaiting();
+      }
+      const scroll = resolvePrimaryScrollContainer();
+      if (offered && Math.abs(scroll.scrollTop - offer.scrollTop) > 1) {
+        ownScrollTop = offer.scrollTop;
+        scroll.scrollTo({ top: offer.scrollTop, left: offer.scrollLeft, behavior: "instant" as ScrollBehavior });
+      }
+    }, LAYOUT_POLL_MS);
   }
 
   setOpeningPlace((path) => {
@@ -81,7 +129,7 @@ export function installSessionPlace(ports: SessionPlacePorts): void {
   bridge.subscribe("onDocumentSessionSnapshot", (snapshot: unknown) => {
     if (!isRecord(snapshot) || typeof snapshot.sourceDocumentPath !== "string") return;
     // A place this page published itself (or an older one) is where the page already stands.
-    if (typeof snapshot.revision === "number" && snapshot.revision <= acceptedRevision) return;
+    if (accepted && typeof snapshot.revision === "number" && snapshot.revision <= accepted.revision && sameDocumentPath(snapshot.sourceDocumentPath, accepted.path)) return;
     offered = snapshot as unknown as DocumentSessionSnapshotRecord;
     // Handed back after the opening placed the caret, before the user did anything: it still applies.
     const o = opened;
@@ -117,8 +165,9 @@ export function installSessionPlace(ports: SessionPlacePorts): void {
       .request<{ accepted?: boolean; revision?: number }>("publishDocumentSessionSnapshot", snapshot)
       .then((reply) => {
         if (reply?.accepted !== true || typeof reply.revision !== "number") return;
-        acceptedRevision = Math.max(acceptedRevision, reply.revision);
-        document.documentElement.dataset.varnelSessionPlaceRevision = String(acceptedRevision);
+        const same = accepted !== null && sameDocumentPath(accepted.path, snapshot.sourceDocumentPath);
+        accepted = { path: snapshot.sourceDocumentPath, revision: same ? Math.max(accepted!.revision, reply.revision) : reply.revision };
+        document.documentElement.dataset.varnelSessionPlaceRevision = String(accepted.revision);
       })
       .catch(() => undefined)
       .finally(() => {
@@ -141,7 +190,11 @@ export function installSessionPlace(ports: SessionPlacePorts): void {
   });
   // Scrolls of the workspace (heard on the way down, whichever element scrolls the pages).
   document.addEventListener("scroll", (e: Event) => {
-    // The opening's own scroll to the top comes before the caret is placed; it is no move of the user's.
-    if (e.target === resolvePrimaryScrollContainer() && opened && windowSelectionRevision() >= opened.revision) moved();
+    // The opening's own scroll to the top comes before the caret is placed; it is no move of the
+    // user's, nor is the scroll to a place waiting for its page.
+    const scroll = resolvePrimaryScrollContainer();
+    if (e.target !== scroll) return;
+    if (ownScrollTop !== null && Math.abs(scroll.scrollTop - ownScrollTop) <= 1) return;
+    if (opened && windowSelectionRevision() >= opened.revision) moved();
   }, { passive: true, capture: true });
 }

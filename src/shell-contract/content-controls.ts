@@ -75,7 +75,19 @@ export function controlsHolding(record: Rec, from: number, to: number): Paragrap
 
 /** The locked control whose text an edit of [from, to] in the paragraph would change, or null. */
 export function refusingControl(record: Rec, from: number, to: number): ParagraphControl | null {
-  return paragraphControls(record).find((c) => controlContentsLocked(c) && (c.scope === "block" || inlineHolds(c, from, to) || (c.start !== null && c.end !== null && from < c.end && to > c.start))) ?? null;
+  return paragraphControls(record).find((c) => controlContentsLocked(c) && (c.scope === "block" || inlineHolds(c, from, to) || (c.start !== null && c.end !== null && from < c.end && to > c.start))) ?? groupKeeping(record, from, to);
+}
+
+const WRAPPERS: ReadonlySet<string> = new Set(["customXml", "smartTag", "bdo", "dir"]);
+
+/**
+ * The group control that keeps [from, to] of the paragraph: a group takes no edit of its own text,
+ * only of the fields (controls) nested inside it. Null when no group holds it or a field does.
+ */
+export function groupKeeping(record: Rec, from: number, to: number): ParagraphControl | null {
+  const chain = paragraphControls(record).filter((c) => !WRAPPERS.has(c.kind) && (c.scope === "block" || inlineHolds({ ...c, lock: null, kind: "richText" }, from, to)));
+  const group = chain.map((c) => c.kind).lastIndexOf("group");
+  return group >= 0 && chain.length === group + 1 ? chain[group]! : null;
 }
 
 /** Whether an edit of [from, to] in the paragraph would change text of a locked control. */
@@ -120,4 +132,9 @@ export function placeholderSpanAt(record: Rec, textLength: number, offset: numbe
  */
 export function oneLineControlAt(record: Rec, offset: number): ParagraphControl | null {
   return paragraphControls(record).find((c) => c.scope === "inline" && c.kind === "plainText" && !c.multiLine && c.start !== null && c.end !== null && offset > c.start && offset < c.end) ?? null;
+}
+
+/** The check box control whose glyph spans [from, to] of the paragraph exactly, or touches a caret there (its edges included); null elsewhere. */
+export function checkBoxAt(record: Rec, from: number, to: number): ParagraphControl | null {
+  return paragraphControls(record).find((c) => c.kind === "checkbox" && c.scope === "inline" && c.start !== null && c.end !== null && (from === to ? from >= c.start && from <= c.end : from === c.start && to === c.end)) ?? null;
 }

@@ -252,6 +252,8 @@ export interface DocumentPatchOutcome {
   ms: number;
   model: "full" | "patch";
   pages_changed: number;
+  /** Held pages renumbered in place of being sent (an Enter, a join or a paste before them). */
+  pages_renumbered?: number;
   paragraphs_changed: number;
   verified: boolean;
   ms_patch?: number;

@@ -1,6 +1,8 @@
 // Rebuilding a whole print scene from a page delta and the pages already held (the main process
 // and the window both do it: one from the session's delta, the other from a patch frame).
 
+import { renumberedPage, renumberedPageEntry, ссылкиПеренумерованныхСтраниц, type PageRebase } from "./page-renumbering.js";
+
 type Rec = Record<string, unknown>;
 
 function isRecord(value: unknown): value is Rec {
@@ -18,6 +20,8 @@ export const CHANGED_PAGE_LISTS = "changed-pages";
 export interface RebuiltScene {
   readonly snapshot: Rec & { pages: unknown[] };
   readonly changedPageIndexes: number[];
+  /** Held pages renumbered in place of being sent (their drawing is the same). */
+  readonly rebasedPageIndexes: number[];
 }
 
 /**
@@ -37,14 +41,18 @@ export function собратьСценуИзДельты(delta: Rec, held: Reado
     const map = held as ReadonlyMap<number, unknown>;
     return { has: map.has(index), page: map.get(index) };
   };
+  const rebase = ссылкиПеренумерованныхСтраниц(delta);
   const pages: unknown[] = [];
   const changedPageIndexes: number[] = [];
+  const rebasedPageIndexes: number[] = [];
   let next = 0;
   for (let i = 0; i < pageCount; i += 1) {
-    if (unchanged.has(i)) {
+    const ref = rebase?.pages.get(i);
+    if (unchanged.has(i) || ref) {
       const { has, page } = heldPage(i);
       if (!has) throw new Error(`ядро сослалось на страницу ${i}, которой у документа нет`);
-      pages.push(page);
+      if (ref) rebasedPageIndexes.push(i);
+      pages.push(ref ? renumberedPage(page, ref, rebase!.renumbering) : page);
     } else {
       if (next >= changed.length) throw new Error(`в дельте не хватает изменённой страницы для индекса ${i}`);
       pages.push(changed[next]);
@@ -57,12 +65,13 @@ export function собратьСценуИзДельты(delta: Rec, held: Reado
   const spliced = delta.page_lists === CHANGED_PAGE_LISTS;
   if (spliced && !isRecord(heldHead)) throw new Error("дельта несёт списки только изменённых страниц, а удержанной сцены нет");
   for (const [key, value] of Object.entries(delta)) {
-    if (key === "changed_pages" || key === "unchanged_page_indexes" || key === "page_lists") continue;
+    if (key === "changed_pages" || key === "unchanged_page_indexes" || key === "page_lists" || key === "rebased_pages" || key === "block_rebase") continue;
     snapshot[key] = value;
   }
-  if (spliced) for (const key of PER_PAGE_HEAD_LISTS) snapshot[key] = спискиСтраниц(heldHead![key], delta[key], unchanged, key);
+  if (rebase && !spliced) throw new Error("дельта с перенумерованными страницами несёт списки всех страниц");
+  if (spliced) for (const key of PER_PAGE_HEAD_LISTS) snapshot[key] = спискиСтраниц(heldHead![key], delta[key], unchanged, key, rebase);
   snapshot.pages = pages;
-  return { snapshot: snapshot as Rec & { pages: unknown[] }, changedPageIndexes };
+  return { snapshot: snapshot as Rec & { pages: unknown[] }, changedPageIndexes, rebasedPageIndexes };
 }
 
 /** One entry per page: its scene fingerprint, or null; none when the scene has no page list. */
@@ -71,8 +80,11 @@ export function отпечаткиСтраниц(scene: unknown): (string | null
   return scene.pages.map((page) => (isRecord(page) && typeof page.scene_fingerprint === "string" ? page.scene_fingerprint : null));
 }
 
-/** Both lists in page order: the held entries of the pages kept, the delta's of the pages changed. */
-function спискиСтраниц(held: unknown, fresh: unknown, kept: ReadonlySet<number>, key: string): unknown[] {
+/**
+ * Both lists in page order: the held entries of the pages kept (those of renumbered pages
+ * renumbered), the delta's of the pages changed.
+ */
+function спискиСтраниц(held: unknown, fresh: unknown, kept: ReadonlySet<number>, key: string, rebase: PageRebase | null): unknown[] {
   const old = Array.isArray(held) ? held : [];
   const now = Array.isArray(fresh) ? fresh : [];
   const page = (entry: unknown): number => {
@@ -84,9 +96,10 @@ function спискиСтраниц(held: unknown, fresh: unknown, kept: Readonl
   let j = 0;
   for (const entry of old) {
     const at = page(entry);
-    if (!kept.has(at)) continue;
+    const ref = rebase?.pages.get(at);
+    if (!kept.has(at) && !ref) continue;
     while (j < now.length && page(now[j]) < at) out.push(now[j++]);
-    out.push(entry);
+    out.push(ref ? renumberedPageEntry(entry, ref.scene_fingerprint, rebase!.renumbering) : entry);
   }
   while (j < now.length) out.push(now[j++]);
   return out;

@@ -14,7 +14,8 @@
 // A line item is an array
 //   [line location, paragraph location, paragraph index, line index, text, dx, dy, dw, dh,
 //    baseline delta | null, flow advance - height, fragments, fragment text, style, extra?]
-// where the line location is -1 when it is the paragraph location followed by ".line[N]",
+// where the line location is -1 when it is the paragraph location followed by ".line[N]", the
+// paragraph index is null when it is the body block number of the paragraph location,
 // positions are deltas from the previous line item, the fragment text is 0 when it equals the
 // line text, and the fragments are [0, blank width, ...] over the words and single blanks of
 // that text (a word takes the next width, or [length, width] when the fragment ends inside it;
@@ -292,7 +293,7 @@ function encodeLine(item: LineItem, t: Tables, at: Cursor): Json {
   const out: Json[] = [
     item.line_location === derived ? -1 : t.string(item.line_location),
     t.string(item.paragraph_location),
-    item.paragraph_index,
+    item.paragraph_index === bodyBlockNumber(item.paragraph_location) ? null : item.paragraph_index,
     item.line_index,
     item.text,
     item.scene_x_milli_px - at.x,
@@ -313,6 +314,23 @@ function encodeLine(item: LineItem, t: Tables, at: Cursor): Json {
   at.h = item.scene_box_height_milli_px;
   if (baseline !== null) at.baseline = baseline;
   return out;
+}
+
+/** A body paragraph's location begins so; the number that follows is its body block. */
+export const BODY_BLOCK_LOCATION = "word/document.xml:body.block[";
+
+/**
+ * The body block a location lies in, or -1 outside the body. A body line's paragraph index is
+ * that number and travels as null: a page keeps no block number outside its location table, so
+ * renumbering the page's blocks touches only that table.
+ */
+export function bodyBlockNumber(location: string): number {
+  if (!location.startsWith(BODY_BLOCK_LOCATION)) return -1;
+  let end = BODY_BLOCK_LOCATION.length;
+  while (end < location.length && location.charCodeAt(end) >= 48 && location.charCodeAt(end) <= 57) end++;
+  if (end === BODY_BLOCK_LOCATION.length || location.charCodeAt(end) !== 93 /* ] */) return -1;
+  const n = Number(location.slice(BODY_BLOCK_LOCATION.length, end));
+  return Number.isSafeInteger(n) ? n : -1;
 }
 
 interface LineText {

@@ -4,6 +4,7 @@
 import type { DrawOp, HeaderFooterLiveBand, LineFragment, LineItem, PrintPage, SupportMarker, TextEffectRecord } from "./scene.js";
 import {
   BAND_KEYS,
+  bodyBlockNumber,
   COMPACT_PAGE_ENCODING,
   int,
   isCompactPrintPage,
@@ -141,6 +142,13 @@ function copyInto(target: Rec, source: Rec): void {
   for (const key of Object.keys(source)) setOwn(target, key, source[key]);
 }
 
+/** The paragraph index a body line leaves out: its location's body block. */
+function bodyBlockOf(paragraph: string): number {
+  const n = bodyBlockNumber(paragraph);
+  need(n >= 0, "a line without a paragraph index is not in a body block");
+  return n;
+}
+
 function decodeLine(raw: unknown, t: ReadTables, at: Cursor): LineItem {
   if (isRecord(raw)) return raw as unknown as LineItem;
   need(Array.isArray(raw) && (raw.length === 14 || raw.length === 15), "a line item is neither a record nor a list of 14 or 15 slots");
@@ -161,7 +169,7 @@ function decodeLine(raw: unknown, t: ReadTables, at: Cursor): LineItem {
   const item: Rec = {
     line_location: location,
     paragraph_location: paragraph,
-    paragraph_index: intAt(a, 2, "a paragraph index"),
+    paragraph_index: a[2] === null ? bodyBlockOf(paragraph) : intAt(a, 2, "a paragraph index"),
     line_index: lineIndex,
     text,
     scene_x_milli_px: x,

@@ -13,8 +13,11 @@ import { onNotice, provideSync, type Application, type HostWindow } from "../hos
 import { channels } from "../shell-contract/channels.js";
 import { developerTrace } from "./trace.js";
 
-/** Installs the identity channels and the title guard (after the application started). */
-export function wireProductIdentity(app: Application): void {
+/**
+ * Installs the identity channels and the title guard (after the application started).
+ * `languageChanged` hears each new language a window reports (the menus are built in it).
+ */
+export function wireProductIdentity(app: Application, languageChanged: () => void = () => undefined): void {
   const registry: IdentityChannelRegistry = {
     handleSync: (channel, answer) => provideSync(channel, () => answer()),
     on: (channel, listener) => void onNotice(channel, (_event, ...args: unknown[]) => listener(args[0])),
@@ -23,7 +26,14 @@ export function wireProductIdentity(app: Application): void {
   // The process's default locale is fixed for its life; asking Intl for it costs a formatter
   // each time, and every menu text asks.
   let systemLocale: string | undefined;
-  registerUiLocaleChannel(registry, () => (systemLocale ??= Intl.DateTimeFormat().resolvedOptions().locale), создатьПередачуЯзыкаЯдру(process.env));
+  const handOff = создатьПередачуЯзыкаЯдру(process.env);
+  let reported: string | null = null;
+  registerUiLocaleChannel(registry, () => (systemLocale ??= Intl.DateTimeFormat().resolvedOptions().locale), (language) => {
+    handOff(language);
+    if (language === reported) return;
+    reported = language;
+    languageChanged();
+  });
   передатьМаркуЯдру(process.env, BRAND_NAME);
   передатьВидСеансаЯдру(process.env);
   // A core of another brand kept on purpose (built or named by the operator) is noted once.

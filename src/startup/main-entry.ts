@@ -73,9 +73,10 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
 
   await app.start({ singleInstance: options.singleInstance !== false });
   appendRuntimeLog("application-ready", { headless: app.isHeadless() }, { source: "main" });
-  wireProductIdentity(app);
-  // Every push is followed by the application menu (an ODT's items come and go with it).
+  // Every push is followed by the application menu (an ODT's items come and go with it), and so
+  // is the window's report of its language (the menu speaks it).
   let refreshApplicationMenu = (): void => undefined;
+  wireProductIdentity(app, () => refreshApplicationMenu());
   const pushState = (window: HostWindow) => {
     documents.pushState?.(window);
     refreshApplicationMenu();

@@ -65,10 +65,10 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
         restoreLastItem: (label) => restoreLastDocumentMenuItem(entry as unknown as NativeDocumentEntry, label),
       }
     : undefined;
-  // The recent list and the restore choice as the menu shows them: a change rebuilds it.
+  // The recent list, the restore choice and the language as the menu shows them: a change rebuilds it.
   const recentSignature = () => {
     const record = entry.dependencies ? entry.currentStoreRecord() : null;
-    return JSON.stringify([record ? [record.recentDocuments, record.restoreLastDocument] : null, varnelFastStartPreference?.enabled === true]);
+    return JSON.stringify([record ? [record.recentDocuments, record.restoreLastDocument] : null, varnelFastStartPreference?.enabled === true, языкОболочки()]);
   };
   const installApplicationMenu = () =>
     setApplicationMenu(

@@ -51,7 +51,7 @@ export function разобратьИтогКадра(payload: unknown): Document
     paragraphs_changed: num(p.paragraphs_changed),
     verified: p.verified === true,
   };
-  for (const key of ["ms_patch", "ms_sync", "ms_caret", "received_at", "applied_at", "in_batch"] as const) {
+  for (const key of ["pages_renumbered", "ms_patch", "ms_sync", "ms_caret", "received_at", "applied_at", "in_batch"] as const) {
     const v = p[key];
     if (typeof v === "number" && Number.isFinite(v)) outcome[key] = v;
   }
@@ -107,6 +107,7 @@ export function windowNoticeListeners(deps: NoticeDeps): NoticeListeners {
         revision: outcome.revision,
         model: outcome.model,
         pages_changed: outcome.pages_changed,
+        ...(outcome.pages_renumbered ? { pages_renumbered: outcome.pages_renumbered } : {}),
         paragraphs_changed: outcome.paragraphs_changed,
         verified: outcome.verified,
         ms: outcome.ms,

@@ -1,6 +1,6 @@
 // The break and hyphen keys in the real window, through the live session: Alt+Shift+minus types a
 // non-breaking hyphen, Ctrl+Alt+minus an optional one, and Ctrl+Enter a page break, after which
-// the text typed goes on the next page.
+// the text typed goes into a new paragraph on the next page.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -41,8 +41,12 @@ test("Alt+Shift+minus, Ctrl+Alt+minus and Ctrl+Enter type a non-breaking hyphen,
     await until("both hyphens in the text", async () => (await text(app)) === "Hello world ab\u2011cd\u00adef", 30_000);
 
     await press(app, "Enter", "Enter", 13, 2);
+    // Before anything is typed, the caret already stands at the start of the next page.
+    await until("the caret on the second page", () => inPage<boolean>(app, `(() => { const o = document.querySelector('[data-editor-caret-overlay="true"]'); return globalThis.__varnelLiveInput.pending() === 0 && o?.dataset.pageIndex === "1" && Number(o.dataset.caretSlotIndex) === 0; })()`), 30_000);
     await typeText(app, "gh");
-    await until("the page break and the text after it", async () => (await text(app)) === "Hello world ab\u2011cd\u00adef\fgh", 30_000);
+    // At the paragraph's end the break ends it: the text typed after goes into a new paragraph on the next page.
+    const paragraphs = () => inPage<string[]>(app, "globalThis.__varnelLiveInput.pending() === 0 ? globalThis.__varnelLiveInput.paragraphs() : []");
+    await until("the page break and the text after it", async () => JSON.stringify(await paragraphs()) === JSON.stringify(["Hello world ab\u2011cd\u00adef\f", "gh"]), 30_000);
     const pages = await until("a second page with the text after the break", () =>
       inPage<number | null>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="1"] .page-card__canvas'); const t = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").map((b) => b.text ?? "").join(""); return t.includes("gh") ? document.querySelectorAll("#document-canvas-host .page-card").length : null; })()`), 30_000);
     assert.equal(pages, 2);

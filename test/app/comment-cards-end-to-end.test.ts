@@ -2,13 +2,16 @@
 // shows its next lines (one per notch, the page does not scroll, the comment becomes selected,
 // the page is painted again), stops at the last line; the wheel over a card that shows its whole
 // comment, or beside the cards, scrolls the pages as usual. The new comment's draft panel stands
-// beside the commented text, keeps its text while the document is clicked, and posts or cancels.
+// beside the commented text, covers no card (those in its way move down), hides the document's
+// caret while it has the keys, keeps its text while the document is clicked, posts or cancels, and
+// brings the commented text's page back when it was scrolled far away.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { ALT, CTRL, cdp, inPage, key, openForCaret, pointOf, press, until } from "./caret-driver.js";
 import { commentDocx } from "../fixtures/docx/comment-docx.js";
+import { writePagedDocx } from "./paged-docx.js";
 
 const CANVAS = `document.querySelector('.page-card[data-page-index="0"] .page-card__canvas')`;
 const CARD = `(() => { const c = ${CANVAS}; const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.reviewCommentId !== undefined && !b.reviewCommentAction); return b ? { x: r.left + (b.x + b.width / 2) * s, y: r.top + (b.y + b.height / 2) * s, max: b.reviewCommentBodyScrollMaxLineOffset ?? 0 } : null; })()`;
@@ -65,6 +68,14 @@ const DRAFT_ZONE = (action: string) => `(() => {
   return [r.left + (z.x + z.width / 2) * s, r.top + (z.y + z.height / 2) * s];
 })()`;
 const COMMENTS = "window.__varnelComments.list()";
+/** The panel and every comment card on its page stand apart. */
+const DRAFT_CLEAR_OF_CARDS = `(() => {
+  const c = [...document.querySelectorAll("#document-canvas-host .page-card__canvas")].find((x) => x.dataset.editorReviewNewCommentDraftPanelJson);
+  if (!c) return false;
+  const p = JSON.parse(c.dataset.editorReviewNewCommentDraftPanelJson);
+  const cards = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).filter((b) => b.reviewCommentId !== undefined && !b.reviewCommentAction);
+  return cards.length > 0 && cards.every((b) => b.y >= p.y + p.height || b.y + b.height <= p.y || b.x >= p.x + p.width || b.x + b.width <= p.x);
+})()`;
 
 test("the new comment's draft panel: it stays while the document is clicked, its text area takes the keys back, Cancel drops it, Ctrl+Enter posts", { timeout: 240_000 }, async (t) => {
   const app = await openWith(t, "Already here.", 400);
@@ -76,6 +87,8 @@ test("the new comment's draft panel: it stays while the document is clicked, its
   await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "m", code: "KeyM", windowsVirtualKeyCode: 77, modifiers: CTRL | ALT });
   await inPage(app, until(`document.activeElement?.id === "review-native-comment-input" && ${DRAFT_ZONE("publish")}`));
   await cdp(app, "Input.insertText", { text: "First half" });
+  // The panel covers no card (the one it would meet moves), and the document's caret is not drawn while it has the keys.
+  await inPage(app, until(`${DRAFT_CLEAR_OF_CARDS} && !document.querySelector('[data-editor-caret-overlay="true"]')`));
   // A click in the document: the caret goes there, the panel stays with its text.
   await press(app, ...(await pointOf(app, line, 1)));
   await inPage(app, until(`document.activeElement?.id !== "review-native-comment-input" && window.__caretTest.caret()?.slot === 1`));
@@ -102,4 +115,31 @@ test("the new comment's draft panel: it stays while the document is clicked, its
   await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, modifiers: CTRL });
   await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, modifiers: CTRL });
   await inPage(app, until(`${COMMENTS}.length === 2 && ${COMMENTS}.some((c) => c.text === "Posted") && !document.querySelector(".page-card__comment-draft-layer")`));
+});
+
+test("New Comment on text whose page was scrolled far away brings that page back and stands beside the text", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "long.docx", (p) => writePagedDocx(p, 30));
+  const line = "word/document.xml:body.block[0].line[0]";
+  await press(app, ...(await pointOf(app, line, 0)));
+  await key(app, "Shift+ArrowRight", 4);
+  await inPage(app, until(`(() => { const c = window.__varnelLiveInput.caret(); return c.anchor && c.focus && Math.abs(c.anchor.utf16_offset - c.focus.utf16_offset) === 4; })()`));
+  // Far down the document: the first page is no longer painted.
+  await inPage(app, `(() => { const s = document.getElementById("workspace-scroll"); s.scrollTop = s.scrollHeight; return true; })()`);
+  await inPage(app, until(`!document.querySelector('.page-card[data-page-index="0"] .page-card__canvas') || document.querySelector('.page-card[data-page-index="0"]').dataset.virtualPagePlaceholder === "true"`));
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "m", code: "KeyM", windowsVirtualKeyCode: 77, modifiers: CTRL | ALT });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "m", code: "KeyM", windowsVirtualKeyCode: 77, modifiers: CTRL | ALT });
+  const panel = await inPage<{ page: number; y: number; lineY: number; inView: boolean }>(app, until(`(() => {
+    const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas');
+    const json = c?.dataset.editorReviewNewCommentDraftPanelJson;
+    if (!json) return null;
+    const p = JSON.parse(json), r = c.getBoundingClientRect(), s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale;
+    const line = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.lineLocation === ${JSON.stringify(line)});
+    const top = r.top + p.y * s, view = document.getElementById("workspace-scroll").getBoundingClientRect();
+    return { page: p.page_index, y: p.y, lineY: line.y, inView: top >= view.top && top <= view.bottom };
+  })()`));
+  assert.equal(panel.page, 0);
+  assert.ok(panel.inView, "its page is in view");
+  assert.ok(Math.abs(panel.y - panel.lineY) < 30, `level with the commented text: ${JSON.stringify(panel)}`);
+  await cdp(app, "Input.insertText", { text: "Far" });
+  await inPage(app, until(`document.getElementById("review-native-comment-input")?.value === "Far"`));
 });

@@ -1,8 +1,8 @@
 // Draw Table in the real window: File → Insert → Draw Table arms the pencil on the caret's page;
 // the pointer is a pencil there; a drag over the text draws a one-cell table before the paragraph
 // under its top, starting at the drawn left edge, as wide and as tall as drawn, one Ctrl+Z taking
-// it all out; the pencil stays on the new table, where a vertical stroke across the cell adds a
-// column and a rectangle inside a cell nests a table in it; Escape puts the pencil away; Ctrl+S
+// it all out; the pencil stays on the new table, where a vertical stroke across the cell splits it
+// where drawn and a rectangle inside a cell nests a table in it; Escape puts the pencil away; Ctrl+S
 // saves it all.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -29,7 +29,7 @@ async function fileMenuRow(app: App, id: string): Promise<void> {
   await app.ask(`click ${JSON.stringify(`#shell-file-interchange-menu [data-menu-item="${id}"]`)}`, "CLICKED-AT");
 }
 
-test("Draw Table: a drawn border becomes a table of that size where drawn, a stroke in it adds a column, a rectangle in a cell nests one; undo, Escape, save", { timeout: 240_000 }, async (t) => {
+test("Draw Table: a drawn border becomes a table of that size where drawn, a stroke in it splits its cell there, a rectangle in a cell nests one; undo, Escape, save", { timeout: 240_000 }, async (t) => {
   let path = "";
   const app = await openForCaret(t, "draw.docx", (p) => {
     path = p;
@@ -62,8 +62,9 @@ test("Draw Table: a drawn border becomes a table of that size where drawn, a str
   // The pencil is still out: a vertical stroke across the new cell adds a column to its right.
   assert.equal(await inPage(app, `${BODY}.editorV0DrawTableMode`), "armed");
   const cell = await inPage<{ x: number; y: number; w: number; h: number }>(app, CELL("word/document.xml:body.block[1].row[0].cell[0]"));
-  await stroke(app, [cell.x + cell.w / 2, cell.y + 4], [cell.x + cell.w / 2, cell.y + cell.h - 4]);
-  await inPage(app, until(`${MODEL_TABLE(1)}?.grid.length === 2`));
+  // A third of the way across: the cell splits there, the table as wide as before.
+  await stroke(app, [cell.x + cell.w / 3, cell.y + 4], [cell.x + cell.w / 3, cell.y + cell.h - 4]);
+  await inPage(app, until(`((t) => t?.grid.length === 2 && Math.abs(t.grid[0] - 1500) <= 30 && Math.abs(t.grid[0] + t.grid[1] - 4500) <= 15)(${MODEL_TABLE(1)})`));
 
   // A rectangle inside the second cell nests a table there; Ctrl+Z takes it out alone.
   const NESTED = "word/document.xml:body.block[1].row[0].cell[1].block[0].row[0].cell[0]";

@@ -2,7 +2,7 @@
 // and dragged shows a dotted caret where it will land and an outline under the pointer; the
 // release moves it there in the core (the page repaints with the picture in the other paragraph,
 // still selected); a drop just beside itself changes nothing; Ctrl+Z and Ctrl+Y step the move;
-// Ctrl+S writes the picture into its new paragraph.
+// Ctrl+S writes the picture into its new paragraph. A picture in a table's cell moves out of it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
@@ -71,4 +71,17 @@ test("a picture of the line dragged into another paragraph moves there: drop car
   const xml = await savedXmlMatching(path, /<w:t>Before<\/w:t><\/w:r><w:r><w:drawing>/);
   assert.match(xml, /<w:t>Before<\/w:t><\/w:r><w:r><w:drawing>.*?<\/w:drawing><\/w:r><w:r><w:t xml:space="preserve"> the picture<\/w:t>/);
   assert.equal([...xml.matchAll(/<w:drawing>/g)].length, 2, "the picture moved, not copied");
+});
+
+test("a picture in a table's cell dragged into the text above the table moves there", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "cell.docx", (p) => writeFileSync(p, pictureDocx(undefined, undefined, "cell")));
+  const IN_CELL = "word/document.xml:body.block[1].row[0].cell[1].block[0].drawing[rId20]";
+  const picture = await middleOf(app, IN_CELL);
+  await press(app, ...picture);
+  await inPage(app, until(`window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(IN_CELL)}`));
+  await dragTo(app, picture, await pointOf(app, `${FIRST}.line[0]`, 6));
+  await inPage(app, until(`${count(MOVED, 1)} && ${count(IN_CELL, 0)}`));
+  await inPage(app, until(`window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(MOVED)}`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`${count(MOVED, 0)} && ${count(IN_CELL, 1)}`));
 });

@@ -42,3 +42,12 @@ export function writePagedDocx(path: string, pages: number): string {
   }
   return writeBodyDocx(path, body.join(""));
 }
+
+/** Pages of three paragraphs of words each ("Page N paragraph M. …"), each page after a page break, on A4. */
+export function writeParagraphPagesDocx(path: string, pages: number): string {
+  const words = "Quiet rivers carry the evening light past the old mill and the sleeping town";
+  const paragraph = (text: string, brk: boolean) => `<w:p>${brk ? "<w:pPr><w:pageBreakBefore/></w:pPr>" : ""}<w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+  const body: string[] = [];
+  for (let page = 0; page < pages; page += 1) for (let i = 0; i < 3; i += 1) body.push(paragraph(`Page ${page + 1} paragraph ${i + 1}. ${words}.`, i === 0 && page > 0));
+  return writeBodyDocx(path, body.join("") + `<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr>`);
+}

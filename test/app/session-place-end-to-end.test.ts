@@ -7,18 +7,11 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { PAGE_HELPERS, cdp, inPage, key, openForCaret, pointOf, press, until } from "./caret-driver.js";
-import { writeBodyDocx } from "./paged-docx.js";
+import { writeParagraphPagesDocx } from "./paged-docx.js";
 
 type App = Awaited<ReturnType<typeof openForCaret>>;
-const WORDS = "Quiet rivers carry the evening light past the old mill and the sleeping town";
-
 /** Six pages of text: each page begins with a page break and holds three paragraphs. */
-function writeLongDocx(path: string): void {
-  const paragraph = (text: string, brk: boolean) => `<w:p>${brk ? "<w:pPr><w:pageBreakBefore/></w:pPr>" : ""}<w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
-  const body: string[] = [];
-  for (let page = 0; page < 6; page += 1) for (let i = 0; i < 3; i += 1) body.push(paragraph(`Page ${page + 1} paragraph ${i + 1}. ${WORDS}.`, i === 0 && page > 0));
-  writeBodyDocx(path, body.join("") + `<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr>`);
-}
+const writeLongDocx = (path: string) => void writeParagraphPagesDocx(path, 6);
 
 const place = (app: App) => inPage<{ line: string; caret: number; start: number | null; end: number | null; page: number; top: number }>(app, `(() => { const s = window.__varnelWindowSelection().canvas; return { line: s.lineLocation, caret: s.caretSlotIndex, start: s.selectionStartSlotIndex ?? null, end: s.selectionEndSlotIndex ?? null, page: s.pageIndex, top: Math.round(document.getElementById("workspace-scroll").scrollTop) }; })()`);
 

@@ -191,9 +191,12 @@ test("a phonetic guide raises its line, holds its base on one line and widens a 
   const pieceWidth = (body: string, text: string) => (sceneOf(docx({ body })).pages[0].draw_ops as any[]).find((o) => o.text === text).scene_box_width_milli_px;
   // Five kana at 6 pt are wider than one ideograph at 12 pt: the base takes the guide's width.
   const guideWidth = pieceWidth(`<w:p>${wide("こころざし", "志")}</w:p>`, "こころざし");
-  const tail = (sceneOf(docx({ body: `<w:p>${wide("こころざし", "志")}<w:r><w:t>x</w:t></w:r></w:p>` })).pages[0].draw_ops as any[]).find((o) => o.text === "x");
-  const head = (sceneOf(docx({ body: `<w:p>${wide("こころざし", "志")}<w:r><w:t>x</w:t></w:r></w:p>` })).pages[0].draw_ops as any[]).find((o) => o.text === "志");
-  assert.ok(Math.abs(tail.scene_x_milli_px - head.scene_x_milli_px - guideWidth) <= 2);
+  const widened = sceneOf(docx({ body: `<w:p>${wide("こころざし", "志")}<w:r><w:t>x</w:t></w:r></w:p>` })).pages[0].draw_ops as any[];
+  const [tail, head, over] = ["x", "志", "こころざし"].map((t) => widened.find((o) => o.text === t));
+  assert.ok(Math.abs(tail.scene_x_milli_px - over.scene_x_milli_px - guideWidth) <= 2, "what follows starts past the guide");
+  // The base stands in the middle of the room it holds for its guide.
+  const ideograph = pieceWidth('<w:p><w:r><w:rPr><w:sz w:val="24"/></w:rPr><w:t>志</w:t></w:r></w:p>', "志");
+  assert.ok(Math.abs(head.scene_x_milli_px - over.scene_x_milli_px - (guideWidth - ideograph) / 2) <= 2, "the base centred under its guide");
   // Distributed guides spread over a wider base: letters spaced, the first at its place.
   const cases: [string, (base: any, guide: any) => boolean][] = [
     ['<w:rubyAlign w:val="distributeLetter"/>', (b, g) => Math.abs(g.scene_x_milli_px - b.scene_x_milli_px) <= 2 && g.font_character_spacing_twips > 0],
@@ -227,6 +230,12 @@ test("text fitted into a width takes exactly that width, one span across the run
     const start = Math.min(...ops.filter((o) => o.text !== "x").map((o) => o.scene_x_milli_px));
     const x = ops.find((o) => o.text === "x");
     assert.ok(Math.abs(x.scene_x_milli_px - start - twips(width)) <= 3, `${name}: ${x.scene_x_milli_px - start} vs ${twips(width)}`);
-    assert.ok(ops.filter((o) => o.text !== "x").every((o) => (o.font_character_spacing_twips > 0) === (name !== "squeezed")), name);
+    // The room goes between the letters: the span's last letter ends it, the others spaced.
+    const fitted = ops.filter((o) => o.text !== "x");
+    const lastLetter = fitted[fitted.length - 1];
+    assert.equal([...lastLetter.text].length, 1, name);
+    assert.equal(lastLetter.font_character_spacing_twips, 0, name);
+    assert.ok(Math.abs(lastLetter.scene_x_milli_px + lastLetter.scene_box_width_milli_px - x.scene_x_milli_px) <= 3, name);
+    assert.ok(fitted.slice(0, -1).every((o) => (o.font_character_spacing_twips > 0) === (name !== "squeezed")), name);
   }
 });

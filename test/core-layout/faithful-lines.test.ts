@@ -204,3 +204,24 @@ test("a cell across autofit columns widens them in proportion to their content, 
   const want = content("Year") / content("New cases per hundred thousand");
   assert.ok(Math.abs(year / cases - want) < 0.05, `columns ${year} and ${cases}: ratio ${(year / cases).toFixed(3)}, content ratio ${want.toFixed(3)}`);
 });
+
+test("an autofit table keeps the columns its file saved when they are close to its content, not when they are far", () => {
+  const cell = (text: string) => `<w:tc><w:tcPr><w:tcW w:w="0" w:type="auto"/></w:tcPr>${para(text)}</w:tc>`;
+  const long = "a long paragraph of ordinary words that runs on well past the width of the page ".repeat(3);
+  const rows = [cell("No. 12") + cell(long), cell("7") + cell("short")].map((r) => `<w:tr>${r}</w:tr>`).join("");
+  const widths = (grid: number[]) => {
+    const body = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid>${grid.map((w) => `<w:gridCol w:w="${w}"/>`).join("")}</w:tblGrid>${rows}</w:tbl>` + para("after");
+    return (sceneOf(docx({ body, styles: STYLES })).pages[0].draw_ops as any[])
+      .filter((o) => o.op_kind === "draw-table-cell-box" && /row\[0\]\.cell\[\d\]$/.test(o.source_line_location))
+      .map((o) => Math.round(twips(o.scene_box_width_milli_px)));
+  };
+  // Columns measured from the content under an even (far) grid: content wider than the page.
+  const [first, second] = widths([4252, 4252]);
+  assert.ok(first < 2000 && Math.abs(first + second - 8504) <= 2, `measured ${first} + ${second}`);
+  // Word's own grid, a little off what this host's faces measure, is taken as saved.
+  const near = Math.round(first * 1.08);
+  assert.deepEqual(widths([near, 8504 - near]), [near, 8504 - near]);
+  // A grid far from the content, or wider than the page, is measured afresh.
+  assert.deepEqual(widths([Math.round(first * 1.5), 8504 - Math.round(first * 1.5)]), [first, second]);
+  assert.deepEqual(widths([near, 9000 - near]), [first, second]);
+});

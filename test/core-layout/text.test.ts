@@ -35,6 +35,9 @@ test("Office families resolve to their metric-compatible stand-ins", () => {
     assert.ok(r.file_path.length > 0);
   }
   assert.equal(resolveFamily("Calibri", false, false).resolution, "metric-compatible");
+  // A look-alike that measures differently is recorded as a substitute, not as compatible.
+  for (const family of ["Verdana", "Tahoma", "Segoe UI"]) assert.equal(resolveFamily(family, false, false).resolution, "fallback", family);
+  assert.match(resolveFamily("Verdana", false, false).resolved_family, /DejaVu Sans/);
   assert.match(resolveFamily("Arial", true, true).file_path, /BoldItalic/i);
   // Word's single line for Calibri: (usWinAscent + usWinDescent) / unitsPerEm.
   assert.ok(Math.abs(fontFor("Calibri", false, false).primary.metrics.lineHeight - 2500 / 2048) < 1e-9);

@@ -1,5 +1,6 @@
 // Moving an object of the line to another text position through a real session: within its
-// paragraph and into another one, beside other objects on the side the affinity names; the text
+// paragraph, into another one and between the body and a table's cells, beside other objects on
+// the side the affinity names; the text
 // is untouched, one undo step puts it back, the saved file holds the object at its new place;
 // requests that name nothing, or a place the move does not serve, change nothing.
 import assert from "node:assert/strict";
@@ -7,7 +8,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { strFromU8, unzipSync } from "fflate";
 import { join } from "node:path";
 import test from "node:test";
-import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
+import { Editor, SessionClient, TableEditor, stagingPath, tempDir } from "./helpers.js";
 import { pictureDocx } from "../fixtures/docx/picture-docx.js";
 import { A4_SECTION, writeBodyDocx } from "../app/paged-docx.js";
 
@@ -80,7 +81,40 @@ test("an inline object moves to another text position in one undoable edit, and 
   }
 });
 
-test("a move that names no object, a place outside the text or another story is refused and changes nothing", async (t) => {
+test("an object moves between a table's cells and the body's paragraphs, the table keeping its cells' names", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "cell.docx");
+  writeFileSync(path, pictureDocx(undefined, undefined, "cell"));
+  const c = await SessionClient.start(path, t);
+  // A change of a table's cells carries the table whole, as the table commands' do.
+  const e = new TableEditor(c);
+  const model = await c.result("model");
+  const table = model.body.blocks.find((b: { kind: string }) => b.kind === "table");
+  const cellAt = (cell: number, offset = 0) => {
+    const p = table.rows[0].cells[cell].blocks[0];
+    return { story_id: p.story_id, node_id: p.node_id, utf16_offset: offset, affinity: "downstream" };
+  };
+  const cellRuns = async (cell: number) => ((await c.result("model")).body.blocks.find((b: { kind: string }) => b.kind === "table").rows[0].cells[cell].blocks[0].runs as { text: string }[]).map((r) => r.text || "■");
+  const first = model.body.blocks[0].node_id as string;
+
+  let reply = await e.send({ type: "move_inline_object", at: cellAt(1), object_index: 0, to: pos(first, 6) });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.deepEqual((await runsOf(c))[0], ["Before", "■", " the picture"]);
+  assert.deepEqual(await cellRuns(1), [], "the cell it left is empty");
+  assert.match(await savedBody(c, dir, "to-body.docx"), /<w:t>Before<\/w:t><\/w:r><w:r><w:drawing>/);
+  await e.send({ type: "undo" });
+  assert.deepEqual(await cellRuns(1), ["■"]);
+
+  // Into the other cell, between its letters; the cells keep their stories and typing still reaches them.
+  reply = await e.send({ type: "move_inline_object", at: cellAt(1), object_index: 0, to: cellAt(0, 2) });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.deepEqual(await cellRuns(0), ["Ce", "■", "ll"]);
+  assert.equal((await e.send({ type: "insert_text", at: cellAt(1), text: "x" })).ok, true);
+  assert.deepEqual(await cellRuns(1), ["x"]);
+  assert.match(await savedBody(c, dir, "to-cell.docx"), /<w:tc>(?:(?!<\/w:tc>).)*<w:t>Ce<\/w:t><\/w:r><w:r><w:drawing>(?:(?!<\/w:tc>).)*<w:t>ll<\/w:t>/s);
+});
+
+test("a move that names no object, a place outside the text or no place at all is refused and changes nothing", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "cell.docx");
   writeFileSync(path, pictureDocx(undefined, undefined, "cell"));
@@ -95,7 +129,6 @@ test("a move that names no object, a place outside the text or another story is 
   for (const [why, command] of [
     ["no such object", { type: "move_inline_object", at: pos(first), object_index: 0, to: pos(first, 2) }],
     ["beyond the text", { type: "move_inline_object", at: inCell, object_index: 0, to: { ...inCell, utf16_offset: 9 } }],
-    ["out of the cell", { type: "move_inline_object", at: inCell, object_index: 0, to: pos(first, 2) }],
     ["no target", { type: "move_inline_object", at: inCell, object_index: 0 }],
   ] as const) {
     const reply = await e.send(command as unknown as Record<string, unknown>);

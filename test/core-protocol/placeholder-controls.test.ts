@@ -187,6 +187,26 @@ test("while recording, text typed into content controls is the user's insertion 
   assert.deepEqual(reread.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), e.model.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), "the changes listed are those the save holds");
 });
 
+test("while recording, a paste over a cell's block placeholder is the user's insertion and the placeholder goes without a trace", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "recorded-cell.docx");
+  writeFileSync(path, makeDocx(["Before", { xml: table(`<w:sdt>${pr("cell-placeholder", PLACEHOLDER)}<w:sdtContent><w:p>${grey("Type here")}</w:p></w:sdtContent></w:sdt>`) }, "After"], { trackRevisions: true }));
+  const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new Editor(c);
+  const cell = (await c.result("model")).body.blocks[1].rows[0].cells[0];
+  const where = { story_id: cell.story_id, node_id: cell.blocks[0].node_id, utf16_offset: 2, affinity: "downstream" };
+  const runOf = (text: string) => ({ runs: [{ text, properties: {} }], properties: {} });
+  const pasted = await e.send({ type: "paste_fragment", range: { anchor: where, focus: where }, fragment: { paragraphs: [runOf("Big"), runOf("Title")] } });
+  assert.equal(pasted.ok, true, pasted.error);
+  assert.deepEqual(e.model.body.blocks[1].rows[0].cells[0].blocks.map((b: any) => b.text), ["Big", "Title"]);
+  assert.deepEqual(e.model.tracked_changes.map((x: any) => x.kind).filter((k: string) => k.includes("deletion")), [], "no deletion of the placeholder");
+  assert.deepEqual(e.model.tracked_changes.filter((x: any) => x.kind === "insertion").map((x: any) => [x.text, x.author]), [["Big", "Ada Tester"], ["Title", "Ada Tester"]]);
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.doesNotMatch(xml, /<w:del |Type here|showingPlcHdr/);
+});
+
 test("a paste over a placeholder takes its place whole; a one-paragraph paste into an inline control goes inside it", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "placeholder-paste.docx");

@@ -62,8 +62,26 @@ test("dirty state: any dirty window keeps the document dirty; snapshots and rese
   assert.equal(reg.isWindowDirty(1), true);
   const reset = reg.resetDocumentSession(1);
   assert.equal(reset?.sessionRevision, 2);
-  assert.equal(reset?.sessionSnapshot, null);
+  // Opened afresh: clean, offered the place last published, under the new revision.
+  assert.deepEqual(reset?.sessionSnapshot, { dirty: false, text: "x", revision: 2, originWindowId: 2 });
   assert.equal(reg.isWindowDirty(1) || reg.isWindowDirty(2), false);
+});
+
+test("a document's last place outlives its record: opened again, the place is offered under a newer revision", () => {
+  const reg = new DocumentWindowSession({ platform: "linux" });
+  reg.registerWindow(new StandInWindow(1));
+  assert.equal(reg.assignDocument(1, "/d/a.docx")?.sessionRevision, 0);
+  assert.equal(reg.resetDocumentSession(1)?.sessionSnapshot, null, "a document never placed offers nothing");
+  reg.updateDocumentSessionSnapshot(1, { dirty: true, where: "page 4" });
+  reg.updateDocumentSessionSnapshot(1, { dirty: false, where: "page 5" });
+  // The window shows another document: no window holds a.docx, its record goes.
+  reg.assignDocument(1, "/d/b.docx");
+  reg.updateDocumentSessionSnapshot(1, { where: "b page 2" });
+  const again = reg.assignDocument(1, "/d/./a.docx");
+  assert.equal(again?.sessionSnapshot, null, "bound, not opened afresh: nothing offered yet");
+  const opened = reg.resetDocumentSession(1);
+  assert.deepEqual(opened?.sessionSnapshot, { dirty: false, where: "page 5", revision: 4, originWindowId: 1 });
+  assert.equal(reg.isWindowDirty(1), false);
 });
 
 test("sends reach only live ready windows; a null payload skips one window", () => {

@@ -3,7 +3,7 @@
 // records shaped as the core's projection writes them.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { differentBlockControls, lockedControlRefuses, placeholderSpanAt, rangeCutsControlEdge } from "../../src/shell-contract/content-controls.js";
+import { checkBoxAt, differentBlockControls, lockedControlRefuses, oneLineControlAt, placeholderSpanAt, rangeCutsControlEdge } from "../../src/shell-contract/content-controls.js";
 import { controlContentsRange } from "../../src/renderer/input/select-all.js";
 
 const block = (tag: string, extra: Record<string, unknown> = {}) => ({ scope: "block", id: tag.length, tag, alias: null, kind: "richText", lock: null, showing_placeholder: false, ...extra });
@@ -24,6 +24,31 @@ test("a locked control takes no text: inside it, over it, anywhere in a locked b
     ["a paragraph in no control", { text: "Plain" }, 2, 2, false],
   ];
   for (const [what, record, from, to, refused] of cases) assert.equal(lockedControlRefuses(record, from, to), refused, what);
+});
+
+test("a group keeps its own text; the fields nested in it take edits", () => {
+  // "Dear Ann, welcome." in a block group, "Ann" a field; "Signed on Monday end" with an inline group over "on Monday" and a field "Monday".
+  const letter = { text: "Dear Ann, welcome.", content_controls: [block("letter", { kind: "group" }), inline("name", 5, 8)] };
+  const signed = { text: "Signed on Monday end", content_controls: [inline("sig", 7, 16, { kind: "group" }), inline("date", 10, 16)] };
+  const cases: Array<[string, Record<string, unknown>, number, number, boolean]> = [
+    ["the block group's own text", letter, 2, 2, true],
+    ["inside the field of the block group", letter, 6, 6, false],
+    ["at the field's end", letter, 8, 8, false],
+    ["a range over the field and the group's text", letter, 4, 9, true],
+    ["the inline group's own words", signed, 8, 8, true],
+    ["inside the inline group's field", signed, 12, 12, false],
+    ["beside the inline group, before it", signed, 7, 7, false],
+    ["plain text after it", signed, 18, 18, false],
+  ];
+  for (const [what, record, from, to, refused] of cases) assert.equal(lockedControlRefuses(record, from, to), refused, what);
+});
+
+test("a one-line plain text control holds Enter inside it; a check box is found at its glyph", () => {
+  const name = { text: "Name Ivanov", content_controls: [inline("line", 5, 11, { kind: "plainText" }), inline("box", 0, 1, { kind: "checkbox", checked: false })] };
+  const lines = { text: "Address Main", content_controls: [inline("lines", 8, 12, { kind: "plainText", multi_line: true })] };
+  assert.deepEqual([5, 6, 10, 11].map((at) => oneLineControlAt(name, at)?.tag ?? null), [null, "line", "line", null], "strictly inside only");
+  assert.equal(oneLineControlAt(lines, 10), null, "a multi-line control takes Enter");
+  assert.deepEqual([[0, 0], [1, 1], [0, 1], [1, 2]].map(([a, b]) => checkBoxAt(name, a!, b!)?.tag ?? null), ["box", "box", "box", null]);
 });
 
 test("a range over a control's edge, and two paragraphs of different controls", () => {

@@ -14,6 +14,8 @@ import { resolveIntent } from "../edit/intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
 import { inlineControlAround, planEnterInControl } from "../edit/inline-controls.js";
+import { planToggleCheckBox } from "../edit/check-boxes.js";
+import { pageBreakEndsParagraph, planPageBreakAtEnd } from "../edit/page-break-end.js";
 import { planParagraphProperties, withTypedList } from "../edit/paragraph-properties.js";
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
@@ -114,7 +116,7 @@ function withInsertionNote(plan: EditPlan, tracking: ReturnType<typeof trackingF
 }
 
 /** Kinds of edit served as tracked changes; the others wait, rather than go in untracked. */
-const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties"]);
+const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties", "toggle_check_box"]);
 
 function checkTracked(s: DocumentSession, type: string): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
@@ -177,6 +179,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       const pending = s.edits.pendingFormatAt(at);
       const found = pending ? caretParagraph(ctx, at) : null;
       const typed: PlanContext = pending && found ? { ...ctx, typingRun: { ...(runBefore(found, at.utf16_offset)?.direct ?? {}), ...pending } } : ctx;
+      // A page break typed at a paragraph's end starts a new paragraph after it: its own undo step.
+      if (pageBreakEndsParagraph(typed, at, text)) return edit(type, planPageBreakAtEnd(typed, at, text, splitIdOf(head.request_id, derivedUuid)));
       return edit(type, planReplace(typed, { anchor: at, focus: at }, text, "command.at"), true);
     }
     case "set_character_properties": {
@@ -213,6 +217,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       if (control) return edit(type, planEnterInControl(ctx, at, control));
       return edit(type, planSplit(ctx, at, splitIdOf(head.request_id, derivedUuid)));
     }
+    case "toggle_check_box":
+      return edit(type, planToggleCheckBox(ctx, readPosition(command.at, "command.at")));
     case "split_paragraph_replacing_range":
       return edit(type, planSplitReplacing(ctx, readRange(command.range, "command.range"), splitIdOf(head.request_id, derivedUuid)));
     case "set_paragraph_properties":

@@ -227,6 +227,7 @@ registerSession<DocumentSession>(
         page_limit: { kind: "int", min: 1 },
         changed_page_lists_only: { kind: "boolean" },
         drawn_near_caret: { kind: "boolean" },
+        accept_rebased_pages: { kind: "boolean" },
       });
       const start = (f.page_start as number | undefined) ?? 0;
       const limit = (f.page_limit as number | undefined) ?? Number.MAX_SAFE_INTEGER;
@@ -237,7 +238,7 @@ registerSession<DocumentSession>(
       });
       // A long edit's pages drawn where the reader looks first, the rest as placeholders.
       const near = f.drawn_near_caret === true ? { caretBodyBlock: caretBodyBlock(s) } : undefined;
-      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit, f.changed_page_lists_only === true, near);
+      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit, f.changed_page_lists_only === true, near, f.accept_rebased_pages === true);
     },
   },
   {

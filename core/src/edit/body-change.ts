@@ -47,7 +47,15 @@ function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into
 function storyBlocksNow(c: BodyChange, story: StoryTarget, applied: boolean): readonly Block[] {
   if (story.kind !== "cell") return c.container;
   const table = (applied ? c.added[0] : c.removed[0]) as Table;
-  return cellBlocksAtPath(table, story.row, story.cell, story.nested);
+  let blocks = cellBlocksAtPath(table, story.row, story.cell, story.nested);
+  // A paragraph inside content controls of the cell: the list that holds it, down the controls.
+  const inner = story.cellLocation && story.location.startsWith(story.cellLocation) ? [...story.location.slice(story.cellLocation.length).matchAll(/\.block\[(\d+)\]/g)].map((m) => Number(m[1])) : [];
+  for (const i of inner.slice(0, -1)) {
+    const b = blocks[i];
+    if (b?.type !== "sdt") break;
+    blocks = b.blocks;
+  }
+  return blocks;
 }
 
 function retrackStoryTail(model: DocumentModel, c: BodyChange, story: StoryTarget, applied: boolean): void {

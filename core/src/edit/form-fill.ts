@@ -7,6 +7,7 @@ import { blockControlsAround, cellControlsAround } from "../model/control-chains
 import type { Block, BlockContentControl, ContentControlProperties, DocumentModel, InlineNode, Paragraph } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
 import { inlineLength, itemLength } from "./paragraph-text.js";
+import { cellAtPath } from "./nested-cells.js";
 
 /** The paragraph a position names and the story blocks it belongs to (for its block controls), or null. */
 function paragraphAt(model: DocumentModel, ids: BodyIdentity, revision: number, at: DocumentPosition): { p: Paragraph; controls: readonly BlockContentControl[] | null } | null {
@@ -20,10 +21,11 @@ function paragraphAt(model: DocumentModel, ids: BodyIdentity, revision: number, 
     const p = flattenBlocks(blocks)[parsed.blockIndex];
     return p?.type === "paragraph" ? { p, controls: blockControlsAround(blocks, p) } : null;
   }
-  if (parsed?.form === "table-cell-paragraph") {
+  if (parsed?.form === "table-cell-paragraph" || parsed?.form === "nested-table-cell-paragraph") {
     const flat = flattenBlocks(model.body);
     const table = flat.find((b, i) => b.type === "table" && ids.tableOpenIndex(b, i) === parsed.tableBlockIndex);
-    const cell = table?.type === "table" ? table.rows[parsed.rowIndex]?.cells[parsed.cellIndex] : undefined;
+    const nested = parsed.form === "nested-table-cell-paragraph" ? parsed.nested : [];
+    const cell = table?.type === "table" ? cellAtPath(table, parsed.rowIndex, parsed.cellIndex, nested, "")?.cell : undefined;
     const p = cell ? flattenBlocks(cell.blocks)[parsed.blockIndex] : undefined;
     return p?.type === "paragraph" ? { p, controls: cellControlsAround(model.body, p) } : null;
   }
@@ -68,4 +70,38 @@ function inlineFieldHolds(nodes: readonly InlineNode[], from: number, to: number
 /** A content control proper: custom XML and smart tag wrappers are read as controls too, but hold no field. */
 function isFormControl(p: ContentControlProperties): boolean {
   return p.controlKind !== "customXml" && p.controlKind !== "smartTag";
+}
+
+/** The inline controls holding [from, to] (a caret inside one's text or at its end), outermost first. */
+function inlineChain(nodes: readonly InlineNode[], from: number, to: number, start = 0, out: ContentControlProperties[] = []): ContentControlProperties[] {
+  let pos = start;
+  for (const n of nodes) {
+    const len = n.type === "tracked" && (n.kind === "deletion" || n.kind === "move-from") ? 0 : inlineLength([n]);
+    const end = pos + len;
+    const inside = from < to ? from >= pos && to <= end : (from > pos && from <= end) || (len === 0 && from === pos);
+    if (inside && (n.type === "inline-sdt" || n.type === "hyperlink")) {
+      if (n.type === "inline-sdt") out.push(n.properties);
+      return inlineChain(n.children, from, to, pos, out);
+    }
+    pos = end;
+    if (pos > to) break;
+  }
+  return out;
+}
+
+/**
+ * Whether a group control keeps what an edit at these positions would change: inside a group only
+ * the fields (controls) nested in it take edits, as a form's fields do, never its own text.
+ */
+export function groupKeeps(model: DocumentModel, ids: BodyIdentity, revision: number, target: readonly DocumentPosition[]): boolean {
+  return target.some((at, i) => {
+    const other = target.find((x, k) => k !== i && x.story_id === at.story_id && x.node_id === at.node_id) ?? at;
+    const found = paragraphAt(model, ids, revision, at);
+    if (!found) return false;
+    const from = Math.min(at.utf16_offset, other.utf16_offset);
+    const to = Math.max(at.utf16_offset, other.utf16_offset);
+    const chain = [...(found.controls ?? []).map((c) => c.properties), ...inlineChain(found.p.children, from, to)];
+    const group = chain.map((c) => c.controlKind).lastIndexOf("group");
+    return group >= 0 && !chain.slice(group + 1).some(isFormControl);
+  });
 }

@@ -2,14 +2,15 @@
 // from its place and set at another text position, as dragging it through the text does. The
 // object is named as "delete_inline_object" names it (its paragraph and its place among the
 // paragraph's inline objects); `to` is where it goes: within its paragraph, or into another
-// paragraph of the same list of body blocks. It keeps the formatting of the run it stood in (its
+// paragraph of the body's text (body paragraphs and the cells of its tables, in one list of body
+// blocks; in a header or footer, within the paragraph). It keeps the formatting of the run it stood in (its
 // run goes when it held nothing else). Beside other objects at the same text offset, `to`'s
 // affinity says the side: "upstream" before them, "downstream" after. One undoable edit; the
 // caret stands just after the object in its new place.
 
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
-import { resolverOf } from "../model/build.js";
-import type { InlineNode, Paragraph, Run } from "../model/types.js";
+import { flattenBlocks, resolverOf } from "../model/build.js";
+import type { Block, InlineNode, Paragraph, Run, Table } from "../model/types.js";
 import { checkOffset } from "./limits.js";
 import { withoutInlineObject } from "./inline-object-delete.js";
 import { splitInlinesAt } from "./paragraph-text.js";
@@ -49,44 +50,111 @@ function movedPlan(change: EditPlan["change"], focusIndex: number, to: DocumentP
   };
 }
 
-/** A move inside one paragraph of a cell, header or footer. */
+/** A move inside one paragraph of a header or footer. */
 function planStoryMove(ctx: PlanContext, at: DocumentPosition, index: number, to: DocumentPosition): EditPlan {
-  if (to.story_id !== at.story_id || to.node_id !== at.node_id) throw unsupported("moving an object to another paragraph of a cell, header or footer");
+  if (to.story_id !== at.story_id || to.node_id !== at.node_id) throw unsupported("moving an object out of its paragraph of a header or footer");
   const found = storyParagraph(ctx, at);
   checkOffset(found.text, to.utf16_offset, "command.to");
   const { next, at: from, taken } = withoutInlineObject(found.paragraph, index);
   const placed: Paragraph = { ...next, children: placeRunAt(next.children, to.utf16_offset, to.affinity === "upstream", runFor(ctx, taken, next)) };
-  return movedPlan(
-    { ...found.replace(placed), story: found.target },
-    found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex,
-    to, found.text, [], { ...at, utf16_offset: from },
-  );
+  return movedPlan({ ...found.replace(placed), story: found.target }, found.target.blockIndex, to, found.text, [], { ...at, utf16_offset: from });
 }
 
-/** The plan: the object out of its paragraph and into the paragraph `to` names, at its offset. */
+/** A paragraph of the body or of a body table's cell, with the body block that holds it. */
+interface Held {
+  paragraph: Paragraph;
+  text: string;
+  /** The body's list holding the top block (the body, or a content control's blocks), its place there, and its flat index. */
+  container: Block[];
+  containerIndex: number;
+  flat: number;
+  /** The paragraph's id when it is a body paragraph (cell paragraphs are named by their places). */
+  id: string | null;
+}
+
+/** Where in the body's lists the block holding `p` (itself, or a table around it) stands. */
+function topBlockHolding(body: Block[], p: Paragraph): { container: Block[]; containerIndex: number; flat: number } | null {
+  const holds = (b: Block): boolean => b === p || (b.type === "table" && b.rows.some((r) => r.cells.some((c) => c.blocks.some(holds)))) || (b.type === "sdt" && b.blocks.some(holds));
+  let flat = 0;
+  const walk = (list: Block[]): { container: Block[]; containerIndex: number; flat: number } | null => {
+    for (let i = 0; i < list.length; i++) {
+      const b = list[i]!;
+      if (b.type === "sdt") {
+        const inner = walk(b.blocks);
+        if (inner) return inner;
+        continue;
+      }
+      if (b.type === "opaque-block") continue;
+      if (holds(b)) return { container: list, containerIndex: i, flat };
+      flat++;
+    }
+    return null;
+  };
+  return walk(body);
+}
+
+function held(ctx: PlanContext, pos: DocumentPosition, label: string): Held {
+  if (pos.story_id === "body") {
+    const found = locate(ctx, pos, label);
+    return { paragraph: found.paragraph, text: found.text, container: found.container, containerIndex: found.containerIndex, flat: found.index, id: ctx.ids.idOf(found.paragraph) ?? pos.node_id };
+  }
+  const found = storyParagraph(ctx, pos);
+  checkOffset(found.text, pos.utf16_offset, `${label}.utf16_offset`);
+  const top = found.target.kind === "cell" ? topBlockHolding(ctx.model.body, found.paragraph) : null;
+  if (!top) throw unsupported("moving an object into or out of a header or footer");
+  return { paragraph: found.paragraph, text: found.text, ...top, id: null };
+}
+
+/** A block with paragraphs replaced (by record), copied down to them; the same block when none is inside. */
+function replaced(b: Block, swaps: ReadonlyMap<Paragraph, Paragraph>): Block {
+  if (b.type === "paragraph") return swaps.get(b) ?? b;
+  if (b.type === "sdt") {
+    const blocks = b.blocks.map((x) => replaced(x, swaps));
+    return blocks.every((x, i) => x === b.blocks[i]) ? b : { ...b, blocks };
+  }
+  if (b.type !== "table") return b;
+  const rows = b.rows.map((r) => {
+    const cells = r.cells.map((c) => {
+      const blocks = c.blocks.map((x) => replaced(x, swaps));
+      return blocks.every((x, i) => x === c.blocks[i]) ? c : { ...c, blocks };
+    });
+    return cells.every((c, i) => c === r.cells[i]) ? r : { ...r, cells };
+  });
+  return rows.every((r, i) => r === b.rows[i]) ? b : ({ ...b, rows } as Table);
+}
+
+/**
+ * The plan: the object out of its paragraph and into the paragraph `to` names, at its offset.
+ * Both lie in the body's text (its paragraphs and its tables' cells, in one list of body blocks),
+ * or the move stays in one paragraph of a header or footer.
+ */
 export function planInlineObjectMove(ctx: PlanContext, at: DocumentPosition, index: number, to: DocumentPosition): EditPlan {
   if (ctx.tracking) throw unsupported("moving an object while changes are recorded");
-  if (at.story_id !== "body") return planStoryMove(ctx, at, index, to);
-  if (to.story_id !== "body") throw unsupported("moving an object out of the body's text");
-  const source = locate(ctx, { ...at, utf16_offset: 0 }, "command.at");
-  const target = locate(ctx, to, "command.to");
-  const sourceId = ctx.ids.idOf(source.paragraph) ?? at.node_id;
-  const origin: DocumentPosition = { ...at, node_id: sourceId };
-  const { next, at: from, taken } = withoutInlineObject(source.paragraph, index);
-  if (source.paragraph === target.paragraph) {
-    const placed: Paragraph = { ...next, children: placeRunAt(next.children, to.utf16_offset, to.affinity === "upstream", runFor(ctx, taken, next)) };
-    const change = { start: source.index, container: source.container, containerIndex: source.containerIndex, removed: [source.paragraph], added: [placed] };
-    return movedPlan(change, source.index, { ...to, node_id: sourceId }, source.text, [[placed, sourceId]], { ...origin, utf16_offset: from });
-  }
+  const inStory = (p: DocumentPosition) => p.story_id !== "body" && !p.story_id.startsWith("table-cell:");
+  if (inStory(at) || inStory(to)) return planStoryMove(ctx, at, index, to);
+  const source = held(ctx, { ...at, utf16_offset: 0 }, "command.at");
+  const target = held(ctx, to, "command.to");
   if (source.container !== target.container) throw unsupported("moving an object across the edge of a content control");
-  const targetId = ctx.ids.idOf(target.paragraph) ?? to.node_id;
-  const children = placeRunAt(target.paragraph.children, to.utf16_offset, to.affinity === "upstream", runFor(ctx, taken, target.paragraph));
-  const placed: Paragraph = { ...target.paragraph, children, changed: true };
-  // One change over the blocks from the first of the two paragraphs to the last; those between stay as they are.
+  const { next, at: from, taken } = withoutInlineObject(source.paragraph, index);
+  const into = source.paragraph === target.paragraph ? next : target.paragraph;
+  const placed: Paragraph = { ...into, children: placeRunAt(into.children, to.utf16_offset, to.affinity === "upstream", runFor(ctx, taken, into)), changed: true };
+  const swaps = new Map<Paragraph, Paragraph>(source.paragraph === target.paragraph ? [[source.paragraph, placed]] : [[source.paragraph, next], [target.paragraph, placed]]);
+  // One change over the body blocks from the first of the two to the last; those between stay as they are.
   const first = Math.min(source.containerIndex, target.containerIndex);
   const last = Math.max(source.containerIndex, target.containerIndex);
   const removed = source.container.slice(first, last + 1);
-  const added = removed.map((b) => (b === source.paragraph ? next : b === target.paragraph ? placed : b));
-  const change = { start: Math.min(source.index, target.index), container: source.container, containerIndex: first, removed, added };
-  return movedPlan(change, target.index, { ...to, node_id: targetId }, target.text, [[next, sourceId], [placed, targetId]], { ...origin, utf16_offset: from });
+  let flat = Math.min(source.flat, target.flat);
+  const added = removed.map((b) => {
+    const after = replaced(b, swaps);
+    // A table made anew keeps the name its cell stories go by.
+    if (after !== b && after.type === "table" && b.type === "table") ctx.ids.nameTable(after, ctx.ids.tableOpenIndex(b, flat));
+    flat += b.type === "sdt" ? flattenBlocks(b.blocks).length : b.type === "opaque-block" ? 0 : 1;
+    return after;
+  });
+  const names: [Paragraph, string][] = [];
+  if (source.id !== null && source.paragraph !== target.paragraph) names.push([next, source.id]);
+  if (target.id !== null) names.push([placed, target.id]);
+  const change = { start: Math.min(source.flat, target.flat), container: source.container, containerIndex: first, removed, added };
+  const caret: DocumentPosition = target.id !== null ? { ...to, node_id: target.id } : to;
+  return movedPlan(change, target.flat, caret, target.text, names, { ...at, ...(source.id !== null ? { node_id: source.id } : {}), utf16_offset: from });
 }

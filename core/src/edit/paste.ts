@@ -8,8 +8,8 @@ import { planTrackedPaste, type TrackedPasteParagraph } from "./tracked-paste.js
 import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { pasteParagraphNodeId, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
-import { resolverOf } from "../model/build.js";
-import type { Block, DocumentModel, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch } from "../model/types.js";
+import { flattenBlocks, resolverOf } from "../model/build.js";
+import type { Block, DocumentModel, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch, Table } from "../model/types.js";
 import { insertionOf, trackedMark, type TrackingContext } from "./tracked-text.js";
 import { checkEditText, invalidCommand } from "./limits.js";
 import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
@@ -20,6 +20,7 @@ import type { PositionStep } from "./concurrent.js";
 import { newPastedList, type PastedList } from "./pasted-lists.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryPaste } from "./story-paste.js";
+import { cellBlocksAtPath } from "./nested-cells.js";
 
 type Rec = Record<string, unknown>;
 
@@ -157,10 +158,10 @@ export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unkn
   // Over a block control's placeholder the paste takes the placeholder's place whole.
   const fill = ctx.fillingPlaceholder ? null : placeholderFill(ctx, range);
   if (fill?.control) {
-    // While recording (outside cells), the placeholder goes without a trace and the pasted text is the user's insertion.
-    const t = range.anchor.story_id.startsWith("table-cell:") ? null : ctx.tracking;
+    // While recording, the placeholder goes without a trace and the pasted text is the user's insertion.
+    const t = ctx.tracking;
     const plan = planPaste({ ...ctx, fillingPlaceholder: true, ...(t ? { tracking: null } : {}) }, fill.range, fragment);
-    if (t) recordPastedAsInserted(plan.change.added.slice(0, paragraphs.length), t);
+    if (t) recordPastedAsInserted(pastedBlocks(plan, paragraphs.length), t);
     return withPlaceholderCleared(plan, fill.control);
   }
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryPaste(ctx, range, paragraphs);
@@ -278,6 +279,13 @@ function trackedParagraph(ctx: PlanContext, fp: FragmentParagraph, k: number, li
  * author's insertion: each run of new text an inserted one, each paragraph mark but the last an
  * inserted mark.
  */
+/** The new paragraph records a paste made, in order: the body's added blocks, or those of the cell a cell paste changed. */
+function pastedBlocks(plan: EditPlan, count: number): readonly Block[] {
+  const story = plan.change.story;
+  if (story?.kind !== "cell") return plan.change.added.slice(0, count);
+  return flattenBlocks(cellBlocksAtPath(plan.change.added[0] as Table, story.row, story.cell, story.nested)).slice(story.blockIndex, story.blockIndex + count);
+}
+
 function recordPastedAsInserted(pasted: readonly Block[], t: TrackingContext): void {
   pasted.forEach((b, k) => {
     if (b.type !== "paragraph") return;

@@ -128,10 +128,15 @@ export function placeholderFill(ctx: PlanContext, range: DocumentRange): Placeho
 
 /** The change's companion that takes the control's placeholder flag away, and puts it back on undo. */
 export function clearPlaceholderFlag(control: BlockContentControl): { apply(): void; revert(): void } {
+  return setPlaceholderFlag(control, false);
+}
+
+/** The change's companion that sets the control's placeholder flag, and puts it back on undo. */
+export function setPlaceholderFlag(control: BlockContentControl, showing: boolean): { apply(): void; revert(): void } {
   const before = { properties: control.properties, changed: control.changed };
   return {
     apply: () => {
-      control.properties = { ...before.properties, showingPlaceholder: false };
+      control.properties = { ...before.properties, showingPlaceholder: showing };
       control.changed = true;
     },
     revert: () => {

@@ -19,6 +19,7 @@ import { planStoryMerge, planStorySplit, planStorySplitReplacing } from "./story
 import type { PositionStep } from "./concurrent.js";
 import { checkControlsAround } from "./content-controls.js";
 import { clearCopiedPlaceholderFlag, clearPlaceholderFlag, placeholderFill, type PlaceholderFill } from "./placeholders.js";
+import { withPlaceholderRefilled } from "./placeholder-refill.js";
 
 export type ChangedKind = "text" | "character" | "paragraph_structure" | "paragraph";
 
@@ -92,7 +93,7 @@ function caret(nodeId: string, offset: number): DocumentRange {
   return { anchor: at, focus: at };
 }
 
-function newRunFactory(ctx: PlanContext, p: Paragraph) {
+export function newRunFactory(ctx: PlanContext, p: Paragraph) {
   return (items: RunItem[]): Run => {
     const direct = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) } as Run["direct"];
     const run: Run = { type: "run", items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
@@ -117,6 +118,12 @@ export function orderedRange(ctx: PlanContext, range: DocumentRange, label: stri
  * first keeps its id and properties and takes the tail of the last, the ones between go.
  */
 export function planReplace(ctx: PlanContext, range: DocumentRange, text: string, label = "range"): EditPlan {
+  const plan = planReplaceText(ctx, range, text, label);
+  // A deletion that empties a content control brings its placeholder back.
+  return text === "" && ctx.model.placeholderTexts ? withPlaceholderRefilled(ctx, plan) : plan;
+}
+
+function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, label: string): EditPlan {
   const fill = ctx.fillingPlaceholder ? null : placeholderFill(ctx, range);
   if (fill) return planPlaceholderFill(ctx, fill, text, label);
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryText(ctx, range, text);

@@ -4,7 +4,7 @@
 
 import { CommandError } from "../errors.js";
 import {
-  READ_ONLY_REASON, SIGNED_PACKAGE_REASON, editRefusal, protectionBlockedReason, staleEditReason,
+  READ_ONLY_REASON, SIGNED_PACKAGE_REASON, UNSUPPORTED_SHAPE_REASON, editRefusal, protectionBlockedReason, staleEditReason,
 } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentSession } from "../session/session.js";
 import { everyoneRangeCoversLocations, permissionRanges } from "../model/permission-ranges.js";
@@ -13,7 +13,11 @@ import type { Paragraph, Table, TableCell } from "../model/types.js";
 import { parseCanonicalNodeId } from "../../../src/shell-contract/node-ids.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { invalidCommand } from "./limits.js";
-import { insideFormControls } from "./form-fill.js";
+import { groupKeeps, insideFormControls } from "./form-fill.js";
+import { modelHoldsControls } from "../model/control-chains.js";
+
+/** Why an edit in a group control's own text is refused. */
+export const GROUP_KEEPS_REASON = "the content control groups its contents: only the fields inside it take edits";
 
 type Rec = Record<string, unknown>;
 
@@ -144,6 +148,10 @@ export function checkEditable(s: DocumentSession, target?: EditTarget): void {
   }
   for (const name of doc.pkg.parts.keys()) {
     if (/^\/?_xmlsignatures\//i.test(name)) throw new CommandError(editRefusal("SignedPackage", SIGNED_PACKAGE_REASON), "signed");
+  }
+  // A group control keeps its own text; only the fields inside it take edits.
+  if (target !== undefined && target !== "history" && modelHoldsControls(doc.model) && groupKeeps(doc.model, s.identity, s.history.transactionOrder, target)) {
+    throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${GROUP_KEEPS_REASON}`), "unsupported-shape");
   }
   // Only enforced protection is recorded; tracked-changes protection lets edits through (they are tracked).
   const mode = doc.model.settings.documentProtection;

@@ -29,7 +29,7 @@ type Rec = Record<string, unknown>;
  * `tail`: the change reaches every paragraph of the story from this one on (Enter, a join).
  */
 export type StoryTarget =
-  | { readonly kind: "cell"; readonly storyId: string; readonly tableIndex: number; readonly openIndex: number; readonly row: number; readonly cell: number; readonly blockIndex: number; readonly location: string; readonly tail?: boolean; readonly nested?: readonly NestedCellStep[] }
+  | { readonly kind: "cell"; readonly storyId: string; readonly tableIndex: number; readonly openIndex: number; readonly row: number; readonly cell: number; readonly blockIndex: number; readonly location: string; readonly tail?: boolean; readonly nested?: readonly NestedCellStep[]; readonly cellLocation?: string }
   | { readonly kind: "header" | "footer"; readonly storyId: string; readonly part: string; readonly blockIndex: number; readonly location: string; readonly tail?: boolean };
 
 export interface StoryParagraph {
@@ -79,7 +79,7 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
       return {
         target: {
           kind: "cell", storyId: pos.story_id, tableIndex, openIndex: parsed.tableBlockIndex, row: parsed.rowIndex, cell: parsed.cellIndex, blockIndex: parsed.blockIndex,
-          location: held.location, ...(nested.length ? { nested } : {}),
+          location: held.location, cellLocation: at.location, ...(nested.length ? { nested } : {}),
         },
         paragraph: p,
         text: paragraphText(p),

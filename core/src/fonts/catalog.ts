@@ -49,7 +49,13 @@ export const METRIC_COMPATIBLE_FAMILIES: Readonly<Record<string, readonly string
   "arial narrow": ["Liberation Sans Narrow"],
   "courier new": ["Liberation Mono"],
   courier: ["Liberation Mono"],
-  // Not metric-compatible, but the closest look-alikes installed on common Linux hosts.
+};
+
+/**
+ * Not metric-compatible, but the closest look-alikes installed on common Linux hosts: the
+ * scene records them as substitutes, not as faces that measure like the family.
+ */
+const LOOK_ALIKE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
   aptos: ["Carlito"],
   "segoe ui": ["Carlito"],
   verdana: ["DejaVu Sans"],
@@ -236,7 +242,8 @@ const resolutions = new Map<string, FontResolution>();
 
 /** A family's metric-compatible stand-in, when one is installed. */
 function metricFace(family: string, bold: boolean, italic: boolean): HostFace | null {
-  for (const alt of METRIC_COMPATIBLE_FAMILIES[family.trim().toLowerCase()] ?? []) {
+  const key = family.trim().toLowerCase();
+  for (const alt of [...(METRIC_COMPATIBLE_FAMILIES[key] ?? []), ...(LOOK_ALIKE_FAMILIES[key] ?? [])]) {
     const f = installedFace(alt, bold, italic);
     if (f) return f;
   }
@@ -270,6 +277,12 @@ export function resolveFamily(familyName: string, bold: boolean, italic: boolean
   }
   if (!face) {
     kind = "fallback";
+    for (const alt of LOOK_ALIKE_FAMILIES[wanted.toLowerCase()] ?? []) {
+      face = installedFace(alt, bold, italic);
+      if (face) break;
+    }
+  }
+  if (!face) {
     // The nearest face by the font table's description and the family's name and script.
     for (const alt of substituteCandidates(wanted, fontDescription(wanted))) {
       face = installedFace(alt, bold, italic) ?? metricFace(alt, bold, italic);

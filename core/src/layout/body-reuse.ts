@@ -165,18 +165,32 @@ export function touched(nodes: readonly M.InlineNode[]): boolean {
   return false;
 }
 
+/** The block each block taken over at another address was first built as. */
+const origins = new WeakMap<Block, Block>();
+
+/**
+ * The block as first built, through every move since: a block moved by a structural edit is a
+ * new object under a new address, and this says it shows what the old one showed.
+ */
+export function blockOrigin(b: Block): Block {
+  return origins.get(b) ?? b;
+}
+
 /** A layout block taken over at another body index: the same block under its new address. */
 export function movedBlock(b: Block, location: string, bodyIndex: number): Block {
   if (b.kind === "paragraph") {
     const moved: ParagraphBlock = { ...b, location, bodyIndex };
     carryParagraphLayouts(b, moved);
+    origins.set(moved, blockOrigin(b));
     return moved;
   }
   const inner = (child: Block): Block => {
     if (!child.location.startsWith(b.location)) throw new Error(`a cell block at ${child.location} lies outside its table at ${b.location}`);
     return movedBlock(child, location + child.location.slice(b.location.length), bodyIndex);
   };
-  return { ...b, location, bodyIndex, rows: b.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.map(inner) })) })) };
+  const moved: Block = { ...b, location, bodyIndex, rows: b.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.map(inner) })) })) };
+  origins.set(moved, blockOrigin(b));
+  return moved;
 }
 
 /**

@@ -40,13 +40,16 @@ function codePoints(s: string): number {
  * another with the same id make one span; the first run's width holds for it.
  */
 export function applyFitText(inlines: Inline[], ranges: readonly FitRange[]): void {
+  const spans: { width: number; from: number; to: number }[] = [];
   for (let i = 0; i < ranges.length; ) {
     const first = ranges[i]!;
     let j = i + 1;
     while (j < ranges.length && ranges[j]!.request.id === first.request.id && first.request.id !== "" && ranges[j]!.from === ranges[j - 1]!.to) j++;
-    const from = first.from;
-    const to = ranges[j - 1]!.to;
+    spans.push({ width: first.request.widthTwips, from: first.from, to: ranges[j - 1]!.to });
     i = j;
+  }
+  // From the last span back: splitting a letter off moves the inlines after it.
+  for (const { width, from, to } of spans.reverse()) {
     let natural = 0;
     let letters = 0;
     for (let k = from; k < to; k++) {
@@ -56,11 +59,28 @@ export function applyFitText(inlines: Inline[], ranges: readonly FitRange[]): vo
       letters += codePoints(inl.text.replace(/\u00ad/g, ""));
     }
     if (letters === 0) continue;
-    const extra = (first.request.widthTwips - natural) / letters;
+    // The letters stand from the span's start to its end: the room goes between them (after
+    // a lone letter).
+    const extra = (width - natural) / Math.max(1, letters - 1);
     if (Math.abs(extra) < 1e-3) continue;
+    let last = -1;
     for (let k = from; k < to; k++) {
       const inl = inlines[k]!;
-      if (inl.kind === "text") inlines[k] = { ...inl, style: { ...inl.style, charSpacingTwips: (inl.style.charSpacingTwips || 0) + extra } };
+      if (inl.kind !== "text") continue;
+      inlines[k] = { ...inl, style: { ...inl.style, charSpacingTwips: (inl.style.charSpacingTwips || 0) + extra } };
+      last = k;
     }
+    if (letters > 1 && last >= 0) splitLastLetter(inlines, last, extra);
   }
+}
+
+/** The span's last letter keeps its own spacing, so the span ends with it. */
+function splitLastLetter(inlines: Inline[], at: number, extra: number): void {
+  const inl = inlines[at]!;
+  if (inl.kind !== "text") return;
+  const chars = [...inl.text];
+  const tail = chars.pop()!;
+  const plain = { ...inl, text: tail, style: { ...inl.style, charSpacingTwips: inl.style.charSpacingTwips - extra } };
+  if (chars.length === 0) inlines[at] = plain;
+  else inlines.splice(at, 1, { ...inl, text: chars.join("") }, plain);
 }

@@ -134,6 +134,26 @@ function autofitWidths(t: TableBlock, cols: number, avail: number, env: Paragrap
   return min.map((w, c) => w + (max[c] - w) * k);
 }
 
+/** How far (share of the wider) a saved column may be from the measured one and still be taken. */
+const SAVED_GRID_TOLERANCE = 0.15;
+
+/**
+ * The grid the file holds, when it is close to the widths measured from the content: Word
+ * saves the columns it sized with the document's own fonts, so where our faces measure a
+ * little differently its grid is the truer answer. A grid far from the content (stale, or
+ * written by a program that does not measure text) is left aside.
+ */
+function savedGridNear(grid: readonly number[], fit: readonly number[], avail: number): number[] | null {
+  if (grid.length !== fit.length || grid.some((w) => !(w > 0))) return null;
+  const total = grid.reduce((a, b) => a + b, 0);
+  const measured = fit.reduce((a, b) => a + b, 0);
+  if (total > avail * 1.0001 || Math.abs(total - measured) > SAVED_GRID_TOLERANCE * 0.1 * measured) return null;
+  for (let c = 0; c < fit.length; c++) {
+    if (Math.abs(grid[c]! - fit[c]!) > SAVED_GRID_TOLERANCE * Math.max(grid[c]!, fit[c]!)) return null;
+  }
+  return [...grid];
+}
+
 function columnWidths(t: TableBlock, avail: number, env: ParagraphEnv): number[] {
   let grid = t.gridTwips.filter((w) => w >= 0);
   // A loop, not a spread: a table of 140,000 rows would overflow the call stack.
@@ -141,7 +161,7 @@ function columnWidths(t: TableBlock, avail: number, env: ParagraphEnv): number[]
   for (const r of t.rows) cols = Math.max(cols, (r.gridBefore ?? 0) + r.cells.reduce((s, c) => s + c.gridSpan, 0));
   if (!t.layoutFixed && cols > 0) {
     const fit = autofitWidths(t, cols, avail, env);
-    if (fit) return fit;
+    if (fit) return savedGridNear(grid, fit, avail) ?? fit;
   }
   if (grid.length < cols || grid.reduce((a, b) => a + b, 0) <= 0) {
     // No usable grid: take the first row's cell widths, else share the width equally.

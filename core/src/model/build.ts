@@ -11,6 +11,7 @@ import { intOr } from "./properties.js";
 import { defaultSection, finishFields, readBlocks, readSection, type ReadContext } from "./reader.js";
 import { PropertyResolver } from "./resolve.js";
 import { attachCharts } from "./charts.js";
+import { readPlaceholderTexts } from "./glossary.js";
 import type {
   Block, Comment, DocumentModel, HeaderFooterPart, Note, Paragraph, Section, SectionRange, Table,
 } from "./types.js";
@@ -198,6 +199,8 @@ export function buildModel(pkg: DocxPackage, readStoryPart: StoryPartReader = (n
     trackedChanges,
     documentRoot: root,
   };
+  const placeholders = readPlaceholderTexts(pkg, main);
+  if (placeholders.size) model.placeholderTexts = placeholders;
   attachCharts(pkg, model);
   return model;
 }

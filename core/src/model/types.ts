@@ -819,4 +819,6 @@ export interface DocumentModel {
   trackedChanges: TrackedChange[];
   /** The root w:document element; the writer keeps its attributes and anything outside w:body. */
   documentRoot: XmlElement;
+  /** The text each glossary entry gives a content control that shows it while empty, by entry name. */
+  placeholderTexts?: ReadonlyMap<string, readonly import("./glossary.js").PlaceholderParagraph[]>;
 }

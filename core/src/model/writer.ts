@@ -10,9 +10,10 @@ import { NS, child, cloneElement, makeElement, serializeElement, serializeXml, w
 import { setPropertyChild, sortPropertyChildren, wEl } from "./ooxml-order.js";
 import { parseParagraphProps, parseRunProps } from "./properties.js";
 import { defaultSection, readSection } from "./reader.js";
+import { controlPropertiesAsNow } from "./control-properties-writer.js";
 import type { PageBorders } from "./drawings.js";
 import type {
-  Block, Border, Color, ContentControlProperties, DocumentModel, InlineNode, Paragraph, ParagraphPropertiesPatch, Run, RunItem,
+  Block, Border, Color, DocumentModel, InlineNode, Paragraph, ParagraphPropertiesPatch, Run, RunItem,
   RunPropertiesPatch, Section, Shading, Table, TableRow,
 } from "./types.js";
 
@@ -422,18 +423,6 @@ function writeRowChildren(src: XmlElement, into: XmlElement, row: TableRow | und
       into.children.push(wrapper);
     } else into.children.push(rc);
   }
-}
-
-/**
- * A control's properties element as the model now holds them: once typed into, a control no
- * longer shows its placeholder, so the flag saying it does is left out (everything else as read).
- */
-function controlPropertiesAsNow(c: XmlNode, props: ContentControlProperties): XmlNode {
-  if (c.kind !== "element" || c.ns !== W || c.local !== "sdtPr" || props.showingPlaceholder) return c;
-  if (!c.children.some((x) => x.kind === "element" && x.ns === W && x.local === "showingPlcHdr")) return c;
-  const pr = shell(c, "sdtPr");
-  pr.children = c.children.filter((x) => !(x.kind === "element" && x.ns === W && x.local === "showingPlcHdr"));
-  return pr;
 }
 
 function out(childEl: XmlElement, parent: XmlElement): void {

@@ -18,6 +18,9 @@ import type { Block, BorderLine, Inline, LayoutDocument, PhoneticGuide, RunStyle
 import { guidePlacement, guidesByRun } from "../layout/ruby.js";
 import type { Stack } from "../layout/flow.js";
 import { compactPrintPage, encodePageDrawing, type CompactPrintPage } from "../../../src/shell-contract/scene-codec.js";
+import { перенумероватьАдресаСцены, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
+import { renumberPackedDrawing } from "../../../src/shell-contract/page-renumbering.js";
+import { blockOrigin } from "../layout/body-reuse.js";
 import type {
   CellBorderRecord,
   DrawOp,
@@ -140,6 +143,55 @@ function computePageKey(p: PageLayout, pageCount: number, sectionPages: number):
   }
   if (p.section.pageBorders) parts.push(p.firstOfSection ? "first" : "");
   return parts.join(",");
+}
+
+/**
+ * The key a page would have had before a renumbering `r` of its body blocks (none: its own key
+ * as a renumbering compares it): blocks by what they were first built as, body block numbers
+ * and addresses taken back by `r`. A page whose key so equals the key of the page at its index
+ * before the edit shows the same drawing under moved block numbers.
+ */
+export function rebaseKey(p: PageLayout, pageCount: number, sectionPages: number, r: BlockRenumbering | null): string {
+  const back = (n: number): number => (r && n >= r.from + r.delta ? n - r.delta : n);
+  const at = (location: string): string => (r ? перенумероватьАдресаСцены(location, { from: r.from + r.delta, delta: -r.delta }) : location);
+  const counts = pageUsesCount(p);
+  const parts: (string | number)[] = [p.index, p.displayNumber, counts ? pageCount : -1, counts ? sectionPages : -1, oid(p.section), p.header ? oid(p.header) : 0, p.footer ? oid(p.footer) : 0, p.closing ?? "", back(p.blockStart), back(p.blockEnd)];
+  for (const l of p.lines) parts.push(oid(l.layout), l.lineIndex, Math.round(l.x), Math.round(l.y), oid(blockOrigin(l.block)), at(l.block.location));
+  for (const b of p.boxes) parts.push(b.kind, Math.round(b.x), Math.round(b.y), Math.round(b.w), Math.round(b.h), at(b.location));
+  for (const pic of p.pictures) {
+    const shape = placedShape(pic);
+    parts.push(Math.round(pic.x), Math.round(pic.y), pic.relationshipId, shape ? oid(shape) : 0, shape?.chart?.digest ?? "", at(pic.location));
+  }
+  for (const t of p.tables.keys()) parts.push(at(t));
+  for (const row of [...(p.boundedRows ?? []), ...(p.boundedParagraphs ?? [])]) parts.push(at(row));
+  if (p.section.pageBorders) parts.push(p.firstOfSection ? "first" : "");
+  return parts.join(",");
+}
+
+/** A page built before a renumbering, and what the page at its index is now. */
+export interface RebaseSource {
+  readonly r: BlockRenumbering;
+  /** The page at index `i` of the previous build, with its drawing, when it may be renumbered. */
+  previous(i: number): { built: BuiltPage; layout: PageLayout; lineNumberStart: number | null } | null;
+}
+
+/**
+ * The previous page renumbered when the new page at its index shows its drawing under moved
+ * block numbers (pictures, text effects and review marks are drawn afresh); else null. The
+ * record is the one `buildPage` would make: the drawing's addresses moved, fingerprinted anew.
+ */
+function rebasedPage(p: PageLayout, count: number, sectionPages: number, lineNumberStart: number | null, source: RebaseSource): BuiltPage | null {
+  const old = source.previous(p.index);
+  if (!old || old.built.rasters.length > 0 || old.built.effects.length > 0 || old.lineNumberStart !== lineNumberStart) return null;
+  if (rebaseKey(p, count, sectionPages, source.r) !== rebaseKey(old.layout, count, sectionPages, null)) return null;
+  const packed = renumberPackedDrawing(old.built.page.packed_scene, source.r);
+  const head = pageHead(p);
+  const fp = "page-scene:" + digest(JSON.stringify(head) + packed);
+  const was = old.built.page;
+  const view = (v: PageView, name: string): PageView => ({ ...v, source_scene_fingerprint: fp, view_fingerprint: name + fp.slice(11) });
+  const page = compactPrintPage({ ...head, scene_fingerprint: fp, screen_view: view(was.screen_view, "screen:"), pdf_view: view(was.pdf_view, "pdf:") }, packed, was.line_item_count);
+  const tables = old.built.tables.map((t) => ({ ...t, table_path: перенумероватьАдресаСцены(t.table_path, source.r), page_scene_fingerprint: fp }));
+  return { ...old.built, page, tables, key: "" };
 }
 
 function paragraphIndexOf(location: string, bodyIndex: number): number {
@@ -370,6 +422,7 @@ class PageBuilder {
     let groupText = "";
     const deleted = this.review?.deletedRuns() ?? null;
     const guides = guideBaseRuns(block);
+    const runGuides = guidesByRun(block);
     const textOffset = paragraphTextOffsets(pl.layout, guides ? (ri) => guides.has(ri) || (deleted?.(ri) ?? false) : deleted);
     // Blanks before the line's last shown piece draw their underline (an underlined form field
     // of en spaces); those at the line's end do not.
@@ -381,7 +434,9 @@ class PageBuilder {
       if (group.length > 1 && group[0].level % 2 === 1) groupText = [...group].sort((a, b) => a.offset - b.offset).map((pc) => pc.text).join("");
       const first = group.reduce((m, pc) => (pc.offset >= 0 && pc.offset < m ? pc.offset : m), Number.POSITIVE_INFINITY);
       const blankLine = group.length > 0 && decorated(group[0].style) && groupEnd < shownTo && groupText.length > 0;
-      if (group.length && (groupText.replace(/\s+$/, "") !== "" || blankLine)) this.textOp(lineLoc, group, x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, groupText, Number.isFinite(first) ? textOffset(first) : undefined);
+      // A base widened for its guide stands in the middle of its room.
+      const shift = runGuides && group.length && runGuides.has(group[0].runIndex) ? Math.max(0, (group.reduce((w, pc) => w + pc.width, 0) - measureText(groupText, group[0].style).width) / 2) : 0;
+      if (group.length && (groupText.replace(/\s+$/, "") !== "" || blankLine)) this.textOp(lineLoc, group, x0 + shift, pl.y, line.height, line.baseline, rtl, block.props.styleId, groupText, Number.isFinite(first) ? textOffset(first) : undefined);
       group = [];
       groupText = "";
     };
@@ -422,13 +477,15 @@ class PageBuilder {
       const prev = group[group.length - 1];
       // Words under a direction override each stand where the override put them: painted as one
       // piece of text they would fall back into their natural order.
-      if (prev && (prev.style !== pc.style || justified || Math.abs(prev.x + prev.width - pc.x) > 1 || prev.level !== pc.level || overridden(pc.style) || this.review?.splits(prev, pc))) flush();
+      // A base under a phonetic guide is painted on its own: the room it holds for a wider guide
+      // is not part of the text beside it.
+      const guideEdge = runGuides !== null && prev !== undefined && prev.runIndex !== pc.runIndex && (runGuides.has(prev.runIndex) || runGuides.has(pc.runIndex));
+      if (prev && (guideEdge || prev.style !== pc.style || justified || Math.abs(prev.x + prev.width - pc.x) > 1 || prev.level !== pc.level || overridden(pc.style) || this.review?.splits(prev, pc))) flush();
       group.push(pc);
       groupEnd = at;
       groupText += pc.text;
     }
     flush();
-    const runGuides = guidesByRun(block);
     if (runGuides) this.guideOps(pl, pieces, runGuides, paraLoc, rtl, block.props.styleId);
 
     // The line item, with fragments in logical order (list markers are not paragraph text).
@@ -734,30 +791,40 @@ export function buildPages(
   pg: Pagination,
   previous: Map<string, BuiltPage> | null,
   shell?: (p: PageLayout, key: string, anyNewBefore: boolean) => BuiltPage | null,
-): { pages: BuiltPage[]; byKey: Map<string, BuiltPage> } {
+  rebase?: RebaseSource | null,
+): { pages: BuiltPage[]; byKey: Map<string, BuiltPage>; rebased: Set<number> } {
   const { count, sectionCounts, starts } = paginationCounts(pg);
   const out: BuiltPage[] = [];
   const byKey = new Map<string, BuiltPage>();
+  const rebased = new Set<number>();
   let anyNew = false;
   for (const [i, p] of pg.pages.entries()) {
     const sp = sectionCounts.get(p.sectionIndex) ?? 1;
     const start = starts[i] ?? null;
-    const key = pageKey(p, count, sp) + (ctx.review?.pageKey(p) ?? "") + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`);
+    const reviewKey = ctx.review?.pageKey(p) ?? "";
+    const key = pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`);
     let built = previous?.get(key);
     if (!built) {
-      const standIn = shell?.(p, key, anyNew) ?? null;
-      anyNew = true;
-      if (standIn) {
-        out.push(standIn);
-        continue;
+      // Review marks are keyed by paragraph address: a page showing some is drawn afresh.
+      const moved = rebase && reviewKey === "" ? rebasedPage(p, count, sp, start, rebase) : null;
+      if (moved) {
+        built = { ...moved, key };
+        rebased.add(i);
+      } else {
+        const standIn = shell?.(p, key, anyNew) ?? null;
+        anyNew = true;
+        if (standIn) {
+          out.push(standIn);
+          continue;
+        }
+        const fresh = buildPage(ctx, p, count, sp, start);
+        built = { ...fresh, key };
       }
-      const fresh = buildPage(ctx, p, count, sp, start);
-      built = { ...fresh, key };
     }
     out.push(built);
     byKey.set(key, built);
   }
-  return { pages: out, byKey };
+  return { pages: out, byKey, rebased };
 }
 
 /** Page `index` of a pagination built again, as `buildPages` built it (for a page whose record was let go of). */

@@ -11,11 +11,14 @@ import type { LayoutDocument } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { composeDelta, composeSection } from "./compose.js";
 import { usedFontResolutions } from "../fonts/index.js";
-import { buildPage, buildPages, digest, rebuildPage, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource } from "./build.js";
+import { buildPage, buildPages, digest, rebuildPage, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource, type RebaseSource } from "./build.js";
+import { blockOrigin } from "../layout/body-reuse.js";
+import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
+import type { RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";
 import { lineNumberStarts } from "./line-numbers.js";
 import { reviewContext } from "./review.js";
 import { deltaOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
-import type { PrintScene, PrintSceneHead } from "./types.js";
+import type { PageView, PrintScene, PrintSceneHead } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintPage, decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
@@ -39,7 +42,14 @@ const STREAM_CHUNK = 1 << 20;
 export const MARKUP_MODES: readonly MarkupMode[] = ["in-line", "balloon", "mixed", "simple-markup", "no-markup", "original"];
 
 /** A page delta; with pages held back (`DrawnNear`), the indexes it sent as placeholders. */
-export type PrintDelta = CompactPrintSceneDelta & { page_window?: { start: number; end: number }; page_lists?: string; placeholder_page_indexes?: number[] };
+export type PrintDelta = CompactPrintSceneDelta & {
+  page_window?: { start: number; end: number };
+  page_lists?: string;
+  placeholder_page_indexes?: number[];
+  /** Pages the reader holds under their old block numbers: it renumbers them by `block_rebase`. */
+  rebased_pages?: RebasedPageRef[];
+  block_rebase?: { from_block: number; delta: number };
+};
 
 export interface PrintOptions {
   readonly printHiddenText: boolean;
@@ -69,7 +79,15 @@ interface Paginated {
   readonly built: Map<string, BuiltPage> | null;
 }
 
+/** Pages of a layout that are pages of the layout before it with their body blocks renumbered. */
+interface Rebased {
+  readonly r: BlockRenumbering;
+  /** Page index to the fingerprint of the page it renumbers. */
+  readonly from: ReadonlyMap<number, string>;
+}
+
 interface Laid {
+  readonly rebased?: Rebased;
   readonly revision: unknown;
   readonly optionsKey: string;
   readonly doc: LayoutDocument;
@@ -156,11 +174,13 @@ export class PrintService {
     if (hit && hit.revision === src.revision) return hit;
     const { doc, env, pagination, ctx, cache, built: early } = this.paginated(o, src, key);
     const previous = early ? new Map([...(this.byKey.get(key) ?? []), ...early]) : (this.byKey.get(key) ?? null);
-    const built = buildPages(ctx, pagination, previous);
+    const source = early ? null : rebaseSource(hit, doc);
+    const built = buildPages(ctx, pagination, previous, undefined, source);
     this.byKey.set(key, built.byKey);
     if (early) this.early = null;
     const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, cache.bodyMarks);
-    const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head, ctx };
+    const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map((i) => [i, hit!.pages[i].page.scene_fingerprint])) } : undefined;
+    const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head, ctx, ...(rebased ? { rebased } : {}) };
     this.laid.set(key, laid);
     return laid;
   }
@@ -218,20 +238,31 @@ export class PrintService {
    * has to carry a whole long document at once. With `changedPageListsOnly` the head's per-page
    * lists hold only the changed pages' entries (a reader holding the scene keeps the others).
    */
-  delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false, drawnNear?: DrawnNear): PrintDelta {
+  delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false, drawnNear?: DrawnNear, acceptRebased = false): PrintDelta {
     if (drawnNear && changedPageListsOnly && start === 0 && limit === Number.MAX_SAFE_INTEGER) return this.deltaNear(o, known, drawnNear);
     const l = this.layout(o);
     const changed: CompactPrintPage[] = [];
     const unchanged: number[] = [];
+    const rebased: RebasedPageRef[] = [];
+    // Renumbered pages go only to a reader that keeps the other pages' head entries (it renumbers those too).
+    const rebasing = acceptRebased && changedPageListsOnly;
     const end = Math.min(l.pages.length, start + limit);
     for (let i = start; i < end; i++) {
       const bp = l.pages[i];
-      if (i < known.length && known[i] === bp.page.scene_fingerprint) unchanged.push(i);
+      const held = i < known.length ? known[i] : undefined;
+      if (held === bp.page.scene_fingerprint) unchanged.push(i);
+      // The reader holds the page this one renumbers: it renumbers its own copy.
+      else if (rebasing && held != null && l.rebased?.from.get(i) === held) rebased.push({ index: i, previous_scene_fingerprint: held, scene_fingerprint: bp.page.scene_fingerprint, screen_view: movedView(bp.page.screen_view), pdf_view: movedView(bp.page.pdf_view) });
       else changed.push(this.pageRecord(l, i));
     }
     const delta = { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, changed_pages: changed, unchanged_page_indexes: unchanged } as PrintDelta;
+    if (rebased.length > 0) {
+      delta.rebased_pages = rebased;
+      delta.block_rebase = { from_block: l.rebased!.r.from, delta: l.rebased!.r.delta };
+    }
     if (start > 0 || end < l.pages.length) delta.page_window = { start, end };
     if (changedPageListsOnly) {
+      // A renumbered page's entries are the reader's own, renumbered as its page is.
       const fresh = new Set(changed.map((p) => p.page_index));
       for (const key of PER_PAGE_HEAD_LISTS) (delta as unknown as Record<string, unknown>)[key] = (l.head[key] as { page_index: number }[]).filter((e) => fresh.has(e.page_index));
       delta.page_lists = CHANGED_PAGE_LISTS;
@@ -373,6 +404,38 @@ export class PrintService {
       })),
     };
   }
+}
+
+/** What a renumbered page's view changes: its fingerprints (its counts and markers stay the held page's). */
+function movedView(v: PageView): RebasedPageRef["screen_view"] {
+  return { source_scene_fingerprint: v.source_scene_fingerprint, view_fingerprint: v.view_fingerprint };
+}
+
+/**
+ * What the pages of the previous layout may be renumbered by for the blocks now laid out: the
+ * blocks behind an edit that changed their count, moved as they were (null when none moved).
+ */
+function rebaseSource(before: Laid | undefined, doc: LayoutDocument): RebaseSource | null {
+  if (!before) return null;
+  const a = before.doc.blocks;
+  const b = doc.blocks;
+  const delta = b.length - a.length;
+  if (delta === 0) return null;
+  let tail = 0;
+  while (tail < a.length && tail < b.length && blockOrigin(a[a.length - 1 - tail]) === blockOrigin(b[b.length - 1 - tail])) tail++;
+  if (tail === 0) return null;
+  const r: BlockRenumbering = { from: a.length - tail, delta };
+  const starts = lineNumberStarts(before.pagination.pages);
+  return {
+    r,
+    previous: (i) => {
+      const built = before.pages[i];
+      const layout = before.pagination.pages[i];
+      if (!built || !layout) return null;
+      drawn(built, before.ctx, before.pagination, i);
+      return { built, layout, lineNumberStart: starts[i] ?? null };
+    },
+  };
 }
 
 function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean, approximated: PrintSource["model"] = src.model, marks: BodyMarks | null = null): PrintSceneHead {

@@ -56,7 +56,7 @@ export interface PatchFramePorts {
 }
 
 type Outcome =
-  | { applied: true; pages: number; paragraphs: number; model: "patch" | "full" }
+  | { applied: true; pages: number; renumbered: number; paragraphs: number; model: "patch" | "full" }
   /** `stale`: older than what is installed; `foreign`: for a document the window does not hold (its state frames bring that). */
   | { applied: false; reason: string; model: "patch" | "full"; stale: boolean; foreign?: boolean };
 
@@ -86,18 +86,21 @@ export function installPatchFrame(frame: DocumentPatchFrame, ports: PatchFramePo
     const model = !frame.model ? doc.model : "full" in frame.model ? (frame.model.full as Rec) : applyAcceptedModelProjectionPatch(doc.model as Rec, parseAcceptedModelProjectionPatch(frame.model.patch), { owned: true });
     let print = doc.print;
     let pages = 0;
+    let renumbered = 0;
     if (frame.print) {
       const held = isRecord(doc.print) && Array.isArray(doc.print.pages) ? doc.print.pages : [];
+      // Pages that only moved block numbers are the held ones renumbered (their pixels stay).
       const rebuilt = собратьСценуИзДельты(frame.print as unknown as Rec, held, isRecord(doc.print) ? doc.print : undefined);
       print = rebuilt.snapshot;
       pages = rebuilt.changedPageIndexes.length;
+      renumbered = rebuilt.rebasedPageIndexes.length;
     }
     const document: Rec = { ...doc, ...frame.documentHead, model, print, compose: composeAfter(doc.compose, frame.compose) };
     for (const key of ["paginate", "review", "style"] as const) if (frame[key] !== undefined) document[key] = frame[key];
     ports.install({ ...bridge, ...frame.state, document });
     noteInstalledTextRevision(frame.owner.documentId, frame.owner.sessionId, frame.revision);
     const paragraphs = frame.compose && Array.isArray(frame.compose.changed) ? frame.compose.changed.length : 0;
-    return { applied: true, pages, paragraphs, model: modelKind };
+    return { applied: true, pages, renumbered, paragraphs, model: modelKind };
   } catch (error) {
     return { applied: false, reason: error instanceof Error ? error.message : String(error), model: modelKind, stale: false };
   }
@@ -142,6 +145,7 @@ export class PatchFrameBatch {
         ms: performance.now() - started,
         model: outcome.model,
         pages_changed: outcome.applied ? outcome.pages : 0,
+        ...(outcome.applied && outcome.renumbered > 0 ? { pages_renumbered: outcome.renumbered } : {}),
         paragraphs_changed: outcome.applied ? outcome.paragraphs : 0,
         verified: false,
         received_at: receivedAt,

@@ -1,7 +1,8 @@
 // The caret: one overlay element in the page surface of the caret's page, one CSS px wide (at
 // least one device pixel), snapped to device pixels, in the text colour. It blinks every 530 ms,
 // is solid while keys move it (each move starts a fresh period shown), hides under a range and
-// stops blinking while the window's page is hidden. Moving it never repaints a page.
+// stops blinking while the window's page is hidden. Moving it never repaints a page. It is not
+// drawn while a text field of the window's own (a comment being written) has the keyboard.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { caretPlaceOnBoxes, type CaretPlace } from "../scene/caret-stops.js";
 import { canvasSelectionIsRange } from "../scene/hit-test.js";
@@ -11,6 +12,13 @@ import { draftAdvanceAt } from "../drafts/live-draft.js";
 
 export const EDITOR_V0_CARET_BLINK_INTERVAL_MS = 530;
 const CARET_ATTRIBUTE = "editorCaretOverlay";
+/** Marks a text field of the window's own (a comment being written): while it has the keyboard the document's caret is not drawn. */
+export const OWN_TEXT_FIELD_ATTRIBUTE = "data-varnel-own-text-field";
+
+function ownTextFieldHasKeyboard(): boolean {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active.getAttribute(OWN_TEXT_FIELD_ATTRIBUTE) === "true";
+}
 
 let blinkTimer: ReturnType<typeof setInterval> | null = null;
 let blinkVisible = true;
@@ -111,7 +119,7 @@ function noteMarkCaretPlace(page: PaintedPage, place: CaretPlace, slot: number):
  * blink period (a key moved it).
  */
 export function showCaret(host: HTMLElement, selection: CanvasSelection, solid: boolean): ShownCaret | null {
-  if (!selection.lineLocation || typeof selection.caretSlotIndex !== "number" || canvasSelectionIsRange(selection) || selection.tableRangeSelectionMode === "selection") {
+  if (!selection.lineLocation || typeof selection.caretSlotIndex !== "number" || canvasSelectionIsRange(selection) || selection.tableRangeSelectionMode === "selection" || ownTextFieldHasKeyboard()) {
     hideCaret();
     return null;
   }

@@ -26,6 +26,7 @@ import { selectedDrawingInModel } from "../scene/drawing-drag.js";
 import { beginDrawingDragGesture, finishDrawingDragGesture, updateDrawingDragGesture } from "./drawing-drag-gesture.js";
 import { paragraphSelectionForHit, placeholderSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
 import { pressAcrossStories } from "./story-press.js";
+import { checkBoxPress } from "./check-box-press.js";
 
 interface Drag {
   anchor: PagedTextHit;
@@ -208,6 +209,7 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   }
   const sentenceChord = macCommandCaretChordsOnThisPlatform ? event.metaKey : event.ctrlKey;
   let selection: CanvasSelection;
+  let box: ReturnType<typeof checkBoxPress> = null;
   drag = null;
   if (event.detail >= 3) selection = paragraphSelectionForHit(host, hit) ?? caretAt(hit, page);
   else if (event.detail === 2) selection = wordSelectionForHit(page, hit) ?? caretAt(hit, page);
@@ -225,8 +227,15 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
       selection = placeholder;
       drag = null;
     }
+    box = placeholder ? null : checkBoxPress(host, ports.document()?.model, hit);
+    if (box) {
+      selection = box.selection;
+      drag = null;
+    }
   }
   commitSelection(selection, "pointer");
+  // A box clicked is toggled once its selection is published.
+  box?.toggle();
   document.body.dataset.varnelClickToCaretLastMs = (performance.now() - started).toFixed(3);
 }
 

@@ -50,6 +50,7 @@ const STATUS_BY_CODE: Readonly<Partial<Record<PersistentSaveRefusalCode, () => s
   [CODE["terminal-receipt-invalid"]]: () => writeFailedStatus(),
   [CODE["no-terminal-checkpoint"]]: () => writeFailedStatus(),
   [CODE["snapshot-not-private-staging"]]: () => writeFailedStatus(),
+  [CODE["backup-failed"]]: () => localizedOrAuthored("Не удалось сохранить: не удалось сделать резервную копию — файл не изменён, сохраните копию", "file.refusal.backupFailed"),
 };
 
 export function externalChangeStatus(): string {
@@ -99,8 +100,13 @@ export function saveRefusalPresentation(error: unknown): SaveRefusalPresentation
   if (isUnwritableTargetError(error) || (code === CODE["no-publish-target"] && /\bread-only\b/.test(message))) {
     return { status: localizedOrAuthored("Не удалось сохранить: файл защищён от записи — сохраните копию", "file.refusal.targetUnwritable"), banner: message, code, externalChange: false, offerSaveAs: true };
   }
+  // A full disk: the file is as it was, and a copy on another disk keeps the work.
+  if (отказИзЗаМестаНаДиске(error)) {
+    return { status: localizedOrAuthored("Не удалось сохранить: на диске нет места — файл не изменён; освободите место или сохраните копию на другом диске", "file.refusal.diskFull"), banner: message, code, externalChange: false, offerSaveAs: true };
+  }
   const status = externalChange ? externalChangeStatus() : ((code !== null ? STATUS_BY_CODE[code]?.() : undefined) ?? unnamedRefusalStatus());
-  return { status, banner: message || null, code, externalChange, offerSaveAs: code === CODE["no-publish-target"] };
+  // Without its backup a save would leave nothing to go back to: the work is kept by a copy.
+  return { status, banner: message || null, code, externalChange, offerSaveAs: code === CODE["no-publish-target"] || code === CODE["backup-failed"] };
 }
 
 export interface SaveAsRefusalPresentation {

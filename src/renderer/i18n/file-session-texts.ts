@@ -136,6 +136,20 @@ const ROWS: Readonly<Record<string, Row>> = {
     "No se guardó: no se pudo confirmar la escritura del archivo",
     "Não salvo: não foi possível confirmar a gravação do arquivo",
   ],
+  "file.refusal.diskFull": [
+    "Не удалось сохранить: на диске нет места — файл не изменён; освободите место или сохраните копию на другом диске",
+    "Not saved: the disk is full — the file is unchanged; free some space or save a copy on another disk",
+    "لم يُحفظ: القرص ممتلئ — لم يتغير الملف؛ حرّر بعض المساحة أو احفظ نسخة على قرص آخر",
+    "No se guardó: el disco está lleno — el archivo no cambió; libere espacio o guarde una copia en otro disco",
+    "Não salvo: o disco está cheio — o arquivo não mudou; libere espaço ou salve uma cópia em outro disco",
+  ],
+  "file.refusal.backupFailed": [
+    "Не удалось сохранить: не удалось сделать резервную копию — файл не изменён, сохраните копию",
+    "Not saved: the backup copy could not be made — the file is unchanged; save a copy",
+    "لم يُحفظ: تعذّر إنشاء النسخة الاحتياطية — لم يتغير الملف؛ احفظ نسخة",
+    "No se guardó: no se pudo hacer la copia de seguridad — el archivo no cambió; guarde una copia",
+    "Não salvo: não foi possível fazer a cópia de segurança — o arquivo não mudou; salve uma cópia",
+  ],
   "file.refusal.copyTarget": [
     "Не удалось сохранить копию: выберите другой файл DOCX",
     "The copy was not saved: choose another DOCX file",

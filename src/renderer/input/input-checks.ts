@@ -169,7 +169,10 @@ function controlRefusal(facts: CaretFacts, intent: IntentBody, paragraph: ModelP
  * the wrong offsets: then only what typing never moves is checked, and the core keeps the rest.
  */
 function blockControlsOnly(record: Rec): Rec {
-  return Array.isArray(record.content_controls) ? { ...record, content_controls: record.content_controls.filter((c) => isRecord(c) && c.scope !== "inline") } : record;
+  if (!Array.isArray(record.content_controls)) return record;
+  // A group with fields in the paragraph keeps only what lies outside them, which moving spans hide: the core decides.
+  const fields = record.content_controls.some((c) => isRecord(c) && c.scope === "inline");
+  return { ...record, content_controls: record.content_controls.filter((c) => isRecord(c) && c.scope !== "inline" && !(fields && c.kind === "group")) };
 }
 
 /** Where a correction of the word typed at the caret would land. */

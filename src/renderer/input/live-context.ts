@@ -49,17 +49,26 @@ export function caretLines(): PaintedLines[] {
   if (!host || !Array.isArray(pages)) return paintedLines();
   const scenePages = pages as PrintPage[];
   const out: PaintedLines[] = [];
+  const heldPage = (pageIndex: number) => (scenePages[pageIndex]?.page_index === pageIndex ? scenePages[pageIndex] : scenePages.find((p) => p?.page_index === pageIndex));
+  const sceneLines = (pageIndex: number, held: PrintPage) => out.push({ pageIndex, boxes: sceneCaretLineBoxes(wholePage(held), scenePages, currentDocument()?.model ?? null, pagePaintContext().hiddenReviewAuthors) });
   for (const card of host.querySelectorAll<HTMLElement>(".page-card[data-page-index]")) {
     const canvas = card.querySelector<HTMLCanvasElement>(".page-card__canvas");
     const pageIndex = Number(card.dataset.pageIndex);
     if (!canvas || !Number.isInteger(pageIndex)) continue;
-    const held = scenePages[pageIndex]?.page_index === pageIndex ? scenePages[pageIndex] : scenePages.find((p) => p?.page_index === pageIndex);
+    const held = heldPage(pageIndex);
     if (held && typeof held.scene_fingerprint === "string" && held.scene_fingerprint !== card.dataset.sceneFingerprint) {
-      out.push({ pageIndex, boxes: sceneCaretLineBoxes(wholePage(held), scenePages, currentDocument()?.model ?? null, pagePaintContext().hiddenReviewAuthors) });
+      sceneLines(pageIndex, held);
       continue;
     }
     const boxes = parsedCanvasDatasetJson(canvas, "editorTextFlowHitBoxesJson");
     if (Array.isArray(boxes)) out.push({ pageIndex, boxes: boxes as CanvasHitBox[] });
+  }
+  // A page an edit just added beside the caret's (a page break, a paragraph pushed over) is not
+  // painted yet: its lines come from its scene, so a caret there stands on its page from the start.
+  const at = (state.selection as CanvasSelection).pageIndex;
+  for (const pageIndex of typeof at === "number" ? [at - 1, at + 1] : []) {
+    const held = heldPage(pageIndex);
+    if (held && !out.some((x) => x.pageIndex === pageIndex)) sceneLines(pageIndex, held);
   }
   return out;
 }

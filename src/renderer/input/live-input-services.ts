@@ -24,6 +24,8 @@ import { correctionPlace, inputRefusal, type CaretFacts } from "./input-checks.j
 import type { InputIntent } from "./intents.js";
 import { recordLiveSelectionDraftTransition, type TracedDocument } from "./selection-trace.js";
 import type { WindowSelection } from "../state/selection.js";
+import { spaceTogglesCheckBox } from "./check-boxes.js";
+import type { PersistentStep } from "./structural.js";
 
 function caretFacts(): CaretFacts {
   const s = windowSelection();
@@ -77,6 +79,8 @@ let lastCase: { key: string; model: unknown; text: string } | null = null;
 
 /** The refusal of an input at the caret, or null (`settled`: no edit of the window still on its way). */
 export const refusalAtCaret = (intent: IntentBody, settled: boolean): string | null => inputRefusal(caretFacts(), intent, settled);
+/** The edit a key stands for at the caret instead of its text (Space on a selected check box). */
+export const editInsteadAtCaret = (intent: IntentBody): PersistentStep | null => spaceTogglesCheckBox(caretFacts(), intent);
 
 /** The correction step that follows a typed word terminator or quote (typed on the keyboard, outside a composition). */
 export function autoCorrectFollowUpOf(composing: () => boolean) {

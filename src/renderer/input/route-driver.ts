@@ -196,6 +196,12 @@ export class NativeInputRouteDriver {
       return false;
     }
     this.#publishSelectionIfMoved(route);
+    const instead = this.ports.insteadOf?.(mapped) ?? null;
+    if (instead) {
+      // The key's own text goes nowhere: its entry closes, and the edit it stands for takes its place.
+      this.ports.ledger()?.settle(refusedTerminal(intent.request_id, "replaced-by-edit"));
+      return this.persistent(() => instead);
+    }
     const refusal = this.ports.refusalOf?.(mapped) ?? null;
     // A refused key still lets the caret it was typed at go to the core: left queued, that
     // publication would wait for a key that never comes, and hold every save behind it.

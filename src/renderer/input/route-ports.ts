@@ -61,6 +61,8 @@ export interface LiveRoutePorts {
   sendComposition?(request: CompositionRequest): Promise<CompositionReply>;
   /** Why this input may not go (a lock of its paragraph, a comment anchor): the status to show; null lets it go. */
   refusalOf?(intent: IntentBody): string | null;
+  /** The edit a key makes instead of its text (Space on a selected check box toggles it), or null. */
+  insteadOf?(intent: IntentBody): PersistentStep | null;
   /** The follow-up of a typed key (its autocorrection), built from what the core answered for the key. */
   followUpOf?(intent: InputIntent, body: IntentBody): ((last: AcceptedEdit | null) => PersistentStep | null) | null;
   /** The copy a cut makes of the range it will delete, at its turn; resolves whether the system clipboard took it. */

@@ -11,15 +11,20 @@ export const MENU_MIN_DROP_PX = 160;
  * Where a menu of this size goes under its anchor, kept inside the window. A menu hung from a
  * trigger (its box has a top) that is taller than the room below stays below and scrolls, so it
  * never covers the button that opened it; a menu at a point (a context menu) moves up to fit.
+ * `view.top` is where the window's own room begins (below the host's menu bar, which covers the
+ * page there); a menu taller than the whole room starts at its top and scrolls.
  */
-export function menuPlacement(anchor: { left: number; bottom: number; top?: number }, menu: { width: number; height: number }, view: { width: number; height: number }): { left: number; top: number; maxHeight?: number } {
+export function menuPlacement(anchor: { left: number; bottom: number; top?: number }, menu: { width: number; height: number }, view: { width: number; height: number; top?: number }): { left: number; top: number; maxHeight?: number } {
   const maxLeft = Math.max(MENU_EDGE_PX, view.width - MENU_EDGE_PX - menu.width);
   const left = Math.min(Math.max(MENU_EDGE_PX, anchor.left), maxLeft);
+  const roomTop = (view.top ?? 0) + MENU_EDGE_PX;
   let top = anchor.bottom + MENU_GAP_PX;
   const room = view.height - MENU_EDGE_PX - top;
   if (menu.height <= room) return { left, top };
   if (anchor.top !== undefined && room >= MENU_MIN_DROP_PX) return { left, top, maxHeight: room };
-  top = Math.max(MENU_EDGE_PX, view.height - MENU_EDGE_PX - menu.height);
+  const whole = view.height - MENU_EDGE_PX - roomTop;
+  if (menu.height > whole) return { left, top: roomTop, maxHeight: whole };
+  top = Math.max(roomTop, view.height - MENU_EDGE_PX - menu.height);
   return { left, top };
 }
 

@@ -3,11 +3,13 @@
 // painter paint a new card, or puts in a placeholder of the page's size. Large or dense stacks
 // materialise only the pages within 2 of the active page. A page that cannot be painted shows
 // its placeholder with a failure mark, and the others paint on.
+import { commentDraftRoomPaintKey } from "../scene/comment-draft-room.js";
 import { commentBodyScrollPaintKey } from "../scene/comment-body-scroll.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { WINDOWED_PLACEHOLDER_PREFIX } from "../../shell-contract/page-hydration.js";
 import { isCompactPrintPage } from "../../shell-contract/scene-codec.js";
 import { decodePrintPage } from "../../shell-contract/scene-decode.js";
+import { carryPageRenumbering } from "../../shell-contract/page-renumbering.js";
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
 import { consumeFreshFullPaint, pageBreakMarkerLabel, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
@@ -86,6 +88,7 @@ export function wholePage(page: PrintPage): PrintPage {
     whole = decodePrintPage(page);
     const earlier = lastDecoded.get(whole.page_index)?.deref();
     if (earlier && Array.isArray(earlier.draw_ops)) whole = withEarlierOps(whole, earlier.draw_ops);
+    carryPageRenumbering(page, whole);
     decoded.set(page, whole);
     if (Number.isInteger(whole.page_index)) lastDecoded.set(whole.page_index, new WeakRef(whole));
   }
@@ -103,7 +106,7 @@ function isPlaceholderCard(card: Element | undefined): boolean {
  * painted page would be painted again for a keystroke that changed one.
  */
 export function ключРастраСтраницы(options: StackRenderOptions, print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? "header-footer-editing" : "", commentBodyScrollPaintKey(options.documentPath, page.page_index)].join("\n");
+  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? "header-footer-editing" : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index)].join("\n");
 }
 
 /** The rows a draft on the page before pushed onto this page, or null. */
@@ -153,7 +156,9 @@ export function observePagePaints(observer: ((ms: number, fresh: boolean) => voi
  * Paints a page: into the card it has when that card's canvas is already the page's size (a new
  * scene or new faces on the same page: no new element, no flicker), else into a new card.
  */
-function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string): HTMLElement {
+function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string): HTMLElement;
+function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string, inPlaceOnly: true): HTMLElement | null;
+function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string, inPlaceOnly = false): HTMLElement | null {
   const page = wholePage(compact);
   const existing = s.cards.get(page.page_index);
   const oldCanvas = existing && !isPlaceholderCard(existing) ? existing.querySelector<HTMLCanvasElement>(".page-card__canvas") : null;
@@ -162,6 +167,7 @@ function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compa
   // with a fractional layout it never matched, and every paint took a new canvas and card).
   const size = `${layout.canvasCssWidthPx}x${layout.canvasCssHeightPx}`;
   const inPlace = oldCanvas !== null && (paintedSizes.get(oldCanvas) ?? `${oldCanvas.style.width.replace(/px$/, "")}x${oldCanvas.style.height.replace(/px$/, "")}`) === size;
+  if (!inPlace && inPlaceOnly) return null;
   const overrides = draftOverridesForPage(page);
   const spill = spillOnto(options, print, page.page_index);
   const startedAt = performance.now();
@@ -297,9 +303,33 @@ function pagesToPaintNow(options: StackRenderOptions, s: HostState, print: Rec, 
   return { now: new Set(due.slice(0, FRESH_PAINTS_PER_PASS).map((p) => p.page_index)), deferred: due.length > FRESH_PAINTS_PER_PASS };
 }
 
+/** The last render's options: a live draft's page is painted with them ahead of the next render. */
+let lastStack: StackRenderOptions | null = null;
+
+/**
+ * Paints the page a live draft is on, in its own canvas, ahead of the rest of a frame's work (the
+ * walk of the page stack, the rulers, the caret): the typed letter is drawn first. The render that
+ * follows finds that page painted under the same key and leaves it; anything that changed in
+ * between (a new scene, another zoom) it paints again. False when the page cannot be painted in
+ * place now (not painted yet, resized, a placeholder): the render paints it.
+ */
+export function paintDraftPageAhead(pageIndex: number): boolean {
+  const options = lastStack;
+  if (!options || !options.host.isConnected) return false;
+  const s = hostState(options.host);
+  const print = (options.document.print ?? {}) as Rec;
+  const page = (Array.isArray(print.pages) ? (print.pages as PrintPage[]) : []).find((p) => p.page_index === pageIndex);
+  const existing = s.cards.get(pageIndex);
+  if (!page || isPlaceholderScene(page) || !existing || isPlaceholderCard(existing)) return false;
+  const rasterKey = ключРастраСтраницы(options, print, page);
+  if (readyCard(s, pageIndex, rasterKey)) return true;
+  return renderPage(options, s, print, page, rasterKey, true) === existing;
+}
+
 /** Renders the column of one host; answers the number of cards painted afresh. */
 export function renderDocumentCanvasPageStack(options: StackRenderOptions): number {
   const { host } = options;
+  lastStack = options;
   const s = hostState(host);
   const print = (options.document.print ?? {}) as Rec;
   const pages = (Array.isArray(print.pages) ? print.pages : []) as PrintPage[];

@@ -217,6 +217,8 @@ function horizontalMarkers(strip: HTMLElement, ruler: DocumentRulerState): void 
   }
   if (ruler.rightIndentCssPx !== null) marker(strip, "right", "paragraph-right-indent", o + ruler.rightIndentCssPx);
   ruler.tabStopsCssPx.forEach((tab, i) => {
+    // A stop past the page's edge has no place on the ruler (styles made for wide text carry such stops).
+    if (tab.positionCssPx > ruler.pageWidthCssPx) return;
     const el = document.createElement("span");
     el.className = "shell-ruler-tab shell-document-ruler__tab-stop";
     el.dataset.rulerTabStopIndex = String(i);

@@ -20,6 +20,7 @@ import { drawPageBorderOp, drawShapeOp } from "./drawing-painter.js";
 import { drawChartOp, type ChartRecord } from "./chart-painter.js";
 import { rulerDragPreviewDeltaForLine, rulerDragPreviewVerticalDelta, type RulerDragPreview } from "../scene/ruler-drag.js";
 import type { OpOutcome } from "./repaint-plan.js";
+import { opsWithCommentDraftRoom } from "../scene/comment-draft-room.js";
 import { drawBodyTrackedChangeRedlineOp, drawReviewCommentAnchorOp, drawReviewCommentCardOp, drawTrackedChangeBalloonOp } from "./review-painter.js";
 
 export interface PageOpsEnv extends BoxSelectionState {
@@ -79,7 +80,9 @@ export interface ListedPageOps {
 /** The operations a page paint draws: the scene's, with live drafts in place of their lines, hidden changes left out. */
 export function listPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env: PageOpsEnv): ListedPageOps {
   const drafts = opsWithLiveDrafts(ctx, page, drawOpsWithEmptyParagraphLineItems(page), env.textOverrides, env.incomingDraftRows ?? null, env.fontRevision);
-  const ops = drafts.ops.filter((op) => !hiddenTrackedChangeDrawOp(page, op, env.hiddenReviewAuthors)).sort((a, b) => a.draw_index - b.draw_index);
+  const shown = drafts.ops.filter((op) => !hiddenTrackedChangeDrawOp(page, op, env.hiddenReviewAuthors)).sort((a, b) => a.draw_index - b.draw_index);
+  // The new comment's draft panel takes its room in the comment column: the cards in its way move down.
+  const ops = opsWithCommentDraftRoom(typeof env.document?.path === "string" ? env.document.path : "", page.page_index, shown);
   const scenePages = ((env.document?.print as { pages?: PrintPage[] } | undefined)?.pages ?? [page]) as PrintPage[];
   return { ops, offsets: paragraphSlotOffsets(ops, scenePages, env.document?.model ?? null), traces: drafts.traces };
 }

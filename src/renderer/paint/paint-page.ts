@@ -19,6 +19,7 @@ import { listPageOps, paintPageOps, type PageOpsEnv, type PageOpsResult } from "
 import { clipToDeviceRows, deviceRows, loggingContext, paintMemoOf, rememberPaint } from "./partial-repaint.js";
 import { opReach, opSignature, partialPaintHeld, planPartialRepaint } from "./repaint-plan.js";
 import { opExtras, repaintKey } from "./repaint-key.js";
+import { memoForPage } from "./renumbered-memo.js";
 import type { ChartRecord } from "./chart-painter.js";
 import { canvasTextOverridesWithAllCapsDisplay } from "../scene/capitals.js";
 import { paragraphPaintMarkerOf, publishCanvasParagraphPaintMarker } from "../scene/paragraph-paint-marker.js";
@@ -231,7 +232,7 @@ function paintRun(run: PaintRun): { result: PageOpsResult; surface: DocumentText
   const effects = new Map((page.text_effects ?? []).map((e) => [e.target_draw_index, e] as const));
   const effected = (op: DrawOp) => op.op_kind === "draw-text-line" && effects.has(op.draw_index);
   const extraOf = opExtras({ context, pageIndex: page.page_index, effects, lookFor: env.picture.lookFor ?? (() => null), chartFor: env.chartFor });
-  const memo = paintMemoOf(canvas);
+  const memo = memoForPage(paintMemoOf(canvas), page);
   const plan = run.mayRepaintPart && key !== null ? planPartialRepaint(memo, key, listed, extraOf, effected, layout.pageHeightPx) : null;
   if (plan) {
     ctx.save();
@@ -254,13 +255,16 @@ function paintRun(run: PaintRun): { result: PageOpsResult; surface: DocumentText
   const overText = overLog.join("\n");
   const pictures = canvas.dataset.embeddedImagePaintStateJson ?? "";
   if (plan && (!partialPaintHeld(plan, listed, result.outcomes, effected) || memo!.overText !== overText || memo!.pictures !== pictures)) return null;
+  const drawn = plan ? plan.kept.filter((k) => k === null).length : listed.ops.length;
   if (plan) {
     pagePaintCounts.partial += 1;
     pagePaintCounts.partialOps += listed.ops.length;
-    pagePaintCounts.partialOpsDrawn += plan.kept.filter((k) => k === null).length;
+    pagePaintCounts.partialOpsDrawn += drawn;
   } else pagePaintCounts.whole += 1;
+  // For the tests: how many operations the canvas's last paint drew (none for a page only renumbered).
+  canvas.dataset.varnelOpsDrawn = String(drawn);
   const signatures = plan?.signatures ?? (key === null ? [] : listed.ops.map((op) => opSignature(op, listed.offsets.get(op) ?? 0, extraOf(op))));
-  rememberPaint(canvas, key === null ? null : { key, signatures, outcomes: result.outcomes, reach: listed.ops.map((op, at) => opReach(op, result.outcomes[at] ?? null, effected(op))), overText, pictures });
+  rememberPaint(canvas, key === null ? null : { key, fingerprint: page.scene_fingerprint, signatures, outcomes: result.outcomes, reach: listed.ops.map((op, at) => opReach(op, result.outcomes[at] ?? null, effected(op))), overText, pictures });
   return { result, surface };
 }
 

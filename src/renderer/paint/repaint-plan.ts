@@ -28,6 +28,8 @@ export type Band = readonly [number, number];
 export interface PaintMemo {
   /** Everything besides the operations that decides the pixels. */
   key: string;
+  /** The scene fingerprint of the page painted. */
+  fingerprint?: string;
   signatures: OpSignature[];
   outcomes: OpOutcome[];
   /** The rows each operation may ink (page px), or null when it cannot be bounded. */
@@ -113,8 +115,17 @@ function memberText(op: DrawOp): { text: string; hash: number } {
 /** The operation's signature with its paragraph slot and what its pixels depend on besides its members. */
 export function opSignature(op: DrawOp, slot: number, extra: string): OpSignature {
   const m = memberText(op);
-  const hash = (Math.imul(m.hash ^ slot, 0x9e3779b1) ^ (extra === "" ? 0 : fnv1a(extra))) >>> 0;
-  return { hash, members: m.text, slot, extra };
+  return signatureOf(m.text, m.hash, slot, extra);
+}
+
+function signatureOf(members: string, membersHash: number, slot: number, extra: string): OpSignature {
+  const hash = (Math.imul(membersHash ^ slot, 0x9e3779b1) ^ (extra === "" ? 0 : fnv1a(extra))) >>> 0;
+  return { hash, members, slot, extra };
+}
+
+/** A signature whose members' text is `members` now, the rest as it was. */
+export function withMembers(signature: OpSignature, members: string): OpSignature {
+  return members === signature.members ? signature : signatureOf(members, fnv1a(members), signature.slot, signature.extra);
 }
 
 function sameSignature(a: OpSignature, b: OpSignature): boolean {

@@ -3,12 +3,19 @@
 // the page (title, the text as typed, Post and Cancel) and publishes its action zones on the page
 // canvas, where a press on them posts, cancels or gives the keyboard back to the text. The text is
 // typed into a text field over the panel's text area (invisible; input methods work there), so
-// Ctrl+Enter posts and Escape cancels. It stays put while the user clicks in the document.
+// Ctrl+Enter posts and Escape cancels. It stays put while the user clicks in the document. In the
+// comment column it takes its room there: the cards in its way move down (none is covered). While
+// its text has the keyboard the document's caret is not drawn. A caret whose page is not painted
+// (scrolled far away) has its page brought into view, and the panel stands there once painted.
 import { paintedPages, type PaintedPage } from "../caret/published.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { wrapCardText } from "../paint/review-painter.js";
 import { COMMENT_DRAFT_ACTION_EVENT, draftPanelLayout, draftPanelZones, DRAFT_LINE_PX, DRAFT_MAX_SHOWN_LINES, type DraftAction, type DraftPanelLayout } from "../scene/comment-draft-panel.js";
 import { currentDocument, state } from "../state/store.js";
+import { draftPanelTop, setCommentDraftRoom } from "../scene/comment-draft-room.js";
+import { refreshCaretLayers } from "../caret/controller.js";
+import { OWN_TEXT_FIELD_ATTRIBUTE, revealInViewport } from "../caret/caret-view.js";
+import type { DrawOp } from "../../shell-contract/scene.js";
 import { COMMENT_INPUT_ID, takeComposerKeys } from "./comment-composer.js";
 
 const PANEL_KEY = "editorReviewNewCommentDraftPanelJson";
@@ -20,7 +27,10 @@ export interface DraftRequest {
   closed(): void;
 }
 
-let open: { request: DraftRequest; input: HTMLTextAreaElement; layout: DraftPanelLayout | null } | null = null;
+/** `reveal`: the panel's page was not painted when it opened; once painted there, it is scrolled into view. */
+let open: { request: DraftRequest; input: HTMLTextAreaElement; layout: DraftPanelLayout | null; reveal: boolean } | null = null;
+/** Paints the pages again (the cards make room for the panel); set once by the comment commands. */
+let renderPages: () => void = () => {};
 
 function host(): HTMLElement {
   return document.getElementById("document-canvas-host") ?? document.body;
@@ -94,11 +104,25 @@ function drawPanel(ctx: CanvasRenderingContext2D, l: DraftPanelLayout, lines: st
   button(ctx, l.cancel, t("Отмена", "comment.cancel"), false, true);
 }
 
+/** The scene's operations of a page. */
+function sceneOps(pageIndex: number): DrawOp[] {
+  const print = currentDocument()?.print as { pages?: { page_index?: number; draw_ops?: DrawOp[] }[] } | undefined;
+  return print?.pages?.find((p) => p.page_index === pageIndex)?.draw_ops ?? [];
+}
+
+/** The commented text's top on its painted page: the first line of the selection's, else near the page's top. */
+function anchorTopOn(page: PaintedPage): number {
+  const line = (state.selection as { lineLocation?: string | null }).lineLocation;
+  const box = line ? page.boxes.find((b) => b.lineLocation === line) : undefined;
+  return box ? box.y : 96;
+}
+
 /** Draws the panel on its page's layer, publishes its zones there and lays the text field under its text area. */
 function paintCommentDraft(): void {
-  const draft = state.reviewNewCommentDraft;
+  let draft = state.reviewNewCommentDraft;
   const page = draft ? pageOf(draft.pageIndex) : null;
   if (!open || !draft || !page) return;
+  if (!Number.isFinite(draft.anchorTopPx)) draft = state.reviewNewCommentDraft = { ...draft, anchorTopPx: anchorTopOn(page) };
   const width = pageWidthPx(page);
   const rect = page.canvas.getBoundingClientRect();
   const rail = Math.max(0, rect.width / page.scale - width);
@@ -110,7 +134,13 @@ function paintCommentDraft(): void {
   measure.font = `normal 400 11px "Segoe UI", system-ui, sans-serif`;
   const probe = draftPanelLayout(width, rail, beside, draft.anchorTopPx, 1);
   const lines = wrapCardText(measure, draft.text, probe.text.width - 12);
-  const l = draftPanelLayout(width, rail, beside, draft.anchorTopPx, lines.length);
+  const wanted = draftPanelLayout(width, rail, beside, draft.anchorTopPx, lines.length);
+  // In the comment column the panel goes below the cards that begin above it; those below move down.
+  const inColumn = rail > 0 && wanted.x >= width;
+  const top = inColumn ? draftPanelTop(sceneOps(page.pageIndex), wanted.y, wanted.height) : wanted.y;
+  const l = top === wanted.y ? wanted : draftPanelLayout(width, rail, beside, top + (draft.anchorTopPx - wanted.y), lines.length);
+  const path = currentDocument()?.path;
+  if (setCommentDraftRoom(inColumn && typeof path === "string" ? { documentPath: path, pageIndex: page.pageIndex, wantedTop: wanted.y, panelHeight: wanted.height } : null)) renderPages();
   open.layout = l;
   page.canvas.dataset[PANEL_KEY] = JSON.stringify({ page_index: page.pageIndex, x: l.x, y: l.y, width: l.width, height: l.height, action_zones: draftPanelZones(l) });
   const layer = layerOf(page);
@@ -125,6 +155,11 @@ function paintCommentDraft(): void {
   // The text field stands under the text area, so an input method's window opens there. It lives
   // outside the page cards: a card painted afresh must not take the keyboard from it.
   Object.assign(open.input.style, { left: `${rect.left + l.text.x * s}px`, top: `${rect.top + l.text.y * s}px`, width: `${l.text.width * s}px`, height: `${l.text.height * s}px` });
+  if (open.reveal) {
+    open.reveal = false;
+    const panelTop = rect.top + l.y * s;
+    if (revealInViewport(view, { top: panelTop, bottom: panelTop + l.height * s, left: rect.left + l.x * s, right: rect.left + (l.x + l.width) * s })) paintCommentDraft();
+  }
 }
 
 function removeFromPages(): void {
@@ -138,9 +173,11 @@ export function closeCommentDraft(): void {
   open = null;
   state.reviewNewCommentDraft = null;
   removeFromPages();
+  if (setCommentDraftRoom(null)) renderPages();
   if (!was) return;
   was.input.remove();
   was.request.closed();
+  refreshCaretLayers();
 }
 
 function publish(): void {
@@ -162,13 +199,23 @@ function runCommentDraftAction(action: DraftAction): void {
   }
 }
 
-/** The commented text's page and top (page px): where the caret stands now. */
+/**
+ * The commented text's page and top (page px): where the caret stands now, or (its page not
+ * painted) the selection's page, its top found once that page is painted (NaN until then).
+ */
 function anchorNow(): { pageIndex: number; top: number } {
   const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
   const pageIndex = Number(caret?.dataset.pageIndex ?? (state.selection as { pageIndex?: number }).pageIndex ?? 0);
   const page = pageOf(pageIndex);
-  if (!caret || !page) return { pageIndex, top: 96 };
+  if (!page) return { pageIndex, top: Number.NaN };
+  if (!caret) return { pageIndex, top: anchorTopOn(page) };
   return { pageIndex, top: (caret.getBoundingClientRect().top - page.canvas.getBoundingClientRect().top) / page.scale };
+}
+
+/** A page that is not painted is brought into view: the pages stack paints it there. */
+function bringIntoView(pageIndex: number): void {
+  if (pageOf(pageIndex)) return;
+  host().querySelector<HTMLElement>(`.page-card[data-page-index="${pageIndex}"]`)?.scrollIntoView({ block: "center" });
 }
 
 /** Opens the draft beside the commented text (an open one is replaced), its text field focused. */
@@ -176,26 +223,36 @@ export function openCommentDraft(request: DraftRequest): HTMLTextAreaElement {
   if (open) closeCommentDraft();
   const input = document.createElement("textarea");
   input.id = COMMENT_INPUT_ID;
+  // While it has the keyboard the document's caret is not drawn.
+  input.setAttribute(OWN_TEXT_FIELD_ATTRIBUTE, "true");
   input.setAttribute("aria-label", t("Создать примечание", "comment.new"));
   // Under the panel's text area and invisible: the panel draws what is typed.
   Object.assign(input.style, { position: "fixed", opacity: "0", pointerEvents: "none", resize: "none", border: "0", padding: "0", zIndex: "4", font: "11px sans-serif" });
   const { pageIndex, top } = anchorNow();
   state.reviewNewCommentDraft = { active: true, text: "", pageIndex, anchorTopPx: top };
-  open = { request, input, layout: null };
+  open = { request, input, layout: null, reveal: !pageOf(pageIndex) };
   input.addEventListener("input", () => {
     if (state.reviewNewCommentDraft) state.reviewNewCommentDraft = { ...state.reviewNewCommentDraft, text: input.value };
     paintCommentDraft();
   });
-  input.addEventListener("focus", () => paintCommentDraft());
-  input.addEventListener("blur", () => paintCommentDraft());
+  input.addEventListener("focus", () => {
+    paintCommentDraft();
+    refreshCaretLayers();
+  });
+  input.addEventListener("blur", () => {
+    paintCommentDraft();
+    refreshCaretLayers();
+  });
   takeComposerKeys(input, closeCommentDraft, publish);
   document.body.append(input);
+  bringIntoView(pageIndex);
   paintCommentDraft();
   input.focus({ preventScroll: true });
   return input;
 }
 
-export function installCommentDraft(): void {
+export function installCommentDraft(render?: () => void): void {
+  if (render) renderPages = render;
   window.addEventListener(COMMENT_DRAFT_ACTION_EVENT, (e) => runCommentDraftAction((e as CustomEvent<{ action: DraftAction }>).detail.action));
   // The text field follows the panel when the pages scroll (once a frame).
   let queued = false;

@@ -21,6 +21,8 @@ import { closeCommentDraft, installCommentDraft, openCommentDraft } from "./comm
 export interface CommentMenuPorts extends CommentCommandPorts {
   owner: ModalLifecycleOwner;
   focusDocument(): void;
+  /** Paints the pages again (the comment cards make room for the new comment's panel). */
+  render?(): void;
 }
 
 export const COMMENT_MENU_ID = "editor-review-comment-card-menu";
@@ -101,7 +103,7 @@ function fileMenuGroup(ports: CommentMenuPorts): MenuRow[] {
 }
 
 export function installCommentCommands(ports: CommentMenuPorts): void {
-  installCommentDraft();
+  installCommentDraft(ports.render);
   addTextContextMenuRows(() => [{ kind: "separator" }, { id: "comment:new", label: t("Создать примечание", "comment.new"), run: () => newComment(ports) }]);
   addFileMenuGroup(() => fileMenuGroup(ports));
   window.addEventListener(

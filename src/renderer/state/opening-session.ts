@@ -7,6 +7,7 @@
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { modelParagraphForLocation, paragraphSlotUtf16Offsets } from "../../shell-contract/caret-positions.js";
 import type { PrintPage } from "../../shell-contract/scene.js";
+import { WINDOWED_PLACEHOLDER_PREFIX } from "../../shell-contract/page-hydration.js";
 
 type Rec = Record<string, unknown>;
 
@@ -168,6 +169,27 @@ export function resolveDocumentOpeningSessionState(offered: OfferedOpeningPlace,
   } catch {
     return back("selection-invalid");
   }
+}
+
+/** A page the scene holds only as a stand-in: its drawing has not come yet. */
+function isStandIn(page: PrintPage): boolean {
+  return typeof page.scene_fingerprint === "string" && page.scene_fingerprint.startsWith(WINDOWED_PLACEHOLDER_PREFIX);
+}
+
+/**
+ * Whether an offered place cannot be judged yet: it names this document, but the page its
+ * selection stands on is not laid out in the scene (a stand-in of a long document, or a page
+ * beyond those of a page stack still growing). Such a place is judged again once that page comes.
+ */
+export function openingPlaceAwaitsLayout(offered: OfferedOpeningPlace): boolean {
+  const { document } = offered;
+  if (!sameDocumentPath(offered.sourceDocumentPath, document.path) || !isRecord(offered.selection)) return false;
+  const pageIndex = offered.selection.pageIndex;
+  if (typeof pageIndex !== "number" || !Number.isInteger(pageIndex) || pageIndex < 0) return false;
+  const page = pagesOf(document).find((p) => p.page_index === pageIndex);
+  if (page) return isStandIn(page);
+  const print = document.print as { page_count_exact?: unknown } | null | undefined;
+  return print?.page_count_exact === false;
 }
 
 /** The least time between two publications of the window's place, in milliseconds. */

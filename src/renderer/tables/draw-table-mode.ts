@@ -3,7 +3,7 @@
 // one-cell table: it goes in before the paragraph under the drag's top edge, starting at the drawn
 // left edge, as wide and as tall as drawn (one edit, one undo step); the caret lands in its cell
 // and the pencil stays armed on it. With the caret in a table, a stroke across a cell adds a row
-// below it (mostly horizontal) or a column to its right (mostly vertical), and a rectangle drawn
+// below it (mostly horizontal) or splits the cell where drawn (mostly vertical), and a rectangle drawn
 // inside a cell nests a table there, before the cell paragraph under its top. Escape, or the menu
 // row again, puts the pencil away.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
@@ -18,7 +18,8 @@ import { canvasTextHitForPoint } from "../scene/hit-test.js";
 import { drawnTableShape, type DrawTableGesture } from "../scene/draw-table.js";
 import { currentDocument, state } from "../state/store.js";
 import { runTableCommand, type TableCommandPorts } from "./table-commands.js";
-import { currentTableTarget, drawTableTargetFor, type DrawTableTarget } from "./table-target.js";
+import { cellPosition, currentTableTarget, drawTableTargetFor, tableRows, type DrawTableTarget } from "./table-target.js";
+import { createBrowserUuid } from "../random-uuid.js";
 
 const t = localizedOrAuthored;
 
@@ -134,6 +135,7 @@ function drawOuterTable(ports: TableCommandPorts, g: Extract<DrawTableGesture, {
   if (!paragraph || paragraph.storyId !== "body") return ports.status(t("Таблица не нарисована: проведите рамку над текстом документа", "table.drawOverText"));
   if (!insertDrawnTable(ports, paragraph, drawnTableShape(g, textAreaLeft(g.pageIndex)))) return;
   // The pencil stays out on the new table: strokes in it add rows and columns.
+  ports.status(t("Режим «Нарисовать таблицу» активен: нарисуйте ячейку, строку или столбец", "table.drawDividers"));
   document.body.dataset.editorV0DrawTablePhase = "internal-dividers";
   document.body.dataset.editorV0DrawTableBodyBlockIndex = String(paragraphBlockIndex(paragraph.nodeId) ?? document.body.dataset.editorV0DrawTableBodyBlockIndex);
 }
@@ -152,12 +154,41 @@ function paragraphBlockIndex(nodeId: string): number | null {
   return m ? Number(m[1]) : null;
 }
 
-/** A stroke in a table: a row below the cell it crossed, or a column to its right. */
+/** The table target of a cell the pencil crossed, as the model holds it now. */
+function strokeTarget(g: Extract<DrawTableGesture, { kind: "row-divider" | "column-divider" }>): ReturnType<typeof currentTableTarget> {
+  const c = g.targetCell;
+  return currentTableTarget({ pageIndex: g.pageIndex, lineLocation: `word/document.xml:body.block[${c.bodyBlockIndex}].row[${c.rowIndex}].cell[${c.columnIndex}].block[0].line[0]`, caretSlotIndex: 0 }, currentDocument()?.model);
+}
+
+/** The painted box of a top-level cell, page px. */
+function cellBoxOf(pageIndex: number, c: { bodyBlockIndex: number; rowIndex: number; columnIndex: number }): { x: number; width: number } | null {
+  const page = paintedPages(document.getElementById("document-canvas-host") ?? document.body).find((p) => p.pageIndex === pageIndex);
+  const location = `word/document.xml:body.block[${c.bodyBlockIndex}].row[${c.rowIndex}].cell[${c.columnIndex}]`;
+  return page?.boxes.find((b) => b.tableCell !== undefined && b.lineLocation === location) ?? null;
+}
+
+/**
+ * A stroke in a table: a row below the cell it crossed (mostly horizontal), or (mostly vertical)
+ * the cell split in two where it was drawn: split in halves, then the new border moved to the
+ * stroke, one undo step.
+ */
 function drawDivider(ports: TableCommandPorts, g: Extract<DrawTableGesture, { kind: "row-divider" | "column-divider" }>): void {
-  const model = currentDocument()?.model;
-  const target = currentTableTarget({ pageIndex: g.pageIndex, lineLocation: `word/document.xml:body.block[${g.targetCell.bodyBlockIndex}].row[${g.targetCell.rowIndex}].cell[${g.targetCell.columnIndex}].block[0].line[0]`, caretSlotIndex: 0 }, model);
+  const target = strokeTarget(g);
   if (!target) return ports.status(t("Выберите ячейку таблицы", "table.pickCell"));
-  runTableCommand(ports, g.kind === "row-divider" ? "insert_rows_below" : "insert_columns_right", {}, target);
+  if (g.kind === "row-divider") return void runTableCommand(ports, "insert_rows_below", {}, target);
+  const cells = () => tableRows(strokeTarget(g)?.table ?? {})[g.targetCell.rowIndex]?.length ?? 0;
+  const before = cells();
+  const box = cellBoxOf(g.pageIndex, g.targetCell);
+  const group = `draw-table:${createBrowserUuid()}`;
+  if (!runTableCommand(ports, "split_cells", { columns: 2, rows: 1, undo_group: group }, target) || !box) return;
+  const delta = Math.round((g.left + g.width / 2 - (box.x + box.width / 2)) * 15);
+  if (delta === 0) return;
+  // Built when it goes: only once the split is in (the row has its new cell).
+  clipboardInputQueue()?.persistent(() => {
+    const now = strokeTarget(g);
+    const cell = now && cells() === before + 1 ? cellPosition(now, { row: g.targetCell.rowIndex, cell: g.targetCell.columnIndex }) : null;
+    return cell ? { command: { type: "edit_table", action: "resize", axis: "column", twips: delta, range: { anchor: cell, focus: cell }, undo_group: group }, beforeText: "", afterText: "" } : null;
+  });
 }
 
 /** A finished pencil gesture made into a table command. */

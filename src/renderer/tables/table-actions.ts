@@ -18,4 +18,6 @@ export interface TableCommandOptions {
   twips?: number;
   /** Typing over a cell range: the text the first cell takes ("" empties the cells). */
   text?: string;
+  /** Edits made as one gesture share one undo step. */
+  undo_group?: string;
 }

@@ -61,6 +61,11 @@ test("refusals are told by their code first, by their text only without one", ()
   assert.deepEqual(saveAsRefusalPresentation(new Error(SAVE_AS_SAME_PATH_MESSAGE)), { status: "Копию нужно сохранить под другим именем", banner: null, samePath: true });
   assert.deepEqual(saveAsRefusalPresentation(new Error("boom")), { status: "Не удалось сохранить копию", banner: "boom", samePath: false });
   assert.deepEqual(["ENOSPC: no space", "write XENOSPC", "No space left on device"].map((m) => отказИзЗаМестаНаДиске(new Error(m))), [true, false, true]);
+  // A full disk and a backup that could not be made: the file is as it was, and a copy keeps the work.
+  const full = saveRefusalPresentation(new PersistentSaveRefusalError("checkpoint-refused", "the core refused the checkpoint: cannot write x: ENOSPC: no space left on device, write"));
+  assert.deepEqual([full.offerSaveAs, full.externalChange, /на диске нет места/.test(full.status)], [true, false, true], full.status);
+  const noBackup = saveRefusalPresentation(new PersistentSaveRefusalError("backup-failed", "the save was stopped"));
+  assert.deepEqual([noBackup.offerSaveAs, /резервную копию/.test(noBackup.status)], [true, true], noBackup.status);
 });
 
 test("recovery candidates of one document collapse to the healthiest, then the newest; the rest are offered newest first", () => {

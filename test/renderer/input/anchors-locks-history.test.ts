@@ -15,6 +15,7 @@ import {
 import { CellCaretMemory, d37RedoneTableGridFirstCell, d37TableEditUsesCanonicalHistory, tableHistoryCaretCellBlockIndex, type CellCaretEntry } from "../../../src/renderer/input/table-history.js";
 import { recordLiveSelectionDraftTransition, liveSelectionDraftTrace, TRACE_LIMIT } from "../../../src/renderer/input/selection-trace.js";
 import { inputRefusal } from "../../../src/renderer/input/input-checks.js";
+import { spaceTogglesCheckBox } from "../../../src/renderer/input/check-boxes.js";
 
 const unlocked: TypingLockInput = { inField: false, inContentControl: false, contentControlLocked: false, hasHyperlink: false, readOnlyRegion: false, trackedDeletion: false, protectionEnforced: false, protectionMode: null, permittedProtectionRange: false };
 
@@ -169,6 +170,8 @@ test("keys the document's content controls do not take are refused before they g
     para(2, "Fixed", [control("fixed", { lock: "contentLocked" })]),
     para(3, "City Oslo", [{ ...control("city"), scope: "inline", start_utf16: 5, end_utf16: 9 }]),
     para(4, "Agree ☐", [{ ...control("agree"), kind: "checkbox", scope: "inline", start_utf16: 6, end_utf16: 7 }]),
+    para(5, "Dear Ann, hi", [control("letter", { kind: "group" }), { ...control("name"), scope: "inline", start_utf16: 5, end_utf16: 8 }]),
+    para(6, "Name Ivanov", [{ ...control("line"), kind: "plainText", scope: "inline", start_utf16: 5, end_utf16: 11 }]),
   ] } };
   const pos = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]` as never, utf16_offset: offset, affinity: "downstream" as const });
   const facts = (anchor: ReturnType<typeof pos>, focus = anchor) => ({ model, selection: { pageIndex: 0, lineLocation: `word/document.xml:${String(focus.node_id).slice("paragraph:".length)}.line[0]` }, focus, anchor });
@@ -191,6 +194,11 @@ test("keys the document's content controls do not take are refused before they g
     ["Backspace inside the inline control", facts(pos(3, 7)), back, null],
     ["typing over a check box", facts(pos(4, 6), pos(4, 7)), typing, /значение выбирают/],
     ["typing right after a check box: beside it", facts(pos(4, 7)), typing, null],
+    ["typing in a group's own text", facts(pos(5, 2)), typing, LOCKED],
+    ["Enter in a group's own text", facts(pos(5, 10)), enter, LOCKED],
+    ["typing in a field inside a group", facts(pos(5, 6)), typing, null],
+    ["Enter inside a one-line plain text control", facts(pos(6, 8)), enter, /одна строка/],
+    ["Enter at a one-line control's end", facts(pos(6, 11)), enter, null],
   ];
   for (const [what, f, intent, refusal] of cases) {
     const got = inputRefusal(f, intent);
@@ -203,11 +211,32 @@ test("keys the document's content controls do not take are refused before they g
     ["typing where a check box seems to stand", facts(pos(4, 6), pos(4, 7)), typing, null],
     ["typing in a locked block control", facts(pos(2, 2)), typing, LOCKED],
     ["Backspace joining over a block control's edge", facts(pos(1, 0)), back, EDGE],
+    ["typing in a group's field while spans move: the core decides", facts(pos(5, 6)), typing, null],
   ];
   for (const [what, f, intent, refusal] of unsettled) {
     const got = inputRefusal(f, intent, false);
     if (refusal) assert.match(got ?? "", refusal, what);
     else assert.equal(got, null, what);
+  }
+});
+
+test("Space on a selected check box toggles it; anywhere else it is typed", () => {
+  const box = { scope: "inline", id: 1, tag: "agree", alias: null, kind: "checkbox", lock: null, showing_placeholder: false, start_utf16: 6, end_utf16: 7, checked: false };
+  const model = { body: { blocks: [{ block_index: 0, kind: "paragraph", node_id: "paragraph:body.block[0]", story_id: "body", text: "Agree ☐ to", runs: [], content_controls: [box] }] } };
+  const pos = (offset: number) => ({ story_id: "body", node_id: "paragraph:body.block[0]" as never, utf16_offset: offset, affinity: "downstream" as const });
+  const facts = (a: number, f: number) => ({ model, selection: { pageIndex: 0, lineLocation: "word/document.xml:body.block[0].line[0]" }, anchor: pos(a), focus: pos(f) });
+  const space = { type: "insert_text", text: " " } as never;
+  const cases: Array<[string, ReturnType<typeof facts>, never, boolean]> = [
+    ["the box selected", facts(6, 7), space, true],
+    ["the box selected backwards", facts(7, 6), space, true],
+    ["a caret beside the box", facts(7, 7), space, false],
+    ["a wider selection", facts(5, 7), space, false],
+    ["another key on the box", facts(6, 7), { type: "insert_text", text: "x" } as never, false],
+  ];
+  for (const [what, f, intent, toggles] of cases) {
+    const step = spaceTogglesCheckBox(f, intent);
+    assert.equal(step !== null, toggles, what);
+    if (step) assert.deepEqual([step.command.type, step.command.at?.utf16_offset], ["toggle_check_box", 6], what);
   }
 });
 

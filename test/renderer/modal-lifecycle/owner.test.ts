@@ -79,6 +79,9 @@ test("menu placement and the focus ring, as rules", () => {
   // with too little room below it moves up like a context menu.
   assert.deepEqual(menuPlacement({ left: 50, top: 30, bottom: 70 }, { width: 280, height: 900 }, view), { left: 50, top: 74, maxHeight: view.height - 8 - 74 });
   assert.deepEqual(menuPlacement({ left: 50, top: view.height - 90, bottom: view.height - 60 }, { width: 280, height: 300 }, view), { left: 50, top: view.height - 8 - 300 });
+  // A context menu taller than the window's room below the host's menu bar starts under that bar and scrolls.
+  assert.deepEqual(menuPlacement({ left: 50, bottom: 300 }, { width: 280, height: 900 }, { ...view, top: 27 }), { left: 50, top: 35, maxHeight: view.height - 8 - 35 });
+  assert.deepEqual(menuPlacement({ left: 50, bottom: 560 }, { width: 280, height: 500 }, { ...view, top: 27 }), { left: 50, top: 92 });
   assert.deepEqual([meaningfulResize({ width: 800, height: 600 }, { width: 801, height: 600 }), meaningfulResize({ width: 800, height: 600 }, { width: 798, height: 600 })], [false, true]);
   assert.deepEqual([nextStaticModalFocusIndex(3, 2, false), nextStaticModalFocusIndex(3, 0, true), nextStaticModalFocusIndex(3, -1, true), nextStaticModalFocusIndex(0, 0, false)], [0, 2, 2, -1]);
 });

@@ -4,7 +4,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { PrintPage } from "../../../src/shell-contract/scene.js";
-import { firstEditableBodyLineLocation, pageIndexForLineLocation, resolveDocumentOpeningSessionState, sessionPlacePublishDelay, type OpeningDocument } from "../../../src/renderer/state/opening-session.js";
+import { firstEditableBodyLineLocation, openingPlaceAwaitsLayout, pageIndexForLineLocation, resolveDocumentOpeningSessionState, sessionPlacePublishDelay, type OpeningDocument } from "../../../src/renderer/state/opening-session.js";
 
 const body = (block: number, line = 0) => `word/document.xml:body.block[${block}].line[${line}]`;
 const HEADER = "word/header1.xml:header.block[0].line[0]";
@@ -67,4 +67,22 @@ test("the first body line skips header lines, falls back to line items, and is n
 
 test("publications are at least 120 ms apart", () => {
   assert.deepEqual([sessionPlacePublishDelay(0, 5), sessionPlacePublishDelay(1000, 1000), sessionPlacePublishDelay(1000, 1119.5), sessionPlacePublishDelay(1000, 1120)], [0, 120, 1, 0]);
+});
+
+test("a place on a page not laid out yet waits for it; one on a laid-out page, of another document or unreadable does not", () => {
+  const standIn = (index: number) => ({ ...page(index, []), scene_fingerprint: `windowed-placeholder:${index}` }) as unknown as PrintPage;
+  const laidOut = (index: number) => ({ ...page(index, [body(index)]), scene_fingerprint: `page-scene:${index}` }) as unknown as PrintPage;
+  const long = (pages: PrintPage[], exact = true): OpeningDocument => ({ ...doc, print: { pages, page_count_exact: exact } as never });
+  const cases: [string, Record<string, unknown>, boolean][] = [
+    ["its page a stand-in", { document: long([laidOut(0), laidOut(1), standIn(2), standIn(3)]) }, true],
+    ["its page beyond a stack still growing", { document: long([laidOut(0), laidOut(1)], false) }, true],
+    ["its page laid out (judged now)", { document: long([laidOut(0), laidOut(1), laidOut(2), standIn(3)]) }, false],
+    ["its page beyond a final stack", { document: long([laidOut(0), laidOut(1)]) }, false],
+    ["recorded for another document", { document: long([laidOut(0), standIn(1), standIn(2)]), sourceDocumentPath: "/docs/b.docx" }, false],
+    ["no page in the selection", { document: long([laidOut(0), standIn(1), standIn(2)]), selection: { ...caretOn(2, 2), pageIndex: "2" } }, false],
+    ["no selection", { document: long([laidOut(0), standIn(1), standIn(2)]), selection: null }, false],
+  ];
+  for (const [label, over, awaits] of cases) assert.equal(openingPlaceAwaitsLayout(offered(over) as never), awaits, label);
+  // Waiting is no verdict: the same place is refused while its page is a stand-in.
+  assert.equal(resolveDocumentOpeningSessionState(offered({ document: long([laidOut(0), laidOut(1), standIn(2), standIn(3)]) }) as never).reason, "selection-invalid");
 });

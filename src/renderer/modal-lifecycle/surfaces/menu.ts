@@ -85,10 +85,12 @@ export function openMenuSurface(owner: ModalLifecycleOwner, options: OpenMenuOpt
   });
   document.body.append(menu);
   const anchorBox = options.at ?? (options.trigger ? options.trigger.getBoundingClientRect() : { left: MENU_EDGE_PX, bottom: MENU_EDGE_PX });
-  const place = menuPlacement(anchorBox, { width: menu.offsetWidth, height: menu.offsetHeight }, { width: innerWidth, height: innerHeight });
+  // The host's menu bar, when it stands over the top of the page, is no room for a menu.
+  const bar = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--varnel-menubar-height")) || 0;
+  const place = menuPlacement(anchorBox, { width: menu.offsetWidth, height: menu.offsetHeight }, { width: innerWidth, height: innerHeight, top: bar });
   menu.style.left = `${place.left}px`;
   menu.style.top = `${place.top}px`;
-  if (place.maxHeight !== undefined) menu.style.maxHeight = `${place.maxHeight}px`;
+  if (place.maxHeight !== undefined) Object.assign(menu.style, { maxHeight: `${place.maxHeight}px`, boxSizing: "border-box" });
   const surface: ModalSurface = {
     id: options.id,
     kind: "menu",

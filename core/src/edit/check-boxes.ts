@@ -1,0 +1,79 @@
+// "toggle_check_box" {at}: a check box content control checked or cleared, as a click on it or
+// Space in it does. The control's state flips, its glyph becomes the one the control names for
+// the new state (in that state's font), and the saved control says which state it is in. One
+// edit, one undo step; the box is selected afterwards.
+
+import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import { resolverOf } from "../model/build.js";
+import type { CheckBoxState, InlineContentControl, InlineNode, Paragraph, Run } from "../model/types.js";
+import { checkOffset } from "./limits.js";
+import { lockedContents } from "./control-locks.js";
+import { inlineLength } from "./paragraph-text.js";
+import { insertionOf, type TrackingContext } from "./tracked-text.js";
+import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { storyParagraph } from "./stories.js";
+
+/** The box's one run after the flip: the look of the run it held, the glyph and font of the new state. */
+function glyphRun(ctx: PlanContext, p: Paragraph, old: readonly InlineNode[], box: CheckBoxState): Run {
+  const first = old.find((n): n is Run => n.type === "run");
+  const font = box.checked ? box.checkedFont : box.uncheckedFont;
+  const slot = font ? { family: font, theme: null } : undefined;
+  const direct = { ...(first?.direct ?? {}), ...(slot ? { fonts: { ...(first?.direct.fonts ?? {}), ascii: slot, hAnsi: slot, eastAsia: slot, cs: slot } } : {}) };
+  const glyph = box.checked ? box.checkedGlyph : box.uncheckedGlyph;
+  return { type: "run", items: [{ kind: "text", text: glyph }], direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: first?.source ?? null, changed: true };
+}
+
+function deletionOf(nodes: readonly InlineNode[], t: TrackingContext): InlineNode {
+  const runs = nodes.map((n) => (n.type === "run" ? { ...n, items: n.items.map((it) => (it.kind === "text" ? { kind: "deleted-text" as const, text: it.text } : it)), changed: true } : n));
+  return { type: "tracked", kind: "deletion", revision: { id: t.nextRevisionId(), author: t.author, date: t.date }, children: runs, source: null };
+}
+
+/** The inline list with the check box holding `offset` (its edges included) flipped, and the box's span; null when none holds it. */
+function flipped(ctx: PlanContext, p: Paragraph, nodes: readonly InlineNode[], offset: number, start = 0): { nodes: InlineNode[]; start: number; end: number } | null {
+  let pos = start;
+  for (let i = 0; i < nodes.length; i++) {
+    const n = nodes[i]!;
+    const len = inlineLength([n]);
+    if (offset >= pos && offset <= pos + len && "children" in n) {
+      let next: { node: InlineNode; start: number; end: number } | null = null;
+      if (n.type === "inline-sdt" && n.properties.checkBox) {
+        // A box whose contents are locked keeps its state, as it keeps its text.
+        if (n.properties.lock === "contentLocked" || n.properties.lock === "sdtContentLocked") throw lockedContents({ ...n.properties, controlKind: "richText" });
+        const box = { ...n.properties.checkBox, checked: !n.properties.checkBox.checked };
+        const run = glyphRun(ctx, p, n.children, box);
+        // While recording, the old glyph is the user's deletion and the new one an insertion.
+        const t = ctx.tracking;
+        const kids: InlineNode[] = t ? [deletionOf(n.children, t), insertionOf([run], t)] : [run];
+        const glyph = box.checked ? box.checkedGlyph : box.uncheckedGlyph;
+        next = { node: { ...(n as InlineContentControl), properties: { ...n.properties, checkBox: box, showingPlaceholder: false }, children: kids }, start: pos, end: pos + glyph.length };
+      } else {
+        const inner = flipped(ctx, p, n.children as InlineNode[], offset, pos);
+        if (inner) next = { node: { ...n, children: inner.nodes } as InlineNode, start: inner.start, end: inner.end };
+      }
+      if (next) return { nodes: [...nodes.slice(0, i), next.node, ...nodes.slice(i + 1)], start: next.start, end: next.end };
+    }
+    pos += len;
+    if (pos > offset) break;
+  }
+  return null;
+}
+
+export function planToggleCheckBox(ctx: PlanContext, at: DocumentPosition): EditPlan {
+  const body = at.story_id === "body";
+  const here = body ? locate(ctx, at, "at") : null;
+  const found = body ? null : storyParagraph(ctx, at);
+  const p = here?.paragraph ?? found!.paragraph;
+  const text = here?.text ?? found!.text;
+  checkOffset(text, at.utf16_offset, "at");
+  const flip = flipped(ctx, p, p.children, at.utf16_offset);
+  if (!flip) throw unsupported("no check box stands at the caret");
+  const next: Paragraph = { ...p, children: flip.nodes, changed: true };
+  // The box stays selected, as a clicked box keeps the focus: Space toggles it again.
+  const caret = { anchor: { ...at, utf16_offset: flip.start, affinity: "downstream" as const }, focus: { ...at, utf16_offset: flip.end, affinity: "upstream" as const } };
+  const common = { selectionAfter: caret, beforeText: text, deletedText: "", insertedText: "", changed: ["text" as const], origin: at, steps: [] };
+  if (here) {
+    const id = ctx.ids.idOf(p) ?? at.node_id;
+    return { ...common, change: { start: here.index, container: here.container, containerIndex: here.containerIndex, removed: [p], added: [next] }, focusIndex: here.index, names: [[next, id]] };
+  }
+  return { ...common, change: { ...found!.replace(next), story: found!.target }, focusIndex: found!.target.kind === "cell" ? found!.target.tableIndex : found!.target.blockIndex, names: [] };
+}

@@ -1,0 +1,77 @@
+// An Enter on page 1 in the real window: the pages behind it only move their block numbers, so
+// the frame names them instead of carrying them, the window renumbers the pages it holds, and a
+// painted one keeps its pixels: its repaint draws nothing, and its hit boxes name the new blocks.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch, until } from "./harness.js";
+import { inPage } from "./window-driver.js";
+import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
+
+type App = ReturnType<typeof launch>;
+const cdp = async (app: App, method: string, params: Record<string, unknown> = {}) => JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
+
+const PAGES = 6;
+
+/** Pages of three paragraphs each, every page ending at a page break. */
+function body(): string {
+  const p = (text: string) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+  let xml = "";
+  for (let page = 0; page < PAGES; page++) {
+    for (let k = 0; k < 3; k++) xml += p(`Page ${page + 1} paragraph ${k + 1} with a few more words on its line.`);
+    xml += `<w:p><w:r><w:t>End of page ${page + 1}.</w:t></w:r><w:r><w:br w:type="page"/></w:r></w:p>`;
+  }
+  return xml + A4_SECTION;
+}
+
+/** The body blocks the hit boxes of a page's canvas name, in order. */
+const blocksOn = (page: number) => `(() => {
+  const c = document.querySelector('#document-canvas-host .page-card[data-page-index="${page}"] .page-card__canvas');
+  const boxes = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]");
+  return [...new Set(boxes.map((b) => /body\\.block\\[(\\d+)\\]/.exec(b.lineLocation ?? "")?.[1]).filter(Boolean).map(Number))];
+})()`;
+
+test("an Enter on page 1 renumbers the pages behind it in the window without sending or repainting them", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-rebased-pages-")));
+  writeBodyDocx(join(dir, "pages.docx"), body());
+  const userData = join(dir, "user-data");
+  const app = launch([`--user-data-dir=${userData}`, "pages.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await Promise.race([app.exited, new Promise((r) => setTimeout(r, 10_000))]);
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  await app.next("STARTED");
+  await app.shows({ name: "pages.docx", full: 1 });
+  // Page 2 painted (its card in view), the caret at the end of page 1's first line.
+  const before = await until("page 2 painted", async () => {
+    const blocks = await inPage<number[]>(app, blocksOn(1));
+    return blocks.length > 0 ? blocks : null;
+  });
+  assert.equal(before[0], 4, "page 2 begins with block 4");
+  const end = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)).at(-1); if (!b) return null; const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: r.left + (b.x + b.width - 0.5) * s, y: r.top + (b.y + b.height / 2) * s }; })()`));
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: end.x, y: end.y, button: "left", clickCount: 1 });
+  await until("the input focused", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.pending() === 0"));
+  await inPage(app, "(globalThis.__varnelKeystrokeTimings.start(), true)");
+
+  for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, ...(type === "rawKeyDown" ? { text: "\r" } : {}) });
+  await until("the Enter answered", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.pending() === 0"), 60_000);
+  const after = await until("page 2 names its blocks one further", async () => {
+    const blocks = await inPage<number[]>(app, blocksOn(1));
+    return blocks[0] === 5 ? blocks : null;
+  }, 30_000);
+  assert.deepEqual(after, before.map((b) => b + 1), "every block of page 2 moved by one");
+
+  const log = () => readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8").split("\n").filter((l) => l !== "").map((l) => JSON.parse(l) as { event: string; details?: Record<string, unknown> });
+  const applied = await until("the frame's outcome logged", async () => log().find((l) => l.event === "document-patch-applied" && Number(l.details?.pages_renumbered) > 0) ?? null);
+  assert.equal(applied.details?.pages_renumbered, PAGES - 1, "pages 2 to 6 renumbered");
+  assert.equal(applied.details?.pages_changed, 1, "only page 1 sent");
+  // Every page painted after the Enter was repainted in bands, page 2's in none: its pixels stand.
+  const paints = await inPage<{ paints: number; partial: number; redone: number }>(app, "globalThis.__varnelKeystrokeTimings.takePaints()");
+  assert.ok(paints.paints >= 2, `pages 1 and 2 painted: ${JSON.stringify(paints)}`);
+  assert.equal(paints.partial, paints.paints, `no page painted whole: ${JSON.stringify(paints)}`);
+  assert.equal(paints.redone, 0);
+  assert.equal(await inPage<string>(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="1"] .page-card__canvas')?.dataset.varnelOpsDrawn ?? ""`), "0", "page 2's repaint drew nothing");
+});

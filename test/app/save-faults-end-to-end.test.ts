@@ -1,0 +1,162 @@
+// Saves a user makes when the disk will not take them: a folder that cannot be written, a full
+// disk, a file another program changed while it was open. Through the real entry: typing, Ctrl+S,
+// the window's own texts; each keeps the typed work unsaved in the window and the file on disk as
+// it was, and Save As to another folder then keeps the work.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch } from "./harness.js";
+
+const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
+const CTRL = 2;
+type App = ReturnType<typeof launch>;
+const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(js)}`, "EVAL")) as T;
+const key = (app: App, k: { key: string; code: string; keyCode: number; modifiers?: number }) => app.ask(`key ${JSON.stringify(k)}`, "KEYED");
+const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
+
+function bodyHolds(app: App, attribute: string, fragment: string): Promise<string> {
+  return ev<string>(
+    app,
+    `new Promise((resolve) => {
+      const check = () => {
+        const v = document.body.getAttribute(${JSON.stringify(attribute)}) ?? "";
+        if (!v.includes(${JSON.stringify(fragment)})) return false;
+        observer.disconnect();
+        resolve(v);
+        return true;
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, { attributes: true, attributeFilter: [${JSON.stringify(attribute)}] });
+      check();
+    })`,
+  );
+}
+
+async function nextResult(app: App, action: () => Promise<unknown>): Promise<Record<string, any>> {
+  await ev(app, `(document.body.removeAttribute("data-file-session-last-result-json"), true)`);
+  await action();
+  return JSON.parse(await bodyHolds(app, "data-file-session-last-result-json", '"command_id"')) as Record<string, any>;
+}
+
+const pagePainted = (app: App) => ev(app, `new Promise((resolve) => { const check = () => (document.querySelector("#document-canvas-host canvas") ? (observer.disconnect(), resolve(true), true) : false); const observer = new MutationObserver(check); observer.observe(document.getElementById("document-canvas-host"), { subtree: true, childList: true }); check(); })`);
+const statusText = (app: App) => ev<string>(app, `document.getElementById("shell-status-text")?.textContent ?? ""`);
+
+/** Resolves with the host dialog's text once one shows (a file chooser once it lists its folder). */
+function hostDialog(app: App): Promise<string> {
+  return ev<string>(
+    app,
+    `new Promise((resolve) => {
+      const root = document.getElementById("varnel-host-layer").shadowRoot;
+      const check = () => {
+        const box = root.querySelector(".overlay .dialog");
+        if (!box || (box.classList.contains("files") && !box.querySelector(".list .file, .list .dir"))) return false;
+        observer.disconnect();
+        resolve(box.textContent);
+        return true;
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(root, { subtree: true, childList: true });
+      check();
+    })`,
+  );
+}
+
+interface Fault {
+  name: string;
+  /** Makes the disk refuse the save, after the typing. */
+  spoil(where: { docs: string; path: string }): void;
+  status: RegExp;
+  /** The user's answer once the window asks: a file name to save a copy under, or a button of the prompt. */
+  answer: { copyTo: string } | { button: string };
+}
+
+const FAULTS: Fault[] = [
+  { name: "a folder that cannot be written", spoil: ({ docs }) => execFileSync("chattr", ["+i", docs]), status: /write-protected/, answer: { copyTo: "elsewhere" } },
+  {
+    name: "a full disk",
+    // What is left on the small disk is less than the document needs.
+    spoil: ({ docs }) => execFileSync("sh", ["-c", `dd if=/dev/zero of=${JSON.stringify(join(docs, "filler"))} bs=1k count=4096 2>/dev/null; true`]),
+    status: /disk is full/,
+    answer: { copyTo: "elsewhere" },
+  },
+  {
+    name: "a file another program changed",
+    spoil: ({ path }) => {
+      writeFileSync(`${path}.other`, Buffer.concat([readFileSync(LETTER), Buffer.from("x")]));
+      renameSync(`${path}.other`, path);
+    },
+    status: /changed on disk/,
+    answer: { button: "Cancel" },
+  },
+];
+
+for (const fault of FAULTS) {
+  test(`Ctrl+S with ${fault.name}: the window says why, the work stays, the file is as it was`, { timeout: 240_000 }, async (t) => {
+    const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-save-faults-")));
+    const docs = join(dir, "docs");
+    const elsewhere = join(dir, "elsewhere");
+    mkdirSync(docs);
+    mkdirSync(elsewhere);
+    let mounted = false;
+    if (fault.name === "a full disk") {
+      try {
+        execFileSync("mount", ["-t", "tmpfs", "-o", "size=1m", "tmpfs", docs]);
+        mounted = true;
+      } catch {
+        t.skip("no small disk can be mounted here");
+        return;
+      }
+    }
+    t.after(() => {
+      try {
+        execFileSync("chattr", ["-i", docs]);
+      } catch {
+        // not set
+      }
+      if (mounted) execFileSync("umount", [docs]);
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    });
+    const path = join(docs, "letter.docx");
+    copyFileSync(LETTER, path);
+    const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "letter.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+    try {
+      await app.next("STARTED");
+      await app.shows({ name: "letter.docx", full: 1 });
+      await pagePainted(app);
+      await click(app, "#document-canvas-host canvas");
+      await app.ask(`type ${JSON.stringify("Typed before saving ")}`, "TYPED");
+      await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+      fault.spoil({ docs, path });
+      const onDisk = readFileSync(path);
+      const result = await nextResult(app, async () => {
+        await key(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL });
+        const asked = await hostDialog(app);
+        assert.match(await statusText(app), fault.status, `${fault.name}: the status says why while the window asks (${asked})`);
+        if ("copyTo" in fault.answer) {
+          await ev(app, `(document.getElementById("varnel-host-layer").shadowRoot.activeElement.select(), true)`);
+          await app.ask(`type ${JSON.stringify(join(dir, fault.answer.copyTo, "letter.docx"))}`, "TYPED");
+          await key(app, { key: "Enter", code: "Enter", keyCode: 13 });
+        } else {
+          await ev(app, `([...document.getElementById("varnel-host-layer").shadowRoot.querySelectorAll(".overlay .dialog .buttons button")].find((b) => b.textContent === ${JSON.stringify(fault.answer.button)}).click(), true)`);
+        }
+      });
+      assert.ok(readFileSync(path).equals(onDisk), `${fault.name}: the file on disk is as it was`);
+      assert.deepEqual(readdirSync(docs).filter((n) => n !== "letter.docx" && n !== "filler"), [], `${fault.name}: nothing left beside it`);
+      if ("copyTo" in fault.answer) {
+        const copy = join(dir, fault.answer.copyTo, "letter.docx");
+        assert.deepEqual([result.state, result.saved, result.output_path], ["success", true, copy], JSON.stringify(result));
+        assert.match(execFileSync("unzip", ["-p", copy, "word/document.xml"]).toString(), /Typed before saving/, "the copy keeps the typed work");
+      } else {
+        assert.deepEqual([result.state, result.dirty_state_after], ["failed", true], JSON.stringify(result));
+        assert.match(await statusText(app), fault.status);
+      }
+      app.child.stdin!.write("quit\n");
+      assert.equal(await app.exited, 0);
+    } finally {
+      if (app.child.exitCode === null) app.child.kill("SIGKILL");
+    }
+  });
+}

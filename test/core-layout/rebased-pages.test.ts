@@ -1,0 +1,130 @@
+// Pages that only moved block numbers after an Enter, a join or a paste before them come as
+// references; the reader renumbers the pages it holds (the rule the main process and the window
+// share) and must end up with the very pages, fingerprints and head entries a fresh layout of the
+// same model gives, byte for byte.
+import assert from "node:assert/strict";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import test from "node:test";
+import "../../core/src/commands/index.js";
+import { dispatchSessionCommand } from "../../core/src/protocol/dispatch.js";
+import { DocumentSession } from "../../core/src/session/session.js";
+import { PrintService } from "../../core/src/scene/print.js";
+import { собратьСценуИзДельты } from "../../src/shell-contract/print-scene-delta.js";
+import { contentTypeOf, partBytes } from "../../core/src/package/index.js";
+import { FIXTURES } from "./helpers.js";
+
+const OPTS = { printHiddenText: false, markupMode: "in-line" as const };
+
+let n = 0;
+function request(s: DocumentSession, command: Record<string, unknown>) {
+  return {
+    request: {
+      request_id: `rebase-${++n}`, document_id: s.documentId, session_id: s.sessionId, view_id: "canvas-primary",
+      expected_revision: s.history.transactionOrder, expected_selection_revision: s.history.selectionRevision, command,
+    },
+  };
+}
+
+const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
+
+/** The scene a layout made from nothing kept gives (the session's pictures drawn alike). */
+function freshScene(s: DocumentSession, sourceSha256: string): any {
+  const pkg = s.document.pkg;
+  const images = { part: (name: string) => { const bytes = partBytes(pkg, name); return bytes ? { bytes, contentType: contentTypeOf(pkg, name) ?? "application/octet-stream" } : null; } };
+  const svc = new PrintService(() => ({ model: s.document.model, revision: 0, sourceSha256, images }));
+  return svc.compactScene(OPTS);
+}
+
+const PER_PAGE = ["table_controls", "page_text_contracts"] as const;
+
+// Which documents have pages behind an early edit that only move (a short one may have none).
+const DOCUMENTS: [name: string, renumbers: boolean][] = [
+  ["report-en", true],
+  ["lists", true],
+  ["footnotes", true],
+  ["long-notes", false],
+  ["tables", false],
+  ["features", false],
+  ["sections", false],
+  ["suite-review", false],
+];
+
+for (const [name, renumbers] of DOCUMENTS) {
+  test(`pages renumbered by the reader equal a fresh layout's after structural edits: ${name}`, async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), "varnel-rebase-"));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const path = join(dir, `${name}.docx`);
+    copyFileSync(join(FIXTURES, `${name}.docx`), path);
+    const s = DocumentSession.open(path);
+    let held: any = await dispatchSessionCommand(s, "print", {});
+    let rebasedSeen = 0;
+    let x = 977;
+    const rnd = (m: number) => ((x = (x * 1103515245 + 12345) & 0x7fffffff) % m);
+    for (let step = 0; step < 10; step++) {
+      const paras = ((s.projection().body as any).blocks as any[]).filter((b) => b.kind === "paragraph");
+      // Early in the document, so most pages lie behind the edit.
+      const p = paras[rnd(Math.max(1, Math.ceil(paras.length / 4)))];
+      const kind = step % 4;
+      const next = paras[paras.indexOf(p) + 1];
+      const command =
+        kind === 1 && next ? { type: "merge_paragraphs", left: at(p.node_id, p.text.length), right: at(next.node_id, 0) }
+        : kind === 2 ? { type: "paste_plain_text", range: { anchor: at(p.node_id, 0), focus: at(p.node_id, 0) }, text: "one\ntwo\nthree\n" }
+        : kind === 3 ? { type: "undo" }
+        : { type: "split_paragraph", at: at(p.node_id, Math.min(p.text.length, 3)) };
+      const r = (await dispatchSessionCommand(s, "apply-text-transaction", request(s, command)).catch((e: Error) => {
+        // A paragraph this kind of edit does not take (one ending a section, say): the next step tries another.
+        if (/UnsupportedShape|cannot fall back|nothing to undo/i.test(e.message)) return null;
+        throw e;
+      })) as any;
+      if (r === null) continue;
+      assert.ok(r.receipt, `step ${step}: ${command.type} accepted`);
+      const known = held.pages.map((pg: any) => pg.scene_fingerprint);
+      const delta = (await dispatchSessionCommand(s, "print-delta", { known_fingerprints: known, changed_page_lists_only: true, accept_rebased_pages: true })) as any;
+      const rebuilt = собратьСценуИзДельты(delta, held.pages, held);
+      rebasedSeen += rebuilt.rebasedPageIndexes.length;
+      held = rebuilt.snapshot;
+      const fresh = freshScene(s, held.source_package_sha256);
+      assert.equal(held.pages.length, fresh.pages.length, `step ${step}: page count`);
+      fresh.pages.forEach((pg: any, i: number) => {
+        assert.equal(held.pages[i].scene_fingerprint, pg.scene_fingerprint, `step ${step} ${command.type}: page ${i} fingerprint`);
+        assert.equal(held.pages[i].packed_scene, pg.packed_scene, `step ${step} ${command.type}: page ${i} drawing`);
+        assert.deepEqual(held.pages[i].screen_view, pg.screen_view, `step ${step}: page ${i} screen view`);
+      });
+      for (const key of PER_PAGE) assert.deepEqual(held[key], fresh[key], `step ${step} ${command.type}: ${key}`);
+    }
+    if (renumbers) assert.ok(rebasedSeen > 0, "some pages came renumbered rather than sent");
+    else t.diagnostic(`${rebasedSeen} pages renumbered`);
+  });
+}
+
+test("a reader that does not take references, or holds other pages, gets the pages themselves", async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), "varnel-rebase-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "report-en.docx");
+  copyFileSync(join(FIXTURES, "report-en.docx"), path);
+  const s = DocumentSession.open(path);
+  const held: any = await dispatchSessionCommand(s, "print", {});
+  assert.ok(held.pages.length > 2, "the fixture has pages behind the edit");
+  const first = ((s.projection().body as any).blocks as any[]).find((b) => b.kind === "paragraph" && b.text.length > 5);
+  await dispatchSessionCommand(s, "apply-text-transaction", request(s, { type: "split_paragraph", at: at(first.node_id, 2) }));
+  const known = held.pages.map((pg: any) => pg.scene_fingerprint);
+  const cases: { fields: Record<string, unknown>; rebased: boolean }[] = [
+    { fields: { known_fingerprints: known, changed_page_lists_only: true, accept_rebased_pages: true }, rebased: true },
+    { fields: { known_fingerprints: known, changed_page_lists_only: true }, rebased: false },
+    // Whole head lists: the reader would not renumber the entries it keeps.
+    { fields: { known_fingerprints: known, accept_rebased_pages: true }, rebased: false },
+    // Fingerprints the core never gave: nothing to renumber.
+    { fields: { known_fingerprints: known.map((f: string) => `${f}-other`), changed_page_lists_only: true, accept_rebased_pages: true }, rebased: false },
+  ];
+  for (const c of cases) {
+    const d: any = await dispatchSessionCommand(s, "print-delta", c.fields);
+    assert.equal((d.rebased_pages?.length ?? 0) > 0, c.rebased, JSON.stringify(Object.keys(c.fields)));
+    assert.equal(d.block_rebase !== undefined, c.rebased);
+    if (c.rebased) {
+      assert.deepEqual(d.block_rebase, { from_block: first.block_index + 1, delta: 1 });
+      for (const ref of d.rebased_pages) assert.equal(ref.previous_scene_fingerprint, known[ref.index]);
+    } else assert.equal(d.changed_pages.length + d.unchanged_page_indexes.length, d.page_count, "every page sent or kept");
+  }
+});

@@ -1,0 +1,64 @@
+// An Enter early in a long document, through a real core session over its socket: the pages
+// behind it only move their block numbers, so the page delta names them instead of carrying
+// them, and the pages a reader rebuilds from it are the session's own pages, byte for byte.
+import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { собратьСценуИзДельты } from "../../src/shell-contract/print-scene-delta.js";
+import { makeDocx, SessionClient, tempDir, type BodyItem } from "./helpers.js";
+
+const PAGES = 60;
+const WORDS = "the plan was carried through over the year and what it cost in time and money for each of the teams".split(" ");
+
+/** Pages of a few paragraphs each, every page ending at a page break. */
+function longDocument(): Uint8Array {
+  const body: BodyItem[] = [];
+  for (let p = 0; p < PAGES; p++) {
+    for (let k = 0; k < 6; k++) body.push(Array.from({ length: 40 }, (_, i) => WORDS[(p * 7 + k * 3 + i) % WORDS.length]).join(" ") + ".");
+    body.push({ xml: `<w:p><w:r><w:t>End of page ${p + 1}.</w:t></w:r><w:r><w:br w:type="page"/></w:r></w:p>` });
+  }
+  return makeDocx(body);
+}
+
+test("an Enter on page 1 of a long document sends its own page and names the renumbered others", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "long.docx");
+  writeFileSync(path, longDocument());
+  const c = await SessionClient.start(path, t);
+  const h = c.ready.history;
+  const whole = await c.result("print-delta", { known_fingerprints: [], changed_page_lists_only: true });
+  assert.ok(whole.changed_pages.length >= PAGES, `${whole.changed_pages.length} pages`);
+  const wholeBytes = JSON.stringify(whole).length;
+  const model = await c.result("model");
+  const second = (model.body.blocks as any[])[1];
+  const split = await c.result("apply-text-transaction", {
+    request: {
+      request_id: "enter-1", document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary",
+      expected_revision: h.transaction_order, expected_selection_revision: h.selection_revision,
+      command: { type: "split_paragraph", at: { story_id: "body", node_id: second.node_id, utf16_offset: 12, affinity: "downstream" } },
+    },
+  });
+  assert.equal(split.receipt.after_revision, h.transaction_order + 1);
+  const known = whole.changed_pages.map((p: any) => p.scene_fingerprint);
+  const delta = await c.result("print-delta", { known_fingerprints: known, changed_page_lists_only: true, accept_rebased_pages: true });
+  assert.deepEqual(delta.block_rebase, { from_block: 2, delta: 1 });
+  assert.equal(delta.changed_pages.length, 1, "only the page of the Enter is sent");
+  // The empty page the last page break opens has no block to renumber: it is kept as it is.
+  assert.deepEqual(delta.unchanged_page_indexes, [delta.page_count - 1]);
+  assert.equal(delta.rebased_pages.length, delta.page_count - 2, "every other page is renumbered");
+  const bytes = JSON.stringify(delta).length;
+  // A renumbered page costs its fingerprints (about 0.4 kB), a page sent its drawing (6 kB here, 20 kB in a report).
+  assert.ok(bytes * 5 < wholeBytes, `the delta is ${bytes} bytes, the whole scene ${wholeBytes}`);
+  // The reader's pages renumbered are the session's pages now.
+  const rebuilt = собратьСценуИзДельты(delta, whole.changed_pages, whole).snapshot as any;
+  const now = await c.result("print-delta", { known_fingerprints: [], changed_page_lists_only: true });
+  assert.equal(rebuilt.pages.length, now.changed_pages.length);
+  now.changed_pages.forEach((p: any, i: number) => {
+    assert.equal(rebuilt.pages[i].packed_scene, p.packed_scene, `page ${i}`);
+    assert.equal(rebuilt.pages[i].scene_fingerprint, p.scene_fingerprint, `page ${i}`);
+  });
+  assert.deepEqual(rebuilt.page_text_contracts, now.page_text_contracts);
+  // Page 6 showed blocks 35 to 41; it shows them as 36 to 42 now.
+  assert.ok(rebuilt.pages[5].packed_scene.includes('".block[36]"') && !rebuilt.pages[5].packed_scene.includes('".block[35]"'), "page 6's blocks moved by one");
+});
