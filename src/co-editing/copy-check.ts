@@ -8,8 +8,6 @@ import type { Rec } from "../shell-contract/records.js";
 import type { СверкаКопии } from "../shell-contract/co-editing.js";
 import { MODEL_HASH_PATTERN } from "../shell-contract/model-hash.js";
 
-export type { СверкаКопии };
-
 /** How many own hashes, and how many neighbours' hashes waiting for this copy to come level, are kept. */
 export const ПРЕДЕЛ_СВЕРОК = 64;
 
@@ -21,7 +19,7 @@ export interface ПортыСверки {
 }
 
 /** A neighbour's record read with its defect named, or the record. */
-export function прочестьСверку(raw: unknown, own: number): { ok: true; сверка: СверкаКопии } | { ok: false; дефект: string } {
+function прочестьСверку(raw: unknown, own: number): { ok: true; сверка: СверкаКопии } | { ok: false; дефект: string } {
   if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return { ok: false, дефект: "сверка не запись" };
   const r = raw as Rec;
   if (!Number.isSafeInteger(r.participant) || (r.participant as number) < 1) return { ok: false, дефект: "участник сверки не номер" };

@@ -34,7 +34,7 @@ function insertedText(step: PositionStep): { node: string; from: number; to: num
 }
 
 /** One span moved through one step: one span, or two around what the step put inside it. */
-export function spanThrough(span: Span, s: Owned, neighbour: number, order: NodeOrder): Span[] {
+function spanThrough(span: Span, s: Owned, neighbour: number, order: NodeOrder): Span[] {
   if (isEmpty(span)) {
     const p = mapThrough(span.start, s.step, s.participant, neighbour, "at");
     return [{ start: p, end: p }];
@@ -77,7 +77,7 @@ export function piecesThrough(span: Span, steps: readonly Owned[], neighbour: nu
  * Step `x`, made beside `y` (both from one document), as it stands after `y`: the steps that do
  * what `x` did there. Null where that is not known (a join).
  */
-export function stepPast(x: Owned, y: Owned, order: NodeOrder): Owned[] | null {
+function stepPast(x: Owned, y: Owned, order: NodeOrder): Owned[] | null {
   const pos = (node: string, utf16_offset: number): DocumentPosition => ({ story_id: "", node_id: node, utf16_offset, affinity: "downstream" });
   const own = (step: PositionStep): Owned => ({ step, participant: x.participant });
   const s = x.step;
