@@ -116,6 +116,9 @@ export function installSessionPlace(ports: SessionPlacePorts): void {
       if (offered && Math.abs(scroll.scrollTop - offer.scrollTop) > 1) {
         ownScrollTop = offer.scrollTop;
         scroll.scrollTo({ top: offer.scrollTop, left: offer.scrollLeft, behavior: "instant" as ScrollBehavior });
+        // A stack not yet as tall as the place (its page stack still to come after its first
+        // pages) stops the scroll short: where it stopped is this wait's own scroll too.
+        ownScrollTop = scroll.scrollTop;
       }
     }, LAYOUT_POLL_MS);
   }
