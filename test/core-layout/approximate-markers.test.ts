@@ -237,5 +237,8 @@ test("text fitted into a width takes exactly that width, one span across the run
     assert.equal(lastLetter.font_character_spacing_twips, 0, name);
     assert.ok(Math.abs(lastLetter.scene_x_milli_px + lastLetter.scene_box_width_milli_px - x.scene_x_milli_px) <= 3, name);
     assert.ok(fitted.slice(0, -1).every((o) => (o.font_character_spacing_twips > 0) === (name !== "squeezed")), name);
+    // Squeezing takes spacing away where Word narrows the letters: the page says so, once.
+    const squeezed = (sceneOf(docx({ body: `<w:p>${body}${after}</w:p>` })).pages[0].support_markers as any[]).filter((m) => m.kind === "fit-text-squeezed-by-spacing");
+    assert.equal(squeezed.length, name === "squeezed" ? 1 : 0, name);
   }
 });

@@ -1,6 +1,7 @@
 // Text fitted into a set width (w:fitText): the runs of one fitted span (the same id, one run
 // after another) take exactly the width the document gives, the room shared out evenly
-// between their letters as added spacing (taken away when the text is wider than the width).
+// between their letters as added spacing. Text wider than its width is squeezed by taking
+// spacing away (Word narrows the letters instead): the scene says so.
 import { NS, child, wAttr } from "../package/xml.js";
 import type * as M from "../model/types.js";
 import type { Inline } from "./input.js";
@@ -67,7 +68,7 @@ export function applyFitText(inlines: Inline[], ranges: readonly FitRange[]): vo
     for (let k = from; k < to; k++) {
       const inl = inlines[k]!;
       if (inl.kind !== "text") continue;
-      inlines[k] = { ...inl, style: { ...inl.style, charSpacingTwips: (inl.style.charSpacingTwips || 0) + extra } };
+      inlines[k] = { ...inl, style: { ...inl.style, charSpacingTwips: (inl.style.charSpacingTwips || 0) + extra, ...(extra < 0 ? { squeezedToFit: true as const } : {}) } };
       last = k;
     }
     if (letters > 1 && last >= 0) splitLastLetter(inlines, last, extra);
@@ -80,7 +81,8 @@ function splitLastLetter(inlines: Inline[], at: number, extra: number): void {
   if (inl.kind !== "text") return;
   const chars = [...inl.text];
   const tail = chars.pop()!;
-  const plain = { ...inl, text: tail, style: { ...inl.style, charSpacingTwips: inl.style.charSpacingTwips - extra } };
+  const { squeezedToFit: _, ...style } = inl.style;
+  const plain = { ...inl, text: tail, style: { ...style, charSpacingTwips: inl.style.charSpacingTwips - extra } };
   if (chars.length === 0) inlines[at] = plain;
   else inlines.splice(at, 1, { ...inl, text: chars.join("") }, plain);
 }

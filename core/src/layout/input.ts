@@ -34,6 +34,8 @@ export interface RunStyle {
   readonly lang?: string | null;
   /** Text effects (outline, shadow, glow, reflection, emboss, imprint), resolved; absent = none. */
   readonly effects?: TextEffectStyle | null;
+  /** Text squeezed into a set width narrower than it: drawn with its letters overlapping. */
+  readonly squeezedToFit?: true;
 }
 
 /** A run's text effects with colours resolved (six hex digits) and opacities in per mille. */
@@ -357,6 +359,8 @@ export interface LayoutDocument {
   readonly evenAndOddHeaders: boolean;
   /** Left-hand (even) pages swap their left and right margins; the gutter goes on the inside. */
   readonly mirrorMargins?: boolean;
+  /** Two pages to a sheet, or a booklet folded from its sheets: each page is half a sheet. */
+  readonly pagesPerSheet?: "two-pages-per-sheet" | "book-fold";
   /** The gutter is added to the top margin instead of the left one. */
   readonly gutterAtTop?: boolean;
   /** The default family of the document's normal text (used for the live band and empty lines). */

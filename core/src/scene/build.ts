@@ -366,6 +366,7 @@ class PageBuilder {
       // Lets the window hide the changes of authors the reviewer switched off.
       this.markers.push({ kind: "body-tracked-change-draw-op-author", location: lineLoc, detail: `author=${st.revisionAuthor};text=${text}` });
     }
+    if (st.squeezedToFit) this.markers.push({ kind: "fit-text-squeezed-by-spacing", location: lineLoc, detail: `spacing_twips=${Math.round(st.charSpacingTwips)}` });
     const x = x0 + first.x;
     let w = 0;
     for (const pc of pieces) w += pc.width;
