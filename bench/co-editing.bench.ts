@@ -11,7 +11,8 @@
 // - after the last keystroke, how long until both progress records report the same
 //   incorporated number and model hash;
 // - how many co-authors' edits each window heard of as its core took them, how many of its
-//   waiting requests they moved up, and how many requests still went twice after a stale refusal.
+//   waiting requests they moved up, and how many requests still went twice after a stale refusal;
+// - how often the copies compared their model hashes at one number, and how often they differed.
 // Run: npm run build && node --import tsx bench/co-editing.bench.ts [seconds] [keys per second]
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -109,6 +110,10 @@ try {
   row({ measure: "co-authors' edits a window heard of as its core took them (both windows)", document: doc, value: advances[0]!.notices + advances[1]!.notices, unit: "count" });
   row({ measure: "waiting requests moved up under a co-author's edit (both windows)", document: doc, value: advances[0]!.moved + advances[1]!.moved, unit: "count" });
   row({ measure: "requests sent again after a stale refusal (both windows)", document: doc, value: advances[0]!.staleResends + advances[1]!.staleResends, unit: "count" });
+  // The copies compared their hashes wherever both stood level at one number; none may differ.
+  const events = (index: number, name: string) => traces.get(index)!.filter((l) => l.includes(`"событие":"${name}"`)).length;
+  row({ measure: "hash comparisons of the two copies at one number (both instances)", document: doc, value: events(1, "сверка") + events(2, "сверка"), unit: "count" });
+  row({ measure: "copies found different by the comparison (both instances)", document: doc, value: events(1, "расхождение") + events(2, "расхождение"), unit: "count", target: "0" });
   const [ta, tb] = [await inPage<string[]>(a, "globalThis.__varnelLiveInput.paragraphs()"), await inPage<string[]>(b, "globalThis.__varnelLiveInput.paragraphs()")];
   console.log(`same text in both windows: ${JSON.stringify(ta) === JSON.stringify(tb)}; ${served.manager.log.length} numbered edits`);
 } finally {

@@ -3,7 +3,9 @@
 // argument (about 200 pages):
 // - keystroke to receipt adopted: in the page, from a key's keydown event time to the settle of
 //   that input's reservation in the window, for letters and Backspace typed at 10 keys a second
-//   on the first, a middle and the last page (p50 and p95 over all of them);
+//   on the first, a middle and the last page (p50 and p95 over all of them), once the window holds
+//   every section of the document (keys typed earlier wait for the rest of the open: the start-up
+//   benchmarks measure that);
 // - Enter to the caret on the new line: keydown to the settle of the split;
 // - undo of a typed run to the pages updated: from the Ctrl+Z key event to the window holding the
 //   text before the run;
@@ -75,6 +77,15 @@ async function main(): Promise<void> {
     await app.next("STARTED");
     await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
     const shown = await app.shows({ name: "long.docx", full: 1 });
+    // Typing starts once the window holds every section of the document (page stack, composition,
+    // pagination): keys typed before wait for them, which the start-up benchmarks measure.
+    const completeMs = await evalIn<number>(app, `new Promise((resolve) => {
+      const t0 = performance.now();
+      const done = () => resolve(Math.round(performance.now() - t0));
+      if (performance.getEntriesByName("varnel:document-complete").length) return done();
+      new PerformanceObserver((list, observer) => { if (list.getEntriesByName("varnel:document-complete").length) { observer.disconnect(); done(); } }).observe({ type: "mark" });
+    })`);
+    process.stdout.write(`(the document's every section reached the window ${completeMs} ms after it was shown)\n`);
     // The run checks that the final text is what was typed: corrections of the typed words are off.
     await evalIn(app, `localStorage.setItem("drovik:varnel:autocorrect-settings:v2", JSON.stringify({ schema: "drovik.varnel.autocorrect-settings.v2", enabled: false })), true`);
     await evalIn(app, "globalThis.__varnelKeystrokeTimings.start(), true");

@@ -9,6 +9,7 @@ import { releaseBackgroundSession } from "../core-bridge/session-process.js";
 import { retainCanonicalHistoryDocuments } from "../core-bridge/session-registry.js";
 import { coreBridgeCanonicalHistoryPorts } from "../documents/core-session-ports.js";
 import type { VarnelDefaultDocuments } from "../documents/default-documents.js";
+import { wireLiveSpelling } from "./spelling-wiring.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import { currentRecentDocumentOptions } from "../documents/recent-documents.js";
 import { captureExternalChangeFileFingerprint } from "../documents/external-change.js";
@@ -171,6 +172,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   liveEditPorts = liveEdit.live.ports;
   wireTextInput({ isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, externalChange, log, liveEdit, currentBridgeState: ports.currentBridgeState });
+  wireLiveSpelling();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
   wireFileSession({ windows, entry, userDataDir, log, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });

@@ -73,6 +73,12 @@ export interface ExternalChangeWatchPorts {
   reload: (windowId: number, diskPath: string, currentPath: string | null) => Promise<boolean>;
   language: () => string;
   appendRuntimeLog: AppendRuntimeLog;
+  /**
+   * Carries out what the user chose for unsaved edits: "keep mine" saves them over the file as
+   * the prompt showed it (the other program's bytes go to the backups first), "save mine as a
+   * copy" asks where to save them.
+   */
+  keepUnsavedEdits?: (windowId: number, decision: "keep-mine" | "save-mine-copy", prompt: ExternalChangePrompt) => void;
 }
 
 export type ExternalChangeCheck =
@@ -188,11 +194,12 @@ export class ExternalChangeWatch {
     if (decision === "reload-disk" && prompt.reloadAllowed && prompt.diskPath) {
       reloaded = await ports.reload(window.windowId, prompt.diskPath, currentPath);
     }
-    // This window cannot write the user's edits elsewhere or compare yet: those choices are
-    // only offered for a document with unsaved edits, which this window never holds.
     const records = externalChangeDecisionAcknowledgesIdentity(decision) || prompt.kind === "owner-recovery-refused" || prompt.kind === "owner-unavailable";
     ports.slots.finish(owner, records && (decision !== "reload-disk" || reloaded) ? prompt.signature : null);
     ports.appendRuntimeLog("external-change-decision", { kind: prompt.kind, decision, reloaded, choices, window_id: window.windowId }, { level: "info", source: "main" });
+    // Unsaved edits the user chose to keep are saved, over the file or as a copy; a choice that
+    // only acknowledged the change would leave them unsavable in place, every later Save refused.
+    if (decision === "keep-mine" || decision === "save-mine-copy") ports.keepUnsavedEdits?.(window.windowId, decision, prompt);
     return { status: "decided", kind: prompt.kind, decision, reloaded };
   }
 }

@@ -7,7 +7,9 @@ import { hostShowMessageBox, type HostDocumentWindow } from "../documents/host-a
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { языкОболочки } from "../brand/index.js";
 import { mainState } from "../startup/main-state.js";
-import { ExternalChangeInspector } from "../window-requests/external-change.js";
+import { ExternalChangeInspector, type ExternalChangePrompt } from "../window-requests/external-change.js";
+import { fileStatKey } from "../core-bridge/file-identity.js";
+import { channels } from "../shell-contract/channels.js";
 import { EXTERNAL_CHANGE_ANSWER_ENV, ExternalChangePromptSlots, ExternalChangeWatch, isReadableDocumentPackage } from "./external-change-watch.js";
 import type { DocumentWindows } from "./window-wiring.js";
 
@@ -22,6 +24,27 @@ export interface ExternalChangeWiring {
   /** The prompt slots, one per page (the window's own prompt requests share them). */
   slots: ExternalChangePromptSlots;
   watch: ExternalChangeWatch;
+}
+
+/**
+ * Takes the file state a prompt showed as the save's baseline when the file is still in it: the
+ * user chose to keep their edits over it. False when the file changed again (it is asked about anew).
+ */
+export function adoptShownFileForSave(state: Record<string, unknown>, prompt: ExternalChangePrompt, capture: (path: string) => ExternalChangeFingerprint | null): boolean {
+  const shown = prompt.fingerprint as ExternalChangeFingerprint | null | undefined;
+  const path = prompt.diskPath;
+  if (!shown || !path) return false;
+  const now = capture(path);
+  if (!now || now.contentHash !== shown.contentHash || now.fileIdentity !== shown.fileIdentity) return false;
+  let statKey: string;
+  try {
+    statKey = fileStatKey(path);
+  } catch {
+    return false;
+  }
+  state.editorV0PublishTargetKnownStatKey = statKey;
+  state.editorV0PublishTargetKnownContentHash = now.contentHash;
+  return true;
 }
 
 /** Starts the watch; a closed window's prompt slot, with any prompt still pending in it, goes with the window. */
@@ -63,6 +86,17 @@ export function wireExternalChangeWatch(ports: ExternalChangePorts): ExternalCha
     },
     language: () => языкОболочки(),
     appendRuntimeLog: ports.log,
+    keepUnsavedEdits: (windowId, decision, prompt) => {
+      const window = registry.windows().find((w) => w.id === windowId && !w.isDestroyed());
+      if (!window) return;
+      // Kept over a file another program rewrote: that state becomes the file the save may
+      // replace (the save still refuses one changed again since the prompt).
+      const overFile =
+        decision === "keep-mine" &&
+        prompt.kind === "modified" &&
+        runtimes.withWindowRuntimeSync(windowId, (activated) => activated && adoptShownFileForSave(state, prompt, ports.captureFingerprint)) === true;
+      window.webContents.send(channels.menuCommand.name, overFile ? "file-save" : "file-save-as");
+    },
   });
   ports.windows.onWindowClosed((windowId) => watch.windowClosed(windowId));
   watch.start();

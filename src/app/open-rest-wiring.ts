@@ -23,7 +23,7 @@ export interface OpenRestPorts {
 }
 
 /** Tests only: holds the rest of every open this long, so typing can be tried before it arrives. */
-export const OPEN_REST_TEST_HOLD_VARIABLE = "VARNEL_TEST_HOLD_OPEN_REST_MS";
+const OPEN_REST_TEST_HOLD_VARIABLE = "VARNEL_TEST_HOLD_OPEN_REST_MS";
 
 /** What one piece read: the next document and the parts of the frame that bring it, or null when nothing is left to read. */
 type PieceResult = { document: ShellDocument; frame: Pick<EditPublication, "print" | "compose" | "sections"> } | null;
@@ -59,7 +59,7 @@ const PIECES: readonly Piece[] = [pages, composition, sections];
  * The print section of a frame that takes the window from the pages it holds to `next`: the
  * pages whose scene is the same stay by index, the others travel.
  */
-export function printDeltaAgainst(held: readonly unknown[], next: ShellDocument["print"]): Rec {
+function printDeltaAgainst(held: readonly unknown[], next: ShellDocument["print"]): Rec {
   const { pages: all, ...head } = next as unknown as Rec & { pages: unknown[] };
   const unchanged: number[] = [];
   const changed: unknown[] = [];

@@ -60,8 +60,9 @@ export class CopyCheck {
     const mine = this.свои.get(c.through);
     if (mine !== undefined) this.сравнить(c, mine);
     else {
-      const list = this.чужие.get(c.through) ?? [];
-      if (!list.some((x) => x.participant === c.participant && x.model_hash === c.model_hash)) list.push(c);
+      // Only a participant's latest hash at a number counts (one from before its own re-read is stale).
+      const list = (this.чужие.get(c.through) ?? []).filter((x) => x.participant !== c.participant);
+      list.push(c);
       this.чужие.set(c.through, list);
       keepBounded(this.чужие);
     }

@@ -1,20 +1,21 @@
 // A co-author's numbered edit applied to this instance's live session: sent on the session's
 // request chain as "apply-concurrent-text-transaction" (with the local transactions its author
 // had not seen), its terminal read and adopted like an own edit's, the scene after it read in the
-// same step, published to the document's windows, hash-checked and journalled. A refusal of the
+// same step, published to the document's windows (its review inventory read again at once when it
+// brought a comment or a tracked insertion), hash-checked and journalled. A refusal of the
 // core is answered as rejected, healable or not; nothing of the held document moves then.
 import type { CoreSession } from "../core-bridge/session-process.js";
 import { readTerminal, sessionFacts } from "../live-edit/adoption.js";
 import { askNow, CoreRefusal, CoreWait, runInChain } from "../live-edit/core-drive.js";
 import type { LiveEditContext } from "../live-edit/context.js";
 import { editEntry } from "../live-edit/journal.js";
-import { editPublicationOf, publishEdit } from "../live-edit/publisher.js";
+import { editPublicationOf, publishEdit, publishSections } from "../live-edit/publisher.js";
 import { adoptAndReadScene, type EditScene } from "../live-edit/scene-delta.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
 import { CANVAS_VIEW_ID, type EditTerminal } from "../shell-contract/live-edit.js";
 import type { Rec } from "../shell-contract/records.js";
 import type { Доставка } from "./delivery.js";
-import { вестьПродвиженияСоседа } from "./neighbour-scene.js";
+import { вестьПродвиженияСоседа, обновлениеСценыПослеПравкиСоседа } from "./neighbour-scene.js";
 import type { NeighbourAdvanceNotice } from "../shell-contract/live-edit.js";
 
 /** Told as soon as the core accepted the edit, before its scene is read (the windows' waiting requests move up). */
@@ -87,6 +88,21 @@ async function onCore(ctx: LiveEditContext, session: CoreSession, document: Shel
   return { coreMs, terminal: verdict.terminal, ...adopted, payload };
 }
 
+/**
+ * A co-author's comment, or a tracked insertion of theirs taken in or out, shows in the review
+ * inventory at once: it is read again now (not at the next quiet time) and goes to the windows
+ * when it moved. A failed read leaves it to that quiet time.
+ */
+async function refreshReviewAfterNeighbour(ctx: LiveEditContext, session: CoreSession, terminal: EditTerminal, d: Доставка): Promise<void> {
+  if (!обновлениеСценыПослеПравкиСоседа(terminal, String(d.command.type)).includeReviewProjection) return;
+  const held = ctx.ports.heldDocument();
+  if (!held || held.review === undefined) return;
+  const revision = terminal.receipt.after_revision;
+  const review = await runInChain(() => askNow(session, { cmd: "review" })).catch(() => undefined);
+  if (review === undefined || session.transactionOrder !== revision || ctx.ports.heldDocument() !== held) return;
+  publishSections(ctx.ports, held, { ...held, review } as ShellDocument, session, revision);
+}
+
 /** Applies one delivery; run it behind the document-scoped gate with the document's runtime current. */
 export async function applyNeighbourEdit(ctx: LiveEditContext, d: Доставка, unseen: () => readonly number[], resend = false, queuedAt = performance.now(), advanced?: ПродвижениеСоседа): Promise<ИтогПрименения> {
   const started = performance.now();
@@ -112,6 +128,7 @@ export async function applyNeighbourEdit(ctx: LiveEditContext, d: Доставк
   ctx.checks.schedule(session.documentId, applied.model, terminal.model_delta.after_hash, (outcome) => {
     ctx.quarantineNow(session, ctx.ports.heldDocument() ?? document, `the patched model's hash ${outcome.actual} is not the core's ${outcome.expected}`);
   });
+  await refreshReviewAfterNeighbour(ctx, session, terminal, d);
   ctx.noteAccepted(session, terminal.receipt.request_id);
   const { cmd: _cmd, ...body } = applied.payload;
   ctx.journal?.record(session, { revision: terminal.receipt.before_revision }, editEntry("apply-concurrent-text-transaction", body, terminal));

@@ -80,6 +80,7 @@ export function parseSpellingCheckRequest(args: readonly string[]): SpellingChec
   for (let i = 0; i < args.length; i += 2) {
     if (args[i] === "--custom-word") customWords.push(args[i + 1]);
     else if (args[i] === "--ignored-word") ignoredWords.push(args[i + 1]);
+    else if ((args[i] === "--block-from" || args[i] === "--block-to") && /^\d{1,9}$/.test(args[i + 1])) continue;
     else return null;
   }
   return { customWords, ignoredWords };

@@ -7,11 +7,13 @@ import type { CoreSession } from "../core-bridge/session-process.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
 import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
+import { warmHeldComposition } from "./compose-warm.js";
 import { SESSION_NOT_ACTIVE_PHRASE, boundedLiveTextDraftRefusalReasonFromMessage, namedBoundedLiveTextDraftRefusal } from "../shell-contract/live-edit-refusals.js";
 import { отказКонвертаПравки, type СледКонверта } from "../shell-contract/live-edit-envelope.js";
 import { имяУчастникаИзСреды, номерУчастникаИзСреды } from "../shell-contract/co-editing-participant.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import { COMPACT_REPLY_RUNS_FIELD, fullEditAnswerRuns } from "../shell-contract/compact-runs.js";
 import { adoptOwnerState, readTerminal, sessionFacts } from "./adoption.js";
 import { askNow, CoreRefusal, runInChain } from "./core-drive.js";
 import { ownerOf, type LiveEditContext, type TableEditLease } from "./context.js";
@@ -98,7 +100,8 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
   const { session, document, edit } = p;
   const before = sessionFacts(session);
   const head = headOf(edit);
-  const payload = edit.kind === "intent" ? { cmd: "apply-editing-intent", envelope: edit.envelope } : { cmd: "apply-text-transaction", request: edit.envelope.request };
+  // A long edit's answer (a big paste) comes with its runs compact, made whole as it arrives.
+  const payload = edit.kind === "intent" ? { cmd: "apply-editing-intent", envelope: edit.envelope, [COMPACT_REPLY_RUNS_FIELD]: "compact" } : { cmd: "apply-text-transaction", request: edit.envelope.request, [COMPACT_REPLY_RUNS_FIELD]: "compact" };
   let result: unknown;
   let asked: AskedPages | undefined;
   try {
@@ -107,6 +110,12 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
     result = await answer;
   } catch (error) {
     throw coreRefusalError(error, session);
+  }
+  try {
+    result = fullEditAnswerRuns(result);
+  } catch (error) {
+    // The core took the edit but its answer does not read: the projection cannot follow it.
+    return { kind: "refused", error: ctx.quarantineNow(session, document, `the core's answer to the edit does not read: ${(error as Error).message}`) };
   }
   const raw = edit.kind === "intent" ? (isRecord(result) ? result : {}) : { applied: true, terminal: result };
   if (edit.kind === "intent" && raw.applied !== true) return { kind: "nothing", owner: raw.owner_state, clipboard: raw.intentClipboard };
@@ -223,6 +232,8 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
     return reply;
   }
   const reply = publishAndReply(ctx, p, applied, senderPageId);
+  // The paragraphs held are fingerprinted while typing pauses, for the next Enter or join.
+  warmHeldComposition(ctx.ports.heldDocument()?.compose);
   if (table) tableControlTiming("live-source-projected", table.started, ctx.ports.trace);
   const expected = applied.terminal.model_delta.after_hash;
   ctx.checks.schedule(p.session.documentId, applied.model, expected, (outcome) => {

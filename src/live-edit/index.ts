@@ -15,7 +15,7 @@ import { ОтложеннаяОписьИсправлений, ПовторыС�
 import { saveBoundedLiveTextDraft } from "./edit-route.js";
 import { sendDraftTail, type DraftTailOutcome } from "./draft-tail-route.js";
 import type { DraftTailNotice, PlacedDraftTailCommand } from "../window-requests/draft-tail.js";
-import { buildPatchFrame, changedSections } from "./publisher.js";
+import { buildPatchFrame, publishSections } from "./publisher.js";
 import { дельтаКомпозиции } from "./patch-frames.js";
 import { патчОдногоАбзацаТела } from "./scene-delta.js";
 import { setPersistentEditingSelection } from "./selection-route.js";
@@ -206,19 +206,7 @@ export class LiveEditing {
         return out;
       });
       if (session.transactionOrder !== revision) return;
-      const next: ShellDocument = { ...document, ...read };
-      const sections = changedSections(document, next);
-      if (Object.keys(sections).length === 0) return;
-      this.ports.install(next);
-      const frame = buildPatchFrame({ document: next, revision, baseRevision: revision, owner: { sessionId: session.sessionId, documentId: session.documentId, modelHash: session.modelHash ?? "" }, sections }, this.ports.bridgeState());
-      const statePages: number[] = [];
-      for (const pageId of this.ports.pagesShowing(next.path)) {
-        if (this.ports.takesPatchFrames(pageId)) {
-          this.ports.sendPatchFrame(pageId, frame);
-          this.ports.noteInstalled(pageId);
-        } else statePages.push(pageId);
-      }
-      if (statePages.length > 0) this.ports.pushStateFrames(statePages);
+      publishSections(this.ports, document, { ...document, ...read }, session, revision);
     });
   }
 

@@ -4,6 +4,7 @@
 // that differ; the rest of the window's state travels without the keys that never change.
 import { КОНСТАНТЫ_КАДРА, РАЗДЕЛЫ_ДОКУМЕНТА, type ComposeDelta } from "../shell-contract/frames.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import { movedTail } from "../shell-contract/compose-renumbering.js";
 
 /** The state without the keys a window holds for its whole life. */
 export function состояниеДляКадра(state: Rec): Rec {
@@ -42,7 +43,11 @@ export function дельтаКомпозиции(held: unknown, next: unknown): 
   if (!isRecord(next) || !Array.isArray(next.paragraphs)) throw new Error("у композиции после правки нет абзацев");
   const before = isRecord(held) && Array.isArray(held.paragraphs) ? held.paragraphs : [];
   const changed: { paragraph_index: number; paragraph: unknown }[] = [];
+  // Paragraphs behind a structural edit that only moved go as a range the window renumbers itself.
+  const moved = movedTail(before, next.paragraphs);
+  const end = moved ? moved.to_index : next.paragraphs.length;
   next.paragraphs.forEach((paragraph, i) => {
+    if (i >= end) return;
     const old = before[i];
     if (old === paragraph) return;
     // Another place or text is another paragraph; only a like one is compared whole.
@@ -51,7 +56,7 @@ export function дельтаКомпозиции(held: unknown, next: unknown): 
     changed.push({ paragraph_index: i, paragraph });
   });
   const { paragraphs: _paragraphs, ...head } = next;
-  return { head, paragraph_count: next.paragraphs.length, before_paragraph_count: before.length, changed };
+  return { head, paragraph_count: next.paragraphs.length, before_paragraph_count: before.length, changed, ...(moved ? { moved } : {}) };
 }
 
 /** The JSON text of a section once per value (the value read now is the held one next time). */

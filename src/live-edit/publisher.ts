@@ -135,3 +135,23 @@ export function publishEdit(ports: PublisherPorts, p: EditPublication, options: 
 }
 
 export const DOCUMENT_PATCH_CHANNEL = channels.documentPatch.name;
+
+/**
+ * The derived sections read again after edits (pagination, review inventory, styles) go to the
+ * document's windows when they moved: installed, then a patch frame where the page takes them,
+ * else a state frame.
+ */
+export function publishSections(ports: PublisherPorts, held: ShellDocument, next: ShellDocument, owner: { sessionId: string; documentId: string; modelHash: string | null }, revision: number): void {
+  const sections = changedSections(held, next);
+  if (Object.keys(sections).length === 0) return;
+  ports.install(next);
+  const frame = buildPatchFrame({ document: next, revision, baseRevision: revision, owner: { sessionId: owner.sessionId, documentId: owner.documentId, modelHash: owner.modelHash ?? "" }, sections }, ports.bridgeState());
+  const statePages: number[] = [];
+  for (const pageId of ports.pagesShowing(next.path)) {
+    if (ports.takesPatchFrames(pageId)) {
+      ports.sendPatchFrame(pageId, frame);
+      ports.noteInstalled(pageId);
+    } else statePages.push(pageId);
+  }
+  if (statePages.length > 0) ports.pushStateFrames(statePages);
+}

@@ -3,8 +3,9 @@
 // fingerprints are sent under the renumbered addresses, and the core answers the order of all
 // paragraphs and only those the holder lacks or holds otherwise. An Enter in a long document
 // thus moves a few kilobytes instead of the whole composition.
-import { значениеПоля, перенумероватьСтрокуАбзаца, строкой, type BlockRenumbering } from "../shell-contract/block-renumbering.js";
-import { перенестиОтпечатокАбзаца, отпечатокАбзацаКомпозиции } from "../shell-contract/compose-fingerprint.js";
+import { перенумероватьСтрокуАбзаца, строкой, type BlockRenumbering } from "../shell-contract/block-renumbering.js";
+import { отпечатокАбзацаКомпозиции } from "../shell-contract/compose-fingerprint.js";
+import { renumberedParagraph } from "../shell-contract/compose-renumbering.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 
 /** Asks the core's "compose" with these fields and answers its result. */
@@ -35,9 +36,7 @@ export async function композицияПослеСтруктурнойПра
     if (got) return got;
     const old = byLocation.get(text);
     if (!old) throw new Error(`дельта композиции называет абзац ${text}, которого нет ни в ней, ни в удержанной композиции`);
-    const moved = значениеПоля("", old, renumbering) as Rec;
-    if (moved !== old) перенестиОтпечатокАбзаца(old, moved);
-    return moved;
+    return renumberedParagraph(old, renumbering);
   });
   return { ...held, paragraphs };
 }

@@ -3,6 +3,7 @@
 import { markDocumentCompleteOnce } from "./state/open-marks.js";
 import "./random-uuid.js";
 import "./chrome/document-window.css";
+import { installLiveSpelling } from "./proofing/live-spelling-wiring.js";
 import { pageBridge } from "./bridge/client.js";
 import { StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
 import { UI_LOCALE_NOTICE, PRODUCT_DISPLAY_NAME, WINDOW_THEME_NOTICE } from "./bridge/channel-names.js";
@@ -116,6 +117,7 @@ const pageWindows = new PageWindowRequester({
 configureRuntimeFaces({ renderIfDocument: () => (currentDocument() ? render() : undefined) });
 let fileSessionOwner: FileSessionOwner | null = null;
 let commandCenter: { sync(): unknown } | null = null;
+let liveSpelling: { note(): void } | null = null;
 configureRenderLoop({
   workspace: () => document.getElementById("workspace-scroll"),
   features: {
@@ -128,6 +130,7 @@ configureRenderLoop({
       renderStatusBar();
       // Every pass, frames and typing alike: the File state, the unsaved notice and the autosave timer follow the history.
       fileSessionOwner?.afterState();
+      liveSpelling?.note();
     },
     workspace: () =>
       renderWorkspace({
@@ -241,6 +244,7 @@ if (bridge) {
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
 if (bridge) installClipboard(bridge, render, modal);
 if (bridge) installSessionPlace({ bridge, render, focusDocument });
+if (bridge) liveSpelling = installLiveSpelling(bridge, render);
 installPictureResize({ status: (text) => showStatus(text, { render }) });
 installDrawingFrameEditing({ status: (text) => showStatus(text, { render }) });
 installSearchReplace({

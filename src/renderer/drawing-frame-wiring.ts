@@ -13,7 +13,10 @@ import type { ResizeBox } from "./scene/picture-resize.js";
 import { reselectAfter } from "./picture-resize-wiring.js";
 import { currentDocument, state } from "./state/store.js";
 import { isRecord } from "../shell-contract/records.js";
+import { localizedOrAuthored } from "./i18n/locale.js";
 import { requestInlineObjectMove } from "./inline-object-move-wiring.js";
+
+const t = localizedOrAuthored;
 
 export interface DrawingFramePorts {
   status(text: string): void;
@@ -42,11 +45,11 @@ export function installDrawingFrameEditing(ports: DrawingFramePorts): void {
     const queue = clipboardInputQueue();
     const drawing = selectedDrawing(detail.selection, detail.fromBox);
     const made = drawing ? drawingFrameCommand(currentDocument()?.model, drawing, detail.fromBox, detail.toBox) : null;
-    if (!made || !queue) return ports.status("Рисунок не изменён: документ не открыт для правки");
+    if (!made || !queue) return ports.status(t("Рисунок не изменён: документ не открыт для правки", "drawing.notEditable"));
     const h = state.bridge?.canonicalHistory;
     const revision = isRecord(h) && typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
     if (!queue.persistent(() => ({ command: made.command as { type: string }, beforeText: made.text, afterText: made.text }))) {
-      return ports.status("Рисунок не изменён: правка сейчас не принимается");
+      return ports.status(t("Рисунок не изменён: правка сейчас не принимается", "drawing.busy"));
     }
     reselectAfter(revision, { ...detail.selection });
   });

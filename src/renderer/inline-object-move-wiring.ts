@@ -11,6 +11,9 @@ import { commitSelection } from "./caret/controller.js";
 import { selectObjectBesideCaret, selectedInlineObject } from "./caret/object-keys.js";
 import { inlineObjectMoveCommand, slotAfterMovedObject, type InlineDrop } from "./scene/inline-drop.js";
 import { currentDocument, state } from "./state/store.js";
+import { localizedOrAuthored } from "./i18n/locale.js";
+
+const t = localizedOrAuthored;
 
 export interface InlineObjectMovePorts {
   status(text: string): void;
@@ -45,7 +48,7 @@ export function requestInlineObjectMove(selection: CanvasSelection, drop: Inline
   const queue = clipboardInputQueue();
   const object = host && doc && doc.read_only !== true ? selectedInlineObject(host, selection, doc.model) : null;
   if (!object || !queue || !doc) {
-    ports.status("Рисунок не перемещён: документ не открыт для правки");
+    ports.status(t("Рисунок не перемещён: документ не открыт для правки", "drawing.moveNotEditable"));
     return false;
   }
   const made = inlineObjectMoveCommand(doc.model, object, drop);
@@ -55,12 +58,12 @@ export function requestInlineObjectMove(selection: CanvasSelection, drop: Inline
   // The body's text is its paragraphs and its tables' cells; a header or footer keeps its pictures to the paragraph.
   const bodyText = (p: DocumentPosition) => p.story_id === "body" || p.story_id.startsWith("table-cell:");
   if (!(bodyText(to) && bodyText(at)) && (to.story_id !== at.story_id || to.node_id !== at.node_id)) {
-    ports.status("Рисунок переносится только в пределах текста, где он стоит");
+    ports.status(t("Рисунок переносится только в пределах текста, где он стоит", "drawing.moveWithinStory"));
     return false;
   }
   const revision = acceptedRevision();
   if (!queue.persistent(() => ({ command: made.command as { type: string }, beforeText: made.text, afterText: made.text }))) {
-    ports.status("Рисунок не перемещён: правка сейчас не принимается");
+    ports.status(t("Рисунок не перемещён: правка сейчас не принимается", "drawing.moveBusy"));
     return false;
   }
   selectMovedObject(revision, drop.pageIndex, to);

@@ -13,6 +13,9 @@ import { configureObjectDelete } from "./caret/object-keys.js";
 import { drawingFrameCommand, EMU_PER_PAGE_PX, selectedDrawingInModel } from "./scene/drawing-drag.js";
 import { pictureResizeImageRef, type PictureResizeFrame, type PictureResizeOwner, type ResizeBox } from "./scene/picture-resize.js";
 import { currentDocument, currentDocumentPath, state } from "./state/store.js";
+import { localizedOrAuthored } from "./i18n/locale.js";
+
+const t = localizedOrAuthored;
 
 
 export interface PictureResizePorts {
@@ -84,12 +87,12 @@ export function installPictureResize(ports: PictureResizePorts): void {
     // A floating picture keeps the sides that were not dragged where they were painted: its place moves with its size.
     const floating = selectedDrawingInModel(model, detail.lineLocation, detail.frame.box, detail.frame.occurrence ?? 0);
     const made = floating?.placement === "anchor" ? drawingFrameCommand(model, floating, detail.fromBox ?? detail.frame.box, detail.toBox) : pictureExtentCommand(model, detail.lineLocation, detail.toBox, detail.frame.occurrence ?? 0);
-    if (!made || !queue) return ports.status("Размер рисунка не изменён: документ не открыт для правки");
+    if (!made || !queue) return ports.status(t("Размер рисунка не изменён: документ не открыт для правки", "drawing.sizeNotEditable"));
     const h = state.bridge?.canonicalHistory;
     const revision = isRecord(h) && typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
     const selection = { ...(state.selection as CanvasSelection) };
     if (!queue.persistent(() => ({ command: made.command as { type: string }, beforeText: made.text, afterText: made.text }))) {
-      return ports.status("Размер рисунка не изменён: правка сейчас не принимается");
+      return ports.status(t("Размер рисунка не изменён: правка сейчас не принимается", "drawing.sizeBusy"));
     }
     if (selection.selectedImageOwnerLocation === detail.lineLocation && selection.documentPath === currentDocumentPath()) reselectAfter(revision, selection);
   });

@@ -33,6 +33,8 @@ interface Opened {
 
 /** How long a place on a page not laid out yet waits for that page (the user may move meanwhile). */
 export const SESSION_PLACE_LAYOUT_WAIT_MS = 20_000;
+/** How long a restored place's page stack must stay unchanged before the place stands. */
+export const SESSION_PLACE_SETTLED_MS = 1000;
 const LAYOUT_POLL_MS = 100;
 
 export interface SessionPlacePorts {
@@ -47,9 +49,14 @@ export function installSessionPlace(ports: SessionPlacePorts): void {
   let opened: Opened | null = null;
   /** The newest place of the main process's this page published, and for which document. */
   let accepted: { path: string; revision: number } | null = null;
-  /** A place waiting for its page to be laid out: the poll, and the scroll it set itself. */
-  let waiting: ReturnType<typeof setInterval> | null = null;
-  let ownScrollTop: number | null = null;
+  /**
+   * A place being settled: waiting for its page to be laid out (`target` null: the offer is
+   * judged again as pages come), or restored while the page stack may still grow under it (the
+   * scroll is kept where the place put it). The user's first key, click or wheel ends it.
+   */
+  let settling: { path: string; target: { top: number; left: number } | null; pages: number; stableAt: number; deadline: number } | null = null;
+  let poll: ReturnType<typeof setInterval> | null = null;
+  let userActed = false;
   let lastPublishAt = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -77,47 +84,63 @@ export function installSessionPlace(ports: SessionPlacePorts): void {
     // A place on a page not laid out yet is judged again when its page comes.
     if (!place.restored && openingPlaceAwaitsLayout(offeredPlace)) {
       document.documentElement.dataset.varnelOpeningPlace = "awaiting-layout";
-      awaitLayout(path);
+      if (settling?.path !== path || settling.target !== null) settle(path, null);
       return false;
     }
     offered = null;
     document.documentElement.dataset.varnelOpeningPlace = place.reason;
     if (!place.restored) return false;
     install(place);
+    settle(path, { top: place.scrollTop, left: place.scrollLeft });
     return true;
   }
 
-  function stopWaiting(): void {
-    if (waiting !== null) clearInterval(waiting);
-    waiting = null;
+  const pageCount = () => documentNow()?.print?.pages?.length ?? 0;
+
+  function settle(path: string, target: { top: number; left: number } | null): void {
+    const now = performance.now();
+    settling = { path, target, pages: pageCount(), stableAt: now, deadline: now + SESSION_PLACE_LAYOUT_WAIT_MS };
+    userActed = false;
+    poll ??= setInterval(settleTick, LAYOUT_POLL_MS);
+    document.documentElement.dataset.varnelSessionPlaceSettling = "1";
   }
 
-  /**
-   * Waits for the offered place's page: the workspace is scrolled where the place was (so the
-   * page stack brings that page in), and the place is tried again as pages come, until it is
-   * taken or refused, the user moves, or the wait runs out (the start of the document stands).
-   */
-  function awaitLayout(path: string): void {
-    if (waiting !== null) return;
-    const deadline = performance.now() + SESSION_PLACE_LAYOUT_WAIT_MS;
-    waiting = setInterval(() => {
-      const o = opened;
-      const offer = offered;
-      if (!offer || !o || o.moved || !sameDocumentPath(o.path, path) || windowSelectionRevision() !== o.revision || performance.now() > deadline) {
-        if (offer && performance.now() > deadline) document.documentElement.dataset.varnelOpeningPlace = "layout-wait-over";
-        offered = null;
-        return stopWaiting();
-      }
-      if (restore(path)) {
-        o.revision = windowSelectionRevision();
-        return stopWaiting();
-      }
-      const scroll = resolvePrimaryScrollContainer();
-      if (offered && Math.abs(scroll.scrollTop - offer.scrollTop) > 1) {
-        ownScrollTop = offer.scrollTop;
-        scroll.scrollTo({ top: offer.scrollTop, left: offer.scrollLeft, behavior: "instant" as ScrollBehavior });
-      }
-    }, LAYOUT_POLL_MS);
+  function stopSettling(): void {
+    if (poll !== null) clearInterval(poll);
+    poll = null;
+    settling = null;
+    document.documentElement.dataset.varnelSessionPlaceSettling = "0";
+  }
+
+  /** One look at a place being settled (see `settling`). */
+  function settleTick(): void {
+    const s = settling;
+    const o = opened;
+    const now = performance.now();
+    if (!s || !o || userActed || o.moved || !sameDocumentPath(o.path, s.path) || windowSelectionRevision() !== o.revision || now > s.deadline) {
+      if (s && s.target === null && offered) document.documentElement.dataset.varnelOpeningPlace = now > s.deadline ? "layout-wait-over" : "moved-before-layout";
+      if (s?.target === null) offered = null;
+      return stopSettling();
+    }
+    if (s.target === null) {
+      if (restore(s.path)) o.revision = windowSelectionRevision();
+      else if (!offered) return stopSettling();
+    }
+    const live = settling;
+    if (!live) return;
+    const target = live.target ?? (offered ? { top: offered.scrollTop, left: offered.scrollLeft } : null);
+    const scroll = resolvePrimaryScrollContainer();
+    if (target && (Math.abs(scroll.scrollTop - target.top) > 1 || Math.abs(scroll.scrollLeft - target.left) > 1)) {
+      scroll.scrollTo({ top: target.top, left: target.left, behavior: "instant" as ScrollBehavior });
+      live.stableAt = now;
+    }
+    const pages = pageCount();
+    if (pages !== live.pages) {
+      live.pages = pages;
+      live.stableAt = now;
+    }
+    // A restored place stands once the page stack has stopped changing under it.
+    if (live.target !== null && now - live.stableAt >= SESSION_PLACE_SETTLED_MS) stopSettling();
   }
 
   setOpeningPlace((path) => {
@@ -191,10 +214,16 @@ export function installSessionPlace(ports: SessionPlacePorts): void {
   // Scrolls of the workspace (heard on the way down, whichever element scrolls the pages).
   document.addEventListener("scroll", (e: Event) => {
     // The opening's own scroll to the top comes before the caret is placed; it is no move of the
-    // user's, nor is the scroll to a place waiting for its page.
-    const scroll = resolvePrimaryScrollContainer();
-    if (e.target !== scroll) return;
-    if (ownScrollTop !== null && Math.abs(scroll.scrollTop - ownScrollTop) <= 1) return;
+    // user's, nor are the scrolls while a place settles (its own, and a growing page stack's).
+    if (e.target !== resolvePrimaryScrollContainer() || settling !== null) return;
     if (opened && windowSelectionRevision() >= opened.revision) moved();
   }, { passive: true, capture: true });
+  // While a place settles, the user's own key, click or wheel ends it (and is a move).
+  for (const type of ["keydown", "pointerdown", "wheel"] as const) {
+    document.addEventListener(type, () => {
+      if (settling === null) return;
+      userActed = true;
+      moved();
+    }, { passive: true, capture: true });
+  }
 }

@@ -13,6 +13,7 @@
 
 import { isCompactScene } from "./scene-codec.js";
 import { decodePrintScene } from "./scene-decode.js";
+import { compactModelPatchRuns, fullModelPatchRuns } from "./compact-runs.js";
 
 export const PACKED_SECTION_MARK = "$bridge";
 export const PACKED_SECTION_VERSION = "packed-section.v1";
@@ -395,6 +396,9 @@ export function packDocumentPatchForBridge<T extends Rec>(frame: T): T {
   // packed ones.
   if (isRecord(frame.model) && frame.model.full !== undefined) {
     out.model = { full: packBridgeSectionCached(frame.model.full) };
+  } else if (isRecord(frame.model) && frame.model.patch !== undefined) {
+    // A long edit's paragraphs (a big paste): their runs travel compactly.
+    out.model = { patch: compactModelPatchRuns(frame.model.patch) };
   }
   for (const section of DOCUMENT_PATCH_PACKED_SECTIONS) {
     if (section in frame && frame[section] !== undefined) out[section] = packBridgeSectionCached(frame[section]);
@@ -414,6 +418,8 @@ export function unpackDocumentPatchFromBridge<T>(frame: T): T {
   }
   if (isRecord(frame.model) && isPackedBridgeSection(frame.model.full)) {
     out.model = { full: unpackBridgeSection(frame.model.full) };
+  } else if (isRecord(frame.model) && frame.model.full === undefined && frame.model.patch !== undefined) {
+    out.model = { patch: fullModelPatchRuns(frame.model.patch) };
   }
   for (const section of DOCUMENT_PATCH_PACKED_SECTIONS) {
     if (isPackedBridgeSection(frame[section])) out[section] = unpackBridgeSection(frame[section]);

@@ -14,6 +14,7 @@ import type {
   LiveBoundedTextMutationRequest, LiveEditReply, NeighbourAdvanceNotice, SelectionPublication, SelectionUpdateReceipt,
 } from "./live-edit.js";
 import type { ExternalHyperlinkOpenResult } from "./replies.js";
+import type { LiveSpellingReply, LiveSpellingRequest } from "./live-spelling.js";
 import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection, SystemPastePayload } from "./clipboard.js";
 import type { SaveCheckpointReceipt, SaveCheckpointRequest } from "./file-session.js";
 import type { DocumentSessionSnapshotRecord } from "./document-session.js";
@@ -196,6 +197,7 @@ export const channels = {
   copyShareText: request()("drovik-shell:copy-share-text"),
   revealPath: request()("drovik-shell:reveal-path"),
   hostShareOpen: request()("drovik-shell:host-share-open"),
+  checkLiveSpelling: request<[request: LiveSpellingRequest], LiveSpellingReply>()("drovik-shell:check-live-spelling"),
   openExternalHyperlink: request<[request: { target: string }], ExternalHyperlinkOpenResult>()("drovik-shell:open-external-hyperlink"),
 
   // Saving, versions and recovery.

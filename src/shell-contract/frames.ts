@@ -3,6 +3,7 @@
 // the document, the light frame naming the document the window already holds, the patch frame
 // of an edit). Both sides read these types from here; the frame keys both sides treat alike
 // are written once below.
+import type { MovedParagraphs } from "./compose-renumbering.js";
 import type { DocumentIdentity } from "./document-identity.js";
 import { isRecord, type Rec } from "./records.js";
 import type { CompactPrintPage } from "./scene-codec.js";
@@ -198,6 +199,8 @@ export interface ComposeDelta {
   paragraph_count: number;
   before_paragraph_count: number;
   changed: { paragraph_index: number; paragraph: unknown }[] | unknown;
+  /** Held paragraphs a structural edit only renumbered: the reader renumbers its own into their new places. */
+  moved?: MovedParagraphs;
 }
 
 /** The session state a frame was read at; a window installs it only while it holds that owner. */

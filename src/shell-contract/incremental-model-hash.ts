@@ -3,12 +3,14 @@
 // The hash is FNV-1a 64 over the canonical bytes of the whole projection, so it cannot be
 // combined from pieces; what can be kept is (1) the canonical bytes of every record that did not
 // change, found by identity (an accepted revision shares the records it did not touch), and
-// (2) the FNV state after every body block. A revision that changes block k and keeps the
-// block count resumes from the state before k and hashes cached bytes from there on; the
-// members after the body are cached per record too. The result is exactly
+// (2) the FNV state after every CHUNK-th body block. A revision that changes block k resumes
+// from the kept state before k and advances over each unchanged block with its hash parts (the
+// bytes before its number, its digits, the transform of the rest: no block's bytes are kept);
+// the members after the body are cached per record. The result is exactly
 // `canonicalModelProjectionHash` of the same projection (the tests compare the two).
 
 import { applyTransform } from "./fnv-transform.js";
+import { advanceOverBlock, blockBytes } from "./block-hash-parts.js";
 import { IdleWork, SuffixJumps } from "./fnv-suffix-jumps.js";
 import { TailJump } from "./fnv-tail-jump.js";
 import {
@@ -17,7 +19,6 @@ import {
 
 type Rec = Record<string, unknown>;
 
-const COMMA = utf8Bytes(",");
 const TAIL = utf8Bytes("]}");
 const CLOSE = utf8Bytes("}");
 /** Body blocks between two kept states. */
@@ -28,7 +29,6 @@ const LATE_BLOCKS = 4;
 const QUIET_MS = 250;
 
 export class IncrementalModelHash {
-  private readonly blockBytes = new WeakMap<object, Uint8Array>();
   private readonly memberBytes = new WeakMap<object, Uint8Array>();
   /** The blocks the states below were computed for. */
   private blocks: readonly unknown[] = [];
@@ -111,17 +111,22 @@ export class IncrementalModelHash {
     return bytes;
   }
 
-  private bytesOf(block: unknown): Uint8Array {
-    if (typeof block !== "object" || block === null) return canonicalModelMemberHashBytes("", block);
-    let bytes = this.blockBytes.get(block);
-    if (!bytes) {
-      bytes = this.moved.bytesOf(block as Rec);
-      this.blockBytes.set(block, bytes);
+  /**
+   * The state after blocks from..to-1 (each but the first of the body after a comma): a block
+   * whose hash parts are made is advanced over with them, a run of others is written straight
+   * into the hasher.
+   */
+  private advance(state: bigint, blocks: readonly unknown[], from: number, to: number): bigint {
+    let run = from;
+    for (let i = from; i < to; i++) {
+      const parts = this.jumps.parts.known(blocks[i]);
+      if (!parts) continue;
+      if (run < i) state = fnv1a64ContinueRecords(state, blocks, run, i);
+      state = advanceOverBlock(state, blocks[i] as Rec, parts, i === 0);
+      run = i + 1;
     }
-    return bytes;
+    return run < to ? fnv1a64ContinueRecords(state, blocks, run, to) : state;
   }
-
-  private readonly moved = new MovedBlockBytes();
 
   /**
    * The state after `{"body":{...}` with the blocks. States are kept at every CHUNK-th block;
@@ -132,8 +137,8 @@ export class IncrementalModelHash {
   private bodyState(count: number, blocks: readonly unknown[]): bigint {
     let same = 0;
     let last = blocks.length - 1;
-    // The first pass over a body keeps none of its records' bytes: they are written straight
-    // into the hasher (several times quicker on a long body), and the background work makes them.
+    // The first pass over a body writes its records straight into the hasher (several times
+    // quicker on a long body), and the background work makes their hash parts.
     const firstPass = this.blocks.length === 0;
     const sameShape = this.headFor === count && blocks.length === this.blocks.length;
     if (this.headFor === count) {
@@ -149,7 +154,7 @@ export class IncrementalModelHash {
     const states = this.states.slice(0, kept + 1);
     let state = states[kept];
     let i = kept * CHUNK;
-    const bytesOf = (b: unknown) => this.bytesOf(b);
+    const bytesOf = blockBytes;
     // Far from the last kept state (an earlier edit jumped over what lies between): jump to the
     // changed block's chunk with the blocks' composed transform.
     const target = Math.floor(same / CHUNK) * CHUNK;
@@ -157,7 +162,7 @@ export class IncrementalModelHash {
       const from = Math.max(1, i);
       const over = this.jumps.range(blocks, from, target, bytesOf);
       if (over) {
-        if (i === 0) state = fnv1a64Continue(state, this.bytesOf(blocks[0]));
+        if (i === 0) state = this.advance(state, blocks, 0, 1);
         state = applyTransform(over, state);
         i = target;
       }
@@ -166,8 +171,8 @@ export class IncrementalModelHash {
     const stop = suffix ? last + 1 : blocks.length;
     for (; i < stop; i += CHUNK) {
       const end = Math.min(stop, i + CHUNK);
-      // Past the changed blocks, records whose bytes are not kept yet are written straight through.
-      state = (firstPass || i > last) && !this.allKept(blocks, i, end) ? fnv1a64ContinueRecords(state, blocks, i, end) : fnv1a64ContinueMany(state, this.pieces(blocks, i, end));
+      // The first pass writes every record straight through; later ones advance over blocks with their parts.
+      state = firstPass ? fnv1a64ContinueRecords(state, blocks, i, end) : this.advance(state, blocks, i, end);
       // Kept states stay a run from the start: after a jump they are not known in between.
       if (end === i + CHUNK && i === (states.length - 1) * CHUNK) states.push(state);
       else if (end !== i + CHUNK) i = end - CHUNK;
@@ -185,23 +190,6 @@ export class IncrementalModelHash {
     return this.bodyEnd;
   }
 
-  private allKept(blocks: readonly unknown[], from: number, to: number): boolean {
-    for (let i = from; i < to; i++) {
-      const b = blocks[i];
-      if (typeof b === "object" && b !== null && !this.blockBytes.has(b)) return false;
-    }
-    return true;
-  }
-
-  private pieces(blocks: readonly unknown[], from: number, to: number): Uint8Array[] {
-    const pieces: Uint8Array[] = [];
-    for (let i = from; i < to; i++) {
-      if (i > 0) pieces.push(COMMA);
-      pieces.push(this.bytesOf(blocks[i]));
-    }
-    return pieces;
-  }
-
   /** One slice of background work; false when nothing is left. */
   private work(deadline: number): boolean {
     const blocks = this.blocks;
@@ -210,10 +198,10 @@ export class IncrementalModelHash {
       const c = this.states.length - 1;
       const end = (c + 1) * CHUNK;
       if (end > blocks.length) break;
-      this.states.push(fnv1a64ContinueMany(this.states[c], this.pieces(blocks, c * CHUNK, end)));
+      this.states.push(this.advance(this.states[c], blocks, c * CHUNK, end));
     }
     if (performance.now() >= deadline) return true;
-    if (this.jumps.work(blocks, (b) => this.bytesOf(b), deadline)) return true;
+    if (this.jumps.work(blocks, blockBytes, deadline)) return true;
     return this.tail.work(deadline);
   }
 
@@ -226,79 +214,4 @@ export class IncrementalModelHash {
   settle(): void {
     while (this.work(Number.POSITIVE_INFINITY));
   }
-}
-
-/**
- * Canonical bytes of body block records that a structural edit only renumbered: the record is a
- * copy of an earlier one with another `block_index` and every other member the very same value.
- * The first such copy finds where the number stands in the earlier record's bytes; from then on
- * a copy costs its digits, not a new writing.
- */
-class MovedBlockBytes {
-  private readonly byMember = new WeakMap<object, Held>();
-
-  bytesOf(block: Rec): Uint8Array {
-    const index = block.block_index;
-    if (typeof index !== "number" || !Number.isSafeInteger(index) || index < 0) return canonicalModelMemberHashBytes("", block);
-    let key: object | undefined;
-    for (const k in block) {
-      const v = block[k];
-      if (k !== "block_index" && typeof v === "object" && v !== null) {
-        key = v;
-        break;
-      }
-    }
-    if (!key) return canonicalModelMemberHashBytes("", block);
-    const held = this.byMember.get(key);
-    if (held && sameButNumber(held.record, block)) {
-      held.cut ??= cutAtNumber(held.bytes, held.index, { ...block, block_index: held.index + 1 });
-      if (held.cut) return joined(held.cut.pre, utf8Bytes(String(index)), held.cut.post);
-    }
-    const bytes = canonicalModelMemberHashBytes("", block);
-    this.byMember.set(key, { record: block, bytes, index, cut: null });
-    return bytes;
-  }
-}
-
-/** Whether two block records have the same members in the same order, the same values but for `block_index`. */
-function sameButNumber(a: Rec, b: Rec): boolean {
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  for (let i = 0; i < ka.length; i++) {
-    if (ka[i] !== kb[i]) return false;
-    if (ka[i] !== "block_index" && a[ka[i]] !== b[kb[i]]) return false;
-  }
-  return true;
-}
-
-interface Held {
-  /** The record the bytes were written for: the block's members are its values, not a copy of them. */
-  readonly record: Rec;
-  readonly bytes: Uint8Array;
-  readonly index: number;
-  /** The bytes before and after the number; false where the number cannot be told apart. */
-  cut: { readonly pre: Uint8Array; readonly post: Uint8Array } | false | null;
-}
-
-/** The bytes of a record numbered `index` cut around the number, checked against the same record numbered one more. */
-function cutAtNumber(bytes: Uint8Array, index: number, next: Rec): { pre: Uint8Array; post: Uint8Array } | false {
-  const other = canonicalModelMemberHashBytes("", next);
-  let at = 0;
-  while (at < bytes.length && bytes[at] === other[at]) at++;
-  if (at >= bytes.length) return false;
-  const start = bytes.lastIndexOf(58 /* : */, at) + 1;
-  if (start <= 0) return false;
-  const pre = bytes.slice(0, start);
-  const post = bytes.slice(start + String(index).length);
-  const same = (x: Uint8Array, y: Uint8Array) => x.length === y.length && x.every((v, i) => v === y[i]);
-  return same(joined(pre, utf8Bytes(String(index)), post), bytes) && same(joined(pre, utf8Bytes(String(index + 1)), post), other) ? { pre, post } : false;
-}
-
-function joined(a: Uint8Array, b: Uint8Array, c: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length + c.length);
-  out.set(a, 0);
-  out.set(b, a.length);
-  out.set(c, a.length + b.length);
-  return out;
 }

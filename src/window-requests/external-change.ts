@@ -244,6 +244,8 @@ export class ExternalChangeInspector {
       diskPath: found.diskPath,
       reloadAllowed: found.diskPath !== null && choices.includes("reload-disk"),
       documentPath,
+      // The file state the prompt shows: "keep mine" accepts exactly this one as the file to save over.
+      fingerprint: found.fingerprint,
     };
     slots.offer(owner, prompt);
     return { status: "prompt", prompt };

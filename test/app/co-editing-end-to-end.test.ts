@@ -206,3 +206,25 @@ test("one window types inside the text the other deletes at the same moment: bot
     // Each placed the other's edit past its own, which the other had not seen.
     for (const p of [a, b]) assert.match(p.app.stderrTail(), /"событие":"применена"[^\n]*"невиданные":\[\d+\]/);
   }));
+
+test("a copy that went wrong without any refusal is noticed by the hash comparison, and both copies are re-read equal", { timeout: 300_000 }, (t) =>
+  coEditing(t, "divergence", async ({ a, b, served }) => {
+    await clickParagraph(a.app, 0, "start");
+    await clickParagraph(b.app, 1);
+    await typeText(b.app, "12");
+    await settledOn(a.app, ["Shared line", "Second line12"]);
+    // A's next key reaches B one character later than A typed it: B's copy is wrong, and nothing refuses it.
+    served.manager.faults.push({ to: 2, seq: served.manager.log.length + 1, kind: "shift" });
+    await typeText(a.app, "!");
+    await settledOn(a.app, ["!Shared line", "Second line12"]);
+    for (const p of [a, b]) await traced(p.app, `"событие":"расхождение"`, 60_000);
+    for (const p of [a, b]) assert.match(p.app.stderrTail(), /"событие":"перечитка"[^\n]*расходится/);
+    // Both copies are re-read from the file with every numbered edit handed over again: equal once more.
+    await settledOn(b.app, ["!Shared line", "Second line12"], 60_000);
+    await settledOn(a.app, ["!Shared line", "Second line12"], 60_000);
+    await clickParagraph(b.app, 0);
+    await typeText(b.app, "?");
+    await settledOn(a.app, ["!Shared line?", "Second line12"], 60_000);
+    const [pa, pb] = [await invoke(a.app, "webhost:progress", null), await invoke(b.app, "webhost:progress", null)];
+    assert.equal(pb.value.model_hash, pa.value.model_hash, JSON.stringify([pa, pb]));
+  }));

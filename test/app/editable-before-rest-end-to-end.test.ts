@@ -26,7 +26,7 @@ function longDocument(dir: string): string {
 
 const cases = [
   { name: "nothing typed: the rest arrives without the model sent again", holdMs: 0, typed: "" },
-  { name: "keys typed while the rest is held: they go in at once and stay when it arrives", holdMs: 8_000, typed: "Qz" },
+  { name: "keys typed while the rest is held: they go in at once and stay when it arrives", holdMs: 20_000, typed: "Qz" },
 ] as const;
 
 /** Resolves once the session answered the styles the rest of the open asked for (no edit asks for them). */
@@ -54,7 +54,10 @@ for (const c of cases) {
         await clickParagraph(app, 0, "start");
         await typeText(app, c.typed);
         await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0].startsWith(${JSON.stringify(c.typed + "Paragraph 1:")})`, 20_000);
-        assert.equal(await until(app, `String(${COMPLETE})`), "false", "the key went in before the rest of the document arrived");
+        // Nothing of the rest was asked for yet: the page stack (a second page window) and the styles come only with it.
+        const asked = readFileSync(trace, "utf8").split("\n");
+        assert.equal(asked.filter((l) => / send id=\d+ cmd=print-window$/.test(l)).length, 1, "the key went in before the page stack was read");
+        assert.ok(!asked.some((l) => / send id=\d+ cmd=style$/.test(l)), "the key went in before the styles were read");
       }
       await until(app, COMPLETE, 60_000 + c.holdMs);
       // The last piece of the rest has been read: what it sent is in the window by the next key's turn.

@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { unzipSync, strFromU8 } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
+import { bodyHolds, nextResult } from "./window-results.js";
 
 const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
 const CTRL = 2;
@@ -39,32 +40,6 @@ function start(where: { dir: string; docs: string; userData: string }, args: str
 const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(js)}`, "EVAL")) as T;
 const key = (app: App, k: { key: string; code: string; keyCode: number; modifiers?: number }) => app.ask(`key ${JSON.stringify(k)}`, "KEYED");
 const click = (app: App, target: string | { selector: string; text: string }) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
-
-/** Resolves in the page once a body data attribute holds the fragment (watched, not polled). */
-function bodyHolds(app: App, attribute: string, fragment: string): Promise<string> {
-  return ev<string>(
-    app,
-    `new Promise((resolve) => {
-      const check = () => {
-        const v = document.body.getAttribute(${JSON.stringify(attribute)}) ?? "";
-        if (!v.includes(${JSON.stringify(fragment)})) return false;
-        observer.disconnect();
-        resolve(v);
-        return true;
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document.body, { attributes: true, attributeFilter: [${JSON.stringify(attribute)}] });
-      check();
-    })`,
-  );
-}
-
-/** The next File command result the window records after `action` ran. */
-async function nextResult(app: App, action: () => Promise<unknown>): Promise<Record<string, any>> {
-  await ev(app, `(document.body.removeAttribute("data-file-session-last-result-json"), true)`);
-  await action();
-  return JSON.parse(await bodyHolds(app, "data-file-session-last-result-json", '"command_id"')) as Record<string, any>;
-}
 
 /** The window holds unsaved work: the live session says so (the stand-in of an edit), and the window has seen it. */
 async function makeDirty(app: App): Promise<void> {

@@ -27,7 +27,9 @@ test("a long document: page 1 goes to the window first, the status, model and wh
   try {
     await app.next("STARTED");
     const shown = await app.shows({ name: "long.docx", full: 1 });
-    assert.ok(shown.pages >= 20, `the whole document is there in the end (${shown.pages} pages)`);
+    // The page stack, the composition and the pagination follow the model in frames of their own.
+    const pages = await until<number>(app, `performance.getEntriesByName("varnel:document-complete").length > 0 && window.__varnelDocumentSummary().pages.length`, 60_000);
+    assert.ok(pages >= 20, `the whole document is there in the end (${pages} pages)`);
     assert.ok(shown.lines.some((l) => l.startsWith("Paragraph 1:")), "page 1's text is shown");
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);

@@ -42,6 +42,11 @@ test("a check box toggled by a click and by Space; Enter inside inline controls"
   await cdp(app, "Input.insertText", { text: " " });
   await inPage(app, until(`${CHECKED} === "Agree \u2612 to the terms"`));
   assert.doesNotMatch(String(await inPage(app, live("status()")) ?? ""), /Правка не принята/);
+  // A click beside the box (on the space after it) only places the caret.
+  const [x8] = await pointOf(app, LINE(0), 8);
+  await press(app, x7 + (x8 - x7) / 4, y);
+  await inPage(app, until(`(() => { const c = ${live("caret()")}; return c.anchor?.utf16_offset === 7 && c.focus?.utf16_offset === 7; })()`));
+  assert.equal(await inPage(app, until(CHECKED)), "Agree \u2612 to the terms", "the box keeps its state");
 
   // Enter inside the rich text control: a line break inside it.
   await press(app, ...(await pointOf(app, LINE(1), 7)));

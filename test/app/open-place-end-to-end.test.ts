@@ -47,7 +47,9 @@ async function reopen(app: App, path: string, settled = (reasons: string[]) => r
   const opened = JSON.parse(await app.ask(`open ${JSON.stringify(path)}`, "OPENED")) as { opened: boolean };
   assert.equal(opened.opened, true, `opened ${path}`);
   const check = settled.toString();
-  return inPage<string[]>(app, until(`(${check})(window.__openingReasons) && window.__openingReasons`, 60_000)).catch(async (error: Error) => {
+  // A restored place stands once the page stack stopped changing under it (the window says so).
+  const standing = `document.documentElement.dataset.varnelSessionPlaceSettling !== "1"`;
+  return inPage<string[]>(app, until(`(${check})(window.__openingReasons) && ${standing} && window.__openingReasons`, 60_000)).catch(async (error: Error) => {
     throw new Error(`${error.message}; the opening of ${path} decided ${JSON.stringify(await inPage(app, "window.__openingReasons"))}`);
   });
 }

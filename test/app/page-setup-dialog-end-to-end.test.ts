@@ -6,7 +6,7 @@
 // hyphenation puts an optional hyphen at the place the core proposes in the word at the caret;
 // the vertical alignment and mirrored margins go with the same edit; a selection across two
 // sections is set up as those sections; selected text gets a section of its own; the Document
-// grid tab sets how many lines a page holds.
+// grid tab sets how many lines a page holds; a booklet lays its pages out on half sheets.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -295,6 +295,37 @@ test("the Document grid tab: twenty lines a page are written as the section's gr
     await click(app, field("tab-grid"));
     assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("lines-per-page"))}).value`), "20");
     await key(app, "Escape");
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("Multiple pages → Book fold: the pages are half the turned sheet, the margins inside and outside, saved with the booklet's size", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-setup-booklet-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  const path = join(dir, "booklet.docx");
+  writeFileSync(path, withSettings(makeDocx(Array.from({ length: 40 }, (_, i) => `Paragraph ${i + 2} of a booklet, long enough to wrap once on the page it is laid out on.`))));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "booklet.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "booklet.docx", full: 1 });
+    await pageHolds(app, `!!document.querySelector("#document-canvas-host canvas")`, "the first page painted");
+    const pagesBefore = await evalIn<number>(app, `window.__varnelDocumentSummary?.().pageCount`);
+    await click(app, "#document-canvas-host canvas");
+    await menuItem(app, "page-layout:margins", "custom-margins");
+    await evalIn(app, `((s) => (s.value = "book-fold", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("multiple-pages"))}))`);
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("margin-left"))}).closest("label").querySelector("span").textContent`), "Inside:");
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("orientation-portrait"))}).disabled`), true, "a booklet's sheet is turned");
+    await evalIn(app, `((s) => (s.value = "8", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("book-fold-sheets"))}))`);
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-book-fold.png"))}`, "SCREENSHOT");
+    await click(app, field("ok"));
+    await pageHolds(app, `window.__varnelDocumentSummary?.().pageCount > ${pagesBefore}`, "more, smaller pages");
+    const settings = await saved(app, path, "word/settings.xml");
+    assert.match(settings, /<w:bookFoldPrinting\/><w:bookFoldPrintingSheets w:val="8"\/>/);
+    assert.match(savedPart(path, "word/document.xml"), /<w:pgSz w:w="11906" w:h="16838"\/>/, "the section keeps its paper");
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "book-fold-pages.png"))}`, "SCREENSHOT");
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

@@ -1,7 +1,8 @@
 // Saves a user makes when the disk will not take them: a folder that cannot be written, a full
 // disk, a file another program changed while it was open. Through the real entry: typing, Ctrl+S,
 // the window's own texts; each keeps the typed work unsaved in the window and the file on disk as
-// it was, and Save As to another folder then keeps the work.
+// it was, and Save As to another folder then keeps the work; keeping one's own version over the
+// changed file saves it there, the other program's version kept in the backups.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
@@ -9,6 +10,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpa
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
+import { bodyHolds, nextResult } from "./window-results.js";
 
 const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
 const CTRL = 2;
@@ -16,30 +18,6 @@ type App = ReturnType<typeof launch>;
 const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(js)}`, "EVAL")) as T;
 const key = (app: App, k: { key: string; code: string; keyCode: number; modifiers?: number }) => app.ask(`key ${JSON.stringify(k)}`, "KEYED");
 const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
-
-function bodyHolds(app: App, attribute: string, fragment: string): Promise<string> {
-  return ev<string>(
-    app,
-    `new Promise((resolve) => {
-      const check = () => {
-        const v = document.body.getAttribute(${JSON.stringify(attribute)}) ?? "";
-        if (!v.includes(${JSON.stringify(fragment)})) return false;
-        observer.disconnect();
-        resolve(v);
-        return true;
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document.body, { attributes: true, attributeFilter: [${JSON.stringify(attribute)}] });
-      check();
-    })`,
-  );
-}
-
-async function nextResult(app: App, action: () => Promise<unknown>): Promise<Record<string, any>> {
-  await ev(app, `(document.body.removeAttribute("data-file-session-last-result-json"), true)`);
-  await action();
-  return JSON.parse(await bodyHolds(app, "data-file-session-last-result-json", '"command_id"')) as Record<string, any>;
-}
 
 const pagePainted = (app: App) => ev(app, `new Promise((resolve) => { const check = () => (document.querySelector("#document-canvas-host canvas") ? (observer.disconnect(), resolve(true), true) : false); const observer = new MutationObserver(check); observer.observe(document.getElementById("document-canvas-host"), { subtree: true, childList: true }); check(); })`);
 const statusText = (app: App) => ev<string>(app, `document.getElementById("shell-status-text")?.textContent ?? ""`);
@@ -69,8 +47,8 @@ interface Fault {
   /** Makes the disk refuse the save, after the typing. */
   spoil(where: { docs: string; path: string }): void;
   status: RegExp;
-  /** The user's answer once the window asks: a file name to save a copy under, or a button of the prompt. */
-  answer: { copyTo: string } | { button: string };
+  /** The user's answer once the window asks: a file name to save a copy under, or a button of the prompt (and whether the work is then saved over the file). */
+  answer: { copyTo: string } | { button: string; savesOver?: boolean; thenCopyTo?: string };
 }
 
 const FAULTS: Fault[] = [
@@ -82,19 +60,19 @@ const FAULTS: Fault[] = [
     status: /disk is full/,
     answer: { copyTo: "elsewhere" },
   },
-  {
-    name: "a file another program changed",
-    spoil: ({ path }) => {
-      writeFileSync(`${path}.other`, Buffer.concat([readFileSync(LETTER), Buffer.from("x")]));
-      renameSync(`${path}.other`, path);
-    },
-    status: /changed on disk/,
-    answer: { button: "Cancel" },
-  },
+  { name: "a file another program changed", spoil: rewriteByAnotherProgram, status: /changed on disk/, answer: { button: "Cancel" } },
+  // Keeping one's own version saves it over the file (it was refused again and again, with no prompt left to answer).
+  { name: "a file another program changed, kept as mine", spoil: rewriteByAnotherProgram, status: /changed on disk/, answer: { button: "Keep my version", savesOver: true } },
+  { name: "a file another program changed, mine saved as a copy", spoil: rewriteByAnotherProgram, status: /changed on disk/, answer: { button: "Save mine as a copy", thenCopyTo: "elsewhere" } },
 ];
 
+function rewriteByAnotherProgram({ path }: { path: string }): void {
+  writeFileSync(`${path}.other`, Buffer.concat([readFileSync(LETTER), Buffer.from("x")]));
+  renameSync(`${path}.other`, path);
+}
+
 for (const fault of FAULTS) {
-  test(`Ctrl+S with ${fault.name}: the window says why, the work stays, the file is as it was`, { timeout: 240_000 }, async (t) => {
+  test(`Ctrl+S with ${fault.name}: the window says why and the work is kept`, { timeout: 240_000 }, async (t) => {
     const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-save-faults-")));
     const docs = join(dir, "docs");
     const elsewhere = join(dir, "elsewhere");
@@ -143,6 +121,31 @@ for (const fault of FAULTS) {
           await ev(app, `([...document.getElementById("varnel-host-layer").shadowRoot.querySelectorAll(".overlay .dialog .buttons button")].find((b) => b.textContent === ${JSON.stringify(fault.answer.button)}).click(), true)`);
         }
       });
+      if ("thenCopyTo" in fault.answer && fault.answer.thenCopyTo) {
+        const copy = join(dir, fault.answer.thenCopyTo, "letter.docx");
+        const savedAs = await nextResult(app, async () => {
+          await hostDialog(app);
+          await ev(app, `(document.getElementById("varnel-host-layer").shadowRoot.activeElement.select(), true)`);
+          await app.ask(`type ${JSON.stringify(copy)}`, "TYPED");
+          await key(app, { key: "Enter", code: "Enter", keyCode: 13 });
+        });
+        assert.deepEqual([savedAs.state, savedAs.output_path], ["success", copy], JSON.stringify(savedAs));
+        assert.ok(readFileSync(path).equals(onDisk), "the other program's file is left as it is");
+        assert.match(execFileSync("unzip", ["-p", copy, "word/document.xml"]).toString(), /Typed before saving/);
+        app.child.stdin!.write("quit\n");
+        assert.equal(await app.exited, 0);
+        return;
+      }
+      if ("savesOver" in fault.answer && fault.answer.savesOver) {
+        const saved = JSON.parse(await bodyHolds(app, "data-file-session-last-result-json", '"state":"success"')) as Record<string, any>;
+        assert.deepEqual([saved.saved, saved.output_path, saved.dirty_state_after], [true, path, false], JSON.stringify(saved));
+        assert.match(execFileSync("unzip", ["-p", path, "word/document.xml"]).toString(), /Typed before saving/, "the kept version is the file now");
+        const backups = execFileSync("find", [join(dir, "user-data", "backups"), "-type", "f"]).toString().trim().split("\n");
+        assert.ok(backups.some((b) => readFileSync(b).equals(onDisk)), "the other program's version is in the backups");
+        app.child.stdin!.write("quit\n");
+        assert.equal(await app.exited, 0);
+        return;
+      }
       assert.ok(readFileSync(path).equals(onDisk), `${fault.name}: the file on disk is as it was`);
       assert.deepEqual(readdirSync(docs).filter((n) => n !== "letter.docx" && n !== "filler"), [], `${fault.name}: nothing left beside it`);
       if ("copyTo" in fault.answer) {

@@ -54,3 +54,25 @@ test("a co-author's edit tells the windows its shift, and an intent sent before 
   await assert.rejects(intent("key-4", before, "insert_text", "?"), /G1 identity or revision was refused locally/);
   assert.equal(text0(), "YXabc!.");
 });
+
+test("a co-author's comment shows in the review inventory at once; a typed letter of theirs reads no inventory", { timeout: 90_000 }, async (t) => {
+  const { live, held, frames } = await liveRig(t, ["Quarterly report", "Second"]);
+  assert.notEqual(held().review, undefined, "the opened document holds its review inventory");
+  const delivery = (seq: number, command: Record<string, unknown>): Доставка => ({
+    seq, participant: 2, request_id: `co-${seq}`, command, contiguous_point: seq - 1, seen: [], author: { name: "Борис", date: "2027-01-01T05:00:00Z" },
+  });
+  const reviewFrames = () => frames.filter((f) => (f as unknown as Record<string, unknown>).review !== undefined).length;
+  const typed = await applyNeighbourEdit(live.ctx, delivery(1, { type: "insert_text", at: at(0), text: "Q3 " }), () => []);
+  assert.equal(typed.ok, true, JSON.stringify(typed));
+  assert.equal(reviewFrames(), 0);
+  const before = JSON.stringify(held().review);
+  const commented = await applyNeighbourEdit(
+    live.ctx,
+    delivery(2, { type: "insert_comment", range: { anchor: at(3), focus: at(12) }, text: "Which quarter?", author: "Борис", date: "2027-01-01T05:00:01Z" }),
+    () => [],
+  );
+  assert.equal(commented.ok, true, JSON.stringify(commented));
+  assert.equal(reviewFrames(), 1, "the inventory went to the window with the comment");
+  assert.notEqual(JSON.stringify(held().review), before);
+  assert.match(JSON.stringify(held().review), /Which quarter\?/);
+});

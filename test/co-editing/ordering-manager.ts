@@ -1,7 +1,7 @@
 // A stand-in for the ordering manager of hosted co-editing, for tests and the newcomer's script
 // only (the real one lies outside the application): it numbers own edits in arrival order, hands
 // every numbered edit to every participant (its author included), replays asked runs, can drop,
-// delay or spoil one delivery, and answers a resync by telling the participant to re-read the
+// delay, spoil or shift one delivery, and answers a resync by telling the participant to re-read the
 // original file and handing it the whole log again. In process, or over a loopback WebSocket.
 import { WebSocketServer, type WebSocket } from "ws";
 
@@ -21,7 +21,8 @@ export interface Fault {
   /** The participant whose delivery of `seq` is affected. */
   to: number;
   seq: number;
-  kind: "drop" | "delay" | "spoil";
+  /** "shift": the edit lands one character later than its author put it (a copy that goes wrong unseen). */
+  kind: "drop" | "delay" | "spoil" | "shift";
   delayMs?: number;
 }
 
@@ -80,8 +81,13 @@ export class OrderingManager {
       setTimeout(() => p.deliver(numbered), fault!.delayMs ?? 500);
       return;
     }
-    // Spoiled: a paragraph that exists nowhere, so the core cannot place it.
     const command = { ...(numbered.command as Record_) };
+    if (fault!.kind === "shift") {
+      const later = (pos: unknown) => (typeof pos === "object" && pos !== null ? { ...pos, utf16_offset: Number((pos as Record_).utf16_offset) + 1 } : pos);
+      if (command.at) command.at = later(command.at);
+      return p.deliver({ ...numbered, command });
+    }
+    // Spoiled: a paragraph that exists nowhere, so the core cannot place it.
     const spoil = (pos: unknown) => (typeof pos === "object" && pos !== null ? { ...pos, node_id: "paragraph:body.block[999]" } : pos);
     if (command.at) command.at = spoil(command.at);
     if (command.range) command.range = { anchor: spoil((command.range as Record_).anchor), focus: spoil((command.range as Record_).focus) };

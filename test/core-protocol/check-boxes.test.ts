@@ -16,7 +16,7 @@ const box = (tag: string, checked: boolean, extra = "") =>
   `<w:sdt xmlns:w14="${W14}"><w:sdtPr><w:tag w:val="${tag}"/>${extra}<w14:checkbox><w14:checked w14:val="${checked ? 1 : 0}"/><w14:checkedState w14:val="2612" w14:font="MS Gothic"/><w14:uncheckedState w14:val="2610" w14:font="MS Gothic"/></w14:checkbox></w:sdtPr><w:sdtContent>${glyphRun(checked ? "\u2612" : "\u2610")}</w:sdtContent></w:sdt>`;
 const BODY = [{ xml: `<w:p>${plain("Agree ")}${box("agree", false)}${plain(" Locked ")}${box("fixed", true, `<w:lock w:val="contentLocked"/>`)}</w:p>` }];
 const at = (offset: number) => ({ story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: offset, affinity: "downstream" });
-const checks = (model: any) => model.body.blocks[0].content_controls.map((c: any) => c.checked);
+const checks = (model: any) => model.body.blocks[0].content_controls.filter((c: any) => c.kind === "checkbox").map((c: any) => c.checked);
 const savedControl = (xml: string, tag: string) => new RegExp(`<w:sdt[ >](?:(?!</w:sdt>).)*<w:tag w:val="${tag}"/>(?:(?!</w:sdt>).)*</w:sdt>`).exec(xml)?.[0] ?? "";
 
 test("a check box toggled flips its glyph and state, is saved so, and undo takes it back", async (t) => {
@@ -62,4 +62,17 @@ test("while recording, a toggled box is the user's tracked change", async (t) =>
   assert.equal(flip.ok, true, flip.error);
   assert.equal(e.model.body.blocks[0].text, "Agree \u2612 Locked \u2612", "the old glyph is deleted under review");
   assert.deepEqual(e.model.tracked_changes.map((x: any) => [x.kind, x.author, x.text]), [["deletion", "Ada Tester", "\u2610"], ["insertion", "Ada Tester", "\u2612"]]);
+});
+
+test("in a form protected for filling in, and inside a group, a box named at its glyph's end is toggled", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "form.docx");
+  const grouped = `<w:sdt><w:sdtPr><w:tag w:val="terms"/><w:group/></w:sdtPr><w:sdtContent><w:p>${plain("Agree ")}${box("agree", false)}</w:p></w:sdtContent></w:sdt>`;
+  writeFileSync(path, makeDocx([{ xml: grouped }, "Outside"], { protection: "forms" }));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const reply = await e.send({ type: "toggle_check_box", at: { ...at(7), affinity: "upstream" } });
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(checks(e.model), [true]);
+  assert.match((await e.send({ type: "insert_text", at: at(2), text: "x" })).error ?? "", /groups its contents|forms-blocked/, "the group's own text stays as it is");
 });

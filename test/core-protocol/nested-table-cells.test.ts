@@ -107,5 +107,7 @@ test("typing in the deepest cell and a vanished nested path are told apart", asy
     const r = await e.send({ type: "insert_text", at: wrong, text: "x" });
     assert.equal(r.ok, false, JSON.stringify(wrong));
   }
+  const table = await e.send({ type: "edit_table", action: "delete_table", range: { anchor: deep, focus: deep } });
+  assert.match(table.error ?? "", /UnsupportedShape.*nested in a cell/, "table commands do not act on the outer table from a nested cell");
   assert.equal((await c.result("status")).undo_depth, 1);
 });

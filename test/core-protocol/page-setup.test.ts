@@ -9,7 +9,7 @@ import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
-import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir, withSettings } from "./helpers.js";
 
 const P = (i: number) => `paragraph:body.block[${i}]`;
 const at = (i: number, offset = 0) => ({ story_id: "body", node_id: P(i), utf16_offset: offset, affinity: "downstream" });
@@ -116,15 +116,6 @@ test("a section break keeps the page borders of the section it splits, in both h
   const print = await reopened.result("print", {});
   assert.equal(print.page_count, 3);
 });
-
-function withSettings(docx: Uint8Array, settings: string): Uint8Array {
-  const files = unzipSync(docx);
-  const text = (name: string) => strFromU8(files[name]!);
-  files["[Content_Types].xml"] = strToU8(text("[Content_Types].xml").replace("</Types>", '<Override PartName="/word/settings.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml"/></Types>'));
-  files["word/_rels/document.xml.rels"] = strToU8('<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rIdSettings" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/settings" Target="settings.xml"/></Relationships>');
-  files["word/settings.xml"] = strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${settings}</w:settings>`);
-  return zipSync(files);
-}
 
 test("hyphenation's zone, limit and capitals are written in their places, reach the window's model and undo", async (t) => {
   const dir = tempDir(t);

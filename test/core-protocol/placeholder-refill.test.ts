@@ -64,3 +64,25 @@ test("without a glossary an emptied control stays empty", async (t) => {
   assert.equal(e.model.body.blocks[0].text, "Name:  end");
   assert.deepEqual(showing(e.model, 0), [false]);
 });
+
+test("a cell's block control emptied shows its placeholder again, saved so, and undo brings the text back", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "cell.docx");
+  const cell = `<w:sdt><w:sdtPr><w:tag w:val="cell-summary"/>${named("SummaryPart")}</w:sdtPr><w:sdtContent><w:p>${plain("Notes")}</w:p></w:sdtContent></w:sdt>`;
+  const table = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr>${cell}</w:tc></w:tr></w:tbl>`;
+  writeFileSync(path, withGlossary(makeDocx(["Before", { xml: table }, "After"]), { SummaryPart: "Write a summary." }));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const held = (await c.result("model")).body.blocks[1].rows[0].cells[0];
+  const pos = (offset: number) => ({ story_id: held.story_id, node_id: held.blocks[0].node_id, utf16_offset: offset, affinity: "downstream" });
+  assert.equal((await e.send({ type: "delete_range", range: { anchor: pos(0), focus: pos(5) } })).ok, true);
+  const now = e.model.body.blocks[1].rows[0].cells[0].blocks[0];
+  assert.equal(now.text, "Write a summary.");
+  assert.deepEqual(now.content_controls.map((x: any) => x.showing_placeholder), [true]);
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  assert.match(savedControl(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!), "cell-summary"), /<w:showingPlcHdr\/>.*>Write a summary\.</s);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(e.model.body.blocks[1].rows[0].cells[0].blocks[0].text, "Notes");
+  assert.deepEqual(e.model.body.blocks[1].rows[0].cells[0].blocks[0].content_controls.map((x: any) => x.showing_placeholder), [false]);
+});

@@ -92,6 +92,18 @@ test("spelling: misspelt words of each language, deleted text and capitals left 
   const live = await session.result("spelling-check-docx", { args: [] });
   assert.deepEqual(live.issues.map((i: any) => i.word), ["quikc", "превед", "helo"]);
   assert.equal(live.issues[2].block_index, 3);
+  // A slice of top-level blocks (the window asks for the pages it shows): a table cell's words go
+  // with their table's block.
+  const slices = [
+    [["--block-from", "1", "--block-to", "2"], ["превед"]],
+    [["--block-from", "3", "--block-to", "4"], ["helo"]],
+    [["--block-from", "0", "--block-to", "1"], ["quikc"]],
+    [["--block-from", "4"], []],
+  ] as const;
+  for (const [args, expected] of slices) {
+    const slice = await session.result("spelling-check-docx", { args: [...args] });
+    assert.deepEqual(slice.issues.map((i: any) => i.word), expected, args.join(" "));
+  }
 });
 
 test("spelling-suggest and manual-hyphenation-proposal answer for the live revision, stale for another", async (t) => {

@@ -67,6 +67,10 @@ test("a long paste sends its pages and model first and its composition after, to
 
   const held = rig.held();
   assert.deepEqual(held.compose, (await sendRequest(rig.session, { cmd: "compose" })).result, "the main process holds the core's composition");
+  // The paste's runs came from the core and went to the window compact, and were made whole on the way in.
+  const travelled = (((pages.model as { patch: Rec }).patch.blocks_after as Rec[])[1]!.paragraph_after as Rec).runs as Rec;
+  assert.equal(travelled["$compact-runs"], "runs.v1", "the window's frame carries the runs compact");
+  assert.deepEqual((held.model.body as Rec).blocks, ((await sendRequest(rig.session, { cmd: "model" })).result as { body: Rec }).body.blocks, "the main process holds the core's paragraphs, runs whole");
   const window = installed(before, frames, pages.owner, revision);
   assert.deepEqual(window.compose, held.compose);
   assert.deepEqual(window.model, held.model);

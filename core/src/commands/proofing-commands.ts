@@ -32,6 +32,9 @@ async function spellingCheckDocx(input: OneShotInput): Promise<unknown> {
   const s = parseSwitches("spelling-check-docx", input.args, {
     "--custom-word": { kind: "string", repeat: "all" },
     "--ignored-word": { kind: "string", repeat: "all" },
+    // A slice of the body (top-level blocks from, to exclusive): the window checks what it shows.
+    "--block-from": { kind: "int" },
+    "--block-to": { kind: "int" },
   });
   let model: DocumentModel;
   let projection: Record<string, unknown> | null = null;
@@ -43,7 +46,10 @@ async function spellingCheckDocx(input: OneShotInput): Promise<unknown> {
     model = openDocument(bytes).model;
   }
   const ignored = [...s.strings("--ignored-word"), ...(projection ? ignoredEverywhere(projection) : [])];
-  return checkSpelling(model, model.mainPartName, { customWords: s.strings("--custom-word"), ignoredWords: ignored });
+  const from = s.int("--block-from");
+  const to = s.int("--block-to");
+  const blocks = from !== undefined || to !== undefined ? { from: from ?? 0, to: to ?? Number.MAX_SAFE_INTEGER } : undefined;
+  return checkSpelling(model, model.mainPartName, { customWords: s.strings("--custom-word"), ignoredWords: ignored, ...(blocks ? { blocks } : {}) });
 }
 
 type Fields = Readonly<Record<string, unknown>>;

@@ -4,7 +4,8 @@
 // of the part kept, and the model's settings follow, within the same undoable edit.
 import { partXml, setPart, type DocxPackage } from "../package/package.js";
 import { NS, cloneElement, makeElement, serializeXml } from "../package/xml.js";
-import type { DocumentModel } from "../model/types.js";
+import type { DocumentModel, Settings } from "../model/types.js";
+import { BOOK_FOLD_SHEETS, MULTIPLE_PAGES, type MultiplePages } from "../../../src/shell-contract/page-sheet.js";
 import type { BodyChange } from "./body-change.js";
 import { settingsPartOf, withSetting } from "./hyphenation.js";
 import { invalidCommand } from "./limits.js";
@@ -17,15 +18,19 @@ type Rec = Record<string, unknown>;
 export interface MarginSettingsChange {
   mirrorMargins?: boolean;
   gutterAtTop?: boolean;
+  /** How pages go on the sheet: one each (mirrored or not), two to a sheet, or folded into a booklet. */
+  multiplePages?: MultiplePages;
+  bookFoldSheets?: number;
 }
 
-export const MARGIN_SETTING_PROPERTIES = ["mirror_margins", "gutter_at_top"] as const;
+
+export const MARGIN_SETTING_PROPERTIES = ["mirror_margins", "gutter_at_top", "multiple_pages", "book_fold_sheets"] as const;
 
 /** The margin settings named among the properties, and the properties left for the section. */
 export function splitMarginSettings(value: unknown): { settings: MarginSettingsChange | null; section: Rec } {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return { settings: null, section: value as Rec };
-  const { mirror_margins: mirror, gutter_at_top: top, ...section } = value as Rec;
-  if (mirror === undefined && top === undefined) return { settings: null, section };
+  const { mirror_margins: mirror, gutter_at_top: top, multiple_pages: pages, book_fold_sheets: sheets, ...section } = value as Rec;
+  if (mirror === undefined && top === undefined && pages === undefined && sheets === undefined) return { settings: null, section };
   const flag = (v: unknown, name: string) => {
     if (v !== undefined && typeof v !== "boolean") throw invalidCommand(`command.properties.${name} must be true or false`);
     return v as boolean | undefined;
@@ -35,25 +40,63 @@ export function splitMarginSettings(value: unknown): { settings: MarginSettingsC
   const g = flag(top, "gutter_at_top");
   if (m !== undefined) settings.mirrorMargins = m;
   if (g !== undefined) settings.gutterAtTop = g;
+  if (pages !== undefined) {
+    if (!(MULTIPLE_PAGES as readonly unknown[]).includes(pages)) throw invalidCommand(`command.properties.multiple_pages must be one of ${MULTIPLE_PAGES.join(", ")}`);
+    settings.multiplePages = pages as MultiplePages;
+  }
+  if (sheets !== undefined) {
+    if (!(BOOK_FOLD_SHEETS as readonly unknown[]).includes(sheets)) throw invalidCommand(`command.properties.book_fold_sheets must be one of ${BOOK_FOLD_SHEETS.join(", ")}`);
+    settings.bookFoldSheets = sheets as number;
+  }
+  if (settings.mirrorMargins !== undefined && settings.multiplePages !== undefined && settings.mirrorMargins !== (settings.multiplePages === "mirror")) {
+    throw invalidCommand("command.properties.mirror_margins and multiple_pages disagree");
+  }
   return { settings, section };
 }
+
+/** The document's page mode as its settings say. */
+function modeOf(s: Settings): MultiplePages {
+  return s.pagesPerSheet ?? (s.mirrorMargins ? "mirror" : "normal");
+}
+
+/** The settings after the change (the modes exclude each other; the booklet size stays with the book fold). */
+function settingsAfter(before: Settings, change: MarginSettingsChange): Settings {
+  const mode = change.multiplePages ?? (change.mirrorMargins === undefined ? modeOf(before) : change.mirrorMargins ? "mirror" : before.pagesPerSheet ?? "normal");
+  const top = change.gutterAtTop ?? before.gutterAtTop === true;
+  const { gutterAtTop: _g, pagesPerSheet: _p, bookFoldSheets: _b, ...rest } = before;
+  const sheets = change.bookFoldSheets ?? before.bookFoldSheets ?? 0;
+  return {
+    ...rest,
+    mirrorMargins: mode === "mirror",
+    ...(top ? { gutterAtTop: true } : {}),
+    ...(mode === "two-pages-per-sheet" || mode === "book-fold" ? { pagesPerSheet: mode } : {}),
+    ...(mode === "book-fold" ? { bookFoldSheets: sheets } : {}),
+  };
+}
+
+const sameMargins = (a: Settings, b: Settings) =>
+  a.mirrorMargins === b.mirrorMargins && (a.gutterAtTop === true) === (b.gutterAtTop === true) && a.pagesPerSheet === b.pagesPerSheet && (a.bookFoldSheets ?? 0) === (b.bookFoldSheets ?? 0);
 
 /** The change of the settings part and the model's settings, or null when the settings already say so. */
 export function marginSettingsExtra(model: DocumentModel, pkg: DocxPackage, change: MarginSettingsChange): NonNullable<BodyChange["extra"]> | null {
   const before = model.settings;
-  const mirror = change.mirrorMargins ?? before.mirrorMargins;
-  const top = change.gutterAtTop ?? before.gutterAtTop === true;
-  if (mirror === before.mirrorMargins && top === (before.gutterAtTop === true)) return null;
+  const after = settingsAfter(before, change);
+  if (sameMargins(before, after)) return null;
   const partName = settingsPartOf(pkg);
   const doc = partName ? partXml(pkg, partName) : null;
   if (!partName || !doc) throw unsupported("the document has no settings part to keep its margin settings in");
   const root = cloneElement(doc.root);
-  withSetting(root, "mirrorMargins", mirror ? makeElement("w:mirrorMargins", NS.w) : null);
-  withSetting(root, "gutterAtTop", top ? makeElement("w:gutterAtTop", NS.w) : null);
+  const on = (local: string, yes: boolean) => withSetting(root, local, yes ? makeElement(`w:${local}`, NS.w) : null);
+  on("mirrorMargins", after.mirrorMargins);
+  on("gutterAtTop", after.gutterAtTop === true);
+  on("printTwoOnOne", after.pagesPerSheet === "two-pages-per-sheet");
+  on("bookFoldPrinting", after.pagesPerSheet === "book-fold");
+  // A booklet printed the other way round is still a booklet; out of the mode, both go.
+  if (after.pagesPerSheet !== "book-fold") on("bookFoldRevPrinting", false);
+  const sheets = after.pagesPerSheet === "book-fold" && (after.bookFoldSheets ?? 0) > 0 ? after.bookFoldSheets! : null;
+  withSetting(root, "bookFoldPrintingSheets", sheets === null ? null : makeElement("w:bookFoldPrintingSheets", NS.w, [["w:val", String(sheets), NS.w]]));
   const beforeBytes = new TextEncoder().encode(serializeXml(doc));
   const afterBytes = new TextEncoder().encode(serializeXml({ ...doc, root }));
-  const { gutterAtTop: _dropped, ...rest } = before;
-  const after = { ...rest, mirrorMargins: mirror, ...(top ? { gutterAtTop: true } : {}) };
   return {
     apply: () => {
       setPart(pkg, partName, afterBytes);

@@ -4,7 +4,8 @@
 // there then replaces the placeholder whole. Undo puts the deleted text back and the flag off.
 // While recording, the deleted text stays as a tracked deletion: the control is not empty.
 
-import type { BlockContentControl, Block, InlineContentControl, InlineNode, Paragraph, Run } from "../model/types.js";
+import type { BlockContentControl, Block, InlineContentControl, InlineNode, Paragraph, Run, Table } from "../model/types.js";
+import { cellBlocksAtPath } from "./nested-cells.js";
 import type { PlaceholderParagraph } from "../model/glossary.js";
 import { resolverOf } from "../model/build.js";
 import { inlineLength, itemsOfText } from "./paragraph-text.js";
@@ -100,10 +101,13 @@ export function withPlaceholderRefilled(ctx: PlanContext, plan: EditPlan): EditP
     p.children = inline;
     return { ...plan, steps: undefined };
   }
-  // A body block control left with one empty paragraph: that paragraph shows the placeholder.
   const change = plan.change;
-  if (change.story || change.container === ctx.model.body || change.added.length !== 1 || change.added[0] !== p) return plan;
-  const control = controlHolding(ctx.model.body, change.container);
+  if (change.story?.kind === "cell") return withCellControlRefilled(ctx, plan, p, texts);
+  // A block control of the body, a header or a footer left with one empty paragraph: that paragraph shows the placeholder.
+  if (change.container === ctx.model.body || change.added.length !== 1 || change.added[0] !== p) return plan;
+  const story = change.story;
+  const part = story ? (story.kind === "header" ? ctx.model.headers : ctx.model.footers).get(story.part) : null;
+  const control = controlHolding(part ? part.blocks : ctx.model.body, change.container);
   const after = control ? [...change.container.slice(0, change.containerIndex), p, ...change.container.slice(change.containerIndex + change.removed.length)] : [];
   const entry = control ? refillable(control, texts) : null;
   if (!control || !entry || after.length !== 1 || paragraphText(p) !== "" || control.properties.lock === "contentLocked" || control.properties.lock === "sdtContentLocked") return plan;
@@ -112,4 +116,33 @@ export function withPlaceholderRefilled(ctx: PlanContext, plan: EditPlan): EditP
   const extra = change.extra;
   const both = extra ? { apply() { extra.apply(); flag.apply(); }, revert() { flag.revert(); extra.revert(); } } : flag;
   return { ...plan, change: { ...change, extra: both }, steps: undefined };
+}
+
+/**
+ * The same in a table cell: the edit put in a new table whose controls on the way down to the
+ * paragraph are new records too, so the control around the emptied paragraph takes its flag there
+ * (the old table, which undo puts back, keeps the old control).
+ */
+function withCellControlRefilled(ctx: PlanContext, plan: EditPlan, p: Paragraph, texts: ReadonlyMap<string, readonly PlaceholderParagraph[]>): EditPlan {
+  const story = plan.change.story;
+  if (story?.kind !== "cell" || paragraphText(p) !== "") return plan;
+  const cellBlocks = cellBlocksAtPath(plan.change.added[0] as Table, story.row, story.cell, story.nested);
+  const control = innermostAround(cellBlocks, p);
+  const entry = control ? refillable(control, texts) : null;
+  if (!control || !entry || control.blocks.length !== 1 || control.properties.lock === "contentLocked" || control.properties.lock === "sdtContentLocked") return plan;
+  p.children = [...placeholderRuns(ctx, p, entry), ...p.children];
+  control.properties = { ...control.properties, showingPlaceholder: true };
+  control.changed = true;
+  return { ...plan, steps: undefined };
+}
+
+/** The innermost block control whose own blocks hold `p`, or null. */
+function innermostAround(blocks: readonly Block[], p: Paragraph): BlockContentControl | null {
+  for (const b of blocks) {
+    if (b.type !== "sdt") continue;
+    if (b.blocks.includes(p)) return b;
+    const inner = innermostAround(b.blocks, p);
+    if (inner) return inner;
+  }
+  return null;
 }

@@ -105,6 +105,8 @@ function cellOf(pos: DocumentPosition, label: string): { openIndex: number; row:
   const parsed = parseCanonicalNodeId(pos.node_id);
   if (!parsed || parsed.form !== "table-cell-paragraph" || !pos.story_id.startsWith("table-cell:")) {
     if (parsed?.form === "paste-table-cell-paragraph") throw unsupported("a table pasted in this session takes table commands once the document is reopened");
+    // A nested table's rows and columns are no command's yet: its cells take text only.
+    if (parsed?.form === "nested-table-cell-paragraph") throw unsupported("table commands in a table nested in a cell are not served yet");
     throw invalidCommand(`${label} is not in a table cell`);
   }
   return { openIndex: parsed.tableBlockIndex, row: parsed.rowIndex, cell: parsed.cellIndex };

@@ -1097,6 +1097,7 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
     evenAndOddHeaders: !!model.settings?.evenAndOddHeaders,
     ...(model.settings?.mirrorMargins ? { mirrorMargins: true } : {}),
     ...(model.settings?.gutterAtTop ? { gutterAtTop: true } : {}),
+    ...(model.settings?.pagesPerSheet ? { pagesPerSheet: model.settings.pagesPerSheet } : {}),
     defaultFontFamily: defFamily,
     defaultSizeHalfPoints: dr?.sizeHalfPoints ?? 22,
     noteSeparators: noteSeparatorsOf(model, (n, kind) => b.blocks(n.blocks, `${kind}[${n.id}]`, () => -1, () => 0, "note", n)),

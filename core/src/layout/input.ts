@@ -359,6 +359,8 @@ export interface LayoutDocument {
   readonly evenAndOddHeaders: boolean;
   /** Left-hand (even) pages swap their left and right margins; the gutter goes on the inside. */
   readonly mirrorMargins?: boolean;
+  /** Two pages to a sheet, or a booklet folded from its sheets: each page is half a sheet. */
+  readonly pagesPerSheet?: "two-pages-per-sheet" | "book-fold";
   /** The gutter is added to the top margin instead of the left one. */
   readonly gutterAtTop?: boolean;
   /** The default family of the document's normal text (used for the live band and empty lines). */

@@ -130,6 +130,11 @@ export function readSettings(root: XmlElement | null): Settings {
   s.trackRevisions = onOff(child(root, W, "trackRevisions")) ?? false;
   s.mirrorMargins = onOff(child(root, W, "mirrorMargins")) ?? false;
   if (onOff(child(root, W, "gutterAtTop"))) s.gutterAtTop = true;
+  if (onOff(child(root, W, "bookFoldPrinting")) || onOff(child(root, W, "bookFoldRevPrinting"))) {
+    s.pagesPerSheet = "book-fold";
+    const sheets = child(root, W, "bookFoldPrintingSheets");
+    s.bookFoldSheets = sheets ? intIn(wAttr(sheets, "val"), 0, 0, 32_767) : 0;
+  } else if (onOff(child(root, W, "printTwoOnOne"))) s.pagesPerSheet = "two-pages-per-sheet";
   const compat = child(root, W, "compat");
   if (compat) {
     for (const c of compat.children) {

@@ -671,6 +671,7 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
       // The size a document grid's pitches are counted against: the default paragraph style's text.
       default_font_size_half_points: resolverOf(model).resolveRun(null, {}).sizeHalfPoints,
       ...(s.gutterAtTop ? { gutter_at_top: true } : {}),
+      ...(s.pagesPerSheet ? { multiple_pages: s.pagesPerSheet, ...(s.pagesPerSheet === "book-fold" ? { book_fold_sheets: s.bookFoldSheets ?? 0 } : {}) } : {}),
       compatibility_mode: s.compatibilityMode,
       document_protection: s.documentProtection,
       write_protection_recommended: s.writeProtectionRecommended === true,

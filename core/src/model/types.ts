@@ -745,6 +745,8 @@ export interface Comment {
   source: XmlElement | null;
 }
 
+export type PagesPerSheet = "two-pages-per-sheet" | "book-fold";
+
 export interface Settings {
   defaultTabStopTwips: number;
   evenAndOddHeaders: boolean;
@@ -752,6 +754,10 @@ export interface Settings {
   mirrorMargins: boolean;
   /** w:gutterAtTop: the gutter is added to the top margin, not the left one. */
   gutterAtTop?: boolean;
+  /** Pages printed two to a sheet (w:printTwoOnOne) or folded into a booklet (w:bookFoldPrinting); absent: one page a sheet. */
+  pagesPerSheet?: PagesPerSheet;
+  /** w:bookFoldPrintingSheets: sheets per booklet (0: all in one). */
+  bookFoldSheets?: number;
   /** w:compat/w:compatSetting name=compatibilityMode, e.g. 15. */
   compatibilityMode: number | null;
   /** Other w:compat flags present (element local names). */

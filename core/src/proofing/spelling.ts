@@ -17,6 +17,8 @@ const FALLBACK_LANGUAGE = "en-US";
 export interface SpellingOptions {
   readonly customWords: readonly string[];
   readonly ignoredWords: readonly string[];
+  /** Only paragraphs of these top-level body blocks (from, to exclusive); all when absent. */
+  readonly blocks?: { readonly from: number; readonly to: number };
 }
 
 export interface SpellingIssue {
@@ -126,6 +128,7 @@ export async function checkSpelling(model: DocumentModel, partName: string, opti
   const suggestionMemo = new Map<string, string[]>();
   let checked = 0;
   for (const { paragraph, location, blockIndex } of bodyParagraphs(model)) {
+    if (options.blocks && (blockIndex < options.blocks.from || blockIndex >= options.blocks.to)) continue;
     const { text, languages } = paragraphText(paragraph, fallback);
     for (const w of checkableWords(text)) {
       const language = languages[w.index] ?? fallback;

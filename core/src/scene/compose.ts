@@ -109,6 +109,25 @@ export function composeSection(input: ComposeInput, only?: ReadonlySet<number>):
  * reader holds it after renumbering) to its fingerprint. Answers the order of every paragraph
  * and the paragraphs the reader lacks or holds otherwise.
  */
+/** The composed paragraphs of a pagination, listed once (quiet-time work walks them in slices). */
+const listed = new WeakMap<Pagination, { block: ParagraphBlock; layout: ParagraphLayout }[]>();
+
+/**
+ * Quiet-time work: fingerprints the paragraphs from `from` on until `deadline`, so that the
+ * compose delta of the first structural edit does not make them all at once. Answers where to
+ * go on, or -1 when every paragraph has its fingerprint.
+ */
+export function warmComposeFingerprints(input: ComposeInput, from: number, deadline: number): number {
+  let all = listed.get(input.pagination);
+  if (!all) listed.set(input.pagination, (all = composed(input)));
+  for (let i = from; i < all.length; i++) {
+    const { block, layout } = all[i];
+    if (!fingerprintOfLayout.has(layout)) fingerprintOfLayout.set(layout, отпечатокАбзацаКомпозиции(paragraphRecord(block, layout)));
+    if ((i & 15) === 15 && performance.now() >= deadline) return i + 1;
+  }
+  return -1;
+}
+
 export function composeDelta(input: ComposeInput, known: ReadonlyMap<string, string>): { paragraph_order: string[]; paragraphs: Rec[] } {
   const order: string[] = [];
   const paragraphs: Rec[] = [];

@@ -9,7 +9,8 @@ import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout
 import { paginateFirstPages, paginateIncremental, type Pagination } from "../layout/paginate.js";
 import type { LayoutDocument } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
-import { composeDelta, composeSection } from "./compose.js";
+import { composeDelta, composeSection, warmComposeFingerprints } from "./compose.js";
+import { IdleWork } from "../../../src/shell-contract/fnv-suffix-jumps.js";
 import { usedFontResolutions } from "../fonts/index.js";
 import { buildPage, buildPages, digest, rebuildPage, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource, type RebaseSource } from "./build.js";
 import { blockOrigin } from "../layout/body-reuse.js";
@@ -32,6 +33,12 @@ export interface CompactPrintSceneDelta extends PrintSceneHead, CompactSceneMark
   changed_pages: CompactPrintPage[];
   unchanged_page_indexes: number[];
 }
+
+/** The options the live editing road lays out with (its compose delta reads them). */
+const DEFAULT_OPTIONS: PrintOptions = { printHiddenText: false, markupMode: "in-line" };
+
+/** Quiet time after a layout before its paragraphs' compose fingerprints are made. */
+const WARM_AFTER_MS = 400;
 
 /** Body blocks first tried per page when the first pages are laid out alone. */
 const FIRST_PAGES_BLOCKS_PER_PAGE = 40;
@@ -147,6 +154,19 @@ export class PrintService {
     services.add(new WeakRef(this));
   }
 
+  /** The layout whose paragraphs the quiet-time work fingerprints, and how far it got. */
+  private warming: { laid: Laid; next: number } | null = null;
+  private readonly warm = new IdleWork((deadline) => this.warmStep(deadline));
+
+  /** One slice of the quiet-time work; false when nothing is left. */
+  private warmStep(deadline: number): boolean {
+    const w = this.warming;
+    if (!w || this.laid.get(w.laid.optionsKey) !== w.laid) return false;
+    w.next = warmComposeFingerprints({ blocks: w.laid.doc.blocks, pagination: w.laid.pagination, env: w.laid.env }, w.next, deadline);
+    if (w.next < 0) this.warming = null;
+    return w.next >= 0;
+  }
+
   /** Drops the drawings of the pages of the layouts held (see `releasePageDrawings`). */
   releasePageDrawings(): number {
     let released = 0;
@@ -182,6 +202,11 @@ export class PrintService {
     const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map((i) => [i, hit!.pages[i].page.scene_fingerprint])) } : undefined;
     const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head, ctx, ...(rebased ? { rebased } : {}) };
     this.laid.set(key, laid);
+    // Once typing pauses, the paragraphs' compose fingerprints are made for the next structural edit.
+    if (key === optionsKey(DEFAULT_OPTIONS)) {
+      this.warming = { laid, next: 0 };
+      this.warm.postpone(WARM_AFTER_MS);
+    }
     return laid;
   }
 

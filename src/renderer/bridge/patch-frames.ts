@@ -7,6 +7,7 @@ import { FRAME_DEADLINE_MS, frameDeadline, pageFrameClock } from "./frame-deadli
 import type { DocumentPatchFrame, DocumentPatchOutcome } from "../../shell-contract/frames.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../shell-contract/model-projection-patch.js";
 import { собратьСценуИзДельты } from "../../shell-contract/print-scene-delta.js";
+import { placeMovedParagraphs } from "../../shell-contract/compose-renumbering.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import { installedTextRevision, noteInstalledTextRevision } from "../state/revisions.js";
 
@@ -65,6 +66,8 @@ function composeAfter(held: unknown, delta: DocumentPatchFrame["compose"]): unkn
   const before = isRecord(held) && Array.isArray(held.paragraphs) ? [...held.paragraphs] : [];
   const paragraphs = before.slice(0, delta.paragraph_count);
   while (paragraphs.length < delta.paragraph_count) paragraphs.push(null);
+  // Paragraphs behind a structural edit that only moved: the held ones, renumbered in their new places.
+  if (delta.moved) placeMovedParagraphs(paragraphs, before, delta.moved);
   for (const c of Array.isArray(delta.changed) ? (delta.changed as { paragraph_index: number; paragraph: unknown }[]) : []) paragraphs[c.paragraph_index] = c.paragraph;
   return { ...delta.head, paragraphs };
 }

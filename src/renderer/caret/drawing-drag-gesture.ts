@@ -50,8 +50,6 @@ interface Drag {
   throughText: boolean;
   started: boolean;
   outline: HTMLElement | null;
-  /** The page the outline stands on (a move through the text follows the pointer onto other pages). */
-  outlinePage: PaintedPage;
   drop: InlineDrop | null;
   dropCaret: HTMLElement | null;
 }
@@ -95,7 +93,7 @@ export function beginDrawingDragGesture(page: PaintedPage, event: MouseEvent, se
   if (!detail.owner) return false;
   event.preventDefault();
   const throughText = detail.owner.throughText === true && mode.kind === "move";
-  drag = { page, selection, mode, box: frame, latest: frame, startX: x, startY: y, lockAspect: detail.owner.lockAspect, throughText, started: false, outline: null, outlinePage: page, drop: null, dropCaret: null };
+  drag = { page, selection, mode, box: frame, latest: frame, startX: x, startY: y, lockAspect: detail.owner.lockAspect, throughText, started: false, outline: null, drop: null, dropCaret: null };
   window.addEventListener("keydown", onEscape, true);
   page.canvas.style.cursor = mode.kind === "move" ? "move" : PICTURE_RESIZE_CURSORS[mode.handle];
   return true;
@@ -107,8 +105,7 @@ function showOutline(d: Drag, box: ResizeBox, page: PaintedPage = d.page): void 
     d.outline.dataset.editorDrawingDragOutline = "true";
     Object.assign(d.outline.style, { position: "absolute", pointerEvents: "none", border: "1px dashed #2f78d6", boxSizing: "border-box", zIndex: "6" });
   }
-  if (d.outline.parentElement !== page.surfaceElement || d.outlinePage !== page) page.surfaceElement.append(d.outline);
-  d.outlinePage = page;
+  if (d.outline.parentElement !== page.surfaceElement) page.surfaceElement.append(d.outline);
   const s = page.scale;
   Object.assign(d.outline.style, { left: `${page.canvas.offsetLeft + box.x * s}px`, top: `${page.canvas.offsetTop + box.y * s}px`, width: `${box.width * s}px`, height: `${box.height * s}px` });
 }

@@ -227,7 +227,7 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
       selection = placeholder;
       drag = null;
     }
-    box = placeholder ? null : checkBoxPress(host, ports.document()?.model, hit);
+    box = placeholder ? null : checkBoxPress(host, ports.document()?.model, hit, { boxes: page.boxes, x: localPoint(page, event)[0] });
     if (box) {
       selection = box.selection;
       drag = null;

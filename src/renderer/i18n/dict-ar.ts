@@ -3,6 +3,7 @@ import { fileSessionTexts } from "./file-session-texts.js";
 import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
 import { tableTexts } from "./table-texts.js";
+import { drawingTexts } from "./drawing-texts.js";
 import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
@@ -11,6 +12,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...pageLayoutTexts("ar"),
   ...navigationTexts("ar"),
   ...tableTexts("ar"),
+  ...drawingTexts("ar"),
   ...reviewTexts("ar"),
   ...editingTexts("ar"),
   ...titleBarTexts("ar"),

@@ -20,5 +20,6 @@ export function spaceTogglesCheckBox(facts: CaretFacts, intent: IntentBody): Per
   const to = Math.max(facts.anchor.utf16_offset, facts.focus.utf16_offset);
   const paragraph = from < to ? modelParagraphForNodeId(facts.model, facts.focus.node_id) : null;
   const box = paragraph ? checkBoxAt(paragraph.record, from, to) : null;
-  return box && paragraph ? checkBoxToggleStep({ ...facts.focus, utf16_offset: from, affinity: "downstream" }, paragraph.text) : null;
+  // Named at the glyph's end, which stands inside the box (its start is the text before it).
+  return box && paragraph ? checkBoxToggleStep({ ...facts.focus, utf16_offset: to, affinity: "upstream" }, paragraph.text) : null;
 }

@@ -8,11 +8,12 @@ import { localizedOrAuthored as t } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { docGridMetrics, type DocGridMetrics } from "./doc-grid.js";
+import { BOOK_FOLD_SHEETS, pageOfSheet, type MultiplePages } from "../../shell-contract/page-sheet.js";
 import { buildDocGridTab } from "./doc-grid-tab.js";
 import { checkBox, errorLine, group, markInvalid, radio, select, textField } from "./fields.js";
 import {
   APPLY_TO_LABELS, APPLY_TO_SCOPES, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
-  SECTION_STARTS, VERTICAL_ALIGNMENTS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, type ApplyTo, type ApplyToContext, type LastCustomMargins, type SectionScope, type LineNumberRestart, type PageSetupValues,
+  SECTION_STARTS, VERTICAL_ALIGNMENTS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, marginCaptions, type ApplyTo, type ApplyToContext, type LastCustomMargins, type SectionScope, type LineNumberRestart, type PageSetupValues,
 } from "./values.js";
 
 type Rec = Record<string, unknown>;
@@ -46,6 +47,12 @@ const LENGTHS: readonly [Lengths, string, string, string][] = [
   ["gutter", "gutter", "Переплёт:", "pageSetup.gutter"],
   ["sheetWidth", "paper-width", "Ширина:", "pageSetup.width"], ["sheetHeight", "paper-height", "Высота:", "pageSetup.height"],
   ["headerDistance", "header-distance", "верхнего:", "pageSetup.header"], ["footerDistance", "footer-distance", "нижнего:", "pageSetup.footer"],
+];
+const MODES: readonly [MultiplePages, string, string][] = [
+  ["normal", "Обычный", "pageSetup.pagesNormal"],
+  ["mirror", "Зеркальные поля", "pageSetup.mirrorMargins"],
+  ["two-pages-per-sheet", "2 страницы на листе", "pageSetup.twoPagesPerSheet"],
+  ["book-fold", "Брошюра", "pageSetup.bookFold"],
 ];
 const RESTARTS: readonly [LineNumberRestart, string, string][] = [
   ["restart-page", "На каждой странице", "layout.lineNumbersRestartPage"], ["restart-section", "В каждом разделе", "layout.lineNumbersRestartSection"], ["continuous", "Непрерывная", "layout.lineNumbersContinuous"],
@@ -82,18 +89,28 @@ function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: 
   const sectionStart = select("section-start", t("Начать раздел:", "pageSetup.sectionStart"), SECTION_STARTS.map(([value, ru, key]) => ({ value, label: t(ru, key) })), "nextPage");
   const titlePage = checkBox("title-page", t("Первая страница: свои колонтитулы", "pageSetup.titlePage"), false);
   const verticalAlignment = select("vertical-alignment", t("Вертикальное выравнивание:", "pageSetup.verticalAlignment"), VERTICAL_ALIGNMENTS.map(([value, ru, key]) => ({ value, label: t(ru, key) })), "top");
-  const pages = select("multiple-pages", t("Несколько страниц:", "pageSetup.multiplePages"), [{ value: "normal", label: t("Обычный", "pageSetup.pagesNormal") }, { value: "mirror", label: t("Зеркальные поля", "pageSetup.mirrorMargins") }], "normal", () => syncGutterPlace(controls));
+  const pages = select("multiple-pages", t("Несколько страниц:", "pageSetup.multiplePages"), MODES.map(([value, ru, key]) => ({ value, label: t(ru, key) })), "normal", () => syncGutterPlace(controls));
+  const sheets = select("book-fold-sheets", t("Листов в брошюре:", "pageSetup.bookFoldSheets"), BOOK_FOLD_SHEETS.map((n) => ({ value: String(n), label: n === 0 ? t("Все", "pageSetup.bookFoldAll") : String(n) })), "0");
   const gutterPlace = select("gutter-position", t("Положение переплёта:", "pageSetup.gutterPosition"), [{ value: "left", label: t("Слева", "pageSetup.gutterLeft") }, { value: "top", label: t("Сверху", "pageSetup.gutterTop") }], "left");
   const grid = buildDocGridTab(metrics);
-  const controls = { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage, verticalAlignment, pages, gutterPlace, grid };
+  const controls = { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage, verticalAlignment, pages, sheets, gutterPlace, grid };
   return controls;
 }
 type Controls = ReturnType<typeof buildControls>;
 
 /** Mirrored margins put the gutter on the inside: its place is then not the user's to choose. */
-function syncGutterPlace(c: Pick<Controls, "pages" | "gutterPlace">): void {
-  c.gutterPlace.input.disabled = c.pages.input.value === "mirror";
-  if (c.gutterPlace.input.disabled) c.gutterPlace.input.value = "left";
+function syncGutterPlace(c: Pick<Controls, "pages" | "gutterPlace" | "sheets" | "portrait" | "landscape" | "lengths">): void {
+  const mode = c.pages.input.value as MultiplePages;
+  c.gutterPlace.input.disabled = mode !== "normal";
+  if (c.gutterPlace.input.disabled) c.gutterPlace.input.value = mode === "two-pages-per-sheet" ? "top" : "left";
+  // A booklet's sheet is always turned: its orientation is not the user's to choose.
+  c.portrait.input.disabled = c.landscape.input.disabled = mode === "book-fold";
+  c.sheets.label.hidden = mode !== "book-fold";
+  const captions = marginCaptions(mode);
+  for (const side of ["top", "bottom", "left", "right"] as const) {
+    const caption = c.lengths[side].label.querySelector("span");
+    if (caption) caption.textContent = t(...captions[side]);
+  }
 }
 
 /** The numbering's own fields take input only while lines are numbered. */
@@ -117,7 +134,8 @@ function write(c: Controls, shown: Shown, v: PageSetupValues): void {
   c.sectionStart.input.value = v.sectionStart;
   c.titlePage.input.checked = v.titlePage;
   c.verticalAlignment.input.value = v.verticalAlignment;
-  c.pages.input.value = v.mirrorMargins ? "mirror" : "normal";
+  c.pages.input.value = v.multiplePages;
+  c.sheets.input.value = String(v.bookFoldSheets);
   c.gutterPlace.input.value = v.gutterAtTop ? "top" : "left";
   syncGutterPlace(c);
   c.grid.write({ type: v.docGridType, linePitch: v.linePitch, charSpace: v.charSpace });
@@ -144,8 +162,10 @@ function read(c: Controls, shown: Shown, base: PageSetupValues): PageSetupValues
   out.sectionStart = c.sectionStart.input.value;
   out.titlePage = c.titlePage.input.checked;
   out.verticalAlignment = c.verticalAlignment.input.value;
-  out.mirrorMargins = c.pages.input.value === "mirror";
-  out.gutterAtTop = !out.mirrorMargins && c.gutterPlace.input.value === "top";
+  out.multiplePages = c.pages.input.value as MultiplePages;
+  out.mirrorMargins = out.multiplePages === "mirror";
+  out.gutterAtTop = out.multiplePages === "normal" && c.gutterPlace.input.value === "top";
+  out.bookFoldSheets = Number(c.sheets.input.value) || 0;
   const n = out.lineNumbering;
   n.on = c.lineOn.input.checked;
   n.restart = (c.restarts.find((r) => r.input.checked)?.input.value as LineNumberRestart | undefined) ?? "restart-page";
@@ -201,7 +221,7 @@ function pagesOf(c: Controls): Record<PageSetupTab, HTMLElement> {
   };
   const L = c.lengths;
   return {
-    margins: page("margins", L.top.label, L.bottom.label, L.left.label, L.right.label, L.gutter.label, c.gutterPlace.label, group(t("Ориентация", "layout.orientation"), c.portrait.label, c.landscape.label), c.pages.label),
+    margins: page("margins", L.top.label, L.bottom.label, L.left.label, L.right.label, L.gutter.label, c.gutterPlace.label, group(t("Ориентация", "layout.orientation"), c.portrait.label, c.landscape.label), c.pages.label, c.sheets.label),
     paper: page("paper", c.paper.label, document.createElement("span"), L.sheetWidth.label, L.sheetHeight.label),
     grid: page("grid", c.grid.page),
     layout: page(
@@ -236,7 +256,9 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
       const x = length(k);
       if (typeof x === "number") v[k] = x;
     }
-    return { ...v, gutterAtTop: c.gutterPlace.input.value === "top" && c.pages.input.value !== "mirror" };
+    // The grid counts on the page, half the sheet where two pages share one.
+    const page = pageOfSheet(c.pages.input.value as MultiplePages, v.sheetWidth, v.sheetHeight);
+    return { ...v, sheetWidth: page.width, sheetHeight: page.height, gutterAtTop: c.gutterPlace.input.value === "top" && c.pages.input.value === "normal" };
   };
   const c = buildControls(
     () => {

@@ -6,6 +6,7 @@
 
 import type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
 import { DOC_GRID_TYPES, type DocGridType } from "./doc-grid.js";
+import { BOOK_FOLD_SHEETS, pageOfSheet, type MultiplePages } from "../../shell-contract/page-sheet.js";
 
 type Rec = Record<string, unknown>;
 
@@ -61,6 +62,9 @@ export interface PageSetupValues {
   verticalAlignment: string;
   /** The document's: left-hand pages swap their left and right margins (the gutter goes inside). */
   mirrorMargins: boolean;
+  /** The document's: how pages go on the sheet (mirrored margins are "mirror"), and sheets per booklet. */
+  multiplePages: MultiplePages;
+  bookFoldSheets: number;
   /** The document's: the gutter is added to the top margin, not the left one. */
   gutterAtTop: boolean;
   lineNumbering: LineNumbering;
@@ -124,6 +128,8 @@ export function valuesFromSection(section: Rec, settings: Rec = {}): PageSetupVa
     titlePage: section.title_page === true,
     verticalAlignment: VERTICAL_ALIGNMENTS.some(([k]) => k === section.vertical_alignment) ? (section.vertical_alignment as string) : "top",
     mirrorMargins: settings.mirror_margins === true,
+    multiplePages: settings.multiple_pages === "two-pages-per-sheet" || settings.multiple_pages === "book-fold" ? settings.multiple_pages : settings.mirror_margins === true ? "mirror" : "normal",
+    bookFoldSheets: (BOOK_FOLD_SHEETS as readonly unknown[]).includes(settings.book_fold_sheets) ? (settings.book_fold_sheets as number) : 0,
     gutterAtTop: settings.gutter_at_top === true,
     lineNumbering: { on: n !== null, restart, countBy: num(n?.count_by, 1), start: num(n?.start, 1), distanceTwips: typeof n?.distance_twips === "number" ? n.distance_twips : null },
     ...docGridOf(section.doc_grid),
@@ -160,9 +166,25 @@ export function sheetOfPreset(code: number, orientation: PageSetupValues["orient
 
 /** The text of a too small text area, or null: the width is told first. */
 export function pageSetupValuesError(v: PageSetupValues): [string, string] | null {
-  if (v.sheetWidth - v.left - v.right - v.gutter < MIN_TEXT_TWIPS) return ["Значения левого и правого полей слишком велики: ширина текста должна быть не меньше 1,27 см", "pageSetup.widthTooSmall"];
-  if (v.sheetHeight - Math.abs(v.top) - Math.abs(v.bottom) < MIN_TEXT_TWIPS) return ["Значения верхнего и нижнего полей слишком велики: высота текста должна быть не меньше 1,27 см", "pageSetup.heightTooSmall"];
+  // The text area is the page's, half the sheet in the modes that print two pages on one.
+  const page = pageOfSheet(v.multiplePages, v.sheetWidth, v.sheetHeight);
+  const topGutter = v.multiplePages === "two-pages-per-sheet" || (v.gutterAtTop && v.multiplePages === "normal") ? v.gutter : 0;
+  const sideGutter = topGutter ? 0 : v.gutter;
+  if (page.width - v.left - v.right - sideGutter < MIN_TEXT_TWIPS) {
+    return v.multiplePages === "mirror" || v.multiplePages === "book-fold"
+      ? ["Значения внутреннего и внешнего полей слишком велики: ширина текста должна быть не меньше 1,27 см", "pageSetup.widthTooSmallMirrored"]
+      : ["Значения левого и правого полей слишком велики: ширина текста должна быть не меньше 1,27 см", "pageSetup.widthTooSmall"];
+  }
+  if (page.height - Math.abs(v.top) - Math.abs(v.bottom) - topGutter < MIN_TEXT_TWIPS) return ["Значения верхнего и нижнего полей слишком велики: высота текста должна быть не меньше 1,27 см", "pageSetup.heightTooSmall"];
   return null;
+}
+
+/** The four margin captions for a mode: inside and outside where pages face each other or share a fold. */
+export function marginCaptions(mode: MultiplePages): Record<"top" | "bottom" | "left" | "right", readonly [string, string]> {
+  const plain = { top: ["Верхнее:", "pageSetup.top"], bottom: ["Нижнее:", "pageSetup.bottom"], left: ["Левое:", "pageSetup.left"], right: ["Правое:", "pageSetup.right"] } as const;
+  if (mode === "mirror" || mode === "book-fold") return { ...plain, left: ["Внутри:", "pageSetup.inside"], right: ["Снаружи:", "pageSetup.outside"] };
+  if (mode === "two-pages-per-sheet") return { ...plain, top: ["Снаружи:", "pageSetup.outside"], bottom: ["Внутри:", "pageSetup.inside"] };
+  return plain;
 }
 
 /** A length in centimetres as the dialog shows it: two decimals at most, a decimal comma, put in the unit's form ("{value} см"). */
@@ -210,7 +232,10 @@ export function sectionLayoutChange(before: PageSetupValues, after: PageSetupVal
   if (before.sectionStart !== after.sectionStart) out.section_start = after.sectionStart;
   if (before.titlePage !== after.titlePage) out.title_page = after.titlePage;
   if (before.verticalAlignment !== after.verticalAlignment) out.vertical_alignment = after.verticalAlignment;
-  if (before.mirrorMargins !== after.mirrorMargins) out.mirror_margins = after.mirrorMargins;
+  const perSheet = (m: MultiplePages) => m === "two-pages-per-sheet" || m === "book-fold";
+  if (before.multiplePages !== after.multiplePages && (perSheet(before.multiplePages) || perSheet(after.multiplePages))) out.multiple_pages = after.multiplePages;
+  else if (before.mirrorMargins !== after.mirrorMargins) out.mirror_margins = after.mirrorMargins;
+  if (after.multiplePages === "book-fold" && before.bookFoldSheets !== after.bookFoldSheets) out.book_fold_sheets = after.bookFoldSheets;
   if (before.gutterAtTop !== after.gutterAtTop) out.gutter_at_top = after.gutterAtTop;
   if (before.docGridType !== after.docGridType || before.linePitch !== after.linePitch || before.charSpace !== after.charSpace) {
     out.doc_grid = { type: after.docGridType, line_pitch_twips: after.linePitch, char_space: after.charSpace };

@@ -3,6 +3,7 @@
 // painter paint a new card, or puts in a placeholder of the page's size. Large or dense stacks
 // materialise only the pages within 2 of the active page. A page that cannot be painted shows
 // its placeholder with a failure mark, and the others paint on.
+import { liveSpellingPaintKey } from "../scene/live-spelling.js";
 import { commentDraftRoomPaintKey } from "../scene/comment-draft-room.js";
 import { commentBodyScrollPaintKey } from "../scene/comment-body-scroll.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
@@ -106,7 +107,7 @@ function isPlaceholderCard(card: Element | undefined): boolean {
  * painted page would be painted again for a keystroke that changed one.
  */
 export function ключРастраСтраницы(options: StackRenderOptions, print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? "header-footer-editing" : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index)].join("\n");
+  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? "header-footer-editing" : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index), liveSpellingPaintKey()].join("\n");
 }
 
 /** The rows a draft on the page before pushed onto this page, or null. */

@@ -24,6 +24,12 @@ export interface LiveSpellingIssue {
 let marksOwner: LiveSpellingOwner | null = null;
 let marksByLocation = new Map<string, LiveSpellingIssue[]>();
 let marksSignature = "";
+/** Counts the changes of the stored marks: part of a page's paint key, so a page shows new waves. */
+let marksGeneration = 0;
+
+export function liveSpellingPaintKey(): string {
+  return `spelling:${marksGeneration}`;
+}
 
 export function liveSpellingOpeningKey(owner: LiveSpellingOwner): string {
   return JSON.stringify([owner.documentPath, owner.openedAt, owner.documentId, owner.sessionId]);
@@ -41,6 +47,7 @@ export function issueSignature(issues: readonly LiveSpellingIssue[]): string {
 export function setLiveSpellingIssues(owner: LiveSpellingOwner, issues: readonly LiveSpellingIssue[]): boolean {
   const signature = issueSignature(issues);
   const changed = marksOwner === null || liveSpellingOpeningKey(owner) !== liveSpellingOpeningKey(marksOwner) || signature !== marksSignature;
+  if (changed) marksGeneration += 1;
   marksOwner = { ...owner };
   marksSignature = signature;
   marksByLocation = new Map();
@@ -55,6 +62,7 @@ export function setLiveSpellingIssues(owner: LiveSpellingOwner, issues: readonly
 /** Drops the stored issues; true when anything was stored. */
 export function clearLiveSpellingIssues(): boolean {
   const had = marksOwner !== null;
+  if (had) marksGeneration += 1;
   marksOwner = null;
   marksByLocation = new Map();
   marksSignature = "";

@@ -236,7 +236,7 @@ test("Space on a selected check box toggles it; anywhere else it is typed", () =
   for (const [what, f, intent, toggles] of cases) {
     const step = spaceTogglesCheckBox(f, intent);
     assert.equal(step !== null, toggles, what);
-    if (step) assert.deepEqual([step.command.type, step.command.at?.utf16_offset], ["toggle_check_box", 6], what);
+    if (step) assert.deepEqual([step.command.type, step.command.at?.utf16_offset], ["toggle_check_box", 7], what);
   }
 });
 

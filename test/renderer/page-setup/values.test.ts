@@ -3,7 +3,8 @@
 // typed lengths, and the hyphenation form's zone and limit.
 import assert from "node:assert/strict";
 import test from "node:test";
-import { applyToOptions, pageSetupValuesError, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, valuesFromSection, withOrientation } from "../../../src/renderer/page-setup/values.js";
+import { pageOfSheet } from "../../../src/shell-contract/page-sheet.js";
+import { marginCaptions, applyToOptions, pageSetupValuesError, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, valuesFromSection, withOrientation } from "../../../src/renderer/page-setup/values.js";
 import { hyphenationFormToRequest, hyphenationZoneToCentimeterText, parseHyphenationLimit, parseHyphenationZoneTwips } from "../../../src/renderer/page-setup/hyphenation-options.js";
 
 const A4 = { page_width_twips: 11906, page_height_twips: 16838, page_orientation: "portrait", margin_top_twips: 1134, margin_right_twips: 850, margin_bottom_twips: 1134, margin_left_twips: 1701, header_distance_twips: 708, footer_distance_twips: 708, gutter_twips: 0 };
@@ -93,4 +94,27 @@ test("the places a change may go: the whole of a one-section document first, the
     [{ sectionCount: 1, caretInTable: true }, ["selected-sections", "whole-document"], "the caret in a table: its sections"],
   ];
   for (const [context, options, name] of cases) assert.deepEqual(applyToOptions(context), options, name);
+});
+
+test("pages on the sheet: half-sheet pages, their text area, the margins' captions and the edit that asks for a mode", () => {
+  assert.deepEqual(pageOfSheet("two-pages-per-sheet", 11906, 16838), { width: 11906, height: 8419 }, "an upright A4 sheet: its halves one above the other");
+  assert.deepEqual(pageOfSheet("two-pages-per-sheet", 16838, 11906), { width: 8419, height: 11906 }, "a turned one: side by side");
+  assert.deepEqual(pageOfSheet("two-pages-per-sheet", 16838, 23811), { width: 16838, height: 11906 }, "an odd side rounds up");
+  assert.deepEqual(pageOfSheet("book-fold", 11906, 16838), { width: 8419, height: 11906 }, "a booklet's sheet is turned");
+  assert.deepEqual(pageOfSheet("mirror", 11906, 16838), { width: 11906, height: 16838 });
+  const v = valuesFromSection(A4);
+  const cases: [string, Partial<typeof v>, string | null][] = [
+    ["two pages a sheet: 8419 high less 2 + 2 cm of margin leaves room", { multiplePages: "two-pages-per-sheet" }, null],
+    ["two pages a sheet: the gutter at the fold counts in the height", { multiplePages: "two-pages-per-sheet", top: 3000, bottom: 3000, gutter: 1700 }, "pageSetup.heightTooSmall"],
+    ["mirrored: 719 twips left between the inside and outside margins", { multiplePages: "mirror", left: 5000, right: 11906 - 5000 - 719 }, "pageSetup.widthTooSmallMirrored"],
+    ["a booklet: the page is half the turned sheet", { multiplePages: "book-fold", left: 4000, right: 4000 }, "pageSetup.widthTooSmallMirrored"],
+    ["a booklet: exactly 720 twips passes", { multiplePages: "book-fold", left: 4000, right: 8419 - 4000 - 720 }, null],
+  ];
+  for (const [name, change, key] of cases) assert.equal(pageSetupValuesError({ ...v, ...change })?.[1] ?? null, key, name);
+  assert.deepEqual(Object.values(marginCaptions("book-fold")).map((c) => c[0]), ["Верхнее:", "Нижнее:", "Внутри:", "Снаружи:"]);
+  assert.deepEqual(Object.values(marginCaptions("two-pages-per-sheet")).map((c) => c[0]), ["Снаружи:", "Внутри:", "Левое:", "Правое:"]);
+  const booklet = valuesFromSection(A4, { multiple_pages: "book-fold", book_fold_sheets: 8 });
+  assert.deepEqual([booklet.multiplePages, booklet.bookFoldSheets], ["book-fold", 8]);
+  assert.deepEqual(sectionLayoutChange(v, { ...v, multiplePages: "book-fold", bookFoldSheets: 4 }), { multiple_pages: "book-fold", book_fold_sheets: 4 });
+  assert.deepEqual(sectionLayoutChange(booklet, { ...booklet, multiplePages: "mirror", mirrorMargins: true }), { multiple_pages: "mirror" }, "out of a booklet the mode is named, not the mirroring alone");
 });

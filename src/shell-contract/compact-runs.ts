@@ -1,0 +1,117 @@
+// The runs of a long edit's paragraphs, written compactly for the trip to the window. A paragraph's
+// run record repeats the same nine members with the same empty values (no revision, no link, no
+// markers) around its text and formatting: a thousand pasted paragraphs of forty runs made a
+// 10 MB model patch, most of it those members. A run of exactly that plain shape travels as
+// [text, direct_format]; any other run travels whole. Reading gives back the very same records,
+// members in the same order, so the model the window holds (and its hash) is the one sent.
+
+type Rec = Record<string, unknown>;
+
+export const COMPACT_RUNS_MARK = "$compact-runs";
+export const COMPACT_RUNS_VERSION = "runs.v1";
+/** Paragraphs an edit must bring before its runs are written compactly (a typed letter's frame stays as it is). */
+export const COMPACT_RUNS_MIN_BLOCKS = 40;
+
+/** The members of a plain run, in the order the core writes them. */
+const PLAIN_RUN_KEYS = ["run_index", "text", "direct_format", "effective_font_all_caps", "revision", "property_change", "hyperlink", "support_markers", "note_references"] as const;
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function emptyList(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 0;
+}
+
+/** Whether a run is of the plain shape at this index: only then may it travel as [text, format]. */
+function isPlainRun(run: unknown, index: number): run is Rec {
+  if (!isRecord(run)) return false;
+  let k = 0;
+  for (const key in run) if (!Object.hasOwn(run, key) || key !== PLAIN_RUN_KEYS[k++]) return false;
+  if (k !== PLAIN_RUN_KEYS.length) return false;
+  return (
+    run.run_index === index &&
+    typeof run.text === "string" &&
+    isRecord(run.direct_format) &&
+    run.effective_font_all_caps === false &&
+    run.revision === null &&
+    run.property_change === null &&
+    run.hyperlink === null &&
+    emptyList(run.support_markers) &&
+    emptyList(run.note_references)
+  );
+}
+
+function compactRuns(runs: unknown[]): Rec {
+  return { [COMPACT_RUNS_MARK]: COMPACT_RUNS_VERSION, runs: runs.map((run, i) => (isPlainRun(run, i) ? [run.text, run.direct_format] : run)) };
+}
+
+function fullRuns(value: Rec): unknown[] | null {
+  if (value[COMPACT_RUNS_MARK] !== COMPACT_RUNS_VERSION || !Array.isArray(value.runs)) return null;
+  const out: unknown[] = [];
+  for (let i = 0; i < value.runs.length; i++) {
+    const item: unknown = value.runs[i];
+    if (!Array.isArray(item)) {
+      out.push(item);
+      continue;
+    }
+    const [text, format] = item as unknown[];
+    if (item.length !== 2 || typeof text !== "string" || !isRecord(format)) return null;
+    out.push({ run_index: i, text, direct_format: format, effective_font_all_caps: false, revision: null, property_change: null, hyperlink: null, support_markers: [], note_references: [] });
+  }
+  return out;
+}
+
+/** A model patch with its body paragraphs' runs written compactly (new records; the patch is left as it is). */
+export function compactModelPatchRuns(patch: unknown): unknown {
+  if (!isRecord(patch) || !Array.isArray(patch.blocks_after) || patch.blocks_after.length < COMPACT_RUNS_MIN_BLOCKS) return patch;
+  const blocks = patch.blocks_after.map((block: unknown) => {
+    if (!isRecord(block) || !isRecord(block.paragraph_after) || !Array.isArray(block.paragraph_after.runs)) return block;
+    return { ...block, paragraph_after: { ...block.paragraph_after, runs: compactRuns(block.paragraph_after.runs) } };
+  });
+  return { ...patch, blocks_after: blocks };
+}
+
+/**
+ * The model patch with its runs whole again. A frame is outside input for the window: compact runs
+ * that do not read (another version, a malformed item) throw, as any unreadable packed section
+ * does, rather than give a guessed paragraph (the window then takes the state whole).
+ */
+export function fullModelPatchRuns(patch: unknown): unknown {
+  if (!isRecord(patch) || !Array.isArray(patch.blocks_after)) return patch;
+  let changed = false;
+  const blocks = patch.blocks_after.map((block: unknown) => {
+    const runs = isRecord(block) && isRecord(block.paragraph_after) ? block.paragraph_after.runs : undefined;
+    if (!isRecord(runs) || !(COMPACT_RUNS_MARK in runs)) return block;
+    changed = true;
+    const paragraph = (block as Rec).paragraph_after as Rec;
+    const whole = fullRuns(runs);
+    if (!whole) throw new Error("a paragraph's compact runs do not read");
+    return { ...(block as Rec), paragraph_after: { ...paragraph, runs: whole } };
+  });
+  return changed ? { ...patch, blocks_after: blocks } : patch;
+}
+
+/** The reply member that asks a core session to write an edit's runs compactly in its answer. */
+export const COMPACT_REPLY_RUNS_FIELD = "reply_runs";
+
+/** Where an edit answer holds its terminal: the answer itself (a text transaction) or its `terminal` (an intent). */
+function withTerminalPatch(result: unknown, change: (patch: unknown) => unknown): unknown {
+  if (!isRecord(result)) return result;
+  const terminal = isRecord(result.terminal) ? result.terminal : result;
+  if (!isRecord(terminal.model_projection_patch)) return result;
+  const patch = change(terminal.model_projection_patch);
+  if (patch === terminal.model_projection_patch) return result;
+  const next = { ...terminal, model_projection_patch: patch };
+  return terminal === result ? next : { ...result, terminal: next };
+}
+
+/** An edit answer with its terminal's runs compact (for a long edit; others as they are). */
+export function compactEditAnswerRuns(result: unknown): unknown {
+  return withTerminalPatch(result, compactModelPatchRuns);
+}
+
+/** An edit answer with its terminal's runs whole again. */
+export function fullEditAnswerRuns(result: unknown): unknown {
+  return withTerminalPatch(result, fullModelPatchRuns);
+}

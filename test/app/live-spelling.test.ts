@@ -1,0 +1,17 @@
+// Misspelt words carry red waves in the running window: those of the opened document after a
+// quiet moment, and a misspelt word typed later once the typing pauses. The real entry, the real
+// core and a real headless Chromium.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { cdp, inPage, key, openForCaret, until, writeTextDocx } from "./caret-driver.js";
+
+const WAVES = `Number(document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveSpellingWaveCount ?? -1)`;
+
+test("misspelt words of the document and of typed text get waves", { timeout: 120_000 }, async (t) => {
+  const app = await openForCaret(t, "spelling.docx", (path) => writeTextDocx(path, ["Thiss sentence is wrng", "Nothing wrong here"]));
+  await inPage(app, until(`${WAVES} === 2`, 30_000));
+  await key(app, "End");
+  await cdp(app, "Input.insertText", { text: " qzxv " });
+  await inPage(app, until(`${WAVES} === 3`, 30_000));
+  assert.equal(await inPage<number>(app, WAVES), 3);
+});

@@ -1,0 +1,83 @@
+// The live spelling scanner as rules: which blocks it asks about, when it asks (after a quiet
+// moment, once per revision and view), and which answers reach the marks.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import type { LiveSpellingReply, LiveSpellingRequest } from "../../../src/shell-contract/live-spelling.js";
+import { blockRangeOfLines, createLiveSpellingScanner, type BlockRange } from "../../../src/renderer/proofing/live-spelling-scanner.js";
+import { clearLiveSpellingIssues, liveSpellingIssuesFor, type LiveSpellingOwner } from "../../../src/renderer/scene/live-spelling.js";
+
+test("the blocks a page's lines name", () => {
+  const cases: [string[], BlockRange | null][] = [
+    [["word/document.xml:body.block[4].line[0]", "word/document.xml:body.block[2].line[1]"], { from: 2, to: 5 }],
+    [["word/document.xml:body.block[7].row[0].cell[1].block[0].line[0]"], { from: 7, to: 8 }],
+    [["body.block[3].line[0]"], { from: 3, to: 4 }],
+    [["word/header1.xml:block[0].line[0]", "word/footnotes.xml:note[1].block[0].line[0]"], null],
+    [[], null],
+  ];
+  for (const [lines, range] of cases) assert.deepEqual(blockRangeOfLines(lines), range, lines.join(", "));
+});
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const PATH = "/docs/a.docx";
+
+function harness(answer: (r: LiveSpellingRequest) => LiveSpellingReply) {
+  let owner: LiveSpellingOwner | null = { documentPath: PATH, openedAt: "s1", documentId: "d1", sessionId: "s1", acceptedRevision: 3 };
+  let range: BlockRange | null = { from: 0, to: 5 };
+  const asked: LiveSpellingRequest[] = [];
+  let repaints = 0;
+  const scanner = createLiveSpellingScanner({
+    ask: async (r) => {
+      asked.push(r);
+      const reply = answer(r);
+      await wait(5);
+      return reply;
+    },
+    owner: () => owner,
+    blocksInView: () => range,
+    repaint: () => (repaints += 1),
+    quietMs: 20,
+  });
+  return { scanner, asked, repaints: () => repaints, setOwner: (o: LiveSpellingOwner | null) => (owner = o), setRange: (r: BlockRange | null) => (range = r) };
+}
+
+const issue = (word: string) => ({ location: "word/document.xml:body.block[0]", startSlotIndex: 0, endSlotIndex: word.length, word, language: "en-US", suggestions: [] });
+
+test("asks once after the quiet moment, however often the window renders, and marks what came back", async () => {
+  clearLiveSpellingIssues();
+  const h = harness((r) => ({ status: "ok", sessionId: r.sessionId, acceptedRevision: r.acceptedRevision, issues: [issue("wrng")] }));
+  for (let i = 0; i < 5; i += 1) h.scanner.note();
+  await wait(5);
+  assert.equal(h.asked.length, 0, "still inside the quiet moment");
+  await wait(60);
+  assert.deepEqual(h.asked, [{ sessionId: "s1", acceptedRevision: 3, blockFrom: 0, blockTo: 5 }]);
+  assert.equal(h.repaints(), 1);
+  assert.deepEqual(liveSpellingIssuesFor(PATH, "word/document.xml:body.block[0]").map((i) => i.word), ["wrng"]);
+  h.scanner.note();
+  await wait(60);
+  assert.equal(h.asked.length, 1, "the same revision and view are not asked again");
+  h.setRange({ from: 5, to: 9 });
+  h.scanner.note();
+  await wait(60);
+  assert.deepEqual(h.asked.map((r) => [r.blockFrom, r.blockTo]), [[0, 5], [5, 9]]);
+});
+
+test("an answer for a revision the window has left, or a stale one, marks nothing", async () => {
+  clearLiveSpellingIssues();
+  let h: ReturnType<typeof harness>;
+  h = harness((r) => {
+    // The user types while the words are read.
+    h.setOwner({ documentPath: PATH, openedAt: "s1", documentId: "d1", sessionId: "s1", acceptedRevision: 4 });
+    return { status: "ok", sessionId: r.sessionId, acceptedRevision: r.acceptedRevision, issues: [issue("old")] };
+  });
+  h.scanner.note();
+  await wait(60);
+  assert.equal(h.repaints(), 0);
+  assert.deepEqual(liveSpellingIssuesFor(PATH, "word/document.xml:body.block[0]"), []);
+  const stale = harness(() => ({ status: "stale" }));
+  stale.scanner.note();
+  await wait(60);
+  assert.equal(stale.repaints(), 0);
+  stale.scanner.note();
+  await wait(60);
+  assert.equal(stale.asked.length, 2, "a stale answer is asked again at the next quiet moment");
+});

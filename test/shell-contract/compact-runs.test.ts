@@ -1,0 +1,55 @@
+// A long edit's runs written compactly for the window: plain runs travel as [text, format] and
+// come back as the very same records (members in the same order, so the model hashes alike);
+// every other run travels whole; short edits and unreadable compact runs are left as they are
+// or refused.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { COMPACT_RUNS_MIN_BLOCKS, compactModelPatchRuns, fullModelPatchRuns } from "../../src/shell-contract/compact-runs.js";
+
+const plain = (i: number, text: string, format: Record<string, unknown> = {}) => ({ run_index: i, text, direct_format: format, effective_font_all_caps: false, revision: null, property_change: null, hyperlink: null, support_markers: [], note_references: [] });
+
+/** Runs that must travel whole: each differs from the plain shape in one way. */
+const NOT_PLAIN: [string, (i: number) => Record<string, unknown>][] = [
+  ["a tracked insertion", (i) => ({ ...plain(i, "ins"), revision: { kind: "insertion", revision_id: 4, author: "A", date: null } })],
+  ["a link", (i) => ({ ...plain(i, "link"), hyperlink: "rId7", hyperlink_target: "https://example.com", hyperlink_tooltip: null })],
+  ["a note reference", (i) => ({ ...plain(i, "1"), support_markers: [{ kind: "footnote-reference", location: "x", detail: "id=1" }], note_references: [{ note_kind: "footnote", note_id: 1 }] })],
+  ["capitals by style", (i) => ({ ...plain(i, "caps"), effective_font_all_caps: true })],
+  ["a run index not its place", (i) => plain(i + 1, "shifted")],
+  ["members in another order", (i) => { const { text, run_index, ...rest } = plain(i, "order"); return { text, run_index, ...rest }; }],
+  ["a member more", (i) => ({ ...plain(i, "more"), property_change: null, extra: 1 })],
+];
+
+function patchOf(blocks: number, runsOf: (block: number) => unknown[]) {
+  return {
+    story_id: "body", start_body_block_index: 0, remove_block_count: 1, after_revision: 3,
+    blocks_after: Array.from({ length: blocks }, (_, b) => ({ node_id: `paste:r:paragraph:${b}`, body_block_index: b, paragraph_after: { block_index: b, kind: "paragraph", text: "t", runs: runsOf(b), alignment_mode: "left" } })),
+  };
+}
+
+test("a long edit's runs go compact and come back as the same records, other runs whole", () => {
+  const patch = patchOf(COMPACT_RUNS_MIN_BLOCKS, (b) => [plain(0, "lorem "), plain(1, "ipsum ", { bold: true, font_family: "Liberation Serif" }), ...NOT_PLAIN.map(([, make], k) => make(k + 2)), plain(2 + NOT_PLAIN.length, `end ${b}`)]);
+  const before = JSON.stringify(patch);
+  const compact = compactModelPatchRuns(patch) as { blocks_after: { paragraph_after: { runs: { runs: unknown[] } } }[] };
+  assert.equal(JSON.stringify(patch), before, "the patch itself is left as it was");
+  const items = compact.blocks_after[0]!.paragraph_after.runs.runs;
+  assert.deepEqual(items.slice(0, 2), [["lorem ", {}], ["ipsum ", { bold: true, font_family: "Liberation Serif" }]]);
+  NOT_PLAIN.forEach(([label], k) => assert.ok(!Array.isArray(items[k + 2]), `${label} travels whole`));
+  const plainOnly = patchOf(COMPACT_RUNS_MIN_BLOCKS, () => Array.from({ length: 40 }, (_, i) => plain(i, "word ", i % 3 ? {} : { italic: true })));
+  assert.ok(JSON.stringify(compactModelPatchRuns(plainOnly)).length < JSON.stringify(plainOnly).length / 3, "plain runs take under a third of the text");
+  const back = fullModelPatchRuns(JSON.parse(JSON.stringify(compact)));
+  assert.equal(JSON.stringify(back), before, "the same records, members in the same order");
+});
+
+test("a short edit's patch travels as it is; compact runs that do not read are refused", () => {
+  const short = patchOf(COMPACT_RUNS_MIN_BLOCKS - 1, () => [plain(0, "x")]);
+  assert.equal(compactModelPatchRuns(short), short);
+  assert.equal(fullModelPatchRuns(short), short, "nothing compact: the same patch");
+  const bad: [string, unknown][] = [
+    ["another version", { "$compact-runs": "runs.v9", runs: [["x", {}]] }],
+    ["an item of three", { "$compact-runs": "runs.v1", runs: [["x", {}, 1]] }],
+    ["a text that is no string", { "$compact-runs": "runs.v1", runs: [[7, {}]] }],
+    ["a format that is no record", { "$compact-runs": "runs.v1", runs: [["x", []]] }],
+    ["no list", { "$compact-runs": "runs.v1", runs: "x" }],
+  ];
+  for (const [label, runs] of bad) assert.throws(() => fullModelPatchRuns(patchOf(1, () => runs as never)), /compact runs/, label);
+});
