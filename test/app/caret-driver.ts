@@ -137,6 +137,8 @@ export async function openForCaret(t: { after(fn: () => void): void }, name: str
   await app.next("STARTED");
   await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio })}`, "METRICS");
   await app.shows({ name, full: 1 });
+  // A long document's page stack, composition and pagination follow its model in frames of their own.
+  await inPage(app, until(`performance.getEntriesByName("varnel:document-complete").length > 0`, 60_000));
   await inPage(app, until(`document.querySelector("#document-canvas-host .page-card__canvas") && document.querySelector('[data-editor-caret-overlay="true"]')`));
   await inPage(app, PAGE_HELPERS);
   return app;

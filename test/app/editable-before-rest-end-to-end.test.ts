@@ -81,3 +81,24 @@ for (const c of cases) {
     }
   });
 }
+
+test("a long document scrolled down before its page stack arrives stays where the user scrolled to", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-editable-early-scroll-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const docs = longDocument(dir);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "long.docx"], docs, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_TEST_HOLD_OPEN_REST_MS: "8000" }));
+  try {
+    await app.next("STARTED");
+    await until(app, `globalThis.__varnelLiveInput.paragraphs().length >= 500 && document.querySelectorAll("#document-canvas-host .page-card").length === 5`, 60_000);
+    const top = await until<number>(app, `(() => { const s = document.getElementById("workspace-scroll"); s.scrollTop = 3000; return s.scrollTop; })()`);
+    assert.ok(top > 2000, `scrolled into the first pages (${top})`);
+    await until(app, COMPLETE, 70_000);
+    const after = await until<{ cards: number; top: number }>(app, `({ cards: document.querySelectorAll("#document-canvas-host .page-card").length, top: document.getElementById("workspace-scroll").scrollTop })`);
+    assert.ok(after.cards >= 20, `the page stack came (${after.cards} pages)`);
+    assert.ok(Math.abs(after.top - top) <= 1, `the same scroll (${top} → ${after.top})`);
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});

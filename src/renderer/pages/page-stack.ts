@@ -349,6 +349,10 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   });
   const structureKey = [options.documentPath, pages.length, pages.map((p) => p.page_index).join(","), options.zoomPercent].join("|");
   const rebuilt = structureKey !== s.structureKey;
+  // Emptying the host collapses the scroll height for a moment, and the browser clamps the scroll
+  // to the top: a stack of the same document built again (its page count moved, the page stack
+  // came after its first pages) keeps the place the user scrolled to.
+  const kept = rebuilt && host.dataset.documentPath === options.documentPath ? scrollPlaceOf(host) : null;
   if (rebuilt) {
     host.replaceChildren();
     s.cards.clear();
@@ -375,6 +379,7 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     s.cards.set(page.page_index, card);
   }
   if (fragment) host.append(fragment);
+  if (kept && (kept.box.scrollTop !== kept.top || kept.box.scrollLeft !== kept.left)) kept.box.scrollTo({ top: kept.top, left: kept.left, behavior: "instant" as ScrollBehavior });
   s.pageIndexes = pages.map((p) => p.page_index);
   s.topOffsets = pages.map((p) => s.cards.get(p.page_index)?.offsetTop ?? 0);
   if (rebuilt || !s.observer) attachObserver(options, s);
@@ -382,6 +387,15 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   snapRenderedPageSurfacesToDevicePixels(host);
   if (toPaint.deferred) options.onPaintsDeferred?.();
   return fresh;
+}
+
+/** The scrolling box around the host and where it stands. */
+function scrollPlaceOf(host: HTMLElement): { box: HTMLElement; top: number; left: number } | null {
+  for (let el = host.parentElement; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === "auto" || overflow === "scroll" || overflow === "overlay") return { box: el, top: el.scrollTop, left: el.scrollLeft };
+  }
+  return null;
 }
 
 /** The page at a vertical offset from the host's top, by the stack's recorded offsets. */
