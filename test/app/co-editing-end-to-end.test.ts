@@ -217,8 +217,11 @@ test("a copy that went wrong without any refusal is noticed by the hash comparis
     served.manager.faults.push({ to: 2, seq: served.manager.log.length + 1, kind: "shift" });
     await typeText(a.app, "!");
     await settledOn(a.app, ["!Shared line", "Second line12"]);
-    for (const p of [a, b]) await traced(p.app, `"событие":"расхождение"`, 60_000);
-    for (const p of [a, b]) assert.match(p.app.stderrTail(), /"событие":"перечитка"[^\n]*расходится/);
+    // Each instance's own lines, read while they are still in its tail (a re-read writes many more).
+    for (const p of [a, b]) {
+      await traced(p.app, `"событие":"расхождение"`, 60_000);
+      await traced(p.app, `"событие":"перечитка","участник":"${p === a ? "Анна" : "Борис"}","since":1,"причина":"копия расходится`, 5_000);
+    }
     // Both copies are re-read from the file with every numbered edit handed over again: equal once more.
     await settledOn(b.app, ["!Shared line", "Second line12"], 60_000);
     await settledOn(a.app, ["!Shared line", "Second line12"], 60_000);
