@@ -69,6 +69,7 @@ export interface WordAt {
   readonly endSlot: number;
 }
 
+const UNSPACED_SCRIPT = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Bopomofo}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}\p{Script=Tibetan}]/u;
 const TOKEN = /[\p{L}\p{M}\p{N}]+(?:['’][\p{L}\p{M}]+)*/gu;
 
 function codePoints(text: string): number {
@@ -89,6 +90,9 @@ export function checkableWords(text: string): WordAt[] {
     slot += codePoints(word);
     cursor = m.index + word.length;
     if (/\p{N}/u.test(word) || codePoints(word) < 2) continue;
+    // Scripts written without spaces between words are not checked word by word (no dictionary
+    // here splits them, and the language dictionaries would call every run of them misspelt).
+    if (UNSPACED_SCRIPT.test(word)) continue;
     if (word === word.toUpperCase() && word !== word.toLowerCase()) continue;
     out.push({ word, index: m.index, startSlot, endSlot: slot });
   }

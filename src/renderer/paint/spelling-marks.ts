@@ -17,7 +17,11 @@ export function paintLiveSpellingWave(ctx: CanvasRenderingContext2D, span: WaveS
 
 export function paintLiveSpellingMarksOnPage(ctx: CanvasRenderingContext2D, hitBoxes: readonly CanvasHitBox[], documentPath: string | null, selection: CanvasSelection | null): void {
   if (!documentPath) return;
-  const collapsed = selection && typeof selection.caretSlotIndex === "number" && selection.selectionStartSlotIndex == null && selection.selectionEndSlotIndex == null;
+  // A caret is collapsed also when the selection carries an empty range at it (the window's
+  // caret after typing does): the word being typed at the caret gets no wave yet.
+  const caretAt = selection?.caretSlotIndex;
+  const emptyAt = (v: number | null | undefined) => v == null || v === caretAt;
+  const collapsed = selection && typeof caretAt === "number" && emptyAt(selection.selectionStartSlotIndex) && emptyAt(selection.selectionEndSlotIndex);
   const caretScope = collapsed && selection?.lineLocation ? paragraphLocationForLineLocation(selection.lineLocation) : null;
   let count = 0;
   for (const box of hitBoxes) {
