@@ -14,7 +14,7 @@ type Rec = Record<string, unknown>;
 const sources = new WeakMap<object, { from: object; r: BlockRenumbering }>();
 
 /** The paragraph a renumbered one was made from, with the renumbering, or null. */
-export function renumberedFrom(paragraph: unknown): { from: object; r: BlockRenumbering } | null {
+function renumberedFrom(paragraph: unknown): { from: object; r: BlockRenumbering } | null {
   return typeof paragraph === "object" && paragraph !== null ? (sources.get(paragraph) ?? null) : null;
 }
 

@@ -126,7 +126,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     // The margins set in the dialog are kept: Margins → Last Custom Setting puts them back.
     assert.equal(JSON.parse(readFileSync(join(userData, "last-custom-margins.json"), "utf8")).topTwips, 1701);
     await menuItem(app, "page-layout:margins", "");
-    await pageHolds(app, `document.querySelector('#editor-page-margins-menu [data-menu-item="last-custom-margins"]')?.textContent === "Last Custom Setting (Top: 3 cm; Bottom: 2 cm; Inside: 3 cm; Outside: 1,5 cm)"`, "the kept margins named in the menu, mirrored as they were set");
+    await pageHolds(app, `document.querySelector('#editor-page-margins-menu [data-menu-item="last-custom-margins"]')?.textContent === "Last Custom Setting (Top: 3 cm; Bottom: 2 cm; Inside: 3 cm; Outside: 1.5 cm)"`, "the kept margins named in the menu, mirrored as they were set");
     await click(app, `#editor-page-margins-menu [data-menu-item="last-custom-margins"]`);
     await pageHolds(app, `document.getElementById("shell-status-text")?.textContent === "Margins: last custom setting"`, "the last margins' status");
     assert.match(await saved(app, path, "word/document.xml"), /<w:pgMar w:top="1701" w:right="850" w:bottom="1134" w:left="1701"/);
@@ -141,7 +141,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await menuItem(app, "page-layout:page-setup", "");
     await click(app, field("tab-paper"));
     await evalIn(app, `((s) => (s.value = "11", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("paper-size"))}))`);
-    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("paper-width"))}).value`), "14,8 cm");
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("paper-width"))}).value`), "14.8 cm");
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-paper.png"))}`, "SCREENSHOT");
     await click(app, field("default"));
     await pageHolds(app, `(() => { const b = [...(document.getElementById("varnel-host-layer")?.shadowRoot?.querySelectorAll('.overlay .dialog .buttons button') ?? [])].find((x) => x.textContent === "Yes"); if (!b) return null; b.click(); return true; })()`, "the question");
@@ -285,7 +285,7 @@ test("the Document grid tab: twenty lines a page are written as the section's gr
     await click(app, field("doc-grid-lines"));
     assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("chars-per-line"))}).disabled`), true, "a line grid counts no characters");
     await typeInto(app, field("lines-per-page"), "20");
-    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("line-pitch"))}).value`), "36,4 pt", "the pitch follows the count as it is typed");
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("line-pitch"))}).value`), "36.4 pt", "the pitch follows the count as it is typed");
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-grid.png"))}`, "SCREENSHOT");
     await click(app, field("ok"));
     await pageHolds(app, `window.__varnelDocumentSummary?.().pageCount === 4`, "eighty lines on four pages of twenty");

@@ -22,6 +22,23 @@ const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(targ
 const pagePainted = (app: App) => ev(app, `new Promise((resolve) => { const check = () => (document.querySelector("#document-canvas-host canvas") ? (observer.disconnect(), resolve(true), true) : false); const observer = new MutationObserver(check); observer.observe(document.getElementById("document-canvas-host"), { subtree: true, childList: true }); check(); })`);
 const statusText = (app: App) => ev<string>(app, `document.getElementById("shell-status-text")?.textContent ?? ""`);
 
+/** The status line's text once it matches `pattern` (watched, at most 30 s), else as it then stands. */
+function statusComes(app: App, pattern: RegExp): Promise<string> {
+  return ev<string>(
+    app,
+    `new Promise((resolve) => {
+      const line = document.getElementById("shell-status-text");
+      const re = new RegExp(${JSON.stringify(pattern.source)}, ${JSON.stringify(pattern.flags)});
+      const done = () => (observer.disconnect(), clearTimeout(timer), resolve(line?.textContent ?? ""));
+      const check = () => (re.test(line?.textContent ?? "") ? (done(), true) : false);
+      const observer = new MutationObserver(check);
+      if (line) observer.observe(line, { childList: true, characterData: true, subtree: true });
+      const timer = setTimeout(done, 30000);
+      check();
+    })`,
+  );
+}
+
 /** Resolves with the host dialog's text once one shows (a file chooser once it lists its folder). */
 function hostDialog(app: App): Promise<string> {
   return ev<string>(
@@ -112,7 +129,8 @@ for (const fault of FAULTS) {
       const result = await nextResult(app, async () => {
         await key(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL });
         const asked = await hostDialog(app);
-        assert.match(await statusText(app), fault.status, `${fault.name}: the status says why while the window asks (${asked})`);
+        // The change watch may ask before the refused save has told its reason: the reason follows.
+        assert.match(await statusComes(app, fault.status), fault.status, `${fault.name}: the status says why while the window asks (${asked})`);
         if ("copyTo" in fault.answer) {
           await ev(app, `(document.getElementById("varnel-host-layer").shadowRoot.activeElement.select(), true)`);
           await app.ask(`type ${JSON.stringify(join(dir, fault.answer.copyTo, "letter.docx"))}`, "TYPED");

@@ -23,7 +23,7 @@ function objectOnlyRun(n: InlineNode): boolean {
 }
 
 /** The inline list with `run` set at `offset`: after everything at that offset, or (upstream) before the objects standing there. */
-export function placeRunAt(nodes: readonly InlineNode[], offset: number, upstream: boolean, run: Run): InlineNode[] {
+function placeRunAt(nodes: readonly InlineNode[], offset: number, upstream: boolean, run: Run): InlineNode[] {
   const [before, after] = splitInlinesAt(nodes, offset);
   if (upstream) while (before.length > 0 && objectOnlyRun(before[before.length - 1]!)) after.unshift(before.pop()!);
   return [...before, run, ...after];

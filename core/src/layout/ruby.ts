@@ -28,7 +28,7 @@ export function rubyBaseText(ruby: XmlElement): string {
 }
 
 /** The guide text of a w:ruby, as written. */
-export function rubyGuideText(ruby: XmlElement): string {
+function rubyGuideText(ruby: XmlElement): string {
   return partTexts(ruby, "rt").join("");
 }
 

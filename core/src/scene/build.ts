@@ -151,7 +151,7 @@ function computePageKey(p: PageLayout, pageCount: number, sectionPages: number):
  * and addresses taken back by `r`. A page whose key so equals the key of the page at its index
  * before the edit shows the same drawing under moved block numbers.
  */
-export function rebaseKey(p: PageLayout, pageCount: number, sectionPages: number, r: BlockRenumbering | null): string {
+function rebaseKey(p: PageLayout, pageCount: number, sectionPages: number, r: BlockRenumbering | null): string {
   const back = (n: number): number => (r && n >= r.from + r.delta ? n - r.delta : n);
   const at = (location: string): string => (r ? перенумероватьАдресаСцены(location, { from: r.from + r.delta, delta: -r.delta }) : location);
   const counts = pageUsesCount(p);

@@ -169,6 +169,12 @@ function lookup(locale: UiLocale, key: string): string | undefined {
   return DICTIONARIES[locale][key] ?? dictEn[key];
 }
 
+/** A number as the window's language writes it: a decimal point in English, a comma otherwise. */
+export function localDecimal(value: number): string {
+  const text = String(value);
+  return getVisibleUiLocale() === "en" ? text : text.replace(".", ",");
+}
+
 /** A key's text in the visible language, else English, else the key itself. */
 export function t(key: string, params: Record<string, unknown> = {}): string {
   return brandText(substitute(lookup(getVisibleUiLocale(), key) ?? key, params));

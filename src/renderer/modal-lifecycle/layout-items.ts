@@ -4,7 +4,7 @@
 // a choice not written yet answers). No page elements here: the menus draw these rows.
 import { isRecord } from "../../shell-contract/records.js";
 import type { EditCommand } from "../../shell-contract/live-edit.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { localDecimal, localizedOrAuthored } from "../i18n/locale.js";
 import type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
 
 type Rec = Record<string, unknown>;
@@ -71,7 +71,7 @@ type Item = { id: string; label: string; checked?: boolean; command?: PageLayout
 
 /** The last custom margins as the margins menu describes them (centimetres, a decimal comma). */
 export function lastCustomMarginsDescription(m: LastCustomMargins): string {
-  const cm = (twips: number) => localizedOrAuthored("{value} см", "pageSetup.cmValue", { value: String(Math.round((Math.abs(twips) / 567) * 100) / 100).replace(".", ",") });
+  const cm = (twips: number) => localizedOrAuthored("{value} см", "pageSetup.cmValue", { value: localDecimal(Math.round((Math.abs(twips) / 567) * 100) / 100) });
   const values = { top: cm(m.topTwips), bottom: cm(m.bottomTwips), left: cm(m.leftTwips), right: cm(m.rightTwips) };
   // Mirrored, the side margins are the inner and the outer one.
   if (m.mirrorMargins) return localizedOrAuthored("Сверху: {top}; снизу: {bottom}; внутри: {left}; снаружи: {right}", "layout.lastMirroredMarginsDescription", values);

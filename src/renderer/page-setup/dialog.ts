@@ -4,7 +4,7 @@
 // process to keep the values for new documents and then applies them as OK does. A field that
 // still shows what the dialog wrote keeps its exact value, so centimetres rounded for showing
 // never change a margin nobody touched.
-import { localizedOrAuthored as t } from "../i18n/locale.js";
+import { localDecimal, localizedOrAuthored as t } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { docGridMetrics, type DocGridMetrics } from "./doc-grid.js";
@@ -119,7 +119,7 @@ function syncLineNumbers(c: Pick<Controls, "lineOn" | "lineStart" | "lineDistanc
 }
 
 function write(c: Controls, shown: Shown, v: PageSetupValues): void {
-  const cm = (twips: number) => cmText(twips, t("{value} см", "pageSetup.cmValue", { value: "{value}" }));
+  const cm = (twips: number) => cmText(twips, t("{value} см", "pageSetup.cmValue", { value: "{value}" }), localDecimal(0.5).charAt(1));
   for (const [k] of LENGTHS) shown.set(c.lengths[k].input, cm(v[k]), v[k]);
   c.portrait.input.checked = v.orientation === "portrait";
   c.landscape.input.checked = v.orientation === "landscape";

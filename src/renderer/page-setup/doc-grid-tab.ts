@@ -2,7 +2,7 @@
 // lines per page and their pitch. A count typed turns into its pitch and a pitch into its count
 // as the user types; the fields a grid type does not use take no input; the range of each count
 // is shown beside it for the page as the dialog holds it. Pitches are shown in points.
-import { localizedOrAuthored as t } from "../i18n/locale.js";
+import { localDecimal, localizedOrAuthored as t } from "../i18n/locale.js";
 import {
   charPitchTwips, charSpaceForCharsPerLine, charSpaceForPitch, charsPerLine, docGridCharPitchEditable, docGridFieldErrors, docGridLinePitchEditable, docGridUsesChars,
   effectiveLinePitch, linePitchForLinesPerPage, linesPerPage, maxCharsPerLine, maxLinesPerPage, type DocGridMetrics, type DocGridType,
@@ -25,7 +25,7 @@ export interface DocGridState {
 
 /** A pitch in points as the tab shows it: two decimals at most, a decimal comma. */
 export function pointsText(twips: number): string {
-  return t("{value} пт", "pageSetup.ptValue", { value: String(Math.round((twips / 20) * 100) / 100).replace(".", ",") });
+  return t("{value} пт", "pageSetup.ptValue", { value: localDecimal(Math.round((twips / 20) * 100) / 100) });
 }
 
 const count = (text: string) => (/^\s*\d+\s*$/.test(text) ? Number(text) : null);

@@ -187,10 +187,13 @@ export function marginCaptions(mode: MultiplePages): Record<"top" | "bottom" | "
   return plain;
 }
 
-/** A length in centimetres as the dialog shows it: two decimals at most, a decimal comma, put in the unit's form ("{value} см"). */
-export function cmText(twips: number, form = "{value} см"): string {
+/**
+ * A length in centimetres as the dialog shows it: two decimals at most, the window language's
+ * decimal mark (a point in English, a comma otherwise), put in the unit's form ("{value} см").
+ */
+export function cmText(twips: number, form = "{value} см", decimalMark = ","): string {
   const cm = Math.round((twips / TWIPS_PER_CM) * 100) / 100;
-  return form.replace("{value}", String(cm).replace(".", ","));
+  return form.replace("{value}", String(cm).replace(".", decimalMark));
 }
 
 const UNIT_TWIPS: Readonly<Record<string, number>> = { "": TWIPS_PER_CM, "см": TWIPS_PER_CM, cm: TWIPS_PER_CM, "سم": TWIPS_PER_CM, "мм": TWIPS_PER_CM / 10, mm: TWIPS_PER_CM / 10, in: 1440, '"': 1440, "дюйм": 1440, pt: 20, "пт": 20, pto: 20, "نقطة": 20 };

@@ -5,9 +5,9 @@
 // painter moves the card operations so, and its paint key changes when the room does.
 import type { DrawOp } from "../../shell-contract/scene.js";
 
-export const COMMENT_CARD_OP_KIND = "draw-review-comment-surface";
+const COMMENT_CARD_OP_KIND = "draw-review-comment-surface";
 /** The space kept between the panel and the cards around it, page px. */
-export const DRAFT_ROOM_GAP_PX = 8;
+const DRAFT_ROOM_GAP_PX = 8;
 
 export interface CardSpan {
   top: number;
@@ -33,7 +33,7 @@ export function roomForDraft(cards: readonly CardSpan[], wantedTop: number, pane
 }
 
 /** A page's comment cards (their operations) by their tops. */
-export function commentCardOps(ops: readonly DrawOp[]): DrawOp[] {
+function commentCardOps(ops: readonly DrawOp[]): DrawOp[] {
   return ops.filter((op) => op.op_kind === COMMENT_CARD_OP_KIND && op.scene_box_height_milli_px > 0).sort((a, b) => a.scene_y_milli_px - b.scene_y_milli_px);
 }
 

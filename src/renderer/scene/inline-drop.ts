@@ -21,7 +21,7 @@ export interface MovedObject {
 }
 
 /** Whether a drop at `drop` leaves the object where it is: on the caret slot just before it or just after it. */
-export function inlineDropKeepsPlace(model: unknown, object: MovedObject, drop: InlineDrop): boolean {
+function inlineDropKeepsPlace(model: unknown, object: MovedObject, drop: InlineDrop): boolean {
   if (paragraphLocationForLineLocation(drop.lineLocation) !== object.paragraphLocation) return false;
   const paragraph = modelParagraphForLocation(model, object.paragraphLocation);
   const after = paragraph ? inlineObjectAfterSlots(paragraph)[object.index] : undefined;

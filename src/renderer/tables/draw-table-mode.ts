@@ -24,7 +24,7 @@ import { createBrowserUuid } from "../random-uuid.js";
 const t = localizedOrAuthored;
 
 /** A pencil, its point at the hot spot (bottom left); a crosshair where image pointers are not shown. */
-export const DRAW_TABLE_PENCIL_CURSOR =
+const DRAW_TABLE_PENCIL_CURSOR =
   `url("data:image/svg+xml,${encodeURIComponent("<svg xmlns='http://www.w3.org/2000/svg' width='24' height='24' viewBox='0 0 24 24'><path d='M2.5 21.5l1.6-5.6L16.2 3.8l4 4L8.1 19.9z' fill='#ffffff' stroke='#1f1f1f' stroke-width='1.3' stroke-linejoin='round'/><path d='M2.5 21.5l1.6-5.6 4 4z' fill='#1f1f1f'/><path d='M13.8 6.2l4 4' stroke='#1f1f1f' stroke-width='1.3'/></svg>")}") 2 21, crosshair`;
 
 export function drawTableArmed(): boolean {
