@@ -350,9 +350,10 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   const structureKey = [options.documentPath, pages.length, pages.map((p) => p.page_index).join(","), options.zoomPercent].join("|");
   const rebuilt = structureKey !== s.structureKey;
   // Emptying the host collapses the scroll height for a moment, and the browser clamps the scroll
-  // to the top: a stack of the same document built again (its page count moved, the page stack
-  // came after its first pages) keeps the place the user scrolled to.
-  const kept = rebuilt && host.dataset.documentPath === options.documentPath ? scrollPlaceOf(host) : null;
+  // to the top: a stack of the same document that grew at the same zoom (the page stack came
+  // after its first pages) keeps the place the user scrolled to.
+  const grew = rebuilt && host.dataset.documentPath === options.documentPath && s.structureKey.endsWith(`|${options.zoomPercent}`) && pages.length > s.pageIndexes.length;
+  const kept = grew ? scrollPlaceOf(host) : null;
   if (rebuilt) {
     host.replaceChildren();
     s.cards.clear();
