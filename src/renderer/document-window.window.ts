@@ -18,7 +18,7 @@ import { installUiLocaleSwitcher, refreshUiLocaleSwitcher } from "./i18n/switche
 import { PageWindowRequester } from "./pages/page-windows.js";
 import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/render-loop.js";
 import { focusDocumentCanvasHost, installWindowControls } from "./render/controls.js";
-import { localStorageOrNull, renderWorkspace } from "./render/workspace.js";
+import { localStorageOrNull, renderWorkspace, syncWorkspaceRulers } from "./render/workspace.js";
 import { loadDocumentPageColorMode } from "./scene/page-colour-rules.js";
 import { installAutomationHooks, publishShownState } from "./render/automation.js";
 import { syncBridgeState } from "./state/adoption.js";
@@ -238,7 +238,10 @@ if (bridge) {
   const files = fileSessionOwner;
   commandCenter = installDocumentCommandCenter({ actionState: (id) => files.actionState(id), run: (id) => files.run(id), status: (text) => showStatus(text, { render }), render });
   installWindowControls({ bridge, pageWindows, render, fileCommand: (id) => void fileSessionOwner?.run(id) });
-  installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), syncChrome: () => renderChrome(productName), caretKeys: { command: caretKeyCommand, run: (c, extend) => runCaretKey(c as CaretKeyCommand, extend) } });
+  installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), syncChrome: () => {
+      renderChrome(productName);
+      syncWorkspaceRulers((cause, error) => console.error(`[document-window] ${cause}`, error));
+    }, caretKeys: { command: caretKeyCommand, run: (c, extend) => runCaretKey(c as CaretKeyCommand, extend) } });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));

@@ -157,8 +157,25 @@ export function renderWorkspace(ports: WorkspacePorts): void {
   if (detected !== null) state.viewportPageIndex = detected;
   const primary = effectivePrimaryPageIndex(doc);
   refreshPrimaryPageIndicator(isRecord(doc.print) ? doc.print : null, primary, true);
-  if (!print || !state.rulerVisible) return;
+  if (!print) return;
+  syncRulers(doc, host, primary, ports.reportFailure);
+}
+
+function syncRulers(doc: Rec, host: HTMLElement, primary: number, reportFailure: WorkspacePorts["reportFailure"]): void {
+  if (!state.rulerVisible) return;
   const page = pagesOf(doc).find((p) => p.page_index === primary);
   const card = host.querySelector<HTMLElement>(`.page-card[data-page-index="${primary}"]`);
-  if (page && card) renderDocumentRulers({ print: doc.print as Rec, page, card, zoomPercent: state.zoomPercent, paragraph: paragraphForRuler(doc, page), preview: currentRulerDragPreview(), reportFailure: ports.reportFailure });
+  if (page && card) renderDocumentRulers({ print: doc.print as Rec, page, card, zoomPercent: state.zoomPercent, paragraph: paragraphForRuler(doc, page), preview: currentRulerDragPreview(), reportFailure });
+}
+
+/**
+ * The rulers brought up to the installed document without a whole render: a frame installed
+ * ahead of its receipt leaves the pages to the receipt's paint, which does not touch the rulers
+ * (an undo's margins stayed on the ruler as they were until the next whole render).
+ */
+export function syncWorkspaceRulers(reportFailure: WorkspacePorts["reportFailure"]): void {
+  const doc = currentDocument();
+  const host = el("document-canvas-host");
+  if (!doc || !host || state.layoutMode !== "print-layout") return;
+  syncRulers(doc, host, effectivePrimaryPageIndex(doc), reportFailure);
 }
