@@ -1,9 +1,8 @@
-// Ctrl+Alt+V: the user picks how the clipboard goes into the document. The main process reads
-// what the clipboard holds and offers the forms it can paste (formatted, RTF, plain text, a
-// picture; a link when the copied range allows one). The pick is sent back and pasted only if
-// the clipboard still holds what was read; if it changed meanwhile, the dialog shows again with a
-// short notice and the fresh choices. It opens like the window's other dialogs, one at a time:
-// Escape closes it and the keyboard goes back to where it was.
+// Ctrl+Alt+V asks how the clipboard should go in. The main process reads the clipboard and lists
+// the forms it can paste (formatted, RTF, plain text, a picture, and a link when the copied range
+// allows one); the chosen form is sent back with the clipboard's fingerprint and pasted only when
+// the clipboard still holds the same data. When it changed, the box comes back with a short notice
+// and the new forms. Escape closes the box and returns the keyboard to where it was.
 import type { PasteSpecialInspection, PasteSpecialLinkState, PasteSpecialOption } from "../../shell-contract/clipboard.js";
 
 const PASTE_SPECIAL_DIALOG_ID = "editor-paste-special-dialog";
@@ -21,7 +20,7 @@ const ID = {
   close: "editor-paste-special-close-button",
 } as const;
 
-/** A dialog as the window's dialog manager builds it: a box with a title, a body and buttons. */
+/** What `openDialog` needs to build a box: its title, body and buttons. */
 export interface DialogBoxOptions {
   id: string;
   title: string;
@@ -31,7 +30,7 @@ export interface DialogBoxOptions {
 }
 
 export interface PasteSpecialPorts {
-  /** Shows a dialog through the window's dialog manager; answers its box. */
+  /** Shows the box (one open box at a time in this window); answers its element. */
   openDialog(options: DialogBoxOptions): HTMLElement;
   /** Closes the open dialog of that id. */
   closeDialog(id: string, reason: "dismissed" | "command"): void;
