@@ -4,6 +4,7 @@
 // and hands them to the marks, repainting when they changed. An answer that arrives for another
 // revision or opening is dropped; the next quiet moment asks again.
 import type { LiveSpellingReply, LiveSpellingRequest } from "../../shell-contract/live-spelling.js";
+import { bodyBlockIndexForLocation } from "../scene/line-location.js";
 import { LIVE_SPELLING_QUIET_MS, liveSpellingOwnerKey, setLiveSpellingIssues, type LiveSpellingOwner } from "../scene/live-spelling.js";
 
 export interface BlockRange {
@@ -21,16 +22,13 @@ export interface LiveSpellingScannerPorts {
   quietMs?: number;
 }
 
-const BODY_BLOCK = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]/;
-
 /** The range of top-level body blocks that the line locations of some pages name, or null. */
 export function blockRangeOfLines(locations: Iterable<string>): BlockRange | null {
   let from = Infinity;
   let to = -Infinity;
   for (const location of locations) {
-    const m = BODY_BLOCK.exec(location);
-    if (!m) continue;
-    const n = Number(m[1]);
+    const n = bodyBlockIndexForLocation(location);
+    if (n === null) continue;
     if (n < from) from = n;
     if (n + 1 > to) to = n + 1;
   }
