@@ -95,10 +95,10 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
     }
     case "set_paragraph_properties":
       return planParagraphProperties(ctx, range(command.range, "command.range"), record(command.properties, "command.properties"));
-    case "merge_paragraphs": {
-      const plan = planMerge(ctx, pos(command.left, "command.left"), pos(command.right, "command.right"));
-      return command.join_runs === true ? withJoinedRuns(ctx, plan, command.left) : plan;
-    }
+    case "merge_paragraphs":
+      // Runs alike at the join become one, as on every join, unless the author's copy kept them
+      // two (an undone Enter that had fallen between runs puts back the paragraph as it was).
+      return planMerge(command.join_runs === false ? { ...ctx, keepRunsApartAtJoin: true } : ctx, pos(command.left, "command.left"), pos(command.right, "command.right"));
     case "paste_fragment":
       return planPaste(ctx, range(command.range, "command.range"), command.fragment);
     case "edit_table":
@@ -113,24 +113,6 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
     default:
       throw notPlaced(`${String(command.type)} edits of co-authors are not served`, false);
   }
-}
-
-/**
- * A join that stands for the author's undo of an Enter: the two runs that meet at the join, alike
- * in every property, become one again, as the undo put back the paragraph the Enter had split.
- */
-function withJoinedRuns(ctx: PlanContext, plan: EditPlan, left: unknown): EditPlan {
-  const l = readPosition(left, "command.left");
-  const located = l.story_id === "body" ? ctx.ids.locate(ctx.model, l.node_id, ctx.revision) : null;
-  const joined = plan.change.added[0];
-  if (!located || plan.change.added.length !== 1 || joined?.type !== "paragraph") return plan;
-  const k = located.paragraph.children.length;
-  const a = joined.children[k - 1];
-  const b = joined.children[k];
-  if (a?.type !== "run" || b?.type !== "run" || a.propertyChange || b.propertyChange || JSON.stringify(a.direct) !== JSON.stringify(b.direct)) return plan;
-  const run = { ...a, items: [...a.items, ...b.items], changed: true };
-  const paragraph = { ...joined, children: [...joined.children.slice(0, k - 1), run, ...joined.children.slice(k + 1)], changed: true };
-  return { ...plan, change: { ...plan.change, added: [paragraph] }, names: plan.names.map(([record, id]) => [record === joined ? paragraph : record, id] as const) };
 }
 
 /** The body paragraphs strictly between two, in order, as this session holds them (null when either is not found). */
