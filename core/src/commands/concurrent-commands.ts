@@ -208,14 +208,16 @@ registerSession<DocumentSession>({
     });
     const request = f.request as Rec;
     const head = readHead(request, "request");
+    const participant = f.participant as number;
     const book = answered.get(s) ?? new Map<string, unknown>();
     answered.set(s, book);
-    const earlier = book.get(head.request_id);
+    // A request id is its author's: two co-authors' windows may name their edits alike.
+    const asked = `${participant}\u0000${head.request_id}`;
+    const earlier = book.get(asked);
     if (earlier !== undefined) return earlier;
     const unseen = f.unseen_transaction_orders as unknown[];
     if (!unseen.every((o) => Number.isSafeInteger(o) && (o as number) >= 1)) throw invalidCommand("unseen_transaction_orders must be transaction orders");
     checkEditable(s);
-    const participant = f.participant as number;
     // An own numbered edit comes back this way only when a re-read copy lacks it (a resync).
     if (participant === s.edits.participant && f.resend !== true) throw invalidCommand("participant is this session's own number");
     const placed = placement(s.edits.log, unseen as number[], s.history.transactionOrder, participant);
@@ -250,7 +252,7 @@ registerSession<DocumentSession>({
       coAuthor: { participant, author: f.author as string, date: f.date as string },
     });
     noteCarried(s, placed.pending, authored, edit.steps, order);
-    book.set(head.request_id, terminal);
+    book.set(asked, terminal);
     return terminal;
   },
 });
