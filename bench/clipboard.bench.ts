@@ -3,7 +3,7 @@
 // - paste: the office suite's HTML of a 50-page DOCX (paragraphs of 40 styled words) put on the
 //   clipboard by xclip; from the Ctrl+V key event in the page to the core's answer in the window
 //   store (the pasted paragraphs in the held model), and the page's HTML reading within it;
-// - copy: the same 50-page document selected
+// - copy: the same 50-page document, once every section of it is in the window, selected
 //   whole (Ctrl+A) and copied (Ctrl+C); from the copy
 //   event to the main process's answer that the system clipboard holds text, HTML, RTF and the
 //   record, and from the key to `xclip -o -t text/html` answering with the whole HTML;
@@ -13,8 +13,8 @@
 //   and once every section of it is in the window.
 // VARNEL_BENCH_RUNS sets the number of pastes (3). With VARNEL_BENCH_PROFILE_DIR set, the first paste and the copy leave CPU profiles there: the
 // window's (DevTools), and the main process's and the core's (sampled from their start, written at their exit);
-// with VARNEL_BENCH_PROFILE_OWN_PASTE=1 too, the pastes of the window's own copy, each with its span
-// ("<name>-span.json", microseconds on the monotonic clock of the profiles).
+// with VARNEL_BENCH_PROFILE_OWN_PASTE=1 too, the pastes of the window's own copy. Each profiled step
+// leaves its span ("<name>-span.json", microseconds on the monotonic clock of the profiles).
 // Run: npm run build && node --import tsx bench/clipboard.bench.ts [paragraphs] [copy paragraphs]
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -76,22 +76,31 @@ function runEnv(dir: string, display: string, profiled: boolean): NodeJS.Process
   return headlessEnv(dir, more);
 }
 
+/**
+ * `work` with the window's CPU profile taken over it, when asked; its span on the monotonic clock
+ * the other processes' profiles use is written beside them ("<name>-span.json", microseconds), to
+ * cut theirs to it.
+ */
 async function windowProfile<T>(app: App, name: string, on: boolean, work: () => Promise<T>): Promise<T> {
   if (!on) return work();
   await cdp(app, "Profiler.enable", {});
   await cdp(app, "Profiler.setSamplingInterval", { interval: 200 });
   await cdp(app, "Profiler.start", {});
+  const fromUs = process.hrtime.bigint() / 1000n;
   const out = await work();
+  const toUs = process.hrtime.bigint() / 1000n;
   const { profile } = await cdp(app, "Profiler.stop", {});
   writeFileSync(join(profileDir, `window-${name}.cpuprofile`), JSON.stringify(profile));
+  writeFileSync(join(profileDir, `${name}-span.json`), JSON.stringify({ fromUs: Number(fromUs), toUs: Number(toUs) }));
   return out;
 }
 
-/**
- * Ctrl+V, timed by the page from the key event to more than ten new paragraphs in its store. With
- * profiles asked, the window's is taken over the paste and its span on the monotonic clock the
- * other processes' profiles use is written beside them, to cut theirs to it.
- */
+/** Waits for the window to hold every section of its document (the page stack, the composition, pagination and styles). */
+function untilComplete(app: App): Promise<boolean> {
+  return until("every section in the window", () => evalIn<boolean>(app, `performance.getEntriesByName("varnel:document-complete").length > 0`), 120_000, 50);
+}
+
+/** Ctrl+V, timed by the page from the key event to more than ten new paragraphs in its store (profiled when asked). */
 async function timedPaste(app: App, name: string, profiled: boolean): Promise<number> {
   await evalIn(app, `(() => {
     window.__pasteAt = null;
@@ -100,8 +109,7 @@ async function timedPaste(app: App, name: string, profiled: boolean): Promise<nu
     window.__paragraphsBefore = globalThis.__varnelLiveInput.paragraphs().length;
     return true;
   })()`);
-  const fromUs = process.hrtime.bigint() / 1000n;
-  const ms = await windowProfile(app, name, profiled, async () => {
+  return windowProfile(app, name, profiled, async () => {
     await chord(app, "v");
     // The page notes the moment itself; the probe only collects it (or says why it never came).
     await evalIn(app, `(() => {
@@ -113,8 +121,6 @@ async function timedPaste(app: App, name: string, profiled: boolean): Promise<nu
       throw new Error(`${(error as Error).message}; the last paste: ${await evalIn(app, `document.documentElement.dataset.varnelLastPaste ?? null`)}; status ${JSON.stringify(await evalIn(app, `globalThis.__varnelLiveInput.status()`))}`);
     });
   });
-  if (profiled) writeFileSync(join(profileDir, `${name}-span.json`), JSON.stringify({ fromUs: Number(fromUs), toUs: Number(process.hrtime.bigint() / 1000n) }));
-  return ms;
 }
 
 async function pasteRuns(display: string, html: string, runs: number): Promise<void> {
@@ -152,6 +158,8 @@ async function copyRun(display: string, docx: string): Promise<void> {
   try {
     await app.next("STARTED");
     await clickFirstLine(app);
+    // The copy is of the whole document as the window holds it, not of a window still taking in the rest of its open.
+    await untilComplete(app);
     await until("the whole document selected", async () => {
       await chord(app, "a");
       await new Promise((r) => setTimeout(r, 200));
@@ -195,7 +203,7 @@ async function internalPasteRun(display: string, docx: string, afterComplete: bo
   try {
     await app.next("STARTED");
     await clickFirstLine(app);
-    if (afterComplete) await until("every section in the window", () => evalIn<boolean>(app, `performance.getEntriesByName("varnel:document-complete").length > 0`), 120_000, 50);
+    if (afterComplete) await untilComplete(app);
     await until("the whole document selected", async () => {
       await chord(app, "a");
       await new Promise((r) => setTimeout(r, 200));
