@@ -1,6 +1,7 @@
 // Insert Table in the running window: File → Insert → Table… opens a dialog whose grid names the
 // size under the pointer; a click on the grid puts that table in at the caret (the paragraph split
-// around it), the caret goes to its first cell and typing lands there; Ctrl+Z takes it all back;
+// around it), the caret goes to its first cell and typing lands there; inside a cell it nests a
+// table there; Ctrl+Z takes it all back;
 // the fields take a size too, and one out of range is refused with a reason.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -33,6 +34,17 @@ test("File → Insert → Table… puts a table of the size picked on the grid i
   await typeText(app, "x");
   await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["x", "", ""], ["", "", ""]]))}`);
   await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? dir, "insert-table-done.png"))}`, "SCREENSHOT");
+
+  // Inside a cell the menu offers it too: the table is nested there, after the "x" typed, and the caret goes to its first cell.
+  await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+  await app.ask(`click ${JSON.stringify('#shell-file-interchange-menu [data-menu-item="insert:table"]')}`, "CLICKED-AT");
+  await until(app, `document.querySelector("#editor-insert-table-dialog [data-insert-table-columns]")`);
+  await app.ask(`click ${JSON.stringify('#editor-insert-table-dialog [data-dialog-action="ok"]')}`, "CLICKED-AT");
+  await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["x//", "", ""], ["", "", ""]]))}`);
+  await until(app, `window.__varnelTables.target()?.inner === 1`);
+  await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? dir, "insert-table-nested.png"))}`, "SCREENSHOT");
+  await press(app, "z", CTRL);
+  await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["x", "", ""], ["", "", ""]]))}`);
   await press(app, "z", CTRL);
   await press(app, "z", CTRL);
   await shows(app, ["Hello world", "After"]);

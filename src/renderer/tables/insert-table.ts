@@ -1,5 +1,5 @@
-// Insert Table: the File menu's Insert group offers "Table…" while the caret is in a body
-// paragraph; its dialog holds a grid to pick the size by pointing (the size under the pointer is
+// Insert Table: the File menu's Insert group offers "Table…" while the caret is in the body's
+// text or in a cell of one of its tables (the new table is nested there); its dialog holds a grid to pick the size by pointing (the size under the pointer is
 // named, a click puts that table in) and fields for the numbers of columns and rows. The table
 // goes in at the caret as one edit in the live input's queue, in order with typed keys: one undo
 // step, the new page and the caret (in the first cell) back with it. The group also arms the
@@ -34,12 +34,17 @@ export function tableSideFromText(text: string): number | null {
   return Number.isInteger(n) && n >= 1 && n <= MAX_TABLE_SIDE ? n : null;
 }
 
-/** Why a table cannot go in now, or null: the caret must be in a body paragraph of an editable document. */
+/** Whether a table can go in at a caret of this story: the body's text, or a cell of one of its tables (nested there). */
+export function storyTakesTable(storyId: string | undefined): boolean {
+  return storyId === "body" || (storyId?.startsWith("table-cell:body.") ?? false);
+}
+
+/** Why a table cannot go in now, or null: the caret must be in the body's text or cells of an editable document. */
 function refusal(): string | null {
   const doc = currentDocument();
   if (!doc || doc.read_only === true) return t("Таблица не вставлена: документ открыт только для чтения", "table.insertReadOnly");
   const { focus } = windowSelection();
-  if (!focus || focus.story_id !== "body") return t("Поставьте курсор в абзац основного текста, вне таблицы", "table.insertNeedsBodyCaret");
+  if (!focus || !storyTakesTable(focus.story_id)) return t("Поставьте курсор в абзац основного текста или ячейку таблицы", "table.insertNeedsBodyCaret");
   return null;
 }
 
@@ -50,7 +55,7 @@ function insertTable(ports: InsertTablePorts, columns: number, rows: number): vo
   const queue = clipboardInputQueue();
   const sent = queue?.persistent(() => {
     const { focus } = windowSelection();
-    const paragraph = focus && focus.story_id === "body" ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id) : null;
+    const paragraph = focus && storyTakesTable(focus.story_id) ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id) : null;
     if (!focus || !paragraph) return null;
     return { command: { type: "edit_table", action: "insert_table", rows, columns, range: { anchor: focus, focus } }, beforeText: paragraph.text, afterText: paragraph.text };
   });
@@ -145,15 +150,15 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
 /** The File menu's Insert group with its Table row, while the caret is in the body's text. */
 function fileMenuInsertGroup(ports: InsertTablePorts): MenuRow[] {
   const { focus } = windowSelection();
-  const inBody = focus?.story_id === "body";
+  const takes = storyTakesTable(focus?.story_id);
   // The pencil draws in the body's text and in its tables.
-  const draw = inBody || focus?.story_id.startsWith("table-cell:") || drawTableArmed() ? [drawTableMenuRow(ports)] : [];
-  if (!inBody && draw.length === 0) return [];
+  const draw = takes || focus?.story_id.startsWith("table-cell:") || drawTableArmed() ? [drawTableMenuRow(ports)] : [];
+  if (!takes && draw.length === 0) return [];
   return [
     { kind: "separator" },
     { kind: "heading", label: t("Вставка", "table.insertMenu") },
     // The File menu closes first; the dialog then opens.
-    ...(inBody ? [{ id: "insert:table", label: t("Таблица…", "table.insertTable"), run: () => setTimeout(() => openInsertTableDialog(ports), 0) }] : []),
+    ...(takes ? [{ id: "insert:table", label: t("Таблица…", "table.insertTable"), run: () => setTimeout(() => openInsertTableDialog(ports), 0) }] : []),
     ...draw,
   ];
 }
