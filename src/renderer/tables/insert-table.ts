@@ -1,6 +1,6 @@
 // Insert Table: the File menu's Insert group offers "Table…" while the caret is in the body's
 // text or in a cell of one of its tables (the new table is nested there); its dialog holds a grid to pick the size by pointing (the size under the pointer is
-// named, a click puts that table in) and fields for the numbers of columns and rows. The table
+// named and the pages show that table put in, a click puts it in) and fields for the numbers of columns and rows. The table
 // goes in at the caret as one edit in the live input's queue, in order with typed keys: one undo
 // step, the new page and the caret (in the first cell) back with it. The group also arms the
 // Draw Table pencil (in the body's text and in its tables).
@@ -14,6 +14,7 @@ import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
 import { drawTableArmed, drawTableMenuRow, installDrawTableMode } from "./draw-table-mode.js";
+import { dropTableInsertPreview, orderTableInsertPreview } from "./insert-table-preview.js";
 
 export const INSERT_TABLE_DIALOG_ID = "editor-insert-table-dialog";
 /** The picking grid's size, and the most columns and rows a table may have. */
@@ -24,6 +25,8 @@ export interface InsertTablePorts {
   owner: ModalLifecycleOwner;
   status(text: string): void;
   focusDocument?(): void;
+  /** Renders the pages (a look at the table pointed at came or went). */
+  render?(): void;
 }
 
 const t = localizedOrAuthored;
@@ -108,11 +111,14 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
   const message = document.createElement("p");
   message.className = "varnel-dialog__message";
   message.setAttribute("role", "alert");
+  // The pages show the table pointed at until the dialog closes, however it closes.
+  const endLook = () => dropTableInsertPreview(() => ports.render?.());
   const done = (c: number, r: number) => {
     ports.owner.close("command", { id: INSERT_TABLE_DIALOG_ID });
+    endLook();
     insertTable(ports, c, r);
   };
-  openDialogSurface(ports.owner, {
+  const box = openDialogSurface(ports.owner, {
     id: INSERT_TABLE_DIALOG_ID,
     title: t("Вставка таблицы", "table.insertTableTitle"),
     body: (body) => {
@@ -125,6 +131,7 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
       body.append(caption, pickingGrid(caption, done, (c, r) => {
         columns!.input.value = String(c);
         rows!.input.value = String(r);
+        orderTableInsertPreview(c, r);
       }), columns.row, rows.row, message);
     },
     buttons: [
@@ -142,9 +149,19 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
           done(c, r);
         },
       },
-      { id: "cancel", label: t("Отмена", "table.cancel"), run: () => ports.owner.close("dismissed", { id: INSERT_TABLE_DIALOG_ID }) },
+      {
+        id: "cancel",
+        label: t("Отмена", "table.cancel"),
+        run: () => {
+          ports.owner.close("dismissed", { id: INSERT_TABLE_DIALOG_ID });
+          endLook();
+        },
+      },
     ],
+    onDismiss: endLook,
   });
+  // The dialog stands aside over a clear backdrop, so the pages it looks at stay in sight.
+  box.parentElement?.classList.add("varnel-dialog-overlay--beside-pages");
 }
 
 /** The File menu's Insert group with its Table row, while the caret is in the body's text. */
