@@ -135,7 +135,10 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     // The dialog opened next reads the section as the undo left it.
     await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":true')`, "the undo of the last margins");
     // The undo is in when the window's own section says so (the ruler reads it), not only once it is sent.
-    await pageHolds(app, `JSON.parse(document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "null")?.sectionPageMargins?.topMarginTwips === 1134`, "the section's margins back after the undo");
+    await pageHolds(app, `JSON.parse(document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "null")?.sectionPageMargins?.topMarginTwips === 1134`, "the section's margins back after the undo").catch(async (error) => {
+      // Seen only in whole runs: say what the ruler and the held pages stood on when it timed out.
+      throw new Error(`${(error as Error).message}; ruler ${await evalIn(app, `document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "none"`)}; held ${JSON.stringify(await evalIn(app, `globalThis.__varnelLiveInput.layout()`))}`);
+    });
 
     // Set As Default asks, then stores the page setup for new documents (and applies it here).
     await menuItem(app, "page-layout:page-setup", "");

@@ -41,6 +41,19 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       return { focus: s.focus, anchor: s.anchor, line: (state.selection as CanvasSelection).lineLocation ?? null };
     },
     focused: () => document.activeElement === internationalTextInputProxy(),
+    /** What the pages stand on: the held scene's fingerprint, each section's top margin and each held page's text top. */
+    layout: () => {
+      const doc = currentDocument();
+      const print = isRecord(doc?.print) ? doc!.print : null;
+      const model = isRecord(doc?.model) ? doc!.model : null;
+      const pages = Array.isArray(print?.pages) ? (print!.pages as unknown[]).filter(isRecord) : [];
+      return {
+        fingerprint: print?.document_fingerprint ?? null,
+        revision: doc?.revision ?? null,
+        sectionTops: Array.isArray(model?.sections) ? (model!.sections as unknown[]).map((s) => (isRecord(s) ? s.margin_top_twips : null)) : null,
+        pageTops: pages.slice(0, 3).map((p) => [p.page_index, p.content_box_y_milli_px]),
+      };
+    },
     trace: () => liveSelectionDraftTrace(),
     focusOwner: () => textInputFocusOwner(document.activeElement),
     /** Co-authors' edits the window heard of, the waiting requests they moved, and the resends after stale refusals. */
