@@ -81,6 +81,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
   try {
     await app.next("STARTED");
     await app.shows({ name: "setup.docx", full: 1 });
+    await evalIn(app, `(window.__seenErrors = [], ["error", "warn"].forEach((k) => { const o = console[k].bind(console); console[k] = (...a) => { window.__seenErrors.push(k + ": " + a.map(String).join(" ").slice(0, 400)); o(...a); }; }), true)`);
     await pageHolds(app, `!!document.querySelector("#document-canvas-host canvas")`, "the first page painted");
     await click(app, "#document-canvas-host canvas");
 
@@ -123,7 +124,6 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     assert.doesNotMatch(xml, /vAlign/);
     assert.doesNotMatch(savedPart(path, "word/settings.xml"), /mirrorMargins/, "and the same Ctrl+Z takes the mirrored margins back");
 
-    await evalIn(app, `(window.__seenErrors = [], ["error", "warn"].forEach((k) => { const o = console[k].bind(console); console[k] = (...a) => { window.__seenErrors.push(k + ": " + a.map(String).join(" ").slice(0, 400)); o(...a); }; }), true)`);
     // The margins set in the dialog are kept: Margins → Last Custom Setting puts them back.
     assert.equal(JSON.parse(readFileSync(join(userData, "last-custom-margins.json"), "utf8")).topTwips, 1701);
     await menuItem(app, "page-layout:margins", "");
@@ -138,7 +138,12 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     // The undo is in when the window's own section says so (the ruler reads it), not only once it is sent.
     await pageHolds(app, `JSON.parse(document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "null")?.sectionPageMargins?.topMarginTwips === 1134`, "the section's margins back after the undo").catch(async (error) => {
       // Seen only in whole runs: say what the ruler and the held pages stood on when it timed out.
-      const held = `route ${JSON.stringify(await evalIn(app, `({ route: globalThis.__varnelLiveInput.route(), status: globalThis.__varnelLiveInput.status() })`))}`;
+      const before = await evalIn(app, `[JSON.parse(document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "null")?.sectionPageMargins?.topMarginTwips, document.getElementById("document-ruler")?.dataset.rulerPasses, document.getElementById("document-ruler")?.dataset.rulerPageTopMilliPx].join("/")`);
+      await evalIn(app, `(document.getElementById("zoom-in-button").click(), document.getElementById("zoom-out-button").click(), true)`);
+      await new Promise((r) => setTimeout(r, 500));
+      const afterRender = await evalIn(app, `[JSON.parse(document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "null")?.sectionPageMargins?.topMarginTwips, document.getElementById("document-ruler")?.dataset.rulerPasses, document.getElementById("document-ruler")?.dataset.rulerPageTopMilliPx, document.getElementById("zoom-reset-button")?.textContent].join("/")`);
+      const page0 = await evalIn(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"]'); const r = c?.getBoundingClientRect(); return c ? { h: r.height, top: r.top, cards: document.querySelectorAll("#document-canvas-host .page-card").length, rulerHidden: document.getElementById("document-ruler")?.offsetParent === null } : null; })()`);
+      const held = `ruler top ${before} → after a render ${afterRender}; card ${JSON.stringify(page0)}; route ${JSON.stringify(await evalIn(app, `({ route: globalThis.__varnelLiveInput.route(), status: globalThis.__varnelLiveInput.status() })`))}`;
       await key(app, "Ctrl+s");
       await new Promise((r) => setTimeout(r, 4000));
       const onDisk = /<w:pgMar [^>]*>/.exec(savedPart(path, "word/document.xml"))?.[0];
