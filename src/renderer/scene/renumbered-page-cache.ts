@@ -37,7 +37,7 @@ export function pageFacts<T>(read: (page: object) => T, renumber: (facts: T, r: 
       const fingerprint = whole ? (page as { scene_fingerprint?: unknown }).scene_fingerprint : undefined;
       let facts = typeof fingerprint === "string" ? byFingerprint.get(fingerprint) : undefined;
       if (facts === undefined) {
-        const moved = pageRenumbering(page);
+        const moved = whole ? pageRenumbering(page) : null;
         const held = moved ? byFingerprint.get(moved.previousFingerprint) : undefined;
         facts = held !== undefined ? renumber(held, moved!.renumbering) : read(page);
       }
