@@ -7,10 +7,9 @@ import type { CoreSession } from "../core-bridge/session-process.js";
 import { readPersistentEditingCanonicalCompose, type ExpectedOwner } from "../core-bridge/session-history.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { LiveEditPorts } from "../live-edit/index.js";
-import { дельтаКомпозиции, страницаТаЖе } from "../live-edit/patch-frames.js";
+import { дельтаКомпозиции, printDeltaAgainst } from "../live-edit/patch-frames.js";
 import { buildPatchFrame, changedSections, type EditPublication } from "../live-edit/publisher.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
-import type { Rec } from "../shell-contract/records.js";
 import { openInPageWindows, readOpenedPages, readOpenedSections, type OpenRest } from "./shell-document.js";
 import type { DocumentWindows } from "./window-wiring.js";
 
@@ -54,18 +53,6 @@ const sections: Piece = async (session, held, owner) => {
 };
 
 const PIECES: readonly Piece[] = [pages, composition, sections];
-
-/**
- * The print section of a frame that takes the window from the pages it holds to `next`: the
- * pages whose scene is the same stay by index, the others travel.
- */
-function printDeltaAgainst(held: readonly unknown[], next: ShellDocument["print"]): Rec {
-  const { pages: all, ...head } = next as unknown as Rec & { pages: unknown[] };
-  const unchanged: number[] = [];
-  const changed: unknown[] = [];
-  all.forEach((page, i) => (i < held.length && страницаТаЖе(held[i], page) ? unchanged.push(i) : changed.push(page)));
-  return { ...head, page_count: all.length, changed_pages: changed, unchanged_page_indexes: unchanged };
-}
 
 /** Whether the held document is still the one this rest belongs to, read from this session. */
 function stillThisOpen(rest: OpenRest, held: ShellDocument | null, session: CoreSession | null): boolean {

@@ -13,7 +13,7 @@ import { readPrintScene } from "../shell-contract/frames.js";
 import { перенумерацияИзПатча } from "../shell-contract/block-renumbering.js";
 import { композицияПослеСтруктурнойПравки } from "../projection/compose-delta.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS } from "../core-bridge/session-process.js";
-import { дельтаКомпозиции, печатьКадра } from "./patch-frames.js";
+import { дельтаКомпозиции, печатьКадра, printDeltaAgainst } from "./patch-frames.js";
 import { adoptTerminalIntoSession, patchHeldModel } from "./adoption.js";
 import type { EditTerminal } from "../shell-contract/live-edit.js";
 
@@ -173,8 +173,10 @@ async function pagesThenComposition(session: CoreSession, held: ShellDocument, m
 
 /**
  * A document held in page windows: the pages the window has are read again at the new revision
- * (the others stay placeholders), the page windows' source moves to it, and the windows get the
- * state whole (a delta against placeholders would carry every page).
+ * (the others stay placeholders), the page windows' source moves to it, and the windows get a
+ * frame with the pages whose scene changed (a placeholder keeps its index's fingerprint, so the
+ * placeholders stay where they are) and the composition's changed paragraphs. A whole state frame
+ * here carried the model and the composition again with every key (66 MB at 800 pages).
  */
 async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, compose: unknown, wait: CoreWait): Promise<EditScene> {
   const shown = held.print.pages.flatMap((p, i) => (isRecord(p) && typeof p.scene_fingerprint === "string" && !p.scene_fingerprint.startsWith(PLACEHOLDER) ? [i] : []));
@@ -183,7 +185,8 @@ async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument,
   const print = windowedLargeDocumentPrint(readPrintScene(read.print), shown);
   const source = { ...held.largeDocumentPageWindowSource!, revision: session.transactionOrder, modelHash: session.modelHash };
   const document: ShellDocument = { ...held, model, print, compose, largeDocumentPageWindowSource: source };
-  return { document, print: {}, compose: null, pagesChanged: shown.length, wholeState: "оконный документ: окна получают состояние целиком" };
+  const frame = printDeltaAgainst(held.print.pages, print);
+  return { document, print: frame, compose: дельтаКомпозиции(held.compose, compose), pagesChanged: (frame.changed_pages as unknown[]).length, wholeState: null };
 }
 
 /** The composition after an edit: the edited paragraph spliced in, or (structural) read whole. */
