@@ -4,6 +4,7 @@
 import { appendFileSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import { canonicalModelProjectionHash } from "../shell-contract/model-hash.js";
+import { COMPACT_STYLE_REQUEST, fullStyleSection } from "../shell-contract/compact-style-runs.js";
 import { namedPersistentSaveRefusal, PersistentSaveRefusalError, type PersistentSaveRefusalReason } from "../shell-contract/persistent-save-refusal-codes.js";
 import { ключМоделиСеанса } from "../shell-contract/session.js";
 import { bridgeChain, laneFor } from "./lanes.js";
@@ -311,8 +312,8 @@ export function readPersistentEditingCanonicalDerivedProjections(owner: Expected
     const read = async (cmd: "review" | "style"): Promise<{ value: unknown; ms: number }> => {
       const started = performance.now();
       if (refusal !== null) return { value: null, ms: performance.now() - started };
-      const reply = await sendRequest(session, { cmd }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
-      if (reply.ok === true) return { value: reply.result, ms: performance.now() - started };
+      const reply = await sendRequest(session, cmd === "style" ? { ...COMPACT_STYLE_REQUEST } : { cmd }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+      if (reply.ok === true) return { value: cmd === "style" ? fullStyleSection(reply.result) : reply.result, ms: performance.now() - started };
       refusal = `canonical ${cmd} projection refresh refused: ${JSON.stringify(reply)}`;
       return { value: null, ms: performance.now() - started };
     };

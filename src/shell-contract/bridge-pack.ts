@@ -15,6 +15,7 @@ import { isCompactScene } from "./scene-codec.js";
 import { decodePrintScene } from "./scene-decode.js";
 import { compactModelPatchRuns, fullModelPatchRuns } from "./compact-runs.js";
 import { isPackedComposedParagraphs, packComposedChanges, packComposition, unpackComposedChanges, unpackComposition } from "./compose-pack.js";
+import { compactStyleSectionCached, fullStyleSection, isCompactStyleSection } from "./compact-style-runs.js";
 
 export const PACKED_SECTION_MARK = "$bridge";
 export const PACKED_SECTION_VERSION = "packed-section.v1";
@@ -362,7 +363,9 @@ export function packDocumentForBridge<T extends Rec>(document: T): T {
       out[section] = packComposition(value);
       continue;
     }
-    if (packedSections.has(value) || jsonWithin(value, MAX_PACKED_SECTION_BYTES)) out[section] = packBridgeSectionCached(value);
+    const style = section === "style" ? compactStyleSectionCached(value) : value;
+    if (style !== value) out[section] = style;
+    else if (packedSections.has(value) || jsonWithin(value, MAX_PACKED_SECTION_BYTES)) out[section] = packBridgeSectionCached(value);
   }
   return out as T;
 }
@@ -381,6 +384,9 @@ export function unpackDocumentFromBridge<T>(document: T, options: UnpackOptions 
     if (isPackedBridgeSection(value)) {
       copy ??= { ...document };
       copy[section] = unpackBridgeSection(value);
+    } else if (section === "style" && isCompactStyleSection(value)) {
+      copy ??= { ...document };
+      copy[section] = fullStyleSection(value);
     }
   }
   const compose = (copy ?? document).compose;
@@ -415,7 +421,10 @@ export function packDocumentPatchForBridge<T extends Rec>(frame: T): T {
     out.model = { patch: compactModelPatchRuns(frame.model.patch) };
   }
   for (const section of DOCUMENT_PATCH_PACKED_SECTIONS) {
-    if (section in frame && frame[section] !== undefined) out[section] = packBridgeSectionCached(frame[section]);
+    if (!(section in frame) || frame[section] === undefined) continue;
+    // The style section's snapshots have a location each: structural packing finds nothing to share.
+    const style = section === "style" ? compactStyleSectionCached(frame[section]) : frame[section];
+    out[section] = style !== frame[section] ? style : packBridgeSectionCached(frame[section]);
   }
   return out as T;
 }
@@ -439,6 +448,7 @@ export function unpackDocumentPatchFromBridge<T>(frame: T): T {
   }
   for (const section of DOCUMENT_PATCH_PACKED_SECTIONS) {
     if (isPackedBridgeSection(frame[section])) out[section] = unpackBridgeSection(frame[section]);
+    else if (section === "style" && isCompactStyleSection(frame[section])) out[section] = fullStyleSection(frame[section]);
   }
   return out as T;
 }

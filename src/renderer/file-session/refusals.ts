@@ -98,7 +98,9 @@ export function saveRefusalPresentation(error: unknown): SaveRefusalPresentation
   const externalChange = isExternalChangeRefusal(error);
   // A write-protected target comes as "no place to save in place" from the route, or as the file system's own error.
   if (isUnwritableTargetError(error) || (code === CODE["no-publish-target"] && /\bread-only\b/.test(message))) {
-    return { status: localizedOrAuthored("Не удалось сохранить: файл защищён от записи — сохраните копию", "file.refusal.targetUnwritable"), banner: message, code, externalChange: false, offerSaveAs: true };
+    // The route's own refusal text says nothing the status line does not (and reads as a code to a user); a file system error may.
+    const banner = /^(?:.*: )?original-path Save refused: document is read-only$/.test(message) ? null : message;
+    return { status: localizedOrAuthored("Не удалось сохранить: файл защищён от записи — сохраните копию", "file.refusal.targetUnwritable"), banner, code, externalChange: false, offerSaveAs: true };
   }
   // A full disk: the file is as it was, and a copy on another disk keeps the work.
   if (отказИзЗаМестаНаДиске(error)) {

@@ -145,7 +145,10 @@ function bodyBlockIndex(location: unknown): number | null {
 export function buildDocumentRulerState(input: RulerInput, strip: HTMLElement): DocumentRulerState {
   const cardRect = input.card.getBoundingClientRect();
   const stripRect = strip.getBoundingClientRect();
-  const projection = projectDocumentSurface(input.print.document_surface as Rec, input.page.page_width_twips, cardRect.width, input.zoomPercent / 100);
+  // The card also holds the review rail right of the page when comments or changes show in balloons:
+  // the page's own width follows from its height, which the rail never changes.
+  const pageCssWidth = input.page.page_height_twips > 0 ? (cardRect.height * input.page.page_width_twips) / input.page.page_height_twips : cardRect.width;
+  const projection = projectDocumentSurface(input.print.document_surface as Rec, input.page.page_width_twips, pageCssWidth, input.zoomPercent / 100);
   const twip = projection.cssPxPerTwip;
   const pageTwips = input.page.page_width_twips;
   const sceneLeftTwips = (input.page.content_box_x_milli_px / 1000) * 15;
@@ -164,9 +167,9 @@ export function buildDocumentRulerState(input: RulerInput, strip: HTMLElement): 
   return {
     pageIndex: input.page.page_index,
     pageLeftCssPx: cardRect.left - stripRect.left,
-    pageWidthCssPx: cardRect.width,
+    pageWidthCssPx: pageCssWidth,
     leftMarginCssPx: left,
-    rightMarginCssPx: cardRect.width - left - width,
+    rightMarginCssPx: pageCssWidth - left - width,
     majorTickCssPx: projection.majorTickCssPx,
     leftIndentCssPx: p ? left + leftIndent * twip : null,
     firstLineIndentCssPx: p ? left + (leftIndent + firstLine) * twip : null,

@@ -54,6 +54,9 @@ test("refusals are told by their code first, by their text only without one", ()
   assert.equal(saveRefusalPresentation(new PersistentSaveRefusalError("no-publish-target", "x")).offerSaveAs, true);
   const protectedFile = saveRefusalPresentation(Object.assign(new Error("EPERM: operation not permitted, rename"), { code: "EPERM" }));
   assert.deepEqual([protectedFile.offerSaveAs, protectedFile.banner], [true, "EPERM: operation not permitted, rename"]);
+  // The route's read-only refusal is told by the status line alone: its text is no message for a user.
+  const readOnly = saveRefusalPresentation(new PersistentSaveRefusalError("no-publish-target", "Error invoking remote method 'drovik-shell:create-version-checkpoint': original-path Save refused: document is read-only"));
+  assert.deepEqual([readOnly.offerSaveAs, readOnly.banner, /защищён от записи/.test(readOnly.status)], [true, null, true]);
   // A code outside the table is no refusal code: the text decides.
   assert.equal(isExternalChangeRefusal(Object.assign(new Error("original-path Save refused: external target is moved"), { code: "SOMETHING" })), true);
   assert.equal(isExternalChangeRefusal(new Error("original-path Save refused: external target is moved.")), false);
