@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { decodePrintScene } from "../../src/shell-contract/scene-decode.js";
 import { значениеПоля, перенумерацияИзПатча } from "../../src/shell-contract/block-renumbering.js";
 import { makeDocx, SessionClient, tempDir } from "./helpers.js";
+import { unpackComposition } from "../../src/shell-contract/compose-pack.js";
 
 const LONG = Array.from({ length: 400 }, (_, i) => `Paragraph ${i}: ${"words that fill a line of text ".repeat(5)}`);
 
@@ -106,4 +107,29 @@ test("the composition of some body blocks is exactly those blocks' paragraphs of
     const some = (await session.result("compose", { body_block_indexes: blocks })).paragraphs;
     assert.deepEqual(some, whole.filter((p) => blocks.includes(p.paragraph_index)), `blocks ${blocks}`);
   }
+});
+
+test("the composition packed by the session reads back exactly as the whole one, for every kind of paragraph", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "doc.docx");
+  const run = (text: string, props = "") => `<w:r>${props ? `<w:rPr>${props}</w:rPr>` : ""}<w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const body: Parameters<typeof makeDocx>[0] = [
+    `A wrapped paragraph ${"with several words of text ".repeat(12)}`,
+    // Runs of other formatting, a tab, a line break, a page break before and keep with next.
+    { xml: `<w:p><w:pPr><w:keepNext/><w:tabs><w:tab w:val="left" w:pos="4000"/></w:tabs></w:pPr>${run("Bold start ", "<w:b/>")}<w:r><w:tab/></w:r>${run("after a tab ")}<w:r><w:br/></w:r>${run("after a break ".repeat(8), "<w:i/>")}</w:p>` },
+    { xml: `<w:p><w:pPr><w:pageBreakBefore/><w:jc w:val="center"/><w:ind w:left="720" w:firstLine="360"/><w:spacing w:before="120" w:after="240" w:line="360" w:lineRule="exact"/></w:pPr>${run("Centred on a new page")}</w:p>` },
+    // A field and a run without text between two with text.
+    { xml: `<w:p>${run("Page ")}<w:fldSimple w:instr="PAGE">${run("1")}</w:fldSimple><w:r><w:rPr><w:b/></w:rPr></w:r>${run(" of the document")}</w:p>` },
+    { xml: "<w:p/>" },
+    { table: [["cell a", "cell b"], ["cell c", "a longer cell text that wraps in its narrow column again and again"]] },
+    `Последний абзац с текстом на русском ${"и ещё слова ".repeat(10)}`,
+  ];
+  writeFileSync(path, makeDocx(body));
+  const session = await SessionClient.start(path, t);
+  const whole = await session.result("compose");
+  const packed = await session.result("compose", { packed: true });
+  assert.ok(JSON.stringify(packed).length < JSON.stringify(whole).length);
+  assert.equal(JSON.stringify(unpackComposition(packed)), JSON.stringify(whole));
+  const some = await session.result("compose", { packed: true, body_block_indexes: [1, 5] });
+  assert.equal(JSON.stringify(unpackComposition(some)), JSON.stringify(await session.result("compose", { body_block_indexes: [1, 5] })));
 });

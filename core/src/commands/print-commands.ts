@@ -15,7 +15,6 @@ import { MARKUP_MODES, PrintService, sha256Hex, type PrintOptions } from "../sce
 import type { ImageSource } from "../scene/build.js";
 import type { MarkupMode } from "../layout/from-model.js";
 import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
-import { packComposition } from "../../../src/shell-contract/compose-pack.js";
 
 function imagesOf(pkg: DocxPackage): ImageSource {
   return {
@@ -290,9 +289,10 @@ registerSession<DocumentSession>(
         if (typeof x === "number" && Number.isSafeInteger(x) && x >= 0) return x;
         throw new CommandError(`compose: body_block_indexes[${i}] must be a whole number`, "bad-field");
       });
-      const whole = serviceForSession(s).compose({ printHiddenText: false, markupMode: "in-line" }, only ? new Set(only) : undefined);
+      const options: PrintOptions = { printHiddenText: false, markupMode: "in-line" };
+      const blocks = only ? new Set(only) : undefined;
       // A reader that unpacks takes the paragraphs in their compact form (a sixth of the bytes).
-      const composition = f.packed === true ? (packComposition(whole) as typeof whole) : whole;
+      const composition = f.packed === true ? serviceForSession(s).composePacked(options, blocks) : serviceForSession(s).compose(options, blocks);
       // A reader rebasing what it holds after a structural edit names the renumbering it applies;
       // the answer carries it back, so the composition says which renumbering it goes with.
       if (f.block_renumbering === undefined) return composition;

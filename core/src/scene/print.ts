@@ -9,7 +9,8 @@ import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout
 import { paginateFirstPages, paginateIncremental, type Pagination } from "../layout/paginate.js";
 import type { LayoutDocument } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
-import { composeDelta, composeSection, warmComposeFingerprints } from "./compose.js";
+import { composeDelta, composeSection, packedComposeSection, warmComposeFingerprints } from "./compose.js";
+import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { IdleWork } from "../../../src/shell-contract/fnv-suffix-jumps.js";
 import { usedFontResolutions } from "../fonts/index.js";
 import { buildPage, buildPages, digest, rebuildPage, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource, type RebaseSource } from "./build.js";
@@ -408,6 +409,12 @@ export class PrintService {
   compose(o: PrintOptions, only?: ReadonlySet<number>): { paragraphs: Record<string, unknown>[] } {
     const l = this.layout(o);
     return composeSection({ blocks: l.doc.blocks, pagination: l.pagination, env: l.env }, only);
+  }
+
+  /** The compose section with its paragraphs packed for a reader that unpacks them. */
+  composePacked(o: PrintOptions, only?: ReadonlySet<number>): { paragraphs: PackedComposedParagraphs } {
+    const l = this.layout(o);
+    return packedComposeSection({ blocks: l.doc.blocks, pagination: l.pagination, env: l.env }, only);
   }
 
   /** The compose delta against the paragraph fingerprints a reader holds, by location. */
