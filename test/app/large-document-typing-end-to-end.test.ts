@@ -28,7 +28,8 @@ test("keys typed in a document held in page windows go to the window as frames o
     await until(app, COMPLETE, 120_000);
     const far = await invoke("drovik-shell:materialize-document-page-window", { path: large, pageIndex: 300 });
     assert.ok(far.ok && far.value.canceled === false, JSON.stringify(far));
-    const before = await app.shows({ name: "long.docx", pages: 520 });
+    await until(app, "window.__varnelDocumentSummary()?.pageCount === 520", 60_000);
+    const before = await app.shows({ name: "long.docx" });
     const firstSummary = await until<{ pages: unknown[] }>(app, SUMMARY);
 
     await clickParagraph(app, 0, "end");
@@ -36,7 +37,7 @@ test("keys typed in a document held in page windows go to the window as frames o
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Page 1Qz"`, 60_000);
     const summary = await until<{ lines: string[]; pages: unknown[]; pageCount: number }>(app, `${SUMMARY}.lines[0] === "Page 1Qz" && ${SUMMARY}`, 30_000);
     assert.equal(summary.pageCount, 520);
-    const after = await app.shows({ name: "long.docx", pages: 520 });
+    const after = await app.shows({ name: "long.docx" });
     assert.equal(after.full, before.full, "no key brought the whole document again");
     // The window's page 1 is the edited one; the other pages stay as they were (placeholders or scenes).
     const fingerprints = (pages: unknown[]) => pages.map((p) => (p as { fingerprint?: string }).fingerprint);

@@ -81,10 +81,13 @@ function serviceForSession(s: DocumentSession): PrintService {
  * they name no options (nothing when that layout is made already, or the session still holds only
  * its first blocks). Answers whether the session held its whole document.
  */
-export function layOutAhead(s: DocumentSession): boolean {
+/**
+ * One slice of the layout the live road will ask for, until `deadline`: answers whether it is
+ * made (false also while the session still holds only its first blocks).
+ */
+export function layOutAheadSlice(s: DocumentSession, deadline: number): boolean {
   if (s.opening) return false;
-  serviceForSession(s).layout({ printHiddenText: false, markupMode: "in-line", deferRasterBytes: false });
-  return true;
+  return serviceForSession(s).layOutInSlices({ printHiddenText: false, markupMode: "in-line", deferRasterBytes: false }, deadline);
 }
 
 function serviceForFile(input: OneShotInput): PrintService {
@@ -271,6 +274,16 @@ registerSession<DocumentSession>(
         return { print: first.print, page_count: first.page_count };
       }
       return windowResult(serviceForSession(s), { pageIndexes, includePageStack: f.include_page_stack === true, deferRasterBytes: f.defer_raster_bytes === true, softPageCursor: null }, markupField("print-window", fields));
+    },
+  },
+  {
+    // The layout made a slice at a time: the reader asks again until it is made, and requests
+    // (an edit) go in between.
+    name: "lay-out-ahead",
+    run: (s, fields) => {
+      const f = readFields("lay-out-ahead", fields, { budget_ms: { kind: "int", min: 1, max: 1000 } });
+      if (s.opening) s.finishOpening();
+      return { done: layOutAheadSlice(s, performance.now() + ((f.budget_ms as number | undefined) ?? 50)) };
     },
   },
   {
