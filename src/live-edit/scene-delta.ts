@@ -104,7 +104,7 @@ export type AskedPages = Promise<Rec>;
 
 /** Body paragraphs a paste must bring for its pages to be asked for with it. */
 export function askPagesWithEdit(session: CoreSession, held: ShellDocument, command: Rec | null): AskedPages | undefined {
-  if (held.largeDocumentPageWindowSource || !command) return undefined;
+  if (held.largeDocumentPageWindowSource || holdsFirstPagesOnly(held) || !command) return undefined;
   const fragment = command.type === "paste_fragment" && isRecord(command.fragment) && Array.isArray(command.fragment.paragraphs) ? command.fragment.paragraphs.length : 0;
   const plain = command.type === "paste_plain_text" && typeof command.text === "string" ? command.text.split("\n").length : 0;
   if (Math.max(fragment, plain) < PAGES_FIRST_MIN_BLOCKS) return undefined;
