@@ -239,6 +239,8 @@ export interface PrintSceneHead {
   /** Every page's text effect records, with the page they belong to. */
   text_effects: PageTextEffectRecord[];
   font_faces: FontFaceRecord[];
+  /** The colour the pages are shown in (six hex digits); absent for white pages. */
+  page_color_rgb?: string;
 }
 
 export interface PrintScene extends PrintSceneHead {

@@ -45,7 +45,7 @@ test("approximately laid out features carry their support marker; a plain docume
     ["columns over a floating shape", docx({ body: columns, section: '<w:type w:val="continuous"/>' }), "columns-balanced-approximately"],
     ["right-to-left override of runs", docx({ body: '<w:p><w:bdo w:val="rtl"><w:r><w:t>abc</w:t></w:r></w:bdo></w:p>' }), "bidi-override-not-applied"],
     ["picture page border", docx({ body: para("text"), section: '<w:pgBorders w:offsetFrom="page"><w:top w:val="apples" w:sz="12" w:space="24"/></w:pgBorders>' }), "page-border-art-drawn-as-line"],
-    ["page colour", docx({ body: para("text"), beforeBody: '<w:background w:color="FFFFCC"/>' }), "page-background-not-drawn"],
+    ["picture page background", docx({ body: para("text"), beforeBody: '<w:background w:color="FFFFCC"><v:background id="b1" o:bwmode="white"><v:fill r:id="rIdImg" type="tile"/></v:background></w:background>', settings: "<w:displayBackgroundShape/>" }), "page-background-fill-drawn-as-colour"],
     ["a row's own table width", docx({ body: rowException('<w:tblW w:w="3000" w:type="dxa"/><w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders>') + para("text") }), "table-row-exception-not-applied"],
   ];
   for (const [name, bytes, kind] of cases) {
@@ -60,6 +60,25 @@ test("approximately laid out features carry their support marker; a plain docume
   for (const part of [wmf, emfPart([43, 27, 54])]) assert.deepEqual(sceneOf(docx({ body: object, parts: [part] }), true).support_markers, [], part.name);
   const marker = sceneOf(docx({ body: object, parts: [emfPart([84, 43, 81])] }), true).support_markers[0];
   assert.match(marker.detail, /not-drawn=text,bitmaps$/);
+});
+
+test("a page colour is shown when the settings display the background; automatic text turns white on a dark one", () => {
+  const page = (colour: string, settings?: string) => sceneOf(docx({ body: para("text") + para("red", '<w:color w:val="FF0000"/>'), beforeBody: `<w:background w:color="${colour}"/>`, settings }));
+  // Automatic text on a light ground keeps the automatic colour (null).
+  const cases: [string, string | undefined, string | undefined, (string | null)[]][] = [
+    ["FFFFCC", "<w:displayBackgroundShape/>", "FFFFCC", [null, "FF0000"]],
+    ["1F3864", "<w:displayBackgroundShape/>", "1F3864", ["FFFFFF", "FF0000"]],
+    // Without the setting the pages are white, and so is the ground of automatic text.
+    ["1F3864", undefined, undefined, [null, "FF0000"]],
+    ["FFFFFF", "<w:displayBackgroundShape/>", undefined, [null, "FF0000"]],
+  ];
+  for (const [colour, settings, shown, inks] of cases) {
+    const scene = page(colour, settings);
+    assert.equal(scene.page_color_rgb, shown, `${colour} ${settings ?? "no settings"}`);
+    const texts = scene.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && o.source_line_location.startsWith("word/document.xml"));
+    assert.deepEqual(texts.map((o: any) => o.font_color_rgb ?? null), inks, colour);
+    assert.deepEqual(scene.support_markers, []);
+  }
 });
 
 test("a framed paragraph in a table cell stays in the cell's flow, the cell's text beside nothing", () => {

@@ -3,7 +3,8 @@
 // embedded objects whose preview cannot be painted, metafiles whose text or bitmaps the
 // window's player does not draw, columns left unbalanced under floating
 // objects, character grids, row exceptions to a table's width and cell spacing, picture
-// page borders, page colours and the letters of words a direction override would turn.
+// page borders, picture or gradient page backgrounds and the letters of words a direction
+// override would turn.
 // Frames and drop caps of the body, headers and footers are placed as Word places them;
 // those in table cells stay in the flow.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
@@ -12,6 +13,7 @@ import type * as M from "../model/types.js";
 import { BodyMarks } from "./body-reuse.js";
 import { emfRecordsNotDrawn } from "./metafile-records.js";
 import type { ImageSource } from "../scene/build.js";
+import { pageBackgroundFill, pageColour } from "../scene/page-colour.js";
 
 interface ApproximationMarker {
   readonly kind: string;
@@ -166,10 +168,9 @@ function approximations(model: M.DocumentModel, marks: BodyMarks | null): Approx
   const body: ApproximationMarker[] = [];
   visitBodyBlocks(model.body, body, marks);
   out.push(...body.map((m) => ({ ...m, location: `${part}:${m.location}` })));
-  // A page colour (w:background) is not painted: pages stay white.
-  const background = child(model.documentRoot, W, "background");
-  const colour = background ? wAttr(background, "color") : null;
-  if (colour && !/^(auto|FFFFFF)$/i.test(colour)) out.push({ kind: "page-background-not-drawn", location: `${part}:document`, detail: `color=${colour}` });
+  // A page colour is shown as Word shows it; a picture, pattern or gradient background only as its colour.
+  const fill = pageColour(model) ? pageBackgroundFill(model) : null;
+  if (fill) out.push({ kind: "page-background-fill-drawn-as-colour", location: `${part}:document`, detail: `fill=${fill}` });
   const flat = flattenBlocks(model.body);
   model.sections.forEach((range, i) => {
     const s = range.section;

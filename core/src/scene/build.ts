@@ -58,6 +58,8 @@ export interface BuildContext {
   readonly deferRasterBytes: boolean;
   /** Tracked changes and comments to draw (none when the document or the mode has none). */
   readonly review?: ReviewContext | null;
+  /** The colour the pages are shown in (six hex digits), when not white. */
+  readonly pageColour?: string | null;
 }
 
 /** A built page: its compact record and what the scene head gathers from it. */
@@ -318,6 +320,8 @@ class PageBuilder {
     readonly p: PageLayout,
   ) {
     this.review = ctx.review ? new PageReview(ctx.review, p, this.markers) : null;
+    // Automatic text turns white on a dark page colour as on a dark cell.
+    if (ctx.pageColour) this.grounds.add(0, 0, p.section.pageWidth, p.section.pageHeight, ctx.pageColour);
   }
 
   private family(style: RunStyle): string {

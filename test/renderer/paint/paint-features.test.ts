@@ -10,6 +10,7 @@ import { join } from "node:path";
 import * as D from "docx";
 import { pngBytes } from "./png.js";
 import { FIXTURES } from "../../core-layout/helpers.js";
+import { docx as packageOf } from "../../core-layout/docx-package.js";
 import { openPaintPage, sceneFaces, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 
@@ -62,6 +63,14 @@ async function writeDocx(name: string, d: D.Document): Promise<string> {
   writeFileSync(path, await D.Packer.toBuffer(d));
   return path;
 }
+
+test("the page is painted in the document's page colour, over its whole face", async () => {
+  const path = join(dir, "page-colour.docx");
+  writeFileSync(path, packageOf({ body: '<w:p><w:r><w:t>On a coloured page</w:t></w:r></w:p>', beforeBody: '<w:background w:color="FFF2CC"/>', settings: "<w:displayBackgroundShape/>" }));
+  await load(await shellDocumentFor(path, hooks));
+  const out = await paint(0, {}, "out.corners = [pixel(3, 3), pixel(canvas.width - 4, canvas.height - 4)];");
+  for (const c of out.corners) assert.deepEqual(c.slice(0, 3), [0xff, 0xf2, 0xcc]);
+});
 
 test("formatting marks are painted and counted only while shown, with the page-break marker", async () => {
   const path = await writeDocx("marks.docx", new D.Document({
