@@ -1,8 +1,10 @@
 // Windows metafiles (EMF and WMF: the previews Office keeps for embedded objects and many
 // clip-art pictures) cannot be decoded by the browser. They are played into SVG by the metafile
-// players of rtf.js, and the SVG is rasterised by the page like any picture.
+// players of rtf.js (an EMF's text and bitmaps, which its player skips, drawn by our own pass),
+// and the SVG is rasterised by the page like any picture.
 import * as EMFJS from "rtf.js/dist/EMFJS.bundle.js";
 import * as WMFJS from "rtf.js/dist/WMFJS.bundle.js";
+import { drawEmfTextAndBitmaps } from "./emf-text-bitmaps.js";
 
 EMFJS.loggingEnabled(false);
 WMFJS.loggingEnabled(false);
@@ -99,6 +101,8 @@ export function metafileSvg(kind: MetafileKind, bytes: Uint8Array): { svg: strin
     const w = Math.max(1, Math.round(frame.width));
     const h = Math.max(1, Math.round(frame.height));
     element = new EMFJS.Renderer(buffer).render({ width: `${size.width}px`, height: `${size.height}px`, wExt: w, hExt: h, xExt: w, yExt: h, mapMode: ANISOTROPIC });
+    // The player draws lines, shapes and fills; the text and bitmaps are drawn here.
+    drawEmfTextAndBitmaps(element, bytes);
     // The player's view box starts at the origin; the picture is the header's frame.
     element.setAttribute("viewBox", [frame.x, frame.y, frame.width, frame.height].join(" "));
   } else {
@@ -106,8 +110,8 @@ export function metafileSvg(kind: MetafileKind, bytes: Uint8Array): { svg: strin
     size = rasterSize(frame);
     element = new WMFJS.Renderer(buffer).render({ width: `${size.width}px`, height: `${size.height}px`, xExt: size.width, yExt: size.height, mapMode: ANISOTROPIC });
   }
-  // Records the players do not know (text and bitmaps of an EMF) are skipped: a picture that
-  // drew nothing is refused, so its frame stands in rather than an empty box.
+  // Records no pass knows are skipped: a picture that drew nothing is refused, so its frame
+  // stands in rather than an empty box.
   if (![...element.querySelectorAll(DRAWN)].some((e) => !e.closest("defs, clipPath"))) throw new Error("the metafile drew nothing the player knows");
   element.setAttribute("xmlns", "http://www.w3.org/2000/svg");
   return { svg: new XMLSerializer().serializeToString(element), ...size };

@@ -119,17 +119,9 @@ function words(list: [number, 2 | 4][]): Uint8Array {
 const RED = 0x0000dc;
 const BLUE = 0xdc0000;
 
-/** An EMF 100 device units square (at 96 per inch) filled red on its left half and blue on its right. */
-function halvesEmf(): Uint8Array {
-  const records = [
-    words([[39, 4], [24, 4], [1, 4], [0, 4], [RED, 4], [0, 4]]), // CREATEBRUSHINDIRECT 1
-    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
-    words([[43, 4], [24, 4], [0, 4], [0, 4], [50, 4], [100, 4]]), // RECTANGLE
-    words([[39, 4], [24, 4], [2, 4], [0, 4], [BLUE, 4], [0, 4]]),
-    words([[37, 4], [12, 4], [2, 4]]),
-    words([[43, 4], [24, 4], [50, 4], [0, 4], [100, 4], [100, 4]]),
-    words([[14, 4], [20, 4], [0, 4], [16, 4], [20, 4]]), // EOF
-  ];
+/** An EMF 100 device units square (at 96 per inch) of the given records, then its end. */
+function emfOf(body: Uint8Array[]): Uint8Array {
+  const records = [...body, words([[14, 4], [20, 4], [0, 4], [16, 4], [20, 4]])];
   const size = 88 + records.reduce((n, r) => n + r.length, 0);
   // Header: bounds, a frame of 2646 hundredths of a millimetre (100 px), " EMF", a 96 dpi device.
   const header = words([[1, 4], [88, 4], [0, 4], [0, 4], [99, 4], [99, 4], [0, 4], [0, 4], [2646, 4], [2646, 4], [0x464d4520, 4], [0x10000, 4], [size, 4], [records.length + 1, 4], [3, 2], [0, 2], [0, 4], [0, 4], [0, 4], [960, 4], [960, 4], [254, 4], [254, 4]]);
@@ -138,6 +130,35 @@ function halvesEmf(): Uint8Array {
   let at = 88;
   for (const r of records) (out.set(r, at), (at += r.length));
   return out;
+}
+
+/** Filled red on its left half and blue on its right, by two brushes and rectangles. */
+function halvesEmf(): Uint8Array {
+  return emfOf([
+    words([[39, 4], [24, 4], [1, 4], [0, 4], [RED, 4], [0, 4]]), // CREATEBRUSHINDIRECT 1
+    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
+    words([[43, 4], [24, 4], [0, 4], [0, 4], [50, 4], [100, 4]]), // RECTANGLE
+    words([[39, 4], [24, 4], [2, 4], [0, 4], [BLUE, 4], [0, 4]]),
+    words([[37, 4], [12, 4], [2, 4]]),
+    words([[43, 4], [24, 4], [50, 4], [0, 4], [100, 4], [100, 4]]),
+  ]);
+}
+
+/** The same halves as a bitmap of two pixels stretched over the square (STRETCHDIBITS). */
+function bitmapHalvesEmf(): Uint8Array {
+  const head = words([[81, 4], [128, 4], [0, 4], [0, 4], [99, 4], [99, 4], [0, 4], [0, 4], [0, 4], [0, 4], [2, 4], [1, 4], [80, 4], [40, 4], [120, 4], [8, 4], [0, 4], [0x00cc0020, 4], [100, 4], [100, 4]]);
+  const info = words([[40, 4], [2, 4], [1, 4], [1, 2], [24, 2], [0, 4], [8, 4], [0, 4], [0, 4], [0, 4], [0, 4]]);
+  const bits = new Uint8Array([0, 0, 220, 220, 0, 0, 0, 0]); // blue, green, red per pixel
+  return emfOf([new Uint8Array([...head, ...info, ...bits])]);
+}
+
+/** Green full blocks (U+2588) 80 units high from (10, 10), by a font, a text colour and EXTTEXTOUTW. */
+function textEmf(): Uint8Array {
+  const face = new Uint8Array(64);
+  "DejaVu Sans".split("").forEach((c, i) => (face[2 * i] = c.charCodeAt(0)));
+  const font = new Uint8Array([...words([[82, 4], [104, 4], [1, 4], [-80, 4], [0, 4], [0, 4], [0, 4], [400, 4], [0, 4], [0, 4]]), ...face]);
+  const text = words([[84, 4], [80, 4], [0, 4], [0, 4], [99, 4], [99, 4], [1, 4], [0, 4], [0, 4], [10, 4], [10, 4], [2, 4], [76, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0x2588, 2], [0x2588, 2]]);
+  return emfOf([font, words([[37, 4], [12, 4], [1, 4]]), words([[24, 4], [12, 4], [0x00a000, 4]]), text]);
 }
 
 /** The same picture as a placeable WMF of 100 × 100 logical units at 96 per inch. */
@@ -170,14 +191,19 @@ function halvesWmf(): Uint8Array {
   return out;
 }
 
-test("Windows metafile pictures are played and painted: an EMF's shapes and a WMF's", async () => {
+test("Windows metafile pictures are played and painted: an EMF's shapes, bitmaps and text, a WMF's drawing", async () => {
   for (const [ext, bytes] of [["emf", halvesEmf()], ["wmf", halvesWmf()]] as const) {
     const painted = await paintedColours(await metafileDocx(`halves-${ext}.docx`, ext, bytes));
     assert.ok(close(painted.left, [220, 0, 0]) && close(painted.right, [0, 0, 220]), `${ext}: ${JSON.stringify(painted)}`);
   }
-  // An EMF of nothing but text the player skips: the picture's frame stands in, not an empty box.
+  // Bitmaps and text the vector player skips are drawn by our own pass.
+  const bitmap = await paintedColours(await metafileDocx("bitmap.docx", "emf", bitmapHalvesEmf()));
+  assert.ok(close(bitmap.left, [220, 0, 0]) && close(bitmap.right, [0, 0, 220]), `bitmap: ${JSON.stringify(bitmap)}`);
+  const text = await paintedColours(await metafileDocx("text.docx", "emf", textEmf()));
+  assert.ok(close(text.left, [0, 160, 0], 40), `text: ${JSON.stringify(text)}`);
+  // An EMF of nothing but records no pass draws (eight-bit text): the picture's frame stands in, not an empty box.
   const emf = halvesEmf();
-  const textOnly = new Uint8Array([...emf.slice(0, 88), ...words([[84, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
+  const textOnly = new Uint8Array([...emf.slice(0, 88), ...words([[83, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
   new DataView(textOnly.buffer).setUint32(48, textOnly.length, true);
   const frame = await paintedColours(await metafileDocx("text-only.docx", "emf", textOnly));
   assert.ok(close(frame.centre, [241, 243, 245], 4), `the frame's grey: ${frame.centre}`);
