@@ -16,6 +16,8 @@ const WMF_PLACEABLE_KEY = 0x9ac6cdd7;
 const RASTER_SCALE = 2;
 const MAX_RASTER_SIDE = 4096;
 const DRAWN = "path, rect, ellipse, circle, line, polyline, polygon, text, image";
+/** EMR_SETICMMODE, which the vector player passes over. */
+const SKIPPED_RECORD = 98;
 
 export type MetafileKind = "emf" | "wmf";
 
@@ -89,6 +91,27 @@ function rasterSize(frame: MetafileFrame): { width: number; height: number } {
   return { width: Math.max(1, Math.round(w * k)), height: Math.max(1, Math.round(h * k)) };
 }
 
+/**
+ * The EMF as the vector player should read it. The player scales by the window and viewport
+ * extents whatever the mapping mode, where GDI uses them only in the scaled modes: extents set
+ * while the mode is another (the default included) are turned into records it skips.
+ */
+export function emfForPlayer(bytes: Uint8Array): Uint8Array {
+  const out = bytes.slice();
+  const v = new DataView(out.buffer);
+  let mode = 1;
+  for (let at = 0; at + 12 <= out.length; ) {
+    const type = v.getUint32(at, true);
+    const size = v.getUint32(at + 4, true);
+    if (size < 8 || size % 4 !== 0) break;
+    if (type === 17) mode = v.getUint32(at + 8, true);
+    else if ((type === 9 || type === 11) && mode !== 7 && mode !== 8) v.setUint32(at, SKIPPED_RECORD, true);
+    if (type === 14) break;
+    at += size;
+  }
+  return out;
+}
+
 /** The metafile played into an SVG document, as text. Throws when the player refuses the file. */
 export function metafileSvg(kind: MetafileKind, bytes: Uint8Array): { svg: string; width: number; height: number } {
   const buffer = bytes.slice().buffer as ArrayBuffer;
@@ -100,7 +123,7 @@ export function metafileSvg(kind: MetafileKind, bytes: Uint8Array): { svg: strin
     size = rasterSize(frame);
     const w = Math.max(1, Math.round(frame.width));
     const h = Math.max(1, Math.round(frame.height));
-    element = new EMFJS.Renderer(buffer).render({ width: `${size.width}px`, height: `${size.height}px`, wExt: w, hExt: h, xExt: w, yExt: h, mapMode: ANISOTROPIC });
+    element = new EMFJS.Renderer(emfForPlayer(bytes).buffer as ArrayBuffer).render({ width: `${size.width}px`, height: `${size.height}px`, wExt: w, hExt: h, xExt: w, yExt: h, mapMode: ANISOTROPIC });
     // The player draws lines, shapes and fills; the text and bitmaps are drawn here.
     drawEmfTextAndBitmaps(element, bytes);
     // The player's view box starts at the origin; the picture is the header's frame.

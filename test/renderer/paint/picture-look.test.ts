@@ -132,9 +132,10 @@ function emfOf(body: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** Filled red on its left half and blue on its right, by two brushes and rectangles. */
-function halvesEmf(): Uint8Array {
+/** Filled red on its left half and blue on its right, by two brushes and rectangles (after `before`). */
+function halvesEmf(before: Uint8Array[] = []): Uint8Array {
   return emfOf([
+    ...before,
     words([[39, 4], [24, 4], [1, 4], [0, 4], [RED, 4], [0, 4]]), // CREATEBRUSHINDIRECT 1
     words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
     words([[43, 4], [24, 4], [0, 4], [0, 4], [50, 4], [100, 4]]), // RECTANGLE
@@ -192,7 +193,9 @@ function halvesWmf(): Uint8Array {
 }
 
 test("Windows metafile pictures are played and painted: an EMF's shapes, bitmaps and text, a WMF's drawing", async () => {
-  for (const [ext, bytes] of [["emf", halvesEmf()], ["wmf", halvesWmf()]] as const) {
+  // A window extent set in the default mapping mode (MM_TEXT) scales nothing.
+  const windowExt = words([[9, 4], [16, 4], [1000, 4], [1000, 4]]);
+  for (const [ext, bytes] of [["emf", halvesEmf()], ["emf", halvesEmf([windowExt])], ["wmf", halvesWmf()]] as const) {
     const painted = await paintedColours(await metafileDocx(`halves-${ext}.docx`, ext, bytes));
     assert.ok(close(painted.left, [220, 0, 0]) && close(painted.right, [0, 0, 220]), `${ext}: ${JSON.stringify(painted)}`);
   }
