@@ -12,8 +12,8 @@ import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
 import { BodyMarks } from "./body-reuse.js";
 import { emfRecordsNotDrawn } from "./metafile-records.js";
-import type { ImageSource } from "../scene/build.js";
-import { pageBackgroundFill, pageColour } from "../scene/page-colour.js";
+import type { ImageSource } from "./image-source.js";
+import { pageBackgroundFill, pageColour } from "./page-colour.js";
 
 interface ApproximationMarker {
   readonly kind: string;
