@@ -249,6 +249,7 @@ class Builder {
       smallCaps: !!rp.smallCaps && !rp.caps,
       caps: !!rp.caps,
       charSpacingTwips: rp.characterSpacingTwips || 0,
+      ...(rp.scalePercent && rp.scalePercent !== 100 ? { scalePercent: rp.scalePercent } : {}),
       highlight: rp.highlight && rp.highlight !== "none" ? rp.highlight : null,
       shadingRgb: rp.shading ? hex(rp.shading.fill) : null,
       hidden: !!rp.hidden && !this.opts.printHiddenText,

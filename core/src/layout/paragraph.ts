@@ -145,7 +145,10 @@ export function measureText(text: string, style: RunStyle): Measure {
   }
   const full = (style.sizeHalfPoints > 0 ? style.sizeHalfPoints : 22) * 10;
   const spacing = style.charSpacingTwips ? style.charSpacingTwips * countCodePoints(text) : 0;
-  return { width: m.width * size + spacing, lineHeight: m.lineHeight * full, ascent: m.ascent * full, descent: m.descent * full };
+  // Letters drawn wider or narrower (w:w) take that much more or less room; the spacing after
+  // each letter is not scaled.
+  const scale = style.scalePercent ? style.scalePercent / 100 : 1;
+  return { width: m.width * size * scale + spacing, lineHeight: m.lineHeight * full, ascent: m.ascent * full, descent: m.descent * full };
 }
 
 /** Single line metrics of a style with no text (an empty line, a paragraph mark). */

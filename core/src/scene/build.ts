@@ -394,6 +394,7 @@ class PageBuilder {
       font_small_caps: st.smallCaps,
       ...(st.smallCaps ? { font_small_caps_size_half_points: smallCapsSizeHalfPoints(st.sizeHalfPoints) } : {}),
       font_character_spacing_twips: st.charSpacingTwips || 0,
+      ...(st.scalePercent ? { font_character_scale_percent: st.scalePercent } : {}),
       text_highlight_color: st.highlight ?? "none",
       text_shading_color_rgb: st.shadingRgb,
       d5_ink_bbox_scale_x_per_mille: 1000,

@@ -204,6 +204,26 @@ test("text advances match the core's widths for unjustified text", async () => {
   assert.deepEqual(misfits.slice(0, 10), []);
 });
 
+test("letters drawn wider or narrower (character scale) take that room in the core and on the page", async () => {
+  const run = (text: string, rPr: string) => `<w:r><w:rPr>${rPr}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const body = ["", '<w:w w:val="50"/>', '<w:w w:val="150"/>', '<w:w w:val="150"/><w:spacing w:val="40"/>'].map((rPr) => `<w:p>${run("Scaled letters", rPr)}</w:p>`).join("");
+  const path = join(dir, "scaled.docx");
+  writeFileSync(path, packageOf({ body }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const r = await paint(0, {});
+  const ops = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && o.text === "Scaled letters");
+  const widths = ops.map((o: any) => o.scene_box_width_milli_px / 1000);
+  assert.equal(widths.length, 4);
+  assert.ok(Math.abs(widths[1] - widths[0] * 0.5) < 1 && Math.abs(widths[2] - widths[0] * 1.5) < 1, `core widths ${widths}`);
+  // 40 twips after each of the 14 letters: 2/3 px each, not scaled with the letters.
+  assert.ok(Math.abs(widths[3] - widths[2] - (14 * 40) / 15) < 1, `spacing ${widths}`);
+  for (const op of ops.slice(0, 3)) {
+    const box = r.boxes.find((b: any) => b.drawIndex === op.draw_index);
+    assert.ok(Math.abs(Math.max(...box.caretXs) - op.scene_box_width_milli_px / 1000) < 0.6, `painted ${Math.max(...box.caretXs)} vs ${op.scene_box_width_milli_px / 1000}`);
+  }
+});
+
 test("a draft over the scene is as wide as the core's line and wraps onto new rows when it grows", async () => {
   const doc = await shellDocumentFor(join(FIXTURES, "report-en.docx"), hooks);
   await load(doc);
