@@ -225,3 +225,20 @@ test("an autofit table keeps the columns its file saved when they are close to i
   assert.deepEqual(widths([Math.round(first * 1.5), 8504 - Math.round(first * 1.5)]), [first, second]);
   assert.deepEqual(widths([near, 9000 - near]), [first, second]);
 });
+
+test("raised and lowered text stands off the baseline by its position and the line makes room for it", () => {
+  // Each paragraph: plain text, then text raised (or lowered) by 6 pt, then the next paragraph.
+  const layout = (position: number) => {
+    const scene = sceneOf(docx({ body: `<w:p><w:r><w:t xml:space="preserve">plain </w:t></w:r><w:r><w:rPr><w:position w:val="${position}"/></w:rPr><w:t>moved</w:t></w:r></w:p>` + para("after"), styles: STYLES }));
+    const ops = scene.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line");
+    const base = (text: string) => { const o = ops.find((x: any) => x.text.trim() === text)!; return twips(o.scene_y_milli_px + (o.text_baseline_offset_milli_px ?? 0)); };
+    const lines = bodyLines(scene);
+    return { shift: base("plain") - base("moved"), pitch: twips(lines[1]!.scene_y_milli_px - lines[0]!.scene_y_milli_px) };
+  };
+  const flat = layout(0);
+  for (const [position, raise] of [[12, 120], [-12, -120]] as const) {
+    const moved = layout(position);
+    assert.ok(Math.abs(moved.shift - raise) < 2, `position ${position}: ${moved.shift} twips off the baseline`);
+    assert.ok(Math.abs(moved.pitch - flat.pitch - Math.abs(raise)) < 2, `position ${position}: the line grows by ${moved.pitch - flat.pitch}`);
+  }
+});

@@ -250,6 +250,7 @@ class Builder {
       caps: !!rp.caps,
       charSpacingTwips: rp.characterSpacingTwips || 0,
       ...(rp.scalePercent && rp.scalePercent !== 100 ? { scalePercent: rp.scalePercent } : {}),
+      ...(rp.positionHalfPoints ? { raiseTwips: rp.positionHalfPoints * 10 } : {}),
       highlight: rp.highlight && rp.highlight !== "none" ? rp.highlight : null,
       shadingRgb: rp.shading ? hex(rp.shading.fill) : null,
       hidden: !!rp.hidden && !this.opts.printHiddenText,

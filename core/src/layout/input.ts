@@ -20,6 +20,8 @@ export interface RunStyle {
   readonly smallCaps: boolean;
   readonly caps: boolean;
   readonly charSpacingTwips: number;
+  /** Raised (lowered when negative) from the baseline by this many twips (w:position); absent = 0. */
+  readonly raiseTwips?: number;
   /** Width of the letters in percent of their natural width (w:w); absent = 100. */
   readonly scalePercent?: number;
   readonly highlight: string | null;

@@ -517,9 +517,12 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         continue;
       }
       if (pc.lineHeight > 0) {
-        ascent = Math.max(ascent, pc.ascent + Math.max(0, pc.lineHeight - pc.ascent - pc.descent));
-        descent = Math.max(descent, pc.descent);
-        whole.add(pc.ascent, pc.descent, pc.lineHeight);
+        // Raised or lowered text (w:position) makes room for itself above or below the baseline.
+        const inl = pc.atom.inline;
+        const raise = inl && "style" in inl ? (inl.style.raiseTwips ?? 0) : 0;
+        ascent = Math.max(ascent, pc.ascent + raise + Math.max(0, pc.lineHeight - pc.ascent - pc.descent));
+        descent = Math.max(descent, pc.descent - raise);
+        whole.add(pc.ascent + raise, pc.descent - raise, pc.lineHeight + Math.abs(raise));
       }
       const g = guideOf(pc);
       if (g) {

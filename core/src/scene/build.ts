@@ -381,7 +381,7 @@ class PageBuilder {
       scene_box_width_milli_px: Math.max(0, mpx(w)),
       scene_box_height_milli_px: mpx(lineHeight),
       base_direction: first.level % 2 === 1 || rtlPara ? "rtl" : "ltr",
-      text_baseline_offset_milli_px: mpx(baseline),
+      text_baseline_offset_milli_px: mpx(baseline - (st.raiseTwips ?? 0)),
       font_family_name: this.family(st),
       ...(st.themeRole ? { font_family_theme_role: st.themeRole } : {}),
       font_size_half_points: st.sizeHalfPoints,
