@@ -251,6 +251,7 @@ class Builder {
       charSpacingTwips: rp.characterSpacingTwips || 0,
       ...(rp.scalePercent && rp.scalePercent !== 100 ? { scalePercent: rp.scalePercent } : {}),
       ...(rp.positionHalfPoints ? { raiseTwips: rp.positionHalfPoints * 10 } : {}),
+      ...(border(rp.border) ? { border: border(rp.border)! } : {}),
       highlight: rp.highlight && rp.highlight !== "none" ? rp.highlight : null,
       shadingRgb: rp.shading ? hex(rp.shading.fill) : null,
       hidden: !!rp.hidden && !this.opts.printHiddenText,

@@ -16,7 +16,7 @@ import { PageGrounds } from "./auto-ink.js";
 import { lineNumberPiece, lineNumberStarts, shownLineNumbers } from "./line-numbers.js";
 import type { Block, BorderLine, Inline, LayoutDocument, PhoneticGuide, RunStyle } from "../layout/input.js";
 import { guidePlacement, guidesByRun } from "../layout/ruby.js";
-import type { Stack } from "../layout/flow.js";
+import { borderExtent, type Stack } from "../layout/flow.js";
 import { compactPrintPage, encodePageDrawing, type CompactPrintPage } from "../../../src/shell-contract/scene-codec.js";
 import { перенумероватьАдресаСцены, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { renumberPackedDrawing } from "../../../src/shell-contract/page-renumbering.js";
@@ -338,6 +338,37 @@ class PageBuilder {
     if (piece) this.textOp(`line-number:page[${this.p.index}].number[${n}]`, [piece], pl.x, pl.y, pl.line.height, pl.line.baseline, false, null, piece.text);
   }
 
+  /**
+   * Borders round runs (w:bdr): one box round each stretch of side-by-side text with the same
+   * border, from the top of its letters to the foot of their descent, its space outside them.
+   */
+  private runBorders(pl: PlacedLine, pieces: readonly LinePiece[], lineLoc: string, partName: string): void {
+    let span: { border: BorderLine; key: string; left: number; right: number; ascent: number; descent: number } | null = null;
+    const close = (): void => {
+      if (!span) return;
+      const { border: b, left, right, ascent, descent } = span;
+      const base = pl.y + pl.line.baseline;
+      const room = b.spaceTwips + borderExtent(b);
+      this.box({ kind: "paragraph-border", x: pl.x + left - room, y: base - ascent - room, w: right - left + 2 * room, h: ascent + descent + 2 * room, location: lineLoc, partName, fill: null, borders: { top: b, left: b, bottom: b, right: b } });
+      span = null;
+    };
+    for (const pc of [...pieces].sort((a, b) => a.x - b.x)) {
+      const b = pc.kind === "text" || pc.kind === "field" ? pc.style.border : undefined;
+      const key = b ? JSON.stringify(b) : "";
+      if (!b || (span && (span.key !== key || pc.x - span.right > 1))) close();
+      if (!b) continue;
+      const m = styleLineMetrics(pc.style);
+      const ascent = m.ascent + (pc.style.raiseTwips ?? 0);
+      const descent = m.descent - (pc.style.raiseTwips ?? 0);
+      if (span) {
+        span.right = pc.x + pc.width;
+        span.ascent = Math.max(span.ascent, ascent);
+        span.descent = Math.max(span.descent, descent);
+      } else span = { border: b, key, left: pc.x, right: pc.x + pc.width, ascent, descent };
+    }
+    close();
+  }
+
   /** The phonetic guides over the bases this line holds, each centred (or spread) over its base. */
   private guideOps(pl: PlacedLine, pieces: readonly LinePiece[], runGuides: ReadonlyMap<number, PhoneticGuide>, paraLoc: string, rtl: boolean, styleId: string | null): void {
     const spans = new Map<PhoneticGuide, { left: number; right: number; runIndex: number; level: number }>();
@@ -491,6 +522,7 @@ class PageBuilder {
     }
     flush();
     if (runGuides) this.guideOps(pl, pieces, runGuides, paraLoc, rtl, block.props.styleId);
+    this.runBorders(pl, pieces, lineLoc, partName);
 
     // The line item, with fragments in logical order (list markers are not paragraph text).
     const logical = pieces.filter((pc) => pc.offset >= 0 && pc.kind !== "break").sort((a, b) => a.offset - b.offset);
