@@ -262,19 +262,29 @@ test("text fitted into a width takes exactly that width, one span across the run
     ["spread", run("所在地", '<w:fitText w:val="1680" w:id="1"/>'), 1680],
     // Two runs of one span (the first run's width holds) spread together.
     ["two runs", run("氏", '<w:fitText w:val="1680" w:id="7"/>') + run("名", '<w:fitText w:val="1680" w:id="7"/>'), 1680],
-    // Wider than its width: squeezed into it.
-    ["squeezed", run("abcdefghij", '<w:fitText w:val="600" w:id="2"/>'), 600],
+    // Wider than its width: its letters narrowed into it.
+    ["narrowed", run("abcdefghij", '<w:fitText w:val="600" w:id="2"/>'), 600],
+    // Wider than its width by its own spacing alone: spacing is taken away (the last letter
+    // keeps its own spacing).
+    ["squeezed", run("abcdefghij", '<w:spacing w:val="80"/><w:fitText w:val="600" w:id="3"/>'), 600],
   ];
   for (const [name, body, width] of cases) {
     const ops = (sceneOf(docx({ body: `<w:p>${body}${after}</w:p>` })).pages[0].draw_ops as any[]).filter((o) => o.op_kind === "draw-text-line");
     const start = Math.min(...ops.filter((o) => o.text !== "x").map((o) => o.scene_x_milli_px));
     const x = ops.find((o) => o.text === "x");
     assert.ok(Math.abs(x.scene_x_milli_px - start - twips(width)) <= 3, `${name}: ${x.scene_x_milli_px - start} vs ${twips(width)}`);
-    // The room goes between the letters: the span's last letter ends it, the others spaced.
     const fitted = ops.filter((o) => o.text !== "x");
+    if (name === "narrowed") {
+      // One piece of letters drawn narrower, with no spacing of their own.
+      assert.deepEqual(fitted.map((o) => [o.text, o.font_character_spacing_twips]), [["abcdefghij", 0]], name);
+      assert.ok(fitted[0].font_character_scale_percent > 30 && fitted[0].font_character_scale_percent < 100, `${fitted[0].font_character_scale_percent}`);
+      assert.deepEqual(sceneOf(docx({ body: `<w:p>${body}${after}</w:p>` })).pages[0].support_markers, [], name);
+      continue;
+    }
+    // The room goes between the letters: the span's last letter ends it, the others spaced.
     const lastLetter = fitted[fitted.length - 1];
     assert.equal([...lastLetter.text].length, 1, name);
-    assert.equal(lastLetter.font_character_spacing_twips, 0, name);
+    assert.equal(lastLetter.font_character_spacing_twips, name === "squeezed" ? 80 : 0, name);
     assert.ok(Math.abs(lastLetter.scene_x_milli_px + lastLetter.scene_box_width_milli_px - x.scene_x_milli_px) <= 3, name);
     assert.ok(fitted.slice(0, -1).every((o) => (o.font_character_spacing_twips > 0) === (name !== "squeezed")), name);
     // Squeezing takes spacing away where Word narrows the letters: the page says so, once.
