@@ -1,13 +1,14 @@
 // What of an enhanced metafile the window leaves out when it plays one: its player draws an
-// EMF's lines, polygons, rectangles, fills and paths, its wide-character text and its bitmaps,
-// but not curves and ellipses, world transforms, region fills, gradients, the other text
-// records or masked and transparent bitmaps (WMF it plays whole). The scene's support markers
+// EMF's lines, polygons, rectangles, ellipses, arcs, chords, pies, fills and paths, its
+// wide-character text and its bitmaps, but not angle arcs, arcs to the current point or drawn
+// point lists, world transforms, region fills, gradients, the other text records or masked and
+// transparent bitmaps (WMF it plays whole). The scene's support markers
 // name the pictures that lose something that way.
 
 /** Record types not drawn, by what they would draw. */
 const NOT_DRAWN: ReadonlyMap<number, string> = new Map([
-  // ANGLEARC, ELLIPSE, ARC, CHORD, PIE, ARCTO, POLYDRAW, POLYDRAW16
-  ...[41, 42, 45, 46, 47, 55, 56, 92].map((t) => [t, "curves"] as const),
+  // ANGLEARC, ARCTO, POLYDRAW, POLYDRAW16
+  ...[41, 55, 56, 92].map((t) => [t, "curves"] as const),
   // POLYLINETO, POLYPOLYLINE, POLYPOLYLINE16, FILLRGN, FRAMERGN, PAINTRGN, EXTFLOODFILL, GRADIENTFILL
   ...[6, 7, 90, 71, 72, 74, 53, 118].map((t) => [t, "shapes"] as const),
   // SETWORLDTRANSFORM, MODIFYWORLDTRANSFORM

@@ -89,3 +89,13 @@ export function halvesWmf(): Uint8Array {
   for (const r of records) (out.set(r, at), (at += r.length));
   return out;
 }
+
+/** The left half of a disc in red: a pie from the top of the square round its left to the bottom (EMR_PIE). */
+export function leftPieEmf(): Uint8Array {
+  return emfOf([
+    words([[39, 4], [24, 4], [1, 4], [0, 4], [RED, 4], [0, 4]]), // CREATEBRUSHINDIRECT 1
+    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
+    words([[37, 4], [12, 4], [0x80000008 | 0, 4]]), // SELECTOBJECT NULL_PEN
+    words([[47, 4], [40, 4], [0, 4], [0, 4], [100, 4], [100, 4], [50, 4], [0, 4], [50, 4], [100, 4]]), // PIE
+  ]);
+}
