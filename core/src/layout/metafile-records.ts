@@ -9,8 +9,8 @@
 const NOT_DRAWN: ReadonlyMap<number, string> = new Map([
   // ANGLEARC, ARCTO, POLYDRAW, POLYDRAW16
   ...[41, 55, 56, 92].map((t) => [t, "curves"] as const),
-  // POLYLINETO, POLYPOLYLINE, POLYPOLYLINE16, FILLRGN, FRAMERGN, PAINTRGN, EXTFLOODFILL, GRADIENTFILL
-  ...[6, 7, 90, 71, 72, 74, 53, 118].map((t) => [t, "shapes"] as const),
+  // POLYLINETO, FILLRGN, FRAMERGN, PAINTRGN, EXTFLOODFILL, GRADIENTFILL
+  ...[6, 71, 72, 74, 53, 118].map((t) => [t, "shapes"] as const),
   // SETWORLDTRANSFORM, MODIFYWORLDTRANSFORM
   ...[35, 36].map((t) => [t, "transforms"] as const),
   // EXTTEXTOUTA, POLYTEXTOUTA, POLYTEXTOUTW, SMALLTEXTOUT

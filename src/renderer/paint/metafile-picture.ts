@@ -139,7 +139,8 @@ function arcPoints(l: number, t: number, r: number, b: number, clockwise: boolea
  * The EMF as the vector player reads it. The player scales by the window and viewport extents
  * whatever the mapping mode, where GDI uses them only in the scaled modes: extents set while the
  * mode is another (the default included) become records it skips. It draws no ellipses, arcs,
- * chords, pies or 32-bit polylines: those become the polygons and 16-bit polylines it draws,
+ * chords, pies, 32-bit polylines or sets of polylines: those become the polygons and 16-bit
+ * polylines it draws,
  * in their place among the records, with the pen and brush then selected.
  */
 export function emfForPlayer(bytes: Uint8Array): Uint8Array {
@@ -170,6 +171,25 @@ export function emfForPlayer(bytes: Uint8Array): Uint8Array {
       const points: [number, number][] = [];
       for (let k = 0; k < count; k++) points.push([i32(28 + 8 * k), i32(32 + 8 * k)]);
       if (points.length && fitsInt16(points)) out = pointsRecord(EMR_POLYLINE16, points, true);
+    } else if ((type === 7 || type === 90) && size >= 32) {
+      // Several polylines in one record: one 16-bit polyline each.
+      const small = type === 90;
+      const lines = v.getUint32(at + 24, true);
+      let point = 32 + 4 * lines;
+      const each: Uint8Array[] = [];
+      for (let n = 0; n < lines && 32 + 4 * n + 4 <= size; n++) {
+        const count = v.getUint32(at + 32 + 4 * n, true);
+        const points: [number, number][] = [];
+        for (let k = 0; k < count && point + (small ? 4 : 8) <= size; k++, point += small ? 4 : 8) {
+          points.push(small ? [v.getInt16(at + point, true), v.getInt16(at + point + 2, true)] : [i32(point), i32(point + 4)]);
+        }
+        if (points.length > 1 && fitsInt16(points)) each.push(pointsRecord(EMR_POLYLINE16, points, true));
+      }
+      if (each.length) {
+        parts.push(...each);
+        at += size;
+        continue;
+      }
     }
     parts.push(out);
     at += size;

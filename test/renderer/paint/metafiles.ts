@@ -99,3 +99,12 @@ export function leftPieEmf(): Uint8Array {
     words([[47, 4], [40, 4], [0, 4], [0, 4], [100, 4], [100, 4], [50, 4], [0, 4], [50, 4], [100, 4]]), // PIE
   ]);
 }
+
+/** Two thick blue upright lines, at a quarter and three quarters across, in one EMR_POLYPOLYLINE16. */
+export function twoLinesEmf(): Uint8Array {
+  return emfOf([
+    words([[38, 4], [28, 4], [1, 4], [0, 4], [20, 4], [0, 4], [BLUE, 4]]), // CREATEPEN 1, 20 units wide
+    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
+    words([[90, 4], [56, 4], [0, 4], [0, 4], [100, 4], [100, 4], [2, 4], [4, 4], [2, 4], [2, 4], [25, 2], [0, 2], [25, 2], [100, 2], [75, 2], [0, 2], [75, 2], [100, 2]]), // POLYPOLYLINE16
+  ]);
+}

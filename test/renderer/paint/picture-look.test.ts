@@ -11,7 +11,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 import { pngOf } from "./png.js";
-import { bitmapHalvesEmf, halvesEmf, halvesWmf, leftPieEmf, textEmf, words } from "./metafiles.js";
+import { bitmapHalvesEmf, halvesEmf, halvesWmf, leftPieEmf, textEmf, twoLinesEmf, words } from "./metafiles.js";
 import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
 
 let page: PaintPage;
@@ -111,9 +111,12 @@ test("Windows metafile pictures are played and painted: an EMF's shapes, bitmaps
     const painted = await paintedColours(await metafileDocx(`halves-${ext}.docx`, ext, bytes));
     assert.ok(close(painted.left, [220, 0, 0]) && close(painted.right, [0, 0, 220]), `${ext}: ${JSON.stringify(painted)}`);
   }
-  // A pie (which the vector player does not know) is played as the polygon it makes.
+  // A pie and a set of polylines (which the vector player does not know) are played as the
+  // polygon and the polylines they make.
   const pie = await paintedColours(await metafileDocx("pie.docx", "emf", leftPieEmf()));
   assert.ok(close(pie.left, [220, 0, 0]) && close(pie.right, [255, 255, 255]), `pie: ${JSON.stringify(pie)}`);
+  const lines = await paintedColours(await metafileDocx("lines.docx", "emf", twoLinesEmf()));
+  assert.ok(close(lines.left, [0, 0, 220]) && close(lines.right, [0, 0, 220]) && close(lines.centre, [255, 255, 255]), `lines: ${JSON.stringify(lines)}`);
   // Bitmaps and text the vector player skips are drawn by our own pass.
   const bitmap = await paintedColours(await metafileDocx("bitmap.docx", "emf", bitmapHalvesEmf()));
   assert.ok(close(bitmap.left, [220, 0, 0]) && close(bitmap.right, [0, 0, 220]), `bitmap: ${JSON.stringify(bitmap)}`);
