@@ -45,7 +45,7 @@ test("approximately laid out features carry their support marker; a plain docume
     ["character grid", docx({ body: para("text"), section: '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="4096"/>' }), "character-grid-not-applied"],
     ["columns over a floating shape", docx({ body: columns, section: '<w:type w:val="continuous"/>' }), "columns-balanced-approximately"],
     ["right-to-left override of runs", docx({ body: '<w:p><w:bdo w:val="rtl"><w:r><w:t>abc</w:t></w:r></w:bdo></w:p>' }), "bidi-override-not-applied"],
-    ["picture page border", docx({ body: para("text"), section: '<w:pgBorders w:offsetFrom="page"><w:top w:val="apples" w:sz="12" w:space="24"/></w:pgBorders>' }), "page-border-art-drawn-as-line"],
+    ["picture page border", docx({ body: para("text"), section: '<w:pgBorders w:offsetFrom="page"><w:top w:val="apples" w:sz="12" w:space="24"/></w:pgBorders>' }), "page-border-art-drawn-as-pattern"],
     ["picture page background", docx({ body: para("text"), beforeBody: '<w:background w:color="FFFFCC"><v:background id="b1" o:bwmode="white"><v:fill r:id="rIdImg" type="tile"/></v:background></w:background>', settings: "<w:displayBackgroundShape/>" }), "page-background-fill-drawn-as-colour"],
     ["a row's own table width", docx({ body: rowException('<w:tblW w:w="3000" w:type="dxa"/><w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders>') + para("text") }), "table-row-exception-not-applied"],
   ];

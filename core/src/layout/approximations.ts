@@ -128,7 +128,7 @@ function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMar
   }
 }
 
-/** Border line styles; any other page border value names a picture border (apples, mapleMuffins, ...), drawn as a plain line. */
+/** Border line styles; any other page border value names a picture border (apples, mapleMuffins, ...), drawn as a row of round motifs. */
 const LINE_STYLES = new Set([
   "single", "thick", "double", "dotted", "dashed", "dotDash", "dotDotDash", "triple", "thinThickSmallGap", "thickThinSmallGap",
   "thinThickThinSmallGap", "thinThickMediumGap", "thickThinMediumGap", "thinThickThinMediumGap", "thinThickLargeGap", "thickThinLargeGap",
@@ -179,7 +179,7 @@ function approximations(model: M.DocumentModel, marks: BodyMarks | null): Approx
       out.push({ kind: "character-grid-not-applied", location: `${part}:body.section[${i}]`, detail: `type=${grid.type};charSpace=${grid.charSpace ?? 0}` });
     }
     const art = s.pageBorders ? [s.pageBorders.top, s.pageBorders.left, s.pageBorders.bottom, s.pageBorders.right].find((b) => b && !LINE_STYLES.has(b.style)) : undefined;
-    if (art) out.push({ kind: "page-border-art-drawn-as-line", location: `${part}:body.section[${i}]`, detail: `art=${art.style}` });
+    if (art) out.push({ kind: "page-border-art-drawn-as-pattern", location: `${part}:body.section[${i}]`, detail: `art=${art.style}` });
     const next = model.sections[i + 1];
     if (s.columns.count > 1 && next && next.section.sectionType === "continuous") {
       const held = flat.slice(Math.max(0, range.blockRangeStart), range.blockRangeEnd + 1);

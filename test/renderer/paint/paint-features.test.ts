@@ -72,6 +72,18 @@ test("the page is painted in the document's page colour, over its whole face", a
   for (const c of out.corners) assert.deepEqual(c.slice(0, 3), [0xff, 0xf2, 0xcc]);
 });
 
+test("a picture page border is painted as a row of motifs along its band, not a solid band", async () => {
+  const path = join(dir, "art-border.docx");
+  const side = (edge: string) => `<w:${edge} w:val="apples" w:sz="12" w:space="24" w:color="C00000"/>`;
+  writeFileSync(path, packageOf({ body: '<w:p><w:r><w:t>Framed</w:t></w:r></w:p>', section: `<w:pgBorders w:offsetFrom="page">${["top", "left", "bottom", "right"].map(side).join("")}</w:pgBorders>` }));
+  await load(await shellDocumentFor(path, hooks));
+  // Along the top band's middle (24 pt from the page's top, 12 pt wide): red motifs with the page between them.
+  const out = await paint(0, {}, "out.row = Array.from({ length: 200 }, (_, i) => pixel(60 + i * 3, 32 + 8).slice(0, 3));");
+  const red = out.row.filter((c: number[]) => c[0] > 150 && c[1] < 80 && c[2] < 80).length;
+  const paper = out.row.filter((c: number[]) => c.every((v) => v > 240)).length;
+  assert.ok(red > 40 && paper > 40, `red ${red}, paper ${paper} of 200`);
+});
+
 test("formatting marks are painted and counted only while shown, with the page-break marker", async () => {
   const path = await writeDocx("marks.docx", new D.Document({
     sections: [{ children: [
