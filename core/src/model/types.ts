@@ -768,6 +768,8 @@ export interface Settings {
   docVars: Map<string, string>;
   /** w:autoHyphenation and the settings that go with it. */
   hyphenation?: HyphenationSettings;
+  /** w:displayBackgroundShape: the page colour is shown behind the pages. */
+  displayBackgroundShape?: boolean;
   /** w:writeProtection w:recommended: the author asks readers to open it read-only. */
   writeProtectionRecommended?: boolean;
   /** The custom document property _MarkAsFinal is true (Mark as Final). */
