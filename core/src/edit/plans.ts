@@ -15,6 +15,7 @@ import { commentMarksOf, replaceParagraphText, splitInlinesAt } from "./paragrap
 import { insertionOf, replaceParagraphTextTracked, trackedMark, type TrackingContext } from "./tracked-text.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
+import { planTextBoxText } from "./text-boxes.js";
 import { planStoryMerge, planStorySplit, planStorySplitReplacing } from "./story-structure.js";
 import type { PositionStep } from "./concurrent.js";
 import { checkControlsAround } from "./content-controls.js";
@@ -124,6 +125,7 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
 }
 
 function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, label: string): EditPlan {
+  if (range.anchor.story_id.startsWith("text-box:") || range.focus.story_id.startsWith("text-box:")) return planTextBoxText(ctx, range, text);
   const fill = ctx.fillingPlaceholder ? null : placeholderFill(ctx, range);
   if (fill) return planPlaceholderFill(ctx, fill, text, label);
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryText(ctx, range, text);

@@ -1,0 +1,72 @@
+// The text of a text box edited through a real session: the projection names the box's
+// paragraphs as a story of their own inside the paragraph holding the drawing; typing, deleting
+// and replacing text there keep the hash rule, change the box alone (the page shows the new text),
+// undo gives it back exactly; Enter there is refused without a change; the saved drawing holds the
+// new text in the box and in its compatibility fallback, and a fresh session reads it back.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { strFromU8, unzipSync } from "fflate";
+import { decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
+import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
+import { SessionClient, stagingPath, TableEditor, tempDir } from "./helpers.js";
+import { CT_MAIN, contentTypes, documentXml, rels, zipParts } from "../fixtures/docx/make-fixtures.js";
+
+const WPS = "http://schemas.microsoft.com/office/word/2010/wordprocessingShape";
+const p = (t: string) => `<w:p><w:r><w:t xml:space="preserve">${t}</w:t></w:r></w:p>`;
+
+/** "Before", then a paragraph holding a two-paragraph text box behind a compatibility wrapper whose old-style fallback repeats its text, "After". */
+function boxDocx(): Uint8Array {
+  const content = `<w:txbxContent>${p("First line")}${p("Second")}</w:txbxContent>`;
+  const anchor = `<wp:anchor distT="0" distB="0" distL="114300" distR="114300" simplePos="0" relativeHeight="3" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="column"><wp:posOffset>0</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV><wp:extent cx="1714500" cy="952500"/><wp:effectExtent l="0" t="0" r="0" b="0"/><wp:wrapSquare wrapText="bothSides"/><wp:docPr id="2" name="Text box"/><a:graphic><a:graphicData uri="${WPS}"><wps:wsp><wps:cNvSpPr txBox="1"/><wps:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1714500" cy="952500"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></wps:spPr><wps:txbx>${content}</wps:txbx><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor>`;
+  const box = `<mc:AlternateContent><mc:Choice Requires="wps"><w:drawing>${anchor}</w:drawing></mc:Choice><mc:Fallback><w:pict><v:rect style="position:absolute;width:135pt;height:75pt"><v:textbox>${content}</v:textbox></v:rect></w:pict></mc:Fallback></mc:AlternateContent>`;
+  const body = p("Before") + `<w:p><w:r>${box}</w:r><w:r><w:t>Host text</w:t></w:r></w:p>` + p("After") + `<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr>`;
+  return zipParts({
+    "[Content_Types].xml": contentTypes({ "word/document.xml": CT_MAIN }),
+    "_rels/.rels": rels([["rId1", "officeDocument", "word/document.xml"]]),
+    "word/document.xml": documentXml(body, ` xmlns:wps="${WPS}" xmlns:v="urn:schemas-microsoft-com:vml"`),
+  });
+}
+
+const STORY = "text-box:paragraph:body.block[1].drawing[0]";
+const at = (block: number, offset: number) => ({ story_id: STORY, node_id: `paragraph:text-box[paragraph:body.block[1]].drawing[0].block[${block}]`, utf16_offset: offset, affinity: "downstream" });
+const boxTexts = (model: any) => model.body.blocks[1].text_boxes[0].blocks.map((b: any) => b.text);
+
+test("a text box's text is typed into, deleted and undone as a story of its own, and saved", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "box.docx");
+  writeFileSync(path, boxDocx());
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const original = await c.result("model");
+  assert.deepEqual(original.body.blocks[1].text_boxes.map((b: any) => [b.drawing_index, b.story_id]), [[0, STORY]]);
+  assert.deepEqual(boxTexts(original), ["First line", "Second"]);
+  assert.equal(original.body.blocks[1].text_boxes[0].blocks[1].node_id, at(1, 0).node_id);
+  const cases: Array<[string, Record<string, unknown>, string[] | RegExp]> = [
+    ["typed", { type: "insert_text", at: at(0, 5), text: "!" }, ["First! line", "Second"]],
+    ["deleted", { type: "delete_range", range: { anchor: at(1, 0), focus: at(1, 3) } }, ["First! line", "ond"]],
+    ["typed over", { type: "replace_range", range: { anchor: at(1, 0), focus: at(1, 3) }, text: "Third" }, ["First! line", "Third"]],
+    ["Enter", { type: "split_paragraph", at: at(0, 2) }, /not served|UnsupportedShape|InvalidCommand/],
+    ["across the box's paragraphs", { type: "delete_range", range: { anchor: at(0, 2), focus: at(1, 1) } }, /not served/],
+    ["a vanished paragraph", { type: "insert_text", at: at(5, 0), text: "x" }, /names no paragraph/],
+  ];
+  for (const [what, command, expected] of cases) {
+    const reply = await e.send(command);
+    if (expected instanceof RegExp) assert.match(reply.error ?? "", expected, what);
+    else {
+      assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+      assert.deepEqual(boxTexts(e.model), expected, what);
+    }
+  }
+  assert.deepEqual(e.model.body.blocks.map((b: any) => b.text), ["Before", "Host text", "After"], "the body's text is untouched");
+  const page = decodePrintScenePage(await c.result("print", {}), 0)!;
+  assert.deepEqual((page.line_items as any[]).filter((l) => l.line_location.includes(".txbx.")).map((l) => l.text), ["First! line", "Third"], "the page shows the box's new text");
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.equal((xml.match(/<w:txbxContent>(?:(?!<\/w:txbxContent>).)*First! line(?:(?!<\/w:txbxContent>).)*Third/gs) ?? []).length, 2, "the box and its fallback hold the new text");
+  assert.deepEqual(boxTexts(await (await SessionClient.start(out, t)).result("model")), ["First! line", "Third"], "a fresh session reads it back");
+  for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
+});
