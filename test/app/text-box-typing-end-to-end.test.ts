@@ -1,6 +1,6 @@
 // Typing in a text box, in the real window with the real core: a click in the box's text puts the
-// caret there, typed keys and Backspace change that text alone (the page shows it), Ctrl+Z takes
-// them back, and Ctrl+S writes the box's new text into the saved drawing.
+// caret there, typed keys, Enter and Backspace change that text alone (the page shows it), Ctrl+Z
+// takes them back, and Ctrl+S writes the box's new text into the saved drawing.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
@@ -11,7 +11,7 @@ const BOX_LINE = "word/document.xml:body.block[2].drawing[0].txbx.block[0].line[
 const BOX_TEXT = `(() => { const m = globalThis.__varnelLiveInput; return m.pending() === 0 ? m.focusText() : null; })()`;
 const PAINTED = (text: string) => `window.__caretTest.boxes(0).some((b) => b.lineLocation === ${JSON.stringify(BOX_LINE)} && (b.text ?? "") === ${JSON.stringify(text)})`;
 
-test("typing, Backspace and undo in a text box, then saving", { timeout: 240_000 }, async (t) => {
+test("typing, Enter, Backspace and undo in a text box, then saving", { timeout: 240_000 }, async (t) => {
   let path = "";
   const app = await openForCaret(t, "box.docx", (x) => {
     path = x;
@@ -25,6 +25,14 @@ test("typing, Backspace and undo in a text box, then saving", { timeout: 240_000
   await inPage(app, until(PAINTED("A boxedXY note")));
   if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/text-box.png`, Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
   assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята/, "no refusal shown");
+  // Enter starts a new paragraph of the box; Backspace at its start joins it back.
+  await key(app, "Enter");
+  await inPage(app, until(`${BOX_TEXT} === " note"`));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(BOX_LINE.replace("block[0]", "block[1]"))}`));
+  await cdp(app, "Input.insertText", { text: "Z" });
+  await inPage(app, until(`${BOX_TEXT} === "Z note"`));
+  await key(app, "Backspace", 2);
+  await inPage(app, until(`${BOX_TEXT} === "A boxedXY note"`));
   await key(app, "Backspace");
   await inPage(app, until(`${BOX_TEXT} === "A boxedX note"`));
   await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(BOX_LINE)} && window.__caretTest.caret()?.slot === 8`));

@@ -1,8 +1,8 @@
 // The text of a text box edited through a real session: the projection names the box's
 // paragraphs as a story of their own inside the paragraph holding the drawing; typing, deleting
-// and replacing text there keep the hash rule, change the box alone (the page shows the new text),
-// undo gives it back exactly; Enter there is refused without a change; the saved drawing holds the
-// new text in the box and in its compatibility fallback, and a fresh session reads it back.
+// and replacing text there, Enter and joins keep the hash rule, change the box alone (the page
+// shows the new text), undo gives it back exactly; the saved drawing holds the new text in the box
+// and in its compatibility fallback, and a fresh session reads it back.
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -47,26 +47,57 @@ test("a text box's text is typed into, deleted and undone as a story of its own,
     ["typed", { type: "insert_text", at: at(0, 5), text: "!" }, ["First! line", "Second"]],
     ["deleted", { type: "delete_range", range: { anchor: at(1, 0), focus: at(1, 3) } }, ["First! line", "ond"]],
     ["typed over", { type: "replace_range", range: { anchor: at(1, 0), focus: at(1, 3) }, text: "Third" }, ["First! line", "Third"]],
-    ["Enter", { type: "split_paragraph", at: at(0, 2) }, /not served|UnsupportedShape|InvalidCommand/],
-    ["across the box's paragraphs", { type: "delete_range", range: { anchor: at(0, 2), focus: at(1, 1) } }, /not served/],
+    ["Enter", { type: "split_paragraph", at: at(0, 6) }, ["First!", " line", "Third"]],
+    ["joined", { type: "merge_paragraphs", left: at(0, 0), right: at(1, 0) }, ["First! line", "Third"]],
+    ["typed over two paragraphs, backwards", { type: "replace_range", range: { anchor: at(1, 2), focus: at(0, 10) }, text: "-" }, ["First! lin-ird"]],
     ["a vanished paragraph", { type: "insert_text", at: at(5, 0), text: "x" }, /names no paragraph/],
+    ["a page break", { type: "insert_text", at: at(0, 1), text: "\f" }, /no page or column break/],
   ];
+  const carets: string[] = [];
   for (const [what, command, expected] of cases) {
     const reply = await e.send(command);
     if (expected instanceof RegExp) assert.match(reply.error ?? "", expected, what);
     else {
       assert.equal(reply.ok, true, `${what}: ${reply.error}`);
       assert.deepEqual(boxTexts(e.model), expected, what);
+      const f = reply.result.receipt.selection_after.range.focus;
+      carets.push(`${f.node_id.slice(-8)}@${f.utf16_offset}`);
     }
   }
+  assert.deepEqual(carets, ["block[0]@6", "block[1]@0", "block[1]@5", "block[1]@0", "block[0]@6", "block[0]@11"], "the caret after each edit");
   assert.deepEqual(e.model.body.blocks.map((b: any) => b.text), ["Before", "Host text", "After"], "the body's text is untouched");
   const page = decodePrintScenePage(await c.result("print", {}), 0)!;
-  assert.deepEqual((page.line_items as any[]).filter((l) => l.line_location.includes(".txbx.")).map((l) => l.text), ["First! line", "Third"], "the page shows the box's new text");
+  assert.deepEqual((page.line_items as any[]).filter((l) => l.line_location.includes(".txbx.")).map((l) => l.text), ["First! lin-ird"], "the page shows the box's new text");
   const out = stagingPath(dir, "saved.docx");
   await c.result("save", { path: out });
   const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
-  assert.equal((xml.match(/<w:txbxContent>(?:(?!<\/w:txbxContent>).)*First! line(?:(?!<\/w:txbxContent>).)*Third/gs) ?? []).length, 2, "the box and its fallback hold the new text");
-  assert.deepEqual(boxTexts(await (await SessionClient.start(out, t)).result("model")), ["First! line", "Third"], "a fresh session reads it back");
-  for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.equal((xml.match(/<w:txbxContent><w:p>(?:(?!<\/w:p>).)*First! lin(?:(?!<\/w:p>).)*-(?:(?!<\/w:p>).)*ird<\/w:t><\/w:r><\/w:p><\/w:txbxContent>/gs) ?? []).length, 2, "the box and its fallback hold the new text, one paragraph");
+  assert.deepEqual(boxTexts(await (await SessionClient.start(out, t)).result("model")), ["First! lin-ird"], "a fresh session reads it back");
+  for (let i = 0; i < 6; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
   assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
+});
+
+test("keys at a text box's edges: Backspace at a paragraph's start joins it to the one before, at the box's ends nothing changes", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "box.docx");
+  writeFileSync(path, boxDocx());
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const caretAt = async (block: number, offset: number) => {
+    const reply = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(block, offset), focus: at(block, offset) } } } });
+    e.sel = reply.selection_revision_after;
+  };
+  const cases: Array<[string, [number, number], Record<string, unknown>, boolean, string[]]> = [
+    ["Backspace at the box's start", [0, 0], { type: "delete_backward", unit: "grapheme" }, false, ["First line", "Second"]],
+    ["Delete at the box's end", [1, 6], { type: "delete_forward", unit: "grapheme" }, false, ["First line", "Second"]],
+    ["Backspace a word", [0, 10], { type: "delete_backward", unit: "word" }, true, ["First ", "Second"]],
+    ["Backspace at the second paragraph's start", [1, 0], { type: "delete_backward", unit: "grapheme" }, true, ["First Second"]],
+  ];
+  for (const [what, [block, offset], intent, applied, texts] of cases) {
+    await caretAt(block, offset);
+    const reply = await e.intent(intent);
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    assert.equal(reply.result.applied, applied, what);
+    assert.deepEqual(boxTexts(e.model ?? (await c.result("model"))), texts, what);
+  }
 });

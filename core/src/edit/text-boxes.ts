@@ -3,14 +3,16 @@
 // the paragraph's drawings (in document order, pictures included, as the layout numbers them);
 // its paragraphs by their place in the box. An edit replaces the holding paragraph's record with
 // one whose drawing holds the changed text, so the model, the saved drawing and the layout all
-// follow. Typing and deleting inside one paragraph of the box are served; Enter and joins there
-// are refused until the box's paragraphs can be renamed.
+// follow. The box's paragraphs are named by their places in it: Enter or a join there renames the
+// ones after it, which the holding paragraph's new record carries.
 
-import { parseCanonicalNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { parseCanonicalNodeId, textBoxParagraphNodeId, textBoxStoryId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { Block, DrawingItem, InlineNode, Paragraph, Run } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
-import { storyTextReplaced } from "./stories.js";
+import { joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
+import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { storyRunFactory, storyTextReplaced } from "./stories.js";
+import { trackedMark } from "./tracked-text.js";
 import { paragraphDrawings, textBoxBlocks } from "../model/text-box-stories.js";
 
 /** `nodes` with the drawing item `from` replaced by `to` (new records on the way down). */
@@ -28,14 +30,16 @@ function withDrawing(nodes: readonly InlineNode[], from: DrawingItem, to: Drawin
 interface TextBoxParagraph {
   readonly paragraph: Paragraph;
   readonly text: string;
-  /** Whether other paragraphs of the box stand before and after it. */
-  readonly before: boolean;
-  readonly after: boolean;
-  /** The holding body paragraph's change with the box's paragraph replaced by `next`. */
-  replace(next: Paragraph): Pick<EditPlan, "change" | "focusIndex" | "names">;
+  /** The box's blocks and the paragraph's place among them. */
+  readonly blocks: readonly Block[];
+  readonly index: number;
+  readonly anchorNodeId: string;
+  readonly drawing: number;
+  /** The holding body paragraph's change with `count` of the box's blocks from `from` replaced by `added`. */
+  replaceBlocks(from: number, count: number, added: readonly Block[]): Pick<EditPlan, "change" | "focusIndex" | "names">;
 }
 
-function textBoxParagraph(ctx: PlanContext, pos: DocumentPosition): TextBoxParagraph {
+function textBoxParagraph(ctx: PlanContext, pos: DocumentPosition, label = "at"): TextBoxParagraph {
   const parsed = parseCanonicalNodeId(pos.node_id);
   if (parsed?.form !== "text-box-paragraph" || pos.story_id !== `text-box:${parsed.anchorNodeId}.drawing[${parsed.drawing}]`) {
     throw invalidCommand(`node_id ${pos.node_id} is not a paragraph of the text box story ${pos.story_id}`);
@@ -45,16 +49,19 @@ function textBoxParagraph(ctx: PlanContext, pos: DocumentPosition): TextBoxParag
   const blocks = item ? textBoxBlocks(item) : null;
   const p = blocks?.[parsed.blockIndex];
   if (!holder || !item || !blocks || !p || p.type !== "paragraph") throw invalidCommand(`node_id ${pos.node_id} names no paragraph of a text box`);
-  const at = blocks.indexOf(p);
+  const text = paragraphText(p);
+  checkOffset(text, pos.utf16_offset, label);
   return {
     paragraph: p,
-    text: paragraphText(p),
-    before: blocks.slice(0, at).some((b) => b.type === "paragraph"),
-    after: blocks.slice(at + 1).some((b) => b.type === "paragraph"),
-    replace: (next) => {
+    text,
+    blocks,
+    index: parsed.blockIndex,
+    anchorNodeId: parsed.anchorNodeId,
+    drawing: parsed.drawing,
+    replaceBlocks: (from, count, added) => {
       const shape = item.drawing.shape!;
-      const text = blocks.map((b) => (b === p ? next : b));
-      const drawn: DrawingItem = { ...item, drawing: { ...item.drawing, shape: { ...shape, text } }, edited: true };
+      const next = [...blocks.slice(0, from), ...added, ...blocks.slice(from + count)];
+      const drawn: DrawingItem = { ...item, drawing: { ...item.drawing, shape: { ...shape, text: next } }, edited: true };
       const host: Paragraph = { ...holder.paragraph, children: withDrawing(holder.paragraph.children, item, drawn), changed: true };
       return {
         change: { start: holder.index, container: holder.container, containerIndex: holder.containerIndex, removed: [holder.paragraph], added: [host] },
@@ -65,24 +72,37 @@ function textBoxParagraph(ctx: PlanContext, pos: DocumentPosition): TextBoxParag
   };
 }
 
+const paragraphAt = (found: TextBoxParagraph, index: number, offset: number): DocumentPosition => ({
+  story_id: textBoxStoryId(found.anchorNodeId, found.drawing),
+  node_id: textBoxParagraphNodeId(found.anchorNodeId, found.drawing, index),
+  utf16_offset: offset,
+  affinity: "upstream",
+});
+
 /** The text of a text box paragraph at `pos`, and whether other paragraphs of the box stand before or after it. */
 export function textBoxParagraphAt(ctx: PlanContext, pos: DocumentPosition): { text: string; before: boolean; after: boolean } {
-  const found = textBoxParagraph(ctx, pos);
-  checkOffset(found.text, pos.utf16_offset, "selection.focus");
-  return { text: found.text, before: found.before, after: found.after };
+  const found = textBoxParagraph(ctx, pos, "selection.focus");
+  return { text: found.text, before: found.blocks[found.index - 1]?.type === "paragraph", after: found.blocks[found.index + 1]?.type === "paragraph" };
 }
 
-/** Typing, deleting or replacing text inside one paragraph of a text box. */
+/** The text of the box's paragraph `delta` places from the one at `pos`, or null when no paragraph stands there. */
+export function textBoxNeighbourText(ctx: PlanContext, pos: DocumentPosition, delta: number): string | null {
+  const found = textBoxParagraph(ctx, { ...pos, utf16_offset: 0 }, "at");
+  const other = found.blocks[found.index + delta];
+  return other?.type === "paragraph" ? paragraphText(other) : null;
+}
+
+/** Typing, deleting or replacing text in a text box: inside one paragraph, or over several (they join). */
 export function planTextBoxText(ctx: PlanContext, range: DocumentRange, text: string): EditPlan {
   const a = range.anchor;
   const f = range.focus;
   if (a.story_id !== f.story_id) throw unsupported(`edits across the stories ${a.story_id} and ${f.story_id} are not served`);
-  if (a.node_id !== f.node_id) throw unsupported("edits across the paragraphs of a text box are not served yet");
   if (text.includes("\f") || text.includes("\v")) throw unsupported("a text box takes no page or column break");
-  const found = textBoxParagraph(ctx, a);
+  if (a.node_id !== f.node_id) return planTextBoxAcross(ctx, range, text);
+  const found = textBoxParagraph(ctx, a, "range.anchor");
   const { from, to, next, at } = storyTextReplaced(ctx, found, range, text);
   return {
-    ...found.replace(next),
+    ...found.replaceBlocks(found.index, 1, [next]),
     selectionAfter: { anchor: at, focus: at },
     beforeText: found.text,
     deletedText: found.text.slice(from, to),
@@ -90,4 +110,69 @@ export function planTextBoxText(ctx: PlanContext, range: DocumentRange, text: st
     changed: ["text"],
     origin: { ...a, utf16_offset: from },
   };
+}
+
+/** Text over several paragraphs of a text box replaced: the first takes the tail of the last, the ones between go. */
+function planTextBoxAcross(ctx: PlanContext, range: DocumentRange, text: string): EditPlan {
+  const x = textBoxParagraph(ctx, range.anchor, "range.anchor");
+  const y = textBoxParagraph(ctx, range.focus, "range.focus");
+  if (x.anchorNodeId !== y.anchorNodeId || x.drawing !== y.drawing) throw invalidCommand("the range's ends stand in different text boxes");
+  if (ctx.tracking) throw unsupported("while revisions are recorded, joins in a text box are not served yet");
+  const anchorFirst = x.index < y.index;
+  const [first, last] = anchorFirst ? [x, y] : [y, x];
+  const [from, to] = anchorFirst ? [range.anchor.utf16_offset, range.focus.utf16_offset] : [range.focus.utf16_offset, range.anchor.utf16_offset];
+  const covered = first.blocks.slice(first.index, last.index + 1);
+  if (covered.some((b) => b.type !== "paragraph")) throw unsupported("the range crosses a table in the text box");
+  const [head] = splitInlinesAt(first.paragraph.children, from);
+  const [, tail] = splitInlinesAt(last.paragraph.children, to);
+  const joined: Paragraph = { ...first.paragraph, children: joinedInlines(head, tail), changed: true };
+  const next = text ? replaceParagraphText(joined, from, from, text, storyRunFactory(ctx, first.paragraph)) : joined;
+  const texts = (covered as Paragraph[]).map(paragraphText);
+  const at = paragraphAt(first, first.index, from + text.length);
+  return {
+    ...first.replaceBlocks(first.index, covered.length, [next]),
+    selectionAfter: { anchor: at, focus: at },
+    beforeText: first.text,
+    deletedText: [texts[0]!.slice(from), ...texts.slice(1, -1), texts[texts.length - 1]!.slice(0, to)].join("\n"),
+    insertedText: text,
+    changed: text ? ["text", "paragraph_structure"] : ["paragraph_structure"],
+    origin: paragraphAt(first, first.index, from),
+  };
+}
+
+/** Enter in a text box: the left part keeps the paragraph's place, the tail is the next paragraph of the box. */
+export function planTextBoxSplit(ctx: PlanContext, at: DocumentPosition, found: TextBoxParagraph = textBoxParagraph(ctx, at)): EditPlan {
+  const p = found.paragraph;
+  const split = splitRecord(ctx, p, at.utf16_offset, found.text);
+  const head = ctx.tracking ? { ...split.head, markRevision: trackedMark("insertion", ctx.tracking) } : split.head;
+  const tail = ctx.tracking ? { ...split.tail, markRevision: p.markRevision } : split.tail;
+  const caret = paragraphAt(found, found.index + 1, 0);
+  return {
+    ...found.replaceBlocks(found.index, 1, [head, tail]),
+    selectionAfter: { anchor: caret, focus: caret },
+    beforeText: found.text,
+    deletedText: "",
+    insertedText: "\n",
+    changed: ["paragraph_structure"],
+    origin: at,
+  };
+}
+
+/** Enter over a selection inside one paragraph of a text box: the text goes and the paragraph splits there, one edit. */
+export function planTextBoxSplitReplacing(ctx: PlanContext, range: DocumentRange): EditPlan {
+  if (range.anchor.story_id !== range.focus.story_id || range.anchor.node_id !== range.focus.node_id) throw unsupported("Enter over paragraphs of a text box is not served yet");
+  const found = textBoxParagraph(ctx, range.anchor, "range.anchor");
+  const { from, to, next } = storyTextReplaced(ctx, found, range, "");
+  const cleared = { ...found, paragraph: next, text: paragraphText(next) };
+  const split = planTextBoxSplit(ctx, { ...range.anchor, utf16_offset: from }, cleared);
+  return { ...split, deletedText: found.text.slice(from, to) };
+}
+
+/** Two paragraphs of a text box joined (Backspace at the right one's start, Delete at the left one's end). */
+export function planTextBoxMerge(ctx: PlanContext, left: DocumentPosition, right: DocumentPosition): EditPlan {
+  const l = textBoxParagraph(ctx, { ...left, utf16_offset: 0 }, "left");
+  const r = textBoxParagraph(ctx, { ...right, utf16_offset: 0 }, "right");
+  if (l.anchorNodeId !== r.anchorNodeId || l.drawing !== r.drawing || r.index !== l.index + 1) throw invalidCommand("merge_paragraphs: right must be the paragraph right after left");
+  const plan = planTextBoxAcross(ctx, { anchor: { ...left, utf16_offset: l.text.length }, focus: { ...right, utf16_offset: 0 } }, "");
+  return { ...plan, deletedText: "" };
 }
