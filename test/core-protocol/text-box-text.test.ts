@@ -101,3 +101,18 @@ test("keys at a text box's edges: Backspace at a paragraph's start joins it to t
     assert.deepEqual(boxTexts(e.model ?? (await c.result("model"))), texts, what);
   }
 });
+
+test("a chord over text in a text box formats those runs, saved in the box", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "box.docx");
+  writeFileSync(path, boxDocx());
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const reply = await e.send({ type: "set_character_properties", range: { anchor: at(0, 0), focus: at(0, 5) }, properties: { bold: true } });
+  assert.equal(reply.ok, true, reply.error);
+  const runs = e.model.body.blocks[1].text_boxes[0].blocks[0].runs.map((r: any) => [r.text, r.direct_format.bold === true]);
+  assert.deepEqual(runs, [["First", true], [" line", false]]);
+  const out = stagingPath(dir, "bold.docx");
+  await c.result("save", { path: out });
+  assert.match(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!), /<w:txbxContent><w:p><w:r><w:rPr><w:b\/><\/w:rPr><w:t[^>]*>First</);
+});

@@ -176,3 +176,31 @@ export function planTextBoxMerge(ctx: PlanContext, left: DocumentPosition, right
   const plan = planTextBoxAcross(ctx, { anchor: { ...left, utf16_offset: l.text.length }, focus: { ...right, utf16_offset: 0 } }, "");
   return { ...plan, deletedText: "" };
 }
+
+/** The paragraph of a text box a caret stands in, or null. */
+export function textBoxCaretParagraph(ctx: PlanContext, at: DocumentPosition): Paragraph | null {
+  try {
+    return textBoxParagraph(ctx, at).paragraph;
+  } catch {
+    return null;
+  }
+}
+
+/** A chord over a range inside one paragraph of a text box: `restyle` gives the paragraph's new record for the span. */
+export function planTextBoxRestyle(ctx: PlanContext, range: DocumentRange, restyle: (p: Paragraph, from: number, to: number) => Paragraph): EditPlan {
+  if (range.anchor.story_id !== range.focus.story_id || range.anchor.node_id !== range.focus.node_id) throw unsupported("formatting over paragraphs of a text box is not served yet");
+  const found = textBoxParagraph(ctx, range.anchor, "range.anchor");
+  checkOffset(found.text, range.focus.utf16_offset, "range.focus");
+  const from = Math.min(range.anchor.utf16_offset, range.focus.utf16_offset);
+  const to = Math.max(range.anchor.utf16_offset, range.focus.utf16_offset);
+  return {
+    ...found.replaceBlocks(found.index, 1, [restyle(found.paragraph, from, to)]),
+    selectionAfter: range,
+    beforeText: found.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["character"],
+    origin: range.anchor,
+    steps: [],
+  };
+}
