@@ -16,12 +16,16 @@ import { CT_MAIN, contentTypes, documentXml, rels, zipParts } from "../fixtures/
 const WPS = "http://schemas.microsoft.com/office/word/2010/wordprocessingShape";
 const p = (t: string) => `<w:p><w:r><w:t xml:space="preserve">${t}</w:t></w:r></w:p>`;
 
-/** "Before", then a paragraph holding a two-paragraph text box behind a compatibility wrapper whose old-style fallback repeats its text, "After". */
-function boxDocx(): Uint8Array {
+/**
+ * "Before", then a paragraph holding a two-paragraph text box behind a compatibility wrapper whose
+ * old-style fallback repeats its text (or, `vml`, only an old-style box), "After".
+ */
+function boxDocx(vml = false): Uint8Array {
   const content = `<w:txbxContent>${p("First line")}${p("Second")}</w:txbxContent>`;
   const anchor = `<wp:anchor distT="0" distB="0" distL="114300" distR="114300" simplePos="0" relativeHeight="3" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="column"><wp:posOffset>0</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV><wp:extent cx="1714500" cy="952500"/><wp:effectExtent l="0" t="0" r="0" b="0"/><wp:wrapSquare wrapText="bothSides"/><wp:docPr id="2" name="Text box"/><a:graphic><a:graphicData uri="${WPS}"><wps:wsp><wps:cNvSpPr txBox="1"/><wps:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1714500" cy="952500"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></wps:spPr><wps:txbx>${content}</wps:txbx><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor>`;
   const box = `<mc:AlternateContent><mc:Choice Requires="wps"><w:drawing>${anchor}</w:drawing></mc:Choice><mc:Fallback><w:pict><v:rect style="position:absolute;width:135pt;height:75pt"><v:textbox>${content}</v:textbox></v:rect></w:pict></mc:Fallback></mc:AlternateContent>`;
-  const body = p("Before") + `<w:p><w:r>${box}</w:r><w:r><w:t>Host text</w:t></w:r></w:p>` + p("After") + `<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr>`;
+  const old = `<w:pict><v:shape style="position:absolute;width:135pt;height:75pt"><v:textbox>${content}</v:textbox></v:shape></w:pict>`;
+  const body = p("Before") + `<w:p><w:r>${vml ? old : box}</w:r><w:r><w:t>Host text</w:t></w:r></w:p>` + p("After") + `<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr>`;
   return zipParts({
     "[Content_Types].xml": contentTypes({ "word/document.xml": CT_MAIN }),
     "_rels/.rels": rels([["rId1", "officeDocument", "word/document.xml"]]),
@@ -115,4 +119,17 @@ test("a chord over text in a text box formats those runs, saved in the box", asy
   const out = stagingPath(dir, "bold.docx");
   await c.result("save", { path: out });
   assert.match(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!), /<w:txbxContent><w:p><w:r><w:rPr><w:b\/><\/w:rPr><w:t[^>]*>First</);
+});
+
+test("an old-style text box takes typing too, saved in its own element", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "vml.docx");
+  writeFileSync(path, boxDocx(true));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  assert.equal((await e.send({ type: "insert_text", at: at(1, 6), text: " one" })).ok, true);
+  assert.deepEqual(boxTexts(e.model), ["First line", "Second one"]);
+  const out = stagingPath(dir, "vml-saved.docx");
+  await c.result("save", { path: out });
+  assert.match(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!), /<v:textbox><w:txbxContent>.*Second one.*<\/w:txbxContent><\/v:textbox>/s);
 });
