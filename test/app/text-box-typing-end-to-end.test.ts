@@ -1,6 +1,7 @@
 // Typing in a text box, in the real window with the real core: a click in the box's text puts the
 // caret there, typed keys, Enter and Backspace change that text alone (the page shows it), Ctrl+Z
-// takes them back, and Ctrl+S writes the box's new text into the saved drawing.
+// takes them back, Ctrl+S writes the box's new text into the saved drawing, and Select All there
+// takes the box's text alone.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
@@ -43,4 +44,9 @@ test("typing, Enter, Backspace and undo in a text box, then saving", { timeout: 
   await key(app, "Ctrl+s");
   const xml = await savedXmlMatching(path, /A boxedXY note/);
   assert.match(xml, /<w:txbxContent>(?:(?!<\/w:txbxContent>).)*A boxedXY note/s, "the text is saved inside the text box");
+  // Select All in the box takes the box's text, not the body: typing replaces just that.
+  await key(app, "Ctrl+a");
+  await cdp(app, "Input.insertText", { text: "New" });
+  await inPage(app, until(`${BOX_TEXT} === "New"`));
+  assert.ok((await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()")).some((p) => p.startsWith("Lorem ipsum")), "the body keeps its text");
 });

@@ -70,10 +70,12 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
         // Inside a content control its contents come first; a second Select All takes the story.
         const inControl = controlContentsRange(model, windowSelection());
         const control = inControl && !sameRange(inControl, windowSelection()) ? inControl : null;
-        const all = control ?? selectAllRange(model, headerFooterEditing() && focus && focus.story_id !== "body" ? focus.story_id : "body");
+        // In a text box, its own text.
+        const story = focus && (focus.story_id.startsWith("text-box:") || (headerFooterEditing() && focus.story_id !== "body")) ? focus.story_id : "body";
+        const all = control ?? selectAllRange(model, story);
         if (!all) return;
         const next = canvasSelectionForCoreRange(currentDocument()?.model, all, currentDocumentPath(), paintedLines());
-        if (next) replaceWindowSelection(control ? next : { ...next, selectAllDocument: true }, "command");
+        if (next) replaceWindowSelection(control || story.startsWith("text-box:") ? next : { ...next, selectAllDocument: true }, "command");
         render();
       };
       // Behind keys still on their way it waits its turn, so it takes in what they add.
