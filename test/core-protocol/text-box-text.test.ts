@@ -37,12 +37,17 @@ const STORY = "text-box:paragraph:body.block[1].drawing[0]";
 const at = (block: number, offset: number) => ({ story_id: STORY, node_id: `paragraph:text-box[paragraph:body.block[1]].drawing[0].block[${block}]`, utf16_offset: offset, affinity: "downstream" });
 const boxTexts = (model: any) => model.body.blocks[1].text_boxes[0].blocks.map((b: any) => b.text);
 
-test("a text box's text is typed into, deleted and undone as a story of its own, and saved", async (t) => {
+/** A session on the test document (`vml`: with only an old-style box) and an editor checking every patch. */
+async function openBox(t: test.TestContext, vml = false) {
   const dir = tempDir(t);
   const path = join(dir, "box.docx");
-  writeFileSync(path, boxDocx());
+  writeFileSync(path, boxDocx(vml));
   const c = await SessionClient.start(path, t);
-  const e = new TableEditor(c);
+  return { dir, c, e: new TableEditor(c) };
+}
+
+test("a text box's text is typed into, deleted and undone as a story of its own, and saved", async (t) => {
+  const { dir, c, e } = await openBox(t);
   const original = await c.result("model");
   assert.deepEqual(original.body.blocks[1].text_boxes.map((b: any) => [b.drawing_index, b.story_id]), [[0, STORY]]);
   assert.deepEqual(boxTexts(original), ["First line", "Second"]);
@@ -82,11 +87,7 @@ test("a text box's text is typed into, deleted and undone as a story of its own,
 });
 
 test("keys at a text box's edges: Backspace at a paragraph's start joins it to the one before, at the box's ends nothing changes", async (t) => {
-  const dir = tempDir(t);
-  const path = join(dir, "box.docx");
-  writeFileSync(path, boxDocx());
-  const c = await SessionClient.start(path, t);
-  const e = new TableEditor(c);
+  const { dir, c, e } = await openBox(t);
   const caretAt = async (block: number, offset: number) => {
     const reply = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(block, offset), focus: at(block, offset) } } } });
     e.sel = reply.selection_revision_after;
@@ -107,11 +108,7 @@ test("keys at a text box's edges: Backspace at a paragraph's start joins it to t
 });
 
 test("a chord over text in a text box formats those runs, saved in the box", async (t) => {
-  const dir = tempDir(t);
-  const path = join(dir, "box.docx");
-  writeFileSync(path, boxDocx());
-  const c = await SessionClient.start(path, t);
-  const e = new TableEditor(c);
+  const { dir, c, e } = await openBox(t);
   const reply = await e.send({ type: "set_character_properties", range: { anchor: at(0, 0), focus: at(0, 5) }, properties: { bold: true } });
   assert.equal(reply.ok, true, reply.error);
   const runs = e.model.body.blocks[1].text_boxes[0].blocks[0].runs.map((r: any) => [r.text, r.direct_format.bold === true]);
@@ -122,14 +119,24 @@ test("a chord over text in a text box formats those runs, saved in the box", asy
 });
 
 test("an old-style text box takes typing too, saved in its own element", async (t) => {
-  const dir = tempDir(t);
-  const path = join(dir, "vml.docx");
-  writeFileSync(path, boxDocx(true));
-  const c = await SessionClient.start(path, t);
-  const e = new TableEditor(c);
+  const { dir, c, e } = await openBox(t, true);
   assert.equal((await e.send({ type: "insert_text", at: at(1, 6), text: " one" })).ok, true);
   assert.deepEqual(boxTexts(e.model), ["First line", "Second one"]);
   const out = stagingPath(dir, "vml-saved.docx");
   await c.result("save", { path: out });
   assert.match(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!), /<v:textbox><w:txbxContent>.*Second one.*<\/w:txbxContent><\/v:textbox>/s);
+});
+
+test("paragraphs pasted into a text box become paragraphs of the box, their runs keeping their look", async (t) => {
+  const { dir, c, e } = await openBox(t);
+  const original = await c.result("model");
+  const fragment = { paragraphs: [{ runs: [{ text: "one", properties: { font_family: "Arial", font_size_half_points: 22, bold: true, italic: false, underline: false, color_rgb: null } }], properties: {} }, { runs: [{ text: "two", properties: {} }], properties: {} }] };
+  const reply = await e.send({ type: "paste_fragment", range: { anchor: at(0, 6), focus: at(0, 10) }, fragment });
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(boxTexts(e.model), ["First one", "two", "Second"]);
+  assert.deepEqual(reply.result.receipt.selection_after.range.focus.node_id, at(1, 0).node_id, "the caret after the pasted text");
+  assert.equal(reply.result.receipt.selection_after.range.focus.utf16_offset, 3);
+  assert.deepEqual(e.model.body.blocks[1].text_boxes[0].blocks[0].runs.map((r: any) => [r.text, r.direct_format.bold === true]), [["First ", false], ["one", true]]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
 });

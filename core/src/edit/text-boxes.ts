@@ -9,7 +9,10 @@
 import { parseCanonicalNodeId, textBoxParagraphNodeId, textBoxStoryId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { Block, DrawingItem, InlineNode, Paragraph, Run } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
+import { itemsOfText, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
+import { resolverOf } from "../model/build.js";
+import { freshParagraphIds } from "./split-ids.js";
+import type { FragmentParagraph } from "./paste.js";
 import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { storyRunFactory, storyTextReplaced } from "./stories.js";
 import { trackedMark } from "./tracked-text.js";
@@ -202,5 +205,51 @@ export function planTextBoxRestyle(ctx: PlanContext, range: DocumentRange, resty
     changed: ["character"],
     origin: range.anchor,
     steps: [],
+  };
+}
+
+/**
+ * Paragraphs pasted at a caret (or over a selection) inside one paragraph of a text box: the first
+ * joins the text before, the last the text after, the ones between become paragraphs of the box in
+ * the landing paragraph's look; the pasted runs keep their own.
+ */
+export function planTextBoxPaste(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[]): EditPlan {
+  if (range.anchor.story_id !== range.focus.story_id || range.anchor.node_id !== range.focus.node_id) throw unsupported("a paste over paragraphs of a text box is not served yet");
+  const texts = paragraphs.map((fp) => fp.runs.map((r) => r.text).join(""));
+  // While recording, one paragraph goes in as typed text (an insertion under review).
+  if (ctx.tracking) {
+    if (paragraphs.length !== 1) throw unsupported("while revisions are recorded, paragraphs pasted into a text box are not served yet");
+    return { ...planTextBoxText(ctx, range, texts[0]!), changed: ["text", "character"] };
+  }
+  const found = textBoxParagraph(ctx, range.anchor, "range.anchor");
+  checkOffset(found.text, range.focus.utf16_offset, "range.focus");
+  const from = Math.min(range.anchor.utf16_offset, range.focus.utf16_offset);
+  const to = Math.max(range.anchor.utf16_offset, range.focus.utf16_offset);
+  const p = found.paragraph;
+  const [head] = splitInlinesAt(p.children, from);
+  const [, tail] = splitInlinesAt(p.children, to);
+  const resolver = resolverOf(ctx.model);
+  const style = p.direct.styleId ?? null;
+  const last = paragraphs.length - 1;
+  const added = paragraphs.map((fp, k): Paragraph => ({
+    ...p,
+    children: [
+      ...(k === 0 ? head : []),
+      ...fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct), propertyChange: null, source: null, changed: true })),
+      ...(k === last ? tail : []),
+    ],
+    ...(k > 0 ? { fields: [], markRevision: null, propertyChange: null, paraId: null, source: p.source ? freshParagraphIds(p.source, `${ctx.requestId}:${k}`) : null } : {}),
+    changed: true,
+  }));
+  const offset = paragraphText(added[last]!).length - paragraphText({ ...p, children: tail }).length;
+  const at = paragraphAt(found, found.index + last, offset);
+  return {
+    ...found.replaceBlocks(found.index, 1, added),
+    selectionAfter: { anchor: at, focus: at },
+    beforeText: found.text,
+    deletedText: found.text.slice(from, to),
+    insertedText: texts.join("\n"),
+    changed: last > 0 ? ["text", "character", "paragraph_structure"] : ["text", "character"],
+    origin: paragraphAt(found, found.index, from),
   };
 }
