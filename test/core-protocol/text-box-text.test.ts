@@ -71,6 +71,7 @@ test("a text box's text is typed into, deleted and undone as a story of its own,
       assert.deepEqual(boxTexts(e.model), expected, what);
       const f = reply.result.receipt.selection_after.range.focus;
       carets.push(`${f.node_id.slice(-8)}@${f.utf16_offset}`);
+      assert.deepEqual(reply.result.model_projection_patch.blocks_after.map((b: any) => b.body_block_index), [1], `${what}: only the holding paragraph travels`);
     }
   }
   assert.deepEqual(carets, ["block[0]@6", "block[1]@0", "block[1]@5", "block[1]@0", "block[0]@6", "block[0]@11"], "the caret after each edit");
@@ -139,4 +140,17 @@ test("paragraphs pasted into a text box become paragraphs of the box, their runs
   assert.deepEqual(e.model.body.blocks[1].text_boxes[0].blocks[0].runs.map((r: any) => [r.text, r.direct_format.bold === true]), [["First ", false], ["one", true]]);
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
+});
+
+test("text typed into a box stays when the box is then moved and resized", async (t) => {
+  const { dir, c, e } = await openBox(t);
+  assert.equal((await e.send({ type: "insert_text", at: at(0, 0), text: "New " })).ok, true);
+  const frame = await e.send({ type: "set_drawing_frame", at: { story_id: "body", node_id: "paragraph:body.block[1]", utf16_offset: 0, affinity: "downstream" }, drawing_index: 0, extent_cx_emu: 2_286_000, extent_cy_emu: 1_143_000 });
+  assert.equal(frame.ok, true, frame.error);
+  assert.deepEqual(boxTexts(e.model), ["New First line", "Second"]);
+  const out = stagingPath(dir, "framed.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.match(xml, /<wp:extent cx="2286000" cy="1143000"\/>/);
+  assert.match(xml, /<w:txbxContent>(?:(?!<\/w:txbxContent>).)*>New <\/w:t><w:t[^>]*>First line/s, "the typed text is saved with the new frame");
 });

@@ -67,7 +67,7 @@ function textBoxParagraph(ctx: PlanContext, pos: DocumentPosition, label = "at")
       const drawn: DrawingItem = { ...item, drawing: { ...item.drawing, shape: { ...shape, text: next } }, edited: true };
       const host: Paragraph = { ...holder.paragraph, children: withDrawing(holder.paragraph.children, item, drawn), changed: true };
       return {
-        change: { start: holder.index, container: holder.container, containerIndex: holder.containerIndex, removed: [holder.paragraph], added: [host] },
+        change: { start: holder.index, container: holder.container, containerIndex: holder.containerIndex, removed: [holder.paragraph], added: [host], drawingsOnly: true },
         focusIndex: holder.index,
         names: [[host, parsed.anchorNodeId]],
       };

@@ -544,6 +544,15 @@ function withParagraphObjects(objects: readonly JsonRecord[], location: string, 
   return { record, objects: [...ctx.objects, ...objects.slice(at + count)] };
 }
 
+/** One body paragraph with the same condition, its drawings projected too into their places in `objectsBefore` (the document's objects). */
+export function projectBodyParagraphWithObjects(model: DocumentModel, p: Paragraph, index: number, ids: ProjectionIds | undefined, objectsBefore: readonly JsonRecord[]): { record: JsonRecord; objects: JsonRecord[] } {
+  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
+  const ctx: Ctx = { ids, model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
+  const around = modelHoldsControls(model) ? blockControlsAround(model.body, p) ?? [] : [];
+  const location = `body.block[${index}]`;
+  return withParagraphObjects(objectsBefore, location, (c) => projectParagraph(p, index, { kind: "body" }, location, model.mainPartName, c, around), ctx);
+}
+
 /** One paragraph of a body table cell, with the same condition; `openIndex` names the cell story. `objectsBefore`: the document's objects, when the paragraph's drawings are projected too. */
 export function projectCellParagraph(model: DocumentModel, p: Paragraph, tableIndex: number, openIndex: number, row: number, cell: number, index: number, objectsBefore: readonly JsonRecord[] = [], nested: readonly NestedCellStep[] = []): { record: JsonRecord; fields: JsonRecord[]; objects: JsonRecord[] } {
   const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
