@@ -3,6 +3,7 @@
 // the caret in its first cell, Ctrl+Tab types a tab into the cell, and the file keeps it all.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
 import { cdp, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
 const LINE = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
@@ -25,6 +26,7 @@ test("Tab and Shift+Tab move between cells, Tab in the last cell adds a row, Ctr
   // Tab selects the next cell's text; what is typed replaces it.
   await key(app, "Tab");
   await inPage(app, selected(0, 1, 5));
+  if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/cell-tab.png`, Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
   await cdp(app, "Input.insertText", { text: "Plum" });
   await inPage(app, cellText(0, 1, ["Plum"]));
   assert.deepEqual(await inPage(app, CELL(0, 0)), ["Apple"], "the cell left keeps its text, no tab typed into it");
