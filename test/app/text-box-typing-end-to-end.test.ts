@@ -7,7 +7,7 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { cdp, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until } from "./caret-driver.js";
 import { floatingDocx } from "../fixtures/docx/floating-docx.js";
-
+import { boxDocx } from "../fixtures/docx/text-box-docx.js";
 const BOX_LINE = "word/document.xml:body.block[2].drawing[0].txbx.block[0].line[0]";
 const BOX_TEXT = `(() => { const m = globalThis.__varnelLiveInput; return m.pending() === 0 ? m.focusText() : null; })()`;
 const PAINTED = (text: string) => `window.__caretTest.boxes(0).some((b) => b.lineLocation === ${JSON.stringify(BOX_LINE)} && (b.text ?? "") === ${JSON.stringify(text)})`;
@@ -49,4 +49,26 @@ test("typing, Enter, Backspace and undo in a text box, then saving", { timeout: 
   await cdp(app, "Input.insertText", { text: "New" });
   await inPage(app, until(`${BOX_TEXT} === "New"`));
   assert.ok((await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()")).some((p) => p.startsWith("Lorem ipsum")), "the body keeps its text");
+});
+
+test("a text box in the header takes typing once the header is being edited", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "header-box.docx", (x) => {
+    path = x;
+    writeFileSync(x, boxDocx(false, true));
+  });
+  const HOST = "word/header1.xml:header.block[0].line[0]";
+  const BOX = "word/header1.xml:header.block[0].drawing[0].txbx.block[1].line[0]";
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(BOX)}, 6)`));
+  // A double click on the header's own text goes into the header; a click in the box then puts the caret there.
+  await press(app, ...(await pointOf(app, HOST, 2)), { count: 2 });
+  await inPage(app, until(`document.body.dataset.varnelHeaderFooterEditing === "true"`));
+  await press(app, ...(await pointOf(app, BOX, 6)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(BOX)} && window.__caretTest.caret()?.slot === 6`));
+  await cdp(app, "Input.insertText", { text: " one" });
+  await inPage(app, until(`${BOX_TEXT} === "Second one"`));
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята/, "no refusal shown");
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /Second one/, "word/header1.xml");
+  assert.match(xml, /<w:txbxContent>(?:(?!<\/w:txbxContent>).)*Second one/s, "the text is saved in the header's text box");
 });

@@ -11,37 +11,17 @@ import { strFromU8, unzipSync } from "fflate";
 import { decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { SessionClient, stagingPath, TableEditor, tempDir } from "./helpers.js";
-import { CT_MAIN, contentTypes, documentXml, rels, zipParts } from "../fixtures/docx/make-fixtures.js";
-
-const WPS = "http://schemas.microsoft.com/office/word/2010/wordprocessingShape";
-const p = (t: string) => `<w:p><w:r><w:t xml:space="preserve">${t}</w:t></w:r></w:p>`;
-
-/**
- * "Before", then a paragraph holding a two-paragraph text box behind a compatibility wrapper whose
- * old-style fallback repeats its text (or, `vml`, only an old-style box), "After".
- */
-function boxDocx(vml = false): Uint8Array {
-  const content = `<w:txbxContent>${p("First line")}${p("Second")}</w:txbxContent>`;
-  const anchor = `<wp:anchor distT="0" distB="0" distL="114300" distR="114300" simplePos="0" relativeHeight="3" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="column"><wp:posOffset>0</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV><wp:extent cx="1714500" cy="952500"/><wp:effectExtent l="0" t="0" r="0" b="0"/><wp:wrapSquare wrapText="bothSides"/><wp:docPr id="2" name="Text box"/><a:graphic><a:graphicData uri="${WPS}"><wps:wsp><wps:cNvSpPr txBox="1"/><wps:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1714500" cy="952500"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></wps:spPr><wps:txbx>${content}</wps:txbx><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor>`;
-  const box = `<mc:AlternateContent><mc:Choice Requires="wps"><w:drawing>${anchor}</w:drawing></mc:Choice><mc:Fallback><w:pict><v:rect style="position:absolute;width:135pt;height:75pt"><v:textbox>${content}</v:textbox></v:rect></w:pict></mc:Fallback></mc:AlternateContent>`;
-  const old = `<w:pict><v:shape style="position:absolute;width:135pt;height:75pt"><v:textbox>${content}</v:textbox></v:shape></w:pict>`;
-  const body = p("Before") + `<w:p><w:r>${vml ? old : box}</w:r><w:r><w:t>Host text</w:t></w:r></w:p>` + p("After") + `<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr>`;
-  return zipParts({
-    "[Content_Types].xml": contentTypes({ "word/document.xml": CT_MAIN }),
-    "_rels/.rels": rels([["rId1", "officeDocument", "word/document.xml"]]),
-    "word/document.xml": documentXml(body, ` xmlns:wps="${WPS}" xmlns:v="urn:schemas-microsoft-com:vml"`),
-  });
-}
+import { boxDocx } from "../fixtures/docx/text-box-docx.js";
 
 const STORY = "text-box:paragraph:body.block[1].drawing[0]";
 const at = (block: number, offset: number) => ({ story_id: STORY, node_id: `paragraph:text-box[paragraph:body.block[1]].drawing[0].block[${block}]`, utf16_offset: offset, affinity: "downstream" });
 const boxTexts = (model: any) => model.body.blocks[1].text_boxes[0].blocks.map((b: any) => b.text);
 
 /** A session on the test document (`vml`: with only an old-style box) and an editor checking every patch. */
-async function openBox(t: test.TestContext, vml = false) {
+async function openBox(t: test.TestContext, vml = false, inHeader = false) {
   const dir = tempDir(t);
   const path = join(dir, "box.docx");
-  writeFileSync(path, boxDocx(vml));
+  writeFileSync(path, boxDocx(vml, inHeader));
   const c = await SessionClient.start(path, t);
   return { dir, c, e: new TableEditor(c) };
 }
@@ -153,4 +133,19 @@ test("text typed into a box stays when the box is then moved and resized", async
   const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
   assert.match(xml, /<wp:extent cx="2286000" cy="1143000"\/>/);
   assert.match(xml, /<w:txbxContent>(?:(?!<\/w:txbxContent>).)*>New <\/w:t><w:t[^>]*>First line/s, "the typed text is saved with the new frame");
+});
+
+test("a text box in a header takes typing and Enter, saved in the header part", async (t) => {
+  const { dir, c, e } = await openBox(t, false, true);
+  const header = (model: any) => model.headers.find((h: any) => h.part_name === "word/header1.xml").blocks[0];
+  const box = header(e.model ?? (await c.result("model"))).text_boxes[0];
+  assert.equal(box.story_id, "text-box:paragraph:header[word/header1.xml].block[0].drawing[0]");
+  const here = (block: number, offset: number) => ({ story_id: box.story_id, node_id: `paragraph:text-box[paragraph:header[word/header1.xml].block[0]].drawing[0].block[${block}]`, utf16_offset: offset, affinity: "downstream" });
+  assert.equal((await e.send({ type: "insert_text", at: here(1, 6), text: " one" })).ok, true);
+  assert.equal((await e.send({ type: "split_paragraph", at: here(0, 5) })).ok, true);
+  assert.deepEqual(header(e.model).text_boxes[0].blocks.map((b: any) => b.text), ["First", " line", "Second one"]);
+  const out = stagingPath(dir, "header-box.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/header1.xml"]!);
+  assert.match(xml, /<w:txbxContent>(?:(?!<\/w:txbxContent>).)*>First<(?:(?!<\/w:txbxContent>).)*> line<(?:(?!<\/w:txbxContent>).)*Second one/s);
 });

@@ -1,12 +1,12 @@
-// The text of a text box, edited where it stands: inside the drawing of the body paragraph that
-// holds it. A text box's story is named by that paragraph's node id and the drawing's place among
+// The text of a text box, edited where it stands: inside the drawing of the body, header or footer
+// paragraph that holds it. A text box's story is named by that paragraph's node id and the drawing's place among
 // the paragraph's drawings (in document order, pictures included, as the layout numbers them);
 // its paragraphs by their place in the box. An edit replaces the holding paragraph's record with
 // one whose drawing holds the changed text, so the model, the saved drawing and the layout all
 // follow. The box's paragraphs are named by their places in it: Enter or a join there renames the
 // ones after it, which the holding paragraph's new record carries.
 
-import { parseCanonicalNodeId, textBoxParagraphNodeId, textBoxStoryId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { headerFooterStoryId, parseCanonicalNodeId, textBoxParagraphNodeId, textBoxStoryId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { Block, DrawingItem, InlineNode, Paragraph, Run } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { itemsOfText, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
@@ -14,7 +14,7 @@ import { resolverOf } from "../model/build.js";
 import { freshParagraphIds } from "./split-ids.js";
 import type { FragmentParagraph } from "./paste.js";
 import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
-import { storyRunFactory, storyTextReplaced } from "./stories.js";
+import { storyParagraph, storyRunFactory, storyTextReplaced } from "./stories.js";
 import { trackedMark } from "./tracked-text.js";
 import { paragraphDrawings, textBoxBlocks } from "../model/text-box-stories.js";
 
@@ -47,7 +47,7 @@ function textBoxParagraph(ctx: PlanContext, pos: DocumentPosition, label = "at")
   if (parsed?.form !== "text-box-paragraph" || pos.story_id !== `text-box:${parsed.anchorNodeId}.drawing[${parsed.drawing}]`) {
     throw invalidCommand(`node_id ${pos.node_id} is not a paragraph of the text box story ${pos.story_id}`);
   }
-  const holder = ctx.ids.locate(ctx.model, parsed.anchorNodeId, ctx.revision);
+  const holder = holderOf(ctx, parsed.anchorNodeId);
   const item = holder ? paragraphDrawings(holder.paragraph.children)[parsed.drawing] : undefined;
   const blocks = item ? textBoxBlocks(item) : null;
   const p = blocks?.[parsed.blockIndex];
@@ -66,12 +66,28 @@ function textBoxParagraph(ctx: PlanContext, pos: DocumentPosition, label = "at")
       const next = [...blocks.slice(0, from), ...added, ...blocks.slice(from + count)];
       const drawn: DrawingItem = { ...item, drawing: { ...item.drawing, shape: { ...shape, text: next } }, edited: true };
       const host: Paragraph = { ...holder.paragraph, children: withDrawing(holder.paragraph.children, item, drawn), changed: true };
-      return {
-        change: { start: holder.index, container: holder.container, containerIndex: holder.containerIndex, removed: [holder.paragraph], added: [host], drawingsOnly: true },
-        focusIndex: holder.index,
-        names: [[host, parsed.anchorNodeId]],
-      };
+      return holder.change(host);
     },
+  };
+}
+
+/** The paragraph holding a text box's drawing (a body, header or footer paragraph), and the change that puts a new record of it in place. */
+function holderOf(ctx: PlanContext, anchorNodeId: string): { paragraph: Paragraph; change(host: Paragraph): Pick<EditPlan, "change" | "focusIndex" | "names"> } | null {
+  const parsed = parseCanonicalNodeId(anchorNodeId);
+  if (parsed?.form === "header-paragraph" || parsed?.form === "footer-paragraph") {
+    const kind = parsed.form === "header-paragraph" ? "header" : "footer";
+    const found = storyParagraph(ctx, { story_id: headerFooterStoryId(kind, parsed.partName), node_id: anchorNodeId, utf16_offset: 0, affinity: "downstream" });
+    return { paragraph: found.paragraph, change: (host) => ({ change: { ...found.replace(host), story: found.target }, focusIndex: parsed.blockIndex, names: [] }) };
+  }
+  const body = ctx.ids.locate(ctx.model, anchorNodeId, ctx.revision);
+  if (!body) return null;
+  return {
+    paragraph: body.paragraph,
+    change: (host) => ({
+      change: { start: body.index, container: body.container, containerIndex: body.containerIndex, removed: [body.paragraph], added: [host], drawingsOnly: true },
+      focusIndex: body.index,
+      names: [[host, anchorNodeId]],
+    }),
   };
 }
 
