@@ -51,24 +51,31 @@ test("typing, Enter, Backspace and undo in a text box, then saving", { timeout: 
   assert.ok((await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()")).some((p) => p.startsWith("Lorem ipsum")), "the body keeps its text");
 });
 
-test("a text box in the header takes typing once the header is being edited", { timeout: 240_000 }, async (t) => {
-  let path = "";
-  const app = await openForCaret(t, "header-box.docx", (x) => {
-    path = x;
-    writeFileSync(x, boxDocx(false, true));
+// A text box in the header takes typing once the header is being edited; one in a table's cell at once.
+const PLACES = [
+  { where: "header" as const, part: "word/header1.xml", host: "word/header1.xml:header.block[0].line[0]", box: "word/header1.xml:header.block[0].drawing[0].txbx.block[1].line[0]" },
+  { where: "cell" as const, part: "word/document.xml", host: null, box: "word/document.xml:body.block[1].row[0].cell[0].block[0].drawing[0].txbx.block[1].line[0]" },
+];
+for (const place of PLACES) {
+  test(`a text box in ${place.where === "header" ? "the header" : "a table cell"} takes typing, saved there`, { timeout: 240_000 }, async (t) => {
+    let path = "";
+    const app = await openForCaret(t, `${place.where}-box.docx`, (x) => {
+      path = x;
+      writeFileSync(x, boxDocx(false, place.where));
+    });
+    await inPage(app, until(`window.__caretTest.point(${JSON.stringify(place.box)}, 6)`));
+    if (place.host) {
+      // A double click on the header's own text goes into the header.
+      await press(app, ...(await pointOf(app, place.host, 2)), { count: 2 });
+      await inPage(app, until(`document.body.dataset.varnelHeaderFooterEditing === "true"`));
+    }
+    await press(app, ...(await pointOf(app, place.box, 6)));
+    await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(place.box)} && window.__caretTest.caret()?.slot === 6`));
+    await cdp(app, "Input.insertText", { text: " one" });
+    await inPage(app, until(`${BOX_TEXT} === "Second one"`));
+    assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята/, "no refusal shown");
+    await key(app, "Ctrl+s");
+    const xml = await savedXmlMatching(path, /Second one/, place.part);
+    assert.match(xml, /<w:txbxContent>(?:(?!<\/w:txbxContent>).)*Second one/s, "the text is saved in the text box");
   });
-  const HOST = "word/header1.xml:header.block[0].line[0]";
-  const BOX = "word/header1.xml:header.block[0].drawing[0].txbx.block[1].line[0]";
-  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(BOX)}, 6)`));
-  // A double click on the header's own text goes into the header; a click in the box then puts the caret there.
-  await press(app, ...(await pointOf(app, HOST, 2)), { count: 2 });
-  await inPage(app, until(`document.body.dataset.varnelHeaderFooterEditing === "true"`));
-  await press(app, ...(await pointOf(app, BOX, 6)));
-  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(BOX)} && window.__caretTest.caret()?.slot === 6`));
-  await cdp(app, "Input.insertText", { text: " one" });
-  await inPage(app, until(`${BOX_TEXT} === "Second one"`));
-  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята/, "no refusal shown");
-  await key(app, "Ctrl+s");
-  const xml = await savedXmlMatching(path, /Second one/, "word/header1.xml");
-  assert.match(xml, /<w:txbxContent>(?:(?!<\/w:txbxContent>).)*Second one/s, "the text is saved in the header's text box");
-});
+}

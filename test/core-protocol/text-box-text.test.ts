@@ -18,10 +18,10 @@ const at = (block: number, offset: number) => ({ story_id: STORY, node_id: `para
 const boxTexts = (model: any) => model.body.blocks[1].text_boxes[0].blocks.map((b: any) => b.text);
 
 /** A session on the test document (`vml`: with only an old-style box) and an editor checking every patch. */
-async function openBox(t: test.TestContext, vml = false, inHeader = false) {
+async function openBox(t: test.TestContext, vml = false, where: "body" | "header" | "cell" = "body") {
   const dir = tempDir(t);
   const path = join(dir, "box.docx");
-  writeFileSync(path, boxDocx(vml, inHeader));
+  writeFileSync(path, boxDocx(vml, where));
   const c = await SessionClient.start(path, t);
   return { dir, c, e: new TableEditor(c) };
 }
@@ -136,7 +136,7 @@ test("text typed into a box stays when the box is then moved and resized", async
 });
 
 test("a text box in a header takes typing and Enter, saved in the header part", async (t) => {
-  const { dir, c, e } = await openBox(t, false, true);
+  const { dir, c, e } = await openBox(t, false, "header");
   const header = (model: any) => model.headers.find((h: any) => h.part_name === "word/header1.xml").blocks[0];
   const box = header(e.model ?? (await c.result("model"))).text_boxes[0];
   assert.equal(box.story_id, "text-box:paragraph:header[word/header1.xml].block[0].drawing[0]");
@@ -148,4 +148,19 @@ test("a text box in a header takes typing and Enter, saved in the header part", 
   await c.result("save", { path: out });
   const xml = strFromU8(unzipSync(readFileSync(out))["word/header1.xml"]!);
   assert.match(xml, /<w:txbxContent>(?:(?!<\/w:txbxContent>).)*>First<(?:(?!<\/w:txbxContent>).)*> line<(?:(?!<\/w:txbxContent>).)*Second one/s);
+});
+
+test("a text box in a table cell takes typing, saved in the cell", async (t) => {
+  const { dir, c, e } = await openBox(t, false, "cell");
+  const holder = (model: any) => model.body.blocks[1].rows[0].cells[0].blocks[0];
+  const box = holder(e.model ?? (await c.result("model"))).text_boxes[0];
+  assert.equal(box.story_id, "text-box:paragraph:body.table[1].row[0].cell[0].block[0].drawing[0]");
+  const first = box.blocks[0];
+  const typed = await e.send({ type: "insert_text", at: { story_id: first.story_id, node_id: first.node_id, utf16_offset: 10, affinity: "downstream" }, text: "!" });
+  assert.equal(typed.ok, true, typed.error);
+  assert.deepEqual(holder(e.model).text_boxes[0].blocks.map((b: any) => b.text), ["First line!", "Second"]);
+  assert.equal(holder(e.model).text, "Host text", "the cell's own text is untouched");
+  const out = stagingPath(dir, "cell-box.docx");
+  await c.result("save", { path: out });
+  assert.match(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!), /<w:tc>(?:(?!<\/w:tc>).)*<w:txbxContent>(?:(?!<\/w:txbxContent>).)*First line!/s);
 });

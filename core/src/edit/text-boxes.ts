@@ -1,12 +1,12 @@
-// The text of a text box, edited where it stands: inside the drawing of the body, header or footer
-// paragraph that holds it. A text box's story is named by that paragraph's node id and the drawing's place among
+// The text of a text box, edited where it stands: inside the drawing of the paragraph that holds
+// it (of the body, a table cell, a header or a footer). A text box's story is named by that paragraph's node id and the drawing's place among
 // the paragraph's drawings (in document order, pictures included, as the layout numbers them);
 // its paragraphs by their place in the box. An edit replaces the holding paragraph's record with
 // one whose drawing holds the changed text, so the model, the saved drawing and the layout all
 // follow. The box's paragraphs are named by their places in it: Enter or a join there renames the
 // ones after it, which the holding paragraph's new record carries.
 
-import { headerFooterStoryId, parseCanonicalNodeId, textBoxParagraphNodeId, textBoxStoryId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { bodyTableCellStoryId, headerFooterStoryId, parseCanonicalNodeId, textBoxParagraphNodeId, textBoxStoryId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { Block, DrawingItem, InlineNode, Paragraph, Run } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { itemsOfText, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
@@ -71,13 +71,19 @@ function textBoxParagraph(ctx: PlanContext, pos: DocumentPosition, label = "at")
   };
 }
 
-/** The paragraph holding a text box's drawing (a body, header or footer paragraph), and the change that puts a new record of it in place. */
+/** The paragraph holding a text box's drawing (of the body, a cell, a header or a footer), and the change that puts a new record of it in place. */
 function holderOf(ctx: PlanContext, anchorNodeId: string): { paragraph: Paragraph; change(host: Paragraph): Pick<EditPlan, "change" | "focusIndex" | "names"> } | null {
   const parsed = parseCanonicalNodeId(anchorNodeId);
-  if (parsed?.form === "header-paragraph" || parsed?.form === "footer-paragraph") {
-    const kind = parsed.form === "header-paragraph" ? "header" : "footer";
-    const found = storyParagraph(ctx, { story_id: headerFooterStoryId(kind, parsed.partName), node_id: anchorNodeId, utf16_offset: 0, affinity: "downstream" });
-    return { paragraph: found.paragraph, change: (host) => ({ change: { ...found.replace(host), story: found.target }, focusIndex: parsed.blockIndex, names: [] }) };
+  const story =
+    parsed?.form === "header-paragraph" || parsed?.form === "footer-paragraph" ? headerFooterStoryId(parsed.form === "header-paragraph" ? "header" : "footer", parsed.partName)
+    : parsed?.form === "table-cell-paragraph" ? bodyTableCellStoryId(parsed.tableBlockIndex, parsed.rowIndex, parsed.cellIndex)
+    : parsed?.form === "nested-table-cell-paragraph" ? bodyTableCellStoryId(parsed.tableBlockIndex, parsed.rowIndex, parsed.cellIndex, parsed.nested)
+    : null;
+  if (story) {
+    // A paragraph of a story: its new record goes in as that story's edit.
+    const found = storyParagraph(ctx, { story_id: story, node_id: anchorNodeId, utf16_offset: 0, affinity: "downstream" });
+    const focusIndex = found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex;
+    return { paragraph: found.paragraph, change: (host) => ({ change: { ...found.replace(host), story: found.target }, focusIndex, names: [] }) };
   }
   const body = ctx.ids.locate(ctx.model, anchorNodeId, ctx.revision);
   if (!body) return null;

@@ -272,7 +272,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   const first = r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips;
   const controls = paragraphControlsJson(around, p);
   const nodeId = scope.kind === "body" && ctx.ids ? ctx.ids.bodyParagraph(p, index) : nodeIdFor(scope, index);
-  const boxes = (scope.kind === "body" || scope.kind === "header" || scope.kind === "footer") && nodeId ? textBoxesJson(p, nodeId, location, partName, ctx) : null;
+  const boxes = scope.kind !== "text-box" && scope.kind !== "other" && nodeId ? textBoxesJson(p, nodeId, location, partName, ctx) : null;
   return {
     block_index: index,
     kind: "paragraph",
@@ -320,7 +320,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
 }
 
 /**
- * The text boxes among a body, header or footer paragraph's drawings, each a story of its own: its place among the
+ * The text boxes among a paragraph's drawings (of the body, a table cell, a header or a footer), each a story of its own: its place among the
  * drawings, its story id, and its paragraphs as records of that story (at the places the layout
  * gives their lines). Their lists, fields and drawings count apart from the body's.
  */

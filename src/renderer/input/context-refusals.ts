@@ -1,7 +1,7 @@
 // Why an input finds no place to go, and the status that says so: no live session, a caret in
 // a nested cell whose paragraph the core gave no id (nested too deep for an id to name it) or
-// in a text box the core names no story for (one in a table, a header or a group of shapes;
-// a body paragraph's own text boxes take typing), or no caret.
+// in a text box the core names no story for (a member of a group of shapes, a box inside a box),
+// or no caret.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { state } from "../state/store.js";
 import { EDIT_INPUT_FAIL_CLOSED_STATUS } from "./refusals.js";
