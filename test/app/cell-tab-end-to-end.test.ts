@@ -1,10 +1,11 @@
 // Tab in a table, in the real window with the real core: Tab and Shift+Tab go from cell to cell
 // selecting what the cell holds (typing then replaces it), Tab in the last cell adds a row and puts
-// the caret in its first cell, Ctrl+Tab types a tab into the cell, and the file keeps it all.
+// the caret in its first cell, Ctrl+Tab types a tab into the cell, Tab over selected cells goes on
+// from the range's focus cell, and the file keeps it all.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
-import { cdp, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+import { cdp, drag, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
 const LINE = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
 const CELL = (r: number, c: number) => `globalThis.__varnelLiveInput.cellTexts("body.block[1].row[${r}].cell[${c}]")`;
@@ -54,6 +55,13 @@ test("Tab and Shift+Tab move between cells, Tab in the last cell adds a row, Ctr
   await cdp(app, "Input.insertText", { text: "x" });
   await inPage(app, cellText(2, 0, ["New\tx"]));
   assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /не принята|не изменена/);
+
+  // Over a range of selected cells, Tab goes on from the range's focus cell.
+  await drag(app, await pointOf(app, LINE(0, 0), 1), await pointOf(app, LINE(0, 1), 1));
+  await inPage(app, until(`window.__caretTest.selection().tableRangeSelection?.focusCellIndex === 1`));
+  await key(app, "Tab");
+  await inPage(app, selected(1, 0, 6));
+  assert.deepEqual(await inPage(app, CELL(0, 0)), ["Apple"], "the selected cells keep their text");
 
   await key(app, "Ctrl+s");
   const xml = await savedXmlMatching(path, /New<\/w:t>/);

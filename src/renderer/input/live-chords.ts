@@ -16,6 +16,8 @@ import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } f
 import { listTabStep, tabStepAtCaret } from "./list-tab.js";
 import { cellTabMove } from "./cell-tab.js";
 import { runTableCommand, tableTargetNow } from "../tables/table-commands.js";
+import { cellPosition } from "../tables/table-target.js";
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { showStatus } from "../chrome/view-commands.js";
 import { paintedLines } from "./live-context.js";
 import type { EditorInputProxyController } from "./proxy-controller.js";
@@ -112,11 +114,17 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
   };
   // In a table cell Tab and Shift+Tab go to the next or previous cell (Tab in the last cell adds a
   // row), decided where the keys before them leave the caret; Ctrl+Tab types the tab there.
-  const inCell = (): boolean => windowSelection().focus?.story_id.startsWith("table-cell:") === true;
+  // Over a range of selected cells, Tab goes on from the range's focus cell.
+  const cellFocus = (): DocumentPosition | null => {
+    const focus = windowSelection().focus;
+    if (focus?.story_id.startsWith("table-cell:")) return focus;
+    const target = (state.selection as CanvasSelection | null)?.tableRangeSelection ? tableTargetNow() : null;
+    return target ? cellPosition(target, target.focus) : null;
+  };
+  const inCell = (): boolean => cellFocus() !== null;
   const cellTab = (backward: boolean): void => {
     const move = () => {
-      const sel = windowSelection();
-      const step = cellTabMove(currentDocument()?.model, sel.focus, backward);
+      const step = cellTabMove(currentDocument()?.model, cellFocus(), backward);
       if (!step || step.kind === "stay") return;
       if (step.kind === "add-row") {
         const target = tableTargetNow();
