@@ -5,6 +5,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
+import * as D from "docx";
 import { cdp, drag, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
 const LINE = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
@@ -68,4 +69,24 @@ test("Tab and Shift+Tab move between cells, Tab in the last cell adds a row, Ctr
   assert.equal((xml.match(/<w:tr[ >]/g) ?? []).length, 3, "the added row is saved");
   assert.match(xml, /Plum/);
   assert.match(xml, /New<\/w:t>.*<w:tab\/>.*>x<\/w:t>/s, "the typed tab is saved as a tab");
+});
+
+test("Tab at the start of a list item in a cell takes it a level deeper; elsewhere in that item it goes to the next cell", { timeout: 240_000 }, async (t) => {
+  const level = (n: number) => ({ level: n, format: D.LevelFormat.DECIMAL, text: `%${n + 1}.`, alignment: D.AlignmentType.START, style: { paragraph: { indent: { left: 720 * (n + 1), hanging: 360 } } } });
+  const cell = (...children: D.Paragraph[]) => new D.TableCell({ children, width: { size: 4000, type: D.WidthType.DXA } });
+  const doc = new D.Document({
+    numbering: { config: [{ reference: "steps", levels: [level(0), level(1)] }] },
+    sections: [{ children: [new D.Paragraph("Intro"), new D.Table({ rows: [new D.TableRow({ children: [cell(new D.Paragraph({ text: "Step", numbering: { reference: "steps", level: 0 } })), cell(new D.Paragraph("Next"))] })] })] }],
+  });
+  const bytes = await D.Packer.toBuffer(doc);
+  const app = await openForCaret(t, "list-cell.docx", (x) => writeFileSync(x, bytes));
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(LINE(0, 0))}, 0)`));
+  await press(app, ...(await pointOf(app, LINE(0, 0), 0)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(LINE(0, 0))} && window.__caretTest.caret()?.slot === 0`));
+  await key(app, "Tab");
+  await inPage(app, until(`JSON.stringify(globalThis.__varnelLiveInput.cellListLevels("body.block[1].row[0].cell[0]")) === "[1]"`));
+  assert.deepEqual(await inPage(app, CELL(0, 0)), ["Step"], "no tab typed");
+  await key(app, "End");
+  await key(app, "Tab");
+  await inPage(app, selected(0, 1, 4));
 });

@@ -124,6 +124,14 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
   const inCell = (): boolean => cellFocus() !== null;
   const cellTab = (backward: boolean): void => {
     const move = () => {
+      // At the start of a cell's list item, Tab takes the item a level deeper, as in the body.
+      const sel = windowSelection();
+      const list = backward || !sel.focus?.story_id.startsWith("table-cell:") ? null : listTabStep(currentDocument()?.model, sel.focus, sel.anchor);
+      if (list?.decision.kind === "demote" && list.step) {
+        const demote = list.step;
+        ports.driver().persistent(() => demote);
+        return;
+      }
       const step = cellTabMove(currentDocument()?.model, cellFocus(), backward);
       if (!step || step.kind === "stay") return;
       if (step.kind === "add-row") {
