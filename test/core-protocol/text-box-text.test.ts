@@ -18,7 +18,7 @@ const at = (block: number, offset: number) => ({ story_id: STORY, node_id: `para
 const boxTexts = (model: any) => model.body.blocks[1].text_boxes[0].blocks.map((b: any) => b.text);
 
 /** A session on the test document (`vml`: with only an old-style box) and an editor checking every patch. */
-async function openBox(t: test.TestContext, vml = false, where: "body" | "header" | "cell" = "body") {
+async function openBox(t: test.TestContext, vml = false, where: "body" | "header" | "cell" | "locked" = "body") {
   const dir = tempDir(t);
   const path = join(dir, "box.docx");
   writeFileSync(path, boxDocx(vml, where));
@@ -163,4 +163,11 @@ test("a text box in a table cell takes typing, saved in the cell", async (t) => 
   const out = stagingPath(dir, "cell-box.docx");
   await c.result("save", { path: out });
   assert.match(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!), /<w:tc>(?:(?!<\/w:tc>).)*<w:txbxContent>(?:(?!<\/w:txbxContent>).)*First line!/s);
+});
+
+test("a text box inside a content control that locks its contents takes no typing", async (t) => {
+  const { c, e } = await openBox(t, false, "locked");
+  const reply = await e.send({ type: "insert_text", at: at(0, 0), text: "x" });
+  assert.match(reply.error ?? "", /locked/);
+  assert.deepEqual(boxTexts(await c.result("model")), ["First line", "Second"]);
 });

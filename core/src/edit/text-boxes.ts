@@ -1,10 +1,10 @@
 // The text of a text box, edited where it stands: inside the drawing of the paragraph that holds
-// it (of the body, a table cell, a header or a footer). A text box's story is named by that paragraph's node id and the drawing's place among
-// the paragraph's drawings (in document order, pictures included, as the layout numbers them);
-// its paragraphs by their place in the box. An edit replaces the holding paragraph's record with
-// one whose drawing holds the changed text, so the model, the saved drawing and the layout all
-// follow. The box's paragraphs are named by their places in it: Enter or a join there renames the
-// ones after it, which the holding paragraph's new record carries.
+// it (of the body, a table cell, a header or a footer). A text box's story is named by that
+// paragraph's node id and the drawing's place among the paragraph's drawings (in document order,
+// pictures included, as the layout numbers them); its paragraphs by their place in the box, so
+// Enter or a join there renames the ones after it. An edit replaces the holding paragraph's
+// record with one whose drawing holds the changed text, so the model, the saved drawing and the
+// layout all follow.
 
 import { bodyTableCellStoryId, headerFooterStoryId, parseCanonicalNodeId, textBoxParagraphNodeId, textBoxStoryId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { Block, DrawingItem, InlineNode, Paragraph, Run } from "../model/types.js";
@@ -16,6 +16,7 @@ import type { FragmentParagraph } from "./paste.js";
 import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { storyParagraph, storyRunFactory, storyTextReplaced } from "./stories.js";
 import { trackedMark } from "./tracked-text.js";
+import { checkControlsAround } from "./content-controls.js";
 import { paragraphDrawings, textBoxBlocks } from "../model/text-box-stories.js";
 
 /** `nodes` with the drawing item `from` replaced by `to` (new records on the way down). */
@@ -38,7 +39,7 @@ interface TextBoxParagraph {
   readonly index: number;
   readonly anchorNodeId: string;
   readonly drawing: number;
-  /** The holding body paragraph's change with `count` of the box's blocks from `from` replaced by `added`. */
+  /** The holding paragraph's change with `count` of the box's blocks from `from` replaced by `added`. */
   replaceBlocks(from: number, count: number, added: readonly Block[]): Pick<EditPlan, "change" | "focusIndex" | "names">;
 }
 
@@ -87,6 +88,8 @@ function holderOf(ctx: PlanContext, anchorNodeId: string): { paragraph: Paragrap
   }
   const body = ctx.ids.locate(ctx.model, anchorNodeId, ctx.revision);
   if (!body) return null;
+  // A content control around the holding paragraph that locks its contents locks the box's text too.
+  checkControlsAround(ctx.model, body.container);
   return {
     paragraph: body.paragraph,
     change: (host) => ({
