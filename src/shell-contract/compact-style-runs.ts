@@ -37,17 +37,25 @@ function splitLocation(location: string): [string, number] | null {
   return [location.slice(0, open + 1), n];
 }
 
-/** The look of a snapshot (every member but its leading location), as its JSON text; null when the snapshot is of another shape. */
+/**
+ * The look of a snapshot (every member but its leading location), as the JSON text of its members
+ * after the location; null when the snapshot is of another shape. The snapshot is written once
+ * whole and its location cut off: forty thousand snapshots made this the style answer's main cost.
+ */
 function lookText(snapshot: Rec): string | null {
-  let first = true;
+  let first: string | undefined;
   for (const key in snapshot) {
-    if (first && key !== "location") return null;
-    first = false;
+    first = key;
+    break;
   }
-  if (first || typeof snapshot.location !== "string") return null;
-  const { location: _location, ...look } = snapshot;
-  return JSON.stringify(look);
+  if (first !== "location" || typeof snapshot.location !== "string") return null;
+  const whole = JSON.stringify(snapshot);
+  const head = LOCATION_HEAD.length + JSON.stringify(snapshot.location).length;
+  // A snapshot of its location alone has no members after it.
+  return whole.length === head + 1 ? "}" : whole.slice(head + 1);
 }
+
+const LOCATION_HEAD = '{"location":';
 
 /** Whether a value is a style section written compactly. */
 export function isCompactStyleSection(value: unknown): boolean {
@@ -80,7 +88,7 @@ export function compactStyleSection(section: unknown): unknown {
     if (look === undefined) {
       look = looks.length;
       lookIndex.set(text, look);
-      looks.push(JSON.parse(text));
+      looks.push(JSON.parse("{" + text));
     }
     if (group !== null && split[0] === stem && split[1] === next) group.push(look);
     else {
