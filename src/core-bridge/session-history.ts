@@ -37,6 +37,7 @@ import {
   type CanonicalHistoryState,
 } from "./session-registry.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import { unpackComposition } from "../shell-contract/compose-pack.js";
 
 // Bridge callers catch save refusals by this class; it is the one the whole shell shares.
 export { PersistentSaveRefusalError };
@@ -266,11 +267,11 @@ export function readPersistentEditingCanonicalCompose(
     const session = ownerSession(owner, true);
     if (!session) throw new Error("canonical compose refresh identity, revision, or hash was refused locally");
     const started = performance.now();
-    const payload: Rec = { cmd: "compose" };
+    const payload: Rec = { cmd: "compose", packed: true };
     if (blockRenumbering) payload.block_renumbering = { from: blockRenumbering.from, delta: blockRenumbering.delta };
     const reply = await sendRequest(session, payload, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
     if (reply.ok !== true) throw new Error(`compose refresh refused: ${JSON.stringify(reply)}`);
-    const compose = reply.result;
+    const compose = unpackComposition(reply.result);
     const status = await sendRequest(session, { cmd: "status" });
     if (status.ok !== true) throw new Error("canonical compose refresh owner status is unavailable");
     const record = requireRecord(status.result, "canonical compose refresh owner status");
