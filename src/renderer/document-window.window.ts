@@ -263,10 +263,17 @@ installSearchReplace({
   selectMatch: (index) => void applyEditorV0SearchMatchAt(index, { render, pageWindows }),
 });
 installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }) });
-// A typed letter's page is drawn first in the next frame, ahead of the rest of that frame's render.
+// A typed letter's page is drawn at once, in the key's own task, so it is on the next frame
+// whatever else that frame does (waiting for the frame to draw it cost up to a frame more); a
+// second key within the same frame is drawn at that frame's start, ahead of the rest of its render.
+let draftDrawnThisFrame = false;
 configureLiveDraftPaint(() => {
+  const now = draftDrawnThisFrame ? null : currentLiveDraft();
+  if (now && paintDraftPageAhead(now.pageIndex)) draftDrawnThisFrame = true;
   requestAnimationFrame(() => {
+    draftDrawnThisFrame = false;
     const draft = currentLiveDraft();
+    // A page drawn with this very draft is left as it is.
     if (draft) paintDraftPageAhead(draft.pageIndex);
   });
   renderTypingWithinFrame({ workspaceOnly: true });
