@@ -48,7 +48,7 @@ function lookText(snapshot: Rec): string | null {
     first = key;
     break;
   }
-  if (first !== "location" || typeof snapshot.location !== "string") return null;
+  if (first !== "location" || !Object.hasOwn(snapshot, "location") || typeof snapshot.location !== "string") return null;
   const whole = JSON.stringify(snapshot);
   const head = LOCATION_HEAD.length + JSON.stringify(snapshot.location).length;
   // A snapshot of its location alone has no members after it.
@@ -119,7 +119,12 @@ function copyJson(value: unknown): unknown {
   if (typeof value !== "object" || value === null) return value;
   if (Array.isArray(value)) return value.map(copyJson);
   const out: Rec = {};
-  for (const key in value) out[key] = copyJson((value as Rec)[key]);
+  for (const key in value) {
+    const item = copyJson((value as Rec)[key]);
+    // A member named "__proto__" (as JSON.parse makes it) stays a member, not the copy's prototype.
+    if (key === "__proto__") Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
+    else out[key] = item;
+  }
   return out;
 }
 

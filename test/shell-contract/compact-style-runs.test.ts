@@ -21,6 +21,7 @@ const ROUND_TRIPS: [string, unknown[]][] = [
   ["locations of other forms", [snapshot("header[1].block[0]"), snapshot("body"), snapshot("x]"), snapshot("")]],
   ["the location not first, or missing, or not text", [{ ...look(true), location: "body.block[0].run[0]" }, look(false), { location: 5, ...look(false) }]],
   ["entries that are not records", [null, 3, "run", [1, 2]]],
+  ["a member named __proto__, as JSON.parse makes it", [JSON.parse('{"location":"body.block[0].run[0]","__proto__":{"bold":true},"italic":false}'), JSON.parse('{"location":"body.block[0].run[1]","__proto__":{"bold":true},"italic":false}')]],
   ["a look with members in another order", [snapshot("body.block[0].run[0]"), { location: "body.block[0].run[1]", bold: false, style_id: null }, { location: "body.block[0].run[2]", style_id: null, bold: false }]],
 ];
 
