@@ -12,8 +12,8 @@ import { COMPACT_REPLY_RUNS_FIELD } from "./compact-runs.js";
 
 type Rec = Record<string, unknown>;
 
-export const COMPACT_STYLE_RUNS_MARK = "$compact-style-runs";
-export const COMPACT_STYLE_RUNS_VERSION = "style-runs.v1";
+const COMPACT_STYLE_RUNS_MARK = "$compact-style-runs";
+const COMPACT_STYLE_RUNS_VERSION = "style-runs.v1";
 /** The most snapshots a compact section may expand to (a frame is outside input for the window). */
 const MAX_EXPANDED_SNAPSHOTS = 4_000_000;
 
