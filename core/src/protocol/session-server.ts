@@ -45,7 +45,7 @@ import { dispatchSessionCommand } from "./dispatch.js";
 import { layOutAhead } from "../commands/print-commands.js";
 import { encodeReply } from "../reply-encoding.js";
 import { COMPACT_REPLY_RUNS_FIELD, compactEditAnswerRuns } from "../../../src/shell-contract/compact-runs.js";
-import { compactStyleSection } from "../../../src/shell-contract/compact-style-runs.js";
+import { compactStyleSectionCached } from "../../../src/shell-contract/compact-style-runs.js";
 import { sendReplyInPieces } from "./streamed.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
 import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
@@ -287,7 +287,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       try {
         if (session.opening && !(cmd === "print-window" && fields.first_pages === true)) readTheRest();
         const result = await dispatchSessionCommand(session, cmd, fields);
-        const compact = replyRuns !== "compact" ? (result ?? {}) : cmd === "style" ? compactStyleSection(result ?? {}) : compactEditAnswerRuns(result ?? {});
+        const compact = replyRuns !== "compact" ? (result ?? {}) : cmd === "style" ? compactStyleSectionCached(result ?? {}) : compactEditAnswerRuns(result ?? {});
         reply = { id, ok: true, cmd, result: compact, elapsed_ms: 0 };
       } catch (e) {
         if (!(e instanceof CommandError)) note(`internal error in ${cmd}: ${(e as Error)?.stack ?? String(e)}`);
