@@ -114,6 +114,17 @@ export function compactStyleSectionCached(section: unknown): unknown {
   return out;
 }
 
+/**
+ * The section with some of its other members replaced (a copy; members keep their order), its
+ * compact form made from the section's own without compacting the snapshots again.
+ */
+export function styleSectionWith(section: Rec, members: Rec): Rec {
+  const out = { ...section, ...members };
+  const compact = compacted.get(section);
+  if (isRecord(compact) && isCompactStyleSection(compact)) compacted.set(out, { ...compact, ...members });
+  return out;
+}
+
 /** A fresh copy of a JSON value (every snapshot gets records of its own). */
 function copyJson(value: unknown): unknown {
   if (typeof value !== "object" || value === null) return value;

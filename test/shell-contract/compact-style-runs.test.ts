@@ -3,7 +3,7 @@
 // of another shape travel whole; compact snapshots that do not read are refused, not guessed.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { compactStyleSection, compactStyleSectionCached, fullStyleSection, isCompactStyleSection, MalformedCompactStyleError } from "../../src/shell-contract/compact-style-runs.js";
+import { compactStyleSection, compactStyleSectionCached, fullStyleSection, isCompactStyleSection, MalformedCompactStyleError, styleSectionWith } from "../../src/shell-contract/compact-style-runs.js";
 import { packDocumentForBridge, packDocumentPatchForBridge, unpackDocumentFromBridge, unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-pack.js";
 
 const look = (bold: boolean, size = 22) => ({ style_id: null, bold, italic: false, font_color_rgb: bold ? "C00000" : null, font_underline: "none", measurement_plan: { font_size_half_points: size }, font_lookup_result: { resolved_family_name: null } });
@@ -81,7 +81,12 @@ test("the style section crosses to the window compact in patch and state frames 
   const state = JSON.parse(JSON.stringify(packDocumentForBridge({ path: "/tmp/a.docx", style })));
   assert.equal(isCompactStyleSection(state.style), true, "a state frame carries it compact");
   assert.equal(JSON.stringify(unpackDocumentFromBridge(state).style), before);
-  // A section read back from its compact form goes on as that form, not compacted again.
+  // A section read back from its compact form goes on as that form, not compacted again, and so
+  // does a copy of it with other members replaced (what a state frame sends).
   const compact = compactStyleSection(style);
-  assert.equal(compactStyleSectionCached(fullStyleSection(compact)), compact);
+  const held = fullStyleSection(compact) as Record<string, unknown>;
+  assert.equal(compactStyleSectionCached(held), compact);
+  const slim = styleSectionWith(held, { measurement_requests: [{ run: 1 }] });
+  assert.equal(JSON.stringify(compactStyleSectionCached(slim)), JSON.stringify(compactStyleSection(slim)));
+  assert.equal(JSON.stringify(fullStyleSection(compactStyleSectionCached(slim))), JSON.stringify(slim));
 });
