@@ -101,6 +101,38 @@ export function compactStyleSection(section: unknown): unknown {
   return { ...section, run_snapshots: { [COMPACT_STYLE_RUNS_MARK]: COMPACT_STYLE_RUNS_VERSION, looks, runs } };
 }
 
+/**
+ * Compact run snapshots made paragraph by paragraph, without a snapshot per run: the same form
+ * `compactStyleSection` gives for snapshots located "<stem>0]", "<stem>1]", ... per paragraph.
+ */
+export class CompactStyleRuns {
+  private readonly looks: unknown[] = [];
+  private readonly lookIndex = new Map<string, number>();
+  private readonly runs: unknown[] = [];
+
+  /** The number of a look (a snapshot's members after its location), in the order looks first come. */
+  look(look: Rec): number {
+    const text = JSON.stringify(look).slice(1);
+    let n = this.lookIndex.get(text);
+    if (n === undefined) {
+      n = this.looks.length;
+      this.lookIndex.set(text, n);
+      this.looks.push(JSON.parse("{" + text));
+    }
+    return n;
+  }
+
+  /** A paragraph's runs, from run 0: the location stem ("body.block[3].run[") and each run's look number. */
+  paragraph(stem: string, looks: readonly number[]): void {
+    if (looks.length > 0) this.runs.push([stem, 0, ...looks]);
+  }
+
+  /** The compact run snapshots made so far. */
+  runSnapshots(): Rec {
+    return { [COMPACT_STYLE_RUNS_MARK]: COMPACT_STYLE_RUNS_VERSION, looks: this.looks, runs: this.runs };
+  }
+}
+
 const compacted = new WeakMap<object, unknown>();
 
 /** `compactStyleSection`, made once per section record (a held section goes out in many frames). */

@@ -3,7 +3,7 @@
 // block of revision ids its own tracked changes take, so two participants never give two
 // changes one id).
 
-import { reviewSnapshot, styleSection } from "../review/derived-projections.js";
+import { compactStyleSectionOf, reviewSnapshot, styleSection } from "../review/derived-projections.js";
 import type { DocumentSession } from "../session/session.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
@@ -13,10 +13,31 @@ export const PARTICIPANT_REVISION_SPAN = 1_000_000;
 const MAX_PARTICIPANT = 2000;
 
 let styleMemo = new WeakMap<DocumentSession, { revision: number; value: unknown }>();
+let compactStyleMemo = new WeakMap<DocumentSession, { revision: number; value: unknown }>();
 
 /** Forgets the styles answers kept for a repeated ask at the same revision (a quiet session's release: a few MB on a long document). */
 export function releaseStyleAnswers(): void {
   styleMemo = new WeakMap();
+  compactStyleMemo = new WeakMap();
+}
+
+/**
+ * The "style" command's answer written compactly (what a client asking for compact runs gets):
+ * made from the model without a snapshot per run, once per revision.
+ */
+export function compactStyleAnswer(session: DocumentSession, fields: Record<string, unknown>): unknown {
+  readFields("style", fields, {});
+  return atRevision(compactStyleMemo, session, () => compactStyleSectionOf(session.document.model));
+}
+
+/** The answer kept for the session's current revision, or made now and kept. */
+function atRevision(memo: WeakMap<DocumentSession, { revision: number; value: unknown }>, session: DocumentSession, make: () => unknown): unknown {
+  const revision = session.history.transactionOrder;
+  const held = memo.get(session);
+  if (held && held.revision === revision) return held.value;
+  const value = make();
+  memo.set(session, { revision, value });
+  return value;
 }
 
 function usedRevisionIds(session: DocumentSession): number[] {
@@ -53,12 +74,7 @@ registerSession<DocumentSession>(
     name: "style",
     run: (session, fields) => {
       readFields("style", fields, {});
-      const revision = session.history.transactionOrder;
-      const held = styleMemo.get(session);
-      if (held && held.revision === revision) return held.value;
-      const value = styleSection(session.document.model);
-      styleMemo.set(session, { revision, value });
-      return value;
+      return atRevision(styleMemo, session, () => styleSection(session.document.model));
     },
   },
   {
