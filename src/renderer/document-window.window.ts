@@ -270,7 +270,12 @@ installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render
 let draftDrawnThisFrame = false;
 configureLiveDraftPaint(() => {
   const now = draftDrawnThisFrame ? null : currentLiveDraft();
-  if (now && paintDraftPageAhead(now.pageIndex)) draftDrawnThisFrame = true;
+  try {
+    if (now && paintDraftPageAhead(now.pageIndex)) draftDrawnThisFrame = true;
+  } catch (error) {
+    // The key is taken already: a paint that fails here is left to the frame, never to the key.
+    console.error("the draft's page was not drawn with its key", error);
+  }
   requestAnimationFrame(() => {
     draftDrawnThisFrame = false;
     const draft = currentLiveDraft();
