@@ -7,7 +7,7 @@ import type { CoreSession } from "../core-bridge/session-process.js";
 import { readPersistentEditingCanonicalCompose, type ExpectedOwner } from "../core-bridge/session-history.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { LiveEditPorts } from "../live-edit/index.js";
-import { warmHeldComposition } from "../live-edit/compose-warm.js";
+import { warmHeldComposition, warmHeldModelBlocks } from "../live-edit/compose-warm.js";
 import { дельтаКомпозиции, страницаТаЖе } from "../live-edit/patch-frames.js";
 import { buildPatchFrame, changedSections, type EditPublication } from "../live-edit/publisher.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
@@ -45,8 +45,10 @@ const composition: Piece = async (_session, held, owner) => {
   if (held.compose !== undefined) return null;
   const { compose } = await readPersistentEditingCanonicalCompose(owner);
   // The first structural edit (an Enter, a paste of paragraphs) renumbers these paragraphs by their
-  // fingerprints: made now while the document is quiet, not all at once in front of that edit's pages.
+  // fingerprints and walks the model's blocks for markers to move: both made now while the document
+  // is quiet, not all at once in front of that edit's pages.
   warmHeldComposition(compose);
+  warmHeldModelBlocks(held.model);
   return { document: { ...held, compose }, frame: { compose: дельтаКомпозиции(null, compose) } };
 };
 

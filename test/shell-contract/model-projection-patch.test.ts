@@ -5,6 +5,7 @@ import {
   applyAcceptedModelProjectionPatch,
   cloneWithShiftedSupportMarkerLocations,
   fieldIndexesInsideReplacedBodySpan,
+  learnBlocksWithoutMarkers,
   optionalNullableType,
   parseAcceptedModelProjectionPatch,
   validateSupportMarkers,
@@ -208,4 +209,34 @@ test("a cell patch reaches a nested table's cell down its path, and a path namin
   ] as const) {
     assert.throws(() => applyAcceptedModelProjectionPatch(current, cellPatch(nested)), message, JSON.stringify(nested));
   }
+});
+
+test("blocks learnt while the document is quiet change nothing, and an edit after still moves every marker behind it", () => {
+  // Block 0 holds a marker naming a block behind the edit (it must move); blocks 2 and 3 hold none.
+  const plain = (i: number, text: string) => ({ kind: "paragraph", block_index: i, text, runs: [{ run_index: 0, text, support_markers: [] }], support_markers: [] });
+  const model = () => ({
+    body: { blocks: [{ ...plain(0, "a"), runs: [{ run_index: 0, text: "a", support_markers: [{ kind: "k", location: "body.block[3].run[0]", detail: "" }] }] }, plain(1, "b"), plain(2, "c"), plain(3, "d")], block_count: 4 },
+    sections: [{ section_index: 0, block_range_start: 0, block_range_end: 3 }],
+  });
+  const patch = parseAcceptedModelProjectionPatch({
+    story_id: "body",
+    start_body_block_index: 1,
+    remove_block_count: 1,
+    blocks_after: [
+      { node_id: "paragraph:body.block[1]", body_block_index: 1, paragraph_after: { kind: "paragraph", text: "b1", support_markers: [] } },
+      { node_id: "split:123e4567-e89b-12d3-a456-426614174000", body_block_index: 2, paragraph_after: { kind: "paragraph", text: "b2", support_markers: [] } },
+    ],
+    model_counters_after: { block_count: 5 },
+    table_cell_locators_after: [],
+    section_ranges_after: [{ section_index: 0, block_range_start: 0, block_range_end: 4 }],
+  });
+  const learnt = model();
+  const frozen = structuredClone(learnt);
+  // A deadline already passed learns nothing and says where to go on from.
+  assert.equal(learnBlocksWithoutMarkers(learnt.body.blocks, 1, 0), 1);
+  assert.equal(learnBlocksWithoutMarkers(learnt.body.blocks, 0, Number.POSITIVE_INFINITY), 4);
+  assert.deepEqual(learnt, frozen, "learning changes nothing");
+  const next = applyAcceptedModelProjectionPatch(learnt, patch) as any;
+  assert.deepEqual(next, applyAcceptedModelProjectionPatch(model(), patch), "the same model as without learning");
+  assert.equal(next.body.blocks[0].runs[0].support_markers[0].location, "body.block[4].run[0]");
 });
