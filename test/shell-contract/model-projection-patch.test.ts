@@ -97,17 +97,9 @@ test("marker shift and fields of the replaced span", () => {
   assert.throws(() => fieldIndexesInsideReplacedBodySpan({ fields: [1] }, 0, 0), /currentModel\.fields\[0\]/);
 });
 
-test("applying a patch replaces the span, shifts what follows and leaves the held model alone", () => {
-  const para = (i: number, text: string) => ({ kind: "paragraph", block_index: i, text, support_markers: [{ kind: "k", location: `body.block[${i}].run[0]`, detail: "" }] });
-  const current = {
-    body: { blocks: [para(0, "a"), para(1, "b"), para(2, "c"), para(3, "d")], block_count: 4 },
-    sections: [{ section_index: 0, block_range_start: 0, block_range_end: 3, page_width_twips: 11906 }],
-    fields: [{ paragraph_location: "body.block[1]", kind: "PAGE" }, { paragraph_location: "body.block[3]", kind: "NUMPAGES" }],
-    support_markers: [{ kind: "k", location: "body.block[3]", detail: "" }],
-  };
-  const frozen = structuredClone(current);
-  // Paragraph 1 split in two: one removed, two after.
-  const patch = parseAcceptedModelProjectionPatch({
+/** Paragraph 1 of four split in two: one removed, two after. */
+function splitOfParagraphOne() {
+  return parseAcceptedModelProjectionPatch({
     story_id: "body",
     start_body_block_index: 1,
     remove_block_count: 1,
@@ -119,6 +111,19 @@ test("applying a patch replaces the span, shifts what follows and leaves the hel
     table_cell_locators_after: [],
     section_ranges_after: [{ section_index: 0, block_range_start: 0, block_range_end: 4 }],
   });
+}
+
+test("applying a patch replaces the span, shifts what follows and leaves the held model alone", () => {
+  const para = (i: number, text: string) => ({ kind: "paragraph", block_index: i, text, support_markers: [{ kind: "k", location: `body.block[${i}].run[0]`, detail: "" }] });
+  const current = {
+    body: { blocks: [para(0, "a"), para(1, "b"), para(2, "c"), para(3, "d")], block_count: 4 },
+    sections: [{ section_index: 0, block_range_start: 0, block_range_end: 3, page_width_twips: 11906 }],
+    fields: [{ paragraph_location: "body.block[1]", kind: "PAGE" }, { paragraph_location: "body.block[3]", kind: "NUMPAGES" }],
+    support_markers: [{ kind: "k", location: "body.block[3]", detail: "" }],
+  };
+  const frozen = structuredClone(current);
+  // Paragraph 1 split in two: one removed, two after.
+  const patch = splitOfParagraphOne();
   const next = applyAcceptedModelProjectionPatch(current, patch) as any;
   assert.deepEqual(current, frozen);
   assert.deepEqual(next.body.blocks.map((b: any) => [b.block_index, b.text]), [[0, "a"], [1, "b1"], [2, "b2"], [3, "c"], [4, "d"]]);
@@ -218,18 +223,7 @@ test("blocks learnt while the document is quiet change nothing, and an edit afte
     body: { blocks: [{ ...plain(0, "a"), runs: [{ run_index: 0, text: "a", support_markers: [{ kind: "k", location: "body.block[3].run[0]", detail: "" }] }] }, plain(1, "b"), plain(2, "c"), plain(3, "d")], block_count: 4 },
     sections: [{ section_index: 0, block_range_start: 0, block_range_end: 3 }],
   });
-  const patch = parseAcceptedModelProjectionPatch({
-    story_id: "body",
-    start_body_block_index: 1,
-    remove_block_count: 1,
-    blocks_after: [
-      { node_id: "paragraph:body.block[1]", body_block_index: 1, paragraph_after: { kind: "paragraph", text: "b1", support_markers: [] } },
-      { node_id: "split:123e4567-e89b-12d3-a456-426614174000", body_block_index: 2, paragraph_after: { kind: "paragraph", text: "b2", support_markers: [] } },
-    ],
-    model_counters_after: { block_count: 5 },
-    table_cell_locators_after: [],
-    section_ranges_after: [{ section_index: 0, block_range_start: 0, block_range_end: 4 }],
-  });
+  const patch = splitOfParagraphOne();
   const learnt = model();
   const frozen = structuredClone(learnt);
   // A deadline already passed learns nothing and says where to go on from.
@@ -237,6 +231,6 @@ test("blocks learnt while the document is quiet change nothing, and an edit afte
   assert.equal(learnBlocksWithoutMarkers(learnt.body.blocks, 0, Number.POSITIVE_INFINITY), 4);
   assert.deepEqual(learnt, frozen, "learning changes nothing");
   const next = applyAcceptedModelProjectionPatch(learnt, patch) as any;
-  assert.deepEqual(next, applyAcceptedModelProjectionPatch(model(), patch), "the same model as without learning");
+  assert.equal(JSON.stringify(next), JSON.stringify(applyAcceptedModelProjectionPatch(model(), patch)), "the same model as without learning");
   assert.equal(next.body.blocks[0].runs[0].support_markers[0].location, "body.block[4].run[0]");
 });
