@@ -7,10 +7,11 @@ import type { CoreSession } from "../core-bridge/session-process.js";
 import { readPersistentEditingCanonicalCompose, type ExpectedOwner } from "../core-bridge/session-history.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { LiveEditPorts } from "../live-edit/index.js";
-import { warmHeldComposition, warmHeldModelBlocks } from "../live-edit/compose-warm.js";
+import { warmHeldComposition } from "../live-edit/compose-warm.js";
 import { дельтаКомпозиции, страницаТаЖе } from "../live-edit/patch-frames.js";
 import { buildPatchFrame, changedSections, type EditPublication } from "../live-edit/publisher.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
+import { learnModelBlocksWhenQuiet } from "../shell-contract/quiet-block-learning.js";
 import type { Rec } from "../shell-contract/records.js";
 import { openInPageWindows, readOpenedPages, readOpenedSections, type OpenRest } from "./shell-document.js";
 import type { DocumentWindows } from "./window-wiring.js";
@@ -48,7 +49,7 @@ const composition: Piece = async (_session, held, owner) => {
   // fingerprints and walks the model's blocks for markers to move: both made now while the document
   // is quiet, not all at once in front of that edit's pages.
   warmHeldComposition(compose);
-  warmHeldModelBlocks(held.model);
+  learnModelBlocksWhenQuiet(held.model);
   return { document: { ...held, compose }, frame: { compose: дельтаКомпозиции(null, compose) } };
 };
 

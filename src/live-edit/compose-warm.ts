@@ -1,11 +1,8 @@
 // Quiet-time work of the main process: the renumbering-proof fingerprints of the composed
 // paragraphs it holds, made in short slices once typing pauses, so that the first structural edit
-// of a long document (an Enter, a join) does not make thousands of them while the user waits; and,
-// the same way, which held body blocks hold no support markers (that edit's patch walks them all
-// otherwise, to move the markers behind it).
+// of a long document (an Enter, a join) does not make thousands of them while the user waits.
 import { отпечатокАбзацаКомпозиции } from "../shell-contract/compose-fingerprint.js";
 import { IdleWork } from "../shell-contract/fnv-suffix-jumps.js";
-import { learnBlocksWithoutMarkers } from "../shell-contract/model-projection-patch.js";
 import { isRecord } from "../shell-contract/records.js";
 
 /** Quiet time after an edit before the work starts. */
@@ -34,24 +31,4 @@ export function warmHeldComposition(compose: unknown): void {
   if (pending?.paragraphs === compose.paragraphs) return;
   pending = { paragraphs: compose.paragraphs, next: 0 };
   work.postpone(QUIET_MS);
-}
-
-let pendingBlocks: { blocks: readonly unknown[]; next: number } | null = null;
-
-const blockWork = new IdleWork((deadline) => {
-  const p = pendingBlocks;
-  if (!p) return false;
-  p.next = learnBlocksWithoutMarkers(p.blocks, p.next, deadline);
-  if (p.next < p.blocks.length) return true;
-  pendingBlocks = null;
-  return false;
-});
-
-/** Learns which body blocks of the model held now hold no support markers, once the process is quiet (the last call wins). */
-export function warmHeldModelBlocks(model: unknown): void {
-  const body = isRecord(model) ? model.body : null;
-  if (!isRecord(body) || !Array.isArray(body.blocks)) return;
-  if (pendingBlocks?.blocks === body.blocks) return;
-  pendingBlocks = { blocks: body.blocks, next: 0 };
-  blockWork.postpone(QUIET_MS);
 }

@@ -1,6 +1,7 @@
 // The document window's page: builds the store, the bridge accessor and the views, hands each its
 // ports, and installs the window's listeners once. Nothing imports it.
 import { markDocumentCompleteOnce } from "./state/open-marks.js";
+import { learnModelBlocksWhenQuiet } from "../shell-contract/quiet-block-learning.js";
 import "./random-uuid.js";
 import "./chrome/document-window.css";
 import { installLiveSpelling } from "./proofing/live-spelling-wiring.js";
@@ -226,6 +227,7 @@ if (bridge) {
       markFirstPageScene();
       markWholeDocument();
       markDocumentCompleteOnce(state.bridge);
+      learnModelBlocksWhenQuiet(currentDocument()?.model);
       workflow.afterState();
     },
     counted: markCounts,
