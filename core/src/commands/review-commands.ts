@@ -7,13 +7,19 @@ import { compactStyleSectionOf, reviewSnapshot, styleSection } from "../review/d
 import type { DocumentSession } from "../session/session.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
+import { digest } from "../scene/build.js";
+import { STYLE_UNCHANGED_SINCE } from "../../../src/shell-contract/compact-style-runs.js";
 
 /** Revision ids each participant owns: participant N takes [N * SPAN, (N + 1) * SPAN). */
 export const PARTICIPANT_REVISION_SPAN = 1_000_000;
 const MAX_PARTICIPANT = 2000;
 
-let styleMemo = new WeakMap<DocumentSession, { revision: number; value: unknown }>();
-let compactStyleMemo = new WeakMap<DocumentSession, { revision: number; value: unknown }>();
+type StyleHeld = { revision: number; value: unknown; digest?: string };
+let styleMemo = new WeakMap<DocumentSession, StyleHeld>();
+let compactStyleMemo = new WeakMap<DocumentSession, StyleHeld>();
+/** The digest of the style section last answered to an asker that keeps it, and its revision (one per form). */
+const styleDigests = new WeakMap<DocumentSession, { revision: number; digest: string }>();
+const compactStyleDigests = new WeakMap<DocumentSession, { revision: number; digest: string }>();
 
 /** Forgets the styles answers kept for a repeated ask at the same revision (a quiet session's release: a few MB on a long document). */
 export function releaseStyleAnswers(): void {
@@ -26,18 +32,30 @@ export function releaseStyleAnswers(): void {
  * made from the model without a snapshot per run, once per revision.
  */
 export function compactStyleAnswer(session: DocumentSession, fields: Record<string, unknown>): unknown {
-  readFields("style", fields, {});
-  return atRevision(compactStyleMemo, session, () => compactStyleSectionOf(session.document.model));
+  const f = readFields("style", fields, { unchanged_since: { kind: "int", min: -1 } });
+  const held = atRevision(compactStyleMemo, session, () => compactStyleSectionOf(session.document.model));
+  return styleAnswer(compactStyleDigests, session, held, f.unchanged_since as number | undefined);
 }
 
-/** The answer kept for the session's current revision, or made now and kept. */
-function atRevision(memo: WeakMap<DocumentSession, { revision: number; value: unknown }>, session: DocumentSession, make: () => unknown): unknown {
+/** The section kept for the session's current revision, or made now and kept. */
+function atRevision(memo: WeakMap<DocumentSession, StyleHeld>, session: DocumentSession, make: () => unknown): StyleHeld {
   const revision = session.history.transactionOrder;
-  const held = memo.get(session);
-  if (held && held.revision === revision) return held.value;
-  const value = make();
-  memo.set(session, { revision, value });
-  return value;
+  let held = memo.get(session);
+  if (!held || held.revision !== revision) memo.set(session, (held = { revision, value: make() }));
+  return held;
+}
+
+/**
+ * The section, or, to an asker holding the section of the revision it names, that it is still the
+ * one: typing in place seldom changes the section, and then the answer says so instead of
+ * carrying every run again.
+ */
+function styleAnswer(digests: WeakMap<DocumentSession, { revision: number; digest: string }>, session: DocumentSession, held: StyleHeld, unchangedSince: number | undefined): unknown {
+  if (unchangedSince === undefined) return held.value;
+  const before = digests.get(session);
+  held.digest ??= digest(JSON.stringify(held.value));
+  digests.set(session, { revision: held.revision, digest: held.digest });
+  return before?.revision === unchangedSince && before.digest === held.digest ? { [STYLE_UNCHANGED_SINCE]: unchangedSince } : held.value;
 }
 
 function usedRevisionIds(session: DocumentSession): number[] {
@@ -73,8 +91,9 @@ registerSession<DocumentSession>(
   {
     name: "style",
     run: (session, fields) => {
-      readFields("style", fields, {});
-      return atRevision(styleMemo, session, () => styleSection(session.document.model));
+      const f = readFields("style", fields, { unchanged_since: { kind: "int", min: -1 } });
+      const held = atRevision(styleMemo, session, () => styleSection(session.document.model));
+      return styleAnswer(styleDigests, session, held, f.unchanged_since as number | undefined);
     },
   },
   {
