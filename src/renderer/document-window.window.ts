@@ -49,6 +49,7 @@ import { installHeaderFooterEditing } from "./header-footer-wiring.js";
 import { installTableMenus } from "./tables/table-menus.js";
 import { installTableBorderResize } from "./table-resize-wiring.js";
 import { installInsertTable } from "./tables/insert-table.js";
+import { installTableInsertPreview } from "./tables/insert-table-preview.js";
 import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
@@ -303,7 +304,8 @@ installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, 
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), status: (text) => showStatus(text, { render }), focusDocument });
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });
-installInsertTable({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+if (bridge) installTableInsertPreview(bridge, render);
+installInsertTable({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installCellRangeTyping({ status: (text) => showStatus(text, { render }), focusDocument });
 fileSessionOwner?.install();
 const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, dark);

@@ -57,7 +57,7 @@ function caretBodyBlock(s: DocumentSession): number | null {
   return s.identity.locate(s.document.model, focus.node_id, s.history.transactionOrder)?.index ?? null;
 }
 
-function serviceForSession(s: DocumentSession): PrintService {
+export function serviceForSession(s: DocumentSession): PrintService {
   const model = s.document.model;
   let svc = liveServices.get(model);
   if (!svc) {

@@ -13,6 +13,7 @@ import { renderDocumentCanvasPageStack, wholePage } from "../pages/page-stack.js
 import { renderDocumentRulers } from "../pages/rulers.js";
 import { detectViewportPrimaryPageIndex, flushPendingPrimaryPageScroll, refreshPrimaryPageIndicator } from "../pages/viewport.js";
 import { currentRulerDragPreview } from "./ruler-pointer.js";
+import { documentForCanvas } from "../tables/insert-table-preview.js";
 
 type Rec = Record<string, unknown>;
 
@@ -101,9 +102,11 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): void {
   // A document's first frame waits, boundedly, for its faces, so it is painted once with them.
   if (!hasPainted && !runtimeFontFacesReadyForFirstFrame()) return;
   const active = effectivePrimaryPageIndex(doc);
+  // While the Insert Table grid looks ahead, its pages stand in for the document's own.
+  const shown = documentForCanvas(doc);
   renderDocumentCanvasPageStack({
     host,
-    document: doc,
+    document: shown,
     documentPath: path,
     zoomPercent: state.zoomPercent,
     activePageIndex: active,
@@ -115,6 +118,8 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): void {
     onPaintFailure: (pageIndex, error) => ports.reportFailure(`paint-page-${pageIndex}`, error),
     onPaintsDeferred: ports.paintMoreNextFrame,
   });
+  if (shown !== doc) host.dataset.d37TableInsertScenePreviewCanvas = "drawn";
+  else delete host.dataset.d37TableInsertScenePreviewCanvas;
   ports.pagesRendered?.();
   if (firstPaintedFor !== path && host.querySelector(".page-card__canvas")) {
     firstPaintedFor = path;

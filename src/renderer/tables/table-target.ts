@@ -118,13 +118,13 @@ export function tableGridTexts(model: unknown, blockIndex: number): string[][] |
   return table ? tableRows(table).map((r) => r.map((c) => (Array.isArray(c.blocks) ? c.blocks.filter(isRecord).map((b) => String(b.text ?? "")).join("/") : ""))) : null;
 }
 
-/** The grid widths, the number of rows and the first row's height (twips) of the table at a body index, or null. */
-export function tableSize(model: unknown, blockIndex: number): { grid: number[]; rows: number; height: number | null } | null {
+/** The grid widths, the number of rows, the first row's height and every row's (twips) of the table at a body index, or null. */
+export function tableSize(model: unknown, blockIndex: number): { grid: number[]; rows: number; height: number | null; heights: (number | null)[] } | null {
   const table = tableRecord(model, blockIndex);
   if (!table) return null;
   const grid = Array.isArray(table.grid_columns_twips) ? table.grid_columns_twips.filter((w): w is number => typeof w === "number") : [];
-  const first = tableRows(table).length > 0 && Array.isArray(table.rows) && isRecord(table.rows[0]) ? (table.rows[0] as Rec) : null;
-  return { grid, rows: tableRows(table).length, height: typeof first?.height_twips === "number" ? first.height_twips : null };
+  const heights = (Array.isArray(table.rows) ? table.rows : []).map((r) => (isRecord(r) && typeof r.height_twips === "number" ? r.height_twips : null));
+  return { grid, rows: tableRows(table).length, height: heights[0] ?? null, heights };
 }
 
 export interface DrawTableTarget {
