@@ -25,6 +25,27 @@ export interface SaveCopyTargetChooserDeps {
   showSaveDialog(options: SaveDialogRequest): Promise<SaveDialogAnswer>;
   confirmReplace(path: string): Promise<boolean>;
   cwd?(): string;
+  /**
+   * Folders of the application's own (its user data: generated documents, recovered working
+   * copies, version snapshots). A document there is proposed under its name in `documentsFolder`.
+   */
+  internalFolders?(): readonly string[];
+  /** The user's documents folder (home when it does not exist). */
+  documentsFolder?(): string;
+}
+
+/**
+ * The path the save dialog starts from: the proposal as it is, unless it lies in one of the
+ * application's own folders, where a user's document must not be saved unawares; it is then
+ * proposed under its name in the user's documents folder.
+ */
+export function userSaveProposal(proposed: string | null, internalFolders: readonly string[], documentsFolder: string): string | null {
+  if (proposed === null) return null;
+  const inside = internalFolders.some((folder) => {
+    const rel = nodePath.relative(nodePath.resolve(folder), nodePath.resolve(proposed));
+    return rel !== "" && !rel.startsWith("..") && !nodePath.isAbsolute(rel);
+  });
+  return inside ? nodePath.join(documentsFolder, nodePath.basename(proposed)) : proposed;
 }
 
 /**
@@ -48,7 +69,8 @@ export function saveCopyTargetChooser(deps: SaveCopyTargetChooserDeps): (request
     const current = deps.currentDocumentPath();
     const proposed = typeof request.saveAsPath === "string" && request.saveAsPath.trim() !== "" ? nodePath.resolve(cwd, request.saveAsPath.trim()) : current;
     const filters = saveAsFilters(request.allowWordTemplate === true);
-    const answer = await deps.showSaveDialog({ title: наЯзыкеОболочкиТрёх(SAVE_COPY_DIALOG_TITLES), defaultPath: proposed ?? "", filters });
+    const startFrom = deps.documentsFolder ? userSaveProposal(proposed, deps.internalFolders?.() ?? [], deps.documentsFolder()) : proposed;
+    const answer = await deps.showSaveDialog({ title: наЯзыкеОболочкиТрёх(SAVE_COPY_DIALOG_TITLES), defaultPath: startFrom ?? "", filters });
     if (answer.canceled || typeof answer.filePath !== "string" || answer.filePath === "") return { canceled: true, path: null };
     const path = nodePath.resolve(cwd, answer.filePath);
     // The dialog does not ask before naming an existing file; replacing one needs a yes.
