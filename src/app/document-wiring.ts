@@ -10,6 +10,7 @@ import { retainCanonicalHistoryDocuments } from "../core-bridge/session-registry
 import { coreBridgeCanonicalHistoryPorts } from "../documents/core-session-ports.js";
 import type { VarnelDefaultDocuments } from "../documents/default-documents.js";
 import { wireLiveSpelling } from "./spelling-wiring.js";
+import { wireTableGridPreview } from "./table-preview-wiring.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import { currentRecentDocumentOptions } from "../documents/recent-documents.js";
 import { captureExternalChangeFileFingerprint } from "../documents/external-change.js";
@@ -173,6 +174,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   wireTextInput({ isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, externalChange, log, liveEdit, currentBridgeState: ports.currentBridgeState });
   wireLiveSpelling();
+  wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
   wireFileSession({ windows, entry, userDataDir, log, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });

@@ -25,6 +25,7 @@ import { syncBridgeState } from "./state/adoption.js";
 import { adoptCompareDocument } from "./state/compare-document.js";
 import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
 import { appState, currentDocument, state } from "./state/store.js";
+import { replaceWindowSelection } from "./state/selection.js";
 import { typingTrace, typingTraceEnabled } from "./state/typing-trace.js";
 import { typingTraceJsonKeyDiff } from "./scene/typing-trace-records.js";
 import { installLiveInput, noteStateFrameInstalled } from "./input/live-input.js";
@@ -48,6 +49,7 @@ import { installHeaderFooterEditing } from "./header-footer-wiring.js";
 import { installTableMenus } from "./tables/table-menus.js";
 import { installTableBorderResize } from "./table-resize-wiring.js";
 import { installInsertTable } from "./tables/insert-table.js";
+import { installTableInsertPreview } from "./tables/insert-table-preview.js";
 import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
@@ -137,6 +139,11 @@ configureRenderLoop({
         onPlaceholderVisible: (pageIndex) => pageWindows.request(pageIndex, "viewport"),
         reportFailure: (cause, error) => console.error(`[document-window] ${cause}`, error),
         paintMoreNextFrame: () => renderTypingWithinFrame({ workspaceOnly: true }),
+        // As a click on the page would: the core hears the caret's new place, and the keyboard goes to typing.
+        selectInView: (chosen) => {
+          replaceWindowSelection({ ...chosen, documentPath: typeof currentDocument()?.path === "string" ? (currentDocument()!.path as string) : null }, "pointer");
+          render();
+        },
         pagesRendered: () => {
           afterPagesRendered();
           paintSearchMarks();
@@ -297,7 +304,8 @@ installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, 
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), status: (text) => showStatus(text, { render }), focusDocument });
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });
-installInsertTable({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+if (bridge) installTableInsertPreview(bridge, render);
+installInsertTable({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installCellRangeTyping({ status: (text) => showStatus(text, { render }), focusDocument });
 fileSessionOwner?.install();
 const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, dark);

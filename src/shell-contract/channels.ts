@@ -15,6 +15,7 @@ import type {
 } from "./live-edit.js";
 import type { ExternalHyperlinkOpenResult } from "./replies.js";
 import type { LiveSpellingReply, LiveSpellingRequest } from "./live-spelling.js";
+import type { TableGridPreview, TableGridPreviewRequest } from "./table-grid-preview.js";
 import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection, SystemPastePayload } from "./clipboard.js";
 import type { SaveCheckpointReceipt, SaveCheckpointRequest } from "./file-session.js";
 import type { DocumentSessionSnapshotRecord } from "./document-session.js";
@@ -198,6 +199,8 @@ export const channels = {
   revealPath: request()("drovik-shell:reveal-path"),
   hostShareOpen: request()("drovik-shell:host-share-open"),
   checkLiveSpelling: request<[request: LiveSpellingRequest], LiveSpellingReply>()("drovik-shell:check-live-spelling"),
+  /** The pages as they would look with a new table put in at the caret (nothing changes). */
+  previewD37TableGrid: request<[request: TableGridPreviewRequest], TableGridPreview>()("drovik-shell:preview-d37-table-grid"),
   openExternalHyperlink: request<[request: { target: string }], ExternalHyperlinkOpenResult>()("drovik-shell:open-external-hyperlink"),
 
   // Saving, versions and recovery.

@@ -2,7 +2,8 @@
 // the pointer is a pencil there; a drag over the text draws a one-cell table before the paragraph
 // under its top, starting at the drawn left edge, as wide and as tall as drawn, one Ctrl+Z taking
 // it all out; the pencil stays on the new table, where a vertical stroke across the cell splits it
-// where drawn and a rectangle inside a cell nests a table in it; Escape puts the pencil away; Ctrl+S
+// where drawn, a horizontal one splits it into two rows at its height, and a rectangle inside a
+// cell nests a table in it; Escape puts the pencil away; Ctrl+S
 // saves it all.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -86,4 +87,19 @@ test("Draw Table: a drawn border becomes a table of that size where drawn, a str
   assert.match(xml, /<w:tblInd w:w="\d+" w:type="dxa"\/>/, "the drawn left edge is the table's indent");
   assert.equal((xml.match(/<w:tbl>/g) ?? []).length, 2, "the outer table and the one nested in it");
   assert.equal((xml.match(/<w:gridCol /g) ?? []).length, 3);
+
+  // A horizontal stroke across the first cell a third of the way down splits it into two rows
+  // there: the upper row as tall as down to the stroke, the lower the rest of the row's height, the
+  // cell beside it merged down over both.
+  const left = await inPage<{ x: number; y: number; w: number; h: number }>(app, until(CELL("word/document.xml:body.block[1].row[0].cell[0]")));
+  await press(app, left.x + 8, left.y + 8);
+  await fileMenuRow(app, "insert:draw-table");
+  await inPage(app, until(`${BODY}.editorV0DrawTableMode === "armed"`));
+  await stroke(app, [left.x + 6, left.y + left.h / 3], [left.x + left.w - 6, left.y + left.h / 3]);
+  await inPage(app, until(`((t) => t?.rows === 2 && Math.abs(t.heights[0] - 300) <= 30 && Math.abs(t.heights[0] + t.heights[1] - 900) <= 15)(${MODEL_TABLE(1)})`));
+  assert.equal(await inPage(app, `window.__varnelTables.grid(1).map((r) => r.length).join()`), "2,2");
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "draw-table-row-split.png"))}`, "SCREENSHOT");
+  // One Ctrl+Z takes the split and its height back together.
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`((t) => t?.rows === 1 && t.height === 900)(${MODEL_TABLE(1)})`));
 });

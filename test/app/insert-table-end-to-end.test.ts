@@ -1,6 +1,8 @@
 // Insert Table in the running window: File → Insert → Table… opens a dialog whose grid names the
-// size under the pointer; a click on the grid puts that table in at the caret (the paragraph split
-// around it), the caret goes to its first cell and typing lands there; Ctrl+Z takes it all back;
+// size under the pointer while the page shows that table put in (the very page the insert then
+// makes; cancelling brings the page back); a click on the grid puts that table in at the caret (the paragraph split
+// around it), the caret goes to its first cell and typing lands there; inside a cell it nests a
+// table there; Ctrl+Z takes it all back;
 // the fields take a size too, and one out of range is refused with a reason.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -11,10 +13,12 @@ import { CTRL, inPage, press, shows, typeText, until } from "./live-typing-drive
 import { mouse } from "./window-driver.js";
 
 const grid = (block: number) => `JSON.stringify(window.__varnelTables.grid(${block}))`;
+const pageFingerprint = `document.querySelector('#document-canvas-host .page-card[data-page-index="0"]')?.dataset.sceneFingerprint`;
 
 test("File → Insert → Table… puts a table of the size picked on the grid in at the caret; Ctrl+Z takes it out", { timeout: 180_000 }, async (t) => {
   const { app, dir } = await launchOnDocx(t, [new D.Paragraph("Hello world"), new D.Paragraph("After")]);
   await until(app, `document.querySelector('[data-editor-caret-overlay="true"]')`);
+  const own = await inPage<string>(app, pageFingerprint);
   // The caret after "Hello".
   for (let i = 0; i < 5; i++) await press(app, "ArrowRight");
   await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
@@ -23,16 +27,31 @@ test("File → Insert → Table… puts a table of the size picked on the grid i
   const cell = await inPage<{ x: number; y: number }>(app, `(() => { const r = document.querySelector('#editor-insert-table-dialog [data-columns="3"][data-rows="2"]').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
   await mouse(app, "mouseMoved", cell.x, cell.y, 0);
   await until(app, `document.querySelector(".varnel-insert-table-grid__caption").textContent === "Таблица 3 × 2" && document.querySelectorAll(".varnel-insert-table-grid__cell--on").length === 6`);
+  // The page shows the table pointed at before anything is put in: the look's page stands in for the document's.
+  await until(app, `document.body.dataset.d37TableInsertScenePreview === "показан:3x2" && ${pageFingerprint} !== ${JSON.stringify(own)}`);
+  const looked = await inPage<string>(app, pageFingerprint);
   await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? dir, "insert-table-grid.png"))}`, "SCREENSHOT");
   await mouse(app, "mousePressed", cell.x, cell.y);
   await mouse(app, "mouseReleased", cell.x, cell.y);
   await until(app, `document.getElementById("editor-insert-table-dialog") === null`);
   await shows(app, ["Hello", " world", "After"]);
   await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["", "", ""], ["", "", ""]]))}`);
+  await until(app, `${pageFingerprint} === ${JSON.stringify(looked)} && document.body.dataset.d37TableInsertScenePreview === undefined`);
   // The caret is in the first cell: typing goes there.
   await typeText(app, "x");
   await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["x", "", ""], ["", "", ""]]))}`);
   await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? dir, "insert-table-done.png"))}`, "SCREENSHOT");
+
+  // Inside a cell the menu offers it too: the table is nested there, after the "x" typed, and the caret goes to its first cell.
+  await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+  await app.ask(`click ${JSON.stringify('#shell-file-interchange-menu [data-menu-item="insert:table"]')}`, "CLICKED-AT");
+  await until(app, `document.querySelector("#editor-insert-table-dialog [data-insert-table-columns]")`);
+  await app.ask(`click ${JSON.stringify('#editor-insert-table-dialog [data-dialog-action="ok"]')}`, "CLICKED-AT");
+  await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["x//", "", ""], ["", "", ""]]))}`);
+  await until(app, `window.__varnelTables.target()?.inner === 1`);
+  await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? dir, "insert-table-nested.png"))}`, "SCREENSHOT");
+  await press(app, "z", CTRL);
+  await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["x", "", ""], ["", "", ""]]))}`);
   await press(app, "z", CTRL);
   await press(app, "z", CTRL);
   await shows(app, ["Hello world", "After"]);
@@ -46,4 +65,11 @@ test("File → Insert → Table… puts a table of the size picked on the grid i
   await inPage(app, `(document.querySelector("[data-insert-table-columns]").value = "70", true)`);
   await app.ask(`click ${JSON.stringify('#editor-insert-table-dialog [data-dialog-action="ok"]')}`, "CLICKED-AT");
   await until(app, `document.querySelector("#editor-insert-table-dialog .varnel-dialog__message").textContent === "Число столбцов и строк — от 1 до 63"`);
+  // Pointing and then cancelling: the look goes and the document's own page comes back.
+  const small = await inPage<{ x: number; y: number }>(app, `(() => { const r = document.querySelector('#editor-insert-table-dialog [data-columns="2"][data-rows="4"]').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
+  await mouse(app, "mouseMoved", small.x, small.y, 0);
+  await until(app, `document.body.dataset.d37TableInsertScenePreview === "показан:2x4" && ${pageFingerprint} !== ${JSON.stringify(own)}`);
+  await app.ask(`click ${JSON.stringify('#editor-insert-table-dialog [data-dialog-action="cancel"]')}`, "CLICKED-AT");
+  await until(app, `document.getElementById("editor-insert-table-dialog") === null && ${pageFingerprint} === ${JSON.stringify(own)}`);
+  await shows(app, ["Hello world", "After"]);
 });

@@ -135,6 +135,9 @@ test("merged cells keep their shape through row and column commands", async (t) 
     ["a row below a merge is not merged", tableEdit("insert_rows_below", [1, 1]), [["m:1:restart", "b1:1", "c1:1"], [":1:continue", "b2:1", "c2:1"], [":1", ":1", ":1"], ["wide:3"]]],
     ["a column inside a spanning cell widens it", tableEdit("insert_columns_right", [0, 1]), [["m:1:restart", "b1:1", ":1", "c1:1"], [":1:continue", "b2:1", ":1", "c2:1"], ["wide:4"]]],
     ["a column deleted under a spanning cell narrows it", tableEdit("delete_columns", [1, 2]), [["m:1:restart", "b1:1"], [":1:continue", "b2:1"], ["wide:2"]]],
+    // A cell of one row split into rows: the row's other cells stand merged down over the new row.
+    ["a cell split into two rows", tableEdit("split_cells", [1, 1], [1, 1], { columns: 1, rows: 2 }), [["m:1:restart", "b1:1", "c1:1"], [":1:continue", "b2:1", "c2:1:restart"], [":1:continue", ":1", ":1:continue"], ["wide:3"]]],
+    ["a wide cell split into two rows of two cells", tableEdit("split_cells", [2, 0], [2, 0], { columns: 2, rows: 2 }), [["m:1:restart", "b1:1", "c1:1"], [":1:continue", "b2:1", "c2:1"], ["wide:2", ":1"], [":2", ":1"]]],
   ];
   for (const [name, command, shape] of cases) {
     const { dir, c, e } = await open(t, mergedDocx());

@@ -49,8 +49,8 @@ test("sizes a table cannot have, and places it cannot go, are refused without a 
   const c = await SessionClient.start(path, t);
   const e = new TableEditor(c);
   for (const [rows, columns] of [[0, 2], [2, 64], [1.5, 2], ["2", 2]] as const) assert.equal((await e.send(insert(at(0, 1), rows, columns))).ok, false, `${rows} x ${columns}`);
-  const cell = { story_id: "table-cell:body.table[1].row[0].cell[0]", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]", utf16_offset: 1, affinity: "downstream" };
-  assert.equal((await e.send({ ...insert(at(0, 0), 2, 2), range: { anchor: cell, focus: cell } })).ok, false, "not inside a cell's paragraph");
+  const missing = { story_id: "table-cell:body.table[1].row[5].cell[0]", node_id: "paragraph:body.table[1].row[5].cell[0].block[0]", utf16_offset: 0, affinity: "downstream" };
+  assert.equal((await e.send({ ...insert(at(0, 0), 2, 2), range: { anchor: missing, focus: missing } })).ok, false, "a cell the table does not have");
   for (const [key, value] of [["width_twips", 100], ["indent_twips", 40_000], ["row_height_twips", 0], ["width_twips", "3000"]] as const) {
     assert.equal((await e.send({ ...insert(at(0, 0), 1, 1), [key]: value })).ok, false, `${key} ${value}`);
   }
@@ -74,7 +74,12 @@ test("a drawn table takes its width, indent and row height; in a cell it nests b
   assert.equal(reply.ok, true, reply.error);
   const blocks = e.model.body.blocks[2].rows[0].cells[1].blocks;
   assert.deepEqual(blocks.map((b: any) => (b.kind === "table" ? `table ${b.rows.length}x${b.rows[0].cells.length}` : b.text)), ["table 1x1", "b"]);
-  assert.equal(reply.result.receipt.selection_after.range.focus.node_id, "paragraph:body.table[1].row[0].cell[1].block[1]");
+  assert.deepEqual(reply.result.receipt.selection_after.range.focus, {
+    story_id: "table-cell:body.table[1].row[0].cell[1].table[0].row[0].cell[0]",
+    node_id: "paragraph:body.table[1].row[0].cell[1].table[0].row[0].cell[0].block[0]",
+    utf16_offset: 0,
+    affinity: "downstream",
+  }, "the caret is in the nested table's first cell");
   // Typing still reaches the paragraph after the nested table (and the save that follows keeps the
   // outer table's name, though the table drawn before it moved it one place down the body).
   assert.equal((await e.send({ type: "insert_text", at: { ...cell, node_id: "paragraph:body.table[1].row[0].cell[1].block[1]" }, text: "x" })).ok, true);
@@ -88,4 +93,29 @@ test("a drawn table takes its width, indent and row height; in a cell it nests b
   for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual(shape(e.model), ["Hello", "table 1x2", "After"]);
   assert.equal(e.model.body.blocks[1].rows[0].cells[1].blocks.length, 1, "the nested table went with one undo");
+});
+
+test("a table put in at the caret inside a cell splits the cell's paragraph around it, takes the caret and undoes in one step", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, makeDocx(["Hello", { table: [["one two", "b"]] }, "After"]));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const cellText = () => (e.model.body.blocks[1].rows[0].cells[0].blocks as any[]).map((b) => (b.kind === "table" ? `table ${b.rows.length}x${b.rows[0].cells.length}` : b.text));
+  const cell = { story_id: "table-cell:body.table[1].row[0].cell[0]", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]", utf16_offset: 3, affinity: "downstream" };
+  const reply = await e.send({ ...insert(at(0, 0), 2, 3), range: { anchor: cell, focus: cell } });
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(cellText(), ["one", "table 2x3", " two"]);
+  const caret = reply.result.receipt.selection_after.range.focus;
+  assert.equal(caret.node_id, "paragraph:body.table[1].row[0].cell[0].table[1].row[0].cell[0].block[0]");
+  assert.equal((await e.send({ type: "insert_text", at: caret, text: "x" })).ok, true, "typing reaches the nested first cell");
+  assert.equal(e.model.body.blocks[1].rows[0].cells[0].blocks[1].rows[0].cells[0].blocks[0].text, "x");
+
+  const target = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: target });
+  const saved = await (await SessionClient.start(target, t)).result("model");
+  assert.deepEqual((saved.body.blocks[1].rows[0].cells[0].blocks as any[]).map((b) => (b.kind === "table" ? "table" : b.text)), ["one", "table", " two"], "read back the same");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(cellText(), ["one two"], "the typing, then the table, go back");
 });

@@ -10,3 +10,4 @@ import "./proofing-commands.js";
 import "./table-commands.js";
 import "./composition-commands.js";
 import "./concurrent-commands.js";
+import "./table-preview-commands.js";

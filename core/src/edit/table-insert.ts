@@ -2,30 +2,34 @@
 // the start of a paragraph the table goes before it; elsewhere the paragraph splits at the caret
 // and the table goes between its two parts. The columns share the section's text width (or the
 // width asked for), the table has single borders, and the caret goes to its first cell. A table
-// drawn on the page also names its indent and its rows' least height. In a table's cell a table
-// goes in before the cell paragraph the caret starts (a table nested in the cell); the caret
-// stays at the start of that paragraph. One edit, one undo step.
+// drawn on the page also names its indent and its rows' least height. In a table's cell the new
+// table is nested in the cell the same way (before the paragraph, or between its two parts), the
+// caret in its first cell. One edit, one undo step.
 
 import type { DocxPackage } from "../package/package.js";
 import type { Block } from "../model/types.js";
 import { bodyTableCellStoryId, tableCellParagraphNodeId, type DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { derivedUuid } from "./split-ids.js";
-import { locate, planSplit, splitIdOf, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { locate, planSplit, splitIdOf, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { readBack } from "./table-plans.js";
 import { freshTableIndex, tableElement, type NewTablePlace } from "./text-to-table.js";
 import { storyParagraph } from "./stories.js";
-import { checkStoryTail, storySiblingId } from "./story-structure.js";
+import { checkStoryTail } from "./story-structure.js";
+import { trackedMark } from "./tracked-text.js";
 
 /** The size and place asked of a new table; each left out takes its default. */
 export interface NewTableShape extends NewTablePlace {
   readonly widthTwips?: number;
 }
 
-/** A table nested in a body table's cell, before the cell paragraph `at` names (at its start). */
+/**
+ * A table nested in a body table's cell at `at`: before the cell paragraph at its start, else
+ * between the two parts of that paragraph split at the caret; the caret goes to the new table's
+ * first cell.
+ */
 function planInsertTableInCell(ctx: PlanContext, pkg: DocxPackage, at: DocumentPosition, rows: number, columns: number, shape: NewTableShape): EditPlan {
   const found = storyParagraph(ctx, at);
   if (found.target.kind !== "cell") throw unsupported("a table is not put in a header or footer yet");
-  if (at.utf16_offset !== 0) throw unsupported("a table goes into a cell before one of its paragraphs, at the paragraph's start");
   checkStoryTail(found, at.story_id);
   const index = found.siblings.indexOf(found.paragraph);
   const { target } = found;
@@ -33,9 +37,21 @@ function planInsertTableInCell(ctx: PlanContext, pkg: DocxPackage, at: DocumentP
   const [table] = readBack(ctx, pkg, [tableElement(Array.from({ length: rows }, () => []), columns, width, `insert-table:${ctx.requestId}`, shape)], `${target.location}`);
   if (!table || table.type !== "table") throw unsupported("the new table could not be read back");
   table.changed = true;
-  const change = { ...found.replaceTail([table, ...found.siblings.slice(index)]), story: { ...target, tail: true } };
-  // The paragraph moved one place down its cell: its id is its place.
-  const caret: DocumentPosition = { ...at, node_id: storySiblingId(at.node_id, 1), affinity: "downstream" };
+  const split = at.utf16_offset > 0 ? splitRecord(ctx, found.paragraph, at.utf16_offset, found.text) : null;
+  // While recording, the split's paragraph mark is an insertion, as Enter's is.
+  const head = split && ctx.tracking ? { ...split.head, markRevision: trackedMark("insertion", ctx.tracking) } : split?.head;
+  const tail = split && ctx.tracking ? { ...split.tail, markRevision: found.paragraph.markRevision } : split?.tail;
+  const added: Block[] = head && tail ? [head, table, tail] : [table, found.paragraph];
+  const change = { ...found.replaceTail([...added, ...found.siblings.slice(index + 1)]), story: { ...target, tail: true } };
+  // The cell's blocks are named by their places: the new table's first cell is one step deeper.
+  const step = { table: index + (split ? 1 : 0), row: 0, cell: 0 };
+  const nested = [...(target.nested ?? []), step];
+  const caret: DocumentPosition = {
+    story_id: bodyTableCellStoryId(target.openIndex, target.row, target.cell, nested),
+    node_id: tableCellParagraphNodeId(target.openIndex, target.row, target.cell, 0, nested),
+    utf16_offset: 0,
+    affinity: "downstream",
+  };
   return {
     change,
     selectionAfter: { anchor: caret, focus: caret },

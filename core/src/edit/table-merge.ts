@@ -1,8 +1,9 @@
 // Merging and splitting cells on a table's XML (a private copy of w:tbl), as Word does it: the
 // cells of a rectangle become one (a horizontal span, a vertical merge over its rows), their
 // paragraphs gathered in it; a cell splits into columns (dividing its span, or adding grid
-// columns that the other rows' cells over it span) and a vertically merged cell back into the
-// rows it was merged from.
+// columns that the other rows' cells over it span), a cell of one row into rows (the row's other
+// cells merged down over the new rows) and a vertically merged cell back into the rows it was
+// merged from.
 
 import { NS, child, children, cloneElement, type XmlElement, type XmlNode } from "../package/xml.js";
 import { wEl } from "../model/ooxml-order.js";
@@ -113,11 +114,46 @@ export function splitCell(tbl: XmlElement, row: number, cell: number, columns: n
   // The rows of a vertical merge that begins here.
   let height = 1;
   while (target.merge === "restart" && covering(rows[row + height], target.start)?.merge === "continue" && covering(rows[row + height], target.start)!.start === target.start) height++;
-  if (rowsWanted !== 1 && rowsWanted !== height) throw unsupported(height > 1 ? `this merged cell splits back into its ${height} rows` : "a cell splits into rows only back into the rows it was merged from");
+  if (height > 1 && rowsWanted !== 1 && rowsWanted !== height) throw unsupported(`this merged cell splits back into its ${height} rows`);
   if (columns === 1 && rowsWanted === 1) throw invalidCommand("split into two or more columns or rows");
-  const group = Array.from({ length: height }, (_, k) => covering(rows[row + k], target.start)!);
-  if (rowsWanted === height && height > 1) for (const c of group) setMerge(c.tc, null);
-  if (columns > 1) splitColumns(tbl, rows, group, row, columns);
+  let now = rows;
+  if (height === 1 && rowsWanted > 1) {
+    // A merge that begins here and reaches no row below is no merge.
+    if (target.merge !== null) setMerge(target.tc, null);
+    splitIntoRows(tbl, rows[row]!, target, rowsWanted);
+    now = gridRows(tbl);
+    height = rowsWanted;
+  } else if (rowsWanted === height && height > 1) {
+    for (let k = 0; k < height; k++) setMerge(covering(rows[row + k], target.start)!.tc, null);
+    now = gridRows(tbl);
+  }
+  const group = Array.from({ length: height }, (_, k) => covering(now[row + k], target.start)!);
+  if (columns > 1) splitColumns(tbl, now, group, row, columns);
+}
+
+/**
+ * A cell of one row split into `count` rows, as a word processor's Split Cells does: new rows
+ * follow its row, the cell gets an empty cell in each, and every other cell of the row stands
+ * merged down over them (continuing a merge it was part of). The new rows have no height of
+ * their own.
+ */
+function splitIntoRows(tbl: XmlElement, r: Row, target: Cell, count: number): void {
+  const widths = gridWidths(tbl);
+  const width = (c: Cell) => (widths.length >= c.start + c.span ? widthOf(widths, c.start, c.span) : null);
+  const trPr = child(r.tr, W, "trPr");
+  const made: XmlElement[] = [];
+  for (let k = 1; k < count; k++) {
+    const props = trPr ? cloneElement(trPr) : null;
+    if (props) props.children = props.children.filter((n) => !(n.kind === "element" && n.ns === W && n.local === "trHeight"));
+    const cells = r.cells.map((c) => {
+      const out = cellLike(c.tc, c.span, width(c));
+      setMerge(out, c === target ? null : "continue");
+      return out;
+    });
+    made.push(wEl("tr", {}, [...(props ? [props] : []), ...cells]));
+  }
+  for (const c of r.cells) if (c !== target && c.merge === null) setMerge(c.tc, "restart");
+  tbl.children.splice(tbl.children.indexOf(r.tr) + 1, 0, ...made);
 }
 
 function splitColumns(tbl: XmlElement, rows: readonly Row[], group: readonly Cell[], row: number, columns: number): void {

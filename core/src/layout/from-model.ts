@@ -85,9 +85,9 @@ interface TableEntry {
  * objects that did not change, so unchanged paragraphs keep their cached line layouts.
  */
 export class LayoutCache {
-  readonly paragraphs = new WeakMap<M.Paragraph, Map<string, ParagraphEntry>>();
-  readonly tables = new WeakMap<M.Table, TableEntry>();
-  readonly stories = new Map<string, Story>();
+  readonly paragraphs: WeakMap<M.Paragraph, Map<string, ParagraphEntry>>;
+  readonly tables: WeakMap<M.Table, TableEntry>;
+  readonly stories: Map<string, Story>;
   sections: Section[] = [];
   /** The last revision's body blocks, for the next revision to take over. */
   body: BodyMemo | null = null;
@@ -98,7 +98,25 @@ export class LayoutCache {
   /** The last revision's footnotes and endnotes, with what they were built from. */
   readonly notes: Record<"footnote" | "endnote", HeldNotes | null> = { footnote: null, endnote: null };
   /** Slots of list counting keys, the same for every revision laid out with this cache. */
-  readonly counterSlots = new CounterSlots();
+  readonly counterSlots: CounterSlots;
+
+  /**
+   * With `from`, a cache for a layout apart from `from`'s line of revisions (a look at a change
+   * not made): it reads what `from` built and keeps, for model objects, what it builds itself
+   * in the same maps (they are keyed by those objects), but what it remembers of its own last
+   * layout never reaches `from`.
+   */
+  constructor(from?: LayoutCache) {
+    this.paragraphs = from?.paragraphs ?? new WeakMap();
+    this.tables = from?.tables ?? new WeakMap();
+    this.stories = new Map(from?.stories ?? []);
+    this.counterSlots = from?.counterSlots ?? new CounterSlots();
+    if (!from) return;
+    this.sections = from.sections;
+    this.body = from.body;
+    this.notes.footnote = from.notes.footnote;
+    this.notes.endnote = from.notes.endnote;
+  }
 }
 
 interface HeldNotes {

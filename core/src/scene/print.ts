@@ -296,6 +296,32 @@ export class PrintService {
   }
 
   /** Some pages of the scene; the others stay out (or are placeholders with the page stack). */
+  /**
+   * Pages of the model as it stands at this moment, laid out apart from the layouts this service
+   * holds: the caller applies a change only to see it and takes it back at once. What the held
+   * layouts built for unchanged paragraphs and tables is read, and nothing held is replaced.
+   */
+  lookAhead(o: PrintOptions, pageIndexes: readonly number[]): { print: CompactPrintScene; page_count: number } {
+    const src = this.source();
+    const key = optionsKey(o);
+    const cache = new LayoutCache(this.caches.get(`${o.printHiddenText}:${o.markupMode}`));
+    const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
+    const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
+    const pagination = paginateIncremental(doc, env, this.laid.get(key)?.pagination ?? null);
+    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
+    const count = pagination.pages.length;
+    const sectionCounts = new Map<number, number>();
+    for (const p of pagination.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+    const starts = lineNumberStarts(pagination.pages);
+    const built = [...new Set(pageIndexes)].filter((i) => i < count).sort((a, b) => a - b).map((i) => {
+      const p = pagination.pages[i]!;
+      return buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, starts[p.index] ?? null);
+    });
+    const head = sceneHead(src, built, !!(src.model.trackedChanges?.length || src.model.comments?.size));
+    const print: CompactPrintScene = { ...head, page_encoding: COMPACT_PAGE_ENCODING, pages: built.map((b) => b.page) };
+    return { print, page_count: count };
+  }
+
   window(o: PrintOptions, pageIndexes: readonly number[], includePageStack: boolean): { print: CompactPrintScene; page_count: number } {
     const l = this.layout(o);
     const wanted = new Set(pageIndexes);
@@ -494,7 +520,7 @@ function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean, approx
     page_text_contracts: pages.map((p) => p.contract),
     support_marker_count: markers,
     // What the layout sets only approximately, for the whole document (or the laid-out prefix).
-    support_markers: layoutApproximations(approximated, marks),
+    support_markers: layoutApproximations(approximated, marks, src.images),
     source_package_sha256: src.sourceSha256,
     document_has_review_markup: review,
     // Ruler units: centimetres on metric paper, inches on US Letter.

@@ -9,14 +9,19 @@ import { currentDocument, currentDocumentPath, isRecord, state } from "../state/
 import type { PrintPage } from "../../shell-contract/scene.js";
 import { blockRangeOfLines, createLiveSpellingScanner, type BlockRange } from "./live-spelling-scanner.js";
 
-function ownerNow(): LiveSpellingOwner | null {
+/** The core session of the document the window shows, and the revision of the text it shows; null without one. */
+export function shownSessionRevision(): { documentPath: string; documentId: string; sessionId: string; acceptedRevision: number } | null {
   const path = currentDocumentPath();
   const history = state.bridge?.canonicalHistory;
   if (!path || !isRecord(history) || history.available !== true) return null;
   const { sessionId, documentId, acceptedRevision } = history;
   if (typeof sessionId !== "string" || sessionId === "" || typeof documentId !== "string" || documentId === "" || typeof acceptedRevision !== "number") return null;
-  const revision = installedTextRevision(documentId, sessionId) ?? acceptedRevision;
-  return { documentPath: path, openedAt: sessionId, documentId, sessionId, acceptedRevision: revision };
+  return { documentPath: path, documentId, sessionId, acceptedRevision: installedTextRevision(documentId, sessionId) ?? acceptedRevision };
+}
+
+function ownerNow(): LiveSpellingOwner | null {
+  const shown = shownSessionRevision();
+  return shown ? { ...shown, openedAt: shown.sessionId } : null;
 }
 
 function blocksInView(): BlockRange | null {

@@ -161,25 +161,26 @@ function strokeTarget(g: Extract<DrawTableGesture, { kind: "row-divider" | "colu
 }
 
 /** The painted box of a top-level cell, page px. */
-function cellBoxOf(pageIndex: number, c: { bodyBlockIndex: number; rowIndex: number; columnIndex: number }): { x: number; width: number } | null {
+function cellBoxOf(pageIndex: number, c: { bodyBlockIndex: number; rowIndex: number; columnIndex: number }): { x: number; y: number; width: number; height: number } | null {
   const page = paintedPages(document.getElementById("document-canvas-host") ?? document.body).find((p) => p.pageIndex === pageIndex);
   const location = `word/document.xml:body.block[${c.bodyBlockIndex}].row[${c.rowIndex}].cell[${c.columnIndex}]`;
   return page?.boxes.find((b) => b.tableCell !== undefined && b.lineLocation === location) ?? null;
 }
 
 /**
- * A stroke in a table: a row below the cell it crossed (mostly horizontal), or (mostly vertical)
- * the cell split in two where it was drawn: split in halves, then the new border moved to the
- * stroke, one undo step.
+ * A stroke in a table splits the cell it crossed in two where it was drawn, one undo step: mostly
+ * vertical, into two cells (split in halves, then the new border moved to the stroke); mostly
+ * horizontal, into two rows (the row's other cells merged down beside them) that share the
+ * row's height at the stroke.
  */
 function drawDivider(ports: TableCommandPorts, g: Extract<DrawTableGesture, { kind: "row-divider" | "column-divider" }>): void {
   const target = strokeTarget(g);
   if (!target) return ports.status(t("Выберите ячейку таблицы", "table.pickCell"));
-  if (g.kind === "row-divider") return void runTableCommand(ports, "insert_rows_below", {}, target);
-  const cells = () => tableRows(strokeTarget(g)?.table ?? {})[g.targetCell.rowIndex]?.length ?? 0;
-  const before = cells();
   const box = cellBoxOf(g.pageIndex, g.targetCell);
   const group = `draw-table:${createBrowserUuid()}`;
+  if (g.kind === "row-divider") return splitCellAtHeight(ports, g, target, box, group);
+  const cells = () => tableRows(strokeTarget(g)?.table ?? {})[g.targetCell.rowIndex]?.length ?? 0;
+  const before = cells();
   if (!runTableCommand(ports, "split_cells", { columns: 2, rows: 1, undo_group: group }, target) || !box) return;
   const delta = Math.round((g.left + g.width / 2 - (box.x + box.width / 2)) * 15);
   if (delta === 0) return;
@@ -189,6 +190,26 @@ function drawDivider(ports: TableCommandPorts, g: Extract<DrawTableGesture, { ki
     const cell = now && cells() === before + 1 ? cellPosition(now, { row: g.targetCell.rowIndex, cell: g.targetCell.columnIndex }) : null;
     return cell ? { command: { type: "edit_table", action: "resize", axis: "column", twips: delta, range: { anchor: cell, focus: cell }, undo_group: group }, beforeText: "", afterText: "" } : null;
   });
+}
+
+/** The least row height the core takes, twips. */
+const LEAST_ROW_TWIPS = 20;
+
+function splitCellAtHeight(ports: TableCommandPorts, g: Extract<DrawTableGesture, { kind: "row-divider" }>, target: NonNullable<ReturnType<typeof strokeTarget>>, box: ReturnType<typeof cellBoxOf>, group: string): void {
+  const rows = () => tableRows(strokeTarget(g)?.table ?? {}).length;
+  const before = rows();
+  if (!runTableCommand(ports, "split_cells", { columns: 1, rows: 2, undo_group: group }, target) || !box) return;
+  // The two rows share the height the row had: the upper down to the stroke, the lower the rest.
+  const whole = Math.round(box.height * 15);
+  const upper = Math.max(LEAST_ROW_TWIPS, Math.min(whole - LEAST_ROW_TWIPS, Math.round((g.top + g.height / 2 - box.y) * 15)));
+  for (const [row, twips] of [[g.targetCell.rowIndex, upper], [g.targetCell.rowIndex + 1, Math.max(LEAST_ROW_TWIPS, whole - upper)]] as const) {
+    // Built when it goes: only once the split is in (the table has its new row).
+    clipboardInputQueue()?.persistent(() => {
+      const now = strokeTarget(g);
+      const cell = now && rows() === before + 1 ? cellPosition(now, { row, cell: g.targetCell.columnIndex }) : null;
+      return cell ? { command: { type: "edit_table", action: "resize", axis: "row", twips, range: { anchor: cell, focus: cell }, undo_group: group }, beforeText: "", afterText: "" } : null;
+    });
+  }
 }
 
 /** A finished pencil gesture made into a table command. */

@@ -1,6 +1,6 @@
-// Insert Table: the File menu's Insert group offers "Table…" while the caret is in a body
-// paragraph; its dialog holds a grid to pick the size by pointing (the size under the pointer is
-// named, a click puts that table in) and fields for the numbers of columns and rows. The table
+// Insert Table: the File menu's Insert group offers "Table…" while the caret is in the body's
+// text or in a cell of one of its tables (the new table is nested there); its dialog holds a grid to pick the size by pointing (the size under the pointer is
+// named and the pages show that table put in, a click puts it in) and fields for the numbers of columns and rows. The table
 // goes in at the caret as one edit in the live input's queue, in order with typed keys: one undo
 // step, the new page and the caret (in the first cell) back with it. The group also arms the
 // Draw Table pencil (in the body's text and in its tables).
@@ -14,6 +14,7 @@ import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
 import { drawTableArmed, drawTableMenuRow, installDrawTableMode } from "./draw-table-mode.js";
+import { dropTableInsertPreview, orderTableInsertPreview } from "./insert-table-preview.js";
 
 export const INSERT_TABLE_DIALOG_ID = "editor-insert-table-dialog";
 /** The picking grid's size, and the most columns and rows a table may have. */
@@ -24,6 +25,8 @@ export interface InsertTablePorts {
   owner: ModalLifecycleOwner;
   status(text: string): void;
   focusDocument?(): void;
+  /** Renders the pages (a look at the table pointed at came or went). */
+  render?(): void;
 }
 
 const t = localizedOrAuthored;
@@ -34,12 +37,17 @@ export function tableSideFromText(text: string): number | null {
   return Number.isInteger(n) && n >= 1 && n <= MAX_TABLE_SIDE ? n : null;
 }
 
-/** Why a table cannot go in now, or null: the caret must be in a body paragraph of an editable document. */
+/** Whether a table can go in at a caret of this story: the body's text, or a cell of one of its tables (nested there). */
+export function storyTakesTable(storyId: string | undefined): boolean {
+  return storyId === "body" || (storyId?.startsWith("table-cell:body.") ?? false);
+}
+
+/** Why a table cannot go in now, or null: the caret must be in the body's text or cells of an editable document. */
 function refusal(): string | null {
   const doc = currentDocument();
   if (!doc || doc.read_only === true) return t("Таблица не вставлена: документ открыт только для чтения", "table.insertReadOnly");
   const { focus } = windowSelection();
-  if (!focus || focus.story_id !== "body") return t("Поставьте курсор в абзац основного текста, вне таблицы", "table.insertNeedsBodyCaret");
+  if (!focus || !storyTakesTable(focus.story_id)) return t("Поставьте курсор в абзац основного текста или ячейку таблицы", "table.insertNeedsBodyCaret");
   return null;
 }
 
@@ -50,7 +58,7 @@ function insertTable(ports: InsertTablePorts, columns: number, rows: number): vo
   const queue = clipboardInputQueue();
   const sent = queue?.persistent(() => {
     const { focus } = windowSelection();
-    const paragraph = focus && focus.story_id === "body" ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id) : null;
+    const paragraph = focus && storyTakesTable(focus.story_id) ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id) : null;
     if (!focus || !paragraph) return null;
     return { command: { type: "edit_table", action: "insert_table", rows, columns, range: { anchor: focus, focus } }, beforeText: paragraph.text, afterText: paragraph.text };
   });
@@ -103,11 +111,14 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
   const message = document.createElement("p");
   message.className = "varnel-dialog__message";
   message.setAttribute("role", "alert");
+  // The pages show the table pointed at until the dialog closes, however it closes.
+  const endLook = () => dropTableInsertPreview(() => ports.render?.());
   const done = (c: number, r: number) => {
     ports.owner.close("command", { id: INSERT_TABLE_DIALOG_ID });
+    endLook();
     insertTable(ports, c, r);
   };
-  openDialogSurface(ports.owner, {
+  const box = openDialogSurface(ports.owner, {
     id: INSERT_TABLE_DIALOG_ID,
     title: t("Вставка таблицы", "table.insertTableTitle"),
     body: (body) => {
@@ -120,6 +131,7 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
       body.append(caption, pickingGrid(caption, done, (c, r) => {
         columns!.input.value = String(c);
         rows!.input.value = String(r);
+        orderTableInsertPreview(c, r);
       }), columns.row, rows.row, message);
     },
     buttons: [
@@ -137,23 +149,33 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
           done(c, r);
         },
       },
-      { id: "cancel", label: t("Отмена", "table.cancel"), run: () => ports.owner.close("dismissed", { id: INSERT_TABLE_DIALOG_ID }) },
+      {
+        id: "cancel",
+        label: t("Отмена", "table.cancel"),
+        run: () => {
+          ports.owner.close("dismissed", { id: INSERT_TABLE_DIALOG_ID });
+          endLook();
+        },
+      },
     ],
+    onDismiss: endLook,
   });
+  // The dialog stands aside over a clear backdrop, so the pages it looks at stay in sight.
+  box.parentElement?.classList.add("varnel-dialog-overlay--beside-pages");
 }
 
 /** The File menu's Insert group with its Table row, while the caret is in the body's text. */
 function fileMenuInsertGroup(ports: InsertTablePorts): MenuRow[] {
   const { focus } = windowSelection();
-  const inBody = focus?.story_id === "body";
+  const takes = storyTakesTable(focus?.story_id);
   // The pencil draws in the body's text and in its tables.
-  const draw = inBody || focus?.story_id.startsWith("table-cell:") || drawTableArmed() ? [drawTableMenuRow(ports)] : [];
-  if (!inBody && draw.length === 0) return [];
+  const draw = takes || focus?.story_id.startsWith("table-cell:") || drawTableArmed() ? [drawTableMenuRow(ports)] : [];
+  if (!takes && draw.length === 0) return [];
   return [
     { kind: "separator" },
     { kind: "heading", label: t("Вставка", "table.insertMenu") },
     // The File menu closes first; the dialog then opens.
-    ...(inBody ? [{ id: "insert:table", label: t("Таблица…", "table.insertTable"), run: () => setTimeout(() => openInsertTableDialog(ports), 0) }] : []),
+    ...(takes ? [{ id: "insert:table", label: t("Таблица…", "table.insertTable"), run: () => setTimeout(() => openInsertTableDialog(ports), 0) }] : []),
     ...draw,
   ];
 }

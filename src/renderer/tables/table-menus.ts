@@ -123,7 +123,7 @@ export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): 
   // For probes: the cell texts of the table at a body index of the held model, and the target now.
   (globalThis as Record<string, unknown>).__varnelTables = {
     grid: (blockIndex: number) => tableGridTexts(currentDocument()?.model, blockIndex),
-    // Its grid widths, its rows and the first row's height, in twips.
+    // Its grid widths, its rows, the first row's height and every row's, in twips.
     size: (blockIndex: number) => tableSize(currentDocument()?.model, blockIndex),
     target: () => {
       const target = tableTargetNow();

@@ -29,7 +29,8 @@ const INNER_CELL = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]\.row\[(\d+)\]
 
 /** The inner table both ends stand in, when they stand in one table inside one outer cell. */
 function innerTarget(lines: readonly string[], model: unknown): TableTarget | null {
-  const m = lines.map((l) => INNER_CELL.exec(l));
+  // A line of a table nested deeper still is in none of these tables' cells.
+  const m = lines.map((l) => INNER_CELL.exec(l)).map((x) => (x && !/^\.block\[\d+\]\.row\[/.test(x.input.slice(x[0].length)) ? x : null));
   if (m.length !== 2 || !m[0] || !m[1] || m[0].slice(1, 5).join() !== m[1].slice(1, 5).join()) return null;
   const [blockIndex, row, cell, block] = m[0].slice(1, 5).map(Number) as [number, number, number, number];
   const outer = tableRecord(model, blockIndex);
@@ -65,6 +66,8 @@ export function currentTableTarget(selection: CanvasSelection | null | undefined
   const lines = ends.length === 2 ? ends : selection.lineLocation ? [selection.lineLocation, selection.lineLocation] : [];
   const nested = innerTarget(lines, model);
   if (nested) return nested;
+  // A caret deeper in nested tables stands in no table these commands reach.
+  if (lines.some((l) => INNER_CELL.test(l))) return null;
   const cells = lines.map((l) => OUTER_CELL.exec(l));
   if (cells.length !== 2 || !cells[0] || !cells[1] || cells[0][1] !== cells[1][1]) return null;
   const blockIndex = Number(cells[0][1]);
@@ -115,13 +118,13 @@ export function tableGridTexts(model: unknown, blockIndex: number): string[][] |
   return table ? tableRows(table).map((r) => r.map((c) => (Array.isArray(c.blocks) ? c.blocks.filter(isRecord).map((b) => String(b.text ?? "")).join("/") : ""))) : null;
 }
 
-/** The grid widths, the number of rows and the first row's height (twips) of the table at a body index, or null. */
-export function tableSize(model: unknown, blockIndex: number): { grid: number[]; rows: number; height: number | null } | null {
+/** The grid widths, the number of rows, the first row's height and every row's (twips) of the table at a body index, or null. */
+export function tableSize(model: unknown, blockIndex: number): { grid: number[]; rows: number; height: number | null; heights: (number | null)[] } | null {
   const table = tableRecord(model, blockIndex);
   if (!table) return null;
   const grid = Array.isArray(table.grid_columns_twips) ? table.grid_columns_twips.filter((w): w is number => typeof w === "number") : [];
-  const first = tableRows(table).length > 0 && Array.isArray(table.rows) && isRecord(table.rows[0]) ? (table.rows[0] as Rec) : null;
-  return { grid, rows: tableRows(table).length, height: typeof first?.height_twips === "number" ? first.height_twips : null };
+  const heights = (Array.isArray(table.rows) ? table.rows : []).map((r) => (isRecord(r) && typeof r.height_twips === "number" ? r.height_twips : null));
+  return { grid, rows: tableRows(table).length, height: heights[0] ?? null, heights };
 }
 
 export interface DrawTableTarget {

@@ -1,0 +1,46 @@
+// The Insert Table grid's preview for a document window: the pages as they would look with a new
+// table of the size pointed at, read from the core session that holds the document, only at the
+// revision the window shows (pages of another revision would show text the window does not).
+import { registeredSessions } from "../core-bridge/session-registry.js";
+import { sendRequest } from "../core-bridge/session-process.js";
+import { hostHandleRequest } from "../documents/host-adapter.js";
+import { channels } from "../shell-contract/channels.js";
+import type { PrintPage } from "../shell-contract/scene.js";
+import { readTableGridPreviewRequest, TABLE_GRID_PREVIEW_FAULTS, TABLE_GRID_PREVIEW_SCHEMA, type TableGridPreview } from "../shell-contract/table-grid-preview.js";
+
+const PREVIEW_TIMEOUT_MS = 15_000;
+
+type Rec = Record<string, unknown>;
+const isRecord = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+
+export async function answerTableGridPreview(raw: unknown): Promise<TableGridPreview> {
+  const request = readTableGridPreviewRequest(raw);
+  if (typeof request === "string") throw new Error(request);
+  const session = registeredSessions().find((s) => s.sessionId === request.sessionId && !s.failed && !s.releasing);
+  if (!session || session.docPath !== request.documentPath) throw new Error(TABLE_GRID_PREVIEW_FAULTS.noDocument);
+  if (session.transactionOrder !== request.acceptedRevision) throw new Error(TABLE_GRID_PREVIEW_FAULTS.changed);
+  const command = { type: "edit_table", action: "insert_table", rows: request.rowCount, columns: request.columnCount, range: { anchor: request.at, focus: request.at } };
+  const reply = await sendRequest(session, { cmd: "table-grid-preview", command, page_indexes: request.pageIndexes }, PREVIEW_TIMEOUT_MS);
+  if (reply.ok !== true) throw new Error(`table grid preview refused: ${JSON.stringify(reply.error ?? reply).slice(0, 300)}`);
+  // An edit accepted meanwhile: the pages may not be of the document the window shows.
+  if (session.transactionOrder !== request.acceptedRevision) throw new Error(TABLE_GRID_PREVIEW_FAULTS.changed);
+  const result = isRecord(reply.result) ? reply.result : {};
+  const print = isRecord(result.print) ? result.print : {};
+  const pages = (Array.isArray(print.pages) ? print.pages : []).filter((p): p is PrintPage => isRecord(p) && Number.isSafeInteger(p.page_index));
+  const pageCount = result.page_count;
+  if (typeof pageCount !== "number" || !Number.isSafeInteger(pageCount) || pages.length === 0) throw new Error(TABLE_GRID_PREVIEW_FAULTS.noPages);
+  const inserted = isRecord(result.table_insert_preview) ? result.table_insert_preview.table_body_block_index : null;
+  return {
+    schema: TABLE_GRID_PREVIEW_SCHEMA,
+    documentPath: request.documentPath,
+    rowCount: request.rowCount,
+    columnCount: request.columnCount,
+    pageCount,
+    pages,
+    tableBodyBlockIndex: typeof inserted === "number" && Number.isSafeInteger(inserted) ? inserted : null,
+  };
+}
+
+export function wireTableGridPreview(): void {
+  hostHandleRequest(channels.previewD37TableGrid.name, (_event, request) => answerTableGridPreview(request));
+}

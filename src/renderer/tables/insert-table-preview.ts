@@ -1,0 +1,86 @@
+// The Insert Table grid's look at the pages: while the user points at a size, the pages around
+// the caret are shown as they would be with that table put in (the core lays them out without
+// changing the document); they go back to the document's own pages when the dialog closes, and
+// never show once the document shows other pages than the ones the look was asked on.
+import type { ShellBridge } from "../bridge/client.js";
+import { shownSessionRevision } from "../proofing/live-spelling-wiring.js";
+import { createTableInsertPreview, type TableInsertPreview, type TableInsertPreviewOrder } from "../scene/scene-previews.js";
+import type { DocumentPosition } from "../../shell-contract/node-ids.js";
+import { TABLE_GRID_PREVIEW_MOST_PAGES, type TableGridPreview } from "../../shell-contract/table-grid-preview.js";
+import { windowSelection } from "../state/selection.js";
+import { currentDocument, isRecord, state } from "../state/store.js";
+
+interface GridOrder extends TableInsertPreviewOrder {
+  columns: number;
+  rows: number;
+  at: DocumentPosition;
+  documentPath: string;
+  sessionId: string;
+  acceptedRevision: number;
+  pageIndexes: number[];
+}
+
+let preview: TableInsertPreview<GridOrder> | null = null;
+
+/** The pages a look asks for: the caret's page and the ones after it (the table pushes text on), and the page in view. */
+function pagesToLookAt(): number[] {
+  const caretPage = Math.max(0, state.selection.pageIndex ?? 0);
+  const wanted = [caretPage, caretPage + 1, caretPage + 2, state.viewportPageIndex ?? caretPage];
+  return [...new Set(wanted.filter((i) => Number.isSafeInteger(i) && i >= 0))].sort((a, b) => a - b).slice(0, TABLE_GRID_PREVIEW_MOST_PAGES);
+}
+
+function mark(): void {
+  const key = preview?.ключПоказанногоПревьюВставкиТаблицы();
+  const doc = currentDocument();
+  const wanted = wantedSize;
+  if (!wanted) delete document.body.dataset.d37TableInsertScenePreview;
+  else document.body.dataset.d37TableInsertScenePreview = `${key === wanted.key && preview?.превьюВставкиТаблицыАктивно(doc) ? "показан" : "заказан"}:${wanted.columns}x${wanted.rows}`;
+}
+
+let wantedSize: { key: string; columns: number; rows: number } | null = null;
+
+export function installTableInsertPreview(bridge: ShellBridge, render: () => void): void {
+  preview = createTableInsertPreview<GridOrder>({
+    запросить: async (order) => {
+      const answer = await bridge.request<TableGridPreview>("previewD37TableGrid", {
+        documentPath: order.documentPath,
+        sessionId: order.sessionId,
+        acceptedRevision: order.acceptedRevision,
+        rowCount: order.rows,
+        columnCount: order.columns,
+        at: order.at,
+        pageIndexes: order.pageIndexes,
+      });
+      return isRecord(answer) && Array.isArray(answer.pages) && typeof answer.pageCount === "number" ? { страницы: answer.pages, страницВсего: answer.pageCount } : null;
+    },
+    показать: () => {
+      mark();
+      render();
+    },
+  });
+}
+
+/** Asks for the look of a table of this size at the caret (nothing without a session or a caret). */
+export function orderTableInsertPreview(columns: number, rows: number): void {
+  const doc = currentDocument();
+  const shown = shownSessionRevision();
+  const { focus } = windowSelection();
+  if (!preview || !doc || !shown || !focus) return;
+  const key = `${columns}x${rows}@${focus.story_id}/${focus.node_id}/${focus.utf16_offset}`;
+  wantedSize = { key, columns, rows };
+  preview.заказатьПревьюВставкиТаблицы({ ключ: key, основа: doc, columns, rows, at: focus, ...shown, pageIndexes: pagesToLookAt() });
+  mark();
+}
+
+/** The look ends (the dialog closed): the document's own pages come back. */
+export function dropTableInsertPreview(render: () => void): void {
+  wantedSize = null;
+  const had = preview?.снятьПревьюВставкиТаблицы() ?? false;
+  mark();
+  if (had) render();
+}
+
+/** The document the pages should draw now: the look's while it applies to `doc`, else `doc` itself. */
+export function documentForCanvas<D extends Record<string, unknown>>(doc: D): D {
+  return (preview?.документПревьюВставкиТаблицы(doc) as D | null) ?? doc;
+}
