@@ -15,17 +15,18 @@ type App = ReturnType<typeof launch>;
 const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(js)}`, "EVAL")) as T;
 const pagePainted = (app: App) => ev(app, `new Promise((resolve) => { const check = () => (document.querySelector("#document-canvas-host canvas") ? (observer.disconnect(), resolve(true), true) : false); const observer = new MutationObserver(check); observer.observe(document.getElementById("document-canvas-host"), { subtree: true, childList: true }); check(); })`);
 
-/** The save dialog's folder and name once it has listed its folder (at most 30 s; then its text). */
+/** The save dialog's title, folder and name once it has listed its folder (at most 30 s; then its text). */
 const saveDialog = (app: App) =>
   ev<string[]>(
     app,
     `new Promise((resolve) => {
       const root = document.getElementById("varnel-host-layer").shadowRoot;
-      const fields = () => [...(root.querySelector(".overlay .dialog.files")?.querySelectorAll("input[type=text]") ?? [])].map((i) => i.value);
+      const box = () => root.querySelector(".overlay .dialog.files");
+      const fields = () => [...(box()?.querySelectorAll("input[type=text]") ?? [])].map((i) => i.value);
       const timer = setInterval(() => {
         if (!fields()[0]) return;
         clearInterval(timer);
-        resolve(fields());
+        resolve([box().querySelector("h1")?.textContent ?? "", ...fields()]);
       }, 100);
       setTimeout(() => (clearInterval(timer), resolve([root.querySelector(".overlay .dialog")?.textContent ?? "no dialog"])), 30000);
     })`,
@@ -48,7 +49,8 @@ test("Ctrl+S on the generated document asks where, starting in the user's docume
     await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
     const result = await nextResult(app, async () => {
       await app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED");
-      assert.deepEqual(await saveDialog(app), [documents, "Document1.docx"], "the user's documents folder, the document's name");
+      // Save As goes on with the file it writes: the dialog does not call it a copy.
+      assert.deepEqual(await saveDialog(app), ["Save As", documents, "Document1.docx"], "the user's documents folder, the document's name");
       await app.ask(`key ${JSON.stringify({ key: "Enter", code: "Enter", keyCode: 13 })}`, "KEYED");
     });
     const saved = join(documents, "Document1.docx");
