@@ -4,7 +4,7 @@
 // The real entry, the real core and a real headless Chromium; the box answered by its label.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, realpathSync, renameSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
@@ -63,6 +63,7 @@ test("Compare in the change box reads the file on disk beside the unsaved edits"
 
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
+    assert.deepEqual(existsSync(join(userData, "compare-copies")) ? readdirSync(join(userData, "compare-copies")) : [], [], "the copy goes with the run");
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
