@@ -62,3 +62,32 @@ test("Ctrl+S on the generated document asks where, starting in the user's docume
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
 });
+
+test("the save dialog speaks the shell's language: its title, the name's label and its buttons", { timeout: 240_000 }, async (t) => {
+  const cases: { lang: string; words: string[] }[] = [
+    { lang: "ru_RU.UTF-8", words: ["Сохранить как", "Имя файла", "Отмена", "Сохранить"] },
+    { lang: "en_US.UTF-8", words: ["Save As", "Name", "Cancel", "Save"] },
+  ];
+  for (const k of cases) {
+    const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-save-words-")));
+    t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+    const app = launch([`--user-data-dir=${join(dir, "user-data")}`], dir, headlessEnv(dir, { LANG: k.lang, LC_ALL: k.lang, VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+    try {
+      await app.next("STARTED");
+      await app.shows({ full: 1 });
+      await pagePainted(app);
+      await app.ask(`key ${JSON.stringify({ key: "S", code: "KeyS", keyCode: 83, modifiers: 2 | 8 })}`, "KEYED");
+      await saveDialog(app);
+      const words = await ev<string[]>(
+        app,
+        `((box) => [box.querySelector("h1").textContent, box.querySelector(".row span").textContent, ...[...box.querySelectorAll(".buttons button")].map((b) => b.textContent)])(document.getElementById("varnel-host-layer").shadowRoot.querySelector(".overlay .dialog.files"))`,
+      );
+      assert.deepEqual(words, k.words, k.lang);
+      await app.ask(`key ${JSON.stringify({ key: "Escape", code: "Escape", keyCode: 27 })}`, "KEYED");
+      app.child.stdin!.write("quit\n");
+      assert.equal(await app.exited, 0);
+    } finally {
+      if (app.child.exitCode === null) app.child.kill("SIGKILL");
+    }
+  }
+});
