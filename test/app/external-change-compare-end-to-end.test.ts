@@ -1,7 +1,7 @@
-// Another program rewrites a document that has unsaved edits, and the user answers the shell's
-// change box with "Compare": the file on disk is read as the window's compare document, while
-// the window keeps the typed work unsaved and the file stays as the other program left it.
-// The real entry, the real core and a real headless Chromium; the box answered by its label.
+// Another program rewrites a document that has unsaved edits, and the user answers "Compare",
+// in the shell's change box or in the window's own prompt: the file on disk is read as the
+// window's compare document, while the window keeps the typed work unsaved and the file stays
+// as the other program left it. The real entry, the real core and a real headless Chromium.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync } from "node:fs";
@@ -74,4 +74,40 @@ test("Compare in the change box reads the file on disk beside the unsaved edits"
     .filter((r) => r.event === "external-change-decision")
     .map((r) => [r.details.kind, r.details.decision, r.details.compared]);
   assert.deepEqual(decisions[0], ["modified", "compare", true]);
+});
+
+test("the window's own Compare reads the file on disk while its edits are unsaved; the window keeps its document", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-window-compare-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = writeDocx(join(dir, "shared.docx"), ["The text as Varnel opened it"]);
+  // The shell's own box is left unanswered (cancelled) for the window's prompt to decide.
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "shared.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_EXTERNAL_CHANGE_ANSWER: "cancel", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const invoke = async (channel: string, payload: unknown) => JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel, payload })}`, "INVOKED")) as { ok: boolean; value?: any; error?: string };
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "shared.docx", full: 1 });
+    await pagePainted(app);
+    await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
+    await app.ask(`type ${JSON.stringify("Mine ")}`, "TYPED");
+    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+    writeDocx(path + ".incoming", ["The text another program wrote"]);
+    renameSync(path + ".incoming", path);
+    // The shell's own poll may replace the prompt between the ask and the answer: the newer one is answered then.
+    let answer: { ok: boolean; value?: any; error?: string } | null = null;
+    for (let attempt = 0; attempt < 5 && !(answer?.ok && answer.value?.stale === false); attempt++) {
+      const asked = await invoke("drovik-shell:inspect-external-change", { dirty: true });
+      assert.ok(asked.ok && asked.value.status === "prompt" && asked.value.prompt.choices.includes("compare"), JSON.stringify(asked));
+      answer = await invoke("drovik-shell:resolve-external-change", { decision: "compare", revision: asked.value.prompt.revision });
+    }
+    assert.ok(answer?.ok, `refused while the edits are unsaved: ${JSON.stringify(answer)}`);
+    assert.deepEqual([answer!.value.resolved, answer!.value.decision, answer!.value.documentPath], [true, "compare", path]);
+    const owners = JSON.parse(await app.ask("owners", "OWNERS")) as { document: string; compareDocument: string; activeDocumentId: string; windowDocumentIds: string[] };
+    assert.deepEqual([owners.document, owners.compareDocument], [path, path]);
+    assert.deepEqual([owners.activeDocumentId], owners.windowDocumentIds, "the window's own session stays the active one");
+    assert.match((await app.shows({ name: "shared.docx" })).lines.join("\n"), /Mine/);
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
 });
