@@ -31,6 +31,16 @@ const compareDocumentShown = (app: App) =>
     })`,
   );
 
+/** Types into the open document (it then holds unsaved edits), then another program rewrites its file. */
+async function typedThenRewritten(app: App, path: string): Promise<void> {
+  await pagePainted(app);
+  await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
+  await app.ask(`type ${JSON.stringify("Mine ")}`, "TYPED");
+  await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+  writeDocx(path + ".incoming", ["The text another program wrote"]);
+  renameSync(path + ".incoming", path);
+}
+
 test("Compare in the change box reads the file on disk beside the unsaved edits", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-compare-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
@@ -44,13 +54,7 @@ test("Compare in the change box reads the file on disk beside the unsaved edits"
   try {
     await app.next("STARTED");
     await app.shows({ name: "shared.docx", full: 1 });
-    await pagePainted(app);
-    await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
-    await app.ask(`type ${JSON.stringify("Mine ")}`, "TYPED");
-    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
-
-    writeDocx(path + ".incoming", ["The text another program wrote"]);
-    renameSync(path + ".incoming", path);
+    await typedThenRewritten(app, path);
     const onDisk = readFileSync(path);
     // A poll of the shell's own may come first; the box is answered once either way.
     await app.ask("check", "CHECKED");
@@ -86,12 +90,7 @@ test("the window's own Compare reads the file on disk while its edits are unsave
   try {
     await app.next("STARTED");
     await app.shows({ name: "shared.docx", full: 1 });
-    await pagePainted(app);
-    await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
-    await app.ask(`type ${JSON.stringify("Mine ")}`, "TYPED");
-    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
-    writeDocx(path + ".incoming", ["The text another program wrote"]);
-    renameSync(path + ".incoming", path);
+    await typedThenRewritten(app, path);
     // The shell's own poll may replace the prompt between the ask and the answer: the newer one is answered then.
     let answer: { ok: boolean; value?: any; error?: string } | null = null;
     for (let attempt = 0; attempt < 5 && !(answer?.ok && answer.value?.stale === false); attempt++) {
