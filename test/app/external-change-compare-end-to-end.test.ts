@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renam
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
-import { headlessEnv, launch } from "./harness.js";
+import { externalChangeDecisions, headlessEnv, launch } from "./harness.js";
 import { bodyHolds } from "./window-results.js";
 
 type App = ReturnType<typeof launch>;
@@ -110,3 +110,35 @@ test("the window's own Compare reads the file on disk while its edits are unsave
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
 });
+
+for (const answer of ["Cancel", "Compare"]) {
+  test(`answered "${answer}", the change box is not asked again for the same file state, until a save meets the change`, { timeout: 240_000 }, async (t) => {
+    const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-once-")));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const userData = join(dir, "user-data");
+    const path = writeDocx(join(dir, "shared.docx"), ["The text as Varnel opened it"]);
+    const app = launch([`--user-data-dir=${userData}`, "shared.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_EXTERNAL_CHANGE_ANSWER: answer, VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+    const decisions = () => externalChangeDecisions(userData).map((l) => (JSON.parse(l) as { details: { decision: string } }).details.decision);
+    const decided = async (count: number) => {
+      for (let i = 0; i < 600 && decisions().length < count; i++) await new Promise((r) => setTimeout(r, 50));
+      return decisions();
+    };
+    try {
+      await app.next("STARTED");
+      await app.shows({ name: "shared.docx", full: 1 });
+      await typedThenRewritten(app, path);
+      await app.ask("check", "CHECKED");
+      assert.deepEqual(await decided(1), [answer.toLowerCase()]);
+      // Polls of the same state, the shell's own and these, ask nothing more (a box came at every poll).
+      for (let i = 0; i < 3; i++) assert.deepEqual(JSON.parse(await app.ask("check", "CHECKED")), { status: "clear" });
+      assert.deepEqual(decisions(), [answer.toLowerCase()]);
+      // Ctrl+S meets the change: the save is refused and the box is asked again.
+      await app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED");
+      assert.deepEqual(await decided(2), [answer.toLowerCase(), answer.toLowerCase()]);
+      app.child.stdin!.write("quit\n");
+      assert.equal(await app.exited, 0);
+    } finally {
+      if (app.child.exitCode === null) app.child.kill("SIGKILL");
+    }
+  });
+}
