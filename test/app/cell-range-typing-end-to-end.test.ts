@@ -1,6 +1,7 @@
 // Typing over a range of table cells in the real window: a drag across cells selects them, a
 // typed key empties them and goes into the first (the caret after it, so typing goes on there),
-// Delete over a row's cells empties them, each is one Ctrl+Z, and Ctrl+S writes the cells.
+// Delete over a row's cells empties them, each is one Ctrl+Z, and Ctrl+S writes the cells. A
+// composition committed over cells and a pasted line go the same way; pasted lines are refused.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { cdp, drag, inPage, key, openForCaret, pointOf, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
@@ -58,4 +59,31 @@ test("a key over selected cells replaces them; Delete empties them; undo and sav
   const xml = await savedXmlMatching(path, />beta</);
   assert.doesNotMatch(xml, />gamma<|>delta</, "the emptied cells hold nothing");
   assert.equal((xml.match(/<w:tc>/g) ?? []).length, 4, "the table keeps its four cells");
+});
+
+test("a composition committed over selected cells and a pasted line replace them; pasted lines are refused", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "cells.docx", (p) => writeTextDocx(p, ["Before the table"], ["alpha", "beta", "gamma", "delta"]));
+  const rows = (...cells: string[]) => `JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Before the table", ...cells, "After the table"]))}`;
+  await selectCells(app, [0, 0], [1, 0]);
+  for (const step of ["н", "ни", "нихон"]) await cdp(app, "Input.imeSetComposition", { text: step, selectionStart: step.length, selectionEnd: step.length });
+  // Composing over the cells is no refused input (it has no caret to go to until it is committed).
+  assert.doesNotMatch(await inPage<string>(app, `document.querySelector(".shell-statusbar").textContent`), /не принята/);
+  await cdp(app, "Input.insertText", { text: "日本" });
+  // The first column's two cells: emptied, the committed text in the first.
+  await inPage(app, until(rows("日本", "beta", "", "delta")));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(CELL(0, 0))} && window.__caretTest.caret()?.slot === 2`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(rows("alpha", "beta", "gamma", "delta")));
+
+  // A paste reaching the input (the platform's paste event): one line goes over the cells.
+  const paste = (text: string) => inPage(app, `(() => { const d = new DataTransfer(); d.setData("text/plain", ${JSON.stringify(text)}); document.getElementById("international-text-ime-proxy").dispatchEvent(new ClipboardEvent("paste", { clipboardData: d, bubbles: true, cancelable: true })); return true; })()`);
+  await selectCells(app, [1, 0], [1, 1]);
+  await paste("pasted");
+  await inPage(app, until(rows("alpha", "beta", "pasted", "")));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(rows("alpha", "beta", "gamma", "delta")));
+  await selectCells(app, [1, 0], [1, 1]);
+  await paste("two\nlines");
+  await new Promise((r) => setTimeout(r, 500));
+  assert.equal(await inPage(app, `JSON.stringify(${LINES})`), JSON.stringify(["Before the table", "alpha", "beta", "gamma", "delta", "After the table"]), "nothing changes");
 });

@@ -1,12 +1,13 @@
-// A key typed while whole table cells are selected finds no caret: the table code takes it (the
-// cells are emptied and the text goes into the first of them) once it has said it will. The
+// A key typed (a composition committed, a line pasted) while whole table cells are selected finds
+// no caret: the table code takes it (the cells are emptied and the text goes into the first of
+// them) once it has said it will. The
 // edit's caret (after the text, in the first cell) then replaces the cell range: the route keeps
 // a selection made before an edit came back, and the range was one.
 export type CellRangeInput = (inputType: string, data: string | null) => boolean;
 
 let taker: CellRangeInput | null = null;
 
-const TYPED = new Set(["insertText", "insertReplacementText", "insertFromComposition"]);
+const TYPED = new Set(["insertText", "insertReplacementText", "insertFromComposition", "insertFromPaste"]);
 const DELETIONS = new Set(["deleteContentBackward", "deleteContentForward", "deleteWordBackward", "deleteWordForward"]);
 
 /** The text an input puts over the cells ("" for a deletion), or null when it is no such input. */
@@ -16,8 +17,17 @@ export function cellRangeInputText(inputType: string, data: string | null): stri
 }
 
 
-export function configureCellRangeInput(next: CellRangeInput | null): void {
+/** Whether whole cells are selected that an input would go over (a composition starting finds no caret then). */
+let holdsRange: (() => boolean) | null = null;
+
+export function configureCellRangeInput(next: CellRangeInput | null, selected: (() => boolean) | null = null): void {
   taker = next;
+  holdsRange = selected;
+}
+
+/** Whether an input now would go over selected cells. */
+export function cellRangeTakesInput(): boolean {
+  return taker !== null && (holdsRange?.() ?? false);
 }
 
 /** Hands an input that found no caret to the table code; true when it took it. */

@@ -2,8 +2,8 @@
 // every selected cell and goes into the first of them (the caret after it); Delete or Backspace
 // empties the cells. One "edit_table" edit in the live input's queue, one undo step. Keys typed
 // before that edit comes back (the range still selected) go on in the first cell after it, in
-// their order; Backspace among them takes the last character back. Other inputs over a cell range
-// (a paste, a line break) are left to their own routes.
+// their order; Backspace among them takes the last character back. A committed composition and a
+// pasted line go the same way; a line break is left to its own route.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
@@ -34,10 +34,17 @@ function goOn(inputType: string, data: string | null): boolean {
   return true;
 }
 
+/** The selection when it is a range of whole cells of a top-level table, else null. */
+function cellRange(): CanvasSelection | null {
+  const selection = state.selection as CanvasSelection | null;
+  return selection?.tableRangeSelection && selection.tableRangeSelectionMode === "selection" ? selection : null;
+}
+
 export function installCellRangeTyping(ports: TableCommandPorts): void {
+  const overCells = () => cellRange() !== null && !!tableTargetNow() && !tableTargetNow()!.host;
   configureCellRangeInput((inputType, data) => {
-    const selection = state.selection as CanvasSelection | null;
-    if (!selection?.tableRangeSelection || selection.tableRangeSelectionMode !== "selection") return false;
+    const selection = cellRange();
+    if (!selection) return false;
     // The same range, its edit not back yet: the keys go on in its first cell.
     if (typedOn && typedOn.range === rangeKey(selection) && caretAfterCellRangeEditPending()) return goOn(inputType, data);
     typedOn = null;
@@ -52,5 +59,5 @@ export function installCellRangeTyping(ports: TableCommandPorts): void {
       if (at) typedOn = { range: rangeKey(selection), at, text };
     }
     return true;
-  });
+  }, overCells);
 }
