@@ -3,14 +3,18 @@
 // - paste: the office suite's HTML of a 50-page DOCX (paragraphs of 40 styled words) put on the
 //   clipboard by xclip; from the Ctrl+V key event in the page to the core's answer in the window
 //   store (the pasted paragraphs in the held model), and the page's HTML reading within it;
-// - copy: the same 50-page document selected
+// - copy: the same 50-page document, once every section of it is in the window, selected
 //   whole (Ctrl+A) and copied (Ctrl+C); from the copy
 //   event to the main process's answer that the system clipboard holds text, HTML, RTF and the
 //   record, and from the key to `xclip -o -t text/html` answering with the whole HTML;
 // - paste of the window's own copy: that copy pasted at the document's end, Ctrl+V to the pasted
 //   paragraphs in the window store.
+//   Twice: as soon as the window takes the document (the rest of its open may still be arriving)
+//   and once every section of it is in the window.
 // VARNEL_BENCH_RUNS sets the number of pastes (3). With VARNEL_BENCH_PROFILE_DIR set, the first paste and the copy leave CPU profiles there: the
-// window's (DevTools), and the main process's and the core's (sampled from their start, written at their exit).
+// window's (DevTools), and the main process's and the core's (sampled from their start, written at their exit);
+// with VARNEL_BENCH_PROFILE_OWN_PASTE=1 too, the pastes of the window's own copy. Each profiled step
+// leaves its span ("<name>-span.json", microseconds on the monotonic clock of the profiles).
 // Run: npm run build && node --import tsx bench/clipboard.bench.ts [paragraphs] [copy paragraphs]
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -72,15 +76,51 @@ function runEnv(dir: string, display: string, profiled: boolean): NodeJS.Process
   return headlessEnv(dir, more);
 }
 
+/**
+ * `work` with the window's CPU profile taken over it, when asked; its span on the monotonic clock
+ * the other processes' profiles use is written beside them ("<name>-span.json", microseconds), to
+ * cut theirs to it.
+ */
 async function windowProfile<T>(app: App, name: string, on: boolean, work: () => Promise<T>): Promise<T> {
   if (!on) return work();
   await cdp(app, "Profiler.enable", {});
   await cdp(app, "Profiler.setSamplingInterval", { interval: 200 });
   await cdp(app, "Profiler.start", {});
+  const fromUs = process.hrtime.bigint() / 1000n;
   const out = await work();
+  const toUs = process.hrtime.bigint() / 1000n;
   const { profile } = await cdp(app, "Profiler.stop", {});
   writeFileSync(join(profileDir, `window-${name}.cpuprofile`), JSON.stringify(profile));
+  writeFileSync(join(profileDir, `${name}-span.json`), JSON.stringify({ fromUs: Number(fromUs), toUs: Number(toUs) }));
   return out;
+}
+
+/** Waits for the window to hold every section of its document (the page stack, the composition, pagination and styles). */
+function untilComplete(app: App): Promise<boolean> {
+  return until("every section in the window", () => evalIn<boolean>(app, `performance.getEntriesByName("varnel:document-complete").length > 0`), 120_000, 50);
+}
+
+/** Ctrl+V, timed by the page from the key event to more than ten new paragraphs in its store (profiled when asked). */
+async function timedPaste(app: App, name: string, profiled: boolean): Promise<number> {
+  await evalIn(app, `(() => {
+    window.__pasteAt = null;
+    window.__pastedMs = null;
+    document.addEventListener("keydown", (e) => { if (e.key === "v" && e.ctrlKey) window.__pasteAt = e.timeStamp; }, { capture: true, once: true });
+    window.__paragraphsBefore = globalThis.__varnelLiveInput.paragraphs().length;
+    return true;
+  })()`);
+  return windowProfile(app, name, profiled, async () => {
+    await chord(app, "v");
+    // The page notes the moment itself; the probe only collects it (or says why it never came).
+    await evalIn(app, `(() => {
+      const tick = () => globalThis.__varnelLiveInput.paragraphs().length > window.__paragraphsBefore + 10 ? (window.__pastedMs = performance.now() - window.__pasteAt) : requestAnimationFrame(tick);
+      tick();
+      return true;
+    })()`);
+    return until("the pasted paragraphs in the window store", () => evalIn<number | null>(app, `window.__pastedMs ?? null`), 120_000, 20).catch(async (error) => {
+      throw new Error(`${(error as Error).message}; the last paste: ${await evalIn(app, `document.documentElement.dataset.varnelLastPaste ?? null`)}; status ${JSON.stringify(await evalIn(app, `globalThis.__varnelLiveInput.status()`))}`);
+    });
+  });
 }
 
 async function pasteRuns(display: string, html: string, runs: number): Promise<void> {
@@ -98,24 +138,7 @@ async function pasteRuns(display: string, html: string, runs: number): Promise<v
       child.stdin.end(html);
       child.unref();
       await new Promise((r) => setTimeout(r, 500));
-      await evalIn(app, `(() => {
-        window.__pasteAt = null;
-        document.addEventListener("keydown", (e) => { if (e.key === "v" && e.ctrlKey) window.__pasteAt = e.timeStamp; }, { capture: true, once: true });
-        window.__paragraphsBefore = globalThis.__varnelLiveInput.paragraphs().length;
-        return true;
-      })()`);
-      const ms = await windowProfile(app, "paste", profiled, async () => {
-        await chord(app, "v");
-        // The page notes the moment itself; the probe only collects it (or says why it never came).
-        await evalIn(app, `(() => {
-          const tick = () => globalThis.__varnelLiveInput.paragraphs().length > window.__paragraphsBefore + 10 ? (window.__pastedMs = performance.now() - window.__pasteAt) : requestAnimationFrame(tick);
-          tick();
-          return true;
-        })()`);
-        return until("the pasted paragraphs in the window store", () => evalIn<number | null>(app, `window.__pastedMs ?? null`), 120_000, 20).catch(async (error) => {
-          throw new Error(`${(error as Error).message}; the last paste: ${await evalIn(app, `document.documentElement.dataset.varnelLastPaste ?? null`)}; status ${JSON.stringify(await evalIn(app, `globalThis.__varnelLiveInput.status()`))}`);
-        });
-      });
+      const ms = await timedPaste(app, "paste", profiled);
       const outcome = JSON.parse(await evalIn<string>(app, `document.documentElement.dataset.varnelLastPaste`));
       totals.push(ms);
       reads.push(outcome.readMs);
@@ -135,6 +158,8 @@ async function copyRun(display: string, docx: string): Promise<void> {
   try {
     await app.next("STARTED");
     await clickFirstLine(app);
+    // The copy is of the whole document as the window holds it, not of a window still taking in the rest of its open.
+    await untilComplete(app);
     await until("the whole document selected", async () => {
       await chord(app, "a");
       await new Promise((r) => setTimeout(r, 200));
@@ -166,13 +191,19 @@ async function copyRun(display: string, docx: string): Promise<void> {
   }
 }
 
-/** Ctrl+V of the window's own copy: the same document selected whole and copied, pasted at its end. */
-async function internalPasteRun(display: string, docx: string): Promise<void> {
-  const dir = join(work, "internal");
-  const app = launch([`--user-data-dir=${join(dir, "ud")}`, docx], work, runEnv(dir, display, false));
+/**
+ * Ctrl+V of the window's own copy: the same document selected whole and copied, pasted at its end,
+ * as soon as the window takes it (the rest of the open may still be arriving) or once every
+ * section of the document is in the window.
+ */
+async function internalPasteRun(display: string, docx: string, afterComplete: boolean): Promise<void> {
+  const dir = join(work, afterComplete ? "internal-complete" : "internal");
+  const profiled = profileDir !== "" && process.env.VARNEL_BENCH_PROFILE_OWN_PASTE === "1";
+  const app = launch([`--user-data-dir=${join(dir, "ud")}`, docx], work, runEnv(dir, display, profiled));
   try {
     await app.next("STARTED");
     await clickFirstLine(app);
+    if (afterComplete) await untilComplete(app);
     await until("the whole document selected", async () => {
       await chord(app, "a");
       await new Promise((r) => setTimeout(r, 200));
@@ -183,20 +214,9 @@ async function internalPasteRun(display: string, docx: string): Promise<void> {
     await until("the copy written", () => evalIn<string | null>(app, `document.documentElement.dataset.varnelLastCopy ?? null`), 60_000, 5);
     for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "End", code: "End", windowsVirtualKeyCode: 35, modifiers: 2 });
     await new Promise((r) => setTimeout(r, 500));
-    await evalIn(app, `(() => {
-      window.__pasteAt = null;
-      document.addEventListener("keydown", (e) => { if (e.key === "v" && e.ctrlKey) window.__pasteAt = e.timeStamp; }, { capture: true, once: true });
-      window.__paragraphsBefore = globalThis.__varnelLiveInput.paragraphs().length;
-      return true;
-    })()`);
-    await chord(app, "v");
-    await evalIn(app, `(() => {
-      const tick = () => globalThis.__varnelLiveInput.paragraphs().length > window.__paragraphsBefore + 10 ? (window.__pastedMs = performance.now() - window.__pasteAt) : requestAnimationFrame(tick);
-      tick();
-      return true;
-    })()`);
-    const ms = await until("the pasted paragraphs in the window store", () => evalIn<number | null>(app, `window.__pastedMs ?? null`), 120_000, 20);
-    row({ measure: "paste of the window's own copy: Ctrl+V to the pasted paragraphs in the window store", document: `${copyParagraphs} paragraphs`, value: ms, unit: "ms" });
+    const ms = await timedPaste(app, afterComplete ? "own-paste-complete" : "own-paste", profiled);
+    const when = afterComplete ? "once every section is in the window" : "as soon as the window takes it";
+    row({ measure: `paste of the window's own copy (${when}): Ctrl+V to the pasted paragraphs in the window store`, document: `${copyParagraphs} paragraphs`, value: ms, unit: "ms" });
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
@@ -213,7 +233,8 @@ try {
   const html = readFileSync(join(work, "long.html"), "utf8");
   if (process.env.VARNEL_BENCH_SKIP_PASTE !== "1") await pasteRuns(process.env.DISPLAY!, html, Number(process.env.VARNEL_BENCH_RUNS ?? 3));
   await copyRun(process.env.DISPLAY!, copyDocx);
-  await internalPasteRun(process.env.DISPLAY!, copyDocx);
+  await internalPasteRun(process.env.DISPLAY!, copyDocx, false);
+  await internalPasteRun(process.env.DISPLAY!, copyDocx, true);
 } finally {
   display?.stop();
   rmSync(work, { recursive: true, force: true });

@@ -1,6 +1,9 @@
 // The compare document of a window: read beside the window's own document from a core session of
 // its own, which never becomes the window's owner and ends when the compare document is replaced
 // or the window closes, unless a window still shows that very session's document.
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import * as nodePath from "node:path";
 import { passwordProtectionPorts } from "../documents/password-open.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
 import { mainState } from "../startup/main-state.js";
@@ -27,13 +30,54 @@ export function wireCompareDocuments(ports: CompareDocumentPorts): (path: string
   const { registry, runtimes } = windows;
   const compareSessionByWindow = new Map<number, string>();
   const compareWindowsWatched = new Set<number>();
+  // Copies of files a window is editing, read as compare documents: by the compare session's document id.
+  const frozenCopyByDocument = new Map<string, string>();
   const releaseCompareSession = (documentId: string | null | undefined) => {
     if (!documentId || sessions.heldSessionIds().has(documentId) || [...compareSessionByWindow.values()].includes(documentId)) return;
-    core.releaseCanonicalHistoryDocument(documentId);
+    const copy = frozenCopyByDocument.get(documentId);
+    frozenCopyByDocument.delete(documentId);
+    void Promise.resolve(core.releaseCanonicalHistoryDocument(documentId)).finally(() => {
+      if (copy) rmSync(nodePath.dirname(copy), { recursive: true, force: true });
+    });
   };
+  let copiesFolder: string | null = null;
+  /**
+   * The file a window is editing, as another program left it, is read from a copy of its own:
+   * the editing session holds that path (and refuses a changed file while it has unsaved
+   * edits), and what is compared stays what the user was shown while the file goes on changing.
+   */
+  const frozenCopy = (path: string): string => {
+    if (copiesFolder === null) {
+      const folder = mkdtempSync(nodePath.join(tmpdir(), "varnel-compare-"));
+      copiesFolder = folder;
+      process.once("exit", () => rmSync(folder, { recursive: true, force: true }));
+    }
+    const copy = nodePath.join(mkdtempSync(nodePath.join(copiesFolder, "c-")), nodePath.basename(path));
+    copyFileSync(path, copy);
+    return copy;
+  };
+  const editedInAWindow = (path: string) =>
+    registry.windows().some((w) => {
+      const shown = registry.documentPathForWindow(w.id);
+      return shown !== null && nodePath.resolve(shown) === nodePath.resolve(path);
+    });
   // A compare document is read like the window's own: an encrypted one with its password,
   // asked (or taken from the unattended run's variable) and handed to its core session only.
-  const loadCompareDocument = async (path: string) => {
+  const loadCompareDocument = async (given: string) => {
+    const path = editedInAWindow(given) ? frozenCopy(given) : given;
+    const loaded = await loadCompareFile(path).catch((error: unknown) => {
+      if (path !== given) rmSync(nodePath.dirname(path), { recursive: true, force: true });
+      throw error;
+    });
+    if (path !== given) {
+      if (loaded.canonicalHistoryDocumentId) frozenCopyByDocument.set(loaded.canonicalHistoryDocumentId, path);
+      // The user compares with the file where it lies, not with our private copy of it.
+      const record = loaded.document as unknown as Record<string, unknown>;
+      if (typeof record.path === "string") record.path = given;
+    }
+    return loaded;
+  };
+  const loadCompareFile = async (path: string) => {
     const loaderPorts = sessions.loaderPorts({ pageWindows: false });
     const protection = passwordProtectionPorts();
     if (!(await protection.probe(path))) return loadShellDocumentFromCore(path, {}, loaderPorts);

@@ -168,7 +168,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const restAfterBind = wireOpenRest({ windows, publisher: () => liveEditPorts, log, env });
   const route = wireOpenRoute({ env, repoRoot, userDataDir, windows, sessions, core, entry, versionStore, captureFingerprint, fileSha256: sha256OfFile, log, restAfterBind });
   const openCompareDocxIntoShell = wireCompareDocuments({ windows, sessions, core, asQuestion: (question) => route.prompts.run(question) });
-  const externalChange = wireExternalChangeWatch({ windows, entry, captureFingerprint, log });
+  const externalChange = wireExternalChangeWatch({ windows, entry, captureFingerprint, log, openCompareDocxIntoShell });
   const liveEdit = wireLiveEditing({ windows, lightFrames, currentBridgeState: ports.currentBridgeState, userDataDir, log, route });
   liveEditPorts = liveEdit.live.ports;
   wireTextInput({ isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });

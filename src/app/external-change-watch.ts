@@ -79,11 +79,16 @@ export interface ExternalChangeWatchPorts {
    * copy" asks where to save them.
    */
   keepUnsavedEdits?: (windowId: number, decision: "keep-mine" | "save-mine-copy", prompt: ExternalChangePrompt) => void;
+  /**
+   * Reads the file on disk as that window's compare document, beside the unsaved edits it keeps;
+   * answers whether it was read (a file that cannot be read is told in the window).
+   */
+  compare?: (windowId: number, diskPath: string) => Promise<boolean>;
 }
 
 export type ExternalChangeCheck =
   | { status: "clear" | "skipped" }
-  | { status: "decided"; kind: string; decision: string; reloaded: boolean };
+  | { status: "decided"; kind: string; decision: string; reloaded: boolean; compared?: boolean };
 
 export class ExternalChangeWatch {
   /** The check running for each window (by registry id); a window's checks never overlap. */
@@ -194,13 +199,17 @@ export class ExternalChangeWatch {
     if (decision === "reload-disk" && prompt.reloadAllowed && prompt.diskPath) {
       reloaded = await ports.reload(window.windowId, prompt.diskPath, currentPath);
     }
+    let compared = false;
+    if (decision === "compare" && prompt.diskPath && ports.compare) {
+      compared = await ports.compare(window.windowId, prompt.diskPath);
+    }
     const records = externalChangeDecisionAcknowledgesIdentity(decision) || prompt.kind === "owner-recovery-refused" || prompt.kind === "owner-unavailable";
     ports.slots.finish(owner, records && (decision !== "reload-disk" || reloaded) ? prompt.signature : null);
-    ports.appendRuntimeLog("external-change-decision", { kind: prompt.kind, decision, reloaded, choices, window_id: window.windowId }, { level: "info", source: "main" });
+    ports.appendRuntimeLog("external-change-decision", { kind: prompt.kind, decision, reloaded, compared, choices, window_id: window.windowId }, { level: "info", source: "main" });
     // Unsaved edits the user chose to keep are saved, over the file or as a copy; a choice that
     // only acknowledged the change would leave them unsavable in place, every later Save refused.
     if (decision === "keep-mine" || decision === "save-mine-copy") ports.keepUnsavedEdits?.(window.windowId, decision, prompt);
-    return { status: "decided", kind: prompt.kind, decision, reloaded };
+    return { status: "decided", kind: prompt.kind, decision, reloaded, ...(decision === "compare" ? { compared } : {}) };
   }
 }
 

@@ -7,7 +7,8 @@ import { hostShowMessageBox, type HostDocumentWindow } from "../documents/host-a
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { языкОболочки } from "../brand/index.js";
 import { mainState } from "../startup/main-state.js";
-import { ExternalChangeInspector, type ExternalChangePrompt } from "../window-requests/external-change.js";
+import { EXTERNAL_COMPARE_UNAVAILABLE_MESSAGE, ExternalChangeInspector, type ExternalChangePrompt } from "../window-requests/external-change.js";
+import { inspectSafetyCopy } from "../storage/docx-package.js";
 import { fileStatKey } from "../core-bridge/file-identity.js";
 import { channels } from "../shell-contract/channels.js";
 import { EXTERNAL_CHANGE_ANSWER_ENV, ExternalChangePromptSlots, ExternalChangeWatch, isReadableDocumentPackage } from "./external-change-watch.js";
@@ -18,6 +19,8 @@ export interface ExternalChangePorts {
   entry: () => NativeDocumentEntry<HostDocumentWindow>;
   captureFingerprint: (path: string) => ExternalChangeFingerprint | null;
   log: AppendRuntimeLog;
+  /** Reads a file as the current window's compare document (the window's runtime current). */
+  openCompareDocxIntoShell: (path: string) => Promise<unknown>;
 }
 
 export interface ExternalChangeWiring {
@@ -96,6 +99,21 @@ export function wireExternalChangeWatch(ports: ExternalChangePorts): ExternalCha
         prompt.kind === "modified" &&
         runtimes.withWindowRuntimeSync(windowId, (activated) => activated && adoptShownFileForSave(state, prompt, ports.captureFingerprint)) === true;
       window.webContents.send(channels.menuCommand.name, overFile ? "file-save" : "file-save-as");
+    },
+    compare: async (windowId, diskPath) => {
+      const window = registry.windows().find((w) => w.id === windowId && !w.isDestroyed());
+      if (!window) return false;
+      try {
+        // Only a sound package (or a sound encrypted one, read with its password) goes to the core.
+        inspectSafetyCopy(diskPath);
+        // Read in the window's own turn, with its runtime current: it becomes that window's compare document.
+        await runtimes.enqueueDocumentScopedIpc(window.webContents.id, () => ports.openCompareDocxIntoShell(diskPath));
+        return true;
+      } catch (error) {
+        ports.log("external-change-compare-failed", { window_id: windowId, error: error instanceof Error ? error.message : String(error) }, { level: "warn", source: "main" });
+        await hostShowMessageBox(EXTERNAL_CHANGE_ANSWER_ENV)(window, { type: "error", title: nodePath.basename(diskPath), message: EXTERNAL_COMPARE_UNAVAILABLE_MESSAGE, buttons: ["OK"], defaultId: 0, cancelId: 0, noLink: true }).catch(() => undefined);
+        return false;
+      }
     },
   });
   ports.windows.onWindowClosed((windowId) => watch.windowClosed(windowId));

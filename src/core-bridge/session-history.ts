@@ -4,6 +4,7 @@
 import { appendFileSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import { canonicalModelProjectionHash } from "../shell-contract/model-hash.js";
+import { COMPACT_STYLE_REQUEST, fullStyleSection } from "../shell-contract/compact-style-runs.js";
 import { namedPersistentSaveRefusal, PersistentSaveRefusalError, type PersistentSaveRefusalReason } from "../shell-contract/persistent-save-refusal-codes.js";
 import { ключМоделиСеанса } from "../shell-contract/session.js";
 import { bridgeChain, laneFor } from "./lanes.js";
@@ -36,6 +37,7 @@ import {
   type CanonicalHistoryState,
 } from "./session-registry.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import { unpackComposition } from "../shell-contract/compose-pack.js";
 
 // Bridge callers catch save refusals by this class; it is the one the whole shell shares.
 export { PersistentSaveRefusalError };
@@ -265,11 +267,11 @@ export function readPersistentEditingCanonicalCompose(
     const session = ownerSession(owner, true);
     if (!session) throw new Error("canonical compose refresh identity, revision, or hash was refused locally");
     const started = performance.now();
-    const payload: Rec = { cmd: "compose" };
+    const payload: Rec = { cmd: "compose", packed: true };
     if (blockRenumbering) payload.block_renumbering = { from: blockRenumbering.from, delta: blockRenumbering.delta };
     const reply = await sendRequest(session, payload, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
     if (reply.ok !== true) throw new Error(`compose refresh refused: ${JSON.stringify(reply)}`);
-    const compose = reply.result;
+    const compose = unpackComposition(reply.result);
     const status = await sendRequest(session, { cmd: "status" });
     if (status.ok !== true) throw new Error("canonical compose refresh owner status is unavailable");
     const record = requireRecord(status.result, "canonical compose refresh owner status");
@@ -310,8 +312,8 @@ export function readPersistentEditingCanonicalDerivedProjections(owner: Expected
     const read = async (cmd: "review" | "style"): Promise<{ value: unknown; ms: number }> => {
       const started = performance.now();
       if (refusal !== null) return { value: null, ms: performance.now() - started };
-      const reply = await sendRequest(session, { cmd }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
-      if (reply.ok === true) return { value: reply.result, ms: performance.now() - started };
+      const reply = await sendRequest(session, cmd === "style" ? { ...COMPACT_STYLE_REQUEST } : { cmd }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+      if (reply.ok === true) return { value: cmd === "style" ? fullStyleSection(reply.result) : reply.result, ms: performance.now() - started };
       refusal = `canonical ${cmd} projection refresh refused: ${JSON.stringify(reply)}`;
       return { value: null, ms: performance.now() - started };
     };

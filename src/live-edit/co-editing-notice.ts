@@ -24,9 +24,9 @@ const textOf = (b: unknown) => (isRecord(b) && b.kind === "paragraph" && typeof 
 
 /**
  * The join an undo of an Enter amounts to: two body paragraphs became the first of them, with
- * their texts one after the other and every later block the same; `join_runs` when the paragraph
- * put back holds one run across the join (the Enter had split a run), so the co-author's join
- * makes the same runs.
+ * their texts one after the other and every later block the same; `join_runs` tells whether the
+ * paragraph put back holds one run across the join (the Enter had split a run) or two that meet
+ * there, so the co-author's join makes the same runs.
  */
 function undoneSplit(modelBefore: Rec, terminal: EditTerminal): Rec | null {
   const patch = terminal.model_projection_patch;
@@ -51,7 +51,7 @@ function undoneSplit(modelBefore: Rec, terminal: EditTerminal): Rec | null {
     if (at === lt.length) boundary = true;
   }
   const end = (node: unknown, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
-  return { type: "merge_paragraphs", left: end(left.node_id, lt.length), right: end(right.node_id, 0), ...(boundary ? {} : { join_runs: true }) };
+  return { type: "merge_paragraphs", left: end(left.node_id, lt.length), right: end(right.node_id, 0), join_runs: !boundary };
 }
 
 export function tellCoEditingOfOwnEdit(head: Omit<EditRequest, "command">, sent: Rec | null, modelBefore: Rec, terminal: EditTerminal): void {

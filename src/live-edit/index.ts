@@ -8,6 +8,7 @@ import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames
 import type { CompositionReply, EditTerminal, LiveEditReply, SelectionUpdateReceipt } from "../shell-contract/live-edit.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import { COMPACT_STYLE_REQUEST, fullStyleSection } from "../shell-contract/compact-style-runs.js";
 import { applyPersistentEditingComposition } from "./composition-route.js";
 import { askNow, runInChain } from "./core-drive.js";
 import { LiveEditContext, type LiveEditPorts } from "./context.js";
@@ -201,7 +202,7 @@ export class LiveEditing {
         const out: Partial<Record<"paginate" | "review" | "style", unknown>> = {};
         for (const cmd of ["paginate", "review", "style"] as const) {
           if (cmd !== "paginate" && document[cmd] === undefined) continue;
-          out[cmd] = await askNow(session, { cmd }).catch(() => document[cmd]);
+          out[cmd] = await (cmd === "style" ? askNow(session, { ...COMPACT_STYLE_REQUEST }).then(fullStyleSection) : askNow(session, { cmd })).catch(() => document[cmd]);
         }
         return out;
       });

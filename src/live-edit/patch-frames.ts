@@ -5,6 +5,7 @@
 import { КОНСТАНТЫ_КАДРА, РАЗДЕЛЫ_ДОКУМЕНТА, type ComposeDelta } from "../shell-contract/frames.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { movedTail } from "../shell-contract/compose-renumbering.js";
+import { compactStyleSectionCached } from "../shell-contract/compact-style-runs.js";
 
 /** The state without the keys a window holds for its whole life. */
 export function состояниеДляКадра(state: Rec): Rec {
@@ -65,7 +66,8 @@ function текстРаздела(value: unknown): string | undefined {
   if (typeof value !== "object" || value === null) return JSON.stringify(value);
   let text = текстыРазделов.get(value);
   if (text === undefined) {
-    text = JSON.stringify(value);
+    // The style section is compared in the compact form it travels in (one text per look, not per run).
+    text = JSON.stringify(compactStyleSectionCached(value));
     текстыРазделов.set(value, text);
   }
   return text;

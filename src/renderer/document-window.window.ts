@@ -25,6 +25,7 @@ import { syncBridgeState } from "./state/adoption.js";
 import { adoptCompareDocument } from "./state/compare-document.js";
 import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
 import { appState, currentDocument, state } from "./state/store.js";
+import { replaceWindowSelection } from "./state/selection.js";
 import { typingTrace, typingTraceEnabled } from "./state/typing-trace.js";
 import { typingTraceJsonKeyDiff } from "./scene/typing-trace-records.js";
 import { installLiveInput, noteStateFrameInstalled } from "./input/live-input.js";
@@ -138,6 +139,11 @@ configureRenderLoop({
         onPlaceholderVisible: (pageIndex) => pageWindows.request(pageIndex, "viewport"),
         reportFailure: (cause, error) => console.error(`[document-window] ${cause}`, error),
         paintMoreNextFrame: () => renderTypingWithinFrame({ workspaceOnly: true }),
+        // As a click on the page would: the core hears the caret's new place, and the keyboard goes to typing.
+        selectInView: (chosen) => {
+          replaceWindowSelection({ ...chosen, documentPath: typeof currentDocument()?.path === "string" ? (currentDocument()!.path as string) : null }, "pointer");
+          render();
+        },
         pagesRendered: () => {
           afterPagesRendered();
           paintSearchMarks();

@@ -14,6 +14,8 @@
 import { isCompactScene } from "./scene-codec.js";
 import { decodePrintScene } from "./scene-decode.js";
 import { compactModelPatchRuns, fullModelPatchRuns } from "./compact-runs.js";
+import { isPackedComposedParagraphs, packComposedChanges, packComposition, unpackComposedChanges, unpackComposition } from "./compose-pack.js";
+import { compactStyleSectionCached, fullStyleSection, isCompactStyleSection } from "./compact-style-runs.js";
 
 export const PACKED_SECTION_MARK = "$bridge";
 export const PACKED_SECTION_VERSION = "packed-section.v1";
@@ -356,7 +358,14 @@ export function packDocumentForBridge<T extends Rec>(document: T): T {
     const value = document[section];
     if (section === "print" && isCompactScene(value)) continue;
     if (typeof value !== "object" || value === null) continue;
-    if (packedSections.has(value) || jsonWithin(value, MAX_PACKED_SECTION_BYTES)) out[section] = packBridgeSectionCached(value);
+    // The composition has a compact form of its own (its addresses are unique, so the generic one saves nothing).
+    if (section === "compose") {
+      out[section] = packComposition(value);
+      continue;
+    }
+    const style = section === "style" ? compactStyleSectionCached(value) : value;
+    if (style !== value) out[section] = style;
+    else if (packedSections.has(value) || jsonWithin(value, MAX_PACKED_SECTION_BYTES)) out[section] = packBridgeSectionCached(value);
   }
   return out as T;
 }
@@ -375,7 +384,16 @@ export function unpackDocumentFromBridge<T>(document: T, options: UnpackOptions 
     if (isPackedBridgeSection(value)) {
       copy ??= { ...document };
       copy[section] = unpackBridgeSection(value);
+    } else if (section === "style" && isCompactStyleSection(value)) {
+      copy ??= { ...document };
+      copy[section] = fullStyleSection(value);
     }
+  }
+  const compose = (copy ?? document).compose;
+  const wholeCompose = unpackComposition(compose);
+  if (wholeCompose !== compose) {
+    copy ??= { ...document };
+    copy.compose = wholeCompose;
   }
   const print = (copy ?? document).print;
   if (isCompactScene(print) && options.lazyPages !== true) {
@@ -390,10 +408,12 @@ export function packDocumentPatchForBridge<T extends Rec>(frame: T): T {
   if (isRecord(frame.print) && Array.isArray(frame.print.changed_pages) && !isCompactScene(frame.print)) {
     out.print = { ...frame.print, changed_pages: packBridgeSection(frame.print.changed_pages) };
   }
-  // The composed paragraphs of a frame are not packed: their texts and run addresses are unique
-  // to each paragraph, so packing them saved almost nothing (a thousand pasted paragraphs: 7.57 MB
-  // packed to 7.56) at the cost of a second of the main process's time. The reader still takes
-  // packed ones.
+  // The composed paragraphs of a frame travel in their own compact form: the generic packer
+  // saved almost nothing on them (their texts and run addresses are unique to each paragraph).
+  if (isRecord(frame.compose) && Array.isArray(frame.compose.changed)) {
+    const changed = packComposedChanges(frame.compose.changed);
+    if (changed !== frame.compose.changed) out.compose = { ...frame.compose, changed };
+  }
   if (isRecord(frame.model) && frame.model.full !== undefined) {
     out.model = { full: packBridgeSectionCached(frame.model.full) };
   } else if (isRecord(frame.model) && frame.model.patch !== undefined) {
@@ -401,7 +421,10 @@ export function packDocumentPatchForBridge<T extends Rec>(frame: T): T {
     out.model = { patch: compactModelPatchRuns(frame.model.patch) };
   }
   for (const section of DOCUMENT_PATCH_PACKED_SECTIONS) {
-    if (section in frame && frame[section] !== undefined) out[section] = packBridgeSectionCached(frame[section]);
+    if (!(section in frame) || frame[section] === undefined) continue;
+    // The style section's snapshots have a location each: structural packing finds nothing to share.
+    const style = section === "style" ? compactStyleSectionCached(frame[section]) : frame[section];
+    out[section] = style !== frame[section] ? style : packBridgeSectionCached(frame[section]);
   }
   return out as T;
 }
@@ -415,6 +438,8 @@ export function unpackDocumentPatchFromBridge<T>(frame: T): T {
   if (isCompactScene(out.print)) out.print = decodePrintScene(out.print);
   if (isRecord(frame.compose) && isPackedBridgeSection(frame.compose.changed)) {
     out.compose = { ...frame.compose, changed: unpackBridgeSection(frame.compose.changed) };
+  } else if (isRecord(frame.compose) && isPackedComposedParagraphs(frame.compose.changed)) {
+    out.compose = { ...frame.compose, changed: unpackComposedChanges(frame.compose.changed) };
   }
   if (isRecord(frame.model) && isPackedBridgeSection(frame.model.full)) {
     out.model = { full: unpackBridgeSection(frame.model.full) };
@@ -423,6 +448,7 @@ export function unpackDocumentPatchFromBridge<T>(frame: T): T {
   }
   for (const section of DOCUMENT_PATCH_PACKED_SECTIONS) {
     if (isPackedBridgeSection(frame[section])) out[section] = unpackBridgeSection(frame[section]);
+    else if (section === "style" && isCompactStyleSection(frame[section])) out[section] = fullStyleSection(frame[section]);
   }
   return out as T;
 }

@@ -134,7 +134,16 @@ export function oneLineControlAt(record: Rec, offset: number): ParagraphControl 
   return paragraphControls(record).find((c) => c.scope === "inline" && c.kind === "plainText" && !c.multiLine && c.start !== null && c.end !== null && offset > c.start && offset < c.end) ?? null;
 }
 
-/** The check box control whose glyph spans [from, to] of the paragraph exactly, or touches a caret there (its edges included); null elsewhere. */
+/**
+ * The check box control whose glyph spans [from, to] of the paragraph exactly, or touches a caret
+ * there (its edges included); null elsewhere. A box around the whole paragraph has the paragraph's
+ * text for its glyph, and its span is given as that.
+ */
 export function checkBoxAt(record: Rec, from: number, to: number): ParagraphControl | null {
-  return paragraphControls(record).find((c) => c.kind === "checkbox" && c.scope === "inline" && c.start !== null && c.end !== null && (from === to ? from >= c.start && from <= c.end : from === c.start && to === c.end)) ?? null;
+  const length = typeof record.text === "string" ? record.text.length : 0;
+  const spans = paragraphControls(record)
+    .filter((c) => c.kind === "checkbox")
+    .map((c) => (c.scope === "block" ? { ...c, start: 0, end: length } : c));
+  // The innermost box first: an inline one inside a block one is the one at its glyph.
+  return spans.reverse().find((c) => c.start !== null && c.end !== null && c.end > c.start && (from === to ? from >= c.start && from <= c.end : from === c.start && to === c.end)) ?? null;
 }

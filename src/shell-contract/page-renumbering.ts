@@ -22,26 +22,35 @@ function isAddressKey(key: string): boolean {
 }
 
 /** A record that travels as itself, with its addresses renumbered (a copy when any moved). */
-function renumberMembers(value: Json, r: BlockRenumbering, key = ""): Json {
-  if (typeof value === "string") return isAddressKey(key) ? перенумероватьАдресаСцены(value, r) : value;
+function renumberMembers(value: Json, r: BlockRenumbering, key = "", seen: Map<string, string> = new Map()): Json {
+  if (typeof value === "string") {
+    if (!isAddressKey(key)) return value;
+    // Many operations of a page name the same line: each address is renumbered once.
+    let moved = seen.get(value);
+    if (moved === undefined) seen.set(value, (moved = перенумероватьАдресаСцены(value, r)));
+    return moved;
+  }
   if (Array.isArray(value)) {
     let out: Json[] | null = null;
-    value.forEach((v, i) => {
-      const w = renumberMembers(v, r, key);
+    for (let i = 0; i < value.length; i++) {
+      const v = value[i];
+      if (typeof v !== "object" && (typeof v !== "string" || !isAddressKey(key))) continue;
+      const w = renumberMembers(v, r, key, seen);
       if (w !== v) (out ??= value.slice())[i] = w;
-    });
+    }
     return out ?? value;
   }
   if (isRecord(value)) {
     const rec = value as { [k: string]: Json };
     let out: { [k: string]: Json } | null = null;
-    for (const k of Object.keys(rec)) {
+    for (const k in rec) {
       const v = rec[k];
+      if (v === null || (typeof v === "string" ? !isAddressKey(k) : typeof v !== "object" && k !== "paragraph_index")) continue;
       let w: Json;
       if (k === "paragraph_index" && typeof v === "number") {
         const where = rec.paragraph_location;
         w = typeof where === "string" && where.startsWith(BODY_BLOCK_LOCATION) ? renumberIndex(v, r) : v;
-      } else w = renumberMembers(v, r, k);
+      } else w = renumberMembers(v, r, k, seen);
       if (w !== v) (out ??= { ...rec })[k] = w;
     }
     return out ?? value;
@@ -180,11 +189,64 @@ export function renumberedPage(page: unknown, ref: RebasedPageRef, r: BlockRenum
   if (!isRecord(page)) throw new Error(`перенумерованной страницы ${ref.index} у документа нет`);
   if (page.scene_fingerprint !== ref.previous_scene_fingerprint) throw new Error(`страница ${ref.index} держится не та, что перенумерована`);
   const view = (held: unknown, moved: Partial<PageView>) => ({ ...(isRecord(held) ? held : {}), ...moved });
-  const out: Rec = { ...page, scene_fingerprint: ref.scene_fingerprint, screen_view: view(page.screen_view, ref.screen_view), pdf_view: view(page.pdf_view, ref.pdf_view) };
-  if (typeof page.packed_scene === "string") out.packed_scene = renumberPackedDrawing(page.packed_scene, r);
-  else for (const key of WHOLE_PAGE_DRAWING) if (Array.isArray(page[key])) out[key] = renumberMembers(page[key] as Json[], r);
+  const heads: Rec = { scene_fingerprint: ref.scene_fingerprint, screen_view: view(page.screen_view, ref.screen_view), pdf_view: view(page.pdf_view, ref.pdf_view) };
+  let out: Rec;
+  if (typeof page.packed_scene === "string") out = { ...page, ...heads, packed_scene: renumberPackedDrawing(page.packed_scene, r) };
+  else {
+    // A page held whole: its drawing members are renumbered when first read. Most renumbered
+    // pages lie far from the view and are renumbered again by the next Enter before anyone reads
+    // them; walking every operation of every later page at once cost the window ~2 ms a page.
+    out = {};
+    const waiting = deferredMembers.get(page);
+    const mine = new Map<string, DeferredMember>();
+    for (const key of Object.keys(page)) {
+      if (key in heads) {
+        out[key] = heads[key];
+        continue;
+      }
+      const held = waiting?.get(key);
+      if (held && held.value === undefined) mine.set(key, { source: held.source, steps: [...held.steps, r] });
+      else if ((WHOLE_PAGE_DRAWING as readonly string[]).includes(key) && Array.isArray(page[key])) mine.set(key, { source: page[key] as Json[], steps: [r] });
+      else {
+        out[key] = page[key];
+        continue;
+      }
+      deferMember(out, key, mine.get(key)!);
+    }
+    for (const key of Object.keys(heads)) if (!(key in out)) out[key] = heads[key];
+    if (mine.size > 0) deferredMembers.set(out, mine);
+  }
   renumberings.set(out, { previousFingerprint: ref.previous_scene_fingerprint, renumbering: r });
   return out;
+}
+
+/** A drawing member of a renumbered page held whole: the held member and the renumberings still to apply, or the member made. */
+interface DeferredMember {
+  source: Json[];
+  steps: readonly BlockRenumbering[];
+  value?: Json[];
+}
+
+const deferredMembers = new WeakMap<object, Map<string, DeferredMember>>();
+
+/** `out[key]` reads as the member renumbered, made on the first read; a write replaces it. */
+function deferMember(out: Rec, key: string, member: DeferredMember): void {
+  Object.defineProperty(out, key, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      if (member.value === undefined) {
+        let value = member.source;
+        for (const step of member.steps) value = renumberMembers(value, step) as Json[];
+        member.value = value;
+        member.source = [];
+      }
+      return member.value;
+    },
+    set(value: Json[]) {
+      member.value = value;
+    },
+  });
 }
 
 /** Pages renumbered in this process: the page each renumbers, and by what. */

@@ -154,11 +154,12 @@ test("runtime faces come from the host, View commands switch views, and the chro
     assert.equal(await inPage<number>(app, `fetch(${JSON.stringify(url)}.replace(/[^/]+$/, "0000000000000000")).then((r) => r.status)`), 404, "only the faces the core reported are served");
 
     await inPage(app, `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "view:outline" })), 1)`);
-    assert.equal(await inPage<string>(app, `document.getElementById("document-alt-view").textContent`), "В документе нет заголовков. Примените стили заголовков, чтобы увидеть структуру.");
+    assert.equal(await inPage<string>(app, `document.getElementById("workspace-content-host").textContent`), "В документе нет абзацев со стилями заголовков.");
     await inPage(app, `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "view:web-layout" })), 1)`);
-    assert.match(await inPage<string>(app, `document.getElementById("document-alt-view").textContent`), /Страница номер 1/);
+    assert.match(await inPage<string>(app, `document.getElementById("workspace-content-host").textContent`), /Страница номер 1/);
+    assert.equal(await inPage<string>(app, `getComputedStyle(document.getElementById("document-canvas-host")).display`), "none", "the pages give their place to the web view");
     await inPage(app, `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "view:print-layout" })), 1)`);
-    assert.equal(await inPage<boolean>(app, `document.getElementById("document-alt-view").hidden && !document.getElementById("document-canvas-host").hidden`), true);
+    assert.equal(await inPage<boolean>(app, `document.getElementById("workspace-content-host").hidden && !document.getElementById("document-canvas-host").hidden`), true);
 
     const cases: [string, string, string, string][] = [
       ["en", "Share", "Page 1 of 2", "ltr"],

@@ -101,3 +101,32 @@ test("a group control refuses typing in its own text and takes it in the field i
   await cdp(app, "Input.insertText", { text: "n" });
   await inPage(app, until(`${CHECKED} === "Dear Annn, welcome."`));
 });
+
+test("a check box around a whole paragraph toggles on a click; Shift+Enter in a one-line control says why nothing happens", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const blockBox = `<w:sdt xmlns:w14="${W14}"><w:sdtPr><w:tag w:val="whole"/><w14:checkbox><w14:checked w14:val="0"/><w14:checkedState w14:val="2612" w14:font="MS Gothic"/><w14:uncheckedState w14:val="2610" w14:font="MS Gothic"/></w14:checkbox></w:sdtPr><w:sdtContent><w:p><w:r><w:rPr><w:rFonts w:ascii="MS Gothic" w:hAnsi="MS Gothic"/></w:rPr><w:t>\u2610</w:t></w:r></w:p></w:sdtContent></w:sdt>`;
+  const app = await openForCaret(t, "block-box.docx", (p) => {
+    path = p;
+    writeFileSync(p, makeDocx([{ xml: blockBox }, { xml: `<w:p>${plain("Name ")}${inline("line", "Ivanov", "<w:text/>")}</w:p>` }]));
+  });
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(LINE(0))}, 1)`));
+  const [x0, y] = await pointOf(app, LINE(0), 0);
+  const [x1] = await pointOf(app, LINE(0), 1);
+  await press(app, (x0 + x1) / 2, y);
+  await inPage(app, until(`${CHECKED} === "\u2612"`));
+  await cdp(app, "Input.insertText", { text: " " });
+  await inPage(app, until(`${CHECKED} === "\u2610"`));
+  await press(app, (x0 + x1) / 2, y);
+  await inPage(app, until(`${CHECKED} === "\u2612"`));
+  assert.doesNotMatch(String(await inPage(app, live("status()")) ?? ""), /Правка не принята/);
+  // Shift+Enter inside the one-line control: nothing changes, and the status says why.
+  await press(app, ...(await pointOf(app, LINE(1), 8)));
+  await inPage(app, until(`${live("caret()")}.focus?.utf16_offset === 8`));
+  await key(app, "Shift+Enter");
+  await inPage(app, until(`/одна строка/.test(${live("status()")} || "")`));
+  assert.equal((await inPage<string[]>(app, live("paragraphs()")))[1], "Name Ivanov");
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /<w14:checked w14:val="1"\/>/);
+  assert.match(xml, /<w14:checked w14:val="1"\/>(?:(?!<\/w:sdt>).)*>\u2612</);
+  assert.doesNotMatch(xml, /Ivanov<\/w:t><w:br\/>|<w:br\/><w:t[^>]*>Ivanov/);
+});

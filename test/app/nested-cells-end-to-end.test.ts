@@ -58,3 +58,27 @@ test("typing, Enter, Backspace and undo in a nested table's cell, then saving", 
   assert.equal((xml.match(/<w:tbl>/g) ?? []).length, 2, "both tables are saved");
   assert.match(xml, /<w:tbl>.*<w:tbl>.*Alpha one.*<\/w:tbl>.*<\/w:tbl>/s, "the typed text is inside the nested table");
 });
+
+test("Tab in a nested table goes cell to cell there, and its last cell gets the nested table a row", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "nested-tab.docx", (x) => {
+    path = x;
+    writeNested(x);
+  });
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(NESTED(0))}, 2)`));
+  await press(app, ...(await pointOf(app, NESTED(0), 2)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(NESTED(0))}`));
+  await pressKey(app, "Tab", 9);
+  await cdp(app, "Input.insertText", { text: "Gamma" });
+  await inPage(app, until(`JSON.stringify(${MODEL_CELL(1)}) === ${JSON.stringify(JSON.stringify(["Gamma"]))}`));
+  await pressKey(app, "Tab", 9);
+  const NEW_ROW = `globalThis.__varnelLiveInput.cellTexts("body.block[1].row[0].cell[1].block[1].row[1].cell[0]")`;
+  await inPage(app, until(`JSON.stringify(${NEW_ROW}) === '[""]'`));
+  await cdp(app, "Input.insertText", { text: "Delta" });
+  await inPage(app, until(`JSON.stringify(${NEW_ROW}) === '["Delta"]'`));
+  assert.deepEqual(await inPage(app, `globalThis.__varnelLiveInput.cellTexts("body.block[1].row[0].cell[1]")`), ["Outer", "[table]", ""], "the outer cell is as it was");
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /не принята|не изменена/);
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /Delta/);
+  assert.match(xml, /<w:tbl>.*<w:tbl>.*Gamma.*<\/w:tr><w:tr>.*Delta.*<\/w:tbl>.*<\/w:tbl>/s, "the new row is the nested table's");
+});

@@ -318,6 +318,7 @@ test("Multiple pages → Book fold: the pages are half the turned sheet, the mar
     await evalIn(app, `((s) => (s.value = "book-fold", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("multiple-pages"))}))`);
     assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("margin-left"))}).closest("label").querySelector("span").textContent`), "Inside:");
     assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("orientation-portrait"))}).disabled`), true, "a booklet's sheet is turned");
+    assert.deepEqual(await evalIn(app, `((s) => [s.disabled, s.value])(document.querySelector(${JSON.stringify(field("apply-to"))}))`), [true, "whole-document"], "a booklet is the whole document's");
     await evalIn(app, `((s) => (s.value = "8", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("book-fold-sheets"))}))`);
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-book-fold.png"))}`, "SCREENSHOT");
     await click(app, field("ok"));

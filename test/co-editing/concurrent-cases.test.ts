@@ -55,6 +55,15 @@ const cases: Case[] = [
     b: [{ type: "delete_range", range: range(P(0), 2, 2, P(1)) }],
     texts: ["abQgh"],
   },
+  // Where the paragraphs join, the runs come out the same too (the model hash holds them).
+  {
+    name: "A types in the second paragraph of a deletion across two",
+    body: ["abcd", "efgh"],
+    a: [ins(1, "Q", P(1))],
+    b: [{ type: "delete_range", range: range(P(0), 2, 2, P(1)) }],
+    texts: ["abQgh"],
+  },
+  { name: "A types at the start of the paragraph B joins to the one before", body: ["abcd", "efgh"], a: [ins(0, "Q", P(1))], b: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], texts: ["abcdQefgh"] },
 ];
 
 test("edits that meet inside deleted or replaced text end the same on both copies, in either numbering order", { timeout: 600_000 }, async (t) => {

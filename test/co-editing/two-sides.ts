@@ -78,18 +78,32 @@ export async function side(t: Parameters<typeof tempDir>[0], path: string, numbe
 
 /** Two participants on copies of one document, ordered by one stand-in manager. */
 export async function pair(t: Parameters<typeof tempDir>[0], body: BodyItem[]) {
+  const { manager, sides } = await group(t, body, 2);
+  return { manager, a: sides[0]!, b: sides[1]! };
+}
+
+/** `count` participants (numbered from 1) on copies of one document, ordered by one stand-in manager. */
+export async function group(t: Parameters<typeof tempDir>[0], body: BodyItem[], count: number) {
   const dir = tempDir(t);
   const path = join(dir, "shared.docx");
   writeFileSync(path, makeDocx(body));
   const manager = new OrderingManager();
-  return { manager, a: await side(t, path, 1, manager), b: await side(t, path, 2, manager) };
+  const sides: Side[] = [];
+  for (let n = 1; n <= count; n++) sides.push(await side(t, path, n, manager));
+  return { manager, sides };
 }
 
-/** An own edit: applied by the local core at once, then handed to the route. */
-export async function type(s: Side, command: Record<string, unknown>): Promise<void> {
+/**
+ * An own edit: applied by the local core at once, then handed to the route. Given as a function,
+ * the command is made from the copy as it stands when its turn comes (co-authors' edits may have
+ * come in meanwhile), as a user types on what the window shows.
+ */
+export async function type(s: Side, given: Record<string, unknown> | ((s: Side) => Record<string, unknown>), requestId?: string): Promise<void> {
   await (s.chain = s.chain.then(async () => {
+    const command = typeof given === "function" ? given(s) : given;
     const composed = s.editor.rev;
-    const head = s.editor.head();
+    // Each window names its own edits (the real ones with a random prefix), unless told a name.
+    const head = s.editor.head(requestId ?? `site${s.number}-${++s.editor.n}`);
     const reply = await s.editor.send(command, head);
     assert.equal(reply.ok, true, reply.error);
     // A chord at a caret changes only what typing does next: it does not travel (as in the wiring).

@@ -12,6 +12,21 @@ const frame = para("framed", "", '<w:framePr w:w="3000" w:h="600" w:wrap="around
 const dropCap = para("D", "", '<w:framePr w:dropCap="drop" w:lines="3" w:wrap="around" w:vAnchor="text" w:hAnchor="text"/>');
 const object = '<w:p><w:r><w:object w:dxaOrig="1080" w:dyaOrig="765"><v:shape id="o1" style="width:54pt;height:38.25pt"><v:imagedata r:id="rIdImg"/></v:shape></w:object></w:r></w:p>';
 const wmf = { name: "media/preview.wmf", contentType: "image/x-wmf", relType: "image", id: "rIdImg", bytes: new Uint8Array([1, 0, 9, 0]) };
+/** An EMF of the given record types after its header (each record as short as a record can be), then its end. */
+function emf(types: number[]): Uint8Array {
+  const header = new Uint8Array(88);
+  const v = new DataView(header.buffer);
+  v.setUint32(0, 1, true);
+  v.setUint32(4, 88, true);
+  v.setUint32(40, 0x464d4520, true);
+  const records = [...types, 14].map((t) => { const r = new Uint8Array(8); new DataView(r.buffer).setUint32(0, t, true); new DataView(r.buffer).setUint32(4, 8, true); return r; });
+  const out = new Uint8Array(88 + 8 * records.length);
+  out.set(header);
+  records.forEach((r, i) => out.set(r, 88 + 8 * i));
+  return out;
+}
+// A rectangle (EMR_RECTANGLE) is drawn; text (EMR_EXTTEXTOUTW) and a bitmap (EMR_STRETCHDIBITS) are not.
+const emfPart = (types: number[]) => ({ name: "media/preview.emf", contentType: "image/x-emf", relType: "image", id: "rIdImg", bytes: emf(types) });
 const floating = '<w:p><w:r><w:pict><v:rect id="r1" style="position:absolute;margin-left:0;margin-top:0;width:50pt;height:50pt;z-index:1"/></w:pict></w:r><w:t>x</w:t></w:p>';
 const columns = `${para("col")}${floating}<w:p><w:pPr><w:sectPr><w:type w:val="continuous"/><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="1701" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/><w:cols w:num="2" w:space="720"/></w:sectPr></w:pPr></w:p>${para("after")}`;
 
@@ -24,7 +39,8 @@ test("approximately laid out features carry their support marker; a plain docume
   const cases: [string, Uint8Array, string][] = [
     ["frame in a table cell", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${frame}</w:tc></w:tr></w:tbl>` + para("text") }), "frame-set-in-text-flow"],
     ["drop cap in a table cell", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${dropCap}${para("text")}</w:tc></w:tr></w:tbl>` + para("text") }), "drop-cap-set-in-text-flow"],
-    ["object with a metafile preview", docx({ body: object, parts: [wmf] }), "embedded-object-preview-not-painted"],
+    ["object without a preview", docx({ body: '<w:p><w:r><w:object w:dxaOrig="1080" w:dyaOrig="765"><v:shape id="o1" style="width:54pt;height:38.25pt"/></w:object></w:r></w:p>' }), "embedded-object-preview-not-painted"],
+    ["object whose EMF preview writes text and copies a bitmap", docx({ body: object, parts: [emfPart([43, 84, 81])] }), "metafile-partly-drawn"],
     ["character grid", docx({ body: para("text"), section: '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="4096"/>' }), "character-grid-not-applied"],
     ["columns over a floating shape", docx({ body: columns, section: '<w:type w:val="continuous"/>' }), "columns-balanced-approximately"],
     ["right-to-left override of runs", docx({ body: '<w:p><w:bdo w:val="rtl"><w:r><w:t>abc</w:t></w:r></w:bdo></w:p>' }), "bidi-override-not-applied"],
@@ -33,13 +49,17 @@ test("approximately laid out features carry their support marker; a plain docume
     ["a row's own table width", docx({ body: rowException('<w:tblW w:w="3000" w:type="dxa"/><w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders>') + para("text") }), "table-row-exception-not-applied"],
   ];
   for (const [name, bytes, kind] of cases) {
-    const kinds = sceneOf(bytes).support_markers.map((m: { kind: string }) => m.kind);
+    const kinds = sceneOf(bytes, true).support_markers.map((m: { kind: string }) => m.kind);
     assert.deepEqual(kinds, [kind], name);
   }
   const embedded = '<w:p><w:bdo w:val="ltr"><w:r><w:t>ltr</w:t></w:r></w:bdo></w:p><w:p><w:pPr><w:bidi/></w:pPr><w:dir w:val="rtl"><w:r><w:t>rtl</w:t></w:r></w:dir></w:p><w:p><w:bdo w:val="rtl"><w:r><w:t>\u0645\u0631\u062d\u0628\u0627</w:t></w:r></w:bdo></w:p>';
   const plain = frame + dropCap + para("plain") + embedded + `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` + para("所在地", '<w:fitText w:val="1680" w:id="1"/>') + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + para("text");
   const lined = '<w:docGrid w:type="lines" w:linePitch="360"/><w:pgBorders><w:top w:val="double" w:sz="6" w:space="24"/></w:pgBorders>';
   assert.deepEqual(sceneOf(docx({ body: plain, section: lined, beforeBody: '<w:background w:color="FFFFFF"/>' })).support_markers, []);
+  // Metafile previews the window plays whole: a WMF, an EMF of lines and shapes.
+  for (const part of [wmf, emfPart([43, 27, 54])]) assert.deepEqual(sceneOf(docx({ body: object, parts: [part] }), true).support_markers, [], part.name);
+  const marker = sceneOf(docx({ body: object, parts: [emfPart([84, 43, 81])] }), true).support_markers[0];
+  assert.match(marker.detail, /not-drawn=text,bitmaps$/);
 });
 
 test("a framed paragraph in a table cell stays in the cell's flow, the cell's text beside nothing", () => {

@@ -1,6 +1,6 @@
 // Small hand-made DOCX packages for the text effect, capitals and hyphenation tests, laid
 // out by the real core sources (model reader, layout, scene) in this process.
-import { strToU8, zipSync } from "fflate";
+import { strToU8, unzipSync, zipSync } from "fflate";
 import { openDocx } from "../../core/src/model/index.js";
 import { PrintService } from "../../core/src/scene/print.js";
 import type { PrintScene } from "../../core/src/scene/types.js";
@@ -69,9 +69,12 @@ export function docx(p: PackageParts): Uint8Array {
 }
 
 /** The print scene of a package, from the core's sources. */
-export function sceneOf(bytes: Uint8Array): PrintScene {
+export function sceneOf(bytes: Uint8Array, withParts = false): PrintScene {
   const { model } = openDocx(bytes);
-  const src = { model, revision: 0, sourceSha256: "test", images: null };
+  // With its parts, the scene reads the package's pictures as a one-shot print does.
+  const files = withParts ? unzipSync(bytes) : null;
+  const images = files ? { part: (name: string) => (files[name] ? { bytes: files[name]!, contentType: "application/octet-stream" } : null) } : null;
+  const src = { model, revision: 0, sourceSha256: "test", images };
   return new PrintService(() => src).scene({ printHiddenText: false, markupMode: "in-line" });
 }
 

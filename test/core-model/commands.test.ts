@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { zipSync, strToU8 } from "fflate";
 import { openPackage, contentTypeOf } from "../../core/src/package/index.js";
 import { openDocx } from "../../core/src/model/index.js";
+import { pageSetupDefaultPatch, valuesFromSection } from "../../src/renderer/page-setup/values.js";
 import { brokenFixtures, richDocx, contentTypes, CT_MAIN, rels, documentXml } from "../fixtures/docx/make-fixtures.js";
 
 const ROOT = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
@@ -107,6 +108,38 @@ test("new-docx writes a real blank document with the preset and a checked page s
     assert.notEqual(cli(dir, "new-docx", "d.docx", "--page-preset", "word-xx").status, 0);
     assert.notEqual(cli(dir, "new-docx", join(dir, "no-such-folder", "e.docx")).status, 0);
     assert.deepEqual(readdirSync(dir).sort(), ["a.docx", "b.docx"]);
+  });
+});
+
+test("a page setup kept as the default comes back whole in a new document: the grid, mirrored margins, two pages a sheet, a booklet", () => {
+  withDir((dir) => {
+    const A4 = { page_width_twips: 11906, page_height_twips: 16838, page_orientation: "portrait", margin_top_twips: 1134, margin_right_twips: 850, margin_bottom_twips: 1134, margin_left_twips: 1701, header_distance_twips: 708, footer_distance_twips: 708, gutter_twips: 283, doc_grid: { type: "default", line_pitch_twips: 360, char_space: null } };
+    const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
+      ["twenty lines a page", { ...A4, doc_grid: { type: "lines", line_pitch_twips: 728, char_space: null } }, {}],
+      ["lines and characters", { ...A4, doc_grid: { type: "linesAndChars", line_pitch_twips: 312, char_space: -1843 } }, {}],
+      ["mirrored margins", A4, { mirror_margins: true }],
+      ["the gutter at the top", A4, { gutter_at_top: true }],
+      ["two pages a sheet", A4, { multiple_pages: "two-pages-per-sheet" }],
+      ["a booklet of eight sheets", A4, { multiple_pages: "book-fold", book_fold_sheets: 8 }],
+    ];
+    for (const [name, section, settings] of cases) {
+      // As the dialog reads a document, keeps its default, and reads the new document back.
+      const wanted = valuesFromSection(section, settings);
+      const made = cli(dir, "new-docx", "n.docx", "--page-setup", JSON.stringify(pageSetupDefaultPatch(wanted)));
+      assert.equal(made.status, 0, `${name}: ${made.stderr}`);
+      const model = cli(dir, "model-docx", "n.docx").json;
+      const got = valuesFromSection(model.sections[0], model.settings);
+      const { gridFontHalfPoints: _a, lineNumbering: _b, sectionStart: _c, titlePage: _d, verticalAlignment: _e, ...kept } = wanted;
+      for (const [field, value] of Object.entries(kept)) assert.deepEqual(got[field as keyof typeof got], value, `${name}: ${field}`);
+      rmSync(join(dir, "n.docx"));
+    }
+    // A booklet lays each page on half the turned sheet: margins that fit the sheet and leave no room on its page are refused.
+    const tooWide = pageSetupDefaultPatch(valuesFromSection({ ...A4, margin_left_twips: 4200, margin_right_twips: 4200 }, { multiple_pages: "book-fold" }));
+    assert.notEqual(cli(dir, "new-docx", "w.docx", "--page-setup", JSON.stringify(tooWide)).status, 0);
+    for (const bad of [{ doc_grid: { type: "dots" } }, { doc_grid: { type: "lines", line_pitch_twips: 0 } }, { multiple_pages: "three" }, { book_fold_sheets: 5 }, { gutter_at_top: 1 }]) {
+      assert.notEqual(cli(dir, "new-docx", "w.docx", "--page-setup", JSON.stringify(bad)).status, 0, JSON.stringify(bad));
+    }
+    assert.deepEqual(readdirSync(dir), []);
   });
 });
 

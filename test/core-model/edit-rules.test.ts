@@ -88,6 +88,28 @@ test("node ids stay with their paragraphs through split, merge, undo and redo", 
   await assert.rejects(edit(s, { type: "insert_text", at: at("split:00000000-0000-0000-0000-000000000000", 0), text: "x" }), /names no paragraph/);
 });
 
+test("where paragraphs join, runs that say the same become one and runs that differ stay apart", async (t) => {
+  const P = (i: number) => `paragraph:body.block[${i}]`;
+  const bold = (text: string) => ({ xml: `<w:p><w:r><w:rPr><w:b/></w:rPr><w:t>${text}</w:t></w:r></w:p>` });
+  const merge = { type: "merge_paragraphs", left: at(P(0), 3), right: at(P(1), 0) };
+  const across = { type: "delete_range", range: { anchor: at(P(0), 1), focus: at(P(1), 2) } };
+  const cases: { name: string; body: Parameters<typeof makeDocx>[0]; command: Record<string, unknown>; runs: string[] }[] = [
+    { name: "a join of plain paragraphs", body: ["abc", "def"], command: merge, runs: ["abcdef"] },
+    { name: "a deletion across plain paragraphs", body: ["abc", "def"], command: across, runs: ["af"] },
+    { name: "a join of bold and plain", body: [bold("abc"), "def"], command: merge, runs: ["abc", "def"] },
+    { name: "a deletion across bold paragraphs", body: [bold("abc"), bold("def")], command: across, runs: ["af"] },
+  ];
+  for (const c of cases) {
+    const s = open(t, c.body);
+    await edit(s, c.command);
+    const block = ((s.projection().body as any).blocks as any[])[0];
+    assert.deepEqual(block.runs.map((r: any) => r.text), c.runs, c.name);
+    // Typing at the join afterwards: the hash the session keeps still equals a full recomputation.
+    const r = await edit(s, { type: "insert_text", at: at(P(0), c.runs[0]!.length), text: "Z" });
+    assert.equal(r.model_delta.after_hash, canonicalModelProjectionHash(s.projection()), c.name);
+  }
+});
+
 test("the incremental hash resumes after the first changed block and equals the full hash", () => {
   const blocks = Array.from({ length: 100 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `p${i}`, support_markers: [] }));
   const model = { schema: "x", body: { block_count: 100, blocks }, support_markers: [{ kind: "track-revisions-enabled", location: "settings", detail: "" }], tracked_changes: [] };

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
 import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 
 const W14 = "http://schemas.microsoft.com/office/word/2010/wordml";
 const plain = (t: string) => `<w:r><w:t xml:space="preserve">${t}</w:t></w:r>`;
@@ -75,4 +76,36 @@ test("in a form protected for filling in, and inside a group, a box named at its
   assert.equal(reply.ok, true, reply.error);
   assert.deepEqual(checks(e.model), [true]);
   assert.match((await e.send({ type: "insert_text", at: at(2), text: "x" })).error ?? "", /groups its contents|forms-blocked/, "the group's own text stays as it is");
+});
+
+test("a check box around a whole paragraph, in the body and in a cell, is toggled, saved and undone", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "block-boxes.docx");
+  const blockBox = (tag: string, checked: boolean) =>
+    `<w:sdt xmlns:w14="${W14}"><w:sdtPr><w:tag w:val="${tag}"/><w14:checkbox><w14:checked w14:val="${checked ? 1 : 0}"/><w14:checkedState w14:val="2612" w14:font="MS Gothic"/><w14:uncheckedState w14:val="2610" w14:font="MS Gothic"/></w14:checkbox></w:sdtPr><w:sdtContent><w:p>${glyphRun(checked ? "\u2612" : "\u2610")}</w:p></w:sdtContent></w:sdt>`;
+  const cell = `<w:tbl><w:tblGrid><w:gridCol w:w="3000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr>${blockBox("in-cell", true)}</w:tc></w:tr></w:tbl>`;
+  writeFileSync(path, makeDocx([{ xml: blockBox("alone", false) }, { xml: cell }, "After"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const original = await c.result("model");
+  const boxState = (model: any, block: any) => block.content_controls.find((x: any) => x.kind === "checkbox")?.checked;
+  const cellParagraph = (model: any) => model.body.blocks[1].rows[0].cells[0].blocks[0];
+  const body = await e.send({ type: "toggle_check_box", at: at(0) });
+  assert.equal(body.ok, true, body.error);
+  assert.equal(e.model.body.blocks[0].text, "\u2612");
+  assert.equal(boxState(e.model, e.model.body.blocks[0]), true);
+  const inCell = cellParagraph(e.model);
+  const cellAt = { story_id: inCell.story_id, node_id: inCell.node_id, utf16_offset: 1, affinity: "upstream" };
+  const flipped = await e.send({ type: "toggle_check_box", at: cellAt }, e.head());
+  assert.equal(flipped.ok, true, flipped.error);
+  const out = stagingPath(dir, "block-saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.match(savedControl(xml, "alone"), /<w14:checked w14:val="1"\/>(?:(?!<\/w:sdt>).)*>\u2612</);
+  assert.match(savedControl(xml, "in-cell"), /<w14:checked w14:val="0"\/>(?:(?!<\/w:sdt>).)*>\u2610</);
+  const reread = await (await SessionClient.start(out, t)).result("model");
+  assert.deepEqual([boxState(reread, reread.body.blocks[0]), boxState(reread, cellParagraph(reread))], [true, false], "a fresh session reads both states");
+  for (let i = 0; i < 2; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  const status = await c.result("status");
+  assert.equal(status.model_hash, canonicalModelProjectionHash(original), "undone exactly");
 });

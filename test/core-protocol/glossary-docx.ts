@@ -2,8 +2,9 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+/** An entry's text: a paragraph for each line. */
 const entry = (name: string, text: string) =>
-  `<w:docPart><w:docPartPr><w:name w:val="${name}"/></w:docPartPr><w:docPartBody><w:p><w:r><w:rPr><w:rStyle w:val="PlaceholderText"/><w:color w:val="808080"/></w:rPr><w:t>${text}</w:t></w:r></w:p></w:docPartBody></w:docPart>`;
+  `<w:docPart><w:docPartPr><w:name w:val="${name}"/></w:docPartPr><w:docPartBody>${text.split("\n").map((line) => `<w:p><w:r><w:rPr><w:rStyle w:val="PlaceholderText"/><w:color w:val="808080"/></w:rPr><w:t>${line}</w:t></w:r></w:p>`).join("")}</w:docPartBody></w:docPart>`;
 
 /** The document (with no relationships of its main part yet) with a glossary holding `entries` (entry name to placeholder text). */
 export function withGlossary(bytes: Uint8Array, entries: Record<string, string>): Uint8Array {

@@ -65,3 +65,25 @@ test("paragraphs pasted into an inline control stay inside it: a line each, or j
   assert.deepEqual(span(e.model, 0), [[5, 20]]);
   assert.deepEqual(span(e.model, 1), [[5, 26]], "the pasted text is inside the control");
 });
+
+test("a line break typed into a one-line control is refused as Enter is, a pasted one becomes a space", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "breaks.docx");
+  writeFileSync(path, makeDocx(BODY));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const cases: Array<[string, Record<string, unknown>, RegExp | null]> = [
+    ["Shift+Enter in the one-line control", { type: "insert_text", at: at(1, 8), text: "\n" }, /UnsupportedShape.*takes one line/],
+    ["typed over a selection there", { type: "replace_range", range: { anchor: at(1, 6), focus: at(1, 8) }, text: "x\ny" }, /UnsupportedShape.*takes one line/],
+    ["pasted plain text there", { type: "paste_plain_text", range: { anchor: at(1, 7), focus: at(1, 7) }, text: "a\nb" }, null],
+    ["Shift+Enter in the rich text control", { type: "insert_text", at: at(0, 7), text: "\n" }, null],
+    ["Shift+Enter outside any control", { type: "insert_text", at: at(1, 2), text: "\n" }, null],
+  ];
+  for (const [what, command, refusal] of cases) {
+    const reply = await e.send(command);
+    if (refusal) assert.match(reply.error ?? "", refusal, what);
+    else assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+  }
+  assert.deepEqual(e.texts(), ["Note ab\ncd tail", "Na\nme Iva banov", "Address Main"]);
+  assert.deepEqual(span(e.model, 1), [[6, 15]], "the pasted text stays inside the control, on its one line");
+});

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import test from "node:test";
 import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
-import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
+import { Editor, SessionClient, stagingPath, TableEditor, tempDir } from "./helpers.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 
 const cell = (...children: Array<D.Paragraph | D.Table>) => new D.TableCell({ children });
@@ -110,4 +110,36 @@ test("typing in the deepest cell and a vanished nested path are told apart", asy
   const table = await e.send({ type: "edit_table", action: "delete_table", range: { anchor: deep, focus: deep } });
   assert.match(table.error ?? "", /UnsupportedShape.*nested in a cell/, "table commands do not act on the outer table from a nested cell");
   assert.equal((await c.result("status")).undo_depth, 1);
+});
+
+test("table commands named from a nested cell act on that nested table and leave the caret in it", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await nestedDoc(dir), t);
+  const e = new TableEditor(c);
+  const original = await c.result("model");
+  const cellAt = (row: number, cell: number) => {
+    const story = `table-cell:body.table[1].row[0].cell[1].table[1].row[${row}].cell[${cell}]`;
+    return { story_id: story, node_id: `paragraph:${story.slice("table-cell:".length)}.block[0]`, utf16_offset: 0, affinity: "downstream" };
+  };
+  // The whole last row named: the new row's first cell takes the caret.
+  const below = await e.send({ type: "edit_table", action: "insert_rows_below", range: { anchor: cellAt(1, 0), focus: cellAt(1, 1) } });
+  assert.equal(below.ok, true, below.error);
+  assert.deepEqual(innerTexts(e.model), [["Alpha", "Beta"], ["Gamma", "[table]|"], ["", ""]]);
+  assert.deepEqual(below.result.receipt.selection_after.range.focus, cellAt(2, 0));
+  assert.equal(e.model.body.blocks[1].rows[0].cells[1].blocks[0].text, "Outer", "the outer cell keeps its paragraph");
+  const typed = await e.send({ type: "insert_text", at: cellAt(2, 0), text: "New" });
+  assert.equal(typed.ok, true, typed.error);
+  const gone = await e.send({ type: "edit_table", action: "delete_rows", range: { anchor: cellAt(0, 1), focus: cellAt(0, 1) } });
+  assert.equal(gone.ok, true, gone.error);
+  assert.deepEqual(innerTexts(e.model), [["Gamma", "[table]|"], ["New", ""]]);
+  assert.equal(gone.result.receipt.selection_after.range.focus.story_id.includes(".table[1].row["), true, "the caret stays in the nested table");
+  // Ends in two different tables are refused, nothing changed.
+  const outer = { story_id: "table-cell:body.table[1].row[0].cell[1]", node_id: "paragraph:body.table[1].row[0].cell[1].block[0]", utf16_offset: 0, affinity: "downstream" };
+  const mixed = await e.send({ type: "edit_table", action: "delete_rows", range: { anchor: outer, focus: cellAt(0, 0) } });
+  assert.equal(mixed.ok, false);
+  const out = stagingPath(dir, "nested-rows.docx");
+  await c.result("save", { path: out });
+  assert.deepEqual(innerTexts(await (await SessionClient.start(out, t)).result("model")), [["Gamma", "[table]|"], ["New", ""]]);
+  for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.equal(canonicalModelProjectionHash(e.model), canonicalModelProjectionHash(original), "undone exactly");
 });

@@ -1,6 +1,7 @@
 // A page break typed at a paragraph's end through a real session: the break ends that paragraph
 // and a new one starts after it with the caret there (letters sent with the break go into it),
-// one undo step that typing afterwards does not join; mid-paragraph the break stays in the text;
+// one undo step that typing afterwards does not join; mid-paragraph what follows the caret starts
+// that new paragraph;
 // the saved file holds the break in the first paragraph and the new paragraph after it.
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
@@ -12,7 +13,7 @@ import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const B = (n: number) => `paragraph:body.block[${n}]`;
 
-test("a page break at a paragraph's end starts a new paragraph with the caret; mid-paragraph it stays in the text", async (t) => {
+test("a page break at a paragraph's end starts a new paragraph with the caret; mid-paragraph the text after it moves there", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "breaks.docx");
   writeFileSync(path, makeDocx(["One", "Two words", "Three"]));
@@ -21,7 +22,7 @@ test("a page break at a paragraph's end starts a new paragraph with the caret; m
   const cases: Array<[string, ReturnType<typeof at>, string, string[], number]> = [
     ["at the end of the first paragraph", at(B(0), 3), "\f", ["One\f", "", "Two words", "Three"], 0],
     ["with letters typed right after it", at(B(1), 9), "\fab", ["One\f", "", "Two words\f", "ab", "Three"], 2],
-    ["inside a paragraph", at(B(2), 2), "\f", ["One\f", "", "Two words\f", "ab", "Th\free"], 3],
+    ["inside a paragraph", at(B(2), 2), "\f", ["One\f", "", "Two words\f", "ab", "Th\f", "ree"], 0],
   ];
   for (const [what, where, text, texts, caret] of cases) {
     const reply = await e.send({ type: "insert_text", at: where, text });
@@ -53,4 +54,9 @@ test("while recording, a page break at a paragraph's end is the user's insertion
   assert.equal(reply.ok, true, reply.error);
   assert.deepEqual(e.texts(), ["One\f", "", "Two"]);
   assert.ok(e.model.tracked_changes.some((x: any) => x.kind === "insertion" && x.author === "Ada Tester"));
+  const mid = await e.send({ type: "insert_text", at: at(B(1), 1), text: "\f" });
+  assert.equal(mid.ok, true, mid.error);
+  assert.deepEqual(e.texts(), ["One\f", "", "T\f", "wo"], "mid-paragraph the text after the break moves to a new paragraph");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(e.texts(), ["One\f", "", "Two"]);
 });

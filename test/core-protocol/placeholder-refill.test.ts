@@ -9,6 +9,7 @@ import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
 import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
 import { withGlossary } from "./glossary-docx.js";
+import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 
 const plain = (t: string) => `<w:r><w:t xml:space="preserve">${t}</w:t></w:r>`;
 const named = (part: string) => `<w:placeholder><w:docPart w:val="${part}"/></w:placeholder>`;
@@ -85,4 +86,30 @@ test("a cell's block control emptied shows its placeholder again, saved so, and 
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.equal(e.model.body.blocks[1].rows[0].cells[0].blocks[0].text, "Notes");
   assert.deepEqual(e.model.body.blocks[1].rows[0].cells[0].blocks[0].content_controls.map((x: any) => x.showing_placeholder), [false]);
+});
+
+test("an entry of several paragraphs refills a block control as paragraphs (an inline one as lines); typing replaces them all", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "paragraphs.docx");
+  writeFileSync(path, withGlossary(makeDocx(BODY), { NamePart: "First name\nLast name", SummaryPart: "Write a summary.\nAdd the details." }));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const original = await c.result("model");
+  assert.equal((await e.send({ type: "delete_range", range: { anchor: at(1, 0), focus: at(1, 10) } })).ok, true);
+  assert.deepEqual(e.texts(), ["Name: Eve end", "Write a summary.", "Add the details.", "City Oslo"]);
+  assert.deepEqual([showing(e.model, 1), showing(e.model, 2)], [[true], [true]], "both paragraphs stand in the control showing its placeholder");
+  assert.match(e.model.body.blocks[2].node_id, /^split:/);
+  assert.equal((await e.send({ type: "delete_range", range: { anchor: at(0, 6), focus: at(0, 9) } })).ok, true);
+  assert.equal(e.texts()[0], "Name: First name\nLast name end", "inside a paragraph the entry's paragraphs are lines");
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.match(savedControl(xml, "summary"), /<w:showingPlcHdr\/>.*>Write a summary\.<\/w:t>.*<\/w:p><w:p[ >].*>Add the details\.</s);
+  const paraIds = [...xml.matchAll(/w14:paraId="([0-9A-F]+)"/g)].map((m) => m[1]);
+  assert.equal(new Set(paraIds).size, paraIds.length, "no paragraph id is written twice");
+  // Typing in the placeholder replaces both of its paragraphs.
+  assert.equal((await e.send({ type: "insert_text", at: at(1, 3), text: "Done" })).ok, true);
+  assert.deepEqual(e.texts().slice(1, 3), ["Done", "City Oslo"]);
+  for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
 });

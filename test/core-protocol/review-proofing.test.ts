@@ -7,6 +7,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
 import { SessionClient, runCli, tempDir } from "./helpers.js";
+import { fullStyleSection, isCompactStyleSection } from "../../src/shell-contract/compact-style-runs.js";
 
 const NS = `xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:w14="http://schemas.microsoft.com/office/word/2010/wordml" xmlns:w15="http://schemas.microsoft.com/office/word/2012/wordml" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"`;
 const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
@@ -73,6 +74,15 @@ test("style: every run's resolved look by run location, table cells included", a
   assert.equal(bold.measurement_plan.font_size_half_points, 28);
   assert.ok(byLocation.has("body.block[3].row[0].cell[0].block[0].run[0]"));
   assert.deepEqual(style.measurement_requests, []);
+});
+
+test("style asked compactly: each look once, read back into the very section the plain request answers", async (t) => {
+  const session = await SessionClient.start(fixture(t), t);
+  const whole = await session.result("style");
+  const compact = await session.result("style", { reply_runs: "compact" });
+  assert.equal(isCompactStyleSection(compact), true);
+  assert.ok(compact.run_snapshots.looks.length < whole.run_snapshots.length, "runs of one look share it");
+  assert.equal(JSON.stringify(fullStyleSection(compact)), JSON.stringify(whole));
 });
 
 test("spelling: misspelt words of each language, deleted text and capitals left alone, same answer one-shot and in the session", async (t) => {

@@ -76,3 +76,38 @@ test("the selected text's section is saved with both breaks, and a selection the
     assert.equal(((await c.result("model")).sections as unknown[]).length, 1, `${name}: nothing changed`);
   }
 });
+
+test("selected text across a content control's edge: the break goes inside the control, which stays one control", async (t) => {
+  const dir = tempDir(t);
+  const BODY = ["Alpha", { control: ["Inside one", "Inside two"], tag: "first" }, { control: ["Other"], tag: "second" }, "Omega"];
+  const texts = (xml: string) => [...xml.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1]).join("");
+  const cases: { name: string; from: [number, number]; to: [number, number] }[] = [
+    { name: "into a control", from: [0, 2], to: [1, 3] },
+    { name: "out of a control", from: [2, 4], to: [4, 2] },
+    { name: "from one control into the next", from: [1, 6], to: [3, 2] },
+    { name: "backwards, over a whole control", from: [4, 1], to: [0, 1] },
+  ];
+  for (const k of cases) {
+    const path = join(dir, `${k.name.replace(/\W+/g, "-")}.docx`);
+    writeFileSync(path, makeDocx(BODY));
+    const c = await SessionClient.start(path, t);
+    const e = new Editor(c);
+    const before = await shape(c);
+    const reply = await e.send({ type: "set_section_layout", at: at(...k.from), to: at(...k.to), scope: "selected-text", properties: LANDSCAPE });
+    assert.equal(reply.ok, true, `${k.name}: ${JSON.stringify(reply.error)}`);
+    const after = await shape(c);
+    assert.deepEqual(after.sections.map((s) => s[0]), ["portrait", "landscape", "portrait"], k.name);
+    assert.equal((await c.result("print", {})).pages.length, 3, `${k.name}: each section on a page of its own`);
+    const target = stagingPath(dir, `${k.name.replace(/\W+/g, "-")}-saved.docx`);
+    await c.result("save", { path: target });
+    const xml = strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+    assert.equal(texts(xml), "AlphaInside oneInside twoOtherOmega", `${k.name}: the text as it was`);
+    assert.deepEqual([...xml.matchAll(/<w:tag w:val="(\w+)"\/>/g)].map((m) => m[1]), ["first", "second"], `${k.name}: the controls stay, one each`);
+    assert.equal(xml.match(/<w:sectPr/g)?.length, 3, `${k.name}: two breaks and the document's own section`);
+    await e.send({ type: "undo" });
+    assert.deepEqual(await shape(c), before, `${k.name}: one undo takes both breaks back`);
+    await e.send({ type: "redo" });
+    assert.deepEqual(await shape(c), after, `${k.name}: redo`);
+    await c.close();
+  }
+});

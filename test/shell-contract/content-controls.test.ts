@@ -49,6 +49,13 @@ test("a one-line plain text control holds Enter inside it; a check box is found 
   assert.deepEqual([5, 6, 10, 11].map((at) => oneLineControlAt(name, at)?.tag ?? null), [null, "line", "line", null], "strictly inside only");
   assert.equal(oneLineControlAt(lines, 10), null, "a multi-line control takes Enter");
   assert.deepEqual([[0, 0], [1, 1], [0, 1], [1, 2]].map(([a, b]) => checkBoxAt(name, a!, b!)?.tag ?? null), ["box", "box", "box", null]);
+  // A box around the whole paragraph: its glyph is the paragraph's text; an inline box inside a block one is the one at its glyph.
+  const whole = { text: "\u2610", content_controls: [block("whole", { kind: "checkbox", checked: false })] };
+  assert.deepEqual([[0, 0], [1, 1], [0, 1]].map(([a, b]) => checkBoxAt(whole, a!, b!)?.tag ?? null), ["whole", "whole", "whole"]);
+  assert.deepEqual(checkBoxAt(whole, 0, 1) && [checkBoxAt(whole, 0, 1)!.start, checkBoxAt(whole, 0, 1)!.end], [0, 1]);
+  const both = { text: "A \u2610", content_controls: [block("outer", { kind: "checkbox", checked: true }), inline("inner", 2, 3, { kind: "checkbox", checked: false })] };
+  assert.equal(checkBoxAt(both, 2, 3)?.tag, "inner");
+  assert.equal(checkBoxAt({ text: "", content_controls: [block("empty", { kind: "checkbox" })] }, 0, 0), null, "an empty paragraph has no glyph to toggle");
 });
 
 test("a range over a control's edge, and two paragraphs of different controls", () => {

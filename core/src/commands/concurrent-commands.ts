@@ -95,10 +95,10 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
     }
     case "set_paragraph_properties":
       return planParagraphProperties(ctx, range(command.range, "command.range"), record(command.properties, "command.properties"));
-    case "merge_paragraphs": {
-      const plan = planMerge(ctx, pos(command.left, "command.left"), pos(command.right, "command.right"));
-      return command.join_runs === true ? withJoinedRuns(ctx, plan, command.left) : plan;
-    }
+    case "merge_paragraphs":
+      // Runs alike at the join become one, as on every join, unless the author's copy kept them
+      // two (an undone Enter that had fallen between runs puts back the paragraph as it was).
+      return planMerge(command.join_runs === false ? { ...ctx, keepRunsApartAtJoin: true } : ctx, pos(command.left, "command.left"), pos(command.right, "command.right"));
     case "paste_fragment":
       return planPaste(ctx, range(command.range, "command.range"), command.fragment);
     case "edit_table":
@@ -113,24 +113,6 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
     default:
       throw notPlaced(`${String(command.type)} edits of co-authors are not served`, false);
   }
-}
-
-/**
- * A join that stands for the author's undo of an Enter: the two runs that meet at the join, alike
- * in every property, become one again, as the undo put back the paragraph the Enter had split.
- */
-function withJoinedRuns(ctx: PlanContext, plan: EditPlan, left: unknown): EditPlan {
-  const l = readPosition(left, "command.left");
-  const located = l.story_id === "body" ? ctx.ids.locate(ctx.model, l.node_id, ctx.revision) : null;
-  const joined = plan.change.added[0];
-  if (!located || plan.change.added.length !== 1 || joined?.type !== "paragraph") return plan;
-  const k = located.paragraph.children.length;
-  const a = joined.children[k - 1];
-  const b = joined.children[k];
-  if (a?.type !== "run" || b?.type !== "run" || a.propertyChange || b.propertyChange || JSON.stringify(a.direct) !== JSON.stringify(b.direct)) return plan;
-  const run = { ...a, items: [...a.items, ...b.items], changed: true };
-  const paragraph = { ...joined, children: [...joined.children.slice(0, k - 1), run, ...joined.children.slice(k + 1)], changed: true };
-  return { ...plan, change: { ...plan.change, added: [paragraph] }, names: plan.names.map(([record, id]) => [record === joined ? paragraph : record, id] as const) };
 }
 
 /** The body paragraphs strictly between two, in order, as this session holds them (null when either is not found). */
@@ -226,14 +208,16 @@ registerSession<DocumentSession>({
     });
     const request = f.request as Rec;
     const head = readHead(request, "request");
+    const participant = f.participant as number;
     const book = answered.get(s) ?? new Map<string, unknown>();
     answered.set(s, book);
-    const earlier = book.get(head.request_id);
+    // A request id is its author's: two co-authors' windows may name their edits alike.
+    const asked = `${participant}\u0000${head.request_id}`;
+    const earlier = book.get(asked);
     if (earlier !== undefined) return earlier;
     const unseen = f.unseen_transaction_orders as unknown[];
     if (!unseen.every((o) => Number.isSafeInteger(o) && (o as number) >= 1)) throw invalidCommand("unseen_transaction_orders must be transaction orders");
     checkEditable(s);
-    const participant = f.participant as number;
     // An own numbered edit comes back this way only when a re-read copy lacks it (a resync).
     if (participant === s.edits.participant && f.resend !== true) throw invalidCommand("participant is this session's own number");
     const placed = placement(s.edits.log, unseen as number[], s.history.transactionOrder, participant);
@@ -268,7 +252,7 @@ registerSession<DocumentSession>({
       coAuthor: { participant, author: f.author as string, date: f.date as string },
     });
     noteCarried(s, placed.pending, authored, edit.steps, order);
-    book.set(head.request_id, terminal);
+    book.set(asked, terminal);
     return terminal;
   },
 });

@@ -13,9 +13,9 @@ import { caretParagraph, commandCharacterProperties, planCharacterProperties, re
 import { resolveIntent } from "../edit/intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
-import { inlineControlAround, planEnterInControl } from "../edit/inline-controls.js";
+import { inlineControlAround, oneLineText, planEnterInControl } from "../edit/inline-controls.js";
 import { planToggleCheckBox } from "../edit/check-boxes.js";
-import { pageBreakEndsParagraph, planPageBreakAtEnd } from "../edit/page-break-end.js";
+import { pageBreakEndsParagraph, planPageBreakSplit } from "../edit/page-break-end.js";
 import { planParagraphProperties, withTypedList } from "../edit/paragraph-properties.js";
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
@@ -173,14 +173,14 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
   switch (type) {
     case "insert_text": {
       const at = readPosition(command.at, "command.at");
-      const text = checkEditText(command.text, "command.text");
+      const text = oneLineText(ctx, { anchor: at, focus: at }, checkEditText(command.text, "command.text"), true);
       if (text.length === 0) throw invalidCommand("command.text must not be empty");
       // A chord at this caret asked for formatting: the text goes in a run of its own with it.
       const pending = s.edits.pendingFormatAt(at);
       const found = pending ? caretParagraph(ctx, at) : null;
       const typed: PlanContext = pending && found ? { ...ctx, typingRun: { ...(runBefore(found, at.utf16_offset)?.direct ?? {}), ...pending } } : ctx;
-      // A page break typed at a paragraph's end starts a new paragraph after it: its own undo step.
-      if (pageBreakEndsParagraph(typed, at, text)) return edit(type, planPageBreakAtEnd(typed, at, text, splitIdOf(head.request_id, derivedUuid)));
+      // A page break typed in a paragraph ends it there: what follows starts a new one, its own undo step.
+      if (pageBreakEndsParagraph(typed, at, text)) return edit(type, planPageBreakSplit(typed, at, text, splitIdOf(head.request_id, derivedUuid)));
       return edit(type, planReplace(typed, { anchor: at, focus: at }, text, "command.at"), true);
     }
     case "set_character_properties": {
@@ -191,8 +191,10 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, { ...plan, selectionAfter: range });
     }
     case "replace_range":
-    case "paste_plain_text":
-      return edit(type, planReplace(ctx, readRange(command.range, "command.range"), checkEditText(command.text, "command.text")));
+    case "paste_plain_text": {
+      const range = readRange(command.range, "command.range");
+      return edit(type, planReplace(ctx, range, oneLineText(ctx, range, checkEditText(command.text, "command.text"), type === "replace_range")));
+    }
     case "autocorrect": {
       const range = readRange(command.range, "command.range");
       const replacement = checkEditText(command.replacement, "command.replacement");

@@ -15,6 +15,7 @@ import { MARKUP_MODES, PrintService, sha256Hex, type PrintOptions } from "../sce
 import type { ImageSource } from "../scene/build.js";
 import type { MarkupMode } from "../layout/from-model.js";
 import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
+import { packComposition } from "../../../src/shell-contract/compose-pack.js";
 
 function imagesOf(pkg: DocxPackage): ImageSource {
   return {
@@ -276,7 +277,7 @@ registerSession<DocumentSession>(
   {
     name: "compose",
     run: (s, fields) => {
-      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" }, known_paragraphs: { kind: "array" } });
+      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" }, known_paragraphs: { kind: "array" }, packed: { kind: "boolean" } });
       if (f.known_paragraphs !== undefined) {
         // The compose delta: only what the reader does not already hold at the same address.
         if (f.body_block_indexes !== undefined) throw new CommandError("compose: known_paragraphs and body_block_indexes do not go together", "bad-field");
@@ -289,7 +290,9 @@ registerSession<DocumentSession>(
         if (typeof x === "number" && Number.isSafeInteger(x) && x >= 0) return x;
         throw new CommandError(`compose: body_block_indexes[${i}] must be a whole number`, "bad-field");
       });
-      const composition = serviceForSession(s).compose({ printHiddenText: false, markupMode: "in-line" }, only ? new Set(only) : undefined);
+      const whole = serviceForSession(s).compose({ printHiddenText: false, markupMode: "in-line" }, only ? new Set(only) : undefined);
+      // A reader that unpacks takes the paragraphs in their compact form (a sixth of the bytes).
+      const composition = f.packed === true ? (packComposition(whole) as typeof whole) : whole;
       // A reader rebasing what it holds after a structural edit names the renumbering it applies;
       // the answer carries it back, so the composition says which renumbering it goes with.
       if (f.block_renumbering === undefined) return composition;

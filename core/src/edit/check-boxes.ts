@@ -5,9 +5,10 @@
 
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
-import type { CheckBoxState, InlineContentControl, InlineNode, Paragraph, Run } from "../model/types.js";
+import type { Block, BlockContentControl, CheckBoxState, InlineContentControl, InlineNode, Paragraph, Run } from "../model/types.js";
+import { blockControlsAround, cellControlsAround } from "../model/control-chains.js";
 import { checkOffset } from "./limits.js";
-import { lockedContents } from "./control-locks.js";
+import { findingCheckBoxChoice, lockedContents } from "./control-locks.js";
 import { inlineLength } from "./paragraph-text.js";
 import { insertionOf, type TrackingContext } from "./tracked-text.js";
 import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
@@ -58,22 +59,72 @@ function flipped(ctx: PlanContext, p: Paragraph, nodes: readonly InlineNode[], o
   return null;
 }
 
+/** The flip of a box that holds a whole paragraph (the one at the caret, its glyph): its new contents and state. */
+interface BlockFlip {
+  readonly nodes: InlineNode[];
+  readonly end: number;
+  readonly properties: BlockContentControl["properties"];
+}
+
+type CheckBoxControl = BlockContentControl & { properties: { checkBox: CheckBoxState } };
+
+/** The innermost check box control around `p` among `blocks` (a body, or a changed table), or null. */
+function blockBoxAround(blocks: readonly Block[], p: Paragraph): CheckBoxControl | null {
+  const around = blockControlsAround(blocks, p) ?? cellControlsAround(blocks, p) ?? [];
+  return [...around].reverse().find((c): c is CheckBoxControl => !!c.properties.checkBox) ?? null;
+}
+
+function blockFlipped(ctx: PlanContext, p: Paragraph): BlockFlip | null {
+  const control = blockBoxAround(ctx.model.body, p);
+  if (!control) return null;
+  // The glyph is all the box holds: one paragraph.
+  if (control.blocks.length !== 1 || control.blocks[0] !== p) throw unsupported("a check box holding more than one paragraph is not toggled");
+  if (control.properties.lock === "contentLocked" || control.properties.lock === "sdtContentLocked") throw lockedContents({ ...control.properties, controlKind: "richText" });
+  const box = { ...control.properties.checkBox, checked: !control.properties.checkBox.checked };
+  const run = glyphRun(ctx, p, p.children, box);
+  const t = ctx.tracking;
+  return { nodes: t ? [deletionOf(p.children, t), insertionOf([run], t)] : [run], end: (box.checked ? box.checkedGlyph : box.uncheckedGlyph).length, properties: { ...control.properties, checkBox: box, showingPlaceholder: false } };
+}
+
+/** Sets the new state on the control that holds the changed paragraph once the change stands, and back. */
+function stateChange(control: CheckBoxControl, properties: BlockContentControl["properties"]): { apply(): void; revert(): void } {
+  const before = { properties: control.properties, changed: control.changed };
+  return {
+    apply: () => {
+      control.properties = properties as CheckBoxControl["properties"];
+      control.changed = true;
+    },
+    revert: () => {
+      control.properties = before.properties;
+      control.changed = before.changed;
+    },
+  };
+}
+
 export function planToggleCheckBox(ctx: PlanContext, at: DocumentPosition): EditPlan {
   const body = at.story_id === "body";
-  const here = body ? locate(ctx, at, "at") : null;
-  const found = body ? null : storyParagraph(ctx, at);
+  const here = body ? findingCheckBoxChoice(() => locate(ctx, at, "at")) : null;
+  const found = body ? null : findingCheckBoxChoice(() => storyParagraph(ctx, at));
   const p = here?.paragraph ?? found!.paragraph;
   const text = here?.text ?? found!.text;
   checkOffset(text, at.utf16_offset, "at");
-  const flip = flipped(ctx, p, p.children, at.utf16_offset);
+  const inline = flipped(ctx, p, p.children, at.utf16_offset);
+  const block = inline ? null : blockFlipped(ctx, p);
+  const flip = inline ?? (block ? { nodes: block.nodes, start: 0, end: block.end } : null);
   if (!flip) throw unsupported("no check box stands at the caret");
   const next: Paragraph = { ...p, children: flip.nodes, changed: true };
+  // The control written around the new paragraph: the body's own, or its copy in a changed table.
+  const holder = (blocks: readonly Block[], held: Paragraph) => {
+    const control = block ? blockBoxAround(blocks, held) : null;
+    return control && block ? { extra: stateChange(control, block.properties) } : {};
+  };
   // The box stays selected, as a clicked box keeps the focus: Space toggles it again.
   const caret = { anchor: { ...at, utf16_offset: flip.start, affinity: "downstream" as const }, focus: { ...at, utf16_offset: flip.end, affinity: "upstream" as const } };
   const common = { selectionAfter: caret, beforeText: text, deletedText: "", insertedText: "", changed: ["text" as const], origin: at, steps: [] };
   if (here) {
     const id = ctx.ids.idOf(p) ?? at.node_id;
-    return { ...common, change: { start: here.index, container: here.container, containerIndex: here.containerIndex, removed: [p], added: [next] }, focusIndex: here.index, names: [[next, id]] };
+    return { ...common, change: { start: here.index, container: here.container, containerIndex: here.containerIndex, removed: [p], added: [next], ...holder(ctx.model.body, p) }, focusIndex: here.index, names: [[next, id]] };
   }
-  return { ...common, change: { ...found!.replace(next), story: found!.target }, focusIndex: found!.target.kind === "cell" ? found!.target.tableIndex : found!.target.blockIndex, names: [] };
+  const change = found!.replace(next);
+  return { ...common, change: { ...change, story: found!.target, ...holder(change.added, next) }, focusIndex: found!.target.kind === "cell" ? found!.target.tableIndex : found!.target.blockIndex, names: [] };
 }

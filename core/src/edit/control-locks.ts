@@ -10,8 +10,22 @@ import type { ContentControlProperties } from "../model/types.js";
 const LOCKED_CONTENT: ReadonlySet<string> = new Set(["contentLocked", "sdtContentLocked"]);
 const CHOICE_KINDS: ReadonlySet<string> = new Set(["dropDownList", "checkbox", "picture"]);
 
+/** Set while a check box's own toggle finds its paragraph: the box is the choice being made. */
+let checkBoxChoice = false;
+
 export function contentsLocked(p: ContentControlProperties): boolean {
-  return (p.lock !== null && LOCKED_CONTENT.has(p.lock)) || CHOICE_KINDS.has(p.controlKind);
+  return (p.lock !== null && LOCKED_CONTENT.has(p.lock)) || (CHOICE_KINDS.has(p.controlKind) && !(checkBoxChoice && p.controlKind === "checkbox"));
+}
+
+/** Runs `find` with check box controls open to their toggle (their locks still hold). */
+export function findingCheckBoxChoice<T>(find: () => T): T {
+  const before = checkBoxChoice;
+  checkBoxChoice = true;
+  try {
+    return find();
+  } finally {
+    checkBoxChoice = before;
+  }
 }
 
 export function lockedContents(p: ContentControlProperties): CommandError {

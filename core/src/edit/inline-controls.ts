@@ -41,6 +41,18 @@ export function inlineControlAround(ctx: PlanContext, range: DocumentRange): Con
 
 const oneLine = (c: ContentControlProperties) => c.controlKind === "plainText" && c.multiLine !== true;
 
+/**
+ * Text going into a one-line plain text control keeps to its line: a typed line break is refused
+ * (as Enter is), a pasted one becomes a space. Other text, and text elsewhere, goes as given.
+ */
+export function oneLineText(ctx: PlanContext, range: DocumentRange, text: string, typed: boolean): string {
+  if (!text.includes("\n")) return text;
+  const control = inlineControlAround(ctx, range);
+  if (!control || !oneLine(control)) return text;
+  if (typed) throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${ONE_LINE_CONTROL_REASON}`), "unsupported-shape");
+  return text.replace(/\n/g, " ");
+}
+
 /** Enter inside an inline control: a line break in the control, or a refusal in a one-line plain text control. */
 export function planEnterInControl(ctx: PlanContext, at: DocumentPosition, control: ContentControlProperties): EditPlan {
   if (oneLine(control)) throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${ONE_LINE_CONTROL_REASON}`), "unsupported-shape");

@@ -1,8 +1,8 @@
-// A page break typed at a paragraph's end (Ctrl+Enter) ends that paragraph, as a word processor
-// does: the break stays at the end of the paragraph it was typed in and a new paragraph starts
-// after it, on the next page, with the caret there. Letters typed right after the key (sent with
-// it as one text) go into the new paragraph. One edit, one undo step. Elsewhere in a paragraph the
-// break is typed as any character.
+// A page break typed in a body paragraph (Ctrl+Enter) ends the paragraph there, as a word processor
+// does: the break closes the text before the caret and what stood after the caret starts a new
+// paragraph after it, on the next page, with the caret at its start. Letters typed right after the
+// key (sent with it as one text) go in there. One edit, one undo step. In other stories, and in a
+// paragraph that ends a section, the break is typed as any character.
 
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { replaceParagraphText } from "./paragraph-text.js";
@@ -12,17 +12,17 @@ import { trackedMark } from "./tracked-text.js";
 const PAGE_BREAK_CHARACTER = "\f";
 
 /**
- * Whether typing `text` at `at` ends the paragraph with a page break: a break typed at a body
- * paragraph's end (while recording, only a break with nothing typed after it).
+ * Whether typing `text` at `at` ends the paragraph with a page break: a break typed in a body
+ * paragraph (while recording, only a break with nothing typed after it).
  */
 export function pageBreakEndsParagraph(ctx: PlanContext, at: DocumentPosition, text: string): boolean {
   if (at.story_id !== "body" || !text.includes(PAGE_BREAK_CHARACTER) || ctx.typingRun) return false;
   if (ctx.tracking && !text.endsWith(PAGE_BREAK_CHARACTER)) return false;
   const here = ctx.ids.locate(ctx.model, at.node_id, ctx.revision);
-  return !!here && !here.paragraph.sectionBreak && at.utf16_offset === paragraphText(here.paragraph).length;
+  return !!here && !here.paragraph.sectionBreak;
 }
 
-export function planPageBreakAtEnd(ctx: PlanContext, at: DocumentPosition, text: string, tailId: string): EditPlan {
+export function planPageBreakSplit(ctx: PlanContext, at: DocumentPosition, text: string, tailId: string): EditPlan {
   const cut = text.lastIndexOf(PAGE_BREAK_CHARACTER) + 1;
   const here = locate(ctx, at, "command.at");
   const inserted = planReplace(ctx, { anchor: at, focus: at }, text.slice(0, cut), "command.at");
@@ -33,8 +33,8 @@ export function planPageBreakAtEnd(ctx: PlanContext, at: DocumentPosition, text:
   const split = splitRecord(ctx, withBreak, offset, paragraphText(withBreak));
   const head = ctx.tracking ? { ...split.head, markRevision: trackedMark("insertion", ctx.tracking) } : split.head;
   const rest = text.slice(cut);
-  const emptyTail = ctx.tracking ? { ...split.tail, markRevision: here.paragraph.markRevision } : split.tail;
-  const tail = rest ? replaceParagraphText(emptyTail, 0, 0, rest, newRunFactory(ctx, emptyTail)) : emptyTail;
+  const cutTail = ctx.tracking ? { ...split.tail, markRevision: here.paragraph.markRevision } : split.tail;
+  const tail = rest ? replaceParagraphText(cutTail, 0, 0, rest, newRunFactory(ctx, cutTail)) : cutTail;
   const caret: DocumentPosition = { story_id: "body", node_id: tailId, utf16_offset: rest.length, affinity: "upstream" };
   return {
     ...inserted,

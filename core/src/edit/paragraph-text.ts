@@ -9,6 +9,7 @@ import type { InlineContentControl, InlineNode, Paragraph, Run, RunItem } from "
 import { contentsLocked, lockedContents } from "./control-locks.js";
 import { CommandError } from "../errors.js";
 import { SEMANTIC_ATOM_REASON, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
+import { NS, child, serializeElement } from "../package/xml.js";
 
 /** Items without text that carry meaning: a range may not cut through them. */
 const SEMANTIC_ITEMS: ReadonlySet<RunItem["kind"]> = new Set([
@@ -341,6 +342,35 @@ export function splitInlinesAt(nodes: readonly InlineNode[], at: number): [Inlin
     } else refuse(SEMANTIC_ATOM_REASON);
   }
   return [before, after];
+}
+
+/**
+ * Two inline lists put together where paragraphs join. Two runs that meet at the seam and say the
+ * same (direct formatting, no recorded property change, the same source properties) become one:
+ * the same document then has the same runs however its edits came in (a co-author's insert placed
+ * at a join point here, typed inside the joined text there).
+ */
+export function joinedInlines(head: readonly InlineNode[], tail: readonly InlineNode[]): InlineNode[] {
+  const a = head[head.length - 1];
+  const b = tail[0];
+  if (a?.type !== "run" || b?.type !== "run" || !sameRunLook(a, b)) return [...head, ...tail];
+  const items: RunItem[] = [];
+  for (const it of [...a.items, ...b.items]) {
+    const last = items[items.length - 1];
+    if (it.kind === "text" && last?.kind === "text") items[items.length - 1] = { kind: "text", text: last.text + it.text };
+    else items.push(it);
+  }
+  return [...head.slice(0, -1), { ...a, items, changed: true }, ...tail.slice(1)];
+}
+
+/** Whether two runs are written alike: one run can stand for both. */
+export function sameRunLook(a: Run, b: Run): boolean {
+  if (a.propertyChange || b.propertyChange || JSON.stringify(a.direct) !== JSON.stringify(b.direct)) return false;
+  const props = (r: Run) => {
+    const el = r.source ? child(r.source, NS.w, "rPr") : null;
+    return el && el.children.length > 0 ? serializeElement(el) : "";
+  };
+  return props(a) === props(b);
 }
 
 /**

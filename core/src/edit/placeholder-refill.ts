@@ -12,6 +12,7 @@ import { inlineLength, itemsOfText } from "./paragraph-text.js";
 import { paragraphText, type EditPlan, type PlanContext } from "./plans.js";
 import { setPlaceholderFlag } from "./placeholders.js";
 import { storyParagraphOf } from "./stories.js";
+import { derivedUuid, freshParagraphIds } from "./split-ids.js";
 
 /** Controls whose empty state is a choice or a frame, not a text to show. */
 const NO_TEXT_KINDS: ReadonlySet<string> = new Set(["checkbox", "picture", "group", "docPartObj", "docPartList", "customXml", "smartTag", "bdo", "dir"]);
@@ -111,10 +112,28 @@ export function withPlaceholderRefilled(ctx: PlanContext, plan: EditPlan): EditP
   const after = control ? [...change.container.slice(0, change.containerIndex), p, ...change.container.slice(change.containerIndex + change.removed.length)] : [];
   const entry = control ? refillable(control, texts) : null;
   if (!control || !entry || after.length !== 1 || paragraphText(p) !== "" || control.properties.lock === "contentLocked" || control.properties.lock === "sdtContentLocked") return plan;
-  p.children = [...placeholderRuns(ctx, p, entry), ...p.children];
   const flag = setPlaceholderFlag(control, true);
   const extra = change.extra;
   const both = extra ? { apply() { extra.apply(); flag.apply(); }, revert() { flag.revert(); extra.revert(); } } : flag;
+  // A body control shows an entry of several paragraphs as paragraphs, each in the emptied one's
+  // look; elsewhere (a header, a footer) the entry's paragraphs are lines of the one left.
+  if (!story && entry.length > 1 && !p.sectionBreak) {
+    const seed = derivedUuid(`placeholder:${ctx.requestId}`);
+    const more = entry.slice(1).map((e, k): Paragraph => ({
+      ...p,
+      children: placeholderRuns(ctx, p, [e]),
+      fields: [],
+      markRevision: null,
+      propertyChange: null,
+      paraId: null,
+      source: p.source ? freshParagraphIds(p.source, `${ctx.requestId}:placeholder:${k}`) : null,
+      changed: true,
+    }));
+    p.children = [...placeholderRuns(ctx, p, entry.slice(0, 1)), ...p.children];
+    const names: EditPlan["names"] = [...plan.names, ...more.map((q, k): [Paragraph, string] => [q, `split:${seed}:${k}`])];
+    return { ...plan, change: { ...change, added: [p, ...more], extra: both }, names, steps: undefined };
+  }
+  p.children = [...placeholderRuns(ctx, p, entry), ...p.children];
   return { ...plan, change: { ...change, extra: both }, steps: undefined };
 }
 

@@ -11,7 +11,7 @@ import type { Block, BlockContentControl, DocumentModel, Paragraph, Run, RunItem
 import type { BodyChange } from "./body-change.js";
 import type { BodyIdentity, LocatedParagraph } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { commentMarksOf, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
+import { commentMarksOf, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { insertionOf, replaceParagraphTextTracked, trackedMark, type TrackingContext } from "./tracked-text.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
@@ -63,6 +63,8 @@ export interface PlanContext {
   readonly fillingPlaceholder?: boolean;
   /** Told every run made for typed text (a placeholder filled while recording marks them inserted). */
   readonly noteNewRun?: (run: Run) => void;
+  /** Runs alike that meet where paragraphs join stay two (a co-author's undone Enter that fell between runs). */
+  readonly keepRunsApartAtJoin?: boolean;
 }
 
 export function paragraphText(p: Paragraph): string {
@@ -158,7 +160,7 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
   const marks = commentMarksOf([...gone, ...blocks.slice(1, -1).flatMap((b) => (b as Paragraph).children), ...endHead]);
   // The section mark of the last paragraph survives the join (written afresh from the model).
   const mark = end.paragraph.sectionBreak;
-  const joined: Paragraph = { ...start.paragraph, children: [...head, ...marks, ...tail], sectionBreak: mark ? { ...mark, changed: true } : null, changed: true };
+  const joined: Paragraph = { ...start.paragraph, children: ctx.keepRunsApartAtJoin ? [...head, ...marks, ...tail] : joinedInlines(head, [...marks, ...tail]), sectionBreak: mark ? { ...mark, changed: true } : null, changed: true };
   const next = text ? replaceParagraphText(joined, startOffset, startOffset, text, factory) : joined;
   const middle = blocks.slice(1, -1).map((b) => paragraphText(b as Paragraph));
   const deleted = [start.text.slice(startOffset), ...middle, end.text.slice(0, endOffset)].join("\n");

@@ -57,10 +57,39 @@ function endSide(ctx: PlanContext, q: Paragraph, offset: number, endsSection: bo
   return { pieces: [{ ...head, sectionBreak: selected, changed: true }, { ...tail, sectionBreak: q.sectionBreak ? after : null }], breakAfter: true };
 }
 
+/** Where a list of blocks lies down the body's content controls (the body itself: []); null for one in a table. */
+function controlPath(blocks: Block[], target: Block[]): number[] | null {
+  if (blocks === target) return [];
+  for (let i = 0; i < blocks.length; i++) {
+    const b = blocks[i]!;
+    if (b.type !== "sdt") continue;
+    const inner = controlPath(b.blocks, target);
+    if (inner) return [i, ...inner];
+  }
+  return null;
+}
+
+/** The blocks with the lists named replaced, each content control on the way down to one copied. */
+function rebuilt(blocks: Block[], swaps: ReadonlyMap<Block[], Block[]>): Block[] {
+  const own = swaps.get(blocks) ?? blocks;
+  let changed = own !== blocks;
+  const out = own.map((b) => {
+    if (b.type !== "sdt") return b;
+    const inner = rebuilt(b.blocks, swaps);
+    if (inner === b.blocks) return b;
+    changed = true;
+    return { ...b, blocks: inner, changed: true };
+  });
+  return changed ? out : blocks;
+}
+
 export function planSectionAroundSelection(ctx: PlanContext, at: DocumentPosition, to: DocumentPosition, change: SectionLayoutChange, tailIds: readonly [string, string]): EditPlan {
   const [[s, sOffset], [e, eOffset]] = ordered(locate(ctx, at, "command.at"), at, locate(ctx, to, "command.to"), to);
   if (s.index === e.index && sOffset === eOffset) throw invalidCommand("the selection is empty");
-  if (s.container !== e.container) throw unsupported("the selection crosses the edge of a content control");
+  const across = s.container !== e.container;
+  if (across && (controlPath(ctx.model.body, s.container) === null || controlPath(ctx.model.body, e.container) === null)) {
+    throw unsupported("the selected text lies in a table");
+  }
   const range = ctx.model.sections.find((r) => r.blockRangeStart <= s.index && s.index <= r.blockRangeEnd);
   if (!range || e.index > range.blockRangeEnd) throw invalidCommand("the selected text spans more than one section");
   const current = range.section;
@@ -77,11 +106,36 @@ export function planSectionAroundSelection(ctx: PlanContext, at: DocumentPositio
   const endOffset = samePara ? eOffset - start.shift : eOffset;
   const endsSection = e.paragraph.sectionBreak === current || (last && e.index === range.blockRangeEnd);
   const end = endSide(ctx, endPara, endOffset, endsSection, selected, after);
-  const middle = samePara ? [] : [start.rest, ...s.container.slice(s.containerIndex + 1, e.containerIndex)];
-  const added: Block[] = [...start.lead, ...middle, ...end.pieces];
   const firstCi = s.containerIndex - (start.usedPrevious ? 1 : 0);
-  const removed = s.container.slice(firstCi, e.containerIndex + 1);
-  const startFlat = s.index - (start.usedPrevious ? 1 : 0);
+  let container = s.container;
+  let containerIndex = firstCi;
+  let removed: Block[];
+  let added: Block[];
+  let startFlat = s.index - (start.usedPrevious ? 1 : 0);
+  if (!across) {
+    const middle = samePara ? [] : [start.rest, ...s.container.slice(s.containerIndex + 1, e.containerIndex)];
+    added = [...start.lead, ...middle, ...end.pieces];
+    removed = s.container.slice(firstCi, e.containerIndex + 1);
+  } else {
+    // The ends lie in different content controls (or one in a control and one outside): each
+    // side's break goes in the list that holds its end, and the body blocks from the first end's
+    // to the last end's are replaced by copies, the controls on the way copied down to them.
+    const swaps = new Map<Block[], Block[]>([
+      [s.container, [...s.container.slice(0, firstCi), ...start.lead, start.rest, ...s.container.slice(s.containerIndex + 1)]],
+    ]);
+    const endList = swaps.get(e.container) ?? e.container;
+    swaps.set(e.container, [...endList.slice(0, endList.indexOf(e.paragraph)), ...end.pieces, ...endList.slice(endList.indexOf(e.paragraph) + 1)]);
+    const body = ctx.model.body;
+    const topOf = (list: Block[], at: number) => controlPath(body, list)![0] ?? at;
+    const first = topOf(s.container, firstCi);
+    const last = topOf(e.container, e.containerIndex);
+    const next = rebuilt(body, swaps);
+    container = body;
+    containerIndex = first;
+    removed = body.slice(first, last + 1);
+    added = next.slice(first, last + 1 + next.length - body.length);
+    startFlat = flattenBlocks(body.slice(0, first)).length;
+  }
   // Ids: copies keep their records' ids; the pieces split off take the request's.
   const names: [Paragraph, string][] = [];
   const idOf = (p: Paragraph, fallback: string) => ctx.ids.idOf(p) ?? fallback;
@@ -94,11 +148,10 @@ export function planSectionAroundSelection(ctx: PlanContext, at: DocumentPositio
   const swap = sectionSwap(ctx.model, [[current, end.breakAfter ? after : selected]]);
   const startPos: DocumentPosition = { story_id: "body", node_id: start.restId, utf16_offset: sOffset - start.shift, affinity: "downstream" };
   const endPos: DocumentPosition = { story_id: "body", node_id: endHeadId, utf16_offset: endOffset, affinity: "upstream" };
-  const endAt = added.indexOf(end.pieces[0]!);
   return {
-    change: { start: startFlat, container: s.container, containerIndex: firstCi, removed, added, extra: swap, reframesSections: true },
+    change: { start: startFlat, container, containerIndex, removed, added, extra: swap, reframesSections: true },
     selectionAfter: { anchor: startPos, focus: endPos },
-    focusIndex: startFlat + flattenBlocks(added.slice(0, endAt)).length,
+    focusIndex: startFlat + flattenBlocks(added).indexOf(end.pieces[0]!),
     beforeText: s.text,
     deletedText: "",
     insertedText: "\n",

@@ -10,7 +10,7 @@ import type { DocumentPosition, DocumentRange } from "../../../src/shell-contrac
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { Block, InlineNode, Paragraph, Table } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
+import { joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { cellPatchTarget, planStoryText, storyEditable, storyParagraph, storyParagraphOf, storyRunFactory, type StoryParagraph, type StoryTarget } from "./stories.js";
 import { cellBlocksAtPath, projectedCellAtPath } from "./nested-cells.js";
@@ -182,7 +182,7 @@ export function planStoryTextAcross(ctx: PlanContext, range: DocumentRange, text
   } else {
     const [head] = splitInlinesAt(first.paragraph.children, from);
     const [, tail] = splitInlinesAt(last.paragraph.children, to);
-    const joined: Paragraph = { ...first.paragraph, children: [...head, ...tail], changed: true };
+    const joined: Paragraph = { ...first.paragraph, children: joinedInlines(head, tail), changed: true };
     added = [text ? replaceParagraphText(joined, from, from, text, make) : joined];
   }
   const at: DocumentPosition = { ...start, utf16_offset: from + text.length, affinity: "upstream" };
@@ -216,7 +216,7 @@ export function planStoryMerge(ctx: PlanContext, left: DocumentPosition, right: 
     const [head] = splitInlinesAt(l.paragraph.children, l.text.length);
     const [, tail] = splitInlinesAt(r.paragraph.children, 0);
     // A mark this author inserted is taken out again: the join keeps the right one's mark.
-    joined = { ...l.paragraph, children: [...head, ...tail], markRevision: own ? r.paragraph.markRevision : l.paragraph.markRevision, changed: true };
+    joined = { ...l.paragraph, children: ctx.keepRunsApartAtJoin ? [...head, ...tail] : joinedInlines(head, tail), markRevision: own ? r.paragraph.markRevision : l.paragraph.markRevision, changed: true };
     rest = later;
   }
   return {

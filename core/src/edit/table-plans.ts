@@ -105,11 +105,25 @@ function cellOf(pos: DocumentPosition, label: string): { openIndex: number; row:
   const parsed = parseCanonicalNodeId(pos.node_id);
   if (!parsed || parsed.form !== "table-cell-paragraph" || !pos.story_id.startsWith("table-cell:")) {
     if (parsed?.form === "paste-table-cell-paragraph") throw unsupported("a table pasted in this session takes table commands once the document is reopened");
-    // A nested table's rows and columns are no command's yet: its cells take text only.
-    if (parsed?.form === "nested-table-cell-paragraph") throw unsupported("table commands in a table nested in a cell are not served yet");
+    if (parsed?.form === "nested-table-cell-paragraph") throw invalidCommand(`${label} and the other end stand in different tables`);
     throw invalidCommand(`${label} is not in a table cell`);
   }
   return { openIndex: parsed.tableBlockIndex, row: parsed.rowIndex, cell: parsed.cellIndex };
+}
+
+/**
+ * A range whose ends stand in cells of one table inside a body table's cell, named as the outer
+ * cell and that table's cells; null for any other range. Tables nested deeper take no commands.
+ */
+function innerTableOf(range: DocumentRange): { range: DocumentRange; inner: InnerTable } | null {
+  const a = parseCanonicalNodeId(range.anchor.node_id);
+  const f = parseCanonicalNodeId(range.focus.node_id);
+  if (a?.form !== "nested-table-cell-paragraph" || f?.form !== "nested-table-cell-paragraph") return null;
+  const [sa, sf] = [a.nested, f.nested];
+  if (sa.length !== 1 || sf.length !== 1) throw unsupported("table commands in a table nested in a cell of a nested table are not served");
+  if (a.tableBlockIndex !== f.tableBlockIndex || a.rowIndex !== f.rowIndex || a.cellIndex !== f.cellIndex || sa[0]!.table !== sf[0]!.table) throw invalidCommand("command.range must lie in one table");
+  const outer = cellCaret(a.tableBlockIndex, a.rowIndex, a.cellIndex).focus;
+  return { range: { anchor: outer, focus: outer }, inner: { block: sa[0]!.table, anchor: { row: sa[0]!.row, cell: sa[0]!.cell }, focus: { row: sf[0]!.row, cell: sf[0]!.cell } } };
 }
 
 /** The body table both ends of the range lie in, with the cells they name. */
@@ -202,6 +216,8 @@ function planDeleteTable(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable): E
 export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEditRequest): EditPlan {
   if (req.action === "insert_table") return planInsertTable(ctx, pkg, req.range.focus, req.insert!.rows, req.insert!.columns, req.insert!.shape);
   if (req.action === "convert_text_to_table") return planTextToTable(ctx, pkg, req.range, req.separator!, req.columns ?? null);
+  const nested = req.inner ? null : innerTableOf(req.range);
+  if (nested) return planInnerTableEdit(ctx, pkg, locateTable(ctx, nested.range), { ...req, range: nested.range, inner: nested.inner });
   const t = locateTable(ctx, req.range);
   if (req.inner) return planInnerTableEdit(ctx, pkg, t, req);
   if (req.action === "delete_table") return planDeleteTable(ctx, pkg, t);
@@ -243,7 +259,17 @@ function planInnerTableEdit(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable,
     const last = [...tc.children].reverse().find((c) => c.kind === "element" && c.ns === NS.w && c.local !== "tcPr");
     if (!last || (last.kind === "element" && last.local !== "p")) tc.children.push(makeElement("w:p", NS.w));
   }
-  return keptTablePlan(ctx, pkg, t, outer, t.focus);
+  if (outcome.kind !== "kept") return keptTablePlan(ctx, pkg, t, outer, t.focus);
+  // The caret stays in the inner table, in the cell the command leaves it (a new row's, say).
+  const plan = keptTablePlan(ctx, pkg, t, outer, t.focus);
+  const changed = plan.change.added[0];
+  const innerAfter = changed?.type === "table" ? changed.rows[t.focus.row]?.cells[t.focus.cell]?.blocks[inner.block] : undefined;
+  if (innerAfter?.type !== "table") return plan;
+  const row = Math.min(outcome.caret.row, innerAfter.rows.length - 1);
+  const cell = Math.min(outcome.caret.cell, (innerAfter.rows[row]?.cells.length ?? 1) - 1);
+  const nested = [{ table: inner.block, row, cell }];
+  const at: DocumentPosition = { story_id: bodyTableCellStoryId(t.openIndex, t.focus.row, t.focus.cell, nested), node_id: tableCellParagraphNodeId(t.openIndex, t.focus.row, t.focus.cell, 0, nested), utf16_offset: outcome.offset ?? 0, affinity: "downstream" };
+  return { ...plan, selectionAfter: { anchor: at, focus: at } };
 }
 
 function uuidFor(requestId: string): string {

@@ -1,6 +1,7 @@
 // What the layout still sets only approximately, or not as Word does, named in the scene's
 // support markers so the window and the tests can see it: frames set in the text flow,
-// embedded objects whose preview cannot be painted, columns left unbalanced under floating
+// embedded objects whose preview cannot be painted, metafiles whose text or bitmaps the
+// window's player does not draw, columns left unbalanced under floating
 // objects, character grids, row exceptions to a table's width and cell spacing, picture
 // page borders, page colours and the letters of words a direction override would turn.
 // Frames and drop caps of the body, headers and footers are placed as Word places them;
@@ -9,6 +10,8 @@ import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
 import { BodyMarks } from "./body-reuse.js";
+import { emfRecordsNotDrawn } from "./metafile-records.js";
+import type { ImageSource } from "../scene/build.js";
 
 interface ApproximationMarker {
   readonly kind: string;
@@ -17,7 +20,20 @@ interface ApproximationMarker {
 }
 
 const W = NS.w;
-const PAINTABLE = /\.(png|jpe?g|gif|bmp)$/i;
+const PAINTABLE = /\.(png|jpe?g|gif|bmp|wmf|emf)$/i;
+
+/** The package's parts, read for the records of EMF pictures (set while markers are gathered). */
+let pictureParts: ImageSource | null = null;
+const emfLosses = new WeakMap<Uint8Array, string[] | null>();
+
+/** What an EMF picture loses when the window plays it (text, bitmaps), or null when it is not read. */
+function emfNotDrawn(target: string): string[] | null {
+  const part = /\.emf$/i.test(target) && pictureParts ? pictureParts.part(target) : null;
+  if (!part) return null;
+  let lost = emfLosses.get(part.bytes);
+  if (lost === undefined) emfLosses.set(part.bytes, (lost = emfRecordsNotDrawn(part.bytes)));
+  return lost;
+}
 
 function frameOf(p: M.Paragraph): XmlElement | null {
   const pPr = p.source ? child(p.source, W, "pPr") : null;
@@ -46,9 +62,12 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
   for (const n of nodes) {
     if (n.type === "run") {
       for (const it of n.items) {
-        if (it.kind !== "drawing" || it.source?.local !== "object") continue;
+        if (it.kind !== "drawing") continue;
         const target = it.drawing.targetPartName ?? "";
-        if (!PAINTABLE.test(target)) out.push({ kind: "embedded-object-preview-not-painted", location, detail: `preview=${target || "none"}` });
+        if (it.source?.local === "object" && !PAINTABLE.test(target)) out.push({ kind: "embedded-object-preview-not-painted", location, detail: `preview=${target || "none"}` });
+        // The window plays an EMF's drawing but not its text or bitmaps.
+        const lost = emfNotDrawn(target);
+        if (lost?.length) out.push({ kind: "metafile-partly-drawn", location, detail: `picture=${target};not-drawn=${lost.join(",")}` });
       }
     } else if ("children" in n && Array.isArray(n.children)) {
       // An override orders the words it holds, but the letters of a word keep their natural
@@ -132,7 +151,16 @@ function unbalanced(b: M.Paragraph | M.Table): boolean {
  * The markers of a document's approximate layout, in document order; `marks`: the change marks
  * the layout pass of this same model just found.
  */
-export function layoutApproximations(model: M.DocumentModel, marks: BodyMarks | null = null): ApproximationMarker[] {
+export function layoutApproximations(model: M.DocumentModel, marks: BodyMarks | null = null, parts: ImageSource | null = null): ApproximationMarker[] {
+  pictureParts = parts;
+  try {
+    return approximations(model, marks);
+  } finally {
+    pictureParts = null;
+  }
+}
+
+function approximations(model: M.DocumentModel, marks: BodyMarks | null): ApproximationMarker[] {
   const out: ApproximationMarker[] = [];
   const part = model.mainPartName;
   const body: ApproximationMarker[] = [];

@@ -2,6 +2,8 @@
 // empty paragraph, laid out on the page setup asked for.
 
 import { CommandError } from "../errors.js";
+import { BOOK_FOLD_SHEETS, MULTIPLE_PAGES, pageOfSheet, type MultiplePages } from "../../../src/shell-contract/page-sheet.js";
+import { DOC_GRID_TYPES, type DocGridType } from "./types.js";
 import { emptyPackageFromParts } from "../package/package.js";
 import { themeXml } from "./design.js";
 
@@ -21,6 +23,14 @@ export interface PageSetup {
   header_distance_twips: number;
   footer_distance_twips: number;
   gutter_twips: number;
+  /** The section's grid: none named keeps the blank document's line grid. */
+  doc_grid?: { type: DocGridType; line_pitch_twips: number | null; char_space: number | null };
+  /** How pages go on the sheet (the document's settings); absent: one page a sheet. */
+  multiple_pages?: MultiplePages;
+  /** Sheets per booklet, with the book fold (0: one booklet of every page). */
+  book_fold_sheets?: number;
+  /** The gutter is added to the top margin. */
+  gutter_at_top?: boolean;
 }
 
 export interface PagePreset {
@@ -65,11 +75,46 @@ const PAGE_SETUP_FIELDS = new Set<keyof PageSetup>([
 const MAX_PAGE_TWIPS = 31680;
 const MIN_PAGE_TWIPS = 144;
 
+/** The largest character space Word writes (1/4096 point). */
+const MAX_CHAR_SPACE = 4096 * 100;
+
+/** The fields of a patch beyond the page's measures: the grid and how pages go on the sheet. */
+function applyPageModeFields(out: PageSetup, field: string, v: unknown, label: string): boolean {
+  const bad = (what: string) => new CommandError(`${label}: ${field} ${what}`, "bad-switch");
+  if (field === "doc_grid") {
+    const g = (typeof v === "object" && v !== null && !Array.isArray(v) ? v : null) as Record<string, unknown> | null;
+    if (!g || !(DOC_GRID_TYPES as readonly unknown[]).includes(g.type)) throw bad(`must name a type among ${DOC_GRID_TYPES.join(", ")}`);
+    const pitch = g.line_pitch_twips ?? null;
+    const space = g.char_space ?? null;
+    if (pitch !== null && (typeof pitch !== "number" || !Number.isSafeInteger(pitch) || pitch < 1 || pitch > MAX_PAGE_TWIPS)) throw bad(`line_pitch_twips must be from 1 to ${MAX_PAGE_TWIPS}`);
+    if (space !== null && (typeof space !== "number" || !Number.isSafeInteger(space) || Math.abs(space) > MAX_CHAR_SPACE)) throw bad(`char_space must be a whole number within ±${MAX_CHAR_SPACE}`);
+    out.doc_grid = { type: g.type as DocGridType, line_pitch_twips: pitch as number | null, char_space: space as number | null };
+    return true;
+  }
+  if (field === "multiple_pages") {
+    if (!(MULTIPLE_PAGES as readonly unknown[]).includes(v)) throw bad(`must be one of ${MULTIPLE_PAGES.join(", ")}`);
+    out.multiple_pages = v as MultiplePages;
+    return true;
+  }
+  if (field === "book_fold_sheets") {
+    if (!(BOOK_FOLD_SHEETS as readonly unknown[]).includes(v)) throw bad(`must be one of ${BOOK_FOLD_SHEETS.join(", ")}`);
+    out.book_fold_sheets = v as number;
+    return true;
+  }
+  if (field === "gutter_at_top") {
+    if (typeof v !== "boolean") throw bad("must be true or false");
+    out.gutter_at_top = v;
+    return true;
+  }
+  return false;
+}
+
 /** Lay a page setup patch over a base setup; every field is checked, unknown ones refused. */
 export function applyPageSetupPatch(base: PageSetup, patch: unknown, label = "--page-setup"): PageSetup {
   if (typeof patch !== "object" || patch === null || Array.isArray(patch)) throw new CommandError(`${label} must be a JSON object`, "bad-switch");
   const out: PageSetup = { ...base };
   for (const [k, v] of Object.entries(patch as Record<string, unknown>)) {
+    if (applyPageModeFields(out, k, v, label)) continue;
     if (!PAGE_SETUP_FIELDS.has(k as keyof PageSetup)) throw new CommandError(`${label}: unknown field ${JSON.stringify(k)}`, "bad-switch");
     if (k === "page_orientation") {
       if (v !== "portrait" && v !== "landscape") throw new CommandError(`${label}: page_orientation must be "portrait" or "landscape"`, "bad-switch");
@@ -90,18 +135,33 @@ export function applyPageSetupPatch(base: PageSetup, patch: unknown, label = "--
     out.page_width_twips = out.page_orientation === "landscape" ? long : short;
     out.page_height_twips = out.page_orientation === "landscape" ? short : long;
   }
-  if (out.margin_left_twips + out.margin_right_twips + out.gutter_twips >= out.page_width_twips) {
+  // Two pages a sheet and a booklet lay each page on half the sheet: the margins must fit the page.
+  const page = pageOfSheet(out.multiple_pages, out.page_width_twips, out.page_height_twips);
+  const mode = out.multiple_pages ?? "normal";
+  const gutterTop = (mode === "normal" && out.gutter_at_top === true) || mode === "two-pages-per-sheet" ? out.gutter_twips : 0;
+  const gutterSide = out.gutter_twips - gutterTop;
+  if (out.margin_left_twips + out.margin_right_twips + gutterSide >= page.width) {
     throw new CommandError(`${label}: the left and right margins and the gutter leave no room on the page`, "bad-switch");
   }
-  if (out.margin_top_twips + out.margin_bottom_twips >= out.page_height_twips) {
+  if (out.margin_top_twips + out.margin_bottom_twips + gutterTop >= page.height) {
     throw new CommandError(`${label}: the top and bottom margins leave no room on the page`, "bad-switch");
   }
   return out;
 }
 
+function docGridXml(s: PageSetup): string {
+  const g = s.doc_grid;
+  if (!g) return `<w:docGrid w:linePitch="360"/>`;
+  const type = g.type === "default" ? "" : ` w:type="${g.type}"`;
+  // A grid that names no pitch keeps the blank document's.
+  const pitch = ` w:linePitch="${g.line_pitch_twips ?? 360}"`;
+  const space = g.char_space === null ? "" : ` w:charSpace="${g.char_space}"`;
+  return `<w:docGrid${type}${pitch}${space}/>`;
+}
+
 function sectPr(s: PageSetup): string {
   const orient = s.page_orientation === "landscape" ? ' w:orient="landscape"' : "";
-  return `<w:sectPr><w:pgSz w:w="${s.page_width_twips}" w:h="${s.page_height_twips}"${orient}/><w:pgMar w:top="${s.margin_top_twips}" w:right="${s.margin_right_twips}" w:bottom="${s.margin_bottom_twips}" w:left="${s.margin_left_twips}" w:header="${s.header_distance_twips}" w:footer="${s.footer_distance_twips}" w:gutter="${s.gutter_twips}"/><w:cols w:space="708"/><w:docGrid w:linePitch="360"/></w:sectPr>`;
+  return `<w:sectPr><w:pgSz w:w="${s.page_width_twips}" w:h="${s.page_height_twips}"${orient}/><w:pgMar w:top="${s.margin_top_twips}" w:right="${s.margin_right_twips}" w:bottom="${s.margin_bottom_twips}" w:left="${s.margin_left_twips}" w:header="${s.header_distance_twips}" w:footer="${s.footer_distance_twips}" w:gutter="${s.gutter_twips}"/><w:cols w:space="708"/>${docGridXml(s)}</w:sectPr>`;
 }
 
 function heading(id: string, name: string, level: number, color: string, sz: number, before: number): string {
@@ -127,8 +187,15 @@ function stylesXml(language: string): string {
     `</w:styles>`;
 }
 
-function settingsXml(p: PagePreset): string {
-  return DECL + `<w:settings xmlns:w="${W}"><w:zoom w:percent="100"/><w:defaultTabStop w:val="${p.defaultTabStopTwips}"/><w:characterSpacingControl w:val="doNotCompress"/><w:compat><w:compatSetting w:name="compatibilityMode" w:uri="http://schemas.microsoft.com/office/word" w:val="15"/></w:compat><w:themeFontLang w:val="${p.language}"/><w:decimalSymbol w:val="${p.language.startsWith("ru") ? "," : "."}"/><w:listSeparator w:val=";"/></w:settings>`;
+function settingsXml(p: PagePreset, s: PageSetup): string {
+  // In the order the settings part keeps its elements.
+  const mode = s.multiple_pages ?? "normal";
+  const mirror = mode === "mirror" ? "<w:mirrorMargins/>" : "";
+  const top = s.gutter_at_top === true ? "<w:gutterAtTop/>" : "";
+  const sheets = s.book_fold_sheets ?? 0;
+  const booklet = mode === "book-fold" ? `<w:bookFoldPrinting/>${sheets > 0 ? `<w:bookFoldPrintingSheets w:val="${sheets}"/>` : ""}` : "";
+  const twoOnOne = mode === "two-pages-per-sheet" ? "<w:printTwoOnOne/>" : "";
+  return DECL + `<w:settings xmlns:w="${W}"><w:zoom w:percent="100"/>${mirror}${top}<w:defaultTabStop w:val="${p.defaultTabStopTwips}"/>${booklet}<w:characterSpacingControl w:val="doNotCompress"/>${twoOnOne}<w:compat><w:compatSetting w:name="compatibilityMode" w:uri="http://schemas.microsoft.com/office/word" w:val="15"/></w:compat><w:themeFontLang w:val="${p.language}"/><w:decimalSymbol w:val="${p.language.startsWith("ru") ? "," : "."}"/><w:listSeparator w:val=";"/></w:settings>`;
 }
 
 /** The bytes of a new blank document. */
@@ -151,7 +218,7 @@ export function blankDocx(preset: PagePreset, setup: PageSetup, created = new Da
       ["rId3", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/theme", "theme/theme1.xml"],
     ]),
     "word/styles.xml": stylesXml(preset.language),
-    "word/settings.xml": settingsXml(preset),
+    "word/settings.xml": settingsXml(preset, setup),
     "word/theme/theme1.xml": themeXml("standard"),
     "docProps/core.xml": DECL + `<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:dcterms="http://purl.org/dc/terms/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"><dc:title></dc:title><dc:creator></dc:creator><dcterms:created xsi:type="dcterms:W3CDTF">${iso}</dcterms:created><dcterms:modified xsi:type="dcterms:W3CDTF">${iso}</dcterms:modified></cp:coreProperties>`,
     "docProps/app.xml": DECL + `<Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties"><Template>Normal.dotm</Template><Pages>1</Pages><Words>0</Words><Application>${applicationName.replace(/[<>&"]/g, "")}</Application></Properties>`,

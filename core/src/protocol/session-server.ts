@@ -45,6 +45,7 @@ import { dispatchSessionCommand } from "./dispatch.js";
 import { layOutAhead } from "../commands/print-commands.js";
 import { encodeReply } from "../reply-encoding.js";
 import { COMPACT_REPLY_RUNS_FIELD, compactEditAnswerRuns } from "../../../src/shell-contract/compact-runs.js";
+import { compactStyleSection } from "../../../src/shell-contract/compact-style-runs.js";
 import { sendReplyInPieces } from "./streamed.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
 import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
@@ -271,7 +272,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       note("refused a message that is not a JSON object");
       return sendReply(ws, { id: null, ok: false, error: "malformed request: not a JSON object", elapsed_ms: 0 }, started);
     }
-    // A client may ask for an edit's runs written compactly in the answer (no command reads it).
+    // A client may ask for an edit's runs, or the style section's run snapshots, written compactly
+    // in the answer (no command reads it).
     const { id, cmd, [COMPACT_REPLY_RUNS_FIELD]: replyRuns, ...fields } = message as Record<string, unknown>;
     if (typeof id !== "number" || !Number.isFinite(id)) {
       note(sawRequest ? "refused a message without a numeric id" : "refused a message without a numeric id before the first request");
@@ -285,7 +287,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       try {
         if (session.opening && !(cmd === "print-window" && fields.first_pages === true)) readTheRest();
         const result = await dispatchSessionCommand(session, cmd, fields);
-        reply = { id, ok: true, cmd, result: replyRuns === "compact" ? compactEditAnswerRuns(result ?? {}) : (result ?? {}), elapsed_ms: 0 };
+        const compact = replyRuns !== "compact" ? (result ?? {}) : cmd === "style" ? compactStyleSection(result ?? {}) : compactEditAnswerRuns(result ?? {});
+        reply = { id, ok: true, cmd, result: compact, elapsed_ms: 0 };
       } catch (e) {
         if (!(e instanceof CommandError)) note(`internal error in ${cmd}: ${(e as Error)?.stack ?? String(e)}`);
         const error = e instanceof CommandError ? e.message : `internal error: ${(e as Error)?.message ?? String(e)}`;

@@ -520,7 +520,7 @@ function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean, approx
     page_text_contracts: pages.map((p) => p.contract),
     support_marker_count: markers,
     // What the layout sets only approximately, for the whole document (or the laid-out prefix).
-    support_markers: layoutApproximations(approximated, marks),
+    support_markers: layoutApproximations(approximated, marks, src.images),
     source_package_sha256: src.sourceSha256,
     document_has_review_markup: review,
     // Ruler units: centimetres on metric paper, inches on US Letter.

@@ -65,7 +65,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
         <div class="canvas-compare-grid" id="canvas-compare-grid">
           <div class="document-canvas-host" id="document-canvas-host" tabindex="0" role="document"
             data-varnel-i18n-aria-key="document.canvasLabel" aria-label="Документ"></div>
-          <div class="document-alt-view" id="document-alt-view" hidden></div>
+          <div class="document-alt-view" id="workspace-content-host" hidden></div>
         </div>
         <div class="shell-empty-state" id="shell-empty-state" hidden>
           <p class="shell-empty-state__text" data-varnel-i18n-key="document.none">Документ не открыт</p>

@@ -97,6 +97,11 @@ export function inputRefusal(facts: CaretFacts, intent: IntentBody, settled = tr
   if (!TEXT_INTENTS.has(intent.type)) return null;
   const paragraph = paragraphOf(facts);
   if (!paragraph) return null;
+  // A line break (Shift+Enter) has no second line to start in a one-line control either.
+  if (intent.type === "insert_text" && typeof intent.text === "string" && intent.text.includes("\n") && settled) {
+    const at = facts.focus?.utf16_offset ?? 0;
+    if (oneLineControlAt(paragraph.record, at)) return ONE_LINE_CONTROL_STATUS;
+  }
   const control = controlRefusal(facts, intent, paragraph, settled);
   if (control) return control;
   if (paragraph.storyId !== "body") return null;

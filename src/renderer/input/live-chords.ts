@@ -14,6 +14,9 @@ import { inputChordForKey } from "./chords.js";
 import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effect-keys.js";
 import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } from "./font-size-keys.js";
 import { listTabStep, tabStepAtCaret } from "./list-tab.js";
+import { cellTabMove } from "./cell-tab.js";
+import { runTableCommand, tableTargetNow } from "../tables/table-commands.js";
+import { showStatus } from "../chrome/view-commands.js";
 import { paintedLines } from "./live-context.js";
 import type { EditorInputProxyController } from "./proxy-controller.js";
 import type { NativeInputRouteDriver } from "./route-driver.js";
@@ -105,7 +108,33 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     else if (step) ports.driver().persistent(() => listTabStep(currentDocument()?.model, sel.focus, sel.anchor).step);
     return true;
   };
+  // In a table cell Tab and Shift+Tab go to the next or previous cell (Tab in the last cell adds a
+  // row), decided where the keys before them leave the caret; Ctrl+Tab types the tab there.
+  const inCell = (): boolean => windowSelection().focus?.story_id.startsWith("table-cell:") === true;
+  const cellTab = (backward: boolean): void => {
+    const move = () => {
+      const sel = windowSelection();
+      const step = cellTabMove(currentDocument()?.model, sel.focus, backward);
+      if (!step || step.kind === "stay") return;
+      if (step.kind === "add-row") {
+        const target = tableTargetNow();
+        // The whole last row is named, so the caret lands in the new row's first cell.
+        if (target) runTableCommand({ status: (text) => showStatus(text, { render }) }, "insert_rows_below", {}, { ...target, anchor: { row: step.row, cell: 0 }, focus: { row: step.row, cell: step.cellCount - 1 } });
+        return;
+      }
+      const next = canvasSelectionForCoreRange(currentDocument()?.model, step.range, currentDocumentPath(), paintedLines());
+      if (next) replaceWindowSelection(next, "keyboard");
+      render();
+    };
+    if (!ports.driver().caretKey(move)) move();
+  };
   const run = (e: KeyboardEvent): boolean => {
+    if (e.key === "Tab" && !e.altKey && !e.metaKey && inCell()) {
+      if (e.defaultPrevented) return true;
+      if (e.ctrlKey) return (!e.shiftKey && controller.beforeInput("insertText", "\t", { sourceDevice: "keyboard" })) || true;
+      cellTab(e.shiftKey);
+      return true;
+    }
     // A Tab another handler took (moving between floating objects) is not typed.
     if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return e.defaultPrevented || tab();
     const typed = breakKeyCharacter(e, navigator.platform ?? "");

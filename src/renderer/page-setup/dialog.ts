@@ -284,11 +284,26 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   const options = applyToOptions(caret);
   const applyTo = select("apply-to", t("Применить:", "pageSetup.applyTo"), options.map((o) => ({ value: o, label: t(...APPLY_TO_LABELS[o]) })), options[0]!);
   applyTo.label.classList.add("varnel-dialog__apply");
+  // A booklet folds every sheet of the document: it goes to the whole document or to none of it.
+  // The place chosen before comes back when the booklet is given up.
+  let chosenBeforeBooklet: string | null = null;
+  const syncApplyTo = () => {
+    const booklet = c.pages.input.value === "book-fold";
+    if (booklet && !applyTo.input.disabled) {
+      chosenBeforeBooklet = applyTo.input.value;
+      applyTo.input.value = "whole-document";
+    } else if (!booklet && applyTo.input.disabled && chosenBeforeBooklet !== null) {
+      applyTo.input.value = chosenBeforeBooklet;
+    }
+    applyTo.input.disabled = booklet;
+  };
+  c.pages.input.addEventListener("change", syncApplyTo);
   const pages = pagesOf(c);
   const tabs = tabsOf(pages);
   // The grid's ranges follow the page and margins as they stand when its tab is shown.
   tabs.bar.addEventListener("click", () => c.grid.sync());
   write(c, shown, values);
+  syncApplyTo();
 
   /** The checked values, or null with the reason on the error line. */
   const checked = (): PageSetupValues | null => {

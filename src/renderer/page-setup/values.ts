@@ -246,9 +246,18 @@ export function sectionLayoutChange(before: PageSetupValues, after: PageSetupVal
   return { ...out, ...lineNumbersProperties(before.lineNumbering, after.lineNumbering) };
 }
 
-/** The page setup new blank documents get, in the fields the core's new document takes. */
+/**
+ * The page setup new blank documents get, in the fields the core's new document takes: the
+ * sheet, margins and distances, the document grid, and how pages go on the sheet.
+ */
 export function pageSetupDefaultPatch(v: PageSetupValues): Rec {
+  const mode = v.multiplePages;
   return {
+    doc_grid: { type: v.docGridType, line_pitch_twips: v.linePitch, char_space: v.charSpace },
+    multiple_pages: mode,
+    ...(mode === "book-fold" ? { book_fold_sheets: v.bookFoldSheets } : {}),
+    // The gutter's place is the user's only with one page a sheet, unmirrored.
+    ...(mode === "normal" ? { gutter_at_top: v.gutterAtTop } : {}),
     page_width_twips: v.sheetWidth,
     page_height_twips: v.sheetHeight,
     page_orientation: v.orientation,

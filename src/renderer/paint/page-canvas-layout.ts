@@ -12,6 +12,7 @@ import {
 } from "../scene/page-width-policies.js";
 import { twipsToPagePx } from "../scene/scene-units.js";
 import { pageExternalReviewRailSceneWidthPx } from "../scene/review-rail.js";
+import { pageFacts } from "../scene/renumbered-page-cache.js";
 
 export interface PageCanvasLayoutInput {
   page: Pick<PrintPage, "page_width_twips" | "page_height_twips"> & Partial<Pick<PrintPage, "draw_ops">>;
@@ -59,6 +60,15 @@ function positive(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+/** Page px of a page's review rail: a renumbered page's is its held page's (the same drawing). */
+const railWidths = pageFacts<number>(
+  (page) => {
+    const { draw_ops, page_width_twips } = page as Partial<PrintPage>;
+    return draw_ops ? pageExternalReviewRailSceneWidthPx({ draw_ops, page_width_twips: twipsToPagePx(positive(page_width_twips, FALLBACK_WIDTH_TWIPS)) * 15 }) : 0;
+  },
+  (width) => width,
+);
+
 /** The layout of a page canvas. */
 export function resolvePageCanvasLayout(input: PageCanvasLayoutInput): PageCanvasLayout {
   const pageWidthPx = twipsToPagePx(positive(input.page?.page_width_twips, FALLBACK_WIDTH_TWIPS));
@@ -85,7 +95,7 @@ export function resolvePageCanvasLayout(input: PageCanvasLayoutInput): PageCanva
       originXCssPx: macos ? CONTROL_SHEET_REFERENCE_MACOS_PAGE_ORIGIN_X_CSS_PX : CONTROL_SHEET_REFERENCE_PAGE_ORIGIN_X_CSS_PX,
     };
   }
-  const reviewRailWidthPx = input.page?.draw_ops ? pageExternalReviewRailSceneWidthPx({ draw_ops: input.page.draw_ops, page_width_twips: pageWidthPx * 15 }) : 0;
+  const reviewRailWidthPx = input.page ? railWidths.of(input.page) : 0;
   canvasCssWidthPx += reviewRailWidthPx * scale;
   return { pageWidthPx, pageHeightPx, canvasCssWidthPx, canvasCssHeightPx: pageHeightPx * scale, scale, zoomScale, pageWidthPolicy: policy, reviewRailWidthPx };
 }

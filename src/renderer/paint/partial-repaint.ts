@@ -38,7 +38,7 @@ function argText(value: unknown): string {
 
 /** The context, with every call and property set logged (to compare one paint over the text with the next). */
 export function loggingContext(ctx: CanvasRenderingContext2D, log: string[]): CanvasRenderingContext2D {
-  return new Proxy(ctx, {
+  const proxy = new Proxy(ctx, {
     get(target, name) {
       const value = Reflect.get(target, name, target) as unknown;
       if (typeof value !== "function") return value;
@@ -52,4 +52,21 @@ export function loggingContext(ctx: CanvasRenderingContext2D, log: string[]): Ca
       return Reflect.set(target, name, value, target);
     },
   });
+  logged.set(proxy, { target: ctx, log });
+  return proxy;
+}
+
+/** The logging contexts made, with the context each logs for and its log. */
+const logged = new WeakMap<object, { target: CanvasRenderingContext2D; log: string[] }>();
+
+/**
+ * Paints many calls at once: on a logging context, `summary` stands in the log for them and they
+ * go to the context itself unlogged (logging each of a thousand short strokes cost more than
+ * drawing them). The summary must name everything the calls draw.
+ */
+export function paintSummarised(ctx: CanvasRenderingContext2D, summary: string, paint: (ctx: CanvasRenderingContext2D) => void): void {
+  const held = logged.get(ctx);
+  if (!held) return paint(ctx);
+  held.log.push(summary);
+  paint(held.target);
 }

@@ -6,6 +6,7 @@ import type { DrawOp, ImageRaster } from "../../shell-contract/scene.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { boxHit, opBox } from "./box-painters.js";
 import { croppedSourceRect, type PaintedPictureLook } from "../scene/picture-look.js";
+import { metafileBitmap, metafileKind } from "./metafile-picture.js";
 
 export const INACTIVE_HEADER_FOOTER_IMAGE_OPACITY = 0.5;
 
@@ -54,14 +55,17 @@ export function decodedRaster(raster: ImageRaster, onReady: () => void): ImageBi
   list.add(onReady);
   if (entry?.state === "loading") return null;
   decoded.set(key, { state: "loading" });
-  let blob: Blob;
+  let bitmap: Promise<ImageBitmap>;
   try {
-    blob = new Blob([base64Bytes(raster.data_base64) as BlobPart], { type: raster.content_type || "application/octet-stream" });
+    const bytes = base64Bytes(raster.data_base64);
+    // The browser decodes no Windows metafile: those are played into SVG first.
+    const metafile = metafileKind(raster.content_type || "", bytes);
+    bitmap = metafile ? metafileBitmap(metafile, bytes) : createImageBitmap(new Blob([bytes as BlobPart], { type: raster.content_type || "application/octet-stream" }));
   } catch {
     decoded.set(key, { state: "failed" });
     return null;
   }
-  createImageBitmap(blob).then(
+  bitmap.then(
     (bitmap) => decoded.set(key, { state: "ready", bitmap }),
     () => decoded.set(key, { state: "failed" }),
   ).finally(() => {

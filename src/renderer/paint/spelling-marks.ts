@@ -4,13 +4,19 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { liveSpellingIssuesFor, liveSpellingSpansForBox, liveSpellingWaveVertices, type WaveSpan } from "../scene/live-spelling.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
+import { paintSummarised } from "./partial-repaint.js";
 
 export function paintLiveSpellingWave(ctx: CanvasRenderingContext2D, span: WaveSpan, baselineY: number): void {
   ctx.save();
   ctx.strokeStyle = "#e81123";
   ctx.lineWidth = 1;
   ctx.beginPath();
-  liveSpellingWaveVertices(span, baselineY).forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+  const vertices = liveSpellingWaveVertices(span, baselineY);
+  for (let i = 0; i < vertices.length; i++) {
+    const [x, y] = vertices[i]!;
+    if (i === 0) ctx.moveTo(x, y);
+    else ctx.lineTo(x, y);
+  }
   ctx.stroke();
   ctx.restore();
 }
@@ -23,17 +29,20 @@ export function paintLiveSpellingMarksOnPage(ctx: CanvasRenderingContext2D, hitB
   const emptyAt = (v: number | null | undefined) => v == null || v === caretAt;
   const collapsed = selection && typeof caretAt === "number" && emptyAt(selection.selectionStartSlotIndex) && emptyAt(selection.selectionEndSlotIndex);
   const caretScope = collapsed && selection?.lineLocation ? paragraphLocationForLineLocation(selection.lineLocation) : null;
-  let count = 0;
+  const waves: { span: WaveSpan; baselineY: number }[] = [];
   for (const box of hitBoxes) {
     if (!Array.isArray(box.caretXs) || box.caretXs.length === 0 || !box.text) continue;
     const scope = paragraphLocationForLineLocation(box.lineLocation);
     const issues = liveSpellingIssuesFor(documentPath, scope);
     if (issues.length === 0) continue;
     const caret = caretScope !== null && caretScope === scope ? (selection!.caretSlotIndex as number) : null;
-    for (const span of liveSpellingSpansForBox(issues, box, caret)) {
-      paintLiveSpellingWave(ctx, span, box.y + box.height - 1);
-      count += 1;
-    }
+    for (const span of liveSpellingSpansForBox(issues, box, caret)) waves.push({ span, baselineY: box.y + box.height - 1 });
   }
-  ctx.canvas.dataset.varnelLiveSpellingWaveCount = String(count);
+  if (waves.length > 0) {
+    const summary = `spelling-waves(${waves.map((w) => `${w.span.x1},${w.span.x2},${w.baselineY}`).join(";")})`;
+    paintSummarised(ctx, summary, (raw) => {
+      for (const w of waves) paintLiveSpellingWave(raw, w.span, w.baselineY);
+    });
+  }
+  ctx.canvas.dataset.varnelLiveSpellingWaveCount = String(waves.length);
 }

@@ -6,7 +6,8 @@ import type { PrintPage } from "../../shell-contract/scene.js";
 import { appState, currentDocument, isRecord, state } from "../state/store.js";
 import { runtimeFontFacesReadyForFirstFrame } from "../fonts/runtime-faces.js";
 import { documentPageColorModeAvailable, type ModeStorage } from "../scene/page-colour-rules.js";
-import { renderAlternativeView } from "../pages/alt-views.js";
+import { renderContinuousDocumentView, type ContinuousViewMode } from "../pages/continuous-view.js";
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { restoreZoomAnchor, type ZoomAnchor } from "../pages/navigation.js";
 import { renderDocumentCanvasPageStack, wholePage } from "../pages/page-stack.js";
 import { renderDocumentRulers } from "../pages/rulers.js";
@@ -25,6 +26,8 @@ export interface WorkspacePorts {
   paintMoreNextFrame(): void;
   /** The page column was rendered (the caret and selection layers follow it). */
   pagesRendered?(): void;
+  /** A paragraph of the web or outline view was chosen: the caret goes to its end. */
+  selectInView?(selection: CanvasSelection): void;
 }
 
 let lastViewportResetKey: string | null = null;
@@ -124,10 +127,37 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): void {
   }
 }
 
+let continuousKey: string | null = null;
+
+/**
+ * The web, outline and draft views, rebuilt whole when what they show changed (the document, the
+ * mode, the selection, the zoom, the formatting marks or the page material), never for a caret blink.
+ */
+function showContinuous(host: HTMLElement, doc: Rec, ports: WorkspacePorts): void {
+  const print = isRecord(doc.print) ? doc.print : null;
+  const selection = (state.selection ?? null) as CanvasSelection | null;
+  const key = JSON.stringify([doc.path, print?.document_fingerprint ?? null, doc.model_revision ?? null, state.layoutMode, state.zoomPercent, state.showFormattingMarks, document.documentElement.dataset.varnelScreenPageMaterial ?? "", selection?.lineLocation ?? null, selection?.caretSlotIndex ?? null, selection?.selectionStartSlotIndex ?? null, selection?.selectionEndSlotIndex ?? null]);
+  if (continuousKey === key && host.childNodes.length > 0 && doc.model === lastContinuousModel) return;
+  continuousKey = key;
+  lastContinuousModel = doc.model;
+  renderContinuousDocumentView({
+    host,
+    shellDocument: doc,
+    mode: state.layoutMode as ContinuousViewMode,
+    showFormattingMarks: state.showFormattingMarks,
+    zoomPercent: state.zoomPercent,
+    selection,
+    textOverrides: [],
+    caretVisible: true,
+    onSelect: (chosen) => ports.selectInView?.(chosen),
+  });
+}
+let lastContinuousModel: unknown = null;
+
 export function renderWorkspace(ports: WorkspacePorts): void {
   const doc = currentDocument();
   const host = el("document-canvas-host");
-  const alt = el("document-alt-view");
+  const alt = el("workspace-content-host");
   const scroll = el("workspace-scroll");
   const empty = el("shell-empty-state");
   if (!host || !alt || !scroll) return;
@@ -152,7 +182,7 @@ export function renderWorkspace(ports: WorkspacePorts): void {
   host.hidden = !print;
   alt.hidden = print;
   if (print) showPrint(doc, host, ports);
-  else renderAlternativeView(alt, doc, state.layoutMode as "web-layout" | "outline" | "draft", state.zoomPercent);
+  else showContinuous(alt, doc, ports);
   if (pendingZoomAnchor) {
     restoreZoomAnchor(pendingZoomAnchor);
     pendingZoomAnchor = null;

@@ -1,7 +1,9 @@
 // The document's statistics for the status bar: pages (with the count's accuracy), words,
 // paragraphs and lines. Words and paragraphs come from the model (body paragraphs and the
 // paragraphs of table cells, nested ones too), lines from the laid-out pages; the counts other
-// than pages are kept per model and scene object, and per block record. Pure.
+// than pages are kept per model and scene object, and per block record.
+
+import { pageFacts } from "./renumbered-page-cache.js";
 
 type Rec = Record<string, unknown>;
 
@@ -27,11 +29,29 @@ export function wordCount(text: string): number {
 /** Paragraphs and words of one block record, kept per record: an edit's new model shares every block it did not touch. */
 const blockCounts = new WeakMap<object, { paragraphs: number; words: number }>();
 
+/**
+ * Words of a paragraph text and counts of a table's rows, kept by the text and the rows list: the
+ * blocks an Enter or a join renumbers are new records holding the same text and rows.
+ */
+const textWords = new Map<string, number>();
+const TEXTS_KEPT = 65536;
+const rowsCounts = new WeakMap<object, { paragraphs: number; words: number }>();
+
+function wordsOfText(text: string): number {
+  let n = textWords.get(text);
+  if (n === undefined) {
+    if (textWords.size >= TEXTS_KEPT) textWords.clear();
+    textWords.set(text, (n = wordCount(text)));
+  }
+  return n;
+}
+
 function blockCountsOf(b: Rec): { paragraphs: number; words: number } {
-  let held = blockCounts.get(b);
+  let held = blockCounts.get(b) ?? (Array.isArray(b.rows) ? rowsCounts.get(b.rows) : undefined);
   if (held) return held;
   if (Array.isArray(b.rows)) {
     held = { paragraphs: 0, words: 0 };
+    rowsCounts.set(b.rows, held);
     for (const row of b.rows as Rec[]) {
       for (const cell of (Array.isArray(row?.cells) ? row.cells : []) as Rec[]) {
         const inner = blocksCounts(cell?.blocks);
@@ -39,7 +59,7 @@ function blockCountsOf(b: Rec): { paragraphs: number; words: number } {
         held.words += inner.words;
       }
     }
-  } else held = typeof b.text === "string" ? { paragraphs: 1, words: wordCount(b.text) } : { paragraphs: 0, words: 0 };
+  } else held = typeof b.text === "string" ? { paragraphs: 1, words: wordsOfText(b.text) } : { paragraphs: 0, words: 0 };
   blockCounts.set(b, held);
   return held;
 }
@@ -54,6 +74,12 @@ function blocksCounts(blocks: unknown): { paragraphs: number; words: number } {
   }
   return out;
 }
+
+/** A page's lines (a renumbered page has its held page's). */
+const pageLines = pageFacts<number>((page) => {
+  const lines = (page as Rec).line_items;
+  return Array.isArray(lines) ? lines.length : 0;
+}, (n) => n);
 
 const modelCounts = new WeakMap<object, { paragraphs: number; words: number }>();
 const sceneLines = new WeakMap<object, number>();
@@ -72,7 +98,7 @@ function linesOfScene(print: Rec): number {
   if (held === undefined) {
     held = 0;
     for (const page of (Array.isArray(print.pages) ? print.pages : []) as Rec[]) {
-      held += typeof page.line_item_count === "number" ? page.line_item_count : Array.isArray(page.line_items) ? page.line_items.length : 0;
+      held += typeof page.line_item_count === "number" ? page.line_item_count : pageLines.of(page);
     }
     sceneLines.set(print, held);
   }

@@ -3,6 +3,8 @@
 // before it, and each mark owns the slot its index among the paragraph's marks gives it.
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import { paragraphLocationForLineLocation } from "./line-location.js";
+import { pageFacts } from "./renumbered-page-cache.js";
+import { перенумероватьАдресаСцены } from "../../shell-contract/block-renumbering.js";
 import { inlineObjectTextOffsets, modelHasInlineObjects, modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
 
 export interface NoteReferenceParts {
@@ -18,23 +20,21 @@ export function noteReferenceParts(location: string): NoteReferenceParts | null 
 }
 
 const cache = new WeakMap<object, Map<string, number[]>>();
-/** Each page's own note marks, by its operations list (unchanged pages keep theirs across edits). */
-const pageCache = new WeakMap<object, Map<string, number[]>>();
-
-function pageNoteMarks(ops: readonly DrawOp[]): Map<string, number[]> {
-  const hit = pageCache.get(ops);
-  if (hit) return hit;
-  const out = new Map<string, number[]>();
-  for (const op of ops) {
-    const parts = op.op_kind === "draw-text-line" ? noteReferenceParts(op.source_line_location) : null;
-    if (!parts || typeof op.paragraph_text_offset !== "number") continue;
-    const list = out.get(parts.paragraphLocation) ?? [];
-    list[parts.index] = op.paragraph_text_offset;
-    out.set(parts.paragraphLocation, list);
-  }
-  pageCache.set(ops, out);
-  return out;
-}
+/** Each page's own note marks (unchanged pages keep theirs across edits, renumbered ones take their held page's, renumbered). */
+const pageMarks = pageFacts<Map<string, number[]>>(
+  (page) => {
+    const out = new Map<string, number[]>();
+    for (const op of (page as Pick<PrintPage, "draw_ops">).draw_ops ?? []) {
+      const parts = op.op_kind === "draw-text-line" ? noteReferenceParts(op.source_line_location) : null;
+      if (!parts || typeof op.paragraph_text_offset !== "number") continue;
+      const list = out.get(parts.paragraphLocation) ?? [];
+      list[parts.index] = op.paragraph_text_offset;
+      out.set(parts.paragraphLocation, list);
+    }
+    return out;
+  },
+  (marks, r) => new Map([...marks].map(([paragraph, list]) => [перенумероватьАдресаСцены(paragraph, r), list])),
+);
 
 /** Per paragraph, the text offsets of its note marks, sorted, over the pages given. */
 export function noteMarkOffsetsByParagraph(pages: readonly Pick<PrintPage, "draw_ops">[]): Map<string, number[]> {
@@ -42,9 +42,8 @@ export function noteMarkOffsetsByParagraph(pages: readonly Pick<PrintPage, "draw
   if (hit) return hit;
   const out = new Map<string, number[]>();
   for (const page of pages) {
-    if (!page.draw_ops) continue;
     // A paragraph split over pages has its marks on each (by their index in the paragraph).
-    for (const [paragraph, marks] of pageNoteMarks(page.draw_ops)) {
+    for (const [paragraph, marks] of pageMarks.of(page)) {
       const list = out.get(paragraph) ?? [];
       marks.forEach((offset, index) => (list[index] = offset));
       out.set(paragraph, list);

@@ -4,6 +4,8 @@
 import { canonicalParagraphTextFromDocumentModel } from "../../shell-contract/canonical-paragraph-text.js";
 import type { DrawOp, LineItem, PrintPage } from "../../shell-contract/scene.js";
 import { paragraphAndLineIndexFromLineLocation } from "./line-location.js";
+import { pageFacts } from "./renumbered-page-cache.js";
+import { перенумероватьАдресаСцены } from "../../shell-contract/block-renumbering.js";
 
 type Rec = Record<string, unknown>;
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
@@ -132,16 +134,18 @@ function mergeEnd(map: Map<string, ParagraphEndEntry>, location: string): void {
   if (!kept || parts.lineIndex > kept.lineIndex) map.set(parts.paragraphLocation, { lineIndex: parts.lineIndex, lineLocation: location });
 }
 
-const pageEnds = new WeakMap<PrintPage, Map<string, ParagraphEndEntry>>();
-function pageEndMap(page: PrintPage): Map<string, ParagraphEndEntry> {
-  let map = pageEnds.get(page);
-  if (map) return map;
-  map = new Map();
-  for (const item of page.line_items ?? []) if (typeof item.line_location === "string") mergeEnd(map, item.line_location);
-  for (const op of page.draw_ops ?? []) if (op.op_kind === "draw-text-line" && typeof op.source_line_location === "string") mergeEnd(map, op.source_line_location);
-  pageEnds.set(page, map);
-  return map;
-}
+/** Each page's paragraph ends (a renumbered page takes its held page's, renumbered). */
+const pageEnds = pageFacts<Map<string, ParagraphEndEntry>>(
+  (page) => {
+    const map = new Map<string, ParagraphEndEntry>();
+    const { line_items, draw_ops } = page as PrintPage;
+    for (const item of line_items ?? []) if (typeof item.line_location === "string") mergeEnd(map, item.line_location);
+    for (const op of draw_ops ?? []) if (op.op_kind === "draw-text-line" && typeof op.source_line_location === "string") mergeEnd(map, op.source_line_location);
+    return map;
+  },
+  (ends, r) => new Map([...ends].map(([paragraph, entry]) => [перенумероватьАдресаСцены(paragraph, r), { ...entry, lineLocation: перенумероватьАдресаСцены(entry.lineLocation, r) }])),
+);
+const pageEndMap = (page: PrintPage): Map<string, ParagraphEndEntry> => pageEnds.of(page);
 
 const documentEnds = new WeakMap<object, { paragraphs: unknown; карта: Map<string, ParagraphEndEntry>; набор: ParagraphEndLineSet }>();
 

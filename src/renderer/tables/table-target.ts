@@ -29,7 +29,8 @@ const INNER_CELL = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]\.row\[(\d+)\]
 
 /** The inner table both ends stand in, when they stand in one table inside one outer cell. */
 function innerTarget(lines: readonly string[], model: unknown): TableTarget | null {
-  const m = lines.map((l) => INNER_CELL.exec(l));
+  // A line of a table nested deeper still is in none of these tables' cells.
+  const m = lines.map((l) => INNER_CELL.exec(l)).map((x) => (x && !/^\.block\[\d+\]\.row\[/.test(x.input.slice(x[0].length)) ? x : null));
   if (m.length !== 2 || !m[0] || !m[1] || m[0].slice(1, 5).join() !== m[1].slice(1, 5).join()) return null;
   const [blockIndex, row, cell, block] = m[0].slice(1, 5).map(Number) as [number, number, number, number];
   const outer = tableRecord(model, blockIndex);
@@ -65,6 +66,8 @@ export function currentTableTarget(selection: CanvasSelection | null | undefined
   const lines = ends.length === 2 ? ends : selection.lineLocation ? [selection.lineLocation, selection.lineLocation] : [];
   const nested = innerTarget(lines, model);
   if (nested) return nested;
+  // A caret deeper in nested tables stands in no table these commands reach.
+  if (lines.some((l) => INNER_CELL.test(l))) return null;
   const cells = lines.map((l) => OUTER_CELL.exec(l));
   if (cells.length !== 2 || !cells[0] || !cells[1] || cells[0][1] !== cells[1][1]) return null;
   const blockIndex = Number(cells[0][1]);

@@ -15,7 +15,7 @@ const ROOT = join(import.meta.dirname, "../../..");
 function keysUsed(): Set<string> {
   const keys = new Set<string>();
   for (const m of DOCUMENT_WINDOW_BODY_HTML.matchAll(/data-varnel-i18n-(?:key|aria-key|title-key|placeholder-key|value-key)="([^"]+)"/g)) keys.add(m[1]!);
-  const code = ["chrome/chrome-view.ts", "chrome/top-bar.ts", "chrome/view-commands.ts", "pages/viewport.ts", "pages/navigation.ts", "pages/placeholder.ts", "pages/alt-views.ts", "render/controls.ts"];
+  const code = ["chrome/chrome-view.ts", "chrome/top-bar.ts", "chrome/view-commands.ts", "pages/viewport.ts", "pages/navigation.ts", "pages/placeholder.ts", "pages/continuous-view.ts", "render/controls.ts"];
   for (const file of code) {
     const text = readFileSync(join(ROOT, "src/renderer", file), "utf8");
     for (const m of text.matchAll(/localizedOrAuthored\(\s*(?:"(?:[^"\\]|\\.)*"|`[^`]*`)\s*,\s*"([^"]+)"/g)) keys.add(m[1]!);

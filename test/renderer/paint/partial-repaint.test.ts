@@ -54,17 +54,20 @@ interface Painted {
  * Paints `before` whole into a canvas, then `after` into the same canvas allowing a partial
  * repaint, then `after` whole into a new canvas, and compares the two canvases pixel by pixel.
  */
-function paintTwice(pageIndex: number, before: unknown, after: unknown, context: Record<string, unknown>, afterContext: Record<string, unknown> = {}): Promise<Painted> {
+function paintTwice(pageIndex: number, before: unknown, after: unknown, context: Record<string, unknown>, afterContext: Record<string, unknown> = {}, marks: { before: unknown[]; after: unknown[] } = { before: [], after: [] }): Promise<Painted> {
   return page.evaluate<Painted>(`(() => {
     const t = __paintTest;
     const before = ${JSON.stringify(before)}, after = ${JSON.stringify(after)};
     const base = { documentPath: "/docs/x.docx", caretPaintMode: "overlay-only", textOverrides: [], selection: null, ...${JSON.stringify(context)} };
+    const owner = { documentPath: "/docs/x.docx", openedAt: 1, documentId: "d", sessionId: "s", acceptedRevision: 1 };
+    t.setLiveSpellingIssues(owner, ${JSON.stringify(marks.before)});
     t.setPagePaintContext({ ...base, sceneHead: before, document: { print: before } });
     const card = t.paintPage(before.pages[${pageIndex}], false, null, false, true);
     document.body.append(card);
     const canvas = card.querySelector("canvas");
     const shown = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height).data;
     const counts = { ...t.pagePaintCounts };
+    t.setLiveSpellingIssues(owner, ${JSON.stringify(marks.after)});
     t.setPagePaintContext({ ...base, sceneHead: after, document: { print: after }, ...${JSON.stringify(afterContext)} });
     t.paintPage(after.pages[${pageIndex}], true, canvas, false, true);
     const partial = t.pagePaintCounts.partial - counts.partial, redone = t.pagePaintCounts.redone - counts.redone;
@@ -139,14 +142,21 @@ test("a live draft over a line, and a caret drawn on the canvas that moved, repa
   const draft = [{ lineLocation: line.source_line_location, text: `${lineText.slice(0, 10)}draft ${lineText.slice(10)}` }];
   const caret = (lineLocation: string) => ({ pageIndex: 0, lineLocation, caretSlotIndex: 2 });
   const first = s.pages[0].draw_ops.find((op: any) => op.op_kind === "draw-text-line" && /body\.block\[1\]\.line\[0\]$/.test(op.source_line_location));
-  const cases = [
+  // Waves under misspelt words of the paragraph, before and after a repaint.
+  const paragraph = line.source_line_location.replace(/\.line\[\d+\]$/, "");
+  const firstLineText = s.pages[0].draw_ops.filter((op: any) => op.source_line_location === `${paragraph}.line[0]`).map((op: any) => op.text).join("");
+  assert.ok(firstLineText.length > 26, "the paragraph's first line is long enough for the waves");
+  const wave = (start: number, end: number) => ({ location: paragraph, startSlotIndex: start, endSlotIndex: end, word: firstLineText.slice(start, end) });
+  const cases: { name: string; context: Record<string, unknown>; after: Record<string, unknown>; partial: number; redone: number; marks?: { before: unknown[]; after: unknown[] } }[] = [
     { name: "a draft typed into a line", context: {}, after: { textOverrides: draft }, partial: 1, redone: 0 },
+    { name: "a draft typed into a line under spelling waves", context: {}, after: { textOverrides: draft }, partial: 1, redone: 0, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3), wave(8, 12)] } },
+    { name: "a spelling wave moved to another word", context: {}, after: {}, partial: 0, redone: 1, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3), wave(20, 26)] } },
     { name: "the draft taken away again", context: { textOverrides: draft }, after: { textOverrides: [] }, partial: 1, redone: 0 },
     { name: "a canvas caret moved to another line", context: { caretPaintMode: "canvas", selection: caret(line.source_line_location) }, after: { selection: caret(first.source_line_location) }, partial: 0, redone: 1 },
   ];
   for (const c of cases) {
     for (const view of VIEWS) {
-      const r = await paintTwice(0, s, s, { ...view, ...c.context }, c.after);
+      const r = await paintTwice(0, s, s, { ...view, ...c.context }, c.after, c.marks);
       const what = `${c.name} at ${view.zoomPercent} % ×${view.devicePixelRatio}`;
       assert.equal(r.differing, 0, `${what}: ${r.differing} pixels differ, the first at ${r.firstDifference}`);
       assert.ok(r.sameHitBoxes, `${what}: the hit boxes are the whole paint's`);

@@ -1,0 +1,72 @@
+// Tab and Shift+Tab in a table cell go to the next or the previous cell, in reading order, and
+// select what that cell holds (an empty cell takes the caret), as a word processor's user expects;
+// Tab in the last cell asks for a new row below; Shift+Tab in the first cell stays. The rule reads
+// the window's model only: the cell holding the caret is the innermost one among whose own
+// paragraphs the caret's node stands, so a table inside a cell is walked on its own.
+import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
+import { isRecord, type Rec } from "../../shell-contract/records.js";
+
+export type CellTabMove =
+  | { kind: "select"; range: DocumentRange }
+  /** Tab in the table's last cell: the new row goes below the row of `row`. */
+  | { kind: "add-row"; row: number; cellCount: number }
+  | { kind: "stay" };
+
+interface CellPlace {
+  readonly table: Rec;
+  readonly cells: readonly { readonly row: number; readonly cell: number; readonly paragraphs: readonly Rec[] }[];
+  readonly at: number;
+}
+
+const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+
+/** The cells of a table a caret can stand in, in reading order (a vertically merged cell's continuation is none). */
+function readingCells(table: Rec): CellPlace["cells"] {
+  const out: { row: number; cell: number; paragraphs: Rec[] }[] = [];
+  list(table.rows).forEach((row, r) =>
+    list(row.cells).forEach((cell, c) => {
+      if (cell.vertical_merge === "continue") return;
+      const paragraphs = list(cell.blocks).filter((b) => b.kind === "paragraph" && typeof b.node_id === "string" && typeof b.story_id === "string");
+      if (paragraphs.length > 0) out.push({ row: typeof row.row_index === "number" ? row.row_index : r, cell: typeof cell.cell_index === "number" ? cell.cell_index : c, paragraphs });
+    }),
+  );
+  return out;
+}
+
+/** The innermost cell whose own paragraphs hold `nodeId`, with its table. */
+function cellHolding(blocks: unknown, nodeId: string): CellPlace | null {
+  for (const block of list(blocks)) {
+    if (block.kind !== "table") continue;
+    for (const row of list(block.rows)) {
+      for (const cell of list(row.cells)) {
+        const inner = cellHolding(cell.blocks, nodeId);
+        if (inner) return inner;
+        if (!list(cell.blocks).some((b) => b.kind === "paragraph" && b.node_id === nodeId)) continue;
+        const cells = readingCells(block);
+        const at = cells.findIndex((c) => c.paragraphs.some((p) => p.node_id === nodeId));
+        return at >= 0 ? { table: block, cells, at } : null;
+      }
+    }
+  }
+  return null;
+}
+
+const positionIn = (p: Rec, offset: number): DocumentPosition => ({ story_id: p.story_id as string, node_id: p.node_id as DocumentPosition["node_id"], utf16_offset: offset, affinity: "downstream" });
+
+/** Where Tab (or Shift+Tab, `backward`) takes a caret standing at `focus`; null outside table cells. */
+export function cellTabMove(model: unknown, focus: DocumentPosition | null, backward: boolean): CellTabMove | null {
+  if (!focus || !focus.story_id.startsWith("table-cell:")) return null;
+  const body = isRecord(model) && isRecord(model.body) ? model.body.blocks : null;
+  const place = cellHolding(body, focus.node_id);
+  if (!place) return null;
+  const next = place.cells[place.at + (backward ? -1 : 1)];
+  if (!next) {
+    if (backward) return { kind: "stay" };
+    const last = place.cells[place.at]!;
+    const row = list(place.table.rows).find((r, k) => (typeof r.row_index === "number" ? r.row_index : k) === last.row);
+    return { kind: "add-row", row: last.row, cellCount: row ? list(row.cells).length : 1 };
+  }
+  const first = next.paragraphs[0]!;
+  const end = next.paragraphs[next.paragraphs.length - 1]!;
+  return { kind: "select", range: { anchor: positionIn(first, 0), focus: positionIn(end, String(end.text ?? "").length) } };
+}

@@ -1,0 +1,177 @@
+// The page-free rules of the web and outline views: paragraph indents and alignment, reading
+// direction through the style chain, run sizes and declarations, and text colours made legible on
+// the dark page material.
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+
+export type ViewMaterial = "light" | "dark";
+export type Declarations = [string, string][];
+
+export const DARK_PAPER_FILL = "#202124";
+export const MIN_TEXT_CONTRAST = 4.5;
+const HEX6 = /^[0-9a-f]{6}$/i;
+const MIN_FONT_POINTS = 1;
+const MAX_FONT_POINTS = 200;
+const MAX_STYLE_CHAIN = 20;
+const RTL_CHARACTERS = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/u;
+
+export const HIGHLIGHT_RGB: Readonly<Record<string, string>> = {
+  yellow: "FFFF00", green: "00FF00", cyan: "00FFFF", magenta: "FF00FF", blue: "0000FF", red: "FF0000", darkBlue: "000080", darkCyan: "008080",
+  darkGreen: "008000", darkMagenta: "800080", darkRed: "800000", darkYellow: "808000", darkGray: "808080", lightGray: "C0C0C0", black: "000000", white: "FFFFFF",
+};
+export const UNDERLINE_STYLE: Readonly<Record<string, string>> = {
+  single: "solid", words: "solid", thick: "solid", double: "double", dotted: "dotted", dottedHeavy: "dotted",
+  dash: "dashed", dashedHeavy: "dashed", dashLong: "dashed", dashLongHeavy: "dashed", dotDash: "dashed", dotDotDash: "dashed",
+  wave: "wavy", wavyHeavy: "wavy", wavyDouble: "wavy",
+};
+const ALIGNMENT: Readonly<Record<string, string>> = { left: "start", start: "start", right: "end", end: "end", center: "center", both: "justify", justify: "justify", distribute: "justify" };
+
+// ---- colours ----
+
+export function channels(hex: string): [number, number, number] {
+  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+}
+
+function luminance(hex: string): number {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const [r, g, b] = channels(hex).map(lin) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The relative-luminance contrast of two colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** `share` of white mixed into a colour, each channel rounded. */
+export function mixHex(hex: string, share: number): string {
+  return channels(hex).map((c) => Math.round(c + (255 - c) * share).toString(16).padStart(2, "0")).join("").toUpperCase();
+}
+
+/** A text colour legible on the dark page material: kept when it is, else lightened in 5 % steps. */
+export function inkOnDarkPaper(hex: string): string {
+  const paper = DARK_PAPER_FILL.slice(1);
+  if (contrastRatio(hex, paper) >= MIN_TEXT_CONTRAST) return hex;
+  for (let step = 1; step <= 20; step += 1) {
+    const mixed = mixHex(hex, step / 20);
+    if (contrastRatio(mixed, paper) >= MIN_TEXT_CONTRAST) return mixed;
+  }
+  return "FFFFFF";
+}
+
+// ---- run formatting ----
+
+/** Points of a run's size: the complex-script size for right-to-left text, clamped to 1..200. */
+export function fontSizePoints(format: Rec | null | undefined, text: string): number | null {
+  const half = RTL_CHARACTERS.test(text) ? format?.font_size_complex_half_points : format?.font_size_half_points;
+  if (typeof half !== "number" || !Number.isFinite(half) || half <= 0) return null;
+  return Math.min(MAX_FONT_POINTS, Math.max(MIN_FONT_POINTS, half / 2));
+}
+
+export function runDeclarations(format: Rec | null | undefined, text: string, material: ViewMaterial, showHidden: boolean): Declarations | null {
+  const out: Declarations = [];
+  if (!format) return out;
+  if (format.font_hidden === true && !showHidden) return null;
+  if (format.bold === true) out.push(["font-weight", "700"]);
+  else if (format.bold === false) out.push(["font-weight", "400"]);
+  if (format.italic === true) out.push(["font-style", "italic"]);
+  else if (format.italic === false) out.push(["font-style", "normal"]);
+  if (typeof format.font_family === "string" && format.font_family.trim() !== "") out.push(["font-family", `"${format.font_family.replace(/["\\]/g, "")}", serif`]);
+  const size = fontSizePoints(format, text);
+  if (size !== null) out.push(["font-size", `calc(${size}pt * var(--continuous-view-zoom, 1))`]);
+  if (typeof format.font_color_rgb === "string" && HEX6.test(format.font_color_rgb)) out.push(["color", `#${material === "dark" ? inkOnDarkPaper(format.font_color_rgb) : format.font_color_rgb}`]);
+  const lines: string[] = [];
+  let lineStyle = "solid";
+  if (typeof format.font_underline === "string" && UNDERLINE_STYLE[format.font_underline]) {
+    lines.push("underline");
+    lineStyle = UNDERLINE_STYLE[format.font_underline]!;
+  }
+  if (format.font_strikethrough === "single" || format.font_strikethrough === "double") {
+    lines.push("line-through");
+    if (format.font_strikethrough === "double" && lines.length === 1) lineStyle = "double";
+  }
+  if (format.font_hidden === true) {
+    // Hidden text shown with the formatting marks wears the dotted underline of hidden text.
+    if (!lines.includes("underline")) lines.push("underline");
+    lineStyle = "dotted";
+  }
+  if (lines.length > 0) out.push(["text-decoration-line", lines.join(" ")], ["text-decoration-style", lineStyle]);
+  const highlight = typeof format.text_highlight_color === "string" ? HIGHLIGHT_RGB[format.text_highlight_color] : undefined;
+  if (highlight) out.push(["background-color", `#${highlight}`]);
+  else if (typeof format.text_shading_color_rgb === "string" && HEX6.test(format.text_shading_color_rgb)) out.push(["background-color", `#${format.text_shading_color_rgb}`]);
+  if (format.vertical_alignment === "superscript") out.push(["vertical-align", "super"], ["font-size", "0.67em"]);
+  else if (format.vertical_alignment === "subscript") out.push(["vertical-align", "sub"], ["font-size", "0.67em"]);
+  if (typeof format.character_spacing_twips === "number" && Number.isFinite(format.character_spacing_twips) && format.character_spacing_twips !== 0) {
+    out.push(["letter-spacing", `calc(${(format.character_spacing_twips / 15).toFixed(2)}px * var(--continuous-view-zoom, 1))`]);
+  }
+  if (format.caps === true || format.font_all_caps === true) out.push(["text-transform", "uppercase"]);
+  if (format.small_caps === true) out.push(["font-variant-caps", "small-caps"]);
+  return out;
+}
+
+// ---- paragraphs ----
+
+function finiteTwips(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+const px = (twips: number) => `calc(${(twips / 15).toFixed(2)}px * var(--continuous-view-zoom, 1))`;
+
+/** Alignment, indents and the first line's indent of a paragraph, scaled by the view's zoom. */
+export function paragraphDeclarations(block: Rec): Declarations {
+  const out: Declarations = [];
+  const align = typeof block.alignment_mode === "string" ? ALIGNMENT[block.alignment_mode] : undefined;
+  if (align) out.push(["text-align", align]);
+  const first = Math.min(6000, Math.max(-3000, finiteTwips(block.first_line_indent_twips)));
+  const left = Math.min(9000, Math.max(0, finiteTwips(block.left_indent_twips)));
+  const start = first < 0 ? Math.max(left, -first) : left;
+  if (start > 0) out.push(["padding-inline-start", px(start)]);
+  if (first !== 0) out.push(["text-indent", px(first)]);
+  return out;
+}
+
+function directionOf(value: unknown): "rtl" | "ltr" | null {
+  return value === "rtl" || value === "ltr" ? value : null;
+}
+
+/** The model's style definitions by id (a later one of an id replaces an earlier one). */
+export function styleDirectionMap(document: Rec): Map<string, Rec> {
+  const model = document.model;
+  const list = isRec(model) && Array.isArray(model.style_definitions) ? model.style_definitions : [];
+  const out = new Map<string, Rec>();
+  for (const s of list) if (isRec(s) && typeof s.style_id === "string") out.set(s.style_id, s);
+  return out;
+}
+
+/** A paragraph's reading direction: its own, else its style chain's, else left to right. */
+export function resolveParagraphDirection(block: Rec, styles: Map<string, Rec>): "rtl" | "ltr" {
+  const own = directionOf(block.paragraph_directionality);
+  if (own) return own;
+  let id: string | null = isRec(block.style_ref) && typeof block.style_ref.style_id === "string" ? block.style_ref.style_id : null;
+  if (id === null) for (const s of styles.values()) if (s.is_default === true && (s.style_type === undefined || s.style_type === "paragraph")) { id = s.style_id as string; break; }
+  const seen = new Set<string>();
+  while (id !== null && seen.size < MAX_STYLE_CHAIN && !seen.has(id)) {
+    seen.add(id);
+    const style = styles.get(id);
+    if (!style) return "ltr";
+    const dir = directionOf(style.style_paragraph_directionality);
+    if (dir) return dir;
+    id = typeof style.based_on === "string" ? style.based_on : null;
+  }
+  return "ltr";
+}
+
+export function runText(block: Rec): string {
+  return typeof block.text === "string" ? block.text : "";
+}
+
+/** A paragraph's runs with their formats, only when their texts spell out the paragraph's text. */
+export function formattedRuns(block: Rec): { text: string; format: Rec | null }[] | null {
+  if (!Array.isArray(block.runs) || runText(block) === "") return null;
+  const runs = block.runs.map((r) => ({ text: isRec(r) && typeof r.text === "string" ? r.text : "", format: isRec(r) && isRec(r.direct_format) ? r.direct_format : null }));
+  return runs.map((r) => r.text).join("") === runText(block) ? runs : null;
+}

@@ -1,0 +1,241 @@
+// The continuous views: the web layout (and draft) view shows the whole document as one column of
+// text, the outline view its headings only. Both are page elements built from the document's model
+// (not canvases): a paragraph per body paragraph with its alignment, indents and direction, runs with
+// their direct formatting while the paragraph's text is as the model has it, simple tables, the
+// selection and a caret. A click, Enter or Space on a paragraph puts the caret at its end.
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { canonicalNavigationHeadingLevel, modelBodyBlocks } from "../scene/navigation-targets.js";
+import { pageText as localizedOrAuthored } from "./texts.js";
+import { formattedRuns, paragraphDeclarations, resolveParagraphDirection, runDeclarations, runText, styleDirectionMap, type Declarations, type ViewMaterial } from "./continuous-view-rules.js";
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+
+export type ContinuousViewMode = "web-layout" | "outline" | "draft";
+export interface ViewTextOverride { lineLocation: string; text: string }
+
+export interface ContinuousViewOptions {
+  host: HTMLElement;
+  shellDocument: Rec;
+  mode: ContinuousViewMode;
+  showFormattingMarks: boolean;
+  zoomPercent: number;
+  selection: CanvasSelection | null;
+  textOverrides: readonly ViewTextOverride[];
+  caretVisible: boolean;
+  onSelect: (selection: CanvasSelection) => void;
+}
+
+function applyDeclarations(element: HTMLElement, declarations: Declarations): void {
+  for (const [property, value] of declarations) element.style.setProperty(property, value);
+}
+
+/** A paragraph's first line: the scene's first line item of it, else its body address. */
+export function paragraphLineLocation(document: Rec, paragraphIndex: number): string {
+  return firstLines(document).get(paragraphIndex)?.location ?? `word/document.xml:body.block[${paragraphIndex}].line[0]`;
+}
+
+const FIRST_LINE = /^word\/document\.xml:body\.block\[(\d+)\]\.line\[\d+\]$/;
+
+/** Each body paragraph's first line item in page order, with its page. */
+function firstLines(document: Rec): Map<number, { location: string; page: number }> {
+  const out = new Map<number, { location: string; page: number }>();
+  const pages = isRec(document.print) && Array.isArray(document.print.pages) ? document.print.pages : [];
+  for (const page of pages) {
+    if (!isRec(page) || !Array.isArray(page.line_items)) continue;
+    const pageIndex = typeof page.page_index === "number" ? page.page_index : 0;
+    for (const item of page.line_items) {
+      if (!isRec(item) || typeof item.line_location !== "string") continue;
+      const m = FIRST_LINE.exec(item.line_location);
+      const index = typeof item.paragraph_index === "number" ? item.paragraph_index : m ? Number(m[1]) : null;
+      if (index !== null && !out.has(index)) out.set(index, { location: item.line_location, page: pageIndex });
+    }
+  }
+  return out;
+}
+
+interface Span { start: number; end: number; caret: boolean }
+
+function selectionSpan(selection: CanvasSelection | null, lineLocation: string, length: number, caretVisible: boolean): Span | null {
+  if (!selection || selection.lineLocation !== lineLocation) return null;
+  const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+  const a = selection.selectionStartSlotIndex ?? selection.caretSlotIndex ?? 0;
+  const b = selection.selectionEndSlotIndex ?? a;
+  const start = clamp(Math.min(a, b), 0, length);
+  return { start, end: clamp(Math.max(a, b), start, length), caret: caretVisible };
+}
+
+function caretElement(): HTMLElement {
+  const caret = window.document.createElement("span");
+  caret.className = "continuous-document-view__caret";
+  caret.setAttribute("aria-hidden", "true");
+  return caret;
+}
+
+function markOf(text: string): HTMLElement {
+  const mark = window.document.createElement("mark");
+  mark.className = "continuous-document-view__selection";
+  mark.textContent = text;
+  return mark;
+}
+
+/** Plain text with the selection marked and the caret at its end. */
+export function selectionTextFragment(text: string, selection: CanvasSelection | null, lineLocation: string, caretVisible: boolean): DocumentFragment {
+  const out = window.document.createDocumentFragment();
+  const span = selectionSpan(selection, lineLocation, text.length, caretVisible);
+  if (!span) {
+    out.append(text);
+    return out;
+  }
+  if (span.start > 0) out.append(text.slice(0, span.start));
+  if (span.end > span.start) out.append(markOf(text.slice(span.start, span.end)));
+  if (span.caret) out.append(caretElement());
+  if (span.end < text.length) out.append(text.slice(span.end));
+  return out;
+}
+
+/** The runs as spans with their formatting, cut at the selection's edges, the caret at its end. */
+export function formattedTextFragment(runs: { text: string; format: Rec | null }[], selection: CanvasSelection | null, lineLocation: string, caretVisible: boolean, material: ViewMaterial, showHidden: boolean): DocumentFragment {
+  const out = window.document.createDocumentFragment();
+  const total = runs.reduce((n, r) => n + r.text.length, 0);
+  const span = selectionSpan(selection, lineLocation, total, caretVisible);
+  let offset = 0;
+  let caretPlaced = false;
+  for (const run of runs) {
+    const from = offset;
+    offset += run.text.length;
+    if (run.text === "") continue;
+    const declarations = runDeclarations(run.format, run.text, material, showHidden);
+    if (declarations === null) continue;
+    const make = () => {
+      const el = window.document.createElement("span");
+      applyDeclarations(el, declarations);
+      return el;
+    };
+    let el = make();
+    const cuts = span ? [span.start, span.end].filter((c) => c > from && c < offset) : [];
+    const edges = [from, ...new Set(cuts), offset];
+    for (let i = 0; i + 1 < edges.length; i += 1) {
+      const [a, b] = [edges[i]!, edges[i + 1]!];
+      if (span && span.caret && !caretPlaced && a === span.end) {
+        if (el.childNodes.length > 0) out.append(el);
+        out.append(caretElement());
+        caretPlaced = true;
+        el = make();
+      }
+      const piece = run.text.slice(a - from, b - from);
+      el.append(span && span.end > span.start && a >= span.start && b <= span.end ? markOf(piece) : piece);
+    }
+    out.append(el);
+  }
+  if (span && span.caret && !caretPlaced) out.append(caretElement());
+  return out;
+}
+
+interface ParagraphOptions {
+  container: HTMLElement;
+  document: Rec;
+  block: Rec;
+  paragraphIndex: number;
+  mode: ContinuousViewMode;
+  selection: CanvasSelection | null;
+  textOverrides: readonly ViewTextOverride[];
+  caretVisible: boolean;
+  material: ViewMaterial;
+  showHidden: boolean;
+  styles: Map<string, Rec>;
+  lines: Map<number, { location: string; page: number }>;
+  onSelect: (selection: CanvasSelection) => void;
+}
+
+export function appendParagraph(o: ParagraphOptions): void {
+  const lineLocation = o.lines.get(o.paragraphIndex)?.location ?? `word/document.xml:body.block[${o.paragraphIndex}].line[0]`;
+  const modelText = runText(o.block);
+  const shown = o.textOverrides.find((t) => t.lineLocation === lineLocation)?.text ?? modelText;
+  const level = canonicalNavigationHeadingLevel(o.document.model, o.block);
+  if (o.mode === "outline" && level === null) return;
+  const el = window.document.createElement(level !== null ? `h${Math.min(level, 6)}` : "p");
+  el.className = "continuous-document-view__paragraph";
+  if (o.block.numbering || o.block.numbering_ref) el.classList.add("continuous-document-view__paragraph--list");
+  el.dataset.lineLocation = lineLocation;
+  el.dataset.paragraphIndex = String(o.paragraphIndex);
+  el.dataset.headingLevel = level !== null ? String(level) : "";
+  el.tabIndex = 0;
+  if (o.mode === "outline") el.style.setProperty("--outline-level", String((level ?? 1) - 1));
+  const runs = o.mode !== "outline" && shown === modelText && shown !== "" ? formattedRuns(o.block) : null;
+  if (o.mode !== "outline") {
+    applyDeclarations(el, paragraphDeclarations(o.block));
+    el.dir = resolveParagraphDirection(o.block, o.styles);
+  }
+  el.append(runs ? formattedTextFragment(runs, o.selection, lineLocation, o.caretVisible, o.material, o.showHidden) : selectionTextFragment(shown === "" ? "\u00a0" : shown, o.selection, lineLocation, o.caretVisible));
+  const select = (event: Event) => {
+    event.preventDefault();
+    const end = shown.length;
+    o.onSelect({ pageIndex: o.lines.get(o.paragraphIndex)?.page ?? 0, lineLocation, caretSlotIndex: end, selectionStartSlotIndex: end, selectionEndSlotIndex: end });
+    el.focus({ preventScroll: true });
+  };
+  el.addEventListener("click", select);
+  el.addEventListener("keydown", (event) => {
+    if (event.key === "Enter" || event.key === " ") select(event);
+  });
+  o.container.append(el);
+}
+
+function cellText(cell: unknown): string {
+  if (!isRec(cell) || !Array.isArray(cell.blocks)) return "";
+  return cell.blocks.map((b) => (isRec(b) ? (b.kind === "table" ? (Array.isArray(b.rows) ? b.rows.flatMap((r) => (isRec(r) && Array.isArray(r.cells) ? r.cells.map(cellText) : [])).join(" ") : "") : runText(b)) : "")).join("\n");
+}
+
+export function appendTable(container: HTMLElement, block: Rec): void {
+  if (!Array.isArray(block.rows)) return;
+  const table = window.document.createElement("table");
+  table.className = "continuous-document-view__table";
+  for (const row of block.rows) {
+    const tr = window.document.createElement("tr");
+    for (const cell of isRec(row) && Array.isArray(row.cells) ? row.cells : []) {
+      const td = window.document.createElement("td");
+      td.textContent = cellText(cell);
+      tr.append(td);
+    }
+    table.append(tr);
+  }
+  container.append(table);
+}
+
+/** Rebuilds the view whole from the document, the selection and the draft texts. */
+export function renderContinuousDocumentView(o: ContinuousViewOptions): void {
+  const host = o.host;
+  host.replaceChildren();
+  host.hidden = false;
+  host.classList.add("workspace-content-host", "continuous-document-view");
+  for (const c of [...host.classList]) if (c.startsWith("continuous-document-view--")) host.classList.remove(c);
+  host.classList.add(`continuous-document-view--${o.mode}`);
+  host.dataset.viewMode = o.mode;
+  host.dataset.formattingMarks = String(o.showFormattingMarks);
+  host.dataset.documentPath = typeof o.shellDocument.path === "string" ? o.shellDocument.path : "";
+  host.style.setProperty("--continuous-view-zoom", String(o.zoomPercent / 100));
+  const body = window.document.createElement("article");
+  body.className = "continuous-document-view__body";
+  body.setAttribute("aria-label", typeof o.shellDocument.display_name === "string" ? o.shellDocument.display_name : String(o.shellDocument.path ?? "").split(/[\\/]/).pop() ?? "");
+  const material: ViewMaterial = window.document.documentElement.dataset.varnelScreenPageMaterial === "dark" ? "dark" : "light";
+  const styles = styleDirectionMap(o.shellDocument);
+  const lines = firstLines(o.shellDocument);
+  modelBodyBlocks(o.shellDocument.model).forEach((b, position) => {
+    if (!isRec(b)) return;
+    const paragraphIndex = typeof b.block_index === "number" ? b.block_index : position;
+    if (b.kind === "table" || Array.isArray(b.rows)) {
+      if (o.mode !== "outline") appendTable(body, b);
+      return;
+    }
+    appendParagraph({ container: body, document: o.shellDocument, block: b, paragraphIndex, mode: o.mode, selection: o.selection, textOverrides: o.textOverrides, caretVisible: o.caretVisible, material, showHidden: o.showFormattingMarks, styles, lines, onSelect: o.onSelect });
+  });
+  if (body.childNodes.length === 0) {
+    const empty = window.document.createElement("p");
+    empty.className = "continuous-document-view__empty";
+    empty.textContent = o.mode === "outline"
+      ? localizedOrAuthored("В документе нет абзацев со стилями заголовков.", "outline.noHeadings")
+      : localizedOrAuthored("Документ не содержит отображаемых абзацев.", "webView.empty");
+    body.append(empty);
+  }
+  host.append(body);
+}

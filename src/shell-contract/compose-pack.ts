@@ -1,0 +1,258 @@
+// Compact form of composed paragraphs on their way from the core to the main process and from
+// there to the windows. A composition is mostly its lines' fragments, each repeating its run's
+// address and its own text; the generic section packer saves almost nothing on them (every
+// address is unique). Here a fragment is its text's length, the index of its run and its width,
+// a run address that follows from the paragraph's is left out, and the layout fields that many
+// paragraphs share (alignment, indents, spacing, tab stops, style) are stored once:
+//
+//   { "$composed": "composed-paragraphs.v1", shapes: [[keys, rest], ...], list: [P, ...] }
+//   P = [shape, paragraph_index, location, text, runs, lines, fragmentTextsAsLengths]
+//
+// The form is lossless: unpacking gives records whose JSON equals the original's, member order
+// included. Anything that does not fit the common shapes (an odd run, a line with other members)
+// travels whole inside it. The reader checks every index and type: a frame is outside input.
+
+type Rec = Record<string, unknown>;
+
+export const COMPOSED_MARK = "$composed";
+export const COMPOSED_VERSION = "composed-paragraphs.v1";
+
+export interface PackedComposedParagraphs {
+  readonly [COMPOSED_MARK]: typeof COMPOSED_VERSION;
+  /** Each shape: the record's member order and the values of its members kept as they are. */
+  readonly shapes: [string[], Rec][];
+  readonly list: unknown[][];
+}
+
+export class MalformedComposedParagraphsError extends Error {
+  override readonly name = "MalformedComposedParagraphsError";
+}
+
+const isRec = (value: unknown): value is Rec => typeof value === "object" && value !== null && !Array.isArray(value);
+const BODY_PREFIX = "word/document.xml:body.block[";
+const bodyLocation = (index: number): string => `${BODY_PREFIX}${index}]`;
+
+/** The members written into their own slots when their values have the usual types. */
+const SLOT_TYPES: Record<string, (value: unknown) => boolean> = {
+  paragraph_index: (v) => typeof v === "number" && Number.isSafeInteger(v),
+  paragraph_location: (v) => typeof v === "string",
+  text: (v) => typeof v === "string",
+  runs: Array.isArray,
+  lines: Array.isArray,
+};
+
+function hasKeys(record: Rec, keys: readonly string[]): boolean {
+  let n = 0;
+  for (const key in record) {
+    if (key !== keys[n]) return false;
+    n += 1;
+  }
+  return n === keys.length;
+}
+
+const RUN_KEYS = ["text", "run_location"] as const;
+const LINE_KEYS = ["text", "fragments"] as const;
+const FRAGMENT_KEYS = ["text", "run_location", "width_milli_px"] as const;
+
+const plainRun = (run: unknown, location: string | null, i: number): run is { text: string; run_location: string } =>
+  isRec(run) && hasKeys(run, RUN_KEYS) && typeof run.text === "string" && location !== null && run.run_location === `${location}.run[${i}]`;
+
+const plainFragment = (f: unknown): f is { text: string; run_location: string; width_milli_px: number } =>
+  isRec(f) && hasKeys(f, FRAGMENT_KEYS) && typeof f.text === "string" && typeof f.run_location === "string" && typeof f.width_milli_px === "number" && Number.isFinite(f.width_milli_px);
+
+const plainLine = (line: unknown): line is { text: string; fragments: { text: string; run_location: string; width_milli_px: number }[] } =>
+  isRec(line) && hasKeys(line, LINE_KEYS) && typeof line.text === "string" && Array.isArray(line.fragments) && line.fragments.every(plainFragment);
+
+class Shapes {
+  readonly list: [string[], Rec][] = [];
+  readonly #byText = new Map<string, number>();
+  index(keys: string[], rest: Rec): number {
+    const text = JSON.stringify([keys, rest]);
+    let at = this.#byText.get(text);
+    if (at === undefined) {
+      at = this.list.length;
+      this.list.push([keys, rest]);
+      this.#byText.set(text, at);
+    }
+    return at;
+  }
+}
+
+function packRuns(runs: unknown[], location: string | null, text: string | null): unknown {
+  if (!runs.every((run, i) => plainRun(run, location, i))) return { whole: runs };
+  const texts = (runs as { text: string }[]).map((run) => run.text);
+  return text !== null && texts.join("") === text ? texts.map((t) => t.length) : texts;
+}
+
+function packLines(lines: unknown[], runs: unknown[], text: string | null): { lines: unknown[]; lengths: boolean } {
+  const runIndex = new Map<string, number>();
+  runs.forEach((run, i) => {
+    if (isRec(run) && typeof run.run_location === "string" && !runIndex.has(run.run_location)) runIndex.set(run.run_location, i);
+  });
+  const lengths = text !== null && lines.every(plainLine) && (lines as { fragments: { text: string }[] }[]).map((l) => l.fragments.map((f) => f.text).join("")).join("") === text;
+  const packed = lines.map((line) => {
+    if (!plainLine(line)) return line;
+    const joined = line.fragments.map((f) => f.text).join("");
+    const out: unknown[] = [line.text === joined ? 0 : line.text === joined.trimEnd() ? 1 : line.text];
+    for (const f of line.fragments) out.push(lengths ? f.text.length : f.text, runIndex.get(f.run_location) ?? f.run_location, f.width_milli_px);
+    return out;
+  });
+  return { lines: packed, lengths };
+}
+
+/** Packs a list of composed paragraphs (records of the core's composition). */
+export function packComposedParagraphs(paragraphs: readonly unknown[]): PackedComposedParagraphs {
+  const shapes = new Shapes();
+  const list = paragraphs.map((paragraph): unknown[] => {
+    if (!isRec(paragraph)) return [-1, paragraph];
+    const keys: string[] = [];
+    const rest: Rec = {};
+    const slot: Rec = {};
+    for (const key in paragraph) {
+      const value = paragraph[key];
+      // JSON leaves undefined members out; so does the packed form.
+      if (value === undefined) continue;
+      keys.push(key);
+      if (Object.hasOwn(SLOT_TYPES, key) && SLOT_TYPES[key]!(value)) slot[key] = value;
+      else setOwn(rest, key, value);
+    }
+    const index = "paragraph_index" in slot ? (slot.paragraph_index as number) : null;
+    const location = "paragraph_location" in slot ? (slot.paragraph_location as string) : null;
+    const text = "text" in slot ? (slot.text as string) : null;
+    const runs = (slot.runs as unknown[] | undefined) ?? [];
+    const packedLocation = location !== null && index !== null && location.startsWith(bodyLocation(index)) ? [location.slice(bodyLocation(index).length)] : location;
+    const lines = slot.lines ? packLines(slot.lines as unknown[], runs, text) : null;
+    return [shapes.index(keys, rest), index, packedLocation, text, slot.runs ? packRuns(runs, location, text) : null, lines?.lines ?? null, lines?.lengths ? 1 : 0];
+  });
+  return { [COMPOSED_MARK]: COMPOSED_VERSION, shapes: shapes.list, list };
+}
+
+export function isPackedComposedParagraphs(value: unknown): value is PackedComposedParagraphs {
+  return isRec(value) && value[COMPOSED_MARK] === COMPOSED_VERSION;
+}
+
+function fail(what: string): never {
+  throw new MalformedComposedParagraphsError(`composed paragraphs: ${what}`);
+}
+
+function setOwn(target: Rec, key: string, value: unknown): void {
+  if (key === "__proto__") Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
+
+function unpackRuns(packed: unknown, location: string | null, text: string | null): unknown[] {
+  if (isRec(packed) && Array.isArray(packed.whole)) return packed.whole;
+  if (!Array.isArray(packed)) fail("runs are neither listed nor whole");
+  if (packed.length > 0 && location === null) fail("runs without a paragraph address");
+  let cursor = 0;
+  return packed.map((entry, i) => {
+    let runText: string;
+    if (typeof entry === "string") runText = entry;
+    else if (typeof entry === "number" && Number.isSafeInteger(entry) && entry >= 0 && text !== null && cursor + entry <= text.length) {
+      runText = text.slice(cursor, cursor + entry);
+      cursor += entry;
+    } else fail("a run's text is out of its paragraph");
+    return { text: runText, run_location: `${location}.run[${i}]` };
+  });
+}
+
+function unpackLines(packed: unknown, runs: unknown[], text: string | null, lengths: boolean): unknown[] {
+  if (!Array.isArray(packed)) fail("lines are not a list");
+  let cursor = 0;
+  return packed.map((line) => {
+    if (!Array.isArray(line)) return line;
+    if ((line.length - 1) % 3 !== 0) fail("a line's fragments are cut short");
+    const fragments: { text: string; run_location: string; width_milli_px: number }[] = [];
+    for (let i = 1; i < line.length; i += 3) {
+      const [t, r, width] = [line[i], line[i + 1], line[i + 2]];
+      let fragmentText: string;
+      if (lengths) {
+        if (typeof t !== "number" || !Number.isSafeInteger(t) || t < 0 || text === null || cursor + t > text.length) fail("a fragment's text is out of its paragraph");
+        fragmentText = text.slice(cursor, cursor + t);
+        cursor += t;
+      } else if (typeof t === "string") fragmentText = t;
+      else fail("a fragment has no text");
+      let location: string;
+      if (typeof r === "string") location = r;
+      else if (typeof r === "number" && Number.isSafeInteger(r) && r >= 0 && r < runs.length && isRec(runs[r]) && typeof runs[r].run_location === "string") location = runs[r].run_location as string;
+      else fail("a fragment names no run");
+      if (typeof width !== "number") fail("a fragment has no width");
+      fragments.push({ text: fragmentText, run_location: location, width_milli_px: width });
+    }
+    const joined = line[0] === 0 || line[0] === 1 ? fragments.map((f) => f.text).join("") : "";
+    const lineText = line[0] === 0 ? joined : line[0] === 1 ? joined.trimEnd() : line[0];
+    if (typeof lineText !== "string") fail("a line has no text");
+    return { text: lineText, fragments };
+  });
+}
+
+/** The composed paragraphs a packed list stands for (any other value is refused). */
+export function unpackComposedParagraphs(packed: unknown): unknown[] {
+  if (!isPackedComposedParagraphs(packed) || !Array.isArray(packed.shapes) || !Array.isArray(packed.list)) fail("not a packed list");
+  const shapes = packed.shapes;
+  return packed.list.map((entry) => {
+    if (!Array.isArray(entry)) fail("a paragraph is not a list");
+    if (entry[0] === -1) return entry[1];
+    const [shapeAt, index, packedLocation, text, runsPacked, linesPacked, lengths] = entry;
+    const shape = typeof shapeAt === "number" ? shapes[shapeAt] : undefined;
+    if (!Array.isArray(shape) || !Array.isArray(shape[0]) || !isRec(shape[1])) fail("a paragraph names no shape");
+    const [keys, rest] = shape as [unknown[], Rec];
+    if (index !== null && (typeof index !== "number" || !Number.isSafeInteger(index))) fail("a paragraph index is not a whole number");
+    if (text !== null && typeof text !== "string") fail("a paragraph's text is not text");
+    let location: string | null;
+    if (packedLocation === null || typeof packedLocation === "string") location = packedLocation;
+    else if (Array.isArray(packedLocation) && typeof packedLocation[0] === "string" && typeof index === "number") location = bodyLocation(index) + packedLocation[0];
+    else fail("a paragraph's address is malformed");
+    const runs = runsPacked === null ? null : unpackRuns(runsPacked, location, text as string | null);
+    const lines = linesPacked === null ? null : unpackLines(linesPacked, runs ?? [], text as string | null, lengths === 1);
+    const slots: Rec = { paragraph_index: index, paragraph_location: location, text, runs, lines };
+    const out: Rec = {};
+    for (const key of keys) {
+      if (typeof key !== "string") fail("a shape's member is not named");
+      if (Object.hasOwn(rest, key)) setOwn(out, key, rest[key]);
+      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] !== null) out[key] = slots[key];
+      else fail(`a paragraph's ${key} is missing`);
+    }
+    return out;
+  });
+}
+
+const packedCompositions = new WeakMap<object, Rec>();
+
+/** A composition with its paragraphs packed, once per composition object. */
+export function packComposition(compose: unknown): unknown {
+  if (!isRec(compose) || !Array.isArray(compose.paragraphs)) return compose;
+  let packed = packedCompositions.get(compose);
+  if (!packed) {
+    packed = {};
+    for (const key in compose) setOwn(packed, key, key === "paragraphs" ? packComposedParagraphs(compose.paragraphs as unknown[]) : compose[key]);
+    packedCompositions.set(compose, packed);
+  }
+  return packed;
+}
+
+/** A composition whose paragraphs travel packed, made whole; any other value is returned as it is. */
+export function unpackComposition(compose: unknown): unknown {
+  if (!isRec(compose) || !isPackedComposedParagraphs(compose.paragraphs)) return compose;
+  const out: Rec = {};
+  for (const key in compose) setOwn(out, key, key === "paragraphs" ? unpackComposedParagraphs(compose.paragraphs) : compose[key]);
+  return out;
+}
+
+/**
+ * The changed paragraphs of a compose delta ({paragraph_index, paragraph} each) packed with their
+ * indexes beside them; a list of any other shape is returned as it is.
+ */
+export function packComposedChanges(changed: readonly unknown[]): unknown {
+  if (changed.length === 0 || !changed.every((c) => isRec(c) && hasKeys(c, ["paragraph_index", "paragraph"]) && typeof c.paragraph_index === "number")) return changed;
+  const entries = changed as { paragraph_index: number; paragraph: unknown }[];
+  return { ...packComposedParagraphs(entries.map((c) => c.paragraph)), indexes: entries.map((c) => c.paragraph_index) };
+}
+
+/** The changed paragraphs a packed compose delta stands for. */
+export function unpackComposedChanges(packed: unknown): { paragraph_index: number; paragraph: unknown }[] {
+  const paragraphs = unpackComposedParagraphs(packed);
+  const indexes = (packed as { indexes?: unknown }).indexes;
+  if (!Array.isArray(indexes) || indexes.length !== paragraphs.length || !indexes.every((i) => typeof i === "number" && Number.isSafeInteger(i) && i >= 0)) fail("changed paragraphs without their indexes");
+  return paragraphs.map((paragraph, i) => ({ paragraph_index: indexes[i] as number, paragraph }));
+}

@@ -1,0 +1,61 @@
+// Tab in a table, in the real window with the real core: Tab and Shift+Tab go from cell to cell
+// selecting what the cell holds (typing then replaces it), Tab in the last cell adds a row and puts
+// the caret in its first cell, Ctrl+Tab types a tab into the cell, and the file keeps it all.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { cdp, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+
+const LINE = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
+const CELL = (r: number, c: number) => `globalThis.__varnelLiveInput.cellTexts("body.block[1].row[${r}].cell[${c}]")`;
+const SELECTION = `(() => { const c = globalThis.__varnelLiveInput.caret(); return c.focus && { focus: c.focus.node_id + "@" + c.focus.utf16_offset, anchor: c.anchor && c.anchor.node_id + "@" + c.anchor.utf16_offset }; })()`;
+const cellText = (r: number, c: number, texts: string[]) => until(`JSON.stringify(${CELL(r, c)}) === ${JSON.stringify(JSON.stringify(texts))}`);
+const selected = (r: number, c: number, end: number) =>
+  until(`JSON.stringify(${SELECTION}) === ${JSON.stringify(JSON.stringify({ focus: `paragraph:body.table[1].row[${r}].cell[${c}].block[0]@${end}`, anchor: `paragraph:body.table[1].row[${r}].cell[${c}].block[0]@0` }))}`);
+
+test("Tab and Shift+Tab move between cells, Tab in the last cell adds a row, Ctrl+Tab types a tab", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "cells.docx", (x) => {
+    path = x;
+    writeTextDocx(x, ["Intro"], ["Apple", "Berry", "Cherry", ""]);
+  });
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(LINE(0, 0))}, 2)`));
+  await press(app, ...(await pointOf(app, LINE(0, 0), 2)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(LINE(0, 0))}`));
+
+  // Tab selects the next cell's text; what is typed replaces it.
+  await key(app, "Tab");
+  await inPage(app, selected(0, 1, 5));
+  await cdp(app, "Input.insertText", { text: "Plum" });
+  await inPage(app, cellText(0, 1, ["Plum"]));
+  assert.deepEqual(await inPage(app, CELL(0, 0)), ["Apple"], "the cell left keeps its text, no tab typed into it");
+
+  // Shift+Tab goes back; in the first cell it stays.
+  await key(app, "Shift+Tab");
+  await inPage(app, selected(0, 0, 5));
+  await key(app, "Shift+Tab");
+  await inPage(app, selected(0, 0, 5));
+
+  // Across the row's end into the next row; an empty cell takes the caret.
+  await key(app, "Tab", 3);
+  await inPage(app, selected(1, 1, 0));
+  assert.deepEqual(await inPage(app, CELL(0, 1)), ["Plum"]);
+
+  // Tab in the last cell: a new row, the caret in its first cell, typing goes there.
+  await key(app, "Tab");
+  await inPage(app, until(`${CELL(2, 0)} !== null && JSON.stringify(${CELL(2, 0)}) === '[""]'`));
+  await inPage(app, until(`globalThis.__varnelLiveInput.caret().focus?.story_id === "table-cell:body.table[1].row[2].cell[0]"`));
+  await cdp(app, "Input.insertText", { text: "New" });
+  await inPage(app, cellText(2, 0, ["New"]));
+
+  // Ctrl+Tab types the tab a plain Tab no longer types in a cell.
+  await key(app, "Ctrl+Tab");
+  await cdp(app, "Input.insertText", { text: "x" });
+  await inPage(app, cellText(2, 0, ["New\tx"]));
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /не принята|не изменена/);
+
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /New<\/w:t>/);
+  assert.equal((xml.match(/<w:tr[ >]/g) ?? []).length, 3, "the added row is saved");
+  assert.match(xml, /Plum/);
+  assert.match(xml, /New<\/w:t>.*<w:tab\/>.*>x<\/w:t>/s, "the typed tab is saved as a tab");
+});

@@ -1,0 +1,88 @@
+// The web and outline views in the running window: the model's paragraphs as page elements with
+// their formatting, headings as heading elements, tables as tables; a click on a paragraph puts the
+// caret at its end and typing goes into the document; the outline lists the headings only.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch, until } from "./harness.js";
+import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
+import { inPage } from "./window-driver.js";
+
+const r = (text: string, props = "") => `<w:r>${props ? `<w:rPr>${props}</w:rPr>` : ""}<w:t xml:space="preserve">${text}</w:t></w:r>`;
+const p = (runs: string, props = "") => `<w:p>${props ? `<w:pPr>${props}</w:pPr>` : ""}${runs}</w:p>`;
+const cell = (text: string) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr>${p(r(text))}</w:tc>`;
+
+function writeViewsDocx(path: string): void {
+  writeBodyDocx(path, [
+    p(r("Annual review"), `<w:outlineLvl w:val="0"/>`),
+    p(r("Plain ") + r("strong", "<w:b/>") + r(" and ") + r("slanted", "<w:i/><w:color w:val=\"C00000\"/>"), `<w:jc w:val="center"/>`),
+    p(r("Deep heading"), `<w:outlineLvl w:val="7"/>`),
+    `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid><w:tr>${cell("North")}${cell("12")}</w:tr><w:tr>${cell("South")}${cell("34")}</w:tr></w:tbl>`,
+    p(r("Hanging paragraph"), `<w:ind w:left="360" w:hanging="720"/>`),
+    A4_SECTION,
+  ].join(""));
+}
+
+const VIEW = `document.getElementById("workspace-content-host")`;
+const menu = (command: string) => `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: ${JSON.stringify(command)} })), 1)`;
+
+test("the web view shows the model's paragraphs with their formatting and takes typing; the outline its headings only", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-views-e2e-")));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  writeViewsDocx(join(docs, "views.docx"));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "views.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+    rmSync(dir, { recursive: true, force: true });
+  });
+  await app.next("STARTED");
+  await app.shows({ name: "views.docx", full: 1 });
+  await until("the first page painted", () => inPage<boolean>(app, `!!document.querySelector("#document-canvas-host .page-card__canvas")`));
+
+  await inPage(app, menu("view:web-layout"));
+  const web = await until("the web view", () => inPage<{ tags: string[]; levels: string[]; strong: string; slanted: string; align: string; hanging: [string, string]; rows: string[]; pagesShown: string } | null>(app, `(() => {
+    const v = ${VIEW}; const ps = [...(v?.querySelectorAll(".continuous-document-view__paragraph") ?? [])];
+    if (ps.length < 4 || v.hidden) return null;
+    const spans = [...ps[1].querySelectorAll("span")];
+    return { tags: ps.map((p) => p.tagName), levels: ps.map((p) => p.dataset.headingLevel),
+      strong: spans.find((s) => s.textContent === "strong")?.style.fontWeight ?? "",
+      slanted: (() => { const s = spans.find((s) => s.textContent === "slanted"); return s ? s.style.fontStyle + " " + s.style.color : ""; })(),
+      align: ps[1].style.textAlign, hanging: [ps[3].style.paddingInlineStart, ps[3].style.textIndent],
+      rows: [...v.querySelectorAll(".continuous-document-view__table tr")].map((tr) => tr.textContent),
+      pagesShown: getComputedStyle(document.getElementById("document-canvas-host")).display };
+  })()`));
+  assert.deepEqual(web.tags, ["H1", "P", "H6", "P"]);
+  assert.deepEqual(web.levels, ["1", "", "8", ""]);
+  assert.equal(web.strong, "700");
+  assert.equal(web.slanted, "italic rgb(192, 0, 0)");
+  assert.equal(web.align, "center");
+  assert.deepEqual(web.hanging, ["calc(48.00px * var(--continuous-view-zoom, 1))", "calc(-48.00px * var(--continuous-view-zoom, 1))"]);
+  assert.deepEqual(web.rows, ["North12", "South34"]);
+  assert.equal(web.pagesShown, "none", "the view stands in the pages' place");
+
+  // A click on a paragraph puts the caret at its end; what is typed then goes into the document.
+  const point = await inPage<[number, number]>(app, `(() => { const b = ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].getBoundingClientRect(); return [b.left + 10, b.top + b.height / 2]; })()`);
+  await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type: "mousePressed", x: point[0], y: point[1], button: "left", buttons: 1, clickCount: 1 } })}`, "CDP");
+  await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type: "mouseReleased", x: point[0], y: point[1], button: "left", buttons: 0, clickCount: 1 } })}`, "CDP");
+  await until("the caret in the clicked paragraph", () => inPage<boolean>(app, `!!${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].querySelector(".continuous-document-view__caret")`));
+  await app.ask(`type ${JSON.stringify(" too")}`, "TYPED");
+  await until("the keyboard in the document", () => inPage<boolean>(app, `document.activeElement?.id === "international-text-ime-proxy"`));
+  await until("the typed text in the model and the view", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.paragraphs()[1] === "Plain strong and slanted too" && ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].textContent === "Plain strong and slanted too"`), 30_000);
+
+  // The outline: the headings only, each at its level.
+  await inPage(app, menu("view:outline"));
+  const outline = await until("the outline", () => inPage<{ texts: string[]; levels: string[] } | null>(app, `(() => {
+    const v = ${VIEW}; if (!v.classList.contains("continuous-document-view--outline")) return null;
+    const ps = [...v.querySelectorAll(".continuous-document-view__paragraph")];
+    return { texts: ps.map((p) => p.textContent), levels: ps.map((p) => p.style.getPropertyValue("--outline-level")) };
+  })()`));
+  assert.deepEqual(outline, { texts: ["Annual review", "Deep heading"], levels: ["0", "7"] });
+  assert.equal(await inPage<number>(app, `${VIEW}.querySelectorAll("table").length`), 0, "no tables in the outline");
+
+  await inPage(app, menu("view:print-layout"));
+  assert.equal(await inPage<boolean>(app, `${VIEW}.hidden && getComputedStyle(document.getElementById("document-canvas-host")).display !== "none"`), true);
+});

@@ -1,0 +1,45 @@
+// Three participants, each a real core session with its own co-editing route, type at one spot
+// before any of them hears of the others. Whatever order the manager numbers their edits in,
+// the three copies end with the same text and model hash, the letters of each in participant
+// order, and each copy compares its hash with the others' where all stand level.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { at, group, P, release, settled, type, type Side } from "./two-sides.js";
+
+const ins = (offset: number, text: string) => ({ type: "insert_text", at: at(P(0), offset), text });
+const ORDERS = [[0, 1, 2], [0, 2, 1], [1, 0, 2], [1, 2, 0], [2, 0, 1], [2, 1, 0]];
+
+const CASES: { name: string; keys: string[][]; text: string; sameIds?: boolean }[] = [
+  { name: "one key each", keys: [["A"], ["B"], ["C"]], text: "xyzABCw" },
+  { name: "two keys each, typed on", keys: [["A", "a"], ["B", "b"], ["C", "c"]], text: "xyzAaBbCcw" },
+  // Their windows' request ids are their own: alike ids of different co-authors are different edits.
+  { name: "one key each, the windows naming their edits alike", keys: [["A"], ["B"], ["C"]], text: "xyzABCw", sameIds: true },
+];
+
+async function compared(sides: Side[], through: number): Promise<void> {
+  const done = () => sides.every((s) => s.trace.some((e) => e.событие === "сверка" && e.through === through));
+  for (let i = 0; i < 300 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (const s of sides) assert.ok(s.trace.some((e) => e.событие === "сверка" && e.through === through), `participant ${s.number} compared at ${through}`);
+}
+
+test("three participants typing at one spot end with the same copy in every numbering order", { timeout: 600_000 }, async (t) => {
+  for (const c of CASES) {
+    for (const order of ORDERS) {
+      const label = `${c.name}, numbered ${order.map((i) => i + 1).join("")}`;
+      const { manager, sides } = await group(t, ["xyzw"], 3);
+      await Promise.all(
+        sides.map(async (s, i) => {
+          for (const [k, key] of c.keys[i]!.entries()) await type(s, ins(3 + k, key), c.sameIds ? `req-${k + 1}` : undefined);
+        }),
+      );
+      release(manager, ...order.map((i) => sides[i]!));
+      await settled(sides);
+      for (const s of sides) assert.deepEqual(s.editor.texts(), [c.text], `${label}: participant ${s.number}`);
+      const hashes = await Promise.all(sides.map(async (s) => (await s.editor.c.result("model-hash")).model_hash));
+      assert.equal(new Set(hashes).size, 1, `${label}: one model hash`);
+      assert.ok(!sides.some((s) => s.trace.some((e) => e.событие === "перечитка" || e.событие === "отвергнута")), `${label}: nothing refused or re-read`);
+      await compared(sides, manager.log.length);
+      for (const s of sides) s.route.dispose();
+    }
+  }
+});

@@ -1,0 +1,25 @@
+// Which table a table command acts on for a caret: the body table of its cell, the table nested in
+// that cell when the caret is in one of its cells, and none for a caret in a table nested deeper
+// (not its container, nor the outer table).
+import assert from "node:assert/strict";
+import test from "node:test";
+import { currentTableTarget } from "../../../src/renderer/tables/table-target.js";
+
+const para = { kind: "paragraph", node_id: "p", story_id: "s" };
+const cell = (blocks: unknown[]) => ({ cell_index: 0, blocks });
+const deepest = { kind: "table", rows: [{ row_index: 0, cells: [cell([para])] }] };
+const middle = { kind: "table", rows: [{ row_index: 0, cells: [cell([deepest, para])] }, { row_index: 1, cells: [cell([para])] }] };
+const MODEL = { body: { blocks: [{ kind: "table", block_index: 0, rows: [{ row_index: 0, cells: [cell([para, middle, para])] }] }] } };
+
+test("the table a caret's command acts on", () => {
+  const L = "word/document.xml:body.block[0].row[0].cell[0]";
+  const cases: [string, string, unknown][] = [
+    ["the outer cell", `${L}.block[0].line[0]`, { blockIndex: 0, inner: null, focus: { row: 0, cell: 0 } }],
+    ["a cell of the nested table", `${L}.block[1].row[1].cell[0].block[0].line[0]`, { blockIndex: 0, inner: 1, focus: { row: 1, cell: 0 } }],
+    ["a cell two tables deep", `${L}.block[1].row[0].cell[0].block[0].row[0].cell[0].block[0].line[0]`, null],
+  ];
+  for (const [name, line, expected] of cases) {
+    const t = currentTableTarget({ documentPath: null, pageIndex: 0, lineLocation: line, caretSlotIndex: 0 }, MODEL);
+    assert.deepEqual(t && { blockIndex: t.blockIndex, inner: t.host?.block ?? null, focus: t.focus }, expected, name);
+  }
+});

@@ -1,0 +1,127 @@
+// Composed paragraphs travel compactly from the core to the main process and on to the window;
+// whatever shape a paragraph has, the reader gets records whose JSON is the original's, and a
+// malformed packed list (a frame is outside input for the window) is refused, never misread.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import {
+  MalformedComposedParagraphsError,
+  packComposedChanges,
+  packComposedParagraphs,
+  packComposition,
+  unpackComposedChanges,
+  unpackComposedParagraphs,
+  unpackComposition,
+} from "../../src/shell-contract/compose-pack.js";
+import { packDocumentForBridge, packDocumentPatchForBridge, unpackDocumentFromBridge, unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-pack.js";
+import { renumberedParagraph } from "../../src/shell-contract/compose-renumbering.js";
+
+type Rec = Record<string, unknown>;
+
+const fragment = (text: string, run_location: string, width_milli_px: number) => ({ text, run_location, width_milli_px });
+
+/** A wrapped body paragraph as the core composes it: two runs, two lines, the first one's trailing space trimmed. */
+function wrapped(block: number): Rec {
+  const at = `word/document.xml:body.block[${block}]`;
+  return {
+    paragraph_index: block,
+    paragraph_location: at,
+    text: "Quick brown fox",
+    runs: [
+      { text: "Quick ", run_location: `${at}.run[0]` },
+      { text: "brown fox", run_location: `${at}.run[1]` },
+    ],
+    lines: [
+      { text: "Quick brown", fragments: [fragment("Quick ", `${at}.run[0]`, 31000), fragment("brown ", `${at}.run[1]`, 33500)] },
+      { text: "fox", fragments: [fragment("fox", `${at}.run[1]`, 17250)] },
+    ],
+    alignment_mode: "left",
+    left_indent_twips: 0,
+    tab_stops: [],
+    style_ref: { style_id: "Normal" },
+    support_markers: [],
+  };
+}
+
+const CASES: [string, () => unknown][] = [
+  ["a wrapped body paragraph", () => wrapped(3)],
+  [
+    "a table cell's paragraph (address past its block)",
+    () => {
+      const at = "word/document.xml:body.block[19].row[0].cell[1].block[0]";
+      return { ...wrapped(19), paragraph_location: at, runs: [{ text: "Quick brown fox", run_location: `${at}.run[0]` }], lines: [{ text: "Quick brown fox", fragments: [fragment("Quick brown fox", `${at}.run[0]`, 9)] }] };
+    },
+  ],
+  ["a note's paragraph (another part)", () => ({ ...wrapped(2), paragraph_location: "word/footnotes.xml:footnote[1].block[0]", runs: [{ text: "Quick brown fox", run_location: "word/footnotes.xml:footnote[1].block[0].run[0]" }] })],
+  [
+    "runs whose texts are not the paragraph's (a tab, a field) and a fragment of a run not listed",
+    () => {
+      const p = wrapped(4);
+      (p.runs as Rec[])[1] = { text: "brown\tfox", run_location: "word/document.xml:body.block[4].run[1]" };
+      ((p.lines as Rec[])[1].fragments as Rec[])[0].run_location = "word/document.xml:body.block[4].fldSimple[0].run[0]";
+      return p;
+    },
+  ],
+  ["fragments whose texts are not the paragraph's (a list label)", () => ({ ...wrapped(5), text: "brown fox" })],
+  ["a run with more members and a line with more members", () => ({ ...wrapped(6), runs: [{ text: "Quick brown fox", run_location: "x", direct_format: { bold: true } }], lines: [{ text: "a", fragments: [], tab: 3 }, { fragments: [fragment("b", "x", 1)], text: "b" }] })],
+  ["a line text that is none of its fragments'", () => ({ ...wrapped(7), lines: [{ text: "other", fragments: [fragment("Quick brown fox", "word/document.xml:body.block[7].run[0]", 5)] }] })],
+  ["an empty paragraph", () => ({ ...wrapped(8), text: "", runs: [], lines: [{ text: "", fragments: [] }] })],
+  ["members in another order, some missing", () => ({ text: "x", lines: [{ text: "x", fragments: [fragment("x", "l", 1)] }], paragraph_index: 1 })],
+  ["slot members of other types", () => ({ paragraph_index: "9", paragraph_location: null, text: 5, runs: "none", lines: { odd: true } })],
+  ["a member named __proto__", () => JSON.parse('{"text":"a","__proto__":{"polluted":true}}')],
+  ["a value that is not a record", () => 42],
+  ["a renumbered paragraph (read through its getters)", () => renumberedParagraph(wrapped(9), { from: 5, delta: 2 })],
+];
+
+test("packed composed paragraphs read back exactly as they were, whatever their shape", () => {
+  const originals = CASES.map(([, make]) => make());
+  const packed = packComposedParagraphs(originals);
+  const back = unpackComposedParagraphs(JSON.parse(JSON.stringify(packed)));
+  CASES.forEach(([name], i) => assert.equal(JSON.stringify(back[i]), JSON.stringify(originals[i]), name));
+  assert.equal(({} as Rec).polluted, undefined, "no prototype was touched");
+  // Undefined members are left out, as JSON leaves them out.
+  assert.deepEqual(unpackComposedParagraphs(packComposedParagraphs([{ text: "a", runs: undefined }])), [{ text: "a" }]);
+});
+
+test("many paragraphs of one layout pack to a fraction of their JSON", () => {
+  const paragraphs = Array.from({ length: 400 }, (_, i) => wrapped(i));
+  const whole = JSON.stringify({ paragraphs });
+  const packed = JSON.stringify(packComposition({ paragraphs }));
+  assert.ok(packed.length * 3 < whole.length, `${packed.length} of ${whole.length}`);
+  assert.equal(JSON.stringify(unpackComposition(JSON.parse(packed))), whole);
+});
+
+test("a composition goes to the window packed in state frames and compose deltas, and reads back whole", () => {
+  const compose = { paragraphs: [wrapped(0), wrapped(1)], head_note: "kept" };
+  const document = { path: "/d.docx", compose };
+  const sent = JSON.parse(JSON.stringify(packDocumentForBridge(document)));
+  assert.notEqual(sent.compose.paragraphs[0]?.paragraph_index, 0, "the paragraphs travel packed");
+  assert.equal(JSON.stringify(unpackDocumentFromBridge(sent)), JSON.stringify(document));
+  const frame = { compose: { head: {}, paragraph_count: 5, before_paragraph_count: 4, changed: [{ paragraph_index: 3, paragraph: wrapped(3) }] } };
+  const patch = JSON.parse(JSON.stringify(packDocumentPatchForBridge(frame)));
+  assert.ok(!Array.isArray(patch.compose.changed));
+  assert.equal(JSON.stringify(unpackDocumentPatchFromBridge(patch)), JSON.stringify(frame));
+  // A list of another shape goes as it is.
+  const odd = [{ paragraph: wrapped(1) }];
+  assert.equal(packComposedChanges(odd), odd);
+});
+
+test("a malformed packed list is refused", () => {
+  const good = JSON.parse(JSON.stringify(packComposedParagraphs([wrapped(3)])));
+  const broken: [string, (p: any) => void][] = [
+    ["an unknown shape", (p) => (p.list[0][0] = 7)],
+    ["a fragment longer than its paragraph's text", (p) => (p.list[0][5][0][1] = 999)],
+    ["a fragment naming a run past the last", (p) => (p.list[0][5][0][2] = 5)],
+    ["a fragment cut short", (p) => p.list[0][5][0].pop()],
+    ["a run longer than the text", (p) => (p.list[0][4][1] = 999)],
+    ["a missing slot", (p) => (p.list[0][3] = null)],
+    ["a paragraph that is not a list", (p) => (p.list[0] = { text: "x" })],
+    ["lines that are not a list", (p) => (p.list[0][5] = "lines")],
+  ];
+  for (const [name, spoil] of broken) {
+    const copy = structuredClone(good);
+    spoil(copy);
+    assert.throws(() => unpackComposedParagraphs(copy), MalformedComposedParagraphsError, name);
+  }
+  assert.throws(() => unpackComposedChanges({ ...good, indexes: [-1] }), MalformedComposedParagraphsError);
+  assert.throws(() => unpackComposedParagraphs({ list: [] }), MalformedComposedParagraphsError);
+});
