@@ -3,10 +3,10 @@
 // changing the document); they go back to the document's own pages when the dialog closes, and
 // never show once the document shows other pages than the ones the look was asked on.
 import type { ShellBridge } from "../bridge/client.js";
-import { shownSessionRevision } from "../proofing/live-spelling-wiring.js";
 import { createTableInsertPreview, type TableInsertPreview, type TableInsertPreviewOrder } from "../scene/scene-previews.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { TABLE_GRID_PREVIEW_MOST_PAGES, type TableGridPreview } from "../../shell-contract/table-grid-preview.js";
+import { shownSessionRevision } from "../state/revisions.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
 
