@@ -55,9 +55,9 @@ export function requestInlineObjectMove(selection: CanvasSelection, drop: Inline
   if (!made) return false;
   const to = made.command.to as DocumentPosition;
   const at = made.command.at as DocumentPosition;
-  // The body's text is its paragraphs and its tables' cells; a header or footer keeps its pictures to the paragraph.
+  // The body's text is its paragraphs and its tables' cells; a header or footer keeps its pictures.
   const bodyText = (p: DocumentPosition) => p.story_id === "body" || p.story_id.startsWith("table-cell:");
-  if (!(bodyText(to) && bodyText(at)) && (to.story_id !== at.story_id || to.node_id !== at.node_id)) {
+  if (!(bodyText(to) && bodyText(at)) && to.story_id !== at.story_id) {
     ports.status(t("Рисунок переносится только в пределах текста, где он стоит", "drawing.moveWithinStory"));
     return false;
   }

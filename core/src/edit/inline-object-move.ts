@@ -3,7 +3,7 @@
 // object is named as "delete_inline_object" names it (its paragraph and its place among the
 // paragraph's inline objects); `to` is where it goes: within its paragraph, or into another
 // paragraph of the body's text (body paragraphs and the cells of its tables, in one list of body
-// blocks; in a header or footer, within the paragraph). It keeps the formatting of the run it stood in (its
+// blocks), or of the header or footer it stands in. It keeps the formatting of the run it stood in (its
 // run goes when it held nothing else). Beside other objects at the same text offset, `to`'s
 // affinity says the side: "upstream" before them, "downstream" after. One undoable edit; the
 // caret stands just after the object in its new place.
@@ -50,14 +50,25 @@ function movedPlan(change: EditPlan["change"], focusIndex: number, to: DocumentP
   };
 }
 
-/** A move inside one paragraph of a header or footer. */
+/** A move inside one header or footer: within a paragraph, or to another paragraph of the same list of its blocks. */
 function planStoryMove(ctx: PlanContext, at: DocumentPosition, index: number, to: DocumentPosition): EditPlan {
-  if (to.story_id !== at.story_id || to.node_id !== at.node_id) throw unsupported("moving an object out of its paragraph of a header or footer");
+  if (to.story_id !== at.story_id) throw unsupported("moving an object into or out of a header or footer");
   const found = storyParagraph(ctx, at);
-  checkOffset(found.text, to.utf16_offset, "command.to");
+  const into = to.node_id === at.node_id ? found : storyParagraph(ctx, to);
+  checkOffset(into.text, to.utf16_offset, "command.to");
   const { next, at: from, taken } = withoutInlineObject(found.paragraph, index);
-  const placed: Paragraph = { ...next, children: placeRunAt(next.children, to.utf16_offset, to.affinity === "upstream", runFor(ctx, taken, next)) };
-  return movedPlan({ ...found.replace(placed), story: found.target }, found.target.blockIndex, to, found.text, [], { ...at, utf16_offset: from });
+  const origin = { ...at, utf16_offset: from };
+  if (into === found) {
+    const placed: Paragraph = { ...next, children: placeRunAt(next.children, to.utf16_offset, to.affinity === "upstream", runFor(ctx, taken, next)) };
+    return movedPlan({ ...found.replace(placed), story: found.target }, found.target.blockIndex, to, found.text, [], origin);
+  }
+  // The two paragraphs' ids are their places in the part, which the move does not change.
+  if (into.siblings !== found.siblings) throw unsupported("moving an object across the edge of a content control");
+  const placed: Paragraph = { ...into.paragraph, children: placeRunAt(into.paragraph.children, to.utf16_offset, to.affinity === "upstream", runFor(ctx, taken, into.paragraph)), changed: true };
+  const list = found.siblings;
+  const first = list.indexOf(found.paragraph) < list.indexOf(into.paragraph) ? found : into;
+  const tail = list.slice(list.indexOf(first.paragraph)).map((b) => (b === found.paragraph ? next : b === into.paragraph ? placed : b));
+  return movedPlan({ ...first.replaceTail(tail), story: { ...first.target, tail: true } }, first.target.blockIndex, to, into.text, [], origin);
 }
 
 /** A paragraph of the body or of a body table's cell, with the body block that holds it. */
@@ -126,7 +137,7 @@ function replaced(b: Block, swaps: ReadonlyMap<Paragraph, Paragraph>): Block {
 /**
  * The plan: the object out of its paragraph and into the paragraph `to` names, at its offset.
  * Both lie in the body's text (its paragraphs and its tables' cells, in one list of body blocks),
- * or the move stays in one paragraph of a header or footer.
+ * or the move stays in one header or footer.
  */
 export function planInlineObjectMove(ctx: PlanContext, at: DocumentPosition, index: number, to: DocumentPosition): EditPlan {
   if (ctx.tracking) throw unsupported("moving an object while changes are recorded");

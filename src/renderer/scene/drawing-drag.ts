@@ -50,9 +50,14 @@ export interface SelectedDrawing {
   objectKind: string;
 }
 
-/** A paragraph's drawings in document order (horizontal rules are not drawings). */
+/**
+ * A paragraph's drawings in document order (horizontal rules are not drawings). The model names
+ * a header's or footer's paragraph with its part ("header[word/header1.xml].block[0]") where the
+ * scene says "header.block[0]" of that part.
+ */
 function paragraphDrawings(objects: readonly Rec[], part: string, paragraph: string): Rec[] {
-  const prefix = `${paragraph}.run[`;
+  const story = /^(header|footer)(\..*)$/.exec(paragraph);
+  const prefix = `${story ? `${story[1]}[${part}]${story[2]}` : paragraph}.run[`;
   return objects.filter((o) => {
     const loc = typeof o.location === "string" ? o.location : "";
     const source = typeof o.source_location === "string" ? o.source_location : "";

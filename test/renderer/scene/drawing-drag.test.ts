@@ -34,6 +34,8 @@ const MODEL = {
     { location: "body.block[2].run[3]", source_location: "word/document.xml:body.block[2].run[3]", object_kind: "shape", placement: "inline", extent_cx_emu: 476_250, extent_cy_emu: 476_250 },
     { location: "body.block[2].run[4]", source_location: "word/document.xml:body.block[2].drawing[rId20]", object_kind: "picture", placement: "inline", extent_cx_emu: 476_250, extent_cy_emu: 238_125 },
     { location: "body.block[12].run[0]", source_location: "word/document.xml:body.block[12].run[0]", object_kind: "shape", placement: "anchor", extent_cx_emu: 952_500, extent_cy_emu: 952_500 },
+    // A header's picture: the model names its paragraph with the part.
+    { location: "header[word/header1.xml].block[0].run[1]", source_location: "word/header1.xml:header.block[0].drawing[rId0]", object_kind: "picture", placement: "inline", extent_cx_emu: 381_000, extent_cy_emu: 190_500 },
   ],
   body: { blocks: [] },
 };
@@ -47,6 +49,8 @@ test("the selection names its drawing by its place among the paragraph's drawing
     ["block 1 is not block 12", "word/document.xml:body.block[1].drawing", BOX, 0, null],
     ["no drawing there", "word/document.xml:body.block[5].drawing[rId20]", BOX, 0, null],
     ["not a drawing's location", "word/document.xml:body.block[1].line[0]", BOX, 0, null],
+    ["a header's picture", "word/header1.xml:header.block[0].drawing[rId0]", BOX, 0, { paragraphLocation: "word/header1.xml:header.block[0]", drawingIndex: 0, placement: "inline", objectKind: "picture" }],
+    ["a footer's paragraph of that number holds none", "word/footer1.xml:footer.block[0].drawing[rId0]", BOX, 0, null],
   ];
   for (const [name, location, painted, occurrence, want] of cases) assert.deepEqual(selectedDrawingInModel(MODEL, location, painted, occurrence), want, name);
 });
