@@ -71,7 +71,9 @@ test("the web view shows the model's paragraphs with their formatting and takes 
   await until("the caret in the clicked paragraph", () => inPage<boolean>(app, `!!${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].querySelector(".continuous-document-view__caret")`));
   await app.ask(`type ${JSON.stringify(" too")}`, "TYPED");
   await until("the keyboard in the document", () => inPage<boolean>(app, `document.activeElement?.id === "international-text-ime-proxy"`));
-  await until("the typed text in the model and the view", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.paragraphs()[1] === "Plain strong and slanted too" && ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].textContent === "Plain strong and slanted too"`), 30_000);
+  await until("the typed text in the model and the view", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.paragraphs()[1] === "Plain strong and slanted too" && ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].textContent === "Plain strong and slanted too"`), 30_000).catch(async (error) => {
+    throw new Error(`${(error as Error).message}: ${await inPage<string>(app, `JSON.stringify([globalThis.__varnelLiveInput.paragraphs(), globalThis.__varnelLiveInput.pending(), document.activeElement?.id, ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].textContent])`)}`);
+  });
 
   // The outline: the headings only, each at its level.
   await inPage(app, menu("view:outline"));

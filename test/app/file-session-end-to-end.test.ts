@@ -203,7 +203,8 @@ test("a protected file: Ctrl+S says why, offers Save As, and the work stays unsa
       await key(app, { key: "Escape", code: "Escape", keyCode: 27 });
     });
     assert.deepEqual([refused.command_id, refused.saved, refused.dirty_state_after], ["save", false, true], JSON.stringify(refused));
-    assert.ok((await ev<string>(app, `document.getElementById("error-message").textContent`)) !== "", "the banner carries the technical message");
+    // The route's refusal text is no message for a user: the status line alone says why.
+    assert.equal(await ev<string>(app, `document.getElementById("error-message").textContent`), "", "no banner repeats the refusal's code");
     assert.match(await statusText(app), /write-protected|защищён от записи/, "the status line still says why");
     assert.match(await focused(app), IN_DOCUMENT);
     // The work is still unsaved; the quit discards it (a killed application would leave its

@@ -11,7 +11,7 @@ import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
 import { BodyMarks } from "./body-reuse.js";
 import { emfRecordsNotDrawn } from "./metafile-records.js";
-import type { ImageSource } from "../scene/build.js";
+import type { ImageSource } from "./image-source.js";
 
 interface ApproximationMarker {
   readonly kind: string;

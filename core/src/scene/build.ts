@@ -46,10 +46,8 @@ export function digest(text: string): string {
   return createHash("sha256").update(text).digest("hex").slice(0, 40);
 }
 
-export interface ImageSource {
-  /** Bytes and content type of a package part, or null. */
-  part(name: string): { bytes: Uint8Array; contentType: string } | null;
-}
+import type { ImageSource } from "../layout/image-source.js";
+export type { ImageSource };
 
 export interface BuildContext {
   readonly doc: LayoutDocument;
