@@ -119,7 +119,7 @@ export function selectObjectBesideCaret(direction: ObjectKeyDirection): boolean 
   const host = ports?.host();
   const selection = ports?.selection();
   if (!ports || !host || !selection?.lineLocation || typeof selection.caretSlotIndex !== "number" || canvasSelectionIsRange(selection) || selection.selectAllDocument) return false;
-  if (!selection.lineLocation.startsWith("word/document.xml:")) return false;
+  if (!/^[^:]+\.xml:/.test(selection.lineLocation)) return false;
   const paragraph = modelParagraphForLocation(ports.document()?.model, selection.lineLocation);
   if (!paragraph) return false;
   const ordinal = objectOrdinalBesideSlot(inlineObjectAfterSlots(paragraph), selection.caretSlotIndex, direction);

@@ -2,7 +2,7 @@
 // enough to write, which model object the selection names, and what the release asks the core for.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { drawingBoxChanged, drawingDragAllowed, drawingDragModeAt, drawingDragStarted, draggedDrawingBox, drawingFrameCommand, selectedDrawingInModel, type SelectedDrawing } from "../../../src/renderer/scene/drawing-drag.js";
+import { drawingBoxChanged, drawingDragAllowed, drawingDragModeAt, drawingDragStarted, draggedDrawingBox, drawingFrameCommand, selectedDrawingInModel, selectedRuleInModel, type SelectedDrawing } from "../../../src/renderer/scene/drawing-drag.js";
 
 const BOX = { x: 100, y: 50, width: 200, height: 100 };
 
@@ -53,6 +53,9 @@ test("the selection names its drawing by its place among the paragraph's drawing
     ["a footer's paragraph of that number holds none", "word/footer1.xml:footer.block[0].drawing[rId0]", BOX, 0, null],
   ];
   for (const [name, location, painted, occurrence, want] of cases) assert.deepEqual(selectedDrawingInModel(MODEL, location, painted, occurrence), want, name);
+  // A paragraph's rule is named by the paragraph's drawing place.
+  assert.deepEqual(selectedRuleInModel(MODEL, "word/document.xml:body.block[2].drawing"), { paragraphLocation: "word/document.xml:body.block[2]", drawingIndex: 0, placement: "inline", objectKind: "horizontal-rule" });
+  assert.equal(selectedRuleInModel(MODEL, "word/document.xml:body.block[1].drawing"), null, "a paragraph without a rule");
 });
 
 test("which drags the drawings code allows, and what a release asks the core for", () => {
@@ -63,6 +66,9 @@ test("which drags the drawings code allows, and what a release asks the core for
   assert.deepEqual(drawingDragAllowed(inline, { kind: "resize", handle: "se" }), { lockAspect: false });
   assert.equal(drawingDragAllowed({ ...floating, objectKind: "picture" }, { kind: "resize", handle: "se" }), null, "a picture's handles belong to the picture resize");
   assert.deepEqual(drawingDragAllowed({ ...floating, objectKind: "picture" }, { kind: "move" }), { lockAspect: true });
+  const rule: SelectedDrawing = { ...inline, objectKind: "horizontal-rule" };
+  assert.deepEqual(drawingDragAllowed(rule, { kind: "move" }), { lockAspect: false, throughText: true }, "a rule moves through the text");
+  assert.equal(drawingDragAllowed(rule, { kind: "resize", handle: "e" }), null, "a rule's size is not dragged");
 
   const model = { body: { blocks: [0, 1].map((i) => ({ kind: "paragraph", block_index: i, node_id: `paragraph:body.block[${i}]`, text: "Around" })) } };
   const at = { story_id: "body", node_id: "paragraph:body.block[1]", utf16_offset: 0, affinity: "downstream" };
