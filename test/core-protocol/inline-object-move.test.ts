@@ -1,6 +1,6 @@
 // Moving an object of the line to another text position through a real session: within its
 // paragraph, into another one and between the body and a table's cells, between a header's
-// paragraphs, beside other objects on the side the affinity names; the text
+// paragraphs, beside other objects on the side the affinity names or between them; the text
 // is untouched, one undo step puts it back, the saved file holds the object at its new place;
 // requests that name nothing, or a place the move does not serve, change nothing.
 import assert from "node:assert/strict";
@@ -31,7 +31,7 @@ async function savedBody(c: SessionClient, dir: string, name: string): Promise<s
 
 test("an inline object moves to another text position in one undoable edit, and the save holds it", async (t) => {
   const dir = tempDir(t);
-  const cases: { name: string; write: (p: string) => void; at: number; index: number; to: [number, number, string]; runs: Runs; saved: RegExp }[] = [
+  const cases: { name: string; write: (p: string) => void; at: number; index: number; to: [number, number, string, number?]; runs: Runs; saved: RegExp }[] = [
     {
       name: "rule-to-end.docx",
       write: (p) => writeBodyDocx(p, `<w:p><w:r><w:t>ab</w:t></w:r>${RULE}<w:r><w:t>cd</w:t></w:r></w:p>` + A4_SECTION),
@@ -63,6 +63,14 @@ test("an inline object moves to another text position in one undoable edit, and 
       runs: [["Before the picture"], [" and ", "■", "■"], ["After the picture"]],
       saved: /<w:t xml:space="preserve"> and <\/w:t><\/w:r><w:r><w:drawing>/,
     },
+    {
+      // Between two rules that touch: after the first of them, before the second.
+      name: "rule-between.docx",
+      write: (p) => writeBodyDocx(p, `<w:p><w:r><w:t>ab</w:t></w:r>${RULE.replace("#a0a0a0", "#111111")}${RULE.replace("#a0a0a0", "#222222")}</w:p><w:p><w:r><w:t>cd</w:t></w:r>${RULE}</w:p>` + A4_SECTION),
+      at: 1, index: 0, to: [0, 2, "downstream", 1],
+      runs: [["ab", "■", "■", "■"], ["cd"]],
+      saved: /#111111.*#a0a0a0.*#222222/,
+    },
   ];
   for (const c0 of cases) {
     const path = join(dir, c0.name);
@@ -71,8 +79,8 @@ test("an inline object moves to another text position in one undoable edit, and 
     const e = new Editor(c);
     const before = await runsOf(c);
     const paragraphs = ((await c.result("model")).body.blocks as { kind: string; node_id: string }[]).filter((b) => b.kind === "paragraph");
-    const [toBlock, offset, affinity] = c0.to;
-    const reply = await e.send({ type: "move_inline_object", at: pos(paragraphs[c0.at]!.node_id), object_index: c0.index, to: pos(paragraphs[toBlock]!.node_id, offset, affinity) });
+    const [toBlock, offset, affinity, afterObjects] = c0.to;
+    const reply = await e.send({ type: "move_inline_object", at: pos(paragraphs[c0.at]!.node_id), object_index: c0.index, to: pos(paragraphs[toBlock]!.node_id, offset, affinity), ...(afterObjects === undefined ? {} : { to_after_objects: afterObjects }) });
     assert.equal(reply.ok, true, `${c0.name}: ${JSON.stringify(reply.error)}`);
     assert.deepEqual(await runsOf(c), c0.runs, c0.name);
     assert.equal((await c.result("status")).undo_depth, 1, `${c0.name}: one edit`);
