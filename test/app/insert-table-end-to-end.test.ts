@@ -31,12 +31,15 @@ test("File → Insert → Table… puts a table of the size picked on the grid i
   await until(app, `document.body.dataset.d37TableInsertScenePreview === "показан:3x2" && ${pageFingerprint} !== ${JSON.stringify(own)}`);
   const looked = await inPage<string>(app, pageFingerprint);
   await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? dir, "insert-table-grid.png"))}`, "SCREENSHOT");
+  // Every scene the first page shows from the click on: the old page never comes back in between.
+  await inPage(app, `(() => { const card = document.querySelector('#document-canvas-host .page-card[data-page-index="0"]'); window.__shownScenes = []; new MutationObserver(() => window.__shownScenes.push(card.dataset.sceneFingerprint)).observe(card, { attributes: true, attributeFilter: ["data-scene-fingerprint"] }); return true; })()`);
   await mouse(app, "mousePressed", cell.x, cell.y);
   await mouse(app, "mouseReleased", cell.x, cell.y);
   await until(app, `document.getElementById("editor-insert-table-dialog") === null`);
   await shows(app, ["Hello", " world", "After"]);
   await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["", "", ""], ["", "", ""]]))}`);
   await until(app, `${pageFingerprint} === ${JSON.stringify(looked)} && document.body.dataset.d37TableInsertScenePreview === undefined`);
+  assert.equal(await inPage<boolean>(app, `window.__shownScenes.includes(${JSON.stringify(own)})`), false, "the pages did not go back to the old ones while the table went in");
   // The caret is in the first cell: typing goes there.
   await typeText(app, "x");
   await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["x", "", ""], ["", "", ""]]))}`);

@@ -14,7 +14,7 @@ import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
 import { drawTableArmed, drawTableMenuRow, installDrawTableMode } from "./draw-table-mode.js";
-import { dropTableInsertPreview, orderTableInsertPreview } from "./insert-table-preview.js";
+import { dropTableInsertPreview, orderTableInsertPreview, orderedSize } from "./insert-table-preview.js";
 
 export const INSERT_TABLE_DIALOG_ID = "editor-insert-table-dialog";
 /** The picking grid's size, and the most columns and rows a table may have. */
@@ -115,7 +115,8 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
   const endLook = () => dropTableInsertPreview(() => ports.render?.());
   const done = (c: number, r: number) => {
     ports.owner.close("command", { id: INSERT_TABLE_DIALOG_ID });
-    endLook();
+    // The size shown goes in: its look stays until the document holding it comes.
+    dropTableInsertPreview(() => ports.render?.(), orderedSize(c, r));
     insertTable(ports, c, r);
   };
   const box = openDialogSurface(ports.owner, {
