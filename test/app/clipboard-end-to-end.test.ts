@@ -2,7 +2,7 @@
 // system clipboard of a private X display, checked with another X client (xclip). A paste of the
 // office suite's HTML keeps its runs and lists in the core's model; a copy in the window offers
 // other programs text, HTML and RTF; hostile HTML pastes its text and loads nothing. Over selected
-// table cells a pasted line replaces them; pasted lines are refused.
+// table cells pasted lines fill them (refused past the table's edge); a line replaces them.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, spawnSync } from "node:child_process";
@@ -294,7 +294,7 @@ test("keys and clicks given right after Ctrl+V come after the paste, which lands
   }
 });
 
-test("Ctrl+V over selected table cells: a line empties them and goes into the first, lines are refused", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+test("Ctrl+V over selected table cells: lines fill them from the first (refused past the table), a line empties them and goes into the first", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const { app, x, model } = await openOnDisplay(t, ["Before the table"], { VARNEL_CLOSE_WARNING_AUTO: "discard" }, ["alpha", "beta", "gamma", "delta"]);
   const cells = async (): Promise<string[]> => ((await model())?.body?.blocks?.[1]?.rows ?? []).flatMap((r: any) => r.cells.map((c: any) => c.blocks.map((b: any) => b.text).join("/")));
   try {
@@ -316,17 +316,24 @@ test("Ctrl+V over selected table cells: a line empties them and goes into the fi
     await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", x: to.x, y: to.y, button: "left", buttons: 0, clickCount: 1 });
     await until("the cells selected", () => evaluate(app, `window.__caretTest?.selection?.().tableRangeSelection?.focusCellIndex === 1 || globalThis.__varnelTables.target()?.focus?.cell === 1`));
 
-    xclipIn("UTF8_STRING", "two\nlines", x);
+    // Three cells a row do not fit a table of two columns: nothing is pasted.
+    xclipIn("UTF8_STRING", "a\tb\tc", x);
     await new Promise((r) => setTimeout(r, 300));
-    await evaluate(app, `delete document.documentElement.dataset.varnelLastPaste`);
     await chord(app, "v", "KeyV");
-    await until("the refusal", () => evaluate(app, `document.querySelector(".shell-statusbar")?.textContent.includes("в выделенные ячейки вставляется одна строка текста")`));
+    await until("the refusal", () => evaluate(app, `document.querySelector(".shell-statusbar")?.textContent.includes("не помещаются в таблицу")`));
     assert.deepEqual(await cells(), ["alpha", "beta", "gamma", "delta"], "nothing changes");
 
+    // Two lines fill the first column from the selected row down; the rest of the selection is emptied.
+    xclipIn("UTF8_STRING", "two\nlines", x);
+    await new Promise((r) => setTimeout(r, 300));
+    await pasteAndWait(app);
+    assert.deepEqual(await until("the pasted lines", async () => ((await cells())[2] === "lines" ? cells() : null)), ["two", "", "lines", "delta"]);
+
+    await until("the cells still selected", () => evaluate(app, `globalThis.__varnelTables.target() !== null`));
     xclipIn("UTF8_STRING", "Pasted", x);
     await new Promise((r) => setTimeout(r, 300));
     await pasteAndWait(app);
-    assert.deepEqual(await until("the pasted line", async () => ((await cells())[0] === "Pasted" ? cells() : null)), ["Pasted", "", "gamma", "delta"]);
+    assert.deepEqual(await until("the pasted line", async () => ((await cells())[0] === "Pasted" ? cells() : null)), ["Pasted", "", "lines", "delta"]);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -11,7 +11,7 @@ import { pasteCommand, pasteContentFromSystemPayload } from "./paste-routes.js";
 import { readClipboardHtml } from "./html-reader.js";
 import { canonicalClipboardCommand, type ClipboardCommand } from "./paste-fragment.js";
 import { PASTE_NOT_READ_STATUS, awaitPasteReading, takePasteReading } from "./paste-turn.js";
-import { cellRangeTakesInput, takeCellRangeInput } from "../input/cell-range-input.js";
+import { cellRangeTakesInput, pastedCellGrid, pastedTextIsCellGrid, takeCellRangeGrid, takeCellRangeInput } from "../input/cell-range-input.js";
 
 export const COPIED_STATUS = "Скопировано";
 export const CUT_STATUS = "Вырезано";
@@ -23,7 +23,6 @@ export const PASTE_FAILED_STATUS = "Не удалось вставить тек�
 export const PASTE_READ_ONLY_STATUS = "Документ открыт только для чтения: вставка невозможна";
 export const PASTED_STATUS = "Вставлено";
 export const PASTE_PICTURE_UNAVAILABLE_STATUS = "Вставка рисунков пока недоступна";
-export const PASTE_ONE_LINE_IN_CELLS_STATUS = "Вставка не выполнена: в выделенные ячейки вставляется одна строка текста";
 
 export interface ClipboardViewPorts {
   /** The window selection's two ends in the core's terms. */
@@ -230,8 +229,8 @@ export async function handleSystemPaste(ports: ClipboardViewPorts, payload: Syst
 }
 
 /**
- * A paste over selected cells: its text empties them and goes into the first, as a typed line
- * does. Text of several lines is refused (nothing changes): a cell range takes no paragraphs.
+ * A paste over selected cells: a line empties them and goes into the first, as a typed line
+ * does; lines (or cells parted by tabs) fill the cells from the first on, a line a row.
  */
 function pasteOverCells(ports: ClipboardViewPorts, payload: SystemPastePayload): boolean {
   if (ports.readOnly()) {
@@ -243,11 +242,8 @@ function pasteOverCells(ports: ClipboardViewPorts, payload: SystemPastePayload):
     ports.status(PASTE_EMPTY_STATUS);
     return false;
   }
-  if (text.includes("\n")) {
-    ports.status(PASTE_ONE_LINE_IN_CELLS_STATUS);
-    return false;
-  }
-  const taken = takeCellRangeInput("insertFromPaste", text);
+  const outcome = pastedTextIsCellGrid(text) ? takeCellRangeGrid(pastedCellGrid(text)) : takeCellRangeInput("insertFromPaste", text) ? "pasted" : "not-taken";
+  const taken = outcome === "pasted";
   document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: "cells", paragraphs: 1, applied: taken, message: null });
   if (taken) ports.status(PASTED_STATUS);
   return taken;

@@ -25,6 +25,32 @@ export function configureCellRangeInput(next: CellRangeInput | null, selected: (
   holdsRange = selected;
 }
 
+/** Pasted rows of cells over selected cells: put in, refused (the table code told why), or not taken (no cells selected). */
+export type CellGridOutcome = "pasted" | "refused" | "not-taken";
+export type CellRangeGrid = (rows: string[][]) => CellGridOutcome;
+
+let gridTaker: CellRangeGrid | null = null;
+
+export function configureCellRangeGrid(next: CellRangeGrid | null): void {
+  gridTaker = next;
+}
+
+/** Whether pasted text over selected cells is rows of cells (lines, or cells parted by tabs) rather than one line. */
+export function pastedTextIsCellGrid(text: string): boolean {
+  return /[\n\t]/.test(text);
+}
+
+/** Pasted text as rows of cells: a line a row, a tab between cells (a last empty line left out). */
+export function pastedCellGrid(text: string): string[][] {
+  const lines = text.replace(/\r\n?/g, "\n").replace(/\n$/, "").split("\n");
+  return lines.map((line) => line.split("\t"));
+}
+
+/** Hands pasted rows of cells to the table code. */
+export function takeCellRangeGrid(rows: string[][]): CellGridOutcome {
+  return gridTaker ? gridTaker(rows) : "not-taken";
+}
+
 /** Whether an input now would go over selected cells. */
 export function cellRangeTakesInput(): boolean {
   return taker !== null && (holdsRange?.() ?? false);
