@@ -1,9 +1,9 @@
 // Insert Table in the running window: File → Insert → Table… opens a dialog whose grid names the
 // size under the pointer while the page shows that table put in (the very page the insert then
-// makes; cancelling brings the page back); a click on the grid puts that table in at the caret (the paragraph split
-// around it), the caret goes to its first cell and typing lands there; inside a cell it nests a
-// table there; Ctrl+Z takes it all back;
-// the fields take a size too, and one out of range is refused with a reason.
+// makes, the old page not coming back in between; cancelling brings it back); a click on the grid
+// puts that table in at the caret (the paragraph split around it), the caret goes to its first
+// cell and typing lands there; inside a cell it nests a table there; Ctrl+Z takes it all back; the
+// fields take a size too (shown on the page as typed), and one out of range is refused with a reason.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
@@ -65,6 +65,9 @@ test("File → Insert → Table… puts a table of the size picked on the grid i
   await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
   await app.ask(`click ${JSON.stringify('#shell-file-interchange-menu [data-menu-item="insert:table"]')}`, "CLICKED-AT");
   await until(app, `document.querySelector("#editor-insert-table-dialog [data-insert-table-columns]")`);
+  // A size typed in a field is shown on the page as well.
+  await inPage(app, `(() => { const f = document.querySelector("[data-insert-table-rows]"); f.value = "3"; f.dispatchEvent(new Event("input", { bubbles: true })); return true; })()`);
+  await until(app, `document.body.dataset.d37TableInsertScenePreview === "показан:2x3" && ${pageFingerprint} !== ${JSON.stringify(own)}`);
   await inPage(app, `(document.querySelector("[data-insert-table-columns]").value = "70", true)`);
   await app.ask(`click ${JSON.stringify('#editor-insert-table-dialog [data-dialog-action="ok"]')}`, "CLICKED-AT");
   await until(app, `document.querySelector("#editor-insert-table-dialog .varnel-dialog__message").textContent === "Число столбцов и строк — от 1 до 63"`);

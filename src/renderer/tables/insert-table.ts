@@ -128,6 +128,14 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
       caption.textContent = t("Таблица {columns} × {rows}", "table.gridSize", { columns: 2, rows: 2 });
       columns = field(t("Число столбцов:", "table.columnCount"), 2, "data-insert-table-columns");
       rows = field(t("Число строк:", "table.rowCount"), 2, "data-insert-table-rows");
+      // A size typed in the fields is shown on the pages too, as OK would put it in.
+      for (const input of [columns.input, rows.input]) {
+        input.addEventListener("input", () => {
+          const c = tableSideFromText(columns!.input.value);
+          const r = tableSideFromText(rows!.input.value);
+          if (c !== null && r !== null) orderTableInsertPreview(c, r);
+        });
+      }
       // Pointing at the grid fills the fields, so OK then puts in the size pointed at.
       body.append(caption, pickingGrid(caption, done, (c, r) => {
         columns!.input.value = String(c);
