@@ -18,7 +18,7 @@ import { sendDraftTail, type DraftTailOutcome } from "./draft-tail-route.js";
 import type { DraftTailNotice, PlacedDraftTailCommand } from "../window-requests/draft-tail.js";
 import { buildPatchFrame, publishSections } from "./publisher.js";
 import { дельтаКомпозиции } from "./patch-frames.js";
-import { патчОдногоАбзацаТела } from "./scene-delta.js";
+import { holdsFirstPagesOnly, патчОдногоАбзацаТела } from "./scene-delta.js";
 import { setPersistentEditingSelection } from "./selection-route.js";
 import { JournalBook } from "./journal.js";
 import type { RecoveryCopy } from "./crash-recovery.js";
@@ -202,6 +202,8 @@ export class LiveEditing {
         const out: Partial<Record<"paginate" | "review" | "style", unknown>> = {};
         for (const cmd of ["paginate", "review", "style"] as const) {
           if (cmd !== "paginate" && document[cmd] === undefined) continue;
+          // A document still opening gets its pagination with the rest of the open (it needs the whole layout).
+          if (cmd === "paginate" && document.paginate === undefined && holdsFirstPagesOnly(document)) continue;
           out[cmd] = await (cmd === "style" ? styleSectionAfterBurst(session, document.style, (request) => askNow(session, request)) : askNow(session, { cmd })).catch(() => document[cmd]);
         }
         return out;

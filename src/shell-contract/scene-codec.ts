@@ -93,6 +93,7 @@ export const STYLE_KEYS = [
   "paragraph_style_id",
   "base_direction",
   "font_kerning",
+  "font_character_scale_percent",
 ] as const;
 
 /** The value a style member has when a run style lists it without a value. */
@@ -105,6 +106,7 @@ export const STYLE_DEFAULTS: Readonly<Partial<Record<(typeof STYLE_KEYS)[number]
   font_vertical_align: "baseline",
   font_small_caps: false,
   font_character_spacing_twips: 0,
+  font_character_scale_percent: 100,
   text_highlight_color: "none",
   text_shading_color_rgb: null,
   d5_ink_bbox_scale_x_per_mille: 1000,

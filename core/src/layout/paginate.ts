@@ -159,7 +159,7 @@ function pageBoundOfParagraph(b: ParagraphBlock): number {
   return 4 + objects + Math.ceil(b.text.length / 32);
 }
 
-function columnFrames(s: Section, top: number, bottom: number): Frame[] {
+export function columnFrames(s: Section, top: number, bottom: number): Frame[] {
   const left = s.marginLeft + (s.gutter || 0);
   const contentW = Math.max(1, s.pageWidth - left - s.marginRight);
   const n = Math.max(1, s.columns.count);
