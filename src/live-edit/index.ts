@@ -8,7 +8,7 @@ import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames
 import type { CompositionReply, EditTerminal, LiveEditReply, SelectionUpdateReceipt } from "../shell-contract/live-edit.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
-import { COMPACT_STYLE_REQUEST, fullStyleSection } from "../shell-contract/compact-style-runs.js";
+import { styleSectionAfterBurst } from "./style-reread.js";
 import { applyPersistentEditingComposition } from "./composition-route.js";
 import { askNow, runInChain } from "./core-drive.js";
 import { LiveEditContext, type LiveEditPorts } from "./context.js";
@@ -204,7 +204,7 @@ export class LiveEditing {
           if (cmd !== "paginate" && document[cmd] === undefined) continue;
           // A document still opening gets its pagination with the rest of the open (it needs the whole layout).
           if (cmd === "paginate" && document.paginate === undefined && holdsFirstPagesOnly(document)) continue;
-          out[cmd] = await (cmd === "style" ? askNow(session, { ...COMPACT_STYLE_REQUEST }).then(fullStyleSection) : askNow(session, { cmd })).catch(() => document[cmd]);
+          out[cmd] = await (cmd === "style" ? styleSectionAfterBurst(session, document.style, (request) => askNow(session, request)) : askNow(session, { cmd })).catch(() => document[cmd]);
         }
         return out;
       });

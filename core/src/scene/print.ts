@@ -25,6 +25,7 @@ import type { PageView, PrintScene, PrintSceneHead } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintPage, decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
+import { pageColour } from "../layout/page-colour.js";
 
 /** A scene whose pages are compact: what every command answers. */
 export interface CompactPrintScene extends PrintSceneHead, CompactSceneMark {
@@ -294,7 +295,7 @@ export class PrintService {
     // layout in slices left them, when it got that far).
     const pagination = paginateIncremental(doc, env, this.laid.get(key)?.pagination ?? this.slicedPagination.get(key) ?? null);
     this.lastResume = { resumedAt: pagination.resumedAt, resynced: pagination.resynced };
-    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
+    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode), pageColour: pageColour(src.model) };
     return { revision: src.revision, key, doc, env, pagination, ctx, cache, built: null };
   }
 
@@ -420,7 +421,7 @@ export class PrintService {
     const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, new LayoutCache());
     const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
     const pagination = paginateIncremental(doc, env, null);
-    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
+    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode), pageColour: pageColour(src.model) };
     const count = pagination.pages.length;
     const sectionCounts = new Map<number, number>();
     for (const p of pagination.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
@@ -489,7 +490,7 @@ export class PrintService {
     }
     const more = pagination.pages.length > count;
     const shown = { ...pagination, pages: pagination.pages.slice(0, count) };
-    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
+    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode), pageColour: pageColour(src.model) };
     const pages = buildPages(ctx, shown, null).pages;
     // The approximations of the blocks laid out so far: the whole document's come with its whole
     // scene (on a long document, finding them costs more than laying out the first pages).
@@ -603,6 +604,7 @@ function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean, approx
     support_marker_count: markers,
     // What the layout sets only approximately, for the whole document (or the laid-out prefix).
     support_markers: layoutApproximations(approximated, marks, src.images),
+    ...(pageColour(src.model) ? { page_color_rgb: pageColour(src.model)! } : {}),
     source_package_sha256: src.sourceSha256,
     document_has_review_markup: review,
     // Ruler units: centimetres on metric paper, inches on US Letter.
