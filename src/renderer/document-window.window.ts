@@ -26,6 +26,7 @@ import { adoptCompareDocument } from "./state/compare-document.js";
 import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
 import { appState, currentDocument, state } from "./state/store.js";
 import { replaceWindowSelection } from "./state/selection.js";
+import { installedTextRevision } from "./state/revisions.js";
 import { typingTrace, typingTraceEnabled } from "./state/typing-trace.js";
 import { typingTraceJsonKeyDiff } from "./scene/typing-trace-records.js";
 import { installLiveInput, noteStateFrameInstalled } from "./input/live-input.js";
@@ -229,6 +230,12 @@ if (bridge) {
       workflow.afterState();
     },
     counted: markCounts,
+    olderThanInstalled: (frame) => {
+      const h = isRecord(frame.canonicalHistory) ? frame.canonicalHistory : null;
+      if (!h || typeof h.documentId !== "string" || typeof h.sessionId !== "string" || typeof h.acceptedRevision !== "number") return false;
+      const at = installedTextRevision(h.documentId, h.sessionId);
+      return at !== null && h.acceptedRevision < at;
+    },
   });
   bridge.onStateChanged((frame) => accessor.take(frame), { light: true });
   bridge.onReconnected(() => accessor.rereadNow());

@@ -17,6 +17,12 @@ export const COMPACT_STYLE_RUNS_VERSION = "style-runs.v1";
 /** The most snapshots a compact section may expand to (a frame is outside input for the window). */
 const MAX_EXPANDED_SNAPSHOTS = 4_000_000;
 
+/**
+ * The member of the answer to a style request naming `unchanged_since`: the section is the one
+ * the asker holds from that revision (nothing else is in the answer).
+ */
+export const STYLE_UNCHANGED_SINCE = "style_unchanged_since";
+
 /** The request for a session's style section, answered compactly (read it with `fullStyleSection`). */
 export const COMPACT_STYLE_REQUEST: Readonly<Rec> = Object.freeze({ cmd: "style", [COMPACT_REPLY_RUNS_FIELD]: "compact" });
 

@@ -246,7 +246,13 @@ test("a double click at the top of a section's different first page makes that p
     await app.shows({ name: "doc.docx", full: 1 });
     await clickParagraph(app, 0);
     await until(app, `document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas").length >= 2`);
-    assert.deepEqual(await paintedStoryTexts(app, "header"), ["", "Default head"], "the first page shows no header");
+    // The second canvas may hold its text boxes a paint after it appears: wait for both pages' headers.
+    let headers: string[] = [];
+    for (const end = Date.now() + 20_000; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
+      headers = await paintedStoryTexts(app, "header");
+      if (headers[1] === "Default head") break;
+    }
+    assert.deepEqual(headers, ["", "Default head"], "the first page shows no header");
     await doubleClickMargin(app, "top");
     await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
     await typeText(app, "Cover head");

@@ -123,6 +123,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     assert.doesNotMatch(xml, /vAlign/);
     assert.doesNotMatch(savedPart(path, "word/settings.xml"), /mirrorMargins/, "and the same Ctrl+Z takes the mirrored margins back");
 
+    await evalIn(app, `(window.__seenErrors = [], ["error", "warn"].forEach((k) => { const o = console[k].bind(console); console[k] = (...a) => { window.__seenErrors.push(k + ": " + a.map(String).join(" ").slice(0, 400)); o(...a); }; }), true)`);
     // The margins set in the dialog are kept: Margins → Last Custom Setting puts them back.
     assert.equal(JSON.parse(readFileSync(join(userData, "last-custom-margins.json"), "utf8")).topTwips, 1701);
     await menuItem(app, "page-layout:margins", "");
@@ -135,7 +136,14 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     // The dialog opened next reads the section as the undo left it.
     await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":true')`, "the undo of the last margins");
     // The undo is in when the window's own section says so (the ruler reads it), not only once it is sent.
-    await pageHolds(app, `JSON.parse(document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "null")?.sectionPageMargins?.topMarginTwips === 1134`, "the section's margins back after the undo");
+    await pageHolds(app, `JSON.parse(document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "null")?.sectionPageMargins?.topMarginTwips === 1134`, "the section's margins back after the undo").catch(async (error) => {
+      // Seen only in whole runs: say what the ruler and the held pages stood on when it timed out.
+      const held = `route ${JSON.stringify(await evalIn(app, `({ route: globalThis.__varnelLiveInput.route(), status: globalThis.__varnelLiveInput.status() })`))}`;
+      await key(app, "Ctrl+s");
+      await new Promise((r) => setTimeout(r, 4000));
+      const onDisk = /<w:pgMar [^>]*>/.exec(savedPart(path, "word/document.xml"))?.[0];
+      throw new Error(`${(error as Error).message}; ${held}; saved then: ${onDisk}; ruler ${await evalIn(app, `document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "none"`)}; held ${JSON.stringify(await evalIn(app, `globalThis.__varnelLiveInput.layout()`))}; errors ${JSON.stringify(await evalIn(app, `window.__seenErrors`))}`);
+    });
 
     // Set As Default asks, then stores the page setup for new documents (and applies it here).
     await menuItem(app, "page-layout:page-setup", "");

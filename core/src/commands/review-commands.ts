@@ -7,12 +7,16 @@ import { reviewSnapshot, styleSection } from "../review/derived-projections.js";
 import type { DocumentSession } from "../session/session.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
+import { digest } from "../scene/build.js";
+import { STYLE_UNCHANGED_SINCE } from "../../../src/shell-contract/compact-style-runs.js";
 
 /** Revision ids each participant owns: participant N takes [N * SPAN, (N + 1) * SPAN). */
 export const PARTICIPANT_REVISION_SPAN = 1_000_000;
 const MAX_PARTICIPANT = 2000;
 
-let styleMemo = new WeakMap<DocumentSession, { revision: number; value: unknown }>();
+let styleMemo = new WeakMap<DocumentSession, { revision: number; value: unknown; digest?: string }>();
+/** The digest of the style section last answered to an asker that keeps it, and its revision. */
+const styleDigests = new WeakMap<DocumentSession, { revision: number; digest: string }>();
 
 /** Forgets the styles answers kept for a repeated ask at the same revision (a quiet session's release: a few MB on a long document). */
 export function releaseStyleAnswers(): void {
@@ -52,13 +56,17 @@ registerSession<DocumentSession>(
   {
     name: "style",
     run: (session, fields) => {
-      readFields("style", fields, {});
+      const f = readFields("style", fields, { unchanged_since: { kind: "int", min: -1 } });
       const revision = session.history.transactionOrder;
-      const held = styleMemo.get(session);
-      if (held && held.revision === revision) return held.value;
-      const value = styleSection(session.document.model);
-      styleMemo.set(session, { revision, value });
-      return value;
+      let held = styleMemo.get(session);
+      if (!held || held.revision !== revision) styleMemo.set(session, (held = { revision, value: styleSection(session.document.model) }));
+      if (f.unchanged_since === undefined) return held.value;
+      // An asker holding the section of the revision it names: typing in place seldom changes
+      // the section, and then the answer says so instead of carrying every run again.
+      const before = styleDigests.get(session);
+      held.digest ??= digest(JSON.stringify(held.value));
+      styleDigests.set(session, { revision, digest: held.digest });
+      return before?.revision === f.unchanged_since && before.digest === held.digest ? { [STYLE_UNCHANGED_SINCE]: f.unchanged_since } : held.value;
     },
   },
   {

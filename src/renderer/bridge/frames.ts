@@ -86,6 +86,12 @@ export interface AccessorPorts {
   installedState(): Rec | null;
   deliver(state: Rec): void;
   counted(counts: FrameCounts): void;
+  /**
+   * Whether a state stands for an older revision of the document session the window shows than the
+   * one it installed (edits arrive by patch frames, so a whole state read before an edit can come
+   * after it): such a state would put the edit's change back off the screen.
+   */
+  olderThanInstalled?(state: Rec): boolean;
 }
 
 function sequenceOf(frame: Rec): number | null {
@@ -135,7 +141,7 @@ export class StateFrameAccessor {
   }
 
   private handle(frame: Rec): void {
-    if (this.stale(frame) || this.lateFirstPages(frame)) {
+    if (this.stale(frame) || this.lateFirstPages(frame) || this.ports.olderThanInstalled?.(frame) === true) {
       this.counts.устаревших += 1;
       return this.ports.counted(this.counts);
     }
@@ -182,7 +188,7 @@ export class StateFrameAccessor {
   }
 
   private handleReread(state: Rec): void {
-    if (this.stale(state)) {
+    if (this.stale(state) || this.ports.olderThanInstalled?.(state) === true) {
       this.counts.устаревших += 1;
       return this.ports.counted(this.counts);
     }

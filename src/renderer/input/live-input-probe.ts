@@ -15,6 +15,9 @@ import { liveSelectionDraftTrace } from "./selection-trace.js";
 import { coAuthorAdvances } from "./co-author-advance.js";
 import { staleResends } from "./route-refusals.js";
 
+/** The last few patch frames' outcomes, for scripted runs that must say why a page did not follow. */
+export const recentPatchOutcomes: { revision: number; applied: boolean; reason: string | null }[] = [];
+
 export function installLiveInputProbe({ driver, controller }: { driver: NativeInputRouteDriver; controller: EditorInputProxyController }): void {
   // What scripted runs and tests read of the live route (observing only).
   (globalThis as Rec).__varnelLiveInput = {
@@ -41,6 +44,22 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       return { focus: s.focus, anchor: s.anchor, line: (state.selection as CanvasSelection).lineLocation ?? null };
     },
     focused: () => document.activeElement === internationalTextInputProxy(),
+    /** What the pages stand on: the held scene's fingerprint, each section's top margin and each held page's text top. */
+    layout: () => {
+      const doc = currentDocument();
+      const print = isRecord(doc?.print) ? doc!.print : null;
+      const model = isRecord(doc?.model) ? doc!.model : null;
+      const pages = Array.isArray(print?.pages) ? (print!.pages as unknown[]).filter(isRecord) : [];
+      return {
+        fingerprint: print?.document_fingerprint ?? null,
+        revision: doc?.revision ?? null,
+        sectionTops: Array.isArray(model?.sections) ? (model!.sections as unknown[]).map((s) => (isRecord(s) ? s.margin_top_twips : null)) : null,
+        pageTops: pages.slice(0, 3).map((p) => [p.page_index, p.content_box_y_milli_px]),
+        history: isRecord(doc?.canonicalHistory) ? doc!.canonicalHistory : isRecord(state.bridge?.canonicalHistory) ? state.bridge!.canonicalHistory : null,
+        patchOutcomes: recentPatchOutcomes,
+        frames: Object.fromEntries(Object.entries(document.documentElement.dataset).filter(([k]) => /Frames/.test(k))),
+      };
+    },
     trace: () => liveSelectionDraftTrace(),
     focusOwner: () => textInputFocusOwner(document.activeElement),
     /** Co-authors' edits the window heard of, the waiting requests they moved, and the resends after stale refusals. */
@@ -86,20 +105,24 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       return isRecord(block) && isRecord(block.numbering_ref) && typeof block.numbering_ref.ilvl === "number" ? block.numbering_ref.ilvl : null;
     },
     /** The texts of the blocks of the table cell at a model place ("body.block[1].row[0].cell[1]", nested cells too); a table is "[table]". */
-    cellTexts: (place: string) => {
-      let at: unknown = currentDocument()?.model;
-      at = isRecord(at) ? at.body : null;
-      for (const m of place.replace(/^body/, "").matchAll(/\.(block|row|cell)\[(\d+)\]/g)) {
-        const list = isRecord(at) ? at[m[1] === "block" ? "blocks" : m[1] === "row" ? "rows" : "cells"] : null;
-        at = Array.isArray(list) ? list[Number(m[2])] : null;
-      }
-      const blocks = isRecord(at) && Array.isArray(at.blocks) ? at.blocks.filter(isRecord) : null;
-      return blocks ? blocks.map((b) => (b.kind === "table" ? "[table]" : String(b.text ?? ""))) : null;
-    },
+    cellTexts: (place: string) => cellBlocksAt(place)?.map((b) => (b.kind === "table" ? "[table]" : String(b.text ?? ""))) ?? null,
+    /** The list levels of the paragraphs of the table cell at a model place (null for one that is no list item). */
+    cellListLevels: (place: string) => cellBlocksAt(place)?.map((b) => (isRecord(b.numbering_ref) && typeof b.numbering_ref.ilvl === "number" ? b.numbering_ref.ilvl : null)) ?? null,
     /** The text of the paragraph the caret stands in. */
     focusText: () => {
       const focus = windowSelection().focus;
       return focus ? (modelParagraphForNodeId(currentDocument()?.model, focus.node_id)?.text ?? null) : null;
     },
   };
+}
+
+/** The blocks of the table cell at a model place ("body.block[1].row[0].cell[1]", nested cells too), or null. */
+function cellBlocksAt(place: string): Rec[] | null {
+  let at: unknown = currentDocument()?.model;
+  at = isRecord(at) ? at.body : null;
+  for (const m of place.replace(/^body/, "").matchAll(/\.(block|row|cell)\[(\d+)\]/g)) {
+    const list = isRecord(at) ? at[m[1] === "block" ? "blocks" : m[1] === "row" ? "rows" : "cells"] : null;
+    at = Array.isArray(list) ? list[Number(m[2])] : null;
+  }
+  return isRecord(at) && Array.isArray(at.blocks) ? at.blocks.filter(isRecord) : null;
 }

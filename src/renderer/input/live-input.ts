@@ -35,7 +35,7 @@ import { OpeningInputHold } from "./opening-hold.js";
 import { observePagePaints } from "../pages/page-stack.js";
 import { liveChords } from "./live-chords.js";
 import { caretAnchor, caretLines, liveInputContext, liveOwner as owner, paintedLines, showLiveStatus as showStatus } from "./live-context.js";
-import { installLiveInputProbe } from "./live-input-probe.js";
+import { installLiveInputProbe, recentPatchOutcomes } from "./live-input-probe.js";
 import { autoCorrectFollowUpOf, cellCaretFollower, editInsteadAtCaret, installFocusOwner, liveDraftPorts, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
 
 export interface LiveInputPorts {
@@ -122,6 +122,8 @@ function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeS
     render,
     ...(syncChrome ? { syncChrome } : {}),
     report: (outcome: DocumentPatchOutcome) => {
+      recentPatchOutcomes.push({ revision: outcome.revision, applied: outcome.applied, reason: outcome.reason });
+      if (recentPatchOutcomes.length > 12) recentPatchOutcomes.shift();
       bridge.notice("notifyDocumentPatchOutcome", outcome);
       if (outcome.applied) installed(outcome.revision);
     },

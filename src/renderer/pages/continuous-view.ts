@@ -148,12 +148,39 @@ interface ParagraphOptions {
   onSelect: (selection: CanvasSelection) => void;
 }
 
+/**
+ * The element last built for a model block, with what it was built from. A long document's view is
+ * rebuilt on every caret move and keystroke; paragraphs whose block, text, selection and look did
+ * not change are moved into the new body as they are instead of being made again.
+ */
+const built = new WeakMap<object, { key: string; el: HTMLElement }>();
+const styleLists = new WeakMap<object, number>();
+let styleListCount = 0;
+
+function styleListId(document: Rec): number {
+  const list = isRec(document.model) ? document.model.style_definitions : undefined;
+  if (!isRec(list) && !Array.isArray(list)) return 0;
+  let id = styleLists.get(list);
+  if (id === undefined) styleLists.set(list, (id = ++styleListCount));
+  return id;
+}
+
+function selectionOnLine(selection: CanvasSelection | null, lineLocation: string): unknown {
+  return selection && selection.lineLocation === lineLocation ? [selection.caretSlotIndex, selection.selectionStartSlotIndex, selection.selectionEndSlotIndex] : null;
+}
+
 export function appendParagraph(o: ParagraphOptions): void {
   const lineLocation = o.lines.get(o.paragraphIndex)?.location ?? `word/document.xml:body.block[${o.paragraphIndex}].line[0]`;
   const modelText = runText(o.block);
   const shown = o.textOverrides.find((t) => t.lineLocation === lineLocation)?.text ?? modelText;
   const level = canonicalNavigationHeadingLevel(o.document.model, o.block);
   if (o.mode === "outline" && level === null) return;
+  const key = JSON.stringify([o.mode, o.material, o.showHidden, o.caretVisible, o.paragraphIndex, lineLocation, o.lines.get(o.paragraphIndex)?.page ?? 0, shown, level, styleListId(o.document), selectionOnLine(o.selection, lineLocation)]);
+  const before = built.get(o.block);
+  if (before && before.key === key) {
+    o.container.append(before.el);
+    return;
+  }
   const el = window.document.createElement(level !== null ? `h${Math.min(level, 6)}` : "p");
   el.className = "continuous-document-view__paragraph";
   if (o.block.numbering || o.block.numbering_ref) el.classList.add("continuous-document-view__paragraph--list");
@@ -178,6 +205,7 @@ export function appendParagraph(o: ParagraphOptions): void {
   el.addEventListener("keydown", (event) => {
     if (event.key === "Enter" || event.key === " ") select(event);
   });
+  built.set(o.block, { key, el });
   o.container.append(el);
 }
 
@@ -188,6 +216,11 @@ function cellText(cell: unknown): string {
 
 export function appendTable(container: HTMLElement, block: Rec): void {
   if (!Array.isArray(block.rows)) return;
+  const before = built.get(block);
+  if (before && before.key === "table") {
+    container.append(before.el);
+    return;
+  }
   const table = window.document.createElement("table");
   table.className = "continuous-document-view__table";
   for (const row of block.rows) {
@@ -199,6 +232,7 @@ export function appendTable(container: HTMLElement, block: Rec): void {
     }
     table.append(tr);
   }
+  built.set(block, { key: "table", el: table });
   container.append(table);
 }
 

@@ -100,3 +100,34 @@ test("the first pages of an open that arrive after its whole document never repl
   h.accessor.take({ document: { ...doc("/b", 5), load_state: "first-usable" } });
   assert.equal(h.delivered.length, 2, "another file's first pages are taken");
 });
+
+test("a whole state read before an edit that lands after the edit's patch frame never puts the edit back off the screen", async () => {
+  // The window installed revision 4 by a patch frame; a re-read answered with revision 3 of the same session.
+  let installedRevision = 4;
+  let answer!: (state: unknown) => void;
+  let installed: Rec | null = null;
+  const delivered: Rec[] = [];
+  let counts: FrameCounts | null = null;
+  const session = { documentId: "d", sessionId: "s" };
+  const accessor = new StateFrameAccessor({
+    getState: () => new Promise((resolve) => (answer = resolve)),
+    installedState: () => installed,
+    deliver: (s) => (delivered.push(s), (installed = s)),
+    counted: (c) => (counts = { ...c }),
+    olderThanInstalled: (s) => {
+      const h = s.canonicalHistory as { documentId: string; sessionId: string; acceptedRevision: number } | undefined;
+      return !!h && h.documentId === session.documentId && h.sessionId === session.sessionId && h.acceptedRevision < installedRevision;
+    },
+  });
+  accessor.rereadNow();
+  answer({ document: doc("/a"), canonicalHistory: { ...session, acceptedRevision: 3 }, frameSequence: 7 });
+  await new Promise((r) => setTimeout(r, 0));
+  assert.deepEqual([delivered.length, counts!.устаревших], [0, 1], "the older answer is dropped");
+  // A frame as new as what is installed, or of another session, is taken.
+  accessor.take({ document: doc("/a"), canonicalHistory: { ...session, acceptedRevision: 4 }, frameSequence: 8 });
+  accessor.take({ document: doc("/a"), canonicalHistory: { documentId: "d", sessionId: "s2", acceptedRevision: 1 }, frameSequence: 9 });
+  assert.equal(delivered.length, 2);
+  installedRevision = 6;
+  accessor.take({ document: doc("/a"), canonicalHistory: { ...session, acceptedRevision: 5 }, frameSequence: 10 });
+  assert.equal(delivered.length, 2, "an older full frame of the session is dropped too");
+});
