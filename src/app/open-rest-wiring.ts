@@ -15,6 +15,8 @@ import { bridgeChain } from "../core-bridge/lanes.js";
 import { sendRequest } from "../core-bridge/session-process.js";
 import { isRecord } from "../shell-contract/records.js";
 import { holdsFirstPagesOnly } from "../live-edit/scene-delta.js";
+import { warmHeldComposition } from "../live-edit/compose-warm.js";
+import { learnModelBlocksWhenQuiet } from "../shell-contract/quiet-block-learning.js";
 import { openInPageWindows, readOpenedPages, readOpenedSections, type OpenRest } from "./shell-document.js";
 import type { DocumentWindows } from "./window-wiring.js";
 
@@ -64,6 +66,11 @@ const pages: Piece = async (session, held, owner, rest) => {
 const composition: Piece = async (_session, held, owner) => {
   if (held.compose !== undefined) return null;
   const { compose } = await readPersistentEditingCanonicalCompose(owner);
+  // The first structural edit (an Enter, a paste of paragraphs) renumbers these paragraphs by their
+  // fingerprints and walks the model's blocks for markers to move: both made now while the document
+  // is quiet, not all at once in front of that edit's pages.
+  warmHeldComposition(compose);
+  learnModelBlocksWhenQuiet(held.model);
   return { document: { ...held, compose }, frame: { compose: дельтаКомпозиции(null, compose) } };
 };
 

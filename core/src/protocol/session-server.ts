@@ -45,7 +45,7 @@ import { dispatchSessionCommand } from "./dispatch.js";
 import { layOutAheadSlice } from "../commands/print-commands.js";
 import { encodeReply } from "../reply-encoding.js";
 import { COMPACT_REPLY_RUNS_FIELD, compactEditAnswerRuns } from "../../../src/shell-contract/compact-runs.js";
-import { compactStyleSection } from "../../../src/shell-contract/compact-style-runs.js";
+import { compactStyleAnswer } from "../commands/review-commands.js";
 import { sendReplyInPieces } from "./streamed.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
 import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
@@ -289,9 +289,10 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     } else {
       try {
         if (session.opening && !(cmd === "print-window" && fields.first_pages === true)) readTheRest();
-        const result = await dispatchSessionCommand(session, cmd, fields);
-        const compact = replyRuns !== "compact" ? (result ?? {}) : cmd === "style" ? compactStyleSection(result ?? {}) : compactEditAnswerRuns(result ?? {});
-        reply = { id, ok: true, cmd, result: compact, elapsed_ms: 0 };
+        // The style section asked compactly is made compact from the model, never whole.
+        const compactStyle = replyRuns === "compact" && cmd === "style";
+        const result = compactStyle ? compactStyleAnswer(session, fields) : await dispatchSessionCommand(session, cmd, fields);
+        reply = { id, ok: true, cmd, result: replyRuns === "compact" && !compactStyle ? compactEditAnswerRuns(result ?? {}) : (result ?? {}), elapsed_ms: 0 };
       } catch (e) {
         if (!(e instanceof CommandError)) note(`internal error in ${cmd}: ${(e as Error)?.stack ?? String(e)}`);
         const error = e instanceof CommandError ? e.message : `internal error: ${(e as Error)?.message ?? String(e)}`;
