@@ -20,9 +20,10 @@ test("a dark page colour fills the page and turns automatic text white", { timeo
   try {
     await app.next("STARTED");
     await app.shows({ name: "night.docx" });
-    // A corner of the page, and the lightest pixel inside the word's box.
-    const seen = await until("the page painted", () =>
-      inPage<{ corner: number[]; lightest: number } | null>(app, `(() => {
+    // A corner of the page, and the lightest pixel inside the word's box, once the word is inked.
+    let last: unknown = null;
+    const seen = await until("the word inked", async () => {
+      last = await inPage<{ corner: number[]; lightest: number } | null>(app, `(() => {
         const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas');
         const boxes = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson ?? "[]");
         const word = boxes.find((b) => (b.text ?? "").includes("NIGHT"));
@@ -33,8 +34,12 @@ test("a dark page colour fills the page and turns automatic text white", { timeo
         let lightest = 0;
         for (let i = 0; i < data.length; i += 4) lightest = Math.max(lightest, Math.min(data[i], data[i + 1], data[i + 2]));
         return { corner: [...ctx.getImageData(2, 2, 1, 1).data].slice(0, 3), lightest };
-      })()`),
-    );
+      })()`);
+      const v = last as { corner: number[]; lightest: number } | null;
+      return v && v.lightest > 100 ? v : null;
+    }).catch((e) => {
+      throw new Error(`${(e as Error).message}; last seen ${JSON.stringify(last)}`);
+    });
     assert.deepEqual(seen.corner, [0x1f, 0x38, 0x64], JSON.stringify(seen));
     assert.ok(seen.lightest > 200, `the word is painted in white: ${seen.lightest}`);
     app.child.stdin!.write("quit\n");

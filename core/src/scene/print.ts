@@ -140,6 +140,11 @@ function drawn(bp: BuiltPage, ctx: BuildContext, pagination: Pagination, i: numb
   return held.page;
 }
 
+/** What drawing a page needs of the document, its layout and the options. */
+function buildContext(src: PrintSource, doc: LayoutDocument, env: ParagraphEnv, o: PrintOptions): BuildContext {
+  return { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode), pageColour: pageColour(src.model) };
+}
+
 /** What a page not drawn yet stands as while the layout is made in slices (never kept or sent). */
 const STAND_IN = {} as BuiltPage;
 
@@ -255,7 +260,7 @@ export class PrintService {
         const env: ParagraphEnv = { defaultTabTwips: job.doc.defaultTabTwips };
         const pagination = paginateIncremental(job.doc, env, hit?.pagination ?? this.slicedPagination.get(key) ?? null);
         this.slicedPagination.set(key, pagination);
-        const ctx = { doc: job.doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
+        const ctx = buildContext(src, job.doc, env, o);
         job.paginated = { revision: src.revision, key, doc: job.doc, env, pagination, ctx, cache, built: null };
       } else {
         // Pages drawn until the deadline; the pages they replace keep their keys for the next layout.
@@ -295,7 +300,7 @@ export class PrintService {
     // layout in slices left them, when it got that far).
     const pagination = paginateIncremental(doc, env, this.laid.get(key)?.pagination ?? this.slicedPagination.get(key) ?? null);
     this.lastResume = { resumedAt: pagination.resumedAt, resynced: pagination.resynced };
-    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode), pageColour: pageColour(src.model) };
+    const ctx = buildContext(src, doc, env, o);
     return { revision: src.revision, key, doc, env, pagination, ctx, cache, built: null };
   }
 
@@ -383,7 +388,7 @@ export class PrintService {
     const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
     const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
     const pagination = paginateIncremental(doc, env, this.laid.get(key)?.pagination ?? null);
-    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
+    const ctx = buildContext(src, doc, env, o);
     const count = pagination.pages.length;
     const sectionCounts = new Map<number, number>();
     for (const p of pagination.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
@@ -421,7 +426,7 @@ export class PrintService {
     const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, new LayoutCache());
     const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
     const pagination = paginateIncremental(doc, env, null);
-    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode), pageColour: pageColour(src.model) };
+    const ctx = buildContext(src, doc, env, o);
     const count = pagination.pages.length;
     const sectionCounts = new Map<number, number>();
     for (const p of pagination.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
@@ -490,7 +495,7 @@ export class PrintService {
     }
     const more = pagination.pages.length > count;
     const shown = { ...pagination, pages: pagination.pages.slice(0, count) };
-    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode), pageColour: pageColour(src.model) };
+    const ctx = buildContext(src, doc, env, o);
     const pages = buildPages(ctx, shown, null).pages;
     // The approximations of the blocks laid out so far: the whole document's come with its whole
     // scene (on a long document, finding them costs more than laying out the first pages).

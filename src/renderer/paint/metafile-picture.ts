@@ -19,7 +19,7 @@ const DRAWN = "path, rect, ellipse, circle, line, polyline, polygon, text, image
 /** EMR_SETICMMODE, which the vector player passes over. */
 const SKIPPED_RECORD = 98;
 
-export type MetafileKind = "emf" | "wmf";
+type MetafileKind = "emf" | "wmf";
 
 /** Which metafile a picture holds, by its content type or, failing that, by its first bytes. */
 export function metafileKind(contentType: string, bytes: Uint8Array): MetafileKind | null {
@@ -36,7 +36,7 @@ export function metafileKind(contentType: string, bytes: Uint8Array): MetafileKi
 }
 
 /** The part of the metafile's coordinate space that makes the picture, and its size at 96 dpi. */
-export interface MetafileFrame {
+interface MetafileFrame {
   readonly x: number;
   readonly y: number;
   readonly width: number;
@@ -50,7 +50,7 @@ export interface MetafileFrame {
  * header (hundredths of a millimetre) turned into device units by the reference device's size,
  * or the bounds of what it draws when the header gives no frame.
  */
-export function emfFrame(bytes: Uint8Array): MetafileFrame | null {
+function emfFrame(bytes: Uint8Array): MetafileFrame | null {
   if (bytes.length < 88) return null;
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const i32 = (at: number) => v.getInt32(at, true);
@@ -72,7 +72,7 @@ export function emfFrame(bytes: Uint8Array): MetafileFrame | null {
 }
 
 /** The frame of a WMF: its placeable header's box (in the file's logical units per inch), or a stand-in size. */
-export function wmfFrame(bytes: Uint8Array): MetafileFrame {
+function wmfFrame(bytes: Uint8Array): MetafileFrame {
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (bytes.length >= 22 && v.getUint32(0, true) === WMF_PLACEABLE_KEY) {
     const i16 = (at: number) => v.getInt16(at, true);
@@ -143,7 +143,7 @@ function arcPoints(l: number, t: number, r: number, b: number, clockwise: boolea
  * polylines it draws,
  * in their place among the records, with the pen and brush then selected.
  */
-export function emfForPlayer(bytes: Uint8Array): Uint8Array {
+function emfForPlayer(bytes: Uint8Array): Uint8Array {
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const parts: Uint8Array[] = [];
   let mode = 1;
@@ -206,7 +206,7 @@ export function emfForPlayer(bytes: Uint8Array): Uint8Array {
 }
 
 /** The metafile played into an SVG document, as text. Throws when the player refuses the file. */
-export function metafileSvg(kind: MetafileKind, bytes: Uint8Array): { svg: string; width: number; height: number } {
+function metafileSvg(kind: MetafileKind, bytes: Uint8Array): { svg: string; width: number; height: number } {
   const buffer = bytes.slice().buffer as ArrayBuffer;
   let element: SVGElement;
   let size: { width: number; height: number };

@@ -58,7 +58,7 @@ export interface PaintedTextPiece {
  * lies after i characters and i gaps; the end slot has no trailing gap.
  */
 /** How much wider (or narrower) than their natural width the letters of an op are drawn (w:w). */
-export function characterScale(op: Pick<DrawOp, "font_character_scale_percent">): number {
+function characterScale(op: Pick<DrawOp, "font_character_scale_percent">): number {
   const percent = op.font_character_scale_percent;
   return typeof percent === "number" && percent >= 1 && percent <= 600 ? percent / 100 : 1;
 }
