@@ -364,7 +364,7 @@ export function joinedInlines(head: readonly InlineNode[], tail: readonly Inline
 }
 
 /** Whether two runs are written alike: one run can stand for both. */
-export function sameRunLook(a: Run, b: Run): boolean {
+function sameRunLook(a: Run, b: Run): boolean {
   if (a.propertyChange || b.propertyChange || JSON.stringify(a.direct) !== JSON.stringify(b.direct)) return false;
   const props = (r: Run) => {
     const el = r.source ? child(r.source, NS.w, "rPr") : null;
