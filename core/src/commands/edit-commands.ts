@@ -7,7 +7,7 @@ import { storyParagraphAt } from "../edit/stories.js";
 import {
   NOTHING_TO_REDO, NOTHING_TO_UNDO, TRACKED_TEXT_NEEDS_RECORDING, UNSUPPORTED_SHAPE_REASON, editRefusal,
 } from "../../../src/shell-contract/edit-refusals.js";
-import { isDocumentPosition, isDocumentRange, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { isDocumentPosition, isDocumentRange, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { copySelection } from "../edit/clipboard.js";
 import { caretParagraph, commandCharacterProperties, lookOf, planCharacterProperties, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
 import { resolveIntent } from "../edit/intents.js";
@@ -23,7 +23,7 @@ import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js"
 import { planDrawingFrame, readDrawingFrame } from "../edit/drawing-frame.js";
 import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
 import { planSectionAroundSelection } from "../edit/section-around-selection.js";
-import { planInlineObjectMove } from "../edit/inline-object-move.js";
+import { planInlineObjectMove, readAfterObjects } from "../edit/inline-object-move.js";
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout, readSectionScope } from "../edit/section-layout.js";
 import { marginSettingsExtra, planMarginSettings, splitMarginSettings, withMarginSettings } from "../edit/margin-settings.js";
 import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions } from "../edit/hyphenation.js";
@@ -52,6 +52,10 @@ function bookOf(s: DocumentSession): AnswerBook {
   let b = answers.get(s);
   if (!b) answers.set(s, (b = new AnswerBook()));
   return b;
+}
+
+function withAfterObjects(to: DocumentPosition, afterObjects: number | undefined): DocumentPosition & { afterObjects?: number } {
+  return afterObjects === undefined ? to : { ...to, afterObjects };
 }
 
 function readRange(value: unknown, label: string): DocumentRange {
@@ -252,7 +256,7 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "delete_inline_object":
       return edit(type, planInlineObjectDelete(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command)));
     case "move_inline_object":
-      return edit(type, planInlineObjectMove(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command), readPosition(command.to, "command.to")));
+      return edit(type, planInlineObjectMove(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command), withAfterObjects(readPosition(command.to, "command.to"), readAfterObjects(command))));
     case "insert_comment":
     case "remove_comment":
     case "set_comment_resolved":

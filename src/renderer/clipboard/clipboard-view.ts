@@ -11,6 +11,7 @@ import { pasteCommand, pasteContentFromSystemPayload } from "./paste-routes.js";
 import { readClipboardHtml } from "./html-reader.js";
 import { canonicalClipboardCommand, type ClipboardCommand } from "./paste-fragment.js";
 import { PASTE_NOT_READ_STATUS, awaitPasteReading, takePasteReading } from "./paste-turn.js";
+import { cellRangeTakesInput, pastedCellGrid, pastedTextIsCellGrid, takeCellRangeGrid, takeCellRangeInput } from "../input/cell-range-input.js";
 
 export const COPIED_STATUS = "Скопировано";
 export const CUT_STATUS = "Вырезано";
@@ -143,7 +144,8 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
   editorV0NativePasteSequence++;
   const commandAtMs = Date.now();
   // The paste takes its turn among the keys now; its reading is pasted there when it comes.
-  if (ports.editAtTurn) {
+  // Over selected cells it goes as typed text does, when its reading comes.
+  if (ports.editAtTurn && !cellRangeTakesInput()) {
     const wait = awaitPasteReading(commandAtMs);
     const queued = ports.editAtTurn(async (coreSelection) => {
       const payload = await wait.reading;
@@ -212,6 +214,7 @@ function systemPasteCommand(ports: ClipboardViewPorts, payload: SystemPastePaylo
 export async function handleSystemPaste(ports: ClipboardViewPorts, payload: SystemPastePayload): Promise<boolean> {
   if (takePasteReading(payload)) return true;
   editorV0NativePasteSequence++;
+  if (cellRangeTakesInput()) return pasteOverCells(ports, payload);
   const made = systemPasteCommand(ports, payload, null);
   if (!made) return false;
   const result = await ports.edit(made.command);
@@ -223,4 +226,25 @@ export async function handleSystemPaste(ports: ClipboardViewPorts, payload: Syst
     ports.status(PASTE_FAILED_STATUS);
   }
   return result.applied;
+}
+
+/**
+ * A paste over selected cells: a line empties them and goes into the first, as a typed line
+ * does; lines (or cells parted by tabs) fill the cells from the first on, a line a row.
+ */
+function pasteOverCells(ports: ClipboardViewPorts, payload: SystemPastePayload): boolean {
+  if (ports.readOnly()) {
+    ports.status(PASTE_READ_ONLY_STATUS);
+    return false;
+  }
+  const text = payload.text.replace(/\r\n?/g, "\n").replace(/\n$/, "");
+  if (text === "") {
+    ports.status(PASTE_EMPTY_STATUS);
+    return false;
+  }
+  const outcome = pastedTextIsCellGrid(text) ? takeCellRangeGrid(pastedCellGrid(text)) : takeCellRangeInput("insertFromPaste", text) ? "pasted" : "not-taken";
+  const taken = outcome === "pasted";
+  document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: "cells", paragraphs: 1, applied: taken, message: null });
+  if (taken) ports.status(PASTED_STATUS);
+  return taken;
 }
