@@ -242,13 +242,16 @@ test("a copy that went wrong without any refusal is noticed by the hash comparis
 test("three instances type and delete at one spot at once: all three copies end equal, with equal progress hashes", { timeout: 300_000 }, (t) =>
   coEditingGroup(t, "three", 3, async (ps, served) => {
     for (const p of ps) await clickParagraph(p.app, 1);
-    // At the end of one paragraph, each types two letters; one takes a letter back meanwhile.
+    // At the end of one paragraph, each types two letters; one takes a letter back meanwhile (the
+    // letter before its caret, which may be a co-author's that came in at the caret).
     await Promise.all([typeText(ps[0]!.app, "AA"), typeText(ps[1]!.app, "bb"), (async () => {
       await typeText(ps[2]!.app, "33");
       await press(ps[2]!.app, "Backspace");
     })()]);
     const text = await until<string[]>(ps[0]!.app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[1].length === "Second line".length + 5 && globalThis.__varnelLiveInput.paragraphs()`, 60_000);
-    assert.match(text[1]!, /^Second line(?=.*AA)(?=.*bb)(?=.*3).{5}$/, text[1]);
+    assert.ok(text[1]!.startsWith("Second line"), text[1]);
+    const added = [...text[1]!.slice("Second line".length)].sort().join("");
+    assert.ok(["3AAbb", "33Abb", "33AAb"].includes(added), text[1]);
     for (const p of ps.slice(1)) await settledOn(p.app, text, 60_000);
     const progress = await Promise.all(ps.map((p) => invoke(p.app, "webhost:progress", null)));
     assert.ok(progress.every((r) => r.ok), JSON.stringify(progress));

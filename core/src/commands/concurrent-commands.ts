@@ -17,12 +17,13 @@ import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
 import { wholeWord } from "./edit-commands.js";
-import { caretParagraph, planCharacterProperties, readCharacterProperties, runBefore } from "../edit/character-properties.js";
+import { caretParagraph, lookOf, planCharacterProperties, readCharacterProperties, runBefore } from "../edit/character-properties.js";
+import { joinedAt } from "../edit/paragraph-text.js";
 import { planParagraphProperties } from "../edit/paragraph-properties.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { planPaste } from "../edit/paste.js";
 import type { DocxPackage } from "../package/package.js";
-import type { Block } from "../model/types.js";
+import type { Block, Paragraph, RunPropertiesPatch } from "../model/types.js";
 import { planCommentCommand } from "../edit/comments.js";
 
 function record(v: unknown, label: string): Rec {
@@ -72,12 +73,22 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
     );
   switch (command.type) {
     case "insert_text": {
-      const at = pos(command.at, "command.at");
+      const given = readPosition(command.at, "command.at");
+      const at = m.map(given);
+      const text = checkEditText(command.text, "command.text");
+      // Moved into another paragraph by a join its author had not seen, the text keeps the look it
+      // took there (the text before it here is another paragraph's), and runs alike around it become one.
+      const look = at.node_id !== given.node_id && command.text_look !== undefined ? readLook(command.text_look) : null;
+      const here = look ? caretParagraph(ctx, at) : null;
+      if (look && here && JSON.stringify(lookOf(runBefore(here, at.utf16_offset)?.direct ?? {})) !== JSON.stringify(lookOf(look))) {
+        const plan = planReplace({ ...ctx, typingRun: look }, { anchor: at, focus: at }, text);
+        return withRunsJoinedAround(plan, at.utf16_offset, at.utf16_offset + text.length);
+      }
       // Typed under its author's chord: the text takes that formatting over the run before it here too.
       const chord = command.typing_format === undefined ? null : readCharacterProperties(record(command.typing_format, "command.typing_format"));
       const found = chord ? caretParagraph(ctx, at) : null;
       const typed: PlanContext = chord && found ? { ...ctx, typingRun: { ...(runBefore(found, at.utf16_offset)?.direct ?? {}), ...chord } } : ctx;
-      return planReplace(typed, { anchor: at, focus: at }, checkEditText(command.text, "command.text"));
+      return planReplace(typed, { anchor: at, focus: at }, text);
     }
     case "replace_range":
     case "paste_plain_text":
@@ -113,6 +124,20 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
     default:
       throw notPlaced(`${String(command.type)} edits of co-authors are not served`, false);
   }
+}
+
+/** A look sent with typed text: `{}` for none of its own. */
+function readLook(v: unknown): RunPropertiesPatch {
+  const r = record(v, "command.text_look");
+  return Object.keys(r).length === 0 ? {} : readCharacterProperties(r);
+}
+
+/** The plan of one typed run in a body paragraph with runs alike at its two ends made one with it. */
+function withRunsJoinedAround(plan: EditPlan, from: number, to: number): EditPlan {
+  const p = plan.change.added[0];
+  if (plan.change.story || plan.change.added.length !== 1 || p?.type !== "paragraph") return plan;
+  const joined: Paragraph = { ...p, children: joinedAt(joinedAt(p.children, to), from), changed: true };
+  return { ...plan, change: { ...plan.change, added: [joined] }, names: plan.names.map(([r, id]) => [r === p ? joined : r, id] as const) };
 }
 
 /** The body paragraphs in order, as this session holds them. */

@@ -9,7 +9,7 @@ import {
 } from "../../../src/shell-contract/edit-refusals.js";
 import { isDocumentPosition, isDocumentRange, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { copySelection } from "../edit/clipboard.js";
-import { caretParagraph, commandCharacterProperties, planCharacterProperties, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
+import { caretParagraph, commandCharacterProperties, lookOf, planCharacterProperties, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
 import { resolveIntent } from "../edit/intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
@@ -160,8 +160,20 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
   const typingFormat = chord ? commandCharacterProperties(chord) : null;
   const { plan, typing } = planFor(s, ctx, head, command, type);
   const undoGroup = readUndoGroup(command.undo_group);
-  const applied = { ...(appliedCommand ?? { type }), ...(typingFormat ? { typing_format: typingFormat } : {}) };
+  const look = type === "insert_text" && s.edits.participant > 0 ? typedLook(plan, command) : null;
+  const applied = { ...(appliedCommand ?? { type }), ...(typingFormat ? { typing_format: typingFormat } : {}), ...(look ? { text_look: look } : {}) };
   return s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: applied, ...(undoGroup ? { undoGroup } : {}) });
+}
+
+/**
+ * The look typed text took in a body paragraph, for co-authors: where their copy places it
+ * beside other text (at a join its author had not seen) it keeps this look.
+ */
+function typedLook(plan: EditPlan, command: Rec): Rec | null {
+  const added = plan.change.added;
+  if (plan.change.story || added.length !== 1 || added[0]!.type !== "paragraph" || !isDocumentPosition(command.at) || typeof command.text !== "string") return null;
+  const run = runBefore(added[0] as Paragraph, command.at.utf16_offset + command.text.length);
+  return run ? lookOf(run.direct) : null;
 }
 
 /** The name under which edits sent one after the other undo as one step; absent for most edits. */

@@ -36,7 +36,7 @@ interface Numbered {
 }
 
 /** A co-author's edit on its way in: the road to plan it on, and what to keep once it is applied. */
-export interface Passage {
+interface Passage {
   /** Its queue, then this copy's own edits not numbered in yet: the steps its positions move through. */
   readonly road: readonly Owned[];
   /** What the edit did in its author's document. */

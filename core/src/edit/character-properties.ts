@@ -64,6 +64,17 @@ export function commandCharacterProperties(patch: RunPropertiesPatch): Rec | nul
   return Object.keys(out).length > 0 ? out : null;
 }
 
+/**
+ * The look of text as a command's properties: `{}` for text with no formatting of its own, null
+ * where it holds something a command cannot say (a font, a colour).
+ */
+export function lookOf(direct: RunPropertiesPatch): Rec | null {
+  const said = Object.fromEntries(Object.entries(direct).filter(([, v]) => v !== undefined)) as RunPropertiesPatch;
+  if (Object.keys(said).length === 0) return {};
+  const out = commandCharacterProperties(said);
+  return out && Object.fromEntries(Object.entries(out).sort(([a], [b]) => a.localeCompare(b)));
+}
+
 /** Typing attributes as the history reports them, from a run's resolved formatting and a patch over it. */
 export function typingAttributesOf(run: Run | null, over: RunPropertiesPatch = {}): Rec {
   const r = run?.resolved;
