@@ -5,6 +5,7 @@ import type { ShellBridge } from "../bridge/client.js";
 import { handleQuickPrintAction, openShellFilePrintPreviewSurface } from "../dialogs/print-preview.js";
 import { openVersionHistoryDialog } from "../dialogs/version-history.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
+import { paintedPageForCanvas, paintPageAsPrinted } from "../paint/paint-page.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { currentDocument, currentPrint } from "../state/store.js";
 import { messageOf } from "./refusals.js";
@@ -17,11 +18,19 @@ export interface OutputRoutePorts {
   reread(): Promise<void>;
 }
 
-/** The painted pages as small copies, for a preview that never touches the page stack. */
+/**
+ * The painted pages as small copies, for a preview that never touches the page stack: each page
+ * painted again as it prints (the stack's canvases carry the selection, the spelling waves and
+ * the other editing marks).
+ */
 function pageCopies(scale = 0.35): HTMLCanvasElement[] {
   const out: HTMLCanvasElement[] = [];
-  for (const source of document.querySelectorAll<HTMLCanvasElement>("#document-canvas-host canvas.page-card__canvas")) {
-    if (source.width === 0 || source.height === 0) continue;
+  for (const shown of document.querySelectorAll<HTMLCanvasElement>("#document-canvas-host canvas.page-card__canvas")) {
+    if (shown.width === 0 || shown.height === 0) continue;
+    const page = paintedPageForCanvas(shown);
+    if (!page) continue;
+    const source = document.createElement("canvas");
+    paintPageAsPrinted(page, source);
     const copy = document.createElement("canvas");
     copy.width = Math.max(1, Math.round(source.width * scale));
     copy.height = Math.max(1, Math.round(source.height * scale));
