@@ -53,9 +53,8 @@ export function paintedPageForCanvas(canvas: HTMLCanvasElement): PrintPage | nul
   return paintedPages.get(canvas) ?? null;
 }
 
-/** The page canvas layout of a page under the current paint context. */
-export function pageCanvasLayoutFor(page: PrintPage): PageCanvasLayout {
-  const c = pagePaintContext();
+/** The page canvas layout of a page under the current paint context (or the one given). */
+export function pageCanvasLayoutFor(page: PrintPage, c: PagePaintContext = pagePaintContext()): PageCanvasLayout {
   return resolvePageCanvasLayout({
     page,
     shellDocumentPath: c.documentPath,
@@ -329,22 +328,23 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
 }
 
 /**
- * Paints a page into a canvas of its own as it prints: the page's content under the current
- * zoom, without the editing marks (selection, caret, spelling waves, formatting marks, the
- * line highlight, fragment bounds, comment anchors, the header and footer veil, a ruler drag).
- * The canvas joins no page stack and nothing reads it back for the caret.
+ * Paints a page into a canvas of its own as it prints, at the given zoom: the page's content
+ * without the editing marks (selection, caret, spelling waves, formatting marks, the line
+ * highlight, fragment bounds, comment anchors, the header and footer veil, a ruler drag). The
+ * canvas joins no page stack and nothing reads it back for the caret.
  */
-export function paintPageAsPrinted(page: PrintPage, canvas: HTMLCanvasElement): void {
+export function paintPageAsPrinted(page: PrintPage, canvas: HTMLCanvasElement, zoomPercent: number): void {
   const editing = pagePaintContext();
   const context: PagePaintContext = {
     ...editing,
+    zoomPercent,
     selection: null,
     rulerDragPreview: null,
     // The rows a draft pushed belong to the page the stack painted last, not to this one.
     incomingDraftRows: null,
     overlay: { showLineHighlight: false, showFragmentBounds: false, showCommentAnchors: false, showFormattingMarks: false },
   };
-  const layout = pageCanvasLayoutFor(page);
+  const layout = pageCanvasLayoutFor(page, context);
   const ratio = effectiveCanvasPixelRatio(context.devicePixelRatio, layout.canvasCssWidthPx, layout.canvasCssHeightPx, context.zoomPercent);
   sizeCanvas(canvas, layout, ratio);
   const ctx = canvas.getContext("2d");
