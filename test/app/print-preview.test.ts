@@ -5,6 +5,8 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { inPage, key, openForCaret, until, writeTextDocx } from "./caret-driver.js";
 import { writePagedDocx } from "./paged-docx.js";
+import { writeFileSync } from "node:fs";
+import { pictureDocx } from "../fixtures/docx/picture-docx.js";
 
 test("Print Preview copies the painted pages only, not the selection layer over them", { timeout: 120_000 }, async (t) => {
   const app = await openForCaret(t, "preview.docx", (path) => writeTextDocx(path, ["First paragraph of the preview", "Second paragraph"]));
@@ -57,4 +59,14 @@ test("Print Preview shows every page of a long document, not only those the page
   assert.equal(sheets.count, 30);
   assert.equal(sheets.pending, 0);
   assert.ok(sheets.lastDark > 0, "the last page carries its text");
+});
+
+test("Print Preview shows the document's pictures", { timeout: 120_000 }, async (t) => {
+  const app = await openForCaret(t, "preview-picture.docx", (path) => writeFileSync(path, pictureDocx()));
+  // The fixture's picture is one solid green.
+  const green = `((c) => { const d = c.getContext("2d").getImageData(0, 0, c.width, c.height).data; let n = 0; for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i] - 46) < 12 && Math.abs(d[i + 1] - 139) < 12 && Math.abs(d[i + 2] - 87) < 12) n += 1; return n; })`;
+  await inPage(app, until(`${green}(document.querySelector("#document-canvas-host canvas.page-card__canvas")) > 0`, 30_000));
+  await key(app, "Ctrl+p");
+  await inPage(app, until(`document.querySelector("#varnel-print-preview-dialog .varnel-print-preview__page")`));
+  await inPage(app, until(`${green}(document.querySelector("#varnel-print-preview-dialog .varnel-print-preview__page")) > 0`));
 });

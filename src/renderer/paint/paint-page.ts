@@ -349,6 +349,10 @@ export function paintPageAsPrinted(page: PrintPage, canvas: HTMLCanvasElement, z
   sizeCanvas(canvas, layout, ratio);
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("page canvas has no 2D context");
+  // A picture decoded after this paint is drawn by painting the page again, while it is shown.
   const env = pageOpsEnv(page, canvas, context, null, () => undefined);
+  env.picture.onRasterReady = () => {
+    if (canvas.isConnected) paintPageAsPrinted(page, canvas, zoomPercent);
+  };
   paintRun({ page, canvas, ctx, context, layout, ratio, selection: null, env, key: null, mayRepaintPart: false, asPrinted: true });
 }
