@@ -53,9 +53,8 @@ export function paintedPageForCanvas(canvas: HTMLCanvasElement): PrintPage | nul
   return paintedPages.get(canvas) ?? null;
 }
 
-/** The page canvas layout of a page under the current paint context. */
-export function pageCanvasLayoutFor(page: PrintPage): PageCanvasLayout {
-  const c = pagePaintContext();
+/** The page canvas layout of a page under the current paint context (or the one given). */
+export function pageCanvasLayoutFor(page: PrintPage, c: PagePaintContext = pagePaintContext()): PageCanvasLayout {
   return resolvePageCanvasLayout({
     page,
     shellDocumentPath: c.documentPath,
@@ -141,8 +140,11 @@ function publish(canvas: HTMLCanvasElement, surface: DocumentTextSurface, hitBox
   canvas.dataset.documentTextSurfaceSelectionQuadCount = String(surface.lines.reduce((n, l) => n + l.selectionQuads.length, 0));
 }
 
-/** What lies over the page's text: overlays, marks, the live story, spelling waves, the caret. */
-function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, page: PrintPage, context: PagePaintContext, result: PageOpsResult, layout: PageCanvasLayout, selection: CanvasSelection | null): void {
+/**
+ * What lies over the page's text: overlays, marks, the live story, spelling waves, the caret. A
+ * page painted as it prints has the live story (it is the document's text) and none of the rest.
+ */
+function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, page: PrintPage, context: PagePaintContext, result: PageOpsResult, layout: PageCanvasLayout, selection: CanvasSelection | null, asPrinted: boolean): void {
   const fragments = ((context.document?.paginate as { page_fragments?: PageFragment[] } | undefined)?.page_fragments ?? []) as PageFragment[];
   drawFragmentOverlay(ctx, page, fragments.find((f) => f?.page_index === page.page_index), context.overlay);
   drawCommentAnchorOverlay(ctx, collectRenderableCommentAnchors(page), context.overlay);
@@ -157,6 +159,7 @@ function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement,
   canvas.dataset.editorTextEffectPaintedPassCount = String(result.effectPassCount);
   if (context.referenceFinish && context.defaultNewDocument) finishReferenceText(ctx, result.runs);
   drawHeaderFooterLiveStory(ctx, page, context.liveStory, layout.pageHeightPx);
+  if (asPrinted) return;
   if (headerFooterEditing()) paintBodyVeil(ctx, page, layout.pageWidthPx, layout.pageHeightPx);
   paintLiveSpellingMarksOnPage(ctx, result.hitBoxes, context.documentPath || null, selection);
   const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
@@ -221,6 +224,7 @@ interface PaintRun {
   /** The settings key when the paint leaves a memo for a partial repaint after it. */
   key: string | null;
   mayRepaintPart: boolean;
+  asPrinted: boolean;
 }
 
 /** Paints the operations and what lies over them, whole or in the bands of a plan; answers null when a partial paint must be made whole. */
@@ -251,7 +255,7 @@ function paintRun(run: PaintRun): { result: PageOpsResult; surface: DocumentText
     tableCells: bodyTableCellExtents(result.hitBoxes),
   });
   const overLog: string[] = [];
-  paintOverText(key === null ? ctx : loggingContext(ctx, overLog), canvas, page, context, result, layout, selection);
+  paintOverText(key === null ? ctx : loggingContext(ctx, overLog), canvas, page, context, result, layout, selection, run.asPrinted);
   if (plan) ctx.restore();
   const overText = overLog.join("\n");
   const pictures = canvas.dataset.embeddedImagePaintStateJson ?? "";
@@ -304,7 +308,7 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   const selection = withoutSelection ? null : own;
   const env = pageOpsEnv(page, canvas, context, selection, () => paintPage(page, true, canvas, withoutSelection));
   const key = mayRepaintPart ? repaintKey({ context, layout, canvas, ratio, pageIndex: page.page_index, selection, fallbackFamilies }) : null;
-  const run: PaintRun = { page, canvas, ctx, context, layout, ratio, selection, env, key, mayRepaintPart: mayRepaintPart && inPlace };
+  const run: PaintRun = { page, canvas, ctx, context, layout, ratio, selection, env, key, mayRepaintPart: mayRepaintPart && inPlace, asPrinted: false };
   let painted = paintRun(run);
   if (!painted) {
     // Something outside the bands changed after all: the page is painted whole.
@@ -321,4 +325,34 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   paintedPages.set(canvas, page);
   fullyPaintedCanvases.add(canvas);
   return card;
+}
+
+/**
+ * Paints a page into a canvas of its own as it prints, at the given zoom: the page's content
+ * without the editing marks (selection, caret, spelling waves, formatting marks, the line
+ * highlight, fragment bounds, comment anchors, the header and footer veil, a ruler drag). The
+ * canvas joins no page stack and nothing reads it back for the caret.
+ */
+export function paintPageAsPrinted(page: PrintPage, canvas: HTMLCanvasElement, zoomPercent: number): void {
+  const editing = pagePaintContext();
+  const context: PagePaintContext = {
+    ...editing,
+    zoomPercent,
+    selection: null,
+    rulerDragPreview: null,
+    // The rows a draft pushed belong to the page the stack painted last, not to this one.
+    incomingDraftRows: null,
+    overlay: { showLineHighlight: false, showFragmentBounds: false, showCommentAnchors: false, showFormattingMarks: false },
+  };
+  const layout = pageCanvasLayoutFor(page, context);
+  const ratio = effectiveCanvasPixelRatio(context.devicePixelRatio, layout.canvasCssWidthPx, layout.canvasCssHeightPx, context.zoomPercent);
+  sizeCanvas(canvas, layout, ratio);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("page canvas has no 2D context");
+  // A picture decoded after this paint is drawn by painting the page again, while it is shown.
+  const env = pageOpsEnv(page, canvas, context, null, () => undefined);
+  env.picture.onRasterReady = () => {
+    if (canvas.isConnected) paintPageAsPrinted(page, canvas, zoomPercent);
+  };
+  paintRun({ page, canvas, ctx, context, layout, ratio, selection: null, env, key: null, mayRepaintPart: false, asPrinted: true });
 }
