@@ -20,11 +20,16 @@ export interface CellRef {
   readonly cell: number;
 }
 
-/** A table inside a cell: its place among the cell's blocks, and the two cells of it acted on. */
+/**
+ * A table inside a cell: its place among the cell's blocks, and the two cells of it acted on.
+ * `path`: for a table deeper down, the tables and cells on the way from the outer cell to the
+ * cell holding it (each a table's place among its cell's blocks, then a row and a cell of it).
+ */
 export interface InnerTable {
   readonly block: number;
   readonly anchor: CellRef;
   readonly focus: CellRef;
+  readonly path?: readonly { readonly table: number; readonly row: number; readonly cell: number }[];
 }
 
 const whole = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
@@ -38,7 +43,14 @@ function cellRef(v: unknown, label: string): CellRef {
 export function readInnerTable(v: unknown): InnerTable {
   const r = typeof v === "object" && v !== null ? (v as Rec) : {};
   if (!whole(r.block)) throw invalidCommand("command.inner.block must be the table's place among the cell's blocks");
-  return { block: r.block, anchor: cellRef(r.anchor, "command.inner.anchor"), focus: cellRef(r.focus, "command.inner.focus") };
+  const path = r.path === undefined || r.path === null ? [] : Array.isArray(r.path) && r.path.length <= 32 ? r.path : null;
+  if (!path) throw invalidCommand("command.inner.path must be a list of at most 32 steps {table, row, cell}");
+  const steps = path.map((step: unknown, k: number) => {
+    const x = typeof step === "object" && step !== null ? (step as Rec) : {};
+    if (!whole(x.table)) throw invalidCommand(`command.inner.path[${k}].table must be a table's place among the cell's blocks`);
+    return { table: x.table, ...cellRef(x, `command.inner.path[${k}]`) };
+  });
+  return { block: r.block, anchor: cellRef(r.anchor, "command.inner.anchor"), focus: cellRef(r.focus, "command.inner.focus"), ...(steps.length > 0 ? { path: steps } : {}) };
 }
 
 interface Selected {
