@@ -93,3 +93,34 @@ test("typing and Backspace in a table cell while recording are the user's tracke
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("Tab in a table's last cell while recording adds a row as the user's tracked insertion", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tracked-row-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "doc.docx");
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph({ children: [new D.TextRun(text)] })] });
+  const doc = new D.Document({ features: { trackRevisions: true }, sections: [{ children: [
+    new D.Paragraph("Above the table"),
+    new D.Table({ rows: [new D.TableRow({ children: [cell("Left"), cell("Right")] })] }),
+    new D.Paragraph("Below"),
+  ] }] });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_REVISION_AUTHOR: "Ada Tester", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await clickCell(app, 0, 1);
+    await press(app, "Tab");
+    await until(app, `JSON.stringify(globalThis.__varnelLiveInput.cellTexts("body.block[1].row[1].cell[0]")) === '[""]'`);
+    await typeText(app, "New");
+    await focusText(app, "New");
+    const listed = `JSON.stringify(globalThis.__varnelLiveInput.trackedChanges())`;
+    await until(app, `${listed} === ${JSON.stringify(JSON.stringify([["insertion", "body.block[1].row[1]", ""], ["insertion", "body.block[1].row[1].cell[0].block[0]", "New"]]))}`);
+    assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /не записываются|не принята|не изменена/, "no refusal shown");
+    await press(app, "s", CTRL);
+    const xml = await savedXmlMatching(path, /New/);
+    assert.match(xml, /<w:tr><w:trPr><w:ins [^>]*w:author="Ada Tester"[^>]*\/><\/w:trPr>(?:(?!<\/w:tr>).)*New/s, "the new row is saved as the user's insertion");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

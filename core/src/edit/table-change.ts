@@ -6,7 +6,7 @@ import type { XmlElement } from "../package/xml.js";
 import type { Table } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { unsupported, type PlanContext } from "./plans.js";
-import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, gridWidths, insertColumns, insertRows, plainRows, regularGrid } from "./table-grid.js";
+import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, gridWidths, insertColumns, insertRows, markRowsInserted, plainRows, regularGrid } from "./table-grid.js";
 import { fitTable, type FitMode } from "./table-fit.js";
 import { mergeCells, splitCell } from "./table-merge.js";
 import { fitColumnToContents, fitRowToContents, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
@@ -102,11 +102,15 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
   const kept = (row: number, cell: number): TableOutcome => ({ kind: "kept", caret: { row, cell } });
   switch (req.action) {
     case "insert_rows_above":
-      insertRows(tbl, s.r0, rowsSelected, true);
-      return kept(s.r0, cellIndexAt(tbl, s.r0, s.g0));
-    case "insert_rows_below":
-      insertRows(tbl, s.r1, rowsSelected, false);
-      return kept(s.r1 + 1, cellIndexAt(tbl, s.r1 + 1, s.g0));
+    case "insert_rows_below": {
+      const above = req.action === "insert_rows_above";
+      insertRows(tbl, above ? s.r0 : s.r1, rowsSelected, above);
+      const first = above ? s.r0 : s.r1 + 1;
+      // While recording, the new rows are the author's insertions under review.
+      const t = ctx.tracking;
+      if (t) markRowsInserted(tbl, first, rowsSelected, () => ({ id: t.nextRevisionId(), author: t.author, date: t.date }));
+      return kept(first, cellIndexAt(tbl, first, s.g0));
+    }
     case "insert_columns_left":
     case "insert_columns_right": {
       const left = req.action === "insert_columns_left";

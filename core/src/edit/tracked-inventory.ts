@@ -24,17 +24,17 @@ function shapeTexts(shape: DrawingShape | null | undefined): Array<readonly Bloc
 function hasTrackedContent(blocks: readonly Block[]): boolean {
   const inInlines = (nodes: readonly InlineNode[]): boolean =>
     nodes.some((n) => n.type === "tracked" || (n.type === "run" && (n.propertyChange !== null || n.items.some((it) => it.kind === "drawing" && boxHasChanges(it)))) || ("children" in n && Array.isArray(n.children) && inInlines(n.children as InlineNode[])));
-  return blocks.some((b) => b.type === "paragraph" && (b.markRevision !== null || b.propertyChange !== null || inInlines(b.children)));
+  return blocks.some((b) => (b.type === "paragraph" ? b.markRevision !== null || b.propertyChange !== null || inInlines(b.children) : b.type === "table" && blockChanges([b], "").length > 0));
 }
 
 function boxHasChanges(item: DrawingItem): boolean {
   return shapeTexts(item.drawing.shape).some((blocks) => blockChanges(blocks, "").length > 0);
 }
 
-/** The changes of a story's blocks (a text box's) in the order the reader meets them, under `location`. */
-function blockChanges(blocks: readonly Block[], location: string): TrackedChange[] {
+/** The changes of a story's blocks (a text box's, a table's) in the order the reader meets them, under `location`, the first at index `first`. */
+function blockChanges(blocks: readonly Block[], location: string, first = 0): TrackedChange[] {
   return blocks.flatMap((b, i): TrackedChange[] => {
-    const at = `${location}.block[${i}]`;
+    const at = `${location}.block[${first + i}]`;
     if (b.type === "paragraph") return paragraphChanges(b, at);
     if (b.type === "sdt") return blockChanges(b.blocks, at);
     if (b.type !== "table") return [];
@@ -93,7 +93,7 @@ export function trackedChangesAfter(model: DocumentModel, at: number, removed: r
   if (!touched && !moves) return list;
   const fresh: TrackedChange[] = [];
   added.forEach((b, k) => {
-    if (b.type === "paragraph") fresh.push(...paragraphChanges(b, `body.block[${at + k}]`));
+    if (b.type === "paragraph" || b.type === "table") fresh.push(...blockChanges([b], "body", at + k));
   });
   const out: TrackedChange[] = [];
   let placed = false;
