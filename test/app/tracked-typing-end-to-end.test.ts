@@ -55,8 +55,9 @@ test("typing while recording makes the user's tracked changes, and Ctrl+S saves 
 
 const focusText = (app: App, text: string) => until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.focusText() === ${JSON.stringify(text)}`);
 
-test("typing and Backspace in a table cell while recording are the user's tracked changes", { timeout: 180_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tracked-cell-")));
+/** A recording document of "Above the table", a table of one row ("Left", "Right") and "Below", open in the app of Ada Tester. */
+async function openRecordingTable(t: { after(fn: () => void): void }, prefix: string): Promise<{ app: App; path: string }> {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const path = join(dir, "doc.docx");
   const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph({ children: [new D.TextRun(text)] })] });
@@ -66,7 +67,11 @@ test("typing and Backspace in a table cell while recording are the user's tracke
     new D.Paragraph("Below"),
   ] }] });
   writeFileSync(path, await D.Packer.toBuffer(doc));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_REVISION_AUTHOR: "Ada Tester", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  return { app: launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_REVISION_AUTHOR: "Ada Tester", VARNEL_CLOSE_WARNING_AUTO: "discard" })), path };
+}
+
+test("typing and Backspace in a table cell while recording are the user's tracked changes", { timeout: 180_000 }, async (t) => {
+  const { app, path } = await openRecordingTable(t, "varnel-tracked-cell-");
   try {
     await app.next("STARTED");
     await app.shows({ name: "doc.docx", full: 1 });
@@ -95,17 +100,7 @@ test("typing and Backspace in a table cell while recording are the user's tracke
 });
 
 test("Tab in a table's last cell while recording adds a row as the user's tracked insertion", { timeout: 180_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tracked-row-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const path = join(dir, "doc.docx");
-  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph({ children: [new D.TextRun(text)] })] });
-  const doc = new D.Document({ features: { trackRevisions: true }, sections: [{ children: [
-    new D.Paragraph("Above the table"),
-    new D.Table({ rows: [new D.TableRow({ children: [cell("Left"), cell("Right")] })] }),
-    new D.Paragraph("Below"),
-  ] }] });
-  writeFileSync(path, await D.Packer.toBuffer(doc));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_REVISION_AUTHOR: "Ada Tester", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const { app, path } = await openRecordingTable(t, "varnel-tracked-row-");
   try {
     await app.next("STARTED");
     await app.shows({ name: "doc.docx", full: 1 });
