@@ -10,7 +10,7 @@ import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
 import { savedXmlMatching } from "./caret-driver.js";
-import { CTRL, clickCell, clickParagraph, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
+import { CTRL, cdp, clickCell, clickParagraph, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
 
 test("typing while recording makes the user's tracked changes, and Ctrl+S saves them", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tracked-typing-")));
@@ -112,6 +112,7 @@ test("Tab in a table's last cell while recording adds a row as the user's tracke
     const listed = `JSON.stringify(globalThis.__varnelLiveInput.trackedChanges())`;
     await until(app, `${listed} === ${JSON.stringify(JSON.stringify([["insertion", "body.block[1].row[1]", ""], ["insertion", "body.block[1].row[1].cell[0].block[0]", "New"]]))}`);
     assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /не записываются|не принята|не изменена/, "no refusal shown");
+    if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/tracked-row.png`, Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
     await press(app, "s", CTRL);
     const xml = await savedXmlMatching(path, /New/);
     assert.match(xml, /<w:tr><w:trPr><w:ins [^>]*w:author="Ada Tester"[^>]*\/><\/w:trPr>(?:(?!<\/w:tr>).)*New/s, "the new row is saved as the user's insertion");
