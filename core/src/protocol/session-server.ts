@@ -43,6 +43,7 @@ import { releasePageDrawings } from "../scene/print.js";
 import { releaseStyleAnswers } from "../commands/review-commands.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { layOutAheadSlice } from "../commands/print-commands.js";
+import { isPackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { encodeReply } from "../reply-encoding.js";
 import { COMPACT_REPLY_RUNS_FIELD, compactEditAnswerRuns } from "../../../src/shell-contract/compact-runs.js";
 import { compactStyleAnswer } from "../commands/review-commands.js";
@@ -61,6 +62,14 @@ const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
  * which reuses the text of values they repeat.)
  */
 const PIECEWISE_REPLIES: ReadonlySet<string> = new Set(["model", "compose", "style", "print-window", "review"]);
+
+/**
+ * A composition in its compact form goes as one text: a sixth of the bytes, in arrays of numbers
+ * the piecewise writer would walk one by one (half a second at 800 pages).
+ */
+function packedComposition(result: unknown): boolean {
+  return typeof result === "object" && result !== null && isPackedComposedParagraphs((result as { paragraphs?: unknown }).paragraphs);
+}
 
 /** The longest slice of the layout made between requests (a step already begun is finished). */
 const LAYOUT_SLICE_MS = 40;
@@ -347,7 +356,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   // and written as its last member.
   const sendReply = async (ws: WebSocket, reply: Reply, started = performance.now()): Promise<void> => {
     const elapsedSince = () => Math.round((performance.now() - started) * 1000) / 1000;
-    if (reply.ok && typeof reply.cmd === "string" && PIECEWISE_REPLIES.has(reply.cmd)) {
+    if (reply.ok && typeof reply.cmd === "string" && PIECEWISE_REPLIES.has(reply.cmd) && !packedComposition(reply.result)) {
       const sink = { open: () => ws.readyState === ws.OPEN, send: (text: string, fin: boolean) => new Promise<void>((resolve) => ws.send(text, { fin }, () => resolve())) };
       return sendReplyInPieces(sink, { id: reply.id, cmd: reply.cmd }, reply.result, elapsedSince);
     }

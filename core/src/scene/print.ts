@@ -210,6 +210,9 @@ export class PrintService {
     const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map((i) => [i, hit!.pages[i].page.scene_fingerprint])) } : undefined;
     const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head, ctx, ...(rebased ? { rebased } : {}) };
     this.laid.set(key, laid);
+    // The layout in slices is made (or overtaken): its pagination is not kept beside this one.
+    this.slicedPagination.delete(key);
+    if (this.sliced?.key === key) this.sliced = null;
     // Once typing pauses, the paragraphs' compose fingerprints are made for the next structural edit.
     if (key === optionsKey(DEFAULT_OPTIONS)) {
       this.warming = { laid, next: 0 };

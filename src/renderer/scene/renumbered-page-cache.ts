@@ -1,8 +1,9 @@
-// Facts the window reads off every page of the document (paragraph ends, note marks), kept per
-// page. After an Enter, a join or a paste of paragraphs, the pages behind the edit come back as
-// the held ones renumbered: their facts are the held page's with the block numbers moved, so
-// they are renumbered from the facts kept under the held page's fingerprint instead of being
-// read again from the page's drawing (which would make every later page's drawing at once).
+// Facts the window reads off every page of the document (paragraph ends, note marks, line counts,
+// review rail widths), kept per page. After an Enter, a join or a paste of paragraphs, the pages
+// behind the edit come back as the held ones renumbered: their facts are the held page's with the
+// block numbers moved, so they are renumbered from the facts kept under the held page's
+// fingerprint instead of being read again from the page's drawing (which would make every later
+// page's drawing at once).
 import type { BlockRenumbering } from "../../shell-contract/block-renumbering.js";
 import { pageRenumbering } from "../../shell-contract/page-renumbering.js";
 
