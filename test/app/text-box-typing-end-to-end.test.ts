@@ -79,3 +79,20 @@ for (const place of PLACES) {
     assert.match(xml, /<w:txbxContent>(?:(?!<\/w:txbxContent>).)*Second one/s, "the text is saved in the text box");
   });
 }
+
+test("typing in a text box while recording lists the change under the box's place, as the file's own are", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "tracked-box.docx", (x) => writeFileSync(x, boxDocx(false, "body", true)));
+  const line = "word/document.xml:body.block[1].drawing[0].txbx.block[0].line[0]";
+  const listed = "JSON.stringify(globalThis.__varnelLiveInput.trackedChanges())";
+  const earlier = ["insertion", "body.block[1].drawing[0].txbx.block[1]", " added"];
+  assert.equal(await inPage(app, listed), JSON.stringify([earlier]), "the change in the file, named by its paragraph and box");
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(line)}, 5)`));
+  await press(app, ...(await pointOf(app, line, 5)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(line)} && window.__caretTest.caret()?.slot === 5`));
+  await cdp(app, "Input.insertText", { text: "!" });
+  await inPage(app, until(`${BOX_TEXT} === "First! line"`));
+  await inPage(app, until(`${listed} === ${JSON.stringify(JSON.stringify([["insertion", "body.block[1].drawing[0].txbx.block[0]", "!"], earlier]))}`));
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята/, "no refusal shown");
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`${listed} === ${JSON.stringify(JSON.stringify([earlier]))}`));
+});

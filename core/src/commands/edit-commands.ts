@@ -122,9 +122,13 @@ function withInsertionNote(plan: EditPlan, tracking: ReturnType<typeof trackingF
 /** Kinds of edit served as tracked changes; the others wait, rather than go in untracked. */
 const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties", "toggle_check_box"]);
 
-function checkTracked(s: DocumentSession, type: string): void {
+/** Table commands served as tracked changes: new rows are marked inserted. */
+const TRACKED_TABLE_ACTIONS = new Set(["insert_rows_above", "insert_rows_below"]);
+
+function checkTracked(s: DocumentSession, type: string, command: Rec): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
-  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type)) {
+  const trackedTable = type === "edit_table" && TRACKED_TABLE_ACTIONS.has(String(command.action));
+  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type) && !trackedTable) {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
 }
@@ -137,7 +141,7 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     if (!t) throw new CommandError(editRefusal("HistoryEmpty", type === "undo" ? NOTHING_TO_UNDO : NOTHING_TO_REDO), "history-empty");
     return t;
   }
-  checkTracked(s, type);
+  checkTracked(s, type, command);
   const tracking = trackingFor(s, command);
   const ctx: PlanContext = {
     model: s.document.model,
@@ -329,7 +333,7 @@ registerSession<DocumentSession>(
       checkCurrent(s, head);
       checkEditable(s, editTarget(command));
       const type = typeof command.type === "string" ? command.type : "";
-      checkTracked(s, type);
+      checkTracked(s, type, command);
       if (type === "undo" || type === "redo") throw unsupportedCommand(`propose of ${type}`);
       const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id, tracking: trackingFor(s, command) };
       const { plan } = planFor(s, ctx, head, command, type);

@@ -287,7 +287,10 @@ function projectTableChange(model: DocumentModel, ids: BodyIdentity, before: Rec
     ...held.filter((l) => l.table_block_index >= end).map((l) => (delta === 0 ? l : { ...l, table_block_index: l.table_block_index + delta })),
   ];
   const patch = spanPatch(model, before, change, blocks_after, locators);
-  return { projection: applyAcceptedModelProjectionPatch(before, patch, { owned: true }), patch };
+  // Rows added while recording are changes of the list too.
+  const tracked = trackedListChange(model, before);
+  const withTracked: ModelProjectionPatch = tracked ? { ...patch, tracked_changes_splice: tracked.splice } : patch;
+  return { projection: applyAcceptedModelProjectionPatch(before, withTracked, { owned: true }), patch: withTracked };
 }
 
 /**

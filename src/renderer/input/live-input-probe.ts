@@ -83,6 +83,12 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       const blocks = Array.isArray(stories[0]?.blocks) ? (stories[0]!.blocks as unknown[]).filter(isRecord) : [];
       return blocks.map((b) => String(b.text ?? ""));
     },
+    /** The held model's list of tracked changes: each one's kind, place and text. */
+    trackedChanges: () => {
+      const model = currentDocument()?.model;
+      const list = isRecord(model) && Array.isArray(model.tracked_changes) ? (model.tracked_changes as unknown[]).filter(isRecord) : [];
+      return list.map((c) => [c.kind, c.location, c.text]);
+    },
     /** The list kind ("bullet", "decimal") of each paragraph of the first header or footer part the model holds, or null. */
     storyListKinds: (kind: "headers" | "footers") => {
       const model = currentDocument()?.model;
