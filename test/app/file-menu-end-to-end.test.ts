@@ -43,6 +43,13 @@ test("File New opens a fresh document; the recent documents reopen one", { timeo
         ["first.docx", "Ранее", "available", false],
       ],
     );
+    // The window's own File menu lists them too (its recent group read only plain paths, and stayed empty).
+    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+    const windowRecent = JSON.parse(
+      await app.ask(`eval ${JSON.stringify(`[...document.querySelectorAll('#shell-file-interchange-menu [data-menu-item^="recent:"]')].map((i) => i.textContent.trim())`)}`, "EVAL"),
+    ) as string[];
+    assert.deepEqual(windowRecent, ["1  second.docx", "2  first.docx"]);
+    await app.ask(`key ${JSON.stringify({ key: "Escape", code: "Escape", keyCode: 27 })}`, "KEYED");
     await app.ask(`menu-click ${JSON.stringify(recent.id)}`, "CLICKED");
     await app.shows({ name: "first.docx" });
     rmSync(second);

@@ -59,7 +59,7 @@ export async function side(t: Parameters<typeof tempDir>[0], path: string, numbe
       serial(async () => {
         const reply = await editor.c.request("apply-concurrent-text-transaction", {
           request: { ...editor.head(d.request_id), command: d.command },
-          participant: d.participant, author: d.author.name, date: d.author.date, unseen_transaction_orders: [...unseen()], ...(resend ? { resend: true } : {}),
+          participant: d.participant, author: d.author.name, date: d.author.date, unseen_transaction_orders: [...unseen()], seq: d.seq, contiguous_point: d.contiguous_point, seen: d.seen, ...(resend ? { resend: true } : {}),
         });
         if (!reply.ok) return { ok: false as const, healable: /healable=true/.test(reply.error ?? ""), reason: reply.error ?? "" };
         adoptNeighbour(editor, reply.result);

@@ -12,6 +12,7 @@ import { checkOffset, invalidCommand } from "./limits.js";
 import { itemLength, splitInlinesAt } from "./paragraph-text.js";
 import { locate, orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { storyEditable, storyParagraph } from "./stories.js";
+import { planTextBoxRestyle, textBoxCaretParagraph } from "./text-boxes.js";
 import { storySpan, storySpanRestyled } from "./story-structure.js";
 import { trackRunFormat } from "./tracked-format.js";
 
@@ -101,6 +102,7 @@ export function runBefore(p: Paragraph, offset: number): Run | null {
 /** The paragraph a caret of the body, a cell, a header or a footer stands in, or null. */
 export function caretParagraph(ctx: PlanContext, at: DocumentPosition): Paragraph | null {
   if (at.story_id === "body") return ctx.ids.locate(ctx.model, at.node_id, ctx.revision)?.paragraph ?? null;
+  if (at.story_id.startsWith("text-box:")) return textBoxCaretParagraph(ctx, at);
   try {
     return storyParagraph(ctx, at).paragraph;
   } catch {
@@ -154,6 +156,7 @@ function planStoryCharacterPropertiesAcross(ctx: PlanContext, range: DocumentRan
 /** A chord over a range of a cell, header or footer. */
 function planStoryCharacterProperties(ctx: PlanContext, range: DocumentRange, patch: RunPropertiesPatch): EditPlan {
   if (range.anchor.story_id !== range.focus.story_id) throw unsupported(`formatting across the stories ${range.anchor.story_id} and ${range.focus.story_id} is not served`);
+  if (range.anchor.story_id.startsWith("text-box:")) return planTextBoxRestyle(ctx, range, (p, from, to) => formattedSpan(ctx, p, from, to, patch));
   if (range.anchor.node_id !== range.focus.node_id) return planStoryCharacterPropertiesAcross(ctx, range, patch);
   const found = storyParagraph(ctx, range.focus);
   checkOffset(found.text, range.anchor.utf16_offset, "range.anchor");

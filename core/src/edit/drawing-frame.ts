@@ -179,7 +179,8 @@ function framed(item: DrawingItem, req: DrawingFrameRequest, origins: { h: Origi
     writePosition(holder, "positionV", positionV);
     drawing = { ...drawing, positionH, positionV };
   }
-  return { kind: "drawing", drawing, source };
+  // Text typed into its box stays the text it is written with.
+  return { kind: "drawing", drawing, source, ...(item.edited ? { edited: true } : {}) };
 }
 
 /** A copy of the inline tree with its `index`-th drawing framed anew, or null when there is none. */

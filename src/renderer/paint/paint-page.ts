@@ -164,14 +164,15 @@ function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement,
   else paintCanvasCaret(ctx, caret);
 }
 
-/** The page's ground: the review rail's grey beside a white page, or white. */
-function paintGround(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, layout: PageCanvasLayout, ratio: number): void {
+/** The page's ground: the review rail's grey beside the page, the page in the document's page colour or white. */
+function paintGround(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, layout: PageCanvasLayout, ratio: number, pageColour: string | undefined): void {
+  const paper = pageColour && /^[0-9A-Fa-f]{6}$/.test(pageColour) ? `#${pageColour}` : "#ffffff";
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.fillStyle = layout.reviewRailWidthPx > 0 ? REVIEW_RAIL_FILL : "#ffffff";
+  ctx.fillStyle = layout.reviewRailWidthPx > 0 ? REVIEW_RAIL_FILL : paper;
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.setTransform(layout.scale * ratio, 0, 0, layout.scale * ratio, 0, 0);
   if (layout.reviewRailWidthPx > 0) {
-    ctx.fillStyle = "#ffffff";
+    ctx.fillStyle = paper;
     ctx.fillRect(0, 0, layout.pageWidthPx, layout.pageHeightPx);
   }
 }
@@ -239,7 +240,7 @@ function paintRun(run: PaintRun): { result: PageOpsResult; surface: DocumentText
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     clipToDeviceRows(ctx, deviceRows(plan.bands, layout.scale * ratio, canvas.height), canvas.width);
   }
-  paintGround(ctx, canvas, layout, ratio);
+  paintGround(ctx, canvas, layout, ratio, context.sceneHead?.page_color_rgb);
   const result = paintPageOps(ctx, page, env, listed, plan ? (at) => plan.kept[at] ?? null : undefined);
   const surface = buildDocumentTextSurface({
     pageIndex: page.page_index,

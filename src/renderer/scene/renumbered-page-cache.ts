@@ -31,10 +31,13 @@ export function pageFacts<T>(read: (page: object) => T, renumber: (facts: T, r: 
     of(page) {
       const hit = byRecord.get(page);
       if (hit !== undefined) return hit;
-      const fingerprint = (page as { scene_fingerprint?: unknown }).scene_fingerprint;
+      // Only a page held whole is known by its fingerprint: a compact one shows no drawing here
+      // (asking whether it has members reads none of a renumbered page's).
+      const whole = "draw_ops" in page || "line_items" in page;
+      const fingerprint = whole ? (page as { scene_fingerprint?: unknown }).scene_fingerprint : undefined;
       let facts = typeof fingerprint === "string" ? byFingerprint.get(fingerprint) : undefined;
       if (facts === undefined) {
-        const moved = pageRenumbering(page);
+        const moved = whole ? pageRenumbering(page) : null;
         const held = moved ? byFingerprint.get(moved.previousFingerprint) : undefined;
         facts = held !== undefined ? renumber(held, moved!.renumbering) : read(page);
       }
