@@ -51,6 +51,12 @@ export function takeCellRangeGrid(rows: string[][]): CellGridOutcome {
   return gridTaker ? gridTaker(rows) : "not-taken";
 }
 
+/** A text pasted over selected cells: rows of cells when it holds lines or tabs, else a line typed over them. */
+export function pasteOverCellRange(text: string): CellGridOutcome {
+  if (pastedTextIsCellGrid(text)) return takeCellRangeGrid(pastedCellGrid(text));
+  return takeCellRangeInput("insertFromPaste", text) ? "pasted" : "not-taken";
+}
+
 /** Whether an input now would go over selected cells. */
 export function cellRangeTakesInput(): boolean {
   return taker !== null && (holdsRange?.() ?? false);

@@ -2,7 +2,7 @@
 // native route, runs the input-method composition lifecycle, swallows the platform's echoes of a
 // committed composition or a handled paste, and refuses every input once its ledger is blocked.
 // Beside it, the route lock that decides per session whether the native route takes input.
-import { cellRangeTakesInput, pastedCellGrid, pastedTextIsCellGrid, takeCellRangeGrid, takeCellRangeInput } from "./cell-range-input.js";
+import { cellRangeTakesInput, pasteOverCellRange, takeCellRangeInput } from "./cell-range-input.js";
 import {
   EditorCompositionController,
   EditorInputAdmissionLedger,
@@ -248,8 +248,7 @@ export class EditorInputProxyController {
     }
     const context = this.host.getContext();
     if (!context) {
-      const overCells = !cellRangeTakesInput() ? false : pastedTextIsCellGrid(text) ? takeCellRangeGrid(pastedCellGrid(text)) !== "not-taken" : takeCellRangeInput("insertFromPaste", text);
-      if (overCells) this.#swallowPaste = true;
+      if (cellRangeTakesInput() && pasteOverCellRange(text) !== "not-taken") this.#swallowPaste = true;
       else this.host.reportFailClosed(this.host.contextRefusal(), "insertFromPaste");
       return true;
     }
