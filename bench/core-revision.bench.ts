@@ -10,7 +10,7 @@
 //   - paste of 100 paragraphs to its terminal and page delta (target: <= 100 ms) and of 1,000
 //     paragraphs to its terminal (target: <= 150 ms)
 //   - reported without target: Enter and the merge taking it back mid-document and an Enter on page 1 (each with its
-//     page delta, its bytes, the pages it sent and those it named renumbered), the composition after the Enter read whole and as the compose delta from the
+//     page delta, its bytes, the pages it sent and those it named renumbered), the composition after the Enter read whole (packed, as the main process reads it) and as the compose delta from the
 //     composition held before it (the road the main process takes), and a "save" after a
 //     one-paragraph edit
 // Afterwards the model hash the session answers is compared with a full recomputation over the
@@ -24,6 +24,7 @@ import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.j
 import { перенумерацияИзПатча } from "../src/shell-contract/block-renumbering.js";
 import { композицияПослеСтруктурнойПравки } from "../src/projection/compose-delta.js";
 import { SessionClient } from "../test/core-protocol/helpers.js";
+import { unpackComposition } from "../src/shell-contract/compose-pack.js";
 import { benchDocument } from "./lib/documents.js";
 import { saveTemporaryBeside } from "../src/storage/atomic-replace.js";
 
@@ -102,7 +103,11 @@ function pos(nodeId: string, offset: number) {
  * before it (the main process's road), timed at the client; answers the rebuilt composition.
  */
 async function composeBoth(c: SessionClient, held: any, terminal: any, label: string): Promise<any> {
-  const [whole, tWhole] = await timed(() => c.request("compose", {}));
+  // Read whole as the main process reads it: packed, then made whole.
+  const [whole, tWhole] = await timed(async () => {
+    const r = await c.request("compose", { packed: true });
+    return { ...r, bytes: JSON.stringify(r.result).length, result: unpackComposition(r.result) as any };
+  });
   let deltaBytes = 0;
   let deltaCore = 0;
   const renumbering = перенумерацияИзПатча(terminal.model_projection_patch);
@@ -116,7 +121,7 @@ async function composeBoth(c: SessionClient, held: any, terminal: any, label: st
     }),
   );
   const same = JSON.stringify(rebuilt?.paragraphs) === JSON.stringify(whole.result.paragraphs);
-  console.log(`  composition after ${label}: whole ${tWhole.toFixed(0)} ms (core ${(whole.elapsed_ms ?? 0).toFixed(0)} ms, ${(JSON.stringify(whole.result).length / 1e6).toFixed(1)} MB); compose delta from the held one ${tRebuilt.toFixed(0)} ms (core ${deltaCore.toFixed(0)} ms, ${(deltaBytes / 1e3).toFixed(0)} kB), equal to the whole: ${same}`);
+  console.log(`  composition after ${label}: whole ${tWhole.toFixed(0)} ms (core ${(whole.elapsed_ms ?? 0).toFixed(0)} ms, ${(whole.bytes / 1e6).toFixed(1)} MB packed); compose delta from the held one ${tRebuilt.toFixed(0)} ms (core ${deltaCore.toFixed(0)} ms, ${(deltaBytes / 1e3).toFixed(0)} kB), equal to the whole: ${same}`);
   return rebuilt;
 }
 
@@ -162,7 +167,7 @@ async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
     console.log(`  terminal of Backspace (delete_backward intent): ${fmt(backspace)}`);
     console.log(`  undo of one step: ${fmt(undo)}`);
     const mid = places[1];
-    const heldComposition = await c.result("compose");
+    const heldComposition = unpackComposition(await c.result("compose", { packed: true }));
     const [split, tEnter] = await timed(() => transaction(l, { type: "split_paragraph", at: pos(mid.node_id, 20) }));
     const [, tEnterDelta] = await timed(() => delta(l));
     const enterDelta = lastDelta;

@@ -4,7 +4,8 @@
 // (one Backspace in ten) are typed at 10 a second with Input.dispatchKeyEvent; measured in the page:
 // - key to draft painted: from the key event's `timeStamp` to the painter's "varnel:draft-painted"
 //   mark after it (the end of drawing the page with the draft's overrides), p50, p95 and the worst;
-//   a Backspace has no draft, and a letter whose receipt and scene came first is counted apart;
+//   a Backspace has no draft, and a letter whose receipt and scene came first is counted apart; how
+//   many letters were drawn before the next frame began;
 // - key to the core's scene: from the key event to the window holding a scene that shows the text
 //   (the input's reservation settled), median;
 // - the window's heap growth over the typing.
@@ -125,8 +126,12 @@ async function measure(app: App, ratio: number): Promise<void> {
   row({ measure: "key to draft painted, p50", document: doc, value: pct(draft, 0.5), unit: "ms" });
   row({ measure: "key to draft painted, p95", document: doc, value: pct(draft, 0.95), unit: "ms", target: "<= 16" });
   row({ measure: "key to draft painted, worst", document: doc, value: Math.max(...draft), unit: "ms" });
-  // The two parts of it: the wait for the next frame, and the frame's work until the draft is drawn.
-  for (const [name, xs] of [["key to the next frame's start", toFrame], ["frame start to draft painted", inFrame]] as const) {
+  // A letter is drawn in its key's own task, before the next frame; one drawn within a frame (a
+  // second key in the same frame, a page not paintable in place) has two parts: the wait for the
+  // frame, and the frame's work until the draft is drawn.
+  row({ measure: "letters drawn before their next frame", document: doc, value: draft.length - toFrame.length, unit: `of ${draft.length} keys` });
+  for (const [name, xs] of [["drawn within a frame: key to the frame's start", toFrame], ["drawn within a frame: frame start to draft painted", inFrame]] as const) {
+    if (xs.length === 0) continue;
     row({ measure: `${name}, p50`, document: doc, value: pct(xs, 0.5), unit: "ms" });
     row({ measure: `${name}, p95`, document: doc, value: pct(xs, 0.95), unit: "ms" });
   }

@@ -57,7 +57,7 @@ for (const pages of sizes.length ? sizes : [200, 800]) {
     await ask(c, "model", {});
     await ask(c, "print-window", { page_indexes: first, include_page_stack: true });
     await ask(c, "print-delta", { known_fingerprints: [] });
-    await ask(c, "compose", {});
+    await ask(c, "compose", { packed: true });
     for (const cmd of ["status", "paginate", "review", "style"]) await ask(c, cmd, {});
     await quiet(pid);
     await quiet(pid);

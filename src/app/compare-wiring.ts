@@ -1,8 +1,7 @@
 // The compare document of a window: read beside the window's own document from a core session of
 // its own, which never becomes the window's owner and ends when the compare document is replaced
 // or the window closes, unless a window still shows that very session's document.
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import * as nodePath from "node:path";
 import { passwordProtectionPorts } from "../documents/password-open.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
@@ -22,7 +21,16 @@ export interface CompareDocumentPorts {
   core: SessionCorePorts;
   /** Runs a question to the user in the open route's turn (one prompt at a time). */
   asQuestion: <T>(question: () => Promise<T>) => Promise<T>;
+  /** Where this run keeps its copies of files read as compare documents (`compareCopiesFolder`). */
+  copiesFolder: () => string;
 }
+
+/** The folder of this run's compare copies under the user data: named by the process, so the next start can tell a dead run's. */
+export function compareCopiesFolder(userDataDir: string, pid: number = process.pid, startedAtMs: number = Date.now() - Math.round(process.uptime() * 1000)): string {
+  return nodePath.join(userDataDir, COMPARE_COPIES_FOLDER, `${pid}-${startedAtMs}`);
+}
+
+export const COMPARE_COPIES_FOLDER = "compare-copies";
 
 /** Answers the reader of a window's compare document: it reads the file, binds it as the current window's compare document and pushes the state. */
 export function wireCompareDocuments(ports: CompareDocumentPorts): (path: string) => Promise<ShellDocument> {
@@ -48,8 +56,10 @@ export function wireCompareDocuments(ports: CompareDocumentPorts): (path: string
    */
   const frozenCopy = (path: string): string => {
     if (copiesFolder === null) {
-      const folder = mkdtempSync(nodePath.join(tmpdir(), "varnel-compare-"));
+      const folder = ports.copiesFolder();
+      mkdirSync(folder, { recursive: true, mode: 0o700 });
       copiesFolder = folder;
+      // A run that is killed leaves its folder to the next start's sweep.
       process.once("exit", () => rmSync(folder, { recursive: true, force: true }));
     }
     const copy = nodePath.join(mkdtempSync(nodePath.join(copiesFolder, "c-")), nodePath.basename(path));

@@ -29,7 +29,7 @@ import { mainState, type MainState } from "../startup/main-state.js";
 import { developerTrace } from "../startup/trace.js";
 import type { IpcChunk01Registration } from "../window-requests/index.js";
 import { bridgeStateReader } from "./bridge-state.js";
-import { wireCompareDocuments } from "./compare-wiring.js";
+import { compareCopiesFolder, wireCompareDocuments } from "./compare-wiring.js";
 import { startLaunchDocumentCore } from "./launch-core-wiring.js";
 import { startupDocumentServices, wireDefaultDocuments } from "./entry-wiring.js";
 import type { ExternalChangePromptSlots, ExternalChangeWatch } from "./external-change-watch.js";
@@ -167,7 +167,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   let liveEditPorts: LiveEditPorts | null = null;
   const restAfterBind = wireOpenRest({ windows, publisher: () => liveEditPorts, log, env });
   const route = wireOpenRoute({ env, repoRoot, userDataDir, windows, sessions, core, entry, versionStore, captureFingerprint, fileSha256: sha256OfFile, log, restAfterBind });
-  const openCompareDocxIntoShell = wireCompareDocuments({ windows, sessions, core, asQuestion: (question) => route.prompts.run(question) });
+  const openCompareDocxIntoShell = wireCompareDocuments({ windows, sessions, core, asQuestion: (question) => route.prompts.run(question), copiesFolder: () => compareCopiesFolder(app.getPath("userData")) });
   const externalChange = wireExternalChangeWatch({ windows, entry, captureFingerprint, log, openCompareDocxIntoShell });
   const liveEdit = wireLiveEditing({ windows, lightFrames, currentBridgeState: ports.currentBridgeState, userDataDir, log, route });
   liveEditPorts = liveEdit.live.ports;

@@ -158,7 +158,17 @@ export class ExternalChangeWatch {
       return { prompt: state.status === "prompt" ? state.prompt : null };
     });
     if (!found) return { status: "skipped" };
-    if (!found.prompt) return { status: "clear" };
+    if (!found.prompt) {
+      ports.slots.noteAnsweredUnsettled(window.pageId, null);
+      return { status: "clear" };
+    }
+    // A file state the box was answered about (Cancel, Compare) is not asked about at every poll
+    // again, for ever, until another answer is given: the prompt the poll raised is withdrawn,
+    // unacknowledged, so a save that meets the change still asks.
+    if (ports.slots.answeredUnsettled(window.pageId) === found.prompt.signature) {
+      if (ports.slots.pending(window.pageId, found.prompt.revision)) ports.slots.finish(window.pageId, null);
+      return { status: "clear" };
+    }
     return this.ask(window, found.prompt);
   }
 
@@ -205,6 +215,7 @@ export class ExternalChangeWatch {
     }
     const records = externalChangeDecisionAcknowledgesIdentity(decision) || prompt.kind === "owner-recovery-refused" || prompt.kind === "owner-unavailable";
     ports.slots.finish(owner, records && (decision !== "reload-disk" || reloaded) ? prompt.signature : null);
+    ports.slots.noteAnsweredUnsettled(owner, !records && (decision === "cancel" || decision === "compare") ? prompt.signature : null);
     ports.appendRuntimeLog("external-change-decision", { kind: prompt.kind, decision, reloaded, compared, choices, window_id: window.windowId }, { level: "info", source: "main" });
     // Unsaved edits the user chose to keep are saved, over the file or as a copy; a choice that
     // only acknowledged the change would leave them unsavable in place, every later Save refused.

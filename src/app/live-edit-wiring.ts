@@ -107,9 +107,15 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
   };
 }
 
-/** The recovery copy of a live session's document in the autosave recovery store. */
-async function writeRecoveryCopy(userDataDir: string, session: CoreSession, documentPath: string): Promise<string> {
+/**
+ * The recovery copy of a live session's document in the autosave recovery store; none while the
+ * user has AutoRecover switched off (the store's copies are what a later start offers to
+ * recover). The copy written when editing fails closed and the journal that replays a crashed
+ * core session are kept apart from the store and go on regardless.
+ */
+async function writeRecoveryCopy(userDataDir: string, session: CoreSession, documentPath: string): Promise<string | null> {
   const { store, sessionId } = autosaveRecoverySession(userDataDir);
+  if (store.settings().enabled !== true) return null;
   const prepared = store.prepareDocument({ sessionId, displayName: nodePath.basename(documentPath), serializationPath: documentPath, sourcePath: documentPath, documentId: session.documentId });
   await snapshotCheckpoint(session, prepared.stagingPath);
   const candidate = store.commitSnapshot(prepared.recoveryId, prepared.stagingPath);
@@ -153,6 +159,10 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
     history: () => currentCanonicalHistoryState(),
     writeRecoveryCopy: async (session, path) => {
       const snapshot = await writeRecoveryCopy(p.userDataDir, session, path);
+      if (snapshot === null) {
+        void p.log("live-edit-recovery-copy-skipped", { reason: "autorecover-off", revision: session.transactionOrder }, { level: "info", source: "main" });
+        return;
+      }
       void p.log("live-edit-recovery-copy", { snapshot_path: snapshot, revision: session.transactionOrder }, { level: "info", source: "main" });
       return snapshot;
     },

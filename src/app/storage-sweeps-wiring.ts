@@ -5,6 +5,7 @@
 import { readdir, rm } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { processIsAlive, saveTempHostTag } from "../core-bridge/orphan-save-temps.js";
+import { COMPARE_COPIES_FOLDER } from "./compare-wiring.js";
 import { saveTempNameParts } from "../shell-contract/save-temp-name.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { pruneStaleBackupDirs, saveBackupsRoot } from "../storage/index.js";
@@ -44,10 +45,38 @@ export async function sweepOrphanSaveTempsBeside(documents: readonly string[]): 
   return removed;
 }
 
-/** Runs both sweeps once; never throws (each failure is logged). */
+/**
+ * Removes the compare copies of runs that are gone (a killed run leaves its folder of copies of
+ * the user's files); answers the folders removed. A folder is named "<pid>-<start ms>".
+ */
+export async function sweepDeadCompareCopies(userDataDir: string): Promise<string[]> {
+  const root = join(userDataDir, COMPARE_COPIES_FOLDER);
+  let names: string[];
+  try {
+    names = await readdir(root);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const m = /^(\d+)-(\d+)$/.exec(name);
+    if (m && processIsAlive(Number(m[1]), Number(m[2]))) continue;
+    await rm(join(root, name), { recursive: true, force: true });
+    removed.push(join(root, name));
+  }
+  return removed;
+}
+
+/** Runs the sweeps once; never throws (each failure is logged). */
 export async function runStartupStorageSweeps(ports: StorageSweepPorts): Promise<{ temporaries: number; backupFolders: number }> {
   let temporaries = 0;
   let backupFolders = 0;
+  let compareCopies = 0;
+  try {
+    compareCopies = (await sweepDeadCompareCopies(ports.userDataDir)).length;
+  } catch (error) {
+    ports.log("controlled-failure", { boundary: "startup-compare-copies", error }, { level: "warn", source: "main" });
+  }
   try {
     temporaries = (await sweepOrphanSaveTempsBeside(ports.recentDocuments())).length;
   } catch (error) {
@@ -58,7 +87,7 @@ export async function runStartupStorageSweeps(ports: StorageSweepPorts): Promise
   } catch (error) {
     ports.log("controlled-failure", { boundary: "startup-backup-prune", error }, { level: "warn", source: "main" });
   }
-  ports.log("startup-storage-sweep", { save_temporaries_removed: temporaries, backup_folders_removed: backupFolders }, { level: "info", source: "main" });
+  ports.log("startup-storage-sweep", { save_temporaries_removed: temporaries, backup_folders_removed: backupFolders, compare_copies_removed: compareCopies }, { level: "info", source: "main" });
   return { temporaries, backupFolders };
 }
 

@@ -64,6 +64,9 @@ async function onCore(ctx: LiveEditContext, session: CoreSession, document: Shel
     author: d.author.name,
     date: d.author.date,
     unseen_transaction_orders: [...unseen()],
+    seq: d.seq,
+    contiguous_point: d.contiguous_point,
+    seen: [...d.seen],
     ...(resend ? { resend: true } : {}),
   };
   let result: unknown;

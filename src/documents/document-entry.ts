@@ -191,6 +191,7 @@ export class NativeDocumentEntry<W extends EntryWindowLike = EntryWindowLike> {
     this.sessionStore = new DocumentSessionStore(documentSessionStorePath(dependencies.userDataDir), dependencies.repoRoot, {
       atomicReplaceSync: dependencies.atomicReplaceSync,
       platform: dependencies.platform,
+      userDataDir: dependencies.userDataDir,
     });
     const loadNotice = this.sessionStore.consumeLoadNotice();
     if (loadNotice) this.pendingSessionStoreWarning = loadNotice;

@@ -9,6 +9,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as nodePath from "node:path";
 import { forgetPackedBridgeSections, packDocumentForBridge } from "../shell-contract/bridge-pack.js";
+import { styleSectionWith } from "../shell-contract/compact-style-runs.js";
 import { COMPARE_DOCUMENT_AS_INSTALLED, COMPARE_DOCUMENT_FRAME_TOKEN, FULL_FRAME_CONSTANT_KEYS } from "../shell-contract/frames.js";
 import { ленивыйПолныйКадр, строкаСделкиУпаковки, type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { writeFileAtomicSync } from "../storage/atomic-replace.js";
@@ -666,7 +667,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     if (style && typeof style === "object" && !Array.isArray(style) && "measurement_requests" in style) {
       let slim = this.slimStyleCache.get(style);
       if (!slim) {
-        slim = { ...(style as Record<string, unknown>), measurement_requests: [] };
+        slim = styleSectionWith(style as Record<string, unknown>, { measurement_requests: [] });
         this.slimStyleCache.set(style, slim);
       }
       source = { ...document, style: slim };

@@ -258,13 +258,17 @@ export function isEligibleUserDocument(path: string, repoRoot: string, platform:
   const resolved = mod.resolve(path);
   if (!hasOpenableExtension(resolved, platform)) return false;
   if (mod.basename(resolved).toLocaleLowerCase("ru-RU") === "документ1.docx") return false;
-  const key = normalizedPathKey(resolved, platform);
-  if (typeof repoRoot === "string" && repoRoot.trim() !== "") {
-    const rootKey = normalizedPathKey(repoRoot, platform);
-    const rootPrefix = rootKey.endsWith("/") ? rootKey : rootKey + "/";
-    if (key === rootKey || key.startsWith(rootPrefix)) return false;
-  }
-  return !key.includes(TRANSIENT_WRITE_DIRECTORY_SEGMENT);
+  if (isPathInsideFolder(resolved, repoRoot, platform)) return false;
+  return !normalizedPathKey(resolved, platform).includes(TRANSIENT_WRITE_DIRECTORY_SEGMENT);
+}
+
+/** Whether a path is a folder or lies inside it (an empty folder name holds nothing). */
+export function isPathInsideFolder(path: string, folder: string, platform: Platform = process.platform): boolean {
+  if (typeof folder !== "string" || folder.trim() === "") return false;
+  const key = normalizedPathKey(pathModuleFor(platform).resolve(path), platform);
+  const rootKey = normalizedPathKey(folder, platform);
+  const rootPrefix = rootKey.endsWith("/") ? rootKey : rootKey + "/";
+  return key === rootKey || key.startsWith(rootPrefix);
 }
 
 export function recentDocumentParentLabel(path: string, home: string = os.homedir(), platform: Platform = process.platform): string {

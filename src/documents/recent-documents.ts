@@ -10,6 +10,7 @@ import type { EditableOdtCopyIdentity } from "./session-store.js";
 import type { EntryWindowLike, NativeDocumentEntry } from "./document-entry.js";
 import type { ShowMessageBox } from "./ports.js";
 import type { RecentDocumentOption } from "../shell-contract/frames.js";
+import { наЯзыке, языкОболочкиТрёх, type КлючЯзыка } from "../brand/index.js";
 
 export type { RecentDocumentOption };
 
@@ -101,15 +102,24 @@ export function recentDocumentMenuLabel(path: string): string {
   return nodePath.basename(path);
 }
 
-export function currentRecentDocumentOptions(entry: NativeDocumentEntry, home?: string): RecentDocumentOption[] {
+/** The recent list's ordinal labels: the first entry, then every other one. */
+const LAST_OPENED_LABELS = {
+  first: { ru: "Последний открытый", en: "Last opened", ar: "آخر ما فُتح" },
+  other: { ru: "Ранее", en: "Earlier", ar: "سابقًا" },
+} as const;
+
+/** The recent list as options; the labels in the shell's language as it is now, unless one is given. */
+export function currentRecentDocumentOptions(entry: NativeDocumentEntry, home?: string, language: КлючЯзыка = языкОболочкиТрёх()): RecentDocumentOption[] {
   const record = entry.currentStoreRecord();
   if (!record) return [];
   const pinnedResolved = new Set(record.pinnedDocuments.map((p) => nodePath.resolve(p)));
+  const first = наЯзыке(language, LAST_OPENED_LABELS.first);
+  const other = наЯзыке(language, LAST_OPENED_LABELS.other);
   return record.recentDocuments.map((path, index) => ({
     path,
     name: nodePath.basename(path),
     parentLabel: recentDocumentParentLabel(path, home),
-    lastOpenedLabel: index === 0 ? "Последний открытый" : "Ранее",
+    lastOpenedLabel: index === 0 ? first : other,
     pinned: pinnedResolved.has(nodePath.resolve(path)),
     availability: fs.existsSync(path) ? "available" : "missing",
   }));

@@ -7,7 +7,7 @@ import {
   DOCUMENT_MRU_LIMIT,
   canonicalDocumentPath,
   documentExtension,
-  isEligibleUserDocument,
+  isEligibleUserDocument, isPathInsideFolder,
   normalizedPathKey,
   type Platform,
 } from "./path-validation.js";
@@ -48,6 +48,11 @@ export interface DocumentSessionStoreOptions {
   now?: () => number;
   /** Replaces the file read (a test can make the store unreadable even for a privileged user). */
   readFileSync?: (path: string) => string;
+  /**
+   * The application's own data folder: what lies there (a generated document, a recovered
+   * working copy, a version snapshot) is not one of the user's documents to list.
+   */
+  userDataDir?: string;
 }
 
 /** The store file could not be read and was left in place; writing it would erase the user's entries. */
@@ -69,6 +74,7 @@ export class DocumentSessionStore {
   private readonly atomicReplace: AtomicReplaceSync;
   private readonly now: () => number;
   private readonly readFile: (path: string) => string;
+  private readonly userDataDir: string | null;
   private record: DocumentSessionStoreRecord;
   /** Set when an existing store file could not be read nor moved aside: it must not be overwritten. */
   private writeBlockedReason: string | null = null;
@@ -80,6 +86,7 @@ export class DocumentSessionStore {
     this.platform = options.platform ?? process.platform;
     this.atomicReplace = options.atomicReplaceSync ?? defaultAtomicReplaceSync;
     this.now = options.now ?? Date.now;
+    this.userDataDir = options.userDataDir ?? null;
     this.readFile = options.readFileSync ?? ((p) => fs.readFileSync(p, "utf8"));
     this.record = this.load();
   }
@@ -196,6 +203,7 @@ export class DocumentSessionStore {
   }
 
   private eligible(path: string): boolean {
+    if (this.userDataDir !== null && isPathInsideFolder(path, this.userDataDir, this.platform)) return false;
     return isEligibleUserDocument(path, this.repoRoot, this.platform);
   }
 

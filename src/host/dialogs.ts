@@ -226,7 +226,7 @@ async function openDialogNow(window: HostWindow | null, options: OpenDialogOptio
   }
   const win = ownerWindow(window);
   const showHidden = options.properties?.includes("showHiddenFiles") ?? false;
-  const answer = (await show(win, "open", stripEnv(options) as Record<string, unknown>, { canceled: true }, showHidden, options.signal)) as { canceled?: boolean; filePaths?: unknown };
+  const answer = (await show(win, "open", { ...stripEnv(options), labels: labelsNow() } as Record<string, unknown>, { canceled: true }, showHidden, options.signal)) as { canceled?: boolean; filePaths?: unknown };
   if (answer?.canceled !== false || !Array.isArray(answer.filePaths)) return { canceled: true, filePaths: [] };
   const paths = answer.filePaths.filter((p): p is string => typeof p === "string" && isAbsolute(p));
   if (!paths.length) return { canceled: true, filePaths: [] };
@@ -246,6 +246,7 @@ async function saveDialogNow(window: HostWindow | null, options: SaveDialogOptio
     ...stripEnv(options),
     defaultPath: def ? (defIsDir ? def : dirname(def)) : "",
     defaultName: def && !defIsDir ? basename(def) : "",
+    labels: labelsNow(),
   };
   const showHidden = options.properties?.includes("showHiddenFiles") ?? false;
   const answer = (await show(win, "save", opts, { canceled: true }, showHidden, options.signal)) as { canceled?: boolean; dir?: unknown; name?: unknown; filterIndex?: unknown };
@@ -281,6 +282,31 @@ async function passwordDialogNow(window: HostWindow | null, options: PasswordDia
   const { signal, ...shown } = options;
   const answer = (await show(win, "password", { ...shown }, { canceled: true }, false, signal)) as { canceled?: unknown; password?: unknown };
   return answer?.canceled === false && typeof answer.password === "string" ? answer.password : null;
+}
+
+/** The words of the open and save dialogs' own controls, in the application's language. */
+export interface FileDialogLabels {
+  name: string;
+  save: string;
+  open: string;
+  cancel: string;
+  typeName: string;
+  chooseFile: string;
+}
+
+let fileDialogLabels: () => Partial<FileDialogLabels> = () => ({});
+
+/** Sets where the file dialogs take their controls' words from (the shell's language, at start-up). */
+export function setFileDialogLabels(provider: () => Partial<FileDialogLabels>): void {
+  fileDialogLabels = provider;
+}
+
+function labelsNow(): Partial<FileDialogLabels> {
+  try {
+    return fileDialogLabels();
+  } catch {
+    return {};
+  }
 }
 
 /**

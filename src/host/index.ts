@@ -48,6 +48,8 @@ export {
   type SaveDialogOptions,
   type SaveDialogResult,
   type FileFilter,
+  setFileDialogLabels,
+  type FileDialogLabels,
 } from "./dialogs.js";
 export { setApplicationMenu, getApplicationMenu, popupMenu, menuService, type MenuItem } from "./menus.js";
 export * as clipboard from "./clipboard.js";

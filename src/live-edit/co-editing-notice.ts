@@ -57,8 +57,10 @@ function undoneSplit(modelBefore: Rec, terminal: EditTerminal): Rec | null {
 export function tellCoEditingOfOwnEdit(head: Omit<EditRequest, "command">, sent: Rec | null, modelBefore: Rec, terminal: EditTerminal): void {
   if (!hasOwnEditListeners()) return;
   const applied = командаДляСоседей(terminal);
-  // Typed under a chord: the formatting the core gave the text travels with the window's command too.
-  const resolved = sent ? (applied?.typing_format !== undefined ? { ...sent, typing_format: applied.typing_format } : sent) : (applied ?? { type: "нет" });
+  // Typed under a chord: the formatting the core gave the text travels with the window's command
+  // too, and so does the look the text took (kept where a co-author's copy places it at a join).
+  const looks = { ...(applied?.typing_format !== undefined ? { typing_format: applied.typing_format } : {}), ...(applied?.text_look !== undefined ? { text_look: applied.text_look } : {}) };
+  const resolved = sent ? { ...sent, ...looks } : (applied ?? { type: "нет" });
   const command = PLACELESS.has(String(resolved.type)) ? (paragraphDifference(modelBefore, terminal) ?? undoneSplit(modelBefore, terminal) ?? resolved) : resolved;
   сообщитьОСвоейПравке({ ...head, command: command as EditRequest["command"] }, terminal.receipt.after_revision, атрибутыАвтора(terminal), форматАвтора(terminal), terminal.receipt.before_revision);
 }

@@ -6,6 +6,7 @@
 import { bridgeChain } from "../core-bridge/lanes.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest, type CoreSession } from "../core-bridge/session-process.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import { unpackComposition } from "../shell-contract/compose-pack.js";
 
 /**
  * Milliseconds spent waiting for the core over one measured span: requests sent one behind the
@@ -74,9 +75,9 @@ export async function printDelta(session: CoreSession, known: readonly (string |
 
 /** The composed paragraphs of those body blocks, or of the whole document without `blocks`. */
 export async function composeParagraphs(session: CoreSession, blocks: readonly number[] | null, wait?: CoreWait): Promise<Rec> {
-  const payload: Rec = { cmd: "compose" };
+  const payload: Rec = { cmd: "compose", packed: true };
   if (blocks) payload.body_block_indexes = [...blocks];
-  const result = await askNow(session, payload, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+  const result = unpackComposition(await askNow(session, payload, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS));
   if (!isRecord(result) || !Array.isArray(result.paragraphs)) throw new Error("the core answered no composition");
   return result;
 }

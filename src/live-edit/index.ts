@@ -8,7 +8,7 @@ import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames
 import type { CompositionReply, EditTerminal, LiveEditReply, SelectionUpdateReceipt } from "../shell-contract/live-edit.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
-import { COMPACT_STYLE_REQUEST, fullStyleSection } from "../shell-contract/compact-style-runs.js";
+import { styleSectionAfterBurst } from "./style-reread.js";
 import { applyPersistentEditingComposition } from "./composition-route.js";
 import { askNow, runInChain } from "./core-drive.js";
 import { LiveEditContext, type LiveEditPorts } from "./context.js";
@@ -18,7 +18,7 @@ import { sendDraftTail, type DraftTailOutcome } from "./draft-tail-route.js";
 import type { DraftTailNotice, PlacedDraftTailCommand } from "../window-requests/draft-tail.js";
 import { buildPatchFrame, publishSections } from "./publisher.js";
 import { дельтаКомпозиции } from "./patch-frames.js";
-import { патчОдногоАбзацаТела } from "./scene-delta.js";
+import { holdsFirstPagesOnly, патчОдногоАбзацаТела } from "./scene-delta.js";
 import { setPersistentEditingSelection } from "./selection-route.js";
 import { JournalBook } from "./journal.js";
 import type { RecoveryCopy } from "./crash-recovery.js";
@@ -202,7 +202,9 @@ export class LiveEditing {
         const out: Partial<Record<"paginate" | "review" | "style", unknown>> = {};
         for (const cmd of ["paginate", "review", "style"] as const) {
           if (cmd !== "paginate" && document[cmd] === undefined) continue;
-          out[cmd] = await (cmd === "style" ? askNow(session, { ...COMPACT_STYLE_REQUEST }).then(fullStyleSection) : askNow(session, { cmd })).catch(() => document[cmd]);
+          // A document still opening gets its pagination with the rest of the open (it needs the whole layout).
+          if (cmd === "paginate" && document.paginate === undefined && holdsFirstPagesOnly(document)) continue;
+          out[cmd] = await (cmd === "style" ? styleSectionAfterBurst(session, document.style, (request) => askNow(session, request)) : askNow(session, { cmd })).catch(() => document[cmd]);
         }
         return out;
       });

@@ -27,6 +27,18 @@ export function страницаТаЖе(held: unknown, next: unknown): boolean 
   return typeof next.scene_fingerprint === "string" && held.scene_fingerprint === next.scene_fingerprint;
 }
 
+/**
+ * The print section of a frame that takes the window from the pages it holds to `next`: the
+ * pages whose scene is the same stay by index, the others travel.
+ */
+export function printDeltaAgainst(held: readonly unknown[], next: unknown): Rec {
+  const { pages: all, ...head } = next as Rec & { pages: unknown[] };
+  const unchanged: number[] = [];
+  const changed: unknown[] = [];
+  all.forEach((page, i) => (i < held.length && страницаТаЖе(held[i], page) ? unchanged.push(i) : changed.push(page)));
+  return { ...head, page_count: all.length, changed_pages: changed, unchanged_page_indexes: unchanged };
+}
+
 // A paragraph's canonical text, once per paragraph object: the held ones are compared again and again.
 const paragraphTexts = new WeakMap<object, string>();
 

@@ -3,7 +3,7 @@
 // composition spliced into the held one. The rules say when the window may be answered with that
 // delta in its reply, and why not otherwise (the reasons go to traces, so their words are fixed).
 import { собратьСценуИзДельты, отпечаткиСтраниц } from "../core-bridge/print-scene-delta.js";
-import { WINDOWED_PLACEHOLDER_PREFIX, windowedLargeDocumentPrint } from "../documents/large-document-windows.js";
+import { D4_PROGRESSIVE_SOFT_PAGE_STACK, WINDOWED_PLACEHOLDER_PREFIX, windowedLargeDocumentPrint } from "../documents/large-document-windows.js";
 import type { CoreSession } from "../core-bridge/session-process.js";
 import type { ComposeDelta, ShellDocument, ShellPrintScene } from "../shell-contract/frames.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
@@ -13,7 +13,7 @@ import { readPrintScene } from "../shell-contract/frames.js";
 import { перенумерацияИзПатча } from "../shell-contract/block-renumbering.js";
 import { композицияПослеСтруктурнойПравки } from "../projection/compose-delta.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS } from "../core-bridge/session-process.js";
-import { дельтаКомпозиции, печатьКадра } from "./patch-frames.js";
+import { дельтаКомпозиции, печатьКадра, printDeltaAgainst } from "./patch-frames.js";
 import { adoptTerminalIntoSession, patchHeldModel } from "./adoption.js";
 import type { EditTerminal } from "../shell-contract/live-edit.js";
 
@@ -73,6 +73,10 @@ export interface EditScene {
  * the edited paragraph spliced in (a structural edit reads the whole composition).
  */
 export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: () => void, pagesFirst?: PagesFirst, asked?: AskedPages): Promise<EditScene> {
+  if (holdsFirstPagesOnly(held)) {
+    whileCoreReads?.();
+    return firstPagesSceneAfterEdit(session, held, model, patch, wait);
+  }
   if (pagesFirst && !held.largeDocumentPageWindowSource && pagesBeforeComposition(patch)) {
     whileCoreReads?.();
     return pagesThenComposition(session, held, model, patch, wait, pagesFirst, asked);
@@ -100,7 +104,7 @@ export type AskedPages = Promise<Rec>;
 
 /** Body paragraphs a paste must bring for its pages to be asked for with it. */
 export function askPagesWithEdit(session: CoreSession, held: ShellDocument, command: Rec | null): AskedPages | undefined {
-  if (held.largeDocumentPageWindowSource || !command) return undefined;
+  if (held.largeDocumentPageWindowSource || holdsFirstPagesOnly(held) || !command) return undefined;
   const fragment = command.type === "paste_fragment" && isRecord(command.fragment) && Array.isArray(command.fragment.paragraphs) ? command.fragment.paragraphs.length : 0;
   const plain = command.type === "paste_plain_text" && typeof command.text === "string" ? command.text.split("\n").length : 0;
   if (Math.max(fragment, plain) < PAGES_FIRST_MIN_BLOCKS) return undefined;
@@ -173,8 +177,10 @@ async function pagesThenComposition(session: CoreSession, held: ShellDocument, m
 
 /**
  * A document held in page windows: the pages the window has are read again at the new revision
- * (the others stay placeholders), the page windows' source moves to it, and the windows get the
- * state whole (a delta against placeholders would carry every page).
+ * (the others stay placeholders), the page windows' source moves to it, and the windows get a
+ * frame with the pages whose scene changed (a placeholder keeps its index's fingerprint, so the
+ * placeholders stay where they are) and the composition's changed paragraphs. A whole state frame
+ * here carried the model and the composition again with every key (66 MB at 800 pages).
  */
 async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, compose: unknown, wait: CoreWait): Promise<EditScene> {
   const shown = held.print.pages.flatMap((p, i) => (isRecord(p) && typeof p.scene_fingerprint === "string" && !p.scene_fingerprint.startsWith(PLACEHOLDER) ? [i] : []));
@@ -183,7 +189,34 @@ async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument,
   const print = windowedLargeDocumentPrint(readPrintScene(read.print), shown);
   const source = { ...held.largeDocumentPageWindowSource!, revision: session.transactionOrder, modelHash: session.modelHash };
   const document: ShellDocument = { ...held, model, print, compose, largeDocumentPageWindowSource: source };
-  return { document, print: {}, compose: null, pagesChanged: shown.length, wholeState: "оконный документ: окна получают состояние целиком" };
+  const frame = printDeltaAgainst(held.print.pages, print);
+  return { document, print: frame, compose: дельтаКомпозиции(held.compose, compose), pagesChanged: (frame.changed_pages as unknown[]).length, wholeState: null };
+}
+
+/**
+ * Whether the document holds only its first pages yet (a long document whose page stack is still
+ * being laid out): an edit then reads its first pages again and nothing that needs the whole
+ * layout, so it goes in between the slices of that layout.
+ */
+export function holdsFirstPagesOnly(held: ShellDocument): boolean {
+  const print = held.print as unknown as Rec;
+  return !held.largeDocumentPageWindowSource && print.contract_mode === D4_PROGRESSIVE_SOFT_PAGE_STACK && print.page_count_exact === false;
+}
+
+/**
+ * The first pages after an edit, laid out alone at its revision; the composition (when the
+ * document holds it already) with the edited paragraph. The page stack follows with the rest of
+ * the open.
+ */
+async function firstPagesSceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait): Promise<EditScene> {
+  const count = Math.max(1, held.print.pages.length);
+  const read = await askNow(session, { cmd: "print-window", page_indexes: Array.from({ length: count }, (_, i) => i), first_pages: true }, wait);
+  if (!isRecord(read) || !isRecord(read.print)) throw new Error("the core answered no first pages");
+  const print = readPrintScene(read.print);
+  const compose = held.compose === undefined ? undefined : await composeAfterEdit(session, held, patch, wait);
+  const document: ShellDocument = { ...held, model, print, ...(compose === undefined ? {} : { compose }) };
+  const frame = printDeltaAgainst(held.print.pages, print);
+  return { document, print: frame, compose: compose === undefined ? null : дельтаКомпозиции(held.compose, compose), pagesChanged: (frame.changed_pages as unknown[]).length, wholeState: null };
 }
 
 /** The composition after an edit: the edited paragraph spliced in, or (structural) read whole. */

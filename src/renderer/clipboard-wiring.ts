@@ -20,6 +20,7 @@ import { registerContextCommand } from "./modal-lifecycle/context-surfaces.js";
 import type { PasteSpecialInspection } from "../shell-contract/clipboard.js";
 import type { ClipboardCommand } from "./clipboard/paste-fragment.js";
 import { selectAllRange } from "./input/select-all.js";
+import { cellRangeTakesInput, pasteOverCellRange } from "./input/cell-range-input.js";
 
 const PASTE_SPECIAL_FAILED_STATUS = "Не удалось прочитать буфер обмена";
 let counter = 0;
@@ -88,6 +89,7 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
     refusal: (message) => showRefusal(message, render),
     platform: () => navigator.platform ?? "",
     pasteSpecial: () => void pasteSpecial.open().catch(() => showStatus(PASTE_SPECIAL_FAILED_STATUS, { render })),
+    cellRange: { takes: cellRangeTakesInput, paste: pasteOverCellRange },
   };
   // The context menu's items take the same roads as the chords.
   registerContextCommand("paste", () => pasteCommandNow(ports));

@@ -1,6 +1,7 @@
 // The document window's page: builds the store, the bridge accessor and the views, hands each its
 // ports, and installs the window's listeners once. Nothing imports it.
 import { markDocumentCompleteOnce } from "./state/open-marks.js";
+import { learnModelBlocksWhenQuiet } from "../shell-contract/quiet-block-learning.js";
 import "./random-uuid.js";
 import "./chrome/document-window.css";
 import { installLiveSpelling } from "./proofing/live-spelling-wiring.js";
@@ -227,6 +228,7 @@ if (bridge) {
       markFirstPageScene();
       markWholeDocument();
       markDocumentCompleteOnce(state.bridge);
+      learnModelBlocksWhenQuiet(currentDocument()?.model);
       workflow.afterState();
     },
     counted: markCounts,
@@ -271,10 +273,22 @@ installSearchReplace({
   selectMatch: (index) => void applyEditorV0SearchMatchAt(index, { render, pageWindows }),
 });
 installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }) });
-// A typed letter's page is drawn first in the next frame, ahead of the rest of that frame's render.
+// A typed letter's page is drawn at once, in the key's own task, so it is on the next frame
+// whatever else that frame does (waiting for the frame to draw it cost up to a frame more); a
+// second key within the same frame is drawn at that frame's start, ahead of the rest of its render.
+let draftDrawnThisFrame = false;
 configureLiveDraftPaint(() => {
+  const now = draftDrawnThisFrame ? null : currentLiveDraft();
+  try {
+    if (now && paintDraftPageAhead(now.pageIndex)) draftDrawnThisFrame = true;
+  } catch (error) {
+    // The key is taken already: a paint that fails here is left to the frame, never to the key.
+    console.error("the draft's page was not drawn with its key", error);
+  }
   requestAnimationFrame(() => {
+    draftDrawnThisFrame = false;
     const draft = currentLiveDraft();
+    // A page drawn with this very draft is left as it is.
     if (draft) paintDraftPageAhead(draft.pageIndex);
   });
   renderTypingWithinFrame({ workspaceOnly: true });

@@ -8,7 +8,7 @@
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
 import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
 import { DRAWING_DRAG_OWNER_EVENT, DRAWING_DRAG_REQUEST_EVENT, type DrawingDragOwnerDetail, type DrawingDragRequestDetail } from "./caret/drawing-drag-gesture.js";
-import { drawingDragAllowed, drawingFrameCommand, selectedDrawingInModel, type SelectedDrawing } from "./scene/drawing-drag.js";
+import { drawingDragAllowed, drawingFrameCommand, selectedDrawingInModel, selectedRuleInModel, type SelectedDrawing } from "./scene/drawing-drag.js";
 import type { ResizeBox } from "./scene/picture-resize.js";
 import { reselectAfter } from "./picture-resize-wiring.js";
 import { currentDocument, state } from "./state/store.js";
@@ -28,7 +28,8 @@ function selectedDrawing(selection: CanvasSelection, box: ResizeBox): SelectedDr
   const doc = currentDocument();
   if (!location || !doc || doc.read_only === true) return null;
   if (selection.documentPath && selection.documentPath !== doc.path) return null;
-  return selectedDrawingInModel(doc.model, location, box, selection.selectedImageOwnerLocation ? (selection.selectedImageOccurrence ?? 0) : 0);
+  const drawing = selectedDrawingInModel(doc.model, location, box, selection.selectedImageOwnerLocation ? (selection.selectedImageOccurrence ?? 0) : 0);
+  return drawing ?? (selection.selectedDrawingObjectSourceLocation ? selectedRuleInModel(doc.model, location) : null);
 }
 
 export function installDrawingFrameEditing(ports: DrawingFramePorts): void {

@@ -25,12 +25,12 @@ function acceptedRevision(): number {
 }
 
 /** Once the edit is in and the model holds the object at its new place, the object beside the caret there is selected. */
-function selectMovedObject(revision: number, pageIndex: number, to: DocumentPosition): void {
+function selectMovedObject(revision: number, pageIndex: number, to: DocumentPosition, afterObjects?: number): void {
   const until = performance.now() + 5000;
   const tick = () => {
     if (acceptedRevision() > revision) {
       const paragraph = modelParagraphForNodeId(currentDocument()?.model, to.node_id);
-      const slot = paragraph ? slotAfterMovedObject(paragraph, to) : null;
+      const slot = paragraph ? slotAfterMovedObject(paragraph, to, afterObjects) : null;
       if (paragraph && slot !== null) {
         commitSelection({ pageIndex, lineLocation: `${sceneParagraphLocation(paragraph.location)}.line[0]`, caretSlotIndex: slot }, "command");
         if (selectObjectBesideCaret("backward")) return;
@@ -55,9 +55,9 @@ export function requestInlineObjectMove(selection: CanvasSelection, drop: Inline
   if (!made) return false;
   const to = made.command.to as DocumentPosition;
   const at = made.command.at as DocumentPosition;
-  // The body's text is its paragraphs and its tables' cells; a header or footer keeps its pictures to the paragraph.
+  // The body's text is its paragraphs and its tables' cells; a header or footer keeps its pictures.
   const bodyText = (p: DocumentPosition) => p.story_id === "body" || p.story_id.startsWith("table-cell:");
-  if (!(bodyText(to) && bodyText(at)) && (to.story_id !== at.story_id || to.node_id !== at.node_id)) {
+  if (!(bodyText(to) && bodyText(at)) && to.story_id !== at.story_id) {
     ports.status(t("Рисунок переносится только в пределах текста, где он стоит", "drawing.moveWithinStory"));
     return false;
   }
@@ -66,6 +66,7 @@ export function requestInlineObjectMove(selection: CanvasSelection, drop: Inline
     ports.status(t("Рисунок не перемещён: правка сейчас не принимается", "drawing.moveBusy"));
     return false;
   }
-  selectMovedObject(revision, drop.pageIndex, to);
+  const between = made.command.to_after_objects;
+  selectMovedObject(revision, drop.pageIndex, to, typeof between === "number" ? between : undefined);
   return true;
 }

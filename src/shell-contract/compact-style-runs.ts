@@ -12,10 +12,16 @@ import { COMPACT_REPLY_RUNS_FIELD } from "./compact-runs.js";
 
 type Rec = Record<string, unknown>;
 
-export const COMPACT_STYLE_RUNS_MARK = "$compact-style-runs";
-export const COMPACT_STYLE_RUNS_VERSION = "style-runs.v1";
+const COMPACT_STYLE_RUNS_MARK = "$compact-style-runs";
+const COMPACT_STYLE_RUNS_VERSION = "style-runs.v1";
 /** The most snapshots a compact section may expand to (a frame is outside input for the window). */
 const MAX_EXPANDED_SNAPSHOTS = 4_000_000;
+
+/**
+ * The member of the answer to a style request naming `unchanged_since`: the section is the one
+ * the asker holds from that revision (nothing else is in the answer).
+ */
+export const STYLE_UNCHANGED_SINCE = "style_unchanged_since";
 
 /** The request for a session's style section, answered compactly (read it with `fullStyleSection`). */
 export const COMPACT_STYLE_REQUEST: Readonly<Rec> = Object.freeze({ cmd: "style", [COMPACT_REPLY_RUNS_FIELD]: "compact" });
@@ -37,17 +43,25 @@ function splitLocation(location: string): [string, number] | null {
   return [location.slice(0, open + 1), n];
 }
 
-/** The look of a snapshot (every member but its leading location), as its JSON text; null when the snapshot is of another shape. */
+/**
+ * The look of a snapshot (every member but its leading location), as the JSON text of its members
+ * after the location; null when the snapshot is of another shape. The snapshot is written once
+ * whole and its location cut off: forty thousand snapshots made this the style answer's main cost.
+ */
 function lookText(snapshot: Rec): string | null {
-  let first = true;
+  let first: string | undefined;
   for (const key in snapshot) {
-    if (first && key !== "location") return null;
-    first = false;
+    first = key;
+    break;
   }
-  if (first || typeof snapshot.location !== "string") return null;
-  const { location: _location, ...look } = snapshot;
-  return JSON.stringify(look);
+  if (first !== "location" || !Object.hasOwn(snapshot, "location") || typeof snapshot.location !== "string") return null;
+  const whole = JSON.stringify(snapshot);
+  const head = LOCATION_HEAD.length + JSON.stringify(snapshot.location).length;
+  // A snapshot of its location alone has no members after it.
+  return whole.length === head + 1 ? "}" : whole.slice(head + 1);
 }
+
+const LOCATION_HEAD = '{"location":';
 
 /** Whether a value is a style section written compactly. */
 export function isCompactStyleSection(value: unknown): boolean {
@@ -80,7 +94,7 @@ export function compactStyleSection(section: unknown): unknown {
     if (look === undefined) {
       look = looks.length;
       lookIndex.set(text, look);
-      looks.push(JSON.parse(text));
+      looks.push(JSON.parse("{" + text));
     }
     if (group !== null && split[0] === stem && split[1] === next) group.push(look);
     else {
@@ -91,6 +105,38 @@ export function compactStyleSection(section: unknown): unknown {
     next = split[1] + 1;
   }
   return { ...section, run_snapshots: { [COMPACT_STYLE_RUNS_MARK]: COMPACT_STYLE_RUNS_VERSION, looks, runs } };
+}
+
+/**
+ * Compact run snapshots made paragraph by paragraph, without a snapshot per run: the same form
+ * `compactStyleSection` gives for snapshots located "<stem>0]", "<stem>1]", ... per paragraph.
+ */
+export class CompactStyleRuns {
+  private readonly looks: unknown[] = [];
+  private readonly lookIndex = new Map<string, number>();
+  private readonly runs: unknown[] = [];
+
+  /** The number of a look (a snapshot's members after its location), in the order looks first come. */
+  look(look: Rec): number {
+    const text = JSON.stringify(look).slice(1);
+    let n = this.lookIndex.get(text);
+    if (n === undefined) {
+      n = this.looks.length;
+      this.lookIndex.set(text, n);
+      this.looks.push(JSON.parse("{" + text));
+    }
+    return n;
+  }
+
+  /** A paragraph's runs, from run 0: the location stem ("body.block[3].run[") and each run's look number. */
+  paragraph(stem: string, looks: readonly number[]): void {
+    if (looks.length > 0) this.runs.push([stem, 0, ...looks]);
+  }
+
+  /** The compact run snapshots made so far. */
+  runSnapshots(): Rec {
+    return { [COMPACT_STYLE_RUNS_MARK]: COMPACT_STYLE_RUNS_VERSION, looks: this.looks, runs: this.runs };
+  }
 }
 
 const compacted = new WeakMap<object, unknown>();
@@ -106,12 +152,28 @@ export function compactStyleSectionCached(section: unknown): unknown {
   return out;
 }
 
+/**
+ * The section with some of its other members replaced (a copy; members keep their order), its
+ * compact form made from the section's own without compacting the snapshots again.
+ */
+export function styleSectionWith(section: Rec, members: Rec): Rec {
+  const out = { ...section, ...members };
+  const compact = compacted.get(section);
+  if (isRecord(compact) && isCompactStyleSection(compact)) compacted.set(out, { ...compact, ...members });
+  return out;
+}
+
 /** A fresh copy of a JSON value (every snapshot gets records of its own). */
 function copyJson(value: unknown): unknown {
   if (typeof value !== "object" || value === null) return value;
   if (Array.isArray(value)) return value.map(copyJson);
   const out: Rec = {};
-  for (const key in value) out[key] = copyJson((value as Rec)[key]);
+  for (const key in value) {
+    const item = copyJson((value as Rec)[key]);
+    // A member named "__proto__" (as JSON.parse makes it) stays a member, not the copy's prototype.
+    if (key === "__proto__") Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
+    else out[key] = item;
+  }
   return out;
 }
 

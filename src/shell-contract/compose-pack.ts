@@ -100,10 +100,88 @@ function packLines(lines: unknown[], runs: unknown[], text: string | null): { li
   return { lines: packed, lengths };
 }
 
+/** A composed paragraph given by its parts, as the core holds it: run addresses are the paragraph's `.run[runIndex]`. */
+export interface ComposedParagraphParts {
+  index: number;
+  location: string;
+  text: string;
+  runs: readonly { text: string; runIndex: number }[];
+  lines: readonly { text: string; fragments: readonly { text: string; runIndex: number; width: number }[] }[];
+  /** The members after `lines`, in their order. */
+  rest: Rec;
+}
+
+/** The record a paragraph's parts stand for. */
+export function composedParagraphRecord(p: ComposedParagraphParts): Rec {
+  const run = (i: number) => `${p.location}.run[${i}]`;
+  return {
+    paragraph_index: p.index,
+    paragraph_location: p.location,
+    text: p.text,
+    runs: p.runs.map((r) => ({ text: r.text, run_location: run(r.runIndex) })),
+    lines: p.lines.map((l) => ({ text: l.text, fragments: l.fragments.map((f) => ({ text: f.text, run_location: run(f.runIndex), width_milli_px: f.width })) })),
+    ...p.rest,
+  };
+}
+
+const PART_KEYS = ["paragraph_index", "paragraph_location", "text", "runs", "lines"];
+
+/**
+ * Packs composed paragraphs one by one, records or parts alike; the parts are packed without the
+ * records being made (the core's whole composition: half a million fragments at 800 pages).
+ */
+export class ComposedParagraphsWriter {
+  readonly #shapes = new Shapes();
+  readonly #list: unknown[][] = [];
+
+  add(paragraph: unknown): void {
+    this.#list.push(packParagraph(paragraph, this.#shapes));
+  }
+
+  addParts(p: ComposedParagraphParts): void {
+    const plain = Number.isSafeInteger(p.index) && p.lines.every((l) => l.fragments.every((f) => typeof f.width === "number" && Number.isFinite(f.width))) && Object.keys(p.rest).every((k) => !PART_KEYS.includes(k));
+    if (!plain) return this.add(composedParagraphRecord(p));
+    const keys = [...PART_KEYS];
+    const rest: Rec = {};
+    for (const key in p.rest) {
+      if (p.rest[key] === undefined) continue;
+      keys.push(key);
+      setOwn(rest, key, p.rest[key]);
+    }
+    const prefix = bodyLocation(p.index);
+    const location = p.location.startsWith(prefix) ? [p.location.slice(prefix.length)] : p.location;
+    let runs: unknown;
+    if (p.runs.every((r, i) => r.runIndex === i)) {
+      const texts = p.runs.map((r) => r.text);
+      runs = texts.join("") === p.text ? texts.map((t) => t.length) : texts;
+    } else runs = { whole: composedParagraphRecord(p).runs };
+    const runAt = new Map<number, number>();
+    p.runs.forEach((r, i) => {
+      if (!runAt.has(r.runIndex)) runAt.set(r.runIndex, i);
+    });
+    const joined = p.lines.map((l) => l.fragments.map((f) => f.text).join(""));
+    const lengths = joined.join("") === p.text;
+    const lines = p.lines.map((line, n) => {
+      const out: unknown[] = [line.text === joined[n] ? 0 : line.text === joined[n]!.trimEnd() ? 1 : line.text];
+      for (const f of line.fragments) out.push(lengths ? f.text.length : f.text, runAt.get(f.runIndex) ?? `${p.location}.run[${f.runIndex}]`, f.width);
+      return out;
+    });
+    this.#list.push([this.#shapes.index(keys, rest), p.index, location, p.text, runs, lines, lengths ? 1 : 0]);
+  }
+
+  done(): PackedComposedParagraphs {
+    return { [COMPOSED_MARK]: COMPOSED_VERSION, shapes: this.#shapes.list, list: this.#list };
+  }
+}
+
 /** Packs a list of composed paragraphs (records of the core's composition). */
 export function packComposedParagraphs(paragraphs: readonly unknown[]): PackedComposedParagraphs {
-  const shapes = new Shapes();
-  const list = paragraphs.map((paragraph): unknown[] => {
+  const writer = new ComposedParagraphsWriter();
+  for (const paragraph of paragraphs) writer.add(paragraph);
+  return writer.done();
+}
+
+function packParagraph(paragraph: unknown, shapes: Shapes): unknown[] {
     if (!isRec(paragraph)) return [-1, paragraph];
     const keys: string[] = [];
     const rest: Rec = {};
@@ -123,8 +201,6 @@ export function packComposedParagraphs(paragraphs: readonly unknown[]): PackedCo
     const packedLocation = location !== null && index !== null && location.startsWith(bodyLocation(index)) ? [location.slice(bodyLocation(index).length)] : location;
     const lines = slot.lines ? packLines(slot.lines as unknown[], runs, text) : null;
     return [shapes.index(keys, rest), index, packedLocation, text, slot.runs ? packRuns(runs, location, text) : null, lines?.lines ?? null, lines?.lengths ? 1 : 0];
-  });
-  return { [COMPOSED_MARK]: COMPOSED_VERSION, shapes: shapes.list, list };
 }
 
 export function isPackedComposedParagraphs(value: unknown): value is PackedComposedParagraphs {

@@ -18,6 +18,17 @@ function renumberedFrom(paragraph: unknown): { from: object; r: BlockRenumbering
   return typeof paragraph === "object" && paragraph !== null ? (sources.get(paragraph) ?? null) : null;
 }
 
+/** An empty list, or a record of a few plain members (a style reference): renumbered at once for less than deferring it costs. */
+function small(value: object): boolean {
+  if (Array.isArray(value)) return value.length === 0;
+  let n = 0;
+  for (const k in value) {
+    const v = (value as Rec)[k];
+    if ((typeof v === "object" && v !== null) || ++n > 4) return false;
+  }
+  return true;
+}
+
 /** `paragraph` renumbered by `r`: what every reader reads of it is the renumbered member, each list renumbered on first read. */
 export function renumberedParagraph(paragraph: Rec, r: BlockRenumbering): Rec {
   const out: Rec = {};
@@ -26,7 +37,7 @@ export function renumberedParagraph(paragraph: Rec, r: BlockRenumbering): Rec {
     // A member not read yet of a paragraph renumbered before stays unread: the renumberings
     // of Enter after Enter are applied one after the other when it is first read.
     const read = held.get ? () => held.get!.call(paragraph) : () => held.value;
-    if (!held.get && (typeof held.value !== "object" || held.value === null)) {
+    if (!held.get && (typeof held.value !== "object" || held.value === null || small(held.value))) {
       out[key] = значениеПоля(key, held.value, r);
       continue;
     }

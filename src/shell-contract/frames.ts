@@ -89,8 +89,11 @@ export interface RecentDocumentOption {
   name: string;
   /** The folder as the list shows it under the name. */
   parentLabel: string;
-  /** The store keeps order only, so the label is ordinal: the first entry is the last opened. */
-  lastOpenedLabel: "Последний открытый" | "Ранее";
+  /**
+   * The store keeps order only, so the label is ordinal: the first entry is the last opened
+   * ("Последний открытый", then "Ранее" in Russian), in the shell's language.
+   */
+  lastOpenedLabel: string;
   pinned: boolean;
   /** Whether the file exists now. */
   availability: "available" | "missing";

@@ -262,6 +262,19 @@ function shiftShared<T>(value: T, lastRemoved: number, delta: number): T {
  */
 const withoutMarkers = new WeakSet<object>();
 
+/**
+ * Learns which of `blocks[from..]` hold no support markers, until `deadline` (performance.now());
+ * answers the index to go on from (the length when done). Made while a long document is quiet,
+ * it spares the first structural edit after its open (a paste, an Enter) the walk of every block
+ * in front of the edit's pages. Nothing is changed.
+ */
+export function learnBlocksWithoutMarkers(blocks: readonly unknown[], from: number, deadline: number): number {
+  let i = from;
+  // No location is behind the last block: the walk moves nothing and only learns.
+  for (; i < blocks.length && performance.now() < deadline; i++) shiftShared(blocks[i], Number.MAX_SAFE_INTEGER, 1);
+  return i;
+}
+
 const FIELD_PARAGRAPH = /^body\.block\[(\d+)\]$/;
 
 /** Positions of the model's fields whose paragraph is a body block inside start..end. */

@@ -6,7 +6,7 @@
 // the grammar. Every form is anchored at both ends; nothing is trimmed or case-folded except
 // the hexadecimal digits of a split id.
 
-export type CanonicalStoryKind = "body" | "table-cell" | "header" | "footer";
+export type CanonicalStoryKind = "body" | "table-cell" | "header" | "footer" | "text-box";
 export type DocumentAffinity = "upstream" | "downstream";
 
 /** A node id as the core writes it; see `isSupportedCanonicalNodeId` for the accepted forms. */
@@ -59,6 +59,10 @@ const NESTED_TABLE_CELL_PARAGRAPH = new RegExp(
   String.raw`^paragraph:body\.table\[(${IDX})\]\.row\[(${IDX})\]\.cell\[(${IDX})\](${NEST})\.block\[(${IDX})\]$`,
 );
 const NEST_STEP = /\.table\[(\d+)\]\.row\[(\d+)\]\.cell\[(\d+)\]/g;
+// A text box's story is named by the body paragraph holding its drawing (that paragraph's node
+// id) and the drawing's place among the paragraph's drawings; its paragraphs add their block.
+const TEXT_BOX_STORY = new RegExp(String.raw`^text-box:(\S+)\.drawing\[(${IDX})\]$`);
+const TEXT_BOX_PARAGRAPH = new RegExp(String.raw`^paragraph:text-box\[(\S+)\]\.drawing\[(${IDX})\]\.block\[(${IDX})\]$`);
 
 /** The kind of a story id, or null when it has none of the story forms. */
 export function canonicalStoryKind(storyId: string): CanonicalStoryKind | null {
@@ -67,6 +71,7 @@ export function canonicalStoryKind(storyId: string): CanonicalStoryKind | null {
   const hf = HEADER_FOOTER_STORY.exec(storyId);
   if (hf) return hf[1] as "header" | "footer";
   if (BODY_TABLE_CELL_STORY.test(storyId) || PASTE_TABLE_CELL_STORY.test(storyId) || NESTED_TABLE_CELL_STORY.test(storyId)) return "table-cell";
+  if (TEXT_BOX_STORY.test(storyId)) return "text-box";
   return null;
 }
 
@@ -79,6 +84,10 @@ export function isSupportedCanonicalNodeId(storyId: string, nodeId: string): boo
   if (kind === "header" || kind === "footer") {
     const m = HEADER_FOOTER_PARAGRAPH.exec(nodeId);
     return m !== null && m[1] === kind && m[2] === storyId.slice(kind.length + 1);
+  }
+  if (kind === "text-box") {
+    const m = TEXT_BOX_PARAGRAPH.exec(nodeId);
+    return m !== null && storyId === `text-box:${m[1]}.drawing[${m[2]}]`;
   }
   if (SPLIT.test(nodeId) || PASTE_PARAGRAPH.test(nodeId)) return true;
   if (kind === "body" && PASTE_BODY_BLOCK.test(nodeId)) return true;
@@ -123,6 +132,8 @@ export type ParsedCanonicalNodeId =
       readonly blockIndex: number;
     }
   | { readonly form: "header-paragraph" | "footer-paragraph"; readonly partName: string; readonly blockIndex: number }
+  /** A paragraph of a text box: the node id of the body paragraph holding the drawing, the drawing's place there, the block. */
+  | { readonly form: "text-box-paragraph"; readonly anchorNodeId: string; readonly drawing: number; readonly blockIndex: number }
   | { readonly form: "split"; readonly uuid: string; readonly part: number | null }
   | { readonly form: "paste-paragraph"; readonly pasteId: string; readonly index: number }
   | { readonly form: "paste-block"; readonly pasteId: string; readonly index: number };
@@ -185,6 +196,10 @@ export function parseCanonicalNodeId(nodeId: string): ParsedCanonicalNodeId | nu
     const blockIndex = idx(m[3]);
     if (!allIndexes(blockIndex)) return null;
     return { form: m[1] === "header" ? "header-paragraph" : "footer-paragraph", partName: m[2], blockIndex };
+  }
+  if ((m = TEXT_BOX_PARAGRAPH.exec(nodeId))) {
+    const [d, b] = [idx(m[2]), idx(m[3])];
+    return allIndexes(d, b) ? { form: "text-box-paragraph", anchorNodeId: m[1]!, drawing: d, blockIndex: b } : null;
   }
   if ((m = SPLIT.exec(nodeId))) {
     if (m[2] === undefined) return { form: "split", uuid: m[1], part: null };
@@ -262,6 +277,17 @@ export function tableCellParagraphNodeId(tableBlockIndex: number, rowIndex: numb
 export function pasteTableCellParagraphNodeId(storyId: string, blockIndex: number): CanonicalNodeId {
   if (!PASTE_TABLE_CELL_STORY.test(storyId)) throw new Error(`not a pasted table cell story: ${JSON.stringify(storyId)}`);
   return checkedNodeId(`paragraph:${storyId.slice("table-cell:".length)}.block[${index(blockIndex, "block index")}]`);
+}
+
+/** The story of the text box that is drawing `drawing` of the body paragraph `anchorNodeId`. */
+export function textBoxStoryId(anchorNodeId: string, drawing: number): string {
+  if (!/^\S+$/.test(anchorNodeId)) throw new Error("a text box's paragraph id has no white space");
+  return `text-box:${anchorNodeId}.drawing[${index(drawing, "drawing index")}]`;
+}
+
+export function textBoxParagraphNodeId(anchorNodeId: string, drawing: number, blockIndex: number): CanonicalNodeId {
+  if (!/^\S+$/.test(anchorNodeId)) throw new Error("a text box's paragraph id has no white space");
+  return checkedNodeId(`paragraph:text-box[${anchorNodeId}].drawing[${index(drawing, "drawing index")}].block[${index(blockIndex, "block index")}]`);
 }
 
 export function headerFooterParagraphNodeId(kind: "header" | "footer", part: string, blockIndex: number): CanonicalNodeId {

@@ -93,6 +93,7 @@ export const STYLE_KEYS = [
   "paragraph_style_id",
   "base_direction",
   "font_kerning",
+  "font_character_scale_percent",
 ] as const;
 
 /** The value a style member has when a run style lists it without a value. */
@@ -105,6 +106,7 @@ export const STYLE_DEFAULTS: Readonly<Partial<Record<(typeof STYLE_KEYS)[number]
   font_vertical_align: "baseline",
   font_small_caps: false,
   font_character_spacing_twips: 0,
+  font_character_scale_percent: 100,
   text_highlight_color: "none",
   text_shading_color_rgb: null,
   d5_ink_bbox_scale_x_per_mille: 1000,
@@ -188,28 +190,36 @@ class Tables {
 
   /** The run style made of the style members of a record; -1 when it has none. */
   style(record: Rec): number {
-    // [members present as a bit mask, then member index and value of each that is not its default]
-    const flat: Json[] = [0];
+    // [members present as a bit mask, then member index and value of each that is not its default];
+    // the table is looked up by a text made on the way (most operations share a style).
     let mask = 0;
-    STYLE_KEYS.forEach((key, i) => {
-      if (!(key in record) || record[key] === undefined) return;
+    let text = "";
+    for (let i = 0; i < STYLE_KEYS.length; i++) {
+      const key = STYLE_KEYS[i];
+      const value = record[key];
+      if (value === undefined) continue;
       mask |= 1 << i;
-      const value = record[key] as Json;
-      if (!(key in STYLE_DEFAULTS) || STYLE_DEFAULTS[key] !== value) flat.push(i, value);
-    });
+      if (!(key in STYLE_DEFAULTS) || STYLE_DEFAULTS[key] !== value) text += `,${i},${typeof value === "number" || typeof value === "boolean" ? String(value) : JSON.stringify(value)}`;
+    }
     if (mask === 0) return -1;
-    flat[0] = mask;
-    const text = JSON.stringify(flat);
+    text = mask + text;
     let id = this.styleIds.get(text);
-    if (id === undefined) this.styleIds.set(text, (id = this.styles.push(flat) - 1));
+    if (id === undefined) {
+      const flat: Json[] = [mask];
+      STYLE_KEYS.forEach((key, i) => {
+        const value = record[key] as Json | undefined;
+        if (value !== undefined && (!(key in STYLE_DEFAULTS) || STYLE_DEFAULTS[key] !== value)) flat.push(i, value);
+      });
+      this.styleIds.set(text, (id = this.styles.push(flat) - 1));
+    }
     return id;
   }
 
-  /** The members of a record that no slot and no style takes, shared; -1 when none. */
-  extra(record: Rec, taken: (key: string) => boolean): number {
+  /** The members of a record that no slot (`slots`, or one `taken` names) and no style takes, shared; -1 when none. */
+  extra(record: Rec, slots: ReadonlySet<string>, taken: (key: string) => boolean = () => false): number {
     let out: Rec | null = null;
     for (const key of Object.keys(record)) {
-      if (taken(key) || record[key] === undefined) continue;
+      if (slots.has(key) || STYLE_KEY_INDEX.has(key) || record[key] === undefined || taken(key)) continue;
       out ??= {};
       setOwn(out, key, record[key]);
     }
@@ -306,7 +316,7 @@ function encodeLine(item: LineItem, t: Tables, at: Cursor): Json {
     joined === item.text ? 0 : joined,
     t.style(r),
   ];
-  const extra = t.extra(r, (k) => LINE_KEYS.has(k) || STYLE_KEY_INDEX.has(k));
+  const extra = t.extra(r, LINE_KEYS);
   if (extra >= 0) out.push(extra);
   at.x = item.scene_x_milli_px;
   at.y = item.scene_y_milli_px;
@@ -367,8 +377,6 @@ function encodeOp(op: DrawOp, position: number, t: Tables, at: Cursor, lineByLoc
   const offset = op.paragraph_text_offset;
   const offsetSlot = int(offset);
   const taken = (k: string): boolean =>
-    OP_POSITIONAL.has(k) ||
-    STYLE_KEY_INDEX.has(k) ||
     (k === "draw_index" && op.draw_index === position) ||
     (k === "text_baseline_offset_milli_px" && baselineSlot) ||
     (k === "paragraph_text_offset" && offsetSlot);
@@ -383,7 +391,7 @@ function encodeOp(op: DrawOp, position: number, t: Tables, at: Cursor, lineByLoc
     t.style(r),
     baselineSlot ? (baseline as number) - at.baseline : null,
     offsetSlot ? (offset as number) - at.textEnd : null,
-    t.extra(r, taken),
+    t.extra(r, OP_POSITIONAL, taken),
   ];
   const sameLine = out[1] === at.location && out[3] === 0 && out[4] === 0 && out[6] === 0 && out[8] === 0 && (out[9] === 0 || out[9] === null) && out[10] === -1 && out[7] !== -1;
   at.location = out[1];

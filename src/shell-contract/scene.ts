@@ -64,6 +64,8 @@ export interface DrawOp {
   font_small_caps?: boolean;
   font_small_caps_size_half_points?: number;
   font_character_spacing_twips?: number | null;
+  /** Width of the letters in percent of their natural width; absent = 100. */
+  font_character_scale_percent?: number | null;
   text_highlight_color?: string | null;
   text_shading_color_rgb?: string | null;
   d5_ink_bbox_scale_x_per_mille?: number;
@@ -239,6 +241,8 @@ export interface PrintSceneHead {
   /** Every page's text effect records, with the page they belong to. */
   text_effects: PageTextEffectRecord[];
   font_faces: FontFaceRecord[];
+  /** The colour the pages are shown in (six hex digits); absent for white pages. */
+  page_color_rgb?: string;
 }
 
 export interface PrintScene extends PrintSceneHead {

@@ -28,6 +28,7 @@ export interface ExternalChangePrompt {
 export class ExternalChangePromptSlots {
   private readonly slots = new Map<number, { pending: ExternalChangePrompt | null; acknowledged: Set<string> }>();
   private readonly endWatchers = new Set<{ owner: number; revision: number; listener: () => void }>();
+  private readonly unsettled = new Map<number, string>();
 
   private slot(owner: number) {
     let s = this.slots.get(owner);
@@ -68,8 +69,23 @@ export class ExternalChangePromptSlots {
     return this.slots.get(owner)?.acknowledged.has(signature) === true;
   }
 
+  /**
+   * The file state the owner's box was last answered about without settling it (Cancel,
+   * Compare), or null. The shell's poll does not ask about that state again; the window's own
+   * request (a save that met the change) clears it, and the box comes again.
+   */
+  answeredUnsettled(owner: number): string | null {
+    return this.unsettled.get(owner) ?? null;
+  }
+
+  noteAnsweredUnsettled(owner: number, signature: string | null): void {
+    if (signature === null) this.unsettled.delete(owner);
+    else this.unsettled.set(owner, signature);
+  }
+
   forget(owner: number): void {
     this.slots.delete(owner);
+    this.unsettled.delete(owner);
     this.notifyEnded();
   }
 
@@ -160,6 +176,8 @@ export function externalChangeRequestHandlers(deps: ExternalChangeRequestDeps): 
       const owner = event.sender.id;
       watchOwner(owner);
       const dirty = asRecord(payload).dirty === true;
+      // The window asks itself (a save met the change): the box is asked again, answered before or not.
+      deps.slots.noteAnsweredUnsettled(owner, null);
       await deps.recoverMissingCleanCanonicalOwner?.(owner, dirty);
       return deps.inspectCurrentExternalChange(dirty, owner, deps.slots);
     },

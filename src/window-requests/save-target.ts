@@ -11,6 +11,16 @@ import type { SaveDialogAnswer, SaveDialogRequest, SaveTargetChoice } from "./ve
 
 export const SAVE_COPY_DIALOG_TITLE = "Сохранить копию как";
 export const SAVE_COPY_DIALOG_TITLES = { ru: SAVE_COPY_DIALOG_TITLE, en: "Save a Copy As", ar: "حفظ نسخة باسم" } as const;
+/** Save As goes on with the file it writes: it is no copy, and its dialog says so. */
+export const SAVE_AS_DIALOG_TITLES = { ru: "Сохранить как", en: "Save As", ar: "حفظ باسم" } as const;
+export const SAVE_AS_TEMPLATE_DIALOG_TITLES = { ru: "Сохранить как шаблон Word", en: "Save as Word Template", ar: "حفظ كقالب Word" } as const;
+
+/** The save dialog's title for what the window asked to write. */
+export function saveDialogTitles(outputKind: unknown): { ru: string; en: string; ar: string } {
+  if (outputKind === "word-template") return SAVE_AS_TEMPLATE_DIALOG_TITLES;
+  if (outputKind === undefined || outputKind === null || outputKind === "editor-v0-save-copy-as-user-path") return SAVE_AS_DIALOG_TITLES;
+  return SAVE_COPY_DIALOG_TITLES;
+}
 
 /** The Save As file types in the shell's language: Word document, and Word template when allowed. */
 export function saveAsFilters(withTemplate: boolean): { name: string; extensions: string[] }[] {
@@ -25,6 +35,27 @@ export interface SaveCopyTargetChooserDeps {
   showSaveDialog(options: SaveDialogRequest): Promise<SaveDialogAnswer>;
   confirmReplace(path: string): Promise<boolean>;
   cwd?(): string;
+  /**
+   * Folders of the application's own (its user data: generated documents, recovered working
+   * copies, version snapshots). A document there is proposed under its name in `documentsFolder`.
+   */
+  internalFolders?(): readonly string[];
+  /** The user's documents folder (home when it does not exist). */
+  documentsFolder?(): string;
+}
+
+/**
+ * The path the save dialog starts from: the proposal as it is, unless it lies in one of the
+ * application's own folders, where a user's document must not be saved unawares; it is then
+ * proposed under its name in the user's documents folder.
+ */
+export function userSaveProposal(proposed: string | null, internalFolders: readonly string[], documentsFolder: string): string | null {
+  if (proposed === null) return null;
+  const inside = internalFolders.some((folder) => {
+    const rel = nodePath.relative(nodePath.resolve(folder), nodePath.resolve(proposed));
+    return rel !== "" && !rel.startsWith("..") && !nodePath.isAbsolute(rel);
+  });
+  return inside ? nodePath.join(documentsFolder, nodePath.basename(proposed)) : proposed;
 }
 
 /**
@@ -48,7 +79,8 @@ export function saveCopyTargetChooser(deps: SaveCopyTargetChooserDeps): (request
     const current = deps.currentDocumentPath();
     const proposed = typeof request.saveAsPath === "string" && request.saveAsPath.trim() !== "" ? nodePath.resolve(cwd, request.saveAsPath.trim()) : current;
     const filters = saveAsFilters(request.allowWordTemplate === true);
-    const answer = await deps.showSaveDialog({ title: наЯзыкеОболочкиТрёх(SAVE_COPY_DIALOG_TITLES), defaultPath: proposed ?? "", filters });
+    const startFrom = deps.documentsFolder ? userSaveProposal(proposed, deps.internalFolders?.() ?? [], deps.documentsFolder()) : proposed;
+    const answer = await deps.showSaveDialog({ title: наЯзыкеОболочкиТрёх(saveDialogTitles(request.outputKind)), defaultPath: startFrom ?? "", filters });
     if (answer.canceled || typeof answer.filePath !== "string" || answer.filePath === "") return { canceled: true, path: null };
     const path = nodePath.resolve(cwd, answer.filePath);
     // The dialog does not ask before naming an existing file; replacing one needs a yes.

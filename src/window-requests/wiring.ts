@@ -1,10 +1,11 @@
 // The group's services made from the running application's modules: the document-scoped
 // gate and registry, the document entry and the open route, the desktop host's channels,
 // dialogs, clipboard and shell, the local version store and the template stores.
+import * as fs from "node:fs";
 import * as os from "node:os";
 import * as nodePath from "node:path";
 import { channels } from "../shell-contract/channels.js";
-import { clipboard, openExternal, showItemInFolder, showMessageBox, showSaveDialog, windowFromId, type HostWindow } from "../host/index.js";
+import { app as hostApp, clipboard, openExternal, showItemInFolder, showMessageBox, showSaveDialog, windowFromId, type HostWindow } from "../host/index.js";
 import { hostHandleRequest, hostOnNotice } from "../documents/host-adapter.js";
 import { readableRoots } from "../documents/document-windows.js";
 import type { DocumentOpenResult, DocumentOpenSource, OpenRequestOptions } from "../documents/document-entry.js";
@@ -131,7 +132,17 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
     versions: {
       state,
       versionStore,
-      preparePersistentSaveCopyTarget: saveCopyTargetChooser({ env: app.env, currentDocumentPath: currentPath, showSaveDialog: dialog, confirmReplace }),
+      preparePersistentSaveCopyTarget: saveCopyTargetChooser({
+        env: app.env,
+        currentDocumentPath: currentPath,
+        showSaveDialog: dialog,
+        confirmReplace,
+        internalFolders: () => [app.userDataDir],
+        documentsFolder: () => {
+          const documents = hostApp.getPath("documents");
+          return fs.existsSync(documents) ? documents : hostApp.getPath("home");
+        },
+      }),
       showSaveDialog: dialog,
       confirmReplace,
       openCompareDocxIntoShell: app.openCompareDocxIntoShell,

@@ -144,14 +144,14 @@ export async function openForCaret(t: { after(fn: () => void): void }, name: str
   return app;
 }
 
-/** The saved main part once it holds `pattern` (Ctrl+S publishes over the file). */
-export async function savedXmlMatching(path: string, pattern: RegExp): Promise<string> {
+/** The saved main part (or `part`) once it holds `pattern` (Ctrl+S publishes over the file). */
+export async function savedXmlMatching(path: string, pattern: RegExp, part = "word/document.xml"): Promise<string> {
   let xml = "";
   const end = Date.now() + 30_000;
   while (Date.now() < end && !pattern.test(xml)) {
     await new Promise((r) => setTimeout(r, 200));
     try {
-      xml = strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
+      xml = strFromU8(unzipSync(readFileSync(path))[part]!);
     } catch {
       xml = "";
     }

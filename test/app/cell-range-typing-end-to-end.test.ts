@@ -1,6 +1,8 @@
 // Typing over a range of table cells in the real window: a drag across cells selects them, a
 // typed key empties them and goes into the first (the caret after it, so typing goes on there),
-// Delete over a row's cells empties them, each is one Ctrl+Z, and Ctrl+S writes the cells.
+// Delete over a row's cells empties them, each is one Ctrl+Z, and Ctrl+S writes the cells. A
+// composition committed over cells and a pasted line go the same way; pasted lines and tabs fill
+// the cells from the first on, and are refused whole when they would pass the table.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { cdp, drag, inPage, key, openForCaret, pointOf, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
@@ -58,4 +60,39 @@ test("a key over selected cells replaces them; Delete empties them; undo and sav
   const xml = await savedXmlMatching(path, />beta</);
   assert.doesNotMatch(xml, />gamma<|>delta</, "the emptied cells hold nothing");
   assert.equal((xml.match(/<w:tc>/g) ?? []).length, 4, "the table keeps its four cells");
+});
+
+test("a composition committed over selected cells and a pasted line replace them; pasted lines fill them, or are refused past the table", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "cells.docx", (p) => writeTextDocx(p, ["Before the table"], ["alpha", "beta", "gamma", "delta"]));
+  const rows = (...cells: string[]) => `JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Before the table", ...cells, "After the table"]))}`;
+  await selectCells(app, [0, 0], [1, 0]);
+  for (const step of ["н", "ни", "нихон"]) await cdp(app, "Input.imeSetComposition", { text: step, selectionStart: step.length, selectionEnd: step.length });
+  // Composing over the cells is no refused input (it has no caret to go to until it is committed).
+  assert.doesNotMatch(await inPage<string>(app, `document.querySelector(".shell-statusbar").textContent`), /не принята/);
+  await cdp(app, "Input.insertText", { text: "日本" });
+  // The first column's two cells: emptied, the committed text in the first.
+  await inPage(app, until(rows("日本", "beta", "", "delta")));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(CELL(0, 0))} && window.__caretTest.caret()?.slot === 2`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(rows("alpha", "beta", "gamma", "delta")));
+
+  // A paste reaching the input (the platform's paste event): one line goes over the cells.
+  const paste = (text: string) => inPage(app, `(() => { const d = new DataTransfer(); d.setData("text/plain", ${JSON.stringify(text)}); document.getElementById("international-text-ime-proxy").dispatchEvent(new ClipboardEvent("paste", { clipboardData: d, bubbles: true, cancelable: true })); return true; })()`);
+  await selectCells(app, [1, 0], [1, 1]);
+  await paste("pasted");
+  await inPage(app, until(rows("alpha", "beta", "pasted", "")));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(rows("alpha", "beta", "gamma", "delta")));
+  // Lines and tabs fill the cells from the first selected one on; one Ctrl+Z takes them all back.
+  await selectCells(app, [0, 0], [0, 1]);
+  await paste("p\tq\nr");
+  await inPage(app, until(rows("p", "q", "r", "delta")));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(rows("alpha", "beta", "gamma", "delta")));
+  // From the second row, two lines would pass the table's last row: nothing is pasted.
+  await selectCells(app, [1, 0], [1, 1]);
+  await paste("two\nlines");
+  await new Promise((r) => setTimeout(r, 500));
+  assert.equal(await inPage(app, `JSON.stringify(${LINES})`), JSON.stringify(["Before the table", "alpha", "beta", "gamma", "delta", "After the table"]), "nothing changes");
+  assert.match(await inPage<string>(app, `document.querySelector(".shell-statusbar").textContent`), /не помещаются в таблицу/);
 });

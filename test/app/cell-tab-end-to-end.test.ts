@@ -1,9 +1,12 @@
 // Tab in a table, in the real window with the real core: Tab and Shift+Tab go from cell to cell
 // selecting what the cell holds (typing then replaces it), Tab in the last cell adds a row and puts
-// the caret in its first cell, Ctrl+Tab types a tab into the cell, and the file keeps it all.
+// the caret in its first cell, Ctrl+Tab types a tab into the cell, Tab over selected cells goes on
+// from the range's focus cell, and the file keeps it all.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { cdp, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+import { writeFileSync } from "node:fs";
+import * as D from "docx";
+import { cdp, drag, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
 const LINE = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
 const CELL = (r: number, c: number) => `globalThis.__varnelLiveInput.cellTexts("body.block[1].row[${r}].cell[${c}]")`;
@@ -25,6 +28,7 @@ test("Tab and Shift+Tab move between cells, Tab in the last cell adds a row, Ctr
   // Tab selects the next cell's text; what is typed replaces it.
   await key(app, "Tab");
   await inPage(app, selected(0, 1, 5));
+  if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/cell-tab.png`, Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
   await cdp(app, "Input.insertText", { text: "Plum" });
   await inPage(app, cellText(0, 1, ["Plum"]));
   assert.deepEqual(await inPage(app, CELL(0, 0)), ["Apple"], "the cell left keeps its text, no tab typed into it");
@@ -53,9 +57,36 @@ test("Tab and Shift+Tab move between cells, Tab in the last cell adds a row, Ctr
   await inPage(app, cellText(2, 0, ["New\tx"]));
   assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /не принята|не изменена/);
 
+  // Over a range of selected cells, Tab goes on from the range's focus cell.
+  await drag(app, await pointOf(app, LINE(0, 0), 1), await pointOf(app, LINE(0, 1), 1));
+  await inPage(app, until(`window.__caretTest.selection().tableRangeSelection?.focusCellIndex === 1`));
+  await key(app, "Tab");
+  await inPage(app, selected(1, 0, 6));
+  assert.deepEqual(await inPage(app, CELL(0, 0)), ["Apple"], "the selected cells keep their text");
+
   await key(app, "Ctrl+s");
   const xml = await savedXmlMatching(path, /New<\/w:t>/);
   assert.equal((xml.match(/<w:tr[ >]/g) ?? []).length, 3, "the added row is saved");
   assert.match(xml, /Plum/);
   assert.match(xml, /New<\/w:t>.*<w:tab\/>.*>x<\/w:t>/s, "the typed tab is saved as a tab");
+});
+
+test("Tab at the start of a list item in a cell takes it a level deeper; elsewhere in that item it goes to the next cell", { timeout: 240_000 }, async (t) => {
+  const level = (n: number) => ({ level: n, format: D.LevelFormat.DECIMAL, text: `%${n + 1}.`, alignment: D.AlignmentType.START, style: { paragraph: { indent: { left: 720 * (n + 1), hanging: 360 } } } });
+  const cell = (...children: D.Paragraph[]) => new D.TableCell({ children, width: { size: 4000, type: D.WidthType.DXA } });
+  const doc = new D.Document({
+    numbering: { config: [{ reference: "steps", levels: [level(0), level(1)] }] },
+    sections: [{ children: [new D.Paragraph("Intro"), new D.Table({ rows: [new D.TableRow({ children: [cell(new D.Paragraph({ text: "Step", numbering: { reference: "steps", level: 0 } })), cell(new D.Paragraph("Next"))] })] })] }],
+  });
+  const bytes = await D.Packer.toBuffer(doc);
+  const app = await openForCaret(t, "list-cell.docx", (x) => writeFileSync(x, bytes));
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(LINE(0, 0))}, 0)`));
+  await press(app, ...(await pointOf(app, LINE(0, 0), 0)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(LINE(0, 0))} && window.__caretTest.caret()?.slot === 0`));
+  await key(app, "Tab");
+  await inPage(app, until(`JSON.stringify(globalThis.__varnelLiveInput.cellListLevels("body.block[1].row[0].cell[0]")) === "[1]"`));
+  assert.deepEqual(await inPage(app, CELL(0, 0)), ["Step"], "no tab typed");
+  await key(app, "End");
+  await key(app, "Tab");
+  await inPage(app, selected(0, 1, 4));
 });

@@ -1,7 +1,8 @@
 // Copy and paste end to end: the real entry, the real core, a real headless Chromium and the
 // system clipboard of a private X display, checked with another X client (xclip). A paste of the
 // office suite's HTML keeps its runs and lists in the core's model; a copy in the window offers
-// other programs text, HTML and RTF; hostile HTML pastes its text and loads nothing.
+// other programs text, HTML and RTF; hostile HTML pastes its text and loads nothing. Over selected
+// table cells pasted lines fill them (refused past the table's edge); a line replaces them.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, spawnSync } from "node:child_process";
@@ -12,6 +13,7 @@ import { writeDocx } from "../core-bridge/fixtures.js";
 import { startPrivateDisplay } from "../host/helpers.js";
 import { headlessEnv, launch, until } from "./harness.js";
 import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.js";
+import { writeTextDocx } from "./caret-driver.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
 const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
@@ -81,14 +83,15 @@ async function screenshot(app: App, name: string): Promise<void> {
 
 
 /** The app on a private X display with a document of these paragraphs; `model` reads the core's model as the window's state has it. */
-async function openOnDisplay(t: { after(fn: () => void): void }, paragraphs: string[], env: NodeJS.ProcessEnv = {}) {
+async function openOnDisplay(t: { after(fn: () => void): void }, paragraphs: string[], env: NodeJS.ProcessEnv = {}, cells?: string[]) {
   const display = await startPrivateDisplay();
   assert.ok(display, "Xvfb");
   t.after(() => display.stop());
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-clipboard-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const x = process.env.DISPLAY!;
-  writeDocx(join(dir, "target.docx"), paragraphs);
+  if (cells) writeTextDocx(join(dir, "target.docx"), paragraphs, cells);
+  else writeDocx(join(dir, "target.docx"), paragraphs);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "target.docx"], dir, headlessEnv(dir, { DISPLAY: x, ...env }));
   const model = async () => {
     const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
@@ -286,6 +289,51 @@ test("keys and clicks given right after Ctrl+V come after the paste, which lands
       throw new Error(`${(error as Error).message}: ${now.length} paragraphs, ${JSON.stringify([now[0]?.slice(0, 12), now[600]?.slice(0, 12), now.at(-1)?.slice(-12)])}`);
     });
     assert.deepEqual([clicked[0], clicked[600], clicked[1199]], [`WStart${lines[0]}`, `YZ${lines[0]}`, lines[599]]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("Ctrl+V over selected table cells: lines fill them from the first (refused past the table), a line empties them and goes into the first", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, x, model } = await openOnDisplay(t, ["Before the table"], { VARNEL_CLOSE_WARNING_AUTO: "discard" }, ["alpha", "beta", "gamma", "delta"]);
+  const cells = async (): Promise<string[]> => ((await model())?.body?.blocks?.[1]?.rows ?? []).flatMap((r: any) => r.cells.map((c: any) => c.blocks.map((b: any) => b.text).join("/")));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "target.docx", full: 1 });
+    const cellPoint = (r: number, c: number) => until(`cell ${r},${c}`, () => evaluate(app, `(() => {
+      const canvas = document.querySelector(".page-card .page-card__canvas");
+      const box = JSON.parse(canvas?.dataset.editorTextFlowHitBoxesJson || "[]").find((b) => b.lineLocation === "word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]");
+      if (!box) return null;
+      const rect = canvas.getBoundingClientRect();
+      const s = JSON.parse(canvas.dataset.documentTextSurfaceStateJson).scale;
+      return { x: rect.left + (box.x + 4) * s, y: rect.top + (box.y + box.height / 2) * s };
+    })()`));
+    // A drag across the first row's two cells selects them.
+    const from = await cellPoint(0, 0);
+    const to = await cellPoint(0, 1);
+    await cdp(app, "Input.dispatchMouseEvent", { type: "mousePressed", x: from.x, y: from.y, button: "left", buttons: 1, clickCount: 1 });
+    for (let i = 1; i <= 8; i += 1) await cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x: from.x + ((to.x - from.x) * i) / 8, y: from.y, button: "left", buttons: 1 });
+    await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", x: to.x, y: to.y, button: "left", buttons: 0, clickCount: 1 });
+    await until("the cells selected", () => evaluate(app, `window.__caretTest?.selection?.().tableRangeSelection?.focusCellIndex === 1 || globalThis.__varnelTables.target()?.focus?.cell === 1`));
+
+    // Three cells a row do not fit a table of two columns: nothing is pasted.
+    xclipIn("UTF8_STRING", "a\tb\tc", x);
+    await new Promise((r) => setTimeout(r, 300));
+    await chord(app, "v", "KeyV");
+    await until("the refusal", () => evaluate(app, `document.querySelector(".shell-statusbar")?.textContent.includes("не помещаются в таблицу")`));
+    assert.deepEqual(await cells(), ["alpha", "beta", "gamma", "delta"], "nothing changes");
+
+    // Two lines fill the first column from the selected row down; the rest of the selection is emptied.
+    xclipIn("UTF8_STRING", "two\nlines", x);
+    await new Promise((r) => setTimeout(r, 300));
+    await pasteAndWait(app);
+    assert.deepEqual(await until("the pasted lines", async () => ((await cells())[2] === "lines" ? cells() : null)), ["two", "", "lines", "delta"]);
+
+    await until("the cells still selected", () => evaluate(app, `globalThis.__varnelTables.target() !== null`));
+    xclipIn("UTF8_STRING", "Pasted", x);
+    await new Promise((r) => setTimeout(r, 300));
+    await pasteAndWait(app);
+    assert.deepEqual(await until("the pasted line", async () => ((await cells())[0] === "Pasted" ? cells() : null)), ["Pasted", "", "lines", "delta"]);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -35,18 +35,25 @@ interface Pair {
 }
 
 /** Two participants on copies of one two-paragraph document, ordered by one stand-in manager; both quit after `run`. */
-async function coEditing(t: TestContext, name: string, run: (pair: Pair) => Promise<void>): Promise<void> {
+function coEditing(t: TestContext, name: string, run: (pair: Pair) => Promise<void>): Promise<void> {
+  return coEditingGroup(t, name, 2, ([a, b], served) => run({ a: a!, b: b!, served }));
+}
+
+const NAMES = ["Анна", "Борис", "Вера"];
+
+/** `count` participants (numbered from 1) on copies of one two-paragraph document, ordered by one stand-in manager; all quit after `run`. */
+async function coEditingGroup(t: TestContext, name: string, count: number, run: (ps: Pair["a"][], served: Pair["served"]) => Promise<void>): Promise<void> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), `varnel-co-editing-${name}-`)));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   writeDocx(join(dir, "shared.docx"), ["Shared line", "Second line"]);
   const served = await serveOrderingManager();
   t.after(() => served.close());
-  const a = await participant(dir, 1, "Анна", served.url);
-  const b = await participant(dir, 2, "Борис", served.url);
+  const ps: Pair["a"][] = [];
   try {
-    await run({ a, b, served });
+    for (let k = 0; k < count; k++) ps.push(await participant(dir, k + 1, NAMES[k]!, served.url));
+    await run(ps, served);
   } finally {
-    for (const p of [a, b]) {
+    for (const p of ps) {
       if (p.app.child.exitCode !== null || p.app.child.signalCode !== null) continue;
       p.app.child.stdin!.write("quit\n");
       const killer = setTimeout(() => p.app.child.kill("SIGKILL"), 15_000);
@@ -230,4 +237,27 @@ test("a copy that went wrong without any refusal is noticed by the hash comparis
     await settledOn(a.app, ["!Shared line?", "Second line12"], 60_000);
     const [pa, pb] = [await invoke(a.app, "webhost:progress", null), await invoke(b.app, "webhost:progress", null)];
     assert.equal(pb.value.model_hash, pa.value.model_hash, JSON.stringify([pa, pb]));
+  }));
+
+test("three instances type and delete at one spot at once: all three copies end equal, with equal progress hashes", { timeout: 300_000 }, (t) =>
+  coEditingGroup(t, "three", 3, async (ps, served) => {
+    for (const p of ps) await clickParagraph(p.app, 1);
+    // At the end of one paragraph, each types two letters; one takes a letter back meanwhile (the
+    // letter before its caret, which may be a co-author's that came in at the caret).
+    await Promise.all([typeText(ps[0]!.app, "AA"), typeText(ps[1]!.app, "bb"), (async () => {
+      await typeText(ps[2]!.app, "33");
+      await press(ps[2]!.app, "Backspace");
+    })()]);
+    const text = await until<string[]>(ps[0]!.app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[1].length === "Second line".length + 5 && globalThis.__varnelLiveInput.paragraphs()`, 60_000);
+    assert.ok(text[1]!.startsWith("Second line"), text[1]);
+    const added = [...text[1]!.slice("Second line".length)].sort().join("");
+    assert.ok(["3AAbb", "33Abb", "33AAb"].includes(added), text[1]);
+    for (const p of ps.slice(1)) await settledOn(p.app, text, 60_000);
+    const progress = await Promise.all(ps.map((p) => invoke(p.app, "webhost:progress", null)));
+    assert.ok(progress.every((r) => r.ok), JSON.stringify(progress));
+    for (const r of progress) {
+      assert.equal(r.value.incorporated_through, served.manager.log.length);
+      assert.equal(r.value.model_hash, progress[0]!.value.model_hash);
+    }
+    for (const p of ps) assert.doesNotMatch(p.app.stderrTail(), /"событие":"(перечитка|расхождение)"/);
   }));

@@ -54,9 +54,12 @@ for (const c of cases) {
         await clickParagraph(app, 0, "start");
         await typeText(app, c.typed);
         await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0].startsWith(${JSON.stringify(c.typed + "Paragraph 1:")})`, 20_000);
-        // Nothing of the rest was asked for yet: the page stack (a second page window) and the styles come only with it.
+        // Nothing of the rest was asked for yet: the layout the page stack needs (asked a slice at a
+        // time before it) and the styles come only with it; the keys' own pages were the first pages
+        // read again, not a page delta that needs the whole layout.
         const asked = readFileSync(trace, "utf8").split("\n");
-        assert.equal(asked.filter((l) => / send id=\d+ cmd=print-window$/.test(l)).length, 1, "the key went in before the page stack was read");
+        assert.ok(!asked.some((l) => / send id=\d+ cmd=lay-out-ahead$/.test(l)), "the key went in before the page stack's layout was asked for");
+        assert.ok(!asked.some((l) => / send id=\d+ cmd=print-delta$/.test(l)), "the key's pages came without the whole layout");
         assert.ok(!asked.some((l) => / send id=\d+ cmd=style$/.test(l)), "the key went in before the styles were read");
       }
       await until(app, COMPLETE, 60_000 + c.holdMs);

@@ -1,14 +1,14 @@
-// Another program rewrites a document that has unsaved edits, and the user answers the shell's
-// change box with "Compare": the file on disk is read as the window's compare document, while
-// the window keeps the typed work unsaved and the file stays as the other program left it.
-// The real entry, the real core and a real headless Chromium; the box answered by its label.
+// Another program rewrites a document that has unsaved edits, and the user answers "Compare",
+// in the shell's change box or in the window's own prompt: the file on disk is read as the
+// window's compare document, while the window keeps the typed work unsaved and the file stays
+// as the other program left it. The real entry, the real core and a real headless Chromium.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, realpathSync, renameSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
-import { headlessEnv, launch } from "./harness.js";
+import { externalChangeDecisions, headlessEnv, launch } from "./harness.js";
 import { bodyHolds } from "./window-results.js";
 
 type App = ReturnType<typeof launch>;
@@ -31,6 +31,16 @@ const compareDocumentShown = (app: App) =>
     })`,
   );
 
+/** Types into the open document (it then holds unsaved edits), then another program rewrites its file. */
+async function typedThenRewritten(app: App, path: string): Promise<void> {
+  await pagePainted(app);
+  await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
+  await app.ask(`type ${JSON.stringify("Mine ")}`, "TYPED");
+  await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+  writeDocx(path + ".incoming", ["The text another program wrote"]);
+  renameSync(path + ".incoming", path);
+}
+
 test("Compare in the change box reads the file on disk beside the unsaved edits", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-compare-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
@@ -44,13 +54,7 @@ test("Compare in the change box reads the file on disk beside the unsaved edits"
   try {
     await app.next("STARTED");
     await app.shows({ name: "shared.docx", full: 1 });
-    await pagePainted(app);
-    await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
-    await app.ask(`type ${JSON.stringify("Mine ")}`, "TYPED");
-    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
-
-    writeDocx(path + ".incoming", ["The text another program wrote"]);
-    renameSync(path + ".incoming", path);
+    await typedThenRewritten(app, path);
     const onDisk = readFileSync(path);
     // A poll of the shell's own may come first; the box is answered once either way.
     await app.ask("check", "CHECKED");
@@ -63,6 +67,7 @@ test("Compare in the change box reads the file on disk beside the unsaved edits"
 
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
+    assert.deepEqual(existsSync(join(userData, "compare-copies")) ? readdirSync(join(userData, "compare-copies")) : [], [], "the copy goes with the run");
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
@@ -74,3 +79,66 @@ test("Compare in the change box reads the file on disk beside the unsaved edits"
     .map((r) => [r.details.kind, r.details.decision, r.details.compared]);
   assert.deepEqual(decisions[0], ["modified", "compare", true]);
 });
+
+test("the window's own Compare reads the file on disk while its edits are unsaved; the window keeps its document", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-window-compare-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = writeDocx(join(dir, "shared.docx"), ["The text as Varnel opened it"]);
+  // The shell's own box is left unanswered (cancelled) for the window's prompt to decide.
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "shared.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_EXTERNAL_CHANGE_ANSWER: "cancel", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const invoke = async (channel: string, payload: unknown) => JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel, payload })}`, "INVOKED")) as { ok: boolean; value?: any; error?: string };
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "shared.docx", full: 1 });
+    await typedThenRewritten(app, path);
+    // The shell's own poll may replace the prompt between the ask and the answer: the newer one is answered then.
+    let answer: { ok: boolean; value?: any; error?: string } | null = null;
+    for (let attempt = 0; attempt < 5 && !(answer?.ok && answer.value?.stale === false); attempt++) {
+      const asked = await invoke("drovik-shell:inspect-external-change", { dirty: true });
+      assert.ok(asked.ok && asked.value.status === "prompt" && asked.value.prompt.choices.includes("compare"), JSON.stringify(asked));
+      answer = await invoke("drovik-shell:resolve-external-change", { decision: "compare", revision: asked.value.prompt.revision });
+    }
+    assert.ok(answer?.ok, `refused while the edits are unsaved: ${JSON.stringify(answer)}`);
+    assert.deepEqual([answer!.value.resolved, answer!.value.decision, answer!.value.documentPath], [true, "compare", path]);
+    const owners = JSON.parse(await app.ask("owners", "OWNERS")) as { document: string; compareDocument: string; activeDocumentId: string; windowDocumentIds: string[] };
+    assert.deepEqual([owners.document, owners.compareDocument], [path, path]);
+    assert.deepEqual([owners.activeDocumentId], owners.windowDocumentIds, "the window's own session stays the active one");
+    assert.match((await app.shows({ name: "shared.docx" })).lines.join("\n"), /Mine/);
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+for (const answer of ["Cancel", "Compare"]) {
+  test(`answered "${answer}", the change box is not asked again for the same file state, until a save meets the change`, { timeout: 240_000 }, async (t) => {
+    const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-once-")));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const userData = join(dir, "user-data");
+    const path = writeDocx(join(dir, "shared.docx"), ["The text as Varnel opened it"]);
+    const app = launch([`--user-data-dir=${userData}`, "shared.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_EXTERNAL_CHANGE_ANSWER: answer, VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+    const decisions = () => externalChangeDecisions(userData).map((l) => (JSON.parse(l) as { details: { decision: string } }).details.decision);
+    const decided = async (count: number) => {
+      for (let i = 0; i < 600 && decisions().length < count; i++) await new Promise((r) => setTimeout(r, 50));
+      return decisions();
+    };
+    try {
+      await app.next("STARTED");
+      await app.shows({ name: "shared.docx", full: 1 });
+      await typedThenRewritten(app, path);
+      await app.ask("check", "CHECKED");
+      assert.deepEqual(await decided(1), [answer.toLowerCase()]);
+      // Polls of the same state, the shell's own and these, ask nothing more (a box came at every poll).
+      for (let i = 0; i < 3; i++) assert.deepEqual(JSON.parse(await app.ask("check", "CHECKED")), { status: "clear" });
+      assert.deepEqual(decisions(), [answer.toLowerCase()]);
+      // Ctrl+S meets the change: the save is refused and the box is asked again.
+      await app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED");
+      assert.deepEqual(await decided(2), [answer.toLowerCase(), answer.toLowerCase()]);
+      app.child.stdin!.write("quit\n");
+      assert.equal(await app.exited, 0);
+    } finally {
+      if (app.child.exitCode === null) app.child.kill("SIGKILL");
+    }
+  });
+}

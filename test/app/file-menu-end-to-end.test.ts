@@ -31,7 +31,8 @@ test("File New opens a fresh document; the recent documents reopen one", { timeo
     assert.ok(recent, JSON.stringify(items.map((i) => [i.id, i.label])));
     assert.ok(byId("recent-documents-clear")?.enabled);
     assert.ok(byId("restore-last-document"));
-    // The window's state carries the list as options: the last opened first, each file's availability.
+    // The window's state carries the list as options: the last opened first, each file's
+    // availability, the labels in the shell's language (an English system's here).
     type Option = { path: string; name: string; lastOpenedLabel: string; pinned: boolean; availability: string };
     const recentOptions = async () =>
       (JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: null })}`, "INVOKED")) as { value: { recentDocuments: Option[] } }).value.recentDocuments;
@@ -39,10 +40,25 @@ test("File New opens a fresh document; the recent documents reopen one", { timeo
     assert.deepEqual(
       options.map((o) => [o.name, o.lastOpenedLabel, o.availability, o.pinned]),
       [
-        ["second.docx", "Последний открытый", "available", false],
-        ["first.docx", "Ранее", "available", false],
+        ["second.docx", "Last opened", "available", false],
+        ["first.docx", "Earlier", "available", false],
       ],
     );
+    // The window's own File menu lists them too (its recent group read only plain paths, and stayed empty).
+    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+    const windowRecent = JSON.parse(
+      await app.ask(`eval ${JSON.stringify(`[...document.querySelectorAll('#shell-file-interchange-menu [data-menu-item^="recent:"]')].map((i) => i.textContent.trim())`)}`, "EVAL"),
+    ) as string[];
+    assert.deepEqual(windowRecent, ["1  second.docx", "2  first.docx"]);
+    await app.ask(`key ${JSON.stringify({ key: "Escape", code: "Escape", keyCode: 27 })}`, "KEYED");
+    // The labels follow the language the user picks in the window (they were Russian in every language).
+    await app.ask(`eval ${JSON.stringify(`(() => { const s = document.getElementById("ui-locale-switcher"); s.value = "ru"; s.dispatchEvent(new Event("change")); return s.value; })()`)}`, "EVAL");
+    let labels: string[] = [];
+    for (let i = 0; i < 50 && labels[0] !== "Последний открытый"; i++) {
+      labels = (await recentOptions()).map((o) => o.lastOpenedLabel);
+      if (labels[0] !== "Последний открытый") await delay(100);
+    }
+    assert.deepEqual(labels, ["Последний открытый", "Ранее"]);
     await app.ask(`menu-click ${JSON.stringify(recent.id)}`, "CLICKED");
     await app.shows({ name: "first.docx" });
     rmSync(second);

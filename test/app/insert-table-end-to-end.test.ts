@@ -1,9 +1,9 @@
 // Insert Table in the running window: File → Insert → Table… opens a dialog whose grid names the
 // size under the pointer while the page shows that table put in (the very page the insert then
-// makes; cancelling brings the page back); a click on the grid puts that table in at the caret (the paragraph split
-// around it), the caret goes to its first cell and typing lands there; inside a cell it nests a
-// table there; Ctrl+Z takes it all back;
-// the fields take a size too, and one out of range is refused with a reason.
+// makes, the old page not coming back in between; cancelling brings it back); a click on the grid
+// puts that table in at the caret (the paragraph split around it), the caret goes to its first
+// cell and typing lands there; inside a cell it nests a table there; Ctrl+Z takes it all back; the
+// fields take a size too (shown on the page as typed), and one out of range is refused with a reason.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
@@ -31,12 +31,15 @@ test("File → Insert → Table… puts a table of the size picked on the grid i
   await until(app, `document.body.dataset.d37TableInsertScenePreview === "показан:3x2" && ${pageFingerprint} !== ${JSON.stringify(own)}`);
   const looked = await inPage<string>(app, pageFingerprint);
   await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? dir, "insert-table-grid.png"))}`, "SCREENSHOT");
+  // Every scene the first page shows from the click on: the old page never comes back in between.
+  await inPage(app, `(() => { const card = document.querySelector('#document-canvas-host .page-card[data-page-index="0"]'); window.__shownScenes = []; new MutationObserver(() => window.__shownScenes.push(card.dataset.sceneFingerprint)).observe(card, { attributes: true, attributeFilter: ["data-scene-fingerprint"] }); return true; })()`);
   await mouse(app, "mousePressed", cell.x, cell.y);
   await mouse(app, "mouseReleased", cell.x, cell.y);
   await until(app, `document.getElementById("editor-insert-table-dialog") === null`);
   await shows(app, ["Hello", " world", "After"]);
   await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["", "", ""], ["", "", ""]]))}`);
   await until(app, `${pageFingerprint} === ${JSON.stringify(looked)} && document.body.dataset.d37TableInsertScenePreview === undefined`);
+  assert.equal(await inPage<boolean>(app, `window.__shownScenes.includes(${JSON.stringify(own)})`), false, "the pages did not go back to the old ones while the table went in");
   // The caret is in the first cell: typing goes there.
   await typeText(app, "x");
   await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["x", "", ""], ["", "", ""]]))}`);
@@ -62,6 +65,9 @@ test("File → Insert → Table… puts a table of the size picked on the grid i
   await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
   await app.ask(`click ${JSON.stringify('#shell-file-interchange-menu [data-menu-item="insert:table"]')}`, "CLICKED-AT");
   await until(app, `document.querySelector("#editor-insert-table-dialog [data-insert-table-columns]")`);
+  // A size typed in a field is shown on the page as well.
+  await inPage(app, `(() => { const f = document.querySelector("[data-insert-table-rows]"); f.value = "3"; f.dispatchEvent(new Event("input", { bubbles: true })); return true; })()`);
+  await until(app, `document.body.dataset.d37TableInsertScenePreview === "показан:2x3" && ${pageFingerprint} !== ${JSON.stringify(own)}`);
   await inPage(app, `(document.querySelector("[data-insert-table-columns]").value = "70", true)`);
   await app.ask(`click ${JSON.stringify('#editor-insert-table-dialog [data-dialog-action="ok"]')}`, "CLICKED-AT");
   await until(app, `document.querySelector("#editor-insert-table-dialog .varnel-dialog__message").textContent === "Число столбцов и строк — от 1 до 63"`);

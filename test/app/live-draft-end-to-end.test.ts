@@ -1,6 +1,6 @@
 // The live draft end to end: letters typed at the end of a line show on the page at once, as a
-// draft over the last scene, before the core's answer; once every answer is in, the scene itself
-// shows them and the draft is gone.
+// draft over the last scene, before the core's answer (drawn in the key's own task, before the next
+// frame begins); once every answer is in, the scene itself shows them and the draft is gone.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -42,6 +42,15 @@ test("typed letters paint at once as a draft and retire into the core's scene", 
     })()`);
     for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: end.x, y: end.y, button: "left", clickCount: 1 });
     await until("the input proxy focused", () => evaluate(app, `globalThis.__varnelLiveInput?.focused() ?? false`));
+    // At the start of the frame after each key: was that key's draft drawn already (in the key's own task)?
+    await evaluate(app, `(() => {
+      window.__drawnBeforeFrame = [];
+      document.addEventListener("keydown", (e) => {
+        const at = e.timeStamp;
+        requestAnimationFrame(() => window.__drawnBeforeFrame.push(performance.getEntriesByName("varnel:draft-painted").some((m) => m.startTime >= at)));
+      }, true);
+      return true;
+    })()`);
     for (const ch of " again") await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch });
     const shot = process.env.VARNEL_TEST_SCREENSHOTS;
     if (shot) writeFileSync(join(shot, "draft-typing.png"), Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
@@ -49,6 +58,9 @@ test("typed letters paint at once as a draft and retire into the core's scene", 
     await until("the core answered every key", () => evaluate(app, `globalThis.__varnelLiveInput.pending() === 0`));
     const drafts = await evaluate(app, `window.__drafts`);
     assert.ok(drafts.some((d: any) => d.pending > 0 && d.text.startsWith("Hello world ")), `a draft painted before the answers: ${JSON.stringify(drafts)}`);
+    // The first key came after a pause: nothing but it could have drawn a draft before its frame.
+    const drawn = await evaluate(app, `window.__drawnBeforeFrame`);
+    assert.equal(drawn[0], true, `the first letter drawn in its key's own task, not left to the next frame: ${JSON.stringify(drawn)}`);
     await until("the draft retired", () => evaluate(app, `(document.querySelector(".page-card .page-card__canvas")?.dataset.varnelLiveDraftText ?? "") === ""`));
   } finally {
     app.child.kill("SIGTERM");

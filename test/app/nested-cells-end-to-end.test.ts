@@ -13,8 +13,9 @@ const tc = (inner: string, w = 4000) => `<w:tc><w:tcPr><w:tcW w:w="${w}" w:type=
 const tbl = (w: number, rows: string[][]) =>
   `<w:tbl><w:tblPr><w:tblW w:w="${w * rows[0]!.length}" w:type="dxa"/><w:tblBorders><w:top w:val="single" w:sz="4"/><w:left w:val="single" w:sz="4"/><w:bottom w:val="single" w:sz="4"/><w:right w:val="single" w:sz="4"/><w:insideH w:val="single" w:sz="4"/><w:insideV w:val="single" w:sz="4"/></w:tblBorders></w:tblPr><w:tblGrid>${rows[0]!.map(() => `<w:gridCol w:w="${w}"/>`).join("")}</w:tblGrid>${rows.map((r) => `<w:tr>${r.map((c) => tc(c, w)).join("")}</w:tr>`).join("")}</w:tbl>`;
 
-function writeNested(path: string): void {
-  const inner = tbl(1800, [[p("Alpha"), p("Beta")]]);
+/** `deep`: the nested table's second cell holds yet another table ("One", "Two") after "Beta". */
+function writeNested(path: string, deep = false): void {
+  const inner = tbl(1800, [[p("Alpha"), p("Beta") + (deep ? tbl(800, [[p("One"), p("Two")]]) + p("") : "")]]);
   const body = p("Before") + tbl(4000, [[p("Left"), p("Outer") + inner + p("")]]) + p("After");
   writeFileSync(path, Buffer.from(zipSync({
     "[Content_Types].xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`),
@@ -81,4 +82,34 @@ test("Tab in a nested table goes cell to cell there, and its last cell gets the 
   await key(app, "Ctrl+s");
   const xml = await savedXmlMatching(path, /Delta/);
   assert.match(xml, /<w:tbl>.*<w:tbl>.*Gamma.*<\/w:tr><w:tr>.*Delta.*<\/w:tbl>.*<\/w:tbl>/s, "the new row is the nested table's");
+});
+
+test("Tab in a table two levels inside a cell goes cell to cell there, and its last cell gets that table a row", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "deep-tab.docx", (x) => {
+    path = x;
+    writeNested(x, true);
+  });
+  const DEEP = "body.block[1].row[0].cell[1].block[1].row[0].cell[1].block[1]";
+  const deepLine = (c: number) => `word/document.xml:${DEEP}.row[0].cell[${c}].block[0].line[0]`;
+  const deepCell = (r: number, c: number) => `globalThis.__varnelLiveInput.cellTexts("${DEEP}.row[${r}].cell[${c}]")`;
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(deepLine(0))}, 1)`));
+  await press(app, ...(await pointOf(app, deepLine(0), 1)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(deepLine(0))}`));
+  // Tab selects the next cell's text; typing replaces it.
+  await pressKey(app, "Tab", 9);
+  await cdp(app, "Input.insertText", { text: "Zwei" });
+  await inPage(app, until(`JSON.stringify(${deepCell(0, 1)}) === '["Zwei"]'`));
+  // In the last cell Tab adds a row to this table, the caret in its first cell.
+  await pressKey(app, "Tab", 9);
+  await inPage(app, until(`JSON.stringify(${deepCell(1, 0)}) === '[""]'`));
+  await cdp(app, "Input.insertText", { text: "Drei" });
+  await inPage(app, until(`JSON.stringify(${deepCell(1, 0)}) === '["Drei"]'`));
+  assert.deepEqual(await inPage(app, MODEL_CELL(1)), ["Beta", "[table]", ""], "the table around it keeps its cells");
+  assert.deepEqual(await inPage(app, `globalThis.__varnelLiveInput.cellTexts("body.block[1].row[0].cell[1]")`), ["Outer", "[table]", ""], "the outer cell is as it was");
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /не принята|не изменена/);
+  if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/deep-tab.png`, Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /Drei/);
+  assert.match(xml, /<w:tbl>.*<w:tbl>.*<w:tbl>.*Zwei.*<\/w:tr><w:tr>.*Drei.*<\/w:tbl>.*<\/w:tbl>.*<\/w:tbl>/s, "the new row is the deepest table's");
 });

@@ -34,3 +34,14 @@ test("a Russian shell's blank document is A4; the user's default wins; a refused
   assert.deepEqual(refused.size, [11906, 16838]);
   assert.ok(refused.logged.includes("new-document-page-defaults-fallback"));
 });
+
+test("a default kept with its grid and a booklet gives new documents both", async () => {
+  const userDataDir = path.join(root, "grid-booklet");
+  const templates = new FileStartTemplates({ userDataDir, shellLanguage: () => "en-US", appendRuntimeLog: () => undefined });
+  templates.writePageSetupDefault({ doc_grid: { type: "lines", line_pitch_twips: 728, char_space: null }, multiple_pages: "book-fold", book_fold_sheets: 4 });
+  const out = path.join(root, "grid-booklet.docx");
+  await blankDocumentCreator(() => templates)(out);
+  const model = (await runDrovikCliJson({ command: "model-docx", docxPath: out })) as { sections: { doc_grid: unknown }[]; settings: Record<string, unknown> };
+  assert.deepEqual(model.sections[0].doc_grid, { type: "lines", line_pitch_twips: 728, char_space: null });
+  assert.deepEqual([model.settings.multiple_pages, model.settings.book_fold_sheets], ["book-fold", 4]);
+});

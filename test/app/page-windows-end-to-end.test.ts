@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { headlessEnv, launch } from "./harness.js";
+import { until } from "./live-typing-driver.js";
 import { writePagedDocx } from "./paged-docx.js";
 import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
 
@@ -35,12 +36,13 @@ test("a window materialises pages of a large document and opens compare document
   const owners = async () => JSON.parse(await app.ask("owners", "OWNERS")) as Owners;
   try {
     await app.next("STARTED");
-    // The first pages may reach the window ahead of the open in a frame of their own; the whole
-    // page stack follows in the next.
+    // The first pages may reach the window ahead of the rest in a frame of their own; the whole
+    // page stack follows (in a frame of derived sections).
     let shown = await app.shows({ name: "long.docx", full: 1 });
     if (shown.pages !== 520) {
       assert.deepEqual(shown.lines, ["Page 1"], "the first pages' frame already shows page 1");
-      shown = await app.shows({ name: "long.docx", full: shown.full + 1 });
+      await until(app, "window.__varnelDocumentSummary()?.pageCount === 520", 60_000);
+      shown = await app.shows({ name: "long.docx" });
     }
     assert.equal(shown.pages, 520, "every page reaches the window, most as placeholders");
     assert.deepEqual(shown.lines, ["Page 1"]);

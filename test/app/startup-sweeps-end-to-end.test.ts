@@ -1,7 +1,8 @@
 // What killed saves leave beside a document is cleared at the next start, not only when that
 // document is opened again: the real entry and a real window, a first run killed with SIGKILL,
 // then a second run on another document. The staging file of the dead writer beside the
-// recent document goes; one of a live writer and the user's own dot-files stay.
+// recent document goes; one of a live writer and the user's own dot-files stay. So do the copies
+// of compared files a killed run kept under the user data.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -9,6 +10,7 @@ import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { saveTempHostTag, saveTempName } from "../../src/shell-contract/save-temp-name.js";
 import { writeDocx } from "../core-bridge/fixtures.js";
+import { compareCopiesFolder } from "../../src/app/compare-wiring.js";
 import { headlessEnv, launch } from "./harness.js";
 
 const DEAD_PID = 4_194_399; // above the kernel's largest process id
@@ -39,6 +41,13 @@ test("the start sweeps dead writers' save temporaries beside recent documents", 
   const live = join(recent, saveTempName("report.docx", process.pid, Date.now(), tag, "def456"));
   const users = join(recent, ".report.docx.notes");
   for (const path of [dead, live, users]) writeFileSync(path, "leftover");
+  // Copies of compared files the first run (killed) would have left, and one of a run still going.
+  const deadCopies = compareCopiesFolder(userData, DEAD_PID, Date.now() - 60_000);
+  const liveCopies = compareCopiesFolder(userData);
+  for (const folder of [deadCopies, liveCopies]) {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, "report.docx"), "a copy");
+  }
 
   // Only what the second run logs counts (the first may have swept too before it was killed).
   const logFile = join(userData, "logs", "runtime-log.jsonl");
@@ -54,6 +63,8 @@ test("the start sweeps dead writers' save temporaries beside recent documents", 
     assert.match(line!, /"save_temporaries_removed":1/);
     assert.equal(existsSync(dead), false, "the dead writer's temporary is gone");
     assert.ok(existsSync(live) && existsSync(users), "a live writer's temporary and the user's own file stay");
+    assert.match(line!, /"compare_copies_removed":1/);
+    assert.deepEqual([existsSync(deadCopies), existsSync(liveCopies)], [false, true], "a dead run's compare copies go, a live run's stay");
     second.child.stdin!.write("quit\n");
     assert.equal(await second.exited, 0);
   } finally {

@@ -10,7 +10,7 @@ import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
 import { savedXmlMatching } from "./caret-driver.js";
-import { CTRL, clickCell, clickParagraph, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
+import { CTRL, cdp, clickCell, clickParagraph, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
 
 test("typing while recording makes the user's tracked changes, and Ctrl+S saves them", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tracked-typing-")));
@@ -55,8 +55,9 @@ test("typing while recording makes the user's tracked changes, and Ctrl+S saves 
 
 const focusText = (app: App, text: string) => until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.focusText() === ${JSON.stringify(text)}`);
 
-test("typing and Backspace in a table cell while recording are the user's tracked changes", { timeout: 180_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tracked-cell-")));
+/** A recording document of "Above the table", a table of one row ("Left", "Right") and "Below", open in the app of Ada Tester. */
+async function openRecordingTable(t: { after(fn: () => void): void }, prefix: string): Promise<{ app: App; path: string }> {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const path = join(dir, "doc.docx");
   const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph({ children: [new D.TextRun(text)] })] });
@@ -66,7 +67,11 @@ test("typing and Backspace in a table cell while recording are the user's tracke
     new D.Paragraph("Below"),
   ] }] });
   writeFileSync(path, await D.Packer.toBuffer(doc));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_REVISION_AUTHOR: "Ada Tester", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  return { app: launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_REVISION_AUTHOR: "Ada Tester", VARNEL_CLOSE_WARNING_AUTO: "discard" })), path };
+}
+
+test("typing and Backspace in a table cell while recording are the user's tracked changes", { timeout: 180_000 }, async (t) => {
+  const { app, path } = await openRecordingTable(t, "varnel-tracked-cell-");
   try {
     await app.next("STARTED");
     await app.shows({ name: "doc.docx", full: 1 });
@@ -89,6 +94,28 @@ test("typing and Backspace in a table cell while recording are the user's tracke
     const tc = /<w:tc>(?:(?!<\/w:tc>).)*Right(?:(?!<\/w:tc>).)*<\/w:tc>|<w:tc>(?:(?!<\/w:tc>).)*<w:delText[^>]*>t<\/w:delText>(?:(?!<\/w:tc>).)*<\/w:tc>/.exec(xml)?.[0] ?? "";
     assert.match(tc, /<w:ins [^>]*w:author="Ada Tester"[^>]*>(?:(?!<\/w:ins>).)*<w:t xml:space="preserve"> side<\/w:t>/, "the typed text is the user's insertion in the cell");
     assert.match(tc, /<w:del [^>]*w:author="Ada Tester"[^>]*>(?:(?!<\/w:del>).)*<w:delText[^>]*>t<\/w:delText>/, "the original letter is a tracked deletion");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("Tab in a table's last cell while recording adds a row as the user's tracked insertion", { timeout: 180_000 }, async (t) => {
+  const { app, path } = await openRecordingTable(t, "varnel-tracked-row-");
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await clickCell(app, 0, 1);
+    await press(app, "Tab");
+    await until(app, `JSON.stringify(globalThis.__varnelLiveInput.cellTexts("body.block[1].row[1].cell[0]")) === '[""]'`);
+    await typeText(app, "New");
+    await focusText(app, "New");
+    const listed = `JSON.stringify(globalThis.__varnelLiveInput.trackedChanges())`;
+    await until(app, `${listed} === ${JSON.stringify(JSON.stringify([["insertion", "body.block[1].row[1]", ""], ["insertion", "body.block[1].row[1].cell[0].block[0]", "New"]]))}`);
+    assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /не записываются|не принята|не изменена/, "no refusal shown");
+    if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/tracked-row.png`, Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+    await press(app, "s", CTRL);
+    const xml = await savedXmlMatching(path, /New/);
+    assert.match(xml, /<w:tr><w:trPr><w:ins [^>]*w:author="Ada Tester"[^>]*\/><\/w:trPr>(?:(?!<\/w:tr>).)*New/s, "the new row is saved as the user's insertion");
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -6,6 +6,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { at, P, pair, release, settled, type, type Side } from "./two-sides.js";
+import type { BodyItem } from "../core-protocol/helpers.js";
 
 type Command = Record<string, unknown>;
 const range = (node: string, from: number, to: number, nodeTo = node) => ({ anchor: at(node, from), focus: at(nodeTo, to) });
@@ -13,10 +14,11 @@ const ins = (offset: number, text: string, node = P(0)): Command => ({ type: "in
 const del = (from: number, to: number): Command => ({ type: "delete_range", range: range(P(0), from, to) });
 const rep = (from: number, to: number, text: string): Command => ({ type: "replace_range", range: range(P(0), from, to), text });
 const enter = (offset: number): Command => ({ type: "split_paragraph", at: at(P(0), offset) });
+const bold = (text: string): BodyItem => ({ xml: `<w:p><w:r><w:rPr><w:b/></w:rPr><w:t>${text}</w:t></w:r></w:p>` });
 
 interface Case {
   name: string;
-  body: string[];
+  body: BodyItem[];
   a: Command[];
   b: Command[];
   texts: string[];
@@ -64,6 +66,15 @@ const cases: Case[] = [
     texts: ["abQgh"],
   },
   { name: "A types at the start of the paragraph B joins to the one before", body: ["abcd", "efgh"], a: [ins(0, "Q", P(1))], b: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], texts: ["abcdQefgh"] },
+  // The text keeps the look it took where it was typed, though it lands after another paragraph's text.
+  {
+    name: "A types in the plain second paragraph of a deletion across it and a bold one",
+    body: [bold("abcd"), "efgh"],
+    a: [ins(1, "Q", P(1))],
+    b: [{ type: "delete_range", range: range(P(0), 2, 2, P(1)) }],
+    texts: ["abQgh"],
+  },
+  { name: "A types at the start of a plain paragraph B joins to a bold one", body: [bold("abcd"), "efgh"], a: [ins(0, "Q", P(1))], b: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], texts: ["abcdQefgh"] },
 ];
 
 test("edits that meet inside deleted or replaced text end the same on both copies, in either numbering order", { timeout: 600_000 }, async (t) => {

@@ -69,7 +69,7 @@ test("every pair of edits made at once on one paragraph ends the same on both si
   assert.equal(pairs, 900);
 });
 
-test("a deletion across paragraphs and typing inside or beside it end the same on both sides", () => {
+test("a deletion across paragraphs and typing or a paragraph break inside or beside it end the same on both sides", () => {
   const start: Para[] = [{ id: "p", text: "abc" }, { id: "m", text: "de" }, { id: "q", text: "fgh" }];
   const ids = start.map((p) => p.id);
   const order: NodeOrder = (n) => ids.indexOf(n);
@@ -89,6 +89,7 @@ test("a deletion across paragraphs and typing inside or beside it end the same o
       for (let to = from; to <= p.text.length; to++) {
         for (const put of from === to ? ["T"] : ["", "Tt"]) typing.push({ step: { kind: "text", node: ids[k]!, from, to, inserted: put.length }, participant: 2, text: put });
       }
+      typing.push({ step: { kind: "split", node: ids[k]!, at: from, tail: "t" }, participant: 2, text: "" });
     }
   }
   const joined = (d: Para[]) => d.map((p) => p.text).join("|");

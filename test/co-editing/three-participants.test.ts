@@ -1,7 +1,7 @@
-// Three participants, each a real core session with its own co-editing route, type at one spot
-// before any of them hears of the others. Whatever order the manager numbers their edits in,
-// the three copies end with the same text and model hash, the letters of each in participant
-// order, and each copy compares its hash with the others' where all stand level.
+// Three participants, each a real core session with its own co-editing route, type at one spot:
+// before any of them hears of the others, or each having seen some of the others' edits. Whatever
+// order the manager numbers their edits in and whatever order each copy took them in, the three
+// copies end with the same text and model hash, and each copy compares its hash with the others'.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { at, group, P, release, settled, type, type Side } from "./two-sides.js";
@@ -42,4 +42,25 @@ test("three participants typing at one spot end with the same copy in every numb
       for (const s of sides) s.route.dispose();
     }
   }
+});
+
+test("two keys typed at one spot stay in order though the letter between them, which one of them saw, is deleted", { timeout: 60_000 }, async (t) => {
+  // B types "b" having seen nothing; C types "1" before A's "A", which it saw; A deletes its "A".
+  // "1" went before "A" and "b" after it: every copy keeps "1" before "b" once "A" is gone, though
+  // each copy took the edits in an order of its own.
+  const del = (from: number, to: number) => ({ type: "delete_range", range: { anchor: at(P(0), from), focus: at(P(0), to) } });
+  const { manager, sides } = await group(t, ["xy..zw"], 3);
+  const [a, b, c] = sides as [Side, Side, Side];
+  await type(b, ins(3, "b"));
+  await type(a, ins(3, "A"));
+  release(manager, a);
+  await settled([a, c]);
+  await type(c, ins(3, "1"));
+  await type(a, del(3, 4));
+  release(manager, c, a, b);
+  await settled(sides);
+  for (const s of sides) assert.deepEqual(s.editor.texts(), ["xy.1b.zw"], `participant ${s.number}`);
+  assert.ok(!sides.some((s) => s.trace.some((e) => e.событие === "перечитка")), "nothing re-read");
+  await compared(sides, manager.log.length);
+  for (const s of sides) s.route.dispose();
 });

@@ -59,7 +59,7 @@ export async function side(t: Parameters<typeof tempDir>[0], path: string, numbe
       serial(async () => {
         const reply = await editor.c.request("apply-concurrent-text-transaction", {
           request: { ...editor.head(d.request_id), command: d.command },
-          participant: d.participant, author: d.author.name, date: d.author.date, unseen_transaction_orders: [...unseen()], ...(resend ? { resend: true } : {}),
+          participant: d.participant, author: d.author.name, date: d.author.date, unseen_transaction_orders: [...unseen()], seq: d.seq, contiguous_point: d.contiguous_point, seen: d.seen, ...(resend ? { resend: true } : {}),
         });
         if (!reply.ok) return { ok: false as const, healable: /healable=true/.test(reply.error ?? ""), reason: reply.error ?? "" };
         adoptNeighbour(editor, reply.result);
@@ -109,8 +109,8 @@ export async function type(s: Side, given: Record<string, unknown> | ((s: Side) 
     // A chord at a caret changes only what typing does next: it does not travel (as in the wiring).
     if (s.editor.rev === composed) return;
     // Text typed under a chord travels with the formatting the core gave it (as in the wiring).
-    const format = reply.result?.applied_command?.typing_format;
-    const sent = format === undefined ? command : { ...command, typing_format: format };
+    const { typing_format, text_look } = reply.result?.applied_command ?? {};
+    const sent = { ...command, ...(typing_format !== undefined ? { typing_format } : {}), ...(text_look !== undefined ? { text_look } : {}) };
     s.route.своя({ request_id: head.request_id, command: sent, after_revision: s.editor.rev, composed_at_revision: composed }, "2026-12-31T10:00:00Z");
   }));
 }

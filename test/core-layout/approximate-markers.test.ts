@@ -25,7 +25,8 @@ function emf(types: number[]): Uint8Array {
   records.forEach((r, i) => out.set(r, 88 + 8 * i));
   return out;
 }
-// A rectangle (EMR_RECTANGLE) is drawn; text (EMR_EXTTEXTOUTW) and a bitmap (EMR_STRETCHDIBITS) are not.
+// Rectangles (EMR_RECTANGLE), ellipses (EMR_ELLIPSE), wide text (EMR_EXTTEXTOUTW) and bitmaps
+// (EMR_STRETCHDIBITS) are drawn; angle arcs (EMR_ANGLEARC) and eight-bit text (EMR_EXTTEXTOUTA) are not.
 const emfPart = (types: number[]) => ({ name: "media/preview.emf", contentType: "image/x-emf", relType: "image", id: "rIdImg", bytes: emf(types) });
 const floating = '<w:p><w:r><w:pict><v:rect id="r1" style="position:absolute;margin-left:0;margin-top:0;width:50pt;height:50pt;z-index:1"/></w:pict></w:r><w:t>x</w:t></w:p>';
 const columns = `${para("col")}${floating}<w:p><w:pPr><w:sectPr><w:type w:val="continuous"/><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="1701" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/><w:cols w:num="2" w:space="720"/></w:sectPr></w:pPr></w:p>${para("after")}`;
@@ -40,12 +41,12 @@ test("approximately laid out features carry their support marker; a plain docume
     ["frame in a table cell", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${frame}</w:tc></w:tr></w:tbl>` + para("text") }), "frame-set-in-text-flow"],
     ["drop cap in a table cell", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${dropCap}${para("text")}</w:tc></w:tr></w:tbl>` + para("text") }), "drop-cap-set-in-text-flow"],
     ["object without a preview", docx({ body: '<w:p><w:r><w:object w:dxaOrig="1080" w:dyaOrig="765"><v:shape id="o1" style="width:54pt;height:38.25pt"/></w:object></w:r></w:p>' }), "embedded-object-preview-not-painted"],
-    ["object whose EMF preview writes text and copies a bitmap", docx({ body: object, parts: [emfPart([43, 84, 81])] }), "metafile-partly-drawn"],
+    ["object whose EMF preview draws an angle arc", docx({ body: object, parts: [emfPart([43, 84, 41])] }), "metafile-partly-drawn"],
     ["character grid", docx({ body: para("text"), section: '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="4096"/>' }), "character-grid-not-applied"],
     ["columns over a floating shape", docx({ body: columns, section: '<w:type w:val="continuous"/>' }), "columns-balanced-approximately"],
     ["right-to-left override of runs", docx({ body: '<w:p><w:bdo w:val="rtl"><w:r><w:t>abc</w:t></w:r></w:bdo></w:p>' }), "bidi-override-not-applied"],
-    ["picture page border", docx({ body: para("text"), section: '<w:pgBorders w:offsetFrom="page"><w:top w:val="apples" w:sz="12" w:space="24"/></w:pgBorders>' }), "page-border-art-drawn-as-line"],
-    ["page colour", docx({ body: para("text"), beforeBody: '<w:background w:color="FFFFCC"/>' }), "page-background-not-drawn"],
+    ["picture page border", docx({ body: para("text"), section: '<w:pgBorders w:offsetFrom="page"><w:top w:val="apples" w:sz="12" w:space="24"/></w:pgBorders>' }), "page-border-art-drawn-as-pattern"],
+    ["picture page background", docx({ body: para("text"), beforeBody: '<w:background w:color="FFFFCC"><v:background id="b1" o:bwmode="white"><v:fill r:id="rIdImg" type="tile"/></v:background></w:background>', settings: "<w:displayBackgroundShape/>" }), "page-background-fill-drawn-as-colour"],
     ["a row's own table width", docx({ body: rowException('<w:tblW w:w="3000" w:type="dxa"/><w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders>') + para("text") }), "table-row-exception-not-applied"],
   ];
   for (const [name, bytes, kind] of cases) {
@@ -56,10 +57,29 @@ test("approximately laid out features carry their support marker; a plain docume
   const plain = frame + dropCap + para("plain") + embedded + `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` + para("所在地", '<w:fitText w:val="1680" w:id="1"/>') + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + para("text");
   const lined = '<w:docGrid w:type="lines" w:linePitch="360"/><w:pgBorders><w:top w:val="double" w:sz="6" w:space="24"/></w:pgBorders>';
   assert.deepEqual(sceneOf(docx({ body: plain, section: lined, beforeBody: '<w:background w:color="FFFFFF"/>' })).support_markers, []);
-  // Metafile previews the window plays whole: a WMF, an EMF of lines and shapes.
-  for (const part of [wmf, emfPart([43, 27, 54])]) assert.deepEqual(sceneOf(docx({ body: object, parts: [part] }), true).support_markers, [], part.name);
-  const marker = sceneOf(docx({ body: object, parts: [emfPart([84, 43, 81])] }), true).support_markers[0];
-  assert.match(marker.detail, /not-drawn=text,bitmaps$/);
+  // Metafile previews the window plays whole: a WMF, an EMF of lines and shapes, one of text and a bitmap.
+  for (const part of [wmf, emfPart([43, 27, 54]), emfPart([43, 42, 84, 81])]) assert.deepEqual(sceneOf(docx({ body: object, parts: [part] }), true).support_markers, [], part.name);
+  const marker = sceneOf(docx({ body: object, parts: [emfPart([83, 43, 41, 42, 84])] }), true).support_markers[0];
+  assert.match(marker.detail, /not-drawn=curves,text$/);
+});
+
+test("a page colour is shown when the settings display the background; automatic text turns white on a dark one", () => {
+  const page = (colour: string, settings?: string) => sceneOf(docx({ body: para("text") + para("red", '<w:color w:val="FF0000"/>'), beforeBody: `<w:background w:color="${colour}"/>`, settings }));
+  // Automatic text on a light ground keeps the automatic colour (null).
+  const cases: [string, string | undefined, string | undefined, (string | null)[]][] = [
+    ["FFFFCC", "<w:displayBackgroundShape/>", "FFFFCC", [null, "FF0000"]],
+    ["1F3864", "<w:displayBackgroundShape/>", "1F3864", ["FFFFFF", "FF0000"]],
+    // Without the setting the pages are white, and so is the ground of automatic text.
+    ["1F3864", undefined, undefined, [null, "FF0000"]],
+    ["FFFFFF", "<w:displayBackgroundShape/>", undefined, [null, "FF0000"]],
+  ];
+  for (const [colour, settings, shown, inks] of cases) {
+    const scene = page(colour, settings);
+    assert.equal(scene.page_color_rgb, shown, `${colour} ${settings ?? "no settings"}`);
+    const texts = scene.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && o.source_line_location.startsWith("word/document.xml"));
+    assert.deepEqual(texts.map((o: any) => o.font_color_rgb ?? null), inks, colour);
+    assert.deepEqual(scene.support_markers, []);
+  }
 });
 
 test("a framed paragraph in a table cell stays in the cell's flow, the cell's text beside nothing", () => {
@@ -242,19 +262,29 @@ test("text fitted into a width takes exactly that width, one span across the run
     ["spread", run("所在地", '<w:fitText w:val="1680" w:id="1"/>'), 1680],
     // Two runs of one span (the first run's width holds) spread together.
     ["two runs", run("氏", '<w:fitText w:val="1680" w:id="7"/>') + run("名", '<w:fitText w:val="1680" w:id="7"/>'), 1680],
-    // Wider than its width: squeezed into it.
-    ["squeezed", run("abcdefghij", '<w:fitText w:val="600" w:id="2"/>'), 600],
+    // Wider than its width: its letters narrowed into it.
+    ["narrowed", run("abcdefghij", '<w:fitText w:val="600" w:id="2"/>'), 600],
+    // Wider than its width by its own spacing alone: spacing is taken away (the last letter
+    // keeps its own spacing).
+    ["squeezed", run("abcdefghij", '<w:spacing w:val="80"/><w:fitText w:val="600" w:id="3"/>'), 600],
   ];
   for (const [name, body, width] of cases) {
     const ops = (sceneOf(docx({ body: `<w:p>${body}${after}</w:p>` })).pages[0].draw_ops as any[]).filter((o) => o.op_kind === "draw-text-line");
     const start = Math.min(...ops.filter((o) => o.text !== "x").map((o) => o.scene_x_milli_px));
     const x = ops.find((o) => o.text === "x");
     assert.ok(Math.abs(x.scene_x_milli_px - start - twips(width)) <= 3, `${name}: ${x.scene_x_milli_px - start} vs ${twips(width)}`);
-    // The room goes between the letters: the span's last letter ends it, the others spaced.
     const fitted = ops.filter((o) => o.text !== "x");
+    if (name === "narrowed") {
+      // One piece of letters drawn narrower, with no spacing of their own.
+      assert.deepEqual(fitted.map((o) => [o.text, o.font_character_spacing_twips]), [["abcdefghij", 0]], name);
+      assert.ok(fitted[0].font_character_scale_percent > 30 && fitted[0].font_character_scale_percent < 100, `${fitted[0].font_character_scale_percent}`);
+      assert.deepEqual(sceneOf(docx({ body: `<w:p>${body}${after}</w:p>` })).pages[0].support_markers, [], name);
+      continue;
+    }
+    // The room goes between the letters: the span's last letter ends it, the others spaced.
     const lastLetter = fitted[fitted.length - 1];
     assert.equal([...lastLetter.text].length, 1, name);
-    assert.equal(lastLetter.font_character_spacing_twips, 0, name);
+    assert.equal(lastLetter.font_character_spacing_twips, name === "squeezed" ? 80 : 0, name);
     assert.ok(Math.abs(lastLetter.scene_x_milli_px + lastLetter.scene_box_width_milli_px - x.scene_x_milli_px) <= 3, name);
     assert.ok(fitted.slice(0, -1).every((o) => (o.font_character_spacing_twips > 0) === (name !== "squeezed")), name);
     // Squeezing takes spacing away where Word narrows the letters: the page says so, once.

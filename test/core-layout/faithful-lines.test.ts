@@ -225,3 +225,49 @@ test("an autofit table keeps the columns its file saved when they are close to i
   assert.deepEqual(widths([Math.round(first * 1.5), 8504 - Math.round(first * 1.5)]), [first, second]);
   assert.deepEqual(widths([near, 9000 - near]), [first, second]);
 });
+
+test("raised and lowered text stands off the baseline by its position and the line makes room for it", () => {
+  // Each paragraph: plain text, then text raised (or lowered) by 6 pt, then the next paragraph.
+  const layout = (position: number) => {
+    const scene = sceneOf(docx({ body: `<w:p><w:r><w:t xml:space="preserve">plain </w:t></w:r><w:r><w:rPr><w:position w:val="${position}"/></w:rPr><w:t>moved</w:t></w:r></w:p>` + para("after"), styles: STYLES }));
+    const ops = scene.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line");
+    const base = (text: string) => { const o = ops.find((x: any) => x.text.trim() === text)!; return twips(o.scene_y_milli_px + (o.text_baseline_offset_milli_px ?? 0)); };
+    const lines = bodyLines(scene);
+    return { shift: base("plain") - base("moved"), pitch: twips(lines[1]!.scene_y_milli_px - lines[0]!.scene_y_milli_px) };
+  };
+  const flat = layout(0);
+  for (const [position, raise] of [[12, 120], [-12, -120]] as const) {
+    const moved = layout(position);
+    assert.ok(Math.abs(moved.shift - raise) < 2, `position ${position}: ${moved.shift} twips off the baseline`);
+    assert.ok(Math.abs(moved.pitch - flat.pitch - Math.abs(raise)) < 2, `position ${position}: the line grows by ${moved.pitch - flat.pitch}`);
+  }
+});
+
+test("a run's border is drawn round its text; side-by-side runs with the same border share one box", () => {
+  const bdr = (colour: string) => `<w:bdr w:val="single" w:sz="8" w:space="1" w:color="${colour}"/>`;
+  const run = (text: string, rPr: string) => `<w:r><w:rPr>${rPr}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const boxes = (runs: string) => {
+    const page = sceneOf(docx({ body: `<w:p>${run("plain ", "")}${runs}${run(" plain", "")}</w:p>`, styles: STYLES })).pages[0];
+    const texts = page.draw_ops.filter((o: any) => o.op_kind === "draw-text-line");
+    return { texts, boxes: page.draw_ops.filter((o: any) => o.op_kind === "draw-paragraph-border-box") };
+  };
+  const cases: [string, string, number][] = [
+    ["one bordered run", run("boxed", bdr("FF0000")), 1],
+    ["two runs, one border (bold splits the text)", run("bo", bdr("FF0000")) + run("xed", bdr("FF0000") + "<w:b/>"), 1],
+    ["two runs, two borders", run("bo", bdr("FF0000")) + run("xed", bdr("0000FF")), 2],
+    ["no border", run("boxed", ""), 0],
+  ];
+  for (const [name, runs, count] of cases) {
+    const { texts, boxes: found } = boxes(runs);
+    assert.equal(found.length, count, name);
+    if (!count) continue;
+    assert.deepEqual((found[0]!.table_cell_borders ?? []).map((b: any) => b.edge).sort(), ["bottom", "left", "right", "top"], name);
+    // The boxes enclose the bordered letters, their space and line (40 twips, 2667 milli-px) outside them.
+    const left = Math.min(...found.map((b: any) => b.scene_x_milli_px));
+    const right = Math.max(...found.map((b: any) => b.scene_x_milli_px + b.scene_box_width_milli_px));
+    const plainEnd = texts[0].scene_x_milli_px + texts[0].scene_box_width_milli_px;
+    const last = texts[texts.length - 1];
+    assert.ok(Math.abs(left - (plainEnd - 2667)) < 800, `${name}: left edge ${left} for text from ${plainEnd}`);
+    assert.ok(Math.abs(right - (last.scene_x_milli_px + 2667)) < 800, `${name}: right edge ${right} for text to ${last.scene_x_milli_px}`);
+  }
+});

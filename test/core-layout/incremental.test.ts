@@ -116,6 +116,28 @@ test("a small edit in a long document lays out only a page or two again", () => 
   assert.ok((svc.lastResume.resumedAt ?? 0) >= 4, `resumed at page ${svc.lastResume.resumedAt}`);
 });
 
+test("paragraphs added or removed early in a long document: pagination stops where the later pages only moved, equal to a full layout", () => {
+  for (const [what, realigns, edit] of [
+    // The added paragraph's lines fill the room the first pages have left: the pages after realign.
+    ["a paragraph added", true, (body: unknown[]) => body.splice(6, 0, structuredClone(body[6]))],
+    ["three paragraphs pasted", false, (body: unknown[]) => body.splice(6, 0, structuredClone(body[6]), structuredClone(body[7]), structuredClone(body[8]))],
+    ["a paragraph removed", false, (body: unknown[]) => body.splice(6, 1)],
+  ] as const) {
+    const { model } = openFixture("report-en");
+    let revision = 0;
+    const svc = new PrintService(() => ({ model, revision, sourceSha256: "fixture", images: null }));
+    const before = svc.scene(OPTS);
+    edit(model.body as unknown[]);
+    revision++;
+    const after = svc.scene(OPTS);
+    if (realigns) assert.equal(svc.lastResume.resynced, true, `${what}: the later pages were taken over`);
+    assert.ok(before.pages.length > 4, "the fixture has pages behind the edit");
+    const fresh = new PrintService(() => ({ model, revision, sourceSha256: "fixture", images: null })).scene(OPTS);
+    assert.deepEqual(after.pages.map((p) => p.scene_fingerprint), fresh.pages.map((p) => p.scene_fingerprint), what);
+    assert.deepEqual(after.pages.map((p) => p.line_items.map((l) => l.line_location)), fresh.pages.map((p) => p.line_items.map((l) => l.line_location)), what);
+  }
+});
+
 test("a formatting edit in place is seen and re-laid out", () => {
   const { model } = openFixture("report-en");
   let revision = 0;

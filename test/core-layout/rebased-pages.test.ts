@@ -49,6 +49,7 @@ const DOCUMENTS: [name: string, renumbers: boolean][] = [
   ["features", false],
   ["sections", false],
   ["suite-review", false],
+  ["shapes", false],
 ];
 
 for (const [name, renumbers] of DOCUMENTS) {

@@ -1,6 +1,6 @@
 // Moving and resizing floating drawings through a real session: the page shows the drawing where
 // it was dropped, an offset keeps its reference and shifts by the drag, an aligned axis becomes an
-// offset from the page edge, a text box behind a compatibility wrapper takes its new size; undo
+// offset from the same reference where the section tells where it begins (else from the page edge), a text box behind a compatibility wrapper takes its new size; undo
 // and redo step it; the saved file holds it; bad requests are refused without a change.
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
@@ -61,7 +61,7 @@ test("a floating picture dragged by offsets lands where it was dropped, undoes, 
   assert.match(xml, new RegExp(`<wp:extent cx="${FLOAT_PICTURE_CX_EMU}" cy="${FLOAT_PICTURE_CY_EMU}"/>`), "the size is untouched");
 });
 
-test("an aligned text box moved and resized: offsets from the page edge, its size in both places, the stale fallback gone", async (t) => {
+test("an aligned text box moved and resized: offsets from its margin or the page edge, its size in both places, the stale fallback gone", async (t) => {
   const { dir, c, e } = await open(t);
   const before = await boxOf(c, "body.block[2].drawing");
   const to = { x: before.x - 300, y: before.y + 40 };
@@ -75,7 +75,8 @@ test("an aligned text box moved and resized: offsets from the page edge, its siz
   assert.equal((await c.result("status")).undo_depth, 1, "one undoable edit");
 
   const xml = await savedXml(c, dir);
-  assert.match(xml, new RegExp(`<wp:positionH relativeFrom="page"><wp:posOffset>${move.page_x_emu}</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>${move.page_y_emu}</wp:posOffset></wp:positionV><wp:extent cx="${cx}" cy="${cy}"/>`));
+  // Aligned to the margin, it stays placed from the margin (the section's left margin, 1701 twips, in); aligned to its paragraph, from the page.
+  assert.match(xml, new RegExp(`<wp:positionH relativeFrom="margin"><wp:posOffset>${move.page_x_emu - 1701 * 635}</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>${move.page_y_emu}</wp:posOffset></wp:positionV><wp:extent cx="${cx}" cy="${cy}"/>`));
   assert.match(xml, new RegExp(`<a:ext cx="${cx}" cy="${cy}"/>`));
   assert.doesNotMatch(xml, new RegExp(`cx="${FLOAT_BOX_CX_EMU}"`), "no trace of the old size");
   assert.match(xml, /<mc:AlternateContent><mc:Choice Requires="wps"><w:drawing>/);

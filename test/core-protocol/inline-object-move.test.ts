@@ -1,6 +1,6 @@
 // Moving an object of the line to another text position through a real session: within its
-// paragraph, into another one and between the body and a table's cells, beside other objects on
-// the side the affinity names; the text
+// paragraph, into another one and between the body and a table's cells, between a header's
+// paragraphs, beside other objects on the side the affinity names or between them; the text
 // is untouched, one undo step puts it back, the saved file holds the object at its new place;
 // requests that name nothing, or a place the move does not serve, change nothing.
 import assert from "node:assert/strict";
@@ -11,6 +11,7 @@ import test from "node:test";
 import { Editor, SessionClient, TableEditor, stagingPath, tempDir } from "./helpers.js";
 import { pictureDocx } from "../fixtures/docx/picture-docx.js";
 import { A4_SECTION, writeBodyDocx } from "../app/paged-docx.js";
+import { CT_MAIN, contentTypes, documentXml, rels, zipParts } from "../fixtures/docx/make-fixtures.js";
 
 const RULE = `<w:r><w:pict><v:rect style="width:0;height:3pt" o:hrstd="t" o:hr="t" fillcolor="#a0a0a0" stroked="f"/></w:pict></w:r>`;
 const pos = (node: string, utf16_offset = 0, affinity = "downstream") => ({ story_id: "body", node_id: node, utf16_offset, affinity });
@@ -30,7 +31,7 @@ async function savedBody(c: SessionClient, dir: string, name: string): Promise<s
 
 test("an inline object moves to another text position in one undoable edit, and the save holds it", async (t) => {
   const dir = tempDir(t);
-  const cases: { name: string; write: (p: string) => void; at: number; index: number; to: [number, number, string]; runs: Runs; saved: RegExp }[] = [
+  const cases: { name: string; write: (p: string) => void; at: number; index: number; to: [number, number, string, number?]; runs: Runs; saved: RegExp }[] = [
     {
       name: "rule-to-end.docx",
       write: (p) => writeBodyDocx(p, `<w:p><w:r><w:t>ab</w:t></w:r>${RULE}<w:r><w:t>cd</w:t></w:r></w:p>` + A4_SECTION),
@@ -62,6 +63,14 @@ test("an inline object moves to another text position in one undoable edit, and 
       runs: [["Before the picture"], [" and ", "■", "■"], ["After the picture"]],
       saved: /<w:t xml:space="preserve"> and <\/w:t><\/w:r><w:r><w:drawing>/,
     },
+    {
+      // Between two rules that touch: after the first of them, before the second.
+      name: "rule-between.docx",
+      write: (p) => writeBodyDocx(p, `<w:p><w:r><w:t>ab</w:t></w:r>${RULE.replace("#a0a0a0", "#111111")}${RULE.replace("#a0a0a0", "#222222")}</w:p><w:p><w:r><w:t>cd</w:t></w:r>${RULE}</w:p>` + A4_SECTION),
+      at: 1, index: 0, to: [0, 2, "downstream", 1],
+      runs: [["ab", "■", "■", "■"], ["cd"]],
+      saved: /#111111.*#a0a0a0.*#222222/,
+    },
   ];
   for (const c0 of cases) {
     const path = join(dir, c0.name);
@@ -70,8 +79,8 @@ test("an inline object moves to another text position in one undoable edit, and 
     const e = new Editor(c);
     const before = await runsOf(c);
     const paragraphs = ((await c.result("model")).body.blocks as { kind: string; node_id: string }[]).filter((b) => b.kind === "paragraph");
-    const [toBlock, offset, affinity] = c0.to;
-    const reply = await e.send({ type: "move_inline_object", at: pos(paragraphs[c0.at]!.node_id), object_index: c0.index, to: pos(paragraphs[toBlock]!.node_id, offset, affinity) });
+    const [toBlock, offset, affinity, afterObjects] = c0.to;
+    const reply = await e.send({ type: "move_inline_object", at: pos(paragraphs[c0.at]!.node_id), object_index: c0.index, to: pos(paragraphs[toBlock]!.node_id, offset, affinity), ...(afterObjects === undefined ? {} : { to_after_objects: afterObjects }) });
     assert.equal(reply.ok, true, `${c0.name}: ${JSON.stringify(reply.error)}`);
     assert.deepEqual(await runsOf(c), c0.runs, c0.name);
     assert.equal((await c.result("status")).undo_depth, 1, `${c0.name}: one edit`);
@@ -136,4 +145,42 @@ test("a move that names no object, a place outside the text or no place at all i
   }
   assert.deepEqual(await runsOf(c), before);
   assert.equal((await c.result("status")).undo_depth, 0);
+});
+
+/** A document whose header holds a rule after "Top" and a second paragraph "Below". */
+function headerRuleDocx(): Uint8Array {
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  const header = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<w:hdr xmlns:w="${W}" xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office"><w:p><w:r><w:t>Top</w:t></w:r>${RULE}</w:p><w:p><w:r><w:t>Below</w:t></w:r></w:p></w:hdr>`;
+  const body = `<w:p><w:r><w:t>Body</w:t></w:r></w:p><w:sectPr><w:headerReference w:type="default" r:id="rId30"/>${A4_SECTION.replace(/^<w:sectPr>/, "").replace(/<\/w:sectPr>$/, "")}</w:sectPr>`;
+  return zipParts({
+    "[Content_Types].xml": contentTypes({ "word/document.xml": CT_MAIN, "word/header1.xml": "application/vnd.openxmlformats-officedocument.wordprocessingml.header+xml" }),
+    "_rels/.rels": rels([["rId1", "officeDocument", "word/document.xml"]]),
+    "word/_rels/document.xml.rels": rels([["rId30", "header", "header1.xml"]]),
+    "word/document.xml": documentXml(body),
+    "word/header1.xml": header,
+  });
+}
+
+test("an object moves between the paragraphs of a header, not out of it", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "header.docx");
+  writeFileSync(path, headerRuleDocx());
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const header = () => c.result("model").then((m) => (m.headers[0].blocks as { runs: { text: string }[] }[]).map((b) => b.runs.map((r) => r.text || "■")));
+  const story = (await c.result("model")).headers[0];
+  const at = (block: number, offset = 0) => ({ story_id: story.story_id, node_id: story.blocks[block].node_id, utf16_offset: offset, affinity: "downstream" });
+  assert.deepEqual(await header(), [["Top", "■"], ["Below"]]);
+  const body = (await c.result("model")).body.blocks[0].node_id as string;
+  assert.equal((await e.send({ type: "move_inline_object", at: at(0), object_index: 0, to: pos(body, 2) })).ok, false, "not out into the body");
+
+  const reply = await e.send({ type: "move_inline_object", at: at(0), object_index: 0, to: at(1, 2) });
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(await header(), [["Top"], ["Be", "■", "low"]]);
+  const target = stagingPath(dir, "moved.docx");
+  await c.result("save", { path: target });
+  const saved = strFromU8(unzipSync(readFileSync(target))["word/header1.xml"]!);
+  assert.match(saved, /<w:t>Top<\/w:t><\/w:r><\/w:p><w:p><w:r><w:t>Be<\/w:t><\/w:r><w:r><w:pict>.*?<\/w:pict><\/w:r><w:r><w:t>low<\/w:t>/s);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(await header(), [["Top", "■"], ["Below"]], "one undo puts it back");
 });

@@ -107,9 +107,46 @@ test("typing in the deepest cell and a vanished nested path are told apart", asy
     const r = await e.send({ type: "insert_text", at: wrong, text: "x" });
     assert.equal(r.ok, false, JSON.stringify(wrong));
   }
-  const table = await e.send({ type: "edit_table", action: "delete_table", range: { anchor: deep, focus: deep } });
-  assert.match(table.error ?? "", /UnsupportedShape.*nested in a cell/, "table commands do not act on the outer table from a nested cell");
-  assert.equal((await c.result("status")).undo_depth, 1);
+  // A table command from the deepest cell acts on the deepest table, not on the tables around it.
+  // (Its caret stands in a cell, outside the body's blocks: an editor for table commands checks it.)
+  const tables = Object.assign(new TableEditor(c), { model: e.model, rev: e.rev, sel: e.sel, n: 100 });
+  const table = await tables.send({ type: "edit_table", action: "delete_table", range: { anchor: deep, focus: deep } });
+  assert.equal(table.ok, true, table.error);
+  assert.deepEqual(innerTexts(tables.model), [["Alpha", "Beta"], ["Gamma", ""]], "the deepest table is gone, its cell keeps a paragraph");
+  assert.equal(table.result.receipt.selection_after.range.focus.story_id, "table-cell:body.table[1].row[0].cell[1].table[1].row[1].cell[1]", "the caret stays in the cell that held it");
+  assert.equal((await c.result("status")).undo_depth, 2);
+});
+
+test("table commands from a table two levels inside a cell act on that table, saved and undone exactly", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await nestedDoc(dir), t);
+  const e = new TableEditor(c);
+  const original = await c.result("model");
+  const deepAt = (row: number, cell: number) => {
+    const story = `table-cell:body.table[1].row[0].cell[1].table[1].row[1].cell[1].table[0].row[${row}].cell[${cell}]`;
+    return { story_id: story, node_id: `paragraph:${story.slice("table-cell:".length)}.block[0]`, utf16_offset: 0, affinity: "downstream" };
+  };
+  const deepTexts = (model: any) => innerTable(model).rows[1].cells[1].blocks[0].rows.map((r: any) => r.cells.map((x: any) => x.blocks.map((b: any) => b.text).join("|")));
+  const cases: Array<[string, string, [number, number], string[][], [number, number]]> = [
+    ["a row below", "insert_rows_below", [0, 0], [["Deep"], [""]], [1, 0]],
+    ["a column right", "insert_columns_right", [1, 0], [["Deep", ""], ["", ""]], [1, 1]],
+    ["the first row deleted", "delete_rows", [0, 1], [["", ""]], [0, 1]],
+  ];
+  for (const [what, action, [row, cell], texts, [cr, cc]] of cases) {
+    const reply = await e.send({ type: "edit_table", action, range: { anchor: deepAt(row, cell), focus: deepAt(row, cell) } });
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    assert.deepEqual(deepTexts(e.model), texts, what);
+    assert.deepEqual(reply.result.receipt.selection_after.range.focus, deepAt(cr, cc), `${what}: the caret stays in the deepest table`);
+    assert.deepEqual(innerTexts(e.model).map((r: string[]) => r.length), [2, 2], `${what}: the table around it keeps its cells`);
+  }
+  // Ends in the deepest table and in the table around it are refused.
+  const mixed = await e.send({ type: "edit_table", action: "delete_rows", range: { anchor: deepAt(0, 0), focus: { ...deepAt(0, 0), story_id: STORY, node_id: node(0) } } });
+  assert.equal(mixed.ok, false);
+  const out = stagingPath(dir, "deep-rows.docx");
+  await c.result("save", { path: out });
+  assert.deepEqual(deepTexts(await (await SessionClient.start(out, t)).result("model")), [["", ""]]);
+  for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.equal(canonicalModelProjectionHash(e.model), canonicalModelProjectionHash(original), "undone exactly");
 });
 
 test("table commands named from a nested cell act on that nested table and leave the caret in it", async (t) => {

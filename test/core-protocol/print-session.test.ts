@@ -6,7 +6,8 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { decodePrintScene } from "../../src/shell-contract/scene-decode.js";
 import { значениеПоля, перенумерацияИзПатча } from "../../src/shell-contract/block-renumbering.js";
-import { makeDocx, SessionClient, tempDir } from "./helpers.js";
+import { Editor, makeDocx, SessionClient, tempDir } from "./helpers.js";
+import { unpackComposition } from "../../src/shell-contract/compose-pack.js";
 
 const LONG = Array.from({ length: 400 }, (_, i) => `Paragraph ${i}: ${"words that fill a line of text ".repeat(5)}`);
 
@@ -106,4 +107,67 @@ test("the composition of some body blocks is exactly those blocks' paragraphs of
     const some = (await session.result("compose", { body_block_indexes: blocks })).paragraphs;
     assert.deepEqual(some, whole.filter((p) => blocks.includes(p.paragraph_index)), `blocks ${blocks}`);
   }
+});
+
+test("the composition packed by the session reads back exactly as the whole one, for every kind of paragraph", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "doc.docx");
+  const run = (text: string, props = "") => `<w:r>${props ? `<w:rPr>${props}</w:rPr>` : ""}<w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const body: Parameters<typeof makeDocx>[0] = [
+    `A wrapped paragraph ${"with several words of text ".repeat(12)}`,
+    // Runs of other formatting, a tab, a line break, a page break before and keep with next.
+    { xml: `<w:p><w:pPr><w:keepNext/><w:tabs><w:tab w:val="left" w:pos="4000"/></w:tabs></w:pPr>${run("Bold start ", "<w:b/>")}<w:r><w:tab/></w:r>${run("after a tab ")}<w:r><w:br/></w:r>${run("after a break ".repeat(8), "<w:i/>")}</w:p>` },
+    { xml: `<w:p><w:pPr><w:pageBreakBefore/><w:jc w:val="center"/><w:ind w:left="720" w:firstLine="360"/><w:spacing w:before="120" w:after="240" w:line="360" w:lineRule="exact"/></w:pPr>${run("Centred on a new page")}</w:p>` },
+    // A field and a run without text between two with text.
+    { xml: `<w:p>${run("Page ")}<w:fldSimple w:instr="PAGE">${run("1")}</w:fldSimple><w:r><w:rPr><w:b/></w:rPr></w:r>${run(" of the document")}</w:p>` },
+    { xml: "<w:p/>" },
+    { table: [["cell a", "cell b"], ["cell c", "a longer cell text that wraps in its narrow column again and again"]] },
+    `Последний абзац с текстом на русском ${"и ещё слова ".repeat(10)}`,
+  ];
+  writeFileSync(path, makeDocx(body));
+  const session = await SessionClient.start(path, t);
+  const whole = await session.result("compose");
+  const packed = await session.result("compose", { packed: true });
+  assert.ok(JSON.stringify(packed).length < JSON.stringify(whole).length);
+  assert.equal(JSON.stringify(unpackComposition(packed)), JSON.stringify(whole));
+  const some = await session.result("compose", { packed: true, body_block_indexes: [1, 5] });
+  assert.equal(JSON.stringify(unpackComposition(some)), JSON.stringify(await session.result("compose", { body_block_indexes: [1, 5] })));
+});
+
+test("the layout made a slice at a time, with edits between the slices, is the layout made at once", async (t) => {
+  const dir = tempDir(t);
+  const body: Parameters<typeof makeDocx>[0] = [];
+  for (let i = 0; i < 300; i++) body.push(i % 40 === 7 ? { table: [["cell a", "cell b"], ["cell c", "a longer cell text that wraps in its column"]] } : `Paragraph ${i}: ${"words that fill a line of text ".repeat(1 + (i % 6))}`);
+  writeFileSync(join(dir, "sliced.docx"), makeDocx(body));
+  writeFileSync(join(dir, "whole.docx"), makeDocx(body));
+  const sliced = await SessionClient.start(join(dir, "sliced.docx"), t);
+  const whole = await SessionClient.start(join(dir, "whole.docx"), t);
+  const at = (block: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: 3, affinity: "downstream" });
+  const edits = [
+    { type: "insert_text", at: at(2), text: "early words that make the first paragraph wrap once more than it did " },
+    { type: "split_paragraph", at: at(150) },
+  ];
+  const editors = [new Editor(sliced), new Editor(whole)];
+  // Slices of a millisecond: every step of the layout is cut short at least once, and each edit
+  // comes in the middle of it.
+  let slices = 0;
+  for (const edit of [...edits, null]) {
+    for (let i = 0; i < 5; i++) {
+      const r = await sliced.result("lay-out-ahead", { budget_ms: 1 });
+      slices += 1;
+      if (r.done) break;
+    }
+    if (edit) for (const e of editors) assert.equal((await e.send(edit)).ok, true);
+  }
+  let done = false;
+  while (!done) {
+    done = (await sliced.result("lay-out-ahead", { budget_ms: 1 })).done === true;
+    slices += 1;
+  }
+  assert.ok(slices > 3, `${slices} slices`);
+  const [a, b] = [await sliced.result("print"), await whole.result("print")];
+  assert.equal(a.page_count, b.page_count);
+  assert.deepEqual(a.pages.map((p: { scene_fingerprint: string }) => p.scene_fingerprint), b.pages.map((p: { scene_fingerprint: string }) => p.scene_fingerprint));
+  assert.equal(JSON.stringify(await sliced.result("compose")), JSON.stringify(await whole.result("compose")));
+  assert.deepEqual(await sliced.result("lay-out-ahead", {}), { done: true }, "made once, the layout stays made");
 });

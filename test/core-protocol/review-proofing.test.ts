@@ -7,7 +7,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
 import { SessionClient, runCli, tempDir } from "./helpers.js";
-import { fullStyleSection, isCompactStyleSection } from "../../src/shell-contract/compact-style-runs.js";
+import { compactStyleSection, fullStyleSection, isCompactStyleSection } from "../../src/shell-contract/compact-style-runs.js";
 
 const NS = `xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:w14="http://schemas.microsoft.com/office/word/2010/wordml" xmlns:w15="http://schemas.microsoft.com/office/word/2012/wordml" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"`;
 const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
@@ -83,6 +83,8 @@ test("style asked compactly: each look once, read back into the very section the
   assert.equal(isCompactStyleSection(compact), true);
   assert.ok(compact.run_snapshots.looks.length < whole.run_snapshots.length, "runs of one look share it");
   assert.equal(JSON.stringify(fullStyleSection(compact)), JSON.stringify(whole));
+  // Made straight from the model, it is the very form the whole section compacts to.
+  assert.equal(JSON.stringify(compact), JSON.stringify(compactStyleSection(whole)));
 });
 
 test("spelling: misspelt words of each language, deleted text and capitals left alone, same answer one-shot and in the session", async (t) => {

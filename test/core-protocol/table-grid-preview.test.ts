@@ -52,3 +52,17 @@ test("a look at a place no table can go, or with no pages, is refused", async (t
   for (const [what, fields] of cases) assert.equal((await c.request("table-grid-preview", fields)).ok, false, what);
   assert.equal((await c.result("status")).transaction_order, 0);
 });
+
+test("a look at a table nested in a cell answers the pages that insert makes, and the cell stays as it was", async (t) => {
+  const path = join(tempDir(t), "doc.docx");
+  writeFileSync(path, makeDocx(["Hello", { table: [["one two", "b"]] }, "After"]));
+  const c = await SessionClient.start(path, t);
+  const cell = { story_id: "table-cell:body.table[1].row[0].cell[0]", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]", utf16_offset: 3, affinity: "downstream" };
+  const command = { type: "edit_table", action: "insert_table", rows: 2, columns: 2, range: { anchor: cell, focus: cell } };
+  const look = await c.result("table-grid-preview", { command, page_indexes: [0] });
+  assert.equal(look.table_insert_preview.table_body_block_index, 1, "the outer table's block");
+  assert.deepEqual(((await c.result("model")).body.blocks[1].rows[0].cells[0].blocks as any[]).map((b) => b.text), ["one two"]);
+  const e = new TableEditor(c);
+  assert.equal((await e.send(command)).ok, true);
+  assert.deepEqual(fingerprints((await c.result("print-window", { page_indexes: [0] })).print), fingerprints(look.print));
+});

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import test from "node:test";
 import * as D from "docx";
 import { unzipSync, strFromU8 } from "fflate";
-import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
+import { Editor, SessionClient, stagingPath, TableEditor, tempDir } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -138,4 +138,44 @@ test("a paste of runs while recording is one tracked insertion keeping their for
   assert.match(xml, /<w:delText[^>]*>here<\/w:delText>/);
   const two = await e.send({ type: "paste_fragment", range: range(P(0), 0, 0), fragment: fragment([["a"], ["b"]]) });
   assert.equal(two.ok, true, "pasted paragraphs go in tracked too");
+});
+
+test("rows added while recording are the author's tracked insertions, listed, saved and read back so; other table commands wait", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "table.docx");
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph({ children: [new D.TextRun(text)] })] });
+  const doc = new D.Document({ features: { trackRevisions: true }, sections: [{ children: [
+    new D.Paragraph("Above"),
+    new D.Table({ rows: [new D.TableRow({ children: [cell("A1"), cell("B1")] })] }),
+    new D.Paragraph("Below"),
+  ] }] });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new TableEditor(c);
+  const original = await c.result("model");
+  const cellAt = (row: number, cell: number) => {
+    const story = `table-cell:body.table[1].row[${row}].cell[${cell}]`;
+    return { story_id: story, node_id: `paragraph:${story.slice("table-cell:".length)}.block[0]`, utf16_offset: 0, affinity: "downstream" };
+  };
+  const listed = (model: any) => model.tracked_changes.map((x: any) => [x.kind, x.author, x.location]);
+  const cases: Array<[string, [number, number], string[][]]> = [
+    ["insert_rows_below", [0, 1], [["insertion", "Ada Tester", "body.block[1].row[1]"]]],
+    // A row above moves the listed one down.
+    ["insert_rows_above", [0, 0], [["insertion", "Ada Tester", "body.block[1].row[0]"], ["insertion", "Ada Tester", "body.block[1].row[2]"]]],
+  ];
+  for (const [action, [row, cell], expected] of cases) {
+    const reply = await e.send({ type: "edit_table", action, range: { anchor: cellAt(row, cell), focus: cellAt(row, cell) } });
+    assert.equal(reply.ok, true, `${action}: ${reply.error}`);
+    assert.deepEqual(listed(await c.result("model")), expected, action);
+  }
+  assert.deepEqual(e.model.body.blocks[1].rows.map((r: any) => r.cells.map((x: any) => x.blocks[0].text)), [["", ""], ["A1", "B1"], ["", ""]]);
+  const refused = await e.send({ type: "edit_table", action: "delete_rows", range: { anchor: cellAt(1, 0), focus: cellAt(1, 0) } });
+  assert.match(refused.error ?? "", /not recorded as a tracked change/, "a deletion of rows is not recorded yet, so it waits");
+  const out = stagingPath(dir, "rows.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.equal([...xml.matchAll(/<w:trPr><w:ins w:id="\d+" w:author="Ada Tester" w:date="[^"]+"\/><\/w:trPr>/g)].length, 2, "each new row is marked inserted");
+  assert.deepEqual(listed(await (await SessionClient.start(out, t)).result("model")), listed(await c.result("model")), "the saved file reads back the same list");
+  for (let i = 0; i < 2; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.deepEqual(listed(await c.result("model")), listed(original), "undone, nothing listed");
 });

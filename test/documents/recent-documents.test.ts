@@ -89,7 +89,7 @@ test("recent options label the first entry and mark deleted files missing", (t) 
   recordSavedUserDocument(h.entry, b);
   setRecentDocumentPinned(h.entry, a, true);
   fs.rmSync(a);
-  const options = currentRecentDocumentOptions(h.entry);
+  const options = currentRecentDocumentOptions(h.entry, undefined, "ru");
   assert.deepEqual(
     options.map((o) => [o.name, o.lastOpenedLabel, o.pinned, o.availability]),
     [
@@ -97,6 +97,13 @@ test("recent options label the first entry and mark deleted files missing", (t) 
       ["a.docx", "Ранее", true, "missing"],
     ],
   );
+  // The labels speak the shell's language (they were Russian in every language).
+  for (const [language, labels] of [
+    ["en", ["Last opened", "Earlier"]],
+    ["ar", ["آخر ما فُتح", "سابقًا"]],
+  ] as const) {
+    assert.deepEqual(currentRecentDocumentOptions(h.entry, undefined, language).map((o) => o.lastOpenedLabel), labels, language);
+  }
 });
 
 test("menus: one item per recent document, then the clear item; the restore item toggles the preference", (t) => {

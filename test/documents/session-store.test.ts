@@ -47,6 +47,20 @@ test("adding the path already first writes nothing; ineligible paths are refused
   assert.equal(store.addRecent("/home/u/Document1.docx"), true);
 });
 
+test("the application's own documents are not the user's: a generated one or a recovered working copy stays off the list", (t) => {
+  const { dir, storePath } = setup(t);
+  const userData = path.join(dir, "user-data");
+  const store = new DocumentSessionStore(storePath, "/opt/varnel-root", { platform: "linux", userDataDir: userData });
+  const cases: [string, boolean][] = [
+    [path.join(userData, "varnel-default-documents", "Document2.docx"), false],
+    [path.join(userData, "autosave-recovery", "working-copies", "a", "b", "mine.docx"), false],
+    [`${userData}-copies/mine.docx`, true],
+    [doc("mine"), true],
+  ];
+  for (const [p, listed] of cases) assert.equal(store.addRecent(p), listed, p);
+  assert.deepEqual(store.get().recentDocuments, [doc("mine"), `${userData}-copies/mine.docx`]);
+});
+
 test("pinned documents take the place of the last unpinned entry when the list is full", (t) => {
   const { make } = setup(t);
   const store = make();

@@ -3,7 +3,7 @@
 // of another shape travel whole; compact snapshots that do not read are refused, not guessed.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { compactStyleSection, compactStyleSectionCached, fullStyleSection, isCompactStyleSection, MalformedCompactStyleError } from "../../src/shell-contract/compact-style-runs.js";
+import { compactStyleSection, compactStyleSectionCached, fullStyleSection, isCompactStyleSection, MalformedCompactStyleError, styleSectionWith } from "../../src/shell-contract/compact-style-runs.js";
 import { packDocumentForBridge, packDocumentPatchForBridge, unpackDocumentFromBridge, unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-pack.js";
 
 const look = (bold: boolean, size = 22) => ({ style_id: null, bold, italic: false, font_color_rgb: bold ? "C00000" : null, font_underline: "none", measurement_plan: { font_size_half_points: size }, font_lookup_result: { resolved_family_name: null } });
@@ -21,6 +21,7 @@ const ROUND_TRIPS: [string, unknown[]][] = [
   ["locations of other forms", [snapshot("header[1].block[0]"), snapshot("body"), snapshot("x]"), snapshot("")]],
   ["the location not first, or missing, or not text", [{ ...look(true), location: "body.block[0].run[0]" }, look(false), { location: 5, ...look(false) }]],
   ["entries that are not records", [null, 3, "run", [1, 2]]],
+  ["a member named __proto__, as JSON.parse makes it", [JSON.parse('{"location":"body.block[0].run[0]","__proto__":{"bold":true},"italic":false}'), JSON.parse('{"location":"body.block[0].run[1]","__proto__":{"bold":true},"italic":false}')]],
   ["a look with members in another order", [snapshot("body.block[0].run[0]"), { location: "body.block[0].run[1]", bold: false, style_id: null }, { location: "body.block[0].run[2]", style_id: null, bold: false }]],
 ];
 
@@ -80,7 +81,12 @@ test("the style section crosses to the window compact in patch and state frames 
   const state = JSON.parse(JSON.stringify(packDocumentForBridge({ path: "/tmp/a.docx", style })));
   assert.equal(isCompactStyleSection(state.style), true, "a state frame carries it compact");
   assert.equal(JSON.stringify(unpackDocumentFromBridge(state).style), before);
-  // A section read back from its compact form goes on as that form, not compacted again.
+  // A section read back from its compact form goes on as that form, not compacted again, and so
+  // does a copy of it with other members replaced (what a state frame sends).
   const compact = compactStyleSection(style);
-  assert.equal(compactStyleSectionCached(fullStyleSection(compact)), compact);
+  const held = fullStyleSection(compact) as Record<string, unknown>;
+  assert.equal(compactStyleSectionCached(held), compact);
+  const slim = styleSectionWith(held, { measurement_requests: [{ run: 1 }] });
+  assert.equal(JSON.stringify(compactStyleSectionCached(slim)), JSON.stringify(compactStyleSection(slim)));
+  assert.equal(JSON.stringify(fullStyleSection(compactStyleSectionCached(slim))), JSON.stringify(slim));
 });

@@ -5,6 +5,7 @@ import {
   applyAcceptedModelProjectionPatch,
   cloneWithShiftedSupportMarkerLocations,
   fieldIndexesInsideReplacedBodySpan,
+  learnBlocksWithoutMarkers,
   optionalNullableType,
   parseAcceptedModelProjectionPatch,
   validateSupportMarkers,
@@ -96,17 +97,9 @@ test("marker shift and fields of the replaced span", () => {
   assert.throws(() => fieldIndexesInsideReplacedBodySpan({ fields: [1] }, 0, 0), /currentModel\.fields\[0\]/);
 });
 
-test("applying a patch replaces the span, shifts what follows and leaves the held model alone", () => {
-  const para = (i: number, text: string) => ({ kind: "paragraph", block_index: i, text, support_markers: [{ kind: "k", location: `body.block[${i}].run[0]`, detail: "" }] });
-  const current = {
-    body: { blocks: [para(0, "a"), para(1, "b"), para(2, "c"), para(3, "d")], block_count: 4 },
-    sections: [{ section_index: 0, block_range_start: 0, block_range_end: 3, page_width_twips: 11906 }],
-    fields: [{ paragraph_location: "body.block[1]", kind: "PAGE" }, { paragraph_location: "body.block[3]", kind: "NUMPAGES" }],
-    support_markers: [{ kind: "k", location: "body.block[3]", detail: "" }],
-  };
-  const frozen = structuredClone(current);
-  // Paragraph 1 split in two: one removed, two after.
-  const patch = parseAcceptedModelProjectionPatch({
+/** Paragraph 1 of four split in two: one removed, two after. */
+function splitOfParagraphOne() {
+  return parseAcceptedModelProjectionPatch({
     story_id: "body",
     start_body_block_index: 1,
     remove_block_count: 1,
@@ -118,6 +111,19 @@ test("applying a patch replaces the span, shifts what follows and leaves the hel
     table_cell_locators_after: [],
     section_ranges_after: [{ section_index: 0, block_range_start: 0, block_range_end: 4 }],
   });
+}
+
+test("applying a patch replaces the span, shifts what follows and leaves the held model alone", () => {
+  const para = (i: number, text: string) => ({ kind: "paragraph", block_index: i, text, support_markers: [{ kind: "k", location: `body.block[${i}].run[0]`, detail: "" }] });
+  const current = {
+    body: { blocks: [para(0, "a"), para(1, "b"), para(2, "c"), para(3, "d")], block_count: 4 },
+    sections: [{ section_index: 0, block_range_start: 0, block_range_end: 3, page_width_twips: 11906 }],
+    fields: [{ paragraph_location: "body.block[1]", kind: "PAGE" }, { paragraph_location: "body.block[3]", kind: "NUMPAGES" }],
+    support_markers: [{ kind: "k", location: "body.block[3]", detail: "" }],
+  };
+  const frozen = structuredClone(current);
+  // Paragraph 1 split in two: one removed, two after.
+  const patch = splitOfParagraphOne();
   const next = applyAcceptedModelProjectionPatch(current, patch) as any;
   assert.deepEqual(current, frozen);
   assert.deepEqual(next.body.blocks.map((b: any) => [b.block_index, b.text]), [[0, "a"], [1, "b1"], [2, "b2"], [3, "c"], [4, "d"]]);
@@ -208,4 +214,23 @@ test("a cell patch reaches a nested table's cell down its path, and a path namin
   ] as const) {
     assert.throws(() => applyAcceptedModelProjectionPatch(current, cellPatch(nested)), message, JSON.stringify(nested));
   }
+});
+
+test("blocks learnt while the document is quiet change nothing, and an edit after still moves every marker behind it", () => {
+  // Block 0 holds a marker naming a block behind the edit (it must move); blocks 2 and 3 hold none.
+  const plain = (i: number, text: string) => ({ kind: "paragraph", block_index: i, text, runs: [{ run_index: 0, text, support_markers: [] }], support_markers: [] });
+  const model = () => ({
+    body: { blocks: [{ ...plain(0, "a"), runs: [{ run_index: 0, text: "a", support_markers: [{ kind: "k", location: "body.block[3].run[0]", detail: "" }] }] }, plain(1, "b"), plain(2, "c"), plain(3, "d")], block_count: 4 },
+    sections: [{ section_index: 0, block_range_start: 0, block_range_end: 3 }],
+  });
+  const patch = splitOfParagraphOne();
+  const learnt = model();
+  const frozen = structuredClone(learnt);
+  // A deadline already passed learns nothing and says where to go on from.
+  assert.equal(learnBlocksWithoutMarkers(learnt.body.blocks, 1, 0), 1);
+  assert.equal(learnBlocksWithoutMarkers(learnt.body.blocks, 0, Number.POSITIVE_INFINITY), 4);
+  assert.deepEqual(learnt, frozen, "learning changes nothing");
+  const next = applyAcceptedModelProjectionPatch(learnt, patch) as any;
+  assert.equal(JSON.stringify(next), JSON.stringify(applyAcceptedModelProjectionPatch(model(), patch)), "the same model as without learning");
+  assert.equal(next.body.blocks[0].runs[0].support_markers[0].location, "body.block[4].run[0]");
 });

@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { registerIpcChunk01, saveCopyTargetChooser, versionRequestHandlers, RESTORE_COPY_DIALOG_TITLE, RESTORE_COPY_TARGET_UNRESERVED_MESSAGE } from "../../src/window-requests/index.js";
+import { registerIpcChunk01, saveCopyTargetChooser, userSaveProposal, versionRequestHandlers, RESTORE_COPY_DIALOG_TITLE, RESTORE_COPY_TARGET_UNRESERVED_MESSAGE } from "../../src/window-requests/index.js";
 import { writeDocx } from "../storage/fixtures.js";
 import { harness } from "./harness.js";
 import { chunkDeps } from "./deps.js";
@@ -241,6 +241,18 @@ test("the save-copy target is a configured scripted path, else the dialog's answ
   assert.deepEqual(await chooser({}), { canceled: true, path: null });
   yes = true;
   assert.deepEqual(await chooser({}), { canceled: false, path: existing, replacing: true });
+});
+
+test("a document in the application's own folders is proposed under its name in the user's documents folder", () => {
+  const data = "/home/u/.config/varnel";
+  const cases: [string | null, string | null][] = [
+    [`${data}/varnel-default-documents/Document1.docx`, "/home/u/Documents/Document1.docx"],
+    [`${data}/autosave-recovery/snapshots/x/Report.docx`, "/home/u/Documents/Report.docx"],
+    ["/home/u/work/Report.docx", "/home/u/work/Report.docx"],
+    [`${data}-old/Letter.docx`, `${data}-old/Letter.docx`],
+    [null, null],
+  ];
+  for (const [proposed, shown] of cases) assert.equal(userSaveProposal(proposed, [data], "/home/u/Documents"), shown, String(proposed));
 });
 
 test("a Word template is written where the user chose, never where the page says; a page's own target needs the dialog and a yes to replace", async (t) => {

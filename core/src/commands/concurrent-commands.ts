@@ -17,12 +17,13 @@ import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
 import { wholeWord } from "./edit-commands.js";
-import { caretParagraph, planCharacterProperties, readCharacterProperties, runBefore } from "../edit/character-properties.js";
+import { caretParagraph, lookOf, planCharacterProperties, readCharacterProperties, runBefore } from "../edit/character-properties.js";
+import { joinedAt } from "../edit/paragraph-text.js";
 import { planParagraphProperties } from "../edit/paragraph-properties.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { planPaste } from "../edit/paste.js";
 import type { DocxPackage } from "../package/package.js";
-import type { Block } from "../model/types.js";
+import type { Block, Paragraph, RunPropertiesPatch } from "../model/types.js";
 import { planCommentCommand } from "../edit/comments.js";
 
 function record(v: unknown, label: string): Rec {
@@ -72,12 +73,22 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
     );
   switch (command.type) {
     case "insert_text": {
-      const at = pos(command.at, "command.at");
+      const given = readPosition(command.at, "command.at");
+      const at = m.map(given);
+      const text = checkEditText(command.text, "command.text");
+      // Moved into another paragraph by a join its author had not seen, the text keeps the look it
+      // took there (the text before it here is another paragraph's), and runs alike around it become one.
+      const look = at.node_id !== given.node_id && command.text_look !== undefined ? readLook(command.text_look) : null;
+      const here = look ? caretParagraph(ctx, at) : null;
+      if (look && here && JSON.stringify(lookOf(runBefore(here, at.utf16_offset)?.direct ?? {})) !== JSON.stringify(lookOf(look))) {
+        const plan = planReplace({ ...ctx, typingRun: look }, { anchor: at, focus: at }, text);
+        return withRunsJoinedAround(plan, at.utf16_offset, at.utf16_offset + text.length);
+      }
       // Typed under its author's chord: the text takes that formatting over the run before it here too.
       const chord = command.typing_format === undefined ? null : readCharacterProperties(record(command.typing_format, "command.typing_format"));
       const found = chord ? caretParagraph(ctx, at) : null;
       const typed: PlanContext = chord && found ? { ...ctx, typingRun: { ...(runBefore(found, at.utf16_offset)?.direct ?? {}), ...chord } } : ctx;
-      return planReplace(typed, { anchor: at, focus: at }, checkEditText(command.text, "command.text"));
+      return planReplace(typed, { anchor: at, focus: at }, text);
     }
     case "replace_range":
     case "paste_plain_text":
@@ -115,8 +126,22 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
   }
 }
 
-/** The body paragraphs strictly between two, in order, as this session holds them (null when either is not found). */
-function paragraphsBetween(ctx: PlanContext, from: string, to: string): string[] | null {
+/** A look sent with typed text: `{}` for none of its own. */
+function readLook(v: unknown): RunPropertiesPatch {
+  const r = record(v, "command.text_look");
+  return Object.keys(r).length === 0 ? {} : readCharacterProperties(r);
+}
+
+/** The plan of one typed run in a body paragraph with runs alike at its two ends made one with it. */
+function withRunsJoinedAround(plan: EditPlan, from: number, to: number): EditPlan {
+  const p = plan.change.added[0];
+  if (plan.change.story || plan.change.added.length !== 1 || p?.type !== "paragraph") return plan;
+  const joined: Paragraph = { ...p, children: joinedAt(joinedAt(p.children, to), from), changed: true };
+  return { ...plan, change: { ...plan.change, added: [joined] }, names: plan.names.map(([r, id]) => [r === p ? joined : r, id] as const) };
+}
+
+/** The body paragraphs in order, as this session holds them. */
+function bodyParagraphs(ctx: PlanContext): string[] {
   const ids: string[] = [];
   let index = 0;
   const walk = (list: readonly Block[]): void => {
@@ -130,19 +155,30 @@ function paragraphsBetween(ctx: PlanContext, from: string, to: string): string[]
     }
   };
   walk(ctx.model.body);
-  const a = ids.indexOf(from);
-  const b = ids.indexOf(to);
-  return a < 0 || b <= a ? null : ids.slice(a + 1, b);
+  return ids;
 }
 
 /**
- * The paragraphs between a co-author's range's ends in its author's document: those between them
- * here, less the ones this session's unseen breaks made (null when an unseen join took some away).
+ * The paragraphs between a co-author's range's ends in its author's document: the body here with
+ * the unseen steps taken back, last first (a break's new paragraph goes, a join's paragraphs come
+ * back after the one they joined); null when either end is not found.
  */
 function authorsMiddle(ctx: PlanContext, pending: readonly Owned[], from: string, to: string): string[] | null {
-  if (pending.some((o) => o.step.kind === "join")) return null;
-  const made = new Set(pending.flatMap((o) => (o.step.kind === "split" ? [o.step.tail] : [])));
-  return paragraphsBetween(ctx, from, to)?.filter((id) => !made.has(id)) ?? null;
+  const ids = bodyParagraphs(ctx);
+  for (let k = pending.length - 1; k >= 0; k--) {
+    const step = pending[k]!.step;
+    if (step.kind === "split") {
+      const at = ids.indexOf(step.tail);
+      if (at >= 0) ids.splice(at, 1);
+    } else if (step.kind === "join") {
+      const at = ids.indexOf(step.start);
+      const back = [...step.middle, step.end].filter((id) => !ids.includes(id));
+      if (at >= 0) ids.splice(at + 1, 0, ...back);
+    }
+  }
+  const a = ids.indexOf(from);
+  const b = ids.indexOf(to);
+  return a < 0 || b <= a ? null : ids.slice(a + 1, b);
 }
 
 /** What the author's edit did to positions in the author's own document, where the command tells it. */
@@ -170,6 +206,11 @@ function authoredSteps(command: Rec, requestId: string, participant: number, mid
     case "split_paragraph": {
       const at = readPosition(command.at, "command.at");
       return own({ kind: "split", node: at.node_id, at: at.utf16_offset, tail: splitIdOf(requestId, derivedUuid) });
+    }
+    case "merge_paragraphs": {
+      const left = readPosition(command.left, "command.left");
+      const right = readPosition(command.right, "command.right");
+      return own({ kind: "join", start: left.node_id, startOffset: left.utf16_offset, end: right.node_id, endOffset: 0, middle: [], inserted: 0 });
     }
     case "set_character_properties":
     case "set_paragraph_properties":
@@ -205,6 +246,10 @@ registerSession<DocumentSession>({
       date: { kind: "string", required: true },
       unseen_transaction_orders: { kind: "array", required: true },
       resend: { kind: "boolean" },
+      // Its number, and what its author had seen: every number up to the point, and those listed.
+      seq: { kind: "int" },
+      contiguous_point: { kind: "int" },
+      seen: { kind: "array" },
     });
     const request = f.request as Rec;
     const head = readHead(request, "request");
@@ -221,21 +266,36 @@ registerSession<DocumentSession>({
     // An own numbered edit comes back this way only when a re-read copy lacks it (a resync).
     if (participant === s.edits.participant && f.resend !== true) throw invalidCommand("participant is this session's own number");
     const placed = placement(s.edits.log, unseen as number[], s.history.transactionOrder, participant);
-    if (!placed.ok) throw notPlaced(placed.reason, placed.healable);
+    if (!placed.ok && placed.healable) throw notPlaced(placed.reason, placed.healable);
     const command = request.command as Rec;
     if (typeof command !== "object" || command === null) throw invalidCommand("request.command must be a record");
     const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
     const order: NodeOrder = (node) => ctx.ids.locate(ctx.model, node, ctx.revision)?.index ?? null;
+    // What the edit did in its author's document (read with the steps it had not seen taken back).
+    const authoredOn = (road: readonly Owned[]) => authoredSteps(command, head.request_id, participant, (from, to) => authorsMiddle(ctx, road, from, to), order);
+    // Numbered, it takes the road every copy takes; else (or once that road is left) it moves
+    // through this session's transactions its author had not seen.
+    const seen = Array.isArray(f.seen) && f.seen.every((k) => Number.isSafeInteger(k)) ? (f.seen as number[]) : null;
+    const passage =
+      typeof f.seq === "number" && typeof f.contiguous_point === "number" && seen && f.resend !== true
+        ? (s.edits.canonicalRoad()?.passage(f.seq, participant, f.contiguous_point, seen, authoredOn, order) ?? null)
+        : null;
+    const moving = passage
+      ? { road: passage.road, map: (p: DocumentPosition, role: PositionRole = "at") => passage.road.reduce((q, o) => mapThrough(q, o.step, o.participant, participant, role), p) }
+      : placed.ok
+        ? { road: placed.pending, map: placed.map }
+        : null;
+    if (!moving) throw notPlaced((placed as { reason: string }).reason, false);
+    const { road, map } = moving;
+    const authored = passage?.authored ?? authoredOn(road);
     let edit: EditPlan;
     try {
-      edit = plan(ctx, command, { map: placed.map, pending: placed.pending, participant, order }, head.request_id, s.document.pkg);
+      edit = plan(ctx, command, { map, pending: road, participant, order }, head.request_id, s.document.pkg);
     } catch (e) {
       // A story or paragraph that is gone cannot take the edit, whatever is tried later.
       if (e instanceof CommandError && e.code === "invalid-command" && /names no paragraph|names no table|has no cell/.test(e.message)) throw notPlaced(e.message, false);
       throw e;
     }
-    // Read before the edit takes paragraphs away: what it did in its author's document.
-    const authored = authoredSteps(command, head.request_id, participant, (from, to) => authorsMiddle(ctx, placed.pending, from, to), order);
     // This session's own selection moves with the co-author's edit (its text before the caret pushes it on).
     const steps = edit.steps ?? [];
     // A replacement that kept the start and end of its text moves the caret only by what changed.
@@ -251,7 +311,8 @@ registerSession<DocumentSession>({
       appliedCommand: { ...command },
       coAuthor: { participant, author: f.author as string, date: f.date as string },
     });
-    noteCarried(s, placed.pending, authored, edit.steps, order);
+    passage?.commit(edit.steps ?? null);
+    if (placed.ok) noteCarried(s, placed.pending, authored ? [...authored] : null, edit.steps, order);
     book.set(asked, terminal);
     return terminal;
   },

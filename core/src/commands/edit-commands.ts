@@ -7,9 +7,9 @@ import { storyParagraphAt } from "../edit/stories.js";
 import {
   NOTHING_TO_REDO, NOTHING_TO_UNDO, TRACKED_TEXT_NEEDS_RECORDING, UNSUPPORTED_SHAPE_REASON, editRefusal,
 } from "../../../src/shell-contract/edit-refusals.js";
-import { isDocumentPosition, isDocumentRange, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { isDocumentPosition, isDocumentRange, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { copySelection } from "../edit/clipboard.js";
-import { caretParagraph, commandCharacterProperties, planCharacterProperties, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
+import { caretParagraph, commandCharacterProperties, lookOf, planCharacterProperties, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
 import { resolveIntent } from "../edit/intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
@@ -23,7 +23,7 @@ import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js"
 import { planDrawingFrame, readDrawingFrame } from "../edit/drawing-frame.js";
 import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
 import { planSectionAroundSelection } from "../edit/section-around-selection.js";
-import { planInlineObjectMove } from "../edit/inline-object-move.js";
+import { planInlineObjectMove, readAfterObjects } from "../edit/inline-object-move.js";
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout, readSectionScope } from "../edit/section-layout.js";
 import { marginSettingsExtra, planMarginSettings, splitMarginSettings, withMarginSettings } from "../edit/margin-settings.js";
 import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions } from "../edit/hyphenation.js";
@@ -52,6 +52,10 @@ function bookOf(s: DocumentSession): AnswerBook {
   let b = answers.get(s);
   if (!b) answers.set(s, (b = new AnswerBook()));
   return b;
+}
+
+function withAfterObjects(to: DocumentPosition, afterObjects: number | undefined): DocumentPosition & { afterObjects?: number } {
+  return afterObjects === undefined ? to : { ...to, afterObjects };
 }
 
 function readRange(value: unknown, label: string): DocumentRange {
@@ -118,9 +122,13 @@ function withInsertionNote(plan: EditPlan, tracking: ReturnType<typeof trackingF
 /** Kinds of edit served as tracked changes; the others wait, rather than go in untracked. */
 const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties", "toggle_check_box"]);
 
-function checkTracked(s: DocumentSession, type: string): void {
+/** Table commands served as tracked changes: new rows are marked inserted. */
+const TRACKED_TABLE_ACTIONS = new Set(["insert_rows_above", "insert_rows_below"]);
+
+function checkTracked(s: DocumentSession, type: string, command: Rec): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
-  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type)) {
+  const trackedTable = type === "edit_table" && TRACKED_TABLE_ACTIONS.has(String(command.action));
+  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type) && !trackedTable) {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
 }
@@ -133,7 +141,7 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     if (!t) throw new CommandError(editRefusal("HistoryEmpty", type === "undo" ? NOTHING_TO_UNDO : NOTHING_TO_REDO), "history-empty");
     return t;
   }
-  checkTracked(s, type);
+  checkTracked(s, type, command);
   const tracking = trackingFor(s, command);
   const ctx: PlanContext = {
     model: s.document.model,
@@ -156,8 +164,20 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
   const typingFormat = chord ? commandCharacterProperties(chord) : null;
   const { plan, typing } = planFor(s, ctx, head, command, type);
   const undoGroup = readUndoGroup(command.undo_group);
-  const applied = { ...(appliedCommand ?? { type }), ...(typingFormat ? { typing_format: typingFormat } : {}) };
+  const look = type === "insert_text" && s.edits.participant > 0 ? typedLook(plan, command) : null;
+  const applied = { ...(appliedCommand ?? { type }), ...(typingFormat ? { typing_format: typingFormat } : {}), ...(look ? { text_look: look } : {}) };
   return s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: applied, ...(undoGroup ? { undoGroup } : {}) });
+}
+
+/**
+ * The look typed text took in a body paragraph, for co-authors: where their copy places it
+ * beside other text (at a join its author had not seen) it keeps this look.
+ */
+function typedLook(plan: EditPlan, command: Rec): Rec | null {
+  const added = plan.change.added;
+  if (plan.change.story || added.length !== 1 || added[0]!.type !== "paragraph" || !isDocumentPosition(command.at) || typeof command.text !== "string") return null;
+  const run = runBefore(added[0] as Paragraph, command.at.utf16_offset + command.text.length);
+  return run ? lookOf(run.direct) : null;
 }
 
 /** The name under which edits sent one after the other undo as one step; absent for most edits. */
@@ -240,7 +260,7 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "delete_inline_object":
       return edit(type, planInlineObjectDelete(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command)));
     case "move_inline_object":
-      return edit(type, planInlineObjectMove(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command), readPosition(command.to, "command.to")));
+      return edit(type, planInlineObjectMove(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command), withAfterObjects(readPosition(command.to, "command.to"), readAfterObjects(command))));
     case "insert_comment":
     case "remove_comment":
     case "set_comment_resolved":
@@ -313,7 +333,7 @@ registerSession<DocumentSession>(
       checkCurrent(s, head);
       checkEditable(s, editTarget(command));
       const type = typeof command.type === "string" ? command.type : "";
-      checkTracked(s, type);
+      checkTracked(s, type, command);
       if (type === "undo" || type === "redo") throw unsupportedCommand(`propose of ${type}`);
       const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id, tracking: trackingFor(s, command) };
       const { plan } = planFor(s, ctx, head, command, type);

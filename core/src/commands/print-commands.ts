@@ -15,7 +15,6 @@ import { MARKUP_MODES, PrintService, sha256Hex, type PrintOptions } from "../sce
 import type { ImageSource } from "../scene/build.js";
 import type { MarkupMode } from "../layout/from-model.js";
 import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
-import { packComposition } from "../../../src/shell-contract/compose-pack.js";
 
 function imagesOf(pkg: DocxPackage): ImageSource {
   return {
@@ -82,10 +81,13 @@ export function serviceForSession(s: DocumentSession): PrintService {
  * they name no options (nothing when that layout is made already, or the session still holds only
  * its first blocks). Answers whether the session held its whole document.
  */
-export function layOutAhead(s: DocumentSession): boolean {
+/**
+ * One slice of the layout the live road will ask for, until `deadline`: answers whether it is
+ * made (false also while the session still holds only its first blocks).
+ */
+export function layOutAheadSlice(s: DocumentSession, deadline: number): boolean {
   if (s.opening) return false;
-  serviceForSession(s).layout({ printHiddenText: false, markupMode: "in-line", deferRasterBytes: false });
-  return true;
+  return serviceForSession(s).layOutInSlices({ printHiddenText: false, markupMode: "in-line", deferRasterBytes: false }, deadline);
 }
 
 function serviceForFile(input: OneShotInput): PrintService {
@@ -275,6 +277,16 @@ registerSession<DocumentSession>(
     },
   },
   {
+    // The layout made a slice at a time: the reader asks again until it is made, and requests
+    // (an edit) go in between.
+    name: "lay-out-ahead",
+    run: (s, fields) => {
+      const f = readFields("lay-out-ahead", fields, { budget_ms: { kind: "int", min: 1, max: 1000 } });
+      if (s.opening) s.finishOpening();
+      return { done: layOutAheadSlice(s, performance.now() + ((f.budget_ms as number | undefined) ?? 50)) };
+    },
+  },
+  {
     name: "compose",
     run: (s, fields) => {
       const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" }, known_paragraphs: { kind: "array" }, packed: { kind: "boolean" } });
@@ -290,9 +302,10 @@ registerSession<DocumentSession>(
         if (typeof x === "number" && Number.isSafeInteger(x) && x >= 0) return x;
         throw new CommandError(`compose: body_block_indexes[${i}] must be a whole number`, "bad-field");
       });
-      const whole = serviceForSession(s).compose({ printHiddenText: false, markupMode: "in-line" }, only ? new Set(only) : undefined);
+      const options: PrintOptions = { printHiddenText: false, markupMode: "in-line" };
+      const blocks = only ? new Set(only) : undefined;
       // A reader that unpacks takes the paragraphs in their compact form (a sixth of the bytes).
-      const composition = f.packed === true ? (packComposition(whole) as typeof whole) : whole;
+      const composition = f.packed === true ? serviceForSession(s).composePacked(options, blocks) : serviceForSession(s).compose(options, blocks);
       // A reader rebasing what it holds after a structural edit names the renumbering it applies;
       // the answer carries it back, so the composition says which renumbering it goes with.
       if (f.block_renumbering === undefined) return composition;

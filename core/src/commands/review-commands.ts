@@ -3,20 +3,59 @@
 // block of revision ids its own tracked changes take, so two participants never give two
 // changes one id).
 
-import { reviewSnapshot, styleSection } from "../review/derived-projections.js";
+import { compactStyleSectionOf, reviewSnapshot, styleSection } from "../review/derived-projections.js";
 import type { DocumentSession } from "../session/session.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
+import { digest } from "../scene/build.js";
+import { STYLE_UNCHANGED_SINCE } from "../../../src/shell-contract/compact-style-runs.js";
 
 /** Revision ids each participant owns: participant N takes [N * SPAN, (N + 1) * SPAN). */
 export const PARTICIPANT_REVISION_SPAN = 1_000_000;
 const MAX_PARTICIPANT = 2000;
 
-let styleMemo = new WeakMap<DocumentSession, { revision: number; value: unknown }>();
+type StyleHeld = { revision: number; value: unknown; digest?: string };
+let styleMemo = new WeakMap<DocumentSession, StyleHeld>();
+let compactStyleMemo = new WeakMap<DocumentSession, StyleHeld>();
+/** The digest of the style section last answered to an asker that keeps it, and its revision (one per form). */
+const styleDigests = new WeakMap<DocumentSession, { revision: number; digest: string }>();
+const compactStyleDigests = new WeakMap<DocumentSession, { revision: number; digest: string }>();
 
 /** Forgets the styles answers kept for a repeated ask at the same revision (a quiet session's release: a few MB on a long document). */
 export function releaseStyleAnswers(): void {
   styleMemo = new WeakMap();
+  compactStyleMemo = new WeakMap();
+}
+
+/**
+ * The "style" command's answer written compactly (what a client asking for compact runs gets):
+ * made from the model without a snapshot per run, once per revision.
+ */
+export function compactStyleAnswer(session: DocumentSession, fields: Record<string, unknown>): unknown {
+  const f = readFields("style", fields, { unchanged_since: { kind: "int", min: -1 } });
+  const held = atRevision(compactStyleMemo, session, () => compactStyleSectionOf(session.document.model));
+  return styleAnswer(compactStyleDigests, session, held, f.unchanged_since as number | undefined);
+}
+
+/** The section kept for the session's current revision, or made now and kept. */
+function atRevision(memo: WeakMap<DocumentSession, StyleHeld>, session: DocumentSession, make: () => unknown): StyleHeld {
+  const revision = session.history.transactionOrder;
+  let held = memo.get(session);
+  if (!held || held.revision !== revision) memo.set(session, (held = { revision, value: make() }));
+  return held;
+}
+
+/**
+ * The section, or, to an asker holding the section of the revision it names, that it is still the
+ * one: typing in place seldom changes the section, and then the answer says so instead of
+ * carrying every run again.
+ */
+function styleAnswer(digests: WeakMap<DocumentSession, { revision: number; digest: string }>, session: DocumentSession, held: StyleHeld, unchangedSince: number | undefined): unknown {
+  if (unchangedSince === undefined) return held.value;
+  const before = digests.get(session);
+  held.digest ??= digest(JSON.stringify(held.value));
+  digests.set(session, { revision: held.revision, digest: held.digest });
+  return before?.revision === unchangedSince && before.digest === held.digest ? { [STYLE_UNCHANGED_SINCE]: unchangedSince } : held.value;
 }
 
 function usedRevisionIds(session: DocumentSession): number[] {
@@ -52,13 +91,9 @@ registerSession<DocumentSession>(
   {
     name: "style",
     run: (session, fields) => {
-      readFields("style", fields, {});
-      const revision = session.history.transactionOrder;
-      const held = styleMemo.get(session);
-      if (held && held.revision === revision) return held.value;
-      const value = styleSection(session.document.model);
-      styleMemo.set(session, { revision, value });
-      return value;
+      const f = readFields("style", fields, { unchanged_since: { kind: "int", min: -1 } });
+      const held = atRevision(styleMemo, session, () => styleSection(session.document.model));
+      return styleAnswer(styleDigests, session, held, f.unchanged_since as number | undefined);
     },
   },
   {

@@ -303,6 +303,7 @@ const squashHistory = command("squash-history", (session, fields) => {
 const noteOperationBaseline = command("note-operation-baseline", (session, fields) => {
   const f = readFields("note-operation-baseline", fields, { seq: { kind: "int", required: true } });
   session.history.operationBaseline = f.seq as number;
+  session.edits.canonicalRoad()?.baseline(f.seq as number);
   return { baseline: f.seq };
 });
 
@@ -325,6 +326,7 @@ const noteOperationOrder = command("note-operation-order", (session, fields) => 
   const outcome = session.history.outcomes.get(requestId);
   if (outcome === undefined) return { known: false, outcome: "unknown", seq };
   session.history.operationOrder.set(seq, requestId);
+  session.edits.canonicalRoad()?.ownNumbered(requestId, seq);
   return { known: true, outcome, seq };
 });
 

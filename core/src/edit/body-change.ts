@@ -5,7 +5,7 @@
 
 import { applyAcceptedModelProjectionPatch, fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import { computeSectionRanges } from "../model/build.js";
-import { projectBodyParagraph, projectBodyTable, projectComments, projectModel } from "../model/projection.js";
+import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable, projectComments, projectModel, type JsonRecord } from "../model/projection.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, Table } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
 import { projectStoryChange, storyParagraphOf, type StoryTarget } from "./stories.js";
@@ -32,6 +32,8 @@ export interface BodyChange {
   readonly reframesSections?: boolean;
   /** Set when the change's `extra` alters the document's comments alone (a comment command): only they are projected beside the blocks. */
   readonly commentsOnly?: boolean;
+  /** Set when the change replaces one body paragraph whose drawings' contents alone changed (a text box's text). */
+  readonly drawingsOnly?: boolean;
 }
 
 function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into: readonly Block[]): void {
@@ -165,6 +167,8 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     return { projection: full, patch: storyTailPatch(before, full, change.story) };
   }
   if (change.story) return projectStoryChange(model, ids, before, change.story, change.added[0]);
+  const alone = change.drawingsOnly ? projectDrawingsChange(model, ids, before, change) : null;
+  if (alone) return alone;
   const delta = change.added.length - change.removed.length;
   const beforeBlocks = (before.body as Rec).blocks as Rec[];
   if (commentChangeAlone(before, change, delta) || commentsFollow(before, change, delta)) return projectCommentChange(model, ids, before, change);
@@ -222,6 +226,25 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
 }
 
 
+/**
+ * A paragraph whose drawings alone changed (text typed into its text box): nothing after it moves,
+ * so it is projected alone with its objects in their places in the document's list. Null when
+ * its record depends on what stands before it (a list marker, a field) or the review list moved:
+ * the general road takes it.
+ */
+function projectDrawingsChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange): ProjectedChange | null {
+  const [old] = change.removed;
+  const [next] = change.added;
+  if (change.removed.length !== 1 || change.added.length !== 1 || old?.type !== "paragraph" || next?.type !== "paragraph") return null;
+  if (next.resolved.numbering !== null || next.fields.length > 0 || old.fields.length > 0 || !emptyList(before.permission_ranges) || trackedListChange(model, before)) return null;
+  const objectsBefore = Array.isArray(before.objects) ? (before.objects as JsonRecord[]) : [];
+  const { record, objects } = projectBodyParagraphWithObjects(model, next, change.start, ids, objectsBefore);
+  const blocks_after = [{ node_id: blockNodeId(record as Rec), body_block_index: change.start, paragraph_after: record as Rec }];
+  const span = spanPatch(model, before, change, blocks_after, shiftedLocators(before, change));
+  const patch: ModelProjectionPatch = JSON.stringify(objects) === JSON.stringify(objectsBefore) ? span : { ...span, document_members_after: { objects } };
+  return { projection: applyAcceptedModelProjectionPatch(before, patch, { owned: true }), patch };
+}
+
 /** Whether every paragraph of the blocks (through tables and content controls) projects alone. */
 function blocksStandalone(blocks: readonly Block[]): boolean {
   return blocks.every((b) => (b.type === "paragraph" ? standalone(b) : b.type === "table" ? b.rows.every((r) => r.cells.every((c) => blocksStandalone(c.blocks))) : b.type === "sdt" ? blocksStandalone(b.blocks) : false));
@@ -264,7 +287,10 @@ function projectTableChange(model: DocumentModel, ids: BodyIdentity, before: Rec
     ...held.filter((l) => l.table_block_index >= end).map((l) => (delta === 0 ? l : { ...l, table_block_index: l.table_block_index + delta })),
   ];
   const patch = spanPatch(model, before, change, blocks_after, locators);
-  return { projection: applyAcceptedModelProjectionPatch(before, patch, { owned: true }), patch };
+  // Rows added while recording are changes of the list too.
+  const tracked = trackedListChange(model, before);
+  const withTracked: ModelProjectionPatch = tracked ? { ...patch, tracked_changes_splice: tracked.splice } : patch;
+  return { projection: applyAcceptedModelProjectionPatch(before, withTracked, { owned: true }), patch: withTracked };
 }
 
 /**

@@ -12,6 +12,7 @@ import { checkOffset, invalidCommand } from "./limits.js";
 import { itemLength, splitInlinesAt } from "./paragraph-text.js";
 import { locate, orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { storyEditable, storyParagraph } from "./stories.js";
+import { planTextBoxRestyle, textBoxCaretParagraph } from "./text-boxes.js";
 import { storySpan, storySpanRestyled } from "./story-structure.js";
 import { trackRunFormat } from "./tracked-format.js";
 
@@ -63,6 +64,17 @@ export function commandCharacterProperties(patch: RunPropertiesPatch): Rec | nul
   return Object.keys(out).length > 0 ? out : null;
 }
 
+/**
+ * The look of text as a command's properties: `{}` for text with no formatting of its own, null
+ * where it holds something a command cannot say (a font, a colour).
+ */
+export function lookOf(direct: RunPropertiesPatch): Rec | null {
+  const said = Object.fromEntries(Object.entries(direct).filter(([, v]) => v !== undefined)) as RunPropertiesPatch;
+  if (Object.keys(said).length === 0) return {};
+  const out = commandCharacterProperties(said);
+  return out && Object.fromEntries(Object.entries(out).sort(([a], [b]) => a.localeCompare(b)));
+}
+
 /** Typing attributes as the history reports them, from a run's resolved formatting and a patch over it. */
 export function typingAttributesOf(run: Run | null, over: RunPropertiesPatch = {}): Rec {
   const r = run?.resolved;
@@ -101,6 +113,7 @@ export function runBefore(p: Paragraph, offset: number): Run | null {
 /** The paragraph a caret of the body, a cell, a header or a footer stands in, or null. */
 export function caretParagraph(ctx: PlanContext, at: DocumentPosition): Paragraph | null {
   if (at.story_id === "body") return ctx.ids.locate(ctx.model, at.node_id, ctx.revision)?.paragraph ?? null;
+  if (at.story_id.startsWith("text-box:")) return textBoxCaretParagraph(ctx, at);
   try {
     return storyParagraph(ctx, at).paragraph;
   } catch {
@@ -154,6 +167,7 @@ function planStoryCharacterPropertiesAcross(ctx: PlanContext, range: DocumentRan
 /** A chord over a range of a cell, header or footer. */
 function planStoryCharacterProperties(ctx: PlanContext, range: DocumentRange, patch: RunPropertiesPatch): EditPlan {
   if (range.anchor.story_id !== range.focus.story_id) throw unsupported(`formatting across the stories ${range.anchor.story_id} and ${range.focus.story_id} is not served`);
+  if (range.anchor.story_id.startsWith("text-box:")) return planTextBoxRestyle(ctx, range, (p, from, to) => formattedSpan(ctx, p, from, to, patch));
   if (range.anchor.node_id !== range.focus.node_id) return planStoryCharacterPropertiesAcross(ctx, range, patch);
   const found = storyParagraph(ctx, range.focus);
   checkOffset(found.text, range.anchor.utf16_offset, "range.anchor");

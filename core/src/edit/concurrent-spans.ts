@@ -106,6 +106,7 @@ function stepPast(x: Owned, y: Owned, order: NodeOrder): Owned[] | null {
  */
 function joinPast(x: Owned, y: Owned): Owned[] | null {
   const s = x.step;
+  if (s.kind === "join" && y.step.kind === "split") return joinPastBreak(s, y.step, x.participant);
   if (s.kind !== "join" || y.step.kind !== "text") return null;
   const pos = (node: string, utf16_offset: number): DocumentPosition => ({ story_id: "", node_id: node, utf16_offset, affinity: "downstream" });
   const chain = [s.start, ...s.middle, s.end];
@@ -126,6 +127,33 @@ function joinPast(x: Owned, y: Owned): Owned[] | null {
     steps.push({ kind: "join", start: p.start.node_id, startOffset: p.start.utf16_offset, end: p.end.node_id, endOffset: p.end.utf16_offset, middle: chain.slice(a + 1, b), inserted });
   }
   return steps.reverse().map((step) => ({ step, participant: x.participant }));
+}
+
+type JoinStep = Extract<PositionStep, { kind: "join" }>;
+
+/**
+ * A join as it stands after a paragraph break beside it. A break inside the deleted range stays
+ * (nothing an edit did not see is taken away): the range falls into the piece before the break and
+ * the piece after it, and the join's text goes after the last; a break before the range's start
+ * moves the start into the new paragraph; one at or after its end leaves it as it was.
+ */
+function joinPastBreak(s: JoinStep, b: Extract<PositionStep, { kind: "split" }>, participant: number): Owned[] {
+  const own = (step: PositionStep): Owned => ({ step, participant });
+  const at = s.middle.indexOf(b.node);
+  if (b.node === s.start) {
+    if (b.at <= s.startOffset) return [own({ ...s, start: b.tail, startOffset: s.startOffset - b.at })];
+    return [own({ ...s, start: b.tail, startOffset: 0 }), own({ kind: "text", node: s.start, from: s.startOffset, to: b.at, inserted: 0 })];
+  }
+  if (at >= 0) {
+    return [
+      own({ ...s, start: b.tail, startOffset: 0, middle: s.middle.slice(at + 1) }),
+      own({ kind: "join", start: s.start, startOffset: s.startOffset, end: b.node, endOffset: b.at, middle: s.middle.slice(0, at), inserted: 0 }),
+    ];
+  }
+  if (b.node === s.end && b.at < s.endOffset) {
+    return [own({ kind: "text", node: b.tail, from: 0, to: s.endOffset - b.at, inserted: s.inserted }), own({ ...s, endOffset: b.at, inserted: 0 })];
+  }
+  return [own(s)];
 }
 
 /**

@@ -2,8 +2,9 @@
 // that has an extent: a picture, a shape, a text box, a group, a chart) and, for a floating
 // drawing, its place. The drawing is named by its place among the paragraph's drawings in
 // document order. A move shifts each offset the drawing has by the drag; an axis placed by an
-// alignment (or a relative position) becomes an offset from the page edge, at the place the
-// drawing was painted plus the drag, so the drawing lands where it was dropped. The model (what
+// alignment (or a relative position) becomes an offset at the place the drawing was painted plus
+// the drag, so the drawing lands where it was dropped: from the same reference (the margin, say)
+// where the section tells where that begins, else from the page edge. The model (what
 // layout reads) and the drawing's own XML change together; nothing else of the drawing changes.
 // A drawing behind a compatibility wrapper keeps the wrapper, without its stale fallback.
 
@@ -11,7 +12,8 @@ import { NS, child, cloneElement, makeElement, plainAttr, setAttr, type XmlEleme
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import type { Drawing, DrawingItem, DrawingPosition, InlineNode, Run } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
-import { unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { storyParagraph } from "./stories.js";
 import { PICTURE_EXTENT_MAX_EMU, PICTURE_EXTENT_MIN_EMU, planParagraphDrawingChange } from "./picture-extent.js";
 
 type Rec = Record<string, unknown>;
@@ -61,9 +63,47 @@ export function readDrawingFrame(command: Rec, at: DocumentPosition): DrawingFra
 
 const clamp = (v: number) => Math.max(-DRAWING_OFFSET_LIMIT_EMU, Math.min(DRAWING_OFFSET_LIMIT_EMU, v));
 
-/** One axis after a move: its offset shifted, or (placed otherwise) an offset from the page edge. */
-function movedPosition(p: DrawingPosition | null, delta: number, fromPage: number): DrawingPosition {
+/** Where, from the page's edge (EMU), each reference a drawing may be placed from begins on one axis; null where the page alone does not tell (a paragraph, a line, a character). */
+type Origins = (relativeFrom: string) => number | null;
+
+const EMU_PER_TWIP = 635;
+
+/**
+ * The references of the drawing's page that its section tells, per axis: the page, the margin
+ * (and, in one column outside tables, the column), the left, right and bottom margin areas.
+ */
+function sectionOrigins(ctx: PlanContext, at: DocumentPosition): { h: Origins; v: Origins } {
+  let block: number | null = null;
+  try {
+    if (at.story_id === "body") block = locate(ctx, { ...at, utf16_offset: 0 }, "command.at").index;
+    else if (at.story_id.startsWith("table-cell:")) {
+      const found = storyParagraph(ctx, at);
+      block = found.target.kind === "cell" ? found.target.tableIndex : null;
+    }
+  } catch {
+    block = null;
+  }
+  const range = block === null ? undefined : ctx.model.sections.find((r) => r.blockRangeStart <= block! && block! <= r.blockRangeEnd);
+  const s = range?.section;
+  // Margins that change from page to page (mirrored, or a gutter added to them) leave the page's edge.
+  if (!s || ctx.model.settings.mirrorMargins || s.gutterTwips !== 0) return { h: (r) => (r === "page" ? 0 : null), v: (r) => (r === "page" ? 0 : null) };
+  const h: Record<string, number> = { page: 0, leftMargin: 0, margin: s.marginLeftTwips, rightMargin: s.pageWidthTwips - s.marginRightTwips };
+  // In a table's cell the column is the cell's.
+  if (s.columns.count <= 1 && at.story_id === "body") h.column = h.margin!;
+  const v: Record<string, number> = { page: 0, margin: s.marginTopTwips, bottomMargin: s.pageHeightTwips - s.marginBottomTwips };
+  const of = (table: Record<string, number>): Origins => (r) => (r in table ? table[r]! * EMU_PER_TWIP : null);
+  return { h: of(h), v: of(v) };
+}
+
+/**
+ * One axis after a move: its offset shifted; or, placed by an alignment (or a relative
+ * position), an offset at the dropped place from the same reference when the page tells where
+ * that begins, else from the page's edge.
+ */
+function movedPosition(p: DrawingPosition | null, delta: number, fromPage: number, origins: Origins): DrawingPosition {
   if (p && p.offsetEmu !== null && p.align === null) return { relativeFrom: p.relativeFrom, offsetEmu: clamp(p.offsetEmu + delta), align: null };
+  const origin = p ? origins(p.relativeFrom) : null;
+  if (p && origin !== null) return { relativeFrom: p.relativeFrom, offsetEmu: clamp(fromPage - origin), align: null };
   return { relativeFrom: "page", offsetEmu: clamp(fromPage), align: null };
 }
 
@@ -118,7 +158,7 @@ function writePosition(holder: XmlElement, local: "positionH" | "positionV", p: 
 }
 
 /** The drawing and its source after the request. */
-function framed(item: DrawingItem, req: DrawingFrameRequest): DrawingItem {
+function framed(item: DrawingItem, req: DrawingFrameRequest, origins: { h: Origins; v: Origins }): DrawingItem {
   if (!item.source) throw unsupported("the drawing's element was not kept");
   const source = cloneElement(item.source);
   if (source.ns === NS.mc) source.children = source.children.filter((c: XmlNode) => !(c.kind === "element" && c.ns === NS.mc && c.local === "Fallback"));
@@ -133,29 +173,30 @@ function framed(item: DrawingItem, req: DrawingFrameRequest): DrawingItem {
     if (drawing.placement !== "anchor" || holder.local !== "anchor") throw unsupported("a drawing set in the text moves with its text");
     // A drawing placed by its simple position would ignore the offsets written below.
     if (/^(1|true|on)$/.test(plainAttr(holder, "simplePos") ?? "")) setAttr(holder, "simplePos", "", "0");
-    const positionH = movedPosition(drawing.positionH, req.move.dx, req.move.pageX);
-    const positionV = movedPosition(drawing.positionV, req.move.dy, req.move.pageY);
+    const positionH = movedPosition(drawing.positionH, req.move.dx, req.move.pageX, origins.h);
+    const positionV = movedPosition(drawing.positionV, req.move.dy, req.move.pageY, origins.v);
     writePosition(holder, "positionH", positionH);
     writePosition(holder, "positionV", positionV);
     drawing = { ...drawing, positionH, positionV };
   }
-  return { kind: "drawing", drawing, source };
+  // Text typed into its box stays the text it is written with.
+  return { kind: "drawing", drawing, source, ...(item.edited ? { edited: true } : {}) };
 }
 
 /** A copy of the inline tree with its `index`-th drawing framed anew, or null when there is none. */
-function frameIn(nodes: readonly InlineNode[], req: DrawingFrameRequest, seen: { n: number }): InlineNode[] | null {
+function frameIn(nodes: readonly InlineNode[], req: DrawingFrameRequest, seen: { n: number }, origins: { h: Origins; v: Origins }): InlineNode[] | null {
   for (let i = 0; i < nodes.length; i++) {
     const node = nodes[i]!;
     if (node.type === "run") {
       const k = node.items.findIndex((it) => it.kind === "drawing" && seen.n++ === req.drawingIndex);
       if (k < 0) continue;
       const items = node.items.slice();
-      items[k] = framed(node.items[k] as DrawingItem, req);
+      items[k] = framed(node.items[k] as DrawingItem, req, origins);
       const run: Run = { ...node, items, changed: true };
       return [...nodes.slice(0, i), run, ...nodes.slice(i + 1)];
     }
     if ("children" in node && Array.isArray(node.children)) {
-      const inner = frameIn(node.children as InlineNode[], req, seen);
+      const inner = frameIn(node.children as InlineNode[], req, seen, origins);
       if (inner) return [...nodes.slice(0, i), { ...node, children: inner } as InlineNode, ...nodes.slice(i + 1)];
     }
   }
@@ -164,5 +205,6 @@ function frameIn(nodes: readonly InlineNode[], req: DrawingFrameRequest, seen: {
 
 /** The plan: the drawing's paragraph replaced by one whose drawing has the new box; the selection stays. */
 export function planDrawingFrame(ctx: PlanContext, req: DrawingFrameRequest): EditPlan {
-  return planParagraphDrawingChange(ctx, req.at, (nodes) => frameIn(nodes, req, { n: 0 }), `the paragraph holds no drawing ${req.drawingIndex}`);
+  const origins = sectionOrigins(ctx, req.at);
+  return planParagraphDrawingChange(ctx, req.at, (nodes) => frameIn(nodes, req, { n: 0 }, origins), `the paragraph holds no drawing ${req.drawingIndex}`);
 }

@@ -13,6 +13,7 @@ import { applyChange, projectChange, revertChange, type BodyChange } from "./bod
 import type { BodyIdentity } from "./identity.js";
 import { storyParagraph, storyPatchOf } from "./stories.js";
 import type { LoggedTransaction } from "./concurrent.js";
+import { CanonicalRoad } from "./canonical-road.js";
 import { CommandError } from "../errors.js";
 import { coAuthorHistoryRefused, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { EditPlan } from "./plans.js";
@@ -65,6 +66,7 @@ export class EditEngine {
   private pendingTyping: PendingTyping | null = null;
   /** This session's participant number among co-authors (0 until the route names it). */
   participant = 0;
+  private road: CanonicalRoad | null = null;
   /** What each accepted transaction did to positions, newest last (bounded). */
   readonly log: LoggedTransaction[] = [];
   private lastCoAuthorOrder = 0;
@@ -221,6 +223,7 @@ export class EditEngine {
       this.redoTakenByCoAuthor ||= hadRedo;
     } else this.redoTakenByCoAuthor = false;
     this.note(edit.plan.steps ?? null, edit.coAuthor?.participant ?? this.participant);
+    if (!edit.coAuthor) this.canonicalRoad()?.ownApplied(edit.requestId, edit.plan.steps ? edit.plan.steps.map((step) => ({ step, participant: this.participant })) : null);
     this.ids.noteReplaced(change.removed, change.added, h.transactionOrder);
     s.noteChanged();
     this.pendingTyping = null;
@@ -261,6 +264,13 @@ export class EditEngine {
     return !(below.parts ? false : inHeaderOrFooter(below)) && !inHeaderOrFooter(stack[stack.length - 1]!);
   }
 
+  /** The road co-authors' numbered edits take here, once this session is one of co-authors. */
+  canonicalRoad(): CanonicalRoad | null {
+    if (this.participant <= 0) return null;
+    this.road ??= new CanonicalRoad(this.participant, this.session.history.operationBaseline ?? 0);
+    return this.road;
+  }
+
   private note(steps: LoggedTransaction["steps"], participant: number): void {
     this.log.push({ order: this.session.history.transactionOrder, steps, participant });
     if (this.log.length > 10_000) this.log.splice(0, this.log.length - 10_000);
@@ -295,6 +305,7 @@ export class EditEngine {
     if (!ok) return null;
     this.typingGroup = null;
     this.note(null, this.participant);
+    this.canonicalRoad()?.ownApplied(requestId, null);
     const state = this.pendingSelection as StateSnapshot | null;
     this.pendingSelection = null;
     const focus = state?.focus ?? s.selectionRange();

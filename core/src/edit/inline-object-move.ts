@@ -3,15 +3,16 @@
 // object is named as "delete_inline_object" names it (its paragraph and its place among the
 // paragraph's inline objects); `to` is where it goes: within its paragraph, or into another
 // paragraph of the body's text (body paragraphs and the cells of its tables, in one list of body
-// blocks; in a header or footer, within the paragraph). It keeps the formatting of the run it stood in (its
+// blocks), or of the header or footer it stands in. It keeps the formatting of the run it stood in (its
 // run goes when it held nothing else). Beside other objects at the same text offset, `to`'s
-// affinity says the side: "upstream" before them, "downstream" after. One undoable edit; the
+// affinity says the side: "upstream" before them, "downstream" after; `to_after_objects` puts it
+// after that many of them, between the others. One undoable edit; the
 // caret stands just after the object in its new place.
 
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks, resolverOf } from "../model/build.js";
 import type { Block, InlineNode, Paragraph, Run, Table } from "../model/types.js";
-import { checkOffset } from "./limits.js";
+import { checkOffset, invalidCommand } from "./limits.js";
 import { withoutInlineObject } from "./inline-object-delete.js";
 import { splitInlinesAt } from "./paragraph-text.js";
 import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
@@ -22,10 +23,16 @@ function objectOnlyRun(n: InlineNode): boolean {
   return n.type === "run" && n.items.length > 0 && n.items.every((it) => it.kind === "drawing" || (it.kind === "opaque" && it.element.local === "pict"));
 }
 
-/** The inline list with `run` set at `offset`: after everything at that offset, or (upstream) before the objects standing there. */
-function placeRunAt(nodes: readonly InlineNode[], offset: number, upstream: boolean, run: Run): InlineNode[] {
-  const [before, after] = splitInlinesAt(nodes, offset);
-  if (upstream) while (before.length > 0 && objectOnlyRun(before[before.length - 1]!)) after.unshift(before.pop()!);
+/**
+ * The inline list with `run` set at `to`'s offset: after everything at that offset, or (upstream)
+ * before the objects standing there, or after the first `afterObjects` of them.
+ */
+function placeRunAt(nodes: readonly InlineNode[], to: DocumentPosition & { afterObjects?: number }, run: Run): InlineNode[] {
+  const [before, after] = splitInlinesAt(nodes, to.utf16_offset);
+  let standing = 0;
+  while (standing < before.length && objectOnlyRun(before[before.length - 1 - standing]!)) standing++;
+  const keep = to.afterObjects !== undefined ? Math.min(to.afterObjects, standing) : to.affinity === "upstream" ? 0 : standing;
+  after.unshift(...before.splice(before.length - standing + keep, standing - keep));
   return [...before, run, ...after];
 }
 
@@ -35,7 +42,7 @@ function runFor(ctx: PlanContext, taken: Run, target: Paragraph): Run {
 }
 
 function movedPlan(change: EditPlan["change"], focusIndex: number, to: DocumentPosition, beforeText: string, names: EditPlan["names"], origin: DocumentPosition): EditPlan {
-  const caret: DocumentPosition = { ...to, affinity: "downstream" };
+  const caret: DocumentPosition = { story_id: to.story_id, node_id: to.node_id, utf16_offset: to.utf16_offset, affinity: "downstream" };
   return {
     change,
     selectionAfter: { anchor: caret, focus: caret },
@@ -50,14 +57,25 @@ function movedPlan(change: EditPlan["change"], focusIndex: number, to: DocumentP
   };
 }
 
-/** A move inside one paragraph of a header or footer. */
-function planStoryMove(ctx: PlanContext, at: DocumentPosition, index: number, to: DocumentPosition): EditPlan {
-  if (to.story_id !== at.story_id || to.node_id !== at.node_id) throw unsupported("moving an object out of its paragraph of a header or footer");
+/** A move inside one header or footer: within a paragraph, or to another paragraph of the same list of its blocks. */
+function planStoryMove(ctx: PlanContext, at: DocumentPosition, index: number, to: DocumentPosition & { afterObjects?: number }): EditPlan {
+  if (to.story_id !== at.story_id) throw unsupported("moving an object into or out of a header or footer");
   const found = storyParagraph(ctx, at);
-  checkOffset(found.text, to.utf16_offset, "command.to");
+  const into = to.node_id === at.node_id ? found : storyParagraph(ctx, to);
+  checkOffset(into.text, to.utf16_offset, "command.to");
   const { next, at: from, taken } = withoutInlineObject(found.paragraph, index);
-  const placed: Paragraph = { ...next, children: placeRunAt(next.children, to.utf16_offset, to.affinity === "upstream", runFor(ctx, taken, next)) };
-  return movedPlan({ ...found.replace(placed), story: found.target }, found.target.blockIndex, to, found.text, [], { ...at, utf16_offset: from });
+  const origin = { ...at, utf16_offset: from };
+  if (into === found) {
+    const placed: Paragraph = { ...next, children: placeRunAt(next.children, to, runFor(ctx, taken, next)) };
+    return movedPlan({ ...found.replace(placed), story: found.target }, found.target.blockIndex, to, found.text, [], origin);
+  }
+  // The two paragraphs' ids are their places in the part, which the move does not change.
+  if (into.siblings !== found.siblings) throw unsupported("moving an object across the edge of a content control");
+  const placed: Paragraph = { ...into.paragraph, children: placeRunAt(into.paragraph.children, to, runFor(ctx, taken, into.paragraph)), changed: true };
+  const list = found.siblings;
+  const first = list.indexOf(found.paragraph) < list.indexOf(into.paragraph) ? found : into;
+  const tail = list.slice(list.indexOf(first.paragraph)).map((b) => (b === found.paragraph ? next : b === into.paragraph ? placed : b));
+  return movedPlan({ ...first.replaceTail(tail), story: { ...first.target, tail: true } }, first.target.blockIndex, to, into.text, [], origin);
 }
 
 /** A paragraph of the body or of a body table's cell, with the body block that holds it. */
@@ -126,9 +144,9 @@ function replaced(b: Block, swaps: ReadonlyMap<Paragraph, Paragraph>): Block {
 /**
  * The plan: the object out of its paragraph and into the paragraph `to` names, at its offset.
  * Both lie in the body's text (its paragraphs and its tables' cells, in one list of body blocks),
- * or the move stays in one paragraph of a header or footer.
+ * or the move stays in one header or footer.
  */
-export function planInlineObjectMove(ctx: PlanContext, at: DocumentPosition, index: number, to: DocumentPosition): EditPlan {
+export function planInlineObjectMove(ctx: PlanContext, at: DocumentPosition, index: number, to: DocumentPosition & { afterObjects?: number }): EditPlan {
   if (ctx.tracking) throw unsupported("moving an object while changes are recorded");
   const inStory = (p: DocumentPosition) => p.story_id !== "body" && !p.story_id.startsWith("table-cell:");
   if (inStory(at) || inStory(to)) return planStoryMove(ctx, at, index, to);
@@ -137,7 +155,7 @@ export function planInlineObjectMove(ctx: PlanContext, at: DocumentPosition, ind
   if (source.container !== target.container) throw unsupported("moving an object across the edge of a content control");
   const { next, at: from, taken } = withoutInlineObject(source.paragraph, index);
   const into = source.paragraph === target.paragraph ? next : target.paragraph;
-  const placed: Paragraph = { ...into, children: placeRunAt(into.children, to.utf16_offset, to.affinity === "upstream", runFor(ctx, taken, into)), changed: true };
+  const placed: Paragraph = { ...into, children: placeRunAt(into.children, to, runFor(ctx, taken, into)), changed: true };
   const swaps = new Map<Paragraph, Paragraph>(source.paragraph === target.paragraph ? [[source.paragraph, placed]] : [[source.paragraph, next], [target.paragraph, placed]]);
   // One change over the body blocks from the first of the two to the last; those between stay as they are.
   const first = Math.min(source.containerIndex, target.containerIndex);
@@ -157,4 +175,12 @@ export function planInlineObjectMove(ctx: PlanContext, at: DocumentPosition, ind
   const change = { start: Math.min(source.flat, target.flat), container: source.container, containerIndex: first, removed, added };
   const caret: DocumentPosition = target.id !== null ? { ...to, node_id: target.id } : to;
   return movedPlan(change, target.flat, caret, target.text, names, { ...at, ...(source.id !== null ? { node_id: source.id } : {}), utf16_offset: from });
+}
+
+/** How many of the objects standing at `to`'s offset the moved one goes after, when the command names it. */
+export function readAfterObjects(command: Record<string, unknown>): number | undefined {
+  const n = command.to_after_objects;
+  if (n === undefined) return undefined;
+  if (typeof n !== "number" || !Number.isInteger(n) || n < 0 || n > 100_000) throw invalidCommand("command.to_after_objects must be a whole number from 0");
+  return n;
 }

@@ -286,6 +286,8 @@ function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, 
   }
   let children = nodes as InlineNode[];
   if (to > from) children = cutInlines(nodes, { pos: 0, from, to }) ?? children;
+  // Runs alike that the deletion brought together become one, as where paragraphs join.
+  if (to > from && !text) children = joinedAt(children, from);
   if (text) {
     const inserted = itemsOfText(text);
     const behind = afterObject && from === to ? runAfterObject(children, from) : undefined;
@@ -363,8 +365,20 @@ export function joinedInlines(head: readonly InlineNode[], tail: readonly Inline
   return [...head.slice(0, -1), { ...a, items, changed: true }, ...tail.slice(1)];
 }
 
+/** The inline list with two runs alike that meet at `at` (side by side, nothing between) made one. */
+export function joinedAt(nodes: readonly InlineNode[], at: number): InlineNode[] {
+  let pos = 0;
+  for (let i = 0; i < nodes.length; i++) {
+    const n = nodes[i]!;
+    if (pos === at && i > 0 && n.type === "run" && nodes[i - 1]!.type === "run") return joinedInlines(nodes.slice(0, i), nodes.slice(i));
+    if (pos > at) break;
+    pos += n.type === "run" ? n.items.reduce((sum, it) => sum + itemLength(it), 0) : isDeletion(n) ? 0 : "children" in n ? inlineLength(n.children as InlineNode[]) : 0;
+  }
+  return nodes as InlineNode[];
+}
+
 /** Whether two runs are written alike: one run can stand for both. */
-export function sameRunLook(a: Run, b: Run): boolean {
+function sameRunLook(a: Run, b: Run): boolean {
   if (a.propertyChange || b.propertyChange || JSON.stringify(a.direct) !== JSON.stringify(b.direct)) return false;
   const props = (r: Run) => {
     const el = r.source ? child(r.source, NS.w, "rPr") : null;

@@ -20,6 +20,7 @@ import type { PositionStep } from "./concurrent.js";
 import { newPastedList, type PastedList } from "./pasted-lists.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryPaste } from "./story-paste.js";
+import { planTextBoxPaste } from "./text-boxes.js";
 import { cellBlocksAtPath } from "./nested-cells.js";
 
 type Rec = Record<string, unknown>;
@@ -151,6 +152,7 @@ export function readFragment(fragment: unknown): FragmentParagraph[] {
 
 export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unknown): EditPlan {
   const paragraphs = readFragment(fragment);
+  if (range.anchor.story_id.startsWith("text-box:")) return planTextBoxPaste(ctx, range, paragraphs);
   // Inside an inline content control a one-paragraph paste is text typed there (in the control's look).
   // Pasted into an inline control, the paragraphs stay inside it, a line each.
   const control = inlineControlHolding(ctx, range);

@@ -76,7 +76,7 @@ function resizeIn(nodes: readonly InlineNode[], req: PictureExtentRequest, seen:
       if (!item.source) throw unsupported("the picture's drawing element was not kept");
       const drawing: Drawing = { ...item.drawing, extentCx: req.cx, extentCy: req.cy };
       const items = node.items.slice();
-      items[k] = { kind: "drawing", drawing, source: resizedSource(item.source, req.cx, req.cy) };
+      items[k] = { kind: "drawing", drawing, source: resizedSource(item.source, req.cx, req.cy), ...(item.edited ? { edited: true } : {}) };
       const run: Run = { ...node, items, changed: true };
       return [...nodes.slice(0, i), run, ...nodes.slice(i + 1)];
     }

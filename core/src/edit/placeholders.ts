@@ -68,6 +68,8 @@ export function holderOf(ctx: PlanContext, pos: DocumentPosition): Holder | null
     const found = ctx.ids.locate(ctx.model, pos.node_id, ctx.revision);
     return found ? { paragraph: found.paragraph, around: blockControlsAround(ctx.model.body, found.paragraph) } : null;
   }
+  // A text box's paragraphs stand in no block control of the story around the drawing.
+  if (pos.story_id.startsWith("text-box:")) return null;
   const found = storyParagraph(ctx, pos);
   const parsed = parseCanonicalNodeId(pos.node_id);
   const blocks: readonly Block[] | undefined = parsed?.form === "header-paragraph" ? ctx.model.headers.get(parsed.partName)?.blocks : parsed?.form === "footer-paragraph" ? ctx.model.footers.get(parsed.partName)?.blocks : undefined;

@@ -15,6 +15,7 @@ import { commentMarksOf, joinedInlines, replaceParagraphText, splitInlinesAt } f
 import { insertionOf, replaceParagraphTextTracked, trackedMark, type TrackingContext } from "./tracked-text.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
+import { planTextBoxMerge, planTextBoxSplit, planTextBoxSplitReplacing, planTextBoxText } from "./text-boxes.js";
 import { planStoryMerge, planStorySplit, planStorySplitReplacing } from "./story-structure.js";
 import type { PositionStep } from "./concurrent.js";
 import { checkControlsAround } from "./content-controls.js";
@@ -126,6 +127,7 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
 }
 
 function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, label: string): EditPlan {
+  if (range.anchor.story_id.startsWith("text-box:") || range.focus.story_id.startsWith("text-box:")) return planTextBoxText(ctx, range, text);
   const fill = ctx.fillingPlaceholder ? null : placeholderFill(ctx, range);
   if (fill) return planPlaceholderFill(ctx, fill, text, label);
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryText(ctx, range, text);
@@ -247,6 +249,7 @@ export function splitRecord(ctx: PlanContext, p: Paragraph, offset: number, text
 
 /** Enter: the left part keeps the id and properties; the tail is "split:" + request id. */
 export function planSplit(ctx: PlanContext, at: DocumentPosition, tailId: string): EditPlan {
+  if (at.story_id.startsWith("text-box:")) return planTextBoxSplit(ctx, at);
   if (at.story_id !== "body") return planStorySplit(ctx, at);
   const here = locate(ctx, at, "at");
   const p = here.paragraph;
@@ -271,6 +274,7 @@ export function planSplit(ctx: PlanContext, at: DocumentPosition, tailId: string
 
 /** Enter over a selection: the range goes and the paragraph splits where it was, one edit. */
 export function planSplitReplacing(ctx: PlanContext, range: DocumentRange, tailId: string): EditPlan {
+  if (range.anchor.story_id.startsWith("text-box:")) return planTextBoxSplitReplacing(ctx, range);
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStorySplitReplacing(ctx, range);
   const cleared = planReplace(ctx, range, "");
   const joined = cleared.change.added[0] as Paragraph;
@@ -299,6 +303,7 @@ export function splitIdOf(requestId: string, derive: (s: string) => string): str
 }
 
 export function planMerge(ctx: PlanContext, left: DocumentPosition, right: DocumentPosition): EditPlan {
+  if (left.story_id.startsWith("text-box:") || right.story_id.startsWith("text-box:")) return planTextBoxMerge(ctx, left, right);
   if (left.story_id !== "body" || right.story_id !== "body") return planStoryMerge(ctx, left, right);
   const l = locate(ctx, left, "left");
   const r = locate(ctx, right, "right");

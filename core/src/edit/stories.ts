@@ -21,6 +21,7 @@ import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./p
 import { resolverOf } from "../model/build.js";
 import { planStoryTextAcross, storyTailPatch } from "./story-structure.js";
 import { storyListHolding } from "./content-controls.js";
+import { textBoxParagraphAt } from "./text-boxes.js";
 
 type Rec = Record<string, unknown>;
 
@@ -140,6 +141,7 @@ export function storyParagraph(ctx: PlanContext, a: DocumentPosition): StoryPara
  * before or after it (a deletion there would join paragraphs).
  */
 export function storyParagraphAt(ctx: PlanContext, pos: DocumentPosition): { text: string; before: boolean; after: boolean } {
+  if (pos.story_id.startsWith("text-box:")) return textBoxParagraphAt(ctx, pos);
   const found = storyParagraph(ctx, pos);
   checkOffset(found.text, pos.utf16_offset, "selection.focus");
   const i = found.siblings.indexOf(found.paragraph);
@@ -153,18 +155,8 @@ export function planStoryText(ctx: PlanContext, range: DocumentRange, text: stri
   if (a.story_id !== f.story_id) throw unsupported(`edits across the stories ${a.story_id} and ${f.story_id} are not served`);
   if (a.node_id !== f.node_id) return planStoryTextAcross(ctx, range, text);
   const found = storyParagraph(ctx, a);
-  checkOffset(found.text, a.utf16_offset, "range.anchor");
-  checkOffset(found.text, f.utf16_offset, "range.focus");
-  const from = Math.min(a.utf16_offset, f.utf16_offset);
-  const to = Math.max(a.utf16_offset, f.utf16_offset);
-  const p = found.paragraph;
-  if (!storyEditable(p)) throw unsupported(`the paragraph holds a drawing`);
-  const make = storyRunFactory(ctx, p);
-  // While recording, typed text is a tracked insertion and deleted text a tracked deletion, as in the body.
-  // Text typed after a chord at the caret goes in a run of its own with the chord's look.
-  const formatted = !!ctx.typingRun && from === to;
-  const next = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking, formatted) : replaceParagraphText(p, from, to, text, make, formatted);
-  const at: DocumentPosition = { ...a, utf16_offset: from + text.length, affinity: "upstream" };
+  if (!storyEditable(found.paragraph)) throw unsupported(`the paragraph holds a drawing`);
+  const { from, to, next, at } = storyTextReplaced(ctx, found, range, text);
   return {
     change: { ...found.replace(next), story: found.target },
     selectionAfter: { anchor: at, focus: at },
@@ -177,6 +169,26 @@ export function planStoryText(ctx: PlanContext, range: DocumentRange, text: stri
     origin: { ...a, utf16_offset: from },
     steps: [{ kind: "text", node: a.node_id, from, to, inserted: text.length }],
   };
+}
+
+/**
+ * A story paragraph (`found`, its text as positions count it) with the text between the range's
+ * offsets replaced by `text`, the span replaced, and where the caret lands after it.
+ */
+export function storyTextReplaced(ctx: PlanContext, found: { paragraph: Paragraph; text: string }, range: DocumentRange, text: string): { from: number; to: number; next: Paragraph; at: DocumentPosition } {
+  const a = range.anchor;
+  const f = range.focus;
+  checkOffset(found.text, a.utf16_offset, "range.anchor");
+  checkOffset(found.text, f.utf16_offset, "range.focus");
+  const from = Math.min(a.utf16_offset, f.utf16_offset);
+  const to = Math.max(a.utf16_offset, f.utf16_offset);
+  const p = found.paragraph;
+  const make = storyRunFactory(ctx, p);
+  // While recording, typed text is a tracked insertion and deleted text a tracked deletion, as in the body.
+  // Text typed after a chord at the caret goes in a run of its own with the chord's look.
+  const formatted = !!ctx.typingRun && from === to;
+  const next = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking, formatted) : replaceParagraphText(p, from, to, text, make, formatted);
+  return { from, to, next, at: { ...a, utf16_offset: from + text.length, affinity: "upstream" } };
 }
 
 /** New runs of a story paragraph: the typing attributes' look, else the paragraph mark's. */

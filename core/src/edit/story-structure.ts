@@ -15,6 +15,7 @@ import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContex
 import { cellPatchTarget, planStoryText, storyEditable, storyParagraph, storyParagraphOf, storyRunFactory, type StoryParagraph, type StoryTarget } from "./stories.js";
 import { cellBlocksAtPath, projectedCellAtPath } from "./nested-cells.js";
 import { replaceParagraphTextTracked, trackedMark } from "./tracked-text.js";
+import { textBoxNeighbourText } from "./text-boxes.js";
 
 type Rec = Record<string, unknown>;
 
@@ -286,6 +287,7 @@ export function storyTailPatch(before: Rec, after: Rec, target: StoryTarget): Mo
 
 /** The text of the paragraph before `pos` in its story (for a join at its start), or null. */
 export function storyNeighbourText(ctx: PlanContext, pos: DocumentPosition, delta: number): string | null {
+  if (pos.story_id.startsWith("text-box:")) return textBoxNeighbourText(ctx, pos, delta);
   const found = storyParagraph(ctx, pos);
   const other = found.siblings[found.siblings.indexOf(found.paragraph) + delta];
   return other && other.type === "paragraph" ? paragraphText(other) : null;

@@ -6,7 +6,7 @@ import type { XmlElement } from "../package/xml.js";
 import type { Table } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { unsupported, type PlanContext } from "./plans.js";
-import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, gridWidths, insertColumns, insertRows, plainRows, regularGrid } from "./table-grid.js";
+import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, gridWidths, insertColumns, insertRows, markRowsInserted, plainRows, regularGrid } from "./table-grid.js";
 import { fitTable, type FitMode } from "./table-fit.js";
 import { mergeCells, splitCell } from "./table-merge.js";
 import { fitColumnToContents, fitRowToContents, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
@@ -20,11 +20,16 @@ export interface CellRef {
   readonly cell: number;
 }
 
-/** A table inside a cell: its place among the cell's blocks, and the two cells of it acted on. */
+/**
+ * A table inside a cell: its place among the cell's blocks, and the two cells of it acted on.
+ * `path`: for a table deeper down, the tables and cells on the way from the outer cell to the
+ * cell holding it (each a table's place among its cell's blocks, then a row and a cell of it).
+ */
 export interface InnerTable {
   readonly block: number;
   readonly anchor: CellRef;
   readonly focus: CellRef;
+  readonly path?: readonly { readonly table: number; readonly row: number; readonly cell: number }[];
 }
 
 const whole = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
@@ -38,7 +43,14 @@ function cellRef(v: unknown, label: string): CellRef {
 export function readInnerTable(v: unknown): InnerTable {
   const r = typeof v === "object" && v !== null ? (v as Rec) : {};
   if (!whole(r.block)) throw invalidCommand("command.inner.block must be the table's place among the cell's blocks");
-  return { block: r.block, anchor: cellRef(r.anchor, "command.inner.anchor"), focus: cellRef(r.focus, "command.inner.focus") };
+  const path = r.path === undefined || r.path === null ? [] : Array.isArray(r.path) && r.path.length <= 32 ? r.path : null;
+  if (!path) throw invalidCommand("command.inner.path must be a list of at most 32 steps {table, row, cell}");
+  const steps = path.map((step: unknown, k: number) => {
+    const x = typeof step === "object" && step !== null ? (step as Rec) : {};
+    if (!whole(x.table)) throw invalidCommand(`command.inner.path[${k}].table must be a table's place among the cell's blocks`);
+    return { table: x.table, ...cellRef(x, `command.inner.path[${k}]`) };
+  });
+  return { block: r.block, anchor: cellRef(r.anchor, "command.inner.anchor"), focus: cellRef(r.focus, "command.inner.focus"), ...(steps.length > 0 ? { path: steps } : {}) };
 }
 
 interface Selected {
@@ -90,11 +102,15 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
   const kept = (row: number, cell: number): TableOutcome => ({ kind: "kept", caret: { row, cell } });
   switch (req.action) {
     case "insert_rows_above":
-      insertRows(tbl, s.r0, rowsSelected, true);
-      return kept(s.r0, cellIndexAt(tbl, s.r0, s.g0));
-    case "insert_rows_below":
-      insertRows(tbl, s.r1, rowsSelected, false);
-      return kept(s.r1 + 1, cellIndexAt(tbl, s.r1 + 1, s.g0));
+    case "insert_rows_below": {
+      const above = req.action === "insert_rows_above";
+      insertRows(tbl, above ? s.r0 : s.r1, rowsSelected, above);
+      const first = above ? s.r0 : s.r1 + 1;
+      // While recording, the new rows are the author's insertions under review.
+      const t = ctx.tracking;
+      if (t) markRowsInserted(tbl, first, rowsSelected, () => ({ id: t.nextRevisionId(), author: t.author, date: t.date }));
+      return kept(first, cellIndexAt(tbl, first, s.g0));
+    }
     case "insert_columns_left":
     case "insert_columns_right": {
       const left = req.action === "insert_columns_left";

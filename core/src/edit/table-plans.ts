@@ -3,7 +3,7 @@
 // table is written to XML as it stands, changed there, and read back, so the model, the saved
 // file and the layout say the same; one command is one undo step.
 
-import { bodyTableCellStoryId, parseCanonicalNodeId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { bodyTableCellStoryId, parseCanonicalNodeId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange, type NestedCellStep } from "../../../src/shell-contract/node-ids.js";
 import { bodyReadContext, resolverOf } from "../model/build.js";
 import { readBlocks } from "../model/reader.js";
 import { writeBlocks } from "../model/writer.js";
@@ -112,18 +112,23 @@ function cellOf(pos: DocumentPosition, label: string): { openIndex: number; row:
 }
 
 /**
- * A range whose ends stand in cells of one table inside a body table's cell, named as the outer
- * cell and that table's cells; null for any other range. Tables nested deeper take no commands.
+ * A range whose ends stand in cells of one table inside a body table's cell (at any depth), named
+ * as the outer cell, the way down to the cell holding that table, and that table's cells; null for
+ * any other range.
  */
 function innerTableOf(range: DocumentRange): { range: DocumentRange; inner: InnerTable } | null {
   const a = parseCanonicalNodeId(range.anchor.node_id);
   const f = parseCanonicalNodeId(range.focus.node_id);
   if (a?.form !== "nested-table-cell-paragraph" || f?.form !== "nested-table-cell-paragraph") return null;
   const [sa, sf] = [a.nested, f.nested];
-  if (sa.length !== 1 || sf.length !== 1) throw unsupported("table commands in a table nested in a cell of a nested table are not served");
-  if (a.tableBlockIndex !== f.tableBlockIndex || a.rowIndex !== f.rowIndex || a.cellIndex !== f.cellIndex || sa[0]!.table !== sf[0]!.table) throw invalidCommand("command.range must lie in one table");
+  const way = sa.slice(0, -1);
+  const same = (x: NestedCellStep, y: NestedCellStep | undefined) => !!y && x.table === y.table && x.row === y.row && x.cell === y.cell;
+  const [la, lf] = [sa[sa.length - 1]!, sf[sf.length - 1]!];
+  if (a.tableBlockIndex !== f.tableBlockIndex || a.rowIndex !== f.rowIndex || a.cellIndex !== f.cellIndex || sa.length !== sf.length || !way.every((s, k) => same(s, sf[k])) || la.table !== lf.table) {
+    throw invalidCommand("command.range must lie in one table");
+  }
   const outer = cellCaret(a.tableBlockIndex, a.rowIndex, a.cellIndex).focus;
-  return { range: { anchor: outer, focus: outer }, inner: { block: sa[0]!.table, anchor: { row: sa[0]!.row, cell: sa[0]!.cell }, focus: { row: sf[0]!.row, cell: sf[0]!.cell } } };
+  return { range: { anchor: outer, focus: outer }, inner: { block: la.table, anchor: { row: la.row, cell: la.cell }, focus: { row: lf.row, cell: lf.cell }, ...(way.length > 0 ? { path: way } : {}) } };
 }
 
 /** The body table both ends of the range lie in, with the cells they name. */
@@ -237,18 +242,30 @@ export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEdit
 }
 
 /**
- * A command on a table inside a cell: the outer table is written out, the inner one changed (or
- * taken out, or turned into paragraphs) in its place in the cell, and the outer read back; the
- * caret stays in the outer cell.
+ * A command on a table inside a cell (at any depth): the outer table is written out, the inner one
+ * changed (or taken out, or turned into paragraphs) in its place in the cell holding it, and the
+ * outer read back; the caret stays in the cell holding it, or in the changed table when it stays.
  */
 function planInnerTableEdit(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable, req: TableEditRequest): EditPlan {
   const inner = req.inner!;
+  const way = inner.path ?? [];
   const outer = writtenCopy(t.table);
-  const tc = gridRows(outer)[t.focus.row]?.cells[t.focus.cell]?.tc;
-  const modelCell = t.table.rows[t.focus.row]?.cells[t.focus.cell];
+  // Down the way: the written cell element and the model's cell at each step, in step.
+  let tc = gridRows(outer)[t.focus.row]?.cells[t.focus.cell]?.tc;
+  let modelCell = t.table.rows[t.focus.row]?.cells[t.focus.cell];
+  const placesOf = (el: XmlElement) => el.children.filter((c): c is XmlElement => c.kind === "element" && c.ns === NS.w && (c.local === "p" || c.local === "tbl"));
+  for (const [k, step] of way.entries()) {
+    const places = tc ? placesOf(tc) : [];
+    const el = places[step.table];
+    const model = modelCell?.blocks[step.table];
+    if (!tc || !el || el.local !== "tbl" || model?.type !== "table" || places.length !== modelCell!.blocks.length) throw invalidCommand(`command.inner.path[${k}] names no table of its cell`);
+    tc = gridRows(el)[step.row]?.cells[step.cell]?.tc;
+    modelCell = model.rows[step.row]?.cells[step.cell];
+    if (!tc || !modelCell) throw invalidCommand(`command.inner.path[${k}] names no cell of its table`);
+  }
   const modelInner = modelCell?.blocks[inner.block];
   if (!tc || !modelInner || modelInner.type !== "table") throw invalidCommand(`command.inner.block ${inner.block} is no table of the cell`);
-  const places = tc.children.filter((c): c is XmlElement => c.kind === "element" && c.ns === NS.w && (c.local === "p" || c.local === "tbl"));
+  const places = placesOf(tc);
   const tbl = places[inner.block];
   if (places.length !== modelCell!.blocks.length || tbl?.local !== "tbl") throw unsupported("the cell's blocks could not be matched with the table inside it");
   const outcome = req.action === "delete_table" ? ({ kind: "gone" } as const) : changeTable(ctx, tbl, modelInner, { anchor: inner.anchor, focus: inner.focus, index: t.index }, req);
@@ -259,17 +276,25 @@ function planInnerTableEdit(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable,
     const last = [...tc.children].reverse().find((c) => c.kind === "element" && c.ns === NS.w && c.local !== "tcPr");
     if (!last || (last.kind === "element" && last.local !== "p")) tc.children.push(makeElement("w:p", NS.w));
   }
-  if (outcome.kind !== "kept") return keptTablePlan(ctx, pkg, t, outer, t.focus);
-  // The caret stays in the inner table, in the cell the command leaves it (a new row's, say).
   const plan = keptTablePlan(ctx, pkg, t, outer, t.focus);
   const changed = plan.change.added[0];
-  const innerAfter = changed?.type === "table" ? changed.rows[t.focus.row]?.cells[t.focus.cell]?.blocks[inner.block] : undefined;
+  // The cell that held the inner table, as read back.
+  let host = changed?.type === "table" ? changed.rows[t.focus.row]?.cells[t.focus.cell] : undefined;
+  for (const step of way) {
+    const b = host?.blocks[step.table];
+    host = b?.type === "table" ? b.rows[step.row]?.cells[step.cell] : undefined;
+  }
+  const caretIn = (nested: readonly NestedCellStep[], offset: number): EditPlan => {
+    const at: DocumentPosition = { story_id: bodyTableCellStoryId(t.openIndex, t.focus.row, t.focus.cell, nested), node_id: tableCellParagraphNodeId(t.openIndex, t.focus.row, t.focus.cell, 0, nested), utf16_offset: offset, affinity: "downstream" };
+    return { ...plan, selectionAfter: { anchor: at, focus: at } };
+  };
+  if (outcome.kind !== "kept") return way.length > 0 && host ? caretIn(way, 0) : plan;
+  // The caret stays in the inner table, in the cell the command leaves it (a new row's, say).
+  const innerAfter = host?.blocks[inner.block];
   if (innerAfter?.type !== "table") return plan;
   const row = Math.min(outcome.caret.row, innerAfter.rows.length - 1);
   const cell = Math.min(outcome.caret.cell, (innerAfter.rows[row]?.cells.length ?? 1) - 1);
-  const nested = [{ table: inner.block, row, cell }];
-  const at: DocumentPosition = { story_id: bodyTableCellStoryId(t.openIndex, t.focus.row, t.focus.cell, nested), node_id: tableCellParagraphNodeId(t.openIndex, t.focus.row, t.focus.cell, 0, nested), utf16_offset: outcome.offset ?? 0, affinity: "downstream" };
-  return { ...plan, selectionAfter: { anchor: at, focus: at } };
+  return caretIn([...way, { table: inner.block, row, cell }], outcome.offset ?? 0);
 }
 
 function uuidFor(requestId: string): string {

@@ -5,7 +5,8 @@
 
 import { inlineText } from "../model/reader.js";
 import { projectTrackedChanges } from "../model/projection.js";
-import type { Block, DocumentModel, InlineNode, Paragraph, TrackedChange } from "../model/types.js";
+import type { Block, DocumentModel, DrawingItem, InlineNode, Paragraph, TrackedChange } from "../model/types.js";
+import type { DrawingShape } from "../model/drawings.js";
 
 const BODY_PLACE = /^body\.block\[(\d+)\](.*)$/;
 
@@ -14,29 +15,67 @@ function bodyIndex(location: string): number | null {
   return m ? Number(m[1]) : null;
 }
 
-function hasTrackedContent(blocks: readonly Block[]): boolean {
-  const inInlines = (nodes: readonly InlineNode[]): boolean =>
-    nodes.some((n) => n.type === "tracked" || (n.type === "run" && n.propertyChange !== null) || ("children" in n && Array.isArray(n.children) && inInlines(n.children as InlineNode[])));
-  return blocks.some((b) => b.type === "paragraph" && (b.markRevision !== null || b.propertyChange !== null || inInlines(b.children)));
+/** The blocks of every text box a drawing holds: its own, then its group members' in order. */
+function shapeTexts(shape: DrawingShape | null | undefined): Array<readonly Block[]> {
+  if (!shape) return [];
+  return [...(shape.text ? [shape.text] : []), ...shape.members.flatMap((m) => shapeTexts(m.shape))];
 }
 
-/** The changes of one paragraph in the order the reader meets them, at `location`. */
+function hasTrackedContent(blocks: readonly Block[]): boolean {
+  const inInlines = (nodes: readonly InlineNode[]): boolean =>
+    nodes.some((n) => n.type === "tracked" || (n.type === "run" && (n.propertyChange !== null || n.items.some((it) => it.kind === "drawing" && boxHasChanges(it)))) || ("children" in n && Array.isArray(n.children) && inInlines(n.children as InlineNode[])));
+  return blocks.some((b) => (b.type === "paragraph" ? b.markRevision !== null || b.propertyChange !== null || inInlines(b.children) : b.type === "table" && blockChanges([b], "").length > 0));
+}
+
+function boxHasChanges(item: DrawingItem): boolean {
+  return shapeTexts(item.drawing.shape).some((blocks) => blockChanges(blocks, "").length > 0);
+}
+
+/** The changes of a story's blocks (a text box's, a table's) in the order the reader meets them, under `location`, the first at index `first`. */
+function blockChanges(blocks: readonly Block[], location: string, first = 0): TrackedChange[] {
+  return blocks.flatMap((b, i): TrackedChange[] => {
+    const at = `${location}.block[${first + i}]`;
+    if (b.type === "paragraph") return paragraphChanges(b, at);
+    if (b.type === "sdt") return blockChanges(b.blocks, at);
+    if (b.type !== "table") return [];
+    const out: TrackedChange[] = [];
+    const entry = (kind: TrackedChange["kind"], rev: { id: number; author: string; date: string | null }, place: string): TrackedChange => ({ id: rev.id, author: rev.author, date: rev.date, kind, location: place, text: "", moveName: null });
+    if (b.propertyChange) out.push(entry("table-property-change", b.propertyChange, at));
+    b.rows.forEach((r, ri) => {
+      if (r.revision) out.push(entry(r.revision.kind, r.revision.revision, `${at}.row[${ri}]`));
+      r.cells.forEach((c, ci) => out.push(...blockChanges(c.blocks, `${at}.row[${ri}].cell[${ci}]`)));
+    });
+    return out;
+  });
+}
+
+/**
+ * The changes of one paragraph in the order the reader meets them, at `location`; those of its
+ * text boxes under the box's place ("….drawing[0].txbx.block[1]"), a drawing in deleted text under
+ * the paragraph's (its box has no place of its own).
+ */
 function paragraphChanges(p: Paragraph, location: string): TrackedChange[] {
   const out: TrackedChange[] = [];
   const push = (kind: TrackedChange["kind"], rev: { id: number; author: string; date: string | null }, text = "") => out.push({ id: rev.id, author: rev.author, date: rev.date, kind, location, text, moveName: null });
   if (p.markRevision) push(p.markRevision.kind === "insertion" ? "paragraph-mark-insertion" : "paragraph-mark-deletion", p.markRevision.revision);
   if (p.propertyChange) push("paragraph-property-change", p.propertyChange);
-  const walk = (nodes: readonly InlineNode[]): void => {
+  let drawing = 0;
+  const boxes = (item: DrawingItem, deleted: boolean) => {
+    const place = deleted ? `${location}.txbx` : `${location}.drawing[${drawing++}].txbx`;
+    for (const blocks of shapeTexts(item.drawing.shape)) out.push(...blockChanges(blocks, place));
+  };
+  const walk = (nodes: readonly InlineNode[], deleted: boolean): void => {
     for (const n of nodes) {
       if (n.type === "run") {
         if (n.propertyChange) push("run-property-change", n.propertyChange);
+        for (const it of n.items) if (it.kind === "drawing") boxes(it, deleted);
       } else if (n.type === "tracked") {
-        walk(n.children);
+        walk(n.children, deleted || n.kind === "deletion" || n.kind === "move-from");
         push(n.kind, n.revision, inlineText(n.children, true));
-      } else if (n.type === "hyperlink" || n.type === "simple-field" || n.type === "inline-sdt") walk(n.children);
+      } else if (n.type === "hyperlink" || n.type === "simple-field" || n.type === "inline-sdt") walk(n.children, deleted);
     }
   };
-  walk(p.children);
+  walk(p.children, false);
   return out;
 }
 
@@ -54,7 +93,7 @@ export function trackedChangesAfter(model: DocumentModel, at: number, removed: r
   if (!touched && !moves) return list;
   const fresh: TrackedChange[] = [];
   added.forEach((b, k) => {
-    if (b.type === "paragraph") fresh.push(...paragraphChanges(b, `body.block[${at + k}]`));
+    if (b.type === "paragraph" || b.type === "table") fresh.push(...blockChanges([b], "body", at + k));
   });
   const out: TrackedChange[] = [];
   let placed = false;
@@ -106,7 +145,8 @@ function compareKeys(a: readonly number[], b: readonly number[]): number {
 export function trackedChangesAt(model: DocumentModel, location: string, before: Paragraph, after: Paragraph): TrackedChange[] {
   const list = model.trackedChanges ?? [];
   if (!hasTrackedContent([before]) && !hasTrackedContent([after])) return list;
-  const kept = list.filter((t) => t.location !== location);
+  // The paragraph's own changes and those of its text boxes.
+  const kept = list.filter((t) => t.location !== location && !t.location.startsWith(`${location}.`));
   const key = placeKey(model, location);
   let at = kept.findIndex((t) => compareKeys(placeKey(model, t.location), key) > 0);
   if (at < 0) at = kept.length;

@@ -3,7 +3,8 @@
 // embedded objects whose preview cannot be painted, metafiles whose text or bitmaps the
 // window's player does not draw, columns left unbalanced under floating
 // objects, character grids, row exceptions to a table's width and cell spacing, picture
-// page borders, page colours and the letters of words a direction override would turn.
+// page borders, picture or gradient page backgrounds and the letters of words a direction
+// override would turn.
 // Frames and drop caps of the body, headers and footers are placed as Word places them;
 // those in table cells stay in the flow.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
@@ -12,6 +13,7 @@ import type * as M from "../model/types.js";
 import { BodyMarks } from "./body-reuse.js";
 import { emfRecordsNotDrawn } from "./metafile-records.js";
 import type { ImageSource } from "./image-source.js";
+import { pageBackgroundFill, pageColour } from "./page-colour.js";
 
 interface ApproximationMarker {
   readonly kind: string;
@@ -126,7 +128,7 @@ function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMar
   }
 }
 
-/** Border line styles; any other page border value names a picture border (apples, mapleMuffins, ...), drawn as a plain line. */
+/** Border line styles; any other page border value names a picture border (apples, mapleMuffins, ...), drawn as a row of round motifs. */
 const LINE_STYLES = new Set([
   "single", "thick", "double", "dotted", "dashed", "dotDash", "dotDotDash", "triple", "thinThickSmallGap", "thickThinSmallGap",
   "thinThickThinSmallGap", "thinThickMediumGap", "thickThinMediumGap", "thinThickThinMediumGap", "thinThickLargeGap", "thickThinLargeGap",
@@ -166,10 +168,9 @@ function approximations(model: M.DocumentModel, marks: BodyMarks | null): Approx
   const body: ApproximationMarker[] = [];
   visitBodyBlocks(model.body, body, marks);
   out.push(...body.map((m) => ({ ...m, location: `${part}:${m.location}` })));
-  // A page colour (w:background) is not painted: pages stay white.
-  const background = child(model.documentRoot, W, "background");
-  const colour = background ? wAttr(background, "color") : null;
-  if (colour && !/^(auto|FFFFFF)$/i.test(colour)) out.push({ kind: "page-background-not-drawn", location: `${part}:document`, detail: `color=${colour}` });
+  // A page colour is shown as Word shows it; a picture, pattern or gradient background only as its colour.
+  const fill = pageColour(model) ? pageBackgroundFill(model) : null;
+  if (fill) out.push({ kind: "page-background-fill-drawn-as-colour", location: `${part}:document`, detail: `fill=${fill}` });
   const flat = flattenBlocks(model.body);
   model.sections.forEach((range, i) => {
     const s = range.section;
@@ -178,7 +179,7 @@ function approximations(model: M.DocumentModel, marks: BodyMarks | null): Approx
       out.push({ kind: "character-grid-not-applied", location: `${part}:body.section[${i}]`, detail: `type=${grid.type};charSpace=${grid.charSpace ?? 0}` });
     }
     const art = s.pageBorders ? [s.pageBorders.top, s.pageBorders.left, s.pageBorders.bottom, s.pageBorders.right].find((b) => b && !LINE_STYLES.has(b.style)) : undefined;
-    if (art) out.push({ kind: "page-border-art-drawn-as-line", location: `${part}:body.section[${i}]`, detail: `art=${art.style}` });
+    if (art) out.push({ kind: "page-border-art-drawn-as-pattern", location: `${part}:body.section[${i}]`, detail: `art=${art.style}` });
     const next = model.sections[i + 1];
     if (s.columns.count > 1 && next && next.section.sectionType === "continuous") {
       const held = flat.slice(Math.max(0, range.blockRangeStart), range.blockRangeEnd + 1);

@@ -6,6 +6,7 @@
 import type * as M from "../model/types.js";
 import type { Block, ParagraphBlock } from "./input.js";
 import { carryParagraphLayouts } from "./flow.js";
+import type { LayoutShape } from "./shapes.js";
 
 /**
  * List counters: each level's last number, in the slot of its counting key (`CounterSlots`),
@@ -176,6 +177,21 @@ export function blockOrigin(b: Block): Block {
   return origins.get(b) ?? b;
 }
 
+/** Whether a shape holds text laid out under its paragraph's address (a text box, or a group with one). */
+function shapeHasText(shape: LayoutShape | null | undefined): boolean {
+  return !!shape && (shape.text !== null || shape.pendingText !== null || shape.members.some((m) => shapeHasText(m.shape)));
+}
+
+/**
+ * Whether a block can be taken over at another address as it is. A text box's content is laid
+ * out under the address of the paragraph holding it (its lines name it), so a paragraph with one
+ * (or a table holding such a paragraph) is built again where it now stands.
+ */
+export function movable(b: Block): boolean {
+  if (b.kind === "paragraph") return !b.inlines.some((i) => i.kind === "picture" && shapeHasText(i.shape)) && !b.anchors.some((a) => shapeHasText(a.shape));
+  return b.rows.every((r) => r.cells.every((c) => c.blocks.every(movable)));
+}
+
 /** A layout block taken over at another body index: the same block under its new address. */
 export function movedBlock(b: Block, location: string, bodyIndex: number): Block {
   if (b.kind === "paragraph") {
@@ -230,8 +246,17 @@ export function buildBody(
       let j = k;
       for (; j < n && source(j) === j - offset; j++) {
         const held = m.out[j - offset];
+        if (offset !== 0 && !movable(held)) break;
         out.push(offset === 0 ? held : movedBlock(held, `body.block[${j}]`, j));
         states.push(m.states[j - offset]);
+      }
+      // The run's first block cannot move: it is built below.
+      if (j === k) {
+        states.push(st);
+        out.push(b.build(k));
+        built++;
+        k++;
+        continue;
       }
       const end = m.states[j - offset];
       if (j - offset === m.flat.length) b.restore(end, m.notes);

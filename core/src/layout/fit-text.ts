@@ -1,7 +1,8 @@
 // Text fitted into a set width (w:fitText): the runs of one fitted span (the same id, one run
 // after another) take exactly the width the document gives, the room shared out evenly
-// between their letters as added spacing. Text wider than its width is squeezed by taking
-// spacing away (Word narrows the letters instead): the scene says so.
+// between their letters as added spacing. Text wider than its width has its letters narrowed
+// to fit, as Word narrows them (by spacing taken away only when its own spacing alone is
+// wider than the width: the scene says so).
 import { NS, child, wAttr } from "../package/xml.js";
 import type * as M from "../model/types.js";
 import type { Inline } from "./input.js";
@@ -53,13 +54,25 @@ export function applyFitText(inlines: Inline[], ranges: readonly FitRange[]): vo
   for (const { width, from, to } of spans.reverse()) {
     let natural = 0;
     let letters = 0;
+    let spacing = 0;
     for (let k = from; k < to; k++) {
       const inl = inlines[k]!;
       if (inl.kind !== "text") continue;
       natural += measureText(inl.text, inl.style).width;
-      letters += codePoints(inl.text.replace(/\u00ad/g, ""));
+      const n = codePoints(inl.text.replace(/\u00ad/g, ""));
+      letters += n;
+      spacing += (inl.style.charSpacingTwips || 0) * n;
     }
     if (letters === 0) continue;
+    // Wider than its width: the letters are narrowed, their spacing kept.
+    const narrowed = width < natural && natural - spacing > 0 && width - spacing > 0 ? (width - spacing) / (natural - spacing) : null;
+    if (narrowed !== null) {
+      for (let k = from; k < to; k++) {
+        const inl = inlines[k]!;
+        if (inl.kind === "text") inlines[k] = { ...inl, style: { ...inl.style, scalePercent: (inl.style.scalePercent ?? 100) * narrowed } };
+      }
+      continue;
+    }
     // The letters stand from the span's start to its end: the room goes between them (after
     // a lone letter).
     const extra = (width - natural) / Math.max(1, letters - 1);

@@ -41,7 +41,7 @@ import { applyFitText, runFitText, type FitRange } from "./fit-text.js";
 import { bidiControlOf } from "./bidi-levels.js";
 import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
-import { BodyMarks, buildBody, CounterSlots, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
+import { BodyMarks, buildBody, CounterSlots, marked, movable, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, rowPlacement, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
@@ -249,6 +249,9 @@ class Builder {
       smallCaps: !!rp.smallCaps && !rp.caps,
       caps: !!rp.caps,
       charSpacingTwips: rp.characterSpacingTwips || 0,
+      ...(rp.scalePercent && rp.scalePercent !== 100 ? { scalePercent: rp.scalePercent } : {}),
+      ...(rp.positionHalfPoints ? { raiseTwips: rp.positionHalfPoints * 10 } : {}),
+      ...(border(rp.border) ? { border: border(rp.border)! } : {}),
       highlight: rp.highlight && rp.highlight !== "none" ? rp.highlight : null,
       shadingRgb: rp.shading ? hex(rp.shading.fill) : null,
       hidden: !!rp.hidden && !this.opts.printHiddenText,
@@ -453,7 +456,7 @@ class Builder {
     // The same paragraph moved by a structural edit before it: only its address differs, so it
     // keeps its layout under the new address.
     const moved = held ? movedEntry(held, tail, fits) : null;
-    if (moved) {
+    if (moved && movable(moved.block)) {
       noteIdsOf(moved);
       const block = movedBlock(moved.block, location, bodyIndex) as ParagraphBlock;
       held!.set(where, { ...moved, block });

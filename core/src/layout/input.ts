@@ -20,6 +20,12 @@ export interface RunStyle {
   readonly smallCaps: boolean;
   readonly caps: boolean;
   readonly charSpacingTwips: number;
+  /** The border drawn round the run's text (w:bdr); runs side by side with the same border share one box. */
+  readonly border?: BorderLine;
+  /** Raised (lowered when negative) from the baseline by this many twips (w:position); absent = 0. */
+  readonly raiseTwips?: number;
+  /** Width of the letters in percent of their natural width (w:w); absent = 100. */
+  readonly scalePercent?: number;
   readonly highlight: string | null;
   readonly shadingRgb: string | null;
   readonly hidden: boolean;

@@ -1,28 +1,39 @@
-// What of an enhanced metafile the window's metafile player leaves out: it draws an EMF's lines,
-// shapes and fills but neither its text nor its bitmaps (WMF it plays whole). The scene's
-// support markers name the pictures that lose something that way.
+// What of an enhanced metafile the window leaves out when it plays one: its player draws an
+// EMF's lines, polygons, rectangles, ellipses, arcs, chords, pies, fills and paths, its
+// wide-character text and its bitmaps, but not angle arcs, arcs to the current point or drawn
+// point lists, world transforms, region fills, gradients, the other text records or masked and
+// transparent bitmaps (WMF it plays whole). The scene's support markers
+// name the pictures that lose something that way.
 
-/** Record types that write text: EXTTEXTOUTA/W, POLYTEXTOUTA/W, SMALLTEXTOUT. */
-const TEXT_RECORDS = new Set([83, 84, 96, 97, 108]);
-/** Record types that copy bitmaps: BITBLT, STRETCHBLT, MASKBLT, PLGBLT, SETDIBITSTODEVICE, STRETCHDIBITS, ALPHABLEND, TRANSPARENTBLT. */
-const BITMAP_RECORDS = new Set([76, 77, 78, 79, 80, 81, 114, 116]);
+/** Record types not drawn, by what they would draw. */
+const NOT_DRAWN: ReadonlyMap<number, string> = new Map([
+  // ANGLEARC, ARCTO, POLYDRAW, POLYDRAW16
+  ...[41, 55, 56, 92].map((t) => [t, "curves"] as const),
+  // POLYLINETO, FILLRGN, FRAMERGN, PAINTRGN, EXTFLOODFILL, GRADIENTFILL
+  ...[6, 71, 72, 74, 53, 118].map((t) => [t, "shapes"] as const),
+  // SETWORLDTRANSFORM, MODIFYWORLDTRANSFORM
+  ...[35, 36].map((t) => [t, "transforms"] as const),
+  // EXTTEXTOUTA, POLYTEXTOUTA, POLYTEXTOUTW, SMALLTEXTOUT
+  ...[83, 96, 97, 108].map((t) => [t, "text"] as const),
+  // MASKBLT, PLGBLT, SETDIBITSTODEVICE, TRANSPARENTBLT
+  ...[78, 79, 80, 116].map((t) => [t, "bitmaps"] as const),
+]);
 const EMR_EOF = 14;
 
-/** What an EMF holds that is not drawn ("text", "bitmaps"); null when the bytes are not an EMF. */
+/** What an EMF holds that is not drawn ("curves", "text", ...), in a fixed order; null when the bytes are not an EMF. */
 export function emfRecordsNotDrawn(bytes: Uint8Array): string[] | null {
   if (bytes.length < 44) return null;
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (v.getUint32(0, true) !== 1 || v.getUint32(40, true) !== 0x464d4520) return null;
-  let text = false;
-  let bitmaps = false;
+  const lost = new Set<string>();
   for (let at = 0; at + 8 <= bytes.length; ) {
     const type = v.getUint32(at, true);
     const size = v.getUint32(at + 4, true);
-    if (TEXT_RECORDS.has(type)) text = true;
-    else if (BITMAP_RECORDS.has(type)) bitmaps = true;
+    const kind = NOT_DRAWN.get(type);
+    if (kind) lost.add(kind);
     // A record is at least its type and size, in whole words; anything else ends the walk.
     if (type === EMR_EOF || size < 8 || size % 4 !== 0) break;
     at += size;
   }
-  return [...(text ? ["text"] : []), ...(bitmaps ? ["bitmaps"] : [])];
+  return ["curves", "shapes", "transforms", "text", "bitmaps"].filter((k) => lost.has(k));
 }

@@ -20,6 +20,8 @@ import { formatNumber } from "./numbering.js";
 import { alignPageVertically } from "./vertical-align.js";
 import { sectionForPage } from "./page-sides.js";
 import { anchorBox, type LayoutShape } from "./shapes.js";
+import { renumberedPageLayout } from "./renumbered-pages.js";
+import { blockOrigin } from "./body-reuse.js";
 
 export type StoryKind = "body" | "header" | "footer" | "footnote" | "endnote" | "cell";
 
@@ -157,7 +159,7 @@ function pageBoundOfParagraph(b: ParagraphBlock): number {
   return 4 + objects + Math.ceil(b.text.length / 32);
 }
 
-function columnFrames(s: Section, top: number, bottom: number): Frame[] {
+export function columnFrames(s: Section, top: number, bottom: number): Frame[] {
   const left = s.marginLeft + (s.gutter || 0);
   const contentW = Math.max(1, s.pageWidth - left - s.marginRight);
   const n = Math.max(1, s.columns.count);
@@ -643,7 +645,7 @@ class Paginator {
       const prev = this.resume!.prev.pages;
       for (let i = e.oldIndex; i < prev.length; i++) {
         const old = prev[i];
-        const moved = old.index === this.pages.length ? old : { ...old, index: this.pages.length };
+        const moved = e.renumbered?.[i - e.oldIndex] ?? (old.index === this.pages.length ? old : { ...old, index: this.pages.length });
         this.pages.push(moved);
         this.takenOver.add(moved);
       }
@@ -665,7 +667,18 @@ class Paginator {
     if (old === undefined) return;
     const op = rs.prev.pages[old];
     if (!op.start.resumable || op.sectionIndex !== this.page.sectionIndex || op.firstOfSection !== this.page.firstOfSection || op.pageNumber !== this.page.pageNumber) return;
-    if (rs.delta !== 0) return;
+    if (rs.delta !== 0) {
+      // Block numbers moved: the old pages from here on are taken over renumbered, when each is
+      // a plain page of the old paragraphs moved; else the flow goes on.
+      const r = { from: rs.lastChanged + 1 - rs.delta, delta: rs.delta };
+      const tail: PageLayout[] = [];
+      for (let i = old; i < rs.prev.pages.length; i++) {
+        const moved = renumberedPageLayout(rs.prev.pages[i], this.pages.length - 1 + tail.length, this.doc, r);
+        if (!moved) return;
+        tail.push(moved);
+      }
+      throw new Resynced(old, tail);
+    }
     throw new Resynced(old);
   }
 
@@ -1294,7 +1307,8 @@ function collectNoteRefs(b: Block, kind: "footnote" | "endnote", out: number[]):
 }
 
 class Resynced extends Error {
-  constructor(readonly oldIndex: number) {
+  /** `renumbered`: the old pages from `oldIndex` on, renumbered, when the edit moved block numbers. */
+  constructor(readonly oldIndex: number, readonly renumbered?: readonly PageLayout[]) {
     super("resynchronised");
   }
 }
@@ -1351,8 +1365,11 @@ export function paginateIncremental(doc: LayoutDocument, env: ParagraphEnv, prev
   let first = 0;
   while (first < a.length && first < b.length && a[first] === b[first]) first++;
   if (first === a.length && first === b.length) return { pages: prev.pages, doc, resumedAt: prev.pages.length, resynced: true };
+  // Behind an edit that changed the count of blocks, the blocks that only moved are the old ones
+  // under new numbers: they end the change as the very same blocks would.
+  const same = (x: Block, y: Block) => x === y || (a.length !== b.length && blockOrigin(x) === blockOrigin(y));
   let tail = 0;
-  while (tail < a.length - first && tail < b.length - first && a[a.length - 1 - tail] === b[b.length - 1 - tail]) tail++;
+  while (tail < a.length - first && tail < b.length - first && same(a[a.length - 1 - tail], b[b.length - 1 - tail])) tail++;
   const lastChanged = b.length - tail - 1;
   // Restart one page before the last page that starts ahead of the change: an edit can
   // let content move back onto the page before it.

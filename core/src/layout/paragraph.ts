@@ -145,7 +145,10 @@ export function measureText(text: string, style: RunStyle): Measure {
   }
   const full = (style.sizeHalfPoints > 0 ? style.sizeHalfPoints : 22) * 10;
   const spacing = style.charSpacingTwips ? style.charSpacingTwips * countCodePoints(text) : 0;
-  return { width: m.width * size + spacing, lineHeight: m.lineHeight * full, ascent: m.ascent * full, descent: m.descent * full };
+  // Letters drawn wider or narrower (w:w) take that much more or less room; the spacing after
+  // each letter is not scaled.
+  const scale = style.scalePercent ? style.scalePercent / 100 : 1;
+  return { width: m.width * size * scale + spacing, lineHeight: m.lineHeight * full, ascent: m.ascent * full, descent: m.descent * full };
 }
 
 /** Single line metrics of a style with no text (an empty line, a paragraph mark). */
@@ -514,9 +517,12 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         continue;
       }
       if (pc.lineHeight > 0) {
-        ascent = Math.max(ascent, pc.ascent + Math.max(0, pc.lineHeight - pc.ascent - pc.descent));
-        descent = Math.max(descent, pc.descent);
-        whole.add(pc.ascent, pc.descent, pc.lineHeight);
+        // Raised or lowered text (w:position) makes room for itself above or below the baseline.
+        const inl = pc.atom.inline;
+        const raise = inl && "style" in inl ? (inl.style.raiseTwips ?? 0) : 0;
+        ascent = Math.max(ascent, pc.ascent + raise + Math.max(0, pc.lineHeight - pc.ascent - pc.descent));
+        descent = Math.max(descent, pc.descent - raise);
+        whole.add(pc.ascent + raise, pc.descent - raise, pc.lineHeight + Math.abs(raise));
       }
       const g = guideOf(pc);
       if (g) {

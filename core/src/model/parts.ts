@@ -130,6 +130,7 @@ export function readSettings(root: XmlElement | null): Settings {
   s.trackRevisions = onOff(child(root, W, "trackRevisions")) ?? false;
   s.mirrorMargins = onOff(child(root, W, "mirrorMargins")) ?? false;
   if (onOff(child(root, W, "gutterAtTop"))) s.gutterAtTop = true;
+  if (onOff(child(root, W, "displayBackgroundShape"))) s.displayBackgroundShape = true;
   if (onOff(child(root, W, "bookFoldPrinting")) || onOff(child(root, W, "bookFoldRevPrinting"))) {
     s.pagesPerSheet = "book-fold";
     const sheets = child(root, W, "bookFoldPrintingSheets");

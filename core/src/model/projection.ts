@@ -6,11 +6,12 @@
 
 import { pictureLookFields } from "./picture-look.js";
 import {
-  bodyParagraphNodeId, bodyTableCellStoryId, headerFooterParagraphNodeId, headerFooterStoryId, tableCellParagraphNodeId,
+  bodyParagraphNodeId, bodyTableCellStoryId, headerFooterParagraphNodeId, headerFooterStoryId, tableCellParagraphNodeId, textBoxParagraphNodeId, textBoxStoryId,
   BODY_STORY_ID, type NestedCellStep,
 } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks, resolverOf } from "./build.js";
 import { blockControlsAround, cellControlsAround, modelHoldsControls, paragraphControlsJson } from "./control-chains.js";
+import { paragraphDrawings, textBoxBlocks } from "./text-box-stories.js";
 import { permissionRanges } from "./permission-ranges.js";
 import { tableCellGeometry } from "./cell-geometry.js";
 import { documentDesign } from "./design.js";
@@ -33,6 +34,7 @@ type Scope =
   | { kind: "body" }
   | { kind: "cell"; table: number; row: number; cell: number; nested?: readonly NestedCellStep[] }
   | { kind: "header" | "footer"; part: string }
+  | { kind: "text-box"; anchor: string; drawing: number }
   | { kind: "other" };
 
 /**
@@ -105,6 +107,7 @@ function nodeIdFor(scope: Scope, index: number): string | null {
     case "body": return bodyParagraphNodeId(index);
     case "cell": return addressable(() => tableCellParagraphNodeId(scope.table, scope.row, scope.cell, index, scope.nested));
     case "header": case "footer": return addressable(() => headerFooterParagraphNodeId(scope.kind, scope.part, index));
+    case "text-box": return addressable(() => textBoxParagraphNodeId(scope.anchor, scope.drawing, index));
     default: return null;
   }
 }
@@ -114,6 +117,7 @@ function storyIdFor(scope: Scope): string | null {
     case "body": return BODY_STORY_ID;
     case "cell": return bodyTableCellStoryId(scope.table, scope.row, scope.cell, scope.nested);
     case "header": case "footer": return addressable(() => headerFooterStoryId(scope.kind, scope.part));
+    case "text-box": return addressable(() => textBoxStoryId(scope.anchor, scope.drawing));
     default: return null;
   }
 }
@@ -267,10 +271,12 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   const listMarker = ctx.counter.next(p);
   const first = r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips;
   const controls = paragraphControlsJson(around, p);
+  const nodeId = scope.kind === "body" && ctx.ids ? ctx.ids.bodyParagraph(p, index) : nodeIdFor(scope, index);
+  const boxes = scope.kind !== "text-box" && scope.kind !== "other" && nodeId ? textBoxesJson(p, nodeId, location, partName, ctx) : null;
   return {
     block_index: index,
     kind: "paragraph",
-    node_id: scope.kind === "body" && ctx.ids ? ctx.ids.bodyParagraph(p, index) : nodeIdFor(scope, index),
+    node_id: nodeId,
     story_id: storyIdFor(scope),
     text,
     runs,
@@ -309,7 +315,28 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     ends_section: p.sectionBreak !== null,
     support_markers: markers,
     ...(controls ? { content_controls: controls } : {}),
+    ...(boxes ? { text_boxes: boxes } : {}),
   };
+}
+
+/**
+ * The text boxes among a paragraph's drawings (of the body, a table cell, a header or a footer), each a story of its own: its place among the
+ * drawings, its story id, and its paragraphs as records of that story (at the places the layout
+ * gives their lines). Their lists, fields and drawings count apart from the body's.
+ */
+function textBoxesJson(p: Paragraph, anchor: string, location: string, partName: string, ctx: Ctx): Json[] | null {
+  const drawings = paragraphDrawings(p.children);
+  const out: Json[] = [];
+  drawings.forEach((item, k) => {
+    const blocks = textBoxBlocks(item);
+    if (!blocks) return;
+    const inner: Ctx = { model: ctx.model, resolver: ctx.resolver, counter: new ListCounter(ctx.resolver), objects: [], fields: [], locators: [] };
+    const scope: Scope = { kind: "text-box", anchor, drawing: k };
+    const story = storyIdFor(scope);
+    const paragraphs = blocks.flatMap((b, i) => (b.type === "paragraph" ? [projectParagraph(b, i, scope, `${location}.drawing[${k}].txbx.block[${i}]`, partName, inner)] : []));
+    if (story && paragraphs.length > 0) out.push({ drawing_index: k, story_id: story, blocks: paragraphs });
+  });
+  return out.length > 0 ? out : null;
 }
 
 function hasHorizontalRule(el: import("../package/xml.js").XmlElement, depth = 0): boolean {
@@ -515,6 +542,15 @@ function withParagraphObjects(objects: readonly JsonRecord[], location: string, 
   // A paragraph without drawings before or after leaves the list itself in place.
   if (count === 0 && ctx.objects.length === at) return { record, objects: objects as JsonRecord[] };
   return { record, objects: [...ctx.objects, ...objects.slice(at + count)] };
+}
+
+/** One body paragraph with the same condition, its drawings projected too into their places in `objectsBefore` (the document's objects). */
+export function projectBodyParagraphWithObjects(model: DocumentModel, p: Paragraph, index: number, ids: ProjectionIds | undefined, objectsBefore: readonly JsonRecord[]): { record: JsonRecord; objects: JsonRecord[] } {
+  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
+  const ctx: Ctx = { ids, model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
+  const around = modelHoldsControls(model) ? blockControlsAround(model.body, p) ?? [] : [];
+  const location = `body.block[${index}]`;
+  return withParagraphObjects(objectsBefore, location, (c) => projectParagraph(p, index, { kind: "body" }, location, model.mainPartName, c, around), ctx);
 }
 
 /** One paragraph of a body table cell, with the same condition; `openIndex` names the cell story. `objectsBefore`: the document's objects, when the paragraph's drawings are projected too. */

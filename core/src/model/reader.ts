@@ -8,6 +8,7 @@ import { cellRegions, readTableLook, tableStyle } from "./table-style.js";
 import { chartRelationshipId, readDrawingShape, readPageBorders, readVmlDrawing, type TextBoxReader } from "./drawings.js";
 import { resolveGroupPictures } from "./drawing-groups.js";
 import { readPictureLook } from "./picture-look.js";
+import { paragraphDrawings } from "./text-box-stories.js";
 import type {
   Block, BlockContentControl, BreakItem, ComplexField, CheckBoxState, ContentControlProperties, Drawing, DrawingPosition,
   HeaderFooterReference, InlineNode, Paragraph, RevisionInfo, Run, RunItem, RunProperties, RunPropertiesPatch, Section, Table, TableCell,
@@ -119,6 +120,34 @@ function pushChange(ctx: ReadContext, kind: TrackedChangeKind, rev: RevisionInfo
   ctx.trackedChanges.push({ ...rev, kind, location, text, moveName });
 }
 
+/** The place a text box's content is read under until its drawing's place in the paragraph is known. */
+const textBoxPlace = (ctx: ReadContext) => `${ctx.locationPrefix}.txbx`;
+
+/** The changes each drawing of a paragraph being read brought from its text boxes: their span in the list. */
+const drawingChanges = new WeakMap<Paragraph, Array<{ item: RunItem; from: number; to: number }>>();
+
+/**
+ * A text box's changes named by the paragraph holding it and the drawing's place among the
+ * paragraph's drawings ("body.block[3].drawing[0].txbx.block[1]"), the place its paragraphs have
+ * everywhere else. A drawing inside deleted text has no such place: its changes stay under the
+ * paragraph ("body.block[3].txbx.block[1]").
+ */
+function nameTextBoxChanges(para: Paragraph, ctx: ReadContext, loc: string): void {
+  const spans = drawingChanges.get(para);
+  if (!spans) return;
+  drawingChanges.delete(para);
+  const drawings = paragraphDrawings(para.children);
+  const from = textBoxPlace(ctx);
+  for (const { item, from: start, to } of spans) {
+    const k = item.kind === "drawing" ? drawings.indexOf(item) : -1;
+    const place = k >= 0 ? `${loc}.drawing[${k}].txbx` : `${loc}.txbx`;
+    for (let i = start; i < to; i++) {
+      const t = ctx.trackedChanges[i]!;
+      if (t.location.startsWith(from)) t.location = place + t.location.slice(from.length);
+    }
+  }
+}
+
 export function readParagraph(el: XmlElement, ctx: ReadContext, tableStyleId: string | null, loc: string): Paragraph {
   const pPr = child(el, W, "pPr");
   const direct = parseParagraphProps(pPr);
@@ -150,6 +179,7 @@ export function readParagraph(el: XmlElement, ctx: ReadContext, tableStyleId: st
   }
   const styleId = resolved.styleId;
   para.children = readInlines(el, ctx, styleId, tableStyleId, para, loc);
+  nameTextBoxChanges(para, ctx, loc);
   return para;
 }
 
@@ -283,12 +313,21 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
     if (ch) { run.propertyChange = revisionOf(ch); pushChange(ctx, "run-property-change", run.propertyChange, loc, ""); }
   }
   const items = run.items;
+  const noteBoxChanges = (item: RunItem, from: number) => {
+    if (ctx.trackedChanges.length === from) return;
+    const list = drawingChanges.get(para) ?? [];
+    list.push({ item, from, to: ctx.trackedChanges.length });
+    drawingChanges.set(para, list);
+  };
   for (const c of el.children) {
     if (c.kind !== "element") continue;
+    const listed = ctx.trackedChanges.length;
     if (c.ns !== W) {
       // A drawing behind a compatibility wrapper is still a drawing; the wrapper is kept for writing.
       const d = c.ns === NS.mc && c.local === "AlternateContent" ? alternateDrawing(c, ctx) : null;
-      items.push(d ? { kind: "drawing", drawing: d, source: c } : { kind: "opaque", element: c });
+      const item: RunItem = d ? { kind: "drawing", drawing: d, source: c } : { kind: "opaque", element: c };
+      items.push(item);
+      noteBoxChanges(item, listed);
       continue;
     }
     let item: RunItem | null = null;
@@ -345,6 +384,7 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
     }
     if (!item) item = { kind: "opaque", element: c };
     items.push(item);
+    noteBoxChanges(item, listed);
     trackField(item, ctx, para);
   }
   return run;
@@ -527,7 +567,7 @@ function readDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
 function textBoxReader(ctx: ReadContext): TextBoxReader {
   return (content) => {
     const inner: ReadContext = { ...ctx, fieldStack: [] };
-    const blocks = readBlocks(content, inner, null, `${ctx.locationPrefix}.txbx`);
+    const blocks = readBlocks(content, inner, null, textBoxPlace(ctx));
     finishFields(inner);
     return blocks;
   };

@@ -288,7 +288,14 @@ export interface NoteReferenceItem { kind: "footnote-reference" | "endnote-refer
 export interface NoteMarkItem { kind: "footnote-mark" | "endnote-mark"; }
 export interface CommentReferenceItem { kind: "comment-reference"; id: number; }
 export interface PageNumberItem { kind: "page-number"; }
-export interface DrawingItem { kind: "drawing"; drawing: Drawing; /** The w:drawing element, written back as is. */ source?: XmlElement | null; }
+export interface DrawingItem {
+  kind: "drawing";
+  drawing: Drawing;
+  /** The w:drawing element, written back as is. */
+  source?: XmlElement | null;
+  /** The text of its text box was edited: the element is written with the box's text as the model holds it. */
+  edited?: boolean;
+}
 /** Inline content the model does not understand (w:object, w:pict, w:ruby, ...), kept as is. */
 export interface OpaqueRunItem { kind: "opaque"; element: XmlElement; }
 
@@ -768,6 +775,8 @@ export interface Settings {
   docVars: Map<string, string>;
   /** w:autoHyphenation and the settings that go with it. */
   hyphenation?: HyphenationSettings;
+  /** w:displayBackgroundShape: the page colour is shown behind the pages. */
+  displayBackgroundShape?: boolean;
   /** w:writeProtection w:recommended: the author asks readers to open it read-only. */
   writeProtectionRecommended?: boolean;
   /** The custom document property _MarkAsFinal is true (Mark as Final). */

@@ -266,10 +266,20 @@ function writeItem(it: RunItem): XmlNode {
     case "comment-reference": return wEl("commentReference", { id: it.id });
     case "page-number": return wEl("pgNum");
     case "drawing":
+      if (it.source && it.edited && it.drawing.shape?.text) return withTextBoxContent(it.source, writeBlocks(it.drawing.shape.text, false));
       if (it.source) return it.source;
       throw new Error("a drawing without its source element cannot be written yet");
     case "opaque": return it.element;
   }
+}
+
+/**
+ * A drawing element whose text box contents (every w:txbxContent in it: a compatibility
+ * wrapper's fallback holds a copy of the text too) are `blocks`; the rest as it was read.
+ */
+function withTextBoxContent(el: XmlElement, blocks: readonly XmlNode[]): XmlElement {
+  if (el.ns === W && el.local === "txbxContent") return { ...el, attrs: el.attrs.map((a) => ({ ...a })), children: blocks.map((b) => (b.kind === "element" ? cloneElement(b) : b)) };
+  return { ...el, children: el.children.map((c) => (c.kind === "element" ? withTextBoxContent(c, blocks) : c)) };
 }
 
 function writeRun(run: Run, force: boolean): XmlElement {

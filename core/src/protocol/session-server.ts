@@ -42,10 +42,11 @@ import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { releasePageDrawings } from "../scene/print.js";
 import { releaseStyleAnswers } from "../commands/review-commands.js";
 import { dispatchSessionCommand } from "./dispatch.js";
-import { layOutAhead } from "../commands/print-commands.js";
+import { layOutAheadSlice } from "../commands/print-commands.js";
+import { isPackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { encodeReply } from "../reply-encoding.js";
 import { COMPACT_REPLY_RUNS_FIELD, compactEditAnswerRuns } from "../../../src/shell-contract/compact-runs.js";
-import { compactStyleSection } from "../../../src/shell-contract/compact-style-runs.js";
+import { compactStyleAnswer } from "../commands/review-commands.js";
 import { sendReplyInPieces } from "./streamed.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
 import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
@@ -61,6 +62,17 @@ const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
  * which reuses the text of values they repeat.)
  */
 const PIECEWISE_REPLIES: ReadonlySet<string> = new Set(["model", "compose", "style", "print-window", "review"]);
+
+/**
+ * A composition in its compact form goes as one text: a sixth of the bytes, in arrays of numbers
+ * the piecewise writer would walk one by one (half a second at 800 pages).
+ */
+function packedComposition(result: unknown): boolean {
+  return typeof result === "object" && result !== null && isPackedComposedParagraphs((result as { paragraphs?: unknown }).paragraphs);
+}
+
+/** The longest slice of the layout made between requests (a step already begun is finished). */
+const LAYOUT_SLICE_MS = 40;
 
 /** How often the session looks whether its parent process is still there. */
 const PARENT_WATCH_MS = 1000;
@@ -286,9 +298,10 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     } else {
       try {
         if (session.opening && !(cmd === "print-window" && fields.first_pages === true)) readTheRest();
-        const result = await dispatchSessionCommand(session, cmd, fields);
-        const compact = replyRuns !== "compact" ? (result ?? {}) : cmd === "style" ? compactStyleSection(result ?? {}) : compactEditAnswerRuns(result ?? {});
-        reply = { id, ok: true, cmd, result: compact, elapsed_ms: 0 };
+        // The style section asked compactly is made compact from the model, never whole.
+        const compactStyle = replyRuns === "compact" && cmd === "style";
+        const result = compactStyle ? compactStyleAnswer(session, fields) : await dispatchSessionCommand(session, cmd, fields);
+        reply = { id, ok: true, cmd, result: replyRuns === "compact" && !compactStyle ? compactEditAnswerRuns(result ?? {}) : (result ?? {}), elapsed_ms: 0 };
       } catch (e) {
         if (!(e instanceof CommandError)) note(`internal error in ${cmd}: ${(e as Error)?.stack ?? String(e)}`);
         const error = e instanceof CommandError ? e.message : `internal error: ${(e as Error)?.message ?? String(e)}`;
@@ -297,6 +310,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     }
     await sendReply(ws, reply, started);
     if (reply.ok && cmd === "model") layOutWhenIdle();
+    else if (layoutAhead) setImmediate(layOutSlice);
     if (session.opening) {
       try {
         readTheRest();
@@ -308,16 +322,22 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
 
   // The open reads the model, then (once the main process has checked and stored it, which on a
   // long document takes it a while) asks for the page stack: the layout that needs is made in
-  // that pause, unless a request came first. It is the same layout the request would make.
+  // that pause, in slices, so a request that comes meanwhile waits one slice at most. It is the
+  // same layout the request would make; a request that needs it sooner finishes it itself.
+  let layoutAhead = false;
   const layOutWhenIdle = (): void => {
-    setImmediate(() => {
-      if (pending > 0 || ending) return;
-      try {
-        layOutAhead(session);
-      } catch (e) {
-        note(`layout ahead failed: ${(e as Error)?.stack ?? String(e)}`);
-      }
-    });
+    layoutAhead = true;
+    setImmediate(layOutSlice);
+  };
+  const layOutSlice = (): void => {
+    if (!layoutAhead || pending > 0 || ending) return;
+    try {
+      if (layOutAheadSlice(session, performance.now() + LAYOUT_SLICE_MS)) layoutAhead = false;
+      else setImmediate(layOutSlice);
+    } catch (e) {
+      layoutAhead = false;
+      note(`layout ahead failed: ${(e as Error)?.stack ?? String(e)}`);
+    }
   };
 
   // The whole document, after its first blocks: a file whose rest cannot be read ends the
@@ -336,7 +356,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   // and written as its last member.
   const sendReply = async (ws: WebSocket, reply: Reply, started = performance.now()): Promise<void> => {
     const elapsedSince = () => Math.round((performance.now() - started) * 1000) / 1000;
-    if (reply.ok && typeof reply.cmd === "string" && PIECEWISE_REPLIES.has(reply.cmd)) {
+    if (reply.ok && typeof reply.cmd === "string" && PIECEWISE_REPLIES.has(reply.cmd) && !packedComposition(reply.result)) {
       const sink = { open: () => ws.readyState === ws.OPEN, send: (text: string, fin: boolean) => new Promise<void>((resolve) => ws.send(text, { fin }, () => resolve())) };
       return sendReplyInPieces(sink, { id: reply.id, cmd: reply.cmd }, reply.result, elapsedSince);
     }

@@ -7,6 +7,7 @@ import { flattenBlocks } from "../model/build.js";
 import { collectRuns } from "../model/projection.js";
 import { PropertyResolver } from "../model/resolve.js";
 import type { Block, DocumentModel, RunProperties } from "../model/types.js";
+import { CompactStyleRuns } from "../../../src/shell-contract/compact-style-runs.js";
 
 export const REVIEW_SNAPSHOT_VERSION = "drovik-d8-review-snapshot-v2";
 export const STYLE_SECTION_VERSION = "drovik-d16-style-run-snapshots-v1";
@@ -85,9 +86,9 @@ function strikeText(run: RunProperties): string {
   return run.strike ? "single" : "none";
 }
 
-function runSnapshot(location: string, run: RunProperties, resolver: PropertyResolver): Rec {
+/** A run's look: its snapshot's members after the location. */
+function runLook(run: RunProperties, resolver: PropertyResolver): Rec {
   return {
-    location,
     style_id: run.styleId,
     bold: run.bold,
     italic: run.italic,
@@ -104,11 +105,8 @@ function runSnapshot(location: string, run: RunProperties, resolver: PropertyRes
   };
 }
 
-/** The style section: one run snapshot per run of the body (table cells included). */
-export function styleSection(model: DocumentModel): Rec {
-  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
-  const snapshots: Rec[] = [];
-  const paragraphs: Rec[] = [];
+/** Each paragraph of the body (table cells included) with its location, paragraph style and runs' resolved properties. */
+function eachStyledParagraph(model: DocumentModel, visit: (location: string, styleId: string | null, runs: RunProperties[]) => void): void {
   const walk = (blocks: Block[], prefix: string) => {
     flattenBlocks(blocks).forEach((b, i) => {
       const location = `${prefix}.block[${i}]`;
@@ -116,19 +114,58 @@ export function styleSection(model: DocumentModel): Rec {
         b.rows.forEach((row, ri) => row.cells.forEach((cell, ci) => walk(cell.blocks, `${location}.row[${ri}].cell[${ci}]`)));
         return;
       }
-      paragraphs.push({ location, style_id: b.resolved.styleId ?? null });
       const visits: Parameters<typeof collectRuns>[1] = [];
       collectRuns(b.children, visits, null, null);
-      visits.forEach((v, k) => snapshots.push(runSnapshot(`${location}.run[${k}]`, v.run.resolved, resolver)));
+      visit(location, b.resolved.styleId ?? null, visits.map((v) => v.run.resolved));
     });
   };
   walk(model.body, "body");
+}
+
+/** The style section around its run snapshots (whole or compact), members in their order. */
+function styleSectionOf(runSnapshots: unknown, count: number, paragraphs: Rec[]): Rec {
   return {
     model_version: STYLE_SECTION_VERSION,
-    run_snapshot_count: snapshots.length,
-    run_snapshots: snapshots,
+    run_snapshot_count: count,
+    run_snapshots: runSnapshots,
     paragraph_styles: paragraphs,
     measurement_requests: [],
     support_markers: [],
   };
+}
+
+/** The style section: one run snapshot per run of the body (table cells included). */
+export function styleSection(model: DocumentModel): Rec {
+  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
+  const snapshots: Rec[] = [];
+  const paragraphs: Rec[] = [];
+  eachStyledParagraph(model, (location, styleId, runs) => {
+    paragraphs.push({ location, style_id: styleId });
+    runs.forEach((run, k) => snapshots.push({ location: `${location}.run[${k}]`, ...runLook(run, resolver) }));
+  });
+  return styleSectionOf(snapshots, snapshots.length, paragraphs);
+}
+
+/**
+ * The style section written compactly, as `compactStyleSection` writes the whole one, without a
+ * snapshot per run: runs sharing their resolved properties (the reader and the paste share them
+ * between runs alike) share one look, made once.
+ */
+export function compactStyleSectionOf(model: DocumentModel): Rec {
+  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
+  const builder = new CompactStyleRuns();
+  const lookOf = new Map<RunProperties, number>();
+  const paragraphs: Rec[] = [];
+  let count = 0;
+  eachStyledParagraph(model, (location, styleId, runs) => {
+    paragraphs.push({ location, style_id: styleId });
+    const looks = runs.map((run) => {
+      let look = lookOf.get(run);
+      if (look === undefined) lookOf.set(run, (look = builder.look(runLook(run, resolver))));
+      return look;
+    });
+    builder.paragraph(`${location}.run[`, looks);
+    count += runs.length;
+  });
+  return styleSectionOf(builder.runSnapshots(), count, paragraphs);
 }

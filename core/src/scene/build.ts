@@ -16,7 +16,7 @@ import { PageGrounds } from "./auto-ink.js";
 import { lineNumberPiece, lineNumberStarts, shownLineNumbers } from "./line-numbers.js";
 import type { Block, BorderLine, Inline, LayoutDocument, PhoneticGuide, RunStyle } from "../layout/input.js";
 import { guidePlacement, guidesByRun } from "../layout/ruby.js";
-import type { Stack } from "../layout/flow.js";
+import { borderExtent, type Stack } from "../layout/flow.js";
 import { compactPrintPage, encodePageDrawing, type CompactPrintPage } from "../../../src/shell-contract/scene-codec.js";
 import { перенумероватьАдресаСцены, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { renumberPackedDrawing } from "../../../src/shell-contract/page-renumbering.js";
@@ -56,6 +56,8 @@ export interface BuildContext {
   readonly deferRasterBytes: boolean;
   /** Tracked changes and comments to draw (none when the document or the mode has none). */
   readonly review?: ReviewContext | null;
+  /** The colour the pages are shown in (six hex digits), when not white. */
+  readonly pageColour?: string | null;
 }
 
 /** A built page: its compact record and what the scene head gathers from it. */
@@ -316,6 +318,8 @@ class PageBuilder {
     readonly p: PageLayout,
   ) {
     this.review = ctx.review ? new PageReview(ctx.review, p, this.markers) : null;
+    // Automatic text turns white on a dark page colour as on a dark cell.
+    if (ctx.pageColour) this.grounds.add(0, 0, p.section.pageWidth, p.section.pageHeight, ctx.pageColour);
   }
 
   private family(style: RunStyle): string {
@@ -332,6 +336,37 @@ class PageBuilder {
   lineNumber(pl: PlacedLine, n: number, distance: number | null): void {
     const piece = lineNumberPiece(pl, n, distance);
     if (piece) this.textOp(`line-number:page[${this.p.index}].number[${n}]`, [piece], pl.x, pl.y, pl.line.height, pl.line.baseline, false, null, piece.text);
+  }
+
+  /**
+   * Borders round runs (w:bdr): one box round each stretch of side-by-side text with the same
+   * border, from the top of its letters to the foot of their descent, its space outside them.
+   */
+  private runBorders(pl: PlacedLine, pieces: readonly LinePiece[], lineLoc: string, partName: string): void {
+    let span: { border: BorderLine; key: string; left: number; right: number; ascent: number; descent: number } | null = null;
+    const close = (): void => {
+      if (!span) return;
+      const { border: b, left, right, ascent, descent } = span;
+      const base = pl.y + pl.line.baseline;
+      const room = b.spaceTwips + borderExtent(b);
+      this.box({ kind: "paragraph-border", x: pl.x + left - room, y: base - ascent - room, w: right - left + 2 * room, h: ascent + descent + 2 * room, location: lineLoc, partName, fill: null, borders: { top: b, left: b, bottom: b, right: b } });
+      span = null;
+    };
+    for (const pc of [...pieces].sort((a, b) => a.x - b.x)) {
+      const b = pc.kind === "text" || pc.kind === "field" ? pc.style.border : undefined;
+      const key = b ? JSON.stringify(b) : "";
+      if (!b || (span && (span.key !== key || pc.x - span.right > 1))) close();
+      if (!b) continue;
+      const m = styleLineMetrics(pc.style);
+      const ascent = m.ascent + (pc.style.raiseTwips ?? 0);
+      const descent = m.descent - (pc.style.raiseTwips ?? 0);
+      if (span) {
+        span.right = pc.x + pc.width;
+        span.ascent = Math.max(span.ascent, ascent);
+        span.descent = Math.max(span.descent, descent);
+      } else span = { border: b, key, left: pc.x, right: pc.x + pc.width, ascent, descent };
+    }
+    close();
   }
 
   /** The phonetic guides over the bases this line holds, each centred (or spread) over its base. */
@@ -377,7 +412,7 @@ class PageBuilder {
       scene_box_width_milli_px: Math.max(0, mpx(w)),
       scene_box_height_milli_px: mpx(lineHeight),
       base_direction: first.level % 2 === 1 || rtlPara ? "rtl" : "ltr",
-      text_baseline_offset_milli_px: mpx(baseline),
+      text_baseline_offset_milli_px: mpx(baseline - (st.raiseTwips ?? 0)),
       font_family_name: this.family(st),
       ...(st.themeRole ? { font_family_theme_role: st.themeRole } : {}),
       font_size_half_points: st.sizeHalfPoints,
@@ -390,6 +425,7 @@ class PageBuilder {
       font_small_caps: st.smallCaps,
       ...(st.smallCaps ? { font_small_caps_size_half_points: smallCapsSizeHalfPoints(st.sizeHalfPoints) } : {}),
       font_character_spacing_twips: st.charSpacingTwips || 0,
+      ...(st.scalePercent ? { font_character_scale_percent: st.scalePercent } : {}),
       text_highlight_color: st.highlight ?? "none",
       text_shading_color_rgb: st.shadingRgb,
       d5_ink_bbox_scale_x_per_mille: 1000,
@@ -486,6 +522,7 @@ class PageBuilder {
     }
     flush();
     if (runGuides) this.guideOps(pl, pieces, runGuides, paraLoc, rtl, block.props.styleId);
+    this.runBorders(pl, pieces, lineLoc, partName);
 
     // The line item, with fragments in logical order (list markers are not paragraph text).
     const logical = pieces.filter((pc) => pc.offset >= 0 && pc.kind !== "break").sort((a, b) => a.offset - b.offset);

@@ -8,6 +8,7 @@ import { cachedParagraphLayout } from "../layout/flow.js";
 import type { Pagination } from "../layout/paginate.js";
 import { mpx } from "./build.js";
 import { отпечатокАбзацаКомпозиции } from "../../../src/shell-contract/compose-fingerprint.js";
+import { ComposedParagraphsWriter, composedParagraphRecord, type ComposedParagraphParts, type PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 
 type Rec = Record<string, unknown>;
 
@@ -20,35 +21,43 @@ export interface ComposeInput {
 /** Fingerprints per line layout: a paragraph moved by a structural edit shares its layout, and so its fingerprint. */
 const fingerprintOfLayout = new WeakMap<object, string>();
 
-function paragraphRecord(b: ParagraphBlock, layout: ParagraphLayout): Rec {
+/** A composed paragraph's parts: what its record says, without the per-fragment records. */
+function paragraphParts(b: ParagraphBlock, layout: ParagraphLayout): ComposedParagraphParts {
   const pr = b.props;
+  const location = `word/document.xml:${b.location}`;
   const markers: { kind: string; location: string; detail: string }[] = [];
-  if (pr.pageBreakBefore) markers.push({ kind: "paragraph-page-break-before", location: `word/document.xml:${b.location}`, detail: "pageBreakBefore" });
-  if (pr.keepNext) markers.push({ kind: "paragraph-keep-with-next", location: `word/document.xml:${b.location}`, detail: "keepNext" });
+  if (pr.pageBreakBefore) markers.push({ kind: "paragraph-page-break-before", location, detail: "pageBreakBefore" });
+  if (pr.keepNext) markers.push({ kind: "paragraph-keep-with-next", location, detail: "keepNext" });
   return {
-    paragraph_index: b.bodyIndex,
-    paragraph_location: `word/document.xml:${b.location}`,
+    index: b.bodyIndex,
+    location,
     text: b.text,
-    runs: b.inlines.filter((i) => i.kind === "text").map((i) => ({ text: i.kind === "text" ? i.text : "", run_location: `word/document.xml:${b.location}.run[${i.runIndex}]` })),
+    runs: b.inlines.flatMap((i) => (i.kind === "text" ? [{ text: i.text, runIndex: i.runIndex }] : [])),
     lines: layout.lines.map((ln) => ({
       text: ln.text,
       fragments: ln.pieces
         .filter((pc) => pc.offset >= 0 && pc.kind !== "break")
         .sort((a, c) => a.offset - c.offset)
-        .map((pc) => ({ text: pc.text, run_location: `word/document.xml:${b.location}.run[${pc.runIndex}]`, width_milli_px: mpx(pc.width) })),
+        .map((pc) => ({ text: pc.text, runIndex: pc.runIndex, width: mpx(pc.width) })),
     })),
-    alignment_mode: pr.alignment,
-    left_indent_twips: pr.indentLeft,
-    right_indent_twips: pr.indentRight,
-    first_line_indent_twips: pr.firstLine,
-    spacing_before_twips: pr.spacingBefore,
-    spacing_after_twips: pr.spacingAfter,
-    line_spacing_twips: pr.lineRule === "auto" ? Math.round(pr.line) : pr.line,
-    line_spacing_rule: pr.lineRule,
-    tab_stops: pr.tabs.map((t) => ({ alignment: t.alignment, position_twips: t.posTwips, leader: t.leader, source: "paragraph" })),
-    style_ref: { style_id: pr.styleId },
-    support_markers: markers,
+    rest: {
+      alignment_mode: pr.alignment,
+      left_indent_twips: pr.indentLeft,
+      right_indent_twips: pr.indentRight,
+      first_line_indent_twips: pr.firstLine,
+      spacing_before_twips: pr.spacingBefore,
+      spacing_after_twips: pr.spacingAfter,
+      line_spacing_twips: pr.lineRule === "auto" ? Math.round(pr.line) : pr.line,
+      line_spacing_rule: pr.lineRule,
+      tab_stops: pr.tabs.map((t) => ({ alignment: t.alignment, position_twips: t.posTwips, leader: t.leader, source: "paragraph" })),
+      style_ref: { style_id: pr.styleId },
+      support_markers: markers,
+    },
   };
+}
+
+function paragraphRecord(b: ParagraphBlock, layout: ParagraphLayout): Rec {
+  return composedParagraphRecord(paragraphParts(b, layout));
 }
 
 /** Every composed paragraph's block and line layout, in document order. */
@@ -102,6 +111,13 @@ function widthsOnPage(page: ComposeInput["pagination"]["pages"][number]): Map<ob
 
 export function composeSection(input: ComposeInput, only?: ReadonlySet<number>): { paragraphs: Rec[] } {
   return { paragraphs: composed(input, only).map(({ block, layout }) => paragraphRecord(block, layout)) };
+}
+
+/** The compose section with its paragraphs in their compact form, packed as they are read. */
+export function packedComposeSection(input: ComposeInput, only?: ReadonlySet<number>): { paragraphs: PackedComposedParagraphs } {
+  const writer = new ComposedParagraphsWriter();
+  for (const { block, layout } of composed(input, only)) writer.addParts(paragraphParts(block, layout));
+  return { paragraphs: writer.done() };
 }
 
 /**

@@ -6,10 +6,12 @@ import type { BodyMarks } from "../layout/body-reuse.js";
 import { createHash } from "node:crypto";
 import type { DocumentModel } from "../model/types.js";
 import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout/from-model.js";
-import { paginateFirstPages, paginateIncremental, type Pagination } from "../layout/paginate.js";
+import { columnFrames, paginateFirstPages, paginateIncremental, type Pagination } from "../layout/paginate.js";
+import { cachedParagraphLayout, hasDynamicFields } from "../layout/flow.js";
 import type { LayoutDocument } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
-import { composeDelta, composeSection, warmComposeFingerprints } from "./compose.js";
+import { composeDelta, composeSection, packedComposeSection, warmComposeFingerprints } from "./compose.js";
+import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { IdleWork } from "../../../src/shell-contract/fnv-suffix-jumps.js";
 import { usedFontResolutions } from "../fonts/index.js";
 import { buildPage, buildPages, digest, rebuildPage, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource, type RebaseSource } from "./build.js";
@@ -23,6 +25,7 @@ import type { PageView, PrintScene, PrintSceneHead } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintPage, decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
+import { pageColour } from "../layout/page-colour.js";
 
 /** A scene whose pages are compact: what every command answers. */
 export interface CompactPrintScene extends PrintSceneHead, CompactSceneMark {
@@ -137,6 +140,14 @@ function drawn(bp: BuiltPage, ctx: BuildContext, pagination: Pagination, i: numb
   return held.page;
 }
 
+/** What drawing a page needs of the document, its layout and the options. */
+function buildContext(src: PrintSource, doc: LayoutDocument, env: ParagraphEnv, o: PrintOptions): BuildContext {
+  return { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode), pageColour: pageColour(src.model) };
+}
+
+/** What a page not drawn yet stands as while the layout is made in slices (never kept or sent). */
+const STAND_IN = {} as BuiltPage;
+
 function optionsKey(o: PrintOptions): string {
   return `${o.printHiddenText ? 1 : 0}:${o.markupMode}:${o.deferRasterBytes ? 1 : 0}`;
 }
@@ -144,6 +155,8 @@ function optionsKey(o: PrintOptions): string {
 export class PrintService {
   private laid = new Map<string, Laid>();
   private readonly caches = new Map<string, LayoutCache>();
+  /** The caches the first pages are laid out with alone (a prefix of the body). */
+  private readonly prefixCaches = new Map<string, LayoutCache>();
   private byKey = new Map<string, Map<string, BuiltPage>>();
   /** The pagination (and pages drawn) of a delta that drew only some pages, until the whole layout. */
   private early: Paginated | null = null;
@@ -202,6 +215,9 @@ export class PrintService {
     const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map((i) => [i, hit!.pages[i].page.scene_fingerprint])) } : undefined;
     const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head, ctx, ...(rebased ? { rebased } : {}) };
     this.laid.set(key, laid);
+    // The layout in slices is made (or overtaken): its pagination is not kept beside this one.
+    this.slicedPagination.delete(key);
+    if (this.sliced?.key === key) this.sliced = null;
     // Once typing pauses, the paragraphs' compose fingerprints are made for the next structural edit.
     if (key === optionsKey(DEFAULT_OPTIONS)) {
       this.warming = { laid, next: 0 };
@@ -210,17 +226,81 @@ export class PrintService {
     return laid;
   }
 
+  /**
+   * The layout of the current revision made in slices, between requests: works until `deadline`
+   * (a step already begun is finished) and answers whether the layout is made. A revision that
+   * changes meanwhile starts the work over, keeping what stays valid: the paragraphs' line
+   * layouts, the pages drawn (by their keys) and the last pagination (the next one resumes from it).
+   */
+  layOutInSlices(o: PrintOptions, deadline: number): boolean {
+    const src = this.source();
+    const key = optionsKey(o);
+    const hit = this.laid.get(key);
+    if (hit && hit.revision === src.revision) {
+      this.sliced = null;
+      return true;
+    }
+    let job = this.sliced;
+    if (!job || job.key !== key || job.revision !== src.revision) job = this.sliced = { key, revision: src.revision, doc: null, warmed: 0, paginated: null };
+    const cache = this.cacheFor(o);
+    for (;;) {
+      if (!job.doc) {
+        job.doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
+      } else if (job.warmed < job.doc.blocks.length) {
+        // The paragraphs' lines, at their columns' width: what pagination takes from the cache.
+        const { blocks, sections } = job.doc;
+        const env: ParagraphEnv = { defaultTabTwips: job.doc.defaultTabTwips };
+        for (; job.warmed < blocks.length; job.warmed++) {
+          const b = blocks[job.warmed];
+          const section = sections[b.sectionIndex];
+          if (b.kind === "paragraph" && section && !hasDynamicFields(b)) cachedParagraphLayout(b, columnFrames(section, 0, 1)[0].width, env);
+          if ((job.warmed & 15) === 15 && performance.now() >= deadline) break;
+        }
+      } else if (!job.paginated) {
+        const env: ParagraphEnv = { defaultTabTwips: job.doc.defaultTabTwips };
+        const pagination = paginateIncremental(job.doc, env, hit?.pagination ?? this.slicedPagination.get(key) ?? null);
+        this.slicedPagination.set(key, pagination);
+        const ctx = buildContext(src, job.doc, env, o);
+        job.paginated = { revision: src.revision, key, doc: job.doc, env, pagination, ctx, cache, built: null };
+      } else {
+        // Pages drawn until the deadline; the pages they replace keep their keys for the next layout.
+        const p = job.paginated;
+        const held = this.byKey.get(key) ?? new Map<string, BuiltPage>();
+        let last = false;
+        const built = buildPages(p.ctx, p.pagination, held, () => (performance.now() >= deadline ? ((last = true), STAND_IN) : null));
+        this.byKey.set(key, new Map([...held, ...built.byKey]));
+        if (last) return false;
+        this.early = { ...p, built: built.byKey };
+        this.sliced = null;
+        this.layout(o);
+        return true;
+      }
+      if (performance.now() >= deadline) return false;
+    }
+  }
+
+  /** The layout made in slices so far (`layOutInSlices`), for its revision and options. */
+  private sliced: { key: string; revision: unknown; doc: LayoutDocument | null; warmed: number; paginated: Paginated | null } | null = null;
+  /** The last pagination the slices made, per options: a layout made before theirs resumes from it. */
+  private readonly slicedPagination = new Map<string, Pagination>();
+
+  private cacheFor(o: PrintOptions): LayoutCache {
+    let cache = this.caches.get(`${o.printHiddenText}:${o.markupMode}`);
+    if (!cache) this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+    return cache;
+  }
+
   /** The current revision laid out and paginated (not drawn), once per revision and options. */
   private paginated(o: PrintOptions, src: PrintSource, key: string): Paginated {
     if (this.early && this.early.revision === src.revision && this.early.key === key) return this.early;
-    let cache = this.caches.get(`${o.printHiddenText}:${o.markupMode}`);
-    if (!cache) this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+    const cache = this.cacheFor(o);
     const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
     const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
-    // Re-paginate from the edit and stop where the pages fall as they did before.
-    const pagination = paginateIncremental(doc, env, this.laid.get(key)?.pagination ?? null);
+    // Re-paginate from the edit and stop where the pages fall as they did before (or as the
+    // layout in slices left them, when it got that far).
+    const pagination = paginateIncremental(doc, env, this.laid.get(key)?.pagination ?? this.slicedPagination.get(key) ?? null);
     this.lastResume = { resumedAt: pagination.resumedAt, resynced: pagination.resynced };
-    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
+    const ctx = buildContext(src, doc, env, o);
     return { revision: src.revision, key, doc, env, pagination, ctx, cache, built: null };
   }
 
@@ -308,7 +388,7 @@ export class PrintService {
     const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
     const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
     const pagination = paginateIncremental(doc, env, this.laid.get(key)?.pagination ?? null);
-    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
+    const ctx = buildContext(src, doc, env, o);
     const count = pagination.pages.length;
     const sectionCounts = new Map<number, number>();
     for (const p of pagination.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
@@ -346,7 +426,7 @@ export class PrintService {
     const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, new LayoutCache());
     const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
     const pagination = paginateIncremental(doc, env, null);
-    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
+    const ctx = buildContext(src, doc, env, o);
     const count = pagination.pages.length;
     const sectionCounts = new Map<number, number>();
     for (const p of pagination.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
@@ -389,8 +469,10 @@ export class PrintService {
       const w = this.window(o, Array.from({ length: Math.min(count, laid.pages.length) }, (_, i) => i), false);
       return { print: { ...w.print, continuation_cursor: null }, page_count: w.page_count };
     }
-    let cache = this.caches.get(`${o.printHiddenText}:${o.markupMode}`);
-    if (!cache) this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+    // A cache of their own: the whole layout's cache keeps the last revision's body for the next
+    // one to take over (a prefix laid out in it would make the next whole layout start afresh).
+    let cache = this.prefixCaches.get(`${o.printHiddenText}:${o.markupMode}`);
+    if (!cache) this.prefixCaches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
     // Only the body's first blocks are made into layout blocks: as many as fill one page more
     // than asked (which tells whether the document goes on), found by growing the prefix.
     const body = src.model.body;
@@ -413,7 +495,7 @@ export class PrintService {
     }
     const more = pagination.pages.length > count;
     const shown = { ...pagination, pages: pagination.pages.slice(0, count) };
-    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
+    const ctx = buildContext(src, doc, env, o);
     const pages = buildPages(ctx, shown, null).pages;
     // The approximations of the blocks laid out so far: the whole document's come with its whole
     // scene (on a long document, finding them costs more than laying out the first pages).
@@ -434,6 +516,12 @@ export class PrintService {
   compose(o: PrintOptions, only?: ReadonlySet<number>): { paragraphs: Record<string, unknown>[] } {
     const l = this.layout(o);
     return composeSection({ blocks: l.doc.blocks, pagination: l.pagination, env: l.env }, only);
+  }
+
+  /** The compose section with its paragraphs packed for a reader that unpacks them. */
+  composePacked(o: PrintOptions, only?: ReadonlySet<number>): { paragraphs: PackedComposedParagraphs } {
+    const l = this.layout(o);
+    return packedComposeSection({ blocks: l.doc.blocks, pagination: l.pagination, env: l.env }, only);
   }
 
   /** The compose delta against the paragraph fingerprints a reader holds, by location. */
@@ -521,6 +609,7 @@ function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean, approx
     support_marker_count: markers,
     // What the layout sets only approximately, for the whole document (or the laid-out prefix).
     support_markers: layoutApproximations(approximated, marks, src.images),
+    ...(pageColour(src.model) ? { page_color_rgb: pageColour(src.model)! } : {}),
     source_package_sha256: src.sourceSha256,
     document_has_review_markup: review,
     // Ruler units: centimetres on metric paper, inches on US Letter.

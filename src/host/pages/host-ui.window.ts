@@ -340,9 +340,12 @@ function fileDialog(req: DialogRequest): void {
   const dirsOnly = !save && Array.isArray(o.properties) && o.properties.includes("openDirectory");
   const multi = !save && Array.isArray(o.properties) && o.properties.includes("multiSelections");
   const filters: FileFilter[] = Array.isArray(o.filters) ? o.filters : [];
+  // The controls' words come with the request, in the application's language; English without them.
+  const given = (typeof o.labels === "object" && o.labels !== null ? o.labels : {}) as Record<string, unknown>;
+  const word = (key: string, fallback: string) => (typeof given[key] === "string" && given[key] !== "" ? (given[key] as string) : fallback);
   const box = el("div", { className: "dialog files" });
   box.setAttribute("role", "dialog");
-  box.append(el("h1", {}, String(o.title ?? (save ? "Save" : "Open"))));
+  box.append(el("h1", {}, String(o.title ?? (save ? word("save", "Save") : word("open", "Open")))));
   const pathInput = el("input", { type: "text", spellcheck: false });
   const up = el("button", {}, "↑");
   box.append(el("div", { className: "row" }, up, pathInput));
@@ -352,11 +355,11 @@ function fileDialog(req: DialogRequest): void {
   const filter = el("select");
   filters.forEach((f, i) => filter.append(el("option", { value: String(i) }, filterLabel(f))));
   const nameInput = el("input", { type: "text", spellcheck: false, value: String(o.defaultName ?? "") });
-  if (save) box.append(el("div", { className: "row" }, el("span", {}, "Name"), nameInput));
+  if (save) box.append(el("div", { className: "row" }, el("span", {}, word("name", "Name")), nameInput));
   if (filters.length) box.append(el("div", { className: "row" }, filter));
   const error = el("div", { className: "error" });
-  const okBtn = el("button", { className: "default" }, save ? "Save" : "Open");
-  const cancelBtn = el("button", {}, "Cancel");
+  const okBtn = el("button", { className: "default" }, save ? word("save", "Save") : word("open", "Open"));
+  const cancelBtn = el("button", {}, word("cancel", "Cancel"));
   box.append(error, el("div", { className: "buttons" }, cancelBtn, okBtn));
 
   let current: Listing | null = null;
@@ -418,7 +421,7 @@ function fileDialog(req: DialogRequest): void {
     if (save) {
       const name = nameInput.value.trim();
       if (!name) {
-        error.textContent = "Type a file name.";
+        error.textContent = word("typeName", "Type a file name.");
         return;
       }
       finish(req.id, { canceled: false, dir: current.path, name, filterIndex: Number(filter.value) || 0 });
@@ -426,7 +429,7 @@ function fileDialog(req: DialogRequest): void {
     }
     const paths = selected.size ? [...selected] : dirsOnly ? [current.path] : [];
     if (!paths.length) {
-      error.textContent = "Choose a file.";
+      error.textContent = word("chooseFile", "Choose a file.");
       return;
     }
     finish(req.id, { canceled: false, filePaths: paths });

@@ -71,7 +71,8 @@ function inlineObjectBoxes(host: HTMLElement, paragraphLocation: string, model: 
 /** The place among its paragraph's inline objects of the object a selection holds, with its paragraph; none for anything else. */
 export function selectedInlineObject(host: HTMLElement, selection: CanvasSelection, model: unknown): { paragraphLocation: string; index: number } | null {
   const location = selection.selectedImageOwnerLocation ?? selection.selectedDrawingObjectSourceLocation ?? null;
-  if (!location || !location.startsWith("word/document.xml:")) return null;
+  // The body's, a header's or a footer's paragraph ("word/header1.xml:header.block[0]").
+  if (!location || !/^[^:]+\.xml:/.test(location)) return null;
   const paragraphLocation = location.replace(/\.drawing(\[[^\]]*\])?$/, "");
   if (paragraphLocation === location) return null;
   const occurrence = selection.selectedImageOwnerLocation ? (selection.selectedImageOccurrence ?? 0) : 0;
@@ -118,7 +119,7 @@ export function selectObjectBesideCaret(direction: ObjectKeyDirection): boolean 
   const host = ports?.host();
   const selection = ports?.selection();
   if (!ports || !host || !selection?.lineLocation || typeof selection.caretSlotIndex !== "number" || canvasSelectionIsRange(selection) || selection.selectAllDocument) return false;
-  if (!selection.lineLocation.startsWith("word/document.xml:")) return false;
+  if (!/^[^:]+\.xml:/.test(selection.lineLocation)) return false;
   const paragraph = modelParagraphForLocation(ports.document()?.model, selection.lineLocation);
   if (!paragraph) return false;
   const ordinal = objectOrdinalBesideSlot(inlineObjectAfterSlots(paragraph), selection.caretSlotIndex, direction);

@@ -47,6 +47,8 @@ export interface ClipboardViewPorts {
   /** Puts a refusal's message in the banner. */
   refusal(message: string): void;
   platform(): string;
+  /** Whole table cells selected: whether a paste now goes over them, and the paste of a text there (the table code tells a refusal itself). */
+  cellRange?: { takes(): boolean; paste(text: string): "pasted" | "refused" | "not-taken" };
 }
 
 /** The native paste sequence: every route that claims a paste moves it, so a deferred one can tell. */
@@ -143,7 +145,8 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
   editorV0NativePasteSequence++;
   const commandAtMs = Date.now();
   // The paste takes its turn among the keys now; its reading is pasted there when it comes.
-  if (ports.editAtTurn) {
+  // Over selected cells it goes as typed text does, when its reading comes.
+  if (ports.editAtTurn && !ports.cellRange?.takes()) {
     const wait = awaitPasteReading(commandAtMs);
     const queued = ports.editAtTurn(async (coreSelection) => {
       const payload = await wait.reading;
@@ -212,6 +215,7 @@ function systemPasteCommand(ports: ClipboardViewPorts, payload: SystemPastePaylo
 export async function handleSystemPaste(ports: ClipboardViewPorts, payload: SystemPastePayload): Promise<boolean> {
   if (takePasteReading(payload)) return true;
   editorV0NativePasteSequence++;
+  if (ports.cellRange?.takes()) return pasteOverCells(ports, ports.cellRange, payload);
   const made = systemPasteCommand(ports, payload, null);
   if (!made) return false;
   const result = await ports.edit(made.command);
@@ -223,4 +227,24 @@ export async function handleSystemPaste(ports: ClipboardViewPorts, payload: Syst
     ports.status(PASTE_FAILED_STATUS);
   }
   return result.applied;
+}
+
+/**
+ * A paste over selected cells: a line empties them and goes into the first, as a typed line
+ * does; lines (or cells parted by tabs) fill the cells from the first on, a line a row.
+ */
+function pasteOverCells(ports: ClipboardViewPorts, cells: NonNullable<ClipboardViewPorts["cellRange"]>, payload: SystemPastePayload): boolean {
+  if (ports.readOnly()) {
+    ports.status(PASTE_READ_ONLY_STATUS);
+    return false;
+  }
+  const text = payload.text.replace(/\r\n?/g, "\n").replace(/\n$/, "");
+  if (text === "") {
+    ports.status(PASTE_EMPTY_STATUS);
+    return false;
+  }
+  const taken = cells.paste(text) === "pasted";
+  document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: "cells", paragraphs: 1, applied: taken, message: null });
+  if (taken) ports.status(PASTED_STATUS);
+  return taken;
 }

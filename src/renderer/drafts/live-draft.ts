@@ -188,7 +188,7 @@ export function draftPaintKey(pageIndex: number): string {
   return draft && draft.pageIndex === pageIndex ? `draft:${draft.lineLocation}:${draft.caretSlot}:${draft.deleted}:${draft.paragraphGapPx ?? 0}:${draft.listMarkers?.join("|") ?? ""}:${draft.inserted}` : "";
 }
 
-const STYLE_KEYS = ["font_bold", "font_italic", "font_family_name", "font_size_half_points", "font_color_rgb", "font_underline", "font_strikethrough", "font_vertical_align", "text_highlight_color", "font_character_spacing_twips"] as const;
+const STYLE_KEYS = ["font_bold", "font_italic", "font_family_name", "font_size_half_points", "font_color_rgb", "font_underline", "font_strikethrough", "font_vertical_align", "text_highlight_color", "font_character_spacing_twips", "font_character_scale_percent"] as const;
 
 function segmentOf(op: DrawOp, text: string): CanvasTextOverrideSegment {
   const segment: CanvasTextOverrideSegment = { text };

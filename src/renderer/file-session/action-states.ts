@@ -1,6 +1,7 @@
 // The File button's route: the seven default user actions with their readiness, the button's own
 // state, and the labels and disabled texts of File commands. Any save, background or explicit,
 // locks this route; the controller's commands are judged by the controller.
+import { recentDocumentPaths } from "./paths.js";
 import type { FileSessionDisabledReason } from "../../shell-contract/file-session.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { bridgeDocument, fileSessionSaveTargetPath, type ControllerView } from "./controller.js";
@@ -74,8 +75,8 @@ function locked(view: ControllerView): boolean {
   return view.busy() || view.session.interchangeStatus === "running" || view.session.saveMode !== "idle";
 }
 
-function recentList(bridge: Rec | null): unknown[] {
-  return bridge && Array.isArray(bridge.recentDocuments) ? bridge.recentDocuments : [];
+function recentList(bridge: Rec | null): string[] {
+  return recentDocumentPaths(bridge?.recentDocuments);
 }
 
 export function shellFileDefaultUserActionStates(view: ControllerView): ShellFileDefaultUserActionState[] {
@@ -83,7 +84,7 @@ export function shellFileDefaultUserActionStates(view: ControllerView): ShellFil
   const doc = bridgeDocument(bridge);
   const isLocked = locked(view);
   const recent = recentList(bridge);
-  const firstRecent = typeof recent[0] === "string" ? (recent[0] as string) : null;
+  const firstRecent = recent[0] ?? null;
   return SHELL_FILE_DEFAULT_USER_ACTIONS.map((id) => {
     const ready = !isLocked && (id === "new-document" || id === "open-docx-dialog" || (id === "open-recent-file" ? recent.length > 0 : doc !== null));
     const reason = ready

@@ -5,6 +5,9 @@ import type { ShellBridge } from "../bridge/client.js";
 import { handleQuickPrintAction, openShellFilePrintPreviewSurface } from "../dialogs/print-preview.js";
 import { openVersionHistoryDialog } from "../dialogs/version-history.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
+import { paintPageAsPrinted } from "../paint/paint-page.js";
+import { scenePagesInOrder } from "../pages/page-stack.js";
+import type { PrintPage } from "../../shell-contract/scene.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { currentDocument, currentPrint } from "../state/store.js";
 import { messageOf } from "./refusals.js";
@@ -17,18 +20,35 @@ export interface OutputRoutePorts {
   reread(): Promise<void>;
 }
 
-/** The painted pages as small copies, for a preview that never touches the page stack. */
-function pageCopies(scale = 0.35): HTMLCanvasElement[] {
-  const out: HTMLCanvasElement[] = [];
-  for (const source of document.querySelectorAll<HTMLCanvasElement>("#document-canvas-host canvas.page-card__canvas")) {
-    if (source.width === 0 || source.height === 0) continue;
-    const copy = document.createElement("canvas");
-    copy.width = Math.max(1, Math.round(source.width * scale));
-    copy.height = Math.max(1, Math.round(source.height * scale));
-    copy.getContext("2d")?.drawImage(source, 0, 0, copy.width, copy.height);
-    out.push(copy);
-  }
-  return out;
+/** The zoom of the preview's pages. */
+const PREVIEW_ZOOM_PERCENT = 35;
+
+/**
+ * Every page of the document as it prints, small, for a preview that never touches the page
+ * stack: painted again from the scene (the stack's canvases carry the selection, the spelling
+ * waves and the other editing marks, and a long document's stack paints only the pages near
+ * the one in view). A page whose scene the window does not hold
+ * yet, or that fails to paint, is a blank sheet of its size.
+ */
+function pageCopies(print: Record<string, unknown> | null): HTMLCanvasElement[] {
+  const pages = Array.isArray(print?.pages) ? scenePagesInOrder(print.pages as PrintPage[]) : [];
+  return pages.map((page, at) => {
+    const canvas = document.createElement("canvas");
+    if (page) {
+      try {
+        paintPageAsPrinted(page, canvas, PREVIEW_ZOOM_PERCENT);
+        return canvas;
+      } catch {
+        // A page that fails to paint is a blank sheet here, as in the page stack.
+      }
+    }
+    const sheet = (print!.pages as PrintPage[])[at]!;
+    const px = (twips: number) => Math.max(1, Math.round((twips / 15) * (PREVIEW_ZOOM_PERCENT / 100)));
+    canvas.width = px(sheet.page_width_twips);
+    canvas.height = px(sheet.page_height_twips);
+    canvas.dataset.varnelPreviewPending = "true";
+    return canvas;
+  });
 }
 
 export function outputRoutes(ports: OutputRoutePorts) {
@@ -62,7 +82,7 @@ export function outputRoutes(ports: OutputRoutePorts) {
       const print = currentPrint();
       const count = typeof print?.page_count === "number" ? print.page_count : Array.isArray(print?.pages) ? print.pages.length : 0;
       const plan = handleQuickPrintAction(count, isRecord(doc.pageSetup) ? doc.pageSetup : null);
-      openShellFilePrintPreviewSurface(ports.modal, { plan, pageImages: () => pageCopies(), tell: (s) => ports.tell(s) });
+      openShellFilePrintPreviewSurface(ports.modal, { plan, pageImages: () => pageCopies(print), tell: (s) => ports.tell(s) });
     },
   };
 }

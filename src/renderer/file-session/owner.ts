@@ -28,6 +28,7 @@ import { openRecoveryPageRoute } from "./recovery-route.js";
 import { saveCurrentDocumentAsWordTemplate } from "./word-template.js";
 import type { SaveCommandPorts } from "./save-command.js";
 import { fileSession } from "./session-state.js";
+import { recentDocumentPaths } from "./paths.js";
 import { pageLayoutGroupRows } from "../modal-lifecycle/layout-menus.js";
 import { pageLayoutPorts } from "../page-layout-wiring.js";
 
@@ -213,7 +214,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     installFileButton(ports.modal, {
       action: (id) => fileSessionControllerActionState(id, view, fileCommandLabel),
       disabledText: fileDisabledText,
-      recentPaths: () => (Array.isArray(state.bridge?.recentDocuments) ? (state.bridge!.recentDocuments as unknown[]).filter((p): p is string => typeof p === "string") : []),
+      recentPaths: () => recentDocumentPaths(state.bridge?.recentDocuments),
       hasDocument: () => bridgeDocument(state.bridge) !== null,
       isOdt: () => bridgeDocument(state.bridge)?.source_format === "odt",
       restoreLastDocument: () => state.bridge?.restoreLastDocument === true,

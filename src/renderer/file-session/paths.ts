@@ -18,3 +18,17 @@ export function folderOf(path: string): string {
   const i = unified.lastIndexOf("/");
   return i <= 0 ? (i === 0 ? "/" : "") : unified.slice(0, i);
 }
+
+/**
+ * The paths of a state's recent documents, in order: each entry is a recent-document option
+ * (its `path`) or, from older main processes, the path itself.
+ */
+export function recentDocumentPaths(recent: unknown): string[] {
+  if (!Array.isArray(recent)) return [];
+  const paths: string[] = [];
+  for (const entry of recent) {
+    const path = typeof entry === "string" ? entry : typeof entry === "object" && entry !== null ? (entry as { path?: unknown }).path : null;
+    if (typeof path === "string" && path !== "") paths.push(path);
+  }
+  return paths;
+}

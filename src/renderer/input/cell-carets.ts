@@ -7,29 +7,43 @@ import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import { CellCaretMemory, type CellCaret } from "./table-history.js";
 
-const CELL_STORY = /^table-cell:body\.table\[(\d+)\]\.row\[(\d+)\]\.cell\[(\d+)\]$/;
+// A body table's cell, or a cell of a table nested in it (the steps down follow the cell).
+const CELL_STORY = /^table-cell:body\.table\[(\d+)\]\.row\[(\d+)\]\.cell\[(\d+)\]((?:\.table\[\d+\]\.row\[\d+\]\.cell\[\d+\])*)$/;
 const CELL_PARAGRAPH = /\.block\[(\d+)\]$/;
 
 interface Cell {
   bodyBlockIndex: number;
   rowIndex: number;
   cellIndex: number;
+  nestedPath?: string;
+  storyId: string;
 }
 
 function cellOf(position: DocumentPosition | null): (Cell & { paragraphIndex: number }) | null {
   const m = position ? CELL_STORY.exec(position.story_id) : null;
   const p = position ? CELL_PARAGRAPH.exec(position.node_id) : null;
-  return m && p ? { bodyBlockIndex: Number(m[1]), rowIndex: Number(m[2]), cellIndex: Number(m[3]), paragraphIndex: Number(p[1]) } : null;
+  if (!m || !p) return null;
+  return { bodyBlockIndex: Number(m[1]), rowIndex: Number(m[2]), cellIndex: Number(m[3]), ...(m[4] ? { nestedPath: m[4] } : {}), storyId: position!.story_id, paragraphIndex: Number(p[1]) };
 }
 
-/** The cell's paragraph texts in the window's model (the table at its body index). */
+/** The cell's block texts in the window's model: the cell whose story it is, at any depth (its table's place may have moved since the open). */
 function cellTexts(model: unknown, cell: Cell): string[] | null {
-  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
-  const table = blocks.find((b): b is Rec => isRecord(b) && b.kind === "table" && b.block_index === cell.bodyBlockIndex);
-  const row = table && Array.isArray(table.rows) ? table.rows.filter(isRecord).find((r) => r.row_index === cell.rowIndex) : undefined;
-  const c = row && Array.isArray(row.cells) ? row.cells.filter(isRecord).find((x) => x.cell_index === cell.cellIndex) : undefined;
+  const find = (blocks: unknown): Rec | null => {
+    for (const b of Array.isArray(blocks) ? blocks.filter(isRecord) : []) {
+      for (const row of b.kind === "table" && Array.isArray(b.rows) ? b.rows.filter(isRecord) : []) {
+        for (const c of Array.isArray(row.cells) ? row.cells.filter(isRecord) : []) {
+          if (c.story_id === cell.storyId) return c;
+          const inner = find(c.blocks);
+          if (inner) return inner;
+        }
+      }
+    }
+    return null;
+  };
+  const c = find(isRecord(model) && isRecord(model.body) ? model.body.blocks : null);
   if (!c || !Array.isArray(c.blocks)) return null;
-  return c.blocks.filter(isRecord).filter((b) => b.kind === "paragraph").map((b) => String(b.text ?? ""));
+  // Every block keeps its place (a table inside the cell as an empty line): paragraphs are counted as their ids count them.
+  return c.blocks.filter(isRecord).map((b) => (b.kind === "paragraph" ? String(b.text ?? "") : ""));
 }
 
 const withParagraph = (texts: string[], index: number, text: string) => texts.map((t, i) => (i === index ? text : t)).join("\n");
@@ -47,13 +61,14 @@ export class LiveCellCarets {
     const focus = terminal.receipt.selection_after.range.focus;
     const cell = cellOf(focus);
     const from = cellOf(before);
-    if (!cell || !from || from.bodyBlockIndex !== cell.bodyBlockIndex || from.rowIndex !== cell.rowIndex || from.cellIndex !== cell.cellIndex) return;
+    if (!cell || !from || from.storyId !== cell.storyId) return;
     const texts = cellTexts(this.model(), cell);
     if (!texts || cell.paragraphIndex >= texts.length) return;
     const after = terminal.model_delta.after_text;
+    const { storyId: _story, paragraphIndex: _paragraph, ...key } = cell;
     this.memory.rememberReceipt(terminal.owner_state.undo_depth, terminal.receipt.history_state.joined_undo_entry === true, {
       sessionId: reply.owner.sessionId,
-      ...cell,
+      ...key,
       textBefore: withParagraph(texts, cell.paragraphIndex, String(terminal.model_delta.before_text ?? after)),
       textAfter: withParagraph(texts, cell.paragraphIndex, after),
       caretBefore: caretAt(from, before!.utf16_offset),

@@ -1,12 +1,13 @@
-// A key typed while whole table cells are selected finds no caret: the table code takes it (the
-// cells are emptied and the text goes into the first of them) once it has said it will. The
+// A key typed (a composition committed, a line pasted) while whole table cells are selected finds
+// no caret: the table code takes it (the cells are emptied and the text goes into the first of
+// them) once it has said it will. The
 // edit's caret (after the text, in the first cell) then replaces the cell range: the route keeps
 // a selection made before an edit came back, and the range was one.
 export type CellRangeInput = (inputType: string, data: string | null) => boolean;
 
 let taker: CellRangeInput | null = null;
 
-const TYPED = new Set(["insertText", "insertReplacementText", "insertFromComposition"]);
+const TYPED = new Set(["insertText", "insertReplacementText", "insertFromComposition", "insertFromPaste"]);
 const DELETIONS = new Set(["deleteContentBackward", "deleteContentForward", "deleteWordBackward", "deleteWordForward"]);
 
 /** The text an input puts over the cells ("" for a deletion), or null when it is no such input. */
@@ -16,8 +17,49 @@ export function cellRangeInputText(inputType: string, data: string | null): stri
 }
 
 
-export function configureCellRangeInput(next: CellRangeInput | null): void {
+/** Whether whole cells are selected that an input would go over (a composition starting finds no caret then). */
+let holdsRange: (() => boolean) | null = null;
+
+export function configureCellRangeInput(next: CellRangeInput | null, selected: (() => boolean) | null = null): void {
   taker = next;
+  holdsRange = selected;
+}
+
+/** Pasted rows of cells over selected cells: put in, refused (the table code told why), or not taken (no cells selected). */
+export type CellGridOutcome = "pasted" | "refused" | "not-taken";
+export type CellRangeGrid = (rows: string[][]) => CellGridOutcome;
+
+let gridTaker: CellRangeGrid | null = null;
+
+export function configureCellRangeGrid(next: CellRangeGrid | null): void {
+  gridTaker = next;
+}
+
+/** Whether pasted text over selected cells is rows of cells (lines, or cells parted by tabs) rather than one line. */
+export function pastedTextIsCellGrid(text: string): boolean {
+  return /[\n\t]/.test(text);
+}
+
+/** Pasted text as rows of cells: a line a row, a tab between cells (a last empty line left out). */
+export function pastedCellGrid(text: string): string[][] {
+  const lines = text.replace(/\r\n?/g, "\n").replace(/\n$/, "").split("\n");
+  return lines.map((line) => line.split("\t"));
+}
+
+/** Hands pasted rows of cells to the table code. */
+export function takeCellRangeGrid(rows: string[][]): CellGridOutcome {
+  return gridTaker ? gridTaker(rows) : "not-taken";
+}
+
+/** A text pasted over selected cells: rows of cells when it holds lines or tabs, else a line typed over them. */
+export function pasteOverCellRange(text: string): CellGridOutcome {
+  if (pastedTextIsCellGrid(text)) return takeCellRangeGrid(pastedCellGrid(text));
+  return takeCellRangeInput("insertFromPaste", text) ? "pasted" : "not-taken";
+}
+
+/** Whether an input now would go over selected cells. */
+export function cellRangeTakesInput(): boolean {
+  return taker !== null && (holdsRange?.() ?? false);
 }
 
 /** Hands an input that found no caret to the table code; true when it took it. */

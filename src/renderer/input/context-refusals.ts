@@ -1,6 +1,7 @@
 // Why an input finds no place to go, and the status that says so: no live session, a caret in
 // a nested cell whose paragraph the core gave no id (nested too deep for an id to name it) or
-// in a text box (the core takes no text there yet), or no caret.
+// in a text box the core names no story for (a member of a group of shapes, a box inside a box),
+// or no caret.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { state } from "../state/store.js";
 import { EDIT_INPUT_FAIL_CLOSED_STATUS } from "./refusals.js";
@@ -12,7 +13,7 @@ function cellWriteRefusal(lineLocation: string | null | undefined): string | nul
   return nested ? отказКаноническойЗаписиЯчейки({ командойЯдра: true, вид: "nested-table-cell" }) : null;
 }
 
-/** A line of a text box's own story: the core takes no text there yet. */
+/** A line of a text box whose paragraph the model names no story for: the core takes no text there. */
 const TEXT_BOX_REFUSAL = "text-box-story";
 function textBoxRefusal(lineLocation: string | null | undefined): string | null {
   return lineLocation && lineLocation.includes(".txbx.") ? TEXT_BOX_REFUSAL : null;

@@ -83,7 +83,8 @@ function paragraphPropertiesForListTab(d: ListTabDecision): Record<string, unkno
 
 /** What Tab does at a caret of the held model: its decision and, when it changes the paragraph, the edit. */
 export function listTabStep(model: unknown, focus: DocumentPosition | null, anchor: DocumentPosition | null): { decision: ListTabDecision; step: PersistentStep | null } {
-  const paragraph = focus && focus.story_id === "body" ? modelParagraphForNodeId(model, focus.node_id) : null;
+  // A table cell's list items take a deeper level too (Tab elsewhere in a cell goes to the next cell).
+  const paragraph = focus && (focus.story_id === "body" || focus.story_id.startsWith("table-cell:")) ? modelParagraphForNodeId(model, focus.node_id) : null;
   const sameParagraph = !!anchor && !!focus && anchor.node_id === focus.node_id;
   if (!paragraph || !focus || !sameParagraph) return { decision: { kind: "insert-tab", reason: "caret-not-at-paragraph-start" }, step: null };
   const decision = listTabDemoteDecision({

@@ -16,6 +16,8 @@ import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } f
 import { listTabStep, tabStepAtCaret } from "./list-tab.js";
 import { cellTabMove } from "./cell-tab.js";
 import { runTableCommand, tableTargetNow } from "../tables/table-commands.js";
+import { cellPosition } from "../tables/table-target.js";
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { showStatus } from "../chrome/view-commands.js";
 import { paintedLines } from "./live-context.js";
 import type { EditorInputProxyController } from "./proxy-controller.js";
@@ -70,10 +72,12 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
         // Inside a content control its contents come first; a second Select All takes the story.
         const inControl = controlContentsRange(model, windowSelection());
         const control = inControl && !sameRange(inControl, windowSelection()) ? inControl : null;
-        const all = control ?? selectAllRange(model, headerFooterEditing() && focus && focus.story_id !== "body" ? focus.story_id : "body");
+        // In a text box, its own text.
+        const story = focus && (focus.story_id.startsWith("text-box:") || (headerFooterEditing() && focus.story_id !== "body")) ? focus.story_id : "body";
+        const all = control ?? selectAllRange(model, story);
         if (!all) return;
         const next = canvasSelectionForCoreRange(currentDocument()?.model, all, currentDocumentPath(), paintedLines());
-        if (next) replaceWindowSelection(control ? next : { ...next, selectAllDocument: true }, "command");
+        if (next) replaceWindowSelection(control || story.startsWith("text-box:") ? next : { ...next, selectAllDocument: true }, "command");
         render();
       };
       // Behind keys still on their way it waits its turn, so it takes in what they add.
@@ -110,11 +114,25 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
   };
   // In a table cell Tab and Shift+Tab go to the next or previous cell (Tab in the last cell adds a
   // row), decided where the keys before them leave the caret; Ctrl+Tab types the tab there.
-  const inCell = (): boolean => windowSelection().focus?.story_id.startsWith("table-cell:") === true;
+  // Over a range of selected cells, Tab goes on from the range's focus cell.
+  const cellFocus = (): DocumentPosition | null => {
+    const focus = windowSelection().focus;
+    if (focus?.story_id.startsWith("table-cell:")) return focus;
+    const target = (state.selection as CanvasSelection | null)?.tableRangeSelection ? tableTargetNow() : null;
+    return target ? cellPosition(target, target.focus) : null;
+  };
+  const inCell = (): boolean => cellFocus() !== null;
   const cellTab = (backward: boolean): void => {
     const move = () => {
+      // At the start of a cell's list item, Tab takes the item a level deeper, as in the body.
       const sel = windowSelection();
-      const step = cellTabMove(currentDocument()?.model, sel.focus, backward);
+      const list = backward || !sel.focus?.story_id.startsWith("table-cell:") ? null : listTabStep(currentDocument()?.model, sel.focus, sel.anchor);
+      if (list?.decision.kind === "demote" && list.step) {
+        const demote = list.step;
+        ports.driver().persistent(() => demote);
+        return;
+      }
+      const step = cellTabMove(currentDocument()?.model, cellFocus(), backward);
       if (!step || step.kind === "stay") return;
       if (step.kind === "add-row") {
         const target = tableTargetNow();

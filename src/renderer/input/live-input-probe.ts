@@ -83,6 +83,12 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       const blocks = Array.isArray(stories[0]?.blocks) ? (stories[0]!.blocks as unknown[]).filter(isRecord) : [];
       return blocks.map((b) => String(b.text ?? ""));
     },
+    /** The held model's list of tracked changes: each one's kind, place and text. */
+    trackedChanges: () => {
+      const model = currentDocument()?.model;
+      const list = isRecord(model) && Array.isArray(model.tracked_changes) ? (model.tracked_changes as unknown[]).filter(isRecord) : [];
+      return list.map((c) => [c.kind, c.location, c.text]);
+    },
     /** The list kind ("bullet", "decimal") of each paragraph of the first header or footer part the model holds, or null. */
     storyListKinds: (kind: "headers" | "footers") => {
       const model = currentDocument()?.model;
@@ -105,20 +111,24 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       return isRecord(block) && isRecord(block.numbering_ref) && typeof block.numbering_ref.ilvl === "number" ? block.numbering_ref.ilvl : null;
     },
     /** The texts of the blocks of the table cell at a model place ("body.block[1].row[0].cell[1]", nested cells too); a table is "[table]". */
-    cellTexts: (place: string) => {
-      let at: unknown = currentDocument()?.model;
-      at = isRecord(at) ? at.body : null;
-      for (const m of place.replace(/^body/, "").matchAll(/\.(block|row|cell)\[(\d+)\]/g)) {
-        const list = isRecord(at) ? at[m[1] === "block" ? "blocks" : m[1] === "row" ? "rows" : "cells"] : null;
-        at = Array.isArray(list) ? list[Number(m[2])] : null;
-      }
-      const blocks = isRecord(at) && Array.isArray(at.blocks) ? at.blocks.filter(isRecord) : null;
-      return blocks ? blocks.map((b) => (b.kind === "table" ? "[table]" : String(b.text ?? ""))) : null;
-    },
+    cellTexts: (place: string) => cellBlocksAt(place)?.map((b) => (b.kind === "table" ? "[table]" : String(b.text ?? ""))) ?? null,
+    /** The list levels of the paragraphs of the table cell at a model place (null for one that is no list item). */
+    cellListLevels: (place: string) => cellBlocksAt(place)?.map((b) => (isRecord(b.numbering_ref) && typeof b.numbering_ref.ilvl === "number" ? b.numbering_ref.ilvl : null)) ?? null,
     /** The text of the paragraph the caret stands in. */
     focusText: () => {
       const focus = windowSelection().focus;
       return focus ? (modelParagraphForNodeId(currentDocument()?.model, focus.node_id)?.text ?? null) : null;
     },
   };
+}
+
+/** The blocks of the table cell at a model place ("body.block[1].row[0].cell[1]", nested cells too), or null. */
+function cellBlocksAt(place: string): Rec[] | null {
+  let at: unknown = currentDocument()?.model;
+  at = isRecord(at) ? at.body : null;
+  for (const m of place.replace(/^body/, "").matchAll(/\.(block|row|cell)\[(\d+)\]/g)) {
+    const list = isRecord(at) ? at[m[1] === "block" ? "blocks" : m[1] === "row" ? "rows" : "cells"] : null;
+    at = Array.isArray(list) ? list[Number(m[2])] : null;
+  }
+  return isRecord(at) && Array.isArray(at.blocks) ? at.blocks.filter(isRecord) : null;
 }

@@ -2,7 +2,7 @@
 // native route, runs the input-method composition lifecycle, swallows the platform's echoes of a
 // committed composition or a handled paste, and refuses every input once its ledger is blocked.
 // Beside it, the route lock that decides per session whether the native route takes input.
-import { takeCellRangeInput } from "./cell-range-input.js";
+import { cellRangeTakesInput, pasteOverCellRange, takeCellRangeInput } from "./cell-range-input.js";
 import {
   EditorCompositionController,
   EditorInputAdmissionLedger,
@@ -96,6 +96,8 @@ export class EditorInputProxyController {
   #lastCompositionText = "";
   #echo: { data: string; expiresAt: number } | null = null;
   #swallowPaste = false;
+  /** A composition begun over selected cells (no caret): committed, it goes over them as typed text. */
+  #overCells = false;
   #sessionKey: string | null = null;
 
   constructor(private readonly host: ProxyControllerHost) {}
@@ -110,7 +112,15 @@ export class EditorInputProxyController {
   startComposition(text = ""): boolean {
     if (!this.#native()) return false;
     const context = this.host.getContext();
-    if (!context) return false;
+    if (!context) {
+      // Over selected cells there is no caret to compose at: the text composed goes over the
+      // cells as typed text does once it is committed.
+      if (!cellRangeTakesInput()) return false;
+      this.#overCells = true;
+      this.#lastCompositionText = text;
+      this.#echo = null;
+      return true;
+    }
     if (this.composition.active) this.cancelComposition();
     this.composition.start(this.host.createId(), context);
     this.#lastCompositionText = text;
@@ -124,6 +134,10 @@ export class EditorInputProxyController {
   }
 
   updateComposition(text = this.#lastCompositionText): boolean {
+    if (this.#overCells) {
+      this.#lastCompositionText = text;
+      return true;
+    }
     const context = this.composition.context;
     if (!this.#native() || !context) return false;
     if (text === this.#lastCompositionText) return true;
@@ -134,6 +148,12 @@ export class EditorInputProxyController {
   }
 
   endComposition(text: string, now = monotonicNow()): boolean {
+    if (this.#overCells) {
+      this.#overCells = false;
+      this.#lastCompositionText = "";
+      if (text !== "" && takeCellRangeInput("insertFromComposition", text)) this.#echo = { data: text, expiresAt: now + COMPOSITION_ECHO_WINDOW_MS };
+      return true;
+    }
     if (!this.#native() || !this.composition.active) return false;
     if (text !== "" && text !== this.#lastCompositionText && !this.updateComposition(text)) return true;
     const context = this.composition.context;
@@ -164,6 +184,11 @@ export class EditorInputProxyController {
   }
 
   cancelComposition(): boolean {
+    if (this.#overCells) {
+      this.#overCells = false;
+      this.#lastCompositionText = "";
+      return true;
+    }
     if (!this.#native()) return false;
     const context = this.composition.context;
     const id = this.composition.compositionId;
@@ -183,7 +208,8 @@ export class EditorInputProxyController {
       return true;
     }
     if (options.isComposing || inputType === "insertCompositionText") {
-      if (!this.composition.active) this.host.reportFailClosed("composition-not-live", inputType);
+      if (this.#overCells) this.#lastCompositionText = data ?? this.#lastCompositionText;
+      else if (!this.composition.active) this.host.reportFailClosed("composition-not-live", inputType);
       else if (!this.updateComposition(data ?? this.#lastCompositionText)) this.host.reportFailClosed("composition-update-refused", inputType);
       return true;
     }
@@ -222,7 +248,8 @@ export class EditorInputProxyController {
     }
     const context = this.host.getContext();
     if (!context) {
-      this.host.reportFailClosed(this.host.contextRefusal(), "insertFromPaste");
+      if (cellRangeTakesInput() && pasteOverCellRange(text) !== "not-taken") this.#swallowPaste = true;
+      else this.host.reportFailClosed(this.host.contextRefusal(), "insertFromPaste");
       return true;
     }
     this.#dispatch("insertFromPaste", text, "clipboard", context, null);

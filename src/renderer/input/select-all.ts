@@ -17,8 +17,17 @@ function blocks(model: unknown): Rec[] {
 
 const textOf = (p: Rec) => (typeof p.text === "string" ? p.text : "");
 
-/** The paragraphs of the header or footer story `storyId` names. */
+/** The paragraphs of the text box story `storyId` names: they stand in the record of the body paragraph holding its drawing. */
+function textBoxParagraphs(model: unknown, storyId: string): Rec[] {
+  const holder = /^text-box:(\S+)\.drawing\[\d+\]$/.exec(storyId);
+  const record = holder ? modelParagraphForNodeId(model, holder[1]!)?.record : null;
+  const box = record && Array.isArray(record.text_boxes) ? record.text_boxes.filter(isRecord).find((b) => b.story_id === storyId) : null;
+  return box && Array.isArray(box.blocks) ? box.blocks.filter((b): b is Rec => isRecord(b) && b.kind === "paragraph" && typeof b.node_id === "string") : [];
+}
+
+/** The paragraphs of the header, footer or text box story `storyId` names. */
 function storyParagraphs(model: unknown, storyId: string): Rec[] {
+  if (storyId.startsWith("text-box:")) return textBoxParagraphs(model, storyId);
   const kind = storyId.startsWith("header:") ? "headers" : storyId.startsWith("footer:") ? "footers" : null;
   const stories = kind && isRecord(model) && Array.isArray(model[kind]) ? (model[kind] as unknown[]).filter(isRecord) : [];
   const story = stories.find((s) => s.story_id === storyId);
@@ -28,7 +37,7 @@ function storyParagraphs(model: unknown, storyId: string): Rec[] {
 
 /**
  * The whole body as one range, or null when the body has no paragraph; with `storyId` of a
- * header or footer (the caret's, while they are edited), that story whole.
+ * header or footer (the caret's, while they are edited) or of a text box, that story whole.
  */
 export function selectAllRange(model: unknown, storyId = "body"): DocumentRange | null {
   const paragraphs = storyId === "body" ? bodyParagraphs(model) : storyParagraphs(model, storyId);

@@ -19,6 +19,8 @@ export interface CellCaretEntry {
   bodyBlockIndex: number;
   rowIndex: number;
   cellIndex: number;
+  /** For a cell of a table nested in that cell: the steps down to it (".table[K].row[R].cell[C]"…); none for the cell itself. */
+  nestedPath?: string;
   textBefore: string;
   textAfter: string;
   caretBefore: CellCaret;
@@ -105,7 +107,7 @@ export class CellCaretMemory {
     this.remember(undoDepthAfter, entry);
   }
 
-  caretAfterCoreHistory(input: { direction: "undo" | "redo"; undoDepthAfter: number; sessionId: string; bodyBlockIndex: number; rowIndex: number; cellIndex: number; cellTextAfter: string }): CellCaret | null {
+  caretAfterCoreHistory(input: { direction: "undo" | "redo"; undoDepthAfter: number; sessionId: string; bodyBlockIndex: number; rowIndex: number; cellIndex: number; nestedPath?: string; cellTextAfter: string }): CellCaret | null {
     if (!whole(input.undoDepthAfter, 0)) return null;
     this.#follow(input.sessionId);
     const e = this.#entries.get(input.direction === "undo" ? input.undoDepthAfter + 1 : input.undoDepthAfter);
@@ -115,7 +117,7 @@ export class CellCaretMemory {
   }
 
   /** The remembered caret for these paragraphs, or the core's own. */
-  caretAfterCoreHistoryOrCoreCaret(input: { direction: "undo" | "redo"; undoDepthAfter: number; sessionId: string; bodyBlockIndex: number; rowIndex: number; cellIndex: number; paragraphTexts: readonly string[]; coreParagraphIndex: number; coreOffset: number }): CellCaret & { remembered: boolean } {
+  caretAfterCoreHistoryOrCoreCaret(input: { direction: "undo" | "redo"; undoDepthAfter: number; sessionId: string; bodyBlockIndex: number; rowIndex: number; cellIndex: number; nestedPath?: string; paragraphTexts: readonly string[]; coreParagraphIndex: number; coreOffset: number }): CellCaret & { remembered: boolean } {
     const caret = this.caretAfterCoreHistory({ ...input, cellTextAfter: input.paragraphTexts.join("\n") });
     if (caret && caret.paragraphIndex >= 0 && caret.paragraphIndex < input.paragraphTexts.length && caret.offset >= 0 && caret.offset <= input.paragraphTexts[caret.paragraphIndex].length) {
       return { ...caret, remembered: true };
@@ -124,8 +126,9 @@ export class CellCaretMemory {
   }
 }
 
-const sameCell = (a: Pick<CellCaretEntry, "sessionId" | "bodyBlockIndex" | "rowIndex" | "cellIndex">, b: Pick<CellCaretEntry, "sessionId" | "bodyBlockIndex" | "rowIndex" | "cellIndex">) =>
-  a.sessionId === b.sessionId && a.bodyBlockIndex === b.bodyBlockIndex && a.rowIndex === b.rowIndex && a.cellIndex === b.cellIndex;
+type CellKey = Pick<CellCaretEntry, "sessionId" | "bodyBlockIndex" | "rowIndex" | "cellIndex" | "nestedPath">;
+const sameCell = (a: CellKey, b: CellKey) =>
+  a.sessionId === b.sessionId && a.bodyBlockIndex === b.bodyBlockIndex && a.rowIndex === b.rowIndex && a.cellIndex === b.cellIndex && (a.nestedPath ?? "") === (b.nestedPath ?? "");
 
 /** The caret's paragraph inside a cell after a history step, or null. */
 export function tableHistoryCaretCellBlockIndex(input: { blocksAfter: readonly unknown[] | null; locatorsAfter: readonly unknown[] | null; focusNodeId: string; tableCell: { table_block_index: number; row_index: number; cell_index: number; start_cell_block_index: number }; paragraphCount: number }): number | null {

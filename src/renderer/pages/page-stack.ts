@@ -76,6 +76,11 @@ function isPlaceholderScene(page: PrintPage): boolean {
   return typeof page.scene_fingerprint !== "string" || page.scene_fingerprint.startsWith(WINDOWED_PLACEHOLDER_PREFIX) || (!Array.isArray(page.draw_ops) && !isCompactPrintPage(page));
 }
 
+/** The scene's pages in order, each whole, or null where the window holds no scene of the page yet. */
+export function scenePagesInOrder(pages: readonly PrintPage[]): (PrintPage | null)[] {
+  return pages.map((page) => (isPlaceholderScene(page) ? null : wholePage(page)));
+}
+
 /**
  * Pages travel compact; only a page about to be painted is decoded, once per page object, keeping
  * the operation records of the page's last decoding that stayed the same (pages the bridge

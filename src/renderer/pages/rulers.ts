@@ -65,11 +65,19 @@ export interface RulerInput {
   reportFailure(cause: string, error: unknown): void;
 }
 
+/** What each ruler canvas was last painted with: a render that changes none of it leaves the canvas (each keystroke renders). */
+const paintedTicks = new WeakMap<HTMLCanvasElement, string>();
+
 function paintTicks(canvas: HTMLCanvasElement, horizontal: boolean, origin: number, extent: number, majorTick: number, marginStart: number, marginEnd: number): void {
   const ratio = window.devicePixelRatio || 1;
   const rect = canvas.getBoundingClientRect();
-  canvas.width = Math.max(1, Math.round(rect.width * ratio));
-  canvas.height = Math.max(1, Math.round(rect.height * ratio));
+  const width = Math.max(1, Math.round(rect.width * ratio));
+  const height = Math.max(1, Math.round(rect.height * ratio));
+  const key = [ratio, rect.width, rect.height, horizontal, origin, extent, majorTick, marginStart, marginEnd].join(",");
+  if (paintedTicks.get(canvas) === key && canvas.width === width && canvas.height === height) return;
+  paintedTicks.set(canvas, key);
+  canvas.width = width;
+  canvas.height = height;
   const ctx = canvas.getContext("2d");
   if (!ctx) return;
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);

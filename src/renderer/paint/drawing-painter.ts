@@ -138,7 +138,28 @@ export function drawShapeOp(ctx: CanvasRenderingContext2D, op: DrawOp): CanvasHi
   return { ...hit, drawingObjectSourceLocation: op.source_line_location, drawingObjectLocation: op.source_line_location, drawingObjectKind: preset, drawingObjectText: op.text ?? "" };
 }
 
-/** Page border strokes (art bands as their colour's solid band), on device pixels. */
+/**
+ * A picture border (apples, stars, ...), whose pictures are Word's own: a row of round motifs
+ * as wide as the band, one band's width apart, so the band keeps its place and weight without
+ * claiming to be the picture.
+ */
+function drawArtBand(ctx: CanvasRenderingContext2D, x1: number, y1: number, x2: number, y2: number, width: number): void {
+  const length = Math.hypot(x2 - x1, y2 - y1);
+  if (!(width > 0) || !(length > 0)) return;
+  const count = Math.max(1, Math.floor(length / (2 * width)));
+  const step = length / count;
+  ctx.beginPath();
+  for (let k = 0; k < count; k++) {
+    const t = (step * (k + 0.5)) / length;
+    const cx = x1 + (x2 - x1) * t;
+    const cy = y1 + (y2 - y1) * t;
+    ctx.moveTo(cx + width / 2, cy);
+    ctx.arc(cx, cy, width / 2, 0, 2 * Math.PI);
+  }
+  ctx.fill();
+}
+
+/** Page border strokes (picture bands as rows of motifs), on device pixels. */
 export function drawPageBorderOp(ctx: CanvasRenderingContext2D, op: DrawOp): boolean {
   const strokes = op.page_border_strokes ?? [];
   if (strokes.length === 0) return false;
@@ -148,7 +169,9 @@ export function drawPageBorderOp(ctx: CanvasRenderingContext2D, op: DrawOp): boo
     if (!values.every((v) => typeof v === "number" && Number.isFinite(v))) continue;
     ctx.fillStyle = sixDigitColour(s.color_rgb) ?? "#000000";
     const width = Math.max(0, s.width_milli_px / 1000);
-    if (s.dash_milli_px && s.dash_milli_px.length) {
+    if (s.art_style) {
+      drawArtBand(ctx, s.x1_milli_px / 1000, s.y1_milli_px / 1000, s.x2_milli_px / 1000, s.y2_milli_px / 1000, width);
+    } else if (s.dash_milli_px && s.dash_milli_px.length) {
       ctx.strokeStyle = ctx.fillStyle;
       ctx.lineWidth = deviceStrokeWidth(width, deviceScale(ctx).sx);
       ctx.setLineDash(s.dash_milli_px.map((d) => d / 1000));

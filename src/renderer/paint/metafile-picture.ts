@@ -1,8 +1,10 @@
 // Windows metafiles (EMF and WMF: the previews Office keeps for embedded objects and many
 // clip-art pictures) cannot be decoded by the browser. They are played into SVG by the metafile
-// players of rtf.js, and the SVG is rasterised by the page like any picture.
+// players of rtf.js (an EMF's text and bitmaps, which its player skips, drawn by our own pass),
+// and the SVG is rasterised by the page like any picture.
 import * as EMFJS from "rtf.js/dist/EMFJS.bundle.js";
 import * as WMFJS from "rtf.js/dist/WMFJS.bundle.js";
+import { drawEmfTextAndBitmaps } from "./emf-text-bitmaps.js";
 
 EMFJS.loggingEnabled(false);
 WMFJS.loggingEnabled(false);
@@ -14,8 +16,10 @@ const WMF_PLACEABLE_KEY = 0x9ac6cdd7;
 const RASTER_SCALE = 2;
 const MAX_RASTER_SIDE = 4096;
 const DRAWN = "path, rect, ellipse, circle, line, polyline, polygon, text, image";
+/** EMR_SETICMMODE, which the vector player passes over. */
+const SKIPPED_RECORD = 98;
 
-export type MetafileKind = "emf" | "wmf";
+type MetafileKind = "emf" | "wmf";
 
 /** Which metafile a picture holds, by its content type or, failing that, by its first bytes. */
 export function metafileKind(contentType: string, bytes: Uint8Array): MetafileKind | null {
@@ -32,7 +36,7 @@ export function metafileKind(contentType: string, bytes: Uint8Array): MetafileKi
 }
 
 /** The part of the metafile's coordinate space that makes the picture, and its size at 96 dpi. */
-export interface MetafileFrame {
+interface MetafileFrame {
   readonly x: number;
   readonly y: number;
   readonly width: number;
@@ -46,7 +50,7 @@ export interface MetafileFrame {
  * header (hundredths of a millimetre) turned into device units by the reference device's size,
  * or the bounds of what it draws when the header gives no frame.
  */
-export function emfFrame(bytes: Uint8Array): MetafileFrame | null {
+function emfFrame(bytes: Uint8Array): MetafileFrame | null {
   if (bytes.length < 88) return null;
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const i32 = (at: number) => v.getInt32(at, true);
@@ -68,7 +72,7 @@ export function emfFrame(bytes: Uint8Array): MetafileFrame | null {
 }
 
 /** The frame of a WMF: its placeable header's box (in the file's logical units per inch), or a stand-in size. */
-export function wmfFrame(bytes: Uint8Array): MetafileFrame {
+function wmfFrame(bytes: Uint8Array): MetafileFrame {
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (bytes.length >= 22 && v.getUint32(0, true) === WMF_PLACEABLE_KEY) {
     const i16 = (at: number) => v.getInt16(at, true);
@@ -87,8 +91,122 @@ function rasterSize(frame: MetafileFrame): { width: number; height: number } {
   return { width: Math.max(1, Math.round(w * k)), height: Math.max(1, Math.round(h * k)) };
 }
 
+/** A record of `type` holding a bounding box, a count and `points`, 32-bit (POLYGON) or 16-bit (POLYLINE16). */
+function pointsRecord(type: number, points: readonly [number, number][], small: boolean): Uint8Array {
+  const out = new Uint8Array(28 + points.length * (small ? 4 : 8));
+  const v = new DataView(out.buffer);
+  const xs = points.map((p) => p[0]);
+  const ys = points.map((p) => p[1]);
+  [type, out.length, Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys), points.length].forEach((n, i) => v.setInt32(4 * i, n, true));
+  points.forEach(([x, y], i) => {
+    if (small) (v.setInt16(28 + 4 * i, x, true), v.setInt16(30 + 4 * i, y, true));
+    else (v.setInt32(28 + 8 * i, x, true), v.setInt32(32 + 8 * i, y, true));
+  });
+  return out;
+}
+
+const EMR_POLYGON = 3;
+const EMR_POLYLINE16 = 87;
+const fitsInt16 = (points: readonly [number, number][]) => points.every(([x, y]) => Math.abs(x) < 32768 && Math.abs(y) < 32768);
+
+/**
+ * Points along the ellipse in box (l, t, r, b) from the radial through (xs, ys) to the one
+ * through (xe, ye), counter-clockwise on the page unless `clockwise`; the whole ellipse when
+ * the radials are left out.
+ */
+function arcPoints(l: number, t: number, r: number, b: number, clockwise: boolean, ends?: [number, number, number, number]): [number, number][] {
+  const cx = (l + r) / 2;
+  const cy = (t + b) / 2;
+  const rx = Math.abs(r - l) / 2;
+  const ry = Math.abs(b - t) / 2;
+  let from = 0;
+  let sweep = 2 * Math.PI;
+  if (ends) {
+    from = Math.atan2(cy - ends[1], ends[0] - cx);
+    sweep = Math.atan2(cy - ends[3], ends[2] - cx) - from;
+    if (clockwise ? sweep >= 0 : sweep <= 0) sweep += clockwise ? -2 * Math.PI : 2 * Math.PI;
+  }
+  const steps = Math.max(8, Math.ceil((64 * Math.abs(sweep)) / (2 * Math.PI)));
+  const out: [number, number][] = [];
+  for (let k = 0; k <= steps; k++) {
+    const a = from + (sweep * k) / steps;
+    out.push([Math.round(cx + rx * Math.cos(a)), Math.round(cy - ry * Math.sin(a))]);
+  }
+  return out;
+}
+
+/**
+ * The EMF as the vector player reads it. The player scales by the window and viewport extents
+ * whatever the mapping mode, where GDI uses them only in the scaled modes: extents set while the
+ * mode is another (the default included) become records it skips. It draws no ellipses, arcs,
+ * chords, pies, 32-bit polylines or sets of polylines: those become the polygons and 16-bit
+ * polylines it draws,
+ * in their place among the records, with the pen and brush then selected.
+ */
+function emfForPlayer(bytes: Uint8Array): Uint8Array {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const parts: Uint8Array[] = [];
+  let mode = 1;
+  let clockwise = false;
+  let at = 0;
+  for (; at + 8 <= bytes.length; ) {
+    const type = v.getUint32(at, true);
+    const size = v.getUint32(at + 4, true);
+    if (size < 8 || size % 4 !== 0 || at + size > bytes.length) break;
+    const i32 = (o: number) => (o + 4 <= size ? v.getInt32(at + o, true) : 0);
+    const record = bytes.subarray(at, at + size);
+    let out: Uint8Array = record;
+    if (type === 17) mode = i32(8);
+    else if (type === 57) clockwise = i32(8) === 2;
+    if ((type === 9 || type === 11) && mode !== 7 && mode !== 8) {
+      out = record.slice();
+      new DataView(out.buffer).setUint32(0, SKIPPED_RECORD, true);
+    } else if (type === 42 && size >= 24) out = pointsRecord(EMR_POLYGON, arcPoints(i32(8), i32(12), i32(16), i32(20), clockwise), false);
+    else if ((type === 45 || type === 46 || type === 47) && size >= 40) {
+      const arc = arcPoints(i32(8), i32(12), i32(16), i32(20), clockwise, [i32(24), i32(28), i32(32), i32(36)]);
+      if (type === 45) out = fitsInt16(arc) ? pointsRecord(EMR_POLYLINE16, arc, true) : record;
+      else out = pointsRecord(EMR_POLYGON, type === 47 ? [[Math.round((i32(8) + i32(16)) / 2), Math.round((i32(12) + i32(20)) / 2)], ...arc] : arc, false);
+    } else if (type === 4 && size >= 28) {
+      const count = Math.min(v.getUint32(at + 24, true), (size - 28) / 8);
+      const points: [number, number][] = [];
+      for (let k = 0; k < count; k++) points.push([i32(28 + 8 * k), i32(32 + 8 * k)]);
+      if (points.length && fitsInt16(points)) out = pointsRecord(EMR_POLYLINE16, points, true);
+    } else if ((type === 7 || type === 90) && size >= 32) {
+      // Several polylines in one record: one 16-bit polyline each.
+      const small = type === 90;
+      const lines = v.getUint32(at + 24, true);
+      let point = 32 + 4 * lines;
+      const each: Uint8Array[] = [];
+      for (let n = 0; n < lines && 32 + 4 * n + 4 <= size; n++) {
+        const count = v.getUint32(at + 32 + 4 * n, true);
+        const points: [number, number][] = [];
+        for (let k = 0; k < count && point + (small ? 4 : 8) <= size; k++, point += small ? 4 : 8) {
+          points.push(small ? [v.getInt16(at + point, true), v.getInt16(at + point + 2, true)] : [i32(point), i32(point + 4)]);
+        }
+        if (points.length > 1 && fitsInt16(points)) each.push(pointsRecord(EMR_POLYLINE16, points, true));
+      }
+      if (each.length) {
+        parts.push(...each);
+        at += size;
+        continue;
+      }
+    }
+    parts.push(out);
+    at += size;
+    if (type === 14) break;
+  }
+  if (at < bytes.length) parts.push(bytes.subarray(at));
+  const total = parts.reduce((n, p) => n + p.length, 0);
+  const joined = new Uint8Array(total);
+  let k = 0;
+  for (const p of parts) (joined.set(p, k), (k += p.length));
+  // The header's size of the whole file follows the records.
+  if (joined.length >= 52) new DataView(joined.buffer).setUint32(48, joined.length, true);
+  return joined;
+}
+
 /** The metafile played into an SVG document, as text. Throws when the player refuses the file. */
-export function metafileSvg(kind: MetafileKind, bytes: Uint8Array): { svg: string; width: number; height: number } {
+function metafileSvg(kind: MetafileKind, bytes: Uint8Array): { svg: string; width: number; height: number } {
   const buffer = bytes.slice().buffer as ArrayBuffer;
   let element: SVGElement;
   let size: { width: number; height: number };
@@ -98,7 +216,9 @@ export function metafileSvg(kind: MetafileKind, bytes: Uint8Array): { svg: strin
     size = rasterSize(frame);
     const w = Math.max(1, Math.round(frame.width));
     const h = Math.max(1, Math.round(frame.height));
-    element = new EMFJS.Renderer(buffer).render({ width: `${size.width}px`, height: `${size.height}px`, wExt: w, hExt: h, xExt: w, yExt: h, mapMode: ANISOTROPIC });
+    element = new EMFJS.Renderer(emfForPlayer(bytes).buffer as ArrayBuffer).render({ width: `${size.width}px`, height: `${size.height}px`, wExt: w, hExt: h, xExt: w, yExt: h, mapMode: ANISOTROPIC });
+    // The player draws lines, shapes and fills; the text and bitmaps are drawn here.
+    drawEmfTextAndBitmaps(element, bytes);
     // The player's view box starts at the origin; the picture is the header's frame.
     element.setAttribute("viewBox", [frame.x, frame.y, frame.width, frame.height].join(" "));
   } else {
@@ -106,8 +226,8 @@ export function metafileSvg(kind: MetafileKind, bytes: Uint8Array): { svg: strin
     size = rasterSize(frame);
     element = new WMFJS.Renderer(buffer).render({ width: `${size.width}px`, height: `${size.height}px`, xExt: size.width, yExt: size.height, mapMode: ANISOTROPIC });
   }
-  // Records the players do not know (text and bitmaps of an EMF) are skipped: a picture that
-  // drew nothing is refused, so its frame stands in rather than an empty box.
+  // Records no pass knows are skipped: a picture that drew nothing is refused, so its frame
+  // stands in rather than an empty box.
   if (![...element.querySelectorAll(DRAWN)].some((e) => !e.closest("defs, clipPath"))) throw new Error("the metafile drew nothing the player knows");
   element.setAttribute("xmlns", "http://www.w3.org/2000/svg");
   return { svg: new XMLSerializer().serializeToString(element), ...size };

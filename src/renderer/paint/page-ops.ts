@@ -82,7 +82,7 @@ export function listPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env:
   const drafts = opsWithLiveDrafts(ctx, page, drawOpsWithEmptyParagraphLineItems(page), env.textOverrides, env.incomingDraftRows ?? null, env.fontRevision);
   const shown = drafts.ops.filter((op) => !hiddenTrackedChangeDrawOp(page, op, env.hiddenReviewAuthors)).sort((a, b) => a.draw_index - b.draw_index);
   // The new comment's draft panel takes its room in the comment column: the cards in its way move down.
-  const ops = opsWithCommentDraftRoom(typeof env.document?.path === "string" ? env.document.path : "", page.page_index, shown);
+  const ops = opsWithCommentDraftRoom(typeof env.document?.path === "string" ? env.document.path : "", page.page_index, shown, page.page_height_twips / 15);
   const scenePages = ((env.document?.print as { pages?: PrintPage[] } | undefined)?.pages ?? [page]) as PrintPage[];
   return { ops, offsets: paragraphSlotOffsets(ops, scenePages, env.document?.model ?? null), traces: drafts.traces };
 }

@@ -53,9 +53,8 @@ export function paintedPageForCanvas(canvas: HTMLCanvasElement): PrintPage | nul
   return paintedPages.get(canvas) ?? null;
 }
 
-/** The page canvas layout of a page under the current paint context. */
-export function pageCanvasLayoutFor(page: PrintPage): PageCanvasLayout {
-  const c = pagePaintContext();
+/** The page canvas layout of a page under the current paint context (or the one given). */
+export function pageCanvasLayoutFor(page: PrintPage, c: PagePaintContext = pagePaintContext()): PageCanvasLayout {
   return resolvePageCanvasLayout({
     page,
     shellDocumentPath: c.documentPath,
@@ -141,8 +140,11 @@ function publish(canvas: HTMLCanvasElement, surface: DocumentTextSurface, hitBox
   canvas.dataset.documentTextSurfaceSelectionQuadCount = String(surface.lines.reduce((n, l) => n + l.selectionQuads.length, 0));
 }
 
-/** What lies over the page's text: overlays, marks, the live story, spelling waves, the caret. */
-function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, page: PrintPage, context: PagePaintContext, result: PageOpsResult, layout: PageCanvasLayout, selection: CanvasSelection | null): void {
+/**
+ * What lies over the page's text: overlays, marks, the live story, spelling waves, the caret. A
+ * page painted as it prints has the live story (it is the document's text) and none of the rest.
+ */
+function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, page: PrintPage, context: PagePaintContext, result: PageOpsResult, layout: PageCanvasLayout, selection: CanvasSelection | null, asPrinted: boolean): void {
   const fragments = ((context.document?.paginate as { page_fragments?: PageFragment[] } | undefined)?.page_fragments ?? []) as PageFragment[];
   drawFragmentOverlay(ctx, page, fragments.find((f) => f?.page_index === page.page_index), context.overlay);
   drawCommentAnchorOverlay(ctx, collectRenderableCommentAnchors(page), context.overlay);
@@ -157,6 +159,7 @@ function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement,
   canvas.dataset.editorTextEffectPaintedPassCount = String(result.effectPassCount);
   if (context.referenceFinish && context.defaultNewDocument) finishReferenceText(ctx, result.runs);
   drawHeaderFooterLiveStory(ctx, page, context.liveStory, layout.pageHeightPx);
+  if (asPrinted) return;
   if (headerFooterEditing()) paintBodyVeil(ctx, page, layout.pageWidthPx, layout.pageHeightPx);
   paintLiveSpellingMarksOnPage(ctx, result.hitBoxes, context.documentPath || null, selection);
   const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
@@ -164,14 +167,15 @@ function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement,
   else paintCanvasCaret(ctx, caret);
 }
 
-/** The page's ground: the review rail's grey beside a white page, or white. */
-function paintGround(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, layout: PageCanvasLayout, ratio: number): void {
+/** The page's ground: the review rail's grey beside the page, the page in the document's page colour or white. */
+function paintGround(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, layout: PageCanvasLayout, ratio: number, pageColour: string | undefined): void {
+  const paper = pageColour && /^[0-9A-Fa-f]{6}$/.test(pageColour) ? `#${pageColour}` : "#ffffff";
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.fillStyle = layout.reviewRailWidthPx > 0 ? REVIEW_RAIL_FILL : "#ffffff";
+  ctx.fillStyle = layout.reviewRailWidthPx > 0 ? REVIEW_RAIL_FILL : paper;
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.setTransform(layout.scale * ratio, 0, 0, layout.scale * ratio, 0, 0);
   if (layout.reviewRailWidthPx > 0) {
-    ctx.fillStyle = "#ffffff";
+    ctx.fillStyle = paper;
     ctx.fillRect(0, 0, layout.pageWidthPx, layout.pageHeightPx);
   }
 }
@@ -220,6 +224,7 @@ interface PaintRun {
   /** The settings key when the paint leaves a memo for a partial repaint after it. */
   key: string | null;
   mayRepaintPart: boolean;
+  asPrinted: boolean;
 }
 
 /** Paints the operations and what lies over them, whole or in the bands of a plan; answers null when a partial paint must be made whole. */
@@ -239,7 +244,7 @@ function paintRun(run: PaintRun): { result: PageOpsResult; surface: DocumentText
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     clipToDeviceRows(ctx, deviceRows(plan.bands, layout.scale * ratio, canvas.height), canvas.width);
   }
-  paintGround(ctx, canvas, layout, ratio);
+  paintGround(ctx, canvas, layout, ratio, context.sceneHead?.page_color_rgb);
   const result = paintPageOps(ctx, page, env, listed, plan ? (at) => plan.kept[at] ?? null : undefined);
   const surface = buildDocumentTextSurface({
     pageIndex: page.page_index,
@@ -250,7 +255,7 @@ function paintRun(run: PaintRun): { result: PageOpsResult; surface: DocumentText
     tableCells: bodyTableCellExtents(result.hitBoxes),
   });
   const overLog: string[] = [];
-  paintOverText(key === null ? ctx : loggingContext(ctx, overLog), canvas, page, context, result, layout, selection);
+  paintOverText(key === null ? ctx : loggingContext(ctx, overLog), canvas, page, context, result, layout, selection, run.asPrinted);
   if (plan) ctx.restore();
   const overText = overLog.join("\n");
   const pictures = canvas.dataset.embeddedImagePaintStateJson ?? "";
@@ -303,7 +308,7 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   const selection = withoutSelection ? null : own;
   const env = pageOpsEnv(page, canvas, context, selection, () => paintPage(page, true, canvas, withoutSelection));
   const key = mayRepaintPart ? repaintKey({ context, layout, canvas, ratio, pageIndex: page.page_index, selection, fallbackFamilies }) : null;
-  const run: PaintRun = { page, canvas, ctx, context, layout, ratio, selection, env, key, mayRepaintPart: mayRepaintPart && inPlace };
+  const run: PaintRun = { page, canvas, ctx, context, layout, ratio, selection, env, key, mayRepaintPart: mayRepaintPart && inPlace, asPrinted: false };
   let painted = paintRun(run);
   if (!painted) {
     // Something outside the bands changed after all: the page is painted whole.
@@ -320,4 +325,34 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   paintedPages.set(canvas, page);
   fullyPaintedCanvases.add(canvas);
   return card;
+}
+
+/**
+ * Paints a page into a canvas of its own as it prints, at the given zoom: the page's content
+ * without the editing marks (selection, caret, spelling waves, formatting marks, the line
+ * highlight, fragment bounds, comment anchors, the header and footer veil, a ruler drag). The
+ * canvas joins no page stack and nothing reads it back for the caret.
+ */
+export function paintPageAsPrinted(page: PrintPage, canvas: HTMLCanvasElement, zoomPercent: number): void {
+  const editing = pagePaintContext();
+  const context: PagePaintContext = {
+    ...editing,
+    zoomPercent,
+    selection: null,
+    rulerDragPreview: null,
+    // The rows a draft pushed belong to the page the stack painted last, not to this one.
+    incomingDraftRows: null,
+    overlay: { showLineHighlight: false, showFragmentBounds: false, showCommentAnchors: false, showFormattingMarks: false },
+  };
+  const layout = pageCanvasLayoutFor(page, context);
+  const ratio = effectiveCanvasPixelRatio(context.devicePixelRatio, layout.canvasCssWidthPx, layout.canvasCssHeightPx, context.zoomPercent);
+  sizeCanvas(canvas, layout, ratio);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("page canvas has no 2D context");
+  // A picture decoded after this paint is drawn by painting the page again, while it is shown.
+  const env = pageOpsEnv(page, canvas, context, null, () => undefined);
+  env.picture.onRasterReady = () => {
+    if (canvas.isConnected) paintPageAsPrinted(page, canvas, zoomPercent);
+  };
+  paintRun({ page, canvas, ctx, context, layout, ratio, selection: null, env, key: null, mayRepaintPart: false, asPrinted: true });
 }

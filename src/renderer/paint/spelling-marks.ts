@@ -6,20 +6,24 @@ import { liveSpellingIssuesFor, liveSpellingSpansForBox, liveSpellingWaveVertice
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { paintSummarised } from "./partial-repaint.js";
 
-export function paintLiveSpellingWave(ctx: CanvasRenderingContext2D, span: WaveSpan, baselineY: number): void {
+/** The waves of a page, stroked as one path (the words' spans never cross). */
+function paintLiveSpellingWaves(ctx: CanvasRenderingContext2D, waves: readonly { span: WaveSpan; baselineY: number }[]): void {
   ctx.save();
   ctx.strokeStyle = "#e81123";
   ctx.lineWidth = 1;
   ctx.beginPath();
-  const vertices = liveSpellingWaveVertices(span, baselineY);
-  for (let i = 0; i < vertices.length; i++) {
-    const [x, y] = vertices[i]!;
-    if (i === 0) ctx.moveTo(x, y);
-    else ctx.lineTo(x, y);
+  for (const w of waves) {
+    const vertices = liveSpellingWaveVertices(w.span, w.baselineY);
+    for (let i = 0; i < vertices.length; i++) {
+      const [x, y] = vertices[i]!;
+      if (i === 0) ctx.moveTo(x, y);
+      else ctx.lineTo(x, y);
+    }
   }
   ctx.stroke();
   ctx.restore();
 }
+
 
 export function paintLiveSpellingMarksOnPage(ctx: CanvasRenderingContext2D, hitBoxes: readonly CanvasHitBox[], documentPath: string | null, selection: CanvasSelection | null): void {
   if (!documentPath) return;
@@ -40,9 +44,7 @@ export function paintLiveSpellingMarksOnPage(ctx: CanvasRenderingContext2D, hitB
   }
   if (waves.length > 0) {
     const summary = `spelling-waves(${waves.map((w) => `${w.span.x1},${w.span.x2},${w.baselineY}`).join(";")})`;
-    paintSummarised(ctx, summary, (raw) => {
-      for (const w of waves) paintLiveSpellingWave(raw, w.span, w.baselineY);
-    });
+    paintSummarised(ctx, summary, (raw) => paintLiveSpellingWaves(raw, waves));
   }
   ctx.canvas.dataset.varnelLiveSpellingWaveCount = String(waves.length);
 }

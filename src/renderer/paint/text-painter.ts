@@ -57,6 +57,12 @@ export interface PaintedTextPiece {
  * Caret xs of a piece relative to its left edge, in visual order for right-to-left pieces. Slot i
  * lies after i characters and i gaps; the end slot has no trailing gap.
  */
+/** How much wider (or narrower) than their natural width the letters of an op are drawn (w:w). */
+function characterScale(op: Pick<DrawOp, "font_character_scale_percent">): number {
+  const percent = op.font_character_scale_percent;
+  return typeof percent === "number" && percent >= 1 && percent <= 600 ? percent / 100 : 1;
+}
+
 /** The stops of a line of `count` objects across `width`, shared evenly, in reading order. */
 export function objectLineCaretXs(count: number, width: number, rtl: boolean): number[] {
   const xs = Array.from({ length: count + 1 }, (_, i) => (width * i) / count);
@@ -84,8 +90,10 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   const { font, sizePx } = fontStringForTextStyle(op, text, height, env.fontSizeScale * (raised ? 2 / 3 : 1));
   const fullSizePx = raised ? sizePx * 1.5 : sizePx;
   const rtl = op.base_direction === "rtl";
-  const spacing = letterSpacingPx(op);
-  const scaleX = kvornD5InkBBoxScaleXForDrawOp(op);
+  // Letters drawn wider or narrower keep the spacing after them: it is set in the scaled
+  // text's own units, divided by the letters' scale.
+  const spacing = letterSpacingPx(op) / characterScale(op);
+  const scaleX = kvornD5InkBBoxScaleXForDrawOp(op) * characterScale(op);
   const fill = screenTextFill(op.font_color_rgb);
   // The page painter saves the context around all of its text; a piece sets what it needs.
   ctx.font = font;

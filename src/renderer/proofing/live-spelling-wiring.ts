@@ -4,20 +4,10 @@ import type { LiveSpellingReply } from "../../shell-contract/live-spelling.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { wholePage } from "../pages/page-stack.js";
 import type { LiveSpellingOwner } from "../scene/live-spelling.js";
-import { installedTextRevision } from "../state/revisions.js";
-import { currentDocument, currentDocumentPath, isRecord, state } from "../state/store.js";
+import { shownSessionRevision } from "../state/revisions.js";
+import { currentDocument, isRecord, state } from "../state/store.js";
 import type { PrintPage } from "../../shell-contract/scene.js";
 import { blockRangeOfLines, createLiveSpellingScanner, type BlockRange } from "./live-spelling-scanner.js";
-
-/** The core session of the document the window shows, and the revision of the text it shows; null without one. */
-export function shownSessionRevision(): { documentPath: string; documentId: string; sessionId: string; acceptedRevision: number } | null {
-  const path = currentDocumentPath();
-  const history = state.bridge?.canonicalHistory;
-  if (!path || !isRecord(history) || history.available !== true) return null;
-  const { sessionId, documentId, acceptedRevision } = history;
-  if (typeof sessionId !== "string" || sessionId === "" || typeof documentId !== "string" || documentId === "" || typeof acceptedRevision !== "number") return null;
-  return { documentPath: path, documentId, sessionId, acceptedRevision: installedTextRevision(documentId, sessionId) ?? acceptedRevision };
-}
 
 function ownerNow(): LiveSpellingOwner | null {
   const shown = shownSessionRevision();

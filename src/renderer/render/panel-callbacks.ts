@@ -27,9 +27,11 @@ function headingsOf(model: unknown): NavigationHeading[] {
   if (!isRecord(model)) return [];
   const known = headingsMemo.get(model);
   if (known) return known;
-  const blocks = modelBodyBlocks(model);
+  // Each heading's block by its number (the first block of that number, as a search would find).
+  const byIndex = new Map<unknown, Record<string, unknown>>();
+  for (const b of modelBodyBlocks(model)) if (isRecord(b) && !byIndex.has(b.block_index)) byIndex.set(b.block_index, b);
   const out = editorV0HeadingParagraphIndexesFromModel(model).map((index) => {
-    const block = blocks.find((b) => isRecord(b) && b.block_index === index) as Record<string, unknown> | undefined;
+    const block = byIndex.get(index);
     return { paragraphIndex: index, level: canonicalNavigationHeadingLevel(model, block) ?? 1, text: typeof block?.text === "string" ? block.text : "" };
   });
   headingsMemo.set(model, out);

@@ -45,7 +45,8 @@ export function localStorageOrNull(): ModeStorage | null {
 /** Whether the page colour mode may apply now; with `chosen`, also whether the user chose dark pages. */
 export function pageColourApplies(chosen = true): boolean {
   const doc = currentDocument();
-  const authored = isRecord(doc?.pageSetup) ? doc.pageSetup.page_color_rgb : null;
+  // A page colour of the document's own (in its scene) keeps its pages as they are.
+  const authored = (isRecord(doc?.pageSetup) ? doc.pageSetup.page_color_rgb : null) ?? (isRecord(doc?.print) ? doc.print.page_color_rgb : null) ?? null;
   return (!chosen || state.pageColorDark) && documentPageColorModeAvailable(document.documentElement.dataset.varnelAppearance === "dark", state.layoutMode, authored);
 }
 

@@ -137,7 +137,7 @@ function paintCommentDraft(): void {
   const wanted = draftPanelLayout(width, rail, beside, draft.anchorTopPx, lines.length);
   // In the comment column the panel goes below the cards that begin above it; those below move down.
   const inColumn = rail > 0 && wanted.x >= width;
-  const top = inColumn ? draftPanelTop(sceneOps(page.pageIndex), wanted.y, wanted.height) : wanted.y;
+  const top = inColumn ? draftPanelTop(sceneOps(page.pageIndex), wanted.y, wanted.height, rect.height / page.scale) : wanted.y;
   const l = top === wanted.y ? wanted : draftPanelLayout(width, rail, beside, top + (draft.anchorTopPx - wanted.y), lines.length);
   const path = currentDocument()?.path;
   if (setCommentDraftRoom(inColumn && typeof path === "string" ? { documentPath: path, pageIndex: page.pageIndex, wantedTop: wanted.y, panelHeight: wanted.height } : null)) renderPages();

@@ -15,6 +15,7 @@ export interface CanvasTextOverrideStyle {
   font_strikethrough?: string | null;
   font_vertical_align?: string | null;
   font_character_spacing_twips?: number | null;
+  font_character_scale_percent?: number | null;
 }
 
 export interface CanvasTextOverrideSegment extends CanvasTextOverrideStyle {
@@ -42,7 +43,7 @@ export interface CanvasTextOverride extends CanvasTextOverrideStyle {
   paragraph_break_markers?: string[];
 }
 
-const STYLE_FIELDS = ["font_bold", "font_italic", "font_color_rgb", "font_family_name", "font_size_half_points", "font_underline", "font_strikethrough", "font_vertical_align", "text_highlight_color", "font_character_spacing_twips"] as const;
+const STYLE_FIELDS = ["font_bold", "font_italic", "font_color_rgb", "font_family_name", "font_size_half_points", "font_underline", "font_strikethrough", "font_vertical_align", "text_highlight_color", "font_character_spacing_twips", "font_character_scale_percent"] as const;
 
 /** One "draw-text-line" op per segment (or one for the whole text), styled from the segment, else the base op. */
 export function textDrawOpsForCanvasOverride(override: CanvasTextOverride, themeRole: string | null | undefined, base: DrawOp | null | undefined): DrawOp[] {
@@ -68,7 +69,7 @@ export function textDrawOpsForCanvasOverride(override: CanvasTextOverride, theme
 export function sameOverrideSegmentStyle(a: CanvasTextOverrideSegment, b: CanvasTextOverrideSegment): boolean {
   const same = (k: keyof CanvasTextOverrideStyle) => (a[k] ?? null) === (b[k] ?? null);
   const sameKeyed = (k: keyof CanvasTextOverrideStyle) => (k in a) === (k in b) && a[k] === b[k];
-  return (["font_bold", "font_italic", "font_family_name", "font_size_half_points", "font_vertical_align", "font_character_spacing_twips"] as const).every(same) &&
+  return (["font_bold", "font_italic", "font_family_name", "font_size_half_points", "font_vertical_align", "font_character_spacing_twips", "font_character_scale_percent"] as const).every(same) &&
     (["font_color_rgb", "font_underline", "text_highlight_color", "text_shading_color_rgb", "font_strikethrough"] as const).every(sameKeyed);
 }
 

@@ -50,14 +50,28 @@ export interface SelectedDrawing {
   objectKind: string;
 }
 
-/** A paragraph's drawings in document order (horizontal rules are not drawings). */
-function paragraphDrawings(objects: readonly Rec[], part: string, paragraph: string): Rec[] {
-  const prefix = `${paragraph}.run[`;
+/**
+ * A paragraph's drawings in document order (horizontal rules are not drawings). The model names
+ * a header's or footer's paragraph with its part ("header[word/header1.xml].block[0]") where the
+ * scene says "header.block[0]" of that part.
+ */
+function paragraphDrawings(objects: readonly Rec[], part: string, paragraph: string, rules = false): Rec[] {
+  const story = /^(header|footer)(\..*)$/.exec(paragraph);
+  const prefix = `${story ? `${story[1]}[${part}]${story[2]}` : paragraph}.run[`;
   return objects.filter((o) => {
     const loc = typeof o.location === "string" ? o.location : "";
     const source = typeof o.source_location === "string" ? o.source_location : "";
-    return o.horizontal_rule !== true && loc.startsWith(prefix) && /^\d+\]$/.test(loc.slice(prefix.length)) && source.startsWith(`${part}:`);
+    return (o.horizontal_rule === true) === rules && loc.startsWith(prefix) && /^\d+\]$/.test(loc.slice(prefix.length)) && source.startsWith(`${part}:`);
   });
+}
+
+/** The horizontal rule a selection of a paragraph's drawing place names ("…block[2].drawing"): the paragraph's first rule, or null. */
+export function selectedRuleInModel(model: unknown, location: string): SelectedDrawing | null {
+  const m = /^(?:(.+?):)?(.+)\.drawing$/.exec(location);
+  if (!m || !isRec(model) || !Array.isArray(model.objects)) return null;
+  const part = m[1] ?? "word/document.xml";
+  const rules = paragraphDrawings(model.objects.filter(isRec), part, m[2]!, true);
+  return rules.length > 0 ? { paragraphLocation: `${part}:${m[2]}`, drawingIndex: 0, placement: "inline", objectKind: "horizontal-rule" } : null;
 }
 
 /**
@@ -89,6 +103,8 @@ export function selectedDrawingInModel(model: unknown, location: string, painted
 /** Whether a drag of this kind may go ahead on the drawing (whether it keeps its proportions; a drawing set in the line moves through the text). */
 export function drawingDragAllowed(drawing: SelectedDrawing | null, mode: DrawingDragMode): { lockAspect: boolean; throughText?: boolean } | null {
   if (!drawing) return null;
+  // A rule spans its line: it moves through the text, and its size is not dragged.
+  if (drawing.objectKind === "horizontal-rule") return mode.kind === "move" ? { lockAspect: false, throughText: true } : null;
   if (mode.kind === "move" && drawing.placement !== "anchor") return { lockAspect: drawing.objectKind === "picture", throughText: true };
   // A picture's own handles resize it through the picture resize.
   if (mode.kind === "resize" && drawing.objectKind === "picture") return null;

@@ -54,17 +54,33 @@ export interface AdoptionPorts extends LaunchConfigPorts {
   applyFontFaceCss(css: unknown): void;
 }
 
+/** The live session a state's document is edited in, or null when it names none. */
+function liveSessionOf(frame: Rec | null | undefined): string | null {
+  const history = isRecord(frame?.canonicalHistory) ? frame.canonicalHistory : null;
+  return history && typeof history.sessionId === "string" && history.sessionId !== "" && typeof history.documentId === "string" && history.documentId !== ""
+    ? `${history.sessionId}\u0000${history.documentId}`
+    : null;
+}
+
 /** Installs a new bridge state; renders unless asked not to, and only when the signature moved. */
 export function syncBridgeState(next: Rec, ports: AdoptionPorts, options: { безПерерисовки?: boolean } = {}): boolean {
   const previousPath = isRecord(state.bridge?.document) ? state.bridge.document.path : null;
+  const previousSession = liveSessionOf(state.bridge);
   state.bridge = next;
   ports.applyFontFaceCss(next.fontFaceCss);
   applyLaunchConfigOnce(next.launchConfig, ports);
   const nextPath = isRecord(next.document) ? next.document.path : null;
   if (nextPath !== previousPath) {
-    state.selection = { pageIndex: 0, lineLocation: null, documentPath: typeof nextPath === "string" ? nextPath : null };
-    state.viewportPageIndex = null;
-    state.adviceDismissedFor = null;
+    const documentPath = typeof nextPath === "string" ? nextPath : null;
+    // The same live document under a new name (Save As goes on with the new file): the caret,
+    // the selection and the place in view stay where the user left them.
+    const renamed = previousSession !== null && previousSession === liveSessionOf(next) && documentPath !== null;
+    if (renamed) state.selection = { ...state.selection, documentPath };
+    else {
+      state.selection = { pageIndex: 0, lineLocation: null, documentPath };
+      state.viewportPageIndex = null;
+      state.adviceDismissedFor = null;
+    }
   }
   const signature = подписьКадраСостояния(next);
   const needsPaint = appState.lastStatePushSignature === null || appState.lastStatePushSignature !== signature;

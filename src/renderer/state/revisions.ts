@@ -1,6 +1,7 @@
 // The revisions the window has installed: the document revision of the last scene it put on
 // screen (the base a patch frame must be against), keyed by the document session so that a new
 // session, whose revisions start again lower, never finds its frames and receipts stale.
+import { currentDocumentPath, isRecord, state } from "./store.js";
 
 let installed: { key: string; revision: number } | null = null;
 
@@ -23,4 +24,14 @@ export function forgetInstalledTextRevision(): void {
 export function отброситьУстаревшуюКвитанцию(documentId: string, sessionId: string, revision: number): boolean {
   const at = installedTextRevision(documentId, sessionId);
   return at !== null && revision < at;
+}
+
+/** The core session of the document the window shows, and the revision of the text it shows; null without one. */
+export function shownSessionRevision(): { documentPath: string; documentId: string; sessionId: string; acceptedRevision: number } | null {
+  const path = currentDocumentPath();
+  const history = state.bridge?.canonicalHistory;
+  if (!path || !isRecord(history) || history.available !== true) return null;
+  const { sessionId, documentId, acceptedRevision } = history;
+  if (typeof sessionId !== "string" || sessionId === "" || typeof documentId !== "string" || documentId === "" || typeof acceptedRevision !== "number") return null;
+  return { documentPath: path, documentId, sessionId, acceptedRevision: installedTextRevision(documentId, sessionId) ?? acceptedRevision };
 }

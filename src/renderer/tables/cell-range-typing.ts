@@ -2,15 +2,18 @@
 // every selected cell and goes into the first of them (the caret after it); Delete or Backspace
 // empties the cells. One "edit_table" edit in the live input's queue, one undo step. Keys typed
 // before that edit comes back (the range still selected) go on in the first cell after it, in
-// their order; Backspace among them takes the last character back. Other inputs over a cell range
-// (a paste, a line break) are left to their own routes.
+// their order; Backspace among them takes the last character back. A committed composition and a
+// pasted line go the same way; pasted lines (or cells parted by tabs) fill the cells from the
+// first on. A line break is left to its own route.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
-import { caretAfterCellRangeEditPending, cellRangeInputText, configureCellRangeInput, wishCaretAfterCellRangeEdit } from "../input/cell-range-input.js";
+import { caretAfterCellRangeEditPending, cellRangeInputText, configureCellRangeGrid, configureCellRangeInput, wishCaretAfterCellRangeEdit, type CellGridOutcome } from "../input/cell-range-input.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { createBrowserUuid } from "../random-uuid.js";
 import { state } from "../state/store.js";
 import { runTableCommand, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
-import { cellPosition } from "./table-target.js";
+import { cellPosition, tableRows } from "./table-target.js";
 
 /** The first cell's text as the edits sent so far leave it, while the range is still selected. */
 let typedOn: { range: string; at: DocumentPosition; text: string } | null = null;
@@ -34,10 +37,44 @@ function goOn(inputType: string, data: string | null): boolean {
   return true;
 }
 
+/** The selection when it is a range of whole cells of a top-level table, else null. */
+function cellRange(): CanvasSelection | null {
+  const selection = state.selection as CanvasSelection | null;
+  return selection?.tableRangeSelection && selection.tableRangeSelectionMode === "selection" ? selection : null;
+}
+
+/**
+ * Pasted rows of cells over the selected cells: the range is emptied and the pasted cells fill the
+ * table from the range's first cell on (a row of them a table row), one undo step. Cells that would
+ * pass the table's last row or a row's last cell refuse the whole paste, which changes nothing.
+ */
+function pasteCellGrid(ports: TableCommandPorts, rows: string[][]): CellGridOutcome {
+  const target = cellRange() ? tableTargetNow() : null;
+  if (!target || target.host) return "not-taken";
+  const first = { row: Math.min(target.anchor.row, target.focus.row), cell: Math.min(target.anchor.cell, target.focus.cell) };
+  const table = tableRows(target.table);
+  if (rows.some((cells, r) => first.row + r >= table.length || first.cell + cells.length > (table[first.row + r]?.length ?? 0))) {
+    ports.status(localizedOrAuthored("Вставка не выполнена: вставленные ячейки не помещаются в таблицу", "table.pasteDoesNotFit"));
+    return "refused";
+  }
+  typedOn = null;
+  const group = `cells-paste:${createBrowserUuid()}`;
+  if (!runTableCommand(ports, "replace_cells_text", { text: "", undo_group: group }, target)) return "refused";
+  rows.forEach((cells, r) =>
+    cells.forEach((text, c) => {
+      const ref = { row: first.row + r, cell: first.cell + c };
+      if (text !== "") runTableCommand(ports, "replace_cells_text", { text, undo_group: group }, { ...target, anchor: ref, focus: ref });
+    }),
+  );
+  return "pasted";
+}
+
 export function installCellRangeTyping(ports: TableCommandPorts): void {
+  configureCellRangeGrid((rows) => pasteCellGrid(ports, rows));
+  const overCells = () => cellRange() !== null && !!tableTargetNow() && !tableTargetNow()!.host;
   configureCellRangeInput((inputType, data) => {
-    const selection = state.selection as CanvasSelection | null;
-    if (!selection?.tableRangeSelection || selection.tableRangeSelectionMode !== "selection") return false;
+    const selection = cellRange();
+    if (!selection) return false;
     // The same range, its edit not back yet: the keys go on in its first cell.
     if (typedOn && typedOn.range === rangeKey(selection) && caretAfterCellRangeEditPending()) return goOn(inputType, data);
     typedOn = null;
@@ -52,5 +89,5 @@ export function installCellRangeTyping(ports: TableCommandPorts): void {
       if (at) typedOn = { range: rangeKey(selection), at, text };
     }
     return true;
-  });
+  }, overCells);
 }

@@ -3,10 +3,10 @@
 // changing the document); they go back to the document's own pages when the dialog closes, and
 // never show once the document shows other pages than the ones the look was asked on.
 import type { ShellBridge } from "../bridge/client.js";
-import { shownSessionRevision } from "../proofing/live-spelling-wiring.js";
 import { createTableInsertPreview, type TableInsertPreview, type TableInsertPreviewOrder } from "../scene/scene-previews.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { TABLE_GRID_PREVIEW_MOST_PAGES, type TableGridPreview } from "../../shell-contract/table-grid-preview.js";
+import { shownSessionRevision } from "../state/revisions.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
 
@@ -60,6 +60,11 @@ export function installTableInsertPreview(bridge: ShellBridge, render: () => voi
   });
 }
 
+/** Whether the look shown is of a table of this size. */
+export function orderedSize(columns: number, rows: number): boolean {
+  return wantedSize !== null && wantedSize.columns === columns && wantedSize.rows === rows && preview?.ключПоказанногоПревьюВставкиТаблицы() === wantedSize.key;
+}
+
 /** Asks for the look of a table of this size at the caret (nothing without a session or a caret). */
 export function orderTableInsertPreview(columns: number, rows: number): void {
   const doc = currentDocument();
@@ -72,15 +77,34 @@ export function orderTableInsertPreview(columns: number, rows: number): void {
   mark();
 }
 
-/** The look ends (the dialog closed): the document's own pages come back. */
-export function dropTableInsertPreview(render: () => void): void {
+/** How long a look kept for the table being put in waits for the document that holds it. */
+const KEPT_FOR_INSERT_MS = 3000;
+
+/** A look kept while the table it shows goes in: dropped once another document comes (or after a while). */
+let keptUntilReplaced: { base: Record<string, unknown> | null; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function drop(render: (() => void) | null): void {
+  if (keptUntilReplaced) clearTimeout(keptUntilReplaced.timer);
+  keptUntilReplaced = null;
   wantedSize = null;
   const had = preview?.снятьПревьюВставкиТаблицы() ?? false;
   mark();
-  if (had) render();
+  if (had) render?.();
+}
+
+/**
+ * The look ends (the dialog closed): the document's own pages come back. With `inserting`, the
+ * table shown is being put in: the look stays until the document that holds it comes, so the
+ * pages do not go back to the old ones for the moment in between.
+ */
+export function dropTableInsertPreview(render: () => void, inserting = false): void {
+  if (!inserting || !preview?.превьюВставкиТаблицыАктивно(currentDocument())) return drop(render);
+  if (keptUntilReplaced) clearTimeout(keptUntilReplaced.timer);
+  keptUntilReplaced = { base: currentDocument(), timer: setTimeout(() => drop(render), KEPT_FOR_INSERT_MS) };
 }
 
 /** The document the pages should draw now: the look's while it applies to `doc`, else `doc` itself. */
 export function documentForCanvas<D extends Record<string, unknown>>(doc: D): D {
+  if (keptUntilReplaced && keptUntilReplaced.base !== doc) drop(null);
   return (preview?.документПревьюВставкиТаблицы(doc) as D | null) ?? doc;
 }

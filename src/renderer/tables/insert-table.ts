@@ -14,7 +14,7 @@ import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
 import { drawTableArmed, drawTableMenuRow, installDrawTableMode } from "./draw-table-mode.js";
-import { dropTableInsertPreview, orderTableInsertPreview } from "./insert-table-preview.js";
+import { dropTableInsertPreview, orderTableInsertPreview, orderedSize } from "./insert-table-preview.js";
 
 export const INSERT_TABLE_DIALOG_ID = "editor-insert-table-dialog";
 /** The picking grid's size, and the most columns and rows a table may have. */
@@ -115,7 +115,8 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
   const endLook = () => dropTableInsertPreview(() => ports.render?.());
   const done = (c: number, r: number) => {
     ports.owner.close("command", { id: INSERT_TABLE_DIALOG_ID });
-    endLook();
+    // The size shown goes in: its look stays until the document holding it comes.
+    dropTableInsertPreview(() => ports.render?.(), orderedSize(c, r));
     insertTable(ports, c, r);
   };
   const box = openDialogSurface(ports.owner, {
@@ -127,6 +128,14 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
       caption.textContent = t("Таблица {columns} × {rows}", "table.gridSize", { columns: 2, rows: 2 });
       columns = field(t("Число столбцов:", "table.columnCount"), 2, "data-insert-table-columns");
       rows = field(t("Число строк:", "table.rowCount"), 2, "data-insert-table-rows");
+      // A size typed in the fields is shown on the pages too, as OK would put it in.
+      for (const input of [columns.input, rows.input]) {
+        input.addEventListener("input", () => {
+          const c = tableSideFromText(columns!.input.value);
+          const r = tableSideFromText(rows!.input.value);
+          if (c !== null && r !== null) orderTableInsertPreview(c, r);
+        });
+      }
       // Pointing at the grid fills the fields, so OK then puts in the size pointed at.
       body.append(caption, pickingGrid(caption, done, (c, r) => {
         columns!.input.value = String(c);

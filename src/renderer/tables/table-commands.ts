@@ -31,7 +31,7 @@ function tableEditCommand(target: TableTarget, action: TableAction, options: Tab
   const anchor = cellPosition(target, target.anchor);
   const focus = cellPosition(target, target.focus);
   if (!anchor || !focus) return null;
-  const inner = target.host ? { inner: { block: target.host.block, anchor: target.anchor, focus: target.focus } } : {};
+  const inner = target.host ? { inner: { block: target.host.block, anchor: target.anchor, focus: target.focus, ...(target.host.path.length > 0 ? { path: target.host.path } : {}) } } : {};
   return { type: "edit_table", action, range: { anchor, focus }, ...inner, ...options };
 }
 

@@ -127,7 +127,7 @@ export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): 
     size: (blockIndex: number) => tableSize(currentDocument()?.model, blockIndex),
     target: () => {
       const target = tableTargetNow();
-      return target ? { blockIndex: target.blockIndex, anchor: target.anchor, focus: target.focus, ...(target.host ? { inner: target.host.block } : {}) } : null;
+      return target ? { blockIndex: target.blockIndex, anchor: target.anchor, focus: target.focus, ...(target.host ? { inner: target.host.block, ...(target.host.path.length > 0 ? { path: target.host.path } : {}) } : {}) } : null;
     },
   };
   window.addEventListener(

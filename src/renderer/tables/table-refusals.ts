@@ -1,6 +1,7 @@
 // What the core would refuse of a table command, said in the window before anything is sent:
-// table commands while revisions are recorded, sorting rows with vertically merged cells, and
-// shifting cells of a table with merged cells.
+// table commands while revisions are recorded (but for new rows, which go in as tracked
+// insertions), sorting rows with vertically merged cells, and shifting cells of a table with
+// merged cells.
 import { isRecord } from "../../shell-contract/records.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { TableAction, TableCommandOptions } from "./table-actions.js";
@@ -9,7 +10,8 @@ import { tableRows, type TableTarget } from "./table-target.js";
 /** Why the core would refuse this command on this table, said before it is sent; null when it may go. */
 export function tableCommandRefusal(target: TableTarget, action: TableAction, options: TableCommandOptions, model: unknown): string | null {
   const settings = isRecord(model) && isRecord(model.settings) ? model.settings : null;
-  if (settings && (settings.track_revisions === true || settings.document_protection === "trackedChanges")) {
+  // New rows go in as tracked insertions; other table commands are not recorded yet.
+  if (settings && (settings.track_revisions === true || settings.document_protection === "trackedChanges") && action !== "insert_rows_above" && action !== "insert_rows_below") {
     return localizedOrAuthored("Команды таблицы не записываются как исправления: выключите запись исправлений", "table.whileRecording");
   }
   const rows = tableRows(target.table);

@@ -1,12 +1,19 @@
 // Which table the window's selection is in, and which of its cells: the caret's cell, or the two
-// corner cells of a cell range. A caret in a table inside a cell targets that inner table, named
-// for the core by the outer cell and the inner table's place among the cell's blocks. Cells are
-// named for the core by the position of their first paragraph.
+// corner cells of a cell range. A caret in a table inside a cell (at any depth) targets that inner
+// table, named for the core by the outer cell, the way down to the cell holding it and its place
+// among that cell's blocks. Cells are named for the core by the position of their first paragraph.
 import type { CanvasSelection, CanvasTableRangeSelection } from "../../shell-contract/canvas-selection.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 
 interface TableCellRef {
+  row: number;
+  cell: number;
+}
+
+/** One step into a table inside a cell: its place among the cell's blocks, then a row and a cell of it. */
+export interface TableNestStep {
+  table: number;
   row: number;
   cell: number;
 }
@@ -19,26 +26,52 @@ export interface TableTarget {
   focus: TableCellRef;
   /** The table's record in the window's model. */
   table: Rec;
-  /** For a table inside a cell: the outer table's cell holding it and its place among that cell's blocks. */
-  host?: { outer: Rec; cell: TableCellRef; block: number };
+  /**
+   * For a table inside a cell: the outer table's cell holding it (for a table deeper down, the way
+   * from that cell to the cell holding it, `path`) and its place among that cell's blocks.
+   */
+  host?: { outer: Rec; cell: TableCellRef; block: number; path: TableNestStep[] };
 }
 
 const OUTER_CELL = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]\.row\[(\d+)\]\.cell\[(\d+)\]/;
 const TABLE_PATH = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]$/;
 const INNER_CELL = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]\.row\[(\d+)\]\.cell\[(\d+)\]\.block\[(\d+)\]\.row\[(\d+)\]\.cell\[(\d+)\]/;
+const NEST_STEP = /^\.block\[(\d+)\]\.row\[(\d+)\]\.cell\[(\d+)\]/;
 
-/** The inner table both ends stand in, when they stand in one table inside one outer cell. */
+/** A line's outer cell and the steps down the tables inside it to the innermost cell holding the line. */
+function cellChain(line: string): { outer: [number, number, number]; steps: TableNestStep[] } | null {
+  const m = OUTER_CELL.exec(line);
+  if (!m) return null;
+  const steps: TableNestStep[] = [];
+  let rest = line.slice(m[0].length);
+  for (let s = NEST_STEP.exec(rest); s; s = NEST_STEP.exec(rest)) {
+    steps.push({ table: Number(s[1]), row: Number(s[2]), cell: Number(s[3]) });
+    rest = rest.slice(s[0].length);
+  }
+  return { outer: [Number(m[1]), Number(m[2]), Number(m[3])], steps };
+}
+
+/** The inner table (at any depth) both ends stand in, when they stand in one table inside one outer cell. */
 function innerTarget(lines: readonly string[], model: unknown): TableTarget | null {
-  // A line of a table nested deeper still is in none of these tables' cells.
-  const m = lines.map((l) => INNER_CELL.exec(l)).map((x) => (x && !/^\.block\[\d+\]\.row\[/.test(x.input.slice(x[0].length)) ? x : null));
-  if (m.length !== 2 || !m[0] || !m[1] || m[0].slice(1, 5).join() !== m[1].slice(1, 5).join()) return null;
-  const [blockIndex, row, cell, block] = m[0].slice(1, 5).map(Number) as [number, number, number, number];
+  const chains = lines.map(cellChain);
+  if (chains.length !== 2 || !chains[0] || !chains[1]) return null;
+  const [a, f] = chains as [NonNullable<ReturnType<typeof cellChain>>, NonNullable<ReturnType<typeof cellChain>>];
+  const depth = a.steps.length;
+  if (depth === 0 || f.steps.length !== depth || a.outer.join() !== f.outer.join()) return null;
+  const way = a.steps.slice(0, -1);
+  const same = (x: TableNestStep, y: TableNestStep) => x.table === y.table && x.row === y.row && x.cell === y.cell;
+  const [la, lf] = [a.steps[depth - 1]!, f.steps[depth - 1]!];
+  if (!way.every((s, k) => same(s, f.steps[k]!)) || la.table !== lf.table) return null;
+  const [blockIndex, row, cell] = a.outer;
   const outer = tableRecord(model, blockIndex);
-  const host = outer ? tableRows(outer)[row]?.[cell] : undefined;
-  const inner = host && Array.isArray(host.blocks) ? host.blocks[block] : undefined;
+  let host = outer ? tableRows(outer)[row]?.[cell] : undefined;
+  for (const step of way) {
+    const t = host && Array.isArray(host.blocks) ? host.blocks[step.table] : undefined;
+    host = isRecord(t) && t.kind === "table" ? tableRows(t)[step.row]?.[step.cell] : undefined;
+  }
+  const inner = host && Array.isArray(host.blocks) ? host.blocks[la.table] : undefined;
   if (!outer || !isRecord(inner) || inner.kind !== "table") return null;
-  const ref = (x: RegExpExecArray): TableCellRef => ({ row: Number(x[5]), cell: Number(x[6]) });
-  return { tablePath: `word/document.xml:body.block[${blockIndex}]`, blockIndex, anchor: ref(m[0]), focus: ref(m[1]), table: inner, host: { outer, cell: { row, cell }, block } };
+  return { tablePath: `word/document.xml:body.block[${blockIndex}]`, blockIndex, anchor: { row: la.row, cell: la.cell }, focus: { row: lf.row, cell: lf.cell }, table: inner, host: { outer, cell: { row, cell }, block: la.table, path: way } };
 }
 
 function tableRecord(model: unknown, blockIndex: number): Rec | null {
@@ -66,7 +99,7 @@ export function currentTableTarget(selection: CanvasSelection | null | undefined
   const lines = ends.length === 2 ? ends : selection.lineLocation ? [selection.lineLocation, selection.lineLocation] : [];
   const nested = innerTarget(lines, model);
   if (nested) return nested;
-  // A caret deeper in nested tables stands in no table these commands reach.
+  // Ends in different tables inside a cell stand in no one table.
   if (lines.some((l) => INNER_CELL.test(l))) return null;
   const cells = lines.map((l) => OUTER_CELL.exec(l));
   if (cells.length !== 2 || !cells[0] || !cells[1] || cells[0][1] !== cells[1][1]) return null;

@@ -114,6 +114,11 @@ test("cell caret memory: a new transaction cuts the deeper ones; a joined run ke
   assert.deepEqual(run.caretAfterCoreHistory({ direction: "redo", undoDepthAfter: 1, ...at, cellTextAfter: "abc" }), { paragraphIndex: 0, offset: 3 });
   const other = run.caretAfterCoreHistoryOrCoreCaret({ direction: "undo", undoDepthAfter: 0, ...at, cellIndex: 1, paragraphTexts: ["a"], coreParagraphIndex: 0, coreOffset: 0 });
   assert.deepEqual(other, { paragraphIndex: 0, offset: 0, remembered: false });
+  assert.equal(run.caretAfterCoreHistory({ direction: "undo", undoDepthAfter: 0, ...at, nestedPath: ".table[1].row[0].cell[0]", cellTextAfter: "a" }), null, "a cell of a table nested in that cell is another cell");
+  const nested = new CellCaretMemory();
+  nested.rememberReceipt(1, false, entry({ nestedPath: ".table[1].row[0].cell[0]" }));
+  assert.deepEqual(nested.caretAfterCoreHistory({ direction: "undo", undoDepthAfter: 0, ...at, nestedPath: ".table[1].row[0].cell[0]", cellTextAfter: "a" }), { paragraphIndex: 0, offset: 1 });
+  assert.equal(nested.caretAfterCoreHistory({ direction: "undo", undoDepthAfter: 0, ...at, cellTextAfter: "a" }), null, "nor is the outer cell the nested one");
   assert.equal(run.caretAfterCoreHistory({ direction: "undo", undoDepthAfter: 0, ...at, sessionId: "other", cellTextAfter: "a" }), null);
   assert.equal(run.entryAt(1), undefined, "another session clears the memory");
 });

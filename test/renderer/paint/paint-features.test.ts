@@ -10,6 +10,7 @@ import { join } from "node:path";
 import * as D from "docx";
 import { pngBytes } from "./png.js";
 import { FIXTURES } from "../../core-layout/helpers.js";
+import { docx as packageOf } from "../../core-layout/docx-package.js";
 import { openPaintPage, sceneFaces, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 
@@ -62,6 +63,26 @@ async function writeDocx(name: string, d: D.Document): Promise<string> {
   writeFileSync(path, await D.Packer.toBuffer(d));
   return path;
 }
+
+test("the page is painted in the document's page colour, over its whole face", async () => {
+  const path = join(dir, "page-colour.docx");
+  writeFileSync(path, packageOf({ body: '<w:p><w:r><w:t>On a coloured page</w:t></w:r></w:p>', beforeBody: '<w:background w:color="FFF2CC"/>', settings: "<w:displayBackgroundShape/>" }));
+  await load(await shellDocumentFor(path, hooks));
+  const out = await paint(0, {}, "out.corners = [pixel(3, 3), pixel(canvas.width - 4, canvas.height - 4)];");
+  for (const c of out.corners) assert.deepEqual(c.slice(0, 3), [0xff, 0xf2, 0xcc]);
+});
+
+test("a picture page border is painted as a row of motifs along its band, not a solid band", async () => {
+  const path = join(dir, "art-border.docx");
+  const side = (edge: string) => `<w:${edge} w:val="apples" w:sz="12" w:space="24" w:color="C00000"/>`;
+  writeFileSync(path, packageOf({ body: '<w:p><w:r><w:t>Framed</w:t></w:r></w:p>', section: `<w:pgBorders w:offsetFrom="page">${["top", "left", "bottom", "right"].map(side).join("")}</w:pgBorders>` }));
+  await load(await shellDocumentFor(path, hooks));
+  // Along the top band's middle (24 pt from the page's top, 12 pt wide): red motifs with the page between them.
+  const out = await paint(0, {}, "out.row = Array.from({ length: 200 }, (_, i) => pixel(60 + i * 3, 32 + 8).slice(0, 3));");
+  const red = out.row.filter((c: number[]) => c[0] > 150 && c[1] < 80 && c[2] < 80).length;
+  const paper = out.row.filter((c: number[]) => c.every((v) => v > 240)).length;
+  assert.ok(red > 40 && paper > 40, `red ${red}, paper ${paper} of 200`);
+});
 
 test("formatting marks are painted and counted only while shown, with the page-break marker", async () => {
   const path = await writeDocx("marks.docx", new D.Document({
@@ -193,6 +214,26 @@ test("text advances match the core's widths for unjustified text", async () => {
   }
   assert.ok(checked > 50);
   assert.deepEqual(misfits.slice(0, 10), []);
+});
+
+test("letters drawn wider or narrower (character scale) take that room in the core and on the page", async () => {
+  const run = (text: string, rPr: string) => `<w:r><w:rPr>${rPr}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const body = ["", '<w:w w:val="50"/>', '<w:w w:val="150"/>', '<w:w w:val="150"/><w:spacing w:val="40"/>'].map((rPr) => `<w:p>${run("Scaled letters", rPr)}</w:p>`).join("");
+  const path = join(dir, "scaled.docx");
+  writeFileSync(path, packageOf({ body }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const r = await paint(0, {});
+  const ops = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && o.text === "Scaled letters");
+  const widths = ops.map((o: any) => o.scene_box_width_milli_px / 1000);
+  assert.equal(widths.length, 4);
+  assert.ok(Math.abs(widths[1] - widths[0] * 0.5) < 1 && Math.abs(widths[2] - widths[0] * 1.5) < 1, `core widths ${widths}`);
+  // 40 twips after each of the 14 letters: 2/3 px each, not scaled with the letters.
+  assert.ok(Math.abs(widths[3] - widths[2] - (14 * 40) / 15) < 1, `spacing ${widths}`);
+  for (const op of ops.slice(0, 3)) {
+    const box = r.boxes.find((b: any) => b.drawIndex === op.draw_index);
+    assert.ok(Math.abs(Math.max(...box.caretXs) - op.scene_box_width_milli_px / 1000) < 0.6, `painted ${Math.max(...box.caretXs)} vs ${op.scene_box_width_milli_px / 1000}`);
+  }
 });
 
 test("a draft over the scene is as wide as the core's line and wraps onto new rows when it grows", async () => {

@@ -11,6 +11,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 import { pngOf } from "./png.js";
+import { bitmapHalvesEmf, halvesEmf, halvesWmf, leftPieEmf, textEmf, twoLinesEmf, words } from "./metafiles.js";
 import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
 
 let page: PaintPage;
@@ -103,81 +104,27 @@ async function metafileDocx(name: string, ext: "emf" | "wmf", bytes: Uint8Array)
   return path;
 }
 
-/** Little-endian words of the given byte widths, as one buffer. */
-function words(list: [number, 2 | 4][]): Uint8Array {
-  const out = new Uint8Array(list.reduce((n, [, w]) => n + w, 0));
-  const v = new DataView(out.buffer);
-  let at = 0;
-  for (const [value, width] of list) {
-    if (width === 2) v.setInt16(at, value, true);
-    else v.setInt32(at, value, true);
-    at += width;
-  }
-  return out;
-}
-
-const RED = 0x0000dc;
-const BLUE = 0xdc0000;
-
-/** An EMF 100 device units square (at 96 per inch) filled red on its left half and blue on its right. */
-function halvesEmf(): Uint8Array {
-  const records = [
-    words([[39, 4], [24, 4], [1, 4], [0, 4], [RED, 4], [0, 4]]), // CREATEBRUSHINDIRECT 1
-    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
-    words([[43, 4], [24, 4], [0, 4], [0, 4], [50, 4], [100, 4]]), // RECTANGLE
-    words([[39, 4], [24, 4], [2, 4], [0, 4], [BLUE, 4], [0, 4]]),
-    words([[37, 4], [12, 4], [2, 4]]),
-    words([[43, 4], [24, 4], [50, 4], [0, 4], [100, 4], [100, 4]]),
-    words([[14, 4], [20, 4], [0, 4], [16, 4], [20, 4]]), // EOF
-  ];
-  const size = 88 + records.reduce((n, r) => n + r.length, 0);
-  // Header: bounds, a frame of 2646 hundredths of a millimetre (100 px), " EMF", a 96 dpi device.
-  const header = words([[1, 4], [88, 4], [0, 4], [0, 4], [99, 4], [99, 4], [0, 4], [0, 4], [2646, 4], [2646, 4], [0x464d4520, 4], [0x10000, 4], [size, 4], [records.length + 1, 4], [3, 2], [0, 2], [0, 4], [0, 4], [0, 4], [960, 4], [960, 4], [254, 4], [254, 4]]);
-  const out = new Uint8Array(size);
-  out.set(header);
-  let at = 88;
-  for (const r of records) (out.set(r, at), (at += r.length));
-  return out;
-}
-
-/** The same picture as a placeable WMF of 100 × 100 logical units at 96 per inch. */
-function halvesWmf(): Uint8Array {
-  const head = [[0x9ac6cdd7 | 0, 4], [0, 2], [0, 2], [0, 2], [100, 2], [100, 2], [96, 2], [0, 4]] as [number, 2 | 4][];
-  const placeable = words([...head, [0, 2]]);
-  const pv = new DataView(placeable.buffer);
-  let sum = 0;
-  for (let i = 0; i < 10; i++) sum ^= pv.getUint16(2 * i, true);
-  pv.setUint16(20, sum, true);
-  const brush = (c: number) => words([[7, 4], [0x02fc, 2], [0, 2], [c & 0xffff, 2], [c >>> 16, 2], [0, 2]]);
-  const records = [
-    words([[5, 4], [0x020b, 2], [0, 2], [0, 2]]), // SETWINDOWORG
-    words([[5, 4], [0x020c, 2], [100, 2], [100, 2]]), // SETWINDOWEXT
-    brush(RED),
-    words([[4, 4], [0x012d, 2], [0, 2]]), // SELECTOBJECT 0
-    words([[7, 4], [0x041b, 2], [100, 2], [50, 2], [0, 2], [0, 2]]), // RECTANGLE bottom, right, top, left
-    brush(BLUE),
-    words([[4, 4], [0x012d, 2], [1, 2]]),
-    words([[7, 4], [0x041b, 2], [100, 2], [100, 2], [0, 2], [50, 2]]),
-    words([[3, 4], [0, 2]]), // EOF
-  ];
-  const body = records.reduce((n, r) => n + r.length, 0);
-  const header = words([[1, 2], [9, 2], [0x0300, 2], [(18 + body) / 2, 4], [2, 2], [7, 4], [0, 2]]);
-  const out = new Uint8Array(22 + 18 + body);
-  out.set(placeable);
-  out.set(header, 22);
-  let at = 40;
-  for (const r of records) (out.set(r, at), (at += r.length));
-  return out;
-}
-
-test("Windows metafile pictures are played and painted: an EMF's shapes and a WMF's", async () => {
-  for (const [ext, bytes] of [["emf", halvesEmf()], ["wmf", halvesWmf()]] as const) {
+test("Windows metafile pictures are played and painted: an EMF's shapes, bitmaps and text, a WMF's drawing", async () => {
+  // A window extent set in the default mapping mode (MM_TEXT) scales nothing.
+  const windowExt = words([[9, 4], [16, 4], [1000, 4], [1000, 4]]);
+  for (const [ext, bytes] of [["emf", halvesEmf()], ["emf", halvesEmf([windowExt])], ["wmf", halvesWmf()]] as const) {
     const painted = await paintedColours(await metafileDocx(`halves-${ext}.docx`, ext, bytes));
     assert.ok(close(painted.left, [220, 0, 0]) && close(painted.right, [0, 0, 220]), `${ext}: ${JSON.stringify(painted)}`);
   }
-  // An EMF of nothing but text the player skips: the picture's frame stands in, not an empty box.
+  // A pie and a set of polylines (which the vector player does not know) are played as the
+  // polygon and the polylines they make.
+  const pie = await paintedColours(await metafileDocx("pie.docx", "emf", leftPieEmf()));
+  assert.ok(close(pie.left, [220, 0, 0]) && close(pie.right, [255, 255, 255]), `pie: ${JSON.stringify(pie)}`);
+  const lines = await paintedColours(await metafileDocx("lines.docx", "emf", twoLinesEmf()));
+  assert.ok(close(lines.left, [0, 0, 220]) && close(lines.right, [0, 0, 220]) && close(lines.centre, [255, 255, 255]), `lines: ${JSON.stringify(lines)}`);
+  // Bitmaps and text the vector player skips are drawn by our own pass.
+  const bitmap = await paintedColours(await metafileDocx("bitmap.docx", "emf", bitmapHalvesEmf()));
+  assert.ok(close(bitmap.left, [220, 0, 0]) && close(bitmap.right, [0, 0, 220]), `bitmap: ${JSON.stringify(bitmap)}`);
+  const text = await paintedColours(await metafileDocx("text.docx", "emf", textEmf()));
+  assert.ok(close(text.left, [0, 160, 0], 40), `text: ${JSON.stringify(text)}`);
+  // An EMF of nothing but records no pass draws (eight-bit text): the picture's frame stands in, not an empty box.
   const emf = halvesEmf();
-  const textOnly = new Uint8Array([...emf.slice(0, 88), ...words([[84, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
+  const textOnly = new Uint8Array([...emf.slice(0, 88), ...words([[83, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
   new DataView(textOnly.buffer).setUint32(48, textOnly.length, true);
   const frame = await paintedColours(await metafileDocx("text-only.docx", "emf", textOnly));
   assert.ok(close(frame.centre, [241, 243, 245], 4), `the frame's grey: ${frame.centre}`);

@@ -15,6 +15,17 @@ test("the draft panel goes below the cards that begin above it; the cards from i
   for (const [name, cards, wanted, height, want] of cases) assert.deepEqual(roomForDraft(cards, wanted, height), want, name);
 });
 
+test("near the page's bottom what would pass it moves up, pushing up what stands above", () => {
+  const cases: [string, { top: number; height: number }[], number, number, { panelTop: number; cardTops: number[] }][] = [
+    ["room enough: nothing moves up", [{ top: 700, height: 40 }], 700, 80, { panelTop: 700, cardTops: [788] }],
+    ["a card pushed past the bottom: it and the panel go up", [{ top: 900, height: 40 }], 900, 80, { panelTop: 872, cardTops: [960] }],
+    ["far enough up to push a card kept above", [{ top: 860, height: 30 }, { top: 900, height: 40 }], 900, 80, { panelTop: 872, cardTops: [834, 960] }],
+    ["cards standing closer than the gap keep their spacing", [{ top: 820, height: 30 }, { top: 852, height: 30 }, { top: 900, height: 60 }], 900, 60, { panelTop: 872, cardTops: [802, 834, 940] }],
+    ["a column taller than the page: its first card stays at the page's top", [{ top: 0, height: 600 }, { top: 600, height: 600 }], 600, 100, { panelTop: 292, cardTops: [0, 400] }],
+  ];
+  for (const [name, cards, wanted, height, want] of cases) assert.deepEqual(roomForDraft(cards, wanted, height, 1000), want, name);
+});
+
 test("the painter moves only the comment cards of the draft's page, and the page's paint key follows the room", () => {
   const op = (kind: string, y: number, h: number, i: number) => ({ op_kind: kind, draw_index: i, scene_y_milli_px: y * 1000, scene_box_height_milli_px: h * 1000 }) as unknown as DrawOp;
   const ops = [op("draw-text-line", 100, 15, 0), op("draw-review-comment-surface", 100, 40, 1), op("draw-body-tracked-change-balloon-box", 100, 30, 2)];

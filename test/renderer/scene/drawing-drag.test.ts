@@ -2,7 +2,7 @@
 // enough to write, which model object the selection names, and what the release asks the core for.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { drawingBoxChanged, drawingDragAllowed, drawingDragModeAt, drawingDragStarted, draggedDrawingBox, drawingFrameCommand, selectedDrawingInModel, type SelectedDrawing } from "../../../src/renderer/scene/drawing-drag.js";
+import { drawingBoxChanged, drawingDragAllowed, drawingDragModeAt, drawingDragStarted, draggedDrawingBox, drawingFrameCommand, selectedDrawingInModel, selectedRuleInModel, type SelectedDrawing } from "../../../src/renderer/scene/drawing-drag.js";
 
 const BOX = { x: 100, y: 50, width: 200, height: 100 };
 
@@ -34,6 +34,8 @@ const MODEL = {
     { location: "body.block[2].run[3]", source_location: "word/document.xml:body.block[2].run[3]", object_kind: "shape", placement: "inline", extent_cx_emu: 476_250, extent_cy_emu: 476_250 },
     { location: "body.block[2].run[4]", source_location: "word/document.xml:body.block[2].drawing[rId20]", object_kind: "picture", placement: "inline", extent_cx_emu: 476_250, extent_cy_emu: 238_125 },
     { location: "body.block[12].run[0]", source_location: "word/document.xml:body.block[12].run[0]", object_kind: "shape", placement: "anchor", extent_cx_emu: 952_500, extent_cy_emu: 952_500 },
+    // A header's picture: the model names its paragraph with the part.
+    { location: "header[word/header1.xml].block[0].run[1]", source_location: "word/header1.xml:header.block[0].drawing[rId0]", object_kind: "picture", placement: "inline", extent_cx_emu: 381_000, extent_cy_emu: 190_500 },
   ],
   body: { blocks: [] },
 };
@@ -47,8 +49,13 @@ test("the selection names its drawing by its place among the paragraph's drawing
     ["block 1 is not block 12", "word/document.xml:body.block[1].drawing", BOX, 0, null],
     ["no drawing there", "word/document.xml:body.block[5].drawing[rId20]", BOX, 0, null],
     ["not a drawing's location", "word/document.xml:body.block[1].line[0]", BOX, 0, null],
+    ["a header's picture", "word/header1.xml:header.block[0].drawing[rId0]", BOX, 0, { paragraphLocation: "word/header1.xml:header.block[0]", drawingIndex: 0, placement: "inline", objectKind: "picture" }],
+    ["a footer's paragraph of that number holds none", "word/footer1.xml:footer.block[0].drawing[rId0]", BOX, 0, null],
   ];
   for (const [name, location, painted, occurrence, want] of cases) assert.deepEqual(selectedDrawingInModel(MODEL, location, painted, occurrence), want, name);
+  // A paragraph's rule is named by the paragraph's drawing place.
+  assert.deepEqual(selectedRuleInModel(MODEL, "word/document.xml:body.block[2].drawing"), { paragraphLocation: "word/document.xml:body.block[2]", drawingIndex: 0, placement: "inline", objectKind: "horizontal-rule" });
+  assert.equal(selectedRuleInModel(MODEL, "word/document.xml:body.block[1].drawing"), null, "a paragraph without a rule");
 });
 
 test("which drags the drawings code allows, and what a release asks the core for", () => {
@@ -59,6 +66,9 @@ test("which drags the drawings code allows, and what a release asks the core for
   assert.deepEqual(drawingDragAllowed(inline, { kind: "resize", handle: "se" }), { lockAspect: false });
   assert.equal(drawingDragAllowed({ ...floating, objectKind: "picture" }, { kind: "resize", handle: "se" }), null, "a picture's handles belong to the picture resize");
   assert.deepEqual(drawingDragAllowed({ ...floating, objectKind: "picture" }, { kind: "move" }), { lockAspect: true });
+  const rule: SelectedDrawing = { ...inline, objectKind: "horizontal-rule" };
+  assert.deepEqual(drawingDragAllowed(rule, { kind: "move" }), { lockAspect: false, throughText: true }, "a rule moves through the text");
+  assert.equal(drawingDragAllowed(rule, { kind: "resize", handle: "e" }), null, "a rule's size is not dragged");
 
   const model = { body: { blocks: [0, 1].map((i) => ({ kind: "paragraph", block_index: i, node_id: `paragraph:body.block[${i}]`, text: "Around" })) } };
   const at = { story_id: "body", node_id: "paragraph:body.block[1]", utf16_offset: 0, affinity: "downstream" };

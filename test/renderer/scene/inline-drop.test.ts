@@ -40,5 +40,29 @@ test("once the edit is in, the moved object is the one at the drop's offset on t
   const p = modelParagraphForLocation(after, "body.block[1]")!;
   assert.equal(slotAfterMovedObject(p, at(1, 5, "upstream")), 6, "before the one standing there: the first");
   assert.equal(slotAfterMovedObject(p, at(1, 5, "downstream")), 7, "after it: the last");
+  assert.equal(slotAfterMovedObject(p, at(1, 5, "downstream"), 1), 7, "after one of them: the second");
+  assert.equal(slotAfterMovedObject(p, at(1, 5, "upstream"), 0), 6, "after none of them: the first");
   assert.equal(slotAfterMovedObject(p, at(1, 2, "downstream")), null, "no object there yet");
+});
+
+test("a drop between objects that touch names how many of them it goes after", () => {
+  // Block 1: 0 " and " 5 | picture | 6 | picture | 7 | picture | 8 (three pictures at offset 5); block 2 holds one more.
+  const model = {
+    body: { blocks: [paragraph(0, "Before the picture"), paragraph(1, " and ", [{ run_index: 0, text: " and " }, pictureRun(1, 1), pictureRun(1, 2), pictureRun(1, 3)]), paragraph(2, "", [pictureRun(2, 0)])] },
+    objects: [picture(1, 1), picture(1, 2), picture(1, 3), picture(2, 0)],
+  };
+  const below = { paragraphLocation: "word/document.xml:body.block[2]", index: 0 };
+  const cases: [string, { paragraphLocation: string; index: number }, number, number | undefined][] = [
+    ["from below, after the first", below, 6, 1],
+    ["from below, after the second", below, 7, 2],
+    ["from below, before them all: the affinity says it", below, 5, undefined],
+    ["from below, after them all", below, 8, undefined],
+    // The first one moved between the second and the third: of the two others, after one.
+    ["the first, between the other two", { paragraphLocation: P1, index: 0 }, 7, 1],
+  ];
+  for (const [name, object, slot, after] of cases) {
+    const made = inlineObjectMoveCommand(model, object, { pageIndex: 0, lineLocation: `${P1}.line[0]`, slot });
+    assert.ok(made, name);
+    assert.equal(made.command.to_after_objects, after, name);
+  }
 });

@@ -104,3 +104,12 @@ test("a renumbered page's drawing member can be replaced before it is read", () 
   assert.deepEqual(Object.keys(page), [...Object.keys(held(7, false, "w3")), "screen_view", "pdf_view"], "the members keep their order");
   assert.deepEqual(JSON.parse(JSON.stringify(page)).line_items.map((l: LineItem) => l.line_location), [`${B}.block[8].line[0]`, `${B}.block[8].line[1]`, `${B}.block[10].line[0]`]);
 });
+
+test("a page read while it travels compact does not stand for the same page held whole", () => {
+  const whole = held(7, true, "c1");
+  const compact = { page_index: 0, page_width_twips: 12240, page_height_twips: 15840, scene_fingerprint: "c1", packed_scene: encodePageDrawing(drawing(7, true)) } as unknown as PrintPage;
+  const nothing = facts(compact);
+  assert.deepEqual([nothing.ends, nothing.marks, nothing.rail], [[], [], 0], "a compact page shows no drawing to these readers");
+  const fresh = held(7, true, "c2");
+  assert.deepEqual(facts(whole), { ...facts(fresh) }, "the page held whole has its own facts");
+});

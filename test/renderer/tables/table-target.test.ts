@@ -1,6 +1,6 @@
 // Which table a table command acts on for a caret: the body table of its cell, the table nested in
-// that cell when the caret is in one of its cells, and none for a caret in a table nested deeper
-// (not its container, nor the outer table).
+// that cell when the caret is in one of its cells, and for a caret in a table nested deeper that
+// table (not its container, nor the outer table), named by the way down to it.
 import assert from "node:assert/strict";
 import test from "node:test";
 import { currentTableTarget } from "../../../src/renderer/tables/table-target.js";
@@ -14,12 +14,16 @@ const MODEL = { body: { blocks: [{ kind: "table", block_index: 0, rows: [{ row_i
 test("the table a caret's command acts on", () => {
   const L = "word/document.xml:body.block[0].row[0].cell[0]";
   const cases: [string, string, unknown][] = [
-    ["the outer cell", `${L}.block[0].line[0]`, { blockIndex: 0, inner: null, focus: { row: 0, cell: 0 } }],
-    ["a cell of the nested table", `${L}.block[1].row[1].cell[0].block[0].line[0]`, { blockIndex: 0, inner: 1, focus: { row: 1, cell: 0 } }],
-    ["a cell two tables deep", `${L}.block[1].row[0].cell[0].block[0].row[0].cell[0].block[0].line[0]`, null],
+    ["the outer cell", `${L}.block[0].line[0]`, { blockIndex: 0, inner: null, path: [], focus: { row: 0, cell: 0 }, table: null }],
+    ["a cell of the nested table", `${L}.block[1].row[1].cell[0].block[0].line[0]`, { blockIndex: 0, inner: 1, path: [], focus: { row: 1, cell: 0 }, table: middle }],
+    ["a cell two tables deep", `${L}.block[1].row[0].cell[0].block[0].row[0].cell[0].block[0].line[0]`, { blockIndex: 0, inner: 0, path: [{ table: 1, row: 0, cell: 0 }], focus: { row: 0, cell: 0 }, table: deepest }],
+    ["a place two tables deep that the model does not hold", `${L}.block[1].row[1].cell[0].block[0].row[0].cell[0].block[0].line[0]`, null],
   ];
   for (const [name, line, expected] of cases) {
     const t = currentTableTarget({ documentPath: null, pageIndex: 0, lineLocation: line, caretSlotIndex: 0 }, MODEL);
-    assert.deepEqual(t && { blockIndex: t.blockIndex, inner: t.host?.block ?? null, focus: t.focus }, expected, name);
+    assert.deepEqual(t && { blockIndex: t.blockIndex, inner: t.host?.block ?? null, path: t.host?.path ?? [], focus: t.focus, table: t.host ? t.table : null }, expected, name);
   }
+  // Ends in the deep table and in the table around it stand in no one table.
+  const ends = { multiSelectionStartLineLocation: `${L}.block[1].row[0].cell[0].block[0].row[0].cell[0].block[0].line[0]`, multiSelectionEndLineLocation: `${L}.block[1].row[1].cell[0].block[0].line[0]` };
+  assert.equal(currentTableTarget({ documentPath: null, pageIndex: 0, lineLocation: ends.multiSelectionEndLineLocation, caretSlotIndex: 0, ...ends } as never, MODEL), null);
 });

@@ -1,0 +1,280 @@
+// The text of a text box, edited where it stands: inside the drawing of the paragraph that holds
+// it (of the body, a table cell, a header or a footer). A text box's story is named by that
+// paragraph's node id and the drawing's place among the paragraph's drawings (in document order,
+// pictures included, as the layout numbers them); its paragraphs by their place in the box, so
+// Enter or a join there renames the ones after it. An edit replaces the holding paragraph's
+// record with one whose drawing holds the changed text, so the model, the saved drawing and the
+// layout all follow.
+
+import { bodyTableCellStoryId, headerFooterStoryId, parseCanonicalNodeId, textBoxParagraphNodeId, textBoxStoryId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import type { Block, DrawingItem, InlineNode, Paragraph, Run } from "../model/types.js";
+import { checkOffset, invalidCommand } from "./limits.js";
+import { itemsOfText, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
+import { resolverOf } from "../model/build.js";
+import { freshParagraphIds } from "./split-ids.js";
+import type { FragmentParagraph } from "./paste.js";
+import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { storyParagraph, storyRunFactory, storyTextReplaced } from "./stories.js";
+import { trackedMark } from "./tracked-text.js";
+import { checkControlsAround } from "./content-controls.js";
+import { paragraphDrawings, textBoxBlocks } from "../model/text-box-stories.js";
+
+/** `nodes` with the drawing item `from` replaced by `to` (new records on the way down). */
+function withDrawing(nodes: readonly InlineNode[], from: DrawingItem, to: DrawingItem): InlineNode[] {
+  return nodes.map((n) => {
+    if (n.type === "run") return n.items.includes(from) ? ({ ...n, items: n.items.map((it) => (it === from ? to : it)), changed: true } satisfies Run) : n;
+    if ("children" in n && Array.isArray(n.children)) {
+      const kids = withDrawing(n.children as InlineNode[], from, to);
+      return kids.some((k, i) => k !== (n.children as InlineNode[])[i]) ? ({ ...n, children: kids } as InlineNode) : n;
+    }
+    return n;
+  });
+}
+
+interface TextBoxParagraph {
+  readonly paragraph: Paragraph;
+  readonly text: string;
+  /** The box's blocks and the paragraph's place among them. */
+  readonly blocks: readonly Block[];
+  readonly index: number;
+  readonly anchorNodeId: string;
+  readonly drawing: number;
+  /** The holding paragraph's change with `count` of the box's blocks from `from` replaced by `added`. */
+  replaceBlocks(from: number, count: number, added: readonly Block[]): Pick<EditPlan, "change" | "focusIndex" | "names">;
+}
+
+function textBoxParagraph(ctx: PlanContext, pos: DocumentPosition, label = "at"): TextBoxParagraph {
+  const parsed = parseCanonicalNodeId(pos.node_id);
+  if (parsed?.form !== "text-box-paragraph" || pos.story_id !== `text-box:${parsed.anchorNodeId}.drawing[${parsed.drawing}]`) {
+    throw invalidCommand(`node_id ${pos.node_id} is not a paragraph of the text box story ${pos.story_id}`);
+  }
+  const holder = holderOf(ctx, parsed.anchorNodeId);
+  const item = holder ? paragraphDrawings(holder.paragraph.children)[parsed.drawing] : undefined;
+  const blocks = item ? textBoxBlocks(item) : null;
+  const p = blocks?.[parsed.blockIndex];
+  if (!holder || !item || !blocks || !p || p.type !== "paragraph") throw invalidCommand(`node_id ${pos.node_id} names no paragraph of a text box`);
+  const text = paragraphText(p);
+  checkOffset(text, pos.utf16_offset, label);
+  return {
+    paragraph: p,
+    text,
+    blocks,
+    index: parsed.blockIndex,
+    anchorNodeId: parsed.anchorNodeId,
+    drawing: parsed.drawing,
+    replaceBlocks: (from, count, added) => {
+      const shape = item.drawing.shape!;
+      const next = [...blocks.slice(0, from), ...added, ...blocks.slice(from + count)];
+      const drawn: DrawingItem = { ...item, drawing: { ...item.drawing, shape: { ...shape, text: next } }, edited: true };
+      const host: Paragraph = { ...holder.paragraph, children: withDrawing(holder.paragraph.children, item, drawn), changed: true };
+      return holder.change(host);
+    },
+  };
+}
+
+/** The paragraph holding a text box's drawing (of the body, a cell, a header or a footer), and the change that puts a new record of it in place. */
+function holderOf(ctx: PlanContext, anchorNodeId: string): { paragraph: Paragraph; change(host: Paragraph): Pick<EditPlan, "change" | "focusIndex" | "names"> } | null {
+  const parsed = parseCanonicalNodeId(anchorNodeId);
+  const story =
+    parsed?.form === "header-paragraph" || parsed?.form === "footer-paragraph" ? headerFooterStoryId(parsed.form === "header-paragraph" ? "header" : "footer", parsed.partName)
+    : parsed?.form === "table-cell-paragraph" ? bodyTableCellStoryId(parsed.tableBlockIndex, parsed.rowIndex, parsed.cellIndex)
+    : parsed?.form === "nested-table-cell-paragraph" ? bodyTableCellStoryId(parsed.tableBlockIndex, parsed.rowIndex, parsed.cellIndex, parsed.nested)
+    : null;
+  if (story) {
+    // A paragraph of a story: its new record goes in as that story's edit.
+    const found = storyParagraph(ctx, { story_id: story, node_id: anchorNodeId, utf16_offset: 0, affinity: "downstream" });
+    const focusIndex = found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex;
+    return { paragraph: found.paragraph, change: (host) => ({ change: { ...found.replace(host), story: found.target }, focusIndex, names: [] }) };
+  }
+  const body = ctx.ids.locate(ctx.model, anchorNodeId, ctx.revision);
+  if (!body) return null;
+  // A content control around the holding paragraph that locks its contents locks the box's text too.
+  checkControlsAround(ctx.model, body.container);
+  return {
+    paragraph: body.paragraph,
+    change: (host) => ({
+      change: { start: body.index, container: body.container, containerIndex: body.containerIndex, removed: [body.paragraph], added: [host], drawingsOnly: true },
+      focusIndex: body.index,
+      names: [[host, anchorNodeId]],
+    }),
+  };
+}
+
+const paragraphAt = (found: TextBoxParagraph, index: number, offset: number): DocumentPosition => ({
+  story_id: textBoxStoryId(found.anchorNodeId, found.drawing),
+  node_id: textBoxParagraphNodeId(found.anchorNodeId, found.drawing, index),
+  utf16_offset: offset,
+  affinity: "upstream",
+});
+
+/** The text of a text box paragraph at `pos`, and whether other paragraphs of the box stand before or after it. */
+export function textBoxParagraphAt(ctx: PlanContext, pos: DocumentPosition): { text: string; before: boolean; after: boolean } {
+  const found = textBoxParagraph(ctx, pos, "selection.focus");
+  return { text: found.text, before: found.blocks[found.index - 1]?.type === "paragraph", after: found.blocks[found.index + 1]?.type === "paragraph" };
+}
+
+/** The text of the box's paragraph `delta` places from the one at `pos`, or null when no paragraph stands there. */
+export function textBoxNeighbourText(ctx: PlanContext, pos: DocumentPosition, delta: number): string | null {
+  const found = textBoxParagraph(ctx, { ...pos, utf16_offset: 0 }, "at");
+  const other = found.blocks[found.index + delta];
+  return other?.type === "paragraph" ? paragraphText(other) : null;
+}
+
+/** Typing, deleting or replacing text in a text box: inside one paragraph, or over several (they join). */
+export function planTextBoxText(ctx: PlanContext, range: DocumentRange, text: string): EditPlan {
+  const a = range.anchor;
+  const f = range.focus;
+  if (a.story_id !== f.story_id) throw unsupported(`edits across the stories ${a.story_id} and ${f.story_id} are not served`);
+  if (text.includes("\f") || text.includes("\v")) throw unsupported("a text box takes no page or column break");
+  if (a.node_id !== f.node_id) return planTextBoxAcross(ctx, range, text);
+  const found = textBoxParagraph(ctx, a, "range.anchor");
+  const { from, to, next, at } = storyTextReplaced(ctx, found, range, text);
+  return {
+    ...found.replaceBlocks(found.index, 1, [next]),
+    selectionAfter: { anchor: at, focus: at },
+    beforeText: found.text,
+    deletedText: found.text.slice(from, to),
+    insertedText: text,
+    changed: ["text"],
+    origin: { ...a, utf16_offset: from },
+  };
+}
+
+/** Text over several paragraphs of a text box replaced: the first takes the tail of the last, the ones between go. */
+function planTextBoxAcross(ctx: PlanContext, range: DocumentRange, text: string): EditPlan {
+  const x = textBoxParagraph(ctx, range.anchor, "range.anchor");
+  const y = textBoxParagraph(ctx, range.focus, "range.focus");
+  if (x.anchorNodeId !== y.anchorNodeId || x.drawing !== y.drawing) throw invalidCommand("the range's ends stand in different text boxes");
+  if (ctx.tracking) throw unsupported("while revisions are recorded, joins in a text box are not served yet");
+  const anchorFirst = x.index < y.index;
+  const [first, last] = anchorFirst ? [x, y] : [y, x];
+  const [from, to] = anchorFirst ? [range.anchor.utf16_offset, range.focus.utf16_offset] : [range.focus.utf16_offset, range.anchor.utf16_offset];
+  const covered = first.blocks.slice(first.index, last.index + 1);
+  if (covered.some((b) => b.type !== "paragraph")) throw unsupported("the range crosses a table in the text box");
+  const [head] = splitInlinesAt(first.paragraph.children, from);
+  const [, tail] = splitInlinesAt(last.paragraph.children, to);
+  const joined: Paragraph = { ...first.paragraph, children: joinedInlines(head, tail), changed: true };
+  const next = text ? replaceParagraphText(joined, from, from, text, storyRunFactory(ctx, first.paragraph)) : joined;
+  const texts = (covered as Paragraph[]).map(paragraphText);
+  const at = paragraphAt(first, first.index, from + text.length);
+  return {
+    ...first.replaceBlocks(first.index, covered.length, [next]),
+    selectionAfter: { anchor: at, focus: at },
+    beforeText: first.text,
+    deletedText: [texts[0]!.slice(from), ...texts.slice(1, -1), texts[texts.length - 1]!.slice(0, to)].join("\n"),
+    insertedText: text,
+    changed: text ? ["text", "paragraph_structure"] : ["paragraph_structure"],
+    origin: paragraphAt(first, first.index, from),
+  };
+}
+
+/** Enter in a text box: the left part keeps the paragraph's place, the tail is the next paragraph of the box. */
+export function planTextBoxSplit(ctx: PlanContext, at: DocumentPosition, found: TextBoxParagraph = textBoxParagraph(ctx, at)): EditPlan {
+  const p = found.paragraph;
+  const split = splitRecord(ctx, p, at.utf16_offset, found.text);
+  const head = ctx.tracking ? { ...split.head, markRevision: trackedMark("insertion", ctx.tracking) } : split.head;
+  const tail = ctx.tracking ? { ...split.tail, markRevision: p.markRevision } : split.tail;
+  const caret = paragraphAt(found, found.index + 1, 0);
+  return {
+    ...found.replaceBlocks(found.index, 1, [head, tail]),
+    selectionAfter: { anchor: caret, focus: caret },
+    beforeText: found.text,
+    deletedText: "",
+    insertedText: "\n",
+    changed: ["paragraph_structure"],
+    origin: at,
+  };
+}
+
+/** Enter over a selection inside one paragraph of a text box: the text goes and the paragraph splits there, one edit. */
+export function planTextBoxSplitReplacing(ctx: PlanContext, range: DocumentRange): EditPlan {
+  if (range.anchor.story_id !== range.focus.story_id || range.anchor.node_id !== range.focus.node_id) throw unsupported("Enter over paragraphs of a text box is not served yet");
+  const found = textBoxParagraph(ctx, range.anchor, "range.anchor");
+  const { from, to, next } = storyTextReplaced(ctx, found, range, "");
+  const cleared = { ...found, paragraph: next, text: paragraphText(next) };
+  const split = planTextBoxSplit(ctx, { ...range.anchor, utf16_offset: from }, cleared);
+  return { ...split, deletedText: found.text.slice(from, to) };
+}
+
+/** Two paragraphs of a text box joined (Backspace at the right one's start, Delete at the left one's end). */
+export function planTextBoxMerge(ctx: PlanContext, left: DocumentPosition, right: DocumentPosition): EditPlan {
+  const l = textBoxParagraph(ctx, { ...left, utf16_offset: 0 }, "left");
+  const r = textBoxParagraph(ctx, { ...right, utf16_offset: 0 }, "right");
+  if (l.anchorNodeId !== r.anchorNodeId || l.drawing !== r.drawing || r.index !== l.index + 1) throw invalidCommand("merge_paragraphs: right must be the paragraph right after left");
+  const plan = planTextBoxAcross(ctx, { anchor: { ...left, utf16_offset: l.text.length }, focus: { ...right, utf16_offset: 0 } }, "");
+  return { ...plan, deletedText: "" };
+}
+
+/** The paragraph of a text box a caret stands in, or null. */
+export function textBoxCaretParagraph(ctx: PlanContext, at: DocumentPosition): Paragraph | null {
+  try {
+    return textBoxParagraph(ctx, at).paragraph;
+  } catch {
+    return null;
+  }
+}
+
+/** A chord over a range inside one paragraph of a text box: `restyle` gives the paragraph's new record for the span. */
+export function planTextBoxRestyle(ctx: PlanContext, range: DocumentRange, restyle: (p: Paragraph, from: number, to: number) => Paragraph): EditPlan {
+  if (range.anchor.story_id !== range.focus.story_id || range.anchor.node_id !== range.focus.node_id) throw unsupported("formatting over paragraphs of a text box is not served yet");
+  const found = textBoxParagraph(ctx, range.anchor, "range.anchor");
+  checkOffset(found.text, range.focus.utf16_offset, "range.focus");
+  const from = Math.min(range.anchor.utf16_offset, range.focus.utf16_offset);
+  const to = Math.max(range.anchor.utf16_offset, range.focus.utf16_offset);
+  return {
+    ...found.replaceBlocks(found.index, 1, [restyle(found.paragraph, from, to)]),
+    selectionAfter: range,
+    beforeText: found.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["character"],
+    origin: range.anchor,
+    steps: [],
+  };
+}
+
+/**
+ * Paragraphs pasted at a caret (or over a selection) inside one paragraph of a text box: the first
+ * joins the text before, the last the text after, the ones between become paragraphs of the box in
+ * the landing paragraph's look; the pasted runs keep their own.
+ */
+export function planTextBoxPaste(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[]): EditPlan {
+  if (range.anchor.story_id !== range.focus.story_id || range.anchor.node_id !== range.focus.node_id) throw unsupported("a paste over paragraphs of a text box is not served yet");
+  const texts = paragraphs.map((fp) => fp.runs.map((r) => r.text).join(""));
+  // While recording, one paragraph goes in as typed text (an insertion under review).
+  if (ctx.tracking) {
+    if (paragraphs.length !== 1) throw unsupported("while revisions are recorded, paragraphs pasted into a text box are not served yet");
+    return { ...planTextBoxText(ctx, range, texts[0]!), changed: ["text", "character"] };
+  }
+  const found = textBoxParagraph(ctx, range.anchor, "range.anchor");
+  checkOffset(found.text, range.focus.utf16_offset, "range.focus");
+  const from = Math.min(range.anchor.utf16_offset, range.focus.utf16_offset);
+  const to = Math.max(range.anchor.utf16_offset, range.focus.utf16_offset);
+  const p = found.paragraph;
+  const [head] = splitInlinesAt(p.children, from);
+  const [, tail] = splitInlinesAt(p.children, to);
+  const resolver = resolverOf(ctx.model);
+  const style = p.direct.styleId ?? null;
+  const last = paragraphs.length - 1;
+  const added = paragraphs.map((fp, k): Paragraph => ({
+    ...p,
+    children: [
+      ...(k === 0 ? head : []),
+      ...fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct), propertyChange: null, source: null, changed: true })),
+      ...(k === last ? tail : []),
+    ],
+    ...(k > 0 ? { fields: [], markRevision: null, propertyChange: null, paraId: null, source: p.source ? freshParagraphIds(p.source, `${ctx.requestId}:${k}`) : null } : {}),
+    changed: true,
+  }));
+  const offset = paragraphText(added[last]!).length - paragraphText({ ...p, children: tail }).length;
+  const at = paragraphAt(found, found.index + last, offset);
+  return {
+    ...found.replaceBlocks(found.index, 1, added),
+    selectionAfter: { anchor: at, focus: at },
+    beforeText: found.text,
+    deletedText: found.text.slice(from, to),
+    insertedText: texts.join("\n"),
+    changed: last > 0 ? ["text", "character", "paragraph_structure"] : ["text", "character"],
+    origin: paragraphAt(found, found.index, from),
+  };
+}

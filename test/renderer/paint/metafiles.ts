@@ -1,0 +1,110 @@
+// Small Windows metafiles made here for the picture tests: a square filled red on its left half
+// and blue on its right (as EMF rectangles, an EMF bitmap, a WMF), and green text blocks.
+
+/** Little-endian words of the given byte widths, as one buffer. */
+export function words(list: [number, 2 | 4][]): Uint8Array {
+  const out = new Uint8Array(list.reduce((n, [, w]) => n + w, 0));
+  const v = new DataView(out.buffer);
+  let at = 0;
+  for (const [value, width] of list) {
+    if (width === 2) v.setInt16(at, value, true);
+    else v.setInt32(at, value, true);
+    at += width;
+  }
+  return out;
+}
+
+const RED = 0x0000dc;
+const BLUE = 0xdc0000;
+
+/** An EMF 100 device units square (at 96 per inch) of the given records, then its end. */
+export function emfOf(body: Uint8Array[]): Uint8Array {
+  const records = [...body, words([[14, 4], [20, 4], [0, 4], [16, 4], [20, 4]])];
+  const size = 88 + records.reduce((n, r) => n + r.length, 0);
+  // Header: bounds, a frame of 2646 hundredths of a millimetre (100 px), " EMF", a 96 dpi device.
+  const header = words([[1, 4], [88, 4], [0, 4], [0, 4], [99, 4], [99, 4], [0, 4], [0, 4], [2646, 4], [2646, 4], [0x464d4520, 4], [0x10000, 4], [size, 4], [records.length + 1, 4], [3, 2], [0, 2], [0, 4], [0, 4], [0, 4], [960, 4], [960, 4], [254, 4], [254, 4]]);
+  const out = new Uint8Array(size);
+  out.set(header);
+  let at = 88;
+  for (const r of records) (out.set(r, at), (at += r.length));
+  return out;
+}
+
+/** Filled red on its left half and blue on its right, by two brushes and rectangles (after `before`). */
+export function halvesEmf(before: Uint8Array[] = []): Uint8Array {
+  return emfOf([
+    ...before,
+    words([[39, 4], [24, 4], [1, 4], [0, 4], [RED, 4], [0, 4]]), // CREATEBRUSHINDIRECT 1
+    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
+    words([[43, 4], [24, 4], [0, 4], [0, 4], [50, 4], [100, 4]]), // RECTANGLE
+    words([[39, 4], [24, 4], [2, 4], [0, 4], [BLUE, 4], [0, 4]]),
+    words([[37, 4], [12, 4], [2, 4]]),
+    words([[43, 4], [24, 4], [50, 4], [0, 4], [100, 4], [100, 4]]),
+  ]);
+}
+
+/** The same halves as a bitmap of two pixels stretched over the square (STRETCHDIBITS). */
+export function bitmapHalvesEmf(): Uint8Array {
+  const head = words([[81, 4], [128, 4], [0, 4], [0, 4], [99, 4], [99, 4], [0, 4], [0, 4], [0, 4], [0, 4], [2, 4], [1, 4], [80, 4], [40, 4], [120, 4], [8, 4], [0, 4], [0x00cc0020, 4], [100, 4], [100, 4]]);
+  const info = words([[40, 4], [2, 4], [1, 4], [1, 2], [24, 2], [0, 4], [8, 4], [0, 4], [0, 4], [0, 4], [0, 4]]);
+  const bits = new Uint8Array([0, 0, 220, 220, 0, 0, 0, 0]); // blue, green, red per pixel
+  return emfOf([new Uint8Array([...head, ...info, ...bits])]);
+}
+
+/** Green full blocks (U+2588) 80 units high from (10, 10), by a font, a text colour and EXTTEXTOUTW. */
+export function textEmf(): Uint8Array {
+  const face = new Uint8Array(64);
+  "DejaVu Sans".split("").forEach((c, i) => (face[2 * i] = c.charCodeAt(0)));
+  const font = new Uint8Array([...words([[82, 4], [104, 4], [1, 4], [-80, 4], [0, 4], [0, 4], [0, 4], [400, 4], [0, 4], [0, 4]]), ...face]);
+  const text = words([[84, 4], [80, 4], [0, 4], [0, 4], [99, 4], [99, 4], [1, 4], [0, 4], [0, 4], [10, 4], [10, 4], [2, 4], [76, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0x2588, 2], [0x2588, 2]]);
+  return emfOf([font, words([[37, 4], [12, 4], [1, 4]]), words([[24, 4], [12, 4], [0x00a000, 4]]), text]);
+}
+
+/** The same picture as a placeable WMF of 100 × 100 logical units at 96 per inch. */
+export function halvesWmf(): Uint8Array {
+  const head = [[0x9ac6cdd7 | 0, 4], [0, 2], [0, 2], [0, 2], [100, 2], [100, 2], [96, 2], [0, 4]] as [number, 2 | 4][];
+  const placeable = words([...head, [0, 2]]);
+  const pv = new DataView(placeable.buffer);
+  let sum = 0;
+  for (let i = 0; i < 10; i++) sum ^= pv.getUint16(2 * i, true);
+  pv.setUint16(20, sum, true);
+  const brush = (c: number) => words([[7, 4], [0x02fc, 2], [0, 2], [c & 0xffff, 2], [c >>> 16, 2], [0, 2]]);
+  const records = [
+    words([[5, 4], [0x020b, 2], [0, 2], [0, 2]]), // SETWINDOWORG
+    words([[5, 4], [0x020c, 2], [100, 2], [100, 2]]), // SETWINDOWEXT
+    brush(RED),
+    words([[4, 4], [0x012d, 2], [0, 2]]), // SELECTOBJECT 0
+    words([[7, 4], [0x041b, 2], [100, 2], [50, 2], [0, 2], [0, 2]]), // RECTANGLE bottom, right, top, left
+    brush(BLUE),
+    words([[4, 4], [0x012d, 2], [1, 2]]),
+    words([[7, 4], [0x041b, 2], [100, 2], [100, 2], [0, 2], [50, 2]]),
+    words([[3, 4], [0, 2]]), // EOF
+  ];
+  const body = records.reduce((n, r) => n + r.length, 0);
+  const header = words([[1, 2], [9, 2], [0x0300, 2], [(18 + body) / 2, 4], [2, 2], [7, 4], [0, 2]]);
+  const out = new Uint8Array(22 + 18 + body);
+  out.set(placeable);
+  out.set(header, 22);
+  let at = 40;
+  for (const r of records) (out.set(r, at), (at += r.length));
+  return out;
+}
+
+/** The left half of a disc in red: a pie from the top of the square round its left to the bottom (EMR_PIE). */
+export function leftPieEmf(): Uint8Array {
+  return emfOf([
+    words([[39, 4], [24, 4], [1, 4], [0, 4], [RED, 4], [0, 4]]), // CREATEBRUSHINDIRECT 1
+    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
+    words([[37, 4], [12, 4], [0x80000008 | 0, 4]]), // SELECTOBJECT NULL_PEN
+    words([[47, 4], [40, 4], [0, 4], [0, 4], [100, 4], [100, 4], [50, 4], [0, 4], [50, 4], [100, 4]]), // PIE
+  ]);
+}
+
+/** Two thick blue upright lines, at a quarter and three quarters across, in one EMR_POLYPOLYLINE16. */
+export function twoLinesEmf(): Uint8Array {
+  return emfOf([
+    words([[38, 4], [28, 4], [1, 4], [0, 4], [20, 4], [0, 4], [BLUE, 4]]), // CREATEPEN 1, 20 units wide
+    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
+    words([[90, 4], [56, 4], [0, 4], [0, 4], [100, 4], [100, 4], [2, 4], [4, 4], [2, 4], [2, 4], [25, 2], [0, 2], [25, 2], [100, 2], [75, 2], [0, 2], [75, 2], [100, 2]]), // POLYPOLYLINE16
+  ]);
+}
