@@ -137,17 +137,14 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":true')`, "the undo of the last margins");
     // The undo is in when the window's own section says so (the ruler reads it), not only once it is sent.
     await pageHolds(app, `JSON.parse(document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "null")?.sectionPageMargins?.topMarginTwips === 1134`, "the section's margins back after the undo").catch(async (error) => {
-      // Seen only in whole runs: say what the ruler and the held pages stood on when it timed out.
-      const before = await evalIn(app, `[JSON.parse(document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "null")?.sectionPageMargins?.topMarginTwips, document.getElementById("document-ruler")?.dataset.rulerPasses, document.getElementById("document-ruler")?.dataset.rulerPageTopMilliPx].join("/")`);
-      await evalIn(app, `(document.getElementById("zoom-in-button").click(), document.getElementById("zoom-out-button").click(), true)`);
-      await new Promise((r) => setTimeout(r, 500));
-      const afterRender = await evalIn(app, `[JSON.parse(document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "null")?.sectionPageMargins?.topMarginTwips, document.getElementById("document-ruler")?.dataset.rulerPasses, document.getElementById("document-ruler")?.dataset.rulerPageTopMilliPx, document.getElementById("zoom-reset-button")?.textContent].join("/")`);
-      const page0 = await evalIn(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"]'); const r = c?.getBoundingClientRect(); return c ? { h: r.height, top: r.top, cards: document.querySelectorAll("#document-canvas-host .page-card").length, rulerHidden: document.getElementById("document-ruler")?.offsetParent === null } : null; })()`);
-      const held = `ruler top ${before} → after a render ${afterRender}; card ${JSON.stringify(page0)}; route ${JSON.stringify(await evalIn(app, `({ route: globalThis.__varnelLiveInput.route(), status: globalThis.__varnelLiveInput.status() })`))}`;
+      // Seen only under heavy load: say what the ruler, the held model and pages and the patch frames stood on, and what a save then writes.
+      const ruler = await evalIn(app, `document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "none"`);
+      const held = JSON.stringify(await evalIn(app, `globalThis.__varnelLiveInput.layout()`));
+      const errors = JSON.stringify(await evalIn(app, `window.__seenErrors`));
       await key(app, "Ctrl+s");
       await new Promise((r) => setTimeout(r, 4000));
       const onDisk = /<w:pgMar [^>]*>/.exec(savedPart(path, "word/document.xml"))?.[0];
-      throw new Error(`${(error as Error).message}; ${held}; saved then: ${onDisk}; ruler ${await evalIn(app, `document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "none"`)}; held ${JSON.stringify(await evalIn(app, `globalThis.__varnelLiveInput.layout()`))}; errors ${JSON.stringify(await evalIn(app, `window.__seenErrors`))}`);
+      throw new Error(`${(error as Error).message}; saved then: ${onDisk}; ruler ${ruler}; held ${held}; errors ${errors}`);
     });
 
     // Set As Default asks, then stores the page setup for new documents (and applies it here).

@@ -292,7 +292,5 @@ export function renderDocumentRulers(input: RulerInput): void {
   if (vCanvas) paintTicks(vCanvas, false, pageTop, cardRect.height, ruler.majorTickCssPx, topMargin, bottomMargin);
   syncLabels(vertical, "shell-document-vertical-ruler__label", verticalRulerLabels(0, cardRect.height, topMargin, ruler.majorTickCssPx), false, pageTop, [pageTop, cardRect.height, topMargin, ruler.majorTickCssPx].join("|"));
   verticalMarkers(vertical, pageTop, cardRect.height, topMargin, bottomMargin, ruler.cssPxPerTwip);
-  root.dataset.rulerPasses = String(Number(root.dataset.rulerPasses ?? "0") + 1);
-  root.dataset.rulerPageTopMilliPx = `${input.page.content_box_y_milli_px}:${String(input.print.document_fingerprint)}:${(input.print.pages as unknown[] | undefined)?.length}:${(input.print.pages as unknown[] | undefined)?.indexOf(input.page)}`;
   root.dataset.documentRulerStateJson = JSON.stringify(semanticRulerState(input, ruler, { pageTopCssPx: pageTop, pageHeightCssPx: cardRect.height, topMarginCssPx: topMargin, bottomMarginCssPx: bottomMargin }));
 }
