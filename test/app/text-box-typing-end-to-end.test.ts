@@ -96,3 +96,25 @@ test("typing in a text box while recording lists the change under the box's plac
   await key(app, "Ctrl+z");
   await inPage(app, until(`${listed} === ${JSON.stringify(JSON.stringify([earlier]))}`));
 });
+
+test("a press beside a text box's short line puts the caret at that line's end; a press on its border selects the box", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "box-inside.docx", (x) => writeFileSync(x, floatingDocx()));
+  // A point in client px: right of the box's first line, near the box's right edge; or just within its left edge.
+  const at = (where: "inside" | "border") => inPage<[number, number]>(app, until(`(() => {
+    const c = document.querySelector("#document-canvas-host .page-card .page-card__canvas");
+    const boxes = window.__caretTest.boxes(0);
+    const b = boxes.find((b) => /\\.drawing(\\[\\d+\\])?$/.test(b.drawingObjectSourceLocation ?? b.lineLocation) && b.height > 30);
+    const line = boxes.find((l) => l.lineLocation === ${JSON.stringify(BOX_LINE)});
+    if (!c || !b || !line) return null;
+    const r = c.getBoundingClientRect(), s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
+    const x = ${JSON.stringify(where)} === "inside" ? b.x + b.width - 12 : b.x + 2;
+    return [r.left + x * s, r.top + (line.y + line.height / 2) * s];
+  })()`));
+  await press(app, ...(await at("inside")));
+  await inPage(app, until(`/\\.txbx\\./.test(window.__caretTest.caret()?.line ?? "")`));
+  await cdp(app, "Input.insertText", { text: "!" });
+  await inPage(app, until(`/!/.test(${BOX_TEXT} ?? "")`));
+  assert.ok((await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()")).every((p) => !p.includes("!")), "the body's text is untouched");
+  await press(app, ...(await at("border")));
+  await inPage(app, until(`globalThis.__varnelLiveInput.caret().focus === null`));
+});

@@ -290,6 +290,22 @@ function selectionInTheText(selection: CanvasSelection): boolean {
   return !!location && selectedDrawingInModel(caretPorts()?.document()?.model, location, { width: 0, height: 0 }, selection.selectedImageOccurrence ?? 0)?.placement === "inline";
 }
 
+/** How near a text box's edge a press selects the box itself rather than placing the caret in its text. */
+const TEXT_BOX_BORDER_GRAB_PX = 5;
+
+/** Whether a line is one of the text box that a drawing's hit box shows, and the height `y` is on its row. */
+function textBoxLineBeside(page: PaintedPage, box: CanvasHitBox, lineLocation: string, y: number): boolean {
+  const owner = box.drawingObjectSourceLocation ?? box.lineLocation;
+  if (!lineLocation.startsWith(owner) || !lineLocation.includes(".txbx.")) return false;
+  const line = page.boxes.find((b) => b.lineLocation === lineLocation);
+  return !!line && line.x >= box.x - 1 && line.x <= box.x + box.width + 1 && y >= line.y && y <= line.y + line.height;
+}
+
+function onBorder(box: CanvasHitBox, x: number, y: number): boolean {
+  const g = TEXT_BOX_BORDER_GRAB_PX;
+  return x - box.x < g || box.x + box.width - x < g || y - box.y < g || box.y + box.height - y < g;
+}
+
 /** The picture or drawing object under a page point (the topmost box), unless visible text lies there. */
 function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | null, mappedWith?: { left: number; top: number }): CanvasSelection | null {
   const rect = mappedWith ?? page.canvas.getBoundingClientRect();
@@ -300,6 +316,9 @@ function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | n
   if (!box) return null;
   // A drawing set in the line is a part of the text itself: a click on it selects it.
   if (visibleTextUnderPointer(event, hit) && !inlineInTheText(box)) return null;
+  // Beside a short line of a text box, away from its border, the pointer is in that line: the click
+  // places the caret there, as on a page (below the text, or on the border, it selects the box).
+  if (hit && !event.shiftKey && textBoxLineBeside(page, box, hit.lineLocation, y) && !onBorder(box, x, y)) return null;
   if (typeof box.drawingObjectSourceLocation === "string") {
     return { pageIndex: page.pageIndex, lineLocation: box.drawingObjectSourceLocation, caretSlotIndex: null, selectedDrawingObjectSourceLocation: box.drawingObjectSourceLocation, selectedDrawingObjectLocation: box.drawingObjectLocation ?? null, selectedDrawingObjectKind: box.drawingObjectKind ?? null, selectedDrawingObjectText: box.drawingObjectText ?? null, selectedDrawingObjectSourceLocations: [box.drawingObjectSourceLocation] };
   }
