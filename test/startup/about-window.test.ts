@@ -31,7 +31,10 @@ test("About opens one window with the product page and Escape closes it", async 
   assert.equal(page.lines[1], `Версия 0.1.0 (${build})`);
   assert.equal(page.close, "function");
   const session = await window.devtools();
-  await session.send("Input.dispatchKeyEvent", { type: "keyDown", key: "Escape", code: "Escape", windowsVirtualKeyCode: 27 });
+  // The window may close before the browser answers the key it closed on: that answer is lost with it.
+  await session.send("Input.dispatchKeyEvent", { type: "keyDown", key: "Escape", code: "Escape", windowsVirtualKeyCode: 27 }).catch((error: Error) => {
+    if (!/target closed/.test(error.message)) throw error;
+  });
   await window.whenClosed();
   assert.equal(aboutWindow(), null);
 });
