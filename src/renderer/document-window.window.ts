@@ -216,13 +216,16 @@ if (bridge) {
   const accessor = new StateFrameAccessor({
     getState: () => bridge.getState(),
     installedState: () => state.bridge,
-    deliver: (frame) => {
+    deliver: (frame, heldDocument) => {
       adoptCompareDocument(frame);
       const signatureBefore = appState.lastStatePushSignature;
       syncBridgeState(frame, adoptionPorts);
       // The developer's typing trace names what a push changed.
       if (typingTraceEnabled()) typingTrace("state-push", { changed: typingTraceJsonKeyDiff(flatSignature(signatureBefore), flatSignature(appState.lastStatePushSignature) ?? ""), state: stateTraceLabel(true, appState.lastStatePushSignature) });
-      noteStateFrameInstalled(frame);
+      // A light frame keeps the scene the window holds: the revision that scene stands for stays the
+      // installed one (a frame naming a newer history, sent before that revision's scene was made, would
+      // otherwise make the revision's own patch frame look stale, and its change would never show).
+      noteStateFrameInstalled(frame, heldDocument === true);
       repairUndoRedo();
       publishShownState();
       markFirstPageScene();

@@ -84,7 +84,11 @@ export interface AccessorPorts {
   /** The whole state, unpacked, with its sequence. */
   getState(): Promise<unknown>;
   installedState(): Rec | null;
-  deliver(state: Rec): void;
+  /**
+   * Installs a state. `heldDocument` is true for a light frame completed with the document the window
+   * holds: its scene is the held one, whatever revision the frame's history names.
+   */
+  deliver(state: Rec, heldDocument?: boolean): void;
   counted(counts: FrameCounts): void;
   /**
    * Whether a state stands for an older revision of the document session the window shows than the
@@ -159,7 +163,7 @@ export class StateFrameAccessor {
       const { documentAsInstalled: _named, ...rest } = frame;
       this.counts.принято += 1;
       this.ports.counted(this.counts);
-      return this.ports.deliver({ ...rest, document: doc });
+      return this.ports.deliver({ ...rest, document: doc }, true);
     }
     this.reread();
   }

@@ -345,10 +345,12 @@ let positionedSelection: CanvasSelection | null = null;
 const OPENING_HOLD_STATUS = "Документ ещё открывается: набранное войдёт в текст, когда он откроется";
 
 /** The entry tells the live input of every state frame it installed: its scene is the session's accepted revision. */
-export function noteStateFrameInstalled(frame: Rec | null): void {
+export function noteStateFrameInstalled(frame: Rec | null, heldDocument = false): void {
   releaseOpeningHold();
   const h = frame && isRecord(frame.canonicalHistory) ? frame.canonicalHistory : null;
   if (!h || typeof h.documentId !== "string" || typeof h.sessionId !== "string" || !isRecord(frame!.document)) return;
+  // The held document of a light frame stands for the revision already installed for its session.
+  if (heldDocument && installedTextRevision(h.documentId, h.sessionId) !== null) return;
   const rev = typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
   noteInstalledTextRevision(h.documentId, h.sessionId, rev);
 }

@@ -131,3 +131,17 @@ test("a whole state read before an edit that lands after the edit's patch frame 
   accessor.take({ document: doc("/a"), canonicalHistory: { ...session, acceptedRevision: 5 }, frameSequence: 10 });
   assert.equal(delivered.length, 2, "an older full frame of the session is dropped too");
 });
+
+test("a light frame is delivered as holding the window's own document, a whole one is not", () => {
+  let installed: Rec | null = null;
+  const held: boolean[] = [];
+  const accessor = new StateFrameAccessor({
+    getState: async () => null,
+    installedState: () => installed,
+    deliver: (s, heldDocument) => (held.push(heldDocument === true), (installed = s)),
+    counted: () => undefined,
+  });
+  accessor.take({ document: doc("/a"), documentFrameToken: 1, canonicalHistory: history, frameSequence: 1 });
+  accessor.take({ documentAsInstalled: { номер: 1, личность: null }, canonicalHistory: { ...history, acceptedRevision: 4 }, frameSequence: 2 });
+  assert.deepEqual(held, [false, true]);
+});
