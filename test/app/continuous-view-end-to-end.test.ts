@@ -25,10 +25,8 @@ function writeViewsDocx(path: string): void {
   ].join(""));
 }
 
-const VIEW = `document.getElementById("workspace-content-host")`;
-const menu = (command: string) => `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: ${JSON.stringify(command)} })), 1)`;
-
-test("the web view shows the model's paragraphs with their formatting, the pages out of sight; the outline its headings only", { timeout: 240_000 }, async (t) => {
+/** The views document open in a running window, its first page painted. */
+async function openViews(t: { after(fn: () => Promise<void>): void }) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-views-e2e-")));
   const docs = join(dir, "docs");
   mkdirSync(docs);
@@ -42,6 +40,14 @@ test("the web view shows the model's paragraphs with their formatting, the pages
   await app.next("STARTED");
   await app.shows({ name: "views.docx", full: 1 });
   await until("the first page painted", () => inPage<boolean>(app, `!!document.querySelector("#document-canvas-host .page-card__canvas")`));
+  return app;
+}
+
+const VIEW = `document.getElementById("workspace-content-host")`;
+const menu = (command: string) => `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: ${JSON.stringify(command)} })), 1)`;
+
+test("the web view shows the model's paragraphs with their formatting, the pages out of sight; the outline its headings only", { timeout: 240_000 }, async (t) => {
+  const app = await openViews(t);
 
   await inPage(app, menu("view:web-layout"));
   const web = await until("the web view", () => inPage<{ tags: string[]; levels: string[]; strong: string; slanted: string; align: string; hanging: [string, string]; rows: string[]; pagesShown: string } | null>(app, `(() => {
@@ -81,19 +87,7 @@ test("the web view shows the model's paragraphs with their formatting, the pages
 // Still run and reported, not yet counted as a failure: in one whole run's load the text typed right
 // after the click never reached the document (the keyboard was in the document, nothing was pending).
 test("a click on a paragraph of the web view puts the caret at its end, and typing goes into the document", { timeout: 240_000, todo: "a key typed into the web view right after a click was once lost under load" }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-views-typing-e2e-")));
-  const docs = join(dir, "docs");
-  mkdirSync(docs);
-  writeViewsDocx(join(docs, "views.docx"));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "views.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  t.after(async () => {
-    await app.ask("quit", "QUIT").catch(() => undefined);
-    if (app.child.exitCode === null) app.child.kill("SIGKILL");
-    rmSync(dir, { recursive: true, force: true });
-  });
-  await app.next("STARTED");
-  await app.shows({ name: "views.docx", full: 1 });
-  await until("the first page painted", () => inPage<boolean>(app, `!!document.querySelector("#document-canvas-host .page-card__canvas")`));
+  const app = await openViews(t);
 
   await inPage(app, menu("view:web-layout"));
   await until("the web view", () => inPage<boolean>(app, `${VIEW}.querySelectorAll(".continuous-document-view__paragraph").length >= 4`));
