@@ -81,7 +81,16 @@ export function installPatchFrame(frame: DocumentPatchFrame, ports: PatchFramePo
   const at = installedTextRevision(frame.owner.documentId, frame.owner.sessionId);
   // A frame of derived sections only (reviews, pagination) at the revision the window holds.
   const derivedOnly = !frame.model && at !== null && frame.revision === at && frame.baseRevision === at;
-  if (at !== null && frame.revision <= at && !derivedOnly) return { applied: false, reason: "кадр не новее установленного", model: modelKind, stale: true };
+  if (at !== null && frame.revision <= at && !derivedOnly) {
+    // A state that named this revision before its scene was made can have come first with the scene
+    // held before it: the frame is then no repeat of what is on screen, and the whole state is read again.
+    const heldScene = isRecord(doc.print) ? doc.print.document_fingerprint : undefined;
+    const frameScene = frame.print ? (frame.print as { document_fingerprint?: unknown }).document_fingerprint : undefined;
+    if (frame.revision === at && typeof heldScene === "string" && typeof frameScene === "string" && heldScene !== frameScene) {
+      return { applied: false, reason: `кадр ревизии ${at}, а сцена на экране другая`, model: modelKind, stale: false };
+    }
+    return { applied: false, reason: "кадр не новее установленного", model: modelKind, stale: true };
+  }
   // A frame of a session whose scene the window has not installed yet: the state frames bring it.
   if (at === null) return { applied: false, reason: "кадр сеанса, которого окно ещё не держит", model: modelKind, stale: false, foreign: true };
   if (!derivedOnly && (frame.baseRevision !== at || !frame.model)) return { applied: false, reason: `кадр против ревизии ${frame.baseRevision}, установлена ${String(at)}`, model: modelKind, stale: false };

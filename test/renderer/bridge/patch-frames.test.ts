@@ -41,6 +41,15 @@ test("a frame against the installed revision replaces its pages and model; a sta
   assert.equal((installed.canonicalHistory as { acceptedRevision: number }).acceptedRevision, 5);
   const again = installPatchFrame(frame(5, 4), ports);
   assert.deepEqual([again.applied, !again.applied && again.stale], [false, true], "the same frame again is stale, not a contradiction");
+  // A state named revision 6 first, with the scene held before it: revision 6's own frame asks for the whole state.
+  noteInstalledTextRevision("d", "s", 6);
+  installed = { ...installed, document: { ...(installed.document as object), print: { ...held.print, document_fingerprint: "scene-5" } } };
+  const sixth = { ...frame(6, 5), print: { page_count: 2, changed_pages: [], unchanged_page_indexes: [0, 1], document_fingerprint: "scene-6" } as never };
+  const late = installPatchFrame(sixth, ports);
+  assert.deepEqual([late.applied, !late.applied && late.stale], [false, false], "not stale: the scene on screen is not that revision's");
+  installed = { ...installed, document: { ...(installed.document as object), print: { ...held.print, document_fingerprint: "scene-6" } } };
+  const repeat = installPatchFrame(sixth, ports);
+  assert.deepEqual([repeat.applied, !repeat.applied && repeat.stale], [false, true], "with that revision's scene on screen it is a repeat");
 });
 
 test("frames merged before a receipt leave the pages to it but bring the chrome up to their state (the unsaved mark)", () => {
