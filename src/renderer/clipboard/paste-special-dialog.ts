@@ -1,8 +1,7 @@
-// Ctrl+Alt+V asks how the clipboard should go in. The main process reads the clipboard and lists
-// the forms it can paste (formatted, RTF, plain text, a picture, and a link when the copied range
-// allows one); the chosen form is sent back with the clipboard's fingerprint and pasted only when
-// the clipboard still holds the same data. When it changed, the box comes back with a short notice
-// and the new forms. Escape closes the box and returns the keyboard to where it was.
+// The box behind Ctrl+Alt+V: the user picks in which form the clipboard goes in. The list comes
+// from the main process, which looked at what the clipboard holds; the pick travels back tagged
+// with what was looked at, so a clipboard that changed meanwhile is not pasted blindly: the box
+// opens again with a word about it and the new list. Leaving the box puts the keyboard back.
 import type { PasteSpecialInspection, PasteSpecialLinkState, PasteSpecialOption } from "../../shell-contract/clipboard.js";
 
 const PASTE_SPECIAL_DIALOG_ID = "editor-paste-special-dialog";
@@ -30,11 +29,11 @@ export interface DialogBoxOptions {
 }
 
 export interface PasteSpecialPorts {
-  /** Shows the box (one open box at a time in this window); answers its element. */
+  /** Puts the box on screen (a window shows one such box at most); answers its element. */
   openDialog(options: DialogBoxOptions): HTMLElement;
   /** Closes the open dialog of that id. */
   closeDialog(id: string, reason: "dismissed" | "command"): void;
-  /** The text in the window's language, found by its Russian wording and key. */
+  /** A text in the window's language, by its Russian wording and its key. */
   text(russian: string, key: string): string;
   inspect(): Promise<PasteSpecialInspection>;
   apply(request: { choice: string; fingerprint: string }): Promise<{ dispatched: boolean }>;
@@ -50,7 +49,7 @@ interface Controls {
   cancel: HTMLButtonElement;
 }
 
-/** What the open dialog was filled from: the clipboard's fingerprint and its choices. */
+/** What the box on screen was built from: the tag of the clipboard it looked at and the forms it listed. */
 const held = { fingerprint: "", pasteOptions: [] as PasteSpecialOption[], link: null as PasteSpecialLinkState | null, options: [] as PasteSpecialOption[], applying: false };
 
 function controls(): Controls | null {
@@ -152,13 +151,13 @@ export function createPasteSpecialDialog(ports: PasteSpecialPorts): PasteSpecial
     const fingerprint = held.fingerprint;
     ports.closeDialog(PASTE_SPECIAL_DIALOG_ID, "command");
     try {
-      // Linked pastes are not written yet, so the linking radio stays disabled and every choice pastes.
+      // Pasting as a link is not built: its radio stays off and every pick is a plain paste.
       const answer = await ports.apply({ choice: option.choice, fingerprint });
       document.body.dataset.varnelPasteSpecialLastJson = JSON.stringify({ mode, choice: option.choice, dispatched: answer.dispatched === true });
       held.applying = false;
       if (answer.dispatched !== true) await dialog.open(text(CLIPBOARD_CHANGED_NOTICE, "pasteSpecial.changed"));
     } catch {
-      // A failed request leaves the dialog closed; nothing is recorded.
+      // When asking fails the box stays shut and nothing is noted.
     } finally {
       held.applying = false;
     }
