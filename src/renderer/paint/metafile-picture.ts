@@ -1,3 +1,4 @@
+/// <reference path="./metafile-players.d.ts" />
 // Windows metafiles (EMF and WMF: the previews Office keeps for embedded objects and many
 // clip-art pictures) cannot be decoded by the browser. They are played into SVG by the metafile
 // players of rtf.js (an EMF's text and bitmaps, which its player skips, drawn by our own pass),
