@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renam
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
-import { externalChangeDecisions, headlessEnv, launch } from "./harness.js";
+import { externalChangeDecisions, headlessEnv, launch, runtimeLogDetails } from "./harness.js";
 import { bodyHolds } from "./window-results.js";
 
 type App = ReturnType<typeof launch>;
@@ -71,12 +71,7 @@ test("Compare in the change box reads the file on disk beside the unsaved edits"
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
-  const decisions = readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8")
-    .trim()
-    .split("\n")
-    .map((l) => JSON.parse(l) as { event: string; details: Record<string, unknown> })
-    .filter((r) => r.event === "external-change-decision")
-    .map((r) => [r.details.kind, r.details.decision, r.details.compared]);
+  const decisions = runtimeLogDetails(userData, "external-change-decision").map((d) => [d.kind, d.decision, d.compared]);
   assert.deepEqual(decisions[0], ["modified", "compare", true]);
 });
 

@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, realpathSync, renameSync, rmSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
-import { headlessEnv, launch } from "./harness.js";
+import { headlessEnv, launch, runtimeLogDetails } from "./harness.js";
 
 test("a rewritten document is reloaded from disk; a deleted one is asked about once", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-")));
@@ -42,12 +42,7 @@ test("a rewritten document is reloaded from disk; a deleted one is asked about o
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
-  const decisions = readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8")
-    .trim()
-    .split("\n")
-    .map((l) => JSON.parse(l) as { event: string; details: Record<string, unknown> })
-    .filter((r) => r.event === "external-change-decision")
-    .map((r) => [r.details.kind, r.details.decision, r.details.reloaded, r.details.choices]);
+  const decisions = runtimeLogDetails(userData, "external-change-decision").map((d) => [d.kind, d.decision, d.reloaded, d.choices]);
   assert.deepEqual(decisions, [
     ["modified", "reload-disk", true, ["reload-disk", "keep-current", "cancel"]],
     ["deleted", "keep-current", false, ["keep-current", "cancel"]],

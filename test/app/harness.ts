@@ -105,6 +105,16 @@ export function alive(pid: number): boolean {
 
 
 /** The outside-change decisions the run recorded in its runtime log. */
+/** The details of each runtime-log record of that event, in order. */
+export function runtimeLogDetails(userData: string, event: string): Record<string, unknown>[] {
+  return readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8")
+    .trim()
+    .split("\n")
+    .map((l) => JSON.parse(l) as { event: string; details: Record<string, unknown> })
+    .filter((r) => r.event === event)
+    .map((r) => r.details);
+}
+
 export function externalChangeDecisions(userData: string): string[] {
   return readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8")
     .split("\n")
