@@ -14,6 +14,18 @@ const at = (i: number, offset = 0) => ({ story_id: "body", node_id: P(i), utf16_
 const LANDSCAPE = { page_width_twips: 16838, page_height_twips: 11906 };
 type Rec = Record<string, any>;
 
+/** A session on a document of those paragraphs, with the selection `k` given a landscape section of its own. */
+async function landscapeSelection(t: Parameters<typeof tempDir>[0], dir: string, k: { name: string; from: [number, number]; to: [number, number] }, body: Parameters<typeof makeDocx>[0]) {
+  const path = join(dir, `${k.name.replace(/\W+/g, "-")}.docx`);
+  writeFileSync(path, makeDocx(body));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const before = await shape(c);
+  const reply = await e.send({ type: "set_section_layout", at: at(...k.from), to: at(...k.to), scope: "selected-text", properties: LANDSCAPE });
+  assert.equal(reply.ok, true, `${k.name}: ${JSON.stringify(reply.error)}`);
+  return { path, c, e, before, after: await shape(c) };
+}
+
 async function shape(c: SessionClient) {
   const model = await c.result("model");
   const texts = (model.body.blocks as Rec[]).map((b) => (b.runs ?? b.inlines ?? []).map((r: Rec) => r.text ?? "").join("") || b.text || "");
@@ -32,14 +44,7 @@ test("the selected text gets a section of its own: breaks where it starts and en
     { name: "the whole document", from: [0, 0], to: [2, 5], texts: ["Alpha", "Betan", "Gamma"], orientations: ["landscape"] },
   ];
   for (const k of cases) {
-    const path = join(dir, `${k.name.replace(/\W+/g, "-")}.docx`);
-    writeFileSync(path, makeDocx(["Alpha", "Betan", "Gamma"]));
-    const c = await SessionClient.start(path, t);
-    const e = new Editor(c);
-    const before = await shape(c);
-    const reply = await e.send({ type: "set_section_layout", at: at(...k.from), to: at(...k.to), scope: "selected-text", properties: LANDSCAPE });
-    assert.equal(reply.ok, true, `${k.name}: ${JSON.stringify(reply.error)}`);
-    const after = await shape(c);
+    const { c, e, before, after } = await landscapeSelection(t, dir, k, ["Alpha", "Betan", "Gamma"]);
     assert.deepEqual(after.texts, k.texts, k.name);
     assert.deepEqual(after.sections.map((s) => s[0]), k.orientations, k.name);
     const print = await c.result("print", {});
@@ -88,14 +93,7 @@ test("selected text across a content control's edge: the break goes inside the c
     { name: "backwards, over a whole control", from: [4, 1], to: [0, 1] },
   ];
   for (const k of cases) {
-    const path = join(dir, `${k.name.replace(/\W+/g, "-")}.docx`);
-    writeFileSync(path, makeDocx(BODY));
-    const c = await SessionClient.start(path, t);
-    const e = new Editor(c);
-    const before = await shape(c);
-    const reply = await e.send({ type: "set_section_layout", at: at(...k.from), to: at(...k.to), scope: "selected-text", properties: LANDSCAPE });
-    assert.equal(reply.ok, true, `${k.name}: ${JSON.stringify(reply.error)}`);
-    const after = await shape(c);
+    const { path, c, e, before, after } = await landscapeSelection(t, dir, k, BODY);
     assert.deepEqual(after.sections.map((s) => s[0]), ["portrait", "landscape", "portrait"], k.name);
     assert.equal((await c.result("print", {})).pages.length, 3, `${k.name}: each section on a page of its own`);
     const target = stagingPath(dir, `${k.name.replace(/\W+/g, "-")}-saved.docx`);
