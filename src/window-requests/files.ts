@@ -8,6 +8,7 @@ import type { DocumentOpenResult, DocumentOpenSource, OpenRequestOptions } from 
 import type { FileSessionTeardownReceipt } from "../documents/window-runtime.js";
 import { isPathWithinReadableRoots } from "../documents/document-windows.js";
 import { validateUserDocxPath } from "../documents/path-validation.js";
+import { openValidatedCompareDocument } from "../documents/open-route.js";
 import type { HostShare } from "../documents/host-share.js";
 import { JsonOutputWriter } from "./json-output.js";
 import { asRecord, requiredTrimmedText, type RequestRecord } from "./payload.js";
@@ -159,8 +160,15 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
       const request = asRecord(payload);
       const path = requiredTrimmedText(request.path, "Compare DOCX path is required.");
       // A compare document is read from a page-given path: the same check as any open.
-      const real = validateUserDocxPath(path, cwd());
-      const document = (await deps.openCompareDocxIntoShell(real)) as { path?: unknown } | null;
+      let real = path;
+      const document = (await openValidatedCompareDocument(
+        path,
+        (validated) => {
+          real = validated;
+          return deps.openCompareDocxIntoShell(validated);
+        },
+        cwd(),
+      )) as { path?: unknown } | null;
       return { opened: true, path: typeof document?.path === "string" ? document.path : real };
     },
 
