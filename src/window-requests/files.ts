@@ -38,6 +38,8 @@ export interface FileRequestDeps {
   openDocxIntoShell(path: string, options: OpenRequestOptions): Promise<unknown>;
   /** Reads a DOCX as the compare document; validates the path like any user document. */
   openCompareDocxIntoShell(path: string): Promise<unknown>;
+  /** Lets go of the compare document (and its core session) and pushes the state. */
+  clearCompareDocument?(): boolean;
   closeDocumentWindowRuntime(senderPageId: number): FileSessionTeardownReceipt | null;
   /**
    * Gives the sender's window a clean set of current-document fields. Detaching leaves the
@@ -170,6 +172,14 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
         cwd(),
       )) as { path?: unknown } | null;
       return { opened: true, path: typeof document?.path === "string" ? document.path : real };
+    },
+
+    [channels.clearCompareDocx.name]: () => {
+      if (deps.clearCompareDocument) return { cleared: deps.clearCompareDocument() };
+      const cleared = deps.state.compareDocument != null;
+      deps.state.compareDocument = null;
+      deps.pushState();
+      return { cleared };
     },
 
     [channels.pathExists.name]: (_event, payload) => {

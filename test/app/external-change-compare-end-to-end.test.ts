@@ -4,7 +4,7 @@
 // as the other program left it. The real entry, the real core and a real headless Chromium.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
@@ -28,6 +28,35 @@ const compareDocumentShown = (app: App) =>
       observer.observe(root, { attributes: true, attributeFilter: ["data-varnel-compare-document"] });
       const timer = setTimeout(done, 30000);
       check();
+    })`,
+  );
+
+/** The compare pane as the user sees it: shown, the file's name, the page it shows and whether ink was drawn on it. */
+const comparePane = (app: App) =>
+  ev<{ shown: boolean; name: string; page: string; painted: boolean; inked: boolean; status: string }>(
+    app,
+    `new Promise((resolve) => {
+      const read = () => {
+        const pane = document.getElementById("compare-pane");
+        const canvas = pane?.querySelector("canvas");
+        let inked = false;
+        if (canvas && canvas.width > 0 && canvas.height > 0) {
+          const data = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height).data;
+          for (let i = 0; i < data.length && !inked; i += 4) inked = data[i + 3] > 0 && data[i] < 128 && data[i + 1] < 128 && data[i + 2] < 128;
+        }
+        return {
+          shown: !!pane && !pane.hidden && pane.getBoundingClientRect().width > 0,
+          name: pane?.querySelector("[data-varnel-compare-name]")?.textContent ?? "",
+          page: pane?.querySelector("[data-varnel-compare-page]")?.textContent ?? "",
+          painted: canvas?.dataset.varnelComparePainted === "true",
+          inked,
+          status: pane?.querySelector("[data-varnel-compare-status]")?.textContent ?? "",
+        };
+      };
+      // The pane follows the next chrome pass after the frame that brought the compare document.
+      let tries = 0;
+      const poll = () => { const r = read(); if ((r.shown && r.painted) || ++tries > 100) resolve(r); else setTimeout(poll, 100); };
+      poll();
     })`,
   );
 
@@ -64,6 +93,28 @@ test("Compare in the change box reads the file on disk beside the unsaved edits"
     assert.match(shown.lines.join("\n"), /^(?=.*Mine)(?=.*The text as Varnel opened it)/, "the window keeps the typed work");
     await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
     assert.ok(readFileSync(path).equals(onDisk), "the other program's file is left as it is");
+
+    // The compare pane beside the pages shows the file as the other program left it.
+    const pane = await comparePane(app);
+    assert.deepEqual([pane.shown, pane.name, pane.page, pane.painted, pane.inked], [true, "shared.docx", "Page 1 of 1", true, true], JSON.stringify(pane));
+    assert.match(pane.status, /^beside: compared · pages apart · view: /, "the document's own pages have the focus");
+    await app.ask(`click ${JSON.stringify("#compare-pane canvas")}`, "CLICKED-AT");
+    assert.match((await comparePane(app)).status, /^in focus: compared · /, "a press on the compare page gives it the focus");
+    if (process.env.VARNEL_SHOTS) writeFileSync(join(process.env.VARNEL_SHOTS, "compare-pane.png"), Buffer.from(JSON.parse(await app.ask(`cdp ${JSON.stringify({ method: "Page.captureScreenshot", params: { format: "png" } })}`, "CDP")).data, "base64"));
+    // Closing it lets go of the compare document and its core session; the window keeps its own, still unsaved.
+    type Owners = { compareDocument: string | null; liveDocumentIds: string[] };
+    const sessionsBefore = (JSON.parse(await app.ask("owners", "OWNERS")) as Owners).liveDocumentIds.length;
+    await app.ask(`click ${JSON.stringify("#compare-pane [data-varnel-compare-close]")}`, "CLICKED-AT");
+    assert.equal(await ev(app, `new Promise((resolve) => { let n = 0; const poll = () => { const gone = document.getElementById("compare-pane").hidden && (document.documentElement.dataset.varnelCompareDocument ?? "") === ""; if (gone || ++n > 100) resolve(gone); else setTimeout(poll, 100); }; poll(); })`), true, "the pane and the compare document go");
+    let owners = JSON.parse(await app.ask("owners", "OWNERS")) as Owners;
+    for (let i = 0; i < 100 && owners.liveDocumentIds.length >= sessionsBefore; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      owners = JSON.parse(await app.ask("owners", "OWNERS")) as Owners;
+    }
+    assert.ok(!owners.compareDocument, JSON.stringify(owners));
+    assert.equal(owners.liveDocumentIds.length, sessionsBefore - 1, "the compare document's session ends");
+    assert.match((await app.shows({ name: "shared.docx" })).lines.join("\n"), /Mine/);
+    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
 
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
