@@ -1,6 +1,7 @@
 // The least version history: the document's local versions with time, reason and size, newest
 // first; Restore brings a version back as the current document (the main process keeps the
-// present one as a version first and reopens the document).
+// present one as a version first and reopens the document); Compare shows it in the compare pane
+// beside the document.
 import { isRecord } from "../../shell-contract/records.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
@@ -38,6 +39,7 @@ export function versionRows(listing: unknown): VersionRow[] {
 
 export interface VersionHistoryPorts {
   restore(versionId: string): void;
+  compare(versionId: string): void;
 }
 
 function table(rows: VersionRow[], ports: VersionHistoryPorts, close: () => void): HTMLElement {
@@ -63,7 +65,15 @@ function table(rows: VersionRow[], ports: VersionHistoryPorts, close: () => void
       close();
       ports.restore(row.id);
     });
-    li.append(text, restore);
+    const compare = document.createElement("button");
+    compare.type = "button";
+    compare.className = "varnel-version-list__compare";
+    compare.textContent = localizedOrAuthored("Сравнить", "versions.compare");
+    compare.addEventListener("click", () => {
+      close();
+      ports.compare(row.id);
+    });
+    li.append(text, compare, restore);
     fragment.append(li);
   }
   list.append(fragment);

@@ -73,6 +73,15 @@ export function outputRoutes(ports: OutputRoutePorts) {
               ports.focusDocument();
             })
             .catch((error: unknown) => ports.tell(localizedOrAuthored("Не удалось восстановить версию", "versions.restoreFailed"), messageOf(error))),
+        // The main process reads the version's snapshot as the compare document and pushes the state.
+        compare: (versionId) =>
+          void ports.bridge
+            .request("openVersion", { versionId, mode: "compare" })
+            .then(() => {
+              ports.tell(localizedOrAuthored("Версия открыта для сравнения", "versions.compared"), null);
+              ports.focusDocument();
+            })
+            .catch((error: unknown) => ports.tell(localizedOrAuthored("Не удалось открыть версию для сравнения", "versions.compareFailed"), messageOf(error))),
       });
       performance.mark("varnel:version-dialog-built");
     },
