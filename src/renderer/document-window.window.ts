@@ -256,6 +256,7 @@ if (bridge) {
     // A save decides on what the core accepted: the typing on its way there lands first (bounded).
     settleInput: () => waitForEasyEditProductRouteIdle(2000).then(() => undefined),
     pendingTransactions: () => currentEasyEditProductRoute()?.snapshot().pendingCount ?? 0,
+    pageWindows,
   });
   const files = fileSessionOwner;
   commandCenter = installDocumentCommandCenter({ actionState: (id) => files.actionState(id), run: (id) => files.run(id), status: (text) => showStatus(text, { render }), render });

@@ -57,22 +57,19 @@ function table(rows: VersionRow[], ports: VersionHistoryPorts, close: () => void
     li.dataset.versionId = row.id;
     const text = document.createElement("span");
     text.textContent = `${row.time} · ${row.reason} · ${row.size}`;
-    const restore = document.createElement("button");
-    restore.type = "button";
-    restore.className = "varnel-version-list__restore";
-    restore.textContent = localizedOrAuthored("Восстановить", "versions.restore");
-    restore.addEventListener("click", () => {
-      close();
-      ports.restore(row.id);
-    });
-    const compare = document.createElement("button");
-    compare.type = "button";
-    compare.className = "varnel-version-list__compare";
-    compare.textContent = localizedOrAuthored("Сравнить", "versions.compare");
-    compare.addEventListener("click", () => {
-      close();
-      ports.compare(row.id);
-    });
+    const action = (className: string, label: string, run: (id: string) => void) => {
+      const b = document.createElement("button");
+      b.type = "button";
+      b.className = className;
+      b.textContent = label;
+      b.addEventListener("click", () => {
+        close();
+        run(row.id);
+      });
+      return b;
+    };
+    const compare = action("varnel-version-list__compare", localizedOrAuthored("Сравнить", "versions.compare"), ports.compare);
+    const restore = action("varnel-version-list__restore", localizedOrAuthored("Восстановить", "versions.restore"), ports.restore);
     li.append(text, compare, restore);
     fragment.append(li);
   }
