@@ -158,7 +158,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
     return store;
   };
   // Before any document opens: a damaged file of a crashed run is put back first.
-  mainState.fileSessionRecovery = startRecovery({ userDataDir, versionStore, appendRuntimeLog: log }).offer;
+  mainState.fileSessionRecovery = startRecovery({ userDataDir, versionStore, appendRuntimeLog: log, env }).offer;
   const core = coreBridgeCanonicalHistoryPorts();
   const captureFingerprint = (p: string) => captureExternalChangeFileFingerprint(p, sha256OfFile);
   const versionHistoryOwnerId = (p: string) => versionStore().documentOwnerId(p);
