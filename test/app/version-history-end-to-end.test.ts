@@ -63,6 +63,10 @@ test("the version history lists the versions; Compare shows one beside the docum
     await until(app, `document.getElementById("shell-status-text").textContent === "Version restored"`);
     const restored = await until<string[] | false>(app, `(() => { const p = globalThis.__varnelLiveInput.paragraphs(); return !p.join("\\n").includes("Typed after opening") && p; })()`);
     assert.deepEqual(restored, opened, "the open-time text is back");
+    // The text it replaced is kept as a version of its own.
+    const after = await openVersionHistory(app);
+    assert.ok(after.some((row) => / · Before restore · /.test(row.text)), JSON.stringify(after));
+    await app.ask(`key ${JSON.stringify({ key: "Escape", code: "Escape", keyCode: 27 })}`, "KEYED");
 
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
