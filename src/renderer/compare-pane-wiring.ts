@@ -62,6 +62,9 @@ export function comparePaneCallbacks(ports: ComparePanePorts): ComparePaneCallba
       state.compareDrilldownTarget = "compare";
       ports.render();
     },
+    onFocusPrimary() {
+      ports.render();
+    },
     onClose() {
       const bridge = ports.bridge();
       if (!bridge || closing || !compareDocument()) return;
@@ -88,10 +91,24 @@ export function comparePaneCallbacks(ports: ComparePanePorts): ComparePaneCallba
 
 /** The compare document last drawn, so a new one starts at its own first page. */
 let shownCompare: Rec | null = null;
+let primaryPressWatched = false;
+
+/** A press on the document's own pages gives them the compare view's focus back. */
+function watchPrimaryPresses(calls: ComparePaneCallbacks): void {
+  const host = document.getElementById("document-canvas-host");
+  if (primaryPressWatched || !host) return;
+  primaryPressWatched = true;
+  host.addEventListener("pointerdown", () => {
+    if (!compareDocument() || state.compareDrilldownTarget === "primary") return;
+    state.compareDrilldownTarget = "primary";
+    calls.onFocusPrimary?.();
+  });
+}
 
 /** Draws the compare pane (the chrome pass calls it). */
 export function renderComparePanel(calls: ComparePaneCallbacks): void {
   const compare = compareDocument();
+  if (compare) watchPrimaryPresses(calls);
   if (compare !== shownCompare) {
     if (compare && (!shownCompare || shownCompare.path !== compare.path)) state.compareDrilldownTarget = "primary";
     shownCompare = compare;

@@ -100,6 +100,8 @@ test("Compare in the change box reads the file on disk beside the unsaved edits"
     assert.match(pane.status, /^beside: compared · pages apart · view: /, "the document's own pages have the focus");
     await app.ask(`click ${JSON.stringify("#compare-pane canvas")}`, "CLICKED-AT");
     assert.match((await comparePane(app)).status, /^in focus: compared · /, "a press on the compare page gives it the focus");
+    await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
+    assert.match((await comparePane(app)).status, /^beside: compared · /, "a press on the document's own page takes it back");
     if (process.env.VARNEL_SHOTS) writeFileSync(join(process.env.VARNEL_SHOTS, "compare-pane.png"), Buffer.from(JSON.parse(await app.ask(`cdp ${JSON.stringify({ method: "Page.captureScreenshot", params: { format: "png" } })}`, "CDP")).data, "base64"));
     // Closing it lets go of the compare document and its core session; the window keeps its own, still unsaved.
     type Owners = { compareDocument: string | null; liveDocumentIds: string[] };

@@ -27,6 +27,8 @@ export interface ComparePaneCallbacks {
   onClose(): void;
   /** A press on the compare page: the compare view takes the focus. */
   onFocusCompare(): void;
+  /** After a press on the document's own pages gave them the focus back. */
+  onFocusPrimary?(): void;
 }
 
 /** Room left and right of the page inside the pane, in CSS pixels. */
