@@ -1,7 +1,9 @@
 // Another program rewrites a document that has unsaved edits, and the user answers "Compare",
 // in the shell's change box or in the window's own prompt: the file on disk is read as the
 // window's compare document, while the window keeps the typed work unsaved and the file stays
-// as the other program left it. The real entry, the real core and a real headless Chromium.
+// as the other program left it; the compare pane beside the pages shows it, steps through its
+// pages or follows the document's, and closes it. The real entry, the real core and a real
+// headless Chromium.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from "node:fs";
@@ -10,6 +12,7 @@ import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { externalChangeDecisions, headlessEnv, launch, runtimeLogDetails } from "./harness.js";
 import { bodyHolds } from "./window-results.js";
+import { writePagedDocx } from "./paged-docx.js";
 
 type App = ReturnType<typeof launch>;
 const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(js)}`, "EVAL")) as T;
@@ -190,3 +193,42 @@ for (const answer of ["Cancel", "Compare"]) {
     }
   });
 }
+
+test("the compare pane steps through the compare document's pages, or follows the document's page when linked", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-compare-pages-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeDocx(join(dir, "mine.docx"), ["My own text"]);
+  const other = writePagedDocx(join(dir, "other.docx"), 3);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "mine.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const pane = () => ev<{ page: string; index: string; previous: boolean; next: boolean; linked: boolean }>(
+    app,
+    `(() => { const p = document.getElementById("compare-pane"); return { page: p.querySelector("[data-varnel-compare-page]").textContent, index: p.querySelector("canvas").dataset.varnelComparePageIndex, previous: p.querySelector('[data-varnel-compare-step="previous"]').disabled, next: p.querySelector('[data-varnel-compare-step="next"]').disabled, linked: p.querySelector("[data-varnel-compare-link]").checked }; })()`,
+  );
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "mine.docx", full: 1 });
+    const opened = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:open-compare-docx-path", payload: { path: other } })}`, "INVOKED")) as { ok: boolean };
+    assert.ok(opened.ok, JSON.stringify(opened));
+    assert.equal((await comparePane(app)).painted, true);
+    // Unlinked: the compare document's own pages, stopping at its ends.
+    assert.deepEqual(await pane(), { page: "Page 1 of 3", index: "0", previous: true, next: false, linked: false });
+    const steps: [string, string, string][] = [
+      ["next", "Page 2 of 3", "1"],
+      ["next", "Page 3 of 3", "2"],
+      ["previous", "Page 2 of 3", "1"],
+    ];
+    for (const [step, page, index] of steps) {
+      await app.ask(`click ${JSON.stringify(`#compare-pane [data-varnel-compare-step="${step}"]`)}`, "CLICKED-AT");
+      const shown = await pane();
+      assert.deepEqual([shown.page, shown.index], [page, index], `after ${step}`);
+    }
+    // Linked: the page of the document's selection (its first), and no stepping of its own.
+    await app.ask(`click ${JSON.stringify("#compare-pane [data-varnel-compare-link]")}`, "CLICKED-AT");
+    assert.deepEqual(await pane(), { page: "Page 1 of 3", index: "0", previous: true, next: true, linked: true });
+    assert.match((await comparePane(app)).status, /pages linked/);
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
