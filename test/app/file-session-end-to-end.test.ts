@@ -1,7 +1,7 @@
 // The window's file session end to end: the real entry, the real core and a real headless Chromium.
 // The File button's menu, typing saved with Ctrl+S through the save route, Ctrl+Shift+S through the
 // in-page save dialog, the close prompt's Cancel and Save, and a refused save of a protected file (which
-// offers Save As), a file without write permission saved as a new file, and the Open dialog, each through
+// offers Save As), a file without write permission saved as a new file that then saves in place, and the Open dialog, each through
 // the window's own controls.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -242,6 +242,14 @@ test("a file without write permission: Ctrl+S says why and saves to the new name
     assert.deepEqual([savedAs.command_id, savedAs.state, savedAs.saved, savedAs.output_path], ["save", "success", true, copy], JSON.stringify(savedAs));
     assert.deepEqual(readFileSync(where.path), original, "the read-only file is unchanged");
     await app.shows({ name: "writable.docx" });
+    // The copy is editable: typed into, Ctrl+S saves it in place.
+    await pagePainted(app);
+    await click(app, "#document-canvas-host canvas");
+    await app.ask(`type ${JSON.stringify("Edited in the copy ")}`, "TYPED");
+    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+    const inPlace = await nextResult(app, () => key(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL }));
+    assert.deepEqual([inPlace.command_id, inPlace.state, inPlace.output_path, inPlace.dirty_state_after], ["save", "success", copy, false], JSON.stringify(inPlace));
+    assert.match(documentXml(copy), /Edited in the copy/);
 
     await click(app, "#shell-file-interchange-button");
     await click(app, `#shell-file-interchange-menu [data-menu-item="open-docx-dialog"]`);
