@@ -94,6 +94,7 @@ test("the File menu, and typing saved with Ctrl+S through the save route", { tim
     assert.equal(await focused(app), "shell-file-interchange-button", "and gives the focus back to where it was");
 
     const mtime = statSync(where.path).mtimeMs;
+    const original = readFileSync(where.path);
     // Typed into the page as a user would: a click puts the caret in the text, the text follows at once
     // (committed as an input method does, so it needs the keyboard in the document by the button's release).
     await pagePainted(app);
@@ -109,6 +110,16 @@ test("the File menu, and typing saved with Ctrl+S through the save route", { tim
 
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
+    // The save went over the user's file durably, after copies of what it replaced.
+    const log = readFileSync(join(where.userData, "logs", "runtime-log.jsonl"), "utf8").split("\n").filter(Boolean).map((l) => JSON.parse(l) as { event: string; details: Record<string, unknown> });
+    assert.ok(log.some((l) => l.event === "publication-save-in-place"), "the publication is logged");
+    assert.equal(log.find((l) => l.event === "document-saved")?.details.durable, true, "the save is logged durable");
+    const backups = execFileSync("find", [join(where.userData, "backups"), "-type", "f", "-name", "*.docx"], { encoding: "utf8" }).trim().split("\n").filter(Boolean);
+    assert.ok(backups.length >= 2, `the session-start copy and the per-save copy: ${backups.join(", ")}`);
+    for (const copy of backups) assert.ok(readFileSync(copy).equals(original), `${copy} holds the original bytes`);
+    // The office suite reads the typed text in the saved file.
+    execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${join(where.dir, "lo-profile")}`, "--convert-to", "txt:Text", "--outdir", where.dir, where.path], { stdio: "ignore", timeout: 120_000 });
+    assert.match(readFileSync(join(where.dir, "letter.txt"), "utf8"), /Typed before saving/);
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
