@@ -4,23 +4,15 @@
 // and nothing beside the document. The real entry, the real core and a real headless Chromium.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
+import { letterCopy } from "./letter-copy.js";
 import { pageHolds } from "./page-holds.js";
 
-const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
-
 test("killed during an autosave checkpoint: the file is untouched, the next start offers what was autosaved and leaves no staging file", { timeout: 300_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-autosave-killed-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
-  const docs = join(dir, "docs");
-  mkdirSync(docs);
-  const path = join(docs, "letter.docx");
-  copyFileSync(LETTER, path);
+  const { dir, docs, path, userData } = letterCopy(t, "varnel-app-autosave-killed-");
   const original = readFileSync(path);
-  const userData = join(dir, "user-data");
   const env = headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" });
   const seed = Number(process.env.VARNEL_CRASH_SEED ?? Date.now() % 1000);
   console.log(`kill delay seed ${seed}`);

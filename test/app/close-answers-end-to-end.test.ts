@@ -5,14 +5,13 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
+import { letterCopy } from "./letter-copy.js";
 import { until } from "./live-typing-driver.js";
 import { bodyHolds } from "./window-results.js";
 
-const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
 type App = ReturnType<typeof launch>;
 
 /** The file's text as the office suite reads it. */
@@ -37,12 +36,7 @@ async function typeThenClose(app: App, text: string, answer: string): Promise<vo
 }
 
 test("Ctrl+W after typing: Don’t Save closes and keeps the file; typed again, Save saves and then closes", { timeout: 300_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-close-answers-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
-  const docs = join(dir, "docs");
-  mkdirSync(docs);
-  const path = join(docs, "letter.docx");
-  copyFileSync(LETTER, path);
+  const { dir, docs, path } = letterCopy(t, "varnel-app-close-answers-");
   const original = readFileSync(path);
   const start = () => launch([`--user-data-dir=${join(dir, "user-data")}`, "letter.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" }));
 

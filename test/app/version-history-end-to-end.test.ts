@@ -4,14 +4,12 @@
 // Restore brings its text back as the current document.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
+import { letterCopy } from "./letter-copy.js";
 import { paragraphs } from "./live-typing-driver.js";
 import { bodyHolds, nextResult } from "./window-results.js";
 
-const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
 type App = ReturnType<typeof launch>;
 const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(js)}`, "EVAL")) as T;
 const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
@@ -25,11 +23,7 @@ async function openVersionHistory(app: App): Promise<{ id: string; text: string 
 }
 
 test("the version history lists the versions; Compare shows one beside the document, Restore brings its text back", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-versions-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
-  const docs = join(dir, "docs");
-  mkdirSync(docs);
-  copyFileSync(LETTER, join(docs, "letter.docx"));
+  const { dir, docs } = letterCopy(t, "varnel-app-versions-");
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "letter.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
     await app.next("STARTED");
