@@ -157,9 +157,11 @@ export function renderComparePanel(calls: ComparePaneCallbacks): void {
         localizedOrAuthored,
       )
     : "";
+  // Like the panes beside the pages, it gives way to focus mode and read mode.
+  const shown = compare && state.rightPanelVisible && !state.readMode ? compare : null;
   renderComparePane(
     document.getElementById("compare-pane"),
-    { compare, pages: comparePages(compare), pageIndex, linked: state.compareSyncEnabled, status, text: localizedOrAuthored },
+    { compare: shown, pages: comparePages(shown), pageIndex, linked: state.compareSyncEnabled, status, text: localizedOrAuthored },
     calls,
     (page, canvas, zoom) => paintComparePage(compare!, page, canvas, zoom),
   );
