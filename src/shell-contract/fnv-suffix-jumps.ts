@@ -6,8 +6,8 @@
 // digits, the transform of the rest), which background work makes between requests; a node whose
 // blocks lack their parts is simply not usable yet.
 
-import { composeTransforms, transformsAvailable, type FnvTransform } from "./fnv-transform.js";
-import { BlockHashPartsCache, TAIL_PIECE, blockTransform } from "./block-hash-parts.js";
+import { applyTransform, composeTransforms, transformsAvailable, type FnvTransform } from "./fnv-transform.js";
+import { BlockHashPartsCache, TAIL_PIECE, advanceOverBlock, blockTransform } from "./block-hash-parts.js";
 
 /**
  * Bytes of one block turned into a transform in one go by the background work: a bigger block
@@ -96,32 +96,42 @@ export class SuffixJumps {
   }
 
   /**
-   * The transform of blocks a..b-1 of `blocks` (a >= 1), when they are the ones tracked and
-   * have their parts (a few late ones are made now); else null.
+   * Whether `advance` can go over blocks a..b-1 of `blocks` (a >= 1): they are the ones tracked
+   * and the tree is not being composed in bulk.
    */
-  range(blocks: readonly unknown[], a: number, b: number, bytesOf: (block: unknown) => Uint8Array): FnvTransform | null {
-    const n = blocks.length;
-    if (a < 1 || a >= b || b > n || n !== this.blocks.length || this.rebuildAt > 0 || !transformsAvailable()) return null;
-    for (let x = a; x < b; x++) if (blocks[x] !== this.blocks[x]) return null;
-    // A few blocks edited since the background work last ran: their parts are made now, cheaper
-    // than hashing everything around them.
-    const late = [...this.missing].filter((i) => i >= a && i < b);
-    if (late.length > 4) return null;
-    for (const i of late) {
-      const block = blocks[i];
-      if (typeof block === "object" && block !== null) this.parts.make(block as Rec, bytesOf);
-      this.missing.delete(i);
-      this.pull(i);
-    }
-    const left: FnvTransform[] = [];
-    const right: FnvTransform[] = [];
+  covers(blocks: readonly unknown[], a: number, b: number): boolean {
+    if (a < 1 || a >= b || b > blocks.length || blocks.length !== this.blocks.length || this.rebuildAt > 0 || !transformsAvailable()) return false;
+    for (let x = a; x < b; x++) if (blocks[x] !== this.blocks[x]) return false;
+    return true;
+  }
+
+  /**
+   * The state after blocks a..b-1 (each after its comma), hashed from `state`, when `covers`
+   * says so. Each node's transform is applied to the state (a multiply and an add) instead of
+   * being composed with the next (256 of them); under a node spoilt by an edit its halves are
+   * taken, down to the edited blocks, which are hashed straight from their records (their parts
+   * wait for the background work: making them costs 256 walks over their bytes).
+   */
+  advance(state: bigint, blocks: readonly unknown[], a: number, b: number, hashRecords: (state: bigint, from: number, to: number) => bigint): bigint {
+    const left: number[] = [];
+    const right: number[] = [];
     for (let lo = a + this.size, hi = b + this.size; lo < hi; lo >>= 1, hi >>= 1) {
-      if (lo & 1) left.push(this.at(lo++)!);
-      if (hi & 1) right.push(this.at(--hi)!);
+      if (lo & 1) left.push(lo++);
+      if (hi & 1) right.push(--hi);
     }
-    const parts = [...left, ...right.reverse()];
-    if (parts.some((t) => !t)) return null;
-    return parts.reduce((acc, t) => composeTransforms(acc, t));
+    const over = (node: number, s: bigint): bigint => {
+      if (node >= this.size) {
+        const i = node - this.size;
+        if (i >= blocks.length) return s;
+        const parts = this.parts.known(blocks[i]);
+        return parts ? advanceOverBlock(s, blocks[i] as Rec, parts, false) : hashRecords(s, i, i + 1);
+      }
+      const t = this.kept(node) ? this.tree[node] : null;
+      return t ? applyTransform(t, s) : over(2 * node + 1, over(2 * node, s));
+    };
+    for (const node of left) state = over(node, state);
+    for (let k = right.length - 1; k >= 0; k--) state = over(right[k], state);
+    return state;
   }
 
   private note(i: number): void {

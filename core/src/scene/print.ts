@@ -163,7 +163,12 @@ export class PrintService {
   /** How the last layout was made: the page it restarted from and whether it caught up. */
   lastResume: { resumedAt: number | null; resynced: boolean } = { resumedAt: null, resynced: false };
 
-  constructor(private readonly source: () => PrintSource) {
+  /**
+   * `recordsReplaced`: the source's owner puts a new record in place of every block it changes
+   * and never marks a record it already showed (a session's edits), so the layout takes the
+   * change marks of the records it found before from its last pass.
+   */
+  constructor(private readonly source: () => PrintSource, private readonly options: { readonly recordsReplaced?: boolean } = {}) {
     services.add(new WeakRef(this));
   }
 
@@ -286,7 +291,10 @@ export class PrintService {
 
   private cacheFor(o: PrintOptions): LayoutCache {
     let cache = this.caches.get(`${o.printHiddenText}:${o.markupMode}`);
-    if (!cache) this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+    if (!cache) {
+      this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+      cache.recordsReplaced = this.options.recordsReplaced === true;
+    }
     return cache;
   }
 
@@ -472,7 +480,10 @@ export class PrintService {
     // A cache of their own: the whole layout's cache keeps the last revision's body for the next
     // one to take over (a prefix laid out in it would make the next whole layout start afresh).
     let cache = this.prefixCaches.get(`${o.printHiddenText}:${o.markupMode}`);
-    if (!cache) this.prefixCaches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+    if (!cache) {
+      this.prefixCaches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+      cache.recordsReplaced = this.options.recordsReplaced === true;
+    }
     // Only the body's first blocks are made into layout blocks: as many as fill one page more
     // than asked (which tells whether the document goes on), found by growing the prefix.
     const body = src.model.body;
