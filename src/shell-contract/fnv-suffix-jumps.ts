@@ -89,18 +89,21 @@ export class SuffixJumps {
 
   /**
    * Pulls a changed leaf up unless the tree is being composed in bulk and has not reached its
-   * parent yet (bottom-up, from the last node down to the root): the rebuild composes it then.
+   * parent yet (bottom-up, from the last node down to the root): the rebuild composes it then,
+   * and meanwhile the nodes above it are let go of, so that no node kept stands for bytes that
+   * are no longer there (hashes go over the tree while it is being composed).
    */
   private pullIfComposed(i: number): void {
     if (this.rebuildAt === 0 || (this.size + i) >> 1 > this.rebuildAt) this.pull(i);
+    else for (let node = (this.size + i) >> 1; node >= 1; node >>= 1) if (this.kept(node)) this.tree[node] = null;
   }
 
   /**
-   * Whether `advance` can go over blocks a..b-1 of `blocks` (a >= 1): they are the ones tracked
-   * and the tree is not being composed in bulk.
+   * Whether `advance` can go over blocks a..b-1 of `blocks` (a >= 1): they are the ones tracked.
+   * The tree need not be complete: what is not composed yet is gone over block by block.
    */
   covers(blocks: readonly unknown[], a: number, b: number): boolean {
-    if (a < 1 || a >= b || b > blocks.length || blocks.length !== this.blocks.length || this.rebuildAt > 0 || !transformsAvailable()) return false;
+    if (a < 1 || a >= b || b > blocks.length || blocks.length !== this.blocks.length || !transformsAvailable()) return false;
     for (let x = a; x < b; x++) if (blocks[x] !== this.blocks[x]) return false;
     return true;
   }
@@ -108,9 +111,10 @@ export class SuffixJumps {
   /**
    * The state after blocks a..b-1 (each after its comma), hashed from `state`, when `covers`
    * says so. Each node's transform is applied to the state (a multiply and an add) instead of
-   * being composed with the next (256 of them); under a node spoilt by an edit its halves are
-   * taken, down to the edited blocks, which are hashed straight from their records (their parts
-   * wait for the background work: making them costs 256 walks over their bytes).
+   * being composed with the next (256 of them); under a node not composed (spoilt by an edit, or
+   * not reached yet by the background work) its halves are taken, down to blocks with their
+   * parts (gone over with them) and blocks without (hashed straight from their records, a run of
+   * them at once: making their parts costs 256 walks over their bytes, left to the background).
    */
   advance(state: bigint, blocks: readonly unknown[], a: number, b: number, hashRecords: (state: bigint, from: number, to: number) => bigint): bigint {
     const left: number[] = [];
@@ -119,19 +123,41 @@ export class SuffixJumps {
       if (lo & 1) left.push(lo++);
       if (hi & 1) right.push(--hi);
     }
-    const over = (node: number, s: bigint): bigint => {
+    // Blocks from `run` on wait to be hashed from their records, up to the next block gone over otherwise.
+    let run = -1;
+    let end = -1;
+    let s = state;
+    const flush = () => {
+      if (run >= 0) s = hashRecords(s, run, end);
+      run = -1;
+    };
+    const over = (node: number): void => {
       if (node >= this.size) {
         const i = node - this.size;
-        if (i >= blocks.length) return s;
+        if (i >= blocks.length) return;
         const parts = this.parts.known(blocks[i]);
-        return parts ? advanceOverBlock(s, blocks[i] as Rec, parts, false) : hashRecords(s, i, i + 1);
+        if (parts) {
+          flush();
+          s = advanceOverBlock(s, blocks[i] as Rec, parts, false);
+        } else {
+          if (run < 0) run = i;
+          end = i + 1;
+        }
+        return;
       }
       const t = this.kept(node) ? this.tree[node] : null;
-      return t ? applyTransform(t, s) : over(2 * node + 1, over(2 * node, s));
+      if (t) {
+        flush();
+        s = applyTransform(t, s);
+        return;
+      }
+      over(2 * node);
+      over(2 * node + 1);
     };
-    for (const node of left) state = over(node, state);
-    for (let k = right.length - 1; k >= 0; k--) state = over(right[k], state);
-    return state;
+    for (const node of left) over(node);
+    for (let k = right.length - 1; k >= 0; k--) over(right[k]);
+    flush();
+    return s;
   }
 
   private note(i: number): void {

@@ -88,3 +88,37 @@ test("a block of many pieces is made across slices, and jumps land where plain h
     assert.equal(jumped, plainState(blocks, a, b, START), `blocks ${a}..${b} jump to the plain state`);
   }
 });
+
+test("while the background work composes the tree, jumps over it land where plain hashing does, edits meanwhile included", { skip: !transformsAvailable() }, () => {
+  let seed = 7;
+  const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+  const blocks: unknown[] = Array.from({ length: 300 }, (_, i) => ({ text: `block ${i} `.repeat(1 + (i % 4)) }));
+  const jumps = new SuffixJumps();
+  jumps.track(blocks, 0, blocks.length);
+  const check = (when: string) => {
+    for (const [a, b] of [[1, 300], [5, 290], [150, 151], [200, 300]]) {
+      const jumped = jumpedState(jumps, blocks, a, b, START);
+      assert.ok(jumped !== null, `${when}: blocks ${a}..${b} can be gone over`);
+      assert.equal(jumped, plainState(blocks, a, b, START), `${when}: blocks ${a}..${b}`);
+    }
+  };
+  // From the open (every block to make) and again after more than a handful of blocks changed at
+  // once (the tree is composed anew over nodes it held), with edits between the slices.
+  for (const round of ["open", "many blocks changed"]) {
+    if (round !== "open") {
+      for (let k = 40; k < 140; k++) blocks[k] = { text: `changed ${k}` };
+      jumps.track(blocks, 40, 139);
+    }
+    let slices = 0;
+    while (jumps.work(blocks, bytesOf, performance.now() + 0.05)) {
+      if (++slices % 2 === 0) {
+        const k = 1 + random(blocks.length - 1);
+        blocks[k] = { text: `edit ${slices} at ${k}` };
+        jumps.track(blocks, k, k);
+      }
+      check(`${round}, slice ${slices}`);
+    }
+    assert.ok(slices > 3, `${round}: the work took ${slices} slices`);
+    check(`${round}, done`);
+  }
+});
