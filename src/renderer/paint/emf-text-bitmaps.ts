@@ -58,6 +58,20 @@ function base64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+/**
+ * How a bitmap's raster operation combines it with what is drawn under it, as a blend mode
+ * (null: it covers it). Icons are drawn as a mask ANDed onto the page, then their colours
+ * XORed over it: on the white the mask keeps, that XOR is the difference of the two.
+ */
+export function rasterOpBlend(rop: number): string | null {
+  switch (rop >>> 0) {
+    case 0x008800c6: return "multiply"; // SRCAND
+    case 0x00660046: return "difference"; // SRCINVERT
+    case 0x00ee0086: return "lighten"; // SRCPAINT
+    default: return null;
+  }
+}
+
 /** A device-independent bitmap of a record as a BMP file (the browser decodes those). */
 function bmpOf(bytes: Uint8Array, record: number, offBmi: number, cbBmi: number, offBits: number, cbBits: number): { url: string; width: number; height: number } | null {
   if (cbBmi < 40 || cbBits <= 0) return null;
@@ -95,7 +109,7 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
   const x = (lx: number) => Math.floor(sx(lx - dc.wx)) + dc.vx;
   const y = (ly: number) => Math.floor(sy(ly - dc.wy)) + dc.vy;
 
-  const image = (at: number, dx: number, dy: number, dw: number, dh: number, srcX: number, srcY: number, srcW: number, srcH: number, bmi: [number, number, number, number]) => {
+  const image = (at: number, dx: number, dy: number, dw: number, dh: number, srcX: number, srcY: number, srcW: number, srcH: number, bmi: [number, number, number, number], rop: number) => {
     const bmp = bmpOf(bytes, at, ...bmi);
     if (!bmp || !(dw !== 0) || !(dh !== 0)) return;
     const box = doc.createElementNS(SVG, "svg");
@@ -108,6 +122,8 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
     const h = srcH > 0 ? srcH : bmp.height;
     box.setAttribute("viewBox", `${srcX} ${srcY} ${w} ${h}`);
     box.setAttribute("preserveAspectRatio", "none");
+    const blend = rasterOpBlend(rop);
+    if (blend) box.setAttribute("style", `mix-blend-mode: ${blend}`);
     const img = doc.createElementNS(SVG, "image");
     img.setAttribute("width", String(bmp.width));
     img.setAttribute("height", String(bmp.height));
@@ -199,16 +215,16 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
       case 76: case 77: { // BITBLT, STRETCHBLT: with a source bitmap only (without one they fill a pattern)
         if (size < 100 || u32(88) === 0) break;
         const stretch = type === 77 && size >= 108;
-        image(at, i32(24), i32(28), i32(32), i32(36), i32(44), i32(48), stretch ? i32(100) : i32(32), stretch ? i32(104) : i32(36), [u32(84), u32(88), u32(92), u32(96)]);
+        image(at, i32(24), i32(28), i32(32), i32(36), i32(44), i32(48), stretch ? i32(100) : i32(32), stretch ? i32(104) : i32(36), [u32(84), u32(88), u32(92), u32(96)], u32(40));
         break;
       }
       case 81: // STRETCHDIBITS
         if (size < 80) break;
-        image(at, i32(24), i32(28), i32(72), i32(76), i32(32), i32(36), i32(40), i32(44), [u32(48), u32(52), u32(56), u32(60)]);
+        image(at, i32(24), i32(28), i32(72), i32(76), i32(32), i32(36), i32(40), i32(44), [u32(48), u32(52), u32(56), u32(60)], u32(68));
         break;
       case 114: // ALPHABLEND
         if (size < 108) break;
-        image(at, i32(24), i32(28), i32(32), i32(36), i32(44), i32(48), i32(100), i32(104), [u32(84), u32(88), u32(92), u32(96)]);
+        image(at, i32(24), i32(28), i32(32), i32(36), i32(44), i32(48), i32(100), i32(104), [u32(84), u32(88), u32(92), u32(96)], 0);
         break;
       default:
         break;

@@ -1,11 +1,12 @@
 /// <reference path="./metafile-players.d.ts" />
 // Windows metafiles (EMF and WMF: the previews Office keeps for embedded objects and many
 // clip-art pictures) cannot be decoded by the browser. They are played into SVG by the metafile
-// players of rtf.js (an EMF's text and bitmaps, which its player skips, drawn by our own pass),
-// and the SVG is rasterised by the page like any picture.
+// players of rtf.js (an EMF's text and bitmaps, which its player skips, drawn by our own pass;
+// a WMF's text aligned and its bitmaps cut and combined after its player), and the SVG is
+// rasterised by the page like any picture.
 import * as EMFJS from "rtf.js/dist/EMFJS.bundle.js";
 import * as WMFJS from "rtf.js/dist/WMFJS.bundle.js";
-import { drawEmfTextAndBitmaps } from "./emf-text-bitmaps.js";
+import { drawEmfTextAndBitmaps, rasterOpBlend } from "./emf-text-bitmaps.js";
 
 EMFJS.loggingEnabled(false);
 WMFJS.loggingEnabled(false);
@@ -206,6 +207,122 @@ function emfForPlayer(bytes: Uint8Array): Uint8Array {
   return joined;
 }
 
+const META_SAVEDC = 0x001e;
+const META_RESTOREDC = 0x0127;
+const META_SETTEXTALIGN = 0x012e;
+const META_TEXTOUT = 0x0521;
+const META_EXTTEXTOUT = 0x0a32;
+const TA_RIGHT = 2;
+const TA_CENTER = 6;
+const TA_BOTTOM = 8;
+const TA_BASELINE = 24;
+
+const META_DIBBITBLT = 0x0940;
+const META_DIBSTRETCHBLT = 0x0b41;
+const META_STRETCHDIB = 0x0f43;
+
+/** A WMF's bitmap record as the player draws it: its raster operation, the part of its bitmap it takes, the bitmap's size. */
+interface WmfBitmap {
+  readonly rop: number;
+  readonly src: readonly [number, number, number, number];
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * What the player's text and picture elements stand for, record by record in order: the text
+ * alignment in force at each text record that draws something, and each bitmap record that
+ * carries a bitmap; null when the records cannot be walked.
+ */
+function wmfDrawnRecords(bytes: Uint8Array): { aligns: number[]; bitmaps: WmfBitmap[] } | null {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = bytes.length >= 22 && v.getUint32(0, true) === WMF_PLACEABLE_KEY ? 22 : 0;
+  if (at + 18 > bytes.length) return null;
+  at += 2 * v.getUint16(at + 2, true);
+  const aligns: number[] = [];
+  const bitmaps: WmfBitmap[] = [];
+  const saved: number[] = [];
+  let align = 0;
+  while (at + 6 <= bytes.length) {
+    const words = v.getUint32(at, true);
+    const fn = v.getUint16(at + 4, true);
+    if (fn === 0) break;
+    if (words < 3 || at + 2 * words > bytes.length) return null;
+    const param = (k: number) => (6 + 2 * k + 2 <= 2 * words ? v.getInt16(at + 6 + 2 * k, true) : 0);
+    // The bitmap's header, `k` words into the parameters: its width and height (rows bottom-up or top-down).
+    // `fromBottom`: the source's y counts from the bitmap's last row when its rows run bottom-up.
+    const bitmap = (k: number, src: [number, number, number, number], fromBottom = false) => {
+      const rop = (param(0) & 0xffff) | ((param(1) & 0xffff) << 16);
+      const info = at + 6 + 2 * k;
+      const sized = info + 12 <= at + 2 * words && v.getUint32(info, true) >= 40;
+      const width = sized ? v.getInt32(info + 4, true) : 0;
+      const rows = sized ? v.getInt32(info + 8, true) : 0;
+      const height = Math.abs(rows);
+      if (fromBottom && rows > 0) src[1] = height - src[1] - src[3];
+      bitmaps.push({ rop, src, width, height });
+    };
+    if (fn === META_SETTEXTALIGN) align = param(0) & 0xffff;
+    else if (fn === META_SAVEDC) saved.push(align);
+    else if (fn === META_RESTOREDC && param(0) === -1 && saved.length) align = saved.pop()!;
+    else if (fn === META_TEXTOUT && param(0) > 0) aligns.push(align);
+    else if (fn === META_EXTTEXTOUT && param(2) > 0) aligns.push(align);
+    // Source y, x, then width and height.
+    else if (fn === META_DIBBITBLT && words !== (fn >> 8) + 3) bitmap(8, [param(3), param(2), param(5), param(4)]);
+    else if (fn === META_DIBSTRETCHBLT) bitmap(10, [param(5), param(4), param(3), param(2)]);
+    else if (fn === META_STRETCHDIB) bitmap(11, [param(6), param(5), param(4), param(3)], true);
+    at += 2 * words;
+  }
+  return { aligns, bitmaps };
+}
+
+/**
+ * The player draws each bitmap whole over its destination, covering what is under it; GDI
+ * takes the part of the bitmap the record names and combines it by its raster operation (an
+ * icon: its mask ANDed, then its colours XORed). Each picture element takes its record's part
+ * and blend; a file whose count does not agree is left as played.
+ */
+function combineWmfBitmaps(svg: SVGElement, bitmaps: readonly WmfBitmap[]): void {
+  const images = [...svg.querySelectorAll("image")];
+  if (images.length !== bitmaps.length) return;
+  images.forEach((img, k) => {
+    const b = bitmaps[k]!;
+    const blend = rasterOpBlend(b.rop);
+    const src = b.src;
+    if (src[2] > 0 && src[3] > 0 && b.width > 0 && b.height > 0 && (src[0] !== 0 || src[1] !== 0 || src[2] !== b.width || src[3] !== b.height)) {
+      const box = img.ownerDocument.createElementNS("http://www.w3.org/2000/svg", "svg");
+      for (const a of ["x", "y", "width", "height"]) box.setAttribute(a, img.getAttribute(a) ?? "0");
+      box.setAttribute("viewBox", src.join(" "));
+      box.setAttribute("preserveAspectRatio", "none");
+      img.replaceWith(box);
+      img.setAttribute("x", "0");
+      img.setAttribute("y", "0");
+      img.setAttribute("width", String(b.width));
+      img.setAttribute("height", String(b.height));
+      img.setAttribute("preserveAspectRatio", "none");
+      box.appendChild(img);
+      if (blend) box.setAttribute("style", `mix-blend-mode: ${blend}`);
+    } else if (blend) img.setAttribute("style", `mix-blend-mode: ${blend}`);
+  });
+}
+
+/**
+ * The WMF player sets every text from its reference point rightwards on the baseline; GDI aligns
+ * it as the record's text alignment says (an icon's caption is centred below it, from its top).
+ * The player makes one text element for each text record that draws, in order, so each takes
+ * its record's alignment; a file whose count does not agree is left as played.
+ */
+function alignWmfText(svg: SVGElement, aligns: readonly number[]): void {
+  const texts = [...svg.querySelectorAll("text")];
+  if (aligns.length !== texts.length) return;
+  texts.forEach((t, k) => {
+    const align = aligns[k]!;
+    const across = align & TA_CENTER;
+    const vertical = align & TA_BASELINE;
+    t.setAttribute("text-anchor", across === TA_CENTER ? "middle" : across === TA_RIGHT ? "end" : "start");
+    t.setAttribute("dominant-baseline", vertical === TA_BASELINE ? "alphabetic" : vertical === TA_BOTTOM ? "text-after-edge" : "text-before-edge");
+  });
+}
+
 /** The metafile played into an SVG document, as text. Throws when the player refuses the file. */
 function metafileSvg(kind: MetafileKind, bytes: Uint8Array): { svg: string; width: number; height: number } {
   const buffer = bytes.slice().buffer as ArrayBuffer;
@@ -226,6 +343,11 @@ function metafileSvg(kind: MetafileKind, bytes: Uint8Array): { svg: string; widt
     const frame = wmfFrame(bytes);
     size = rasterSize(frame);
     element = new WMFJS.Renderer(buffer).render({ width: `${size.width}px`, height: `${size.height}px`, xExt: size.width, yExt: size.height, mapMode: ANISOTROPIC });
+    const drawn = wmfDrawnRecords(bytes);
+    if (drawn) {
+      alignWmfText(element, drawn.aligns);
+      combineWmfBitmaps(element, drawn.bitmaps);
+    }
   }
   // Records no pass knows are skipped: a picture that drew nothing is refused, so its frame
   // stands in rather than an empty box.

@@ -60,34 +60,86 @@ export function textEmf(): Uint8Array {
   return emfOf([font, words([[37, 4], [12, 4], [1, 4]]), words([[24, 4], [12, 4], [0x00a000, 4]]), text]);
 }
 
-/** The same picture as a placeable WMF of 100 × 100 logical units at 96 per inch. */
-export function halvesWmf(): Uint8Array {
+/** A placeable WMF of 100 × 100 logical units at 96 per inch, of the given records (after the window's), then its end. */
+export function wmfOf(body: Uint8Array[]): Uint8Array {
   const head = [[0x9ac6cdd7 | 0, 4], [0, 2], [0, 2], [0, 2], [100, 2], [100, 2], [96, 2], [0, 4]] as [number, 2 | 4][];
   const placeable = words([...head, [0, 2]]);
   const pv = new DataView(placeable.buffer);
   let sum = 0;
   for (let i = 0; i < 10; i++) sum ^= pv.getUint16(2 * i, true);
   pv.setUint16(20, sum, true);
-  const brush = (c: number) => words([[7, 4], [0x02fc, 2], [0, 2], [c & 0xffff, 2], [c >>> 16, 2], [0, 2]]);
   const records = [
     words([[5, 4], [0x020b, 2], [0, 2], [0, 2]]), // SETWINDOWORG
     words([[5, 4], [0x020c, 2], [100, 2], [100, 2]]), // SETWINDOWEXT
+    ...body,
+    words([[3, 4], [0, 2]]), // EOF
+  ];
+  const size = records.reduce((n, r) => n + r.length, 0);
+  const largest = Math.max(...records.map((r) => r.length / 2));
+  const header = words([[1, 2], [9, 2], [0x0300, 2], [(18 + size) / 2, 4], [2, 2], [largest, 4], [0, 2]]);
+  const out = new Uint8Array(22 + 18 + size);
+  out.set(placeable);
+  out.set(header, 22);
+  let at = 40;
+  for (const r of records) (out.set(r, at), (at += r.length));
+  return out;
+}
+
+/** The same picture as a placeable WMF of 100 × 100 logical units at 96 per inch. */
+export function halvesWmf(): Uint8Array {
+  const brush = (c: number) => words([[7, 4], [0x02fc, 2], [0, 2], [c & 0xffff, 2], [c >>> 16, 2], [0, 2]]);
+  return wmfOf([
     brush(RED),
     words([[4, 4], [0x012d, 2], [0, 2]]), // SELECTOBJECT 0
     words([[7, 4], [0x041b, 2], [100, 2], [50, 2], [0, 2], [0, 2]]), // RECTANGLE bottom, right, top, left
     brush(BLUE),
     words([[4, 4], [0x012d, 2], [1, 2]]),
     words([[7, 4], [0x041b, 2], [100, 2], [100, 2], [0, 2], [50, 2]]),
-    words([[3, 4], [0, 2]]), // EOF
-  ];
-  const body = records.reduce((n, r) => n + r.length, 0);
-  const header = words([[1, 2], [9, 2], [0x0300, 2], [(18 + body) / 2, 4], [2, 2], [7, 4], [0, 2]]);
-  const out = new Uint8Array(22 + 18 + body);
-  out.set(placeable);
-  out.set(header, 22);
-  let at = 40;
-  for (const r of records) (out.set(r, at), (at += r.length));
-  return out;
+  ]);
+}
+
+/** A caption as icons carry one: "MM" in green, 40 units high, placed at (50, `y`) by the text alignment `align`. */
+export function captionWmf(align: number, y: number): Uint8Array {
+  const face = new Uint8Array(32);
+  "DejaVu Sans".split("").forEach((c, i) => (face[i] = c.charCodeAt(0)));
+  const font = new Uint8Array([...words([[28, 4], [0x02fb, 2], [-40, 2], [0, 2], [0, 2], [0, 2], [400, 2], [0, 2], [0, 2], [0, 2], [0, 2]]), ...face]);
+  return wmfOf([
+    font, // CREATEFONTINDIRECT
+    words([[4, 4], [0x012d, 2], [0, 2]]), // SELECTOBJECT 0
+    words([[5, 4], [0x0209, 2], [0xa000, 2], [0, 2]]), // SETTEXTCOLOR green
+    words([[4, 4], [0x012e, 2], [align, 2]]), // SETTEXTALIGN
+    words([[7, 4], [0x0521, 2], [2, 2], [0x4d4d, 2], [y, 2], [50, 2]]), // TEXTOUT "MM" at (50, y)
+  ]);
+}
+
+/** A two-colour bitmap's header and palette (black, white) and its rows, bottom row first, one byte each padded to a word. */
+function maskDib(rowsBottomUp: number[]): Uint8Array {
+  const info = words([[40, 4], [2, 4], [rowsBottomUp.length, 4], [1, 2], [1, 2], [0, 4], [4 * rowsBottomUp.length, 4], [0, 4], [0, 4], [2, 4], [0, 4], [0, 4], [0xffffff, 4]]);
+  return new Uint8Array([...info, ...rowsBottomUp.flatMap((bits) => [bits, 0, 0, 0])]);
+}
+
+/** One row of two pixels, red then black, in 24 bits. */
+const RED_BLACK_DIB = new Uint8Array([...words([[40, 4], [2, 4], [1, 4], [1, 2], [24, 2], [0, 4], [8, 4], [0, 4], [0, 4], [0, 4], [0, 4]]), 0, 0, 220, 0, 0, 0, 0, 0]);
+const SRCAND = 0x008800c6;
+const SRCINVERT = 0x00660046;
+
+/**
+ * An icon as object previews draw one, over the whole square: its mask ANDed (the top row of a
+ * two-row mask: kept on the left, clear on the right; the bottom row is the other way round),
+ * then its colours XORed (red on the left, black on the right). On the page it shows red on the
+ * left and the page on the right.
+ */
+export function iconWmf(): Uint8Array {
+  const blt = (rop: number, src: [number, number, number, number], dib: Uint8Array) =>
+    new Uint8Array([...words([[(6 + 20 + dib.length) / 2, 4], [0x0b41, 2], [rop & 0xffff, 2], [rop >>> 16, 2], [src[3], 2], [src[2], 2], [src[1], 2], [src[0], 2], [100, 2], [100, 2], [0, 2], [0, 2]]), ...dib]);
+  return wmfOf([blt(SRCAND, [0, 0, 2, 1], maskDib([0x80, 0x40])), blt(SRCINVERT, [0, 0, 2, 1], RED_BLACK_DIB)]);
+}
+
+/** The same icon in an EMF (STRETCHDIBITS), its mask of one row. */
+export function iconEmf(): Uint8Array {
+  const stretch = (rop: number, dib: Uint8Array, infoSize: number) =>
+    new Uint8Array([...words([[81, 4], [80 + dib.length, 4], [0, 4], [0, 4], [99, 4], [99, 4], [0, 4], [0, 4], [0, 4], [0, 4], [2, 4], [1, 4], [80, 4], [infoSize, 4], [80 + infoSize, 4], [dib.length - infoSize, 4], [0, 4], [rop, 4], [100, 4], [100, 4]]), ...dib]);
+  return emfOf([stretch(SRCAND, maskDib([0x40]), 48), stretch(SRCINVERT, RED_BLACK_DIB, 40)]);
 }
 
 /** The left half of a disc in red: a pie from the top of the square round its left to the bottom (EMR_PIE). */

@@ -11,7 +11,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 import { pngOf } from "./png.js";
-import { bitmapHalvesEmf, halvesEmf, halvesWmf, leftPieEmf, textEmf, twoLinesEmf, words } from "./metafiles.js";
+import { bitmapHalvesEmf, captionWmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftPieEmf, textEmf, twoLinesEmf, words } from "./metafiles.js";
 import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
 
 let page: PaintPage;
@@ -45,26 +45,34 @@ async function pictureDocx(name: string, blipChildren: string, srcRect: string, 
   return path;
 }
 
-/** Paints page 1 once the picture decoded; answers the colours at fractions of the picture's box and its border. */
-async function paintedColours(path: string): Promise<{ model: any; left: number[]; right: number[]; centre: number[]; edge: number[]; outside: number[] }> {
+/**
+ * Paints page 1 of the document at `path` once its picture decoded and answers `measure`, an
+ * expression the page evaluates with the painted canvas and the picture's box (x, y, w, h).
+ */
+async function paintedPicture<T>(path: string, measure: string): Promise<{ doc: any; measured: T }> {
   const doc = await shellDocumentFor(path, hooks);
   await page.evaluate(`window.__doc = ${JSON.stringify(doc)}; 0`);
-  const model = doc.model.objects.find((o: any) => o.object_kind === "picture");
-  return {
-    model,
-    ...(await page.evaluate<any>(`(async () => {
-      const t = __paintTest; t.resetPagePaintContext();
-      t.setPagePaintContext({ documentPath: __doc.path, document: __doc, sceneHead: __doc.print, devicePixelRatio: 1 });
-      const paint = () => { const card = t.paintPage(__doc.print.pages[0], false, null, false); document.body.replaceChildren(card); return card.querySelector("canvas"); };
-      let canvas = paint();
-      const state = () => Object.values(JSON.parse(canvas.dataset.embeddedImagePaintStateJson || "{}"));
-      for (let i = 0; i < 60 && !state().includes("painted"); i++) { await new Promise((r) => setTimeout(r, 50)); canvas = paint(); }
-      const op = __doc.print.pages[0].draw_ops.find((o) => o.op_kind === "draw-image-placeholder");
-      const x = op.scene_x_milli_px / 1000, y = op.scene_y_milli_px / 1000, w = op.scene_box_width_milli_px / 1000, h = op.scene_box_height_milli_px / 1000;
-      const px = (fx, fy) => Array.from(canvas.getContext("2d").getImageData(Math.round(x + fx * w), Math.round(y + fy * h), 1, 1).data).slice(0, 3);
-      return { left: px(0.2, 0.5), right: px(0.8, 0.5), centre: px(0.5, 0.5), edge: Array.from(canvas.getContext("2d").getImageData(Math.round(x), Math.round(y + h / 2), 1, 1).data).slice(0, 3), outside: px(0.5, -0.2) };
-    })()`)),
-  };
+  const measured = await page.evaluate<T>(`(async () => {
+    const t = __paintTest; t.resetPagePaintContext();
+    t.setPagePaintContext({ documentPath: __doc.path, document: __doc, sceneHead: __doc.print, devicePixelRatio: 1 });
+    const paint = () => { const card = t.paintPage(__doc.print.pages[0], false, null, false); document.body.replaceChildren(card); return card.querySelector("canvas"); };
+    let canvas = paint();
+    const state = () => Object.values(JSON.parse(canvas.dataset.embeddedImagePaintStateJson || "{}"));
+    for (let i = 0; i < 60 && !state().includes("painted"); i++) { await new Promise((r) => setTimeout(r, 50)); canvas = paint(); }
+    const op = __doc.print.pages[0].draw_ops.find((o) => o.op_kind === "draw-image-placeholder");
+    const x = op.scene_x_milli_px / 1000, y = op.scene_y_milli_px / 1000, w = op.scene_box_width_milli_px / 1000, h = op.scene_box_height_milli_px / 1000;
+    return ${measure};
+  })()`);
+  return { doc, measured };
+}
+
+/** The colours at fractions of page 1's picture box and its border. */
+async function paintedColours(path: string): Promise<{ model: any; left: number[]; right: number[]; centre: number[]; edge: number[]; outside: number[] }> {
+  const { doc, measured } = await paintedPicture<any>(path, `(() => {
+    const px = (fx, fy) => Array.from(canvas.getContext("2d").getImageData(Math.round(x + fx * w), Math.round(y + fy * h), 1, 1).data).slice(0, 3);
+    return { left: px(0.2, 0.5), right: px(0.8, 0.5), centre: px(0.5, 0.5), edge: Array.from(canvas.getContext("2d").getImageData(Math.round(x), Math.round(y + h / 2), 1, 1).data).slice(0, 3), outside: px(0.5, -0.2) };
+  })()`);
+  return { model: doc.model.objects.find((o: any) => o.object_kind === "picture"), ...measured };
 }
 
 const close = (a: number[], b: number[], d = 24) => a.every((v, i) => Math.abs(v - b[i]!) <= d);
@@ -128,6 +136,43 @@ test("Windows metafile pictures are played and painted: an EMF's shapes, bitmaps
   new DataView(textOnly.buffer).setUint32(48, textOnly.length, true);
   const frame = await paintedColours(await metafileDocx("text-only.docx", "emf", textOnly));
   assert.ok(close(frame.centre, [241, 243, 245], 4), `the frame's grey: ${frame.centre}`);
+});
+
+test("a metafile icon's mask keeps the page where it is clear and its colours show where it is not", async () => {
+  for (const [ext, bytes] of [["wmf", iconWmf()], ["emf", iconEmf()]] as const) {
+    const painted = await paintedColours(await metafileDocx(`icon.${ext}.docx`, ext, bytes));
+    assert.ok(close(painted.left, [220, 0, 0]) && close(painted.right, [255, 255, 255]), `${ext}: ${JSON.stringify({ left: painted.left, right: painted.right })}`);
+  }
+});
+
+/** Where green ink lies in page 1's picture box, as fractions of the box (null when there is none). */
+async function greenInk(path: string): Promise<{ left: number; right: number; top: number; bottom: number } | null> {
+  const { measured } = await paintedPicture<{ left: number; right: number; top: number; bottom: number } | null>(path, `(() => {
+    const [X, Y, W, H] = [x, y, w, h].map(Math.round);
+    const d = canvas.getContext("2d").getImageData(X, Y, W, H).data;
+    let l = W, r = -1, top = H, b = -1;
+    for (let j = 0; j < H; j++) for (let i = 0; i < W; i++) {
+      const k = 4 * (j * W + i);
+      if (d[k + 1] > 90 && d[k] < 90 && d[k + 2] < 90) { l = Math.min(l, i); r = Math.max(r, i); top = Math.min(top, j); b = Math.max(b, j); }
+    }
+    return r < 0 ? null : { left: l / W, right: (r + 1) / W, top: top / H, bottom: (b + 1) / H };
+  })()`);
+  return measured;
+}
+
+test("a WMF's text stands where its text alignment puts it: centred, left or right of its point, from its top, bottom or baseline", async () => {
+  // "MM" 40 units high in a 100-unit picture, about 69 units wide, set at x 50.
+  const cases: [string, number, number, (ink: { left: number; right: number; top: number; bottom: number }) => boolean][] = [
+    ["centred, from its top", 6, 10, (k) => Math.abs((k.left + k.right) / 2 - 0.5) < 0.05 && k.left > 0.1 && k.right < 0.9 && k.top > 0.1 && k.bottom < 0.55],
+    ["rightwards from the point", 0, 10, (k) => k.left > 0.48 && k.left < 0.6],
+    ["leftwards from the point", 2, 10, (k) => k.right < 0.52 && k.right > 0.4],
+    ["on its baseline", 6 | 24, 60, (k) => k.bottom > 0.55 && k.bottom < 0.62 && k.top > 0.25],
+    ["above its bottom", 6 | 8, 60, (k) => k.bottom < 0.53 && k.top > 0.15],
+  ];
+  for (const [name, align, y, holds] of cases) {
+    const ink = await greenInk(await metafileDocx(`caption-${align}-${y}.docx`, "wmf", captionWmf(align, y)));
+    assert.ok(ink && holds(ink), `${name}: ${JSON.stringify(ink)}`);
+  }
 });
 
 test("looks read from model objects, and the source part a crop keeps", () => {
