@@ -1,9 +1,12 @@
 // The text and bitmaps of an EMF, which the vector player leaves out: its text records
 // (EXTTEXTOUTW) become SVG text in the font, colour and alignment the records select, its
 // bitmap records (BITBLT, STRETCHBLT, STRETCHDIBITS, ALPHABLEND) SVG images of the device-
-// independent bitmaps they carry. Coordinates are mapped from the window to the viewport by
-// the mapping mode's rule (the extents count only in the scaled modes); bitmaps go under the
-// vector drawing and text over it, which is how object previews (an icon, its caption) are made.
+// independent bitmaps they carry. Coordinates go through the world transform, then from the
+// window to the viewport by the mapping mode's rule (the extents count only in the scaled
+// modes); bitmaps go under the vector drawing and text over it, which is how object previews
+// (an icon, its caption) are made.
+
+import { IDENTITY, applyTransform, lengthScale, nextWorldTransform, type WorldTransform } from "./emf-world-transform.js";
 
 const SVG = "http://www.w3.org/2000/svg";
 
@@ -30,6 +33,7 @@ interface DcState {
   textAlign: number;
   textColour: string;
   font: Font | null;
+  world: WorldTransform;
 }
 
 const MM_TEXT = 1;
@@ -97,7 +101,7 @@ function bmpOf(bytes: Uint8Array, record: number, offBmi: number, cbBmi: number,
 export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void {
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const doc = svg.ownerDocument;
-  const fresh = (): DcState => ({ mapMode: MM_TEXT, wx: 0, wy: 0, ww: 1, wh: 1, vx: 0, vy: 0, vw: 1, vh: 1, textAlign: 0, textColour: "#000000", font: null });
+  const fresh = (): DcState => ({ mapMode: MM_TEXT, wx: 0, wy: 0, ww: 1, wh: 1, vx: 0, vy: 0, vw: 1, vh: 1, textAlign: 0, textColour: "#000000", font: null, world: IDENTITY });
   let dc = fresh();
   const saved: DcState[] = [];
   const objects = new Map<number, Font>();
@@ -108,16 +112,23 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
   const sy = (h: number) => (scaled() ? h * (dc.vh / dc.wh) : h);
   const x = (lx: number) => Math.floor(sx(lx - dc.wx)) + dc.vx;
   const y = (ly: number) => Math.floor(sy(ly - dc.wy)) + dc.vy;
+  // A point of the records, through the world transform and then the mapping mode.
+  const pt = (wx: number, wy: number): [number, number] => {
+    const [lx, ly] = applyTransform(dc.world, wx, wy);
+    return [x(lx), y(ly)];
+  };
 
   const image = (at: number, dx: number, dy: number, dw: number, dh: number, srcX: number, srcY: number, srcW: number, srcH: number, bmi: [number, number, number, number], rop: number) => {
     const bmp = bmpOf(bytes, at, ...bmi);
     if (!bmp || !(dw !== 0) || !(dh !== 0)) return;
     const box = doc.createElementNS(SVG, "svg");
-    const [left, top] = [Math.min(x(dx), x(dx + dw)), Math.min(y(dy), y(dy + dh))];
+    // The bitmap fills the box its corners take (a turned one stands upright in it).
+    const corners = [pt(dx, dy), pt(dx + dw, dy), pt(dx, dy + dh), pt(dx + dw, dy + dh)];
+    const [left, top] = [Math.min(...corners.map((c) => c[0])), Math.min(...corners.map((c) => c[1]))];
     box.setAttribute("x", String(left));
     box.setAttribute("y", String(top));
-    box.setAttribute("width", String(Math.abs(sx(dw))));
-    box.setAttribute("height", String(Math.abs(sy(dh))));
+    box.setAttribute("width", String(Math.max(...corners.map((c) => c[0])) - left));
+    box.setAttribute("height", String(Math.max(...corners.map((c) => c[1])) - top));
     const w = srcW > 0 ? srcW : bmp.width;
     const h = srcH > 0 ? srcH : bmp.height;
     box.setAttribute("viewBox", `${srcX} ${srcY} ${w} ${h}`);
@@ -139,6 +150,7 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
     if (size < 8 || size % 4 !== 0 || at + size > bytes.length) break;
     const i32 = (o: number) => v.getInt32(at + o, true);
     const u32 = (o: number) => v.getUint32(at + o, true);
+    dc.world = nextWorldTransform(dc.world, type, v, at, size);
     switch (type) {
       case 9: [dc.ww, dc.wh] = [i32(8) || 1, i32(12) || 1]; break; // SETWINDOWEXTEX
       case 10: [dc.wx, dc.wy] = [i32(8), i32(12)]; break; // SETWINDOWORGEX
@@ -181,12 +193,12 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
         if (!text.trim()) break;
         const font = dc.font;
         // A negative height is the em size; a positive one the cell height, about 1.2 em.
-        const em = Math.abs(sy(font ? (font.height < 0 ? -font.height : font.height / 1.2) : 12)) || 12;
+        const em = Math.abs(sy(lengthScale(dc.world) * (font ? (font.height < 0 ? -font.height : font.height / 1.2) : 12))) || 12;
         const t = doc.createElementNS(SVG, "text");
         const xs: number[] = [];
         let cx = refX;
         for (let k = 0; k < text.length; k++) {
-          xs.push(x(cx));
+          xs.push(pt(cx, refY)[0]);
           const dxAt = at + offDx + 4 * k;
           cx += offDx > 0 && dxAt + 4 <= at + size ? v.getInt32(dxAt, true) : 0;
         }
@@ -194,10 +206,11 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
         const align = dc.textAlign & TA_CENTER;
         if (spaced && align === 0) t.setAttribute("x", xs.join(" "));
         else {
-          t.setAttribute("x", String(x(refX)));
+          t.setAttribute("x", String(pt(refX, refY)[0]));
           t.setAttribute("text-anchor", align === TA_CENTER ? "middle" : align === TA_RIGHT ? "end" : "start");
         }
-        t.setAttribute("y", String(y(refY)));
+        const [atX, atY] = pt(refX, refY);
+        t.setAttribute("y", String(atY));
         const vertical = dc.textAlign & TA_BASELINE;
         t.setAttribute("dominant-baseline", vertical === TA_BASELINE ? "alphabetic" : vertical === TA_BOTTOM ? "text-after-edge" : "text-before-edge");
         t.setAttribute("font-size", String(em));
@@ -206,7 +219,9 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
         if (font?.italic) t.setAttribute("font-style", "italic");
         if (font?.underline) t.setAttribute("text-decoration", "underline");
         t.setAttribute("fill", dc.textColour);
-        if (font?.escapement) t.setAttribute("transform", `rotate(${-font.escapement / 10} ${x(refX)} ${y(refY)})`);
+        // The font's escapement turns the text counter-clockwise; a turning world transform turns it with the drawing.
+        const turn = -(font?.escapement ?? 0) / 10 + (Math.atan2(dc.world[1], dc.world[0]) * 180) / Math.PI;
+        if (Math.abs(turn) > 1e-6) t.setAttribute("transform", `rotate(${turn} ${atX} ${atY})`);
         t.setAttribute("xml:space", "preserve");
         t.textContent = text;
         over.appendChild(t);

@@ -7,6 +7,7 @@
 import * as EMFJS from "rtf.js/dist/EMFJS.bundle.js";
 import * as WMFJS from "rtf.js/dist/WMFJS.bundle.js";
 import { drawEmfTextAndBitmaps, rasterOpBlend } from "./emf-text-bitmaps.js";
+import { IDENTITY, applyTransform, isIdentity, nextWorldTransform, type WorldTransform } from "./emf-world-transform.js";
 
 EMFJS.loggingEnabled(false);
 WMFJS.loggingEnabled(false);
@@ -137,19 +138,109 @@ function arcPoints(l: number, t: number, r: number, b: number, clockwise: boolea
   return out;
 }
 
+const EMR_POLYBEZIER = 2;
+const EMR_POLYBEZIERTO = 5;
+const EMR_POLYPOLYGON = 8;
+const EMR_MOVETOEX = 27;
+const EMR_POLYBEZIER16 = 85;
+const EMR_POLYGON16 = 86;
+const EMR_POLYBEZIERTO16 = 88;
+const EMR_POLYLINETO16 = 89;
+const EMR_POLYPOLYGON16 = 91;
+
+/** A MOVETOEX to (x, y). */
+const moveTo = (x: number, y: number) => {
+  const out = new Uint8Array(16);
+  const v = new DataView(out.buffer);
+  [EMR_MOVETOEX, 16, Math.round(x), Math.round(y)].forEach((n, i) => v.setInt32(4 * i, n, true));
+  return out;
+};
+
+/**
+ * `record` with its points taken through the world transform `m`: rectangles become the
+ * polygons of their corners, point lists keep their kind (a 16-bit list whose points no longer
+ * fit is written with 32-bit points where the player draws that kind). A record without points
+ * comes back as it is.
+ */
+function transformedRecord(record: Uint8Array, m: WorldTransform): Uint8Array {
+  const v = new DataView(record.buffer, record.byteOffset, record.byteLength);
+  const type = v.getUint32(0, true);
+  const size = record.length;
+  const t = (x: number, y: number): [number, number] => applyTransform(m, x, y).map(Math.round) as [number, number];
+  if ((type === 43 || type === 44) && size >= 24) {
+    const [l, tp, r, b] = [8, 12, 16, 20].map((o) => v.getInt32(o, true));
+    return pointsRecord(EMR_POLYGON, [t(l, tp), t(r, tp), t(r, b), t(l, b)], false);
+  }
+  if ((type === EMR_MOVETOEX || type === 54) && size >= 16) {
+    const out = record.slice();
+    const [x, y] = t(v.getInt32(8, true), v.getInt32(12, true));
+    new DataView(out.buffer).setInt32(8, x, true);
+    new DataView(out.buffer).setInt32(12, y, true);
+    return out;
+  }
+  const wide = [EMR_POLYBEZIER, EMR_POLYGON, 4, EMR_POLYBEZIERTO, 6].includes(type);
+  const small = [EMR_POLYBEZIER16, EMR_POLYGON16, EMR_POLYLINE16, EMR_POLYBEZIERTO16, EMR_POLYLINETO16].includes(type);
+  const multi = type === EMR_POLYPOLYGON || type === EMR_POLYPOLYGON16;
+  if (!(wide || small || multi) || size < 28) return record;
+  const polys = multi ? v.getUint32(24, true) : 0;
+  const first = multi ? 32 + 4 * polys : 28;
+  const count = v.getUint32(multi ? 28 : 24, true);
+  const short = small || type === EMR_POLYPOLYGON16;
+  const step = short ? 4 : 8;
+  if (first + count * step > size) return record;
+  const points: [number, number][] = [];
+  for (let k = 0; k < count; k++) {
+    const at = first + k * step;
+    points.push(t(short ? v.getInt16(at, true) : v.getInt32(at, true), short ? v.getInt16(at + 2, true) : v.getInt32(at + 4, true)));
+  }
+  // A short list whose points overflow is widened where the player draws the wide kind.
+  const widened: Record<number, number> = { [EMR_POLYBEZIER16]: EMR_POLYBEZIER, [EMR_POLYGON16]: EMR_POLYGON, [EMR_POLYBEZIERTO16]: EMR_POLYBEZIERTO, [EMR_POLYPOLYGON16]: EMR_POLYPOLYGON };
+  const keepShort = short && fitsInt16(points);
+  if (short && !keepShort && !widened[type]) return record;
+  const outType = short && !keepShort ? widened[type]! : type;
+  const outStep = keepShort ? 4 : 8;
+  const out = new Uint8Array(first + count * outStep);
+  out.set(record.subarray(0, first));
+  const o = new DataView(out.buffer);
+  o.setUint32(0, outType, true);
+  o.setUint32(4, out.length, true);
+  const xs = points.map((p) => p[0]);
+  const ys = points.map((p) => p[1]);
+  if (points.length) [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)].forEach((n, i) => o.setInt32(8 + 4 * i, n, true));
+  points.forEach(([x, y], k) => {
+    const at = first + k * outStep;
+    if (keepShort) (o.setInt16(at, x, true), o.setInt16(at + 2, y, true));
+    else (o.setInt32(at, x, true), o.setInt32(at + 4, y, true));
+  });
+  return out;
+}
+
 /**
  * The EMF as the vector player reads it. The player scales by the window and viewport extents
  * whatever the mapping mode, where GDI uses them only in the scaled modes: extents set while the
  * mode is another (the default included) become records it skips. It draws no ellipses, arcs,
- * chords, pies, 32-bit polylines or sets of polylines: those become the polygons and 16-bit
- * polylines it draws,
- * in their place among the records, with the pen and brush then selected.
+ * chords, pies, angle arcs, arcs to the current point, 32-bit polylines or sets of polylines:
+ * those become the polygons and 16-bit polylines it draws, in their place among the records,
+ * with the pen and brush then selected. It knows no world transform: the points of the drawing
+ * records are taken through it here.
  */
 function emfForPlayer(bytes: Uint8Array): Uint8Array {
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const parts: Uint8Array[] = [];
   let mode = 1;
   let clockwise = false;
+  let world: WorldTransform = IDENTITY;
+  const savedWorld: WorldTransform[] = [];
+  // The current position, in the records' own coordinates (before the world transform).
+  let current: [number, number] = [0, 0];
+  const emit = (...records: Uint8Array[]) => parts.push(...(isIdentity(world) ? records : records.map((r) => transformedRecord(r, world))));
+  // The line from the current position and then the arc, which leaves the position at its end.
+  const arcFromCurrent = (arc: [number, number][]): Uint8Array[] | null => {
+    const line: [number, number][] = [[Math.round(current[0]), Math.round(current[1])], ...arc];
+    const end = arc[arc.length - 1]!;
+    current = end;
+    return fitsInt16(line) ? [pointsRecord(EMR_POLYLINE16, line, true), moveTo(end[0], end[1])] : null;
+  };
   let at = 0;
   for (; at + 8 <= bytes.length; ) {
     const type = v.getUint32(at, true);
@@ -160,6 +251,41 @@ function emfForPlayer(bytes: Uint8Array): Uint8Array {
     let out: Uint8Array = record;
     if (type === 17) mode = i32(8);
     else if (type === 57) clockwise = i32(8) === 2;
+    else if (type === 33) savedWorld.push(world);
+    else if (type === 34) {
+      const back = -i32(8);
+      if (back > 0 && back <= savedWorld.length) {
+        world = savedWorld[savedWorld.length - back]!;
+        savedWorld.length -= back;
+      }
+    } else if (type === EMR_MOVETOEX || type === 54) current = [i32(8), i32(12)];
+    world = nextWorldTransform(world, type, v, at, size);
+    if (type === 41 && size >= 28) {
+      // ANGLEARC: centre, radius, start and sweep in degrees, counter-clockwise on the page.
+      const [cx, cy, r] = [i32(8), i32(12), v.getUint32(at + 16, true)];
+      const from = (v.getFloat32(at + 20, true) * Math.PI) / 180;
+      const sweep = (v.getFloat32(at + 24, true) * Math.PI) / 180;
+      const steps = Math.max(8, Math.ceil((64 * Math.min(Math.abs(sweep), 4 * Math.PI)) / (2 * Math.PI)));
+      const arc: [number, number][] = [];
+      for (let k = 0; k <= steps; k++) {
+        const a = from + (sweep * k) / steps;
+        arc.push([Math.round(cx + r * Math.cos(a)), Math.round(cy - r * Math.sin(a))]);
+      }
+      const drawn = Number.isFinite(from) && Number.isFinite(sweep) ? arcFromCurrent(arc) : null;
+      if (drawn) {
+        emit(...drawn);
+        at += size;
+        continue;
+      }
+    } else if (type === 55 && size >= 40) {
+      // ARCTO: an arc as ARC draws it, joined to the current position.
+      const drawn = arcFromCurrent(arcPoints(i32(8), i32(12), i32(16), i32(20), clockwise, [i32(24), i32(28), i32(32), i32(36)]));
+      if (drawn) {
+        emit(...drawn);
+        at += size;
+        continue;
+      }
+    }
     if ((type === 9 || type === 11) && mode !== 7 && mode !== 8) {
       out = record.slice();
       new DataView(out.buffer).setUint32(0, SKIPPED_RECORD, true);
@@ -188,12 +314,12 @@ function emfForPlayer(bytes: Uint8Array): Uint8Array {
         if (points.length > 1 && fitsInt16(points)) each.push(pointsRecord(EMR_POLYLINE16, points, true));
       }
       if (each.length) {
-        parts.push(...each);
+        emit(...each);
         at += size;
         continue;
       }
     }
-    parts.push(out);
+    emit(out);
     at += size;
     if (type === 14) break;
   }

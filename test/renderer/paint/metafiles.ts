@@ -160,3 +160,51 @@ export function twoLinesEmf(): Uint8Array {
     words([[90, 4], [56, 4], [0, 4], [0, 4], [100, 4], [100, 4], [2, 4], [4, 4], [2, 4], [2, 4], [25, 2], [0, 2], [25, 2], [100, 2], [75, 2], [0, 2], [75, 2], [100, 2]]), // POLYPOLYLINE16
   ]);
 }
+
+/** An EMR_SETWORLDTRANSFORM (or, with `mode`, an EMR_MODIFYWORLDTRANSFORM) of eM11, eM12, eM21, eM22, eDx, eDy. */
+export function worldTransform(m: [number, number, number, number, number, number], mode?: number): Uint8Array {
+  const out = new Uint8Array(mode === undefined ? 32 : 36);
+  const v = new DataView(out.buffer);
+  v.setUint32(0, mode === undefined ? 35 : 36, true);
+  v.setUint32(4, out.length, true);
+  m.forEach((f, i) => v.setFloat32(8 + 4 * i, f, true));
+  if (mode !== undefined) v.setUint32(32, mode, true);
+  return out;
+}
+
+/** A red rectangle from (0, 0) to (100, `bottom`) without an outline, after `before` (transforms, saves). */
+export function redBoxEmf(before: Uint8Array[], bottom = 100): Uint8Array {
+  return emfOf([
+    words([[39, 4], [24, 4], [1, 4], [0, 4], [RED, 4], [0, 4]]), // CREATEBRUSHINDIRECT 1
+    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
+    words([[37, 4], [12, 4], [0x80000008 | 0, 4]]), // SELECTOBJECT NULL_PEN
+    ...before,
+    words([[43, 4], [24, 4], [0, 4], [0, 4], [100, 4], [bottom, 4]]), // RECTANGLE
+  ]);
+}
+
+/** A thick blue half circle round (50, 50), 30 units out, from its top round its left to its bottom (EMR_ANGLEARC). */
+export function leftArcEmf(): Uint8Array {
+  const arc = new Uint8Array(28);
+  const v = new DataView(arc.buffer);
+  [41, 28, 50, 50, 30].forEach((n, i) => v.setInt32(4 * i, n, true));
+  v.setFloat32(20, 90, true);
+  v.setFloat32(24, 180, true);
+  return emfOf([
+    words([[38, 4], [28, 4], [1, 4], [0, 4], [16, 4], [0, 4], [BLUE, 4]]), // CREATEPEN 1, 16 units wide
+    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
+    words([[27, 4], [16, 4], [50, 4], [20, 4]]), // MOVETOEX the arc's start
+    arc,
+  ]);
+}
+
+/** The green text of `textEmf` moved 40 units right by a world transform. */
+export function movedTextEmf(): Uint8Array {
+  const plain = textEmf();
+  const move = worldTransform([1, 0, 0, 1, 40, 0]);
+  const out = new Uint8Array([...plain.subarray(0, 88), ...move, ...plain.subarray(88)]);
+  const v = new DataView(out.buffer);
+  v.setUint32(48, out.length, true);
+  v.setUint32(52, v.getUint32(52, true) + 1, true);
+  return out;
+}

@@ -11,7 +11,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 import { pngOf } from "./png.js";
-import { bitmapHalvesEmf, captionWmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftPieEmf, textEmf, twoLinesEmf, words } from "./metafiles.js";
+import { bitmapHalvesEmf, captionWmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, movedTextEmf, redBoxEmf, textEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
 import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
 
 let page: PaintPage;
@@ -136,6 +136,28 @@ test("Windows metafile pictures are played and painted: an EMF's shapes, bitmaps
   new DataView(textOnly.buffer).setUint32(48, textOnly.length, true);
   const frame = await paintedColours(await metafileDocx("text-only.docx", "emf", textOnly));
   assert.ok(close(frame.centre, [241, 243, 245], 4), `the frame's grey: ${frame.centre}`);
+});
+
+test("an EMF's world transform moves, scales and turns what it draws; an angle arc is drawn", async () => {
+  const RED = [220, 0, 0];
+  const WHITE = [255, 255, 255];
+  const halfRight = worldTransform([0.5, 0, 0, 1, 50, 0]);
+  const cases: [string, Uint8Array, number[], number[]][] = [
+    ["squeezed into the right half", redBoxEmf([halfRight]), WHITE, RED],
+    ["moved, then squeezed on the left of it", redBoxEmf([worldTransform([1, 0, 0, 1, 50, 0]), worldTransform([0.5, 0, 0, 1, 0, 0], 2)]), WHITE, RED],
+    ["squeezed, then moved on the right of it", redBoxEmf([worldTransform([0.5, 0, 0, 1, 0, 0]), worldTransform([1, 0, 0, 1, 50, 0], 3)]), WHITE, RED],
+    ["the top half turned a quarter round the centre", redBoxEmf([worldTransform([0, 1, -1, 0, 100, 0])], 50), WHITE, RED],
+    ["a transform the saved state takes back", redBoxEmf([words([[33, 4], [8, 4]]), halfRight, words([[34, 4], [12, 4], [-1, 4]])]), RED, RED],
+    ["a transform set back to none", redBoxEmf([halfRight, worldTransform([1, 0, 0, 1, 0, 0], 1)]), RED, RED],
+  ];
+  for (const [name, bytes, left, right] of cases) {
+    const painted = await paintedColours(await metafileDocx(`world-${cases.findIndex((c) => c[0] === name)}.docx`, "emf", bytes));
+    assert.ok(close(painted.left, left) && close(painted.right, right), `${name}: ${JSON.stringify({ left: painted.left, right: painted.right })}`);
+  }
+  const text = await paintedColours(await metafileDocx("world-text.docx", "emf", movedTextEmf()));
+  assert.ok(close(text.left, WHITE) && close(text.right, [0, 160, 0], 40), `text moved right: ${JSON.stringify({ left: text.left, right: text.right })}`);
+  const arc = await paintedColours(await metafileDocx("angle-arc.docx", "emf", leftArcEmf()));
+  assert.ok(close(arc.left, [0, 0, 220]) && close(arc.right, WHITE) && close(arc.centre, WHITE), `angle arc: ${JSON.stringify(arc)}`);
 });
 
 test("a metafile icon's mask keeps the page where it is clear and its colours show where it is not", async () => {
