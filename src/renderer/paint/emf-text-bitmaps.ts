@@ -1,5 +1,5 @@
 // The text and bitmaps of an EMF, which the vector player leaves out: its text records
-// (EXTTEXTOUTW) become SVG text in the font, colour and alignment the records select, its
+// (EXTTEXTOUTW, and EXTTEXTOUTA in the Western code page) become SVG text in the font, colour and alignment the records select, its
 // bitmap records (BITBLT, STRETCHBLT, STRETCHDIBITS, ALPHABLEND) SVG images of the device-
 // independent bitmaps they carry. Coordinates go through the world transform, then from the
 // window to the viewport by the mapping mode's rule (the extents count only in the scaled
@@ -48,6 +48,11 @@ const ETO_NO_RECT = 0x100;
 function colourRef(v: DataView, at: number): string {
   const hex = (n: number) => n.toString(16).padStart(2, "0");
   return `#${hex(v.getUint8(at))}${hex(v.getUint8(at + 1))}${hex(v.getUint8(at + 2))}`;
+}
+
+/** Eight-bit text, in the Windows code page Office writes Western text in. */
+function ansi(bytes: Uint8Array, at: number, chars: number): string {
+  return new TextDecoder("windows-1252").decode(bytes.subarray(at, Math.min(bytes.length, at + chars)));
 }
 
 function utf16(bytes: Uint8Array, at: number, chars: number): string {
@@ -181,7 +186,7 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
         objects.set(u32(8), { height: i32(12), escapement: i32(20), weight: i32(28), italic: v.getUint8(at + 32) !== 0, underline: v.getUint8(at + 33) !== 0, face: utf16(bytes, at + 40, 32).replace(/\0.*$/, "") });
         break;
       }
-      case 84: { // EXTTEXTOUTW
+      case 83: case 84: { // EXTTEXTOUTA, EXTTEXTOUTW
         if (size < 76) break;
         const refX = i32(36);
         const refY = i32(40);
@@ -189,7 +194,7 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
         const offString = u32(48);
         const options = u32(52);
         const offDx = u32(options & ETO_NO_RECT ? 56 : 72);
-        const text = utf16(bytes, at + offString, chars);
+        const text = type === 84 ? utf16(bytes, at + offString, chars) : ansi(bytes, at + offString, chars);
         if (!text.trim()) break;
         const font = dc.font;
         // A negative height is the em size; a positive one the cell height, about 1.2 em.

@@ -148,13 +148,18 @@ const EMR_POLYBEZIERTO16 = 88;
 const EMR_POLYLINETO16 = 89;
 const EMR_POLYPOLYGON16 = 91;
 
-/** A MOVETOEX to (x, y). */
-const moveTo = (x: number, y: number) => {
-  const out = new Uint8Array(16);
+const NULL_PEN = 0x80000008;
+
+/** A record of 32-bit words: its type, its size and its fields. */
+const wordsRecord = (fields: number[]) => {
+  const out = new Uint8Array(4 * fields.length);
   const v = new DataView(out.buffer);
-  [EMR_MOVETOEX, 16, Math.round(x), Math.round(y)].forEach((n, i) => v.setInt32(4 * i, n, true));
+  fields.forEach((n, i) => v.setInt32(4 * i, n | 0, true));
   return out;
 };
+
+/** A MOVETOEX to (x, y). */
+const moveTo = (x: number, y: number) => wordsRecord([EMR_MOVETOEX, 16, Math.round(x), Math.round(y)]);
 
 /**
  * `record` with its points taken through the world transform `m`: rectangles become the
@@ -276,6 +281,35 @@ function emfForPlayer(bytes: Uint8Array): Uint8Array {
         emit(...drawn);
         at += size;
         continue;
+      }
+    } else if ((type === 71 || type === 74) && size >= 28) {
+      // FILLRGN (with its brush) and PAINTRGN (with the one selected): the region's rectangles
+      // filled without an outline, the device context as it was afterwards.
+      const data = type === 71 ? 32 : 28;
+      const count = size >= data + 32 ? v.getUint32(at + data + 8, true) : 0;
+      if (data + 32 + 16 * count <= size) {
+        const select = (handle: number) => wordsRecord([37, 12, handle]);
+        const rects: Uint8Array[] = [];
+        for (let k = 0; k < count; k++) {
+          const r = data + 32 + 16 * k;
+          rects.push(wordsRecord([43, 24, i32(r), i32(r + 4), i32(r + 8), i32(r + 12)]));
+        }
+        parts.push(wordsRecord([33, 8]));
+        if (type === 71) parts.push(select(v.getUint32(at + 28, true)));
+        parts.push(select(NULL_PEN));
+        emit(...rects);
+        parts.push(wordsRecord([34, 12, -1]));
+        at += size;
+        continue;
+      }
+    } else if (type === 6 && size >= 28) {
+      // POLYLINETO: its 16-bit form, which the player draws.
+      const count = Math.min(v.getUint32(at + 24, true), (size - 28) / 8);
+      const points: [number, number][] = [];
+      for (let k = 0; k < count; k++) points.push([i32(28 + 8 * k), i32(32 + 8 * k)]);
+      if (points.length && fitsInt16(points)) {
+        out = pointsRecord(EMR_POLYLINETO16, points, true);
+        current = points[points.length - 1]!;
       }
     } else if (type === 55 && size >= 40) {
       // ARCTO: an arc as ARC draws it, joined to the current position.

@@ -51,13 +51,18 @@ export function bitmapHalvesEmf(): Uint8Array {
   return emfOf([new Uint8Array([...head, ...info, ...bits])]);
 }
 
-/** Green full blocks (U+2588) 80 units high from (10, 10), by a font, a text colour and EXTTEXTOUTW. */
-export function textEmf(): Uint8Array {
+/** Green text `height` units high from (10, 10), two characters of `string`, by a font, a text colour and EXTTEXTOUTW (EXTTEXTOUTA with `ansi`). */
+function greenTextEmf(height: number, string: [number, 2][], ansi = false): Uint8Array {
   const face = new Uint8Array(64);
   "DejaVu Sans".split("").forEach((c, i) => (face[2 * i] = c.charCodeAt(0)));
-  const font = new Uint8Array([...words([[82, 4], [104, 4], [1, 4], [-80, 4], [0, 4], [0, 4], [0, 4], [400, 4], [0, 4], [0, 4]]), ...face]);
-  const text = words([[84, 4], [80, 4], [0, 4], [0, 4], [99, 4], [99, 4], [1, 4], [0, 4], [0, 4], [10, 4], [10, 4], [2, 4], [76, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0x2588, 2], [0x2588, 2]]);
+  const font = new Uint8Array([...words([[82, 4], [104, 4], [1, 4], [-height, 4], [0, 4], [0, 4], [0, 4], [400, 4], [0, 4], [0, 4]]), ...face]);
+  const text = words([[ansi ? 83 : 84, 4], [80, 4], [0, 4], [0, 4], [99, 4], [99, 4], [1, 4], [0, 4], [0, 4], [10, 4], [10, 4], [2, 4], [76, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], ...string]);
   return emfOf([font, words([[37, 4], [12, 4], [1, 4]]), words([[24, 4], [12, 4], [0x00a000, 4]]), text]);
+}
+
+/** Green full blocks (U+2588) 80 units high from (10, 10), by a font, a text colour and EXTTEXTOUTW. */
+export function textEmf(): Uint8Array {
+  return greenTextEmf(80, [[0x2588, 2], [0x2588, 2]]);
 }
 
 /** A placeable WMF of 100 × 100 logical units at 96 per inch, of the given records (after the window's), then its end. */
@@ -207,4 +212,27 @@ export function movedTextEmf(): Uint8Array {
   v.setUint32(48, out.length, true);
   v.setUint32(52, v.getUint32(52, true) + 1, true);
   return out;
+}
+
+/** A region of `rects` (left, top, right, bottom) as RGNDATA. */
+function region(rects: [number, number, number, number][]): [number, 4][] {
+  return [[32, 4], [1, 4], [rects.length, 4], [16 * rects.length, 4], [0, 4], [0, 4], [100, 4], [100, 4], ...rects.flat().map((n) => [n, 4] as [number, 4])];
+}
+
+/** Red on the left half, painted as a region with the selected brush (PAINTRGN), and blue on the right, filled with a brush of its own (FILLRGN). */
+export function regionsEmf(): Uint8Array {
+  const left = region([[0, 0, 50, 100]]);
+  const right = region([[50, 0, 100, 50], [50, 50, 100, 100]]);
+  return emfOf([
+    words([[39, 4], [24, 4], [1, 4], [0, 4], [RED, 4], [0, 4]]), // CREATEBRUSHINDIRECT 1
+    words([[39, 4], [24, 4], [2, 4], [0, 4], [BLUE, 4], [0, 4]]), // CREATEBRUSHINDIRECT 2
+    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
+    words([[71, 4], [32 + 4 * right.length, 4], [0, 4], [0, 4], [100, 4], [100, 4], [4 * right.length, 4], [2, 4], ...right]), // FILLRGN with brush 2
+    words([[74, 4], [28 + 4 * left.length, 4], [0, 4], [0, 4], [100, 4], [100, 4], [4 * left.length, 4], ...left]), // PAINTRGN with brush 1, still selected
+  ]);
+}
+
+/** Green "MM" 40 units high from (10, 10), by a font, a text colour and EXTTEXTOUTA. */
+export function ansiTextEmf(): Uint8Array {
+  return greenTextEmf(40, [[0x4d4d, 2], [0, 2]], true);
 }

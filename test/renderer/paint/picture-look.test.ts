@@ -11,7 +11,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 import { pngOf } from "./png.js";
-import { bitmapHalvesEmf, captionWmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, movedTextEmf, redBoxEmf, textEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
+import { ansiTextEmf, bitmapHalvesEmf, captionWmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, movedTextEmf, redBoxEmf, regionsEmf, textEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
 import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
 
 let page: PaintPage;
@@ -130,15 +130,15 @@ test("Windows metafile pictures are played and painted: an EMF's shapes, bitmaps
   assert.ok(close(bitmap.left, [220, 0, 0]) && close(bitmap.right, [0, 0, 220]), `bitmap: ${JSON.stringify(bitmap)}`);
   const text = await paintedColours(await metafileDocx("text.docx", "emf", textEmf()));
   assert.ok(close(text.left, [0, 160, 0], 40), `text: ${JSON.stringify(text)}`);
-  // An EMF of nothing but records no pass draws (eight-bit text): the picture's frame stands in, not an empty box.
+  // An EMF of nothing but records no pass draws (a list of strings): the picture's frame stands in, not an empty box.
   const emf = halvesEmf();
-  const textOnly = new Uint8Array([...emf.slice(0, 88), ...words([[83, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
+  const textOnly = new Uint8Array([...emf.slice(0, 88), ...words([[97, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
   new DataView(textOnly.buffer).setUint32(48, textOnly.length, true);
   const frame = await paintedColours(await metafileDocx("text-only.docx", "emf", textOnly));
   assert.ok(close(frame.centre, [241, 243, 245], 4), `the frame's grey: ${frame.centre}`);
 });
 
-test("an EMF's world transform moves, scales and turns what it draws; an angle arc is drawn", async () => {
+test("an EMF's world transform moves, scales and turns what it draws; angle arcs and region fills are drawn", async () => {
   const RED = [220, 0, 0];
   const WHITE = [255, 255, 255];
   const halfRight = worldTransform([0.5, 0, 0, 1, 50, 0]);
@@ -158,6 +158,8 @@ test("an EMF's world transform moves, scales and turns what it draws; an angle a
   assert.ok(close(text.left, WHITE) && close(text.right, [0, 160, 0], 40), `text moved right: ${JSON.stringify({ left: text.left, right: text.right })}`);
   const arc = await paintedColours(await metafileDocx("angle-arc.docx", "emf", leftArcEmf()));
   assert.ok(close(arc.left, [0, 0, 220]) && close(arc.right, WHITE) && close(arc.centre, WHITE), `angle arc: ${JSON.stringify(arc)}`);
+  const regions = await paintedColours(await metafileDocx("regions.docx", "emf", regionsEmf()));
+  assert.ok(close(regions.left, RED) && close(regions.right, [0, 0, 220]), `regions: ${JSON.stringify({ left: regions.left, right: regions.right })}`);
 });
 
 test("a metafile icon's mask keeps the page where it is clear and its colours show where it is not", async () => {
@@ -181,6 +183,11 @@ async function greenInk(path: string): Promise<{ left: number; right: number; to
   })()`);
   return measured;
 }
+
+test("an EMF's eight-bit text is drawn", async () => {
+  const ink = await greenInk(await metafileDocx("ansi-text.docx", "emf", ansiTextEmf()));
+  assert.ok(ink && ink.left < 0.2 && ink.right > 0.6 && ink.top > 0.1, JSON.stringify(ink));
+});
 
 test("a WMF's text stands where its text alignment puts it: centred, left or right of its point, from its top, bottom or baseline", async () => {
   // "MM" 40 units high in a 100-unit picture, about 69 units wide, set at x 50.
