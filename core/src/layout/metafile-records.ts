@@ -1,16 +1,16 @@
 // What of an enhanced metafile the window leaves out when it plays one: its player draws an
 // EMF's lines, polygons, rectangles, ellipses, arcs (angle arcs and arcs to the current point
-// among them), chords, pies, fills, filled regions and paths through its world transform, its
-// text of single strings and its bitmaps, but not drawn point lists, framed regions, flood and
-// gradient fills, lists of strings or masked and transparent bitmaps (WMF it plays whole). The
-// scene's support markers name the pictures that lose something that way.
+// among them), chords, pies, fills, filled regions, gradients and paths through its world
+// transform, its text of single strings and its bitmaps, but not drawn point lists, framed
+// regions, flood fills, lists of strings or masked and transparent bitmaps (WMF it plays whole).
+// The scene's support markers name the pictures that lose something that way.
 
 /** Record types not drawn, by what they would draw. */
 const NOT_DRAWN: ReadonlyMap<number, string> = new Map([
   // POLYDRAW, POLYDRAW16
   ...[56, 92].map((t) => [t, "curves"] as const),
-  // FRAMERGN, EXTFLOODFILL, GRADIENTFILL
-  ...[72, 53, 118].map((t) => [t, "shapes"] as const),
+  // FRAMERGN, EXTFLOODFILL
+  ...[72, 53].map((t) => [t, "shapes"] as const),
   // POLYTEXTOUTA, POLYTEXTOUTW, SMALLTEXTOUT
   ...[96, 97, 108].map((t) => [t, "text"] as const),
   // MASKBLT, PLGBLT, SETDIBITSTODEVICE, TRANSPARENTBLT

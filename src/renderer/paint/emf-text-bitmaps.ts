@@ -1,10 +1,11 @@
-// The text and bitmaps of an EMF, which the vector player leaves out: its text records
-// (EXTTEXTOUTW, and EXTTEXTOUTA in the Western code page) become SVG text in the font, colour and alignment the records select, its
+// The text, bitmaps and gradients of an EMF, which the vector player leaves out: its text
+// records (EXTTEXTOUTW, and EXTTEXTOUTA in the Western code page) become SVG text in the font,
+// colour and alignment the records select, its gradient fills SVG gradients, its
 // bitmap records (BITBLT, STRETCHBLT, STRETCHDIBITS, ALPHABLEND) SVG images of the device-
 // independent bitmaps they carry. Coordinates go through the world transform, then from the
 // window to the viewport by the mapping mode's rule (the extents count only in the scaled
-// modes); bitmaps go under the vector drawing and text over it, which is how object previews
-// (an icon, its caption) are made.
+// modes); bitmaps and gradients go under the vector drawing and text over it, which is how
+// object previews (an icon, its caption) are made.
 
 import { IDENTITY, applyTransform, lengthScale, nextWorldTransform, type WorldTransform } from "./emf-world-transform.js";
 
@@ -246,6 +247,51 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
         if (size < 108) break;
         image(at, i32(24), i32(28), i32(32), i32(36), i32(44), i32(48), i32(100), i32(104), [u32(84), u32(88), u32(92), u32(96)], 0);
         break;
+      case 118: { // GRADIENTFILL: rectangles shaded across or down between their corners' colours, triangles in their corners' mean
+        if (size < 36) break;
+        const [vertices, pieces, gradientMode] = [u32(24), u32(28), u32(32)];
+        if (36 + 16 * vertices + (gradientMode === 2 ? 12 : 8) * pieces > size) break;
+        const vertex = (k: number) => {
+          const o = at + 36 + 16 * k;
+          const channel = (c: number) => v.getUint16(o + 8 + 2 * c, true) >> 8;
+          return { at: pt(v.getInt32(o, true), v.getInt32(o + 4, true)), rgb: [channel(0), channel(1), channel(2)] };
+        };
+        const hex = (rgb: number[]) => `#${rgb.map((c) => c.toString(16).padStart(2, "0")).join("")}`;
+        const index = (k: number) => u32(36 + 16 * vertices + 4 * k);
+        for (let n = 0; n < pieces; n++) {
+          if (gradientMode === 2) {
+            const corners = [0, 1, 2].map((c) => index(3 * n + c)).filter((k) => k < vertices).map(vertex);
+            if (corners.length !== 3) continue;
+            const shape = doc.createElementNS(SVG, "polygon");
+            shape.setAttribute("points", corners.map((c) => c.at.join(",")).join(" "));
+            shape.setAttribute("fill", hex([0, 1, 2].map((c) => Math.round(corners.reduce((sum, k) => sum + k.rgb[c]!, 0) / 3))));
+            under.appendChild(shape);
+            continue;
+          }
+          const [a, b] = [index(2 * n), index(2 * n + 1)];
+          if (a >= vertices || b >= vertices) continue;
+          const [from, to] = [vertex(a), vertex(b)];
+          const id = `emf-gradient-${at}-${n}`;
+          const gradient = doc.createElementNS(SVG, "linearGradient");
+          gradient.setAttribute("id", id);
+          gradient.setAttribute("x2", gradientMode === 1 ? "0" : "1");
+          gradient.setAttribute("y2", gradientMode === 1 ? "1" : "0");
+          for (const [offset, colour] of [["0", from.rgb], ["1", to.rgb]] as const) {
+            const stop = doc.createElementNS(SVG, "stop");
+            stop.setAttribute("offset", offset);
+            stop.setAttribute("stop-color", hex(colour));
+            gradient.appendChild(stop);
+          }
+          const rect = doc.createElementNS(SVG, "rect");
+          rect.setAttribute("x", String(Math.min(from.at[0], to.at[0])));
+          rect.setAttribute("y", String(Math.min(from.at[1], to.at[1])));
+          rect.setAttribute("width", String(Math.abs(to.at[0] - from.at[0])));
+          rect.setAttribute("height", String(Math.abs(to.at[1] - from.at[1])));
+          rect.setAttribute("fill", `url(#${id})`);
+          under.append(gradient, rect);
+        }
+        break;
+      }
       default:
         break;
     }

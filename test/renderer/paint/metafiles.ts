@@ -236,3 +236,9 @@ export function regionsEmf(): Uint8Array {
 export function ansiTextEmf(): Uint8Array {
   return greenTextEmf(40, [[0x4d4d, 2], [0, 2]], true);
 }
+
+/** The square shaded from red on its left edge to blue on its right (EMR_GRADIENTFILL, one rectangle across). */
+export function gradientEmf(): Uint8Array {
+  const vertex = (x: number, y: number, r: number, b: number): [number, 2 | 4][] => [[x, 4], [y, 4], [r << 8, 2], [0, 2], [b << 8, 2], [0, 2]];
+  return emfOf([words([[118, 4], [36 + 32 + 8, 4], [0, 4], [0, 4], [100, 4], [100, 4], [2, 4], [1, 4], [0, 4], ...vertex(0, 0, 220, 0), ...vertex(100, 100, 0, 220), [0, 4], [1, 4]])]);
+}
