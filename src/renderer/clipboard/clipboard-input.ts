@@ -8,6 +8,8 @@ export interface ClipboardEditStep {
   command: EditCommand;
   beforeText: string;
   afterText: string;
+  /** Called once the core applied the edit (not on a refusal, nor when it changed nothing). */
+  applied?(): void;
 }
 
 export interface ClipboardInputQueue {

@@ -7,6 +7,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "table.menu": ["Таблица", "Table", "جدول", "Tabla", "Tabela"],
   "table.cancel": ["Отмена", "Cancel", "إلغاء", "Cancelar", "Cancelar"],
   "table.pickCell": ["Выберите ячейку таблицы", "Select a table cell", "حدد خلية جدول", "Seleccione una celda de tabla", "Selecione uma célula de tabela"],
+  "table.rowAdded": ["Строка таблицы добавлена", "Table row added", "تمت إضافة صف إلى الجدول", "Fila de tabla agregada", "Linha de tabela adicionada"],
   "table.pick": ["Выберите таблицу", "Select a table", "حدد جدولاً", "Seleccione una tabla", "Selecione uma tabela"],
   "table.readOnly": ["Таблица не изменена: документ открыт только для чтения", "The table was not changed: the document is open read-only", "لم يتغير الجدول: المستند مفتوح للقراءة فقط", "La tabla no cambió: el documento está abierto solo para lectura", "A tabela não foi alterada: o documento está aberto só para leitura"],
   "table.notEditable": ["Таблица не изменена: документ не открыт для правки", "The table was not changed: the document is not open for editing", "لم يتغير الجدول: المستند غير مفتوح للتحرير", "La tabla no cambió: el documento no está abierto para edición", "A tabela não foi alterada: o documento não está aberto para edição"],

@@ -15,7 +15,7 @@ import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effe
 import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } from "./font-size-keys.js";
 import { listTabStep, tabStepAtCaret } from "./list-tab.js";
 import { cellTabMove } from "./cell-tab.js";
-import { runTableCommand, tableTargetNow } from "../tables/table-commands.js";
+import { ROW_ADDED, runTableCommand, tableTargetNow } from "../tables/table-commands.js";
 import { cellPosition } from "../tables/table-target.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { showStatus } from "../chrome/view-commands.js";
@@ -137,7 +137,8 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
       if (step.kind === "add-row") {
         const target = tableTargetNow();
         // The whole last row is named, so the caret lands in the new row's first cell.
-        if (target) runTableCommand({ status: (text) => showStatus(text, { render }) }, "insert_rows_below", {}, { ...target, anchor: { row: step.row, cell: 0 }, focus: { row: step.row, cell: step.cellCount - 1 } });
+        const ports = { status: (text: string) => showStatus(text, { render }), applied: () => showStatus(ROW_ADDED(), { render }) };
+        if (target) runTableCommand(ports, "insert_rows_below", {}, { ...target, anchor: { row: step.row, cell: 0 }, focus: { row: step.row, cell: step.cellCount - 1 } });
         return;
       }
       const next = canvasSelectionForCoreRange(currentDocument()?.model, step.range, currentDocumentPath(), paintedLines());

@@ -17,6 +17,8 @@ export interface PersistentStep {
    * next (a chord at a collapsed caret), false when it changes the document.
    */
   typingOnly?: boolean;
+  /** Called once the core applied the step (not on a refusal, nor when it changed nothing). */
+  applied?(): void;
 }
 
 /** The paragraph-start step Backspace takes at a collapsed caret at offset 0, or null (the text route goes on). */

@@ -16,9 +16,13 @@ export interface TableCommandPorts {
   status(text: string): void;
   /** Gives the keyboard back to the document once a command went (typing goes on where the caret lands). */
   focusDocument?(): void;
+  /** Called once the core applied the command (the new page and caret come with it). */
+  applied?(): void;
 }
 
 export const PICK_TABLE_CELL = () => localizedOrAuthored("Выберите ячейку таблицы", "table.pickCell");
+/** Tab in a table's last cell added a row. */
+export const ROW_ADDED = () => localizedOrAuthored("Строка таблицы добавлена", "table.rowAdded");
 export const PICK_TABLE = () => localizedOrAuthored("Выберите таблицу", "table.pick");
 
 /** The table the selection is in now, or null. */
@@ -57,7 +61,8 @@ export function runTableCommand(ports: TableCommandPorts, action: TableAction, o
     ports.status(localizedOrAuthored("Таблица не изменена: документ не открыт для правки", "table.notEditable"));
     return false;
   }
-  if (!queue.persistent(() => ({ command: command as { type: string }, beforeText: "", afterText: "" }))) {
+  const applied = ports.applied?.bind(ports);
+  if (!queue.persistent(() => ({ command: command as { type: string }, beforeText: "", afterText: "", ...(applied ? { applied } : {}) }))) {
     ports.status(localizedOrAuthored("Таблица не изменена: правка сейчас не принимается", "table.busy"));
     return false;
   }
