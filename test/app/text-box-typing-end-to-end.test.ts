@@ -95,6 +95,21 @@ test("typing in a text box while recording lists the change under the box's plac
   assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята/, "no refusal shown");
   await key(app, "Ctrl+z");
   await inPage(app, until(`${listed} === ${JSON.stringify(JSON.stringify([earlier]))}`));
+  // Backspace at the second paragraph's start joins them as a tracked change: both stay, the first one's mark deleted.
+  const second = line.replace("txbx.block[0]", "txbx.block[1]");
+  await press(app, ...(await pointOf(app, second, 0)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(second)} && window.__caretTest.caret()?.slot === 0`));
+  await key(app, "Backspace");
+  await inPage(app, until(`${listed} === ${JSON.stringify(JSON.stringify([["paragraph-mark-deletion", "body.block[1].drawing[0].txbx.block[0]", ""], earlier]))}`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`${listed} === ${JSON.stringify(JSON.stringify([earlier]))}`));
+  // Typing over the box's two paragraphs (Select All there) deletes them as tracked text, the typed letter inserted.
+  await key(app, "Ctrl+a");
+  await cdp(app, "Input.insertText", { text: "Q" });
+  await inPage(app, until(`${BOX_TEXT} === "Q"`));
+  const kinds = await inPage<string[][]>(app, "globalThis.__varnelLiveInput.trackedChanges()");
+  assert.deepEqual(kinds.filter((c) => c[2] === "Q" || c[2] === "First line"), [["deletion", "body.block[1].drawing[0].txbx.block[0]", "First line"], ["insertion", "body.block[1].drawing[0].txbx.block[0]", "Q"]], JSON.stringify(kinds));
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята/, "no refusal shown");
 });
 
 test("a press beside a text box's short line puts the caret at that line's end; a press on its border selects the box", { timeout: 240_000 }, async (t) => {

@@ -201,3 +201,67 @@ test("changes in a text box are listed under the box's place in its paragraph, t
     assert.deepEqual(listed(await c.result("model")), [earlier], `${where}: undone`);
   }
 });
+
+test("over paragraphs of a text box: Enter, a chord and a paste act on the range, each one undo step", async (t) => {
+  const { c, e } = await openBox(t);
+  const original = await c.result("model");
+  const runs = (block: number) => e.model.body.blocks[1].text_boxes[0].blocks[block].runs.map((r: any) => [r.text, r.direct_format.bold === true]);
+  const two = { paragraphs: [{ runs: [{ text: "one", properties: {} }], properties: {} }, { runs: [{ text: "two", properties: {} }], properties: {} }] };
+  const over = { anchor: at(1, 3), focus: at(0, 6) };
+  const cases: Array<[string, Record<string, unknown>, string[], string]> = [
+    ["Enter over the range", { type: "split_paragraph_replacing_range", range: over }, ["First ", "ond"], "block[1]@0"],
+    ["a paste of two paragraphs over the range", { type: "paste_fragment", range: over, fragment: two }, ["First one", "twoond"], "block[1]@3"],
+    ["a chord over the range", { type: "set_character_properties", range: over, properties: { bold: true } }, ["First line", "Second"], "block[0]@6"],
+  ];
+  for (const [what, command, texts, caret] of cases) {
+    const reply = await e.send(command);
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    assert.deepEqual(boxTexts(e.model), texts, what);
+    const f = reply.result.receipt.selection_after.range.focus;
+    assert.equal(`${f.node_id.slice(-8)}@${f.utf16_offset}`, caret, `${what}: the caret`);
+    if (command.type === "set_character_properties") assert.deepEqual([runs(0), runs(1)], [[["First ", false], ["line", true]], [["Sec", true], ["ond", false]]], "each paragraph formatted over its part of the range");
+    assert.equal((await e.send({ type: "undo" })).ok, true, `${what}: undo`);
+    assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), `${what}: undone exactly`);
+  }
+});
+
+test("while recording, joins, deletions over paragraphs, Enter and pastes of paragraphs in a text box are the author's tracked changes", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "tracked-box.docx");
+  writeFileSync(path, boxDocx(false, "body", true));
+  const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new TableEditor(c);
+  const original = await c.result("model");
+  const box = "body.block[1].drawing[0].txbx";
+  const mine = async () => (await c.result("model")).tracked_changes.filter((x: any) => x.author === "Ada Tester").map((x: any) => [x.kind, x.location.slice(box.length + 1), x.text]);
+  const fragment = { paragraphs: [{ runs: [{ text: "X", properties: {} }], properties: {} }, { runs: [{ text: "Y", properties: {} }], properties: {} }] };
+  const cases: Array<[string, Record<string, unknown>[], string[], unknown[][]]> = [
+    ["a join keeps both paragraphs, the mark deleted", [{ type: "merge_paragraphs", left: at(0, 0), right: at(1, 0) }], ["First line", "Second added"], [["paragraph-mark-deletion", "block[0]", ""]]],
+    [
+      "a deletion over paragraphs keeps them, its text and the mark deleted",
+      [{ type: "delete_range", range: { anchor: at(0, 6), focus: at(1, 3) } }],
+      ["First ", "ond added"],
+      [["paragraph-mark-deletion", "block[0]", ""], ["deletion", "block[0]", "line"], ["deletion", "block[1]", "Sec"]],
+    ],
+    ["paragraphs pasted at the caret", [{ type: "paste_fragment", range: { anchor: at(0, 5), focus: at(0, 5) }, fragment }], ["FirstX", "Y line", "Second added"], [["paragraph-mark-insertion", "block[0]", ""], ["insertion", "block[0]", "X"], ["insertion", "block[1]", "Y"]]],
+    ["Enter over paragraphs", [{ type: "split_paragraph_replacing_range", range: { anchor: at(0, 6), focus: at(1, 3) } }], ["First ", "", "ond added"], [["paragraph-mark-insertion", "block[0]", ""], ["deletion", "block[0]", "line"], ["paragraph-mark-deletion", "block[1]", ""], ["deletion", "block[2]", "Sec"]]],
+    // The author's own new paragraph mark simply goes again.
+    ["Enter then a join at the new paragraph's start", [{ type: "split_paragraph", at: at(0, 5) }, { type: "merge_paragraphs", left: at(0, 0), right: at(1, 0) }], ["First line", "Second added"], []],
+  ];
+  for (const [what, commands, texts, listed] of cases) {
+    for (const command of commands) {
+      const reply = await e.send(command);
+      assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    }
+    assert.deepEqual(boxTexts(e.model), texts, what);
+    assert.deepEqual(await mine(), listed, `${what}: listed`);
+    if (listed.length > 0) {
+      const out = stagingPath(dir, "saved.docx");
+      await c.result("save", { path: out });
+      const back = (await (await SessionClient.start(out, t)).result("model")).tracked_changes.filter((x: any) => x.author === "Ada Tester").map((x: any) => [x.kind, x.location.slice(box.length + 1), x.text]);
+      assert.deepEqual(back, listed, `${what}: read back from the saved file`);
+    }
+    for (const _ of commands) assert.equal((await e.send({ type: "undo" })).ok, true, `${what}: undo`);
+    assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), `${what}: undone exactly`);
+  }
+});
