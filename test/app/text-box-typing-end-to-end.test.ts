@@ -133,3 +133,26 @@ test("a press beside a text box's short line puts the caret at that line's end; 
   await press(app, ...(await at("border")));
   await inPage(app, until(`globalThis.__varnelLiveInput.caret().focus === null`));
 });
+
+test("a text box inside a text box takes a click and typing, the outer box keeping its text", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "box-in-box.docx", (x) => {
+    path = x;
+    writeFileSync(x, boxDocx(false, "in-box"));
+  });
+  const inner = "word/document.xml:body.block[1].drawing[0].txbx.block[0].drawing[0].txbx.block[1].line[0]";
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(inner)}, 5)`));
+  await press(app, ...(await pointOf(app, inner, 5)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(inner)} && window.__caretTest.caret()?.slot === 5`));
+  await cdp(app, "Input.insertText", { text: "!" });
+  await inPage(app, until(`${BOX_TEXT} === "Inner! two"`));
+  await inPage(app, until(`window.__caretTest.boxes(0).some((b) => b.lineLocation === ${JSON.stringify(inner)} && b.text === "Inner! two")`));
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята/, "no refusal shown");
+  if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/box-in-box.png`, Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+  // Enter there makes a paragraph of the inner box.
+  await key(app, "Enter");
+  await inPage(app, until(`${BOX_TEXT} === " two"`));
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /Inner!/);
+  assert.match(xml, /<w:txbxContent>(?:(?!<\/w:txbxContent>).)*<w:txbxContent>(?:(?!<\/w:txbxContent>).)*Inner!<\/w:t>/s, "saved inside the inner box");
+});

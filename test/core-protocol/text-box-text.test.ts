@@ -18,7 +18,7 @@ const at = (block: number, offset: number) => ({ story_id: STORY, node_id: `para
 const boxTexts = (model: any) => model.body.blocks[1].text_boxes[0].blocks.map((b: any) => b.text);
 
 /** A session on the test document (`vml`: with only an old-style box) and an editor checking every patch. */
-async function openBox(t: test.TestContext, vml = false, where: "body" | "header" | "cell" | "locked" = "body") {
+async function openBox(t: test.TestContext, vml = false, where: "body" | "header" | "cell" | "locked" | "in-box" = "body") {
   const dir = tempDir(t);
   const path = join(dir, "box.docx");
   writeFileSync(path, boxDocx(vml, where));
@@ -264,4 +264,36 @@ test("while recording, joins, deletions over paragraphs, Enter and pastes of par
     for (const _ of commands) assert.equal((await e.send({ type: "undo" })).ok, true, `${what}: undo`);
     assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), `${what}: undone exactly`);
   }
+});
+
+test("a text box inside a text box takes typing, Enter and a join, saved inside the outer box and undone exactly", async (t) => {
+  const { dir, c, e } = await openBox(t, false, "in-box");
+  const original = await c.result("model");
+  const outer = original.body.blocks[1].text_boxes[0].blocks[0];
+  assert.deepEqual(outer.text_boxes.map((b: any) => [b.story_id, b.blocks.map((x: any) => x.text)]), [["text-box:paragraph:text-box[paragraph:body.block[1]].drawing[0].block[0].drawing[0]", ["Inner one", "Inner two"]]], "the inner box is listed under the outer box's paragraph");
+  const innerAt = (block: number, offset: number) => ({ story_id: outer.text_boxes[0].story_id, node_id: `paragraph:text-box[${outer.node_id}].drawing[0].block[${block}]`, utf16_offset: offset, affinity: "downstream" });
+  const innerTexts = () => e.model.body.blocks[1].text_boxes[0].blocks[0].text_boxes[0].blocks.map((b: any) => b.text);
+  const cases: Array<[string, Record<string, unknown>, string[]]> = [
+    ["typed", { type: "insert_text", at: innerAt(0, 5), text: "!" }, ["Inner! one", "Inner two"]],
+    ["Enter", { type: "split_paragraph", at: innerAt(1, 5) }, ["Inner! one", "Inner", " two"]],
+    ["joined", { type: "merge_paragraphs", left: innerAt(0, 0), right: innerAt(1, 0) }, ["Inner! oneInner", " two"]],
+  ];
+  for (const [what, command, expected] of cases) {
+    const reply = await e.send(command);
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    assert.deepEqual(innerTexts(), expected, what);
+    assert.deepEqual(boxTexts(e.model), ["First line", "Second"], `${what}: the outer box keeps its text`);
+    assert.deepEqual(reply.result.model_projection_patch.blocks_after.map((b: any) => b.body_block_index), [1], `${what}: only the holding paragraph travels`);
+  }
+  const page = decodePrintScenePage(await c.result("print", {}), 0)!;
+  // The inner box is narrow: its first paragraph takes two lines.
+  assert.deepEqual((page.line_items as any[]).filter((l) => l.line_location.includes(".txbx.block[0].drawing[0].txbx.")).map((l) => l.text), ["Inner!", "oneInner", " two"], "the page shows the inner box's new text");
+  const out = stagingPath(dir, "nested-box.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.match(xml, /<w:txbxContent><w:p>(?:(?!<\/w:txbxContent>).)*<w:txbxContent><w:p>(?:(?!<\/w:p>).)*Inner! one(?:(?!<\/w:p>).)*Inner<\/w:t>/s, "the inner box's text is saved inside the outer box");
+  const back = (await (await SessionClient.start(out, t)).result("model")).body.blocks[1].text_boxes[0].blocks[0].text_boxes[0].blocks.map((b: any) => b.text);
+  assert.deepEqual(back, ["Inner! oneInner", " two"], "a fresh session reads it back");
+  for (let i = 0; i < cases.length; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
 });

@@ -75,6 +75,11 @@ function textBoxParagraph(ctx: PlanContext, pos: DocumentPosition, label = "at")
 /** The paragraph holding a text box's drawing (of the body, a cell, a header or a footer), and the change that puts a new record of it in place. */
 function holderOf(ctx: PlanContext, anchorNodeId: string): { paragraph: Paragraph; change(host: Paragraph): Pick<EditPlan, "change" | "focusIndex" | "names"> } | null {
   const parsed = parseCanonicalNodeId(anchorNodeId);
+  if (parsed?.form === "text-box-paragraph") {
+    // A box inside a box: its holding paragraph is one of the outer box's, changed as such.
+    const outer = textBoxParagraph(ctx, { story_id: textBoxStoryId(parsed.anchorNodeId, parsed.drawing), node_id: anchorNodeId, utf16_offset: 0, affinity: "downstream" });
+    return { paragraph: outer.paragraph, change: (host) => outer.replaceBlocks(outer.index, 1, [host]) };
+  }
   const story =
     parsed?.form === "header-paragraph" || parsed?.form === "footer-paragraph" ? headerFooterStoryId(parsed.form === "header-paragraph" ? "header" : "footer", parsed.partName)
     : parsed?.form === "table-cell-paragraph" ? bodyTableCellStoryId(parsed.tableBlockIndex, parsed.rowIndex, parsed.cellIndex)

@@ -272,7 +272,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   const first = r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips;
   const controls = paragraphControlsJson(around, p);
   const nodeId = scope.kind === "body" && ctx.ids ? ctx.ids.bodyParagraph(p, index) : nodeIdFor(scope, index);
-  const boxes = scope.kind !== "text-box" && scope.kind !== "other" && nodeId ? textBoxesJson(p, nodeId, location, partName, ctx) : null;
+  // A box's paragraph may hold a box of its own (a few levels down, as documents have them).
+  const boxes = scope.kind !== "other" && nodeId && boxDepth(nodeId) < MAX_BOX_DEPTH ? textBoxesJson(p, nodeId, location, partName, ctx) : null;
   return {
     block_index: index,
     kind: "paragraph",
@@ -318,6 +319,9 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     ...(boxes ? { text_boxes: boxes } : {}),
   };
 }
+
+const MAX_BOX_DEPTH = 3;
+const boxDepth = (nodeId: string): number => nodeId.split("text-box[").length - 1;
 
 /**
  * The text boxes among a paragraph's drawings (of the body, a table cell, a header or a footer), each a story of its own: its place among the
