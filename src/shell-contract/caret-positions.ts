@@ -23,7 +23,7 @@ export interface ModelParagraph {
 function bodyParagraphPath(location: string): string | null {
   const at = location.indexOf(".line[");
   const paragraph = at >= 0 ? location.slice(0, at) : location;
-  const m = /^(?:word\/document\.xml:)?(body(?:\.(?:block|row|cell)\[\d+\]|\.drawing\[\d+\]\.txbx)+)$/.exec(paragraph);
+  const m = /^(?:word\/document\.xml:)?(body(?:\.(?:block|row|cell)\[\d+\]|\.drawing\[\d+\](?:\.shape\[\d+\])?\.txbx)+)$/.exec(paragraph);
   return m ? m[1]! : null;
 }
 
@@ -77,12 +77,19 @@ export function modelParagraphForLocation(model: unknown, location: string): Mod
   let cells: unknown = null;
   let boxes: unknown = null;
   // A text box's paragraphs stand in the record of the paragraph holding its drawing.
-  for (const m of path.slice("body".length).matchAll(/\.(block|row|cell|drawing)\[(\d+)\]/g)) {
+  // A box among a group's shapes is named by the drawing and its place among the shapes.
+  for (const m of path.slice("body".length).matchAll(/\.(block|row|cell|drawing)\[(\d+)\](?:\.shape\[(\d+)\])?/g)) {
     const index = Number(m[2]);
     const list = m[1] === "block" ? blocks : m[1] === "row" ? rows : m[1] === "cell" ? cells : boxes;
     if (!Array.isArray(list)) return null;
     const key = m[1] === "block" ? "block_index" : m[1] === "row" ? "row_index" : m[1] === "cell" ? "cell_index" : "drawing_index";
-    const item = list[index] !== undefined && isRecord(list[index]) && (list[index] as Rec)[key] === index ? (list[index] as Rec) : list.find((x) => isRecord(x) && x[key] === index);
+    const shape = m[1] === "drawing" && m[3] !== undefined ? Number(m[3]) : null;
+    const item =
+      shape !== null
+        ? list.find((x) => isRecord(x) && x.drawing_index === index && x.shape_index === shape)
+        : list[index] !== undefined && isRecord(list[index]) && (list[index] as Rec)[key] === index && (list[index] as Rec).shape_index === undefined
+          ? (list[index] as Rec)
+          : list.find((x) => isRecord(x) && x[key] === index && x.shape_index === undefined);
     if (!isRecord(item)) return null;
     node = item;
     blocks = item.blocks;
@@ -241,10 +248,10 @@ const MAX_HINTS = 64;
 export function modelParagraphForNodeId(model: unknown, nodeId: string): ModelParagraph | null {
   const story = /^paragraph:(header|footer)\[([^\]]+)\]\.block\[(\d+)\]$/.exec(nodeId);
   if (story) return headerFooterParagraph(model, `${story[2]}:${story[1]}.block[${story[3]}]`);
-  const box = /^paragraph:text-box\[(\S+)\]\.drawing\[(\d+)\]\.block\[(\d+)\]$/.exec(nodeId);
+  const box = /^paragraph:text-box\[(\S+)\]\.drawing\[(\d+)\](\.shape\[\d+\])?\.block\[(\d+)\]$/.exec(nodeId);
   if (box) {
     const holder = modelParagraphForNodeId(model, box[1]!);
-    const found = holder ? modelParagraphForLocation(model, `${holder.storyId === "body" ? holder.location : sceneParagraphLocation(holder.location)}.drawing[${box[2]}].txbx.block[${box[3]}]`) : null;
+    const found = holder ? modelParagraphForLocation(model, `${holder.storyId === "body" ? holder.location : sceneParagraphLocation(holder.location)}.drawing[${box[2]}]${box[3] ?? ""}.txbx.block[${box[4]}]`) : null;
     return found?.nodeId === nodeId ? found : null;
   }
   if (!isRecord(model) || !isRecord(model.body)) return null;

@@ -11,7 +11,7 @@ import { strFromU8, unzipSync } from "fflate";
 import { decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { SessionClient, stagingPath, TableEditor, tempDir } from "./helpers.js";
-import { boxDocx } from "../fixtures/docx/text-box-docx.js";
+import { boxDocx, groupDocx } from "../fixtures/docx/text-box-docx.js";
 
 const STORY = "text-box:paragraph:body.block[1].drawing[0]";
 const at = (block: number, offset: number) => ({ story_id: STORY, node_id: `paragraph:text-box[paragraph:body.block[1]].drawing[0].block[${block}]`, utf16_offset: offset, affinity: "downstream" });
@@ -296,4 +296,39 @@ test("a text box inside a text box takes typing, Enter and a join, saved inside 
   assert.deepEqual(back, ["Inner! oneInner", " two"], "a fresh session reads it back");
   for (let i = 0; i < cases.length; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
   assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
+});
+
+test("the text boxes of a group drawing take typing, Enter and a join each in its own text, saved into their own places", async (t) => {
+  for (const fallback of [false, true]) {
+    const dir = tempDir(t);
+    const path = join(dir, "group.docx");
+    writeFileSync(path, groupDocx(fallback));
+    const c = await SessionClient.start(path, t);
+    const e = new TableEditor(c);
+    const original = await c.result("model");
+    const host = "paragraph:body.block[1]";
+    assert.deepEqual(original.body.blocks[1].text_boxes.map((b: any) => [b.drawing_index, b.shape_index, b.story_id]), [[0, 1, `text-box:${host}.drawing[0].shape[1]`], [0, 2, `text-box:${host}.drawing[0].shape[2]`]], "each box of the group is a story, named by its place among the shapes");
+    const inShape = (shape: number, block: number, offset: number) => ({ story_id: `text-box:${host}.drawing[0].shape[${shape}]`, node_id: `paragraph:text-box[${host}].drawing[0].shape[${shape}].block[${block}]`, utf16_offset: offset, affinity: "downstream" });
+    const texts = (model: any) => model.body.blocks[1].text_boxes.map((b: any) => b.blocks.map((x: any) => x.text));
+    const cases: Array<[string, Record<string, unknown>, string[][]]> = [
+      ["typed in the first box", { type: "insert_text", at: inShape(1, 0, 4), text: "!" }, [["Left! box"], ["Right", "box two"]]],
+      ["joined in the second", { type: "merge_paragraphs", left: inShape(2, 0, 0), right: inShape(2, 1, 0) }, [["Left! box"], ["Rightbox two"]]],
+      ["Enter in the second", { type: "split_paragraph", at: inShape(2, 0, 5) }, [["Left! box"], ["Right", "box two"]]],
+      ["the two ends in different boxes", { type: "delete_range", range: { anchor: inShape(1, 0, 1), focus: inShape(2, 0, 1) } }, [["Left! box"], ["Right", "box two"]]],
+    ];
+    for (const [what, command, expected] of cases) {
+      const reply = await e.send(command);
+      if (what.startsWith("the two ends")) assert.equal(reply.ok, false, `${what}: refused`);
+      else assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+      assert.deepEqual(texts(e.model), expected, what);
+    }
+    const out = stagingPath(dir, "group-saved.docx");
+    await c.result("save", { path: out });
+    const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+    const contents = [...xml.matchAll(/<w:txbxContent>(.*?)<\/w:txbxContent>/gs)].map((m) => [...m[1]!.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((x) => x[1]).join("|"));
+    assert.deepEqual(contents, fallback ? ["Left! box", "Right|box two", "Left! box", "Right|box two"] : ["Left! box", "Right|box two"], `${fallback ? "with" : "without"} a fallback: each box's text in its own place`);
+    assert.deepEqual(texts(await (await SessionClient.start(out, t)).result("model")), [["Left! box"], ["Right", "box two"]], "a fresh session reads it back");
+    for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+    assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
+  }
 });

@@ -17,7 +17,7 @@ import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContex
 import { storyParagraph, storyRunFactory, storyTextReplaced } from "./stories.js";
 import { insertionOf, replaceParagraphTextTracked, trackedMark } from "./tracked-text.js";
 import { checkControlsAround } from "./content-controls.js";
-import { paragraphDrawings, textBoxBlocks } from "../model/text-box-stories.js";
+import { groupBoxesWritable, paragraphDrawings, textBoxBlocks } from "../model/text-box-stories.js";
 
 /** `nodes` with the drawing item `from` replaced by `to` (new records on the way down). */
 function withDrawing(nodes: readonly InlineNode[], from: DrawingItem, to: DrawingItem): InlineNode[] {
@@ -39,18 +39,24 @@ interface TextBoxParagraph {
   readonly index: number;
   readonly anchorNodeId: string;
   readonly drawing: number;
+  /** The box's place among a group's shapes, or null for a box of its own. */
+  readonly member: number | null;
   /** The holding paragraph's change with `count` of the box's blocks from `from` replaced by `added`. */
   replaceBlocks(from: number, count: number, added: readonly Block[]): Pick<EditPlan, "change" | "focusIndex" | "names">;
 }
 
 function textBoxParagraph(ctx: PlanContext, pos: DocumentPosition, label = "at"): TextBoxParagraph {
   const parsed = parseCanonicalNodeId(pos.node_id);
-  if (parsed?.form !== "text-box-paragraph" || pos.story_id !== `text-box:${parsed.anchorNodeId}.drawing[${parsed.drawing}]`) {
+  if (parsed?.form !== "text-box-paragraph" || pos.story_id !== textBoxStoryId(parsed.anchorNodeId, parsed.drawing, parsed.member)) {
     throw invalidCommand(`node_id ${pos.node_id} is not a paragraph of the text box story ${pos.story_id}`);
   }
+  const member = parsed.member;
   const holder = holderOf(ctx, parsed.anchorNodeId);
   const item = holder ? paragraphDrawings(holder.paragraph.children)[parsed.drawing] : undefined;
-  const blocks = item ? textBoxBlocks(item) : null;
+  const shapes = item?.drawing.shape?.members ?? [];
+  const blocks = !item ? null : member === null ? textBoxBlocks(item) : (shapes[member]?.shape.text ?? null);
+  // A group's boxes are written back by their order in the drawing's XML, which must match the shapes read.
+  if (item && member !== null && blocks && !groupBoxesWritable(item)) throw unsupported("the group's text boxes could not be matched with its drawing");
   const p = blocks?.[parsed.blockIndex];
   if (!holder || !item || !blocks || !p || p.type !== "paragraph") throw invalidCommand(`node_id ${pos.node_id} names no paragraph of a text box`);
   const text = paragraphText(p);
@@ -62,10 +68,12 @@ function textBoxParagraph(ctx: PlanContext, pos: DocumentPosition, label = "at")
     index: parsed.blockIndex,
     anchorNodeId: parsed.anchorNodeId,
     drawing: parsed.drawing,
+    member,
     replaceBlocks: (from, count, added) => {
       const shape = item.drawing.shape!;
       const next = [...blocks.slice(0, from), ...added, ...blocks.slice(from + count)];
-      const drawn: DrawingItem = { ...item, drawing: { ...item.drawing, shape: { ...shape, text: next } }, edited: true };
+      const changed = member === null ? { ...shape, text: next } : { ...shape, members: shape.members.map((m, k) => (k === member ? { ...m, shape: { ...m.shape, text: next } } : m)) };
+      const drawn: DrawingItem = { ...item, drawing: { ...item.drawing, shape: changed }, edited: true };
       const host: Paragraph = { ...holder.paragraph, children: withDrawing(holder.paragraph.children, item, drawn), changed: true };
       return holder.change(host);
     },
@@ -77,7 +85,7 @@ function holderOf(ctx: PlanContext, anchorNodeId: string): { paragraph: Paragrap
   const parsed = parseCanonicalNodeId(anchorNodeId);
   if (parsed?.form === "text-box-paragraph") {
     // A box inside a box: its holding paragraph is one of the outer box's, changed as such.
-    const outer = textBoxParagraph(ctx, { story_id: textBoxStoryId(parsed.anchorNodeId, parsed.drawing), node_id: anchorNodeId, utf16_offset: 0, affinity: "downstream" });
+    const outer = textBoxParagraph(ctx, { story_id: textBoxStoryId(parsed.anchorNodeId, parsed.drawing, parsed.member), node_id: anchorNodeId, utf16_offset: 0, affinity: "downstream" });
     return { paragraph: outer.paragraph, change: (host) => outer.replaceBlocks(outer.index, 1, [host]) };
   }
   const story =
@@ -106,8 +114,8 @@ function holderOf(ctx: PlanContext, anchorNodeId: string): { paragraph: Paragrap
 }
 
 const paragraphAt = (found: TextBoxParagraph, index: number, offset: number): DocumentPosition => ({
-  story_id: textBoxStoryId(found.anchorNodeId, found.drawing),
-  node_id: textBoxParagraphNodeId(found.anchorNodeId, found.drawing, index),
+  story_id: textBoxStoryId(found.anchorNodeId, found.drawing, found.member),
+  node_id: textBoxParagraphNodeId(found.anchorNodeId, found.drawing, index, found.member),
   utf16_offset: offset,
   affinity: "upstream",
 });
@@ -149,7 +157,7 @@ export function planTextBoxText(ctx: PlanContext, range: DocumentRange, text: st
 function rangeEnds(ctx: PlanContext, range: DocumentRange): { first: TextBoxParagraph; last: TextBoxParagraph; from: number; to: number; covered: readonly Block[] } {
   const x = textBoxParagraph(ctx, range.anchor, "range.anchor");
   const y = textBoxParagraph(ctx, range.focus, "range.focus");
-  if (x.anchorNodeId !== y.anchorNodeId || x.drawing !== y.drawing) throw invalidCommand("the range's ends stand in different text boxes");
+  if (x.anchorNodeId !== y.anchorNodeId || x.drawing !== y.drawing || x.member !== y.member) throw invalidCommand("the range's ends stand in different text boxes");
   const anchorFirst = x.index < y.index;
   const [first, last] = anchorFirst ? [x, y] : [y, x];
   const [from, to] = anchorFirst ? [range.anchor.utf16_offset, range.focus.utf16_offset] : [range.focus.utf16_offset, range.anchor.utf16_offset];
@@ -250,7 +258,7 @@ export function planTextBoxSplitReplacing(ctx: PlanContext, range: DocumentRange
 export function planTextBoxMerge(ctx: PlanContext, left: DocumentPosition, right: DocumentPosition): EditPlan {
   const l = textBoxParagraph(ctx, { ...left, utf16_offset: 0 }, "left");
   const r = textBoxParagraph(ctx, { ...right, utf16_offset: 0 }, "right");
-  if (l.anchorNodeId !== r.anchorNodeId || l.drawing !== r.drawing || r.index !== l.index + 1) throw invalidCommand("merge_paragraphs: right must be the paragraph right after left");
+  if (l.anchorNodeId !== r.anchorNodeId || l.drawing !== r.drawing || l.member !== r.member || r.index !== l.index + 1) throw invalidCommand("merge_paragraphs: right must be the paragraph right after left");
   const range = { anchor: { ...left, utf16_offset: l.text.length }, focus: { ...right, utf16_offset: 0 } };
   const t = ctx.tracking;
   if (t) {
