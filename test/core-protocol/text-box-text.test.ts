@@ -173,27 +173,30 @@ test("a text box inside a content control that locks its contents takes no typin
 });
 
 test("changes in a text box are listed under the box's place in its paragraph, typed ones too, and read back so", async (t) => {
-  const cases: Array<[where: "body" | "header" | "cell", host: string]> = [
+  const cases: Array<[where: "body" | "header" | "cell" | "group", host: string]> = [
     ["body", "body.block[1]"],
     ["header", "header[word/header1.xml].block[0]"],
     ["cell", "body.block[1].row[0].cell[0].block[0]"],
+    // A group's boxes are named by their place among its shapes: the change at open is in its third shape's box.
+    ["group", "body.block[1]"],
   ];
   for (const [where, host] of cases) {
     const dir = tempDir(t);
     const path = join(dir, "tracked-box.docx");
-    writeFileSync(path, boxDocx(false, where, true));
+    writeFileSync(path, where === "group" ? groupDocx(false, true) : boxDocx(false, where, true));
+    const box = (shape: number) => (where === "group" ? `.shape[${shape}]` : "");
     const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
     const e = new TableEditor(c);
     const listed = (model: any) => model.tracked_changes.map((x: any) => [x.kind, x.author, x.location, x.text]);
     const original = await c.result("model");
-    const earlier = ["insertion", "Earlier", `${host}.drawing[0].txbx.block[1]`, " added"];
+    const earlier = ["insertion", "Earlier", `${host}.drawing[0]${box(2)}.txbx.block[1]`, " added"];
     assert.deepEqual(listed(original), [earlier], `${where}: the change at open`);
-    const holder = where === "body" ? original.body.blocks[1] : where === "cell" ? original.body.blocks[1].rows[0].cells[0].blocks[0] : original.headers[0].blocks[0];
+    const holder = where === "body" || where === "group" ? original.body.blocks[1] : where === "cell" ? original.body.blocks[1].rows[0].cells[0].blocks[0] : original.headers[0].blocks[0];
     const first = holder.text_boxes[0].blocks[0];
     const typed = await e.send({ type: "insert_text", at: { story_id: first.story_id, node_id: first.node_id, utf16_offset: 5, affinity: "downstream" }, text: "!" });
     assert.equal(typed.ok, true, `${where}: ${typed.error}`);
     const live = await c.result("model");
-    assert.deepEqual(listed(live), [["insertion", "Ada Tester", `${host}.drawing[0].txbx.block[0]`, "!"], earlier], `${where}: the typed change is listed in document order`);
+    assert.deepEqual(listed(live), [["insertion", "Ada Tester", `${host}.drawing[0]${box(1)}.txbx.block[0]`, "!"], earlier], `${where}: the typed change is listed in document order`);
     const out = stagingPath(dir, "saved.docx");
     await c.result("save", { path: out });
     assert.deepEqual(listed(await (await SessionClient.start(out, t)).result("model")), listed(live), `${where}: the saved file reads back the same list`);
