@@ -17,7 +17,7 @@
 // leaves its span ("<name>-span.json", microseconds on the monotonic clock of the profiles).
 // Run: npm run build && node --import tsx bench/clipboard.bench.ts [paragraphs] [copy paragraphs]
 import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Document, Packer, Paragraph, TextRun } from "docx";
@@ -74,6 +74,43 @@ function runEnv(dir: string, display: string, profiled: boolean): NodeJS.Process
     more.VARNEL_BENCH_CPU_PROFILE_DIR = profileDir;
   }
   return headlessEnv(dir, more);
+}
+
+/** The Node processes under `pid` (the application's core sessions among them). */
+function nodeDescendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const out: number[] = [];
+  const walk = (p: number) => {
+    for (const c of children.get(p) ?? []) {
+      try {
+        if (readFileSync(`/proc/${c}/comm`, "utf8").trim() === "node") out.push(c);
+      } catch {
+        // gone meanwhile
+      }
+      walk(c);
+    }
+  };
+  walk(pid);
+  return out;
+}
+
+/** Quits the application; a profiled run first asks its core sessions (ended with SIGKILL at quit) for their profiles. */
+async function quit(app: App, profiled: boolean): Promise<void> {
+  if (profiled && app.child.pid) {
+    for (const pid of nodeDescendants(app.child.pid)) process.kill(pid, "SIGUSR2");
+    await new Promise((r) => setTimeout(r, 1500));
+  }
+  await app.ask("quit", "QUIT").catch(() => undefined);
 }
 
 /**
@@ -143,7 +180,7 @@ async function pasteRuns(display: string, html: string, runs: number): Promise<v
       totals.push(ms);
       reads.push(outcome.readMs);
     } finally {
-      await app.ask("quit", "QUIT").catch(() => undefined);
+      await quit(app, profiled);
     }
   }
   const doc = `${paragraphs} paragraphs, ${(html.length / 1e6).toFixed(2)} MB of HTML`;
@@ -187,7 +224,7 @@ async function copyRun(display: string, docx: string): Promise<void> {
     row({ measure: "copy: copy event to written true (text, HTML, RTF, record)", document: doc, value: copy.ms, unit: "ms", target: "<= 150" });
     row({ measure: "copy: Ctrl+C to `xclip -o -t text/html` answering", document: doc, value: xclipMs, unit: "ms" });
   } finally {
-    await app.ask("quit", "QUIT").catch(() => undefined);
+    await quit(app, profiled);
   }
 }
 
@@ -218,7 +255,7 @@ async function internalPasteRun(display: string, docx: string, afterComplete: bo
     const when = afterComplete ? "once every section is in the window" : "as soon as the window takes it";
     row({ measure: `paste of the window's own copy (${when}): Ctrl+V to the pasted paragraphs in the window store`, document: `${copyParagraphs} paragraphs`, value: ms, unit: "ms" });
   } finally {
-    await app.ask("quit", "QUIT").catch(() => undefined);
+    await quit(app, profiled);
   }
 }
 
