@@ -85,6 +85,7 @@ export function representationsOfRecord(text: string, internalJson: unknown): Re
   if (typeof internalJson !== "string" || internalJson === "" || Buffer.byteLength(internalJson, "utf8") > DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES) return none;
   const record = parseRichSelectionRecord(internalJson);
   if (!record || record.text !== text) return none;
+  lastSoundRecord = internalJson;
   return representationsOfCopy({ text, segments: record.segments, paragraphs: record.paragraphs?.map((p) => p.properties) ?? [] }, internalJson);
 }
 
