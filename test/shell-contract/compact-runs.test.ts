@@ -70,3 +70,36 @@ test("a short edit's patch travels as it is; compact runs that do not read are r
   const older = patchOf(1, () => ({ "$compact-runs": "runs.v1", runs: [["x", { bold: true }]] }) as never);
   assert.deepEqual((fullModelPatchRuns(older) as any).blocks_after[0].paragraph_after.runs, [plain(0, "x", { bold: true })]);
 });
+
+test("a long edit's paragraph layouts travel once each and come back member for member; a layout that does not read is refused", () => {
+  const layouts = [{ alignment_mode: "left", tab_stops: [], borders: { top: null } }, { alignment_mode: "center", tab_stops: [{ position_twips: 720 }], borders: { top: null } }];
+  const patch = patchOf(COMPACT_RUNS_MIN_BLOCKS, (b) => [plain(0, `p${b}`)]);
+  patch.blocks_after.forEach((block, b) => {
+    const { block_index, kind, text, runs } = block.paragraph_after as Record<string, unknown>;
+    // Members in the core's order, the layout's between the paragraph's own; one with "__proto__" among them.
+    (block as Record<string, unknown>).paragraph_after = b === 7 ? JSON.parse(`{"block_index":${b},"kind":"paragraph","__proto__":{"x":1},"text":"t","runs":[]}`) : { block_index, kind, text, ...layouts[b % 2], runs, node_id: `n${b}` };
+  });
+  const before = JSON.stringify(patch);
+  const compact = JSON.parse(JSON.stringify(compactModelPatchRuns(patch)));
+  assert.equal(compact["$paragraph-shapes"].length, 3, "two layouts and the odd one, each once");
+  // Each of the two layouts names the member in its order and holds it: four mentions, not forty.
+  assert.equal(JSON.stringify(compact).split('"tab_stops"').length - 1, 4, "a layout's members are written once, not per paragraph");
+  const back = fullModelPatchRuns(compact) as any;
+  assert.equal(JSON.stringify(back), before, "the same records, members in the same order");
+  assert.equal(Object.getPrototypeOf(back.blocks_after[7].paragraph_after), Object.prototype, "a member named __proto__ stays a member");
+  const withShape = (shapes: unknown, paragraph: Record<string, unknown>) => ({ ...compact, "$paragraph-shapes": shapes, blocks_after: [{ ...compact.blocks_after[0], paragraph_after: paragraph }] });
+  const shape0 = compact["$paragraph-shapes"][0];
+  const p0 = compact.blocks_after[0].paragraph_after;
+  const bad: [string, unknown][] = [
+    ["a layout index past the table", withShape([shape0], { ...p0, $shape: 1 })],
+    ["no layouts in the patch", withShape(undefined, p0)],
+    ["layouts that are no list", withShape({ 0: shape0 }, p0)],
+    ["a layout member the layout does not hold", withShape([{ ...shape0, values: { kind: "paragraph" } }], p0)],
+    ["a layout member the order does not name", withShape([{ ...shape0, values: { ...shape0.values, extra: 1 } }], p0)],
+    ["a member of the paragraph the order does not name", withShape([shape0], { ...p0, extra: 1 })],
+    ["an own member missing", withShape([shape0], { ...p0, text: undefined })],
+    ["a member named twice", withShape([{ ...shape0, keys: [...shape0.keys, "text"] }], p0)],
+    ["an order that is no list", withShape([{ ...shape0, keys: "block_index" }], p0)],
+  ];
+  for (const [label, value] of bad) assert.throws(() => fullModelPatchRuns(JSON.parse(JSON.stringify(value))), /do not read|does not read/, label);
+});
