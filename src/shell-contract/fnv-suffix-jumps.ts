@@ -191,7 +191,7 @@ const loopUse = (performance as unknown as { eventLoopUtilization?: (before?: Lo
 
 /**
  * Work done in slices between requests, never keeping the process alive. The slices stand aside
- * while anything else keeps the process busy (a request read in pieces, an answer being made,
+ * while anything else keeps the process busy (a request read a chunk at a time, an answer being made,
  * a frame sent): a slice whose wait saw other work waits STAND_ASIDE_MS more instead of taking
  * its turn, so a long message is not read a chunk per slice.
  */
