@@ -6,8 +6,8 @@
 // digits, the transform of the rest), which background work makes between requests; a node whose
 // blocks lack their parts is simply not usable yet.
 
-import { composeTransforms, transformsAvailable, type FnvTransform } from "./fnv-transform.js";
-import { BlockHashPartsCache, TAIL_PIECE, blockTransform } from "./block-hash-parts.js";
+import { applyTransform, composeTransforms, transformsAvailable, type FnvTransform } from "./fnv-transform.js";
+import { BlockHashPartsCache, TAIL_PIECE, advanceOverBlock, blockTransform } from "./block-hash-parts.js";
 
 /**
  * Bytes of one block turned into a transform in one go by the background work: a bigger block
@@ -89,39 +89,75 @@ export class SuffixJumps {
 
   /**
    * Pulls a changed leaf up unless the tree is being composed in bulk and has not reached its
-   * parent yet (bottom-up, from the last node down to the root): the rebuild composes it then.
+   * parent yet (bottom-up, from the last node down to the root): the rebuild composes it then,
+   * and meanwhile the nodes above it are let go of, so that no node kept stands for bytes that
+   * are no longer there (hashes go over the tree while it is being composed).
    */
   private pullIfComposed(i: number): void {
     if (this.rebuildAt === 0 || (this.size + i) >> 1 > this.rebuildAt) this.pull(i);
+    else for (let node = (this.size + i) >> 1; node >= 1; node >>= 1) if (this.kept(node)) this.tree[node] = null;
   }
 
   /**
-   * The transform of blocks a..b-1 of `blocks` (a >= 1), when they are the ones tracked and
-   * have their parts (a few late ones are made now); else null.
+   * Whether `advance` can go over blocks a..b-1 of `blocks` (a >= 1): they are the ones tracked.
+   * The tree need not be complete: what is not composed yet is gone over block by block.
    */
-  range(blocks: readonly unknown[], a: number, b: number, bytesOf: (block: unknown) => Uint8Array): FnvTransform | null {
-    const n = blocks.length;
-    if (a < 1 || a >= b || b > n || n !== this.blocks.length || this.rebuildAt > 0 || !transformsAvailable()) return null;
-    for (let x = a; x < b; x++) if (blocks[x] !== this.blocks[x]) return null;
-    // A few blocks edited since the background work last ran: their parts are made now, cheaper
-    // than hashing everything around them.
-    const late = [...this.missing].filter((i) => i >= a && i < b);
-    if (late.length > 4) return null;
-    for (const i of late) {
-      const block = blocks[i];
-      if (typeof block === "object" && block !== null) this.parts.make(block as Rec, bytesOf);
-      this.missing.delete(i);
-      this.pull(i);
-    }
-    const left: FnvTransform[] = [];
-    const right: FnvTransform[] = [];
+  covers(blocks: readonly unknown[], a: number, b: number): boolean {
+    if (a < 1 || a >= b || b > blocks.length || blocks.length !== this.blocks.length || !transformsAvailable()) return false;
+    for (let x = a; x < b; x++) if (blocks[x] !== this.blocks[x]) return false;
+    return true;
+  }
+
+  /**
+   * The state after blocks a..b-1 (each after its comma), hashed from `state`, when `covers`
+   * says so. Each node's transform is applied to the state (a multiply and an add) instead of
+   * being composed with the next (256 of them); under a node not composed (spoilt by an edit, or
+   * not reached yet by the background work) its halves are taken, down to blocks with their
+   * parts (gone over with them) and blocks without (hashed straight from their records, a run of
+   * them at once: making their parts costs 256 walks over their bytes, left to the background).
+   */
+  advance(state: bigint, blocks: readonly unknown[], a: number, b: number, hashRecords: (state: bigint, from: number, to: number) => bigint): bigint {
+    const left: number[] = [];
+    const right: number[] = [];
     for (let lo = a + this.size, hi = b + this.size; lo < hi; lo >>= 1, hi >>= 1) {
-      if (lo & 1) left.push(this.at(lo++)!);
-      if (hi & 1) right.push(this.at(--hi)!);
+      if (lo & 1) left.push(lo++);
+      if (hi & 1) right.push(--hi);
     }
-    const parts = [...left, ...right.reverse()];
-    if (parts.some((t) => !t)) return null;
-    return parts.reduce((acc, t) => composeTransforms(acc, t));
+    // Blocks from `run` on wait to be hashed from their records, up to the next block gone over otherwise.
+    let run = -1;
+    let end = -1;
+    let s = state;
+    const flush = () => {
+      if (run >= 0) s = hashRecords(s, run, end);
+      run = -1;
+    };
+    const over = (node: number): void => {
+      if (node >= this.size) {
+        const i = node - this.size;
+        if (i >= blocks.length) return;
+        const parts = this.parts.known(blocks[i]);
+        if (parts) {
+          flush();
+          s = advanceOverBlock(s, blocks[i] as Rec, parts, false);
+        } else {
+          if (run < 0) run = i;
+          end = i + 1;
+        }
+        return;
+      }
+      const t = this.kept(node) ? this.tree[node] : null;
+      if (t) {
+        flush();
+        s = applyTransform(t, s);
+        return;
+      }
+      over(2 * node);
+      over(2 * node + 1);
+    };
+    for (const node of left) over(node);
+    for (let k = right.length - 1; k >= 0; k--) over(right[k]);
+    flush();
+    return s;
   }
 
   private note(i: number): void {
