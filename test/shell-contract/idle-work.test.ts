@@ -18,7 +18,7 @@ function endless() {
   return { state, work };
 }
 
-/** Other work waking the process `times` times, `busyMs` each, every few ms (as the pieces of a long message). */
+/** Other work waking the process `times` times, `busyMs` each, every few ms (as the chunks of a long message). */
 function otherWork(times: number, busyMs: number): Promise<void> {
   return new Promise((resolve) => {
     let left = times;
