@@ -1,6 +1,6 @@
 // The web and outline views in the running window: the model's paragraphs as page elements with
 // their formatting, headings as heading elements, tables as tables; a click on a paragraph puts the
-// caret at its end and typing goes into the document (run as a known fault: see below); the outline lists the headings only.
+// caret at its end and typing goes into the document; the outline lists the headings only.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
@@ -84,22 +84,32 @@ test("the web view shows the model's paragraphs with their formatting, the pages
   assert.equal(await inPage<boolean>(app, `${VIEW}.hidden && getComputedStyle(document.getElementById("document-canvas-host")).display !== "none"`), true);
 });
 
-// Still run and reported, not yet counted as a failure: in one whole run's load the text typed right
-// after the click never reached the document (the keyboard was in the document, nothing was pending).
-test("a click on a paragraph of the web view puts the caret at its end, and typing goes into the document", { timeout: 240_000, todo: "a key typed into the web view right after a click was once lost under load" }, async (t) => {
+// The click rebuilds the paragraph it lands on, and the element the press focused goes with it: the
+// keyboard has to reach the document in the click's own task, or text committed at once is lost.
+test("a click on a paragraph of the web view puts the caret at its end, and typing goes into the document", { timeout: 240_000 }, async (t) => {
   const app = await openViews(t);
 
   await inPage(app, menu("view:web-layout"));
   await until("the web view", () => inPage<boolean>(app, `${VIEW}.querySelectorAll(".continuous-document-view__paragraph").length >= 4`));
   // A click on a paragraph puts the caret at its end; what is typed then goes into the document.
+  // Where the keyboard is once the click's handlers have all run (this listener, on the window, runs last).
+  await inPage(app, `(window.addEventListener("click", () => { globalThis.__focusAfterClick = document.activeElement?.id || document.activeElement?.tagName; }, { once: true }), 1)`);
   const point = await inPage<[number, number]>(app, `(() => { const b = ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].getBoundingClientRect(); return [b.left + 10, b.top + b.height / 2]; })()`);
   await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type: "mousePressed", x: point[0], y: point[1], button: "left", buttons: 1, clickCount: 1 } })}`, "CDP");
   await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type: "mouseReleased", x: point[0], y: point[1], button: "left", buttons: 0, clickCount: 1 } })}`, "CDP");
   await until("the caret in the clicked paragraph", () => inPage<boolean>(app, `!!${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].querySelector(".continuous-document-view__caret")`));
+  assert.equal(await inPage<string>(app, `globalThis.__focusAfterClick`), "international-text-ime-proxy", "the keyboard is in the document in the click's own task");
   await app.ask(`type ${JSON.stringify(" too")}`, "TYPED");
   await until("the keyboard in the document", () => inPage<boolean>(app, `document.activeElement?.id === "international-text-ime-proxy"`));
   await until("the typed text in the model and the view", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.paragraphs()[1] === "Plain strong and slanted too" && ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].textContent === "Plain strong and slanted too"`), 30_000).catch(async (error) => {
     throw new Error(`${(error as Error).message}: ${await inPage<string>(app, `JSON.stringify([globalThis.__varnelLiveInput.paragraphs(), globalThis.__varnelLiveInput.pending(), document.activeElement?.id, ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].textContent])`)}`);
   });
 
+  // From the keyboard: Enter on a paragraph reached by Tab chooses it the same way.
+  await inPage(app, `(${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[3].focus(), window.addEventListener("keydown", () => { globalThis.__focusAfterKey = document.activeElement?.id || document.activeElement?.tagName; }, { once: true }), 1)`);
+  for (const type of ["keyDown", "keyUp"]) await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchKeyEvent", params: { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 } })}`, "CDP");
+  assert.equal(await inPage<string>(app, `globalThis.__focusAfterKey`), "international-text-ime-proxy", "the keyboard is in the document in the key's own task");
+  await app.ask(`type ${JSON.stringify(" now")}`, "TYPED");
+  await until("the text typed after Enter in the model and the view", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.paragraphs()[3] === "Hanging paragraph now" && ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[3].textContent === "Hanging paragraph now"`), 30_000);
+  assert.equal(await inPage<string>(app, `globalThis.__varnelLiveInput.paragraphs().join("|")`), "Annual review|Plain strong and slanted too|Deep heading|Hanging paragraph now", "the Enter chose the paragraph and split nothing");
 });

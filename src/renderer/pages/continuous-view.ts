@@ -198,8 +198,9 @@ export function appendParagraph(o: ParagraphOptions): void {
   const select = (event: Event) => {
     event.preventDefault();
     const end = shown.length;
+    // The keyboard goes where typing is taken (the chooser's port), not to this paragraph, which the
+    // new selection rebuilds.
     o.onSelect({ pageIndex: o.lines.get(o.paragraphIndex)?.page ?? 0, lineLocation, caretSlotIndex: end, selectionStartSlotIndex: end, selectionEndSlotIndex: end });
-    el.focus({ preventScroll: true });
   };
   el.addEventListener("click", select);
   el.addEventListener("keydown", (event) => {
