@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { headlessEnv, launch, until } from "./harness.js";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
 import { inPage } from "./window-driver.js";
+import { key } from "./caret-driver.js";
 
 const r = (text: string, props = "") => `<w:r>${props ? `<w:rPr>${props}</w:rPr>` : ""}<w:t xml:space="preserve">${text}</w:t></w:r>`;
 const p = (runs: string, props = "") => `<w:p>${props ? `<w:pPr>${props}</w:pPr>` : ""}${runs}</w:p>`;
@@ -25,12 +26,12 @@ function writeViewsDocx(path: string): void {
   ].join(""));
 }
 
-/** The views document open in a running window, its first page painted. */
-async function openViews(t: { after(fn: () => Promise<void>): void }) {
+/** The views document (or the one `write` writes) open in a running window, its first page painted. */
+async function openViews(t: { after(fn: () => Promise<void>): void }, write: (path: string) => void = writeViewsDocx) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-views-e2e-")));
   const docs = join(dir, "docs");
   mkdirSync(docs);
-  writeViewsDocx(join(docs, "views.docx"));
+  write(join(docs, "views.docx"));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "views.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
@@ -112,4 +113,39 @@ test("a click on a paragraph of the web view puts the caret at its end, and typi
   await app.ask(`type ${JSON.stringify(" now")}`, "TYPED");
   await until("the text typed after Enter in the model and the view", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.paragraphs()[3] === "Hanging paragraph now" && ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[3].textContent === "Hanging paragraph now"`), 30_000);
   assert.equal(await inPage<string>(app, `globalThis.__varnelLiveInput.paragraphs().join("|")`), "Annual review|Plain strong and slanted too|Deep heading|Hanging paragraph now", "the Enter chose the paragraph and split nothing");
+});
+
+test("the web view shows the caret of a later line of a paragraph, and letters typed there before the core answers them", { timeout: 240_000 }, async (t) => {
+  const long = "This paragraph runs over several lines of the printed page, so that the caret at its end stands on a later line than its first, which the web view must still show where it is.";
+  const app = await openViews(t, (path) => writeBodyDocx(path, [p(r("Opening line")), p(r(long) + r(" Bold tail", "<w:b/>")), A4_SECTION].join("")));
+  // In the print layout: the keyboard in the document, then the caret to the document's end, on a later line.
+  await inPage(app, `(document.getElementById("international-text-ime-proxy").focus(), 1)`);
+  await key(app, "Ctrl+End");
+  await until("the caret on a later line of the long paragraph", () => inPage<boolean>(app, `/body\\.block\\[1\\]\\.line\\[[1-9]\\d*\\]$/.test(globalThis.__varnelLiveInput.caret().line ?? "")`));
+
+  await inPage(app, menu("view:web-layout"));
+  const before = await until("the caret in the web view", () => inPage<string | null>(app, `(() => {
+    const ps = ${VIEW}.querySelectorAll(".continuous-document-view__paragraph"); const caret = ps[1]?.querySelector(".continuous-document-view__caret");
+    if (!caret) return null; const range = document.createRange(); range.setStart(ps[1], 0); range.setEndBefore(caret); return range.toString();
+  })()`));
+  assert.equal(before, `${long} Bold tail`, "the caret at the paragraph's end");
+
+  // Every change of the view is logged with the model's text of that moment: letters shown ahead of the model are the draft.
+  await inPage(app, `(() => {
+    window.__viewed = [];
+    new MutationObserver(() => {
+      const shown = ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1]?.textContent ?? "";
+      window.__viewed.push({ shown, model: globalThis.__varnelLiveInput.paragraphs()[1] ?? "" });
+    }).observe(${VIEW}, { subtree: true, childList: true, characterData: true });
+    return 1;
+  })()`);
+  for (const ch of " done") await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchKeyEvent", params: { type: "keyDown", key: ch, text: ch, unmodifiedText: ch } })}`, "CDP");
+  const want = `${long} Bold tail done`;
+  await until("the typed text in the model and the view", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.paragraphs()[1] === ${JSON.stringify(want)} && globalThis.__varnelLiveInput.pending() === 0 && ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].textContent === ${JSON.stringify(want)}`), 30_000);
+  const viewed = await inPage<{ shown: string; model: string }[]>(app, `window.__viewed`);
+  const ahead = viewed.filter((v) => v.shown.length > v.model.length && v.shown.startsWith(v.model) && want.startsWith(v.shown));
+  assert.ok(ahead.length > 0, `typed letters shown before the core's answer: ${JSON.stringify(viewed.map((v) => [v.shown.slice(long.length), v.model.slice(long.length)]))}`);
+  // The typed letters continue the bold run they follow.
+  const tail = await inPage<string>(app, `[...${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].querySelectorAll("span")].filter((s) => s.style.fontWeight === "700").map((s) => s.textContent).join("")`);
+  assert.equal(tail, " Bold tail done");
 });
