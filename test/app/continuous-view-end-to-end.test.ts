@@ -133,9 +133,13 @@ test("the web view shows the caret of a later line of a paragraph, and letters t
   // Every change of the view is logged with the model's text of that moment: letters shown ahead of the model are the draft.
   await inPage(app, `(() => {
     window.__viewed = [];
-    new MutationObserver(() => {
+    window.__moved = [];
+    new MutationObserver((records) => {
       const shown = ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1]?.textContent ?? "";
       window.__viewed.push({ shown, model: globalThis.__varnelLiveInput.paragraphs()[1] ?? "" });
+      // The view's own children that left or came in.
+      const body = ${VIEW}.querySelector(".continuous-document-view__body");
+      window.__moved.push(...records.filter((m) => m.target === body || m.target === ${VIEW}).flatMap((m) => [...m.removedNodes, ...m.addedNodes]).map((n) => n.textContent));
     }).observe(${VIEW}, { subtree: true, childList: true, characterData: true });
     return 1;
   })()`);
@@ -145,6 +149,8 @@ test("the web view shows the caret of a later line of a paragraph, and letters t
   const viewed = await inPage<{ shown: string; model: string }[]>(app, `window.__viewed`);
   const ahead = viewed.filter((v) => v.shown.length > v.model.length && v.shown.startsWith(v.model) && want.startsWith(v.shown));
   assert.ok(ahead.length > 0, `typed letters shown before the core's answer: ${JSON.stringify(viewed.map((v) => [v.shown.slice(long.length), v.model.slice(long.length)]))}`);
+  const moved = await inPage<string[]>(app, `window.__moved`);
+  assert.ok(moved.length > 0 && !moved.some((text) => text.includes("Opening line")), `only the typed paragraph is built again while typing: ${JSON.stringify(moved.map((text) => text.slice(0, 30)))}`);
   // The typed letters continue the bold run they follow.
   const tail = await inPage<string>(app, `[...${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].querySelectorAll("span")].filter((s) => s.style.fontWeight === "700").map((s) => s.textContent).join("")`);
   assert.equal(tail, " Bold tail done");

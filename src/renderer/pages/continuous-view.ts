@@ -122,7 +122,8 @@ export function formattedTextFragment(runs: readonly ViewRun[], span: ViewSpan |
 }
 
 interface ParagraphOptions {
-  container: HTMLElement;
+  /** Where the paragraph's elements go, in reading order. */
+  out: Node[];
   document: Rec;
   block: Rec;
   paragraphIndex: number;
@@ -168,7 +169,7 @@ export function appendParagraph(o: ParagraphOptions): void {
   const key = JSON.stringify([o.mode, o.material, o.showHidden, o.caretVisible, o.paragraphIndex, lineLocation, o.lines.get(o.paragraphIndex)?.page ?? 0, modelText, level, styleListId(o.document), span, draft]);
   const before = built.get(o.block);
   if (before && before.key === key) {
-    o.container.append(...before.els);
+    o.out.push(...before.els);
     return;
   }
   const base = viewRuns(o.block);
@@ -208,7 +209,7 @@ export function appendParagraph(o: ParagraphOptions): void {
     return el;
   });
   built.set(o.block, { key, els });
-  o.container.append(...els);
+  o.out.push(...els);
 }
 
 function cellText(cell: unknown): string {
@@ -216,11 +217,11 @@ function cellText(cell: unknown): string {
   return cell.blocks.map((b) => (isRec(b) ? (b.kind === "table" ? (Array.isArray(b.rows) ? b.rows.flatMap((r) => (isRec(r) && Array.isArray(r.cells) ? r.cells.map(cellText) : [])).join(" ") : "") : runText(b)) : "")).join("\n");
 }
 
-export function appendTable(container: HTMLElement, block: Rec): void {
+export function appendTable(out: Node[], block: Rec): void {
   if (!Array.isArray(block.rows)) return;
   const before = built.get(block);
   if (before && before.key === "table") {
-    container.append(...before.els);
+    out.push(...before.els);
     return;
   }
   const table = window.document.createElement("table");
@@ -235,13 +236,36 @@ export function appendTable(container: HTMLElement, block: Rec): void {
     table.append(tr);
   }
   built.set(block, { key: "table", els: [table] });
-  container.append(table);
+  out.push(table);
 }
 
-/** Rebuilds the view whole from the document, the selection and the draft texts. */
+/**
+ * Brings the body's children to `wanted` with as few moves as it takes: elements no longer wanted
+ * leave, new ones go in at their place, and the run of unchanged ones stays where it stands (a key
+ * typed in a long document changes one paragraph; moving all of them costs the page a new layout).
+ */
+function reconcileChildren(body: HTMLElement, wanted: readonly Node[]): void {
+  const keep = new Set(wanted);
+  let at = body.firstChild;
+  for (const node of wanted) {
+    while (at && at !== node && !keep.has(at)) {
+      const next: ChildNode | null = at.nextSibling;
+      at.remove();
+      at = next;
+    }
+    if (at === node) at = at.nextSibling;
+    else body.insertBefore(node, at);
+  }
+  while (at) {
+    const next: ChildNode | null = at.nextSibling;
+    at.remove();
+    at = next;
+  }
+}
+
+/** Brings the view up to the document, the selection and the draft: a paragraph built again only where what it shows changed. */
 export function renderContinuousDocumentView(o: ContinuousViewOptions): void {
   const host = o.host;
-  host.replaceChildren();
   host.hidden = false;
   host.classList.add("workspace-content-host", "continuous-document-view");
   for (const c of [...host.classList]) if (c.startsWith("continuous-document-view--")) host.classList.remove(c);
@@ -250,7 +274,8 @@ export function renderContinuousDocumentView(o: ContinuousViewOptions): void {
   host.dataset.formattingMarks = String(o.showFormattingMarks);
   host.dataset.documentPath = typeof o.shellDocument.path === "string" ? o.shellDocument.path : "";
   host.style.setProperty("--continuous-view-zoom", String(o.zoomPercent / 100));
-  const body = window.document.createElement("article");
+  const held = host.firstElementChild;
+  const body = held instanceof HTMLElement && held.classList.contains("continuous-document-view__body") && host.childElementCount === 1 ? held : window.document.createElement("article");
   body.className = "continuous-document-view__body";
   body.setAttribute("aria-label", typeof o.shellDocument.display_name === "string" ? o.shellDocument.display_name : String(o.shellDocument.path ?? "").split(/[\\/]/).pop() ?? "");
   const material: ViewMaterial = window.document.documentElement.dataset.varnelScreenPageMaterial === "dark" ? "dark" : "light";
@@ -261,22 +286,24 @@ export function renderContinuousDocumentView(o: ContinuousViewOptions): void {
   blocks.forEach((b, position) => {
     if (isRec(b) && typeof b.node_id === "string") order.set(b.node_id, position);
   });
+  const out: Node[] = [];
   blocks.forEach((b, position) => {
     if (!isRec(b)) return;
     const paragraphIndex = typeof b.block_index === "number" ? b.block_index : position;
     if (b.kind === "table" || Array.isArray(b.rows)) {
-      if (o.mode !== "outline") appendTable(body, b);
+      if (o.mode !== "outline") appendTable(out, b);
       return;
     }
-    appendParagraph({ container: body, document: o.shellDocument, block: b, paragraphIndex, mode: o.mode, anchor: o.anchor, focus: o.focus, draft: o.draft, order, caretVisible: o.caretVisible, material, showHidden: o.showFormattingMarks, styles, lines, onSelect: o.onSelect });
+    appendParagraph({ out, document: o.shellDocument, block: b, paragraphIndex, mode: o.mode, anchor: o.anchor, focus: o.focus, draft: o.draft, order, caretVisible: o.caretVisible, material, showHidden: o.showFormattingMarks, styles, lines, onSelect: o.onSelect });
   });
-  if (body.childNodes.length === 0) {
+  if (out.length === 0) {
     const empty = window.document.createElement("p");
     empty.className = "continuous-document-view__empty";
     empty.textContent = o.mode === "outline"
       ? localizedOrAuthored("В документе нет абзацев со стилями заголовков.", "outline.noHeadings")
       : localizedOrAuthored("Документ не содержит отображаемых абзацев.", "webView.empty");
-    body.append(empty);
+    out.push(empty);
   }
-  host.append(body);
+  reconcileChildren(body, out);
+  if (body.parentNode !== host || host.childNodes.length !== 1) host.replaceChildren(body);
 }
