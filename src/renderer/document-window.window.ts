@@ -144,9 +144,13 @@ configureRenderLoop({
         reportFailure: (cause, error) => console.error(`[document-window] ${cause}`, error),
         paintMoreNextFrame: () => renderTypingWithinFrame({ workspaceOnly: true }),
         // As a click on the page would: the core hears the caret's new place, and the keyboard goes to typing.
+        // At once, in the click's own task: the view just rebuilt the clicked paragraph (the element the
+        // press had focused is gone, the focus fell to the body), and text committed before a later
+        // hand-off would land nowhere.
         selectInView: (chosen) => {
           replaceWindowSelection({ ...chosen, documentPath: typeof currentDocument()?.path === "string" ? (currentDocument()!.path as string) : null }, "pointer");
           render();
+          focusDocument();
         },
         pagesRendered: () => {
           afterPagesRendered();
