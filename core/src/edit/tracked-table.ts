@@ -1,18 +1,20 @@
-// Rows deleted while recording: the rows stay, marked as the author's deletion under review
+// Table changes while recording: deleted rows stay, marked as the author's deletion under review
 // (w:trPr/w:del), with their cells' text and paragraph marks deleted as tracked text, as Word
-// writes it, so accepting the change takes the rows out and rejecting it keeps them. A row the
-// same author inserted under review goes at once, as their own typed text does.
+// writes it, so accepting the change takes the rows out and rejecting it keeps them; the cells of
+// deleted columns likewise (w:tcPr/w:cellDel), and the cells of new columns are marked inserted
+// (w:cellIns). A row or column the same author inserted under review goes at once, as their own
+// typed text does.
 
 import { NS, child, wAttr, type XmlElement, type XmlNode } from "../package/xml.js";
 import { wEl } from "../model/ooxml-order.js";
-import { deleteRows, gridRows, setRowProperty } from "./table-grid.js";
+import { deleteColumns, deleteRows, gridRows, setCellProperty, setRowProperty } from "./table-grid.js";
 import type { TrackingContext } from "./tracked-text.js";
 
 const W = NS.w;
 
 const isW = (n: XmlNode, local: string): n is XmlElement => n.kind === "element" && n.ns === W && n.local === local;
 
-function revisionMark(local: "del", t: TrackingContext): XmlElement {
+function revisionMark(local: "del" | "cellDel" | "cellIns", t: TrackingContext): XmlElement {
   return wEl(local, { id: t.nextRevisionId(), author: t.author, date: t.date });
 }
 
@@ -109,4 +111,36 @@ export function deleteRowsTracked(tbl: XmlElement, from: number, to: number, t: 
     for (const p of paragraphsIn(tr)) deleteParagraph(p, t);
   }
   return gone;
+}
+
+function cellMarked(tc: XmlElement, local: "cellIns" | "cellDel", author?: string): boolean {
+  const tcPr = child(tc, W, "tcPr");
+  const mark = tcPr ? child(tcPr, W, local) : null;
+  return !!mark && (author === undefined || wAttr(mark, "author") === author);
+}
+
+/** Marks the cells `tbl` gained over `before` (the cells of new columns) as the author's insertions. */
+export function markCellsInserted(tbl: XmlElement, before: ReadonlySet<XmlElement>, t: TrackingContext): void {
+  for (const row of gridRows(tbl)) for (const c of row.cells) if (!before.has(c.tc)) setCellProperty(c.tc, "cellIns", revisionMark("cellIns", t));
+}
+
+/** Every cell element of the table, to tell the new ones after a change. */
+export function cellElements(tbl: XmlElement): Set<XmlElement> {
+  return new Set(gridRows(tbl).flatMap((r) => r.cells.map((c) => c.tc)));
+}
+
+/**
+ * Deletes grid columns `from`..`to` (exclusive) as the author's tracked deletion: every cell lying
+ * wholly in them is marked deleted with its text. When they hold only cells the author inserted
+ * under review, they go at once; false when that leaves no column (the caller takes the table out).
+ */
+export function deleteColumnsTracked(tbl: XmlElement, from: number, to: number, t: TrackingContext): boolean {
+  const inside = gridRows(tbl).flatMap((r) => r.cells.filter((c) => c.start >= from && c.start + c.span <= to));
+  if (inside.length > 0 && inside.every((c) => cellMarked(c.tc, "cellIns", t.author))) return deleteColumns(tbl, from, to);
+  for (const c of inside) {
+    if (cellMarked(c.tc, "cellDel")) continue;
+    setCellProperty(c.tc, "cellDel", revisionMark("cellDel", t));
+    for (const p of paragraphsIn(c.tc)) deleteParagraph(p, t);
+  }
+  return true;
 }
