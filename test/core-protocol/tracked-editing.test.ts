@@ -284,3 +284,26 @@ test("columns added or deleted while recording: new cells marked inserted, delet
   for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
   assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
 });
+
+test("a table put in while recording is the author's insertion, row by row; mid-paragraph the split's mark is inserted too", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await recordingDoc(dir, ["Alpha beta", "Gamma"]), t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new TableEditor(c);
+  const original = await c.result("model");
+  const listed = async () => (await c.result("model")).tracked_changes.map((x: any) => [x.kind, x.author, x.location]);
+  const cases: Array<[string, number, unknown[][]]> = [
+    ["at a paragraph's start", 0, [["insertion", "Ada Tester", "body.block[0].row[0]"], ["insertion", "Ada Tester", "body.block[0].row[1]"]]],
+    ["mid-paragraph", 5, [["paragraph-mark-insertion", "Ada Tester", "body.block[0]"], ["insertion", "Ada Tester", "body.block[1].row[0]"], ["insertion", "Ada Tester", "body.block[1].row[1]"]]],
+  ];
+  for (const [what, offset, expected] of cases) {
+    const reply = await e.send({ type: "edit_table", action: "insert_table", rows: 2, columns: 2, range: { anchor: at(P(0), offset), focus: at(P(0), offset) } });
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    assert.deepEqual(await listed(), expected, what);
+    const out = stagingPath(dir, "table.docx");
+    await c.result("save", { path: out });
+    const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+    assert.equal([...xml.matchAll(/<w:trPr><w:ins w:id="\d+" w:author="Ada Tester" w:date="[^"]+"\/><\/w:trPr>/g)].length, 2, `${what}: both rows saved as insertions`);
+    assert.equal((await e.send({ type: "undo" })).ok, true, `${what}: undo`);
+    assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), `${what}: undone exactly`);
+  }
+});
