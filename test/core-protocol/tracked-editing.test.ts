@@ -307,3 +307,30 @@ test("a table put in while recording is the author's insertion, row by row; mid-
     assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), `${what}: undone exactly`);
   }
 });
+
+test("text typed over selected cells while recording deletes what they hold as tracked text and goes into the first as the author's insertion", async (t) => {
+  const dir = tempDir(t);
+  const cell = (...texts: string[]) => new D.TableCell({ children: texts.map((x) => new D.Paragraph({ children: [new D.TextRun({ text: x, bold: x === "A1" })] })) });
+  const { c, e, original } = await recordingTable(t, dir, [new D.TableRow({ children: [cell("A1"), cell("B1", "B1 more")] }), new D.TableRow({ children: [cell("A2"), cell("B2")] })]);
+  const reply = await e.send({ type: "edit_table", action: "replace_cells_text", text: "Z", range: { anchor: cellAt(0, 0), focus: cellAt(0, 1) } });
+  assert.equal(reply.ok, true, reply.error);
+  const row = e.model.body.blocks[1].rows[0].cells.map((x: any) => x.blocks.map((b: any) => b.text));
+  assert.deepEqual(row, [["Z"], ["", ""]], "the cells read as emptied, the typed text in the first");
+  assert.deepEqual(e.model.body.blocks[1].rows[1].cells.map((x: any) => x.blocks[0].text), ["A2", "B2"], "the row below is untouched");
+  const f = reply.result.receipt.selection_after.range.focus;
+  assert.deepEqual([f.story_id, f.utf16_offset], ["table-cell:body.table[1].row[0].cell[0]", 1], "the caret after the typed text");
+  const listed = (await c.result("model")).tracked_changes.map((x: any) => [x.kind, x.location, x.text]);
+  assert.deepEqual(listed, [
+    ["insertion", "body.block[1].row[0].cell[0].block[0]", "Z"],
+    ["deletion", "body.block[1].row[0].cell[0].block[0]", "A1"],
+    ["paragraph-mark-deletion", "body.block[1].row[0].cell[1].block[0]", ""],
+    ["deletion", "body.block[1].row[0].cell[1].block[0]", "B1"],
+    ["deletion", "body.block[1].row[0].cell[1].block[1]", "B1 more"],
+  ]);
+  assert.equal(e.model.body.blocks[1].rows[0].cells[0].blocks[0].runs[0].direct_format.bold, true, "the typed text takes the look of the cell's first run");
+  const out = stagingPath(dir, "cells.docx");
+  await c.result("save", { path: out });
+  assert.deepEqual((await (await SessionClient.start(out, t)).result("model")).tracked_changes.map((x: any) => [x.kind, x.location, x.text]), listed, "the saved file reads back the same list");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
+});

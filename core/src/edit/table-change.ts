@@ -11,7 +11,7 @@ import { fitTable, type FitMode } from "./table-fit.js";
 import { mergeCells, splitCell } from "./table-merge.js";
 import { fitColumnToContents, fitRowToContents, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
 import { replaceCellsText } from "./table-cell-text.js";
-import { cellElements, deleteColumnsTracked, deleteRowsTracked, markCellsInserted } from "./tracked-table.js";
+import { cellElements, deleteColumnsTracked, deleteRowsTracked, markCellsInserted, replaceCellsTextTracked } from "./tracked-table.js";
 import { sortRows, tableToParagraphs, type SortRequest, type TextSeparator } from "./table-content.js";
 
 type Rec = Record<string, unknown>;
@@ -173,8 +173,8 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
       sortRows(model, tbl, req.sort!);
       return kept(0, 0);
     case "replace_cells_text": {
-      if (ctx.tracking) throw unsupported("typing over table cells is not recorded as a tracked change yet");
-      replaceCellsText(tbl, s, req.text ?? "");
+      if (ctx.tracking) replaceCellsTextTracked(tbl, s, req.text ?? "", ctx.tracking);
+      else replaceCellsText(tbl, s, req.text ?? "");
       return { kind: "kept", caret: { row: s.r0, cell: cellIndexAt(tbl, s.r0, s.g0) }, offset: (req.text ?? "").length };
     }
     case "convert_to_text":

@@ -3,9 +3,10 @@
 // writes it, so accepting the change takes the rows out and rejecting it keeps them; the cells of
 // deleted columns likewise (w:tcPr/w:cellDel), and the cells of new columns are marked inserted
 // (w:cellIns). A row or column the same author inserted under review goes at once, as their own
-// typed text does.
+// typed text does. Text typed over selected cells deletes what they hold as tracked text and goes
+// into the first of them as the author's insertion.
 
-import { NS, child, wAttr, type XmlElement, type XmlNode } from "../package/xml.js";
+import { NS, child, cloneElement, makeElement, wAttr, type XmlElement, type XmlNode } from "../package/xml.js";
 import { wEl } from "../model/ooxml-order.js";
 import { deleteColumns, deleteRows, gridRows, setCellProperty, setRowProperty } from "./table-grid.js";
 import type { TrackingContext } from "./tracked-text.js";
@@ -143,4 +144,33 @@ export function deleteColumnsTracked(tbl: XmlElement, from: number, to: number, 
     for (const p of paragraphsIn(c.tc)) deleteParagraph(p, t);
   }
   return true;
+}
+
+/**
+ * Text typed over the cells of rows r0..r1 that overlap grid columns g0..g1 (end excluded), while
+ * recording: what the cells hold becomes tracked deletions (their paragraphs joining when it is
+ * accepted) and `text` goes in at the start of the first cell as the author's insertion.
+ */
+export function replaceCellsTextTracked(tbl: XmlElement, s: { r0: number; r1: number; g0: number; g1: number }, text: string, t: TrackingContext): void {
+  let first: XmlElement | null = null;
+  const rows = gridRows(tbl);
+  for (let r = s.r0; r <= s.r1; r++) {
+    for (const cell of rows[r]?.cells ?? []) {
+      if (cell.start + cell.span <= s.g0 || cell.start >= s.g1) continue;
+      const own = cell.tc.children.filter((c): c is XmlElement => isW(c, "p"));
+      for (const p of paragraphsIn(cell.tc)) {
+        if (p === own[own.length - 1]) deleteRunsIn(p, t);
+        else deleteParagraph(p, t);
+      }
+      first ??= own[0] ?? null;
+    }
+  }
+  if (!first || text === "") return;
+  // The typed text takes the look of the cell's first run.
+  const run = first.children.find((c): c is XmlElement => isW(c, "r") || isW(c, "del"));
+  const look = run && run.local === "del" ? run.children.find((c): c is XmlElement => isW(c, "r")) : run;
+  const rPr = look ? child(look, W, "rPr") : null;
+  const typed = wEl("ins", { id: t.nextRevisionId(), author: t.author, date: t.date }, [wEl("r", {}, [...(rPr ? [cloneElement(rPr)] : []), makeElement("w:t", W, [["xml:space", "preserve", "http://www.w3.org/XML/1998/namespace"]], [{ kind: "text", text }])])]);
+  const at = first.children.findIndex((c) => isW(c, "pPr"));
+  first.children.splice(at + 1, 0, typed);
 }
