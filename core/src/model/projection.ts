@@ -72,7 +72,20 @@ function borderJson(b: Border | null | undefined): Json {
 }
 
 /** The run's own formatting, in the names the shell reads. Only what the run states. */
+/**
+ * The projected form of each properties record once: runs that share their properties (a long
+ * paste's runs share them look by look) share one projected record, which nobody changes, and
+ * writers that key records by identity find them alike at once.
+ */
+const projectedFormats = new WeakMap<RunPropertiesPatch, JsonRecord>();
+
 export function directFormatJson(d: RunPropertiesPatch): JsonRecord {
+  let f = projectedFormats.get(d);
+  if (!f) projectedFormats.set(d, (f = projectDirectFormat(d)));
+  return f;
+}
+
+function projectDirectFormat(d: RunPropertiesPatch): JsonRecord {
   const f: JsonRecord = {};
   if (d.bold !== undefined) f.bold = d.bold;
   if (d.italic !== undefined) f.italic = d.italic;
