@@ -334,3 +334,26 @@ test("text typed over selected cells while recording deletes what they hold as t
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
 });
+
+test("cells pasted over selected cells while recording: their text deleted as tracked text, the pasted text and the rows the paste adds the author's insertions", async (t) => {
+  const dir = tempDir(t);
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)] });
+  const { c, e, original } = await recordingTable(t, dir, [new D.TableRow({ children: [cell("A1"), cell("B1")] })]);
+  const reply = await e.send({ type: "edit_table", action: "paste_cells", cells: [["p", "q"], ["r", ""]], range: { anchor: cellAt(0, 0), focus: cellAt(0, 0) } });
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(e.model.body.blocks[1].rows.map((r: any) => r.cells.map((x: any) => x.blocks[0].text)), [["p", "q"], ["r", ""]], "the pasted cells read in place, a row added for the second");
+  const listed = (await c.result("model")).tracked_changes.map((x: any) => [x.kind, x.location, x.text]);
+  assert.deepEqual(listed, [
+    ["insertion", "body.block[1].row[0].cell[0].block[0]", "p"],
+    ["deletion", "body.block[1].row[0].cell[0].block[0]", "A1"],
+    ["insertion", "body.block[1].row[0].cell[1].block[0]", "q"],
+    ["deletion", "body.block[1].row[0].cell[1].block[0]", "B1"],
+    ["insertion", "body.block[1].row[1]", ""],
+    ["insertion", "body.block[1].row[1].cell[0].block[0]", "r"],
+  ]);
+  const out = stagingPath(dir, "pasted-cells.docx");
+  await c.result("save", { path: out });
+  assert.deepEqual((await (await SessionClient.start(out, t)).result("model")).tracked_changes.map((x: any) => [x.kind, x.location, x.text]), listed, "the saved file reads back the same list");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
+});

@@ -179,8 +179,7 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
       return { kind: "kept", caret: { row: s.r0, cell: cellIndexAt(tbl, s.r0, s.g0) }, offset: (req.text ?? "").length };
     }
     case "paste_cells": {
-      if (ctx.tracking) throw unsupported("pasting over table cells is not recorded as a tracked change yet");
-      const end = pasteCellsText(tbl, s, cellIndexAt(tbl, s.r0, s.g0), req.cells!);
+      const end = pasteCellsText(tbl, s, cellIndexAt(tbl, s.r0, s.g0), req.cells!, ctx.tracking ?? null);
       return { kind: "kept", caret: { row: end.row, cell: end.cell }, offset: end.offset };
     }
     case "convert_to_text":

@@ -8,7 +8,7 @@ import type { TableAction, TableCommandOptions } from "./table-actions.js";
 import { tableRows, type TableTarget } from "./table-target.js";
 
 /** The table commands a document recording revisions takes, as tracked insertions or deletions of rows, columns and text over cells. */
-const RECORDED_ACTIONS: ReadonlySet<TableAction> = new Set<TableAction>(["replace_cells_text", "insert_rows_above", "insert_rows_below", "delete_rows", "delete_table", "insert_columns_left", "insert_columns_right", "delete_columns"]);
+const RECORDED_ACTIONS: ReadonlySet<TableAction> = new Set<TableAction>(["replace_cells_text", "paste_cells", "insert_rows_above", "insert_rows_below", "delete_rows", "delete_table", "insert_columns_left", "insert_columns_right", "delete_columns"]);
 
 /** Why the core would refuse this command on this table, said before it is sent; null when it may go. */
 export function tableCommandRefusal(target: TableTarget, action: TableAction, options: TableCommandOptions, model: unknown): string | null {
