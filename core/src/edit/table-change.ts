@@ -10,7 +10,7 @@ import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, 
 import { fitTable, type FitMode } from "./table-fit.js";
 import { mergeCells, splitCell } from "./table-merge.js";
 import { fitColumnToContents, fitRowToContents, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
-import { replaceCellsText } from "./table-cell-text.js";
+import { pasteCellsText, replaceCellsText } from "./table-cell-text.js";
 import { deleteRowsTracked } from "./tracked-rows.js";
 import { sortRows, tableToParagraphs, type SortRequest, type TextSeparator } from "./table-content.js";
 
@@ -92,6 +92,7 @@ export interface TableChangeRequest {
   readonly split?: { readonly columns: number; readonly rows: number };
   readonly resize?: TableResize;
   readonly text?: string;
+  readonly cells?: readonly (readonly string[])[];
 }
 
 /** Applies one command to `tbl`, whose model record is `model`; `at.index` is the body index the widths are measured at. */
@@ -168,6 +169,11 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
       if (ctx.tracking) throw unsupported("typing over table cells is not recorded as a tracked change yet");
       replaceCellsText(tbl, s, req.text ?? "");
       return { kind: "kept", caret: { row: s.r0, cell: cellIndexAt(tbl, s.r0, s.g0) }, offset: (req.text ?? "").length };
+    }
+    case "paste_cells": {
+      if (ctx.tracking) throw unsupported("pasting over table cells is not recorded as a tracked change yet");
+      const end = pasteCellsText(tbl, s, cellIndexAt(tbl, s.r0, s.g0), req.cells!);
+      return { kind: "kept", caret: { row: end.row, cell: end.cell }, offset: end.offset };
     }
     case "convert_to_text":
       return { kind: "text", elements: tableToParagraphs(tbl, req.separator!, ctx.requestId) };

@@ -19,7 +19,7 @@ import { planInsertTable, type NewTableShape } from "./table-insert.js";
 import { readFit, type FitMode } from "./table-fit.js";
 import { changeTable, readInnerTable, type CellRef, type InnerTable } from "./table-change.js";
 import { planTextToTable } from "./text-to-table.js";
-import { readCellsText } from "./table-cell-text.js";
+import { readCellsText, readPastedCells } from "./table-cell-text.js";
 import { readSort, readTextSeparator, type SortRequest, type TextSeparator } from "./table-content.js";
 
 type Rec = Record<string, unknown>;
@@ -28,7 +28,7 @@ const TABLE_ACTIONS = [
   "insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right",
   "delete_rows", "delete_columns", "delete_table", "delete_cells_shift_left", "delete_cells_shift_up",
   "fit", "sort", "convert_to_text", "merge_cells", "split_cells", "convert_text_to_table", "resize", "insert_table",
-  "replace_cells_text",
+  "replace_cells_text", "paste_cells",
 ] as const;
 export type TableAction = (typeof TABLE_ACTIONS)[number];
 
@@ -45,6 +45,7 @@ interface TableEditRequest {
   readonly insert?: { readonly rows: number; readonly columns: number; readonly shape: NewTableShape };
   readonly columns?: number;
   readonly text?: string;
+  readonly cells?: string[][];
 }
 
 /** Reads the command's action and its options (the range is read by the caller). */
@@ -63,6 +64,7 @@ export function readTableEdit(command: Rec, range: DocumentRange): TableEditRequ
     ...(a === "split_cells" ? { split: { columns: wholeCount(command.columns, 1), rows: wholeCount(command.rows, 1) } } : {}),
     ...(a === "convert_text_to_table" && command.columns !== undefined ? { columns: wholeCount(command.columns, 1) } : {}),
     ...(a === "replace_cells_text" ? { text: readCellsText(command.text) } : {}),
+    ...(a === "paste_cells" ? { cells: readPastedCells(command.cells) } : {}),
     ...(command.inner !== undefined && command.inner !== null ? { inner: readInnerTable(command.inner) } : {}),
   };
 }
