@@ -11,6 +11,7 @@ import { fitTable, type FitMode } from "./table-fit.js";
 import { mergeCells, splitCell } from "./table-merge.js";
 import { fitColumnToContents, fitRowToContents, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
 import { pasteCellsText, replaceCellsText } from "./table-cell-text.js";
+import { deleteRowsTracked } from "./tracked-rows.js";
 import { sortRows, tableToParagraphs, type SortRequest, type TextSeparator } from "./table-content.js";
 
 type Rec = Record<string, unknown>;
@@ -119,7 +120,17 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
       insertColumns(tbl, left ? s.g0 : s.g1, Array.from({ length: s.g1 - s.g0 }, (_, k) => grid[s.g0 + k] ?? 0));
       return kept(s.r0, cellIndexAt(tbl, s.r0, left ? s.g0 : s.g1));
     }
+    case "delete_table":
     case "delete_rows":
+      if (ctx.tracking) {
+        // While recording the rows stay, marked deleted (the author's own new rows go at once);
+        // a whole table so deleted is all of its rows.
+        const [from, to] = req.action === "delete_table" ? [0, model.rows.length - 1] : [s.r0, s.r1];
+        if (deleteRowsTracked(tbl, from, to, ctx.tracking) === model.rows.length) return { kind: "gone" };
+        const row = Math.min(from, gridRows(tbl).length - 1);
+        return kept(row, cellIndexAt(tbl, row, req.action === "delete_table" ? 0 : s.g0));
+      }
+      if (req.action === "delete_table") return { kind: "gone" };
       if (s.r0 === 0 && s.r1 === model.rows.length - 1) return { kind: "gone" };
       deleteRows(tbl, s.r0, s.r1);
       return kept(Math.min(s.r0, model.rows.length - rowsSelected - 1), at.anchor.cell);

@@ -227,7 +227,8 @@ export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEdit
   if (nested) return planInnerTableEdit(ctx, pkg, locateTable(ctx, nested.range), { ...req, range: nested.range, inner: nested.inner });
   const t = locateTable(ctx, req.range);
   if (req.inner) return planInnerTableEdit(ctx, pkg, t, req);
-  if (req.action === "delete_table") return planDeleteTable(ctx, pkg, t);
+  // While recording a deleted table stays, its rows marked deleted.
+  if (req.action === "delete_table" && !ctx.tracking) return planDeleteTable(ctx, pkg, t);
   const tbl = writtenCopy(t.table);
   const outcome = changeTable(ctx, tbl, t.table, { anchor: t.anchor, focus: t.focus, index: t.index }, req);
   if (outcome.kind === "kept") return keptTablePlan(ctx, pkg, t, tbl, outcome.caret, outcome.offset);
@@ -270,7 +271,7 @@ function planInnerTableEdit(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable,
   const places = placesOf(tc);
   const tbl = places[inner.block];
   if (places.length !== modelCell!.blocks.length || tbl?.local !== "tbl") throw unsupported("the cell's blocks could not be matched with the table inside it");
-  const outcome = req.action === "delete_table" ? ({ kind: "gone" } as const) : changeTable(ctx, tbl, modelInner, { anchor: inner.anchor, focus: inner.focus, index: t.index }, req);
+  const outcome = req.action === "delete_table" && !ctx.tracking ? ({ kind: "gone" } as const) : changeTable(ctx, tbl, modelInner, { anchor: inner.anchor, focus: inner.focus, index: t.index }, req);
   if (outcome.kind !== "kept") {
     const at = tc.children.indexOf(tbl);
     tc.children.splice(at, 1, ...(outcome.kind === "text" ? outcome.elements : []));
