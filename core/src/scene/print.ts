@@ -9,6 +9,7 @@ import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout
 import { columnFrames, paginateFirstPages, paginateIncremental, type Pagination } from "../layout/paginate.js";
 import { cachedParagraphLayout, hasDynamicFields, vanishes } from "../layout/flow.js";
 import type { LayoutDocument } from "../layout/input.js";
+import { layoutTable } from "../layout/table.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { composeDelta, composeSection, packedComposeSection, warmComposeFingerprints } from "./compose.js";
 import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
@@ -147,13 +148,15 @@ function buildContext(src: PrintSource, doc: LayoutDocument, env: ParagraphEnv, 
 }
 
 /**
- * A body paragraph's lines at its section's column width, made ahead of the pagination that
- * takes them from the cache (a paragraph whose text depends on its page, or that shows nothing
- * and is never laid out, is left to it).
+ * A body paragraph's lines, or a table's rows, at its section's column width, made ahead of the
+ * pagination that takes them from the cache (a paragraph whose text depends on its page, or that
+ * shows nothing and is never laid out, is left to it).
  */
 function linesAhead(b: LayoutDocument["blocks"][number], sections: LayoutDocument["sections"], env: ParagraphEnv): void {
   const section = sections[b.sectionIndex];
-  if (b.kind === "paragraph" && section && !hasDynamicFields(b) && !vanishes(b)) cachedParagraphLayout(b, columnFrames(section, 0, 1)[0].width, env);
+  if (!section) return;
+  if (b.kind === "paragraph" && !hasDynamicFields(b) && !vanishes(b)) cachedParagraphLayout(b, columnFrames(section, 0, 1)[0].width, env);
+  else if (b.kind === "table") layoutTable(b, columnFrames(section, 0, 1)[0].width, env);
 }
 
 /** What a page not drawn yet stands as while the layout is made in slices (never kept or sent). */
