@@ -74,7 +74,7 @@ export function serviceForSession(s: DocumentSession): PrintService {
         shaFor = s.baselineBytes;
       }
       return { model: s.document.model, revision: s.history.transactionOrder, sourceSha256: sha, images: imagesOf(s.document.pkg) };
-    });
+    }, { recordsReplaced: true });
     liveServices.set(model, svc);
   }
   return svc;

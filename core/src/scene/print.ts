@@ -191,7 +191,12 @@ export class PrintService {
   /** How the last layout was made: the page it restarted from and whether it caught up. */
   lastResume: { resumedAt: number | null; resynced: boolean } = { resumedAt: null, resynced: false };
 
-  constructor(private readonly source: () => PrintSource) {
+  /**
+   * `recordsReplaced`: the source's owner puts a new record in place of every block it changes
+   * and never marks a record it already showed (a session's edits), so the layout takes the
+   * change marks of the records it found before from its last pass.
+   */
+  constructor(private readonly source: () => PrintSource, private readonly options: { readonly recordsReplaced?: boolean } = {}) {
     services.add(new WeakRef(this));
   }
 
@@ -238,7 +243,7 @@ export class PrintService {
     const source = early ? null : rebaseSource(hit, doc);
     const built = buildPages(ctx, pagination, previous, undefined, source);
     this.byKey.set(key, built.byKey);
-    if (early) this.early = null;
+    this.early = null;
     const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, cache.bodyMarks);
     const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map((i) => [i, hit!.pages[i].page.scene_fingerprint])) } : undefined;
     const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head, ctx, ...(rebased ? { rebased } : {}) };
@@ -314,7 +319,10 @@ export class PrintService {
 
   private cacheFor(o: PrintOptions): LayoutCache {
     let cache = this.caches.get(`${o.printHiddenText}:${o.markupMode}`);
-    if (!cache) this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+    if (!cache) {
+      this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+      cache.recordsReplaced = this.options.recordsReplaced === true;
+    }
     return cache;
   }
 
@@ -337,21 +345,40 @@ export class PrintService {
    * the other new pages go as placeholders (and are not drawn yet). The pages drawn and the
    * pagination are kept for the whole layout of the same revision that follows.
    */
-  private deltaNear(o: PrintOptions, known: readonly (string | null)[], near: DrawnNear): PrintDelta {
+  private deltaNear(o: PrintOptions, known: readonly (string | null)[], near: DrawnNear, acceptRebased = false): PrintDelta {
     const src = this.source();
     const key = optionsKey(o);
     const hit = this.laid.get(key);
-    if (hit && hit.revision === src.revision) return this.delta(o, known, 0, Number.MAX_SAFE_INTEGER, true);
+    if (hit && hit.revision === src.revision) return this.delta(o, known, 0, Number.MAX_SAFE_INTEGER, true, undefined, acceptRebased);
     const p = this.paginated(o, src, key);
     const held: number[] = [];
-    const built = buildPages(p.ctx, p.pagination, this.byKey.get(key) ?? null, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)));
+    // Pages that only moved block numbers (an Enter or a join before them) are taken over renumbered, not drawn.
+    const source = acceptRebased ? rebaseSource(hit, p.doc) : null;
+    const built = buildPages(p.ctx, p.pagination, this.byKey.get(key) ?? null, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)), source);
     this.early = { ...p, built: built.byKey };
+    // The reader holding the old page at a renumbered page's place renumbers its own copy.
+    const rebased: RebasedPageRef[] = [];
+    if (source && hit) {
+      for (const i of built.rebased) {
+        const bp = built.pages[i];
+        const was = hit.pages[i]?.page.scene_fingerprint;
+        if (i < known.length && known[i] != null && known[i] === was && known[i] !== bp.page.scene_fingerprint) rebased.push({ index: i, previous_scene_fingerprint: was, scene_fingerprint: bp.page.scene_fingerprint, screen_view: movedView(bp.page.screen_view), pdf_view: movedView(bp.page.pdf_view) });
+      }
+    }
+    const named = new Set(rebased.map((r) => r.index));
     // Pages taken over from the last layout may have let go of their drawings: those the reader lacks are made again.
     built.pages.forEach((bp, i) => {
-      if (!(i < known.length && known[i] === bp.page.scene_fingerprint)) drawn(bp, p.ctx, p.pagination, i);
+      if (!(i < known.length && known[i] === bp.page.scene_fingerprint) && !named.has(i)) drawn(bp, p.ctx, p.pagination, i);
     });
     const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, p.cache.bodyMarks);
-    return deltaOf(head, built.pages, known, held);
+    const delta = deltaOf(head, built.pages, known, held, named);
+    if (rebased.length > 0) {
+      delta.rebased_pages = rebased;
+      delta.block_rebase = { from_block: source!.r.from, delta: source!.r.delta };
+    }
+    // Every page drawn or renumbered: the layout of this revision is whole (the next edit resumes from it).
+    if (held.length === 0) this.layout(o);
+    return delta;
   }
 
   /** The scene with every page whole (for readers in this process). */
@@ -372,7 +399,7 @@ export class PrintService {
    * lists hold only the changed pages' entries (a reader holding the scene keeps the others).
    */
   delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false, drawnNear?: DrawnNear, acceptRebased = false): PrintDelta {
-    if (drawnNear && changedPageListsOnly && start === 0 && limit === Number.MAX_SAFE_INTEGER) return this.deltaNear(o, known, drawnNear);
+    if (drawnNear && changedPageListsOnly && start === 0 && limit === Number.MAX_SAFE_INTEGER) return this.deltaNear(o, known, drawnNear, acceptRebased);
     const l = this.layout(o);
     const changed: CompactPrintPage[] = [];
     const unchanged: number[] = [];
@@ -466,7 +493,10 @@ export class PrintService {
     // A cache of their own: the whole layout's cache keeps the last revision's body for the next
     // one to take over (a prefix laid out in it would make the next whole layout start afresh).
     let cache = this.prefixCaches.get(`${o.printHiddenText}:${o.markupMode}`);
-    if (!cache) this.prefixCaches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+    if (!cache) {
+      this.prefixCaches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+      cache.recordsReplaced = this.options.recordsReplaced === true;
+    }
     // Only the body's first blocks are made into layout blocks: as many as fill one page more
     // than asked (which tells whether the document goes on), found by growing the prefix.
     const body = src.model.body;
@@ -508,20 +538,31 @@ export class PrintService {
    * a composition already held).
    */
   compose(o: PrintOptions, only?: ReadonlySet<number>): { paragraphs: Record<string, unknown>[] } {
-    const l = this.layout(o);
-    return composeSection({ blocks: l.doc.blocks, pagination: l.pagination, env: l.env }, only);
+    return composeSection(this.linesLaidOut(o), only);
+  }
+
+  /**
+   * The current revision's blocks and pagination, for the composition: its lines need the
+   * pagination, not the pages, which are drawn when the page delta asks (after an Enter, perhaps
+   * only those near the caret first). A pagination made here is kept for that delta.
+   */
+  private linesLaidOut(o: PrintOptions): { blocks: LayoutDocument["blocks"]; pagination: Pagination; env: ParagraphEnv } {
+    const src = this.source();
+    const key = optionsKey(o);
+    const hit = this.laid.get(key);
+    if (hit && hit.revision === src.revision) return { blocks: hit.doc.blocks, pagination: hit.pagination, env: hit.env };
+    const p = (this.early = this.paginated(o, src, key));
+    return { blocks: p.doc.blocks, pagination: p.pagination, env: p.env };
   }
 
   /** The compose section with its paragraphs packed for a reader that unpacks them. */
   composePacked(o: PrintOptions, only?: ReadonlySet<number>): { paragraphs: PackedComposedParagraphs } {
-    const l = this.layout(o);
-    return packedComposeSection({ blocks: l.doc.blocks, pagination: l.pagination, env: l.env }, only);
+    return packedComposeSection(this.linesLaidOut(o), only);
   }
 
   /** The compose delta against the paragraph fingerprints a reader holds, by location. */
   composeDelta(o: PrintOptions, known: ReadonlyMap<string, string>): { paragraph_order: string[]; paragraphs: Record<string, unknown>[] } {
-    const l = this.layout(o);
-    return composeDelta({ blocks: l.doc.blocks, pagination: l.pagination, env: l.env }, known);
+    return composeDelta(this.linesLaidOut(o), known);
   }
 
   /** The paginate section: which body blocks each page shows and why it ends. */
