@@ -154,4 +154,9 @@ test("the web view shows the caret of a later line of a paragraph, and letters t
   // The typed letters continue the bold run they follow.
   const tail = await inPage<string>(app, `[...${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].querySelectorAll("span")].filter((s) => s.style.fontWeight === "700").map((s) => s.textContent).join("")`);
   assert.equal(tail, " Bold tail done");
+
+  // A composition starts at the view's caret: the input method's text shows where it will go.
+  await app.ask(`cdp ${JSON.stringify({ method: "Input.imeSetComposition", params: { text: "に", selectionStart: 1, selectionEnd: 1 } })}`, "CDP");
+  const offset = await inPage<[number, number]>(app, `(() => { const p = document.getElementById("international-text-ime-proxy").getBoundingClientRect(); const c = ${VIEW}.querySelector(".continuous-document-view__caret").getBoundingClientRect(); return [p.left - c.left, p.top - c.top]; })()`);
+  assert.ok(Math.abs(offset[0]) <= 1 && Math.abs(offset[1]) <= 1, `the composition at the caret: ${JSON.stringify(offset)}`);
 });

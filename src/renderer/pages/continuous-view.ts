@@ -1,8 +1,9 @@
 // The continuous views: the web layout (and draft) view shows the whole document as one column of
 // text, the outline view its headings only. Both are page elements built from the document's model
 // (not canvases): a paragraph per body paragraph with its alignment, indents and direction, runs with
-// their direct formatting while the paragraph's text is as the model has it, simple tables, the
-// selection and a caret. A click, Enter or Space on a paragraph puts the caret at its end.
+// their direct formatting, simple tables, the selection and the caret by their places in the model,
+// and text typed at the caret that the core has not answered yet. A click, Enter or Space on a
+// paragraph puts the caret at its end, the keyboard in the document.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { canonicalNavigationHeadingLevel, modelBodyBlocks } from "../scene/navigation-targets.js";
 import { pageText as localizedOrAuthored } from "./texts.js";
@@ -30,11 +31,6 @@ export interface ContinuousViewOptions {
 
 function applyDeclarations(element: HTMLElement, declarations: Declarations): void {
   for (const [property, value] of declarations) element.style.setProperty(property, value);
-}
-
-/** A paragraph's first line: the scene's first line item of it, else its body address. */
-export function paragraphLineLocation(document: Rec, paragraphIndex: number): string {
-  return firstLines(document).get(paragraphIndex)?.location ?? `word/document.xml:body.block[${paragraphIndex}].line[0]`;
 }
 
 const FIRST_LINE = /^word\/document\.xml:body\.block\[(\d+)\]\.line\[\d+\]$/;
