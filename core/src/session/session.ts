@@ -216,6 +216,11 @@ export class DocumentSession {
     learnModelBlocksWhenQuiet(projection);
   }
 
+  /** The model changed under a projection no one holds any more: the next read projects it again. */
+  forgetProjection(): void {
+    this.liveProjection = null;
+  }
+
   /** The model hash of the accepted revision, kept at the cost of what changed. */
   modelHash(): string {
     return this.hasher.hash(this.projection());
