@@ -76,6 +76,8 @@ export function serviceForSession(s: DocumentSession): PrintService {
       return { model: s.document.model, revision: s.history.transactionOrder, sourceSha256: sha, images: imagesOf(s.document.pkg) };
     }, { recordsReplaced: true });
     liveServices.set(model, svc);
+    const service = svc;
+    s.blocksLeft = (records) => service.forgetLayoutsOf(records);
   }
   return svc;
 }

@@ -196,6 +196,9 @@ export class EditEngine {
       throw e;
     }
     if (change.story && change.story.kind !== "cell") s.editedParts.add(change.story.part);
+    // Records the edit took out live on only in the history: the layouts kept for them go.
+    const left = change.removed.filter((b) => !change.added.includes(b));
+    if (left.length > 0) s.blocksLeft?.(left);
     const beforeState: StateSnapshot = { change, projection: before.projection, focus: beforeSelection, focusIndex: change.start };
     const afterState: StateSnapshot = { change, projection: projected.projection, focus: edit.plan.selectionAfter, focusIndex: edit.plan.focusIndex };
     s.adoptProjection(projected.projection);

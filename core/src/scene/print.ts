@@ -196,6 +196,20 @@ export class PrintService {
    * and never marks a record it already showed (a session's edits), so the layout takes the
    * change marks of the records it found before from its last pass.
    */
+  /**
+   * Lets go of the layouts kept for model records an edit took out of the document. The undo
+   * history keeps such records, and the caches are keyed by them, so their line layouts would
+   * live as long as the history; a step back lays the record out again.
+   */
+  forgetLayoutsOf(records: readonly object[]): void {
+    for (const cache of [...this.caches.values(), ...this.prefixCaches.values()]) {
+      for (const r of records) {
+        cache.paragraphs.delete(r as never);
+        cache.tables.delete(r as never);
+      }
+    }
+  }
+
   constructor(private readonly source: () => PrintSource, private readonly options: { readonly recordsReplaced?: boolean } = {}) {
     services.add(new WeakRef(this));
   }

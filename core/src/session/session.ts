@@ -248,6 +248,9 @@ export class DocumentSession {
   }
 
   /** The live state no longer equals the baseline package. */
+  /** Told of the records an edit took out of the document (the page layout lets go of what it kept for them). */
+  blocksLeft: ((records: readonly object[]) => void) | null = null;
+
   noteChanged(): void {
     this.unchangedSinceBaseline = false;
   }
