@@ -9,10 +9,11 @@
 // Measured: the session's heap in use and its resident memory (VmRSS) after a full collection,
 // asked through V8's inspector (the core runs with `--inspect` on a loopback port of its own through
 // NODE_OPTIONS; "HeapProfiler.collectGarbage" twice, then `process.memoryUsage()` evaluated in the
-// core), once the open has settled and every 1,000 edits; the growth is the last reading less the
-// first (target: at most 50 MB). The model hash the session answers at the end is checked against
+// core), once the open has settled, every 1,000 edits, and once the session has gone quiet after
+// the last; the growth is that last reading less the first (target: at most 50 MB). The model hash the session answers at the end is checked against
 // a full recomputation over the model it sends.
 // Run: npm run build && node --import tsx bench/core-edit-memory.bench.ts [edits] [pages]
+import { readFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
 import { SessionClient } from "../test/core-protocol/helpers.js";
@@ -65,6 +66,22 @@ class Inspector {
   }
 }
 
+function cpuTicks(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+  return Number(fields[11]) + Number(fields[12]);
+}
+
+/** Waits until the process has used no CPU for four half-second looks in a row (at most a minute). */
+async function quiet(pid: number): Promise<void> {
+  let last = cpuTicks(pid);
+  for (let still = 0, i = 0; still < 4 && i < 120; i++) {
+    await new Promise((r) => setTimeout(r, 500));
+    const now = cpuTicks(pid);
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
 async function inspectorUrl(c: SessionClient): Promise<string> {
   for (let i = 0; i < 100; i++) {
     const m = /Debugger listening on (ws:\/\/\S+)/.exec(c.stderr());
@@ -104,12 +121,13 @@ try {
     sel = r.selection_revision_after;
   };
 
-  // The open as the main process makes it, then quiet until the background hash work is done.
+  // The open as the main process makes it, then quiet: the background hash work done, the CPU idle.
   fingerprints = ((await c.result("print-delta", { known_fingerprints: [] })).changed_pages as any[]).map((p) => p.scene_fingerprint);
   await c.result("compose", { packed: true });
   const model = await c.result("model");
   while (!(await c.result("model-hash")).background_settled) await new Promise((r) => setTimeout(r, 200));
   const places = (model.body.blocks as any[]).filter((b) => b.kind === "paragraph" && b.text.length > 40 && !b.numbering).map((b) => b.node_id as string);
+  await quiet(c.child.pid!);
   const base = await inspector.memoryAfterCollection();
   console.log(`${PAGES}-page report: ${model.body.blocks.length} body blocks, ${fingerprints.length} pages; after the open settled: heap ${(base.heapUsed / MB).toFixed(1)} MB, resident ${(base.rss / MB).toFixed(1)} MB`);
 
@@ -142,7 +160,12 @@ try {
       console.log(`  after ${i + 1} edits (${((performance.now() - t0) / 1000).toFixed(0)} s): heap ${(m.heapUsed / MB).toFixed(1)} MB (+${((m.heapUsed - base.heapUsed) / MB).toFixed(1)}), resident ${(m.rss / MB).toFixed(1)} MB (+${((m.rss - base.rss) / MB).toFixed(1)}); undo depth ${status.undo_depth}`);
     }
   }
+  // The last reading as the first was taken: once the session has gone quiet (its background
+  // work done and its CPU idle for two seconds), as it is when a user stops typing.
+  while (!(await c.result("model-hash")).background_settled) await new Promise((r) => setTimeout(r, 200));
+  await quiet(c.child.pid!);
   const last = await inspector.memoryAfterCollection();
+  console.log(`  once quiet after the edits: heap ${(last.heapUsed / MB).toFixed(1)} MB, resident ${(last.rss / MB).toFixed(1)} MB`);
   console.log(`  edits: ${counts.letters} letters, ${counts.backspaces} Backspaces, ${counts.enters} Enters, ${counts.pastes} pastes of 3 paragraphs`);
   const served = await c.result("model-hash");
   console.log(`  model hash after the edits equals a full recomputation: ${served.model_hash === canonicalModelProjectionHash(await c.result("model"))}`);

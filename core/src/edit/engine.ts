@@ -289,7 +289,7 @@ export class EditEngine {
    * Undo entries this far below the top let go of their states' projections, so a long session's
    * history holds the model changes it needs and not a projection per step.
    */
-  static readonly PROJECTIONS_HELD = 2;
+  static readonly PROJECTIONS_HELD = 1;
 
   private letGoOfOldProjections(): void {
     const stack = this.session.history.undoStack;
