@@ -164,9 +164,11 @@ async function pagesThenComposition(session: CoreSession, held: ShellDocument, m
   // behind them; the core answers them while the first frame goes out.
   const rest = hasHeldBackPages(scene.print) ? printDelta(session, отпечаткиСтраниц(scene.document.print) ?? [], wait) : null;
   rest?.catch(() => undefined);
-  const composing = composeAfterEdit(session, held, patch, wait);
-  composing.catch(() => undefined);
+  // The frame goes out before the composition is asked for: asking fingerprints every held
+  // paragraph first (tens of ms on a long document), and the core has the held-back pages to
+  // make meanwhile.
   pagesFirst(scene);
+  const composing = composeAfterEdit(session, held, patch, wait);
   const compose = await composing;
   let document: ShellDocument = { ...scene.document, compose };
   let print: Rec = {};

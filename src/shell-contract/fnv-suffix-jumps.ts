@@ -221,10 +221,27 @@ export class SuffixJumps {
   }
 }
 
-/** Work done in slices between requests, never keeping the process alive. */
+type LoopUse = { idle: number; active: number; utilization: number };
+/** The event loop's use since `before` (Node's own measure; none in a browser page). */
+const loopUse = (performance as unknown as { eventLoopUtilization?: (before?: LoopUse) => LoopUse }).eventLoopUtilization?.bind(performance) ?? null;
+
+/**
+ * Work done in slices between requests, never keeping the process alive. The slices stand aside
+ * while anything else keeps the process busy (a request read a chunk at a time, an answer being made,
+ * a frame sent): a slice whose wait saw other work waits STAND_ASIDE_MS more instead of taking
+ * its turn, so a long message is not read a chunk per slice.
+ */
 export class IdleWork {
   private timer: ReturnType<typeof setTimeout> | null = null;
   static readonly SLICE_MS = 3;
+  /** How long the slices wait once other work was seen. */
+  static readonly STAND_ASIDE_MS = 30;
+  /** Other work during a wait above which the slice stands aside: this many ms, or this share of the wait when longer. */
+  static readonly OTHER_WORK_MS = 0.5;
+  static readonly OTHER_WORK_SHARE = 0.1;
+  /** Waits in a row after which a slice runs all the same: a process never quite quiet still gets its work done. */
+  static readonly MOST_WAITS = 10;
+  private waits = 0;
 
   constructor(private readonly step: (deadline: number) => boolean) {}
 
@@ -243,11 +260,28 @@ export class IdleWork {
   }
 
   private start(ms: number): void {
+    const since = loopUse?.() ?? null;
+    const at = performance.now();
     this.timer = setTimeout(() => {
       this.timer = null;
+      if (since && this.waits < IdleWork.MOST_WAITS && IdleWork.busyMeanwhile(since, at, ms)) {
+        this.waits++;
+        return this.start(IdleWork.STAND_ASIDE_MS);
+      }
+      this.waits = 0;
       if (this.step(performance.now() + IdleWork.SLICE_MS)) this.schedule();
     }, ms);
     // Background work never keeps a process alive.
     (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * Whether the process did other work while this slice waited. A wait that ended before its
+   * time was up ran on a clock of its own (timers driven by hand), where nothing is measured.
+   */
+  private static busyMeanwhile(since: LoopUse, at: number, ms: number): boolean {
+    const waited = performance.now() - at;
+    if (waited < ms - 1) return false;
+    return loopUse!(since).active > Math.max(IdleWork.OTHER_WORK_MS, IdleWork.OTHER_WORK_SHARE * waited);
   }
 }

@@ -1,6 +1,7 @@
 // A long paste on the real core: its pages are asked for with it, its pages and model go to the window in one frame, its
 // composition in a second at the same revision, and the window that installs both holds what
 // the main process holds (and what the core composes); a short paste keeps one frame.
+import { COMPACT_RUNS_MARK, COMPACT_RUNS_VERSION } from "../../src/shell-contract/compact-runs.js";
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { sendRequest, setSessionRequestObserver } from "../../src/core-bridge/session-process.js";
@@ -70,7 +71,7 @@ test("a long paste sends its pages and model first and its composition after, to
   assert.deepEqual(held.compose, (await sendRequest(rig.session, { cmd: "compose" })).result, "the main process holds the core's composition");
   // The paste's runs came from the core and went to the window compact, and were made whole on the way in.
   const travelled = (((pages.model as { patch: Rec }).patch.blocks_after as Rec[])[1]!.paragraph_after as Rec).runs as Rec;
-  assert.equal(travelled["$compact-runs"], "runs.v1", "the window's frame carries the runs compact");
+  assert.equal(travelled[COMPACT_RUNS_MARK], COMPACT_RUNS_VERSION, "the window's frame carries the runs compact");
   assert.deepEqual((held.model.body as Rec).blocks, ((await sendRequest(rig.session, { cmd: "model" })).result as { body: Rec }).body.blocks, "the main process holds the core's paragraphs, runs whole");
   const window = installed(before, frames, pages.owner, revision);
   assert.deepEqual(window.compose, held.compose);
