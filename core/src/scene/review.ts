@@ -56,7 +56,7 @@ const BALLOON_FONT_HALF_POINTS = 18;
 const LEADER_DASH_MILLI_PX = 4000;
 const CHANGE_BAR_OFFSET_PX = 9;
 const SIMPLE_MARKUP_BAR_RGB = "E81123";
-/** The fills of the cells of a row inserted or deleted under review (light blue, pink). */
+/** The fills of cells (or the cells of a row) inserted or deleted under review (light blue, pink). */
 export const INSERTED_ROW_FILL = "CCE8FF";
 export const DELETED_ROW_FILL = "FFD1E8";
 const ALL_MARKUP_BAR_RGB = "595959";
@@ -128,7 +128,7 @@ interface CommentInfo {
 export class ReviewContext {
   readonly paragraphs = new Map<string, ParaReview>();
   readonly comments = new Map<number, CommentInfo>();
-  /** Rows inserted or deleted under review, by part and row location. */
+  /** Rows and cells inserted or deleted under review, by part and row or cell location. */
   readonly rows = new Map<string, "insertion" | "deletion">();
   private readonly colours = new Map<string, string>();
   private readonly pageKeys = new WeakMap<object, string>();
@@ -164,9 +164,10 @@ export class ReviewContext {
    */
   cellFill(partName: string, cellLocation: string): string | null {
     if (!this.redlines || this.rows.size === 0) return null;
-    const at = cellLocation.lastIndexOf(".cell[");
-    const local = cellLocation.slice(cellLocation.indexOf(":") + 1, at < 0 ? undefined : at);
-    const kind = this.rows.get(`${partName}|${local}`);
+    const cell = cellLocation.slice(cellLocation.indexOf(":") + 1);
+    const at = cell.lastIndexOf(".cell[");
+    const row = at < 0 ? cell : cell.slice(0, at);
+    const kind = this.rows.get(`${partName}|${cell}`) ?? this.rows.get(`${partName}|${row}`);
     return kind === "insertion" ? INSERTED_ROW_FILL : kind === "deletion" ? DELETED_ROW_FILL : null;
   }
 
@@ -374,6 +375,11 @@ class ModelWalk {
             this.ctx.noteAuthor(r.revision.revision.author);
             this.ctx.rows.set(`${partName}|${loc}.row[${ri}]`, r.revision.kind);
           }
+          r.cells.forEach((c, ci) => {
+            if (!c.revision) return;
+            this.ctx.noteAuthor(c.revision.revision.author);
+            this.ctx.rows.set(`${partName}|${loc}.row[${ri}].cell[${ci}]`, c.revision.kind);
+          });
           r.cells.forEach((c, ci) => this.blocks(c.blocks, partName, `${loc}.row[${ri}].cell[${ci}]`, rowRev));
         });
       }
