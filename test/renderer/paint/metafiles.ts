@@ -242,3 +242,27 @@ export function gradientEmf(): Uint8Array {
   const vertex = (x: number, y: number, r: number, b: number): [number, 2 | 4][] => [[x, 4], [y, 4], [r << 8, 2], [0, 2], [b << 8, 2], [0, 2]];
   return emfOf([words([[118, 4], [36 + 32 + 8, 4], [0, 4], [0, 4], [100, 4], [100, 4], [2, 4], [1, 4], [0, 4], ...vertex(0, 0, 220, 0), ...vertex(100, 100, 0, 220), [0, 4], [1, 4]])]);
 }
+
+/** Two thick blue upright strokes at a quarter and three quarters across, a line and a curve of one EMR_POLYDRAW16. */
+export function polyDrawEmf(): Uint8Array {
+  const points: [number, number][] = [[25, 0], [25, 100], [75, 0], [75, 33], [75, 66], [75, 100]];
+  const kinds = [6, 2, 6, 4, 4, 4]; // move, line, move, curve
+  const size = 28 + 4 * points.length + 8;
+  return emfOf([
+    words([[38, 4], [28, 4], [1, 4], [0, 4], [20, 4], [0, 4], [BLUE, 4]]), // CREATEPEN 1, 20 units wide
+    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
+    new Uint8Array([...words([[92, 4], [size, 4], [0, 4], [0, 4], [100, 4], [100, 4], [points.length, 4], ...points.flat().map((n) => [n, 2] as [number, 2])]), ...kinds, 0, 0]),
+  ]);
+}
+
+/** The same two strokes as curves outside a path: a POLYBEZIER16 at a quarter across, a POLYBEZIERTO16 on from a move at three quarters. */
+export function curvesEmf(): Uint8Array {
+  const list = (type: number, points: [number, number][]) => words([[type, 4], [28 + 4 * points.length, 4], [0, 4], [0, 4], [100, 4], [100, 4], [points.length, 4], ...points.flat().map((n) => [n, 2] as [number, 2])]);
+  return emfOf([
+    words([[38, 4], [28, 4], [1, 4], [0, 4], [20, 4], [0, 4], [BLUE, 4]]), // CREATEPEN 1, 20 units wide
+    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
+    list(85, [[25, 0], [25, 33], [25, 66], [25, 100]]),
+    words([[27, 4], [16, 4], [75, 4], [0, 4]]), // MOVETOEX
+    list(88, [[75, 33], [75, 66], [75, 100]]),
+  ]);
+}
