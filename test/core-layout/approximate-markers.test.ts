@@ -49,6 +49,8 @@ test("approximately laid out features carry their support marker; a plain docume
     ["right-to-left override of runs", docx({ body: '<w:p><w:bdo w:val="rtl"><w:r><w:t>abc</w:t></w:r></w:bdo></w:p>' }), "bidi-override-not-applied"],
     ["picture page border", docx({ body: para("text"), section: '<w:pgBorders w:offsetFrom="page"><w:top w:val="apples" w:sz="12" w:space="24"/></w:pgBorders>' }), "page-border-art-drawn-as-pattern"],
     ["picture page background", docx({ body: para("text"), beforeBody: '<w:background w:color="FFFFCC"><v:background id="b1" o:bwmode="white"><v:fill r:id="rIdImg" type="tile"/></v:background></w:background>', settings: "<w:displayBackgroundShape/>" }), "page-background-fill-drawn-as-colour"],
+    ["text running up a text box", docx({ body: `<w:p><w:r><w:pict><v:shape type="#_x0000_t202" style="position:absolute;margin-left:0;margin-top:0;width:100pt;height:50pt"><v:textbox style="layout-flow:vertical;mso-layout-flow-alt:bottom-to-top"><w:txbxContent>${para("up")}</w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>` }), "vertical-text-set-across"],
+    ["a cell's text running down", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:textDirection w:val="tbRl"/></w:tcPr>${para("down")}</w:tc></w:tr></w:tbl>` + para("text") }), "vertical-text-set-across"],
     ["a row's own table width", docx({ body: rowException('<w:tblW w:w="3000" w:type="dxa"/><w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders>') + para("text") }), "table-row-exception-not-applied"],
   ];
   for (const [name, bytes, kind] of cases) {
@@ -56,7 +58,9 @@ test("approximately laid out features carry their support marker; a plain docume
     assert.deepEqual(kinds, [kind], name);
   }
   const embedded = '<w:p><w:bdo w:val="ltr"><w:r><w:t>ltr</w:t></w:r></w:bdo></w:p><w:p><w:pPr><w:bidi/></w:pPr><w:dir w:val="rtl"><w:r><w:t>rtl</w:t></w:r></w:dir></w:p><w:p><w:bdo w:val="rtl"><w:r><w:t>\u0645\u0631\u062d\u0628\u0627</w:t></w:r></w:bdo></w:p>';
-  const plain = frame + dropCap + para("plain") + embedded + `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` + para("所在地", '<w:fitText w:val="1680" w:id="1"/>') + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + para("text");
+  const across = `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:textDirection w:val="lrTb"/></w:tcPr>${para("across")}</w:tc></w:tr></w:tbl>` +
+    `<w:p><w:r><w:pict><v:shape type="#_x0000_t202" style="position:absolute;margin-left:0;margin-top:0;width:100pt;height:50pt"><v:textbox style="layout-flow:horizontal"><w:txbxContent>${para("box")}</w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>`;
+  const plain = across + frame + dropCap + para("plain") + embedded + `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` + para("所在地", '<w:fitText w:val="1680" w:id="1"/>') + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + para("text");
   const lined = '<w:docGrid w:type="lines" w:linePitch="360"/><w:pgBorders><w:top w:val="double" w:sz="6" w:space="24"/></w:pgBorders>';
   assert.deepEqual(sceneOf(docx({ body: plain, section: lined, beforeBody: '<w:background w:color="FFFFFF"/>' })).support_markers, []);
   // Metafile previews the window plays whole: a WMF, an EMF of lines and shapes, one of text and a bitmap, one turned by a world transform with arcs, point lists, region and gradient fills and eight-bit text.
