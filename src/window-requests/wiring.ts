@@ -43,6 +43,7 @@ export interface IpcChunk01AppServices<W extends DocumentWindowLike> {
   openDocxIntoShell(path: string, options: OpenRequestOptions): Promise<unknown>;
   /** Reads a DOCX as the compare document (it validates the path like any user document). */
   openCompareDocxIntoShell(path: string): Promise<unknown>;
+  clearCompareDocument?(): boolean;
   pushState(): void;
   materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown): Promise<unknown>;
   templates: FileStartTemplates;
@@ -113,6 +114,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       setRecentDocumentPinned: (p, pinned) => setRecentDocumentPinned(app.entry, p, pinned),
       openDocxIntoShell: app.openDocxIntoShell,
       openCompareDocxIntoShell: app.openCompareDocxIntoShell,
+      ...(app.clearCompareDocument ? { clearCompareDocument: app.clearCompareDocument } : {}),
       closeDocumentWindowRuntime: (pageId) => runtimes.closeDocumentWindowRuntime(pageId),
       beginBlankWindowRuntime: (pageId) => {
         const window = registry.findByWebContentsId(pageId);

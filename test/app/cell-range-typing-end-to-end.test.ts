@@ -62,7 +62,7 @@ test("a key over selected cells replaces them; Delete empties them; undo and sav
   assert.equal((xml.match(/<w:tc>/g) ?? []).length, 4, "the table keeps its four cells");
 });
 
-test("a composition committed over selected cells and a pasted line replace them; pasted lines fill them, or are refused past the table", { timeout: 240_000 }, async (t) => {
+test("a composition committed over selected cells and a pasted line replace them; pasted lines fill them, adding rows past the table's end, or are refused past its last cell", { timeout: 240_000 }, async (t) => {
   const app = await openForCaret(t, "cells.docx", (p) => writeTextDocx(p, ["Before the table"], ["alpha", "beta", "gamma", "delta"]));
   const rows = (...cells: string[]) => `JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Before the table", ...cells, "After the table"]))}`;
   await selectCells(app, [0, 0], [1, 0]);
@@ -89,9 +89,15 @@ test("a composition committed over selected cells and a pasted line replace them
   await inPage(app, until(rows("p", "q", "r", "delta")));
   await key(app, "Ctrl+z");
   await inPage(app, until(rows("alpha", "beta", "gamma", "delta")));
-  // From the second row, two lines would pass the table's last row: nothing is pasted.
+  // From the second row, two lines pass the table's last row: the table grows by a row; one Ctrl+Z takes it back.
   await selectCells(app, [1, 0], [1, 1]);
   await paste("two\nlines");
+  await inPage(app, until(`JSON.stringify(globalThis.__varnelTables.grid(1)) === ${JSON.stringify(JSON.stringify([["alpha", "beta"], ["two", ""], ["lines", ""]]))}`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(rows("alpha", "beta", "gamma", "delta")));
+  // Three cells a row pass the table's last cell: nothing is pasted.
+  await selectCells(app, [0, 0], [0, 1]);
+  await paste("a\tb\tc");
   await new Promise((r) => setTimeout(r, 500));
   assert.equal(await inPage(app, `JSON.stringify(${LINES})`), JSON.stringify(["Before the table", "alpha", "beta", "gamma", "delta", "After the table"]), "nothing changes");
   assert.match(await inPage<string>(app, `document.querySelector(".shell-statusbar").textContent`), /не помещаются в таблицу/);

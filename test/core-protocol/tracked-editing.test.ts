@@ -169,8 +169,8 @@ test("rows added while recording are the author's tracked insertions, listed, sa
     assert.deepEqual(listed(await c.result("model")), expected, action);
   }
   assert.deepEqual(e.model.body.blocks[1].rows.map((r: any) => r.cells.map((x: any) => x.blocks[0].text)), [["", ""], ["A1", "B1"], ["", ""]]);
-  const refused = await e.send({ type: "edit_table", action: "delete_rows", range: { anchor: cellAt(1, 0), focus: cellAt(1, 0) } });
-  assert.match(refused.error ?? "", /not recorded as a tracked change/, "a deletion of rows is not recorded yet, so it waits");
+  const refused = await e.send({ type: "edit_table", action: "merge_cells", range: { anchor: cellAt(1, 0), focus: cellAt(1, 1) } });
+  assert.match(refused.error ?? "", /not recorded as a tracked change/, "a merge of cells is not recorded yet, so it waits");
   const out = stagingPath(dir, "rows.docx");
   await c.result("save", { path: out });
   const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
@@ -178,4 +178,75 @@ test("rows added while recording are the author's tracked insertions, listed, sa
   assert.deepEqual(listed(await (await SessionClient.start(out, t)).result("model")), listed(await c.result("model")), "the saved file reads back the same list");
   for (let i = 0; i < 2; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
   assert.deepEqual(listed(await c.result("model")), listed(original), "undone, nothing listed");
+});
+
+test("rows deleted while recording stay, marked as the author's deletion with their text; the author's own new rows go at once", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "table.docx");
+  const cell = (...runs: D.TextRun[]) => new D.TableCell({ children: [new D.Paragraph({ children: runs })] });
+  const doc = new D.Document({ features: { trackRevisions: true }, sections: [{ children: [
+    new D.Paragraph("Above"),
+    new D.Table({ rows: [
+      new D.TableRow({ children: [cell(new D.TextRun("A1")), cell(new D.TextRun("B1"))] }),
+      new D.TableRow({ children: [cell(new D.TextRun("A2 "), new D.TextRun({ text: "bold", bold: true })), cell(new D.TextRun("B2"))] }),
+      new D.TableRow({ children: [cell(new D.TextRun("A3")), cell(new D.TextRun("B3"))] }),
+    ] }),
+    new D.Paragraph("Below"),
+  ] }] });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new TableEditor(c);
+  const cellAt = (row: number, cell: number) => {
+    const story = `table-cell:body.table[1].row[${row}].cell[${cell}]`;
+    return { story_id: story, node_id: `paragraph:${story.slice("table-cell:".length)}.block[0]`, utf16_offset: 0, affinity: "downstream" };
+  };
+  // Each cell's runs, deleted ones too (a paragraph's text leaves deleted text out).
+  const rows = () => e.model.body.blocks[1].rows.map((r: any) => r.cells.map((x: any) => x.blocks[0].runs.map((run: any) => run.text).join("")));
+  const listed = (model: any) => model.tracked_changes.map((x: any) => [x.kind, x.author, x.location, x.text ?? ""]);
+  const edit = async (action: string, row: number, last = row) => {
+    const reply = await e.send({ type: "edit_table", action, range: { anchor: cellAt(row, 0), focus: cellAt(last, 1) } });
+    assert.equal(reply.ok, true, `${action}: ${reply.error}`);
+  };
+
+  await edit("delete_rows", 1);
+  assert.deepEqual(rows(), [["A1", "B1"], ["A2 bold", "B2"], ["A3", "B3"]], "the deleted row stays until the change is accepted");
+  const deletion = listed(await c.result("model"));
+  assert.deepEqual(deletion.map((x: any) => x.slice(0, 3)), [
+    ["deletion", "Ada Tester", "body.block[1].row[1]"],
+    ["paragraph-mark-deletion", "Ada Tester", "body.block[1].row[1].cell[0].block[0]"],
+    ["deletion", "Ada Tester", "body.block[1].row[1].cell[0].block[0]"],
+    ["paragraph-mark-deletion", "Ada Tester", "body.block[1].row[1].cell[1].block[0]"],
+    ["deletion", "Ada Tester", "body.block[1].row[1].cell[1].block[0]"],
+  ]);
+  assert.deepEqual(deletion.filter((x: any) => x[0] === "deletion").map((x: any) => x[3]), ["", "A2 bold", "B2"], "one deletion per cell takes all of its runs");
+  assert.equal(e.model.body.blocks[1].rows[1].revision?.kind, "deletion");
+  assert.deepEqual(e.model.body.blocks[1].rows[1].cells.map((x: any) => x.blocks[0].text), ["", ""], "the row's text reads as deleted");
+
+  // A row the author added while recording goes at once, as their own typed text would.
+  await edit("insert_rows_below", 2);
+  assert.equal(rows().length, 4);
+  await edit("delete_rows", 3);
+  assert.deepEqual(rows(), [["A1", "B1"], ["A2 bold", "B2"], ["A3", "B3"]]);
+  assert.deepEqual(listed(await c.result("model")), deletion, "nothing is left of the new row");
+
+  const out = stagingPath(dir, "rows.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  const row = /<w:tr>(?:(?!<\/w:tr>).)*A2 (?:(?!<\/w:tr>).)*<\/w:tr>/s.exec(xml)?.[0] ?? "";
+  assert.match(row, /^<w:tr><w:trPr><w:del w:id="\d+" w:author="Ada Tester" w:date="[^"]+"\/><\/w:trPr>/, "the row is marked deleted");
+  assert.match(row, /<w:pPr><w:rPr><w:del [^>]*w:author="Ada Tester"[^>]*\/><\/w:rPr><\/w:pPr><w:del [^>]*><w:r>(?:(?!<\/w:del>).)*<w:delText xml:space="preserve">A2 <\/w:delText><\/w:r><w:r><w:rPr><w:b\/>(?:(?!<\/w:del>).)*<w:delText[^>]*>bold<\/w:delText><\/w:r><\/w:del>/s, "the cell's mark and runs are deleted text");
+  assert.doesNotMatch(row, /<w:t[ >]/, "no text of the row is left undeleted");
+  assert.deepEqual(listed(await (await SessionClient.start(out, t)).result("model")), deletion, "the saved file reads back the same list");
+
+  for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.deepEqual(listed(await c.result("model")), [], "undone, nothing listed");
+  assert.equal(e.model.body.blocks[1].rows[1].revision ?? null, null);
+
+  // A whole table deleted while recording stays, every row of it marked deleted.
+  await edit("delete_table", 0);
+  assert.equal(e.model.body.blocks[1].kind, "table");
+  assert.deepEqual(e.model.body.blocks[1].rows.map((r: any) => r.revision?.kind), ["deletion", "deletion", "deletion"]);
+  assert.deepEqual(rows(), [["A1", "B1"], ["A2 bold", "B2"], ["A3", "B3"]]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(listed(await c.result("model")), []);
 });

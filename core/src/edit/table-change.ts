@@ -10,7 +10,8 @@ import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, 
 import { fitTable, type FitMode } from "./table-fit.js";
 import { mergeCells, splitCell } from "./table-merge.js";
 import { fitColumnToContents, fitRowToContents, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
-import { replaceCellsText } from "./table-cell-text.js";
+import { pasteCellsText, replaceCellsText } from "./table-cell-text.js";
+import { deleteRowsTracked } from "./tracked-rows.js";
 import { sortRows, tableToParagraphs, type SortRequest, type TextSeparator } from "./table-content.js";
 
 type Rec = Record<string, unknown>;
@@ -91,6 +92,7 @@ export interface TableChangeRequest {
   readonly split?: { readonly columns: number; readonly rows: number };
   readonly resize?: TableResize;
   readonly text?: string;
+  readonly cells?: readonly (readonly string[])[];
 }
 
 /** Applies one command to `tbl`, whose model record is `model`; `at.index` is the body index the widths are measured at. */
@@ -118,7 +120,17 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
       insertColumns(tbl, left ? s.g0 : s.g1, Array.from({ length: s.g1 - s.g0 }, (_, k) => grid[s.g0 + k] ?? 0));
       return kept(s.r0, cellIndexAt(tbl, s.r0, left ? s.g0 : s.g1));
     }
+    case "delete_table":
     case "delete_rows":
+      if (ctx.tracking) {
+        // While recording the rows stay, marked deleted (the author's own new rows go at once);
+        // a whole table so deleted is all of its rows.
+        const [from, to] = req.action === "delete_table" ? [0, model.rows.length - 1] : [s.r0, s.r1];
+        if (deleteRowsTracked(tbl, from, to, ctx.tracking) === model.rows.length) return { kind: "gone" };
+        const row = Math.min(from, gridRows(tbl).length - 1);
+        return kept(row, cellIndexAt(tbl, row, req.action === "delete_table" ? 0 : s.g0));
+      }
+      if (req.action === "delete_table") return { kind: "gone" };
       if (s.r0 === 0 && s.r1 === model.rows.length - 1) return { kind: "gone" };
       deleteRows(tbl, s.r0, s.r1);
       return kept(Math.min(s.r0, model.rows.length - rowsSelected - 1), at.anchor.cell);
@@ -157,6 +169,11 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
       if (ctx.tracking) throw unsupported("typing over table cells is not recorded as a tracked change yet");
       replaceCellsText(tbl, s, req.text ?? "");
       return { kind: "kept", caret: { row: s.r0, cell: cellIndexAt(tbl, s.r0, s.g0) }, offset: (req.text ?? "").length };
+    }
+    case "paste_cells": {
+      if (ctx.tracking) throw unsupported("pasting over table cells is not recorded as a tracked change yet");
+      const end = pasteCellsText(tbl, s, cellIndexAt(tbl, s.r0, s.g0), req.cells!);
+      return { kind: "kept", caret: { row: end.row, cell: end.cell }, offset: end.offset };
     }
     case "convert_to_text":
       return { kind: "text", elements: tableToParagraphs(tbl, req.separator!, ctx.requestId) };
