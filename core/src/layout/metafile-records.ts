@@ -1,22 +1,20 @@
 // What of an enhanced metafile the window leaves out when it plays one: its player draws an
 // EMF's lines, polygons, rectangles, ellipses, arcs (angle arcs and arcs to the current point
 // among them), chords, pies, fills, filled regions, gradients and paths through its world
-// transform, drawn point lists, its text of single strings and its bitmaps, but not framed
-// regions, flood fills, lists of strings or masked and transparent bitmaps (WMF it plays whole).
-// The scene's support markers name the pictures that lose something that way.
+// transform, drawn point lists, its text and its bitmaps, but not framed regions, flood fills
+// or masked and transparent bitmaps (WMF it plays whole). The scene's support markers name the
+// pictures that lose something that way.
 
 /** Record types not drawn, by what they would draw. */
 const NOT_DRAWN: ReadonlyMap<number, string> = new Map([
   // FRAMERGN, EXTFLOODFILL
   ...[72, 53].map((t) => [t, "shapes"] as const),
-  // POLYTEXTOUTA, POLYTEXTOUTW, SMALLTEXTOUT
-  ...[96, 97, 108].map((t) => [t, "text"] as const),
   // MASKBLT, PLGBLT, SETDIBITSTODEVICE, TRANSPARENTBLT
   ...[78, 79, 80, 116].map((t) => [t, "bitmaps"] as const),
 ]);
 const EMR_EOF = 14;
 
-/** What an EMF holds that is not drawn ("shapes", "text", ...), in a fixed order; null when the bytes are not an EMF. */
+/** What an EMF holds that is not drawn ("shapes", "bitmaps"), in a fixed order; null when the bytes are not an EMF. */
 export function emfRecordsNotDrawn(bytes: Uint8Array): string[] | null {
   if (bytes.length < 44) return null;
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -31,5 +29,5 @@ export function emfRecordsNotDrawn(bytes: Uint8Array): string[] | null {
     if (type === EMR_EOF || size < 8 || size % 4 !== 0) break;
     at += size;
   }
-  return ["shapes", "text", "bitmaps"].filter((k) => lost.has(k));
+  return ["shapes", "bitmaps"].filter((k) => lost.has(k));
 }

@@ -1,11 +1,11 @@
 // The text, bitmaps and gradients of an EMF, which the vector player leaves out: its text
-// records (EXTTEXTOUTW, and EXTTEXTOUTA in the Western code page) become SVG text in the font,
-// colour and alignment the records select, its gradient fills SVG gradients, its
-// bitmap records (BITBLT, STRETCHBLT, STRETCHDIBITS, ALPHABLEND) SVG images of the device-
-// independent bitmaps they carry. Coordinates go through the world transform, then from the
-// window to the viewport by the mapping mode's rule (the extents count only in the scaled
-// modes); bitmaps and gradients go under the vector drawing and text over it, which is how
-// object previews (an icon, its caption) are made.
+// records (EXTTEXTOUTW, POLYTEXTOUTW, SMALLTEXTOUT; the eight-bit ones in the Western code page)
+// become SVG text in the font, colour and alignment the records select, its gradient fills SVG
+// gradients, its bitmap records (BITBLT, STRETCHBLT, STRETCHDIBITS, ALPHABLEND) SVG images of
+// the device-independent bitmaps they carry. Coordinates go through the world transform, then
+// from the window to the viewport by the mapping mode's rule (the extents count only in the
+// scaled modes); bitmaps and gradients go under the vector drawing and text over it, which is
+// how object previews (an icon, its caption) are made.
 
 import { IDENTITY, applyTransform, lengthScale, nextWorldTransform, type WorldTransform } from "./emf-world-transform.js";
 
@@ -45,6 +45,7 @@ const TA_CENTER = 6;
 const TA_BOTTOM = 8;
 const TA_BASELINE = 24;
 const ETO_NO_RECT = 0x100;
+const ETO_SMALL_CHARS = 0x200;
 
 function colourRef(v: DataView, at: number): string {
   const hex = (n: number) => n.toString(16).padStart(2, "0");
@@ -150,6 +151,55 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
     under.appendChild(box);
   };
 
+  // A string set at (refX, refY) in the font, colour and alignment selected, its characters
+  // spaced by the advances at `dxAt` (0: none) that lie before `end`.
+  const drawString = (refX: number, refY: number, text: string, dxAt: number, end: number) => {
+    if (!text.trim()) return;
+    const font = dc.font;
+    // A negative height is the em size; a positive one the cell height, about 1.2 em.
+    const em = Math.abs(sy(lengthScale(dc.world) * (font ? (font.height < 0 ? -font.height : font.height / 1.2) : 12))) || 12;
+    const t = doc.createElementNS(SVG, "text");
+    const xs: number[] = [];
+    let cx = refX;
+    for (let k = 0; k < text.length; k++) {
+      xs.push(pt(cx, refY)[0]);
+      const at = dxAt + 4 * k;
+      cx += dxAt > 0 && at + 4 <= end ? v.getInt32(at, true) : 0;
+    }
+    const spaced = dxAt > 0 && cx !== refX;
+    const align = dc.textAlign & TA_CENTER;
+    if (spaced && align === 0) t.setAttribute("x", xs.join(" "));
+    else {
+      t.setAttribute("x", String(pt(refX, refY)[0]));
+      t.setAttribute("text-anchor", align === TA_CENTER ? "middle" : align === TA_RIGHT ? "end" : "start");
+    }
+    const [atX, atY] = pt(refX, refY);
+    t.setAttribute("y", String(atY));
+    const vertical = dc.textAlign & TA_BASELINE;
+    t.setAttribute("dominant-baseline", vertical === TA_BASELINE ? "alphabetic" : vertical === TA_BOTTOM ? "text-after-edge" : "text-before-edge");
+    t.setAttribute("font-size", String(em));
+    t.setAttribute("font-family", font?.face ? `'${font.face.replace(/'/g, "")}', sans-serif` : "sans-serif");
+    if (font && font.weight >= 600) t.setAttribute("font-weight", "bold");
+    if (font?.italic) t.setAttribute("font-style", "italic");
+    if (font?.underline) t.setAttribute("text-decoration", "underline");
+    t.setAttribute("fill", dc.textColour);
+    // The font's escapement turns the text counter-clockwise; a turning world transform turns it with the drawing.
+    const turn = -(font?.escapement ?? 0) / 10 + (Math.atan2(dc.world[1], dc.world[0]) * 180) / Math.PI;
+    if (Math.abs(turn) > 1e-6) t.setAttribute("transform", `rotate(${turn} ${atX} ${atY})`);
+    t.setAttribute("xml:space", "preserve");
+    t.textContent = text;
+    over.appendChild(t);
+  };
+  // The string of the record at `at` whose text block (reference point, count, string, options, box, advances) starts `entry` bytes in.
+  const emrText = (at: number, entry: number, wide: boolean) => {
+    const u = (o: number) => v.getUint32(at + entry + o, true);
+    const size = v.getUint32(at + 4, true);
+    const [chars, offString, options] = [u(8), u(12), u(16)];
+    const offDx = u(options & ETO_NO_RECT ? 20 : 36);
+    const text = wide ? utf16(bytes, at + offString, chars) : ansi(bytes, at + offString, chars);
+    drawString(v.getInt32(at + entry, true), v.getInt32(at + entry + 4, true), text, offDx > 0 ? at + offDx : 0, at + size);
+  };
+
   for (let at = 0; at + 8 <= bytes.length; ) {
     const type = v.getUint32(at, true);
     const size = v.getUint32(at + 4, true);
@@ -187,50 +237,23 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
         objects.set(u32(8), { height: i32(12), escapement: i32(20), weight: i32(28), italic: v.getUint8(at + 32) !== 0, underline: v.getUint8(at + 33) !== 0, face: utf16(bytes, at + 40, 32).replace(/\0.*$/, "") });
         break;
       }
-      case 83: case 84: { // EXTTEXTOUTA, EXTTEXTOUTW
-        if (size < 76) break;
-        const refX = i32(36);
-        const refY = i32(40);
-        const chars = u32(44);
-        const offString = u32(48);
-        const options = u32(52);
-        const offDx = u32(options & ETO_NO_RECT ? 56 : 72);
-        const text = type === 84 ? utf16(bytes, at + offString, chars) : ansi(bytes, at + offString, chars);
-        if (!text.trim()) break;
-        const font = dc.font;
-        // A negative height is the em size; a positive one the cell height, about 1.2 em.
-        const em = Math.abs(sy(lengthScale(dc.world) * (font ? (font.height < 0 ? -font.height : font.height / 1.2) : 12))) || 12;
-        const t = doc.createElementNS(SVG, "text");
-        const xs: number[] = [];
-        let cx = refX;
-        for (let k = 0; k < text.length; k++) {
-          xs.push(pt(cx, refY)[0]);
-          const dxAt = at + offDx + 4 * k;
-          cx += offDx > 0 && dxAt + 4 <= at + size ? v.getInt32(dxAt, true) : 0;
+      case 83: case 84: // EXTTEXTOUTA, EXTTEXTOUTW: one string
+        if (size >= 76) emrText(at, 36, type === 84);
+        break;
+      case 96: case 97: { // POLYTEXTOUTA, POLYTEXTOUTW: a list of strings
+        let entry = 40;
+        for (let n = u32(36); n > 0 && entry + 24 <= size; n--) {
+          emrText(at, entry, type === 97);
+          entry += u32(entry + 16) & ETO_NO_RECT ? 24 : 40;
         }
-        const spaced = offDx > 0 && cx !== refX;
-        const align = dc.textAlign & TA_CENTER;
-        if (spaced && align === 0) t.setAttribute("x", xs.join(" "));
-        else {
-          t.setAttribute("x", String(pt(refX, refY)[0]));
-          t.setAttribute("text-anchor", align === TA_CENTER ? "middle" : align === TA_RIGHT ? "end" : "start");
-        }
-        const [atX, atY] = pt(refX, refY);
-        t.setAttribute("y", String(atY));
-        const vertical = dc.textAlign & TA_BASELINE;
-        t.setAttribute("dominant-baseline", vertical === TA_BASELINE ? "alphabetic" : vertical === TA_BOTTOM ? "text-after-edge" : "text-before-edge");
-        t.setAttribute("font-size", String(em));
-        t.setAttribute("font-family", font?.face ? `'${font.face.replace(/'/g, "")}', sans-serif` : "sans-serif");
-        if (font && font.weight >= 600) t.setAttribute("font-weight", "bold");
-        if (font?.italic) t.setAttribute("font-style", "italic");
-        if (font?.underline) t.setAttribute("text-decoration", "underline");
-        t.setAttribute("fill", dc.textColour);
-        // The font's escapement turns the text counter-clockwise; a turning world transform turns it with the drawing.
-        const turn = -(font?.escapement ?? 0) / 10 + (Math.atan2(dc.world[1], dc.world[0]) * 180) / Math.PI;
-        if (Math.abs(turn) > 1e-6) t.setAttribute("transform", `rotate(${turn} ${atX} ${atY})`);
-        t.setAttribute("xml:space", "preserve");
-        t.textContent = text;
-        over.appendChild(t);
+        break;
+      }
+      case 108: { // SMALLTEXTOUT: a string without spacing, eight-bit when it says so
+        if (size < 36) break;
+        const options = u32(20);
+        const from = at + (options & ETO_NO_RECT ? 36 : 52);
+        const chars = u32(16);
+        drawString(i32(8), i32(12), options & ETO_SMALL_CHARS ? ansi(bytes, from, chars) : utf16(bytes, from, chars), 0, at + size);
         break;
       }
       case 76: case 77: { // BITBLT, STRETCHBLT: with a source bitmap only (without one they fill a pattern)

@@ -51,18 +51,21 @@ export function bitmapHalvesEmf(): Uint8Array {
   return emfOf([new Uint8Array([...head, ...info, ...bits])]);
 }
 
-/** Green text `height` units high from (10, 10), two characters of `string`, by a font, a text colour and EXTTEXTOUTW (EXTTEXTOUTA with `ansi`). */
-function greenTextEmf(height: number, string: [number, 2][], ansi = false): Uint8Array {
+/** Green text `height` units high from (10, 10), by a font, a text colour and `text`: a text record at that point, two characters long. */
+function greenTextEmf(height: number, text: Uint8Array): Uint8Array {
   const face = new Uint8Array(64);
   "DejaVu Sans".split("").forEach((c, i) => (face[2 * i] = c.charCodeAt(0)));
   const font = new Uint8Array([...words([[82, 4], [104, 4], [1, 4], [-height, 4], [0, 4], [0, 4], [0, 4], [400, 4], [0, 4], [0, 4]]), ...face]);
-  const text = words([[ansi ? 83 : 84, 4], [80, 4], [0, 4], [0, 4], [99, 4], [99, 4], [1, 4], [0, 4], [0, 4], [10, 4], [10, 4], [2, 4], [76, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], ...string]);
   return emfOf([font, words([[37, 4], [12, 4], [1, 4]]), words([[24, 4], [12, 4], [0x00a000, 4]]), text]);
 }
 
+/** EXTTEXTOUTW (EXTTEXTOUTA with `ansi`) of two characters of `string` at (10, 10). */
+const extTextOut = (string: [number, 2][], ansi = false) =>
+  words([[ansi ? 83 : 84, 4], [80, 4], [0, 4], [0, 4], [99, 4], [99, 4], [1, 4], [0, 4], [0, 4], [10, 4], [10, 4], [2, 4], [76, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], ...string]);
+
 /** Green full blocks (U+2588) 80 units high from (10, 10), by a font, a text colour and EXTTEXTOUTW. */
 export function textEmf(): Uint8Array {
-  return greenTextEmf(80, [[0x2588, 2], [0x2588, 2]]);
+  return greenTextEmf(80, extTextOut([[0x2588, 2], [0x2588, 2]]));
 }
 
 /** A placeable WMF of 100 × 100 logical units at 96 per inch, of the given records (after the window's), then its end. */
@@ -234,7 +237,18 @@ export function regionsEmf(): Uint8Array {
 
 /** Green "MM" 40 units high from (10, 10), by a font, a text colour and EXTTEXTOUTA. */
 export function ansiTextEmf(): Uint8Array {
-  return greenTextEmf(40, [[0x4d4d, 2], [0, 2]], true);
+  return greenTextEmf(40, extTextOut([[0x4d4d, 2], [0, 2]], true));
+}
+
+/** Green "MM" as the one string of a POLYTEXTOUTW. */
+export function listTextEmf(): Uint8Array {
+  return greenTextEmf(40, words([[97, 4], [84, 4], [0, 4], [0, 4], [99, 4], [99, 4], [1, 4], [0, 4], [0, 4], [1, 4], [10, 4], [10, 4], [2, 4], [80, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0x4d, 2], [0x4d, 2]]));
+}
+
+/** Green "MM" as a SMALLTEXTOUT without a box, of eight-bit characters when `small`. */
+export function smallTextEmf(small: boolean): Uint8Array {
+  const string: [number, 2][] = small ? [[0x4d4d, 2], [0, 2]] : [[0x4d, 2], [0x4d, 2]];
+  return greenTextEmf(40, words([[108, 4], [40, 4], [10, 4], [10, 4], [2, 4], [small ? 0x300 : 0x100, 4], [1, 4], [0, 4], [0, 4], ...string]));
 }
 
 /** The square shaded from red on its left edge to blue on its right (EMR_GRADIENTFILL, one rectangle across). */

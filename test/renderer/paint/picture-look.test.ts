@@ -11,7 +11,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 import { pngOf } from "./png.js";
-import { ansiTextEmf, bitmapHalvesEmf, captionWmf, curvesEmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
+import { ansiTextEmf, bitmapHalvesEmf, listTextEmf, smallTextEmf, captionWmf, curvesEmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
 import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
 
 let page: PaintPage;
@@ -130,11 +130,11 @@ test("Windows metafile pictures are played and painted: an EMF's shapes, bitmaps
   assert.ok(close(bitmap.left, [220, 0, 0]) && close(bitmap.right, [0, 0, 220]), `bitmap: ${JSON.stringify(bitmap)}`);
   const text = await paintedColours(await metafileDocx("text.docx", "emf", textEmf()));
   assert.ok(close(text.left, [0, 160, 0], 40), `text: ${JSON.stringify(text)}`);
-  // An EMF of nothing but records no pass draws (a list of strings): the picture's frame stands in, not an empty box.
+  // An EMF of nothing but records no pass draws (a masked bitmap): the picture's frame stands in, not an empty box.
   const emf = halvesEmf();
-  const textOnly = new Uint8Array([...emf.slice(0, 88), ...words([[97, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
-  new DataView(textOnly.buffer).setUint32(48, textOnly.length, true);
-  const frame = await paintedColours(await metafileDocx("text-only.docx", "emf", textOnly));
+  const undrawn = new Uint8Array([...emf.slice(0, 88), ...words([[78, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
+  new DataView(undrawn.buffer).setUint32(48, undrawn.length, true);
+  const frame = await paintedColours(await metafileDocx("undrawn.docx", "emf", undrawn));
   assert.ok(close(frame.centre, [241, 243, 245], 4), `the frame's grey: ${frame.centre}`);
 });
 
@@ -190,9 +190,11 @@ async function greenInk(path: string): Promise<{ left: number; right: number; to
   return measured;
 }
 
-test("an EMF's eight-bit text is drawn", async () => {
-  const ink = await greenInk(await metafileDocx("ansi-text.docx", "emf", ansiTextEmf()));
-  assert.ok(ink && ink.left < 0.2 && ink.right > 0.6 && ink.top > 0.1, JSON.stringify(ink));
+test("an EMF's text of every kind of record is drawn: eight-bit, in a list, short", async () => {
+  for (const [name, bytes] of [["eight-bit", ansiTextEmf()], ["a list of strings", listTextEmf()], ["a short record of eight-bit text", smallTextEmf(true)], ["a short record of wide text", smallTextEmf(false)]] as const) {
+    const ink = await greenInk(await metafileDocx(`text-${name}.docx`, "emf", bytes));
+    assert.ok(ink && ink.left < 0.2 && ink.right > 0.6 && ink.top > 0.1, `${name}: ${JSON.stringify(ink)}`);
+  }
 });
 
 test("a WMF's text stands where its text alignment puts it: centred, left or right of its point, from its top, bottom or baseline", async () => {
