@@ -9,8 +9,8 @@
 const NOT_DRAWN: ReadonlyMap<number, string> = new Map([
   // FRAMERGN, EXTFLOODFILL
   ...[72, 53].map((t) => [t, "shapes"] as const),
-  // MASKBLT, PLGBLT, SETDIBITSTODEVICE, TRANSPARENTBLT
-  ...[78, 79, 80, 116].map((t) => [t, "bitmaps"] as const),
+  // MASKBLT, PLGBLT, TRANSPARENTBLT
+  ...[78, 79, 116].map((t) => [t, "bitmaps"] as const),
 ]);
 const EMR_EOF = 14;
 

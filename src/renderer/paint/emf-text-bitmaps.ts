@@ -1,11 +1,11 @@
 // The text, bitmaps and gradients of an EMF, which the vector player leaves out: its text
 // records (EXTTEXTOUTW, POLYTEXTOUTW, SMALLTEXTOUT; the eight-bit ones in the Western code page)
 // become SVG text in the font, colour and alignment the records select, its gradient fills SVG
-// gradients, its bitmap records (BITBLT, STRETCHBLT, STRETCHDIBITS, ALPHABLEND) SVG images of
-// the device-independent bitmaps they carry. Coordinates go through the world transform, then
-// from the window to the viewport by the mapping mode's rule (the extents count only in the
-// scaled modes); bitmaps and gradients go under the vector drawing and text over it, which is
-// how object previews (an icon, its caption) are made.
+// gradients, its bitmap records (BITBLT, STRETCHBLT, STRETCHDIBITS, SETDIBITSTODEVICE,
+// ALPHABLEND) SVG images of the device-independent bitmaps they carry. Coordinates go through
+// the world transform, then from the window to the viewport by the mapping mode's rule (the
+// extents count only in the scaled modes); bitmaps and gradients go under the vector drawing
+// and text over it, which is how object previews (an icon, its caption) are made.
 
 import { IDENTITY, applyTransform, lengthScale, nextWorldTransform, type WorldTransform } from "./emf-world-transform.js";
 
@@ -265,6 +265,10 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
       case 81: // STRETCHDIBITS
         if (size < 80) break;
         image(at, i32(24), i32(28), i32(72), i32(76), i32(32), i32(36), i32(40), i32(44), [u32(48), u32(52), u32(56), u32(60)], u32(68));
+        break;
+      case 80: // SETDIBITSTODEVICE: the bitmap's rows at their own size (a whole bitmap only, not a band of its rows)
+        if (size < 76 || u32(68) !== 0 || u32(72) < u32(44)) break;
+        image(at, i32(24), i32(28), i32(40), i32(44), i32(32), i32(36), i32(40), i32(44), [u32(48), u32(52), u32(56), u32(60)], 0);
         break;
       case 114: // ALPHABLEND
         if (size < 108) break;

@@ -280,3 +280,12 @@ export function curvesEmf(): Uint8Array {
     list(88, [[75, 33], [75, 66], [75, 100]]),
   ]);
 }
+
+/** The halves as a bitmap of the square's own size set down as it is (EMR_SETDIBITSTODEVICE). */
+export function deviceBitsHalvesEmf(): Uint8Array {
+  const info = words([[40, 4], [100, 4], [100, 4], [1, 2], [24, 2], [0, 4], [30000, 4], [0, 4], [0, 4], [0, 4], [0, 4]]);
+  const bits = new Uint8Array(30000);
+  for (let row = 0; row < 100; row++) for (let x = 0; x < 100; x++) bits.set(x < 50 ? [0, 0, 220] : [220, 0, 0], 300 * row + 3 * x);
+  const head = words([[80, 4], [76 + 40 + 30000, 4], [0, 4], [0, 4], [99, 4], [99, 4], [0, 4], [0, 4], [0, 4], [0, 4], [100, 4], [100, 4], [76, 4], [40, 4], [116, 4], [30000, 4], [0, 4], [0, 4], [100, 4]]);
+  return emfOf([new Uint8Array([...head, ...info, ...bits])]);
+}

@@ -11,7 +11,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 import { pngOf } from "./png.js";
-import { ansiTextEmf, bitmapHalvesEmf, listTextEmf, smallTextEmf, captionWmf, curvesEmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
+import { ansiTextEmf, bitmapHalvesEmf, listTextEmf, smallTextEmf, captionWmf, curvesEmf, deviceBitsHalvesEmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
 import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
 
 let page: PaintPage;
@@ -126,8 +126,10 @@ test("Windows metafile pictures are played and painted: an EMF's shapes, bitmaps
   const lines = await paintedColours(await metafileDocx("lines.docx", "emf", twoLinesEmf()));
   assert.ok(close(lines.left, [0, 0, 220]) && close(lines.right, [0, 0, 220]) && close(lines.centre, [255, 255, 255]), `lines: ${JSON.stringify(lines)}`);
   // Bitmaps and text the vector player skips are drawn by our own pass.
-  const bitmap = await paintedColours(await metafileDocx("bitmap.docx", "emf", bitmapHalvesEmf()));
-  assert.ok(close(bitmap.left, [220, 0, 0]) && close(bitmap.right, [0, 0, 220]), `bitmap: ${JSON.stringify(bitmap)}`);
+  for (const [name, bytes] of [["stretched bitmap", bitmapHalvesEmf()], ["bitmap set down at its size", deviceBitsHalvesEmf()]] as const) {
+    const bitmap = await paintedColours(await metafileDocx(`${name}.docx`, "emf", bytes));
+    assert.ok(close(bitmap.left, [220, 0, 0]) && close(bitmap.right, [0, 0, 220]), `${name}: ${JSON.stringify(bitmap)}`);
+  }
   const text = await paintedColours(await metafileDocx("text.docx", "emf", textEmf()));
   assert.ok(close(text.left, [0, 160, 0], 40), `text: ${JSON.stringify(text)}`);
   // An EMF of nothing but records no pass draws (a masked bitmap): the picture's frame stands in, not an empty box.
