@@ -175,6 +175,30 @@ function bezierPoints(start: readonly [number, number], controls: readonly [numb
   return out;
 }
 
+/**
+ * The bands that frame a region of rectangles (left, top, right, bottom; GDI's bands, side by
+ * side or touching above and below): `w` wide along its sides and `h` high along its tops and
+ * bottoms, inside it, leaving out the stretches of an edge another rectangle continues across.
+ */
+function regionFrame(rects: readonly [number, number, number, number][], w: number, h: number): [number, number, number, number][] {
+  const out: [number, number, number, number][] = [];
+  // The stretches of [from, to) that no rectangle whose `side` lies on `y` covers.
+  const open = (from: number, to: number, y: number, side: 1 | 3): [number, number][] => {
+    let spans: [number, number][] = [[from, to]];
+    for (const r of rects) {
+      if (r[side] !== y) continue;
+      spans = spans.flatMap(([a, b]): [number, number][] => (r[2] <= a || r[0] >= b ? [[a, b]] : [...(r[0] > a ? [[a, r[0]] as [number, number]] : []), ...(r[2] < b ? [[r[2], b] as [number, number]] : [])]));
+    }
+    return spans;
+  };
+  for (const [l, t, r, b] of rects) {
+    out.push([l, t, Math.min(r, l + w), b], [Math.max(l, r - w), t, r, b]);
+    for (const [a, z] of open(l, r, t, 3)) out.push([a, t, z, Math.min(b, t + h)]);
+    for (const [a, z] of open(l, r, b, 1)) out.push([a, Math.max(t, b - h), z, b]);
+  }
+  return out;
+}
+
 /** A MOVETOEX to (x, y). */
 const moveTo = (x: number, y: number) => wordsRecord([EMR_MOVETOEX, 16, Math.round(x), Math.round(y)]);
 
@@ -242,8 +266,8 @@ function transformedRecord(record: Uint8Array, m: WorldTransform): Uint8Array {
  * whatever the mapping mode, where GDI uses them only in the scaled modes: extents set while the
  * mode is another (the default included) become records it skips. It draws no ellipses, arcs,
  * chords, pies, angle arcs, arcs to the current point, 32-bit polylines, sets of polylines,
- * point lists with kinds or filled regions, and curves only inside paths: those become the
- * polygons, 16-bit polylines and rectangles it draws, in their place among the records,
+ * point lists with kinds or filled or framed regions, and curves only inside paths: those
+ * become the polygons, 16-bit polylines and rectangles it draws, in their place among the records,
  * with the pen and brush then selected. It knows no world transform: the points of the drawing
  * records are taken through it here.
  */
@@ -366,22 +390,24 @@ function emfForPlayer(bytes: Uint8Array): Uint8Array {
         at += size;
         continue;
       }
-    } else if ((type === 71 || type === 74) && size >= 28) {
+    } else if ((type === 71 || type === 72 || type === 74) && size >= 28) {
       // FILLRGN (with its brush) and PAINTRGN (with the one selected): the region's rectangles
-      // filled without an outline, the device context as it was afterwards.
-      const data = type === 71 ? 32 : 28;
+      // filled without an outline; FRAMERGN: bands of its brush's width and height inside the
+      // region's edges. The device context is as it was afterwards.
+      const data = type === 71 ? 32 : type === 72 ? 40 : 28;
       const count = size >= data + 32 ? v.getUint32(at + data + 8, true) : 0;
       if (data + 32 + 16 * count <= size) {
         const select = (handle: number) => wordsRecord([37, 12, handle]);
-        const rects: Uint8Array[] = [];
+        const rects: [number, number, number, number][] = [];
         for (let k = 0; k < count; k++) {
           const r = data + 32 + 16 * k;
-          rects.push(wordsRecord([43, 24, i32(r), i32(r + 4), i32(r + 8), i32(r + 12)]));
+          rects.push([i32(r), i32(r + 4), i32(r + 8), i32(r + 12)]);
         }
+        const boxes = type === 72 ? regionFrame(rects, Math.max(1, i32(32)), Math.max(1, i32(36))) : rects;
         parts.push(wordsRecord([33, 8]));
-        if (type === 71) parts.push(select(v.getUint32(at + 28, true)));
+        if (type !== 74) parts.push(select(v.getUint32(at + 28, true)));
         parts.push(select(NULL_PEN));
-        emit(...rects);
+        emit(...boxes.map(([l, t, r, b]) => wordsRecord([43, 24, l, t, r, b])));
         parts.push(wordsRecord([34, 12, -1]));
         at += size;
         continue;

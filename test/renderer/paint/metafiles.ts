@@ -289,3 +289,12 @@ export function deviceBitsHalvesEmf(): Uint8Array {
   const head = words([[80, 4], [76 + 40 + 30000, 4], [0, 4], [0, 4], [99, 4], [99, 4], [0, 4], [0, 4], [0, 4], [0, 4], [100, 4], [100, 4], [76, 4], [40, 4], [116, 4], [30000, 4], [0, 4], [0, 4], [100, 4]]);
   return emfOf([new Uint8Array([...head, ...info, ...bits])]);
 }
+
+/** A blue frame 30 units wide and 10 high inside a region of two rectangles one above the other (EMR_FRAMERGN): its sides, top and bottom, not where the two meet. */
+export function framedRegionEmf(): Uint8Array {
+  const stack = region([[0, 0, 100, 50], [0, 50, 100, 100]]);
+  return emfOf([
+    words([[39, 4], [24, 4], [1, 4], [0, 4], [BLUE, 4], [0, 4]]), // CREATEBRUSHINDIRECT 1
+    words([[72, 4], [40 + 4 * stack.length, 4], [0, 4], [0, 4], [100, 4], [100, 4], [4 * stack.length, 4], [1, 4], [30, 4], [10, 4], ...stack]), // FRAMERGN
+  ]);
+}

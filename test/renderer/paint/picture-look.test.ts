@@ -11,7 +11,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 import { pngOf } from "./png.js";
-import { ansiTextEmf, bitmapHalvesEmf, listTextEmf, smallTextEmf, captionWmf, curvesEmf, deviceBitsHalvesEmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
+import { ansiTextEmf, bitmapHalvesEmf, listTextEmf, smallTextEmf, captionWmf, curvesEmf, deviceBitsHalvesEmf, framedRegionEmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
 import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
 
 let page: PaintPage;
@@ -140,7 +140,7 @@ test("Windows metafile pictures are played and painted: an EMF's shapes, bitmaps
   assert.ok(close(frame.centre, [241, 243, 245], 4), `the frame's grey: ${frame.centre}`);
 });
 
-test("an EMF's world transform moves, scales and turns what it draws; angle arcs, point lists, curves, region fills and gradients are drawn", async () => {
+test("an EMF's world transform moves, scales and turns what it draws; angle arcs, point lists, curves, filled and framed regions and gradients are drawn", async () => {
   const RED = [220, 0, 0];
   const WHITE = [255, 255, 255];
   const halfRight = worldTransform([0.5, 0, 0, 1, 50, 0]);
@@ -166,6 +166,8 @@ test("an EMF's world transform moves, scales and turns what it draws; angle arcs
     const drawn = await paintedColours(await metafileDocx(`${name}.docx`, "emf", bytes));
     assert.ok(close(drawn.left, [0, 0, 220]) && close(drawn.right, [0, 0, 220]) && close(drawn.centre, WHITE), `${name}: ${JSON.stringify({ left: drawn.left, centre: drawn.centre, right: drawn.right })}`);
   }
+  const framed = await paintedColours(await metafileDocx("framed-region.docx", "emf", framedRegionEmf()));
+  assert.ok(close(framed.left, [0, 0, 220]) && close(framed.right, [0, 0, 220]) && close(framed.centre, WHITE), `framed region: ${JSON.stringify({ left: framed.left, centre: framed.centre, right: framed.right })}`);
   const shaded = await paintedColours(await metafileDocx("gradient.docx", "emf", gradientEmf()));
   assert.ok(close(shaded.left, [176, 0, 44], 30) && close(shaded.centre, [110, 0, 110], 30) && close(shaded.right, [44, 0, 176], 30), `gradient: ${JSON.stringify({ left: shaded.left, centre: shaded.centre, right: shaded.right })}`);
 });
