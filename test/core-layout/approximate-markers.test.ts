@@ -63,8 +63,8 @@ test("approximately laid out features carry their support marker; a plain docume
   const plain = across + frame + dropCap + para("plain") + embedded + `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` + para("所在地", '<w:fitText w:val="1680" w:id="1"/>') + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + para("text");
   const lined = '<w:docGrid w:type="lines" w:linePitch="360"/><w:pgBorders><w:top w:val="double" w:sz="6" w:space="24"/></w:pgBorders>';
   assert.deepEqual(sceneOf(docx({ body: plain, section: lined, beforeBody: '<w:background w:color="FFFFFF"/>' })).support_markers, []);
-  // Metafile previews the window plays whole: a WMF, an EMF of lines and shapes, one of text and a bitmap, one turned by a world transform with arcs, point lists, filled and framed regions, gradients, every kind of text and a bitmap set down at its size.
-  for (const part of [wmf, emfPart([43, 27, 54]), emfPart([43, 42, 84, 81]), emfPart([35, 43, 36, 41, 55, 56, 92, 71, 72, 74, 6, 83, 96, 97, 108, 118, 80])]) assert.deepEqual(sceneOf(docx({ body: object, parts: [part] }), true).support_markers, [], part.name);
+  // Metafile previews the window plays whole: a WMF, an EMF of lines and shapes, one of text and a bitmap, one turned by a world transform with arcs, point lists, filled and framed regions, gradients, every kind of text, a bitmap set down at its size and one with a transparent colour.
+  for (const part of [wmf, emfPart([43, 27, 54]), emfPart([43, 42, 84, 81]), emfPart([35, 43, 36, 41, 55, 56, 92, 71, 72, 74, 6, 83, 96, 97, 108, 118, 80, 116])]) assert.deepEqual(sceneOf(docx({ body: object, parts: [part] }), true).support_markers, [], part.name);
   const marker = sceneOf(docx({ body: object, parts: [emfPart([78, 43, 53, 42, 84])] }), true).support_markers[0];
   assert.match(marker.detail, /not-drawn=shapes,bitmaps$/);
 });

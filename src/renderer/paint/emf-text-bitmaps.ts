@@ -2,10 +2,11 @@
 // records (EXTTEXTOUTW, POLYTEXTOUTW, SMALLTEXTOUT; the eight-bit ones in the Western code page)
 // become SVG text in the font, colour and alignment the records select, its gradient fills SVG
 // gradients, its bitmap records (BITBLT, STRETCHBLT, STRETCHDIBITS, SETDIBITSTODEVICE,
-// ALPHABLEND) SVG images of the device-independent bitmaps they carry. Coordinates go through
-// the world transform, then from the window to the viewport by the mapping mode's rule (the
-// extents count only in the scaled modes); bitmaps and gradients go under the vector drawing
-// and text over it, which is how object previews (an icon, its caption) are made.
+// ALPHABLEND, TRANSPARENTBLT) SVG images of the device-independent bitmaps they carry.
+// Coordinates go through the world transform, then from the window to the viewport by the
+// mapping mode's rule (the extents count only in the scaled modes); bitmaps and gradients go
+// under the vector drawing and text over it, which is how object previews (an icon, its
+// caption) are made.
 
 import { IDENTITY, applyTransform, lengthScale, nextWorldTransform, type WorldTransform } from "./emf-world-transform.js";
 
@@ -125,7 +126,8 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
     return [x(lx), y(ly)];
   };
 
-  const image = (at: number, dx: number, dy: number, dw: number, dh: number, srcX: number, srcY: number, srcW: number, srcH: number, bmi: [number, number, number, number], rop: number) => {
+  // `transparent`: the colour (as "#rrggbb") the bitmap leaves out, letting what is under it show.
+  const image = (at: number, dx: number, dy: number, dw: number, dh: number, srcX: number, srcY: number, srcW: number, srcH: number, bmi: [number, number, number, number], rop: number, transparent: string | null = null) => {
     const bmp = bmpOf(bytes, at, ...bmi);
     if (!bmp || !(dw !== 0) || !(dh !== 0)) return;
     const box = doc.createElementNS(SVG, "svg");
@@ -147,8 +149,34 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
     img.setAttribute("height", String(bmp.height));
     img.setAttribute("preserveAspectRatio", "none");
     img.setAttribute("href", bmp.url);
+    if (transparent) img.setAttribute("filter", `url(#${keyFilter(transparent)})`);
     box.appendChild(img);
     under.appendChild(box);
+  };
+  /**
+   * A filter that keeps every pixel but those of colour `hex`: how far each channel lies above
+   * and below the key, summed, is the pixel's opacity (any difference at all makes it whole).
+   */
+  const keyFilter = (hex: string): string => {
+    const id = `emf-key-${hex.slice(1)}`;
+    if (svg.querySelector(`filter[id="${id}"]`)) return id;
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+    const filter = doc.createElementNS(SVG, "filter");
+    for (const [k, val] of [["id", id], ["x", "0"], ["y", "0"], ["width", "1"], ["height", "1"], ["color-interpolation-filters", "sRGB"]]) filter.setAttribute(k!, val!);
+    const step = (name: string, attrs: Record<string, string>) => {
+      const el = doc.createElementNS(SVG, name);
+      for (const [k, val] of Object.entries(attrs)) el.setAttribute(k, val);
+      filter.appendChild(el);
+    };
+    step("feColorMatrix", { in: "SourceGraphic", type: "matrix", values: `1 0 0 0 ${-r!} 0 1 0 0 ${-g!} 0 0 1 0 ${-b!} 0 0 0 1 0`, result: "above" });
+    step("feColorMatrix", { in: "SourceGraphic", type: "matrix", values: `-1 0 0 0 ${r} 0 -1 0 0 ${g} 0 0 -1 0 ${b} 0 0 0 1 0`, result: "below" });
+    step("feComposite", { in: "above", in2: "below", operator: "arithmetic", k2: "1", k3: "1", result: "apart" });
+    step("feColorMatrix", { in: "apart", type: "matrix", values: "0 0 0 0 0 0 0 0 0 0 0 0 0 0 0 255 255 255 0 0", result: "kept" });
+    step("feComposite", { in: "SourceGraphic", in2: "kept", operator: "in" });
+    let defs = svg.querySelector("defs");
+    if (!defs) svg.insertBefore((defs = doc.createElementNS(SVG, "defs")), svg.firstChild);
+    defs.appendChild(filter);
+    return id;
   };
 
   // A string set at (refX, refY) in the font, colour and alignment selected, its characters
@@ -269,6 +297,10 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
       case 80: // SETDIBITSTODEVICE: the bitmap's rows at their own size (a whole bitmap only, not a band of its rows)
         if (size < 76 || u32(68) !== 0 || u32(72) < u32(44)) break;
         image(at, i32(24), i32(28), i32(40), i32(44), i32(32), i32(36), i32(40), i32(44), [u32(48), u32(52), u32(56), u32(60)], 0);
+        break;
+      case 116: // TRANSPARENTBLT: as STRETCHBLT, its transparent colour where the raster operation stands
+        if (size < 108 || u32(88) === 0) break;
+        image(at, i32(24), i32(28), i32(32), i32(36), i32(44), i32(48), i32(100), i32(104), [u32(84), u32(88), u32(92), u32(96)], 0, colourRef(v, at + 40));
         break;
       case 114: // ALPHABLEND
         if (size < 108) break;

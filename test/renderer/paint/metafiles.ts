@@ -298,3 +298,9 @@ export function framedRegionEmf(): Uint8Array {
     words([[72, 4], [40 + 4 * stack.length, 4], [0, 4], [0, 4], [100, 4], [100, 4], [4 * stack.length, 4], [1, 4], [30, 4], [10, 4], ...stack]), // FRAMERGN
   ]);
 }
+
+/** The red and black row stretched over the square with black as its transparent colour (EMR_TRANSPARENTBLT): red on the left, the page on the right. */
+export function transparentEmf(): Uint8Array {
+  const head = words([[116, 4], [108 + RED_BLACK_DIB.length, 4], [0, 4], [0, 4], [99, 4], [99, 4], [0, 4], [0, 4], [100, 4], [100, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [108, 4], [40, 4], [148, 4], [8, 4], [2, 4], [1, 4]]);
+  return emfOf([new Uint8Array([...head, ...RED_BLACK_DIB])]);
+}

@@ -11,7 +11,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 import { pngOf } from "./png.js";
-import { ansiTextEmf, bitmapHalvesEmf, listTextEmf, smallTextEmf, captionWmf, curvesEmf, deviceBitsHalvesEmf, framedRegionEmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
+import { ansiTextEmf, bitmapHalvesEmf, listTextEmf, smallTextEmf, captionWmf, curvesEmf, deviceBitsHalvesEmf, framedRegionEmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, transparentEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
 import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
 
 let page: PaintPage;
@@ -172,9 +172,9 @@ test("an EMF's world transform moves, scales and turns what it draws; angle arcs
   assert.ok(close(shaded.left, [176, 0, 44], 30) && close(shaded.centre, [110, 0, 110], 30) && close(shaded.right, [44, 0, 176], 30), `gradient: ${JSON.stringify({ left: shaded.left, centre: shaded.centre, right: shaded.right })}`);
 });
 
-test("a metafile icon's mask keeps the page where it is clear and its colours show where it is not", async () => {
-  for (const [ext, bytes] of [["wmf", iconWmf()], ["emf", iconEmf()]] as const) {
-    const painted = await paintedColours(await metafileDocx(`icon.${ext}.docx`, ext, bytes));
+test("a metafile icon's mask, or a bitmap's transparent colour, keeps the page where it is clear and its colours show where it is not", async () => {
+  for (const [ext, bytes] of [["wmf", iconWmf()], ["emf", iconEmf()], ["emf", transparentEmf()]] as const) {
+    const painted = await paintedColours(await metafileDocx(`icon-${bytes.length}.${ext}.docx`, ext, bytes));
     assert.ok(close(painted.left, [220, 0, 0]) && close(painted.right, [255, 255, 255]), `${ext}: ${JSON.stringify({ left: painted.left, right: painted.right })}`);
   }
 });
