@@ -1,16 +1,16 @@
 // What of an enhanced metafile the window leaves out when it plays one: its player draws an
 // EMF's lines, polygons, rectangles, ellipses, arcs (angle arcs and arcs to the current point
 // among them), chords, pies, fills, filled regions, gradients and paths through its world
-// transform, drawn point lists, its text and its bitmaps (with a transparent colour too), but
-// not flood fills or masked and skewed bitmaps (WMF it plays whole). The scene's support markers
+// transform, drawn point lists, its text and its bitmaps (with a transparent colour or a mask
+// too), but not flood fills or skewed bitmaps (WMF it plays whole). The scene's support markers
 // name the pictures that lose something that way.
 
 /** Record types not drawn, by what they would draw. */
 const NOT_DRAWN: ReadonlyMap<number, string> = new Map([
   // EXTFLOODFILL
   ...[53].map((t) => [t, "shapes"] as const),
-  // MASKBLT, PLGBLT
-  ...[78, 79].map((t) => [t, "bitmaps"] as const),
+  // PLGBLT
+  ...[79].map((t) => [t, "bitmaps"] as const),
 ]);
 const EMR_EOF = 14;
 

@@ -126,8 +126,9 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
     return [x(lx), y(ly)];
   };
 
-  // `transparent`: the colour (as "#rrggbb") the bitmap leaves out, letting what is under it show.
-  const image = (at: number, dx: number, dy: number, dw: number, dh: number, srcX: number, srcY: number, srcW: number, srcH: number, bmi: [number, number, number, number], rop: number, transparent: string | null = null) => {
+  // `transparent`: the colour (as "#rrggbb") the bitmap leaves out, letting what is under it show;
+  // `mask`: a two-colour bitmap of the same size that shows the bitmap where it is set.
+  const image = (at: number, dx: number, dy: number, dw: number, dh: number, srcX: number, srcY: number, srcW: number, srcH: number, bmi: [number, number, number, number], rop: number, transparent: string | null = null, mask: { url: string; width: number; height: number } | null = null) => {
     const bmp = bmpOf(bytes, at, ...bmi);
     if (!bmp || !(dw !== 0) || !(dh !== 0)) return;
     const box = doc.createElementNS(SVG, "svg");
@@ -150,6 +151,16 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
     img.setAttribute("preserveAspectRatio", "none");
     img.setAttribute("href", bmp.url);
     if (transparent) img.setAttribute("filter", `url(#${keyFilter(transparent)})`);
+    if (mask) {
+      const id = `emf-mask-${at}`;
+      const m = doc.createElementNS(SVG, "mask");
+      for (const [k, val] of [["id", id], ["maskUnits", "userSpaceOnUse"], ["x", "0"], ["y", "0"], ["width", String(bmp.width)], ["height", String(bmp.height)]]) m.setAttribute(k!, val!);
+      const shown = doc.createElementNS(SVG, "image");
+      for (const [k, val] of [["width", String(mask.width)], ["height", String(mask.height)], ["preserveAspectRatio", "none"], ["href", mask.url]]) shown.setAttribute(k!, val!);
+      m.appendChild(shown);
+      box.appendChild(m);
+      img.setAttribute("mask", `url(#${id})`);
+    }
     box.appendChild(img);
     under.appendChild(box);
   };
@@ -298,6 +309,14 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
         if (size < 76 || u32(68) !== 0 || u32(72) < u32(44)) break;
         image(at, i32(24), i32(28), i32(40), i32(44), i32(32), i32(36), i32(40), i32(44), [u32(48), u32(52), u32(56), u32(60)], 0);
         break;
+      case 78: { // MASKBLT: the bitmap where its mask is set, the page kept where it is clear (the usual pair of operations)
+        if (size < 128 || u32(88) === 0 || u32(116) === 0) break;
+        const rop4 = u32(40);
+        if ((rop4 & 0xff0000) !== 0xcc0000 || ((rop4 >>> 24) & 0xff) !== 0xaa) break;
+        const mask = bmpOf(bytes, at, u32(112), u32(116), u32(120), u32(124));
+        if (mask) image(at, i32(24), i32(28), i32(32), i32(36), i32(44), i32(48), i32(32), i32(36), [u32(84), u32(88), u32(92), u32(96)], 0, null, mask);
+        break;
+      }
       case 116: // TRANSPARENTBLT: as STRETCHBLT, its transparent colour where the raster operation stands
         if (size < 108 || u32(88) === 0) break;
         image(at, i32(24), i32(28), i32(32), i32(36), i32(44), i32(48), i32(100), i32(104), [u32(84), u32(88), u32(92), u32(96)], 0, colourRef(v, at + 40));

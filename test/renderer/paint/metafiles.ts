@@ -304,3 +304,16 @@ export function transparentEmf(): Uint8Array {
   const head = words([[116, 4], [108 + RED_BLACK_DIB.length, 4], [0, 4], [0, 4], [99, 4], [99, 4], [0, 4], [0, 4], [100, 4], [100, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [108, 4], [40, 4], [148, 4], [8, 4], [2, 4], [1, 4]]);
   return emfOf([new Uint8Array([...head, ...RED_BLACK_DIB])]);
 }
+
+/** A red square shown through a mask set on its left half only (EMR_MASKBLT, copying where the mask is set, keeping the page elsewhere). */
+export function maskedEmf(): Uint8Array {
+  const info = words([[40, 4], [100, 4], [100, 4], [1, 2], [24, 2], [0, 4], [30000, 4], [0, 4], [0, 4], [0, 4], [0, 4]]);
+  const bits = new Uint8Array(30000);
+  for (let k = 0; k < 10000; k++) bits.set([0, 0, 220], 3 * k);
+  const maskInfo = words([[40, 4], [100, 4], [100, 4], [1, 2], [1, 2], [0, 4], [1600, 4], [0, 4], [0, 4], [2, 4], [0, 4], [0, 4], [0xffffff, 4]]);
+  const maskBits = new Uint8Array(1600);
+  for (let row = 0; row < 100; row++) maskBits.set([0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xc0], 16 * row);
+  const size = 128 + 40 + 30000 + 48 + 1600;
+  const head = words([[78, 4], [size, 4], [0, 4], [0, 4], [99, 4], [99, 4], [0, 4], [0, 4], [100, 4], [100, 4], [0xaacc0020 | 0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [128, 4], [40, 4], [168, 4], [30000, 4], [0, 4], [0, 4], [0, 4], [30168, 4], [48, 4], [30216, 4], [1600, 4]]);
+  return emfOf([new Uint8Array([...head, ...info, ...bits, ...maskInfo, ...maskBits])]);
+}

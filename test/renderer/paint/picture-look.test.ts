@@ -11,7 +11,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 import { pngOf } from "./png.js";
-import { ansiTextEmf, bitmapHalvesEmf, listTextEmf, smallTextEmf, captionWmf, curvesEmf, deviceBitsHalvesEmf, framedRegionEmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, transparentEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
+import { ansiTextEmf, bitmapHalvesEmf, listTextEmf, smallTextEmf, captionWmf, curvesEmf, deviceBitsHalvesEmf, framedRegionEmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, maskedEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, transparentEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
 import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
 
 let page: PaintPage;
@@ -132,9 +132,9 @@ test("Windows metafile pictures are played and painted: an EMF's shapes, bitmaps
   }
   const text = await paintedColours(await metafileDocx("text.docx", "emf", textEmf()));
   assert.ok(close(text.left, [0, 160, 0], 40), `text: ${JSON.stringify(text)}`);
-  // An EMF of nothing but records no pass draws (a masked bitmap): the picture's frame stands in, not an empty box.
+  // An EMF of nothing but records no pass draws (a skewed bitmap): the picture's frame stands in, not an empty box.
   const emf = halvesEmf();
-  const undrawn = new Uint8Array([...emf.slice(0, 88), ...words([[78, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
+  const undrawn = new Uint8Array([...emf.slice(0, 88), ...words([[79, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
   new DataView(undrawn.buffer).setUint32(48, undrawn.length, true);
   const frame = await paintedColours(await metafileDocx("undrawn.docx", "emf", undrawn));
   assert.ok(close(frame.centre, [241, 243, 245], 4), `the frame's grey: ${frame.centre}`);
@@ -172,8 +172,8 @@ test("an EMF's world transform moves, scales and turns what it draws; angle arcs
   assert.ok(close(shaded.left, [176, 0, 44], 30) && close(shaded.centre, [110, 0, 110], 30) && close(shaded.right, [44, 0, 176], 30), `gradient: ${JSON.stringify({ left: shaded.left, centre: shaded.centre, right: shaded.right })}`);
 });
 
-test("a metafile icon's mask, or a bitmap's transparent colour, keeps the page where it is clear and its colours show where it is not", async () => {
-  for (const [ext, bytes] of [["wmf", iconWmf()], ["emf", iconEmf()], ["emf", transparentEmf()]] as const) {
+test("a metafile icon's mask, a bitmap's transparent colour or its own mask keeps the page where it is clear and its colours show where it is not", async () => {
+  for (const [ext, bytes] of [["wmf", iconWmf()], ["emf", iconEmf()], ["emf", transparentEmf()], ["emf", maskedEmf()]] as const) {
     const painted = await paintedColours(await metafileDocx(`icon-${bytes.length}.${ext}.docx`, ext, bytes));
     assert.ok(close(painted.left, [220, 0, 0]) && close(painted.right, [255, 255, 255]), `${ext}: ${JSON.stringify({ left: painted.left, right: painted.right })}`);
   }
