@@ -27,8 +27,7 @@ function emf(types: number[]): Uint8Array {
 }
 // Rectangles (EMR_RECTANGLE), ellipses (EMR_ELLIPSE), angle arcs (EMR_ANGLEARC), drawn point
 // lists (EMR_POLYDRAW), world transforms (EMR_SETWORLDTRANSFORM), text (EMR_EXTTEXTOUTW) and
-// bitmaps (EMR_STRETCHDIBITS) are drawn; flood fills (EMR_EXTFLOODFILL) and skewed bitmaps
-// (EMR_PLGBLT) are not.
+// bitmaps (EMR_STRETCHDIBITS) are drawn; flood fills (EMR_EXTFLOODFILL) are not.
 const emfPart = (types: number[]) => ({ name: "media/preview.emf", contentType: "image/x-emf", relType: "image", id: "rIdImg", bytes: emf(types) });
 const floating = '<w:p><w:r><w:pict><v:rect id="r1" style="position:absolute;margin-left:0;margin-top:0;width:50pt;height:50pt;z-index:1"/></w:pict></w:r><w:t>x</w:t></w:p>';
 const columns = `${para("col")}${floating}<w:p><w:pPr><w:sectPr><w:type w:val="continuous"/><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="1701" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/><w:cols w:num="2" w:space="720"/></w:sectPr></w:pPr></w:p>${para("after")}`;
@@ -65,11 +64,11 @@ test("approximately laid out features carry their support marker; a plain docume
   assert.deepEqual(sceneOf(docx({ body: plain, section: lined, beforeBody: '<w:background w:color="FFFFFF"/>' })).support_markers, []);
   // Metafile previews the window plays whole: a WMF, an EMF of lines and shapes, one of text and
   // a bitmap, one turned by a world transform with arcs, point lists, filled and framed regions,
-  // gradients, every kind of text, a bitmap set down at its size, one with a transparent colour
-  // and one with a mask.
-  for (const part of [wmf, emfPart([43, 27, 54]), emfPart([43, 42, 84, 81]), emfPart([35, 43, 36, 41, 55, 56, 92, 71, 72, 74, 6, 83, 96, 97, 108, 118, 80, 116, 78])]) assert.deepEqual(sceneOf(docx({ body: object, parts: [part] }), true).support_markers, [], part.name);
-  const marker = sceneOf(docx({ body: object, parts: [emfPart([79, 43, 53, 42, 84])] }), true).support_markers[0];
-  assert.match(marker.detail, /not-drawn=shapes,bitmaps$/);
+  // gradients, every kind of text, a bitmap set down at its size, one with a transparent colour,
+  // one with a mask and one skewed.
+  for (const part of [wmf, emfPart([43, 27, 54]), emfPart([43, 42, 84, 81]), emfPart([35, 43, 36, 41, 55, 56, 92, 71, 72, 74, 6, 83, 96, 97, 108, 118, 80, 116, 78, 79])]) assert.deepEqual(sceneOf(docx({ body: object, parts: [part] }), true).support_markers, [], part.name);
+  const marker = sceneOf(docx({ body: object, parts: [emfPart([43, 53, 42, 84])] }), true).support_markers[0];
+  assert.match(marker.detail, /not-drawn=shapes$/);
 });
 
 test("a page colour is shown when the settings display the background; automatic text turns white on a dark one", () => {

@@ -2,10 +2,10 @@
 // records (EXTTEXTOUTW, POLYTEXTOUTW, SMALLTEXTOUT; the eight-bit ones in the Western code page)
 // become SVG text in the font, colour and alignment the records select, its gradient fills SVG
 // gradients, its bitmap records (BITBLT, STRETCHBLT, STRETCHDIBITS, SETDIBITSTODEVICE,
-// ALPHABLEND, TRANSPARENTBLT) SVG images of the device-independent bitmaps they carry.
-// Coordinates go through the world transform, then from the window to the viewport by the
-// mapping mode's rule (the extents count only in the scaled modes); bitmaps and gradients go
-// under the vector drawing and text over it, which is how object previews (an icon, its
+// ALPHABLEND, TRANSPARENTBLT, MASKBLT, PLGBLT) SVG images of the device-independent bitmaps they
+// carry. Coordinates go through the world transform, then from the window to the viewport by
+// the mapping mode's rule (the extents count only in the scaled modes); bitmaps and gradients
+// go under the vector drawing and text over it, which is how object previews (an icon, its
 // caption) are made.
 
 import { IDENTITY, applyTransform, lengthScale, nextWorldTransform, type WorldTransform } from "./emf-world-transform.js";
@@ -315,6 +315,23 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
         if ((rop4 & 0xff0000) !== 0xcc0000 || ((rop4 >>> 24) & 0xff) !== 0xaa) break;
         const mask = bmpOf(bytes, at, u32(112), u32(116), u32(120), u32(124));
         if (mask) image(at, i32(24), i32(28), i32(32), i32(36), i32(44), i32(48), i32(32), i32(36), [u32(84), u32(88), u32(92), u32(96)], 0, null, mask);
+        break;
+      }
+      case 79: { // PLGBLT: the bitmap's part set on the parallelogram of three corners (upper left, upper right, lower left)
+        if (size < 140 || u32(100) === 0) break;
+        const bmp = bmpOf(bytes, at, u32(96), u32(100), u32(104), u32(108));
+        const [w, h] = [i32(56), i32(60)];
+        if (!bmp || !(w > 0) || !(h > 0)) break;
+        const [[ax, ay], [bx, by], [cx, cy]] = [pt(i32(24), i32(28)), pt(i32(32), i32(36)), pt(i32(40), i32(44))];
+        const part = doc.createElementNS(SVG, "svg");
+        for (const [k, val] of [["width", String(w)], ["height", String(h)], ["viewBox", `${i32(48)} ${i32(52)} ${w} ${h}`], ["preserveAspectRatio", "none"], ["overflow", "hidden"]]) part.setAttribute(k!, val!);
+        const img = doc.createElementNS(SVG, "image");
+        for (const [k, val] of [["width", String(bmp.width)], ["height", String(bmp.height)], ["preserveAspectRatio", "none"], ["href", bmp.url]]) img.setAttribute(k!, val!);
+        part.appendChild(img);
+        const placed = doc.createElementNS(SVG, "g");
+        placed.setAttribute("transform", `matrix(${(bx - ax) / w} ${(by - ay) / w} ${(cx - ax) / h} ${(cy - ay) / h} ${ax} ${ay})`);
+        placed.appendChild(part);
+        under.appendChild(placed);
         break;
       }
       case 116: // TRANSPARENTBLT: as STRETCHBLT, its transparent colour where the raster operation stands

@@ -317,3 +317,11 @@ export function maskedEmf(): Uint8Array {
   const head = words([[78, 4], [size, 4], [0, 4], [0, 4], [99, 4], [99, 4], [0, 4], [0, 4], [100, 4], [100, 4], [0xaacc0020 | 0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [128, 4], [40, 4], [168, 4], [30000, 4], [0, 4], [0, 4], [0, 4], [30168, 4], [48, 4], [30216, 4], [1600, 4]]);
   return emfOf([new Uint8Array([...head, ...info, ...bits, ...maskInfo, ...maskBits])]);
 }
+
+/** The red and blue halves' bitmap set on the square turned over left to right (EMR_PLGBLT): blue on the left, red on the right. */
+export function mirroredBitmapEmf(): Uint8Array {
+  const info = words([[40, 4], [2, 4], [1, 4], [1, 2], [24, 2], [0, 4], [8, 4], [0, 4], [0, 4], [0, 4], [0, 4]]);
+  const bits = new Uint8Array([0, 0, 220, 220, 0, 0, 0, 0]); // red, then blue
+  const head = words([[79, 4], [140 + 48, 4], [0, 4], [0, 4], [99, 4], [99, 4], [100, 4], [0, 4], [0, 4], [0, 4], [100, 4], [100, 4], [0, 4], [0, 4], [2, 4], [1, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [140, 4], [40, 4], [180, 4], [8, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4]]);
+  return emfOf([new Uint8Array([...head, ...info, ...bits])]);
+}

@@ -11,7 +11,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 import { pngOf } from "./png.js";
-import { ansiTextEmf, bitmapHalvesEmf, listTextEmf, smallTextEmf, captionWmf, curvesEmf, deviceBitsHalvesEmf, framedRegionEmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, maskedEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, transparentEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
+import { ansiTextEmf, bitmapHalvesEmf, listTextEmf, smallTextEmf, captionWmf, curvesEmf, deviceBitsHalvesEmf, framedRegionEmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, maskedEmf, mirroredBitmapEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, transparentEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
 import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
 
 let page: PaintPage;
@@ -126,15 +126,16 @@ test("Windows metafile pictures are played and painted: an EMF's shapes, bitmaps
   const lines = await paintedColours(await metafileDocx("lines.docx", "emf", twoLinesEmf()));
   assert.ok(close(lines.left, [0, 0, 220]) && close(lines.right, [0, 0, 220]) && close(lines.centre, [255, 255, 255]), `lines: ${JSON.stringify(lines)}`);
   // Bitmaps and text the vector player skips are drawn by our own pass.
-  for (const [name, bytes] of [["stretched bitmap", bitmapHalvesEmf()], ["bitmap set down at its size", deviceBitsHalvesEmf()]] as const) {
+  const [red, blue] = [[220, 0, 0], [0, 0, 220]];
+  for (const [name, bytes, left, right] of [["stretched bitmap", bitmapHalvesEmf(), red, blue], ["bitmap set down at its size", deviceBitsHalvesEmf(), red, blue], ["bitmap turned over on its parallelogram", mirroredBitmapEmf(), blue, red]] as const) {
     const bitmap = await paintedColours(await metafileDocx(`${name}.docx`, "emf", bytes));
-    assert.ok(close(bitmap.left, [220, 0, 0]) && close(bitmap.right, [0, 0, 220]), `${name}: ${JSON.stringify(bitmap)}`);
+    assert.ok(close(bitmap.left, left) && close(bitmap.right, right), `${name}: ${JSON.stringify(bitmap)}`);
   }
   const text = await paintedColours(await metafileDocx("text.docx", "emf", textEmf()));
   assert.ok(close(text.left, [0, 160, 0], 40), `text: ${JSON.stringify(text)}`);
-  // An EMF of nothing but records no pass draws (a skewed bitmap): the picture's frame stands in, not an empty box.
+  // An EMF of nothing but records no pass draws (a flood fill): the picture's frame stands in, not an empty box.
   const emf = halvesEmf();
-  const undrawn = new Uint8Array([...emf.slice(0, 88), ...words([[79, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
+  const undrawn = new Uint8Array([...emf.slice(0, 88), ...words([[53, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
   new DataView(undrawn.buffer).setUint32(48, undrawn.length, true);
   const frame = await paintedColours(await metafileDocx("undrawn.docx", "emf", undrawn));
   assert.ok(close(frame.centre, [241, 243, 245], 4), `the frame's grey: ${frame.centre}`);
