@@ -576,8 +576,9 @@ function combineWmfBitmaps(svg: SVGElement, bitmaps: readonly WmfBitmap[]): void
 }
 
 /**
- * The WMF player sets every text from its reference point rightwards on the baseline; GDI aligns
- * it as the record's text alignment says (an icon's caption is centred below it, from its top).
+ * The WMF player sets every text from its reference point rightwards on the baseline, in its
+ * face alone; GDI aligns it as the record's text alignment says (an icon's caption is centred
+ * below it, from its top).
  * The player makes one text element for each text record that draws, in order, so each takes
  * its record's alignment; a file whose count does not agree is left as played.
  */
@@ -590,6 +591,9 @@ function alignWmfText(svg: SVGElement, aligns: readonly number[]): void {
     const vertical = align & TA_BASELINE;
     t.setAttribute("text-anchor", across === TA_CENTER ? "middle" : across === TA_RIGHT ? "end" : "start");
     t.setAttribute("dominant-baseline", vertical === TA_BASELINE ? "alphabetic" : vertical === TA_BOTTOM ? "text-after-edge" : "text-before-edge");
+    // A face this host does not have falls back to a sans face (as an EMF's text does), not the browser's serif default.
+    const face = (t.getAttribute("font-family") ?? "").replace(/'/g, "");
+    t.setAttribute("font-family", face ? `'${face}', sans-serif` : "sans-serif");
   });
 }
 
