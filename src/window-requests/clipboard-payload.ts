@@ -280,6 +280,9 @@ async function writeMade(clipboard: ClipboardLike, text: string, made: MadeRepre
   const html = () => bounded(htmlWithRichMarker(made.html(), made.internal), "html");
   const rtf = () => bounded(made.rtf(), "rtf");
   const formats = { [DROVIK_CLIPBOARD_INTERNAL_MIME]: made.internal };
+  // This process's writers made the record from the document it holds: a paste of it is not parsed
+  // again here (the window reads it as it reads any record).
+  lastSoundRecord = made.internal;
   if (clipboard.writeMade) clipboard.writeMade({ text, html, rtf, formats });
   else clipboard.write({ text, html: html(), rtf: rtf(), formats });
   await clipboard.whenPublished?.();

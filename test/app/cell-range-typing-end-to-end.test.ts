@@ -5,6 +5,8 @@
 // the cells from the first on, and are refused whole when they would pass the table.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import * as D from "docx";
 import { cdp, drag, inPage, key, openForCaret, pointOf, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
 const CELL = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
@@ -101,4 +103,26 @@ test("a composition committed over selected cells and a pasted line replace them
   await new Promise((r) => setTimeout(r, 500));
   assert.equal(await inPage(app, `JSON.stringify(${LINES})`), JSON.stringify(["Before the table", "alpha", "beta", "gamma", "delta", "After the table"]), "nothing changes");
   assert.match(await inPage<string>(app, `document.querySelector(".shell-statusbar").textContent`), /не помещаются в таблицу/);
+});
+
+test("while recording, a key over selected cells deletes their text as a tracked change and types into the first", { timeout: 240_000 }, async (t) => {
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)], width: { size: 3000, type: D.WidthType.DXA } });
+  const doc = new D.Document({ features: { trackRevisions: true }, sections: [{ children: [new D.Paragraph("Before the table"), new D.Table({ rows: [new D.TableRow({ children: [cell("alpha"), cell("beta")] }), new D.TableRow({ children: [cell("gamma"), cell("delta")] })] })] }] });
+  const bytes = await D.Packer.toBuffer(doc);
+  let path = "";
+  const app = await openForCaret(t, "recording-cells.docx", (p) => {
+    path = p;
+    writeFileSync(p, bytes);
+  });
+  await selectCells(app, [0, 0], [0, 1]);
+  await cdp(app, "Input.insertText", { text: "X" });
+  const listed = `JSON.stringify(window.__varnelLiveInput.trackedChanges().map((c) => c[0] + ":" + c[2]))`;
+  await inPage(app, until(`${listed} === ${JSON.stringify(JSON.stringify(["insertion:X", "deletion:alpha", "deletion:beta"]))}`));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(CELL(0, 0))} && window.__caretTest.caret()?.slot === 1`));
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /не записываются|не принята/, "no refusal shown");
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /<w:delText[^>]*>beta/);
+  assert.match(xml, /<w:ins [^>]*><w:r>(?:(?!<\/w:r>).)*<w:t xml:space="preserve">X<\/w:t><\/w:r><\/w:ins>/s, "the typed key is an insertion");
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`${listed} === "[]"`));
 });

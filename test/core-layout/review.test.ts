@@ -352,3 +352,14 @@ test("the cells of a row inserted or deleted under review are filled while the m
   assert.deepEqual(fills(none), own);
   assert.ok(ops(simple.pages[0], TRACKED_CHANGE_REDLINE_OP_KIND).some((o: any) => o.source_line_location.includes("body.block[0].row[1]")));
 });
+
+test("cells inserted or deleted under review are filled on their own, the rest of their row as it is", async (t) => {
+  const mark = (local: string) => `<w:tcPr><w:${local} w:id="7" w:author="Colm" w:date="2024-03-05T07:04:00Z"/></w:tcPr>`;
+  const cell = (text: string, pr = "") => `<w:tc>${pr}<w:p>${run(text)}</w:p></w:tc>`;
+  const body = `<w:tbl><w:tblPr><w:tblW w:w="5000" w:type="pct"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid><w:tr>${cell("kept")}${cell("new", mark("cellIns"))}${cell("gone", mark("cellDel"))}</w:tr></w:tbl>`;
+  const [inline, simple] = await Promise.all([print(t, docx(body)), print(t, docx(body), "--tracked-change-markup-mode", "simple-markup")]);
+  const fills = (scene: any) => ops(scene.pages[0], "draw-table-cell-box").map((o: any) => o.table_cell_fill_color_rgb);
+  assert.deepEqual(fills(inline), [null, INSERTED_ROW_FILL, DELETED_ROW_FILL]);
+  assert.deepEqual(fills(simple), [null, null, null]);
+  assert.equal(inline.document_has_review_markup, true);
+});

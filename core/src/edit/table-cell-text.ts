@@ -6,7 +6,9 @@
 import { NS, child, cloneElement, makeElement, type XmlElement, type XmlNode } from "../package/xml.js";
 import { wEl } from "../model/ooxml-order.js";
 import { checkEditText, invalidCommand } from "./limits.js";
-import { gridRows, insertRows } from "./table-grid.js";
+import { gridRows, insertRows, markRowsInserted } from "./table-grid.js";
+import { replaceCellsTextTracked } from "./tracked-table.js";
+import type { TrackingContext } from "./tracked-text.js";
 
 const W = NS.w;
 const XML_NS = "http://www.w3.org/XML/1998/namespace";
@@ -65,22 +67,28 @@ export function readPastedCells(v: unknown): string[][] {
  * (empty copies of its last row) for rows that pass it. A pasted row longer than its table row is
  * refused before anything changes. Answers the last pasted cell and the length of its text.
  */
-export function pasteCellsText(tbl: XmlElement, s: { r0: number; r1: number; g0: number; g1: number }, firstCell: number, cells: readonly (readonly string[])[]): { row: number; cell: number; offset: number } {
+export function pasteCellsText(tbl: XmlElement, s: { r0: number; r1: number; g0: number; g1: number }, firstCell: number, cells: readonly (readonly string[])[], tracking: TrackingContext | null = null): { row: number; cell: number; offset: number } {
+  // While recording, what the cells held is deleted as tracked text, the pasted text and new rows are the author's insertions.
+  const replace = (range: { r0: number; r1: number; g0: number; g1: number }, text: string) => (tracking ? replaceCellsTextTracked(tbl, range, text, tracking) : replaceCellsText(tbl, range, text));
   const before = gridRows(tbl);
   const last = before.length - 1;
   cells.forEach((row, r) => {
     const width = (before[Math.min(s.r0 + r, last)]?.cells.length ?? 0);
     if (firstCell + row.length > width) throw invalidCommand(`the pasted row ${r} passes the table's last cell`);
   });
-  replaceCellsText(tbl, s, "");
+  replace(s, "");
   const missing = s.r0 + cells.length - 1 - last;
-  if (missing > 0) insertRows(tbl, last, missing, false);
+  if (missing > 0) {
+    insertRows(tbl, last, missing, false);
+    const t = tracking;
+    if (t) markRowsInserted(tbl, last + 1, missing, () => ({ id: t.nextRevisionId(), author: t.author, date: t.date }));
+  }
   const rows = gridRows(tbl);
   cells.forEach((row, r) =>
     row.forEach((text, c) => {
       const cell = rows[s.r0 + r]!.cells[firstCell + c]!;
       // An empty pasted cell empties its cell too: the pasted block overwrites what it covers.
-      replaceCellsText(tbl, { r0: s.r0 + r, r1: s.r0 + r, g0: cell.start, g1: cell.start + cell.span }, text);
+      replace({ r0: s.r0 + r, r1: s.r0 + r, g0: cell.start, g1: cell.start + cell.span }, text);
     }),
   );
   const end = cells.at(-1)!;

@@ -43,7 +43,10 @@ function blockChanges(blocks: readonly Block[], location: string, first = 0): Tr
     if (b.propertyChange) out.push(entry("table-property-change", b.propertyChange, at));
     b.rows.forEach((r, ri) => {
       if (r.revision) out.push(entry(r.revision.kind, r.revision.revision, `${at}.row[${ri}]`));
-      r.cells.forEach((c, ci) => out.push(...blockChanges(c.blocks, `${at}.row[${ri}].cell[${ci}]`)));
+      r.cells.forEach((c, ci) => {
+        if (c.revision) out.push(entry(c.revision.kind, c.revision.revision, `${at}.row[${ri}].cell[${ci}]`));
+        out.push(...blockChanges(c.blocks, `${at}.row[${ri}].cell[${ci}]`));
+      });
     });
     return out;
   });

@@ -696,7 +696,12 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
       const cellLoc = `${rowLoc}.cell[${row.cells.length}]`;
       const key = cellStyleKey ? cellStyleKey(table.rows.length, cellGrid, cp.gridSpan) : styleId;
       cellGrid += cp.gridSpan;
-      const cell: TableCell = { properties: cp, blocks: readBlocks(tc, ctx, key, cellLoc), source: tc };
+      // A cell inserted or deleted under review is a change of its own, listed before its text's.
+      const cellIns = tcPr ? child(tcPr, W, "cellIns") : null;
+      const cellDel = tcPr ? child(tcPr, W, "cellDel") : null;
+      const revision = cellIns ? { kind: "insertion" as const, revision: revisionOf(cellIns) } : cellDel ? { kind: "deletion" as const, revision: revisionOf(cellDel) } : null;
+      if (revision) pushChange(ctx, revision.kind, revision.revision, cellLoc, "");
+      const cell: TableCell = { properties: cp, blocks: readBlocks(tc, ctx, key, cellLoc), source: tc, ...(revision ? { revision } : {}) };
       row.cells.push(cell);
     }
     table.rows.push(row);

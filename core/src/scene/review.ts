@@ -18,6 +18,7 @@
 //   simple-markup  the final text in its own colours, change bars only; comments
 //   no-markup, original: nothing of review
 import type * as M from "../model/types.js";
+import { REVIEW_AUTHOR_COLOURS, reviewAuthorColour } from "../../../src/shell-contract/review-authors.js";
 import { flattenBlocks, paragraphText } from "../model/index.js";
 import type { MarkupMode } from "../layout/from-model.js";
 import type { Block } from "../layout/input.js";
@@ -28,7 +29,7 @@ import type { CellBorderRecord, DrawOp, SupportMarker } from "./types.js";
 const BODY_PART = "word/document.xml";
 
 /** Authors get these colours in the order they first appear in the document. */
-export const REVIEW_AUTHOR_COLOURS: readonly string[] = ["C0504D", "2E75B6", "548235", "7030A0", "C55A11", "1F8A8A", "B4009E", "7F6000"];
+export { REVIEW_AUTHOR_COLOURS };
 
 /** Kinds of the review operations this module adds besides the balloon and comment kinds. */
 export const TRACKED_CHANGE_REDLINE_OP_KIND = "draw-body-tracked-change-redline";
@@ -56,7 +57,7 @@ const BALLOON_FONT_HALF_POINTS = 18;
 const LEADER_DASH_MILLI_PX = 4000;
 const CHANGE_BAR_OFFSET_PX = 9;
 const SIMPLE_MARKUP_BAR_RGB = "E81123";
-/** The fills of the cells of a row inserted or deleted under review (light blue, pink). */
+/** The fills of cells (or the cells of a row) inserted or deleted under review (light blue, pink). */
 export const INSERTED_ROW_FILL = "CCE8FF";
 export const DELETED_ROW_FILL = "FFD1E8";
 const ALL_MARKUP_BAR_RGB = "595959";
@@ -128,7 +129,7 @@ interface CommentInfo {
 export class ReviewContext {
   readonly paragraphs = new Map<string, ParaReview>();
   readonly comments = new Map<number, CommentInfo>();
-  /** Rows inserted or deleted under review, by part and row location. */
+  /** Rows and cells inserted or deleted under review, by part and row or cell location. */
   readonly rows = new Map<string, "insertion" | "deletion">();
   private readonly colours = new Map<string, string>();
   private readonly pageKeys = new WeakMap<object, string>();
@@ -142,7 +143,7 @@ export class ReviewContext {
 
   /** Records an author the first time it is met; the order gives the colours. */
   noteAuthor(author: string): void {
-    if (!this.colours.has(author)) this.colours.set(author, REVIEW_AUTHOR_COLOURS[this.colours.size % REVIEW_AUTHOR_COLOURS.length]);
+    if (!this.colours.has(author)) this.colours.set(author, reviewAuthorColour(this.colours.size));
   }
 
   colourOf(author: string): string {
@@ -164,9 +165,10 @@ export class ReviewContext {
    */
   cellFill(partName: string, cellLocation: string): string | null {
     if (!this.redlines || this.rows.size === 0) return null;
-    const at = cellLocation.lastIndexOf(".cell[");
-    const local = cellLocation.slice(cellLocation.indexOf(":") + 1, at < 0 ? undefined : at);
-    const kind = this.rows.get(`${partName}|${local}`);
+    const cell = cellLocation.slice(cellLocation.indexOf(":") + 1);
+    const at = cell.lastIndexOf(".cell[");
+    const row = at < 0 ? cell : cell.slice(0, at);
+    const kind = this.rows.get(`${partName}|${cell}`) ?? this.rows.get(`${partName}|${row}`);
     return kind === "insertion" ? INSERTED_ROW_FILL : kind === "deletion" ? DELETED_ROW_FILL : null;
   }
 
@@ -374,6 +376,11 @@ class ModelWalk {
             this.ctx.noteAuthor(r.revision.revision.author);
             this.ctx.rows.set(`${partName}|${loc}.row[${ri}]`, r.revision.kind);
           }
+          r.cells.forEach((c, ci) => {
+            if (!c.revision) return;
+            this.ctx.noteAuthor(c.revision.revision.author);
+            this.ctx.rows.set(`${partName}|${loc}.row[${ri}].cell[${ci}]`, c.revision.kind);
+          });
           r.cells.forEach((c, ci) => this.blocks(c.blocks, partName, `${loc}.row[${ri}].cell[${ci}]`, rowRev));
         });
       }

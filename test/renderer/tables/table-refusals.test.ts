@@ -20,7 +20,10 @@ const sort = (header: boolean) => ({ sort: { column: 0, type: "text" as const, d
 
 test("commands the core would refuse are stopped with their reason; the rest go", () => {
   const cases: Array<[string, TableTarget, Parameters<typeof tableCommandRefusal>[1], Parameters<typeof tableCommandRefusal>[2], unknown, RegExp | null]> = [
-    ["recording revisions", plain, "delete_columns", {}, { settings: { track_revisions: true } }, /исправлени/],
+    ["recording revisions", plain, "merge_cells", {}, { settings: { track_revisions: true } }, /исправлени/],
+    ["columns deleted while recording (a tracked deletion)", plain, "delete_columns", {}, { settings: { track_revisions: true } }, null],
+    ["a column added while recording (a tracked insertion)", plain, "insert_columns_right", {}, { settings: { track_revisions: true } }, null],
+    ["sorting while recording", plain, "sort", sort(false), { settings: { track_revisions: true } }, /исправлени/],
     ["rows deleted while recording (a tracked deletion)", plain, "delete_rows", {}, { settings: { track_revisions: true } }, null],
     ["a table deleted while protected for tracked changes", plain, "delete_table", {}, { settings: { document_protection: "trackedChanges" } }, null],
     ["a row above while recording (a tracked insertion)", plain, "insert_rows_above", {}, { settings: { track_revisions: true } }, null],
