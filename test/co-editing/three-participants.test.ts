@@ -64,3 +64,31 @@ test("two keys typed at one spot stay in order though the letter between them, w
   await compared(sides, manager.log.length);
   for (const s of sides) s.route.dispose();
 });
+
+test("a deletion whose piece a co-author had deleted already, with text typed beside it by a third, ends alike on every copy", { timeout: 60_000 }, async (t) => {
+  // B types "B" inside the "in" that C then deletes (C had not seen it), and deletes that "B" with
+  // the "i" before it before its own "B" is numbered: once taken past B's deletion, one piece of
+  // C's deletion is nothing. The letters typed later beside the deleted text go in one order on every copy.
+  const del = (from: number, to: number) => ({ type: "delete_range", range: { anchor: at(P(0), to), focus: at(P(0), from) } });
+  const { manager, sides } = await group(t, ["Second line"], 3);
+  const [a, b, c] = sides as [Side, Side, Side];
+  const next = (s: Side) => manager.submit(s.outbox.shift()!);
+  await type(b, ins(11, "B"));
+  next(b);
+  await settled(sides);
+  await type(b, ins(9, "B"));
+  await type(c, del(8, 10));
+  await type(a, ins(8, "A"));
+  await type(b, del(8, 10));
+  await type(c, ins(9, "C"));
+  next(b);
+  next(c);
+  next(a);
+  next(b);
+  next(c);
+  await settled(sides);
+  for (const s of sides) assert.deepEqual(s.editor.texts(), ["Second lAeCB"], `participant ${s.number}`);
+  assert.ok(!sides.some((s) => s.trace.some((e) => e.событие === "перечитка")), "nothing re-read");
+  await compared(sides, manager.log.length);
+  for (const s of sides) s.route.dispose();
+});

@@ -13,7 +13,7 @@
 // moving the edit through this copy's own transactions.
 
 import { transformRuns, type NodeOrder } from "./concurrent-spans.js";
-import type { Owned, PositionStep } from "./concurrent.js";
+import { movesNothing, type Owned, type PositionStep } from "./concurrent.js";
 
 /** The most numbered edits kept for co-authors not heard from yet (their queue is built from them), and the longest queue. */
 const KEPT_NUMBERED = 10_000;
@@ -98,7 +98,7 @@ export class CanonicalRoad {
       authored,
       commit: (taken) => {
         const local = this.pastOwn(moved.steps, order);
-        if (taken === null || local === null || JSON.stringify(local.map((o) => o.step)) !== JSON.stringify(taken)) return this.leave();
+        if (taken === null || local === null || !sameSteps(local.map((o) => o.step), taken)) return this.leave();
         this.queues.set(participant, moved.queue);
         this.fold({ seq, participant, steps: moved.steps });
       },
@@ -112,7 +112,7 @@ export class CanonicalRoad {
       const queue = this.queueOf(this.self, o.point, o.seq!);
       const moved = queue ? through(queue, o.authored, order) : null;
       // Taken into number order it is what it became here as the numbered edits came in.
-      if (!moved || JSON.stringify(moved.steps) !== JSON.stringify(o.now)) return this.leave();
+      if (!moved || !sameSteps(moved.steps.map((m) => m.step), o.now.map((m) => m.step))) return this.leave();
       this.own.shift();
       this.queues.set(this.self, moved.queue);
       this.fold({ seq: o.seq!, participant: this.self, steps: moved.steps });
@@ -166,6 +166,12 @@ export class CanonicalRoad {
     this.leave();
     return value;
   }
+}
+
+/** Two runs of steps alike in what they do to positions (steps that move nothing left out). */
+function sameSteps(a: readonly PositionStep[], b: readonly PositionStep[]): boolean {
+  const doing = (steps: readonly PositionStep[]) => JSON.stringify(steps.filter((s) => !movesNothing(s)));
+  return doing(a) === doing(b);
 }
 
 /**

@@ -5,7 +5,7 @@
 // through the range's edit, lands at the range's start, before that edit's text.
 
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
-import { mapThrough, type Owned, type PositionStep } from "./concurrent.js";
+import { mapThrough, movesNothing, type Owned, type PositionStep } from "./concurrent.js";
 
 /** Where a paragraph stands in the body now (null when it is gone): orders positions in different paragraphs. */
 export type NodeOrder = (node: string) => number | null;
@@ -86,15 +86,19 @@ function stepPast(x: Owned, y: Owned, order: NodeOrder): Owned[] | null {
     const p = mapThrough(pos(s.node, s.at), y.step, y.participant, x.participant, "at");
     return [own({ ...s, node: p.node_id, at: p.utf16_offset })];
   }
+  if (movesNothing(s)) return [];
   if (s.from === s.to) {
     const p = mapThrough(pos(s.node, s.from), y.step, y.participant, x.participant, "at");
     return [own({ ...s, node: p.node_id, from: p.utf16_offset, to: p.utf16_offset })];
   }
   const pieces = spanThrough({ start: pos(s.node, s.from), end: pos(s.node, s.to) }, y, x.participant, order).filter((p, i, all) => i === all.length - 1 || !isEmpty(p));
   if (pieces.some((p) => p.start.node_id !== p.end.node_id)) return null;
-  // The pieces go last first, so each one's offsets still hold when it is taken; the text goes in at the last.
+  // The pieces go last first, so each one's offsets still hold when it is taken; the text goes in at
+  // the last. A piece left empty with no text to put (deleted here already) is no step at all: the
+  // plan of the deletion makes none for it, and a step kept for it would tell the copies apart.
   return pieces
     .map((p, i) => own({ kind: "text", node: p.start.node_id, from: p.start.utf16_offset, to: p.end.utf16_offset, inserted: i === pieces.length - 1 ? s.inserted : 0 }))
+    .filter((o) => !movesNothing(o.step))
     .reverse();
 }
 
@@ -118,7 +122,8 @@ function joinPast(x: Owned, y: Owned): Owned[] | null {
   for (const [i, p] of pieces.entries()) {
     const inserted = i === pieces.length - 1 ? s.inserted : 0;
     if (p.start.node_id === p.end.node_id) {
-      steps.push({ kind: "text", node: p.start.node_id, from: p.start.utf16_offset, to: p.end.utf16_offset, inserted });
+      const step: PositionStep = { kind: "text", node: p.start.node_id, from: p.start.utf16_offset, to: p.end.utf16_offset, inserted };
+      if (!movesNothing(step)) steps.push(step);
       continue;
     }
     const a = chain.indexOf(p.start.node_id);
