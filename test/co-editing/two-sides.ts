@@ -9,6 +9,8 @@ import { Editor, SessionClient, makeDocx, tempDir, type BodyItem } from "../core
 import { OrderingManager } from "./ordering-manager.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
+import { observeAcceptedLocalEdit, type OwnEditOperation } from "../../src/core-bridge/live-receipts.js";
+import { tellCoEditingOfOwnEdit } from "../../src/live-edit/co-editing-notice.js";
 
 export const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 export const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -112,6 +114,26 @@ export async function type(s: Side, given: Record<string, unknown> | ((s: Side) 
     const { typing_format, text_look } = reply.result?.applied_command ?? {};
     const sent = { ...command, ...(typing_format !== undefined ? { typing_format } : {}), ...(text_look !== undefined ? { text_look } : {}) };
     s.route.своя({ request_id: head.request_id, command: sent, after_revision: s.editor.rev, composed_at_revision: composed }, "2026-12-31T10:00:00Z");
+  }));
+}
+
+/** An own undo or redo: applied by the local core, then told to the route as the wiring tells it (the command it amounts to). */
+export async function history(s: Side, direction: "undo" | "redo"): Promise<void> {
+  await (s.chain = s.chain.then(async () => {
+    const before = s.editor.model;
+    const head = s.editor.head(`site${s.number}-${++s.editor.n}`);
+    const reply = await s.editor.send({ type: direction }, head);
+    assert.equal(reply.ok, true, reply.error);
+    let told: OwnEditOperation | null = null;
+    const stop = observeAcceptedLocalEdit((op) => (told = op));
+    try {
+      tellCoEditingOfOwnEdit(head, null, before, reply.result);
+    } finally {
+      stop();
+    }
+    assert.ok(told, "the step is told to the co-editing listeners");
+    const op = told as OwnEditOperation;
+    s.route.своя({ request_id: op.request_id, command: op.command, after_revision: op.after_revision, composed_at_revision: op.composed_at_revision }, "2026-12-31T10:00:00Z");
   }));
 }
 

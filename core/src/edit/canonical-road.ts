@@ -168,6 +168,29 @@ export class CanonicalRoad {
   }
 }
 
+/**
+ * What a command co-authors are told of an own edit that names no place (an undo, a redo) does to
+ * positions, as they read it: one paragraph's replacement or the join of two; null otherwise.
+ */
+export function stepsOfPlaceFree(command: Record<string, unknown> | null, participant: number): Owned[] | null {
+  const end = (v: unknown): { node: string; offset: number } | null => {
+    const p = v as { node_id?: unknown; utf16_offset?: unknown } | null;
+    return p && typeof p.node_id === "string" && typeof p.utf16_offset === "number" ? { node: p.node_id, offset: p.utf16_offset } : null;
+  };
+  if (command?.type === "replace_range" && typeof command.text === "string") {
+    const range = command.range as { anchor?: unknown; focus?: unknown } | null;
+    const [a, f] = [end(range?.anchor), end(range?.focus)];
+    if (!a || !f || a.node !== f.node) return null;
+    return [{ step: { kind: "text", node: a.node, from: Math.min(a.offset, f.offset), to: Math.max(a.offset, f.offset), inserted: command.text.length }, participant }];
+  }
+  if (command?.type === "merge_paragraphs") {
+    const [l, r] = [end(command.left), end(command.right)];
+    if (!l || !r) return null;
+    return [{ step: { kind: "join", start: l.node, startOffset: l.offset, end: r.node, endOffset: 0, middle: [], inserted: 0 }, participant }];
+  }
+  return null;
+}
+
 /** Two runs of steps alike in what they do to positions (steps that move nothing left out). */
 function sameSteps(a: readonly PositionStep[], b: readonly PositionStep[]): boolean {
   const doing = (steps: readonly PositionStep[]) => JSON.stringify(steps.filter((s) => !movesNothing(s)));
