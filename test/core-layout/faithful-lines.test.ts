@@ -109,12 +109,13 @@ test("an empty paragraph whose mark is hidden takes no room, in the body and in 
   const plain = tops(para("one") + para("two"));
   const pitch = plain[1][1] - plain[0][1];
   const cell = (inner: string) => `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${inner}</w:tc></w:tr></w:tbl>`;
-  for (const [name, body] of [
-    ["body", para("one") + hidden + hiddenText + para("two")],
-    ["cell", cell(para("one") + hidden + hiddenText + para("two"))],
+  for (const [name, body, lines] of [
+    ["body", para("one") + hidden + hiddenText + para("two"), ["one", "two"]],
+    // A body that ends with a table ends with the empty paragraph it is given after it.
+    ["cell", cell(para("one") + hidden + hiddenText + para("two")), ["one", "two", ""]],
   ] as const) {
     const got = tops(body);
-    assert.deepEqual(got.map(([t]) => t), ["one", "two"], `${name}: no line for the hidden paragraphs`);
+    assert.deepEqual(got.map(([t]) => t), lines, `${name}: no line for the hidden paragraphs`);
     assert.ok(Math.abs(got[1][1] - got[0][1] - pitch) < 1, `${name}: two lines one pitch apart, got ${got[1][1] - got[0][1]}`);
   }
   // A hidden mark after visible text still leaves the text's line.

@@ -55,3 +55,44 @@ for (const place of places) {
     await saved("after undo, undo and redo");
   });
 }
+
+// A text form field: what is typed between its separator and end marks is what the field shows.
+const textField = (result: string) =>
+  `<w:r><w:fldChar w:fldCharType="begin"><w:ffData><w:name w:val="Text1"/><w:enabled/><w:textInput/></w:ffData></w:fldChar></w:r><w:r><w:instrText xml:space="preserve"> FORMTEXT </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>${result}</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+const FORM = `<w:p><w:r><w:t xml:space="preserve">Name: </w:t></w:r>${textField("\u2002\u2002\u2002")}</w:p>`;
+const formPlaces = [
+  { name: "a body paragraph", xml: FORM + "<w:p/>", node: "paragraph:body.block[0]", story: "body" },
+  { name: "a table cell", xml: CELL.replace(TWO_FIELDS, FORM), node: "paragraph:body.table[0].row[0].cell[0].block[0]", story: "table-cell:body.table[0].row[0].cell[0]" },
+];
+
+for (const place of formPlaces) {
+  test(`text typed into a form field's result in ${place.name} is the field's result, in the session and in the saved file`, async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, "form.docx");
+    writeFileSync(path, makeDocx([{ xml: place.xml }]));
+    const c = await SessionClient.start(path, t);
+    const e = new TableEditor(c);
+    e.model = await c.result("model");
+    const at = (utf16_offset: number) => ({ story_id: place.story, node_id: place.node, utf16_offset, affinity: "downstream" });
+    const saved = async (what: string, want: string) => {
+      assert.deepEqual(fieldPlaces(e.model).map((f: string) => f.split(":")[1]), [want], `${what}: the session's field`);
+      const out = stagingPath(dir, "form.docx");
+      const reply = await c.request("save", { path: out });
+      assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+      const reread = await SessionClient.start(out, t);
+      assert.deepEqual(fieldPlaces(await reread.result("model")), fieldPlaces(e.model), `${what}: the file's field`);
+      await reread.close();
+    };
+    // "Name: |  " then "ACME" inside the result, after its first space.
+    const typed = await e.send({ type: "insert_text", at: at(7), text: "ACME" });
+    assert.equal(typed.ok, true, typed.error);
+    await saved("after typing", "\u2002ACME\u2002\u2002");
+    const deleted = await e.send({ type: "delete_range", range: { anchor: at(11), focus: at(13) } });
+    assert.equal(deleted.ok, true, deleted.error);
+    await saved("after deleting the spaces behind it", "\u2002ACME");
+    for (const step of ["undo", "undo"]) assert.equal((await e.send({ type: step })).ok, true, step);
+    await saved("after undoing both", "\u2002\u2002\u2002");
+    assert.equal((await e.send({ type: "redo" })).ok, true, "redo");
+    await saved("after a redo", "\u2002ACME\u2002\u2002");
+  });
+}

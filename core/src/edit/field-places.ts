@@ -52,8 +52,57 @@ function fieldsBegunIn(p: Paragraph, named: ReadonlyMap<FieldCharItem, ComplexFi
 const sameList = (a: readonly ComplexField[], b: readonly ComplexField[]): boolean => a.length === b.length && a.every((f, i) => f === b[i]);
 
 /**
- * Gives each new paragraph of `added` the fields whose begin marks it now holds. Paragraphs
- * carried over unchanged (the same records in `removed`) are not looked at.
+ * The fields of `p` (its `fields`, in the order of their begin marks) with the shown result of
+ * each field begun and ended in `p` read again from the text between its marks, as a reader of
+ * the written paragraph reads it: typing into a form field's result changes what the field
+ * shows, and a stale result would not be what the saved file says. A field that goes on into
+ * another paragraph keeps the result it had.
+ */
+function withShownResults(p: Paragraph, fields: readonly ComplexField[]): readonly ComplexField[] {
+  // The text shown so far by each field begun here, and the results of those that also end here.
+  const shown = new Map<number, string>();
+  const ended = new Map<number, string>();
+  const open: { index: number; inResult: boolean }[] = [];
+  let begun = 0;
+  const collect = (nodes: readonly InlineNode[]): void => {
+    for (const n of nodes) {
+      if (n.type !== "run") {
+        if ("children" in n && Array.isArray(n.children)) collect(n.children as InlineNode[]);
+        continue;
+      }
+      for (const it of n.items) {
+        const top = open[open.length - 1];
+        if (it.kind === "field-char") {
+          if (it.fieldCharType === "begin") {
+            shown.set(begun, "");
+            open.push({ index: begun++, inResult: false });
+          } else if (it.fieldCharType === "separate") {
+            if (top) top.inResult = true;
+          } else if (top) {
+            open.pop();
+            ended.set(top.index, shown.get(top.index) ?? "");
+          }
+        } else if (top?.inResult && (it.kind === "text" || it.kind === "tab")) {
+          shown.set(top.index, (shown.get(top.index) ?? "") + (it.kind === "tab" ? "\t" : it.text));
+        }
+      }
+    }
+  };
+  collect(p.children);
+  let changed = false;
+  const out = fields.map((f, i) => {
+    const result = ended.get(i);
+    if (!f.closed || !f.hasSeparator || result === undefined || result === f.result) return f;
+    changed = true;
+    return { ...f, result };
+  });
+  return changed ? out : fields;
+}
+
+/**
+ * Gives each new paragraph of `added` the fields whose begin marks it now holds, with the results
+ * they now show. Paragraphs carried over unchanged (the same records in `removed`) are not looked
+ * at.
  */
 export function placeFieldsOfChange(removed: readonly Block[], added: readonly Block[]): void {
   const old = paragraphsOf(removed);
@@ -64,10 +113,11 @@ export function placeFieldsOfChange(removed: readonly Block[], added: readonly B
     let k = 0;
     for (const m of fieldMarks(p.children)) if (m.fieldCharType === "begin" && k < p.fields.length) named.set(m, p.fields[k++]!);
   }
-  if (named.size === 0) return;
   for (const p of paragraphsOf(added)) {
     if (kept.has(p)) continue;
-    const fields = fieldsBegunIn(p, named);
-    if (fields && !sameList(fields, p.fields)) p.fields = fields;
+    const placed = (named.size > 0 ? fieldsBegunIn(p, named) : null) ?? p.fields;
+    if (placed.length === 0) continue;
+    const fields = withShownResults(p, placed);
+    if (!sameList(fields, p.fields)) p.fields = fields.slice();
   }
 }

@@ -219,11 +219,11 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
     const old = blocks[target.tableIndex];
     const cellBlocks = (projectedCellAtPath(old, target.row, target.cell, nested).blocks as Rec[]).slice();
     const projected = projectCellParagraph(model, p, target.tableIndex, target.openIndex, target.row, target.cell, target.blockIndex, objectsOf(before), nested);
-    sameFields(before, projected.fields, projectedCellLocation(target) + `.block[${target.blockIndex}]`);
+    const fields = fieldsAfter(before, projected.fields, projectedCellLocation(target) + `.block[${target.blockIndex}]`);
     const paragraph = keepMarker(projected.record as Rec, cellBlocks[target.blockIndex]);
     cellBlocks[target.blockIndex] = paragraph;
     blocks[target.tableIndex] = withProjectedCellAtPath(old, target.row, target.cell, nested, cellBlocks);
-    return withTrackedList(model, before, withObjects(before, { ...before, body: { ...(before.body as Rec), blocks } }, projected.objects), {
+    return withTrackedList(model, before, withObjects(before, { ...before, ...fields, body: { ...(before.body as Rec), blocks } }, projected.objects), {
         ...common,
         start_body_block_index: target.blockIndex,
         blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
@@ -233,7 +233,7 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
   const key = target.kind === "header" ? "headers" : "footers";
   const story = (before[key] as Rec[]).find((s) => s.part_name === target.part)!;
   const projected = projectStoryParagraph(model, target.kind, target.part, added as Paragraph, target.blockIndex, objectsOf(before));
-  sameFields(before, projected.fields, `${target.kind}[${target.part}].block[${target.blockIndex}]`);
+  const fields = fieldsAfter(before, projected.fields, `${target.kind}[${target.part}].block[${target.blockIndex}]`);
   const paragraph = keepMarker(projected.record as Rec, (story.blocks as Rec[])[target.blockIndex]);
   const stories = (before[key] as Rec[]).map((s) => {
     if (s.part_name !== target.part) return s;
@@ -241,7 +241,7 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
     blocks[target.blockIndex] = paragraph;
     return { ...s, blocks };
   });
-  return withTrackedList(model, before, withObjects(before, { ...before, [key]: stories }, projected.objects), {
+  return withTrackedList(model, before, withObjects(before, { ...before, ...fields, [key]: stories }, projected.objects), {
     ...common,
     start_body_block_index: target.blockIndex,
     blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
@@ -250,12 +250,18 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
 }
 
 /**
- * The model's field list is not part of a story patch: an edit that would change a field of the
- * paragraph (its shown result) is refused, and the engine takes the edit back.
+ * The model's field list after a story edit: the paragraph's fields in the places its old ones
+ * held (typing into a form field's result changes the result it shows). Nothing when they are the
+ * same. An edit that adds a field where the paragraph had none, or takes one away, is refused
+ * (where it would go in the document's list is not known here), and the engine takes it back.
  */
-function sameFields(before: Rec, fields: readonly Rec[], location: string): void {
-  const held = ((before.fields as Rec[]) ?? []).filter((f) => f.paragraph_location === location);
-  if (JSON.stringify(held) !== JSON.stringify(fields)) throw unsupported("the edit would change a field's result");
+function fieldsAfter(before: Rec, fields: readonly Rec[], location: string): { fields?: Rec[] } {
+  const all = (before.fields as Rec[] | undefined) ?? [];
+  const first = all.findIndex((f) => f.paragraph_location === location);
+  const held = all.filter((f) => f.paragraph_location === location);
+  if (JSON.stringify(held) === JSON.stringify(fields)) return {};
+  if (held.length !== fields.length || all.slice(first, first + held.length).some((f) => f.paragraph_location !== location)) throw unsupported("the edit would add or remove a field");
+  return { fields: [...all.slice(0, first), ...fields, ...all.slice(first + held.length)] };
 }
 
 /** A text edit leaves a list item's marker as it was (the counter before it did not change). */
@@ -310,10 +316,11 @@ function withTrackedList(model: DocumentModel, before: Rec, projection: Rec, pat
   const ranges = held.length ? ((projectPermissionRanges(model) as Rec[])) : null;
   const rangesMoved = ranges !== null && JSON.stringify(ranges) !== JSON.stringify(held);
   const objectsMoved = projection.objects !== before.objects;
-  if (!tracked && !rangesMoved && !objectsMoved) return { projection, patch };
+  const fieldsMoved = projection.fields !== before.fields;
+  if (!tracked && !rangesMoved && !objectsMoved && !fieldsMoved) return { projection, patch };
   const counters = { ...(patch.model_counters_after as Rec) };
   if (tracked && typeof counters.tracked_change_count === "number") counters.tracked_change_count = tracked.list.length;
-  const moved = { ...(rangesMoved ? { permission_ranges: ranges } : {}), ...(objectsMoved ? { objects: projection.objects } : {}) };
+  const moved = { ...(rangesMoved ? { permission_ranges: ranges } : {}), ...(objectsMoved ? { objects: projection.objects } : {}), ...(fieldsMoved ? { fields: projection.fields } : {}) };
   const members = Object.keys(moved).length ? { document_members_after: { ...(patch.document_members_after ?? {}), ...moved } } : {};
   return {
     projection: { ...projection, ...(tracked ? { tracked_changes: tracked.list } : {}), ...moved, model_counters: counters },
@@ -351,10 +358,10 @@ export function storyPatchOf(before: Rec, after: Rec, target: StoryTarget): Mode
   };
 }
 
-/** Undo or redo of a story edit gives back the lists it changed (tracked changes, editable ranges). */
+/** Undo or redo of a story edit gives back the lists it changed (tracked changes, editable ranges, objects, fields). */
 function changedLists(before: Rec, after: Rec): { document_members_after?: Rec } {
   const moved: Rec = {};
-  for (const key of ["tracked_changes", "permission_ranges", "objects"]) {
+  for (const key of ["tracked_changes", "permission_ranges", "objects", "fields"]) {
     if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
   }
   return Object.keys(moved).length ? { document_members_after: moved } : {};

@@ -4,11 +4,11 @@ import { CommandError } from "../errors.js";
 import {
   REL, openPackage, partXml, relationshipTargetPart, relationshipsByType, relationshipsOf, type DocxPackage,
 } from "../package/package.js";
-import { NS, attr, child, children, plainAttr, wAttr, type XmlDocument, type XmlElement } from "../package/xml.js";
+import { NS, attr, child, children, makeElement, plainAttr, wAttr, type XmlDocument, type XmlElement } from "../package/xml.js";
 import { readFontTable } from "../fonts/font-table.js";
 import { defaultSettings, emptyStyles, emptyTheme, readNumbering, readSettings, readStyles, readTheme } from "./parts.js";
 import { intOr } from "./properties.js";
-import { defaultSection, finishFields, readBlocks, readSection, type ReadContext } from "./reader.js";
+import { defaultSection, finishFields, readBlocks, readParagraph, readSection, type ReadContext } from "./reader.js";
 import { PropertyResolver } from "./resolve.js";
 import { attachCharts } from "./charts.js";
 import { readPlaceholderTexts } from "./glossary.js";
@@ -102,6 +102,10 @@ export function buildModel(pkg: DocxPackage, readStoryPart: StoryPartReader = (n
   const { styles, numbering, theme, ctx } = bodyReadContext(pkg);
   const { resolver, trackedChanges } = ctx;
   const blocks = readBlocks(body, ctx, null, "body");
+  // A body must end with a paragraph: one that ends with a table (other programs write such
+  // files) gets the empty paragraph Word and the office suite give it, so the caret can go
+  // below the table and text can be typed after it.
+  if (blocks[blocks.length - 1]?.type === "table") blocks.push(readParagraph(makeElement("w:p", W), ctx, null, `body.block[${blocks.length}]`));
   finishFields(ctx);
   const finalSectPr = child(body, W, "sectPr");
   const finalSection = finalSectPr ? readSection(finalSectPr, ctx) : defaultSection();
