@@ -15,6 +15,10 @@ const del = (from: number, to: number): Command => ({ type: "delete_range", rang
 const rep = (from: number, to: number, text: string): Command => ({ type: "replace_range", range: range(P(0), from, to), text });
 const enter = (offset: number): Command => ({ type: "split_paragraph", at: at(P(0), offset) });
 const bold = (text: string): BodyItem => ({ xml: `<w:p><w:r><w:rPr><w:b/></w:rPr><w:t>${text}</w:t></w:r></w:p>` });
+/** Text in a font and a colour of its own (a theme colour too), as another program writes it. */
+const dressed = (text: string): BodyItem => ({
+  xml: `<w:p><w:r><w:rPr><w:rFonts w:ascii="Georgia" w:hAnsi="Georgia" w:cs="Arial"/><w:color w:val="C00000" w:themeColor="accent2"/></w:rPr><w:t>${text}</w:t></w:r></w:p>`,
+});
 
 interface Case {
   name: string;
@@ -75,6 +79,8 @@ const cases: Case[] = [
     texts: ["abQgh"],
   },
   { name: "A types at the start of a plain paragraph B joins to a bold one", body: [bold("abcd"), "efgh"], a: [ins(0, "Q", P(1))], b: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], texts: ["abcdQefgh"] },
+  { name: "A types in a paragraph with its own font and colour that B joins to a bold one", body: [bold("abcd"), dressed("efgh")], a: [ins(0, "Q", P(1))], b: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], texts: ["abcdQefgh"] },
+  { name: "A types in a bold paragraph that B joins to one with its own font and colour", body: [dressed("abcd"), bold("efgh")], a: [ins(0, "Q", P(1))], b: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], texts: ["abcdQefgh"] },
 ];
 
 test("edits that meet inside deleted or replaced text end the same on both copies, in either numbering order", { timeout: 600_000 }, async (t) => {

@@ -17,7 +17,7 @@ import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
 import { wholeWord } from "./edit-commands.js";
-import { caretParagraph, lookOf, planCharacterProperties, readCharacterProperties, runBefore } from "../edit/character-properties.js";
+import { caretParagraph, lookOf, planCharacterProperties, readCharacterProperties, readLook, runBefore } from "../edit/character-properties.js";
 import { joinedAt } from "../edit/paragraph-text.js";
 import { planParagraphProperties } from "../edit/paragraph-properties.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
@@ -78,7 +78,7 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
       const text = checkEditText(command.text, "command.text");
       // Moved into another paragraph by a join its author had not seen, the text keeps the look it
       // took there (the text before it here is another paragraph's), and runs alike around it become one.
-      const look = at.node_id !== given.node_id && command.text_look !== undefined ? readLook(command.text_look) : null;
+      const look = at.node_id !== given.node_id && command.text_look !== undefined ? readLook(command.text_look, "command.text_look") : null;
       const here = look ? caretParagraph(ctx, at) : null;
       if (look && here && JSON.stringify(lookOf(runBefore(here, at.utf16_offset)?.direct ?? {})) !== JSON.stringify(lookOf(look))) {
         const plan = planReplace({ ...ctx, typingRun: look }, { anchor: at, focus: at }, text);
@@ -126,17 +126,11 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
   }
 }
 
-/** A look sent with typed text: `{}` for none of its own. */
-function readLook(v: unknown): RunPropertiesPatch {
-  const r = record(v, "command.text_look");
-  return Object.keys(r).length === 0 ? {} : readCharacterProperties(r);
-}
-
 /** The plan of one typed run in a body paragraph with runs alike at its two ends made one with it. */
 function withRunsJoinedAround(plan: EditPlan, from: number, to: number): EditPlan {
   const p = plan.change.added[0];
   if (plan.change.story || plan.change.added.length !== 1 || p?.type !== "paragraph") return plan;
-  const joined: Paragraph = { ...p, children: joinedAt(joinedAt(p.children, to), from), changed: true };
+  const joined: Paragraph = { ...p, children: joinedAt(joinedAt(p.children, to, true), from, true), changed: true };
   return { ...plan, change: { ...plan.change, added: [joined] }, names: plan.names.map(([r, id]) => [r === p ? joined : r, id] as const) };
 }
 
