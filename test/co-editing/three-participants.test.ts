@@ -50,7 +50,7 @@ test("three participants typing at one spot end with the same copy in every numb
  * each copy took the edits in an order of its own (a copy that moves them by its own transactions
  * instead ends "xy.b1.zw").
  */
-async function aroundDeletedLetter(manager: Awaited<ReturnType<typeof group>>["manager"], sides: Side[]): Promise<void> {
+async function aroundDeletedLetter(manager: Awaited<ReturnType<typeof group>>["manager"], sides: Side[], after: string[] = []): Promise<void> {
   const del = (from: number, to: number) => ({ type: "delete_range", range: { anchor: at(P(0), from), focus: at(P(0), to) } });
   const [a, b, c] = sides as [Side, Side, Side];
   await type(b, ins(3, "b"));
@@ -61,7 +61,7 @@ async function aroundDeletedLetter(manager: Awaited<ReturnType<typeof group>>["m
   await type(a, del(3, 4));
   release(manager, c, a, b);
   await settled(sides);
-  for (const s of sides) assert.deepEqual(s.editor.texts(), ["xy.1b.zw"], `participant ${s.number}`);
+  for (const s of sides) assert.deepEqual(s.editor.texts(), ["xy.1b.zw", ...after], `participant ${s.number}`);
   assert.ok(!sides.some((s) => s.trace.some((e) => e.событие === "перечитка")), "nothing re-read");
   await compared(sides, manager.log.length);
   for (const s of sides) s.route.dispose();
@@ -113,4 +113,17 @@ test("after an own undo and redo the copies still share one order: two keys arou
   await settled(sides);
   for (const s of sides) assert.deepEqual(s.editor.texts(), ["xy..zw"], `participant ${s.number} after the undo`);
   await aroundDeletedLetter(manager, sides);
+});
+
+test("after two joins made at once, each of its own paragraph, the copies still share one order", { timeout: 60_000 }, async (t) => {
+  // A and B each press Backspace at the start of a paragraph, one paragraph apart, before either
+  // hears of the other; then the copies take the case above alike.
+  const { manager, sides } = await group(t, ["xy..zw", "c", "d", "e"], 3);
+  const [a, b] = sides as [Side, Side];
+  await type(a, { type: "merge_paragraphs", left: at(P(1), 1), right: at(P(2), 0) });
+  await type(b, { type: "merge_paragraphs", left: at(P(2), 1), right: at(P(3), 0) });
+  release(manager, b, a);
+  await settled(sides);
+  for (const s of sides) assert.deepEqual(s.editor.texts(), ["xy..zw", "cde"], `participant ${s.number} after the joins`);
+  await aroundDeletedLetter(manager, sides, ["cde"]);
 });

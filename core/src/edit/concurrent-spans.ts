@@ -111,6 +111,7 @@ function stepPast(x: Owned, y: Owned, order: NodeOrder): Owned[] | null {
 function joinPast(x: Owned, y: Owned): Owned[] | null {
   const s = x.step;
   if (s.kind === "join" && y.step.kind === "split") return joinPastBreak(s, y.step, x.participant);
+  if (s.kind === "join" && y.step.kind === "join") return joinPastJoin(s, y.step, x.participant, y.participant);
   if (s.kind !== "join" || y.step.kind !== "text") return null;
   const pos = (node: string, utf16_offset: number): DocumentPosition => ({ story_id: "", node_id: node, utf16_offset, affinity: "downstream" });
   const chain = [s.start, ...s.middle, s.end];
@@ -159,6 +160,28 @@ function joinPastBreak(s: JoinStep, b: Extract<PositionStep, { kind: "split" }>,
     return [own({ kind: "text", node: b.tail, from: 0, to: s.endOffset - b.at, inserted: s.inserted }), own({ ...s, endOffset: b.at, inserted: 0 })];
   }
   return [own(s)];
+}
+
+/**
+ * A join as it stands after another join beside it that shares none of its text: one that meets it
+ * where one ends and the other begins, or lies wholly apart. Its ends move through the other (a
+ * paragraph the other took into the one before it is found there), and the paragraphs between its
+ * ends stay its own. Joins that overlap are not carried (null).
+ */
+function joinPastJoin(s: JoinStep, y: JoinStep, participant: number, local: number): Owned[] | null {
+  const chain = [s.start, ...s.middle, s.end];
+  const other = [y.start, ...y.middle, y.end];
+  const shared = chain.filter((n) => other.includes(n));
+  const apart =
+    shared.length === 0 ||
+    (shared.length === 1 && shared[0] === s.end && s.end === y.start && s.endOffset <= y.startOffset) ||
+    (shared.length === 1 && shared[0] === s.start && s.start === y.end && y.endOffset <= s.startOffset);
+  if (!apart) return null;
+  const pos = (node: string, utf16_offset: number): DocumentPosition => ({ story_id: "", node_id: node, utf16_offset, affinity: "downstream" });
+  const a = mapThrough(pos(s.start, s.startOffset), y, local, participant, "start");
+  const b = mapThrough(pos(s.end, s.endOffset), y, local, participant, "end");
+  if (a.node_id === b.node_id) return null;
+  return [{ step: { ...s, start: a.node_id, startOffset: a.utf16_offset, end: b.node_id, endOffset: b.utf16_offset }, participant }];
 }
 
 /**
