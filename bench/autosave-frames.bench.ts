@@ -9,10 +9,12 @@
 //   that moves every later page brings megabytes of changed pages, whatever a checkpoint does);
 // - key to draft painted (the key event's time to the painter's "varnel:draft-painted" mark after
 //   it), p95 for keys typed during a checkpoint and for the others, side by side;
-// - the checkpoints' count and their median length.
+// - the checkpoints' count and their median length;
+// - from the runtime log, the patch batch's time per applied frame while typing: applying the
+//   patch to the held document (ms_patch) and installing the state (ms_sync), median and p95.
 // Run: npm run build && node --import tsx bench/autosave-frames.bench.ts [seconds]
 import { execFileSync } from "node:child_process";
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "../test/app/harness.js";
@@ -115,6 +117,16 @@ async function main(): Promise<void> {
     row({ measure: "key to draft painted, p95, keys typed outside checkpoints", document: `${doc}, ${draft.outside.length} keys`, value: pct(draft.outside, 0.95), unit: "ms" });
     app.child.stdin!.write("quit\n");
     await app.exited;
+    const applied = readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8")
+      .split("\n")
+      .filter((l) => l.includes('"document-patch-applied"'))
+      .map((l) => (JSON.parse(l) as { details: { ms_patch?: number; ms_sync?: number } }).details);
+    for (const key of ["ms_patch", "ms_sync"] as const) {
+      const xs = applied.map((d) => d[key]).filter((v): v is number => typeof v === "number");
+      if (xs.length === 0) continue;
+      row({ measure: `patch batch ${key} per applied frame while typing (median)`, document: `${doc}, ${xs.length} frames`, value: median(xs), unit: "ms" });
+      row({ measure: `patch batch ${key} per applied frame while typing (p95)`, document: doc, value: pct(xs, 0.95), unit: "ms" });
+    }
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }

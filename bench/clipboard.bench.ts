@@ -11,13 +11,15 @@
 //   paragraphs in the window store.
 //   Twice: as soon as the window takes the document (the rest of its open may still be arriving)
 //   and once every section of it is in the window.
+// Each paste also reports its parts from the main process's bridge trace: the core's own time for
+// the edit and its answer's bytes, and for the first page delta (the pages near the edit).
 // VARNEL_BENCH_RUNS sets the number of pastes (3). With VARNEL_BENCH_PROFILE_DIR set, the first paste and the copy leave CPU profiles there: the
 // window's (DevTools), and the main process's and the core's (sampled from their start, written at their exit);
 // with VARNEL_BENCH_PROFILE_OWN_PASTE=1 too, the pastes of the window's own copy. Each profiled step
 // leaves its span ("<name>-span.json", microseconds on the monotonic clock of the profiles).
 // Run: npm run build && node --import tsx bench/clipboard.bench.ts [paragraphs] [copy paragraphs]
 import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Document, Packer, Paragraph, TextRun } from "docx";
@@ -68,12 +70,49 @@ async function clickFirstLine(app: App): Promise<void> {
 /** The environment of one run, profiled when asked. */
 function runEnv(dir: string, display: string, profiled: boolean): NodeJS.ProcessEnv {
   // The pasted document is left unsaved at quit: the close prompt is answered.
-  const more: NodeJS.ProcessEnv = { DISPLAY: display, VARNEL_CLOSE_WARNING_AUTO: "discard" };
+  const more: NodeJS.ProcessEnv = { DISPLAY: display, VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_SESSION_BRIDGE_TRACE_FILE: join(dir, "bridge-trace.txt") };
   if (profiled) {
     more.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ""} --import ${join(import.meta.dirname, "support", "cpu-profile-preload.mjs")}`.trim();
     more.VARNEL_BENCH_CPU_PROFILE_DIR = profileDir;
   }
   return headlessEnv(dir, more);
+}
+
+/** The Node processes under `pid` (the application's core sessions among them). */
+function nodeDescendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const out: number[] = [];
+  const walk = (p: number) => {
+    for (const c of children.get(p) ?? []) {
+      try {
+        if (readFileSync(`/proc/${c}/comm`, "utf8").trim() === "node") out.push(c);
+      } catch {
+        // gone meanwhile
+      }
+      walk(c);
+    }
+  };
+  walk(pid);
+  return out;
+}
+
+/** Quits the application; a profiled run first asks its core sessions (ended with SIGKILL at quit) for their profiles. */
+async function quit(app: App, profiled: boolean): Promise<void> {
+  if (profiled && app.child.pid) {
+    for (const pid of nodeDescendants(app.child.pid)) process.kill(pid, "SIGUSR2");
+    await new Promise((r) => setTimeout(r, 1500));
+  }
+  await app.ask("quit", "QUIT").catch(() => undefined);
 }
 
 /**
@@ -123,9 +162,41 @@ async function timedPaste(app: App, name: string, profiled: boolean): Promise<nu
   });
 }
 
+/** The core's share of the paste from the bridge trace: the edit's and the first page delta's own time and bytes after `fromMs`. */
+function coreShare(dir: string, fromMs: number): { editMs: number; editBytes: number; pagesMs: number; pagesBytes: number } | null {
+  let lines: string[];
+  try {
+    lines = readFileSync(join(dir, "bridge-trace.txt"), "utf8").split("\n");
+  } catch {
+    return null;
+  }
+  const sent = new Map<string, string>();
+  const answers: { cmd: string; ms: number; bytes: number }[] = [];
+  for (const line of lines) {
+    const m = /^(\d+) (send|receive) id=(\d+)(?: cmd=(\S+))?(?: ok=\S+ bytes=(\d+) core_ms=(\d+(?:\.\d+)?))?/.exec(line);
+    if (!m || Number(m[1]) < fromMs) continue;
+    if (m[2] === "send") sent.set(m[3]!, m[4]!);
+    else if (sent.has(m[3]!) && m[6] !== undefined) answers.push({ cmd: sent.get(m[3]!)!, ms: Number(m[6]), bytes: Number(m[5]) });
+  }
+  const edit = answers.find((a) => a.cmd === "apply-text-transaction" || a.cmd === "apply-editing-intent");
+  const pages = answers.find((a) => a.cmd === "print-delta");
+  return edit && pages ? { editMs: edit.ms, editBytes: edit.bytes, pagesMs: pages.ms, pagesBytes: pages.bytes } : null;
+}
+
+/** The parts of several pastes as rows. */
+function shareRows(what: string, doc: string, shares: ({ editMs: number; editBytes: number; pagesMs: number; pagesBytes: number } | null)[]): void {
+  const known = shares.filter((s) => s !== null);
+  if (known.length === 0) return;
+  row({ measure: `${what}: the core's own time for the edit (median)`, document: doc, value: median(known.map((s) => s.editMs)), unit: "ms" });
+  row({ measure: `${what}: the core's answer to the edit (median)`, document: doc, value: Math.round(median(known.map((s) => s.editBytes)) / 1000), unit: "kB" });
+  row({ measure: `${what}: the core's own time for the pages near the edit (median)`, document: doc, value: median(known.map((s) => s.pagesMs)), unit: "ms" });
+  row({ measure: `${what}: the pages near the edit (median)`, document: doc, value: Math.round(median(known.map((s) => s.pagesBytes)) / 1000), unit: "kB" });
+}
+
 async function pasteRuns(display: string, html: string, runs: number): Promise<void> {
   const totals: number[] = [];
   const reads: number[] = [];
+  const shares: ReturnType<typeof coreShare>[] = [];
   for (let run = 0; run < runs; run++) {
     const dir = join(work, `paste-${run}`);
     writeDocx(join(work, `target-${run}.docx`), ["Target paragraph"]);
@@ -138,17 +209,20 @@ async function pasteRuns(display: string, html: string, runs: number): Promise<v
       child.stdin.end(html);
       child.unref();
       await new Promise((r) => setTimeout(r, 500));
+      const fromMs = Date.now();
       const ms = await timedPaste(app, "paste", profiled);
+      shares.push(coreShare(dir, fromMs));
       const outcome = JSON.parse(await evalIn<string>(app, `document.documentElement.dataset.varnelLastPaste`));
       totals.push(ms);
       reads.push(outcome.readMs);
     } finally {
-      await app.ask("quit", "QUIT").catch(() => undefined);
+      await quit(app, profiled);
     }
   }
   const doc = `${paragraphs} paragraphs, ${(html.length / 1e6).toFixed(2)} MB of HTML`;
   row({ measure: "paste: Ctrl+V to the core's answer in the window store (median)", document: doc, value: median(totals), unit: "ms", target: "<= 300" });
   row({ measure: "paste: the page's reading of the HTML (median)", document: doc, value: median(reads), unit: "ms" });
+  shareRows("paste", doc, shares);
 }
 
 async function copyRun(display: string, docx: string): Promise<void> {
@@ -187,7 +261,7 @@ async function copyRun(display: string, docx: string): Promise<void> {
     row({ measure: "copy: copy event to written true (text, HTML, RTF, record)", document: doc, value: copy.ms, unit: "ms", target: "<= 150" });
     row({ measure: "copy: Ctrl+C to `xclip -o -t text/html` answering", document: doc, value: xclipMs, unit: "ms" });
   } finally {
-    await app.ask("quit", "QUIT").catch(() => undefined);
+    await quit(app, profiled);
   }
 }
 
@@ -214,11 +288,13 @@ async function internalPasteRun(display: string, docx: string, afterComplete: bo
     await until("the copy written", () => evalIn<string | null>(app, `document.documentElement.dataset.varnelLastCopy ?? null`), 60_000, 5);
     for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "End", code: "End", windowsVirtualKeyCode: 35, modifiers: 2 });
     await new Promise((r) => setTimeout(r, 500));
+    const fromMs = Date.now();
     const ms = await timedPaste(app, afterComplete ? "own-paste-complete" : "own-paste", profiled);
     const when = afterComplete ? "once every section is in the window" : "as soon as the window takes it";
     row({ measure: `paste of the window's own copy (${when}): Ctrl+V to the pasted paragraphs in the window store`, document: `${copyParagraphs} paragraphs`, value: ms, unit: "ms" });
+    shareRows(`paste of the window's own copy (${when})`, `${copyParagraphs} paragraphs`, [coreShare(dir, fromMs)]);
   } finally {
-    await app.ask("quit", "QUIT").catch(() => undefined);
+    await quit(app, profiled);
   }
 }
 

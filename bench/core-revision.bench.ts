@@ -10,7 +10,8 @@
 //   - paste of 100 paragraphs to its terminal and page delta (target: <= 100 ms) and of 1,000
 //     paragraphs to its terminal (target: <= 150 ms)
 //   - reported without target: Enter and the merge taking it back mid-document and an Enter on page 1 (each with its
-//     page delta, its bytes, the pages it sent and those it named renumbered), the composition after the Enter read whole (packed, as the main process reads it) and as the compose delta from the
+//     page delta drawn near the caret as the main process asks it, its bytes, the pages it sent, those it named
+//     renumbered and those it held back, and the delta that sends those after it), the composition after the Enter read whole (packed, as the main process reads it) and as the compose delta from the
 //     composition held before it (the road the main process takes), and a "save" after a
 //     one-paragraph edit
 // Afterwards the model hash the session answers is compared with a full recomputation over the
@@ -77,13 +78,14 @@ async function intent(l: Live, type: string): Promise<any> {
 /** The session's own time for each page delta (elapsed_ms, reply encoded). */
 const deltaSide: number[] = [];
 
-/** What the last page delta carried: its bytes, the pages it sent and the pages it named renumbered. */
-let lastDelta = { bytes: 0, sent: 0, renumbered: 0 };
+/** What the last page delta carried: its bytes, the pages it sent, those it named renumbered and those it held back. */
+let lastDelta = { bytes: 0, sent: 0, renumbered: 0, heldBack: 0 };
 
-async function delta(l: Live): Promise<void> {
+async function delta(l: Live, drawnNearCaret = false): Promise<void> {
   // As the main process asks it: the head's per-page lists only for the pages that changed, and
-  // pages that only moved block numbers named for the holder to renumber.
-  const reply = await l.c.request("print-delta", { known_fingerprints: l.fingerprints, changed_page_lists_only: true, accept_rebased_pages: true });
+  // pages that only moved block numbers named for the holder to renumber; after an Enter or a
+  // join, only the pages near the caret drawn (the rest follow in a second delta).
+  const reply = await l.c.request("print-delta", { known_fingerprints: l.fingerprints, changed_page_lists_only: true, accept_rebased_pages: true, ...(drawnNearCaret ? { drawn_near_caret: true } : {}) });
   if (!reply.ok) throw new Error(reply.error);
   if (typeof reply.elapsed_ms === "number") deltaSide.push(reply.elapsed_ms);
   const d = reply.result;
@@ -91,7 +93,16 @@ async function delta(l: Live): Promise<void> {
   for (const p of d.changed_pages ?? []) next[p.page_index] = p.scene_fingerprint;
   for (const p of d.rebased_pages ?? []) next[p.index] = p.scene_fingerprint;
   l.fingerprints = next;
-  lastDelta = { bytes: JSON.stringify(d).length, sent: d.changed_pages.length, renumbered: d.rebased_pages?.length ?? 0 };
+  const heldBack = d.placeholder_page_indexes?.length ?? 0;
+  lastDelta = { bytes: JSON.stringify(d).length, sent: d.changed_pages.length - heldBack, renumbered: d.rebased_pages?.length ?? 0, heldBack };
+}
+
+/** The page delta after an Enter or a join as the main process reads it: drawn near the caret, then the pages held back. */
+async function structuralDelta(l: Live): Promise<{ first: number; rest: number; carried: typeof lastDelta }> {
+  const [, first] = await timed(() => delta(l, true));
+  const carried = lastDelta;
+  const [, rest] = carried.heldBack > 0 ? await timed(() => delta(l)) : [null, 0];
+  return { first, rest, carried };
 }
 
 function pos(nodeId: string, offset: number) {
@@ -169,24 +180,22 @@ async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
     const mid = places[1];
     const heldComposition = unpackComposition(await c.result("compose", { packed: true }));
     const [split, tEnter] = await timed(() => transaction(l, { type: "split_paragraph", at: pos(mid.node_id, 20) }));
-    const [, tEnterDelta] = await timed(() => delta(l));
-    const enterDelta = lastDelta;
+    const enterDelta = await structuralDelta(l);
     const enterComposition = await composeBoth(c, heldComposition, split, "the Enter");
     const tail = split.receipt.selection_after.range.focus.node_id;
     const [merge, tMerge] = await timed(() => transaction(l, { type: "merge_paragraphs", left: pos(mid.node_id, 20), right: pos(tail, 0) }));
-    const [, tMergeDelta] = await timed(() => delta(l));
-    const mergeDelta = lastDelta;
+    const mergeDelta = await structuralDelta(l);
     await composeBoth(c, enterComposition, merge, "the merge (fingerprints held on both sides)");
     deltaSide.splice(0);
-    const carried = (x: typeof lastDelta) => `${(x.bytes / 1e3).toFixed(0)} kB: ${x.sent} pages sent, ${x.renumbered} named renumbered`;
-    console.log(`  Enter mid-document: ${tEnter.toFixed(1)} ms, its page delta ${tEnterDelta.toFixed(1)} ms more (${carried(enterDelta)}); the merge back: ${tMerge.toFixed(1)} ms, its page delta ${tMergeDelta.toFixed(1)} ms more (${carried(mergeDelta)})`);
+    const carried = (x: Awaited<ReturnType<typeof structuralDelta>>) =>
+      `${x.first.toFixed(1)} ms more (${(x.carried.bytes / 1e3).toFixed(0)} kB: ${x.carried.sent} pages sent, ${x.carried.renumbered} named renumbered, ${x.carried.heldBack} held back${x.carried.heldBack > 0 ? `, sent ${x.rest.toFixed(1)} ms after` : ""})`;
+    console.log(`  Enter mid-document: ${tEnter.toFixed(1)} ms, its page delta ${carried(enterDelta)}; the merge back: ${tMerge.toFixed(1)} ms, its page delta ${carried(mergeDelta)}`);
     // Two Enters on page 1, one after the other: the pages behind either move their block numbers,
-    // and their lines too wherever the new line does not fit on its page (then they are sent).
+    // and their lines too wherever the new line does not fit on its page (then they are new pages).
     const first = places[0];
     for (const n of [1, 2]) {
       const [, tEnter1] = await timed(() => transaction(l, { type: "split_paragraph", at: pos(first.node_id, 20) }));
-      const [, tEnter1Delta] = await timed(() => delta(l));
-      console.log(`  Enter ${n} on page 1: ${tEnter1.toFixed(1)} ms, its page delta ${tEnter1Delta.toFixed(1)} ms more (${carried(lastDelta)})`);
+      console.log(`  Enter ${n} on page 1: ${tEnter1.toFixed(1)} ms, its page delta ${carried(await structuralDelta(l))}`);
     }
     for (const _ of [1, 2]) {
       await transaction(l, { type: "undo" });

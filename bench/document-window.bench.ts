@@ -53,7 +53,7 @@ async function firstPaint(path: string): Promise<number> {
   const app = launch([`--user-data-dir=${join(work, "ud-first")}`, path], dirname(path), headlessEnv(join(work, "first")));
   try {
     await app.next("STARTED");
-    const at = await evalIn<number>(app, `new Promise((resolve) => { const tick = () => { const v = document.documentElement.dataset.varnelFirstPagePaintedAt; if (v) resolve(performance.timeOrigin + Number(v)); else requestAnimationFrame(tick); }; tick(); })`);
+    const at = await evalIn<number>(app, `new Promise((resolve) => { const tick = () => { const v = document.documentElement?.dataset.varnelFirstPagePaintedAt; if (v) resolve(performance.timeOrigin + Number(v)); else requestAnimationFrame(tick); }; tick(); })`);
     return at - started;
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);

@@ -11,14 +11,14 @@
 // office suite converts the saved file to text, which must show the edits; every zip part but
 // the edited ones must be byte-identical to the original. Exits 0 when all of it holds.
 import { spawnSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { unzipSync } from "fflate";
 import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../src/shell-contract/model-projection-patch.js";
 import { parseCoreHistoryRecord } from "../src/shell-contract/session.js";
-import { SessionClient } from "../test/core-protocol/helpers.js";
+import { SessionClient, stagingPath } from "../test/core-protocol/helpers.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const FIXTURES = join(ROOT, "test", "fixtures", "layout");
@@ -132,6 +132,9 @@ async function letter(dir: string): Promise<void> {
     await t.composition({ type: "update", composition_id: "ime-1", text: "こん" });
     const committed = await t.composition({ type: "commit", composition_id: "ime-1", text: "こんにちは " });
     check(committed.state === "committed" && t.text(dear).startsWith("こんにちは Dear"), `composition committed: ${JSON.stringify(t.text(dear))}`);
+    // A committed composition is typed text and would join the run typed right after it; the
+    // caret placed again (a click) starts a run of its own.
+    await t.select(dear, "こんにちは ".length);
     const depth = (await c.result("status")).undo_depth;
     for (const ch of "xyz") await t.intent({ type: "insert_text", text: ch }, `type ${ch}`);
     check((await c.result("status")).undo_depth === depth + 1, "a typed run is one undo step");
@@ -139,8 +142,11 @@ async function letter(dir: string): Promise<void> {
     check(t.text(dear) === "こんにちは Dear Ms Porter, and ", "undo took the whole run back");
     await t.intent({ type: "redo" }, "redo it");
     check(t.text(dear) === "こんにちは xyzDear Ms Porter, and ", `redo brought it back: ${JSON.stringify(t.text(dear))}`);
+    // The core writes only a fresh staging file; moving it into place is the shell's part, done here by hand.
+    const staging = stagingPath(dir, "letter-saved.docx");
+    const saved = await c.result("save", { path: staging, min_revision: t.rev });
     const staged = join(dir, "letter-saved.docx");
-    const saved = await c.result("save", { path: staged, min_revision: t.rev });
+    renameSync(staging, staged);
     const published = parseCoreHistoryRecord(await c.result("note-published", { path: staged, accepted_revision: saved.accepted_revision, model_hash: saved.model_hash }));
     check(published.dirty === false && published.published_revision === saved.accepted_revision, "saved to a new file and noted as published: dirty false");
     const a = unzipSync(readFileSync(original));

@@ -21,6 +21,8 @@ if (dir) {
     });
   };
   process.once("exit", write);
+  // A process its parent ends with SIGKILL (a core session at quit) is asked for its profile first.
+  process.on("SIGUSR2", write);
   // The in-process session answers synchronously: the profile is written before the signal goes on.
   for (const signal of ["SIGTERM", "SIGINT"]) {
     const onSignal = () => {

@@ -32,8 +32,12 @@ export function compareCopiesFolder(userDataDir: string, pid: number = process.p
 
 export const COMPARE_COPIES_FOLDER = "compare-copies";
 
-/** Answers the reader of a window's compare document: it reads the file, binds it as the current window's compare document and pushes the state. */
-export function wireCompareDocuments(ports: CompareDocumentPorts): (path: string) => Promise<ShellDocument> {
+/**
+ * Answers the reader of a window's compare document: it reads the file, binds it as the current
+ * window's compare document and pushes the state; its `clear` lets go of the current window's
+ * compare document and its session.
+ */
+export function wireCompareDocuments(ports: CompareDocumentPorts): ((path: string) => Promise<ShellDocument>) & { clear(): boolean } {
   const { windows, sessions, core } = ports;
   const { registry, runtimes } = windows;
   const compareSessionByWindow = new Map<number, string>();
@@ -134,5 +138,18 @@ export function wireCompareDocuments(ports: CompareDocumentPorts): (path: string
     }
     return loaded.document as ShellDocument;
   };
-  return (path) => openCompareDocxIntoShell(path, { state: mainState, loadShellDocument: loadAndBind, pushState: () => windows.pushCurrentState() });
+  const open = (path: string) => openCompareDocxIntoShell(path, { state: mainState, loadShellDocument: loadAndBind, pushState: () => windows.pushCurrentState() });
+  const clear = (): boolean => {
+    const held = mainState.compareDocument != null;
+    mainState.compareDocument = null;
+    const windowId = runtimes.documentRuntimeOwnerWindowId;
+    if (windowId !== null) {
+      const id = compareSessionByWindow.get(windowId);
+      compareSessionByWindow.delete(windowId);
+      releaseCompareSession(id);
+    }
+    windows.pushCurrentState();
+    return held;
+  };
+  return Object.assign(open, { clear });
 }

@@ -158,7 +158,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
     return store;
   };
   // Before any document opens: a damaged file of a crashed run is put back first.
-  mainState.fileSessionRecovery = startRecovery({ userDataDir, versionStore, appendRuntimeLog: log }).offer;
+  mainState.fileSessionRecovery = startRecovery({ userDataDir, versionStore, appendRuntimeLog: log, env }).offer;
   const core = coreBridgeCanonicalHistoryPorts();
   const captureFingerprint = (p: string) => captureExternalChangeFileFingerprint(p, sha256OfFile);
   const versionHistoryOwnerId = (p: string) => versionStore().documentOwnerId(p);
@@ -172,7 +172,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const liveEdit = wireLiveEditing({ windows, lightFrames, currentBridgeState: ports.currentBridgeState, userDataDir, log, route });
   liveEditPorts = liveEdit.live.ports;
   wireTextInput({ isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
-  const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, externalChange, log, liveEdit, currentBridgeState: ports.currentBridgeState });
+  const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit, currentBridgeState: ports.currentBridgeState });
   wireLiveSpelling();
   wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);

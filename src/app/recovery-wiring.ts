@@ -6,6 +6,8 @@
 import {
   beginAutosaveRecoverySession,
   setAutosaveRecoveryTrace,
+  setAutosaveRecoveryMovedSourceScan,
+  configurePublishDoorTelemetry,
   describeCrashSessionRestore,
   newestAutosaveRecoveryCandidate,
   readUncleanSessionMarkers,
@@ -24,6 +26,12 @@ export interface RecoveryStartPorts {
   userDataDir: string;
   versionStore: () => LocalVersionStore;
   appendRuntimeLog: AppendRuntimeLog;
+  /**
+   * The launch's developer switches: VARNEL_PUBLICATION_TELEMETRY_FILE names a file that takes one
+   * JSON line per publication event (none by default); VARNEL_AUTOSAVE_MOVED_SOURCE_SCAN=0 stops the
+   * recovery listing from looking for a candidate's moved source among the files of its folder.
+   */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface RecoveryStart {
@@ -60,6 +68,8 @@ export function startRecovery(ports: RecoveryStartPorts): RecoveryStart {
   let candidateCount = 0;
   try {
     setAutosaveRecoveryTrace(трассаМостаВФайл);
+    configurePublishDoorTelemetry(ports.env?.VARNEL_PUBLICATION_TELEMETRY_FILE || null);
+    setAutosaveRecoveryMovedSourceScan(ports.env?.VARNEL_AUTOSAVE_MOVED_SOURCE_SCAN !== "0");
     const begun = beginAutosaveRecoverySession(ports.userDataDir);
     sessionId = begun.sessionId;
     candidateCount = begun.candidateCount;

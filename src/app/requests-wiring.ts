@@ -28,6 +28,8 @@ export interface WindowRequestPorts {
   route: DocxOpenRoute<HostDocumentWindow>;
   entry: () => NativeDocumentEntry<HostDocumentWindow>;
   openCompareDocxIntoShell: (path: string) => Promise<ShellDocument>;
+  /** Lets go of the window's compare document; answers whether there was one. */
+  clearCompareDocument?: () => boolean;
   externalChange: ExternalChangeWiring;
   log: AppendRuntimeLog;
   /** The live editing road's services, when it is wired. */
@@ -47,6 +49,7 @@ export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registr
     entry: ports.entry(),
     openDocxIntoShell: (path, o) => ports.route.openDocxIntoShell(path, o as DocxOpenOptions),
     openCompareDocxIntoShell: ports.openCompareDocxIntoShell,
+    ...(ports.clearCompareDocument ? { clearCompareDocument: ports.clearCompareDocument } : {}),
     pushState: () => windows.pushCurrentState(),
     materializeCurrentDocumentPageWindow: (documentPath, pageIndex) => {
       // The handler runs behind the gate with the sender's runtime current: that window asks.

@@ -11,7 +11,7 @@ import { bridgeServices, stderrLine } from "./services.js";
 import { processIsAlive } from "../storage/private-files.js";
 
 export { processIsAlive };
-import { saveTempHostTag as sharedHostTag, saveTempName, saveTempNameHostTag, saveTempNameTime, saveTempWriterPid } from "../shell-contract/save-temp-name.js";
+import { saveTempHostTag as sharedHostTag, saveTempNameHostTag, saveTempNameTime, saveTempWriterPid } from "../shell-contract/save-temp-name.js";
 
 export interface CleanupTarget {
   readonly directory: string;
@@ -35,11 +35,6 @@ const cleanupInFlight = new Set<string>();
 /** This host's tag in save temporary names. */
 export function saveTempHostTag(host: string = hostname()): string {
   return sharedHostTag(host);
-}
-
-/** The name of a save temporary for a document (the grammar the core writes too). */
-export function orphanSaveTempName(documentBaseName: string, pid: number = process.pid, timeMs: number = Date.now(), hostTag: string = saveTempHostTag()): string {
-  return saveTempName(documentBaseName, pid, timeMs, hostTag);
 }
 
 export function orphanSaveTempWriterPid(name: string, documentBaseName: string): number | null {

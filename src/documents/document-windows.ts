@@ -11,7 +11,7 @@ import * as nodePath from "node:path";
 import { forgetPackedBridgeSections, packDocumentForBridge } from "../shell-contract/bridge-pack.js";
 import { styleSectionWith } from "../shell-contract/compact-style-runs.js";
 import { COMPARE_DOCUMENT_AS_INSTALLED, COMPARE_DOCUMENT_FRAME_TOKEN, FULL_FRAME_CONSTANT_KEYS } from "../shell-contract/frames.js";
-import { ленивыйПолныйКадр, строкаСделкиУпаковки, type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
+import { весаРазделовКадра, ленивыйПолныйКадр, строкаВесовКадра, строкаСделкиУпаковки, type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { writeFileAtomicSync } from "../storage/atomic-replace.js";
 import { safeLog, type AppendRuntimeLog, type CanonicalHistoryState } from "./ports.js";
 import type { UnsavedChangesDecision } from "./recent-documents.js";
@@ -695,6 +695,8 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     // One full frame per push at most, in each of the two forms (with or without constants).
     const fullWith = ленивыйПолныйКадр(() => ({ ...withoutDocument, document: this.documentForBridge(document, "pushCurrentStateToRenderer") }));
     const fullWithout = ленивыйПолныйКадр(() => ({ ...состояниеБезКонстант(withoutDocument), document: this.documentForBridge(document, "pushCurrentStateToRenderer") }));
+    // The first full frame of the push, whose document sections the trace weighs.
+    let heaviest: unknown = null;
     const send = (pageId: number): unknown => {
       const needsConstants = options.constants === true || !this.constantsSentTo.has(pageId);
       const base = needsConstants ? withoutDocument : состояниеБезКонстант(withoutDocument);
@@ -723,6 +725,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
       } else {
         tallies.полных += 1;
         if (choice.причина) tallies.причины.add(choice.причина);
+        if (tracing) heaviest ??= frame;
       }
       return frame;
     };
@@ -735,7 +738,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
         return face && this.registry.documentPathForWindow(face.id) !== null ? null : send(pageId);
       });
     if (tracing) {
-      this.ports.traceToFile?.(`state-push лёгких=${tallies.лёгких} полных=${tallies.полных} пропущено=${tallies.пропущенных} байтЛёгкого=${tallies.байтЛёгкого} причины=${[...tallies.причины].join(",") || "нет"}`);
+      this.ports.traceToFile?.(`state-push лёгких=${tallies.лёгких} полных=${tallies.полных} пропущено=${tallies.пропущенных} байтЛёгкого=${tallies.байтЛёгкого} причины=${[...tallies.причины].join(",") || "нет"}${heaviest ? " " + строкаВесовКадра(весаРазделовКадра(heaviest)) : ""}`);
     }
     return tallies;
   }

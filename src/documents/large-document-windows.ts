@@ -180,49 +180,6 @@ export function windowedReviewSnapshot(windowedModel: unknown): Rec {
   return описьИсправленийИзОкнаЯдра({ review: base, оконнаяМодельЯдра: model }).review as Rec;
 }
 
-export function windowedPageSetupSnapshot(windowedModel: unknown): Rec {
-  const model = isRecord(windowedModel) ? windowedModel : {};
-  const section = Array.isArray(model.sections) && isRecord(model.sections[0]) ? model.sections[0] : {};
-  const num = (key: string) => (typeof section[key] === "number" && Number.isFinite(section[key]) ? (section[key] as number) : 0);
-  const width = num("page_width_twips");
-  const height = num("page_height_twips");
-  const a4 = (width === 11906 && height === 16838) || (width === 16838 && height === 11906);
-  return {
-    model_version: "drovik-d36-section-page-setup-state-v1",
-    stage_id: "D36",
-    selected_section: {
-      paragraph_index: num("block_range_start"),
-      section_index: num("section_index"),
-      block_range_start: num("block_range_start"),
-      block_range_end: num("block_range_end"),
-      section_type: typeof section.section_type === "string" ? section.section_type : "continuous",
-    },
-    current_page_setup: {
-      page_width_twips: width,
-      page_height_twips: height,
-      page_orientation: width > height ? "landscape" : "portrait",
-      raw_page_orientation: null,
-      paper_size: a4 ? "A4" : "Custom",
-      margin_top_twips: num("margin_top_twips"),
-      margin_right_twips: num("margin_right_twips"),
-      margin_bottom_twips: num("margin_bottom_twips"),
-      margin_left_twips: num("margin_left_twips"),
-      margin_preset: "explicit",
-      header_distance_twips: num("header_distance_twips"),
-      footer_distance_twips: num("footer_distance_twips"),
-      gutter_twips: num("gutter_twips"),
-      gutter_position: "left",
-      gutter_at_top_enabled: false,
-      mirror_margins_enabled: false,
-      content_width_twips: Math.max(0, width - num("margin_left_twips") - num("margin_right_twips") - num("gutter_twips")),
-      content_height_twips: Math.max(0, height - num("margin_top_twips") - num("margin_bottom_twips")),
-    },
-    action_states: [],
-    available_action_count: 0,
-    support_markers: [],
-  };
-}
-
 export interface LargeDocumentPageWindowRequest {
   requestId: number;
   documentPath: string;

@@ -3,6 +3,7 @@
 // the terminal's projection patch applied. A terminal of another session is dropped (a replaced
 // session's late answer must never move the live one back); one that contradicts its request or
 // the held model quarantines the document's projection instead of being patched over.
+import { learnModelBlocksWhenQuiet } from "../shell-contract/quiet-block-learning.js";
 import { adoptHistoryState, readSessionPosition, type CoreSession } from "../core-bridge/session-process.js";
 import type { EditRequest, EditTerminal } from "../shell-contract/live-edit.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch, type ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
@@ -102,7 +103,10 @@ export function patchHeldModel(model: Rec, patch: ModelProjectionPatch): { model
   try {
     // The patch was parsed from the core's answer for this adoption and nothing changes it later:
     // its block records become the held model's without a deep copy (a big paste's cost).
-    return { model: applyAcceptedModelProjectionPatch(model, patch, { owned: true }) };
+    const next = applyAcceptedModelProjectionPatch(model, patch, { owned: true });
+    // The blocks an edit brought (a paste's) are learnt while quiet, as the open's were.
+    learnModelBlocksWhenQuiet(next);
+    return { model: next };
   } catch (error) {
     return { failure: `the edit's model patch does not fit the held model: ${(error as Error).message}` };
   }

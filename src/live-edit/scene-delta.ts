@@ -86,6 +86,7 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
     whileCoreReads?.();
     return windowedSceneAfterEdit(session, held, model, await composing, wait);
   }
+  if (pagesFirst && renumbersBody(patch)) return nearPagesFirst(session, held, model, wait, composing, pagesFirst, whileCoreReads);
   // The page delta goes right behind the composition read (the core answers them in order, and
   // nothing changes the model between them), and the main process does its own work meanwhile.
   const pagesRead = pagesAfterEdit(session, held, model, wait, asked);
@@ -113,11 +114,14 @@ export function askPagesWithEdit(session: CoreSession, held: ShellDocument, comm
   return asked;
 }
 
-/** The pages after an edit read against the held ones; the document keeps the held composition. */
-async function pagesAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, asked?: AskedPages, heldBackAllowed = false): Promise<EditScene> {
+/**
+ * The pages after an edit read against the held ones; the document keeps the held composition.
+ * With `drawnNearCaret` only the pages where the edit begins and around the caret are drawn.
+ */
+async function pagesAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, asked?: AskedPages, heldBackAllowed = false, drawnNearCaret = false): Promise<EditScene> {
   const known = отпечаткиСтраниц(held.print) ?? [];
   const waited = performance.now();
-  let delta = asked ? await asked : await printDelta(session, known, wait);
+  let delta = asked ? await asked : await printDelta(session, known, wait, drawnNearCaret);
   if (asked) wait.ms += performance.now() - waited;
   // Pages asked for drawn near the caret, read where no second frame follows: read whole again.
   if (!heldBackAllowed && hasHeldBackPages(delta)) delta = await printDelta(session, known, wait);
@@ -160,9 +164,11 @@ async function pagesThenComposition(session: CoreSession, held: ShellDocument, m
   // behind them; the core answers them while the first frame goes out.
   const rest = hasHeldBackPages(scene.print) ? printDelta(session, отпечаткиСтраниц(scene.document.print) ?? [], wait) : null;
   rest?.catch(() => undefined);
-  const composing = composeAfterEdit(session, held, patch, wait);
-  composing.catch(() => undefined);
+  // The frame goes out before the composition is asked for: asking fingerprints every held
+  // paragraph first (tens of ms on a long document), and the core has the held-back pages to
+  // make meanwhile.
   pagesFirst(scene);
+  const composing = composeAfterEdit(session, held, patch, wait);
   const compose = await composing;
   let document: ShellDocument = { ...scene.document, compose };
   let print: Rec = {};
@@ -173,6 +179,38 @@ async function pagesThenComposition(session: CoreSession, held: ShellDocument, m
     print = печатьКадра(delta);
   }
   return { ...scene, document, print, compose: дельтаКомпозиции(held.compose, compose), pagesSent: true };
+}
+
+/** A body edit that changed the number of blocks (an Enter, a join): the pages behind it move. */
+function renumbersBody(patch: ModelProjectionPatch): boolean {
+  const plainBody = patch.story_id === "body" && patch.table_cell === undefined && patch.header === undefined && patch.footer === undefined;
+  return plainBody && patch.document_after === undefined && перенумерацияИзПатча(patch) !== null;
+}
+
+/**
+ * The scene after an Enter or a join. Behind it the pages are mostly the held ones renumbered;
+ * but where the edit moves a line onto every later page (widow control, a full document) each of
+ * them is new, and drawing and sending them all would keep the caret waiting. The pages are read
+ * drawn near the caret: when that holds pages back, the windows get the pages drawn and the model
+ * at once, and the rest with the composition after them; else one frame carries everything.
+ */
+async function nearPagesFirst(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, composing: Promise<unknown>, pagesFirst: PagesFirst, whileCoreReads?: () => void): Promise<EditScene> {
+  composing.catch(() => undefined);
+  const pagesRead = pagesAfterEdit(session, held, model, wait, undefined, true, true);
+  whileCoreReads?.();
+  const scene = await pagesRead;
+  if (!hasHeldBackPages(scene.print)) {
+    const compose = await composing;
+    return { ...scene, document: { ...scene.document, compose }, compose: дельтаКомпозиции(held.compose, compose) };
+  }
+  const rest = printDelta(session, отпечаткиСтраниц(scene.document.print) ?? [], wait);
+  rest.catch(() => undefined);
+  pagesFirst(scene);
+  const compose = await composing;
+  const delta = await rest;
+  const { snapshot } = собратьСценуИзДельты(delta, scene.document.print.pages, scene.document.print as unknown as Rec);
+  const document: ShellDocument = { ...scene.document, compose, print: snapshot as unknown as ShellPrintScene };
+  return { ...scene, document, print: печатьКадра(delta), compose: дельтаКомпозиции(held.compose, compose), pagesSent: true };
 }
 
 /**

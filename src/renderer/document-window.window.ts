@@ -56,6 +56,7 @@ import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { navigationPaneCallbacks, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
+import { comparePaneCallbacks, renderComparePanel } from "./compare-pane-wiring.js";
 import { configureLiveDraftPaint, currentLiveDraft } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
 import { rulerEditPorts } from "./ruler-edit-wiring.js";
@@ -129,6 +130,7 @@ configureRenderLoop({
       renderChrome(productName);
       commandCenter?.sync();
       renderNavigationPanel(paneCalls);
+      renderComparePanel(compareCalls);
     },
     status: () => {
       renderStatusBar();
@@ -142,9 +144,13 @@ configureRenderLoop({
         reportFailure: (cause, error) => console.error(`[document-window] ${cause}`, error),
         paintMoreNextFrame: () => renderTypingWithinFrame({ workspaceOnly: true }),
         // As a click on the page would: the core hears the caret's new place, and the keyboard goes to typing.
+        // At once, in the click's own task: the view just rebuilt the clicked paragraph (the element the
+        // press had focused is gone, the focus fell to the body), and text committed before a later
+        // hand-off would land nowhere.
         selectInView: (chosen) => {
           replaceWindowSelection({ ...chosen, documentPath: typeof currentDocument()?.path === "string" ? (currentDocument()!.path as string) : null }, "pointer");
           render();
+          focusDocument();
         },
         pagesRendered: () => {
           afterPagesRendered();
@@ -200,6 +206,7 @@ const focusDocument = () => {
 };
 const modal = createModalLifecycleOwner({ focusDocument });
 const paneCalls = navigationPaneCallbacks({ render, pageWindows, focusDocument });
+const compareCalls = comparePaneCallbacks({ bridge: () => bridge, render, tell: (status) => showStatus(status, { render }) });
 window.addEventListener("varnel:menu-command", (e) => {
   if ((e as CustomEvent).detail === "view:navigation-pane") toggleNavigationPane({ render, pageWindows, focusDocument });
 });
@@ -253,6 +260,7 @@ if (bridge) {
     // A save decides on what the core accepted: the typing on its way there lands first (bounded).
     settleInput: () => waitForEasyEditProductRouteIdle(2000).then(() => undefined),
     pendingTransactions: () => currentEasyEditProductRoute()?.snapshot().pendingCount ?? 0,
+    pageWindows,
   });
   const files = fileSessionOwner;
   commandCenter = installDocumentCommandCenter({ actionState: (id) => files.actionState(id), run: (id) => files.run(id), status: (text) => showStatus(text, { render }), render });

@@ -1,23 +1,39 @@
 // A body block's share of the model hash, kept apart from its number: the canonical bytes before
-// the digits of its top-level `block_index`, and the FNV transform of the bytes after them. No
-// block's bytes are kept once its parts are made (a transform is 2 KB whatever the block's size),
-// and a block that an Enter, a join or a paste only renumbered (a copy with every other member the
-// very same value) takes its parts over, so hashing it costs its digits.
+// the digits of its top-level `block_index`, and the FNV transforms of the bytes between the places
+// its number stands (that member, and the block's own address in the texts it holds, such as a
+// note mark's location "body.block[N].run[1]") and after the last. No block's bytes are kept once
+// its parts are made (a transform is 2 KB whatever the block's size), and a block that an Enter, a
+// join or a paste only renumbered (a copy whose members are the very same values but for its
+// number and, in new texts, its address) takes its parts over, so hashing it costs its digits.
 import { applyTransform, composeTransforms, transformOf, type FnvTransform } from "./fnv-transform.js";
 import { canonicalModelMemberHashBytes, fnv1a64ContinueMany, utf8Bytes } from "./model-hash.js";
 
 type Rec = Record<string, unknown>;
 
 export interface BlockHashParts {
-  /** The canonical bytes before the number's digits (all of them for a record without a number). */
+  /** The canonical bytes before the first digits of the number (all of them for a record without a number). */
   readonly head: Uint8Array;
   /** Whether the block's number follows the head. */
   readonly numbered: boolean;
-  /** The transform of the bytes after the digits. */
-  readonly tail: FnvTransform;
+  /**
+   * The transforms of the bytes after each place of the number, up to the next (one for a record
+   * without a number: its bytes whole). The places are the top-level `block_index` and, after
+   * it in this list, `addresses` addresses of the block inside texts.
+   */
+  readonly tails: readonly FnvTransform[];
+  /** The top-level member each address stands in, in order. */
+  readonly addressMembers: readonly string[];
+  /**
+   * For a renumbered copy: the digits each address keeps (those of the record the parts were
+   * made from, in a member the copy shares with it), or null where the copy's own number stands.
+   */
+  readonly keptDigits?: readonly (string | null)[];
 }
 
 const KEY = utf8Bytes('"block_index":');
+/** A body block's address in a text; its number and a closing bracket follow. */
+export const BODY_ADDRESS = "body.block[";
+const ADDRESS = utf8Bytes(BODY_ADDRESS);
 const COMMA = utf8Bytes(",");
 /** Bytes turned into a transform at once; a bigger tail (a long table) is made across slices. */
 export const TAIL_PIECE = 4096;
@@ -57,35 +73,149 @@ function numberOf(block: Rec): number | null {
   return typeof index === "number" && Number.isSafeInteger(index) && index >= 0 ? index : null;
 }
 
-/** The first member holding an object: the key a renumbered copy is found by. */
-function firstObjectMember(block: Rec): object | null {
+/**
+ * The members holding an object: the keys a renumbered copy is found by (it shares most of them
+ * with its record; those holding the block's address are new).
+ */
+function objectMembers(block: Rec): object[] {
+  const out: object[] = [];
   for (const k in block) {
     const v = block[k];
-    if (k !== "block_index" && typeof v === "object" && v !== null) return v;
+    if (k !== "block_index" && typeof v === "object" && v !== null) out.push(v);
   }
-  return null;
+  return out;
 }
 
-/** Whether two block records have the same members in the same order, the same values but for `block_index`. */
-function sameButNumber(a: Rec, b: Rec): boolean {
+/** Where the digits of each "body.block[index]" stand in the bytes, in order. */
+export function addressOffsets(bytes: Uint8Array, index: number): number[] {
+  const tail = utf8Bytes(`${index}]`);
+  const out: number[] = [];
+  const first = ADDRESS[0];
+  for (let i = 0; i + ADDRESS.length + tail.length <= bytes.length; i++) {
+    if (bytes[i] !== first) continue;
+    let k = 1;
+    while (k < ADDRESS.length && bytes[i + k] === ADDRESS[k]) k++;
+    if (k < ADDRESS.length) continue;
+    const at = i + ADDRESS.length;
+    let d = 0;
+    while (d < tail.length && bytes[at + d] === tail[d]) d++;
+    if (d === tail.length) {
+      out.push(at);
+      i = at + tail.length - 1;
+    }
+  }
+  return out;
+}
+
+/**
+ * How many of the block's own addresses `b` renumbers in texts of `a` (a member or a part of
+ * one): the same members in the same order, each the very same value, or a text that is `a`'s
+ * with every "body.block[from]" made "body.block[to]", or a list or record of such; -1 otherwise.
+ */
+function renumberedAddresses(a: unknown, b: unknown, from: string, to: string): number {
+  if (a === b) return typeof a === "string" && a.includes(from) && from !== to ? -1 : 0;
+  if (typeof a === "string") {
+    if (typeof b !== "string" || !a.includes(from)) return -1;
+    const parts = a.split(from);
+    return parts.join(to) === b ? parts.length - 1 : -1;
+  }
+  if (typeof a !== "object" || a === null || typeof b !== "object" || b === null || Array.isArray(a) !== Array.isArray(b)) return -1;
   const ka = Object.keys(a);
   const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
+  if (ka.length !== kb.length) return -1;
+  let count = 0;
   for (let i = 0; i < ka.length; i++) {
-    if (ka[i] !== kb[i]) return false;
-    if (ka[i] !== "block_index" && a[ka[i]] !== b[kb[i]]) return false;
+    if (ka[i] !== kb[i]) return -1;
+    const n = renumberedAddresses((a as Rec)[ka[i]], (b as Rec)[kb[i]], from, to);
+    if (n < 0) return -1;
+    count += n;
   }
-  return true;
+  return count;
 }
 
-/** A tail being made piece by piece across slices. */
+/**
+ * The parts of `a` made to stand for `b` when `b` is `a` with another number: each top-level
+ * member the very same value (its addresses keep their digits) or, holding addresses, every one
+ * of them renumbered (and nothing else changed); null otherwise.
+ */
+function renumberedParts(a: Rec, b: Rec, parts: BlockHashParts): BlockHashParts | null {
+  const from = numberOf(a);
+  const to = numberOf(b);
+  if (from === null || to === null) return null;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return null;
+  const fromText = `${BODY_ADDRESS}${from}]`;
+  const toText = `${BODY_ADDRESS}${to}]`;
+  const renumbered = new Set<string>();
+  for (let i = 0; i < ka.length; i++) {
+    const k = ka[i];
+    if (k !== kb[i]) return null;
+    if (k === "block_index" || a[k] === b[k]) continue;
+    const n = renumberedAddresses(a[k], b[k], fromText, toText);
+    // Every address the member holds in the record's bytes is renumbered, and nothing else differs.
+    if (n < 0 || n !== parts.addressMembers.filter((m) => m === k).length) return null;
+    if (n > 0) renumbered.add(k);
+  }
+  const own = parts.keptDigits ?? parts.addressMembers.map(() => null);
+  const kept = parts.addressMembers.map((m, i) => (renumbered.has(m) ? null : (own[i] ?? String(from))));
+  if (kept.every((d) => d === null)) return parts.keptDigits ? { head: parts.head, numbered: parts.numbered, tails: parts.tails, addressMembers: parts.addressMembers } : parts;
+  return { ...parts, keptDigits: kept };
+}
+
+/**
+ * Where each top-level member's value starts in a record's canonical bytes: [offset, key] in
+ * order (the bytes are one JSON object).
+ */
+function topLevelMembers(bytes: Uint8Array): [number, string][] {
+  const out: [number, string][] = [];
+  let depth = 0;
+  let expectKey = false;
+  for (let i = 0; i < bytes.length; ) {
+    const c = bytes[i];
+    if (c === 0x22) {
+      const start = i;
+      for (i++; i < bytes.length && bytes[i] !== 0x22; i += bytes[i] === 0x5c ? 2 : 1);
+      i++;
+      if (depth === 1 && expectKey) {
+        out.push([i, JSON.parse(new TextDecoder().decode(bytes.subarray(start, i))) as string]);
+        expectKey = false;
+      }
+      continue;
+    }
+    if (c === 0x7b || c === 0x5b) {
+      depth++;
+      if (depth === 1) expectKey = true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+    else if (c === 0x2c && depth === 1) expectKey = true;
+    i++;
+  }
+  return out;
+}
+
+/** The top-level member a byte offset lies in. */
+function memberAt(members: readonly [number, string][], offset: number): string {
+  let key = "";
+  for (const [at, k] of members) {
+    if (at > offset) break;
+    key = k;
+  }
+  return key;
+}
+
+/** Tails being made piece by piece across slices. */
 interface Partial {
   block: Rec;
   head: Uint8Array;
   numbered: boolean;
-  rest: Uint8Array;
+  addressMembers: string[];
+  /** The bytes after each place of the number. */
+  rests: Uint8Array[];
+  /** The tail being made and how far. */
+  rest: number;
   offset: number;
   acc: FnvTransform | null;
+  made: FnvTransform[];
 }
 
 export class BlockHashPartsCache {
@@ -98,11 +228,15 @@ export class BlockHashPartsCache {
     if (!isRec(block)) return null;
     const own = this.byRecord.get(block);
     if (own) return own;
-    const key = firstObjectMember(block);
-    const held = key ? this.byMember.get(key) : undefined;
-    if (!held || !held.parts.numbered || !sameButNumber(held.record, block)) return null;
-    this.byRecord.set(block, held.parts);
-    return held.parts;
+    for (const key of objectMembers(block)) {
+      const held = this.byMember.get(key);
+      if (!held || held.record === block || !held.parts.numbered) continue;
+      const parts = renumberedParts(held.record, block, held.parts);
+      if (!parts) continue;
+      this.byRecord.set(block, parts);
+      return parts;
+    }
+    return null;
   }
 
   /**
@@ -115,46 +249,77 @@ export class BlockHashPartsCache {
     let p = this.partial;
     if (!p || p.block !== block) p = this.partial = this.split(block, bytesOf(block));
     do {
-      const piece = p.rest.subarray(p.offset, Math.min(p.rest.length, p.offset + TAIL_PIECE));
+      const bytes = p.rests[p.rest];
+      const piece = bytes.subarray(p.offset, Math.min(bytes.length, p.offset + TAIL_PIECE));
       if (piece.length > 0) {
         const t = transformOf(piece);
         p.acc = p.acc ? composeTransforms(p.acc, t) : t;
       }
       p.offset += TAIL_PIECE;
-    } while (p.offset < p.rest.length && performance.now() < deadline);
-    if (p.offset < p.rest.length) return null;
+      if (p.offset >= bytes.length) {
+        p.made.push(p.acc ?? transformOf(new Uint8Array(0)));
+        p.acc = null;
+        p.offset = 0;
+        p.rest++;
+      }
+    } while (p.rest < p.rests.length && performance.now() < deadline);
+    if (p.rest < p.rests.length) return null;
     this.partial = null;
-    const parts: BlockHashParts = { head: p.head, numbered: p.numbered, tail: p.acc ?? transformOf(new Uint8Array(0)) };
+    const parts: BlockHashParts = { head: p.head, numbered: p.numbered, tails: p.made, addressMembers: p.addressMembers };
     this.byRecord.set(block, parts);
-    const key = firstObjectMember(block);
-    if (key && parts.numbered) this.byMember.set(key, { record: block, parts });
+    if (parts.numbered) {
+      const entry = { record: block, parts };
+      for (const key of objectMembers(block)) this.byMember.set(key, entry);
+    }
     return parts;
   }
 
   private split(block: Rec, bytes: Uint8Array): Partial {
     const index = numberOf(block);
     const at = index === null ? -1 : numberOffset(bytes, index);
-    // A record whose number cannot be told apart keeps its bytes in its tail whole.
-    if (at < 0) return { block, head: new Uint8Array(0), numbered: false, rest: bytes, offset: 0, acc: null };
-    return { block, head: bytes.slice(0, at), numbered: true, rest: bytes.subarray(at + String(index).length), offset: 0, acc: null };
+    // A record whose number cannot be told apart keeps its bytes in one tail whole.
+    if (at < 0) return { block, head: new Uint8Array(0), numbered: false, addressMembers: [], rests: [bytes], rest: 0, offset: 0, acc: null, made: [] };
+    const digits = String(index).length;
+    const addresses = addressOffsets(bytes, index!);
+    const members = addresses.length > 0 ? topLevelMembers(bytes) : [];
+    // The number's own member comes first; the addresses follow it, in the order of the bytes.
+    const places = [at, ...addresses];
+    const order = places.map((_, k) => k).sort((x, y) => places[x] - places[y]);
+    if (order[0] !== 0) {
+      // An address before the number's own member: its bytes are then kept whole (not renumbered).
+      return { block, head: bytes.slice(0, at), numbered: true, addressMembers: [], rests: [bytes.subarray(at + digits)], rest: 0, offset: 0, acc: null, made: [] };
+    }
+    const rests = places.map((place, k) => bytes.subarray(place + digits, k + 1 < places.length ? places[k + 1] : bytes.length));
+    return { block, head: bytes.slice(0, at), numbered: true, addressMembers: addresses.map((o) => memberAt(members, o)), rests, rest: 0, offset: 0, acc: null, made: [] };
   }
+}
+
+/** The digits of address `k` of a block whose own number's digits are `own`. */
+function addressDigits(parts: BlockHashParts, k: number, own: Uint8Array): Uint8Array {
+  const kept = parts.keptDigits?.[k];
+  return kept == null ? own : utf8Bytes(kept);
 }
 
 /** The state after the block's bytes (after a comma before it unless it is the first), hashed from `state` with its parts. */
 export function advanceOverBlock(state: bigint, block: Rec, parts: BlockHashParts, first: boolean): bigint {
   const pieces = first ? [parts.head] : [COMMA, parts.head];
-  if (parts.numbered) pieces.push(utf8Bytes(String(block.block_index)));
-  return applyTransform(parts.tail, fnv1a64ContinueMany(state, pieces));
+  const digits = parts.numbered ? utf8Bytes(String(block.block_index)) : null;
+  if (digits) pieces.push(digits);
+  let s = applyTransform(parts.tails[0], fnv1a64ContinueMany(state, pieces));
+  for (let k = 1; k < parts.tails.length; k++) s = applyTransform(parts.tails[k], fnv1a64ContinueMany(s, [addressDigits(parts, k - 1, digits!)]));
+  return s;
 }
 
 /** The transform of a comma and the block's bytes, from its parts. */
 export function blockTransform(block: Rec, parts: BlockHashParts): FnvTransform {
-  const digits = parts.numbered ? String(block.block_index) : "";
+  const digits = parts.numbered ? utf8Bytes(String(block.block_index)) : new Uint8Array(0);
   const lead = new Uint8Array(1 + parts.head.length + digits.length);
   lead.set(COMMA, 0);
   lead.set(parts.head, 1);
-  lead.set(utf8Bytes(digits), 1 + parts.head.length);
-  return composeTransforms(transformOf(lead), parts.tail);
+  lead.set(digits, 1 + parts.head.length);
+  let t = composeTransforms(transformOf(lead), parts.tails[0]);
+  for (let k = 1; k < parts.tails.length; k++) t = composeTransforms(composeTransforms(t, transformOf(addressDigits(parts, k - 1, digits))), parts.tails[k]);
+  return t;
 }
 
 /** The canonical bytes of a block record, as the parts are made from. */

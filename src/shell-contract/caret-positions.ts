@@ -23,7 +23,7 @@ export interface ModelParagraph {
 function bodyParagraphPath(location: string): string | null {
   const at = location.indexOf(".line[");
   const paragraph = at >= 0 ? location.slice(0, at) : location;
-  const m = /^(?:word\/document\.xml:)?(body(?:\.(?:block|row|cell)\[\d+\]|\.drawing\[\d+\]\.txbx)+)$/.exec(paragraph);
+  const m = /^(?:word\/document\.xml:)?(body(?:\.(?:block|row|cell)\[\d+\]|\.drawing\[\d+\](?:\.shape\[\d+\])?\.txbx)+)$/.exec(paragraph);
   return m ? m[1]! : null;
 }
 
@@ -31,17 +31,17 @@ function bodyParagraphPath(location: string): string | null {
  * A header or footer line of the scene ("word/header1.xml:header.block[0].line[2]") or paragraph:
  * its kind, part and block index, or none.
  */
-export function headerFooterSceneParagraph(location: string): { kind: "header" | "footer"; part: string; block: number; textBox?: { drawing: number; block: number } } | null {
-  const m = /^([^:\s[\]]+):(header|footer)\.block\[(\d+)\](?:\.drawing\[(\d+)\]\.txbx\.block\[(\d+)\])?(?:\.line\[\d+\].*)?$/.exec(location);
+export function headerFooterSceneParagraph(location: string): { kind: "header" | "footer"; part: string; block: number; textBox?: { drawing: number; block: number; shape?: number } } | null {
+  const m = /^([^:\s[\]]+):(header|footer)\.block\[(\d+)\](?:\.drawing\[(\d+)\](?:\.shape\[(\d+)\])?\.txbx\.block\[(\d+)\])?(?:\.line\[\d+\].*)?$/.exec(location);
   if (!m) return null;
-  // A paragraph of a text box the header or footer paragraph holds.
-  const textBox = m[4] !== undefined ? { drawing: Number(m[4]), block: Number(m[5]) } : undefined;
+  // A paragraph of a text box the header or footer paragraph holds (a box of its own, or one among a group's shapes).
+  const textBox = m[4] !== undefined ? { drawing: Number(m[4]), block: Number(m[6]), ...(m[5] !== undefined ? { shape: Number(m[5]) } : {}) } : undefined;
   return { kind: m[2] as "header" | "footer", part: m[1]!, block: Number(m[3]), ...(textBox ? { textBox } : {}) };
 }
 
 /** The scene's form of a model paragraph location: "body.block[3]" and "header[word/header1.xml].block[0]" alike. */
 export function sceneParagraphLocation(location: string): string {
-  const m = /^(header|footer)\[([^\]]+)\]\.(block\[\d+\](?:\.drawing\[\d+\]\.txbx\.block\[\d+\])?)$/.exec(location);
+  const m = /^(header|footer)\[([^\]]+)\]\.(block\[\d+\](?:\.drawing\[\d+\](?:\.shape\[\d+\])?\.txbx\.block\[\d+\])?)$/.exec(location);
   return m ? `${m[2]}:${m[1]}.${m[3]}` : `word/document.xml:${location}`;
 }
 
@@ -53,11 +53,11 @@ function headerFooterParagraph(model: unknown, location: string): ModelParagraph
   const story = Array.isArray(stories) ? stories.find((s) => isRecord(s) && s.part_name === at.part) : null;
   const blocks = isRecord(story) && Array.isArray(story.blocks) ? story.blocks : [];
   const host = blocks.find((b) => isRecord(b) && b.block_index === at.block);
-  const box = at.textBox && isRecord(host) && Array.isArray(host.text_boxes) ? host.text_boxes.find((b) => isRecord(b) && b.drawing_index === at.textBox!.drawing) : null;
+  const box = at.textBox && isRecord(host) && Array.isArray(host.text_boxes) ? host.text_boxes.find((b) => isRecord(b) && b.drawing_index === at.textBox!.drawing && b.shape_index === at.textBox!.shape) : null;
   const node = !at.textBox ? host : isRecord(box) && Array.isArray(box.blocks) ? box.blocks.find((b) => isRecord(b) && b.block_index === at.textBox!.block) : null;
   if (!isRecord(node) || node.kind !== "paragraph") return null;
   return {
-    location: `${at.kind}[${at.part}].block[${at.block}]${at.textBox ? `.drawing[${at.textBox.drawing}].txbx.block[${at.textBox.block}]` : ""}`,
+    location: `${at.kind}[${at.part}].block[${at.block}]${at.textBox ? `.drawing[${at.textBox.drawing}]${at.textBox.shape !== undefined ? `.shape[${at.textBox.shape}]` : ""}.txbx.block[${at.textBox.block}]` : ""}`,
     inlineObjectRuns: inlineObjectRunsOf(model),
     nodeId: typeof node.node_id === "string" ? node.node_id : null,
     storyId: typeof node.story_id === "string" ? node.story_id : null,
@@ -77,12 +77,19 @@ export function modelParagraphForLocation(model: unknown, location: string): Mod
   let cells: unknown = null;
   let boxes: unknown = null;
   // A text box's paragraphs stand in the record of the paragraph holding its drawing.
-  for (const m of path.slice("body".length).matchAll(/\.(block|row|cell|drawing)\[(\d+)\]/g)) {
+  // A box among a group's shapes is named by the drawing and its place among the shapes.
+  for (const m of path.slice("body".length).matchAll(/\.(block|row|cell|drawing)\[(\d+)\](?:\.shape\[(\d+)\])?/g)) {
     const index = Number(m[2]);
     const list = m[1] === "block" ? blocks : m[1] === "row" ? rows : m[1] === "cell" ? cells : boxes;
     if (!Array.isArray(list)) return null;
     const key = m[1] === "block" ? "block_index" : m[1] === "row" ? "row_index" : m[1] === "cell" ? "cell_index" : "drawing_index";
-    const item = list[index] !== undefined && isRecord(list[index]) && (list[index] as Rec)[key] === index ? (list[index] as Rec) : list.find((x) => isRecord(x) && x[key] === index);
+    const shape = m[1] === "drawing" && m[3] !== undefined ? Number(m[3]) : null;
+    const item =
+      shape !== null
+        ? list.find((x) => isRecord(x) && x.drawing_index === index && x.shape_index === shape)
+        : list[index] !== undefined && isRecord(list[index]) && (list[index] as Rec)[key] === index && (list[index] as Rec).shape_index === undefined
+          ? (list[index] as Rec)
+          : list.find((x) => isRecord(x) && x[key] === index && x.shape_index === undefined);
     if (!isRecord(item)) return null;
     node = item;
     blocks = item.blocks;
@@ -241,10 +248,10 @@ const MAX_HINTS = 64;
 export function modelParagraphForNodeId(model: unknown, nodeId: string): ModelParagraph | null {
   const story = /^paragraph:(header|footer)\[([^\]]+)\]\.block\[(\d+)\]$/.exec(nodeId);
   if (story) return headerFooterParagraph(model, `${story[2]}:${story[1]}.block[${story[3]}]`);
-  const box = /^paragraph:text-box\[(\S+)\]\.drawing\[(\d+)\]\.block\[(\d+)\]$/.exec(nodeId);
+  const box = /^paragraph:text-box\[(\S+)\]\.drawing\[(\d+)\](\.shape\[\d+\])?\.block\[(\d+)\]$/.exec(nodeId);
   if (box) {
     const holder = modelParagraphForNodeId(model, box[1]!);
-    const found = holder ? modelParagraphForLocation(model, `${holder.storyId === "body" ? holder.location : sceneParagraphLocation(holder.location)}.drawing[${box[2]}].txbx.block[${box[3]}]`) : null;
+    const found = holder ? modelParagraphForLocation(model, `${holder.storyId === "body" ? holder.location : sceneParagraphLocation(holder.location)}.drawing[${box[2]}]${box[3] ?? ""}.txbx.block[${box[4]}]`) : null;
     return found?.nodeId === nodeId ? found : null;
   }
   if (!isRecord(model) || !isRecord(model.body)) return null;

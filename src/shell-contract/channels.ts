@@ -192,6 +192,8 @@ export const channels = {
   saveOdtAsDocxCopy: request<[]>()("drovik-shell:save-odt-as-docx-copy"),
   openDocxPath: request()("drovik-shell:open-docx-path"),
   openCompareDocxPath: request()("drovik-shell:open-compare-docx-path"),
+  /** Closes the window's compare document; the next state frame carries none. */
+  clearCompareDocx: request<[], { cleared: boolean }>()("drovik-shell:clear-compare-docx"),
   materializeDocumentPageWindow: request()("drovik-shell:materialize-document-page-window"),
   pathExists: request()("drovik-shell:path-exists"),
   writeJsonFile: request()("drovik-shell:write-json-file"),

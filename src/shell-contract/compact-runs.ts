@@ -2,13 +2,78 @@
 // run record repeats the same nine members with the same empty values (no revision, no link, no
 // markers) around its text and formatting: a thousand pasted paragraphs of forty runs made a
 // 10 MB model patch, most of it those members. A run of exactly that plain shape travels as
-// [text, direct_format]; any other run travels whole. Reading gives back the very same records,
-// members in the same order, so the model the window holds (and its hash) is the one sent.
+// [text, n], its direct format the patch's n-th (each distinct format written once for the whole
+// patch: a pasted document repeats a handful); any other run travels whole. Reading gives back
+// the very same records, members in the same order, so the model the window holds (and its hash)
+// is the one sent; runs alike share one format record, which nothing changes in place.
 
 type Rec = Record<string, unknown>;
 
 export const COMPACT_RUNS_MARK = "$compact-runs";
-export const COMPACT_RUNS_VERSION = "runs.v1";
+export const COMPACT_RUNS_VERSION = "runs.v2";
+/** Runs as [text, direct_format] each (still read). */
+const FORMAT_PER_RUN_VERSION = "runs.v1";
+/** The patch member that holds the direct formats its compact runs name by index. */
+export const RUN_FORMATS_FIELD = "$run-formats";
+/**
+ * The patch member that holds the paragraph layouts its compact paragraphs name by index: a
+ * paragraph record's members beyond its place, text and runs (alignment, indents, spacing, tabs,
+ * borders, list, mark format, some twenty) are the same for most paragraphs a paste brings.
+ */
+export const PARAGRAPH_SHAPES_FIELD = "$paragraph-shapes";
+/** The member of a compact paragraph that names its layout in the patch's table. */
+const SHAPE_MARK = "$shape";
+/** What each paragraph keeps of its own; the rest is its layout. */
+const OWN_MEMBERS = new Set(["block_index", "node_id", "text", "runs"]);
+
+/** A member named "__proto__" must become an own member, never the prototype. */
+function setOwn(target: Rec, key: string, value: unknown): void {
+  if (key === "__proto__") Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
+
+/** The table of a patch's distinct paragraph layouts: the paragraph's member order and the members not its own. */
+class ShapeTable {
+  readonly shapes: { keys: string[]; values: Rec }[] = [];
+  private readonly byJson = new Map<string, number>();
+
+  /** The paragraph with its layout named from the table. */
+  compact(paragraph: Rec): Rec {
+    const keys = Object.keys(paragraph);
+    const values: Rec = {};
+    const own: Rec = {};
+    for (const k of keys) setOwn(OWN_MEMBERS.has(k) ? own : values, k, paragraph[k]);
+    const json = JSON.stringify([keys, values]);
+    let index = this.byJson.get(json);
+    if (index === undefined) {
+      index = this.shapes.length;
+      this.shapes.push({ keys, values });
+      this.byJson.set(json, index);
+    }
+    return { [SHAPE_MARK]: index, ...own };
+  }
+}
+
+/** A compact paragraph whole again: its members in their order, its layout from the table; null when it does not read. */
+function wholeParagraph(p: Rec, shapes: readonly unknown[] | null): Rec | null {
+  const n = p[SHAPE_MARK];
+  const shape = shapes !== null && Number.isInteger(n) && (n as number) >= 0 ? shapes[n as number] : undefined;
+  if (!isRecord(shape) || !Array.isArray(shape.keys) || !isRecord(shape.values)) return null;
+  const out: Rec = {};
+  let layoutMembers = 0;
+  for (const k of shape.keys as unknown[]) {
+    if (typeof k !== "string" || Object.hasOwn(out, k)) return null;
+    const mine = OWN_MEMBERS.has(k);
+    const from = mine ? p : shape.values;
+    if (!Object.hasOwn(from, k)) return null;
+    if (!mine) layoutMembers++;
+    setOwn(out, k, from[k]);
+  }
+  // Nothing given that the shape does not name.
+  if (layoutMembers !== Object.keys(shape.values).length) return null;
+  for (const k of Object.keys(p)) if (k !== SHAPE_MARK && !Object.hasOwn(out, k)) return null;
+  return out;
+}
 /** Paragraphs an edit must bring before its runs are written compactly (a typed letter's frame stays as it is). */
 export const COMPACT_RUNS_MIN_BLOCKS = 40;
 
@@ -42,12 +107,40 @@ function isPlainRun(run: unknown, index: number): run is Rec {
   );
 }
 
-function compactRuns(runs: unknown[]): Rec {
-  return { [COMPACT_RUNS_MARK]: COMPACT_RUNS_VERSION, runs: runs.map((run, i) => (isPlainRun(run, i) ? [run.text, run.direct_format] : run)) };
+/** The table of a patch's distinct direct formats, each once (alike formats by their JSON). */
+class FormatTable {
+  readonly formats: Rec[] = [];
+  private readonly byObject = new Map<object, number>();
+  private readonly byJson = new Map<string, number>();
+
+  indexOf(format: Rec): number {
+    const known = this.byObject.get(format);
+    if (known !== undefined) return known;
+    const json = JSON.stringify(format);
+    let index = this.byJson.get(json);
+    if (index === undefined) {
+      index = this.formats.length;
+      this.formats.push(format);
+      this.byJson.set(json, index);
+    }
+    this.byObject.set(format, index);
+    return index;
+  }
 }
 
-function fullRuns(value: Rec): unknown[] | null {
-  if (value[COMPACT_RUNS_MARK] !== COMPACT_RUNS_VERSION || !Array.isArray(value.runs)) return null;
+function compactRuns(runs: unknown[], table: FormatTable): Rec {
+  return { [COMPACT_RUNS_MARK]: COMPACT_RUNS_VERSION, runs: runs.map((run, i) => (isPlainRun(run, i) ? [run.text, table.indexOf(run.direct_format as Rec)] : run)) };
+}
+
+function plainRun(i: number, text: string, format: Rec): Rec {
+  return { run_index: i, text, direct_format: format, effective_font_all_caps: false, revision: null, property_change: null, hyperlink: null, support_markers: [], note_references: [] };
+}
+
+function fullRuns(value: Rec, formats: readonly unknown[] | null): unknown[] | null {
+  const version = value[COMPACT_RUNS_MARK];
+  if ((version !== COMPACT_RUNS_VERSION && version !== FORMAT_PER_RUN_VERSION) || !Array.isArray(value.runs)) return null;
+  const indexed = version === COMPACT_RUNS_VERSION;
+  if (indexed && formats === null) return null;
   const out: unknown[] = [];
   for (let i = 0; i < value.runs.length; i++) {
     const item: unknown = value.runs[i];
@@ -55,9 +148,11 @@ function fullRuns(value: Rec): unknown[] | null {
       out.push(item);
       continue;
     }
-    const [text, format] = item as unknown[];
-    if (item.length !== 2 || typeof text !== "string" || !isRecord(format)) return null;
-    out.push({ run_index: i, text, direct_format: format, effective_font_all_caps: false, revision: null, property_change: null, hyperlink: null, support_markers: [], note_references: [] });
+    const [text, named] = item as unknown[];
+    if (item.length !== 2 || typeof text !== "string") return null;
+    const format = indexed ? (Number.isInteger(named) && (named as number) >= 0 ? formats![named as number] : undefined) : named;
+    if (!isRecord(format)) return null;
+    out.push(plainRun(i, text, format));
   }
   return out;
 }
@@ -65,31 +160,51 @@ function fullRuns(value: Rec): unknown[] | null {
 /** A model patch with its body paragraphs' runs written compactly (new records; the patch is left as it is). */
 export function compactModelPatchRuns(patch: unknown): unknown {
   if (!isRecord(patch) || !Array.isArray(patch.blocks_after) || patch.blocks_after.length < COMPACT_RUNS_MIN_BLOCKS) return patch;
+  const table = new FormatTable();
+  const shapes = new ShapeTable();
   const blocks = patch.blocks_after.map((block: unknown) => {
     if (!isRecord(block) || !isRecord(block.paragraph_after) || !Array.isArray(block.paragraph_after.runs)) return block;
-    return { ...block, paragraph_after: { ...block.paragraph_after, runs: compactRuns(block.paragraph_after.runs) } };
+    return { ...block, paragraph_after: shapes.compact({ ...block.paragraph_after, runs: compactRuns(block.paragraph_after.runs, table) }) };
   });
-  return { ...patch, blocks_after: blocks };
+  return { ...patch, blocks_after: blocks, [RUN_FORMATS_FIELD]: table.formats, [PARAGRAPH_SHAPES_FIELD]: shapes.shapes };
 }
 
 /**
  * The model patch with its runs whole again. A frame is outside input for the window: compact runs
- * that do not read (another version, a malformed item) throw, as any unreadable packed section
- * does, rather than give a guessed paragraph (the window then takes the state whole).
+ * that do not read (another version, a malformed item, a format the patch does not hold) throw,
+ * as any unreadable packed section does, rather than give a guessed paragraph (the window then
+ * takes the state whole).
  */
 export function fullModelPatchRuns(patch: unknown): unknown {
   if (!isRecord(patch) || !Array.isArray(patch.blocks_after)) return patch;
-  let changed = false;
+  const table = patch[RUN_FORMATS_FIELD];
+  if (table !== undefined && !Array.isArray(table)) throw new Error("a patch's compact run formats do not read");
+  const shapeTable = patch[PARAGRAPH_SHAPES_FIELD];
+  if (shapeTable !== undefined && !Array.isArray(shapeTable)) throw new Error("a patch's compact paragraph layouts do not read");
+  const formats = Array.isArray(table) ? (table as unknown[]) : null;
+  const shapes = Array.isArray(shapeTable) ? (shapeTable as unknown[]) : null;
+  let changed = table !== undefined || shapeTable !== undefined;
   const blocks = patch.blocks_after.map((block: unknown) => {
-    const runs = isRecord(block) && isRecord(block.paragraph_after) ? block.paragraph_after.runs : undefined;
-    if (!isRecord(runs) || !(COMPACT_RUNS_MARK in runs)) return block;
-    changed = true;
-    const paragraph = (block as Rec).paragraph_after as Rec;
-    const whole = fullRuns(runs);
-    if (!whole) throw new Error("a paragraph's compact runs do not read");
-    return { ...(block as Rec), paragraph_after: { ...paragraph, runs: whole } };
+    if (!isRecord(block) || !isRecord(block.paragraph_after)) return block;
+    let paragraph = block.paragraph_after;
+    if (SHAPE_MARK in paragraph) {
+      const whole = wholeParagraph(paragraph, shapes);
+      if (!whole) throw new Error("a compact paragraph's layout does not read");
+      paragraph = whole;
+      changed = true;
+    }
+    const runs = paragraph.runs;
+    if (isRecord(runs) && COMPACT_RUNS_MARK in runs) {
+      changed = true;
+      const whole = fullRuns(runs, formats);
+      if (!whole) throw new Error("a paragraph's compact runs do not read");
+      paragraph = { ...paragraph, runs: whole };
+    }
+    return paragraph === block.paragraph_after ? block : { ...block, paragraph_after: paragraph };
   });
-  return changed ? { ...patch, blocks_after: blocks } : patch;
+  if (!changed) return patch;
+  const { [RUN_FORMATS_FIELD]: _formats, [PARAGRAPH_SHAPES_FIELD]: _shapes, ...rest } = patch;
+  return { ...rest, blocks_after: blocks };
 }
 
 /** The reply member that asks a core session to write an edit's runs compactly in its answer. */

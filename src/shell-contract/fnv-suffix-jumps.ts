@@ -6,8 +6,8 @@
 // digits, the transform of the rest), which background work makes between requests; a node whose
 // blocks lack their parts is simply not usable yet.
 
-import { composeTransforms, transformsAvailable, type FnvTransform } from "./fnv-transform.js";
-import { BlockHashPartsCache, TAIL_PIECE, blockTransform } from "./block-hash-parts.js";
+import { applyTransform, composeTransforms, transformsAvailable, type FnvTransform } from "./fnv-transform.js";
+import { BlockHashPartsCache, TAIL_PIECE, advanceOverBlock, blockTransform } from "./block-hash-parts.js";
 
 /**
  * Bytes of one block turned into a transform in one go by the background work: a bigger block
@@ -89,39 +89,75 @@ export class SuffixJumps {
 
   /**
    * Pulls a changed leaf up unless the tree is being composed in bulk and has not reached its
-   * parent yet (bottom-up, from the last node down to the root): the rebuild composes it then.
+   * parent yet (bottom-up, from the last node down to the root): the rebuild composes it then,
+   * and meanwhile the nodes above it are let go of, so that no node kept stands for bytes that
+   * are no longer there (hashes go over the tree while it is being composed).
    */
   private pullIfComposed(i: number): void {
     if (this.rebuildAt === 0 || (this.size + i) >> 1 > this.rebuildAt) this.pull(i);
+    else for (let node = (this.size + i) >> 1; node >= 1; node >>= 1) if (this.kept(node)) this.tree[node] = null;
   }
 
   /**
-   * The transform of blocks a..b-1 of `blocks` (a >= 1), when they are the ones tracked and
-   * have their parts (a few late ones are made now); else null.
+   * Whether `advance` can go over blocks a..b-1 of `blocks` (a >= 1): they are the ones tracked.
+   * The tree need not be complete: what is not composed yet is gone over block by block.
    */
-  range(blocks: readonly unknown[], a: number, b: number, bytesOf: (block: unknown) => Uint8Array): FnvTransform | null {
-    const n = blocks.length;
-    if (a < 1 || a >= b || b > n || n !== this.blocks.length || this.rebuildAt > 0 || !transformsAvailable()) return null;
-    for (let x = a; x < b; x++) if (blocks[x] !== this.blocks[x]) return null;
-    // A few blocks edited since the background work last ran: their parts are made now, cheaper
-    // than hashing everything around them.
-    const late = [...this.missing].filter((i) => i >= a && i < b);
-    if (late.length > 4) return null;
-    for (const i of late) {
-      const block = blocks[i];
-      if (typeof block === "object" && block !== null) this.parts.make(block as Rec, bytesOf);
-      this.missing.delete(i);
-      this.pull(i);
-    }
-    const left: FnvTransform[] = [];
-    const right: FnvTransform[] = [];
+  covers(blocks: readonly unknown[], a: number, b: number): boolean {
+    if (a < 1 || a >= b || b > blocks.length || blocks.length !== this.blocks.length || !transformsAvailable()) return false;
+    for (let x = a; x < b; x++) if (blocks[x] !== this.blocks[x]) return false;
+    return true;
+  }
+
+  /**
+   * The state after blocks a..b-1 (each after its comma), hashed from `state`, when `covers`
+   * says so. Each node's transform is applied to the state (a multiply and an add) instead of
+   * being composed with the next (256 of them); under a node not composed (spoilt by an edit, or
+   * not reached yet by the background work) its halves are taken, down to blocks with their
+   * parts (gone over with them) and blocks without (hashed straight from their records, a run of
+   * them at once: making their parts costs 256 walks over their bytes, left to the background).
+   */
+  advance(state: bigint, blocks: readonly unknown[], a: number, b: number, hashRecords: (state: bigint, from: number, to: number) => bigint): bigint {
+    const left: number[] = [];
+    const right: number[] = [];
     for (let lo = a + this.size, hi = b + this.size; lo < hi; lo >>= 1, hi >>= 1) {
-      if (lo & 1) left.push(this.at(lo++)!);
-      if (hi & 1) right.push(this.at(--hi)!);
+      if (lo & 1) left.push(lo++);
+      if (hi & 1) right.push(--hi);
     }
-    const parts = [...left, ...right.reverse()];
-    if (parts.some((t) => !t)) return null;
-    return parts.reduce((acc, t) => composeTransforms(acc, t));
+    // Blocks from `run` on wait to be hashed from their records, up to the next block gone over otherwise.
+    let run = -1;
+    let end = -1;
+    let s = state;
+    const flush = () => {
+      if (run >= 0) s = hashRecords(s, run, end);
+      run = -1;
+    };
+    const over = (node: number): void => {
+      if (node >= this.size) {
+        const i = node - this.size;
+        if (i >= blocks.length) return;
+        const parts = this.parts.known(blocks[i]);
+        if (parts) {
+          flush();
+          s = advanceOverBlock(s, blocks[i] as Rec, parts, false);
+        } else {
+          if (run < 0) run = i;
+          end = i + 1;
+        }
+        return;
+      }
+      const t = this.kept(node) ? this.tree[node] : null;
+      if (t) {
+        flush();
+        s = applyTransform(t, s);
+        return;
+      }
+      over(2 * node);
+      over(2 * node + 1);
+    };
+    for (const node of left) over(node);
+    for (let k = right.length - 1; k >= 0; k--) over(right[k]);
+    flush();
+    return s;
   }
 
   private note(i: number): void {
@@ -185,10 +221,27 @@ export class SuffixJumps {
   }
 }
 
-/** Work done in slices between requests, never keeping the process alive. */
+type LoopUse = { idle: number; active: number; utilization: number };
+/** The event loop's use since `before` (Node's own measure; none in a browser page). */
+const loopUse = (performance as unknown as { eventLoopUtilization?: (before?: LoopUse) => LoopUse }).eventLoopUtilization?.bind(performance) ?? null;
+
+/**
+ * Work done in slices between requests, never keeping the process alive. The slices stand aside
+ * while anything else keeps the process busy (a request read a chunk at a time, an answer being made,
+ * a frame sent): a slice whose wait saw other work waits STAND_ASIDE_MS more instead of taking
+ * its turn, so a long message is not read a chunk per slice.
+ */
 export class IdleWork {
   private timer: ReturnType<typeof setTimeout> | null = null;
   static readonly SLICE_MS = 3;
+  /** How long the slices wait once other work was seen. */
+  static readonly STAND_ASIDE_MS = 30;
+  /** Other work during a wait above which the slice stands aside: this many ms, or this share of the wait when longer. */
+  static readonly OTHER_WORK_MS = 0.5;
+  static readonly OTHER_WORK_SHARE = 0.1;
+  /** Waits in a row after which a slice runs all the same: a process never quite quiet still gets its work done. */
+  static readonly MOST_WAITS = 10;
+  private waits = 0;
 
   constructor(private readonly step: (deadline: number) => boolean) {}
 
@@ -207,11 +260,28 @@ export class IdleWork {
   }
 
   private start(ms: number): void {
+    const since = loopUse?.() ?? null;
+    const at = performance.now();
     this.timer = setTimeout(() => {
       this.timer = null;
+      if (since && this.waits < IdleWork.MOST_WAITS && IdleWork.busyMeanwhile(since, at, ms)) {
+        this.waits++;
+        return this.start(IdleWork.STAND_ASIDE_MS);
+      }
+      this.waits = 0;
       if (this.step(performance.now() + IdleWork.SLICE_MS)) this.schedule();
     }, ms);
     // Background work never keeps a process alive.
     (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * Whether the process did other work while this slice waited. A wait that ended before its
+   * time was up ran on a clock of its own (timers driven by hand), where nothing is measured.
+   */
+  private static busyMeanwhile(since: LoopUse, at: number, ms: number): boolean {
+    const waited = performance.now() - at;
+    if (waited < ms - 1) return false;
+    return loopUse!(since).active > Math.max(IdleWork.OTHER_WORK_MS, IdleWork.OTHER_WORK_SHARE * waited);
   }
 }

@@ -114,7 +114,7 @@ interface InspectorSession {
  * asked through an in-process inspector session, since a plain `gc()` leaves a fragmented heap
  * at its size. The session is let go of once V8 has answered.
  */
-function compactingCollector(node: NodeRuntimePieces): (() => void) | null {
+function compactingCollector(node: Pick<NodeRuntimePieces, "Session">): (() => Promise<void>) | null {
   try {
     const probe = new node.Session();
     probe.connect();
@@ -122,12 +122,26 @@ function compactingCollector(node: NodeRuntimePieces): (() => void) | null {
   } catch {
     return null;
   }
-  return () => {
-    const session = new node.Session();
-    session.connect();
-    // Letting go inside V8's own answer stalls the session: it goes on the next turn.
-    session.post("HeapProfiler.collectGarbage", () => setTimeout(() => session.disconnect(), 0));
-  };
+  return () =>
+    new Promise<void>((done) => {
+      const session = new node.Session();
+      session.connect();
+      // Letting go inside V8's own answer stalls the session: it goes on the next turn.
+      session.post("HeapProfiler.collectGarbage", () =>
+        setTimeout(() => {
+          session.disconnect();
+          done();
+        }, 0),
+      );
+    });
+}
+
+/**
+ * One compacting collection, resolved once it is made (what a long run of work waits for
+ * between two steps); null when no collector can be had.
+ */
+export function nodeCompactingCollection(node: Pick<NodeRuntimePieces, "Session">): (() => Promise<void>) | null {
+  return compactingCollector(node);
 }
 
 /** The ports of a Node process; null when no collector can be had (the rule then never runs). */

@@ -9,7 +9,6 @@
 // the members after the body are cached per record. The result is exactly
 // `canonicalModelProjectionHash` of the same projection (the tests compare the two).
 
-import { applyTransform } from "./fnv-transform.js";
 import { advanceOverBlock, blockBytes } from "./block-hash-parts.js";
 import { IdleWork, SuffixJumps } from "./fnv-suffix-jumps.js";
 import { TailJump } from "./fnv-tail-jump.js";
@@ -154,21 +153,17 @@ export class IncrementalModelHash {
     const states = this.states.slice(0, kept + 1);
     let state = states[kept];
     let i = kept * CHUNK;
-    const bytesOf = blockBytes;
+    const records = (s: bigint, from: number, to: number) => fnv1a64ContinueRecords(s, blocks, from, to);
     // Far from the last kept state (an earlier edit jumped over what lies between): jump to the
-    // changed block's chunk with the blocks' composed transform.
+    // changed block's chunk over the blocks' transforms.
     const target = Math.floor(same / CHUNK) * CHUNK;
-    if (sameShape && target - i > 2 * CHUNK) {
-      const from = Math.max(1, i);
-      const over = this.jumps.range(blocks, from, target, bytesOf);
-      if (over) {
-        if (i === 0) state = this.advance(state, blocks, 0, 1);
-        state = applyTransform(over, state);
-        i = target;
-      }
+    if (sameShape && target - i > 2 * CHUNK && this.jumps.covers(blocks, Math.max(1, i), target)) {
+      if (i === 0) state = this.advance(state, blocks, 0, 1);
+      state = this.jumps.advance(state, blocks, Math.max(1, i), target, records);
+      i = target;
     }
-    const suffix = sameShape ? this.jumps.range(blocks, last + 1, blocks.length, bytesOf) : null;
-    const stop = suffix ? last + 1 : blocks.length;
+    const jump = sameShape && this.jumps.covers(blocks, last + 1, blocks.length);
+    const stop = jump ? last + 1 : blocks.length;
     for (; i < stop; i += CHUNK) {
       const end = Math.min(stop, i + CHUNK);
       // The first pass writes every record straight through; later ones advance over blocks with their parts.
@@ -177,7 +172,7 @@ export class IncrementalModelHash {
       if (end === i + CHUNK && i === (states.length - 1) * CHUNK) states.push(state);
       else if (end !== i + CHUNK) i = end - CHUNK;
     }
-    if (suffix) state = applyTransform(suffix, state);
+    if (jump) state = this.jumps.advance(state, blocks, last + 1, blocks.length, records);
     this.states = states;
     this.blocks = blocks.slice();
     this.jumps.track(this.blocks, sameShape ? same : 0, sameShape ? last : blocks.length);

@@ -2,6 +2,7 @@
 // in the main process and the window: the check the main process runs before anything of an edit
 // reaches the core (also on a co-author's edit handed over by the co-editing route), the named
 // refusal an envelope defect becomes, and the text a system paste hands to the document.
+import { MalformedCompactFragmentError, isCompactPasteFragment, readCompactPasteFragment } from "./compact-paste-fragment.js";
 import { isSupportedCanonicalNodeId } from "./node-ids.js";
 import { BOUNDED_LIVE_TEXT_COMMANDS, CANVAS_VIEW_ID } from "./live-edit.js";
 import { ENVELOPE_INVALID_PREFIX, SESSION_NOT_ACTIVE_PHRASE, namedBoundedLiveTextDraftRefusal } from "./live-edit-refusals.js";
@@ -70,7 +71,34 @@ export function дефектПозиции(value: unknown, path: string): string
   return null;
 }
 
+/** The defect of a fragment written compactly: its form, then the same limits as a whole one's. */
+function compactFragmentDefect(fragment: Rec, path: string): string | null {
+  if (Array.isArray(fragment.paragraphs) && fragment.paragraphs.length > MAX_FRAGMENT_PARAGRAPHS) return `${path}.paragraphs holds more than ${MAX_FRAGMENT_PARAGRAPHS} paragraphs`;
+  if (Array.isArray(fragment.looks) && fragment.looks.length > MAX_FRAGMENT_RUNS) return `${path}.looks holds more than ${MAX_FRAGMENT_RUNS} looks`;
+  let runs = 0;
+  let length = 0;
+  let defect: string | null = null;
+  try {
+    readCompactPasteFragment(fragment, path, (_, list, i) => {
+      if (defect) return;
+      runs += list.length;
+      if (runs > MAX_FRAGMENT_RUNS) return void (defect = `${path} holds more than ${MAX_FRAGMENT_RUNS} runs`);
+      for (const [j, run] of list.entries()) {
+        defect = дефектТекста(run.text, `${path}.paragraphs[${i}].runs[${j}][0]`);
+        if (defect) return;
+        length += run.text.length;
+        if (length > MAX_CANONICAL_TRANSPORT_LENGTH) return void (defect = `${path} carries more than ${MAX_CANONICAL_TRANSPORT_LENGTH} UTF-16 units of text`);
+      }
+    });
+  } catch (error) {
+    if (error instanceof MalformedCompactFragmentError) return error.message;
+    throw error;
+  }
+  return defect;
+}
+
 function fragmentDefect(fragment: unknown, path: string): string | null {
+  if (isCompactPasteFragment(fragment)) return compactFragmentDefect(fragment as unknown as Rec, path);
   if (!isRec(fragment) || !Array.isArray(fragment.paragraphs)) return `${path}.paragraphs is not a list`;
   if (fragment.paragraphs.length > MAX_FRAGMENT_PARAGRAPHS) return `${path}.paragraphs holds more than ${MAX_FRAGMENT_PARAGRAPHS} paragraphs`;
   let runs = 0;

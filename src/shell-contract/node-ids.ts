@@ -61,8 +61,9 @@ const NESTED_TABLE_CELL_PARAGRAPH = new RegExp(
 const NEST_STEP = /\.table\[(\d+)\]\.row\[(\d+)\]\.cell\[(\d+)\]/g;
 // A text box's story is named by the body paragraph holding its drawing (that paragraph's node
 // id) and the drawing's place among the paragraph's drawings; its paragraphs add their block.
-const TEXT_BOX_STORY = new RegExp(String.raw`^text-box:(\S+)\.drawing\[(${IDX})\]$`);
-const TEXT_BOX_PARAGRAPH = new RegExp(String.raw`^paragraph:text-box\[(\S+)\]\.drawing\[(${IDX})\]\.block\[(${IDX})\]$`);
+// A box of its own, or a member of a group drawing (".shape[M]", its place among the group's shapes).
+const TEXT_BOX_STORY = new RegExp(String.raw`^text-box:(\S+)\.drawing\[(${IDX})\](?:\.shape\[(${IDX})\])?$`);
+const TEXT_BOX_PARAGRAPH = new RegExp(String.raw`^paragraph:text-box\[(\S+)\]\.drawing\[(${IDX})\](?:\.shape\[(${IDX})\])?\.block\[(${IDX})\]$`);
 
 /** The kind of a story id, or null when it has none of the story forms. */
 export function canonicalStoryKind(storyId: string): CanonicalStoryKind | null {
@@ -87,7 +88,7 @@ export function isSupportedCanonicalNodeId(storyId: string, nodeId: string): boo
   }
   if (kind === "text-box") {
     const m = TEXT_BOX_PARAGRAPH.exec(nodeId);
-    return m !== null && storyId === `text-box:${m[1]}.drawing[${m[2]}]`;
+    return m !== null && storyId === `text-box:${m[1]}.drawing[${m[2]}]${m[3] !== undefined ? `.shape[${m[3]}]` : ""}`;
   }
   if (SPLIT.test(nodeId) || PASTE_PARAGRAPH.test(nodeId)) return true;
   if (kind === "body" && PASTE_BODY_BLOCK.test(nodeId)) return true;
@@ -133,7 +134,7 @@ export type ParsedCanonicalNodeId =
     }
   | { readonly form: "header-paragraph" | "footer-paragraph"; readonly partName: string; readonly blockIndex: number }
   /** A paragraph of a text box: the node id of the body paragraph holding the drawing, the drawing's place there, the block. */
-  | { readonly form: "text-box-paragraph"; readonly anchorNodeId: string; readonly drawing: number; readonly blockIndex: number }
+  | { readonly form: "text-box-paragraph"; readonly anchorNodeId: string; readonly drawing: number; readonly blockIndex: number; readonly member: number | null }
   | { readonly form: "split"; readonly uuid: string; readonly part: number | null }
   | { readonly form: "paste-paragraph"; readonly pasteId: string; readonly index: number }
   | { readonly form: "paste-block"; readonly pasteId: string; readonly index: number };
@@ -198,8 +199,9 @@ export function parseCanonicalNodeId(nodeId: string): ParsedCanonicalNodeId | nu
     return { form: m[1] === "header" ? "header-paragraph" : "footer-paragraph", partName: m[2], blockIndex };
   }
   if ((m = TEXT_BOX_PARAGRAPH.exec(nodeId))) {
-    const [d, b] = [idx(m[2]), idx(m[3])];
-    return allIndexes(d, b) ? { form: "text-box-paragraph", anchorNodeId: m[1]!, drawing: d, blockIndex: b } : null;
+    const [d, b] = [idx(m[2]), idx(m[4])];
+    const member = m[3] === undefined ? null : idx(m[3]);
+    return allIndexes(d, b) && (member === null || allIndexes(member)) ? { form: "text-box-paragraph", anchorNodeId: m[1]!, drawing: d, blockIndex: b, member } : null;
   }
   if ((m = SPLIT.exec(nodeId))) {
     if (m[2] === undefined) return { form: "split", uuid: m[1], part: null };
@@ -280,15 +282,18 @@ export function pasteTableCellParagraphNodeId(storyId: string, blockIndex: numbe
 }
 
 /** The story of the text box that is drawing `drawing` of the body paragraph `anchorNodeId`. */
-export function textBoxStoryId(anchorNodeId: string, drawing: number): string {
+export function textBoxStoryId(anchorNodeId: string, drawing: number, member: number | null = null): string {
   if (!/^\S+$/.test(anchorNodeId)) throw new Error("a text box's paragraph id has no white space");
-  return `text-box:${anchorNodeId}.drawing[${index(drawing, "drawing index")}]`;
+  return `text-box:${anchorNodeId}.drawing[${index(drawing, "drawing index")}]${memberText(member)}`;
 }
 
-export function textBoxParagraphNodeId(anchorNodeId: string, drawing: number, blockIndex: number): CanonicalNodeId {
+/** `member`: the box is that shape of a group drawing (its place among the group's shapes). */
+export function textBoxParagraphNodeId(anchorNodeId: string, drawing: number, blockIndex: number, member: number | null = null): CanonicalNodeId {
   if (!/^\S+$/.test(anchorNodeId)) throw new Error("a text box's paragraph id has no white space");
-  return checkedNodeId(`paragraph:text-box[${anchorNodeId}].drawing[${index(drawing, "drawing index")}].block[${index(blockIndex, "block index")}]`);
+  return checkedNodeId(`paragraph:text-box[${anchorNodeId}].drawing[${index(drawing, "drawing index")}]${memberText(member)}.block[${index(blockIndex, "block index")}]`);
 }
+
+const memberText = (member: number | null): string => (member === null ? "" : `.shape[${index(member, "group shape index")}]`);
 
 export function headerFooterParagraphNodeId(kind: "header" | "footer", part: string, blockIndex: number): CanonicalNodeId {
   return checkedNodeId(`paragraph:${kind}[${partName(part)}].block[${index(blockIndex, "block index")}]`);

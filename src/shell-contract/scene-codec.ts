@@ -188,8 +188,30 @@ class Tables {
     return id;
   }
 
+  /** The style members of the record `style` last looked up, and its answer. */
+  private readonly lastStyle: unknown[] = new Array(STYLE_KEYS.length);
+  private lastStyleId: number | null = null;
+
   /** The run style made of the style members of a record; -1 when it has none. */
   style(record: Rec): number {
+    // Runs of operations of one run style follow one another: the same members as the last
+    // record's give the same entry, without making its text.
+    const last = this.lastStyle;
+    if (this.lastStyleId !== null) {
+      let same = true;
+      for (let i = 0; i < STYLE_KEYS.length; i++) {
+        if (record[STYLE_KEYS[i]] !== last[i]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) return this.lastStyleId;
+    }
+    for (let i = 0; i < STYLE_KEYS.length; i++) last[i] = record[STYLE_KEYS[i]];
+    return (this.lastStyleId = this.styleOf(record));
+  }
+
+  private styleOf(record: Rec): number {
     // [members present as a bit mask, then member index and value of each that is not its default];
     // the table is looked up by a text made on the way (most operations share a style).
     let mask = 0;
@@ -215,18 +237,26 @@ class Tables {
     return id;
   }
 
+  /** The members (key, value, in order) `extra` last found per set of slots, and its answer. */
+  private readonly lastExtra = new Map<ReadonlySet<string>, { members: unknown[]; id: number }>();
+
   /** The members of a record that no slot (`slots`, or one `taken` names) and no style takes, shared; -1 when none. */
   extra(record: Rec, slots: ReadonlySet<string>, taken: (key: string) => boolean = () => false): number {
-    let out: Rec | null = null;
+    const members: unknown[] = [];
     for (const key of Object.keys(record)) {
       if (slots.has(key) || STYLE_KEY_INDEX.has(key) || record[key] === undefined || taken(key)) continue;
-      out ??= {};
-      setOwn(out, key, record[key]);
+      members.push(key, record[key]);
     }
-    if (!out) return -1;
+    if (members.length === 0) return -1;
+    // Most operations carry the same members as the one before: the same entry, without its text.
+    const last = this.lastExtra.get(slots);
+    if (last && last.members.length === members.length && last.members.every((m, i) => m === members[i])) return last.id;
+    const out: Rec = {};
+    for (let i = 0; i < members.length; i += 2) setOwn(out, members[i] as string, members[i + 1]);
     const text = JSON.stringify(out);
     let id = this.extraIds.get(text);
     if (id === undefined) this.extraIds.set(text, (id = this.extras.push(out as Json) - 1));
+    this.lastExtra.set(slots, { members, id });
     return id;
   }
 }

@@ -5,7 +5,6 @@ import { installBrandShellText, языкОболочкиТрёх } from "../bran
 import { dialogService, menuService, setFileDialogLabels, type FileDialogLabels } from "../host/index.js";
 
 export const shellDialogs = dialogService;
-export const shellMenus = menuService;
 
 /** The file dialogs' own words in each shell language. */
 export const FILE_DIALOG_LABELS: Readonly<Record<"ru" | "en" | "ar", FileDialogLabels>> = Object.freeze({

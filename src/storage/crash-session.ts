@@ -158,11 +158,6 @@ export function readUncleanSessionMarkers(userDataDir: string): CrashSessionMark
   return markers;
 }
 
-/** The first marker an unfinished run left, or null. */
-export function readUncleanSessionMarker(userDataDir: string): CrashSessionMarker | null {
-  return readUncleanSessionMarkers(userDataDir)[0] ?? null;
-}
-
 /** Removes the markers of the current run (every document ended cleanly); missing markers are fine. */
 export function clearSessionMarker(userDataDir: string): boolean {
   let cleared = false;

@@ -213,11 +213,6 @@ function inspectEncryptedBytes(bytes: Buffer): SafetyCopyInspection {
   return { kind: "encrypted", sizeBytes: bytes.length, sha256: sha256(bytes), scheme: description.scheme };
 }
 
-/** The inspection of a file that must be an encrypted package (read without the password). */
-export function inspectEncryptedPackage(path: string): SafetyCopyInspection {
-  return inspectEncryptedBytes(readWholePackage(path));
-}
-
 /** What a copy is: a sound plain DOCX package or a sound encrypted one; fails for anything else. */
 export function inspectSafetyCopy(path: string): SafetyCopyInspection {
   return remembered("safety-copy", readWholePackage(path), inspectSafetyCopyBytes);

@@ -61,10 +61,19 @@ export function nativeClipboardWriteIsCurrent(request: Record<string, unknown>, 
   return Number.isSafeInteger(nowMs) && lifetime.expiresAtEpochMs > nowMs;
 }
 
+/**
+ * The last record text found sound: a paste reads the record it was written with again (twice,
+ * deciding what else to read), and checking one of a long copy parses megabytes of segments.
+ */
+let lastSoundRecord: string | null = null;
+
 /** The rich-selection JSON text when it is a sound record of ours; else null. */
 export function validatedInternalJson(text: unknown): string | null {
   if (typeof text !== "string" || text === "" || Buffer.byteLength(text, "utf8") > DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES) return null;
-  return parseRichSelectionRecord(text) === null ? null : text;
+  if (text === lastSoundRecord) return text;
+  if (parseRichSelectionRecord(text) === null) return null;
+  lastSoundRecord = text;
+  return text;
 }
 
 /**
@@ -76,6 +85,7 @@ export function representationsOfRecord(text: string, internalJson: unknown): Re
   if (typeof internalJson !== "string" || internalJson === "" || Buffer.byteLength(internalJson, "utf8") > DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES) return none;
   const record = parseRichSelectionRecord(internalJson);
   if (!record || record.text !== text) return none;
+  lastSoundRecord = internalJson;
   return representationsOfCopy({ text, segments: record.segments, paragraphs: record.paragraphs?.map((p) => p.properties) ?? [] }, internalJson);
 }
 
@@ -270,6 +280,9 @@ async function writeMade(clipboard: ClipboardLike, text: string, made: MadeRepre
   const html = () => bounded(htmlWithRichMarker(made.html(), made.internal), "html");
   const rtf = () => bounded(made.rtf(), "rtf");
   const formats = { [DROVIK_CLIPBOARD_INTERNAL_MIME]: made.internal };
+  // This process's writers made the record from the document it holds: a paste of it is not parsed
+  // again here (the window reads it as it reads any record).
+  lastSoundRecord = made.internal;
   if (clipboard.writeMade) clipboard.writeMade({ text, html, rtf, formats });
   else clipboard.write({ text, html: html(), rtf: rtf(), formats });
   await clipboard.whenPublished?.();

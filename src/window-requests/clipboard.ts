@@ -46,6 +46,12 @@ export interface ClipboardRequestDeps {
   env?: NodeJS.ProcessEnv;
   /** The document this process holds for its windows (a copy of a selection in it is made here), or none. */
   heldDocument?(): { path: string; model?: unknown } | null;
+  /**
+   * The page is about to send an edit (a paste, once its clipboard is read): its document's core
+   * holds back its quiet-time work (a save's read-back made in advance blocks it a while), which
+   * would otherwise start while the paste is read and make the paste wait.
+   */
+  editComing?(pageId: number): void;
 }
 
 /**
@@ -149,6 +155,7 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
     const chord = chordOf(payload);
     if (!chord || !deps.sendSystemPaste) return;
     const pageId = event.sender.id;
+    deps.editComing?.(pageId);
     // A paste with formatting reads the HTML in the page: its plain text is made only for a plain paste.
     // The page's paste waits at its turn among the keys for this answer: a reading that fails still
     // answers (an empty clipboard), so the keys behind it do not wait for nothing.

@@ -8,6 +8,7 @@ import type { DocumentOpenResult, DocumentOpenSource, OpenRequestOptions } from 
 import type { FileSessionTeardownReceipt } from "../documents/window-runtime.js";
 import { isPathWithinReadableRoots } from "../documents/document-windows.js";
 import { validateUserDocxPath } from "../documents/path-validation.js";
+import { openValidatedCompareDocument } from "../documents/open-route.js";
 import type { HostShare } from "../documents/host-share.js";
 import { JsonOutputWriter } from "./json-output.js";
 import { asRecord, requiredTrimmedText, type RequestRecord } from "./payload.js";
@@ -37,6 +38,8 @@ export interface FileRequestDeps {
   openDocxIntoShell(path: string, options: OpenRequestOptions): Promise<unknown>;
   /** Reads a DOCX as the compare document; validates the path like any user document. */
   openCompareDocxIntoShell(path: string): Promise<unknown>;
+  /** Lets go of the compare document (and its core session) and pushes the state. */
+  clearCompareDocument?(): boolean;
   closeDocumentWindowRuntime(senderPageId: number): FileSessionTeardownReceipt | null;
   /**
    * Gives the sender's window a clean set of current-document fields. Detaching leaves the
@@ -159,9 +162,24 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
       const request = asRecord(payload);
       const path = requiredTrimmedText(request.path, "Compare DOCX path is required.");
       // A compare document is read from a page-given path: the same check as any open.
-      const real = validateUserDocxPath(path, cwd());
-      const document = (await deps.openCompareDocxIntoShell(real)) as { path?: unknown } | null;
+      let real = path;
+      const document = (await openValidatedCompareDocument(
+        path,
+        (validated) => {
+          real = validated;
+          return deps.openCompareDocxIntoShell(validated);
+        },
+        cwd(),
+      )) as { path?: unknown } | null;
       return { opened: true, path: typeof document?.path === "string" ? document.path : real };
+    },
+
+    [channels.clearCompareDocx.name]: () => {
+      if (deps.clearCompareDocument) return { cleared: deps.clearCompareDocument() };
+      const cleared = deps.state.compareDocument != null;
+      deps.state.compareDocument = null;
+      deps.pushState();
+      return { cleared };
     },
 
     [channels.pathExists.name]: (_event, payload) => {

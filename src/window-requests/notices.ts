@@ -111,6 +111,8 @@ export function windowNoticeListeners(deps: NoticeDeps): NoticeListeners {
         paragraphs_changed: outcome.paragraphs_changed,
         verified: outcome.verified,
         ms: outcome.ms,
+        ...(outcome.ms_patch !== undefined ? { ms_patch: outcome.ms_patch } : {}),
+        ...(outcome.ms_sync !== undefined ? { ms_sync: outcome.ms_sync } : {}),
       };
       if (outcome.reason !== null) details.refusal = outcome.reason;
       deps.log(outcome.applied ? "document-patch-applied" : "document-patch-refused", details, { level: "info", source: "renderer" });

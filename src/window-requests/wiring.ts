@@ -15,6 +15,8 @@ import { createDocumentFromBuiltinTemplate } from "../documents/builtin-template
 import type { FileStartTemplates } from "../documents/file-start-templates.js";
 import { PAGE_SETUP_DEFAULT_DETAIL, PAGE_SETUP_DEFAULT_QUESTION } from "./page-setup-default.js";
 import { sendLiveSpellingCommandInBridgeOrder } from "../core-bridge/session-commands.js";
+import { сеансНаПути } from "../core-bridge/session-registry.js";
+import { sendRequest } from "../core-bridge/session-process.js";
 import { removeRecentDocument, setRecentDocumentPinned } from "../documents/recent-documents.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import type { RunTemplateCli } from "../documents/word-templates.js";
@@ -43,6 +45,7 @@ export interface IpcChunk01AppServices<W extends DocumentWindowLike> {
   openDocxIntoShell(path: string, options: OpenRequestOptions): Promise<unknown>;
   /** Reads a DOCX as the compare document (it validates the path like any user document). */
   openCompareDocxIntoShell(path: string): Promise<unknown>;
+  clearCompareDocument?(): boolean;
   pushState(): void;
   materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown): Promise<unknown>;
   templates: FileStartTemplates;
@@ -113,6 +116,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       setRecentDocumentPinned: (p, pinned) => setRecentDocumentPinned(app.entry, p, pinned),
       openDocxIntoShell: app.openDocxIntoShell,
       openCompareDocxIntoShell: app.openCompareDocxIntoShell,
+      ...(app.clearCompareDocument ? { clearCompareDocument: app.clearCompareDocument } : {}),
       closeDocumentWindowRuntime: (pageId) => runtimes.closeDocumentWindowRuntime(pageId),
       beginBlankWindowRuntime: (pageId) => {
         const window = registry.findByWebContentsId(pageId);
@@ -197,6 +201,12 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
         return window !== null && !window.isDestroyed() && window.isFocused();
       },
       env: app.env,
+      editComing: () => {
+        // Any answered request makes the core wait for quiet again before its quiet-time work.
+        const path = state.currentDocument?.path;
+        const session = path ? сеансНаПути(path) : null;
+        if (session) void sendRequest(session, { cmd: "status" }).catch(() => undefined);
+      },
       sendSystemPaste: (pageId, payload) => {
         const window = windowFromId(pageId);
         if (window === null || window.isDestroyed()) return false;

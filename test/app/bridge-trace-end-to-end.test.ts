@@ -13,7 +13,8 @@ test("with the bridge trace file set, packing and state pushes are traced with t
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
-  writeDocx(join(docs, "traced.docx"), ["Traced text"]);
+  // Long enough for some of its sections to weigh more than the trace's 64 KB threshold.
+  writeDocx(join(docs, "traced.docx"), ["Traced text", ...Array.from({ length: 600 }, (_, i) => `Paragraph ${i} of the traced document, long enough to weigh something.`)]);
   const trace = join(dir, "bridge-trace.log");
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "traced.docx"], docs, headlessEnv(dir, { VARNEL_SESSION_BRIDGE_TRACE_FILE: trace }));
   try {
@@ -32,6 +33,9 @@ test("with the bridge trace file set, packing and state pushes are traced with t
   const push = lines.find((l) => l.includes("state-push "));
   assert.ok(push, "a state-push line");
   assert.match(push, /полных=\d+ .*причины=/);
+  // A push with a full frame names its heaviest document sections and their weights.
+  const weighed = lines.find((l) => l.includes("state-push ") && !l.includes("полных=0 "));
+  assert.match(weighed ?? "", / разделы=(\w+:\d+\.\dМБ)(,\w+:\d+\.\dМБ)*$/, weighed);
   // The document's text never reaches the trace.
   assert.ok(!lines.some((l) => l.includes("Traced text")));
 });

@@ -308,3 +308,27 @@ test("a picture's resize handle: the selected picture's frame claims a drag, whi
   const same = await inPage<boolean>(app, `(() => { const c = ${canvas}; return c.getContext("2d").getImageData(0, 0, c.width, c.height).data.reduce((a, v, i) => (a + v * ((i % 7) + 1)) % 1000000007, 0) === window.__pageBefore; })()`);
   assert.ok(same, "the preview is gone, the page's pixels as before");
 });
+
+test("Shift+F5 takes the caret back to the places of the last edits, the latest first, and round again", { timeout: 240_000 }, async (t) => {
+  const app = await open(t, "edits.docx", (p) => writeTextDocx(p, ["First paragraph", "Second paragraph", "Third paragraph"]));
+  const L = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
+  const typeAt = async (block: number, slot: number, text: string, want: string[]) => {
+    await press(app, ...(await pointOf(app, L(block), slot)));
+    await cdp(app, "Input.insertText", { text });
+    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(want))}`));
+  };
+  await typeAt(0, 5, "!", ["First! paragraph", "Second paragraph", "Third paragraph"]);
+  await typeAt(2, 15, "?", ["First! paragraph", "Second paragraph", "Third paragraph?"]);
+  // Away from both, then back: the last edit first, the one before it next, then the last again.
+  await press(app, ...(await pointOf(app, L(1), 0)));
+  const steps: [string, number][] = [[L(1), 0]];
+  for (let i = 0; i < 3; i += 1) {
+    await key(app, "Shift+F5");
+    const [line, slot] = steps.at(-1)!;
+    await inPage(app, until(`(({ line, slot }) => line !== ${JSON.stringify(line)} || slot !== ${slot})(window.__caretTest.caret() ?? {})`));
+    const caret = await caretNow(app);
+    steps.push([caret!.line, caret!.slot]);
+  }
+  steps.shift();
+  assert.deepEqual(steps, [[L(2), 16], [L(0), 6], [L(2), 16]]);
+});

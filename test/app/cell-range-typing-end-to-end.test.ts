@@ -5,6 +5,8 @@
 // the cells from the first on, and are refused whole when they would pass the table.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import * as D from "docx";
 import { cdp, drag, inPage, key, openForCaret, pointOf, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
 const CELL = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
@@ -62,7 +64,7 @@ test("a key over selected cells replaces them; Delete empties them; undo and sav
   assert.equal((xml.match(/<w:tc>/g) ?? []).length, 4, "the table keeps its four cells");
 });
 
-test("a composition committed over selected cells and a pasted line replace them; pasted lines fill them, or are refused past the table", { timeout: 240_000 }, async (t) => {
+test("a composition committed over selected cells and a pasted line replace them; pasted lines fill them, adding rows past the table's end, or are refused past its last cell", { timeout: 240_000 }, async (t) => {
   const app = await openForCaret(t, "cells.docx", (p) => writeTextDocx(p, ["Before the table"], ["alpha", "beta", "gamma", "delta"]));
   const rows = (...cells: string[]) => `JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Before the table", ...cells, "After the table"]))}`;
   await selectCells(app, [0, 0], [1, 0]);
@@ -89,10 +91,38 @@ test("a composition committed over selected cells and a pasted line replace them
   await inPage(app, until(rows("p", "q", "r", "delta")));
   await key(app, "Ctrl+z");
   await inPage(app, until(rows("alpha", "beta", "gamma", "delta")));
-  // From the second row, two lines would pass the table's last row: nothing is pasted.
+  // From the second row, two lines pass the table's last row: the table grows by a row; one Ctrl+Z takes it back.
   await selectCells(app, [1, 0], [1, 1]);
   await paste("two\nlines");
+  await inPage(app, until(`JSON.stringify(globalThis.__varnelTables.grid(1)) === ${JSON.stringify(JSON.stringify([["alpha", "beta"], ["two", ""], ["lines", ""]]))}`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(rows("alpha", "beta", "gamma", "delta")));
+  // Three cells a row pass the table's last cell: nothing is pasted.
+  await selectCells(app, [0, 0], [0, 1]);
+  await paste("a\tb\tc");
   await new Promise((r) => setTimeout(r, 500));
   assert.equal(await inPage(app, `JSON.stringify(${LINES})`), JSON.stringify(["Before the table", "alpha", "beta", "gamma", "delta", "After the table"]), "nothing changes");
   assert.match(await inPage<string>(app, `document.querySelector(".shell-statusbar").textContent`), /не помещаются в таблицу/);
+});
+
+test("while recording, a key over selected cells deletes their text as a tracked change and types into the first", { timeout: 240_000 }, async (t) => {
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)], width: { size: 3000, type: D.WidthType.DXA } });
+  const doc = new D.Document({ features: { trackRevisions: true }, sections: [{ children: [new D.Paragraph("Before the table"), new D.Table({ rows: [new D.TableRow({ children: [cell("alpha"), cell("beta")] }), new D.TableRow({ children: [cell("gamma"), cell("delta")] })] })] }] });
+  const bytes = await D.Packer.toBuffer(doc);
+  let path = "";
+  const app = await openForCaret(t, "recording-cells.docx", (p) => {
+    path = p;
+    writeFileSync(p, bytes);
+  });
+  await selectCells(app, [0, 0], [0, 1]);
+  await cdp(app, "Input.insertText", { text: "X" });
+  const listed = `JSON.stringify(window.__varnelLiveInput.trackedChanges().map((c) => c[0] + ":" + c[2]))`;
+  await inPage(app, until(`${listed} === ${JSON.stringify(JSON.stringify(["insertion:X", "deletion:alpha", "deletion:beta"]))}`));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(CELL(0, 0))} && window.__caretTest.caret()?.slot === 1`));
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /не записываются|не принята/, "no refusal shown");
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /<w:delText[^>]*>beta/);
+  assert.match(xml, /<w:ins [^>]*><w:r>(?:(?!<\/w:r>).)*<w:t xml:space="preserve">X<\/w:t><\/w:r><\/w:ins>/s, "the typed key is an insertion");
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`${listed} === "[]"`));
 });

@@ -48,6 +48,7 @@ test("Tab and Shift+Tab move between cells, Tab in the last cell adds a row, Ctr
   await key(app, "Tab");
   await inPage(app, until(`${CELL(2, 0)} !== null && JSON.stringify(${CELL(2, 0)}) === '[""]'`));
   await inPage(app, until(`globalThis.__varnelLiveInput.caret().focus?.story_id === "table-cell:body.table[1].row[2].cell[0]"`));
+  await inPage(app, until(`globalThis.__varnelLiveInput.status() === "Строка таблицы добавлена"`));
   await cdp(app, "Input.insertText", { text: "New" });
   await inPage(app, cellText(2, 0, ["New"]));
 

@@ -14,6 +14,7 @@ import { startPrivateDisplay } from "../host/helpers.js";
 import { headlessEnv, launch, until } from "./harness.js";
 import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.js";
 import { writeTextDocx } from "./caret-driver.js";
+import { makeProtectedDocx } from "../core-protocol/protected-docx.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
 const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
@@ -83,14 +84,15 @@ async function screenshot(app: App, name: string): Promise<void> {
 
 
 /** The app on a private X display with a document of these paragraphs; `model` reads the core's model as the window's state has it. */
-async function openOnDisplay(t: { after(fn: () => void): void }, paragraphs: string[], env: NodeJS.ProcessEnv = {}, cells?: string[]) {
+async function openOnDisplay(t: { after(fn: () => void): void }, paragraphs: string[], env: NodeJS.ProcessEnv = {}, cells?: string[], bytes?: Uint8Array) {
   const display = await startPrivateDisplay();
   assert.ok(display, "Xvfb");
   t.after(() => display.stop());
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-clipboard-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const x = process.env.DISPLAY!;
-  if (cells) writeTextDocx(join(dir, "target.docx"), paragraphs, cells);
+  if (bytes) writeFileSync(join(dir, "target.docx"), bytes);
+  else if (cells) writeTextDocx(join(dir, "target.docx"), paragraphs, cells);
   else writeDocx(join(dir, "target.docx"), paragraphs);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "target.docx"], dir, headlessEnv(dir, { DISPLAY: x, ...env }));
   const model = async () => {
@@ -334,6 +336,33 @@ test("Ctrl+V over selected table cells: lines fill them from the first (refused 
     await new Promise((r) => setTimeout(r, 300));
     await pasteAndWait(app);
     assert.deepEqual(await until("the pasted line", async () => ((await cells())[0] === "Pasted" ? cells() : null)), ["Pasted", "", "lines", "delta"]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("a paste outside a protected document's editable range is refused, its refusal shown once, and the document stays as it was", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const paragraphs = ["Outside before", "Inside one", "Outside after"];
+  const { app, x, model } = await openOnDisplay(t, paragraphs, { VARNEL_CLOSE_WARNING_AUTO: "discard" }, undefined, makeProtectedDocx(paragraphs, { first: 1, last: 1 }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "target.docx", full: 1 });
+    await until("hit boxes", () => evaluate(app, `!!document.querySelector(".page-card .page-card__canvas")?.dataset.editorTextFlowHitBoxesJson`), 120_000);
+    const first = await lineEnds(app, 0);
+    await click(app, first.x1, first.y);
+    await until("the input proxy focused", () => evaluate(app, `globalThis.__varnelLiveInput?.focused() ?? false`));
+    // Two pastes, one after the other: neither goes in, and the refusal is not shown again over itself.
+    for (const text of ["pasted one", "pasted two\nsecond line"]) {
+      xclipIn("text/plain", text, x);
+      await new Promise((r) => setTimeout(r, 300));
+      await evaluate(app, `delete document.documentElement.dataset.varnelLastPaste`);
+      await chord(app, "v", "KeyV");
+      await until("the paste settled", () => evaluate(app, `(globalThis.__varnelLiveInput.pending() === 0 && /защит/i.test(globalThis.__varnelLiveInput.status() + " " + (document.getElementById("error-message")?.textContent ?? ""))) || null`), 60_000);
+    }
+    const shown = await evaluate(app, `({ banner: document.getElementById("error-message")?.textContent ?? "", status: globalThis.__varnelLiveInput.status() })`);
+    const mentions = (shown.banner + "\n" + shown.status).match(/защит[а-яё]*/gi) ?? [];
+    assert.equal(mentions.length, 1, `the refusal shows once: ${JSON.stringify(shown)}`);
+    assert.deepEqual((await model()).body.blocks.map((b: any) => b.text), paragraphs, "nothing pasted");
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

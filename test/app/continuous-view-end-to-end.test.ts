@@ -1,6 +1,6 @@
 // The web and outline views in the running window: the model's paragraphs as page elements with
 // their formatting, headings as heading elements, tables as tables; a click on a paragraph puts the
-// caret at its end and typing goes into the document (run as a known fault: see below); the outline lists the headings only.
+// caret at its end and typing goes into the document; the outline lists the headings only.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { headlessEnv, launch, until } from "./harness.js";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
 import { inPage } from "./window-driver.js";
+import { key } from "./caret-driver.js";
 
 const r = (text: string, props = "") => `<w:r>${props ? `<w:rPr>${props}</w:rPr>` : ""}<w:t xml:space="preserve">${text}</w:t></w:r>`;
 const p = (runs: string, props = "") => `<w:p>${props ? `<w:pPr>${props}</w:pPr>` : ""}${runs}</w:p>`;
@@ -25,12 +26,12 @@ function writeViewsDocx(path: string): void {
   ].join(""));
 }
 
-/** The views document open in a running window, its first page painted. */
-async function openViews(t: { after(fn: () => Promise<void>): void }) {
+/** The views document (or the one `write` writes) open in a running window, its first page painted. */
+async function openViews(t: { after(fn: () => Promise<void>): void }, write: (path: string) => void = writeViewsDocx) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-views-e2e-")));
   const docs = join(dir, "docs");
   mkdirSync(docs);
-  writeViewsDocx(join(docs, "views.docx"));
+  write(join(docs, "views.docx"));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "views.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
@@ -84,22 +85,73 @@ test("the web view shows the model's paragraphs with their formatting, the pages
   assert.equal(await inPage<boolean>(app, `${VIEW}.hidden && getComputedStyle(document.getElementById("document-canvas-host")).display !== "none"`), true);
 });
 
-// Still run and reported, not yet counted as a failure: in one whole run's load the text typed right
-// after the click never reached the document (the keyboard was in the document, nothing was pending).
-test("a click on a paragraph of the web view puts the caret at its end, and typing goes into the document", { timeout: 240_000, todo: "a key typed into the web view right after a click was once lost under load" }, async (t) => {
+// The click rebuilds the paragraph it lands on, and the element the press focused goes with it: the
+// keyboard has to reach the document in the click's own task, or text committed at once is lost.
+test("a click on a paragraph of the web view puts the caret at its end, and typing goes into the document", { timeout: 240_000 }, async (t) => {
   const app = await openViews(t);
 
   await inPage(app, menu("view:web-layout"));
   await until("the web view", () => inPage<boolean>(app, `${VIEW}.querySelectorAll(".continuous-document-view__paragraph").length >= 4`));
   // A click on a paragraph puts the caret at its end; what is typed then goes into the document.
+  // Where the keyboard is once the click's handlers have all run (this listener, on the window, runs last).
+  await inPage(app, `(window.addEventListener("click", () => { globalThis.__focusAfterClick = document.activeElement?.id || document.activeElement?.tagName; }, { once: true }), 1)`);
   const point = await inPage<[number, number]>(app, `(() => { const b = ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].getBoundingClientRect(); return [b.left + 10, b.top + b.height / 2]; })()`);
   await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type: "mousePressed", x: point[0], y: point[1], button: "left", buttons: 1, clickCount: 1 } })}`, "CDP");
   await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type: "mouseReleased", x: point[0], y: point[1], button: "left", buttons: 0, clickCount: 1 } })}`, "CDP");
   await until("the caret in the clicked paragraph", () => inPage<boolean>(app, `!!${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].querySelector(".continuous-document-view__caret")`));
+  assert.equal(await inPage<string>(app, `globalThis.__focusAfterClick`), "international-text-ime-proxy", "the keyboard is in the document in the click's own task");
   await app.ask(`type ${JSON.stringify(" too")}`, "TYPED");
   await until("the keyboard in the document", () => inPage<boolean>(app, `document.activeElement?.id === "international-text-ime-proxy"`));
   await until("the typed text in the model and the view", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.paragraphs()[1] === "Plain strong and slanted too" && ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].textContent === "Plain strong and slanted too"`), 30_000).catch(async (error) => {
     throw new Error(`${(error as Error).message}: ${await inPage<string>(app, `JSON.stringify([globalThis.__varnelLiveInput.paragraphs(), globalThis.__varnelLiveInput.pending(), document.activeElement?.id, ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].textContent])`)}`);
   });
 
+  // From the keyboard: Enter on a paragraph reached by Tab chooses it the same way.
+  await inPage(app, `(${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[3].focus(), window.addEventListener("keydown", () => { globalThis.__focusAfterKey = document.activeElement?.id || document.activeElement?.tagName; }, { once: true }), 1)`);
+  for (const type of ["keyDown", "keyUp"]) await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchKeyEvent", params: { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 } })}`, "CDP");
+  assert.equal(await inPage<string>(app, `globalThis.__focusAfterKey`), "international-text-ime-proxy", "the keyboard is in the document in the key's own task");
+  await app.ask(`type ${JSON.stringify(" now")}`, "TYPED");
+  await until("the text typed after Enter in the model and the view", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.paragraphs()[3] === "Hanging paragraph now" && ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[3].textContent === "Hanging paragraph now"`), 30_000);
+  assert.equal(await inPage<string>(app, `globalThis.__varnelLiveInput.paragraphs().join("|")`), "Annual review|Plain strong and slanted too|Deep heading|Hanging paragraph now", "the Enter chose the paragraph and split nothing");
+});
+
+test("the web view shows the caret of a later line of a paragraph, and letters typed there before the core answers them", { timeout: 240_000 }, async (t) => {
+  const long = "This paragraph runs over several lines of the printed page, so that the caret at its end stands on a later line than its first, which the web view must still show where it is.";
+  const app = await openViews(t, (path) => writeBodyDocx(path, [p(r("Opening line")), p(r(long) + r(" Bold tail", "<w:b/>")), A4_SECTION].join("")));
+  // In the print layout: the keyboard in the document, then the caret to the document's end, on a later line.
+  await inPage(app, `(document.getElementById("international-text-ime-proxy").focus(), 1)`);
+  await key(app, "Ctrl+End");
+  await until("the caret on a later line of the long paragraph", () => inPage<boolean>(app, `/body\\.block\\[1\\]\\.line\\[[1-9]\\d*\\]$/.test(globalThis.__varnelLiveInput.caret().line ?? "")`));
+
+  await inPage(app, menu("view:web-layout"));
+  const before = await until("the caret in the web view", () => inPage<string | null>(app, `(() => {
+    const ps = ${VIEW}.querySelectorAll(".continuous-document-view__paragraph"); const caret = ps[1]?.querySelector(".continuous-document-view__caret");
+    if (!caret) return null; const range = document.createRange(); range.setStart(ps[1], 0); range.setEndBefore(caret); return range.toString();
+  })()`));
+  assert.equal(before, `${long} Bold tail`, "the caret at the paragraph's end");
+
+  // Every change of the view is logged with the model's text of that moment: letters shown ahead of the model are the draft.
+  await inPage(app, `(() => {
+    window.__viewed = [];
+    window.__moved = [];
+    new MutationObserver((records) => {
+      const shown = ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1]?.textContent ?? "";
+      window.__viewed.push({ shown, model: globalThis.__varnelLiveInput.paragraphs()[1] ?? "" });
+      // The view's own children that left or came in.
+      const body = ${VIEW}.querySelector(".continuous-document-view__body");
+      window.__moved.push(...records.filter((m) => m.target === body || m.target === ${VIEW}).flatMap((m) => [...m.removedNodes, ...m.addedNodes]).map((n) => n.textContent));
+    }).observe(${VIEW}, { subtree: true, childList: true, characterData: true });
+    return 1;
+  })()`);
+  for (const ch of " done") await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchKeyEvent", params: { type: "keyDown", key: ch, text: ch, unmodifiedText: ch } })}`, "CDP");
+  const want = `${long} Bold tail done`;
+  await until("the typed text in the model and the view", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.paragraphs()[1] === ${JSON.stringify(want)} && globalThis.__varnelLiveInput.pending() === 0 && ${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].textContent === ${JSON.stringify(want)}`), 30_000);
+  const viewed = await inPage<{ shown: string; model: string }[]>(app, `window.__viewed`);
+  const ahead = viewed.filter((v) => v.shown.length > v.model.length && v.shown.startsWith(v.model) && want.startsWith(v.shown));
+  assert.ok(ahead.length > 0, `typed letters shown before the core's answer: ${JSON.stringify(viewed.map((v) => [v.shown.slice(long.length), v.model.slice(long.length)]))}`);
+  const moved = await inPage<string[]>(app, `window.__moved`);
+  assert.ok(moved.length > 0 && !moved.some((text) => text.includes("Opening line")), `only the typed paragraph is built again while typing: ${JSON.stringify(moved.map((text) => text.slice(0, 30)))}`);
+  // The typed letters continue the bold run they follow.
+  const tail = await inPage<string>(app, `[...${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].querySelectorAll("span")].filter((s) => s.style.fontWeight === "700").map((s) => s.textContent).join("")`);
+  assert.equal(tail, " Bold tail done");
 });

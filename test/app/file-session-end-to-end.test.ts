@@ -1,7 +1,7 @@
 // The window's file session end to end: the real entry, the real core and a real headless Chromium.
 // The File button's menu, typing saved with Ctrl+S through the save route, Ctrl+Shift+S through the
 // in-page save dialog, the close prompt's Cancel and Save, and a refused save of a protected file (which
-// offers Save As), a file without write permission saved as a new file, and the Open dialog, each through
+// offers Save As), a file without write permission saved as a new file that then saves in place, and the Open dialog, each through
 // the window's own controls.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -94,6 +94,7 @@ test("the File menu, and typing saved with Ctrl+S through the save route", { tim
     assert.equal(await focused(app), "shell-file-interchange-button", "and gives the focus back to where it was");
 
     const mtime = statSync(where.path).mtimeMs;
+    const original = readFileSync(where.path);
     // Typed into the page as a user would: a click puts the caret in the text, the text follows at once
     // (committed as an input method does, so it needs the keyboard in the document by the button's release).
     await pagePainted(app);
@@ -109,6 +110,16 @@ test("the File menu, and typing saved with Ctrl+S through the save route", { tim
 
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
+    // The save went over the user's file durably, after copies of what it replaced.
+    const log = readFileSync(join(where.userData, "logs", "runtime-log.jsonl"), "utf8").split("\n").filter(Boolean).map((l) => JSON.parse(l) as { event: string; details: Record<string, unknown> });
+    assert.ok(log.some((l) => l.event === "publication-save-in-place"), "the publication is logged");
+    assert.equal(log.find((l) => l.event === "document-saved")?.details.durable, true, "the save is logged durable");
+    const backups = execFileSync("find", [join(where.userData, "backups"), "-type", "f", "-name", "*.docx"], { encoding: "utf8" }).trim().split("\n").filter(Boolean);
+    assert.ok(backups.length >= 2, `the session-start copy and the per-save copy: ${backups.join(", ")}`);
+    for (const copy of backups) assert.ok(readFileSync(copy).equals(original), `${copy} holds the original bytes`);
+    // The office suite reads the typed text in the saved file.
+    execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${join(where.dir, "lo-profile")}`, "--convert-to", "txt:Text", "--outdir", where.dir, where.path], { stdio: "ignore", timeout: 120_000 });
+    assert.match(readFileSync(join(where.dir, "letter.txt"), "utf8"), /Typed before saving/);
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
@@ -242,6 +253,14 @@ test("a file without write permission: Ctrl+S says why and saves to the new name
     assert.deepEqual([savedAs.command_id, savedAs.state, savedAs.saved, savedAs.output_path], ["save", "success", true, copy], JSON.stringify(savedAs));
     assert.deepEqual(readFileSync(where.path), original, "the read-only file is unchanged");
     await app.shows({ name: "writable.docx" });
+    // The copy is editable: typed into, Ctrl+S saves it in place.
+    await pagePainted(app);
+    await click(app, "#document-canvas-host canvas");
+    await app.ask(`type ${JSON.stringify("Edited in the copy ")}`, "TYPED");
+    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+    const inPlace = await nextResult(app, () => key(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL }));
+    assert.deepEqual([inPlace.command_id, inPlace.state, inPlace.output_path, inPlace.dirty_state_after], ["save", "success", copy, false], JSON.stringify(inPlace));
+    assert.match(documentXml(copy), /Edited in the copy/);
 
     await click(app, "#shell-file-interchange-button");
     await click(app, `#shell-file-interchange-menu [data-menu-item="open-docx-dialog"]`);

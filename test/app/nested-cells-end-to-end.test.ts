@@ -113,3 +113,26 @@ test("Tab in a table two levels inside a cell goes cell to cell there, and its l
   const xml = await savedXmlMatching(path, /Drei/);
   assert.match(xml, /<w:tbl>.*<w:tbl>.*<w:tbl>.*Zwei.*<\/w:tr><w:tr>.*Drei.*<\/w:tbl>.*<\/w:tbl>.*<\/w:tbl>/s, "the new row is the deepest table's");
 });
+
+test("Select Row in a nested table selects that table's row; Tab from the selection goes on in that table", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "nested-select.docx", (x) => writeNested(x));
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(NESTED(0))}, 2)`));
+  await press(app, ...(await pointOf(app, NESTED(0), 2)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(NESTED(0))}`));
+  await key(app, "Shift+F10");
+  const item = await inPage<[number, number]>(app, until(`(() => { const e = document.querySelector('#editor-table-context-menu [data-menu-item="select:select-row"]'); if (!e) return null; const r = e.getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; })()`));
+  await press(app, ...item);
+  const range = `JSON.stringify(window.__caretTest.selection().tableRangeSelection && (({ tablePath, anchorRowIndex, anchorCellIndex, focusRowIndex, focusCellIndex }) => [tablePath, anchorRowIndex, anchorCellIndex, focusRowIndex, focusCellIndex])(window.__caretTest.selection().tableRangeSelection))`;
+  await inPage(app, until(`${range} === ${JSON.stringify(JSON.stringify(["word/document.xml:body.block[1].row[0].cell[1].block[1]", 0, 0, 0, 1]))}`));
+  assert.deepEqual(await inPage(app, `window.__varnelTables.target()`), { blockIndex: 1, anchor: { row: 0, cell: 0 }, focus: { row: 0, cell: 1 }, inner: 1 }, "table commands now act on the nested row");
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /недоступно/);
+  if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/nested-row-selected.png`, Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+  // The selection's last cell is the nested table's last: Tab gets that table a new row, the caret in it.
+  await key(app, "Tab");
+  const NEW_ROW = `globalThis.__varnelLiveInput.cellTexts("body.block[1].row[0].cell[1].block[1].row[1].cell[0]")`;
+  await inPage(app, until(`JSON.stringify(${NEW_ROW}) === '[""]'`));
+  await inPage(app, until(`globalThis.__varnelLiveInput.caret().focus?.story_id === "table-cell:body.table[1].row[0].cell[1].table[1].row[1].cell[0]" && globalThis.__varnelLiveInput.status() === "Строка таблицы добавлена"`));
+  await cdp(app, "Input.insertText", { text: "Delta" });
+  await inPage(app, until(`JSON.stringify(${NEW_ROW}) === '["Delta"]'`));
+  assert.deepEqual(await inPage(app, `globalThis.__varnelLiveInput.cellTexts("body.block[1].row[0].cell[1]")`), ["Outer", "[table]", ""], "the outer cell is as it was");
+});

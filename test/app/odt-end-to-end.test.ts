@@ -55,6 +55,16 @@ test("an ODT opens read-only; its DOCX export and editable copy open as document
           .map((i) => [i.id, i.enabled]),
       );
     assert.deepEqual(await odtItems(), { "editable-odt-copy": true, "odt-docx-export": true }, "a read-only ODT enables its File menu items");
+    // The window's File menu: Save As stopped with its reason, the two copies offered.
+    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+    const rows = JSON.parse(
+      await app.ask(`eval ${JSON.stringify(`[...document.querySelectorAll("#shell-file-interchange-menu [data-menu-item]")].map((r) => ({ id: r.dataset.menuItem, disabled: r.getAttribute("aria-disabled") === "true", title: r.title }))`)}`, "EVAL"),
+    ) as { id: string; disabled: boolean; title: string }[];
+    const row = (id: string) => rows.find((r) => r.id === id);
+    assert.equal(row("save-as-dialog")?.disabled, true, JSON.stringify(rows));
+    assert.match(row("save-as-dialog")?.title ?? "", /^(For an ODT document, save a DOCX copy|Для документа ODT сохраните копию DOCX)$/);
+    assert.deepEqual([row("create-editable-odt-copy")?.disabled, row("save-odt-docx-copy")?.disabled], [false, false], JSON.stringify(rows));
+    await app.ask(`key ${JSON.stringify({ key: "Escape", code: "Escape", keyCode: 27 })}`, "KEYED");
 
     const exportedOutcome = JSON.parse(await app.ask("odt-export", "ODT")) as { result: { state: string; outputPath: string }; opened: boolean };
     assert.deepEqual(exportedOutcome, { result: { state: "converted", outputPath: exported }, opened: true });

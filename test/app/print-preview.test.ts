@@ -3,7 +3,7 @@
 // per painted page. The real entry, the real core and a real headless Chromium.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { inPage, key, openForCaret, until, writeTextDocx } from "./caret-driver.js";
+import { cdp, inPage, key, openForCaret, until, writeTextDocx } from "./caret-driver.js";
 import { writePagedDocx } from "./paged-docx.js";
 import { writeFileSync } from "node:fs";
 import { pictureDocx } from "../fixtures/docx/picture-docx.js";
@@ -69,4 +69,29 @@ test("Print Preview shows the document's pictures", { timeout: 120_000 }, async 
   await key(app, "Ctrl+p");
   await inPage(app, until(`document.querySelector("#varnel-print-preview-dialog .varnel-print-preview__page")`));
   await inPage(app, until(`${green}(document.querySelector("#varnel-print-preview-dialog .varnel-print-preview__page")) > 0`));
+});
+
+test("Print Preview of a document held in page windows fills each page as the preview scrolls to it", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "preview-windows.docx", (path) => writePagedDocx(path, 520));
+  await inPage(app, until(`window.__varnelDocumentSummary()?.pageCount === 520`, 60_000));
+  await key(app, "Ctrl+p");
+  await inPage(app, until(`document.querySelectorAll("#varnel-print-preview-dialog .varnel-print-preview__page").length === 520`));
+  const sheet = (index: number) => `document.querySelector('#varnel-print-preview-dialog .varnel-print-preview__page[data-page-index="${index}"]')`;
+  // Most pages are not held by the window when the preview opens.
+  assert.ok(await inPage<boolean>(app, `${sheet(300)}?.dataset.varnelPreviewPending === "true"`), "page 301 starts as a blank sheet");
+  for (const index of [300, 517]) {
+    await inPage(app, `(${sheet(index)}.scrollIntoView({ block: "center" }), true)`);
+    await inPage(app, until(`${sheet(index)}.dataset.varnelPreviewPending === undefined`, 30_000));
+    const ink = await inPage<{ red: number; dark: number }>(app, `${PIXELS}(${sheet(index)})`);
+    assert.ok(ink.dark > 0, `page ${index + 1} carries its text once in view: ${JSON.stringify(ink)}`);
+  }
+  // Every sheet in view is filled in the end, not only the one scrolled to.
+  const pendingInView = `(() => { const host = document.querySelector("#varnel-print-preview-dialog .varnel-print-preview__pages").getBoundingClientRect(); return [...document.querySelectorAll("#varnel-print-preview-dialog .varnel-print-preview__page[data-varnel-preview-pending]")].filter((c) => { const r = c.getBoundingClientRect(); return r.bottom > host.top && r.top < host.bottom; }).length; })()`;
+  await inPage(app, until(`${pendingInView} === 0`, 30_000));
+  if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/preview-windows.png`, Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+  // Escape closes the preview (its watch over the page windows goes with it); the page stack still
+  // shows its first page, though the preview's page windows took other pages in since.
+  await key(app, "Escape");
+  await inPage(app, until(`!document.getElementById("varnel-print-preview-dialog")`));
+  await inPage(app, until(`JSON.stringify(window.__varnelDocumentSummary().lines) === '["Page 1"]' && document.querySelector('#document-canvas-host .page-card[data-page-index="0"] canvas.page-card__canvas')`, 30_000));
 });

@@ -10,7 +10,8 @@ import { configureCoreLocation } from "../../src/core-bridge/core-location.js";
 import { retainCanonicalHistoryDocuments } from "../../src/core-bridge/session-registry.js";
 import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
 import { repoRoot } from "../core-bridge/fixtures.js";
-import { headlessEnv, launch } from "./harness.js";
+import { headlessEnv, launch, until } from "./harness.js";
+import { inPage } from "./window-driver.js";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
@@ -50,7 +51,21 @@ test("opening a document that recommends read-only asks, and the answer is logge
   try {
     await app.next("STARTED");
     await app.shows({ name: "plain.docx" });
-    for (const path of [recommended, final]) assert.equal((await app.open(path)).opened, true);
+    // What the console's advice hook and the bar say of each document, once it is the window's.
+    const advice = (name: string) => until(`the advice of ${name}`, () => inPage<unknown>(app, `(() => {
+      const state = globalThis.__drovikDocumentOpenAdviceState(); const bar = document.getElementById("document-open-advice");
+      return document.getElementById("document-title")?.textContent === ${JSON.stringify(name)} && (state.lock !== null || ${JSON.stringify(name)} === "plain.docx") ? { ...state, bar: bar.hidden ? null : bar.dataset.adviceKind } : null;
+    })()`));
+    const closed = { busy: false, statusMessage: "", documentOpen: true };
+    assert.deepEqual(await advice("plain.docx"), { ...closed, markAsFinal: false, readOnlyRecommended: false, lock: null, bar: null });
+    const cases: [string, string, unknown][] = [
+      [recommended, "recommended.docx", { ...closed, markAsFinal: false, readOnlyRecommended: true, lock: "opened-read-only", bar: "read-only-recommended" }],
+      [final, "final.docx", { ...closed, markAsFinal: true, readOnlyRecommended: false, lock: "opened-read-only", bar: "marked-final" }],
+    ];
+    for (const [path, name, want] of cases) {
+      assert.equal((await app.open(path)).opened, true);
+      assert.deepEqual(await advice(name), want, name);
+    }
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

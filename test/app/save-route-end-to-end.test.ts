@@ -40,7 +40,9 @@ test("the window saves its live document in place, durably, backed up, and refus
     rmSync(dir, { recursive: true, force: true });
   });
   // The scripted answer of the Save As dialog (an unattended run shows none).
-  const scripted = { VARNEL_DOCUMENT_SWITCH_AUTO: "save", VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH: join(docs, "copy.docx") };
+  // The publication telemetry file of a developer run takes a line per publication event.
+  const telemetry = join(dir, "telemetry", "publication.jsonl");
+  const scripted = { VARNEL_DOCUMENT_SWITCH_AUTO: "save", VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH: join(docs, "copy.docx"), VARNEL_PUBLICATION_TELEMETRY_FILE: telemetry };
   const app = launch([`--user-data-dir=${userData}`, "notes.docx"], docs, headlessEnv(dir, scripted));
   const invoke = async (channel: string, payload?: unknown): Promise<Answer> =>
     JSON.parse(
@@ -86,6 +88,8 @@ test("the window saves its live document in place, durably, backed up, and refus
     const savedLine = log.split("\n").find((l) => l.includes('"document-saved"'));
     assert.ok(savedLine && savedLine.includes('"durable":true'), savedLine);
     assert.ok(log.includes('"publication-save-in-place"'));
+    const events = readFileSync(telemetry, "utf8").trim().split("\n").map((l) => JSON.parse(l) as { event: string; request_id: string | null });
+    assert.ok(events.some((e) => e.event === "save-in-place" && e.request_id === "save-1"), JSON.stringify(events));
 
     // Nothing new to write: the file is not touched again.
     const again = await save({ ...owner }, "save-2");

@@ -12,6 +12,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { dirname, join } from "node:path";
+import * as D from "docx";
 import { CTRL, cdp, inPage, key, openForCaret, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
 const CELL = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
@@ -244,4 +245,48 @@ test("with the caret in a table inside a cell, the table context menu acts on th
   assert.deepEqual(await inPage(app, `window.__varnelTables.grid(1)[0].length`), 2, "the outer table keeps its two cells");
   await key(app, "Ctrl+z");
   await inPage(app, until(`!window.__caretTest.boxes(0).some((b) => b.lineLocation.includes(".block[1].row[2].cell[1]"))`));
+});
+
+test("while recording, Delete Rows and Delete Columns keep their cells marked as the user's deletion, filled pink with the text struck; Ctrl+Z takes them back; AutoFit is refused", { timeout: 180_000 }, async (t) => {
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)], width: { size: 3000, type: D.WidthType.DXA } });
+  const doc = new D.Document({ features: { trackRevisions: true }, sections: [{ children: [new D.Paragraph("Before the table"), new D.Table({ rows: [new D.TableRow({ children: [cell("alpha"), cell("beta")] }), new D.TableRow({ children: [cell("gamma"), cell("delta")] })] })] }] });
+  const bytes = await D.Packer.toBuffer(doc);
+  let path = "";
+  const app = await openForCaret(t, "recording.docx", (p) => {
+    path = p;
+    writeFileSync(p, bytes);
+  });
+  const listed = `JSON.stringify(window.__varnelLiveInput.trackedChanges().map((c) => c[0] + "@" + c[1]))`;
+  const [x, y] = await cellPoint(app, CELL(0, 0), 2);
+  await press(app, x, y);
+  await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":0,"cell":0}'`));
+  await rightClick(app, x, y);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("delete:delete-rows")}`);
+  await inPage(app, until(`${listed}.includes('"deletion@body.block[1].row[0]"')`));
+  assert.equal(await inPage(app, `window.__varnelTables.grid(1).length`), 2, "the row stays until the change is accepted");
+  // The page shows it deleted: the cell filled pink, its text struck through.
+  const look = `(() => { const op = window.__caretTest.boxes(0).find((b) => b.lineLocation.includes(".row[0].cell[0].block[0]") && b.text === "alpha"); const c = document.querySelector("#document-canvas-host .page-card__canvas"); if (!op || !c) return null; const k = c.width / parseFloat(c.style.width); return [...c.getContext("2d").getImageData(Math.round((op.x - 2) * k), Math.round((op.y + 1) * k), 1, 1).data].slice(0, 3).join(); })()`;
+  await inPage(app, until(`${look} === "255,209,232"`));
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "table-row-deleted-tracked.png"))}`, "SCREENSHOT");
+  // Delete Columns: the column's cells stay, marked deleted.
+  const [x2, y2] = await cellPoint(app, CELL(1, 1), 1);
+  await press(app, x2, y2);
+  await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":1,"cell":1}'`));
+  await rightClick(app, x2, y2);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("delete:delete-columns")}`);
+  await inPage(app, until(`${listed}.includes('"deletion@body.block[1].row[1].cell[1]"')`));
+  assert.equal(await inPage(app, `window.__varnelTables.grid(1)[0].length`), 2, "the column stays until the change is accepted");
+  await inPage(app, until(`${look.replace('".row[0].cell[0].block[0]"', '".row[1].cell[1].block[0]"').replace('"alpha"', '"delta"')} === "255,209,232"`));
+  // AutoFit is not recorded as a change: refused with the reason, nothing sent.
+  await rightClick(app, x2, y2);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("autofit:fit-window")}`);
+  await inPage(app, until(`/не записываются как исправления/.test(window.__varnelLiveInput.status() || "")`));
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /<w:cellDel /);
+  assert.match(xml, /<w:trPr><w:del /);
+  assert.match(xml, /<w:delText[^>]*>alpha<\/w:delText>/);
+  assert.match(xml, /<w:delText[^>]*>delta<\/w:delText>/);
+  await key(app, "Ctrl+z");
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`${listed} === "[]"`));
 });

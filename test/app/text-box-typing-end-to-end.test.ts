@@ -7,7 +7,7 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { cdp, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until } from "./caret-driver.js";
 import { floatingDocx } from "../fixtures/docx/floating-docx.js";
-import { boxDocx } from "../fixtures/docx/text-box-docx.js";
+import { boxDocx, groupDocx } from "../fixtures/docx/text-box-docx.js";
 const BOX_LINE = "word/document.xml:body.block[2].drawing[0].txbx.block[0].line[0]";
 const BOX_TEXT = `(() => { const m = globalThis.__varnelLiveInput; return m.pending() === 0 ? m.focusText() : null; })()`;
 const PAINTED = (text: string) => `window.__caretTest.boxes(0).some((b) => b.lineLocation === ${JSON.stringify(BOX_LINE)} && (b.text ?? "") === ${JSON.stringify(text)})`;
@@ -95,6 +95,21 @@ test("typing in a text box while recording lists the change under the box's plac
   assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята/, "no refusal shown");
   await key(app, "Ctrl+z");
   await inPage(app, until(`${listed} === ${JSON.stringify(JSON.stringify([earlier]))}`));
+  // Backspace at the second paragraph's start joins them as a tracked change: both stay, the first one's mark deleted.
+  const second = line.replace("txbx.block[0]", "txbx.block[1]");
+  await press(app, ...(await pointOf(app, second, 0)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(second)} && window.__caretTest.caret()?.slot === 0`));
+  await key(app, "Backspace");
+  await inPage(app, until(`${listed} === ${JSON.stringify(JSON.stringify([["paragraph-mark-deletion", "body.block[1].drawing[0].txbx.block[0]", ""], earlier]))}`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`${listed} === ${JSON.stringify(JSON.stringify([earlier]))}`));
+  // Typing over the box's two paragraphs (Select All there) deletes them as tracked text, the typed letter inserted.
+  await key(app, "Ctrl+a");
+  await cdp(app, "Input.insertText", { text: "Q" });
+  await inPage(app, until(`${BOX_TEXT} === "Q"`));
+  const kinds = await inPage<string[][]>(app, "globalThis.__varnelLiveInput.trackedChanges()");
+  assert.deepEqual(kinds.filter((c) => c[2] === "Q" || c[2] === "First line"), [["deletion", "body.block[1].drawing[0].txbx.block[0]", "First line"], ["insertion", "body.block[1].drawing[0].txbx.block[0]", "Q"]], JSON.stringify(kinds));
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята/, "no refusal shown");
 });
 
 test("a press beside a text box's short line puts the caret at that line's end; a press on its border selects the box", { timeout: 240_000 }, async (t) => {
@@ -117,4 +132,57 @@ test("a press beside a text box's short line puts the caret at that line's end; 
   assert.ok((await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()")).every((p) => !p.includes("!")), "the body's text is untouched");
   await press(app, ...(await at("border")));
   await inPage(app, until(`globalThis.__varnelLiveInput.caret().focus === null`));
+});
+
+test("a text box inside a text box takes a click and typing, the outer box keeping its text", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "box-in-box.docx", (x) => {
+    path = x;
+    writeFileSync(x, boxDocx(false, "in-box"));
+  });
+  const inner = "word/document.xml:body.block[1].drawing[0].txbx.block[0].drawing[0].txbx.block[1].line[0]";
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(inner)}, 5)`));
+  await press(app, ...(await pointOf(app, inner, 5)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(inner)} && window.__caretTest.caret()?.slot === 5`));
+  await cdp(app, "Input.insertText", { text: "!" });
+  await inPage(app, until(`${BOX_TEXT} === "Inner! two"`));
+  await inPage(app, until(`window.__caretTest.boxes(0).some((b) => b.lineLocation === ${JSON.stringify(inner)} && b.text === "Inner! two")`));
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята/, "no refusal shown");
+  if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/box-in-box.png`, Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+  // Enter there makes a paragraph of the inner box.
+  await key(app, "Enter");
+  await inPage(app, until(`${BOX_TEXT} === " two"`));
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /Inner!/);
+  assert.match(xml, /<w:txbxContent>(?:(?!<\/w:txbxContent>).)*<w:txbxContent>(?:(?!<\/w:txbxContent>).)*Inner!<\/w:t>/s, "saved inside the inner box");
+});
+
+test("the text boxes of a group take a click and typing, each its own text, saved into their own places", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "group.docx", (x) => {
+    path = x;
+    writeFileSync(x, groupDocx(true));
+  });
+  const left = "word/document.xml:body.block[1].drawing[0].shape[1].txbx.block[0].line[0]";
+  const right = "word/document.xml:body.block[1].drawing[0].shape[2].txbx.block[1].line[0]";
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(left)}, 4)`));
+  await press(app, ...(await pointOf(app, left, 4)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(left)} && window.__caretTest.caret()?.slot === 4`));
+  await cdp(app, "Input.insertText", { text: "!" });
+  await inPage(app, until(`${BOX_TEXT} === "Left! box"`));
+  await press(app, ...(await pointOf(app, right, 3)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(right)} && window.__caretTest.caret()?.slot === 3`));
+  await cdp(app, "Input.insertText", { text: "?" });
+  await inPage(app, until(`${BOX_TEXT} === "box? two"`));
+  await inPage(app, until(`window.__caretTest.boxes(0).some((b) => b.lineLocation === ${JSON.stringify(right)} && b.text === "box? two")`));
+  assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /Правка не принята/, "no refusal shown");
+  if (process.env.VARNEL_SHOTS) writeFileSync(`${process.env.VARNEL_SHOTS}/group-boxes.png`, Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+  // Select All in a box of the group takes that box's text alone.
+  await key(app, "Ctrl+a");
+  await cdp(app, "Input.insertText", { text: "New" });
+  await inPage(app, until(`${BOX_TEXT} === "New"`));
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /Left! box/);
+  const contents = [...xml.matchAll(/<w:txbxContent>(.*?)<\/w:txbxContent>/gs)].map((m) => [...m[1]!.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((x) => x[1]).join("|"));
+  assert.deepEqual(contents, ["Left! box", "New", "Left! box", "New"], "each box's text in its own place, in the drawing and its fallback");
 });

@@ -53,6 +53,16 @@ test("typing while recording makes the user's tracked changes, and Ctrl+S saves 
   }
 });
 
+/** The colour painted inside the first line of a body table's cell, beside its text's start. */
+const CELL_FILL = (row: number, cell: number) => `(() => {
+  const c = document.querySelector("#document-canvas-host .page-card__canvas");
+  const box = c && JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").find((b) => b.lineLocation.includes(".row[${row}].cell[${cell}].block[0].line[0]"));
+  if (!box) return null;
+  const k = c.width / parseFloat(c.style.width);
+  return [...c.getContext("2d").getImageData(Math.round((box.x - 2) * k), Math.round((box.y + 1) * k), 1, 1).data].slice(0, 3);
+})()`;
+const cellFill = (app: App, row: number, cell: number) => inPage(app, CELL_FILL(row, cell)) as Promise<number[] | null>;
+
 const focusText = (app: App, text: string) => until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.focusText() === ${JSON.stringify(text)}`);
 
 /** A recording document of "Above the table", a table of one row ("Left", "Right") and "Below", open in the app of Ada Tester. */
@@ -107,6 +117,10 @@ test("Tab in a table's last cell while recording adds a row as the user's tracke
     await clickCell(app, 0, 1);
     await press(app, "Tab");
     await until(app, `JSON.stringify(globalThis.__varnelLiveInput.cellTexts("body.block[1].row[1].cell[0]")) === '[""]'`);
+    // The new row shows as inserted before anything is typed in it: its cells are filled light blue.
+    const kept = await cellFill(app, 0, 1);
+    assert.ok(kept && kept.every((v) => v > 245), `a kept cell stays white: ${JSON.stringify(kept)}`);
+    await until(app, `(${CELL_FILL(1, 1)}) && (${CELL_FILL(1, 1)}).join() === "204,232,255"`);
     await typeText(app, "New");
     await focusText(app, "New");
     const listed = `JSON.stringify(globalThis.__varnelLiveInput.trackedChanges())`;

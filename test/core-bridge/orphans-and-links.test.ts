@@ -4,8 +4,8 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync
 import { readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { saveTempName } from "../../src/shell-contract/save-temp-name.js";
 import {
-  orphanSaveTempName,
   orphanSaveTempWriterPid,
   saveTempHostTag,
   scheduleOrphanSaveTempCleanup,
@@ -34,13 +34,13 @@ test("only temporaries of dead writers on this host are removed, however young",
   mkdirSync(dir);
   const old = new Date(Date.now() - 60 * 60 * 1000);
   const files = {
-    deadOld: orphanSaveTempName("report.docx", 4242, 17),
-    aliveOld: orphanSaveTempName("report.docx", 4343, 17),
-    deadYoung: orphanSaveTempName("report.docx", 4444, 17),
-    otherHost: orphanSaveTempName("report.docx", 4545, 17, saveTempHostTag("another-machine")),
+    deadOld: saveTempName("report.docx", 4242, 17, saveTempHostTag()),
+    aliveOld: saveTempName("report.docx", 4343, 17, saveTempHostTag()),
+    deadYoung: saveTempName("report.docx", 4444, 17, saveTempHostTag()),
+    otherHost: saveTempName("report.docx", 4545, 17, saveTempHostTag("another-machine")),
     untagged: ".4646-17-report.docx",
     document: "report.docx",
-    otherDocument: orphanSaveTempName("notes.docx", 4242, 17),
+    otherDocument: saveTempName("notes.docx", 4242, 17, saveTempHostTag()),
   };
   for (const name of Object.values(files)) writeFileSync(join(dir, name), "x");
   for (const name of Object.values(files)) if (name !== files.deadYoung) utimesSync(join(dir, name), old, old);
@@ -67,8 +67,8 @@ test("a live process that started after a temporary was named is not its writer 
   const { mkdirSync } = await import("node:fs");
   mkdirSync(dir);
   // This very process: alive, but it did not exist in 1970; it may well be writing the newer one.
-  const stale = orphanSaveTempName("report.docx", process.pid, 17);
-  const current = orphanSaveTempName("report.docx", process.pid, Date.now());
+  const stale = saveTempName("report.docx", process.pid, 17, saveTempHostTag());
+  const current = saveTempName("report.docx", process.pid, Date.now(), saveTempHostTag());
   for (const name of [stale, current]) writeFileSync(join(dir, name), "x");
   const removed: string[] = [];
   await scheduleOrphanSaveTempCleanup(

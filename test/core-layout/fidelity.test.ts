@@ -12,6 +12,8 @@ interface Expectation {
   pages: { first: string; last: string }[] | null;
   /** Pages where the suite is known to break differently from Word, with what we expect there. */
   known_differences?: { reason: string; pages: Record<string, { first: string; last: string }> };
+  /** The kinds of support marker the scene carries (none when left out): what the layout sets only approximately. */
+  support_markers?: string[];
 }
 
 const RTL = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
@@ -35,9 +37,11 @@ test("every layout fixture has its expectation", () => {
 });
 
 for (const name of fixtures) {
-  test(`${name}: same page count and page breaks as the office suite`, async () => {
+  test(`${name}: same page count and page breaks as the office suite, and only the support markers recorded`, async () => {
     const exp = JSON.parse(readFileSync(join(FIXTURES, `${name}.expect.json`), "utf8")) as Expectation;
     const scene = await printScene(join(FIXTURES, `${name}.docx`));
+    const kinds = [...new Set<string>(scene.support_markers.map((m: { kind: string }) => m.kind))].sort();
+    assert.deepEqual(kinds, exp.support_markers ?? [], "support markers");
     assert.equal(scene.page_count, exp.page_count, "page count");
     assert.equal(scene.pages.length, exp.page_count);
     if (!exp.pages) return;

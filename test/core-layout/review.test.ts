@@ -9,7 +9,7 @@ import { strToU8, zipSync } from "fflate";
 import { openDocx } from "../../core/src/model/index.js";
 import type { Paragraph, Run, TextItem } from "../../core/src/model/types.js";
 import { PrintService } from "../../core/src/scene/print.js";
-import { REVIEW_AUTHOR_COLOURS, TRACKED_CHANGE_REDLINE_OP_KIND } from "../../core/src/scene/review.js";
+import { DELETED_ROW_FILL, INSERTED_ROW_FILL, REVIEW_AUTHOR_COLOURS, TRACKED_CHANGE_REDLINE_OP_KIND } from "../../core/src/scene/review.js";
 import { printScene, tempDir } from "./helpers.js";
 
 const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
@@ -309,4 +309,57 @@ test("page fingerprints follow review markup: a new change, a comment's text", a
   assert.equal(ops(after.pages[last], "draw-review-comment-surface")[0].text, "Anna: Second");
   assert.notEqual(after.pages[last].scene_fingerprint, before.pages[last].scene_fingerprint);
   for (let i = 0; i < last; i++) assert.equal(after.pages[i].scene_fingerprint, before.pages[i].scene_fingerprint, `page ${i}`);
+});
+
+test("the cells of a row inserted or deleted under review are filled while the markup shows redlines", async (t) => {
+  const rev = (id: number) => `w:id="${id}" w:author="Rowan" w:date="2024-03-05T07:04:00Z"`;
+  const cell = (text: string, shading = "") => `<w:tc>${shading ? `<w:tcPr><w:shd w:val="clear" w:color="auto" w:fill="${shading}"/></w:tcPr>` : ""}<w:p>${text ? run(text) : ""}</w:p></w:tc>`;
+  const row = (mark: string, ...cells: string[]) => `<w:tr>${mark ? `<w:trPr>${mark}</w:trPr>` : ""}${cells.join("")}</w:tr>`;
+  const table = (rows: string) => `<w:tbl><w:tblPr><w:tblW w:w="5000" w:type="pct"/></w:tblPr><w:tblGrid><w:gridCol w:w="4680"/><w:gridCol w:w="4680"/></w:tblGrid>${rows}</w:tbl>`;
+  // An empty inserted row (what Tab in the last cell adds while recording), a deleted row, a
+  // shaded kept row, and an inserted row of a table inside a kept cell.
+  const inner = table(row(`<w:ins ${rev(4)}/>`, cell("inner new"), cell("")));
+  const body =
+    table(row("", cell("kept", "FFFF00"), cell("kept")) + row(`<w:ins ${rev(1)}/>`, cell(""), cell("")) + row(`<w:del ${rev(2)}/>`, cell("gone"), cell("gone too"))) +
+    para(run("Between")) +
+    table(row("", `<w:tc><w:p>${run("host")}</w:p>${inner}<w:p/></w:tc>`, cell("")));
+  const bytes = docx(body);
+  const fills = (scene: any) =>
+    Object.fromEntries(ops(scene.pages[0], "draw-table-cell-box").map((o: any) => [o.source_line_location.replace("word/document.xml:", ""), o.table_cell_fill_color_rgb]));
+  const [inline, balloon, simple, none] = await Promise.all([
+    print(t, bytes),
+    print(t, bytes, "--tracked-change-markup-mode", "balloon"),
+    print(t, bytes, "--tracked-change-markup-mode", "simple-markup"),
+    print(t, bytes, "--tracked-change-markup-mode", "no-markup"),
+  ]);
+  const shown = {
+    "body.block[0].row[0].cell[0]": "FFFF00",
+    "body.block[0].row[0].cell[1]": null,
+    "body.block[0].row[1].cell[0]": INSERTED_ROW_FILL,
+    "body.block[0].row[1].cell[1]": INSERTED_ROW_FILL,
+    "body.block[0].row[2].cell[0]": DELETED_ROW_FILL,
+    "body.block[0].row[2].cell[1]": DELETED_ROW_FILL,
+    "body.block[2].row[0].cell[0]": null,
+    "body.block[2].row[0].cell[1]": null,
+    "body.block[2].row[0].cell[0].block[1].row[0].cell[0]": INSERTED_ROW_FILL,
+    "body.block[2].row[0].cell[0].block[1].row[0].cell[1]": INSERTED_ROW_FILL,
+  };
+  assert.deepEqual(fills(inline), shown);
+  assert.deepEqual(fills(balloon), shown);
+  // Without redlines the cells keep their own fills; the empty inserted row still has its change bar.
+  const own = Object.fromEntries(Object.entries(shown).map(([k, v]) => [k, v === "FFFF00" ? v : null]));
+  assert.deepEqual(fills(simple), own);
+  assert.deepEqual(fills(none), own);
+  assert.ok(ops(simple.pages[0], TRACKED_CHANGE_REDLINE_OP_KIND).some((o: any) => o.source_line_location.includes("body.block[0].row[1]")));
+});
+
+test("cells inserted or deleted under review are filled on their own, the rest of their row as it is", async (t) => {
+  const mark = (local: string) => `<w:tcPr><w:${local} w:id="7" w:author="Colm" w:date="2024-03-05T07:04:00Z"/></w:tcPr>`;
+  const cell = (text: string, pr = "") => `<w:tc>${pr}<w:p>${run(text)}</w:p></w:tc>`;
+  const body = `<w:tbl><w:tblPr><w:tblW w:w="5000" w:type="pct"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid><w:tr>${cell("kept")}${cell("new", mark("cellIns"))}${cell("gone", mark("cellDel"))}</w:tr></w:tbl>`;
+  const [inline, simple] = await Promise.all([print(t, docx(body)), print(t, docx(body), "--tracked-change-markup-mode", "simple-markup")]);
+  const fills = (scene: any) => ops(scene.pages[0], "draw-table-cell-box").map((o: any) => o.table_cell_fill_color_rgb);
+  assert.deepEqual(fills(inline), [null, INSERTED_ROW_FILL, DELETED_ROW_FILL]);
+  assert.deepEqual(fills(simple), [null, null, null]);
+  assert.equal(inline.document_has_review_markup, true);
 });

@@ -211,6 +211,26 @@ test("a DrawingML shape with a VML fallback is drawn once, from the DrawingML ch
   assert.match(boxLine.line_location, /\.drawing\[2\]\.txbx\.block\[0\]\.line\[0\]$/);
 });
 
+test("a VML shape that leaves out its fill or outline takes its shape type's, from the same picture or Word's own type", async (t) => {
+  const at = (x: number) => `position:absolute;margin-left:${x}pt;margin-top:100pt;width:40pt;height:40pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page`;
+  const pict = (inner: string) => run(`<w:pict>${inner}</w:pict>`);
+  const cases: [string, string, string | null, string | null][] = [
+    ["a plain rectangle: white, outlined", pict(`<v:rect style="${at(50)}"/>`), "FFFFFF", "000000"],
+    ["a picture frame, its type defined elsewhere", pict(`<v:shape type="#_x0000_t75" style="${at(100)}"/>`), null, null],
+    ["a picture frame outlined by its own say", pict(`<v:shape type="#_x0000_t75" style="${at(150)}" stroked="t" strokecolor="red"/>`), null, "FF0000"],
+    ["a type of the same picture, unfilled", pict(`<v:shapetype id="plain" coordsize="21600,21600" filled="f"/><v:shape type="#plain" style="${at(200)}" fillcolor="blue"/>`), null, "000000"],
+    ["a type of the same picture, filled by the shape", pict(`<v:shapetype id="plain2" coordsize="21600,21600" filled="f" stroked="f"/><v:shape type="#plain2" style="${at(250)}" filled="t" fillcolor="blue"/>`), "0000FF", null],
+  ];
+  const scene = await printScene(write(t, { body: para(cases.map((c) => c[1]).join("") + text("Body.")) + SECT() }));
+  const drawn = ops(scene.pages[0], /^draw-shape-/).sort((a: any, b: any) => a.scene_x_milli_px - b.scene_x_milli_px);
+  assert.equal(drawn.length, cases.length);
+  cases.forEach(([name, , fill, stroke], k) => assert.deepEqual([drawn[k].shape_fill_color_rgb, drawn[k].shape_stroke_color_rgb], [fill, stroke], name));
+  // A drawing canvas's background is such a picture frame: the canvas shows no box round its shapes.
+  const canvas = pict(`<v:group editas="canvas" style="width:100pt;height:50pt" coordorigin="0,0" coordsize="200,100"><v:shape type="#_x0000_t75" style="position:absolute;left:0;top:0;width:200;height:100"><v:fill o:detectmouseclick="t"/></v:shape><v:rect style="position:absolute;left:50;top:25;width:100;height:50" fillcolor="green"/></v:group>`);
+  const grouped = ops((await printScene(write(t, { body: para(canvas) + SECT() }, "canvas.docx"))).pages[0], /^draw-shape-/);
+  assert.deepEqual(grouped.map((o: any) => [o.shape_fill_color_rgb, o.shape_stroke_color_rgb]), [[null, null], ["008000", "000000"]]);
+});
+
 test("a group is drawn as its member shapes, scaled into the group's box", async (t) => {
   const member = (x: number, y: number, cx: number, cy: number, rgb: string, prst: string) =>
     `<wps:wsp><wps:cNvSpPr/><wps:spPr><a:xfrm><a:off x="${x}" y="${y}"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="${prst}"><a:avLst/></a:prstGeom>${solid(rgb)}</wps:spPr><wps:bodyPr/></wps:wsp>`;

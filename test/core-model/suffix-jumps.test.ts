@@ -1,16 +1,32 @@
 // The composed block transforms the model hash jumps with: once the background work is done
 // every run of unchanged blocks can be jumped over, whether its leaves were made in one slice
-// or spread over many short ones, and a jump lands on the state plain hashing reaches.
+// or spread over many short ones, and a jump lands on the state plain hashing reaches, edited
+// blocks inside the run included (they are hashed from their records until their parts are made).
 import assert from "node:assert/strict";
 import { performance } from "node:perf_hooks";
 import test from "node:test";
-import { applyTransform, transformsAvailable } from "../../src/shell-contract/fnv-transform.js";
+import { transformsAvailable } from "../../src/shell-contract/fnv-transform.js";
 import { BLOCK_PIECE, SuffixJumps } from "../../src/shell-contract/fnv-suffix-jumps.js";
 import { FNV1A64_BASIS, fnv1a64Continue, utf8Bytes } from "../../src/shell-contract/model-hash.js";
 
+const bytesOf = (b: unknown) => utf8Bytes(JSON.stringify(b));
+
+/** The state after blocks a..b-1 from `start`, each after a comma, hashed byte by byte. */
+function plainState(blocks: readonly unknown[], a: number, b: number, start: bigint): bigint {
+  let plain = start;
+  for (let i = a; i < b; i++) plain = fnv1a64Continue(fnv1a64Continue(plain, utf8Bytes(",")), bytesOf(blocks[i]));
+  return plain;
+}
+
+/** The state after the same blocks through the jumps (what the model hash takes when it may). */
+function jumpedState(jumps: SuffixJumps, blocks: readonly unknown[], a: number, b: number, start: bigint): bigint | null {
+  return jumps.covers(blocks, a, b) ? jumps.advance(start, blocks, a, b, (s, from, to) => plainState(blocks, from, to, s)) : null;
+}
+
+const START = fnv1a64Continue(FNV1A64_BASIS, utf8Bytes("x"));
+
 test("after background work in short slices every unchanged run can be jumped over", { skip: !transformsAvailable() }, () => {
   const blocks = Array.from({ length: 120 }, (_, i) => ({ text: `block ${i} `.repeat(1 + (i % 5)) }));
-  const bytesOf = (b: unknown) => utf8Bytes(JSON.stringify(b));
   for (const slice of [Number.POSITIVE_INFINITY, 0.05]) {
     const jumps = new SuffixJumps();
     jumps.track(blocks, 0, blocks.length);
@@ -18,14 +34,33 @@ test("after background work in short slices every unchanged run can be jumped ov
     while (jumps.work(blocks, bytesOf, performance.now() + slice));
     assert.ok(jumps.done(blocks));
     for (const [a, b] of [[1, 120], [37, 90], [64, 65], [100, 120]]) {
-      const t = jumps.range(blocks, a, b, bytesOf);
-      assert.ok(t, `slice ${slice}: blocks ${a}..${b} can be jumped over`);
-      let plain = fnv1a64Continue(FNV1A64_BASIS, utf8Bytes("x"));
-      const start = plain;
-      for (let i = a; i < b; i++) plain = fnv1a64Continue(fnv1a64Continue(plain, utf8Bytes(",")), bytesOf(blocks[i]));
-      assert.equal(applyTransform(t!, start), plain, `slice ${slice}: blocks ${a}..${b} jump to the plain state`);
+      const jumped = jumpedState(jumps, blocks, a, b, START);
+      assert.ok(jumped !== null, `slice ${slice}: blocks ${a}..${b} can be jumped over`);
+      assert.equal(jumped, plainState(blocks, a, b, START), `slice ${slice}: blocks ${a}..${b} jump to the plain state`);
     }
   }
+});
+
+test("blocks edited since the background work are hashed inside a jump, and land where plain hashing does", { skip: !transformsAvailable() }, () => {
+  const blocks: unknown[] = Array.from({ length: 200 }, (_, i) => ({ text: `block ${i} `.repeat(1 + (i % 7)) }));
+  const jumps = new SuffixJumps();
+  jumps.track(blocks, 0, blocks.length);
+  while (jumps.work(blocks, bytesOf, Number.POSITIVE_INFINITY));
+  // Edits one at a time, as typing in several places makes them: none is made into parts yet.
+  for (const k of [3, 64, 65, 127, 128, 199]) {
+    blocks[k] = { text: `edited ${k}` };
+    jumps.track(blocks, k, k);
+  }
+  assert.ok(!jumps.done(blocks), "the edited blocks still lack their parts");
+  for (const [a, b] of [[1, 200], [4, 200], [60, 130], [65, 66], [128, 200], [150, 199]]) {
+    const jumped = jumpedState(jumps, blocks, a, b, START);
+    assert.ok(jumped !== null, `blocks ${a}..${b} can be gone over`);
+    assert.equal(jumped, plainState(blocks, a, b, START), `blocks ${a}..${b} land on the plain state`);
+  }
+  // A block replaced after the jumps last heard of the body is not gone over.
+  const stale = [...blocks];
+  stale[70] = { text: "not tracked" };
+  assert.equal(jumpedState(jumps, stale, 60, 130, START), null);
 });
 
 test("a block of many pieces is made across slices, and jumps land where plain hashing does", { skip: !transformsAvailable() }, () => {
@@ -33,7 +68,6 @@ test("a block of many pieces is made across slices, and jumps land where plain h
   // instead of holding the process for the whole block; blocks edited meanwhile start over.
   const big = (n: number, tag: string) => ({ text: `${tag} cell `.repeat(Math.ceil((n * BLOCK_PIECE) / 8)) });
   const blocks: unknown[] = [{ text: "head" }, big(5, "a"), { text: "small" }, big(3, "b"), { text: "tail" }];
-  const bytesOf = (b: unknown) => utf8Bytes(JSON.stringify(b));
   const jumps = new SuffixJumps();
   jumps.track(blocks, 0, blocks.length);
   let slices = 0;
@@ -49,11 +83,42 @@ test("a block of many pieces is made across slices, and jumps land where plain h
   assert.ok(jumps.done(blocks));
   assert.ok(slices >= 8, `the two big blocks took ${slices} slices, not one`);
   for (const [a, b] of [[1, 5], [1, 2], [3, 4], [2, 5]]) {
-    const t = jumps.range(blocks, a, b, bytesOf);
-    assert.ok(t, `blocks ${a}..${b} can be jumped over`);
-    let plain = fnv1a64Continue(FNV1A64_BASIS, utf8Bytes("x"));
-    const start = plain;
-    for (let i = a; i < b; i++) plain = fnv1a64Continue(fnv1a64Continue(plain, utf8Bytes(",")), bytesOf(blocks[i]));
-    assert.equal(applyTransform(t!, start), plain, `blocks ${a}..${b} jump to the plain state`);
+    const jumped = jumpedState(jumps, blocks, a, b, START);
+    assert.ok(jumped !== null, `blocks ${a}..${b} can be jumped over`);
+    assert.equal(jumped, plainState(blocks, a, b, START), `blocks ${a}..${b} jump to the plain state`);
+  }
+});
+
+test("while the background work composes the tree, jumps over it land where plain hashing does, edits meanwhile included", { skip: !transformsAvailable() }, () => {
+  let seed = 7;
+  const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+  const blocks: unknown[] = Array.from({ length: 300 }, (_, i) => ({ text: `block ${i} `.repeat(1 + (i % 4)) }));
+  const jumps = new SuffixJumps();
+  jumps.track(blocks, 0, blocks.length);
+  const check = (when: string) => {
+    for (const [a, b] of [[1, 300], [5, 290], [150, 151], [200, 300]]) {
+      const jumped = jumpedState(jumps, blocks, a, b, START);
+      assert.ok(jumped !== null, `${when}: blocks ${a}..${b} can be gone over`);
+      assert.equal(jumped, plainState(blocks, a, b, START), `${when}: blocks ${a}..${b}`);
+    }
+  };
+  // From the open (every block to make) and again after more than a handful of blocks changed at
+  // once (the tree is composed anew over nodes it held), with edits between the slices.
+  for (const round of ["open", "many blocks changed"]) {
+    if (round !== "open") {
+      for (let k = 40; k < 140; k++) blocks[k] = { text: `changed ${k}` };
+      jumps.track(blocks, 40, 139);
+    }
+    let slices = 0;
+    while (jumps.work(blocks, bytesOf, performance.now() + 0.05)) {
+      if (++slices % 2 === 0) {
+        const k = 1 + random(blocks.length - 1);
+        blocks[k] = { text: `edit ${slices} at ${k}` };
+        jumps.track(blocks, k, k);
+      }
+      check(`${round}, slice ${slices}`);
+    }
+    assert.ok(slices > 3, `${round}: the work took ${slices} slices`);
+    check(`${round}, done`);
   }
 });

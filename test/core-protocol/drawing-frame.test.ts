@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
-import { strFromU8, unzipSync } from "fflate";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
 import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
 import { FLOAT_BOX_CX_EMU, FLOAT_PICTURE_CX_EMU, FLOAT_PICTURE_CY_EMU, FLOAT_PICTURE_X_EMU, FLOAT_PICTURE_Y_EMU, floatingDocx } from "../fixtures/docx/floating-docx.js";
@@ -23,10 +23,17 @@ async function boxOf(c: SessionClient, suffix: string): Promise<{ x: number; y: 
   return { x: op.scene_x_milli_px / 1000, y: op.scene_y_milli_px / 1000, w: op.scene_box_width_milli_px / 1000, h: op.scene_box_height_milli_px / 1000 };
 }
 
-async function open(t: test.TestContext) {
+/** The floating fixture, its text box's vertical place rewritten when `positionV` is given. */
+function fixture(positionV?: string): Uint8Array {
+  const files = unzipSync(floatingDocx());
+  if (positionV) files["word/document.xml"] = strToU8(strFromU8(files["word/document.xml"]!).replace(`<wp:positionV relativeFrom="paragraph"><wp:align>top</wp:align></wp:positionV>`, positionV));
+  return zipSync(files);
+}
+
+async function open(t: test.TestContext, positionV?: string) {
   const dir = tempDir(t);
   const path = join(dir, "floating.docx");
-  writeFileSync(path, floatingDocx());
+  writeFileSync(path, fixture(positionV));
   const c = await SessionClient.start(path, t);
   return { dir, c, e: new Editor(c) };
 }
@@ -85,6 +92,21 @@ test("an aligned text box moved and resized: offsets from its margin or the page
   const reopened = await SessionClient.start(lastSaved, t);
   const again = await boxOf(reopened, "body.block[2].drawing");
   assert.ok(Math.abs(again.x - to.x) < 0.6 && Math.abs(again.y - to.y) < 0.6 && Math.abs(again.w - 240) < 0.6, JSON.stringify(again));
+});
+
+test("a text box aligned in the top margin area stands in it (from the page's top edge), and a drag keeps that reference", async (t) => {
+  const { dir, c, e } = await open(t, `<wp:positionV relativeFrom="topMargin"><wp:align>bottom</wp:align></wp:positionV>`);
+  const page = decodePrintScenePage(await c.result("print", {}), 0)!;
+  const marginTopPx = (page.content_box_y_milli_px as number) / 1000;
+  const before = await boxOf(c, "body.block[2].drawing");
+  assert.ok(Math.abs(before.y + before.h - marginTopPx) < 0.6, `its bottom on the top margin: ${JSON.stringify({ before, marginTopPx })}`);
+  const move = { dx_emu: 0, dy_emu: -20 * EMU_PX, page_x_emu: Math.round(before.x * EMU_PX), page_y_emu: Math.round((before.y - 20) * EMU_PX) };
+  assert.equal((await e.send({ type: "set_drawing_frame", at: at(P(2)), drawing_index: 0, move })).ok, true);
+  const after = await boxOf(c, "body.block[2].drawing");
+  assert.ok(Math.abs(after.y - before.y + 20) < 0.6, JSON.stringify({ before, after }));
+  assert.match(await savedXml(c, dir), new RegExp(`<wp:positionV relativeFrom="topMargin"><wp:posOffset>${move.page_y_emu}</wp:posOffset></wp:positionV>`), "an offset from the area's top, the page's edge");
+  const again = await boxOf(await SessionClient.start(lastSaved, t), "body.block[2].drawing");
+  assert.ok(Math.abs(again.y - after.y) < 0.6, JSON.stringify({ after, again }));
 });
 
 test("the inline picture of the same paragraph takes a new size by its place among the drawings", async (t) => {

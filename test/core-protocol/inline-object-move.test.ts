@@ -71,6 +71,14 @@ test("an inline object moves to another text position in one undoable edit, and 
       runs: [["ab", "■", "■", "■"], ["cd"]],
       saved: /#111111.*#a0a0a0.*#222222/,
     },
+    {
+      // Between two rules of one run: the run is cut between them, each half keeping its formatting.
+      name: "rule-between-one-run.docx",
+      write: (p) => writeBodyDocx(p, `<w:p><w:r><w:t>ab</w:t></w:r><w:r><w:rPr><w:i/></w:rPr>${RULE.replace("#a0a0a0", "#111111").slice(5, -6)}${RULE.replace("#a0a0a0", "#222222").slice(5, -6)}</w:r></w:p><w:p><w:r><w:t>cd</w:t></w:r>${RULE}</w:p>` + A4_SECTION),
+      at: 1, index: 0, to: [0, 2, "downstream", 1],
+      runs: [["ab", "■", "■", "■"], ["cd"]],
+      saved: /<w:r><w:rPr><w:i\/><\/w:rPr><w:pict><v:rect[^>]*#111111.*<\/w:pict><\/w:r><w:r><w:pict><v:rect[^>]*#a0a0a0.*<\/w:pict><\/w:r><w:r><w:rPr><w:i\/><\/w:rPr><w:pict><v:rect[^>]*#222222/,
+    },
   ];
   for (const c0 of cases) {
     const path = join(dir, c0.name);

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import test from "node:test";
 import { unzipSync, zipSync } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
+import { COMPACT_FRAGMENT_MIN_PARAGRAPHS, compactPasteFragment, isCompactPasteFragment } from "../../src/shell-contract/compact-paste-fragment.js";
 import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
@@ -251,6 +252,47 @@ test("a styled paste keeps each run's own properties where many runs are alike, 
   const bold = await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 2), focus: at(e.model.body.blocks[1].node_id, 3) }, properties: { bold: true } });
   assert.equal(bold.ok, true, bold.error);
   assert.deepEqual(e.model.body.blocks.map((b: any) => b.runs.filter((r: any) => r.direct_format.bold).map((r: any) => r.text).join("")), ["art one", "two"]);
+});
+
+test("a long paste written compactly makes the very model the whole fragment makes; a compact form that does not read is refused and changes nothing", async (t) => {
+  const dir = tempDir(t);
+  const style = (bold: boolean, colour: string | null) => ({ font_family: "Arial", font_size_half_points: 24, bold, italic: !bold, underline: bold ? "single" : null, color_rgb: colour });
+  const paragraphs = Array.from({ length: COMPACT_FRAGMENT_MIN_PARAGRAPHS + 5 }, (_, k) => ({
+    runs: [
+      { text: `b${k} `, properties: style(true, null) },
+      { text: `p${k} `, properties: {} },
+      { text: `r${k}`, properties: style(k % 2 === 0, "C9211E") },
+    ],
+    properties: k % 3 === 0 ? { numbering_ref: { kind: "bullet", ilvl: k % 2 } } : k % 3 === 1 ? { left_indent_twips: 720, alignment_mode: "center" } : {},
+  }));
+  const compact = compactPasteFragment({ paragraphs } as never);
+  assert.equal(isCompactPasteFragment(compact), true);
+  const models = [];
+  for (const fragment of [{ paragraphs }, compact]) {
+    const c = await SessionClient.start(docFile(dir, ["start end"]), t);
+    const e = new Editor(c);
+    const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(P(0), 6), focus: at(P(0), 6) }, fragment });
+    assert.equal(pasted.ok, true, pasted.error);
+    models.push(await c.result("model"));
+  }
+  assert.equal(canonicalModelProjectionHash(models[1]), canonicalModelProjectionHash(models[0]), "compact and whole paste the same paragraphs, runs and lists");
+  assert.equal(models[1].body.blocks.length, paragraphs.length);
+  const c = await SessionClient.start(docFile(dir, ["start end"]), t);
+  const e = new Editor(c);
+  const good = compact as any;
+  const malformed: [string, unknown][] = [
+    ["another version", { ...good, "$compact-fragment": "fragment.v0" }],
+    ["a look index past the looks", { ...good, paragraphs: [{ runs: [["x", good.looks.length]], properties: {} }, ...good.paragraphs.slice(1)] }],
+    ["a run that is not [text, look]", { ...good, paragraphs: [{ runs: [{ text: "x", properties: {} }], properties: {} }, ...good.paragraphs.slice(1)] }],
+    ["a look that is not a record", { ...good, looks: [...good.looks.slice(1), "bold"] }],
+    ["a look with a member the core does not take", { ...good, looks: good.looks.map((l: object) => ({ ...l, shadow: true })) }],
+    ["a paragraph break inside a run", { ...good, paragraphs: [{ runs: [["x\ny", 0]], properties: {} }, ...good.paragraphs.slice(1)] }],
+  ];
+  for (const [label, fragment] of malformed) {
+    const refused = await e.send({ type: "paste_fragment", range: { anchor: at(P(0), 6), focus: at(P(0), 6) }, fragment });
+    assert.equal(refused.ok, false, label);
+    assert.deepEqual(e.texts(), ["start end"], `${label}: nothing changed`);
+  }
 });
 
 test("co-authors: inserts at one position and into a merged paragraph end equal on both sides; undo never crosses them", async (t) => {

@@ -15,12 +15,17 @@ const texts = (model: any) => model.body.blocks[1].rows.map((r: any) => r.cells.
 
 const GRID = [["a1", "b1", "c1"], ["a2", "b2", "c2"], ["a3", "b3", "c3"]];
 
-test("a key over a cell range empties the range and types into its first cell; undo brings the cells back", async (t) => {
+/** A session on a document holding the 3 × 3 grid between two paragraphs. */
+async function openGrid(t: Parameters<typeof tempDir>[0]) {
   const dir = tempDir(t);
   const path = join(dir, "table.docx");
   writeFileSync(path, makeDocx(["Before", { table: GRID }, "After"]));
   const c = await SessionClient.start(path, t);
-  const e = new TableEditor(c);
+  return { dir, c, e: new TableEditor(c) };
+}
+
+test("a key over a cell range empties the range and types into its first cell; undo brings the cells back", async (t) => {
+  const { dir, c, e } = await openGrid(t);
   // Selected from the bottom-right corner back to the top-left one: the first cell is still the top-left.
   const reply = await e.send(over([1, 2], [0, 1], "Z"));
   assert.equal(reply.ok, true, reply.error);
@@ -48,15 +53,41 @@ test("a key over a cell range empties the range and types into its first cell; u
 });
 
 test("a text with a paragraph break over a cell range is refused and changes nothing", async (t) => {
-  const dir = tempDir(t);
-  const path = join(dir, "table.docx");
-  writeFileSync(path, makeDocx(["Before", { table: GRID }, "After"]));
-  const c = await SessionClient.start(path, t);
-  const e = new TableEditor(c);
+  const { dir, c, e } = await openGrid(t);
   for (const text of ["one\ntwo", "x\r", 42]) {
     const r = await e.send(over([0, 0], [1, 1], text));
     assert.equal(r.ok, false, JSON.stringify(text));
     assert.match(JSON.stringify(r.error), /command\.text/);
   }
   assert.equal((await c.result("status")).undo_depth, 0);
+});
+
+const paste = (from: [number, number], to: [number, number], cells: unknown) => ({ type: "edit_table", action: "paste_cells", cells, range: { anchor: cellPos(...from), focus: cellPos(...to) } });
+
+test("pasted rows of cells empty the range and fill the table from its first cell, adding rows past its end; one undo step; a row too long is refused", async (t) => {
+  const { dir, c, e } = await openGrid(t);
+  // From the second row's middle cell: three rows of two cells need two rows more than the table has below.
+  const reply = await e.send(paste([1, 2], [1, 1], [["p", "q"], ["r", ""], ["s", "tt"]]));
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(texts(e.model), [["a1", "b1", "c1"], ["a2", "p", "q"], ["a3", "r", ""], ["", "s", "tt"]]);
+  const focus = reply.result.receipt.selection_after.range.focus;
+  assert.deepEqual([focus.node_id, focus.utf16_offset], ["paragraph:body.table[1].row[3].cell[2].block[0]", 2], "the caret after the last pasted cell");
+  assert.equal((await c.result("status")).undo_depth, 1);
+  await e.send({ type: "undo" });
+  assert.deepEqual(texts(await c.result("model")), GRID, "one undo takes the rows and the texts back");
+
+  // Refused without a change: a row past the table's last cell (also in an added row), no rows, a line break in a cell.
+  for (const cells of [[["x", "y", "z"]], [["x"], ["y", "z", "w"]], [], [[]], [["one\ntwo"]], "p\tq"]) {
+    const r = await e.send(paste([0, 1], [0, 1], cells));
+    assert.equal(r.ok, false, JSON.stringify(cells));
+  }
+  assert.deepEqual(texts(await c.result("model")), GRID);
+  assert.equal((await c.result("status")).undo_depth, 0);
+
+  await e.send(paste([2, 0], [2, 0], [["n1", "n2", "n3"], ["m1"]]));
+  const target = stagingPath(dir, "table.docx");
+  await c.result("save", { path: target });
+  const xml = strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+  assert.equal((xml.match(/<w:tr[ >]/g) ?? []).length, 4, "the added row is saved");
+  assert.match(xml, />n1<.*>n2<.*>n3<.*>m1</s);
 });

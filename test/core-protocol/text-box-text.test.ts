@@ -11,14 +11,14 @@ import { strFromU8, unzipSync } from "fflate";
 import { decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { SessionClient, stagingPath, TableEditor, tempDir } from "./helpers.js";
-import { boxDocx } from "../fixtures/docx/text-box-docx.js";
+import { boxDocx, groupDocx } from "../fixtures/docx/text-box-docx.js";
 
 const STORY = "text-box:paragraph:body.block[1].drawing[0]";
 const at = (block: number, offset: number) => ({ story_id: STORY, node_id: `paragraph:text-box[paragraph:body.block[1]].drawing[0].block[${block}]`, utf16_offset: offset, affinity: "downstream" });
 const boxTexts = (model: any) => model.body.blocks[1].text_boxes[0].blocks.map((b: any) => b.text);
 
 /** A session on the test document (`vml`: with only an old-style box) and an editor checking every patch. */
-async function openBox(t: test.TestContext, vml = false, where: "body" | "header" | "cell" | "locked" = "body") {
+async function openBox(t: test.TestContext, vml = false, where: "body" | "header" | "cell" | "locked" | "in-box" = "body") {
   const dir = tempDir(t);
   const path = join(dir, "box.docx");
   writeFileSync(path, boxDocx(vml, where));
@@ -173,31 +173,165 @@ test("a text box inside a content control that locks its contents takes no typin
 });
 
 test("changes in a text box are listed under the box's place in its paragraph, typed ones too, and read back so", async (t) => {
-  const cases: Array<[where: "body" | "header" | "cell", host: string]> = [
+  const cases: Array<[where: "body" | "header" | "cell" | "group", host: string]> = [
     ["body", "body.block[1]"],
     ["header", "header[word/header1.xml].block[0]"],
     ["cell", "body.block[1].row[0].cell[0].block[0]"],
+    // A group's boxes are named by their place among its shapes: the change at open is in its third shape's box.
+    ["group", "body.block[1]"],
   ];
   for (const [where, host] of cases) {
     const dir = tempDir(t);
     const path = join(dir, "tracked-box.docx");
-    writeFileSync(path, boxDocx(false, where, true));
+    writeFileSync(path, where === "group" ? groupDocx(false, true) : boxDocx(false, where, true));
+    const box = (shape: number) => (where === "group" ? `.shape[${shape}]` : "");
     const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
     const e = new TableEditor(c);
     const listed = (model: any) => model.tracked_changes.map((x: any) => [x.kind, x.author, x.location, x.text]);
     const original = await c.result("model");
-    const earlier = ["insertion", "Earlier", `${host}.drawing[0].txbx.block[1]`, " added"];
+    const earlier = ["insertion", "Earlier", `${host}.drawing[0]${box(2)}.txbx.block[1]`, " added"];
     assert.deepEqual(listed(original), [earlier], `${where}: the change at open`);
-    const holder = where === "body" ? original.body.blocks[1] : where === "cell" ? original.body.blocks[1].rows[0].cells[0].blocks[0] : original.headers[0].blocks[0];
+    const holder = where === "body" || where === "group" ? original.body.blocks[1] : where === "cell" ? original.body.blocks[1].rows[0].cells[0].blocks[0] : original.headers[0].blocks[0];
     const first = holder.text_boxes[0].blocks[0];
     const typed = await e.send({ type: "insert_text", at: { story_id: first.story_id, node_id: first.node_id, utf16_offset: 5, affinity: "downstream" }, text: "!" });
     assert.equal(typed.ok, true, `${where}: ${typed.error}`);
     const live = await c.result("model");
-    assert.deepEqual(listed(live), [["insertion", "Ada Tester", `${host}.drawing[0].txbx.block[0]`, "!"], earlier], `${where}: the typed change is listed in document order`);
+    assert.deepEqual(listed(live), [["insertion", "Ada Tester", `${host}.drawing[0]${box(1)}.txbx.block[0]`, "!"], earlier], `${where}: the typed change is listed in document order`);
     const out = stagingPath(dir, "saved.docx");
     await c.result("save", { path: out });
     assert.deepEqual(listed(await (await SessionClient.start(out, t)).result("model")), listed(live), `${where}: the saved file reads back the same list`);
     assert.equal((await e.send({ type: "undo" })).ok, true);
     assert.deepEqual(listed(await c.result("model")), [earlier], `${where}: undone`);
+  }
+});
+
+test("over paragraphs of a text box: Enter, a chord and a paste act on the range, each one undo step", async (t) => {
+  const { c, e } = await openBox(t);
+  const original = await c.result("model");
+  const runs = (block: number) => e.model.body.blocks[1].text_boxes[0].blocks[block].runs.map((r: any) => [r.text, r.direct_format.bold === true]);
+  const two = { paragraphs: [{ runs: [{ text: "one", properties: {} }], properties: {} }, { runs: [{ text: "two", properties: {} }], properties: {} }] };
+  const over = { anchor: at(1, 3), focus: at(0, 6) };
+  const cases: Array<[string, Record<string, unknown>, string[], string]> = [
+    ["Enter over the range", { type: "split_paragraph_replacing_range", range: over }, ["First ", "ond"], "block[1]@0"],
+    ["a paste of two paragraphs over the range", { type: "paste_fragment", range: over, fragment: two }, ["First one", "twoond"], "block[1]@3"],
+    ["a chord over the range", { type: "set_character_properties", range: over, properties: { bold: true } }, ["First line", "Second"], "block[0]@6"],
+  ];
+  for (const [what, command, texts, caret] of cases) {
+    const reply = await e.send(command);
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    assert.deepEqual(boxTexts(e.model), texts, what);
+    const f = reply.result.receipt.selection_after.range.focus;
+    assert.equal(`${f.node_id.slice(-8)}@${f.utf16_offset}`, caret, `${what}: the caret`);
+    if (command.type === "set_character_properties") assert.deepEqual([runs(0), runs(1)], [[["First ", false], ["line", true]], [["Sec", true], ["ond", false]]], "each paragraph formatted over its part of the range");
+    assert.equal((await e.send({ type: "undo" })).ok, true, `${what}: undo`);
+    assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), `${what}: undone exactly`);
+  }
+});
+
+test("while recording, joins, deletions over paragraphs, Enter and pastes of paragraphs in a text box are the author's tracked changes", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "tracked-box.docx");
+  writeFileSync(path, boxDocx(false, "body", true));
+  const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new TableEditor(c);
+  const original = await c.result("model");
+  const box = "body.block[1].drawing[0].txbx";
+  const mine = async () => (await c.result("model")).tracked_changes.filter((x: any) => x.author === "Ada Tester").map((x: any) => [x.kind, x.location.slice(box.length + 1), x.text]);
+  const fragment = { paragraphs: [{ runs: [{ text: "X", properties: {} }], properties: {} }, { runs: [{ text: "Y", properties: {} }], properties: {} }] };
+  const cases: Array<[string, Record<string, unknown>[], string[], unknown[][]]> = [
+    ["a join keeps both paragraphs, the mark deleted", [{ type: "merge_paragraphs", left: at(0, 0), right: at(1, 0) }], ["First line", "Second added"], [["paragraph-mark-deletion", "block[0]", ""]]],
+    [
+      "a deletion over paragraphs keeps them, its text and the mark deleted",
+      [{ type: "delete_range", range: { anchor: at(0, 6), focus: at(1, 3) } }],
+      ["First ", "ond added"],
+      [["paragraph-mark-deletion", "block[0]", ""], ["deletion", "block[0]", "line"], ["deletion", "block[1]", "Sec"]],
+    ],
+    ["paragraphs pasted at the caret", [{ type: "paste_fragment", range: { anchor: at(0, 5), focus: at(0, 5) }, fragment }], ["FirstX", "Y line", "Second added"], [["paragraph-mark-insertion", "block[0]", ""], ["insertion", "block[0]", "X"], ["insertion", "block[1]", "Y"]]],
+    ["Enter over paragraphs", [{ type: "split_paragraph_replacing_range", range: { anchor: at(0, 6), focus: at(1, 3) } }], ["First ", "", "ond added"], [["paragraph-mark-insertion", "block[0]", ""], ["deletion", "block[0]", "line"], ["paragraph-mark-deletion", "block[1]", ""], ["deletion", "block[2]", "Sec"]]],
+    // The author's own new paragraph mark simply goes again.
+    ["Enter then a join at the new paragraph's start", [{ type: "split_paragraph", at: at(0, 5) }, { type: "merge_paragraphs", left: at(0, 0), right: at(1, 0) }], ["First line", "Second added"], []],
+  ];
+  for (const [what, commands, texts, listed] of cases) {
+    for (const command of commands) {
+      const reply = await e.send(command);
+      assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    }
+    assert.deepEqual(boxTexts(e.model), texts, what);
+    assert.deepEqual(await mine(), listed, `${what}: listed`);
+    if (listed.length > 0) {
+      const out = stagingPath(dir, "saved.docx");
+      await c.result("save", { path: out });
+      const back = (await (await SessionClient.start(out, t)).result("model")).tracked_changes.filter((x: any) => x.author === "Ada Tester").map((x: any) => [x.kind, x.location.slice(box.length + 1), x.text]);
+      assert.deepEqual(back, listed, `${what}: read back from the saved file`);
+    }
+    for (const _ of commands) assert.equal((await e.send({ type: "undo" })).ok, true, `${what}: undo`);
+    assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), `${what}: undone exactly`);
+  }
+});
+
+test("a text box inside a text box takes typing, Enter and a join, saved inside the outer box and undone exactly", async (t) => {
+  const { dir, c, e } = await openBox(t, false, "in-box");
+  const original = await c.result("model");
+  const outer = original.body.blocks[1].text_boxes[0].blocks[0];
+  assert.deepEqual(outer.text_boxes.map((b: any) => [b.story_id, b.blocks.map((x: any) => x.text)]), [["text-box:paragraph:text-box[paragraph:body.block[1]].drawing[0].block[0].drawing[0]", ["Inner one", "Inner two"]]], "the inner box is listed under the outer box's paragraph");
+  const innerAt = (block: number, offset: number) => ({ story_id: outer.text_boxes[0].story_id, node_id: `paragraph:text-box[${outer.node_id}].drawing[0].block[${block}]`, utf16_offset: offset, affinity: "downstream" });
+  const innerTexts = () => e.model.body.blocks[1].text_boxes[0].blocks[0].text_boxes[0].blocks.map((b: any) => b.text);
+  const cases: Array<[string, Record<string, unknown>, string[]]> = [
+    ["typed", { type: "insert_text", at: innerAt(0, 5), text: "!" }, ["Inner! one", "Inner two"]],
+    ["Enter", { type: "split_paragraph", at: innerAt(1, 5) }, ["Inner! one", "Inner", " two"]],
+    ["joined", { type: "merge_paragraphs", left: innerAt(0, 0), right: innerAt(1, 0) }, ["Inner! oneInner", " two"]],
+  ];
+  for (const [what, command, expected] of cases) {
+    const reply = await e.send(command);
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    assert.deepEqual(innerTexts(), expected, what);
+    assert.deepEqual(boxTexts(e.model), ["First line", "Second"], `${what}: the outer box keeps its text`);
+    assert.deepEqual(reply.result.model_projection_patch.blocks_after.map((b: any) => b.body_block_index), [1], `${what}: only the holding paragraph travels`);
+  }
+  const page = decodePrintScenePage(await c.result("print", {}), 0)!;
+  // The inner box is narrow: its first paragraph takes two lines.
+  assert.deepEqual((page.line_items as any[]).filter((l) => l.line_location.includes(".txbx.block[0].drawing[0].txbx.")).map((l) => l.text), ["Inner!", "oneInner", " two"], "the page shows the inner box's new text");
+  const out = stagingPath(dir, "nested-box.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.match(xml, /<w:txbxContent><w:p>(?:(?!<\/w:txbxContent>).)*<w:txbxContent><w:p>(?:(?!<\/w:p>).)*Inner! one(?:(?!<\/w:p>).)*Inner<\/w:t>/s, "the inner box's text is saved inside the outer box");
+  const back = (await (await SessionClient.start(out, t)).result("model")).body.blocks[1].text_boxes[0].blocks[0].text_boxes[0].blocks.map((b: any) => b.text);
+  assert.deepEqual(back, ["Inner! oneInner", " two"], "a fresh session reads it back");
+  for (let i = 0; i < cases.length; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
+});
+
+test("the text boxes of a group drawing take typing, Enter and a join each in its own text, saved into their own places", async (t) => {
+  for (const fallback of [false, true]) {
+    const dir = tempDir(t);
+    const path = join(dir, "group.docx");
+    writeFileSync(path, groupDocx(fallback));
+    const c = await SessionClient.start(path, t);
+    const e = new TableEditor(c);
+    const original = await c.result("model");
+    const host = "paragraph:body.block[1]";
+    assert.deepEqual(original.body.blocks[1].text_boxes.map((b: any) => [b.drawing_index, b.shape_index, b.story_id]), [[0, 1, `text-box:${host}.drawing[0].shape[1]`], [0, 2, `text-box:${host}.drawing[0].shape[2]`]], "each box of the group is a story, named by its place among the shapes");
+    const inShape = (shape: number, block: number, offset: number) => ({ story_id: `text-box:${host}.drawing[0].shape[${shape}]`, node_id: `paragraph:text-box[${host}].drawing[0].shape[${shape}].block[${block}]`, utf16_offset: offset, affinity: "downstream" });
+    const texts = (model: any) => model.body.blocks[1].text_boxes.map((b: any) => b.blocks.map((x: any) => x.text));
+    const cases: Array<[string, Record<string, unknown>, string[][]]> = [
+      ["typed in the first box", { type: "insert_text", at: inShape(1, 0, 4), text: "!" }, [["Left! box"], ["Right", "box two"]]],
+      ["joined in the second", { type: "merge_paragraphs", left: inShape(2, 0, 0), right: inShape(2, 1, 0) }, [["Left! box"], ["Rightbox two"]]],
+      ["Enter in the second", { type: "split_paragraph", at: inShape(2, 0, 5) }, [["Left! box"], ["Right", "box two"]]],
+      ["the two ends in different boxes", { type: "delete_range", range: { anchor: inShape(1, 0, 1), focus: inShape(2, 0, 1) } }, [["Left! box"], ["Right", "box two"]]],
+    ];
+    for (const [what, command, expected] of cases) {
+      const reply = await e.send(command);
+      if (what.startsWith("the two ends")) assert.equal(reply.ok, false, `${what}: refused`);
+      else assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+      assert.deepEqual(texts(e.model), expected, what);
+    }
+    const out = stagingPath(dir, "group-saved.docx");
+    await c.result("save", { path: out });
+    const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+    const contents = [...xml.matchAll(/<w:txbxContent>(.*?)<\/w:txbxContent>/gs)].map((m) => [...m[1]!.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((x) => x[1]).join("|"));
+    assert.deepEqual(contents, fallback ? ["Left! box", "Right|box two", "Left! box", "Right|box two"] : ["Left! box", "Right|box two"], `${fallback ? "with" : "without"} a fallback: each box's text in its own place`);
+    assert.deepEqual(texts(await (await SessionClient.start(out, t)).result("model")), [["Left! box"], ["Right", "box two"]], "a fresh session reads it back");
+    for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+    assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
   }
 });

@@ -8,11 +8,26 @@ import { join } from "node:path";
 import test from "node:test";
 import * as D from "docx";
 import { unzipSync, strFromU8 } from "fflate";
+import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { Editor, SessionClient, stagingPath, TableEditor, tempDir } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const P = (i: number) => `paragraph:body.block[${i}]`;
 const range = (node: string, from: number, to: number) => ({ anchor: at(node, from), focus: at(node, to) });
+
+/** The start of the first paragraph of a cell of the table after the first paragraph. */
+const cellAt = (row: number, cell: number) => {
+  const story = `table-cell:body.table[1].row[${row}].cell[${cell}]`;
+  return { story_id: story, node_id: `paragraph:${story.slice("table-cell:".length)}.block[0]`, utf16_offset: 0, affinity: "downstream" };
+};
+
+/** A session of Ada Tester on a recording document of "Above" and a table of `rows`, with an editor checking every patch. */
+async function recordingTable(t: test.TestContext, dir: string, rows: D.TableRow[]) {
+  const path = join(dir, "table.docx");
+  writeFileSync(path, await D.Packer.toBuffer(new D.Document({ features: { trackRevisions: true }, sections: [{ children: [new D.Paragraph("Above"), new D.Table({ rows })] }] })));
+  const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+  return { c, e: new TableEditor(c), original: await c.result("model") };
+}
 
 async function recordingDoc(dir: string, texts: string[], trackRevisions = true): Promise<string> {
   const path = join(dir, "tracked.docx");
@@ -153,10 +168,6 @@ test("rows added while recording are the author's tracked insertions, listed, sa
   const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
   const e = new TableEditor(c);
   const original = await c.result("model");
-  const cellAt = (row: number, cell: number) => {
-    const story = `table-cell:body.table[1].row[${row}].cell[${cell}]`;
-    return { story_id: story, node_id: `paragraph:${story.slice("table-cell:".length)}.block[0]`, utf16_offset: 0, affinity: "downstream" };
-  };
   const listed = (model: any) => model.tracked_changes.map((x: any) => [x.kind, x.author, x.location]);
   const cases: Array<[string, [number, number], string[][]]> = [
     ["insert_rows_below", [0, 1], [["insertion", "Ada Tester", "body.block[1].row[1]"]]],
@@ -169,8 +180,8 @@ test("rows added while recording are the author's tracked insertions, listed, sa
     assert.deepEqual(listed(await c.result("model")), expected, action);
   }
   assert.deepEqual(e.model.body.blocks[1].rows.map((r: any) => r.cells.map((x: any) => x.blocks[0].text)), [["", ""], ["A1", "B1"], ["", ""]]);
-  const refused = await e.send({ type: "edit_table", action: "delete_rows", range: { anchor: cellAt(1, 0), focus: cellAt(1, 0) } });
-  assert.match(refused.error ?? "", /not recorded as a tracked change/, "a deletion of rows is not recorded yet, so it waits");
+  const refused = await e.send({ type: "edit_table", action: "merge_cells", range: { anchor: cellAt(1, 0), focus: cellAt(1, 1) } });
+  assert.match(refused.error ?? "", /not recorded as a tracked change/, "a merge of cells is not recorded yet, so it waits");
   const out = stagingPath(dir, "rows.docx");
   await c.result("save", { path: out });
   const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
@@ -178,4 +189,171 @@ test("rows added while recording are the author's tracked insertions, listed, sa
   assert.deepEqual(listed(await (await SessionClient.start(out, t)).result("model")), listed(await c.result("model")), "the saved file reads back the same list");
   for (let i = 0; i < 2; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
   assert.deepEqual(listed(await c.result("model")), listed(original), "undone, nothing listed");
+});
+
+test("rows deleted while recording stay, marked as the author's deletion with their text; the author's own new rows go at once", async (t) => {
+  const dir = tempDir(t);
+  const cell = (...runs: D.TextRun[]) => new D.TableCell({ children: [new D.Paragraph({ children: runs })] });
+  const { c, e } = await recordingTable(t, dir, [
+    new D.TableRow({ children: [cell(new D.TextRun("A1")), cell(new D.TextRun("B1"))] }),
+    new D.TableRow({ children: [cell(new D.TextRun("A2 "), new D.TextRun({ text: "bold", bold: true })), cell(new D.TextRun("B2"))] }),
+    new D.TableRow({ children: [cell(new D.TextRun("A3")), cell(new D.TextRun("B3"))] }),
+  ]);
+  // Each cell's runs, deleted ones too (a paragraph's text leaves deleted text out).
+  const rows = () => e.model.body.blocks[1].rows.map((r: any) => r.cells.map((x: any) => x.blocks[0].runs.map((run: any) => run.text).join("")));
+  const listed = (model: any) => model.tracked_changes.map((x: any) => [x.kind, x.author, x.location, x.text ?? ""]);
+  const edit = async (action: string, row: number, last = row) => {
+    const reply = await e.send({ type: "edit_table", action, range: { anchor: cellAt(row, 0), focus: cellAt(last, 1) } });
+    assert.equal(reply.ok, true, `${action}: ${reply.error}`);
+  };
+
+  await edit("delete_rows", 1);
+  assert.deepEqual(rows(), [["A1", "B1"], ["A2 bold", "B2"], ["A3", "B3"]], "the deleted row stays until the change is accepted");
+  const deletion = listed(await c.result("model"));
+  assert.deepEqual(deletion.map((x: any) => x.slice(0, 3)), [
+    ["deletion", "Ada Tester", "body.block[1].row[1]"],
+    ["paragraph-mark-deletion", "Ada Tester", "body.block[1].row[1].cell[0].block[0]"],
+    ["deletion", "Ada Tester", "body.block[1].row[1].cell[0].block[0]"],
+    ["paragraph-mark-deletion", "Ada Tester", "body.block[1].row[1].cell[1].block[0]"],
+    ["deletion", "Ada Tester", "body.block[1].row[1].cell[1].block[0]"],
+  ]);
+  assert.deepEqual(deletion.filter((x: any) => x[0] === "deletion").map((x: any) => x[3]), ["", "A2 bold", "B2"], "one deletion per cell takes all of its runs");
+  assert.equal(e.model.body.blocks[1].rows[1].revision?.kind, "deletion");
+  assert.deepEqual(e.model.body.blocks[1].rows[1].cells.map((x: any) => x.blocks[0].text), ["", ""], "the row's text reads as deleted");
+
+  // A row the author added while recording goes at once, as their own typed text would.
+  await edit("insert_rows_below", 2);
+  assert.equal(rows().length, 4);
+  await edit("delete_rows", 3);
+  assert.deepEqual(rows(), [["A1", "B1"], ["A2 bold", "B2"], ["A3", "B3"]]);
+  assert.deepEqual(listed(await c.result("model")), deletion, "nothing is left of the new row");
+
+  const out = stagingPath(dir, "rows.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  const row = /<w:tr>(?:(?!<\/w:tr>).)*A2 (?:(?!<\/w:tr>).)*<\/w:tr>/s.exec(xml)?.[0] ?? "";
+  assert.match(row, /^<w:tr><w:trPr><w:del w:id="\d+" w:author="Ada Tester" w:date="[^"]+"\/><\/w:trPr>/, "the row is marked deleted");
+  assert.match(row, /<w:pPr><w:rPr><w:del [^>]*w:author="Ada Tester"[^>]*\/><\/w:rPr><\/w:pPr><w:del [^>]*><w:r>(?:(?!<\/w:del>).)*<w:delText xml:space="preserve">A2 <\/w:delText><\/w:r><w:r><w:rPr><w:b\/>(?:(?!<\/w:del>).)*<w:delText[^>]*>bold<\/w:delText><\/w:r><\/w:del>/s, "the cell's mark and runs are deleted text");
+  assert.doesNotMatch(row, /<w:t[ >]/, "no text of the row is left undeleted");
+  assert.deepEqual(listed(await (await SessionClient.start(out, t)).result("model")), deletion, "the saved file reads back the same list");
+
+  for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.deepEqual(listed(await c.result("model")), [], "undone, nothing listed");
+  assert.equal(e.model.body.blocks[1].rows[1].revision ?? null, null);
+
+  // A whole table deleted while recording stays, every row of it marked deleted.
+  await edit("delete_table", 0);
+  assert.equal(e.model.body.blocks[1].kind, "table");
+  assert.deepEqual(e.model.body.blocks[1].rows.map((r: any) => r.revision?.kind), ["deletion", "deletion", "deletion"]);
+  assert.deepEqual(rows(), [["A1", "B1"], ["A2 bold", "B2"], ["A3", "B3"]]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(listed(await c.result("model")), []);
+});
+
+test("columns added or deleted while recording: new cells marked inserted, deleted ones kept marked with their text; the author's own new column goes at once", async (t) => {
+  const dir = tempDir(t);
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)], width: { size: 2000, type: D.WidthType.DXA } });
+  const { c, e, original } = await recordingTable(t, dir, [new D.TableRow({ children: [cell("A1"), cell("B1")] }), new D.TableRow({ children: [cell("A2"), cell("B2")] })]);
+  const grid = () => e.model.body.blocks[1].rows.map((r: any) => r.cells.map((x: any) => `${x.blocks[0].runs.map((run: any) => run.text).join("")}${x.revision ? `:${x.revision.kind}` : ""}`));
+  const listed = async () => (await c.result("model")).tracked_changes.map((x: any) => [x.kind, x.location]);
+  const edit = async (action: string, cell: number) => {
+    const reply = await e.send({ type: "edit_table", action, range: { anchor: cellAt(0, cell), focus: cellAt(1, cell) } });
+    assert.equal(reply.ok, true, `${action}: ${reply.error}`);
+  };
+
+  await edit("insert_columns_right", 0);
+  assert.deepEqual(grid(), [["A1", ":insertion", "B1"], ["A2", ":insertion", "B2"]], "the new column's cells are the author's insertions");
+  assert.deepEqual(await listed(), [["insertion", "body.block[1].row[0].cell[1]"], ["insertion", "body.block[1].row[1].cell[1]"]]);
+  // The author's own new column goes at once.
+  await edit("delete_columns", 1);
+  assert.deepEqual(grid(), [["A1", "B1"], ["A2", "B2"]]);
+  assert.deepEqual(await listed(), []);
+  // A column of the file stays, its cells and their text marked deleted.
+  await edit("delete_columns", 0);
+  assert.deepEqual(grid(), [["A1:deletion", "B1"], ["A2:deletion", "B2"]]);
+  assert.deepEqual(await listed(), [
+    ["deletion", "body.block[1].row[0].cell[0]"], ["paragraph-mark-deletion", "body.block[1].row[0].cell[0].block[0]"], ["deletion", "body.block[1].row[0].cell[0].block[0]"],
+    ["deletion", "body.block[1].row[1].cell[0]"], ["paragraph-mark-deletion", "body.block[1].row[1].cell[0].block[0]"], ["deletion", "body.block[1].row[1].cell[0].block[0]"],
+  ]);
+  const out = stagingPath(dir, "columns.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.equal([...xml.matchAll(/<w:tcPr>(?:(?!<\/w:tcPr>).)*<w:cellDel w:id="\d+" w:author="Ada Tester" w:date="[^"]+"\/><\/w:tcPr>/gs)].length, 2, "both cells marked deleted in their properties");
+  assert.match(xml, /<w:delText[^>]*>A1<\/w:delText>/);
+  assert.deepEqual((await (await SessionClient.start(out, t)).result("model")).tracked_changes.map((x: any) => [x.kind, x.location]), await listed(), "the saved file reads back the same list");
+  for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
+});
+
+test("a table put in while recording is the author's insertion, row by row; mid-paragraph the split's mark is inserted too", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await recordingDoc(dir, ["Alpha beta", "Gamma"]), t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new TableEditor(c);
+  const original = await c.result("model");
+  const listed = async () => (await c.result("model")).tracked_changes.map((x: any) => [x.kind, x.author, x.location]);
+  const cases: Array<[string, number, unknown[][]]> = [
+    ["at a paragraph's start", 0, [["insertion", "Ada Tester", "body.block[0].row[0]"], ["insertion", "Ada Tester", "body.block[0].row[1]"]]],
+    ["mid-paragraph", 5, [["paragraph-mark-insertion", "Ada Tester", "body.block[0]"], ["insertion", "Ada Tester", "body.block[1].row[0]"], ["insertion", "Ada Tester", "body.block[1].row[1]"]]],
+  ];
+  for (const [what, offset, expected] of cases) {
+    const reply = await e.send({ type: "edit_table", action: "insert_table", rows: 2, columns: 2, range: { anchor: at(P(0), offset), focus: at(P(0), offset) } });
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    assert.deepEqual(await listed(), expected, what);
+    const out = stagingPath(dir, "table.docx");
+    await c.result("save", { path: out });
+    const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+    assert.equal([...xml.matchAll(/<w:trPr><w:ins w:id="\d+" w:author="Ada Tester" w:date="[^"]+"\/><\/w:trPr>/g)].length, 2, `${what}: both rows saved as insertions`);
+    assert.equal((await e.send({ type: "undo" })).ok, true, `${what}: undo`);
+    assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), `${what}: undone exactly`);
+  }
+});
+
+test("text typed over selected cells while recording deletes what they hold as tracked text and goes into the first as the author's insertion", async (t) => {
+  const dir = tempDir(t);
+  const cell = (...texts: string[]) => new D.TableCell({ children: texts.map((x) => new D.Paragraph({ children: [new D.TextRun({ text: x, bold: x === "A1" })] })) });
+  const { c, e, original } = await recordingTable(t, dir, [new D.TableRow({ children: [cell("A1"), cell("B1", "B1 more")] }), new D.TableRow({ children: [cell("A2"), cell("B2")] })]);
+  const reply = await e.send({ type: "edit_table", action: "replace_cells_text", text: "Z", range: { anchor: cellAt(0, 0), focus: cellAt(0, 1) } });
+  assert.equal(reply.ok, true, reply.error);
+  const row = e.model.body.blocks[1].rows[0].cells.map((x: any) => x.blocks.map((b: any) => b.text));
+  assert.deepEqual(row, [["Z"], ["", ""]], "the cells read as emptied, the typed text in the first");
+  assert.deepEqual(e.model.body.blocks[1].rows[1].cells.map((x: any) => x.blocks[0].text), ["A2", "B2"], "the row below is untouched");
+  const f = reply.result.receipt.selection_after.range.focus;
+  assert.deepEqual([f.story_id, f.utf16_offset], ["table-cell:body.table[1].row[0].cell[0]", 1], "the caret after the typed text");
+  const listed = (await c.result("model")).tracked_changes.map((x: any) => [x.kind, x.location, x.text]);
+  assert.deepEqual(listed, [
+    ["insertion", "body.block[1].row[0].cell[0].block[0]", "Z"],
+    ["deletion", "body.block[1].row[0].cell[0].block[0]", "A1"],
+    ["paragraph-mark-deletion", "body.block[1].row[0].cell[1].block[0]", ""],
+    ["deletion", "body.block[1].row[0].cell[1].block[0]", "B1"],
+    ["deletion", "body.block[1].row[0].cell[1].block[1]", "B1 more"],
+  ]);
+  assert.equal(e.model.body.blocks[1].rows[0].cells[0].blocks[0].runs[0].direct_format.bold, true, "the typed text takes the look of the cell's first run");
+  const out = stagingPath(dir, "cells.docx");
+  await c.result("save", { path: out });
+  assert.deepEqual((await (await SessionClient.start(out, t)).result("model")).tracked_changes.map((x: any) => [x.kind, x.location, x.text]), listed, "the saved file reads back the same list");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
+});
+
+test("cells pasted over selected cells while recording: their text deleted as tracked text, the pasted text and the rows the paste adds the author's insertions", async (t) => {
+  const dir = tempDir(t);
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)] });
+  const { c, e, original } = await recordingTable(t, dir, [new D.TableRow({ children: [cell("A1"), cell("B1")] })]);
+  const reply = await e.send({ type: "edit_table", action: "paste_cells", cells: [["p", "q"], ["r", ""]], range: { anchor: cellAt(0, 0), focus: cellAt(0, 0) } });
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(e.model.body.blocks[1].rows.map((r: any) => r.cells.map((x: any) => x.blocks[0].text)), [["p", "q"], ["r", ""]], "the pasted cells read in place, a row added for the second");
+  const listed = (await c.result("model")).tracked_changes.map((x: any) => [x.kind, x.location, x.text]);
+  assert.deepEqual(listed, [
+    ["insertion", "body.block[1].row[0].cell[0].block[0]", "p"],
+    ["deletion", "body.block[1].row[0].cell[0].block[0]", "A1"],
+    ["insertion", "body.block[1].row[0].cell[1].block[0]", "q"],
+    ["deletion", "body.block[1].row[0].cell[1].block[0]", "B1"],
+    ["insertion", "body.block[1].row[1]", ""],
+    ["insertion", "body.block[1].row[1].cell[0].block[0]", "r"],
+  ]);
+  const out = stagingPath(dir, "pasted-cells.docx");
+  await c.result("save", { path: out });
+  assert.deepEqual((await (await SessionClient.start(out, t)).result("model")).tracked_changes.map((x: any) => [x.kind, x.location, x.text]), listed, "the saved file reads back the same list");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
 });

@@ -10,13 +10,13 @@ import {
   largeDocumentPlaceholderPage,
   shouldUseLargeDocumentWindowRuntime,
   windowedMediaPartNamesForPages,
-  windowedPageSetupSnapshot,
   windowedReviewSnapshot,
   type LargeDocumentPageWindowRequest,
   largeDocumentPageWindowIndexes,
   largeDocumentRuntimeInputForPrint,
   windowedLargeDocumentPrint,
 } from "../../src/documents/large-document-windows.js";
+import { pageSetupFromModel } from "../../src/app/shell-document.js";
 
 const P = "d4-progressive-soft-page-stack";
 
@@ -124,11 +124,11 @@ test("windowed views: media of the pages, review anchors and page setup", () => 
   const comment = (review.comments as Record<string, unknown>[])[0];
   assert.deepEqual([comment.resolved_anchor_count, comment.deferred_anchor_count, comment.paragraph_texts, comment.review_state], [1, 1, ["hi"], "pending-review"]);
   assert.deepEqual([review.comment_count, review.tracked_change_count, review.resolved_comment_anchor_count, review.deferred_comment_anchor_count], [1, 1, 1, 1]);
-  const landscape = windowedPageSetupSnapshot({ sections: [{ page_width_twips: 16838, page_height_twips: 11906, margin_left_twips: 1000, margin_right_twips: 1000, gutter_twips: 100 }] }).current_page_setup as Record<string, unknown>;
-  assert.deepEqual([landscape.paper_size, landscape.page_orientation, landscape.content_width_twips], ["A4", "landscape", 14738]);
-  const letter = windowedPageSetupSnapshot({ sections: [{ page_width_twips: 12240, page_height_twips: 15840 }] }).current_page_setup as Record<string, unknown>;
-  assert.deepEqual([letter.paper_size, letter.page_orientation], ["Custom", "portrait"]);
-  assert.equal((windowedPageSetupSnapshot({}).selected_section as Record<string, unknown>).section_type, "continuous");
+  // A windowed document's page setup is read from its model like any document's.
+  assert.deepEqual(pageSetupFromModel({ sections: [{ page_width_twips: 16838, page_height_twips: 11906, page_orientation: "landscape", margin_left_twips: 1000, gutter_twips: 100 }] }), {
+    page_width_twips: 16838, page_height_twips: 11906, page_orientation: "landscape", margin_top_twips: null, margin_right_twips: null, margin_bottom_twips: null, margin_left_twips: 1000, header_distance_twips: null, footer_distance_twips: null, gutter_twips: 100,
+  });
+  assert.equal(pageSetupFromModel({}), null);
 });
 
 test("opening in page windows: the runtime input of a scene, the window around a page, and the windowed scene", () => {

@@ -1,6 +1,7 @@
 // A long paste on the real core: its pages are asked for with it, its pages and model go to the window in one frame, its
 // composition in a second at the same revision, and the window that installs both holds what
 // the main process holds (and what the core composes); a short paste keeps one frame.
+import { COMPACT_RUNS_MARK, COMPACT_RUNS_VERSION } from "../../src/shell-contract/compact-runs.js";
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { sendRequest, setSessionRequestObserver } from "../../src/core-bridge/session-process.js";
@@ -69,7 +70,7 @@ test("a long paste sends its pages and model first and its composition after, to
   assert.deepEqual(held.compose, (await sendRequest(rig.session, { cmd: "compose" })).result, "the main process holds the core's composition");
   // The paste's runs came from the core and went to the window compact, and were made whole on the way in.
   const travelled = (((pages.model as { patch: Rec }).patch.blocks_after as Rec[])[1]!.paragraph_after as Rec).runs as Rec;
-  assert.equal(travelled["$compact-runs"], "runs.v1", "the window's frame carries the runs compact");
+  assert.equal(travelled[COMPACT_RUNS_MARK], COMPACT_RUNS_VERSION, "the window's frame carries the runs compact");
   assert.deepEqual((held.model.body as Rec).blocks, ((await sendRequest(rig.session, { cmd: "model" })).result as { body: Rec }).body.blocks, "the main process holds the core's paragraphs, runs whole");
   const window = installed(before, frames, pages.owner, revision);
   assert.deepEqual(window.compose, held.compose);
@@ -115,4 +116,54 @@ test("a paste of many pages draws first the page it begins on and the caret's, t
   assert.deepEqual(fingerprints(window.print), fingerprints(plain));
   assert.deepEqual((window.print as Rec).page_text_contracts, plain.page_text_contracts);
   assert.equal((window.print as Rec).document_fingerprint, plain.document_fingerprint);
+});
+
+async function enterAt(rig: LiveRig, block: number, offset: number): Promise<void> {
+  const { live, session, path } = rig;
+  const at = { story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" };
+  const head = (id: string) => ({ request_id: id, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
+  await live.setPersistentEditingSelection({ documentPath: path, request: { ...head(`sel-enter-${block}`), selection: { range: { anchor: at, focus: at } } } });
+  await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: { ...head(`enter-${block}`), intent: { type: "split_paragraph", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } } }, 7);
+}
+
+test("an Enter that moves a line onto every later page draws first the pages at the caret, the others right behind; one whose later pages only move keeps one frame", { timeout: 180_000 }, async (t) => {
+  const lines = Array.from({ length: 300 }, (_, i) => `Line ${i} of the document`);
+  const pageBreak = { xml: `<w:p><w:r><w:br w:type="page"/></w:r></w:p>` };
+  const cases: { name: string; body: Parameters<typeof liveRig>[1]; framesAfter: number; drawnFirst?: (count: number) => number[]; renumbered?: boolean }[] = [
+    // Every page full of one-line paragraphs: the new line pushes one onto each page after it.
+    { name: "every page moves", body: lines, framesAfter: 2, drawnFirst: () => [0, 1] },
+    // A page break closes every page with room to spare: the pages behind are the same, renumbered.
+    { name: "pages behind renumbered", body: lines.slice(0, 100).flatMap((l, i) => (i % 10 === 9 ? [l, pageBreak] : [l])), framesAfter: 1, renumbered: true },
+  ];
+  for (const c of cases) {
+    const rig = await liveRig(t, c.body);
+    const before = JSON.parse(JSON.stringify(rig.held())) as Rec;
+    const revision = rig.session.transactionOrder;
+    const sent: string[] = [];
+    setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
+    await enterAt(rig, 0, 4);
+    setSessionRequestObserver(null);
+    const frames = rig.frames.filter((f) => f.revision === revision + 1).map((f) => unpackDocumentPatchFromBridge(f));
+    assert.equal(frames.length, c.framesAfter, `${c.name}: frames ${frames.length}, requests ${sent.join(" ")}`);
+    const first = frames[0]!;
+    const firstPages = ((first.print as unknown as Rec).changed_pages as Rec[]).map((p) => [Number(p.page_index), String(p.scene_fingerprint)] as const);
+    if (c.drawnFirst) {
+      const count = fingerprints(rig.held().print).length;
+      assert.ok(count > 4, `${c.name}: ${count} pages`);
+      assert.deepEqual(firstPages.filter(([, fp]) => !fp.startsWith("windowed-placeholder:")).map(([i]) => i), c.drawnFirst(count), `${c.name}: the pages drawn first`);
+      assert.ok(frames[1]!.print && frames[1]!.compose, `${c.name}: the second frame brings the other pages and the composition`);
+    }
+    if (c.renumbered) {
+      assert.deepEqual(firstPages.map(([i]) => i), [0], `${c.name}: only the edited page is sent`);
+      assert.ok(((first.print as unknown as Rec).rebased_pages as unknown[] | undefined)?.length, `${c.name}: the pages behind are named renumbered`);
+      assert.ok(first.compose, `${c.name}: the one frame brings the composition`);
+    }
+    // Either way the window ends with the pages and the composition of a whole layout.
+    const plain = (await sendRequest(rig.session, { cmd: "print" })).result as Rec;
+    const held = rig.held();
+    assert.deepEqual(fingerprints(held.print), fingerprints(plain), `${c.name}: the main process holds a whole layout's pages`);
+    const window = installed(before, rig.frames.filter((f) => f.revision === revision + 1), first.owner, revision);
+    assert.deepEqual(fingerprints(window.print), fingerprints(plain), `${c.name}: the window holds them too`);
+    assert.deepEqual(window.compose, (await sendRequest(rig.session, { cmd: "compose" })).result, `${c.name}: and the core's composition`);
+  }
 });

@@ -21,7 +21,9 @@ const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   "renderer/bridge": ["shell-contract", "window-bridge/page", "renderer/state"],
   "renderer/i18n": ["shell-contract", "generated"],
   // The navigation pane draws from what it is handed and calls back; it reads the search result record.
-  "renderer/panes": ["renderer/scene", "renderer/caret", "shell-contract"],
+  // The compare pane paints the compare document's pages with the page painter and takes their
+  // linking from the compare view's rules.
+  "renderer/panes": ["renderer/scene", "renderer/caret", "renderer/paint", "renderer/review", "shell-contract"],
 };
 
 function files(dir: string, out: string[] = []): string[] {

@@ -3,10 +3,10 @@
 // record's parts over, and the incremental hash over them stays the full one.
 import assert from "node:assert/strict";
 import test from "node:test";
-import { BlockHashPartsCache, blockBytes, numberOffset } from "../../src/shell-contract/block-hash-parts.js";
+import { BlockHashPartsCache, addressOffsets, advanceOverBlock, blockBytes, numberOffset } from "../../src/shell-contract/block-hash-parts.js";
 import { transformsAvailable } from "../../src/shell-contract/fnv-transform.js";
 import { IncrementalModelHash } from "../../src/shell-contract/incremental-model-hash.js";
-import { canonicalModelProjectionHash, utf8Bytes } from "../../src/shell-contract/model-hash.js";
+import { FNV1A64_BASIS, canonicalModelProjectionHash, fnv1a64Continue, utf8Bytes } from "../../src/shell-contract/model-hash.js";
 
 test("the number is the record's own block_index, not one nested or inside a string", () => {
   const cases: [string, number, number][] = [
@@ -42,9 +42,15 @@ test("the hash over parts equals the full one through renumbering edits, nested 
     anchor: { block_index: i, note: `"block_index":${i}` },
     block_index: i,
     kind: "paragraph",
-    support_markers: [{ kind: "mark", detail: text }],
+    // Every third one names its own address (a note mark), renumbered with it.
+    support_markers: i % 3 === 0 ? [{ kind: "note", location: `body.block[${i}].run[0]` }] : [{ kind: "mark", detail: text }],
     text: i % 17 === 0 ? text.repeat(900) : text,
   });
+  const renumbered = (b: Record<string, unknown>, by: number) => {
+    const i = (b.block_index as number) + by;
+    const marks = b.support_markers as { location?: string }[];
+    return { ...b, block_index: i, ...(marks[0].location ? { support_markers: [{ kind: "note", location: `body.block[${i}].run[0]` }] } : {}) };
+  };
   let blocks: Record<string, unknown>[] = Array.from({ length: 150 }, (_, i) => record(i, `p${i}`));
   const model = (b: Record<string, unknown>[]) => ({ schema: "x", body: { block_count: b.length, blocks: b }, tracked_changes: [] });
   const h = new IncrementalModelHash();
@@ -54,10 +60,49 @@ test("the hash over parts equals the full one through renumbering edits, nested 
     const at = random(blocks.length);
     const kind = e % 4;
     // An Enter (a block in, the later ones renumbered copies), a join (one out), or typing in one.
-    if (kind === 0) blocks = [...blocks.slice(0, at), record(at, `new ${e}`), ...blocks.slice(at).map((b) => ({ ...b, block_index: (b.block_index as number) + 1 }))];
-    else if (kind === 1 && blocks.length > 2) blocks = [...blocks.slice(0, at), ...blocks.slice(at + 1).map((b) => ({ ...b, block_index: (b.block_index as number) - 1 }))];
+    if (kind === 0) blocks = [...blocks.slice(0, at), record(at, `new ${e}`), ...blocks.slice(at).map((b) => renumbered(b, 1))];
+    else if (kind === 1 && blocks.length > 2) blocks = [...blocks.slice(0, at), ...blocks.slice(at + 1).map((b) => renumbered(b, -1))];
     else blocks = blocks.map((b, i) => (i === at ? { ...b, text: `edit ${e}` } : b));
     const m = model(blocks);
     assert.equal(h.hash(m), canonicalModelProjectionHash(m), `edit ${e} (${kind}) at ${at}`);
   }
+});
+
+test("a copy that renumbers the block's own address in its texts takes the parts over, an address in a member it shares kept; one that leaves an address it does not share as it was does not", { skip: !transformsAvailable() }, () => {
+  // A note mark's location names its paragraph: an Enter before it renumbers the mark with the
+  // block. The parts then stand for the copy with its new digits in each place, and only then.
+  const runs = [{ run_index: 0, text: "five" }];
+  const runsNamingIt = [{ run_index: 0, text: "five", location: "body.block[5].run[0]" }];
+  const mark = (n: number, run = 1) => [{ kind: "footnote-reference", location: `word/document.xml:body.block[${n}].run[${run}]`, detail: "id=3" }];
+  const original = (more: Record<string, unknown> = {}) => ({ block_index: 5, kind: "paragraph", runs, support_markers: mark(5), text: "five", ...more });
+  const cases: { name: string; record: Record<string, unknown>; copy: (r: Record<string, unknown>) => Record<string, unknown>; reused: boolean }[] = [
+    { name: "the mark renumbered", record: original(), copy: (r) => ({ ...r, block_index: 6, support_markers: mark(6) }), reused: true },
+    { name: "to a number of more digits", record: original(), copy: (r) => ({ ...r, block_index: 1234, support_markers: mark(1234) }), reused: true },
+    { name: "two marks renumbered", record: original({ support_markers: [...mark(5), ...mark(5, 3)] }), copy: (r) => ({ ...r, block_index: 6, support_markers: [...mark(6), ...mark(6, 3)] }), reused: true },
+    { name: "the mark left as it was", record: original(), copy: (r) => ({ ...r, block_index: 6, support_markers: mark(5) }), reused: false },
+    { name: "a mark of another block renumbered too", record: original({ support_markers: [...mark(5), ...mark(7)] }), copy: (r) => ({ ...r, block_index: 6, support_markers: [...mark(6), ...mark(8)] }), reused: false },
+    // The shared member keeps the old digits in its bytes: the parts say so.
+    { name: "an address in a member it shares", record: original({ runs: runsNamingIt }), copy: (r) => ({ ...r, block_index: 6, support_markers: mark(6) }), reused: true },
+    { name: "an address in a new member left as it was", record: original({ runs: runsNamingIt }), copy: (r) => ({ ...r, block_index: 6, runs: [...runsNamingIt], support_markers: mark(6) }), reused: false },
+    { name: "texts escaped into something like an address, shared", record: original({ text: "\bbody.block[5]", note: "\u0008ody.block[5]" }), copy: (r) => ({ ...r, block_index: 6, support_markers: mark(6) }), reused: true },
+    {
+      name: "a text escaped into something like an address, in the renumbered member",
+      record: original({ support_markers: [{ ...mark(5)[0], detail: "\u0008ody.block[5]" }] }),
+      copy: (r) => ({ ...r, block_index: 6, support_markers: [{ ...mark(6)[0], detail: "\u0008ody.block[5]" }] }),
+      reused: false,
+    },
+    { name: "another text", record: original(), copy: (r) => ({ ...r, block_index: 6, support_markers: mark(6), text: "six" }), reused: false },
+  ];
+  const start = fnv1a64Continue(FNV1A64_BASIS, utf8Bytes("["));
+  for (const c of cases) {
+    const cache = new BlockHashPartsCache();
+    const parts = cache.make(c.record, blockBytes)!;
+    assert.equal(advanceOverBlock(start, c.record, parts, true), fnv1a64Continue(start, blockBytes(c.record)), `${c.name}: the record itself`);
+    const copy = c.copy(c.record);
+    const taken = cache.known(copy);
+    assert.equal(taken !== null, c.reused, `${c.name}: parts taken over`);
+    const made = taken ?? cache.make(copy, blockBytes)!;
+    assert.equal(advanceOverBlock(start, copy, made, true), fnv1a64Continue(start, blockBytes(copy)), `${c.name}: the copy hashes as its bytes do`);
+  }
+  assert.deepEqual(addressOffsets(utf8Bytes('"body.block[5]","body.block[55]","xbody.block[5].run"'), 5), [12, 46]);
 });

@@ -91,6 +91,35 @@ test("header and footer lines find their part's paragraph, and node ids find it 
   assert.equal(modelParagraphForNodeId(model, "paragraph:header[word/header1.xml].block[0]"), null, "a model without headers");
 });
 
+test("text box lines find their box's paragraph: a box of its own, one among a group's shapes, in the body and in a header", () => {
+  const para = (node: string, story: string, text: string) => ({ block_index: 0, kind: "paragraph", node_id: node, story_id: story, text, runs: [{ text }] });
+  const boxes = (host: string) => [
+    { drawing_index: 0, story_id: `text-box:${host}.drawing[0]`, blocks: [para(`paragraph:text-box[${host}].drawing[0].block[0]`, `text-box:${host}.drawing[0]`, "own")] },
+    { drawing_index: 1, shape_index: 2, story_id: `text-box:${host}.drawing[1].shape[2]`, blocks: [para(`paragraph:text-box[${host}].drawing[1].shape[2].block[0]`, `text-box:${host}.drawing[1].shape[2]`, "member")] },
+  ];
+  const bodyHost = "paragraph:body.block[0]";
+  const headHost = "paragraph:header[word/header1.xml].block[0]";
+  const withBoxes = {
+    body: { blocks: [{ ...para(bodyHost, "body", "host"), text_boxes: boxes(bodyHost) }] },
+    headers: [{ story_id: "header:word/header1.xml", part_name: "word/header1.xml", kind: "header", blocks: [{ ...para(headHost, "header:word/header1.xml", "head"), text_boxes: boxes(headHost) }] }],
+  };
+  const cases: [string, string | null][] = [
+    ["word/document.xml:body.block[0].drawing[0].txbx.block[0].line[0]", "own"],
+    ["word/document.xml:body.block[0].drawing[1].shape[2].txbx.block[0].line[0]", "member"],
+    ["word/document.xml:body.block[0].drawing[1].txbx.block[0].line[0]", null],
+    ["word/document.xml:body.block[0].drawing[0].shape[2].txbx.block[0].line[0]", null],
+    ["word/header1.xml:header.block[0].drawing[0].txbx.block[0].line[0]", "own"],
+    ["word/header1.xml:header.block[0].drawing[1].shape[2].txbx.block[0].line[0]", "member"],
+    ["word/header1.xml:header.block[0].drawing[1].txbx.block[0].line[0]", null],
+  ];
+  for (const [location, text] of cases) {
+    const found = modelParagraphForLocation(withBoxes, location);
+    assert.equal(found?.text ?? null, text, location);
+    // And the node id leads back to the same paragraph.
+    if (found) assert.equal(modelParagraphForNodeId(withBoxes, found.nodeId!)?.text, text, `${location}: by its node id`);
+  }
+});
+
 test("a node id found again after its paragraph moved, was replaced or went", () => {
   // The lookup remembers where an id stood: a model where the blocks moved (an Enter above it),
   // where another paragraph stands there now, or where it is gone must still answer the truth.

@@ -4,7 +4,7 @@
 // or refused.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { COMPACT_RUNS_MIN_BLOCKS, compactModelPatchRuns, fullModelPatchRuns } from "../../src/shell-contract/compact-runs.js";
+import { COMPACT_RUNS_MIN_BLOCKS, RUN_FORMATS_FIELD, compactModelPatchRuns, fullModelPatchRuns } from "../../src/shell-contract/compact-runs.js";
 
 const plain = (i: number, text: string, format: Record<string, unknown> = {}) => ({ run_index: i, text, direct_format: format, effective_font_all_caps: false, revision: null, property_change: null, hyperlink: null, support_markers: [], note_references: [] });
 
@@ -29,13 +29,17 @@ function patchOf(blocks: number, runsOf: (block: number) => unknown[]) {
 test("a long edit's runs go compact and come back as the same records, other runs whole", () => {
   const patch = patchOf(COMPACT_RUNS_MIN_BLOCKS, (b) => [plain(0, "lorem "), plain(1, "ipsum ", { bold: true, font_family: "Liberation Serif" }), ...NOT_PLAIN.map(([, make], k) => make(k + 2)), plain(2 + NOT_PLAIN.length, `end ${b}`)]);
   const before = JSON.stringify(patch);
-  const compact = compactModelPatchRuns(patch) as { blocks_after: { paragraph_after: { runs: { runs: unknown[] } } }[] };
+  const compact = compactModelPatchRuns(patch) as { blocks_after: { paragraph_after: { runs: { runs: unknown[] } } }[]; [RUN_FORMATS_FIELD]: unknown[] };
   assert.equal(JSON.stringify(patch), before, "the patch itself is left as it was");
   const items = compact.blocks_after[0]!.paragraph_after.runs.runs;
-  assert.deepEqual(items.slice(0, 2), [["lorem ", {}], ["ipsum ", { bold: true, font_family: "Liberation Serif" }]]);
+  const formats = compact[RUN_FORMATS_FIELD];
+  assert.deepEqual(items.slice(0, 2).map((item) => [(item as unknown[])[0], formats[(item as number[])[1]!]]), [["lorem ", {}], ["ipsum ", { bold: true, font_family: "Liberation Serif" }]]);
+  assert.equal(formats.length, 2, "each format once for the whole patch, made afresh per run or not");
   NOT_PLAIN.forEach(([label], k) => assert.ok(!Array.isArray(items[k + 2]), `${label} travels whole`));
   const plainOnly = patchOf(COMPACT_RUNS_MIN_BLOCKS, () => Array.from({ length: 40 }, (_, i) => plain(i, "word ", i % 3 ? {} : { italic: true })));
   assert.ok(JSON.stringify(compactModelPatchRuns(plainOnly)).length < JSON.stringify(plainOnly).length / 3, "plain runs take under a third of the text");
+  const looks = patchOf(COMPACT_RUNS_MIN_BLOCKS, () => Array.from({ length: 40 }, (_, i) => plain(i, "word ", { bold: i % 2 === 0, italic: false, font_family: "Liberation Serif", font_size_half_points: 24, color_rgb: null })));
+  assert.ok(JSON.stringify(compactModelPatchRuns(looks)).length < JSON.stringify(looks).length / 8, "formats repeated by many runs are written once");
   const back = fullModelPatchRuns(JSON.parse(JSON.stringify(compact)));
   assert.equal(JSON.stringify(back), before, "the same records, members in the same order");
 });
@@ -50,6 +54,52 @@ test("a short edit's patch travels as it is; compact runs that do not read are r
     ["a text that is no string", { "$compact-runs": "runs.v1", runs: [[7, {}]] }],
     ["a format that is no record", { "$compact-runs": "runs.v1", runs: [["x", []]] }],
     ["no list", { "$compact-runs": "runs.v1", runs: "x" }],
+    ["a format named with no formats in the patch", { "$compact-runs": "runs.v2", runs: [["x", 0]] }],
   ];
   for (const [label, runs] of bad) assert.throws(() => fullModelPatchRuns(patchOf(1, () => runs as never)), /compact runs/, label);
+  const named: [string, unknown, unknown][] = [
+    ["a format index past the formats", [{}], [["x", 1]]],
+    ["a negative format index", [{}], [["x", -1]]],
+    ["a format that is no record", [[]], [["x", 0]]],
+    ["formats that are no list", { 0: {} }, [["x", 0]]],
+  ];
+  for (const [label, formats, items] of named) {
+    assert.throws(() => fullModelPatchRuns({ ...patchOf(1, () => ({ "$compact-runs": "runs.v2", runs: items }) as never), [RUN_FORMATS_FIELD]: formats }), /compact run/, label);
+  }
+  // Runs written one format each (an older writer) still read.
+  const older = patchOf(1, () => ({ "$compact-runs": "runs.v1", runs: [["x", { bold: true }]] }) as never);
+  assert.deepEqual((fullModelPatchRuns(older) as any).blocks_after[0].paragraph_after.runs, [plain(0, "x", { bold: true })]);
+});
+
+test("a long edit's paragraph layouts travel once each and come back member for member; a layout that does not read is refused", () => {
+  const layouts = [{ alignment_mode: "left", tab_stops: [], borders: { top: null } }, { alignment_mode: "center", tab_stops: [{ position_twips: 720 }], borders: { top: null } }];
+  const patch = patchOf(COMPACT_RUNS_MIN_BLOCKS, (b) => [plain(0, `p${b}`)]);
+  patch.blocks_after.forEach((block, b) => {
+    const { block_index, kind, text, runs } = block.paragraph_after as Record<string, unknown>;
+    // Members in the core's order, the layout's between the paragraph's own; one with "__proto__" among them.
+    (block as Record<string, unknown>).paragraph_after = b === 7 ? JSON.parse(`{"block_index":${b},"kind":"paragraph","__proto__":{"x":1},"text":"t","runs":[]}`) : { block_index, kind, text, ...layouts[b % 2], runs, node_id: `n${b}` };
+  });
+  const before = JSON.stringify(patch);
+  const compact = JSON.parse(JSON.stringify(compactModelPatchRuns(patch)));
+  assert.equal(compact["$paragraph-shapes"].length, 3, "two layouts and the odd one, each once");
+  // Each of the two layouts names the member in its order and holds it: four mentions, not forty.
+  assert.equal(JSON.stringify(compact).split('"tab_stops"').length - 1, 4, "a layout's members are written once, not per paragraph");
+  const back = fullModelPatchRuns(compact) as any;
+  assert.equal(JSON.stringify(back), before, "the same records, members in the same order");
+  assert.equal(Object.getPrototypeOf(back.blocks_after[7].paragraph_after), Object.prototype, "a member named __proto__ stays a member");
+  const withShape = (shapes: unknown, paragraph: Record<string, unknown>) => ({ ...compact, "$paragraph-shapes": shapes, blocks_after: [{ ...compact.blocks_after[0], paragraph_after: paragraph }] });
+  const shape0 = compact["$paragraph-shapes"][0];
+  const p0 = compact.blocks_after[0].paragraph_after;
+  const bad: [string, unknown][] = [
+    ["a layout index past the table", withShape([shape0], { ...p0, $shape: 1 })],
+    ["no layouts in the patch", withShape(undefined, p0)],
+    ["layouts that are no list", withShape({ 0: shape0 }, p0)],
+    ["a layout member the layout does not hold", withShape([{ ...shape0, values: { kind: "paragraph" } }], p0)],
+    ["a layout member the order does not name", withShape([{ ...shape0, values: { ...shape0.values, extra: 1 } }], p0)],
+    ["a member of the paragraph the order does not name", withShape([shape0], { ...p0, extra: 1 })],
+    ["an own member missing", withShape([shape0], { ...p0, text: undefined })],
+    ["a member named twice", withShape([{ ...shape0, keys: [...shape0.keys, "text"] }], p0)],
+    ["an order that is no list", withShape([{ ...shape0, keys: "block_index" }], p0)],
+  ];
+  for (const [label, value] of bad) assert.throws(() => fullModelPatchRuns(JSON.parse(JSON.stringify(value))), /do not read|does not read/, label);
 });

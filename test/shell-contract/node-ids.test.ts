@@ -15,6 +15,8 @@ import {
   pasteBlockNodeId,
   isDocumentPosition,
   readCanonicalDocumentPosition,
+  textBoxParagraphNodeId,
+  textBoxStoryId,
 } from "../../src/shell-contract/node-ids.js";
 
 test("story kinds", () => {
@@ -125,4 +127,25 @@ test("positions", () => {
     () => readCanonicalDocumentPosition({ ...ok, story_id: "footnote:1" }, "selection.focus"),
     { message: "selection.focus is not a supported canonical body/table-cell position" },
   );
+});
+
+test("text box ids: a box of its own, a box inside a box, a box among a group's shapes", () => {
+  const host = bodyParagraphNodeId(1);
+  const own = textBoxParagraphNodeId(host, 0, 2);
+  const inner = textBoxParagraphNodeId(own, 1, 0);
+  const member = textBoxParagraphNodeId(host, 0, 1, 3);
+  const cases: Array<[string, string, unknown]> = [
+    [own, textBoxStoryId(host, 0), { form: "text-box-paragraph", anchorNodeId: host, drawing: 0, blockIndex: 2, member: null }],
+    [inner, textBoxStoryId(own, 1), { form: "text-box-paragraph", anchorNodeId: own, drawing: 1, blockIndex: 0, member: null }],
+    [member, textBoxStoryId(host, 0, 3), { form: "text-box-paragraph", anchorNodeId: host, drawing: 0, blockIndex: 1, member: 3 }],
+  ];
+  for (const [id, story, parsed] of cases) {
+    assert.deepEqual(parseCanonicalNodeId(id), parsed, id);
+    assert.equal(canonicalStoryKind(story), "text-box", story);
+    assert.equal(isSupportedCanonicalNodeId(story, id), true, `${id} in ${story}`);
+  }
+  assert.equal(member, "paragraph:text-box[paragraph:body.block[1]].drawing[0].shape[3].block[1]");
+  // A group member's paragraph is not one of the drawing's own box, nor of another member.
+  assert.equal(isSupportedCanonicalNodeId(textBoxStoryId(host, 0), member), false);
+  assert.equal(isSupportedCanonicalNodeId(textBoxStoryId(host, 0, 2), member), false);
 });

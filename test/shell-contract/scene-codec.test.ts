@@ -2,7 +2,7 @@
 // is small, and a malformed page is refused instead of read wrongly.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { compactPlaceholderPage, compactPrintPage, encodePageDrawing, isCompactScene, MalformedCompactPageError, type PageDrawing } from "../../src/shell-contract/scene-codec.js";
+import { compactPlaceholderPage, compactPrintPage, encodePageDrawing, isCompactScene, MalformedCompactPageError, STYLE_KEYS, type PageDrawing } from "../../src/shell-contract/scene-codec.js";
 import { decodePageDrawing, decodePrintPage, decodePrintScene, decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
 import { packDocumentForBridge, unpackStateFrameFromBridge } from "../../src/shell-contract/bridge-pack.js";
 import type { DrawOp, LineItem } from "../../src/shell-contract/scene.js";
@@ -117,6 +117,27 @@ test("a page's drawing comes back member for member, whatever it holds", () => {
   // An empty drawing, and one with a band the codec does not know the shape of.
   const empty: PageDrawing = { line_items: [], draw_ops: [], text_effects: [], support_markers: [], header_footer_live_band: { odd: 1 } as never };
   assert.deepEqual(decodePageDrawing(encodePageDrawing(empty)), empty);
+});
+
+test("operations that differ from the one before in one style or other member come back as they were", () => {
+  // The encoder takes an operation's style and other members from the one before when they are
+  // the same: every single difference must still be seen, and a style seen earlier comes back.
+  const loc = `${BODY}.line[0]`;
+  const changed: Record<string, unknown>[] = [
+    ...STYLE_KEYS.map((k) => ({ [k]: k === "font_size_half_points" ? 24 : k.endsWith("_rgb") ? "FF0000" : typeof (textOp(0, loc, "", 0, 0, 0) as unknown as Record<string, unknown>)[k] === "boolean" ? true : `other-${k}` })),
+    { font_bold: undefined },
+    { custom_member: [1, 2] },
+    { custom_member: [1, 3] },
+    { custom_member: [1, 3] },
+    { another_member: "x" },
+  ];
+  const ops: DrawOp[] = [];
+  for (const more of changed) {
+    ops.push(textOp(ops.length, loc, "a", 96000 + ops.length * 100, 96000, 100, more));
+    ops.push(textOp(ops.length, loc, "b", 96000 + ops.length * 100, 96000, 100));
+  }
+  const d: PageDrawing = { line_items: [], draw_ops: ops, text_effects: [], support_markers: [], header_footer_live_band: band };
+  assert.deepEqual(decodePageDrawing(encodePageDrawing(d)), JSON.parse(JSON.stringify(d)));
 });
 
 test("the usual line costs its text and its word widths, not its members' names", () => {

@@ -6,7 +6,6 @@ import {
   clearSessionMarker,
   crashRecoveryEligibleDocumentPath,
   describeCrashSessionRestore,
-  readUncleanSessionMarker,
   readUncleanSessionMarkers,
   CRASH_SESSION_MARKERS_DIR,
   restoreCrashSessionDocument,
@@ -27,13 +26,13 @@ test("the marker is written owner-only, read back and cleared; stray temporaries
   const written = join(userData, CRASH_SESSION_MARKERS_DIR, file!);
   assert.equal(statSync(written).mode & 0o777, 0o600);
   assert.ok(readFileSync(written, "utf8").endsWith("}\n"));
-  assert.deepEqual(readUncleanSessionMarker(userData), { docPath: "/docs/a.docx", backupsRootDir: "/b", openedAt: "2026-01-01T00:00:00.000Z", versionId: "v1" });
+  assert.deepEqual(readUncleanSessionMarkers(userData), [{ docPath: "/docs/a.docx", backupsRootDir: "/b", openedAt: "2026-01-01T00:00:00.000Z", versionId: "v1" }]);
   // A second open document has a marker of its own; opening the first again replaces only its own.
   writeSessionMarker(userData, { docPath: "/docs/b.docx", backupsRootDir: "/b", openedAt: "2026-01-01T00:00:01.000Z" });
   writeSessionMarker(userData, { docPath: "/docs/a.docx", backupsRootDir: "/b", openedAt: "2026-01-01T00:00:02.000Z" });
   assert.deepEqual(readUncleanSessionMarkers(userData).map((m) => [m.docPath, m.openedAt]).sort(), [["/docs/a.docx", "2026-01-01T00:00:02.000Z"], ["/docs/b.docx", "2026-01-01T00:00:01.000Z"]]);
   assert.equal(clearSessionMarker(userData), true);
-  assert.equal(readUncleanSessionMarker(userData), null);
+  assert.deepEqual(readUncleanSessionMarkers(userData), []);
   assert.equal(clearSessionMarker(userData), false);
   // The single marker of an older build without the optional fields, and damaged ones.
   const cases: [string, unknown][] = [
@@ -45,7 +44,7 @@ test("the marker is written owner-only, read back and cleared; stray temporaries
   ];
   for (const [text, expected] of cases) {
     writeFileSync(join(userData, CRASH_SESSION_MARKER_FILE), text);
-    assert.deepEqual(readUncleanSessionMarker(userData), expected, text);
+    assert.deepEqual(readUncleanSessionMarkers(userData), expected === null ? [] : [expected], text);
   }
 });
 

@@ -341,3 +341,26 @@ test("another program's HTML or RTF without plain text still gives text; Paste S
   assert.equal(sent[0]!.payload.forcePlain, true);
   assert.equal(sent[0]!.payload.pasteSpecialChoice, "unformatted");
 });
+
+test("a paste chord tells the page's document an edit is coming before the clipboard is read; a chord that is no paste tells nothing", async () => {
+  const events: string[] = [];
+  const clipboard = memoryClipboard();
+  clipboard.write({ text: "pasted" });
+  const reading: ClipboardLike = { ...clipboard, readBuffer: (f) => (events.push(`read ${f}`), clipboard.readBuffer(f)) };
+  const deps = {
+    clipboard: reading,
+    pageHasFocus: () => true,
+    now: () => NOW,
+    env: {},
+    editComing: (pageId: number) => events.push(`edit coming from ${pageId}`),
+    sendSystemPaste: (pageId: number) => (events.push(`paste to ${pageId}`), true),
+  };
+  const chord = pasteChordListener(deps);
+  chord({ sender: { id: 7 } }, { kind: "nothing", commandAtMs: NOW });
+  assert.equal(events.length, 0, "no paste, no notice");
+  chord({ sender: { id: 7 } }, { kind: "paste", commandAtMs: NOW });
+  await new Promise((r) => setTimeout(r, 5));
+  assert.equal(events[0], "edit coming from 7");
+  assert.ok(events.some((e) => e.startsWith("read ")), "the clipboard read after");
+  assert.equal(events.at(-1), "paste to 7");
+});

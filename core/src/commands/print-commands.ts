@@ -2,8 +2,12 @@
 // session reads that answer from the session's cached layout (whole scene, page delta,
 // page window, compose and paginate sections).
 import { readFileSync } from "node:fs";
+import { Session } from "node:inspector";
+import { getHeapStatistics } from "node:v8";
 import { resolve } from "node:path";
 import { CommandError } from "../errors.js";
+import { HeapBound } from "../heap-bound.js";
+import { nodeCompactingCollection } from "../../../src/shell-contract/idle-memory-release.js";
 import type { OneShotLiveDocument } from "../live-document.js";
 import { registerOneShot, registerSession, type OneShotInput } from "./registry.js";
 import { parseSwitches, readFields } from "./switches.js";
@@ -11,7 +15,7 @@ import { openDocx } from "../model/index.js";
 import type { DocumentModel } from "../model/types.js";
 import { contentTypeOf, partBytes, type DocxPackage } from "../package/index.js";
 import type { DocumentSession } from "../session/session.js";
-import { MARKUP_MODES, PrintService, sha256Hex, type PrintOptions } from "../scene/print.js";
+import { MARKUP_MODES, PrintService, sha256Hex, streamScene, type PrintOptions, type PrintSource } from "../scene/print.js";
 import type { ImageSource } from "../scene/build.js";
 import type { MarkupMode } from "../layout/from-model.js";
 import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
@@ -70,7 +74,7 @@ export function serviceForSession(s: DocumentSession): PrintService {
         shaFor = s.baselineBytes;
       }
       return { model: s.document.model, revision: s.history.transactionOrder, sourceSha256: sha, images: imagesOf(s.document.pkg) };
-    });
+    }, { recordsReplaced: true });
     liveServices.set(model, svc);
   }
   return svc;
@@ -92,6 +96,12 @@ export function layOutAheadSlice(s: DocumentSession, deadline: number): boolean 
 
 function serviceForFile(input: OneShotInput): PrintService {
   if (input.document) return serviceForLive(input.document);
+  const src = sourceForFile(input);
+  return new PrintService(() => src);
+}
+
+/** The document a one-shot run names, read and opened. */
+function sourceForFile(input: OneShotInput): PrintSource {
   if (!input.path) throw new CommandError("a document path is required", "bad-arguments");
   const abs = resolve(input.cwd, input.path);
   let bytes: Uint8Array;
@@ -102,9 +112,13 @@ function serviceForFile(input: OneShotInput): PrintService {
     throw new CommandError(`cannot read ${abs}: ${code === "ENOENT" ? "no such file" : (code ?? (e as Error).message)}`, "unreadable");
   }
   const { pkg, model } = openDocx(bytes);
-  const sha = sha256Hex(bytes);
-  const src = { model, revision: 0, sourceSha256: sha, images: imagesOf(pkg) };
-  return new PrintService(() => src);
+  return { model, revision: 0, sourceSha256: sha256Hex(bytes), images: imagesOf(pkg) };
+}
+
+/** The bound on a one-shot run's garbage, or null where no collection can be asked for. */
+function oneShotHeapBound(): HeapBound | null {
+  const collect = nodeCompactingCollection({ Session });
+  return collect ? new HeapBound({ heapUsedBytes: () => getHeapStatistics().used_heap_size, collect }) : null;
 }
 
 function printOptionsFromArgs(command: string, args: readonly string[]): PrintOptions {
@@ -159,10 +173,16 @@ registerOneShot(
     sessionForm: true,
     run: (input) => {
       const options = printOptionsFromArgs("print-docx", input.args);
-      const svc = serviceForFile(input);
-      // A session answers from its cached layout; a one-shot run streams the pages out.
-      if (input.document) return svc.compactScene(options);
-      return { streamedJson: (write: (text: string) => Promise<void>) => svc.streamScene(options, write) };
+      // A session answers from its cached layout; a one-shot run streams the pages out, and
+      // hands the document over so that its model can go once it is laid out.
+      if (input.document) return serviceForFile(input).compactScene(options);
+      let src: PrintSource | null = sourceForFile(input);
+      const take = (): PrintSource => {
+        const taken = src!;
+        src = null;
+        return taken;
+      };
+      return { streamedJson: (write: (text: string) => Promise<void>) => streamScene(take, options, write, oneShotHeapBound()) };
     },
   },
   {

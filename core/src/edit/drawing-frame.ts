@@ -70,7 +70,7 @@ const EMU_PER_TWIP = 635;
 
 /**
  * The references of the drawing's page that its section tells, per axis: the page, the margin
- * (and, in one column outside tables, the column), the left, right and bottom margin areas.
+ * (and, in one column outside tables, the column), the left, right, top and bottom margin areas.
  */
 function sectionOrigins(ctx: PlanContext, at: DocumentPosition): { h: Origins; v: Origins } {
   let block: number | null = null;
@@ -90,7 +90,7 @@ function sectionOrigins(ctx: PlanContext, at: DocumentPosition): { h: Origins; v
   const h: Record<string, number> = { page: 0, leftMargin: 0, margin: s.marginLeftTwips, rightMargin: s.pageWidthTwips - s.marginRightTwips };
   // In a table's cell the column is the cell's.
   if (s.columns.count <= 1 && at.story_id === "body") h.column = h.margin!;
-  const v: Record<string, number> = { page: 0, margin: s.marginTopTwips, bottomMargin: s.pageHeightTwips - s.marginBottomTwips };
+  const v: Record<string, number> = { page: 0, topMargin: 0, margin: s.marginTopTwips, bottomMargin: s.pageHeightTwips - s.marginBottomTwips };
   const of = (table: Record<string, number>): Origins => (r) => (r in table ? table[r]! * EMU_PER_TWIP : null);
   return { h: of(h), v: of(v) };
 }

@@ -24,11 +24,20 @@ function objectOnlyRun(n: InlineNode): boolean {
 }
 
 /**
+ * Runs of several objects (and no text) cut into one run per object, each with the run's
+ * formatting, so that a drop can stand between any two objects that touch, not only between runs.
+ */
+function oneObjectPerRun(nodes: readonly InlineNode[]): InlineNode[] {
+  return nodes.flatMap((n): InlineNode[] => (n.type === "run" && n.items.length > 1 && objectOnlyRun(n) ? n.items.map((item) => ({ ...n, items: [item], changed: true })) : [n]));
+}
+
+/**
  * The inline list with `run` set at `to`'s offset: after everything at that offset, or (upstream)
  * before the objects standing there, or after the first `afterObjects` of them.
  */
 function placeRunAt(nodes: readonly InlineNode[], to: DocumentPosition & { afterObjects?: number }, run: Run): InlineNode[] {
-  const [before, after] = splitInlinesAt(nodes, to.utf16_offset);
+  const [cut, after] = splitInlinesAt(nodes, to.utf16_offset);
+  const before = oneObjectPerRun(cut);
   let standing = 0;
   while (standing < before.length && objectOnlyRun(before[before.length - 1 - standing]!)) standing++;
   const keep = to.afterObjects !== undefined ? Math.min(to.afterObjects, standing) : to.affinity === "upstream" ? 0 : standing;

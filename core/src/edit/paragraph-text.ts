@@ -30,8 +30,13 @@ export function itemLength(it: RunItem): number {
   }
 }
 
+/** The characters that are items of their own in a run (tabs, breaks, hyphens). */
+const ITEM_CHARACTERS = /[\t\n\f\u000b\u2011\u00ad]/;
+
 /** Run items for inserted text: control characters become their own items. */
 export function itemsOfText(text: string): RunItem[] {
+  // Most text holds none of them: one text item (a long paste has tens of thousands of runs).
+  if (!ITEM_CHARACTERS.test(text)) return text === "" ? [] : [{ kind: "text", text }];
   const out: RunItem[] = [];
   let buf = "";
   const flush = () => {

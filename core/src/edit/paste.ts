@@ -4,6 +4,7 @@
 // the ones between are new paragraphs "paste:<request id>:paragraph:<k>". A paragraph with no
 // properties takes those of the paragraph it lands in, so pasted text fits where it goes.
 
+import { MalformedCompactFragmentError, isCompactPasteFragment, readCompactPasteFragment } from "../../../src/shell-contract/compact-paste-fragment.js";
 import { planTrackedPaste, type TrackedPasteParagraph } from "./tracked-paste.js";
 import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
@@ -120,7 +121,37 @@ function runSignature(properties: unknown): string | null {
   return JSON.stringify(values);
 }
 
+/** A fragment written compactly: each look checked once, its runs sharing the checked record. */
+function readCompactFragment(fragment: unknown): FragmentParagraph[] {
+  const out: FragmentParagraph[] = [];
+  const checked = new Map<number, RunPropertiesPatch>();
+  let total = 0;
+  try {
+    readCompactPasteFragment(fragment, "command.fragment", (p, runs, i) => {
+      out.push({
+        properties: p.properties,
+        runs: runs.map((run, k) => {
+          const label = `command.fragment.paragraphs[${i}].runs[${k}]`;
+          const text = checkEditText(run.text, `${label}[0]`);
+          if (/[\n\f\v]/.test(text)) throw invalidCommand(`${label}[0] must not hold paragraph or page breaks: paragraphs are given as paragraphs`);
+          total += text.length;
+          let direct = checked.get(run.lookIndex);
+          if (!direct) checked.set(run.lookIndex, (direct = runDirect(run.look, `command.fragment.looks[${run.lookIndex}]`)));
+          return { text, direct };
+        }),
+      });
+    });
+  } catch (error) {
+    if (error instanceof MalformedCompactFragmentError) throw invalidCommand(error.message);
+    throw error;
+  }
+  if (out.length === 0) throw invalidCommand("command.fragment must hold paragraphs");
+  if (total > 2_000_000) throw invalidCommand("command.fragment holds more than 2000000 UTF-16 code units");
+  return out;
+}
+
 export function readFragment(fragment: unknown): FragmentParagraph[] {
+  if (isCompactPasteFragment(fragment)) return readCompactFragment(fragment);
   const f = fragment as Rec;
   if (typeof f !== "object" || f === null || !Array.isArray(f.paragraphs) || f.paragraphs.length === 0) throw invalidCommand("command.fragment must hold paragraphs");
   let total = 0;

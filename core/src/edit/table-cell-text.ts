@@ -6,7 +6,9 @@
 import { NS, child, cloneElement, makeElement, type XmlElement, type XmlNode } from "../package/xml.js";
 import { wEl } from "../model/ooxml-order.js";
 import { checkEditText, invalidCommand } from "./limits.js";
-import { gridRows } from "./table-grid.js";
+import { gridRows, insertRows, markRowsInserted } from "./table-grid.js";
+import { replaceCellsTextTracked } from "./tracked-table.js";
+import type { TrackingContext } from "./tracked-text.js";
 
 const W = NS.w;
 const XML_NS = "http://www.w3.org/XML/1998/namespace";
@@ -48,4 +50,47 @@ export function replaceCellsText(tbl: XmlElement, s: { r0: number; r1: number; g
       first = false;
     }
   }
+}
+
+/** Reads pasted rows of cells: a non-empty list of rows, each a non-empty list of one-line texts. */
+export function readPastedCells(v: unknown): string[][] {
+  if (!Array.isArray(v) || v.length === 0 || v.length > 10_000) throw invalidCommand("command.cells must be a list of 1..10000 rows");
+  return v.map((row, r) => {
+    if (!Array.isArray(row) || row.length === 0 || row.length > 1_000) throw invalidCommand(`command.cells[${r}] must be a list of 1..1000 cell texts`);
+    return row.map((text) => readCellsText(text));
+  });
+}
+
+/**
+ * Pasted rows of cells over a range: the range is emptied, then the pasted cells fill the table
+ * from its first cell on (a pasted row a table row, a cell its cell, empty ones too), rows added at the table's end
+ * (empty copies of its last row) for rows that pass it. A pasted row longer than its table row is
+ * refused before anything changes. Answers the last pasted cell and the length of its text.
+ */
+export function pasteCellsText(tbl: XmlElement, s: { r0: number; r1: number; g0: number; g1: number }, firstCell: number, cells: readonly (readonly string[])[], tracking: TrackingContext | null = null): { row: number; cell: number; offset: number } {
+  // While recording, what the cells held is deleted as tracked text, the pasted text and new rows are the author's insertions.
+  const replace = (range: { r0: number; r1: number; g0: number; g1: number }, text: string) => (tracking ? replaceCellsTextTracked(tbl, range, text, tracking) : replaceCellsText(tbl, range, text));
+  const before = gridRows(tbl);
+  const last = before.length - 1;
+  cells.forEach((row, r) => {
+    const width = (before[Math.min(s.r0 + r, last)]?.cells.length ?? 0);
+    if (firstCell + row.length > width) throw invalidCommand(`the pasted row ${r} passes the table's last cell`);
+  });
+  replace(s, "");
+  const missing = s.r0 + cells.length - 1 - last;
+  if (missing > 0) {
+    insertRows(tbl, last, missing, false);
+    const t = tracking;
+    if (t) markRowsInserted(tbl, last + 1, missing, () => ({ id: t.nextRevisionId(), author: t.author, date: t.date }));
+  }
+  const rows = gridRows(tbl);
+  cells.forEach((row, r) =>
+    row.forEach((text, c) => {
+      const cell = rows[s.r0 + r]!.cells[firstCell + c]!;
+      // An empty pasted cell empties its cell too: the pasted block overwrites what it covers.
+      replace({ r0: s.r0 + r, r1: s.r0 + r, g0: cell.start, g1: cell.start + cell.span }, text);
+    }),
+  );
+  const end = cells.at(-1)!;
+  return { row: s.r0 + cells.length - 1, cell: firstCell + end.length - 1, offset: end.at(-1)!.length };
 }

@@ -10,7 +10,8 @@ import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, 
 import { fitTable, type FitMode } from "./table-fit.js";
 import { mergeCells, splitCell } from "./table-merge.js";
 import { fitColumnToContents, fitRowToContents, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
-import { replaceCellsText } from "./table-cell-text.js";
+import { pasteCellsText, replaceCellsText } from "./table-cell-text.js";
+import { cellElements, deleteColumnsTracked, deleteRowsTracked, markCellsInserted, replaceCellsTextTracked } from "./tracked-table.js";
 import { sortRows, tableToParagraphs, type SortRequest, type TextSeparator } from "./table-content.js";
 
 type Rec = Record<string, unknown>;
@@ -91,6 +92,7 @@ export interface TableChangeRequest {
   readonly split?: { readonly columns: number; readonly rows: number };
   readonly resize?: TableResize;
   readonly text?: string;
+  readonly cells?: readonly (readonly string[])[];
 }
 
 /** Applies one command to `tbl`, whose model record is `model`; `at.index` is the body index the widths are measured at. */
@@ -115,14 +117,32 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
     case "insert_columns_right": {
       const left = req.action === "insert_columns_left";
       const grid = gridWidths(tbl);
+      const before = ctx.tracking ? cellElements(tbl) : null;
       insertColumns(tbl, left ? s.g0 : s.g1, Array.from({ length: s.g1 - s.g0 }, (_, k) => grid[s.g0 + k] ?? 0));
+      // While recording, the new columns' cells are the author's insertions under review.
+      if (before && ctx.tracking) markCellsInserted(tbl, before, ctx.tracking);
       return kept(s.r0, cellIndexAt(tbl, s.r0, left ? s.g0 : s.g1));
     }
+    case "delete_table":
     case "delete_rows":
+      if (ctx.tracking) {
+        // While recording the rows stay, marked deleted (the author's own new rows go at once);
+        // a whole table so deleted is all of its rows.
+        const [from, to] = req.action === "delete_table" ? [0, model.rows.length - 1] : [s.r0, s.r1];
+        if (deleteRowsTracked(tbl, from, to, ctx.tracking) === model.rows.length) return { kind: "gone" };
+        const row = Math.min(from, gridRows(tbl).length - 1);
+        return kept(row, cellIndexAt(tbl, row, req.action === "delete_table" ? 0 : s.g0));
+      }
+      if (req.action === "delete_table") return { kind: "gone" };
       if (s.r0 === 0 && s.r1 === model.rows.length - 1) return { kind: "gone" };
       deleteRows(tbl, s.r0, s.r1);
       return kept(Math.min(s.r0, model.rows.length - rowsSelected - 1), at.anchor.cell);
     case "delete_columns":
+      // While recording the columns' cells stay, marked deleted (the author's own new columns go at once).
+      if (ctx.tracking) {
+        if (!deleteColumnsTracked(tbl, s.g0, s.g1, ctx.tracking)) return { kind: "gone" };
+        return kept(s.r0, cellIndexAt(tbl, s.r0, s.g0));
+      }
       if (!deleteColumns(tbl, s.g0, s.g1)) return { kind: "gone" };
       return kept(s.r0, cellIndexAt(tbl, s.r0, Math.max(0, s.g0 - 1)));
     case "delete_cells_shift_left":
@@ -154,9 +174,13 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
       sortRows(model, tbl, req.sort!);
       return kept(0, 0);
     case "replace_cells_text": {
-      if (ctx.tracking) throw unsupported("typing over table cells is not recorded as a tracked change yet");
-      replaceCellsText(tbl, s, req.text ?? "");
+      if (ctx.tracking) replaceCellsTextTracked(tbl, s, req.text ?? "", ctx.tracking);
+      else replaceCellsText(tbl, s, req.text ?? "");
       return { kind: "kept", caret: { row: s.r0, cell: cellIndexAt(tbl, s.r0, s.g0) }, offset: (req.text ?? "").length };
+    }
+    case "paste_cells": {
+      const end = pasteCellsText(tbl, s, cellIndexAt(tbl, s.r0, s.g0), req.cells!, ctx.tracking ?? null);
+      return { kind: "kept", caret: { row: end.row, cell: end.cell }, offset: end.offset };
     }
     case "convert_to_text":
       return { kind: "text", elements: tableToParagraphs(tbl, req.separator!, ctx.requestId) };

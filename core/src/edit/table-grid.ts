@@ -44,7 +44,7 @@ export function setTableProperty(tbl: XmlElement, local: string, value: XmlEleme
   setProperty(props(tbl, "tblPr"), local, value, TBLPR_ORDER);
 }
 
-function setCellProperty(tc: XmlElement, local: string, value: XmlElement | null): void {
+export function setCellProperty(tc: XmlElement, local: string, value: XmlElement | null): void {
   setProperty(props(tc, "tcPr"), local, value, TCPR_ORDER);
 }
 

@@ -7,6 +7,8 @@
 // caret in its first cell. One edit, one undo step.
 
 import type { DocxPackage } from "../package/package.js";
+import type { XmlElement } from "../package/xml.js";
+import { markRowsInserted } from "./table-grid.js";
 import type { Block } from "../model/types.js";
 import { bodyTableCellStoryId, tableCellParagraphNodeId, type DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { derivedUuid } from "./split-ids.js";
@@ -22,6 +24,14 @@ export interface NewTableShape extends NewTablePlace {
   readonly widthTwips?: number;
 }
 
+/** The new table's element; while recording, each of its rows is the author's insertion under review. */
+function newTable(ctx: PlanContext, rows: number, columns: number, width: number, shape: NewTableShape): XmlElement {
+  const tbl = tableElement(Array.from({ length: rows }, () => []), columns, width, `insert-table:${ctx.requestId}`, shape);
+  const t = ctx.tracking;
+  if (t) markRowsInserted(tbl, 0, rows, () => ({ id: t.nextRevisionId(), author: t.author, date: t.date }));
+  return tbl;
+}
+
 /**
  * A table nested in a body table's cell at `at`: before the cell paragraph at its start, else
  * between the two parts of that paragraph split at the caret; the caret goes to the new table's
@@ -34,7 +44,7 @@ function planInsertTableInCell(ctx: PlanContext, pkg: DocxPackage, at: DocumentP
   const index = found.siblings.indexOf(found.paragraph);
   const { target } = found;
   const width = Math.max(columns * 360, shape.widthTwips ?? columns * 1440);
-  const [table] = readBack(ctx, pkg, [tableElement(Array.from({ length: rows }, () => []), columns, width, `insert-table:${ctx.requestId}`, shape)], `${target.location}`);
+  const [table] = readBack(ctx, pkg, [newTable(ctx, rows, columns, width, shape)], `${target.location}`);
   if (!table || table.type !== "table") throw unsupported("the new table could not be read back");
   table.changed = true;
   const split = at.utf16_offset > 0 ? splitRecord(ctx, found.paragraph, at.utf16_offset, found.text) : null;
@@ -73,8 +83,7 @@ export function planInsertTable(ctx: PlanContext, pkg: DocxPackage, at: Document
   const p = here.paragraph;
   const section = ctx.model.sections.find((s) => s.blockRangeStart <= here.index && here.index <= s.blockRangeEnd)?.section ?? ctx.model.sections.at(-1)!.section;
   const width = Math.max(columns * 360, shape.widthTwips ?? section.pageWidthTwips - section.marginLeftTwips - section.marginRightTwips - section.gutterTwips);
-  const empty = Array.from({ length: rows }, () => []);
-  const [table] = readBack(ctx, pkg, [tableElement(empty, columns, width, `insert-table:${ctx.requestId}`, shape)], `body.block[${here.containerIndex}]`);
+  const [table] = readBack(ctx, pkg, [newTable(ctx, rows, columns, width, shape)], `body.block[${here.containerIndex}]`);
   if (!table || table.type !== "table") throw unsupported("the new table could not be read back");
   table.changed = true;
   // At the paragraph's start the paragraph stays whole after the table; elsewhere it splits around it.

@@ -19,7 +19,7 @@ import { planInsertTable, type NewTableShape } from "./table-insert.js";
 import { readFit, type FitMode } from "./table-fit.js";
 import { changeTable, readInnerTable, type CellRef, type InnerTable } from "./table-change.js";
 import { planTextToTable } from "./text-to-table.js";
-import { readCellsText } from "./table-cell-text.js";
+import { readCellsText, readPastedCells } from "./table-cell-text.js";
 import { readSort, readTextSeparator, type SortRequest, type TextSeparator } from "./table-content.js";
 
 type Rec = Record<string, unknown>;
@@ -28,7 +28,7 @@ const TABLE_ACTIONS = [
   "insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right",
   "delete_rows", "delete_columns", "delete_table", "delete_cells_shift_left", "delete_cells_shift_up",
   "fit", "sort", "convert_to_text", "merge_cells", "split_cells", "convert_text_to_table", "resize", "insert_table",
-  "replace_cells_text",
+  "replace_cells_text", "paste_cells",
 ] as const;
 export type TableAction = (typeof TABLE_ACTIONS)[number];
 
@@ -45,6 +45,7 @@ interface TableEditRequest {
   readonly insert?: { readonly rows: number; readonly columns: number; readonly shape: NewTableShape };
   readonly columns?: number;
   readonly text?: string;
+  readonly cells?: string[][];
 }
 
 /** Reads the command's action and its options (the range is read by the caller). */
@@ -63,6 +64,7 @@ export function readTableEdit(command: Rec, range: DocumentRange): TableEditRequ
     ...(a === "split_cells" ? { split: { columns: wholeCount(command.columns, 1), rows: wholeCount(command.rows, 1) } } : {}),
     ...(a === "convert_text_to_table" && command.columns !== undefined ? { columns: wholeCount(command.columns, 1) } : {}),
     ...(a === "replace_cells_text" ? { text: readCellsText(command.text) } : {}),
+    ...(a === "paste_cells" ? { cells: readPastedCells(command.cells) } : {}),
     ...(command.inner !== undefined && command.inner !== null ? { inner: readInnerTable(command.inner) } : {}),
   };
 }
@@ -225,7 +227,8 @@ export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEdit
   if (nested) return planInnerTableEdit(ctx, pkg, locateTable(ctx, nested.range), { ...req, range: nested.range, inner: nested.inner });
   const t = locateTable(ctx, req.range);
   if (req.inner) return planInnerTableEdit(ctx, pkg, t, req);
-  if (req.action === "delete_table") return planDeleteTable(ctx, pkg, t);
+  // While recording a deleted table stays, its rows marked deleted.
+  if (req.action === "delete_table" && !ctx.tracking) return planDeleteTable(ctx, pkg, t);
   const tbl = writtenCopy(t.table);
   const outcome = changeTable(ctx, tbl, t.table, { anchor: t.anchor, focus: t.focus, index: t.index }, req);
   if (outcome.kind === "kept") return keptTablePlan(ctx, pkg, t, tbl, outcome.caret, outcome.offset);
@@ -268,7 +271,7 @@ function planInnerTableEdit(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable,
   const places = placesOf(tc);
   const tbl = places[inner.block];
   if (places.length !== modelCell!.blocks.length || tbl?.local !== "tbl") throw unsupported("the cell's blocks could not be matched with the table inside it");
-  const outcome = req.action === "delete_table" ? ({ kind: "gone" } as const) : changeTable(ctx, tbl, modelInner, { anchor: inner.anchor, focus: inner.focus, index: t.index }, req);
+  const outcome = req.action === "delete_table" && !ctx.tracking ? ({ kind: "gone" } as const) : changeTable(ctx, tbl, modelInner, { anchor: inner.anchor, focus: inner.focus, index: t.index }, req);
   if (outcome.kind !== "kept") {
     const at = tc.children.indexOf(tbl);
     tc.children.splice(at, 1, ...(outcome.kind === "text" ? outcome.elements : []));

@@ -43,7 +43,10 @@ function blockChanges(blocks: readonly Block[], location: string, first = 0): Tr
     if (b.propertyChange) out.push(entry("table-property-change", b.propertyChange, at));
     b.rows.forEach((r, ri) => {
       if (r.revision) out.push(entry(r.revision.kind, r.revision.revision, `${at}.row[${ri}]`));
-      r.cells.forEach((c, ci) => out.push(...blockChanges(c.blocks, `${at}.row[${ri}].cell[${ci}]`)));
+      r.cells.forEach((c, ci) => {
+        if (c.revision) out.push(entry(c.revision.kind, c.revision.revision, `${at}.row[${ri}].cell[${ci}]`));
+        out.push(...blockChanges(c.blocks, `${at}.row[${ri}].cell[${ci}]`));
+      });
     });
     return out;
   });
@@ -61,8 +64,14 @@ function paragraphChanges(p: Paragraph, location: string): TrackedChange[] {
   if (p.propertyChange) push("paragraph-property-change", p.propertyChange);
   let drawing = 0;
   const boxes = (item: DrawingItem, deleted: boolean) => {
-    const place = deleted ? `${location}.txbx` : `${location}.drawing[${drawing++}].txbx`;
-    for (const blocks of shapeTexts(item.drawing.shape)) out.push(...blockChanges(blocks, place));
+    const at = deleted ? null : `${location}.drawing[${drawing++}]`;
+    const shape = item.drawing.shape;
+    if (!shape) return;
+    if (shape.text) out.push(...blockChanges(shape.text, at === null ? `${location}.txbx` : `${at}.txbx`));
+    // The boxes among a group's shapes, each named by its place among them.
+    shape.members.forEach((m, k) => {
+      for (const blocks of shapeTexts(m.shape)) out.push(...blockChanges(blocks, at === null ? `${location}.txbx` : `${at}.shape[${k}].txbx`));
+    });
   };
   const walk = (nodes: readonly InlineNode[], deleted: boolean): void => {
     for (const n of nodes) {

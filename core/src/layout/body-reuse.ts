@@ -138,15 +138,28 @@ function anyMarked(blocks: readonly M.Block[]): boolean {
 
 /**
  * The change marks of a body's blocks as one layout pass finds them, each block walked at most
- * once however many steps of the pass ask (an edit made in place may set marks between passes,
- * so they are never kept longer).
+ * once however many steps of the pass ask. An edit made in place may set marks between passes,
+ * so they are kept no longer, unless the model's owner puts a new record in place of every one
+ * it changes (the session does): then a record's marks are its own for good, and `previous`
+ * (the last pass's marks) gives them for the records it found, at their index or moved by the
+ * change in the count of blocks.
  */
 export class BodyMarks {
   /** Per flat block: 0 not asked yet, 1 unmarked, 2 marked. */
   private readonly found: Uint8Array;
 
-  constructor(readonly body: readonly M.Block[], private readonly flat: readonly M.Block[]) {
+  constructor(readonly body: readonly M.Block[], private readonly flat: readonly M.Block[], previous: BodyMarks | null = null) {
     this.found = new Uint8Array(flat.length);
+    if (!previous) return;
+    // Read now, not kept: a pass must not hold on to the body of the one before it.
+    const was = previous.flat;
+    const known = previous.found;
+    const shift = flat.length - was.length;
+    for (let k = 0; k < flat.length; k++) {
+      const b = flat[k];
+      if (k < was.length && was[k] === b) this.found[k] = known[k];
+      else if (shift !== 0 && k - shift >= 0 && k - shift < was.length && was[k - shift] === b) this.found[k] = known[k - shift];
+    }
   }
 
   at(k: number): boolean {

@@ -95,6 +95,12 @@ export class LayoutCache {
   bodyBlocksBuilt = 0;
   /** The change marks the last layout pass found in the body (its approximation markers read them). */
   bodyMarks: BodyMarks | null = null;
+  /**
+   * Whether the model's owner puts a new record in place of every block it changes (never
+   * setting change marks on a record already laid out): the next pass then takes the marks of
+   * the records it finds again from the last one instead of walking every block.
+   */
+  recordsReplaced = false;
   /** The last revision's footnotes and endnotes, with what they were built from. */
   readonly notes: Record<"footnote" | "endnote", HeldNotes | null> = { footnote: null, endnote: null };
   /** Slots of list counting keys, the same for every revision laid out with this cache. */
@@ -112,6 +118,7 @@ export class LayoutCache {
     this.stories = new Map(from?.stories ?? []);
     this.counterSlots = from?.counterSlots ?? new CounterSlots();
     if (!from) return;
+    this.recordsReplaced = from.recordsReplaced;
     this.sections = from.sections;
     this.body = from.body;
     this.notes.footnote = from.notes.footnote;
@@ -789,7 +796,7 @@ class Builder {
       return b.type === "paragraph" ? this.paragraph(b, loc, bodyIndexOf(k), sectionOf(k), story, note) : this.table(b, loc, bodyIndexOf(k), sectionOf(k), story, note);
     };
     if (story === "body" && prefix === "body" && this.cache && this.bodySections) {
-      const marks = new BodyMarks(blocks, flat);
+      const marks = new BodyMarks(blocks, flat, this.cache.recordsReplaced ? this.cache.bodyMarks : null);
       this.cache.bodyMarks = marks;
       const built = buildBody({ state: () => this.state(), restore: (s, n) => this.restore(s, n), notes: () => this.notes(), build: one }, this.bodyKey(), flat, this.bodySections, this.cache.body, marks);
       this.cache.body = built.memo;

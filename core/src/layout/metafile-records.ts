@@ -1,20 +1,18 @@
 // What of an enhanced metafile the window leaves out when it plays one: its player draws an
-// EMF's lines, polygons, rectangles, ellipses, arcs, chords, pies, fills and paths, its
-// wide-character text and its bitmaps, but not angle arcs, arcs to the current point or drawn
-// point lists, world transforms, region fills, gradients, the other text records or masked and
-// transparent bitmaps (WMF it plays whole). The scene's support markers
-// name the pictures that lose something that way.
+// EMF's lines, polygons, rectangles, ellipses, arcs (angle arcs and arcs to the current point
+// among them), chords, pies, fills, filled regions, gradients and paths through its world
+// transform, its text of single strings and its bitmaps, but not drawn point lists, framed
+// regions, flood fills, lists of strings or masked and transparent bitmaps (WMF it plays whole).
+// The scene's support markers name the pictures that lose something that way.
 
 /** Record types not drawn, by what they would draw. */
 const NOT_DRAWN: ReadonlyMap<number, string> = new Map([
-  // ANGLEARC, ARCTO, POLYDRAW, POLYDRAW16
-  ...[41, 55, 56, 92].map((t) => [t, "curves"] as const),
-  // POLYLINETO, FILLRGN, FRAMERGN, PAINTRGN, EXTFLOODFILL, GRADIENTFILL
-  ...[6, 71, 72, 74, 53, 118].map((t) => [t, "shapes"] as const),
-  // SETWORLDTRANSFORM, MODIFYWORLDTRANSFORM
-  ...[35, 36].map((t) => [t, "transforms"] as const),
-  // EXTTEXTOUTA, POLYTEXTOUTA, POLYTEXTOUTW, SMALLTEXTOUT
-  ...[83, 96, 97, 108].map((t) => [t, "text"] as const),
+  // POLYDRAW, POLYDRAW16
+  ...[56, 92].map((t) => [t, "curves"] as const),
+  // FRAMERGN, EXTFLOODFILL
+  ...[72, 53].map((t) => [t, "shapes"] as const),
+  // POLYTEXTOUTA, POLYTEXTOUTW, SMALLTEXTOUT
+  ...[96, 97, 108].map((t) => [t, "text"] as const),
   // MASKBLT, PLGBLT, SETDIBITSTODEVICE, TRANSPARENTBLT
   ...[78, 79, 80, 116].map((t) => [t, "bitmaps"] as const),
 ]);
@@ -35,5 +33,5 @@ export function emfRecordsNotDrawn(bytes: Uint8Array): string[] | null {
     if (type === EMR_EOF || size < 8 || size % 4 !== 0) break;
     at += size;
   }
-  return ["curves", "shapes", "transforms", "text", "bitmaps"].filter((k) => lost.has(k));
+  return ["curves", "shapes", "text", "bitmaps"].filter((k) => lost.has(k));
 }

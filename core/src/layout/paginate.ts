@@ -1198,6 +1198,8 @@ class Paginator {
   // ---- notes ----------------------------------------------------------------
 
   private placeEndnotes(): void {
+    // Without endnotes there is nothing to look for in the body (an edit on the last page would walk every block).
+    if (this.doc.endnotes.size === 0) return;
     const ids: number[] = [];
     for (const b of this.doc.blocks) collectNoteRefs(b, "endnote", ids);
     const notes = ids.filter((id, i) => ids.indexOf(id) === i && this.doc.endnotes.has(id));

@@ -226,7 +226,8 @@ export function anchorBox(a: Pick<AnchoredObject, "xFrom" | "yFrom" | "xTwips" |
     : a.yFrom === "topMargin" ? [0, f.marginTop]
     : a.yFrom === "bottomMargin" ? [f.pageHeight - f.marginBottom, f.marginBottom]
     : [f.paragraphTop, 0];
-  let y = a.yFrom === "page" ? a.yTwips : a.yFrom === "topMargin" ? f.marginTop + a.yTwips : by + a.yTwips;
+  // The top margin area begins at the page's top edge, as the left one at its left edge.
+  let y = a.yFrom === "page" ? a.yTwips : by + a.yTwips;
   if (a.yAlign === "center") y = by + (bh - a.heightTwips) / 2;
   else if (a.yAlign === "bottom" || a.yAlign === "outside") y = by + bh - a.heightTwips;
   else if (a.yAlign === "top" || a.yAlign === "inside") y = by;

@@ -474,6 +474,32 @@ function vmlPosition(style: Map<string, string>, axis: "horizontal" | "vertical"
 const VML_SHAPES = new Set(["rect", "roundrect", "oval", "line", "shape", "polyline"]);
 
 /**
+ * What Word's own shape types say of fill and stroke, for shapes whose type is defined in
+ * another picture of the part (Word writes each type once, where it is first used): the picture
+ * frame (type 75, a drawing canvas's background among its uses) is neither filled nor stroked,
+ * the straight connector (32) not filled.
+ */
+const WORD_SHAPE_TYPES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  _x0000_t75: { filled: "f", stroked: "f" },
+  _x0000_t32: { filled: "f" },
+};
+
+/**
+ * A VML shape's attribute, or when the shape leaves it out, its shape type's: the v:shapetype
+ * of the same picture its type names, else what Word's own type of that name says.
+ */
+function vmlTypedAttr(pict: XmlElement, el: XmlElement, name: string): string | null {
+  const own = plainAttr(el, name);
+  if (own !== null) return own;
+  const id = (plainAttr(el, "type") ?? "").replace(/^#/, "");
+  if (!id) return null;
+  for (const c of pict.children) {
+    if (c.kind === "element" && c.ns === DRAWING_NS.v && c.local === "shapetype" && plainAttr(c, "id") === id) return plainAttr(c, name);
+  }
+  return WORD_SHAPE_TYPES[id]?.[name] ?? null;
+}
+
+/**
  * The drawing of a w:pict holding a VML shape, or null when it holds something the
  * model keeps opaque (horizontal rules, OLE previews, pictures outside headers).
  */
@@ -525,7 +551,7 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
   } else {
     shape = blankShape(content ? "textbox" : "shape");
     shape.preset = el.local === "oval" ? "ellipse" : el.local === "roundrect" ? "roundRect" : el.local === "line" || /_x0000_t32$/.test(type) ? "line" : "rect";
-    const filled = vmlOn(plainAttr(el, "filled"), el.local !== "line");
+    const filled = vmlOn(vmlTypedAttr(pict, el, "filled"), el.local !== "line");
     const fillEl = child(el, DRAWING_NS.v, "fill");
     if (filled && !(fillEl && !vmlOn(plainAttr(fillEl, "on"), true))) {
       shape.fillRgb = vmlColor(plainAttr(el, "fillcolor")) ?? (plainAttr(el, "fillcolor") === null ? "FFFFFF" : null);
@@ -533,7 +559,7 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
       if (op !== null) shape.fillOpacityPercent = Math.round(Math.max(0, Math.min(1, op)) * 100);
     }
     const strokeEl = child(el, DRAWING_NS.v, "stroke");
-    if (vmlOn(plainAttr(el, "stroked"), true) && !(strokeEl && !vmlOn(plainAttr(strokeEl, "on"), true))) {
+    if (vmlOn(vmlTypedAttr(pict, el, "stroked"), true) && !(strokeEl && !vmlOn(plainAttr(strokeEl, "on"), true))) {
       shape.strokeRgb = vmlColor(plainAttr(el, "strokecolor") ?? (strokeEl ? plainAttr(strokeEl, "color") : null)) ?? "000000";
       shape.strokeWidthEmu = Math.round(vmlLength(plainAttr(el, "strokeweight") ?? (strokeEl ? plainAttr(strokeEl, "weight") : null)) ?? 0.75 * EMU_PER_PT);
       const dash = strokeEl ? plainAttr(strokeEl, "dashstyle") : null;

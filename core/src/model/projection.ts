@@ -11,7 +11,7 @@ import {
 } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks, resolverOf } from "./build.js";
 import { blockControlsAround, cellControlsAround, modelHoldsControls, paragraphControlsJson } from "./control-chains.js";
-import { paragraphDrawings, textBoxBlocks } from "./text-box-stories.js";
+import { groupTextBoxes, paragraphDrawings, textBoxBlocks } from "./text-box-stories.js";
 import { permissionRanges } from "./permission-ranges.js";
 import { tableCellGeometry } from "./cell-geometry.js";
 import { documentDesign } from "./design.js";
@@ -34,7 +34,7 @@ type Scope =
   | { kind: "body" }
   | { kind: "cell"; table: number; row: number; cell: number; nested?: readonly NestedCellStep[] }
   | { kind: "header" | "footer"; part: string }
-  | { kind: "text-box"; anchor: string; drawing: number }
+  | { kind: "text-box"; anchor: string; drawing: number; member: number | null }
   | { kind: "other" };
 
 /**
@@ -72,7 +72,20 @@ function borderJson(b: Border | null | undefined): Json {
 }
 
 /** The run's own formatting, in the names the shell reads. Only what the run states. */
+/**
+ * The projected form of each properties record once: runs that share their properties (a long
+ * paste's runs share them look by look) share one projected record, which nobody changes, and
+ * writers that key records by identity find them alike at once.
+ */
+const projectedFormats = new WeakMap<RunPropertiesPatch, JsonRecord>();
+
 export function directFormatJson(d: RunPropertiesPatch): JsonRecord {
+  let f = projectedFormats.get(d);
+  if (!f) projectedFormats.set(d, (f = projectDirectFormat(d)));
+  return f;
+}
+
+function projectDirectFormat(d: RunPropertiesPatch): JsonRecord {
   const f: JsonRecord = {};
   if (d.bold !== undefined) f.bold = d.bold;
   if (d.italic !== undefined) f.italic = d.italic;
@@ -107,7 +120,7 @@ function nodeIdFor(scope: Scope, index: number): string | null {
     case "body": return bodyParagraphNodeId(index);
     case "cell": return addressable(() => tableCellParagraphNodeId(scope.table, scope.row, scope.cell, index, scope.nested));
     case "header": case "footer": return addressable(() => headerFooterParagraphNodeId(scope.kind, scope.part, index));
-    case "text-box": return addressable(() => textBoxParagraphNodeId(scope.anchor, scope.drawing, index));
+    case "text-box": return addressable(() => textBoxParagraphNodeId(scope.anchor, scope.drawing, index, scope.member));
     default: return null;
   }
 }
@@ -117,7 +130,7 @@ function storyIdFor(scope: Scope): string | null {
     case "body": return BODY_STORY_ID;
     case "cell": return bodyTableCellStoryId(scope.table, scope.row, scope.cell, scope.nested);
     case "header": case "footer": return addressable(() => headerFooterStoryId(scope.kind, scope.part));
-    case "text-box": return addressable(() => textBoxStoryId(scope.anchor, scope.drawing));
+    case "text-box": return addressable(() => textBoxStoryId(scope.anchor, scope.drawing, scope.member));
     default: return null;
   }
 }
@@ -272,7 +285,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   const first = r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips;
   const controls = paragraphControlsJson(around, p);
   const nodeId = scope.kind === "body" && ctx.ids ? ctx.ids.bodyParagraph(p, index) : nodeIdFor(scope, index);
-  const boxes = scope.kind !== "text-box" && scope.kind !== "other" && nodeId ? textBoxesJson(p, nodeId, location, partName, ctx) : null;
+  // A box's paragraph may hold a box of its own (a few levels down, as documents have them).
+  const boxes = scope.kind !== "other" && nodeId && boxDepth(nodeId) < MAX_BOX_DEPTH ? textBoxesJson(p, nodeId, location, partName, ctx) : null;
   return {
     block_index: index,
     kind: "paragraph",
@@ -319,6 +333,9 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   };
 }
 
+const MAX_BOX_DEPTH = 3;
+const boxDepth = (nodeId: string): number => nodeId.split("text-box[").length - 1;
+
 /**
  * The text boxes among a paragraph's drawings (of the body, a table cell, a header or a footer), each a story of its own: its place among the
  * drawings, its story id, and its paragraphs as records of that story (at the places the layout
@@ -328,13 +345,19 @@ function textBoxesJson(p: Paragraph, anchor: string, location: string, partName:
   const drawings = paragraphDrawings(p.children);
   const out: Json[] = [];
   drawings.forEach((item, k) => {
-    const blocks = textBoxBlocks(item);
-    if (!blocks) return;
-    const inner: Ctx = { model: ctx.model, resolver: ctx.resolver, counter: new ListCounter(ctx.resolver), objects: [], fields: [], locators: [] };
-    const scope: Scope = { kind: "text-box", anchor, drawing: k };
-    const story = storyIdFor(scope);
-    const paragraphs = blocks.flatMap((b, i) => (b.type === "paragraph" ? [projectParagraph(b, i, scope, `${location}.drawing[${k}].txbx.block[${i}]`, partName, inner)] : []));
-    if (story && paragraphs.length > 0) out.push({ drawing_index: k, story_id: story, blocks: paragraphs });
+    // A box of its own, or the boxes among a group's shapes (named by their place among them).
+    const boxes: Array<[readonly Block[], number | null]> = [];
+    const own = textBoxBlocks(item);
+    if (own) boxes.push([own, null]);
+    else groupTextBoxes(item).forEach(([blocks, m]) => boxes.push([blocks, m]));
+    for (const [blocks, member] of boxes) {
+      const inner: Ctx = { model: ctx.model, resolver: ctx.resolver, counter: new ListCounter(ctx.resolver), objects: [], fields: [], locators: [] };
+      const scope: Scope = { kind: "text-box", anchor, drawing: k, member };
+      const story = storyIdFor(scope);
+      const at = `${location}.drawing[${k}]${member === null ? "" : `.shape[${member}]`}.txbx`;
+      const paragraphs = blocks.flatMap((b, i) => (b.type === "paragraph" ? [projectParagraph(b, i, scope, `${at}.block[${i}]`, partName, inner)] : []));
+      if (story && paragraphs.length > 0) out.push({ drawing_index: k, ...(member === null ? {} : { shape_index: member }), story_id: story, blocks: paragraphs });
+    }
   });
   return out.length > 0 ? out : null;
 }
@@ -402,6 +425,7 @@ function projectTable(t: Table, index: number, scope: Scope, location: string, p
         width_type: cell.properties.widthType,
         vertical_alignment: cell.properties.verticalAlign,
         fill_color_rgb: cell.properties.shading && cell.properties.shading.fill !== "auto" ? cell.properties.shading.fill : null,
+        ...(cell.revision ? { revision: { kind: cell.revision.kind, revision_id: cell.revision.revision.id, author: cell.revision.revision.author, date: cell.revision.revision.date } } : {}),
         blocks,
       };
     }),

@@ -123,6 +123,9 @@ function pushChange(ctx: ReadContext, kind: TrackedChangeKind, rev: RevisionInfo
 /** The place a text box's content is read under until its drawing's place in the paragraph is known. */
 const textBoxPlace = (ctx: ReadContext) => `${ctx.locationPrefix}.txbx`;
 
+/** Which changes of the list each text box's content brought, by the blocks read from it. */
+const boxSpans = new WeakMap<readonly Block[], { from: number; to: number }>();
+
 /** The changes each drawing of a paragraph being read brought from its text boxes: their span in the list. */
 const drawingChanges = new WeakMap<Paragraph, Array<{ item: RunItem; from: number; to: number }>>();
 
@@ -140,9 +143,17 @@ function nameTextBoxChanges(para: Paragraph, ctx: ReadContext, loc: string): voi
   const from = textBoxPlace(ctx);
   for (const { item, from: start, to } of spans) {
     const k = item.kind === "drawing" ? drawings.indexOf(item) : -1;
-    const place = k >= 0 ? `${loc}.drawing[${k}].txbx` : `${loc}.txbx`;
+    // A box among a group's shapes is named by its place among them, as the layout names it.
+    const members = item.kind === "drawing" ? (item.drawing.shape?.members ?? []) : [];
+    const memberOf = (i: number) =>
+      members.findIndex((m) => {
+        const span = m.shape.text ? boxSpans.get(m.shape.text) : undefined;
+        return !!span && i >= span.from && i < span.to;
+      });
     for (let i = start; i < to; i++) {
       const t = ctx.trackedChanges[i]!;
+      const member = k >= 0 ? memberOf(i) : -1;
+      const place = k < 0 ? `${loc}.txbx` : member >= 0 ? `${loc}.drawing[${k}].shape[${member}].txbx` : `${loc}.drawing[${k}].txbx`;
       if (t.location.startsWith(from)) t.location = place + t.location.slice(from.length);
     }
   }
@@ -567,8 +578,10 @@ function readDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
 function textBoxReader(ctx: ReadContext): TextBoxReader {
   return (content) => {
     const inner: ReadContext = { ...ctx, fieldStack: [] };
+    const from = ctx.trackedChanges.length;
     const blocks = readBlocks(content, inner, null, textBoxPlace(ctx));
     finishFields(inner);
+    boxSpans.set(blocks, { from, to: ctx.trackedChanges.length });
     return blocks;
   };
 }
@@ -683,7 +696,12 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
       const cellLoc = `${rowLoc}.cell[${row.cells.length}]`;
       const key = cellStyleKey ? cellStyleKey(table.rows.length, cellGrid, cp.gridSpan) : styleId;
       cellGrid += cp.gridSpan;
-      const cell: TableCell = { properties: cp, blocks: readBlocks(tc, ctx, key, cellLoc), source: tc };
+      // A cell inserted or deleted under review is a change of its own, listed before its text's.
+      const cellIns = tcPr ? child(tcPr, W, "cellIns") : null;
+      const cellDel = tcPr ? child(tcPr, W, "cellDel") : null;
+      const revision = cellIns ? { kind: "insertion" as const, revision: revisionOf(cellIns) } : cellDel ? { kind: "deletion" as const, revision: revisionOf(cellDel) } : null;
+      if (revision) pushChange(ctx, revision.kind, revision.revision, cellLoc, "");
+      const cell: TableCell = { properties: cp, blocks: readBlocks(tc, ctx, key, cellLoc), source: tc, ...(revision ? { revision } : {}) };
       row.cells.push(cell);
     }
     table.rows.push(row);

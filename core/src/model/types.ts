@@ -469,6 +469,8 @@ export interface TableCell {
   properties: TableCellProperties;
   blocks: Block[];
   source: XmlElement | null;
+  /** Cell-level tracked insertion or deletion (w:tcPr/w:cellIns, w:cellDel); absent when none. */
+  revision?: { kind: "insertion" | "deletion"; revision: RevisionInfo } | null;
 }
 
 export interface TableRowProperties {

@@ -5,6 +5,7 @@
 // property element whose meaning did not change is kept exactly as it was read and the
 // elements the model does not know stay in place. Untouched parts are not re-encoded at all.
 
+import { groupBoxesWritable, groupTextBoxes, withGroupTextContents } from "./text-box-stories.js";
 import { partKey, serializePackage, setPart, type DocxPackage } from "../package/package.js";
 import { NS, child, cloneElement, makeElement, serializeElement, serializeXml, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
 import { setPropertyChild, sortPropertyChildren, wEl } from "./ooxml-order.js";
@@ -267,6 +268,8 @@ function writeItem(it: RunItem): XmlNode {
     case "page-number": return wEl("pgNum");
     case "drawing":
       if (it.source && it.edited && it.drawing.shape?.text) return withTextBoxContent(it.source, writeBlocks(it.drawing.shape.text, false));
+      // A group's boxes, each into its own place in every rendition of the drawing.
+      if (it.source && it.edited && groupBoxesWritable(it)) return withGroupTextContents(it.source, groupTextBoxes(it).map(([blocks]) => writeBlocks([...blocks], false)));
       if (it.source) return it.source;
       throw new Error("a drawing without its source element cannot be written yet");
     case "opaque": return it.element;

@@ -584,8 +584,9 @@ class PageBuilder {
         return;
       case "cell": {
         const borders = b.cell ? borderRecords(b.cell.cell.borders) : [];
-        this.grounds.add(b.x, b.y, b.w, b.h, b.fill);
-        this.op({ ...base, op_kind: "draw-table-cell-box", text: b.fill ?? "", table_cell_fill_color_rgb: b.fill, table_cell_borders: borders });
+        const fill = this.review?.cellFill(b.partName, b.location) ?? b.fill;
+        this.grounds.add(b.x, b.y, b.w, b.h, fill);
+        this.op({ ...base, op_kind: "draw-table-cell-box", text: fill ?? "", table_cell_fill_color_rgb: fill, table_cell_borders: borders });
         return;
       }
       case "paragraph-shading":

@@ -51,13 +51,16 @@ function placeholderOf(p: PageLayout, key: string): BuiltPage {
   return { page, rasters: [], tables: [], key, contract: { page_index: p.index, line_count: 0, first_text: "", last_text: "" }, effects: [], markerCount: 0 };
 }
 
-/** The delta of pages against the fingerprints a reader holds, its per-page lists those of the changed pages. */
-export function deltaOf(head: PrintSceneHead, pages: readonly BuiltPage[], known: readonly (string | null)[], held: readonly number[]): PrintDelta {
+/**
+ * The delta of pages against the fingerprints a reader holds, its per-page lists those of the
+ * changed pages; pages `renumbered` (named to the reader as its own pages renumbered) are neither.
+ */
+export function deltaOf(head: PrintSceneHead, pages: readonly BuiltPage[], known: readonly (string | null)[], held: readonly number[], renumbered: ReadonlySet<number> = new Set()): PrintDelta {
   const changed = [];
   const unchanged: number[] = [];
   for (const [i, bp] of pages.entries()) {
     if (i < known.length && known[i] === bp.page.scene_fingerprint) unchanged.push(i);
-    else changed.push(bp.page);
+    else if (!renumbered.has(i)) changed.push(bp.page);
   }
   const delta = { ...head, page_encoding: COMPACT_PAGE_ENCODING, changed_pages: changed, unchanged_page_indexes: unchanged } as PrintDelta;
   const fresh = new Set(changed.map((p) => p.page_index));

@@ -7,7 +7,7 @@ import { createHash } from "node:crypto";
 import type { DocumentModel } from "../model/types.js";
 import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout/from-model.js";
 import { columnFrames, paginateFirstPages, paginateIncremental, type Pagination } from "../layout/paginate.js";
-import { cachedParagraphLayout, hasDynamicFields } from "../layout/flow.js";
+import { cachedParagraphLayout, hasDynamicFields, vanishes } from "../layout/flow.js";
 import type { LayoutDocument } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { composeDelta, composeSection, packedComposeSection, warmComposeFingerprints } from "./compose.js";
@@ -26,6 +26,7 @@ import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, t
 import { decodePrintPage, decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
 import { pageColour } from "../layout/page-colour.js";
+import type { HeapBound } from "../heap-bound.js";
 
 /** A scene whose pages are compact: what every command answers. */
 export interface CompactPrintScene extends PrintSceneHead, CompactSceneMark {
@@ -145,6 +146,16 @@ function buildContext(src: PrintSource, doc: LayoutDocument, env: ParagraphEnv, 
   return { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode), pageColour: pageColour(src.model) };
 }
 
+/**
+ * A body paragraph's lines at its section's column width, made ahead of the pagination that
+ * takes them from the cache (a paragraph whose text depends on its page, or that shows nothing
+ * and is never laid out, is left to it).
+ */
+function linesAhead(b: LayoutDocument["blocks"][number], sections: LayoutDocument["sections"], env: ParagraphEnv): void {
+  const section = sections[b.sectionIndex];
+  if (b.kind === "paragraph" && section && !hasDynamicFields(b) && !vanishes(b)) cachedParagraphLayout(b, columnFrames(section, 0, 1)[0].width, env);
+}
+
 /** What a page not drawn yet stands as while the layout is made in slices (never kept or sent). */
 const STAND_IN = {} as BuiltPage;
 
@@ -163,7 +174,12 @@ export class PrintService {
   /** How the last layout was made: the page it restarted from and whether it caught up. */
   lastResume: { resumedAt: number | null; resynced: boolean } = { resumedAt: null, resynced: false };
 
-  constructor(private readonly source: () => PrintSource) {
+  /**
+   * `recordsReplaced`: the source's owner puts a new record in place of every block it changes
+   * and never marks a record it already showed (a session's edits), so the layout takes the
+   * change marks of the records it found before from its last pass.
+   */
+  constructor(private readonly source: () => PrintSource, private readonly options: { readonly recordsReplaced?: boolean } = {}) {
     services.add(new WeakRef(this));
   }
 
@@ -210,7 +226,7 @@ export class PrintService {
     const source = early ? null : rebaseSource(hit, doc);
     const built = buildPages(ctx, pagination, previous, undefined, source);
     this.byKey.set(key, built.byKey);
-    if (early) this.early = null;
+    this.early = null;
     const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, cache.bodyMarks);
     const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map((i) => [i, hit!.pages[i].page.scene_fingerprint])) } : undefined;
     const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head, ctx, ...(rebased ? { rebased } : {}) };
@@ -251,9 +267,7 @@ export class PrintService {
         const { blocks, sections } = job.doc;
         const env: ParagraphEnv = { defaultTabTwips: job.doc.defaultTabTwips };
         for (; job.warmed < blocks.length; job.warmed++) {
-          const b = blocks[job.warmed];
-          const section = sections[b.sectionIndex];
-          if (b.kind === "paragraph" && section && !hasDynamicFields(b)) cachedParagraphLayout(b, columnFrames(section, 0, 1)[0].width, env);
+          linesAhead(blocks[job.warmed], sections, env);
           if ((job.warmed & 15) === 15 && performance.now() >= deadline) break;
         }
       } else if (!job.paginated) {
@@ -286,7 +300,10 @@ export class PrintService {
 
   private cacheFor(o: PrintOptions): LayoutCache {
     let cache = this.caches.get(`${o.printHiddenText}:${o.markupMode}`);
-    if (!cache) this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+    if (!cache) {
+      this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+      cache.recordsReplaced = this.options.recordsReplaced === true;
+    }
     return cache;
   }
 
@@ -309,21 +326,40 @@ export class PrintService {
    * the other new pages go as placeholders (and are not drawn yet). The pages drawn and the
    * pagination are kept for the whole layout of the same revision that follows.
    */
-  private deltaNear(o: PrintOptions, known: readonly (string | null)[], near: DrawnNear): PrintDelta {
+  private deltaNear(o: PrintOptions, known: readonly (string | null)[], near: DrawnNear, acceptRebased = false): PrintDelta {
     const src = this.source();
     const key = optionsKey(o);
     const hit = this.laid.get(key);
-    if (hit && hit.revision === src.revision) return this.delta(o, known, 0, Number.MAX_SAFE_INTEGER, true);
+    if (hit && hit.revision === src.revision) return this.delta(o, known, 0, Number.MAX_SAFE_INTEGER, true, undefined, acceptRebased);
     const p = this.paginated(o, src, key);
     const held: number[] = [];
-    const built = buildPages(p.ctx, p.pagination, this.byKey.get(key) ?? null, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)));
+    // Pages that only moved block numbers (an Enter or a join before them) are taken over renumbered, not drawn.
+    const source = acceptRebased ? rebaseSource(hit, p.doc) : null;
+    const built = buildPages(p.ctx, p.pagination, this.byKey.get(key) ?? null, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)), source);
     this.early = { ...p, built: built.byKey };
+    // The reader holding the old page at a renumbered page's place renumbers its own copy.
+    const rebased: RebasedPageRef[] = [];
+    if (source && hit) {
+      for (const i of built.rebased) {
+        const bp = built.pages[i];
+        const was = hit.pages[i]?.page.scene_fingerprint;
+        if (i < known.length && known[i] != null && known[i] === was && known[i] !== bp.page.scene_fingerprint) rebased.push({ index: i, previous_scene_fingerprint: was, scene_fingerprint: bp.page.scene_fingerprint, screen_view: movedView(bp.page.screen_view), pdf_view: movedView(bp.page.pdf_view) });
+      }
+    }
+    const named = new Set(rebased.map((r) => r.index));
     // Pages taken over from the last layout may have let go of their drawings: those the reader lacks are made again.
     built.pages.forEach((bp, i) => {
-      if (!(i < known.length && known[i] === bp.page.scene_fingerprint)) drawn(bp, p.ctx, p.pagination, i);
+      if (!(i < known.length && known[i] === bp.page.scene_fingerprint) && !named.has(i)) drawn(bp, p.ctx, p.pagination, i);
     });
     const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, p.cache.bodyMarks);
-    return deltaOf(head, built.pages, known, held);
+    const delta = deltaOf(head, built.pages, known, held, named);
+    if (rebased.length > 0) {
+      delta.rebased_pages = rebased;
+      delta.block_rebase = { from_block: source!.r.from, delta: source!.r.delta };
+    }
+    // Every page drawn or renumbered: the layout of this revision is whole (the next edit resumes from it).
+    if (held.length === 0) this.layout(o);
+    return delta;
   }
 
   /** The scene with every page whole (for readers in this process). */
@@ -344,7 +380,7 @@ export class PrintService {
    * lists hold only the changed pages' entries (a reader holding the scene keeps the others).
    */
   delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false, drawnNear?: DrawnNear, acceptRebased = false): PrintDelta {
-    if (drawnNear && changedPageListsOnly && start === 0 && limit === Number.MAX_SAFE_INTEGER) return this.deltaNear(o, known, drawnNear);
+    if (drawnNear && changedPageListsOnly && start === 0 && limit === Number.MAX_SAFE_INTEGER) return this.deltaNear(o, known, drawnNear, acceptRebased);
     const l = this.layout(o);
     const changed: CompactPrintPage[] = [];
     const unchanged: number[] = [];
@@ -417,40 +453,6 @@ export class PrintService {
   }
 
   /**
-   * The scene written out page by page for a one-shot run: each page is built, written and let
-   * go before the next, and the head (which sums the pages up) comes last. Nothing of the size
-   * of the whole scene is ever held, so no document is too long for one text.
-   */
-  async streamScene(o: PrintOptions, write: (text: string) => Promise<void>): Promise<void> {
-    const src = this.source();
-    const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, new LayoutCache());
-    const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
-    const pagination = paginateIncremental(doc, env, null);
-    const ctx = buildContext(src, doc, env, o);
-    const count = pagination.pages.length;
-    const sectionCounts = new Map<number, number>();
-    for (const p of pagination.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
-    const summaries: BuiltPage[] = [];
-    const starts = lineNumberStarts(pagination.pages);
-    // Outside readers of the one-shot output (tools, scripts) read pages member by member; the
-    // shell asks for the packed form it forwards as it is.
-    const compact = o.compactPages === true;
-    let chunk = compact ? `{"page_encoding":${JSON.stringify(COMPACT_PAGE_ENCODING)},"pages":[` : `{"pages":[`;
-    for (const p of pagination.pages) {
-      const built = buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, starts[p.index] ?? null);
-      chunk += (summaries.length ? "," : "") + JSON.stringify(compact ? built.page : decodePrintPage(built.page));
-      // The head needs the page's counts and fingerprint, not its drawing.
-      summaries.push({ ...built, page: { ...built.page, packed_scene: "" } });
-      if (chunk.length >= STREAM_CHUNK) {
-        await write(chunk);
-        chunk = "";
-      }
-    }
-    const head = sceneHead(src, summaries, !!(src.model.trackedChanges?.length || src.model.comments?.size));
-    await write(chunk + "]," + JSON.stringify(head).slice(1));
-  }
-
-  /**
    * The first pages of a document not laid out yet, without laying out the rest: a progressive
    * stack (page count not final, a continuation cursor at the first page not sent). Once the
    * whole layout exists (or for a document of no more pages), the pages come from it instead.
@@ -472,7 +474,10 @@ export class PrintService {
     // A cache of their own: the whole layout's cache keeps the last revision's body for the next
     // one to take over (a prefix laid out in it would make the next whole layout start afresh).
     let cache = this.prefixCaches.get(`${o.printHiddenText}:${o.markupMode}`);
-    if (!cache) this.prefixCaches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+    if (!cache) {
+      this.prefixCaches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+      cache.recordsReplaced = this.options.recordsReplaced === true;
+    }
     // Only the body's first blocks are made into layout blocks: as many as fill one page more
     // than asked (which tells whether the document goes on), found by growing the prefix.
     const body = src.model.body;
@@ -514,20 +519,31 @@ export class PrintService {
    * a composition already held).
    */
   compose(o: PrintOptions, only?: ReadonlySet<number>): { paragraphs: Record<string, unknown>[] } {
-    const l = this.layout(o);
-    return composeSection({ blocks: l.doc.blocks, pagination: l.pagination, env: l.env }, only);
+    return composeSection(this.linesLaidOut(o), only);
+  }
+
+  /**
+   * The current revision's blocks and pagination, for the composition: its lines need the
+   * pagination, not the pages, which are drawn when the page delta asks (after an Enter, perhaps
+   * only those near the caret first). A pagination made here is kept for that delta.
+   */
+  private linesLaidOut(o: PrintOptions): { blocks: LayoutDocument["blocks"]; pagination: Pagination; env: ParagraphEnv } {
+    const src = this.source();
+    const key = optionsKey(o);
+    const hit = this.laid.get(key);
+    if (hit && hit.revision === src.revision) return { blocks: hit.doc.blocks, pagination: hit.pagination, env: hit.env };
+    const p = (this.early = this.paginated(o, src, key));
+    return { blocks: p.doc.blocks, pagination: p.pagination, env: p.env };
   }
 
   /** The compose section with its paragraphs packed for a reader that unpacks them. */
   composePacked(o: PrintOptions, only?: ReadonlySet<number>): { paragraphs: PackedComposedParagraphs } {
-    const l = this.layout(o);
-    return packedComposeSection({ blocks: l.doc.blocks, pagination: l.pagination, env: l.env }, only);
+    return packedComposeSection(this.linesLaidOut(o), only);
   }
 
   /** The compose delta against the paragraph fingerprints a reader holds, by location. */
   composeDelta(o: PrintOptions, known: ReadonlyMap<string, string>): { paragraph_order: string[]; paragraphs: Record<string, unknown>[] } {
-    const l = this.layout(o);
-    return composeDelta({ blocks: l.doc.blocks, pagination: l.pagination, env: l.env }, known);
+    return composeDelta(this.linesLaidOut(o), known);
   }
 
   /** The paginate section: which body blocks each page shows and why it ends. */
@@ -578,8 +594,19 @@ function rebaseSource(before: Laid | undefined, doc: LayoutDocument): RebaseSour
 }
 
 function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean, approximated: PrintSource["model"] = src.model, marks: BodyMarks | null = null): PrintSceneHead {
+  return headOf(src.sourceSha256, pages, review, layoutApproximations(approximated, marks, src.images), pageColour(src.model));
+}
+
+/** What a scene's head says of the document itself, taken from its model. */
+interface DocumentFacts {
+  readonly supportMarkers: PrintSceneHead["support_markers"];
+  readonly pageColour: string | null;
+  readonly review: boolean;
+}
+
+function headOf(sourceSha256: string, pages: BuiltPage[], review: boolean, supportMarkers: PrintSceneHead["support_markers"], colour: string | null): PrintSceneHead {
   const fps = pages.map((p) => p.page.scene_fingerprint).join("|");
-  const docFp = "document-scene:" + digest(src.sourceSha256 + "|" + fps);
+  const docFp = "document-scene:" + digest(sourceSha256 + "|" + fps);
   let lineItems = 0;
   let drawOps = 0;
   let markers = 0;
@@ -608,19 +635,89 @@ function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean, approx
     page_text_contracts: pages.map((p) => p.contract),
     support_marker_count: markers,
     // What the layout sets only approximately, for the whole document (or the laid-out prefix).
-    support_markers: layoutApproximations(approximated, marks, src.images),
-    ...(pageColour(src.model) ? { page_color_rgb: pageColour(src.model)! } : {}),
-    source_package_sha256: src.sourceSha256,
+    support_markers: supportMarkers,
+    ...(colour ? { page_color_rgb: colour } : {}),
+    source_package_sha256: sourceSha256,
     document_has_review_markup: review,
     // Ruler units: centimetres on metric paper, inches on US Letter.
     document_surface: { ruler_unit_milli_twips: metric ? 567000 : 1440000, top_air_twips: 360 },
     image_rasters: pages.flatMap((p) => p.rasters),
     text_effects: pages.flatMap((p) => p.effects.map((e) => ({ page_index: p.page.page_index, ...e }))),
-    // The default family ("") is recorded under the name it resolved to.
-    font_faces: usedFontResolutions().map((r) => ({ ...r, family_name: r.family_name || r.resolved_family })),
+    // The default family ("") is recorded under the name it resolved to. In a fixed order: the
+    // order faces were first resolved in is that of the layout's work (a layout made at once or
+    // in slices, its paragraphs' lines made before or during pagination), which says nothing.
+    font_faces: usedFontResolutions()
+      .map((r) => ({ ...r, family_name: r.family_name || r.resolved_family }))
+      .sort(byFace),
   };
+}
+
+function byFace(a: PrintSceneHead["font_faces"][number], b: PrintSceneHead["font_faces"][number]): number {
+  const ka = [a.family_name, a.bold ? 1 : 0, a.italic ? 1 : 0, a.resolved_family, a.file_path, a.face_index, a.resolution];
+  const kb = [b.family_name, b.bold ? 1 : 0, b.italic ? 1 : 0, b.resolved_family, b.file_path, b.face_index, b.resolution];
+  for (let i = 0; i < ka.length; i++) {
+    if (ka[i] === kb[i]) continue;
+    return String(ka[i]) < String(kb[i]) ? -1 : 1;
+  }
+  return 0;
 }
 
 export function sha256Hex(bytes: Uint8Array): string {
   return createHash("sha256").update(bytes).digest("hex");
+}
+
+/**
+ * The whole scene of a document read once, written out page by page for a one-shot run: each
+ * page is built, written and let go before the next, and the head (which sums the pages up)
+ * comes last. Nothing of the size of the whole scene is ever held, so no document is too long
+ * for one text. `take` hands the source over: once the blocks are laid out and what the head says
+ * of the document is read, the model is let go of (the pages are drawn from the layout alone),
+ * so a long document's parsed model is not held through its pagination and drawing. With a
+ * `bound`, the paragraphs' lines are made one by one before the pagination takes them, and what
+ * each step leaves behind is collected as the run goes instead of piling up.
+ */
+export async function streamScene(take: () => PrintSource, o: PrintOptions, write: (text: string) => Promise<void>, bound: HeapBound | null = null): Promise<void> {
+  let src: PrintSource | null = take();
+  const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, new LayoutCache());
+  const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
+  const ctx = buildContext(src, doc, env, o);
+  const facts: DocumentFacts = {
+    supportMarkers: layoutApproximations(src.model, null, src.images),
+    pageColour: pageColour(src.model),
+    review: !!(src.model.trackedChanges?.length || src.model.comments?.size),
+  };
+  const sourceSha256 = src.sourceSha256;
+  src = null;
+  if (bound) {
+    await bound.keep();
+    const { blocks, sections } = doc;
+    for (let k = 0; k < blocks.length; k++) {
+      linesAhead(blocks[k], sections, env);
+      if ((k & 63) === 63) await bound.keep();
+    }
+  }
+  const pagination = paginateIncremental(doc, env, null);
+  await bound?.keep();
+  const count = pagination.pages.length;
+  const sectionCounts = new Map<number, number>();
+  for (const p of pagination.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+  const summaries: BuiltPage[] = [];
+  const starts = lineNumberStarts(pagination.pages);
+  // Outside readers of the one-shot output (tools, scripts) read pages member by member; the
+  // shell asks for the packed form it forwards as it is.
+  const compact = o.compactPages === true;
+  let chunk = compact ? `{"page_encoding":${JSON.stringify(COMPACT_PAGE_ENCODING)},"pages":[` : `{"pages":[`;
+  for (const p of pagination.pages) {
+    const built = buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, starts[p.index] ?? null);
+    chunk += (summaries.length ? "," : "") + JSON.stringify(compact ? built.page : decodePrintPage(built.page));
+    // The head needs the page's counts and fingerprint, not its drawing.
+    summaries.push({ ...built, page: { ...built.page, packed_scene: "" } });
+    if (chunk.length >= STREAM_CHUNK) {
+      await write(chunk);
+      chunk = "";
+    }
+    await bound?.keep();
+  }
+  const head = headOf(sourceSha256, summaries, facts.review, facts.supportMarkers, facts.pageColour);
+  await write(chunk + "]," + JSON.stringify(head).slice(1));
 }

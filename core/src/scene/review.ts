@@ -56,6 +56,9 @@ const BALLOON_FONT_HALF_POINTS = 18;
 const LEADER_DASH_MILLI_PX = 4000;
 const CHANGE_BAR_OFFSET_PX = 9;
 const SIMPLE_MARKUP_BAR_RGB = "E81123";
+/** The fills of cells (or the cells of a row) inserted or deleted under review (light blue, pink). */
+export const INSERTED_ROW_FILL = "CCE8FF";
+export const DELETED_ROW_FILL = "FFD1E8";
 const ALL_MARKUP_BAR_RGB = "595959";
 
 const mpx = (twips: number): number => Math.round((twips * 1000) / 15);
@@ -125,6 +128,8 @@ interface CommentInfo {
 export class ReviewContext {
   readonly paragraphs = new Map<string, ParaReview>();
   readonly comments = new Map<number, CommentInfo>();
+  /** Rows and cells inserted or deleted under review, by part and row or cell location. */
+  readonly rows = new Map<string, "insertion" | "deletion">();
   private readonly colours = new Map<string, string>();
   private readonly pageKeys = new WeakMap<object, string>();
 
@@ -151,6 +156,19 @@ export class ReviewContext {
 
   para(partName: string, location: string): ParaReview | undefined {
     return this.paragraphs.get(`${partName}|${location}`);
+  }
+
+  /**
+   * The fill a cell takes while the markup shows redlines when its row was inserted or deleted
+   * under review, so a new row shows as such before anything is typed in it; null otherwise.
+   */
+  cellFill(partName: string, cellLocation: string): string | null {
+    if (!this.redlines || this.rows.size === 0) return null;
+    const cell = cellLocation.slice(cellLocation.indexOf(":") + 1);
+    const at = cell.lastIndexOf(".cell[");
+    const row = at < 0 ? cell : cell.slice(0, at);
+    const kind = this.rows.get(`${partName}|${cell}`) ?? this.rows.get(`${partName}|${row}`);
+    return kind === "insertion" ? INSERTED_ROW_FILL : kind === "deletion" ? DELETED_ROW_FILL : null;
   }
 
   get redlines(): boolean {
@@ -353,7 +371,15 @@ class ModelWalk {
         if (b.propertyChange) this.ctx.noteAuthor(b.propertyChange.author);
         b.rows.forEach((r, ri) => {
           const rowRev = r.revision ? { kind: r.revision.kind, id: r.revision.revision.id, author: r.revision.revision.author, date: r.revision.revision.date } : row;
-          if (r.revision) this.ctx.noteAuthor(r.revision.revision.author);
+          if (r.revision) {
+            this.ctx.noteAuthor(r.revision.revision.author);
+            this.ctx.rows.set(`${partName}|${loc}.row[${ri}]`, r.revision.kind);
+          }
+          r.cells.forEach((c, ci) => {
+            if (!c.revision) return;
+            this.ctx.noteAuthor(c.revision.revision.author);
+            this.ctx.rows.set(`${partName}|${loc}.row[${ri}].cell[${ci}]`, c.revision.kind);
+          });
           r.cells.forEach((c, ci) => this.blocks(c.blocks, partName, `${loc}.row[${ri}].cell[${ci}]`, rowRev));
         });
       }
@@ -777,6 +803,11 @@ export class PageReview {
       const kind = para.tracked.get(runIndex)?.kind;
       return kind === "deletion" || kind === "move-from";
     };
+  }
+
+  /** The review fill of a cell of this page (its row inserted or deleted under review), or null. */
+  cellFill(partName: string, cellLocation: string): string | null {
+    return this.ctx.cellFill(partName, cellLocation);
   }
 
   /** Whether two neighbouring pieces of one style belong to different tracked changes. */

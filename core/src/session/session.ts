@@ -6,6 +6,7 @@
 // message ({"ready": true, "history": ...}) and again on "status", "save" and "squash-history",
 // always as the same `CoreHistoryRecord`.
 
+import { learnModelBlocksWhenQuiet } from "../../../src/shell-contract/quiet-block-learning.js";
 import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
@@ -200,12 +201,19 @@ export class DocumentSession {
 
   /** The canonical projection of the accepted revision. Callers must not change it. */
   projection(): Record<string, unknown> {
-    return (this.liveProjection ??= projectModel(this.document.model, this.identity));
+    if (this.liveProjection === null) {
+      this.liveProjection = projectModel(this.document.model, this.identity);
+      // The first structural edit would otherwise look through every block before it for
+      // markers to move, in front of its answer.
+      learnModelBlocksWhenQuiet(this.liveProjection);
+    }
+    return this.liveProjection;
   }
 
   /** Takes the projection an edit, undo or redo derived for the state it made. */
   adoptProjection(projection: Record<string, unknown>): void {
     this.liveProjection = projection;
+    learnModelBlocksWhenQuiet(projection);
   }
 
   /** The model hash of the accepted revision, kept at the cost of what changed. */

@@ -57,7 +57,7 @@ export interface PatchFramePorts {
 }
 
 type Outcome =
-  | { applied: true; pages: number; renumbered: number; paragraphs: number; model: "patch" | "full" }
+  | { applied: true; pages: number; renumbered: number; paragraphs: number; model: "patch" | "full"; msPatch: number; msSync: number }
   /** `stale`: older than what is installed; `foreign`: for a document the window does not hold (its state frames bring that). */
   | { applied: false; reason: string; model: "patch" | "full"; stale: boolean; foreign?: boolean };
 
@@ -95,6 +95,7 @@ export function installPatchFrame(frame: DocumentPatchFrame, ports: PatchFramePo
   if (at === null) return { applied: false, reason: "кадр сеанса, которого окно ещё не держит", model: modelKind, stale: false, foreign: true };
   if (!derivedOnly && (frame.baseRevision !== at || !frame.model)) return { applied: false, reason: `кадр против ревизии ${frame.baseRevision}, установлена ${String(at)}`, model: modelKind, stale: false };
   try {
+    const patchStarted = performance.now();
     const model = !frame.model ? doc.model : "full" in frame.model ? (frame.model.full as Rec) : applyAcceptedModelProjectionPatch(doc.model as Rec, parseAcceptedModelProjectionPatch(frame.model.patch), { owned: true });
     let print = doc.print;
     let pages = 0;
@@ -109,10 +110,13 @@ export function installPatchFrame(frame: DocumentPatchFrame, ports: PatchFramePo
     }
     const document: Rec = { ...doc, ...frame.documentHead, model, print, compose: composeAfter(doc.compose, frame.compose) };
     for (const key of ["paginate", "review", "style"] as const) if (frame[key] !== undefined) document[key] = frame[key];
+    // The patch applied to the held document, then the state installed in the store.
+    const syncStarted = performance.now();
     ports.install({ ...bridge, ...frame.state, document });
+    const msSync = performance.now() - syncStarted;
     noteInstalledTextRevision(frame.owner.documentId, frame.owner.sessionId, frame.revision);
     const paragraphs = frame.compose && Array.isArray(frame.compose.changed) ? frame.compose.changed.length : 0;
-    return { applied: true, pages, renumbered, paragraphs, model: modelKind };
+    return { applied: true, pages, renumbered, paragraphs, model: modelKind, msPatch: syncStarted - patchStarted, msSync };
   } catch (error) {
     return { applied: false, reason: error instanceof Error ? error.message : String(error), model: modelKind, stale: false };
   }
@@ -158,6 +162,7 @@ export class PatchFrameBatch {
         model: outcome.model,
         pages_changed: outcome.applied ? outcome.pages : 0,
         ...(outcome.applied && outcome.renumbered > 0 ? { pages_renumbered: outcome.renumbered } : {}),
+        ...(outcome.applied ? { ms_patch: outcome.msPatch, ms_sync: outcome.msSync } : {}),
         paragraphs_changed: outcome.applied ? outcome.paragraphs : 0,
         verified: false,
         received_at: receivedAt,

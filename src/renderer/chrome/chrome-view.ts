@@ -22,6 +22,30 @@ export interface OpenAdvice {
   text: string;
 }
 
+/** What the document itself says of its opening, from its settings: marked as final, read-only recommended. */
+export function documentOpenAdviceFlags(doc: Rec | null): { markAsFinal: boolean; readOnlyRecommended: boolean } {
+  const settings = isRecord(doc?.model) && isRecord(doc!.model.settings) ? doc!.model.settings : {};
+  return { markAsFinal: settings.marked_final === true, readOnlyRecommended: settings.write_protection_recommended === true };
+}
+
+export type ReadOnlyLock = "read-mode" | "opened-read-only" | "marked-final";
+
+/** Why the window holds the document from free editing now, or null: read mode, a read-only open, the mark as final. */
+export function documentReadOnlyLock(doc: Rec | null, readMode = false): ReadOnlyLock | null {
+  if (!doc) return null;
+  if (readMode) return "read-mode";
+  if (doc.read_only === true) return "opened-read-only";
+  return documentOpenAdviceFlags(doc).markAsFinal ? "marked-final" : null;
+}
+
+/** The advice state as scripted runs read it from the console (`__drovikDocumentOpenAdviceState`). */
+export interface DocumentOpenAdviceState { documentOpen: boolean; markAsFinal: boolean; readOnlyRecommended: boolean; lock: ReadOnlyLock | null; busy: boolean; statusMessage: string }
+
+export function documentOpenAdviceState(doc: Rec | null = currentDocument(), readMode = state.readMode): DocumentOpenAdviceState {
+  // No writeback of the mark runs from this window, so nothing is ever busy or failed here.
+  return { documentOpen: doc !== null, ...documentOpenAdviceFlags(doc), lock: documentReadOnlyLock(doc, readMode), busy: false, statusMessage: "" };
+}
+
 /**
  * The advice the window shows over the open document, or null: read mode first (the window's own
  * lock, left by the bar's button), then what the document itself carries.
@@ -29,9 +53,9 @@ export interface OpenAdvice {
 export function documentOpenAdvice(doc: Rec | null, readMode = false): OpenAdvice | null {
   if (!doc) return null;
   if (readMode) return { kind: "read-mode", text: localizedOrAuthored("Режим чтения: документ не правится, пока он открыт для чтения.", "advice.readMode") };
-  const flags = isRecord(doc.openAdvice) ? doc.openAdvice : {};
-  if (flags.markedFinal === true) return { kind: "marked-final", text: localizedOrAuthored("Автор пометил этот документ как окончательный.", "advice.markedFinal") };
-  if (flags.readOnlyRecommended === true) return { kind: "read-only-recommended", text: localizedOrAuthored("Автор рекомендует открывать этот документ только для чтения.", "advice.readOnlyRecommended") };
+  const { markAsFinal, readOnlyRecommended } = documentOpenAdviceFlags(doc);
+  if (markAsFinal) return { kind: "marked-final", text: localizedOrAuthored("Автор пометил этот документ как окончательный.", "advice.markedFinal") };
+  if (readOnlyRecommended) return { kind: "read-only-recommended", text: localizedOrAuthored("Автор рекомендует открывать этот документ только для чтения.", "advice.readOnlyRecommended") };
   if (doc.read_only === true) return { kind: "read-only", text: localizedOrAuthored("Документ открыт только для чтения.", "advice.readOnly") };
   return null;
 }

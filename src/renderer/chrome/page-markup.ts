@@ -73,6 +73,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
         <p class="shell-error-message" id="error-message" role="alert"></p>
         <p class="shell-recovery-offer" id="recovery-offer"></p>
       </div>
+      <aside class="shell-compare-pane" id="compare-pane" hidden data-varnel-i18n-aria-key="compare.title" aria-label="Сравнение"></aside>
     </div>
   </main>
   <footer class="shell-statusbar" id="shell-statusbar">

@@ -4,6 +4,7 @@
 import { CANVAS_VIEW_ID, type EditCommand, type LiveBoundedTextMutationRequest, type LiveEditReply } from "../../shell-contract/live-edit.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { isRecord } from "../../shell-contract/records.js";
+import { compactPasteFragment } from "../../shell-contract/compact-paste-fragment.js";
 import type { ClipboardCommand } from "./paste-fragment.js";
 
 export interface ClipboardEditPorts {
@@ -27,7 +28,9 @@ export function liveSessionOwner(bridge: Record<string, unknown> | null): { docu
 export function clipboardEditStep(model: unknown, command: ClipboardCommand): { command: EditCommand; beforeText: string; afterText: string } {
   const beforeText = modelParagraphForNodeId(model, command.range.focus.node_id)?.text ?? "";
   const afterText = command.type === "paste_plain_text" || command.type === "replace_range" ? command.text : "";
-  return { command: { ...command }, beforeText, afterText };
+  // A long fragment travels compactly (the core reads it so); its paragraphs stay countable.
+  const wire = command.type === "paste_fragment" ? { ...command, fragment: compactPasteFragment(command.fragment) } : { ...command };
+  return { command: wire, beforeText, afterText };
 }
 
 /** The live edit request of a clipboard command; null without a live session or a document. */
@@ -35,7 +38,7 @@ export function clipboardEditRequest(ports: ClipboardEditPorts, command: Clipboa
   const owner = liveSessionOwner(ports.bridgeState());
   const documentPath = ports.documentPath();
   if (!owner || !documentPath) return null;
-  const { beforeText, afterText } = clipboardEditStep(ports.model(), command);
+  const { command: wire, beforeText, afterText } = clipboardEditStep(ports.model(), command);
   return {
     documentPath,
     sourceAtFifoHead: true,
@@ -47,7 +50,7 @@ export function clipboardEditRequest(ports: ClipboardEditPorts, command: Clipboa
         view_id: CANVAS_VIEW_ID,
         expected_revision: owner.revision,
         expected_selection_revision: owner.selectionRevision,
-        command: { ...command },
+        command: wire,
       },
       beforeText,
       afterText,

@@ -1,13 +1,15 @@
 // Where the clipboard meets the live input route: the route's one ordered queue takes a paste's
 // or a cut's edit in its place among the typed keys (so its revisions follow theirs), and the
 // input proxy's cut asks the clipboard for its copy first. The live input installs the queue.
-import type { EditCommand } from "../../shell-contract/live-edit.js";
+import type { EditCommand, LiveEditReply } from "../../shell-contract/live-edit.js";
 import type { DocumentRange } from "../../shell-contract/node-ids.js";
 
 export interface ClipboardEditStep {
   command: EditCommand;
   beforeText: string;
   afterText: string;
+  /** Called with the core's reply once it applied the edit (not on a refusal, nor when it changed nothing). */
+  applied?(reply: LiveEditReply): void;
 }
 
 export interface ClipboardInputQueue {

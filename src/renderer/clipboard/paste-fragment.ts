@@ -19,18 +19,29 @@ export interface ClipboardOperation {
   paragraphProperties?: readonly PasteParagraphProperties[];
 }
 
-function styledRun(chars: readonly string[], from: number, to: number, s: PasteStyleSegment): PasteFragmentRun {
-  return {
-    text: chars.slice(from, to).join(""),
-    properties: {
-      font_family: s.fontFamilyName ?? null,
-      font_size_half_points: s.fontSizeHalfPoints ?? null,
-      bold: s.bold,
-      italic: s.italic,
-      underline: s.underline ? "single" : null,
-      color_rgb: s.colorRgb ? s.colorRgb.toUpperCase() : null,
-    },
+type RunProperties = PasteFragmentRun["properties"];
+
+/** Runs alike share one properties record (a long paste repeats a handful of looks; the record travels once). */
+function lookOf(s: PasteStyleSegment, looks: Map<string, RunProperties>): RunProperties {
+  // Null and absent read alike below; a family is keyed apart from the rest by its mark.
+  const family = s.fontFamilyName ?? null;
+  const key = `${family === null ? "" : `f${family}`}\u0000${s.fontSizeHalfPoints ?? null}\u0000${s.bold}\u0000${s.italic}\u0000${!!s.underline}\u0000${s.colorRgb ? s.colorRgb.toUpperCase() : null}`;
+  const known = looks.get(key);
+  if (known) return known;
+  const properties: RunProperties = {
+    font_family: family,
+    font_size_half_points: s.fontSizeHalfPoints ?? null,
+    bold: s.bold,
+    italic: s.italic,
+    underline: s.underline ? "single" : null,
+    color_rgb: s.colorRgb ? s.colorRgb.toUpperCase() : null,
   };
+  looks.set(key, properties);
+  return properties;
+}
+
+function styledRun(chars: readonly string[], from: number, to: number, s: PasteStyleSegment, looks: Map<string, RunProperties>): PasteFragmentRun {
+  return { text: chars.slice(from, to).join(""), properties: lookOf(s, looks) };
 }
 
 /** The fragment of a text: one paragraph per line, runs cut at the segments' bounds. */
@@ -54,6 +65,8 @@ export function canonicalFragmentFromPasteSegments(
   // its list order (an earlier segment wins), read whole for each paragraph.
   const sorted = segments.every((s, i) => i === 0 || segments[i - 1]!.offset + segments[i - 1]!.length <= s.offset);
   let first = 0;
+  const looks = new Map<string, RunProperties>();
+  const plain: RunProperties = {};
   const paragraphs = bounds.map(([from, to], k) => {
     const runs: PasteFragmentRun[] = [];
     let cursor = from;
@@ -63,12 +76,12 @@ export function canonicalFragmentFromPasteSegments(
       const a = Math.max(cursor, from, s.offset);
       const b = Math.min(to, s.offset + s.length);
       if (b <= a) continue;
-      if (a > cursor) runs.push({ text: chars.slice(cursor, a).join(""), properties: {} });
-      runs.push(styledRun(chars, a, b, s));
+      if (a > cursor) runs.push({ text: chars.slice(cursor, a).join(""), properties: plain });
+      runs.push(styledRun(chars, a, b, s, looks));
       cursor = b;
     }
-    if (cursor < to) runs.push({ text: chars.slice(cursor, to).join(""), properties: {} });
-    if (runs.length === 0) runs.push({ text: "", properties: {} });
+    if (cursor < to) runs.push({ text: chars.slice(cursor, to).join(""), properties: plain });
+    if (runs.length === 0) runs.push({ text: "", properties: plain });
     return { runs, properties: { ...(paragraphProperties[k] ?? {}) } };
   });
   return { paragraphs };

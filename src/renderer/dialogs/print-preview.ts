@@ -31,6 +31,8 @@ export interface PrintPreviewPorts {
   /** Copies of the painted page canvases, in order. */
   pageImages(): HTMLCanvasElement[];
   tell(status: string): void;
+  /** Watches the page area once it holds the sheets (a long document's pages come in as it scrolls). */
+  watchPages?(pages: HTMLElement): void;
 }
 
 export function openShellFilePrintPreviewSurface(owner: ModalLifecycleOwner, ports: PrintPreviewPorts): HTMLElement {
@@ -48,6 +50,7 @@ export function openShellFilePrintPreviewSurface(owner: ModalLifecycleOwner, por
         pages.append(canvas);
       }
       body.append(summary, pages);
+      if (ports.watchPages) queueMicrotask(() => ports.watchPages!(pages));
     },
     buttons: [
       { id: "print", label: localizedOrAuthored("Печать", "preview.print"), run: notYet },

@@ -1,6 +1,7 @@
 // The least version history: the document's local versions with time, reason and size, newest
 // first; Restore brings a version back as the current document (the main process keeps the
-// present one as a version first and reopens the document).
+// present one as a version first and reopens the document); Compare shows it in the compare pane
+// beside the document.
 import { isRecord } from "../../shell-contract/records.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
@@ -38,6 +39,7 @@ export function versionRows(listing: unknown): VersionRow[] {
 
 export interface VersionHistoryPorts {
   restore(versionId: string): void;
+  compare(versionId: string): void;
 }
 
 function table(rows: VersionRow[], ports: VersionHistoryPorts, close: () => void): HTMLElement {
@@ -55,15 +57,20 @@ function table(rows: VersionRow[], ports: VersionHistoryPorts, close: () => void
     li.dataset.versionId = row.id;
     const text = document.createElement("span");
     text.textContent = `${row.time} · ${row.reason} · ${row.size}`;
-    const restore = document.createElement("button");
-    restore.type = "button";
-    restore.className = "varnel-version-list__restore";
-    restore.textContent = localizedOrAuthored("Восстановить", "versions.restore");
-    restore.addEventListener("click", () => {
-      close();
-      ports.restore(row.id);
-    });
-    li.append(text, restore);
+    const action = (className: string, label: string, run: (id: string) => void) => {
+      const b = document.createElement("button");
+      b.type = "button";
+      b.className = className;
+      b.textContent = label;
+      b.addEventListener("click", () => {
+        close();
+        run(row.id);
+      });
+      return b;
+    };
+    const compare = action("varnel-version-list__compare", localizedOrAuthored("Сравнить", "versions.compare"), ports.compare);
+    const restore = action("varnel-version-list__restore", localizedOrAuthored("Восстановить", "versions.restore"), ports.restore);
+    li.append(text, compare, restore);
     fragment.append(li);
   }
   list.append(fragment);

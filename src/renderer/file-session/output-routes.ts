@@ -12,43 +12,112 @@ import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { currentDocument, currentPrint } from "../state/store.js";
 import { messageOf } from "./refusals.js";
 
+/** The page windows of a long document, as the preview needs them. */
+export interface PreviewPageWindows {
+  /** Asks for the window around a page whose scene the window does not hold. */
+  request(pageIndex: number, reason: string): void;
+  /** Calls the listener after each page window the held document took in; answers its removal. */
+  onAdopted(listener: () => void): () => void;
+}
+
 export interface OutputRoutePorts {
   bridge: ShellBridge;
   modal: ModalLifecycleOwner;
   tell(status: string, banner?: string | null): void;
   focusDocument(): void;
   reread(): Promise<void>;
+  pageWindows?: PreviewPageWindows;
 }
 
 /** The zoom of the preview's pages. */
 const PREVIEW_ZOOM_PERCENT = 35;
 
+/** Paints one page as it prints into a preview sheet; false when it could not be painted. */
+function paintSheet(page: PrintPage, canvas: HTMLCanvasElement): boolean {
+  try {
+    paintPageAsPrinted(page, canvas, PREVIEW_ZOOM_PERCENT);
+    return true;
+  } catch {
+    // A page that fails to paint is a blank sheet here, as in the page stack.
+    return false;
+  }
+}
+
 /**
  * Every page of the document as it prints, small, for a preview that never touches the page
  * stack: painted again from the scene (the stack's canvases carry the selection, the spelling
  * waves and the other editing marks, and a long document's stack paints only the pages near
- * the one in view). A page whose scene the window does not hold
- * yet, or that fails to paint, is a blank sheet of its size.
+ * the one in view). A page whose scene the window does not hold yet, or that fails to paint, is
+ * a blank sheet of its size, marked pending with its page index.
  */
 function pageCopies(print: Record<string, unknown> | null): HTMLCanvasElement[] {
-  const pages = Array.isArray(print?.pages) ? scenePagesInOrder(print.pages as PrintPage[]) : [];
-  return pages.map((page, at) => {
+  const listed = Array.isArray(print?.pages) ? (print.pages as PrintPage[]) : [];
+  return scenePagesInOrder(listed).map((page, at) => {
     const canvas = document.createElement("canvas");
-    if (page) {
-      try {
-        paintPageAsPrinted(page, canvas, PREVIEW_ZOOM_PERCENT);
-        return canvas;
-      } catch {
-        // A page that fails to paint is a blank sheet here, as in the page stack.
-      }
-    }
-    const sheet = (print!.pages as PrintPage[])[at]!;
+    if (page && paintSheet(page, canvas)) return canvas;
+    const sheet = listed[at]!;
     const px = (twips: number) => Math.max(1, Math.round((twips / 15) * (PREVIEW_ZOOM_PERCENT / 100)));
     canvas.width = px(sheet.page_width_twips);
     canvas.height = px(sheet.page_height_twips);
     canvas.dataset.varnelPreviewPending = "true";
+    canvas.dataset.pageIndex = String(sheet.page_index);
     return canvas;
   });
+}
+
+/**
+ * The blank sheets of pages the window does not hold are filled as the preview scrolls to them:
+ * a sheet in view asks the page windows for its page, and every page window the held document
+ * takes in paints the sheets in view that it brought. The watch ends with the preview.
+ */
+function fillPendingSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindows): void {
+  const inView = new Set<HTMLCanvasElement>();
+  const fill = (canvas: HTMLCanvasElement): boolean => {
+    const index = Number(canvas.dataset.pageIndex);
+    const listed = currentPrint()?.pages;
+    const held = Array.isArray(listed) ? (listed as PrintPage[]).find((p) => p.page_index === index) : undefined;
+    const page = held ? scenePagesInOrder([held])[0] : null;
+    if (!page) return false;
+    if (paintSheet(page, canvas)) {
+      delete canvas.dataset.varnelPreviewPending;
+      return true;
+    }
+    return false;
+  };
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        const canvas = entry.target as HTMLCanvasElement;
+        if (!entry.isIntersecting) {
+          inView.delete(canvas);
+          continue;
+        }
+        if (fill(canvas)) {
+          observer.unobserve(canvas);
+          continue;
+        }
+        inView.add(canvas);
+        pageWindows.request(Number(canvas.dataset.pageIndex), "print-preview");
+      }
+    },
+    { root: pagesHost, rootMargin: "200px 0px" },
+  );
+  const stop = pageWindows.onAdopted(() => {
+    if (!pagesHost.isConnected) {
+      stop();
+      observer.disconnect();
+      return;
+    }
+    for (const canvas of [...inView]) {
+      if (!fill(canvas)) continue;
+      inView.delete(canvas);
+      observer.unobserve(canvas);
+    }
+    // A sheet still in view whose page the last window did not bring asks for its own.
+    const next = [...inView][0];
+    if (next) pageWindows.request(Number(next.dataset.pageIndex), "print-preview");
+  });
+  for (const canvas of pagesHost.querySelectorAll<HTMLCanvasElement>("canvas[data-varnel-preview-pending]")) observer.observe(canvas);
 }
 
 export function outputRoutes(ports: OutputRoutePorts) {
@@ -73,6 +142,15 @@ export function outputRoutes(ports: OutputRoutePorts) {
               ports.focusDocument();
             })
             .catch((error: unknown) => ports.tell(localizedOrAuthored("Не удалось восстановить версию", "versions.restoreFailed"), messageOf(error))),
+        // The main process reads the version's snapshot as the compare document and pushes the state.
+        compare: (versionId) =>
+          void ports.bridge
+            .request("openVersion", { versionId, mode: "compare" })
+            .then(() => {
+              ports.tell(localizedOrAuthored("Версия открыта для сравнения", "versions.compared"), null);
+              ports.focusDocument();
+            })
+            .catch((error: unknown) => ports.tell(localizedOrAuthored("Не удалось открыть версию для сравнения", "versions.compareFailed"), messageOf(error))),
       });
       performance.mark("varnel:version-dialog-built");
     },
@@ -82,7 +160,13 @@ export function outputRoutes(ports: OutputRoutePorts) {
       const print = currentPrint();
       const count = typeof print?.page_count === "number" ? print.page_count : Array.isArray(print?.pages) ? print.pages.length : 0;
       const plan = handleQuickPrintAction(count, isRecord(doc.pageSetup) ? doc.pageSetup : null);
-      openShellFilePrintPreviewSurface(ports.modal, { plan, pageImages: () => pageCopies(print), tell: (s) => ports.tell(s) });
+      const pageWindows = ports.pageWindows;
+      openShellFilePrintPreviewSurface(ports.modal, {
+        plan,
+        pageImages: () => pageCopies(print),
+        tell: (s) => ports.tell(s),
+        ...(pageWindows ? { watchPages: (host: HTMLElement) => fillPendingSheets(host, pageWindows) } : {}),
+      });
     },
   };
 }

@@ -18,7 +18,7 @@ import { installCloseAndSwitch } from "./close-and-switch.js";
 import { fileCommandHandler, resolveRecovery, type CommandPorts } from "./commands.js";
 import { bridgeDocument, createFileSessionController, fileSessionControllerActionState, offeredRecoveryCandidate, type ControllerView } from "./controller.js";
 import { handleClearRecentDocuments, handleSetRestoreLastDocument, handleShellFileOpenRecentPath, handleShellFileReload, type OpenRoutePorts } from "./open-routes.js";
-import { outputRoutes } from "./output-routes.js";
+import { outputRoutes, type PreviewPageWindows } from "./output-routes.js";
 import { messageOf } from "./refusals.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { createFromTemplate, loadTemplateCatalog, type TemplateCatalog } from "./templates.js";
@@ -44,6 +44,8 @@ export interface FileSessionOwnerPorts {
   /** Typing on its way to the core settles (the input route's barrier, once it has one). */
   settleInput?(): Promise<void>;
   pendingTransactions?(): number;
+  /** A long document's page windows: Print Preview asks for the pages it shows that the window does not hold. */
+  pageWindows?: PreviewPageWindows;
 }
 
 /** The application menu's File commands, as the main process sends them. */
@@ -121,7 +123,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     afterState();
     return result;
   };
-  const outputs = outputRoutes({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reread: ports.reread });
+  const outputs = outputRoutes({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reread: ports.reread, ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) });
   const commands: FileMenuCommands = {
     run: (id) => void run(id),
     openRecent: (path) => void handleShellFileOpenRecentPath(open, path),

@@ -7,6 +7,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "table.menu": ["Таблица", "Table", "جدول", "Tabla", "Tabela"],
   "table.cancel": ["Отмена", "Cancel", "إلغاء", "Cancelar", "Cancelar"],
   "table.pickCell": ["Выберите ячейку таблицы", "Select a table cell", "حدد خلية جدول", "Seleccione una celda de tabla", "Selecione uma célula de tabela"],
+  "table.rowAdded": ["Строка таблицы добавлена", "Table row added", "تمت إضافة صف إلى الجدول", "Fila de tabla agregada", "Linha de tabela adicionada"],
   "table.pick": ["Выберите таблицу", "Select a table", "حدد جدولاً", "Seleccione una tabla", "Selecione uma tabela"],
   "table.readOnly": ["Таблица не изменена: документ открыт только для чтения", "The table was not changed: the document is open read-only", "لم يتغير الجدول: المستند مفتوح للقراءة فقط", "La tabla no cambió: el documento está abierto solo para lectura", "A tabela não foi alterada: o documento está aberto só para leitura"],
   "table.notEditable": ["Таблица не изменена: документ не открыт для правки", "The table was not changed: the document is not open for editing", "لم يتغير الجدول: المستند غير مفتوح للتحرير", "La tabla no cambió: el documento no está abierto para edición", "A tabela não foi alterada: o documento não está aberto para edição"],
@@ -84,7 +85,6 @@ const ROWS: Readonly<Record<string, Row>> = {
   "table.textToTableTitle": ["Преобразовать в таблицу", "Convert Text to Table", "تحويل النص إلى جدول", "Convertir texto en tabla", "Converter texto em tabela"],
   "table.pickParagraphs": ["Выделите абзацы основного текста", "Select paragraphs of the main text", "حدد فقرات من النص الرئيسي", "Seleccione párrafos del texto principal", "Selecione parágrafos do texto principal"],
   "table.countRange": ["Укажите целое число от 1 до 63.", "Enter a whole number from 1 to 63.", "أدخل عدداً صحيحاً من 1 إلى 63.", "Escriba un número entero de 1 a 63.", "Digite um número inteiro de 1 a 63."],
-  "table.innerSelect": ["Выделение ячеек вложенной таблицы пока недоступно", "Cells of a nested table cannot be selected yet", "لا يمكن تحديد خلايا جدول متداخل بعد", "Aún no se pueden seleccionar celdas de una tabla anidada", "Ainda não é possível selecionar células de uma tabela aninhada"],
   "table.onePrintable": ["Укажите один печатный знак.", "Enter one printable character.", "أدخل حرفاً واحداً قابلاً للطباعة.", "Escriba un carácter imprimible.", "Digite um caractere imprimível."],
 };
 

@@ -3,6 +3,7 @@
 // keys. Each takes its place in the route's queue like a typed key.
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
+import type { LiveEditReply } from "../../shell-contract/live-edit.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { registerContextCommand } from "../modal-lifecycle/context-surfaces.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
@@ -15,8 +16,8 @@ import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effe
 import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } from "./font-size-keys.js";
 import { listTabStep, tabStepAtCaret } from "./list-tab.js";
 import { cellTabMove } from "./cell-tab.js";
-import { runTableCommand, tableTargetNow } from "../tables/table-commands.js";
-import { cellPosition } from "../tables/table-target.js";
+import { ROW_ADDED, runTableCommand, tableTargetNow } from "../tables/table-commands.js";
+import { ownCellPosition } from "../tables/table-target.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { showStatus } from "../chrome/view-commands.js";
 import { paintedLines } from "./live-context.js";
@@ -119,7 +120,7 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     const focus = windowSelection().focus;
     if (focus?.story_id.startsWith("table-cell:")) return focus;
     const target = (state.selection as CanvasSelection | null)?.tableRangeSelection ? tableTargetNow() : null;
-    return target ? cellPosition(target, target.focus) : null;
+    return target ? ownCellPosition(target, target.focus) : null;
   };
   const inCell = (): boolean => cellFocus() !== null;
   const cellTab = (backward: boolean): void => {
@@ -137,7 +138,15 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
       if (step.kind === "add-row") {
         const target = tableTargetNow();
         // The whole last row is named, so the caret lands in the new row's first cell.
-        if (target) runTableCommand({ status: (text) => showStatus(text, { render }) }, "insert_rows_below", {}, { ...target, anchor: { row: step.row, cell: 0 }, focus: { row: step.row, cell: step.cellCount - 1 } });
+        const applied = (reply: LiveEditReply) => {
+          // From a range of selected cells the caret goes into the new row as well (the core put it there).
+          const range = reply.terminal?.receipt.selection_after.range;
+          const next = range && (state.selection as CanvasSelection | null)?.tableRangeSelection ? canvasSelectionForCoreRange(currentDocument()?.model, range, currentDocumentPath(), paintedLines()) : null;
+          if (next) replaceWindowSelection(next, "keyboard");
+          showStatus(ROW_ADDED(), { render });
+        };
+        const ports = { status: (text: string) => showStatus(text, { render }), applied };
+        if (target) runTableCommand(ports, "insert_rows_below", {}, { ...target, anchor: { row: step.row, cell: 0 }, focus: { row: step.row, cell: step.cellCount - 1 } });
         return;
       }
       const next = canvasSelectionForCoreRange(currentDocument()?.model, step.range, currentDocumentPath(), paintedLines());

@@ -436,6 +436,7 @@ export class NativeInputRouteDriver {
         const reply = await this.#inTime(this.ports.sendEdit({ documentPath, sourceAtFifoHead: true, sceneDeltaRequested: this.#asksFrame(job), persistentEdit: { request: { ...head, command: step.command }, beforeText: step.beforeText, afterText: step.afterText } }));
         this.#jobs.shift();
         this.#settle(route, job, reservation, reply);
+        if (reply.applied && reply.terminal) step.applied?.(reply);
         return;
       }
       if (job.kind === "persistent" || job.kind === "caret") return;

@@ -19,7 +19,7 @@ const textOf = (p: Rec) => (typeof p.text === "string" ? p.text : "");
 
 /** The paragraphs of the text box story `storyId` names: they stand in the record of the body paragraph holding its drawing. */
 function textBoxParagraphs(model: unknown, storyId: string): Rec[] {
-  const holder = /^text-box:(\S+)\.drawing\[\d+\]$/.exec(storyId);
+  const holder = /^text-box:(\S+)\.drawing\[\d+\](?:\.shape\[\d+\])?$/.exec(storyId);
   const record = holder ? modelParagraphForNodeId(model, holder[1]!)?.record : null;
   const box = record && Array.isArray(record.text_boxes) ? record.text_boxes.filter(isRecord).find((b) => b.story_id === storyId) : null;
   return box && Array.isArray(box.blocks) ? box.blocks.filter((b): b is Rec => isRecord(b) && b.kind === "paragraph" && typeof b.node_id === "string") : [];

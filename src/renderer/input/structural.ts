@@ -2,7 +2,7 @@
 // selection: the paragraph-start steps of Backspace, and the character toggles of the format
 // chords. Each is one "set_paragraph_properties" or "set_character_properties" edit, one undo
 // step, built against the window's selection and the model it holds.
-import type { EditCommand } from "../../shell-contract/live-edit.js";
+import type { EditCommand, LiveEditReply } from "../../shell-contract/live-edit.js";
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
@@ -17,6 +17,8 @@ export interface PersistentStep {
    * next (a chord at a collapsed caret), false when it changes the document.
    */
   typingOnly?: boolean;
+  /** Called with the core's reply once it applied the step (not on a refusal, nor when it changed nothing). */
+  applied?(reply: LiveEditReply): void;
 }
 
 /** The paragraph-start step Backspace takes at a collapsed caret at offset 0, or null (the text route goes on). */

@@ -175,3 +175,100 @@ export function formattedRuns(block: Rec): { text: string; format: Rec | null }[
   const runs = block.runs.map((r) => ({ text: isRec(r) && typeof r.text === "string" ? r.text : "", format: isRec(r) && isRec(r.direct_format) ? r.direct_format : null }));
   return runs.map((r) => r.text).join("") === runText(block) ? runs : null;
 }
+
+// ---- the caret, the selection and the live draft ----
+
+export interface ViewRun { text: string; format: Rec | null }
+/** A model position as the window selection holds it. */
+export interface ViewPosition { node_id: string; utf16_offset: number }
+/** Typed text the core has not answered yet, at the caret: code points Backspaces took before it, then the text put there (an Enter as U+2029). */
+export interface ViewDraft { nodeId: string; utf16Offset: number; inserted: string; deleted: number }
+/** What of a paragraph is selected, in UTF-16 offsets of its text, and whether the caret stands at `end`'s side. */
+export interface ViewSpan { start: number; end: number; caret: boolean }
+
+const VIEW_PARAGRAPH_BREAK = "\u2029";
+
+/** The runs a paragraph is shown with: its formatted runs, else its text in the look of its first run. */
+export function viewRuns(block: Rec): ViewRun[] {
+  const runs = formattedRuns(block);
+  if (runs) return runs;
+  const first = Array.isArray(block.runs) ? block.runs.find(isRec) : undefined;
+  return [{ text: runText(block), format: first && isRec(first.direct_format) ? first.direct_format : null }];
+}
+
+/**
+ * What a paragraph shows of the selection: both ends in it, the part between them; across
+ * paragraphs (`order` gives each body paragraph's place), from the first end to its end, whole
+ * paragraphs between, and the last up to the other end. The caret is shown where the focus is.
+ */
+export function paragraphSelectionSpan(nodeId: string, length: number, anchor: ViewPosition | null, focus: ViewPosition | null, order: ReadonlyMap<string, number>): ViewSpan | null {
+  if (!focus) return null;
+  const clamp = (v: number) => Math.min(length, Math.max(0, Math.trunc(v)));
+  const from = anchor && order.has(anchor.node_id) ? anchor : focus;
+  if (from.node_id === focus.node_id) {
+    if (focus.node_id !== nodeId) return null;
+    const [a, b] = [clamp(from.utf16_offset), clamp(focus.utf16_offset)];
+    return { start: Math.min(a, b), end: Math.max(a, b), caret: true };
+  }
+  const here = order.get(nodeId);
+  const fromAt = order.get(from.node_id);
+  const focusAt = order.get(focus.node_id);
+  if (here === undefined || fromAt === undefined || focusAt === undefined) return null;
+  const [first, last] = fromAt < focusAt ? [from, focus] : [focus, from];
+  const [firstAt, lastAt] = [Math.min(fromAt, focusAt), Math.max(fromAt, focusAt)];
+  if (here < firstAt || here > lastAt) return null;
+  const start = here === firstAt ? clamp(first.utf16_offset) : 0;
+  const end = here === lastAt ? clamp(last.utf16_offset) : length;
+  return { start, end, caret: here === focusAt };
+}
+
+/** UTF-16 length of the last `count` code points of `text` (fewer when it holds fewer). */
+function tailUnits(text: string, count: number): number {
+  let units = 0;
+  for (let i = text.length, n = 0; i > 0 && n < count; n += 1) {
+    const low = text.charCodeAt(i - 1);
+    const pair = i > 1 && low >= 0xdc00 && low <= 0xdfff && text.charCodeAt(i - 2) >= 0xd800 && text.charCodeAt(i - 2) <= 0xdbff;
+    const step = pair ? 2 : 1;
+    i -= step;
+    units += step;
+  }
+  return units;
+}
+
+/**
+ * A paragraph's runs with the draft laid in at the caret: what Backspaces took before it cut out,
+ * the typed text added to the run it continues (so it takes that run's look, as it will once the
+ * core answers). An Enter among it ends the paragraph there: one run list per paragraph, the caret
+ * at `caret` of the last.
+ */
+export function draftedParagraphs(runs: readonly ViewRun[], utf16Offset: number, deleted: number, inserted: string): { paragraphs: ViewRun[][]; caret: number } {
+  const whole = runs.map((r) => r.text).join("");
+  const at = Math.min(whole.length, Math.max(0, Math.trunc(utf16Offset)));
+  const start = at - tailUnits(whole.slice(0, at), Math.max(0, deleted));
+  // The run the typed text continues: the one ending at or holding the cut's start (the first at the paragraph's start).
+  let host = runs.findIndex((_, i) => {
+    const before = runs.slice(0, i).reduce((n, r) => n + r.text.length, 0);
+    return start > before && start <= before + runs[i]!.text.length;
+  });
+  if (host < 0) host = 0;
+  const out: ViewRun[] = [];
+  let offset = 0;
+  runs.forEach((run, i) => {
+    const [from, to] = [offset, offset + run.text.length];
+    offset = to;
+    const keep = run.text.slice(0, Math.max(0, Math.min(to, start) - from)) + (i === host ? inserted : "") + run.text.slice(Math.max(0, Math.max(from, at) - from));
+    out.push({ text: keep, format: run.format });
+  });
+  if (runs.length === 0) out.push({ text: inserted, format: null });
+  const paragraphs: ViewRun[][] = [[]];
+  for (const run of out) {
+    const parts = run.text.split(VIEW_PARAGRAPH_BREAK);
+    parts.forEach((text, i) => {
+      if (i > 0) paragraphs.push([]);
+      paragraphs.at(-1)!.push({ text, format: run.format });
+    });
+  }
+  const typedTail = inserted.slice(inserted.lastIndexOf(VIEW_PARAGRAPH_BREAK) + 1);
+  const caret = (inserted.includes(VIEW_PARAGRAPH_BREAK) ? 0 : start) + typedTail.length;
+  return { paragraphs, caret };
+}

@@ -6,13 +6,12 @@
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { canonicalNavigationHeadingLevel, modelBodyBlocks } from "../scene/navigation-targets.js";
 import { pageText as localizedOrAuthored } from "./texts.js";
-import { formattedRuns, paragraphDeclarations, resolveParagraphDirection, runDeclarations, runText, styleDirectionMap, type Declarations, type ViewMaterial } from "./continuous-view-rules.js";
+import { draftedParagraphs, paragraphDeclarations, paragraphSelectionSpan, resolveParagraphDirection, runDeclarations, runText, styleDirectionMap, viewRuns, type Declarations, type ViewDraft, type ViewMaterial, type ViewPosition, type ViewRun, type ViewSpan } from "./continuous-view-rules.js";
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export type ContinuousViewMode = "web-layout" | "outline" | "draft";
-export interface ViewTextOverride { lineLocation: string; text: string }
 
 export interface ContinuousViewOptions {
   host: HTMLElement;
@@ -20,8 +19,11 @@ export interface ContinuousViewOptions {
   mode: ContinuousViewMode;
   showFormattingMarks: boolean;
   zoomPercent: number;
-  selection: CanvasSelection | null;
-  textOverrides: readonly ViewTextOverride[];
+  /** The selection's ends in the model (the fixed one and the caret's). */
+  anchor: ViewPosition | null;
+  focus: ViewPosition | null;
+  /** Text typed at the caret that the core has not answered yet, shown at once. */
+  draft: ViewDraft | null;
   caretVisible: boolean;
   onSelect: (selection: CanvasSelection) => void;
 }
@@ -54,17 +56,6 @@ function firstLines(document: Rec): Map<number, { location: string; page: number
   return out;
 }
 
-interface Span { start: number; end: number; caret: boolean }
-
-function selectionSpan(selection: CanvasSelection | null, lineLocation: string, length: number, caretVisible: boolean): Span | null {
-  if (!selection || selection.lineLocation !== lineLocation) return null;
-  const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-  const a = selection.selectionStartSlotIndex ?? selection.caretSlotIndex ?? 0;
-  const b = selection.selectionEndSlotIndex ?? a;
-  const start = clamp(Math.min(a, b), 0, length);
-  return { start, end: clamp(Math.max(a, b), start, length), caret: caretVisible };
-}
-
 function caretElement(): HTMLElement {
   const caret = window.document.createElement("span");
   caret.className = "continuous-document-view__caret";
@@ -80,25 +71,23 @@ function markOf(text: string): HTMLElement {
 }
 
 /** Plain text with the selection marked and the caret at its end. */
-export function selectionTextFragment(text: string, selection: CanvasSelection | null, lineLocation: string, caretVisible: boolean): DocumentFragment {
+export function selectionTextFragment(text: string, span: ViewSpan | null, caretVisible: boolean): DocumentFragment {
   const out = window.document.createDocumentFragment();
-  const span = selectionSpan(selection, lineLocation, text.length, caretVisible);
   if (!span) {
     out.append(text);
     return out;
   }
   if (span.start > 0) out.append(text.slice(0, span.start));
   if (span.end > span.start) out.append(markOf(text.slice(span.start, span.end)));
-  if (span.caret) out.append(caretElement());
+  if (span.caret && caretVisible) out.append(caretElement());
   if (span.end < text.length) out.append(text.slice(span.end));
   return out;
 }
 
 /** The runs as spans with their formatting, cut at the selection's edges, the caret at its end. */
-export function formattedTextFragment(runs: { text: string; format: Rec | null }[], selection: CanvasSelection | null, lineLocation: string, caretVisible: boolean, material: ViewMaterial, showHidden: boolean): DocumentFragment {
+export function formattedTextFragment(runs: readonly ViewRun[], span: ViewSpan | null, caretVisible: boolean, material: ViewMaterial, showHidden: boolean): DocumentFragment {
   const out = window.document.createDocumentFragment();
-  const total = runs.reduce((n, r) => n + r.text.length, 0);
-  const span = selectionSpan(selection, lineLocation, total, caretVisible);
+  const caret = span !== null && span.caret && caretVisible;
   let offset = 0;
   let caretPlaced = false;
   for (const run of runs) {
@@ -117,7 +106,7 @@ export function formattedTextFragment(runs: { text: string; format: Rec | null }
     const edges = [from, ...new Set(cuts), offset];
     for (let i = 0; i + 1 < edges.length; i += 1) {
       const [a, b] = [edges[i]!, edges[i + 1]!];
-      if (span && span.caret && !caretPlaced && a === span.end) {
+      if (span && caret && !caretPlaced && a === span.end) {
         if (el.childNodes.length > 0) out.append(el);
         out.append(caretElement());
         caretPlaced = true;
@@ -128,18 +117,22 @@ export function formattedTextFragment(runs: { text: string; format: Rec | null }
     }
     out.append(el);
   }
-  if (span && span.caret && !caretPlaced) out.append(caretElement());
+  if (caret && !caretPlaced) out.append(caretElement());
   return out;
 }
 
 interface ParagraphOptions {
-  container: HTMLElement;
+  /** Where the paragraph's elements go, in reading order. */
+  out: Node[];
   document: Rec;
   block: Rec;
   paragraphIndex: number;
   mode: ContinuousViewMode;
-  selection: CanvasSelection | null;
-  textOverrides: readonly ViewTextOverride[];
+  anchor: ViewPosition | null;
+  focus: ViewPosition | null;
+  draft: ViewDraft | null;
+  /** Each body paragraph's place, by node id (a selection across paragraphs marks those between). */
+  order: ReadonlyMap<string, number>;
   caretVisible: boolean;
   material: ViewMaterial;
   showHidden: boolean;
@@ -153,7 +146,7 @@ interface ParagraphOptions {
  * rebuilt on every caret move and keystroke; paragraphs whose block, text, selection and look did
  * not change are moved into the new body as they are instead of being made again.
  */
-const built = new WeakMap<object, { key: string; el: HTMLElement }>();
+const built = new WeakMap<object, { key: string; els: HTMLElement[] }>();
 const styleLists = new WeakMap<object, number>();
 let styleListCount = 0;
 
@@ -165,48 +158,58 @@ function styleListId(document: Rec): number {
   return id;
 }
 
-function selectionOnLine(selection: CanvasSelection | null, lineLocation: string): unknown {
-  return selection && selection.lineLocation === lineLocation ? [selection.caretSlotIndex, selection.selectionStartSlotIndex, selection.selectionEndSlotIndex] : null;
-}
-
 export function appendParagraph(o: ParagraphOptions): void {
   const lineLocation = o.lines.get(o.paragraphIndex)?.location ?? `word/document.xml:body.block[${o.paragraphIndex}].line[0]`;
   const modelText = runText(o.block);
-  const shown = o.textOverrides.find((t) => t.lineLocation === lineLocation)?.text ?? modelText;
   const level = canonicalNavigationHeadingLevel(o.document.model, o.block);
   if (o.mode === "outline" && level === null) return;
-  const key = JSON.stringify([o.mode, o.material, o.showHidden, o.caretVisible, o.paragraphIndex, lineLocation, o.lines.get(o.paragraphIndex)?.page ?? 0, shown, level, styleListId(o.document), selectionOnLine(o.selection, lineLocation)]);
+  const nodeId = typeof o.block.node_id === "string" ? o.block.node_id : null;
+  const draft = nodeId !== null && o.draft?.nodeId === nodeId ? o.draft : null;
+  const span = nodeId !== null && !draft ? paragraphSelectionSpan(nodeId, modelText.length, o.anchor, o.focus, o.order) : null;
+  const key = JSON.stringify([o.mode, o.material, o.showHidden, o.caretVisible, o.paragraphIndex, lineLocation, o.lines.get(o.paragraphIndex)?.page ?? 0, modelText, level, styleListId(o.document), span, draft]);
   const before = built.get(o.block);
   if (before && before.key === key) {
-    o.container.append(before.el);
+    o.out.push(...before.els);
     return;
   }
-  const el = window.document.createElement(level !== null ? `h${Math.min(level, 6)}` : "p");
-  el.className = "continuous-document-view__paragraph";
-  if (o.block.numbering || o.block.numbering_ref) el.classList.add("continuous-document-view__paragraph--list");
-  el.dataset.lineLocation = lineLocation;
-  el.dataset.paragraphIndex = String(o.paragraphIndex);
-  el.dataset.headingLevel = level !== null ? String(level) : "";
-  el.tabIndex = 0;
-  if (o.mode === "outline") el.style.setProperty("--outline-level", String((level ?? 1) - 1));
-  const runs = o.mode !== "outline" && shown === modelText && shown !== "" ? formattedRuns(o.block) : null;
-  if (o.mode !== "outline") {
-    applyDeclarations(el, paragraphDeclarations(o.block));
-    el.dir = resolveParagraphDirection(o.block, o.styles);
-  }
-  el.append(runs ? formattedTextFragment(runs, o.selection, lineLocation, o.caretVisible, o.material, o.showHidden) : selectionTextFragment(shown === "" ? "\u00a0" : shown, o.selection, lineLocation, o.caretVisible));
+  const base = viewRuns(o.block);
+  const drafted = draft ? draftedParagraphs(base, draft.utf16Offset, draft.deleted, draft.inserted) : null;
+  const pieces = drafted ? drafted.paragraphs : [base];
   const select = (event: Event) => {
     event.preventDefault();
-    const end = shown.length;
+    // The keyboard goes where typing is taken (the chooser's port), not to this paragraph, which the
+    // new selection rebuilds.
+    const end = Array.from(modelText).length;
     o.onSelect({ pageIndex: o.lines.get(o.paragraphIndex)?.page ?? 0, lineLocation, caretSlotIndex: end, selectionStartSlotIndex: end, selectionEndSlotIndex: end });
-    el.focus({ preventScroll: true });
   };
-  el.addEventListener("click", select);
-  el.addEventListener("keydown", (event) => {
-    if (event.key === "Enter" || event.key === " ") select(event);
+  const els = pieces.map((runs, i) => {
+    // An Enter typed and not yet answered shows its new paragraphs after this one, the caret in the last.
+    const pieceSpan = drafted ? (i === pieces.length - 1 ? { start: drafted.caret, end: drafted.caret, caret: true } : null) : span;
+    const el = window.document.createElement(level !== null ? `h${Math.min(level, 6)}` : "p");
+    el.className = "continuous-document-view__paragraph";
+    if (o.block.numbering || o.block.numbering_ref) el.classList.add("continuous-document-view__paragraph--list");
+    if (i > 0) el.classList.add("continuous-document-view__paragraph--draft");
+    el.dataset.lineLocation = lineLocation;
+    el.dataset.paragraphIndex = String(o.paragraphIndex);
+    el.dataset.headingLevel = level !== null ? String(level) : "";
+    el.tabIndex = 0;
+    if (o.mode === "outline") el.style.setProperty("--outline-level", String((level ?? 1) - 1));
+    const text = runs.map((r) => r.text).join("");
+    if (o.mode !== "outline") {
+      applyDeclarations(el, paragraphDeclarations(o.block));
+      el.dir = resolveParagraphDirection(o.block, o.styles);
+    }
+    if (text === "") el.append(selectionTextFragment("\u00a0", pieceSpan ? { start: 0, end: 0, caret: pieceSpan.caret } : null, o.caretVisible));
+    else if (o.mode === "outline") el.append(selectionTextFragment(text, pieceSpan, o.caretVisible));
+    else el.append(formattedTextFragment(runs, pieceSpan, o.caretVisible, o.material, o.showHidden));
+    el.addEventListener("click", select);
+    el.addEventListener("keydown", (event) => {
+      if (event.key === "Enter" || event.key === " ") select(event);
+    });
+    return el;
   });
-  built.set(o.block, { key, el });
-  o.container.append(el);
+  built.set(o.block, { key, els });
+  o.out.push(...els);
 }
 
 function cellText(cell: unknown): string {
@@ -214,11 +217,11 @@ function cellText(cell: unknown): string {
   return cell.blocks.map((b) => (isRec(b) ? (b.kind === "table" ? (Array.isArray(b.rows) ? b.rows.flatMap((r) => (isRec(r) && Array.isArray(r.cells) ? r.cells.map(cellText) : [])).join(" ") : "") : runText(b)) : "")).join("\n");
 }
 
-export function appendTable(container: HTMLElement, block: Rec): void {
+export function appendTable(out: Node[], block: Rec): void {
   if (!Array.isArray(block.rows)) return;
   const before = built.get(block);
   if (before && before.key === "table") {
-    container.append(before.el);
+    out.push(...before.els);
     return;
   }
   const table = window.document.createElement("table");
@@ -232,14 +235,37 @@ export function appendTable(container: HTMLElement, block: Rec): void {
     }
     table.append(tr);
   }
-  built.set(block, { key: "table", el: table });
-  container.append(table);
+  built.set(block, { key: "table", els: [table] });
+  out.push(table);
 }
 
-/** Rebuilds the view whole from the document, the selection and the draft texts. */
+/**
+ * Brings the body's children to `wanted` with as few moves as it takes: elements no longer wanted
+ * leave, new ones go in at their place, and the run of unchanged ones stays where it stands (a key
+ * typed in a long document changes one paragraph; moving all of them costs the page a new layout).
+ */
+function reconcileChildren(body: HTMLElement, wanted: readonly Node[]): void {
+  const keep = new Set(wanted);
+  let at = body.firstChild;
+  for (const node of wanted) {
+    while (at && at !== node && !keep.has(at)) {
+      const next: ChildNode | null = at.nextSibling;
+      at.remove();
+      at = next;
+    }
+    if (at === node) at = at.nextSibling;
+    else body.insertBefore(node, at);
+  }
+  while (at) {
+    const next: ChildNode | null = at.nextSibling;
+    at.remove();
+    at = next;
+  }
+}
+
+/** Brings the view up to the document, the selection and the draft: a paragraph built again only where what it shows changed. */
 export function renderContinuousDocumentView(o: ContinuousViewOptions): void {
   const host = o.host;
-  host.replaceChildren();
   host.hidden = false;
   host.classList.add("workspace-content-host", "continuous-document-view");
   for (const c of [...host.classList]) if (c.startsWith("continuous-document-view--")) host.classList.remove(c);
@@ -248,28 +274,36 @@ export function renderContinuousDocumentView(o: ContinuousViewOptions): void {
   host.dataset.formattingMarks = String(o.showFormattingMarks);
   host.dataset.documentPath = typeof o.shellDocument.path === "string" ? o.shellDocument.path : "";
   host.style.setProperty("--continuous-view-zoom", String(o.zoomPercent / 100));
-  const body = window.document.createElement("article");
+  const held = host.firstElementChild;
+  const body = held instanceof HTMLElement && held.classList.contains("continuous-document-view__body") && host.childElementCount === 1 ? held : window.document.createElement("article");
   body.className = "continuous-document-view__body";
   body.setAttribute("aria-label", typeof o.shellDocument.display_name === "string" ? o.shellDocument.display_name : String(o.shellDocument.path ?? "").split(/[\\/]/).pop() ?? "");
   const material: ViewMaterial = window.document.documentElement.dataset.varnelScreenPageMaterial === "dark" ? "dark" : "light";
   const styles = styleDirectionMap(o.shellDocument);
   const lines = firstLines(o.shellDocument);
-  modelBodyBlocks(o.shellDocument.model).forEach((b, position) => {
+  const blocks = modelBodyBlocks(o.shellDocument.model);
+  const order = new Map<string, number>();
+  blocks.forEach((b, position) => {
+    if (isRec(b) && typeof b.node_id === "string") order.set(b.node_id, position);
+  });
+  const out: Node[] = [];
+  blocks.forEach((b, position) => {
     if (!isRec(b)) return;
     const paragraphIndex = typeof b.block_index === "number" ? b.block_index : position;
     if (b.kind === "table" || Array.isArray(b.rows)) {
-      if (o.mode !== "outline") appendTable(body, b);
+      if (o.mode !== "outline") appendTable(out, b);
       return;
     }
-    appendParagraph({ container: body, document: o.shellDocument, block: b, paragraphIndex, mode: o.mode, selection: o.selection, textOverrides: o.textOverrides, caretVisible: o.caretVisible, material, showHidden: o.showFormattingMarks, styles, lines, onSelect: o.onSelect });
+    appendParagraph({ out, document: o.shellDocument, block: b, paragraphIndex, mode: o.mode, anchor: o.anchor, focus: o.focus, draft: o.draft, order, caretVisible: o.caretVisible, material, showHidden: o.showFormattingMarks, styles, lines, onSelect: o.onSelect });
   });
-  if (body.childNodes.length === 0) {
+  if (out.length === 0) {
     const empty = window.document.createElement("p");
     empty.className = "continuous-document-view__empty";
     empty.textContent = o.mode === "outline"
       ? localizedOrAuthored("В документе нет абзацев со стилями заголовков.", "outline.noHeadings")
       : localizedOrAuthored("Документ не содержит отображаемых абзацев.", "webView.empty");
-    body.append(empty);
+    out.push(empty);
   }
-  host.append(body);
+  reconcileChildren(body, out);
+  if (body.parentNode !== host || host.childNodes.length !== 1) host.replaceChildren(body);
 }

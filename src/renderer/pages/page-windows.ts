@@ -52,8 +52,15 @@ export function adoptPageWindow(document: Rec, answer: Rec): Rec | null {
 export class PageWindowRequester {
   private inFlight: number | null = null;
   private queued: number | null = null;
+  private readonly adoptedListeners = new Set<() => void>();
 
   constructor(private readonly ports: PageWindowPorts) {}
+
+  /** Calls the listener after each page window the held document took in; answers its removal. */
+  onAdopted(listener: () => void): () => void {
+    this.adoptedListeners.add(listener);
+    return () => this.adoptedListeners.delete(listener);
+  }
 
   /** Asks for the window around a page whose scene the window does not hold. */
   request(pageIndex: number, _reason: string): void {
@@ -94,6 +101,14 @@ export class PageWindowRequester {
       return;
     }
     const next = adoptPageWindow(held, answer);
-    if (next) this.ports.replaceDocument(next);
+    if (!next) return;
+    this.ports.replaceDocument(next);
+    for (const listener of [...this.adoptedListeners]) {
+      try {
+        listener();
+      } catch {
+        // One reader that fails keeps no other from the pages.
+      }
+    }
   }
 }

@@ -1,9 +1,13 @@
-// The text and bitmaps of an EMF, which the vector player leaves out: its text records
-// (EXTTEXTOUTW) become SVG text in the font, colour and alignment the records select, its
+// The text, bitmaps and gradients of an EMF, which the vector player leaves out: its text
+// records (EXTTEXTOUTW, and EXTTEXTOUTA in the Western code page) become SVG text in the font,
+// colour and alignment the records select, its gradient fills SVG gradients, its
 // bitmap records (BITBLT, STRETCHBLT, STRETCHDIBITS, ALPHABLEND) SVG images of the device-
-// independent bitmaps they carry. Coordinates are mapped from the window to the viewport by
-// the mapping mode's rule (the extents count only in the scaled modes); bitmaps go under the
-// vector drawing and text over it, which is how object previews (an icon, its caption) are made.
+// independent bitmaps they carry. Coordinates go through the world transform, then from the
+// window to the viewport by the mapping mode's rule (the extents count only in the scaled
+// modes); bitmaps and gradients go under the vector drawing and text over it, which is how
+// object previews (an icon, its caption) are made.
+
+import { IDENTITY, applyTransform, lengthScale, nextWorldTransform, type WorldTransform } from "./emf-world-transform.js";
 
 const SVG = "http://www.w3.org/2000/svg";
 
@@ -30,6 +34,7 @@ interface DcState {
   textAlign: number;
   textColour: string;
   font: Font | null;
+  world: WorldTransform;
 }
 
 const MM_TEXT = 1;
@@ -46,6 +51,11 @@ function colourRef(v: DataView, at: number): string {
   return `#${hex(v.getUint8(at))}${hex(v.getUint8(at + 1))}${hex(v.getUint8(at + 2))}`;
 }
 
+/** Eight-bit text, in the Windows code page Office writes Western text in. */
+function ansi(bytes: Uint8Array, at: number, chars: number): string {
+  return new TextDecoder("windows-1252").decode(bytes.subarray(at, Math.min(bytes.length, at + chars)));
+}
+
 function utf16(bytes: Uint8Array, at: number, chars: number): string {
   let s = "";
   for (let i = 0; i < chars && at + 2 * i + 1 < bytes.length; i++) s += String.fromCharCode(bytes[at + 2 * i]! | (bytes[at + 2 * i + 1]! << 8));
@@ -56,6 +66,20 @@ function base64(bytes: Uint8Array): string {
   let s = "";
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);
+}
+
+/**
+ * How a bitmap's raster operation combines it with what is drawn under it, as a blend mode
+ * (null: it covers it). Icons are drawn as a mask ANDed onto the page, then their colours
+ * XORed over it: on the white the mask keeps, that XOR is the difference of the two.
+ */
+export function rasterOpBlend(rop: number): string | null {
+  switch (rop >>> 0) {
+    case 0x008800c6: return "multiply"; // SRCAND
+    case 0x00660046: return "difference"; // SRCINVERT
+    case 0x00ee0086: return "lighten"; // SRCPAINT
+    default: return null;
+  }
 }
 
 /** A device-independent bitmap of a record as a BMP file (the browser decodes those). */
@@ -83,7 +107,7 @@ function bmpOf(bytes: Uint8Array, record: number, offBmi: number, cbBmi: number,
 export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void {
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const doc = svg.ownerDocument;
-  const fresh = (): DcState => ({ mapMode: MM_TEXT, wx: 0, wy: 0, ww: 1, wh: 1, vx: 0, vy: 0, vw: 1, vh: 1, textAlign: 0, textColour: "#000000", font: null });
+  const fresh = (): DcState => ({ mapMode: MM_TEXT, wx: 0, wy: 0, ww: 1, wh: 1, vx: 0, vy: 0, vw: 1, vh: 1, textAlign: 0, textColour: "#000000", font: null, world: IDENTITY });
   let dc = fresh();
   const saved: DcState[] = [];
   const objects = new Map<number, Font>();
@@ -94,20 +118,29 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
   const sy = (h: number) => (scaled() ? h * (dc.vh / dc.wh) : h);
   const x = (lx: number) => Math.floor(sx(lx - dc.wx)) + dc.vx;
   const y = (ly: number) => Math.floor(sy(ly - dc.wy)) + dc.vy;
+  // A point of the records, through the world transform and then the mapping mode.
+  const pt = (wx: number, wy: number): [number, number] => {
+    const [lx, ly] = applyTransform(dc.world, wx, wy);
+    return [x(lx), y(ly)];
+  };
 
-  const image = (at: number, dx: number, dy: number, dw: number, dh: number, srcX: number, srcY: number, srcW: number, srcH: number, bmi: [number, number, number, number]) => {
+  const image = (at: number, dx: number, dy: number, dw: number, dh: number, srcX: number, srcY: number, srcW: number, srcH: number, bmi: [number, number, number, number], rop: number) => {
     const bmp = bmpOf(bytes, at, ...bmi);
     if (!bmp || !(dw !== 0) || !(dh !== 0)) return;
     const box = doc.createElementNS(SVG, "svg");
-    const [left, top] = [Math.min(x(dx), x(dx + dw)), Math.min(y(dy), y(dy + dh))];
+    // The bitmap fills the box its corners take (a turned one stands upright in it).
+    const corners = [pt(dx, dy), pt(dx + dw, dy), pt(dx, dy + dh), pt(dx + dw, dy + dh)];
+    const [left, top] = [Math.min(...corners.map((c) => c[0])), Math.min(...corners.map((c) => c[1]))];
     box.setAttribute("x", String(left));
     box.setAttribute("y", String(top));
-    box.setAttribute("width", String(Math.abs(sx(dw))));
-    box.setAttribute("height", String(Math.abs(sy(dh))));
+    box.setAttribute("width", String(Math.max(...corners.map((c) => c[0])) - left));
+    box.setAttribute("height", String(Math.max(...corners.map((c) => c[1])) - top));
     const w = srcW > 0 ? srcW : bmp.width;
     const h = srcH > 0 ? srcH : bmp.height;
     box.setAttribute("viewBox", `${srcX} ${srcY} ${w} ${h}`);
     box.setAttribute("preserveAspectRatio", "none");
+    const blend = rasterOpBlend(rop);
+    if (blend) box.setAttribute("style", `mix-blend-mode: ${blend}`);
     const img = doc.createElementNS(SVG, "image");
     img.setAttribute("width", String(bmp.width));
     img.setAttribute("height", String(bmp.height));
@@ -123,6 +156,7 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
     if (size < 8 || size % 4 !== 0 || at + size > bytes.length) break;
     const i32 = (o: number) => v.getInt32(at + o, true);
     const u32 = (o: number) => v.getUint32(at + o, true);
+    dc.world = nextWorldTransform(dc.world, type, v, at, size);
     switch (type) {
       case 9: [dc.ww, dc.wh] = [i32(8) || 1, i32(12) || 1]; break; // SETWINDOWEXTEX
       case 10: [dc.wx, dc.wy] = [i32(8), i32(12)]; break; // SETWINDOWORGEX
@@ -153,7 +187,7 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
         objects.set(u32(8), { height: i32(12), escapement: i32(20), weight: i32(28), italic: v.getUint8(at + 32) !== 0, underline: v.getUint8(at + 33) !== 0, face: utf16(bytes, at + 40, 32).replace(/\0.*$/, "") });
         break;
       }
-      case 84: { // EXTTEXTOUTW
+      case 83: case 84: { // EXTTEXTOUTA, EXTTEXTOUTW
         if (size < 76) break;
         const refX = i32(36);
         const refY = i32(40);
@@ -161,16 +195,16 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
         const offString = u32(48);
         const options = u32(52);
         const offDx = u32(options & ETO_NO_RECT ? 56 : 72);
-        const text = utf16(bytes, at + offString, chars);
+        const text = type === 84 ? utf16(bytes, at + offString, chars) : ansi(bytes, at + offString, chars);
         if (!text.trim()) break;
         const font = dc.font;
         // A negative height is the em size; a positive one the cell height, about 1.2 em.
-        const em = Math.abs(sy(font ? (font.height < 0 ? -font.height : font.height / 1.2) : 12)) || 12;
+        const em = Math.abs(sy(lengthScale(dc.world) * (font ? (font.height < 0 ? -font.height : font.height / 1.2) : 12))) || 12;
         const t = doc.createElementNS(SVG, "text");
         const xs: number[] = [];
         let cx = refX;
         for (let k = 0; k < text.length; k++) {
-          xs.push(x(cx));
+          xs.push(pt(cx, refY)[0]);
           const dxAt = at + offDx + 4 * k;
           cx += offDx > 0 && dxAt + 4 <= at + size ? v.getInt32(dxAt, true) : 0;
         }
@@ -178,10 +212,11 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
         const align = dc.textAlign & TA_CENTER;
         if (spaced && align === 0) t.setAttribute("x", xs.join(" "));
         else {
-          t.setAttribute("x", String(x(refX)));
+          t.setAttribute("x", String(pt(refX, refY)[0]));
           t.setAttribute("text-anchor", align === TA_CENTER ? "middle" : align === TA_RIGHT ? "end" : "start");
         }
-        t.setAttribute("y", String(y(refY)));
+        const [atX, atY] = pt(refX, refY);
+        t.setAttribute("y", String(atY));
         const vertical = dc.textAlign & TA_BASELINE;
         t.setAttribute("dominant-baseline", vertical === TA_BASELINE ? "alphabetic" : vertical === TA_BOTTOM ? "text-after-edge" : "text-before-edge");
         t.setAttribute("font-size", String(em));
@@ -190,7 +225,9 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
         if (font?.italic) t.setAttribute("font-style", "italic");
         if (font?.underline) t.setAttribute("text-decoration", "underline");
         t.setAttribute("fill", dc.textColour);
-        if (font?.escapement) t.setAttribute("transform", `rotate(${-font.escapement / 10} ${x(refX)} ${y(refY)})`);
+        // The font's escapement turns the text counter-clockwise; a turning world transform turns it with the drawing.
+        const turn = -(font?.escapement ?? 0) / 10 + (Math.atan2(dc.world[1], dc.world[0]) * 180) / Math.PI;
+        if (Math.abs(turn) > 1e-6) t.setAttribute("transform", `rotate(${turn} ${atX} ${atY})`);
         t.setAttribute("xml:space", "preserve");
         t.textContent = text;
         over.appendChild(t);
@@ -199,17 +236,62 @@ export function drawEmfTextAndBitmaps(svg: SVGElement, bytes: Uint8Array): void 
       case 76: case 77: { // BITBLT, STRETCHBLT: with a source bitmap only (without one they fill a pattern)
         if (size < 100 || u32(88) === 0) break;
         const stretch = type === 77 && size >= 108;
-        image(at, i32(24), i32(28), i32(32), i32(36), i32(44), i32(48), stretch ? i32(100) : i32(32), stretch ? i32(104) : i32(36), [u32(84), u32(88), u32(92), u32(96)]);
+        image(at, i32(24), i32(28), i32(32), i32(36), i32(44), i32(48), stretch ? i32(100) : i32(32), stretch ? i32(104) : i32(36), [u32(84), u32(88), u32(92), u32(96)], u32(40));
         break;
       }
       case 81: // STRETCHDIBITS
         if (size < 80) break;
-        image(at, i32(24), i32(28), i32(72), i32(76), i32(32), i32(36), i32(40), i32(44), [u32(48), u32(52), u32(56), u32(60)]);
+        image(at, i32(24), i32(28), i32(72), i32(76), i32(32), i32(36), i32(40), i32(44), [u32(48), u32(52), u32(56), u32(60)], u32(68));
         break;
       case 114: // ALPHABLEND
         if (size < 108) break;
-        image(at, i32(24), i32(28), i32(32), i32(36), i32(44), i32(48), i32(100), i32(104), [u32(84), u32(88), u32(92), u32(96)]);
+        image(at, i32(24), i32(28), i32(32), i32(36), i32(44), i32(48), i32(100), i32(104), [u32(84), u32(88), u32(92), u32(96)], 0);
         break;
+      case 118: { // GRADIENTFILL: rectangles shaded across or down between their corners' colours, triangles in their corners' mean
+        if (size < 36) break;
+        const [vertices, pieces, gradientMode] = [u32(24), u32(28), u32(32)];
+        if (36 + 16 * vertices + (gradientMode === 2 ? 12 : 8) * pieces > size) break;
+        const vertex = (k: number) => {
+          const o = at + 36 + 16 * k;
+          const channel = (c: number) => v.getUint16(o + 8 + 2 * c, true) >> 8;
+          return { at: pt(v.getInt32(o, true), v.getInt32(o + 4, true)), rgb: [channel(0), channel(1), channel(2)] };
+        };
+        const hex = (rgb: number[]) => `#${rgb.map((c) => c.toString(16).padStart(2, "0")).join("")}`;
+        const index = (k: number) => u32(36 + 16 * vertices + 4 * k);
+        for (let n = 0; n < pieces; n++) {
+          if (gradientMode === 2) {
+            const corners = [0, 1, 2].map((c) => index(3 * n + c)).filter((k) => k < vertices).map(vertex);
+            if (corners.length !== 3) continue;
+            const shape = doc.createElementNS(SVG, "polygon");
+            shape.setAttribute("points", corners.map((c) => c.at.join(",")).join(" "));
+            shape.setAttribute("fill", hex([0, 1, 2].map((c) => Math.round(corners.reduce((sum, k) => sum + k.rgb[c]!, 0) / 3))));
+            under.appendChild(shape);
+            continue;
+          }
+          const [a, b] = [index(2 * n), index(2 * n + 1)];
+          if (a >= vertices || b >= vertices) continue;
+          const [from, to] = [vertex(a), vertex(b)];
+          const id = `emf-gradient-${at}-${n}`;
+          const gradient = doc.createElementNS(SVG, "linearGradient");
+          gradient.setAttribute("id", id);
+          gradient.setAttribute("x2", gradientMode === 1 ? "0" : "1");
+          gradient.setAttribute("y2", gradientMode === 1 ? "1" : "0");
+          for (const [offset, colour] of [["0", from.rgb], ["1", to.rgb]] as const) {
+            const stop = doc.createElementNS(SVG, "stop");
+            stop.setAttribute("offset", offset);
+            stop.setAttribute("stop-color", hex(colour));
+            gradient.appendChild(stop);
+          }
+          const rect = doc.createElementNS(SVG, "rect");
+          rect.setAttribute("x", String(Math.min(from.at[0], to.at[0])));
+          rect.setAttribute("y", String(Math.min(from.at[1], to.at[1])));
+          rect.setAttribute("width", String(Math.abs(to.at[0] - from.at[0])));
+          rect.setAttribute("height", String(Math.abs(to.at[1] - from.at[1])));
+          rect.setAttribute("fill", `url(#${id})`);
+          under.append(gradient, rect);
+        }
+        break;
+      }
       default:
         break;
     }

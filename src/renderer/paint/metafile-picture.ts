@@ -1,11 +1,13 @@
 /// <reference path="./metafile-players.d.ts" />
 // Windows metafiles (EMF and WMF: the previews Office keeps for embedded objects and many
 // clip-art pictures) cannot be decoded by the browser. They are played into SVG by the metafile
-// players of rtf.js (an EMF's text and bitmaps, which its player skips, drawn by our own pass),
-// and the SVG is rasterised by the page like any picture.
+// players of rtf.js (an EMF's text and bitmaps, which its player skips, drawn by our own pass;
+// a WMF's text aligned and its bitmaps cut and combined after its player), and the SVG is
+// rasterised by the page like any picture.
 import * as EMFJS from "rtf.js/dist/EMFJS.bundle.js";
 import * as WMFJS from "rtf.js/dist/WMFJS.bundle.js";
-import { drawEmfTextAndBitmaps } from "./emf-text-bitmaps.js";
+import { drawEmfTextAndBitmaps, rasterOpBlend } from "./emf-text-bitmaps.js";
+import { IDENTITY, applyTransform, isIdentity, nextWorldTransform, type WorldTransform } from "./emf-world-transform.js";
 
 EMFJS.loggingEnabled(false);
 WMFJS.loggingEnabled(false);
@@ -136,19 +138,114 @@ function arcPoints(l: number, t: number, r: number, b: number, clockwise: boolea
   return out;
 }
 
+const EMR_POLYBEZIER = 2;
+const EMR_POLYBEZIERTO = 5;
+const EMR_POLYPOLYGON = 8;
+const EMR_MOVETOEX = 27;
+const EMR_POLYBEZIER16 = 85;
+const EMR_POLYGON16 = 86;
+const EMR_POLYBEZIERTO16 = 88;
+const EMR_POLYLINETO16 = 89;
+const EMR_POLYPOLYGON16 = 91;
+
+const NULL_PEN = 0x80000008;
+
+/** A record of 32-bit words: its type, its size and its fields. */
+const wordsRecord = (fields: number[]) => {
+  const out = new Uint8Array(4 * fields.length);
+  const v = new DataView(out.buffer);
+  fields.forEach((n, i) => v.setInt32(4 * i, n | 0, true));
+  return out;
+};
+
+/** A MOVETOEX to (x, y). */
+const moveTo = (x: number, y: number) => wordsRecord([EMR_MOVETOEX, 16, Math.round(x), Math.round(y)]);
+
+/**
+ * `record` with its points taken through the world transform `m`: rectangles become the
+ * polygons of their corners, point lists keep their kind (a 16-bit list whose points no longer
+ * fit is written with 32-bit points where the player draws that kind). A record without points
+ * comes back as it is.
+ */
+function transformedRecord(record: Uint8Array, m: WorldTransform): Uint8Array {
+  const v = new DataView(record.buffer, record.byteOffset, record.byteLength);
+  const type = v.getUint32(0, true);
+  const size = record.length;
+  const t = (x: number, y: number): [number, number] => applyTransform(m, x, y).map(Math.round) as [number, number];
+  if ((type === 43 || type === 44) && size >= 24) {
+    const [l, tp, r, b] = [8, 12, 16, 20].map((o) => v.getInt32(o, true));
+    return pointsRecord(EMR_POLYGON, [t(l, tp), t(r, tp), t(r, b), t(l, b)], false);
+  }
+  if ((type === EMR_MOVETOEX || type === 54) && size >= 16) {
+    const out = record.slice();
+    const [x, y] = t(v.getInt32(8, true), v.getInt32(12, true));
+    new DataView(out.buffer).setInt32(8, x, true);
+    new DataView(out.buffer).setInt32(12, y, true);
+    return out;
+  }
+  const wide = [EMR_POLYBEZIER, EMR_POLYGON, 4, EMR_POLYBEZIERTO, 6].includes(type);
+  const small = [EMR_POLYBEZIER16, EMR_POLYGON16, EMR_POLYLINE16, EMR_POLYBEZIERTO16, EMR_POLYLINETO16].includes(type);
+  const multi = type === EMR_POLYPOLYGON || type === EMR_POLYPOLYGON16;
+  if (!(wide || small || multi) || size < 28) return record;
+  const polys = multi ? v.getUint32(24, true) : 0;
+  const first = multi ? 32 + 4 * polys : 28;
+  const count = v.getUint32(multi ? 28 : 24, true);
+  const short = small || type === EMR_POLYPOLYGON16;
+  const step = short ? 4 : 8;
+  if (first + count * step > size) return record;
+  const points: [number, number][] = [];
+  for (let k = 0; k < count; k++) {
+    const at = first + k * step;
+    points.push(t(short ? v.getInt16(at, true) : v.getInt32(at, true), short ? v.getInt16(at + 2, true) : v.getInt32(at + 4, true)));
+  }
+  // A short list whose points overflow is widened where the player draws the wide kind.
+  const widened: Record<number, number> = { [EMR_POLYBEZIER16]: EMR_POLYBEZIER, [EMR_POLYGON16]: EMR_POLYGON, [EMR_POLYBEZIERTO16]: EMR_POLYBEZIERTO, [EMR_POLYPOLYGON16]: EMR_POLYPOLYGON };
+  const keepShort = short && fitsInt16(points);
+  if (short && !keepShort && !widened[type]) return record;
+  const outType = short && !keepShort ? widened[type]! : type;
+  const outStep = keepShort ? 4 : 8;
+  const out = new Uint8Array(first + count * outStep);
+  out.set(record.subarray(0, first));
+  const o = new DataView(out.buffer);
+  o.setUint32(0, outType, true);
+  o.setUint32(4, out.length, true);
+  const xs = points.map((p) => p[0]);
+  const ys = points.map((p) => p[1]);
+  if (points.length) [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)].forEach((n, i) => o.setInt32(8 + 4 * i, n, true));
+  points.forEach(([x, y], k) => {
+    const at = first + k * outStep;
+    if (keepShort) (o.setInt16(at, x, true), o.setInt16(at + 2, y, true));
+    else (o.setInt32(at, x, true), o.setInt32(at + 4, y, true));
+  });
+  return out;
+}
+
 /**
  * The EMF as the vector player reads it. The player scales by the window and viewport extents
  * whatever the mapping mode, where GDI uses them only in the scaled modes: extents set while the
  * mode is another (the default included) become records it skips. It draws no ellipses, arcs,
- * chords, pies, 32-bit polylines or sets of polylines: those become the polygons and 16-bit
- * polylines it draws,
- * in their place among the records, with the pen and brush then selected.
+ * chords, pies, angle arcs, arcs to the current point, 32-bit polylines or sets of polylines:
+ * those become the polygons and 16-bit polylines it draws, in their place among the records,
+ * with the pen and brush then selected. It knows no world transform: the points of the drawing
+ * records are taken through it here.
  */
 function emfForPlayer(bytes: Uint8Array): Uint8Array {
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const parts: Uint8Array[] = [];
   let mode = 1;
   let clockwise = false;
+  let world: WorldTransform = IDENTITY;
+  const savedWorld: WorldTransform[] = [];
+  // The current position, in the records' own coordinates (before the world transform).
+  let current: [number, number] = [0, 0];
+  const emit = (...records: Uint8Array[]) => parts.push(...(isIdentity(world) ? records : records.map((r) => transformedRecord(r, world))));
+  // The line from the current position and then the arc, which leaves the position at its end.
+  const arcFromCurrent = (arc: [number, number][]): Uint8Array[] | null => {
+    const line: [number, number][] = [[Math.round(current[0]), Math.round(current[1])], ...arc];
+    const end = arc[arc.length - 1]!;
+    current = end;
+    return fitsInt16(line) ? [pointsRecord(EMR_POLYLINE16, line, true), moveTo(end[0], end[1])] : null;
+  };
   let at = 0;
   for (; at + 8 <= bytes.length; ) {
     const type = v.getUint32(at, true);
@@ -159,6 +256,70 @@ function emfForPlayer(bytes: Uint8Array): Uint8Array {
     let out: Uint8Array = record;
     if (type === 17) mode = i32(8);
     else if (type === 57) clockwise = i32(8) === 2;
+    else if (type === 33) savedWorld.push(world);
+    else if (type === 34) {
+      const back = -i32(8);
+      if (back > 0 && back <= savedWorld.length) {
+        world = savedWorld[savedWorld.length - back]!;
+        savedWorld.length -= back;
+      }
+    } else if (type === EMR_MOVETOEX || type === 54) current = [i32(8), i32(12)];
+    world = nextWorldTransform(world, type, v, at, size);
+    if (type === 41 && size >= 28) {
+      // ANGLEARC: centre, radius, start and sweep in degrees, counter-clockwise on the page.
+      const [cx, cy, r] = [i32(8), i32(12), v.getUint32(at + 16, true)];
+      const from = (v.getFloat32(at + 20, true) * Math.PI) / 180;
+      const sweep = (v.getFloat32(at + 24, true) * Math.PI) / 180;
+      const steps = Math.max(8, Math.ceil((64 * Math.min(Math.abs(sweep), 4 * Math.PI)) / (2 * Math.PI)));
+      const arc: [number, number][] = [];
+      for (let k = 0; k <= steps; k++) {
+        const a = from + (sweep * k) / steps;
+        arc.push([Math.round(cx + r * Math.cos(a)), Math.round(cy - r * Math.sin(a))]);
+      }
+      const drawn = Number.isFinite(from) && Number.isFinite(sweep) ? arcFromCurrent(arc) : null;
+      if (drawn) {
+        emit(...drawn);
+        at += size;
+        continue;
+      }
+    } else if ((type === 71 || type === 74) && size >= 28) {
+      // FILLRGN (with its brush) and PAINTRGN (with the one selected): the region's rectangles
+      // filled without an outline, the device context as it was afterwards.
+      const data = type === 71 ? 32 : 28;
+      const count = size >= data + 32 ? v.getUint32(at + data + 8, true) : 0;
+      if (data + 32 + 16 * count <= size) {
+        const select = (handle: number) => wordsRecord([37, 12, handle]);
+        const rects: Uint8Array[] = [];
+        for (let k = 0; k < count; k++) {
+          const r = data + 32 + 16 * k;
+          rects.push(wordsRecord([43, 24, i32(r), i32(r + 4), i32(r + 8), i32(r + 12)]));
+        }
+        parts.push(wordsRecord([33, 8]));
+        if (type === 71) parts.push(select(v.getUint32(at + 28, true)));
+        parts.push(select(NULL_PEN));
+        emit(...rects);
+        parts.push(wordsRecord([34, 12, -1]));
+        at += size;
+        continue;
+      }
+    } else if (type === 6 && size >= 28) {
+      // POLYLINETO: its 16-bit form, which the player draws.
+      const count = Math.min(v.getUint32(at + 24, true), (size - 28) / 8);
+      const points: [number, number][] = [];
+      for (let k = 0; k < count; k++) points.push([i32(28 + 8 * k), i32(32 + 8 * k)]);
+      if (points.length && fitsInt16(points)) {
+        out = pointsRecord(EMR_POLYLINETO16, points, true);
+        current = points[points.length - 1]!;
+      }
+    } else if (type === 55 && size >= 40) {
+      // ARCTO: an arc as ARC draws it, joined to the current position.
+      const drawn = arcFromCurrent(arcPoints(i32(8), i32(12), i32(16), i32(20), clockwise, [i32(24), i32(28), i32(32), i32(36)]));
+      if (drawn) {
+        emit(...drawn);
+        at += size;
+        continue;
+      }
+    }
     if ((type === 9 || type === 11) && mode !== 7 && mode !== 8) {
       out = record.slice();
       new DataView(out.buffer).setUint32(0, SKIPPED_RECORD, true);
@@ -187,12 +348,12 @@ function emfForPlayer(bytes: Uint8Array): Uint8Array {
         if (points.length > 1 && fitsInt16(points)) each.push(pointsRecord(EMR_POLYLINE16, points, true));
       }
       if (each.length) {
-        parts.push(...each);
+        emit(...each);
         at += size;
         continue;
       }
     }
-    parts.push(out);
+    emit(out);
     at += size;
     if (type === 14) break;
   }
@@ -204,6 +365,122 @@ function emfForPlayer(bytes: Uint8Array): Uint8Array {
   // The header's size of the whole file follows the records.
   if (joined.length >= 52) new DataView(joined.buffer).setUint32(48, joined.length, true);
   return joined;
+}
+
+const META_SAVEDC = 0x001e;
+const META_RESTOREDC = 0x0127;
+const META_SETTEXTALIGN = 0x012e;
+const META_TEXTOUT = 0x0521;
+const META_EXTTEXTOUT = 0x0a32;
+const TA_RIGHT = 2;
+const TA_CENTER = 6;
+const TA_BOTTOM = 8;
+const TA_BASELINE = 24;
+
+const META_DIBBITBLT = 0x0940;
+const META_DIBSTRETCHBLT = 0x0b41;
+const META_STRETCHDIB = 0x0f43;
+
+/** A WMF's bitmap record as the player draws it: its raster operation, the part of its bitmap it takes, the bitmap's size. */
+interface WmfBitmap {
+  readonly rop: number;
+  readonly src: readonly [number, number, number, number];
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * What the player's text and picture elements stand for, record by record in order: the text
+ * alignment in force at each text record that draws something, and each bitmap record that
+ * carries a bitmap; null when the records cannot be walked.
+ */
+function wmfDrawnRecords(bytes: Uint8Array): { aligns: number[]; bitmaps: WmfBitmap[] } | null {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = bytes.length >= 22 && v.getUint32(0, true) === WMF_PLACEABLE_KEY ? 22 : 0;
+  if (at + 18 > bytes.length) return null;
+  at += 2 * v.getUint16(at + 2, true);
+  const aligns: number[] = [];
+  const bitmaps: WmfBitmap[] = [];
+  const saved: number[] = [];
+  let align = 0;
+  while (at + 6 <= bytes.length) {
+    const words = v.getUint32(at, true);
+    const fn = v.getUint16(at + 4, true);
+    if (fn === 0) break;
+    if (words < 3 || at + 2 * words > bytes.length) return null;
+    const param = (k: number) => (6 + 2 * k + 2 <= 2 * words ? v.getInt16(at + 6 + 2 * k, true) : 0);
+    // The bitmap's header, `k` words into the parameters: its width and height (rows bottom-up or top-down).
+    // `fromBottom`: the source's y counts from the bitmap's last row when its rows run bottom-up.
+    const bitmap = (k: number, src: [number, number, number, number], fromBottom = false) => {
+      const rop = (param(0) & 0xffff) | ((param(1) & 0xffff) << 16);
+      const info = at + 6 + 2 * k;
+      const sized = info + 12 <= at + 2 * words && v.getUint32(info, true) >= 40;
+      const width = sized ? v.getInt32(info + 4, true) : 0;
+      const rows = sized ? v.getInt32(info + 8, true) : 0;
+      const height = Math.abs(rows);
+      if (fromBottom && rows > 0) src[1] = height - src[1] - src[3];
+      bitmaps.push({ rop, src, width, height });
+    };
+    if (fn === META_SETTEXTALIGN) align = param(0) & 0xffff;
+    else if (fn === META_SAVEDC) saved.push(align);
+    else if (fn === META_RESTOREDC && param(0) === -1 && saved.length) align = saved.pop()!;
+    else if (fn === META_TEXTOUT && param(0) > 0) aligns.push(align);
+    else if (fn === META_EXTTEXTOUT && param(2) > 0) aligns.push(align);
+    // Source y, x, then width and height.
+    else if (fn === META_DIBBITBLT && words !== (fn >> 8) + 3) bitmap(8, [param(3), param(2), param(5), param(4)]);
+    else if (fn === META_DIBSTRETCHBLT) bitmap(10, [param(5), param(4), param(3), param(2)]);
+    else if (fn === META_STRETCHDIB) bitmap(11, [param(6), param(5), param(4), param(3)], true);
+    at += 2 * words;
+  }
+  return { aligns, bitmaps };
+}
+
+/**
+ * The player draws each bitmap whole over its destination, covering what is under it; GDI
+ * takes the part of the bitmap the record names and combines it by its raster operation (an
+ * icon: its mask ANDed, then its colours XORed). Each picture element takes its record's part
+ * and blend; a file whose count does not agree is left as played.
+ */
+function combineWmfBitmaps(svg: SVGElement, bitmaps: readonly WmfBitmap[]): void {
+  const images = [...svg.querySelectorAll("image")];
+  if (images.length !== bitmaps.length) return;
+  images.forEach((img, k) => {
+    const b = bitmaps[k]!;
+    const blend = rasterOpBlend(b.rop);
+    const src = b.src;
+    if (src[2] > 0 && src[3] > 0 && b.width > 0 && b.height > 0 && (src[0] !== 0 || src[1] !== 0 || src[2] !== b.width || src[3] !== b.height)) {
+      const box = img.ownerDocument.createElementNS("http://www.w3.org/2000/svg", "svg");
+      for (const a of ["x", "y", "width", "height"]) box.setAttribute(a, img.getAttribute(a) ?? "0");
+      box.setAttribute("viewBox", src.join(" "));
+      box.setAttribute("preserveAspectRatio", "none");
+      img.replaceWith(box);
+      img.setAttribute("x", "0");
+      img.setAttribute("y", "0");
+      img.setAttribute("width", String(b.width));
+      img.setAttribute("height", String(b.height));
+      img.setAttribute("preserveAspectRatio", "none");
+      box.appendChild(img);
+      if (blend) box.setAttribute("style", `mix-blend-mode: ${blend}`);
+    } else if (blend) img.setAttribute("style", `mix-blend-mode: ${blend}`);
+  });
+}
+
+/**
+ * The WMF player sets every text from its reference point rightwards on the baseline; GDI aligns
+ * it as the record's text alignment says (an icon's caption is centred below it, from its top).
+ * The player makes one text element for each text record that draws, in order, so each takes
+ * its record's alignment; a file whose count does not agree is left as played.
+ */
+function alignWmfText(svg: SVGElement, aligns: readonly number[]): void {
+  const texts = [...svg.querySelectorAll("text")];
+  if (aligns.length !== texts.length) return;
+  texts.forEach((t, k) => {
+    const align = aligns[k]!;
+    const across = align & TA_CENTER;
+    const vertical = align & TA_BASELINE;
+    t.setAttribute("text-anchor", across === TA_CENTER ? "middle" : across === TA_RIGHT ? "end" : "start");
+    t.setAttribute("dominant-baseline", vertical === TA_BASELINE ? "alphabetic" : vertical === TA_BOTTOM ? "text-after-edge" : "text-before-edge");
+  });
 }
 
 /** The metafile played into an SVG document, as text. Throws when the player refuses the file. */
@@ -226,6 +503,11 @@ function metafileSvg(kind: MetafileKind, bytes: Uint8Array): { svg: string; widt
     const frame = wmfFrame(bytes);
     size = rasterSize(frame);
     element = new WMFJS.Renderer(buffer).render({ width: `${size.width}px`, height: `${size.height}px`, xExt: size.width, yExt: size.height, mapMode: ANISOTROPIC });
+    const drawn = wmfDrawnRecords(bytes);
+    if (drawn) {
+      alignWmfText(element, drawn.aligns);
+      combineWmfBitmaps(element, drawn.bitmaps);
+    }
   }
   // Records no pass knows are skipped: a picture that drew nothing is refused, so its frame
   // stands in rather than an empty box.

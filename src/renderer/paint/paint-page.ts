@@ -327,16 +327,26 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   return card;
 }
 
+/** The document a page printed apart belongs to, when it is not the window's own. */
+export interface PrintedPageSource {
+  document: Record<string, unknown>;
+  documentPath: string;
+  sceneHead: PagePaintContext["sceneHead"];
+}
+
 /**
  * Paints a page into a canvas of its own as it prints, at the given zoom: the page's content
  * without the editing marks (selection, caret, spelling waves, formatting marks, the line
  * highlight, fragment bounds, comment anchors, the header and footer veil, a ruler drag). The
  * canvas joins no page stack and nothing reads it back for the caret.
  */
-export function paintPageAsPrinted(page: PrintPage, canvas: HTMLCanvasElement, zoomPercent: number): void {
+export function paintPageAsPrinted(page: PrintPage, canvas: HTMLCanvasElement, zoomPercent: number, source?: PrintedPageSource): void {
   const editing = pagePaintContext();
   const context: PagePaintContext = {
     ...editing,
+    // A page of another document (the compare document) is drawn with that document's model,
+    // pictures and faces, and without this document's uncommitted text.
+    ...(source ? { document: source.document, documentPath: source.documentPath, sceneHead: source.sceneHead, textOverrides: [], liveStory: null } : {}),
     zoomPercent,
     selection: null,
     rulerDragPreview: null,
@@ -352,7 +362,7 @@ export function paintPageAsPrinted(page: PrintPage, canvas: HTMLCanvasElement, z
   // A picture decoded after this paint is drawn by painting the page again, while it is shown.
   const env = pageOpsEnv(page, canvas, context, null, () => undefined);
   env.picture.onRasterReady = () => {
-    if (canvas.isConnected) paintPageAsPrinted(page, canvas, zoomPercent);
+    if (canvas.isConnected) paintPageAsPrinted(page, canvas, zoomPercent, source);
   };
   paintRun({ page, canvas, ctx, context, layout, ratio, selection: null, env, key: null, mayRepaintPart: false, asPrinted: true });
 }

@@ -6,6 +6,7 @@ import { PER_PAGE_HEAD_LISTS } from "../../shell-contract/print-scene-delta.js";
 import { compareCounts } from "../state/compare-document.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
 import { renderCounters } from "./render-loop.js";
+import { documentOpenAdviceState } from "../chrome/chrome-view.js";
 
 const FIRST_LINES = 6;
 
@@ -111,6 +112,7 @@ export function pageSummary(pageIndex: number): Record<string, unknown> | null {
 export function installAutomationHooks(): void {
   Object.defineProperty(window, "__varnelDocumentSummary", { value: documentSummary, configurable: false });
   Object.defineProperty(window, "__varnelPageSummary", { value: pageSummary, configurable: false });
+  Object.defineProperty(window, "__drovikDocumentOpenAdviceState", { value: () => documentOpenAdviceState(), configurable: false });
   // The developer's typing trace, from the DevTools console.
   Object.defineProperty(window, "__varnelTypingTrace", {
     value: Object.freeze({ enable: () => setTypingTraceEnabled(true), disable: () => setTypingTraceEnabled(false), enabled: typingTraceEnabled, events: typingTraceEvents, clear: clearTypingTrace }),

@@ -21,6 +21,7 @@ import { localStorageOrNull, pageColourApplies } from "./workspace.js";
 import { persistUiSession, persistViewPreferences } from "../state/remembered.js";
 import { appState, currentDocument, currentDocumentPath, currentPrint, state } from "../state/store.js";
 import { effectivePrimaryPageIndex, holdZoomAnchor } from "./workspace.js";
+import { renderTypingWithinFrame } from "./render-loop.js";
 import { multiplePagesGridLayout, sideToSideWheelDelta } from "../scene/page-grid.js";
 
 export interface ControlPorts {
@@ -57,7 +58,9 @@ function navZoom(actionId: NavZoomActionId, ports: ControlPorts): void {
     state.zoomPercent = action.targetZoomPercent;
     persist();
     appState.forceWorkspaceRenderOnce = true;
-    return ports.render();
+    // The pages are drawn at the new zoom in the next frame, once for every click made before it
+    // (a pressed button or quick clicks step several times a frame): the click itself stays short.
+    return renderTypingWithinFrame({ force: true });
   }
   const target = (action.targetPageNumber ?? 1) - 1;
   state.selection = { pageIndex: target, lineLocation: null, documentPath: currentDocumentPath() };

@@ -13,6 +13,9 @@ import { renderDocumentCanvasPageStack, wholePage } from "../pages/page-stack.js
 import { renderDocumentRulers } from "../pages/rulers.js";
 import { detectViewportPrimaryPageIndex, flushPendingPrimaryPageScroll, refreshPrimaryPageIndicator } from "../pages/viewport.js";
 import { currentRulerDragPreview } from "./ruler-pointer.js";
+import { windowSelection } from "../state/selection.js";
+import { currentLiveDraft } from "../drafts/live-draft.js";
+import type { ViewDraft, ViewPosition } from "../pages/continuous-view-rules.js";
 import { documentForCanvas } from "../tables/insert-table-preview.js";
 
 type Rec = Record<string, unknown>;
@@ -129,15 +132,28 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): void {
 }
 
 let continuousKey: string | null = null;
+let lastContinuousModel: unknown = null;
+
+const bodyPosition = (p: { story_id: string; node_id: string; utf16_offset: number } | null): ViewPosition | null => (p && p.story_id === "body" ? { node_id: p.node_id, utf16_offset: p.utf16_offset } : null);
+
+/** The live draft at the caret in the model's terms: the view lays it into the caret's paragraph. */
+function continuousDraft(focus: ViewPosition | null): ViewDraft | null {
+  const draft = focus ? currentLiveDraft() : null;
+  return draft && focus ? { nodeId: focus.node_id, utf16Offset: focus.utf16_offset, inserted: draft.inserted, deleted: draft.deleted } : null;
+}
 
 /**
- * The web, outline and draft views, rebuilt whole when what they show changed (the document, the
- * mode, the selection, the zoom, the formatting marks or the page material), never for a caret blink.
+ * The web, outline and draft views, rebuilt when what they show changed (the document, the mode,
+ * the selection, the typed text not yet answered, the zoom, the formatting marks or the page
+ * material), never for a caret blink.
  */
 function showContinuous(host: HTMLElement, doc: Rec, ports: WorkspacePorts): void {
   const print = isRecord(doc.print) ? doc.print : null;
-  const selection = (state.selection ?? null) as CanvasSelection | null;
-  const key = JSON.stringify([doc.path, print?.document_fingerprint ?? null, doc.model_revision ?? null, state.layoutMode, state.zoomPercent, state.showFormattingMarks, document.documentElement.dataset.varnelScreenPageMaterial ?? "", selection?.lineLocation ?? null, selection?.caretSlotIndex ?? null, selection?.selectionStartSlotIndex ?? null, selection?.selectionEndSlotIndex ?? null]);
+  const ends = windowSelection();
+  const anchor = bodyPosition(ends.anchor);
+  const focus = bodyPosition(ends.focus);
+  const draft = continuousDraft(focus);
+  const key = JSON.stringify([doc.path, print?.document_fingerprint ?? null, doc.model_revision ?? null, state.layoutMode, state.zoomPercent, state.showFormattingMarks, document.documentElement.dataset.varnelScreenPageMaterial ?? "", anchor, focus, draft]);
   if (continuousKey === key && host.childNodes.length > 0 && doc.model === lastContinuousModel) return;
   continuousKey = key;
   lastContinuousModel = doc.model;
@@ -147,13 +163,13 @@ function showContinuous(host: HTMLElement, doc: Rec, ports: WorkspacePorts): voi
     mode: state.layoutMode as ContinuousViewMode,
     showFormattingMarks: state.showFormattingMarks,
     zoomPercent: state.zoomPercent,
-    selection,
-    textOverrides: [],
+    anchor,
+    focus,
+    draft,
     caretVisible: true,
     onSelect: (chosen) => ports.selectInView?.(chosen),
   });
 }
-let lastContinuousModel: unknown = null;
 
 export function renderWorkspace(ports: WorkspacePorts): void {
   const doc = currentDocument();

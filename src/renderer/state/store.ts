@@ -37,6 +37,12 @@ export interface WindowState {
   rightPanelVisible: boolean;
   adviceDismissedFor: string | null;
   compareSyncEnabled: boolean;
+  /** The compare document's page the compare pane shows while its pages are not linked. */
+  comparePageIndex: number;
+  /** The compare document's line chosen in the pane, or none. */
+  compareLineLocation: string | null;
+  /** Which of the two canvases of the compare view has the focus. */
+  compareDrilldownTarget: "primary" | "compare";
   /** The navigation pane is open (shown while the side panels are). */
   navigationPaneVisible: boolean;
   navigationPaneTab: "headings" | "pages" | "results";
@@ -101,6 +107,9 @@ export const state: WindowState = {
   rightPanelVisible: true,
   adviceDismissedFor: null,
   compareSyncEnabled: false,
+  comparePageIndex: 0,
+  compareLineLocation: null,
+  compareDrilldownTarget: "primary",
   navigationPaneVisible: false,
   navigationPaneTab: "headings",
   editorV0SearchQuery: "",

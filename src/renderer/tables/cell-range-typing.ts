@@ -4,13 +4,12 @@
 // before that edit comes back (the range still selected) go on in the first cell after it, in
 // their order; Backspace among them takes the last character back. A committed composition and a
 // pasted line go the same way; pasted lines (or cells parted by tabs) fill the cells from the
-// first on. A line break is left to its own route.
+// first on, adding rows past the table's end. A line break is left to its own route.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { caretAfterCellRangeEditPending, cellRangeInputText, configureCellRangeGrid, configureCellRangeInput, wishCaretAfterCellRangeEdit, type CellGridOutcome } from "../input/cell-range-input.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { createBrowserUuid } from "../random-uuid.js";
 import { state } from "../state/store.js";
 import { runTableCommand, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
 import { cellPosition, tableRows } from "./table-target.js";
@@ -45,28 +44,23 @@ function cellRange(): CanvasSelection | null {
 
 /**
  * Pasted rows of cells over the selected cells: the range is emptied and the pasted cells fill the
- * table from the range's first cell on (a row of them a table row), one undo step. Cells that would
- * pass the table's last row or a row's last cell refuse the whole paste, which changes nothing.
+ * table from the range's first cell on (a row of them a table row), rows added at the table's end
+ * for those that pass it, one edit and one undo step. A pasted row longer than its table row
+ * refuses the whole paste, which changes nothing.
  */
 function pasteCellGrid(ports: TableCommandPorts, rows: string[][]): CellGridOutcome {
   const target = cellRange() ? tableTargetNow() : null;
   if (!target || target.host) return "not-taken";
   const first = { row: Math.min(target.anchor.row, target.focus.row), cell: Math.min(target.anchor.cell, target.focus.cell) };
   const table = tableRows(target.table);
-  if (rows.some((cells, r) => first.row + r >= table.length || first.cell + cells.length > (table[first.row + r]?.length ?? 0))) {
+  // A row added past the end is a copy of the last row, as wide as it.
+  const width = (row: number) => table[Math.min(row, table.length - 1)]?.length ?? 0;
+  if (rows.length === 0 || rows.some((cells, r) => first.cell + cells.length > width(first.row + r))) {
     ports.status(localizedOrAuthored("Вставка не выполнена: вставленные ячейки не помещаются в таблицу", "table.pasteDoesNotFit"));
     return "refused";
   }
   typedOn = null;
-  const group = `cells-paste:${createBrowserUuid()}`;
-  if (!runTableCommand(ports, "replace_cells_text", { text: "", undo_group: group }, target)) return "refused";
-  rows.forEach((cells, r) =>
-    cells.forEach((text, c) => {
-      const ref = { row: first.row + r, cell: first.cell + c };
-      if (text !== "") runTableCommand(ports, "replace_cells_text", { text, undo_group: group }, { ...target, anchor: ref, focus: ref });
-    }),
-  );
-  return "pasted";
+  return runTableCommand(ports, "paste_cells", { cells: rows }, target) ? "pasted" : "refused";
 }
 
 export function installCellRangeTyping(ports: TableCommandPorts): void {

@@ -3,7 +3,7 @@
 export type TableAction =
   | "insert_rows_above" | "insert_rows_below" | "insert_columns_left" | "insert_columns_right"
   | "delete_rows" | "delete_columns" | "delete_table" | "delete_cells_shift_left" | "delete_cells_shift_up"
-  | "fit" | "sort" | "convert_to_text" | "merge_cells" | "split_cells" | "resize" | "replace_cells_text";
+  | "fit" | "sort" | "convert_to_text" | "merge_cells" | "split_cells" | "resize" | "replace_cells_text" | "paste_cells";
 
 export interface TableCommandOptions {
   fit?: "contents" | "window" | "fixed";
@@ -18,6 +18,8 @@ export interface TableCommandOptions {
   twips?: number;
   /** Typing over a cell range: the text the first cell takes ("" empties the cells). */
   text?: string;
+  /** Pasting over a cell range: rows of cell texts, put in from the range's first cell on. */
+  cells?: string[][];
   /** Edits made as one gesture share one undo step. */
   undo_group?: string;
 }

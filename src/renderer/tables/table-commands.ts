@@ -2,6 +2,7 @@
 // in order with typed keys (one undo step; the new page and the caret come back with it), and
 // the Select commands become a cell range selection around the focus cell.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import type { LiveEditReply } from "../../shell-contract/live-edit.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { commitSelection } from "../caret/controller.js";
@@ -16,9 +17,13 @@ export interface TableCommandPorts {
   status(text: string): void;
   /** Gives the keyboard back to the document once a command went (typing goes on where the caret lands). */
   focusDocument?(): void;
+  /** Called with the core's reply once it applied the command (the new page and caret come with it). */
+  applied?(reply: LiveEditReply): void;
 }
 
 export const PICK_TABLE_CELL = () => localizedOrAuthored("Выберите ячейку таблицы", "table.pickCell");
+/** Tab in a table's last cell added a row. */
+export const ROW_ADDED = () => localizedOrAuthored("Строка таблицы добавлена", "table.rowAdded");
 export const PICK_TABLE = () => localizedOrAuthored("Выберите таблицу", "table.pick");
 
 /** The table the selection is in now, or null. */
@@ -57,7 +62,8 @@ export function runTableCommand(ports: TableCommandPorts, action: TableAction, o
     ports.status(localizedOrAuthored("Таблица не изменена: документ не открыт для правки", "table.notEditable"));
     return false;
   }
-  if (!queue.persistent(() => ({ command: command as { type: string }, beforeText: "", afterText: "" }))) {
+  const applied = ports.applied?.bind(ports);
+  if (!queue.persistent(() => ({ command: command as { type: string }, beforeText: "", afterText: "", ...(applied ? { applied } : {}) }))) {
     ports.status(localizedOrAuthored("Таблица не изменена: правка сейчас не принимается", "table.busy"));
     return false;
   }
@@ -70,10 +76,6 @@ export function selectTablePart(ports: TableCommandPorts, kind: TableSelectKind)
   const target = tableTargetNow();
   if (!target) {
     ports.status(PICK_TABLE_CELL());
-    return false;
-  }
-  if (target.host) {
-    ports.status(localizedOrAuthored("Выделение ячеек вложенной таблицы пока недоступно", "table.innerSelect"));
     return false;
   }
   const current = state.selection as CanvasSelection | null;

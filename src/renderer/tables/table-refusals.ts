@@ -1,17 +1,20 @@
 // What the core would refuse of a table command, said in the window before anything is sent:
-// table commands while revisions are recorded (but for new rows, which go in as tracked
-// insertions), sorting rows with vertically merged cells, and shifting cells of a table with
+// table commands while revisions are recorded (but for new and deleted rows and columns, which go
+// in as tracked insertions and deletions), sorting rows with vertically merged cells, and shifting cells of a table with
 // merged cells.
 import { isRecord } from "../../shell-contract/records.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { TableAction, TableCommandOptions } from "./table-actions.js";
 import { tableRows, type TableTarget } from "./table-target.js";
 
+/** The table commands a document recording revisions takes, as tracked insertions or deletions of rows, columns and text over cells. */
+const RECORDED_ACTIONS: ReadonlySet<TableAction> = new Set<TableAction>(["replace_cells_text", "paste_cells", "insert_rows_above", "insert_rows_below", "delete_rows", "delete_table", "insert_columns_left", "insert_columns_right", "delete_columns"]);
+
 /** Why the core would refuse this command on this table, said before it is sent; null when it may go. */
 export function tableCommandRefusal(target: TableTarget, action: TableAction, options: TableCommandOptions, model: unknown): string | null {
   const settings = isRecord(model) && isRecord(model.settings) ? model.settings : null;
-  // New rows go in as tracked insertions; other table commands are not recorded yet.
-  if (settings && (settings.track_revisions === true || settings.document_protection === "trackedChanges") && action !== "insert_rows_above" && action !== "insert_rows_below") {
+  // New rows and columns go in as tracked insertions, deleted ones (and tables) as tracked deletions; other table commands are not recorded yet.
+  if (settings && (settings.track_revisions === true || settings.document_protection === "trackedChanges") && !RECORDED_ACTIONS.has(action)) {
     return localizedOrAuthored("Команды таблицы не записываются как исправления: выключите запись исправлений", "table.whileRecording");
   }
   const rows = tableRows(target.table);

@@ -90,6 +90,8 @@ export function currentTableTarget(selection: CanvasSelection | null | undefined
   if (!selection) return null;
   const range = selection.tableRangeSelection;
   if (range && (selection.tableRangeSelectionMode === "selection" || !selection.lineLocation)) {
+    // A range of a table inside a cell names that table by its whole path: its two corner cells lead to it.
+    if (range.tablePath.includes(".cell[")) return innerTarget([`${range.tablePath}.row[${range.anchorRowIndex}].cell[${range.anchorCellIndex}]`, `${range.tablePath}.row[${range.focusRowIndex}].cell[${range.focusCellIndex}]`], model);
     const m = TABLE_PATH.exec(range.tablePath);
     const table = m ? tableRecord(model, Number(m[1])) : null;
     if (!m || !table) return null;
@@ -113,13 +115,28 @@ export function currentTableTarget(selection: CanvasSelection | null | undefined
 /** Where the core finds a cell: the start of its first paragraph. */
 export function cellPosition(target: TableTarget, ref: TableCellRef): DocumentPosition | null {
   // An inner table is reached through the outer cell that holds it.
-  const cell = target.host ? tableRows(target.host.outer)[target.host.cell.row]?.[target.host.cell.cell] : tableRows(target.table)[ref.row]?.[ref.cell];
+  return firstParagraphStart(target.host ? tableRows(target.host.outer)[target.host.cell.row]?.[target.host.cell.cell] : tableRows(target.table)[ref.row]?.[ref.cell]);
+}
+
+function firstParagraphStart(cell: Rec | undefined): DocumentPosition | null {
   const blocks = cell && Array.isArray(cell.blocks) ? cell.blocks.filter(isRecord) : [];
   const p = blocks.find((b) => b.kind === "paragraph" && typeof b.node_id === "string" && typeof b.story_id === "string");
   return p ? { story_id: p.story_id as string, node_id: p.node_id as string, utf16_offset: 0, affinity: "downstream" } : null;
 }
 
+/** The start of the first paragraph of a cell of the target's own table (an inner table's own cell, not the outer one holding it). */
+export function ownCellPosition(target: TableTarget, ref: TableCellRef): DocumentPosition | null {
+  return firstParagraphStart(tableRows(target.table)[ref.row]?.[ref.cell]);
+}
+
 export type TableSelectKind = "cell" | "row" | "column" | "table";
+
+/** The scene path of the target's own table: for a table inside a cell, the way down to it from the outer table. */
+export function targetTablePath(target: TableTarget): string {
+  const h = target.host;
+  if (!h) return target.tablePath;
+  return `${target.tablePath}.row[${h.cell.row}].cell[${h.cell.cell}]${h.path.map((s) => `.block[${s.table}].row[${s.row}].cell[${s.cell}]`).join("")}.block[${h.block}]`;
+}
 
 /** The cell range a Select command makes around the focus cell. */
 export function tableSelectRange(target: TableTarget, kind: TableSelectKind): CanvasTableRangeSelection {
@@ -127,7 +144,8 @@ export function tableSelectRange(target: TableTarget, kind: TableSelectKind): Ca
   const { row, cell } = target.focus;
   const lastRow = Math.max(0, rows.length - 1);
   const last = (r: number) => Math.max(0, (rows[r]?.length ?? 1) - 1);
-  const range = (ar: number, ac: number, fr: number, fc: number): CanvasTableRangeSelection => ({ tablePath: target.tablePath, anchorRowIndex: ar, anchorCellIndex: ac, focusRowIndex: fr, focusCellIndex: fc });
+  const tablePath = targetTablePath(target);
+  const range = (ar: number, ac: number, fr: number, fc: number): CanvasTableRangeSelection => ({ tablePath, anchorRowIndex: ar, anchorCellIndex: ac, focusRowIndex: fr, focusCellIndex: fc });
   if (kind === "cell") return range(row, cell, row, cell);
   if (kind === "row") return range(Math.min(target.anchor.row, row), 0, Math.max(target.anchor.row, row), last(Math.max(target.anchor.row, row)));
   if (kind === "column") return range(0, Math.min(cell, last(0)), lastRow, Math.min(cell, last(lastRow)));

@@ -2,7 +2,7 @@
 // dark paper, and when a paragraph's runs can be shown with their formatting.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { contrastRatio, fontSizePoints, formattedRuns, inkOnDarkPaper, mixHex, paragraphDeclarations, resolveParagraphDirection } from "../../../src/renderer/pages/continuous-view-rules.js";
+import { contrastRatio, draftedParagraphs, fontSizePoints, formattedRuns, inkOnDarkPaper, mixHex, paragraphDeclarations, paragraphSelectionSpan, resolveParagraphDirection, viewRuns } from "../../../src/renderer/pages/continuous-view-rules.js";
 
 test("paragraph declarations: alignment from its table, indents clamped, a hanging indent pads the start", () => {
   const z = (px: string) => `calc(${px}px * var(--continuous-view-zoom, 1))`;
@@ -58,4 +58,41 @@ test("runs are shown with their formatting only when their texts spell out the p
   assert.equal(formattedRuns({ text: "ab", runs: [{ text: "a" }, { text: "bc" }] }), null, "a deleted run's text is not the paragraph's");
   assert.equal(formattedRuns({ text: "", runs: [] }), null);
   assert.equal(formattedRuns({ text: "ab" }), null);
+});
+
+test("what a paragraph shows of the selection: within it, across paragraphs, the caret where the focus is", () => {
+  const order = new Map([["p:a", 0], ["p:b", 1], ["p:c", 2], ["p:d", 3]]);
+  const at = (node_id: string, utf16_offset: number) => ({ node_id, utf16_offset });
+  const cases: [string, string, ReturnType<typeof at> | null, ReturnType<typeof at> | null, ReturnType<typeof paragraphSelectionSpan>][] = [
+    ["a caret on a later line of its paragraph", "p:b", at("p:b", 37), at("p:b", 37), { start: 37, end: 37, caret: true }],
+    ["no caret in another paragraph", "p:a", at("p:b", 3), at("p:b", 3), null],
+    ["a backward selection within one paragraph", "p:b", at("p:b", 9), at("p:b", 2), { start: 2, end: 9, caret: true }],
+    ["offsets past the text are clamped", "p:b", at("p:b", 80), at("p:b", -4), { start: 0, end: 40, caret: true }],
+    ["across paragraphs: the first from its end", "p:a", at("p:a", 5), at("p:c", 4), { start: 5, end: 40, caret: false }],
+    ["across paragraphs: one between whole", "p:b", at("p:a", 5), at("p:c", 4), { start: 0, end: 40, caret: false }],
+    ["across paragraphs: the last up to the focus, with the caret", "p:c", at("p:a", 5), at("p:c", 4), { start: 0, end: 4, caret: true }],
+    ["across paragraphs backwards: the caret in the first", "p:a", at("p:c", 4), at("p:a", 5), { start: 5, end: 40, caret: true }],
+    ["a paragraph after the selection", "p:d", at("p:a", 5), at("p:c", 4), null],
+    ["an anchor outside the body leaves the caret alone", "p:c", at("p:cell", 1), at("p:c", 4), { start: 4, end: 4, caret: true }],
+    ["no focus, nothing", "p:a", at("p:a", 1), null, null],
+  ];
+  for (const [name, nodeId, anchor, focus, want] of cases) assert.deepEqual(paragraphSelectionSpan(nodeId, 40, anchor, focus, order), want, name);
+});
+
+test("the live draft laid into a paragraph: typed text takes the look of the run it continues, Backspaces cut before the caret, an Enter splits", () => {
+  const bold = { bold: true };
+  const runs = [{ text: "Plain ", format: null }, { text: "strong", format: bold }, { text: " end", format: null }];
+  const texts = (r: ReturnType<typeof draftedParagraphs>) => ({ paragraphs: r.paragraphs.map((p) => p.map((x) => [x.text, x.format === bold ? "b" : ""])), caret: r.caret });
+  const cases: [string, number, number, string, ReturnType<typeof texts>][] = [
+    ["at a run's end: into the run before the caret", 12, 0, "er", { paragraphs: [[["Plain ", ""], ["stronger", "b"], [" end", ""]]], caret: 14 }],
+    ["at the paragraph's start: into the first run", 0, 0, "A ", { paragraphs: [[["A Plain ", ""], ["strong", "b"], [" end", ""]]], caret: 2 }],
+    ["Backspaces across a run's edge, then typing", 7, 3, "x", { paragraphs: [[["Plaix", ""], ["trong", "b"], [" end", ""]]], caret: 5 }],
+    ["Backspaces past the start stop there", 2, 9, "", { paragraphs: [[["ain ", ""], ["strong", "b"], [" end", ""]]], caret: 0 }],
+    ["an Enter: the rest goes to a new paragraph, the caret after the typed text", 6, 0, "one\u2029two", { paragraphs: [[["Plain one", ""]], [["two", ""], ["strong", "b"], [" end", ""]]], caret: 3 }],
+  ];
+  for (const [name, offset, deleted, inserted, want] of cases) assert.deepEqual(texts(draftedParagraphs(runs, offset, deleted, inserted)), want, name);
+  // A Backspace takes a whole character written with two code units.
+  assert.deepEqual(draftedParagraphs([{ text: "a\u{1F600}", format: null }], 3, 1, "").paragraphs, [[{ text: "a", format: null }]]);
+  // An empty paragraph takes the typed text in the look of its first run.
+  assert.deepEqual(draftedParagraphs(viewRuns({ text: "", runs: [{ text: "", direct_format: bold }] }), 0, 0, "Hi").paragraphs, [[{ text: "Hi", format: bold }]]);
 });

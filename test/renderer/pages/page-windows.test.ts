@@ -64,3 +64,31 @@ test("an adopted window replaces placeholders, evicts pages back to placeholders
   assert.deepEqual(pages.map((p) => p.scene_fingerprint), ["s0", "windowed-placeholder:1", "s2", "s3"]);
   assert.deepEqual((next.print as Rec).image_rasters, [{ page_index: 3 }]);
 });
+
+test("readers of adopted windows hear of each window taken in, not of a refused or canceled one, until they leave", async () => {
+  const answers: Rec[] = [
+    { canceled: true, reason: "superseded" },
+    { canceled: false, sourceDocumentFingerprint: "other", pageIndexes: [2], pages: [real(2)] },
+    { canceled: false, sourceDocumentFingerprint: "doc", pageIndexes: [2], pages: [real(2)] },
+    { canceled: false, sourceDocumentFingerprint: "doc", pageIndexes: [3], pages: [real(3)] },
+  ];
+  const h = setUp(async () => answers.shift());
+  const heard: string[] = [];
+  const leave = h.requester.onAdopted(() => heard.push(String(((h.document()!.print as Rec).pages as Rec[]).map((p) => p.scene_fingerprint))));
+  // A reader that fails keeps the others from nothing.
+  h.requester.onAdopted(() => {
+    throw new Error("a failing reader");
+  });
+  for (let i = 0; i < 3; i++) {
+    h.requester.request(2, "preview");
+    await flush();
+    await flush();
+  }
+  assert.deepEqual(heard, ["s0,s1,s2,windowed-placeholder:3"], "heard once, after the document took the window in");
+  leave();
+  h.requester.request(3, "preview");
+  await flush();
+  await flush();
+  assert.equal(((h.document()!.print as Rec).pages as Rec[])[3]!.scene_fingerprint, "s3");
+  assert.equal(heard.length, 1, "a reader that left hears no more");
+});

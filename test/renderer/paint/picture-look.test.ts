@@ -11,7 +11,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 import { pngOf } from "./png.js";
-import { bitmapHalvesEmf, halvesEmf, halvesWmf, leftPieEmf, textEmf, twoLinesEmf, words } from "./metafiles.js";
+import { ansiTextEmf, bitmapHalvesEmf, captionWmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, movedTextEmf, redBoxEmf, regionsEmf, textEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
 import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
 
 let page: PaintPage;
@@ -45,26 +45,34 @@ async function pictureDocx(name: string, blipChildren: string, srcRect: string, 
   return path;
 }
 
-/** Paints page 1 once the picture decoded; answers the colours at fractions of the picture's box and its border. */
-async function paintedColours(path: string): Promise<{ model: any; left: number[]; right: number[]; centre: number[]; edge: number[]; outside: number[] }> {
+/**
+ * Paints page 1 of the document at `path` once its picture decoded and answers `measure`, an
+ * expression the page evaluates with the painted canvas and the picture's box (x, y, w, h).
+ */
+async function paintedPicture<T>(path: string, measure: string): Promise<{ doc: any; measured: T }> {
   const doc = await shellDocumentFor(path, hooks);
   await page.evaluate(`window.__doc = ${JSON.stringify(doc)}; 0`);
-  const model = doc.model.objects.find((o: any) => o.object_kind === "picture");
-  return {
-    model,
-    ...(await page.evaluate<any>(`(async () => {
-      const t = __paintTest; t.resetPagePaintContext();
-      t.setPagePaintContext({ documentPath: __doc.path, document: __doc, sceneHead: __doc.print, devicePixelRatio: 1 });
-      const paint = () => { const card = t.paintPage(__doc.print.pages[0], false, null, false); document.body.replaceChildren(card); return card.querySelector("canvas"); };
-      let canvas = paint();
-      const state = () => Object.values(JSON.parse(canvas.dataset.embeddedImagePaintStateJson || "{}"));
-      for (let i = 0; i < 60 && !state().includes("painted"); i++) { await new Promise((r) => setTimeout(r, 50)); canvas = paint(); }
-      const op = __doc.print.pages[0].draw_ops.find((o) => o.op_kind === "draw-image-placeholder");
-      const x = op.scene_x_milli_px / 1000, y = op.scene_y_milli_px / 1000, w = op.scene_box_width_milli_px / 1000, h = op.scene_box_height_milli_px / 1000;
-      const px = (fx, fy) => Array.from(canvas.getContext("2d").getImageData(Math.round(x + fx * w), Math.round(y + fy * h), 1, 1).data).slice(0, 3);
-      return { left: px(0.2, 0.5), right: px(0.8, 0.5), centre: px(0.5, 0.5), edge: Array.from(canvas.getContext("2d").getImageData(Math.round(x), Math.round(y + h / 2), 1, 1).data).slice(0, 3), outside: px(0.5, -0.2) };
-    })()`)),
-  };
+  const measured = await page.evaluate<T>(`(async () => {
+    const t = __paintTest; t.resetPagePaintContext();
+    t.setPagePaintContext({ documentPath: __doc.path, document: __doc, sceneHead: __doc.print, devicePixelRatio: 1 });
+    const paint = () => { const card = t.paintPage(__doc.print.pages[0], false, null, false); document.body.replaceChildren(card); return card.querySelector("canvas"); };
+    let canvas = paint();
+    const state = () => Object.values(JSON.parse(canvas.dataset.embeddedImagePaintStateJson || "{}"));
+    for (let i = 0; i < 60 && !state().includes("painted"); i++) { await new Promise((r) => setTimeout(r, 50)); canvas = paint(); }
+    const op = __doc.print.pages[0].draw_ops.find((o) => o.op_kind === "draw-image-placeholder");
+    const x = op.scene_x_milli_px / 1000, y = op.scene_y_milli_px / 1000, w = op.scene_box_width_milli_px / 1000, h = op.scene_box_height_milli_px / 1000;
+    return ${measure};
+  })()`);
+  return { doc, measured };
+}
+
+/** The colours at fractions of page 1's picture box and its border. */
+async function paintedColours(path: string): Promise<{ model: any; left: number[]; right: number[]; centre: number[]; edge: number[]; outside: number[] }> {
+  const { doc, measured } = await paintedPicture<any>(path, `(() => {
+    const px = (fx, fy) => Array.from(canvas.getContext("2d").getImageData(Math.round(x + fx * w), Math.round(y + fy * h), 1, 1).data).slice(0, 3);
+    return { left: px(0.2, 0.5), right: px(0.8, 0.5), centre: px(0.5, 0.5), edge: Array.from(canvas.getContext("2d").getImageData(Math.round(x), Math.round(y + h / 2), 1, 1).data).slice(0, 3), outside: px(0.5, -0.2) };
+  })()`);
+  return { model: doc.model.objects.find((o: any) => o.object_kind === "picture"), ...measured };
 }
 
 const close = (a: number[], b: number[], d = 24) => a.every((v, i) => Math.abs(v - b[i]!) <= d);
@@ -122,12 +130,80 @@ test("Windows metafile pictures are played and painted: an EMF's shapes, bitmaps
   assert.ok(close(bitmap.left, [220, 0, 0]) && close(bitmap.right, [0, 0, 220]), `bitmap: ${JSON.stringify(bitmap)}`);
   const text = await paintedColours(await metafileDocx("text.docx", "emf", textEmf()));
   assert.ok(close(text.left, [0, 160, 0], 40), `text: ${JSON.stringify(text)}`);
-  // An EMF of nothing but records no pass draws (eight-bit text): the picture's frame stands in, not an empty box.
+  // An EMF of nothing but records no pass draws (a list of strings): the picture's frame stands in, not an empty box.
   const emf = halvesEmf();
-  const textOnly = new Uint8Array([...emf.slice(0, 88), ...words([[83, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
+  const textOnly = new Uint8Array([...emf.slice(0, 88), ...words([[97, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
   new DataView(textOnly.buffer).setUint32(48, textOnly.length, true);
   const frame = await paintedColours(await metafileDocx("text-only.docx", "emf", textOnly));
   assert.ok(close(frame.centre, [241, 243, 245], 4), `the frame's grey: ${frame.centre}`);
+});
+
+test("an EMF's world transform moves, scales and turns what it draws; angle arcs, region fills and gradients are drawn", async () => {
+  const RED = [220, 0, 0];
+  const WHITE = [255, 255, 255];
+  const halfRight = worldTransform([0.5, 0, 0, 1, 50, 0]);
+  const cases: [string, Uint8Array, number[], number[]][] = [
+    ["squeezed into the right half", redBoxEmf([halfRight]), WHITE, RED],
+    ["moved, then squeezed on the left of it", redBoxEmf([worldTransform([1, 0, 0, 1, 50, 0]), worldTransform([0.5, 0, 0, 1, 0, 0], 2)]), WHITE, RED],
+    ["squeezed, then moved on the right of it", redBoxEmf([worldTransform([0.5, 0, 0, 1, 0, 0]), worldTransform([1, 0, 0, 1, 50, 0], 3)]), WHITE, RED],
+    ["the top half turned a quarter round the centre", redBoxEmf([worldTransform([0, 1, -1, 0, 100, 0])], 50), WHITE, RED],
+    ["a transform the saved state takes back", redBoxEmf([words([[33, 4], [8, 4]]), halfRight, words([[34, 4], [12, 4], [-1, 4]])]), RED, RED],
+    ["a transform set back to none", redBoxEmf([halfRight, worldTransform([1, 0, 0, 1, 0, 0], 1)]), RED, RED],
+  ];
+  for (const [name, bytes, left, right] of cases) {
+    const painted = await paintedColours(await metafileDocx(`world-${cases.findIndex((c) => c[0] === name)}.docx`, "emf", bytes));
+    assert.ok(close(painted.left, left) && close(painted.right, right), `${name}: ${JSON.stringify({ left: painted.left, right: painted.right })}`);
+  }
+  const text = await paintedColours(await metafileDocx("world-text.docx", "emf", movedTextEmf()));
+  assert.ok(close(text.left, WHITE) && close(text.right, [0, 160, 0], 40), `text moved right: ${JSON.stringify({ left: text.left, right: text.right })}`);
+  const arc = await paintedColours(await metafileDocx("angle-arc.docx", "emf", leftArcEmf()));
+  assert.ok(close(arc.left, [0, 0, 220]) && close(arc.right, WHITE) && close(arc.centre, WHITE), `angle arc: ${JSON.stringify(arc)}`);
+  const regions = await paintedColours(await metafileDocx("regions.docx", "emf", regionsEmf()));
+  assert.ok(close(regions.left, RED) && close(regions.right, [0, 0, 220]), `regions: ${JSON.stringify({ left: regions.left, right: regions.right })}`);
+  const shaded = await paintedColours(await metafileDocx("gradient.docx", "emf", gradientEmf()));
+  assert.ok(close(shaded.left, [176, 0, 44], 30) && close(shaded.centre, [110, 0, 110], 30) && close(shaded.right, [44, 0, 176], 30), `gradient: ${JSON.stringify({ left: shaded.left, centre: shaded.centre, right: shaded.right })}`);
+});
+
+test("a metafile icon's mask keeps the page where it is clear and its colours show where it is not", async () => {
+  for (const [ext, bytes] of [["wmf", iconWmf()], ["emf", iconEmf()]] as const) {
+    const painted = await paintedColours(await metafileDocx(`icon.${ext}.docx`, ext, bytes));
+    assert.ok(close(painted.left, [220, 0, 0]) && close(painted.right, [255, 255, 255]), `${ext}: ${JSON.stringify({ left: painted.left, right: painted.right })}`);
+  }
+});
+
+/** Where green ink lies in page 1's picture box, as fractions of the box (null when there is none). */
+async function greenInk(path: string): Promise<{ left: number; right: number; top: number; bottom: number } | null> {
+  const { measured } = await paintedPicture<{ left: number; right: number; top: number; bottom: number } | null>(path, `(() => {
+    const [X, Y, W, H] = [x, y, w, h].map(Math.round);
+    const d = canvas.getContext("2d").getImageData(X, Y, W, H).data;
+    let l = W, r = -1, top = H, b = -1;
+    for (let j = 0; j < H; j++) for (let i = 0; i < W; i++) {
+      const k = 4 * (j * W + i);
+      if (d[k + 1] > 90 && d[k] < 90 && d[k + 2] < 90) { l = Math.min(l, i); r = Math.max(r, i); top = Math.min(top, j); b = Math.max(b, j); }
+    }
+    return r < 0 ? null : { left: l / W, right: (r + 1) / W, top: top / H, bottom: (b + 1) / H };
+  })()`);
+  return measured;
+}
+
+test("an EMF's eight-bit text is drawn", async () => {
+  const ink = await greenInk(await metafileDocx("ansi-text.docx", "emf", ansiTextEmf()));
+  assert.ok(ink && ink.left < 0.2 && ink.right > 0.6 && ink.top > 0.1, JSON.stringify(ink));
+});
+
+test("a WMF's text stands where its text alignment puts it: centred, left or right of its point, from its top, bottom or baseline", async () => {
+  // "MM" 40 units high in a 100-unit picture, about 69 units wide, set at x 50.
+  const cases: [string, number, number, (ink: { left: number; right: number; top: number; bottom: number }) => boolean][] = [
+    ["centred, from its top", 6, 10, (k) => Math.abs((k.left + k.right) / 2 - 0.5) < 0.05 && k.left > 0.1 && k.right < 0.9 && k.top > 0.1 && k.bottom < 0.55],
+    ["rightwards from the point", 0, 10, (k) => k.left > 0.48 && k.left < 0.6],
+    ["leftwards from the point", 2, 10, (k) => k.right < 0.52 && k.right > 0.4],
+    ["on its baseline", 6 | 24, 60, (k) => k.bottom > 0.55 && k.bottom < 0.62 && k.top > 0.25],
+    ["above its bottom", 6 | 8, 60, (k) => k.bottom < 0.53 && k.top > 0.15],
+  ];
+  for (const [name, align, y, holds] of cases) {
+    const ink = await greenInk(await metafileDocx(`caption-${align}-${y}.docx`, "wmf", captionWmf(align, y)));
+    assert.ok(ink && holds(ink), `${name}: ${JSON.stringify(ink)}`);
+  }
 });
 
 test("looks read from model objects, and the source part a crop keeps", () => {

@@ -20,10 +20,15 @@ const sort = (header: boolean) => ({ sort: { column: 0, type: "text" as const, d
 
 test("commands the core would refuse are stopped with their reason; the rest go", () => {
   const cases: Array<[string, TableTarget, Parameters<typeof tableCommandRefusal>[1], Parameters<typeof tableCommandRefusal>[2], unknown, RegExp | null]> = [
-    ["recording revisions", plain, "delete_rows", {}, { settings: { track_revisions: true } }, /исправлени/],
+    ["recording revisions", plain, "merge_cells", {}, { settings: { track_revisions: true } }, /исправлени/],
+    ["columns deleted while recording (a tracked deletion)", plain, "delete_columns", {}, { settings: { track_revisions: true } }, null],
+    ["a column added while recording (a tracked insertion)", plain, "insert_columns_right", {}, { settings: { track_revisions: true } }, null],
+    ["sorting while recording", plain, "sort", sort(false), { settings: { track_revisions: true } }, /исправлени/],
+    ["rows deleted while recording (a tracked deletion)", plain, "delete_rows", {}, { settings: { track_revisions: true } }, null],
+    ["a table deleted while protected for tracked changes", plain, "delete_table", {}, { settings: { document_protection: "trackedChanges" } }, null],
     ["a row above while recording (a tracked insertion)", plain, "insert_rows_above", {}, { settings: { track_revisions: true } }, null],
     ["a row below while protected for tracked changes", plain, "insert_rows_below", {}, { settings: { document_protection: "trackedChanges" } }, null],
-    ["protected for tracked changes", plain, "delete_table", {}, { settings: { document_protection: "trackedChanges" } }, /исправлени/],
+    ["protected for tracked changes", plain, "merge_cells", {}, { settings: { document_protection: "trackedChanges" } }, /исправлени/],
     ["sorting a plain table", plain, "sort", sort(false), {}, null],
     ["sorting rows with a merge", mergedHeader, "sort", sort(true), {}, /нельзя сортировать/],
     ["a merge only in the heading row", mergedInHeaderOnly, "sort", sort(true), {}, null],

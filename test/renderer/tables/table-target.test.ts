@@ -3,7 +3,7 @@
 // table (not its container, nor the outer table), named by the way down to it.
 import assert from "node:assert/strict";
 import test from "node:test";
-import { currentTableTarget } from "../../../src/renderer/tables/table-target.js";
+import { currentTableTarget, ownCellPosition, tableSelectRange } from "../../../src/renderer/tables/table-target.js";
 
 const para = { kind: "paragraph", node_id: "p", story_id: "s" };
 const cell = (blocks: unknown[]) => ({ cell_index: 0, blocks });
@@ -26,4 +26,25 @@ test("the table a caret's command acts on", () => {
   // Ends in the deep table and in the table around it stand in no one table.
   const ends = { multiSelectionStartLineLocation: `${L}.block[1].row[0].cell[0].block[0].row[0].cell[0].block[0].line[0]`, multiSelectionEndLineLocation: `${L}.block[1].row[1].cell[0].block[0].line[0]` };
   assert.equal(currentTableTarget({ documentPath: null, pageIndex: 0, lineLocation: ends.multiSelectionEndLineLocation, caretSlotIndex: 0, ...ends } as never, MODEL), null);
+});
+
+test("a cell range of a table inside a cell names that table, and Select makes ranges of it by its whole path", () => {
+  const L = "word/document.xml:body.block[0].row[0].cell[0]";
+  const ranged = (tablePath: string, anchor: [number, number], focus: [number, number]) =>
+    currentTableTarget({ documentPath: null, pageIndex: 0, lineLocation: null, tableRangeSelection: { tablePath, anchorRowIndex: anchor[0], anchorCellIndex: anchor[1], focusRowIndex: focus[0], focusCellIndex: focus[1] }, tableRangeSelectionMode: "selection" }, MODEL);
+  const cases: [string, string, [number, number], [number, number], unknown][] = [
+    ["the outer table", "word/document.xml:body.block[0]", [0, 0], [0, 0], { inner: null, path: [], anchor: { row: 0, cell: 0 }, focus: { row: 0, cell: 0 }, table: null }],
+    ["the nested table's two rows", `${L}.block[1]`, [0, 0], [1, 0], { inner: 1, path: [], anchor: { row: 0, cell: 0 }, focus: { row: 1, cell: 0 }, table: middle }],
+    ["the table two deep", `${L}.block[1].row[0].cell[0].block[0]`, [0, 0], [0, 0], { inner: 0, path: [{ table: 1, row: 0, cell: 0 }], anchor: { row: 0, cell: 0 }, focus: { row: 0, cell: 0 }, table: deepest }],
+    ["a nested path the model does not hold", `${L}.block[2]`, [0, 0], [0, 0], null],
+  ];
+  for (const [name, path, anchor, focus, expected] of cases) {
+    const t = ranged(path, anchor, focus);
+    assert.deepEqual(t && { inner: t.host?.block ?? null, path: t.host?.path ?? [], anchor: t.anchor, focus: t.focus, table: t.host ? t.table : null }, expected, name);
+    // Selecting the whole table of a target gives back a range of that same table.
+    if (t) assert.equal(tableSelectRange(t, "table").tablePath, path, `${name}: Select Table keeps the path`);
+  }
+  const deep = ranged(`${L}.block[1]`, [1, 0], [1, 0])!;
+  assert.deepEqual(tableSelectRange(deep, "column"), { tablePath: `${L}.block[1]`, anchorRowIndex: 0, anchorCellIndex: 0, focusRowIndex: 1, focusCellIndex: 0 });
+  assert.deepEqual(ownCellPosition(deep, deep.focus), { story_id: "s", node_id: "p", utf16_offset: 0, affinity: "downstream" });
 });

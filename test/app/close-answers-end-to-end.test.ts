@@ -1,0 +1,60 @@
+// Ctrl+W after typing, answered in the close prompt as a user would (the real entry, the real core,
+// a real headless Chromium): Don't Save closes and leaves the file as it was; the next run, typed
+// into again, answered Save, saves and then closes, and the office suite reads the typed sentence
+// in the file.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { headlessEnv, launch } from "./harness.js";
+import { letterCopy } from "./letter-copy.js";
+import { until } from "./live-typing-driver.js";
+import { bodyHolds } from "./window-results.js";
+
+type App = ReturnType<typeof launch>;
+
+/** The file's text as the office suite reads it. */
+function officeText(path: string, out: string): string {
+  execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${join(out, "lo-profile")}`, "--convert-to", "txt:Text", "--outdir", out, path], { stdio: "ignore", timeout: 120_000 });
+  return readFileSync(join(out, path.split("/").pop()!.replace(/\.docx$/, ".txt")), "utf8");
+}
+
+async function typeThenClose(app: App, text: string, answer: string): Promise<void> {
+  await app.next("STARTED");
+  await app.shows({ name: "letter.docx", full: 1 });
+  await until(app, `document.querySelector("#document-canvas-host canvas") && globalThis.__varnelLiveInput`);
+  await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
+  await app.ask(`type ${JSON.stringify(text)}`, "TYPED");
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().join("\\n").includes(${JSON.stringify(text.trim())})`);
+  await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+  await app.ask(`key ${JSON.stringify({ key: "w", code: "KeyW", keyCode: 87, modifiers: 2 })}`, "KEYED");
+  await app.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES");
+  await app.ask(`click ${JSON.stringify({ selector: ".overlay .dialog button", text: answer })}`, "CLICKED-AT");
+  // The last window closed; the run ends by itself.
+  assert.equal(await app.exited, 0, `the run ends after "${answer}"`);
+}
+
+test("Ctrl+W after typing: Don’t Save closes and keeps the file; typed again, Save saves and then closes", { timeout: 300_000 }, async (t) => {
+  const { dir, docs, path } = letterCopy(t, "varnel-app-close-answers-");
+  const original = readFileSync(path);
+  const start = () => launch([`--user-data-dir=${join(dir, "user-data")}`, "letter.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" }));
+
+  const first = start();
+  try {
+    await typeThenClose(first, "Thrown away on close ", "Don’t Save");
+  } finally {
+    if (first.child.exitCode === null) first.child.kill("SIGKILL");
+  }
+  assert.ok(readFileSync(path).equals(original), "Don’t Save leaves the file as it was");
+
+  const second = start();
+  try {
+    await typeThenClose(second, "Kept by the close prompt ", "Save");
+  } finally {
+    if (second.child.exitCode === null) second.child.kill("SIGKILL");
+  }
+  const text = officeText(path, dir);
+  assert.match(text, /Kept by the close prompt/, "the office suite reads the saved sentence");
+  assert.doesNotMatch(text, /Thrown away on close/);
+});

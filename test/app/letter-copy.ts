@@ -1,0 +1,27 @@
+// A copy of the suite's letter in a folder of its own, for a test that opens, types into and
+// saves a real document: removed with the test.
+import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
+
+export interface LetterCopy {
+  /** The test's folder (the browser profile and the office suite's output go here). */
+  dir: string;
+  /** The folder the document lies in, the application's working folder. */
+  docs: string;
+  /** The copy, "letter.docx". */
+  path: string;
+  userData: string;
+}
+
+export function letterCopy(t: { after(fn: () => void): void }, prefix: string): LetterCopy {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  const path = join(docs, "letter.docx");
+  copyFileSync(LETTER, path);
+  return { dir, docs, path, userData: join(dir, "user-data") };
+}

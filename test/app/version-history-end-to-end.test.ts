@@ -1,0 +1,70 @@
+// File → Version history in the real window (the real entry, the real core, a real headless
+// Chromium): after typing and Ctrl+S the document's versions are listed with time, reason and size;
+// Compare shows the version opened with the document in the compare pane beside the pages, and
+// Restore brings its text back as the current document.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { join } from "node:path";
+import { headlessEnv, launch } from "./harness.js";
+import { letterCopy } from "./letter-copy.js";
+import { paragraphs } from "./live-typing-driver.js";
+import { bodyHolds, nextResult } from "./window-results.js";
+
+type App = ReturnType<typeof launch>;
+const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(js)}`, "EVAL")) as T;
+const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
+/** Resolves with what the expression gives once it is truthy (polled, at most 30 s), else with its last value. */
+const until = <T>(app: App, js: string) => ev<T>(app, `new Promise((resolve) => { let n = 0; const poll = () => { const v = (${js}); if (v || ++n > 300) resolve(v); else setTimeout(poll, 100); }; poll(); })`);
+
+async function openVersionHistory(app: App): Promise<{ id: string; text: string }[]> {
+  await click(app, "#shell-file-interchange-button");
+  await click(app, '#shell-file-interchange-menu [data-menu-item="version-history"]');
+  return until(app, `(() => { const rows = [...document.querySelectorAll("#varnel-version-history-dialog [data-version-id]")]; return rows.length > 0 && rows.map((r) => ({ id: r.dataset.versionId, text: r.querySelector("span").textContent })); })()`);
+}
+
+test("the version history lists the versions; Compare shows one beside the document, Restore brings its text back", { timeout: 240_000 }, async (t) => {
+  const { dir, docs } = letterCopy(t, "varnel-app-versions-");
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "letter.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "letter.docx", full: 1 });
+    await until(app, `document.querySelector("#document-canvas-host canvas") && globalThis.__varnelLiveInput`);
+    const opened = await paragraphs(app);
+    await click(app, "#document-canvas-host canvas");
+    await app.ask(`type ${JSON.stringify("Typed after opening ")}`, "TYPED");
+    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+    const saved = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED"));
+    assert.equal(saved.state, "success", JSON.stringify(saved));
+
+    const rows = await openVersionHistory(app);
+    assert.ok(rows.length >= 1, JSON.stringify(rows));
+    // Each row: time · reason · size.
+    for (const row of rows) assert.match(row.text, /^\S.* · \S.* · \d+ KB$/, JSON.stringify(row));
+    // The oldest version is the file as it was opened (the list is newest first).
+    const oldest = rows[rows.length - 1]!;
+
+    await click(app, `#varnel-version-history-dialog [data-version-id="${oldest.id}"] .varnel-version-list__compare`);
+    const pane = await until<{ shown: boolean; painted: boolean } | false>(
+      app,
+      `(() => { const pane = document.getElementById("compare-pane"); const painted = pane?.querySelector("canvas")?.dataset.varnelComparePainted === "true"; return !pane.hidden && painted && { shown: true, painted }; })()`,
+    );
+    assert.deepEqual(pane, { shown: true, painted: true }, "the version shows in the compare pane");
+    assert.equal(await ev(app, `document.getElementById("shell-status-text").textContent`), "The version is shown beside the document");
+    assert.match((await paragraphs(app)).join("\n"), /Typed after opening/, "the document itself keeps the typed text");
+
+    await openVersionHistory(app);
+    await click(app, `#varnel-version-history-dialog [data-version-id="${oldest.id}"] .varnel-version-list__restore`);
+    await until(app, `document.getElementById("shell-status-text").textContent === "Version restored"`);
+    const restored = await until<string[] | false>(app, `(() => { const p = globalThis.__varnelLiveInput.paragraphs(); return !p.join("\\n").includes("Typed after opening") && p; })()`);
+    assert.deepEqual(restored, opened, "the open-time text is back");
+    // The text it replaced is kept as a version of its own.
+    const after = await openVersionHistory(app);
+    assert.ok(after.some((row) => / · Before restore · /.test(row.text)), JSON.stringify(after));
+    await app.ask(`key ${JSON.stringify({ key: "Escape", code: "Escape", keyCode: 27 })}`, "KEYED");
+
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
