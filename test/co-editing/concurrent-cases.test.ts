@@ -5,7 +5,7 @@
 // is kept.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { at, P, pair, release, settled, type, type Side } from "./two-sides.js";
+import { at, composed, P, pair, release, settled, type, type Side } from "./two-sides.js";
 import type { BodyItem } from "../core-protocol/helpers.js";
 
 type Command = Record<string, unknown>;
@@ -158,5 +158,19 @@ test("copies that differ are noticed where both stand level, and each orders a r
     assert.match(String(resync?.причина), /расходится/, `participant ${s.number} orders a resync`);
   }
   assert.notDeepEqual(a.editor.texts(), b.editor.texts());
+  for (const s of [a, b]) s.route.dispose();
+});
+
+test("text an input method commits beside a letter alike reaches the co-author where it went, beside the co-author's own typing", { timeout: 60_000 }, async (t) => {
+  // A composes "b" between "a" and "b"; B types "X" there before hearing of it. Told where A's
+  // paragraph text changed ("ab|c" by the texts alone), B's copy would put the "X" after both b's.
+  const { manager, a, b } = await pair(t, ["abc"]);
+  await composed(a, at(P(0), 1), "b");
+  await type(b, ins(1, "X"));
+  release(manager, a, b);
+  await settled([a, b]);
+  for (const s of [a, b]) assert.deepEqual(s.editor.texts(), ["abXbc"], `participant ${s.number}`);
+  assert.ok(!a.trace.concat(b.trace).some((e) => e.событие === "перечитка" || e.событие === "расхождение"), "no resync");
+  await compared([a, b], manager.log.length);
   for (const s of [a, b]) s.route.dispose();
 });
