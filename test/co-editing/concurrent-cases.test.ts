@@ -80,6 +80,7 @@ const cases: Case[] = [
   },
   { name: "A types at the start of a plain paragraph B joins to a bold one", body: [bold("abcd"), "efgh"], a: [ins(0, "Q", P(1))], b: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], texts: ["abcdQefgh"] },
   // Joins that share no text are both kept.
+  { name: "A and B join the same two paragraphs", body: ["ab", "cd"], a: [{ type: "merge_paragraphs", left: at(P(0), 2), right: at(P(1), 0) }], b: [{ type: "merge_paragraphs", left: at(P(0), 2), right: at(P(1), 0) }], texts: ["abcd"] },
   { name: "A and B join each their paragraph to the one before", body: ["ab", "cd", "ef"], a: [{ type: "merge_paragraphs", left: at(P(0), 2), right: at(P(1), 0) }], b: [{ type: "merge_paragraphs", left: at(P(1), 2), right: at(P(2), 0) }], texts: ["abcdef"] },
   { name: "A deletes across two paragraphs up to where B's deletion across the next two begins", body: ["ab", "cd", "ef"], a: [{ type: "delete_range", range: range(P(0), 1, 1, P(1)) }], b: [{ type: "delete_range", range: range(P(1), 1, 1, P(2)) }], texts: ["af"] },
   { name: "A types in a paragraph with its own font and colour that B joins to a bold one", body: [bold("abcd"), dressed("efgh")], a: [ins(0, "Q", P(1))], b: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], texts: ["abcdQefgh"] },

@@ -117,10 +117,10 @@ test("a deletion across paragraphs and typing or a paragraph break inside or bes
   assert.ok(pairs > 5000, String(pairs));
 });
 
-test("two deletions across paragraphs that share no text end the same on both sides, whichever comes first", () => {
-  // Two Backspaces at the starts of neighbouring paragraphs, or deletions that meet where one ends
-  // and the other begins: each is carried past the other. Deletions that overlap are not (the copy
-  // is re-read instead).
+test("two deletions across paragraphs that share no text, or are the same, end the same on both sides, whichever comes first", () => {
+  // Two Backspaces at the starts of neighbouring paragraphs or of the same one, or deletions that
+  // meet where one ends and the other begins: each is carried past the other. Deletions that
+  // overlap otherwise are not (the copy is re-read instead).
   const start: Para[] = [{ id: "p", text: "ab" }, { id: "m", text: "cd" }, { id: "q", text: "ef" }, { id: "r", text: "gh" }];
   const order: NodeOrder = (n) => start.findIndex((p) => p.id === n);
   const before = (x: Op, y: Op) => {
@@ -130,7 +130,8 @@ test("two deletions across paragraphs that share no text end the same on both si
   let carried = 0;
   for (const x of joinsOver(start, 1, "J")) {
     for (const y of joinsOver(start, 2, "K")) {
-      const apart = before(x, y) || before(y, x);
+      const same = JSON.stringify({ ...x.step }) === JSON.stringify({ ...y.step }) && !x.text && !y.text;
+      const apart = before(x, y) || before(y, x) || same;
       const moved = transformRuns([x], [y], order);
       if (!apart) continue;
       assert.ok(moved, `${JSON.stringify(x.step)} / ${JSON.stringify(y.step)}`);

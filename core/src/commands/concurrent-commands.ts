@@ -106,10 +106,15 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
     }
     case "set_paragraph_properties":
       return planParagraphProperties(ctx, range(command.range, "command.range"), record(command.properties, "command.properties"));
-    case "merge_paragraphs":
+    case "merge_paragraphs": {
+      const left = pos(command.left, "command.left");
+      const right = pos(command.right, "command.right");
+      // Joined here already (the same Backspace made on this copy too): there is nothing left to join.
+      if (left.node_id === right.node_id && left.utf16_offset === right.utf16_offset) return planReplace(ctx, { anchor: left, focus: left }, "");
       // Runs alike at the join become one, as on every join, unless the author's copy kept them
       // two (an undone Enter that had fallen between runs puts back the paragraph as it was).
-      return planMerge(command.join_runs === false ? { ...ctx, keepRunsApartAtJoin: true } : ctx, pos(command.left, "command.left"), pos(command.right, "command.right"));
+      return planMerge(command.join_runs === false ? { ...ctx, keepRunsApartAtJoin: true } : ctx, left, right);
+    }
     case "paste_fragment":
       return planPaste(ctx, range(command.range, "command.range"), command.fragment);
     case "edit_table":

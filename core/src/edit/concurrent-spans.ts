@@ -163,12 +163,15 @@ function joinPastBreak(s: JoinStep, b: Extract<PositionStep, { kind: "split" }>,
 }
 
 /**
- * A join as it stands after another join beside it that shares none of its text: one that meets it
- * where one ends and the other begins, or lies wholly apart. Its ends move through the other (a
+ * A join as it stands after another join beside it that shares none of its text (one that meets it
+ * where one ends and the other begins, or lies wholly apart), or after the very same join. Its ends move through the other (a
  * paragraph the other took into the one before it is found there), and the paragraphs between its
  * ends stay its own. Joins that overlap are not carried (null).
  */
 function joinPastJoin(s: JoinStep, y: JoinStep, participant: number, local: number): Owned[] | null {
+  // The same join made on both sides (two Backspaces at one paragraph's start): it is made already.
+  const same = s.start === y.start && s.startOffset === y.startOffset && s.end === y.end && s.endOffset === y.endOffset && s.middle.join("\u0000") === y.middle.join("\u0000");
+  if (same && s.inserted === 0 && y.inserted === 0) return [];
   const chain = [s.start, ...s.middle, s.end];
   const other = [y.start, ...y.middle, y.end];
   const shared = chain.filter((n) => other.includes(n));
