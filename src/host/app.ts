@@ -2,7 +2,7 @@
 import { channels } from "../shell-contract/channels.js";
 import { spawn } from "node:child_process";
 import { EventEmitter } from "node:events";
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,6 +14,16 @@ import { HostServer } from "./server.js";
 import { watchQuitRequests, type SignalWatch } from "./signals.js";
 import { acquireInstanceLock, type InstanceLock } from "./single-instance.js";
 import { getAllWindows, getFocusedWindow, windowHooks, type HostWindow } from "./window.js";
+
+/** The port a profile's last run listened on, or null when none is kept (or the file says nothing usable). */
+function readPortFile(path: string): number | null {
+  try {
+    const port = Number(readFileSync(path, "utf8").trim());
+    return Number.isInteger(port) && port >= 1024 && port <= 65535 ? port : null;
+  } catch {
+    return null;
+  }
+}
 
 export type PathName = "userData" | "logs" | "temp" | "appData" | "home" | "documents" | "desktop" | "exe";
 
@@ -249,8 +259,15 @@ export class Application extends EventEmitter {
     }
     const assetsDir = options.assetsDir ?? join(projectRoot(), "dist", "window");
     const limit = getMaxMessageBytes();
-    this.server = new HostServer({ assetsDir, maxFrameBytes: Math.max(limit * 2, limit + 16 * 1024 * 1024, DEFAULT_MAX_MESSAGE_BYTES) });
+    // The port of the profile's last run, so the pages keep their origin and what they stored under it.
+    const portFile = join(userData, "page-server-port");
+    this.server = new HostServer({ assetsDir, maxFrameBytes: Math.max(limit * 2, limit + 16 * 1024 * 1024, DEFAULT_MAX_MESSAGE_BYTES), preferredPort: readPortFile(portFile) });
     await this.server.start();
+    try {
+      writeFileSync(portFile, `${this.server.port}\n`, { mode: 0o600 });
+    } catch (error) {
+      traceFailure("the page server's port could not be kept for the next run", error);
+    }
     const profileDir = join(userData, "chromium-profile");
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
     const chromiumSwitches = browserSwitches(this.appended);

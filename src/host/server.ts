@@ -48,6 +48,12 @@ export interface HostServerOptions {
   assetsDir: string;
   /** Hard ceiling of one socket frame; past it ws closes the socket (the page reconnects). */
   maxFrameBytes: number;
+  /**
+   * The loopback port to listen on when it is free (the one the profile's last run had): the
+   * pages' origin, and with it what they keep in their web storage, stays the same from run to
+   * run. Taken, or none: a random port.
+   */
+  preferredPort?: number | null;
 }
 
 /** The one server of a run. */
@@ -79,7 +85,7 @@ export class HostServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  /** Listens on a random loopback port. */
+  /** Listens on the preferred loopback port when it is free, else on a random one. */
   async start(): Promise<void> {
     if (this.server) return;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.opts.maxFrameBytes, perMessageDeflate: false });
@@ -95,10 +101,23 @@ export class HostServer {
       socket.once("close", () => this.sockets.delete(socket));
     });
     server.keepAliveTimeout = 5000;
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(0, "127.0.0.1", () => resolve());
-    });
+    const listen = (port: number) =>
+      new Promise<void>((resolve, reject) => {
+        const failed = (error: Error) => reject(error);
+        server.once("error", failed);
+        server.listen(port, "127.0.0.1", () => {
+          server.off("error", failed);
+          resolve();
+        });
+      });
+    const preferred = this.opts.preferredPort;
+    const usable = typeof preferred === "number" && Number.isInteger(preferred) && preferred >= 1024 && preferred <= 65535;
+    try {
+      await listen(usable ? preferred : 0);
+    } catch (error) {
+      if (!usable) throw error;
+      await listen(0);
+    }
     server.unref();
     this.server = server;
     const addr = server.address();

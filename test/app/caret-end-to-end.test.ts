@@ -332,3 +332,23 @@ test("Shift+F5 takes the caret back to the places of the last edits, the latest 
   steps.shift();
   assert.deepEqual(steps, [[L(2), 16], [L(0), 6], [L(2), 16]]);
 });
+
+test("Page Down and Page Up carry the caret and the view a screen, the caret where it stood on the screen", { timeout: 240_000 }, async (t) => {
+  const lines = Array.from({ length: 120 }, (_, i) => `Line ${i + 1} of the long list`);
+  const app = await open(t, "screens.docx", (p) => writeTextDocx(p, lines));
+  const L = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
+  await press(app, ...(await pointOf(app, L(2), 4)));
+  const place = `(() => { const c = window.__caretTest.caret(); const r = document.querySelector('[data-editor-caret-overlay="true"]').getBoundingClientRect(); const v = document.getElementById("workspace-scroll"); return c && { line: c.line, top: r.top, scroll: v.scrollTop, screen: v.clientHeight }; })()`;
+  type Place = { line: string; top: number; scroll: number; screen: number };
+  const start = await inPage<Place>(app, place);
+  const block = (p: Place) => Number(/block\[(\d+)\]/.exec(p.line)![1]);
+  await key(app, "PageDown");
+  const down = await inPage<Place>(app, until(`(() => { const p = ${place}; return p && p.line !== ${JSON.stringify(start.line)} && p; })()`));
+  const rowPx = 20; // about a row of the default text at 100 %
+  assert.ok(Math.abs(down.scroll - start.scroll - start.screen) <= 2, `the view a screen down: ${JSON.stringify({ start, down })}`);
+  assert.ok(Math.abs(down.top - start.top) <= rowPx, `the caret where it stood on the screen: ${JSON.stringify({ start, down })}`);
+  assert.ok(block(down) - block(start) >= 20, `the caret a screen of lines further: ${JSON.stringify({ start, down })}`);
+  await key(app, "PageUp");
+  const up = await inPage<Place>(app, until(`(() => { const p = ${place}; return p && p.line !== ${JSON.stringify(down.line)} && p; })()`));
+  assert.equal(up.line, start.line, "and back");
+});

@@ -43,8 +43,14 @@ test("opening documents end to end: full frames, a light frame, a refused broken
     assert.equal(second.lines[0], "Paragraph 1 of the second document");
     assert.equal(second.light, 0);
 
+    // What the pages were painted as before the push: a push that changes nothing paints nothing again.
+    const painted = `JSON.stringify([...document.querySelectorAll("#document-canvas-host .page-card__canvas")].map((c) => c.dataset.varnelPaintKey))`;
+    const paintedBefore = await app.ask(`eval ${JSON.stringify(painted)}`, "EVAL");
+    await app.ask(`eval ${JSON.stringify(`(globalThis.__canvasesBefore = [...document.querySelectorAll("#document-canvas-host .page-card__canvas")], true)`)}`, "EVAL");
     await app.ask("push", "PUSHED");
     const again = await app.shows({ light: 1 });
+    assert.equal(await app.ask(`eval ${JSON.stringify(painted)}`, "EVAL"), paintedBefore, "the pages keep their paint");
+    assert.equal(await app.ask(`eval ${JSON.stringify(`globalThis.__canvasesBefore.every((c) => c.isConnected)`)}`, "EVAL"), "true", "and their canvases");
     assert.equal(again.full, 2, "the same document is not sent again");
     assert.equal(again.name, "second.docx");
     assert.equal(again.unmatched, 0);

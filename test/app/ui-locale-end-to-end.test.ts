@@ -49,3 +49,32 @@ test("the window's language reaches the main process's texts and the next core s
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
 });
+
+test("the language chosen survives a restart; a fresh profile of a session naming no language shows the authored Russian", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-locale-restart-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeDocx(join(dir, "letter.docx"), ["Text"]);
+  // What the chrome says once the document is in: the switcher's value, the Share pill, the page indicator, the direction.
+  const chrome = `(() => { const s = document.getElementById("ui-locale-switcher"); return JSON.stringify([s?.value, document.getElementById("shell-share-button")?.textContent, document.getElementById("page-indicator")?.textContent?.trim(), document.documentElement.dir || "ltr"]); })()`;
+  const run = async (profile: string, choose: string | null): Promise<string> => {
+    const app = launch([`--user-data-dir=${join(dir, profile)}`, "letter.docx"], dir, headlessEnv(join(dir, `${profile}-env`), { LANG: "C.UTF-8", LC_ALL: "C.UTF-8" }));
+    try {
+      await app.next("STARTED");
+      await app.shows({ name: "letter.docx" });
+      if (choose) await app.ask(`eval ${JSON.stringify(`(() => { const s = document.getElementById("ui-locale-switcher"); s.value = ${JSON.stringify(choose)}; s.dispatchEvent(new Event("change")); return s.value; })()`)}`, "EVAL");
+      const said = JSON.parse(await app.ask(`eval ${JSON.stringify(chrome)}`, "EVAL")) as string;
+      app.child.stdin!.write("quit\n");
+      assert.equal(await app.exited, 0);
+      return said;
+    } finally {
+      if (app.child.exitCode === null) app.child.kill("SIGKILL");
+    }
+  };
+  // The session names no language here (a named one is the host's declaration, which a fresh window follows).
+  const fresh = JSON.parse(await run("fresh", null)) as string[];
+  assert.deepEqual(fresh.slice(1), ["Поделиться", "Страница 1 из 1", "ltr"], "a fresh profile shows the authored Russian");
+  const chosen = JSON.parse(await run("kept", "ar")) as string[];
+  const again = JSON.parse(await run("kept", null)) as string[];
+  assert.deepEqual(again, chosen, "the next start speaks the language chosen");
+  assert.deepEqual([again[0], again[3]], ["ar", "rtl"]);
+});

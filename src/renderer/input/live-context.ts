@@ -107,7 +107,10 @@ export function showLiveStatus(text: string, render: () => void): void {
 
 /** The caret's rectangle on screen, from the caret overlay the caret view draws. */
 export function caretAnchor(): { left: number; top: number; height: number } | null {
-  const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
-  const r = caret?.getBoundingClientRect();
-  return r && r.height > 0 ? { left: r.left, top: r.top, height: r.height } : null;
+  // The pages' caret, or in the web and outline views (the pages out of sight) the view's own.
+  for (const caret of document.querySelectorAll<HTMLElement>('[data-editor-caret-overlay="true"], .continuous-document-view__caret')) {
+    const r = caret.getBoundingClientRect();
+    if (r.height > 0) return { left: r.left, top: r.top, height: r.height };
+  }
+  return null;
 }
