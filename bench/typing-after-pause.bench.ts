@@ -12,6 +12,7 @@
 import { performance } from "node:perf_hooks";
 import { SessionClient } from "../test/core-protocol/helpers.js";
 import { benchDocument } from "./lib/documents.js";
+import { row } from "./lib/report.js";
 
 const PAGES = Number(process.argv[2] ?? 200);
 const ROUNDS = Number(process.argv[3] ?? 16);
@@ -86,6 +87,10 @@ async function main(): Promise<void> {
       console.log(`  first key after a pause: ${fmt(afterPause)}`);
       console.log(`    its time inside the session (elapsed_ms): ${fmt(afterPauseCore)}`);
       console.log(`  the other keys of the bursts: ${fmt(inBurst)}`);
+      const document = `report, ${PAGES} pages (session road)`;
+      row({ measure: `first key after ${label} to its terminal, p50`, document, value: pct(afterPause, 50), unit: "ms" });
+      row({ measure: `first key after ${label} to its terminal, p95`, document, value: pct(afterPause, 95), unit: "ms", target: "<= 30" });
+      row({ measure: `the other keys of the bursts (${label}) to their terminal, p95`, document, value: pct(inBurst, 95), unit: "ms" });
     }
   } finally {
     await c.close();
