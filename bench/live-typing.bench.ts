@@ -25,7 +25,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "../test/app/harness.js";
 import { row } from "./lib/report.js";
-import { enterSettleTimes, key, undoOfTypedRunMs } from "./lib/window-keys.js";
+import { enterSettleTimes, key, quitUnsaved, undoOfTypedRunMs } from "./lib/window-keys.js";
 import { textDocument } from "./lib/text-document.js";
 
 const seconds = Number(process.argv[2] ?? 60);
@@ -157,13 +157,7 @@ async function main(): Promise<void> {
     row({ measure: `20 keys a second for ${seconds} s: share of a page's operations a band repaint drew again`, document: DOC, value: (paints.partialOpsDrawn ?? NaN) / (paints.partialOps ?? NaN), unit: "of 1" });
     row({ measure: `20 keys a second for ${seconds} s: window heap growth`, document: DOC, value: (heapAfter - heapBefore) / 1048576, unit: "MiB" });
   } finally {
-    // The typed document is unsaved: a quit that asks about it is ended by a termination request,
-    // so the run always ends by itself.
-    const quit = app.ask("quit", "QUIT").then(() => true, () => true);
-    if (!(await Promise.race([quit, sleep(10_000).then(() => false)]))) {
-      app.child.kill("SIGTERM");
-      await Promise.race([app.exited, sleep(10_000)]);
-    }
+    await quitUnsaved(app);
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "../test/app/harness.js";
 import { clickParagraph, inPage } from "../test/app/live-typing-driver.js";
-import { idle, key } from "./lib/window-keys.js";
+import { idle, key, quitUnsaved } from "./lib/window-keys.js";
 import { row } from "./lib/report.js";
 import { textDocument } from "./lib/text-document.js";
 
@@ -67,11 +67,7 @@ async function main(): Promise<void> {
     row({ measure: "the other letters of the bursts to receipt adopted, p50", document: DOC, value: pct(burst, 0.5), unit: "ms" });
     row({ measure: "the other letters of the bursts to receipt adopted, p95", document: DOC, value: pct(burst, 0.95), unit: "ms" });
   } finally {
-    const quit = app.ask("quit", "QUIT").then(() => true, () => true);
-    if (!(await Promise.race([quit, sleep(10_000).then(() => false)]))) {
-      app.child.kill("SIGTERM");
-      await Promise.race([app.exited, sleep(10_000)]);
-    }
+    await quitUnsaved(app);
     rmSync(work, { recursive: true, force: true });
   }
 }

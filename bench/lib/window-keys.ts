@@ -47,3 +47,15 @@ export async function undoOfTypedRunMs(app: App): Promise<number> {
     tick();
   })`);
 }
+
+/**
+ * Quits a window whose document may be unsaved: a quit that asks about it is ended by a
+ * termination request, so a benchmark always ends by itself.
+ */
+export async function quitUnsaved(app: App): Promise<void> {
+  const quit = app.ask("quit", "QUIT").then(() => true, () => true);
+  if (!(await Promise.race([quit, sleep(10_000).then(() => false)]))) {
+    app.child.kill("SIGTERM");
+    await Promise.race([app.exited, sleep(10_000)]);
+  }
+}
