@@ -5,7 +5,8 @@
 // staged file over the document, flushes the folder and reads the target back. Reported: the
 // median and p95 of the whole, each phase's median, and the share of the flushes measured on
 // the same file and folder. Also the listing of 500 versions and of 20 recovery candidates. The
-// first save comes once the session has prepared its read-back while quiet after the open.
+// first save comes once the session has prepared its read-back while quiet after the open. The
+// save is also timed on the report with 20 MB of pictures.
 // Run: npm run build && node --import tsx bench/save-route.bench.ts [saves]
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -23,10 +24,11 @@ import { fmt, median, row } from "./lib/report.js";
 const SAVES = Number(process.argv[2] ?? 15);
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
 
-async function saveRoute(folder: string): Promise<void> {
+async function saveRoute(folder: string, pictures = 0, saves = SAVES): Promise<void> {
   const layout = crashLayout(folder);
   mkdirSync(layout.documents, { recursive: true });
-  copyFileSync(await benchDocument(200), layout.document);
+  copyFileSync(await benchDocument(200, false, pictures), layout.document);
+  const name = pictures ? `report-200 with ${pictures} pictures` : "report-200";
   const core = await SessionClient.start(layout.document);
   // As the shell does after an open: the model hash is asked for, and the user takes a moment
   // before the first save (meanwhile the session prepares the save's read-back).
@@ -43,7 +45,7 @@ async function saveRoute(folder: string): Promise<void> {
       last = now;
     };
     const route = new SessionRoute(core, layout.document, { versions: new LocalVersionStore(layout.versionsRoot), backupsRoot: layout.backupsRoot, statKey: layout.statKey, onStep });
-    for (let i = 0; i < SAVES; i += 1) {
+    for (let i = 0; i < saves; i += 1) {
       await route.edit(`Edit ${i}. `);
       const started = performance.now();
       last = started;
@@ -59,8 +61,8 @@ async function saveRoute(folder: string): Promise<void> {
     }
     const size = statSync(layout.document).size;
     const m = median(phases.total!);
-    row({ measure: "save route, request to durable reply, after a one-paragraph edit (median)", document: `report-200 (${Math.round(size / 1024)} KB)`, value: m, unit: "ms", target: "<= 300" });
-    row({ measure: "save route, request to durable reply (p95)", document: "report-200", value: p95(phases.total!), unit: "ms" });
+    row({ measure: "save route, request to durable reply, after a one-paragraph edit (median)", document: `${name} (${Math.round(size / 1024)} KB)`, value: m, unit: "ms", ...(pictures ? {} : { target: "<= 300" }) });
+    row({ measure: "save route, request to durable reply (p95)", document: name, value: p95(phases.total!), unit: "ms" });
     // Each named moment's median time since the one before it (the request's arrival first).
     console.log("  " + Object.entries(stepTimes).map(([name, xs]) => `${name} ${fmt(median(xs))} ms`).join(", "));
     console.log(`  flushes timed alone (2 file, 2 folder): median ${fmt(median(phases.flushes!))} ms, ${fmt((100 * median(phases.flushes!)) / m)} % of the median save`);
@@ -102,6 +104,8 @@ async function listOf500Prepared(folder: string): Promise<void> {
 const folder = mkdtempSync(join(tmpdir(), "varnel-save-route-bench-"));
 try {
   await saveRoute(join(folder, "save"));
+  // The same road on the report with 20 pictures of about 1 MB each (20 MB of pictures), reported without a target.
+  await saveRoute(join(folder, "save-pictures"), 20, Math.min(SAVES, 7));
   await listOf500Prepared(join(folder, "versions"));
 } finally {
   rmSync(folder, { recursive: true, force: true });

@@ -5,6 +5,7 @@
 // Documents are written once into bench/.documents/ and reused by later runs.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { crc32, deflateSync } from "node:zlib";
 import * as D from "docx";
 
 export const BENCH_DOCUMENTS = join(import.meta.dirname, "..", ".documents");
@@ -59,12 +60,48 @@ function unit(u: number, dense: boolean, footnotes: Record<number, { children: D
   return out;
 }
 
-/** The DOCX bytes of a document of about `pages` pages. */
-export async function realisticDocx(pages: number, dense: boolean): Promise<Buffer> {
+/**
+ * A PNG of `side` × `side` pixels of deterministic noise: it does not compress, so each picture
+ * weighs about 3 × side² bytes in the package, as photographs do.
+ */
+export function noisePng(side: number, seed: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body) >>> 0, body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // truecolour
+  const raw = Buffer.alloc((side * 3 + 1) * side);
+  // A 32-bit xorshift: plain number arithmetic would lose the low bits that make noise.
+  let x = (seed * 2654435761 + 7) >>> 0 || 1;
+  for (let i = 0; i < raw.length; i++) {
+    if (i % (side * 3 + 1) === 0) continue; // each row's filter byte stays 0
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    raw[i] = x & 0xff;
+  }
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", deflateSync(raw, { level: 1 })), chunk("IEND", Buffer.alloc(0))]);
+}
+
+/** The DOCX bytes of a document of about `pages` pages, with `pictures` pictures of noise spread through it (about 1 MB each). */
+export async function realisticDocx(pages: number, dense: boolean, pictures = 0): Promise<Buffer> {
   const footnotes: Record<number, { children: D.Paragraph[] }> = {};
   const children: (D.Paragraph | D.Table)[] = [];
   const units = Math.max(1, Math.round(pages / UNIT_PAGES));
-  for (let u = 0; u < units; u++) children.push(...unit(u, dense, footnotes));
+  const every = pictures > 0 ? Math.max(1, Math.floor(units / pictures)) : 0;
+  for (let u = 0; u < units; u++) {
+    children.push(...unit(u, dense, footnotes));
+    const k = every ? u / every : -1;
+    if (Number.isInteger(k) && k < pictures) children.push(new D.Paragraph({ children: [new D.ImageRun({ type: "png", data: noisePng(600, k + 1), transformation: { width: 300, height: 300 } })] }));
+  }
   const doc = new D.Document({
     styles: { default: { document: { run: { font: "Calibri", size: 22 } } } },
     numbering: { config: [{ reference: "steps", levels: [{ level: 0, format: D.LevelFormat.DECIMAL, text: "%1.", alignment: D.AlignmentType.START }] }] },
@@ -77,10 +114,10 @@ export async function realisticDocx(pages: number, dense: boolean): Promise<Buff
 /** Pages one unit fills (measured with this system's layout and the office suite's). */
 export const UNIT_PAGES = 1.33;
 
-/** The path of the generated document, written on first use. */
-export async function benchDocument(pages: number, dense = false): Promise<string> {
+/** The path of the generated document, written on first use; `pictures` adds that many pictures of about 1 MB. */
+export async function benchDocument(pages: number, dense = false, pictures = 0): Promise<string> {
   mkdirSync(BENCH_DOCUMENTS, { recursive: true });
-  const path = join(BENCH_DOCUMENTS, `report-${pages}${dense ? "-dense" : ""}.docx`);
-  if (!existsSync(path)) writeFileSync(path, await realisticDocx(pages, dense));
+  const path = join(BENCH_DOCUMENTS, `report-${pages}${dense ? "-dense" : ""}${pictures ? `-pictures-${pictures}` : ""}.docx`);
+  if (!existsSync(path)) writeFileSync(path, await realisticDocx(pages, dense, pictures));
   return path;
 }

@@ -3,7 +3,7 @@
 // or the window closes, unless a window still shows that very session's document.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import * as nodePath from "node:path";
-import { passwordProtectionPorts } from "../documents/password-open.js";
+import { openPasswordProtectedDocument, passwordProtectionPorts } from "../documents/password-open.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
 import { mainState } from "../startup/main-state.js";
 import { openCompareDocxIntoShell } from "../startup/menus.js";
@@ -94,13 +94,21 @@ export function wireCompareDocuments(ports: CompareDocumentPorts): ((path: strin
   const loadCompareFile = async (path: string) => {
     const loaderPorts = sessions.loaderPorts({ pageWindows: false });
     const protection = passwordProtectionPorts();
-    if (!(await protection.probe(path))) return loadShellDocumentFromCore(path, {}, loaderPorts);
-    for (let retry = false; ; retry = true) {
-      const password = await ports.asQuestion(() => protection.ask(path, retry));
-      if (password === null) throw new Error(COMPARE_PASSWORD_NOT_GIVEN_MESSAGE);
-      const loaded = await loadShellDocumentWithPassword(path, password, {}, loaderPorts);
-      if (loaded !== "wrong-password") return loaded;
-    }
+    let loaded: Awaited<ReturnType<typeof loadShellDocumentFromCore>> | null = null;
+    const outcome = await openPasswordProtectedDocument(
+      path,
+      async (password) => {
+        const attempt = await loadShellDocumentWithPassword(path, password, {}, loaderPorts);
+        if (attempt === "wrong-password") return "wrong-password";
+        loaded = attempt;
+        return "opened";
+      },
+      (asked, retry) => ports.asQuestion(() => protection.ask(asked, retry)),
+      protection.probe,
+    );
+    if (!outcome.protected) return loadShellDocumentFromCore(path, {}, loaderPorts);
+    if (!outcome.opened || loaded === null) throw new Error(COMPARE_PASSWORD_NOT_GIVEN_MESSAGE);
+    return loaded;
   };
   // The compare session of a window ends with the window.
   const watchWindow = (windowId: number) => {

@@ -465,39 +465,3 @@ export async function createBlankDocumentByAttempts(
   }
 }
 
-export function listMutations(list: { kind?: string; paragraphIndexes?: readonly number[] } | null | undefined): string[][] {
-  if (!list || !list.paragraphIndexes || list.paragraphIndexes.length === 0) return [];
-  const numbering = list.kind === "bullet" ? "--set-numbering-bullet-level0" : "--set-numbering-decimal-level0";
-  return list.paragraphIndexes.map((index) => [
-    "--paragraph-index",
-    String(index),
-    "--set-paragraph-align",
-    "left",
-    "--set-left-indent-twips",
-    "720",
-    "--set-spacing-after-twips",
-    "0",
-    "--set-line-spacing-twips",
-    "240",
-    numbering,
-    "on",
-  ]);
-}
-
-export function layoutMutations(layout: string, accentColor: string, softColor: string): string[][] {
-  const at0 = (...rest: string[]) => ["--paragraph-index", "0", ...rest];
-  switch (layout) {
-    case "band":
-      return [at0("--set-paragraph-shading-fill", accentColor)];
-    case "panel":
-      return [at0("--set-paragraph-shading-fill", softColor)];
-    case "sidebar":
-      return [at0("--set-paragraph-box-border", accentColor)];
-    case "corner":
-      return [at0("--set-paragraph-align", "right"), at0("--set-paragraph-shading-fill", softColor)];
-    case "frame":
-      return [at0("--set-paragraph-align", "center"), at0("--set-paragraph-box-border", accentColor)];
-    default:
-      return [];
-  }
-}

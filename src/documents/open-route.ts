@@ -11,6 +11,7 @@ import { documentWindowIdentity, type DocumentWindowLike } from "./window-sessio
 import { начатьЦенуОткрытия, записатьЦенуОткрытия, ценаОткрытия } from "../core-bridge/telemetry.js";
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 import { acceptedPublicationSurvivesHydration } from "../storage/publication-source.js";
+import { openPasswordProtectedDocument } from "./password-open.js";
 
 export const DOCUMENT_OPEN_ROUTE_STALL_MS = 150_000;
 export const DOCUMENT_OPEN_ROUTE_POLL_MS = 1000;
@@ -530,17 +531,28 @@ export class DocxOpenRoute<W extends DocumentWindowLike = DocumentWindowLike> {
   private async load(path: string, options: DocxOpenOptions, signal?: AbortSignal): Promise<LoadedShellDocument> {
     const protection = this.ports.passwordProtection;
     if (!protection || !(await protection.probe(path))) return this.ports.loadShellDocument(path, { ...options, signal });
-    if (!protection.loadWithPassword) throw new Error(PASSWORD_OPEN_UNAVAILABLE_MESSAGE);
-    let retry = false;
-    for (;;) {
-      // an open waiting for the user is not stalled
-      const password = await this.prompts.run(() => protection.ask(path, retry));
-      if (signal?.aborted === true) throw new DocumentOpenRouteAbandonedError();
-      if (password === null) throw new DocumentOpenCanceledError();
-      const loaded = await protection.loadWithPassword(path, password, { ...options, signal });
-      if (loaded !== "wrong-password") return loaded;
-      retry = true;
-    }
+    const loadWithPassword = protection.loadWithPassword;
+    if (!loadWithPassword) throw new Error(PASSWORD_OPEN_UNAVAILABLE_MESSAGE);
+    let loaded: LoadedShellDocument | null = null;
+    const outcome = await openPasswordProtectedDocument(
+      path,
+      async (password) => {
+        const attempt = await loadWithPassword(path, password, { ...options, signal });
+        if (attempt === "wrong-password") return "wrong-password";
+        loaded = attempt;
+        return "opened";
+      },
+      async (asked, retry) => {
+        // an open waiting for the user is not stalled
+        const password = await this.prompts.run(() => protection.ask(asked, retry));
+        if (signal?.aborted === true) throw new DocumentOpenRouteAbandonedError();
+        return password;
+      },
+      // Probed above.
+      async () => true,
+    );
+    if (!outcome.opened || loaded === null) throw new DocumentOpenCanceledError();
+    return loaded;
   }
 
   /** The document entry's open port: the route under the stall guard. */

@@ -23,10 +23,6 @@ export const OPEN_DOCUMENT_DIALOG_TITLE = { ru: "Открытие докумен
 export const IMPORT_DOCUMENT_DIALOG_TITLE = { ru: "Импорт документа", en: "Import document", ar: "استيراد مستند" } as const;
 export const DOCUMENT_DIALOG_FILTER_NAME = { ru: "Документы", en: "Documents", ar: "المستندات" } as const;
 
-export function documentDialogText(table: { ru: string; en: string; ar: string }, language: string): string {
-  return language.startsWith("ru") ? table.ru : language.startsWith("ar") ? table.ar : table.en;
-}
-
 /** The documents the open dialog lists: Word documents and templates, and ODT documents. */
 export const OPEN_DOCUMENT_DIALOG_EXTENSIONS = Object.freeze(["docx", "docm", "dotx", "dotm", "odt"]);
 

@@ -4,9 +4,13 @@
 import { isRecord } from "../shell-contract/records.js";
 import type { ShellBridge } from "./bridge/client.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
+import { decodePrintPage } from "../shell-contract/scene-decode.js";
+import type { PrintPage } from "../shell-contract/scene.js";
 import { pagePaintContext } from "./paint/page-paint-context.js";
+import { paintPageAsPrinted } from "./paint/paint-page.js";
 import { renderComparePane, type ComparePaneCallbacks } from "./panes/compare-pane.js";
 import {
+  comparePages,
   compareCanvasHeaderStatus,
   currentComparePageIndex,
   ensureCompareSelectionWithinDocument,
@@ -89,6 +93,26 @@ export function comparePaneCallbacks(ports: ComparePanePorts): ComparePaneCallba
   };
 }
 
+/** Compare pages travel compact like the document's; each is decoded once, when first shown. */
+const decoded = new WeakMap<object, PrintPage>();
+function wholeComparePage(page: Rec): PrintPage {
+  let whole = decoded.get(page);
+  if (!whole) {
+    whole = decodePrintPage(page as unknown as PrintPage);
+    decoded.set(page, whole);
+  }
+  return whole;
+}
+
+/** Paints a compare page with the compare document's own model, pictures and faces. */
+function paintComparePage(compare: Rec, page: Rec, canvas: HTMLCanvasElement, zoomPercent: number): void {
+  paintPageAsPrinted(wholeComparePage(page), canvas, zoomPercent, {
+    document: compare,
+    documentPath: typeof compare.path === "string" ? compare.path : "",
+    sceneHead: compare.print as never,
+  });
+}
+
 /** The compare document last drawn, so a new one starts at its own first page. */
 let shownCompare: Rec | null = null;
 let primaryPressWatched = false;
@@ -133,5 +157,12 @@ export function renderComparePanel(calls: ComparePaneCallbacks): void {
         localizedOrAuthored,
       )
     : "";
-  renderComparePane(document.getElementById("compare-pane"), { compare, pageIndex, linked: state.compareSyncEnabled, status, text: localizedOrAuthored }, calls);
+  // Like the panes beside the pages, it gives way to focus mode and read mode.
+  const shown = compare && state.rightPanelVisible && !state.readMode ? compare : null;
+  renderComparePane(
+    document.getElementById("compare-pane"),
+    { compare: shown, pages: comparePages(shown), pageIndex, linked: state.compareSyncEnabled, status, text: localizedOrAuthored },
+    calls,
+    (page, canvas, zoom) => paintComparePage(compare!, page, canvas, zoom),
+  );
 }

@@ -160,3 +160,21 @@ test("the web view shows the caret of a later line of a paragraph, and letters t
   const offset = await inPage<[number, number]>(app, `(() => { const p = document.getElementById("international-text-ime-proxy").getBoundingClientRect(); const c = ${VIEW}.querySelector(".continuous-document-view__caret").getBoundingClientRect(); return [p.left - c.left, p.top - c.top]; })()`);
   assert.ok(Math.abs(offset[0]) <= 1 && Math.abs(offset[1]) <= 1, `the composition at the caret: ${JSON.stringify(offset)}`);
 });
+
+test("the web view marks tracked changes as the print view does, and text typed after them goes where the caret stands", { timeout: 240_000 }, async (t) => {
+  const change = (kind: "ins" | "del", id: number, author: string, text: string) =>
+    `<w:${kind} w:id="${id}" w:author="${author}" w:date="2026-12-01T10:00:00Z"><w:r><w:${kind === "del" ? "delText" : "t"} xml:space="preserve">${text}</w:${kind === "del" ? "delText" : "t"}></w:r></w:${kind}>`;
+  const app = await openViews(t, (path) => writeBodyDocx(path, [p(r("Keep ") + change("del", 1, "Pavel", "gone ") + change("ins", 2, "Anna", "new")), A4_SECTION].join("")));
+  await inPage(app, menu("view:web-layout"));
+  const PARAGRAPH = `${VIEW}.querySelector(".continuous-document-view__paragraph")`;
+  await until("the web view", () => inPage<boolean>(app, `!!${PARAGRAPH}`));
+  const marks = await inPage<[string, string, string][]>(app, `[...${PARAGRAPH}.querySelectorAll("span")].filter((s) => s.textContent).map((s) => [s.textContent, s.style.textDecorationLine, s.style.color])`);
+  assert.deepEqual(marks, [["Keep ", "", ""], ["gone ", "line-through", "rgb(192, 80, 77)"], ["new", "underline", "rgb(46, 117, 182)"]], "the deleted text struck through and the inserted underlined, each in its author's colour");
+  const point = await inPage<[number, number]>(app, `(() => { const b = ${PARAGRAPH}.getBoundingClientRect(); return [b.left + 10, b.top + b.height / 2]; })()`);
+  for (const type of ["mousePressed", "mouseReleased"]) await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type, x: point[0], y: point[1], button: "left", buttons: type === "mousePressed" ? 1 : 0, clickCount: 1 } })}`, "CDP");
+  await until("the caret in the paragraph", () => inPage<boolean>(app, `!!${PARAGRAPH}.querySelector(".continuous-document-view__caret")`));
+  await app.ask(`type ${JSON.stringify("!")}`, "TYPED");
+  await until("the typed text in the model and the view", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.paragraphs()[0] === "Keep new!" && ${PARAGRAPH}.textContent === "Keep gone new!"`), 30_000).catch(async (error) => {
+    throw new Error(`${(error as Error).message}: ${await inPage<string>(app, `JSON.stringify([globalThis.__varnelLiveInput.paragraphs(), ${PARAGRAPH}.textContent])`)}`);
+  });
+});

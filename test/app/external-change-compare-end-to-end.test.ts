@@ -226,6 +226,12 @@ test("the compare pane steps through the compare document's pages, or follows th
     await app.ask(`click ${JSON.stringify("#compare-pane [data-varnel-compare-link]")}`, "CLICKED-AT");
     assert.deepEqual(await pane(), { page: "Page 1 of 3", index: "0", previous: true, next: true, linked: true });
     assert.match((await comparePane(app)).status, /pages linked/);
+    // Focus mode puts it away with the other panes, and brings it back.
+    const paneShown = () => ev<boolean>(app, `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(!document.getElementById("compare-pane").hidden))))`);
+    await app.ask(`click ${JSON.stringify("#shell-status-focus-button")}`, "CLICKED-AT");
+    assert.equal(await paneShown(), false, "hidden in focus mode");
+    await app.ask(`click ${JSON.stringify("#shell-status-focus-button")}`, "CLICKED-AT");
+    assert.equal(await paneShown(), true, "back after it");
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

@@ -52,6 +52,8 @@ test("Print Preview shows every page of a long document, not only those the page
   assert.ok(painted < 30, `the stack paints the pages near the one in view only (${painted})`);
   await key(app, "Ctrl+p");
   await inPage(app, until(`document.querySelector("#varnel-print-preview-dialog .varnel-print-preview__page")`));
+  // The sheets are painted a frame's share at a time, so the window keeps answering meanwhile.
+  await inPage(app, until(`document.querySelectorAll("#varnel-print-preview-dialog .varnel-print-preview__page[data-varnel-preview-pending]").length === 0`));
   const sheets = await inPage<{ count: number; pending: number; lastDark: number }>(
     app,
     `(() => { const all = [...document.querySelectorAll("#varnel-print-preview-dialog .varnel-print-preview__page")]; const last = all.at(-1); return { count: all.length, pending: all.filter((c) => c.dataset.varnelPreviewPending).length, lastDark: ${PIXELS}(last).dark }; })()`,

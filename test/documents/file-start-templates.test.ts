@@ -10,13 +10,12 @@ import {
   BUILTIN_TEMPLATES,
   FileStartTemplates,
   blankDocumentNewDocxArgVariants,
-  layoutMutations,
-  listMutations,
   normalizedTitle,
   шаблонНаЯзыкеОболочки,
 } from "../../src/documents/file-start-templates.js";
 import { builtinTemplateDocxForLanguage, createDocumentFromBuiltinTemplate } from "../../src/documents/builtin-template-bundles.js";
-import { templateBlocks, templatePage, type TemplateLanguage } from "../../src/documents/templates/package.js";
+import { templateBlocks, templatePackage, templatePage, type TemplateLanguage } from "../../src/documents/templates/package.js";
+import { strFromU8, unzipSync } from "fflate";
 
 interface ModelRead {
   body: { blocks: { kind: string; text: string }[] };
@@ -135,19 +134,21 @@ test("a Russian shell whose page setup default the core refuses gets a blank doc
   assert.deepEqual(logged.filter(([e]) => e === "new-document-page-defaults-fallback").map(([, d]) => d), [{ attempt: 0, dropped: "page-setup-default" }]);
 });
 
-test("built-in template texts follow the shell language; list and look argument sets", () => {
+test("built-in template texts follow the shell language; their packages carry their lists and their look", () => {
   const letter = BUILTIN_TEMPLATES.find((r) => r.id === "letter")!;
   assert.equal(letter.category, "letters");
   assert.equal(шаблонНаЯзыкеОболочки(letter, "ru").title, "Письмо");
   assert.equal(шаблонНаЯзыкеОболочки(letter, "es").title, "Letter");
   assert.equal(шаблонНаЯзыкеОболочки(letter, "ar").title, "رسالة");
-  assert.deepEqual(listMutations({ kind: "bullet", paragraphIndexes: [2] })[0].slice(-2), ["--set-numbering-bullet-level0", "on"]);
-  assert.deepEqual(listMutations(null), []);
-  assert.deepEqual(layoutMutations("frame", "#112233", "#eeeeee"), [
-    ["--paragraph-index", "0", "--set-paragraph-align", "center"],
-    ["--paragraph-index", "0", "--set-paragraph-box-border", "#112233"],
-  ]);
-  assert.deepEqual(layoutMutations("plain", "a", "b"), []);
+  const body = (id: string) => strFromU8(unzipSync(templatePackage(id, "en")!)["word/document.xml"]!);
+  // The status report's bullets and numbered list are list paragraphs of two numberings.
+  const report = body("report");
+  assert.ok(/<w:numPr><w:ilvl w:val="0"\/><w:numId w:val="1"\/><\/w:numPr>.*Main conclusion\./.test(report), "a bulleted list");
+  assert.ok(/<w:numPr><w:ilvl w:val="0"\/><w:numId w:val="2"\/><\/w:numPr>.*First action\./.test(report), "a numbered list of its own");
+  // The press release's first paragraph is framed and centred; a blank document has no look.
+  const first = /<w:p>.*?<\/w:p>/.exec(body("press-release"))![0];
+  assert.match(first, /<w:pBdr><w:top [^>]*\/><w:left [^>]*\/><w:bottom [^>]*\/><w:right [^>]*\/><\/w:pBdr><w:jc w:val="center"\/>/);
+  assert.doesNotMatch(body("blank"), /<w:pBdr>/);
 });
 
 test("every built-in template opens in the real core in each language; a document from one gets a unique name", { timeout: 120_000 }, async () => {

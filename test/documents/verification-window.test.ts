@@ -6,8 +6,7 @@ import { EventEmitter } from "node:events";
 import {
   DocumentVerificationWindow,
   configureDocumentVerificationOrigin,
-  documentDialogText,
-  OPEN_DOCUMENT_DIALOG_TITLE,
+  openDocumentDialogOptions,
   quenbyDocumentVerificationUrl,
   type VerificationWindowOptions,
 } from "../../src/documents/verification-window.js";
@@ -28,7 +27,7 @@ test("only links of the service's origin under /v/ with a code and no credential
   for (const [raw, taken] of cases) assert.equal(quenbyDocumentVerificationUrl(raw) !== null, taken, raw);
   configureDocumentVerificationOrigin(null);
   assert.equal(quenbyDocumentVerificationUrl("https://verify.example.org/v/ABC"), null);
-  assert.equal(documentDialogText(OPEN_DOCUMENT_DIALOG_TITLE, "ar-EG"), "فتح");
+  assert.deepEqual(openDocumentDialogOptions((table) => table.ar), { title: "فتح", filters: [{ name: "المستندات", extensions: ["docx", "docm", "dotx", "dotm", "odt"] }], properties: ["openFile"] });
 });
 
 // stand-in for a desktop window: the host shows only its own pages, so a remote page cannot load here

@@ -28,6 +28,16 @@ test("a key press matches an accelerator only with exactly its modifiers", () =>
     ["CmdOrCtrl+Plus", press("+", { ctrlKey: true }), true],
     ["CmdOrCtrl+Shift+Z", press("z", { ctrlKey: true }), false],
     ["CmdOrCtrl+N", press("n", { metaKey: true }), false],
+    // A Russian layout: the S key types "ы" and still saves; with Shift it types "Ы".
+    ["CmdOrCtrl+S", { ...press("ы", { ctrlKey: true }), code: "KeyS" }, true],
+    ["CmdOrCtrl+Shift+S", { ...press("Ы", { ctrlKey: true, shiftKey: true }), code: "KeyS" }, true],
+    ["CmdOrCtrl+O", { ...press("щ", { ctrlKey: true }), code: "KeyO" }, true],
+    ["CmdOrCtrl+S", { ...press("щ", { ctrlKey: true }), code: "KeyO" }, false],
+    // An Arabic layout: the P key types "ح".
+    ["CmdOrCtrl+P", { ...press("ح", { ctrlKey: true }), code: "KeyP" }, true],
+    // A Latin layout that moves letters: AZERTY's A key sits where Q is, and it is Ctrl+A, not Ctrl+Q.
+    ["CmdOrCtrl+Q", { ...press("a", { ctrlKey: true }), code: "KeyQ" }, false],
+    ["CmdOrCtrl+A", { ...press("a", { ctrlKey: true }), code: "KeyQ" }, true],
   ];
   for (const [acc, e, want] of cases) assert.equal(acceleratorMatches(acc, e), want, `${acc} against ${JSON.stringify(e)}`);
 });

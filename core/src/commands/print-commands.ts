@@ -176,13 +176,15 @@ registerOneShot(
       // A session answers from its cached layout; a one-shot run streams the pages out, and
       // hands the document over so that its model can go once it is laid out.
       if (input.document) return serviceForFile(input).compactScene(options);
+      // The bound counts from before the document is read: the model is garbage at its first look.
+      const bound = oneShotHeapBound();
       let src: PrintSource | null = sourceForFile(input);
       const take = (): PrintSource => {
         const taken = src!;
         src = null;
         return taken;
       };
-      return { streamedJson: (write: (text: string) => Promise<void>) => streamScene(take, options, write, oneShotHeapBound()) };
+      return { streamedJson: (write: (text: string) => Promise<void>) => streamScene(take, options, write, bound) };
     },
   },
   {

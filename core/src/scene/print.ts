@@ -9,6 +9,7 @@ import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout
 import { columnFrames, paginateFirstPages, paginateIncremental, type Pagination } from "../layout/paginate.js";
 import { cachedParagraphLayout, hasDynamicFields, vanishes } from "../layout/flow.js";
 import type { LayoutDocument } from "../layout/input.js";
+import { layoutTable } from "../layout/table.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { composeDelta, composeSection, packedComposeSection, warmComposeFingerprints } from "./compose.js";
 import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
@@ -147,13 +148,29 @@ function buildContext(src: PrintSource, doc: LayoutDocument, env: ParagraphEnv, 
 }
 
 /**
- * A body paragraph's lines at its section's column width, made ahead of the pagination that
- * takes them from the cache (a paragraph whose text depends on its page, or that shows nothing
- * and is never laid out, is left to it).
+ * The body's paragraphs' lines and tables' rows at their section's column width, then the
+ * footnotes' at the first section's, made ahead of the pagination that takes them from the cache,
+ * one block a step (a paragraph whose text depends on its page, or that shows nothing and is
+ * never laid out, is left to it; a note under a column of another width is laid out again).
  */
-function linesAhead(b: LayoutDocument["blocks"][number], sections: LayoutDocument["sections"], env: ParagraphEnv): void {
-  const section = sections[b.sectionIndex];
-  if (b.kind === "paragraph" && section && !hasDynamicFields(b) && !vanishes(b)) cachedParagraphLayout(b, columnFrames(section, 0, 1)[0].width, env);
+function* linesAhead(doc: LayoutDocument): Generator<void> {
+  const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
+  const make = (b: LayoutDocument["blocks"][number], width: number): void => {
+    if (b.kind === "paragraph" && !hasDynamicFields(b) && !vanishes(b)) cachedParagraphLayout(b, width, env);
+    else if (b.kind === "table") layoutTable(b, width, env);
+  };
+  for (const b of doc.blocks) {
+    const section = doc.sections[b.sectionIndex];
+    if (section) make(b, columnFrames(section, 0, 1)[0].width);
+    yield;
+  }
+  const first = doc.sections[0];
+  if (!first) return;
+  const width = columnFrames(first, 0, 1)[0].width;
+  for (const note of doc.footnotes.values()) {
+    for (const b of note.blocks) make(b, width);
+    yield;
+  }
 }
 
 /** What a page not drawn yet stands as while the layout is made in slices (never kept or sent). */
@@ -257,18 +274,20 @@ export class PrintService {
       return true;
     }
     let job = this.sliced;
-    if (!job || job.key !== key || job.revision !== src.revision) job = this.sliced = { key, revision: src.revision, doc: null, warmed: 0, paginated: null };
+    if (!job || job.key !== key || job.revision !== src.revision) job = this.sliced = { key, revision: src.revision, doc: null, ahead: null, paginated: null };
     const cache = this.cacheFor(o);
     for (;;) {
       if (!job.doc) {
         job.doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
-      } else if (job.warmed < job.doc.blocks.length) {
+        job.ahead = linesAhead(job.doc);
+      } else if (job.ahead) {
         // The paragraphs' lines, at their columns' width: what pagination takes from the cache.
-        const { blocks, sections } = job.doc;
-        const env: ParagraphEnv = { defaultTabTwips: job.doc.defaultTabTwips };
-        for (; job.warmed < blocks.length; job.warmed++) {
-          linesAhead(blocks[job.warmed], sections, env);
-          if ((job.warmed & 15) === 15 && performance.now() >= deadline) break;
+        for (let n = 1; ; n++) {
+          if (job.ahead.next().done) {
+            job.ahead = null;
+            break;
+          }
+          if ((n & 15) === 0 && performance.now() >= deadline) break;
         }
       } else if (!job.paginated) {
         const env: ParagraphEnv = { defaultTabTwips: job.doc.defaultTabTwips };
@@ -294,7 +313,7 @@ export class PrintService {
   }
 
   /** The layout made in slices so far (`layOutInSlices`), for its revision and options. */
-  private sliced: { key: string; revision: unknown; doc: LayoutDocument | null; warmed: number; paginated: Paginated | null } | null = null;
+  private sliced: { key: string; revision: unknown; doc: LayoutDocument | null; ahead: Generator<void> | null; paginated: Paginated | null } | null = null;
   /** The last pagination the slices made, per options: a layout made before theirs resumes from it. */
   private readonly slicedPagination = new Map<string, Pagination>();
 
@@ -690,11 +709,8 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
   src = null;
   if (bound) {
     await bound.keep();
-    const { blocks, sections } = doc;
-    for (let k = 0; k < blocks.length; k++) {
-      linesAhead(blocks[k], sections, env);
-      if ((k & 63) === 63) await bound.keep();
-    }
+    let n = 0;
+    for (const _ of linesAhead(doc)) if ((++n & 63) === 0) await bound.keep();
   }
   const pagination = paginateIncremental(doc, env, null);
   await bound?.keep();

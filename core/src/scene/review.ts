@@ -18,6 +18,7 @@
 //   simple-markup  the final text in its own colours, change bars only; comments
 //   no-markup, original: nothing of review
 import type * as M from "../model/types.js";
+import { REVIEW_AUTHOR_COLOURS, reviewAuthorColour } from "../../../src/shell-contract/review-authors.js";
 import { flattenBlocks, paragraphText } from "../model/index.js";
 import type { MarkupMode } from "../layout/from-model.js";
 import type { Block } from "../layout/input.js";
@@ -28,7 +29,7 @@ import type { CellBorderRecord, DrawOp, SupportMarker } from "./types.js";
 const BODY_PART = "word/document.xml";
 
 /** Authors get these colours in the order they first appear in the document. */
-export const REVIEW_AUTHOR_COLOURS: readonly string[] = ["C0504D", "2E75B6", "548235", "7030A0", "C55A11", "1F8A8A", "B4009E", "7F6000"];
+export { REVIEW_AUTHOR_COLOURS };
 
 /** Kinds of the review operations this module adds besides the balloon and comment kinds. */
 export const TRACKED_CHANGE_REDLINE_OP_KIND = "draw-body-tracked-change-redline";
@@ -142,7 +143,7 @@ export class ReviewContext {
 
   /** Records an author the first time it is met; the order gives the colours. */
   noteAuthor(author: string): void {
-    if (!this.colours.has(author)) this.colours.set(author, REVIEW_AUTHOR_COLOURS[this.colours.size % REVIEW_AUTHOR_COLOURS.length]);
+    if (!this.colours.has(author)) this.colours.set(author, reviewAuthorColour(this.colours.size));
   }
 
   colourOf(author: string): string {

@@ -41,7 +41,11 @@ export function acceleratorMatches(acc: string, e: KeyPress): boolean {
   const k = e.key.toLowerCase();
   // A digit is matched by its key position too: with Shift held the key names the shifted sign ("*" for 8).
   const digitOk = /^[0-9]$/.test(key) && e.code === `Digit${key}`;
-  const keyOk = k === key || digitOk || (key === "plus" && k === "+") || (key === "space" && k === " ") || (key === "esc" && k === "escape");
+  // A letter typed on a layout whose letters are not Latin (Russian, Arabic) is matched by its key
+  // position, as the same key of a Latin layout; on a Latin layout the letter itself decides, so a
+  // layout that moves letters (AZERTY) keeps its own.
+  const letterOk = /^[a-z]$/.test(key) && !/^[a-z]$/.test(k) && /\p{L}/u.test(k) && e.code === `Key${key.toUpperCase()}`;
+  const keyOk = k === key || digitOk || letterOk || (key === "plus" && k === "+") || (key === "space" && k === " ") || (key === "esc" && k === "escape");
   return keyOk && e.ctrlKey === mods.has("ctrl") && e.shiftKey === mods.has("shift") && e.altKey === mods.has("alt") && e.metaKey === mods.has("meta");
 }
 

@@ -47,16 +47,14 @@ function paintSheet(page: PrintPage, canvas: HTMLCanvasElement): boolean {
  * Every page of the document as it prints, small, for a preview that never touches the page
  * stack: painted again from the scene (the stack's canvases carry the selection, the spelling
  * waves and the other editing marks, and a long document's stack paints only the pages near
- * the one in view). A page whose scene the window does not hold yet, or that fails to paint, is
- * a blank sheet of its size, marked pending with its page index.
+ * the one in view). Each starts as a blank sheet of its size, marked pending with its page
+ * index, and is painted by `fillSheets`.
  */
 function pageCopies(print: Record<string, unknown> | null): HTMLCanvasElement[] {
   const listed = Array.isArray(print?.pages) ? (print.pages as PrintPage[]) : [];
-  return scenePagesInOrder(listed).map((page, at) => {
+  const px = (twips: number) => Math.max(1, Math.round((twips / 15) * (PREVIEW_ZOOM_PERCENT / 100)));
+  return listed.map((sheet) => {
     const canvas = document.createElement("canvas");
-    if (page && paintSheet(page, canvas)) return canvas;
-    const sheet = listed[at]!;
-    const px = (twips: number) => Math.max(1, Math.round((twips / 15) * (PREVIEW_ZOOM_PERCENT / 100)));
     canvas.width = px(sheet.page_width_twips);
     canvas.height = px(sheet.page_height_twips);
     canvas.dataset.varnelPreviewPending = "true";
@@ -65,24 +63,28 @@ function pageCopies(print: Record<string, unknown> | null): HTMLCanvasElement[] 
   });
 }
 
+/** The time a frame's share of painting sheets may take, so the window keeps answering. */
+const SHEETS_FRAME_BUDGET_MS = 12;
+
 /**
- * The blank sheets of pages the window does not hold are filled as the preview scrolls to them:
- * a sheet in view asks the page windows for its page, and every page window the held document
- * takes in paints the sheets in view that it brought. The watch ends with the preview.
+ * Paints the preview's sheets: in page order, a frame's budget at a time (the first pages at
+ * once), and a sheet that comes into view before its turn at once. A page whose scene the window
+ * does not hold (a long document held in page windows) stays blank until it is in view: the sheet
+ * then asks the page windows for its page, and every page window the held document takes in
+ * paints the sheets in view that it brought. A page that fails to paint stays a blank sheet, as
+ * in the page stack. The work ends with the preview.
  */
-function fillPendingSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindows): void {
+function fillSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindows | null): void {
   const inView = new Set<HTMLCanvasElement>();
   const fill = (canvas: HTMLCanvasElement): boolean => {
+    if (canvas.dataset.varnelPreviewPending === undefined) return true;
     const index = Number(canvas.dataset.pageIndex);
     const listed = currentPrint()?.pages;
     const held = Array.isArray(listed) ? (listed as PrintPage[]).find((p) => p.page_index === index) : undefined;
     const page = held ? scenePagesInOrder([held])[0] : null;
-    if (!page) return false;
-    if (paintSheet(page, canvas)) {
-      delete canvas.dataset.varnelPreviewPending;
-      return true;
-    }
-    return false;
+    if (!page || !paintSheet(page, canvas)) return false;
+    delete canvas.dataset.varnelPreviewPending;
+    return true;
   };
   const observer = new IntersectionObserver(
     (entries) => {
@@ -97,11 +99,26 @@ function fillPendingSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindo
           continue;
         }
         inView.add(canvas);
-        pageWindows.request(Number(canvas.dataset.pageIndex), "print-preview");
+        pageWindows?.request(Number(canvas.dataset.pageIndex), "print-preview");
       }
     },
     { root: pagesHost, rootMargin: "200px 0px" },
   );
+  const backlog = [...pagesHost.querySelectorAll<HTMLCanvasElement>("canvas[data-varnel-preview-pending]")];
+  for (const canvas of backlog) observer.observe(canvas);
+  let next = 0;
+  const paintSome = () => {
+    if (!pagesHost.isConnected) return observer.disconnect();
+    const started = performance.now();
+    while (next < backlog.length && performance.now() - started < SHEETS_FRAME_BUDGET_MS) {
+      const canvas = backlog[next++]!;
+      // Painted here, or left blank for its page window (the observer keeps it).
+      if (fill(canvas)) observer.unobserve(canvas);
+    }
+    if (next < backlog.length) requestAnimationFrame(paintSome);
+  };
+  paintSome();
+  if (!pageWindows) return;
   const stop = pageWindows.onAdopted(() => {
     if (!pagesHost.isConnected) {
       stop();
@@ -114,10 +131,9 @@ function fillPendingSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindo
       observer.unobserve(canvas);
     }
     // A sheet still in view whose page the last window did not bring asks for its own.
-    const next = [...inView][0];
-    if (next) pageWindows.request(Number(next.dataset.pageIndex), "print-preview");
+    const waiting = [...inView][0];
+    if (waiting) pageWindows.request(Number(waiting.dataset.pageIndex), "print-preview");
   });
-  for (const canvas of pagesHost.querySelectorAll<HTMLCanvasElement>("canvas[data-varnel-preview-pending]")) observer.observe(canvas);
 }
 
 export function outputRoutes(ports: OutputRoutePorts) {
@@ -160,12 +176,11 @@ export function outputRoutes(ports: OutputRoutePorts) {
       const print = currentPrint();
       const count = typeof print?.page_count === "number" ? print.page_count : Array.isArray(print?.pages) ? print.pages.length : 0;
       const plan = handleQuickPrintAction(count, isRecord(doc.pageSetup) ? doc.pageSetup : null);
-      const pageWindows = ports.pageWindows;
       openShellFilePrintPreviewSurface(ports.modal, {
         plan,
         pageImages: () => pageCopies(print),
         tell: (s) => ports.tell(s),
-        ...(pageWindows ? { watchPages: (host: HTMLElement) => fillPendingSheets(host, pageWindows) } : {}),
+        watchPages: (host: HTMLElement) => fillSheets(host, ports.pageWindows ?? null),
       });
     },
   };

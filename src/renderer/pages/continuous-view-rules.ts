@@ -1,6 +1,9 @@
 // The page-free rules of the web and outline views: paragraph indents and alignment, reading
-// direction through the style chain, run sizes and declarations, and text colours made legible on
-// the dark page material.
+// direction through the style chain, run sizes and declarations, text colours made legible on
+// the dark page material, and tracked changes marked in their author's colour as the print view
+// marks them (insertions underlined, deletions struck through).
+import { reviewAuthorColour } from "../../shell-contract/review-authors.js";
+
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 
@@ -169,16 +172,91 @@ export function runText(block: Rec): string {
   return typeof block.text === "string" ? block.text : "";
 }
 
-/** A paragraph's runs with their formats, only when their texts spell out the paragraph's text. */
-export function formattedRuns(block: Rec): { text: string; format: Rec | null }[] | null {
-  if (!Array.isArray(block.runs) || runText(block) === "") return null;
-  const runs = block.runs.map((r) => ({ text: isRec(r) && typeof r.text === "string" ? r.text : "", format: isRec(r) && isRec(r.direct_format) ? r.direct_format : null }));
-  return runs.map((r) => r.text).join("") === runText(block) ? runs : null;
+/** The tracked change a run belongs to: inserted or deleted text, in its author's colour. */
+export interface ViewChange { kind: "insertion" | "deletion"; rgb: string }
+
+const CHANGE_KINDS: Readonly<Record<string, ViewChange["kind"]>> = { insertion: "insertion", deletion: "deletion", move_to: "insertion", move_from: "deletion", moveTo: "insertion", moveFrom: "deletion" };
+
+/**
+ * Each review author's colour, by the order authors first appear in the document: the body's runs
+ * and paragraph marks in reading order (tables' cells included), then the document's list of
+ * changes, then the comments.
+ */
+export function reviewAuthorColours(model: unknown): Map<string, string> {
+  const order: string[] = [];
+  const seen = new Set<string>();
+  const note = (revision: unknown) => {
+    const author = isRec(revision) && typeof revision.author === "string" ? revision.author : null;
+    if (author !== null && !seen.has(author)) {
+      seen.add(author);
+      order.push(author);
+    }
+  };
+  const walk = (blocks: unknown, depth: number): void => {
+    if (!Array.isArray(blocks) || depth > 16) return;
+    for (const b of blocks) {
+      if (!isRec(b)) continue;
+      if (Array.isArray(b.runs)) for (const r of b.runs) if (isRec(r)) note(r.revision);
+      note(b.mark_revision);
+      if (Array.isArray(b.rows)) for (const row of b.rows) if (isRec(row) && Array.isArray(row.cells)) for (const cell of row.cells) if (isRec(cell)) walk(cell.blocks, depth + 1);
+      if (Array.isArray(b.blocks)) walk(b.blocks, depth + 1);
+    }
+  };
+  if (isRec(model)) {
+    walk(isRec(model.body) ? model.body.blocks : null, 0);
+    for (const list of [model.tracked_changes, model.comments]) if (Array.isArray(list)) for (const t of list) note(t);
+  }
+  return new Map(order.map((author, i) => [author, reviewAuthorColour(i)]));
+}
+
+function changeOf(run: Rec, colours: ReadonlyMap<string, string>): ViewChange | undefined {
+  const revision = run.revision;
+  if (!isRec(revision) || typeof revision.kind !== "string") return undefined;
+  const kind = CHANGE_KINDS[revision.kind];
+  if (!kind) return undefined;
+  const author = typeof revision.author === "string" ? revision.author : "";
+  return { kind, rgb: colours.get(author) ?? reviewAuthorColour(colours.size) };
+}
+
+/** Code units a run takes in its paragraph's text: deleted text is shown but is not part of it. */
+export function liveLength(run: ViewRun): number {
+  return run.change?.kind === "deletion" ? 0 : run.text.length;
+}
+
+/** The paragraph's text the runs spell out, deleted text left out. */
+export function liveText(runs: readonly ViewRun[]): string {
+  return runs.map((r) => (r.change?.kind === "deletion" ? "" : r.text)).join("");
+}
+
+/**
+ * A paragraph's runs with their formats and tracked changes, only when the texts of the runs that
+ * are not deleted spell out the paragraph's text.
+ */
+export function formattedRuns(block: Rec, colours: ReadonlyMap<string, string> = new Map()): ViewRun[] | null {
+  if (!Array.isArray(block.runs)) return null;
+  const runs: ViewRun[] = block.runs.map((r) => {
+    const run: ViewRun = { text: isRec(r) && typeof r.text === "string" ? r.text : "", format: isRec(r) && isRec(r.direct_format) ? r.direct_format : null };
+    const change = isRec(r) ? changeOf(r, colours) : undefined;
+    return change ? { ...run, change } : run;
+  });
+  if (runText(block) === "" && !runs.some((r) => r.change?.kind === "deletion" && r.text !== "")) return null;
+  return liveText(runs) === runText(block) ? runs : null;
+}
+
+/** A run's declarations with its tracked change's marks: the author's colour and its line. */
+export function changeDeclarations(declarations: Declarations, change: ViewChange | undefined, material: ViewMaterial): Declarations {
+  if (!change) return declarations;
+  const line = change.kind === "insertion" ? "underline" : "line-through";
+  const kept = declarations.filter(([name]) => name !== "color" && name !== "text-decoration-line" && name !== "text-decoration-style");
+  const lines = new Set((declarations.find(([name]) => name === "text-decoration-line")?.[1] ?? "").split(" ").filter((l) => l !== ""));
+  lines.add(line);
+  const rgb = material === "dark" ? inkOnDarkPaper(change.rgb) : change.rgb;
+  return [...kept, ["color", `#${rgb}`], ["text-decoration-line", [...lines].join(" ")], ["text-decoration-style", "solid"]];
 }
 
 // ---- the caret, the selection and the live draft ----
 
-export interface ViewRun { text: string; format: Rec | null }
+export interface ViewRun { text: string; format: Rec | null; change?: ViewChange }
 /** A model position as the window selection holds it. */
 export interface ViewPosition { node_id: string; utf16_offset: number }
 /** Typed text the core has not answered yet, at the caret: code points Backspaces took before it, then the text put there (an Enter as U+2029). */
@@ -189,8 +267,8 @@ export interface ViewSpan { start: number; end: number; caret: boolean }
 const VIEW_PARAGRAPH_BREAK = "\u2029";
 
 /** The runs a paragraph is shown with: its formatted runs, else its text in the look of its first run. */
-export function viewRuns(block: Rec): ViewRun[] {
-  const runs = formattedRuns(block);
+export function viewRuns(block: Rec, colours: ReadonlyMap<string, string> = new Map()): ViewRun[] {
+  const runs = formattedRuns(block, colours);
   if (runs) return runs;
   const first = Array.isArray(block.runs) ? block.runs.find(isRec) : undefined;
   return [{ text: runText(block), format: first && isRec(first.direct_format) ? first.direct_format : null }];
@@ -242,30 +320,38 @@ function tailUnits(text: string, count: number): number {
  * at `caret` of the last.
  */
 export function draftedParagraphs(runs: readonly ViewRun[], utf16Offset: number, deleted: number, inserted: string): { paragraphs: ViewRun[][]; caret: number } {
-  const whole = runs.map((r) => r.text).join("");
+  // Offsets count the paragraph's own text: deleted text shown among it takes none.
+  const whole = liveText(runs);
   const at = Math.min(whole.length, Math.max(0, Math.trunc(utf16Offset)));
   const start = at - tailUnits(whole.slice(0, at), Math.max(0, deleted));
   // The run the typed text continues: the one ending at or holding the cut's start (the first at the paragraph's start).
-  let host = runs.findIndex((_, i) => {
-    const before = runs.slice(0, i).reduce((n, r) => n + r.text.length, 0);
-    return start > before && start <= before + runs[i]!.text.length;
+  let host = -1;
+  let before = 0;
+  runs.forEach((run, i) => {
+    const length = liveLength(run);
+    if (host < 0 && run.change?.kind !== "deletion" && start > before && start <= before + length) host = i;
+    before += length;
   });
-  if (host < 0) host = 0;
+  if (host < 0) host = Math.max(0, runs.findIndex((r) => r.change?.kind !== "deletion"));
   const out: ViewRun[] = [];
   let offset = 0;
   runs.forEach((run, i) => {
+    if (run.change?.kind === "deletion") {
+      out.push(run);
+      return;
+    }
     const [from, to] = [offset, offset + run.text.length];
     offset = to;
     const keep = run.text.slice(0, Math.max(0, Math.min(to, start) - from)) + (i === host ? inserted : "") + run.text.slice(Math.max(0, Math.max(from, at) - from));
-    out.push({ text: keep, format: run.format });
+    out.push({ ...run, text: keep });
   });
-  if (runs.length === 0) out.push({ text: inserted, format: null });
+  if (!runs.some((r) => r.change?.kind !== "deletion")) out.push({ text: inserted, format: null });
   const paragraphs: ViewRun[][] = [[]];
   for (const run of out) {
     const parts = run.text.split(VIEW_PARAGRAPH_BREAK);
     parts.forEach((text, i) => {
       if (i > 0) paragraphs.push([]);
-      paragraphs.at(-1)!.push({ text, format: run.format });
+      paragraphs.at(-1)!.push({ ...run, text });
     });
   }
   const typedTail = inserted.slice(inserted.lastIndexOf(VIEW_PARAGRAPH_BREAK) + 1);

@@ -7,7 +7,7 @@
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { canonicalNavigationHeadingLevel, modelBodyBlocks } from "../scene/navigation-targets.js";
 import { pageText as localizedOrAuthored } from "./texts.js";
-import { draftedParagraphs, paragraphDeclarations, paragraphSelectionSpan, resolveParagraphDirection, runDeclarations, runText, styleDirectionMap, viewRuns, type Declarations, type ViewDraft, type ViewMaterial, type ViewPosition, type ViewRun, type ViewSpan } from "./continuous-view-rules.js";
+import { changeDeclarations, draftedParagraphs, liveLength, liveText, paragraphDeclarations, paragraphSelectionSpan, resolveParagraphDirection, reviewAuthorColours, runDeclarations, runText, styleDirectionMap, viewRuns, type Declarations, type ViewDraft, type ViewMaterial, type ViewPosition, type ViewRun, type ViewSpan } from "./continuous-view-rules.js";
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -88,15 +88,24 @@ export function formattedTextFragment(runs: readonly ViewRun[], span: ViewSpan |
   let caretPlaced = false;
   for (const run of runs) {
     const from = offset;
-    offset += run.text.length;
+    offset += liveLength(run);
     if (run.text === "") continue;
-    const declarations = runDeclarations(run.format, run.text, material, showHidden);
-    if (declarations === null) continue;
+    const own = runDeclarations(run.format, run.text, material, showHidden);
+    if (own === null) continue;
+    const declarations = changeDeclarations(own, run.change, material);
     const make = () => {
       const el = window.document.createElement("span");
       applyDeclarations(el, declarations);
       return el;
     };
+    if (run.change?.kind === "deletion") {
+      // Deleted text stands where it was, struck through, and takes no place of the caret.
+      const el = make();
+      el.className = "continuous-document-view__deleted";
+      el.append(run.text);
+      out.append(el);
+      continue;
+    }
     let el = make();
     const cuts = span ? [span.start, span.end].filter((c) => c > from && c < offset) : [];
     const edges = [from, ...new Set(cuts), offset];
@@ -133,6 +142,8 @@ interface ParagraphOptions {
   material: ViewMaterial;
   showHidden: boolean;
   styles: Map<string, Rec>;
+  /** Each review author's colour, as the print view gives it. */
+  authorColours: ReadonlyMap<string, string>;
   lines: Map<number, { location: string; page: number }>;
   onSelect: (selection: CanvasSelection) => void;
 }
@@ -154,6 +165,15 @@ function styleListId(document: Rec): number {
   return id;
 }
 
+/** The authors' colours of a model, made once per model record (a long view re-renders often). */
+const authorColourMemo = new WeakMap<object, ReadonlyMap<string, string>>();
+function authorColoursOf(model: unknown): ReadonlyMap<string, string> {
+  if (!isRec(model)) return new Map();
+  let colours = authorColourMemo.get(model);
+  if (!colours) authorColourMemo.set(model, (colours = reviewAuthorColours(model)));
+  return colours;
+}
+
 export function appendParagraph(o: ParagraphOptions): void {
   const lineLocation = o.lines.get(o.paragraphIndex)?.location ?? `word/document.xml:body.block[${o.paragraphIndex}].line[0]`;
   const modelText = runText(o.block);
@@ -168,7 +188,7 @@ export function appendParagraph(o: ParagraphOptions): void {
     o.out.push(...before.els);
     return;
   }
-  const base = viewRuns(o.block);
+  const base = viewRuns(o.block, o.authorColours);
   const drafted = draft ? draftedParagraphs(base, draft.utf16Offset, draft.deleted, draft.inserted) : null;
   const pieces = drafted ? drafted.paragraphs : [base];
   const select = (event: Event) => {
@@ -190,12 +210,12 @@ export function appendParagraph(o: ParagraphOptions): void {
     el.dataset.headingLevel = level !== null ? String(level) : "";
     el.tabIndex = 0;
     if (o.mode === "outline") el.style.setProperty("--outline-level", String((level ?? 1) - 1));
-    const text = runs.map((r) => r.text).join("");
+    const text = liveText(runs);
     if (o.mode !== "outline") {
       applyDeclarations(el, paragraphDeclarations(o.block));
       el.dir = resolveParagraphDirection(o.block, o.styles);
     }
-    if (text === "") el.append(selectionTextFragment("\u00a0", pieceSpan ? { start: 0, end: 0, caret: pieceSpan.caret } : null, o.caretVisible));
+    if (runs.every((r) => r.text === "")) el.append(selectionTextFragment("\u00a0", pieceSpan ? { start: 0, end: 0, caret: pieceSpan.caret } : null, o.caretVisible));
     else if (o.mode === "outline") el.append(selectionTextFragment(text, pieceSpan, o.caretVisible));
     else el.append(formattedTextFragment(runs, pieceSpan, o.caretVisible, o.material, o.showHidden));
     el.addEventListener("click", select);
@@ -276,6 +296,7 @@ export function renderContinuousDocumentView(o: ContinuousViewOptions): void {
   body.setAttribute("aria-label", typeof o.shellDocument.display_name === "string" ? o.shellDocument.display_name : String(o.shellDocument.path ?? "").split(/[\\/]/).pop() ?? "");
   const material: ViewMaterial = window.document.documentElement.dataset.varnelScreenPageMaterial === "dark" ? "dark" : "light";
   const styles = styleDirectionMap(o.shellDocument);
+  const authorColours = authorColoursOf(o.shellDocument.model);
   const lines = firstLines(o.shellDocument);
   const blocks = modelBodyBlocks(o.shellDocument.model);
   const order = new Map<string, number>();
@@ -290,7 +311,7 @@ export function renderContinuousDocumentView(o: ContinuousViewOptions): void {
       if (o.mode !== "outline") appendTable(out, b);
       return;
     }
-    appendParagraph({ out, document: o.shellDocument, block: b, paragraphIndex, mode: o.mode, anchor: o.anchor, focus: o.focus, draft: o.draft, order, caretVisible: o.caretVisible, material, showHidden: o.showFormattingMarks, styles, lines, onSelect: o.onSelect });
+    appendParagraph({ out, document: o.shellDocument, block: b, paragraphIndex, mode: o.mode, anchor: o.anchor, focus: o.focus, draft: o.draft, order, caretVisible: o.caretVisible, material, showHidden: o.showFormattingMarks, styles, authorColours, lines, onSelect: o.onSelect });
   });
   if (out.length === 0) {
     const empty = window.document.createElement("p");

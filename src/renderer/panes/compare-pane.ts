@@ -1,18 +1,17 @@
 // The compare pane at the right of the pages: the compare document (a file on disk, an earlier
 // version) one page at a time as it prints, with its name, the header line of the compare view,
 // the page it shows and the buttons to step through its pages, link them to the document's and
-// close the comparison. It draws from the window state and the rules of the compare view and
-// calls back for everything the user does in it; it keeps no document state of its own.
-import type { PrintPage } from "../../shell-contract/scene.js";
-import { decodePrintPage } from "../../shell-contract/scene-decode.js";
-import { paintPageAsPrinted } from "../paint/paint-page.js";
-import { comparePages } from "../review/compare-view.js";
+// close the comparison. It draws what it is handed (the pages and the header line the compare
+// view's rules give, a painter for a page) and calls back for everything the user does in it; it
+// keeps no document state of its own.
 
 type Rec = Record<string, unknown>;
 
 export interface ComparePaneModel {
   /** The compare document, or null: no pane. */
   compare: Rec | null;
+  /** Its pages, in the order its scene lists them. */
+  pages: readonly Rec[];
   /** The page the pane shows. */
   pageIndex: number;
   linked: boolean;
@@ -20,6 +19,9 @@ export interface ComparePaneModel {
   status: string;
   text(authored: string, key: string, params?: Record<string, unknown>): string;
 }
+
+/** Paints a compare page as it prints into the pane's canvas at a zoom; throws when it cannot. */
+export type ComparePagePainter = (page: Rec, canvas: HTMLCanvasElement, zoomPercent: number) => void;
 
 export interface ComparePaneCallbacks {
   onStep(step: 1 | -1): void;
@@ -34,17 +36,6 @@ export interface ComparePaneCallbacks {
 /** Room left and right of the page inside the pane, in CSS pixels. */
 const PAGE_MARGIN_PX = 16;
 const TWIPS_PER_CSS_PX = 15;
-
-/** Compare pages travel compact like the document's; each is decoded once, when first shown. */
-const decoded = new WeakMap<object, PrintPage>();
-function wholeComparePage(page: Rec): PrintPage {
-  let whole = decoded.get(page);
-  if (!whole) {
-    whole = decodePrintPage(page as unknown as PrintPage);
-    decoded.set(page, whole);
-  }
-  return whole;
-}
 
 /** What the pane's canvas last drew, so an unchanged page is not painted again on every pass. */
 const painted = new WeakMap<HTMLCanvasElement, { page: unknown; zoom: number }>();
@@ -115,7 +106,7 @@ function build(host: HTMLElement, calls: ComparePaneCallbacks): void {
 }
 
 /** Draws the pane (the chrome pass calls it). */
-export function renderComparePane(host: HTMLElement | null, model: ComparePaneModel, calls: ComparePaneCallbacks): void {
+export function renderComparePane(host: HTMLElement | null, model: ComparePaneModel, calls: ComparePaneCallbacks, paint: ComparePagePainter): void {
   if (!host) return;
   if (!model.compare) {
     if (!host.hidden) {
@@ -127,7 +118,7 @@ export function renderComparePane(host: HTMLElement | null, model: ComparePaneMo
   if (!host.querySelector("[data-varnel-compare-status]")) build(host, calls);
   host.hidden = false;
   const t = model.text;
-  const pages = comparePages(model.compare);
+  const pages = model.pages;
   const at = pages.findIndex((p) => p.page_index === model.pageIndex);
   const page = at >= 0 ? pages[at]! : null;
   host.querySelector<HTMLElement>(".shell-compare-pane__title")!.textContent = t("Сравнение", "compare.title");
@@ -159,12 +150,7 @@ export function renderComparePane(host: HTMLElement | null, model: ComparePaneMo
   const last = painted.get(canvas);
   if (last && last.page === page && last.zoom === zoom) return;
   try {
-    const print = model.compare.print as Rec;
-    paintPageAsPrinted(wholeComparePage(page), canvas, zoom, {
-      document: model.compare,
-      documentPath: typeof model.compare.path === "string" ? model.compare.path : "",
-      sceneHead: print as never,
-    });
+    paint(page, canvas, zoom);
     painted.set(canvas, { page, zoom });
     canvas.dataset.varnelComparePainted = "true";
   } catch {

@@ -2,7 +2,8 @@
 // dark paper, and when a paragraph's runs can be shown with their formatting.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { contrastRatio, draftedParagraphs, fontSizePoints, formattedRuns, inkOnDarkPaper, mixHex, paragraphDeclarations, paragraphSelectionSpan, resolveParagraphDirection, viewRuns } from "../../../src/renderer/pages/continuous-view-rules.js";
+import { changeDeclarations, contrastRatio, draftedParagraphs, fontSizePoints, formattedRuns, inkOnDarkPaper, mixHex, paragraphDeclarations, paragraphSelectionSpan, resolveParagraphDirection, reviewAuthorColours, viewRuns } from "../../../src/renderer/pages/continuous-view-rules.js";
+import { REVIEW_AUTHOR_COLOURS } from "../../../src/shell-contract/review-authors.js";
 
 test("paragraph declarations: alignment from its table, indents clamped, a hanging indent pads the start", () => {
   const z = (px: string) => `calc(${px}px * var(--continuous-view-zoom, 1))`;
@@ -58,6 +59,33 @@ test("runs are shown with their formatting only when their texts spell out the p
   assert.equal(formattedRuns({ text: "ab", runs: [{ text: "a" }, { text: "bc" }] }), null, "a deleted run's text is not the paragraph's");
   assert.equal(formattedRuns({ text: "", runs: [] }), null);
   assert.equal(formattedRuns({ text: "ab" }), null);
+});
+
+test("tracked changes: deleted text is shown but not counted, each author in the print view's colour order", () => {
+  const ins = (author: string) => ({ kind: "insertion", author });
+  const del = (author: string) => ({ kind: "deletion", author });
+  const model = {
+    body: { blocks: [
+      { text: "kept new", runs: [{ text: "kept " }, { text: "gone ", revision: del("Pavel") }, { text: "new", revision: ins("Anna") }] },
+      { rows: [{ cells: [{ blocks: [{ text: "", mark_revision: del("Olga"), runs: [] }] }] }] },
+    ] },
+    tracked_changes: [{ author: "Anna" }, { author: "Ivan" }],
+  };
+  const colours = reviewAuthorColours(model);
+  assert.deepEqual([...colours], [["Pavel", REVIEW_AUTHOR_COLOURS[0]], ["Anna", REVIEW_AUTHOR_COLOURS[1]], ["Olga", REVIEW_AUTHOR_COLOURS[2]], ["Ivan", REVIEW_AUTHOR_COLOURS[3]]]);
+  const runs = formattedRuns(model.body.blocks[0]!, colours)!;
+  assert.deepEqual(runs.map((r) => [r.text, r.change?.kind ?? "", r.change?.rgb ?? ""]), [["kept ", "", ""], ["gone ", "deletion", REVIEW_AUTHOR_COLOURS[0]], ["new", "insertion", REVIEW_AUTHOR_COLOURS[1]]]);
+  // A paragraph whose text is all deleted is still shown, struck through.
+  assert.deepEqual(viewRuns({ text: "", runs: [{ text: "all gone", revision: del("Pavel") }] }, colours).map((r) => [r.text, r.change?.kind]), [["all gone", "deletion"]]);
+  // A Backspace and a letter at offset 5 (after "kept "): the offsets skip the deleted text, which stays as it is.
+  const drafted = draftedParagraphs(runs, 5, 1, "N");
+  assert.deepEqual(drafted.paragraphs[0]!.map((r) => [r.text, r.change?.kind ?? ""]), [["keptN", ""], ["gone ", "deletion"], ["new", "insertion"]]);
+  assert.equal(drafted.caret, 5);
+  // At offset 6, inside the inserted run, the letter goes into it.
+  assert.deepEqual(draftedParagraphs(runs, 6, 0, "N").paragraphs[0]!.map((r) => r.text), ["kept ", "gone ", "nNew"]);
+  // The change's colour and line take the place of the run's own colour and lines; on dark paper the colour is made legible.
+  assert.deepEqual(changeDeclarations([["color", "#112233"], ["text-decoration-line", "underline"], ["font-weight", "700"]], { kind: "deletion", rgb: "2E75B6" }, "light"), [["font-weight", "700"], ["color", "#2E75B6"], ["text-decoration-line", "underline line-through"], ["text-decoration-style", "solid"]]);
+  assert.equal(changeDeclarations([], { kind: "insertion", rgb: "2E75B6" }, "dark").find(([n]) => n === "color")?.[1], `#${inkOnDarkPaper("2E75B6")}`);
 });
 
 test("what a paragraph shows of the selection: within it, across paragraphs, the caret where the focus is", () => {
