@@ -72,7 +72,7 @@ export interface EditScene {
  * next held document: the patched model, the pages rebuilt from the delta, the composition with
  * the edited paragraph spliced in (a structural edit reads the whole composition).
  */
-export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: () => void, pagesFirst?: PagesFirst, asked?: AskedPages): Promise<EditScene> {
+export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: () => void, pagesFirst?: PagesFirst, asked?: AskedPages, pagesLater?: PagesLater): Promise<EditScene> {
   if (holdsFirstPagesOnly(held)) {
     whileCoreReads?.();
     return firstPagesSceneAfterEdit(session, held, model, patch, wait);
@@ -86,7 +86,7 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
     whileCoreReads?.();
     return windowedSceneAfterEdit(session, held, model, await composing, wait);
   }
-  if (pagesFirst && renumbersBody(patch)) return nearPagesFirst(session, held, model, wait, composing, pagesFirst, whileCoreReads);
+  if (pagesLater && renumbersBody(patch)) return nearPagesFirst(session, held, model, wait, composing, pagesLater, whileCoreReads);
   // The page delta goes right behind the composition read (the core answers them in order, and
   // nothing changes the model between them), and the main process does its own work meanwhile.
   const pagesRead = pagesAfterEdit(session, held, model, wait, asked);
@@ -188,29 +188,43 @@ function renumbersBody(patch: ModelProjectionPatch): boolean {
 }
 
 /**
+ * The pages an edit held back (drawn later), asked for already: `expected` are the page
+ * fingerprints they were asked against (the scene of the edit's frame), told once the edit is
+ * answered. Whoever takes them sends them in a frame of their own at the edit's revision.
+ */
+export type PagesLater = (rest: Promise<Rec>, expected: readonly (string | null)[]) => void;
+
+/**
  * The scene after an Enter or a join. Behind it the pages are mostly the held ones renumbered;
  * but where the edit moves a line onto every later page (widow control, a full document) each of
  * them is new, and drawing and sending them all would keep the caret waiting. The pages are read
- * drawn near the caret: when that holds pages back, the windows get the pages drawn and the model
- * at once, and the rest with the composition after them; else one frame carries everything.
+ * drawn near the caret: the edit is answered with those (and the composition), and the pages
+ * held back are asked for at once and go to `pagesLater`.
  */
-async function nearPagesFirst(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, composing: Promise<unknown>, pagesFirst: PagesFirst, whileCoreReads?: () => void): Promise<EditScene> {
+async function nearPagesFirst(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, composing: Promise<unknown>, pagesLater: PagesLater, whileCoreReads?: () => void): Promise<EditScene> {
   composing.catch(() => undefined);
   const pagesRead = pagesAfterEdit(session, held, model, wait, undefined, true, true);
   whileCoreReads?.();
   const scene = await pagesRead;
-  if (!hasHeldBackPages(scene.print)) {
-    const compose = await composing;
-    return { ...scene, document: { ...scene.document, compose }, compose: дельтаКомпозиции(held.compose, compose) };
+  if (hasHeldBackPages(scene.print)) {
+    const expected = отпечаткиСтраниц(scene.document.print) ?? [];
+    const rest = printDelta(session, expected, undefined);
+    rest.catch(() => undefined);
+    pagesLater(rest, expected);
   }
-  const rest = printDelta(session, отпечаткиСтраниц(scene.document.print) ?? [], wait);
-  rest.catch(() => undefined);
-  pagesFirst(scene);
   const compose = await composing;
-  const delta = await rest;
-  const { snapshot } = собратьСценуИзДельты(delta, scene.document.print.pages, scene.document.print as unknown as Rec);
-  const document: ShellDocument = { ...scene.document, compose, print: snapshot as unknown as ShellPrintScene };
-  return { ...scene, document, print: печатьКадра(delta), compose: дельтаКомпозиции(held.compose, compose), pagesSent: true };
+  return { ...scene, document: { ...scene.document, compose }, compose: дельтаКомпозиции(held.compose, compose) };
+}
+
+/**
+ * The held document with the pages an edit held back put in (`delta` answered against
+ * `expected`); null when the held pages are no longer those (a later edit read them again).
+ */
+export function withHeldBackPages(held: ShellDocument, delta: Rec, expected: readonly (string | null)[]): { document: ShellDocument; print: Rec } | null {
+  const now = отпечаткиСтраниц(held.print) ?? [];
+  if (now.length !== expected.length || now.some((fp, i) => fp !== expected[i])) return null;
+  const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
+  return { document: { ...held, print: snapshot as unknown as ShellPrintScene }, print: печатьКадра(delta) };
 }
 
 /**
@@ -297,6 +311,7 @@ export async function adoptAndReadScene(
   whileCoreReads?: (model: Rec) => void,
   pagesFirst?: PagesFirst,
   asked?: AskedPages,
+  pagesLater?: PagesLater,
 ): Promise<{ model: Rec; scene: EditScene | null; sceneFailure: string | null; pagesSentIn?: ShellDocument } | { failure: string }> {
   const patched = patchHeldModel(document.model, patch);
   if ("failure" in patched) return patched;
@@ -308,7 +323,7 @@ export async function adoptAndReadScene(
   });
   try {
     const during = whileCoreReads ? () => whileCoreReads(patched.model) : undefined;
-    return { model: patched.model, scene: await sceneAfterEdit(session, document, patched.model, patch, wait, during, early, asked), sceneFailure: null };
+    return { model: patched.model, scene: await sceneAfterEdit(session, document, patched.model, patch, wait, during, early, asked, pagesLater), sceneFailure: null };
   } catch (error) {
     // The core moved: the edit stands. The windows get the state whole instead of a delta
     // (built on the pages already sent, when they went out ahead).

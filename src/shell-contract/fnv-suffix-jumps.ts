@@ -243,7 +243,11 @@ export class IdleWork {
   static readonly MOST_WAITS = 10;
   private waits = 0;
 
-  constructor(private readonly step: (deadline: number) => boolean) {}
+  /**
+   * `pressing`: whether the work is wanted now whatever else the process does (what it prepares
+   * is paid for meanwhile by every request that needs it): its slices then do not stand aside.
+   */
+  constructor(private readonly step: (deadline: number) => boolean, private readonly pressing: () => boolean = () => false) {}
 
   schedule(): void {
     if (this.timer) return;
@@ -264,7 +268,7 @@ export class IdleWork {
     const at = performance.now();
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (since && this.waits < IdleWork.MOST_WAITS && IdleWork.busyMeanwhile(since, at, ms)) {
+      if (since && this.waits < IdleWork.MOST_WAITS && !this.pressing() && IdleWork.busyMeanwhile(since, at, ms)) {
         this.waits++;
         return this.start(IdleWork.STAND_ASIDE_MS);
       }

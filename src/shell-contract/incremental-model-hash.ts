@@ -26,6 +26,9 @@ const CHUNK = 32;
 const LATE_BLOCKS = 4;
 /** How long the process stays quiet before the background work after an edit starts. */
 const QUIET_MS = 250;
+/** Blocks hashed from their records above which a hash is costly, and how long its preparation then presses. */
+const COSTLY_BLOCKS = 2 * CHUNK;
+const PRESSING_MS = 1000;
 
 export class IncrementalModelHash {
   private readonly memberBytes = new WeakMap<object, Uint8Array>();
@@ -37,7 +40,16 @@ export class IncrementalModelHash {
   private bodyEnd: bigint | null = null;
   private last: { projection: object; hash: string } | null = null;
   private readonly jumps = new SuffixJumps();
-  private readonly idle = new IdleWork((deadline) => this.work(deadline));
+  /**
+   * When a hash last had to go over many blocks without their parts (a body still being
+   * prepared, right after an open or a long paste): while edits keep coming that way, each of
+   * them costs a pass over those blocks, so the preparation goes on between them without
+   * standing aside for them.
+   */
+  private costlyAt = Number.NEGATIVE_INFINITY;
+  /** Blocks hashed from their records in the hash being made. */
+  private fromRecords = 0;
+  private readonly idle = new IdleWork((deadline) => this.work(deadline), () => performance.now() - this.costlyAt < PRESSING_MS);
 
   /** The hash of `projection`, a canonical model projection. */
   hash(projection: Rec): string {
@@ -120,11 +132,11 @@ export class IncrementalModelHash {
     for (let i = from; i < to; i++) {
       const parts = this.jumps.parts.known(blocks[i]);
       if (!parts) continue;
-      if (run < i) state = fnv1a64ContinueRecords(state, blocks, run, i);
+      if (run < i) state = this.records(state, blocks, run, i);
       state = advanceOverBlock(state, blocks[i] as Rec, parts, i === 0);
       run = i + 1;
     }
-    return run < to ? fnv1a64ContinueRecords(state, blocks, run, to) : state;
+    return run < to ? this.records(state, blocks, run, to) : state;
   }
 
   /**
@@ -133,7 +145,14 @@ export class IncrementalModelHash {
    * unchanged blocks after the last one that changed with their composed transform when the
    * background work has made it (else it hashes them).
    */
+  /** The state after blocks from..to-1 written straight into the hasher from their records. */
+  private records(state: bigint, blocks: readonly unknown[], from: number, to: number): bigint {
+    this.fromRecords += to - from;
+    return fnv1a64ContinueRecords(state, blocks, from, to);
+  }
+
   private bodyState(count: number, blocks: readonly unknown[]): bigint {
+    this.fromRecords = 0;
     let same = 0;
     let last = blocks.length - 1;
     // The first pass over a body writes its records straight into the hasher (several times
@@ -153,7 +172,7 @@ export class IncrementalModelHash {
     const states = this.states.slice(0, kept + 1);
     let state = states[kept];
     let i = kept * CHUNK;
-    const records = (s: bigint, from: number, to: number) => fnv1a64ContinueRecords(s, blocks, from, to);
+    const records = (s: bigint, from: number, to: number) => this.records(s, blocks, from, to);
     // Far from the last kept state (an earlier edit jumped over what lies between): jump to the
     // changed block's chunk over the blocks' transforms.
     const target = Math.floor(same / CHUNK) * CHUNK;
@@ -167,7 +186,7 @@ export class IncrementalModelHash {
     for (; i < stop; i += CHUNK) {
       const end = Math.min(stop, i + CHUNK);
       // The first pass writes every record straight through; later ones advance over blocks with their parts.
-      state = firstPass ? fnv1a64ContinueRecords(state, blocks, i, end) : this.advance(state, blocks, i, end);
+      state = firstPass ? this.records(state, blocks, i, end) : this.advance(state, blocks, i, end);
       // Kept states stay a run from the start: after a jump they are not known in between.
       if (end === i + CHUNK && i === (states.length - 1) * CHUNK) states.push(state);
       else if (end !== i + CHUNK) i = end - CHUNK;
@@ -177,6 +196,7 @@ export class IncrementalModelHash {
     this.blocks = blocks.slice();
     this.jumps.track(this.blocks, sameShape ? same : 0, sameShape ? last : blocks.length);
     this.bodyEnd = fnv1a64Continue(state, TAIL);
+    if (this.fromRecords > COSTLY_BLOCKS) this.costlyAt = performance.now();
     // What an edit leaves to do (its block's transform, the kept states behind it) waits while
     // edits follow one another: the next keystroke would spoil it again. A body still being
     // prepared goes on at once.

@@ -239,10 +239,7 @@ test("a copy that went wrong without any refusal is noticed by the hash comparis
     assert.equal(pb.value.model_hash, pa.value.model_hash, JSON.stringify([pa, pb]));
   }));
 
-// Still run and reported, not yet counted as a failure: under a whole run's load the copies have ended
-// apart ("…AAb33" against "…AAbb3": which letter the Backspace took differs), a fault of the shared
-// ordering with a deletion at the spot where the others type, not yet mended.
-test("three instances type and delete at one spot at once: all three copies end equal, with equal progress hashes", { timeout: 300_000, todo: "the copies can end apart under load when one deletes where the others type" }, (t) =>
+test("three instances type and delete at one spot at once: all three copies end equal, with equal progress hashes", { timeout: 300_000 }, (t) =>
   coEditingGroup(t, "three", 3, async (ps, served) => {
     for (const p of ps) await clickParagraph(p.app, 1);
     // At the end of one paragraph, each types two letters; one takes a letter back meanwhile (the
@@ -251,16 +248,30 @@ test("three instances type and delete at one spot at once: all three copies end 
       await typeText(ps[2]!.app, "33");
       await press(ps[2]!.app, "Backspace");
     })()]);
-    const text = await until<string[]>(ps[0]!.app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[1].length === "Second line".length + 5 && globalThis.__varnelLiveInput.paragraphs()`, 60_000);
+    // A copy is read only once it holds every numbered edit: on the way one can hold five letters
+    // and no deletion yet, as long as the text it ends with.
+    const look = () =>
+      Promise.all(
+        ps.map(async (p) => ({
+          window: await until<{ pending: number; paragraphs: string[] }>(p.app, `({ pending: globalThis.__varnelLiveInput.pending(), paragraphs: globalThis.__varnelLiveInput.paragraphs() })`, 10_000),
+          progress: await invoke(p.app, "webhost:progress", null),
+        })),
+      );
+    type Seen = Awaited<ReturnType<typeof look>>;
+    const level = (all: Seen) =>
+      all.every((c) => c.window.pending === 0 && c.progress.ok && c.progress.value.own_pending === 0 && c.progress.value.incorporated_through === served.manager.log.length && JSON.stringify(c.window.paragraphs) === JSON.stringify(all[0]!.window.paragraphs));
+    let seen = await look();
+    for (let i = 0; i < 600 && !level(seen); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      seen = await look();
+    }
+    // Which copies differ, and whether their cores agree (then only a window is behind).
+    const routes = () => ps.map((p) => p.app.stderrTail().split("\n").filter((l) => l.includes("VARNEL_TRANSFER_TRACE")).slice(-12));
+    assert.ok(level(seen), `the copies: ${JSON.stringify(seen)}; their routes: ${JSON.stringify(routes())}`);
+    const text = seen[0]!.window.paragraphs;
     assert.ok(text[1]!.startsWith("Second line"), text[1]);
     const added = [...text[1]!.slice("Second line".length)].sort().join("");
     assert.ok(["3AAbb", "33Abb", "33AAb"].includes(added), text[1]);
-    for (const p of ps.slice(1)) await settledOn(p.app, text, 60_000);
-    const progress = await Promise.all(ps.map((p) => invoke(p.app, "webhost:progress", null)));
-    assert.ok(progress.every((r) => r.ok), JSON.stringify(progress));
-    for (const r of progress) {
-      assert.equal(r.value.incorporated_through, served.manager.log.length);
-      assert.equal(r.value.model_hash, progress[0]!.value.model_hash);
-    }
+    for (const c of seen) assert.equal(c.progress.value.model_hash, seen[0]!.progress.value.model_hash);
     for (const p of ps) assert.doesNotMatch(p.app.stderrTail(), /"событие":"(перечитка|расхождение)"/);
   }));

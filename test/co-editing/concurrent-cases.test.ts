@@ -5,7 +5,7 @@
 // is kept.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { at, P, pair, release, settled, type, type Side } from "./two-sides.js";
+import { at, composed, P, pair, release, settled, type, type Side } from "./two-sides.js";
 import type { BodyItem } from "../core-protocol/helpers.js";
 
 type Command = Record<string, unknown>;
@@ -15,6 +15,10 @@ const del = (from: number, to: number): Command => ({ type: "delete_range", rang
 const rep = (from: number, to: number, text: string): Command => ({ type: "replace_range", range: range(P(0), from, to), text });
 const enter = (offset: number): Command => ({ type: "split_paragraph", at: at(P(0), offset) });
 const bold = (text: string): BodyItem => ({ xml: `<w:p><w:r><w:rPr><w:b/></w:rPr><w:t>${text}</w:t></w:r></w:p>` });
+/** Text in a font and a colour of its own (a theme colour too), as another program writes it. */
+const dressed = (text: string): BodyItem => ({
+  xml: `<w:p><w:r><w:rPr><w:rFonts w:ascii="Georgia" w:hAnsi="Georgia" w:cs="Arial"/><w:color w:val="C00000" w:themeColor="accent2"/></w:rPr><w:t>${text}</w:t></w:r></w:p>`,
+});
 
 interface Case {
   name: string;
@@ -75,6 +79,12 @@ const cases: Case[] = [
     texts: ["abQgh"],
   },
   { name: "A types at the start of a plain paragraph B joins to a bold one", body: [bold("abcd"), "efgh"], a: [ins(0, "Q", P(1))], b: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], texts: ["abcdQefgh"] },
+  // Joins that share no text are both kept.
+  { name: "A and B join the same two paragraphs", body: ["ab", "cd"], a: [{ type: "merge_paragraphs", left: at(P(0), 2), right: at(P(1), 0) }], b: [{ type: "merge_paragraphs", left: at(P(0), 2), right: at(P(1), 0) }], texts: ["abcd"] },
+  { name: "A and B join each their paragraph to the one before", body: ["ab", "cd", "ef"], a: [{ type: "merge_paragraphs", left: at(P(0), 2), right: at(P(1), 0) }], b: [{ type: "merge_paragraphs", left: at(P(1), 2), right: at(P(2), 0) }], texts: ["abcdef"] },
+  { name: "A deletes across two paragraphs up to where B's deletion across the next two begins", body: ["ab", "cd", "ef"], a: [{ type: "delete_range", range: range(P(0), 1, 1, P(1)) }], b: [{ type: "delete_range", range: range(P(1), 1, 1, P(2)) }], texts: ["af"] },
+  { name: "A types in a paragraph with its own font and colour that B joins to a bold one", body: [bold("abcd"), dressed("efgh")], a: [ins(0, "Q", P(1))], b: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], texts: ["abcdQefgh"] },
+  { name: "A types in a bold paragraph that B joins to one with its own font and colour", body: [dressed("abcd"), bold("efgh")], a: [ins(0, "Q", P(1))], b: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], texts: ["abcdQefgh"] },
 ];
 
 test("edits that meet inside deleted or replaced text end the same on both copies, in either numbering order", { timeout: 600_000 }, async (t) => {
@@ -149,5 +159,19 @@ test("copies that differ are noticed where both stand level, and each orders a r
     assert.match(String(resync?.причина), /расходится/, `participant ${s.number} orders a resync`);
   }
   assert.notDeepEqual(a.editor.texts(), b.editor.texts());
+  for (const s of [a, b]) s.route.dispose();
+});
+
+test("text an input method commits beside a letter alike reaches the co-author where it went, beside the co-author's own typing", { timeout: 60_000 }, async (t) => {
+  // A composes "b" between "a" and "b"; B types "X" there before hearing of it. Told where A's
+  // paragraph text changed ("ab|c" by the texts alone), B's copy would put the "X" after both b's.
+  const { manager, a, b } = await pair(t, ["abc"]);
+  await composed(a, at(P(0), 1), "b");
+  await type(b, ins(1, "X"));
+  release(manager, a, b);
+  await settled([a, b]);
+  for (const s of [a, b]) assert.deepEqual(s.editor.texts(), ["abXbc"], `participant ${s.number}`);
+  assert.ok(!a.trace.concat(b.trace).some((e) => e.событие === "перечитка" || e.событие === "расхождение"), "no resync");
+  await compared([a, b], manager.log.length);
   for (const s of [a, b]) s.route.dispose();
 });

@@ -69,20 +69,27 @@ test("every pair of edits made at once on one paragraph ends the same on both si
   assert.equal(pairs, 900);
 });
 
-test("a deletion across paragraphs and typing or a paragraph break inside or beside it end the same on both sides", () => {
-  const start: Para[] = [{ id: "p", text: "abc" }, { id: "m", text: "de" }, { id: "q", text: "fgh" }];
+/** Every deletion across paragraphs of `start`, with and without text put in its place. */
+function joinsOver(start: Para[], participant: number, put: string): Op[] {
   const ids = start.map((p) => p.id);
-  const order: NodeOrder = (n) => ids.indexOf(n);
   const joins: Op[] = [];
   for (let a = 0; a < ids.length; a++) {
     for (let b = a + 1; b < ids.length; b++) {
       for (let so = 0; so <= start[a]!.text.length; so++) {
         for (let eo = 0; eo <= start[b]!.text.length; eo++) {
-          for (const put of ["", "J"]) joins.push({ step: { kind: "join", start: ids[a]!, startOffset: so, end: ids[b]!, endOffset: eo, middle: ids.slice(a + 1, b), inserted: put.length }, participant: 1, text: put });
+          for (const text of ["", put]) joins.push({ step: { kind: "join", start: ids[a]!, startOffset: so, end: ids[b]!, endOffset: eo, middle: ids.slice(a + 1, b), inserted: text.length }, participant, text });
         }
       }
     }
   }
+  return joins;
+}
+
+test("a deletion across paragraphs and typing or a paragraph break inside or beside it end the same on both sides", () => {
+  const start: Para[] = [{ id: "p", text: "abc" }, { id: "m", text: "de" }, { id: "q", text: "fgh" }];
+  const ids = start.map((p) => p.id);
+  const order: NodeOrder = (n) => ids.indexOf(n);
+  const joins = joinsOver(start, 1, "J");
   const typing: Op[] = [];
   for (const [k, p] of start.entries()) {
     for (let from = 0; from <= p.text.length; from++) {
@@ -108,4 +115,32 @@ test("a deletion across paragraphs and typing or a paragraph break inside or bes
     }
   }
   assert.ok(pairs > 5000, String(pairs));
+});
+
+test("two deletions across paragraphs that share no text, or are the same, end the same on both sides, whichever comes first", () => {
+  // Two Backspaces at the starts of neighbouring paragraphs or of the same one, or deletions that
+  // meet where one ends and the other begins: each is carried past the other. Deletions that
+  // overlap otherwise are not (the copy is re-read instead).
+  const start: Para[] = [{ id: "p", text: "ab" }, { id: "m", text: "cd" }, { id: "q", text: "ef" }, { id: "r", text: "gh" }];
+  const order: NodeOrder = (n) => start.findIndex((p) => p.id === n);
+  const before = (x: Op, y: Op) => {
+    const [a, b] = [x.step, y.step] as Extract<PositionStep, { kind: "join" }>[];
+    return order(a!.end)! < order(b!.start)! || (a!.end === b!.start && a!.endOffset <= b!.startOffset);
+  };
+  let carried = 0;
+  for (const x of joinsOver(start, 1, "J")) {
+    for (const y of joinsOver(start, 2, "K")) {
+      const same = JSON.stringify({ ...x.step }) === JSON.stringify({ ...y.step }) && !x.text && !y.text;
+      const apart = before(x, y) || before(y, x) || same;
+      const moved = transformRuns([x], [y], order);
+      if (!apart) continue;
+      assert.ok(moved, `${JSON.stringify(x.step)} / ${JSON.stringify(y.step)}`);
+      const onX = withText(moved[1], y.text).reduce(apply, apply(start, x));
+      const onY = withText(moved[0], x.text).reduce(apply, apply(start, y));
+      const joined = (d: Para[]) => d.map((p) => p.text).join("|");
+      assert.equal(joined(onX), joined(onY), `X ${JSON.stringify(x.step)} ${x.text} / Y ${JSON.stringify(y.step)} ${y.text}`);
+      carried++;
+    }
+  }
+  assert.ok(carried > 500, String(carried));
 });

@@ -9,6 +9,8 @@ import { Editor, SessionClient, makeDocx, tempDir, type BodyItem } from "../core
 import { OrderingManager } from "./ordering-manager.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
+import { observeAcceptedLocalEdit, type OwnEditOperation } from "../../src/core-bridge/live-receipts.js";
+import { tellCoEditingOfOwnEdit } from "../../src/live-edit/co-editing-notice.js";
 
 export const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 export const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -113,6 +115,55 @@ export async function type(s: Side, given: Record<string, unknown> | ((s: Side) 
     const sent = { ...command, ...(typing_format !== undefined ? { typing_format } : {}), ...(text_look !== undefined ? { text_look } : {}) };
     s.route.своя({ request_id: head.request_id, command: sent, after_revision: s.editor.rev, composed_at_revision: composed }, "2026-12-31T10:00:00Z");
   }));
+}
+
+/**
+ * An own edit whose command names no place (an undo or redo, a composition's commit): made by the
+ * local core through `made` (its terminal), then told to the route as the wiring tells it.
+ */
+async function toldAsTheWiring(s: Side, made: (head: ReturnType<Editor["head"]>) => Promise<any>): Promise<void> {
+  await (s.chain = s.chain.then(async () => {
+    const before = s.editor.model;
+    const head = s.editor.head(`site${s.number}-${++s.editor.n}`);
+    const terminal = await made(head);
+    let told: OwnEditOperation | null = null;
+    const stop = observeAcceptedLocalEdit((op) => (told = op));
+    try {
+      tellCoEditingOfOwnEdit(head, null, before, terminal);
+    } finally {
+      stop();
+    }
+    assert.ok(told, "the edit is told to the co-editing listeners");
+    const op = told as OwnEditOperation;
+    s.route.своя({ request_id: op.request_id, command: op.command, after_revision: op.after_revision, composed_at_revision: op.composed_at_revision }, "2026-12-31T10:00:00Z");
+  }));
+}
+
+/** An own undo or redo. */
+export function history(s: Side, direction: "undo" | "redo"): Promise<void> {
+  return toldAsTheWiring(s, async (head) => {
+    const reply = await s.editor.send({ type: direction }, head);
+    assert.equal(reply.ok, true, reply.error);
+    return reply.result;
+  });
+}
+
+/** Text composed by an input method at a caret and committed there. */
+export function composed(s: Side, caret: Record<string, unknown>, text: string): Promise<void> {
+  return toldAsTheWiring(s, async (head) => {
+    const e = s.editor;
+    const step = async (command: Record<string, unknown>, requestId: string) => {
+      const r = await e.c.result("apply-composition", { request: { ...e.head(requestId), command } });
+      e.sel = r.selection_revision_after;
+      return r;
+    };
+    const moved = await e.c.result("set-selection", { request: { ...e.head(`${head.request_id}-caret`), selection: { range: { anchor: caret, focus: caret } } } });
+    e.sel = moved.selection_revision_after;
+    await step({ type: "start", composition_id: head.request_id, text: "" }, `${head.request_id}-start`);
+    const done = await step({ type: "commit", composition_id: head.request_id, text }, head.request_id);
+    e.adopt(done.accepted_terminal);
+    return done.accepted_terminal;
+  });
 }
 
 export async function settled(sides: Side[]): Promise<void> {

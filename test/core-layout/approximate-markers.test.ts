@@ -25,9 +25,9 @@ function emf(types: number[]): Uint8Array {
   records.forEach((r, i) => out.set(r, 88 + 8 * i));
   return out;
 }
-// Rectangles (EMR_RECTANGLE), ellipses (EMR_ELLIPSE), angle arcs (EMR_ANGLEARC), world transforms
-// (EMR_SETWORLDTRANSFORM), wide text (EMR_EXTTEXTOUTW) and bitmaps (EMR_STRETCHDIBITS) are drawn;
-// drawn point lists (EMR_POLYDRAW) and lists of strings (EMR_POLYTEXTOUTW) are not.
+// Rectangles (EMR_RECTANGLE), ellipses (EMR_ELLIPSE), angle arcs (EMR_ANGLEARC), drawn point
+// lists (EMR_POLYDRAW), world transforms (EMR_SETWORLDTRANSFORM), text (EMR_EXTTEXTOUTW) and
+// bitmaps (EMR_STRETCHDIBITS) are drawn; flood fills (EMR_EXTFLOODFILL) are not.
 const emfPart = (types: number[]) => ({ name: "media/preview.emf", contentType: "image/x-emf", relType: "image", id: "rIdImg", bytes: emf(types) });
 const floating = '<w:p><w:r><w:pict><v:rect id="r1" style="position:absolute;margin-left:0;margin-top:0;width:50pt;height:50pt;z-index:1"/></w:pict></w:r><w:t>x</w:t></w:p>';
 const columns = `${para("col")}${floating}<w:p><w:pPr><w:sectPr><w:type w:val="continuous"/><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="1701" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/><w:cols w:num="2" w:space="720"/></w:sectPr></w:pPr></w:p>${para("after")}`;
@@ -42,12 +42,14 @@ test("approximately laid out features carry their support marker; a plain docume
     ["frame in a table cell", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${frame}</w:tc></w:tr></w:tbl>` + para("text") }), "frame-set-in-text-flow"],
     ["drop cap in a table cell", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${dropCap}${para("text")}</w:tc></w:tr></w:tbl>` + para("text") }), "drop-cap-set-in-text-flow"],
     ["object without a preview", docx({ body: '<w:p><w:r><w:object w:dxaOrig="1080" w:dyaOrig="765"><v:shape id="o1" style="width:54pt;height:38.25pt"/></w:object></w:r></w:p>' }), "embedded-object-preview-not-painted"],
-    ["object whose EMF preview draws a point list", docx({ body: object, parts: [emfPart([43, 84, 56])] }), "metafile-partly-drawn"],
+    ["object whose EMF preview flood-fills", docx({ body: object, parts: [emfPart([43, 84, 53])] }), "metafile-partly-drawn"],
     ["character grid", docx({ body: para("text"), section: '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="4096"/>' }), "character-grid-not-applied"],
     ["columns over a floating shape", docx({ body: columns, section: '<w:type w:val="continuous"/>' }), "columns-balanced-approximately"],
     ["right-to-left override of runs", docx({ body: '<w:p><w:bdo w:val="rtl"><w:r><w:t>abc</w:t></w:r></w:bdo></w:p>' }), "bidi-override-not-applied"],
     ["picture page border", docx({ body: para("text"), section: '<w:pgBorders w:offsetFrom="page"><w:top w:val="apples" w:sz="12" w:space="24"/></w:pgBorders>' }), "page-border-art-drawn-as-pattern"],
     ["picture page background", docx({ body: para("text"), beforeBody: '<w:background w:color="FFFFCC"><v:background id="b1" o:bwmode="white"><v:fill r:id="rIdImg" type="tile"/></v:background></w:background>', settings: "<w:displayBackgroundShape/>" }), "page-background-fill-drawn-as-colour"],
+    ["text running up a text box", docx({ body: `<w:p><w:r><w:pict><v:shape type="#_x0000_t202" style="position:absolute;margin-left:0;margin-top:0;width:100pt;height:50pt"><v:textbox style="layout-flow:vertical;mso-layout-flow-alt:bottom-to-top"><w:txbxContent>${para("up")}</w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>` }), "vertical-text-set-across"],
+    ["a cell's text running down", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:textDirection w:val="tbRl"/></w:tcPr>${para("down")}</w:tc></w:tr></w:tbl>` + para("text") }), "vertical-text-set-across"],
     ["a row's own table width", docx({ body: rowException('<w:tblW w:w="3000" w:type="dxa"/><w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders>') + para("text") }), "table-row-exception-not-applied"],
   ];
   for (const [name, bytes, kind] of cases) {
@@ -55,13 +57,18 @@ test("approximately laid out features carry their support marker; a plain docume
     assert.deepEqual(kinds, [kind], name);
   }
   const embedded = '<w:p><w:bdo w:val="ltr"><w:r><w:t>ltr</w:t></w:r></w:bdo></w:p><w:p><w:pPr><w:bidi/></w:pPr><w:dir w:val="rtl"><w:r><w:t>rtl</w:t></w:r></w:dir></w:p><w:p><w:bdo w:val="rtl"><w:r><w:t>\u0645\u0631\u062d\u0628\u0627</w:t></w:r></w:bdo></w:p>';
-  const plain = frame + dropCap + para("plain") + embedded + `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` + para("所在地", '<w:fitText w:val="1680" w:id="1"/>') + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + para("text");
+  const across = `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:textDirection w:val="lrTb"/></w:tcPr>${para("across")}</w:tc></w:tr></w:tbl>` +
+    `<w:p><w:r><w:pict><v:shape type="#_x0000_t202" style="position:absolute;margin-left:0;margin-top:0;width:100pt;height:50pt"><v:textbox style="layout-flow:horizontal"><w:txbxContent>${para("box")}</w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>`;
+  const plain = across + frame + dropCap + para("plain") + embedded + `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` + para("所在地", '<w:fitText w:val="1680" w:id="1"/>') + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + para("text");
   const lined = '<w:docGrid w:type="lines" w:linePitch="360"/><w:pgBorders><w:top w:val="double" w:sz="6" w:space="24"/></w:pgBorders>';
   assert.deepEqual(sceneOf(docx({ body: plain, section: lined, beforeBody: '<w:background w:color="FFFFFF"/>' })).support_markers, []);
-  // Metafile previews the window plays whole: a WMF, an EMF of lines and shapes, one of text and a bitmap, one turned by a world transform with arcs, region and gradient fills and eight-bit text.
-  for (const part of [wmf, emfPart([43, 27, 54]), emfPart([43, 42, 84, 81]), emfPart([35, 43, 36, 41, 55, 71, 74, 6, 83, 118])]) assert.deepEqual(sceneOf(docx({ body: object, parts: [part] }), true).support_markers, [], part.name);
-  const marker = sceneOf(docx({ body: object, parts: [emfPart([97, 43, 56, 42, 84])] }), true).support_markers[0];
-  assert.match(marker.detail, /not-drawn=curves,text$/);
+  // Metafile previews the window plays whole: a WMF, an EMF of lines and shapes, one of text and
+  // a bitmap, one turned by a world transform with arcs, point lists, filled and framed regions,
+  // gradients, every kind of text, a bitmap set down at its size, one with a transparent colour,
+  // one with a mask and one skewed.
+  for (const part of [wmf, emfPart([43, 27, 54]), emfPart([43, 42, 84, 81]), emfPart([35, 43, 36, 41, 55, 56, 92, 71, 72, 74, 6, 83, 96, 97, 108, 118, 80, 116, 78, 79])]) assert.deepEqual(sceneOf(docx({ body: object, parts: [part] }), true).support_markers, [], part.name);
+  const marker = sceneOf(docx({ body: object, parts: [emfPart([43, 53, 42, 84])] }), true).support_markers[0];
+  assert.match(marker.detail, /not-drawn=shapes$/);
 });
 
 test("a page colour is shown when the settings display the background; automatic text turns white on a dark one", () => {

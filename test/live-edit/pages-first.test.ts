@@ -11,6 +11,7 @@ import { unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-p
 import type { PasteFragment, PasteFragmentRun } from "../../src/shell-contract/clipboard.js";
 import type { DocumentPatchFrame } from "../../src/shell-contract/frames.js";
 import { PAGES_FIRST_MIN_BLOCKS } from "../../src/live-edit/scene-delta.js";
+import { runInChain } from "../../src/live-edit/core-drive.js";
 import { liveRig, type LiveRig } from "./rig.js";
 
 type Rec = Record<string, unknown>;
@@ -126,7 +127,7 @@ async function enterAt(rig: LiveRig, block: number, offset: number): Promise<voi
   await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: { ...head(`enter-${block}`), intent: { type: "split_paragraph", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } } }, 7);
 }
 
-test("an Enter that moves a line onto every later page draws first the pages at the caret, the others right behind; one whose later pages only move keeps one frame", { timeout: 180_000 }, async (t) => {
+test("an Enter that moves a line onto every later page is answered with the pages at the caret, the others right behind; one whose later pages only move keeps one frame", { timeout: 180_000 }, async (t) => {
   const lines = Array.from({ length: 300 }, (_, i) => `Line ${i} of the document`);
   const pageBreak = { xml: `<w:p><w:r><w:br w:type="page"/></w:r></w:p>` };
   const cases: { name: string; body: Parameters<typeof liveRig>[1]; framesAfter: number; drawnFirst?: (count: number) => number[]; renumbered?: boolean }[] = [
@@ -142,6 +143,8 @@ test("an Enter that moves a line onto every later page draws first the pages at 
     const sent: string[] = [];
     setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
     await enterAt(rig, 0, 4);
+    // The pages held back go right behind the edit's answer, in the session's chain.
+    await runInChain(async () => undefined);
     setSessionRequestObserver(null);
     const frames = rig.frames.filter((f) => f.revision === revision + 1).map((f) => unpackDocumentPatchFromBridge(f));
     assert.equal(frames.length, c.framesAfter, `${c.name}: frames ${frames.length}, requests ${sent.join(" ")}`);
@@ -151,7 +154,8 @@ test("an Enter that moves a line onto every later page draws first the pages at 
       const count = fingerprints(rig.held().print).length;
       assert.ok(count > 4, `${c.name}: ${count} pages`);
       assert.deepEqual(firstPages.filter(([, fp]) => !fp.startsWith("windowed-placeholder:")).map(([i]) => i), c.drawnFirst(count), `${c.name}: the pages drawn first`);
-      assert.ok(frames[1]!.print && frames[1]!.compose, `${c.name}: the second frame brings the other pages and the composition`);
+      assert.ok(first.model && first.compose, `${c.name}: the edit's frame brings the model and the composition with the pages at the caret`);
+      assert.ok(frames[1]!.print && !frames[1]!.model && !frames[1]!.compose, `${c.name}: the second frame brings the other pages only`);
     }
     if (c.renumbered) {
       assert.deepEqual(firstPages.map(([i]) => i), [0], `${c.name}: only the edited page is sent`);

@@ -7,14 +7,14 @@ const spin = (ms: number) => {
   while (performance.now() < end);
 };
 
-/** Background work that never ends until told, counting its slices. */
-function endless() {
+/** Background work that never ends until told, counting its slices; `pressing` as the work says it. */
+function endless(pressing?: () => boolean) {
   const state = { slices: 0, stopped: false };
   const work = new IdleWork((deadline) => {
     state.slices++;
     while (performance.now() < deadline);
     return !state.stopped;
-  });
+  }, pressing);
   return { state, work };
 }
 
@@ -71,5 +71,27 @@ test("a process never quiet still gets its background work done, a slice now and
     state.stopped = true;
     stop = true;
     await keepBusy;
+  }
+});
+
+test("work that presses (every request meanwhile pays for it) does not stand aside for other work", async () => {
+  let pressing = true;
+  const { state, work } = endless(() => pressing);
+  try {
+    work.schedule();
+    await until("the work starts", () => state.slices >= 3);
+    const before = state.slices;
+    await otherWork(40, 2);
+    // Standing aside it would run at most a couple of slices meanwhile (the case above).
+    assert.ok(state.slices - before >= 8, `slices during the other work: ${state.slices - before}`);
+    // Once it no longer presses it stands aside again.
+    pressing = false;
+    const busy = otherWork(40, 2);
+    await new Promise((r) => setTimeout(r, 10));
+    const calm = state.slices;
+    await busy;
+    assert.ok(state.slices - calm <= 2, `slices once it no longer presses: ${state.slices - calm}`);
+  } finally {
+    state.stopped = true;
   }
 });

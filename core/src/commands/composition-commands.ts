@@ -6,7 +6,7 @@
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { checkEditText, invalidCommand } from "../edit/limits.js";
-import { planReplace, type PlanContext } from "../edit/plans.js";
+import { planReplace, type EditPlan, type PlanContext } from "../edit/plans.js";
 import { checkCurrent, checkEditable, readHead } from "../edit/requests.js";
 import type { DocumentSession } from "../session/session.js";
 import { CommandError } from "../errors.js";
@@ -25,6 +25,18 @@ function open(s: DocumentSession): Map<string, Composition> {
   let m = compositions.get(s);
   if (!m) compositions.set(s, (m = new Map()));
   return m;
+}
+
+/**
+ * The command a commit amounts to: in one body paragraph, the replacement of exactly the range it
+ * took (co-authors place it where it went here, not where a comparison of the paragraph's texts
+ * would put it beside a letter alike); elsewhere the commit itself.
+ */
+function committedAs(plan: EditPlan, story: string, text: string): Rec {
+  const step = plan.steps?.length === 1 ? plan.steps[0]! : null;
+  if (story !== "body" || plan.change.story || step?.kind !== "text") return { type: "composition_commit" };
+  const end = (utf16_offset: number) => ({ story_id: "body", node_id: step.node, utf16_offset, affinity: "downstream" });
+  return { type: "replace_range", range: { anchor: end(step.from), focus: end(step.to) }, text };
 }
 
 registerSession<DocumentSession>({
@@ -76,7 +88,8 @@ registerSession<DocumentSession>({
         if (!known) throw invalidCommand(`composition ${id} is not open`);
         const text = command.text === undefined ? known.text : checkEditText(command.text, "request.command.text");
         const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: h.transactionOrder, requestId: head.request_id };
-        const terminal = s.edits.apply({ kind: "insert_text", requestId: head.request_id, plan: planReplace(ctx, known.range, text, "composition range"), typing: true, appliedCommand: { type: "composition_commit" } });
+        const plan = planReplace(ctx, known.range, text, "composition range");
+        const terminal = s.edits.apply({ kind: "insert_text", requestId: head.request_id, plan, typing: true, appliedCommand: committedAs(plan, known.range.anchor.story_id, text) });
         open_.delete(id);
         return receipt("committed", { edit_receipt: terminal.receipt, accepted_terminal: terminal });
       }

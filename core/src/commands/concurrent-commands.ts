@@ -17,7 +17,7 @@ import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
 import { wholeWord } from "./edit-commands.js";
-import { caretParagraph, lookOf, planCharacterProperties, readCharacterProperties, runBefore } from "../edit/character-properties.js";
+import { caretParagraph, lookOf, planCharacterProperties, readCharacterProperties, readLook, runBefore } from "../edit/character-properties.js";
 import { joinedAt } from "../edit/paragraph-text.js";
 import { planParagraphProperties } from "../edit/paragraph-properties.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
@@ -78,7 +78,7 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
       const text = checkEditText(command.text, "command.text");
       // Moved into another paragraph by a join its author had not seen, the text keeps the look it
       // took there (the text before it here is another paragraph's), and runs alike around it become one.
-      const look = at.node_id !== given.node_id && command.text_look !== undefined ? readLook(command.text_look) : null;
+      const look = at.node_id !== given.node_id && command.text_look !== undefined ? readLook(command.text_look, "command.text_look") : null;
       const here = look ? caretParagraph(ctx, at) : null;
       if (look && here && JSON.stringify(lookOf(runBefore(here, at.utf16_offset)?.direct ?? {})) !== JSON.stringify(lookOf(look))) {
         const plan = planReplace({ ...ctx, typingRun: look }, { anchor: at, focus: at }, text);
@@ -106,10 +106,15 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
     }
     case "set_paragraph_properties":
       return planParagraphProperties(ctx, range(command.range, "command.range"), record(command.properties, "command.properties"));
-    case "merge_paragraphs":
+    case "merge_paragraphs": {
+      const left = pos(command.left, "command.left");
+      const right = pos(command.right, "command.right");
+      // Joined here already (the same Backspace made on this copy too): there is nothing left to join.
+      if (left.node_id === right.node_id && left.utf16_offset === right.utf16_offset) return planReplace(ctx, { anchor: left, focus: left }, "");
       // Runs alike at the join become one, as on every join, unless the author's copy kept them
       // two (an undone Enter that had fallen between runs puts back the paragraph as it was).
-      return planMerge(command.join_runs === false ? { ...ctx, keepRunsApartAtJoin: true } : ctx, pos(command.left, "command.left"), pos(command.right, "command.right"));
+      return planMerge(command.join_runs === false ? { ...ctx, keepRunsApartAtJoin: true } : ctx, left, right);
+    }
     case "paste_fragment":
       return planPaste(ctx, range(command.range, "command.range"), command.fragment);
     case "edit_table":
@@ -126,17 +131,11 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
   }
 }
 
-/** A look sent with typed text: `{}` for none of its own. */
-function readLook(v: unknown): RunPropertiesPatch {
-  const r = record(v, "command.text_look");
-  return Object.keys(r).length === 0 ? {} : readCharacterProperties(r);
-}
-
 /** The plan of one typed run in a body paragraph with runs alike at its two ends made one with it. */
 function withRunsJoinedAround(plan: EditPlan, from: number, to: number): EditPlan {
   const p = plan.change.added[0];
   if (plan.change.story || plan.change.added.length !== 1 || p?.type !== "paragraph") return plan;
-  const joined: Paragraph = { ...p, children: joinedAt(joinedAt(p.children, to), from), changed: true };
+  const joined: Paragraph = { ...p, children: joinedAt(joinedAt(p.children, to, true), from, true), changed: true };
   return { ...plan, change: { ...plan.change, added: [joined] }, names: plan.names.map(([r, id]) => [r === p ? joined : r, id] as const) };
 }
 

@@ -13,7 +13,7 @@
 // moving the edit through this copy's own transactions.
 
 import { transformRuns, type NodeOrder } from "./concurrent-spans.js";
-import type { Owned, PositionStep } from "./concurrent.js";
+import { movesNothing, type Owned, type PositionStep } from "./concurrent.js";
 
 /** The most numbered edits kept for co-authors not heard from yet (their queue is built from them), and the longest queue. */
 const KEPT_NUMBERED = 10_000;
@@ -98,7 +98,7 @@ export class CanonicalRoad {
       authored,
       commit: (taken) => {
         const local = this.pastOwn(moved.steps, order);
-        if (taken === null || local === null || JSON.stringify(local.map((o) => o.step)) !== JSON.stringify(taken)) return this.leave();
+        if (taken === null || local === null || !sameSteps(local.map((o) => o.step), taken)) return this.leave();
         this.queues.set(participant, moved.queue);
         this.fold({ seq, participant, steps: moved.steps });
       },
@@ -112,7 +112,7 @@ export class CanonicalRoad {
       const queue = this.queueOf(this.self, o.point, o.seq!);
       const moved = queue ? through(queue, o.authored, order) : null;
       // Taken into number order it is what it became here as the numbered edits came in.
-      if (!moved || JSON.stringify(moved.steps) !== JSON.stringify(o.now)) return this.leave();
+      if (!moved || !sameSteps(moved.steps.map((m) => m.step), o.now.map((m) => m.step))) return this.leave();
       this.own.shift();
       this.queues.set(this.self, moved.queue);
       this.fold({ seq: o.seq!, participant: this.self, steps: moved.steps });
@@ -166,6 +166,35 @@ export class CanonicalRoad {
     this.leave();
     return value;
   }
+}
+
+/**
+ * What a command co-authors are told of an own edit that names no place (an undo, a redo) does to
+ * positions, as they read it: one paragraph's replacement or the join of two; null otherwise.
+ */
+export function stepsOfPlaceFree(command: Record<string, unknown> | null, participant: number): Owned[] | null {
+  const end = (v: unknown): { node: string; offset: number } | null => {
+    const p = v as { node_id?: unknown; utf16_offset?: unknown } | null;
+    return p && typeof p.node_id === "string" && typeof p.utf16_offset === "number" ? { node: p.node_id, offset: p.utf16_offset } : null;
+  };
+  if (command?.type === "replace_range" && typeof command.text === "string") {
+    const range = command.range as { anchor?: unknown; focus?: unknown } | null;
+    const [a, f] = [end(range?.anchor), end(range?.focus)];
+    if (!a || !f || a.node !== f.node) return null;
+    return [{ step: { kind: "text", node: a.node, from: Math.min(a.offset, f.offset), to: Math.max(a.offset, f.offset), inserted: command.text.length }, participant }];
+  }
+  if (command?.type === "merge_paragraphs") {
+    const [l, r] = [end(command.left), end(command.right)];
+    if (!l || !r) return null;
+    return [{ step: { kind: "join", start: l.node, startOffset: l.offset, end: r.node, endOffset: 0, middle: [], inserted: 0 }, participant }];
+  }
+  return null;
+}
+
+/** Two runs of steps alike in what they do to positions (steps that move nothing left out). */
+function sameSteps(a: readonly PositionStep[], b: readonly PositionStep[]): boolean {
+  const doing = (steps: readonly PositionStep[]) => JSON.stringify(steps.filter((s) => !movesNothing(s)));
+  return doing(a) === doing(b);
 }
 
 /**

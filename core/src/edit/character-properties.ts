@@ -7,7 +7,7 @@ import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
-import type { InlineNode, Paragraph, Run, RunPropertiesPatch, UnderlineKind } from "../model/types.js";
+import type { FontSlot, InlineNode, Paragraph, Run, RunPropertiesPatch, UnderlineKind } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { itemLength, splitInlinesAt } from "./paragraph-text.js";
 import { locate, orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
@@ -64,15 +64,58 @@ export function commandCharacterProperties(patch: RunPropertiesPatch): Rec | nul
   return Object.keys(out).length > 0 ? out : null;
 }
 
+const FONT_SLOTS = ["ascii", "cs", "eastAsia", "hAnsi"] as const;
+const THEME_FONTS = new Set<string>(["majorAscii", "majorHAnsi", "majorEastAsia", "majorBidi", "minorAscii", "minorHAnsi", "minorEastAsia", "minorBidi"]);
+const COLOUR_PARTS = ["themeColor", "themeShade", "themeTint"] as const;
+
 /**
- * The look of text as a command's properties: `{}` for text with no formatting of its own, null
- * where it holds something a command cannot say (a font, a colour).
+ * The look of text as a command's properties, the chords' members with its fonts and colour as
+ * the model holds them: `{}` for text with no formatting of its own, null where it holds something
+ * no command says (a highlight, a language).
  */
 export function lookOf(direct: RunPropertiesPatch): Rec | null {
   const said = Object.fromEntries(Object.entries(direct).filter(([, v]) => v !== undefined)) as RunPropertiesPatch;
-  if (Object.keys(said).length === 0) return {};
-  const out = commandCharacterProperties(said);
-  return out && Object.fromEntries(Object.entries(out).sort(([a], [b]) => a.localeCompare(b)));
+  const { fonts, color, ...rest } = said;
+  const out = Object.keys(rest).length === 0 ? {} : commandCharacterProperties(rest);
+  if (out === null) return null;
+  if (fonts) {
+    const slots: Rec = {};
+    for (const k of FONT_SLOTS) {
+      const slot = fonts[k];
+      if (slot) slots[k] = { ...(slot.family !== undefined ? { family: slot.family } : {}), ...(slot.theme !== undefined ? { theme: slot.theme } : {}) };
+    }
+    out.fonts = slots;
+  }
+  if (color) out.color = { val: color.val, ...Object.fromEntries(COLOUR_PARTS.map((k) => [k, color[k] ?? null])) };
+  return Object.fromEntries(Object.entries(out).sort(([a], [b]) => a.localeCompare(b)));
+}
+
+/** A look that `lookOf` made, read back from a co-author's command: `{}` for none of its own. */
+export function readLook(v: unknown, label: string): RunPropertiesPatch {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) throw invalidCommand(`${label} must be a record`);
+  const { fonts, color, ...rest } = v as Rec;
+  const d: RunPropertiesPatch = Object.keys(rest).length === 0 ? {} : readCharacterProperties(rest);
+  if (fonts !== undefined) {
+    if (typeof fonts !== "object" || fonts === null || Array.isArray(fonts)) throw invalidCommand(`${label}.fonts must be a record`);
+    const slots: NonNullable<RunPropertiesPatch["fonts"]> = {};
+    for (const [k, slot] of Object.entries(fonts)) {
+      if (!(FONT_SLOTS as readonly string[]).includes(k) || typeof slot !== "object" || slot === null) throw invalidCommand(`${label}.fonts.${k} is not a font slot`);
+      const { family, theme, ...other } = slot as Rec;
+      if (Object.keys(other).length > 0) throw invalidCommand(`${label}.fonts.${k} holds more than a family and a theme`);
+      if (family !== undefined && family !== null && (typeof family !== "string" || family.length === 0 || family.length > 128)) throw invalidCommand(`${label}.fonts.${k}.family must be a font name`);
+      if (theme !== undefined && theme !== null && !THEME_FONTS.has(String(theme))) throw invalidCommand(`${label}.fonts.${k}.theme must be a theme font`);
+      slots[k as (typeof FONT_SLOTS)[number]] = { ...(family !== undefined ? { family: family as string | null } : {}), ...(theme !== undefined ? { theme: theme as FontSlot["theme"] } : {}) };
+    }
+    d.fonts = slots;
+  }
+  if (color !== undefined) {
+    const c = color as Rec;
+    if (typeof c !== "object" || c === null || typeof c.val !== "string" || !/^(auto|[0-9A-F]{6})$/.test(c.val)) throw invalidCommand(`${label}.color.val must be auto or six upper-case hexadecimal digits`);
+    for (const k of COLOUR_PARTS) if (c[k] !== null && c[k] !== undefined && (typeof c[k] !== "string" || !/^[A-Za-z0-9]{1,32}$/.test(c[k] as string))) throw invalidCommand(`${label}.color.${k} must be a name or null`);
+    const part = (k: (typeof COLOUR_PARTS)[number]) => (typeof c[k] === "string" ? (c[k] as string) : null);
+    d.color = { val: c.val, themeColor: part("themeColor"), themeTint: part("themeTint"), themeShade: part("themeShade") };
+  }
+  return d;
 }
 
 /** Typing attributes as the history reports them, from a run's resolved formatting and a patch over it. */

@@ -5,7 +5,7 @@
 // through the range's edit, lands at the range's start, before that edit's text.
 
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
-import { mapThrough, type Owned, type PositionStep } from "./concurrent.js";
+import { mapThrough, movesNothing, type Owned, type PositionStep } from "./concurrent.js";
 
 /** Where a paragraph stands in the body now (null when it is gone): orders positions in different paragraphs. */
 export type NodeOrder = (node: string) => number | null;
@@ -86,15 +86,19 @@ function stepPast(x: Owned, y: Owned, order: NodeOrder): Owned[] | null {
     const p = mapThrough(pos(s.node, s.at), y.step, y.participant, x.participant, "at");
     return [own({ ...s, node: p.node_id, at: p.utf16_offset })];
   }
+  if (movesNothing(s)) return [];
   if (s.from === s.to) {
     const p = mapThrough(pos(s.node, s.from), y.step, y.participant, x.participant, "at");
     return [own({ ...s, node: p.node_id, from: p.utf16_offset, to: p.utf16_offset })];
   }
   const pieces = spanThrough({ start: pos(s.node, s.from), end: pos(s.node, s.to) }, y, x.participant, order).filter((p, i, all) => i === all.length - 1 || !isEmpty(p));
   if (pieces.some((p) => p.start.node_id !== p.end.node_id)) return null;
-  // The pieces go last first, so each one's offsets still hold when it is taken; the text goes in at the last.
+  // The pieces go last first, so each one's offsets still hold when it is taken; the text goes in at
+  // the last. A piece left empty with no text to put (deleted here already) is no step at all: the
+  // plan of the deletion makes none for it, and a step kept for it would tell the copies apart.
   return pieces
     .map((p, i) => own({ kind: "text", node: p.start.node_id, from: p.start.utf16_offset, to: p.end.utf16_offset, inserted: i === pieces.length - 1 ? s.inserted : 0 }))
+    .filter((o) => !movesNothing(o.step))
     .reverse();
 }
 
@@ -107,6 +111,7 @@ function stepPast(x: Owned, y: Owned, order: NodeOrder): Owned[] | null {
 function joinPast(x: Owned, y: Owned): Owned[] | null {
   const s = x.step;
   if (s.kind === "join" && y.step.kind === "split") return joinPastBreak(s, y.step, x.participant);
+  if (s.kind === "join" && y.step.kind === "join") return joinPastJoin(s, y.step, x.participant, y.participant);
   if (s.kind !== "join" || y.step.kind !== "text") return null;
   const pos = (node: string, utf16_offset: number): DocumentPosition => ({ story_id: "", node_id: node, utf16_offset, affinity: "downstream" });
   const chain = [s.start, ...s.middle, s.end];
@@ -118,7 +123,8 @@ function joinPast(x: Owned, y: Owned): Owned[] | null {
   for (const [i, p] of pieces.entries()) {
     const inserted = i === pieces.length - 1 ? s.inserted : 0;
     if (p.start.node_id === p.end.node_id) {
-      steps.push({ kind: "text", node: p.start.node_id, from: p.start.utf16_offset, to: p.end.utf16_offset, inserted });
+      const step: PositionStep = { kind: "text", node: p.start.node_id, from: p.start.utf16_offset, to: p.end.utf16_offset, inserted };
+      if (!movesNothing(step)) steps.push(step);
       continue;
     }
     const a = chain.indexOf(p.start.node_id);
@@ -154,6 +160,31 @@ function joinPastBreak(s: JoinStep, b: Extract<PositionStep, { kind: "split" }>,
     return [own({ kind: "text", node: b.tail, from: 0, to: s.endOffset - b.at, inserted: s.inserted }), own({ ...s, endOffset: b.at, inserted: 0 })];
   }
   return [own(s)];
+}
+
+/**
+ * A join as it stands after another join beside it that shares none of its text (one that meets it
+ * where one ends and the other begins, or lies wholly apart), or after the very same join. Its ends move through the other (a
+ * paragraph the other took into the one before it is found there), and the paragraphs between its
+ * ends stay its own. Joins that overlap are not carried (null).
+ */
+function joinPastJoin(s: JoinStep, y: JoinStep, participant: number, local: number): Owned[] | null {
+  // The same join made on both sides (two Backspaces at one paragraph's start): it is made already.
+  const same = s.start === y.start && s.startOffset === y.startOffset && s.end === y.end && s.endOffset === y.endOffset && s.middle.join("\u0000") === y.middle.join("\u0000");
+  if (same && s.inserted === 0 && y.inserted === 0) return [];
+  const chain = [s.start, ...s.middle, s.end];
+  const other = [y.start, ...y.middle, y.end];
+  const shared = chain.filter((n) => other.includes(n));
+  const apart =
+    shared.length === 0 ||
+    (shared.length === 1 && shared[0] === s.end && s.end === y.start && s.endOffset <= y.startOffset) ||
+    (shared.length === 1 && shared[0] === s.start && s.start === y.end && y.endOffset <= s.startOffset);
+  if (!apart) return null;
+  const pos = (node: string, utf16_offset: number): DocumentPosition => ({ story_id: "", node_id: node, utf16_offset, affinity: "downstream" });
+  const a = mapThrough(pos(s.start, s.startOffset), y, local, participant, "start");
+  const b = mapThrough(pos(s.end, s.endOffset), y, local, participant, "end");
+  if (a.node_id === b.node_id) return null;
+  return [{ step: { ...s, start: a.node_id, startOffset: a.utf16_offset, end: b.node_id, endOffset: b.utf16_offset }, participant }];
 }
 
 /**

@@ -20,6 +20,11 @@ export type PositionStep =
       readonly inserted: number;
     };
 
+/** A text step that neither takes nor puts anything (a piece of a deletion already deleted): it moves no position. */
+export function movesNothing(step: PositionStep): boolean {
+  return step.kind === "text" && step.from === step.to && step.inserted === 0;
+}
+
 export interface LoggedTransaction {
   readonly order: number;
   /** Null when its effect on positions is not known (a paste, an undo): nothing crosses it. */

@@ -13,7 +13,8 @@ import { applyChange, projectChange, revertChange, type BodyChange } from "./bod
 import type { BodyIdentity } from "./identity.js";
 import { storyParagraph, storyPatchOf } from "./stories.js";
 import type { LoggedTransaction } from "./concurrent.js";
-import { CanonicalRoad } from "./canonical-road.js";
+import { CanonicalRoad, stepsOfPlaceFree } from "./canonical-road.js";
+import { правкаБезМеста } from "../../../src/shell-contract/co-editing.js";
 import { CommandError } from "../errors.js";
 import { coAuthorHistoryRefused, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { EditPlan } from "./plans.js";
@@ -305,7 +306,6 @@ export class EditEngine {
     if (!ok) return null;
     this.typingGroup = null;
     this.note(null, this.participant);
-    this.canonicalRoad()?.ownApplied(requestId, null);
     const state = this.pendingSelection as StateSnapshot | null;
     this.pendingSelection = null;
     const focus = state?.focus ?? s.selectionRange();
@@ -319,6 +319,9 @@ export class EditEngine {
     // patch names the body's blocks from the first that changed to the last.
     const story = entry.parts ? undefined : state?.change.story;
     const patch = story ? storyPatchOf(before.projection, s.projection(), story) : this.historyPatch(before.projection, s.projection(), focusIndex);
+    // Co-authors take the step as the one replacement (or undone Enter) it amounts to; this copy's
+    // shared order of edits moves positions by that same command, so it holds past the step.
+    this.canonicalRoad()?.ownApplied(requestId, stepsOfPlaceFree(правкаБезМеста(before.projection, patch), this.participant));
     return buildTerminal(s, {
       requestId,
       before,

@@ -10,6 +10,7 @@ import { contentsLocked, lockedContents } from "./control-locks.js";
 import { CommandError } from "../errors.js";
 import { SEMANTIC_ATOM_REASON, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { NS, child, serializeElement } from "../package/xml.js";
+import { canonicalJson } from "../../../src/shell-contract/model-hash.js";
 
 /** Items without text that carry meaning: a range may not cut through them. */
 const SEMANTIC_ITEMS: ReadonlySet<RunItem["kind"]> = new Set([
@@ -361,21 +362,43 @@ export function joinedInlines(head: readonly InlineNode[], tail: readonly Inline
   const a = head[head.length - 1];
   const b = tail[0];
   if (a?.type !== "run" || b?.type !== "run" || !sameRunLook(a, b)) return [...head, ...tail];
+  return [...head.slice(0, -1), runsMade(a, a, b), ...tail.slice(1)];
+}
+
+/** Runs `a` and `b` (side by side) as one run with the properties of `keep`. */
+function runsMade(keep: Run, a: Run, b: Run): Run {
   const items: RunItem[] = [];
   for (const it of [...a.items, ...b.items]) {
     const last = items[items.length - 1];
     if (it.kind === "text" && last?.kind === "text") items[items.length - 1] = { kind: "text", text: last.text + it.text };
     else items.push(it);
   }
-  return [...head.slice(0, -1), { ...a, items, changed: true }, ...tail.slice(1)];
+  return { ...keep, items, changed: true };
 }
 
-/** The inline list with two runs alike that meet at `at` (side by side, nothing between) made one. */
-export function joinedAt(nodes: readonly InlineNode[], at: number): InlineNode[] {
+/**
+ * Where a run typed with a look of its own (made here, with no properties read from the file)
+ * meets a run that says the same direct formatting, the two become one with that run's
+ * properties: as the text stands in its author's copy, typed inside that run.
+ */
+function joinedTyped(head: readonly InlineNode[], tail: readonly InlineNode[]): InlineNode[] {
+  const a = head[head.length - 1];
+  const b = tail[0];
+  if (a?.type !== "run" || b?.type !== "run" || a.propertyChange || b.propertyChange) return [...head, ...tail];
+  if (sameRunLook(a, b)) return joinedInlines(head, tail);
+  if ((a.source === null) === (b.source === null) || canonicalJson(a.direct) !== canonicalJson(b.direct)) return [...head, ...tail];
+  return [...head.slice(0, -1), runsMade(a.source === null ? b : a, a, b), ...tail.slice(1)];
+}
+
+/**
+ * The inline list with two runs alike that meet at `at` (side by side, nothing between) made one;
+ * `typed`: one of them is text typed with a look of its own, which takes the other's properties.
+ */
+export function joinedAt(nodes: readonly InlineNode[], at: number, typed = false): InlineNode[] {
   let pos = 0;
   for (let i = 0; i < nodes.length; i++) {
     const n = nodes[i]!;
-    if (pos === at && i > 0 && n.type === "run" && nodes[i - 1]!.type === "run") return joinedInlines(nodes.slice(0, i), nodes.slice(i));
+    if (pos === at && i > 0 && n.type === "run" && nodes[i - 1]!.type === "run") return (typed ? joinedTyped : joinedInlines)(nodes.slice(0, i), nodes.slice(i));
     if (pos > at) break;
     pos += n.type === "run" ? n.items.reduce((sum, it) => sum + itemLength(it), 0) : isDeletion(n) ? 0 : "children" in n ? inlineLength(n.children as InlineNode[]) : 0;
   }

@@ -3,11 +3,11 @@
 // embedded objects whose preview cannot be painted, metafiles whose text or bitmaps the
 // window's player does not draw, columns left unbalanced under floating
 // objects, character grids, row exceptions to a table's width and cell spacing, picture
-// page borders, picture or gradient page backgrounds and the letters of words a direction
-// override would turn.
+// page borders, picture or gradient page backgrounds, the letters of words a direction
+// override would turn and text that runs down or up a cell or text box (set across it).
 // Frames and drop caps of the body, headers and footers are placed as Word places them;
 // those in table cells stay in the flow.
-import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
+import { NS, child, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
 import { BodyMarks } from "./body-reuse.js";
@@ -60,6 +60,30 @@ function turnsLetters(val: "rtl" | "ltr", text: string): boolean {
   return val === "rtl" ? LETTERS.test(text.replace(RIGHT_TO_LEFT_LETTERS, "")) : rtlLetters > 0;
 }
 
+/** Cell text directions laid out as written across: the default and its East Asian variant. */
+const ACROSS = new Set(["lrTb", "tb", "lrTbV"]);
+
+/**
+ * How a drawing's text box says its text runs when not across (DrawingML bodyPr vert, a VML
+ * text box's layout-flow), or null: such text is laid out across the box.
+ */
+function verticalFlow(el: XmlElement, depth = 0): string | null {
+  if (depth > 24) return null;
+  if (el.local === "bodyPr") {
+    const vert = plainAttr(el, "vert") ?? "horz";
+    if (vert !== "horz") return vert;
+  } else if (el.local === "textbox") {
+    const flow = /layout-flow\s*:\s*([\w-]+)/.exec(plainAttr(el, "style") ?? "")?.[1];
+    if (flow && flow !== "horizontal") return flow;
+  }
+  for (const c of el.children) {
+    if (c.kind !== "element") continue;
+    const found = verticalFlow(c, depth + 1);
+    if (found) return found;
+  }
+  return null;
+}
+
 function visitInlines(nodes: readonly M.InlineNode[], location: string, out: ApproximationMarker[], rtlParagraph = false): void {
   for (const n of nodes) {
     if (n.type === "run") {
@@ -70,6 +94,8 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
         // The window plays an EMF's drawing but not its text or bitmaps.
         const lost = emfNotDrawn(target);
         if (lost?.length) out.push({ kind: "metafile-partly-drawn", location, detail: `picture=${target};not-drawn=${lost.join(",")}` });
+        const flow = (it.drawing.shape?.text || it.drawing.shape?.kind === "group") && it.source ? verticalFlow(it.source) : null;
+        if (flow) out.push({ kind: "vertical-text-set-across", location, detail: `text-box;flow=${flow}` });
       }
     } else if ("children" in n && Array.isArray(n.children)) {
       // An override orders the words it holds, but the letters of a word keep their natural
@@ -123,7 +149,11 @@ function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMar
     b.rows.forEach((r, ri) => {
       const unapplied = rowExceptionsNotApplied(r);
       if (unapplied.length) out.push({ kind: "table-row-exception-not-applied", location: `${loc}.row[${ri}]`, detail: `properties=${unapplied.join(",")}` });
-      r.cells.forEach((c, ci) => visitBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`, out, true));
+      r.cells.forEach((c, ci) => {
+        const direction = c.properties.textDirection;
+        if (direction && !ACROSS.has(direction)) out.push({ kind: "vertical-text-set-across", location: `${loc}.row[${ri}].cell[${ci}]`, detail: `cell;direction=${direction}` });
+        visitBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`, out, true);
+      });
     });
   }
 }

@@ -158,6 +158,47 @@ const wordsRecord = (fields: number[]) => {
   return out;
 };
 
+/** Points along cubic curves from `start`, each curve three points of `controls` (its two guides and its end). */
+function bezierPoints(start: readonly [number, number], controls: readonly [number, number][]): [number, number][] {
+  const out: [number, number][] = [];
+  let from = start;
+  for (let i = 0; i + 3 <= controls.length; i += 3) {
+    const [a, b, c] = [controls[i]!, controls[i + 1]!, controls[i + 2]!];
+    for (let k = 1; k <= 16; k++) {
+      const t = k / 16;
+      const u = 1 - t;
+      const along = (n: 0 | 1) => Math.round(u * u * u * from[n] + 3 * u * u * t * a[n] + 3 * u * t * t * b[n] + t * t * t * c[n]);
+      out.push([along(0), along(1)]);
+    }
+    from = c;
+  }
+  return out;
+}
+
+/**
+ * The bands that frame a region of rectangles (left, top, right, bottom; GDI's bands, side by
+ * side or touching above and below): `w` wide along its sides and `h` high along its tops and
+ * bottoms, inside it, leaving out the stretches of an edge another rectangle continues across.
+ */
+function regionFrame(rects: readonly [number, number, number, number][], w: number, h: number): [number, number, number, number][] {
+  const out: [number, number, number, number][] = [];
+  // The stretches of [from, to) that no rectangle whose `side` lies on `y` covers.
+  const open = (from: number, to: number, y: number, side: 1 | 3): [number, number][] => {
+    let spans: [number, number][] = [[from, to]];
+    for (const r of rects) {
+      if (r[side] !== y) continue;
+      spans = spans.flatMap(([a, b]): [number, number][] => (r[2] <= a || r[0] >= b ? [[a, b]] : [...(r[0] > a ? [[a, r[0]] as [number, number]] : []), ...(r[2] < b ? [[r[2], b] as [number, number]] : [])]));
+    }
+    return spans;
+  };
+  for (const [l, t, r, b] of rects) {
+    out.push([l, t, Math.min(r, l + w), b], [Math.max(l, r - w), t, r, b]);
+    for (const [a, z] of open(l, r, t, 3)) out.push([a, t, z, Math.min(b, t + h)]);
+    for (const [a, z] of open(l, r, b, 1)) out.push([a, Math.max(t, b - h), z, b]);
+  }
+  return out;
+}
+
 /** A MOVETOEX to (x, y). */
 const moveTo = (x: number, y: number) => wordsRecord([EMR_MOVETOEX, 16, Math.round(x), Math.round(y)]);
 
@@ -224,8 +265,9 @@ function transformedRecord(record: Uint8Array, m: WorldTransform): Uint8Array {
  * The EMF as the vector player reads it. The player scales by the window and viewport extents
  * whatever the mapping mode, where GDI uses them only in the scaled modes: extents set while the
  * mode is another (the default included) become records it skips. It draws no ellipses, arcs,
- * chords, pies, angle arcs, arcs to the current point, 32-bit polylines or sets of polylines:
- * those become the polygons and 16-bit polylines it draws, in their place among the records,
+ * chords, pies, angle arcs, arcs to the current point, 32-bit polylines, sets of polylines,
+ * point lists with kinds or filled or framed regions, and curves only inside paths: those
+ * become the polygons, 16-bit polylines and rectangles it draws, in their place among the records,
  * with the pen and brush then selected. It knows no world transform: the points of the drawing
  * records are taken through it here.
  */
@@ -238,6 +280,8 @@ function emfForPlayer(bytes: Uint8Array): Uint8Array {
   const savedWorld: WorldTransform[] = [];
   // The current position, in the records' own coordinates (before the world transform).
   let current: [number, number] = [0, 0];
+  // Between BEGINPATH and ENDPATH (or ABORTPATH), where a figure is closed by CLOSEFIGURE.
+  let inPath = false;
   const emit = (...records: Uint8Array[]) => parts.push(...(isIdentity(world) ? records : records.map((r) => transformedRecord(r, world))));
   // The line from the current position and then the arc, which leaves the position at its end.
   const arcFromCurrent = (arc: [number, number][]): Uint8Array[] | null => {
@@ -264,6 +308,8 @@ function emfForPlayer(bytes: Uint8Array): Uint8Array {
         savedWorld.length -= back;
       }
     } else if (type === EMR_MOVETOEX || type === 54) current = [i32(8), i32(12)];
+    else if (type === 59) inPath = true;
+    else if (type === 60 || type === 68) inPath = false;
     world = nextWorldTransform(world, type, v, at, size);
     if (type === 41 && size >= 28) {
       // ANGLEARC: centre, radius, start and sweep in degrees, counter-clockwise on the page.
@@ -282,22 +328,86 @@ function emfForPlayer(bytes: Uint8Array): Uint8Array {
         at += size;
         continue;
       }
-    } else if ((type === 71 || type === 74) && size >= 28) {
+    } else if ((type === 56 || type === 92) && size >= 28) {
+      // POLYDRAW, POLYDRAW16: points each with its kind, as the moves, lines and curves the player draws.
+      const small = type === 92;
+      const count = v.getUint32(at + 24, true);
+      const kinds = 28 + count * (small ? 4 : 8);
+      if (kinds + count <= size) {
+        const point = (k: number): [number, number] => (small ? [v.getInt16(at + 28 + 4 * k, true), v.getInt16(at + 30 + 4 * k, true)] : [i32(28 + 8 * k), i32(32 + 8 * k)]);
+        const drawn: Uint8Array[] = [];
+        let start = current;
+        let run: [number, number][] = [];
+        let runType = 0;
+        // Each run goes on from where the one before ended (curves flattened into lines).
+        let runFrom = current;
+        const flush = () => {
+          const line = runType === EMR_POLYBEZIERTO16 ? bezierPoints(runFrom, run) : run;
+          if (line.length && fitsInt16([runFrom, ...line])) drawn.push(pointsRecord(EMR_POLYLINETO16, [[Math.round(runFrom[0]), Math.round(runFrom[1])], ...line], true));
+          if (run.length) runFrom = run[run.length - 1]!;
+          run = [];
+        };
+        for (let k = 0; k < count; k++) {
+          const kind = bytes[at + kinds + k]!;
+          const p = point(k);
+          if ((kind & 0x06) === 0x06) {
+            flush();
+            drawn.push(moveTo(p[0], p[1]));
+            start = runFrom = p;
+          } else {
+            const wanted = kind & 0x04 ? EMR_POLYBEZIERTO16 : EMR_POLYLINETO16;
+            if (wanted !== runType) flush();
+            runType = wanted;
+            run.push(p);
+            // A figure closed at this point: a line back to where it began, once a curve's three points are in.
+            if (kind & 0x01 && (wanted === EMR_POLYLINETO16 || run.length % 3 === 0)) {
+              flush();
+              drawn.push(inPath ? wordsRecord([61, 8]) : pointsRecord(EMR_POLYLINETO16, [runFrom, start], true));
+              current = runFrom = start;
+              continue;
+            }
+          }
+          current = p;
+        }
+        flush();
+        emit(...drawn);
+        at += size;
+        continue;
+      }
+    } else if ([EMR_POLYBEZIER, EMR_POLYBEZIERTO, EMR_POLYBEZIER16, EMR_POLYBEZIERTO16].includes(type) && size >= 28) {
+      // Curves, which the player draws only inside a path, as the lines they flatten into: from
+      // their first point, or (the "to" kinds) on from the current position, which they move.
+      const small = type === EMR_POLYBEZIER16 || type === EMR_POLYBEZIERTO16;
+      const count = Math.min(v.getUint32(at + 24, true), Math.floor((size - 28) / (small ? 4 : 8)));
+      const points: [number, number][] = [];
+      for (let k = 0; k < count; k++) points.push(small ? [v.getInt16(at + 28 + 4 * k, true), v.getInt16(at + 30 + 4 * k, true)] : [i32(28 + 8 * k), i32(32 + 8 * k)]);
+      const onwards = type === EMR_POLYBEZIERTO || type === EMR_POLYBEZIERTO16;
+      const from: [number, number] = onwards ? [Math.round(current[0]), Math.round(current[1])] : points[0] ?? [0, 0];
+      const line = [from, ...bezierPoints(from, onwards ? points : points.slice(1))];
+      if (line.length > 1 && fitsInt16(line)) {
+        emit(pointsRecord(onwards ? EMR_POLYLINETO16 : EMR_POLYLINE16, line, true));
+        if (onwards) current = line[line.length - 1]!;
+        at += size;
+        continue;
+      }
+    } else if ((type === 71 || type === 72 || type === 74) && size >= 28) {
       // FILLRGN (with its brush) and PAINTRGN (with the one selected): the region's rectangles
-      // filled without an outline, the device context as it was afterwards.
-      const data = type === 71 ? 32 : 28;
+      // filled without an outline; FRAMERGN: bands of its brush's width and height inside the
+      // region's edges. The device context is as it was afterwards.
+      const data = type === 71 ? 32 : type === 72 ? 40 : 28;
       const count = size >= data + 32 ? v.getUint32(at + data + 8, true) : 0;
       if (data + 32 + 16 * count <= size) {
         const select = (handle: number) => wordsRecord([37, 12, handle]);
-        const rects: Uint8Array[] = [];
+        const rects: [number, number, number, number][] = [];
         for (let k = 0; k < count; k++) {
           const r = data + 32 + 16 * k;
-          rects.push(wordsRecord([43, 24, i32(r), i32(r + 4), i32(r + 8), i32(r + 12)]));
+          rects.push([i32(r), i32(r + 4), i32(r + 8), i32(r + 12)]);
         }
+        const boxes = type === 72 ? regionFrame(rects, Math.max(1, i32(32)), Math.max(1, i32(36))) : rects;
         parts.push(wordsRecord([33, 8]));
-        if (type === 71) parts.push(select(v.getUint32(at + 28, true)));
+        if (type !== 74) parts.push(select(v.getUint32(at + 28, true)));
         parts.push(select(NULL_PEN));
-        emit(...rects);
+        emit(...boxes.map(([l, t, r, b]) => wordsRecord([43, 24, l, t, r, b])));
         parts.push(wordsRecord([34, 12, -1]));
         at += size;
         continue;
@@ -466,8 +576,9 @@ function combineWmfBitmaps(svg: SVGElement, bitmaps: readonly WmfBitmap[]): void
 }
 
 /**
- * The WMF player sets every text from its reference point rightwards on the baseline; GDI aligns
- * it as the record's text alignment says (an icon's caption is centred below it, from its top).
+ * The WMF player sets every text from its reference point rightwards on the baseline, in its
+ * face alone; GDI aligns it as the record's text alignment says (an icon's caption is centred
+ * below it, from its top).
  * The player makes one text element for each text record that draws, in order, so each takes
  * its record's alignment; a file whose count does not agree is left as played.
  */
@@ -480,6 +591,9 @@ function alignWmfText(svg: SVGElement, aligns: readonly number[]): void {
     const vertical = align & TA_BASELINE;
     t.setAttribute("text-anchor", across === TA_CENTER ? "middle" : across === TA_RIGHT ? "end" : "start");
     t.setAttribute("dominant-baseline", vertical === TA_BASELINE ? "alphabetic" : vertical === TA_BOTTOM ? "text-after-edge" : "text-before-edge");
+    // A face this host does not have falls back to a sans face (as an EMF's text does), not the browser's serif default.
+    const face = (t.getAttribute("font-family") ?? "").replace(/'/g, "");
+    t.setAttribute("font-family", face ? `'${face}', sans-serif` : "sans-serif");
   });
 }
 

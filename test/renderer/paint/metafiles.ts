@@ -51,18 +51,21 @@ export function bitmapHalvesEmf(): Uint8Array {
   return emfOf([new Uint8Array([...head, ...info, ...bits])]);
 }
 
-/** Green text `height` units high from (10, 10), two characters of `string`, by a font, a text colour and EXTTEXTOUTW (EXTTEXTOUTA with `ansi`). */
-function greenTextEmf(height: number, string: [number, 2][], ansi = false): Uint8Array {
+/** Green text `height` units high from (10, 10), by a font, a text colour and `text`: a text record at that point, two characters long. */
+function greenTextEmf(height: number, text: Uint8Array): Uint8Array {
   const face = new Uint8Array(64);
   "DejaVu Sans".split("").forEach((c, i) => (face[2 * i] = c.charCodeAt(0)));
   const font = new Uint8Array([...words([[82, 4], [104, 4], [1, 4], [-height, 4], [0, 4], [0, 4], [0, 4], [400, 4], [0, 4], [0, 4]]), ...face]);
-  const text = words([[ansi ? 83 : 84, 4], [80, 4], [0, 4], [0, 4], [99, 4], [99, 4], [1, 4], [0, 4], [0, 4], [10, 4], [10, 4], [2, 4], [76, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], ...string]);
   return emfOf([font, words([[37, 4], [12, 4], [1, 4]]), words([[24, 4], [12, 4], [0x00a000, 4]]), text]);
 }
 
+/** EXTTEXTOUTW (EXTTEXTOUTA with `ansi`) of two characters of `string` at (10, 10). */
+const extTextOut = (string: [number, 2][], ansi = false) =>
+  words([[ansi ? 83 : 84, 4], [80, 4], [0, 4], [0, 4], [99, 4], [99, 4], [1, 4], [0, 4], [0, 4], [10, 4], [10, 4], [2, 4], [76, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], ...string]);
+
 /** Green full blocks (U+2588) 80 units high from (10, 10), by a font, a text colour and EXTTEXTOUTW. */
 export function textEmf(): Uint8Array {
-  return greenTextEmf(80, [[0x2588, 2], [0x2588, 2]]);
+  return greenTextEmf(80, extTextOut([[0x2588, 2], [0x2588, 2]]));
 }
 
 /** A placeable WMF of 100 × 100 logical units at 96 per inch, of the given records (after the window's), then its end. */
@@ -234,11 +237,91 @@ export function regionsEmf(): Uint8Array {
 
 /** Green "MM" 40 units high from (10, 10), by a font, a text colour and EXTTEXTOUTA. */
 export function ansiTextEmf(): Uint8Array {
-  return greenTextEmf(40, [[0x4d4d, 2], [0, 2]], true);
+  return greenTextEmf(40, extTextOut([[0x4d4d, 2], [0, 2]], true));
+}
+
+/** Green "MM" as the one string of a POLYTEXTOUTW. */
+export function listTextEmf(): Uint8Array {
+  return greenTextEmf(40, words([[97, 4], [84, 4], [0, 4], [0, 4], [99, 4], [99, 4], [1, 4], [0, 4], [0, 4], [1, 4], [10, 4], [10, 4], [2, 4], [80, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0x4d, 2], [0x4d, 2]]));
+}
+
+/** Green "MM" as a SMALLTEXTOUT without a box, of eight-bit characters when `small`. */
+export function smallTextEmf(small: boolean): Uint8Array {
+  const string: [number, 2][] = small ? [[0x4d4d, 2], [0, 2]] : [[0x4d, 2], [0x4d, 2]];
+  return greenTextEmf(40, words([[108, 4], [40, 4], [10, 4], [10, 4], [2, 4], [small ? 0x300 : 0x100, 4], [1, 4], [0, 4], [0, 4], ...string]));
 }
 
 /** The square shaded from red on its left edge to blue on its right (EMR_GRADIENTFILL, one rectangle across). */
 export function gradientEmf(): Uint8Array {
   const vertex = (x: number, y: number, r: number, b: number): [number, 2 | 4][] => [[x, 4], [y, 4], [r << 8, 2], [0, 2], [b << 8, 2], [0, 2]];
   return emfOf([words([[118, 4], [36 + 32 + 8, 4], [0, 4], [0, 4], [100, 4], [100, 4], [2, 4], [1, 4], [0, 4], ...vertex(0, 0, 220, 0), ...vertex(100, 100, 0, 220), [0, 4], [1, 4]])]);
+}
+
+/** Two thick blue upright strokes at a quarter and three quarters across, a line and a curve of one EMR_POLYDRAW16. */
+export function polyDrawEmf(): Uint8Array {
+  const points: [number, number][] = [[25, 0], [25, 100], [75, 0], [75, 33], [75, 66], [75, 100]];
+  const kinds = [6, 2, 6, 4, 4, 4]; // move, line, move, curve
+  const size = 28 + 4 * points.length + 8;
+  return emfOf([
+    words([[38, 4], [28, 4], [1, 4], [0, 4], [20, 4], [0, 4], [BLUE, 4]]), // CREATEPEN 1, 20 units wide
+    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
+    new Uint8Array([...words([[92, 4], [size, 4], [0, 4], [0, 4], [100, 4], [100, 4], [points.length, 4], ...points.flat().map((n) => [n, 2] as [number, 2])]), ...kinds, 0, 0]),
+  ]);
+}
+
+/** The same two strokes as curves outside a path: a POLYBEZIER16 at a quarter across, a POLYBEZIERTO16 on from a move at three quarters. */
+export function curvesEmf(): Uint8Array {
+  const list = (type: number, points: [number, number][]) => words([[type, 4], [28 + 4 * points.length, 4], [0, 4], [0, 4], [100, 4], [100, 4], [points.length, 4], ...points.flat().map((n) => [n, 2] as [number, 2])]);
+  return emfOf([
+    words([[38, 4], [28, 4], [1, 4], [0, 4], [20, 4], [0, 4], [BLUE, 4]]), // CREATEPEN 1, 20 units wide
+    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
+    list(85, [[25, 0], [25, 33], [25, 66], [25, 100]]),
+    words([[27, 4], [16, 4], [75, 4], [0, 4]]), // MOVETOEX
+    list(88, [[75, 33], [75, 66], [75, 100]]),
+  ]);
+}
+
+/** The halves as a bitmap of the square's own size set down as it is (EMR_SETDIBITSTODEVICE). */
+export function deviceBitsHalvesEmf(): Uint8Array {
+  const info = words([[40, 4], [100, 4], [100, 4], [1, 2], [24, 2], [0, 4], [30000, 4], [0, 4], [0, 4], [0, 4], [0, 4]]);
+  const bits = new Uint8Array(30000);
+  for (let row = 0; row < 100; row++) for (let x = 0; x < 100; x++) bits.set(x < 50 ? [0, 0, 220] : [220, 0, 0], 300 * row + 3 * x);
+  const head = words([[80, 4], [76 + 40 + 30000, 4], [0, 4], [0, 4], [99, 4], [99, 4], [0, 4], [0, 4], [0, 4], [0, 4], [100, 4], [100, 4], [76, 4], [40, 4], [116, 4], [30000, 4], [0, 4], [0, 4], [100, 4]]);
+  return emfOf([new Uint8Array([...head, ...info, ...bits])]);
+}
+
+/** A blue frame 30 units wide and 10 high inside a region of two rectangles one above the other (EMR_FRAMERGN): its sides, top and bottom, not where the two meet. */
+export function framedRegionEmf(): Uint8Array {
+  const stack = region([[0, 0, 100, 50], [0, 50, 100, 100]]);
+  return emfOf([
+    words([[39, 4], [24, 4], [1, 4], [0, 4], [BLUE, 4], [0, 4]]), // CREATEBRUSHINDIRECT 1
+    words([[72, 4], [40 + 4 * stack.length, 4], [0, 4], [0, 4], [100, 4], [100, 4], [4 * stack.length, 4], [1, 4], [30, 4], [10, 4], ...stack]), // FRAMERGN
+  ]);
+}
+
+/** The red and black row stretched over the square with black as its transparent colour (EMR_TRANSPARENTBLT): red on the left, the page on the right. */
+export function transparentEmf(): Uint8Array {
+  const head = words([[116, 4], [108 + RED_BLACK_DIB.length, 4], [0, 4], [0, 4], [99, 4], [99, 4], [0, 4], [0, 4], [100, 4], [100, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [108, 4], [40, 4], [148, 4], [8, 4], [2, 4], [1, 4]]);
+  return emfOf([new Uint8Array([...head, ...RED_BLACK_DIB])]);
+}
+
+/** A red square shown through a mask set on its left half only (EMR_MASKBLT, copying where the mask is set, keeping the page elsewhere). */
+export function maskedEmf(): Uint8Array {
+  const info = words([[40, 4], [100, 4], [100, 4], [1, 2], [24, 2], [0, 4], [30000, 4], [0, 4], [0, 4], [0, 4], [0, 4]]);
+  const bits = new Uint8Array(30000);
+  for (let k = 0; k < 10000; k++) bits.set([0, 0, 220], 3 * k);
+  const maskInfo = words([[40, 4], [100, 4], [100, 4], [1, 2], [1, 2], [0, 4], [1600, 4], [0, 4], [0, 4], [2, 4], [0, 4], [0, 4], [0xffffff, 4]]);
+  const maskBits = new Uint8Array(1600);
+  for (let row = 0; row < 100; row++) maskBits.set([0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xc0], 16 * row);
+  const size = 128 + 40 + 30000 + 48 + 1600;
+  const head = words([[78, 4], [size, 4], [0, 4], [0, 4], [99, 4], [99, 4], [0, 4], [0, 4], [100, 4], [100, 4], [0xaacc0020 | 0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [128, 4], [40, 4], [168, 4], [30000, 4], [0, 4], [0, 4], [0, 4], [30168, 4], [48, 4], [30216, 4], [1600, 4]]);
+  return emfOf([new Uint8Array([...head, ...info, ...bits, ...maskInfo, ...maskBits])]);
+}
+
+/** The red and blue halves' bitmap set on the square turned over left to right (EMR_PLGBLT): blue on the left, red on the right. */
+export function mirroredBitmapEmf(): Uint8Array {
+  const info = words([[40, 4], [2, 4], [1, 4], [1, 2], [24, 2], [0, 4], [8, 4], [0, 4], [0, 4], [0, 4], [0, 4]]);
+  const bits = new Uint8Array([0, 0, 220, 220, 0, 0, 0, 0]); // red, then blue
+  const head = words([[79, 4], [140 + 48, 4], [0, 4], [0, 4], [99, 4], [99, 4], [100, 4], [0, 4], [0, 4], [0, 4], [100, 4], [100, 4], [0, 4], [0, 4], [2, 4], [1, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [140, 4], [40, 4], [180, 4], [8, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4]]);
+  return emfOf([new Uint8Array([...head, ...info, ...bits])]);
 }

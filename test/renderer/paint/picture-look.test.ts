@@ -11,7 +11,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 import { pngOf } from "./png.js";
-import { ansiTextEmf, bitmapHalvesEmf, captionWmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, movedTextEmf, redBoxEmf, regionsEmf, textEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
+import { ansiTextEmf, bitmapHalvesEmf, listTextEmf, smallTextEmf, captionWmf, curvesEmf, deviceBitsHalvesEmf, framedRegionEmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, maskedEmf, mirroredBitmapEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, transparentEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
 import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
 
 let page: PaintPage;
@@ -126,19 +126,22 @@ test("Windows metafile pictures are played and painted: an EMF's shapes, bitmaps
   const lines = await paintedColours(await metafileDocx("lines.docx", "emf", twoLinesEmf()));
   assert.ok(close(lines.left, [0, 0, 220]) && close(lines.right, [0, 0, 220]) && close(lines.centre, [255, 255, 255]), `lines: ${JSON.stringify(lines)}`);
   // Bitmaps and text the vector player skips are drawn by our own pass.
-  const bitmap = await paintedColours(await metafileDocx("bitmap.docx", "emf", bitmapHalvesEmf()));
-  assert.ok(close(bitmap.left, [220, 0, 0]) && close(bitmap.right, [0, 0, 220]), `bitmap: ${JSON.stringify(bitmap)}`);
+  const [red, blue] = [[220, 0, 0], [0, 0, 220]];
+  for (const [name, bytes, left, right] of [["stretched bitmap", bitmapHalvesEmf(), red, blue], ["bitmap set down at its size", deviceBitsHalvesEmf(), red, blue], ["bitmap turned over on its parallelogram", mirroredBitmapEmf(), blue, red]] as const) {
+    const bitmap = await paintedColours(await metafileDocx(`${name}.docx`, "emf", bytes));
+    assert.ok(close(bitmap.left, left) && close(bitmap.right, right), `${name}: ${JSON.stringify(bitmap)}`);
+  }
   const text = await paintedColours(await metafileDocx("text.docx", "emf", textEmf()));
   assert.ok(close(text.left, [0, 160, 0], 40), `text: ${JSON.stringify(text)}`);
-  // An EMF of nothing but records no pass draws (a list of strings): the picture's frame stands in, not an empty box.
+  // An EMF of nothing but records no pass draws (a flood fill): the picture's frame stands in, not an empty box.
   const emf = halvesEmf();
-  const textOnly = new Uint8Array([...emf.slice(0, 88), ...words([[97, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
-  new DataView(textOnly.buffer).setUint32(48, textOnly.length, true);
-  const frame = await paintedColours(await metafileDocx("text-only.docx", "emf", textOnly));
+  const undrawn = new Uint8Array([...emf.slice(0, 88), ...words([[53, 4], [8, 4]]), ...emf.slice(emf.length - 20)]);
+  new DataView(undrawn.buffer).setUint32(48, undrawn.length, true);
+  const frame = await paintedColours(await metafileDocx("undrawn.docx", "emf", undrawn));
   assert.ok(close(frame.centre, [241, 243, 245], 4), `the frame's grey: ${frame.centre}`);
 });
 
-test("an EMF's world transform moves, scales and turns what it draws; angle arcs, region fills and gradients are drawn", async () => {
+test("an EMF's world transform moves, scales and turns what it draws; angle arcs, point lists, curves, filled and framed regions and gradients are drawn", async () => {
   const RED = [220, 0, 0];
   const WHITE = [255, 255, 255];
   const halfRight = worldTransform([0.5, 0, 0, 1, 50, 0]);
@@ -160,13 +163,19 @@ test("an EMF's world transform moves, scales and turns what it draws; angle arcs
   assert.ok(close(arc.left, [0, 0, 220]) && close(arc.right, WHITE) && close(arc.centre, WHITE), `angle arc: ${JSON.stringify(arc)}`);
   const regions = await paintedColours(await metafileDocx("regions.docx", "emf", regionsEmf()));
   assert.ok(close(regions.left, RED) && close(regions.right, [0, 0, 220]), `regions: ${JSON.stringify({ left: regions.left, right: regions.right })}`);
+  for (const [name, bytes] of [["point list", polyDrawEmf()], ["curves outside a path", curvesEmf()]] as const) {
+    const drawn = await paintedColours(await metafileDocx(`${name}.docx`, "emf", bytes));
+    assert.ok(close(drawn.left, [0, 0, 220]) && close(drawn.right, [0, 0, 220]) && close(drawn.centre, WHITE), `${name}: ${JSON.stringify({ left: drawn.left, centre: drawn.centre, right: drawn.right })}`);
+  }
+  const framed = await paintedColours(await metafileDocx("framed-region.docx", "emf", framedRegionEmf()));
+  assert.ok(close(framed.left, [0, 0, 220]) && close(framed.right, [0, 0, 220]) && close(framed.centre, WHITE), `framed region: ${JSON.stringify({ left: framed.left, centre: framed.centre, right: framed.right })}`);
   const shaded = await paintedColours(await metafileDocx("gradient.docx", "emf", gradientEmf()));
   assert.ok(close(shaded.left, [176, 0, 44], 30) && close(shaded.centre, [110, 0, 110], 30) && close(shaded.right, [44, 0, 176], 30), `gradient: ${JSON.stringify({ left: shaded.left, centre: shaded.centre, right: shaded.right })}`);
 });
 
-test("a metafile icon's mask keeps the page where it is clear and its colours show where it is not", async () => {
-  for (const [ext, bytes] of [["wmf", iconWmf()], ["emf", iconEmf()]] as const) {
-    const painted = await paintedColours(await metafileDocx(`icon.${ext}.docx`, ext, bytes));
+test("a metafile icon's mask, a bitmap's transparent colour or its own mask keeps the page where it is clear and its colours show where it is not", async () => {
+  for (const [ext, bytes] of [["wmf", iconWmf()], ["emf", iconEmf()], ["emf", transparentEmf()], ["emf", maskedEmf()]] as const) {
+    const painted = await paintedColours(await metafileDocx(`icon-${bytes.length}.${ext}.docx`, ext, bytes));
     assert.ok(close(painted.left, [220, 0, 0]) && close(painted.right, [255, 255, 255]), `${ext}: ${JSON.stringify({ left: painted.left, right: painted.right })}`);
   }
 });
@@ -186,9 +195,11 @@ async function greenInk(path: string): Promise<{ left: number; right: number; to
   return measured;
 }
 
-test("an EMF's eight-bit text is drawn", async () => {
-  const ink = await greenInk(await metafileDocx("ansi-text.docx", "emf", ansiTextEmf()));
-  assert.ok(ink && ink.left < 0.2 && ink.right > 0.6 && ink.top > 0.1, JSON.stringify(ink));
+test("an EMF's text of every kind of record is drawn: eight-bit, in a list, short", async () => {
+  for (const [name, bytes] of [["eight-bit", ansiTextEmf()], ["a list of strings", listTextEmf()], ["a short record of eight-bit text", smallTextEmf(true)], ["a short record of wide text", smallTextEmf(false)]] as const) {
+    const ink = await greenInk(await metafileDocx(`text-${name}.docx`, "emf", bytes));
+    assert.ok(ink && ink.left < 0.2 && ink.right > 0.6 && ink.top > 0.1, `${name}: ${JSON.stringify(ink)}`);
+  }
 });
 
 test("a WMF's text stands where its text alignment puts it: centred, left or right of its point, from its top, bottom or baseline", async () => {
