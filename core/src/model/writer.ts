@@ -6,7 +6,7 @@
 // elements the model does not know stay in place. Untouched parts are not re-encoded at all.
 
 import { groupBoxesWritable, groupTextBoxes, withGroupTextContents } from "./text-box-stories.js";
-import { partKey, serializePackage, setPart, type DocxPackage } from "../package/package.js";
+import { partKey, serializePackage, serializePackageOffThread, setPart, type DocxPackage } from "../package/package.js";
 import { NS, child, cloneElement, makeElement, serializeElement, serializeXml, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
 import { setPropertyChild, sortPropertyChildren, wEl } from "./ooxml-order.js";
 import { parseParagraphProps, parseRunProps } from "./properties.js";
@@ -535,13 +535,51 @@ const BLOCKS_MARK = "\u0000blocks\u0000";
 
 /** The main document part from the model, in pieces (keeps everything outside w:body). */
 export function writeMainDocumentPieces(model: DocumentModel, options: WriteOptions = {}): MainDocumentPieces {
-  const root = model.documentRoot;
+  const steps = mainDocumentPiecesInSteps(model, options);
+  steps.step(Infinity);
+  return steps.pieces();
+}
+
+/** The main document part being written a few blocks at a time. */
+export interface MainDocumentSteps {
+  step(until: number): boolean;
+  pieces(): MainDocumentPieces;
+}
+
+/**
+ * `writeMainDocumentPieces` a few body blocks at a time, for a caller that must not hold its thread
+ * for the whole part: `step(until)` writes blocks until the clock (`performance.now()`) passes
+ * `until` and tells whether all are written; `pieces()` then answers the same pieces (the text
+ * around the blocks is written then, from the document's root as it is then). The model's body
+ * must not change between the steps.
+ */
+export function mainDocumentPiecesInSteps(model: DocumentModel, options: WriteOptions = {}): MainDocumentSteps {
   const force = options.rebuildAll === true;
+  const blocks: string[] = [];
+  let next = 0;
+  return {
+    step(until) {
+      while (next < model.body.length) {
+        for (const node of writeBlocks([model.body[next++]], force)) blocks.push(serializedOnce(node));
+        if (performance.now() >= until) break;
+      }
+      return next >= model.body.length;
+    },
+    pieces() {
+      if (next < model.body.length) throw new Error("the main document's blocks are not all written yet");
+      return mainDocumentAround(model, force, blocks);
+    },
+  };
+}
+
+/** The main document's text around its body blocks (`blocks`, written), as pieces. */
+function mainDocumentAround(model: DocumentModel, force: boolean, written: string[]): MainDocumentPieces {
+  const root = model.documentRoot;
   const newRoot: XmlElement = { ...root, children: [] };
   let blocks: string[] = [];
   for (const c of root.children) {
     if (c.kind === "element" && c.ns === W && c.local === "body") {
-      blocks = writeBlocks(model.body, force).map(serializedOnce);
+      blocks = written;
       const body: XmlElement = { ...c, children: [{ kind: "raw", raw: BLOCKS_MARK }] };
       const sectPr = child(c, W, "sectPr");
       const last = model.sections[model.sections.length - 1]?.section;
@@ -576,10 +614,30 @@ export function writtenMainDocument(packageBytes: Uint8Array): { pieces: MainDoc
  * part is copied as it was.
  */
 export function serializeDocx(pkg: DocxPackage, model: DocumentModel, options: WriteOptions = {}): Uint8Array {
+  const main = writeChangedParts(pkg, model, options);
+  const bytes = serializePackage(pkg);
+  if (main) mainPartWritten.set(bytes, main);
+  return bytes;
+}
+
+/**
+ * The package bytes `serializeDocx` writes, with the main part's blocks already written (`steps`,
+ * of `mainDocumentPiecesInSteps` with these options, every step done) and the archive deflated in
+ * zlib's own threads. The parts are set at once; the model may change while the archive is made.
+ */
+export async function serializeDocxOffThread(pkg: DocxPackage, model: DocumentModel, options: WriteOptions & { rewriteMain: true }, steps: MainDocumentSteps): Promise<Uint8Array> {
+  const main = writeChangedParts(pkg, model, options, steps);
+  const bytes = await serializePackageOffThread(pkg);
+  if (main) mainPartWritten.set(bytes, main);
+  return bytes;
+}
+
+/** Sets the parts a save rewrites from the model; answers how the main part was written, or null when it is copied. */
+function writeChangedParts(pkg: DocxPackage, model: DocumentModel, options: WriteOptions, steps?: MainDocumentSteps): { pieces: MainDocumentPieces; bytes: Uint8Array } | null {
   const force = options.rebuildAll === true;
   let main: { pieces: MainDocumentPieces; bytes: Uint8Array } | null = null;
   if (force || options.rewriteMain === true || blocksChanged(model.body) || model.sections.some((r) => r.section.changed)) {
-    const pieces = writeMainDocumentPieces(model, options);
+    const pieces = steps ? steps.pieces() : writeMainDocumentPieces(model, options);
     main = { pieces, bytes: encoder.encode(pieces.head + pieces.blocks.join("") + pieces.tail) };
     setPart(pkg, model.mainPartName, main.bytes);
   }
@@ -591,7 +649,5 @@ export function serializeDocx(pkg: DocxPackage, model: DocumentModel, options: W
       setPart(pkg, h.partName, encoder.encode(serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root })));
     }
   }
-  const bytes = serializePackage(pkg);
-  if (main) mainPartWritten.set(bytes, main);
-  return bytes;
+  return main;
 }

@@ -4,7 +4,7 @@
 // with its original compressed bytes, so its content is byte-for-byte what it was.
 
 import { CommandError } from "../errors.js";
-import { inflateEntry, readZip, writeZip, type ZipEntry, type ZipWriteEntry } from "./zip.js";
+import { inflateEntry, readZip, writeZip, writeZipOffThread, type ZipEntry, type ZipWriteEntry } from "./zip.js";
 import { sniffFile } from "./sniff.js";
 import {
   NS, children, makeElement, parseXmlBytes, plainAttr, serializeXml, setAttr,
@@ -384,6 +384,16 @@ export function partNames(pkg: DocxPackage): string[] {
 
 /** The archive bytes: changed parts deflated afresh, all others copied with their stored bytes. */
 export function serializePackage(pkg: DocxPackage): Uint8Array {
+  return writeZip(packageEntries(pkg));
+}
+
+/** The archive `serializePackage` writes, deflated in zlib's own threads (see `writeZipOffThread`). */
+export function serializePackageOffThread(pkg: DocxPackage): Promise<Uint8Array> {
+  return writeZipOffThread(packageEntries(pkg));
+}
+
+/** The package's entries in the order they are written, each copied or with its fresh bytes. */
+function packageEntries(pkg: DocxPackage): ZipWriteEntry[] {
   const list: ZipWriteEntry[] = [];
   // [Content_Types].xml first, as producers expect.
   const ct = pkg.parts.get(partKey(CONTENT_TYPES_PART));
@@ -392,7 +402,7 @@ export function serializePackage(pkg: DocxPackage): Uint8Array {
     if (!p.changed && p.entry) list.push({ name: p.name, raw: p.entry });
     else list.push({ name: p.name, data: p.data ?? new Uint8Array(0) });
   }
-  return writeZip(list);
+  return list;
 }
 
 /** A fresh, empty package (used to build new documents). */

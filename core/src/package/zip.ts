@@ -5,7 +5,8 @@
 // `rewriteZip` re-emits an archive's own local records verbatim in their order (so an ODT's
 // stored `mimetype` stays first) and re-deflates only the entries it is given new bytes for.
 
-import { crc32, deflateRawSync, inflateRawSync } from "node:zlib";
+import { promisify } from "node:util";
+import { crc32, deflateRaw, deflateRawSync, inflateRawSync } from "node:zlib";
 import { CommandError } from "../errors.js";
 import {
   ZIP_LIMITS,
@@ -108,22 +109,44 @@ function dosNow(): { time: number; date: number } {
 
 /** Write a zip archive. Fresh data is deflated (stored when that does not help). */
 export function writeZip(list: ZipWriteEntry[], fixedTime?: { time: number; date: number }): Uint8Array {
+  // Node's own zlib: the same raw deflate, several times faster than a JavaScript one on a
+  // large main part (the bulk of a save's serialisation).
+  return assembleZip(list, list.map((item) => (fresh(item) ? deflateRawSync(item.data!, DEFLATE) : null)), fixedTime ?? dosNow());
+}
+
+/**
+ * The archive `writeZip` writes, with the deflating done in zlib's own threads: a large main part
+ * takes tens of milliseconds to deflate, which this spares the calling thread.
+ */
+export async function writeZipOffThread(list: ZipWriteEntry[], fixedTime?: { time: number; date: number }): Promise<Uint8Array> {
   const now = fixedTime ?? dosNow();
+  const packed = await Promise.all(list.map((item) => (fresh(item) ? deflateRawInPool(item.data!, DEFLATE) : null)));
+  return assembleZip(list, packed, now);
+}
+
+const EMPTY = new Uint8Array(0);
+const DEFLATE = { level: 6 } as const;
+const deflateRawInPool = promisify(deflateRaw);
+
+/** Whether the entry holds fresh bytes to deflate (empty ones are stored). */
+function fresh(item: ZipWriteEntry): boolean {
+  return !item.raw && item.data !== undefined && item.data.length > 0;
+}
+
+function assembleZip(list: ZipWriteEntry[], packed: readonly (Uint8Array | null)[], now: { time: number; date: number }): Uint8Array {
   type Prepared = { name: Uint8Array; method: number; crc: number; csize: number; usize: number; time: number; date: number; data: Uint8Array; offset: number };
   const prepared: Prepared[] = [];
   let offset = 0;
-  for (const item of list) {
+  for (const [i, item] of list.entries()) {
     const nameBytes = encoder.encode(item.name);
     let p: Prepared;
     if (item.raw) {
       const e = item.raw;
       p = { name: nameBytes, method: e.method, crc: e.crc, csize: e.compressedSize, usize: e.uncompressedSize, time: e.dosTime, date: e.dosDate, data: rawEntryData(e), offset };
     } else {
-      const data = item.data ?? new Uint8Array(0);
+      const data = item.data ?? EMPTY;
       const crc = crc32(data) >>> 0;
-      // Node's own zlib: the same raw deflate, several times faster than a JavaScript one on a
-      // large main part (the bulk of a save's serialisation).
-      const deflated = data.length > 0 ? deflateRawSync(data, { level: 6 }) : data;
+      const deflated = packed[i] ?? data;
       const useDeflate = deflated.length < data.length;
       p = {
         name: nameBytes,

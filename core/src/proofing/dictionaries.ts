@@ -56,12 +56,26 @@ export async function dictionaryFor(language: string): Promise<Hunspell | null> 
 
 const MAX_SUGGESTIONS = 8;
 
+/**
+ * Suggestions already made, by dictionary and word. Hunspell takes tens of milliseconds to suggest
+ * for one misspelt word, and the window asks about the words on screen again at every pause in
+ * typing: a word already answered is not suggested for again. The oldest are let go past the bound.
+ */
+const suggested = new WeakMap<Hunspell, Map<string, readonly string[]>>();
+const MAX_REMEMBERED_SUGGESTIONS = 4096;
+
 /** Suggestions for a misspelt word, at most eight, without repeats and without the word itself. */
 export function suggestionsFor(dictionary: Hunspell, word: string): string[] {
+  let memo = suggested.get(dictionary);
+  if (!memo) suggested.set(dictionary, (memo = new Map()));
+  const known = memo.get(word);
+  if (known) return [...known];
   const out: string[] = [];
   for (const s of dictionary.suggest(word)) {
     if (s !== word && !out.includes(s)) out.push(s);
     if (out.length === MAX_SUGGESTIONS) break;
   }
+  if (memo.size >= MAX_REMEMBERED_SUGGESTIONS) memo.delete(memo.keys().next().value!);
+  memo.set(word, [...out]);
   return out;
 }

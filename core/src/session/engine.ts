@@ -7,6 +7,7 @@
 
 import { CommandError } from "../errors.js";
 import { openDocx, projectModel as modelProjection, serializeDocx, type OpenedDocx } from "../model/index.js";
+import { mainDocumentPiecesInSteps, serializeDocxOffThread } from "../model/writer.js";
 import { writeEditedComments } from "../model/comment-parts.js";
 import type { DocumentModel } from "../model/index.js";
 import { writePastedLists } from "../edit/pasted-lists.js";
@@ -55,9 +56,32 @@ export function projectModel(model: DocumentModel): Record<string, unknown> {
 
 /** Package bytes of the document: changed parts rewritten, the others copied byte for byte. */
 export function serializeDocument(doc: OpenedDocument, editedParts: ReadonlySet<string> = new Set()): Uint8Array {
+  writeSideParts(doc);
+  return serializeDocx(doc.pkg, doc.model, { rewriteMain: true, rewriteParts: editedParts });
+}
+
+/**
+ * The bytes `serializeDocument` writes, made for work done while the session waits for requests:
+ * `step(until)` writes the main part's blocks until the clock (`performance.now()`) passes `until`
+ * and tells whether all are written (the document must not change between the steps); `finish()`
+ * then writes the rest as `serializeDocument` does and deflates the archive in zlib's own threads.
+ */
+export function serializeDocumentInSlices(doc: OpenedDocument, editedParts: ReadonlySet<string>): { step(until: number): boolean; finish(): Promise<Uint8Array> } {
+  const options = { rewriteMain: true, rewriteParts: editedParts } as const;
+  const steps = mainDocumentPiecesInSteps(doc.model, options);
+  return {
+    step: (until) => steps.step(until),
+    finish: () => {
+      writeSideParts(doc);
+      return serializeDocxOffThread(doc.pkg, doc.model, options, steps);
+    },
+  };
+}
+
+/** The parts a save writes besides the main one and the headers and footers. */
+function writeSideParts(doc: OpenedDocument): void {
   writePastedLists(doc.pkg, doc.model);
   writeTypedLinks(doc.pkg, doc.model);
   writeEditedComments(doc.pkg, doc.model);
   writeNewHeaderFooterParts(doc.pkg, doc.model);
-  return serializeDocx(doc.pkg, doc.model, { rewriteMain: true, rewriteParts: editedParts });
 }

@@ -5,16 +5,24 @@
 // worker thread; when the written model's hash is the live one, that package becomes the verified
 // one, and the next save costs what a save of one rewritten paragraph costs. The session serves
 // requests meanwhile; a save that comes first simply reads back whole, as without this.
+//
+// A user who pauses and types again must not wait behind this work: the package is written a slice
+// of blocks at a time between requests, its archive deflated in zlib's own threads, and the whole
+// attempt is given up when a request comes before the package is handed to the worker (it is made
+// again at the next quiet time, from the document as it is then).
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { DocumentSession } from "./session.js";
-import { serializeDocument } from "./engine.js";
+import { serializeDocumentInSlices } from "./engine.js";
 import { adoptVerification, placeIds, prepareVerification, rewrittenReadBackPossible, verifiedPackageFits, type LiveState, type PreparedVerification } from "./read-back.js";
 import type { ReadBackAnswer, ReadBackJob } from "./read-back-worker.js";
 
 /** Quiet time after the last reply before the package is written for the read-back. */
 export const PRIMING_QUIET_MS = 800;
+
+/** The longest the package's writing holds the session's thread at a time before it lets requests in. */
+const SLICE_MS = 8;
 
 /** Where the bundled worker lies: beside the bundled core. Absent when the core runs from its sources. */
 const WORKER_FILE = fileURLToPath(new URL("./core-read-back-worker.mjs", import.meta.url));
@@ -29,6 +37,8 @@ export class ReadBackPriming {
   private timer: NodeJS.Timeout | null = null;
   private worker: Worker | null = null;
   private running = false;
+  /** A request was answered since this package's writing began: what was written may be out of date. */
+  private interrupted = false;
   private closed = false;
   private triedRevision = -1;
 
@@ -43,6 +53,7 @@ export class ReadBackPriming {
 
   /** A request was answered: wait for quiet again. */
   touch(): void {
+    if (this.running) this.interrupted = true;
     if (this.closed || this.running) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => this.start(), PRIMING_QUIET_MS);
@@ -67,20 +78,54 @@ export class ReadBackPriming {
     // The projection and its hash are made when first asked for (the shell asks soon after open):
     // wait for them, so this never makes them on its own.
     if (!s.projectionMade) return this.touch();
-    this.triedRevision = revision;
     const live: LiveState = { model: s.document.model, projection: s.projection(), hash: s.modelHash(), ids: s.identity };
-    if (!rewrittenReadBackPossible(live)) return;
+    if (!rewrittenReadBackPossible(live)) {
+      this.triedRevision = revision;
+      return;
+    }
     // Written as a save writes it, without taking the place of the revision's own serialisation
     // (the save counts its own).
-    const bytes = serializeDocument(s.document, s.editedParts);
-    const prepared = prepareVerification(bytes, live);
-    if (!prepared) return;
-    const job: ReadBackJob = { bytes, ...placeIds(live.model, s.identity) };
+    const writer = serializeDocumentInSlices(s.document, s.editedParts);
     this.running = true;
-    this.ask(job).then(
-      (answer) => this.finish(answer, prepared, live.hash, revision),
-      (e: Error) => this.finish({ error: e.message }, prepared, live.hash, revision),
-    );
+    this.interrupted = false;
+    const outOfDate = () => this.closed || this.interrupted || this.busy() || s.history.transactionOrder !== revision;
+    const giveUp = () => {
+      this.running = false;
+      this.touch();
+    };
+    const failed = (e: Error) => {
+      this.triedRevision = revision;
+      this.running = false;
+      this.note(`save read-back in advance failed: ${e?.message ?? String(e)}`);
+    };
+    const slice = () => {
+      if (outOfDate()) return giveUp();
+      let written: Promise<Uint8Array>;
+      try {
+        if (!writer.step(performance.now() + SLICE_MS)) return void setImmediate(slice);
+        written = writer.finish();
+      } catch (e) {
+        return failed(e as Error);
+      }
+      written.then(
+        (bytes) => {
+          if (outOfDate()) return giveUp();
+          this.triedRevision = revision;
+          const prepared = prepareVerification(bytes, live);
+          if (!prepared) {
+            this.running = false;
+            return;
+          }
+          const job: ReadBackJob = { bytes, ...placeIds(live.model, s.identity) };
+          this.ask(job).then(
+            (answer) => this.finish(answer, prepared, live.hash, revision),
+            (e: Error) => this.finish({ error: e.message }, prepared, live.hash, revision),
+          );
+        },
+        failed,
+      );
+    };
+    slice();
   }
 
   private ask(job: ReadBackJob): Promise<ReadBackAnswer> {
