@@ -8,7 +8,9 @@
 //   - the terminal alone (insert, and Backspace as the "delete_backward" intent), on the first,
 //     a middle and the last page (target: <= 15 ms p95); undo of one step (target: <= 10 ms)
 //   - paste of 100 paragraphs to its terminal and page delta (target: <= 100 ms) and of 1,000
-//     paragraphs to its terminal (target: <= 150 ms)
+//     paragraphs to its terminal (target: <= 150 ms): each with the whole page delta asked after
+//     the terminal, and again as the main process sends a long paste (the page delta asked right
+//     behind it, drawn near the caret; the pages it holds back asked after it)
 //   - reported without target: Enter and the merge taking it back mid-document and an Enter on page 1 (each with its
 //     page delta drawn near the caret as the main process asks it, its bytes, the pages it sent, those it named
 //     renumbered and those it held back, and the delta that sends those after it), the composition after the Enter read whole (packed, as the main process reads it) and as the compose delta from the
@@ -88,7 +90,11 @@ async function delta(l: Live, drawnNearCaret = false): Promise<void> {
   const reply = await l.c.request("print-delta", { known_fingerprints: l.fingerprints, changed_page_lists_only: true, accept_rebased_pages: true, ...(drawnNearCaret ? { drawn_near_caret: true } : {}) });
   if (!reply.ok) throw new Error(reply.error);
   if (typeof reply.elapsed_ms === "number") deltaSide.push(reply.elapsed_ms);
-  const d = reply.result;
+  adoptDelta(l, reply.result);
+}
+
+/** Takes a page delta's fingerprints as the pages held; notes what it carried. */
+function adoptDelta(l: Live, d: any): void {
   const next = l.fingerprints.slice(0, d.page_count);
   for (const p of d.changed_pages ?? []) next[p.page_index] = p.scene_fingerprint;
   for (const p of d.rebased_pages ?? []) next[p.index] = p.scene_fingerprint;
@@ -207,6 +213,28 @@ async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
       const [, tPaste] = await timed(() => transaction(l, { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } }));
       const [, tDelta] = await timed(() => delta(l));
       console.log(`  paste of ${count} paragraphs: ${tPaste.toFixed(1)} ms to its terminal, ${tDelta.toFixed(1)} ms more for its page delta`);
+      await transaction(l, { type: "undo" });
+      await delta(l);
+    }
+    // As the main process sends a long paste: its page delta asked right behind it, drawn near
+    // the caret, and the pages that holds back asked once it is in.
+    for (const count of [100, 1000]) {
+      const paragraphs = Array.from({ length: count }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k} with a few words of text.`, properties: {} }], properties: {} }));
+      const at = pos(mid.node_id, 5);
+      const t0 = performance.now();
+      const pasteId = c.send("apply-text-transaction", { request: { ...head(l), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } } } });
+      const deltaId = c.send("print-delta", { known_fingerprints: l.fingerprints, changed_page_lists_only: true, accept_rebased_pages: true, drawn_near_caret: true });
+      const pasted = await c.next();
+      const tPaste = performance.now() - t0;
+      const near = await c.next();
+      const tNear = performance.now() - t0;
+      if (pasted.id !== pasteId || !pasted.ok || near.id !== deltaId || !near.ok) throw new Error(`paste of ${count} paragraphs: ${pasted.error ?? near.error}`);
+      l.rev = pasted.result.receipt.after_revision;
+      l.sel = pasted.result.receipt.selection_revision_after;
+      adoptDelta(l, near.result);
+      const carried = lastDelta;
+      const [, tRest] = carried.heldBack > 0 ? await timed(() => delta(l)) : [null, 0];
+      console.log(`  paste of ${count} paragraphs as the main process sends it: its terminal ${tPaste.toFixed(1)} ms, its page delta drawn near the caret ${tNear.toFixed(1)} ms after sending (${carried.sent} pages drawn, ${carried.renumbered} named renumbered, ${carried.heldBack} held back${carried.heldBack > 0 ? `, sent ${tRest.toFixed(1)} ms after` : ""})`);
       await transaction(l, { type: "undo" });
       await delta(l);
     }

@@ -6,13 +6,19 @@
 // written) and then collects rarely, so its resident memory grows to several times what it
 // holds (an 800-page document: 460-510 MiB, of which some 170 MiB is live). The run asks between
 // two steps whether its heap has grown past what the last collection left by more than a
-// share of it, and if so waits for one compacting collection.
+// share of it, and if so waits for one compacting collection. A step that cannot wait (the
+// model's layout is made in one synchronous pass) collects at once instead, where it can.
+
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 
 export interface HeapBoundPorts {
   /** Bytes of heap in use now. */
   heapUsedBytes(): number;
   /** One full collection, resolved once it is made. */
   collect(): Promise<void>;
+  /** One full collection made before it returns, where the runtime gives one. */
+  collectNow?(): void;
 }
 
 /** Growth always allowed before a collection is worth its time. */
@@ -28,17 +34,62 @@ export class HeapBound {
     this.floor = ports.heapUsedBytes();
   }
 
-  /** Collects when the heap has grown past the allowance; cheap otherwise (one reading). */
-  async keep(): Promise<void> {
+  private overAllowance(): boolean {
     const used = this.ports.heapUsedBytes();
-    if (used - this.floor < Math.max(HEAP_BOUND_MIN_GROWTH, HEAP_BOUND_GROWTH_SHARE * this.floor)) return;
-    await this.ports.collect();
+    return used - this.floor >= Math.max(HEAP_BOUND_MIN_GROWTH, HEAP_BOUND_GROWTH_SHARE * this.floor);
+  }
+
+  private collected(): void {
     this.made += 1;
     this.floor = this.ports.heapUsedBytes();
+  }
+
+  /** Collects when the heap has grown past the allowance; cheap otherwise (one reading). */
+  async keep(): Promise<void> {
+    if (!this.overAllowance()) return;
+    await this.ports.collect();
+    this.collected();
+  }
+
+  /**
+   * The same, inside a synchronous step: collects before returning when the heap has grown past
+   * the allowance and the runtime gives a collection at once; does nothing otherwise.
+   */
+  keepNow(): void {
+    const now = this.ports.collectNow;
+    if (!now || !this.overAllowance()) return;
+    now();
+    this.collected();
+  }
+
+  /** Collects whatever the heap holds: for a step that has just let go of a large share of it. */
+  async letGo(): Promise<void> {
+    if (this.ports.collectNow) this.ports.collectNow();
+    else await this.ports.collect();
+    this.collected();
   }
 
   /** Collections made so far. */
   get collections(): number {
     return this.made;
+  }
+}
+
+/**
+ * A full collection made at once, or null where the runtime gives none. V8 hands out its
+ * collector only to a context made while it is exposed; the setting is put back straight after,
+ * since a compiled-code cache made under other settings is refused by the next run.
+ */
+export function synchronousCollection(): (() => void) | null {
+  const own = (globalThis as { gc?: unknown }).gc;
+  if (typeof own === "function") return () => (own as () => void)();
+  try {
+    setFlagsFromString("--expose-gc");
+    const gc: unknown = runInNewContext("gc");
+    return typeof gc === "function" ? () => (gc as () => void)() : null;
+  } catch {
+    return null;
+  } finally {
+    setFlagsFromString("--no-expose-gc");
   }
 }

@@ -17,8 +17,14 @@ const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(targ
 const until = <T>(app: App, js: string) => ev<T>(app, `new Promise((resolve) => { let n = 0; const poll = () => { const v = (${js}); if (v || ++n > 300) resolve(v); else setTimeout(poll, 100); }; poll(); })`);
 
 async function openVersionHistory(app: App): Promise<{ id: string; text: string }[]> {
-  await click(app, "#shell-file-interchange-button");
-  await click(app, '#shell-file-interchange-menu [data-menu-item="version-history"]');
+  // A dialog of an earlier step may still be closing on a loaded machine: its rows answer no click.
+  await until(app, `!document.querySelector("#varnel-version-history-dialog")`);
+  // The File button toggles its menu: it is pressed only while the menu is not shown.
+  const shown = `(() => { const m = document.querySelector("#shell-file-interchange-menu"); return !!m && !m.hidden && m.getClientRects().length > 0; })()`;
+  const item = `#shell-file-interchange-menu [data-menu-item="version-history"]`;
+  if (!(await ev<boolean>(app, shown))) await click(app, "#shell-file-interchange-button");
+  await until(app, `!!document.querySelector('${item}:not([aria-disabled="true"])')`);
+  await click(app, item);
   return until(app, `(() => { const rows = [...document.querySelectorAll("#varnel-version-history-dialog [data-version-id]")]; return rows.length > 0 && rows.map((r) => ({ id: r.dataset.versionId, text: r.querySelector("span").textContent })); })()`);
 }
 
@@ -54,7 +60,8 @@ test("the version history lists the versions; Compare shows one beside the docum
 
     await openVersionHistory(app);
     await click(app, `#varnel-version-history-dialog [data-version-id="${oldest.id}"] .varnel-version-list__restore`);
-    await until(app, `document.getElementById("shell-status-text").textContent === "Version restored"`);
+    const answered = await until<boolean>(app, `document.getElementById("shell-status-text").textContent === "Version restored"`);
+    assert.equal(answered, true, `the restore answered: ${await ev(app, `document.getElementById("shell-status-text").textContent`)}`);
     const restored = await until<string[] | false>(app, `(() => { const p = globalThis.__varnelLiveInput.paragraphs(); return !p.join("\\n").includes("Typed after opening") && p; })()`);
     assert.deepEqual(restored, opened, "the open-time text is back");
     // The text it replaced is kept as a version of its own.

@@ -2,7 +2,9 @@
 // grown past what the last collection left by more than the allowance, none otherwise.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { HEAP_BOUND_GROWTH_SHARE, HEAP_BOUND_MIN_GROWTH, HeapBound } from "../../core/src/heap-bound.js";
+import { getHeapStatistics } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { HEAP_BOUND_GROWTH_SHARE, HEAP_BOUND_MIN_GROWTH, HeapBound, synchronousCollection } from "../../core/src/heap-bound.js";
 
 const MiB = 1024 * 1024;
 
@@ -53,4 +55,82 @@ test("growth is counted from what the last collection left, not from the start",
   // the 120 left, though only 20 more than the last reading: collect).
   assert.equal(Math.max(HEAP_BOUND_MIN_GROWTH, HEAP_BOUND_GROWTH_SHARE * 120 * MiB), 32 * MiB);
   assert.deepEqual(made, [1, 1, 2, 3, 4]);
+});
+
+function fakeSyncHeap(start: number, live: number, withNow: boolean) {
+  const state = { used: start, live, waited: 0, atOnce: 0 };
+  const bound = new HeapBound({
+    heapUsedBytes: () => state.used,
+    collect: async () => {
+      state.waited += 1;
+      state.used = state.live;
+    },
+    ...(withNow
+      ? {
+          collectNow: () => {
+            state.atOnce += 1;
+            state.used = state.live;
+          },
+        }
+      : {}),
+  });
+  return { state, bound };
+}
+
+test("a synchronous step collects at once past the allowance, and never where no collection can be had at once", () => {
+  // [collection at once available, growth asked about, collections made at once]
+  const cases: [boolean, number, number][] = [
+    [true, HEAP_BOUND_MIN_GROWTH - MiB, 0],
+    [true, HEAP_BOUND_MIN_GROWTH + MiB, 1],
+    [false, HEAP_BOUND_MIN_GROWTH + MiB, 0],
+  ];
+  for (const [withNow, growth, made] of cases) {
+    const { state, bound } = fakeSyncHeap(20 * MiB, 20 * MiB, withNow);
+    state.used = 20 * MiB + growth;
+    bound.keepNow();
+    assert.equal(state.atOnce, made, `${withNow ? "with" : "without"} a collection at once, ${growth / MiB} MiB more`);
+    // A step that cannot wait never starts a collection it would have to wait for.
+    assert.equal(state.waited, 0);
+    assert.equal(bound.collections, made);
+    // What it left is the new floor: the same growth again is not enough for a second one.
+    if (made) {
+      state.used = 20 * MiB + HEAP_BOUND_MIN_GROWTH - MiB;
+      bound.keepNow();
+      assert.equal(state.atOnce, 1);
+    }
+  }
+});
+
+test("letting go collects whatever the growth, at once where it can, else by waiting", async () => {
+  for (const withNow of [true, false]) {
+    const { state, bound } = fakeSyncHeap(300 * MiB, 300 * MiB, withNow);
+    // The model goes: little growth since the last collection, but most of the heap is garbage.
+    state.used = 310 * MiB;
+    state.live = 100 * MiB;
+    await bound.letGo();
+    assert.deepEqual([state.atOnce, state.waited], withNow ? [1, 0] : [0, 1]);
+    assert.equal(bound.collections, 1);
+    // The allowance now counts from what is live after the model went.
+    state.used = 100 * MiB + HEAP_BOUND_MIN_GROWTH + MiB;
+    bound.keepNow();
+    assert.equal(bound.collections, withNow ? 2 : 1);
+  }
+});
+
+test("the collection made at once frees what nothing holds, and leaves the runtime's settings as they were", () => {
+  const exposedBefore = typeof (globalThis as { gc?: unknown }).gc === "function";
+  const collect = synchronousCollection();
+  assert.ok(collect, "this runtime gives a collection at once");
+  let held: unknown[] | null = Array.from({ length: 200_000 }, (_, i) => ({ i, text: `piece ${i}` }));
+  collect();
+  const withGarbage = getHeapStatistics().used_heap_size;
+  assert.ok(held.length > 0);
+  held = null;
+  collect();
+  const after = getHeapStatistics().used_heap_size;
+  assert.ok(withGarbage - after > 10 * MiB, `freed ${((withGarbage - after) / MiB).toFixed(1)} MiB`);
+  // The collector is not left on the global object, nor exposed to contexts made later.
+  if (exposedBefore) return;
+  assert.equal(typeof (globalThis as { gc?: unknown }).gc, "undefined");
+  assert.equal(runInNewContext("typeof gc"), "undefined");
 });

@@ -6,7 +6,7 @@ import { Session } from "node:inspector";
 import { getHeapStatistics } from "node:v8";
 import { resolve } from "node:path";
 import { CommandError } from "../errors.js";
-import { HeapBound } from "../heap-bound.js";
+import { HeapBound, synchronousCollection } from "../heap-bound.js";
 import { nodeCompactingCollection } from "../../../src/shell-contract/idle-memory-release.js";
 import type { OneShotLiveDocument } from "../live-document.js";
 import { registerOneShot, registerSession, type OneShotInput } from "./registry.js";
@@ -76,6 +76,8 @@ export function serviceForSession(s: DocumentSession): PrintService {
       return { model: s.document.model, revision: s.history.transactionOrder, sourceSha256: sha, images: imagesOf(s.document.pkg) };
     }, { recordsReplaced: true });
     liveServices.set(model, svc);
+    const service = svc;
+    s.blocksLeft = (records) => service.forgetLayoutsOf(records);
   }
   return svc;
 }
@@ -118,7 +120,9 @@ function sourceForFile(input: OneShotInput): PrintSource {
 /** The bound on a one-shot run's garbage, or null where no collection can be asked for. */
 function oneShotHeapBound(): HeapBound | null {
   const collect = nodeCompactingCollection({ Session });
-  return collect ? new HeapBound({ heapUsedBytes: () => getHeapStatistics().used_heap_size, collect }) : null;
+  if (!collect) return null;
+  const collectNow = synchronousCollection();
+  return new HeapBound({ heapUsedBytes: () => getHeapStatistics().used_heap_size, collect, ...(collectNow ? { collectNow } : {}) });
 }
 
 function printOptionsFromArgs(command: string, args: readonly string[]): PrintOptions {

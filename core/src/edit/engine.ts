@@ -50,7 +50,12 @@ export interface AppliedEdit {
 
 interface StateSnapshot {
   readonly change: BodyChange;
-  readonly projection: Rec;
+  /**
+   * The whole projection of that state, held only by the newest entries: a structural edit's is
+   * a fresh record of every block, megabytes on a long document. Null once let go; a step back
+   * to it projects the model again.
+   */
+  projection: Rec | null;
   readonly focus: DocumentRange;
   readonly focusIndex: number;
 }
@@ -192,6 +197,9 @@ export class EditEngine {
       throw e;
     }
     if (change.story && change.story.kind !== "cell") s.editedParts.add(change.story.part);
+    // Records the edit took out live on only in the history: the layouts kept for them go.
+    const left = change.removed.filter((b) => !change.added.includes(b));
+    if (left.length > 0) s.blocksLeft?.(left);
     const beforeState: StateSnapshot = { change, projection: before.projection, focus: beforeSelection, focusIndex: change.start };
     const afterState: StateSnapshot = { change, projection: projected.projection, focus: edit.plan.selectionAfter, focusIndex: edit.plan.focusIndex };
     s.adoptProjection(projected.projection);
@@ -214,6 +222,7 @@ export class EditEngine {
     const didJoin = join && whole !== null;
     const accepted: CoreHistoryTransition = didJoin ? h.joinTop(t) : h.accept(t);
     this.entries.set(accepted, entry);
+    this.letGoOfOldProjections();
     const folded = !didJoin && !edit.coAuthor && this.foldsIntoGroup(edit, before.revision) ? h.foldTop() : null;
     const transition = folded ?? accepted;
     this.groupTop = edit.undoGroup && !edit.coAuthor ? { group: edit.undoGroup, order: h.transactionOrder } : null;
@@ -277,11 +286,37 @@ export class EditEngine {
     if (this.log.length > 10_000) this.log.splice(0, this.log.length - 10_000);
   }
 
+  /**
+   * Undo entries this far below the top let go of their states' projections, so a long session's
+   * history holds the model changes it needs and not a projection per step.
+   */
+  static readonly PROJECTIONS_HELD = 1;
+
+  private letGoOfOldProjections(): void {
+    const stack = this.session.history.undoStack;
+    const old = stack[stack.length - 1 - EditEngine.PROJECTIONS_HELD];
+    for (const e of old ? (old.parts ?? [old]) : []) {
+      const held = this.entries.get(e.transition);
+      if (held) held.before.projection = held.after.projection = null;
+    }
+  }
+
   private restore(change: BodyChange, state: StateSnapshot, forward: boolean): void {
+    // A state that let go of its projection is projected from the live one through the change,
+    // as the edit itself was: unchanged blocks keep their records, so the step's patch stays narrow.
+    const live = state.projection ? null : this.session.projection();
     if (forward) applyChange(this.model, change);
     else revertChange(this.model, change);
     this.ids.forget();
-    this.session.adoptProjection(state.projection);
+    if (state.projection) this.session.adoptProjection(state.projection);
+    else {
+      const made = forward ? change : { ...change, removed: change.added, added: change.removed };
+      try {
+        this.session.adoptProjection(projectChange(this.model, this.ids, live!, made, [state.focusIndex]).projection);
+      } catch {
+        this.session.forgetProjection();
+      }
+    }
     this.pendingSelection = state;
   }
 

@@ -183,6 +183,8 @@ function hex(c: string | null | undefined): string | null {
 }
 
 class Builder {
+  /** Called after each block is made. */
+  step: (() => void) | null = null;
   private readonly styleCache = new WeakMap<M.RunProperties, Map<string, RunStyle>>();
   /** Footnote and endnote display numbers, assigned in order of reference. */
   noteNumbers = { footnote: new Map<number, number>(), endnote: new Map<number, number>() };
@@ -793,7 +795,9 @@ class Builder {
     const one = (k: number): Block => {
       const b = flat[k];
       const loc = `${prefix}.block[${k}]`;
-      return b.type === "paragraph" ? this.paragraph(b, loc, bodyIndexOf(k), sectionOf(k), story, note) : this.table(b, loc, bodyIndexOf(k), sectionOf(k), story, note);
+      const made = b.type === "paragraph" ? this.paragraph(b, loc, bodyIndexOf(k), sectionOf(k), story, note) : this.table(b, loc, bodyIndexOf(k), sectionOf(k), story, note);
+      this.step?.();
+      return made;
     };
     if (story === "body" && prefix === "body" && this.cache && this.bodySections) {
       const marks = new BodyMarks(blocks, flat, this.cache.recordsReplaced ? this.cache.bodyMarks : null);
@@ -1067,10 +1071,14 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
   };
 }
 
-/** The layout document of a model. */
-export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOptions, cache: LayoutCache | null = null): LayoutDocument {
+/**
+ * The layout document of a model. `step`, when given, is called after each block is made (a
+ * long run keeps its garbage in bounds there: the pass itself is one synchronous piece of work).
+ */
+export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOptions, cache: LayoutCache | null = null, step: (() => void) | null = null): LayoutDocument {
   useFontTable(model.fontTable);
   const b = new Builder(model, opts, cache);
+  b.step = step;
   const flatCount = flattenBlocks(model.body).length;
   const sectionIndexOfBlock = new Int32Array(flatCount);
   model.sections.forEach((range, i) => {

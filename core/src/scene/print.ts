@@ -6,7 +6,7 @@ import type { BodyMarks } from "../layout/body-reuse.js";
 import { createHash } from "node:crypto";
 import type { DocumentModel } from "../model/types.js";
 import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout/from-model.js";
-import { columnFrames, paginateFirstPages, paginateIncremental, type Pagination } from "../layout/paginate.js";
+import { columnFrames, paginateFirstPages, paginateIncremental, type PageLayout, type Pagination } from "../layout/paginate.js";
 import { cachedParagraphLayout, hasDynamicFields, vanishes } from "../layout/flow.js";
 import type { LayoutDocument } from "../layout/input.js";
 import { layoutTable } from "../layout/table.js";
@@ -196,6 +196,20 @@ export class PrintService {
    * and never marks a record it already showed (a session's edits), so the layout takes the
    * change marks of the records it found before from its last pass.
    */
+  /**
+   * Lets go of the layouts kept for model records an edit took out of the document. The undo
+   * history keeps such records, and the caches are keyed by them, so their line layouts would
+   * live as long as the history; a step back lays the record out again.
+   */
+  forgetLayoutsOf(records: readonly object[]): void {
+    for (const cache of [...this.caches.values(), ...this.prefixCaches.values()]) {
+      for (const r of records) {
+        cache.paragraphs.delete(r as never);
+        cache.tables.delete(r as never);
+      }
+    }
+  }
+
   constructor(private readonly source: () => PrintSource, private readonly options: { readonly recordsReplaced?: boolean } = {}) {
     services.add(new WeakRef(this));
   }
@@ -686,18 +700,13 @@ export function sha256Hex(bytes: Uint8Array): string {
 }
 
 /**
- * The whole scene of a document read once, written out page by page for a one-shot run: each
- * page is built, written and let go before the next, and the head (which sums the pages up)
- * comes last. Nothing of the size of the whole scene is ever held, so no document is too long
- * for one text. `take` hands the source over: once the blocks are laid out and what the head says
- * of the document is read, the model is let go of (the pages are drawn from the layout alone),
- * so a long document's parsed model is not held through its pagination and drawing. With a
- * `bound`, the paragraphs' lines are made one by one before the pagination takes them, and what
- * each step leaves behind is collected as the run goes instead of piling up.
+ * The pages of a document read once, and what drawing them needs. Nothing else of the document
+ * outlives this step: the model goes once its blocks are laid out, and the blocks (with their
+ * lines) are held by the pages that show them alone, so each page's share can go once written.
  */
-export async function streamScene(take: () => PrintSource, o: PrintOptions, write: (text: string) => Promise<void>, bound: HeapBound | null = null): Promise<void> {
+async function paginatedForStream(take: () => PrintSource, o: PrintOptions, bound: HeapBound | null): Promise<{ pages: PageLayout[]; ctx: BuildContext; facts: DocumentFacts; sourceSha256: string }> {
   let src: PrintSource | null = take();
-  const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, new LayoutCache());
+  const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, new LayoutCache(), bound ? () => bound.keepNow() : null);
   const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
   const ctx = buildContext(src, doc, env, o);
   const facts: DocumentFacts = {
@@ -708,22 +717,44 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
   const sourceSha256 = src.sourceSha256;
   src = null;
   if (bound) {
-    await bound.keep();
+    // The model was most of the heap: it goes before the lines take its room.
+    await bound.letGo();
     let n = 0;
     for (const _ of linesAhead(doc)) if ((++n & 63) === 0) await bound.keep();
   }
-  const pagination = paginateIncremental(doc, env, null);
+  const pages = paginateIncremental(doc, env, null).pages;
+  return { pages, ctx: { ...ctx, doc: { ...doc, blocks: [] } }, facts, sourceSha256 };
+}
+
+/**
+ * The whole scene of a document read once, written out page by page for a one-shot run: each
+ * page is built, written and let go before the next, and the head (which sums the pages up)
+ * comes last. Nothing of the size of the whole scene is ever held, so no document is too long
+ * for one text. `take` hands the source over: once the blocks are laid out and what the head says
+ * of the document is read, the model is let go of (the pages are drawn from the layout alone),
+ * so a long document's parsed model is not held through its pagination and drawing, and each
+ * page's layout goes once the page is written. With a `bound`, the model's layout and the
+ * paragraphs' lines are made in steps (the lines before the pagination takes them), and what
+ * each step leaves behind is collected as the run goes instead of piling up.
+ */
+export async function streamScene(take: () => PrintSource, o: PrintOptions, write: (text: string) => Promise<void>, bound: HeapBound | null = null): Promise<void> {
+  const { pages, ctx, facts, sourceSha256 } = await paginatedForStream(take, o, bound);
   await bound?.keep();
-  const count = pagination.pages.length;
+  const count = pages.length;
   const sectionCounts = new Map<number, number>();
-  for (const p of pagination.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+  for (const p of pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
   const summaries: BuiltPage[] = [];
-  const starts = lineNumberStarts(pagination.pages);
+  const starts = lineNumberStarts(pages);
+  // A page written is let go of: its blocks and lines go with it (unless the next page shows
+  // the rest of them).
+  const left: (PageLayout | null)[] = pages;
   // Outside readers of the one-shot output (tools, scripts) read pages member by member; the
   // shell asks for the packed form it forwards as it is.
   const compact = o.compactPages === true;
   let chunk = compact ? `{"page_encoding":${JSON.stringify(COMPACT_PAGE_ENCODING)},"pages":[` : `{"pages":[`;
-  for (const p of pagination.pages) {
+  for (let i = 0; i < count; i++) {
+    const p = left[i]!;
+    left[i] = null;
     const built = buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, starts[p.index] ?? null);
     chunk += (summaries.length ? "," : "") + JSON.stringify(compact ? built.page : decodePrintPage(built.page));
     // The head needs the page's counts and fingerprint, not its drawing.

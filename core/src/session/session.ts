@@ -216,6 +216,11 @@ export class DocumentSession {
     learnModelBlocksWhenQuiet(projection);
   }
 
+  /** The model changed under a projection no one holds any more: the next read projects it again. */
+  forgetProjection(): void {
+    this.liveProjection = null;
+  }
+
   /** The model hash of the accepted revision, kept at the cost of what changed. */
   modelHash(): string {
     return this.hasher.hash(this.projection());
@@ -243,6 +248,9 @@ export class DocumentSession {
   }
 
   /** The live state no longer equals the baseline package. */
+  /** Told of the records an edit took out of the document (the page layout lets go of what it kept for them). */
+  blocksLeft: ((records: readonly object[]) => void) | null = null;
+
   noteChanged(): void {
     this.unchangedSinceBaseline = false;
   }
