@@ -130,6 +130,8 @@ test("a large document: placeholders fill in as they come into view, never more 
     // Zooming keeps the spot under the viewport's top in place: the same page stays there.
     const before = await inPage<{ page: string; fraction: number }>(app, `(() => { const area = document.getElementById("workspace-scroll").getBoundingClientRect(); const card = [...document.querySelectorAll(".page-card")].find((c) => c.getBoundingClientRect().bottom > area.top + 1); const r = card.getBoundingClientRect(); return { page: card.dataset.pageIndex, fraction: (area.top + 1 - r.top) / r.height }; })()`);
     await inPage(app, `(document.getElementById("zoom-in-button").click(), 1)`);
+    // The click's zoom is drawn in the next frame, with its label and the kept spot.
+    await inPage(app, until(`document.getElementById("zoom-reset-button").textContent === "110 %"`));
     const after = await inPage<{ page: string; fraction: number; zoom: string }>(app, `(() => { const area = document.getElementById("workspace-scroll").getBoundingClientRect(); const card = [...document.querySelectorAll(".page-card")].find((c) => c.getBoundingClientRect().bottom > area.top + 1); const r = card.getBoundingClientRect(); return { page: card.dataset.pageIndex, fraction: (area.top + 1 - r.top) / r.height, zoom: document.getElementById("zoom-reset-button").textContent }; })()`);
     assert.equal(after.zoom, "110 %");
     assert.equal(after.page, before.page, "the page at the viewport's top stays");

@@ -13,6 +13,7 @@ import { headlessEnv, launch } from "./harness.js";
 import { until } from "./live-typing-driver.js";
 import { writePagedDocx } from "./paged-docx.js";
 import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
+import { EMPTY_PAGE_DRAWING } from "../../src/shell-contract/scene-codec.js";
 
 type Answer = { ok: true; value: Record<string, unknown> } | { ok: false; error: string };
 interface Owners {
@@ -101,6 +102,41 @@ test("a window materialises pages of a large document and opens compare document
     const afterClose = await invoke("drovik-shell:materialize-document-page-window", { path: large, pageIndex: 10 });
     assert.ok(afterClose.ok && afterClose.value.canceled === true, JSON.stringify(afterClose));
 
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("pages scrolled past and evicted go back to placeholders that keep no drawing in the window", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-windows-evicted-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writePagedDocx(join(dir, "long.docx"), 520);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "long.docx"], dir, headlessEnv(dir));
+  type Summary = { pages: { page_index: number; ops: number; fingerprint: string; packed: number }[] };
+  const summary = async () => JSON.parse(await app.ask(`eval ${JSON.stringify("window.__varnelDocumentSummary()")}`, "EVAL")) as Summary;
+  try {
+    await app.next("STARTED");
+    await until(app, "window.__varnelDocumentSummary()?.pageCount === 520", 60_000);
+    // Scrolled to page after page, far apart: the main process keeps the scenes of 48 pages and
+    // sends the rest back to placeholders as it takes new ones in.
+    const visited = [20, 60, 100, 140, 180, 220, 260, 300, 340, 380, 420, 460, 500];
+    for (const page of visited) {
+      await until(app, `(() => {
+        const card = document.querySelector('.page-card[data-page-index="${page}"]');
+        if (!card) return false;
+        document.getElementById("workspace-scroll").scrollTop = card.offsetTop;
+        return !window.__varnelDocumentSummary().pages[${page}].fingerprint.startsWith("windowed-placeholder:");
+      })()`, 30_000);
+    }
+    const pages = (await summary()).pages;
+    const placeholders = pages.filter((p) => p.fingerprint.startsWith("windowed-placeholder:"));
+    const early = placeholders.filter((p) => visited.slice(0, 3).some((v) => Math.abs(v - p.page_index) <= 2));
+    assert.ok(early.length > 0, "pages of the first windows were evicted");
+    assert.deepEqual(placeholders.filter((p) => p.ops > 0 || p.packed > EMPTY_PAGE_DRAWING.length).map((p) => p.page_index), [], "no placeholder keeps its drawing");
+    assert.ok(pages.filter((p) => p.packed > EMPTY_PAGE_DRAWING.length).length <= 48, "the window holds no more drawings than the main process keeps");
+    assert.ok(pages[500]!.ops > 0, "the page in view has its scene");
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

@@ -45,7 +45,9 @@ function pageRecordOf(page: unknown): Record<string, unknown> {
   }
   const kinds: Record<string, number> = {};
   for (const op of ops) if (isRecord(op) && typeof op.op_kind === "string") kinds[op.op_kind] = (kinds[op.op_kind] ?? 0) + 1;
-  return { page_index: p.page_index, ops: ops.length, kinds, fingerprint: p.scene_fingerprint };
+  // The length of the packed drawing the page still carries: what a page holds in memory.
+  const packed = typeof p.packed_scene === "string" ? p.packed_scene.length : 0;
+  return { page_index: p.page_index, ops: ops.length, kinds, fingerprint: p.scene_fingerprint, packed };
 }
 
 /**

@@ -4,6 +4,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { adoptPageWindow, PageWindowRequester } from "../../../src/renderer/pages/page-windows.js";
+import { EMPTY_PAGE_DRAWING } from "../../../src/shell-contract/scene-codec.js";
+import { decodePrintPage } from "../../../src/shell-contract/scene-decode.js";
 
 type Rec = Record<string, unknown>;
 const placeholder = (i: number): Rec => ({ page_index: i, scene_fingerprint: `windowed-placeholder:${i}`, draw_ops: [], line_items: [] });
@@ -63,6 +65,26 @@ test("an adopted window replaces placeholders, evicts pages back to placeholders
   const pages = (next.print as Rec).pages as Rec[];
   assert.deepEqual(pages.map((p) => p.scene_fingerprint), ["s0", "windowed-placeholder:1", "s2", "s3"]);
   assert.deepEqual((next.print as Rec).image_rasters, [{ page_index: 3 }]);
+});
+
+test("a compact page evicted back to a placeholder lets its drawing go and keeps its place", () => {
+  // Pages travel with their drawing packed in one text; a placeholder that kept that text would
+  // keep every page scrolled past in the window's memory.
+  const compact = (i: number): Rec => ({ page_index: i, page_width_twips: 11906, page_height_twips: 16838, scene_fingerprint: `s${i}`, packed_scene: `drawing of page ${i} `.repeat(500), line_item_count: 40, screen_view: { source_scene_fingerprint: `s${i}`, draw_op_count: 90 }, pdf_view: { source_scene_fingerprint: `s${i}`, draw_op_count: 90 } });
+  const document: Rec = { path: "/d.docx", print: { source_document_fingerprint: "doc", pages: [compact(0), compact(1), placeholder(2)] } };
+  const next = adoptPageWindow(document, { pageIndexes: [2], evictedPageIndexes: [0, 1], pages: [compact(2)] })!;
+  const pages = (next.print as Rec).pages as Rec[];
+  for (const i of [0, 1]) {
+    const page = pages[i]!;
+    assert.equal(page.scene_fingerprint, `windowed-placeholder:${i}`);
+    assert.equal(page.packed_scene, EMPTY_PAGE_DRAWING, `page ${i} keeps no drawing`);
+    assert.equal(page.line_item_count, 0);
+    assert.deepEqual([page.page_index, page.page_width_twips, page.page_height_twips], [i, 11906, 16838], "its place in the stack is kept");
+    const whole = decodePrintPage(page as never);
+    assert.deepEqual([whole.draw_ops.length, whole.line_items.length], [0, 0]);
+    assert.equal((page.screen_view as Rec).draw_op_count, 0);
+  }
+  assert.equal(pages[2]!.packed_scene, compact(2).packed_scene, "the page taken in keeps its drawing");
 });
 
 test("readers of adopted windows hear of each window taken in, not of a refused or canceled one, until they leave", async () => {
