@@ -1,7 +1,8 @@
-// The box behind Ctrl+Alt+V: the user picks in which form the clipboard goes in. The list comes
-// from the main process, which looked at what the clipboard holds; the pick travels back tagged
-// with what was looked at, so a clipboard that changed meanwhile is not pasted blindly: the box
-// opens again with a word about it and the new list. Leaving the box puts the keyboard back.
+// Ctrl+Alt+V: the user chooses the form the clipboard's content is pasted in. The main process
+// reads the clipboard and lists the forms it can paste; the choice goes back with a fingerprint
+// of what was read, so if the clipboard changed in the meantime nothing is pasted and the list is
+// shown again, refreshed, with a sentence saying why. Closing the dialog returns the keyboard to
+// the document.
 import type { PasteSpecialInspection, PasteSpecialLinkState, PasteSpecialOption } from "../../shell-contract/clipboard.js";
 
 const PASTE_SPECIAL_DIALOG_ID = "editor-paste-special-dialog";
@@ -19,7 +20,7 @@ const ID = {
   close: "editor-paste-special-close-button",
 } as const;
 
-/** What `openDialog` needs to build a box: its title, body and buttons. */
+/** What `openDialog` needs to build a dialog: its title, body and buttons. */
 export interface DialogBoxOptions {
   id: string;
   title: string;
@@ -29,7 +30,7 @@ export interface DialogBoxOptions {
 }
 
 export interface PasteSpecialPorts {
-  /** Puts the box on screen (a window shows one such box at most); answers its element. */
+  /** Shows the dialog (one at a time per window) and returns its element. */
   openDialog(options: DialogBoxOptions): HTMLElement;
   /** Closes the open dialog of that id. */
   closeDialog(id: string, reason: "dismissed" | "command"): void;
@@ -49,7 +50,7 @@ interface Controls {
   cancel: HTMLButtonElement;
 }
 
-/** What the box on screen was built from: the tag of the clipboard it looked at and the forms it listed. */
+/** What the open dialog was built from: the clipboard's fingerprint and the forms it lists. */
 const held = { fingerprint: "", pasteOptions: [] as PasteSpecialOption[], link: null as PasteSpecialLinkState | null, options: [] as PasteSpecialOption[], applying: false };
 
 function controls(): Controls | null {
@@ -91,7 +92,7 @@ function markup(body: HTMLElement, close: () => void): void {
   closeButton.textContent = "×";
   closeButton.setAttribute("aria-label", text("Закрыть", "dialog.close"));
   closeButton.addEventListener("click", close);
-  // In the box's top right corner, level with the title.
+  // Top right corner, level with the title.
   Object.assign(closeButton.style, { position: "absolute", top: "14px", right: "14px", border: "none", background: "transparent", fontSize: "18px", cursor: "pointer" });
   const mode = (id: string, value: string, text: string, labelId?: string) => {
     const label = document.createElement("label");
@@ -151,13 +152,13 @@ export function createPasteSpecialDialog(ports: PasteSpecialPorts): PasteSpecial
     const fingerprint = held.fingerprint;
     ports.closeDialog(PASTE_SPECIAL_DIALOG_ID, "command");
     try {
-      // Pasting as a link is not built: its radio stays off and every pick is a plain paste.
+      // The main process pastes the chosen form as it is; Link is offered only when the clipboard allows it.
       const answer = await ports.apply({ choice: option.choice, fingerprint });
       document.body.dataset.varnelPasteSpecialLastJson = JSON.stringify({ mode, choice: option.choice, dispatched: answer.dispatched === true });
       held.applying = false;
       if (answer.dispatched !== true) await dialog.open(text(CLIPBOARD_CHANGED_NOTICE, "pasteSpecial.changed"));
     } catch {
-      // When asking fails the box stays shut and nothing is noted.
+      // If the request fails the dialog stays closed and nothing is recorded.
     } finally {
       held.applying = false;
     }
