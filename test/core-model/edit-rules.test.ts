@@ -149,8 +149,11 @@ test("a warmed hash (background work over the held model, no hash made) equals t
   // begun, with the blocks' bytes kept while the work runs (the main process's held model) or not.
   let seed = 7;
   const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
-  for (const keepBytesWhilePreparing of [false, true]) for (const slices of [Infinity, 3, 0]) {
-    const h = new IncrementalModelHash({ keepBytesWhilePreparing });
+  // (Kept up to a bound: the last, a few blocks' bytes only.)
+  const keeping = [{ keepBytesWhilePreparing: false }, { keepBytesWhilePreparing: true }, { keepBytesWhilePreparing: true, keptBytesMax: 2_000 }];
+  for (const options of keeping) for (const slices of [Infinity, 3, 0]) {
+    const keepBytesWhilePreparing = JSON.stringify(options);
+    const h = new IncrementalModelHash(options);
     h.warm(model);
     for (let k = 0; k < slices && !h.settled; k++) (h as unknown as { work(deadline: number): boolean }).work(performance.now() + 1);
     let now = blocks;
