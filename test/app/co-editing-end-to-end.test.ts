@@ -17,7 +17,7 @@ import { dictAr } from "../../src/renderer/i18n/dict-ar.js";
 import { dictEn } from "../../src/renderer/i18n/dict-en.js";
 import { dictRu } from "../../src/renderer/i18n/dict-ru.js";
 import { dictEs, dictPt } from "../../src/renderer/i18n/locale.js";
-import { CTRL, SHIFT, cdp, clickParagraph, invoke, paragraphs, press, typeText, until, type App } from "./live-typing-driver.js";
+import { CTRL, SHIFT, cdp, clickParagraph, invoke, paragraphs, press, screenshot, typeText, until, type App } from "./live-typing-driver.js";
 
 async function participant(dir: string, index: number, name: string, url: string): Promise<{ app: App; path: string }> {
   const home = join(dir, `site-${index}`);
@@ -118,6 +118,7 @@ test("two instances co-edit one document: same text, same hash, a lost delivery 
     // The refusal reads whole in the window's language (never half the core's English).
     const shown = await until<string>(a.app, `globalThis.__varnelLiveInput.status() === ${JSON.stringify(CO_AUTHOR_UNDO_STATUS)} && document.getElementById("shell-status-text")?.textContent`, 30_000);
     assert.ok(Object.values(coAuthorUndoTexts).includes(shown), shown);
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await screenshot(a.app, join(process.env.VARNEL_TEST_SCREENSHOTS, "co-author-undo-refused.png"));
     assert.deepEqual(await paragraphs(a.app), withBang, "the refused undo changed nothing");
     // B's own undo crosses nobody's edit: it goes in, and reaches A as the text it took away.
     await press(b.app, "z", CTRL);
