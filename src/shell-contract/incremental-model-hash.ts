@@ -45,7 +45,7 @@ export interface IncrementalModelHashOptions {
 }
 
 /** The most canonical bytes kept while the hash is prepared: a longer body keeps its first blocks' only. */
-export const KEPT_BYTES_MAX = 48 * 2 ** 20;
+const KEPT_BYTES_MAX = 48 * 2 ** 20;
 
 export class IncrementalModelHash {
   constructor(private readonly options: IncrementalModelHashOptions = {}) {}
