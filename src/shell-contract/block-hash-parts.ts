@@ -7,6 +7,7 @@
 // number and, in new texts, its address) takes its parts over, so hashing it costs its digits.
 import { applyTransform, composeTransforms, transformOf, type FnvTransform } from "./fnv-transform.js";
 import { canonicalModelMemberHashBytes, fnv1a64ContinueMany, utf8Bytes } from "./model-hash.js";
+import { ObjectSlot } from "./object-slots.js";
 
 type Rec = Record<string, unknown>;
 
@@ -219,7 +220,8 @@ interface Partial {
 }
 
 export class BlockHashPartsCache {
-  private readonly byRecord = new WeakMap<object, BlockHashParts>();
+  /** Per record (each block behind an Enter is a new record: a slot on each, see `ObjectSlot`). */
+  private readonly byRecord = new ObjectSlot<BlockHashParts>("block hash parts");
   private readonly byMember = new WeakMap<object, { record: Rec; parts: BlockHashParts }>();
   private partial: Partial | null = null;
 
