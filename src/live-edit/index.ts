@@ -198,18 +198,23 @@ export class LiveEditing {
   private payScene(долг: Долг): Promise<Исход> {
     return this.behindGate(долг, async (session, document) => {
       const revision = session.transactionOrder;
-      const read = await runInChain(async () => {
-        const out: Partial<Record<"paginate" | "review" | "style", unknown>> = {};
+      await runInChain(async () => {
+        const read: Partial<Record<"paginate" | "review" | "style", unknown>> = {};
         for (const cmd of ["paginate", "review", "style"] as const) {
           if (cmd !== "paginate" && document[cmd] === undefined) continue;
           // A document still opening gets its pagination with the rest of the open (it needs the whole layout).
           if (cmd === "paginate" && document.paginate === undefined && holdsFirstPagesOnly(document)) continue;
-          out[cmd] = await (cmd === "style" ? styleSectionAfterBurst(session, document.style, (request) => askNow(session, request)) : askNow(session, { cmd })).catch(() => document[cmd]);
+          read[cmd] = await (cmd === "style" ? styleSectionAfterBurst(session, document.style, (request) => askNow(session, request)) : askNow(session, { cmd })).catch(() => document[cmd]);
         }
-        return out;
+        if (session.transactionOrder !== revision) return;
+        // The sections go onto the document held now, not the one held when this payment began:
+        // the pages an Enter held back come in at the same revision while the payment waits for
+        // its turn in the chain, and must not be put back to their placeholders (the next key
+        // would then have every one of them drawn and sent again).
+        const held = this.ports.heldDocument();
+        if (!held || held.path !== document.path) return;
+        publishSections(this.ports, held, { ...held, ...read }, session, revision);
       });
-      if (session.transactionOrder !== revision) return;
-      publishSections(this.ports, document, { ...document, ...read }, session, revision);
     });
   }
 

@@ -171,3 +171,17 @@ test("an Enter that moves a line onto every later page is answered with the page
     assert.deepEqual(window.compose, (await sendRequest(rig.session, { cmd: "compose" })).result, `${c.name}: and the core's composition`);
   }
 });
+
+test("the sections read after a burst keep the pages an Enter held back, when the read waited for them", { timeout: 180_000 }, async (t) => {
+  const rig = await liveRig(t, Array.from({ length: 300 }, (_, i) => `Line ${i} of the document`), { gate: true });
+  await enterAt(rig, 0, 4);
+  // The held-back pages are still on their way in the session's chain: the quiet-time read of
+  // the sections is paid now and waits behind them.
+  const paid = rig.live.сцена.погасить("тишина");
+  await runInChain(async () => undefined);
+  assert.equal(await paid, "погашена");
+  const plain = (await sendRequest(rig.session, { cmd: "print" })).result as Rec;
+  const held = fingerprints(rig.held().print);
+  assert.equal(held.filter((fp) => String(fp).startsWith("windowed-placeholder:")).length, 0, "no page is left a placeholder");
+  assert.deepEqual(held, fingerprints(plain), "the main process holds a whole layout's pages");
+});
