@@ -82,9 +82,15 @@ export class IncrementalModelHash {
    * standing aside for them.
    */
   private costlyAt = Number.NEGATIVE_INFINITY;
+  /**
+   * A body hashed whole once (an open) and not yet prepared: every edit until then pays a pass
+   * over the blocks behind it, and the first ones come while the open still keeps the process
+   * busy, so the preparation goes on between requests until it is done.
+   */
+  private firstPreparation = false;
   /** Blocks hashed from their records in the hash being made. */
   private fromRecords = 0;
-  private readonly idle = new IdleWork((deadline) => this.work(deadline), () => performance.now() - this.costlyAt < PRESSING_MS);
+  private readonly idle = new IdleWork((deadline) => this.work(deadline), () => this.firstPreparation || performance.now() - this.costlyAt < PRESSING_MS);
 
   /** The hash of `projection`, a canonical model projection. */
   hash(projection: Rec): string {
@@ -251,6 +257,7 @@ export class IncrementalModelHash {
     this.jumps.track(this.blocks, sameShape ? same : 0, sameShape ? last : blocks.length);
     this.bodyEnd = fnv1a64Continue(state, TAIL);
     if (this.fromRecords > COSTLY_BLOCKS) this.costlyAt = performance.now();
+    if (firstPass && blocks.length > COSTLY_BLOCKS) this.firstPreparation = true;
     // What an edit leaves to do (its block's transform, the kept states behind it) waits while
     // edits follow one another: the next keystroke would spoil it again. A body still being
     // prepared goes on at once.
@@ -277,6 +284,7 @@ export class IncrementalModelHash {
       this.pendingBytes = new WeakMap();
       this.keptBytes = 0;
     }
+    this.firstPreparation = false;
     return false;
   }
 
