@@ -252,9 +252,15 @@ export class IncrementalModelHash {
       else if (end !== i + CHUNK) i = end - CHUNK;
     }
     if (jump) state = this.jumps.advance(state, blocks, last + 1, blocks.length, records);
+    // A body of another length keeps the jumps over the blocks before the first that changed.
+    let lead = 0;
+    if (!sameShape && blocks.length !== this.blocks.length) {
+      const n = Math.min(blocks.length, this.blocks.length);
+      while (lead < n && blocks[lead] === this.blocks[lead]) lead++;
+    }
     this.states = states;
     this.blocks = blocks.slice();
-    this.jumps.track(this.blocks, sameShape ? same : 0, sameShape ? last : blocks.length);
+    this.jumps.track(this.blocks, sameShape ? same : lead, sameShape ? last : blocks.length);
     this.bodyEnd = fnv1a64Continue(state, TAIL);
     if (this.fromRecords > COSTLY_BLOCKS) this.costlyAt = performance.now();
     if (firstPass && blocks.length > COSTLY_BLOCKS) this.firstPreparation = true;
