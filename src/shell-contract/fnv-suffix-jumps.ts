@@ -99,11 +99,12 @@ export class SuffixJumps {
   }
 
   /**
-   * Whether `advance` can go over blocks a..b-1 of `blocks` (a >= 1): they are the ones tracked.
-   * The tree need not be complete: what is not composed yet is gone over block by block.
+   * Whether `advance` can go over blocks a..b-1 of `blocks` (a >= 1): they are the ones tracked,
+   * at the same places (the body may have another length since: a paste behind them). The tree
+   * need not be complete: what is not composed yet is gone over block by block.
    */
   covers(blocks: readonly unknown[], a: number, b: number): boolean {
-    if (a < 1 || a >= b || b > blocks.length || blocks.length !== this.blocks.length || !transformsAvailable()) return false;
+    if (a < 1 || a >= b || b > blocks.length || b > this.blocks.length || !transformsAvailable()) return false;
     for (let x = a; x < b; x++) if (blocks[x] !== this.blocks[x]) return false;
     return true;
   }
@@ -166,15 +167,16 @@ export class SuffixJumps {
   }
 
   /**
-   * The body is now `blocks`; those in from..to changed since the last call (all when the count
-   * changed: the tree is then composed again by the background work, renumbered blocks keeping
-   * their parts).
+   * The body is now `blocks`; those in from..to changed since the last call (when the count
+   * changed, every block from `from` on: the tree is then composed again by the background work,
+   * renumbered blocks keeping their parts).
    */
   track(blocks: readonly unknown[], from: number, to: number): void {
     const n = blocks.length;
     const recount = n !== this.blocks.length || this.size === 0;
     this.blocks = blocks;
     if (recount) {
+      const was = { size: this.size, tree: this.tree };
       this.size = 1;
       this.height = 0;
       while (this.size < Math.max(1, n)) {
@@ -182,6 +184,15 @@ export class SuffixJumps {
         this.height++;
       }
       this.tree = new Array(2 * this.size).fill(null);
+      // The blocks ahead of a change of count (0..from-1, the same records at the same places)
+      // keep the nodes that stand for them alone, so the next paste jumps over them at once.
+      if (was.size === this.size) {
+        for (let node = 1; node < this.size; node++) {
+          const depth = 31 - Math.clz32(node);
+          const span = this.size >> depth;
+          if ((node - (1 << depth) + 1) * span <= from) this.tree[node] = was.tree[node];
+        }
+      }
       this.missing = new Set();
       for (let i = 1; i < n; i++) this.note(i);
       this.rebuildAt = this.size - 1;
@@ -215,8 +226,12 @@ export class SuffixJumps {
       this.missing.delete(i);
       this.pullIfComposed(i);
     }
-    // The kept nodes, bottom-up, a slice at a time.
-    while (this.rebuildAt > 0 && performance.now() < deadline) this.combine(this.rebuildAt--);
+    // The kept nodes, bottom-up, a slice at a time. A node that holds a transform stands for the
+    // bytes under it (a change lets go of the nodes above it): only the others are composed.
+    while (this.rebuildAt > 0 && performance.now() < deadline) {
+      if (this.tree[this.rebuildAt] == null) this.combine(this.rebuildAt);
+      this.rebuildAt--;
+    }
     return this.missing.size > 0 || this.rebuildAt > 0;
   }
 }

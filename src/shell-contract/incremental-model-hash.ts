@@ -159,9 +159,11 @@ export class IncrementalModelHash {
     // quicker on a long body), and the background work makes their hash parts.
     const firstPass = this.blocks.length === 0;
     const sameShape = this.headFor === count && blocks.length === this.blocks.length;
+    // The blocks ahead of an edit are the same records even when the count moved (a paste, an
+    // Enter): their composed transforms still go from any state, the body's new head included.
+    const n = Math.min(blocks.length, this.blocks.length);
+    while (same < n && blocks[same] === this.blocks[same]) same++;
     if (this.headFor === count) {
-      const n = Math.min(blocks.length, this.blocks.length);
-      while (same < n && blocks[same] === this.blocks[same]) same++;
       if (sameShape) while (last >= same && blocks[last] === this.blocks[last]) last--;
     } else {
       this.states = [fnv1a64Continue(FNV1A64_BASIS, utf8Bytes(`{"body":{"block_count":${JSON.stringify(count)},"blocks":[`))];
@@ -176,7 +178,7 @@ export class IncrementalModelHash {
     // Far from the last kept state (an earlier edit jumped over what lies between): jump to the
     // changed block's chunk over the blocks' transforms.
     const target = Math.floor(same / CHUNK) * CHUNK;
-    if (sameShape && target - i > 2 * CHUNK && this.jumps.covers(blocks, Math.max(1, i), target)) {
+    if (!firstPass && target - i > 2 * CHUNK && this.jumps.covers(blocks, Math.max(1, i), target)) {
       if (i === 0) state = this.advance(state, blocks, 0, 1);
       state = this.jumps.advance(state, blocks, Math.max(1, i), target, records);
       i = target;
@@ -194,7 +196,7 @@ export class IncrementalModelHash {
     if (jump) state = this.jumps.advance(state, blocks, last + 1, blocks.length, records);
     this.states = states;
     this.blocks = blocks.slice();
-    this.jumps.track(this.blocks, sameShape ? same : 0, sameShape ? last : blocks.length);
+    this.jumps.track(this.blocks, same, sameShape ? last : blocks.length);
     this.bodyEnd = fnv1a64Continue(state, TAIL);
     if (this.fromRecords > COSTLY_BLOCKS) this.costlyAt = performance.now();
     // What an edit leaves to do (its block's transform, the kept states behind it) waits while
