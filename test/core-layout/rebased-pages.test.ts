@@ -63,16 +63,18 @@ for (const [name, renumbers] of DOCUMENTS) {
     let rebasedSeen = 0;
     let x = 977;
     const rnd = (m: number) => ((x = (x * 1103515245 + 12345) & 0x7fffffff) % m);
-    for (let step = 0; step < 10; step++) {
+    // Ten edits of every kind, then long pastes (the pages behind them move to other numbers) and their undo.
+    for (let step = 0; step < 14; step++) {
       const paras = ((s.projection().body as any).blocks as any[]).filter((b) => b.kind === "paragraph");
       // Early in the document, so most pages lie behind the edit.
       const p = paras[rnd(Math.max(1, Math.ceil(paras.length / 4)))];
-      const kind = step % 4;
+      const kind = step < 10 ? step % 4 : step % 2 === 0 ? 4 : 3;
       const next = paras[paras.indexOf(p) + 1];
       const command =
         kind === 1 && next ? { type: "merge_paragraphs", left: at(p.node_id, p.text.length), right: at(next.node_id, 0) }
         : kind === 2 ? { type: "paste_plain_text", range: { anchor: at(p.node_id, 0), focus: at(p.node_id, 0) }, text: "one\ntwo\nthree\n" }
         : kind === 3 ? { type: "undo" }
+        : kind === 4 ? { type: "paste_plain_text", range: { anchor: at(p.node_id, 0), focus: at(p.node_id, 0) }, text: Array.from({ length: 45 + 10 * step }, (_, k) => `pasted line ${k}`).join("\n") }
         : { type: "split_paragraph", at: at(p.node_id, Math.min(p.text.length, 3)) };
       const r = (await dispatchSessionCommand(s, "apply-text-transaction", request(s, command)).catch((e: Error) => {
         // A paragraph this kind of edit does not take (one ending a section, say): the next step tries another.
