@@ -17,7 +17,7 @@ const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(targ
 const until = <T>(app: App, js: string) => ev<T>(app, `new Promise((resolve) => { let n = 0; const poll = () => { const v = (${js}); if (v || ++n > 300) resolve(v); else setTimeout(poll, 100); }; poll(); })`);
 
 async function openVersionHistory(app: App): Promise<{ id: string; text: string }[]> {
-  // A dialog of an earlier step may still be closing on a loaded machine: its rows answer no click.
+  // The rows read below must be the new dialog's, not those of one an earlier step is still closing.
   await until(app, `!document.querySelector("#varnel-version-history-dialog")`);
   // The File button toggles its menu: it is pressed only while the menu is not shown.
   const shown = `(() => { const m = document.querySelector("#shell-file-interchange-menu"); return !!m && !m.hidden && m.getClientRects().length > 0; })()`;
