@@ -111,11 +111,12 @@ export class SuffixJumps {
   }
 
   /**
-   * Whether `advance` can go over blocks a..b-1 of `blocks` (a >= 1): they are the ones tracked.
-   * The tree need not be complete: what is not composed yet is gone over block by block.
+   * Whether `advance` can go over blocks a..b-1 of `blocks` (a >= 1): they are the ones tracked,
+   * at the same places (the body may have another length since: a paste behind them). The tree
+   * need not be complete: what is not composed yet is gone over block by block.
    */
   covers(blocks: readonly unknown[], a: number, b: number): boolean {
-    if (a < 1 || a >= b || b > blocks.length || blocks.length !== this.blocks.length || !transformsAvailable()) return false;
+    if (a < 1 || a >= b || b > blocks.length || b > this.blocks.length || !transformsAvailable()) return false;
     for (let x = a; x < b; x++) if (blocks[x] !== this.blocks[x]) return false;
     return true;
   }

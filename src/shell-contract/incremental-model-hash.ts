@@ -219,9 +219,11 @@ export class IncrementalModelHash {
     // quicker on a long body), and the background work makes their hash parts.
     const firstPass = this.blocks.length === 0;
     const sameShape = this.headFor === count && blocks.length === this.blocks.length;
+    // The blocks ahead of an edit are the same records even when the count moved (a paste, an
+    // Enter): their composed transforms still go from any state, the body's new head included.
+    const n = Math.min(blocks.length, this.blocks.length);
+    while (same < n && blocks[same] === this.blocks[same]) same++;
     if (this.headFor === count) {
-      const n = Math.min(blocks.length, this.blocks.length);
-      while (same < n && blocks[same] === this.blocks[same]) same++;
       if (sameShape) while (last >= same && blocks[last] === this.blocks[last]) last--;
     } else {
       this.states = [fnv1a64Continue(FNV1A64_BASIS, utf8Bytes(`{"body":{"block_count":${JSON.stringify(count)},"blocks":[`))];
@@ -236,7 +238,7 @@ export class IncrementalModelHash {
     // Far from the last kept state (an earlier edit jumped over what lies between): jump to the
     // changed block's chunk over the blocks' transforms.
     const target = Math.floor(same / CHUNK) * CHUNK;
-    if (sameShape && target - i > 2 * CHUNK && this.jumps.covers(blocks, Math.max(1, i), target)) {
+    if (!firstPass && target - i > 2 * CHUNK && this.jumps.covers(blocks, Math.max(1, i), target)) {
       if (i === 0) state = this.advance(state, blocks, 0, 1);
       state = this.jumps.advance(state, blocks, Math.max(1, i), target, records);
       i = target;
@@ -252,15 +254,10 @@ export class IncrementalModelHash {
       else if (end !== i + CHUNK) i = end - CHUNK;
     }
     if (jump) state = this.jumps.advance(state, blocks, last + 1, blocks.length, records);
-    // A body of another length keeps the jumps over the blocks before the first that changed.
-    let lead = 0;
-    if (!sameShape && blocks.length !== this.blocks.length) {
-      const n = Math.min(blocks.length, this.blocks.length);
-      while (lead < n && blocks[lead] === this.blocks[lead]) lead++;
-    }
     this.states = states;
     this.blocks = blocks.slice();
-    this.jumps.track(this.blocks, sameShape ? same : lead, sameShape ? last : blocks.length);
+    // A body of another length keeps the jumps over the blocks before the first that changed.
+    this.jumps.track(this.blocks, same, sameShape ? last : blocks.length);
     this.bodyEnd = fnv1a64Continue(state, TAIL);
     if (this.fromRecords > COSTLY_BLOCKS) this.costlyAt = performance.now();
     if (firstPass && blocks.length > COSTLY_BLOCKS) this.firstPreparation = true;
