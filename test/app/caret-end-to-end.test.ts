@@ -213,7 +213,7 @@ test("Ctrl+End reaches the end of a long document whose last pages are not paint
   assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), ["word/document.xml:body.block[519].line[0]", "Page 520".length]);
   assert.equal(await inPage(app, `document.getElementById("shell-status-text").textContent`), "Конец документа");
   await key(app, "Ctrl+Home");
-  await inPage(app, until(`window.__caretTest.caret()?.page === 0 && document.getElementById("workspace-scroll").scrollTop < 200`, 60_000));
+  await inPage(app, until(`window.__caretTest.caret()?.page === 0 && document.getElementById("workspace-scroll").scrollTop === 0`, 60_000));
   assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), ["word/document.xml:body.block[0].line[0]", 0]);
 });
 

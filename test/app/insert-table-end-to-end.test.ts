@@ -79,3 +79,21 @@ test("File → Insert → Table… puts a table of the size picked on the grid i
   await until(app, `document.getElementById("editor-insert-table-dialog") === null && ${pageFingerprint} === ${JSON.stringify(own)}`);
   await shows(app, ["Hello world", "After"]);
 });
+
+test("keys typed at once after Insert Table fill the new table: Tab goes cell to cell and adds a row, not a tab in the first cell", { timeout: 180_000 }, async (t) => {
+  // Enough text after the caret that the table's insertion is still on its way when the keys come.
+  const { app } = await launchOnDocx(t, [new D.Paragraph("Before"), ...Array.from({ length: 60 }, (_, i) => new D.Paragraph(`Paragraph ${i} `.repeat(12)))]);
+  await until(app, `document.querySelector('[data-editor-caret-overlay="true"]')`);
+  await press(app, "End");
+  await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+  await app.ask(`click ${JSON.stringify('#shell-file-interchange-menu [data-menu-item="insert:table"]')}`, "CLICKED-AT");
+  await until(app, `document.querySelector("#editor-insert-table-dialog [data-insert-table-columns]")`);
+  await app.ask(`click ${JSON.stringify('#editor-insert-table-dialog [data-dialog-action="ok"]')}`, "CLICKED-AT");
+  // No wait for the table to show: a quick typist does not wait either.
+  for (const [i, text] of ["A1", "B1", "A2", "B2", "A3"].entries()) {
+    if (i > 0) await press(app, "Tab");
+    await typeText(app, text);
+  }
+  await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["A1", "B1"], ["A2", "B2"], ["A3", ""]]))}`);
+  assert.doesNotMatch(await inPage<string>(app, `JSON.stringify(globalThis.__varnelLiveInput.paragraphs())`), /\\t/, "no tab typed anywhere");
+});

@@ -168,6 +168,9 @@ export function runCaretKey(command: CaretKeyCommand, extend: boolean): boolean 
     container.scrollBy({ top: (command === "page-up" ? -1 : 1) * container.clientHeight, behavior: "auto" });
   }
   commitSelection(next, "keyboard", { reveal: true, solid: true });
+  // Revealing the first line would leave the first page's header and top margin above the view;
+  // the start of the document is its top edge.
+  if (command === "document-start") ports.scrollContainer().scrollTo({ top: 0, behavior: "auto" });
   if (extend) caretStatus("Выделение", "caret.selection");
   else if (endpoint.status) caretStatus(endpoint.status[0], endpoint.status[1]);
   return true;

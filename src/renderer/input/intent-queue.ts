@@ -253,7 +253,8 @@ export class EasyEditProductRouteController {
   reshapeHead(requestId: string, operation: "edit" | "typing-attributes"): void {
     const head = this.#head(requestId);
     if (head.operation === operation) return;
-    if (head.operation !== "edit" && head.operation !== "typing-attributes") this.#block("invalid_reshape", "only a format step can change its kind", { операция: head.operation });
+    // A caret key held behind edits may become an edit at its turn (see the route driver).
+    if (head.operation !== "edit" && head.operation !== "typing-attributes" && head.operation !== "set-selection") this.#block("invalid_reshape", "only a format step can change its kind", { операция: head.operation });
     const [d, s] = STEPS[operation];
     head.operation = operation;
     this.#rechain(head, head.expectedDocumentRevision + d, head.expectedSelectionRevision + s);

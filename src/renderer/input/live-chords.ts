@@ -155,14 +155,21 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     };
     if (!ports.driver().caretKey(move)) move();
   };
+  const inCellTab = (e: KeyboardEvent): boolean => {
+    if (e.ctrlKey) return (!e.shiftKey && controller.beforeInput("insertText", "\t", { sourceDevice: "keyboard" })) || true;
+    cellTab(e.shiftKey);
+    return true;
+  };
   const run = (e: KeyboardEvent): boolean => {
-    if (e.key === "Tab" && !e.altKey && !e.metaKey && inCell()) {
-      if (e.defaultPrevented) return true;
-      if (e.ctrlKey) return (!e.shiftKey && controller.beforeInput("insertText", "\t", { sourceDevice: "keyboard" })) || true;
-      cellTab(e.shiftKey);
+    if (e.key === "Tab" && !e.altKey && !e.metaKey && inCell()) return e.defaultPrevented || inCellTab(e);
+    // A Tab another handler took (moving between floating objects) is not typed.
+    if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey && !e.defaultPrevented && ports.driver().waiting()) {
+      // Edits on their way may put the caret into a table (a table just inserted): whether this Tab
+      // goes to the next cell or types a tab is decided where they leave the caret, in its turn.
+      const decide = () => void (inCell() ? cellTab(false) : tab());
+      if (!ports.driver().caretKey(decide)) decide();
       return true;
     }
-    // A Tab another handler took (moving between floating objects) is not typed.
     if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return e.defaultPrevented || tab();
     const typed = breakKeyCharacter(e, navigator.platform ?? "");
     if (typed) return controller.beforeInput("insertText", typed, { sourceDevice: "keyboard" }) || true;

@@ -242,6 +242,14 @@ export class NativeInputRouteDriver {
    * sent. `typingOnly`: a chord at a collapsed caret, which moves the selection revision only.
    */
   persistent(step: () => PersistentStep | null, typingOnly = false): boolean {
+    const held = this.#caretAtHead;
+    if (held && this.#route) {
+      // A key decided at its turn (Tab behind a table insertion: a cell move, a row or a tab) that
+      // turns out to edit takes the key's place, ahead of the keys typed after it.
+      this.#route.reshapeHead(held.requestId, typingOnly ? "typing-attributes" : "edit");
+      Object.assign(held, { kind: "persistent", step, inputIds: [], attempts: 0, typingOnly });
+      return true;
+    }
     const route = this.#activate();
     if (!route || route.snapshot().blockedReason !== null) return false;
     this.#publishSelectionIfMoved(route);
@@ -284,6 +292,8 @@ export class NativeInputRouteDriver {
    * nothing waits: the key runs now.
    */
   caretKey(run: () => void): boolean {
+    // Asked again from the key at the head, the key is in its turn: it runs now.
+    if (this.#caretAtHead) return false;
     const route = this.#route;
     // Only waiting edits (and caret keys held behind them) hold a key: a selection on its way to
     // the core is where the caret already stands, and holding keys behind it would make every

@@ -186,7 +186,9 @@ export function flushPendingPrimaryPageScroll(): void {
 function scrollCardToTop(card: HTMLElement, behavior: ScrollBehavior): void {
   const container = resolvePrimaryScrollContainer();
   const delta = card.getBoundingClientRect().top - container.getBoundingClientRect().top;
-  container.scrollTo({ top: container.scrollTop + delta, left: container.scrollLeft, behavior });
+  // The first page goes to the very top: the air above it belongs to the view, as at the open.
+  const top = card.dataset.pageIndex === "0" ? 0 : container.scrollTop + delta;
+  container.scrollTo({ top, left: container.scrollLeft, behavior });
 }
 
 export function scrollPageCardIntoPrimaryViewport(card: HTMLElement): void {

@@ -33,7 +33,17 @@ test("a format step reserved at a caret and sent over a selection is predicted a
   c.settleEdit(receipt("chord", 5, 6, 7, 8));
   c.settleEdit(receipt("key", 6, 7, 8, 9));
   assert.equal(c.snapshot().blockedReason, null);
-  // Only the head's kind changes, and only between the two format kinds.
+  // A caret key held behind edits that becomes an edit at its turn (Tab into a table just
+  // inserted adding a row) is predicted again too.
+  c.reserve("tab", "set-selection");
+  c.reserve("typed", "edit");
+  assert.deepEqual(pairs(c), [[7, 9, 7, 10], [7, 10, 8, 11]]);
+  c.reshapeHead("tab", "edit");
+  assert.deepEqual(pairs(c), [[7, 9, 8, 10], [8, 10, 9, 11]]);
+  c.settleEdit(receipt("tab", 7, 8, 9, 10));
+  c.settleEdit(receipt("typed", 8, 9, 10, 11));
+  assert.equal(c.snapshot().blockedReason, null);
+  // Only the head's kind changes, and only from the format kinds and a held caret key.
   c.reserve("undo", "history");
   const errors = console.error;
   console.error = () => {};
