@@ -22,8 +22,10 @@ const TYPING_PAUSE_MS = 250;
 const SLICE_MS = 6;
 /** How long a value waits at most for idle time between frames (ms). */
 const IDLE_TIMEOUT_MS = 200;
-/** The idle time a value needs left in the frame before it is written (ms). */
+/** The idle time a value needs left in the frame before it is written, at the least (ms). */
 const IDLE_ROOM_MS = 4;
+/** How long the last value under each key took to write (pages publish alike: the next takes about as long). */
+const writeCosts = new Map<string, number>();
 let timer: ReturnType<typeof setTimeout> | null = null;
 let idle: number | null = null;
 let typedAt = -Infinity;
@@ -72,11 +74,16 @@ function writeInIdleTime(deadline: IdleDeadlineLike): void {
   idle = null;
   setAsideDetached();
   let wrote = false;
-  while (pending.size > 0 && typedAt === -Infinity && ((deadline.didTimeout && !wrote) || deadline.timeRemaining() >= IDLE_ROOM_MS)) {
+  while (pending.size > 0 && typedAt === -Infinity && ((deadline.didTimeout && !wrote) || deadline.timeRemaining() >= Math.max(IDLE_ROOM_MS, (writeCosts.get(nextKey()) ?? 0) + 1))) {
     writeOneValue();
     wrote = true;
   }
   if (pending.size > 0) scheduleFlush();
+}
+
+function nextKey(): string {
+  const entries = pending.values().next().value as Map<string, Pending>;
+  return entries.keys().next().value as string;
 }
 
 /** Writes the first waiting value of the first canvas waiting. */
@@ -91,8 +98,10 @@ function writeOneValue(): void {
 function writeValue(canvas: HTMLCanvasElement, key: string, entry: Pending): void {
   let cache = parsed.get(canvas);
   if (!cache) parsed.set(canvas, (cache = new Map()));
+  const startedAt = performance.now();
   const text = JSON.stringify(entry.value);
   canvas.dataset[key] = text;
+  writeCosts.set(key, performance.now() - startedAt);
   cache.set(key, { text, value: entry.value });
 }
 
