@@ -219,7 +219,8 @@ async function nearPagesFirst(session: CoreSession, held: ShellDocument, model: 
   const pagesRead = pagesAfterEdit(session, held, model, wait, undefined, true, true);
   whileCoreReads?.();
   const scene = await pagesRead;
-  if (hasHeldBackPages(scene.print)) pagesLater();
+  // Pages held back by it, or still by an earlier edit: they follow.
+  if (holdsPlaceholderPages(scene.document)) pagesLater();
   const compose = await composing;
   return { ...scene, document: { ...scene.document, compose }, compose: дельтаКомпозиции(held.compose, compose) };
 }
