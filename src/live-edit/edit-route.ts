@@ -278,6 +278,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   ctx.record({
     mainMs: performance.now() - arrived - ctx.wait.ms - checkWait,
     coreMs: ctx.wait.ms,
+    renumberMs: ctx.wait.renumberMs,
     kind: p.edit.kind === "intent" ? p.edit.envelope.intent.type : p.edit.envelope.request.command.type,
     pagesChanged: applied.scene?.pagesChanged ?? -1,
     frameBytes: ctx.measureFrames && reply.sceneDelta ? JSON.stringify(reply.sceneDelta).length : null,

@@ -120,14 +120,15 @@ export function askPagesWithEdit(session: CoreSession, held: ShellDocument, comm
  * The pages after an edit read against the held ones; the document keeps the held composition.
  * With `drawnNearCaret` only the pages where the edit begins and around the caret are drawn.
  */
-async function pagesAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, asked?: AskedPages, heldBackAllowed = false, drawnNearCaret = false): Promise<EditScene> {
+async function pagesAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, asked?: AskedPages, heldBackAllowed = false, drawnNearCaret = false, renumbers = false): Promise<EditScene> {
   const known = отпечаткиСтраниц(held.print) ?? [];
   const waited = performance.now();
   let delta = asked ? await asked : await printDelta(session, known, wait, drawnNearCaret);
   if (asked) wait.ms += performance.now() - waited;
   // Pages asked for drawn near the caret, read where no second frame follows: read whole again.
   if (!heldBackAllowed && hasHeldBackPages(delta)) delta = await printDelta(session, known, wait);
-  const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
+  const assemble = () => собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
+  const { snapshot } = renumbers ? wait.renumberingNow(assemble) : assemble();
   const document: ShellDocument = { ...held, model, print: snapshot as unknown as ShellPrintScene };
   const pagesChanged = Array.isArray(delta.changed_pages) ? delta.changed_pages.length : 0;
   return { document, print: печатьКадра(delta), compose: null, pagesChanged, wholeState: null };
@@ -216,13 +217,13 @@ export function placeholderPageIndexes(print: unknown): number[] {
  */
 async function nearPagesFirst(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, composing: Promise<unknown>, pagesLater: PagesLater, whileCoreReads?: () => void): Promise<EditScene> {
   composing.catch(() => undefined);
-  const pagesRead = pagesAfterEdit(session, held, model, wait, undefined, true, true);
+  const pagesRead = pagesAfterEdit(session, held, model, wait, undefined, true, true, true);
   whileCoreReads?.();
   const scene = await pagesRead;
   // Pages held back by it, or still by an earlier edit: they follow.
   if (holdsPlaceholderPages(scene.document)) pagesLater();
   const compose = await composing;
-  return { ...scene, document: { ...scene.document, compose }, compose: дельтаКомпозиции(held.compose, compose) };
+  return { ...scene, document: { ...scene.document, compose }, compose: wait.renumberingNow(() => дельтаКомпозиции(held.compose, compose)) };
 }
 
 /** Pages held back that one frame brings: few enough that a key typed meanwhile waits for one such frame at most. */
@@ -313,7 +314,19 @@ async function splicedStructuralCompose(session: CoreSession, held: ShellDocumen
   const r = перенумерацияИзПатча(patch);
   const plainBody = patch.story_id === "body" && patch.table_cell === undefined && patch.header === undefined && patch.footer === undefined;
   if (!r || !plainBody || patch.structural_blocks_after !== undefined || patch.document_after !== undefined) return null;
-  return композицияПослеСтруктурнойПравки(held.compose, r, (fields) => askNow(session, { cmd: "compose", ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS));
+  // Its own work before and after the core's answer counts as renumbering, the wait does not.
+  let since = performance.now();
+  const read = async (fields: Rec) => {
+    wait.renumberMs += performance.now() - since;
+    try {
+      return await askNow(session, { cmd: "compose", ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+    } finally {
+      since = performance.now();
+    }
+  };
+  const composed = await композицияПослеСтруктурнойПравки(held.compose, r, read);
+  wait.renumberMs += performance.now() - since;
+  return composed;
 }
 
 /**

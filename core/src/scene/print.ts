@@ -623,14 +623,24 @@ function rebaseSource(before: Laid | undefined, doc: LayoutDocument): RebaseSour
   if (tail === 0) return null;
   const r: BlockRenumbering = { from: a.length - tail, delta };
   const starts = lineNumberStarts(before.pagination.pages);
+  const oldPages = before.pagination.pages;
+  let sectionCounts: Map<number, number> | null = null;
+  const sectionPages = (section: number) => {
+    if (!sectionCounts) {
+      sectionCounts = new Map();
+      for (const p of oldPages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+    }
+    return sectionCounts.get(section) ?? 1;
+  };
   return {
     r,
+    pageCount: oldPages.length,
     previous: (i) => {
       const built = before.pages[i];
-      const layout = before.pagination.pages[i];
+      const layout = oldPages[i];
       if (!built || !layout) return null;
       drawn(built, before.ctx, before.pagination, i);
-      return { built, layout, lineNumberStart: starts[i] ?? null };
+      return { built, layout, lineNumberStart: starts[i] ?? null, sectionPages: sectionPages(layout.sectionIndex) };
     },
   };
 }
