@@ -24,7 +24,7 @@ import { assertLiveBoundedTextMutationRequest, headOf, intentAt, staleRequestRea
 import { editPublicationOf, publishEdit, type EditPublication } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
 import { refusalOfCommentReply } from "./review-routes.js";
-import { adoptAndReadScene, askPagesWithEdit, type AskedPages, heldBackPagesFrame, holdsPlaceholderPages, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
+import { adoptAndReadScene, askPagesWithEdit, type AskedPages, heldBackPagesFrame, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 
 /** Where an envelope refusal is traced: standard error, when this instance co-edits. */
 const ENVELOPE_TRACE: СледКонверта = {
@@ -130,23 +130,18 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
   // model's hash is checked while the core reads the scene after the edit.
   const history = edit.kind === "intent" && (edit.envelope.intent.type === "undo" || edit.envelope.intent.type === "redo");
   const pagesFirst = history ? undefined : (scene: EditScene) => publishEdit(ctx.ports, editPublicationOf(scene.document, session, verdict.terminal, scene), { senderPageId: null, replyDeltaAllowed: false });
-  // An undo or redo answers its step whole, unless pages an edit held back are still placeholders:
-  // drawing all of them would keep the step waiting; they follow as behind any edit.
-  const pagesLater = history && !holdsPlaceholderPages(document) ? undefined : () => sendHeldBackPages(ctx, session, verdict.terminal);
+  const pagesLater = history ? undefined : () => sendHeldBackPages(ctx, session, verdict.terminal);
   const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked, pagesLater);
   if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
   return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, ...adopted, clipboard: raw.intentClipboard };
 }
 
-/** Quiet after an edit before the pages it held back are drawn: the keys of a burst come sooner, and each would wait for them. */
-export const HELD_BACK_PAGES_QUIET_MS = 250;
-
 /**
- * The pages an edit held back, a few at a time in frames of their own at its revision, once typing
- * has paused a moment, each asked for in its own turn of the session's chain: a key typed
- * meanwhile goes in between them instead of waiting for every page behind the caret to be drawn.
- * A later edit takes over what is left (its scene is read drawn near its caret, and it sends the
- * rest on at its own revision).
+ * The pages an edit held back, a few at a time in frames of their own at its revision, each asked
+ * for in its own turn of the session's chain (the first queued while the edit's step runs, so no
+ * later edit comes before it): a key typed meanwhile goes in between them instead of waiting for
+ * every page behind the caret to be drawn. A later edit takes over what is left (its scene is
+ * read drawn near its caret, and it sends the rest on at its own revision).
  */
 function sendHeldBackPages(ctx: LiveEditContext, session: CoreSession, terminal: EditTerminal): void {
   const revision = terminal.receipt.after_revision;
@@ -167,7 +162,7 @@ function sendHeldBackPages(ctx: LiveEditContext, session: CoreSession, terminal:
     publishEdit(ctx.ports, { document: frame.document, revision, baseRevision: revision, owner, print: frame.print }, { senderPageId: null, replyDeltaAllowed: false });
     next();
   });
-  setTimeout(next, HELD_BACK_PAGES_QUIET_MS).unref();
+  next();
 }
 
 /** The rest of an edit whose first pages went out ahead (the composition, pages held back): a frame at the edit's revision. */

@@ -11,7 +11,6 @@ import { unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-p
 import type { PasteFragment, PasteFragmentRun } from "../../src/shell-contract/clipboard.js";
 import type { DocumentPatchFrame } from "../../src/shell-contract/frames.js";
 import { HELD_BACK_PAGES_PER_FRAME, PAGES_FIRST_MIN_BLOCKS } from "../../src/live-edit/scene-delta.js";
-import { СТАРЫЙ_ДОЛГ_МС } from "../../src/live-edit/deferred-debts.js";
 import { runInChain } from "../../src/live-edit/core-drive.js";
 import { liveRig, type LiveRig } from "./rig.js";
 
@@ -120,12 +119,6 @@ test("a paste of many pages draws first the page it begins on and the caret's, t
   assert.equal((window.print as Rec).document_fingerprint, plain.document_fingerprint);
 });
 
-/** Waits until the main process holds no page as a placeholder (the pages an edit held back are in). */
-async function heldBackPagesIn(rig: LiveRig): Promise<void> {
-  for (let i = 0; i < 600 && fingerprints(rig.held().print).some((fp) => String(fp).startsWith("windowed-placeholder:")); i++) await new Promise((r) => setTimeout(r, 20));
-  await runInChain(async () => undefined);
-}
-
 async function enterAt(rig: LiveRig, block: number, offset: number): Promise<void> {
   const { live, session, path } = rig;
   const at = { story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" };
@@ -150,8 +143,8 @@ test("an Enter that moves a line onto every later page is answered with the page
     const sent: string[] = [];
     setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
     await enterAt(rig, 0, 4);
-    // The pages held back follow the edit's answer once typing pauses.
-    await heldBackPagesIn(rig);
+    // The pages held back go right behind the edit's answer, in the session's chain.
+    await runInChain(async () => undefined);
     setSessionRequestObserver(null);
     const frames = rig.frames.filter((f) => f.revision === revision + 1).map((f) => unpackDocumentPatchFromBridge(f));
     assert.equal(frames.length, c.framesAfter, `${c.name}: frames ${frames.length}, requests ${sent.join(" ")}`);
@@ -180,22 +173,17 @@ test("an Enter that moves a line onto every later page is answered with the page
 });
 
 test("the sections read after a burst keep the pages an Enter held back, when the read waited for them", { timeout: 180_000 }, async (t) => {
-  const rig = await liveRig(t, Array.from({ length: 2400 }, (_, i) => `Line ${i} of the document`), { gate: true });
-  const revision = rig.session.transactionOrder;
+  const rig = await liveRig(t, Array.from({ length: 300 }, (_, i) => `Line ${i} of the document`), { gate: true });
   await enterAt(rig, 0, 4);
-  const framesAt = () => rig.frames.filter((f) => f.revision === revision + 1).map((f) => unpackDocumentPatchFromBridge(f));
-  for (let i = 0; i < 600 && framesAt().length < 2; i++) await new Promise((r) => setTimeout(r, 10));
-  // The first held-back pages are in and the next ones on their way in the session's chain: a
-  // debt owed long enough is paid now all the same, and its read of the sections waits behind them.
-  rig.live.сцена.текущийДолг()!.заведён -= СТАРЫЙ_ДОЛГ_МС + 1;
-  assert.equal(await rig.live.сцена.погасить("тишина"), "погашена");
-  const drawnSoFar = new Set(framesAt().flatMap((f) => (((f.print as unknown as Rec | undefined)?.changed_pages as Rec[] | undefined) ?? []).filter((p) => !String(p.scene_fingerprint).startsWith("windowed-placeholder:")).map((p) => Number(p.page_index))));
-  const held = fingerprints(rig.held().print);
-  assert.ok(drawnSoFar.size > 2, `pages drawn before the sections went out: ${drawnSoFar.size}`);
-  for (const i of drawnSoFar) assert.ok(!String(held[i]).startsWith("windowed-placeholder:"), `page ${i}, drawn before the sections went out, is a placeholder again`);
-  await heldBackPagesIn(rig);
+  // The held-back pages are still on their way in the session's chain: the quiet-time read of
+  // the sections is paid now and waits behind them.
+  const paid = rig.live.сцена.погасить("тишина");
+  await runInChain(async () => undefined);
+  assert.equal(await paid, "погашена");
   const plain = (await sendRequest(rig.session, { cmd: "print" })).result as Rec;
-  assert.deepEqual(fingerprints(rig.held().print), fingerprints(plain), "the main process ends with a whole layout's pages");
+  const held = fingerprints(rig.held().print);
+  assert.equal(held.filter((fp) => String(fp).startsWith("windowed-placeholder:")).length, 0, "no page is left a placeholder");
+  assert.deepEqual(held, fingerprints(plain), "the main process holds a whole layout's pages");
 });
 
 test("the pages an Enter held back come a few to a frame, and a key typed meanwhile goes between them without having them all drawn", { timeout: 300_000 }, async (t) => {
@@ -216,29 +204,21 @@ test("the pages an Enter held back come a few to a frame, and a key typed meanwh
     const { live, session, path } = rig;
     const key = live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: { request_id: "key-after-enter", document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", intent: { type: "insert_text", text: "x", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } } }, 7);
     assert.equal((await key).applied, true);
-    // And its undo, the pages still held back.
-    const undo = live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: { request_id: "undo-after-enter", document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", intent: { type: "undo", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } } }, 7);
-    assert.equal((await undo).applied, true);
-    await heldBackPagesIn(rig);
+    for (let i = 0; i < 400 && fingerprints(rig.held().print).some((fp) => String(fp).startsWith("windowed-placeholder:")); i++) await runInChain(async () => undefined);
     const frames = rig.frames.filter((f) => f.revision > revision).map((f) => unpackDocumentPatchFromBridge(f));
     const drawnIn = (f: DocumentPatchFrame) => (((f.print as unknown as Rec | undefined)?.changed_pages as Rec[] | undefined) ?? []).filter((p) => !String(p.scene_fingerprint).startsWith("windowed-placeholder:")).length;
     const count = fingerprints(rig.held().print).length;
     assert.ok(count > 3 * HELD_BACK_PAGES_PER_FRAME, `${c.name}: ${count} pages`);
     const [enter, ...rest] = frames.filter((f) => f.revision === revision + 1);
     const [typed, ...later] = frames.filter((f) => f.revision === revision + 2);
-    const [undone, ...afterUndo] = frames.filter((f) => f.revision === revision + 3);
-    assert.ok(enter && typed && undone, `${c.name}: a frame for the Enter, one for the key and one for its undo`);
-    const heldBack = [...rest, ...later, ...afterUndo];
-    assert.ok(heldBack.length >= 3, `${c.name}: held-back frames: ${rest.length} at the Enter's revision, ${later.length} at the key's, ${afterUndo.length} at the undo's`);
-    for (const f of heldBack) assert.ok(drawnIn(f) <= HELD_BACK_PAGES_PER_FRAME && !f.model && !f.compose, `${c.name}: a held-back frame brings a few pages only (${drawnIn(f)})`);
-    for (const [what, f] of [["key", typed], ["undo", undone]] as const) assert.ok(drawnIn(f) <= 4, `${c.name}: the ${what}'s frame draws the pages at its caret, not every page still held back: ${drawnIn(f)}`);
+    assert.ok(enter && typed, `${c.name}: a frame for the Enter and one for the key`);
+    assert.ok(rest.length + later.length >= 3, `${c.name}: held-back frames: ${rest.length} at the Enter's revision, ${later.length} at the key's`);
+    for (const f of [...rest, ...later]) assert.ok(drawnIn(f) <= HELD_BACK_PAGES_PER_FRAME && !f.model && !f.compose, `${c.name}: a held-back frame brings a few pages only (${drawnIn(f)})`);
+    assert.ok(drawnIn(typed) <= 4, `${c.name}: the key's frame draws the pages at its caret, not every page still held back: ${drawnIn(typed)}`);
     const plain = (await sendRequest(rig.session, { cmd: "print" })).result as Rec;
     assert.deepEqual(fingerprints(rig.held().print), fingerprints(plain), `${c.name}: the main process ends with a whole layout's pages`);
     const window = installed(before, rig.frames.filter((f) => f.revision > revision), enter.owner, revision);
     assert.deepEqual(fingerprints(window.print), fingerprints(plain), `${c.name}: and so does the window`);
-    // Then the sections are read (at the quiet time that comes next, or now).
-    if (rig.live.сцена.текущийДолг()) await rig.live.сцена.погасить("тишина");
-    else await rig.live.сцена.гашение;
-    assert.ok(rig.events.some((e) => e.event === "deferred-debt-paid" && e.debt === "scene"), `${c.name}: then the sections are read`);
+    assert.equal(await rig.live.сцена.погасить("тишина"), "погашена", `${c.name}: then the sections are read`);
   }
 });
