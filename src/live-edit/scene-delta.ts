@@ -227,7 +227,7 @@ async function nearPagesFirst(session: CoreSession, held: ShellDocument, model: 
 }
 
 /** Pages held back that one frame brings: few enough that a key typed meanwhile waits for one such frame at most. */
-export const HELD_BACK_PAGES_PER_FRAME = 6;
+export const HELD_BACK_PAGES_PER_FRAME = 12;
 
 /**
  * The next placeholder pages of the held document drawn, from the first one on (at most
