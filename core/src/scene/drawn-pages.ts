@@ -41,7 +41,14 @@ export function placeholderPages(pages: readonly PageLayout[], near: DrawnNear, 
       return standIn;
     };
   }
-  const caret = caretPages(pages, near);
+  const caret = new Set<number>();
+  const b = near.caretBodyBlock;
+  if (b !== null) {
+    for (const p of pages) {
+      if (p.blockStart < 0 || p.blockStart > b || b > p.blockEnd) continue;
+      for (let k = p.index - AROUND; k <= p.index + AROUND; k++) caret.add(k);
+    }
+  }
   let firstNew = -1;
   return (p, key, anyNewBefore) => {
     if (!anyNewBefore) firstNew = p.index;
@@ -52,18 +59,6 @@ export function placeholderPages(pages: readonly PageLayout[], near: DrawnNear, 
   };
 }
 
-/** The pages around the caret's block (none when the caret is not in the body's paragraphs). */
-function caretPages(pages: readonly PageLayout[], near: DrawnNear): Set<number> {
-  const caret = new Set<number>();
-  const b = near.caretBodyBlock;
-  if (b === null) return caret;
-  for (const p of pages) {
-    if (p.blockStart < 0 || p.blockStart > b || b > p.blockEnd) continue;
-    for (let k = p.index - AROUND; k <= p.index + AROUND; k++) caret.add(k);
-  }
-  return caret;
-}
-
 /**
  * Which pages a delta drawn near the caret draws when the layout is whole already: those of the
  * window asked for, else the pages around the caret (every page when the caret is not in them).
@@ -71,7 +66,14 @@ function caretPages(pages: readonly PageLayout[], near: DrawnNear): Set<number> 
 export function drawnNow(pages: readonly PageLayout[], near: DrawnNear): (index: number) => boolean {
   const window = near.pages;
   if (window) return (i) => i >= window.start && i < window.end;
-  const caret = caretPages(pages, near);
+  const caret = new Set<number>();
+  const b = near.caretBodyBlock;
+  if (b !== null) {
+    for (const p of pages) {
+      if (p.blockStart < 0 || p.blockStart > b || b > p.blockEnd) continue;
+      for (let k = p.index - AROUND; k <= p.index + AROUND; k++) caret.add(k);
+    }
+  }
   return (i) => caret.size === 0 || caret.has(i);
 }
 
