@@ -155,9 +155,7 @@ function sendHeldBackPages(ctx: LiveEditContext, session: CoreSession, terminal:
       ctx.ports.log("live-edit-held-back-pages-failed", { revision, error: error instanceof Error ? error.message : String(error) }, { level: "warn" });
       return;
     }
-    if (!frame || session.transactionOrder !== revision) return;
-    // The document was installed anew at this revision meanwhile (its sections read again): its pages are asked for again.
-    if (ctx.ports.heldDocument() !== held) return next();
+    if (!frame || ctx.ports.heldDocument() !== held || session.transactionOrder !== revision) return;
     const owner = editPublicationOf(frame.document, session, terminal, null).owner;
     publishEdit(ctx.ports, { document: frame.document, revision, baseRevision: revision, owner, print: frame.print }, { senderPageId: null, replyDeltaAllowed: false });
     next();

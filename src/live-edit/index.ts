@@ -18,7 +18,7 @@ import { sendDraftTail, type DraftTailOutcome } from "./draft-tail-route.js";
 import type { DraftTailNotice, PlacedDraftTailCommand } from "../window-requests/draft-tail.js";
 import { buildPatchFrame, publishSections } from "./publisher.js";
 import { дельтаКомпозиции } from "./patch-frames.js";
-import { holdsFirstPagesOnly, holdsPlaceholderPages, патчОдногоАбзацаТела } from "./scene-delta.js";
+import { holdsFirstPagesOnly, патчОдногоАбзацаТела } from "./scene-delta.js";
 import { setPersistentEditingSelection } from "./selection-route.js";
 import { JournalBook } from "./journal.js";
 import type { RecoveryCopy } from "./crash-recovery.js";
@@ -209,14 +209,9 @@ export class LiveEditing {
 
   /** The derived sections (pagination, inventory, styles) read once after a burst, published when they moved. */
   private payScene(долг: Долг, повод: Повод): Promise<Исход> {
-    const часы = this.options.clock ?? системныеЧасы;
     return this.behindGate(долг, повод, async (session, document, standAside) => {
       const revision = session.transactionOrder;
       return runInChain(async () => {
-        // Pages an Enter held back are still being drawn a few at a time: the pagination would
-        // draw every one of them at once and hold the session meanwhile.
-        const young = повод === "тишина" && часы.now() - долг.заведён < СТАРЫЙ_ДОЛГ_МС;
-        if (young && holdsPlaceholderPages(this.ports.heldDocument() ?? document)) return "отложена";
         const read: Partial<Record<"paginate" | "review" | "style", unknown>> = {};
         for (const cmd of ["paginate", "review", "style"] as const) {
           if (standAside()) return "отложена";

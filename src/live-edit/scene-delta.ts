@@ -220,8 +220,7 @@ async function nearPagesFirst(session: CoreSession, held: ShellDocument, model: 
   const pagesRead = pagesAfterEdit(session, held, model, wait, undefined, true, true, true);
   whileCoreReads?.();
   const scene = await pagesRead;
-  // Pages held back by it, or still by an earlier edit: they follow.
-  if (holdsPlaceholderPages(scene.document)) pagesLater();
+  if (hasHeldBackPages(scene.print)) pagesLater();
   const compose = await composing;
   return { ...scene, document: { ...scene.document, compose }, compose: wait.renumberingNow(() => дельтаКомпозиции(held.compose, compose)) };
 }

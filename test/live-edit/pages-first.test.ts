@@ -186,39 +186,28 @@ test("the sections read after a burst keep the pages an Enter held back, when th
   assert.deepEqual(held, fingerprints(plain), "the main process holds a whole layout's pages");
 });
 
-test("the pages an Enter held back come a few to a frame, and a key typed meanwhile goes between them without having them all drawn", { timeout: 300_000 }, async (t) => {
-  const cases = [
-    { name: "layout drawn a window at a time", wholeFirst: false },
-    // A read that needs every page (the pagination) laid the revision out whole before the key.
-    { name: "layout made whole by a read", wholeFirst: true },
-  ];
-  for (const c of cases) {
-    const rig = await liveRig(t, Array.from({ length: 2400 }, (_, i) => `Line ${i} of the document`), { gate: true });
-    const before = JSON.parse(JSON.stringify(rig.held())) as Rec;
-    const revision = rig.session.transactionOrder;
-    await enterAt(rig, 0, 4);
-    // The sections read at quiet time would draw every page still held back: they wait.
-    assert.equal(await rig.live.сцена.погасить("тишина"), "отложена", `${c.name}: the sections wait for the pages`);
-    if (c.wholeFirst) await runInChain(async () => void (await sendRequest(rig.session, { cmd: "paginate" })));
-    // A key right behind, before the pages the Enter held back are all drawn.
-    const { live, session, path } = rig;
-    const key = live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: { request_id: "key-after-enter", document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", intent: { type: "insert_text", text: "x", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } } }, 7);
-    assert.equal((await key).applied, true);
-    for (let i = 0; i < 400 && fingerprints(rig.held().print).some((fp) => String(fp).startsWith("windowed-placeholder:")); i++) await runInChain(async () => undefined);
-    const frames = rig.frames.filter((f) => f.revision > revision).map((f) => unpackDocumentPatchFromBridge(f));
-    const drawnIn = (f: DocumentPatchFrame) => (((f.print as unknown as Rec | undefined)?.changed_pages as Rec[] | undefined) ?? []).filter((p) => !String(p.scene_fingerprint).startsWith("windowed-placeholder:")).length;
-    const count = fingerprints(rig.held().print).length;
-    assert.ok(count > 3 * HELD_BACK_PAGES_PER_FRAME, `${c.name}: ${count} pages`);
-    const [enter, ...rest] = frames.filter((f) => f.revision === revision + 1);
-    const [typed, ...later] = frames.filter((f) => f.revision === revision + 2);
-    assert.ok(enter && typed, `${c.name}: a frame for the Enter and one for the key`);
-    assert.ok(rest.length + later.length >= 3, `${c.name}: held-back frames: ${rest.length} at the Enter's revision, ${later.length} at the key's`);
-    for (const f of [...rest, ...later]) assert.ok(drawnIn(f) <= HELD_BACK_PAGES_PER_FRAME && !f.model && !f.compose, `${c.name}: a held-back frame brings a few pages only (${drawnIn(f)})`);
-    assert.ok(drawnIn(typed) <= 4, `${c.name}: the key's frame draws the pages at its caret, not every page still held back: ${drawnIn(typed)}`);
-    const plain = (await sendRequest(rig.session, { cmd: "print" })).result as Rec;
-    assert.deepEqual(fingerprints(rig.held().print), fingerprints(plain), `${c.name}: the main process ends with a whole layout's pages`);
-    const window = installed(before, rig.frames.filter((f) => f.revision > revision), enter.owner, revision);
-    assert.deepEqual(fingerprints(window.print), fingerprints(plain), `${c.name}: and so does the window`);
-    assert.equal(await rig.live.сцена.погасить("тишина"), "погашена", `${c.name}: then the sections are read`);
-  }
+test("the pages an Enter held back come a few to a frame, and a key typed meanwhile goes between them without having them all drawn", { timeout: 240_000 }, async (t) => {
+  const rig = await liveRig(t, Array.from({ length: 2400 }, (_, i) => `Line ${i} of the document`));
+  const before = JSON.parse(JSON.stringify(rig.held())) as Rec;
+  const revision = rig.session.transactionOrder;
+  await enterAt(rig, 0, 4);
+  // A key right behind the Enter's answer, before the pages it held back are all drawn.
+  const { live, session, path } = rig;
+  const key = live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: { request_id: "key-after-enter", document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", intent: { type: "insert_text", text: "x", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } } }, 7);
+  assert.equal((await key).applied, true);
+  for (let i = 0; i < 400 && fingerprints(rig.held().print).some((fp) => String(fp).startsWith("windowed-placeholder:")); i++) await runInChain(async () => undefined);
+  const frames = rig.frames.filter((f) => f.revision > revision).map((f) => unpackDocumentPatchFromBridge(f));
+  const drawnIn = (f: DocumentPatchFrame) => (((f.print as unknown as Rec | undefined)?.changed_pages as Rec[] | undefined) ?? []).filter((p) => !String(p.scene_fingerprint).startsWith("windowed-placeholder:")).length;
+  const count = fingerprints(rig.held().print).length;
+  assert.ok(count > 3 * HELD_BACK_PAGES_PER_FRAME, `${count} pages`);
+  const [enter, ...rest] = frames.filter((f) => f.revision === revision + 1);
+  const [typed, ...later] = frames.filter((f) => f.revision === revision + 2);
+  assert.ok(enter && typed, "a frame for the Enter and one for the key");
+  assert.ok(rest.length >= 1 && later.length >= 2, `held-back frames: ${rest.length} at the Enter's revision, ${later.length} at the key's`);
+  for (const f of [...rest, ...later]) assert.ok(drawnIn(f) <= HELD_BACK_PAGES_PER_FRAME && !f.model && !f.compose, "a held-back frame brings a few pages only");
+  assert.ok(drawnIn(typed) <= 4, `the key's frame draws the pages at its caret, not every page still held back: ${drawnIn(typed)}`);
+  const plain = (await sendRequest(rig.session, { cmd: "print" })).result as Rec;
+  assert.deepEqual(fingerprints(rig.held().print), fingerprints(plain), "the main process ends with a whole layout's pages");
+  const window = installed(before, rig.frames.filter((f) => f.revision > revision), enter.owner, revision);
+  assert.deepEqual(fingerprints(window.print), fingerprints(plain), "and so does the window");
 });

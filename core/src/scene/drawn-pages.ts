@@ -4,7 +4,6 @@
 // placeholders, not drawn yet; a second delta right behind the first brings them.
 import type { PageLayout } from "../layout/paginate.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage } from "../../../src/shell-contract/scene-codec.js";
-import { WINDOWED_PLACEHOLDER_PREFIX } from "../../../src/shell-contract/page-hydration.js";
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
 import { pageHead, type BuiltPage } from "./build.js";
 import type { PrintSceneHead } from "./types.js";
@@ -57,42 +56,6 @@ export function placeholderPages(pages: readonly PageLayout[], near: DrawnNear, 
     onHeld(standIn);
     return standIn;
   };
-}
-
-/**
- * Which pages a delta drawn near the caret draws when the layout is whole already: those of the
- * window asked for, else the pages around the caret (every page when the caret is not in them).
- */
-export function drawnNow(pages: readonly PageLayout[], near: DrawnNear): (index: number) => boolean {
-  const window = near.pages;
-  if (window) return (i) => i >= window.start && i < window.end;
-  const caret = new Set<number>();
-  const b = near.caretBodyBlock;
-  if (b !== null) {
-    for (const p of pages) {
-      if (p.blockStart < 0 || p.blockStart > b || b > p.blockEnd) continue;
-      for (let k = p.index - AROUND; k <= p.index + AROUND; k++) caret.add(k);
-    }
-  }
-  return (i) => caret.size === 0 || caret.has(i);
-}
-
-/**
- * The delta with the pages the reader holds as placeholders kept so (named unchanged, their
- * head entries left out) unless `draw` says they are drawn now.
- */
-export function keptPlaceholders(delta: PrintDelta, known: readonly (string | null)[], draw: (index: number) => boolean): PrintDelta {
-  const kept = (page: { page_index: number }) => !draw(page.page_index) && (known[page.page_index] ?? "").startsWith(WINDOWED_PLACEHOLDER_PREFIX);
-  const changed = delta.changed_pages.filter((page) => !kept(page));
-  if (changed.length === delta.changed_pages.length) return delta;
-  const unchanged = [...delta.unchanged_page_indexes, ...delta.changed_pages.filter(kept).map((page) => page.page_index)].sort((a, b) => a - b);
-  const fresh = new Set(changed.map((page) => page.page_index));
-  const out = { ...delta, changed_pages: changed, unchanged_page_indexes: unchanged } as PrintDelta;
-  for (const key of PER_PAGE_HEAD_LISTS) {
-    const list = (delta as unknown as Record<string, unknown>)[key];
-    if (Array.isArray(list)) (out as unknown as Record<string, unknown>)[key] = (list as { page_index: number }[]).filter((e) => fresh.has(e.page_index));
-  }
-  return out;
 }
 
 /** A page not drawn yet: its place and size, no drawing, nothing for the head's lists. */

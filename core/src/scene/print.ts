@@ -21,7 +21,7 @@ import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbe
 import type { RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";
 import { lineNumberStarts } from "./line-numbers.js";
 import { reviewContext } from "./review.js";
-import { deltaOf, drawnNow, keptPlaceholders, placeholderPages, type DrawnNear } from "./drawn-pages.js";
+import { deltaOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
 import type { PageView, PrintScene, PrintSceneHead } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintPage, decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
@@ -363,9 +363,7 @@ export class PrintService {
     const src = this.source();
     const key = optionsKey(o);
     const hit = this.laid.get(key);
-    // Laid out whole already (a read that needed every page came first): the pages the reader
-    // still holds as placeholders stay so unless they are to be drawn now.
-    if (hit && hit.revision === src.revision) return keptPlaceholders(this.delta(o, known, 0, Number.MAX_SAFE_INTEGER, true, undefined, acceptRebased), known, drawnNow(hit.pagination.pages, near));
+    if (hit && hit.revision === src.revision) return this.delta(o, known, 0, Number.MAX_SAFE_INTEGER, true, undefined, acceptRebased);
     const p = this.paginated(o, src, key);
     const held: number[] = [];
     // Pages that only moved block numbers (an Enter or a join before them) are taken over renumbered, not drawn.
@@ -396,8 +394,7 @@ export class PrintService {
     }
     // Every page drawn or renumbered: the layout of this revision is whole (the next edit resumes from it).
     if (held.length === 0) this.layout(o);
-    // Pages the reader holds as placeholders that a layout made earlier has drawn already stay placeholders all the same.
-    return keptPlaceholders(delta, known, drawnNow(p.pagination.pages, near));
+    return delta;
   }
 
   /** The scene with every page whole (for readers in this process). */
