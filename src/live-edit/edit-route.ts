@@ -256,6 +256,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
     if (applied.clipboard !== undefined) reply.intentClipboard = applied.clipboard;
     return reply;
   }
+  ctx.ports.noteUnsaved?.(p.document.path, applied.terminal.owner_state.dirty === true);
   const reply = publishAndReply(ctx, p, applied, senderPageId);
   // The paragraphs held are fingerprinted while typing pauses, for the next Enter or join.
   warmHeldComposition(ctx.ports.heldDocument()?.compose);
