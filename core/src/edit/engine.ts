@@ -16,7 +16,7 @@ import type { LoggedTransaction } from "./concurrent.js";
 import { CanonicalRoad, stepsOfPlaceFree } from "./canonical-road.js";
 import { правкаБезМеста } from "../../../src/shell-contract/co-editing.js";
 import { CommandError } from "../errors.js";
-import { coAuthorHistoryRefused, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
+import { CO_AUTHOR_AFTER_UNDONE_STEP, CO_AUTHOR_AFTER_UNDO_STEP, coAuthorHistoryRefused, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { EditPlan } from "./plans.js";
 import { buildTerminal, type EditTerminal } from "./terminal.js";
 import type { DocumentSession } from "../session/session.js";
@@ -332,10 +332,10 @@ export class EditEngine {
     const before = { revision: h.transactionOrder, selection: h.selectionRevision, hash: s.modelHash(), projection: s.projection() };
     const entry = direction === "undo" ? h.undoStack[h.undoStack.length - 1] : h.redoStack[h.redoStack.length - 1];
     if (direction === "undo" && entry && entry.transition.transaction_order < this.lastCoAuthorOrder) {
-      throw new CommandError(editRefusal("CoAuthorHistory", coAuthorHistoryRefused("a co-author's edit came after the step to undo")), "co-author-history");
+      throw new CommandError(editRefusal("CoAuthorHistory", coAuthorHistoryRefused(CO_AUTHOR_AFTER_UNDO_STEP)), "co-author-history");
     }
     if (direction === "redo" && !entry && this.redoTakenByCoAuthor) {
-      throw new CommandError(editRefusal("CoAuthorHistory", coAuthorHistoryRefused("a co-author's edit came after the undone step")), "co-author-history");
+      throw new CommandError(editRefusal("CoAuthorHistory", coAuthorHistoryRefused(CO_AUTHOR_AFTER_UNDONE_STEP)), "co-author-history");
     }
     if (!entry) return null;
     this.pendingSelection = null;
