@@ -4,6 +4,7 @@
 // (its verdict given before the next request).
 import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
+import { consumeTestOnlyStallMsForFirstAcceptedEditConfirmation } from "../core-bridge/live-receipts.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
 import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
@@ -255,6 +256,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
     if (applied.clipboard !== undefined) reply.intentClipboard = applied.clipboard;
     return reply;
   }
+  ctx.ports.noteUnsaved?.(p.document.path, applied.terminal.owner_state.dirty === true);
   const reply = publishAndReply(ctx, p, applied, senderPageId);
   // The paragraphs held are fingerprinted while typing pauses, for the next Enter or join.
   warmHeldComposition(ctx.ports.heldDocument()?.compose);
@@ -277,5 +279,9 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
     pagesChanged: applied.scene?.pagesChanged ?? -1,
     frameBytes: ctx.measureFrames && reply.sceneDelta ? JSON.stringify(reply.sceneDelta).length : null,
   });
+  // Tests stand in for a slow core here: the first accepted edit's confirmation is held back
+  // (the document's gate with it), so the keys typed meanwhile wait behind it, as they would.
+  const stall = consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(p.session);
+  if (stall !== null) await new Promise((resolve) => setTimeout(resolve, stall));
   return reply;
 }
