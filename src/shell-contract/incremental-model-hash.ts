@@ -20,8 +20,6 @@ type Rec = Record<string, unknown>;
 
 const TAIL = utf8Bytes("]}");
 const CLOSE = utf8Bytes("}");
-/** Entries of a list member above which its entries' bytes are kept one by one. */
-const LIST_ENTRIES_KEPT = 64;
 /** Body blocks between two kept states. */
 const CHUNK = 32;
 /** Edited blocks whose transforms a later hash makes itself when it needs them. */
@@ -118,43 +116,10 @@ export class IncrementalModelHash {
     const cacheable = key !== "support_markers" && key !== "tracked_changes";
     let bytes = cacheable ? this.memberBytes.get(value) : undefined;
     if (!bytes) {
-      bytes = cacheable && Array.isArray(value) && value.length >= LIST_ENTRIES_KEPT ? this.listBytes(value) : canonicalModelMemberHashBytes(key, value);
+      bytes = canonicalModelMemberHashBytes(key, value);
       if (cacheable) this.memberBytes.set(value, bytes);
     }
     return bytes;
-  }
-
-  /** The bytes of each entry of a long list member, by entry (a structural edit copies only the entries behind it). */
-  private readonly entryBytes = new WeakMap<object, Uint8Array>();
-
-  /**
-   * A long list's bytes from its entries' (each written as the list writes it, out of context):
-   * the table-cell locators of a long document with tables are a megabyte, and an Enter or a
-   * paste makes a new list that keeps every entry in front of it.
-   */
-  private listBytes(list: readonly unknown[]): Uint8Array {
-    const parts: Uint8Array[] = [];
-    let total = 1 + list.length;
-    for (const entry of list) {
-      const held = typeof entry === "object" && entry !== null;
-      let bytes = held ? this.entryBytes.get(entry) : undefined;
-      if (!bytes) {
-        bytes = canonicalModelMemberHashBytes("", entry);
-        if (held) this.entryBytes.set(entry, bytes);
-      }
-      parts.push(bytes);
-      total += bytes.length;
-    }
-    const out = new Uint8Array(list.length === 0 ? 2 : total);
-    let at = 0;
-    out[at++] = 0x5b;
-    parts.forEach((bytes, i) => {
-      if (i > 0) out[at++] = 0x2c;
-      out.set(bytes, at);
-      at += bytes.length;
-    });
-    out[at++] = 0x5d;
-    return out;
   }
 
   /**
