@@ -688,10 +688,9 @@ class Paginator {
           continue;
         }
         const renumbered = this.atNumber(moved, was.pageNumber + numberShift);
-        if (!renumbered) { if (process.env.DRAFTS_DBG) process.stderr.write("NONUM\n"); return; }
+        if (!renumbered) return;
         tail.push(renumbered);
       }
-      if (process.env.DRAFTS_DBG) process.stderr.write(`RESYNC old=${old} shift=${shift} tail=${tail.length}\n`);
       throw new Resynced(old, tail);
     }
     throw new Resynced(old);
