@@ -6,6 +6,7 @@
 // Messages are English diagnostics of the live route and name the wire path of what failed.
 
 import { CANONICAL_NODE_ID_MAX_LENGTH } from "./node-ids.js";
+import { ObjectSlot } from "./object-slots.js";
 
 type Rec = Record<string, unknown>;
 
@@ -227,7 +228,8 @@ function shiftShared<T>(value: T, lastRemoved: number, delta: number): T {
 type Places = readonly (readonly [key: string | number, inner: Places | null])[];
 
 const NO_PLACES: Places = [];
-const markerPlaces = new WeakMap<object, Places>();
+// Every structural edit makes a new record of each block behind it: the places are a slot on the record.
+const markerPlaces = new ObjectSlot<Places>("support marker places");
 
 function placesOf(v: object): Places {
   const known = markerPlaces.get(v);

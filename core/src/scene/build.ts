@@ -47,6 +47,7 @@ export function digest(text: string): string {
 }
 
 import type { ImageSource } from "../layout/image-source.js";
+import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
 export type { ImageSource };
 
 export interface BuildContext {
@@ -90,7 +91,8 @@ function lastShown(pieces: readonly LinePiece[]): number {
   return -1;
 }
 
-const ids = new WeakMap<object, number>();
+/** Identities of the objects a page is built from (blocks and line layouts, made again by each Enter behind it: a slot on each). */
+const ids = new ObjectSlot<number>("scene object id");
 let nextObjectId = 1;
 function oid(o: object): number {
   let v = ids.get(o);
@@ -218,7 +220,7 @@ type TableLayoutOf = Stack["tables"][number]["layout"];
 let textOffsetCache = new WeakMap<object, (utf16Offset: number) => number>();
 let textOffsetWithDeletionsCache = new WeakMap<object, (utf16Offset: number) => number>();
 
-const guideRunsCache = new WeakMap<object, ReadonlySet<number> | null>();
+const guideRunsCache = new ObjectSlot<ReadonlySet<number> | null>("phonetic guide bases");
 
 /** Runs of a paragraph that show the base text under a phonetic guide (not part of its editable text), or null. */
 function guideBaseRuns(block: { readonly inlines: readonly Inline[] }): ReadonlySet<number> | null {
