@@ -12,9 +12,12 @@
 // - the checkpoints' count and their median length;
 // - from the runtime log, the patch batch's time per applied frame while typing: applying the
 //   patch to the held document (ms_patch) and installing the state (ms_sync), median and p95.
+// With VARNEL_BENCH_TRACE=<json path> a DevTools trace of the window is taken as well, and each
+// frame over 16.7 ms during a checkpoint is accounted for: the main thread's tasks in it and the
+// frames the compositor says it dropped, with the stage it names.
 // Run: npm run build && node --import tsx bench/autosave-frames.bench.ts [seconds]
 import { execFileSync } from "node:child_process";
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "../test/app/harness.js";
@@ -23,8 +26,10 @@ import { evalIn } from "../test/app/page-holds.js";
 import { benchDocument } from "./lib/documents.js";
 import { key } from "./lib/window-keys.js";
 import { median, row } from "./lib/report.js";
+import { accountSlowFrames } from "./lib/frame-trace.js";
 
 const SECONDS = Number(process.argv[2] ?? 45);
+const TRACE = process.env.VARNEL_BENCH_TRACE || null;
 const work = mkdtempSync(join(tmpdir(), "varnel-autosave-frames-bench-"));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))] ?? NaN;
@@ -82,6 +87,7 @@ async function main(): Promise<void> {
     const interval = await evalIn<number>(app, `globalThis.__drovikFileSessionController.autosave().intervalSeconds`);
     if (interval !== 10) throw new Error(`the autosave interval is ${interval} s, not 10`);
     await evalIn(app, RECORDER);
+    if (TRACE) await app.ask("trace-start", "TRACE-STARTED");
     const end = Date.now() + SECONDS * 1000;
     for (let i = 0; Date.now() < end; i += 1) {
       const t0 = Date.now();
@@ -90,6 +96,8 @@ async function main(): Promise<void> {
     }
     await until(app, "globalThis.__varnelLiveInput.pending() === 0", 60_000);
     const r = await evalIn<Record>(app, `(globalThis.__autosaveBench.stop = true, globalThis.__autosaveBench)`);
+    if (TRACE) await app.ask(`trace-stop ${JSON.stringify(TRACE)}`, "TRACE-STOPPED");
+    if (TRACE) writeFileSync(`${TRACE}.frames.json`, JSON.stringify(r));
     const windows = r.starts.map((s) => [s, (r.ends.find((e) => e >= s) ?? Infinity) + 100] as const);
     const during = (t: number) => windows.some(([a, b]) => t >= a && t <= b);
     const frames = { during: r.frames.filter(([t]) => during(t)).map(([, d]) => d), outside: r.frames.filter(([t]) => !during(t)).map(([, d]) => d) };
@@ -113,6 +121,20 @@ async function main(): Promise<void> {
     row({ measure: "frames during checkpoints that read a many-page layout reply", document: `${doc}, ${r.large.length} such replies in all`, value: frames.during.length - checkpointOwn.length, unit: "frames" });
     row({ measure: "frame delta during checkpoints, without such a reply, longest", document: `${doc}, ${checkpointOwn.length} frames`, value: Math.max(...checkpointOwn), unit: "ms", target: "<= 16.7" });
     row({ measure: "frames over 16.7 ms during checkpoints, without such a reply", document: doc, value: checkpointOwn.filter((d) => d > 16.7 * 1.05).length, unit: "frames" });
+    if (TRACE && r.starts.length > 0) {
+      const slow = r.frames.filter(([, d]) => d > 16.7 * 1.05).map(([at, delta]) => ({ at, delta }));
+      const accounts = accountSlowFrames(JSON.parse(readFileSync(TRACE, "utf8")) as unknown[], "varnel:autosave-checkpoint-start", r.starts[0]!, slow);
+      for (const a of accounts.filter((x) => during(x.at))) {
+        console.log(`slow frame during a checkpoint: ${a.delta.toFixed(1)} ms at ${a.at.toFixed(0)}; main thread busy ${a.mainThreadMs.toFixed(1)} ms; tasks ${JSON.stringify(a.tasks)}; compositor ${JSON.stringify(a.dropped)}`);
+      }
+      // The others, in sum: how many had the main thread busy for most of the frame.
+      const others = accounts.filter((x) => !during(x.at));
+      const busy = others.filter((x) => x.mainThreadMs > x.delta / 2);
+      const reasons: { [why: string]: number } = {};
+      for (const a of others) for (const [why, n] of Object.entries(a.dropped)) reasons[why] = (reasons[why] ?? 0) + n;
+      console.log(`slow frames outside checkpoints: ${others.length}, ${busy.length} with the main thread busy for over half the frame; compositor ${JSON.stringify(reasons)}`);
+      for (const a of others.filter((x) => x.mainThreadMs <= x.delta / 2).slice(0, 5)) console.log(`  idle-main slow frame ${a.delta.toFixed(1)} ms: main ${a.mainThreadMs.toFixed(1)} ms; compositor ${JSON.stringify(a.dropped)}`);
+    }
     row({ measure: "key to draft painted, p95, keys typed during checkpoints", document: `${doc}, ${draft.during.length} keys`, value: pct(draft.during, 0.95), unit: "ms" });
     row({ measure: "key to draft painted, p95, keys typed outside checkpoints", document: `${doc}, ${draft.outside.length} keys`, value: pct(draft.outside, 0.95), unit: "ms" });
     app.child.stdin!.write("quit\n");

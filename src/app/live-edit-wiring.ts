@@ -167,6 +167,7 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
       return snapshot;
     },
     journalDirectory: liveEditJournalDirectory(p.userDataDir),
+    requestsWaiting: () => runtimes.windowRequestsWaiting(),
   });
   made = live;
   // Once a window holds its document (the binding sets it just after telling its observers).

@@ -378,12 +378,6 @@ async function ownerSessionFor(documentPath: string, options: OwnerOptions, call
 }
 
 export const DEFAULT_PROPOSAL_VIEW_ID = "view-main";
-let lastHumanViewId: string | null = null;
-
-/** Remembers the view id a person used last (the live editing route tells it). */
-export function noteHumanViewId(viewId: string): void {
-  if (viewId) lastHumanViewId = viewId;
-}
 
 function refusalText(reply: Rec): string {
   return typeof reply.error === "string" && reply.error ? reply.error : JSON.stringify(reply);
@@ -396,7 +390,7 @@ export function proposePersistentTextTransaction(documentPath: string, command: 
       request_id: `proposal-${randomUUID()}`,
       document_id: session.documentId,
       session_id: session.sessionId,
-      view_id: lastHumanViewId ?? DEFAULT_PROPOSAL_VIEW_ID,
+      view_id: DEFAULT_PROPOSAL_VIEW_ID,
       expected_revision: session.transactionOrder,
       expected_selection_revision: session.selectionRevision,
       command,

@@ -183,10 +183,6 @@ export interface LetterTiming {
   bytes: number | null;
 }
 
-export function lastBridgeStep(): string {
-  return lastBridgeCommand;
-}
-
 export function currentBackgroundSession(): CoreSession | null {
   return backgroundSession;
 }

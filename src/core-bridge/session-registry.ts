@@ -20,7 +20,6 @@ import {
   DOCUMENT_SNAPSHOT_TIMEOUT_MS,
   failSession,
   openSession,
-  readSessionPosition,
   releaseSession,
   sendRequest,
   setSessionBirthObserver,
@@ -328,10 +327,6 @@ export function invalidatePersistentEditingSession(session: CoreSession, reason:
 
 // ---------------------------------------------------------------------------
 // history state
-
-export function разобратьФокусВыделения(raw: unknown): SessionPosition | null {
-  return readSessionPosition(raw);
-}
 
 function unavailableHistoryState(): CanonicalHistoryState {
   return unavailableCanonicalHistoryState();

@@ -88,36 +88,6 @@ export function recordMenuCommandTrail(userDataDir: string, entry: MenuCommandTr
   writeFileAtomicSync(file, JSON.stringify({ schema: "drovik.menu-command-trail.v1", entries: kept }, null, 2) + "\n", { mode: 0o600 });
 }
 
-/** Who a window is, as the exact save receipt tracker records it. */
-export interface DocumentWindowReceiptIdentity {
-  pid: number;
-  browserWindowId: number;
-  webContentsId: number;
-  rendererProcessId: number | null;
-  documentId: string | null;
-  sessionId: string | null;
-  fileSessionOwnerId: string;
-}
-
-export function documentWindowReceiptIdentity(input: {
-  browserWindowId: number;
-  webContentsId: number;
-  rendererProcessId: number | null;
-  history: Pick<CanonicalHistoryState, "documentId" | "sessionId">;
-  documentIdentity: string | null;
-  m4FileSessionOwnerId: (documentIdentity: string | null) => string;
-}): DocumentWindowReceiptIdentity {
-  return {
-    pid: process.pid,
-    browserWindowId: input.browserWindowId,
-    webContentsId: input.webContentsId,
-    rendererProcessId: input.rendererProcessId,
-    documentId: input.history.documentId ?? null,
-    sessionId: input.history.sessionId ?? null,
-    fileSessionOwnerId: input.m4FileSessionOwnerId(input.documentIdentity),
-  };
-}
-
 /** A dirty window warns before closing, except in scripted runs that have no one to answer. */
 export function shouldWarnBeforeClose(smokeMode: string, dirty: boolean): boolean {
   return dirty && smokeMode === "none";

@@ -82,9 +82,15 @@ export class IncrementalModelHash {
    * standing aside for them.
    */
   private costlyAt = Number.NEGATIVE_INFINITY;
+  /**
+   * A body hashed whole once (an open) and not yet prepared: every edit until then pays a pass
+   * over the blocks behind it, and the first ones come while the open still keeps the process
+   * busy, so the preparation goes on between requests until it is done.
+   */
+  private firstPreparation = false;
   /** Blocks hashed from their records in the hash being made. */
   private fromRecords = 0;
-  private readonly idle = new IdleWork((deadline) => this.work(deadline), () => performance.now() - this.costlyAt < PRESSING_MS);
+  private readonly idle = new IdleWork((deadline) => this.work(deadline), () => this.firstPreparation || performance.now() - this.costlyAt < PRESSING_MS);
 
   /** The hash of `projection`, a canonical model projection. */
   hash(projection: Rec): string {
@@ -213,9 +219,11 @@ export class IncrementalModelHash {
     // quicker on a long body), and the background work makes their hash parts.
     const firstPass = this.blocks.length === 0;
     const sameShape = this.headFor === count && blocks.length === this.blocks.length;
+    // The blocks ahead of an edit are the same records even when the count moved (a paste, an
+    // Enter): their composed transforms still go from any state, the body's new head included.
+    const n = Math.min(blocks.length, this.blocks.length);
+    while (same < n && blocks[same] === this.blocks[same]) same++;
     if (this.headFor === count) {
-      const n = Math.min(blocks.length, this.blocks.length);
-      while (same < n && blocks[same] === this.blocks[same]) same++;
       if (sameShape) while (last >= same && blocks[last] === this.blocks[last]) last--;
     } else {
       this.states = [fnv1a64Continue(FNV1A64_BASIS, utf8Bytes(`{"body":{"block_count":${JSON.stringify(count)},"blocks":[`))];
@@ -230,7 +238,7 @@ export class IncrementalModelHash {
     // Far from the last kept state (an earlier edit jumped over what lies between): jump to the
     // changed block's chunk over the blocks' transforms.
     const target = Math.floor(same / CHUNK) * CHUNK;
-    if (sameShape && target - i > 2 * CHUNK && this.jumps.covers(blocks, Math.max(1, i), target)) {
+    if (!firstPass && target - i > 2 * CHUNK && this.jumps.covers(blocks, Math.max(1, i), target)) {
       if (i === 0) state = this.advance(state, blocks, 0, 1);
       state = this.jumps.advance(state, blocks, Math.max(1, i), target, records);
       i = target;
@@ -248,9 +256,11 @@ export class IncrementalModelHash {
     if (jump) state = this.jumps.advance(state, blocks, last + 1, blocks.length, records);
     this.states = states;
     this.blocks = blocks.slice();
-    this.jumps.track(this.blocks, sameShape ? same : 0, sameShape ? last : blocks.length);
+    // A body of another length keeps the jumps over the blocks before the first that changed.
+    this.jumps.track(this.blocks, same, sameShape ? last : blocks.length);
     this.bodyEnd = fnv1a64Continue(state, TAIL);
     if (this.fromRecords > COSTLY_BLOCKS) this.costlyAt = performance.now();
+    if (firstPass && blocks.length > COSTLY_BLOCKS) this.firstPreparation = true;
     // What an edit leaves to do (its block's transform, the kept states behind it) waits while
     // edits follow one another: the next keystroke would spoil it again. A body still being
     // prepared goes on at once.
@@ -277,6 +287,7 @@ export class IncrementalModelHash {
       this.pendingBytes = new WeakMap();
       this.keptBytes = 0;
     }
+    this.firstPreparation = false;
     return false;
   }
 

@@ -51,9 +51,8 @@ export interface AppliedEdit {
 interface StateSnapshot {
   readonly change: BodyChange;
   /**
-   * The whole projection of that state, held only by the newest entries: a structural edit's is
-   * a fresh record of every block, megabytes on a long document. Null once let go; a step back
-   * to it projects the model again.
+   * The whole projection of that state while the edit is made; let go of once it is recorded (it
+   * holds what the edit replaced): a step back to it projects it through the change.
    */
   projection: Rec | null;
   readonly focus: DocumentRange;
@@ -288,9 +287,12 @@ export class EditEngine {
 
   /**
    * Undo entries this far below the top let go of their states' projections, so a long session's
-   * history holds the model changes it needs and not a projection per step.
+   * history holds the model changes it needs and not a projection per step. None is held: even the
+   * newest step's projection before it holds what that edit replaced (after an Enter, the whole
+   * list of table cell places, a megabyte on a long report), while a step back projects through
+   * its change as cheaply as the edit itself did.
    */
-  static readonly PROJECTIONS_HELD = 1;
+  static readonly PROJECTIONS_HELD = 0;
 
   private letGoOfOldProjections(): void {
     const stack = this.session.history.undoStack;
@@ -304,7 +306,7 @@ export class EditEngine {
   private restore(change: BodyChange, state: StateSnapshot, forward: boolean): void {
     // A state that let go of its projection is projected from the live one through the change,
     // as the edit itself was: unchanged blocks keep their records, so the step's patch stays narrow.
-    const live = state.projection ? null : this.session.projection();
+    const live = state.projection ? null : this.session.projectionBeforeStep();
     if (forward) applyChange(this.model, change);
     else revertChange(this.model, change);
     this.ids.forget();

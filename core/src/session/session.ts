@@ -287,8 +287,7 @@ export class DocumentSession {
   undo(): boolean {
     assertWritable(this.document, "undo");
     if (this.history.undoStack.length === 0) return false;
-    this.liveProjection = null;
-    if (!this.history.undo()) return false;
+    if (!this.stepFromHeldProjection(() => this.history.undo())) return false;
     this.unchangedSinceBaseline = false;
     return true;
   }
@@ -296,10 +295,32 @@ export class DocumentSession {
   redo(): boolean {
     assertWritable(this.document, "redo");
     if (this.history.redoStack.length === 0) return false;
-    this.liveProjection = null;
-    if (!this.history.redo()) return false;
+    if (!this.stepFromHeldProjection(() => this.history.redo())) return false;
     this.unchangedSinceBaseline = false;
     return true;
+  }
+
+  /** The projection of the state an undo or redo starts from, while it runs. */
+  private stepBase: Record<string, unknown> | null = null;
+
+  /**
+   * An undo or redo: the projection held goes (a step that adopts none leaves it to be made
+   * again), but the step may project its state from it through its change, as the edit did,
+   * instead of projecting the whole model first.
+   */
+  private stepFromHeldProjection(step: () => boolean): boolean {
+    this.stepBase = this.liveProjection;
+    this.liveProjection = null;
+    try {
+      return step();
+    } finally {
+      this.stepBase = null;
+    }
+  }
+
+  /** The projection of the state before the undo or redo running now (made if none was held). */
+  projectionBeforeStep(): Record<string, unknown> {
+    return this.stepBase ?? this.projection();
   }
 
   get dirty(): boolean {
