@@ -49,6 +49,8 @@ test("only full-width East Asian text is set on the grid, and ranges over the ol
     text("漢字", s),
   ];
   const { inlines, starts } = onCharacterGrid(old, grid);
+  // A run that does not snap to the grid keeps its widths.
+  assert.deepEqual(onCharacterGrid(old, grid, new Set([4])).inlines.slice(-1).map((i) => (i as { style: RunStyle }).style.charSpacingTwips), [0]);
   const shown = inlines.map((i) => (i.kind === "text" ? `${i.text}:${i.style.charSpacingTwips}` : i.kind));
   assert.deepEqual(shown, ["Latin :0", "日本語:10", " text:0", "。:10", "tab", "ｶﾀｶﾅ:0", "振仮名:0", "漢字:10"]);
   assert.deepEqual(starts, [0, 4, 5, 6, 7, 8]);
@@ -63,13 +65,14 @@ test("a one-shot print sets a section's East Asian text on its character grid", 
     '<w:style w:type="paragraph" w:default="1" w:styleId="a"><w:name w:val="Normal"/></w:style>';
   const kanji = "日本語の文章を書きます。".repeat(8);
   // A4 less 30 mm margins: 8504 twips, 40 characters of 10.5 pt, 38 cells of 11 pt, 41 of 10.25 pt;
-  // the paragraph that does not snap keeps 40, the Latin word keeps its width before the cells.
-  const body = para(kanji) + para(kanji, "", '<w:snapToGrid w:val="0"/>') + para(`Latin ${kanji}`);
+  // the paragraph that does not snap keeps 40, so does a run that does not; the Latin word keeps
+  // its width before the cells.
+  const body = para(kanji) + para(kanji, "", '<w:snapToGrid w:val="0"/>') + para(`Latin ${kanji}`) + para(kanji, '<w:snapToGrid w:val="0"/>');
   const cases: [string, string, number[], string[]][] = [
-    ["no grid", "", [40, 40, 43], []],
-    ["cells of 11 pt", '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="2048"/>', [38, 40, 42], []],
-    ["cells of 10.25 pt", '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="-1024"/>', [41, 40, 44], []],
-    ["characters snap, Latin letters not yet", '<w:docGrid w:type="snapToChars" w:linePitch="360" w:charSpace="2048"/>', [38, 40, 42], ["character-grid-not-applied"]],
+    ["no grid", "", [40, 40, 43, 40], []],
+    ["cells of 11 pt", '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="2048"/>', [38, 40, 42, 40], []],
+    ["cells of 10.25 pt", '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="-1024"/>', [41, 40, 44, 40], []],
+    ["characters snap, Latin letters not yet", '<w:docGrid w:type="snapToChars" w:linePitch="360" w:charSpace="2048"/>', [38, 40, 42, 40], ["character-grid-not-applied"]],
   ];
   for (const [name, grid, firstLines, markers] of cases) {
     const path = join(dir, `${name.replace(/\W+/g, "-")}.docx`);

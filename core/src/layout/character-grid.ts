@@ -38,9 +38,10 @@ function cellSpacing(style: RunStyle, grid: CharacterGrid): number {
  * The inlines with their full-width East Asian text set on the grid: each such stretch its own
  * inline, its characters spaced to fill their cells (on top of the run's own spacing). `starts[k]`
  * is where old inline k begins among the new ones (`starts[inlines.length]` their count), for
- * ranges kept over the old indexes. Text under a phonetic guide keeps its own spacing.
+ * ranges kept over the old indexes. Text under a phonetic guide, and the inlines `offGrid` names
+ * (runs that do not snap to the grid), keep their own spacing.
  */
-export function onCharacterGrid(inlines: readonly Inline[], grid: CharacterGrid): { inlines: Inline[]; starts: number[] } {
+export function onCharacterGrid(inlines: readonly Inline[], grid: CharacterGrid, offGrid: ReadonlySet<number> = new Set()): { inlines: Inline[]; starts: number[] } {
   const out: Inline[] = [];
   const starts: number[] = [];
   const spaced = new Map<RunStyle, RunStyle>();
@@ -49,9 +50,9 @@ export function onCharacterGrid(inlines: readonly Inline[], grid: CharacterGrid)
     if (!s) spaced.set(style, (s = { ...style, charSpacingTwips: (style.charSpacingTwips || 0) + cellSpacing(style, grid) }));
     return s;
   };
-  for (const inl of inlines) {
+  for (const [k, inl] of inlines.entries()) {
     starts.push(out.length);
-    if (inl.kind !== "text" || inl.guide || inl.guideBase || !HAS_GRID_CHARS.test(inl.text)) {
+    if (inl.kind !== "text" || inl.guide || inl.guideBase || offGrid.has(k) || !HAS_GRID_CHARS.test(inl.text)) {
       out.push(inl);
       continue;
     }

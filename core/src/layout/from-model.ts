@@ -525,6 +525,8 @@ class Builder {
     const inInstruction = (): boolean => fieldStack.some((f) => !f.inResult);
 
     const fits: FitRange[] = [];
+    // Inlines of runs that keep their own widths on a character grid.
+    const offGrid = new Set<number>();
     const visitRun = (run: M.Run, tracked: "insertion" | "deletion" | null, author: string | null, controls: string): void => {
       const ri = runIndex++;
       const rp = run.resolved;
@@ -548,6 +550,7 @@ class Builder {
       const fitFrom = inlines.length;
       visitItems(run, rp, ri, extra, boxOf);
       if (fit && inlines.length > fitFrom) fits.push({ request: fit, from: fitFrom, to: inlines.length });
+      if (runOffGrid(run)) for (let k = fitFrom; k < inlines.length; k++) offGrid.add(k);
     };
 
     const visitItems = (run: M.Run, rp: M.RunProperties, ri: number, extra: Partial<RunStyle> | undefined, boxOf: (content: M.FieldCharItem["content"], at: number) => { state: CheckBoxState; style: RunStyle; runIndex: number } | null): void => {
@@ -630,7 +633,7 @@ class Builder {
     let fitted = fits;
     const cells = snapsToGrid(p) ? this.charGrid(sectionIndex) : null;
     if (cells) {
-      const g = onCharacterGrid(inlines, cells);
+      const g = onCharacterGrid(inlines, cells, offGrid);
       laid = g.inlines;
       fitted = fits.map((f) => ({ ...f, from: g.starts[f.from]!, to: g.starts[f.to]! }));
     }
@@ -945,6 +948,15 @@ class Builder {
 /** Whether a paragraph's lines keep to the document grid (w:snapToGrid, on unless turned off). */
 function snapsToGrid(p: M.Paragraph): boolean {
   return directFlag(p, "snapToGrid") !== false;
+}
+
+/** Whether a run's own properties take it off the character grid (w:rPr/w:snapToGrid off). */
+function runOffGrid(run: M.Run): boolean {
+  const rPr = run.source ? child(run.source, NS.w, "rPr") : null;
+  const el = rPr ? child(rPr, NS.w, "snapToGrid") : null;
+  if (!el) return false;
+  const v = wAttr(el, "val");
+  return v === "0" || v === "false" || v === "off";
 }
 
 /** An on/off property set in the paragraph's own properties; null when it is not set there. */
