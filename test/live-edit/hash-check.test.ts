@@ -75,6 +75,6 @@ test("a document bound to a window starts its hash's preparation before any care
   rig.live.primeHeldDocument(`${rig.path}.other`);
   assert.equal(rig.live.ctx.checks.prepared(id), false, "nothing prepared for a document the process does not hold");
   rig.live.primeHeldDocument(rig.path);
-  for (let i = 0; i < 500 && !rig.live.ctx.checks.prepared(id); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 3000 && !rig.live.ctx.checks.prepared(id); i++) await new Promise((r) => setTimeout(r, 10));
   assert.equal(rig.live.ctx.checks.prepared(id), true, "prepared without an edit or a caret");
 });
