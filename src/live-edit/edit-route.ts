@@ -239,8 +239,15 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   const p = prepare(ctx, payload);
   const table = await admitTableEdit(ctx, p);
   let applied: Applied;
+  // Waiting in the session's chain behind a request already with the core (pages an earlier edit
+  // held back, a quiet-time read) is waiting for the core, not this process's own work.
+  const queued = performance.now();
+  let chainWait = 0;
   try {
-    applied = await runInChain(() => applyOnCore(ctx, p));
+    applied = await runInChain(() => {
+      chainWait = performance.now() - queued;
+      return applyOnCore(ctx, p);
+    });
   } catch (error) {
     table?.lease.finish("failed");
     throw error;
@@ -272,8 +279,8 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   ctx.onAccepted?.(p.session, p.document.path, applied.terminal, applied.patch);
   tellCoEditingOfOwnEdit(headOf(p.edit), p.edit.kind === "intent" ? null : (p.edit.envelope.request.command as Rec), p.document.model, applied.terminal);
   ctx.record({
-    mainMs: performance.now() - arrived - ctx.wait.ms - checkWait,
-    coreMs: ctx.wait.ms,
+    mainMs: performance.now() - arrived - ctx.wait.ms - checkWait - chainWait,
+    coreMs: ctx.wait.ms + chainWait,
     renumberMs: ctx.wait.renumberMs,
     kind: p.edit.kind === "intent" ? p.edit.envelope.intent.type : p.edit.envelope.request.command.type,
     pagesChanged: applied.scene?.pagesChanged ?? -1,

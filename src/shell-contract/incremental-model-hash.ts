@@ -46,6 +46,12 @@ export interface IncrementalModelHashOptions {
 
 /** The most canonical bytes kept while the hash is prepared: a longer body keeps its first blocks' only. */
 const KEPT_BYTES_MAX = 48 * 2 ** 20;
+/**
+ * Kept bytes are copied into buffers of this size (a block bigger than a quarter of one keeps its
+ * own): thousands of small buffers freed at the end of the preparation left the process's memory
+ * holed and as large as before, where a big buffer goes back to the system whole.
+ */
+const KEPT_BUFFER_BYTES = 2 ** 20;
 
 export class IncrementalModelHash {
   constructor(private readonly options: IncrementalModelHashOptions = {}) {}
@@ -58,6 +64,22 @@ export class IncrementalModelHash {
    */
   private pendingBytes = new WeakMap<object, Uint8Array>();
   private keptBytes = 0;
+  /** The buffer kept bytes are being copied into, and how much of it is used. */
+  private keptBuffer: Uint8Array | null = null;
+  private keptBufferUsed = 0;
+
+  /** `bytes` as kept: a view of a shared buffer, or themselves when big. */
+  private keep(bytes: Uint8Array): Uint8Array {
+    if (bytes.length > KEPT_BUFFER_BYTES / 4) return bytes;
+    if (!this.keptBuffer || this.keptBufferUsed + bytes.length > this.keptBuffer.length) {
+      this.keptBuffer = new Uint8Array(KEPT_BUFFER_BYTES);
+      this.keptBufferUsed = 0;
+    }
+    const view = this.keptBuffer.subarray(this.keptBufferUsed, this.keptBufferUsed + bytes.length);
+    view.set(bytes);
+    this.keptBufferUsed += bytes.length;
+    return view;
+  }
   /** The bytes the background work makes a block's parts from: kept ones are taken (and let go). */
   private readonly bytesForParts = (block: unknown): Uint8Array => {
     if (typeof block !== "object" || block === null) return blockBytes(block);
@@ -202,7 +224,7 @@ export class IncrementalModelHash {
       if (!bytes) {
         bytes = blockBytes(block);
         if (this.keptBytes + bytes.length <= (this.options.keptBytesMax ?? KEPT_BYTES_MAX)) {
-          this.pendingBytes.set(block, bytes);
+          this.pendingBytes.set(block, this.keep(bytes));
           this.keptBytes += bytes.length;
         }
       }
@@ -300,6 +322,8 @@ export class IncrementalModelHash {
       this.pendingBytes = new WeakMap();
       this.keptBytes = 0;
     }
+    this.keptBuffer = null;
+    this.keptBufferUsed = 0;
     this.firstPreparation = false;
     return false;
   }
