@@ -12,8 +12,13 @@
 //   incorporated number and model hash;
 // - how many co-authors' edits each window heard of as its core took them, how many of its
 //   waiting requests they moved up, and how many requests still went twice after a stale refusal;
-// - how often the copies compared their model hashes at one number, and how often they differed.
-// Run: npm run build && node --import tsx bench/co-editing.bench.ts [seconds] [keys per second]
+// - how often the copies compared their model hashes at one number, and how often they differed;
+// - the frames of both windows while they type: the animation-frame intervals (p50, p95, the
+//   share past 16.7 ms; the headless frame clock wobbles a little above 16.7 under load) and the
+//   frames the browser reports as long (long-animation-frame entries, 50 ms and more).
+// With a page count the two type at the start of the realistic generated report of that many
+// pages (bench/lib/documents.ts) instead of a two-line document.
+// Run: npm run build && node --import tsx bench/co-editing.bench.ts [seconds] [keys per second] [pages] [idle seconds before typing]
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,14 +26,19 @@ import { writeDocx } from "../test/core-bridge/fixtures.js";
 import { serveOrderingManager } from "../test/co-editing/ordering-manager.js";
 import { headlessEnv, launch } from "../test/app/harness.js";
 import { clickParagraph, inPage, invoke, until, type App } from "../test/app/live-typing-driver.js";
+import { benchDocument } from "./lib/documents.js";
 import { row } from "./lib/report.js";
 
 const SECONDS = Number(process.argv[2] ?? 60);
 const PER_SECOND = Number(process.argv[3] ?? 5);
 const RATE_MS = 1000 / PER_SECOND;
+const PAGES = Number(process.argv[4] ?? 0);
+/** Seconds both instances stay idle after opening before they type (their background work after the open). */
+const SETTLE_S = Number(process.argv[5] ?? 0);
 const dir = mkdtempSync(join(tmpdir(), "varnel-co-editing-bench-"));
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))] ?? NaN;
-writeDocx(join(dir, "shared.docx"), ["Shared line ", "Second line"]);
+if (PAGES > 0) copyFileSync(await benchDocument(PAGES), join(dir, "shared.docx"));
+else writeDocx(join(dir, "shared.docx"), ["Shared line ", "Second line"]);
 const served = await serveOrderingManager();
 
 /** When the manager handed each of A's numbered edits to B. */
@@ -64,7 +74,15 @@ const a = await start(1);
 const b = await start(2);
 try {
   // B's page notes the wall time at which each count of A's letters ("q") first shows.
-  await inPage(b, `(() => { globalThis.__coSeen = []; let last = 0; const tick = () => { const n = (globalThis.__varnelLiveInput.paragraphs()[0].match(/q/g) || []).length; while (last < n) { last++; globalThis.__coSeen.push(Date.now()); } requestAnimationFrame(tick); }; tick(); return true; })()`);
+  await inPage(b, `(() => { globalThis.__coSeen = []; let last = (globalThis.__varnelLiveInput.paragraphs()[0].match(/q/g) || []).length; const base = last; globalThis.__coSeenBase = base; const tick = () => { const n = (globalThis.__varnelLiveInput.paragraphs()[0].match(/q/g) || []).length; while (last < n) { last++; globalThis.__coSeen.push(Date.now()); } requestAnimationFrame(tick); }; tick(); return true; })()`);
+  // Both windows note every animation frame's interval, and the long frames the browser reports, while they type.
+  const FRAMES = `(() => { const r = globalThis.__coFrames = { intervals: [], long: [], on: true }; let last = 0;
+    const tick = (t) => { if (!r.on) return; if (last) r.intervals.push(t - last); last = t; requestAnimationFrame(tick); }; requestAnimationFrame(tick);
+    const t0 = performance.now();
+    try { new PerformanceObserver((list) => { for (const e of list.getEntries()) if (r.on) r.long.push([e.duration, (e.startTime - t0) / 1000]); }).observe({ type: "long-animation-frame", buffered: false }); } catch {}
+    return true; })()`;
+  if (SETTLE_S > 0) await new Promise((r) => setTimeout(r, SETTLE_S * 1000));
+  for (const app of [a, b]) await inPage(app, FRAMES);
   const keys = Math.round((SECONDS * 1000) / RATE_MS);
   const typer = async (app: App, letter: string, offset: number) => {
     await new Promise((r) => setTimeout(r, offset));
@@ -79,6 +97,7 @@ try {
   };
   const [endA, endB] = await Promise.all([typer(a, "q", 0), typer(b, "z", RATE_MS / 2)]);
   const lastKey = Math.max(endA, endB);
+  const frames = await Promise.all([a, b].map((app) => inPage<{ intervals: number[]; long: [number, number][] }>(app, "(() => { const r = globalThis.__coFrames; r.on = false; return r; })()")));
   let agreed = NaN;
   for (const deadline = Date.now() + 60_000; Date.now() < deadline; await new Promise((r) => setTimeout(r, 20))) {
     const [pa, pb] = [await invoke(a, "webhost:progress", null), await invoke(b, "webhost:progress", null)];
@@ -96,8 +115,16 @@ try {
     return Array.from({ length: typeof text === "string" ? (text.match(/q/g) ?? []).length : 0 }, () => e.seq as number);
   });
   const latencies = aSeqs.map((seq, k) => seen[k]! - handedToB.get(seq)!).filter((v) => Number.isFinite(v));
+  // By tenths of the typing: whatever the open leaves for the first seconds shows in the first tenths.
+  const tenths = Array.from({ length: 10 }, (_, d) => latencies.slice(Math.floor((d * latencies.length) / 10), Math.floor(((d + 1) * latencies.length) / 10)));
+  console.log(`neighbour's keystroke shown, by tenths of the typing (p50/p95 ms): ${tenths.map((part) => `${pct(part, 0.5)}/${pct(part, 0.95)}`).join(" ")}`);
   const applied = traces.get(2)!.map((l) => JSON.parse(l)).filter((e) => e.событие === "применена" && e.мс);
-  const doc = `two instances, ${SECONDS} s, ${PER_SECOND} keys/s each`;
+  const doc = `two instances, ${SECONDS} s, ${PER_SECOND} keys/s each${PAGES > 0 ? `, ${PAGES} pages` : ""}`;
+  for (const [name, f] of [["A", frames[0]!], ["B", frames[1]!]] as const) {
+    const over = f.intervals.filter((d) => d > 16.7).length;
+    console.log(`window ${name} while typing: ${f.intervals.length} frames, interval p50 ${pct(f.intervals, 0.5).toFixed(1)} ms, p95 ${pct(f.intervals, 0.95).toFixed(1)} ms, worst ${Math.max(...f.intervals).toFixed(1)} ms, ${((100 * over) / Math.max(1, f.intervals.length)).toFixed(1)} % past 16.7 ms (${f.intervals.filter((d) => d > 25).length} past 25 ms); long frames ${f.long.length}${f.long.length ? ` (ms at s: ${f.long.map(([d, at]) => `${d.toFixed(0)}@${at.toFixed(1)}`).join(" ")})` : ""}`);
+    row({ measure: `window ${name} frame interval while both type, p95`, document: doc, value: pct(f.intervals, 0.95), unit: "ms", target: "<= 16.7" });
+  }
   row({ measure: "neighbour's keystroke shown in the other window after the manager hands it over, p50", document: doc, value: pct(latencies, 0.5), unit: "ms" });
   row({ measure: "neighbour's keystroke shown in the other window after the manager hands it over, p95", document: doc, value: pct(latencies, 0.95), unit: "ms", target: "<= 100" });
   for (const [key, what] of [["очередь", "waiting its turn"], ["ядро", "core apply"], ["сцена", "scene read and publication"]] as const) {

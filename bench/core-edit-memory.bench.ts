@@ -12,8 +12,10 @@
 // core), once the open has settled, every 1,000 edits, and once the session has gone quiet after
 // the last; the growth is that last reading less the first (target: at most 50 MB). The model hash the session answers at the end is checked against
 // a full recomputation over the model it sends.
-// Run: npm run build && node --import tsx bench/core-edit-memory.bench.ts [edits] [pages]
-import { readFileSync } from "node:fs";
+// Run: npm run build && node --import tsx bench/core-edit-memory.bench.ts [edits] [pages] [heap snapshot path]
+// With a path, the core's heap after the last reading is written there and the heap after the
+// first beside it ("-open" before the extension): heap snapshot files, to see what the growth holds.
+import { createWriteStream, readFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
 import { SessionClient } from "../test/core-protocol/helpers.js";
@@ -25,15 +27,18 @@ import { row } from "./lib/report.js";
 const EDITS = Number(process.argv[2] ?? 10_000);
 const PAGES = Number(process.argv[3] ?? 200);
 const MB = 1024 * 1024;
+const SNAPSHOT = process.argv[4];
 const REPORT_EVERY = Math.min(1000, Math.max(100, Math.floor(EDITS / 10)));
 
 /** A client of the core's own inspector: full collections and memory readings inside the core. */
 class Inspector {
   private next = 1;
   private waiting = new Map<number, (m: any) => void>();
+  private chunk: ((text: string) => void) | null = null;
   private constructor(private readonly ws: WebSocket) {
     ws.on("message", (data) => {
       const m = JSON.parse(data.toString());
+      if (m.method === "HeapProfiler.addHeapSnapshotChunk") this.chunk?.(m.params.chunk);
       const w = this.waiting.get(m.id);
       if (w) {
         this.waiting.delete(m.id);
@@ -60,6 +65,14 @@ class Inspector {
     const r = await this.call("Runtime.evaluate", { expression: "JSON.stringify(process.memoryUsage())", returnByValue: true });
     const m = JSON.parse(r.result.value);
     return { heapUsed: m.heapUsed, rss: m.rss };
+  }
+  /** Writes the core's heap to `path` as a heap snapshot. */
+  async snapshot(path: string): Promise<void> {
+    const out = createWriteStream(path);
+    this.chunk = (text) => out.write(text);
+    await this.call("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+    this.chunk = null;
+    await new Promise((r) => out.end(r));
   }
   close(): void {
     this.ws.close();
@@ -129,6 +142,7 @@ try {
   const places = (model.body.blocks as any[]).filter((b) => b.kind === "paragraph" && b.text.length > 40 && !b.numbering).map((b) => b.node_id as string);
   await quiet(c.child.pid!);
   const base = await inspector.memoryAfterCollection();
+  if (SNAPSHOT) await inspector.snapshot(SNAPSHOT.replace(/(\.heapsnapshot)?$/, "-open$1"));
   console.log(`${PAGES}-page report: ${model.body.blocks.length} body blocks, ${fingerprints.length} pages; after the open settled: heap ${(base.heapUsed / MB).toFixed(1)} MB, resident ${(base.rss / MB).toFixed(1)} MB`);
 
   const text = "the plan was carried through over the year and what it cost ";
@@ -166,6 +180,10 @@ try {
   await quiet(c.child.pid!);
   const last = await inspector.memoryAfterCollection();
   console.log(`  once quiet after the edits: heap ${(last.heapUsed / MB).toFixed(1)} MB, resident ${(last.rss / MB).toFixed(1)} MB`);
+  if (SNAPSHOT) {
+    await inspector.snapshot(SNAPSHOT);
+    console.log(`  heap snapshot written to ${SNAPSHOT}`);
+  }
   console.log(`  edits: ${counts.letters} letters, ${counts.backspaces} Backspaces, ${counts.enters} Enters, ${counts.pastes} pastes of 3 paragraphs`);
   const served = await c.result("model-hash");
   console.log(`  model hash after the edits equals a full recomputation: ${served.model_hash === canonicalModelProjectionHash(await c.result("model"))}`);

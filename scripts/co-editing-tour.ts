@@ -85,7 +85,7 @@ try {
   const bang = await settled(b, `globalThis.__varnelLiveInput.paragraphs()[1].endsWith("!")`);
   await same(a, bang);
   await press(a, "z", CTRL);
-  const refused = await until<string>(a, `[document.getElementById("error-message")?.textContent ?? "", globalThis.__varnelLiveInput.status()].find((t) => t.includes("co-author"))`);
+  const refused = await until<string>(a, `globalThis.__varnelLiveInput.status().includes("соавтор") && document.getElementById("shell-status-text")?.textContent`);
   check(JSON.stringify(await paragraphs(a)) === JSON.stringify(bang), `Undo across the co-author's edit is refused: "${refused}"`);
 
   // B types before A's caret in A's paragraph: A's caret moves on with the text, and A types on where it shows.

@@ -99,7 +99,8 @@ export async function realisticDocx(pages: number, dense: boolean, pictures = 0)
   const every = pictures > 0 ? Math.max(1, Math.floor(units / pictures)) : 0;
   for (let u = 0; u < units; u++) {
     children.push(...unit(u, dense, footnotes));
-    const k = every ? u / every : -1;
+    // Without pictures asked for, none (a k of -1 would pass both tests below).
+    const k = every ? u / every : Number.NaN;
     if (Number.isInteger(k) && k < pictures) children.push(new D.Paragraph({ children: [new D.ImageRun({ type: "png", data: noisePng(600, k + 1), transformation: { width: 300, height: 300 } })] }));
   }
   const doc = new D.Document({

@@ -45,13 +45,13 @@ export interface Measured {
 
 const TIME = existsSync("/usr/bin/time") ? "/usr/bin/time" : null;
 
-/** Runs a command to its end (stdout to a file, or dropped), timing it and taking its peak memory. */
-export function measureRun(cmd: string, args: readonly string[], stdoutFile: string | null = null): Promise<Measured> {
+/** Runs a command to its end (stdout to a file, or dropped), timing it and taking its peak memory; `env` replaces the environment. */
+export function measureRun(cmd: string, args: readonly string[], stdoutFile: string | null = null, env?: NodeJS.ProcessEnv): Promise<Measured> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const metrics = join(BENCH_DOCUMENTS, `.time-${process.pid}-${Math.random().toString(36).slice(2)}`);
     const argv = TIME ? ["-f", "%M", "-o", metrics, cmd, ...args] : [...args];
-    const child = spawn(TIME ?? cmd, argv, { stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(TIME ?? cmd, argv, { stdio: ["ignore", "pipe", "pipe"], ...(env ? { env } : {}) });
     const chunks: Buffer[] = [];
     let err = "";
     child.stdout.on("data", (b: Buffer) => {

@@ -11,7 +11,9 @@
 //     while the core works on the scene reads after the edit (so it lies on the key's path only
 //     where it outlasts them, and then counts in the core time above), and how often and how long
 //     the next request waited for it
-//   - an Enter mid-document: main time and frame size; the main heap after the run
+//   - an Enter mid-document: main time and frame size, and over a dozen Enters the main process's
+//     time taking the held pages and composition over renumbered (target <= 10 ms); the main heap
+//     after the run
 // Run: npm run build && node --import tsx bench/live-edit/main-process.bench.ts [pages]
 import * as nodePath from "node:path";
 import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
@@ -24,6 +26,7 @@ import { row } from "../lib/report.js";
 
 const PAGES = Number(process.argv[2] ?? 200);
 const KEYS = 40;
+const ENTERS = 12;
 const pct = (a: readonly number[], p: number) => [...a].sort((x, y) => x - y)[Math.min(a.length - 1, Math.floor((a.length * p) / 100))] ?? NaN;
 const line = (label: string, a: readonly number[]) => console.log(`${label}: median ${pct(a, 50).toFixed(2)} ms, p95 ${pct(a, 95).toFixed(2)} ms (n=${a.length})`);
 
@@ -123,6 +126,17 @@ live.ctx.timings.length = 0;
 await select(paragraphOnPage(Math.floor(pages / 2)));
 await intent("split_paragraph");
 const enter = live.ctx.timings[0]!;
+// More Enters in the middle, a letter typed after each (as a user writes a new paragraph): the
+// main process's share of taking the held pages and composition over renumbered.
+const enters: number[] = [enter.renumberMs];
+for (let i = 0; i < ENTERS - 1; i++) {
+  await live.whenChecked(session.documentId);
+  await intent("insert_text", { text: "z" });
+  live.ctx.timings.length = 0;
+  await intent("split_paragraph");
+  enters.push(live.ctx.timings.find((x) => x.kind === "split_paragraph")!.renumberMs);
+}
+line("Enter mid-document: renumbering the held pages and composition (main process)", enters);
 if (process.env.LIVE_EDIT_FRAME_SIZES === "1") {
   const one = await intent("insert_text", { text: "y" });
   const size = (v: unknown) => JSON.stringify(v)?.length ?? 0;
@@ -140,5 +154,6 @@ row({ measure: "live edit: core terminal and scene reads p95", document: `${page
 row({ measure: "live edit: hash check p95", document: `${pages} pages`, value: pct(hashes, 95), unit: "ms", target: "≤ 10 ms" });
 row({ measure: "live edit: hash check p95, background preparation finished", document: `${pages} pages`, value: pct(hashesPrepared, 95), unit: "ms", target: "≤ 10 ms" });
 row({ measure: "live edit: Enter mid-document, main", document: `${pages} pages`, value: enter.mainMs, unit: "ms" });
+row({ measure: "live edit: Enter mid-document, held pages and composition renumbered, p95", document: `${pages} pages`, value: pct(enters, 95), unit: "ms", target: "≤ 10 ms" });
 await releaseCanonicalHistoryDocument(session.documentId);
 process.exit(0);

@@ -2,6 +2,8 @@
 // with the office suite's headless PDF conversion of the same file:
 //   - cold one-shot "print-docx --compact-pages" (the packed pages the shell forwards) through bin/drovik-cli (process start to the last byte of its
 //     JSON on standard output, written to a file), its peak resident memory, and its output per page;
+//     the run is started as the application starts its one-shot runs: with the C allocator
+//     settings `npm start` gives its processes (the application's processes inherit them);
 //   - the scene as a real session sends it: the "print" reply over the session's WebSocket,
 //     its bytes per page (the compact pages on the wire), the time the client waited for it and
 //     the session's own "elapsed_ms" (which covers encoding the reply).
@@ -12,6 +14,7 @@ import { performance } from "node:perf_hooks";
 import { SessionClient } from "../../test/core-protocol/helpers.js";
 import { BENCH_DOCUMENTS, benchDocument } from "../lib/documents.js";
 import { measureRun, officeConversion, row } from "../lib/report.js";
+import { withCompactAllocator } from "../../src/core-bridge/allocator-environment.js";
 
 const CLI = join(import.meta.dirname, "..", "..", "bin", "drovik-cli");
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
@@ -32,7 +35,7 @@ for (const [pages, dense] of cases) {
   const path = await benchDocument(pages, dense);
   const name = `${pages} pages${dense ? ", dense" : ""}`;
   const out = join(BENCH_DOCUMENTS, `.scene-${process.pid}.json`);
-  const ours = await measureRun(process.execPath, [CLI, "print-docx", path, "--compact-pages", "--format", "json"], out);
+  const ours = await measureRun(process.execPath, [CLI, "print-docx", path, "--compact-pages", "--format", "json"], out, withCompactAllocator(process.env));
   const bytes = statSync(out).size;
   rmSync(out, { force: true });
   const office = WITH_OFFICE.has(pages) ? await officeConversion(path) : null;

@@ -4,7 +4,9 @@
 // ("print-window" with the first pages, "status", "model", the page stack, a "print-delta" of
 // every page, "compose", "paginate", "review", "style"), then left quiet until its memory release
 // has run (the session and its CPU idle for 2 s, twice). Measured: the session process's VmRSS,
-// of which the part mapped from files (the node executable's code and data), and its peak (VmHWM).
+// of which the part mapped from files (the node executable's code and data, pages the main
+// process and every other node process share), the memory private to the session (its pages no
+// other process holds: what opening the document adds to the machine), and its peak (VmHWM).
 // `bench/startup/open-document.bench.ts` takes the same figure through a real `npm start`, with
 // the window; this one is steadier on a loaded machine.
 // Run: npm run build && node --import tsx bench/startup/core-memory.bench.ts [pages...]
@@ -23,6 +25,16 @@ function status(pid: number): Record<string, number> {
     if (m) out[m[1]] = Number(m[2]) / 1024;
   }
   return out;
+}
+
+/** Pages the process alone holds (private clean and dirty), MiB. */
+function privateMiB(pid: number): number {
+  let kib = 0;
+  for (const line of readFileSync(`/proc/${pid}/smaps_rollup`, "utf8").split("\n")) {
+    const m = /^Private_(?:Clean|Dirty):\s+(\d+)/.exec(line);
+    if (m) kib += Number(m[1]);
+  }
+  return kib / 1024;
 }
 
 function cpuTicks(pid: number): number {
@@ -65,6 +77,7 @@ for (const pages of sizes.length ? sizes : [200, 800]) {
     const document = `${pages} pages`;
     row({ measure: "core session resident memory after the open settled (no window)", document, value: s.VmRSS, unit: "MiB", target: pages === 200 ? "<= 150" : undefined });
     row({ measure: "  of which mapped from files (the node executable)", document, value: s.RssFile, unit: "MiB" });
+    row({ measure: "core session memory private to it (not shared with any other process)", document, value: privateMiB(pid), unit: "MiB" });
     row({ measure: "core session peak resident memory during the open", document, value: s.VmHWM, unit: "MiB" });
   } finally {
     await c.close();

@@ -167,6 +167,7 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
       return snapshot;
     },
     journalDirectory: liveEditJournalDirectory(p.userDataDir),
+    requestsWaiting: () => runtimes.windowRequestsWaiting(),
   });
   made = live;
   wireLiveEditCrashRecovery({ live, windows: p.windows, route: () => p.route ?? null, log: (event, details, level) => void p.log(event, details, { level: level ?? "info", source: "main" }) });

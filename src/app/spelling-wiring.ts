@@ -3,6 +3,7 @@
 // (an answer for text the window no longer shows would mark the wrong words).
 import { registeredSessions } from "../core-bridge/session-registry.js";
 import { sendRequest } from "../core-bridge/session-process.js";
+import { runInChain } from "../live-edit/core-drive.js";
 import { hostHandleRequest } from "../documents/host-adapter.js";
 import { channels } from "../shell-contract/channels.js";
 import { readLiveSpellingRequest, type LiveSpellingIssue, type LiveSpellingReply } from "../shell-contract/live-spelling.js";
@@ -29,7 +30,14 @@ export async function answerLiveSpelling(raw: unknown): Promise<LiveSpellingRepl
   const session = registeredSessions().find((s) => s.sessionId === request.sessionId && !s.failed && !s.releasing);
   if (!session) return { status: "unavailable" };
   if (session.transactionOrder !== request.acceptedRevision) return { status: "stale" };
-  const reply = await sendRequest(session, { cmd: "spelling-check-docx", args: ["--block-from", String(request.blockFrom), "--block-to", String(request.blockTo)] }, SPELLING_TIMEOUT_MS);
+  // In its turn in the session's chain, never between an edit and the reads of its scene: a key
+  // typed as the question goes would otherwise wait for the words of every block shown, and
+  // the answer for the text before that key is stale anyway (it is then not asked at all).
+  const reply = await runInChain(async () => {
+    if (session.transactionOrder !== request.acceptedRevision) return null;
+    return sendRequest(session, { cmd: "spelling-check-docx", args: ["--block-from", String(request.blockFrom), "--block-to", String(request.blockTo)] }, SPELLING_TIMEOUT_MS);
+  });
+  if (reply === null) return { status: "stale" };
   if (reply.ok !== true) throw new Error(`live spelling refused: ${JSON.stringify(reply).slice(0, 300)}`);
   // An edit accepted while the words were read: the answer may not match the window's text.
   if (session.transactionOrder !== request.acceptedRevision) return { status: "stale" };

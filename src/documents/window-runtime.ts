@@ -280,6 +280,8 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
   documentRuntimeOwnerWindowId: number | null = null;
   documentScopedOperationDepth = 0;
   private documentScopedIpcTail: Promise<void> = Promise.resolve();
+  /** Requests of the windows queued at the gate and not yet begun. */
+  private windowRequestsQueued = 0;
   private readonly documentScopedIpcOwnership = new AsyncLocalStorage<DocumentScopedIpcOwnership>();
   private readonly fields: readonly string[];
   private readonly ports: DocumentWindowRuntimePorts<W>;
@@ -502,6 +504,11 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
     if (window) this.switchTo(window.id);
   }
 
+  /** How many requests of the windows wait at the gate, not yet begun (work of quiet time stands aside for them). */
+  windowRequestsWaiting(): number {
+    return this.windowRequestsQueued;
+  }
+
   registerDocumentScopedIpcHandle(channel: RequestChannelName, listener: (event: DocumentScopedRequestEvent, ...args: unknown[]) => unknown): void {
     const register = this.ports.ipcHandle;
     if (!register) throw new Error("document-scoped request channels are not available");
@@ -532,10 +539,22 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
           fileSessionOwnerId: tracker.m4FileSessionOwnerId(identity),
         });
       }
-      const result = await this.enqueueDocumentScopedIpc(pageId, async () => {
-        if (ipcChannelClearsErrorBanner(channel)) this.mainState.currentErrorMessage = null;
-        return listener(event, ...args);
-      });
+      let queued = true;
+      const begun = () => {
+        if (queued) this.windowRequestsQueued -= 1;
+        queued = false;
+      };
+      this.windowRequestsQueued += 1;
+      let result: unknown;
+      try {
+        result = await this.enqueueDocumentScopedIpc(pageId, async () => {
+          begun();
+          if (ipcChannelClearsErrorBanner(channel)) this.mainState.currentErrorMessage = null;
+          return listener(event, ...args);
+        });
+      } finally {
+        begun();
+      }
       try {
         this.ports.answeredWindow?.(pageId, this.mainState.currentDocument, this.ports.core.currentCanonicalHistoryState());
       } catch {

@@ -58,6 +58,11 @@ function pad4(n: number): number {
 
 export class X11Connection {
   private buffer: Buffer = Buffer.alloc(0);
+  /** Chunks read after `buffer`, not joined to it yet, and their bytes. */
+  private waiting: Buffer[] = [];
+  private waitingBytes = 0;
+  /** The bytes `buffer` must reach before a packet can be read from it. */
+  private needed = 32;
   private sequence = 0;
   private readonly pending = new Map<number, Pending>();
   private readonly atoms = new Map<string, number>();
@@ -161,11 +166,22 @@ export class X11Connection {
   }
 
   private take(chunk: Buffer): void {
-    this.buffer = this.buffer.length === 0 ? chunk : Buffer.concat([this.buffer, chunk]);
+    // A long reply (a clipboard property of megabytes) comes in many socket chunks: they wait in
+    // a list until the whole packet is there and are joined once, not copied again with each chunk.
+    this.waiting.push(chunk);
+    this.waitingBytes += chunk.length;
+    if (this.buffer.length + this.waitingBytes < this.needed) return;
+    this.buffer = this.buffer.length === 0 && this.waiting.length === 1 ? chunk : Buffer.concat([this.buffer, ...this.waiting]);
+    this.waiting = [];
+    this.waitingBytes = 0;
+    this.needed = 32;
     while (this.buffer.length >= 32) {
       const code = this.buffer[0]!;
       const size = code === 1 ? 32 + this.buffer.readUInt32LE(4) * 4 : 32;
-      if (this.buffer.length < size) return;
+      if (this.buffer.length < size) {
+        this.needed = size;
+        return;
+      }
       const packet = this.buffer.subarray(0, size);
       this.buffer = this.buffer.subarray(size);
       const sequence = packet.readUInt16LE(2);

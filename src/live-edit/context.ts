@@ -34,6 +34,8 @@ export interface EditTiming {
   kind: string;
   pagesChanged: number;
   frameBytes: number | null;
+  /** Of `mainMs`, the held pages and composition taken over renumbered after an Enter or a join. */
+  renumberMs: number;
 }
 
 /** A table command's hold on its table, let go once the command ended ("applied", "refused", "failed"). */

@@ -14,11 +14,28 @@ import { unpackComposition } from "../shell-contract/compose-pack.js";
  */
 export class CoreWait {
   ms = 0;
+  /**
+   * Of the main process's own time over the span, what went into taking the held pages and
+   * composition over after an edit that renumbered the blocks behind it (an Enter, a join): the
+   * held records renumbered and compared for the frame.
+   */
+  renumberMs = 0;
   private outstanding = 0;
   private since = 0;
 
   reset(): void {
     this.ms = 0;
+    this.renumberMs = 0;
+  }
+
+  /** `step` run with its time counted as renumbering. */
+  renumberingNow<T>(step: () => T): T {
+    const started = performance.now();
+    try {
+      return step();
+    } finally {
+      this.renumberMs += performance.now() - started;
+    }
   }
 
   begin(): void {

@@ -31,7 +31,8 @@ export const системныеЧасы: Часы = {
 };
 
 export type Повод = "тишина" | "сохранение";
-export type Исход = "погашена" | "снята";
+/** "отложена": the payment stood aside for a request that came; the debt stays open. */
+export type Исход = "погашена" | "снята" | "отложена";
 
 export interface Долг {
   sessionId: string;
@@ -151,11 +152,30 @@ export class ОтложеннаяОписьИсправлений {
     try {
       const исход = await this.опции.погасить(долг, повод);
       if (исход === "погашена") this.ценаГашенияМс = this.опции.часы.now() - started;
+      if (исход === "отложена") this.вернуть(долг);
       return исход;
     } catch (error) {
       this.опции.журнал?.("own-edit-deferred-review-failed", { повод, транзакций: долг.транзакций, error: error instanceof Error ? error.message : String(error) });
       return "снята";
     }
+  }
+
+  /**
+   * A payment stood aside for a request that came meanwhile: the debt stays open, as old as it
+   * was (so long typing still pays it in time), with what was marked since, and waits for the
+   * next quiet time.
+   */
+  вернуть(долг: Долг): void {
+    const newer = this.долг;
+    if (newer !== null) {
+      if (!прежнийТогоЖеВладельца(долг, newer)) return;
+      newer.транзакций += долг.транзакций;
+      newer.заведён = Math.min(newer.заведён, долг.заведён);
+      for (const абзац of долг.абзацы) newer.абзацы.add(абзац);
+      return;
+    }
+    this.долг = долг;
+    this.взвести(this.тишина());
   }
 
   private взвести(ms: number): void {

@@ -24,7 +24,7 @@ import { assertLiveBoundedTextMutationRequest, headOf, intentAt, staleRequestRea
 import { editPublicationOf, publishEdit, type EditPublication } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
 import { refusalOfCommentReply } from "./review-routes.js";
-import { adoptAndReadScene, askPagesWithEdit, type AskedPages, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, withHeldBackPages, type EditScene } from "./scene-delta.js";
+import { adoptAndReadScene, askPagesWithEdit, type AskedPages, heldBackPagesFrame, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 
 /** Where an envelope refusal is traced: standard error, when this instance co-edits. */
 const ENVELOPE_TRACE: СледКонверта = {
@@ -130,33 +130,37 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
   // model's hash is checked while the core reads the scene after the edit.
   const history = edit.kind === "intent" && (edit.envelope.intent.type === "undo" || edit.envelope.intent.type === "redo");
   const pagesFirst = history ? undefined : (scene: EditScene) => publishEdit(ctx.ports, editPublicationOf(scene.document, session, verdict.terminal, scene), { senderPageId: null, replyDeltaAllowed: false });
-  const pagesLater = history ? undefined : (rest: Promise<Rec>, expected: readonly (string | null)[]) => sendHeldBackPages(ctx, session, verdict.terminal, rest, expected);
+  const pagesLater = history ? undefined : () => sendHeldBackPages(ctx, session, verdict.terminal);
   const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked, pagesLater);
   if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
   return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, ...adopted, clipboard: raw.intentClipboard };
 }
 
 /**
- * The pages an edit held back, in a frame of their own at its revision, right behind the edit in
- * the session's chain (queued while the edit's step runs, so no later edit comes between them):
- * the edit itself is answered with the pages at the caret. Dropped when a later edit came first.
+ * The pages an edit held back, a few at a time in frames of their own at its revision, each asked
+ * for in its own turn of the session's chain (the first queued while the edit's step runs, so no
+ * later edit comes before it): a key typed meanwhile goes in between them instead of waiting for
+ * every page behind the caret to be drawn. A later edit takes over what is left (its scene is
+ * read drawn near its caret, and it sends the rest on at its own revision).
  */
-function sendHeldBackPages(ctx: LiveEditContext, session: CoreSession, terminal: EditTerminal, rest: Promise<Rec>, expected: readonly (string | null)[]): void {
+function sendHeldBackPages(ctx: LiveEditContext, session: CoreSession, terminal: EditTerminal): void {
   const revision = terminal.receipt.after_revision;
-  void runInChain(async () => {
-    let delta: Rec;
+  const next = (): void => void runInChain(async () => {
+    const held = ctx.ports.heldDocument();
+    if (!held || session.transactionOrder !== revision || session.failed) return;
+    let frame: Awaited<ReturnType<typeof heldBackPagesFrame>>;
     try {
-      delta = await rest;
+      frame = await heldBackPagesFrame(session, held);
     } catch (error) {
       ctx.ports.log("live-edit-held-back-pages-failed", { revision, error: error instanceof Error ? error.message : String(error) }, { level: "warn" });
       return;
     }
-    const held = ctx.ports.heldDocument();
-    const next = held && session.transactionOrder === revision ? withHeldBackPages(held, delta, expected) : null;
-    if (!next) return;
-    const owner = editPublicationOf(next.document, session, terminal, null).owner;
-    publishEdit(ctx.ports, { document: next.document, revision, baseRevision: revision, owner, print: next.print }, { senderPageId: null, replyDeltaAllowed: false });
+    if (!frame || ctx.ports.heldDocument() !== held || session.transactionOrder !== revision) return;
+    const owner = editPublicationOf(frame.document, session, terminal, null).owner;
+    publishEdit(ctx.ports, { document: frame.document, revision, baseRevision: revision, owner, print: frame.print }, { senderPageId: null, replyDeltaAllowed: false });
+    next();
   });
+  next();
 }
 
 /** The rest of an edit whose first pages went out ahead (the composition, pages held back): a frame at the edit's revision. */
@@ -272,6 +276,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   ctx.record({
     mainMs: performance.now() - arrived - ctx.wait.ms - checkWait,
     coreMs: ctx.wait.ms,
+    renumberMs: ctx.wait.renumberMs,
     kind: p.edit.kind === "intent" ? p.edit.envelope.intent.type : p.edit.envelope.request.command.type,
     pagesChanged: applied.scene?.pagesChanged ?? -1,
     frameBytes: ctx.measureFrames && reply.sceneDelta ? JSON.stringify(reply.sceneDelta).length : null,

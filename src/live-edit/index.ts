@@ -12,7 +12,7 @@ import { styleSectionAfterBurst } from "./style-reread.js";
 import { applyPersistentEditingComposition } from "./composition-route.js";
 import { askNow, runInChain } from "./core-drive.js";
 import { LiveEditContext, type LiveEditPorts } from "./context.js";
-import { ОтложеннаяОписьИсправлений, ПовторыСнимка, причинаСнятияДолгаПоИстории, системныеЧасы, type Долг, type Исход, type Повод, type Часы } from "./deferred-debts.js";
+import { ОтложеннаяОписьИсправлений, ПовторыСнимка, причинаСнятияДолгаПоИстории, СТАРЫЙ_ДОЛГ_МС, системныеЧасы, type Долг, type Исход, type Повод, type Часы } from "./deferred-debts.js";
 import { saveBoundedLiveTextDraft } from "./edit-route.js";
 import { sendDraftTail, type DraftTailOutcome } from "./draft-tail-route.js";
 import type { DraftTailNotice, PlacedDraftTailCommand } from "../window-requests/draft-tail.js";
@@ -42,6 +42,8 @@ export interface LiveEditingOptions {
   writeRecoveryCopy(session: CoreSession, documentPath: string): Promise<string | void>;
   /** Where the journals keep their private copies of the packages as opened; none: no journal. */
   journalDirectory?: string;
+  /** How many requests of the windows wait at the document gate; the quiet-time payments stand aside for them. */
+  requestsWaiting?(): number;
 }
 
 export class LiveEditing {
@@ -66,8 +68,8 @@ export class LiveEditing {
     this.proposals = new ProposalMemory({ heldDocument: () => ports.heldDocument(), propose: (path, command) => proposePersistentTextTransaction(path, command, coreSessionOptions()) });
     const часы = options.clock ?? системныеЧасы;
     const журнал = (event: string, fields: Record<string, unknown>) => ports.log(event, fields, { level: "warn" });
-    this.сцена = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: async (d, п) => this.paid("scene", d, п, await this.payScene(d)) });
-    this.снимок = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: async (d, п) => this.paid("snapshot", d, п, await this.paySnapshot(d)) });
+    this.сцена = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: async (d, п) => this.paid("scene", d, п, await this.payScene(d, п)) });
+    this.снимок = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: async (d, п) => this.paid("snapshot", d, п, await this.paySnapshot(d, п)) });
     this.ctx.onAccepted = (session, path, terminal, patch) => this.markDebts(session, path, terminal, patch);
   }
 
@@ -169,10 +171,18 @@ export class LiveEditing {
     this.ports.trace?.(`persistent typing scene deferred ${JSON.stringify({ revision: terminal.receipt.after_revision, transactions })}`);
   }
 
-  /** Runs a payment behind the gate, with the debt's document current; "снята" when it cannot be paid. */
-  private async behindGate(долг: Долг, pay: (session: CoreSession, document: ShellDocument) => Promise<void>): Promise<Исход> {
+  /**
+   * Runs a payment behind the gate, with the debt's document current; "снята" when it cannot be
+   * paid, "отложена" when it stood aside. A payment of quiet time stands aside for a request of a
+   * window waiting at the gate (a key typed after a pause is not kept waiting behind it), before it
+   * begins and between its requests (`standAside`), unless the debt is so old that typing would
+   * leave the recovery copy behind.
+   */
+  private async behindGate(долг: Долг, повод: Повод, pay: (session: CoreSession, document: ShellDocument, standAside: () => boolean) => Promise<void | "отложена">): Promise<Исход> {
     const page = this.ports.pagesShowing(долг.documentPath)[0];
     if (page === undefined) return "снята";
+    const часы = this.options.clock ?? системныеЧасы;
+    const standAside = () => повод === "тишина" && часы.now() - долг.заведён < СТАРЫЙ_ДОЛГ_МС && (this.options.requestsWaiting?.() ?? 0) > 0;
     let outcome: Исход = "снята";
     await this.options.withDocumentRuntime(page, async () => {
       const why = причинаСнятияДолгаПоИстории(this.options.history(), долг);
@@ -183,8 +193,11 @@ export class LiveEditing {
         return;
       }
       await this.ctx.checks.settled(session.documentId);
-      await pay(session, document);
-      outcome = "погашена";
+      if (standAside()) {
+        outcome = "отложена";
+        return;
+      }
+      outcome = (await pay(session, document, standAside)) ?? "погашена";
     });
     return outcome;
   }
@@ -195,21 +208,28 @@ export class LiveEditing {
   }
 
   /** The derived sections (pagination, inventory, styles) read once after a burst, published when they moved. */
-  private payScene(долг: Долг): Promise<Исход> {
-    return this.behindGate(долг, async (session, document) => {
+  private payScene(долг: Долг, повод: Повод): Promise<Исход> {
+    return this.behindGate(долг, повод, async (session, document, standAside) => {
       const revision = session.transactionOrder;
-      const read = await runInChain(async () => {
-        const out: Partial<Record<"paginate" | "review" | "style", unknown>> = {};
+      return runInChain(async () => {
+        const read: Partial<Record<"paginate" | "review" | "style", unknown>> = {};
         for (const cmd of ["paginate", "review", "style"] as const) {
+          if (standAside()) return "отложена";
           if (cmd !== "paginate" && document[cmd] === undefined) continue;
           // A document still opening gets its pagination with the rest of the open (it needs the whole layout).
           if (cmd === "paginate" && document.paginate === undefined && holdsFirstPagesOnly(document)) continue;
-          out[cmd] = await (cmd === "style" ? styleSectionAfterBurst(session, document.style, (request) => askNow(session, request)) : askNow(session, { cmd })).catch(() => document[cmd]);
+          read[cmd] = await (cmd === "style" ? styleSectionAfterBurst(session, document.style, (request) => askNow(session, request)) : askNow(session, { cmd })).catch(() => document[cmd]);
         }
-        return out;
+        if (session.transactionOrder !== revision) return undefined;
+        // The sections go onto the document held now, not the one held when this payment began:
+        // the pages an Enter held back come in at the same revision while the payment waits for
+        // its turn in the chain, and must not be put back to their placeholders (the next key
+        // would then have every one of them drawn and sent again).
+        const held = this.ports.heldDocument();
+        if (!held || held.path !== document.path) return undefined;
+        publishSections(this.ports, held, { ...held, ...read }, session, revision);
+        return undefined;
       });
-      if (session.transactionOrder !== revision) return;
-      publishSections(this.ports, document, { ...document, ...read }, session, revision);
     });
   }
 
@@ -217,9 +237,12 @@ export class LiveEditing {
    * The recovery copy after a burst. A failed copy is not counted as made: the debt opens again
    * and is retried after a growing pause, and the user is told once three tries failed in a row.
    */
-  private async paySnapshot(долг: Долг): Promise<Исход> {
+  private async paySnapshot(долг: Долг, повод: Повод): Promise<Исход> {
     try {
-      const outcome = await this.behindGate(долг, async (session, document) => {
+      const outcome = await this.behindGate(долг, повод, async (session, document, standAside) => {
+        // The copy waits for the session's chain (the pages an Enter held back): a key typed meanwhile goes first.
+        await runInChain(async () => undefined);
+        if (standAside()) return "отложена";
         const revision = session.transactionOrder;
         const path = await this.options.writeRecoveryCopy(session, document.path);
         if (typeof path === "string") this.noteRecoveryCopy(session.documentId, { path, revision });

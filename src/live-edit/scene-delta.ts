@@ -86,7 +86,9 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
     whileCoreReads?.();
     return windowedSceneAfterEdit(session, held, model, await composing, wait);
   }
-  if (pagesLater && renumbersBody(patch)) return nearPagesFirst(session, held, model, wait, composing, pagesLater, whileCoreReads);
+  // An Enter or a join moves the pages behind it; an edit made while pages an earlier one held
+  // back are still placeholders would otherwise have every one of them drawn in its own answer.
+  if (pagesLater && (renumbersBody(patch) || holdsPlaceholderPages(held))) return nearPagesFirst(session, held, model, wait, composing, pagesLater, whileCoreReads);
   // The page delta goes right behind the composition read (the core answers them in order, and
   // nothing changes the model between them), and the main process does its own work meanwhile.
   const pagesRead = pagesAfterEdit(session, held, model, wait, asked);
@@ -118,14 +120,15 @@ export function askPagesWithEdit(session: CoreSession, held: ShellDocument, comm
  * The pages after an edit read against the held ones; the document keeps the held composition.
  * With `drawnNearCaret` only the pages where the edit begins and around the caret are drawn.
  */
-async function pagesAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, asked?: AskedPages, heldBackAllowed = false, drawnNearCaret = false): Promise<EditScene> {
+async function pagesAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, asked?: AskedPages, heldBackAllowed = false, drawnNearCaret = false, renumbers = false): Promise<EditScene> {
   const known = отпечаткиСтраниц(held.print) ?? [];
   const waited = performance.now();
   let delta = asked ? await asked : await printDelta(session, known, wait, drawnNearCaret);
   if (asked) wait.ms += performance.now() - waited;
   // Pages asked for drawn near the caret, read where no second frame follows: read whole again.
   if (!heldBackAllowed && hasHeldBackPages(delta)) delta = await printDelta(session, known, wait);
-  const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
+  const assemble = () => собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
+  const { snapshot } = renumbers ? wait.renumberingNow(assemble) : assemble();
   const document: ShellDocument = { ...held, model, print: snapshot as unknown as ShellPrintScene };
   const pagesChanged = Array.isArray(delta.changed_pages) ? delta.changed_pages.length : 0;
   return { document, print: печатьКадра(delta), compose: null, pagesChanged, wholeState: null };
@@ -188,43 +191,59 @@ function renumbersBody(patch: ModelProjectionPatch): boolean {
 }
 
 /**
- * The pages an edit held back (drawn later), asked for already: `expected` are the page
- * fingerprints they were asked against (the scene of the edit's frame), told once the edit is
- * answered. Whoever takes them sends them in a frame of their own at the edit's revision.
+ * Told, once the edit is answered, that pages it held back (placeholders in its scene) are still
+ * to be drawn: whoever takes them asks for them and sends them in frames of their own at the
+ * edit's revision.
  */
-export type PagesLater = (rest: Promise<Rec>, expected: readonly (string | null)[]) => void;
+export type PagesLater = () => void;
+
+/** Pages of the held scene not drawn yet: placeholders of pages an edit held back. */
+export function holdsPlaceholderPages(held: ShellDocument): boolean {
+  return !held.largeDocumentPageWindowSource && placeholderPageIndexes(held.print).length > 0;
+}
+
+/** The indexes of the held scene's placeholder pages. */
+export function placeholderPageIndexes(print: unknown): number[] {
+  const known = отпечаткиСтраниц(print) ?? [];
+  return known.flatMap((fp, i) => (typeof fp === "string" && fp.startsWith(PLACEHOLDER) ? [i] : []));
+}
 
 /**
  * The scene after an Enter or a join. Behind it the pages are mostly the held ones renumbered;
  * but where the edit moves a line onto every later page (widow control, a full document) each of
  * them is new, and drawing and sending them all would keep the caret waiting. The pages are read
- * drawn near the caret: the edit is answered with those (and the composition), and the pages
- * held back are asked for at once and go to `pagesLater`.
+ * drawn near the caret: the edit is answered with those (and the composition), and `pagesLater`
+ * is told of the pages held back.
  */
 async function nearPagesFirst(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, composing: Promise<unknown>, pagesLater: PagesLater, whileCoreReads?: () => void): Promise<EditScene> {
   composing.catch(() => undefined);
-  const pagesRead = pagesAfterEdit(session, held, model, wait, undefined, true, true);
+  const pagesRead = pagesAfterEdit(session, held, model, wait, undefined, true, true, true);
   whileCoreReads?.();
   const scene = await pagesRead;
-  if (hasHeldBackPages(scene.print)) {
-    const expected = отпечаткиСтраниц(scene.document.print) ?? [];
-    const rest = printDelta(session, expected, undefined);
-    rest.catch(() => undefined);
-    pagesLater(rest, expected);
-  }
+  if (hasHeldBackPages(scene.print)) pagesLater();
   const compose = await composing;
-  return { ...scene, document: { ...scene.document, compose }, compose: дельтаКомпозиции(held.compose, compose) };
+  return { ...scene, document: { ...scene.document, compose }, compose: wait.renumberingNow(() => дельтаКомпозиции(held.compose, compose)) };
 }
 
+/** Pages held back that one frame brings: few enough that a key typed meanwhile waits for one such frame at most. */
+export const HELD_BACK_PAGES_PER_FRAME = 12;
+
 /**
- * The held document with the pages an edit held back put in (`delta` answered against
- * `expected`); null when the held pages are no longer those (a later edit read them again).
+ * The next placeholder pages of the held document drawn, from the first one on (at most
+ * HELD_BACK_PAGES_PER_FRAME; the core draws only those and keeps the others placeholders), asked
+ * for against the pages held: the document with them and the frame's print; null when no page is
+ * a placeholder.
  */
-export function withHeldBackPages(held: ShellDocument, delta: Rec, expected: readonly (string | null)[]): { document: ShellDocument; print: Rec } | null {
-  const now = отпечаткиСтраниц(held.print) ?? [];
-  if (now.length !== expected.length || now.some((fp, i) => fp !== expected[i])) return null;
+export async function heldBackPagesFrame(session: CoreSession, held: ShellDocument): Promise<{ document: ShellDocument; print: Rec } | null> {
+  const waiting = placeholderPageIndexes(held.print);
+  if (waiting.length === 0) return null;
+  const known = отпечаткиСтраниц(held.print) ?? [];
+  const start = waiting[0]!;
+  const answer = await askNow(session, { cmd: "print-delta", known_fingerprints: [...known], changed_page_lists_only: true, accept_rebased_pages: true, drawn_near_caret: true, page_start: start, page_limit: HELD_BACK_PAGES_PER_FRAME }, undefined, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+  if (!isRecord(answer) || typeof answer.page_count !== "number") throw new Error("the core answered no page delta");
+  const delta = печатьКадра(answer);
   const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
-  return { document: { ...held, print: snapshot as unknown as ShellPrintScene }, print: печатьКадра(delta) };
+  return { document: { ...held, print: snapshot as unknown as ShellPrintScene }, print: delta };
 }
 
 /**
@@ -294,7 +313,19 @@ async function splicedStructuralCompose(session: CoreSession, held: ShellDocumen
   const r = перенумерацияИзПатча(patch);
   const plainBody = patch.story_id === "body" && patch.table_cell === undefined && patch.header === undefined && patch.footer === undefined;
   if (!r || !plainBody || patch.structural_blocks_after !== undefined || patch.document_after !== undefined) return null;
-  return композицияПослеСтруктурнойПравки(held.compose, r, (fields) => askNow(session, { cmd: "compose", ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS));
+  // Its own work before and after the core's answer counts as renumbering, the wait does not.
+  let since = performance.now();
+  const read = async (fields: Rec) => {
+    wait.renumberMs += performance.now() - since;
+    try {
+      return await askNow(session, { cmd: "compose", ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+    } finally {
+      since = performance.now();
+    }
+  };
+  const composed = await композицияПослеСтруктурнойПравки(held.compose, r, read);
+  wait.renumberMs += performance.now() - since;
+  return composed;
 }
 
 /**

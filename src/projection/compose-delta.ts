@@ -8,6 +8,19 @@ import { отпечатокАбзацаКомпозиции } from "../shell-con
 import { renumberedParagraph } from "../shell-contract/compose-renumbering.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 
+const BODY_PARAGRAPH = /^word\/document\.xml:body\.block\[(\d+)\]/;
+
+/**
+ * The body block a composed paragraph of the body stands in (a table's paragraphs stand in the
+ * table's block), or Infinity for one of another story. Every address a body paragraph holds
+ * lies in its own block, so one before the renumbered blocks is the held record as it is: no
+ * renumbered copy is made of it, and the frame's comparison finds it unchanged by identity.
+ */
+function bodyBlockOf(location: string): number {
+  const m = BODY_PARAGRAPH.exec(location);
+  return m ? Number(m[1]) : Number.POSITIVE_INFINITY;
+}
+
 /** Asks the core's "compose" with these fields and answers its result. */
 export type ComposeRead = (fields: Rec) => Promise<unknown>;
 
@@ -36,7 +49,8 @@ export async function композицияПослеСтруктурнойПра
     if (got) return got;
     const old = byLocation.get(text);
     if (!old) throw new Error(`дельта композиции называет абзац ${text}, которого нет ни в ней, ни в удержанной композиции`);
-    return renumberedParagraph(old, renumbering);
+    // By the place it was held at: after a join the new place of a moved one lies before `from`.
+    return bodyBlockOf(строкой(old.paragraph_location)) < renumbering.from ? old : renumberedParagraph(old, renumbering);
   });
   return { ...held, paragraphs };
 }

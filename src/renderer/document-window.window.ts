@@ -111,10 +111,12 @@ const adoptionPorts = {
 const pageWindows = new PageWindowRequester({
   currentDocument,
   materialize: (path, pageIndex) => bridge!.request("materializeDocumentPageWindow", { path, pageIndex }),
+  // Pages taken in change only the page column: it is drawn in the next frame, beside the
+  // scroll's own work, not in the socket's task (a whole pass there cost a frame and more).
   replaceDocument: (next) => {
     if (!state.bridge) return;
     state.bridge = { ...state.bridge, document: next };
-    render();
+    renderTypingWithinFrame({ workspaceOnly: true });
   },
   reportDrop: (code, stage) => bridge?.notifyPageHydrationDropped({ code, stage }),
 });
@@ -138,11 +140,11 @@ configureRenderLoop({
       fileSessionOwner?.afterState();
       liveSpelling?.note();
     },
-    workspace: () =>
+    workspace: (flags) =>
       renderWorkspace({
         onPlaceholderVisible: (pageIndex) => pageWindows.request(pageIndex, "viewport"),
         reportFailure: (cause, error) => console.error(`[document-window] ${cause}`, error),
-        paintMoreNextFrame: () => renderTypingWithinFrame({ workspaceOnly: true }),
+        paintMoreNextFrame: () => renderTypingWithinFrame({ workspaceOnly: true, pagePaintsOnly: true }),
         // As a click on the page would: the core hears the caret's new place, and the keyboard goes to typing.
         // At once, in the click's own task: the view just rebuilt the clicked paragraph (the element the
         // press had focused is gone, the focus fell to the body), and text committed before a later
@@ -160,7 +162,7 @@ configureRenderLoop({
           document.documentElement.dataset.varnelFirstPagePaintedAt = String(Math.round(performance.now()));
           bridge?.notifyDocumentRendered(path);
         },
-      }),
+      }, flags.pagePaintsOnly),
   },
   reportFailure: (feature, error) => console.error(`[document-window] the ${feature} could not be drawn`, error),
 });

@@ -1,12 +1,15 @@
 // A body block's share of the model hash, kept apart from its number: the canonical bytes before
-// the digits of its top-level `block_index`, and the FNV transforms of the bytes between the places
-// its number stands (that member, and the block's own address in the texts it holds, such as a
-// note mark's location "body.block[N].run[1]") and after the last. No block's bytes are kept once
-// its parts are made (a transform is 2 KB whatever the block's size), and a block that an Enter, a
-// join or a paste only renumbered (a copy whose members are the very same values but for its
-// number and, in new texts, its address) takes its parts over, so hashing it costs its digits.
+// the digits of its top-level `block_index`, and the bytes between the places its number stands
+// (that member, and the block's own address in the texts it holds, such as a note mark's location
+// "body.block[N].run[1]") and after the last. A stretch of bytes is kept as it is while it is
+// shorter than its FNV transform (2 KB whatever the bytes' length): going over a kilobyte of bytes
+// costs about what applying a transform does, and most paragraphs are shorter than one; a longer
+// stretch (a long table) is kept as its transform. A block that an Enter, a join or a paste only
+// renumbered (a copy whose members are the very same values but for its number and, in new texts,
+// its address) takes its parts over, so hashing it costs its digits and its kept bytes.
 import { applyTransform, composeTransforms, transformOf, type FnvTransform } from "./fnv-transform.js";
 import { canonicalModelMemberHashBytes, fnv1a64ContinueMany, utf8Bytes } from "./model-hash.js";
+import { ObjectSlot } from "./object-slots.js";
 
 type Rec = Record<string, unknown>;
 
@@ -16,11 +19,12 @@ export interface BlockHashParts {
   /** Whether the block's number follows the head. */
   readonly numbered: boolean;
   /**
-   * The transforms of the bytes after each place of the number, up to the next (one for a record
-   * without a number: its bytes whole). The places are the top-level `block_index` and, after
-   * it in this list, `addresses` addresses of the block inside texts.
+   * The bytes after each place of the number, up to the next (one for a record without a number:
+   * its bytes whole), each as it is or as its transform when that is smaller. The places are the
+   * top-level `block_index` and, after it in this list, `addresses` addresses of the block inside
+   * texts.
    */
-  readonly tails: readonly FnvTransform[];
+  readonly tails: readonly Tail[];
   /** The top-level member each address stands in, in order. */
   readonly addressMembers: readonly string[];
   /**
@@ -28,6 +32,16 @@ export interface BlockHashParts {
    * made from, in a member the copy shares with it), or null where the copy's own number stands.
    */
   readonly keptDigits?: readonly (string | null)[];
+}
+
+/** A stretch of a block's bytes: the bytes themselves, or their transform. */
+export type Tail = Uint8Array | FnvTransform;
+
+/** Bytes kept as they are up to this length: a transform's own size. */
+export const KEPT_BYTES = 257 * 8;
+
+function isTransform(tail: Tail): tail is FnvTransform {
+  return tail instanceof BigUint64Array;
 }
 
 const KEY = utf8Bytes('"block_index":');
@@ -215,11 +229,12 @@ interface Partial {
   rest: number;
   offset: number;
   acc: FnvTransform | null;
-  made: FnvTransform[];
+  made: Tail[];
 }
 
 export class BlockHashPartsCache {
-  private readonly byRecord = new WeakMap<object, BlockHashParts>();
+  /** Per record (each block behind an Enter is a new record: a slot on each, see `ObjectSlot`). */
+  private readonly byRecord = new ObjectSlot<BlockHashParts>("block hash parts");
   private readonly byMember = new WeakMap<object, { record: Rec; parts: BlockHashParts }>();
   private partial: Partial | null = null;
 
@@ -250,6 +265,12 @@ export class BlockHashPartsCache {
     if (!p || p.block !== block) p = this.partial = this.split(block, bytesOf(block));
     do {
       const bytes = p.rests[p.rest];
+      if (bytes.length <= KEPT_BYTES) {
+        // A copy of its own: the rest of the block's bytes are let go of.
+        p.made.push(bytes.slice());
+        p.rest++;
+        continue;
+      }
       const piece = bytes.subarray(p.offset, Math.min(bytes.length, p.offset + TAIL_PIECE));
       if (piece.length > 0) {
         const t = transformOf(piece);
@@ -300,26 +321,51 @@ function addressDigits(parts: BlockHashParts, k: number, own: Uint8Array): Uint8
   return kept == null ? own : utf8Bytes(kept);
 }
 
+/**
+ * The block's bytes in order (after a comma unless it is the first): runs of plain bytes, and
+ * the transforms standing for the stretches kept that way.
+ */
+function blockPieces(block: Rec, parts: BlockHashParts, first: boolean): (Uint8Array[] | FnvTransform)[] {
+  let run: Uint8Array[] = first ? [parts.head] : [COMMA, parts.head];
+  const out: (Uint8Array[] | FnvTransform)[] = [run];
+  const digits = parts.numbered ? utf8Bytes(String(block.block_index)) : new Uint8Array(0);
+  run.push(digits);
+  for (let k = 0; k < parts.tails.length; k++) {
+    if (k > 0) run.push(addressDigits(parts, k - 1, digits));
+    const tail = parts.tails[k];
+    if (isTransform(tail)) {
+      out.push(tail);
+      out.push((run = []));
+    } else run.push(tail);
+  }
+  return out;
+}
+
 /** The state after the block's bytes (after a comma before it unless it is the first), hashed from `state` with its parts. */
 export function advanceOverBlock(state: bigint, block: Rec, parts: BlockHashParts, first: boolean): bigint {
-  const pieces = first ? [parts.head] : [COMMA, parts.head];
-  const digits = parts.numbered ? utf8Bytes(String(block.block_index)) : null;
-  if (digits) pieces.push(digits);
-  let s = applyTransform(parts.tails[0], fnv1a64ContinueMany(state, pieces));
-  for (let k = 1; k < parts.tails.length; k++) s = applyTransform(parts.tails[k], fnv1a64ContinueMany(s, [addressDigits(parts, k - 1, digits!)]));
+  let s = state;
+  for (const piece of blockPieces(block, parts, first)) s = Array.isArray(piece) ? fnv1a64ContinueMany(s, piece) : applyTransform(piece, s);
   return s;
+}
+
+function joinedBytes(pieces: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 /** The transform of a comma and the block's bytes, from its parts. */
 export function blockTransform(block: Rec, parts: BlockHashParts): FnvTransform {
-  const digits = parts.numbered ? utf8Bytes(String(block.block_index)) : new Uint8Array(0);
-  const lead = new Uint8Array(1 + parts.head.length + digits.length);
-  lead.set(COMMA, 0);
-  lead.set(parts.head, 1);
-  lead.set(digits, 1 + parts.head.length);
-  let t = composeTransforms(transformOf(lead), parts.tails[0]);
-  for (let k = 1; k < parts.tails.length; k++) t = composeTransforms(composeTransforms(t, transformOf(addressDigits(parts, k - 1, digits))), parts.tails[k]);
-  return t;
+  let t: FnvTransform | null = null;
+  for (const piece of blockPieces(block, parts, false)) {
+    const next = Array.isArray(piece) ? (piece.some((p) => p.length > 0) ? transformOf(joinedBytes(piece)) : null) : piece;
+    if (next) t = t ? composeTransforms(t, next) : next;
+  }
+  return t!;
 }
 
 /** The canonical bytes of a block record, as the parts are made from. */

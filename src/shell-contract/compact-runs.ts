@@ -157,9 +157,18 @@ function fullRuns(value: Rec, formats: readonly unknown[] | null): unknown[] | n
   return out;
 }
 
+/**
+ * The compact form a patch's paragraphs arrived in, by the whole paragraphs made from it: the main
+ * process makes a long paste's answer whole for its own copy and sends the same paragraphs on to
+ * its windows compact again, which gives that very form back (the same writer made it).
+ */
+const arrivedCompact = new WeakMap<readonly unknown[], { blocks: unknown[]; formats: unknown; shapes: unknown }>();
+
 /** A model patch with its body paragraphs' runs written compactly (new records; the patch is left as it is). */
 export function compactModelPatchRuns(patch: unknown): unknown {
   if (!isRecord(patch) || !Array.isArray(patch.blocks_after) || patch.blocks_after.length < COMPACT_RUNS_MIN_BLOCKS) return patch;
+  const arrived = arrivedCompact.get(patch.blocks_after);
+  if (arrived) return { ...patch, blocks_after: arrived.blocks, [RUN_FORMATS_FIELD]: arrived.formats, [PARAGRAPH_SHAPES_FIELD]: arrived.shapes };
   const table = new FormatTable();
   const shapes = new ShapeTable();
   const blocks = patch.blocks_after.map((block: unknown) => {
@@ -204,6 +213,8 @@ export function fullModelPatchRuns(patch: unknown): unknown {
   });
   if (!changed) return patch;
   const { [RUN_FORMATS_FIELD]: _formats, [PARAGRAPH_SHAPES_FIELD]: _shapes, ...rest } = patch;
+  // Only a form both tables came with, for a patch long enough to be written compact.
+  if (formats !== null && shapes !== null && blocks.length >= COMPACT_RUNS_MIN_BLOCKS) arrivedCompact.set(blocks, { blocks: patch.blocks_after, formats, shapes });
   return { ...rest, blocks_after: blocks };
 }
 

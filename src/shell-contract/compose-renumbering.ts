@@ -10,8 +10,17 @@ import { перенестиОтпечатокАбзаца } from "./compose-fing
 
 type Rec = Record<string, unknown>;
 
+/** A renumbered paragraph's source and renumbering, its members not read yet, and those read. */
+interface Renumbered {
+  readonly from: Rec;
+  readonly r: BlockRenumbering;
+  /** The members read through the source when first read (a renumbering of it re-defers them). */
+  readonly deferred: readonly string[];
+  made: Map<string, unknown> | null;
+}
+
 /** Renumbered paragraphs: the paragraph each renumbers, and by what. */
-const sources = new WeakMap<object, { from: object; r: BlockRenumbering }>();
+const sources = new WeakMap<object, Renumbered>();
 
 /** The paragraph a renumbered one was made from, with the renumbering, or null. */
 function renumberedFrom(paragraph: unknown): { from: object; r: BlockRenumbering } | null {
@@ -29,38 +38,54 @@ function small(value: object): boolean {
   return true;
 }
 
+// One accessor per member name, shared by every renumbered paragraph: a long document renumbers
+// thousands of paragraphs at each Enter before it, and a getter made for each of their members
+// cost most of that.
+const accessors = new Map<string, PropertyDescriptor>();
+
+function deferredMember(key: string): PropertyDescriptor {
+  let accessor = accessors.get(key);
+  if (accessor) return accessor;
+  accessor = {
+    enumerable: true,
+    configurable: true,
+    get(this: Rec): unknown {
+      const state = sources.get(this)!;
+      const made = (state.made ??= new Map());
+      if (made.has(key)) return made.get(key);
+      const value = значениеПоля(key, state.from[key], state.r);
+      made.set(key, value);
+      return value;
+    },
+    // A reader that sets the member holds its own value from then on.
+    set(this: Rec, next: unknown): void {
+      Object.defineProperty(this, key, { value: next, enumerable: true, writable: true, configurable: true });
+    },
+  };
+  accessors.set(key, accessor);
+  return accessor;
+}
+
 /** `paragraph` renumbered by `r`: what every reader reads of it is the renumbered member, each list renumbered on first read. */
 export function renumberedParagraph(paragraph: Rec, r: BlockRenumbering): Rec {
   const out: Rec = {};
-  for (const [key, held] of Object.entries(Object.getOwnPropertyDescriptors(paragraph))) {
-    if (!held.enumerable) continue;
-    // A member not read yet of a paragraph renumbered before stays unread: the renumberings
-    // of Enter after Enter are applied one after the other when it is first read.
-    const read = held.get ? () => held.get!.call(paragraph) : () => held.value;
-    if (!held.get && (typeof held.value !== "object" || held.value === null || small(held.value))) {
-      out[key] = значениеПоля(key, held.value, r);
+  // A member not read yet of a paragraph renumbered before stays unread: the renumberings of
+  // Enter after Enter are applied one after the other when it is first read (a member a reader
+  // set since is read through the source as well, as the value it set).
+  const before = sources.get(paragraph);
+  const deferred: string[] = [];
+  for (const key of Object.keys(paragraph)) {
+    const unread = before !== undefined && before.deferred.includes(key) && !before.made?.has(key);
+    const value = unread ? undefined : paragraph[key];
+    if (!unread && (typeof value !== "object" || value === null || small(value))) {
+      out[key] = значениеПоля(key, value, r);
       continue;
     }
-    let made: unknown;
-    let done = false;
-    Object.defineProperty(out, key, {
-      enumerable: true,
-      configurable: true,
-      get() {
-        if (!done) {
-          made = значениеПоля(key, read(), r);
-          done = true;
-        }
-        return made;
-      },
-      // A reader that sets the member holds its own value from then on.
-      set(next: unknown) {
-        Object.defineProperty(out, key, { value: next, enumerable: true, writable: true, configurable: true });
-      },
-    });
+    Object.defineProperty(out, key, deferredMember(key));
+    deferred.push(key);
   }
   перенестиОтпечатокАбзаца(paragraph, out);
-  sources.set(out, { from: paragraph, r });
+  sources.set(out, { from: paragraph, r, deferred, made: null });
   return out;
 }
 

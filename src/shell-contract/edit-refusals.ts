@@ -42,6 +42,10 @@ export function protectionBlockedReason(mode: string): string {
 /** The mark of an undo or redo refused because it would cross a co-author's edit (nothing changed). */
 export const CO_AUTHOR_HISTORY_REFUSAL_MARK = "co-author history refused";
 
+/** The core's reasons for the two refusals: an undo whose step lies under a co-author's edit, a redo of a step a co-author's edit came after. */
+export const CO_AUTHOR_AFTER_UNDO_STEP = "a co-author's edit came after the step to undo";
+export const CO_AUTHOR_AFTER_UNDONE_STEP = "a co-author's edit came after the undone step";
+
 export function coAuthorHistoryRefused(reason: string): string {
   return `${CO_AUTHOR_HISTORY_REFUSAL_MARK}: ${reason}`;
 }

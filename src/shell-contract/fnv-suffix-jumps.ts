@@ -2,9 +2,9 @@
 // bytes of a run of blocks (each with the comma before it), so after an edit in block k the
 // hash goes from the state after block k to the end of the body with a handful of
 // compositions. An edit spoils only the nodes above its block. A block's own transform is not
-// kept: it is composed when needed from the block's hash parts (the bytes before its number, its
-// digits, the transform of the rest), which background work makes between requests; a node whose
-// blocks lack their parts is simply not usable yet.
+// kept: it is made when needed from the block's hash parts (the bytes before its number, its
+// digits, the rest as bytes or as a transform), which background work makes between requests; a
+// node whose blocks lack their parts is simply not usable yet.
 
 import { applyTransform, composeTransforms, transformsAvailable, type FnvTransform } from "./fnv-transform.js";
 import { BlockHashPartsCache, TAIL_PIECE, advanceOverBlock, blockTransform } from "./block-hash-parts.js";
@@ -26,9 +26,10 @@ const IDENTITY = identity();
 
 /**
  * Levels just above the leaves whose nodes are not kept: each is composed from its (at most
- * 2^UNKEPT_LEVELS) leaves when a jump or a node above needs it, a leaf from its block's parts
- * (some 25 microseconds). A transform is 2 KB: the leaves and the two levels above them would be
- * about 10 MB of a 200-page body, in the core and again in the main process.
+ * 2^UNKEPT_LEVELS) leaves when a node above needs it (a jump goes over their blocks with their
+ * parts), a leaf from its block's parts (256 walks over a paragraph's bytes, some 0.1-0.4 ms).
+ * A transform is 2 KB: the leaves and the two levels above them would be about 10 MB of a
+ * 200-page body, in the core and again in the main process.
  */
 const UNKEPT_LEVELS = 2;
 /** Missing blocks above which the leaves made are not pulled up one by one: the tree is composed once, at the end. */
@@ -59,6 +60,12 @@ export class SuffixJumps {
     return node < this.size && this.height - (31 - Math.clz32(node)) > UNKEPT_LEVELS;
   }
 
+  /** The last leaf under a node. */
+  private lastLeaf(node: number): number {
+    const below = this.height - (31 - Math.clz32(node));
+    return ((node + 1) << below) - 1 - this.size;
+  }
+
   /** A block's transform, from its parts; block 0 has no comma before it and is never jumped over. */
   private leaf(i: number): FnvTransform | null {
     if (i === 0 || i >= this.blocks.length) return IDENTITY;
@@ -84,7 +91,12 @@ export class SuffixJumps {
   }
 
   private pull(i: number): void {
-    for (let node = (this.size + i) >> 1; node >= 1; node >>= 1) this.combine(node);
+    // A block without its parts spoils every node above it: nothing there is worth composing.
+    const spoilt = i > 0 && i < this.blocks.length && this.parts.known(this.blocks[i]) === null;
+    for (let node = (this.size + i) >> 1; node >= 1; node >>= 1) {
+      if (!spoilt) this.combine(node);
+      else if (this.kept(node)) this.tree[node] = null;
+    }
   }
 
   /**
@@ -99,11 +111,12 @@ export class SuffixJumps {
   }
 
   /**
-   * Whether `advance` can go over blocks a..b-1 of `blocks` (a >= 1): they are the ones tracked.
-   * The tree need not be complete: what is not composed yet is gone over block by block.
+   * Whether `advance` can go over blocks a..b-1 of `blocks` (a >= 1): they are the ones tracked,
+   * at the same places (the body may have another length since: a paste behind them). The tree
+   * need not be complete: what is not composed yet is gone over block by block.
    */
   covers(blocks: readonly unknown[], a: number, b: number): boolean {
-    if (a < 1 || a >= b || b > blocks.length || blocks.length !== this.blocks.length || !transformsAvailable()) return false;
+    if (a < 1 || a >= b || b > blocks.length || b > this.blocks.length || !transformsAvailable()) return false;
     for (let x = a; x < b; x++) if (blocks[x] !== this.blocks[x]) return false;
     return true;
   }
@@ -166,22 +179,29 @@ export class SuffixJumps {
   }
 
   /**
-   * The body is now `blocks`; those in from..to changed since the last call (all when the count
-   * changed: the tree is then composed again by the background work, renumbered blocks keeping
-   * their parts).
+   * The body is now `blocks`; those in from..to changed since the last call (all from `from` on
+   * when the count changed: the tree is then composed again by the background work over them,
+   * renumbered blocks keeping their parts).
    */
   track(blocks: readonly unknown[], from: number, to: number): void {
     const n = blocks.length;
     const recount = n !== this.blocks.length || this.size === 0;
     this.blocks = blocks;
     if (recount) {
-      this.size = 1;
-      this.height = 0;
-      while (this.size < Math.max(1, n)) {
-        this.size <<= 1;
-        this.height++;
+      let size = 1;
+      let height = 0;
+      while (size < Math.max(1, n)) {
+        size <<= 1;
+        height++;
       }
-      this.tree = new Array(2 * this.size).fill(null);
+      if (size === this.size) {
+        // The blocks before `from` kept their places: the nodes over them alone stand.
+        for (let node = 1; node < size; node++) if (this.kept(node) && this.lastLeaf(node) >= from) this.tree[node] = null;
+      } else {
+        this.size = size;
+        this.height = height;
+        this.tree = new Array(2 * size).fill(null);
+      }
       this.missing = new Set();
       for (let i = 1; i < n; i++) this.note(i);
       this.rebuildAt = this.size - 1;
@@ -215,8 +235,12 @@ export class SuffixJumps {
       this.missing.delete(i);
       this.pullIfComposed(i);
     }
-    // The kept nodes, bottom-up, a slice at a time.
-    while (this.rebuildAt > 0 && performance.now() < deadline) this.combine(this.rebuildAt--);
+    // The kept nodes, bottom-up, a slice at a time; a node kept is never stale, so one still
+    // there (over blocks an edit left in place) stands.
+    while (this.rebuildAt > 0 && performance.now() < deadline) {
+      const node = this.rebuildAt--;
+      if (this.tree[node] === null) this.combine(node);
+    }
     return this.missing.size > 0 || this.rebuildAt > 0;
   }
 }

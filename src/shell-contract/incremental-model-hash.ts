@@ -20,6 +20,7 @@ type Rec = Record<string, unknown>;
 
 const TAIL = utf8Bytes("]}");
 const CLOSE = utf8Bytes("}");
+const COMMA = utf8Bytes(",");
 /** Body blocks between two kept states. */
 const CHUNK = 32;
 /** Edited blocks whose transforms a later hash makes itself when it needs them. */
@@ -30,8 +31,42 @@ const QUIET_MS = 250;
 const COSTLY_BLOCKS = 2 * CHUNK;
 const PRESSING_MS = 1000;
 
+export interface IncrementalModelHashOptions {
+  /**
+   * Keep each block's canonical bytes from its first pass until the background work has made its
+   * hash parts. Until then a hash still has to go over every block behind an edit; from kept
+   * bytes that costs a quarter of writing them from the records again, and the background work
+   * takes them instead of writing them once more. About the body's canonical size while the
+   * preparation runs (10 MB at 200 pages), at most `KEPT_BYTES_MAX`, none once it is done.
+   */
+  keepBytesWhilePreparing?: boolean;
+  /** The most bytes kept so (`KEPT_BYTES_MAX` unless told). */
+  keptBytesMax?: number;
+}
+
+/** The most canonical bytes kept while the hash is prepared: a longer body keeps its first blocks' only. */
+const KEPT_BYTES_MAX = 48 * 2 ** 20;
+
 export class IncrementalModelHash {
+  constructor(private readonly options: IncrementalModelHashOptions = {}) {}
+
   private readonly memberBytes = new WeakMap<object, Uint8Array>();
+  /**
+   * Blocks' canonical bytes kept until their parts are made (see `keepBytesWhilePreparing`), and
+   * how many were kept (less those taken; a block dropped before its parts were made still
+   * counts). All of it goes once the background work is done.
+   */
+  private pendingBytes = new WeakMap<object, Uint8Array>();
+  private keptBytes = 0;
+  /** The bytes the background work makes a block's parts from: kept ones are taken (and let go). */
+  private readonly bytesForParts = (block: unknown): Uint8Array => {
+    if (typeof block !== "object" || block === null) return blockBytes(block);
+    const kept = this.pendingBytes.get(block);
+    if (!kept) return blockBytes(block);
+    this.pendingBytes.delete(block);
+    this.keptBytes -= kept.length;
+    return kept;
+  };
   /** The blocks the states below were computed for. */
   private blocks: readonly unknown[] = [];
   /** states[c]: the FNV state after the body head and blocks 0..c*CHUNK-1 (commas included). */
@@ -47,9 +82,15 @@ export class IncrementalModelHash {
    * standing aside for them.
    */
   private costlyAt = Number.NEGATIVE_INFINITY;
+  /**
+   * A body hashed whole once (an open) and not yet prepared: every edit until then pays a pass
+   * over the blocks behind it, and the first ones come while the open still keeps the process
+   * busy, so the preparation goes on between requests until it is done.
+   */
+  private firstPreparation = false;
   /** Blocks hashed from their records in the hash being made. */
   private fromRecords = 0;
-  private readonly idle = new IdleWork((deadline) => this.work(deadline), () => performance.now() - this.costlyAt < PRESSING_MS);
+  private readonly idle = new IdleWork((deadline) => this.work(deadline), () => this.firstPreparation || performance.now() - this.costlyAt < PRESSING_MS);
 
   /** The hash of `projection`, a canonical model projection. */
   hash(projection: Rec): string {
@@ -148,7 +189,26 @@ export class IncrementalModelHash {
   /** The state after blocks from..to-1 written straight into the hasher from their records. */
   private records(state: bigint, blocks: readonly unknown[], from: number, to: number): bigint {
     this.fromRecords += to - from;
-    return fnv1a64ContinueRecords(state, blocks, from, to);
+    if (!this.options.keepBytesWhilePreparing) return fnv1a64ContinueRecords(state, blocks, from, to);
+    const pieces: Uint8Array[] = [];
+    for (let i = from; i < to; i++) {
+      const block = blocks[i];
+      if (i > 0) pieces.push(COMMA);
+      if (typeof block !== "object" || block === null) {
+        pieces.push(blockBytes(block));
+        continue;
+      }
+      let bytes = this.pendingBytes.get(block);
+      if (!bytes) {
+        bytes = blockBytes(block);
+        if (this.keptBytes + bytes.length <= (this.options.keptBytesMax ?? KEPT_BYTES_MAX)) {
+          this.pendingBytes.set(block, bytes);
+          this.keptBytes += bytes.length;
+        }
+      }
+      pieces.push(bytes);
+    }
+    return fnv1a64ContinueMany(state, pieces);
   }
 
   private bodyState(count: number, blocks: readonly unknown[]): bigint {
@@ -159,9 +219,11 @@ export class IncrementalModelHash {
     // quicker on a long body), and the background work makes their hash parts.
     const firstPass = this.blocks.length === 0;
     const sameShape = this.headFor === count && blocks.length === this.blocks.length;
+    // The blocks ahead of an edit are the same records even when the count moved (a paste, an
+    // Enter): their composed transforms still go from any state, the body's new head included.
+    const n = Math.min(blocks.length, this.blocks.length);
+    while (same < n && blocks[same] === this.blocks[same]) same++;
     if (this.headFor === count) {
-      const n = Math.min(blocks.length, this.blocks.length);
-      while (same < n && blocks[same] === this.blocks[same]) same++;
       if (sameShape) while (last >= same && blocks[last] === this.blocks[last]) last--;
     } else {
       this.states = [fnv1a64Continue(FNV1A64_BASIS, utf8Bytes(`{"body":{"block_count":${JSON.stringify(count)},"blocks":[`))];
@@ -176,7 +238,7 @@ export class IncrementalModelHash {
     // Far from the last kept state (an earlier edit jumped over what lies between): jump to the
     // changed block's chunk over the blocks' transforms.
     const target = Math.floor(same / CHUNK) * CHUNK;
-    if (sameShape && target - i > 2 * CHUNK && this.jumps.covers(blocks, Math.max(1, i), target)) {
+    if (!firstPass && target - i > 2 * CHUNK && this.jumps.covers(blocks, Math.max(1, i), target)) {
       if (i === 0) state = this.advance(state, blocks, 0, 1);
       state = this.jumps.advance(state, blocks, Math.max(1, i), target, records);
       i = target;
@@ -194,9 +256,11 @@ export class IncrementalModelHash {
     if (jump) state = this.jumps.advance(state, blocks, last + 1, blocks.length, records);
     this.states = states;
     this.blocks = blocks.slice();
-    this.jumps.track(this.blocks, sameShape ? same : 0, sameShape ? last : blocks.length);
+    // A body of another length keeps the jumps over the blocks before the first that changed.
+    this.jumps.track(this.blocks, same, sameShape ? last : blocks.length);
     this.bodyEnd = fnv1a64Continue(state, TAIL);
     if (this.fromRecords > COSTLY_BLOCKS) this.costlyAt = performance.now();
+    if (firstPass && blocks.length > COSTLY_BLOCKS) this.firstPreparation = true;
     // What an edit leaves to do (its block's transform, the kept states behind it) waits while
     // edits follow one another: the next keystroke would spoil it again. A body still being
     // prepared goes on at once.
@@ -216,8 +280,15 @@ export class IncrementalModelHash {
       this.states.push(this.advance(this.states[c], blocks, c * CHUNK, end));
     }
     if (performance.now() >= deadline) return true;
-    if (this.jumps.work(blocks, blockBytes, deadline)) return true;
-    return this.tail.work(deadline);
+    if (this.jumps.work(blocks, this.bytesForParts, deadline)) return true;
+    if (this.tail.work(deadline)) return true;
+    // Every block has its parts: bytes still kept belong to blocks gone since.
+    if (this.keptBytes !== 0) {
+      this.pendingBytes = new WeakMap();
+      this.keptBytes = 0;
+    }
+    this.firstPreparation = false;
+    return false;
   }
 
   /** Whether the background work is done for the current body (edits then jump over unchanged blocks) and the members after it. */

@@ -420,9 +420,11 @@ const WINDOW_START = KEY_BYTES_START + (1 << 19);
 /**
  * The canonical bytes go through a window of the memory this large: when it is full, what it
  * holds is hashed into the running state and the window starts again, so a large model needs no
- * large buffer. The memory grows only for a single value larger than the window.
+ * large buffer. The memory grows only for a single value larger than the window. Every page of
+ * the window stays resident once written, in the core and in the main process; a call per 64 KB
+ * costs nothing next to the hashing.
  */
-const WASM_WINDOW_BYTES = 1 << 20;
+const WASM_WINDOW_BYTES = 1 << 16;
 
 /**
  * (func (param ptr len h table) (result i64)): for each byte b of [ptr, ptr + len):

@@ -6,6 +6,7 @@
 // Messages are English diagnostics of the live route and name the wire path of what failed.
 
 import { CANONICAL_NODE_ID_MAX_LENGTH } from "./node-ids.js";
+import { ObjectSlot } from "./object-slots.js";
 
 type Rec = Record<string, unknown>;
 
@@ -237,7 +238,7 @@ function shiftShared<T>(value: T, lastRemoved: number, delta: number): T {
         if (n !== v[i]) (out ??= v.slice())[i] = n;
         if (typeof v[i] === "object" && v[i] !== null && !withoutMarkers.has(v[i] as object)) marked = true;
       }
-      if (!marked) withoutMarkers.add(v);
+      if (!marked) withoutMarkers.set(v, true);
       return out ?? v;
     }
     if (!isRecord(v)) return v;
@@ -250,7 +251,7 @@ function shiftShared<T>(value: T, lastRemoved: number, delta: number): T {
       if (n !== member) (out ??= { ...v })[key] = n;
       if (isMarkers || (typeof member === "object" && member !== null && !withoutMarkers.has(member))) marked = true;
     }
-    if (!marked) withoutMarkers.add(v);
+    if (!marked) withoutMarkers.set(v, true);
     return out ?? v;
   };
   return walk(value) as T;
@@ -258,9 +259,10 @@ function shiftShared<T>(value: T, lastRemoved: number, delta: number): T {
 
 /**
  * Records and lists known to hold no support markers anywhere inside: a structural edit has
- * nothing to move there, so later edits skip them. Held records never change in place.
+ * nothing to move there, so later edits skip them. Held records never change in place. Every
+ * structural edit makes a new record of each block behind it: the mark is a slot on the record.
  */
-const withoutMarkers = new WeakSet<object>();
+const withoutMarkers = new ObjectSlot<true>("without support markers");
 
 /**
  * Learns which of `blocks[from..]` hold no support markers, until `deadline` (performance.now());

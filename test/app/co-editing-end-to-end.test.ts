@@ -13,7 +13,11 @@ import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { serveOrderingManager } from "../co-editing/ordering-manager.js";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, SHIFT, cdp, clickParagraph, invoke, paragraphs, press, typeText, until, type App } from "./live-typing-driver.js";
+import { dictAr } from "../../src/renderer/i18n/dict-ar.js";
+import { dictEn } from "../../src/renderer/i18n/dict-en.js";
+import { dictRu } from "../../src/renderer/i18n/dict-ru.js";
+import { dictEs, dictPt } from "../../src/renderer/i18n/locale.js";
+import { CTRL, SHIFT, cdp, clickParagraph, invoke, paragraphs, press, screenshot, typeText, until, type App } from "./live-typing-driver.js";
 
 async function participant(dir: string, index: number, name: string, url: string): Promise<{ app: App; path: string }> {
   const home = join(dir, `site-${index}`);
@@ -72,6 +76,9 @@ async function traced(app: App, fragment: string, ms = 30_000): Promise<void> {
   }
 }
 
+const CO_AUTHOR_UNDO_STATUS = dictRu["edit.coAuthorAfterUndoStep"]!;
+const coAuthorUndoTexts = Object.fromEntries(Object.entries({ ru: dictRu, en: dictEn, ar: dictAr, es: dictEs, pt: dictPt }).map(([k, d]) => [k, d["edit.coAuthorAfterUndoStep"]!]));
+
 const settledOn = (app: App, texts: string[], ms = 30_000) =>
   until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(texts))}`, ms);
 
@@ -108,7 +115,10 @@ test("two instances co-edit one document: same text, same hash, a lost delivery 
     const withBang = [...after.slice(0, 2), `${after[2]}!`];
     await settledOn(a.app, withBang);
     await press(a.app, "z", CTRL);
-    await until(a.app, `document.getElementById("error-message")?.textContent.includes("co-author") || globalThis.__varnelLiveInput.status().includes("co-author")`, 30_000);
+    // The refusal reads whole in the window's language (never half the core's English).
+    const shown = await until<string>(a.app, `globalThis.__varnelLiveInput.status() === ${JSON.stringify(CO_AUTHOR_UNDO_STATUS)} && document.getElementById("shell-status-text")?.textContent`, 30_000);
+    assert.ok(Object.values(coAuthorUndoTexts).includes(shown), shown);
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await screenshot(a.app, join(process.env.VARNEL_TEST_SCREENSHOTS, "co-author-undo-refused.png"));
     assert.deepEqual(await paragraphs(a.app), withBang, "the refused undo changed nothing");
     // B's own undo crosses nobody's edit: it goes in, and reaches A as the text it took away.
     await press(b.app, "z", CTRL);

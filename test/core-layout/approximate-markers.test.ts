@@ -43,7 +43,7 @@ test("approximately laid out features carry their support marker; a plain docume
     ["drop cap in a table cell", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${dropCap}${para("text")}</w:tc></w:tr></w:tbl>` + para("text") }), "drop-cap-set-in-text-flow"],
     ["object without a preview", docx({ body: '<w:p><w:r><w:object w:dxaOrig="1080" w:dyaOrig="765"><v:shape id="o1" style="width:54pt;height:38.25pt"/></w:object></w:r></w:p>' }), "embedded-object-preview-not-painted"],
     ["object whose EMF preview flood-fills", docx({ body: object, parts: [emfPart([43, 84, 53])] }), "metafile-partly-drawn"],
-    ["character grid", docx({ body: para("text"), section: '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="4096"/>' }), "character-grid-not-applied"],
+    ["character grid that snaps Latin letters too", docx({ body: para("text"), section: '<w:docGrid w:type="snapToChars" w:linePitch="360" w:charSpace="4096"/>' }), "character-grid-not-applied"],
     ["columns over a floating shape", docx({ body: columns, section: '<w:type w:val="continuous"/>' }), "columns-balanced-approximately"],
     ["right-to-left override of runs", docx({ body: '<w:p><w:bdo w:val="rtl"><w:r><w:t>abc</w:t></w:r></w:bdo></w:p>' }), "bidi-override-not-applied"],
     ["picture page border", docx({ body: para("text"), section: '<w:pgBorders w:offsetFrom="page"><w:top w:val="apples" w:sz="12" w:space="24"/></w:pgBorders>' }), "page-border-art-drawn-as-pattern"],

@@ -138,6 +138,39 @@ test("paragraphs added or removed early in a long document: pagination stops whe
   }
 });
 
+test("pages pasted early in a long document: the later pages are the old ones under their new numbers, as a full layout numbers them", () => {
+  // Each length moves the later pages by another count of pages; where a page's side counts
+  // (mirrored margins, even pages' headers) an odd count lays them out again.
+  for (const [settings, taken] of [[{}, true], [{ mirrorMargins: true }, false], [{ evenAndOddHeaders: true }, false]] as const) {
+    for (const length of [60, 75, 90]) {
+      const what = `${JSON.stringify(settings)}, ${length} paragraphs`;
+      const { model } = openFixture("report-en");
+      model.settings = { ...model.settings, ...settings } as typeof model.settings;
+      let revision = 0;
+      const svc = new PrintService(() => ({ model, revision, sourceSha256: "fixture", images: null }));
+      const before = svc.scene(OPTS);
+      // A paragraph that begins a page: the pasted paragraphs go before it and it keeps beginning
+      // one (a page break before it), so the flow from it on is the old one, pages later.
+      const at = before.pages.slice(2).map((p) => /body\.block\[(\d+)\]\.line\[0\]$/.exec(p.line_items.find((l) => l.line_location.includes("body.block["))?.line_location ?? "")).find((m) => m !== null);
+      assert.ok(at, "the fixture has a page that begins with a paragraph");
+      const b = Number(at[1]);
+      const body = model.body as unknown[];
+      body.splice(b, 0, ...Array.from({ length }, () => structuredClone(body[b])));
+      const kept = body[b + length] as Paragraph;
+      kept.resolved = { ...kept.resolved, pageBreakBefore: true };
+      kept.direct = { ...kept.direct, pageBreakBefore: true };
+      kept.changed = true;
+      revision++;
+      const after = svc.scene(OPTS);
+      assert.ok(after.pages.length > before.pages.length + 1, `${what}: ${before.pages.length} pages before, ${after.pages.length} after`);
+      if (taken) assert.equal(svc.lastResume.resynced, true, `${what}: the pages behind were taken over`);
+      const fresh = new PrintService(() => ({ model, revision, sourceSha256: "fixture", images: null })).scene(OPTS);
+      assert.deepEqual(after.pages.map((p) => p.scene_fingerprint), fresh.pages.map((p) => p.scene_fingerprint), what);
+      assert.deepEqual(after.pages.map((p) => p.line_items.map((l) => [l.line_location, l.text])), fresh.pages.map((p) => p.line_items.map((l) => [l.line_location, l.text])), what);
+    }
+  }
+});
+
 test("a formatting edit in place is seen and re-laid out", () => {
   const { model } = openFixture("report-en");
   let revision = 0;

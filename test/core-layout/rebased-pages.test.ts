@@ -3,7 +3,7 @@
 // share) and must end up with the very pages, fingerprints and head entries a fresh layout of the
 // same model gives, byte for byte.
 import assert from "node:assert/strict";
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import test from "node:test";
@@ -14,6 +14,8 @@ import { PrintService } from "../../core/src/scene/print.js";
 import { собратьСценуИзДельты } from "../../src/shell-contract/print-scene-delta.js";
 import { contentTypeOf, partBytes } from "../../core/src/package/index.js";
 import { FIXTURES } from "./helpers.js";
+import { serviceForSession } from "../../core/src/commands/print-commands.js";
+import { makeDocx, type BodyItem } from "../core-protocol/helpers.js";
 
 const OPTS = { printHiddenText: false, markupMode: "in-line" as const };
 
@@ -63,16 +65,18 @@ for (const [name, renumbers] of DOCUMENTS) {
     let rebasedSeen = 0;
     let x = 977;
     const rnd = (m: number) => ((x = (x * 1103515245 + 12345) & 0x7fffffff) % m);
-    for (let step = 0; step < 10; step++) {
+    // Ten edits of every kind, then long pastes (the pages behind them move to other numbers) and their undo.
+    for (let step = 0; step < 14; step++) {
       const paras = ((s.projection().body as any).blocks as any[]).filter((b) => b.kind === "paragraph");
       // Early in the document, so most pages lie behind the edit.
       const p = paras[rnd(Math.max(1, Math.ceil(paras.length / 4)))];
-      const kind = step % 4;
+      const kind = step < 10 ? step % 4 : step % 2 === 0 ? 4 : 3;
       const next = paras[paras.indexOf(p) + 1];
       const command =
         kind === 1 && next ? { type: "merge_paragraphs", left: at(p.node_id, p.text.length), right: at(next.node_id, 0) }
         : kind === 2 ? { type: "paste_plain_text", range: { anchor: at(p.node_id, 0), focus: at(p.node_id, 0) }, text: "one\ntwo\nthree\n" }
         : kind === 3 ? { type: "undo" }
+        : kind === 4 ? { type: "paste_plain_text", range: { anchor: at(p.node_id, 0), focus: at(p.node_id, 0) }, text: Array.from({ length: 45 + 10 * step }, (_, k) => `pasted line ${k}`).join("\n") }
         : { type: "split_paragraph", at: at(p.node_id, Math.min(p.text.length, 3)) };
       const r = (await dispatchSessionCommand(s, "apply-text-transaction", request(s, command)).catch((e: Error) => {
         // A paragraph this kind of edit does not take (one ending a section, say): the next step tries another.
@@ -127,5 +131,50 @@ test("a reader that does not take references, or holds other pages, gets the pag
       assert.deepEqual(d.block_rebase, { from_block: first.block_index + 1, delta: 1 });
       for (const ref of d.rebased_pages) assert.equal(ref.previous_scene_fingerprint, known[ref.index]);
     } else assert.equal(d.changed_pages.length + d.unchanged_page_indexes.length, d.page_count, "every page sent or kept");
+  }
+});
+
+test("pages with tables behind an Enter or a paste are taken over renumbered and equal a fresh layout's", async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), "varnel-rebase-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  // Pages of a few paragraphs and a table each (one of them with a table in a cell), ending at a page break.
+  const words = "the plan was carried through over the year and what it cost in time and money".split(" ");
+  const body: BodyItem[] = [];
+  for (let p = 0; p < 24; p++) {
+    for (let k = 0; k < 4; k++) body.push(Array.from({ length: 30 }, (_, i) => words[(p * 5 + k * 3 + i) % words.length]).join(" ") + ".");
+    body.push({ table: [[`cost ${p}`, "time"], ["money", `year ${p}`]] });
+    if (p % 5 === 2) body.push({ xml: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:p><w:r><w:t>outer ${p}</w:t></w:r></w:p><w:tbl><w:tblGrid><w:gridCol w:w="2000"/></w:tblGrid><w:tr><w:tc><w:p><w:r><w:t>inner ${p}</w:t></w:r></w:p></w:tc></w:tr></w:tbl><w:p/></w:tc></w:tr></w:tbl>` });
+    body.push({ xml: `<w:p><w:r><w:t>End of page ${p + 1}.</w:t></w:r><w:r><w:br w:type="page"/></w:r></w:p>` });
+  }
+  const path = join(dir, "tables-long.docx");
+  writeFileSync(path, makeDocx(body));
+  const s = DocumentSession.open(path);
+  let held: any = await dispatchSessionCommand(s, "print", {});
+  assert.ok(held.pages.length >= 24, `${held.pages.length} pages`);
+  const steps: ((first: any) => Record<string, unknown>)[] = [
+    (first) => ({ type: "split_paragraph", at: at(first.node_id, 4) }),
+    (first) => ({ type: "paste_fragment", range: { anchor: at(first.node_id, 0), focus: at(first.node_id, 0) }, fragment: { paragraphs: ["one", "two", "three"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} })) } }),
+    () => ({ type: "undo" }),
+    () => ({ type: "undo" }),
+  ];
+  for (const [k, step] of steps.entries()) {
+    const first = ((s.projection().body as any).blocks as any[]).find((b) => b.kind === "paragraph" && b.text.length > 20);
+    const command = step(first);
+    await dispatchSessionCommand(s, "apply-text-transaction", request(s, command));
+    const known = held.pages.map((pg: any) => pg.scene_fingerprint);
+    const delta = (await dispatchSessionCommand(s, "print-delta", { known_fingerprints: known, changed_page_lists_only: true, accept_rebased_pages: true })) as any;
+    // Laid out again only up to the first page break: the pages behind it, tables and all, are taken over.
+    assert.equal(serviceForSession(s).lastResume.resynced, true, `step ${k} ${command.type}: the later pages were taken over`);
+    const rebuilt = собратьСценуИзДельты(delta, held.pages, held);
+    // Where the count of pages stayed, the reader renumbers the pages it holds (the others come drawn).
+    if (delta.page_count === known.length) assert.ok(rebuilt.rebasedPageIndexes.length >= held.pages.length - 3, `step ${k}: ${rebuilt.rebasedPageIndexes.length} pages renumbered`);
+    held = rebuilt.snapshot;
+    const fresh = freshScene(s, held.source_package_sha256);
+    assert.equal(held.pages.length, fresh.pages.length, `step ${k}: page count`);
+    fresh.pages.forEach((pg: any, i: number) => {
+      assert.equal(held.pages[i].scene_fingerprint, pg.scene_fingerprint, `step ${k} ${command.type}: page ${i} fingerprint`);
+      assert.equal(held.pages[i].packed_scene, pg.packed_scene, `step ${k} ${command.type}: page ${i} drawing`);
+    });
+    for (const key of PER_PAGE) assert.deepEqual(held[key], fresh[key], `step ${k} ${command.type}: ${key}`);
   }
 });

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { zipSync, unzipSync, strToU8, strFromU8 } from "fflate";
 import { CommandError } from "../../core/src/errors.js";
+import { synchronousCollection } from "../../core/src/heap-bound.js";
 import {
   openPackage, partBytes, partNames, readZip, inflateEntry, serializePackage, writeFileAtomic, parseXml, parseXmlFast, parseXmlStrict,
 } from "../../core/src/package/index.js";
@@ -161,5 +162,42 @@ test("damaged archives and damaged XML are refused as CommandErrors, never as cr
       else chars.splice(i, 1);
     }
     attempt(zipSync({ ...parts, "word/document.xml": strToU8(chars.join("")) }));
+  }
+});
+
+test("a text read from a part does not keep the part's whole text alive", () => {
+  // A word kept long after its part was read (the model, the layout and its lines hold a run's
+  // words) must not hold the megabytes of the part's text it was cut from.
+  const collect = synchronousCollection();
+  assert.ok(collect, "this runtime gives a collection at once");
+  const heapAfterCollection = (): number => {
+    // The fast reader's scratch slots hold the last element's attribute values until the next one.
+    parseXmlFast('<a b="1" c="2" d="3"/>');
+    collect();
+    collect();
+    // A long decoded text lives outside the heap proper (an external string).
+    const m = process.memoryUsage();
+    return m.heapUsed + m.external;
+  };
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  const cases: [string, (xml: string) => ReturnType<typeof parseXml>][] = [
+    ["the fast reader", (xml) => parseXmlFast(xml)!],
+    ["saxes", (xml) => parseXmlStrict(xml, "word/document.xml")],
+  ];
+  for (const [name, read] of cases) {
+    const kept: string[] = [];
+    (() => {
+      // Decoded from bytes, as a part's text is.
+      const xml = new TextDecoder().decode(strToU8(`<?xml version="1.0" encoding="UTF-8"?><!--${"x".repeat(8 * 1024 * 1024)}--><w:document xmlns:w="${W}" w:note="a value long enough to be cut"><w:t>the words of a long paragraph</w:t></w:document>`));
+      const doc = read(xml);
+      const t = doc.root.children[0];
+      assert.ok(t.kind === "element" && t.children[0].kind === "text");
+      kept.push(t.children[0].text, doc.root.attrs[1].value);
+    })();
+    const holding = heapAfterCollection();
+    assert.deepEqual(kept, ["the words of a long paragraph", "a value long enough to be cut"]);
+    kept.length = 0;
+    const released = heapAfterCollection();
+    assert.ok(holding - released < 1024 * 1024, `${name}: the kept texts held ${holding - released} bytes`);
   }
 });

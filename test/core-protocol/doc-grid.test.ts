@@ -51,3 +51,26 @@ test("a line grid lays the section out at its pitch, is saved as w:docGrid, undo
     assert.equal((await e.send({ type: "set_section_layout", at: at(0), properties: { doc_grid: bad } })).ok, false, JSON.stringify(bad));
   }
 });
+
+test("a character grid set on a section spaces its East Asian text to whole cells at once, and undoes", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "kanji.docx");
+  writeFileSync(path, makeDocx(["日本語の文章を書きます。".repeat(12), "Latin"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const firstLine = async () => {
+    const line = decodePrintScenePage(await c.result("print", {}), 0)!.line_items.find((l: { line_location: string }) => l.line_location.endsWith("body.block[0].line[0]"))!;
+    return [...line.text].length;
+  };
+  // 9355 twips of text width: 46 characters of the 10 pt default, 42 cells of 11 pt, 49 of 9.5 pt.
+  assert.equal(await firstLine(), 46);
+  // [charSpace, characters on the first line]: only the cell width changes between the steps.
+  const steps: [number, number][] = [[0, 46], [4096, 42], [-2048, 49]];
+  for (const [space, count] of steps) {
+    const grid = { type: "linesAndChars", line_pitch_twips: 360, char_space: space };
+    assert.equal((await e.send({ type: "set_section_layout", at: at(0), properties: { doc_grid: grid } })).ok, true);
+    assert.equal(await firstLine(), count, `charSpace ${space}: laid out again on the grid, not taken from the layout before`);
+  }
+  for (const _ of steps) await e.send({ type: "undo" });
+  assert.equal(await firstLine(), 46, "undone, the characters keep their own widths");
+});

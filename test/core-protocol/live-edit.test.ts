@@ -95,6 +95,20 @@ test("refusals change nothing; a resent request is answered once", async (t) => 
   const again = await c.request("apply-text-transaction", { request: { ...head, command: { type: "insert_text", at: at(P(0), 0), text: "x" } } });
   assert.deepEqual(again.result, first.result, "the stored terminal, nothing applied twice");
   assert.equal((await c.result("model")).body.blocks[0].text, "xabc😀");
+  // Long after, its answer let go: refused as applied (not as stale, which would have it sent
+  // again under a new id), and still nothing applied twice; a recent one is still answered.
+  for (let i = 0; i < 20; i++) assert.equal((await e.send({ type: "insert_text", at: at(P(0), 1 + i), text: "y" })).ok, true);
+  const recentHead = { ...e.head("recent-id") };
+  const recent = await e.send({ type: "insert_text", at: at(P(0), 0), text: "z" }, recentHead);
+  const settled = await c.result("status");
+  const late = await c.request("apply-text-transaction", { request: { ...head, command: { type: "insert_text", at: at(P(0), 0), text: "x" } } });
+  assert.equal(late.ok, false);
+  assert.match(late.error!, /^command rejected before acceptance \(AlreadyApplied\): request same-id was applied earlier/);
+  const resent = await c.request("apply-text-transaction", { request: { ...recentHead, command: { type: "insert_text", at: at(P(0), 0), text: "z" } } });
+  assert.deepEqual(resent.result, recent.result);
+  const now = await c.result("status");
+  for (const k of ["transaction_order", "selection_revision", "model_hash", "undo_depth"]) assert.deepEqual(now[k], settled[k], k);
+  assert.equal((await c.result("model")).body.blocks[0].text, `zx${"y".repeat(20)}abc😀`);
 });
 
 test("save after edits: read back, reopened with the edits, untouched parts byte-identical, then published", async (t) => {

@@ -27,7 +27,7 @@ test("the one-shot scene equals the session's scene of the same file", async (t)
   const dir = tempDir(t);
   // Each with what its head must say, so that a fact read wrong from the model shows as such.
   const cases: [string, Uint8Array, Record<string, unknown>][] = [
-    ["page colour, character grid and several pages", docx({ body: Array.from({ length: 60 }, () => para(words(90))).join(""), beforeBody: '<w:background w:color="1F3864"/>', settings: "<w:displayBackgroundShape/>", section: '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="4096"/>' }), { page_color_rgb: "1F3864", marker: "character-grid-not-applied", review: false }],
+    ["page colour, character grid and several pages", docx({ body: Array.from({ length: 60 }, () => para(words(90))).join(""), beforeBody: '<w:background w:color="1F3864"/>', settings: "<w:displayBackgroundShape/>", section: '<w:docGrid w:type="snapToChars" w:linePitch="360" w:charSpace="4096"/>' }), { page_color_rgb: "1F3864", marker: "character-grid-not-applied", review: false }],
     ["tables and footnotes over several pages", docx({ body: noted, parts: [footnotes] }), { review: false, marker: null, pages: 3 }],
     ["a tracked insertion", docx({ body: insertion + para(words(40)) }), { review: true }],
     ["a page number field in the body", docx({ body: '<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r><w:fldSimple w:instr=" PAGE "><w:r><w:t>1</w:t></w:r></w:fldSimple></w:p>' + para(words(30)) }), { review: false }],

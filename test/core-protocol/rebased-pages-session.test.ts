@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
+import * as D from "docx";
 import { собратьСценуИзДельты } from "../../src/shell-contract/print-scene-delta.js";
 import { makeDocx, SessionClient, tempDir, type BodyItem } from "./helpers.js";
 
@@ -62,3 +63,53 @@ test("an Enter on page 1 of a long document sends its own page and names the ren
   // Page 6 showed blocks 35 to 41; it shows them as 36 to 42 now.
   assert.ok(rebuilt.pages[5].packed_scene.includes('".block[36]"') && !rebuilt.pages[5].packed_scene.includes('".block[35]"'), "page 6's blocks moved by one");
 });
+
+/** A document whose footer reads "Page N of M" on every page: `paragraphs` plain paragraphs of three lines (about 16 a page). */
+async function countedDocument(paragraphs: number): Promise<Buffer> {
+  const children: D.Paragraph[] = [];
+  for (let p = 0; p < paragraphs / 6; p++) for (let k = 0; k < 6; k++) children.push(new D.Paragraph({ children: [new D.TextRun(Array.from({ length: 40 }, (_, i) => WORDS[(p * 7 + k * 3 + i) % WORDS.length]).join(" ") + ".")] }));
+  const footer = new D.Footer({ children: [new D.Paragraph({ children: [new D.TextRun({ children: ["Page ", D.PageNumber.CURRENT, " of ", D.PageNumber.TOTAL_PAGES] })] })] });
+  return D.Packer.toBuffer(new D.Document({ sections: [{ footers: { default: footer }, children }] }));
+}
+
+for (const near of [true, false]) {
+  test(`after a paste that adds pages, the pages a reader holds are the session's own (${near ? "drawn near the caret" : "whole delta"})`, async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, "counted.docx");
+    writeFileSync(path, await countedDocument(180));
+    const c = await SessionClient.start(path, t);
+    const h = c.ready.history;
+    const whole = await c.result("print-delta", { known_fingerprints: [], changed_page_lists_only: true });
+    const model = await c.result("model");
+    const at = { story_id: "body", node_id: (model.body.blocks as any[])[120].node_id, utf16_offset: 0, affinity: "downstream" };
+    const paragraphs = Array.from({ length: 60 }, (_, k) => ({ runs: [{ text: `Pasted line ${k}.`, properties: {} }], properties: {} }));
+    const pasted = await c.result("apply-text-transaction", {
+      request: {
+        request_id: "paste-1", document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary",
+        expected_revision: h.transaction_order, expected_selection_revision: h.selection_revision,
+        command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } },
+      },
+    });
+    assert.equal(pasted.receipt.after_revision, h.transaction_order + 1);
+    const known = whole.changed_pages.map((p: any) => p.scene_fingerprint);
+    // As the main process asks a long paste's pages (near the caret first), or as a plain reader does.
+    const delta = await c.result("print-delta", { known_fingerprints: known, changed_page_lists_only: true, accept_rebased_pages: true, ...(near ? { drawn_near_caret: true } : {}) });
+    assert.ok(delta.page_count > whole.changed_pages.length, `${delta.page_count} pages after the paste`);
+    const held = new Set<number>(delta.placeholder_page_indexes ?? []);
+    const rebuilt = собратьСценуИзДельты(delta, whole.changed_pages, whole).snapshot as any;
+    const now = await c.result("print-delta", { known_fingerprints: [], changed_page_lists_only: true });
+    assert.equal(rebuilt.pages.length, now.changed_pages.length);
+    // Page 1 lies before the paste: its footer's page count still changed.
+    assert.ok(!held.has(0));
+    const footerLine = (page: any) => (JSON.parse(page.packed_scene).l as unknown[][]).find((l) => typeof l[4] === "string" && l[4].startsWith("Page "))?.[4];
+    assert.equal(footerLine(whole.changed_pages[0]), `Page 1 of ${whole.changed_pages.length}`);
+    assert.equal(footerLine(rebuilt.pages[0]), `Page 1 of ${delta.page_count}`);
+    const last = near ? (await c.result("print-delta", { known_fingerprints: now.changed_pages.map((p: any) => p.scene_fingerprint), changed_page_lists_only: true }), now.changed_pages.at(-1)) : rebuilt.pages.at(-1);
+    assert.equal(footerLine(last), `Page ${delta.page_count} of ${delta.page_count}`);
+    now.changed_pages.forEach((p: any, i: number) => {
+      if (held.has(i)) return;
+      assert.equal(rebuilt.pages[i].scene_fingerprint, p.scene_fingerprint, `page ${i + 1}`);
+      assert.equal(rebuilt.pages[i].packed_scene, p.packed_scene, `page ${i + 1}`);
+    });
+  });
+}

@@ -250,3 +250,26 @@ test("a window whose document was closed sees no document, not the one another w
   assert.equal(await invoke("drovik-shell:reload-current-docx", 101), null);
   assert.equal(await invoke("drovik-shell:reload-current-docx", 102), "/d/b.docx");
 });
+
+test("the windows' requests waiting at the gate are counted until each begins, the main process's own work is not", async () => {
+  const { runtimes, open, invoke } = setup();
+  open(1, "/d/a.docx", "A");
+  const hold = deferred();
+  const seen: number[] = [];
+  runtimes.registerDocumentScopedIpcHandle("drovik-shell:save-bounded-live-text-draft", async () => {
+    seen.push(runtimes.windowRequestsWaiting());
+    throw new Error("refused");
+  });
+  // Work of the main process itself holds the gate (as quiet-time work does), a second waits behind it.
+  const own = runtimes.enqueueDocumentScopedIpc(101, () => hold.promise);
+  const ownToo = runtimes.enqueueDocumentScopedIpc(101, async () => undefined);
+  assert.equal(runtimes.windowRequestsWaiting(), 0);
+  const first = invoke("drovik-shell:save-bounded-live-text-draft", 101);
+  const second = invoke("drovik-shell:save-bounded-live-text-draft", 101);
+  await new Promise((r) => setImmediate(r));
+  assert.equal(runtimes.windowRequestsWaiting(), 2);
+  hold.resolve();
+  await Promise.all([own, ownToo, assert.rejects(first), assert.rejects(second)]);
+  assert.deepEqual(seen, [1, 0], "a request is no longer counted once it has begun");
+  assert.equal(runtimes.windowRequestsWaiting(), 0, "nor after it failed");
+});

@@ -49,6 +49,15 @@ test("other programs read every format of our copy, and we read theirs", { skip:
   for (let i = 0; i < 50 && !(await clipboard.refreshFromSystem()); i++) await new Promise((r) => setTimeout(r, 50));
   assert.equal(clipboard.readHTML(), "<p><b>theirs</b></p>");
   assert.equal(clipboard.readText(), "", "xclip offered no text of its own");
+
+  // Megabytes of theirs come back in replies read over many socket chunks.
+  const theirs = "<p>" + "Их длинный абзац, ".repeat(100_000) + "</p>";
+  xclipIn("text/html", theirs);
+  for (let i = 0; i < 100 && clipboard.readHTML() !== theirs; i++) {
+    await clipboard.refreshFromSystem();
+    if (clipboard.readHTML() !== theirs) await new Promise((r) => setTimeout(r, 50));
+  }
+  assert.equal(clipboard.readHTML(), theirs, "their large HTML read whole");
 });
 
 test("a copy held as its makers lists every format at once and makes each only when a program asks for it", { skip: !hasXclip && "xclip is not installed" }, async () => {

@@ -108,6 +108,34 @@ test("long typing still pays: after fifty postponements, or thirty seconds, a sh
   assert.equal(paid.length, 1, "moved back fifty times, a 240 ms pause pays it");
 });
 
+test("a payment that stands aside keeps the debt open, as old as it was and with what came meanwhile, and pays it at the next quiet time", async () => {
+  for (const markedMeanwhile of [false, true]) {
+    const clock = new TestClock();
+    let standAside = true;
+    const { debt, paid } = debts(clock, async () => {
+      if (!standAside) return "погашена";
+      standAside = false;
+      // A key came while the payment waited for its turn: the edit it made marks the debt anew.
+      if (markedMeanwhile) debt.отметить(mark(3, 7));
+      return "отложена";
+    });
+    debt.отметить(mark(1));
+    debt.отметить(mark(2));
+    await clock.advance(400);
+    assert.equal(paid.length, 1, `${markedMeanwhile}: tried once`);
+    const open = debt.текущийДолг();
+    assert.ok(open, `${markedMeanwhile}: the debt stays open`);
+    assert.equal(open.заведён, 0, `${markedMeanwhile}: as old as it was`);
+    assert.equal(open.транзакций, markedMeanwhile ? 3 : 2);
+    assert.deepEqual([...open.абзацы].sort(), markedMeanwhile ? [3, 7] : [3]);
+    await clock.advance(399);
+    assert.equal(paid.length, 1, `${markedMeanwhile}: not before the next quiet time`);
+    await clock.advance(1);
+    assert.equal(paid.length, 2, `${markedMeanwhile}: paid then`);
+    assert.equal(debt.текущийДолг(), null);
+  }
+});
+
 test("a payment that throws is logged and the debt dropped; the snapshot retries with a growing pause", async () => {
   const clock = new TestClock();
   const { debt, log } = debts(clock, async () => {

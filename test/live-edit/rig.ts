@@ -20,13 +20,15 @@ export interface LiveRig {
   events: Record<string, unknown>[];
   /** Runs `step` inside the document gate: one step at a time, in order, as the window runtime's gate does. */
   inGate<T>(step: () => Promise<T>): Promise<T>;
+  /** The revisions the recovery copies were written at. */
+  copies: number[];
 }
 
 /**
  * Opens `paragraphs` as a document in a real session; the window page 7 takes patch frames. With
  * `gate`, the debts of a burst are paid behind a real one-at-a-time gate (`inGate`).
  */
-export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs: BodyItem[], options: { journal?: boolean; gate?: boolean } = {}): Promise<LiveRig> {
+export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs: BodyItem[], options: { journal?: boolean; gate?: boolean; requestsWaiting?: () => number } = {}): Promise<LiveRig> {
   const dir = mkdtempSync(join(tmpdir(), "varnel-live-rig-"));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const path = join(dir, "doc.docx");
@@ -35,6 +37,7 @@ export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs:
   const session = liveSession()!;
   t.after(() => releaseCanonicalHistoryDocument(session.documentId));
   const frames: DocumentPatchFrame[] = [];
+  const copies: number[] = [];
   const events: Record<string, unknown>[] = [];
   const ports: LiveEditPorts = {
     heldDocument: () => held, install: (d) => void (held = d), bridgeState: () => ({}) as never, pagesShowing: () => [7],
@@ -51,8 +54,9 @@ export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs:
   const live = new LiveEditing(ports, {
     withDocumentRuntime: options.gate ? (_page, step) => inGate(async () => void (await step())) : async () => undefined,
     history: options.gate ? history : () => ({ available: false }),
-    writeRecoveryCopy: async () => undefined,
+    writeRecoveryCopy: async (s) => void copies.push(s.transactionOrder),
     ...(options.journal ? { journalDirectory: join(dir, "journal") } : {}),
+    ...(options.requestsWaiting ? { requestsWaiting: options.requestsWaiting } : {}),
   });
-  return { dir, path, live, session, held: () => held, frames, events, inGate };
+  return { dir, path, live, session, held: () => held, frames, events, inGate, copies };
 }

@@ -60,15 +60,26 @@ for (const { name, small } of CASES) {
         continue;
       }
       let sent = 0;
+      const fresh = new Set<string>();
       const rebuilt = await композицияПослеСтруктурнойПравки(held, renumbering, async (fields) => {
         const r = await s.result("compose", fields);
         sent = r.paragraphs.length;
+        for (const p of r.paragraphs) fresh.add(p.paragraph_location);
         return r;
       });
       assert.ok(rebuilt, `step ${i}`);
       assert.deepEqual(rebuilt!.paragraphs, whole.paragraphs, `step ${i}: the rebuilt composition is the whole one`);
       // An undo's patch reaches to the end of the body: nothing behind it is renumbered, so the rest comes again.
       if (small && i < 3) assert.ok(sent <= 4, `step ${i}: ${sent} of ${whole.paragraphs.length} paragraphs sent`);
+      // The body paragraphs before the edit (a join removes the block before `from`) that the
+      // core did not send again are the held records themselves (an undo's patch reaching to
+      // the end renumbers nothing).
+      if (i < 3) {
+        const edge = renumbering.from + Math.min(0, renumbering.delta);
+        const before = (p: any) => Number(/^word\/document\.xml:body\.block\[(\d+)\]/.exec(p.paragraph_location)?.[1] ?? Infinity) < edge && !fresh.has(p.paragraph_location);
+        const kept = (held.paragraphs as any[]).filter(before);
+        assert.ok(kept.length > 0 && kept.every((p) => (rebuilt!.paragraphs as unknown[]).includes(p)), `step ${i}: the ${kept.length} paragraphs before the edit are kept as they were held`);
+      }
       held = rebuilt;
     }
   });

@@ -106,3 +106,42 @@ test("a copy that renumbers the block's own address in its texts takes the parts
   }
   assert.deepEqual(addressOffsets(utf8Bytes('"body.block[5]","body.block[55]","xbody.block[5].run"'), 5), [12, 46]);
 });
+
+test("pastes and cuts of many blocks jump over the blocks ahead of them and hash as the whole body does", { skip: !transformsAvailable() }, () => {
+  const record = (i: number, text: string) => ({ block_index: i, kind: "paragraph", support_markers: [{ kind: "mark", detail: text }], text });
+  const renumbered = (b: Record<string, unknown>, by: number) => ({ ...b, block_index: (b.block_index as number) + by });
+  const model = (b: Record<string, unknown>[]) => ({ schema: "x", body: { block_count: b.length, blocks: b }, tracked_changes: [] });
+  const paste = (blocks: Record<string, unknown>[], at: number, count: number, tag: string) => [
+    ...blocks.slice(0, at),
+    ...Array.from({ length: count }, (_, k) => record(at + k, `${tag} ${k}`)),
+    ...blocks.slice(at).map((b) => renumbered(b, count)),
+  ];
+  const cut = (blocks: Record<string, unknown>[], at: number, count: number) => [...blocks.slice(0, at), ...blocks.slice(at + count).map((b) => renumbered(b, -count))];
+  // How much of the background work is done before each edit: all of it, a few slices (the tree
+  // half composed after the last change of count), or none (one edit right after another).
+  const work = { settled: (h: IncrementalModelHash) => h.settle(), slices: (h: IncrementalModelHash) => {
+    for (let k = 0; k < 3; k++) (h as unknown as { work(deadline: number): boolean }).work(performance.now() + 0.3);
+  }, none: () => {} };
+  const edits: [string, (b: Record<string, unknown>[], e: number) => Record<string, unknown>[]][] = [
+    ["paste near the end", (b, e) => paste(b, b.length - 5, 40, `end ${e}`)],
+    ["paste in the middle", (b, e) => paste(b, 250, 100, `mid ${e}`)],
+    ["paste at a chunk's edge", (b, e) => paste(b, 256, 3, `edge ${e}`)],
+    ["cut in the middle", (b) => cut(b, 200, 60)],
+    ["paste at the start", (b, e) => paste(b, 1, 10, `start ${e}`)],
+    ["typing after the paste", (b, e) => b.map((x, i) => (i === 300 ? { ...x, text: `typed ${e}` } : x))],
+  ];
+  for (const [name, before] of Object.entries(work)) {
+    let blocks: Record<string, unknown>[] = Array.from({ length: 500 }, (_, i) => record(i, `p${i}`));
+    const h = new IncrementalModelHash();
+    assert.equal(h.hash(model(blocks)), canonicalModelProjectionHash(model(blocks)));
+    h.settle();
+    for (let round = 0; round < 2; round++) {
+      for (const [edit, change] of edits) {
+        before(h);
+        blocks = change(blocks, round);
+        const m = model(blocks);
+        assert.equal(h.hash(m), canonicalModelProjectionHash(m), `${edit}, round ${round}, background work ${name}`);
+      }
+    }
+  }
+});

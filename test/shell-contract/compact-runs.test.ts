@@ -103,3 +103,20 @@ test("a long edit's paragraph layouts travel once each and come back member for 
   ];
   for (const [label, value] of bad) assert.throws(() => fullModelPatchRuns(JSON.parse(JSON.stringify(value))), /do not read|does not read/, label);
 });
+
+test("a long answer made whole and sent on compact again travels in the form it arrived in, as a fresh compaction writes it", () => {
+  const layouts = [{ alignment_mode: "left", tab_stops: [] }, { alignment_mode: "center", tab_stops: [{ position_twips: 720 }] }];
+  const patch = patchOf(COMPACT_RUNS_MIN_BLOCKS + 3, (b) => [plain(0, `p${b} `), plain(1, "bold ", { bold: true }), ...NOT_PLAIN.map(([, make], k) => make(k + 2)), plain(2 + NOT_PLAIN.length, "end", b % 3 ? {} : { italic: true })]);
+  patch.blocks_after.forEach((block, b) => Object.assign(block.paragraph_after, layouts[b % 2]));
+  // As it goes: compact from the core, over the wire, whole in the main process, compact again for a window.
+  const arrived = JSON.parse(JSON.stringify(compactModelPatchRuns(patch)));
+  const whole = fullModelPatchRuns(arrived) as Record<string, unknown>;
+  const sentOn = compactModelPatchRuns({ ...whole, after_revision: 4 }) as Record<string, unknown>;
+  const fresh = compactModelPatchRuns(JSON.parse(JSON.stringify({ ...whole, after_revision: 4 })));
+  assert.deepEqual(JSON.parse(JSON.stringify(sentOn)), JSON.parse(JSON.stringify(fresh)));
+  assert.equal(sentOn.after_revision, 4, "the patch's own members are the ones sent");
+  assert.equal(JSON.stringify(fullModelPatchRuns(JSON.parse(JSON.stringify(sentOn)))), JSON.stringify({ ...patch, after_revision: 4 }), "the window reads the very records");
+  // Paragraphs changed since (other blocks) are compacted afresh.
+  const other = compactModelPatchRuns({ ...whole, blocks_after: (whole.blocks_after as unknown[]).slice(1) }) as Record<string, unknown>;
+  assert.equal((other.blocks_after as unknown[]).length, COMPACT_RUNS_MIN_BLOCKS + 2);
+});

@@ -41,6 +41,31 @@ test("a renumbered paragraph reads as the paragraph renumbered whole, its finger
   assert.equal((old.lines as unknown[]).length, 1, "the held paragraph is untouched");
 });
 
+test("renumbered Enter after Enter, read, set or copied between, a paragraph reads as renumbered at once each time", () => {
+  const steps = [{ from: 5, delta: 2 }, { from: 9, delta: 1 }, { from: 3, delta: -1 }, { from: 0, delta: 4 }];
+  // What a reader does to the paragraph after the second renumbering, before the others.
+  const touches: [string, (p: Rec) => void][] = [
+    ["nothing", () => undefined],
+    ["reads one list", (p) => void p.lines],
+    ["sets a list", (p) => void (p.runs = [{ text: "mine", run_location: "word/document.xml:body.block[10].run[0]" }])],
+    ["copies it whole", (p) => void JSON.stringify(p)],
+  ];
+  for (const [name, touch] of touches) {
+    let lazy = paragraph(7, "x");
+    let eager = paragraph(7, "x");
+    for (const [i, r] of steps.entries()) {
+      lazy = renumberedParagraph(lazy, r);
+      eager = значениеПоля("", eager, r) as Rec;
+      if (i === 1) {
+        touch(lazy);
+        touch((eager = { ...eager }));
+      }
+    }
+    assert.equal(JSON.stringify(lazy), JSON.stringify(eager), name);
+    assert.deepEqual(Object.keys(lazy), Object.keys(paragraph(7, "x")), `${name}: members in their order`);
+  }
+});
+
 test("a frame names the moved tail of an Enter, a join and a paste, and the window rebuilds the composition from it", () => {
   const held = Array.from({ length: 8 }, (_, i) => paragraph(i, `paragraph ${i}`));
   const cases: { name: string; edit: (p: Rec[]) => Rec[]; made: number }[] = [

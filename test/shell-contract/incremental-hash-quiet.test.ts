@@ -66,3 +66,28 @@ test("the members after the body jump once their transform is made, and the hash
     h.settle();
   }
 });
+
+test("the first preparation of a long body goes on while the process stays busy, past the pressing time of one costly hash", async () => {
+  // Long enough that its preparation takes longer than one costly hash presses for (a second).
+  const blocks = Array.from({ length: 20000 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `paragraph ${i} with some words in it to be hashed`, runs: [{ text: `paragraph ${i}`, bold: i % 2 === 0 }], support_markers: [] }));
+  const h = new IncrementalModelHash();
+  const m = modelOf(blocks);
+  assert.equal(h.hash(m), canonicalModelProjectionHash(m));
+  // Other work wakes the process every few milliseconds (an open's requests) until the body is
+  // prepared, or long after it would have been: standing aside, it would still be far from done.
+  await new Promise<void>((resolve) => {
+    const end = performance.now() + 8_000;
+    const timer = setInterval(() => {
+      const busyUntil = performance.now() + 2;
+      while (performance.now() < busyUntil);
+      if (h.settled || performance.now() > end) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, 4);
+  });
+  assert.equal(h.settled, true, "the body is prepared while the process is busy");
+  const edited = blocks.slice();
+  edited[3] = { ...edited[3]!, text: "typed near the start" };
+  assert.equal(h.hash(modelOf(edited)), canonicalModelProjectionHash(modelOf(edited)));
+});

@@ -134,3 +134,13 @@ test("fast and portable hashing agree on a model with text beyond ASCII", () => 
   assert.equal(fast, "fnv1a64:" + referenceFnv(new TextEncoder().encode(canonicalJson({ body: { blocks }, support_markers: [] }))));
   assert.equal(canonicalJson(model), JSON.stringify(JSON.parse(canonicalJson(model))));
 });
+
+test("fast and portable hashing agree across the hasher's window and past it in one text", () => {
+  // A text longer than the window (the window grows for it), among records that fill it again and again.
+  const long = "ж€a".repeat(120_000);
+  const blocks = Array.from({ length: 40 }, (_, i) => ({ kind: "paragraph", block_index: i, text: i === 17 ? long : `paragraph ${i} `.repeat(400) }));
+  const model = { body: { block_count: blocks.length, blocks }, support_markers: [] };
+  const fast = canonicalModelProjectionHash(model);
+  assert.equal(fast, canonicalModelProjectionHashPortable(model));
+  assert.equal(fast, "fnv1a64:" + referenceFnv(new TextEncoder().encode(canonicalJson(model))));
+});

@@ -311,6 +311,11 @@ function answerOnce(s: DocumentSession, head: RequestHead, run: () => unknown): 
   const book = bookOf(s);
   const earlier = book.get(head.request_id);
   if (earlier !== undefined) return earlier;
+  // Applied long ago and its answer let go: said so, never applied again (a stale-revision
+  // refusal would tell the caller it never landed, and the text would go in twice).
+  if (s.history.outcomes.get(head.request_id) === "accepted") {
+    throw new CommandError(editRefusal("AlreadyApplied", `request ${head.request_id} was applied earlier; its answer is no longer held`), "already-applied");
+  }
   checkCurrent(s, head);
   try {
     const answer = run();

@@ -119,9 +119,12 @@ function sourceForFile(input: OneShotInput): PrintSource {
 
 /** The bound on a one-shot run's garbage, or null where no collection can be asked for. */
 function oneShotHeapBound(): HeapBound | null {
-  const collect = nodeCompactingCollection({ Session });
-  if (!collect) return null;
   const collectNow = synchronousCollection();
+  // A one-shot run has nothing to do while it waits, so it takes one full collection at once
+  // where it can: the inspector's collection reduces memory with two or more in a row (each
+  // some 80-100 ms on a long document's heap), for a peak no lower.
+  const collect = collectNow ? async () => collectNow() : nodeCompactingCollection({ Session });
+  if (!collect) return null;
   return new HeapBound({ heapUsedBytes: () => getHeapStatistics().used_heap_size, collect, ...(collectNow ? { collectNow } : {}) });
 }
 

@@ -16,7 +16,7 @@ import type { LoggedTransaction } from "./concurrent.js";
 import { CanonicalRoad, stepsOfPlaceFree } from "./canonical-road.js";
 import { правкаБезМеста } from "../../../src/shell-contract/co-editing.js";
 import { CommandError } from "../errors.js";
-import { coAuthorHistoryRefused, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
+import { CO_AUTHOR_AFTER_UNDONE_STEP, CO_AUTHOR_AFTER_UNDO_STEP, coAuthorHistoryRefused, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { EditPlan } from "./plans.js";
 import { buildTerminal, type EditTerminal } from "./terminal.js";
 import type { DocumentSession } from "../session/session.js";
@@ -51,9 +51,8 @@ export interface AppliedEdit {
 interface StateSnapshot {
   readonly change: BodyChange;
   /**
-   * The whole projection of that state, held only by the newest entries: a structural edit's is
-   * a fresh record of every block, megabytes on a long document. Null once let go; a step back
-   * to it projects the model again.
+   * The whole projection of that state while the edit is made; let go of once it is recorded (it
+   * holds what the edit replaced): a step back to it projects it through the change.
    */
   projection: Rec | null;
   readonly focus: DocumentRange;
@@ -288,9 +287,12 @@ export class EditEngine {
 
   /**
    * Undo entries this far below the top let go of their states' projections, so a long session's
-   * history holds the model changes it needs and not a projection per step.
+   * history holds the model changes it needs and not a projection per step. None is held: even the
+   * newest step's projection before it holds what that edit replaced (after an Enter, the whole
+   * list of table cell places, a megabyte on a long report), while a step back projects through
+   * its change as cheaply as the edit itself did.
    */
-  static readonly PROJECTIONS_HELD = 1;
+  static readonly PROJECTIONS_HELD = 0;
 
   private letGoOfOldProjections(): void {
     const stack = this.session.history.undoStack;
@@ -304,7 +306,7 @@ export class EditEngine {
   private restore(change: BodyChange, state: StateSnapshot, forward: boolean): void {
     // A state that let go of its projection is projected from the live one through the change,
     // as the edit itself was: unchanged blocks keep their records, so the step's patch stays narrow.
-    const live = state.projection ? null : this.session.projection();
+    const live = state.projection ? null : this.session.projectionBeforeStep();
     if (forward) applyChange(this.model, change);
     else revertChange(this.model, change);
     this.ids.forget();
@@ -330,10 +332,10 @@ export class EditEngine {
     const before = { revision: h.transactionOrder, selection: h.selectionRevision, hash: s.modelHash(), projection: s.projection() };
     const entry = direction === "undo" ? h.undoStack[h.undoStack.length - 1] : h.redoStack[h.redoStack.length - 1];
     if (direction === "undo" && entry && entry.transition.transaction_order < this.lastCoAuthorOrder) {
-      throw new CommandError(editRefusal("CoAuthorHistory", coAuthorHistoryRefused("a co-author's edit came after the step to undo")), "co-author-history");
+      throw new CommandError(editRefusal("CoAuthorHistory", coAuthorHistoryRefused(CO_AUTHOR_AFTER_UNDO_STEP)), "co-author-history");
     }
     if (direction === "redo" && !entry && this.redoTakenByCoAuthor) {
-      throw new CommandError(editRefusal("CoAuthorHistory", coAuthorHistoryRefused("a co-author's edit came after the undone step")), "co-author-history");
+      throw new CommandError(editRefusal("CoAuthorHistory", coAuthorHistoryRefused(CO_AUTHOR_AFTER_UNDONE_STEP)), "co-author-history");
     }
     if (!entry) return null;
     this.pendingSelection = null;

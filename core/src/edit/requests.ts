@@ -162,11 +162,17 @@ export function checkEditable(s: DocumentSession, target?: EditTarget): void {
   }
 }
 
-/** Answers already given, by request id: a resent request gets the same answer. */
+/**
+ * Answers already given, by request id: a resend gets the same answer. Only the newest few are
+ * held: a resend comes right after a lost reply, while the window holds at most a handful of
+ * requests in flight, and an answer holds what its edit made (an Enter's answer the whole list
+ * of table cell places behind it, a megabyte on a long report), which would otherwise live on
+ * after the document moved past it. An older request is known by its outcome alone.
+ */
 export class AnswerBook {
   private readonly answers = new Map<string, unknown>();
   private readonly order: string[] = [];
-  private static readonly LIMIT = 64;
+  private static readonly LIMIT = 8;
 
   get(requestId: string): unknown {
     return this.answers.get(requestId);

@@ -205,7 +205,9 @@ function approximations(model: M.DocumentModel, marks: BodyMarks | null): Approx
   model.sections.forEach((range, i) => {
     const s = range.section;
     const grid = s.docGrid ?? null;
-    if (grid && (grid.type === "linesAndChars" || grid.type === "snapToChars")) {
+    // East Asian characters are set on a character grid; under "snapToChars" Word snaps the
+    // other characters too, which is not done here.
+    if (grid && grid.type === "snapToChars") {
       out.push({ kind: "character-grid-not-applied", location: `${part}:body.section[${i}]`, detail: `type=${grid.type};charSpace=${grid.charSpace ?? 0}` });
     }
     const art = s.pageBorders ? [s.pageBorders.top, s.pageBorders.left, s.pageBorders.bottom, s.pageBorders.right].find((b) => b && !LINE_STYLES.has(b.style)) : undefined;

@@ -7,6 +7,7 @@ import type * as M from "../model/types.js";
 import type { Block, ParagraphBlock } from "./input.js";
 import { carryParagraphLayouts } from "./flow.js";
 import type { LayoutShape } from "./shapes.js";
+import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
 
 /**
  * List counters: each level's last number, in the slot of its counting key (`CounterSlots`),
@@ -179,8 +180,8 @@ export function touched(nodes: readonly M.InlineNode[]): boolean {
   return false;
 }
 
-/** The block each block taken over at another address was first built as. */
-const origins = new WeakMap<Block, Block>();
+/** The block each block taken over at another address was first built as (moved copies are made by the thousand: a slot on each). */
+const origins = new ObjectSlot<Block>("first built as");
 
 /**
  * The block as first built, through every move since: a block moved by a structural edit is a

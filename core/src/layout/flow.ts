@@ -5,6 +5,7 @@ import { layoutParagraph, type LaidLine, type ParagraphEnv, type ParagraphLayout
 import { packParagraphLayout } from "./packed-lines.js";
 import { layoutTable, type TableLayout } from "./table.js";
 import { StackWrap, type StackAnchor, type StackOptions } from "./wrap-place.js";
+import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
 
 const AUTO_SPACING_TWIPS = 280;
 
@@ -14,7 +15,7 @@ const AUTO_SPACING_TWIPS = 280;
  * layout is held as it is, a map only once there is a second.
  */
 type HeldLayouts = { readonly key: number; readonly layout: ParagraphLayout } | Map<number, ParagraphLayout>;
-const paragraphCache = new WeakMap<ParagraphBlock, HeldLayouts>();
+const paragraphCache = new ObjectSlot<HeldLayouts>("paragraph layouts");
 
 export function cachedParagraphLayout(p: ParagraphBlock, width: number, env: ParagraphEnv, cacheable = true): ParagraphLayout {
   if (!cacheable) return layoutParagraph(p, width, env);

@@ -38,6 +38,8 @@ import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-
 import { setFrames } from "./frames.js";
 import { phoneticGuide, rubyBaseText } from "./ruby.js";
 import { applyFitText, runFitText, type FitRange } from "./fit-text.js";
+import { characterGrid, onCharacterGrid, type CharacterGrid } from "./character-grid.js";
+import { PropertyResolver } from "../model/resolve.js";
 import { bidiControlOf } from "./bidi-levels.js";
 import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
@@ -381,6 +383,23 @@ class Builder {
     return v;
   }
 
+  private readonly charGrids = new Map<number, CharacterGrid | null>();
+
+  /** A section's character grid, or null when its characters keep their widths. */
+  charGrid(sectionIndex: number): CharacterGrid | null {
+    let v = this.charGrids.get(sectionIndex);
+    if (v !== undefined) return v;
+    const grid = this.model.sections[sectionIndex]?.section.docGrid ?? null;
+    v = null;
+    if (grid && (grid.type === "linesAndChars" || grid.type === "snapToChars")) {
+      // The cell is counted from the Normal style's size.
+      const normal = new PropertyResolver(this.model.styles, this.model.numbering, this.model.theme).resolveRun(this.model.styles.defaultParagraphStyleId, {});
+      v = characterGrid(normal.sizeHalfPoints, grid.charSpace);
+    }
+    this.charGrids.set(sectionIndex, v);
+    return v;
+  }
+
   paragraphProps(p: M.Paragraph, level: M.ResolvedNumberingLevel | null, sectionIndex = 0): ParagraphProps {
     const r = p.resolved;
     let left = r.indent.leftTwips;
@@ -444,7 +463,8 @@ class Builder {
     // Hyphenation on or off changes every paragraph's lines: a layout made under the other setting is not reused.
     // So does the line grid of its section.
     const grid = this.gridPitch(sectionIndex);
-    const tail = `|${sectionIndex}${this.hyphenation ? "|h" : ""}${grid ? `|g${grid}` : ""}`;
+    const cells = this.charGrid(sectionIndex);
+    const tail = `|${sectionIndex}${this.hyphenation ? "|h" : ""}${grid ? `|g${grid}` : ""}${cells ? `|c${cells.pitch}` : ""}`;
     const where = `${location}|${bodyIndex}${tail}`;
     const dirty = !!p.changed || touched(p.children);
     const sig = dirty ? paragraphSignature(p) : null;
@@ -505,6 +525,8 @@ class Builder {
     const inInstruction = (): boolean => fieldStack.some((f) => !f.inResult);
 
     const fits: FitRange[] = [];
+    // Inlines of runs that keep their own widths on a character grid.
+    const offGrid = new Set<number>();
     const visitRun = (run: M.Run, tracked: "insertion" | "deletion" | null, author: string | null, controls: string): void => {
       const ri = runIndex++;
       const rp = run.resolved;
@@ -528,6 +550,7 @@ class Builder {
       const fitFrom = inlines.length;
       visitItems(run, rp, ri, extra, boxOf);
       if (fit && inlines.length > fitFrom) fits.push({ request: fit, from: fitFrom, to: inlines.length });
+      if (runOffGrid(run)) for (let k = fitFrom; k < inlines.length; k++) offGrid.add(k);
     };
 
     const visitItems = (run: M.Run, rp: M.RunProperties, ri: number, extra: Partial<RunStyle> | undefined, boxOf: (content: M.FieldCharItem["content"], at: number) => { state: CheckBoxState; style: RunStyle; runIndex: number } | null): void => {
@@ -606,14 +629,22 @@ class Builder {
       }
     };
     visit(p.children, null, null);
-    if (fits.length) applyFitText(inlines, fits);
-    buildShapeTexts(inlines, anchors, location, (blocks, prefix) => this.blocks(blocks, prefix, () => bodyIndex, () => sectionIndex, story, note));
+    let laid = inlines;
+    let fitted = fits;
+    const cells = snapsToGrid(p) ? this.charGrid(sectionIndex) : null;
+    if (cells) {
+      const g = onCharacterGrid(inlines, cells, offGrid);
+      laid = g.inlines;
+      fitted = fits.map((f) => ({ ...f, from: g.starts[f.from]!, to: g.starts[f.to]! }));
+    }
+    if (fitted.length) applyFitText(laid, fitted);
+    buildShapeTexts(laid, anchors, location, (blocks, prefix) => this.blocks(blocks, prefix, () => bodyIndex, () => sectionIndex, story, note));
     const markStyle = this.runStyle(p.resolved.markRun, "", { hidden: false });
     return {
       kind: "paragraph",
       location,
       bodyIndex,
-      inlines,
+      inlines: laid,
       props: this.paragraphProps(p, level, sectionIndex),
       markStyle,
       ...(p.resolved.markRun.hidden && !this.opts.printHiddenText ? { markHidden: true } : {}),
@@ -917,6 +948,15 @@ class Builder {
 /** Whether a paragraph's lines keep to the document grid (w:snapToGrid, on unless turned off). */
 function snapsToGrid(p: M.Paragraph): boolean {
   return directFlag(p, "snapToGrid") !== false;
+}
+
+/** Whether a run's own properties take it off the character grid (w:rPr/w:snapToGrid off). */
+function runOffGrid(run: M.Run): boolean {
+  const rPr = run.source ? child(run.source, NS.w, "rPr") : null;
+  const el = rPr ? child(rPr, NS.w, "snapToGrid") : null;
+  if (!el) return false;
+  const v = wAttr(el, "val");
+  return v === "0" || v === "false" || v === "off";
 }
 
 /** An on/off property set in the paragraph's own properties; null when it is not set there. */

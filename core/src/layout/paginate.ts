@@ -666,20 +666,46 @@ class Paginator {
     const old = rs.byStart.get(`${oldBlock}:${st.part}`);
     if (old === undefined) return;
     const op = rs.prev.pages[old];
-    if (!op.start.resumable || op.sectionIndex !== this.page.sectionIndex || op.firstOfSection !== this.page.firstOfSection || op.pageNumber !== this.page.pageNumber) return;
-    if (rs.delta !== 0) {
+    if (!op.start.resumable || op.sectionIndex !== this.page.sectionIndex || op.firstOfSection !== this.page.firstOfSection) return;
+    // Pages added or taken out before this one (a long paste, a cut) move the numbers of the
+    // pages from here on too, up to a section that starts its numbering again.
+    const shift = this.page.pageNumber - op.pageNumber;
+    if (rs.delta !== 0 || shift !== 0) {
       // Block numbers moved: the old pages from here on are taken over renumbered, when each is
-      // a plain page of the old paragraphs moved; else the flow goes on.
+      // a plain page of the old paragraphs moved (and, under new numbers, one that lays out alike
+      // at its new number); else the flow goes on.
       const r = { from: rs.lastChanged + 1 - rs.delta, delta: rs.delta };
       const tail: PageLayout[] = [];
+      let numberShift = shift;
       for (let i = old; i < rs.prev.pages.length; i++) {
-        const moved = renumberedPageLayout(rs.prev.pages[i], this.pages.length - 1 + tail.length, this.doc, r);
+        const was = rs.prev.pages[i];
+        if (i > old && was.firstOfSection && this.section(was.sectionIndex).pageNumberStart != null) numberShift = 0;
+        const index = this.pages.length - 1 + tail.length;
+        const moved = rs.delta !== 0 ? renumberedPageLayout(was, index, this.doc, r) : was.index === index ? was : { ...was, index };
         if (!moved) return;
-        tail.push(moved);
+        if (numberShift === 0) {
+          tail.push(moved);
+          continue;
+        }
+        const renumbered = this.atNumber(moved, was.pageNumber + numberShift);
+        if (!renumbered) return;
+        tail.push(renumbered);
       }
       throw new Resynced(old, tail);
     }
     throw new Resynced(old);
+  }
+
+  /**
+   * A page taken over under another page number, or null when the number changes how it lays
+   * out: another side (mirrored margins, even headers) or a page field in its lines.
+   */
+  private atNumber(page: PageLayout, pageNumber: number): PageLayout | null {
+    const base = this.section(page.sectionIndex);
+    const s = sectionForPage(this.doc, base, pageNumber);
+    if (s !== page.section || pageKind(s, page.firstOfSection, pageNumber, this.doc.evenAndOddHeaders) !== page.headerKind) return null;
+    if (page.lines.some((l) => l.line.hasPageField) || page.floating.some((f) => f.lines.some((l) => l.line.hasPageField))) return null;
+    return { ...page, pageNumber, displayNumber: formatNumber(pageNumber, s.pageNumberFormat) };
   }
 
   private recordEntry(ordinal: number): void {

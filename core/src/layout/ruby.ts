@@ -3,6 +3,7 @@
 // distance the document gives. A guide wider than its base widens the base's room.
 import { NS, child, textContent, wAttr, type XmlElement } from "../package/xml.js";
 import type { Inline, PhoneticGuide, RunStyle } from "./input.js";
+import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
 
 const W = NS.w;
 
@@ -81,7 +82,8 @@ export function guidePlacement(g: PhoneticGuide, baseWidth: number, guideWidth: 
   }
 }
 
-const guidesCache = new WeakMap<object, ReadonlyMap<number, PhoneticGuide> | null>();
+/** Per layout block (made again for each block behind an Enter: a slot on each). */
+const guidesCache = new ObjectSlot<ReadonlyMap<number, PhoneticGuide> | null>("phonetic guides");
 
 /** The guides of a paragraph's runs (by run index), or null when it has none. */
 export function guidesByRun(block: { readonly inlines: readonly Inline[] }): ReadonlyMap<number, PhoneticGuide> | null {

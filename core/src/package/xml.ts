@@ -177,7 +177,7 @@ export function parseXmlStrict(text: string, partName: string): XmlDocument {
           } else ans = fold(u);
         }
       }
-      attrs.push({ name: k, local: alocal, ns: ans, value: rawAttrs[k] });
+      attrs.push({ name: k, local: alocal, ns: ans, value: ownCopy(rawAttrs[k]) });
     }
     const el: XmlElement = { kind: "element", name, local, ns: fold(uri ?? ""), attrs, children: [] };
     if (stack.length >= MAX_XML_DEPTH) fail(`elements nested deeper than ${MAX_XML_DEPTH} levels`);
@@ -190,11 +190,11 @@ export function parseXmlStrict(text: string, partName: string): XmlDocument {
     scopes.pop();
   });
   parser.on("text", (t) => {
-    if (stack.length) stack[stack.length - 1].children.push({ kind: "text", text: t });
+    if (stack.length) stack[stack.length - 1].children.push({ kind: "text", text: ownCopy(t) });
     // Whitespace outside the root is insignificant; anything else is a parse error saxes reports.
   });
   parser.on("cdata", (t) => {
-    if (stack.length) stack[stack.length - 1].children.push({ kind: "text", text: t, cdata: true });
+    if (stack.length) stack[stack.length - 1].children.push({ kind: "text", text: ownCopy(t), cdata: true });
   });
   parser.on("comment", (c) => {
     const node: XmlRaw = { kind: "raw", raw: `<!--${c}-->` };
@@ -236,6 +236,17 @@ export const MAX_XML_DEPTH = 512;
 
 const scratchNames: NameInfo[] = [];
 const scratchValues: string[] = [];
+
+/**
+ * A text of its own. A piece cut out of a longer text is kept by V8 as a view of it: one text
+ * node that outlives its part (a run's words, held by the model, the layout and its lines, long
+ * after the part's text is gone) would keep the whole part's text, megabytes for a long
+ * document. Short pieces are copied by V8 itself; a longer one is copied here, through a join
+ * that V8 flattens into a new text before cutting it again.
+ */
+export function ownCopy(s: string): string {
+  return s.length < 13 ? s : (s + " ").slice(0, -1);
+}
 
 function decodeEntities(s: string): string {
   if (s.indexOf("&") < 0) return s;
@@ -306,7 +317,7 @@ function fastParse(input: string): XmlDocument {
     const slot = hash & (NAME_SLOTS - 1);
     const hit = nameSlots[slot];
     if (hit !== undefined && hit.name.length === end - start && sameAt(text, start, hit.name)) return hit;
-    const n = text.slice(start, end);
+    const n = ownCopy(text.slice(start, end));
     let info = names.get(n);
     if (!info) {
       if (!NAME_RE.test(n)) throw new Bail();
@@ -322,7 +333,7 @@ function fastParse(input: string): XmlDocument {
     const slot = hash & (VALUE_SLOTS - 1);
     const hit = valueSlots[slot];
     if (hit !== undefined && hit.length === end - start && sameAt(text, start, hit)) return hit;
-    const v = text.slice(start, end);
+    const v = ownCopy(text.slice(start, end));
     valueSlots[slot] = v;
     return v;
   };
@@ -369,7 +380,7 @@ function fastParse(input: string): XmlDocument {
         if (raw.trim() !== "") throw new Bail();
       } else {
         if (raw.includes("]]>") || raw.includes(">") && raw.includes("]]")) throw new Bail();
-        kids.push({ kind: "text", text: decodeEntities(raw) });
+        kids.push({ kind: "text", text: ownCopy(decodeEntities(raw)) });
       }
     }
     if (lt < 0) break;
@@ -404,7 +415,7 @@ function fastParse(input: string): XmlDocument {
       if (text.startsWith("<![CDATA[", lt) && stack.length) {
         const end = text.indexOf("]]>", lt + 9);
         if (end < 0) throw new Bail();
-        kids.push({ kind: "text", text: text.slice(lt + 9, end), cdata: true });
+        kids.push({ kind: "text", text: ownCopy(text.slice(lt + 9, end)), cdata: true });
         i = end + 3;
         continue;
       }
@@ -481,6 +492,7 @@ function fastParse(input: string): XmlDocument {
         value = text.slice(k + 1, close);
         if (value.indexOf("\t") >= 0 || value.indexOf("\n") >= 0) value = value.replace(/[\t\n]/g, " ");
         if (value.indexOf("&") >= 0) value = decodeEntities(value);
+        value = ownCopy(value);
       }
       for (let x = 0; x < count; x++) if (scratchNames[x] === ainfo) throw new Bail();
       scratchNames[count] = ainfo;

@@ -47,6 +47,7 @@ export function digest(text: string): string {
 }
 
 import type { ImageSource } from "../layout/image-source.js";
+import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
 export type { ImageSource };
 
 export interface BuildContext {
@@ -90,7 +91,8 @@ function lastShown(pieces: readonly LinePiece[]): number {
   return -1;
 }
 
-const ids = new WeakMap<object, number>();
+/** Identities of the objects a page is built from (blocks and line layouts, made again by each Enter behind it: a slot on each). */
+const ids = new ObjectSlot<number>("scene object id");
 let nextObjectId = 1;
 function oid(o: object): number {
   let v = ids.get(o);
@@ -171,8 +173,10 @@ function rebaseKey(p: PageLayout, pageCount: number, sectionPages: number, r: Bl
 /** A page built before a renumbering, and what the page at its index is now. */
 export interface RebaseSource {
   readonly r: BlockRenumbering;
-  /** The page at index `i` of the previous build, with its drawing, when it may be renumbered. */
-  previous(i: number): { built: BuiltPage; layout: PageLayout; lineNumberStart: number | null } | null;
+  /** The pages the previous build had. */
+  readonly pageCount: number;
+  /** The page at index `i` of the previous build, with its drawing and its section's page count then, when it may be renumbered. */
+  previous(i: number): { built: BuiltPage; layout: PageLayout; lineNumberStart: number | null; sectionPages: number } | null;
 }
 
 /**
@@ -183,7 +187,8 @@ export interface RebaseSource {
 function rebasedPage(p: PageLayout, count: number, sectionPages: number, lineNumberStart: number | null, source: RebaseSource): BuiltPage | null {
   const old = source.previous(p.index);
   if (!old || old.built.rasters.length > 0 || old.built.effects.length > 0 || old.lineNumberStart !== lineNumberStart) return null;
-  if (rebaseKey(p, count, sectionPages, source.r) !== rebaseKey(old.layout, count, sectionPages, null)) return null;
+  // The old page is keyed with the counts it was drawn with: a footer's "of N" must not survive a new count.
+  if (rebaseKey(p, count, sectionPages, source.r) !== rebaseKey(old.layout, source.pageCount, old.sectionPages, null)) return null;
   const packed = renumberPackedDrawing(old.built.page.packed_scene, source.r);
   const head = pageHead(p);
   const fp = "page-scene:" + digest(JSON.stringify(head) + packed);
@@ -215,7 +220,7 @@ type TableLayoutOf = Stack["tables"][number]["layout"];
 let textOffsetCache = new WeakMap<object, (utf16Offset: number) => number>();
 let textOffsetWithDeletionsCache = new WeakMap<object, (utf16Offset: number) => number>();
 
-const guideRunsCache = new WeakMap<object, ReadonlySet<number> | null>();
+const guideRunsCache = new ObjectSlot<ReadonlySet<number> | null>("phonetic guide bases");
 
 /** Runs of a paragraph that show the base text under a phonetic guide (not part of its editable text), or null. */
 function guideBaseRuns(block: { readonly inlines: readonly Inline[] }): ReadonlySet<number> | null {
@@ -835,6 +840,10 @@ export function buildPages(
   const byKey = new Map<string, BuiltPage>();
   const rebased = new Set<number>();
   let anyNew = false;
+  // A page behind the edit shows what a page at its index showed before only when the flow from
+  // it on is the same, and so the page count too: with a new count none is tried (each try draws
+  // the old page and keys both).
+  const renumbering = rebase && rebase.pageCount === count ? rebase : null;
   for (const [i, p] of pg.pages.entries()) {
     const sp = sectionCounts.get(p.sectionIndex) ?? 1;
     const start = starts[i] ?? null;
@@ -843,7 +852,7 @@ export function buildPages(
     let built = previous?.get(key);
     if (!built) {
       // Review marks are keyed by paragraph address: a page showing some is drawn afresh.
-      const moved = rebase && reviewKey === "" ? rebasedPage(p, count, sp, start, rebase) : null;
+      const moved = renumbering && reviewKey === "" ? rebasedPage(p, count, sp, start, renumbering) : null;
       if (moved) {
         built = { ...moved, key };
         rebased.add(i);

@@ -368,7 +368,9 @@ export class PrintService {
     const held: number[] = [];
     // Pages that only moved block numbers (an Enter or a join before them) are taken over renumbered, not drawn.
     const source = acceptRebased ? rebaseSource(hit, p.doc) : null;
-    const built = buildPages(p.ctx, p.pagination, this.byKey.get(key) ?? null, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)), source);
+    // Pages drawn by an earlier delta of this revision (a window of those it held back) are taken as they are.
+    const previous = p.built ? new Map([...(this.byKey.get(key) ?? []), ...p.built]) : (this.byKey.get(key) ?? null);
+    const built = buildPages(p.ctx, p.pagination, previous, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)), source);
     this.early = { ...p, built: built.byKey };
     // The reader holding the old page at a renumbered page's place renumbers its own copy.
     const rebased: RebasedPageRef[] = [];
@@ -413,7 +415,11 @@ export class PrintService {
    * lists hold only the changed pages' entries (a reader holding the scene keeps the others).
    */
   delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false, drawnNear?: DrawnNear, acceptRebased = false): PrintDelta {
-    if (drawnNear && changedPageListsOnly && start === 0 && limit === Number.MAX_SAFE_INTEGER) return this.deltaNear(o, known, drawnNear, acceptRebased);
+    if (drawnNear && changedPageListsOnly) {
+      if (start === 0 && limit === Number.MAX_SAFE_INTEGER) return this.deltaNear(o, known, drawnNear, acceptRebased);
+      // The pages a delta drawn near the caret held back, a window at a time: the rest stay placeholders.
+      return this.deltaNear(o, known, { ...drawnNear, pages: { start, end: start + limit } }, acceptRebased);
+    }
     const l = this.layout(o);
     const changed: CompactPrintPage[] = [];
     const unchanged: number[] = [];
@@ -614,14 +620,24 @@ function rebaseSource(before: Laid | undefined, doc: LayoutDocument): RebaseSour
   if (tail === 0) return null;
   const r: BlockRenumbering = { from: a.length - tail, delta };
   const starts = lineNumberStarts(before.pagination.pages);
+  const oldPages = before.pagination.pages;
+  let sectionCounts: Map<number, number> | null = null;
+  const sectionPages = (section: number) => {
+    if (!sectionCounts) {
+      sectionCounts = new Map();
+      for (const p of oldPages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+    }
+    return sectionCounts.get(section) ?? 1;
+  };
   return {
     r,
+    pageCount: oldPages.length,
     previous: (i) => {
       const built = before.pages[i];
-      const layout = before.pagination.pages[i];
+      const layout = oldPages[i];
       if (!built || !layout) return null;
       drawn(built, before.ctx, before.pagination, i);
-      return { built, layout, lineNumberStart: starts[i] ?? null };
+      return { built, layout, lineNumberStart: starts[i] ?? null, sectionPages: sectionPages(layout.sectionIndex) };
     },
   };
 }

@@ -27,6 +27,13 @@ import type { Block } from "../model/types.js";
 import { EditEngine } from "../edit/engine.js";
 import { BodyIdentity } from "../edit/identity.js";
 import { IncrementalModelHash } from "../../../src/shell-contract/incremental-model-hash.js";
+
+/**
+ * The model's bytes are kept while its hash is prepared after an open: until then every edit
+ * hashes the blocks behind it, from kept bytes a quarter of the cost of writing them again (a
+ * co-author's letters and one's own, both at once, on a long document).
+ */
+const HASH_OPTIONS = { keepBytesWhilePreparing: true } as const;
 import { assertWritable, openDocument, serializeDocument, type OpenedDocument } from "./engine.js";
 import { SessionHistory, type AcceptedTransaction } from "./history.js";
 import { openDocxFirstBlocks } from "../model/first-blocks.js";
@@ -69,7 +76,7 @@ export class DocumentSession {
   }
   /** The projection of the live model; derived from the change alone after an edit. */
   private liveProjection: Record<string, unknown> | null = null;
-  private hasher = new IncrementalModelHash();
+  private hasher = new IncrementalModelHash(HASH_OPTIONS);
   /** Package bytes of one revision, once asked for (a save or snapshot); never made per revision. */
   private serialized: { revision: number; bytes: Uint8Array } | null = null;
   readonly runtime: PackageRuntime = { package_serializations: 0, package_reparses: 0, physical_writes: 0, source_reopens: 0 };
@@ -175,7 +182,7 @@ export class DocumentSession {
     this.identity = new BodyIdentity(document.model);
     this.edits = new EditEngine(this, this.identity);
     this.liveProjection = null;
-    this.hasher = new IncrementalModelHash();
+    this.hasher = new IncrementalModelHash(HASH_OPTIONS);
     this.history.select(initialFocus(document.model.body), null);
     this.history.selectionRevision = 0;
   }
@@ -280,8 +287,7 @@ export class DocumentSession {
   undo(): boolean {
     assertWritable(this.document, "undo");
     if (this.history.undoStack.length === 0) return false;
-    this.liveProjection = null;
-    if (!this.history.undo()) return false;
+    if (!this.stepFromHeldProjection(() => this.history.undo())) return false;
     this.unchangedSinceBaseline = false;
     return true;
   }
@@ -289,10 +295,32 @@ export class DocumentSession {
   redo(): boolean {
     assertWritable(this.document, "redo");
     if (this.history.redoStack.length === 0) return false;
-    this.liveProjection = null;
-    if (!this.history.redo()) return false;
+    if (!this.stepFromHeldProjection(() => this.history.redo())) return false;
     this.unchangedSinceBaseline = false;
     return true;
+  }
+
+  /** The projection of the state an undo or redo starts from, while it runs. */
+  private stepBase: Record<string, unknown> | null = null;
+
+  /**
+   * An undo or redo: the projection held goes (a step that adopts none leaves it to be made
+   * again), but the step may project its state from it through its change, as the edit did,
+   * instead of projecting the whole model first.
+   */
+  private stepFromHeldProjection(step: () => boolean): boolean {
+    this.stepBase = this.liveProjection;
+    this.liveProjection = null;
+    try {
+      return step();
+    } finally {
+      this.stepBase = null;
+    }
+  }
+
+  /** The projection of the state before the undo or redo running now (made if none was held). */
+  projectionBeforeStep(): Record<string, unknown> {
+    return this.stepBase ?? this.projection();
   }
 
   get dirty(): boolean {

@@ -8,7 +8,7 @@ import {
   BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES,
   persistentSelectionRefusalReasonFromText,
 } from "../../shell-contract/live-edit-refusals.js";
-import { CO_AUTHOR_HISTORY_REFUSAL_MARK, NOTHING_TO_REDO, NOTHING_TO_UNDO } from "../../shell-contract/edit-refusals.js";
+import { CO_AUTHOR_AFTER_UNDONE_STEP, CO_AUTHOR_AFTER_UNDO_STEP, CO_AUTHOR_HISTORY_REFUSAL_MARK, NOTHING_TO_REDO, NOTHING_TO_UNDO } from "../../shell-contract/edit-refusals.js";
 
 export const REFUSAL_PREFIX = "Правка не принята: ";
 export const OFF_HEAD_REFUSAL_MARKER = "VARNEL_EASY_EDIT_OFF_HEAD_REFUSAL";
@@ -126,6 +126,11 @@ const PHRASE_REASONS: [RegExp, string][] = [
   [/paragraph semantic atom|unresolved comment boundary/, "ядро не умеет записать этот абзац (ссылка, поле или примечание)"],
 ];
 
+const CO_AUTHOR_STATUS: Readonly<Record<string, string>> = {
+  [CO_AUTHOR_AFTER_UNDO_STEP]: `${REFUSAL_PREFIX}после отменяемого шага правил соавтор`,
+  [CO_AUTHOR_AFTER_UNDONE_STEP]: `${REFUSAL_PREFIX}после отменённого шага правил соавтор`,
+};
+
 /** What the user reads for a refused edit: always "Правка не принята: …" (or the one accepted-but-unsaved text). */
 export function refusalStatusText(error: unknown): string {
   const text = refusalText(error);
@@ -135,7 +140,8 @@ export function refusalStatusText(error: unknown): string {
   for (const [pattern, words] of PHRASE_REASONS) if (pattern.test(text)) return REFUSAL_PREFIX + words;
   if (canonicalHistoryRefusalIsEmptyHistory(text)) return text.includes("redo") ? "Нечего возвращать" : "Нечего отменять";
   const co = canonicalHistoryCoAuthorRefusalText(text);
-  if (co) return REFUSAL_PREFIX + co;
+  // The core's two reasons have texts in every language; another reason is shown as it came.
+  if (co) return CO_AUTHOR_STATUS[co] ?? REFUSAL_PREFIX + co;
   const plain = text.replace(/^Error:\s*/, "").trim();
   return plain ? REFUSAL_PREFIX + plain.slice(0, 160) : "Правка не принята";
 }

@@ -13,7 +13,7 @@ import { decodePrintPage } from "../../shell-contract/scene-decode.js";
 import { carryPageRenumbering } from "../../shell-contract/page-renumbering.js";
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
-import { consumeFreshFullPaint, pageBreakMarkerLabel, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
+import { beginPageCardPaint, consumeFreshFullPaint, pageBreakMarkerLabel, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
 import { draftOverridesForPage, draftPaintKey, noteDraftPainted } from "../drafts/live-draft.js";
 import type { DraftSpill } from "../scene/draft-spill-rows.js";
 import { incomingDraftRows, spillPaintKey } from "./draft-spill.js";
@@ -47,6 +47,23 @@ export interface StackRenderOptions {
 
 /** Fresh page paints in one pass: the pages nearest the active one first, the rest next frames. */
 export const FRESH_PAINTS_PER_PASS = 1;
+/**
+ * How long one pass paints on a page out of the view (ms): such a page is painted into a card of
+ * its own across passes, its placeholder standing until the card is whole, so no frame of a
+ * scroll holds a whole page's paint.
+ */
+export const PAINT_SLICE_MS = 6;
+
+/** A page being painted into a new card across passes. */
+interface SteppedPaint {
+  pageIndex: number;
+  rasterKey: string;
+  /** The held scene's document fingerprint when the paint began. */
+  under: string;
+  overrides: ReturnType<typeof draftOverridesForPage>;
+  paint: { card: HTMLElement; step(until: number): boolean };
+  spentMs: number;
+}
 
 interface HostState {
   structureKey: string;
@@ -59,6 +76,12 @@ interface HostState {
   /** The held scene's document fingerprint each painted card was painted under. */
   paintedUnder: WeakMap<HTMLElement, string>;
   failedScenes: Set<string>;
+  stepped: SteppedPaint | null;
+  /** What the recorded card offsets were read under. */
+  offsetsKey: string;
+  /** Until when this pass may paint on a page out of the view (performance time). */
+  sliceUntil: number;
+  scrollRoot: HTMLElement | null;
 }
 
 const hosts = new WeakMap<HTMLElement, HostState>();
@@ -66,7 +89,7 @@ const hosts = new WeakMap<HTMLElement, HostState>();
 function hostState(host: HTMLElement): HostState {
   let s = hosts.get(host);
   if (!s) {
-    s = { structureKey: "", sizeKey: "", cards: new Map(), pageIndexes: [], topOffsets: [], observer: null, paintedUnder: new WeakMap(), failedScenes: new Set() };
+    s = { structureKey: "", sizeKey: "", cards: new Map(), pageIndexes: [], topOffsets: [], observer: null, paintedUnder: new WeakMap(), failedScenes: new Set(), stepped: null, offsetsKey: "", sliceUntil: 0, scrollRoot: null };
     hosts.set(host, s);
   }
   return s;
@@ -191,6 +214,45 @@ function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compa
   return card;
 }
 
+/** What a finished paint leaves for the stack: the size it was laid out at, its key, its scene. */
+function notePainted(options: StackRenderOptions, s: HostState, print: Rec, page: PrintPage, card: HTMLElement, rasterKey: string): void {
+  const canvas = card.querySelector<HTMLCanvasElement>(".page-card__canvas");
+  if (canvas) {
+    const layout = pageCanvasLayout(page, options.documentPath, options.zoomPercent, options.host.clientWidth, options.host.clientHeight);
+    paintedSizes.set(canvas, `${layout.canvasCssWidthPx}x${layout.canvasCssHeightPx}`);
+    canvas.dataset.varnelPaintKey = rasterKey;
+    consumeFreshFullPaint(canvas);
+  }
+  s.paintedUnder.set(card, sourceFingerprint(print));
+}
+
+/**
+ * Paints on the page's card begun in an earlier pass (or begins one) within this pass's slice:
+ * the card once painted whole, "painting" while it is not, and null when the page is not painted
+ * so (a live draft on it, or no placeholder to stand meanwhile): then it is painted whole now.
+ */
+function steppedCard(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string, until: number): HTMLElement | "painting" | null {
+  let job = s.stepped;
+  if (job && (job.pageIndex !== compact.page_index || job.rasterKey !== rasterKey || job.under !== sourceFingerprint(print))) job = s.stepped = null;
+  const page = wholePage(compact);
+  if (!job) {
+    if (until === Infinity) return null;
+    const overrides = draftOverridesForPage(page);
+    if (overrides.length > 0 || !isPlaceholderCard(s.cards.get(page.page_index))) return null;
+    job = { pageIndex: page.page_index, rasterKey, under: sourceFingerprint(print), overrides, paint: beginPageCardPaint(page, overrides, spillOnto(options, print, page.page_index)), spentMs: 0 };
+    s.stepped = job;
+  }
+  const startedAt = performance.now();
+  const done = job.paint.step(Math.max(until, startedAt + 1));
+  job.spentMs += performance.now() - startedAt;
+  if (!done) return "painting";
+  s.stepped = null;
+  pagePaintObserver?.(job.spentMs, true);
+  noteDraftPainted(page.page_index, job.overrides);
+  notePainted(options, s, print, page, job.paint.card, rasterKey);
+  return job.paint.card;
+}
+
 function readyCard(s: HostState, pageIndex: number, rasterKey: string): HTMLElement | null {
   const card = s.cards.get(pageIndex);
   if (!card || isPlaceholderCard(card)) return null;
@@ -232,8 +294,11 @@ function placeholderStands(options: StackRenderOptions, existing: HTMLElement | 
   return existing!.dataset.stackSizeKey === pageSizeKey(options, page);
 }
 
-/** The card of one page for this render; `mayPaint` false keeps what stands (or a placeholder) for a later pass. */
-function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page: PrintPage, materialized: boolean, mayPaint: boolean): HTMLElement {
+/**
+ * The card of one page for this render; `mayPaint` false keeps what stands (or a placeholder) for
+ * a later pass, `stepped` paints a page out of the view a slice at a time.
+ */
+function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page: PrintPage, materialized: boolean, mayPaint: boolean, stepped = false): HTMLElement {
   const existing = s.cards.get(page.page_index);
   if (materialized && !isPlaceholderScene(page)) {
     const rasterKey = ключРастраСтраницы(options, print, page);
@@ -242,8 +307,12 @@ function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page
     if (!mayPaint) return existing ?? placeholderFor(options, page);
     const failKey = `${page.page_index}:${page.scene_fingerprint}`;
     try {
-      return renderPage(options, s, print, page, rasterKey);
+      // A page begun out of the view that came into it is finished now.
+      const card = stepped || s.stepped?.pageIndex === page.page_index ? steppedCard(options, s, print, page, rasterKey, stepped ? s.sliceUntil : Infinity) : null;
+      if (card === "painting") return existing ?? placeholderFor(options, page);
+      return card ?? renderPage(options, s, print, page, rasterKey);
     } catch (error) {
+      if (s.stepped?.pageIndex === page.page_index) s.stepped = null;
       if (!s.failedScenes.has(failKey)) {
         s.failedScenes.add(failKey);
         options.onPaintFailure(page.page_index, error);
@@ -282,6 +351,7 @@ function attachObserver(options: StackRenderOptions, s: HostState): void {
     },
     { root, rootMargin: "300px 0px" },
   );
+  s.scrollRoot = root;
   for (const card of s.cards.values()) if (isPlaceholderCard(card)) s.observer.observe(card);
 }
 
@@ -301,12 +371,28 @@ function writeBuildRecord(options: StackRenderOptions, s: HostState, pages: Prin
   d.canvasBandSkipReason = active < 0 ? "active-page-not-in-stack" : "active-page-inside-flow-prefix";
 }
 
-/** The pages this pass paints (nearest the active page first, within the budget) and whether others wait. */
-function pagesToPaintNow(options: StackRenderOptions, s: HostState, print: Rec, pages: PrintPage[], materialized: Set<number>): { now: Set<number>; deferred: boolean } {
-  const due = pages
+/** Whether a card lies in the scrolled view. */
+function inView(s: HostState, card: HTMLElement | undefined): boolean {
+  if (!card) return true;
+  const r = card.getBoundingClientRect();
+  const v = s.scrollRoot?.isConnected ? s.scrollRoot.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+  return r.bottom > v.top && r.top < v.bottom;
+}
+
+/**
+ * The pages this pass paints (nearest the active page first, within the budget; a page begun
+ * before goes on unless a page in the view waits), which of them are out of the view and painted
+ * a slice at a time, and whether others wait.
+ */
+function pagesToPaintNow(options: StackRenderOptions, s: HostState, print: Rec, pages: PrintPage[], materialized: Set<number>): { now: Set<number>; stepped: Set<number>; deferred: boolean } {
+  let due = pages
     .filter((p) => materialized.has(p.page_index) && !isPlaceholderScene(p) && readyCard(s, p.page_index, ключРастраСтраницы(options, print, p)) === null)
     .sort((a, b) => Math.abs(a.page_index - options.activePageIndex) - Math.abs(b.page_index - options.activePageIndex));
-  return { now: new Set(due.slice(0, FRESH_PAINTS_PER_PASS).map((p) => p.page_index)), deferred: due.length > FRESH_PAINTS_PER_PASS };
+  const begun = s.stepped ? due.find((p) => p.page_index === s.stepped!.pageIndex) : undefined;
+  if (begun && begun !== due[0] && !inView(s, s.cards.get(due[0]!.page_index))) due = [begun, ...due.filter((p) => p !== begun)];
+  const now = due.slice(0, FRESH_PAINTS_PER_PASS);
+  const stepped = new Set(now.filter((p) => !inView(s, s.cards.get(p.page_index))).map((p) => p.page_index));
+  return { now: new Set(now.map((p) => p.page_index)), stepped, deferred: due.length > FRESH_PAINTS_PER_PASS };
 }
 
 /** The last render's options: a live draft's page is painted with them ahead of the next render. */
@@ -365,16 +451,21 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     s.structureKey = structureKey;
   }
   host.dataset.documentPath = options.documentPath;
+  const sizeKeyBefore = s.sizeKey;
   s.sizeKey = `${options.documentPath}\n${options.zoomPercent}\n${host.clientWidth}\n${host.clientHeight}`;
   const virtualized = shouldVirtualizeDocumentPageStack(pages);
   const materialized = materializedPageIndexSet(pages.map((p) => p.page_index), options.activePageIndex, virtualized);
   let fresh = 0;
+  let changed = rebuilt || s.sizeKey !== sizeKeyBefore;
+  s.sliceUntil = performance.now() + PAINT_SLICE_MS;
   const toPaint = pagesToPaintNow(options, s, print, pages, materialized);
+  const carried = s.stepped;
   const fragment = rebuilt ? document.createDocumentFragment() : null;
   for (const page of pages) {
     const existing = s.cards.get(page.page_index);
-    const card = cardForPage(options, s, print, page, materialized.has(page.page_index), toPaint.now.has(page.page_index));
+    const card = cardForPage(options, s, print, page, materialized.has(page.page_index), toPaint.now.has(page.page_index), toPaint.stepped.has(page.page_index));
     if (card === existing) continue;
+    changed = true;
     if (!isPlaceholderCard(card)) fresh += 1;
     if (fragment) fragment.append(card);
     else if (existing) {
@@ -385,13 +476,21 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     s.cards.set(page.page_index, card);
   }
   if (fragment) host.append(fragment);
+  // A page begun before and not painted on now is no longer wanted (scrolled past, or painted whole).
+  if (carried && s.stepped === carried && !toPaint.now.has(carried.pageIndex)) s.stepped = null;
   if (kept && (kept.box.scrollTop !== kept.top || kept.box.scrollLeft !== kept.left)) kept.box.scrollTo({ top: kept.top, left: kept.left, behavior: "instant" as ScrollBehavior });
-  s.pageIndexes = pages.map((p) => p.page_index);
-  s.topOffsets = pages.map((p) => s.cards.get(p.page_index)?.offsetTop ?? 0);
+  // Every card's offset is read again only after a pass that changed a card or moved the column.
+  const firstCard = pages.length > 0 ? s.cards.get(pages[0]!.page_index) : undefined;
+  const offsetsKey = `${s.sizeKey}\n${host.className}\n${firstCard?.offsetTop ?? 0}`;
+  if (changed || offsetsKey !== s.offsetsKey || s.topOffsets.length !== pages.length) {
+    s.offsetsKey = offsetsKey;
+    s.pageIndexes = pages.map((p) => p.page_index);
+    s.topOffsets = pages.map((p) => s.cards.get(p.page_index)?.offsetTop ?? 0);
+  }
   if (rebuilt || !s.observer) attachObserver(options, s);
   writeBuildRecord(options, s, pages);
   snapRenderedPageSurfacesToDevicePixels(host);
-  if (toPaint.deferred) options.onPaintsDeferred?.();
+  if (toPaint.deferred || s.stepped) options.onPaintsDeferred?.();
   return fresh;
 }
 
@@ -410,6 +509,23 @@ export function virtualizedPageIndexForViewportTop(host: HTMLElement, viewportTo
   if (!s || s.pageIndexes.length === 0) return null;
   const position = pagePositionForOffset(s.topOffsets, viewportTopPx);
   return position === null ? null : (s.pageIndexes[position] ?? null);
+}
+
+/**
+ * The cards of the column from `radius` before the page to `radius` after it, in column order,
+ * from the stack's own record (no query over a long column); null when the host has no stack.
+ */
+export function pageCardsAround(host: HTMLElement, pageIndex: number, radius: number): HTMLElement[] | null {
+  const s = hosts.get(host);
+  if (!s || s.pageIndexes.length === 0) return null;
+  const at = s.pageIndexes.indexOf(pageIndex);
+  if (at < 0) return null;
+  const out: HTMLElement[] = [];
+  for (const i of s.pageIndexes.slice(Math.max(0, at - radius), at + radius + 1)) {
+    const card = s.cards.get(i);
+    if (card?.isConnected) out.push(card);
+  }
+  return out;
 }
 
 /** Every card of the host by page index (flow cards). */

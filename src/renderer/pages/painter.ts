@@ -5,7 +5,7 @@ import { setPagePaintContext } from "../paint/page-paint-context.js";
 import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
 import type { RulerDragPreview } from "../scene/ruler-drag.js";
 import { pageText } from "./texts.js";
-import { consumeCanvasFullScenePaint, paintPage, resolvePageCanvasLayout } from "../paint/paint-page.js";
+import { beginSteppedPagePaint, consumeCanvasFullScenePaint, paintPage, resolvePageCanvasLayout } from "../paint/paint-page.js";
 import type { DraftSpill } from "../scene/draft-spill-rows.js";
 
 export interface StackPaintContext {
@@ -57,6 +57,24 @@ export function paintPageCard(page: PrintPage, paintOnly = false, target: HTMLCa
   const canvas = target ?? card.querySelector<HTMLCanvasElement>(".page-card__canvas");
   if (canvas) canvas.dataset.varnelLiveDraftText = textOverrides.map((o) => o.text).join("\n");
   return card;
+}
+
+/**
+ * A page painted afresh into a new card a slice at a time (`step` until a time; true once whole),
+ * with the live draft's lines and pushed rows of the moment it began.
+ */
+export function beginPageCardPaint(page: PrintPage, textOverrides: readonly CanvasTextOverride[], incomingDraftRows: DraftSpill | null): { card: HTMLElement; step(until: number): boolean } {
+  setPagePaintContext({ textOverrides, incomingDraftRows, rulerDragPreview: page.page_index === previewed.pageIndex ? previewed.preview : null });
+  const paint = beginSteppedPagePaint(page, false);
+  return {
+    card: paint.card,
+    step(until: number): boolean {
+      if (!paint.step(until)) return false;
+      const canvas = paint.card.querySelector<HTMLCanvasElement>(".page-card__canvas");
+      if (canvas) canvas.dataset.varnelLiveDraftText = textOverrides.map((o) => o.text).join("\n");
+      return true;
+    },
+  };
 }
 
 export function pageCanvasLayout(page: PrintPage, documentPath: string, zoomPercent: number, hostWidthPx: number, hostHeightPx: number) {

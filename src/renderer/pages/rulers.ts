@@ -260,11 +260,24 @@ function verticalMarkers(vertical: HTMLElement, pageTop: number, pageHeight: num
 }
 
 /** Draws both rulers for the page shown. */
+/** What the rulers were last drawn from: a pass that changes none of it leaves them (a scroll renders every frame while pages paint). */
+let drawnFrom: unknown[] | null = null;
+
+function sameInputs(a: unknown[] | null, b: unknown[]): boolean {
+  return a !== null && a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
 export function renderDocumentRulers(input: RulerInput): void {
   const root = document.getElementById("document-ruler");
   const strip = root?.querySelector<HTMLElement>(".shell-document-ruler__horizontal");
   const vertical = document.getElementById("document-vertical-ruler");
   if (!root || !strip || !vertical || root.offsetParent === null) return;
+  const card = input.card.getBoundingClientRect();
+  const at = vertical.getBoundingClientRect();
+  const lane = strip.getBoundingClientRect();
+  const inputs = [input.print, input.page, input.card, input.zoomPercent, input.paragraph, input.preview ?? null, card.left - lane.left, card.top - at.top, card.width, card.height, lane.width, at.height];
+  if (sameInputs(drawnFrom, inputs)) return;
+  drawnFrom = inputs;
   let ruler: DocumentRulerState;
   try {
     ruler = buildDocumentRulerState(input, strip);

@@ -2,7 +2,7 @@
 // live card geometry, the one queued page scroll (newest wins, 10 s to find its card), scrolling
 // by a screen, and the page indicator with its page count accuracy.
 import { pageText as localizedOrAuthored } from "./texts.js";
-import { virtualizedPageIndexForViewportTop } from "./page-stack.js";
+import { pageCardsAround, virtualizedPageIndexForViewportTop } from "./page-stack.js";
 
 export const PAGE_SCROLL_REQUEST_LIFETIME_MS = 10_000;
 export const VISIBLE_HEIGHT_EPSILON_PX = 1;
@@ -44,11 +44,20 @@ export function canvasHost(): HTMLElement | null {
 }
 
 /** The element that scrolls the page cards. */
+let lastScroller: { from: HTMLElement; el: HTMLElement } | null = null;
+
 export function resolvePrimaryScrollContainer(): HTMLElement {
   const first = canvasHost()?.querySelector<HTMLElement>(".page-card[data-page-index]");
-  for (let el = first?.parentElement ?? null; el; el = el.parentElement) {
+  const from = first?.parentElement ?? null;
+  // Asked at every scroll event and frame: the answer found last stands while it still scrolls
+  // the same column (reading computed styles up the tree each time cost a share of every frame).
+  if (from && lastScroller?.from === from && lastScroller.el.isConnected && lastScroller.el.contains(from) && lastScroller.el.scrollHeight - lastScroller.el.clientHeight > 1) return lastScroller.el;
+  for (let el = from; el; el = el.parentElement) {
     const overflow = getComputedStyle(el).overflowY;
-    if ((overflow === "auto" || overflow === "scroll" || overflow === "overlay") && el.scrollHeight - el.clientHeight > 1) return el;
+    if ((overflow === "auto" || overflow === "scroll" || overflow === "overlay") && el.scrollHeight - el.clientHeight > 1) {
+      lastScroller = from ? { from, el } : null;
+      return el;
+    }
   }
   return document.getElementById("workspace-scroll") ?? (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
@@ -64,11 +73,14 @@ interface Snapshot {
 const MEASURED_NEIGHBOURS = 4;
 
 function cardsToMeasure(host: HTMLElement, areaTop: number): HTMLElement[] {
-  const all = [...host.querySelectorAll<HTMLElement>(".page-card[data-page-index]")];
-  if (all.length <= 24) return all;
-  const geometry = virtualizedPageIndexForViewportTop(host, areaTop - host.getBoundingClientRect().top);
-  const at = geometry === null ? -1 : all.findIndex((c) => c.dataset.pageIndex === String(geometry));
-  return at < 0 ? all : all.slice(Math.max(0, at - MEASURED_NEIGHBOURS), at + MEASURED_NEIGHBOURS + 1);
+  // A long column is measured around the page its recorded offsets put at the top, taken from
+  // the stack's record: querying every card of it each scrolled frame cost a good part of the frame.
+  if (host.childElementCount > 24) {
+    const geometry = virtualizedPageIndexForViewportTop(host, areaTop - host.getBoundingClientRect().top);
+    const around = geometry === null ? null : pageCardsAround(host, geometry, MEASURED_NEIGHBOURS);
+    if (around && around.length > 0) return around;
+  }
+  return [...host.querySelectorAll<HTMLElement>(".page-card[data-page-index]")];
 }
 
 function snapshot(): Snapshot | null {

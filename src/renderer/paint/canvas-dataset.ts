@@ -5,7 +5,9 @@
 // few milliseconds, so the pages painted during a long run of keys do not hold the first key
 // after the pause. Paints in between replace the value waiting: only the last is written. Read
 // back through a cache that already answers a value still waiting, so the window's own readers
-// never see an older one.
+// never see an older one. Away from typing the writes go in the idle time between frames, one
+// value at a time while the frame leaves room (a page's hit boxes take several milliseconds to
+// serialise: written in a task of their own they cost a frame of a scroll now and then).
 
 interface Pending {
   value: unknown;
@@ -18,8 +20,20 @@ const parsed = new WeakMap<HTMLCanvasElement, Map<string, { text: string; value:
 const TYPING_PAUSE_MS = 250;
 /** The longest one task writes before it leaves the rest to the next (ms). */
 const SLICE_MS = 6;
+/** How long a value waits at most for idle time between frames (ms). */
+const IDLE_TIMEOUT_MS = 200;
+/** The idle time a value needs left in the frame before it is written (ms). */
+const IDLE_ROOM_MS = 4;
 let timer: ReturnType<typeof setTimeout> | null = null;
+let idle: number | null = null;
 let typedAt = -Infinity;
+
+interface IdleDeadlineLike {
+  didTimeout: boolean;
+  timeRemaining(): number;
+}
+type IdleScheduler = { requestIdleCallback?: (fn: (deadline: IdleDeadlineLike) => void, options?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+const idleScheduler = globalThis as IdleScheduler;
 
 /** A key was typed: the writes of the paints it brings wait for the keys to pause. */
 export function noteTypingForCanvasDatasetWrites(): void {
@@ -32,15 +46,54 @@ export function noteTypingForCanvasDatasetWrites(): void {
  */
 export function noteKeysAnsweredForCanvasDatasetWrites(): void {
   typedAt = -Infinity;
+  cancelScheduled();
+  if (pending.size > 0) timer = setTimeout(writeSlice, 0);
+}
+
+function cancelScheduled(): void {
   if (timer !== null) clearTimeout(timer);
   timer = null;
-  if (pending.size > 0) scheduleFlush();
+  if (idle !== null) idleScheduler.cancelIdleCallback?.(idle);
+  idle = null;
 }
 
 function scheduleFlush(): void {
-  if (timer !== null) return;
+  if (timer !== null || idle !== null) return;
   const quietFor = performance.now() - typedAt;
+  if (typedAt === -Infinity && idleScheduler.requestIdleCallback) {
+    idle = idleScheduler.requestIdleCallback(writeInIdleTime, { timeout: IDLE_TIMEOUT_MS });
+    return;
+  }
   timer = setTimeout(writeSlice, quietFor >= TYPING_PAUSE_MS ? 0 : TYPING_PAUSE_MS - quietFor);
+}
+
+/** Writes values one at a time while the frame leaves idle room (at least one once the wait ran out). */
+function writeInIdleTime(deadline: IdleDeadlineLike): void {
+  idle = null;
+  setAsideDetached();
+  let wrote = false;
+  while (pending.size > 0 && typedAt === -Infinity && ((deadline.didTimeout && !wrote) || deadline.timeRemaining() >= IDLE_ROOM_MS)) {
+    writeOneValue();
+    wrote = true;
+  }
+  if (pending.size > 0) scheduleFlush();
+}
+
+/** Writes the first waiting value of the first canvas waiting. */
+function writeOneValue(): void {
+  const [canvas, entries] = pending.entries().next().value as [HTMLCanvasElement, Map<string, Pending>];
+  const [key, entry] = entries.entries().next().value as [string, Pending];
+  entries.delete(key);
+  if (entries.size === 0) pending.delete(canvas);
+  writeValue(canvas, key, entry);
+}
+
+function writeValue(canvas: HTMLCanvasElement, key: string, entry: Pending): void {
+  let cache = parsed.get(canvas);
+  if (!cache) parsed.set(canvas, (cache = new Map()));
+  const text = JSON.stringify(entry.value);
+  canvas.dataset[key] = text;
+  cache.set(key, { text, value: entry.value });
 }
 
 /**
@@ -92,13 +145,7 @@ function writeCanvas(canvas: HTMLCanvasElement): void {
   const entries = pending.get(canvas);
   pending.delete(canvas);
   if (!entries) return;
-  let cache = parsed.get(canvas);
-  if (!cache) parsed.set(canvas, (cache = new Map()));
-  for (const [key, entry] of entries) {
-    const text = JSON.stringify(entry.value);
-    canvas.dataset[key] = text;
-    cache.set(key, { text, value: entry.value });
-  }
+  for (const [key, entry] of entries) writeValue(canvas, key, entry);
 }
 const revisions = new WeakMap<HTMLCanvasElement, number>();
 
@@ -118,8 +165,7 @@ export function writeCanvasDatasetJson(canvas: HTMLCanvasElement, key: string, v
 
 /** Writes every pending value to its attribute, now. */
 export function flushDeferredCanvasDatasetJsonWrites(): void {
-  if (timer !== null) clearTimeout(timer);
-  timer = null;
+  cancelScheduled();
   for (const canvas of pending.keys()) writeCanvas(canvas);
 }
 

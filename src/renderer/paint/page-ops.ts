@@ -152,12 +152,20 @@ function paintOneOp(ctx: CanvasRenderingContext2D, op: DrawOp, pass: OpPass): Op
   return { boxes: box ? [box] : [], run: null };
 }
 
+/** A page's operations painted a part at a time: `step` paints on until the time given (at least one operation) and answers whether all are painted. */
+export interface PageOpsCursor {
+  readonly result: PageOpsResult;
+  step(until: number): boolean;
+}
+
 /**
- * Paints the operations of a page in the core's order, gathering what each gave. `kept` answers,
- * for an operation a partial repaint leaves as it stands, what it gave when it was last painted:
- * that operation is not drawn again.
+ * Paints the operations of a page in the core's order, gathering what each gave; `step(Infinity)`
+ * paints them all at once. `kept` answers, for an operation a partial repaint leaves as it stands,
+ * what it gave when it was last painted: that operation is not drawn again. Between steps the
+ * context keeps its saved state, so nothing else may draw on the canvas until the last step (a
+ * page painted ahead of the view, in a canvas of its own).
  */
-export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env: PageOpsEnv, listed: ListedPageOps = listPageOps(ctx, page, env), kept: (at: number) => OpOutcome | null = () => null): PageOpsResult {
+export function startPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env: PageOpsEnv, listed: ListedPageOps, kept: (at: number) => OpOutcome | null = () => null): PageOpsCursor {
   const { ops, offsets } = listed;
   const result: PageOpsResult = { hitBoxes: [], runs: [], unpainted: {}, marks: createFormattingMarksSummary(), lastEffect: null, effectPassCount: 0, breakTraces: listed.traces, ops, outcomes: [] };
   const pass: OpPass = {
@@ -173,12 +181,24 @@ export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env
     },
   };
   ctx.save();
-  ops.forEach((op, at) => {
-    const outcome = kept(at) ?? paintOneOp(ctx, op, pass);
-    result.outcomes.push(outcome);
-    result.hitBoxes.push(...outcome.boxes);
-    if (outcome.run) result.runs.push(outcome.run);
-  });
-  ctx.restore();
-  return result;
+  let at = 0;
+  let done = false;
+  return {
+    result,
+    step(until: number): boolean {
+      if (done) return true;
+      do {
+        if (at >= ops.length) break;
+        const outcome = kept(at) ?? paintOneOp(ctx, ops[at]!, pass);
+        at += 1;
+        result.outcomes.push(outcome);
+        result.hitBoxes.push(...outcome.boxes);
+        if (outcome.run) result.runs.push(outcome.run);
+      } while (until === Infinity || performance.now() < until);
+      if (at < ops.length) return false;
+      ctx.restore();
+      done = true;
+      return true;
+    },
+  };
 }

@@ -15,7 +15,7 @@ import { roundTraceNumber } from "../scene/scene-units.js";
 import { pagePaintContext, type PagePaintContext } from "./page-paint-context.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { resolvePageCanvasLayout, type PageCanvasLayout } from "./page-canvas-layout.js";
-import { listPageOps, paintPageOps, type PageOpsEnv, type PageOpsResult } from "./page-ops.js";
+import { listPageOps, startPageOps, type ListedPageOps, type PageOpsCursor, type PageOpsEnv, type PageOpsResult } from "./page-ops.js";
 import { clipToDeviceRows, deviceRows, loggingContext, paintMemoOf, rememberPaint } from "./partial-repaint.js";
 import { opReach, opSignature, partialPaintHeld, planPartialRepaint } from "./repaint-plan.js";
 import { opExtras, repaintKey } from "./repaint-key.js";
@@ -227,8 +227,17 @@ interface PaintRun {
   asPrinted: boolean;
 }
 
+type RunOutcome = { result: PageOpsResult; surface: DocumentTextSurface } | null;
+
 /** Paints the operations and what lies over them, whole or in the bands of a plan; answers null when a partial paint must be made whole. */
-function paintRun(run: PaintRun): { result: PageOpsResult; surface: DocumentTextSurface } | null {
+function paintRun(run: PaintRun): RunOutcome {
+  const begun = beginRun(run);
+  begun.cursor.step(Infinity);
+  return begun.finish();
+}
+
+/** A run begun: its operations painted by the cursor's steps, then what lies over them by `finish`. */
+function beginRun(run: PaintRun): { cursor: PageOpsCursor; finish(): RunOutcome } {
   const { page, canvas, ctx, context, layout, ratio, selection, env, key } = run;
   ctx.setTransform(layout.scale * ratio, 0, 0, layout.scale * ratio, 0, 0);
   ctx.globalAlpha = 1;
@@ -245,7 +254,12 @@ function paintRun(run: PaintRun): { result: PageOpsResult; surface: DocumentText
     clipToDeviceRows(ctx, deviceRows(plan.bands, layout.scale * ratio, canvas.height), canvas.width);
   }
   paintGround(ctx, canvas, layout, ratio, context.sceneHead?.page_color_rgb);
-  const result = paintPageOps(ctx, page, env, listed, plan ? (at) => plan.kept[at] ?? null : undefined);
+  const cursor = startPageOps(ctx, page, env, listed, plan ? (at) => plan.kept[at] ?? null : undefined);
+  return { cursor, finish: () => finishRun(run, listed, plan, memo, effected, extraOf, cursor.result) };
+}
+
+function finishRun(run: PaintRun, listed: ListedPageOps, plan: ReturnType<typeof planPartialRepaint>, memo: ReturnType<typeof memoForPage>, effected: (op: DrawOp) => boolean, extraOf: ReturnType<typeof opExtras>, result: PageOpsResult): RunOutcome {
+  const { page, canvas, ctx, context, layout, selection, key } = run;
   const surface = buildDocumentTextSurface({
     pageIndex: page.page_index,
     scale: layout.scale,
@@ -280,6 +294,26 @@ function paintRun(run: PaintRun): { result: PageOpsResult; surface: DocumentText
  * changed (the pixels equal a whole repaint's). Errors travel to the caller.
  */
 export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTMLCanvasElement | null | undefined, withoutSelection: boolean, mayRepaintPart = false): HTMLElement {
+  const paint = beginPagePaint(page, paintOnly, targetCanvas, withoutSelection, mayRepaintPart);
+  paint.step(Infinity);
+  return paint.card;
+}
+
+/** A page paint done a part at a time: `step` paints on until the time given and answers whether the page is painted whole. */
+export interface SteppedPagePaint {
+  readonly card: HTMLElement;
+  step(until: number): boolean;
+}
+
+/**
+ * A page painted into a new card of its own a slice at a time (the card joins the page only once
+ * painted whole): a page coming into the view is drawn across a few frames instead of holding one.
+ */
+export function beginSteppedPagePaint(page: PrintPage, withoutSelection: boolean): SteppedPagePaint {
+  return beginPagePaint(page, false, null, withoutSelection, true);
+}
+
+function beginPagePaint(page: PrintPage, paintOnly: boolean, targetCanvas: HTMLCanvasElement | null | undefined, withoutSelection: boolean, mayRepaintPart: boolean): SteppedPagePaint {
   const context = pagePaintContext();
   const inPlace = paintOnly && targetCanvas instanceof HTMLCanvasElement;
   const layout = pageCanvasLayoutFor(page);
@@ -309,12 +343,28 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   const env = pageOpsEnv(page, canvas, context, selection, () => paintPage(page, true, canvas, withoutSelection));
   const key = mayRepaintPart ? repaintKey({ context, layout, canvas, ratio, pageIndex: page.page_index, selection, fallbackFamilies }) : null;
   const run: PaintRun = { page, canvas, ctx, context, layout, ratio, selection, env, key, mayRepaintPart: mayRepaintPart && inPlace, asPrinted: false };
-  let painted = paintRun(run);
-  if (!painted) {
-    // Something outside the bands changed after all: the page is painted whole.
-    pagePaintCounts.redone += 1;
-    painted = paintRun({ ...run, mayRepaintPart: false })!;
-  }
+  const begun = beginRun(run);
+  let done = false;
+  return {
+    card,
+    step(until: number): boolean {
+      if (done) return true;
+      if (!begun.cursor.step(until)) return false;
+      done = true;
+      let painted = begun.finish();
+      if (!painted) {
+        // Something outside the bands changed after all: the page is painted whole.
+        pagePaintCounts.redone += 1;
+        painted = paintRun({ ...run, mayRepaintPart: false })!;
+      }
+      publishPaint(page, canvas, context, painted);
+      return true;
+    },
+  };
+}
+
+/** What a finished paint leaves on its canvas for the caret, the stack and automation. */
+function publishPaint(page: PrintPage, canvas: HTMLCanvasElement, context: PagePaintContext, painted: NonNullable<RunOutcome>): void {
   const { result, surface } = painted;
   writeCanvasDatasetJson(canvas, "editorTextFlowBreakTraceJson", result.breakTraces);
   // How the drafted paragraph was drawn (or, after a draft, that the scene drew it again).
@@ -324,7 +374,6 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   publish(canvas, surface, result.hitBoxes);
   paintedPages.set(canvas, page);
   fullyPaintedCanvases.add(canvas);
-  return card;
 }
 
 /** The document a page printed apart belongs to, when it is not the window's own. */

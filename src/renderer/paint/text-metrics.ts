@@ -20,15 +20,27 @@ export function applyLetterSpacing(ctx: CanvasRenderingContext2D, spacingPx: num
 }
 
 const caretCache = new Map<string, number[]>();
-const glyphWidths = new Map<string, number>();
+/** Single glyph widths by font (with the faces' revision), then glyph: no key built per glyph. */
+const glyphWidths = new Map<string, Map<string, number>>();
+let glyphWidthCount = 0;
 
-function glyphWidth(ctx: CanvasRenderingContext2D, glyph: string, fontRevision: number): number {
-  const key = `${fontRevision}|${ctx.font}|${glyph}`;
-  let w = glyphWidths.get(key);
+function glyphWidthsFor(ctx: CanvasRenderingContext2D, fontRevision: number): Map<string, number> {
+  const font = `${fontRevision}|${ctx.font}`;
+  let widths = glyphWidths.get(font);
+  if (!widths) glyphWidths.set(font, (widths = new Map()));
+  return widths;
+}
+
+function glyphWidth(ctx: CanvasRenderingContext2D, widths: Map<string, number>, glyph: string): number {
+  let w = widths.get(glyph);
   if (w === undefined) {
-    if (glyphWidths.size > 20000) glyphWidths.clear();
+    if (glyphWidthCount > 20000) {
+      for (const m of glyphWidths.values()) m.clear();
+      glyphWidthCount = 0;
+    }
     w = ctx.measureText(glyph).width;
-    glyphWidths.set(key, w);
+    widths.set(glyph, w);
+    glyphWidthCount += 1;
   }
   return w;
 }
@@ -74,8 +86,9 @@ export function logicalCaretOffsets(ctx: CanvasRenderingContext2D, text: string,
   } else {
     // Unshaped text advances glyph by glyph: the sum of single widths is the prefix width.
     let x = 0;
+    const widths = glyphWidthsFor(ctx, fontRevision);
     for (const p of points) {
-      x += glyphWidth(ctx, p, fontRevision);
+      x += glyphWidth(ctx, widths, p);
       xs.push(x);
     }
   }

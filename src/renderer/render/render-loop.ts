@@ -14,12 +14,15 @@ export interface TypingRenderFlags {
   workspaceOnly?: boolean;
   force?: boolean;
   ribbonOnly?: boolean;
+  /** Only pages left to paint by an earlier pass: the page column alone (no rulers, indicator or status). */
+  pagePaintsOnly?: boolean;
 }
 
 export interface RenderPassFlags {
   workspaceOnly: boolean;
   ribbonOnly: boolean;
   force: boolean;
+  pagePaintsOnly: boolean;
 }
 
 export interface RenderLoopPorts {
@@ -30,7 +33,10 @@ export interface RenderLoopPorts {
 
 const reported = new Set<string>();
 let ports: RenderLoopPorts | null = null;
-let pendingTyping: Required<TypingRenderFlags> = { workspaceOnly: false, force: false, ribbonOnly: false };
+let pendingTyping: Required<TypingRenderFlags> = { workspaceOnly: false, force: false, ribbonOnly: false, pagePaintsOnly: false };
+/** Whether every request merged into the frame's pass asked only for page paints (none yet: null). */
+let pendingPagePaintsOnly: boolean | null = null;
+let pagePaintsOnlyPass = false;
 let typingFrame: number | null = null;
 export const renderCounters = { passes: 0, failures: 0 };
 
@@ -52,7 +58,8 @@ function runFeature(feature: Feature, flags: RenderPassFlags): void {
 
 /** The application render: the flags are consumed and cleared by the pass that reads them. */
 function renderApp(): void {
-  const flags: RenderPassFlags = { workspaceOnly: appState.workspaceOnlyTypingRender, ribbonOnly: appState.ribbonOnlyRender, force: appState.forceWorkspaceRenderOnce };
+  const flags: RenderPassFlags = { workspaceOnly: appState.workspaceOnlyTypingRender, ribbonOnly: appState.ribbonOnlyRender, force: appState.forceWorkspaceRenderOnce, pagePaintsOnly: pagePaintsOnlyPass && appState.workspaceOnlyTypingRender };
+  pagePaintsOnlyPass = false;
   appState.workspaceOnlyTypingRender = false;
   appState.ribbonOnlyRender = false;
   appState.forceWorkspaceRenderOnce = false;
@@ -62,7 +69,7 @@ function renderApp(): void {
   timer?.mark("chrome");
   if (!flags.ribbonOnly) runFeature("workspace", flags);
   timer?.mark("workspace");
-  runFeature("status", flags);
+  if (!flags.pagePaintsOnly) runFeature("status", flags);
   timer?.mark("status");
   const scroll = timer ? ports!.workspace() : null;
   timer?.end(scroll ? { caret: typingTraceCaretGeometry(document, scroll) } : {});
@@ -87,16 +94,21 @@ export function renderTypingWithinFrame(request: TypingRenderFlags = {}): void {
     workspaceOnly: pendingTyping.workspaceOnly || request.workspaceOnly === true,
     force: pendingTyping.force || request.force === true,
     ribbonOnly: pendingTyping.ribbonOnly || request.ribbonOnly === true,
+    pagePaintsOnly: false,
   };
+  pendingPagePaintsOnly = (pendingPagePaintsOnly ?? true) && request.pagePaintsOnly === true;
   if (typingFrame !== null) return;
   typingFrame = requestAnimationFrame(() => {
     typingFrame = null;
     const merged = pendingTyping;
-    pendingTyping = { workspaceOnly: false, force: false, ribbonOnly: false };
+    const pagePaintsOnly = pendingPagePaintsOnly === true;
+    pendingTyping = { workspaceOnly: false, force: false, ribbonOnly: false, pagePaintsOnly: false };
+    pendingPagePaintsOnly = null;
     const force = appState.forceWorkspaceRenderOnce || merged.force;
     appState.forceWorkspaceRenderOnce = force;
     appState.workspaceOnlyTypingRender = (appState.workspaceOnlyTypingRender || merged.workspaceOnly) && !force;
     appState.ribbonOnlyRender = appState.ribbonOnlyRender || merged.ribbonOnly;
+    pagePaintsOnlyPass = pagePaintsOnly && !force && !appState.ribbonOnlyRender;
     render();
   });
 }

@@ -171,13 +171,18 @@ function showContinuous(host: HTMLElement, doc: Rec, ports: WorkspacePorts): voi
   });
 }
 
-export function renderWorkspace(ports: WorkspacePorts): void {
+/** The workspace pass; `pagePaintsOnly` paints on the pages an earlier pass left, and nothing else. */
+export function renderWorkspace(ports: WorkspacePorts, pagePaintsOnly = false): void {
   const doc = currentDocument();
   const host = el("document-canvas-host");
   const alt = el("workspace-content-host");
   const scroll = el("workspace-scroll");
   const empty = el("shell-empty-state");
   if (!host || !alt || !scroll) return;
+  if (pagePaintsOnly && doc && state.layoutMode === "print-layout" && !host.hidden) {
+    showPrint(doc, host, ports);
+    return;
+  }
   const shell = el("varnel-shell");
   shell?.classList.toggle("varnel-shell--ruler-hidden", !state.rulerVisible || state.layoutMode !== "print-layout");
   host.classList.toggle("document-canvas-host--multiple", state.multiplePages && !state.sideToSide);

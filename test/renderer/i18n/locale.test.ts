@@ -83,10 +83,13 @@ test("the statuses typing, refusals and the clipboard show are written in every 
   const clipboardStatuses = [...readFileSync(join(ROOT, "src/renderer/clipboard/clipboard-view.ts"), "utf8").matchAll(/export const \w+_STATUS = "([^"]+)";/g)].map((m) => m[1]!);
   assert.ok(clipboardStatuses.length >= 8);
   const { refusalStatusText } = await import("../../../src/renderer/input/refusals.js");
+  const { CO_AUTHOR_AFTER_UNDO_STEP, CO_AUTHOR_AFTER_UNDONE_STEP, coAuthorHistoryRefused, editRefusal } = await import("../../../src/shell-contract/edit-refusals.js");
   const statuses = [
     ...Object.values(BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES).map((code) => boundedLiveTextDraftRefusalStatus(code)!),
     ...clipboardStatuses,
     ...["document-protection-edit-blocked", "UnsupportedCommand", "nothing to undo in this session", "nothing to redo in this session"].map((m) => refusalStatusText(new Error(m))),
+    // The core's co-author refusals of an undo and of a redo, as they come over the route.
+    ...[CO_AUTHOR_AFTER_UNDO_STEP, CO_AUTHOR_AFTER_UNDONE_STEP].map((reason) => refusalStatusText(new Error(editRefusal("CoAuthorHistory", coAuthorHistoryRefused(reason))))),
   ];
   const keyByRussian = new Map(Object.entries(dictRu).map(([k, v]) => [v, k]));
   for (const text of statuses) {

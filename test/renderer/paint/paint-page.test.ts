@@ -95,6 +95,42 @@ test("a repaint in place keeps the card and canvas and sets the mark again", asy
   assert.equal(facts.width, Math.round((scene.pages[0].page_width_twips / 15)));
 });
 
+test("a page painted a slice at a time shows the same pixels and geometry as one paint, and is marked only once whole", async () => {
+  await page.setPixelRatio(2);
+  const facts = await page.evaluate<any>(`(() => {
+    const t = __paintTest;
+    t.setPagePaintContext({ documentPath: "/docs/letter.docx", sceneHead: __scene, zoomPercent: 100, devicePixelRatio: 2 });
+    const p = __scene.pages[0];
+    const whole = t.paintPage(p, false, null, false, true).querySelector("canvas");
+    // Each step is given a time already past: it paints one operation and stops.
+    const stepped = t.beginSteppedPagePaint(p, false);
+    const canvas = stepped.card.querySelector("canvas");
+    let steps = 1;
+    let markedEarly = false;
+    while (!stepped.step(0)) {
+      steps += 1;
+      markedEarly = markedEarly || t.consumeCanvasFullScenePaint(canvas);
+    }
+    t.flushDeferredCanvasDatasetJsonWrites();
+    const pixels = (c) => Array.from(c.getContext("2d").getImageData(0, 0, c.width, c.height).data);
+    const a = pixels(whole), b = pixels(canvas);
+    let differing = 0;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing += 1;
+    return {
+      steps, ops: p.draw_ops.length, markedEarly, marked: t.consumeCanvasFullScenePaint(canvas), differing,
+      hitBoxes: [whole.dataset.editorTextFlowHitBoxesJson === canvas.dataset.editorTextFlowHitBoxesJson, canvas.dataset.editorTextFlowHitBoxesJson?.length ?? 0],
+      surface: whole.dataset.documentTextSurfaceStateJson === canvas.dataset.documentTextSurfaceStateJson,
+      stepAfterDone: stepped.step(0),
+    };
+  })()`);
+  assert.ok(facts.steps > 1 && facts.steps <= facts.ops + 1, `painted in ${facts.steps} steps for ${facts.ops} operations`);
+  assert.equal(facts.differing, 0);
+  assert.deepEqual([facts.hitBoxes[0], facts.hitBoxes[1] > 100, facts.surface], [true, true, true]);
+  assert.equal(facts.markedEarly, false);
+  assert.equal(facts.marked, true);
+  assert.equal(facts.stepAfterDone, true);
+});
+
 test("each text op leaves ink inside its box and no text ink lies outside the op boxes", async () => {
   await page.setPixelRatio(1);
   const facts = await page.evaluate<any>(`(() => {

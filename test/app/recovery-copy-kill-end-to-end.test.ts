@@ -1,0 +1,60 @@
+// Typing in short bursts with pauses around the quiet time, when the recovery copy is due and a
+// key typed then makes it stand aside: once typing stops, the copy that a later start offers to
+// recover holds every typed letter, and a kill of the whole application leaves it there. The
+// real entry, the real core and a real headless Chromium.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { unzipSync, strFromU8 } from "fflate";
+import { writeDocx } from "../core-bridge/fixtures.js";
+import { headlessEnv, launch } from "./harness.js";
+import { evalIn, pageHolds } from "./page-holds.js";
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+test("after bursts typed around the quiet time and a kill, the recovery copy holds every typed letter", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-recovery-kill-")));
+  // A killed application's browser goes once its pipe is closed, writing its profile a while longer.
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 60, retryDelay: 250 }));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  writeDocx(join(docs, "notes.docx"), ["Notes to keep", "Second line"]);
+  const userData = join(dir, "user-data");
+  /** The text of the newest copy in the recovery store, the one a later start offers. */
+  const newestCopyText = (): string => {
+    const file = join(userData, "autosave-recovery", "catalog.json");
+    if (!existsSync(file)) return "";
+    const catalog = JSON.parse(readFileSync(file, "utf8")) as { documents: Record<string, { snapshots: { path: string; createdAt: string }[] }> };
+    const newest = Object.values(catalog.documents).flatMap((d) => d.snapshots).sort((a, b) => b.createdAt.localeCompare(a.createdAt))[0];
+    if (!newest || !existsSync(newest.path)) return "";
+    return strFromU8(unzipSync(readFileSync(newest.path))["word/document.xml"]!).replace(/<[^>]+>/g, "");
+  };
+
+  const app = launch([`--user-data-dir=${userData}`, "notes.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "notes.docx" });
+    await pageHolds(app, `document.querySelector("#document-canvas-host canvas") !== null`, "the first page");
+    // The check below wants the letters as typed: corrections are off.
+    await evalIn(app, `localStorage.setItem("drovik:varnel:autocorrect-settings:v2", JSON.stringify({ schema: "drovik.varnel.autocorrect-settings.v2", enabled: false })), true`);
+    await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
+    let typed = "";
+    // Pauses just under, at and just over the quiet time after which the copy is written.
+    for (const [i, pause] of [380, 410, 440, 470, 400, 430].entries()) {
+      const burst = `qz${i}k `;
+      await app.ask(`type ${JSON.stringify(burst)}`, "TYPED");
+      typed += burst;
+      await sleep(pause);
+    }
+    await pageHolds(app, `globalThis.__varnelLiveInput.pending() === 0 || null`, "every key answered");
+    for (let i = 0; i < 200 && !newestCopyText().includes(typed); i++) await sleep(100);
+    assert.ok(newestCopyText().includes(typed), `the newest recovery copy holds ${JSON.stringify(typed)}: ${JSON.stringify(newestCopyText())}`);
+    app.child.kill("SIGKILL");
+    await app.exited;
+    assert.ok(newestCopyText().includes(typed), "the copy is there after the kill");
+  } finally {
+    if (app.child.exitCode === null && app.child.signalCode === null) app.child.kill("SIGKILL");
+  }
+});

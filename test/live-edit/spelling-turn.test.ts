@@ -1,0 +1,34 @@
+// The window's spelling question on a real core session: it takes its turn in the session's
+// chain, so a key typed as it goes is answered with its scene first, and the question made
+// stale by that key is not asked of the core at all.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { setSessionRequestObserver } from "../../src/core-bridge/session-process.js";
+import { answerLiveSpelling } from "../../src/app/spelling-wiring.js";
+import { liveRig } from "./rig.js";
+
+test("a spelling question sent while a key is on its way never comes between the key and its scene, and is stale", { timeout: 60_000 }, async (t) => {
+  const rig = await liveRig(t, ["Frist paragraph with a mispelt word", "Second paragraph"]);
+  const { live, session, path } = rig;
+  const at = { story_id: "body", node_id: "paragraph:body.block[1]", utf16_offset: 3, affinity: "downstream" };
+  const head = (id: string) => ({ request_id: id, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
+  await live.setPersistentEditingSelection({ documentPath: path, request: { ...head("sel"), selection: { range: { anchor: at, focus: at } } } });
+  const question = { sessionId: session.sessionId, acceptedRevision: session.transactionOrder, blockFrom: 0, blockTo: 2 };
+  // Asked at this revision, the question is answered with the misspelt words.
+  const before = await answerLiveSpelling(question);
+  assert.equal(before.status, "ok");
+  assert.ok(before.status === "ok" && before.issues.some((i) => i.word === "Frist"));
+
+  const sent: string[] = [];
+  setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
+  t.after(() => setSessionRequestObserver(null));
+  const key = live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: { ...head("key"), intent: { type: "insert_text", text: "x", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } } }, 7);
+  // The key's request is on its way to the core; the window's question, at the revision before it, goes now.
+  await new Promise((r) => setImmediate(r));
+  const during = answerLiveSpelling(question);
+  assert.equal((await key).applied, true);
+  assert.deepEqual(await during, { status: "stale" });
+  setSessionRequestObserver(null);
+  assert.ok(sent.length >= 2 && sent[0] === "apply-editing-intent", sent.join(" "));
+  assert.ok(!sent.includes("spelling-check-docx"), `the stale question reached the core: ${sent.join(" ")}`);
+});

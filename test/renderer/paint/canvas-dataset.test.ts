@@ -1,0 +1,44 @@
+// The canvas geometry JSON written in idle time between frames, in a real headless Chromium: away
+// from typing each value waits for a frame's idle room (or for its wait to run out, then one value
+// at a time), and the window's own readers get the value still waiting.
+import { test, before, after } from "node:test";
+import assert from "node:assert/strict";
+import { openPaintPage, type PaintPage } from "./chromium-page.js";
+
+let page: PaintPage;
+before(async () => {
+  page = await openPaintPage();
+});
+after(async () => page?.close());
+
+test("values are written in idle time, one at a time when the frame leaves no room, all when it leaves plenty", async () => {
+  const facts = await page.evaluate<any>(`(() => {
+    const t = __paintTest;
+    // The idle callbacks are run by hand with the deadlines of the cases.
+    const queued = [];
+    window.requestIdleCallback = (fn) => queued.push(fn);
+    window.cancelIdleCallback = () => undefined;
+    const a = document.createElement("canvas"), b = document.createElement("canvas");
+    document.body.append(a, b);
+    const written = () => [a, b].flatMap((c) => Object.keys(c.dataset).filter((k) => k.startsWith("probe"))).length;
+    t.writeCanvasDatasetJson(a, "probeSurfaceJson", { lines: 3 });
+    t.writeCanvasDatasetJson(a, "probeHitBoxesJson", [1, 2]);
+    t.writeCanvasDatasetJson(b, "probeSurfaceJson", { lines: 5 });
+    const out = { inPaintTask: written(), pendingRead: t.parsedCanvasDatasetJson(a, "probeHitBoxesJson"), steps: [] };
+    for (const [didTimeout, room] of [[false, 0], [true, 0], [true, 0], [false, 50]]) {
+      const waiting = queued.length;
+      queued.splice(0).forEach((fn) => fn({ didTimeout, timeRemaining: () => room }));
+      out.steps.push([waiting, written()]);
+    }
+    out.left = queued.length;
+    out.b = JSON.parse(b.dataset.probeSurfaceJson);
+    out.a = t.parsedCanvasDatasetJson(a, "probeSurfaceJson");
+    return out;
+  })()`);
+  assert.equal(facts.inPaintTask, 0, "nothing is written in the paint's own task");
+  assert.deepEqual(facts.pendingRead, [1, 2], "a reader gets the value still waiting");
+  // [idle callbacks waiting, values written]: no room writes none; a wait run out one each; room all.
+  assert.deepEqual(facts.steps, [[1, 0], [1, 1], [1, 2], [1, 3]]);
+  assert.equal(facts.left, 0, "nothing left to write, nothing scheduled");
+  assert.deepEqual([facts.a, facts.b], [{ lines: 3 }, { lines: 5 }]);
+});
