@@ -16,6 +16,7 @@ import { isRecord, type Rec } from "../shell-contract/records.js";
 import { COMPACT_REPLY_RUNS_FIELD, fullEditAnswerRuns } from "../shell-contract/compact-runs.js";
 import { adoptOwnerState, readTerminal, sessionFacts } from "./adoption.js";
 import { askNow, CoreRefusal, runInChain } from "./core-drive.js";
+import { consumeTestOnlyStallMsForFirstAcceptedEditConfirmation } from "../core-bridge/live-receipts.js";
 import { ownerOf, type LiveEditContext, type TableEditLease } from "./context.js";
 import { tableControlTiming } from "./table-control-timing.js";
 import { canonicalHistoryUndoRoute, decideAcceptedHistorySceneFailure, historyResult, recordCanonicalHistoryReentryProbe } from "./history-routes.js";
@@ -254,6 +255,13 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   } catch (error) {
     table?.lease.finish("failed");
     throw error;
+  }
+  // A slow core shown on purpose (a test's switch, taken once per process): the first accepted
+  // edit's answer is held back, so the window's keys typed meanwhile wait their turn.
+  const stall = applied.kind === "edit" ? consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(p.session) : null;
+  if (stall !== null) {
+    await new Promise((resolve) => setTimeout(resolve, stall));
+    chainWait += stall;
   }
   if (table) {
     tableControlTiming("cli-command-complete", table.started, ctx.ports.trace);

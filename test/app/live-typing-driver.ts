@@ -5,6 +5,7 @@ import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
+import { SessionClient } from "../core-protocol/helpers.js";
 
 export type App = ReturnType<typeof launch>;
 
@@ -144,4 +145,19 @@ export async function docxReady(app: App): Promise<void> {
   await app.next("STARTED");
   await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
   await app.shows({ name: "doc.docx", full: 1 });
+}
+
+/**
+ * The live session's state saved as a copy at `copy` through the window's save-copy road (the
+ * app's Save As answered by its scripted target), and that copy's body paragraphs as a fresh core
+ * session reads them.
+ */
+export async function savedCopyParagraphs(app: App, copy: string, t: { after(fn: () => unknown): void }): Promise<string[]> {
+  const reserved = await invoke(app, "drovik-shell:prepare-persistent-save-copy-target", { outputKind: "docx", saveAsPath: copy });
+  if (!reserved.ok) throw new Error(`no save-copy target: ${JSON.stringify(reserved)}`);
+  const owner = await inPage<{ documentId: string; sessionId: string; acceptedRevision: number }>(app, "globalThis.__varnelLiveInput.owner()");
+  const saved = await invoke(app, "drovik-shell:save-persistent-editing-checkpoint", { requestId: "copy-1", sessionId: owner.sessionId, documentId: owner.documentId, decidedRevision: owner.acceptedRevision, saveAs: true, targetPath: copy, saveAsOwnershipReservationId: reserved.value.reservationId });
+  if (!saved.ok) throw new Error(`the copy was not saved: ${JSON.stringify(saved)}`);
+  const fresh = await SessionClient.start(copy, t);
+  return ((await fresh.result("model")).body.blocks as { kind: string; text: string }[]).filter((b) => b.kind === "paragraph").map((b) => b.text);
 }

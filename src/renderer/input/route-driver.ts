@@ -360,12 +360,16 @@ export class NativeInputRouteDriver {
   }
   #pumpQueued = false;
 
-  #armBusy(): void {
+  #armBusy(ms = BUSY_AFTER_MS): void {
     if (this.#busyTimer !== null) return;
     this.#busyTimer = setTimeout(() => {
       this.#busyTimer = null;
-      if (this.#inFlight && this.ports.now() - this.#sentAt >= BUSY_AFTER_MS) this.#status(BUSY_STATUS);
-    }, BUSY_AFTER_MS);
+      if (!this.#inFlight) return;
+      // The timer an earlier, quick request armed: the one out now has its own time to wait.
+      const out = this.ports.now() - this.#sentAt;
+      if (out >= BUSY_AFTER_MS) this.#status(BUSY_STATUS);
+      else this.#armBusy(BUSY_AFTER_MS - out);
+    }, ms);
   }
 
   #retryLater(ms: number): void {

@@ -278,6 +278,25 @@ test("the busy line shown while the core is slow goes once everything typed is w
   assert.equal(s.core.text, "a");
 });
 
+test("a key whose answer is slow shows the busy line, also when it goes out just after a quick click", async () => {
+  const windowRevision = { value: 0 };
+  const s = standIn({ windowRevision });
+  // A click: its selection goes to the core and is answered at once.
+  windowRevision.value = 7;
+  s.driver.publishSelection({ anchor: at(1), focus: at(1) }, 7);
+  await s.idle();
+  // The key goes out while the click's busy timer still runs, and its answer is held.
+  await new Promise((r) => setTimeout(r, 500));
+  s.holdReplies(true);
+  s.type("insertText", "b");
+  await new Promise((r) => setTimeout(r, 1300));
+  assert.deepEqual(s.statuses, ["Ядро занято: набранное сохранено и будет записано по порядку"]);
+  s.holdReplies(false);
+  s.releaseAll();
+  await s.idle();
+  assert.equal(s.core.text, "b");
+});
+
 test("a reply's frame is painted once, after the caret follows its receipt (or when it does not follow)", async () => {
   // "a" settles with "bc" waiting, then "bc" as one: each frame goes in unpainted and is painted
   // once the caret has followed (also when placing the caret throws).
