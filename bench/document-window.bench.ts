@@ -99,7 +99,12 @@ async function scrollAndZoom(path: string): Promise<void> {
     const r = await evalIn<{ deltas: number[]; painted: number[]; materialized: string }>(app, SCROLL);
     const d = [...r.deltas].sort((a, b) => a - b);
     const q = (p: number) => round(d[Math.min(d.length - 1, Math.floor(p * d.length))]!);
-    console.log(`scroll ${scrollPages} pages: ${d.length} frames, p50 ${q(0.5)} ms, p95 ${q(0.95)} ms, worst ${round(d[d.length - 1]!)} ms; painted cards at most ${Math.max(...r.painted)} (materializedPageCount ${r.materialized})`);
+    console.log(`scroll ${scrollPages} pages: ${d.length} frames, p50 ${q(0.5)} ms, p95 ${q(0.95)} ms, p99 ${q(0.99)} ms, worst ${round(d[d.length - 1]!)} ms; painted cards at most ${Math.max(...r.painted)} (materializedPageCount ${r.materialized})`);
+    // Animation-frame times come rounded to 0.1 ms, and the headless frame clock wobbles by as
+    // much: a frame on time reads 16.6-16.8 ms (about 4.5 % of an idle window's frames read 16.8).
+    // A frame that missed the display's interval reads 33 ms or more.
+    const missed = d.filter((x) => x > 17.5).length;
+    console.log(`frames read 16.8-17.5 ms (on time, clock rounding): ${round((100 * d.filter((x) => x > 16.75 && x <= 17.5).length) / d.length)} %; frames past one display interval (> 17.5 ms): ${missed} (${round((100 * missed) / d.length)} %)`);
     const heap = JSON.parse(await app.ask("heap", "HEAP")) as { usedSize: number };
     console.log(`heap after scroll and GC: ${round(heap.usedSize / 1048576)} MB`);
     for (const ratio of [1, 2]) {

@@ -90,6 +90,14 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
     liveSession,
     log,
     revisionAuthor: () => currentRevisionAuthorName(p.userDataDir),
+    noteUnsaved: (path, dirty) => {
+      for (const w of registry.windows()) {
+        const shown = registry.documentPathForWindow(w.id);
+        if (w.isDestroyed() || shown === null || !same(shown, path)) continue;
+        registry.setWindowDirty(w.id, dirty);
+        if (p.windows.runtimes.documentRuntimeOwnerWindowId === w.id) mainState.hasUnsavedDraft = dirty;
+      }
+    },
     showStatus: (message) => {
       mainState.currentErrorMessage = message;
       p.windows.pushCurrentState();

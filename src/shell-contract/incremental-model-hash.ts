@@ -211,7 +211,7 @@ export class IncrementalModelHash {
   /** The state after blocks from..to-1 written straight into the hasher from their records. */
   private records(state: bigint, blocks: readonly unknown[], from: number, to: number): bigint {
     this.fromRecords += to - from;
-    if (!this.options.keepBytesWhilePreparing) return fnv1a64ContinueRecords(state, blocks, from, to);
+    if (!this.keepingBytes) return fnv1a64ContinueRecords(state, blocks, from, to);
     const pieces: Uint8Array[] = [];
     for (let i = from; i < to; i++) {
       const block = blocks[i];
@@ -240,6 +240,7 @@ export class IncrementalModelHash {
     // The first pass over a body writes its records straight into the hasher (several times
     // quicker on a long body), and the background work makes their hash parts.
     const firstPass = this.blocks.length === 0;
+    this.keepingBytes = this.keepsBytesNow(firstPass);
     const sameShape = this.headFor === count && blocks.length === this.blocks.length;
     // The blocks ahead of an edit are the same records even when the count moved (a paste, an
     // Enter): their composed transforms still go from any state, the body's new head included.
@@ -291,9 +292,21 @@ export class IncrementalModelHash {
     return this.bodyEnd;
   }
 
+  /**
+   * Whether blocks hashed from their records keep their bytes now: over the body's first pass and
+   * while its first preparation runs. A long paste later is hashed straight from its records (the
+   * background work writes its new blocks' bytes after the receipt, not in front of it).
+   */
+  private keepsBytesNow(firstPass: boolean): boolean {
+    return this.options.keepBytesWhilePreparing === true && (firstPass || this.firstPreparation);
+  }
+
+  private keepingBytes = false;
+
   /** One slice of background work; false when nothing is left. */
   private work(deadline: number): boolean {
     const blocks = this.blocks;
+    this.keepingBytes = this.keepsBytesNow(false);
     // Prefix states up to the end of the body, so an edit anywhere resumes close by.
     while (this.states.length * CHUNK <= blocks.length && performance.now() < deadline) {
       const c = this.states.length - 1;

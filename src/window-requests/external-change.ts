@@ -9,6 +9,7 @@ import { inspectSafetyCopy } from "../storage/docx-package.js";
 import { externalChangeChoices, externalChangePromptSignature, type ExternalChangeFingerprint } from "../documents/external-change.js";
 import { asRecord } from "./payload.js";
 import { currentDocumentPath, type RequestHandlers, RequestListener, type RequestMainState } from "./common.js";
+import { fileBeingSaved } from "./saves.js";
 
 export const EXTERNAL_RELOAD_UNSAFE_MESSAGE = "The external DOCX cannot be reloaded safely.";
 export const EXTERNAL_COMPARE_UNAVAILABLE_MESSAGE = "The external DOCX is not available for Compare.";
@@ -246,6 +247,12 @@ export class ExternalChangeInspector {
     const documentPath = currentDocumentPath(this.deps.state);
     const known = baselineFingerprint(this.deps.state);
     if (!documentPath || !known) return this.clear(owner, slots, documentPath);
+    // Our own save is replacing the file: what stands there now is ours, its new baseline not
+    // taken yet. It is looked at again once the save is done; a prompt already offered stays.
+    if (fileBeingSaved(documentPath)) {
+      const held = slots.pendingPrompt(owner);
+      return held ? { status: "prompt", prompt: held } : { status: "clear", documentPath };
+    }
     const found = this.situation(documentPath, known);
     if (!found) return this.clear(owner, slots, documentPath);
     const signature = externalChangePromptSignature(found.kind, found.diskPath, found.fingerprint?.fileIdentity ?? null, found.fingerprint?.contentHash ?? null, null);

@@ -57,6 +57,31 @@ export interface SaveRouteDeps {
 const abs = (p: string) => nodePath.resolve(p);
 const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
 
+/**
+ * The files a save is replacing now, each with how many saves are at it. From the moment the new
+ * file takes the old one's place until the save has taken it as the document's known state (the
+ * core's note of the write is a round trip, seconds on a loaded machine), the file on disk is the
+ * save's own, not another program's change.
+ */
+const filesBeingSaved = new Map<string, number>();
+
+/** Whether a save is replacing the file at `path` now. */
+export function fileBeingSaved(path: string): boolean {
+  return (filesBeingSaved.get(abs(path)) ?? 0) > 0;
+}
+
+async function savingFile<T>(path: string, save: () => Promise<T>): Promise<T> {
+  const key = abs(path);
+  filesBeingSaved.set(key, (filesBeingSaved.get(key) ?? 0) + 1);
+  try {
+    return await save();
+  } finally {
+    const left = (filesBeingSaved.get(key) ?? 1) - 1;
+    if (left > 0) filesBeingSaved.set(key, left);
+    else filesBeingSaved.delete(key);
+  }
+}
+
 /** The counters of the previous checkpoint of each core session, for the counter verdict. */
 const previousCounters = new Map<string, SaveCheckpointCounters>();
 
@@ -161,11 +186,13 @@ async function saveInPlace(deps: SaveRouteDeps, request: SaveCheckpointRequest):
       history: null,
     };
   }
-  const outcome = await publish(deps, request, session, target, null, true);
-  const history = await deps.core.notePublished({ sessionId: session.sessionId, documentId: session.documentId, path: target, writtenRevision: outcome.writtenRevision, modelHash: outcome.modelHash });
-  logSaved(deps, request, outcome, false);
-  deps.afterSave(target, { saveAs: false, previousPath: target, dirtyAfter: history.dirty, writtenRevision: outcome.writtenRevision });
-  return receipt(request, outcome, history, null);
+  return savingFile(target, async () => {
+    const outcome = await publish(deps, request, session, target, null, true);
+    const history = await deps.core.notePublished({ sessionId: session.sessionId, documentId: session.documentId, path: target, writtenRevision: outcome.writtenRevision, modelHash: outcome.modelHash });
+    logSaved(deps, request, outcome, false);
+    deps.afterSave(target, { saveAs: false, previousPath: target, dirtyAfter: history.dirty, writtenRevision: outcome.writtenRevision });
+    return receipt(request, outcome, history, null);
+  });
 }
 
 async function saveAs(deps: SaveRouteDeps, request: SaveCheckpointRequest): Promise<SaveCheckpointReceipt> {

@@ -42,7 +42,15 @@ export function until(expression: string, timeoutMs = 20_000): string {
       let v;
       try { v = (${expression}); } catch (e) { v = undefined; }
       if (v) return resolve(v);
-      if (performance.now() > end) return reject(new Error("timed out waiting for " + ${JSON.stringify(expression)}));
+      if (performance.now() > end) {
+        // What the window's input stood on then: a status it showed, edits still on their way, the caret.
+        let seen = "";
+        try {
+          const live = globalThis.__varnelLiveInput;
+          seen = live ? " — status " + JSON.stringify(live.status()) + ", pending " + live.pending() + ", caret " + JSON.stringify(live.caret()) : "";
+        } catch (e) { seen = " — the live input could not be read: " + e; }
+        return reject(new Error("timed out waiting for " + ${JSON.stringify(expression)} + seen));
+      }
       requestAnimationFrame(tick);
     };
     tick();

@@ -78,8 +78,14 @@ export function launch(args: string[], cwd: string, env: NodeJS.ProcessEnv) {
     });
   const ask = (command: string, answer: string) => {
     lastCommand = command;
+    // The answer comes on a line of its own, so a failure's stack would name only this file's
+    // reader: the asking test's own lines are added to it, to say which step failed.
+    const asked = new Error("asked");
     child.stdin!.write(command + "\n");
-    return next(answer);
+    return next(answer).catch((error: unknown) => {
+      if (error instanceof Error) error.stack = `${error.stack ?? error.message}\n    asked by the test:\n${(asked.stack ?? "").split("\n").slice(2).join("\n")}`;
+      throw error;
+    });
   };
   return {
     child,

@@ -148,16 +148,15 @@ export async function docxReady(app: App): Promise<void> {
 }
 
 /**
- * The live session's state saved as a copy at `copy` through the window's save-copy road (the
- * app's Save As answered by its scripted target), and that copy's body paragraphs as a fresh core
- * session reads them.
+ * Saves a copy of the window's live document at `copy` ("drovik-shell:save-bounded-live-text-copy-as",
+ * the target reserved first; the application runs with `copy` as its scripted Save As target) and
+ * reads the copy's body paragraphs in a fresh core session, which `t` closes.
  */
-export async function savedCopyParagraphs(app: App, copy: string, t: { after(fn: () => unknown): void }): Promise<string[]> {
+export async function savedCopyParagraphs(app: App, t: { after(fn: () => void | Promise<void>): void }, copy: string): Promise<string[]> {
   const reserved = await invoke(app, "drovik-shell:prepare-persistent-save-copy-target", { outputKind: "docx", saveAsPath: copy });
-  if (!reserved.ok) throw new Error(`no save-copy target: ${JSON.stringify(reserved)}`);
-  const owner = await inPage<{ documentId: string; sessionId: string; acceptedRevision: number }>(app, "globalThis.__varnelLiveInput.owner()");
-  const saved = await invoke(app, "drovik-shell:save-persistent-editing-checkpoint", { requestId: "copy-1", sessionId: owner.sessionId, documentId: owner.documentId, decidedRevision: owner.acceptedRevision, saveAs: true, targetPath: copy, saveAsOwnershipReservationId: reserved.value.reservationId });
-  if (!saved.ok) throw new Error(`the copy was not saved: ${JSON.stringify(saved)}`);
+  if (!reserved.ok) throw new Error(`no copy target: ${JSON.stringify(reserved)}`);
+  const saved = await invoke(app, "drovik-shell:save-bounded-live-text-copy-as", { targetPath: copy, saveAsOwnershipReservationId: reserved.value.reservationId });
+  if (!saved.ok || saved.value?.result?.outputPath !== copy) throw new Error(`the copy was not saved: ${JSON.stringify(saved)}`);
   const fresh = await SessionClient.start(copy, t);
   return ((await fresh.result("model")).body.blocks as { kind: string; text: string }[]).filter((b) => b.kind === "paragraph").map((b) => b.text);
 }

@@ -9,8 +9,8 @@ import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, SHIFT, clickParagraph, compose, inPage, invoke, paragraphs, press, savedCopyParagraphs, screenshot, shows, typeText, until } from "./live-typing-driver.js";
-import { SessionClient, makeDocx } from "../core-protocol/helpers.js";
+import { CTRL, SHIFT, clickParagraph, compose, inPage, paragraphs, press, savedCopyParagraphs, screenshot, shows, typeText, until } from "./live-typing-driver.js";
+import { makeDocx } from "../core-protocol/helpers.js";
 import { unzipSync } from "fflate";
 import { makeProtectedDocx } from "../core-protocol/protected-docx.js";
 
@@ -77,7 +77,7 @@ test("typing, deleting, Enter, compositions, undo and redo change the document t
     // A copy saved now reads, in a fresh core session, exactly as typed, undone and redone; every
     // part of the package but the document's own is the original's, byte for byte.
     const copy = join(dir, "copy.docx");
-    assert.deepEqual(await savedCopyParagraphs(app, copy, t), [">Hello мирسلام", "Second line", "Thirdxyz"]);
+    assert.deepEqual(await savedCopyParagraphs(app, t, copy), [">Hello мирسلام", "Second line", "Thirdxyz"]);
     const a = unzipSync(readFileSync(join(dir, "doc.docx")));
     const b = unzipSync(readFileSync(copy));
     for (const name of Object.keys(a).filter((n) => n !== "word/document.xml")) assert.ok(b[name] && Buffer.compare(Buffer.from(a[name]!), Buffer.from(b[name]!)) === 0, `${name} is the original's`);

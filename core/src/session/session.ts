@@ -318,9 +318,15 @@ export class DocumentSession {
     }
   }
 
-  /** The projection of the state before the undo or redo running now (made if none was held). */
+  /**
+   * The projection of the state before the change being restored now (made if none was held). A
+   * step of several changes (Replace All) restores them one after another: each starts from what
+   * the one before it adopted, never again from the projection held before the whole step.
+   */
   projectionBeforeStep(): Record<string, unknown> {
-    return this.stepBase ?? this.projection();
+    const held = this.liveProjection ?? this.stepBase;
+    this.stepBase = null;
+    return held ?? this.projection();
   }
 
   get dirty(): boolean {

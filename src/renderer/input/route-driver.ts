@@ -360,16 +360,17 @@ export class NativeInputRouteDriver {
   }
   #pumpQueued = false;
 
-  #armBusy(ms = BUSY_AFTER_MS): void {
+  #armBusy(after = BUSY_AFTER_MS): void {
     if (this.#busyTimer !== null) return;
     this.#busyTimer = setTimeout(() => {
       this.#busyTimer = null;
       if (!this.#inFlight) return;
-      // The timer an earlier, quick request armed: the one out now has its own time to wait.
-      const out = this.ports.now() - this.#sentAt;
-      if (out >= BUSY_AFTER_MS) this.#status(BUSY_STATUS);
-      else this.#armBusy(BUSY_AFTER_MS - out);
-    }, ms);
+      // The timer may have been set for a request answered since (the caret's place sent ahead
+      // of the first key): the one on its way now has its own second to wait.
+      const waited = this.ports.now() - this.#sentAt;
+      if (waited >= BUSY_AFTER_MS) this.#status(BUSY_STATUS);
+      else this.#armBusy(BUSY_AFTER_MS - waited);
+    }, after);
   }
 
   #retryLater(ms: number): void {

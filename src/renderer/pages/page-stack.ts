@@ -77,6 +77,9 @@ interface HostState {
   paintedUnder: WeakMap<HTMLElement, string>;
   failedScenes: Set<string>;
   stepped: SteppedPaint | null;
+  /** The page objects of the last pass, by position, and the pages whose placeholder then stood. */
+  walkedPages: PrintPage[];
+  settled: Set<number>;
   /** What the recorded card offsets were read under. */
   offsetsKey: string;
   /** Until when this pass may paint on a page out of the view (performance time). */
@@ -89,7 +92,7 @@ const hosts = new WeakMap<HTMLElement, HostState>();
 function hostState(host: HTMLElement): HostState {
   let s = hosts.get(host);
   if (!s) {
-    s = { structureKey: "", sizeKey: "", cards: new Map(), pageIndexes: [], topOffsets: [], observer: null, paintedUnder: new WeakMap(), failedScenes: new Set(), stepped: null, offsetsKey: "", sliceUntil: 0, scrollRoot: null };
+    s = { structureKey: "", sizeKey: "", cards: new Map(), pageIndexes: [], topOffsets: [], observer: null, paintedUnder: new WeakMap(), failedScenes: new Set(), stepped: null, walkedPages: [], settled: new Set(), offsetsKey: "", sliceUntil: 0, scrollRoot: null };
     hosts.set(host, s);
   }
   return s;
@@ -357,7 +360,8 @@ function attachObserver(options: StackRenderOptions, s: HostState): void {
 
 function writeBuildRecord(options: StackRenderOptions, s: HostState, pages: PrintPage[]): void {
   const d = options.host.dataset;
-  const painted = [...s.cards.values()].filter((c) => !isPlaceholderCard(c)).length;
+  let painted = 0;
+  for (const [index, card] of s.cards) if (!s.settled.has(index) && !isPlaceholderCard(card)) painted += 1;
   const active = pages.findIndex((p) => p.page_index === options.activePageIndex);
   d.materializedPageCount = String(painted);
   d.deferredPageStack = "false";
@@ -461,10 +465,18 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   const toPaint = pagesToPaintNow(options, s, print, pages, materialized);
   const carried = s.stepped;
   const fragment = rebuilt ? document.createDocumentFragment() : null;
-  for (const page of pages) {
-    const existing = s.cards.get(page.page_index);
-    const card = cardForPage(options, s, print, page, materialized.has(page.page_index), toPaint.now.has(page.page_index), toPaint.stepped.has(page.page_index));
-    if (card === existing) continue;
+  // Placeholders that stood for the same page object at the same size in the last pass, out of the
+  // pages to materialise, stand still: a long column is not walked card by card every frame.
+  const sameColumn = !rebuilt && s.sizeKey === sizeKeyBefore;
+  if (!sameColumn) s.settled.clear();
+  pages.forEach((page, position) => {
+    const index = page.page_index;
+    if (sameColumn && s.walkedPages[position] === page && s.settled.has(index) && !materialized.has(index)) return;
+    const existing = s.cards.get(index);
+    const card = cardForPage(options, s, print, page, materialized.has(index), toPaint.now.has(index), toPaint.stepped.has(index));
+    if (!materialized.has(index) && isPlaceholderCard(card) && !card.classList.contains("page-card--paint-failed")) s.settled.add(index);
+    else s.settled.delete(index);
+    if (card === existing) return;
     changed = true;
     if (!isPlaceholderCard(card)) fresh += 1;
     if (fragment) fragment.append(card);
@@ -473,8 +485,9 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
       if (s.observer && isPlaceholderCard(existing)) s.observer.unobserve(existing);
       if (s.observer && isPlaceholderCard(card)) s.observer.observe(card);
     } else host.append(card);
-    s.cards.set(page.page_index, card);
-  }
+    s.cards.set(index, card);
+  });
+  s.walkedPages = pages;
   if (fragment) host.append(fragment);
   // A page begun before and not painted on now is no longer wanted (scrolled past, or painted whole).
   if (carried && s.stepped === carried && !toPaint.now.has(carried.pageIndex)) s.stepped = null;

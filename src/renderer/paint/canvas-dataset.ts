@@ -5,9 +5,10 @@
 // few milliseconds, so the pages painted during a long run of keys do not hold the first key
 // after the pause. Paints in between replace the value waiting: only the last is written. Read
 // back through a cache that already answers a value still waiting, so the window's own readers
-// never see an older one. Away from typing the writes go in the idle time between frames, one
-// value at a time while the frame leaves room (a page's hit boxes take several milliseconds to
-// serialise: written in a task of their own they cost a frame of a scroll now and then).
+// never see an older one. A page painted ahead of the view while the user scrolls (a scroll in
+// the last half second) writes its values in the idle time between frames instead, one at a time while the frame leaves room (a
+// page's hit boxes take several milliseconds to serialise: written in a task of their own they
+// cost a frame of the scroll now and then); its next paint in the view writes promptly again.
 
 interface Pending {
   value: unknown;
@@ -22,8 +23,10 @@ const TYPING_PAUSE_MS = 250;
 const SLICE_MS = 6;
 /** How long a value waits at most for idle time between frames (ms). */
 const IDLE_TIMEOUT_MS = 200;
-/** The idle time a value needs left in the frame before it is written (ms). */
+/** The idle time a value needs left in the frame before it is written, at the least (ms). */
 const IDLE_ROOM_MS = 4;
+/** How long the last value under each key took to write (pages publish alike: the next takes about as long). */
+const writeCosts = new Map<string, number>();
 let timer: ReturnType<typeof setTimeout> | null = null;
 let idle: number | null = null;
 let typedAt = -Infinity;
@@ -34,6 +37,16 @@ interface IdleDeadlineLike {
 }
 type IdleScheduler = { requestIdleCallback?: (fn: (deadline: IdleDeadlineLike) => void, options?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
 const idleScheduler = globalThis as IdleScheduler;
+/** Canvases of pages painted ahead of the view: their values wait for idle time. */
+const idleCanvases = new WeakSet<HTMLCanvasElement>();
+/** How long after a scroll a page painted ahead counts as painted during the scroll (ms). */
+const SCROLLING_MS = 500;
+let scrolledAt = -Infinity;
+
+/** The pages were scrolled: pages painted ahead of the view meanwhile write their values in idle time. */
+export function noteScrollForCanvasDatasetWrites(): void {
+  scrolledAt = performance.now();
+}
 
 /** A key was typed: the writes of the paints it brings wait for the keys to pause. */
 export function noteTypingForCanvasDatasetWrites(): void {
@@ -47,7 +60,7 @@ export function noteTypingForCanvasDatasetWrites(): void {
 export function noteKeysAnsweredForCanvasDatasetWrites(): void {
   typedAt = -Infinity;
   cancelScheduled();
-  if (pending.size > 0) timer = setTimeout(writeSlice, 0);
+  if (pending.size > 0) timer = setTimeout(() => writeSlice(true), 0);
 }
 
 function cancelScheduled(): void {
@@ -57,42 +70,57 @@ function cancelScheduled(): void {
   idle = null;
 }
 
+const usesIdleTime = () => idleScheduler.requestIdleCallback !== undefined;
+
 function scheduleFlush(): void {
-  if (timer !== null || idle !== null) return;
-  const quietFor = performance.now() - typedAt;
-  if (typedAt === -Infinity && idleScheduler.requestIdleCallback) {
-    idle = idleScheduler.requestIdleCallback(writeInIdleTime, { timeout: IDLE_TIMEOUT_MS });
-    return;
+  let prompt = false;
+  let ahead = false;
+  for (const canvas of pending.keys()) {
+    if (usesIdleTime() && idleCanvases.has(canvas)) ahead = true;
+    else prompt = true;
   }
-  timer = setTimeout(writeSlice, quietFor >= TYPING_PAUSE_MS ? 0 : TYPING_PAUSE_MS - quietFor);
+  if (ahead && idle === null) idle = idleScheduler.requestIdleCallback!(writeInIdleTime, { timeout: IDLE_TIMEOUT_MS });
+  if (!prompt || timer !== null) return;
+  const quietFor = performance.now() - typedAt;
+  timer = setTimeout(() => writeSlice(false), quietFor >= TYPING_PAUSE_MS ? 0 : TYPING_PAUSE_MS - quietFor);
 }
 
-/** Writes values one at a time while the frame leaves idle room (at least one once the wait ran out). */
+/** Writes values of pages painted ahead, one at a time while the frame leaves idle room (at least one once the wait ran out). */
 function writeInIdleTime(deadline: IdleDeadlineLike): void {
   idle = null;
-  setAsideDetached();
   let wrote = false;
-  while (pending.size > 0 && typedAt === -Infinity && ((deadline.didTimeout && !wrote) || deadline.timeRemaining() >= IDLE_ROOM_MS)) {
-    writeOneValue();
+  for (;;) {
+    const next = nextAhead();
+    if (!next) break;
+    const room = Math.max(IDLE_ROOM_MS, (writeCosts.get(next.key) ?? 0) + 1);
+    // While keys are typed only real idle room is taken: a key never waits on these.
+    const forced = deadline.didTimeout && !wrote && typedAt === -Infinity;
+    if (!forced && deadline.timeRemaining() < room) break;
+    next.entries.delete(next.key);
+    if (next.entries.size === 0) pending.delete(next.canvas);
+    writeValue(next.canvas, next.key, next.entry);
     wrote = true;
   }
   if (pending.size > 0) scheduleFlush();
 }
 
-/** Writes the first waiting value of the first canvas waiting. */
-function writeOneValue(): void {
-  const [canvas, entries] = pending.entries().next().value as [HTMLCanvasElement, Map<string, Pending>];
-  const [key, entry] = entries.entries().next().value as [string, Pending];
-  entries.delete(key);
-  if (entries.size === 0) pending.delete(canvas);
-  writeValue(canvas, key, entry);
+/** The first value waiting on a canvas painted ahead. */
+function nextAhead(): { canvas: HTMLCanvasElement; entries: Map<string, Pending>; key: string; entry: Pending } | null {
+  for (const [canvas, entries] of pending) {
+    if (!idleCanvases.has(canvas)) continue;
+    const first = entries.entries().next().value as [string, Pending] | undefined;
+    if (first) return { canvas, entries, key: first[0], entry: first[1] };
+  }
+  return null;
 }
 
 function writeValue(canvas: HTMLCanvasElement, key: string, entry: Pending): void {
   let cache = parsed.get(canvas);
   if (!cache) parsed.set(canvas, (cache = new Map()));
+  const startedAt = performance.now();
   const text = JSON.stringify(entry.value);
   canvas.dataset[key] = text;
+  writeCosts.set(key, performance.now() - startedAt);
   cache.set(key, { text, value: entry.value });
 }
 
@@ -126,14 +154,18 @@ export function writeDetachedCanvasDatasetJson(canvas: HTMLCanvasElement): void 
   scheduleFlush();
 }
 
-/** Writes canvases' values until the slice is spent; a key typed meanwhile puts the rest off again. */
-function writeSlice(): void {
+/**
+ * Writes canvases' values until the slice is spent (`all`: those of pages painted ahead too); a
+ * key typed meanwhile puts the rest off again.
+ */
+function writeSlice(all: boolean): void {
   timer = null;
   setAsideDetached();
   if (performance.now() - typedAt >= TYPING_PAUSE_MS) {
     const started = performance.now();
     const budget = typedAt === -Infinity ? Infinity : SLICE_MS;
     for (const canvas of pending.keys()) {
+      if (!all && usesIdleTime() && idleCanvases.has(canvas)) continue;
       writeCanvas(canvas);
       if (performance.now() - started >= budget) break;
     }
@@ -154,8 +186,13 @@ export function canvasDatasetJsonRevision(canvas: HTMLCanvasElement): number {
   return revisions.get(canvas) ?? 0;
 }
 
-/** Publishes a JSON value under a dataset key of a canvas; the attribute follows shortly. */
-export function writeCanvasDatasetJson(canvas: HTMLCanvasElement, key: string, value: unknown): void {
+/**
+ * Publishes a JSON value under a dataset key of a canvas; the attribute follows shortly (`ahead`:
+ * a page painted ahead of the view, whose attribute follows in idle time while the user scrolls).
+ */
+export function writeCanvasDatasetJson(canvas: HTMLCanvasElement, key: string, value: unknown, ahead = false): void {
+  if (ahead && performance.now() - scrolledAt < SCROLLING_MS) idleCanvases.add(canvas);
+  else idleCanvases.delete(canvas);
   let entries = pending.get(canvas);
   if (!entries) pending.set(canvas, (entries = new Map()));
   entries.set(key, { value, text: null });

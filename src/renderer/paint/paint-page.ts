@@ -134,9 +134,9 @@ function finishReferenceText(ctx: CanvasRenderingContext2D, runs: readonly TextS
   }
 }
 
-function publish(canvas: HTMLCanvasElement, surface: DocumentTextSurface, hitBoxes: CanvasHitBox[]): void {
-  writeCanvasDatasetJson(canvas, "documentTextSurfaceStateJson", surface);
-  writeCanvasDatasetJson(canvas, "editorTextFlowHitBoxesJson", hitBoxes);
+function publish(canvas: HTMLCanvasElement, surface: DocumentTextSurface, hitBoxes: CanvasHitBox[], ahead: boolean): void {
+  writeCanvasDatasetJson(canvas, "documentTextSurfaceStateJson", surface, ahead);
+  writeCanvasDatasetJson(canvas, "editorTextFlowHitBoxesJson", hitBoxes, ahead);
   canvas.dataset.documentTextSurfaceSelectionQuadCount = String(surface.lines.reduce((n, l) => n + l.selectionQuads.length, 0));
 }
 
@@ -310,10 +310,11 @@ export interface SteppedPagePaint {
  * painted whole): a page coming into the view is drawn across a few frames instead of holding one.
  */
 export function beginSteppedPagePaint(page: PrintPage, withoutSelection: boolean): SteppedPagePaint {
-  return beginPagePaint(page, false, null, withoutSelection, true);
+  return beginPagePaint(page, false, null, withoutSelection, true, true);
 }
 
-function beginPagePaint(page: PrintPage, paintOnly: boolean, targetCanvas: HTMLCanvasElement | null | undefined, withoutSelection: boolean, mayRepaintPart: boolean): SteppedPagePaint {
+/** `ahead`: a page painted ahead of the view, whose geometry JSON is written in idle time. */
+function beginPagePaint(page: PrintPage, paintOnly: boolean, targetCanvas: HTMLCanvasElement | null | undefined, withoutSelection: boolean, mayRepaintPart: boolean, ahead = false): SteppedPagePaint {
   const context = pagePaintContext();
   const inPlace = paintOnly && targetCanvas instanceof HTMLCanvasElement;
   const layout = pageCanvasLayoutFor(page);
@@ -357,21 +358,21 @@ function beginPagePaint(page: PrintPage, paintOnly: boolean, targetCanvas: HTMLC
         pagePaintCounts.redone += 1;
         painted = paintRun({ ...run, mayRepaintPart: false })!;
       }
-      publishPaint(page, canvas, context, painted);
+      publishPaint(page, canvas, context, painted, ahead);
       return true;
     },
   };
 }
 
 /** What a finished paint leaves on its canvas for the caret, the stack and automation. */
-function publishPaint(page: PrintPage, canvas: HTMLCanvasElement, context: PagePaintContext, painted: NonNullable<RunOutcome>): void {
+function publishPaint(page: PrintPage, canvas: HTMLCanvasElement, context: PagePaintContext, painted: NonNullable<RunOutcome>, ahead: boolean): void {
   const { result, surface } = painted;
-  writeCanvasDatasetJson(canvas, "editorTextFlowBreakTraceJson", result.breakTraces);
+  writeCanvasDatasetJson(canvas, "editorTextFlowBreakTraceJson", result.breakTraces, ahead);
   // How the drafted paragraph was drawn (or, after a draft, that the scene drew it again).
   const drafted = canvas.dataset.varnelCanvasParagraphPaint === "live-draft" ? canvas.dataset.varnelCanvasParagraphIndex : undefined;
   const marker = paragraphPaintMarkerOf(page, context.textOverrides.map((o) => o.lineLocation), result.hitBoxes, drafted);
   if (marker) publishCanvasParagraphPaintMarker(canvas.dataset, marker);
-  publish(canvas, surface, result.hitBoxes);
+  publish(canvas, surface, result.hitBoxes, ahead);
   paintedPages.set(canvas, page);
   fullyPaintedCanvases.add(canvas);
 }
