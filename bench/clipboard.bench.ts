@@ -7,6 +7,9 @@
 //   whole (Ctrl+A) and copied (Ctrl+C); from the copy
 //   event to the main process's answer that the system clipboard holds text, HTML, RTF and the
 //   record, and from the key to `xclip -o -t text/html` answering with the whole HTML;
+//   It also reports the main process's clipboard read and HTML cleaning (its own function over
+//   the same display), and from the bridge trace the time from the chord to the edit sent to the
+//   core and from there to the first page delta answered;
 // - paste of the window's own copy: that copy pasted at the document's end, Ctrl+V to the pasted
 //   paragraphs in the window store.
 //   Twice: as soon as the window takes the document (the rest of its open may still be arriving)
@@ -27,6 +30,8 @@ import { headlessEnv, launch, until } from "../test/app/harness.js";
 import { writeDocx } from "../test/core-bridge/fixtures.js";
 import { startPrivateDisplay } from "../test/host/helpers.js";
 import { median, row } from "./lib/report.js";
+import * as hostClipboard from "../src/host/clipboard.js";
+import { freshClipboardPayload } from "../src/window-requests/clipboard.js";
 
 const paragraphs = Number(process.argv[2] ?? 1000);
 const profileDir = process.env.VARNEL_BENCH_PROFILE_DIR ?? "";
@@ -162,41 +167,78 @@ async function timedPaste(app: App, name: string, profiled: boolean): Promise<nu
   });
 }
 
-/** The core's share of the paste from the bridge trace: the edit's and the first page delta's own time and bytes after `fromMs`. */
-function coreShare(dir: string, fromMs: number): { editMs: number; editBytes: number; pagesMs: number; pagesBytes: number } | null {
+/** A paste's parts from the bridge trace (after `fromMs`, the moment before the chord): the core's own time and bytes for the edit and the first page delta, and when the main process sent the edit and had the pages. */
+interface CoreShare {
+  editMs: number;
+  editBytes: number;
+  pagesMs: number;
+  pagesBytes: number;
+  /** From `fromMs` to the edit sent to the core (the clipboard read, the page's reading and its command). */
+  sentAfterMs: number;
+  /** From the edit sent to the first page delta answered (the core's edit and pages, their transfer). */
+  pagesAfterSendMs: number;
+}
+
+function coreShare(dir: string, fromMs: number): CoreShare | null {
   let lines: string[];
   try {
     lines = readFileSync(join(dir, "bridge-trace.txt"), "utf8").split("\n");
   } catch {
     return null;
   }
-  const sent = new Map<string, string>();
-  const answers: { cmd: string; ms: number; bytes: number }[] = [];
+  const sent = new Map<string, { cmd: string; at: number }>();
+  const answers: { cmd: string; ms: number; bytes: number; sentAt: number; at: number }[] = [];
   for (const line of lines) {
     const m = /^(\d+) (send|receive) id=(\d+)(?: cmd=(\S+))?(?: ok=\S+ bytes=(\d+) core_ms=(\d+(?:\.\d+)?))?/.exec(line);
     if (!m || Number(m[1]) < fromMs) continue;
-    if (m[2] === "send") sent.set(m[3]!, m[4]!);
-    else if (sent.has(m[3]!) && m[6] !== undefined) answers.push({ cmd: sent.get(m[3]!)!, ms: Number(m[6]), bytes: Number(m[5]) });
+    if (m[2] === "send") sent.set(m[3]!, { cmd: m[4]!, at: Number(m[1]) });
+    else if (sent.has(m[3]!) && m[6] !== undefined) answers.push({ cmd: sent.get(m[3]!)!.cmd, ms: Number(m[6]), bytes: Number(m[5]), sentAt: sent.get(m[3]!)!.at, at: Number(m[1]) });
   }
   const edit = answers.find((a) => a.cmd === "apply-text-transaction" || a.cmd === "apply-editing-intent");
   const pages = answers.find((a) => a.cmd === "print-delta");
-  return edit && pages ? { editMs: edit.ms, editBytes: edit.bytes, pagesMs: pages.ms, pagesBytes: pages.bytes } : null;
+  return edit && pages ? { editMs: edit.ms, editBytes: edit.bytes, pagesMs: pages.ms, pagesBytes: pages.bytes, sentAfterMs: edit.sentAt - fromMs, pagesAfterSendMs: pages.at - edit.sentAt } : null;
 }
 
 /** The parts of several pastes as rows. */
-function shareRows(what: string, doc: string, shares: ({ editMs: number; editBytes: number; pagesMs: number; pagesBytes: number } | null)[]): void {
+function shareRows(what: string, doc: string, shares: (CoreShare | null)[]): void {
   const known = shares.filter((s) => s !== null);
   if (known.length === 0) return;
+  row({ measure: `${what}: Ctrl+V to the edit sent to the core (clipboard read, the page's reading, its command; median)`, document: doc, value: median(known.map((s) => s.sentAfterMs)), unit: "ms" });
+  row({ measure: `${what}: the edit sent to its first page delta answered (median)`, document: doc, value: median(known.map((s) => s.pagesAfterSendMs)), unit: "ms" });
   row({ measure: `${what}: the core's own time for the edit (median)`, document: doc, value: median(known.map((s) => s.editMs)), unit: "ms" });
   row({ measure: `${what}: the core's answer to the edit (median)`, document: doc, value: Math.round(median(known.map((s) => s.editBytes)) / 1000), unit: "kB" });
   row({ measure: `${what}: the core's own time for the pages near the edit (median)`, document: doc, value: median(known.map((s) => s.pagesMs)), unit: "ms" });
   row({ measure: `${what}: the pages near the edit (median)`, document: doc, value: Math.round(median(known.map((s) => s.pagesBytes)) / 1000), unit: "kB" });
 }
 
+/**
+ * The main process's read of another program's HTML copy and its cleaning, with the main
+ * process's own function and clipboard over the private display (xclip holding the HTML).
+ */
+async function mainReads(html: string, runs: number): Promise<number[]> {
+  const child = spawn("xclip", ["-selection", "clipboard", "-t", "text/html", "-i"], { stdio: ["pipe", "ignore", "ignore"], detached: true });
+  child.stdin.end(html);
+  child.unref();
+  await new Promise((r) => setTimeout(r, 500));
+  const out: number[] = [];
+  // The first read also opens the connection to the display (the application's is open long before a paste).
+  // As the paste chord reads it: the page reads the HTML itself, so no plain text is made of it.
+  const asTheChord = { textFromHtml: false, recordOnly: true };
+  await freshClipboardPayload(hostClipboard, asTheChord);
+  for (let k = 0; k < runs; k++) {
+    const t0 = performance.now();
+    const read = await freshClipboardPayload(hostClipboard, asTheChord);
+    out.push(performance.now() - t0);
+    if (read.html.length < html.length / 2) throw new Error(`the main process read ${read.html.length} characters of HTML, not the copy's ${html.length}`);
+  }
+  return out;
+}
+
 async function pasteRuns(display: string, html: string, runs: number): Promise<void> {
   const totals: number[] = [];
   const reads: number[] = [];
   const shares: ReturnType<typeof coreShare>[] = [];
+  const mainRead = await mainReads(html, runs);
   for (let run = 0; run < runs; run++) {
     const dir = join(work, `paste-${run}`);
     writeDocx(join(work, `target-${run}.docx`), ["Target paragraph"]);
@@ -222,6 +264,7 @@ async function pasteRuns(display: string, html: string, runs: number): Promise<v
   const doc = `${paragraphs} paragraphs, ${(html.length / 1e6).toFixed(2)} MB of HTML`;
   row({ measure: "paste: Ctrl+V to the core's answer in the window store (median)", document: doc, value: median(totals), unit: "ms", target: "<= 300" });
   row({ measure: "paste: the page's reading of the HTML (median)", document: doc, value: median(reads), unit: "ms" });
+  row({ measure: "paste: the main process's clipboard read and HTML cleaning (its own function, median)", document: doc, value: median(mainRead), unit: "ms" });
   shareRows("paste", doc, shares);
 }
 

@@ -90,6 +90,14 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
     liveSession,
     log,
     revisionAuthor: () => currentRevisionAuthorName(p.userDataDir),
+    noteUnsaved: (path, dirty) => {
+      for (const w of registry.windows()) {
+        const shown = registry.documentPathForWindow(w.id);
+        if (w.isDestroyed() || shown === null || !same(shown, path)) continue;
+        registry.setWindowDirty(w.id, dirty);
+        if (p.windows.runtimes.documentRuntimeOwnerWindowId === w.id) mainState.hasUnsavedDraft = dirty;
+      }
+    },
     showStatus: (message) => {
       mainState.currentErrorMessage = message;
       p.windows.pushCurrentState();
@@ -170,6 +178,17 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
     requestsWaiting: () => runtimes.windowRequestsWaiting(),
   });
   made = live;
+  // Once a window holds its document (the binding sets it just after telling its observers).
+  runtimes.observeDocumentAssigned((_window, path) =>
+    setImmediate(() => {
+      try {
+        live.primeHeldDocument(path);
+      } catch (error) {
+        // Only the first checks' cost is at stake: the hash is made when asked for all the same.
+        void p.log("live-edit-hash-prime-failed", { reason: error instanceof Error ? error.message : String(error) }, { level: "warn", source: "main" });
+      }
+    }),
+  );
   wireLiveEditCrashRecovery({ live, windows: p.windows, route: () => p.route ?? null, log: (event, details, level) => void p.log(event, details, { level: level ?? "info", source: "main" }) });
   // A closed window's page declares nothing any more (a reloaded page under its id must declare again).
   p.windows.onWindowClosed((windowId) => {

@@ -296,6 +296,11 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
     return this.ports.registry;
   }
 
+  /** `observer` is told of every window binding from now on, as those given at construction are. */
+  observeDocumentAssigned(observer: (window: W, documentPath: string, openedAt: string) => void): void {
+    (this.ports.onDocumentAssigned ??= []).push(observer);
+  }
+
   get mainState(): DocumentMainState {
     return this.ports.mainState;
   }

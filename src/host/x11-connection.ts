@@ -304,12 +304,16 @@ export class X11Connection {
     this.send(19, 0, this.words(window, property), false);
   }
 
-  /** Reads (and with `remove` deletes) a whole property: its type and bytes. */
+  /**
+   * Reads (and with `remove` deletes) a whole property: its type and bytes. The server deletes it
+   * as it answers the read that reaches its end: in an incremental transfer the owner hears of it
+   * and writes its next piece while the answer is still on its way here.
+   */
   async getProperty(window: number, property: number, remove: boolean): Promise<{ type: number; format: number; data: Buffer }> {
     const parts: Buffer[] = [];
     let offset = 0;
     for (;;) {
-      const reply = await this.send(20, 0, this.words(window, property, 0, offset, 1 << 20), true)!;
+      const reply = await this.send(20, remove ? 1 : 0, this.words(window, property, 0, offset, 1 << 20), true)!;
       const format = reply[1]!;
       const type = reply.readUInt32LE(8);
       const after = reply.readUInt32LE(12);
@@ -317,10 +321,7 @@ export class X11Connection {
       const bytes = units * (format / 8 || 1);
       parts.push(reply.subarray(32, 32 + (format === 0 ? 0 : bytes)));
       offset += bytes / 4;
-      if (after === 0) {
-        if (remove) this.deleteProperty(window, property);
-        return { type, format, data: Buffer.concat(parts) };
-      }
+      if (after === 0) return { type, format, data: Buffer.concat(parts) };
     }
   }
 }

@@ -25,6 +25,12 @@ export interface LiveEditPorts extends PublisherPorts {
   writeRecoverySnapshot(session: CoreSession, reason: string): Promise<string>;
   /** The name the user's tracked changes record (asked at every edit; absent in a bare rig). */
   revisionAuthor?(): string;
+  /**
+   * The core took an edit of the document: whether it now differs from its file, known to the
+   * windows showing it before any of them has the edit's answer (a window closed meanwhile is
+   * asked about its unsaved work).
+   */
+  noteUnsaved?(documentPath: string, dirty: boolean): void;
 }
 
 /** One measured edit: the main process's own time and the time it waited for the core. */

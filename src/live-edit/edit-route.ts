@@ -4,6 +4,7 @@
 // (its verdict given before the next request).
 import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
+import { consumeTestOnlyStallMsForFirstAcceptedEditConfirmation } from "../core-bridge/live-receipts.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
 import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
@@ -24,7 +25,7 @@ import { assertLiveBoundedTextMutationRequest, headOf, intentAt, staleRequestRea
 import { editPublicationOf, publishEdit, type EditPublication } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
 import { refusalOfCommentReply } from "./review-routes.js";
-import { adoptAndReadScene, askPagesWithEdit, type AskedPages, heldBackPagesFrame, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
+import { adoptAndReadScene, askPagesWithEdit, type AskedPages, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, withHeldBackPages, type EditScene } from "./scene-delta.js";
 
 /** Where an envelope refusal is traced: standard error, when this instance co-edits. */
 const ENVELOPE_TRACE: СледКонверта = {
@@ -130,37 +131,33 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
   // model's hash is checked while the core reads the scene after the edit.
   const history = edit.kind === "intent" && (edit.envelope.intent.type === "undo" || edit.envelope.intent.type === "redo");
   const pagesFirst = history ? undefined : (scene: EditScene) => publishEdit(ctx.ports, editPublicationOf(scene.document, session, verdict.terminal, scene), { senderPageId: null, replyDeltaAllowed: false });
-  const pagesLater = history ? undefined : () => sendHeldBackPages(ctx, session, verdict.terminal);
+  const pagesLater = history ? undefined : (rest: Promise<Rec>, expected: readonly (string | null)[]) => sendHeldBackPages(ctx, session, verdict.terminal, rest, expected);
   const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked, pagesLater);
   if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
   return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, ...adopted, clipboard: raw.intentClipboard };
 }
 
 /**
- * The pages an edit held back, a few at a time in frames of their own at its revision, each asked
- * for in its own turn of the session's chain (the first queued while the edit's step runs, so no
- * later edit comes before it): a key typed meanwhile goes in between them instead of waiting for
- * every page behind the caret to be drawn. A later edit takes over what is left (its scene is
- * read drawn near its caret, and it sends the rest on at its own revision).
+ * The pages an edit held back, in a frame of their own at its revision, right behind the edit in
+ * the session's chain (queued while the edit's step runs, so no later edit comes between them):
+ * the edit itself is answered with the pages at the caret. Dropped when a later edit came first.
  */
-function sendHeldBackPages(ctx: LiveEditContext, session: CoreSession, terminal: EditTerminal): void {
+function sendHeldBackPages(ctx: LiveEditContext, session: CoreSession, terminal: EditTerminal, rest: Promise<Rec>, expected: readonly (string | null)[]): void {
   const revision = terminal.receipt.after_revision;
-  const next = (): void => void runInChain(async () => {
-    const held = ctx.ports.heldDocument();
-    if (!held || session.transactionOrder !== revision || session.failed) return;
-    let frame: Awaited<ReturnType<typeof heldBackPagesFrame>>;
+  void runInChain(async () => {
+    let delta: Rec;
     try {
-      frame = await heldBackPagesFrame(session, held);
+      delta = await rest;
     } catch (error) {
       ctx.ports.log("live-edit-held-back-pages-failed", { revision, error: error instanceof Error ? error.message : String(error) }, { level: "warn" });
       return;
     }
-    if (!frame || ctx.ports.heldDocument() !== held || session.transactionOrder !== revision) return;
-    const owner = editPublicationOf(frame.document, session, terminal, null).owner;
-    publishEdit(ctx.ports, { document: frame.document, revision, baseRevision: revision, owner, print: frame.print }, { senderPageId: null, replyDeltaAllowed: false });
-    next();
+    const held = ctx.ports.heldDocument();
+    const next = held && session.transactionOrder === revision ? withHeldBackPages(held, delta, expected) : null;
+    if (!next) return;
+    const owner = editPublicationOf(next.document, session, terminal, null).owner;
+    publishEdit(ctx.ports, { document: next.document, revision, baseRevision: revision, owner, print: next.print }, { senderPageId: null, replyDeltaAllowed: false });
   });
-  next();
 }
 
 /** The rest of an edit whose first pages went out ahead (the composition, pages held back): a frame at the edit's revision. */
@@ -242,8 +239,15 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   const p = prepare(ctx, payload);
   const table = await admitTableEdit(ctx, p);
   let applied: Applied;
+  // Waiting in the session's chain behind a request already with the core (pages an earlier edit
+  // held back, a quiet-time read) is waiting for the core, not this process's own work.
+  const queued = performance.now();
+  let chainWait = 0;
   try {
-    applied = await runInChain(() => applyOnCore(ctx, p));
+    applied = await runInChain(() => {
+      chainWait = performance.now() - queued;
+      return applyOnCore(ctx, p);
+    });
   } catch (error) {
     table?.lease.finish("failed");
     throw error;
@@ -259,6 +263,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
     if (applied.clipboard !== undefined) reply.intentClipboard = applied.clipboard;
     return reply;
   }
+  ctx.ports.noteUnsaved?.(p.document.path, applied.terminal.owner_state.dirty === true);
   const reply = publishAndReply(ctx, p, applied, senderPageId);
   // The paragraphs held are fingerprinted while typing pauses, for the next Enter or join.
   warmHeldComposition(ctx.ports.heldDocument()?.compose);
@@ -274,12 +279,16 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   ctx.onAccepted?.(p.session, p.document.path, applied.terminal, applied.patch);
   tellCoEditingOfOwnEdit(headOf(p.edit), p.edit.kind === "intent" ? null : (p.edit.envelope.request.command as Rec), p.document.model, applied.terminal);
   ctx.record({
-    mainMs: performance.now() - arrived - ctx.wait.ms - checkWait,
-    coreMs: ctx.wait.ms,
+    mainMs: performance.now() - arrived - ctx.wait.ms - checkWait - chainWait,
+    coreMs: ctx.wait.ms + chainWait,
     renumberMs: ctx.wait.renumberMs,
     kind: p.edit.kind === "intent" ? p.edit.envelope.intent.type : p.edit.envelope.request.command.type,
     pagesChanged: applied.scene?.pagesChanged ?? -1,
     frameBytes: ctx.measureFrames && reply.sceneDelta ? JSON.stringify(reply.sceneDelta).length : null,
   });
+  // Tests stand in for a slow core here: the first accepted edit's confirmation is held back
+  // (the document's gate with it), so the keys typed meanwhile wait behind it, as they would.
+  const stall = consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(p.session);
+  if (stall !== null) await new Promise((resolve) => setTimeout(resolve, stall));
   return reply;
 }

@@ -117,6 +117,18 @@ export class LiveEditing {
   }
 
   /** Resolves once the held model of the document is proven (before a save, copy or snapshot). */
+  /**
+   * A document was just bound to a window: the hash of the model it holds starts its background
+   * preparation now, so the checks of the first edits cost what they change even when typing
+   * begins soon after the open (a caret placed later finds it under way or done).
+   */
+  primeHeldDocument(documentPath: string): void {
+    const held = this.ports.heldDocument();
+    const session = this.ports.liveSession();
+    if (!held || !session || held.path !== documentPath || !isRecord(held.model)) return;
+    this.ctx.checks.prime(session.documentId, held.model);
+  }
+
   whenChecked(documentId: string): Promise<void> {
     return this.ctx.checks.settled(documentId);
   }

@@ -86,9 +86,7 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
     whileCoreReads?.();
     return windowedSceneAfterEdit(session, held, model, await composing, wait);
   }
-  // An Enter or a join moves the pages behind it; an edit made while pages an earlier one held
-  // back are still placeholders would otherwise have every one of them drawn in its own answer.
-  if (pagesLater && (renumbersBody(patch) || holdsPlaceholderPages(held))) return nearPagesFirst(session, held, model, wait, composing, pagesLater, whileCoreReads);
+  if (pagesLater && renumbersBody(patch)) return nearPagesFirst(session, held, model, wait, composing, pagesLater, whileCoreReads);
   // The page delta goes right behind the composition read (the core answers them in order, and
   // nothing changes the model between them), and the main process does its own work meanwhile.
   const pagesRead = pagesAfterEdit(session, held, model, wait, asked);
@@ -191,59 +189,43 @@ function renumbersBody(patch: ModelProjectionPatch): boolean {
 }
 
 /**
- * Told, once the edit is answered, that pages it held back (placeholders in its scene) are still
- * to be drawn: whoever takes them asks for them and sends them in frames of their own at the
- * edit's revision.
+ * The pages an edit held back (drawn later), asked for already: `expected` are the page
+ * fingerprints they were asked against (the scene of the edit's frame), told once the edit is
+ * answered. Whoever takes them sends them in a frame of their own at the edit's revision.
  */
-export type PagesLater = () => void;
-
-/** Pages of the held scene not drawn yet: placeholders of pages an edit held back. */
-export function holdsPlaceholderPages(held: ShellDocument): boolean {
-  return !held.largeDocumentPageWindowSource && placeholderPageIndexes(held.print).length > 0;
-}
-
-/** The indexes of the held scene's placeholder pages. */
-export function placeholderPageIndexes(print: unknown): number[] {
-  const known = отпечаткиСтраниц(print) ?? [];
-  return known.flatMap((fp, i) => (typeof fp === "string" && fp.startsWith(PLACEHOLDER) ? [i] : []));
-}
+export type PagesLater = (rest: Promise<Rec>, expected: readonly (string | null)[]) => void;
 
 /**
  * The scene after an Enter or a join. Behind it the pages are mostly the held ones renumbered;
  * but where the edit moves a line onto every later page (widow control, a full document) each of
  * them is new, and drawing and sending them all would keep the caret waiting. The pages are read
- * drawn near the caret: the edit is answered with those (and the composition), and `pagesLater`
- * is told of the pages held back.
+ * drawn near the caret: the edit is answered with those (and the composition), and the pages
+ * held back are asked for at once and go to `pagesLater`.
  */
 async function nearPagesFirst(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, composing: Promise<unknown>, pagesLater: PagesLater, whileCoreReads?: () => void): Promise<EditScene> {
   composing.catch(() => undefined);
   const pagesRead = pagesAfterEdit(session, held, model, wait, undefined, true, true, true);
   whileCoreReads?.();
   const scene = await pagesRead;
-  if (hasHeldBackPages(scene.print)) pagesLater();
+  if (hasHeldBackPages(scene.print)) {
+    const expected = отпечаткиСтраниц(scene.document.print) ?? [];
+    const rest = printDelta(session, expected, undefined);
+    rest.catch(() => undefined);
+    pagesLater(rest, expected);
+  }
   const compose = await composing;
   return { ...scene, document: { ...scene.document, compose }, compose: wait.renumberingNow(() => дельтаКомпозиции(held.compose, compose)) };
 }
 
-/** Pages held back that one frame brings: few enough that a key typed meanwhile waits for one such frame at most. */
-export const HELD_BACK_PAGES_PER_FRAME = 12;
-
 /**
- * The next placeholder pages of the held document drawn, from the first one on (at most
- * HELD_BACK_PAGES_PER_FRAME; the core draws only those and keeps the others placeholders), asked
- * for against the pages held: the document with them and the frame's print; null when no page is
- * a placeholder.
+ * The held document with the pages an edit held back put in (`delta` answered against
+ * `expected`); null when the held pages are no longer those (a later edit read them again).
  */
-export async function heldBackPagesFrame(session: CoreSession, held: ShellDocument): Promise<{ document: ShellDocument; print: Rec } | null> {
-  const waiting = placeholderPageIndexes(held.print);
-  if (waiting.length === 0) return null;
-  const known = отпечаткиСтраниц(held.print) ?? [];
-  const start = waiting[0]!;
-  const answer = await askNow(session, { cmd: "print-delta", known_fingerprints: [...known], changed_page_lists_only: true, accept_rebased_pages: true, drawn_near_caret: true, page_start: start, page_limit: HELD_BACK_PAGES_PER_FRAME }, undefined, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
-  if (!isRecord(answer) || typeof answer.page_count !== "number") throw new Error("the core answered no page delta");
-  const delta = печатьКадра(answer);
+export function withHeldBackPages(held: ShellDocument, delta: Rec, expected: readonly (string | null)[]): { document: ShellDocument; print: Rec } | null {
+  const now = отпечаткиСтраниц(held.print) ?? [];
+  if (now.length !== expected.length || now.some((fp, i) => fp !== expected[i])) return null;
   const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
-  return { document: { ...held, print: snapshot as unknown as ShellPrintScene }, print: delta };
+  return { document: { ...held, print: snapshot as unknown as ShellPrintScene }, print: печатьКадра(delta) };
 }
 
 /**

@@ -46,6 +46,12 @@ export interface IncrementalModelHashOptions {
 
 /** The most canonical bytes kept while the hash is prepared: a longer body keeps its first blocks' only. */
 const KEPT_BYTES_MAX = 48 * 2 ** 20;
+/**
+ * Kept bytes are copied into buffers of this size (a block bigger than a quarter of one keeps its
+ * own): thousands of small buffers freed at the end of the preparation left the process's memory
+ * holed and as large as before, where a big buffer goes back to the system whole.
+ */
+const KEPT_BUFFER_BYTES = 2 ** 20;
 
 export class IncrementalModelHash {
   constructor(private readonly options: IncrementalModelHashOptions = {}) {}
@@ -58,6 +64,22 @@ export class IncrementalModelHash {
    */
   private pendingBytes = new WeakMap<object, Uint8Array>();
   private keptBytes = 0;
+  /** The buffer kept bytes are being copied into, and how much of it is used. */
+  private keptBuffer: Uint8Array | null = null;
+  private keptBufferUsed = 0;
+
+  /** `bytes` as kept: a view of a shared buffer, or themselves when big. */
+  private keep(bytes: Uint8Array): Uint8Array {
+    if (bytes.length > KEPT_BUFFER_BYTES / 4) return bytes;
+    if (!this.keptBuffer || this.keptBufferUsed + bytes.length > this.keptBuffer.length) {
+      this.keptBuffer = new Uint8Array(KEPT_BUFFER_BYTES);
+      this.keptBufferUsed = 0;
+    }
+    const view = this.keptBuffer.subarray(this.keptBufferUsed, this.keptBufferUsed + bytes.length);
+    view.set(bytes);
+    this.keptBufferUsed += bytes.length;
+    return view;
+  }
   /** The bytes the background work makes a block's parts from: kept ones are taken (and let go). */
   private readonly bytesForParts = (block: unknown): Uint8Array => {
     if (typeof block !== "object" || block === null) return blockBytes(block);
@@ -189,7 +211,7 @@ export class IncrementalModelHash {
   /** The state after blocks from..to-1 written straight into the hasher from their records. */
   private records(state: bigint, blocks: readonly unknown[], from: number, to: number): bigint {
     this.fromRecords += to - from;
-    if (!this.options.keepBytesWhilePreparing) return fnv1a64ContinueRecords(state, blocks, from, to);
+    if (!this.keepingBytes) return fnv1a64ContinueRecords(state, blocks, from, to);
     const pieces: Uint8Array[] = [];
     for (let i = from; i < to; i++) {
       const block = blocks[i];
@@ -202,7 +224,7 @@ export class IncrementalModelHash {
       if (!bytes) {
         bytes = blockBytes(block);
         if (this.keptBytes + bytes.length <= (this.options.keptBytesMax ?? KEPT_BYTES_MAX)) {
-          this.pendingBytes.set(block, bytes);
+          this.pendingBytes.set(block, this.keep(bytes));
           this.keptBytes += bytes.length;
         }
       }
@@ -218,6 +240,7 @@ export class IncrementalModelHash {
     // The first pass over a body writes its records straight into the hasher (several times
     // quicker on a long body), and the background work makes their hash parts.
     const firstPass = this.blocks.length === 0;
+    this.keepingBytes = this.keepsBytesNow(firstPass);
     const sameShape = this.headFor === count && blocks.length === this.blocks.length;
     // The blocks ahead of an edit are the same records even when the count moved (a paste, an
     // Enter): their composed transforms still go from any state, the body's new head included.
@@ -269,9 +292,21 @@ export class IncrementalModelHash {
     return this.bodyEnd;
   }
 
+  /**
+   * Whether blocks hashed from their records keep their bytes now: over the body's first pass and
+   * while its first preparation runs. A long paste later is hashed straight from its records (the
+   * background work writes its new blocks' bytes after the receipt, not in front of it).
+   */
+  private keepsBytesNow(firstPass: boolean): boolean {
+    return this.options.keepBytesWhilePreparing === true && (firstPass || this.firstPreparation);
+  }
+
+  private keepingBytes = false;
+
   /** One slice of background work; false when nothing is left. */
   private work(deadline: number): boolean {
     const blocks = this.blocks;
+    this.keepingBytes = this.keepsBytesNow(false);
     // Prefix states up to the end of the body, so an edit anywhere resumes close by.
     while (this.states.length * CHUNK <= blocks.length && performance.now() < deadline) {
       const c = this.states.length - 1;
@@ -287,6 +322,8 @@ export class IncrementalModelHash {
       this.pendingBytes = new WeakMap();
       this.keptBytes = 0;
     }
+    this.keptBuffer = null;
+    this.keptBufferUsed = 0;
     this.firstPreparation = false;
     return false;
   }

@@ -215,65 +215,89 @@ export function cloneWithShiftedSupportMarkerLocations<T>(value: T, lastRemoved:
  * no change in the block count nothing can move, and the value itself is the answer.
  */
 function shiftShared<T>(value: T, lastRemoved: number, delta: number): T {
-  if (delta === 0) return value;
-  const markers = (list: unknown[]): unknown[] => {
-    let out: unknown[] | null = null;
-    list.forEach((m, i) => {
-      const marker = requireRecord(m, "support marker");
-      if (typeof marker.location !== "string") return;
-      const location = shiftedBodyLocationAfterStructuralEdit(marker.location, lastRemoved, delta);
-      if (location === marker.location) return;
-      out ??= list.slice();
-      out[i] = { ...marker, location };
-    });
-    return out ?? list;
-  };
-  const walk = (v: unknown): unknown => {
-    if (typeof v !== "object" || v === null || withoutMarkers.has(v)) return v;
-    if (Array.isArray(v)) {
-      let out: unknown[] | null = null;
-      let marked = false;
-      for (let i = 0; i < v.length; i++) {
-        const n = walk(v[i]);
-        if (n !== v[i]) (out ??= v.slice())[i] = n;
-        if (typeof v[i] === "object" && v[i] !== null && !withoutMarkers.has(v[i] as object)) marked = true;
-      }
-      if (!marked) withoutMarkers.set(v, true);
-      return out ?? v;
-    }
-    if (!isRecord(v)) return v;
-    let out: Rec | null = null;
-    let marked = false;
-    for (const key of Object.keys(v)) {
-      const member = v[key];
-      const isMarkers = key === "support_markers" && Array.isArray(member) && member.length > 0;
-      const n = isMarkers ? markers(member) : walk(member);
-      if (n !== member) (out ??= { ...v })[key] = n;
-      if (isMarkers || (typeof member === "object" && member !== null && !withoutMarkers.has(member))) marked = true;
-    }
-    if (!marked) withoutMarkers.set(v, true);
-    return out ?? v;
-  };
-  return walk(value) as T;
+  if (delta === 0 || typeof value !== "object" || value === null) return value;
+  return shiftAt(value, placesOf(value), lastRemoved, delta) as T;
 }
 
 /**
- * Records and lists known to hold no support markers anywhere inside: a structural edit has
- * nothing to move there, so later edits skip them. Held records never change in place. Every
- * structural edit makes a new record of each block behind it: the mark is a slot on the record.
+ * Where a held record or list has support markers inside it: each member (key or index) that
+ * holds some, with the places inside it, or null where the member is a marker list itself. Empty
+ * for one that holds none. Held records never change in place, so the places are learnt once per
+ * record; a copy made by a shift has its markers in the same places and is told so.
  */
-const withoutMarkers = new ObjectSlot<true>("without support markers");
+type Places = readonly (readonly [key: string | number, inner: Places | null])[];
+
+const NO_PLACES: Places = [];
+// Every structural edit makes a new record of each block behind it: the places are a slot on the record.
+const markerPlaces = new ObjectSlot<Places>("support marker places");
+
+function placesOf(v: object): Places {
+  const known = markerPlaces.get(v);
+  if (known) return known;
+  const out: [string | number, Places | null][] = [];
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const item: unknown = v[i];
+      if (typeof item !== "object" || item === null) continue;
+      const inner = placesOf(item);
+      if (inner.length > 0) out.push([i, inner]);
+    }
+  } else {
+    const rec = v as Rec;
+    for (const key of Object.keys(rec)) {
+      const member = rec[key];
+      if (key === "support_markers" && Array.isArray(member) && member.length > 0) out.push([key, null]);
+      else if (typeof member === "object" && member !== null) {
+        const inner = placesOf(member);
+        if (inner.length > 0) out.push([key, inner]);
+      }
+    }
+  }
+  const places = out.length > 0 ? out : NO_PLACES;
+  markerPlaces.set(v, places);
+  return places;
+}
+
+/** `v` with the markers at `places` shifted: copies only along the way to a marker that moves. */
+function shiftAt(v: object, places: Places, lastRemoved: number, delta: number): object {
+  let out: Rec | unknown[] | null = null;
+  for (const [key, inner] of places) {
+    const member = (v as Record<string | number, unknown>)[key];
+    const next = inner === null ? shiftedMarkers(member as unknown[], lastRemoved, delta) : shiftAt(member as object, inner, lastRemoved, delta);
+    if (next === member) continue;
+    out ??= Array.isArray(v) ? v.slice() : { ...(v as Rec) };
+    (out as Record<string | number, unknown>)[key] = next;
+  }
+  if (!out) return v;
+  markerPlaces.set(out, places);
+  return out;
+}
+
+function shiftedMarkers(list: unknown[], lastRemoved: number, delta: number): unknown[] {
+  let out: unknown[] | null = null;
+  list.forEach((m, i) => {
+    const marker = requireRecord(m, "support marker");
+    if (typeof marker.location !== "string") return;
+    const location = shiftedBodyLocationAfterStructuralEdit(marker.location, lastRemoved, delta);
+    if (location === marker.location) return;
+    out ??= list.slice();
+    out[i] = { ...marker, location };
+  });
+  return out ?? list;
+}
 
 /**
- * Learns which of `blocks[from..]` hold no support markers, until `deadline` (performance.now());
+ * Learns where `blocks[from..]` hold support markers, until `deadline` (performance.now());
  * answers the index to go on from (the length when done). Made while a long document is quiet,
  * it spares the first structural edit after its open (a paste, an Enter) the walk of every block
  * in front of the edit's pages. Nothing is changed.
  */
 export function learnBlocksWithoutMarkers(blocks: readonly unknown[], from: number, deadline: number): number {
   let i = from;
-  // No location is behind the last block: the walk moves nothing and only learns.
-  for (; i < blocks.length && performance.now() < deadline; i++) shiftShared(blocks[i], Number.MAX_SAFE_INTEGER, 1);
+  for (; i < blocks.length && performance.now() < deadline; i++) {
+    const block = blocks[i];
+    if (typeof block === "object" && block !== null) placesOf(block);
+  }
   return i;
 }
 

@@ -2,7 +2,7 @@
 // process of its own: commands over standard input, one answer line each, and the window's
 // shown state read from the page itself.
 import { spawn, type ChildProcess } from "node:child_process";
-import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 
@@ -97,39 +97,6 @@ export function launch(args: string[], cwd: string, env: NodeJS.ProcessEnv) {
     /** The last few thousand characters the application wrote to standard error. */
     stderrTail: () => stderr,
   };
-}
-
-/** The live processes whose command line names `dir` (a browser started on a profile in it). */
-function processesNaming(dir: string): number[] {
-  const found: number[] = [];
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      if (readFileSync(`/proc/${name}/cmdline`, "utf8").includes(dir) && alive(Number(name))) found.push(Number(name));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return found;
-}
-
-/**
- * Removes a test's folder once nothing runs in it any more. A killed application's browser goes
- * only once it sees its pipe closed, writing its profile until then (and again after a removal
- * made meanwhile): the removal waits for every process started on the folder to be gone, and ends
- * those still there after 30 s (they are this test's own).
- */
-export async function removeWhenUnused(dir: string): Promise<void> {
-  const end = Date.now() + 30_000;
-  while (processesNaming(dir).length > 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
-  for (const pid of processesNaming(dir)) {
-    try {
-      process.kill(pid, "SIGKILL");
-    } catch {
-      // gone meanwhile
-    }
-  }
-  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }
 
 /** A process id names a live process (a zombie counts as gone). */

@@ -1,5 +1,6 @@
 // A copy of the suite's letter in a folder of its own, for a test that opens, types into and
 // saves a real document: removed with the test.
+import { spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,9 +17,20 @@ export interface LetterCopy {
   userData: string;
 }
 
+/**
+ * Removes a test's folder. The browser of an application the test killed goes only once it sees
+ * its pipe closed, and on a loaded machine it may still be writing its profile in the folder long
+ * after: what still runs from the folder is stopped first, so the removal neither fails on a
+ * folder being written nor waits for it.
+ */
+export function removeTestFolder(dir: string): void {
+  spawnSync("pkill", ["-KILL", "-f", dir], { stdio: "ignore" });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+}
+
 export function letterCopy(t: { after(fn: () => void): void }, prefix: string): LetterCopy {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
-  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  t.after(() => removeTestFolder(dir));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   const path = join(docs, "letter.docx");

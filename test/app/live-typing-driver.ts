@@ -5,6 +5,7 @@ import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
+import { SessionClient } from "../core-protocol/helpers.js";
 
 export type App = ReturnType<typeof launch>;
 
@@ -144,4 +145,18 @@ export async function docxReady(app: App): Promise<void> {
   await app.next("STARTED");
   await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
   await app.shows({ name: "doc.docx", full: 1 });
+}
+
+/**
+ * Saves a copy of the window's live document at `copy` ("drovik-shell:save-bounded-live-text-copy-as",
+ * the target reserved first; the application runs with `copy` as its scripted Save As target) and
+ * reads the copy's body paragraphs in a fresh core session, which `t` closes.
+ */
+export async function savedCopyParagraphs(app: App, t: { after(fn: () => void | Promise<void>): void }, copy: string): Promise<string[]> {
+  const reserved = await invoke(app, "drovik-shell:prepare-persistent-save-copy-target", { outputKind: "docx", saveAsPath: copy });
+  if (!reserved.ok) throw new Error(`no copy target: ${JSON.stringify(reserved)}`);
+  const saved = await invoke(app, "drovik-shell:save-bounded-live-text-copy-as", { targetPath: copy, saveAsOwnershipReservationId: reserved.value.reservationId });
+  if (!saved.ok || saved.value?.result?.outputPath !== copy) throw new Error(`the copy was not saved: ${JSON.stringify(saved)}`);
+  const fresh = await SessionClient.start(copy, t);
+  return ((await fresh.result("model")).body.blocks as { kind: string; text: string }[]).filter((b) => b.kind === "paragraph").map((b) => b.text);
 }

@@ -9,8 +9,8 @@ import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, SHIFT, clickParagraph, compose, inPage, invoke, paragraphs, press, screenshot, shows, typeText, until } from "./live-typing-driver.js";
-import { SessionClient, makeDocx } from "../core-protocol/helpers.js";
+import { CTRL, SHIFT, clickParagraph, compose, inPage, paragraphs, press, savedCopyParagraphs, screenshot, shows, typeText, until } from "./live-typing-driver.js";
+import { makeDocx } from "../core-protocol/helpers.js";
 import { unzipSync } from "fflate";
 import { makeProtectedDocx } from "../core-protocol/protected-docx.js";
 
@@ -77,14 +77,7 @@ test("typing, deleting, Enter, compositions, undo and redo change the document t
     // A copy saved now reads, in a fresh core session, exactly as typed, undone and redone; every
     // part of the package but the document's own is the original's, byte for byte.
     const copy = join(dir, "copy.docx");
-    const reserved = await invoke(app, "drovik-shell:prepare-persistent-save-copy-target", { outputKind: "docx", saveAsPath: copy });
-    assert.ok(reserved.ok, JSON.stringify(reserved));
-    const owner = await inPage<{ documentId: string; sessionId: string; acceptedRevision: number }>(app, "globalThis.__varnelLiveInput.owner()");
-    const saved = await invoke(app, "drovik-shell:save-persistent-editing-checkpoint", { requestId: "copy-1", sessionId: owner.sessionId, documentId: owner.documentId, decidedRevision: owner.acceptedRevision, saveAs: true, targetPath: copy, saveAsOwnershipReservationId: reserved.value.reservationId });
-    assert.ok(saved.ok, JSON.stringify(saved));
-    const fresh = await SessionClient.start(copy, t);
-    const reread = ((await fresh.result("model")).body.blocks as { kind: string; text: string }[]).filter((b) => b.kind === "paragraph").map((b) => b.text);
-    assert.deepEqual(reread, [">Hello мирسلام", "Second line", "Thirdxyz"]);
+    assert.deepEqual(await savedCopyParagraphs(app, t, copy), [">Hello мирسلام", "Second line", "Thirdxyz"]);
     const a = unzipSync(readFileSync(join(dir, "doc.docx")));
     const b = unzipSync(readFileSync(copy));
     for (const name of Object.keys(a).filter((n) => n !== "word/document.xml")) assert.ok(b[name] && Buffer.compare(Buffer.from(a[name]!), Buffer.from(b[name]!)) === 0, `${name} is the original's`);

@@ -9,7 +9,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { unzipSync, strFromU8 } from "fflate";
 import { writeDocx } from "../core-bridge/fixtures.js";
-import { headlessEnv, launch, removeWhenUnused } from "./harness.js";
+import { headlessEnv, launch } from "./harness.js";
+import { removeTestFolder } from "./letter-copy.js";
 import { evalIn, pageHolds } from "./page-holds.js";
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -17,7 +18,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 test("after bursts typed around the quiet time and a kill, the recovery copy holds every typed letter", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-recovery-kill-")));
   // A killed application's browser goes once its pipe is closed, writing its profile a while longer.
-  t.after(() => removeWhenUnused(dir));
+  t.after(() => removeTestFolder(dir));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeDocx(join(docs, "notes.docx"), ["Notes to keep", "Second line"]);

@@ -67,3 +67,14 @@ test("the longest hash made early follows how long the core's reads lately took,
   assert.equal(c.earlyBudgetMs("other"), EARLY_HASH_MS);
   await c.settled("doc");
 });
+
+test("a document bound to a window starts its hash's preparation before any caret is placed; another path does not", { timeout: 60_000 }, async (t) => {
+  const { liveRig } = await import("./rig.js");
+  const rig = await liveRig(t, Array.from({ length: 80 }, (_, i) => `Paragraph ${i} of a body long enough to be prepared in slices`));
+  const id = rig.session.documentId;
+  rig.live.primeHeldDocument(`${rig.path}.other`);
+  assert.equal(rig.live.ctx.checks.prepared(id), false, "nothing prepared for a document the process does not hold");
+  rig.live.primeHeldDocument(rig.path);
+  for (let i = 0; i < 3000 && !rig.live.ctx.checks.prepared(id); i++) await new Promise((r) => setTimeout(r, 10));
+  assert.equal(rig.live.ctx.checks.prepared(id), true, "prepared without an edit or a caret");
+});

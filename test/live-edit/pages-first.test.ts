@@ -10,7 +10,7 @@ import { noteInstalledTextRevision } from "../../src/renderer/state/revisions.js
 import { unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-pack.js";
 import type { PasteFragment, PasteFragmentRun } from "../../src/shell-contract/clipboard.js";
 import type { DocumentPatchFrame } from "../../src/shell-contract/frames.js";
-import { HELD_BACK_PAGES_PER_FRAME, PAGES_FIRST_MIN_BLOCKS } from "../../src/live-edit/scene-delta.js";
+import { PAGES_FIRST_MIN_BLOCKS } from "../../src/live-edit/scene-delta.js";
 import { runInChain } from "../../src/live-edit/core-drive.js";
 import { liveRig, type LiveRig } from "./rig.js";
 
@@ -184,30 +184,4 @@ test("the sections read after a burst keep the pages an Enter held back, when th
   const held = fingerprints(rig.held().print);
   assert.equal(held.filter((fp) => String(fp).startsWith("windowed-placeholder:")).length, 0, "no page is left a placeholder");
   assert.deepEqual(held, fingerprints(plain), "the main process holds a whole layout's pages");
-});
-
-test("the pages an Enter held back come a few to a frame, and a key typed meanwhile goes between them without having them all drawn", { timeout: 240_000 }, async (t) => {
-  const rig = await liveRig(t, Array.from({ length: 2400 }, (_, i) => `Line ${i} of the document`));
-  const before = JSON.parse(JSON.stringify(rig.held())) as Rec;
-  const revision = rig.session.transactionOrder;
-  await enterAt(rig, 0, 4);
-  // A key right behind the Enter's answer, before the pages it held back are all drawn.
-  const { live, session, path } = rig;
-  const key = live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: { request_id: "key-after-enter", document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", intent: { type: "insert_text", text: "x", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } } }, 7);
-  assert.equal((await key).applied, true);
-  for (let i = 0; i < 400 && fingerprints(rig.held().print).some((fp) => String(fp).startsWith("windowed-placeholder:")); i++) await runInChain(async () => undefined);
-  const frames = rig.frames.filter((f) => f.revision > revision).map((f) => unpackDocumentPatchFromBridge(f));
-  const drawnIn = (f: DocumentPatchFrame) => (((f.print as unknown as Rec | undefined)?.changed_pages as Rec[] | undefined) ?? []).filter((p) => !String(p.scene_fingerprint).startsWith("windowed-placeholder:")).length;
-  const count = fingerprints(rig.held().print).length;
-  assert.ok(count > 3 * HELD_BACK_PAGES_PER_FRAME, `${count} pages`);
-  const [enter, ...rest] = frames.filter((f) => f.revision === revision + 1);
-  const [typed, ...later] = frames.filter((f) => f.revision === revision + 2);
-  assert.ok(enter && typed, "a frame for the Enter and one for the key");
-  assert.ok(rest.length >= 1 && later.length >= 2, `held-back frames: ${rest.length} at the Enter's revision, ${later.length} at the key's`);
-  for (const f of [...rest, ...later]) assert.ok(drawnIn(f) <= HELD_BACK_PAGES_PER_FRAME && !f.model && !f.compose, "a held-back frame brings a few pages only");
-  assert.ok(drawnIn(typed) <= 4, `the key's frame draws the pages at its caret, not every page still held back: ${drawnIn(typed)}`);
-  const plain = (await sendRequest(rig.session, { cmd: "print" })).result as Rec;
-  assert.deepEqual(fingerprints(rig.held().print), fingerprints(plain), "the main process ends with a whole layout's pages");
-  const window = installed(before, rig.frames.filter((f) => f.revision > revision), enter.owner, revision);
-  assert.deepEqual(fingerprints(window.print), fingerprints(plain), "and so does the window");
 });

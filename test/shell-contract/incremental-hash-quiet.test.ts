@@ -67,6 +67,26 @@ test("the members after the body jump once their transform is made, and the hash
   }
 });
 
+test("a long list member copied with some entries moved hashes as the whole list does", () => {
+  // Entries of every kind a list holds, shared with the list before or copied; one short list.
+  const entry = (i: number) => (i % 11 === 0 ? null : i % 13 === 0 ? `text ${i} — ж😀` : i % 17 === 0 ? i : { table_block_index: i, cell: `body.block[${i}].row[0].cell[0]`, nodes: [`n${i}`], skipped: undefined });
+  const blocks = Array.from({ length: 40 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `p${i}`, support_markers: [] }));
+  const model = (locators: unknown[], short: unknown[]) => ({ schema: "x", body: { block_count: blocks.length, blocks }, table_cell_locators: locators, objects: short, tracked_changes: [] });
+  let locators: unknown[] = Array.from({ length: 300 }, (_, i) => entry(i));
+  const h = new IncrementalModelHash();
+  for (const [label, next] of [
+    ["as opened", (l: unknown[]) => l],
+    ["the entries behind an edit moved", (l: unknown[]) => l.map((e, i) => (i > 150 && e !== null && typeof e === "object" ? { ...e, table_block_index: i + 1 } : e))],
+    ["an entry taken out, one added", (l: unknown[]) => [...l.slice(0, 10), ...l.slice(11), { table_block_index: 999 }]],
+    ["an entry that writes nothing", (l: unknown[]) => [...l.slice(0, 5), undefined, ...l.slice(5)]],
+    ["emptied", () => []],
+  ] as const) {
+    locators = next(locators);
+    const m = model(locators, locators.slice(0, 3));
+    assert.equal(h.hash(m), canonicalModelProjectionHash(m), label);
+  }
+});
+
 test("the first preparation of a long body goes on while the process stays busy, past the pressing time of one costly hash", async () => {
   // Long enough that its preparation takes longer than one costly hash presses for (a second).
   const blocks = Array.from({ length: 20000 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `paragraph ${i} with some words in it to be hashed`, runs: [{ text: `paragraph ${i}`, bold: i % 2 === 0 }], support_markers: [] }));

@@ -234,3 +234,40 @@ test("blocks learnt while the document is quiet change nothing, and an edit afte
   assert.equal(JSON.stringify(next), JSON.stringify(applyAcceptedModelProjectionPatch(model(), patch)), "the same model as without learning");
   assert.equal(next.body.blocks[0].runs[0].support_markers[0].location, "body.block[4].run[0]");
 });
+
+test("markers behind a run of Enters, pastes and joins move as they do in a model held nowhere before", () => {
+  // Markers in a paragraph's runs, at its own level, in a table's cell down two tables, a list of
+  // them shared by two blocks, and blocks without any; each edit goes to the held model (whose
+  // records learnt their markers' places in the edits before) and to a fresh copy of it.
+  const shared = [{ kind: "footnote-reference", location: "body.block[9].run[1]", detail: "id=9" }];
+  const para = (i: number, text: string) => ({
+    kind: "paragraph", block_index: i, text,
+    runs: [{ run_index: 0, text, support_markers: [] }, { run_index: 1, text: "", support_markers: i % 3 === 0 ? [{ kind: "footnote-reference", location: `body.block[${i}].run[1]`, detail: `id=${i}` }] : [] }],
+    support_markers: i % 4 === 1 ? [{ kind: "k", location: `body.block[${i}]`, detail: "" }] : i % 7 === 2 ? shared : [],
+  });
+  const cell = (blocks: unknown[]) => ({ rows: [{ cells: [{ blocks }] }] });
+  const table = (i: number) => ({ kind: "table", block_index: i, ...cell([para(0, "in"), { kind: "table", block_index: 1, ...cell([{ ...para(0, "deep"), support_markers: [{ kind: "k", location: `body.block[${i}].row[0].cell[0].block[1].row[0].cell[0].block[0]`, detail: "" }] }]) }]) });
+  let held: any = { body: { blocks: Array.from({ length: 30 }, (_, i) => (i % 6 === 5 ? table(i) : para(i, `p${i}`))), block_count: 30 }, sections: [{ section_index: 0, block_range_start: 0, block_range_end: 29 }], support_markers: [{ kind: "k", location: "body.block[20]", detail: "" }] };
+  const edit = (start: number, remove: number, add: number, n: number) => parseAcceptedModelProjectionPatch({
+    story_id: "body", start_body_block_index: start, remove_block_count: remove,
+    blocks_after: Array.from({ length: add }, (_, k) => ({ node_id: `paste:e${n}:paragraph:${k}`, body_block_index: start + k, paragraph_after: { kind: "paragraph", text: `e${n}.${k}`, support_markers: [] } })),
+    model_counters_after: { block_count: held.body.block_count - remove + add },
+    table_cell_locators_after: [],
+    section_ranges_after: [{ section_index: 0, block_range_start: 0, block_range_end: held.body.block_count - remove + add - 1 }],
+  });
+  const edits: [start: number, remove: number, add: number][] = [[2, 1, 2], [0, 1, 5], [7, 2, 1], [3, 1, 12], [1, 3, 1], [10, 1, 2], [4, 1, 30], [0, 2, 1]];
+  learnBlocksWithoutMarkers(held.body.blocks, 0, Number.POSITIVE_INFINITY);
+  for (const [n, [start, remove, add]] of edits.entries()) {
+    const patch = edit(start, remove, add, n);
+    const fresh = applyAcceptedModelProjectionPatch(structuredClone(held), patch);
+    const frozen = JSON.stringify(held);
+    const next = applyAcceptedModelProjectionPatch(held, patch);
+    assert.equal(JSON.stringify(held), frozen, `edit ${n}: the held model is left as it was`);
+    assert.equal(JSON.stringify(next), JSON.stringify(fresh), `edit ${n}: the same markers as in a model held nowhere before`);
+    held = next;
+  }
+  // Every marker names its own block still (the shared list follows the block it names).
+  const run = held.body.blocks.find((b: any) => b.runs?.[1]?.support_markers.length > 0 && b.text === "p9");
+  assert.equal(run.runs[1].support_markers[0].location, `body.block[${run.block_index}].run[1]`);
+  assert.equal(held.support_markers[0].location, `body.block[${held.body.blocks.findIndex((b: any) => b.text === "p20")}]`);
+});

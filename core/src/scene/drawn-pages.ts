@@ -12,11 +12,6 @@ import type { PrintDelta } from "./print.js";
 /** The caret's top-level body block after the edit, or null when it stands elsewhere. */
 export interface DrawnNear {
   readonly caretBodyBlock: number | null;
-  /**
-   * Pages held back by an earlier delta of the same revision, drawn a few at a time: only the
-   * new pages in [start, end) are drawn, the others stay placeholders.
-   */
-  readonly pages?: { readonly start: number; readonly end: number };
 }
 
 /** Pages drawn on each side of a page the reader sees. */
@@ -31,15 +26,6 @@ const DRAWN_ONLY_LISTS: ReadonlySet<string> = new Set(["image_rasters", "table_c
  * the pages do not name (outside the body's paragraphs) draws every page.
  */
 export function placeholderPages(pages: readonly PageLayout[], near: DrawnNear, onHeld: (page: BuiltPage) => void): (p: PageLayout, key: string, anyNewBefore: boolean) => BuiltPage | null {
-  const window = near.pages;
-  if (window) {
-    return (p, key) => {
-      if (p.index >= window.start && p.index < window.end) return null;
-      const standIn = placeholderOf(p, key);
-      onHeld(standIn);
-      return standIn;
-    };
-  }
   const caret = new Set<number>();
   const b = near.caretBodyBlock;
   if (b !== null) {

@@ -368,9 +368,7 @@ export class PrintService {
     const held: number[] = [];
     // Pages that only moved block numbers (an Enter or a join before them) are taken over renumbered, not drawn.
     const source = acceptRebased ? rebaseSource(hit, p.doc) : null;
-    // Pages drawn by an earlier delta of this revision (a window of those it held back) are taken as they are.
-    const previous = p.built ? new Map([...(this.byKey.get(key) ?? []), ...p.built]) : (this.byKey.get(key) ?? null);
-    const built = buildPages(p.ctx, p.pagination, previous, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)), source);
+    const built = buildPages(p.ctx, p.pagination, this.byKey.get(key) ?? null, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)), source);
     this.early = { ...p, built: built.byKey };
     // The reader holding the old page at a renumbered page's place renumbers its own copy.
     const rebased: RebasedPageRef[] = [];
@@ -415,11 +413,7 @@ export class PrintService {
    * lists hold only the changed pages' entries (a reader holding the scene keeps the others).
    */
   delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false, drawnNear?: DrawnNear, acceptRebased = false): PrintDelta {
-    if (drawnNear && changedPageListsOnly) {
-      if (start === 0 && limit === Number.MAX_SAFE_INTEGER) return this.deltaNear(o, known, drawnNear, acceptRebased);
-      // The pages a delta drawn near the caret held back, a window at a time: the rest stay placeholders.
-      return this.deltaNear(o, known, { ...drawnNear, pages: { start, end: start + limit } }, acceptRebased);
-    }
+    if (drawnNear && changedPageListsOnly && start === 0 && limit === Number.MAX_SAFE_INTEGER) return this.deltaNear(o, known, drawnNear, acceptRebased);
     const l = this.layout(o);
     const changed: CompactPrintPage[] = [];
     const unchanged: number[] = [];

@@ -360,12 +360,17 @@ export class NativeInputRouteDriver {
   }
   #pumpQueued = false;
 
-  #armBusy(): void {
+  #armBusy(after = BUSY_AFTER_MS): void {
     if (this.#busyTimer !== null) return;
     this.#busyTimer = setTimeout(() => {
       this.#busyTimer = null;
-      if (this.#inFlight && this.ports.now() - this.#sentAt >= BUSY_AFTER_MS) this.#status(BUSY_STATUS);
-    }, BUSY_AFTER_MS);
+      if (!this.#inFlight) return;
+      // The timer may have been set for a request answered since (the caret's place sent ahead
+      // of the first key): the one on its way now has its own second to wait.
+      const waited = this.ports.now() - this.#sentAt;
+      if (waited >= BUSY_AFTER_MS) this.#status(BUSY_STATUS);
+      else this.#armBusy(BUSY_AFTER_MS - waited);
+    }, after);
   }
 
   #retryLater(ms: number): void {

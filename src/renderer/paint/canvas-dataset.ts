@@ -5,8 +5,8 @@
 // few milliseconds, so the pages painted during a long run of keys do not hold the first key
 // after the pause. Paints in between replace the value waiting: only the last is written. Read
 // back through a cache that already answers a value still waiting, so the window's own readers
-// never see an older one. A page painted ahead of the view while the user scrolls writes its
-// values in the idle time between frames instead, one at a time while the frame leaves room (a
+// never see an older one. A page painted ahead of the view while the user scrolls (a scroll in
+// the last half second) writes its values in the idle time between frames instead, one at a time while the frame leaves room (a
 // page's hit boxes take several milliseconds to serialise: written in a task of their own they
 // cost a frame of the scroll now and then); its next paint in the view writes promptly again.
 
@@ -39,6 +39,14 @@ type IdleScheduler = { requestIdleCallback?: (fn: (deadline: IdleDeadlineLike) =
 const idleScheduler = globalThis as IdleScheduler;
 /** Canvases of pages painted ahead of the view: their values wait for idle time. */
 const idleCanvases = new WeakSet<HTMLCanvasElement>();
+/** How long after a scroll a page painted ahead counts as painted during the scroll (ms). */
+const SCROLLING_MS = 500;
+let scrolledAt = -Infinity;
+
+/** The pages were scrolled: pages painted ahead of the view meanwhile write their values in idle time. */
+export function noteScrollForCanvasDatasetWrites(): void {
+  scrolledAt = performance.now();
+}
 
 /** A key was typed: the writes of the paints it brings wait for the keys to pause. */
 export function noteTypingForCanvasDatasetWrites(): void {
@@ -180,10 +188,10 @@ export function canvasDatasetJsonRevision(canvas: HTMLCanvasElement): number {
 
 /**
  * Publishes a JSON value under a dataset key of a canvas; the attribute follows shortly (`ahead`:
- * a page painted ahead of the view, whose attribute follows in idle time).
+ * a page painted ahead of the view, whose attribute follows in idle time while the user scrolls).
  */
 export function writeCanvasDatasetJson(canvas: HTMLCanvasElement, key: string, value: unknown, ahead = false): void {
-  if (ahead) idleCanvases.add(canvas);
+  if (ahead && performance.now() - scrolledAt < SCROLLING_MS) idleCanvases.add(canvas);
   else idleCanvases.delete(canvas);
   let entries = pending.get(canvas);
   if (!entries) pending.set(canvas, (entries = new Map()));

@@ -23,6 +23,7 @@ import { appState, currentDocument, currentDocumentPath, currentPrint, state } f
 import { effectivePrimaryPageIndex, holdZoomAnchor } from "./workspace.js";
 import { renderTypingWithinFrame } from "./render-loop.js";
 import { multiplePagesGridLayout, sideToSideWheelDelta } from "../scene/page-grid.js";
+import { noteScrollForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 
 export interface ControlPorts {
   bridge: ShellBridge;
@@ -216,6 +217,7 @@ function installScrollFollow(ports: ControlPorts): void {
   scroll?.addEventListener(
     "scroll",
     () => {
+      noteScrollForCanvasDatasetWrites();
       if (frame !== null) return;
       frame = requestAnimationFrame(() => {
         frame = null;

@@ -15,7 +15,7 @@ import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean } } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const sentSelections: DocumentRange[] = [];
@@ -38,6 +38,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     },
     sendSelection: async (p) => {
       if (!options.windowRevision) throw new Error("no selection expected");
+      if (options.selectionTakesMs) await new Promise((r) => setTimeout(r, options.selectionTakesMs));
       const receipt = { request_id: p.request.request_id, document_revision: core.rev, selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection: p.request.selection, typing_attributes: {} };
       core.sel++;
       sentSelections.push(p.request.selection.range);
@@ -471,4 +472,21 @@ test("a step built from the window's model waits for a co-author's frame the win
   s.driver.persistent(() => ({ command: { type: "replace_range", text: "G" } as never, beforeText: "", afterText: "G" }));
   for (let i = 0; i < 200 && (s.core.text as string) !== "FkG"; i++) await new Promise((r) => setTimeout(r, 10));
   assert.equal(s.core.text, "FkG");
+});
+
+test("the busy line shows for a key held back behind the click's place sent just before it", async () => {
+  // The click's place goes first and takes a moment; the key behind it is then held back: its
+  // own wait, not the click's, decides when the line shows.
+  const busy = "Ядро занято: набранное сохранено и будет записано по порядку";
+  const s = standIn({ windowRevision: { value: 7 }, selectionTakesMs: 300 });
+  s.holdReplies(true);
+  s.driver.publishSelection({ anchor: at(1), focus: at(1) }, 7);
+  s.type("insertText", "a");
+  for (let i = 0; i < 1000 && s.statuses.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+  assert.deepEqual(s.statuses, [busy]);
+  s.holdReplies(false);
+  s.releaseAll();
+  await s.idle();
+  assert.deepEqual(s.statuses, [busy, ""]);
+  assert.equal(s.core.text, "a");
 });

@@ -1,7 +1,8 @@
-// The canvas geometry JSON of pages painted ahead of the view, written in idle time between frames,
-// in a real headless Chromium: away from typing each value waits for a frame's idle room (or for
-// its wait to run out, then one value at a time); a page painted in the view writes at once after
-// its paint; the window's own readers get the value still waiting.
+// The canvas geometry JSON of pages painted ahead of the view while the user scrolls, written in
+// idle time between frames, in a real headless Chromium: away from typing each value waits for a
+// frame's idle room (or for its wait to run out, then one value at a time); a page painted in the
+// view, or ahead of it with no scroll going on, writes in the next task; the window's own readers
+// get the value still waiting.
 import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
@@ -12,7 +13,7 @@ before(async () => {
 });
 after(async () => page?.close());
 
-test("values of pages painted ahead are written in idle time, one at a time when the frame leaves no room, all when it leaves plenty", async () => {
+test("values of pages painted ahead during a scroll are written in idle time, one at a time when the frame leaves no room, all when it leaves plenty", async () => {
   const facts = await page.evaluate<any>(`(() => {
     const t = __paintTest;
     // The idle callbacks are run by hand with the deadlines of the cases.
@@ -22,6 +23,7 @@ test("values of pages painted ahead are written in idle time, one at a time when
     const a = document.createElement("canvas"), b = document.createElement("canvas");
     document.body.append(a, b);
     const written = () => [a, b].flatMap((c) => Object.keys(c.dataset).filter((k) => k.startsWith("probe"))).length;
+    t.noteScrollForCanvasDatasetWrites();
     t.writeCanvasDatasetJson(a, "probeSurfaceJson", { lines: 3 }, true);
     t.writeCanvasDatasetJson(a, "probeHitBoxesJson", [1, 2], true);
     t.writeCanvasDatasetJson(b, "probeSurfaceJson", { lines: 5 }, true);
@@ -44,18 +46,23 @@ test("values of pages painted ahead are written in idle time, one at a time when
   assert.deepEqual([facts.a, facts.b], [{ lines: 3 }, { lines: 5 }]);
 });
 
-test("a page painted in the view writes its values in the next task, with no idle time", async () => {
+test("a page painted in the view, or ahead of it with no scroll going on, writes its values in the next task", async () => {
   const facts = await page.evaluate<any>(`new Promise((resolve) => {
     const t = __paintTest;
     const queued = [];
     window.requestIdleCallback = (fn) => queued.push(fn);
-    const c = document.createElement("canvas");
-    document.body.append(c);
-    // Painted ahead first, then in the view: the later paint's value is prompt.
+    const c = document.createElement("canvas"), d = document.createElement("canvas");
+    document.body.append(c, d);
+    // Painted ahead during a scroll first, then in the view: the later paint's value is prompt.
+    t.noteScrollForCanvasDatasetWrites();
     t.writeCanvasDatasetJson(c, "probeViewJson", [0], true);
     t.writeCanvasDatasetJson(c, "probeViewJson", [1, 2, 3]);
     const before = c.dataset.probeViewJson;
-    setTimeout(() => resolve({ before: before ?? null, after: c.dataset.probeViewJson ?? null }), 0);
+    // Painted ahead long after the last scroll (a short document's next pages at its opening).
+    setTimeout(() => {
+      t.writeCanvasDatasetJson(d, "probeOpenJson", [4], true);
+      setTimeout(() => resolve({ before: before ?? null, after: c.dataset.probeViewJson ?? null, opened: d.dataset.probeOpenJson ?? null }), 0);
+    }, 600);
   })`);
-  assert.deepEqual(facts, { before: null, after: "[1,2,3]" });
+  assert.deepEqual(facts, { before: null, after: "[1,2,3]", opened: "[4]" });
 });
