@@ -58,11 +58,13 @@ const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
 
 /**
  * Largest one-text reply sent. A client's socket closes the connection on a message past its own
- * limit (the ws package's default is 100 MiB), and with it this session: a reply past this bound
- * (a page delta carrying many pictures whole) is answered as a refusal instead, and the session
- * serves on. The bound can be lowered (never raised) for a client with a smaller limit.
+ * limit, and with it this session: a reply past this bound (a page delta carrying many pictures
+ * whole) is answered as a refusal instead, and the session serves on. The application's own
+ * client takes messages of any size, so by default the bound is the longest text the runtime can
+ * encode at all (a longer one is refused as not encodable anyway): page deltas it took before
+ * still come. A client with a limit of its own lowers the bound (it is never raised).
  */
-const MAX_REPLY_BYTES = replyLimit(process.env.VARNEL_SESSION_MAX_REPLY_BYTES, 64 * 1024 * 1024);
+const MAX_REPLY_BYTES = replyLimit(process.env.VARNEL_SESSION_MAX_REPLY_BYTES, 512 * 1024 * 1024);
 
 function replyLimit(asked: string | undefined, bound: number): number {
   const n = asked === undefined ? NaN : Number(asked);
