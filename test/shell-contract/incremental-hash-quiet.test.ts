@@ -9,10 +9,16 @@ test("the work an edit leaves waits for a quiet spell; a body still being prepar
   mock.timers.enable({ apis: ["setTimeout"] });
   try {
     const blocks = Array.from({ length: 300 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `paragraph ${i}`, support_markers: [] }));
+    // A body hashed whole once (an open): its preparation is pressing, so it never stands aside
+    // for the process's other work (on this mocked clock a slice that stood aside would never run).
     const cold = new IncrementalModelHash();
-    cold.warm(modelOf(blocks));
+    cold.hash(modelOf(blocks));
+    // Each slice of work stops at a deadline in real time: on a loaded machine a slice does little,
+    // so the slices are counted generously. No time passes on the mocked clock, so a preparation
+    // that waited for a quiet spell would never be done.
+    const slices = 5_000;
     mock.timers.tick(0);
-    for (let i = 0; i < 50 && !cold.settled; i++) mock.timers.tick(0);
+    for (let i = 0; i < slices && !cold.settled; i++) mock.timers.tick(0);
     assert.equal(cold.settled, true, "the first preparation of a body runs without waiting");
 
     const h = new IncrementalModelHash();
@@ -29,7 +35,7 @@ test("the work an edit leaves waits for a quiet spell; a body still being prepar
       assert.equal(h.settled, false, `keystroke ${k}: the edited block's work waits`);
     }
     mock.timers.tick(250);
-    for (let i = 0; i < 50 && !h.settled; i++) mock.timers.tick(0);
+    for (let i = 0; i < slices && !h.settled; i++) mock.timers.tick(0);
     assert.equal(h.settled, true, "after a quiet spell the work is done");
     now = now.slice();
     now[10] = { ...now[10]!, text: "an edit before the typed paragraph" };
