@@ -307,11 +307,20 @@ function onBorder(box: CanvasHitBox, x: number, y: number): boolean {
 }
 
 /** The picture or drawing object under a page point (the topmost box), unless visible text lies there. */
+/** The boxes of pictures and drawing objects among a page's published boxes (lists are never changed once published). */
+const objectBoxesMemo = new WeakMap<readonly CanvasHitBox[], CanvasHitBox[]>();
+
+function objectBoxesOf(boxes: readonly CanvasHitBox[]): CanvasHitBox[] {
+  let objects = objectBoxesMemo.get(boxes);
+  if (!objects) objectBoxesMemo.set(boxes, (objects = boxes.filter((b) => /\.drawing\[/.test(b.lineLocation) || typeof b.drawingObjectSourceLocation === "string")));
+  return objects;
+}
+
 function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | null, mappedWith?: { left: number; top: number }): CanvasSelection | null {
   const rect = mappedWith ?? page.canvas.getBoundingClientRect();
   const x = (event.clientX - rect.left) / page.scale;
   const y = (event.clientY - rect.top) / page.scale;
-  const boxes = page.boxes.filter((b) => (/\.drawing\[/.test(b.lineLocation) || typeof b.drawingObjectSourceLocation === "string") && x >= b.x && x <= b.x + b.width && y >= b.y && y <= b.y + b.height);
+  const boxes = objectBoxesOf(page.boxes).filter((b) => x >= b.x && x <= b.x + b.width && y >= b.y && y <= b.y + b.height);
   const box = boxes[boxes.length - 1];
   if (!box) return null;
   // A drawing set in the line is a part of the text itself: a click on it selects it.

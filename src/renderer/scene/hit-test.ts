@@ -103,8 +103,8 @@ function inside(box: CanvasHitBox, x: number, y: number): boolean {
  * A press inside a text box's frame places the caret in that box's text; anywhere else the box's
  * lines take no part, so a click beside or below a text box lands in the text around it.
  */
-function linesOfTheStoryUnderPoint(usable: readonly CanvasHitBox[], boxes: readonly CanvasHitBox[], x: number, y: number): readonly CanvasHitBox[] {
-  if (!usable.some((b) => TEXT_BOX_LINE.test(b.lineLocation))) return usable;
+function linesOfTheStoryUnderPoint(usable: readonly CanvasHitBox[], boxes: readonly CanvasHitBox[], x: number, y: number, hasTextBoxLines: boolean): readonly CanvasHitBox[] {
+  if (!hasTextBoxLines) return usable;
   const frames = new Set(boxes.filter((b) => !b.lineLocation.includes(".line[") && inside(b, x, y)).map((b) => b.lineLocation));
   const frameOf = (b: CanvasHitBox) => TEXT_BOX_LINE.exec(b.lineLocation)?.[1] ?? null;
   const inFrame = usable.filter((b) => {
@@ -116,7 +116,18 @@ function linesOfTheStoryUnderPoint(usable: readonly CanvasHitBox[], boxes: reado
   return outside.length > 0 ? outside : usable;
 }
 
-const usableMemo = new WeakMap<readonly CanvasHitBox[], CanvasHitBox[]>();
+/** Per published box list, what every press would otherwise work out again over the whole page. */
+const usableMemo = new WeakMap<readonly CanvasHitBox[], { usable: CanvasHitBox[]; faulty: CanvasHitBox | undefined; hasTextBoxLines: boolean }>();
+
+function pressFactsOf(boxes: readonly CanvasHitBox[]): { usable: CanvasHitBox[]; faulty: CanvasHitBox | undefined; hasTextBoxLines: boolean } {
+  let facts = usableMemo.get(boxes);
+  if (!facts) {
+    const usable = boxes.filter(hitBoxCanDecideCaretRow);
+    facts = { usable, faulty: boxes.find((b) => !Array.isArray(b.caretXs)), hasTextBoxLines: usable.some((b) => TEXT_BOX_LINE.test(b.lineLocation)) };
+    usableMemo.set(boxes, facts);
+  }
+  return facts;
+}
 
 /**
  * The text hit at a page point. Boxes without caret positions are faults of the published
@@ -139,11 +150,9 @@ function insideAPieceOfTheRow(row: readonly CanvasHitBox[], x: number): boolean 
 
 export function canvasTextHitForPoint(boxes: readonly CanvasHitBox[], x: number, y: number, onFault?: (box: CanvasHitBox) => void): CanvasTextHit | null {
   if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
-  const faulty = boxes.find((b) => !Array.isArray(b.caretXs));
-  if (faulty && onFault) onFault(faulty);
-  let all = usableMemo.get(boxes);
-  if (!all) usableMemo.set(boxes, (all = boxes.filter(hitBoxCanDecideCaretRow)));
-  const usable = linesOfTheStoryUnderPoint(all, boxes, x, y);
+  const facts = pressFactsOf(boxes);
+  if (facts.faulty && onFault) onFault(facts.faulty);
+  const usable = linesOfTheStoryUnderPoint(facts.usable, boxes, x, y, facts.hasTextBoxLines);
   const row = nearestRow(usable, y);
   let best: { d: number; box: CanvasHitBox; index: number } | null = null;
   for (const box of row) {
