@@ -169,7 +169,8 @@ test("keys on wrapped lines, note marks and paragraph ends; selections by drag o
   assert.deepEqual([extended.multiSelectionStartSlotIndex, extended.multiSelectionEndLineLocation, extended.multiSelectionEndSlotIndex], [3, L(1, 2), 200], JSON.stringify(extended));
   // Both sides of the page boundary in view, the drag runs from page 1's last line into page 2.
   await inPage(app, `(() => { const v = document.getElementById("workspace-scroll"); const c = document.querySelector('.page-card[data-page-index="1"]'); v.scrollTop += c.getBoundingClientRect().top - v.getBoundingClientRect().top - 450; return 1; })()`);
-  const ends = await inPage<{ from: [string, number]; to: [string, number] }>(app, `(() => { const lines = (p) => window.__caretTest.boxes(p).filter((b) => b.lineLocation.includes(".line[")); const last = lines(0).sort((a, b) => b.y - a.y)[0]; const first = lines(1).sort((a, b) => a.y - b.y)[0]; return { from: [last.lineLocation, last.caretSlotOffset + 2], to: [first.lineLocation, first.caretSlotOffset + 3] }; })()`);
+  // A page painted ahead of the view during the scroll publishes its lines in idle time after it.
+  const ends = await inPage<{ from: [string, number]; to: [string, number] }>(app, until(`(() => { const lines = (p) => window.__caretTest.boxes(p).filter((b) => b.lineLocation.includes(".line[")); const last = lines(0).sort((a, b) => b.y - a.y)[0]; const first = lines(1).sort((a, b) => a.y - b.y)[0]; return last && first ? { from: [last.lineLocation, last.caretSlotOffset + 2], to: [first.lineLocation, first.caretSlotOffset + 3] } : null; })()`));
   const from = await pointOf(app, ...ends.from);
   const to = await pointOf(app, ...ends.to);
   await drag(app, from, [to[0] + 1, to[1]], 16);
