@@ -1,8 +1,8 @@
 // The document search index in Node, on the core's model of the 500-page dense report (about
 // 16 000 paragraphs, as `bin/drovik-cli model-docx` gives it to the window): the build over all
 // its paragraphs, queries of the commonest word and of a common one (case ignored, every match
-// located, the last query's memo cleared before each; then, apart, reading every match's caret
-// slots and snippet), a word that is
+// located and counted, the last query's memo cleared before each; each match's record, caret
+// slots and snippet are made when first read, so reading them all is timed apart), a word that is
 // not there, a phrase of two words, and the index's memory after a query. p50 and p95 of each.
 // Run: npm run build && node --import tsx bench/search-index.bench.ts
 import { execFileSync } from "node:child_process";
@@ -49,8 +49,8 @@ for (const word of ["the", "money", "zzzq", "the money"]) {
     for (const m of results) chars += m.snippet.length + m.startSlotIndex + m.endSlotIndex;
     reads.push(performance.now() - r + (chars < 0 ? 1 : 0));
   }
-  row({ measure: `search query "${word}", case ignored (${matches} matches located; slots and snippet read on demand), p50 / p95`, document: label, value: pct(queries, 50), unit: `ms (p95 ${pct(queries, 95).toFixed(1)})`, target: "<= 5" });
-  row({ measure: `search "${word}": reading every match's slots and snippet afterwards, p50 / p95`, document: label, value: pct(reads, 50), unit: `ms (p95 ${pct(reads, 95).toFixed(1)})` });
+  row({ measure: `search query "${word}", case ignored (${matches} matches located and counted; records, slots and snippets made when read), p50 / p95`, document: label, value: pct(queries, 50), unit: `ms (p95 ${pct(queries, 95).toFixed(1)})`, target: "<= 5" });
+  row({ measure: `search "${word}": reading every match's record, slots and snippet afterwards, p50 / p95`, document: label, value: pct(reads, 50), unit: `ms (p95 ${pct(reads, 95).toFixed(1)})` });
 }
 gc();
 const before = process.memoryUsage().heapUsed;

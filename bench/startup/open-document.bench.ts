@@ -13,11 +13,12 @@
 // the 200-page document the resident memory of the main process and of the document's core session
 // is taken once the whole open has settled (the session and the main process each idle for 2 s).
 // `--runs N` starts each document N times and gives the medians (and each run); `--document PATH`
-// measures that file instead of the generated ones (no office-suite figure then).
+// measures that file instead of the generated ones (no office-suite figure then). The machine's load
+// average at each start is printed with the figures.
 // Run: npm run bench -- open-document   (or node --import tsx bench/startup/open-document.bench.ts [pages...] [--runs N] [--document PATH])
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { benchDocument } from "../lib/documents.js";
@@ -158,7 +159,13 @@ const median = (xs: number[]): number => {
 /** Starts `path` `runs` times; the medians of the marks every run reported. */
 async function measure(path: string, document: string, memory: boolean, office: number | null, target?: string): Promise<void> {
   const all: Awaited<ReturnType<typeof oneStart>>[] = [];
-  for (let i = 0; i < runs; i++) all.push(await oneStart(path, memory));
+  // The machine's load at each start: on a shared machine the figures move with it.
+  const loads: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    loads.push(loadavg()[0]);
+    all.push(await oneStart(path, memory));
+  }
+  console.log(`machine load (1-minute average) at the starts [${document}]: ${loads.map((l) => l.toFixed(1)).join(", ")}`);
   if (runs > 1) for (const [i, r] of all.entries()) console.log(`run ${i + 1} [${document}]: first page scene ${r.firstPage} ms, painted ${r.painted ?? "-"} ms, model in the window (typing goes in) ${r.whole ?? "-"} ms, every section ${r.complete ?? "-"} ms`);
   const of = (pick: (r: (typeof all)[number]) => number | null): number | null => {
     const xs = all.map(pick).filter((x): x is number => x !== null);

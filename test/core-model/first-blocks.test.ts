@@ -86,6 +86,18 @@ test("the first pages from the cut are the whole document's first pages, and a t
   assert.equal(openDocxFirstBlocks(bytes, 1500), null);
 });
 
+test("a document of a couple of hundred pages (over a megabyte of main part) opens from its first blocks, with the whole layout's first pages", () => {
+  // About 1.3 MB of main part, as a 200-page report has: read whole, its open waited for every block.
+  const body = Array.from({ length: 5000 }, (_, i) => (i % 50 === 7 ? { table: [[`cell ${i}`, "b"], ["c", "d"]] } : `Paragraph ${i}: ${"words that fill a line of text ".repeat(4 + (i % 5))}`));
+  const bytes = makeDocx(body);
+  const first = openDocxFirstBlocks(bytes, 300);
+  assert.ok(first, "cut at the size a session opens with");
+  assert.equal(first.model.body.length, 300);
+  const printOf = (opened: { model: typeof first.model; pkg: DocxPackage }) => new PrintService(() => ({ model: opened.model, revision: 0, sourceSha256: sha256Hex(bytes), images: images(opened.pkg) }));
+  const o = { printHiddenText: false, markupMode: "in-line" as const };
+  assert.deepEqual(printOf(first).firstPages(o, 5, true), printOf(openDocx(bytes)).firstPages(o, 5));
+});
+
 test("a notes part is cut to the separators and the notes the first blocks refer to", () => {
   const note = (id: number, type = "") => `<w:footnote${type ? ` w:type="${type}"` : ""} w:id="${id}">${para(`note ${id}`)}</w:footnote>`;
   const text = `<?xml version="1.0"?><w:footnotes xmlns:w="${W}">${note(-1, "separator")}${note(0, "continuationSeparator")}<!-- x -->${note(1)}${note(2)}${note(3)}</w:footnotes>`;

@@ -14,8 +14,12 @@ import { CommandError } from "../errors.js";
 import { getPart, inflateEntry, openPackage, parseXml, type DocxPackage } from "../package/index.js";
 import { buildModel, type OpenedDocx, type StoryPartReader } from "./build.js";
 
-/** Main parts below this many bytes are read whole at once: the cut would save little. */
-export const FIRST_BLOCKS_MIN_MAIN_BYTES = 4 * 1024 * 1024;
+/**
+ * Main parts below this many bytes are read whole at once: the cut would save little. Above it the
+ * whole read (a couple of hundred pages and up) costs more before the first pages than the cut
+ * does, and the second read comes after them, while the window shows page 1.
+ */
+export const FIRST_BLOCKS_MIN_MAIN_BYTES = 1024 * 1024;
 
 /** Where a tag that starts at `i` ends (the index of its ">"), quotes in attribute values skipped. */
 function tagEnd(text: string, i: number): number {

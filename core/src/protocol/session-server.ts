@@ -57,6 +57,21 @@ import { nodeIdleMemoryReleasePorts, startIdleMemoryRelease } from "../../../src
 const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
 
 /**
+ * Largest one-text reply sent. A client's socket closes the connection on a message past its own
+ * limit, and with it this session: a reply past this bound (a page delta carrying many pictures
+ * whole) is answered as a refusal instead, and the session serves on. The application's own
+ * client takes messages of any size, so by default the bound is the longest text the runtime can
+ * encode at all (a longer one is refused as not encodable anyway): page deltas it took before
+ * still come. A client with a limit of its own lowers the bound (it is never raised).
+ */
+const MAX_REPLY_BYTES = replyLimit(process.env.VARNEL_SESSION_MAX_REPLY_BYTES, 512 * 1024 * 1024);
+
+function replyLimit(asked: string | undefined, bound: number): number {
+  const n = asked === undefined ? NaN : Number(asked);
+  return Number.isSafeInteger(n) && n > 0 && n < bound ? n : bound;
+}
+
+/**
  * Whole-document reads, whose replies run to megabytes on a long document: written in pieces
  * and sent as one fragmented message. (Edit terminals and page deltas keep the one-text road,
  * which reuses the text of values they repeat.)
@@ -367,6 +382,14 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     } catch (e) {
       text = JSON.stringify({ id: reply.id, ok: false, cmd: reply.cmd, error: `reply could not be encoded: ${(e as Error).message}` });
     }
+    // Characters count at most three bytes each in UTF-8: most replies are cleared without measuring.
+    if (text.length * 3 > MAX_REPLY_BYTES) {
+      const bytes = Buffer.byteLength(text, "utf8");
+      if (bytes > MAX_REPLY_BYTES) {
+        note(`refused to send a reply of ${bytes} bytes to ${String(reply.cmd)} (limit ${MAX_REPLY_BYTES})`);
+        text = JSON.stringify({ id: reply.id, ok: false, cmd: reply.cmd, error: oversizedReplyError(reply.cmd, bytes) });
+      }
+    }
     text = `${text.slice(0, -1)},"elapsed_ms":${elapsedSince()}}`;
     if (ws.readyState !== ws.OPEN) return;
     await new Promise<void>((resolve) => ws.send(text, () => resolve()));
@@ -394,4 +417,10 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   await writeStdout(JSON.stringify(bootstrap) + "\n");
   // The process lives on its sockets from here; `end` closes it.
   return new Promise<never>(() => {});
+}
+
+/** The refusal of a reply past the bound; a page delta can be asked for again in page windows. */
+function oversizedReplyError(cmd: unknown, bytes: number): string {
+  const hint = cmd === "print-delta" ? "; ask for fewer pages at a time (page_start, page_limit)" : "";
+  return `reply too large: ${bytes} bytes, the limit is ${MAX_REPLY_BYTES}${hint}`;
 }

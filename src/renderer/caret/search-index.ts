@@ -358,6 +358,33 @@ class SearchMatch implements SearchResult {
   }
 }
 
+/**
+ * A list of matches whose records are made when first read: a common word has tens of thousands
+ * of matches, and a query answers their count and the few the user sees without building a
+ * record for each. The list reads as a plain array (index, length, iteration, slices, JSON).
+ */
+function lazyMatchList(index: DocumentSearchIndex, places: readonly number[], length: number): SearchResult[] {
+  const count = places.length / 2;
+  // Until read, an element holds its own position: a packed list of small integers costs next to nothing.
+  const items: (number | SearchResult)[] = new Array<number>(count);
+  for (let i = 0; i < count; i += 1) items[i] = i;
+  const entries = index.entries;
+  return new Proxy(items, {
+    get(target, prop, receiver) {
+      const value: unknown = Reflect.get(target, prop, receiver);
+      if (typeof value !== "number" || prop === "length") return value;
+      const match = new SearchMatch(index, entries[places[value * 2]!]!, places[value * 2 + 1]!, length);
+      target[value] = match;
+      return match;
+    },
+    getOwnPropertyDescriptor(target, prop) {
+      const descriptor = Reflect.getOwnPropertyDescriptor(target, prop);
+      if (descriptor && typeof descriptor.value === "number" && prop !== "length") descriptor.value = this.get!(target, prop, target);
+      return descriptor;
+    },
+  }) as SearchResult[];
+}
+
 /** Every match of a query in reading order, with its caret slots and snippet. An empty query finds nothing. */
 export function searchCanonicalDocumentIndex(index: DocumentSearchIndex, query: string, options: { matchCase?: boolean; wholeWord?: boolean } = {}): SearchResult[] {
   const needle = query;
@@ -365,17 +392,45 @@ export function searchCanonicalDocumentIndex(index: DocumentSearchIndex, query: 
   const key = `${options.matchCase ? 1 : 0}${options.wholeWord ? 1 : 0}\u0000${needle}`;
   if (index.lastQueryKey === key) return index.lastQueryResults;
   const n = foldForSearch(needle);
-  const out: SearchResult[] = [];
   const entries = index.entries;
-  const places = needlePlaces(index.postings, n, entries.length, changedOrdinals(index), (ordinal) => (entries[ordinal]!.folded ??= foldForSearch(entries[ordinal]!.text)));
-  for (let i = 0; i < places.length; i += 2) {
-    const entry = entries[places[i]!]!;
-    const at = places[i + 1]!;
-    if (options.matchCase && !entry.text.startsWith(needle, at)) continue;
-    if (options.wholeWord && !wholeWordBoundary(entry.text, at, n.length)) continue;
-    out.push(new SearchMatch(index, entry, at, n.length));
+  let places = needlePlaces(index.postings, n, entries.length, changedOrdinals(index), (ordinal) => (entries[ordinal]!.folded ??= foldForSearch(entries[ordinal]!.text)));
+  if (options.matchCase || options.wholeWord) {
+    const kept: number[] = [];
+    for (let i = 0; i < places.length; i += 2) {
+      const entry = entries[places[i]!]!;
+      const at = places[i + 1]!;
+      if (options.matchCase && !entry.text.startsWith(needle, at)) continue;
+      if (options.wholeWord && !wholeWordBoundary(entry.text, at, n.length)) continue;
+      kept.push(places[i]!, at);
+    }
+    places = kept;
   }
+  const out = lazyMatchList(index, places, n.length);
+  placesOfList.set(out, { index, places });
   index.lastQueryKey = key;
   index.lastQueryResults = out;
+  return out;
+}
+
+const placesOfList = new WeakMap<readonly SearchResult[], { index: DocumentSearchIndex; places: readonly number[] }>();
+
+/**
+ * The positions in a result list of the matches in each paragraph (by its line 0 location),
+ * read from the matches' places without building their records.
+ */
+export function searchMatchPositionsByLineLocation(results: readonly SearchResult[]): Map<string, number[]> {
+  const out = new Map<string, number[]>();
+  const known = placesOfList.get(results);
+  const add = (lineLocation: string, position: number) => {
+    const list = out.get(lineLocation);
+    if (list) list.push(position);
+    else out.set(lineLocation, [position]);
+  };
+  if (!known) {
+    results.forEach((r, i) => add(r.lineLocation, i));
+    return out;
+  }
+  const { index, places } = known;
+  for (let i = 0; i < places.length; i += 2) add(index.entries[places[i]!]!.lineLocation, i / 2);
   return out;
 }

@@ -4,7 +4,7 @@
 // its match on its page (brought in first when it is not painted yet) with the current one marked
 // apart from the others.
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
-import { cachedCanonicalDocumentSearchIndex, searchCanonicalDocumentIndex, type SearchResult } from "../caret/search-index.js";
+import { cachedCanonicalDocumentSearchIndex, searchCanonicalDocumentIndex, searchMatchPositionsByLineLocation, type SearchResult } from "../caret/search-index.js";
 import { commitSelection, caretPorts } from "../caret/controller.js";
 import { paintSearchMarkLayers, type SearchMark } from "../caret/search-marks.js";
 import { paragraphLinesOnPages, rangeOverParagraphLines } from "../caret/text-units.js";
@@ -81,17 +81,17 @@ export function searchQueryChanged(): void {
 
 const groupedMemo = new WeakMap<readonly SearchResult[], Map<string, number[]>>();
 
-/** The match indexes of each paragraph, once per result list. */
+/** The match indexes of each paragraph, once per result list (match records are made only for the paragraphs painted). */
 function matchesByParagraph(results: readonly SearchResult[]): Map<string, number[]> {
   let map = groupedMemo.get(results);
   if (!map) {
     map = new Map();
-    results.forEach((r, i) => {
-      const paragraph = paragraphLocationForLineLocation(r.lineLocation);
-      const list = map!.get(paragraph);
-      if (list) list.push(i);
-      else map!.set(paragraph, [i]);
-    });
+    for (const [lineLocation, positions] of searchMatchPositionsByLineLocation(results)) {
+      const paragraph = paragraphLocationForLineLocation(lineLocation);
+      const list = map.get(paragraph);
+      if (list) list.push(...positions);
+      else map.set(paragraph, positions);
+    }
     groupedMemo.set(results, map);
   }
   return map;

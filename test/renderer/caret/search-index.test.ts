@@ -4,7 +4,7 @@
 // snippets that never split a character, case folding that keeps offsets, note marks as slots.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { bodyPageLookup, buildCanonicalDocumentSearchIndex, cachedCanonicalDocumentSearchIndex, cachedDocumentSearchSessionKeys, foldForSearch, searchCanonicalDocumentIndex, searchSnippet, syncDocumentSearchIndexOverrides, wholeWordBoundary } from "../../../src/renderer/caret/search-index.js";
+import { bodyPageLookup, buildCanonicalDocumentSearchIndex, cachedCanonicalDocumentSearchIndex, cachedDocumentSearchSessionKeys, foldForSearch, searchCanonicalDocumentIndex, searchMatchPositionsByLineLocation, searchSnippet, syncDocumentSearchIndexOverrides, wholeWordBoundary } from "../../../src/renderer/caret/search-index.js";
 
 const para = (i: number, text: string, runs?: unknown[]) => ({ block_index: i, kind: "paragraph", node_id: `paragraph:body.block[${i}]`, story_id: "body", text, runs: runs ?? [{ text }] });
 const cell = (c: number, blocks: unknown[]) => ({ cell_index: c, blocks });
@@ -112,8 +112,15 @@ test("the word postings find exactly what a scan of every text finds, before and
     for (const needle of needles) {
       for (const [matchCase, wholeWord] of [[false, false], [true, false], [false, true]] as const) {
         // No surrogates and no note marks here: a caret slot is a UTF-16 offset.
-        const got = searchCanonicalDocumentIndex(index, needle, { matchCase, wholeWord }).map((r) => `${r.lineLocation}@${r.startSlotIndex}`);
+        const results = searchCanonicalDocumentIndex(index, needle, { matchCase, wholeWord });
+        const last = results[results.length - 1]; // read out of order first: records are made as they are read
+        const got = results.map((r) => `${r.lineLocation}@${r.startSlotIndex}`);
         assert.deepEqual(got, brute(needle, matchCase, wholeWord), `${label}: ${needle} ${matchCase} ${wholeWord}`);
+        assert.equal(last, results.at(-1), "a record read twice is the same record");
+        const grouped = new Map<string, number[]>();
+        results.forEach((r, i) => grouped.set(r.lineLocation, [...(grouped.get(r.lineLocation) ?? []), i]));
+        assert.deepEqual(searchMatchPositionsByLineLocation(results), grouped, `${label}: ${needle} grouped by paragraph`);
+        assert.deepEqual(results, [...results], "the list reads as a plain array");
       }
     }
   };
