@@ -9,6 +9,19 @@ import { caretPorts, caretStatus, commitSelection } from "./controller.js";
 let observation = EMPTY_EDITOR_LAST_EDIT_COMMIT_OBSERVATION;
 let journal: EditLocation[] = [];
 let cycleIndex = 0;
+/** A forward edit seen in the history whose place is still to be taken. */
+let placeOwed = false;
+/** How many edits are still on their way to the core (none known: none). */
+let editsOnTheirWay: () => number = () => 0;
+
+/**
+ * The history can come (with the main process's state) before the answer to the key that made
+ * it, while the caret still stands where the key was typed: the place is taken once no edit is on
+ * its way any more, where the answers left the caret.
+ */
+export function configureLastEditPending(pending: () => number): void {
+  editsOnTheirWay = pending;
+}
 
 function history(): HistoryLike | null {
   return usableHistory(caretPorts()?.history() as HistoryLike | null);
@@ -34,8 +47,11 @@ export function observeEditorV0NavMarketSuccessfulMutation(): void {
   if (t.ownerChanged) {
     journal = [];
     cycleIndex = 0;
+    placeOwed = false;
   }
-  if (t.kind !== "forward") return;
+  if (t.kind === "forward") placeOwed = true;
+  if (!placeOwed || editsOnTheirWay() > 0) return;
+  placeOwed = false;
   const place = currentEditorV0NavMarketEditLocation();
   if (!place) return;
   journal = recordEditorLastEditLocation(journal, place);

@@ -5,6 +5,7 @@
 import { markDocumentCompleteOnce } from "../state/open-marks.js";
 import { COMMENT_INPUT_ID as COMMENT_TEXT_FIELD_ID } from "../review/comment-composer.js";
 import { noteKeysAnsweredForCanvasDatasetWrites, noteTypingForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
+import { configureLastEditPending } from "../caret/last-edit.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { unpackDocumentPatchFromBridge } from "../../shell-contract/bridge-pack.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
@@ -231,6 +232,7 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
     accepted: cellCaretFollower(paintedLines),
     copyForCut: clipboardCopyForCut,
   });
+  configureLastEditPending(() => driver.pendingCount);
 
   return { driver, adopting: () => adopting };
 }
