@@ -1,8 +1,7 @@
-// Ctrl+Alt+V: the user chooses the form the clipboard's content is pasted in. The main process
-// reads the clipboard and lists the forms it can paste; the choice goes back with a fingerprint
-// of what was read, so if the clipboard changed in the meantime nothing is pasted and the list is
-// shown again, refreshed, with a sentence saying why. Closing the dialog returns the keyboard to
-// the document.
+// Ctrl+Alt+V in the document window. Only the main process can read the system clipboard, so it
+// builds the list of choices; the window shows them and sends back the one picked together with
+// the fingerprint it was listed for. Another program may change the clipboard while the list is
+// open: the main process then pastes nothing and the window lists the new content instead.
 import type { PasteSpecialInspection, PasteSpecialLinkState, PasteSpecialOption } from "../../shell-contract/clipboard.js";
 
 const PASTE_SPECIAL_DIALOG_ID = "editor-paste-special-dialog";
@@ -20,7 +19,7 @@ const ID = {
   close: "editor-paste-special-close-button",
 } as const;
 
-/** What `openDialog` needs to build a dialog: its title, body and buttons. */
+/** Title, body and buttons handed to `openDialog`. */
 export interface DialogBoxOptions {
   id: string;
   title: string;
@@ -30,11 +29,11 @@ export interface DialogBoxOptions {
 }
 
 export interface PasteSpecialPorts {
-  /** Shows the dialog (one at a time per window) and returns its element. */
+  /** Puts the dialog on screen and returns its element; a window holds one dialog at a time. */
   openDialog(options: DialogBoxOptions): HTMLElement;
-  /** Closes the open dialog of that id. */
+  /** Takes the dialog of that id off the screen, if it is the one open. */
   closeDialog(id: string, reason: "dismissed" | "command"): void;
-  /** A text in the window's language, by its Russian wording and its key. */
+  /** Looks a text up in the interface language (Russian wording first, then its key). */
   text(russian: string, key: string): string;
   inspect(): Promise<PasteSpecialInspection>;
   apply(request: { choice: string; fingerprint: string }): Promise<{ dispatched: boolean }>;
@@ -50,7 +49,7 @@ interface Controls {
   cancel: HTMLButtonElement;
 }
 
-/** What the open dialog was built from: the clipboard's fingerprint and the forms it lists. */
+/** The last answer of the main process, kept so a pick can be checked against what was listed. */
 const held = { fingerprint: "", pasteOptions: [] as PasteSpecialOption[], link: null as PasteSpecialLinkState | null, options: [] as PasteSpecialOption[], applying: false };
 
 function controls(): Controls | null {
@@ -66,7 +65,7 @@ function selectedOption(c: Controls): PasteSpecialOption | null {
 
 let text: PasteSpecialPorts["text"] = (russian) => russian;
 
-/** The sentence under the list: what the selected choice does (and, when linking, where the copied range came from). */
+/** Describes the picked choice under the list; a link also names the range it comes from. */
 function updateResult(c: Controls): void {
   const option = selectedOption(c);
   const source = c.link.checked && held.link?.source ? ` ${held.link.source}.` : "";
@@ -92,7 +91,7 @@ function markup(body: HTMLElement, close: () => void): void {
   closeButton.textContent = "×";
   closeButton.setAttribute("aria-label", text("Закрыть", "dialog.close"));
   closeButton.addEventListener("click", close);
-  // Top right corner, level with the title.
+  // Placed over the title row, at the right edge.
   Object.assign(closeButton.style, { position: "absolute", top: "14px", right: "14px", border: "none", background: "transparent", fontSize: "18px", cursor: "pointer" });
   const mode = (id: string, value: string, text: string, labelId?: string) => {
     const label = document.createElement("label");
@@ -123,7 +122,7 @@ function installListeners(c: Controls, box: HTMLElement, apply: () => void, clos
   c.list.addEventListener("dblclick", apply);
   c.paste.addEventListener("change", () => fill(c));
   c.link.addEventListener("change", () => fill(c));
-  // Typing in the dialog is the dialog's: the document's shortcuts must not act on it.
+  // Keys pressed here must not reach the page behind (Ctrl+B would format the document).
   box.addEventListener("keydown", (e) => {
     e.stopPropagation();
     if (e.key === "Escape") {
@@ -134,7 +133,7 @@ function installListeners(c: Controls, box: HTMLElement, apply: () => void, clos
 }
 
 export interface PasteSpecialDialog {
-  /** Opens the dialog, or refreshes the open one (a notice goes before the result text); false without its elements. */
+  /** Shows the dialog with a fresh list (a notice, if given, leads the description); false when it cannot be built. */
   open(notice?: string): Promise<boolean>;
 }
 
@@ -152,13 +151,13 @@ export function createPasteSpecialDialog(ports: PasteSpecialPorts): PasteSpecial
     const fingerprint = held.fingerprint;
     ports.closeDialog(PASTE_SPECIAL_DIALOG_ID, "command");
     try {
-      // The main process pastes the chosen form as it is; Link is offered only when the clipboard allows it.
+      // Not dispatched means the clipboard moved on since it was listed: list it again.
       const answer = await ports.apply({ choice: option.choice, fingerprint });
       document.body.dataset.varnelPasteSpecialLastJson = JSON.stringify({ mode, choice: option.choice, dispatched: answer.dispatched === true });
       held.applying = false;
       if (answer.dispatched !== true) await dialog.open(text(CLIPBOARD_CHANGED_NOTICE, "pasteSpecial.changed"));
     } catch {
-      // If the request fails the dialog stays closed and nothing is recorded.
+      // A lost request leaves nothing to show: the dialog is already gone.
     } finally {
       held.applying = false;
     }
@@ -193,7 +192,7 @@ export function createPasteSpecialDialog(ports: PasteSpecialPorts): PasteSpecial
       held.fingerprint = inspection.fingerprint;
       held.pasteOptions = inspection.options ?? [];
       held.link = inspection.link ?? null;
-      // A reopen of the open dialog refreshes it and keeps where the focus goes back to.
+      // Already on screen (the clipboard changed): reuse it, so Escape still returns to the same place.
       const c = controls() ?? show();
       const linkAvailable = held.link?.available === true;
       c.link.disabled = !linkAvailable;
