@@ -7,9 +7,8 @@
 //   whole (Ctrl+A) and copied (Ctrl+C); from the copy
 //   event to the main process's answer that the system clipboard holds text, HTML, RTF and the
 //   record, and from the key to `xclip -o -t text/html` answering with the whole HTML;
-//   It also reports the main process's clipboard read and HTML cleaning (its own function over
-//   the same display), and from the bridge trace the time from the chord to the edit sent to the
-//   core and from there to the first page delta answered;
+//   It also reports, from the bridge trace, the time from the chord to the edit sent to the core
+//   (the main process's clipboard read included) and from there to the first page delta answered;
 // - paste of the window's own copy: that copy pasted at the document's end, Ctrl+V to the pasted
 //   paragraphs in the window store.
 //   Twice: as soon as the window takes the document (the rest of its open may still be arriving)
@@ -30,8 +29,6 @@ import { headlessEnv, launch, until } from "../test/app/harness.js";
 import { writeDocx } from "../test/core-bridge/fixtures.js";
 import { startPrivateDisplay } from "../test/host/helpers.js";
 import { median, row } from "./lib/report.js";
-import * as hostClipboard from "../src/host/clipboard.js";
-import { freshClipboardPayload } from "../src/window-requests/clipboard.js";
 
 const paragraphs = Number(process.argv[2] ?? 1000);
 const profileDir = process.env.VARNEL_BENCH_PROFILE_DIR ?? "";
@@ -211,34 +208,10 @@ function shareRows(what: string, doc: string, shares: (CoreShare | null)[]): voi
   row({ measure: `${what}: the pages near the edit (median)`, document: doc, value: Math.round(median(known.map((s) => s.pagesBytes)) / 1000), unit: "kB" });
 }
 
-/**
- * The main process's read of another program's HTML copy and its cleaning, with the main
- * process's own function and clipboard over the private display (xclip holding the HTML).
- */
-async function mainReads(html: string, runs: number): Promise<number[]> {
-  const child = spawn("xclip", ["-selection", "clipboard", "-t", "text/html", "-i"], { stdio: ["pipe", "ignore", "ignore"], detached: true });
-  child.stdin.end(html);
-  child.unref();
-  await new Promise((r) => setTimeout(r, 500));
-  const out: number[] = [];
-  // The first read also opens the connection to the display (the application's is open long before a paste).
-  // As the paste chord reads it: the page reads the HTML itself, so no plain text is made of it.
-  const asTheChord = { textFromHtml: false, recordOnly: true };
-  await freshClipboardPayload(hostClipboard, asTheChord);
-  for (let k = 0; k < runs; k++) {
-    const t0 = performance.now();
-    const read = await freshClipboardPayload(hostClipboard, asTheChord);
-    out.push(performance.now() - t0);
-    if (read.html.length < html.length / 2) throw new Error(`the main process read ${read.html.length} characters of HTML, not the copy's ${html.length}`);
-  }
-  return out;
-}
-
 async function pasteRuns(display: string, html: string, runs: number): Promise<void> {
   const totals: number[] = [];
   const reads: number[] = [];
   const shares: ReturnType<typeof coreShare>[] = [];
-  const mainRead = await mainReads(html, runs);
   for (let run = 0; run < runs; run++) {
     const dir = join(work, `paste-${run}`);
     writeDocx(join(work, `target-${run}.docx`), ["Target paragraph"]);
@@ -264,7 +237,6 @@ async function pasteRuns(display: string, html: string, runs: number): Promise<v
   const doc = `${paragraphs} paragraphs, ${(html.length / 1e6).toFixed(2)} MB of HTML`;
   row({ measure: "paste: Ctrl+V to the core's answer in the window store (median)", document: doc, value: median(totals), unit: "ms", target: "<= 300" });
   row({ measure: "paste: the page's reading of the HTML (median)", document: doc, value: median(reads), unit: "ms" });
-  row({ measure: "paste: the main process's clipboard read and HTML cleaning (its own function, median)", document: doc, value: median(mainRead), unit: "ms" });
   shareRows("paste", doc, shares);
 }
 

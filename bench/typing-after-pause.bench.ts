@@ -4,7 +4,8 @@
 // and types again (pauses of 0.8-1.0 s and of 1-2 s). While the session is quiet it does its own background work (the save's
 // read-back prepared in advance, layout ahead); a key that arrives then must not wait behind it.
 // Measured at the client, from sending the request to its terminal (the receipt):
-//   - the first key after each pause (target as for any key: <= 30 ms p95)
+//   - the first key after each pause (the core's share of the user's key: the figure the user
+//     sees, through the window, is bench/typing-after-pause-window.bench.ts)
 //   - the other keys of the bursts, for comparison
 // The session's own time for the first keys (its elapsed_ms, which starts when the session takes
 // the request up) is printed beside them: the difference is the wait before it was taken up.
@@ -89,7 +90,7 @@ async function main(): Promise<void> {
       console.log(`  the other keys of the bursts: ${fmt(inBurst)}`);
       const document = `report, ${PAGES} pages (session road)`;
       row({ measure: `first key after ${label} to its terminal, p50`, document, value: pct(afterPause, 50), unit: "ms" });
-      row({ measure: `first key after ${label} to its terminal, p95`, document, value: pct(afterPause, 95), unit: "ms", target: "<= 30" });
+      row({ measure: `first key after ${label} to its terminal, p95`, document, value: pct(afterPause, 95), unit: "ms" });
       row({ measure: `the other keys of the bursts (${label}) to their terminal, p95`, document, value: pct(inBurst, 95), unit: "ms" });
     }
   } finally {
