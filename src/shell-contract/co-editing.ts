@@ -1,7 +1,7 @@
 // The records of hosted co-editing between the main process and the document window's web-host
 // page: an own edit leaving for the neighbours, a numbered edit the ordering manager hands over,
 // the asks for lost numbers and for a resync, and the progress record of the reconciliation.
-type Rec = Record<string, unknown>;
+import { isRecord, type Rec } from "./records.js";
 
 export interface АвторПравки {
   name: string;
@@ -79,8 +79,6 @@ export function правкаРазницыАбзаца(storyId: string, nodeId: 
   return { type: "replace_range", range: { anchor: at(start), focus: at(before.length - end) }, text: after.slice(start, after.length - end) };
 }
 
-type Rec_ = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec_ => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** What a place-free command reads of its patch: the body blocks it replaced and those it put. */
 export interface ШагБезМеста {
@@ -90,15 +88,15 @@ export interface ШагБезМеста {
   readonly blocks_after: readonly { readonly node_id?: unknown; readonly paragraph_after?: unknown }[];
 }
 
-const textOf = (b: unknown) => (isRec(b) && b.kind === "paragraph" && typeof b.text === "string" ? b.text : null);
+const textOf = (b: unknown) => (isRecord(b) && b.kind === "paragraph" && typeof b.text === "string" ? b.text : null);
 
 /** The replacement a one-paragraph edit of the body amounts to, from the model before it. */
-function paragraphDifference(modelBefore: Rec_, patch: ШагБезМеста): Rec_ | null {
+function paragraphDifference(modelBefore: Rec, patch: ШагБезМеста): Rec | null {
   const block = patch.blocks_after[0];
-  if (patch.story_id !== "body" || patch.remove_block_count !== 1 || patch.blocks_after.length !== 1 || !block || !isRec(block.paragraph_after)) return null;
-  const body = isRec(modelBefore.body) ? modelBefore.body : {};
+  if (patch.story_id !== "body" || patch.remove_block_count !== 1 || patch.blocks_after.length !== 1 || !block || !isRecord(block.paragraph_after)) return null;
+  const body = isRecord(modelBefore.body) ? modelBefore.body : {};
   const held = Array.isArray(body.blocks) ? body.blocks[patch.start_body_block_index] : undefined;
-  if (!isRec(held) || held.node_id !== block.node_id || typeof held.text !== "string" || typeof block.paragraph_after.text !== "string") return null;
+  if (!isRecord(held) || held.node_id !== block.node_id || typeof held.text !== "string" || typeof block.paragraph_after.text !== "string") return null;
   return правкаРазницыАбзаца("body", String(block.node_id), held.text, block.paragraph_after.text);
 }
 
@@ -108,25 +106,25 @@ function paragraphDifference(modelBefore: Rec_, patch: ШагБезМеста): 
  * paragraph put back holds one run across the join (the Enter had split a run) or two that meet
  * there, so the co-author's join makes the same runs.
  */
-function undoneSplit(modelBefore: Rec_, patch: ШагБезМеста): Rec_ | null {
-  const body = isRec(modelBefore.body) ? modelBefore.body : {};
+function undoneSplit(modelBefore: Rec, patch: ШагБезМеста): Rec | null {
+  const body = isRecord(modelBefore.body) ? modelBefore.body : {};
   const held = Array.isArray(body.blocks) ? body.blocks : [];
   const start = patch.start_body_block_index;
   const [left, right] = [held[start], held[start + 1]];
   const joined = patch.blocks_after[0]?.paragraph_after;
   const [lt, rt, jt] = [textOf(left), textOf(right), textOf(joined)];
   if (patch.story_id !== "body" || patch.remove_block_count !== patch.blocks_after.length + 1 || lt === null || rt === null || jt !== lt + rt) return null;
-  if (!isRec(left) || !isRec(right) || patch.blocks_after[0]?.node_id !== left.node_id) return null;
+  if (!isRecord(left) || !isRecord(right) || patch.blocks_after[0]?.node_id !== left.node_id) return null;
   for (let k = 1; k < patch.blocks_after.length; k++) {
     const after = patch.blocks_after[k];
     const before = held[start + 1 + k];
-    if (!isRec(before) || after?.node_id !== (before.node_id ?? before.table_id)) return null;
+    if (!isRecord(before) || after?.node_id !== (before.node_id ?? before.table_id)) return null;
   }
-  const runs = isRec(joined) && Array.isArray(joined.runs) ? joined.runs : [];
+  const runs = isRecord(joined) && Array.isArray(joined.runs) ? joined.runs : [];
   let at = 0;
   let boundary = lt.length === 0;
   for (const run of runs) {
-    at += isRec(run) && typeof run.text === "string" ? run.text.length : 0;
+    at += isRecord(run) && typeof run.text === "string" ? run.text.length : 0;
     if (at === lt.length) boundary = true;
   }
   const end = (node: unknown, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
@@ -140,6 +138,6 @@ function undoneSplit(modelBefore: Rec_, patch: ШагБезМеста): Rec_ | n
  * neither. The core moves positions by this same command for the edit it made itself, so every
  * copy takes that edit alike.
  */
-export function правкаБезМеста(modelBefore: Rec_, patch: ШагБезМеста): Rec_ | null {
+export function правкаБезМеста(modelBefore: Rec, patch: ШагБезМеста): Rec | null {
   return paragraphDifference(modelBefore, patch) ?? undoneSplit(modelBefore, patch);
 }

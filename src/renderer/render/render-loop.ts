@@ -33,7 +33,8 @@ export interface RenderLoopPorts {
 
 const reported = new Set<string>();
 let ports: RenderLoopPorts | null = null;
-let pendingTyping: Required<TypingRenderFlags> = { workspaceOnly: false, force: false, ribbonOnly: false, pagePaintsOnly: false };
+/** The flags merged into the frame's pass (whether it only paints pages is merged apart, below). */
+let pendingTyping: Required<Omit<TypingRenderFlags, "pagePaintsOnly">> = { workspaceOnly: false, force: false, ribbonOnly: false };
 /** Whether every request merged into the frame's pass asked only for page paints (none yet: null). */
 let pendingPagePaintsOnly: boolean | null = null;
 let pagePaintsOnlyPass = false;
@@ -94,7 +95,6 @@ export function renderTypingWithinFrame(request: TypingRenderFlags = {}): void {
     workspaceOnly: pendingTyping.workspaceOnly || request.workspaceOnly === true,
     force: pendingTyping.force || request.force === true,
     ribbonOnly: pendingTyping.ribbonOnly || request.ribbonOnly === true,
-    pagePaintsOnly: false,
   };
   pendingPagePaintsOnly = (pendingPagePaintsOnly ?? true) && request.pagePaintsOnly === true;
   if (typingFrame !== null) return;
@@ -102,7 +102,7 @@ export function renderTypingWithinFrame(request: TypingRenderFlags = {}): void {
     typingFrame = null;
     const merged = pendingTyping;
     const pagePaintsOnly = pendingPagePaintsOnly === true;
-    pendingTyping = { workspaceOnly: false, force: false, ribbonOnly: false, pagePaintsOnly: false };
+    pendingTyping = { workspaceOnly: false, force: false, ribbonOnly: false };
     pendingPagePaintsOnly = null;
     const force = appState.forceWorkspaceRenderOnce || merged.force;
     appState.forceWorkspaceRenderOnce = force;
