@@ -317,9 +317,11 @@ function fastParse(input: string): XmlDocument {
     const slot = hash & (NAME_SLOTS - 1);
     const hit = nameSlots[slot];
     if (hit !== undefined && hit.name.length === end - start && sameAt(text, start, hit.name)) return hit;
-    const n = ownCopy(text.slice(start, end));
-    let info = names.get(n);
+    const slice = text.slice(start, end);
+    let info = names.get(slice);
     if (!info) {
+      // Only a name stored for good is copied out of the part's text (a kept slice would keep it all).
+      const n = ownCopy(slice);
       if (!NAME_RE.test(n)) throw new Bail();
       const c = n.indexOf(":");
       info = { name: n, prefix: c < 0 ? "" : n.slice(0, c), local: c < 0 ? n : n.slice(c + 1), pool: null };

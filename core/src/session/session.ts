@@ -254,10 +254,10 @@ export class DocumentSession {
     return { anchor: this.history.selectionAnchor ?? focus, focus };
   }
 
-  /** The live state no longer equals the baseline package. */
   /** Told of the records an edit took out of the document (the page layout lets go of what it kept for them). */
   blocksLeft: ((records: readonly object[]) => void) | null = null;
 
+  /** The live state no longer equals the baseline package. */
   noteChanged(): void {
     this.unchangedSinceBaseline = false;
   }
