@@ -78,6 +78,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
   installOpeningHoldRelease(controller, render);
   // The caret the core moved under a co-author's edit is followed once that edit's frame is in.
   const batch = installFrameBatch(bridge, render, ports.rereadWholeState, ports.syncChrome, (revision) => {
+    // The keys answered ahead of this frame are on the page now: their caret follows.
+    driver?.frameInstalled(revision);
     const range = caretAfterCoAuthor(revision);
     if (range) driver?.followCoreSelection(range);
   });
@@ -188,6 +190,11 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
       }
     },
     paintAdopted: paintOwed,
+    frameBehind: (revision) => {
+      const h = owner();
+      const at = h ? installedTextRevision(h.documentId, h.sessionId) : null;
+      return h !== null && (at === null || at < revision);
+    },
     paragraphStartStep: () => {
       const sel = windowSelection();
       return paragraphStartStep(currentDocument()?.model, sel.focus, sel.anchor);
