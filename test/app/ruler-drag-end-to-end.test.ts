@@ -22,6 +22,16 @@ function writeIndentDocx(path: string): void {
 }
 
 
+/** The application on the indent document in a folder of its own, removed after the test. */
+function launchOnIndentDocx(t: { after(fn: () => void): void }, name: string) {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), `varnel-ruler-${name}-e2e-`)));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  writeIndentDocx(join(docs, "indent.docx"));
+  return launch([`--user-data-dir=${join(dir, "user-data")}`, "indent.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+}
+
 /** The centre of the first marker of a drag role, in client px. */
 const markerAt = (role: string) => `(() => { const r = document.querySelector('[data-ruler-drag-role="${role}"]')?.getBoundingClientRect(); return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`;
 /** The painted x of each body line of page 1 (its first piece), by line location. */
@@ -164,12 +174,7 @@ test("ruler drags preview the change and write it to the document on release, on
 });
 
 test("a double click on a margin marker opens the margins menu, whose choice sets the section's margins", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-ruler-margins-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const docs = join(dir, "docs");
-  mkdirSync(docs);
-  writeIndentDocx(join(docs, "indent.docx"));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "indent.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const app = launchOnIndentDocx(t, "margins");
   try {
     await app.next("STARTED");
     await app.shows({ name: "indent.docx" });
@@ -196,12 +201,7 @@ test("a double click on a margin marker opens the margins menu, whose choice set
 });
 
 test("a scroll within the page moves the vertical ruler's page top and margin markers with it", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-ruler-scroll-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const docs = join(dir, "docs");
-  mkdirSync(docs);
-  writeIndentDocx(join(docs, "indent.docx"));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "indent.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const app = launchOnIndentDocx(t, "scroll");
   try {
     await app.next("STARTED");
     await app.shows({ name: "indent.docx" });
