@@ -11,7 +11,7 @@ import { CANVAS_VIEW_ID } from "../../shell-contract/live-edit.js";
 import { acceptedTerminal, refusedTerminal, type EditorInputAdmissionLedger, type InputIntent } from "./intents.js";
 import { activateEasyEditProductRoute, type EasyEditProductRouteController, type EasyEditReservation } from "./intent-queue.js";
 import { dropRequest, handleRefusedRequest, type RefusalHost } from "./route-refusals.js";
-import { coalesceInsertRun } from "./coalescing.js";
+import { COALESCE_LIMIT, coalesceInsertRun } from "./coalescing.js";
 import type { PersistentStep } from "./structural.js";
 import { editingIntentForInput, operationOf, samePosition, type Job } from "./head-dispatch.js";
 import { просимКадрНаЭтоНамерение } from "../bridge/patch-frames.js";
@@ -191,6 +191,21 @@ export class NativeInputRouteDriver {
     this.#lastEnqueueAt = now;
   }
   #pauses = new WeakMap<Job, number>();
+
+  /**
+   * A letter, or a Backspace of one, typed while the last job is an insert still waiting to go
+   * (the one before it on its way): the letter is added to its text, the Backspace takes that
+   * text's last character (while one stays), and the key's entry settles with the insert's answer.
+   */
+  #joinWaitingInsert(mapped: Extract<Job, { kind: "edit" }>["intent"], inputId: string): boolean {
+    const last = this.#jobs.at(-1);
+    if (!last || (this.#inFlight && last === this.#jobs[0]) || last.kind !== "edit" || last.intent.type !== "insert_text" || typeof last.intent.text !== "string") return false;
+    const text = joinedInsertText(last.intent.text, mapped);
+    if (text === null) return false;
+    last.intent = { ...last.intent, text };
+    last.inputIds.push(inputId);
+    return true;
+  }
   #lastEnqueueAt = -Infinity;
   #lastFrameRequestAt = -Infinity;
 
@@ -239,7 +254,9 @@ export class NativeInputRouteDriver {
       return true;
     }
     this.ports.noteIntent?.(intent.request_id);
-    this.#enqueue(route, { kind: "edit", requestId: intent.request_id, intent: mapped, inputIds: [intent.request_id], attempts: 0 });
+    // Typed while an insert waits its turn: the key joins it (one request, one reservation).
+    if (this.#joinWaitingInsert(mapped, intent.request_id)) this.#lastEnqueueAt = this.ports.now();
+    else this.#enqueue(route, { kind: "edit", requestId: intent.request_id, intent: mapped, inputIds: [intent.request_id], attempts: 0 });
     // A correction of the typed key goes right behind it, as an undo step of its own.
     const followUp = this.ports.followUpOf?.(intent, mapped) ?? null;
     if (followUp) this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step: () => followUp(this.#lastAccepted), inputIds: [], attempts: 0, correction: true });
@@ -655,6 +672,14 @@ export class NativeInputRouteDriver {
   #inTime<T>(work: Promise<T>): Promise<T> {
     return withinDeadline(work, this.deadlineMs);
   }
+}
+
+/** The text of a waiting insert with a key typed after it, or null when the key does not join it. */
+export function joinedInsertText(waiting: string, key: Extract<Job, { kind: "edit" }>["intent"]): string | null {
+  if (key.type === "insert_text" && typeof key.text === "string") return Array.from(waiting).length + Array.from(key.text).length <= COALESCE_LIMIT ? waiting + key.text : null;
+  if (key.type !== "delete_backward" || key.unit !== "grapheme") return null;
+  const graphemes = Array.from(new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(waiting), (s) => s.segment);
+  return graphemes.length > 1 ? graphemes.slice(0, -1).join("") : null;
 }
 
 /** What a typed key's draft shows of it: its text, or the character a Backspace takes. */

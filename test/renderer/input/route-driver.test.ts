@@ -144,6 +144,26 @@ test("a key answered ahead of its frame stays in the draft with the caret where 
   assert.equal(s.driver.route!.snapshot().blockedReason, null);
 });
 
+test("keys typed while an insert waits its turn join it: a letter adds to it, a Backspace takes its last character while one stays", async () => {
+  const s = standIn();
+  s.holdReplies(true);
+  s.type("insertText", "a"); // on its way
+  s.type("insertText", "b"); // waits its turn
+  for (const [inputType, text] of [["insertText", "c"], ["deleteContentBackward", null], ["insertText", "🇫🇷"], ["insertText", "d"], ["deleteContentBackward", null], ["deleteContentBackward", null]] as const) s.type(inputType, text);
+  assert.equal(s.driver.pendingCount, 2, "the one on its way and the one insert behind it");
+  assert.equal(currentEasyEditProductRoute()!.snapshot().pendingCount, 2, "one reservation each");
+  // A Backspace that would empty the waiting insert goes on its own.
+  s.type("deleteContentBackward");
+  assert.equal(s.driver.pendingCount, 3);
+  s.holdReplies(false);
+  s.releaseAll();
+  await s.idle();
+  assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.type === "insert_text" ? r.editingIntent!.intent.text : r.editingIntent!.intent.type), ["a", "b", "delete_backward"]);
+  assert.equal(s.ledger.pendingCount, 0, "every key's entry settled");
+  assert.equal(s.driver.route!.snapshot().blockedReason, null);
+  assert.deepEqual([s.driver.route!.snapshot().acceptedDocumentRevision, s.core.rev], [6, 6]);
+});
+
 test("an answer that changed nothing closes its reservation; typing goes on", async () => {
   const s = standIn({ nothing: (r) => r.editingIntent!.intent.type === "delete_backward" });
   s.type("deleteContentBackward");
