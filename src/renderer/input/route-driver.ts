@@ -600,8 +600,13 @@ export class NativeInputRouteDriver {
    * the caret follows their receipts (with the frame still on its way after a while, it follows
    * anyway onto the pages there are).
    */
+  /** Whether a key answered ahead of its frame is shown by the frame of this revision. */
+  awaitsFrame(revision: number): boolean {
+    return this.#unframed.some((u) => u.reply.terminal!.receipt.after_revision <= revision);
+  }
+
   frameInstalled(revision: number): void {
-    if (this.#unframed.some((u) => u.reply.terminal!.receipt.after_revision <= revision)) this.#followUnframed(revision);
+    if (this.awaitsFrame(revision)) this.#followUnframed(revision);
   }
 
   #followUnframed(revision: number): void {
