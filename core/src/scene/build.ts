@@ -191,8 +191,8 @@ export interface RebaseSource {
   readonly r: BlockRenumbering;
   /** The pages the previous build had. */
   readonly pageCount: number;
-  /** The page at index `i` of the previous build, with its drawing and its section's page count then, when it may be renumbered. */
-  previous(i: number): { built: BuiltPage; layout: PageLayout; lineNumberStart: number | null; sectionPages: number } | null;
+  /** The page at index `i` of the previous build and its section's page count then, when it may be renumbered; its drawing made when asked (a held page may have let go of it). */
+  previous(i: number): { built: BuiltPage; layout: PageLayout; lineNumberStart: number | null; sectionPages: number; drawing(): string } | null;
 }
 
 /**
@@ -208,9 +208,14 @@ function rebasedPage(p: PageLayout, count: number, sectionPages: number, lineNum
   if (shift !== 0 && (from < 0 || pageShowsNumber(p))) return null;
   const old = source.previous(from);
   if (!old || old.built.rasters.length > 0 || old.built.effects.length > 0 || old.lineNumberStart !== lineNumberStart) return null;
+  // Most pages behind a paste whose flow never meets the old one again show other lines: told
+  // apart by their first line before both are keyed.
+  const a = p.lines[0];
+  const b = old.layout.lines[0];
+  if (p.lines.length !== old.layout.lines.length || (a && b && (a.layout !== b.layout || a.lineIndex !== b.lineIndex))) return null;
   // The old page is keyed with the counts it was drawn with: a footer's "of N" must not survive a new count.
   if (rebaseKey(p, count, sectionPages, source.r, shift !== 0) !== rebaseKey(old.layout, source.pageCount, old.sectionPages, null, shift !== 0)) return null;
-  const packed = renumberPackedDrawing(old.built.page.packed_scene, source.r);
+  const packed = renumberPackedDrawing(old.drawing(), source.r);
   const head = pageHead(p);
   const fp = "page-scene:" + digest(JSON.stringify(head) + packed);
   const was = old.built.page;

@@ -645,8 +645,7 @@ function rebaseSource(before: Laid | undefined, doc: LayoutDocument): RebaseSour
       const built = before.pages[i];
       const layout = oldPages[i];
       if (!built || !layout) return null;
-      drawn(built, before.ctx, before.pagination, i);
-      return { built, layout, lineNumberStart: starts[i] ?? null, sectionPages: sectionPages(layout.sectionIndex) };
+      return { built, layout, lineNumberStart: starts[i] ?? null, sectionPages: sectionPages(layout.sectionIndex), drawing: () => drawn(built, before.ctx, before.pagination, i).packed_scene };
     },
   };
 }
