@@ -28,7 +28,7 @@ export interface NewTableShape extends NewTablePlace {
 function newTable(ctx: PlanContext, rows: number, columns: number, width: number, shape: NewTableShape): XmlElement {
   const tbl = tableElement(Array.from({ length: rows }, () => []), columns, width, `insert-table:${ctx.requestId}`, shape);
   const t = ctx.tracking;
-  if (t) markRowsInserted(tbl, 0, rows, () => ({ id: t.nextRevisionId(), author: t.author, date: t.date }));
+  if (t) markRowsInserted(tbl, 0, rows, t);
   return tbl;
 }
 
