@@ -151,13 +151,14 @@ function computePageKey(p: PageLayout, pageCount: number, sectionPages: number):
  * The key a page would have had before a renumbering `r` of its body blocks (none: its own key
  * as a renumbering compares it): blocks by what they were first built as, body block numbers
  * and addresses taken back by `r`. A page whose key so equals the key of the page at its index
- * before the edit shows the same drawing under moved block numbers.
+ * before the edit shows the same drawing under moved block numbers. The document's page count
+ * is not in it: pages are renumbered only when that count did not change.
  */
-function rebaseKey(p: PageLayout, pageCount: number, sectionPages: number, r: BlockRenumbering | null): string {
+function rebaseKey(p: PageLayout, sectionPages: number, r: BlockRenumbering | null): string {
   const back = (n: number): number => (r && n >= r.from + r.delta ? n - r.delta : n);
   const at = (location: string): string => (r ? перенумероватьАдресаСцены(location, { from: r.from + r.delta, delta: -r.delta }) : location);
   const counts = pageUsesCount(p);
-  const parts: (string | number)[] = [p.index, p.displayNumber, counts ? pageCount : -1, counts ? sectionPages : -1, oid(p.section), p.header ? oid(p.header) : 0, p.footer ? oid(p.footer) : 0, p.closing ?? "", back(p.blockStart), back(p.blockEnd)];
+  const parts: (string | number)[] = [p.index, p.displayNumber, counts ? sectionPages : -1, oid(p.section), p.header ? oid(p.header) : 0, p.footer ? oid(p.footer) : 0, p.closing ?? "", back(p.blockStart), back(p.blockEnd)];
   for (const l of p.lines) parts.push(oid(l.layout), l.lineIndex, Math.round(l.x), Math.round(l.y), oid(blockOrigin(l.block)), at(l.block.location));
   for (const b of p.boxes) parts.push(b.kind, Math.round(b.x), Math.round(b.y), Math.round(b.w), Math.round(b.h), at(b.location));
   for (const pic of p.pictures) {
@@ -173,7 +174,7 @@ function rebaseKey(p: PageLayout, pageCount: number, sectionPages: number, r: Bl
 /** A page built before a renumbering, and what the page at its index is now. */
 export interface RebaseSource {
   readonly r: BlockRenumbering;
-  /** The pages the previous build had. */
+  /** The pages the previous build had: a build with another count renumbers none of them. */
   readonly pageCount: number;
   /** The page at index `i` of the previous build, with its drawing and its section's page count then, when it may be renumbered. */
   previous(i: number): { built: BuiltPage; layout: PageLayout; lineNumberStart: number | null; sectionPages: number } | null;
@@ -184,11 +185,11 @@ export interface RebaseSource {
  * block numbers (pictures, text effects and review marks are drawn afresh); else null. The
  * record is the one `buildPage` would make: the drawing's addresses moved, fingerprinted anew.
  */
-function rebasedPage(p: PageLayout, count: number, sectionPages: number, lineNumberStart: number | null, source: RebaseSource): BuiltPage | null {
+function rebasedPage(p: PageLayout, sectionPages: number, lineNumberStart: number | null, source: RebaseSource): BuiltPage | null {
   const old = source.previous(p.index);
   if (!old || old.built.rasters.length > 0 || old.built.effects.length > 0 || old.lineNumberStart !== lineNumberStart) return null;
-  // The old page is keyed with the counts it was drawn with: a footer's "of N" must not survive a new count.
-  if (rebaseKey(p, count, sectionPages, source.r) !== rebaseKey(old.layout, source.pageCount, old.sectionPages, null)) return null;
+  // The old page is keyed with its section's count then: a footer's "of N" must not survive a new count.
+  if (rebaseKey(p, sectionPages, source.r) !== rebaseKey(old.layout, old.sectionPages, null)) return null;
   const packed = renumberPackedDrawing(old.built.page.packed_scene, source.r);
   const head = pageHead(p);
   const fp = "page-scene:" + digest(JSON.stringify(head) + packed);
@@ -803,24 +804,40 @@ function textContract(pageIndex: number, lines: readonly LineItem[]): PageTextCo
 }
 
 /** What building a page needs of the whole pagination: the page count, each section's, each page's first line number. */
-interface PaginationCounts {
+export interface PaginationCounts {
   readonly count: number;
   readonly sectionCounts: ReadonlyMap<number, number>;
   readonly starts: readonly (number | null)[];
 }
 
+/** The counts of `pages`, made anew (a one-shot run's pages, let go of as they are written). */
+export function pageCounts(pages: readonly PageLayout[]): PaginationCounts {
+  const sectionCounts = new Map<number, number>();
+  for (const p of pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+  // A page's line numbers depend on the pages before it: its first number is part of its key.
+  return { count: pages.length, sectionCounts, starts: lineNumberStarts(pages) };
+}
+
 const countsOf = new WeakMap<Pagination, PaginationCounts>();
 
-function paginationCounts(pg: Pagination): PaginationCounts {
+/** The counts of a pagination, made once for it. */
+export function paginationCounts(pg: Pagination): PaginationCounts {
   let held = countsOf.get(pg);
   if (!held) {
-    const sectionCounts = new Map<number, number>();
-    for (const p of pg.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
-    // A page's line numbers depend on the pages before it: its first number is part of its key.
-    held = { count: pg.pages.length, sectionCounts, starts: lineNumberStarts(pg.pages) };
+    held = pageCounts(pg.pages);
     countsOf.set(pg, held);
   }
   return held;
+}
+
+/** The page count of `p`'s section among `counts`. */
+export function sectionPagesOf(counts: PaginationCounts, p: PageLayout): number {
+  return counts.sectionCounts.get(p.sectionIndex) ?? 1;
+}
+
+/** Page `p` built with the counts of the pages it is one of. */
+export function buildCountedPage(ctx: BuildContext, p: PageLayout, counts: PaginationCounts): BuiltPage {
+  return buildPage(ctx, p, counts.count, sectionPagesOf(counts, p), counts.starts[p.index] ?? null);
 }
 
 /**
@@ -835,7 +852,8 @@ export function buildPages(
   shell?: (p: PageLayout, key: string, anyNewBefore: boolean) => BuiltPage | null,
   rebase?: RebaseSource | null,
 ): { pages: BuiltPage[]; byKey: Map<string, BuiltPage>; rebased: Set<number> } {
-  const { count, sectionCounts, starts } = paginationCounts(pg);
+  const counts = paginationCounts(pg);
+  const { count, starts } = counts;
   const out: BuiltPage[] = [];
   const byKey = new Map<string, BuiltPage>();
   const rebased = new Set<number>();
@@ -845,14 +863,14 @@ export function buildPages(
   // the old page and keys both).
   const renumbering = rebase && rebase.pageCount === count ? rebase : null;
   for (const [i, p] of pg.pages.entries()) {
-    const sp = sectionCounts.get(p.sectionIndex) ?? 1;
+    const sp = sectionPagesOf(counts, p);
     const start = starts[i] ?? null;
     const reviewKey = ctx.review?.pageKey(p) ?? "";
     const key = pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`);
     let built = previous?.get(key);
     if (!built) {
       // Review marks are keyed by paragraph address: a page showing some is drawn afresh.
-      const moved = renumbering && reviewKey === "" ? rebasedPage(p, count, sp, start, renumbering) : null;
+      const moved = renumbering && reviewKey === "" ? rebasedPage(p, sp, start, renumbering) : null;
       if (moved) {
         built = { ...moved, key };
         rebased.add(i);
@@ -875,7 +893,5 @@ export function buildPages(
 
 /** Page `index` of a pagination built again, as `buildPages` built it (for a page whose record was let go of). */
 export function rebuildPage(ctx: BuildContext, pg: Pagination, index: number): BuiltPage {
-  const { count, sectionCounts, starts } = paginationCounts(pg);
-  const p = pg.pages[index];
-  return buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, starts[index] ?? null);
+  return buildCountedPage(ctx, pg.pages[index]!, paginationCounts(pg));
 }

@@ -15,11 +15,10 @@ import { composeDelta, composeSection, packedComposeSection, warmComposeFingerpr
 import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { IdleWork } from "../../../src/shell-contract/fnv-suffix-jumps.js";
 import { usedFontResolutions } from "../fonts/index.js";
-import { buildPage, buildPages, digest, rebuildPage, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource, type RebaseSource } from "./build.js";
+import { buildCountedPage, buildPages, digest, pageCounts, paginationCounts, rebuildPage, sectionPagesOf, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource, type RebaseSource } from "./build.js";
 import { blockOrigin } from "../layout/body-reuse.js";
 import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import type { RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";
-import { lineNumberStarts } from "./line-numbers.js";
 import { reviewContext } from "./review.js";
 import { deltaOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
 import type { PageView, PrintScene, PrintSceneHead } from "./types.js";
@@ -459,13 +458,7 @@ export class PrintService {
     const pagination = paginateIncremental(doc, env, this.laid.get(key)?.pagination ?? null);
     const ctx = buildContext(src, doc, env, o);
     const count = pagination.pages.length;
-    const sectionCounts = new Map<number, number>();
-    for (const p of pagination.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
-    const starts = lineNumberStarts(pagination.pages);
-    const built = [...new Set(pageIndexes)].filter((i) => i < count).sort((a, b) => a - b).map((i) => {
-      const p = pagination.pages[i]!;
-      return buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, starts[p.index] ?? null);
-    });
+    const built = [...new Set(pageIndexes)].filter((i) => i < count).sort((a, b) => a - b).map((i) => rebuildPage(ctx, pagination, i));
     const head = sceneHead(src, built, !!(src.model.trackedChanges?.length || src.model.comments?.size));
     const print: CompactPrintScene = { ...head, page_encoding: COMPACT_PAGE_ENCODING, pages: built.map((b) => b.page) };
     return { print, page_count: count };
@@ -613,16 +606,8 @@ function rebaseSource(before: Laid | undefined, doc: LayoutDocument): RebaseSour
   while (tail < a.length && tail < b.length && blockOrigin(a[a.length - 1 - tail]) === blockOrigin(b[b.length - 1 - tail])) tail++;
   if (tail === 0) return null;
   const r: BlockRenumbering = { from: a.length - tail, delta };
-  const starts = lineNumberStarts(before.pagination.pages);
   const oldPages = before.pagination.pages;
-  let sectionCounts: Map<number, number> | null = null;
-  const sectionPages = (section: number) => {
-    if (!sectionCounts) {
-      sectionCounts = new Map();
-      for (const p of oldPages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
-    }
-    return sectionCounts.get(section) ?? 1;
-  };
+  const counts = paginationCounts(before.pagination);
   return {
     r,
     pageCount: oldPages.length,
@@ -631,7 +616,7 @@ function rebaseSource(before: Laid | undefined, doc: LayoutDocument): RebaseSour
       const layout = oldPages[i];
       if (!built || !layout) return null;
       drawn(built, before.ctx, before.pagination, i);
-      return { built, layout, lineNumberStart: starts[i] ?? null, sectionPages: sectionPages(layout.sectionIndex) };
+      return { built, layout, lineNumberStart: counts.starts[i] ?? null, sectionPages: sectionPagesOf(counts, layout) };
     },
   };
 }
@@ -750,11 +735,8 @@ async function paginatedForStream(take: () => PrintSource, o: PrintOptions, boun
 export async function streamScene(take: () => PrintSource, o: PrintOptions, write: (text: string) => Promise<void>, bound: HeapBound | null = null): Promise<void> {
   const { pages, ctx, facts, sourceSha256 } = await paginatedForStream(take, o, bound);
   await bound?.keep();
-  const count = pages.length;
-  const sectionCounts = new Map<number, number>();
-  for (const p of pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+  const counts = pageCounts(pages);
   const summaries: BuiltPage[] = [];
-  const starts = lineNumberStarts(pages);
   // A page written is let go of: its blocks and lines go with it (unless the next page shows
   // the rest of them).
   const left: (PageLayout | null)[] = pages;
@@ -762,10 +744,10 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
   // shell asks for the packed form it forwards as it is.
   const compact = o.compactPages === true;
   let chunk = compact ? `{"page_encoding":${JSON.stringify(COMPACT_PAGE_ENCODING)},"pages":[` : `{"pages":[`;
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < counts.count; i++) {
     const p = left[i]!;
     left[i] = null;
-    const built = buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, starts[p.index] ?? null);
+    const built = buildCountedPage(ctx, p, counts);
     chunk += (summaries.length ? "," : "") + JSON.stringify(compact ? built.page : decodePrintPage(built.page));
     // The head needs the page's counts and fingerprint, not its drawing.
     summaries.push({ ...built, page: { ...built.page, packed_scene: "" } });
