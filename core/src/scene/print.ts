@@ -245,18 +245,34 @@ export class PrintService {
     return drawn(l.pages[i], l.ctx, l.pagination, i);
   }
 
+  /**
+   * The pages drawn so far for these options, by their keys: the whole layout's, and those a
+   * delta drew only some pages of (of this revision or one before: a page drawn for it that the
+   * edit since left as it was is not drawn again).
+   */
+  private drawnPages(key: string): Map<string, BuiltPage> | null {
+    const whole = this.byKey.get(key) ?? null;
+    const some = this.drawnSome?.key === key ? this.drawnSome.pages : null;
+    return some ? new Map([...(whole ?? []), ...some]) : whole;
+  }
+
+  /** The pages the last delta that drew only some pages drew (or took over), until the whole layout. */
+  private drawnSome: { key: string; pages: Map<string, BuiltPage> } | null = null;
+
   /** The layout of the current revision for these options (cached). */
   layout(o: PrintOptions): Laid {
     const src = this.source();
     const key = optionsKey(o);
     const hit = this.laid.get(key);
     if (hit && hit.revision === src.revision) return hit;
+    const drawnBefore = this.drawnPages(key);
     const { doc, env, pagination, ctx, cache, built: early } = this.paginated(o, src, key);
-    const previous = early ? new Map([...(this.byKey.get(key) ?? []), ...early]) : (this.byKey.get(key) ?? null);
+    const previous = drawnBefore;
     const source = early ? null : rebaseSource(hit, doc);
     const built = buildPages(ctx, pagination, previous, undefined, source);
     this.byKey.set(key, built.byKey);
     this.early = null;
+    this.drawnSome = null;
     const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, cache.bodyMarks);
     const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map(([i, was]) => [i, { index: was, fingerprint: hit!.pages[was].page.scene_fingerprint }])) } : undefined;
     const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head, ctx, ...(rebased ? { rebased } : {}) };
@@ -345,9 +361,11 @@ export class PrintService {
     const cache = this.cacheFor(o);
     const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
     const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
-    // Re-paginate from the edit and stop where the pages fall as they did before (or as the
-    // layout in slices left them, when it got that far).
-    const pagination = paginateIncremental(doc, env, this.laid.get(key)?.pagination ?? this.slicedPagination.get(key) ?? null);
+    // Re-paginate from the edit and stop where the pages fall as they did before: as the last
+    // delta that drew only some pages paginated them (newer than the whole layout), or as the
+    // layout in slices left them, when it got that far.
+    const earlier = this.early?.key === key ? this.early.pagination : null;
+    const pagination = paginateIncremental(doc, env, earlier ?? this.laid.get(key)?.pagination ?? this.slicedPagination.get(key) ?? null);
     this.lastResume = { resumedAt: pagination.resumedAt, resynced: pagination.resynced };
     const ctx = buildContext(src, doc, env, o);
     return { revision: src.revision, key, doc, env, pagination, ctx, cache, built: null };
@@ -363,12 +381,14 @@ export class PrintService {
     const key = optionsKey(o);
     const hit = this.laid.get(key);
     if (hit && hit.revision === src.revision) return this.delta(o, known, 0, Number.MAX_SAFE_INTEGER, true, undefined, acceptRebased);
+    const drawnBefore = this.drawnPages(key);
     const p = this.paginated(o, src, key);
     const held: number[] = [];
     // Pages that only moved block numbers (an Enter or a join before them) are taken over renumbered, not drawn.
     const source = acceptRebased ? rebaseSource(hit, p.doc) : null;
-    const built = buildPages(p.ctx, p.pagination, this.byKey.get(key) ?? null, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)), source);
+    const built = buildPages(p.ctx, p.pagination, drawnBefore, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)), source);
     this.early = { ...p, built: built.byKey };
+    this.drawnSome = { key, pages: built.byKey };
     // The reader holding the old page at a renumbered page's place renumbers its own copy.
     const rebased: RebasedPageRef[] = [];
     if (source && hit) {
