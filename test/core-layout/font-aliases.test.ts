@@ -1,0 +1,43 @@
+// Family names that stand for a face this host has a stand-in for, in documents whose font
+// table says nothing of them: the code-page names Windows gives its core fonts, the names of
+// old Windows faces, and proportional faces whose names only look like a typewriter's.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { bodyLines, docx, para, sceneOf } from "./docx-package.js";
+
+const run = (family: string, text: string) => para(text, `<w:rFonts w:ascii="${family}" w:hAnsi="${family}"/>`);
+const textWidth = (line: { fragments: { width_milli_px: number }[] }) => line.fragments.reduce((s, f) => s + f.width_milli_px, 0);
+
+test("a family named for its code page, an old Windows face or a Unicode face gets its family's stand-in", () => {
+  const cases: [family: string, face: string, resolution: string][] = [
+    ["Arial CYR", "Liberation Sans", "metric-compatible"],
+    ["Arial Cyr", "Liberation Sans", "metric-compatible"],
+    ["Times New Roman CE", "Liberation Serif", "metric-compatible"],
+    ["Courier New Greek", "Liberation Mono", "metric-compatible"],
+    ["Times New Roman Baltic", "Liberation Serif", "metric-compatible"],
+    ["Arial Unicode MS", "Liberation Sans", "fallback"],
+    ["Lucida Sans Unicode", "DejaVu Sans", "fallback"],
+    ["Microsoft Sans Serif", "Liberation Sans", "fallback"],
+    ["Tms Rmn", "Liberation Serif", "fallback"],
+    // A name that only contains "code" is not a typewriter face; one with "Code" as a word is.
+    ["Obscura Unicode", "Carlito", "fallback"],
+    ["Obscura Code", "Liberation Mono", "fallback"],
+    // A family whose last word only looks like a code page keeps its own name's resolution.
+    ["Obscura Greek", "Carlito", "fallback"],
+  ];
+  const scene = sceneOf(docx({ body: cases.map(([f]) => run(f, "text")).join("") }));
+  for (const [family, face, resolution] of cases) {
+    const r = scene.font_faces.find((f) => f.family_name === family);
+    assert.ok(r, `${family} is recorded`);
+    assert.equal(r.resolved_family, face, family);
+    assert.equal(r.resolution, resolution, family);
+  }
+});
+
+test("text in a code-page family measures as its family's, and a Unicode face stays proportional", () => {
+  const sample = "Hamburgefonstiv 1234";
+  const scene = sceneOf(docx({ body: run("Arial", sample) + run("Arial CYR", sample) + run("Lucida Sans Unicode", "iiiiiiii") + run("Lucida Sans Unicode", "MMMMMMMM") }));
+  const [arial, cyr, narrow, wide] = bodyLines(scene);
+  assert.equal(textWidth(cyr), textWidth(arial));
+  assert.ok(textWidth(narrow) < textWidth(wide) / 2, `i ${textWidth(narrow)} against M ${textWidth(wide)}`);
+});
