@@ -1,8 +1,10 @@
 // Family names that stand for a face this host has a stand-in for, in documents whose font
 // table says nothing of them: the code-page names Windows gives its core fonts, the names of
-// old Windows faces, and proportional faces whose names only look like a typewriter's.
+// old Windows faces, and proportional faces whose names or classes only look like a
+// typewriter's.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { strToU8 } from "fflate";
 import { bodyLines, docx, para, sceneOf } from "./docx-package.js";
 
 const run = (family: string, text: string) => para(text, `<w:rFonts w:ascii="${family}" w:hAnsi="${family}"/>`);
@@ -40,4 +42,22 @@ test("text in a code-page family measures as its family's, and a Unicode face st
   const [arial, cyr, narrow, wide] = bodyLines(scene);
   assert.equal(textWidth(cyr), textWidth(arial));
   assert.ok(textWidth(narrow) < textWidth(wide) / 2, `i ${textWidth(narrow)} against M ${textWidth(wide)}`);
+});
+
+test("a face of the modern class that the font table calls variable in pitch is not set as a typewriter face", () => {
+  const fonts =
+    '<w:font w:name="Obscura Book"><w:family w:val="modern"/><w:pitch w:val="variable"/></w:font>' +
+    '<w:font w:name="Obscura Teletype"><w:family w:val="modern"/></w:font>' +
+    '<w:font w:name="Obscura Print"><w:family w:val="modern"/><w:pitch w:val="fixed"/></w:font>';
+  const table = {
+    name: "fontTable.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.fontTable+xml", relType: "fontTable", id: "rIdF",
+    bytes: strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:fonts xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${fonts}</w:fonts>`),
+  };
+  const cases: [family: string, face: string][] = [
+    ["Obscura Book", "Liberation Serif"],
+    ["Obscura Teletype", "Liberation Mono"],
+    ["Obscura Print", "Liberation Mono"],
+  ];
+  const scene = sceneOf(docx({ body: cases.map(([f]) => run(f, "iiii MMMM")).join(""), parts: [table] }));
+  for (const [family, face] of cases) assert.equal(scene.font_faces.find((f) => f.family_name === family)?.resolved_family, face, family);
 });
