@@ -1,6 +1,6 @@
 // Family names that stand for a face this host has a stand-in for, in documents whose font
-// table says nothing of them: the code-page names Windows gives its core fonts, the names of
-// old Windows faces, and proportional faces whose names or classes only look like a
+// table says nothing of them: the code-page names Windows gives its core fonts, the PostScript
+// names of their faces, the names of old Windows faces, and proportional faces whose names or classes only look like a
 // typewriter's.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -10,7 +10,7 @@ import { bodyLines, docx, para, sceneOf } from "./docx-package.js";
 const run = (family: string, text: string) => para(text, `<w:rFonts w:ascii="${family}" w:hAnsi="${family}"/>`);
 const textWidth = (line: { fragments: { width_milli_px: number }[] }) => line.fragments.reduce((s, f) => s + f.width_milli_px, 0);
 
-test("a family named for its code page, an old Windows face or a Unicode face gets its family's stand-in", () => {
+test("a family named for its code page or by a face's PostScript name, an old Windows face or a Unicode face gets its family's stand-in", () => {
   const cases: [family: string, face: string, resolution: string][] = [
     ["Arial CYR", "Liberation Sans", "metric-compatible"],
     ["Arial Cyr", "Liberation Sans", "metric-compatible"],
@@ -21,6 +21,16 @@ test("a family named for its code page, an old Windows face or a Unicode face ge
     ["Lucida Sans Unicode", "DejaVu Sans", "fallback"],
     ["Microsoft Sans Serif", "Liberation Sans", "fallback"],
     ["Tms Rmn", "Liberation Serif", "fallback"],
+    // PostScript names of the faces, as files converted from other formats carry them.
+    ["ArialMT", "Liberation Sans", "metric-compatible"],
+    ["Arial-BoldMT", "Liberation Sans", "metric-compatible"],
+    ["TimesNewRomanPS-ItalicMT", "Liberation Serif", "metric-compatible"],
+    ["Times-Roman", "Liberation Serif", "metric-compatible"],
+    ["Times New Roman Bold", "Liberation Serif", "metric-compatible"],
+    ["Calibri,Bold", "Carlito", "metric-compatible"],
+    ["CourierNewPSMT", "Liberation Mono", "metric-compatible"],
+    ["Helvetica-Oblique", "Liberation Sans", "metric-compatible"],
+    ["Verdana-Bold", "DejaVu Sans", "fallback"],
     // A name that only contains "code" is not a typewriter face; one with "Code" as a word is.
     ["Obscura Unicode", "Carlito", "fallback"],
     ["Obscura Code", "Liberation Mono", "fallback"],
@@ -36,11 +46,12 @@ test("a family named for its code page, an old Windows face or a Unicode face ge
   }
 });
 
-test("text in a code-page family measures as its family's, and a Unicode face stays proportional", () => {
+test("text in a code-page or PostScript name of a family measures as the family's, and a Unicode face stays proportional", () => {
   const sample = "Hamburgefonstiv 1234";
-  const scene = sceneOf(docx({ body: run("Arial", sample) + run("Arial CYR", sample) + run("Lucida Sans Unicode", "iiiiiiii") + run("Lucida Sans Unicode", "MMMMMMMM") }));
-  const [arial, cyr, narrow, wide] = bodyLines(scene);
+  const scene = sceneOf(docx({ body: run("Arial", sample) + run("Arial CYR", sample) + run("ArialMT", sample) + run("Lucida Sans Unicode", "iiiiiiii") + run("Lucida Sans Unicode", "MMMMMMMM") }));
+  const [arial, cyr, postScript, narrow, wide] = bodyLines(scene);
   assert.equal(textWidth(cyr), textWidth(arial));
+  assert.equal(textWidth(postScript), textWidth(arial));
   assert.ok(textWidth(narrow) < textWidth(wide) / 2, `i ${textWidth(narrow)} against M ${textWidth(wide)}`);
 });
 

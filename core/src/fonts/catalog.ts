@@ -84,9 +84,26 @@ const LOOK_ALIKE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
  */
 const CODE_PAGE_SUFFIX = /\s+(?:CYR|CE|Greek|TUR|Baltic)$/i;
 
-/** The family a code-page name stands for, or the name itself. */
-function codePageBaseFamily(name: string): string {
-  return name.trim().replace(CODE_PAGE_SUFFIX, "");
+const squeezed = (name: string) => name.toLowerCase().replace(/[^a-z0-9]/g, "");
+/** The families with a stand-in, by their names without spaces ("timesnewroman"). */
+const SQUEEZED_FAMILIES = new Map([...Object.keys(METRIC_COMPATIBLE_FAMILIES), ...Object.keys(LOOK_ALIKE_FAMILIES)].map((k) => [squeezed(k), k]));
+
+/**
+ * The family behind a face's name: a code-page name, or the PostScript name of one of its
+ * faces ("ArialMT", "TimesNewRomanPS-BoldMT", "Calibri,Bold", "Times New Roman Bold"), which
+ * documents converted from other formats carry. The style stays the run's, as Word sets it.
+ * Any other name is returned as it is.
+ */
+function familyBehindName(name: string): string {
+  const base = name.trim().replace(CODE_PAGE_SUFFIX, "");
+  let k = name.toLowerCase().replace(/[\s_]/g, "");
+  const steps = [/[-,](?:bold|italic|bolditalic|oblique|boldoblique|regular|roman|book)(?=(?:mt)?$)/, /(?:bold|italic|bolditalic|oblique|boldoblique)(?=(?:mt)?$)/, /(?:psmt|mt)$/, /ps$/];
+  for (const step of [null, ...steps]) {
+    if (step) k = k.replace(step, "");
+    const hit = SQUEEZED_FAMILIES.get(squeezed(k));
+    if (hit) return hit;
+  }
+  return base;
 }
 
 /** Families tried, in order, for characters the chosen face does not cover. */
@@ -288,7 +305,7 @@ export function resolveFamily(familyName: string, bold: boolean, italic: boolean
   const hit = resolutions.get(key);
   if (hit) return hit;
   const wanted = familyName.trim() || DEFAULT_FAMILY;
-  const base = codePageBaseFamily(wanted);
+  const base = familyBehindName(wanted);
   let face = installedFace(wanted, bold, italic) ?? (base !== wanted ? installedFace(base, bold, italic) : null);
   let kind: FontResolutionKind = "installed";
   if (!face) {
