@@ -4,8 +4,12 @@
 // typewriter's.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { strToU8 } from "fflate";
 import { bodyLines, docx, para, sceneOf } from "./docx-package.js";
+import { printScene } from "./helpers.js";
 
 const run = (family: string, text: string) => para(text, `<w:rFonts w:ascii="${family}" w:hAnsi="${family}"/>`);
 const textWidth = (line: { fragments: { width_milli_px: number }[] }) => line.fragments.reduce((s, f) => s + f.width_milli_px, 0);
@@ -71,4 +75,15 @@ test("a face of the modern class that the font table calls variable in pitch is 
   ];
   const scene = sceneOf(docx({ body: cases.map(([f]) => run(f, "iiii MMMM")).join(""), parts: [table] }));
   for (const [family, face] of cases) assert.equal(scene.font_faces.find((f) => f.family_name === family)?.resolved_family, face, family);
+});
+
+test("a one-shot print names the stand-in of a PostScript-named face as metric-compatible", async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), "font-aliases-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "converted.docx");
+  writeFileSync(path, docx({ body: run("TimesNewRomanPS-BoldMT", "Converted text") + run("Arial CYR", "Кириллица") }));
+  const scene = await printScene(path);
+  const faces = Object.fromEntries(scene.font_faces.map((f: { family_name: string; resolved_family: string; resolution: string }) => [f.family_name, `${f.resolved_family} ${f.resolution}`]));
+  assert.equal(faces["TimesNewRomanPS-BoldMT"], "Liberation Serif metric-compatible");
+  assert.equal(faces["Arial CYR"], "Liberation Sans metric-compatible");
 });
