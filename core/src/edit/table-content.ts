@@ -34,7 +34,7 @@ export function readSort(value: unknown): SortRequest {
 
 /** The first number a text holds (a comma may be the decimal point, spaces group digits), or null. */
 function numberIn(text: string): number | null {
-  const m = /[-+−]?\d[\d\u00a0\u202f ]*(?:[.,]\d+)?/.exec(text);
+  const m = /[-+\u2212]?\d[\d\u00a0\u202f ]*(?:[.,]\d+)?/.exec(text);
   if (!m) return null;
   const n = Number(m[0].replace(/[\u00a0\u202f ]/g, "").replace("−", "-").replace(",", "."));
   return Number.isFinite(n) ? n : null;

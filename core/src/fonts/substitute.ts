@@ -77,7 +77,8 @@ const KANA = /[\u3040-\u30ff\uff66-\uff9f]/;
 const HANGUL = /[\uac00-\ud7af\u1100-\u11ff]/;
 const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
 const ARABIC = /[\u0600-\u06ff]/;
-const SERIF_HINT = /明|宋|ming|song|mincho|batang|serif|roman|times/i;
+// Ming and Song (the Chinese serif styles) as escapes, like every character past ASCII in the core.
+const SERIF_HINT = /\u660e|\u5b8b|ming|song|mincho|batang|serif|roman|times/i;
 
 function cjkFace(name: string, charset: number | null, serif: boolean): string | null {
   const jp = KANA.test(name) || charset === 0x80 || /mincho|meiryo|\b(ms p?|yu )gothic/i.test(name);

@@ -138,7 +138,10 @@ function pageShowsNumber(p: PageLayout): boolean {
 
 const keyCache = new WeakMap<PageLayout, { count: number; section: number; key: string }>();
 
-/** A cheap identity of everything a page shows: equal keys give equal page records. */
+/**
+ * A cheap identity of everything a page shows: equal keys give equal page records. Kept as a
+ * digest of the page's parts (a few kilobytes of text each, held for every page of a session).
+ */
 export function pageKey(p: PageLayout, pageCount: number, sectionPages: number): string {
   // Pages taken over from an earlier pagination are the same objects: their key is known.
   const hit = keyCache.get(p);
@@ -158,7 +161,7 @@ function computePageKey(p: PageLayout, pageCount: number, sectionPages: number):
     parts.push(Math.round(pic.x), Math.round(pic.y), pic.relationshipId, shape ? oid(shape) : 0, shape?.chart?.digest ?? "");
   }
   if (p.section.pageBorders) parts.push(p.firstOfSection ? "first" : "");
-  return parts.join(",");
+  return digest(parts.join(","));
 }
 
 /**
