@@ -22,6 +22,16 @@ function writeIndentDocx(path: string): void {
 }
 
 
+/** The application on the indent document in a folder of its own, removed after the test. */
+function launchOnIndentDocx(t: { after(fn: () => void): void }, name: string) {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), `varnel-ruler-${name}-e2e-`)));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  writeIndentDocx(join(docs, "indent.docx"));
+  return launch([`--user-data-dir=${join(dir, "user-data")}`, "indent.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+}
+
 /** The centre of the first marker of a drag role, in client px. */
 const markerAt = (role: string) => `(() => { const r = document.querySelector('[data-ruler-drag-role="${role}"]')?.getBoundingClientRect(); return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`;
 /** The painted x of each body line of page 1 (its first piece), by line location. */
@@ -164,12 +174,7 @@ test("ruler drags preview the change and write it to the document on release, on
 });
 
 test("a double click on a margin marker opens the margins menu, whose choice sets the section's margins", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-ruler-margins-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const docs = join(dir, "docs");
-  mkdirSync(docs);
-  writeIndentDocx(join(docs, "indent.docx"));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "indent.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const app = launchOnIndentDocx(t, "margins");
   try {
     await app.next("STARTED");
     await app.shows({ name: "indent.docx" });
@@ -190,6 +195,52 @@ test("a double click on a margin marker opens the margins menu, whose choice set
     await until("the margins menu open", () => inPage<boolean>(app, `!!document.querySelector('#editor-page-margins-menu [data-menu-item="narrow"]')`));
     await app.ask(`click ${JSON.stringify('#editor-page-margins-menu [data-menu-item="narrow"]')}`, "CLICKED-AT");
     await until("the narrow margins in the ruler", () => inPage<boolean>(app, `JSON.parse(document.getElementById("document-ruler").dataset.documentRulerStateJson).sectionPageMargins.leftMarginTwips === 720`));
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("a scroll within the page moves the vertical ruler's page top and margin markers with it", { timeout: 240_000 }, async (t) => {
+  const app = launchOnIndentDocx(t, "scroll");
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "indent.docx" });
+    await until("the caret shown", () => inPage<boolean>(app, `!!document.querySelector('[data-editor-caret-overlay="true"]')`));
+    // Where the page's top stands for the ruler, against where the page card really is.
+    const PLACES = `(() => { const v = document.getElementById("document-vertical-ruler");
+      const card = document.querySelector('#document-canvas-host .page-card[data-page-index="0"]');
+      const top = document.querySelector('[data-ruler-drag-role="section-top-margin"]');
+      const s = document.getElementById("workspace-scroll");
+      return v && card && top && s ? { rulerTop: Number(v.dataset.rulerPageTopCssPx), cardTop: card.getBoundingClientRect().top - v.getBoundingClientRect().top,
+        marker: top.getBoundingClientRect().top, scroll: s.scrollTop, room: s.scrollHeight - s.clientHeight } : null; })()`;
+    type Places = { rulerTop: number; cardTop: number; marker: number; scroll: number; room: number };
+    // The window settles first (fit, first full layout, the first scroll that names the page in
+    // view): a later whole render would redraw the ruler anyway.
+    const settled = async (what: string) => {
+      let seen = "";
+      let still = 0;
+      return (await until(what, async () => {
+        const p = await inPage<Places | null>(app, PLACES);
+        const same = p !== null && JSON.stringify(p) === seen;
+        seen = JSON.stringify(p);
+        still = same ? still + 1 : 0;
+        if (still < 4) await new Promise((r) => setTimeout(r, 250));
+        return still >= 4 ? p : null;
+      }))!;
+    };
+    await settled("the window standing still");
+    await inPage(app, `document.getElementById("workspace-scroll").scrollTop += 40`);
+    const before = await settled("the window standing still after a first scroll");
+    assert.ok(before.room - before.scroll > 200, `the page stack scrolls on (room ${before.room - before.scroll} px)`);
+    // The way a scroll bar or a key scrolls: no wheel, no change of page.
+    await inPage(app, `document.getElementById("workspace-scroll").scrollTop += 150`);
+    const after = (await until("the vertical ruler following the scroll", async () => {
+      const p = await inPage<Places | null>(app, PLACES);
+      return p && p.scroll !== before.scroll && Math.abs(p.rulerTop - p.cardTop) < 1 ? p : null;
+    }))!;
+    const moved = after.scroll - before.scroll;
+    assert.ok(Math.abs(after.rulerTop - (before.rulerTop - moved)) < 1, `page top ${before.rulerTop} → ${after.rulerTop} after ${moved} px`);
+    assert.ok(Math.abs(after.marker - (before.marker - moved)) < 1, `top margin marker ${before.marker} → ${after.marker} after ${moved} px`);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

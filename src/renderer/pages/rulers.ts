@@ -262,6 +262,10 @@ function verticalMarkers(vertical: HTMLElement, pageTop: number, pageHeight: num
 /** Draws both rulers for the page shown. */
 /** What the rulers were last drawn from: a pass that changes none of it leaves them (a scroll renders every frame while pages paint). */
 let drawnFrom: unknown[] | null = null;
+/** The ruler state drawn with them, kept for a pass in which only the page's top moved. */
+let drawnRuler: DocumentRulerState | null = null;
+/** Where the page's top in the vertical ruler's coordinates stands among the inputs. */
+const VERTICAL_OFFSET_INPUT = 7;
 
 function sameInputs(a: unknown[] | null, b: unknown[]): boolean {
   return a !== null && a.length === b.length && a.every((v, i) => v === b[i]);
@@ -277,33 +281,38 @@ export function renderDocumentRulers(input: RulerInput): void {
   const lane = strip.getBoundingClientRect();
   const inputs = [input.print, input.page, input.card, input.zoomPercent, input.paragraph, input.preview ?? null, card.left - lane.left, card.top - at.top, card.width, card.height, lane.width, at.height];
   if (sameInputs(drawnFrom, inputs)) return;
+  // A scroll within the page moves only the page's top on the vertical ruler: the horizontal strip,
+  // its markers and labels stay as drawn (a scroll frame has no time to spare for them).
+  const onlyScrolled = drawnFrom !== null && drawnRuler !== null && inputs.every((v, i) => i === VERTICAL_OFFSET_INPUT || v === drawnFrom![i]);
   drawnFrom = inputs;
   let ruler: DocumentRulerState;
-  try {
-    ruler = buildDocumentRulerState(input, strip);
-  } catch (error) {
-    input.reportFailure("ruler-surface", error);
-    return;
+  if (onlyScrolled) ruler = drawnRuler!;
+  else {
+    try {
+      ruler = buildDocumentRulerState(input, strip);
+    } catch (error) {
+      input.reportFailure("ruler-surface", error);
+      return;
+    }
+    drawnRuler = ruler;
+    root.dataset.documentRulerState = JSON.stringify(ruler);
+    const hCanvas = strip.querySelector<HTMLCanvasElement>("canvas");
+    if (hCanvas) paintTicks(hCanvas, true, ruler.pageLeftCssPx, ruler.pageWidthCssPx, ruler.majorTickCssPx, ruler.leftMarginCssPx, ruler.rightMarginCssPx);
+    syncLabels(strip, "shell-document-ruler__label", horizontalRulerLabels(ruler.leftMarginCssPx, ruler.pageWidthCssPx, ruler.majorTickCssPx), true, ruler.pageLeftCssPx, [ruler.pageLeftCssPx, ruler.leftMarginCssPx, ruler.pageWidthCssPx, ruler.majorTickCssPx].join("|"));
+    horizontalMarkers(strip, ruler);
   }
-  root.dataset.documentRulerState = JSON.stringify(ruler);
-  const hCanvas = strip.querySelector<HTMLCanvasElement>("canvas");
-  if (hCanvas) paintTicks(hCanvas, true, ruler.pageLeftCssPx, ruler.pageWidthCssPx, ruler.majorTickCssPx, ruler.leftMarginCssPx, ruler.rightMarginCssPx);
-  syncLabels(strip, "shell-document-ruler__label", horizontalRulerLabels(ruler.leftMarginCssPx, ruler.pageWidthCssPx, ruler.majorTickCssPx), true, ruler.pageLeftCssPx, [ruler.pageLeftCssPx, ruler.leftMarginCssPx, ruler.pageWidthCssPx, ruler.majorTickCssPx].join("|"));
-  horizontalMarkers(strip, ruler);
-  const vRect = vertical.getBoundingClientRect();
-  const cardRect = input.card.getBoundingClientRect();
-  const pageTop = cardRect.top - vRect.top;
-  const pxPerMilli = cardRect.height / ((input.page.page_height_twips / 15) * 1000);
+  const pageTop = card.top - at.top;
+  const pxPerMilli = card.height / ((input.page.page_height_twips / 15) * 1000);
   const sceneTop = input.page.content_box_y_milli_px * pxPerMilli;
-  const sceneBottom = cardRect.height - sceneTop - input.page.content_box_height_milli_px * pxPerMilli;
+  const sceneBottom = card.height - sceneTop - input.page.content_box_height_milli_px * pxPerMilli;
   const pv = input.preview?.previewKind === "section-page-margins" ? input.preview : null;
   const topMargin = num(pv?.previewTopMarginTwips) !== null ? pv!.previewTopMarginTwips! * ruler.cssPxPerTwip : sceneTop;
   const bottomMargin = num(pv?.previewBottomMarginTwips) !== null ? pv!.previewBottomMarginTwips! * ruler.cssPxPerTwip : sceneBottom;
   vertical.dataset.rulerPageTopCssPx = String(Math.round(pageTop * 100) / 100);
   vertical.style.setProperty("--dvk-vertical-ruler-page-top", `${pageTop}px`);
   const vCanvas = vertical.querySelector<HTMLCanvasElement>("canvas");
-  if (vCanvas) paintTicks(vCanvas, false, pageTop, cardRect.height, ruler.majorTickCssPx, topMargin, bottomMargin);
-  syncLabels(vertical, "shell-document-vertical-ruler__label", verticalRulerLabels(0, cardRect.height, topMargin, ruler.majorTickCssPx), false, pageTop, [pageTop, cardRect.height, topMargin, ruler.majorTickCssPx].join("|"));
-  verticalMarkers(vertical, pageTop, cardRect.height, topMargin, bottomMargin, ruler.cssPxPerTwip);
-  root.dataset.documentRulerStateJson = JSON.stringify(semanticRulerState(input, ruler, { pageTopCssPx: pageTop, pageHeightCssPx: cardRect.height, topMarginCssPx: topMargin, bottomMarginCssPx: bottomMargin }));
+  if (vCanvas) paintTicks(vCanvas, false, pageTop, card.height, ruler.majorTickCssPx, topMargin, bottomMargin);
+  syncLabels(vertical, "shell-document-vertical-ruler__label", verticalRulerLabels(0, card.height, topMargin, ruler.majorTickCssPx), false, pageTop, [pageTop, card.height, topMargin, ruler.majorTickCssPx].join("|"));
+  verticalMarkers(vertical, pageTop, card.height, topMargin, bottomMargin, ruler.cssPxPerTwip);
+  root.dataset.documentRulerStateJson = JSON.stringify(semanticRulerState(input, ruler, { pageTopCssPx: pageTop, pageHeightCssPx: card.height, topMarginCssPx: topMargin, bottomMarginCssPx: bottomMargin }));
 }

@@ -20,7 +20,7 @@ import { persistDocumentPageColorMode } from "../scene/page-colour-rules.js";
 import { localStorageOrNull, pageColourApplies } from "./workspace.js";
 import { persistUiSession, persistViewPreferences } from "../state/remembered.js";
 import { appState, currentDocument, currentDocumentPath, currentPrint, state } from "../state/store.js";
-import { effectivePrimaryPageIndex, holdZoomAnchor } from "./workspace.js";
+import { effectivePrimaryPageIndex, holdZoomAnchor, syncWorkspaceRulers } from "./workspace.js";
 import { renderTypingWithinFrame } from "./render-loop.js";
 import { multiplePagesGridLayout, sideToSideWheelDelta } from "../scene/page-grid.js";
 import { noteScrollForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
@@ -211,6 +211,8 @@ function countPagesExactly(ports: ControlPorts): void {
   });
 }
 
+const reportRulerFailure = (cause: string, error: unknown) => console.error(`[document-window] ${cause}`, error);
+
 function installScrollFollow(ports: ControlPorts): void {
   const scroll = document.getElementById("workspace-scroll");
   let frame: number | null = null;
@@ -222,7 +224,8 @@ function installScrollFollow(ports: ControlPorts): void {
       frame = requestAnimationFrame(() => {
         frame = null;
         const page = detectViewportPrimaryPageIndex();
-        if (page === null || page === state.viewportPageIndex) return;
+        // Within one page the rulers still follow it: the vertical ruler's page top moves with the scroll.
+        if (page === null || page === state.viewportPageIndex) return syncWorkspaceRulers(reportRulerFailure);
         state.viewportPageIndex = page;
         appState.workspaceOnlyTypingRender = true;
         ports.render();
