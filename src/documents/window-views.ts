@@ -87,7 +87,8 @@ export function recordWindowUnsaved<W extends DocumentWindowLike>(runtimes: Docu
   const session = registry.documentSessionForWindow(window.id);
   const current = runtimes.mainState.currentDocument;
   if (session) {
-    if (current && documentWindowIdentity(current.path).identity === session.identity) runtimes.mainState.hasUnsavedDraft = session.dirty;
+    // The identity (a real path) is looked up only when the flag would change: not on every key.
+    if (current && runtimes.mainState.hasUnsavedDraft !== session.dirty && documentWindowIdentity(current.path).identity === session.identity) runtimes.mainState.hasUnsavedDraft = session.dirty;
   } else if (runtimes.documentRuntimeOwnerWindowId === window.id) runtimes.mainState.hasUnsavedDraft = dirty;
 }
 
