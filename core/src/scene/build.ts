@@ -138,7 +138,10 @@ function pageShowsNumber(p: PageLayout): boolean {
 
 const keyCache = new WeakMap<PageLayout, { count: number; section: number; key: string }>();
 
-/** A cheap identity of everything a page shows: equal keys give equal page records. */
+/**
+ * A cheap identity of everything a page shows: equal keys give equal page records. Kept as a
+ * digest of the page's parts (a few kilobytes of text each, held for every page of a session).
+ */
 export function pageKey(p: PageLayout, pageCount: number, sectionPages: number): string {
   // Pages taken over from an earlier pagination are the same objects: their key is known.
   const hit = keyCache.get(p);
@@ -158,7 +161,7 @@ function computePageKey(p: PageLayout, pageCount: number, sectionPages: number):
     parts.push(Math.round(pic.x), Math.round(pic.y), pic.relationshipId, shape ? oid(shape) : 0, shape?.chart?.digest ?? "");
   }
   if (p.section.pageBorders) parts.push(p.firstOfSection ? "first" : "");
-  return parts.join(",");
+  return digest(parts.join(","));
 }
 
 /**
@@ -189,7 +192,7 @@ function rebaseKey(p: PageLayout, pageCount: number, sectionPages: number, r: Bl
 /** A page built before a renumbering, and what the page at its index is now. */
 export interface RebaseSource {
   readonly r: BlockRenumbering;
-  /** The pages the previous build had. */
+  /** The pages the previous build had: a build with another count renumbers none of them. */
   readonly pageCount: number;
   /** The page at index `i` of the previous build and its section's page count then, when it may be renumbered; its drawing made when asked (a held page may have let go of it). */
   previous(i: number): { built: BuiltPage; layout: PageLayout; lineNumberStart: number | null; sectionPages: number; drawing(): string } | null;
@@ -829,24 +832,40 @@ function textContract(pageIndex: number, lines: readonly LineItem[]): PageTextCo
 }
 
 /** What building a page needs of the whole pagination: the page count, each section's, each page's first line number. */
-interface PaginationCounts {
+export interface PaginationCounts {
   readonly count: number;
   readonly sectionCounts: ReadonlyMap<number, number>;
   readonly starts: readonly (number | null)[];
 }
 
+/** The counts of `pages`, made anew (a one-shot run's pages, let go of as they are written). */
+export function pageCounts(pages: readonly PageLayout[]): PaginationCounts {
+  const sectionCounts = new Map<number, number>();
+  for (const p of pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+  // A page's line numbers depend on the pages before it: its first number is part of its key.
+  return { count: pages.length, sectionCounts, starts: lineNumberStarts(pages) };
+}
+
 const countsOf = new WeakMap<Pagination, PaginationCounts>();
 
-function paginationCounts(pg: Pagination): PaginationCounts {
+/** The counts of a pagination, made once for it. */
+export function paginationCounts(pg: Pagination): PaginationCounts {
   let held = countsOf.get(pg);
   if (!held) {
-    const sectionCounts = new Map<number, number>();
-    for (const p of pg.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
-    // A page's line numbers depend on the pages before it: its first number is part of its key.
-    held = { count: pg.pages.length, sectionCounts, starts: lineNumberStarts(pg.pages) };
+    held = pageCounts(pg.pages);
     countsOf.set(pg, held);
   }
   return held;
+}
+
+/** The page count of `p`'s section among `counts`. */
+export function sectionPagesOf(counts: PaginationCounts, p: PageLayout): number {
+  return counts.sectionCounts.get(p.sectionIndex) ?? 1;
+}
+
+/** Page `p` built with the counts of the pages it is one of. */
+export function buildCountedPage(ctx: BuildContext, p: PageLayout, counts: PaginationCounts): BuiltPage {
+  return buildPage(ctx, p, counts.count, sectionPagesOf(counts, p), counts.starts[p.index] ?? null);
 }
 
 /**
@@ -861,7 +880,8 @@ export function buildPages(
   shell?: (p: PageLayout, key: string, anyNewBefore: boolean) => BuiltPage | null,
   rebase?: RebaseSource | null,
 ): { pages: BuiltPage[]; byKey: Map<string, BuiltPage>; rebased: Map<number, number> } {
-  const { count, sectionCounts, starts } = paginationCounts(pg);
+  const counts = paginationCounts(pg);
+  const { count, starts } = counts;
   const out: BuiltPage[] = [];
   const byKey = new Map<string, BuiltPage>();
   // Page index to the index of the previous page it renumbers.
@@ -869,7 +889,7 @@ export function buildPages(
   let anyNew = false;
   const renumbering = rebase ?? null;
   for (const [i, p] of pg.pages.entries()) {
-    const sp = sectionCounts.get(p.sectionIndex) ?? 1;
+    const sp = sectionPagesOf(counts, p);
     const start = starts[i] ?? null;
     const reviewKey = ctx.review?.pageKey(p) ?? "";
     const key = pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`);
@@ -899,7 +919,5 @@ export function buildPages(
 
 /** Page `index` of a pagination built again, as `buildPages` built it (for a page whose record was let go of). */
 export function rebuildPage(ctx: BuildContext, pg: Pagination, index: number): BuiltPage {
-  const { count, sectionCounts, starts } = paginationCounts(pg);
-  const p = pg.pages[index];
-  return buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, starts[index] ?? null);
+  return buildCountedPage(ctx, pg.pages[index]!, paginationCounts(pg));
 }
