@@ -212,7 +212,8 @@ test("an autofit table keeps the columns its file saved when they are close to i
   const rows = [cell("No. 12") + cell(long), cell("7") + cell("short")].map((r) => `<w:tr>${r}</w:tr>`).join("");
   const widths = (grid: number[]) => {
     const body = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid>${grid.map((w) => `<w:gridCol w:w="${w}"/>`).join("")}</w:tblGrid>${rows}</w:tbl>` + para("after");
-    return (sceneOf(docx({ body, styles: STYLES })).pages[0].draw_ops as any[])
+    // A document of today's Word: its table's room is the lane itself (no hanging borders).
+    return (sceneOf(docx({ body, styles: STYLES, settings: `<w:compat><w:compatSetting w:name="compatibilityMode" w:uri="http://schemas.microsoft.com/office/word" w:val="15"/></w:compat>` })).pages[0].draw_ops as any[])
       .filter((o) => o.op_kind === "draw-table-cell-box" && /row\[0\]\.cell\[\d\]$/.test(o.source_line_location))
       .map((o) => Math.round(twips(o.scene_box_width_milli_px)));
   };

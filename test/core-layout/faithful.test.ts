@@ -12,6 +12,8 @@ const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml";
 const twips = (milliPx: number) => (milliPx * 15) / 1000;
 const lineTops = (bytes: Uint8Array) => bodyLines(sceneOf(bytes)).map((l) => twips(l.scene_y_milli_px));
 const RPR = '<w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/>';
+/** Settings of a document made by Word 2013 or later. */
+const COMPAT_15 = `<w:compat><w:compatSetting w:name="compatibilityMode" w:uri="http://schemas.microsoft.com/office/word" w:val="15"/></w:compat>`;
 const STYLES = `<w:docDefaults><w:rPrDefault><w:rPr>${RPR}</w:rPr></w:rPrDefault></w:docDefaults>`;
 
 const numbering = (): { name: string; contentType: string; relType: string; id: string; bytes: Uint8Array } => ({
@@ -231,12 +233,38 @@ test("a row with its own indent or alignment stands apart from the table's other
     row('<w:jc w:val="right"/>', "right") +
     row('<w:tblInd w:w="0" w:type="dxa"/>', "back");
   const tbl = `<w:tbl><w:tblPr><w:tblInd w:w="400" w:type="dxa"/><w:tblLayout w:type="fixed"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/></w:tblGrid>${rows}</w:tbl>`;
-  const lines = bodyLines(sceneOf(docx({ body: tbl + para("after"), styles: STYLES })));
+  // A document of today's Word, whose indents place the border (see the hanging border below).
+  const lines = bodyLines(sceneOf(docx({ body: tbl + para("after"), styles: STYLES, settings: COMPAT_15 })));
   const left = (text: string) => twips(lines.find((l) => l.text === text)!.scene_x_milli_px);
   const plain = left("plain");
   const lane = 11906 - 2 * 1701;
   for (const [text, dx] of [["indented", 600], ["centred", (lane - 2000) / 2 - 400], ["right", lane - 2000 - 400], ["back", -400]] as const) {
     assert.ok(Math.abs(left(text) - plain - dx) < 2, `${text}: ${left(text) - plain}, expected ${dx}`);
+  }
+});
+
+test("a table of a document made for Word 2010 or before hangs its borders into the margins, its cell text on the margins", () => {
+  // Four columns of 2,180 twips: Word 2010's own table, as wide as the 8,504-twip lane and both
+  // cells' 108-twip side margins.
+  const cell = (text: string) => `<w:tc><w:tcPr><w:tcW w:w="2180" w:type="dxa"/></w:tcPr>${para(text)}</w:tc>`;
+  const grid = [2180, 2180, 2180, 2180].map((w) => `<w:gridCol w:w="${w}"/>`).join("");
+  const tbl = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/><w:tblInd w:w="0" w:type="dxa"/><w:tblCellMar><w:left w:w="108" w:type="dxa"/><w:right w:w="108" w:type="dxa"/></w:tblCellMar></w:tblPr><w:tblGrid>${grid}</w:tblGrid><w:tr>${["one", "two", "three", "four"].map(cell).join("")}</w:tr></w:tbl>`;
+  const compat = (mode: number) => `<w:compat><w:compatSetting w:name="compatibilityMode" w:uri="http://schemas.microsoft.com/office/word" w:val="${mode}"/></w:compat>`;
+  const place = (settings: string | undefined) => {
+    const scene = sceneOf(docx({ body: para("before") + tbl, styles: STYLES, ...(settings === undefined ? {} : { settings }) }));
+    const ops = scene.pages[0].draw_ops as any[];
+    const boxes = ops.filter((o) => o.op_kind === "draw-table-cell-box").map((o) => ({ x: twips(o.scene_x_milli_px), w: twips(o.scene_box_width_milli_px) }));
+    const lines = bodyLines(scene);
+    const x = (text: string) => twips(lines.find((l) => l.text === text)!.scene_x_milli_px);
+    return { border: boxes[0].x - x("before"), text: x("one") - x("before"), widths: boxes.map((b) => Math.round(b.w)) };
+  };
+  for (const [what, settings, border] of [["Word 2010", compat(14), -108], ["Word 2007", compat(12), -108], ["no settings part", undefined, -108], ["Word 2013", compat(15), 0]] as const) {
+    const p = place(settings);
+    assert.ok(Math.abs(p.border - border) < 2, `${what}: border at ${p.border}, expected ${border}`);
+    assert.ok(Math.abs(p.text - (border + 108)) < 2, `${what}: cell text at ${p.text}`);
+    // The saved grid stands; only a table wider than its room is narrowed.
+    if (border) assert.deepEqual(p.widths, [2180, 2180, 2180, 2180], `${what}: ${p.widths}`);
+    else assert.ok(p.widths.reduce((a, b) => a + b, 0) <= 8504 + 2, `${what}: ${p.widths} within the lane`);
   }
 });
 

@@ -66,7 +66,9 @@ test("a drawn table takes its width, indent and row height; in a cell it nests b
   const drawn = { width_twips: 4500, indent_twips: 720, row_height_twips: 900 };
   assert.equal((await e.send({ ...insert(at(0, 0), 1, 1), ...drawn })).ok, true);
   const table = e.model.body.blocks[0];
-  assert.deepEqual([table.grid_columns_twips, table.indent_twips], [[4500], 720]);
+  // A document that does not say which Word it was made for measures indents to the first cell's
+  // text: the border goes where it was drawn, so the indent is one cell margin (108) further in.
+  assert.deepEqual([table.grid_columns_twips, table.indent_twips], [[4500], 720 + 108]);
 
   // In the second cell of the table that stood there: nested before "b", whose id moves one place down.
   const cell = { story_id: "table-cell:body.table[1].row[0].cell[1]", node_id: "paragraph:body.table[1].row[0].cell[1].block[0]", utf16_offset: 0, affinity: "downstream" };
@@ -88,7 +90,7 @@ test("a drawn table takes its width, indent and row height; in a cell it nests b
   const target = stagingPath(dir, "saved.docx");
   await c.result("save", { path: target });
   const xml = strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
-  assert.match(xml, /<w:tblInd w:w="720" w:type="dxa"\/>/);
+  assert.match(xml, /<w:tblInd w:w="828" w:type="dxa"\/>/);
   assert.match(xml, /<w:tc>(?:(?!<\/w:tc>).)*<w:tbl>(?:(?!<\/w:tbl>).)*<w:trHeight w:val="600" w:hRule="atLeast"\/>.*?<\/w:tbl><w:p><w:r><w:t>x<\/w:t>/s, "the nested table stands in the cell before its paragraph");
   for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual(shape(e.model), ["Hello", "table 1x2", "After"]);

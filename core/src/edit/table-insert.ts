@@ -15,6 +15,7 @@ import { derivedUuid } from "./split-ids.js";
 import { locate, planSplit, splitIdOf, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { readBack } from "./table-plans.js";
 import { freshTableIndex, tableElement, type NewTablePlace } from "./text-to-table.js";
+import { DEFAULT_CELL_SIDE_MARGIN_TWIPS, tableIndentPlacesText } from "../model/table-style.js";
 import { storyParagraph } from "./stories.js";
 import { checkStoryTail } from "./story-structure.js";
 import { trackedMark } from "./tracked-text.js";
@@ -26,9 +27,12 @@ export interface NewTableShape extends NewTablePlace {
 
 /** The new table's element; while recording, each of its rows is the author's insertion under review. */
 function newTable(ctx: PlanContext, rows: number, columns: number, width: number, shape: NewTableShape): XmlElement {
-  const tbl = tableElement(Array.from({ length: rows }, () => []), columns, width, `insert-table:${ctx.requestId}`, shape);
+  // A table drawn on the page names where its border goes; where the document's indents place the
+  // first cell's text instead, the indent written is that much further in.
+  const placed = shape.indentTwips !== undefined && tableIndentPlacesText(ctx.model.settings) ? { ...shape, indentTwips: shape.indentTwips + DEFAULT_CELL_SIDE_MARGIN_TWIPS } : shape;
+  const tbl = tableElement(Array.from({ length: rows }, () => []), columns, width, `insert-table:${ctx.requestId}`, placed);
   const t = ctx.tracking;
-  if (t) markRowsInserted(tbl, 0, rows, () => ({ id: t.nextRevisionId(), author: t.author, date: t.date }));
+  if (t) markRowsInserted(tbl, 0, rows, t);
   return tbl;
 }
 

@@ -44,7 +44,7 @@ import { bidiControlOf } from "./bidi-levels.js";
 import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
 import { BodyMarks, buildBody, CounterSlots, marked, movable, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
-import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, rowPlacement, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
+import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, rowPlacement, tableIndentPlacesText, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
 
@@ -384,6 +384,8 @@ class Builder {
   }
 
   private readonly charGrids = new Map<number, CharacterGrid | null>();
+  /** The Normal style's text size (half-points), resolved once for every section's grid. */
+  private normalSize: number | null = null;
 
   /** A section's character grid, or null when its characters keep their widths. */
   charGrid(sectionIndex: number): CharacterGrid | null {
@@ -393,8 +395,8 @@ class Builder {
     v = null;
     if (grid && (grid.type === "linesAndChars" || grid.type === "snapToChars")) {
       // The cell is counted from the Normal style's size.
-      const normal = new PropertyResolver(this.model.styles, this.model.numbering, this.model.theme).resolveRun(this.model.styles.defaultParagraphStyleId, {});
-      v = characterGrid(normal.sizeHalfPoints, grid.charSpace);
+      this.normalSize ??= new PropertyResolver(this.model.styles, this.model.numbering, this.model.theme).resolveRun(this.model.styles.defaultParagraphStyleId, {}).sizeHalfPoints;
+      v = characterGrid(this.normalSize, grid.charSpace);
     }
     this.charGrids.set(sectionIndex, v);
     return v;
@@ -927,6 +929,16 @@ class Builder {
         ...rowPlacement(row.source),
       };
     });
+    const float = story === "body" ? tableFloat(t) : null;
+    // Documents made for Word 2010 and before measure a table's indent to the text of its first
+    // cell, so the border hangs into the margin by that cell's left margin; from Word 2013 on the
+    // indent is the border's own place.
+    const first = rows[0]?.cells;
+    const hang = !float && tableIndentPlacesText(this.model.settings) && first?.length ? first[0].margins.left : 0;
+    if (hang) for (const row of rows) if (row.indentTwips != null) (row as { indentTwips: number }).indentTwips -= hang;
+    // The text of the last cell lines up with the right margin the same way, so the table fits its
+    // lane with both hanging margins beside it.
+    const hangRoomTwips = hang ? hang + first![first!.length - 1].margins.right : 0;
     return {
       kind: "table",
       location,
@@ -937,8 +949,9 @@ class Builder {
       widthFraction: tp.widthType === "pct" && tp.widthTwips ? tp.widthTwips / 5000 : null,
       layoutFixed: tp.layout === "fixed",
       cellSpacingTwips: readCellSpacing(tblPr),
-      float: story === "body" ? tableFloat(t) : null,
-      indentTwips: tp.indentTwips ?? 0,
+      float,
+      indentTwips: (tp.indentTwips ?? 0) - hang,
+      ...(hangRoomTwips ? { hangRoomTwips } : {}),
       jc: tp.alignment ?? "left",
       sectionIndex,
     };

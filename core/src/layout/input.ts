@@ -287,6 +287,8 @@ export interface TableBlock {
   readonly float?: TableFloat | null;
   /** w:tblCellSpacing (twips): cells stand apart, each with borders of its own (0 or absent: collapsed borders). */
   readonly cellSpacingTwips?: number;
+  /** Width a table whose cell text lines up with the margins may take beyond its lane (its first and last cells' side margins). */
+  readonly hangRoomTwips?: number;
 }
 
 /** Where a positioned table goes and how far text keeps from it. */

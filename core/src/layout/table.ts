@@ -196,7 +196,7 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
   if (!m) cache.set(t, (m = new Map()));
   const hit = dynamic ? undefined : m.get(key);
   if (hit) return hit;
-  const grid = columnWidths(t, avail, env);
+  const grid = columnWidths(t, avail + (t.hangRoomTwips ?? 0), env);
   const gridX: number[] = [0];
   for (const w of grid) gridX.push(gridX[gridX.length - 1] + w);
   const width = gridX[gridX.length - 1];

@@ -82,6 +82,18 @@ export function rowDirect(table: TableDirect, row: XmlElement | null): TableDire
 }
 
 /** Where a row with its own indent or alignment (w:tblPrEx w:tblInd, w:jc) stands; null for what it leaves to the table. */
+/** A cell's left and right margins when neither the cell, its table nor a style names them. */
+export const DEFAULT_CELL_SIDE_MARGIN_TWIPS = 108;
+
+/**
+ * Whether a left-aligned table's indent places the text of its first cell rather than its border
+ * (documents made for Word 2010 and before, and those that do not say: the border then hangs
+ * into the margin by the first cell's left margin).
+ */
+export function tableIndentPlacesText(settings: { readonly compatibilityMode: number | null }): boolean {
+  return settings.compatibilityMode === null || settings.compatibilityMode < 15;
+}
+
 export function rowPlacement(row: XmlElement | null): { readonly indentTwips: number | null; readonly jc: string | null } {
   const ex = row ? child(row, W, "tblPrEx") : null;
   const ind = ex ? child(ex, W, "tblInd") : null;
@@ -285,5 +297,5 @@ export function cellFormat(
   let shading = cell.shading;
   for (const { layer } of layers) shading ??= layer!.shading;
   shading ??= style?.whole.shading ?? table.shading;
-  return { borders, margins: { top: margin("top", 0), bottom: margin("bottom", 0), left: margin("left", 108), right: margin("right", 108) }, shading };
+  return { borders, margins: { top: margin("top", 0), bottom: margin("bottom", 0), left: margin("left", DEFAULT_CELL_SIDE_MARGIN_TWIPS), right: margin("right", DEFAULT_CELL_SIDE_MARGIN_TWIPS) }, shading };
 }
