@@ -30,6 +30,7 @@ import { SessionClient } from "../test/core-protocol/helpers.js";
 import { unpackComposition } from "../src/shell-contract/compose-pack.js";
 import { benchDocument } from "./lib/documents.js";
 import { saveTemporaryBeside } from "../src/storage/atomic-replace.js";
+import { adoptPageDelta, pageDeltaFields, sceneFingerprints } from "./lib/page-fingerprints.js";
 
 const PAGE_COUNTS = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [10, 200, 800];
 const ROUNDS = 40;
@@ -84,10 +85,8 @@ const deltaSide: number[] = [];
 let lastDelta = { bytes: 0, sent: 0, renumbered: 0, heldBack: 0 };
 
 async function delta(l: Live, drawnNearCaret = false): Promise<void> {
-  // As the main process asks it: the head's per-page lists only for the pages that changed, and
-  // pages that only moved block numbers named for the holder to renumber; after an Enter or a
-  // join, only the pages near the caret drawn (the rest follow in a second delta).
-  const reply = await l.c.request("print-delta", { known_fingerprints: l.fingerprints, changed_page_lists_only: true, accept_rebased_pages: true, ...(drawnNearCaret ? { drawn_near_caret: true } : {}) });
+  // As the main process asks it (after an Enter or a join, the rest follow in a second delta).
+  const reply = await l.c.request("print-delta", pageDeltaFields(l.fingerprints, drawnNearCaret));
   if (!reply.ok) throw new Error(reply.error);
   if (typeof reply.elapsed_ms === "number") deltaSide.push(reply.elapsed_ms);
   adoptDelta(l, reply.result);
@@ -95,10 +94,7 @@ async function delta(l: Live, drawnNearCaret = false): Promise<void> {
 
 /** Takes a page delta's fingerprints as the pages held; notes what it carried. */
 function adoptDelta(l: Live, d: any): void {
-  const next = l.fingerprints.slice(0, d.page_count);
-  for (const p of d.changed_pages ?? []) next[p.page_index] = p.scene_fingerprint;
-  for (const p of d.rebased_pages ?? []) next[p.index] = p.scene_fingerprint;
-  l.fingerprints = next;
+  l.fingerprints = adoptPageDelta(l.fingerprints, d);
   const heldBack = d.placeholder_page_indexes?.length ?? 0;
   lastDelta = { bytes: JSON.stringify(d).length, sent: d.changed_pages.length - heldBack, renumbered: d.rebased_pages?.length ?? 0, heldBack };
 }
@@ -148,7 +144,7 @@ async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
   try {
     const l: Live = { c, h: c.ready.history, rev: c.ready.history.transaction_order, sel: c.ready.history.selection_revision, n: 0, fingerprints: [] };
     const scene = await c.result("print-delta", { known_fingerprints: [] });
-    l.fingerprints = (scene.changed_pages as any[]).map((p) => p.scene_fingerprint);
+    l.fingerprints = sceneFingerprints(scene);
     const model = await c.result("model");
     // Typing starts once the session's background hash work is done (seconds after open).
     const settleStart = performance.now();
@@ -223,7 +219,7 @@ async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
       const at = pos(mid.node_id, 5);
       const t0 = performance.now();
       const pasteId = c.send("apply-text-transaction", { request: { ...head(l), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } } } });
-      const deltaId = c.send("print-delta", { known_fingerprints: l.fingerprints, changed_page_lists_only: true, accept_rebased_pages: true, drawn_near_caret: true });
+      const deltaId = c.send("print-delta", pageDeltaFields(l.fingerprints, true));
       const pasted = await c.next();
       const tPaste = performance.now() - t0;
       const near = await c.next();

@@ -101,6 +101,11 @@ export interface NodeRuntimePieces {
   eventLoopUtilization(current?: ELU, previous?: ELU): ELU;
   /** node:inspector's Session: an in-process session (no port is opened) asks V8 for the collection. */
   Session: new () => InspectorSession;
+  /**
+   * Hands the C allocator's free pages back to the system; called a little after each collection
+   * here, once the buffers the collection found dead have been freed.
+   */
+  trimNativeHeap?: () => void;
 }
 type ELU = { idle: number; active: number; utilization: number };
 interface InspectorSession {
@@ -144,10 +149,21 @@ export function nodeCompactingCollection(node: Pick<NodeRuntimePieces, "Session"
   return compactingCollector(node);
 }
 
+/** Time after a collection's answer before the C heap is trimmed: V8 frees dead buffers' memory from a task of its own. */
+export const TRIM_AFTER_COLLECTION_MS = 100;
+
 /** The ports of a Node process; null when no collector can be had (the rule then never runs). */
 export function nodeIdleMemoryReleasePorts(node: NodeRuntimePieces): IdleMemoryReleasePorts | null {
-  const collect = compactingCollector(node);
-  if (!collect) return null;
+  const collected = compactingCollector(node);
+  if (!collected) return null;
+  const trim = node.trimNativeHeap;
+  const collect = trim
+    ? () =>
+        void collected().then(() => {
+          const timer = setTimeout(trim, TRIM_AFTER_COLLECTION_MS);
+          (timer as { unref?: () => void }).unref?.();
+        })
+    : collected;
   let last = node.eventLoopUtilization();
   return {
     heapUsedBytes: () => node.getHeapStatistics().used_heap_size,

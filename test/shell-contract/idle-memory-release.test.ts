@@ -103,6 +103,24 @@ test("the Node collector gives a grown heap back", async () => {
   assert.ok(ports.heapUsedBytes() <= grown - 10 * MiB, `heap ${ports.heapUsedBytes()} after collection, ${grown} before`);
 });
 
+test("the C heap is trimmed after each collection has been answered, not before", async () => {
+  let trims = 0;
+  const ports = nodeIdleMemoryReleasePorts({
+    getHeapStatistics,
+    Session,
+    eventLoopUtilization: performance.eventLoopUtilization.bind(performance),
+    trimNativeHeap: () => void (trims += 1),
+  });
+  assert.ok(ports);
+  for (let round = 1; round <= 2; round++) {
+    ports.collect();
+    assert.equal(trims, round - 1, "no trim while the collection is on its way");
+    const deadline = Date.now() + 10_000;
+    while (trims < round && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    assert.equal(trims, round, `one trim for collection ${round}`);
+  }
+});
+
 test("caches are let go of just before a collection, not at every quiet spell", () => {
   let forgotten = 0;
   const state = { heap: 60 * MiB, busy: 0 };

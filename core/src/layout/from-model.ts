@@ -384,6 +384,8 @@ class Builder {
   }
 
   private readonly charGrids = new Map<number, CharacterGrid | null>();
+  /** The Normal style's text size (half-points), resolved once for every section's grid. */
+  private normalSize: number | null = null;
 
   /** A section's character grid, or null when its characters keep their widths. */
   charGrid(sectionIndex: number): CharacterGrid | null {
@@ -393,8 +395,8 @@ class Builder {
     v = null;
     if (grid && (grid.type === "linesAndChars" || grid.type === "snapToChars")) {
       // The cell is counted from the Normal style's size.
-      const normal = new PropertyResolver(this.model.styles, this.model.numbering, this.model.theme).resolveRun(this.model.styles.defaultParagraphStyleId, {});
-      v = characterGrid(normal.sizeHalfPoints, grid.charSpace);
+      this.normalSize ??= new PropertyResolver(this.model.styles, this.model.numbering, this.model.theme).resolveRun(this.model.styles.defaultParagraphStyleId, {}).sizeHalfPoints;
+      v = characterGrid(this.normalSize, grid.charSpace);
     }
     this.charGrids.set(sectionIndex, v);
     return v;
