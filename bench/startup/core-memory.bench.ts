@@ -16,7 +16,7 @@ import { readFileSync } from "node:fs";
 import { SessionClient } from "../../test/core-protocol/helpers.js";
 import { COMPACT_ALLOCATOR_SETTINGS } from "../../src/core-bridge/allocator-environment.js";
 import { benchDocument } from "../lib/documents.js";
-import { row } from "../lib/report.js";
+import { quiet, row } from "../lib/report.js";
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
 
@@ -43,22 +43,6 @@ function privateMiB(pid: number): number {
 function proportionalMiB(pid: number): number {
   const m = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
   return m ? Number(m[1]) / 1024 : 0;
-}
-
-function cpuTicks(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-  return Number(fields[11]) + Number(fields[12]);
-}
-
-/** Waits until the process has used no CPU for `quietLooks` half-second looks in a row (at most a minute). */
-async function quiet(pid: number, quietLooks = 4): Promise<void> {
-  let last = cpuTicks(pid);
-  for (let still = 0, i = 0; still < quietLooks && i < 120; i++) {
-    await new Promise((r) => setTimeout(r, 500));
-    const now = cpuTicks(pid);
-    still = now === last ? still + 1 : 0;
-    last = now;
-  }
 }
 
 async function ask(c: SessionClient, cmd: string, fields: Record<string, unknown>): Promise<void> {

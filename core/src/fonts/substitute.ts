@@ -112,7 +112,9 @@ export function substituteCandidates(name: string, d: FontDescription | undefine
   if (charset === 0x02) out.push(SYMBOL_FACE);
   if (charset === 0xb2 || ARABIC.test(name)) out.push(...NASKH);
   const narrow = /narrow|condensed|compressed/i.test(name);
-  if (d?.pitch === "fixed" || d?.family === "modern") out.push("Liberation Mono");
+  // The modern class is the typewriter faces', but a font table that says the pitch is
+  // variable describes a proportional face: its text is not set as a typewriter's.
+  if (d?.pitch === "fixed" || (d?.family === "modern" && d?.pitch !== "variable")) out.push("Liberation Mono");
   else if (d?.family === "roman") out.push("Liberation Serif");
   else if (d?.family === "swiss") out.push(narrow ? "Liberation Sans Narrow" : "Liberation Sans");
   else if (d?.family === "script") out.push("Z003");

@@ -37,11 +37,27 @@ export function linesOfParagraph(boxes: readonly CanvasHitBox[], paragraphLocati
   return [...lines].sort((a, b) => (lineIndexForLocation(a) ?? 0) - (lineIndexForLocation(b) ?? 0));
 }
 
-/** The first and last slot a line shows, or none. */
+/**
+ * The note mark boxes that sit in a line (its paragraph's marks that share its row): a mark is a
+ * box of its own, and the slot after a mark that ends a line is a caret stop of that line.
+ */
+function marksOfLine(boxes: readonly CanvasHitBox[], line: readonly CanvasHitBox[], lineLocation: string): CanvasHitBox[] {
+  if (line.length === 0) return [];
+  const paragraph = paragraphLocationForLineLocation(lineLocation);
+  const top = Math.min(...line.map((b) => b.y));
+  const bottom = Math.max(...line.map((b) => b.y + b.height));
+  return boxes.filter((b) => {
+    if (!b.lineLocation.includes("-reference[") || !Array.isArray(b.caretXs) || b.caretXs.length === 0) return false;
+    return noteReferenceParts(b.lineLocation)?.paragraphLocation === paragraph && b.y < bottom && b.y + b.height > top;
+  });
+}
+
+/** The first and last slot a line shows (note marks in it included), or none. */
 export function slotRangeOfLine(boxes: readonly CanvasHitBox[], lineLocation: string): { first: number; last: number } | null {
   const list = boxesOfLine(boxes, lineLocation);
   if (list.length === 0) return null;
-  return { first: Math.min(...list.map((b) => b.caretSlotOffset ?? 0)), last: Math.max(...list.map(lastSlot)) };
+  const all = [...list, ...marksOfLine(boxes, list, lineLocation)];
+  return { first: Math.min(...all.map((b) => b.caretSlotOffset ?? 0)), last: Math.max(...all.map(lastSlot)) };
 }
 
 /**
@@ -51,8 +67,12 @@ export function slotRangeOfLine(boxes: readonly CanvasHitBox[], lineLocation: st
  */
 export function caretPlaceOnBoxes(boxes: readonly CanvasHitBox[], lineLocation: string, slot: number, upstream = false): CaretPlace | null {
   if (!Number.isFinite(slot)) return null;
-  const own = boxesOfLine(boxes, lineLocation).filter((b) => covers(b, slot));
+  const named = boxesOfLine(boxes, lineLocation);
+  const own = named.filter((b) => covers(b, slot));
   if (own.length > 0) return placeOn(upstream ? own[0]! : own[own.length - 1]!, slot, lineLocation);
+  // After a note mark that ends the line (a click right of it, End): beside the mark.
+  const mark = marksOfLine(boxes, named, lineLocation).find((b) => covers(b, slot));
+  if (mark) return placeOn(mark, slot, lineLocation);
   const paragraph = paragraphLocationForLineLocation(lineLocation);
   const holding = linesOfParagraph(boxes, paragraph).filter((line) => boxesOfLine(boxes, line).some((b) => covers(b, slot)));
   if (holding.length === 0) return null;

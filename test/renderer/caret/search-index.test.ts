@@ -131,3 +131,29 @@ test("the word postings find exactly what a scan of every text finds, before and
   assert.deepEqual(live.map((r) => [r.lineLocation, r.startSlotIndex, r.snippet]), [[L(3), 0, "money money the theme"], [L(3), 6, "money money the theme"], [L(70), 6, "a new money paragraph"]]);
   assert.equal(JSON.parse(JSON.stringify(live[0])).snippet, "money money the theme", "a JSON copy carries the snippet");
 });
+
+test("a snippet is cut on grapheme boundaries in every script, alone and through the index", () => {
+  const boundaries = (text: string) => new Set([...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)].map((s) => s.index).concat(text.length));
+  // Each text puts clusters of more than one unit where the 24 units before and 36 after the match end.
+  const cases: [string, string][] = [
+    ["Arabic letters with their vowel marks", "\u0628\u064e".repeat(25) + " \u0643\u062a\u0627\u0628 " + "\u0633\u064f".repeat(40)],
+    ["Devanagari syllables with vowel signs", "\u0915\u093e".repeat(25) + " \u0928\u092e " + "\u0938\u093f".repeat(40)],
+    ["Latin letters with combining accents", "e\u0301".repeat(25) + " word " + "a\u0308".repeat(40)],
+    ["flags and emoji with skin tones", "\ud83c\uddeb\ud83c\uddf7".repeat(13) + " word " + "\ud83d\udc4d\ud83c\udffd".repeat(20)],
+    ["Hangul jamo", "\u1100\u1161".repeat(25) + " word " + "\u1112\u1161\u11ab".repeat(25)],
+  ];
+  for (const [label, text] of cases) {
+    const start = text.indexOf(" ") + 1;
+    const needle = text.slice(start, text.indexOf(" ", start));
+    const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/s.docx", model: { body: { blocks: [para(0, text)] } } });
+    const [found] = searchCanonicalDocumentIndex(index, needle);
+    for (const snippet of [searchSnippet(text, start, needle.length), found!.snippet]) {
+      const body = snippet.replace(/^\.\.\./, "").replace(/\.\.\.$/, "");
+      const from = text.indexOf(body);
+      assert.ok(from >= 0 && from < start && from + body.length > start, `${label}: the snippet holds the match`);
+      const b = boundaries(text);
+      assert.ok(b.has(from) && b.has(from + body.length), `${label}: cut at ${from} and ${from + body.length}`);
+      assert.ok(snippet.startsWith("...") && snippet.endsWith("..."), `${label}: text left out on both sides`);
+    }
+  }
+});
