@@ -14,7 +14,8 @@
 //   patch to the held document (ms_patch) and installing the state (ms_sync), median and p95.
 // With VARNEL_BENCH_TRACE=<json path> a DevTools trace of the window is taken as well, and each
 // frame over 16.7 ms during a checkpoint is accounted for: the main thread's tasks in it and the
-// frames the compositor says it dropped, with the stage it names.
+// frames the compositor says it dropped, with the stage it names. With VARNEL_BENCH_PROFILE_DIR=dir
+// the window's CPU profile of the typing is left there ("window-typing.cpuprofile").
 // Run: npm run build && node --import tsx bench/autosave-frames.bench.ts [seconds]
 import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -30,6 +31,8 @@ import { accountSlowFrames } from "./lib/frame-trace.js";
 
 const SECONDS = Number(process.argv[2] ?? 45);
 const TRACE = process.env.VARNEL_BENCH_TRACE || null;
+const PROFILE_DIR = process.env.VARNEL_BENCH_PROFILE_DIR || null;
+const cdp = async (app: ReturnType<typeof launch>, method: string, params: { [name: string]: unknown } = {}) => JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP")) as { profile?: unknown };
 const work = mkdtempSync(join(tmpdir(), "varnel-autosave-frames-bench-"));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))] ?? NaN;
@@ -88,6 +91,7 @@ async function main(): Promise<void> {
     if (interval !== 10) throw new Error(`the autosave interval is ${interval} s, not 10`);
     await evalIn(app, RECORDER);
     if (TRACE) await app.ask("trace-start", "TRACE-STARTED");
+    if (PROFILE_DIR) for (const [method, params] of [["Profiler.enable", {}], ["Profiler.setSamplingInterval", { interval: 200 }], ["Profiler.start", {}]] as const) await cdp(app, method, params);
     const end = Date.now() + SECONDS * 1000;
     for (let i = 0; Date.now() < end; i += 1) {
       const t0 = Date.now();
@@ -96,6 +100,7 @@ async function main(): Promise<void> {
     }
     await until(app, "globalThis.__varnelLiveInput.pending() === 0", 60_000);
     const r = await evalIn<Record>(app, `(globalThis.__autosaveBench.stop = true, globalThis.__autosaveBench)`);
+    if (PROFILE_DIR) writeFileSync(join(PROFILE_DIR, "window-typing.cpuprofile"), JSON.stringify((await cdp(app, "Profiler.stop")).profile));
     if (TRACE) await app.ask(`trace-stop ${JSON.stringify(TRACE)}`, "TRACE-STOPPED");
     if (TRACE) writeFileSync(`${TRACE}.frames.json`, JSON.stringify(r));
     const windows = r.starts.map((s) => [s, (r.ends.find((e) => e >= s) ?? Infinity) + 100] as const);

@@ -119,6 +119,9 @@ try {
   const tenths = Array.from({ length: 10 }, (_, d) => latencies.slice(Math.floor((d * latencies.length) / 10), Math.floor(((d + 1) * latencies.length) / 10)));
   console.log(`neighbour's keystroke shown, by tenths of the typing (p50/p95 ms): ${tenths.map((part) => `${pct(part, 0.5)}/${pct(part, 0.95)}`).join(" ")}`);
   const applied = traces.get(2)!.map((l) => JSON.parse(l)).filter((e) => e.событие === "применена" && e.мс);
+  // The neighbour's edits that held B's main process longest, with where their time went.
+  const slowest = [...applied].sort((x, y) => y.мс.всего - x.мс.всего).slice(0, 5);
+  console.log(`B's slowest neighbour's edits (ms: turn/core/scene/all): ${slowest.map((e) => `№${e.seq} ${e.мс.очередь}/${e.мс.ядро}/${e.мс.сцена}/${e.мс.всего}`).join(", ")}`);
   const doc = `two instances, ${SECONDS} s, ${PER_SECOND} keys/s each${PAGES > 0 ? `, ${PAGES} pages` : ""}`;
   for (const [name, f] of [["A", frames[0]!], ["B", frames[1]!]] as const) {
     const over = f.intervals.filter((d) => d > 16.7).length;

@@ -15,14 +15,15 @@
 // Run: npm run build && node --import tsx bench/core-edit-memory.bench.ts [edits] [pages] [heap snapshot path]
 // With a path, the core's heap after the last reading is written there and the heap after the
 // first beside it ("-open" before the extension): heap snapshot files, to see what the growth holds.
-import { createWriteStream, readFileSync } from "node:fs";
+import { createWriteStream } from "node:fs";
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
 import { SessionClient } from "../test/core-protocol/helpers.js";
 import { COMPACT_ALLOCATOR_SETTINGS } from "../src/core-bridge/allocator-environment.js";
 import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.js";
 import { benchDocument } from "./lib/documents.js";
-import { row } from "./lib/report.js";
+import { quiet, row } from "./lib/report.js";
+import { adoptPageDelta, pageDeltaFields, sceneFingerprints } from "./lib/page-fingerprints.js";
 
 const EDITS = Number(process.argv[2] ?? 10_000);
 const PAGES = Number(process.argv[3] ?? 200);
@@ -79,21 +80,6 @@ class Inspector {
   }
 }
 
-function cpuTicks(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-  return Number(fields[11]) + Number(fields[12]);
-}
-
-/** Waits until the process has used no CPU for four half-second looks in a row (at most a minute). */
-async function quiet(pid: number): Promise<void> {
-  let last = cpuTicks(pid);
-  for (let still = 0, i = 0; still < 4 && i < 120; i++) {
-    await new Promise((r) => setTimeout(r, 500));
-    const now = cpuTicks(pid);
-    still = now === last ? still + 1 : 0;
-    last = now;
-  }
-}
 
 async function inspectorUrl(c: SessionClient): Promise<string> {
   for (let i = 0; i < 100; i++) {
@@ -115,11 +101,8 @@ try {
   let fingerprints: (string | null)[] = [];
   const head = () => ({ request_id: `mem-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: rev, expected_selection_revision: sel });
   const delta = async (drawnNearCaret = false): Promise<number> => {
-    const d = await c.result("print-delta", { known_fingerprints: fingerprints, changed_page_lists_only: true, accept_rebased_pages: true, ...(drawnNearCaret ? { drawn_near_caret: true } : {}) });
-    const next = fingerprints.slice(0, d.page_count);
-    for (const p of d.changed_pages ?? []) next[p.page_index] = p.scene_fingerprint;
-    for (const p of d.rebased_pages ?? []) next[p.index] = p.scene_fingerprint;
-    fingerprints = next;
+    const d = await c.result("print-delta", pageDeltaFields(fingerprints, drawnNearCaret));
+    fingerprints = adoptPageDelta(fingerprints, d);
     return d.placeholder_page_indexes?.length ?? 0;
   };
   const intent = async (i: Record<string, unknown>): Promise<void> => {
@@ -135,7 +118,7 @@ try {
   };
 
   // The open as the main process makes it, then quiet: the background hash work done, the CPU idle.
-  fingerprints = ((await c.result("print-delta", { known_fingerprints: [] })).changed_pages as any[]).map((p) => p.scene_fingerprint);
+  fingerprints = sceneFingerprints(await c.result("print-delta", { known_fingerprints: [] }));
   await c.result("compose", { packed: true });
   const model = await c.result("model");
   while (!(await c.result("model-hash")).background_settled) await new Promise((r) => setTimeout(r, 200));

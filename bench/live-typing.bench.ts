@@ -23,20 +23,18 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { headlessEnv, launch } from "../test/app/harness.js";
+import type { App } from "../test/app/live-typing-driver.js";
 import { row } from "./lib/report.js";
 import { enterSettleTimes, key, quitUnsaved, undoOfTypedRunMs } from "./lib/window-keys.js";
-import { textDocument } from "./lib/text-document.js";
+import { LONG_DOCUMENT as DOC, launchLongDocument, longDocumentReady } from "./lib/long-window.js";
 
 const seconds = Number(process.argv[2] ?? 60);
 const work = mkdtempSync(join(tmpdir(), "varnel-live-typing-bench-"));
-type App = ReturnType<typeof launch>;
 const evalIn = async <T>(app: App, script: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as T;
 const cdp = async (app: App, method: string, params: Record<string, unknown> = {}) => JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))] ?? NaN;
 const profileDir = process.env.VARNEL_BENCH_PROFILE_DIR ?? "";
-const DOC = "text document, 245 (about 200 pages)";
 
 async function until<T>(app: App, expression: string, timeoutMs = 30_000): Promise<T> {
   return evalIn<T>(app, `new Promise((resolve, reject) => {
@@ -70,26 +68,13 @@ async function clickOnPage(app: App, pageIndex: number): Promise<void> {
 const idle = (app: App) => until(app, "globalThis.__varnelLiveInput.pending() === 0");
 
 async function main(): Promise<void> {
-  const path = join(work, "long.docx");
-  writeFileSync(path, textDocument(245));
-  const app = launch([`--user-data-dir=${join(work, "ud")}`, path], work, headlessEnv(work));
+  const app = launchLongDocument(work);
   try {
-    await app.next("STARTED");
-    await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
-    const shown = await app.shows({ name: "long.docx", full: 1 });
     // Typing starts once the window holds every section of the document (page stack, composition,
-    // pagination): keys typed before wait for them, which the start-up benchmarks measure.
-    const completeMs = await evalIn<number>(app, `new Promise((resolve) => {
-      const t0 = performance.now();
-      const done = () => resolve(Math.round(performance.now() - t0));
-      if (performance.getEntriesByName("varnel:document-complete").length) return done();
-      new PerformanceObserver((list, observer) => { if (list.getEntriesByName("varnel:document-complete").length) { observer.disconnect(); done(); } }).observe({ type: "mark" });
-    })`);
+    // pagination); the run checks that the final text is what was typed.
+    const { pages, completeMs } = await longDocumentReady(app);
     process.stdout.write(`(the document's every section reached the window ${completeMs} ms after it was shown)\n`);
-    // The run checks that the final text is what was typed: corrections of the typed words are off.
-    await evalIn(app, `localStorage.setItem("drovik:varnel:autocorrect-settings:v2", JSON.stringify({ schema: "drovik.varnel.autocorrect-settings.v2", enabled: false })), true`);
     await evalIn(app, "globalThis.__varnelKeystrokeTimings.start(), true");
-    const pages = shown.pages;
     const enter: number[] = [];
     for (const page of [0, Math.floor(pages / 2), pages - 1]) {
       await clickOnPage(app, page);

@@ -8,34 +8,23 @@
 //   - the first key after each pause (target as for any key: <= 30 ms p95)
 //   - the other letters of the bursts, for comparison
 // Run: npm run build && node --import tsx bench/typing-after-pause-window.bench.ts [pauses]
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { headlessEnv, launch } from "../test/app/harness.js";
 import { clickParagraph, inPage } from "../test/app/live-typing-driver.js";
 import { idle, key, quitUnsaved } from "./lib/window-keys.js";
+import { LONG_DOCUMENT as DOC, launchLongDocument, longDocumentReady } from "./lib/long-window.js";
 import { row } from "./lib/report.js";
-import { textDocument } from "./lib/text-document.js";
 
 const PAUSES = Number(process.argv[2] ?? 24);
-const DOC = "text document, 245 (about 200 pages)";
 const work = mkdtempSync(join(tmpdir(), "varnel-pause-typing-bench-"));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))] ?? NaN;
 
 async function main(): Promise<void> {
-  const path = join(work, "long.docx");
-  writeFileSync(path, textDocument(245));
-  const app = launch([`--user-data-dir=${join(work, "ud")}`, path], work, headlessEnv(work));
+  const app = launchLongDocument(work);
   try {
-    await app.next("STARTED");
-    await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
-    await app.shows({ name: "long.docx", full: 1 });
-    await inPage(app, `new Promise((resolve) => {
-      if (performance.getEntriesByName("varnel:document-complete").length) return resolve(true);
-      new PerformanceObserver((list, observer) => { if (list.getEntriesByName("varnel:document-complete").length) { observer.disconnect(); resolve(true); } }).observe({ type: "mark" });
-    })`);
-    await inPage(app, `localStorage.setItem("drovik:varnel:autocorrect-settings:v2", JSON.stringify({ schema: "drovik.varnel.autocorrect-settings.v2", enabled: false })), true`);
+    await longDocumentReady(app);
     await clickParagraph(app, 3);
     await inPage(app, "globalThis.__varnelKeystrokeTimings.start(), true");
     const first: number[] = [];

@@ -14,6 +14,7 @@ import { performance } from "node:perf_hooks";
 import { SessionClient } from "../test/core-protocol/helpers.js";
 import { benchDocument } from "./lib/documents.js";
 import { row } from "./lib/report.js";
+import { adoptPageDelta, pageDeltaFields, sceneFingerprints } from "./lib/page-fingerprints.js";
 
 const PAGES = Number(process.argv[2] ?? 200);
 const ROUNDS = Number(process.argv[3] ?? 16);
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
     let sel = c.ready.history.selection_revision as number;
     let n = 0;
     const h = c.ready.history;
-    let fingerprints: (string | null)[] = ((await c.result("print-delta", { known_fingerprints: [] })).changed_pages as any[]).map((p) => p.scene_fingerprint);
+    let fingerprints = sceneFingerprints(await c.result("print-delta", { known_fingerprints: [] }));
     // As the shell does soon after open: the model (and with it the projection and its hash).
     const model = await c.result("model");
     while (!(await c.result("model-hash")).background_settled) await sleep(100);
@@ -51,11 +52,7 @@ async function main(): Promise<void> {
       return { t, core: reply.elapsed_ms ?? 0, receipt };
     };
     const delta = async (): Promise<void> => {
-      const d = await c.result("print-delta", { known_fingerprints: fingerprints, changed_page_lists_only: true, accept_rebased_pages: true });
-      const next = fingerprints.slice(0, d.page_count);
-      for (const p of d.changed_pages ?? []) next[p.page_index] = p.scene_fingerprint;
-      for (const p of d.rebased_pages ?? []) next[p.index] = p.scene_fingerprint;
-      fingerprints = next;
+      fingerprints = adoptPageDelta(fingerprints, await c.result("print-delta", pageDeltaFields(fingerprints)));
     };
     const key = async (): Promise<{ t: number; core: number }> => {
       const r = await transaction({ type: "insert_text", at, text: "x" });

@@ -1,5 +1,6 @@
 // Bundles the main process, the document core and the window pages with esbuild.
-import { mkdirSync, readdirSync, rmSync, writeFileSync, existsSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync, existsSync } from "node:fs";
 import { join, dirname, basename, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -26,6 +27,32 @@ export const CORE_BUNDLE = {
   define: { "import.meta.url": "__core_bundle_url" },
   banner: { js: 'var __core_bundle_url = require("node:url").pathToFileURL(__filename).href;' },
 };
+
+/**
+ * The core's binding to the C allocator's trim (core/native/native-heap.c), compiled with the
+ * system's C compiler against the running Node's own headers, again only when its source is newer.
+ * Without a compiler or the headers the core runs without it (freed C memory then stays resident).
+ */
+function buildNativeHeap(dist) {
+  const source = join(ROOT, "core/native/native-heap.c");
+  const out = join(dist, "native-heap.node");
+  const headers = join(dirname(dirname(process.execPath)), "include", "node");
+  if (process.platform !== "linux" || !existsSync(join(headers, "node_api.h"))) {
+    rmSync(out, { force: true });
+    console.error(`[build] ${out} not built: no Node headers in ${headers}`);
+    return;
+  }
+  if (existsSync(out) && statSync(out).mtimeMs >= statSync(source).mtimeMs) return;
+  // Made under a name of its own and moved into place: a build running beside this one never loads half a file.
+  const made = `${out}.${process.pid}.tmp`;
+  const cc = spawnSync(process.env.CC || "cc", ["-O2", "-shared", "-fPIC", "-I", headers, "-o", made, source], { encoding: "utf8" });
+  if (cc.status !== 0) {
+    rmSync(made, { force: true });
+    console.error(`[build] ${out} not built: ${cc.error?.message ?? cc.stderr.trim()}`);
+    return;
+  }
+  renameSync(made, out);
+}
 
 export async function build() {
   const esbuild = await import("esbuild");
@@ -62,6 +89,7 @@ export async function build() {
     jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "core/launcher/bundle-runner.ts")], outfile: join(dist, "core-launcher.mjs") }));
     // The save's read-back in a thread of its own, loaded from beside the core.
     jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "core/src/session/read-back-worker.ts")], outfile: join(dist, "core-read-back-worker.mjs") }));
+    buildNativeHeap(dist);
   }
   const pages = windowEntries();
   if (pages.length) {

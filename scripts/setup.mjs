@@ -34,8 +34,11 @@ export const RUNTIME_PACKAGES = [
   "hunspell-pt-pt",
   "hunspell-pt-br",
 ];
-/** Extra Debian packages the tests use. */
-export const TEST_PACKAGES = ["poppler-utils", "xvfb", "xclip", "strace"];
+/**
+ * Extra Debian packages the tests use; gcc and libc6-dev build the core's C heap binding, which
+ * the tests expect (a run without them works, keeping freed C memory resident).
+ */
+export const TEST_PACKAGES = ["poppler-utils", "xvfb", "xclip", "strace", "gcc", "libc6-dev"];
 
 function missingDebianPackages(names) {
   const r = spawnSync("dpkg-query", ["-W", "-f=${Package} ${db:Status-Abbrev}\n", ...names], { encoding: "utf8" });

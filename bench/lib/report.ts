@@ -101,6 +101,27 @@ export async function officeConversion(path: string): Promise<Measured | null> {
   return measured;
 }
 
+/** CPU time a process has used, user and system (clock ticks); -1 when it is gone. */
+export function cpuTicks(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return -1;
+  }
+}
+
+/** Waits until the process has used no CPU for `quietLooks` half-second looks in a row (at most `mostLooks` looks). */
+export async function quiet(pid: number, quietLooks = 4, mostLooks = 120): Promise<void> {
+  let last = cpuTicks(pid);
+  for (let still = 0, i = 0; still < quietLooks && i < mostLooks; i++) {
+    await new Promise((r) => setTimeout(r, 500));
+    const now = cpuTicks(pid);
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
 /** Resident memory (VmRSS) of a process, MiB; 0 when it is gone. */
 export function residentMiB(pid: number): number {
   try {

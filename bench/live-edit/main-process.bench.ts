@@ -16,10 +16,8 @@
 //     after the run
 // Run: npm run build && node --import tsx bench/live-edit/main-process.bench.ts [pages]
 import * as nodePath from "node:path";
-import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
-import { liveSession, releaseCanonicalHistoryDocument } from "../../src/core-bridge/session-registry.js";
-import { LiveEditing, type LiveEditPorts } from "../../src/live-edit/index.js";
-import type { ShellDocument } from "../../src/shell-contract/frames.js";
+import { releaseCanonicalHistoryDocument } from "../../src/core-bridge/session-registry.js";
+import { benchRoad } from "./counting-ports.js";
 import { isRecord } from "../../src/shell-contract/records.js";
 import { benchDocument } from "../lib/documents.js";
 import { row } from "../lib/report.js";
@@ -31,41 +29,22 @@ const pct = (a: readonly number[], p: number) => [...a].sort((x, y) => x - y)[Ma
 const line = (label: string, a: readonly number[]) => console.log(`${label}: median ${pct(a, 50).toFixed(2)} ms, p95 ${pct(a, 95).toFixed(2)} ms (n=${a.length})`);
 
 const path = await benchDocument(PAGES);
-const loaded = await loadShellDocumentFromCore(path, {}, { pageWindows: false });
-let held = loaded.document as ShellDocument;
-const session = liveSession();
-if (!session) throw new Error("no live session after the open");
-let frames = 0;
-const ports: LiveEditPorts = {
-  heldDocument: () => held,
-  install: (d) => void (held = d),
-  bridgeState: () => ({ document: held, canonicalHistory: {}, errorMessage: null }) as never,
-  pagesShowing: () => [1],
-  takesPatchFrames: () => true,
-  sendPatchFrame: () => void (frames += 1),
-  pushStateFrames: () => undefined,
-  noteInstalled: () => undefined,
-  liveSession: () => session,
-  log: () => undefined,
-  showStatus: (m) => console.error(`status: ${m}`),
-  writeRecoverySnapshot: async () => "",
-};
-const live = new LiveEditing(ports, { withDocumentRuntime: async () => undefined, history: () => ({ available: false }), writeRecoveryCopy: async () => undefined });
+const { slot, session, live, frames: framesSent } = await benchRoad(path);
 const head = () => ({ document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
 let n = 0;
 
 /** The first body paragraph of a page with text in it, by the pagination the document holds. */
 function paragraphOnPage(page: number): number {
-  const fragments = isRecord(held.paginate) && Array.isArray(held.paginate.page_fragments) ? (held.paginate.page_fragments as { block_range_start: number; block_range_end: number }[]) : [];
+  const fragments = isRecord(slot.held.paginate) && Array.isArray(slot.held.paginate.page_fragments) ? (slot.held.paginate.page_fragments as { block_range_start: number; block_range_end: number }[]) : [];
   const fragment = fragments[Math.min(page, fragments.length - 1)]!;
-  const blocks = (held.model.body as { blocks: { kind: string; text?: string; block_index: number }[] }).blocks;
+  const blocks = (slot.held.model.body as { blocks: { kind: string; text?: string; block_index: number }[] }).blocks;
   for (let b = fragment.block_range_start; b <= fragment.block_range_end; b++) if (blocks[b]?.kind === "paragraph" && (blocks[b]!.text ?? "").length > 3) return b;
   throw new Error(`no paragraph on page ${page}`);
 }
 
 async function select(block: number): Promise<void> {
   const at = { story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: 2, affinity: "downstream" };
-  await live.setPersistentEditingSelection({ documentPath: held.path, request: { ...head(), request_id: `sel-${++n}`, selection: { range: { anchor: at, focus: at } } } });
+  await live.setPersistentEditingSelection({ documentPath: slot.held.path, request: { ...head(), request_id: `sel-${++n}`, selection: { range: { anchor: at, focus: at } } } });
 }
 
 function intent(type: string, more: Record<string, unknown> = {}) {
@@ -73,15 +52,15 @@ function intent(type: string, more: Record<string, unknown> = {}) {
   live.отметитьПорывНабораДляОписи();
   return live.saveBoundedLiveTextDraft(
     {
-      documentPath: held.path, sourceAtFifoHead: true, sceneDeltaRequested: true,
+      documentPath: slot.held.path, sourceAtFifoHead: true, sceneDeltaRequested: true,
       editingIntent: { request_id: `key-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: h.view_id, intent: { type, ...more, expected_revision: h.expected_revision, expected_selection_revision: h.expected_selection_revision } },
     },
     1,
   );
 }
 
-const pages = Number((held.print as { page_count?: number }).page_count ?? held.print.pages.length);
-console.log(`document: ${nodePath.basename(path)}, ${pages} pages, ${(held.model.body as { blocks: unknown[] }).blocks.length} body blocks`);
+const pages = Number((slot.held.print as { page_count?: number }).page_count ?? slot.held.print.pages.length);
+console.log(`document: ${nodePath.basename(path)}, ${pages} pages, ${(slot.held.model.body as { blocks: unknown[] }).blocks.length} body blocks`);
 const heapBefore = process.memoryUsage().heapUsed;
 const main: number[] = [];
 const core: number[] = [];
@@ -145,7 +124,7 @@ if (process.env.LIVE_EDIT_FRAME_SIZES === "1") {
   for (const part of ["print", "state", "model"]) for (const [k, v] of Object.entries(frame[part] ?? {})) if (size(v) > 2000) console.log(`  ${part}.${k}: ${size(v)} bytes`);
   for (const [k, v] of Object.entries((frame.model?.patch ?? {}) as Record<string, unknown>)) if (size(v) > 2000) console.log(`  model.patch.${k}: ${size(v)} bytes`);
 }
-console.log(`Enter mid-document: main ${enter.mainMs.toFixed(2)} ms, core ${enter.coreMs.toFixed(1)} ms, pages changed ${enter.pagesChanged}, frames pushed ${frames}`);
+console.log(`Enter mid-document: main ${enter.mainMs.toFixed(2)} ms, core ${enter.coreMs.toFixed(1)} ms, pages changed ${enter.pagesChanged}, frames pushed ${framesSent()}`);
 const heapGrowth = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
 console.log(`main heap growth over ${main.length + 1} edits: ${heapGrowth.toFixed(1)} MiB`);
 

@@ -17,7 +17,8 @@ import { tmpdir } from "node:os";
 import * as nodePath from "node:path";
 import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
 import { liveSession, releaseCanonicalHistoryDocument } from "../../src/core-bridge/session-registry.js";
-import { LiveEditing, type LiveEditPorts } from "../../src/live-edit/index.js";
+import { LiveEditing } from "../../src/live-edit/index.js";
+import { benchPorts } from "./counting-ports.js";
 import type { PasteFragment, PasteFragmentRun } from "../../src/shell-contract/clipboard.js";
 import type { ShellDocument } from "../../src/shell-contract/frames.js";
 import { writeDocx } from "../../test/core-bridge/fixtures.js";
@@ -63,7 +64,7 @@ interface Run { total: number; first: number; core: number; main: number; bytes:
 
 async function pasteOnce(run: number): Promise<Run> {
   const path = writeDocx(nodePath.join(work, `target-${run}.docx`), ["Target paragraph"]);
-  let held = (await loadShellDocumentFromCore(path, {}, { pageWindows: false })).document as ShellDocument;
+  const slot = { held: (await loadShellDocumentFromCore(path, {}, { pageWindows: false })).document as ShellDocument };
   const session = liveSession();
   if (!session) throw new Error("no live session after the open");
   let bytes = 0;
@@ -71,38 +72,25 @@ async function pasteOnce(run: number): Promise<Run> {
   let first = 0;
   let firstBytes = 0;
   let started = 0;
-  const ports: LiveEditPorts = {
-    heldDocument: () => held,
-    install: (d) => void (held = d),
-    bridgeState: () => ({ document: held, canonicalHistory: {}, errorMessage: null }) as never,
-    pagesShowing: () => [1],
-    takesPatchFrames: () => true,
-    sendPatchFrame: (_page, frame) => {
-      const at = performance.now();
-      const size = Buffer.byteLength(JSON.stringify(frame));
-      bytes += size;
-      serialise += performance.now() - at;
-      if (first === 0) {
-        first = performance.now() - started;
-        firstBytes = size;
-      }
-      if (process.env.VARNEL_BENCH_FRAME_SIZES === "1") sizes(frame as unknown as Record<string, unknown>, "frame", 2);
-    },
-    pushStateFrames: () => undefined,
-    noteInstalled: () => undefined,
-    liveSession: () => session,
-    log: () => undefined,
-    showStatus: (m) => console.error(`status: ${m}`),
-    writeRecoverySnapshot: async () => "",
-  };
+  const ports = benchPorts(slot, session, (_page, frame) => {
+    const at = performance.now();
+    const size = Buffer.byteLength(JSON.stringify(frame));
+    bytes += size;
+    serialise += performance.now() - at;
+    if (first === 0) {
+      first = performance.now() - started;
+      firstBytes = size;
+    }
+    if (process.env.VARNEL_BENCH_FRAME_SIZES === "1") sizes(frame as unknown as Record<string, unknown>, "frame", 2);
+  });
   const live = new LiveEditing(ports, { withDocumentRuntime: async () => undefined, history: () => ({ available: false }), writeRecoveryCopy: async () => undefined });
   const at = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 6, affinity: "downstream" };
   const head = { document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary" };
-  await live.setPersistentEditingSelection({ documentPath: held.path, request: { ...head, expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision, request_id: "sel", selection: { range: { anchor: at, focus: at } } } });
+  await live.setPersistentEditingSelection({ documentPath: slot.held.path, request: { ...head, expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision, request_id: "sel", selection: { range: { anchor: at, focus: at } } } });
   started = performance.now();
   await live.saveBoundedLiveTextDraft(
     {
-      documentPath: held.path, sourceAtFifoHead: true,
+      documentPath: slot.held.path, sourceAtFifoHead: true,
       persistentEdit: {
         request: { ...head, request_id: "paste", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision, command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: fragment(PARAGRAPHS) } },
         beforeText: "Target paragraph", afterText: "",
@@ -112,7 +100,7 @@ async function pasteOnce(run: number): Promise<Run> {
   );
   const total = performance.now() - started;
   const timing = live.ctx.timings.at(-1)!;
-  const blocks = (held.model.body as { blocks: unknown[] }).blocks.length;
+  const blocks = (slot.held.model.body as { blocks: unknown[] }).blocks.length;
   if (blocks < PARAGRAPHS) throw new Error(`the paste left ${blocks} body blocks`);
   await live.whenChecked(session.documentId);
   if (process.env.VARNEL_BENCH_CPU_PROFILE_DIR) {

@@ -22,7 +22,7 @@ import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { benchDocument } from "../lib/documents.js";
-import { officeConversion, residentMiB, row } from "../lib/report.js";
+import { officeConversion, quiet, residentMiB, row } from "../lib/report.js";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 const NPM = process.platform === "win32" ? "npm.cmd" : "npm";
@@ -64,24 +64,8 @@ function commandLine(pid: number): string {
   }
 }
 
-function cpuTicks(pid: number): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-    return Number(fields[11]) + Number(fields[12]);
-  } catch {
-    return -1;
-  }
-}
-
-async function settled(pid: number): Promise<void> {
-  let last = cpuTicks(pid);
-  for (let quiet = 0, i = 0; quiet < 4 && i < 240; i++) {
-    await new Promise((r) => setTimeout(r, 500));
-    const now = cpuTicks(pid);
-    quiet = now === last ? quiet + 1 : 0;
-    last = now;
-  }
-}
+/** Waits until the process has used no CPU for two seconds (at most two minutes). */
+const settled = (pid: number) => quiet(pid, 4, 240);
 
 async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPage: number; painted: number | null; whole: number | null; complete: number | null; mainMiB: number; coreMiB: number }> {
   const dir = mkdtempSync(join(tmpdir(), "varnel-bench-open-"));

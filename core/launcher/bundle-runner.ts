@@ -96,6 +96,8 @@ export function runCoreBundle(bundlePath: string, options: BundleRunOptions): Bu
   const cached = name === null ? null : readOwnRegularFile(join(options.cacheDir!, name));
   const script = new Script(Module.wrap(source), { filename: bundlePath, ...(cached ? { cachedData: cached } : {}) });
   const cacheUsed = cached !== null && script.cachedDataRejected !== true;
+  // Only its length is wanted later: the bytes (about a megabyte) are not kept alive by the writer below.
+  const cachedLength = cached?.length ?? 0;
   const started = performance.now();
   const writeAfterMs = options.writeAfterMs ?? CACHE_WRITE_AFTER_MS;
   let done = name === null;
@@ -106,7 +108,7 @@ export function runCoreBundle(bundlePath: string, options: BundleRunOptions): Bu
       const data = script.createCachedData();
       // A cache made by a short run covers only what it ran: a run that compiled clearly more
       // replaces it, and the cache soon covers what a session's open runs.
-      if (cacheUsed && data.length < cached!.length * GROWTH_WORTH_WRITING) return false;
+      if (cacheUsed && data.length < cachedLength * GROWTH_WORTH_WRITING) return false;
       return writeCodeCache(options.cacheDir!, name!, data);
     } catch {
       return false;

@@ -45,7 +45,6 @@ export function wireFileSession(ports: FileSessionWiringPorts): void {
   hostOnNotice(channels.documentUnsavedState.name, (event, dirty) => {
     const window = windows.registry.findByWebContentsId(event.sender.id);
     if (!window || typeof dirty !== "boolean") return;
-    windows.registry.setWindowDirty(window.id, dirty);
-    if (windows.runtimes.documentRuntimeOwnerWindowId === window.id) mainState.hasUnsavedDraft = dirty;
+    windows.noteUnsaved(window, dirty);
   });
 }

@@ -94,8 +94,7 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
       for (const w of registry.windows()) {
         const shown = registry.documentPathForWindow(w.id);
         if (w.isDestroyed() || shown === null || !same(shown, path)) continue;
-        registry.setWindowDirty(w.id, dirty);
-        if (p.windows.runtimes.documentRuntimeOwnerWindowId === w.id) mainState.hasUnsavedDraft = dirty;
+        p.windows.noteUnsaved(w, dirty);
       }
     },
     showStatus: (message) => {

@@ -20,7 +20,7 @@ import {
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { UnsavedChangesPrompt } from "../documents/recent-documents.js";
 import { DocumentWindowRuntimes, type DocumentWindowRuntime } from "../documents/window-runtime.js";
-import { foreignBridgeState } from "../documents/window-views.js";
+import { foreignBridgeState, recordWindowUnsaved } from "../documents/window-views.js";
 import { DocumentWindowSession } from "../documents/window-session.js";
 import { HostWindow } from "../host/index.js";
 import { productTitleName, языкОболочки } from "../brand/index.js";
@@ -35,6 +35,7 @@ import { RuntimeFontFaces } from "./runtime-font-faces.js";
 import { readLargeDocumentPageWindowFromCore } from "./shell-document.js";
 import { registerWindowStateRequests } from "./window-state-requests.js";
 import { packDocumentForBridge } from "../shell-contract/bridge-pack.js";
+import { titleWithEditedMark } from "../shell-contract/window-title.js";
 import { revealStartupWindowNow } from "../startup/reveal.js";
 import { cancelExactPageCount } from "../core-bridge/exact-page-count.js";
 import { revokeProtectedViewEditing } from "../documents/protected-view-grants.js";
@@ -114,6 +115,8 @@ export interface DocumentWindows {
   onWindowClosed(listener: (windowId: number) => void): void;
   /** Lays the live document windows out in the work area of the active window's screen. */
   arrangeWindows(): Promise<void>;
+  /** Whether the window's document holds unsaved work (its own report, or an accepted edit's): recorded, and shown in its title. */
+  noteUnsaved(window: HostDocumentWindow, dirty: boolean): void;
 }
 
 /** Wires the document windows; nothing is shown until the start-up asks for a window. */
@@ -168,12 +171,25 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
   });
 
   const closedListeners: ((windowId: number) => void)[] = [];
+  // Windows whose document holds unsaved work: their title carries the mark, also after the
+  // page gives it a new one (another document's name).
+  const edited = new WeakSet<HostWindow>();
+  const showEdited = (host: HostWindow, dirty: boolean) => {
+    if (dirty) edited.add(host);
+    else edited.delete(host);
+    const shown = host.getTitle();
+    const wanted = titleWithEditedMark(shown, dirty);
+    if (!host.isDestroyed() && wanted !== shown) host.setTitle(wanted);
+  };
   // The start-up makes the main window itself; the factory adopts it as if it had made it.
   let adopting: HostWindow | null = null;
   const makeWindow = (): HostWindow => {
     const window = adopting ?? new HostWindow({ page: DOCUMENT_WINDOW_PAGE, ...documentWindowPageMarkup(ports.env), show: false, title: productTitleName(), width: 1200, height: 800, center: true });
     window.once("closed", () => {
       for (const listener of closedListeners) listener(window.id);
+    });
+    window.on("page-title-updated", (title: string) => {
+      if (edited.has(window) && titleWithEditedMark(title, true) !== title) showEdited(window, true);
     });
     return window;
   };
@@ -289,6 +305,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
       arrangeWorkArea = host ? await host.getScreenWorkArea() : null;
       factory.arrangeDocumentWindows();
     },
+    noteUnsaved: (window, dirty) => recordWindowUnsaved(runtimes, window, dirty, (w, d) => showEdited(w.host, d)),
   };
 }
 

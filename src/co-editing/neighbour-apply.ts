@@ -11,6 +11,7 @@ import type { LiveEditContext } from "../live-edit/context.js";
 import { editEntry } from "../live-edit/journal.js";
 import { editPublicationOf, publishEdit, publishSections } from "../live-edit/publisher.js";
 import { adoptAndReadScene, type EditScene } from "../live-edit/scene-delta.js";
+import { drawHeldBackPages, withPagesDrawnSince } from "../live-edit/held-back-pages.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
 import { CANVAS_VIEW_ID, type EditTerminal } from "../shell-contract/live-edit.js";
 import type { Rec } from "../shell-contract/records.js";
@@ -86,7 +87,10 @@ async function onCore(ctx: LiveEditContext, session: CoreSession, document: Shel
   ctx.noteCoAuthorStep(session, [r.before_revision, r.selection_revision_before], [r.after_revision, r.selection_revision_after]);
   const notice = advanced ? вестьПродвиженияСоседа(document.path, session, verdict.terminal) : null;
   if (notice) advanced!(notice);
-  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, new CoreWait());
+  // A line wrap that moves every later page shows at once where the edit is and the caret
+  // stands; the pages behind follow a few at a time, between the next edits.
+  const pagesLater = (expected: readonly (string | null)[]) => drawHeldBackPages(ctx, session, verdict.terminal, expected);
+  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, new CoreWait(), { pagesLater });
   if ("failure" in adopted) throw ctx.quarantineNow(session, document, adopted.failure);
   return { coreMs, terminal: verdict.terminal, ...adopted, payload };
 }
@@ -109,14 +113,17 @@ async function refreshReviewAfterNeighbour(ctx: LiveEditContext, session: CoreSe
 /** Applies one delivery; run it behind the document-scoped gate with the document's runtime current. */
 export async function applyNeighbourEdit(ctx: LiveEditContext, d: Доставка, unseen: () => readonly number[], resend = false, queuedAt = performance.now(), advanced?: ПродвижениеСоседа): Promise<ИтогПрименения> {
   const started = performance.now();
+  // The held document is the one after the last own edit's scene (a typed letter's is read after its answer).
+  await ctx.sceneSettled();
   const session = ctx.ports.liveSession();
-  const document = ctx.ports.heldDocument();
-  if (!session || !document) return { ok: false, healable: true, reason: "the document has no live editing session now" };
+  const checked = ctx.ports.heldDocument();
+  if (!session || !checked) return { ok: false, healable: true, reason: "the document has no live editing session now" };
+  let document: ShellDocument = checked;
   if (ctx.isQuarantined(session, document)) return { ok: false, healable: false, reason: "the document's editing projection is quarantined" };
   await ctx.checks.settled(session.documentId);
   let applied: Applied | ИтогПрименения;
   try {
-    applied = await runInChain(() => onCore(ctx, session, document, d, unseen, resend, advanced));
+    applied = await runInChain(() => onCore(ctx, session, (document = withPagesDrawnSince(ctx.ports.heldDocument(), document)), d, unseen, resend, advanced));
   } catch (error) {
     return { ok: false, healable: false, reason: error instanceof Error ? error.message : String(error) };
   }

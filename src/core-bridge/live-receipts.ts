@@ -315,14 +315,26 @@ export function командаДляСоседей(result: unknown): Rec | null 
 import { TEST_STALL_VARIABLE } from "./bridge-environment.js";
 export { TEST_STALL_VARIABLE };
 
-export function consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(session: CoreSession): number | null {
-  if (session.lane !== "interactive") return null;
-  const raw = process.env[TEST_STALL_VARIABLE];
-  if (raw === undefined) return null;
-  delete process.env[TEST_STALL_VARIABLE];
+/** The stall a value of the test-only variable asks for: its leading whole milliseconds, or null for none. */
+export function testStallMsOf(raw: string): number | null {
   const digits = /^\d+/.exec(raw.trim());
   const ms = digits ? Number(digits[0]) : 0;
   return ms > 0 ? ms : null;
+}
+
+/** The stall still to be taken: undefined until the environment has been read (once, at the first interactive edit). */
+let pendingTestStall: number | null | undefined;
+
+export function consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(session: CoreSession): number | null {
+  if (session.lane !== "interactive") return null;
+  if (pendingTestStall === undefined) {
+    const raw = process.env[TEST_STALL_VARIABLE];
+    delete process.env[TEST_STALL_VARIABLE];
+    pendingTestStall = raw === undefined ? null : testStallMsOf(raw);
+  }
+  const ms = pendingTestStall;
+  pendingTestStall = null;
+  return ms;
 }
 
 // ---------------------------------------------------------------------------

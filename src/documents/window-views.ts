@@ -70,6 +70,28 @@ export interface WindowViewPorts<W extends DocumentWindowLike = DocumentWindowLi
   rendererProcessId?: (window: W) => number;
 }
 
+/**
+ * Whether a window's document holds unsaved work, as the window reports it or an accepted edit
+ * leaves it: recorded in the registry, shown in the window's chrome, and, for the current
+ * document, the main state's unsaved flag set to the document's (dirty while any of its windows
+ * is; a window without a document session counts alone while it owns the runtime).
+ */
+export function recordWindowUnsaved<W extends DocumentWindowLike>(runtimes: DocumentWindowRuntimes<W>, window: W, dirty: boolean, reflect?: (window: W, dirty: boolean) => void): void {
+  const registry = runtimes.registry;
+  registry.setWindowDirty(window.id, dirty);
+  try {
+    reflect?.(window, dirty);
+  } catch {
+    // the chrome mark is cosmetic
+  }
+  const session = registry.documentSessionForWindow(window.id);
+  const current = runtimes.mainState.currentDocument;
+  if (session) {
+    // The identity (a real path) is looked up only when the flag would change: not on every key.
+    if (current && runtimes.mainState.hasUnsavedDraft !== session.dirty && documentWindowIdentity(current.path).identity === session.identity) runtimes.mainState.hasUnsavedDraft = session.dirty;
+  } else if (runtimes.documentRuntimeOwnerWindowId === window.id) runtimes.mainState.hasUnsavedDraft = dirty;
+}
+
 export function foreignBridgeState(state: BridgeStateLike): BridgeStateLike {
   return {
     ...state,
@@ -187,20 +209,9 @@ export class DocumentWindowViews<W extends DocumentWindowLike = DocumentWindowLi
   }
 
   setDocumentWindowUnsavedState(webContentsId: number, dirty: boolean): boolean {
-    const registry = this.runtimes.registry;
-    const window = registry.findByWebContentsId(webContentsId);
+    const window = this.runtimes.registry.findByWebContentsId(webContentsId);
     if (!window) return false;
-    registry.setWindowDirty(window.id, dirty === true);
-    try {
-      this.ports.reflectDocumentEditedInWindow?.(window, dirty === true);
-    } catch {
-      // the chrome mark is cosmetic
-    }
-    const session = registry.documentSessionForWindow(window.id);
-    const current = this.runtimes.mainState.currentDocument;
-    if (session && current) {
-      if (documentWindowIdentity(current.path).identity === session.identity) this.runtimes.mainState.hasUnsavedDraft = session.dirty;
-    }
+    recordWindowUnsaved(this.runtimes, window, dirty === true, this.ports.reflectDocumentEditedInWindow);
     return true;
   }
 

@@ -15,11 +15,10 @@ import { watchQuitRequests, type SignalWatch } from "./signals.js";
 import { acquireInstanceLock, type InstanceLock } from "./single-instance.js";
 import { getAllWindows, getFocusedWindow, windowHooks, type HostWindow } from "./window.js";
 
-/** The port a profile's last run listened on, or null when none is kept (or the file says nothing usable). */
+/** The port a profile's last run listened on as its file says it (the server takes only a usable one), or null when none is kept. */
 function readPortFile(path: string): number | null {
   try {
-    const port = Number(readFileSync(path, "utf8").trim());
-    return Number.isInteger(port) && port >= 1024 && port <= 65535 ? port : null;
+    return Number(readFileSync(path, "utf8").trim());
   } catch {
     return null;
   }

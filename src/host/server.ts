@@ -51,7 +51,8 @@ export interface HostServerOptions {
   /**
    * The loopback port to listen on when it is free (the one the profile's last run had): the
    * pages' origin, and with it what they keep in their web storage, stays the same from run to
-   * run. Taken, or none: a random port.
+   * run. Taken, none, or no port a user program may ask for (below 1024, past 65535, not a
+   * whole number): a random port.
    */
   preferredPort?: number | null;
 }

@@ -8,6 +8,7 @@ import { adoptHistoryState, readSessionPosition, type CoreSession } from "../cor
 import type { EditRequest, EditTerminal } from "../shell-contract/live-edit.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch, type ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import { keepArrivedCompactForm } from "../shell-contract/compact-runs.js";
 
 type Head = Omit<EditRequest, "command">;
 
@@ -93,9 +94,15 @@ export function sameLocators(a: unknown, b: unknown): boolean {
  * stands, and neither the held model, the frame nor the reply carries it once more.
  */
 function parsePatchAgainstHeld(raw: unknown, heldLocators: unknown): ModelProjectionPatch {
-  if (!isRecord(raw) || !sameLocators(raw.table_cell_locators_after, heldLocators)) return parseAcceptedModelProjectionPatch(raw);
+  if (!isRecord(raw) || !sameLocators(raw.table_cell_locators_after, heldLocators)) return withArrivedForm(raw, parseAcceptedModelProjectionPatch(raw));
   const { table_cell_locators_after: _same, ...rest } = raw;
-  return parseAcceptedModelProjectionPatch(rest);
+  return withArrivedForm(raw, parseAcceptedModelProjectionPatch(rest));
+}
+
+/** The patch read keeps the compact form its paragraphs came in: the windows are sent that form, not one made again (tens of ms for a long paste). */
+function withArrivedForm(raw: unknown, patch: ModelProjectionPatch): ModelProjectionPatch {
+  if (isRecord(raw)) keepArrivedCompactForm(raw.blocks_after, patch.blocks_after);
+  return patch;
 }
 
 /** The held model after the patch, or the reason it does not apply. */

@@ -80,11 +80,13 @@ export function runInChain<T>(step: () => Promise<T>): Promise<T> {
  * changed pages' entries (the reader splices them into the scene it holds), and pages whose
  * drawing only moved block numbers come as references to the held ones.
  */
-export async function printDelta(session: CoreSession, known: readonly (string | null)[], wait?: CoreWait, drawnNearCaret = false): Promise<Rec> {
+export async function printDelta(session: CoreSession, known: readonly (string | null)[], wait?: CoreWait, drawnNearCaret = false, heldPagesToDraw?: number): Promise<Rec> {
   // Pages that only moved block numbers come as references: the held copies are renumbered.
   const payload: Rec = { cmd: "print-delta", known_fingerprints: [...known], changed_page_lists_only: true, accept_rebased_pages: true };
-  // Only the pages where the edit begins and around the caret drawn; the rest as placeholders.
+  // Only the pages where the edit begins and around the caret drawn (and so many of those held
+  // back before); the rest as placeholders.
   if (drawnNearCaret) payload.drawn_near_caret = true;
+  if (drawnNearCaret && heldPagesToDraw !== undefined) payload.held_pages_to_draw = heldPagesToDraw;
   const result = await askNow(session, payload, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
   if (!isRecord(result) || typeof result.page_count !== "number") throw new Error("the core answered no page delta");
   return result;

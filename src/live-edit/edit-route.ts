@@ -25,7 +25,8 @@ import { assertLiveBoundedTextMutationRequest, headOf, intentAt, staleRequestRea
 import { editPublicationOf, publishEdit, type EditPublication } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
 import { refusalOfCommentReply } from "./review-routes.js";
-import { adoptAndReadScene, adoptTerminal, askPagesWithEdit, holdsFirstPagesOnly, readSceneAfterAdoption, type AskedPages, type SceneAfterAdoption, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, withHeldBackPages, type EditScene } from "./scene-delta.js";
+import { adoptAndReadScene, adoptTerminal, askPagesWithEdit, holdsFirstPagesOnly, readSceneAfterAdoption, type AskedPages, type SceneAfterAdoption, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
+import { drawHeldBackPages, withPagesDrawnSince } from "./held-back-pages.js";
 
 /** Where an envelope refusal is traced: standard error, when this instance co-edits. */
 const ENVELOPE_TRACE: СледКонверта = {
@@ -116,6 +117,7 @@ function answeredAhead(p: Prepared, patch: ModelProjectionPatch, senderPageId: n
 
 /** Sends the edit and, when accepted, reads the scene after it: one step of the session's chain. */
 async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: number | null): Promise<Applied> {
+  p.document = withPagesDrawnSince(ctx.ports.heldDocument(), p.document);
   const { session, document, edit } = p;
   const before = sessionFacts(session);
   const head = headOf(edit);
@@ -148,7 +150,8 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
     const adopted = adoptTerminal(session, document, verdict.terminal, verdict.patch);
     if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
     // Read in the chain step right behind this one: no other request reaches the core between them.
-    const read = runInChain(() => readSceneAfterAdoption(session, document, adopted.model, verdict.patch, new CoreWait()));
+    const pagesLater = (expected: readonly (string | null)[]) => drawHeldBackPages(ctx, session, verdict.terminal, expected);
+    const read = runInChain(() => readSceneAfterAdoption(session, document, adopted.model, verdict.patch, new CoreWait(), { pagesLater }));
     return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, model: adopted.model, scene: null, sceneFailure: null, clipboard: raw.intentClipboard, sceneLater: read };
   }
   // A long paste shows as soon as its pages are laid out: they go out with the model, ahead of
@@ -156,33 +159,10 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   // model's hash is checked while the core reads the scene after the edit.
   const history = edit.kind === "intent" && (edit.envelope.intent.type === "undo" || edit.envelope.intent.type === "redo");
   const pagesFirst = history ? undefined : (scene: EditScene) => publishEdit(ctx.ports, editPublicationOf(scene.document, session, verdict.terminal, scene), { senderPageId: null, replyDeltaAllowed: false });
-  const pagesLater = history ? undefined : (rest: Promise<Rec>, expected: readonly (string | null)[]) => sendHeldBackPages(ctx, session, verdict.terminal, rest, expected);
+  const pagesLater = history ? undefined : (expected: readonly (string | null)[]) => drawHeldBackPages(ctx, session, verdict.terminal, expected);
   const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, { whileCoreReads: (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked, pagesLater });
   if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
   return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, ...adopted, clipboard: raw.intentClipboard };
-}
-
-/**
- * The pages an edit held back, in a frame of their own at its revision, right behind the edit in
- * the session's chain (queued while the edit's step runs, so no later edit comes between them):
- * the edit itself is answered with the pages at the caret. Dropped when a later edit came first.
- */
-function sendHeldBackPages(ctx: LiveEditContext, session: CoreSession, terminal: EditTerminal, rest: Promise<Rec>, expected: readonly (string | null)[]): void {
-  const revision = terminal.receipt.after_revision;
-  void runInChain(async () => {
-    let delta: Rec;
-    try {
-      delta = await rest;
-    } catch (error) {
-      ctx.ports.log("live-edit-held-back-pages-failed", { revision, error: error instanceof Error ? error.message : String(error) }, { level: "warn" });
-      return;
-    }
-    const held = ctx.ports.heldDocument();
-    const next = held && session.transactionOrder === revision ? withHeldBackPages(held, delta, expected) : null;
-    if (!next) return;
-    const owner = editPublicationOf(next.document, session, terminal, null).owner;
-    publishEdit(ctx.ports, { document: next.document, revision, baseRevision: revision, owner, print: next.print }, { senderPageId: null, replyDeltaAllowed: false });
-  });
 }
 
 /** The rest of an edit whose first pages went out ahead (the composition, pages held back): a frame at the edit's revision. */

@@ -86,7 +86,7 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
     whileCoreReads?.();
     return windowedSceneAfterEdit(session, held, model, await composing, wait);
   }
-  if (pagesLater && renumbersBody(patch)) return nearPagesFirst(session, held, model, wait, composing, pagesLater, whileCoreReads);
+  if (pagesLater && (renumbersBody(patch) || патчОдногоАбзацаТела(patch))) return nearPagesFirst(session, held, model, wait, composing, pagesLater, renumbersBody(patch), whileCoreReads);
   // The page delta goes right behind the composition read (the core answers them in order, and
   // nothing changes the model between them), and the main process does its own work meanwhile.
   const pagesRead = pagesAfterEdit(session, held, model, wait, asked);
@@ -140,7 +140,7 @@ async function pagesAfterEdit(session: CoreSession, held: ShellDocument, model: 
 export const PAGES_FIRST_MIN_BLOCKS = 40;
 
 /** The delta sent some changed pages as placeholders (drawn near the caret only). */
-function hasHeldBackPages(delta: Rec): boolean {
+export function hasHeldBackPages(delta: Rec): boolean {
   return Array.isArray(delta.placeholder_page_indexes) && delta.placeholder_page_indexes.length > 0;
 }
 
@@ -189,32 +189,29 @@ function renumbersBody(patch: ModelProjectionPatch): boolean {
 }
 
 /**
- * The pages an edit held back (drawn later), asked for already: `expected` are the page
- * fingerprints they were asked against (the scene of the edit's frame), told once the edit is
- * answered. Whoever takes them sends them in a frame of their own at the edit's revision.
+ * Told that an edit held pages back (drawn later): `expected` are the page fingerprints of the
+ * edit's frame, which they are to be asked against. Whoever takes them sends them in frames of
+ * their own at the edit's revision.
  */
-export type PagesLater = (rest: Promise<Rec>, expected: readonly (string | null)[]) => void;
+export type PagesLater = (expected: readonly (string | null)[]) => void;
 
 /**
- * The scene after an Enter or a join. Behind it the pages are mostly the held ones renumbered;
- * but where the edit moves a line onto every later page (widow control, a full document) each of
- * them is new, and drawing and sending them all would keep the caret waiting. The pages are read
- * drawn near the caret: the edit is answered with those (and the composition), and the pages
- * held back are asked for at once and go to `pagesLater`.
+ * The scene after a body edit when someone takes the pages it holds back. Behind an Enter or a
+ * join the pages are mostly the held ones renumbered, and behind a typed letter the held ones;
+ * but where the edit moves a line onto every later page (a line wrap, widow control, a full
+ * document) each of them is new, and drawing and sending them all would keep the caret (and a
+ * co-author's next edit) waiting. The pages are read drawn near the caret: the edit is answered
+ * with those (and the composition), and the pages held back go to `pagesLater`.
  */
-async function nearPagesFirst(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, composing: Promise<unknown>, pagesLater: PagesLater, whileCoreReads?: () => void): Promise<EditScene> {
+async function nearPagesFirst(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, composing: Promise<unknown>, pagesLater: PagesLater, renumbers: boolean, whileCoreReads?: () => void): Promise<EditScene> {
   composing.catch(() => undefined);
-  const pagesRead = pagesAfterEdit(session, held, model, wait, undefined, true, true, true);
+  const pagesRead = pagesAfterEdit(session, held, model, wait, undefined, true, true, renumbers);
   whileCoreReads?.();
   const scene = await pagesRead;
-  if (hasHeldBackPages(scene.print)) {
-    const expected = отпечаткиСтраниц(scene.document.print) ?? [];
-    const rest = printDelta(session, expected, undefined);
-    rest.catch(() => undefined);
-    pagesLater(rest, expected);
-  }
+  if (hasHeldBackPages(scene.print)) pagesLater(отпечаткиСтраниц(scene.document.print) ?? []);
   const compose = await composing;
-  return { ...scene, document: { ...scene.document, compose }, compose: wait.renumberingNow(() => дельтаКомпозиции(held.compose, compose)) };
+  const delta = () => дельтаКомпозиции(held.compose, compose);
+  return { ...scene, document: { ...scene.document, compose }, compose: renumbers ? wait.renumberingNow(delta) : delta() };
 }
 
 /**

@@ -55,6 +55,7 @@ export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindow
       queuePrimaryPageScroll(pageIndex, "auto", (i, reason) => deps.pageWindows.request(i, reason));
       deps.render();
     },
+    readingView: () => state.readMode,
     readCanvasJson,
     ...(deps.modal ? { openMenu: (rows: readonly { id: string; label: string; disabledText?: string; run(): void }[], label: string) => void openMenuSurface(deps.modal!, { id: "varnel-goto-menu", rows: rows.map((r) => ({ id: r.id, label: r.label, run: r.run, ...(r.disabledText ? { disabled: true, disabledText: r.disabledText } : {}) })), trigger: null, at: menuPointAtCaret(), label }) } : {}),
   };

@@ -177,9 +177,13 @@ export function paragraphSlotUtf16Offsets(paragraph: ModelParagraph): number[] {
   const runs = Array.isArray(paragraph.record.runs) ? paragraph.record.runs.filter(isRecord) : [];
   const pieces: { text: string; note: boolean; object: boolean }[] = runs.length > 0 ? runs.map((r) => ({ text: typeof r.text === "string" ? r.text : "", note: isAtomRun(paragraph, r), object: isInlineObjectRun(paragraph, r) })) : [{ text: paragraph.text, note: false, object: false }];
   const afterObjects = new Set<number>();
+  const afterMarks = new Set<number>();
   for (const piece of pieces) {
     if (piece.note && piece.text === "") offsets.push(at);
     if (piece.object && piece.text === "") afterObjects.add(offsets.length - 1);
+    // A note mark is an atom like an object: the slots either side of it share one offset, and
+    // the side tells the core whether typed text goes before the mark or after it.
+    else if (piece.note && piece.text === "") afterMarks.add(offsets.length - 1);
     for (const ch of piece.text) {
       at += ch.length;
       offsets.push(at);
@@ -187,15 +191,34 @@ export function paragraphSlotUtf16Offsets(paragraph: ModelParagraph): number[] {
   }
   slotMemo.set(paragraph.record, offsets);
   afterObjectSlotMemo.set(paragraph.record, afterObjects);
+  afterMarkSlotMemo.set(paragraph.record, afterMarks);
   return offsets;
 }
 
 const afterObjectSlotMemo = new WeakMap<Rec, Set<number>>();
+const afterMarkSlotMemo = new WeakMap<Rec, Set<number>>();
 
 /**
- * The side of an inline object a caret slot stands on: "after" for the slot just past one,
- * "before" for the slot just ahead of one, null elsewhere. Both slots have one text offset; the
- * side tells the core on which side of the object typed text goes.
+ * The UTF-16 offsets of a paragraph's slots that hold no text (note reference marks and inline
+ * objects), ascending: where `paragraphSlotUtf16Offsets` gives two slots one offset, without
+ * making the offset of every slot.
+ */
+export function paragraphAtomUtf16Offsets(paragraph: ModelParagraph): number[] {
+  const out: number[] = [];
+  let at = 0;
+  for (const run of Array.isArray(paragraph.record.runs) ? paragraph.record.runs : []) {
+    if (!isRecord(run)) continue;
+    const text = typeof run.text === "string" ? run.text : "";
+    if (text === "" && isAtomRun(paragraph, run)) out.push(at);
+    at += text.length;
+  }
+  return out;
+}
+
+/**
+ * The side of an inline object or note mark a caret slot stands on: "after" for the slot just
+ * past one, "before" for the slot just ahead of one, null elsewhere. Both slots have one text
+ * offset; the side tells the core on which side of the atom typed text goes.
  */
 /** The slots just past each inline object of a paragraph, in the paragraph's order. */
 export function inlineObjectAfterSlots(paragraph: ModelParagraph): number[] {
@@ -205,10 +228,12 @@ export function inlineObjectAfterSlots(paragraph: ModelParagraph): number[] {
 
 export function inlineObjectSideOfSlot(paragraph: ModelParagraph, slot: number): "before" | "after" | null {
   paragraphSlotUtf16Offsets(paragraph);
-  const after = afterObjectSlotMemo.get(paragraph.record);
-  if (!after || after.size === 0) return null;
-  if (after.has(slot)) return "after";
-  return after.has(slot + 1) ? "before" : null;
+  for (const after of [afterObjectSlotMemo.get(paragraph.record), afterMarkSlotMemo.get(paragraph.record)]) {
+    if (!after || after.size === 0) continue;
+    if (after.has(slot)) return "after";
+    if (after.has(slot + 1)) return "before";
+  }
+  return null;
 }
 
 /** The document position of a caret slot of a line, or none when the model holds no addressable paragraph there. */

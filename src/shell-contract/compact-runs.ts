@@ -164,6 +164,22 @@ function fullRuns(value: Rec, formats: readonly unknown[] | null): unknown[] | n
  */
 const arrivedCompact = new WeakMap<readonly unknown[], { blocks: unknown[]; formats: unknown; shapes: unknown }>();
 
+/**
+ * A list of the same paragraphs copied record by record (a patch read and checked on arrival)
+ * keeps the compact form the list it was copied from arrived in.
+ */
+export function keepArrivedCompactForm(from: unknown, to: readonly unknown[]): void {
+  if (!Array.isArray(from)) return;
+  const arrived = arrivedCompact.get(from);
+  if (!arrived || from.length !== to.length) return;
+  for (let i = 0; i < to.length; i++) {
+    const a = from[i];
+    const b = to[i];
+    if (!isRecord(a) || !isRecord(b) || a.paragraph_after !== b.paragraph_after || a.node_id !== b.node_id || a.body_block_index !== b.body_block_index) return;
+  }
+  arrivedCompact.set(to, arrived);
+}
+
 /** A model patch with its body paragraphs' runs written compactly (new records; the patch is left as it is). */
 export function compactModelPatchRuns(patch: unknown): unknown {
   if (!isRecord(patch) || !Array.isArray(patch.blocks_after) || patch.blocks_after.length < COMPACT_RUNS_MIN_BLOCKS) return patch;

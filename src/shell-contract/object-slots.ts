@@ -22,10 +22,6 @@ export class ObjectSlot<T> {
     return held !== undefined ? held : this.fallback.get(o);
   }
 
-  has(o: object): boolean {
-    return this.get(o) !== undefined;
-  }
-
   set(o: object, value: T): void {
     if (Object.prototype.hasOwnProperty.call(o, this.key)) (o as Record<symbol, T>)[this.key] = value;
     else if (Object.isExtensible(o)) Object.defineProperty(o, this.key, { value, writable: true, configurable: true, enumerable: false });

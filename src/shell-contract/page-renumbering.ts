@@ -176,6 +176,17 @@ export interface RebasedPageRef {
   /** The members of the views that change (the rest are the held page's). */
   screen_view: Partial<PageView>;
   pdf_view: Partial<PageView>;
+  /**
+   * Where the reader holds the page it renumbers, when that is another index (pages added or
+   * taken out before it), and the number the page shows there; absent, the same index.
+   */
+  previous_index?: number;
+  display_page_number?: string;
+}
+
+/** The index of the held page a renumbered page is made from. */
+export function heldIndexOf(ref: RebasedPageRef): number {
+  return ref.previous_index ?? ref.index;
 }
 
 /** The drawing members of a page held whole (not compact), renumbered as the compact text is. */
@@ -190,6 +201,7 @@ export function renumberedPage(page: unknown, ref: RebasedPageRef, r: BlockRenum
   if (page.scene_fingerprint !== ref.previous_scene_fingerprint) throw new Error(`страница ${ref.index} держится не та, что перенумерована`);
   const view = (held: unknown, moved: Partial<PageView>) => ({ ...(isRecord(held) ? held : {}), ...moved });
   const heads: Rec = { scene_fingerprint: ref.scene_fingerprint, screen_view: view(page.screen_view, ref.screen_view), pdf_view: view(page.pdf_view, ref.pdf_view) };
+  if (ref.previous_index !== undefined) Object.assign(heads, { page_index: ref.index, display_page_number: ref.display_page_number ?? page.display_page_number });
   let out: Rec;
   if (typeof page.packed_scene === "string") out = { ...page, ...heads, packed_scene: renumberPackedDrawing(page.packed_scene, r) };
   else {
@@ -264,10 +276,11 @@ export function carryPageRenumbering(from: object, to: object): void {
 }
 
 /** An entry of a per-page head list (a table's controls, say) of a renumbered page, renumbered. */
-export function renumberedPageEntry(entry: unknown, fingerprint: string, r: BlockRenumbering): unknown {
+export function renumberedPageEntry(entry: unknown, ref: RebasedPageRef, r: BlockRenumbering): unknown {
   if (!isRecord(entry)) return entry;
-  const out = renumberMembers(entry as Json, r) as Rec;
-  return "page_scene_fingerprint" in out ? { ...out, page_scene_fingerprint: fingerprint } : out;
+  let out = renumberMembers(entry as Json, r) as Rec;
+  if ("page_scene_fingerprint" in out) out = { ...out, page_scene_fingerprint: ref.scene_fingerprint };
+  return ref.previous_index !== undefined && "page_index" in out ? { ...out, page_index: ref.index } : out;
 }
 
 /** What a page delta renumbers: blocks from `from` on by `delta`, and these pages by index. */
@@ -286,7 +299,8 @@ export function ссылкиПеренумерованныхСтраниц(delta
   if (!isRecord(b) || !Number.isInteger(b.from_block) || !Number.isInteger(b.delta)) throw new Error("в дельте сцены есть перенумерованные страницы, но нет перенумерации");
   const pages = new Map<number, RebasedPageRef>();
   for (const entry of delta.rebased_pages) {
-    const ok = isRecord(entry) && Number.isInteger(entry.index) && typeof entry.scene_fingerprint === "string" && typeof entry.previous_scene_fingerprint === "string" && isRecord(entry.screen_view) && isRecord(entry.pdf_view);
+    const placed = isRecord(entry) && (entry.previous_index === undefined || (Number.isInteger(entry.previous_index) && (entry.previous_index as number) >= 0)) && (entry.display_page_number === undefined || typeof entry.display_page_number === "string");
+    const ok = isRecord(entry) && placed && Number.isInteger(entry.index) && typeof entry.scene_fingerprint === "string" && typeof entry.previous_scene_fingerprint === "string" && isRecord(entry.screen_view) && isRecord(entry.pdf_view);
     if (!ok) throw new Error(`кривая ссылка на перенумерованную страницу: ${(JSON.stringify(entry) ?? String(entry)).slice(0, 200)}`);
     pages.set(entry.index as number, entry as unknown as RebasedPageRef);
   }

@@ -1,7 +1,7 @@
 // Rebuilding a whole print scene from a page delta and the pages already held (the main process
 // and the window both do it: one from the session's delta, the other from a patch frame).
 
-import { renumberedPage, renumberedPageEntry, ссылкиПеренумерованныхСтраниц, type PageRebase } from "./page-renumbering.js";
+import { heldIndexOf, renumberedPage, renumberedPageEntry, ссылкиПеренумерованныхСтраниц, type PageRebase, type RebasedPageRef } from "./page-renumbering.js";
 
 type Rec = Record<string, unknown>;
 
@@ -49,8 +49,9 @@ export function собратьСценуИзДельты(delta: Rec, held: Reado
   for (let i = 0; i < pageCount; i += 1) {
     const ref = rebase?.pages.get(i);
     if (unchanged.has(i) || ref) {
-      const { has, page } = heldPage(i);
-      if (!has) throw new Error(`ядро сослалось на страницу ${i}, которой у документа нет`);
+      const from = ref ? heldIndexOf(ref) : i;
+      const { has, page } = heldPage(from);
+      if (!has) throw new Error(`ядро сослалось на страницу ${from}, которой у документа нет`);
       if (ref) rebasedPageIndexes.push(i);
       pages.push(ref ? renumberedPage(page, ref, rebase!.renumbering) : page);
     } else {
@@ -92,14 +93,22 @@ function спискиСтраниц(held: unknown, fresh: unknown, kept: Readonl
     if (typeof index !== "number") throw new Error(`в списке ${key} запись без номера страницы`);
     return index;
   };
+  // A renumbered page's entries are those of the held page it was made from, which may stand at another index.
+  const byHeld = new Map<number, RebasedPageRef>();
+  for (const ref of rebase?.pages.values() ?? []) byHeld.set(heldIndexOf(ref), ref);
+  const placed: { at: number; entry: unknown }[] = [];
+  for (const entry of old) {
+    const was = page(entry);
+    const ref = byHeld.get(was);
+    if (ref) placed.push({ at: ref.index, entry: renumberedPageEntry(entry, ref, rebase!.renumbering) });
+    else if (kept.has(was)) placed.push({ at: was, entry });
+  }
+  placed.sort((a, b) => a.at - b.at);
   const out: unknown[] = [];
   let j = 0;
-  for (const entry of old) {
-    const at = page(entry);
-    const ref = rebase?.pages.get(at);
-    if (!kept.has(at) && !ref) continue;
+  for (const { at, entry } of placed) {
     while (j < now.length && page(now[j]) < at) out.push(now[j++]);
-    out.push(ref ? renumberedPageEntry(entry, ref.scene_fingerprint, rebase!.renumbering) : entry);
+    out.push(entry);
   }
   while (j < now.length) out.push(now[j++]);
   return out;

@@ -251,10 +251,6 @@ pre { flex: 1; margin: 0; overflow: auto; font: 12px ui-monospace, monospace; wh
 
 let окноПеречня: HostWindow | null = null;
 
-export function thirdPartyNoticesWindow(): HostWindow | null {
-  return окноПеречня;
-}
-
 /** Opens the components and licences window, or brings the open one forward. */
 export function openThirdPartyNotices(options: { root?: string; language?: КлючЯзыка } = {}): HostWindow {
   if (окноПеречня && !окноПеречня.isDestroyed()) {

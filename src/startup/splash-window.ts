@@ -22,11 +22,6 @@ export const SPLASH_TITLES = Object.freeze({ ru: "Открываем докум�
 
 let currentSplash: HostWindow | null = null;
 
-/** The splash window now open, if any (for diagnostics and tests). */
-export function currentSplashWindow(): HostWindow | null {
-  return currentSplash;
-}
-
 /** The port that shows the splash: a small frameless window with a static, script-free page. */
 export function createShellStartupSplashPort(): SplashPort {
   return {

@@ -7,6 +7,7 @@ import { pageHydrationDropRuntimeLogDetails } from "../shell-contract/page-hydra
 import { persistentSaveRefusalRuntimeLogDetails } from "../storage/persistent-save-refusal-codes.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { NoticeListenerLike, NoticeListeners } from "./common.js";
+import { textOrNull } from "./payload.js";
 
 export type { DocumentPatchOutcome, RendererCapabilities };
 
@@ -44,7 +45,7 @@ export function разобратьИтогКадра(payload: unknown): Document
     documentPath: p.documentPath,
     revision: num(p.revision),
     applied: p.applied,
-    reason: typeof p.reason === "string" ? p.reason : null,
+    reason: textOrNull(p.reason),
     ms: num(p.ms),
     model: p.model === "full" ? "full" : "patch",
     pages_changed: num(p.pages_changed),

@@ -15,6 +15,7 @@ import { assertSaveTargetWritable, saveInPlaceExternalRefusalMessage, SAVE_IN_PL
 import type { LocalVersionStore, PublishedTargetIdentity } from "../storage/version-store.js";
 import type { RequestHandlers, RequestMainState } from "./common.js";
 import { currentDocumentPath } from "./common.js";
+import { textOrNull } from "./payload.js";
 
 /** The window's live core session as the route needs it. */
 export interface LiveCheckpointSession {
@@ -244,7 +245,7 @@ export async function savePersistentEditingCheckpoint(deps: SaveRouteDeps, paylo
     return request.saveAs ? await saveAs(deps, request) : await saveInPlace(deps, request);
   } catch (error) {
     const code = (error as { code?: unknown }).code;
-    deps.telemetry(request.saveAs ? "save-as" : "save-in-place", request.requestId, { success: false, code: typeof code === "string" ? code : null });
+    deps.telemetry(request.saveAs ? "save-as" : "save-in-place", request.requestId, { success: false, code: textOrNull(code) });
     throw error;
   }
 }

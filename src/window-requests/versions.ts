@@ -8,7 +8,7 @@ import * as nodePath from "node:path";
 import type { LocalVersionStore, PublishedTargetIdentity, SaveAsOwnershipCommit, VersionEntryWithHealth } from "../storage/version-store.js";
 import { safeFileSha256 } from "../storage/private-files.js";
 import { wordTemplateSaveCopyTarget, type WordTemplateStagingTarget } from "../documents/word-templates.js";
-import { asRecord, nonBlankTextOrNull, requiredText, type RequestRecord } from "./payload.js";
+import { asRecord, nonBlankTextOrNull, requiredText, textOrNull, type RequestRecord } from "./payload.js";
 import { currentDocumentPath, type RequestHandlers, RequestListener, type RequestMainState } from "./common.js";
 
 export const RESTORE_COPY_DIALOG_TITLE = "Restore Version as Copy";
@@ -130,7 +130,7 @@ export function versionRequestHandlers(deps: VersionRequestDeps): RequestHandler
       const store = deps.versionStore();
       const document = versionDocument();
       let entry = store.getVersion(document, versionId);
-      if (Object.prototype.hasOwnProperty.call(request, "name")) entry = store.nameVersion(document, versionId, typeof request.name === "string" ? request.name : null);
+      if (Object.prototype.hasOwnProperty.call(request, "name")) entry = store.nameVersion(document, versionId, textOrNull(request.name));
       if (typeof request.pinned === "boolean") entry = store.setPinned(document, versionId, request.pinned);
       return entry;
     },

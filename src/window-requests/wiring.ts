@@ -201,11 +201,12 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
         return window !== null && !window.isDestroyed() && window.isFocused();
       },
       env: app.env,
-      editComing: () => {
-        // Any answered request makes the core wait for quiet again before its quiet-time work.
-        const path = state.currentDocument?.path;
+      editComing: (pageId) => {
+        // The core of the page's own document holds its quiet-time work for the edit to come.
+        const window = registry.findByWebContentsId(pageId);
+        const path = window ? registry.documentPathForWindow(window.id) : null;
         const session = path ? сеансНаПути(path) : null;
-        if (session) void sendRequest(session, { cmd: "status" }).catch(() => undefined);
+        if (session) void sendRequest(session, { cmd: "hold-quiet-work" }).catch(() => undefined);
       },
       sendSystemPaste: (pageId, payload) => {
         const window = windowFromId(pageId);

@@ -70,6 +70,23 @@ function dialogListed(app: App): Promise<unknown> {
 /** Resolves once the first page card's canvas is in the page (a click can then put the caret in the text). */
 const pagePainted = (app: App) => ev(app, `new Promise((resolve) => { const check = () => (document.querySelector("#document-canvas-host canvas") ? (observer.disconnect(), resolve(true), true) : false); const observer = new MutationObserver(check); observer.observe(document.getElementById("document-canvas-host"), { subtree: true, childList: true }); check(); })`);
 
+/** Resolves with the window's title once it does (or does not) carry the unsaved mark (watched, not polled). */
+const titleMarked = (app: App, marked: boolean) =>
+  ev<string>(
+    app,
+    `new Promise((resolve) => {
+      const check = () => {
+        if (document.title.startsWith("• ") !== ${marked}) return false;
+        observer.disconnect();
+        resolve(document.title);
+        return true;
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.head, { subtree: true, childList: true, characterData: true });
+      check();
+    })`,
+  );
+
 const statusText = (app: App) => ev<string>(app, `document.getElementById("shell-status-text")?.textContent ?? ""`);
 const focused = (app: App) => ev<string>(app, `document.activeElement?.id ?? ""`);
 /** The keyboard is in the document: its text input proxy, or the canvas host before live input made one. */
@@ -99,13 +116,16 @@ test("the File menu, and typing saved with Ctrl+S through the save route", { tim
     // (committed as an input method does, so it needs the keyboard in the document by the button's release).
     await pagePainted(app);
     await click(app, "#document-canvas-host canvas");
+    assert.match(await titleMarked(app, false), /^letter\.docx — /, "a document just opened holds no unsaved work");
     await app.ask(`type ${JSON.stringify("Typed before saving ")}`, "TYPED");
     await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+    assert.match(await titleMarked(app, true), /^• letter\.docx — /, "the typed text marks the window's title unsaved");
     const saved = await nextResult(app, () => key(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL }));
     assert.deepEqual([saved.command_id, saved.state, saved.saved, saved.output_path, saved.dirty_state_before, saved.dirty_state_after], ["save", "success", true, where.path, true, false], JSON.stringify(saved));
     assert.notEqual(statSync(where.path).mtimeMs, mtime, "the file was written in place");
     assert.match(documentXml(where.path), /Typed before saving/, "the saved file holds the typed text");
     assert.match(await statusText(app), /^(Saved|Документ сохранён)$/);
+    assert.match(await titleMarked(app, false), /^letter\.docx — /, "the save takes the mark off");
     assert.match(await focused(app), IN_DOCUMENT, "typing goes on in the document");
 
     app.child.stdin!.write("quit\n");

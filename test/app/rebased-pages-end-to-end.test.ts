@@ -1,14 +1,18 @@
 // An Enter on page 1 in the real window: the pages behind it only move their block numbers, so
 // the frame names them instead of carrying them, the window renumbers the pages it holds, and a
 // painted one keeps its pixels: its repaint draws nothing, and its hit boxes name the new blocks.
+// A paste of pages on page 1: the pages behind it move to other places too, and the window takes
+// its own pages there.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch, until } from "./harness.js";
 import { inPage } from "./window-driver.js";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
+import { startPrivateDisplay } from "../host/helpers.js";
 
 type App = ReturnType<typeof launch>;
 const cdp = async (app: App, method: string, params: Record<string, unknown> = {}) => JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
@@ -33,11 +37,12 @@ const blocksOn = (page: number) => `(() => {
   return [...new Set(boxes.map((b) => /body\\.block\\[(\\d+)\\]/.exec(b.lineLocation ?? "")?.[1]).filter(Boolean).map(Number))];
 })()`;
 
-test("an Enter on page 1 renumbers the pages behind it in the window without sending or repainting them", { timeout: 240_000 }, async (t) => {
+/** The application on the document of pages, shown; its user data folder (where its log is). */
+async function openPages(t: { after(fn: () => Promise<void> | void): void }, env: NodeJS.ProcessEnv = {}): Promise<{ app: App; userData: string }> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-rebased-pages-")));
   writeBodyDocx(join(dir, "pages.docx"), body());
   const userData = join(dir, "user-data");
-  const app = launch([`--user-data-dir=${userData}`, "pages.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const app = launch([`--user-data-dir=${userData}`, "pages.docx"], dir, headlessEnv(dir, { ...env, VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
     await Promise.race([app.exited, new Promise((r) => setTimeout(r, 10_000))]);
@@ -45,15 +50,25 @@ test("an Enter on page 1 renumbers the pages behind it in the window without sen
   });
   await app.next("STARTED");
   await app.shows({ name: "pages.docx", full: 1 });
+  return { app, userData };
+}
+
+/** A click at the end of page 1's first line, the input focused. */
+async function caretAtFirstLineEnd(app: App): Promise<void> {
+  const end = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)).at(-1); if (!b) return null; const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: r.left + (b.x + b.width - 0.5) * s, y: r.top + (b.y + b.height / 2) * s }; })()`));
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: end.x, y: end.y, button: "left", clickCount: 1 });
+  await until("the input focused", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.pending() === 0"));
+}
+
+test("an Enter on page 1 renumbers the pages behind it in the window without sending or repainting them", { timeout: 240_000 }, async (t) => {
+  const { app, userData } = await openPages(t);
   // Page 2 painted (its card in view), the caret at the end of page 1's first line.
   const before = await until("page 2 painted", async () => {
     const blocks = await inPage<number[]>(app, blocksOn(1));
     return blocks.length > 0 ? blocks : null;
   });
   assert.equal(before[0], 4, "page 2 begins with block 4");
-  const end = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)).at(-1); if (!b) return null; const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: r.left + (b.x + b.width - 0.5) * s, y: r.top + (b.y + b.height / 2) * s }; })()`));
-  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: end.x, y: end.y, button: "left", clickCount: 1 });
-  await until("the input focused", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.pending() === 0"));
+  await caretAtFirstLineEnd(app);
   await inPage(app, "(globalThis.__varnelKeystrokeTimings.start(), true)");
 
   for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, ...(type === "rawKeyDown" ? { text: "\r" } : {}) });
@@ -74,4 +89,43 @@ test("an Enter on page 1 renumbers the pages behind it in the window without sen
   assert.ok(paints.partial >= 2, `pages 1 and 2 repainted in bands: ${JSON.stringify(paints)}`);
   assert.equal(paints.redone, 0);
   assert.equal(await inPage<string>(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="1"] .page-card__canvas')?.dataset.varnelOpsDrawn ?? ""`), "0", "page 2's repaint drew nothing");
+});
+
+const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
+
+test("a paste of pages on page 1 moves the pages behind it to their new places in the window without sending them", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const display = await startPrivateDisplay();
+  assert.ok(display, "Xvfb");
+  t.after(() => display.stop());
+  const { app, userData } = await openPages(t, { DISPLAY: process.env.DISPLAY! });
+  await caretAtFirstLineEnd(app);
+  // Another program's copy: 120 lines, two pages and more.
+  const LINES = 120;
+  const owner = spawn("xclip", ["-quiet", "-selection", "clipboard", "-t", "UTF8_STRING", "-i"], { stdio: ["pipe", "ignore", "ignore"], env: { ...process.env } });
+  owner.stdin.end(Array.from({ length: LINES }, (_, i) => `Pasted line ${i + 1}.`).join("\n"));
+  t.after(() => void owner.kill());
+  await new Promise((r) => setTimeout(r, 300));
+  const ctrlV = { key: "v", code: "KeyV", windowsVirtualKeyCode: 86, modifiers: 2 };
+  for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, ...ctrlV });
+  await until("the paste in the window", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().length === ${PAGES * 4 + LINES - 1}`), 60_000);
+  const log = () => readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8").split("\n").filter((l) => l !== "").map((l) => JSON.parse(l) as { event: string; details?: Record<string, unknown> });
+  const applied = await until("the frame's outcome logged", async () => log().find((l) => l.event === "document-patch-applied" && Number(l.details?.pages_renumbered) > 0) ?? null);
+  // Pages 2 to 6 and the empty page the last page break opens.
+  assert.equal(applied.details?.pages_renumbered, PAGES, "the pages behind the paste taken over at their new places");
+  const cards = await inPage<number>(app, `document.querySelectorAll("#document-canvas-host .page-card").length`);
+  const added = cards - PAGES - 1;
+  assert.ok(added >= 2, `${added} pages added`);
+  // What was page 6 (blocks 20 to 23), its blocks moved by the paste's new paragraphs.
+  await inPage(app, `(() => { const v = document.getElementById("workspace-scroll"); v.scrollTop = v.scrollHeight; return 1; })()`);
+  const sixth = await until("page 6 painted at its new place", async () => {
+    const blocks = await inPage<number[]>(app, blocksOn(cards - 2));
+    return blocks.length > 0 ? blocks : null;
+  }, 30_000);
+  assert.deepEqual(sixth, [20, 21, 22, 23].map((b) => b + LINES - 1));
+  if (process.env.VARNEL_TEST_SHOTS) {
+    await inPage(app, `(() => { const v = document.getElementById("workspace-scroll"); const c = document.querySelector('#document-canvas-host .page-card[data-page-index="${cards - 2}"]'); v.scrollTop += c.getBoundingClientRect().top - v.getBoundingClientRect().top - 20; return 1; })()`);
+    await new Promise((r) => setTimeout(r, 500));
+    const shot = await cdp(app, "Page.captureScreenshot", { format: "png" });
+    writeFileSync(join(process.env.VARNEL_TEST_SHOTS, "rebased-paste-last-page.png"), Buffer.from(shot.data, "base64"));
+  }
 });

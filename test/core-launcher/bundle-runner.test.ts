@@ -114,3 +114,9 @@ test("the built core makes no import() of its own (code from the cache could not
   assert.equal(imports.length, 1, imports.join("\n"));
   assert.match(imports[0]!, /lent/, "the one import() is the loader's own fallback");
 });
+
+test("the built core is ASCII, so V8 keeps its source at one byte a character, not two", () => {
+  const bundle = readFileSync(join(import.meta.dirname, "../../dist/core.cjs"), "utf8");
+  const wide = [...bundle.matchAll(/[^\x00-\x7f]/g)].slice(0, 5).map((m) => bundle.slice(Math.max(0, m.index - 40), m.index + 10).replace(/\s+/g, " "));
+  assert.deepEqual(wide, [], "write such characters as \\u escapes (esbuild leaves them in regular expressions)");
+});

@@ -156,6 +156,9 @@ test("pages with tables behind an Enter or a paste are taken over renumbered and
     (first) => ({ type: "paste_fragment", range: { anchor: at(first.node_id, 0), focus: at(first.node_id, 0) }, fragment: { paragraphs: ["one", "two", "three"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} })) } }),
     () => ({ type: "undo" }),
     () => ({ type: "undo" }),
+    // A paste of pages: the pages behind it move to other indexes and numbers, and back at its undo.
+    (first) => ({ type: "paste_fragment", range: { anchor: at(first.node_id, 0), focus: at(first.node_id, 0) }, fragment: { paragraphs: Array.from({ length: 150 }, (_, k) => ({ runs: [{ text: `pasted ${k}`, properties: {} }], properties: {} })) } }),
+    () => ({ type: "undo" }),
   ];
   for (const [k, step] of steps.entries()) {
     const first = ((s.projection().body as any).blocks as any[]).find((b) => b.kind === "paragraph" && b.text.length > 20);
@@ -166,8 +169,10 @@ test("pages with tables behind an Enter or a paste are taken over renumbered and
     // Laid out again only up to the first page break: the pages behind it, tables and all, are taken over.
     assert.equal(serviceForSession(s).lastResume.resynced, true, `step ${k} ${command.type}: the later pages were taken over`);
     const rebuilt = собратьСценуИзДельты(delta, held.pages, held);
-    // Where the count of pages stayed, the reader renumbers the pages it holds (the others come drawn).
-    if (delta.page_count === known.length) assert.ok(rebuilt.rebasedPageIndexes.length >= held.pages.length - 3, `step ${k}: ${rebuilt.rebasedPageIndexes.length} pages renumbered`);
+    // The reader renumbers the pages it holds behind the edit, wherever they now stand (the others come drawn).
+    const added = Math.max(0, delta.page_count - known.length);
+    assert.ok(rebuilt.rebasedPageIndexes.length >= held.pages.length - added - 3, `step ${k} ${command.type}: ${rebuilt.rebasedPageIndexes.length} pages renumbered`);
+    if (k >= 4) assert.notEqual(delta.page_count, known.length, `step ${k}: the count of pages changed`);
     held = rebuilt.snapshot;
     const fresh = freshScene(s, held.source_package_sha256);
     assert.equal(held.pages.length, fresh.pages.length, `step ${k}: page count`);

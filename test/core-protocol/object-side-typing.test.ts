@@ -12,19 +12,45 @@ import { A4_SECTION, writeBodyDocx } from "../app/paged-docx.js";
 
 const RULE = `<w:r><w:pict><v:rect style="width:0;height:3pt" o:hrstd="t" o:hr="t" fillcolor="#a0a0a0" stroked="f"/></w:pict></w:r>`;
 
-test("text typed after a horizontal rule goes after it, before it before it", async (t) => {
+const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+/** A paragraph "ab", a footnote reference mark, "cd" (or nothing after the mark: a paragraph that ends with it). */
+function writeNoteDocx(path: string, after: string): void {
+  const mark = `<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:footnoteReference w:id="1"/></w:r>`;
+  const notes = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:footnotes xmlns:w="${W_NS}"><w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote><w:footnote w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:footnote><w:footnote w:id="1"><w:p><w:r><w:footnoteRef/></w:r><w:r><w:t xml:space="preserve"> The note.</w:t></w:r></w:p></w:footnote></w:footnotes>`;
+  writeBodyDocx(path, `<w:p><w:r><w:t>ab</w:t></w:r>${mark}${after ? `<w:r><w:t>${after}</w:t></w:r>` : ""}</w:p>` + A4_SECTION, {
+    parts: { "word/footnotes.xml": { xml: notes, contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml" } },
+    relationships: `<Relationship Id="rIdN" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/footnotes" Target="footnotes.xml"/>`,
+  });
+}
+
+test("text typed after an atom of the line (a horizontal rule, a note mark) goes after it, before it before it", async (t) => {
   const dir = tempDir(t);
-  const path = join(dir, "rule.docx");
-  writeBodyDocx(path, `<w:p><w:r><w:t>ab</w:t></w:r>${RULE}<w:r><w:t>cd</w:t></w:r></w:p>` + A4_SECTION);
-  const c = await SessionClient.start(path, t);
-  const e = new Editor(c);
-  const node = (await c.result("model")).body.blocks[0].node_id;
-  const at = (affinity: string) => ({ story_id: "body", node_id: node, utf16_offset: 2, affinity });
-  const runsNow = async () => ((await c.result("model")).body.blocks[0].runs as { text: string }[]).map((r) => r.text);
-  for (const [affinity, text, runs] of [["downstream", "X", ["ab", "", "Xcd"]], ["upstream", "Y", ["abY", "", "Xcd"]]] as const) {
-    const reply = await e.send({ type: "insert_text", at: at(affinity), text });
-    assert.equal(reply.ok, true, JSON.stringify(reply.error));
-    assert.deepEqual(await runsNow(), runs, affinity);
+  const cases = [
+    { name: "rule.docx", write: (p: string) => writeBodyDocx(p, `<w:p><w:r><w:t>ab</w:t></w:r>${RULE}<w:r><w:t>cd</w:t></w:r></w:p>` + A4_SECTION), steps: [["downstream", "X", ["ab", "", "Xcd"]], ["upstream", "Y", ["abY", "", "Xcd"]]] },
+    { name: "note.docx", write: (p: string) => writeNoteDocx(p, "cd"), steps: [["downstream", "X", ["ab", "", "Xcd"]], ["upstream", "Y", ["abY", "", "Xcd"]]] },
+    // The common case: a sentence that ends with its note mark, typed on after it.
+    { name: "note-last.docx", write: (p: string) => writeNoteDocx(p, ""), steps: [["downstream", "X", ["ab", "", "X"]], ["upstream", "Y", ["abY", "", "X"]]] },
+  ] as const;
+  for (const { name, write, steps } of cases) {
+    const path = join(dir, name);
+    write(path);
+    const c = await SessionClient.start(path, t);
+    const e = new Editor(c);
+    const node = (await c.result("model")).body.blocks[0].node_id;
+    const at = (affinity: string) => ({ story_id: "body", node_id: node, utf16_offset: 2, affinity });
+    const runsNow = async () => ((await c.result("model")).body.blocks[0].runs as { text: string }[]).map((r) => r.text);
+    for (const [affinity, text, runs] of steps) {
+      const reply = await e.send({ type: "insert_text", at: at(affinity), text });
+      assert.equal(reply.ok, true, `${name} ${affinity}: ${JSON.stringify(reply.error)}`);
+      assert.deepEqual(await runsNow(), runs, `${name} ${affinity}`);
+    }
+    if (name === "note-last.docx") {
+      // What was typed after the mark is not raised with it: its run has no formatting of the mark's.
+      const target = stagingPath(dir, "saved-note.docx");
+      await c.result("save", { path: target });
+      const xml = strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+      assert.match(xml, /<w:footnoteReference w:id="1"\/><\/w:r><w:r>(?:<w:rPr\/>)?<w:t[^>]*>X<\/w:t>/, xml);
+    }
   }
 });
 

@@ -113,3 +113,58 @@ for (const near of [true, false]) {
     });
   });
 }
+
+/** Pages of a few paragraphs each, ending at a page break; with `footer`, each page's footer reads "Page N". */
+async function brokenDocument(footer: boolean): Promise<Buffer> {
+  const children: D.Paragraph[] = [];
+  for (let p = 0; p < 30; p++) {
+    for (let k = 0; k < 5; k++) children.push(new D.Paragraph({ children: [new D.TextRun(Array.from({ length: 40 }, (_, i) => WORDS[(p * 7 + k * 3 + i) % WORDS.length]).join(" ") + ".")] }));
+    children.push(new D.Paragraph({ children: [new D.TextRun(`End of part ${p + 1}.`), new D.PageBreak()] }));
+  }
+  const footers = footer ? { default: new D.Footer({ children: [new D.Paragraph({ children: [new D.TextRun({ children: ["Page ", D.PageNumber.CURRENT] })] })] }) } : undefined;
+  return D.Packer.toBuffer(new D.Document({ sections: [{ ...(footers ? { footers } : {}), children }] }));
+}
+
+// Behind a paste that adds pages, a page that shows no number is the held page of another index
+// renumbered; one whose footer shows its number is sent drawn.
+for (const footer of [false, true]) {
+  test(`after a paste that adds pages before page breaks, the later pages ${footer ? "showing their number are sent" : "are the held ones moved"}`, async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, "broken.docx");
+    writeFileSync(path, await brokenDocument(footer));
+    const c = await SessionClient.start(path, t);
+    const h = c.ready.history;
+    const whole = await c.result("print-delta", { known_fingerprints: [], changed_page_lists_only: true });
+    const model = await c.result("model");
+    const at = { story_id: "body", node_id: (model.body.blocks as any[])[2].node_id, utf16_offset: 0, affinity: "downstream" };
+    const paragraphs = Array.from({ length: 120 }, (_, k) => ({ runs: [{ text: `Pasted line ${k}.`, properties: {} }], properties: {} }));
+    await c.result("apply-text-transaction", {
+      request: {
+        request_id: "paste-1", document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary",
+        expected_revision: h.transaction_order, expected_selection_revision: h.selection_revision,
+        command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } },
+      },
+    });
+    const known = whole.changed_pages.map((p: any) => p.scene_fingerprint);
+    const delta = await c.result("print-delta", { known_fingerprints: known, changed_page_lists_only: true, accept_rebased_pages: true, drawn_near_caret: true });
+    const added = delta.page_count - known.length;
+    assert.ok(added >= 2, `${added} pages added`);
+    const moved = (delta.rebased_pages ?? []).filter((r: any) => r.previous_index !== undefined);
+    if (footer) assert.equal(moved.length, 0, "no page showing its number is taken from another index");
+    else {
+      // Every page from the next part on: the held page `added` places before it.
+      assert.ok(moved.length >= known.length - 2, `${moved.length} pages moved`);
+      for (const r of moved) assert.equal(r.previous_index, r.index - added);
+      assert.deepEqual(delta.placeholder_page_indexes, [], "nothing held back");
+    }
+    const held = new Set<number>(delta.placeholder_page_indexes ?? []);
+    const rebuilt = собратьСценуИзДельты(delta, whole.changed_pages, whole).snapshot as any;
+    const now = await c.result("print-delta", { known_fingerprints: [], changed_page_lists_only: true });
+    assert.equal(rebuilt.pages.length, now.changed_pages.length);
+    now.changed_pages.forEach((p: any, i: number) => {
+      if (held.has(i)) return;
+      for (const key of ["scene_fingerprint", "packed_scene", "page_index", "display_page_number"]) assert.equal(rebuilt.pages[i][key], p[key], `page ${i + 1}: ${key}`);
+    });
+    assert.deepEqual(rebuilt.page_text_contracts.filter((e: any) => !held.has(e.page_index)), now.page_text_contracts.filter((e: any) => !held.has(e.page_index)));
+  });
+}

@@ -36,7 +36,8 @@ test("the preferred port when free, a random one when it is taken or unusable", 
   const other = createServer();
   await new Promise<void>((r) => other.listen(0, "127.0.0.1", () => r()));
   const held = (other.address() as { port: number }).port;
-  for (const asked of [held, 80, 0, 70_000, 1.5]) {
+  // A port file that holds no number reads as NaN.
+  for (const asked of [held, 80, 0, 70_000, 1.5, Number.NaN]) {
     const s = await serve(asked);
     assert.ok(s.port > 0 && s.port !== held && s.port !== 80, `asked ${asked}, got ${s.port}`);
     await s.stop();

@@ -12,7 +12,10 @@ import type { PasteFragment, PasteFragmentRun } from "../../src/shell-contract/c
 import type { DocumentPatchFrame } from "../../src/shell-contract/frames.js";
 import { PAGES_FIRST_MIN_BLOCKS } from "../../src/live-edit/scene-delta.js";
 import { runInChain } from "../../src/live-edit/core-drive.js";
+import { HELD_BACK_PAGES_PER_STEP } from "../../src/live-edit/held-back-pages.js";
 import { liveRig, type LiveRig } from "./rig.js";
+import { applyNeighbourEdit } from "../../src/co-editing/neighbour-apply.js";
+import type { Доставка } from "../../src/shell-contract/co-editing.js";
 
 type Rec = Record<string, unknown>;
 
@@ -185,3 +188,49 @@ test("the sections read after a burst keep the pages an Enter held back, when th
   assert.equal(held.filter((fp) => String(fp).startsWith("windowed-placeholder:")).length, 0, "no page is left a placeholder");
   assert.deepEqual(held, fingerprints(plain), "the main process holds a whole layout's pages");
 });
+
+async function typeAt(rig: LiveRig, text: string, id: string): Promise<void> {
+  const { live, session, path } = rig;
+  const at = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 4, affinity: "downstream" };
+  const head = { request_id: id, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision };
+  await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, persistentEdit: { request: { ...head, command: { type: "insert_text", at, text } }, beforeText: "", afterText: "" } }, 7);
+}
+
+const drawnIn = (frame: DocumentPatchFrame) => (((frame.print as unknown as Rec | undefined)?.changed_pages as Rec[] | undefined) ?? []).filter((p) => !String(p.scene_fingerprint).startsWith("windowed-placeholder:"));
+
+for (const by of ["typed here", "a co-author typed"] as const) {
+  test(`text ${by} that wraps the first line onto every later page shows at the caret first, the pages behind a few a frame, and a key typed meanwhile goes between them`, { timeout: 240_000 }, async (t) => {
+    // Every page full of one-line paragraphs: a wrapped first paragraph pushes a line onto each page behind.
+    const rig = await liveRig(t, Array.from({ length: 2400 }, (_, i) => `Line ${i} of the document`));
+    const before = JSON.parse(JSON.stringify(rig.held())) as Rec;
+    const revision = rig.session.transactionOrder;
+    const pages = fingerprints(before.print).length;
+    assert.ok(pages > 3 * HELD_BACK_PAGES_PER_STEP, `${pages} pages`);
+    const wrap = " words enough to fill the first line and run onto a second and then a third line of the first page";
+    if (by === "typed here") await typeAt(rig, wrap, "wrap-1");
+    else {
+      const delivery: Доставка = { seq: 1, participant: 2, request_id: "co-1", command: { type: "insert_text", at: { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 4, affinity: "downstream" }, text: wrap }, contiguous_point: 0, seen: [], author: { name: "Борис", date: "2027-01-01T05:00:00Z" } };
+      const applied = await applyNeighbourEdit(rig.live.ctx, delivery, () => []);
+      assert.equal(applied.ok, true, JSON.stringify(applied));
+    }
+    // The first frame is the edit's own; each later one brings only some of the pages held back.
+    const own = rig.frames.filter((f) => f.revision === revision + 1).map((f) => unpackDocumentPatchFromBridge(f));
+    assert.equal(own.length, 1, "the edit is answered before any page held back is drawn");
+    assert.ok(own[0]!.model && drawnIn(own[0]!).length <= 4, `the edit's frame draws ${drawnIn(own[0]!).length} pages`);
+    // A key typed as soon as the edit is answered: it goes in between the steps, not after all of them.
+    await typeAt(rig, "k", "key-2");
+    const between = rig.frames.filter((f) => f.revision === revision + 1).length - 1;
+    assert.ok(between < Math.ceil(pages / HELD_BACK_PAGES_PER_STEP), `${between} steps of held-back pages came before the key`);
+    for (let i = 0; i < 100 && fingerprints(rig.held().print).some((fp) => String(fp).startsWith("windowed-placeholder:")); i++) await runInChain(async () => undefined);
+    const frames = rig.frames.filter((f) => f.revision > revision).map((f) => unpackDocumentPatchFromBridge(f));
+    for (const f of frames.filter((f) => !f.model)) assert.ok(drawnIn(f).length <= HELD_BACK_PAGES_PER_STEP, `a later frame drew ${drawnIn(f).length} pages`);
+    const plain = (await sendRequest(rig.session, { cmd: "print" })).result as Rec;
+    assert.deepEqual(fingerprints(rig.held().print), fingerprints(plain), "the main process ends with the pages of a whole layout");
+    const window = installed(before, rig.frames.filter((f) => f.revision > revision), frames[0]!.owner, revision);
+    assert.deepEqual(fingerprints(window.print), fingerprints(plain), "the window holds them too");
+    assert.deepEqual((window.print as Rec).page_text_contracts, plain.page_text_contracts);
+    // No page was drawn twice over the two edits but the ones the key changed.
+    const drawnTotal = frames.reduce((n, f) => n + drawnIn(f).length, 0);
+    assert.ok(drawnTotal < pages + 8, `${drawnTotal} pages drawn for ${pages}`);
+  });
+}

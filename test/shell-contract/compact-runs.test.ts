@@ -4,7 +4,7 @@
 // or refused.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { COMPACT_RUNS_MIN_BLOCKS, RUN_FORMATS_FIELD, compactModelPatchRuns, fullModelPatchRuns } from "../../src/shell-contract/compact-runs.js";
+import { COMPACT_RUNS_MIN_BLOCKS, RUN_FORMATS_FIELD, compactModelPatchRuns, fullModelPatchRuns, keepArrivedCompactForm } from "../../src/shell-contract/compact-runs.js";
 
 const plain = (i: number, text: string, format: Record<string, unknown> = {}) => ({ run_index: i, text, direct_format: format, effective_font_all_caps: false, revision: null, property_change: null, hyperlink: null, support_markers: [], note_references: [] });
 
@@ -119,4 +119,16 @@ test("a long answer made whole and sent on compact again travels in the form it 
   // Paragraphs changed since (other blocks) are compacted afresh.
   const other = compactModelPatchRuns({ ...whole, blocks_after: (whole.blocks_after as unknown[]).slice(1) }) as Record<string, unknown>;
   assert.equal((other.blocks_after as unknown[]).length, COMPACT_RUNS_MIN_BLOCKS + 2);
+  // The main process reads and checks the answer's patch into records of its own: the same
+  // paragraphs keep the form they arrived in; a copy with a paragraph of its own is compacted afresh.
+  const copies = [
+    { name: "the same paragraphs", blocks: (whole.blocks_after as Record<string, unknown>[]).map((b) => ({ ...b })), kept: true },
+    { name: "one paragraph replaced", blocks: (whole.blocks_after as Record<string, unknown>[]).map((b, i) => (i === 2 ? { ...b, paragraph_after: { ...(b.paragraph_after as object), text: "other" } } : { ...b })), kept: false },
+  ];
+  for (const c of copies) {
+    keepArrivedCompactForm(whole.blocks_after, c.blocks);
+    const out = compactModelPatchRuns({ ...whole, blocks_after: c.blocks }) as Record<string, unknown>;
+    assert.equal(out.blocks_after === arrived.blocks_after, c.kept, `${c.name}: ${c.kept ? "the records that arrived" : "compacted afresh"}`);
+    assert.deepEqual(JSON.parse(JSON.stringify(out)), JSON.parse(JSON.stringify(compactModelPatchRuns(JSON.parse(JSON.stringify({ ...whole, blocks_after: c.blocks }))))), `${c.name}: as a fresh compaction writes it`);
+  }
 });

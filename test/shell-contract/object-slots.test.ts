@@ -18,7 +18,6 @@ test("a slot's value stays with its object and nowhere else", () => {
     slot.set(o, value);
     other.set(o, what);
     assert.equal(slot.get(o), value, what);
-    assert.equal(slot.has(o), true, what);
     assert.equal(other.get(o), what, `${what}: each slot keeps its own value`);
     slot.set(o, { n: 2 });
     assert.deepEqual(slot.get(o), { n: 2 }, `${what}: set again`);

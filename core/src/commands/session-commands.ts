@@ -17,6 +17,7 @@ import { isSaveTempName } from "../../../src/shell-contract/save-temp-name.js";
 import { assertWritable } from "../session/engine.js";
 import { assertPackageReproducesModel, verifiedPackageFits, type ReadBackKind } from "../session/read-back.js";
 import type { DocumentSession } from "../session/session.js";
+import { PRIMING_QUIET_MS } from "../session/read-back-priming.js";
 import { coreEnvironment } from "../environment.js";
 import { CommandError } from "../errors.js";
 import { registerSession, type SessionCommand } from "./registry.js";
@@ -132,6 +133,17 @@ function codePointLength(text: string): number {
 const status = command("status", (session, fields) => {
   noFields("status", fields);
   return { ...session.historyRecord(), password_protected: session.passwordProtected, core: { pid: process.pid, environment: coreEnvironment() } };
+});
+
+/**
+ * An edit is on its way (a paste whose clipboard is still being read): answered at once, with
+ * nothing made or read. Like every answered request it makes the session wait for quiet again
+ * before its quiet-time work (the save's read-back), so that work does not start just ahead of
+ * the edit; the answer says how long the session now waits.
+ */
+const holdQuietWork = command("hold-quiet-work", (_session, fields) => {
+  noFields("hold-quiet-work", fields);
+  return { quiet_ms: PRIMING_QUIET_MS };
 });
 
 const model = command("model", (session, fields) => {
@@ -417,6 +429,7 @@ const tableCellSelection = command("table-cell-selection", (session, fields) => 
 
 registerSession<DocumentSession>(
   status,
+  holdQuietWork,
   model,
   protection,
   modelHash,

@@ -262,7 +262,7 @@ export function planCharacterProperties(ctx: PlanContext, range: DocumentRange, 
   };
 }
 
-const WORD = /[\p{L}\p{N}\p{M}_'’-]/u;
+const WORD = /[\p{L}\p{N}\p{M}_'\u2019-]/u;
 
 /** The word around a collapsed caret, or null when the caret is not inside one. */
 export function wordAround(text: string, offset: number): [number, number] | null {

@@ -10,7 +10,7 @@ import { blockControlsAround, cellControlsAround } from "../model/control-chains
 import { checkOffset } from "./limits.js";
 import { findingCheckBoxChoice, lockedContents } from "./control-locks.js";
 import { inlineLength } from "./paragraph-text.js";
-import { insertionOf, type TrackingContext } from "./tracked-text.js";
+import { insertionOf, revisionOf, type TrackingContext } from "./tracked-text.js";
 import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { storyParagraph } from "./stories.js";
 
@@ -26,7 +26,7 @@ function glyphRun(ctx: PlanContext, p: Paragraph, old: readonly InlineNode[], bo
 
 function deletionOf(nodes: readonly InlineNode[], t: TrackingContext): InlineNode {
   const runs = nodes.map((n) => (n.type === "run" ? { ...n, items: n.items.map((it) => (it.kind === "text" ? { kind: "deleted-text" as const, text: it.text } : it)), changed: true } : n));
-  return { type: "tracked", kind: "deletion", revision: { id: t.nextRevisionId(), author: t.author, date: t.date }, children: runs, source: null };
+  return { type: "tracked", kind: "deletion", revision: revisionOf(t), children: runs, source: null };
 }
 
 /** The inline list with the check box holding `offset` (its edges included) flipped, and the box's span; null when none holds it. */

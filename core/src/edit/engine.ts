@@ -48,13 +48,14 @@ export interface AppliedEdit {
   readonly coAuthor?: { readonly participant: number; readonly author: string; readonly date: string };
 }
 
+/**
+ * What an undo or redo restores besides the model: the selection and the paragraph in focus. No
+ * projection is kept per state (the one before an edit holds what the edit replaced: after an
+ * Enter on a long report, the whole list of table cell places); a step projects its state from
+ * the live one through its change, as cheaply as the edit itself did.
+ */
 interface StateSnapshot {
   readonly change: BodyChange;
-  /**
-   * The whole projection of that state while the edit is made; let go of once it is recorded (it
-   * holds what the edit replaced): a step back to it projects it through the change.
-   */
-  projection: Rec | null;
   readonly focus: DocumentRange;
   readonly focusIndex: number;
 }
@@ -199,8 +200,8 @@ export class EditEngine {
     // Records the edit took out live on only in the history: the layouts kept for them go.
     const left = change.removed.filter((b) => !change.added.includes(b));
     if (left.length > 0) s.blocksLeft?.(left);
-    const beforeState: StateSnapshot = { change, projection: before.projection, focus: beforeSelection, focusIndex: change.start };
-    const afterState: StateSnapshot = { change, projection: projected.projection, focus: edit.plan.selectionAfter, focusIndex: edit.plan.focusIndex };
+    const beforeState: StateSnapshot = { change, focus: beforeSelection, focusIndex: change.start };
+    const afterState: StateSnapshot = { change, focus: edit.plan.selectionAfter, focusIndex: edit.plan.focusIndex };
     s.adoptProjection(projected.projection);
     const afterHash = s.modelHash();
     // A joined step folds into the entry it continues: one change from the entry's first state
@@ -221,7 +222,6 @@ export class EditEngine {
     const didJoin = join && whole !== null;
     const accepted: CoreHistoryTransition = didJoin ? h.joinTop(t) : h.accept(t);
     this.entries.set(accepted, entry);
-    this.letGoOfOldProjections();
     const folded = !didJoin && !edit.coAuthor && this.foldsIntoGroup(edit, before.revision) ? h.foldTop() : null;
     const transition = folded ?? accepted;
     this.groupTop = edit.undoGroup && !edit.coAuthor ? { group: edit.undoGroup, order: h.transactionOrder } : null;
@@ -285,39 +285,18 @@ export class EditEngine {
     if (this.log.length > 10_000) this.log.splice(0, this.log.length - 10_000);
   }
 
-  /**
-   * Undo entries this far below the top let go of their states' projections, so a long session's
-   * history holds the model changes it needs and not a projection per step. None is held: even the
-   * newest step's projection before it holds what that edit replaced (after an Enter, the whole
-   * list of table cell places, a megabyte on a long report), while a step back projects through
-   * its change as cheaply as the edit itself did.
-   */
-  static readonly PROJECTIONS_HELD = 0;
-
-  private letGoOfOldProjections(): void {
-    const stack = this.session.history.undoStack;
-    const old = stack[stack.length - 1 - EditEngine.PROJECTIONS_HELD];
-    for (const e of old ? (old.parts ?? [old]) : []) {
-      const held = this.entries.get(e.transition);
-      if (held) held.before.projection = held.after.projection = null;
-    }
-  }
-
   private restore(change: BodyChange, state: StateSnapshot, forward: boolean): void {
-    // A state that let go of its projection is projected from the live one through the change,
-    // as the edit itself was: unchanged blocks keep their records, so the step's patch stays narrow.
-    const live = state.projection ? null : this.session.projectionBeforeStep();
+    // Projected from the live projection through the change, as the edit itself was: unchanged
+    // blocks keep their records, so the step's patch stays narrow.
+    const live = this.session.projectionBeforeStep();
     if (forward) applyChange(this.model, change);
     else revertChange(this.model, change);
     this.ids.forget();
-    if (state.projection) this.session.adoptProjection(state.projection);
-    else {
-      const made = forward ? change : { ...change, removed: change.added, added: change.removed };
-      try {
-        this.session.adoptProjection(projectChange(this.model, this.ids, live!, made, [state.focusIndex]).projection);
-      } catch {
-        this.session.forgetProjection();
-      }
+    const made = forward ? change : { ...change, removed: change.added, added: change.removed };
+    try {
+      this.session.adoptProjection(projectChange(this.model, this.ids, live, made, [state.focusIndex]).projection);
+    } catch {
+      this.session.forgetProjection();
     }
     this.pendingSelection = state;
   }

@@ -3,15 +3,14 @@
 // of its first run), and the typed text goes into the range's first cell, where the caret then
 // stands after it. A key that only deletes (Delete, Backspace) empties the cells and types nothing.
 
-import { NS, child, cloneElement, makeElement, type XmlElement, type XmlNode } from "../package/xml.js";
-import { wEl } from "../model/ooxml-order.js";
+import { NS, child, cloneElement, type XmlElement, type XmlNode } from "../package/xml.js";
+import { wEl, wTextRun } from "../model/ooxml-order.js";
 import { checkEditText, invalidCommand } from "./limits.js";
 import { gridRows, insertRows, markRowsInserted } from "./table-grid.js";
 import { replaceCellsTextTracked } from "./tracked-table.js";
 import type { TrackingContext } from "./tracked-text.js";
 
 const W = NS.w;
-const XML_NS = "http://www.w3.org/XML/1998/namespace";
 
 /** Reads the text typed over the cells: one line of text (empty for a deletion). */
 export function readCellsText(v: unknown): string {
@@ -30,10 +29,7 @@ function emptiedParagraph(tc: XmlElement, text: string): XmlElement {
   const rPr = run ? child(run, W, "rPr") : null;
   const p = first ? { ...first, attrs: first.attrs.map((a) => ({ ...a })), children: [] as XmlNode[] } : wEl("p");
   if (pPr) p.children.push(cloneElement(pPr));
-  if (text !== "") {
-    const t = makeElement("w:t", W, [["xml:space", "preserve", XML_NS]], [{ kind: "text", text }]);
-    p.children.push(wEl("r", {}, [...(rPr ? [cloneElement(rPr)] : []), t]));
-  }
+  if (text !== "") p.children.push(wTextRun(text, rPr));
   return p;
 }
 
@@ -81,7 +77,7 @@ export function pasteCellsText(tbl: XmlElement, s: { r0: number; r1: number; g0:
   if (missing > 0) {
     insertRows(tbl, last, missing, false);
     const t = tracking;
-    if (t) markRowsInserted(tbl, last + 1, missing, () => ({ id: t.nextRevisionId(), author: t.author, date: t.date }));
+    if (t) markRowsInserted(tbl, last + 1, missing, t);
   }
   const rows = gridRows(tbl);
   cells.forEach((row, r) =>

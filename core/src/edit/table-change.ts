@@ -110,7 +110,7 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
       const first = above ? s.r0 : s.r1 + 1;
       // While recording, the new rows are the author's insertions under review.
       const t = ctx.tracking;
-      if (t) markRowsInserted(tbl, first, rowsSelected, () => ({ id: t.nextRevisionId(), author: t.author, date: t.date }));
+      if (t) markRowsInserted(tbl, first, rowsSelected, t);
       return kept(first, cellIndexAt(tbl, first, s.g0));
     }
     case "insert_columns_left":

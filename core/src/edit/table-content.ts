@@ -2,8 +2,8 @@
 // and turning a table into paragraphs (one per cell, or one per row with the cells' text joined
 // by a separator).
 
-import { NS, cloneElement, makeElement, type XmlElement, type XmlNode } from "../package/xml.js";
-import { wEl } from "../model/ooxml-order.js";
+import { NS, cloneElement, type XmlElement, type XmlNode } from "../package/xml.js";
+import { wEl, wTextRun } from "../model/ooxml-order.js";
 import type { Table } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { paragraphText, unsupported } from "./plans.js";
@@ -34,7 +34,7 @@ export function readSort(value: unknown): SortRequest {
 
 /** The first number a text holds (a comma may be the decimal point, spaces group digits), or null. */
 function numberIn(text: string): number | null {
-  const m = /[-+−]?\d[\d\u00a0\u202f ]*(?:[.,]\d+)?/.exec(text);
+  const m = /[-+\u2212]?\d[\d\u00a0\u202f ]*(?:[.,]\d+)?/.exec(text);
   if (!m) return null;
   const n = Number(m[0].replace(/[\u00a0\u202f ]/g, "").replace("−", "-").replace(",", "."));
   return Number.isFinite(n) ? n : null;
@@ -128,7 +128,7 @@ function bodyParagraph(p: XmlElement, seed: string): XmlElement {
 
 function separatorRun(sep: TextSeparator): XmlElement {
   if (sep.kind === "tabs") return wEl("r", {}, [wEl("tab")]);
-  return wEl("r", {}, [makeElement("w:t", W, [["xml:space", "preserve", "http://www.w3.org/XML/1998/namespace"]], [{ kind: "text", text: sep.character }])]);
+  return wTextRun(sep.character, null);
 }
 
 /** The paragraphs (and, unconverted, nested tables) a table turns into. */

@@ -4,6 +4,7 @@
 
 import { NS, child, children, cloneElement, wAttr, type XmlElement, type XmlNode } from "../package/xml.js";
 import { wEl } from "../model/ooxml-order.js";
+import { revisionOf, type TrackingContext } from "./tracked-text.js";
 
 const W = NS.w;
 
@@ -204,14 +205,9 @@ export function insertRows(tbl: XmlElement, ref: number, count: number, above: b
   replaceRows(tbl, list);
 }
 
-/** Marks `count` rows from `from` as inserted under review, each a change of its own (`revision` gives its id, author and date). */
-export function markRowsInserted(tbl: XmlElement, from: number, count: number, revision: () => { id: number; author: string; date: string }): void {
-  for (const row of gridRows(tbl).slice(from, from + count)) {
-    const r = revision();
-    const ins = wEl("ins");
-    ins.attrs.push({ name: "w:id", local: "id", ns: W, value: String(r.id) }, { name: "w:author", local: "author", ns: W, value: r.author }, { name: "w:date", local: "date", ns: W, value: r.date });
-    setRowProperty(row.tr, "ins", ins);
-  }
+/** Marks `count` rows from `from` as inserted under review by `t`'s author, each a change of its own. */
+export function markRowsInserted(tbl: XmlElement, from: number, count: number, t: TrackingContext): void {
+  for (const row of gridRows(tbl).slice(from, from + count)) setRowProperty(row.tr, "ins", wEl("ins", revisionOf(t)));
 }
 
 /** Takes out rows `from`..`to` (inclusive); a merge that began in them begins in the first row after. */

@@ -32,7 +32,7 @@ function newTable(ctx: PlanContext, rows: number, columns: number, width: number
   const placed = shape.indentTwips !== undefined && tableIndentPlacesText(ctx.model.settings) ? { ...shape, indentTwips: shape.indentTwips + DEFAULT_CELL_SIDE_MARGIN_TWIPS } : shape;
   const tbl = tableElement(Array.from({ length: rows }, () => []), columns, width, `insert-table:${ctx.requestId}`, placed);
   const t = ctx.tracking;
-  if (t) markRowsInserted(tbl, 0, rows, () => ({ id: t.nextRevisionId(), author: t.author, date: t.date }));
+  if (t) markRowsInserted(tbl, 0, rows, t);
   return tbl;
 }
 

@@ -8,16 +8,12 @@ import { NS, child, cloneElement, type XmlElement } from "../package/xml.js";
 import { setPropertyChild, wEl } from "../model/ooxml-order.js";
 import { writeParagraphProps, writeRunProps } from "../model/writer.js";
 import type { Paragraph, RevisionInfo, Run } from "../model/types.js";
-import type { TrackingContext } from "./tracked-text.js";
+import { revisionOf, type TrackingContext } from "./tracked-text.js";
 
 const W = NS.w;
 
-function revision(t: TrackingContext): RevisionInfo {
-  return { id: t.nextRevisionId(), author: t.author, date: t.date };
-}
-
 function changeElement(local: string, rev: RevisionInfo, old: XmlElement): XmlElement {
-  return wEl(local, { id: rev.id, author: rev.author, date: rev.date }, [old]);
+  return wEl(local, { ...rev }, [old]);
 }
 
 /** `source` with its `local` property element replaced by `props` (added first when missing). */
@@ -33,7 +29,7 @@ export function trackRunFormat(run: Run, t: TrackingContext): Run {
   if (run.propertyChange) return run;
   const rPr = run.source ? child(run.source, W, "rPr") : null;
   const old = writeRunProps(run.direct, rPr) ?? wEl("rPr");
-  const rev = revision(t);
+  const rev = revisionOf(t);
   const next = rPr ? cloneElement(rPr) : wEl("rPr");
   setPropertyChild(next, "rPrChange", changeElement("rPrChange", rev, old), "rPr");
   return { ...run, propertyChange: rev, source: withProperties(run.source, "r", "rPr", next) };
@@ -46,7 +42,7 @@ export function trackParagraphFormat(p: Paragraph, t: TrackingContext): Paragrap
   const old = writeParagraphProps(p.direct, pPr) ?? wEl("pPr");
   // The change records the paragraph's own properties: not its mark's run, section or an older change.
   old.children = old.children.filter((c) => !(c.kind === "element" && c.ns === W && (c.local === "rPr" || c.local === "sectPr" || c.local === "pPrChange")));
-  const rev = revision(t);
+  const rev = revisionOf(t);
   const next = pPr ? cloneElement(pPr) : wEl("pPr");
   setPropertyChild(next, "pPrChange", changeElement("pPrChange", rev, old), "pPr");
   return { ...p, propertyChange: rev, source: withProperties(p.source, "p", "pPr", next) };

@@ -6,17 +6,17 @@
 // typed text does. Text typed over selected cells deletes what they hold as tracked text and goes
 // into the first of them as the author's insertion.
 
-import { NS, child, cloneElement, makeElement, wAttr, type XmlElement, type XmlNode } from "../package/xml.js";
-import { wEl } from "../model/ooxml-order.js";
+import { NS, child, wAttr, type XmlElement, type XmlNode } from "../package/xml.js";
+import { wEl, wTextRun } from "../model/ooxml-order.js";
 import { deleteColumns, deleteRows, gridRows, setCellProperty, setRowProperty } from "./table-grid.js";
-import type { TrackingContext } from "./tracked-text.js";
+import { revisionOf, type TrackingContext } from "./tracked-text.js";
 
 const W = NS.w;
 
 const isW = (n: XmlNode, local: string): n is XmlElement => n.kind === "element" && n.ns === W && n.local === local;
 
 function revisionMark(local: "del" | "cellDel" | "cellIns", t: TrackingContext): XmlElement {
-  return wEl(local, { id: t.nextRevisionId(), author: t.author, date: t.date });
+  return wEl(local, revisionOf(t));
 }
 
 /** Text of a run as deleted text: w:t becomes w:delText, w:instrText w:delInstrText. */
@@ -170,7 +170,7 @@ export function replaceCellsTextTracked(tbl: XmlElement, s: { r0: number; r1: nu
   const run = first.children.find((c): c is XmlElement => isW(c, "r") || isW(c, "del"));
   const look = run && run.local === "del" ? run.children.find((c): c is XmlElement => isW(c, "r")) : run;
   const rPr = look ? child(look, W, "rPr") : null;
-  const typed = wEl("ins", { id: t.nextRevisionId(), author: t.author, date: t.date }, [wEl("r", {}, [...(rPr ? [cloneElement(rPr)] : []), makeElement("w:t", W, [["xml:space", "preserve", "http://www.w3.org/XML/1998/namespace"]], [{ kind: "text", text }])])]);
+  const typed = wEl("ins", revisionOf(t), [wTextRun(text, rPr)]);
   const at = first.children.findIndex((c) => isW(c, "pPr"));
   first.children.splice(at + 1, 0, typed);
 }

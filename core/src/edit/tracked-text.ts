@@ -17,6 +17,11 @@ export interface TrackingContext {
   readonly noteInsertion?: (revisionId: number) => void;
 }
 
+/** A new change of this author: the next free id, the author's name and the session's date. */
+export function revisionOf(t: TrackingContext): { id: number; author: string; date: string } {
+  return { id: t.nextRevisionId(), author: t.author, date: t.date };
+}
+
 const ownInsertion = (n: InlineNode, author: string): boolean => n.type === "tracked" && n.kind === "insertion" && n.revision.author === author;
 
 function deletedItems(items: readonly RunItem[]): RunItem[] {
@@ -52,7 +57,7 @@ function ownInsertionBefore(nodes: readonly InlineNode[], author: string): Track
 /** The paragraph's inlines cut at `from` and `to`, the range between marked deleted (one revision). */
 function cutTracked(p: Paragraph, from: number, to: number, t: TrackingContext): { before: InlineNode[]; removed: InlineNode[]; after: InlineNode[] } {
   let revision: RevisionInfo | null = null;
-  const deletion = () => (revision ??= { id: t.nextRevisionId(), author: t.author, date: t.date });
+  const deletion = () => (revision ??= revisionOf(t));
   const [before, rest] = splitInlinesAt(p.children, from);
   const [middle, after] = to > from ? splitInlinesAt(rest, to - from) : [[], rest];
   return { before, removed: markDeleted(middle, t, deletion), after };
@@ -144,14 +149,14 @@ function styledLike(run: Run, like: Run | null): Run {
 
 /** A new tracked insertion of this author holding `runs`. */
 export function insertionOf(runs: readonly InlineNode[], t: TrackingContext): TrackedInline {
-  const id = t.nextRevisionId();
-  t.noteInsertion?.(id);
-  return { type: "tracked", kind: "insertion", revision: { id, author: t.author, date: t.date }, children: [...runs], source: null };
+  const revision = revisionOf(t);
+  t.noteInsertion?.(revision.id);
+  return { type: "tracked", kind: "insertion", revision, children: [...runs], source: null };
 }
 
 /** The paragraph mark as a tracked change of this author, or null to leave it as it is. */
 export function trackedMark(kind: "insertion" | "deletion", t: TrackingContext): Paragraph["markRevision"] {
-  return { kind, revision: { id: t.nextRevisionId(), author: t.author, date: t.date } };
+  return { kind, revision: revisionOf(t) };
 }
 
 /**

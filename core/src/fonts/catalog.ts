@@ -64,7 +64,47 @@ const LOOK_ALIKE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
   garamond: ["Liberation Serif"],
   consolas: ["Liberation Mono"],
   "lucida console": ["Liberation Mono"],
+  // Arial Unicode MS keeps Arial's Latin letters; Microsoft Sans Serif and Helvetica Neue are
+  // drawn on Helvetica's proportions; Lucida Sans is a wide humanist sans like DejaVu Sans.
+  "arial unicode ms": ["Liberation Sans"],
+  "microsoft sans serif": ["Liberation Sans"],
+  "ms sans serif": ["Liberation Sans"],
+  "helvetica neue": ["Liberation Sans"],
+  "lucida sans unicode": ["DejaVu Sans"],
+  "lucida sans": ["DejaVu Sans"],
+  // Names of the Windows 3.x faces that old documents still carry.
+  "tms rmn": ["Liberation Serif"],
+  helv: ["Liberation Sans"],
 };
+
+/**
+ * Windows names a font once more for each code page it covers ("Arial CYR" is Arial with its
+ * Cyrillic characters, "Times New Roman CE" the Central European ones): such a name means the
+ * family itself.
+ */
+const CODE_PAGE_SUFFIX = /\s+(?:CYR|CE|Greek|TUR|Baltic)$/i;
+
+const squeezed = (name: string) => name.toLowerCase().replace(/[^a-z0-9]/g, "");
+/** The families with a stand-in, by their names without spaces ("timesnewroman"). */
+const SQUEEZED_FAMILIES = new Map([...Object.keys(METRIC_COMPATIBLE_FAMILIES), ...Object.keys(LOOK_ALIKE_FAMILIES)].map((k) => [squeezed(k), k]));
+
+/**
+ * The family behind a face's name: a code-page name, or the PostScript name of one of its
+ * faces ("ArialMT", "TimesNewRomanPS-BoldMT", "Calibri,Bold", "Times New Roman Bold"), which
+ * documents converted from other formats carry. The style stays the run's, as Word sets it.
+ * Any other name is returned as it is.
+ */
+function familyBehindName(name: string): string {
+  const base = name.trim().replace(CODE_PAGE_SUFFIX, "");
+  let k = name.toLowerCase().replace(/[\s_]/g, "");
+  const steps = [/[-,](?:bold|italic|bolditalic|oblique|boldoblique|regular|roman|book)(?=(?:mt)?$)/, /(?:bold|italic|bolditalic|oblique|boldoblique)(?=(?:mt)?$)/, /(?:psmt|mt)$/, /ps$/];
+  for (const step of [null, ...steps]) {
+    if (step) k = k.replace(step, "");
+    const hit = SQUEEZED_FAMILIES.get(squeezed(k));
+    if (hit) return hit;
+  }
+  return base;
+}
 
 /** Families tried, in order, for characters the chosen face does not cover. */
 export const SCRIPT_FALLBACK_FAMILIES: readonly string[] = [
@@ -233,7 +273,8 @@ export function installedFace(family: string, bold: boolean, italic: boolean): H
 
 function genericDefault(family: string): string {
   const k = family.toLowerCase();
-  if (/mono|courier|consol|code/.test(k)) return MONO_DEFAULT;
+  // "code" as a word: Lucida Sans Unicode and Arial Unicode MS are proportional faces.
+  if (/mono|courier|consol|\bcode\b/.test(k)) return MONO_DEFAULT;
   if (/times|serif|roman|georgia|garamond|book|minion|palatino|cambria|century|bodoni/.test(k) && !/sans/.test(k)) return SERIF_DEFAULT;
   return DEFAULT_FAMILY;
 }
@@ -264,10 +305,11 @@ export function resolveFamily(familyName: string, bold: boolean, italic: boolean
   const hit = resolutions.get(key);
   if (hit) return hit;
   const wanted = familyName.trim() || DEFAULT_FAMILY;
-  let face = installedFace(wanted, bold, italic);
+  const base = familyBehindName(wanted);
+  let face = installedFace(wanted, bold, italic) ?? (base !== wanted ? installedFace(base, bold, italic) : null);
   let kind: FontResolutionKind = "installed";
   if (!face) {
-    for (const alt of METRIC_COMPATIBLE_FAMILIES[wanted.toLowerCase()] ?? []) {
+    for (const alt of METRIC_COMPATIBLE_FAMILIES[base.toLowerCase()] ?? []) {
       face = installedFace(alt, bold, italic);
       if (face) {
         kind = "metric-compatible";
@@ -277,7 +319,7 @@ export function resolveFamily(familyName: string, bold: boolean, italic: boolean
   }
   if (!face) {
     kind = "fallback";
-    for (const alt of LOOK_ALIKE_FAMILIES[wanted.toLowerCase()] ?? []) {
+    for (const alt of LOOK_ALIKE_FAMILIES[base.toLowerCase()] ?? []) {
       face = installedFace(alt, bold, italic);
       if (face) break;
     }

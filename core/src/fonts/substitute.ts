@@ -77,7 +77,8 @@ const KANA = /[\u3040-\u30ff\uff66-\uff9f]/;
 const HANGUL = /[\uac00-\ud7af\u1100-\u11ff]/;
 const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
 const ARABIC = /[\u0600-\u06ff]/;
-const SERIF_HINT = /明|宋|ming|song|mincho|batang|serif|roman|times/i;
+// Ming and Song (the Chinese serif styles) as escapes, like every character past ASCII in the core.
+const SERIF_HINT = /\u660e|\u5b8b|ming|song|mincho|batang|serif|roman|times/i;
 
 function cjkFace(name: string, charset: number | null, serif: boolean): string | null {
   const jp = KANA.test(name) || charset === 0x80 || /mincho|meiryo|\b(ms p?|yu )gothic/i.test(name);
@@ -111,7 +112,9 @@ export function substituteCandidates(name: string, d: FontDescription | undefine
   if (charset === 0x02) out.push(SYMBOL_FACE);
   if (charset === 0xb2 || ARABIC.test(name)) out.push(...NASKH);
   const narrow = /narrow|condensed|compressed/i.test(name);
-  if (d?.pitch === "fixed" || d?.family === "modern") out.push("Liberation Mono");
+  // The modern class is the typewriter faces', but a font table that says the pitch is
+  // variable describes a proportional face: its text is not set as a typewriter's.
+  if (d?.pitch === "fixed" || (d?.family === "modern" && d?.pitch !== "variable")) out.push("Liberation Mono");
   else if (d?.family === "roman") out.push("Liberation Serif");
   else if (d?.family === "swiss") out.push(narrow ? "Liberation Sans Narrow" : "Liberation Sans");
   else if (d?.family === "script") out.push("Z003");

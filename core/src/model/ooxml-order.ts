@@ -1,7 +1,7 @@
 // Child order of the property elements Word validates strictly. Elements we write are
 // put at their place in these sequences; anything we do not know keeps its relative order.
 
-import { NS, makeElement, type XmlElement, type XmlNode } from "../package/xml.js";
+import { NS, cloneElement, makeElement, type XmlElement, type XmlNode } from "../package/xml.js";
 
 export const PPR_ORDER = [
   "pStyle", "keepNext", "keepLines", "pageBreakBefore", "framePr", "widowControl", "numPr", "suppressLineNumbers",
@@ -61,4 +61,10 @@ export function wEl(local: string, attrs: Record<string, string | number | null 
   const list: Array<[string, string, string?]> = [];
   for (const [k, v] of Object.entries(attrs)) if (v !== null && v !== undefined) list.push([k.includes(":") ? k : `w:${k}`, String(v), k.includes(":") ? undefined : NS.w]);
   return makeElement(`w:${local}`, NS.w, list, kids);
+}
+
+/** A w:r holding `text` (spaces kept as typed), with a copy of `rPr` when one is given. */
+export function wTextRun(text: string, rPr: XmlElement | null): XmlElement {
+  const t = makeElement("w:t", NS.w, [["xml:space", "preserve", NS.xml]], [{ kind: "text", text }]);
+  return wEl("r", {}, [...(rPr ? [cloneElement(rPr)] : []), t]);
 }

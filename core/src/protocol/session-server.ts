@@ -26,6 +26,7 @@ import { fstatSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { Session } from "node:inspector";
 import { getHeapStatistics } from "node:v8";
+import { nativeHeapTrim } from "../native-heap.js";
 import { createServer, type IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket, type RawData } from "ws";
@@ -196,7 +197,13 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   }
   // A quiet session gives back the garbage of its open and of big commands (see the rule).
   if (process.env.VARNEL_IDLE_MEMORY_RELEASE !== "0") {
-    const release = nodeIdleMemoryReleasePorts({ getHeapStatistics, Session, eventLoopUtilization: performance.eventLoopUtilization.bind(performance) });
+    const trimNativeHeap = nativeHeapTrim();
+    const release = nodeIdleMemoryReleasePorts({
+      getHeapStatistics,
+      Session,
+      eventLoopUtilization: performance.eventLoopUtilization.bind(performance),
+      ...(trimNativeHeap ? { trimNativeHeap } : {}),
+    });
     // The pages' drawings went out with the open (and with each edit, its changed pages): a quiet
     // session keeps the layout, and builds again the few drawings asked for after; the styles
     // answer is made again at the next revision anyway.

@@ -100,31 +100,48 @@ function oid(o: object): number {
   return v;
 }
 
-const countUse = new WeakMap<object, boolean>();
+const COUNT_FIELDS: ReadonlySet<string> = new Set(["NUMPAGES", "SECTIONPAGES"]);
+const NUMBER_FIELDS: ReadonlySet<string> = new Set(["PAGE", ...COUNT_FIELDS]);
 
-function blocksUseCount(blocks: readonly Block[]): boolean {
+function blocksUseFields(blocks: readonly Block[], fields: ReadonlySet<string>): boolean {
   for (const b of blocks) {
     if (b.kind === "paragraph") {
-      if (b.inlines.some((i) => i.kind === "field" && (i.field === "NUMPAGES" || i.field === "SECTIONPAGES"))) return true;
-    } else if (b.rows.some((r) => r.cells.some((c) => blocksUseCount(c.blocks)))) return true;
+      if (b.inlines.some((i) => i.kind === "field" && fields.has(i.field))) return true;
+    } else if (b.rows.some((r) => r.cells.some((c) => blocksUseFields(c.blocks, fields)))) return true;
+  }
+  return false;
+}
+
+const fieldUse = new Map<ReadonlySet<string>, WeakMap<object, boolean>>([[COUNT_FIELDS, new WeakMap()], [NUMBER_FIELDS, new WeakMap()]]);
+
+/** Whether the page's header or footer shows one of `fields` (known once per story). */
+function storiesUse(p: PageLayout, fields: ReadonlySet<string>): boolean {
+  const seen = fieldUse.get(fields)!;
+  for (const story of [p.header, p.footer]) {
+    if (!story) continue;
+    let v = seen.get(story);
+    if (v === undefined) seen.set(story, (v = blocksUseFields(story.blocks, fields)));
+    if (v) return true;
   }
   return false;
 }
 
 /** Whether a page shows the page count (so a new count changes the page). */
 function pageUsesCount(p: PageLayout): boolean {
-  for (const story of [p.header, p.footer]) {
-    if (!story) continue;
-    let v = countUse.get(story);
-    if (v === undefined) countUse.set(story, (v = blocksUseCount(story.blocks)));
-    if (v) return true;
-  }
-  return p.lines.some((l) => l.line.hasPageField && l.block.inlines.some((i) => i.kind === "field" && i.field !== "PAGE"));
+  return storiesUse(p, COUNT_FIELDS) || p.lines.some((l) => l.line.hasPageField && l.block.inlines.some((i) => i.kind === "field" && i.field !== "PAGE"));
+}
+
+/** Whether a page draws its own number or a count anywhere (its header, its footer, its lines). */
+function pageShowsNumber(p: PageLayout): boolean {
+  return storiesUse(p, NUMBER_FIELDS) || p.lines.some((l) => l.line.hasPageField) || p.floating.some((f) => f.lines.some((l) => l.line.hasPageField));
 }
 
 const keyCache = new WeakMap<PageLayout, { count: number; section: number; key: string }>();
 
-/** A cheap identity of everything a page shows: equal keys give equal page records. */
+/**
+ * A cheap identity of everything a page shows: equal keys give equal page records. Kept as a
+ * digest of the page's parts (a few kilobytes of text each, held for every page of a session).
+ */
 export function pageKey(p: PageLayout, pageCount: number, sectionPages: number): string {
   // Pages taken over from an earlier pagination are the same objects: their key is known.
   const hit = keyCache.get(p);
@@ -144,20 +161,22 @@ function computePageKey(p: PageLayout, pageCount: number, sectionPages: number):
     parts.push(Math.round(pic.x), Math.round(pic.y), pic.relationshipId, shape ? oid(shape) : 0, shape?.chart?.digest ?? "");
   }
   if (p.section.pageBorders) parts.push(p.firstOfSection ? "first" : "");
-  return parts.join(",");
+  return digest(parts.join(","));
 }
 
 /**
  * The key a page would have had before a renumbering `r` of its body blocks (none: its own key
  * as a renumbering compares it): blocks by what they were first built as, body block numbers
  * and addresses taken back by `r`. A page whose key so equals the key of the page at its index
- * before the edit shows the same drawing under moved block numbers.
+ * before the edit shows the same drawing under moved block numbers. With `anyPlace` the page's
+ * index and number are left out (for a page that shows neither, moved to another index).
  */
-function rebaseKey(p: PageLayout, pageCount: number, sectionPages: number, r: BlockRenumbering | null): string {
+function rebaseKey(p: PageLayout, pageCount: number, sectionPages: number, r: BlockRenumbering | null, anyPlace = false): string {
   const back = (n: number): number => (r && n >= r.from + r.delta ? n - r.delta : n);
   const at = (location: string): string => (r ? перенумероватьАдресаСцены(location, { from: r.from + r.delta, delta: -r.delta }) : location);
   const counts = pageUsesCount(p);
-  const parts: (string | number)[] = [p.index, p.displayNumber, counts ? pageCount : -1, counts ? sectionPages : -1, oid(p.section), p.header ? oid(p.header) : 0, p.footer ? oid(p.footer) : 0, p.closing ?? "", back(p.blockStart), back(p.blockEnd)];
+  const place: (string | number)[] = anyPlace ? ["", ""] : [p.index, p.displayNumber];
+  const parts: (string | number)[] = [...place, counts ? pageCount : -1, counts ? sectionPages : -1, oid(p.section), p.header ? oid(p.header) : 0, p.footer ? oid(p.footer) : 0, p.closing ?? "", back(p.blockStart), back(p.blockEnd)];
   for (const l of p.lines) parts.push(oid(l.layout), l.lineIndex, Math.round(l.x), Math.round(l.y), oid(blockOrigin(l.block)), at(l.block.location));
   for (const b of p.boxes) parts.push(b.kind, Math.round(b.x), Math.round(b.y), Math.round(b.w), Math.round(b.h), at(b.location));
   for (const pic of p.pictures) {
@@ -173,30 +192,40 @@ function rebaseKey(p: PageLayout, pageCount: number, sectionPages: number, r: Bl
 /** A page built before a renumbering, and what the page at its index is now. */
 export interface RebaseSource {
   readonly r: BlockRenumbering;
-  /** The pages the previous build had. */
+  /** The pages the previous build had: a build with another count renumbers none of them. */
   readonly pageCount: number;
-  /** The page at index `i` of the previous build, with its drawing and its section's page count then, when it may be renumbered. */
-  previous(i: number): { built: BuiltPage; layout: PageLayout; lineNumberStart: number | null; sectionPages: number } | null;
+  /** The page at index `i` of the previous build and its section's page count then, when it may be renumbered; its drawing made when asked (a held page may have let go of it). */
+  previous(i: number): { built: BuiltPage; layout: PageLayout; lineNumberStart: number | null; sectionPages: number; drawing(): string } | null;
 }
 
 /**
- * The previous page renumbered when the new page at its index shows its drawing under moved
- * block numbers (pictures, text effects and review marks are drawn afresh); else null. The
- * record is the one `buildPage` would make: the drawing's addresses moved, fingerprinted anew.
+ * The previous page renumbered when the new page shows its drawing under moved block numbers
+ * (pictures, text effects and review marks are drawn afresh), with the index it had; else null.
+ * The record is the one `buildPage` would make: the drawing's addresses moved, fingerprinted anew.
  */
-function rebasedPage(p: PageLayout, count: number, sectionPages: number, lineNumberStart: number | null, source: RebaseSource): BuiltPage | null {
-  const old = source.previous(p.index);
+function rebasedPage(p: PageLayout, count: number, sectionPages: number, lineNumberStart: number | null, source: RebaseSource): { built: BuiltPage; from: number } | null {
+  // Pages added or taken out before this one (a long paste, a cut) put the old page under
+  // another index: it is taken over there only when it draws neither its number nor the count.
+  const shift = count - source.pageCount;
+  const from = p.index - shift;
+  if (shift !== 0 && (from < 0 || pageShowsNumber(p))) return null;
+  const old = source.previous(from);
   if (!old || old.built.rasters.length > 0 || old.built.effects.length > 0 || old.lineNumberStart !== lineNumberStart) return null;
+  // Most pages behind a paste whose flow never meets the old one again show other lines: told
+  // apart by their first line before both are keyed.
+  const a = p.lines[0];
+  const b = old.layout.lines[0];
+  if (p.lines.length !== old.layout.lines.length || (a && b && (a.layout !== b.layout || a.lineIndex !== b.lineIndex))) return null;
   // The old page is keyed with the counts it was drawn with: a footer's "of N" must not survive a new count.
-  if (rebaseKey(p, count, sectionPages, source.r) !== rebaseKey(old.layout, source.pageCount, old.sectionPages, null)) return null;
-  const packed = renumberPackedDrawing(old.built.page.packed_scene, source.r);
+  if (rebaseKey(p, count, sectionPages, source.r, shift !== 0) !== rebaseKey(old.layout, source.pageCount, old.sectionPages, null, shift !== 0)) return null;
+  const packed = renumberPackedDrawing(old.drawing(), source.r);
   const head = pageHead(p);
   const fp = "page-scene:" + digest(JSON.stringify(head) + packed);
   const was = old.built.page;
   const view = (v: PageView, name: string): PageView => ({ ...v, source_scene_fingerprint: fp, view_fingerprint: name + fp.slice(11) });
   const page = compactPrintPage({ ...head, scene_fingerprint: fp, screen_view: view(was.screen_view, "screen:"), pdf_view: view(was.pdf_view, "pdf:") }, packed, was.line_item_count);
-  const tables = old.built.tables.map((t) => ({ ...t, table_path: перенумероватьАдресаСцены(t.table_path, source.r), page_scene_fingerprint: fp }));
-  return { ...old.built, page, tables, key: "" };
+  const tables = old.built.tables.map((t) => ({ ...t, page_index: p.index, table_path: перенумероватьАдресаСцены(t.table_path, source.r), page_scene_fingerprint: fp }));
+  return { built: { ...old.built, page, tables, contract: { ...old.built.contract, page_index: p.index }, key: "" }, from };
 }
 
 function paragraphIndexOf(location: string, bodyIndex: number): number {
@@ -803,24 +832,40 @@ function textContract(pageIndex: number, lines: readonly LineItem[]): PageTextCo
 }
 
 /** What building a page needs of the whole pagination: the page count, each section's, each page's first line number. */
-interface PaginationCounts {
+export interface PaginationCounts {
   readonly count: number;
   readonly sectionCounts: ReadonlyMap<number, number>;
   readonly starts: readonly (number | null)[];
 }
 
+/** The counts of `pages`, made anew (a one-shot run's pages, let go of as they are written). */
+export function pageCounts(pages: readonly PageLayout[]): PaginationCounts {
+  const sectionCounts = new Map<number, number>();
+  for (const p of pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+  // A page's line numbers depend on the pages before it: its first number is part of its key.
+  return { count: pages.length, sectionCounts, starts: lineNumberStarts(pages) };
+}
+
 const countsOf = new WeakMap<Pagination, PaginationCounts>();
 
-function paginationCounts(pg: Pagination): PaginationCounts {
+/** The counts of a pagination, made once for it. */
+export function paginationCounts(pg: Pagination): PaginationCounts {
   let held = countsOf.get(pg);
   if (!held) {
-    const sectionCounts = new Map<number, number>();
-    for (const p of pg.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
-    // A page's line numbers depend on the pages before it: its first number is part of its key.
-    held = { count: pg.pages.length, sectionCounts, starts: lineNumberStarts(pg.pages) };
+    held = pageCounts(pg.pages);
     countsOf.set(pg, held);
   }
   return held;
+}
+
+/** The page count of `p`'s section among `counts`. */
+export function sectionPagesOf(counts: PaginationCounts, p: PageLayout): number {
+  return counts.sectionCounts.get(p.sectionIndex) ?? 1;
+}
+
+/** Page `p` built with the counts of the pages it is one of. */
+export function buildCountedPage(ctx: BuildContext, p: PageLayout, counts: PaginationCounts): BuiltPage {
+  return buildPage(ctx, p, counts.count, sectionPagesOf(counts, p), counts.starts[p.index] ?? null);
 }
 
 /**
@@ -834,18 +879,17 @@ export function buildPages(
   previous: Map<string, BuiltPage> | null,
   shell?: (p: PageLayout, key: string, anyNewBefore: boolean) => BuiltPage | null,
   rebase?: RebaseSource | null,
-): { pages: BuiltPage[]; byKey: Map<string, BuiltPage>; rebased: Set<number> } {
-  const { count, sectionCounts, starts } = paginationCounts(pg);
+): { pages: BuiltPage[]; byKey: Map<string, BuiltPage>; rebased: Map<number, number> } {
+  const counts = paginationCounts(pg);
+  const { count, starts } = counts;
   const out: BuiltPage[] = [];
   const byKey = new Map<string, BuiltPage>();
-  const rebased = new Set<number>();
+  // Page index to the index of the previous page it renumbers.
+  const rebased = new Map<number, number>();
   let anyNew = false;
-  // A page behind the edit shows what a page at its index showed before only when the flow from
-  // it on is the same, and so the page count too: with a new count none is tried (each try draws
-  // the old page and keys both).
-  const renumbering = rebase && rebase.pageCount === count ? rebase : null;
+  const renumbering = rebase ?? null;
   for (const [i, p] of pg.pages.entries()) {
-    const sp = sectionCounts.get(p.sectionIndex) ?? 1;
+    const sp = sectionPagesOf(counts, p);
     const start = starts[i] ?? null;
     const reviewKey = ctx.review?.pageKey(p) ?? "";
     const key = pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`);
@@ -854,8 +898,8 @@ export function buildPages(
       // Review marks are keyed by paragraph address: a page showing some is drawn afresh.
       const moved = renumbering && reviewKey === "" ? rebasedPage(p, count, sp, start, renumbering) : null;
       if (moved) {
-        built = { ...moved, key };
-        rebased.add(i);
+        built = { ...moved.built, key };
+        rebased.set(i, moved.from);
       } else {
         const standIn = shell?.(p, key, anyNew) ?? null;
         anyNew = true;
@@ -875,7 +919,5 @@ export function buildPages(
 
 /** Page `index` of a pagination built again, as `buildPages` built it (for a page whose record was let go of). */
 export function rebuildPage(ctx: BuildContext, pg: Pagination, index: number): BuiltPage {
-  const { count, sectionCounts, starts } = paginationCounts(pg);
-  const p = pg.pages[index];
-  return buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, starts[index] ?? null);
+  return buildCountedPage(ctx, pg.pages[index]!, paginationCounts(pg));
 }

@@ -12,6 +12,12 @@ import type { PrintDelta } from "./print.js";
 /** The caret's top-level body block after the edit, or null when it stands elsewhere. */
 export interface DrawnNear {
   readonly caretBodyBlock: number | null;
+  /**
+   * How many of the pages held back so far to draw now besides, in page order: the reader takes
+   * the rest of a long reflow a few pages a reply, so a request behind it waits for a few pages,
+   * not for all of them.
+   */
+  readonly heldPagesToDraw?: number;
 }
 
 /** Pages drawn on each side of a page the reader sees. */
@@ -35,9 +41,17 @@ export function placeholderPages(pages: readonly PageLayout[], near: DrawnNear, 
     }
   }
   let firstNew = -1;
+  // Asked for pages held back before, the first new page is no longer where the edit began
+  // (those pages went out with it): only so many pages are drawn, from the first held back on.
+  const slice = near.heldPagesToDraw !== undefined;
+  let more = near.heldPagesToDraw ?? 0;
   return (p, key, anyNewBefore) => {
     if (!anyNewBefore) firstNew = p.index;
-    if (caret.size === 0 || caret.has(p.index) || p.index - firstNew <= AROUND) return null;
+    if (caret.size === 0 || caret.has(p.index) || (!slice && p.index - firstNew <= AROUND)) return null;
+    if (more > 0) {
+      more--;
+      return null;
+    }
     const standIn = placeholderOf(p, key);
     onHeld(standIn);
     return standIn;

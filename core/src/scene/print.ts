@@ -15,11 +15,10 @@ import { composeDelta, composeSection, packedComposeSection, warmComposeFingerpr
 import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { IdleWork } from "../../../src/shell-contract/fnv-suffix-jumps.js";
 import { usedFontResolutions } from "../fonts/index.js";
-import { buildPage, buildPages, digest, rebuildPage, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource, type RebaseSource } from "./build.js";
+import { buildCountedPage, buildPages, digest, pageCounts, paginationCounts, rebuildPage, sectionPagesOf, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource, type RebaseSource } from "./build.js";
 import { blockOrigin } from "../layout/body-reuse.js";
 import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import type { RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";
-import { lineNumberStarts } from "./line-numbers.js";
 import { reviewContext } from "./review.js";
 import { deltaOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
 import type { PageView, PrintScene, PrintSceneHead } from "./types.js";
@@ -94,8 +93,8 @@ interface Paginated {
 /** Pages of a layout that are pages of the layout before it with their body blocks renumbered. */
 interface Rebased {
   readonly r: BlockRenumbering;
-  /** Page index to the fingerprint of the page it renumbers. */
-  readonly from: ReadonlyMap<number, string>;
+  /** Page index to the page it renumbers: its index and fingerprint in the previous layout. */
+  readonly from: ReadonlyMap<number, { index: number; fingerprint: string }>;
 }
 
 interface Laid {
@@ -246,20 +245,36 @@ export class PrintService {
     return drawn(l.pages[i], l.ctx, l.pagination, i);
   }
 
+  /**
+   * The pages drawn so far for these options, by their keys: the whole layout's, and those a
+   * delta drew only some pages of (of this revision or one before: a page drawn for it that the
+   * edit since left as it was is not drawn again).
+   */
+  private drawnPages(key: string): Map<string, BuiltPage> | null {
+    const whole = this.byKey.get(key) ?? null;
+    const some = this.drawnSome?.key === key ? this.drawnSome.pages : null;
+    return some ? new Map([...(whole ?? []), ...some]) : whole;
+  }
+
+  /** The pages the last delta that drew only some pages drew (or took over), until the whole layout. */
+  private drawnSome: { key: string; pages: Map<string, BuiltPage> } | null = null;
+
   /** The layout of the current revision for these options (cached). */
   layout(o: PrintOptions): Laid {
     const src = this.source();
     const key = optionsKey(o);
     const hit = this.laid.get(key);
     if (hit && hit.revision === src.revision) return hit;
+    const drawnBefore = this.drawnPages(key);
     const { doc, env, pagination, ctx, cache, built: early } = this.paginated(o, src, key);
-    const previous = early ? new Map([...(this.byKey.get(key) ?? []), ...early]) : (this.byKey.get(key) ?? null);
+    const previous = drawnBefore;
     const source = early ? null : rebaseSource(hit, doc);
     const built = buildPages(ctx, pagination, previous, undefined, source);
     this.byKey.set(key, built.byKey);
     this.early = null;
+    this.drawnSome = null;
     const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, cache.bodyMarks);
-    const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map((i) => [i, hit!.pages[i].page.scene_fingerprint])) } : undefined;
+    const rebased = source && built.rebased.size > 0 ? { r: source.r, from: new Map([...built.rebased].map(([i, was]) => [i, { index: was, fingerprint: hit!.pages[was].page.scene_fingerprint }])) } : undefined;
     const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head, ctx, ...(rebased ? { rebased } : {}) };
     this.laid.set(key, laid);
     // The layout in slices is made (or overtaken): its pagination is not kept beside this one.
@@ -346,9 +361,11 @@ export class PrintService {
     const cache = this.cacheFor(o);
     const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
     const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
-    // Re-paginate from the edit and stop where the pages fall as they did before (or as the
-    // layout in slices left them, when it got that far).
-    const pagination = paginateIncremental(doc, env, this.laid.get(key)?.pagination ?? this.slicedPagination.get(key) ?? null);
+    // Re-paginate from the edit and stop where the pages fall as they did before: as the last
+    // delta that drew only some pages paginated them (newer than the whole layout), or as the
+    // layout in slices left them, when it got that far.
+    const earlier = this.early?.key === key ? this.early.pagination : null;
+    const pagination = paginateIncremental(doc, env, earlier ?? this.laid.get(key)?.pagination ?? this.slicedPagination.get(key) ?? null);
     this.lastResume = { resumedAt: pagination.resumedAt, resynced: pagination.resynced };
     const ctx = buildContext(src, doc, env, o);
     return { revision: src.revision, key, doc, env, pagination, ctx, cache, built: null };
@@ -364,19 +381,21 @@ export class PrintService {
     const key = optionsKey(o);
     const hit = this.laid.get(key);
     if (hit && hit.revision === src.revision) return this.delta(o, known, 0, Number.MAX_SAFE_INTEGER, true, undefined, acceptRebased);
+    const drawnBefore = this.drawnPages(key);
     const p = this.paginated(o, src, key);
     const held: number[] = [];
     // Pages that only moved block numbers (an Enter or a join before them) are taken over renumbered, not drawn.
     const source = acceptRebased ? rebaseSource(hit, p.doc) : null;
-    const built = buildPages(p.ctx, p.pagination, this.byKey.get(key) ?? null, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)), source);
+    const built = buildPages(p.ctx, p.pagination, drawnBefore, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)), source);
     this.early = { ...p, built: built.byKey };
+    this.drawnSome = { key, pages: built.byKey };
     // The reader holding the old page at a renumbered page's place renumbers its own copy.
     const rebased: RebasedPageRef[] = [];
     if (source && hit) {
-      for (const i of built.rebased) {
+      for (const [i, from] of built.rebased) {
         const bp = built.pages[i];
-        const was = hit.pages[i]?.page.scene_fingerprint;
-        if (i < known.length && known[i] != null && known[i] === was && known[i] !== bp.page.scene_fingerprint) rebased.push({ index: i, previous_scene_fingerprint: was, scene_fingerprint: bp.page.scene_fingerprint, screen_view: movedView(bp.page.screen_view), pdf_view: movedView(bp.page.pdf_view) });
+        const was = hit.pages[from]?.page.scene_fingerprint;
+        if (from < known.length && known[from] != null && known[from] === was && known[i] !== bp.page.scene_fingerprint) rebased.push(rebasedRef(i, from, was, bp));
       }
     }
     const named = new Set(rebased.map((r) => r.index));
@@ -426,8 +445,10 @@ export class PrintService {
       const held = i < known.length ? known[i] : undefined;
       if (held === bp.page.scene_fingerprint) unchanged.push(i);
       // The reader holds the page this one renumbers: it renumbers its own copy.
-      else if (rebasing && held != null && l.rebased?.from.get(i) === held) rebased.push({ index: i, previous_scene_fingerprint: held, scene_fingerprint: bp.page.scene_fingerprint, screen_view: movedView(bp.page.screen_view), pdf_view: movedView(bp.page.pdf_view) });
-      else changed.push(this.pageRecord(l, i));
+      else if (rebasing && movedFrom(l.rebased?.from.get(i), known)) {
+        const from = l.rebased!.from.get(i)!;
+        rebased.push(rebasedRef(i, from.index, from.fingerprint, bp));
+      } else changed.push(this.pageRecord(l, i));
     }
     const delta = { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, changed_pages: changed, unchanged_page_indexes: unchanged } as PrintDelta;
     if (rebased.length > 0) {
@@ -459,13 +480,7 @@ export class PrintService {
     const pagination = paginateIncremental(doc, env, this.laid.get(key)?.pagination ?? null);
     const ctx = buildContext(src, doc, env, o);
     const count = pagination.pages.length;
-    const sectionCounts = new Map<number, number>();
-    for (const p of pagination.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
-    const starts = lineNumberStarts(pagination.pages);
-    const built = [...new Set(pageIndexes)].filter((i) => i < count).sort((a, b) => a - b).map((i) => {
-      const p = pagination.pages[i]!;
-      return buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, starts[p.index] ?? null);
-    });
+    const built = [...new Set(pageIndexes)].filter((i) => i < count).sort((a, b) => a - b).map((i) => rebuildPage(ctx, pagination, i));
     const head = sceneHead(src, built, !!(src.model.trackedChanges?.length || src.model.comments?.size));
     const print: CompactPrintScene = { ...head, page_encoding: COMPACT_PAGE_ENCODING, pages: built.map((b) => b.page) };
     return { print, page_count: count };
@@ -599,6 +614,19 @@ function movedView(v: PageView): RebasedPageRef["screen_view"] {
   return { source_scene_fingerprint: v.source_scene_fingerprint, view_fingerprint: v.view_fingerprint };
 }
 
+/** The reader holds the page this one renumbers, where that page stood. */
+function movedFrom(from: { index: number; fingerprint: string } | undefined, known: readonly (string | null)[]): boolean {
+  return from !== undefined && from.index < known.length && known[from.index] === from.fingerprint;
+}
+
+/** What a reader needs to renumber its copy of the page at `from` into page `index`. */
+function rebasedRef(index: number, from: number, previous: string, bp: BuiltPage): RebasedPageRef {
+  const ref: RebasedPageRef = { index, previous_scene_fingerprint: previous, scene_fingerprint: bp.page.scene_fingerprint, screen_view: movedView(bp.page.screen_view), pdf_view: movedView(bp.page.pdf_view) };
+  // A page moved to another index (pages added or taken out before it) takes its new place and number.
+  if (from !== index) Object.assign(ref, { previous_index: from, display_page_number: bp.page.display_page_number });
+  return ref;
+}
+
 /**
  * What the pages of the previous layout may be renumbered by for the blocks now laid out: the
  * blocks behind an edit that changed their count, moved as they were (null when none moved).
@@ -613,16 +641,8 @@ function rebaseSource(before: Laid | undefined, doc: LayoutDocument): RebaseSour
   while (tail < a.length && tail < b.length && blockOrigin(a[a.length - 1 - tail]) === blockOrigin(b[b.length - 1 - tail])) tail++;
   if (tail === 0) return null;
   const r: BlockRenumbering = { from: a.length - tail, delta };
-  const starts = lineNumberStarts(before.pagination.pages);
   const oldPages = before.pagination.pages;
-  let sectionCounts: Map<number, number> | null = null;
-  const sectionPages = (section: number) => {
-    if (!sectionCounts) {
-      sectionCounts = new Map();
-      for (const p of oldPages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
-    }
-    return sectionCounts.get(section) ?? 1;
-  };
+  const counts = paginationCounts(before.pagination);
   return {
     r,
     pageCount: oldPages.length,
@@ -630,8 +650,7 @@ function rebaseSource(before: Laid | undefined, doc: LayoutDocument): RebaseSour
       const built = before.pages[i];
       const layout = oldPages[i];
       if (!built || !layout) return null;
-      drawn(built, before.ctx, before.pagination, i);
-      return { built, layout, lineNumberStart: starts[i] ?? null, sectionPages: sectionPages(layout.sectionIndex) };
+      return { built, layout, lineNumberStart: counts.starts[i] ?? null, sectionPages: sectionPagesOf(counts, layout), drawing: () => drawn(built, before.ctx, before.pagination, i).packed_scene };
     },
   };
 }
@@ -750,11 +769,8 @@ async function paginatedForStream(take: () => PrintSource, o: PrintOptions, boun
 export async function streamScene(take: () => PrintSource, o: PrintOptions, write: (text: string) => Promise<void>, bound: HeapBound | null = null): Promise<void> {
   const { pages, ctx, facts, sourceSha256 } = await paginatedForStream(take, o, bound);
   await bound?.keep();
-  const count = pages.length;
-  const sectionCounts = new Map<number, number>();
-  for (const p of pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+  const counts = pageCounts(pages);
   const summaries: BuiltPage[] = [];
-  const starts = lineNumberStarts(pages);
   // A page written is let go of: its blocks and lines go with it (unless the next page shows
   // the rest of them).
   const left: (PageLayout | null)[] = pages;
@@ -762,10 +778,10 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
   // shell asks for the packed form it forwards as it is.
   const compact = o.compactPages === true;
   let chunk = compact ? `{"page_encoding":${JSON.stringify(COMPACT_PAGE_ENCODING)},"pages":[` : `{"pages":[`;
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < counts.count; i++) {
     const p = left[i]!;
     left[i] = null;
-    const built = buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, starts[p.index] ?? null);
+    const built = buildCountedPage(ctx, p, counts);
     chunk += (summaries.length ? "," : "") + JSON.stringify(compact ? built.page : decodePrintPage(built.page));
     // The head needs the page's counts and fingerprint, not its drawing.
     summaries.push({ ...built, page: { ...built.page, packed_scene: "" } });

@@ -35,6 +35,8 @@ export interface CaretPorts {
   render(): void;
   /** Scrolls a page into view and asks for its page window when it is not materialised. */
   scrollToPage(pageIndex: number): void;
+  /** Whether the window is a reading view: the selection still shows and copies, but no insertion caret is drawn. */
+  readingView?(): boolean;
   /** Opens a command menu at the caret (the Go To menu); absent where the window has no menus. */
   openMenu?(rows: readonly { id: string; label: string; disabledText?: string; run(): void }[], label: string): void;
 }
@@ -104,7 +106,9 @@ export function refreshCaretLayers(solid = false): void {
     publishPictureResizeFrames(() => paintedPages(host), null, null);
     return;
   }
-  const shown = showCaret(host, selection, solid);
+  let shown: ReturnType<typeof showCaret> = null;
+  if (ports.readingView?.()) hideCaret();
+  else shown = showCaret(host, selection, solid);
   // A caret named by another line than the painted one that holds its slot (its paragraph's first
   // line, or a line the text has wrapped away from since) is named again by that line: the same
   // place, so nothing goes to the core for it.

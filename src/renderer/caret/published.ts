@@ -84,10 +84,26 @@ export function rowsOfPage(page: PaintedPage, offset: number): PublishedVisualRo
   const hit = rowMemo.get(page.surface);
   if (hit && Math.abs(hit.offset - offset) < 0.01) return hit.rows;
   const rows: PublishedVisualRow[] = [];
+  // A note mark is a line of its own on the surface; its stops belong to the line it sits in (the
+  // slot after a mark that ends a line is that line's last stop).
+  const markStops = new Map<string, DocumentTextSurface["lines"][number]["caretSlots"]>();
+  const owners = new Map((page.surface.footnoteReferences ?? []).map((m) => [m.referenceLocation, m.ownerLineLocation]));
+  for (const line of page.surface.lines) {
+    const owner = owners.get(line.lineLocation);
+    if (owner) markStops.set(owner, [...(markStops.get(owner) ?? []), ...line.caretSlots]);
+  }
   for (const line of page.surface.lines) {
     if (!line.lineLocation.includes(".line[")) continue;
     const direction = line.runSegments.some((r) => r.direction === "rtl") && !line.runSegments.some((r) => r.direction === "ltr") ? "rtl" : "ltr";
-    rows.push(...visualRowsOfLine(page.pageIndex, offset, line.lineLocation, line.caretSlots, line.text, direction));
+    // A raised mark's stops take the height of the line's stop beside them, so the row stays one.
+    const extra = markStops
+      .get(line.lineLocation)
+      ?.filter((m) => !line.caretSlots.some((c) => c.slotIndex === m.slotIndex))
+      .map((m) => {
+        const beside = line.caretSlots.reduce<(typeof line.caretSlots)[number] | null>((best, c) => (!best || Math.abs(c.xPx - m.xPx) < Math.abs(best.xPx - m.xPx) ? c : best), null);
+        return beside ? { ...m, yPx: beside.yPx, heightPx: beside.heightPx } : m;
+      });
+    rows.push(...visualRowsOfLine(page.pageIndex, offset, line.lineLocation, extra?.length ? [...line.caretSlots, ...extra] : line.caretSlots, line.text, direction));
   }
   rowMemo.set(page.surface, { offset, rows });
   return rows;

@@ -4,10 +4,10 @@
 // before each use. Indexes are kept per model object, so an accepted edit (which brings a new
 // model) is searched as it now reads, and also by session key (four openings, least recently
 // used out). Snippets are cut on grapheme boundaries.
-import { modelParagraphForLocation, paragraphSlotUtf16Offsets, type ModelParagraph } from "../../shell-contract/caret-positions.js";
+import { modelParagraphForLocation, paragraphAtomUtf16Offsets, paragraphSlotUtf16Offsets, type ModelParagraph } from "../../shell-contract/caret-positions.js";
 import type { PageFragment } from "../scene/page-breaks.js";
 import { buildWordPostings, needlePlaces, type WordPostings } from "./search-postings.js";
-import { searchSnippet } from "./search-snippet.js";
+import { clustersAreUnits, graphemeBoundaryOffsets, searchSnippet, snippetBetween, SNIPPET_UNITS_AFTER, SNIPPET_UNITS_BEFORE, writeSnippetBounds } from "./search-snippet.js";
 
 export { searchSnippet };
 
@@ -28,6 +28,8 @@ export interface SearchEntry {
   canonicalText: string;
   /** The text as matched without case: same UTF-16 length, so offsets carry over. */
   folded?: string;
+  /** Whether the model's paragraph has a run with no text (it may hold a note mark or an inline object, a caret slot with no text). */
+  emptyRuns?: boolean;
 }
 
 export interface DocumentSearchIndex {
@@ -134,7 +136,8 @@ export function addParagraphBlocks(index: DocumentSearchIndex, blocks: unknown, 
     if (block.kind === "paragraph") {
       const lineLocation = `${here}.line[0]`;
       const key = normalizeLineLocation(lineLocation);
-      addEntry(index, { key, story: context.story, paragraphIndex: top, pageIndex: context.materializedPages?.get(key) ?? context.pageOfTopBlock(top), lineLocation: key, text: typeof block.text === "string" ? block.text : "" });
+      const emptyRuns = list(block.runs).some((run) => isRec(run) && run.text === "");
+      addEntry(index, { key, story: context.story, paragraphIndex: top, pageIndex: context.materializedPages?.get(key) ?? context.pageOfTopBlock(top), lineLocation: key, text: typeof block.text === "string" ? block.text : "", ...(emptyRuns ? { emptyRuns } : {}) });
       return;
     }
     if (block.kind !== "table") return;
@@ -193,6 +196,7 @@ export function syncDocumentSearchIndexOverrides(index: DocumentSearchIndex, ove
     entry.text = text;
     delete entry.folded;
     slotOffsets.delete(entry);
+    clusterOffsets.delete(entry);
     changed += 1;
   };
   for (const o of overrides) {
@@ -270,7 +274,7 @@ function offsetsOf(index: DocumentSearchIndex, entry: SearchEntry): number[] | n
 }
 
 /** The caret slot of a UTF-16 offset of an entry's text (note marks count one slot in the model's paragraphs). */
-function slotOf(index: DocumentSearchIndex, entry: SearchEntry, utf16: number): number {
+function slotOf(index: DocumentSearchIndex, entry: SearchEntry, utf16: number, side: MatchSide): number {
   const offsets = offsetsOf(index, entry);
   if (!offsets) return utf16;
   let lo = 0;
@@ -280,14 +284,14 @@ function slotOf(index: DocumentSearchIndex, entry: SearchEntry, utf16: number): 
     if (offsets[mid]! >= utf16) hi = mid;
     else lo = mid + 1;
   }
+  // A match begins after the note marks and objects standing where its text begins.
+  if (side === "start") while (lo + 1 < offsets.length && offsets[lo + 1] === utf16) lo += 1;
   return lo;
 }
 
-/**
- * One match. Its place is fixed when it is found; its caret slots, text and snippet are worked
- * out when first read (a list of thousands of matches shows a few of them at a time), and a JSON
- * copy carries them all.
- */
+/** A match's start takes the slot after the slots with no text at its offset, its end the slot before them. */
+type MatchSide = "start" | "end";
+
 const changedMemo = new WeakMap<DocumentSearchIndex, { revision: number; ordinals: Set<number> }>();
 
 /** The paragraphs whose text is not the one their words were posted from (live texts, added paragraphs); worked out once per revision. */
@@ -304,85 +308,199 @@ function changedOrdinals(index: DocumentSearchIndex): Set<number> {
   return ordinals;
 }
 
-class SearchMatch implements SearchResult {
-  readonly pageIndex: number;
-  readonly lineLocation: string;
-  readonly paragraphIndex: number;
-  readonly story: string;
-  private slotPair: [number, number] | null = null;
-  private snippetText: string | null = null;
+/** Per entry whose text holds clusters of more than one unit, the UTF-16 offsets of its grapheme boundaries. */
+const clusterOffsets = new WeakMap<SearchEntry, Int32Array>();
 
-  constructor(
-    private readonly index: DocumentSearchIndex,
-    private readonly entry: SearchEntry,
-    private readonly at: number,
-    private readonly length: number,
-  ) {
-    this.pageIndex = entry.pageIndex;
-    this.lineLocation = entry.lineLocation;
-    this.paragraphIndex = entry.paragraphIndex;
-    this.story = entry.story;
-  }
+function boundariesOf(entry: SearchEntry): Int32Array {
+  let offsets = clusterOffsets.get(entry);
+  if (!offsets) clusterOffsets.set(entry, (offsets = graphemeBoundaryOffsets(entry.text)));
+  return offsets;
+}
 
-  private slots(): [number, number] {
-    return (this.slotPair ??= [slotOf(this.index, this.entry, this.at), slotOf(this.index, this.entry, this.at + this.length)]);
-  }
+/** The UTF-16 offsets of an entry's slots with no text (note marks, inline objects): only the model's own text has them. */
+function atomStopsOf(index: DocumentSearchIndex, entry: SearchEntry): Int32Array {
+  const paragraph = entry.text === entry.canonicalText ? modelParagraphForLocation(index.model, entry.lineLocation) : null;
+  return Int32Array.from(paragraph && paragraph.text === entry.text ? paragraphAtomUtf16Offsets(paragraph) : []);
+}
 
-  get startSlotIndex(): number {
-    return this.slots()[0];
+/** The caret slot of a UTF-16 offset in a text of one-unit clusters: the offset, one more for each slot with no text before it. */
+function plainSlot(stops: Int32Array, utf16: number, side: MatchSide): number {
+  let lo = 0;
+  let hi = stops.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (stops[mid]! < utf16 || (side === "start" && stops[mid] === utf16)) lo = mid + 1;
+    else hi = mid;
   }
+  return utf16 + lo;
+}
 
-  get endSlotIndex(): number {
-    return this.slots()[1];
-  }
-
-  get text(): string {
-    return this.entry.text.slice(this.at, this.at + this.length);
-  }
-
-  get textStart(): number {
-    return this.at;
-  }
-
-  get textLength(): number {
-    return this.length;
-  }
-
-  get snippet(): string {
-    return (this.snippetText ??= searchSnippet(this.entry.text, this.at, this.length));
-  }
-
-  toJSON(): SearchResult {
-    const { pageIndex, lineLocation, paragraphIndex, startSlotIndex, endSlotIndex, text, story, snippet } = this;
-    return { pageIndex, lineLocation, paragraphIndex, startSlotIndex, endSlotIndex, text, story, snippet };
-  }
+/** What a paragraph's text is made of, for a match's slots and snippet: worked out when first matched. */
+const enum TextKind {
+  Unknown = 0,
+  /** Every UTF-16 unit a grapheme cluster of its own and a caret slot of its own: slots and snippet are plain arithmetic. */
+  Units = 1,
+  /** Units, with note marks or inline objects (slots with no text) among them. */
+  UnitsWithStops = 2,
+  /** Clusters of more than one unit (surrogates, marks, joiners). */
+  Clusters = 3,
 }
 
 /**
- * A list of matches whose records are made when first read: a common word has tens of thousands
- * of matches, and a query answers their count and the few the user sees without building a
- * record for each. The list reads as a plain array (index, length, iteration, slices, JSON).
+ * The texts of an index's paragraphs as they read at one revision, by ordinal, with their
+ * lengths and kinds in typed arrays: a query over tens of thousands of matches reads these
+ * instead of each entry record (scattered in memory, they cost a cache miss a match).
  */
-function lazyMatchList(index: DocumentSearchIndex, places: readonly number[], length: number): SearchResult[] {
+interface TextColumns {
+  readonly revision: number;
+  readonly texts: readonly string[];
+  readonly lengths: Int32Array;
+  readonly kinds: Uint8Array;
+  /** Per ordinal of kind UnitsWithStops, the offsets of its slots with no text. */
+  readonly stops: (Int32Array | undefined)[];
+}
+
+const columnsMemo = new WeakMap<DocumentSearchIndex, TextColumns>();
+
+function textColumns(index: DocumentSearchIndex): TextColumns {
+  const hit = columnsMemo.get(index);
+  if (hit && hit.revision === index.revision && hit.texts.length === index.entries.length) return hit;
+  const texts = index.entries.map((e) => e.text);
+  const lengths = new Int32Array(texts.length);
+  for (let i = 0; i < texts.length; i += 1) lengths[i] = texts[i]!.length;
+  const columns: TextColumns = { revision: index.revision, texts, lengths, kinds: new Uint8Array(texts.length), stops: [] };
+  columnsMemo.set(index, columns);
+  return columns;
+}
+
+function textKind(index: DocumentSearchIndex, columns: TextColumns, ordinal: number): TextKind {
+  const entry = index.entries[ordinal]!;
+  if (!clustersAreUnits(entry.text)) return TextKind.Clusters;
+  // Only the model's own text has slots with no text, and only in a paragraph with an empty run.
+  if (entry.emptyRuns !== true || entry.text !== entry.canonicalText) return TextKind.Units;
+  const stops = atomStopsOf(index, entry);
+  if (stops.length === 0) return TextKind.Units;
+  columns.stops[ordinal] = stops;
+  return TextKind.UnitsWithStops;
+}
+
+/** Numbers kept per match besides its place: its caret slots and its snippet's bounds. */
+const ROW = 4;
+
+/**
+ * A query's matches: their places (paragraph ordinal and UTF-16 start, in pairs), per match one
+ * row of numbers worked out when it is found (its caret slots and where its snippet is cut), and
+ * the texts of the paragraphs as they were then. A common word has tens of thousands of
+ * matches; rows cost no allocation per match, and a match's record is only a view of its place
+ * and row, made when first read.
+ */
+interface MatchRows {
+  readonly index: DocumentSearchIndex;
+  readonly places: readonly number[];
+  readonly rows: Int32Array;
+  /** The paragraphs' texts the matches were found in. */
+  readonly texts: readonly string[];
+  readonly length: number;
+  readonly count: number;
+}
+
+function matchRows(index: DocumentSearchIndex, places: readonly number[], length: number): MatchRows {
   const count = places.length / 2;
-  // Until read, an element holds its own position: a packed list of small integers costs next to nothing.
-  const items: (number | SearchResult)[] = new Array<number>(count);
-  for (let i = 0; i < count; i += 1) items[i] = i;
-  const entries = index.entries;
-  return new Proxy(items, {
+  if (count === 0) return { index, places, rows: new Int32Array(0), texts: [], length, count };
+  const columns = textColumns(index);
+  const { lengths, kinds } = columns;
+  const rows = new Int32Array(count * ROW);
+  for (let i = 0, r = 0; i < places.length; i += 2, r += ROW) {
+    const ordinal = places[i]!;
+    const at = places[i + 1]!;
+    const end = at + length;
+    let kind = kinds[ordinal]!;
+    if (kind === TextKind.Unknown) kinds[ordinal] = kind = textKind(index, columns, ordinal);
+    if (kind !== TextKind.Clusters) {
+      if (kind === TextKind.Units) {
+        rows[r] = at;
+        rows[r + 1] = end;
+      } else {
+        const stops = columns.stops[ordinal]!;
+        rows[r] = plainSlot(stops, at, "start");
+        rows[r + 1] = plainSlot(stops, end, "end");
+      }
+      // Every unit is a cluster: the cut needs no boundaries.
+      rows[r + 2] = at > SNIPPET_UNITS_BEFORE ? at - SNIPPET_UNITS_BEFORE : 0;
+      const textLength = lengths[ordinal]!;
+      rows[r + 3] = end + SNIPPET_UNITS_AFTER < textLength ? end + SNIPPET_UNITS_AFTER : textLength;
+    } else {
+      const entry = index.entries[ordinal]!;
+      rows[r] = slotOf(index, entry, at, "start");
+      rows[r + 1] = slotOf(index, entry, end, "end");
+      writeSnippetBounds(columns.texts[ordinal]!, at, length, boundariesOf(entry), rows, r + 2);
+    }
+  }
+  return { index, places, rows, texts: columns.texts, length, count };
+}
+
+/** A match's record, read from its place and row. */
+function matchRecord(m: MatchRows, position: number): SearchResult {
+  const r = position * ROW;
+  const ordinal = m.places[position * 2]!;
+  const at = m.places[position * 2 + 1]!;
+  const entry = m.index.entries[ordinal]!;
+  const text = m.texts[ordinal]!;
+  return {
+    pageIndex: entry.pageIndex,
+    lineLocation: entry.lineLocation,
+    paragraphIndex: entry.paragraphIndex,
+    startSlotIndex: m.rows[r]!,
+    endSlotIndex: m.rows[r + 1]!,
+    text: text.slice(at, at + m.length),
+    story: entry.story,
+    snippet: snippetBetween(text, m.rows[r + 2]!, m.rows[r + 3]!),
+    textStart: at,
+    textLength: m.length,
+  };
+}
+
+/** A property key that names an element of a list of `count`: its position, else -1. */
+function elementPosition(prop: string | symbol, count: number): number {
+  if (typeof prop !== "string" || prop.length === 0 || prop.length > 10) return -1;
+  const c = prop.charCodeAt(0);
+  if (c < 48 || c > 57 || (c === 48 && prop.length > 1)) return -1;
+  const n = Number(prop);
+  return Number.isInteger(n) && n < count ? n : -1;
+}
+
+/**
+ * The list of a query's matches. It reads as a plain array (index, length, iteration, slices,
+ * JSON, own keys); each element is made from its row the first time it is read and kept. The
+ * list holds no slot per match until read (an array of tens of thousands of elements costs
+ * about a millisecond to make).
+ */
+function matchList(m: MatchRows): SearchResult[] {
+  const made: SearchResult[] = [];
+  const count = m.count;
+  const element = (position: number): SearchResult => (made[position] ??= matchRecord(m, position));
+  return new Proxy(made, {
     get(target, prop, receiver) {
-      const value: unknown = Reflect.get(target, prop, receiver);
-      if (typeof value !== "number" || prop === "length") return value;
-      const match = new SearchMatch(index, entries[places[value * 2]!]!, places[value * 2 + 1]!, length);
-      target[value] = match;
-      return match;
+      if (prop === "length") return count;
+      const position = elementPosition(prop, count);
+      return position >= 0 ? element(position) : Reflect.get(target, prop, receiver);
+    },
+    has(target, prop) {
+      return prop === "length" || elementPosition(prop, count) >= 0 || Reflect.has(target, prop);
+    },
+    ownKeys() {
+      const keys: string[] = new Array<string>(count + 1);
+      for (let i = 0; i < count; i += 1) keys[i] = String(i);
+      keys[count] = "length";
+      return keys;
     },
     getOwnPropertyDescriptor(target, prop) {
-      const descriptor = Reflect.getOwnPropertyDescriptor(target, prop);
-      if (descriptor && typeof descriptor.value === "number" && prop !== "length") descriptor.value = this.get!(target, prop, target);
-      return descriptor;
+      if (prop === "length") return { value: count, writable: true, enumerable: false, configurable: false };
+      const position = elementPosition(prop, count);
+      if (position >= 0) return { value: element(position), writable: true, enumerable: true, configurable: true };
+      return Reflect.getOwnPropertyDescriptor(target, prop);
     },
-  }) as SearchResult[];
+  });
 }
 
 /** Every match of a query in reading order, with its caret slots and snippet. An empty query finds nothing. */
@@ -405,22 +523,23 @@ export function searchCanonicalDocumentIndex(index: DocumentSearchIndex, query: 
     }
     places = kept;
   }
-  const out = lazyMatchList(index, places, n.length);
-  placesOfList.set(out, { index, places });
+  const rows = matchRows(index, places, n.length);
+  const out = matchList(rows);
+  rowsOfList.set(out, rows);
   index.lastQueryKey = key;
   index.lastQueryResults = out;
   return out;
 }
 
-const placesOfList = new WeakMap<readonly SearchResult[], { index: DocumentSearchIndex; places: readonly number[] }>();
+const rowsOfList = new WeakMap<readonly SearchResult[], MatchRows>();
 
 /**
  * The positions in a result list of the matches in each paragraph (by its line 0 location),
- * read from the matches' places without building their records.
+ * read from the matches' rows without building their records.
  */
 export function searchMatchPositionsByLineLocation(results: readonly SearchResult[]): Map<string, number[]> {
   const out = new Map<string, number[]>();
-  const known = placesOfList.get(results);
+  const known = rowsOfList.get(results);
   const add = (lineLocation: string, position: number) => {
     const list = out.get(lineLocation);
     if (list) list.push(position);
@@ -430,7 +549,6 @@ export function searchMatchPositionsByLineLocation(results: readonly SearchResul
     results.forEach((r, i) => add(r.lineLocation, i));
     return out;
   }
-  const { index, places } = known;
-  for (let i = 0; i < places.length; i += 2) add(index.entries[places[i]!]!.lineLocation, i / 2);
+  for (let i = 0; i < known.places.length; i += 2) add(known.index.entries[known.places[i]!]!.lineLocation, i / 2);
   return out;
 }

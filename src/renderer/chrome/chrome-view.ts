@@ -4,6 +4,7 @@
 // of the document, zoom and page buttons with their statuses.
 import { localizedOrAuthored, getVisibleUiLocale } from "../i18n/locale.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
+import { titleWithEditedMark } from "../../shell-contract/window-title.js";
 import { создатьСинхронизациюЛентыЧтения } from "./reading-mode.js";
 import { shellStatusPresenter } from "./status.js";
 import { syncTopBar, type TopBarInput } from "./top-bar.js";
@@ -83,7 +84,8 @@ export function renderChrome(productName: string): void {
   const title = el("document-title");
   if (title && title.textContent !== name) title.textContent = name;
   const pageTitle = name ? `${name} — ${productName}` : productName;
-  if (document.title !== pageTitle) document.title = pageTitle;
+  // The main process marks the title while the document holds unsaved work: that mark stays.
+  if (titleWithEditedMark(document.title, false) !== pageTitle) document.title = pageTitle;
   repairUndoRedo();
   const advice = documentOpenAdvice(doc, state.readMode);
   document.body.dataset.varnelDocumentReadOnly = advice?.kind ?? "none";

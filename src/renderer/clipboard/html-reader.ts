@@ -58,7 +58,7 @@ function codePoints(text: string): number {
   return n;
 }
 
-const STYLE_TAGS: Record<string, string> = { b: "b", strong: "b", i: "i", em: "i", u: "u", ins: "u" };
+const STYLE_TAGS: ReadonlyMap<string, string> = new Map([["b", "b"], ["strong", "b"], ["i", "i"], ["em", "i"], ["u", "u"], ["ins", "u"]]);
 
 /** What an open element did on opening, for its closing. */
 interface Frame {
@@ -78,7 +78,10 @@ class Reader implements HtmlEvents {
   readonly paragraphs: Para[] = [newPara()];
   private lists: ListKind[] = [];
   private pre = 0;
-  private readonly styles = new Map<RunStyle, Map<string, RunStyle>>();
+  /** Run styles by inherited style, the tag's own style (or name) and the attribute text's number. */
+  private readonly styles = new Map<RunStyle, Map<string, Map<number, RunStyle>>>();
+  /** Whether an attribute text's style marks an office list marker, by the text's number. */
+  private readonly markerStyles = new Map<number, boolean>();
   private readonly frames: Frame[] = [];
   /** Inside an element whose content is left out: its depth, and the text it holds (an office list marker). */
   private skipping: { depth: number; marker: boolean; text: string } | null = null;
@@ -142,14 +145,17 @@ class Reader implements HtmlEvents {
   private styleOf(el: HtmlElement, inline: string | null, inherited: RunStyle): RunStyle {
     const tag = el.name;
     // What styles an element is its tag's own style and its attributes (their text as written).
-    if (STYLE_TAGS[tag] === undefined && tag !== "font" && el.attributeId === 0) return inherited;
-    const key = `${STYLE_TAGS[tag] ?? tag}:${el.attributeId}`;
-    let known = this.styles.get(inherited);
-    if (!known) this.styles.set(inherited, (known = new Map()));
-    let style = known.get(key);
+    const styled = STYLE_TAGS.get(tag);
+    if (styled === undefined && tag !== "font" && el.attributeId === 0) return inherited;
+    const own = styled ?? tag;
+    let byTag = this.styles.get(inherited);
+    if (!byTag) this.styles.set(inherited, (byTag = new Map()));
+    let known = byTag.get(own);
+    if (!known) byTag.set(own, (known = new Map()));
+    let style = known.get(el.attributeId);
     if (!style) {
       style = this.computeStyle(el, el.attribute("class") ?? "", inline, inherited);
-      known.set(key, style);
+      known.set(el.attributeId, style);
     }
     return style;
   }
@@ -157,9 +163,10 @@ class Reader implements HtmlEvents {
   private computeStyle(el: HtmlElement, cls: string, inline: string | null, inherited: RunStyle): RunStyle {
     const tag = el.name;
     let style: RunStyle = { ...inherited };
-    if (STYLE_TAGS[tag] === "b") style.bold = true;
-    if (STYLE_TAGS[tag] === "i") style.italic = true;
-    if (STYLE_TAGS[tag] === "u") style.underline = "single";
+    const styled = STYLE_TAGS.get(tag);
+    if (styled === "b") style.bold = true;
+    if (styled === "i") style.italic = true;
+    if (styled === "u") style.underline = "single";
     if (tag === "font") {
       const colour = parseClipboardColorRgb(el.attribute("color") ?? "");
       if (colour !== null) style.colorRgb = colour;
@@ -191,6 +198,12 @@ class Reader implements HtmlEvents {
     if (mso) props.numbering_ref = { kind: "decimal", ilvl: Math.min(8, Math.max(0, Number(mso[1]) - 1)) };
   }
 
+  private marksListMarker(attributeId: number, inline: string): boolean {
+    let marks = this.markerStyles.get(attributeId);
+    if (marks === undefined) this.markerStyles.set(attributeId, (marks = /mso-list\s*:\s*ignore/i.test(inline)));
+    return marks;
+  }
+
   open(el: HtmlElement): void {
     this.depth++;
     if (this.skipping) return;
@@ -198,7 +211,7 @@ class Reader implements HtmlEvents {
     const inline = el.attribute("style");
     if (SKIPPED.has(tag)) return void (this.skipping = { depth: this.depth, marker: false, text: "" });
     // Office's own "1." or bullet before a list paragraph: the list numbering shows it.
-    if (inline !== null && /mso-list\s*:\s*ignore/i.test(inline)) return void (this.skipping = { depth: this.depth, marker: true, text: "" });
+    if (inline !== null && this.marksListMarker(el.attributeId, inline)) return void (this.skipping = { depth: this.depth, marker: true, text: "" });
     if (tag === "br") return void this.paragraphs.push(newPara({ ...this.current.properties }));
     if (tag === "img") {
       const alt = el.attribute("alt");

@@ -200,7 +200,7 @@ class Tree {
     }
     this.closeAt(at);
     // Its own end: it is not opened again.
-    if (FORMATTING.has(name)) this.reopen = this.reopen.filter((e) => e.name !== name);
+    if (this.reopen.length > 0 && FORMATTING.has(name)) this.reopen = this.reopen.filter((e) => e.name !== name);
   }
 
   text(text: string): void {

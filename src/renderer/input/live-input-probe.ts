@@ -13,6 +13,7 @@ import type { EditorInputProxyController } from "./proxy-controller.js";
 import type { NativeInputRouteDriver } from "./route-driver.js";
 import { liveSelectionDraftTrace } from "./selection-trace.js";
 import { coAuthorAdvances } from "./co-author-advance.js";
+import { paragraphStartFormatFromModel } from "./paragraph-start.js";
 import { staleResends } from "./route-refusals.js";
 
 /** The last few patch frames' outcomes, for scripted runs that must say why a page did not follow. */
@@ -106,6 +107,8 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       const runs = (b: Rec) => (Array.isArray(b.runs) ? (b.runs as unknown[]).filter(isRecord) : []);
       return blocks.map((b) => runs(b).filter((r) => isRecord(r.direct_format) && r.direct_format.bold === true).map((r) => String(r.text ?? "")).join(""));
     },
+    /** The start formatting of the body paragraph at that index (numbering, alignment, indents), as Backspace reads it. */
+    startFormat: (blockIndex: number) => paragraphStartFormatFromModel(currentDocument()?.model, blockIndex),
     /** The list level of the body paragraph at that index, or null when it is no list item. */
     listLevel: (blockIndex: number) => {
       const model = currentDocument()?.model;

@@ -267,6 +267,27 @@ let drawnRuler: DocumentRulerState | null = null;
 /** Where the page's top in the vertical ruler's coordinates stands among the inputs. */
 const VERTICAL_OFFSET_INPUT = 7;
 
+/**
+ * What the rulers draw from the page, its scene and the caret's paragraph, by value: each
+ * accepted edit brings new page and paragraph records, and the rulers stand still unless the
+ * margins, indents or tab stops they show changed.
+ */
+function drawnFacts(input: RulerInput): unknown[] {
+  const page = input.page;
+  const p = input.paragraph;
+  return [
+    page.page_index,
+    page.page_width_twips,
+    page.page_height_twips,
+    page.content_box_x_milli_px,
+    page.content_box_width_milli_px,
+    page.content_box_y_milli_px,
+    page.content_box_height_milli_px,
+    JSON.stringify(input.print.document_surface ?? null),
+    p ? JSON.stringify([p.left_indent_twips, p.first_line_indent_twips, p.right_indent_twips, p.tab_stops, p.paragraph_location, p.paragraph_index]) : null,
+  ];
+}
+
 function sameInputs(a: unknown[] | null, b: unknown[]): boolean {
   return a !== null && a.length === b.length && a.every((v, i) => v === b[i]);
 }
@@ -279,7 +300,7 @@ export function renderDocumentRulers(input: RulerInput): void {
   const card = input.card.getBoundingClientRect();
   const at = vertical.getBoundingClientRect();
   const lane = strip.getBoundingClientRect();
-  const inputs = [input.print, input.page, input.card, input.zoomPercent, input.paragraph, input.preview ?? null, card.left - lane.left, card.top - at.top, card.width, card.height, lane.width, at.height];
+  const inputs = [...drawnFacts(input), input.card, input.zoomPercent, input.preview ?? null, card.left - lane.left, card.top - at.top, card.width, card.height, lane.width, at.height];
   if (sameInputs(drawnFrom, inputs)) return;
   // A scroll within the page moves only the page's top on the vertical ruler: the horizontal strip,
   // its markers and labels stay as drawn (a scroll frame has no time to spare for them).

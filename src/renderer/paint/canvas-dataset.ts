@@ -13,6 +13,8 @@
 interface Pending {
   value: unknown;
   text: string | null;
+  /** Writes the value's JSON text (the same text `JSON.stringify` gives), when it knows a quicker way. */
+  serialize?: (value: unknown) => string;
 }
 
 const pending = new Map<HTMLCanvasElement, Map<string, Pending>>();
@@ -118,7 +120,7 @@ function writeValue(canvas: HTMLCanvasElement, key: string, entry: Pending): voi
   let cache = parsed.get(canvas);
   if (!cache) parsed.set(canvas, (cache = new Map()));
   const startedAt = performance.now();
-  const text = JSON.stringify(entry.value);
+  const text = entry.serialize ? entry.serialize(entry.value) : JSON.stringify(entry.value);
   canvas.dataset[key] = text;
   writeCosts.set(key, performance.now() - startedAt);
   cache.set(key, { text, value: entry.value });
@@ -188,14 +190,15 @@ export function canvasDatasetJsonRevision(canvas: HTMLCanvasElement): number {
 
 /**
  * Publishes a JSON value under a dataset key of a canvas; the attribute follows shortly (`ahead`:
- * a page painted ahead of the view, whose attribute follows in idle time while the user scrolls).
+ * a page painted ahead of the view, whose attribute follows in idle time while the user scrolls;
+ * `serialize`: a quicker writer of the same JSON text).
  */
-export function writeCanvasDatasetJson(canvas: HTMLCanvasElement, key: string, value: unknown, ahead = false): void {
+export function writeCanvasDatasetJson<T>(canvas: HTMLCanvasElement, key: string, value: T, ahead = false, serialize?: (value: T) => string): void {
   if (ahead && performance.now() - scrolledAt < SCROLLING_MS) idleCanvases.add(canvas);
   else idleCanvases.delete(canvas);
   let entries = pending.get(canvas);
   if (!entries) pending.set(canvas, (entries = new Map()));
-  entries.set(key, { value, text: null });
+  entries.set(key, serialize ? { value, text: null, serialize: serialize as (value: unknown) => string } : { value, text: null });
   revisions.set(canvas, (revisions.get(canvas) ?? 0) + 1);
   scheduleFlush();
 }

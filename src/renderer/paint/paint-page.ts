@@ -32,6 +32,7 @@ import { collectRenderableCommentAnchors, drawCommentAnchorOverlay, drawFragment
 import { drawSemanticPageBreakFormattingMark, syncFormattingMarksCanvasDataset } from "./marks.js";
 import type { PageFragment } from "../scene/page-breaks.js";
 import { sceneFallbackFamiliesFromFontFaces, setSceneFallbackFontFamilies } from "./fonts.js";
+import { hitBoxesJson, textSurfaceJson } from "./surface-json.js";
 
 export { resolvePageCanvasLayout, roundTraceNumber };
 export { canvasDatasetJsonRevision, flushDeferredCanvasDatasetJsonWrites, parsedCanvasDatasetJson } from "./canvas-dataset.js";
@@ -135,8 +136,8 @@ function finishReferenceText(ctx: CanvasRenderingContext2D, runs: readonly TextS
 }
 
 function publish(canvas: HTMLCanvasElement, surface: DocumentTextSurface, hitBoxes: CanvasHitBox[], ahead: boolean): void {
-  writeCanvasDatasetJson(canvas, "documentTextSurfaceStateJson", surface, ahead);
-  writeCanvasDatasetJson(canvas, "editorTextFlowHitBoxesJson", hitBoxes, ahead);
+  writeCanvasDatasetJson(canvas, "documentTextSurfaceStateJson", surface, ahead, textSurfaceJson);
+  writeCanvasDatasetJson(canvas, "editorTextFlowHitBoxesJson", hitBoxes, ahead, hitBoxesJson);
   canvas.dataset.documentTextSurfaceSelectionQuadCount = String(surface.lines.reduce((n, l) => n + l.selectionQuads.length, 0));
 }
 

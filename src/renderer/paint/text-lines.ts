@@ -116,9 +116,9 @@ function paintLineMarks(ctx: CanvasRenderingContext2D, page: PrintPage, op: Draw
   if (isLast && facts.manualBreakLines.has(loc)) drawFormattingManualBreakMarkAtLineEnd({ ...common, x: box.x, lineEndAdvancePx: piece.advancePx });
 }
 
-/** Paints one text line piece and, with marks shown, its marks. */
+/** Paints one text line piece (`env.effect` from `facts.effects`) and, with marks shown, its marks. */
 export function paintTextLineOp(ctx: CanvasRenderingContext2D, page: PrintPage, op: DrawOp, facts: TextLineFacts, env: TextPaintEnv, summary: FormattingMarksSummary): PaintedTextPiece | null {
-  const piece = drawTextOp(ctx, op, { ...env, effect: facts.effects.get(op.draw_index) ?? null });
+  const piece = drawTextOp(ctx, op, env);
   if (piece && facts.showMarks) paintLineMarks(ctx, page, op, piece, facts, summary);
   return piece;
 }

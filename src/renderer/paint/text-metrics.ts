@@ -24,10 +24,10 @@ const caretCache = new Map<string, number[]>();
 const glyphWidths = new Map<string, Map<string, number>>();
 let glyphWidthCount = 0;
 
-function glyphWidthsFor(ctx: CanvasRenderingContext2D, fontRevision: number): Map<string, number> {
-  const font = `${fontRevision}|${ctx.font}`;
-  let widths = glyphWidths.get(font);
-  if (!widths) glyphWidths.set(font, (widths = new Map()));
+function glyphWidthsFor(font: string, fontRevision: number): Map<string, number> {
+  const key = `${fontRevision}|${font}`;
+  let widths = glyphWidths.get(key);
+  if (!widths) glyphWidths.set(key, (widths = new Map()));
   return widths;
 }
 
@@ -67,10 +67,12 @@ export function caretMetricCacheSlotCount(): number {
 /**
  * Logical caret offsets of a text from its start edge (the left for left-to-right text, the
  * right for right-to-left), n + 1 values for n code points, without letter spacing or scale.
- * The context must already carry the font, shaping and a zero letter spacing.
+ * The context must already carry the font (the string given, as set), the shaping given and a
+ * zero letter spacing: they are passed in because reading `ctx.font` back serialises the font on
+ * every call, which cost more than the rest of a cached lookup.
  */
-export function logicalCaretOffsets(ctx: CanvasRenderingContext2D, text: string, fontRevision: number): number[] {
-  const key = `${fontRevision}|${ctx.font}|${(ctx as { fontKerning?: string }).fontKerning ?? ""}|${text}`;
+export function logicalCaretOffsets(ctx: CanvasRenderingContext2D, text: string, fontRevision: number, font: string, kerned: boolean): number[] {
+  const key = `${fontRevision}|${font}|${kerned ? "k" : ""}|${text}`;
   const hit = caretCache.get(key);
   if (hit) return hit;
   const points = Array.from(text);
@@ -86,7 +88,7 @@ export function logicalCaretOffsets(ctx: CanvasRenderingContext2D, text: string,
   } else {
     // Unshaped text advances glyph by glyph: the sum of single widths is the prefix width.
     let x = 0;
-    const widths = glyphWidthsFor(ctx, fontRevision);
+    const widths = glyphWidthsFor(font, fontRevision);
     for (const p of points) {
       x += glyphWidth(ctx, widths, p);
       xs.push(x);
@@ -100,15 +102,13 @@ export function measuredAdvance(width: number, codePoints: number, spacingPx: nu
   return (width + spacingPx * Math.max(0, codePoints - 1)) * scaleX;
 }
 
-const byOp = new WeakMap<object, { revision: number; font: string; kerning: string; text: string; xs: number[] }>();
+const byOp = new WeakMap<object, { revision: number; font: string; kerned: boolean; text: string; xs: number[] }>();
 
 /** The same offsets, remembered per scene op while its text, font and the faces stay the same. */
-export function logicalCaretOffsetsForOp(ctx: CanvasRenderingContext2D, op: object, text: string, fontRevision: number): number[] {
-  const font = ctx.font;
-  const kerning = (ctx as { fontKerning?: string }).fontKerning ?? "";
+export function logicalCaretOffsetsForOp(ctx: CanvasRenderingContext2D, op: object, text: string, fontRevision: number, font: string, kerned: boolean): number[] {
   const hit = byOp.get(op);
-  if (hit && hit.revision === fontRevision && hit.font === font && hit.kerning === kerning && hit.text === text) return hit.xs;
-  const xs = logicalCaretOffsets(ctx, text, fontRevision);
-  byOp.set(op, { revision: fontRevision, font, kerning, text, xs });
+  if (hit && hit.revision === fontRevision && hit.font === font && hit.kerned === kerned && hit.text === text) return hit.xs;
+  const xs = logicalCaretOffsets(ctx, text, fontRevision, font, kerned);
+  byOp.set(op, { revision: fontRevision, font, kerned, text, xs });
   return xs;
 }

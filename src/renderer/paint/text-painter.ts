@@ -96,10 +96,11 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   const scaleX = kvornD5InkBBoxScaleXForDrawOp(op) * characterScale(op);
   const fill = screenTextFill(op.font_color_rgb);
   // The page painter saves the context around all of its text; a piece sets what it needs.
+  const kerned = op.font_kerning === true;
   ctx.font = font;
-  applyCoreShaping(ctx, op.font_kerning === true);
+  applyCoreShaping(ctx, kerned);
   applyLetterSpacing(ctx, 0);
-  const logical = logicalCaretOffsetsForOp(ctx, op, text, env.fontRevision);
+  const logical = logicalCaretOffsetsForOp(ctx, op, text, env.fontRevision, font, kerned);
   let caretXs = caretXsForPiece(logical, spacing, scaleX, rtl);
   // A note reference mark is one caret slot however many digits it shows.
   if (caretXs.length > 2 && /\.(?:foot|end)note-reference\[/.test(op.source_line_location)) caretXs = [caretXs[0], caretXs[caretXs.length - 1]];
@@ -177,18 +178,33 @@ function paintPieceBackground(ctx: CanvasRenderingContext2D, op: DrawOp, x: numb
   }
 }
 
+/** The family list of a canvas font string (what follows its size), by font string: a page uses a handful. */
+const familyOfFont = new Map<string, string>();
+function fontFamilyPart(font: string): string {
+  let family = familyOfFont.get(font);
+  if (family === undefined) {
+    if (familyOfFont.size > 500) familyOfFont.clear();
+    family = font.split(/px /).slice(1).join("px ");
+    familyOfFont.set(font, family);
+  }
+  return family;
+}
+
 function surfaceRunForPiece(op: DrawOp, box: CanvasHitBox, font: string, sizePx: number, fill: string): TextSurfaceRun {
   const caretXs = box.caretXs ?? [];
   const offset = box.caretSlotOffset ?? 0;
-  const slots = caretXs.map((cx, i) => ({ slotIndex: offset + i, xPx: roundTraceNumber(box.x + cx), yPx: roundTraceNumber(box.y), heightPx: roundTraceNumber(box.height) }));
+  const yPx = roundTraceNumber(box.y);
+  const heightPx = roundTraceNumber(box.height);
+  const slots: TextSurfaceRun["caretSlots"] = new Array(caretXs.length);
+  for (let i = 0; i < caretXs.length; i += 1) slots[i] = { slotIndex: offset + i, xPx: roundTraceNumber(box.x + caretXs[i]!), yPx, heightPx };
   return {
     lineLocation: box.lineLocation,
     text: box.text ?? "",
-    bounds: { xPx: roundTraceNumber(box.x), yPx: roundTraceNumber(box.y), rightPx: roundTraceNumber(box.x + box.width), bottomPx: roundTraceNumber(box.y + box.height), heightPx: roundTraceNumber(box.height) },
-    font: { family: font.split(/px /).slice(1).join("px "), sizePx: roundTraceNumber(sizePx), weight: op.font_bold ? 700 : 400, style: op.font_italic ? "italic" : "normal" },
+    bounds: { xPx: roundTraceNumber(box.x), yPx, rightPx: roundTraceNumber(box.x + box.width), bottomPx: roundTraceNumber(box.y + box.height), heightPx },
+    font: { family: fontFamilyPart(font), sizePx: roundTraceNumber(sizePx), weight: op.font_bold ? 700 : 400, style: op.font_italic ? "italic" : "normal" },
     caretSlots: slots,
     selectionQuads: [],
-    paintRegion: { xPx: roundTraceNumber(box.x), yPx: roundTraceNumber(box.y), widthPx: roundTraceNumber(box.width), heightPx: roundTraceNumber(box.height), fillStyle: fill },
+    paintRegion: { xPx: roundTraceNumber(box.x), yPx, widthPx: roundTraceNumber(box.width), heightPx, fillStyle: fill },
     ...(op.base_direction === "rtl" ? { direction: "rtl" as const } : {}),
   };
 }

@@ -102,10 +102,11 @@ function replaceReady(): boolean {
 export function renderNavigationPanel(calls: NavigationPaneCallbacks): void {
   const doc = currentDocument();
   const pages = currentPrint()?.pages;
+  const visible = state.navigationPaneVisible && state.leftPanelVisible && !state.readMode && doc !== null;
   renderNavigationPane(
     document.getElementById("navigation-pane"),
     {
-      visible: state.navigationPaneVisible && state.leftPanelVisible && !state.readMode && doc !== null,
+      visible,
       tab: state.navigationPaneTab,
       query: state.editorV0SearchQuery,
       matchIndex: state.editorV0SearchMatchIndex,
@@ -113,7 +114,8 @@ export function renderNavigationPanel(calls: NavigationPaneCallbacks): void {
       wholeWord: state.editorV0SearchWholeWord,
       replaceText: state.editorV0ReplaceText,
       replaceReady: replaceReady(),
-      headings: headingsOf(doc?.model),
+      // A closed pane lists nothing: each accepted edit brings a new model, and its headings cost a walk of every paragraph.
+      headings: visible ? headingsOf(doc?.model) : [],
       collapsed: state.navigationCollapsedHeadingParagraphs,
       pageCount: Array.isArray(pages) ? pages.length : 0,
       currentPage: effectivePrimaryPageIndex(doc),

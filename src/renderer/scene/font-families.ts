@@ -24,6 +24,8 @@ export function resolveCanvasFontFamilyAliases(primary: string): string[] {
 }
 
 let sceneFallbackFamilies: readonly string[] = [];
+/** The scene's fallbacks joined once per scene, for the family cache's key (asked for every text op). */
+let sceneFallbackKey = "";
 
 /**
  * The script fallback families of the scene being painted, in the core's fallback order: the
@@ -31,6 +33,7 @@ let sceneFallbackFamilies: readonly string[] = [];
  */
 export function setSceneFallbackFontFamilies(families: readonly string[]): void {
   sceneFallbackFamilies = [...families];
+  sceneFallbackKey = families.join("|");
 }
 
 /** The scene's script fallbacks from its font face list (entries of resolution "script-fallback"). */
@@ -53,7 +56,7 @@ const familyLists = new Map<string, string>();
 
 export function resolveCanvasFontFamily(family: string | null | undefined, text?: string | null, fallbacks: readonly string[] = sceneFallbackFamilies): string {
   const emoji = typeof text !== "string" || CANVAS_EMOJI_GLYPH_PATTERN.test(text);
-  const key = `${family ?? ""}|${emoji}|${fallbacks.join("|")}`;
+  const key = `${family ?? ""}|${emoji}|${fallbacks === sceneFallbackFamilies ? sceneFallbackKey : fallbacks.join("|")}`;
   const hit = familyLists.get(key);
   if (hit !== undefined) return hit;
   if (familyLists.size > 2000) familyLists.clear();
@@ -76,9 +79,35 @@ export function canvasFontString(input: { italic?: boolean; bold?: boolean; size
   return `${input.italic ? "italic" : "normal"} ${input.bold ? 700 : 400} ${size}px ${input.familyList}`;
 }
 
+/**
+ * Font strings by family list, then style (bit 1 bold, bit 0 italic), then size: a page's text ops
+ * use a handful of fonts: none is built (and allocated) again for each op.
+ */
+const fontStrings = new Map<string, Map<number, Map<number, string>>>();
+let fontStringCount = 0;
+
+function cachedCanvasFontString(familyList: string, bold: boolean, italic: boolean, sizePx: number): string {
+  let byStyle = fontStrings.get(familyList);
+  if (!byStyle) fontStrings.set(familyList, (byStyle = new Map()));
+  const style = (bold ? 2 : 0) | (italic ? 1 : 0);
+  let bySize = byStyle.get(style);
+  if (!bySize) byStyle.set(style, (bySize = new Map()));
+  let font = bySize.get(sizePx);
+  if (font === undefined) {
+    if (fontStringCount > 4000) {
+      fontStrings.clear();
+      fontStringCount = 0;
+    }
+    font = canvasFontString({ italic, bold, sizePx, familyList });
+    bySize.set(sizePx, font);
+    fontStringCount += 1;
+  }
+  return font;
+}
+
 /** The font string of a text operation (or a line item's paragraph-mark style). */
 export function fontStringForTextStyle(style: { font_family_name?: string | null; font_size_half_points?: number | null; font_bold?: boolean; font_italic?: boolean }, text: string, fallbackSizePx?: number, sizeScale = 1): { font: string; sizePx: number } {
   const sizePx = resolveCanvasFontSizePx(style.font_size_half_points, fallbackSizePx) * sizeScale;
-  return { font: canvasFontString({ italic: style.font_italic, bold: style.font_bold, sizePx, familyList: resolveCanvasFontFamily(style.font_family_name, text) }), sizePx };
+  return { font: cachedCanvasFontString(resolveCanvasFontFamily(style.font_family_name, text), style.font_bold === true, style.font_italic === true, sizePx), sizePx };
 }
 

@@ -140,8 +140,10 @@ const NO_DELTA = Object.freeze({ xDeltaPx: 0, widthDeltaPx: 0, active: false });
 
 /** How far a body line moves (and its width changes) while a ruler drag is previewed. */
 export function rulerDragPreviewDeltaForLine(preview: RulerDragPreview | null | undefined, lineLocation: string | null | undefined, scale: number): { xDeltaPx: number; widthDeltaPx: number; active: boolean } {
+  // Asked for every text op a page paints: with no drag the location is not parsed.
+  if (!preview) return NO_DELTA;
   const line = paragraphAndLineIndexFromLineLocation(lineLocation);
-  if (!preview || !line) return NO_DELTA;
+  if (!line) return NO_DELTA;
   if (preview.previewKind === "tab-stops") return NO_DELTA;
   if (preview.previewKind === "section-page-margins") {
     const p = preview;

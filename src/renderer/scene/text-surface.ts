@@ -14,20 +14,31 @@ export function groupDocumentTextSurfaceRuns(runs: readonly TextSurfaceRun[]): T
   }
   const lines: TextSurfaceLine[] = [];
   for (const [lineLocation, list] of byLine) {
-    const x = Math.min(...list.map((r) => r.bounds.xPx));
-    const y = Math.min(...list.map((r) => r.bounds.yPx));
-    const right = Math.max(...list.map((r) => r.bounds.rightPx));
-    const bottom = Math.max(...list.map((r) => r.bounds.bottomPx));
+    // One walk per line (a dense page has hundreds of runs): no spread, map or flatMap copies.
+    let x = Infinity, y = Infinity, right = -Infinity, bottom = -Infinity, text = "";
+    const caretSlots: TextSurfaceLine["caretSlots"] = [];
+    const selectionQuads: TextSurfaceLine["selectionQuads"] = [];
+    const paintRegions: TextSurfaceLine["paintRegions"] = [];
+    for (const r of list) {
+      x = Math.min(x, r.bounds.xPx);
+      y = Math.min(y, r.bounds.yPx);
+      right = Math.max(right, r.bounds.rightPx);
+      bottom = Math.max(bottom, r.bounds.bottomPx);
+      text += r.text;
+      for (const slot of r.caretSlots) caretSlots.push(slot);
+      for (const quad of r.selectionQuads) selectionQuads.push(quad);
+      paintRegions.push(r.paintRegion);
+    }
     lines.push({
       lineLocation,
       paragraphLocation: paragraphLocationForLineLocation(lineLocation),
       lineIndex: lineIndexForLocation(lineLocation) ?? 0,
-      text: list.map((r) => r.text).join(""),
+      text,
       lineBox: { xPx: roundTraceNumber(x), yPx: roundTraceNumber(y), widthPx: roundTraceNumber(right - x), heightPx: roundTraceNumber(bottom - y), rightPx: roundTraceNumber(right), bottomPx: roundTraceNumber(bottom) },
       runSegments: list,
-      caretSlots: list.flatMap((r) => r.caretSlots),
-      selectionQuads: list.flatMap((r) => r.selectionQuads),
-      paintRegions: list.map((r) => r.paintRegion),
+      caretSlots,
+      selectionQuads,
+      paintRegions,
     });
   }
   return lines;

@@ -4,6 +4,7 @@
 // snippets that never split a character, case folding that keeps offsets, note marks as slots.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { modelParagraphForLocation, paragraphSlotUtf16Offsets } from "../../../src/shell-contract/caret-positions.js";
 import { bodyPageLookup, buildCanonicalDocumentSearchIndex, cachedCanonicalDocumentSearchIndex, cachedDocumentSearchSessionKeys, foldForSearch, searchCanonicalDocumentIndex, searchMatchPositionsByLineLocation, searchSnippet, syncDocumentSearchIndexOverrides, wholeWordBoundary } from "../../../src/renderer/caret/search-index.js";
 
 const para = (i: number, text: string, runs?: unknown[]) => ({ block_index: i, kind: "paragraph", node_id: `paragraph:body.block[${i}]`, story_id: "body", text, runs: runs ?? [{ text }] });
@@ -130,4 +131,58 @@ test("the word postings find exactly what a scan of every text finds, before and
   const live = searchCanonicalDocumentIndex(index, "money").filter((r) => r.lineLocation === L(3) || r.lineLocation === L(70));
   assert.deepEqual(live.map((r) => [r.lineLocation, r.startSlotIndex, r.snippet]), [[L(3), 0, "money money the theme"], [L(3), 6, "money money the theme"], [L(70), 6, "a new money paragraph"]]);
   assert.equal(JSON.parse(JSON.stringify(live[0])).snippet, "money money the theme", "a JSON copy carries the snippet");
+});
+
+test("a snippet is cut on grapheme boundaries in every script, alone and through the index", () => {
+  const boundaries = (text: string) => new Set([...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)].map((s) => s.index).concat(text.length));
+  // Each text puts clusters of more than one unit where the 24 units before and 36 after the match end.
+  const cases: [string, string][] = [
+    ["Arabic letters with their vowel marks", "\u0628\u064e".repeat(25) + " \u0643\u062a\u0627\u0628 " + "\u0633\u064f".repeat(40)],
+    ["Devanagari syllables with vowel signs", "\u0915\u093e".repeat(25) + " \u0928\u092e " + "\u0938\u093f".repeat(40)],
+    ["Latin letters with combining accents", "e\u0301".repeat(25) + " word " + "a\u0308".repeat(40)],
+    ["flags and emoji with skin tones", "\ud83c\uddeb\ud83c\uddf7".repeat(13) + " word " + "\ud83d\udc4d\ud83c\udffd".repeat(20)],
+    ["Hangul jamo", "\u1100\u1161".repeat(25) + " word " + "\u1112\u1161\u11ab".repeat(25)],
+  ];
+  for (const [label, text] of cases) {
+    const start = text.indexOf(" ") + 1;
+    const needle = text.slice(start, text.indexOf(" ", start));
+    const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/s.docx", model: { body: { blocks: [para(0, text)] } } });
+    const [found] = searchCanonicalDocumentIndex(index, needle);
+    for (const snippet of [searchSnippet(text, start, needle.length), found!.snippet]) {
+      const body = snippet.replace(/^\.\.\./, "").replace(/\.\.\.$/, "");
+      const from = text.indexOf(body);
+      assert.ok(from >= 0 && from < start && from + body.length > start, `${label}: the snippet holds the match`);
+      const b = boundaries(text);
+      assert.ok(b.has(from) && b.has(from + body.length), `${label}: cut at ${from} and ${from + body.length}`);
+      assert.ok(snippet.startsWith("...") && snippet.endsWith("..."), `${label}: text left out on both sides`);
+    }
+  }
+});
+
+test("caret slots past note marks and inline pictures are those of the paragraph's slot offsets", () => {
+  const runs = [
+    { run_index: 0, text: "", support_markers: [{ kind: "footnote-reference" }] },
+    { run_index: 1, text: "cat and " },
+    { run_index: 2, text: "", support_markers: [{ kind: "drawing", location: "body.block[0].run[2]" }] },
+    { run_index: 3, text: "cat, " },
+    { run_index: 4, text: "", support_markers: [{ kind: "endnote-reference" }] },
+    { run_index: 5, text: "", support_markers: [] },
+    { run_index: 6, text: "cat" },
+  ];
+  const m = { body: { blocks: [para(0, "cat and cat, cat", runs)] }, objects: [{ placement: "inline", location: "body.block[0].run[2]" }] };
+  // The paragraph's slot offsets: a match begins at the last slot of its first unit's offset (after any mark there) and ends at the first slot past its text.
+  const offsets = paragraphSlotUtf16Offsets(modelParagraphForLocation(m, L(0))!);
+  const first = (utf16: number) => offsets.findIndex((o) => o >= utf16);
+  const last = (utf16: number) => offsets.findLastIndex((o) => o === utf16);
+  const expected = [0, 8, 13].map((at) => [last(at), first(at + 3)]);
+  assert.deepEqual(expected, [[1, 4], [10, 13], [16, 19]], "a note mark, a picture and a second note mark before; an empty run is no slot");
+  for (const [label, text] of [["the model's text", undefined], ["a live text over it (its marks are not known)", "cat and cat, cat"]] as const) {
+    const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/o.docx", model: m });
+    if (text) syncDocumentSearchIndexOverrides(index, [{ lineLocation: L(0), text: `${text} ` }]);
+    const found = searchCanonicalDocumentIndex(index, "cat").map((r) => [r.startSlotIndex, r.endSlotIndex]);
+    assert.deepEqual(found, text ? [[0, 3], [8, 11], [13, 16]] : expected, label);
+  }
+  // The same through the grapheme path (an accent makes the text one of clusters).
+  const accented = { ...m, body: { blocks: [para(0, "cat and cat, cat é\u0301", [...runs, { run_index: 7, text: " é\u0301" }])] } };
+  assert.deepEqual(searchCanonicalDocumentIndex(buildCanonicalDocumentSearchIndex({ documentIdentity: "/a.docx", model: accented }), "cat").map((r) => [r.startSlotIndex, r.endSlotIndex]), expected, "a text of clusters");
 });
