@@ -149,6 +149,8 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   if (answeredAhead(p, verdict.patch, senderPageId)) {
     const adopted = adoptTerminal(session, document, verdict.terminal, verdict.patch);
     if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
+    // The held model is the core's from now on; its pages follow with the scene.
+    ctx.ports.install({ ...document, model: adopted.model });
     // Read in the chain step right behind this one: no other request reaches the core between them.
     const pagesLater = (expected: readonly (string | null)[]) => drawHeldBackPages(ctx, session, verdict.terminal, expected);
     const read = runInChain(() => readSceneAfterAdoption(session, document, adopted.model, verdict.patch, new CoreWait(), { pagesLater }));
