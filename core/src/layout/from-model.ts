@@ -28,6 +28,7 @@ import { runEffectStyle } from "./effect-style.js";
 import { hyphenationRules } from "./hyphenate.js";
 import { anchorAlignments, buildShapeTexts, layoutPageBorders, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
 import { flattenBlocks } from "../model/index.js";
+import { laidOutAsWord2010 } from "../model/parts.js";
 import { symbolCharacter } from "../model/reader.js";
 import { noteSeparatorsOf } from "./note-continuation.js";
 import { readWrapGeometry } from "./wrap-geometry.js";
@@ -199,6 +200,8 @@ class Builder {
   readonly hyphenation: HyphenationRules | null;
   /** Set when the document asks for a page break's paragraph mark on the page after the break. */
   readonly markAfterPageBreak: boolean;
+  /** Set for a document made for Word 2010 and before (or one that does not say). */
+  readonly trailingTabsOverMargin: boolean;
 
   constructor(
     readonly model: M.DocumentModel,
@@ -207,6 +210,7 @@ class Builder {
   ) {
     this.hyphenation = hyphenationRules(model.settings?.hyphenation);
     this.markAfterPageBreak = !!model.settings?.compatFlags.includes("splitPgBreakAndParaMark");
+    this.trailingTabsOverMargin = laidOutAsWord2010(model.settings ?? { compatibilityMode: null });
   }
 
   themeFont(role: M.ThemeFontRole | null): string | null {
@@ -456,6 +460,7 @@ class Builder {
       gridPitch: snapsToGrid(p) ? this.gridPitch(sectionIndex) : 0,
       ...(directFlag(p, "overflowPunct") === false ? { hangingPunctuation: false } : {}),
       ...(this.markAfterPageBreak ? { markAfterPageBreak: true } : {}),
+      ...(this.trailingTabsOverMargin ? { trailingTabsOverMargin: true } : {}),
     };
   }
 
