@@ -69,6 +69,8 @@ export class LiveEditContext {
   measureFrames = false;
   /** The journals of the live sessions (replayed after a crash of the core); none in a bare rig. */
   journal: JournalBook | null = null;
+  /** How many window requests wait at the document gate now (work that can wait stands aside for them). */
+  requestsWaiting: () => number = () => 0;
   /** Sessions a replay replaced after a crash: a window's request naming one waits for the new session. */
   readonly replacedSessions = new Set<string>();
   /** Told of every accepted edit after its publication (the debts of a burst, the journal). */
