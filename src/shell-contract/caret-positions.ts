@@ -199,6 +199,23 @@ const afterObjectSlotMemo = new WeakMap<Rec, Set<number>>();
 const afterMarkSlotMemo = new WeakMap<Rec, Set<number>>();
 
 /**
+ * The UTF-16 offsets of a paragraph's slots that hold no text (note reference marks and inline
+ * objects), ascending: where `paragraphSlotUtf16Offsets` gives two slots one offset, without
+ * making the offset of every slot.
+ */
+export function paragraphAtomUtf16Offsets(paragraph: ModelParagraph): number[] {
+  const out: number[] = [];
+  let at = 0;
+  for (const run of Array.isArray(paragraph.record.runs) ? paragraph.record.runs : []) {
+    if (!isRecord(run)) continue;
+    const text = typeof run.text === "string" ? run.text : "";
+    if (text === "" && isAtomRun(paragraph, run)) out.push(at);
+    at += text.length;
+  }
+  return out;
+}
+
+/**
  * The side of an inline object or note mark a caret slot stands on: "after" for the slot just
  * past one, "before" for the slot just ahead of one, null elsewhere. Both slots have one text
  * offset; the side tells the core on which side of the atom typed text goes.

@@ -56,13 +56,27 @@ function snap(cssPx: number, ratio: number): number {
   return Math.round(cssPx * ratio) / ratio;
 }
 
-function setStyle(el: HTMLElement, name: "transform" | "width" | "height" | "background", value: string): void {
-  if (el.style[name] !== value) el.style[name] = value;
+/**
+ * What this module last wrote on each overlay: a caret move compares with it instead of reading
+ * the element's style and attributes back (each read serialises the value), and writes only what
+ * changed (every attribute write invalidates the element's style).
+ */
+const writtenOn = new WeakMap<HTMLElement, Map<string, string>>();
+
+function writeOnce(el: HTMLElement, name: string, value: string, write: () => void): void {
+  let written = writtenOn.get(el);
+  if (!written) writtenOn.set(el, (written = new Map()));
+  if (written.get(name) === value) return;
+  write();
+  written.set(name, value);
 }
 
-/** An attribute written only when it changes: every write invalidates the element's style. */
+function setStyle(el: HTMLElement, name: "transform" | "width" | "height" | "background", value: string): void {
+  writeOnce(el, name, value, () => (el.style[name] = value));
+}
+
 function setData(el: HTMLElement, key: string, value: string): void {
-  if (el.dataset[key] !== value) el.dataset[key] = value;
+  writeOnce(el, `data:${key}`, value, () => (el.dataset[key] = value));
 }
 
 function overlayFor(surface: HTMLElement): HTMLElement {

@@ -4,7 +4,7 @@
 // before each use. Indexes are kept per model object, so an accepted edit (which brings a new
 // model) is searched as it now reads, and also by session key (four openings, least recently
 // used out). Snippets are cut on grapheme boundaries.
-import { modelParagraphForLocation, paragraphSlotUtf16Offsets, type ModelParagraph } from "../../shell-contract/caret-positions.js";
+import { modelParagraphForLocation, paragraphAtomUtf16Offsets, paragraphSlotUtf16Offsets, type ModelParagraph } from "../../shell-contract/caret-positions.js";
 import type { PageFragment } from "../scene/page-breaks.js";
 import { buildWordPostings, needlePlaces, type WordPostings } from "./search-postings.js";
 import { clustersAreUnits, graphemeBoundaryOffsets, searchSnippet, snippetBetween, SNIPPET_UNITS_AFTER, SNIPPET_UNITS_BEFORE, writeSnippetBounds } from "./search-snippet.js";
@@ -274,7 +274,7 @@ function offsetsOf(index: DocumentSearchIndex, entry: SearchEntry): number[] | n
 }
 
 /** The caret slot of a UTF-16 offset of an entry's text (note marks count one slot in the model's paragraphs). */
-function slotOf(index: DocumentSearchIndex, entry: SearchEntry, utf16: number): number {
+function slotOf(index: DocumentSearchIndex, entry: SearchEntry, utf16: number, side: MatchSide): number {
   const offsets = offsetsOf(index, entry);
   if (!offsets) return utf16;
   let lo = 0;
@@ -284,8 +284,13 @@ function slotOf(index: DocumentSearchIndex, entry: SearchEntry, utf16: number): 
     if (offsets[mid]! >= utf16) hi = mid;
     else lo = mid + 1;
   }
+  // A match begins after the note marks and objects standing where its text begins.
+  if (side === "start") while (lo + 1 < offsets.length && offsets[lo + 1] === utf16) lo += 1;
   return lo;
 }
+
+/** A match's start takes the slot after the slots with no text at its offset, its end the slot before them. */
+type MatchSide = "start" | "end";
 
 const changedMemo = new WeakMap<DocumentSearchIndex, { revision: number; ordinals: Set<number> }>();
 
@@ -312,21 +317,19 @@ function boundariesOf(entry: SearchEntry): Int32Array {
   return offsets;
 }
 
-/** The UTF-16 offsets of an entry's slots with no text (note marks, inline objects): where two slots share one offset. */
+/** The UTF-16 offsets of an entry's slots with no text (note marks, inline objects): only the model's own text has them. */
 function atomStopsOf(index: DocumentSearchIndex, entry: SearchEntry): Int32Array {
-  const offsets = offsetsOf(index, entry);
-  const stops: number[] = [];
-  if (offsets) for (let k = 1; k < offsets.length; k += 1) if (offsets[k] === offsets[k - 1]) stops.push(offsets[k]!);
-  return Int32Array.from(stops);
+  const paragraph = entry.text === entry.canonicalText ? modelParagraphForLocation(index.model, entry.lineLocation) : null;
+  return Int32Array.from(paragraph && paragraph.text === entry.text ? paragraphAtomUtf16Offsets(paragraph) : []);
 }
 
 /** The caret slot of a UTF-16 offset in a text of one-unit clusters: the offset, one more for each slot with no text before it. */
-function plainSlot(stops: Int32Array, utf16: number): number {
+function plainSlot(stops: Int32Array, utf16: number, side: MatchSide): number {
   let lo = 0;
   let hi = stops.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (stops[mid]! < utf16) lo = mid + 1;
+    if (stops[mid]! < utf16 || (side === "start" && stops[mid] === utf16)) lo = mid + 1;
     else hi = mid;
   }
   return utf16 + lo;
@@ -419,8 +422,8 @@ function matchRows(index: DocumentSearchIndex, places: readonly number[], length
         rows[r + 1] = end;
       } else {
         const stops = columns.stops[ordinal]!;
-        rows[r] = plainSlot(stops, at);
-        rows[r + 1] = plainSlot(stops, end);
+        rows[r] = plainSlot(stops, at, "start");
+        rows[r + 1] = plainSlot(stops, end, "end");
       }
       // Every unit is a cluster: the cut needs no boundaries.
       rows[r + 2] = at > SNIPPET_UNITS_BEFORE ? at - SNIPPET_UNITS_BEFORE : 0;
@@ -428,8 +431,8 @@ function matchRows(index: DocumentSearchIndex, places: readonly number[], length
       rows[r + 3] = end + SNIPPET_UNITS_AFTER < textLength ? end + SNIPPET_UNITS_AFTER : textLength;
     } else {
       const entry = index.entries[ordinal]!;
-      rows[r] = slotOf(index, entry, at);
-      rows[r + 1] = slotOf(index, entry, end);
+      rows[r] = slotOf(index, entry, at, "start");
+      rows[r + 1] = slotOf(index, entry, end, "end");
       writeSnippetBounds(columns.texts[ordinal]!, at, length, boundariesOf(entry), rows, r + 2);
     }
   }

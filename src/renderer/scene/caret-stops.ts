@@ -25,16 +25,56 @@ function placeOn(box: CanvasHitBox, slot: number, lineLocation: string): CaretPl
   return { lineLocation, x: box.x + (box.caretXs![local] ?? 0), y: box.y, height: box.height, colour: typeof box.fontColorRgb === "string" && /^[0-9a-f]{6}$/i.test(box.fontColorRgb) ? `#${box.fontColorRgb}` : null };
 }
 
+/**
+ * A page's boxes by line, its lines by paragraph and its note mark boxes, worked out once per box
+ * list: a click and each caret key ask for one line's boxes several times, and walking every box
+ * of a dense page for each ask cost a good part of the press. A list that grew since is indexed
+ * again.
+ */
+interface BoxIndex {
+  length: number;
+  byLine: Map<string, CanvasHitBox[]>;
+  linesByParagraph: Map<string, string[]>;
+  marks: CanvasHitBox[];
+}
+
+const indexes = new WeakMap<readonly CanvasHitBox[], BoxIndex>();
+
+function indexOf(boxes: readonly CanvasHitBox[]): BoxIndex {
+  const held = indexes.get(boxes);
+  if (held && held.length === boxes.length) return held;
+  const byLine = new Map<string, CanvasHitBox[]>();
+  const linesByParagraph = new Map<string, string[]>();
+  const marks: CanvasHitBox[] = [];
+  for (const b of boxes) {
+    if (b.lineLocation.includes("-reference[") && Array.isArray(b.caretXs) && b.caretXs.length > 0) marks.push(b);
+    if (!isLine(b)) continue;
+    const line = byLine.get(b.lineLocation);
+    if (line) {
+      line.push(b);
+      continue;
+    }
+    byLine.set(b.lineLocation, [b]);
+    const paragraph = paragraphLocationForLineLocation(b.lineLocation);
+    const lines = linesByParagraph.get(paragraph);
+    if (lines) lines.push(b.lineLocation);
+    else linesByParagraph.set(paragraph, [b.lineLocation]);
+  }
+  for (const line of byLine.values()) line.sort((a, b) => (a.caretSlotOffset ?? 0) - (b.caretSlotOffset ?? 0) || (a.drawIndex ?? 0) - (b.drawIndex ?? 0));
+  for (const lines of linesByParagraph.values()) lines.sort((a, b) => (lineIndexForLocation(a) ?? 0) - (lineIndexForLocation(b) ?? 0));
+  const index = { length: boxes.length, byLine, linesByParagraph, marks };
+  indexes.set(boxes, index);
+  return index;
+}
+
 /** The text boxes of one line in slot order. */
 export function boxesOfLine(boxes: readonly CanvasHitBox[], lineLocation: string): CanvasHitBox[] {
-  return boxes.filter((b) => b.lineLocation === lineLocation && isLine(b)).sort((a, b) => (a.caretSlotOffset ?? 0) - (b.caretSlotOffset ?? 0) || (a.drawIndex ?? 0) - (b.drawIndex ?? 0));
+  return [...(indexOf(boxes).byLine.get(lineLocation) ?? [])];
 }
 
 /** The published lines of a paragraph on a page, in line order. */
 export function linesOfParagraph(boxes: readonly CanvasHitBox[], paragraphLocation: string): string[] {
-  const lines = new Set<string>();
-  for (const b of boxes) if (isLine(b) && paragraphLocationForLineLocation(b.lineLocation) === paragraphLocation) lines.add(b.lineLocation);
-  return [...lines].sort((a, b) => (lineIndexForLocation(a) ?? 0) - (lineIndexForLocation(b) ?? 0));
+  return [...(indexOf(boxes).linesByParagraph.get(paragraphLocation) ?? [])];
 }
 
 /**
@@ -46,10 +86,7 @@ function marksOfLine(boxes: readonly CanvasHitBox[], line: readonly CanvasHitBox
   const paragraph = paragraphLocationForLineLocation(lineLocation);
   const top = Math.min(...line.map((b) => b.y));
   const bottom = Math.max(...line.map((b) => b.y + b.height));
-  return boxes.filter((b) => {
-    if (!b.lineLocation.includes("-reference[") || !Array.isArray(b.caretXs) || b.caretXs.length === 0) return false;
-    return noteReferenceParts(b.lineLocation)?.paragraphLocation === paragraph && b.y < bottom && b.y + b.height > top;
-  });
+  return indexOf(boxes).marks.filter((b) => noteReferenceParts(b.lineLocation)?.paragraphLocation === paragraph && b.y < bottom && b.y + b.height > top);
 }
 
 /** The first and last slot a line shows (note marks in it included), or none. */

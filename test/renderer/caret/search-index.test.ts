@@ -4,6 +4,7 @@
 // snippets that never split a character, case folding that keeps offsets, note marks as slots.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { modelParagraphForLocation, paragraphSlotUtf16Offsets } from "../../../src/shell-contract/caret-positions.js";
 import { bodyPageLookup, buildCanonicalDocumentSearchIndex, cachedCanonicalDocumentSearchIndex, cachedDocumentSearchSessionKeys, foldForSearch, searchCanonicalDocumentIndex, searchMatchPositionsByLineLocation, searchSnippet, syncDocumentSearchIndexOverrides, wholeWordBoundary } from "../../../src/renderer/caret/search-index.js";
 
 const para = (i: number, text: string, runs?: unknown[]) => ({ block_index: i, kind: "paragraph", node_id: `paragraph:body.block[${i}]`, story_id: "body", text, runs: runs ?? [{ text }] });
@@ -156,4 +157,32 @@ test("a snippet is cut on grapheme boundaries in every script, alone and through
       assert.ok(snippet.startsWith("...") && snippet.endsWith("..."), `${label}: text left out on both sides`);
     }
   }
+});
+
+test("caret slots past note marks and inline pictures are those of the paragraph's slot offsets", () => {
+  const runs = [
+    { run_index: 0, text: "", support_markers: [{ kind: "footnote-reference" }] },
+    { run_index: 1, text: "cat and " },
+    { run_index: 2, text: "", support_markers: [{ kind: "drawing", location: "body.block[0].run[2]" }] },
+    { run_index: 3, text: "cat, " },
+    { run_index: 4, text: "", support_markers: [{ kind: "endnote-reference" }] },
+    { run_index: 5, text: "", support_markers: [] },
+    { run_index: 6, text: "cat" },
+  ];
+  const m = { body: { blocks: [para(0, "cat and cat, cat", runs)] }, objects: [{ placement: "inline", location: "body.block[0].run[2]" }] };
+  // The paragraph's slot offsets: a match begins at the last slot of its first unit's offset (after any mark there) and ends at the first slot past its text.
+  const offsets = paragraphSlotUtf16Offsets(modelParagraphForLocation(m, L(0))!);
+  const first = (utf16: number) => offsets.findIndex((o) => o >= utf16);
+  const last = (utf16: number) => offsets.findLastIndex((o) => o === utf16);
+  const expected = [0, 8, 13].map((at) => [last(at), first(at + 3)]);
+  assert.deepEqual(expected, [[1, 4], [10, 13], [16, 19]], "a note mark, a picture and a second note mark before; an empty run is no slot");
+  for (const [label, text] of [["the model's text", undefined], ["a live text over it (its marks are not known)", "cat and cat, cat"]] as const) {
+    const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/o.docx", model: m });
+    if (text) syncDocumentSearchIndexOverrides(index, [{ lineLocation: L(0), text: `${text} ` }]);
+    const found = searchCanonicalDocumentIndex(index, "cat").map((r) => [r.startSlotIndex, r.endSlotIndex]);
+    assert.deepEqual(found, text ? [[0, 3], [8, 11], [13, 16]] : expected, label);
+  }
+  // The same through the grapheme path (an accent makes the text one of clusters).
+  const accented = { ...m, body: { blocks: [para(0, "cat and cat, cat é\u0301", [...runs, { run_index: 7, text: " é\u0301" }])] } };
+  assert.deepEqual(searchCanonicalDocumentIndex(buildCanonicalDocumentSearchIndex({ documentIdentity: "/a.docx", model: accented }), "cat").map((r) => [r.startSlotIndex, r.endSlotIndex]), expected, "a text of clusters");
 });
