@@ -11,6 +11,7 @@
 //     paragraphs to its terminal (target: <= 150 ms): each with the whole page delta asked after
 //     the terminal, and again as the main process sends a long paste (the page delta asked right
 //     behind it, drawn near the caret; the pages it holds back asked after it)
+//     (and again in a 200-page document whose parts each begin a page)
 //   - reported without target: Enter and the merge taking it back mid-document and an Enter on page 1 (each with its
 //     page delta drawn near the caret as the main process asks it, its bytes, the pages it sent, those it named
 //     renumbered and those it held back, and the delta that sends those after it), the composition after the Enter read whole (packed, as the main process reads it) and as the compose delta from the
@@ -138,6 +139,45 @@ async function composeBoth(c: SessionClient, held: any, terminal: any, label: st
   return rebuilt;
 }
 
+/**
+ * Pastes of 100 and 1,000 paragraphs at `nodeId` (each taken back by undo): to the terminal and
+ * the whole page delta asked after it, and as the main process sends a long paste.
+ */
+async function pasteRows(l: Live, nodeId: string): Promise<void> {
+  const c = l.c;
+  for (const count of [100, 1000]) {
+    const paragraphs = Array.from({ length: count }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k} with a few words of text.`, properties: {} }], properties: {} }));
+    const at = pos(nodeId, 5);
+    const [, tPaste] = await timed(() => transaction(l, { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } }));
+    const [, tDelta] = await timed(() => delta(l));
+    console.log(`  paste of ${count} paragraphs: ${tPaste.toFixed(1)} ms to its terminal, ${tDelta.toFixed(1)} ms more for its page delta`);
+    await transaction(l, { type: "undo" });
+    await delta(l);
+  }
+  // As the main process sends a long paste: its page delta asked right behind it, drawn near
+  // the caret, and the pages that holds back asked once it is in.
+  for (const count of [100, 1000]) {
+    const paragraphs = Array.from({ length: count }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k} with a few words of text.`, properties: {} }], properties: {} }));
+    const at = pos(nodeId, 5);
+    const t0 = performance.now();
+    const pasteId = c.send("apply-text-transaction", { request: { ...head(l), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } } } });
+    const deltaId = c.send("print-delta", pageDeltaFields(l.fingerprints, true));
+    const pasted = await c.next();
+    const tPaste = performance.now() - t0;
+    const near = await c.next();
+    const tNear = performance.now() - t0;
+    if (pasted.id !== pasteId || !pasted.ok || near.id !== deltaId || !near.ok) throw new Error(`paste of ${count} paragraphs: ${pasted.error ?? near.error}`);
+    l.rev = pasted.result.receipt.after_revision;
+    l.sel = pasted.result.receipt.selection_revision_after;
+    adoptDelta(l, near.result);
+    const carried = lastDelta;
+    const [, tRest] = carried.heldBack > 0 ? await timed(() => delta(l)) : [null, 0];
+    console.log(`  paste of ${count} paragraphs as the main process sends it: its terminal ${tPaste.toFixed(1)} ms, its page delta drawn near the caret ${tNear.toFixed(1)} ms after sending (${carried.sent} pages drawn, ${carried.renumbered} named renumbered, ${carried.heldBack} held back${carried.heldBack > 0 ? `, sent ${tRest.toFixed(1)} ms after` : ""})`);
+    await transaction(l, { type: "undo" });
+    await delta(l);
+  }
+}
+
 async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
   const path = await benchDocument(PAGES, dense);
   const c = await SessionClient.start(path);
@@ -203,37 +243,7 @@ async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
       await transaction(l, { type: "undo" });
       await delta(l);
     }
-    for (const count of [100, 1000]) {
-      const paragraphs = Array.from({ length: count }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k} with a few words of text.`, properties: {} }], properties: {} }));
-      const at = pos(mid.node_id, 5);
-      const [, tPaste] = await timed(() => transaction(l, { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } }));
-      const [, tDelta] = await timed(() => delta(l));
-      console.log(`  paste of ${count} paragraphs: ${tPaste.toFixed(1)} ms to its terminal, ${tDelta.toFixed(1)} ms more for its page delta`);
-      await transaction(l, { type: "undo" });
-      await delta(l);
-    }
-    // As the main process sends a long paste: its page delta asked right behind it, drawn near
-    // the caret, and the pages that holds back asked once it is in.
-    for (const count of [100, 1000]) {
-      const paragraphs = Array.from({ length: count }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k} with a few words of text.`, properties: {} }], properties: {} }));
-      const at = pos(mid.node_id, 5);
-      const t0 = performance.now();
-      const pasteId = c.send("apply-text-transaction", { request: { ...head(l), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } } } });
-      const deltaId = c.send("print-delta", pageDeltaFields(l.fingerprints, true));
-      const pasted = await c.next();
-      const tPaste = performance.now() - t0;
-      const near = await c.next();
-      const tNear = performance.now() - t0;
-      if (pasted.id !== pasteId || !pasted.ok || near.id !== deltaId || !near.ok) throw new Error(`paste of ${count} paragraphs: ${pasted.error ?? near.error}`);
-      l.rev = pasted.result.receipt.after_revision;
-      l.sel = pasted.result.receipt.selection_revision_after;
-      adoptDelta(l, near.result);
-      const carried = lastDelta;
-      const [, tRest] = carried.heldBack > 0 ? await timed(() => delta(l)) : [null, 0];
-      console.log(`  paste of ${count} paragraphs as the main process sends it: its terminal ${tPaste.toFixed(1)} ms, its page delta drawn near the caret ${tNear.toFixed(1)} ms after sending (${carried.sent} pages drawn, ${carried.renumbered} named renumbered, ${carried.heldBack} held back${carried.heldBack > 0 ? `, sent ${tRest.toFixed(1)} ms after` : ""})`);
-      await transaction(l, { type: "undo" });
-      await delta(l);
-    }
+    await pasteRows(l, mid.node_id);
     const served = await c.result("model-hash");
     const full = canonicalModelProjectionHash(await c.result("model"));
     console.log(`  model hash after the edits equals a full recomputation: ${served.model_hash === full}`);
@@ -244,9 +254,29 @@ async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
   }
 }
 
+/**
+ * The pastes again in a document whose parts each begin a page: the pages behind a paste are the
+ * old ones at new numbers (taken over, not drawn again).
+ */
+async function chapteredPastes(PAGES: number): Promise<void> {
+  const c = await SessionClient.start(await benchDocument(PAGES, false, 0, true));
+  try {
+    const l: Live = { c, h: c.ready.history, rev: c.ready.history.transaction_order, sel: c.ready.history.selection_revision, n: 0, fingerprints: [] };
+    l.fingerprints = ((await c.result("print-delta", { known_fingerprints: [] })).changed_pages as any[]).map((p) => p.scene_fingerprint);
+    const model = await c.result("model");
+    while (!(await c.result("model-hash")).background_settled) await new Promise((r) => setTimeout(r, 100));
+    const paragraphs = (model.body.blocks as any[]).filter((b) => b.kind === "paragraph" && b.text.length > 40 && !b.numbering);
+    console.log(`plain ${PAGES}-page document, each part on a new page: ${model.body.blocks.length} body blocks, ${l.fingerprints.length} pages`);
+    await pasteRows(l, paragraphs[Math.floor(paragraphs.length / 2)].node_id);
+  } finally {
+    await c.close();
+  }
+}
+
 const dir = mkdtempSync(join(tmpdir(), "varnel-revision-bench-"));
 try {
   for (const pages of PAGE_COUNTS) for (const dense of pages === 200 ? [false, true] : [false]) await run(pages, dense, dir);
+  if (PAGE_COUNTS.includes(200)) await chapteredPastes(200);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

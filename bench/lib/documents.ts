@@ -44,8 +44,8 @@ function runs(seed: number, count: number, dense: boolean): D.TextRun[] {
   return out;
 }
 
-function unit(u: number, dense: boolean, footnotes: Record<number, { children: D.Paragraph[] }>): (D.Paragraph | D.Table)[] {
-  const out: (D.Paragraph | D.Table)[] = [new D.Paragraph({ heading: D.HeadingLevel.HEADING_1, children: [new D.TextRun(`Part ${u + 1}: ${words(u, 4).join(" ")}`)] })];
+function unit(u: number, dense: boolean, footnotes: Record<number, { children: D.Paragraph[] }>, chapters = false): (D.Paragraph | D.Table)[] {
+  const out: (D.Paragraph | D.Table)[] = [new D.Paragraph({ heading: D.HeadingLevel.HEADING_1, pageBreakBefore: chapters && u > 0, children: [new D.TextRun(`Part ${u + 1}: ${words(u, 4).join(" ")}`)] })];
   for (let p = 0; p < 10; p++) {
     const id = u * 10 + p + 1;
     footnotes[id] = { children: [new D.Paragraph({ children: [new D.TextRun(`Source ${id}: ${words(id + 7, 12).join(" ")}.`)] })] };
@@ -91,14 +91,17 @@ export function noisePng(side: number, seed: number): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", deflateSync(raw, { level: 1 })), chunk("IEND", Buffer.alloc(0))]);
 }
 
-/** The DOCX bytes of a document of about `pages` pages, with `pictures` pictures of noise spread through it (about 1 MB each). */
-export async function realisticDocx(pages: number, dense: boolean, pictures = 0): Promise<Buffer> {
+/**
+ * The DOCX bytes of a document of about `pages` pages, with `pictures` pictures of noise spread
+ * through it (about 1 MB each); with `chapters`, each part begins a page (so it fills more pages).
+ */
+export async function realisticDocx(pages: number, dense: boolean, pictures = 0, chapters = false): Promise<Buffer> {
   const footnotes: Record<number, { children: D.Paragraph[] }> = {};
   const children: (D.Paragraph | D.Table)[] = [];
   const units = Math.max(1, Math.round(pages / UNIT_PAGES));
   const every = pictures > 0 ? Math.max(1, Math.floor(units / pictures)) : 0;
   for (let u = 0; u < units; u++) {
-    children.push(...unit(u, dense, footnotes));
+    children.push(...unit(u, dense, footnotes, chapters));
     // Without pictures asked for, none (a k of -1 would pass both tests below).
     const k = every ? u / every : Number.NaN;
     if (Number.isInteger(k) && k < pictures) children.push(new D.Paragraph({ children: [new D.ImageRun({ type: "png", data: noisePng(600, k + 1), transformation: { width: 300, height: 300 } })] }));
@@ -116,9 +119,9 @@ export async function realisticDocx(pages: number, dense: boolean, pictures = 0)
 export const UNIT_PAGES = 1.33;
 
 /** The path of the generated document, written on first use; `pictures` adds that many pictures of about 1 MB. */
-export async function benchDocument(pages: number, dense = false, pictures = 0): Promise<string> {
+export async function benchDocument(pages: number, dense = false, pictures = 0, chapters = false): Promise<string> {
   mkdirSync(BENCH_DOCUMENTS, { recursive: true });
-  const path = join(BENCH_DOCUMENTS, `report-${pages}${dense ? "-dense" : ""}${pictures ? `-pictures-${pictures}` : ""}.docx`);
-  if (!existsSync(path)) writeFileSync(path, await realisticDocx(pages, dense, pictures));
+  const path = join(BENCH_DOCUMENTS, `report-${pages}${dense ? "-dense" : ""}${pictures ? `-pictures-${pictures}` : ""}${chapters ? "-chapters" : ""}.docx`);
+  if (!existsSync(path)) writeFileSync(path, await realisticDocx(pages, dense, pictures, chapters));
   return path;
 }

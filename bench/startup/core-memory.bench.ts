@@ -6,7 +6,9 @@
 // has run (the session and its CPU idle for 2 s, twice). Measured: the session process's VmRSS,
 // of which the part mapped from files (the node executable's code and data, pages the main
 // process and every other node process share), the memory private to the session (its pages no
-// other process holds: what opening the document adds to the machine), and its peak (VmHWM).
+// other process holds: what opening the document adds to the machine), its proportional share
+// (private pages, plus each shared page divided by the number of processes mapping it: this
+// depends on how many node processes run on the machine), and its peak (VmHWM).
 // `bench/startup/open-document.bench.ts` takes the same figure through a real `npm start`, with
 // the window; this one is steadier on a loaded machine.
 // Run: npm run build && node --import tsx bench/startup/core-memory.bench.ts [pages...]
@@ -37,6 +39,11 @@ function privateMiB(pid: number): number {
   return kib / 1024;
 }
 
+/** Its pages with each shared page divided among the processes that map it (what `smem` calls PSS), MiB. */
+function proportionalMiB(pid: number): number {
+  const m = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
+  return m ? Number(m[1]) / 1024 : 0;
+}
 
 async function ask(c: SessionClient, cmd: string, fields: Record<string, unknown>): Promise<void> {
   const reply = await c.request(cmd, fields);
@@ -63,6 +70,7 @@ for (const pages of sizes.length ? sizes : [200, 800]) {
     row({ measure: "core session resident memory after the open settled (no window)", document, value: s.VmRSS, unit: "MiB", target: pages === 200 ? "<= 150" : undefined });
     row({ measure: "  of which mapped from files (the node executable)", document, value: s.RssFile, unit: "MiB" });
     row({ measure: "core session memory private to it (not shared with any other process)", document, value: privateMiB(pid), unit: "MiB" });
+    row({ measure: "core session proportional memory (private, plus its share of pages other processes map too)", document, value: proportionalMiB(pid), unit: "MiB" });
     row({ measure: "core session peak resident memory during the open", document, value: s.VmHWM, unit: "MiB" });
   } finally {
     await c.close();

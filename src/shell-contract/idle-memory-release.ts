@@ -21,6 +21,12 @@ export interface IdleMemoryReleasePorts {
   collect(): void;
   /** Calls `look` every `ms` until stopped; the timer must not keep the process alive. */
   every(ms: number, look: () => void): { stop(): void };
+  /**
+   * Hands the C heap's free pages back to the system, where the process can (the collection frees
+   * buffers there, and their pages stay resident). It holds the process a few milliseconds, so
+   * it is made at a quiet look after the collection, never while work goes on.
+   */
+  trim?(): void;
 }
 
 export interface IdleMemoryReleaseOptions {
@@ -71,6 +77,7 @@ export function startIdleMemoryRelease(
   let quiet = 0;
   let made = 0;
   let floorPending = false;
+  let trimOwed = false;
   const look = (): void => {
     const busy = ports.busyShareSinceLastLook();
     if (floorPending) {
@@ -78,9 +85,15 @@ export function startIdleMemoryRelease(
       floor = ports.heapUsedBytes();
       // The collection's own time was no work of the process.
       quiet = 1;
+      trimOwed = ports.trim !== undefined;
       return;
     }
     quiet = busy <= options.quietBusyShare ? quiet + 1 : 0;
+    if (trimOwed && quiet > 0) {
+      trimOwed = false;
+      ports.trim!();
+      return;
+    }
     if (quiet < options.quietLooks) return;
     const worth = quiet >= options.longQuietLooks ? Math.min(options.growthBytes, options.longQuietGrowthBytes) : options.growthBytes;
     if (ports.heapUsedBytes() - floor < worth) return;
@@ -101,10 +114,7 @@ export interface NodeRuntimePieces {
   eventLoopUtilization(current?: ELU, previous?: ELU): ELU;
   /** node:inspector's Session: an in-process session (no port is opened) asks V8 for the collection. */
   Session: new () => InspectorSession;
-  /**
-   * Hands the C allocator's free pages back to the system; called a little after each collection
-   * here, once the buffers the collection found dead have been freed.
-   */
+  /** Hands the C allocator's free pages back to the system (the trim of the ports). */
   trimNativeHeap?: () => void;
 }
 type ELU = { idle: number; active: number; utilization: number };
@@ -149,21 +159,10 @@ export function nodeCompactingCollection(node: Pick<NodeRuntimePieces, "Session"
   return compactingCollector(node);
 }
 
-/** Time after a collection's answer before the C heap is trimmed: V8 frees dead buffers' memory from a task of its own. */
-export const TRIM_AFTER_COLLECTION_MS = 100;
-
 /** The ports of a Node process; null when no collector can be had (the rule then never runs). */
 export function nodeIdleMemoryReleasePorts(node: NodeRuntimePieces): IdleMemoryReleasePorts | null {
-  const collected = compactingCollector(node);
-  if (!collected) return null;
-  const trim = node.trimNativeHeap;
-  const collect = trim
-    ? () =>
-        void collected().then(() => {
-          const timer = setTimeout(trim, TRIM_AFTER_COLLECTION_MS);
-          (timer as { unref?: () => void }).unref?.();
-        })
-    : collected;
+  const collect = compactingCollector(node);
+  if (!collect) return null;
   let last = node.eventLoopUtilization();
   return {
     heapUsedBytes: () => node.getHeapStatistics().used_heap_size,
@@ -179,5 +178,6 @@ export function nodeIdleMemoryReleasePorts(node: NodeRuntimePieces): IdleMemoryR
       (timer as { unref?: () => void }).unref?.();
       return { stop: () => clearInterval(timer) };
     },
+    ...(node.trimNativeHeap ? { trim: node.trimNativeHeap } : {}),
   };
 }

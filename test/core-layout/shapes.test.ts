@@ -187,6 +187,24 @@ test("a square-wrapped shape pushes the body text aside; without wrapping the te
   assert.ok(none.every((l) => l.x === margin), "without wrapping every line starts at the margin");
 });
 
+test("a floating shape's width or height given as a share of a page area wins over its extent; a share of 0 leaves the extent", async (t) => {
+  // Letter, one-inch margins: the margin area is 9,360 × 12,960 twips.
+  const WP14 = "http://schemas.microsoft.com/office/word/2010/wordprocessingDrawing";
+  const rel = (h: string, v: string) => `<wp14:sizeRelH xmlns:wp14="${WP14}" relativeFrom="${h.split(":")[0]}"><wp14:pctWidth>${h.split(":")[1]}</wp14:pctWidth></wp14:sizeRelH><wp14:sizeRelV xmlns:wp14="${WP14}" relativeFrom="${v.split(":")[0]}"><wp14:pctHeight>${v.split(":")[1]}</wp14:pctHeight></wp14:sizeRelV>`;
+  const cases: [string, string, number, number][] = [
+    // relativeFrom:share in thousandths of a percent → width, height in px
+    ["margin:0", "margin:105000", 100, (12960 * 1.05) / 15],
+    ["page:50000", "page:0", 12240 / 2 / 15, 50],
+    ["leftMargin:100000", "topMargin:25000", 1440 / 15, 1440 / 4 / 15],
+  ];
+  for (const [h, v, w, height] of cases) {
+    const shape = anchor(graphic(WPS_URI, wsp({ fill: solid("FF0000") })), { cx: 100 * EMU_PX, cy: 50 * EMU_PX, x: 0, y: 0 }).replace("</wp:anchor>", `${rel(h, v)}</wp:anchor>`);
+    const scene = await printScene(write(t, { body: para(shape + text("Body.")) + SECT() }, `rel-${h}-${v}.docx`.replace(/:/g, "_")));
+    const [op] = ops(scene.pages[0], /^draw-shape-/);
+    assert.deepEqual([op.scene_box_width_milli_px / 1000, op.scene_box_height_milli_px / 1000].map((n) => Math.round(n * 10) / 10), [w, height].map((n) => Math.round(n * 10) / 10), `${h} ${v}`);
+  }
+});
+
 test("a DrawingML shape with a VML fallback is drawn once, from the DrawingML choice; plain VML shapes are drawn too", async (t) => {
   const choice = `<w:drawing><wp:anchor distT="0" distB="0" distL="0" distR="0" simplePos="0" relativeHeight="1" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="page"><wp:posOffset>914400</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>914400</wp:posOffset></wp:positionV><wp:extent cx="952500" cy="952500"/><wp:wrapNone/><wp:docPr id="1" name="Rectangle 1"/>${graphic(WPS_URI, wsp({ fill: solid("00FF00") }))}</wp:anchor></w:drawing>`;
   const fallback = `<w:pict><v:rect style="position:absolute;margin-left:72pt;margin-top:72pt;width:75pt;height:75pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="red"/></w:pict>`;

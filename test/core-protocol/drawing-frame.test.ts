@@ -45,6 +45,31 @@ async function savedXml(c: SessionClient, dir: string): Promise<string> {
   return strFromU8(unzipSync(readFileSync(lastSaved))["word/document.xml"]!);
 }
 
+test("a position Word wrote in two forms (a percentage choice and an offset fallback) stands at its offset, and a drag leaves it one offset", async (t) => {
+  const plain = await open(t);
+  const where = await boxOf(plain.c, "body.block[1].drawing[rId20]");
+  const dir = tempDir(t);
+  const path = join(dir, "alternate.docx");
+  const files = unzipSync(floatingDocx());
+  const pair = `<mc:AlternateContent xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" xmlns:wp14="http://schemas.microsoft.com/office/word/2010/wordprocessingDrawing"><mc:Choice Requires="wp14"><wp:positionH relativeFrom="column"><wp14:pctPosHOffset>12000</wp14:pctPosHOffset></wp:positionH></mc:Choice><mc:Fallback><wp:positionH relativeFrom="column"><wp:posOffset>${FLOAT_PICTURE_X_EMU}</wp:posOffset></wp:positionH></mc:Fallback></mc:AlternateContent>`;
+  const xml = strFromU8(files["word/document.xml"]!);
+  const single = `<wp:positionH relativeFrom="column"><wp:posOffset>${FLOAT_PICTURE_X_EMU}</wp:posOffset></wp:positionH>`;
+  assert.ok(xml.includes(single));
+  files["word/document.xml"] = strToU8(xml.replace(single, pair));
+  writeFileSync(path, zipSync(files));
+  const c = await SessionClient.start(path, t);
+  assert.deepEqual(await boxOf(c, "body.block[1].drawing[rId20]"), where, "the offset form places it");
+  const dx = 40 * EMU_PX;
+  const move = { dx_emu: dx, dy_emu: 0, page_x_emu: Math.round((where.x + 40) * EMU_PX), page_y_emu: Math.round(where.y * EMU_PX) };
+  const reply = await new Editor(c).send({ type: "set_drawing_frame", at: at(P(1)), drawing_index: 0, move });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  const saved = await savedXml(c, dir);
+  const anchor = saved.slice(saved.indexOf("<wp:anchor"), saved.indexOf("</wp:anchor>"));
+  assert.equal([...anchor.matchAll(/<wp:positionH /g)].length, 1, anchor);
+  assert.doesNotMatch(anchor, /pctPosHOffset/, "the percentage form that no longer holds is gone");
+  assert.match(anchor, new RegExp(`<wp:positionH relativeFrom="column"><wp:posOffset>${FLOAT_PICTURE_X_EMU + dx}</wp:posOffset></wp:positionH><wp:positionV`));
+});
+
 test("a floating picture dragged by offsets lands where it was dropped, undoes, redoes and is saved", async (t) => {
   const { dir, c, e } = await open(t);
   const before = await boxOf(c, "body.block[1].drawing[rId20]");

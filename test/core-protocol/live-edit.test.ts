@@ -294,17 +294,20 @@ test("a long paste written compactly makes the very model the whole fragment mak
   const c = await SessionClient.start(docFile(dir, ["start end"]), t);
   const e = new Editor(c);
   const good = compact as any;
-  const malformed: [string, unknown][] = [
+  const malformed: [string, unknown, string?][] = [
     ["another version", { ...good, "$compact-fragment": "fragment.v0" }],
     ["a look index past the looks", { ...good, paragraphs: [{ runs: [["x", good.looks.length]], properties: {} }, ...good.paragraphs.slice(1)] }],
     ["a run that is not [text, look]", { ...good, paragraphs: [{ runs: [{ text: "x", properties: {} }], properties: {} }, ...good.paragraphs.slice(1)] }],
     ["a look that is not a record", { ...good, looks: [...good.looks.slice(1), "bold"] }],
     ["a look with a member the core does not take", { ...good, looks: good.looks.map((l: object) => ({ ...l, shadow: true })) }],
-    ["a paragraph break inside a run", { ...good, paragraphs: [{ runs: [["x\ny", 0]], properties: {} }, ...good.paragraphs.slice(1)] }],
+    ["a paragraph break inside a run", { ...good, paragraphs: [...good.paragraphs.slice(0, 2), { runs: [["a", 0], ["x\ny", 0]], properties: {} }] }, "command.fragment.paragraphs[2].runs[1][0] must not hold paragraph or page breaks"],
+    ["a lone surrogate inside a run", { ...good, paragraphs: [...good.paragraphs.slice(0, 3), { runs: [["a\ud800", 0]], properties: {} }] }, "command.fragment.paragraphs[3].runs[0][0] holds a lone surrogate at 1"],
+    ["a whole fragment's run with a break", { paragraphs: [{ runs: [{ text: "a", properties: {} }, { text: "b\fc", properties: {} }], properties: {} }] }, "command.fragment.paragraphs[0].runs[1].text must not hold paragraph or page breaks"],
   ];
-  for (const [label, fragment] of malformed) {
+  for (const [label, fragment, error] of malformed) {
     const refused = await e.send({ type: "paste_fragment", range: { anchor: at(P(0), 6), focus: at(P(0), 6) }, fragment });
     assert.equal(refused.ok, false, label);
+    if (error) assert.ok(String(refused.error).includes(error), `${label}: ${refused.error}`);
     assert.deepEqual(e.texts(), ["start end"], `${label}: nothing changed`);
   }
 });

@@ -103,22 +103,44 @@ test("the Node collector gives a grown heap back", async () => {
   assert.ok(ports.heapUsedBytes() <= grown - 10 * MiB, `heap ${ports.heapUsedBytes()} after collection, ${grown} before`);
 });
 
-test("the C heap is trimmed after each collection has been answered, not before", async () => {
-  let trims = 0;
-  const ports = nodeIdleMemoryReleasePorts({
-    getHeapStatistics,
-    Session,
-    eventLoopUtilization: performance.eventLoopUtilization.bind(performance),
-    trimNativeHeap: () => void (trims += 1),
+test("the C heap is trimmed once after each collection, at the first quiet look once it is made, never in busy work", () => {
+  const state = { heap: 0, busy: 0, collections: 0, trims: 0 };
+  const release = startIdleMemoryRelease(
+    {
+      heapUsedBytes: () => state.heap,
+      busyShareSinceLastLook: () => state.busy,
+      collect: () => {
+        state.collections += 1;
+        state.heap = 20 * MiB;
+      },
+      every: () => ({ stop: () => undefined }),
+      trim: () => void (state.trims += 1),
+    },
+    OPTIONS,
+  );
+  // [heap, busy share, collections after the look, trims after the look]
+  const looks: [number, number, number, number][] = [
+    [100 * MiB, 0, 0, 0],
+    [100 * MiB, 0, 0, 0],
+    [100 * MiB, 0, 1, 0],
+    // The look that reads what the collection left.
+    [20 * MiB, 0.3, 1, 0],
+    // Work came in: the trim waits for a quiet look.
+    [20 * MiB, 0.4, 1, 0],
+    [20 * MiB, 0, 1, 1],
+    [20 * MiB, 0, 1, 1],
+    // A second collection owes a second trim.
+    [100 * MiB, 0, 2, 1],
+    [20 * MiB, 0, 2, 1],
+    [20 * MiB, 0, 2, 2],
+    [20 * MiB, 0, 2, 2],
+  ];
+  looks.forEach(([heap, busy, collections, trims], i) => {
+    state.heap = heap;
+    state.busy = busy;
+    release.look();
+    assert.deepEqual([state.collections, state.trims], [collections, trims], `look ${i + 1}`);
   });
-  assert.ok(ports);
-  for (let round = 1; round <= 2; round++) {
-    ports.collect();
-    assert.equal(trims, round - 1, "no trim while the collection is on its way");
-    const deadline = Date.now() + 10_000;
-    while (trims < round && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-    assert.equal(trims, round, `one trim for collection ${round}`);
-  }
 });
 
 test("caches are let go of just before a collection, not at every quiet spell", () => {

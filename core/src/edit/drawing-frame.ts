@@ -8,7 +8,7 @@
 // layout reads) and the drawing's own XML change together; nothing else of the drawing changes.
 // A drawing behind a compatibility wrapper keeps the wrapper, without its stale fallback.
 
-import { NS, child, cloneElement, makeElement, plainAttr, setAttr, type XmlElement, type XmlNode } from "../package/xml.js";
+import { NS, child, childOrAlternate, cloneElement, makeElement, plainAttr, setAttr, type XmlElement, type XmlNode } from "../package/xml.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import type { Drawing, DrawingItem, DrawingPosition, InlineNode, Run } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
@@ -143,9 +143,16 @@ function writeExtent(holder: XmlElement, cx: number, cy: number): void {
 
 /** Rewrites wp:positionH or wp:positionV to an offset from its reference. */
 function writePosition(holder: XmlElement, local: "positionH" | "positionV", p: DrawingPosition): void {
-  const existing = child(holder, NS.wp, local);
-  const prefix = existing ? prefixOf(existing) : prefixOf(holder);
+  const found = childOrAlternate(holder, NS.wp, local);
+  const prefix = found ? prefixOf(found.element) : prefixOf(holder);
   const offset = makeElement(`${prefix}posOffset`, NS.wp, [], [{ kind: "text", text: String(p.offsetEmu ?? 0) }]);
+  // A position kept in both a percentage and an offset form becomes the one offset it now is.
+  if (found?.wrapper) {
+    const made = makeElement(`${prefix}${local}`, NS.wp, [["relativeFrom", p.relativeFrom]], [offset]);
+    holder.children[holder.children.indexOf(found.wrapper)] = made;
+    return;
+  }
+  const existing = found?.element ?? null;
   if (existing) {
     setAttr(existing, "relativeFrom", "", p.relativeFrom);
     existing.children = [offset];

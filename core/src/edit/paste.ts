@@ -121,6 +121,20 @@ function runSignature(properties: unknown): string | null {
   return JSON.stringify(values);
 }
 
+/**
+ * A run's text checked. A long paste has tens of thousands of runs: the run's place in the
+ * fragment is written out only for a text that fails, to name it in the refusal.
+ */
+function checkedRunText(text: unknown, label: () => string): string {
+  try {
+    const checked = checkEditText(text, "");
+    if (!/[\n\f\v]/.test(checked)) return checked;
+  } catch {
+    checkEditText(text, label());
+  }
+  throw invalidCommand(`${label()} must not hold paragraph or page breaks: paragraphs are given as paragraphs`);
+}
+
 /** A fragment written compactly: each look checked once, its runs sharing the checked record. */
 function readCompactFragment(fragment: unknown): FragmentParagraph[] {
   const out: FragmentParagraph[] = [];
@@ -131,9 +145,7 @@ function readCompactFragment(fragment: unknown): FragmentParagraph[] {
       out.push({
         properties: p.properties,
         runs: runs.map((run, k) => {
-          const label = `command.fragment.paragraphs[${i}].runs[${k}]`;
-          const text = checkEditText(run.text, `${label}[0]`);
-          if (/[\n\f\v]/.test(text)) throw invalidCommand(`${label}[0] must not hold paragraph or page breaks: paragraphs are given as paragraphs`);
+          const text = checkedRunText(run.text, () => `command.fragment.paragraphs[${i}].runs[${k}][0]`);
           total += text.length;
           let direct = checked.get(run.lookIndex);
           if (!direct) checked.set(run.lookIndex, (direct = runDirect(run.look, `command.fragment.looks[${run.lookIndex}]`)));
@@ -156,11 +168,11 @@ export function readFragment(fragment: unknown): FragmentParagraph[] {
   if (typeof f !== "object" || f === null || !Array.isArray(f.paragraphs) || f.paragraphs.length === 0) throw invalidCommand("command.fragment must hold paragraphs");
   let total = 0;
   const checked = new Map<string, RunPropertiesPatch>();
-  const directOf = (properties: unknown, label: string): RunPropertiesPatch => {
+  const directOf = (properties: unknown, run: () => string): RunPropertiesPatch => {
     const signature = runSignature(properties);
-    if (signature === null) return runDirect(properties, label);
+    if (signature === null) return runDirect(properties, `${run()}.properties`);
     let direct = checked.get(signature);
-    if (!direct) checked.set(signature, (direct = runDirect(properties, label)));
+    if (!direct) checked.set(signature, (direct = runDirect(properties, `${run()}.properties`)));
     return direct;
   };
   return f.paragraphs.map((para: unknown, i: number) => {
@@ -168,11 +180,10 @@ export function readFragment(fragment: unknown): FragmentParagraph[] {
     if (typeof p !== "object" || p === null || !Array.isArray(p.runs)) throw invalidCommand(`command.fragment.paragraphs[${i}].runs must be a list`);
     const runs = p.runs.map((r: unknown, k: number) => {
       const run = r as Rec;
-      const label = `command.fragment.paragraphs[${i}].runs[${k}]`;
-      const text = checkEditText(run?.text, `${label}.text`);
-      if (/[\n\f\v]/.test(text)) throw invalidCommand(`${label}.text must not hold paragraph or page breaks: paragraphs are given as paragraphs`);
+      const label = () => `command.fragment.paragraphs[${i}].runs[${k}]`;
+      const text = checkedRunText(run?.text, () => `${label()}.text`);
       total += text.length;
-      return { text, direct: directOf(run.properties, `${label}.properties`) };
+      return { text, direct: directOf(run.properties, label) };
     });
     return { runs, properties: p.properties };
   }).map((p: FragmentParagraph) => {

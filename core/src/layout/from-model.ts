@@ -28,6 +28,7 @@ import { runEffectStyle } from "./effect-style.js";
 import { hyphenationRules } from "./hyphenate.js";
 import { anchorAlignments, buildShapeTexts, layoutPageBorders, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
 import { flattenBlocks } from "../model/index.js";
+import { laidOutAsWord2010 } from "../model/parts.js";
 import { symbolCharacter } from "../model/reader.js";
 import { noteSeparatorsOf } from "./note-continuation.js";
 import { readWrapGeometry } from "./wrap-geometry.js";
@@ -199,6 +200,8 @@ class Builder {
   readonly hyphenation: HyphenationRules | null;
   /** Set when the document asks for a page break's paragraph mark on the page after the break. */
   readonly markAfterPageBreak: boolean;
+  /** Set for a document made for Word 2010 and before (or one that does not say). */
+  readonly trailingTabsOverMargin: boolean;
 
   constructor(
     readonly model: M.DocumentModel,
@@ -207,6 +210,7 @@ class Builder {
   ) {
     this.hyphenation = hyphenationRules(model.settings?.hyphenation);
     this.markAfterPageBreak = !!model.settings?.compatFlags.includes("splitPgBreakAndParaMark");
+    this.trailingTabsOverMargin = laidOutAsWord2010(model.settings ?? { compatibilityMode: null });
   }
 
   themeFont(role: M.ThemeFontRole | null): string | null {
@@ -456,6 +460,7 @@ class Builder {
       gridPitch: snapsToGrid(p) ? this.gridPitch(sectionIndex) : 0,
       ...(directFlag(p, "overflowPunct") === false ? { hangingPunctuation: false } : {}),
       ...(this.markAfterPageBreak ? { markAfterPageBreak: true } : {}),
+      ...(this.trailingTabsOverMargin ? { trailingTabsOverMargin: true } : {}),
     };
   }
 
@@ -519,6 +524,7 @@ class Builder {
     // A horizontal rule spans the paragraph's share of its section's text lane.
     const sec = this.model.sections[sectionIndex]?.section;
     const ind = p.resolved.indent;
+    this.anchorSection = sec ?? null;
     this.ruleLaneTwips = Math.max(0, (sec ? sec.pageWidthTwips - sec.marginLeftTwips - sec.marginRightTwips : 9000) - Math.max(0, ind.leftTwips) - Math.max(0, ind.rightTwips));
     const fieldStack: { type: string; instr: string; inResult: boolean; replaced: boolean; checkBox: { state: CheckBoxState; style: RunStyle; runIndex: number } | null }[] = [];
     let plain = "";
@@ -772,8 +778,8 @@ class Builder {
             relationshipId: d.relationshipId ?? "",
             partName: d.targetPartName,
             contentType: null,
-            widthTwips: w,
-            heightTwips: h,
+            widthTwips: d.relativeWidth ? relativeExtentTwips(d.relativeWidth, this.anchorSection, "horizontal") : w,
+            heightTwips: d.relativeHeight ? relativeExtentTwips(d.relativeHeight, this.anchorSection, "vertical") : h,
             xTwips: (d.positionH?.offsetEmu ?? 0) / EMU_PER_TWIP,
             yTwips: (d.positionV?.offsetEmu ?? 0) / EMU_PER_TWIP,
             xFrom: alignOrFrom(d.positionH),
@@ -819,6 +825,8 @@ class Builder {
 
   /** The text lane of the paragraph being built, for its horizontal rules. */
   private ruleLaneTwips = 9000;
+  /** The section of the paragraph being built: the page areas its floating objects' shares are of. */
+  private anchorSection: M.Section | null = null;
 
   blocks(blocks: readonly M.Block[], prefix: string, bodyIndexOf: (k: number) => number, sectionOf: (k: number) => number, story: "body" | "note" | "hf", note?: M.Note): Block[] {
     // Block content controls show their blocks in place and are numbered as if flat,
@@ -1077,6 +1085,18 @@ function mapSymbolBullet(text: string, family: string): string {
     else out += ch;
   }
   return out;
+}
+
+/** A floating object's width or height given as a share of a page area of its section (twips). */
+function relativeExtentTwips(r: M.RelativeExtent, sec: M.Section | null, axis: "horizontal" | "vertical"): number {
+  const page = axis === "horizontal" ? (sec?.pageWidthTwips ?? 12240) : (sec?.pageHeightTwips ?? 15840);
+  const [lead, trail] = axis === "horizontal" ? [sec?.marginLeftTwips ?? 1440, sec?.marginRightTwips ?? 1440] : [sec?.marginTopTwips ?? 1440, sec?.marginBottomTwips ?? 1440];
+  const area =
+    r.relativeFrom === "page" ? page
+    : r.relativeFrom === "leftMargin" || r.relativeFrom === "topMargin" || r.relativeFrom === "insideMargin" ? lead
+    : r.relativeFrom === "rightMargin" || r.relativeFrom === "bottomMargin" || r.relativeFrom === "outsideMargin" ? trail
+    : page - lead - trail;
+  return Math.max(0, area * r.fraction);
 }
 
 function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b: Builder): Section {

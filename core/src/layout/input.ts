@@ -166,6 +166,11 @@ export interface ParagraphProps {
    * page; otherwise the mark stays beside the break and the next page starts with what follows.
    */
   readonly markAfterPageBreak?: boolean;
+  /**
+   * Set in documents made for Word 2010 and before: tabs that end the paragraph stay on its
+   * last line however far their stops lie past the edge.
+   */
+  readonly trailingTabsOverMargin?: boolean;
   /** False when East Asian commas and full stops may not stand past the line's end (w:overflowPunct off). */
   readonly hangingPunctuation?: boolean;
   /** Line pitch of the section's document grid that "auto" lines snap to (twips; 0 or absent = none). */

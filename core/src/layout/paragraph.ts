@@ -370,6 +370,12 @@ function guideOf(pc: Piece): PhoneticGuide | undefined {
   return inl && inl.kind === "text" ? inl.guide : undefined;
 }
 
+/** Whether the pieces from `i` to the paragraph's end are all tabs. */
+function onlyTabsFrom(pieces: readonly { atom: { inline: Inline | null } }[], i: number): boolean {
+  for (let k = i; k < pieces.length; k++) if (pieces[k].atom.inline?.kind !== "tab") return false;
+  return true;
+}
+
 interface TabContext {
   readonly tabs: readonly TabStop[];
   readonly defaultTab: number;
@@ -709,8 +715,13 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         const abs = pc0.atom.inline.absolute;
         const found = abs ? absoluteStop(abs, startIndent, endIndent, columnWidth) : nextTabStop(tabCtx, x, first);
         // A right tab set just past the column (a contents line's page number) aligns at the column's edge.
-        const stop = found.alignment === "right" && found.posTwips > columnWidth ? { ...found, posTwips: columnWidth } : found;
-        if (stop.posTwips > lineRight + 1 && linePieces.length > 0 && !(stop.alignment === "right" && stop.posTwips <= columnWidth)) {
+        let stop = found.alignment === "right" && found.posTwips > columnWidth ? { ...found, posTwips: columnWidth } : found;
+        const pastEdge = stop.posTwips > lineRight + 1 && linePieces.length > 0 && !(stop.alignment === "right" && stop.posTwips <= columnWidth);
+        if (pastEdge && props.trailingTabsOverMargin && onlyTabsFrom(pieces, i)) {
+          // Nothing but tabs is left of the paragraph (a contents line's tabs after its page
+          // number's): they run on past the edge, not onto a line of their own.
+          stop = { ...stop, posTwips: Math.max(x, lineRight), alignment: "left" };
+        } else if (pastEdge) {
           // The tab would run past the edge: it starts the next stretch or line.
           if (moreSegments.length) {
             nextSegment();

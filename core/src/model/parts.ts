@@ -121,6 +121,14 @@ export function defaultSettings(): Settings {
   return { defaultTabStopTwips: 720, evenAndOddHeaders: false, trackRevisions: false, mirrorMargins: false, compatibilityMode: null, compatFlags: [], documentProtection: null, docVars: new Map() };
 }
 
+/**
+ * Whether a document is laid out as Word 2010 and before laid it out: its compatibility mode
+ * is below 15, or it names none.
+ */
+export function laidOutAsWord2010(settings: { readonly compatibilityMode: number | null }): boolean {
+  return settings.compatibilityMode === null || settings.compatibilityMode < 15;
+}
+
 export function readSettings(root: XmlElement | null): Settings {
   const s = defaultSettings();
   if (!root) return s;

@@ -1,7 +1,7 @@
 // Builds model blocks from WordprocessingML story elements (body, cells, headers,
 // footers, notes, comments).
 
-import { NS, attr, child, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
+import { NS, attr, child, childOrAlternate, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { MAX_LIST_VALUE, MAX_MEASURE_TWIPS, intIn, intOr, onOff, parseBorder, parseParagraphProps, parseRunProps, parseShading, twipsOr } from "./properties.js";
 import { tableStyleKey, type PropertyResolver } from "./resolve.js";
 import { cellRegions, readTableLook, tableStyle } from "./table-style.js";
@@ -527,6 +527,19 @@ function readPosition(el: XmlElement | null): DrawingPosition | null {
   };
 }
 
+/** wp14:sizeRelH / sizeRelV of an anchor: shares in thousandths of a percent (0: the extent holds). */
+function relativeExtents(holder: XmlElement): Pick<Drawing, "relativeWidth" | "relativeHeight"> {
+  const read = (local: string, value: string): Drawing["relativeWidth"] => {
+    const el = childOrAlternate(holder, NS.wp14, local)?.element ?? null;
+    const v = el ? child(el, NS.wp14, value) : null;
+    const n = v ? intIn(elementText(v), 0, 0, 10_000_000) : 0;
+    return el && n > 0 ? { relativeFrom: plainAttr(el, "relativeFrom") ?? "margin", fraction: n / 100_000 } : null;
+  };
+  const relativeWidth = read("sizeRelH", "pctWidth");
+  const relativeHeight = read("sizeRelV", "pctHeight");
+  return { ...(relativeWidth ? { relativeWidth } : {}), ...(relativeHeight ? { relativeHeight } : {}) };
+}
+
 function readDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
   const holder = child(el, NS.wp, "inline") ?? child(el, NS.wp, "anchor");
   if (!holder) return null;
@@ -561,8 +574,9 @@ function readDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
     extentCy: extent ? intIn(plainAttr(extent, "cy"), 0, 0, MAX_EXTENT_EMU) : 0,
     wrap,
     behindDoc: anchor && onOffAttr(plainAttr(holder, "behindDoc")),
-    positionH: anchor ? readPosition(child(holder, NS.wp, "positionH")) : null,
-    positionV: anchor ? readPosition(child(holder, NS.wp, "positionV")) : null,
+    positionH: anchor ? readPosition(childOrAlternate(holder, NS.wp, "positionH")?.element ?? null) : null,
+    positionV: anchor ? readPosition(childOrAlternate(holder, NS.wp, "positionV")?.element ?? null) : null,
+    ...(anchor ? relativeExtents(holder) : {}),
     docPrId: docPr ? intOr(plainAttr(docPr, "id"), 0) : null,
     name: docPr ? plainAttr(docPr, "name") : null,
     description: docPr ? plainAttr(docPr, "descr") : null,

@@ -3,6 +3,7 @@
 // that the table's look turns on. Direct formatting of the table and of each cell wins over
 // the style; the cell's own settings win over the table's.
 import { NS, child, children, wAttr, type XmlElement } from "../package/xml.js";
+import { laidOutAsWord2010 } from "./parts.js";
 import { parseBorder, parseShading, twipsOr } from "./properties.js";
 import type * as M from "./types.js";
 
@@ -91,7 +92,7 @@ export const DEFAULT_CELL_SIDE_MARGIN_TWIPS = 108;
  * into the margin by the first cell's left margin).
  */
 export function tableIndentPlacesText(settings: { readonly compatibilityMode: number | null }): boolean {
-  return settings.compatibilityMode === null || settings.compatibilityMode < 15;
+  return laidOutAsWord2010(settings);
 }
 
 export function rowPlacement(row: XmlElement | null): { readonly indentTwips: number | null; readonly jc: string | null } {

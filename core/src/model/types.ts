@@ -341,6 +341,15 @@ export interface Drawing {
   shape?: import("./drawings.js").DrawingShape | null;
   /** A picture's crop, colour adjustments, rotation and outline. */
   pictureLook?: import("./picture-look.js").PictureLook | null;
+  /** Anchored only (wp14:sizeRelH / sizeRelV): a width or height given as a share of a page area, which wins over the extent. */
+  relativeWidth?: RelativeExtent | null;
+  relativeHeight?: RelativeExtent | null;
+}
+
+/** A share (0-1 and beyond) of the page area `relativeFrom` names ("margin", "page", "leftMargin", ...). */
+export interface RelativeExtent {
+  relativeFrom: string;
+  fraction: number;
 }
 
 export interface DrawingPosition {

@@ -63,6 +63,7 @@ export const NS = {
   mc: "http://schemas.openxmlformats.org/markup-compatibility/2006",
   w14: "http://schemas.microsoft.com/office/word/2010/wordml",
   w15: "http://schemas.microsoft.com/office/word/2012/wordml",
+  wp14: "http://schemas.microsoft.com/office/word/2010/wordprocessingDrawing",
   ct: "http://schemas.openxmlformats.org/package/2006/content-types",
   rel: "http://schemas.openxmlformats.org/package/2006/relationships",
   xml: "http://www.w3.org/XML/1998/namespace",
@@ -628,6 +629,23 @@ export function isEl(n: XmlNode | null | undefined, ns: string, local: string): 
 
 export function child(el: XmlElement, ns: string, local: string): XmlElement | null {
   for (const c of el.children) if (c.kind === "element" && c.local === local && c.ns === ns) return c;
+  return null;
+}
+
+/**
+ * A child that a producer may have wrapped in mc:AlternateContent (Word does so for a drawing's
+ * position when it also writes a percentage one): the plain child, else the one in the wrapper's
+ * Fallback, else in its first Choice, with the wrapper it stands in (null when plain).
+ */
+export function childOrAlternate(el: XmlElement, ns: string, local: string): { element: XmlElement; wrapper: XmlElement | null } | null {
+  const plain = child(el, ns, local);
+  if (plain) return { element: plain, wrapper: null };
+  for (const c of el.children) {
+    if (c.kind !== "element" || c.ns !== NS.mc || c.local !== "AlternateContent") continue;
+    const fallback = child(c, NS.mc, "Fallback");
+    const inside = (fallback && child(fallback, ns, local)) ?? children(c, NS.mc, "Choice").map((choice) => child(choice, ns, local)).find((x) => x !== null) ?? null;
+    if (inside) return { element: inside, wrapper: c };
+  }
   return null;
 }
 

@@ -40,8 +40,21 @@ function lookOf(s: PasteStyleSegment, looks: Map<string, RunProperties>): RunPro
   return properties;
 }
 
-function styledRun(chars: readonly string[], from: number, to: number, s: PasteStyleSegment, looks: Map<string, RunProperties>): PasteFragmentRun {
-  return { text: chars.slice(from, to).join(""), properties: lookOf(s, looks) };
+/**
+ * The text between two code point offsets. Without surrogate pairs (nearly every paste) those are
+ * the string's own offsets; else the text is split into code points once.
+ */
+function codePointSlicer(text: string): { length: number; slice(from: number, to: number): string } {
+  if (!/[\ud800-\udbff][\udc00-\udfff]/.test(text)) return { length: text.length, slice: (from, to) => text.slice(from, to) };
+  const chars = Array.from(text);
+  return { length: chars.length, slice: (from, to) => chars.slice(from, to).join("") };
+}
+
+function isPairStart(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  if (c < 0xd800 || c > 0xdbff) return false;
+  const d = text.charCodeAt(i + 1);
+  return d >= 0xdc00 && d <= 0xdfff;
 }
 
 /** The fragment of a text: one paragraph per line, runs cut at the segments' bounds. */
@@ -50,15 +63,22 @@ export function canonicalFragmentFromPasteSegments(
   segments: readonly PasteStyleSegment[],
   paragraphProperties: readonly PasteParagraphProperties[] = [],
 ): PasteFragment {
-  const chars = Array.from(normalizeClipboardLineEnds(text));
+  const normalized = normalizeClipboardLineEnds(text);
+  const chars = codePointSlicer(normalized);
   const bounds: [number, number][] = [];
+  // A line feed is one code unit: its code point offset is its place less the pairs before it.
   let start = 0;
-  chars.forEach((ch, i) => {
-    if (ch === "\n") {
-      bounds.push([start, i]);
-      start = i + 1;
+  let pairs = 0;
+  let scanned = 0;
+  for (let at = normalized.indexOf("\n"); at >= 0; at = normalized.indexOf("\n", at + 1)) {
+    for (; chars.length !== normalized.length && scanned < at; scanned++) {
+      if (!isPairStart(normalized, scanned)) continue;
+      pairs++;
+      scanned++;
     }
-  });
+    bounds.push([start, at - pairs]);
+    start = at - pairs + 1;
+  }
   bounds.push([start, chars.length]);
   // Segments in offset order (the readers make them so) are walked once, with a start that only
   // moves forward: a long paste costs its length, not paragraphs x segments. Any other list keeps
@@ -76,11 +96,11 @@ export function canonicalFragmentFromPasteSegments(
       const a = Math.max(cursor, from, s.offset);
       const b = Math.min(to, s.offset + s.length);
       if (b <= a) continue;
-      if (a > cursor) runs.push({ text: chars.slice(cursor, a).join(""), properties: plain });
-      runs.push(styledRun(chars, a, b, s, looks));
+      if (a > cursor) runs.push({ text: chars.slice(cursor, a), properties: plain });
+      runs.push({ text: chars.slice(a, b), properties: lookOf(s, looks) });
       cursor = b;
     }
-    if (cursor < to) runs.push({ text: chars.slice(cursor, to).join(""), properties: plain });
+    if (cursor < to) runs.push({ text: chars.slice(cursor, to), properties: plain });
     if (runs.length === 0) runs.push({ text: "", properties: plain });
     return { runs, properties: { ...(paragraphProperties[k] ?? {}) } };
   });

@@ -3,6 +3,7 @@
 // painter paint a new card, or puts in a placeholder of the page's size. Large or dense stacks
 // materialise only the pages within 2 of the active page. A page that cannot be painted shows
 // its placeholder with a failure mark, and the others paint on.
+import { paintSliceEnd } from "../scene/paint-slices.js";
 import { liveSpellingPaintKey } from "../scene/live-spelling.js";
 import { commentDraftRoomPaintKey } from "../scene/comment-draft-room.js";
 import { commentBodyScrollPaintKey } from "../scene/comment-body-scroll.js";
@@ -53,6 +54,11 @@ export const FRESH_PAINTS_PER_PASS = 1;
  * scroll holds a whole page's paint.
  */
 export const PAINT_SLICE_MS = 6;
+/** The start of the animation frame being run (the document timeline's time), when known. */
+function frameStart(): number | null {
+  const t = document.timeline?.currentTime;
+  return typeof t === "number" ? t : null;
+}
 
 /** A page being painted into a new card across passes. */
 interface SteppedPaint {
@@ -73,6 +79,8 @@ interface HostState {
   pageIndexes: number[];
   topOffsets: number[];
   observer: IntersectionObserver | null;
+  /** The placeholders the observer watches now: those around the active page. */
+  watched: Set<HTMLElement>;
   /** The held scene's document fingerprint each painted card was painted under. */
   paintedUnder: WeakMap<HTMLElement, string>;
   failedScenes: Set<string>;
@@ -92,7 +100,7 @@ const hosts = new WeakMap<HTMLElement, HostState>();
 function hostState(host: HTMLElement): HostState {
   let s = hosts.get(host);
   if (!s) {
-    s = { structureKey: "", sizeKey: "", cards: new Map(), pageIndexes: [], topOffsets: [], observer: null, paintedUnder: new WeakMap(), failedScenes: new Set(), stepped: null, walkedPages: [], settled: new Set(), offsetsKey: "", sliceUntil: 0, scrollRoot: null };
+    s = { structureKey: "", sizeKey: "", cards: new Map(), pageIndexes: [], topOffsets: [], observer: null, watched: new Set(), paintedUnder: new WeakMap(), failedScenes: new Set(), stepped: null, walkedPages: [], settled: new Set(), offsetsKey: "", sliceUntil: 0, scrollRoot: null };
     hosts.set(host, s);
   }
   return s;
@@ -355,7 +363,29 @@ function attachObserver(options: StackRenderOptions, s: HostState): void {
     { root, rootMargin: "300px 0px" },
   );
   s.scrollRoot = root;
-  for (const card of s.cards.values()) if (isPlaceholderCard(card)) s.observer.observe(card);
+  s.watched.clear();
+}
+
+/**
+ * How many pages on either side of the active page have their placeholders watched. The
+ * observer works out every watched card's place at each scrolled frame (a 500-page column cost
+ * half a millisecond a frame), and only pages near the active one are materialised; the active
+ * page follows the scroll, so a placeholder scrolled into view is watched by then.
+ */
+export const WATCHED_PAGE_RADIUS = 8;
+
+/** Watches the placeholders within the radius of the active page, and no other card. */
+function watchAroundActivePage(options: StackRenderOptions, s: HostState): void {
+  if (!s.observer) return;
+  const at = Math.max(0, s.pageIndexes.indexOf(options.activePageIndex));
+  const want = new Set<HTMLElement>();
+  for (const index of s.pageIndexes.slice(Math.max(0, at - WATCHED_PAGE_RADIUS), at + WATCHED_PAGE_RADIUS + 1)) {
+    const card = s.cards.get(index);
+    if (card && isPlaceholderCard(card)) want.add(card);
+  }
+  for (const card of s.watched) if (!want.has(card)) s.observer.unobserve(card);
+  for (const card of want) if (!s.watched.has(card)) s.observer.observe(card);
+  s.watched = want;
 }
 
 function writeBuildRecord(options: StackRenderOptions, s: HostState, pages: PrintPage[]): void {
@@ -388,7 +418,7 @@ function inView(s: HostState, card: HTMLElement | undefined): boolean {
  * before goes on unless a page in the view waits), which of them are out of the view and painted
  * a slice at a time, and whether others wait.
  */
-function pagesToPaintNow(options: StackRenderOptions, s: HostState, print: Rec, pages: PrintPage[], materialized: Set<number>): { now: Set<number>; stepped: Set<number>; deferred: boolean } {
+function pagesToPaintNow(options: StackRenderOptions, s: HostState, print: Rec, pages: PrintPage[], materialized: Set<number>): { now: Set<number>; stepped: Set<number>; deferred: boolean; waiting: PrintPage[] } {
   let due = pages
     .filter((p) => materialized.has(p.page_index) && !isPlaceholderScene(p) && readyCard(s, p.page_index, ключРастраСтраницы(options, print, p)) === null)
     .sort((a, b) => Math.abs(a.page_index - options.activePageIndex) - Math.abs(b.page_index - options.activePageIndex));
@@ -396,7 +426,29 @@ function pagesToPaintNow(options: StackRenderOptions, s: HostState, print: Rec, 
   if (begun && begun !== due[0] && !inView(s, s.cards.get(due[0]!.page_index))) due = [begun, ...due.filter((p) => p !== begun)];
   const now = due.slice(0, FRESH_PAINTS_PER_PASS);
   const stepped = new Set(now.filter((p) => !inView(s, s.cards.get(p.page_index))).map((p) => p.page_index));
-  return { now: new Set(now.map((p) => p.page_index)), stepped, deferred: due.length > FRESH_PAINTS_PER_PASS };
+  return { now: new Set(now.map((p) => p.page_index)), stepped, deferred: due.length > FRESH_PAINTS_PER_PASS, waiting: due.slice(FRESH_PAINTS_PER_PASS) };
+}
+
+/** The idle room a page's decoding needs left in the frame (ms): a dense page takes a few. */
+const DECODE_ROOM_MS = 4;
+let decodeQueue: PrintPage[] = [];
+let decodeScheduled = false;
+
+/**
+ * Pages left for later passes are decoded in idle time meanwhile (the ones a page window just
+ * brought, while the scroll paints another): the pass that paints such a page then finds it
+ * decoded, and the decoding does not come out of that frame.
+ */
+function decodeInIdleTime(pages: readonly PrintPage[]): void {
+  decodeQueue = pages.filter((p) => !decoded.has(p));
+  const idle = (globalThis as { requestIdleCallback?: (fn: (deadline: { timeRemaining(): number }) => void) => number }).requestIdleCallback;
+  if (decodeQueue.length === 0 || decodeScheduled || !idle) return;
+  decodeScheduled = true;
+  idle((deadline) => {
+    decodeScheduled = false;
+    while (decodeQueue.length > 0 && deadline.timeRemaining() > DECODE_ROOM_MS) wholePage(decodeQueue.shift()!);
+    if (decodeQueue.length > 0) decodeInIdleTime(decodeQueue);
+  });
 }
 
 /** The last render's options: a live draft's page is painted with them ahead of the next render. */
@@ -461,7 +513,7 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   const materialized = materializedPageIndexSet(pages.map((p) => p.page_index), options.activePageIndex, virtualized);
   let fresh = 0;
   let changed = rebuilt || s.sizeKey !== sizeKeyBefore;
-  s.sliceUntil = performance.now() + PAINT_SLICE_MS;
+  s.sliceUntil = paintSliceEnd(performance.now(), frameStart(), PAINT_SLICE_MS);
   const toPaint = pagesToPaintNow(options, s, print, pages, materialized);
   const carried = s.stepped;
   const fragment = rebuilt ? document.createDocumentFragment() : null;
@@ -482,8 +534,6 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     if (fragment) fragment.append(card);
     else if (existing) {
       existing.replaceWith(card);
-      if (s.observer && isPlaceholderCard(existing)) s.observer.unobserve(existing);
-      if (s.observer && isPlaceholderCard(card)) s.observer.observe(card);
     } else host.append(card);
     s.cards.set(index, card);
   });
@@ -501,9 +551,11 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     s.topOffsets = pages.map((p) => s.cards.get(p.page_index)?.offsetTop ?? 0);
   }
   if (rebuilt || !s.observer) attachObserver(options, s);
+  watchAroundActivePage(options, s);
   writeBuildRecord(options, s, pages);
   snapRenderedPageSurfacesToDevicePixels(host);
   if (toPaint.deferred || s.stepped) options.onPaintsDeferred?.();
+  decodeInIdleTime(toPaint.waiting);
   return fresh;
 }
 

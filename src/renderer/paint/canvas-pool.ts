@@ -27,24 +27,47 @@ export function takeWarmCanvas(width: number, height: number): HTMLCanvasElement
   return canvas;
 }
 
-function idle(run: () => void): void {
-  const ric = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
-  if (ric) ric(run, { timeout: 500 });
+/** How long the last canvas took to make ready (ms): the next of a size takes about as long. */
+let lastFillMs = 0;
+/** The longest a wanted canvas waits for idle room (ms). */
+const FILL_WAIT_MS = 500;
+/** Since when a canvas has been waiting to be made ready (Infinity: none is). */
+let waitingSince = Infinity;
+
+interface IdleDeadlineLike {
+  didTimeout: boolean;
+  timeRemaining(): number;
+}
+
+function idle(run: (deadline?: IdleDeadlineLike) => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (fn: (deadline: IdleDeadlineLike) => void, options?: { timeout: number }) => number }).requestIdleCallback;
+  if (ric) ric(run, { timeout: FILL_WAIT_MS });
   else setTimeout(run, 50);
 }
 
-function fill(): void {
+function fill(deadline?: IdleDeadlineLike): void {
   scheduled = false;
+  // Making a canvas ready zeroes its whole backing store (milliseconds at pixel ratio 2): it waits
+  // for idle time that leaves room for it, so a scroll's next frame is not held by it. Once the
+  // wait ran out it is made anyway: a page would otherwise take a new canvas inside its paint.
+  const waitedOut = deadline?.didTimeout === true || performance.now() - waitingSince > FILL_WAIT_MS;
+  if (deadline && !waitedOut && deadline.timeRemaining() < lastFillMs + 1) {
+    schedule();
+    return;
+  }
+  waitingSince = Infinity;
   for (const size of wanted) {
     const list = pool.get(size) ?? [];
     pool.set(size, list);
     if (list.length >= WARM_CANVASES_PER_SIZE) continue;
     const [width, height] = size.split("x").map(Number) as [number, number];
+    const startedAt = performance.now();
     const canvas = document.createElement("canvas");
     canvas.width = width;
     canvas.height = height;
     // The first drawing is what allocates the backing store.
     canvas.getContext("2d")?.fillRect(0, 0, 1, 1);
+    lastFillMs = performance.now() - startedAt;
     list.push(canvas);
     // One canvas per idle slice: the window stays responsive while the pool fills.
     if (list.length < WARM_CANVASES_PER_SIZE || [...wanted].some((s) => (pool.get(s)?.length ?? 0) < WARM_CANVASES_PER_SIZE)) schedule();
@@ -56,6 +79,7 @@ function fill(): void {
 function schedule(): void {
   if (scheduled) return;
   scheduled = true;
+  waitingSince = Math.min(waitingSince, performance.now());
   idle(fill);
 }
 

@@ -84,6 +84,9 @@ test("paste commands and fragments", () => {
   );
   const unordered = canonicalFragmentFromPasteSegments("abcdef", [bold(3, 2), bold(0, 2)]);
   assert.deepEqual(unordered.paragraphs[0]!.runs.map((r) => r.text), ["abc", "de", "f"]);
+  // Offsets count code points: a character outside the basic plane is one, on every line.
+  const astral = canonicalFragmentFromPasteSegments("a😀b\r\nc😀d", [bold(1, 2), bold(5, 2)]);
+  assert.deepEqual(astral.paragraphs.map((p) => p.runs.map((r) => [r.text, (r.properties as { bold?: boolean }).bold ?? null])), [[["a", null], ["😀b", true]], [["c", null], ["😀d", true]]]);
   const list = canonicalClipboardCommand({ operation: "paste", range, text: "item", paragraphProperties: [{ numbering_ref: { kind: "bullet", ilvl: 0 } }] });
   assert.equal(list.type, "paste_fragment", "a single list item still keeps its list");
 });
