@@ -5,6 +5,7 @@
 // the count ("Заменено: N") with the replaced text in the window's model and nothing of the query
 // left; then one Ctrl+Z, to every match back. Reports the count shown against the matches found,
 // the revisions the core moved by, and the machine load.
+// With VARNEL_BENCH_BRIDGE_TRACE=<prefix> each run leaves the main process's bridge trace in <prefix>-<run>.txt.
 // Run: npm run build && node --import tsx bench/search-replace-all.bench.ts [pages] [runs]
 import { copyFileSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
@@ -25,7 +26,7 @@ const click = (app: App, selector: string) => app.ask(`click ${JSON.stringify(se
 async function oneRun(source: string, run: number): Promise<{ ms: number; undoMs: number; found: number; shown: string; revisions: number; load: number }> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-replace-all-")));
   copyFileSync(source, join(dir, "report.docx"));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "report.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "report.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...(process.env.VARNEL_BENCH_BRIDGE_TRACE ? { VARNEL_SESSION_BRIDGE_TRACE_FILE: `${process.env.VARNEL_BENCH_BRIDGE_TRACE}-${run}.txt` } : {}) }));
   try {
     await app.next("STARTED");
     await until(app, `document.querySelector('[data-editor-caret-overlay="true"]')`, 120_000);
