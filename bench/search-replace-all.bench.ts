@@ -5,13 +5,14 @@
 // the count ("Заменено: N") with the replaced text in the window's model and nothing of the query
 // left; then one Ctrl+Z, to every match back. Reports the count shown against the matches found,
 // the revisions the core moved by, and the machine load.
+// With VARNEL_BENCH_SHOT=<prefix> each run leaves a screenshot of the window after the replace in <prefix>-<run>.png.
 // With VARNEL_BENCH_BRIDGE_TRACE=<prefix> each run leaves the main process's bridge trace in <prefix>-<run>.txt.
 // Run: npm run build && node --import tsx bench/search-replace-all.bench.ts [pages] [runs]
 import { copyFileSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "../test/app/harness.js";
-import { CTRL, inPage, press, typeText, until, type App } from "../test/app/live-typing-driver.js";
+import { CTRL, inPage, press, screenshot, typeText, until, type App } from "../test/app/live-typing-driver.js";
 import { benchDocument } from "./lib/documents.js";
 import { median, row } from "./lib/report.js";
 
@@ -56,6 +57,7 @@ async function oneRun(source: string, run: number): Promise<{ ms: number; undoMs
       600_000,
     );
     const revisions = (await inPage<number>(app, "globalThis.__varnelLiveInput.owner().acceptedRevision")) - revisionBefore;
+    if (process.env.VARNEL_BENCH_SHOT) await screenshot(app, `${process.env.VARNEL_BENCH_SHOT}-${run}.png`);
     await click(app, "#document-canvas-host .page-card__canvas");
     const undoStart = Date.now();
     await press(app, "z", CTRL);
