@@ -232,6 +232,8 @@ test("a scroll within the page moves the vertical ruler's page top and margin ma
     await inPage(app, `document.getElementById("workspace-scroll").scrollTop += 40`);
     const before = await settled("the window standing still after a first scroll");
     assert.ok(before.room - before.scroll > 200, `the page stack scrolls on (room ${before.room - before.scroll} px)`);
+    // The horizontal ruler's markers are not made again for a scroll within the page: this one stays.
+    await inPage(app, `(document.querySelector(".shell-document-ruler__horizontal .shell-ruler-marker").dataset.keptAcrossScroll = "yes", true)`);
     // The way a scroll bar or a key scrolls: no wheel, no change of page.
     await inPage(app, `document.getElementById("workspace-scroll").scrollTop += 150`);
     const after = (await until("the vertical ruler following the scroll", async () => {
@@ -241,6 +243,7 @@ test("a scroll within the page moves the vertical ruler's page top and margin ma
     const moved = after.scroll - before.scroll;
     assert.ok(Math.abs(after.rulerTop - (before.rulerTop - moved)) < 1, `page top ${before.rulerTop} → ${after.rulerTop} after ${moved} px`);
     assert.ok(Math.abs(after.marker - (before.marker - moved)) < 1, `top margin marker ${before.marker} → ${after.marker} after ${moved} px`);
+    assert.equal(await inPage<boolean>(app, `!!document.querySelector('.shell-document-ruler__horizontal .shell-ruler-marker[data-kept-across-scroll="yes"]')`), true, "the horizontal ruler was drawn again for a scroll");
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

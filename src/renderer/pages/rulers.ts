@@ -264,8 +264,6 @@ function verticalMarkers(vertical: HTMLElement, pageTop: number, pageHeight: num
 let drawnFrom: unknown[] | null = null;
 /** The ruler state drawn with them, kept for a pass in which only the page's top moved. */
 let drawnRuler: DocumentRulerState | null = null;
-/** Where the page's top in the vertical ruler's coordinates stands among the inputs. */
-const VERTICAL_OFFSET_INPUT = 7;
 
 /**
  * What the rulers draw from the page, its scene and the caret's paragraph, by value: each
@@ -300,11 +298,12 @@ export function renderDocumentRulers(input: RulerInput): void {
   const card = input.card.getBoundingClientRect();
   const at = vertical.getBoundingClientRect();
   const lane = strip.getBoundingClientRect();
-  const inputs = [...drawnFacts(input), input.card, input.zoomPercent, input.preview ?? null, card.left - lane.left, card.top - at.top, card.width, card.height, lane.width, at.height];
+  // The page's top in the vertical ruler's coordinates comes last: a scroll changes only it.
+  const inputs = [...drawnFacts(input), input.card, input.zoomPercent, input.preview ?? null, card.left - lane.left, card.width, card.height, lane.width, at.height, card.top - at.top];
   if (sameInputs(drawnFrom, inputs)) return;
   // A scroll within the page moves only the page's top on the vertical ruler: the horizontal strip,
   // its markers and labels stay as drawn (a scroll frame has no time to spare for them).
-  const onlyScrolled = drawnFrom !== null && drawnRuler !== null && inputs.every((v, i) => i === VERTICAL_OFFSET_INPUT || v === drawnFrom![i]);
+  const onlyScrolled = drawnFrom !== null && drawnRuler !== null && inputs.every((v, i) => i === inputs.length - 1 || v === drawnFrom![i]);
   drawnFrom = inputs;
   let ruler: DocumentRulerState;
   if (onlyScrolled) ruler = drawnRuler!;
