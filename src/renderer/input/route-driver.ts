@@ -28,8 +28,13 @@ export const BUSY_AFTER_MS = 1000;
 const SCENE_WAIT_MS = 10;
 const SCENE_WAITS = 50;
 const BUSY_STATUS = "Ядро занято: набранное сохранено и будет записано по порядку";
-/** How long an answered key waits for the frame that shows it before its caret follows anyway. */
-export const FRAME_AFTER_RECEIPT_WAIT_MS = 400;
+/**
+ * How long an answered key waits for the frame that shows it before its caret follows anyway (a
+ * frame the window refused, the state read whole instead): on a loaded machine the scene behind a
+ * receipt can take a few hundred milliseconds, and a caret placed on the pages before it would
+ * stand one letter off them.
+ */
+export const FRAME_AFTER_RECEIPT_WAIT_MS = 1000;
 
 /** A key the core answered ahead of the frame that shows it. */
 interface Unframed {
