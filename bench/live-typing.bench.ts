@@ -113,7 +113,8 @@ async function main(): Promise<void> {
       await key(app, k);
       typed = k === "Backspace" ? [...typed].slice(0, -1).join("") : typed + k;
       n++;
-      if (n % 5 === 0) maxPending = Math.max(maxPending, await evalIn<number>(app, "globalThis.__varnelLiveInput.pending()"));
+      // The route's requests (a build from before the frames that follow their receipts counts them as pending).
+      if (n % 5 === 0) maxPending = Math.max(maxPending, await evalIn<number>(app, "(globalThis.__varnelLiveInput.requests ?? globalThis.__varnelLiveInput.pending)()"));
       await sleep(Math.max(0, 50 - (Date.now() - t0)));
     }
     await idle(app);

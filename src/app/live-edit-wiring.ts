@@ -129,20 +129,6 @@ async function writeRecoveryCopy(userDataDir: string, session: CoreSession, docu
   return candidate.snapshotPath;
 }
 
-/** The dispatch identity of the sender, read behind the gate with its runtime current. */
-function dispatchIdentity(): DispatchIdentity {
-  const history = currentCanonicalHistoryState();
-  const publish = (mainState as unknown as Record<string, unknown>).editorV0PublishTargetPath;
-  return {
-    canonicalHistory: { available: history.available === true, documentId: history.documentId ?? null, sessionId: history.sessionId ?? null },
-    documentPath: mainState.currentDocument?.path ?? null,
-    publishTargetPath: typeof publish === "string" ? publish : null,
-    hasUnpublishedChainHead: false,
-    // No editing chain of written copies exists yet: every live edit writes the document itself.
-    documentIsChainContinuation: false,
-  };
-}
-
 /**
  * A copy of the live state written to a fresh file (the Save As of a live document, reserved
  * through the save-copy target first).
@@ -204,7 +190,7 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
     writeLiveCopy: (path) => live.writeCopy(path),
     разрешитьИсточникЗаписиНабора: (payload, identity) => разрешитьИсточникЗаписиНабора(payload, identity as () => DispatchIdentity),
     отметитьПорывНабораДляОписи: () => live.отметитьПорывНабораДляОписи(),
-    currentDispatchIdentityForWebContents: () => dispatchIdentity(),
+    currentDispatchIdentityForWebContents: (pageId) => p.windows.views.currentDispatchIdentityForWebContents(pageId),
   };
   const sendDraftTail = async (_pageId: number, notice: DraftTailNotice, commands: PlacedDraftTailCommand[]) => void (await live.sendDraftTail(notice, commands));
   return { live, liveText, capabilities, sendDraftTail };

@@ -10,7 +10,7 @@ import type { DocxOpenOptions, DocxOpenRoute } from "../documents/open-route.js"
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { языкОболочки } from "../brand/index.js";
 import { channels } from "../shell-contract/channels.js";
-import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
+import type { ShellDocument } from "../shell-contract/frames.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
 import { wireAutosaveRecoveryRequests } from "./autosave-wiring.js";
@@ -34,8 +34,6 @@ export interface WindowRequestPorts {
   log: AppendRuntimeLog;
   /** The live editing road's services, when it is wired. */
   liveEdit?: Pick<LiveEditWiring, "liveText" | "capabilities" | "sendDraftTail"> & Partial<Pick<LiveEditWiring, "live">>;
-  /** The state a window is sent (the save decision state is read from it). */
-  currentBridgeState: () => BridgeState;
 }
 
 /** Installs the window's request handlers; answers which channels the main group installed. */
@@ -72,7 +70,7 @@ export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registr
     capabilities: ports.liveEdit?.capabilities,
     editDrops: editDropReporting(),
   });
-  deps.saves = saveRequestDeps({ state: mainState, runtimes, entry: ports.entry, userDataDir, repoRoot: ports.repoRoot, env: ports.env, versionStore: deps.versions.versionStore, currentBridgeState: ports.currentBridgeState, pushState: () => windows.pushCurrentState(), log, liveEditChecked: ports.liveEdit?.live ? (id) => ports.liveEdit!.live!.whenChecked(id) : undefined });
+  deps.saves = saveRequestDeps({ state: mainState, runtimes, entry: ports.entry, userDataDir, repoRoot: ports.repoRoot, env: ports.env, versionStore: deps.versions.versionStore, saveDecisionState: (pageId, index) => windows.views.currentSaveDecisionStateForWebContents(pageId, index), pushState: () => windows.pushCurrentState(), log, liveEditChecked: ports.liveEdit?.live ? (id) => ports.liveEdit!.live!.whenChecked(id) : undefined });
   const registration = registerIpcChunk01(deps);
   wireAutosaveRecoveryRequests({ userDataDir, state: mainState, runtimes, entry: ports.entry, pushState: () => windows.pushCurrentState(), mainWindow });
   // A link of the document: the verification window, the system browser, or nowhere.

@@ -15,7 +15,6 @@ import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import type { HostDocumentWindow } from "../documents/host-adapter.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { hasCompoundFileSignature } from "../shell-contract/compound-file.js";
-import type { BridgeState } from "../shell-contract/frames.js";
 import { launchConfig } from "../startup/main-state.js";
 import {
   adoptCanonicalTerminalRevision,
@@ -40,7 +39,8 @@ export interface SaveWiringPorts {
   repoRoot: string;
   env: NodeJS.ProcessEnv;
   versionStore: () => LocalVersionStore;
-  currentBridgeState: () => BridgeState;
+  /** The state a save from the window is decided on (its own document's, never another window's). */
+  saveDecisionState: (pageId: number, draftParagraphIndex: number | null) => unknown;
   pushState: () => void;
   log: AppendRuntimeLog;
   /** Resolves once the live edit route has proven the held model of the document (its pending hash check). */
@@ -213,10 +213,7 @@ export function saveRequestDeps(ports: SaveWiringPorts): SaveRequestDeps {
         ports.pushState();
       },
     },
-    saveDecisionState: () => {
-      const { document: _document, ...rest } = ports.currentBridgeState();
-      return { ...rest, document: null, saveInPlaceEligible: saveInPlaceEligibleNow(state) };
-    },
+    saveDecisionState: (pageId, draftParagraphIndex) => ports.saveDecisionState(pageId, draftParagraphIndex),
     versionDocumentPath: () => {
       const path = state.currentDocument?.path;
       return typeof path === "string" && path !== "" ? path : null;

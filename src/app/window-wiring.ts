@@ -20,7 +20,9 @@ import {
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { UnsavedChangesPrompt } from "../documents/recent-documents.js";
 import { DocumentWindowRuntimes, type DocumentWindowRuntime } from "../documents/window-runtime.js";
-import { foreignBridgeState, recordWindowUnsaved } from "../documents/window-views.js";
+import { DocumentWindowViews, foreignBridgeState } from "../documents/window-views.js";
+import { canonicalParagraphTextFromDocumentModel } from "../shell-contract/canonical-paragraph-text.js";
+import { d37TransientWriteContinuesEditingChain, unpublishedPublicationChainOwnsEdit } from "../storage/index.js";
 import { DocumentWindowSession } from "../documents/window-session.js";
 import { HostWindow } from "../host/index.js";
 import { productTitleName, языкОболочки } from "../brand/index.js";
@@ -101,6 +103,8 @@ export interface DocumentWindows {
   registry: PerWindowDocumentSession;
   runtimes: DocumentWindowRuntimes<HostDocumentWindow>;
   factory: DocumentWindowFactory<HostWindow, HostDocumentWindow>;
+  /** What the main state means for the window that asks (its save decision state, session, edit dispatch, unsaved report). */
+  views: DocumentWindowViews<HostDocumentWindow>;
   /** The page windows of the current large document (one runtime for the process). */
   pageWindows: LargeDocumentPageWindows<LargeDocumentPageWindowAnswer>;
   /** Sends every ready window the frame of its own document, then runs `afterPush`. */
@@ -181,6 +185,16 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     const wanted = titleWithEditedMark(shown, dirty);
     if (!host.isDestroyed() && wanted !== shown) host.setTitle(wanted);
   };
+  const views = new DocumentWindowViews<HostDocumentWindow>({
+    runtimes,
+    currentBridgeState: () => ports.currentBridgeState() as unknown as Record<string, unknown>,
+    currentCanonicalHistoryState: () => currentCanonicalHistoryState(),
+    currentCanonicalHistoryOwnsPath: (path) => ports.core.currentCanonicalHistoryOwnsPath(path),
+    canonicalParagraphTextFromDocumentModel,
+    unpublishedPublicationChainOwnsEdit,
+    d37TransientWriteContinuesEditingChain,
+    reflectDocumentEditedInWindow: (w, dirty) => showEdited(w.host, dirty),
+  });
   // The start-up makes the main window itself; the factory adopts it as if it had made it.
   let adopting: HostWindow | null = null;
   const makeWindow = (): HostWindow => {
@@ -228,12 +242,12 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
   };
   const pushCurrentState = () => {
     try {
-      pushStateToWindows(registry, runtimes, factory, sendBlankState);
+      pushStateToWindows(registry, runtimes, factory, views, sendBlankState);
     } finally {
       ports.afterPush();
     }
   };
-  wireWindowNotices(registry, runtimes, factory, lightFrames, log, sendBlankState);
+  wireWindowNotices(registry, runtimes, factory, views, lightFrames, log, sendBlankState);
   // The window's own state requests: a page that cannot complete a light frame reads the whole
   // state, numbered like the frames; the window list; the exact page count of its document.
   registerWindowStateRequests({
@@ -305,7 +319,8 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
       arrangeWorkArea = host ? await host.getScreenWorkArea() : null;
       factory.arrangeDocumentWindows();
     },
-    noteUnsaved: (window, dirty) => recordWindowUnsaved(runtimes, window, dirty, (w, d) => showEdited(w.host, d)),
+    views,
+    noteUnsaved: (window, dirty) => void views.setDocumentWindowUnsavedState(window.webContents.id, dirty),
   };
 }
 
@@ -318,6 +333,7 @@ function pushStateToWindows(
   registry: PerWindowDocumentSession,
   runtimes: DocumentWindowRuntimes<HostDocumentWindow>,
   factory: DocumentWindowFactory<HostWindow, HostDocumentWindow>,
+  views: DocumentWindowViews<HostDocumentWindow>,
   sendBlankState: (window: HostDocumentWindow) => void,
 ): void {
   const owner = runtimes.documentRuntimeOwnerWindowId;
@@ -337,7 +353,7 @@ function pushStateToWindows(
           registry.onlyPageId = null;
         }
         // A (re)loaded page learns its document's session snapshot too, when the window holds one.
-        const snapshot = registry.documentSessionForWindow(window.id)?.sessionSnapshot;
+        const snapshot = views.currentDocumentWindowSessionForWebContents(window.webContents.id).snapshot;
         if (snapshot) window.webContents.send(channels.documentSessionSnapshot.name, snapshot);
       });
     }
@@ -358,6 +374,7 @@ function wireWindowNotices(
   registry: PerWindowDocumentSession,
   runtimes: DocumentWindowRuntimes<HostDocumentWindow>,
   factory: DocumentWindowFactory<HostWindow, HostDocumentWindow>,
+  views: DocumentWindowViews<HostDocumentWindow>,
   lightFrames: ЛёгкиеКадрыОкон,
   log: AppendRuntimeLog,
   sendBlankState: (window: HostDocumentWindow) => void,
@@ -389,7 +406,7 @@ function wireWindowNotices(
           registry.onlyPageId = null;
         }
         // A reloaded page gets back its place in the document, when one was published.
-        const snapshot = registry.documentSessionForWindow(window.id)?.sessionSnapshot;
+        const snapshot = views.currentDocumentWindowSessionForWebContents(pageId).snapshot;
         if (snapshot) window.webContents.send(channels.documentSessionSnapshot.name, snapshot);
       })
       .catch((error: unknown) => {

@@ -90,7 +90,7 @@ async function onCore(ctx: LiveEditContext, session: CoreSession, document: Shel
   // A line wrap that moves every later page shows at once where the edit is and the caret
   // stands; the pages behind follow a few at a time, between the next edits.
   const pagesLater = (expected: readonly (string | null)[]) => drawHeldBackPages(ctx, session, verdict.terminal, expected);
-  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, new CoreWait(), undefined, undefined, undefined, pagesLater);
+  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, new CoreWait(), { pagesLater });
   if ("failure" in adopted) throw ctx.quarantineNow(session, document, adopted.failure);
   return { coreMs, terminal: verdict.terminal, ...adopted, payload };
 }
@@ -113,6 +113,8 @@ async function refreshReviewAfterNeighbour(ctx: LiveEditContext, session: CoreSe
 /** Applies one delivery; run it behind the document-scoped gate with the document's runtime current. */
 export async function applyNeighbourEdit(ctx: LiveEditContext, d: Доставка, unseen: () => readonly number[], resend = false, queuedAt = performance.now(), advanced?: ПродвижениеСоседа): Promise<ИтогПрименения> {
   const started = performance.now();
+  // The held document is the one after the last own edit's scene (a typed letter's is read after its answer).
+  await ctx.sceneSettled();
   const session = ctx.ports.liveSession();
   const checked = ctx.ports.heldDocument();
   if (!session || !checked) return { ok: false, healable: true, reason: "the document has no live editing session now" };

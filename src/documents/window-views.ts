@@ -35,8 +35,8 @@ export interface WindowSessionView {
 }
 
 export interface PublicationRevisionState {
-  dirtyRevision: number | null;
-  acceptedRevision: number | null;
+  dirtyRevision: number;
+  acceptedRevision: number;
   acceptedDirtyRevision: number | null;
   publishedDirtyRevision: number | null;
 }
@@ -240,8 +240,9 @@ export class DocumentWindowViews<W extends DocumentWindowLike = DocumentWindowLi
         acceptedDocumentKey: text(s.editorV0AcceptedChainDocumentKey),
         withheldReason: text(s.editorV0PublishWithheldReason),
         revisionState: {
-          dirtyRevision: num(s.editorV0DirtyRevision),
-          acceptedRevision: num(s.editorV0AcceptedChainRevision),
+          // No revision recorded yet counts as revision 0, as the autosave's publication steps count it.
+          dirtyRevision: num(s.editorV0DirtyRevision) ?? 0,
+          acceptedRevision: num(s.editorV0AcceptedChainRevision) ?? 0,
           acceptedDirtyRevision: num(s.editorV0AcceptedDirtyRevision),
           publishedDirtyRevision: num(s.editorV0PublishedDirtyRevision),
         },

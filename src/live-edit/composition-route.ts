@@ -47,6 +47,8 @@ function adoptPhase(session: CoreSession, receipt: CompositionReceipt): void {
 }
 
 export async function applyPersistentEditingComposition(ctx: LiveEditContext, payload: unknown, senderPageId: number | null): Promise<CompositionReply> {
+  // The held document is the one after the last edit's scene.
+  await ctx.sceneSettled();
   const session = ctx.ports.liveSession();
   const document = ctx.ports.heldDocument();
   if (session) await ctx.checks.settled(session.documentId);

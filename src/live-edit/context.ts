@@ -55,10 +55,22 @@ export class LiveEditContext {
   readonly quarantine = new ProjectionQuarantine();
   readonly checks = new HashChecks();
   readonly wait = new CoreWait();
+  /**
+   * The scene of an edit answered ahead of it, while it is read and published: the requests that
+   * read the held document (the next edit, a selection, a composition) wait for it.
+   */
+  sceneOwed: Promise<void> | null = null;
+
+  /** Resolves once no edit's scene is still being read (at once when none is). */
+  async sceneSettled(): Promise<void> {
+    while (this.sceneOwed) await this.sceneOwed;
+  }
   readonly timings: EditTiming[] = [];
   measureFrames = false;
   /** The journals of the live sessions (replayed after a crash of the core); none in a bare rig. */
   journal: JournalBook | null = null;
+  /** How many window requests wait at the document gate now (work that can wait stands aside for them). */
+  requestsWaiting: () => number = () => 0;
   /** Sessions a replay replaced after a crash: a window's request naming one waits for the new session. */
   readonly replacedSessions = new Set<string>();
   /** Told of every accepted edit after its publication (the debts of a burst, the journal). */

@@ -16,7 +16,7 @@ import type { ModelProjectionPatch } from "../shell-contract/model-projection-pa
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { COMPACT_REPLY_RUNS_FIELD, fullEditAnswerRuns } from "../shell-contract/compact-runs.js";
 import { adoptOwnerState, readTerminal, sessionFacts } from "./adoption.js";
-import { askNow, CoreRefusal, runInChain } from "./core-drive.js";
+import { askNow, CoreRefusal, CoreWait, runInChain } from "./core-drive.js";
 import { ownerOf, type LiveEditContext, type TableEditLease } from "./context.js";
 import { tableControlTiming } from "./table-control-timing.js";
 import { canonicalHistoryUndoRoute, decideAcceptedHistorySceneFailure, historyResult, recordCanonicalHistoryReentryProbe } from "./history-routes.js";
@@ -25,7 +25,7 @@ import { assertLiveBoundedTextMutationRequest, headOf, intentAt, staleRequestRea
 import { editPublicationOf, publishEdit, type EditPublication } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
 import { refusalOfCommentReply } from "./review-routes.js";
-import { adoptAndReadScene, askPagesWithEdit, type AskedPages, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
+import { adoptAndReadScene, adoptTerminal, askPagesWithEdit, holdsFirstPagesOnly, readSceneAfterAdoption, type AskedPages, type SceneAfterAdoption, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 import { drawHeldBackPages, withPagesDrawnSince } from "./held-back-pages.js";
 
 /** Where an envelope refusal is traced: standard error, when this instance co-edits. */
@@ -92,13 +92,31 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   return { session, document, edit: intentAt(edit, moved), request };
 }
 
+type SceneRead = Omit<SceneAfterAdoption, "model">;
 type Applied =
   | { kind: "nothing"; owner: unknown; clipboard: unknown }
-  | { kind: "edit"; terminal: EditTerminal; patch: ModelProjectionPatch; model: Rec; scene: EditScene | null; sceneFailure: string | null; pagesSentIn?: ShellDocument; clipboard: unknown }
+  | ({ kind: "edit"; terminal: EditTerminal; patch: ModelProjectionPatch; model: Rec; clipboard: unknown; sceneLater?: Promise<SceneRead> } & SceneRead)
   | { kind: "refused"; error: Error };
 
+/** The typed keys whose receipt goes to their window ahead of their scene: what its draft shows until the scene comes. */
+function typedKeyShownByDraft(intent: Rec): boolean {
+  return intent.type === "insert_text" || (intent.type === "delete_backward" && intent.unit === "grapheme");
+}
+
+/**
+ * Whether the window that typed this key has its receipt before the scene after it: a letter or a
+ * deletion inside one body paragraph of a document whose pages are all held. Its window keeps the
+ * key's draft on the page until the frame comes, pushed right behind the receipt, so what the user
+ * sees still never runs ahead of the pages; the next request waits for that frame to be built.
+ */
+function answeredAhead(p: Prepared, patch: ModelProjectionPatch, senderPageId: number | null): boolean {
+  if (senderPageId === null || p.edit.kind !== "intent" || !typedKeyShownByDraft(p.edit.envelope.intent as unknown as Rec)) return false;
+  const held = p.document;
+  return патчОдногоАбзацаТела(patch) && !held.largeDocumentPageWindowSource && !holdsFirstPagesOnly(held) && стопкаГотоваКДельте(held.print) && (held.print as Rec).page_count_exact !== false;
+}
+
 /** Sends the edit and, when accepted, reads the scene after it: one step of the session's chain. */
-async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> {
+async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: number | null): Promise<Applied> {
   p.document = withPagesDrawnSince(ctx.ports.heldDocument(), p.document);
   const { session, document, edit } = p;
   const before = sessionFacts(session);
@@ -128,13 +146,23 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
     return { kind: "refused", error: namedBoundedLiveTextDraftRefusal("session-lost", verdict.reason) };
   }
   if (verdict.kind === "quarantine") return { kind: "refused", error: ctx.quarantineNow(session, document, verdict.reason) };
+  if (answeredAhead(p, verdict.patch, senderPageId)) {
+    const adopted = adoptTerminal(session, document, verdict.terminal, verdict.patch);
+    if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
+    // The held model is the core's from now on; its pages follow with the scene.
+    ctx.ports.install({ ...document, model: adopted.model });
+    // Read in the chain step right behind this one: no other request reaches the core between them.
+    const pagesLater = (expected: readonly (string | null)[]) => drawHeldBackPages(ctx, session, verdict.terminal, expected);
+    const read = runInChain(() => readSceneAfterAdoption(session, document, adopted.model, verdict.patch, new CoreWait(), { pagesLater }));
+    return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, model: adopted.model, scene: null, sceneFailure: null, clipboard: raw.intentClipboard, sceneLater: read };
+  }
   // A long paste shows as soon as its pages are laid out: they go out with the model, ahead of
   // the composition (an undo or redo answers its step whole, so it keeps one frame). The patched
   // model's hash is checked while the core reads the scene after the edit.
   const history = edit.kind === "intent" && (edit.envelope.intent.type === "undo" || edit.envelope.intent.type === "redo");
   const pagesFirst = history ? undefined : (scene: EditScene) => publishEdit(ctx.ports, editPublicationOf(scene.document, session, verdict.terminal, scene), { senderPageId: null, replyDeltaAllowed: false });
   const pagesLater = history ? undefined : (expected: readonly (string | null)[]) => drawHeldBackPages(ctx, session, verdict.terminal, expected);
-  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked, pagesLater);
+  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, { whileCoreReads: (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked, pagesLater });
   if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
   return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, ...adopted, clipboard: raw.intentClipboard };
 }
@@ -165,14 +193,7 @@ function publishAndReply(ctx: LiveEditContext, p: Prepared, applied: Extract<App
   );
   if (applied.sceneFailure) ctx.ports.log("live-edit-scene-failed", { revision: terminal.receipt.after_revision, error: applied.sceneFailure }, { level: "warn" });
   else if (whyNot !== null && request.sceneDeltaRequested === true) ctx.ports.trace?.(`live-edit no reply delta: ${whyNot}`);
-  const reply: LiveEditReply = {
-    applied: true,
-    terminal,
-    owner: ownerOf(session),
-    outputPath: next.path,
-    afterText: typeof terminal.model_delta.after_text === "string" ? terminal.model_delta.after_text : null,
-  };
-  if (applied.clipboard !== undefined) reply.intentClipboard = applied.clipboard;
+  const reply = acceptedReply(p, applied);
   if (frame) reply.sceneDelta = frame;
   const type = p.edit.kind === "intent" ? p.edit.envelope.intent.type : "";
   if (type === "undo" || type === "redo") Object.assign(reply, historyStep(ctx, p, applied, type, next, frame));
@@ -208,8 +229,41 @@ async function admitTableEdit(ctx: LiveEditContext, p: Prepared): Promise<{ leas
   return { lease: admitted, started };
 }
 
+/**
+ * The scene of an edit answered ahead of it, published to every window of the document (its own
+ * window's frame among them) once read; the requests that read the held document wait for it.
+ */
+function publishWhenRead(ctx: LiveEditContext, p: Prepared, applied: Extract<Applied, { kind: "edit" }>, read: Promise<SceneRead>): void {
+  const owed: Promise<void> = read
+    .then((scene) => {
+      publishAndReply(ctx, p, { ...applied, ...scene, sceneLater: undefined }, null);
+      warmHeldComposition(ctx.ports.heldDocument()?.compose);
+    })
+    .catch((error: unknown) => ctx.ports.log("live-edit-scene-failed", { revision: applied.terminal.receipt.after_revision, error: error instanceof Error ? error.message : String(error) }, { level: "warn" }))
+    .finally(() => {
+      if (ctx.sceneOwed === owed) ctx.sceneOwed = null;
+    });
+  ctx.sceneOwed = owed;
+}
+
+/** The reply to an accepted edit, before any frame: the receipt, the owner, the paragraph after it. */
+function acceptedReply(p: Prepared, applied: Extract<Applied, { kind: "edit" }>): LiveEditReply {
+  const { terminal } = applied;
+  const reply: LiveEditReply = {
+    applied: true,
+    terminal,
+    owner: ownerOf(p.session),
+    outputPath: p.document.path,
+    afterText: typeof terminal.model_delta.after_text === "string" ? terminal.model_delta.after_text : null,
+  };
+  if (applied.clipboard !== undefined) reply.intentClipboard = applied.clipboard;
+  return reply;
+}
+
 /** The live edit of "save-bounded-live-text-draft", run behind the document-scoped gate. */
 export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: unknown, senderPageId: number | null): Promise<LiveEditReply> {
+  // The held document is the one after the last edit's scene.
+  await ctx.sceneSettled();
   const arrived = performance.now();
   ctx.wait.reset();
   const live = ctx.ports.liveSession();
@@ -225,7 +279,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   try {
     applied = await runInChain(() => {
       chainWait = performance.now() - queued;
-      return applyOnCore(ctx, p);
+      return applyOnCore(ctx, p, senderPageId);
     });
   } catch (error) {
     table?.lease.finish("failed");
@@ -243,9 +297,11 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
     return reply;
   }
   ctx.ports.noteUnsaved?.(p.document.path, applied.terminal.owner_state.dirty === true);
-  const reply = publishAndReply(ctx, p, applied, senderPageId);
+  const later = applied.sceneLater;
+  const reply = later ? acceptedReply(p, applied) : publishAndReply(ctx, p, applied, senderPageId);
+  if (later) publishWhenRead(ctx, p, applied, later);
   // The paragraphs held are fingerprinted while typing pauses, for the next Enter or join.
-  warmHeldComposition(ctx.ports.heldDocument()?.compose);
+  if (!later) warmHeldComposition(ctx.ports.heldDocument()?.compose);
   if (table) tableControlTiming("live-source-projected", table.started, ctx.ports.trace);
   const expected = applied.terminal.model_delta.after_hash;
   ctx.checks.schedule(p.session.documentId, applied.model, expected, (outcome) => {

@@ -15,10 +15,15 @@ import { editPublicationOf, publishEdit } from "./publisher.js";
 import { hasHeldBackPages, withHeldBackPages } from "./scene-delta.js";
 
 /**
- * Pages drawn in one step: a few tens of milliseconds of the core's time on a loaded machine,
- * the longest a key typed meanwhile waits for them, and a frame the window installs in one go.
+ * Pages drawn in one step: some ten milliseconds of the core's time (a few tens on a loaded
+ * machine), the longest a key typed meanwhile waits for them, and a frame the window installs
+ * in one go.
  */
-export const HELD_BACK_PAGES_PER_STEP = 12;
+export const HELD_BACK_PAGES_PER_STEP = 6;
+
+/** A step stands aside this long while keys wait at the document's gate, and at most so often in a row. */
+const STAND_ASIDE_MS = 15;
+const STAND_ASIDE_TIMES = 40;
 
 /**
  * Draws the pages held back by the edit of `terminal`, a step at a time, behind whatever is
@@ -27,7 +32,12 @@ export const HELD_BACK_PAGES_PER_STEP = 12;
  */
 export function drawHeldBackPages(ctx: LiveEditContext, session: CoreSession, terminal: EditTerminal, expected: readonly (string | null)[]): void {
   const revision = terminal.receipt.after_revision;
-  const step = (known: readonly (string | null)[]): void => {
+  const step = (known: readonly (string | null)[], stoodAside = 0): void => {
+    // Keys typed meanwhile go first (the pages behind the view can wait); not for ever, though.
+    if (stoodAside < STAND_ASIDE_TIMES && ctx.requestsWaiting() > 0) {
+      setTimeout(() => step(known, stoodAside + 1), STAND_ASIDE_MS);
+      return;
+    }
     void runInChain(async () => {
       if (session.transactionOrder !== revision || session.failed) return;
       let delta: Rec;

@@ -65,6 +65,7 @@ export class LiveEditing {
     this.accepted = new AcceptedProjectionDocuments((path) => ports.pagesShowing(path).length > 0, (path) => documentWindowIdentity(path).identity);
     this.journals = options.journalDirectory ? new JournalBook({ directory: options.journalDirectory, log: (event, fields) => ports.log(event, fields, { level: "warn" }) }) : null;
     this.ctx.journal = this.journals;
+    if (options.requestsWaiting) this.ctx.requestsWaiting = options.requestsWaiting;
     this.proposals = new ProposalMemory({ heldDocument: () => ports.heldDocument(), propose: (path, command) => proposePersistentTextTransaction(path, command, coreSessionOptions()) });
     const часы = options.clock ?? системныеЧасы;
     const журнал = (event: string, fields: Record<string, unknown>) => ports.log(event, fields, { level: "warn" });

@@ -312,31 +312,44 @@ async function splicedStructuralCompose(session: CoreSession, held: ShellDocumen
  * read (its failure kept, the edit standing). `whileCoreReads` runs on the patched model while
  * the core works on those reads.
  */
-export async function adoptAndReadScene(
-  session: CoreSession,
-  document: ShellDocument,
-  terminal: EditTerminal,
-  patch: ModelProjectionPatch,
-  wait: CoreWait,
-  whileCoreReads?: (model: Rec) => void,
-  pagesFirst?: PagesFirst,
-  asked?: AskedPages,
-  pagesLater?: PagesLater,
-): Promise<{ model: Rec; scene: EditScene | null; sceneFailure: string | null; pagesSentIn?: ShellDocument } | { failure: string }> {
+export async function adoptAndReadScene(session: CoreSession, document: ShellDocument, terminal: EditTerminal, patch: ModelProjectionPatch, wait: CoreWait, roads: SceneRoads = {}): Promise<SceneAfterAdoption | { failure: string }> {
+  const patched = adoptTerminal(session, document, terminal, patch);
+  if ("failure" in patched) return patched;
+  return readSceneAfterAdoption(session, document, patched.model, patch, wait, roads);
+}
+
+/** What the scene read after an edit may do besides: work while the core reads, pages sent ahead or behind. */
+export interface SceneRoads {
+  whileCoreReads?: (model: Rec) => void;
+  pagesFirst?: PagesFirst;
+  asked?: AskedPages;
+  pagesLater?: PagesLater;
+}
+
+export type SceneAfterAdoption = { model: Rec; scene: EditScene | null; sceneFailure: string | null; pagesSentIn?: ShellDocument };
+
+/** An accepted terminal adopted: the held model patched (not yet installed) and the session moved. */
+export function adoptTerminal(session: CoreSession, document: ShellDocument, terminal: EditTerminal, patch: ModelProjectionPatch): { model: Rec } | { failure: string } {
   const patched = patchHeldModel(document.model, patch);
   if ("failure" in patched) return patched;
   adoptTerminalIntoSession(session, terminal);
+  return patched;
+}
+
+/** The scene after an adopted terminal, its failure kept (the edit stands). */
+export async function readSceneAfterAdoption(session: CoreSession, document: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, roads: SceneRoads = {}): Promise<SceneAfterAdoption> {
+  const { whileCoreReads, pagesFirst, asked, pagesLater } = roads;
   let pagesSentIn: ShellDocument | undefined;
   const early: PagesFirst | undefined = pagesFirst && ((scene) => {
     pagesSentIn = scene.document;
     pagesFirst(scene);
   });
   try {
-    const during = whileCoreReads ? () => whileCoreReads(patched.model) : undefined;
-    return { model: patched.model, scene: await sceneAfterEdit(session, document, patched.model, patch, wait, during, early, asked, pagesLater), sceneFailure: null };
+    const during = whileCoreReads ? () => whileCoreReads(model) : undefined;
+    return { model, scene: await sceneAfterEdit(session, document, model, patch, wait, during, early, asked, pagesLater), sceneFailure: null };
   } catch (error) {
     // The core moved: the edit stands. The windows get the state whole instead of a delta
     // (built on the pages already sent, when they went out ahead).
-    return { model: patched.model, scene: null, sceneFailure: error instanceof Error ? error.message : String(error), ...(pagesSentIn ? { pagesSentIn } : {}) };
+    return { model, scene: null, sceneFailure: error instanceof Error ? error.message : String(error), ...(pagesSentIn ? { pagesSentIn } : {}) };
   }
 }

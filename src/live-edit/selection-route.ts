@@ -28,6 +28,8 @@ export function readSelectionRequest(payload: unknown): { documentPath: string; 
 }
 
 export async function setPersistentEditingSelection(ctx: LiveEditContext, payload: unknown): Promise<SelectionUpdateReceipt> {
+  // The held document is the one after the last edit's scene.
+  await ctx.sceneSettled();
   const session = ctx.ports.liveSession();
   const document = ctx.ports.heldDocument();
   if (session) await ctx.checks.settled(session.documentId);

@@ -218,6 +218,11 @@ export class SuffixJumps {
     return this.missing.size;
   }
 
+  /** Whether kept nodes are still to be composed after a change of the block count or a first preparation. */
+  get composing(): boolean {
+    return this.rebuildAt > 0;
+  }
+
   done(blocks: readonly unknown[]): boolean {
     return !transformsAvailable() || (blocks === this.blocks && this.missing.size === 0 && this.rebuildAt === 0);
   }

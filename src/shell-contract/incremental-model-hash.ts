@@ -286,8 +286,10 @@ export class IncrementalModelHash {
     if (firstPass && blocks.length > COSTLY_BLOCKS) this.firstPreparation = true;
     // What an edit leaves to do (its block's transform, the kept states behind it) waits while
     // edits follow one another: the next keystroke would spoil it again. A body still being
-    // prepared goes on at once.
-    if (this.jumps.missingCount <= LATE_BLOCKS) this.idle.postpone(QUIET_MS);
+    // prepared goes on at once, the tree over its blocks included: until that is composed every
+    // keystroke goes over the blocks behind it one by one, and keys typed closer together than
+    // the quiet time would put it off for good.
+    if (this.jumps.missingCount <= LATE_BLOCKS && !this.jumps.composing) this.idle.postpone(QUIET_MS);
     else this.idle.schedule();
     return this.bodyEnd;
   }

@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, realpathSync, renameSync, rmSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
-import { headlessEnv, launch, externalChangeDecisions } from "./harness.js";
+import { headlessEnv, launch, externalChangeDecisions, openSecondWindow } from "./harness.js";
 
 test("a change to the second window's file is found while the first is focused and reloads only that window", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-windows-")));
@@ -26,11 +26,7 @@ test("a change to the second window's file is found while the first is focused a
       .map((r) => r.details);
   const app = launch([`--user-data-dir=${userData}`, "one.docx"], dir, headlessEnv(dir, { VARNEL_EXTERNAL_CHANGE_ANSWER: "accept" }));
   try {
-    await app.next("STARTED");
-    await app.shows({ name: "one.docx", full: 1 });
-    assert.equal(JSON.parse(await app.ask(`open-new ${JSON.stringify(two)}`, "OPENED")).opened, true);
-    const [firstId, secondId] = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
-    await app.shows({ window: secondId, name: "two.docx", full: 1 });
+    const [firstId, secondId] = await openSecondWindow(app, "one.docx", two);
     const focused = JSON.parse(await app.ask(`focus ${firstId}`, "FOCUSED")) as { focused: boolean };
     assert.equal(focused.focused, true);
     assert.deepEqual(JSON.parse(await app.ask("check-each", "CHECKED")), [
@@ -76,11 +72,7 @@ test("closing a window drops its prompt slot, and the prompt still pending in it
   delete env.VARNEL_EXTERNAL_CHANGE_ANSWER;
   const app = launch([`--user-data-dir=${userData}`, "one.docx"], dir, env);
   try {
-    await app.next("STARTED");
-    await app.shows({ name: "one.docx", full: 1 });
-    assert.equal(JSON.parse(await app.ask(`open-new ${JSON.stringify(two)}`, "OPENED")).opened, true);
-    const [firstId, secondId] = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
-    await app.shows({ window: secondId, name: "two.docx", full: 1 });
+    const [firstId, secondId] = await openSecondWindow(app, "one.docx", two);
     const slots = async () => JSON.parse(await app.ask(`slots ${JSON.stringify([firstId, secondId])}`, "SLOTS")) as { owners: number; pending: number[] };
 
     writeDocx(two + ".incoming", ["Another program rewrote the second document"]);

@@ -1,9 +1,10 @@
 // Drives the application started through its real entry (test/app/fixtures/varnel-run.ts) in a
 // process of its own: commands over standard input, one answer line each, and the window's
 // shown state read from the page itself.
+import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { createInterface } from "node:readline";
 
 const FIXTURE = join(import.meta.dirname, "fixtures", "varnel-run.ts");
@@ -97,6 +98,19 @@ export function launch(args: string[], cwd: string, env: NodeJS.ProcessEnv) {
     /** The last few thousand characters the application wrote to standard error. */
     stderrTail: () => stderr,
   };
+}
+
+/**
+ * A started application showing its launch document (named `first`) opens `second` in a new
+ * window; answers the two windows' ids once the second shows its document.
+ */
+export async function openSecondWindow(app: ReturnType<typeof launch>, first: string, second: string): Promise<[number, number]> {
+  await app.next("STARTED");
+  await app.shows({ name: first, full: 1 });
+  assert.equal(JSON.parse(await app.ask(`open-new ${JSON.stringify(second)}`, "OPENED")).opened, true);
+  const [firstId, secondId] = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
+  await app.shows({ window: secondId, name: basename(second), full: 1 });
+  return [firstId, secondId];
 }
 
 /** A process id names a live process (a zombie counts as gone). */

@@ -168,9 +168,15 @@ test("typing, deleting, Enter and undo in the window change the document's pages
     const split = await intent({ type: "split_paragraph" }, { sceneDeltaRequested: true });
     assert.ok(split.ok && split.value.applied, JSON.stringify(split));
     follow(split.value.owner);
+    // A typed letter is answered ahead of its scene: the frame is pushed right behind the reply.
     const single = await intent({ type: "insert_text", text: "!" }, { sceneDeltaRequested: true });
     assert.ok(single.ok, JSON.stringify(single));
-    assert.equal(single.value.sceneDelta?.revision, single.value.owner.documentRevision, "a one-paragraph edit brings its frame in the reply");
+    assert.equal(single.value.sceneDelta, undefined, "a typed letter's reply does not wait for its scene");
+    const pushed = await evaluate(`new Promise((resolve) => {
+      const seen = () => { const f = window.__patchFrames.find((f) => f.revision === ${single.value.owner.documentRevision}); f ? resolve(f) : setTimeout(seen, 20); };
+      seen();
+    })`);
+    assert.equal(pushed.model.patch.blocks_after[0].paragraph_after.text, single.value.afterText, "the pushed frame brings the typed letter");
     follow(single.value.owner);
 
     // Undo takes back the typed "!" and answers the navigation result.

@@ -234,3 +234,14 @@ for (const by of ["typed here", "a co-author typed"] as const) {
     assert.ok(drawnTotal < pages + 8, `${drawnTotal} pages drawn for ${pages}`);
   });
 }
+
+test("pages held back by a wrapped line still all come while keys keep waiting at the gate", { timeout: 120_000 }, async (t) => {
+  // A window that always has a request waiting: the steps stand aside for it, but not for ever.
+  const rig = await liveRig(t, Array.from({ length: 600 }, (_, i) => `Line ${i} of the document`), { requestsWaiting: () => 1 });
+  await typeAt(rig, " words enough to fill the first line and run onto a second and then a third line of the first page", "wrap-1");
+  const placeholders = () => fingerprints(rig.held().print).filter((fp) => String(fp).startsWith("windowed-placeholder:")).length;
+  assert.ok(placeholders() > 0, "the edit held pages back");
+  for (let i = 0; i < 600 && placeholders() > 0; i++) await new Promise((r) => setTimeout(r, 20));
+  const plain = (await sendRequest(rig.session, { cmd: "print" })).result as Rec;
+  assert.deepEqual(fingerprints(rig.held().print), fingerprints(plain), "the main process ends with the pages of a whole layout");
+});

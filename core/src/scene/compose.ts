@@ -141,6 +141,8 @@ export function warmComposeFingerprints(input: ComposeInput, from: number, deadl
     if (!fingerprintOfLayout.has(layout)) fingerprintOfLayout.set(layout, отпечатокАбзацаКомпозиции(paragraphRecord(block, layout)));
     if ((i & 15) === 15 && performance.now() >= deadline) return i + 1;
   }
+  // Done: the list (an entry per paragraph, for as long as the layout lives) is no longer wanted.
+  listed.delete(input.pagination);
   return -1;
 }
 

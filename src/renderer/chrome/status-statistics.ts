@@ -2,11 +2,13 @@
 // time, so typing bursts count once), with the pages, words, paragraphs and lines in its title.
 import { localizedOrAuthored, localizedOrAuthoredPlural, substitute } from "../i18n/locale.js";
 import { pageCountLabel, resolvePageCount } from "../pages/viewport.js";
-import { documentStatusStatistics, type DocumentStatistics } from "../scene/document-statistics.js";
+import { documentStatusStatisticsBy, type DocumentStatistics } from "../scene/document-statistics.js";
 import { currentDocument, currentPrint } from "../state/store.js";
 
 /** How long after a pass the count is refreshed. */
 export const STATISTICS_REFRESH_DELAY_MS = 250;
+/** The longest one task counts words before it leaves the rest to the next (frames come between). */
+const COUNT_SLICE_MS = 4;
 
 const number = (n: number) => n.toLocaleString(document.documentElement.lang || undefined);
 
@@ -37,7 +39,12 @@ function refresh(): void {
     el.removeAttribute("aria-label");
     return;
   }
-  const stats = documentStatusStatistics(doc, resolvePageCount(currentPrint()));
+  const stats = documentStatusStatisticsBy(doc, resolvePageCount(currentPrint()), performance.now() + COUNT_SLICE_MS);
+  // A first count of a long document goes on in the next task; the bar keeps its count meanwhile.
+  if (!stats) {
+    timer = setTimeout(refresh, 0);
+    return;
+  }
   const text = formatStatusbarDocumentStatistics(stats);
   const label = formatStatusbarDocumentStatisticsLabel(stats);
   if (el.textContent !== text) el.textContent = text;

@@ -22,7 +22,9 @@ export const recentPatchOutcomes: { revision: number; applied: boolean; reason: 
 export function installLiveInputProbe({ driver, controller }: { driver: NativeInputRouteDriver; controller: EditorInputProxyController }): void {
   // What scripted runs and tests read of the live route (observing only).
   (globalThis as Rec).__varnelLiveInput = {
-    pending: () => driver.pendingCount,
+    // Settled once every key is answered and on the page; `requests` counts the route's own.
+    pending: () => driver.pendingCount + driver.unframedCount,
+    requests: () => driver.pendingCount,
     ledger: () => controller.ledger.pendingCount,
     blocked: () => driver.route?.snapshot().blockedReason ?? null,
     route: () => driver.route?.snapshot() ?? null,

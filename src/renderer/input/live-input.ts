@@ -54,7 +54,13 @@ const prefix = `w${Math.random().toString(36).slice(2, 10)}`;
 const createId = () => `${prefix}-${++counter}`;
 
 export function installLiveInput(ports: LiveInputPorts): void {
-  const { bridge, render } = ports;
+  const { bridge } = ports;
+  // Render passes are counted, so a frame installed for an answered key is painted once.
+  let renders = 0;
+  const render = () => {
+    renders += 1;
+    ports.render();
+  };
   let declared = false;
   const declarePatchFrames = () => {
     if (declared) return;
@@ -78,9 +84,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
   installOpeningHoldRelease(controller, render);
   // The caret the core moved under a co-author's edit is followed once that edit's frame is in.
   const batch = installFrameBatch(bridge, render, ports.rereadWholeState, ports.syncChrome, (revision) => {
+    // The keys answered ahead of this frame are on the page now: their caret follows.
+    driver?.frameInstalled(revision);
     const range = caretAfterCoAuthor(revision);
     if (range) driver?.followCoreSelection(range);
-  });
+  }, (revision) => driver?.awaitsFrame(revision) === true, () => renders);
   const live = createDriver({ bridge, render, controller, batch, declarePatchFrames });
   driver = live.driver;
   configureLiveDrafts(liveDraftPorts(live.driver));
@@ -113,7 +121,7 @@ function installOpeningHoldRelease(controller: EditorInputProxyController, rende
 }
 
 /** The batch the main process's patch frames go into, installed for the window. */
-function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeState: () => void, syncChrome: (() => void) | undefined, installed: (revision: number) => void): PatchFrameBatch {
+function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeState: () => void, syncChrome: (() => void) | undefined, installed: (revision: number) => void, awaited: (revision: number) => boolean, renders: () => number): PatchFrameBatch {
   const batch = new PatchFrameBatch({
     installed: () => state.bridge,
     install: (next) => {
@@ -131,7 +139,14 @@ function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeS
     rereadWholeState,
   });
   installPatchFrameBatch(batch);
-  bridge.onDocumentPatch((frame: DocumentPatchFrame) => batch.влить(frame));
+  bridge.onDocumentPatch((frame: DocumentPatchFrame) => {
+    batch.влить(frame);
+    // The frame of a key answered ahead of it goes in at once, as a reply's own frame would, and
+    // the pages paint once: with the caret following the key, or else right after.
+    if (!awaited(frame.revision)) return;
+    const before = renders();
+    if (batch.слитьПачку(false) && renders() === before) render();
+  });
 
   return batch;
 }
@@ -188,6 +203,11 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
       }
     },
     paintAdopted: paintOwed,
+    frameBehind: (revision) => {
+      const h = owner();
+      const at = h ? installedTextRevision(h.documentId, h.sessionId) : null;
+      return h !== null && (at === null || at < revision);
+    },
     paragraphStartStep: () => {
       const sel = windowSelection();
       return paragraphStartStep(currentDocument()?.model, sel.focus, sel.anchor);

@@ -11,7 +11,7 @@ import { CANVAS_VIEW_ID } from "../../shell-contract/live-edit.js";
 import { acceptedTerminal, refusedTerminal, type EditorInputAdmissionLedger, type InputIntent } from "./intents.js";
 import { activateEasyEditProductRoute, type EasyEditProductRouteController, type EasyEditReservation } from "./intent-queue.js";
 import { dropRequest, handleRefusedRequest, type RefusalHost } from "./route-refusals.js";
-import { coalesceInsertRun } from "./coalescing.js";
+import { COALESCE_LIMIT, coalesceInsertRun } from "./coalescing.js";
 import type { PersistentStep } from "./structural.js";
 import { editingIntentForInput, operationOf, samePosition, type Job } from "./head-dispatch.js";
 import { просимКадрНаЭтоНамерение } from "../bridge/patch-frames.js";
@@ -28,6 +28,20 @@ export const BUSY_AFTER_MS = 1000;
 const SCENE_WAIT_MS = 10;
 const SCENE_WAITS = 50;
 const BUSY_STATUS = "Ядро занято: набранное сохранено и будет записано по порядку";
+/**
+ * How long an answered key waits for the frame that shows it before its caret follows anyway (a
+ * frame the window refused, the state read whole instead): on a loaded machine the scene behind a
+ * receipt can take a few hundred milliseconds, and a caret placed on the pages before it would
+ * stand one letter off them.
+ */
+export const FRAME_AFTER_RECEIPT_WAIT_MS = 1000;
+
+/** A key the core answered ahead of the frame that shows it. */
+interface Unframed {
+  job: Extract<Job, { kind: "edit" }>;
+  reply: LiveEditReply;
+  caretAtSend: DocumentPosition | null;
+}
 
 export class NativeInputRouteDriver {
   #jobs: Job[] = [];
@@ -43,6 +57,12 @@ export class NativeInputRouteDriver {
   #caretAtSend: DocumentPosition | null = null;
   /** The selection the core holds, as its last selection or edit receipt named it (null: not known). */
   #coreSelection: DocumentRange | null = null;
+  /**
+   * Keys answered whose frame is still to come, oldest first: their text stays in the draft and
+   * the caret where it stands until the frame that shows them is installed.
+   */
+  #unframed: Unframed[] = [];
+  #unframedTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** The queue as the refusal handling sees it. */
   readonly #refusalHost: RefusalHost;
@@ -64,9 +84,13 @@ export class NativeInputRouteDriver {
   get pendingCount(): number {
     return this.#jobs.length;
   }
-  /** Whether a queued input may still change the text (a selection or a caret move changes none). */
+  /** Keys answered whose frame the window has not installed yet. */
+  get unframedCount(): number {
+    return this.#unframed.length;
+  }
+  /** Whether a queued input may still change the text (a selection or a caret move changes none), or an answered one is not on the page yet. */
   get textChangesPending(): boolean {
-    return this.#jobs.some((j) => j.kind !== "selection" && j.kind !== "caret");
+    return this.#unframed.length > 0 || this.#jobs.some((j) => j.kind !== "selection" && j.kind !== "caret");
   }
   get route(): EasyEditProductRouteController | null {
     return this.#route;
@@ -95,6 +119,7 @@ export class NativeInputRouteDriver {
    */
   waitingTextEdits(): WaitingTextEdit[] {
     const out: WaitingTextEdit[] = [];
+    for (const { job } of this.#unframed) out.push(...textEditsOf(job));
     for (const job of this.#jobs) {
       // A selection ahead of any typed text: the draft stands at the caret it makes (a correction
       // before it belongs to the caret left behind).
@@ -171,6 +196,21 @@ export class NativeInputRouteDriver {
     this.#lastEnqueueAt = now;
   }
   #pauses = new WeakMap<Job, number>();
+
+  /**
+   * A letter, or a Backspace of one, typed while the last job is an insert still waiting to go
+   * (the one before it on its way): the letter is added to its text, the Backspace takes that
+   * text's last character (while one stays), and the key's entry settles with the insert's answer.
+   */
+  #joinWaitingInsert(mapped: Extract<Job, { kind: "edit" }>["intent"], inputId: string): boolean {
+    const last = this.#jobs.at(-1);
+    if (!last || (this.#inFlight && last === this.#jobs[0]) || last.kind !== "edit" || last.intent.type !== "insert_text" || typeof last.intent.text !== "string") return false;
+    const text = joinedInsertText(last.intent.text, mapped);
+    if (text === null) return false;
+    last.intent = { ...last.intent, text };
+    last.inputIds.push(inputId);
+    return true;
+  }
   #lastEnqueueAt = -Infinity;
   #lastFrameRequestAt = -Infinity;
 
@@ -219,7 +259,9 @@ export class NativeInputRouteDriver {
       return true;
     }
     this.ports.noteIntent?.(intent.request_id);
-    this.#enqueue(route, { kind: "edit", requestId: intent.request_id, intent: mapped, inputIds: [intent.request_id], attempts: 0 });
+    // Typed while an insert waits its turn: the key joins it (one request, one reservation).
+    if (this.#joinWaitingInsert(mapped, intent.request_id)) this.#lastEnqueueAt = this.ports.now();
+    else this.#enqueue(route, { kind: "edit", requestId: intent.request_id, intent: mapped, inputIds: [intent.request_id], attempts: 0 });
     // A correction of the typed key goes right behind it, as an undo step of its own.
     const followUp = this.ports.followUpOf?.(intent, mapped) ?? null;
     if (followUp) this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step: () => followUp(this.#lastAccepted), inputIds: [], attempts: 0, correction: true });
@@ -325,7 +367,7 @@ export class NativeInputRouteDriver {
    * receipts place it) and the user has not moved it since the core last heard of it.
    */
   followCoreSelection(range: DocumentRange): boolean {
-    if (this.#jobs.length > 0 || this.ports.selection.current().revision !== this.#publishedSelectionRevision) return false;
+    if (this.#jobs.length > 0 || this.#unframed.length > 0 || this.ports.selection.current().revision !== this.#publishedSelectionRevision) return false;
     this.#coreSelection = range;
     this.ports.selection.adoptFromCore(range);
     this.#publishedSelectionRevision = this.ports.selection.current().revision;
@@ -388,6 +430,8 @@ export class NativeInputRouteDriver {
     const route = this.#jobs.length > 0 ? (this.#activate() ?? this.#route) : this.#route;
     const job = this.#jobs[0];
     if (!route || !job) return;
+    // What is built from the window's own model and caret waits for the answered keys' frame.
+    if (this.#unframed.length > 0 && !goesWithoutShownText(job)) return;
     const reservation = route.pendingReservation(job.requestId);
     if (!reservation || !route.expectsHead(job.requestId)) return;
     if (job.kind === "caret") {
@@ -534,16 +578,55 @@ export class NativeInputRouteDriver {
     if (job.kind === "history") route.settleHistory(job.requestId, receipt);
     else route.settleEdit(receipt, owner);
     this.#settleLedger(ledger, job, receipt);
-    this.#adoptAccepted(job.kind === "history" ? job.intent.type : "edit", reply, job.kind === "edit" || job.kind === "persistent" ? job.inputIds : []);
+    this.#adoptAccepted(job.kind === "history" ? job.intent.type : "edit", reply, job.kind === "edit" || job.kind === "persistent" ? job.inputIds : [], job);
   }
 
-  #adoptAccepted(kind: "edit" | "undo" | "redo", reply: LiveEditReply, inputIds: readonly string[]): void {
+  #adoptAccepted(kind: "edit" | "undo" | "redo", reply: LiveEditReply, inputIds: readonly string[], job?: Job): void {
     const receipt = reply.terminal!.receipt;
     this.#coreSelection = receipt.selection_after.range;
     // The reply's frame goes in unpainted and the pages paint once, with the caret placed: painted
     // at once, the edited page would be painted again when the caret follows (with keys waiting,
     // their draft stands at the caret and moves with it).
     this.ports.adoptReply(reply, true);
+    // Answered ahead of its frame (pushed right behind): the key stays in the draft, the caret
+    // where it is, until the frame is in.
+    if (job?.kind === "edit" && textEditsOf(job).length > 0 && !reply.sceneDelta && (this.ports.frameBehind?.(receipt.after_revision) ?? false)) {
+      this.#unframed.push({ job, reply, caretAtSend: this.#caretAtSend });
+      this.#unframedTimer ??= setTimeout(() => this.#followUnframed(Number.POSITIVE_INFINITY), FRAME_AFTER_RECEIPT_WAIT_MS);
+      this.ports.paintAdopted?.();
+      this.#clearBusy();
+      return;
+    }
+    this.#followReceipt(kind, reply, inputIds, this.#caretAtSend);
+  }
+
+  /**
+   * A frame of the document was installed at `revision`: the keys it shows leave the draft and
+   * the caret follows their receipts (with the frame still on its way after a while, it follows
+   * anyway onto the pages there are).
+   */
+  /** Whether a key answered ahead of its frame is shown by the frame of this revision. */
+  awaitsFrame(revision: number): boolean {
+    return this.#unframed.some((u) => u.reply.terminal!.receipt.after_revision <= revision);
+  }
+
+  frameInstalled(revision: number): void {
+    if (this.awaitsFrame(revision)) this.#followUnframed(revision);
+  }
+
+  #followUnframed(revision: number): void {
+    const shown = this.#unframed.filter((u) => u.reply.terminal!.receipt.after_revision <= revision);
+    this.#unframed = this.#unframed.filter((u) => !shown.includes(u));
+    if (this.#unframed.length === 0 && this.#unframedTimer !== null) {
+      clearTimeout(this.#unframedTimer);
+      this.#unframedTimer = null;
+    }
+    for (const u of shown) this.#followReceipt("edit", u.reply, u.job.inputIds, u.caretAtSend);
+    this.#pump();
+  }
+
+  #followReceipt(kind: "edit" | "undo" | "redo", reply: LiveEditReply, inputIds: readonly string[], caretAtSend: DocumentPosition | null): void {
+    const receipt = reply.terminal!.receipt;
     try {
       const afterText = reply.afterText ?? reply.terminal!.model_delta.after_text;
       this.#lastAccepted = kind === "edit" && typeof afterText === "string" ? { focus: receipt.selection_after.range.focus, afterText, inputIds } : null;
@@ -558,7 +641,7 @@ export class NativeInputRouteDriver {
     } finally {
       this.ports.paintAdopted?.();
     }
-    this.ports.accepted?.(kind, reply, this.#caretAtSend);
+    this.ports.accepted?.(kind, reply, caretAtSend);
     this.#clearBusy();
   }
 
@@ -599,4 +682,27 @@ export class NativeInputRouteDriver {
   #inTime<T>(work: Promise<T>): Promise<T> {
     return withinDeadline(work, this.deadlineMs);
   }
+}
+
+/** The text of a waiting insert with a key typed after it, or null when the key does not join it. */
+export function joinedInsertText(waiting: string, key: Extract<Job, { kind: "edit" }>["intent"]): string | null {
+  if (key.type === "insert_text" && typeof key.text === "string") return Array.from(waiting).length + Array.from(key.text).length <= COALESCE_LIMIT ? waiting + key.text : null;
+  if (key.type !== "delete_backward" || key.unit !== "grapheme") return null;
+  const graphemes = Array.from(new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(waiting), (s) => s.segment);
+  return graphemes.length > 1 ? graphemes.slice(0, -1).join("") : null;
+}
+
+/** What a typed key's draft shows of it: its text, or the character a Backspace takes. */
+function textEditsOf(job: Extract<Job, { kind: "edit" }>): WaitingTextEdit[] {
+  if (job.intent.type === "insert_text" && typeof job.intent.text === "string") return [{ text: job.intent.text }];
+  if (job.intent.type === "delete_backward" && job.intent.unit === "grapheme") return [{ deleteBackward: true }];
+  return [];
+}
+
+/** A key sent as the core's intent alone, built from nothing the window shows: it goes while answered keys wait for their frame. */
+function goesWithoutShownText(job: Job): boolean {
+  if (job.kind === "selection") return true;
+  if (job.kind !== "edit") return false;
+  const { type } = job.intent;
+  return type === "insert_text" || type === "delete_forward" || (type === "delete_backward" && job.intent.unit !== "grapheme");
 }

@@ -41,6 +41,8 @@ export interface LiveRoutePorts {
   adoptReply(reply: LiveEditReply, paintLater?: boolean): void;
   /** Paints what a reply adopted with `paintLater` left unpainted (nothing when the caret's adoption painted it). */
   paintAdopted?(): void;
+  /** Whether the window has not yet installed the frame of this revision of its document's session. */
+  frameBehind?(revision: number): boolean;
   showStatus(text: string): void;
   /** Whether a deletion at the selection can change nothing (the story's first or last edge). */
   deletionChangesNothing(direction: "backward" | "forward"): boolean;

@@ -34,23 +34,38 @@ function runAllCaps(run: Rec): boolean {
   return direct?.font_all_caps === true || direct?.caps === true;
 }
 
+/** Whether a body block is a paragraph shown in capitals: every run with text is. */
+function paragraphInCapitals(block: unknown): boolean {
+  if (!block || typeof block !== "object" || (block as Rec).kind !== "paragraph" || !Array.isArray((block as Rec).runs)) return false;
+  let any = false;
+  for (const run of (block as Rec).runs as unknown[]) {
+    if (!run || typeof run !== "object") return false;
+    const text = (run as Rec).text;
+    if (typeof text !== "string" || text === "") continue;
+    if (!runAllCaps(run as Rec)) return false;
+    any = true;
+  }
+  return any;
+}
+
 export function собратьАбзацыПрописных(model: unknown): Set<number> {
   const out = new Set<number>();
   const blocks = ((model as Rec | null)?.body as Rec | undefined)?.blocks;
   if (!Array.isArray(blocks)) return out;
   blocks.forEach((block: Rec, position) => {
-    if (!block || typeof block !== "object" || block.kind !== "paragraph" || !Array.isArray(block.runs)) return;
-    let any = false;
-    for (const run of block.runs as unknown[]) {
-      if (!run || typeof run !== "object") return;
-      const text = (run as Rec).text;
-      if (typeof text !== "string" || text === "") continue;
-      if (!runAllCaps(run as Rec)) return;
-      any = true;
-    }
-    if (any) out.add(typeof block.block_index === "number" ? block.block_index : position);
+    if (paragraphInCapitals(block)) out.add(typeof block.block_index === "number" ? block.block_index : position);
   });
   return out;
+}
+
+/** Whether the body paragraph numbered `index` is shown in capitals (its number as the set above gives it). */
+function bodyParagraphInCapitals(model: unknown, index: number): boolean {
+  const blocks = ((model as Rec | null)?.body as Rec | undefined)?.blocks;
+  if (!Array.isArray(blocks)) return false;
+  const numbered = (block: unknown, position: number) => block && typeof block === "object" && (typeof (block as Rec).block_index === "number" ? (block as Rec).block_index === index : position === index);
+  // Blocks stand at their numbers as a rule; the walk is for a list that does not.
+  if (numbered(blocks[index], index)) return paragraphInCapitals(blocks[index]);
+  return blocks.some((block, position) => numbered(block, position) && paragraphInCapitals(block));
 }
 
 const allCapsByModel = new WeakMap<object, Set<number>>();
@@ -66,11 +81,12 @@ type CapsOverride = CanvasTextOverride;
 
 /** Overrides as they are painted: those of all-caps body paragraphs upper-cased. */
 export function canvasTextOverridesWithAllCapsDisplay<T extends CapsOverride>(overrides: readonly T[], model: unknown, documentPath: string | null | undefined): T[] {
-  const set = allCapsBodyParagraphIndexes(model);
-  if (overrides.length === 0 || set.size === 0) return overrides as T[];
+  // Only the typed paragraphs are looked at: a page paint runs after every key, and each accepted
+  // key brings a new model (the whole document's capitals were gathered again for each).
+  if (overrides.length === 0 || !model || typeof model !== "object") return overrides as T[];
   return overrides.map((o) => {
     const m = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]/.exec(o.lineLocation);
-    if (!m || !set.has(Number(m[1]))) return o;
+    if (!m || !bodyParagraphInCapitals(model, Number(m[1]))) return o;
     const copy: T = { ...o, text: upperCasePreservingLength(o.text) };
     if (o.segments) copy.segments = o.segments.map((s) => ({ ...s, text: upperCasePreservingLength(s.text) }));
     if (o.paragraph_authoring === undefined && o.drawIndex === undefined && o.paragraph_text_offset === undefined && documentPath) {

@@ -105,6 +105,39 @@ function linesOfScene(print: Rec): number {
   return held;
 }
 
+/** A model's body counted so far: the next block and the counts before it. */
+const partialCounts = new WeakMap<object, { next: number; paragraphs: number; words: number }>();
+/** Blocks counted between two looks at the clock. */
+const BLOCKS_PER_LOOK = 16;
+
+/**
+ * The statistics, when the model's words are counted by `until` (a `now()` time); otherwise null,
+ * and the count so far is kept for the next call. Counting a document's words for the first time
+ * (a whole model with no block counted before) takes tens of milliseconds on a long document: in
+ * slices it never holds a frame. A model counted already answers at once.
+ */
+export function documentStatusStatisticsBy(document: Rec, pages: { count: number; exact: boolean }, until: number, now: () => number = () => performance.now()): DocumentStatistics | null {
+  const model = document.model && typeof document.model === "object" ? (document.model as Rec) : null;
+  const blocks = (model?.body as Rec | undefined)?.blocks;
+  if (model && !modelCounts.has(model) && Array.isArray(blocks)) {
+    const held = partialCounts.get(model) ?? { next: 0, paragraphs: 0, words: 0 };
+    for (let counted = 0; held.next < blocks.length; held.next += 1, counted += 1) {
+      if (counted > 0 && counted % BLOCKS_PER_LOOK === 0 && now() >= until) {
+        partialCounts.set(model, held);
+        return null;
+      }
+      const b = blocks[held.next] as Rec;
+      if (!b || typeof b !== "object") continue;
+      const c = blockCountsOf(b);
+      held.paragraphs += c.paragraphs;
+      held.words += c.words;
+    }
+    partialCounts.delete(model);
+    modelCounts.set(model, { paragraphs: held.paragraphs, words: held.words });
+  }
+  return documentStatusStatistics(document, pages);
+}
+
 /** The statistics of a shell document; the page count is the one the page indicator shows. */
 export function documentStatusStatistics(document: Rec, pages: { count: number; exact: boolean }): DocumentStatistics {
   const model = document.model && typeof document.model === "object" ? (document.model as Rec) : {};

@@ -4,7 +4,7 @@
 // content refusal drops only its input and says why.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { NativeInputRouteDriver, type LiveRoutePorts } from "../../../src/renderer/input/route-driver.js";
+import { FRAME_AFTER_RECEIPT_WAIT_MS, NativeInputRouteDriver, type LiveRoutePorts } from "../../../src/renderer/input/route-driver.js";
 import { EditorInputAdmissionLedger, type InputIntent } from "../../../src/renderer/input/intents.js";
 import { currentEasyEditProductRoute, resetEasyEditProductRoute } from "../../../src/renderer/input/intent-queue.js";
 import { applyNeighbourAdvance, readNeighbourAdvance, вестьСценыТребуетКраски } from "../../../src/renderer/input/co-author-advance.js";
@@ -15,7 +15,7 @@ import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number } } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const sentSelections: DocumentRange[] = [];
@@ -78,6 +78,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     // A word ended by a space gets its correction step right behind the key (which finds nothing to correct).
     ...(options.copyForCut ? { copyForCut: options.copyForCut } : {}),
     ...(options.sceneOwed ? { coAuthorSceneOwed: () => options.sceneOwed!.value } : {}),
+    ...(options.framesInstalled ? { frameBehind: (revision: number) => options.framesInstalled!.value < revision } : {}),
     ...(options.refusedInWindow ? { refusalOf: () => options.refusedInWindow! } : {}),
     ...(options.corrects ? { followUpOf: (intent: InputIntent) => (intent.text === " " ? () => null : null) } : {}),
   };
@@ -113,6 +114,54 @@ test("keys typed while the first waits are sent after it as one insert, and ever
   assert.equal(s.ledger.pendingCount, 0);
   assert.equal(s.driver.route!.snapshot().blockedReason, null);
   assert.deepEqual([s.driver.route!.snapshot().acceptedDocumentRevision, s.core.rev], [5, 5]);
+});
+
+test("a key answered ahead of its frame stays in the draft with the caret where it was until the frame is in; a Backspace behind it waits for that frame", async () => {
+  const adoptions: string[] = [];
+  const framesInstalled = { value: 3 };
+  const s = standIn({ adoptions, caretFollows: true, framesInstalled });
+  s.type("insertText", "a");
+  await s.idle();
+  assert.equal(s.ledger.pendingCount, 0, "the receipt settled the key");
+  assert.deepEqual(s.driver.waitingTextEdits(), [{ text: "a" }], "the letter stays in the draft");
+  assert.ok(!adoptions.includes("caret"), "the caret waits for the frame");
+  assert.equal(s.driver.textChangesPending, true, "the window's model is behind the core");
+  // A Backspace is weighed against the paragraph the window shows: it waits for the frame.
+  s.type("deleteContentBackward");
+  await new Promise((r) => setTimeout(r, 20));
+  assert.equal(s.sent.length, 1);
+  framesInstalled.value = 4;
+  s.driver.frameInstalled(4);
+  assert.ok(adoptions.includes("caret"), "the caret follows once the frame is in");
+  await s.idle();
+  assert.equal(s.sent.length, 2, "the Backspace went after the frame");
+  assert.deepEqual(s.driver.waitingTextEdits(), [{ deleteBackward: true }]);
+  // A frame that never comes: the caret follows all the same, onto the pages there are.
+  const caretsBefore = adoptions.filter((a) => a === "caret").length;
+  await new Promise((r) => setTimeout(r, FRAME_AFTER_RECEIPT_WAIT_MS + 50));
+  assert.equal(adoptions.filter((a) => a === "caret").length, caretsBefore + 1);
+  assert.deepEqual(s.driver.waitingTextEdits(), []);
+  assert.equal(s.driver.route!.snapshot().blockedReason, null);
+});
+
+test("keys typed while an insert waits its turn join it: a letter adds to it, a Backspace takes its last character while one stays", async () => {
+  const s = standIn();
+  s.holdReplies(true);
+  s.type("insertText", "a"); // on its way
+  s.type("insertText", "b"); // waits its turn
+  for (const [inputType, text] of [["insertText", "c"], ["deleteContentBackward", null], ["insertText", "🇫🇷"], ["insertText", "d"], ["deleteContentBackward", null], ["deleteContentBackward", null]] as const) s.type(inputType, text);
+  assert.equal(s.driver.pendingCount, 2, "the one on its way and the one insert behind it");
+  assert.equal(currentEasyEditProductRoute()!.snapshot().pendingCount, 2, "one reservation each");
+  // A Backspace that would empty the waiting insert goes on its own.
+  s.type("deleteContentBackward");
+  assert.equal(s.driver.pendingCount, 3);
+  s.holdReplies(false);
+  s.releaseAll();
+  await s.idle();
+  assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.type === "insert_text" ? r.editingIntent!.intent.text : r.editingIntent!.intent.type), ["a", "b", "delete_backward"]);
+  assert.equal(s.ledger.pendingCount, 0, "every key's entry settled");
+  assert.equal(s.driver.route!.snapshot().blockedReason, null);
+  assert.deepEqual([s.driver.route!.snapshot().acceptedDocumentRevision, s.core.rev], [6, 6]);
 });
 
 test("an answer that changed nothing closes its reservation; typing goes on", async () => {

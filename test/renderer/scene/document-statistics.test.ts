@@ -1,7 +1,7 @@
 // The status bar's statistics: words of every script, paragraphs of the body and of table cells.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { documentStatusStatistics, wordCount } from "../../../src/renderer/scene/document-statistics.js";
+import { documentStatusStatistics, documentStatusStatisticsBy, wordCount } from "../../../src/renderer/scene/document-statistics.js";
 
 test("words are counted in every script, punctuation and blanks left out", () => {
   // Hyphenated words count as their parts, as word segmentation splits them; "234,5" is one number.
@@ -17,4 +17,26 @@ test("paragraphs of the body and of (nested) cells, lines of the laid-out pages"
     print: { pages: [{ line_item_count: 4 }, { line_items: [{}, {}] }] },
   };
   assert.deepEqual(documentStatusStatistics(document, { count: 2, exact: false }), { pageCount: 2, pageCountExact: false, paragraphCount: 4, lineCount: 6, wordCount: 5 });
+});
+
+test("a long body is counted in slices that each stop at their time and go on where they stopped", () => {
+  const blocks = Array.from({ length: 100 }, (_, i) => (i % 10 === 9 ? { rows: [{ cells: [{ blocks: [{ text: `cell ${i} words` }] }] }] } : { text: `paragraph ${i} has five words` }));
+  const document = { model: { body: { blocks } }, print: { pages: [{ line_item_count: 7 }] } };
+  const pages = { count: 1, exact: true };
+  // A clock that moves one unit a look: each slice has room for two looks.
+  let clock = 0;
+  const now = () => clock++;
+  let result: ReturnType<typeof documentStatusStatisticsBy> = null;
+  let slices = 0;
+  do {
+    result = documentStatusStatisticsBy(document, pages, clock + 2, now);
+    slices += 1;
+  } while (result === null && slices < 50);
+  const whole = { pageCount: 1, pageCountExact: true, paragraphCount: 100, lineCount: 7, wordCount: 90 * 5 + 10 * 3 };
+  assert.ok(slices > 2, `counted in ${slices} slices`);
+  assert.deepEqual(result, whole, "the sliced count is the whole count");
+  assert.deepEqual(documentStatusStatisticsBy(document, pages, -Infinity, now), whole, "a model counted answers at once, whatever the time left");
+  const fresh = { ...document, model: { body: { blocks: [...blocks] } } };
+  assert.deepEqual(documentStatusStatisticsBy(fresh, pages, Infinity, now), whole, "another model with the same blocks counts at once from its blocks");
+  assert.deepEqual(documentStatusStatistics(document, pages), whole);
 });
