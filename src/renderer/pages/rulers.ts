@@ -353,9 +353,19 @@ export function renderDocumentRulers(input: RulerInput): void {
   const bottomMargin = num(pv?.previewBottomMarginTwips) !== null ? pv!.previewBottomMarginTwips! * ruler.cssPxPerTwip : sceneBottom;
   vertical.dataset.rulerPageTopCssPx = String(Math.round(pageTop * 100) / 100);
   vertical.style.setProperty("--dvk-vertical-ruler-page-top", `${pageTop}px`);
-  const vCanvas = vertical.querySelector<HTMLCanvasElement>("canvas");
-  if (vCanvas) paintTicks(vCanvas, false, pageTop, card.height, ruler.majorTickCssPx, topMargin, bottomMargin);
-  syncLabels(vertical, "shell-document-vertical-ruler__label", verticalRulerLabels(0, card.height, topMargin, ruler.majorTickCssPx), false, pageTop, [pageTop, card.height, topMargin, ruler.majorTickCssPx].join("|"));
+  // Ticks and labels are drawn from the page's top in a layer the page's height, which the page's
+  // top places: a scroll moves the layer and draws nothing again.
+  const layer = vertical.querySelector<HTMLElement>(".shell-document-vertical-ruler__page") ?? vertical;
+  if (layer !== vertical) {
+    setIfChanged(layer.style, "height", `${card.height}px`);
+    // On a device pixel: a layer moved by a fraction of one is drawn resampled, its ticks and digits blurred.
+    const ratio = window.devicePixelRatio || 1;
+    setIfChanged(layer.style, "transform", `translateY(${Math.round(pageTop * ratio) / ratio}px)`);
+  }
+  const origin = layer === vertical ? pageTop : 0;
+  const vCanvas = layer.querySelector<HTMLCanvasElement>("canvas");
+  if (vCanvas) paintTicks(vCanvas, false, origin, card.height, ruler.majorTickCssPx, topMargin, bottomMargin);
+  syncLabels(layer, "shell-document-vertical-ruler__label", verticalRulerLabels(0, card.height, topMargin, ruler.majorTickCssPx), false, origin, [origin, card.height, topMargin, ruler.majorTickCssPx].join("|"));
   verticalMarkers(vertical, pageTop, card.height, topMargin, bottomMargin, ruler.cssPxPerTwip);
   root.dataset.documentRulerStateJson = JSON.stringify(semanticRulerState(input, ruler, { pageTopCssPx: pageTop, pageHeightCssPx: card.height, topMarginCssPx: topMargin, bottomMarginCssPx: bottomMargin }));
 }
