@@ -103,12 +103,14 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
  */
 export type AskedPages = Promise<Rec>;
 
-/** Body paragraphs a paste must bring for its pages to be asked for with it. */
+/** Body paragraphs a paste (or a replace of every match) must bring for its pages to be asked for with it. */
 export function askPagesWithEdit(session: CoreSession, held: ShellDocument, command: Rec | null): AskedPages | undefined {
   if (held.largeDocumentPageWindowSource || holdsFirstPagesOnly(held) || !command) return undefined;
   const fragment = command.type === "paste_fragment" && isRecord(command.fragment) && Array.isArray(command.fragment.paragraphs) ? command.fragment.paragraphs.length : 0;
   const plain = command.type === "paste_plain_text" && typeof command.text === "string" ? command.text.split("\n").length : 0;
-  if (Math.max(fragment, plain) < PAGES_FIRST_MIN_BLOCKS) return undefined;
+  // A replace of every match changes paragraphs all through the document, as a long paste does.
+  const replaced = command.type === "replace_ranges" && Array.isArray(command.ranges) ? command.ranges.length : 0;
+  if (Math.max(fragment, plain, replaced) < PAGES_FIRST_MIN_BLOCKS) return undefined;
   const asked = printDelta(session, отпечаткиСтраниц(held.print) ?? [], undefined, true);
   asked.catch(() => undefined);
   return asked;

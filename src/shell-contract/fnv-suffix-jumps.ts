@@ -205,6 +205,15 @@ export class SuffixJumps {
       this.missing = new Set();
       for (let i = 1; i < n; i++) this.note(i);
       this.rebuildAt = this.size - 1;
+    } else if (to - from > BULK) {
+      // A change over many blocks at once (a replace of every match, its undo): pulling each leaf
+      // up would compose the nodes over every one of them now; they are let go of instead and
+      // composed again by the background work, bottom-up, once.
+      for (let i = Math.max(1, from); i <= to && i < n; i++) {
+        this.note(i);
+        for (let node = (this.size + i) >> 1; node >= 1; node >>= 1) if (this.kept(node)) this.tree[node] = null;
+      }
+      if (this.rebuildAt === 0) this.rebuildAt = this.size - 1;
     } else {
       for (let i = Math.max(1, from); i <= to && i < n; i++) {
         this.note(i);

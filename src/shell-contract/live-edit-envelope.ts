@@ -48,7 +48,7 @@ const POSITION_FIELDS: Readonly<Record<string, readonly string[]>> = Object.free
   add_header_footer: ["at"],
   toggle_check_box: ["at"],
 });
-const RANGELESS = new Set(["insert_text", "insert_tracked_text", "split_paragraph", "delete_tracked_deletion_range", "merge_paragraphs", "set_picture_extent", "set_drawing_frame", "set_section_layout", "insert_section_break", "set_document_hyphenation", "delete_inline_object", "move_inline_object", "remove_comment", "set_comment_resolved", "add_header_footer", "toggle_check_box"]);
+const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text", "split_paragraph", "delete_tracked_deletion_range", "merge_paragraphs", "set_picture_extent", "set_drawing_frame", "set_section_layout", "insert_section_break", "set_document_hyphenation", "delete_inline_object", "move_inline_object", "remove_comment", "set_comment_resolved", "add_header_footer", "toggle_check_box"]);
 const TEXT_FIELDS = ["text", "replacement", "word"] as const;
 
 /** A text the transport may carry, or its defect. */
@@ -144,6 +144,22 @@ export function дефектФормыКоманды(command: Rec, path = "reque
     }
   }
   if (type === "paste_fragment") return fragmentDefect(command.fragment, `${path}.fragment`);
+  if (type === "replace_ranges") return rangesDefect(command.ranges, `${path}.ranges`);
+  return null;
+}
+
+/** Most ranges one "replace all" carries (the core's own bound). */
+const MAX_REPLACE_RANGES = 100_000;
+
+function rangesDefect(ranges: unknown, path: string): string | null {
+  if (!Array.isArray(ranges) || ranges.length === 0 || ranges.length > MAX_REPLACE_RANGES) return `${path} is not a list of 1 to ${MAX_REPLACE_RANGES} ranges`;
+  for (const [i, range] of ranges.entries()) {
+    if (!isRec(range)) return `${path}[${i}] is not a range`;
+    for (const end of ["anchor", "focus"] as const) {
+      const defect = дефектПозиции(range[end], `${path}[${i}].${end}`);
+      if (defect) return defect;
+    }
+  }
   return null;
 }
 

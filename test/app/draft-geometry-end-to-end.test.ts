@@ -46,8 +46,20 @@ const NEXT_Y = `(() => {
   return JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").find((b) => /body\\.block\\[1\\]\\.line\\[0\\]$/.test(b.lineLocation))?.y ?? null;
 })()`;
 
+/** Where the first line of page 1 ends, in client px (null before it is painted). */
+const END_OF_FIRST_LINE = `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)).at(-1); if (!b) return null; const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: r.left + (b.x + b.width - 0.5) * s, y: r.top + (b.y + b.height / 2) * s }; })()`;
+
 async function typeWhileCoreStopped(app: App, zoom: number, shots: string | undefined): Promise<{ draft: Row[]; scene: Row[]; nextDraft: number | null; nextScene: number | null }> {
-  const end = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)).at(-1); if (!b) return null; const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: r.left + (b.x + b.width - 0.5) * s, y: r.top + (b.y + b.height / 2) * s }; })()`));
+  // The line's end is aimed at once the zoomed page has settled (its repaint at the new scale in):
+  // a press aimed from the paint before would land beside the text.
+  let seen = "";
+  const end = await until("the first line painted and standing still", async () => {
+    const at = await inPage<{ x: number; y: number } | null>(app, END_OF_FIRST_LINE);
+    const same = at !== null && JSON.stringify(at) === seen;
+    seen = JSON.stringify(at);
+    if (!same) await new Promise((r) => setTimeout(r, 300));
+    return same ? at : null;
+  });
   for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: end.x, y: end.y, button: "left", clickCount: 1 });
   await until("the input focused at the line's end", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.pending() === 0"));
   const [core] = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];

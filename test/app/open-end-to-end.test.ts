@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { writeDocx } from "../core-bridge/fixtures.js";
-import { alive, launch, crashMarkers } from "./harness.js";
+import { alive, launch, crashMarkers, until } from "./harness.js";
 
 
 test("opening documents end to end: full frames, a light frame, a refused broken file, no core left after quit", { timeout: 240_000 }, async (t) => {
@@ -45,6 +45,9 @@ test("opening documents end to end: full frames, a light frame, a refused broken
 
     // What the pages were painted as before the push: a push that changes nothing paints nothing again.
     const painted = `JSON.stringify([...document.querySelectorAll("#document-canvas-host .page-card__canvas")].map((c) => c.dataset.varnelPaintKey))`;
+    // Pages out of sight are painted ahead in idle time: the push is judged once every card is painted.
+    const cards = `document.querySelectorAll("#document-canvas-host .page-card").length`;
+    await until("every page card painted", async () => JSON.parse(await app.ask(`eval ${JSON.stringify(painted)}`, "EVAL")).length >= Number(await app.ask(`eval ${JSON.stringify(cards)}`, "EVAL")));
     const paintedBefore = await app.ask(`eval ${JSON.stringify(painted)}`, "EVAL");
     await app.ask(`eval ${JSON.stringify(`(globalThis.__canvasesBefore = [...document.querySelectorAll("#document-canvas-host .page-card__canvas")], true)`)}`, "EVAL");
     await app.ask("push", "PUSHED");

@@ -2,7 +2,7 @@
 // on the page, Enter and Shift+Enter step the current match (marked apart, selected, wrapping),
 // whole-word drops a match inside a longer word, the Editing menu's replace rows become ready, and
 // the pane's Replace and the menu's Replace All change the document through its live session, one undo step each
-// (Replace All's every replacement in the one step).
+// (Replace All's every replacement in the one step, one revision however many matches, its count told).
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
@@ -92,4 +92,29 @@ test("Replace All over paragraphs and a table cell is one undo step, and the cel
   await shows(app, ["money first", "money last"]);
   // The search still asks for "money": the cell holds it again, so all three are marked.
   await until(app, `${marks} + ${currentMarks} === 3`);
+});
+
+test("Replace All of a few hundred matches is one edit: the true count, one revision, one Ctrl+Z", { timeout: 240_000 }, async (t) => {
+  const texts = Array.from({ length: 100 }, (_, i) => `Line ${i}: the money carried in, money carried out, and money carried over.`);
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)] });
+  const { app } = await searchMoney(t, [...texts.slice(0, 50).map((text) => new D.Paragraph(text)), new D.Table({ rows: [new D.TableRow({ children: [cell("no"), cell("the money")] })] }), ...texts.slice(50).map((text) => new D.Paragraph(text))]);
+  await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 301`);
+  await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+  await typeText(app, "cash");
+  await until(app, `!document.querySelector('#navigation-pane [data-replace-action="replace-all"]').disabled`);
+  const revision = () => inPage<number>(app, "globalThis.__varnelLiveInput.owner().acceptedRevision");
+  const before = await revision();
+  await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
+  const replaced = texts.map((text) => text.replaceAll("money", "cash"));
+  await shows(app, replaced);
+  await until(app, `document.getElementById("shell-status-text").textContent === "Заменено: 301"`);
+  assert.equal(await revision(), before + 1, "every replacement in one revision");
+  // Nothing of the query is left.
+  await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 0 && ${marks} + ${currentMarks} === 0`);
+  await app.ask(`click ${JSON.stringify("#document-canvas-host .page-card__canvas")}`, "CLICKED-AT");
+  await press(app, "z", CTRL);
+  await shows(app, texts);
+  await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 301`);
+  await press(app, "y", CTRL);
+  await shows(app, replaced);
 });

@@ -122,3 +122,30 @@ test("while the background work composes the tree, jumps over it land where plai
     check(`${round}, done`);
   }
 });
+
+test("records put back over many blocks at once (an undo of a replace of every match) are composed in the background, and jumps stay true", { skip: !transformsAvailable() }, () => {
+  const original: unknown[] = Array.from({ length: 400 }, (_, i) => ({ text: `block ${i} `.repeat(1 + (i % 6)) }));
+  const blocks = [...original];
+  const jumps = new SuffixJumps();
+  jumps.track(blocks, 0, blocks.length);
+  while (jumps.work(blocks, bytesOf, Number.POSITIVE_INFINITY));
+  const check = (when: string) => {
+    for (const [a, b] of [[1, 400], [10, 390], [150, 151], [300, 400]]) {
+      const jumped = jumpedState(jumps, blocks, a, b, START);
+      assert.ok(jumped !== null, `${when}: blocks ${a}..${b} can be gone over`);
+      assert.equal(jumped, plainState(blocks, a, b, START), `${when}: blocks ${a}..${b}`);
+    }
+  };
+  // Every third block of 20..379 replaced, the span of one change, then all of them put back.
+  for (let k = 20; k < 380; k += 3) blocks[k] = { text: `replaced ${k}` };
+  jumps.track(blocks, 20, 379);
+  while (jumps.work(blocks, bytesOf, Number.POSITIVE_INFINITY));
+  check("replaced");
+  for (let k = 20; k < 380; k += 3) blocks[k] = original[k];
+  jumps.track(blocks, 20, 379);
+  assert.ok(jumps.composing, "the nodes over the span are left to the background work");
+  check("put back, before the background work");
+  while (jumps.work(blocks, bytesOf, performance.now() + 0.05)) check("put back, between slices");
+  assert.ok(jumps.done(blocks));
+  check("put back, composed");
+});

@@ -135,3 +135,13 @@ test("a range's coverage follows document order, tables holding their cells", ()
   ];
   for (const [r, targets, expected] of cases) assert.equal(everyoneRangeCoversLocations([r], targets), expected, `${r.start_location}..${r.end_location} ${targets}`);
 });
+
+test("a replace of every match goes through when each of its ranges is inside the editable range, and changes nothing when one is outside", async (t) => {
+  const { send, texts } = await open(t, { first: 1, last: 2 });
+  const span = (node: string, from: number, to: number) => ({ anchor: at(node, from), focus: at(node, to) });
+  const outside = await send({ type: "replace_ranges", ranges: [span(P(3), 8, 13), span(P(2), 7, 10), span(P(1), 7, 10)], text: "1" });
+  assert.match(outside.error!, /DocumentProtected/);
+  assert.deepEqual(await texts(), ["Outside before", "Inside one", "Inside two", "Outside after"]);
+  assert.equal((await send({ type: "replace_ranges", ranges: [span(P(2), 7, 10), span(P(1), 7, 10)], text: "1" })).ok, true);
+  assert.deepEqual(await texts(), ["Outside before", "Inside 1", "Inside 1", "Outside after"]);
+});

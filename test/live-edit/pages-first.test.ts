@@ -122,6 +122,34 @@ test("a paste of many pages draws first the page it begins on and the caret's, t
   assert.equal((window.print as Rec).document_fingerprint, plain.document_fingerprint);
 });
 
+test("a replace of every match through a document of many pages draws first the pages where it begins, the others right behind, to a whole layout", { timeout: 180_000 }, async (t) => {
+  const lines = Array.from({ length: 400 }, (_, i) => `Line ${i} keeps the money carried in and the money carried out`);
+  const rig = await liveRig(t, lines);
+  const before = JSON.parse(JSON.stringify(rig.held())) as Rec;
+  const { live, session, path } = rig;
+  const revision = session.transactionOrder;
+  const at = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" });
+  const ranges = lines.flatMap((line, i) => [...line.matchAll(/money/g)].map((m) => ({ anchor: at(i, m.index!), focus: at(i, m.index! + 5) }))).reverse();
+  const head = { request_id: "replace-all", document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision };
+  const sent: string[] = [];
+  setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
+  t.after(() => setSessionRequestObserver(null));
+  await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, persistentEdit: { request: { ...head, command: { type: "replace_ranges", ranges, text: "cash" } }, beforeText: "", afterText: "" } }, 7);
+  setSessionRequestObserver(null);
+  assert.deepEqual(sent, ["apply-text-transaction", "print-delta", "print-delta", "compose"], "one edit for all 800 matches, its near pages asked for with it");
+  const frames = rig.frames.filter((f) => f.revision === revision + 1);
+  assert.equal(frames.length, 2);
+  const first = unpackDocumentPatchFromBridge(frames[0]!);
+  const firstPages = ((first.print as unknown as Rec).changed_pages as Rec[]).map((p) => String(p.scene_fingerprint));
+  assert.ok(firstPages.length > 4, `${firstPages.length} pages`);
+  assert.deepEqual(firstPages.flatMap((fp, i) => (fp.startsWith("windowed-placeholder:") ? [] : [i])), [0, 1], "the first match's page (the caret's) and the next");
+  const plain = (await sendRequest(session, { cmd: "print" })).result as Rec;
+  assert.deepEqual(fingerprints(rig.held().print), fingerprints(plain), "the main process ends with the pages of a whole layout");
+  const window = installed(before, frames, first.owner, revision);
+  assert.deepEqual(fingerprints(window.print), fingerprints(plain));
+  assert.ok(((window.model as Rec).body as { blocks: Rec[] }).blocks.every((b) => !String(b.text).includes("money")), "the window's model holds every replacement");
+});
+
 async function enterAt(rig: LiveRig, block: number, offset: number): Promise<void> {
   const { live, session, path } = rig;
   const at = { story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" };

@@ -36,6 +36,10 @@ test("a command's texts, positions and fragment are checked by their wire paths"
       { type: "paste_fragment", range: range(), fragment: { paragraphs: [{ runs: [{ text: long.slice(1) }] }, { runs: [{ text: "yy" }] }] } },
       `request.command.fragment carries more than ${MAX_CANONICAL_TRANSPORT_LENGTH} UTF-16 units of text`,
     ],
+    [{ type: "replace_ranges", ranges: [range(at(4), at(7)), range(at(0, "paragraph:body.table[1].row[0].cell[0].block[0]", "table-cell:body.table[1].row[0].cell[0]"), at(3, "paragraph:body.table[1].row[0].cell[0].block[0]", "table-cell:body.table[1].row[0].cell[0]"))], text: "dog" }, null],
+    [{ type: "replace_ranges", ranges: [], text: "dog" }, "request.command.ranges is not a list of 1 to 100000 ranges"],
+    [{ type: "replace_ranges", ranges: [range(), { anchor: at(), focus: { ...at(2), affinity: "up" } }], text: "dog" }, 'request.command.ranges[1].focus.affinity is "up"'],
+    [{ type: "replace_ranges", ranges: [range()], text: "a\uD83D" }, "request.command.text holds a lone surrogate"],
   ];
   for (const [command, defect] of cases) assert.equal(дефектФормыКоманды(command), defect, JSON.stringify(command).slice(0, 120));
   // The head's defects still come first, in their order.

@@ -120,7 +120,7 @@ function withInsertionNote(plan: EditPlan, tracking: ReturnType<typeof trackingF
 }
 
 /** Kinds of edit served as tracked changes; the others wait, rather than go in untracked. */
-const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties", "toggle_check_box"]);
+const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "replace_ranges", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties", "toggle_check_box"]);
 
 /** Table commands served as tracked changes: new tables, rows and columns are marked inserted, deleted ones deleted, text typed over cells tracked. */
 const TRACKED_TABLE_ACTIONS = new Set(["insert_table", "replace_cells_text", "paste_cells", "insert_rows_above", "insert_rows_below", "delete_rows", "delete_table", "insert_columns_left", "insert_columns_right", "delete_columns"]);
@@ -151,6 +151,12 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     typingRun: null,
     tracking,
   };
+  if (type === "replace_ranges") {
+    const ranges = readReplaceRanges(command.ranges);
+    const text = checkEditText(command.text, "command.text");
+    const plans = ranges.map((range) => () => planReplace(ctx, range, oneLineText(ctx, range, text, true)));
+    return s.edits.applyAll({ kind: type, requestId: head.request_id, plans, appliedCommand: appliedCommand ?? { type } });
+  }
   if (type === "set_character_properties") {
     const range = readRange(command.range, "command.range");
     const patch = readCharacterProperties(record(command.properties, "command.properties"));
@@ -178,6 +184,31 @@ function typedLook(plan: EditPlan, command: Rec): Rec | null {
   if (plan.change.story || added.length !== 1 || added[0]!.type !== "paragraph" || !isDocumentPosition(command.at) || typeof command.text !== "string") return null;
   const run = runBefore(added[0] as Paragraph, command.at.utf16_offset + command.text.length);
   return run ? lookOf(run.direct) : null;
+}
+
+/** Most ranges one "replace all" takes in one transaction. */
+export const REPLACE_RANGES_MAX = 100_000;
+
+/**
+ * The ranges of one "replace all": each within one paragraph of the body or of a table cell, and
+ * in each paragraph from its last range to its first without overlapping, so no replacement moves
+ * the place of one still to come.
+ */
+function readReplaceRanges(value: unknown): DocumentRange[] {
+  if (!Array.isArray(value) || value.length === 0 || value.length > REPLACE_RANGES_MAX) throw invalidCommand(`command.ranges must be a list of 1 to ${REPLACE_RANGES_MAX} ranges`);
+  const lowest = new Map<string, number>();
+  return value.map((raw, i) => {
+    const range = readRange(raw, `command.ranges[${i}]`);
+    const { anchor, focus } = range;
+    if (anchor.node_id !== focus.node_id || anchor.story_id !== focus.story_id) throw invalidCommand(`command.ranges[${i}] must lie within one paragraph`);
+    if (anchor.story_id !== "body" && !anchor.story_id.startsWith("table-cell:")) throw invalidCommand(`command.ranges[${i}] must lie in the body or a table cell`);
+    const [from, to] = anchor.utf16_offset <= focus.utf16_offset ? [anchor.utf16_offset, focus.utf16_offset] : [focus.utf16_offset, anchor.utf16_offset];
+    const key = `${anchor.story_id}\u0000${anchor.node_id}`;
+    const below = lowest.get(key);
+    if (below !== undefined && to > below) throw invalidCommand(`command.ranges[${i}] must end before the range given before it in its paragraph`);
+    lowest.set(key, from);
+    return range;
+  });
 }
 
 /** The name under which edits sent one after the other undo as one step; absent for most edits. */

@@ -255,6 +255,94 @@ export class EditEngine {
   }
 
   /**
+   * Many edits in one transaction (every replacement of one "replace all"): each plan is made
+   * from the model the ones before it left, and applied; the history holds them as one step
+   * whose patch names the body's blocks from the first that changed to the last, and the model
+   * hash is taken once, after the last. A failure on the way puts every record back.
+   */
+  applyAll(edit: { kind: string; requestId: string; plans: Iterable<() => EditPlan>; appliedCommand: Rec }): EditTerminal {
+    const s = this.session;
+    const h = s.history;
+    const before = { revision: h.transactionOrder, selection: h.selectionRevision, hash: s.modelHash(), projection: s.projection() };
+    const held = s.selectionRange();
+    const done: { change: BodyChange; plan: EditPlan }[] = [];
+    try {
+      for (const make of edit.plans) {
+        const plan = make();
+        placeFieldsOfChange(plan.change.removed, plan.change.added);
+        applyChange(this.model, plan.change);
+        done.push({ change: plan.change, plan });
+        for (const [record, id] of plan.names) this.ids.name(record, id);
+        // The next plan finds its paragraph among the records this one made.
+        this.ids.noteReplaced(plan.change.removed, plan.change.added, h.transactionOrder);
+        s.adoptProjection(projectChange(this.model, this.ids, s.projection(), plan.change, [plan.focusIndex]).projection);
+      }
+    } catch (e) {
+      for (let i = done.length - 1; i >= 0; i--) revertChange(this.model, done[i]!.change);
+      this.ids.forget();
+      s.adoptProjection(before.projection);
+      throw e;
+    }
+    const last = done[done.length - 1]!.plan;
+    for (const { change } of done) {
+      if (change.story && change.story.kind !== "cell") s.editedParts.add(change.story.part);
+      const left = change.removed.filter((b) => !change.added.includes(b));
+      if (left.length > 0) s.blocksLeft?.(left);
+    }
+    const changes = done.map((d) => d.change);
+    const beforeState: StateSnapshot = { change: changes[0]!, focus: held, focusIndex: done[0]!.plan.focusIndex };
+    const afterState: StateSnapshot = { change: changes[changes.length - 1]!, focus: last.selectionAfter, focusIndex: last.focusIndex };
+    const accepted = h.accept({
+      kind: edit.kind,
+      requestId: edit.requestId,
+      beforeModelHash: before.hash,
+      afterModelHash: s.modelHash(),
+      undo: () => this.restoreAll(changes, beforeState, false),
+      redo: () => this.restoreAll(changes, afterState, true),
+    });
+    // Marked as a step of many parts: its undo's patch spans the blocks, cells included.
+    const top = h.undoStack[h.undoStack.length - 1]!;
+    h.undoStack[h.undoStack.length - 1] = { ...top, parts: [top] };
+    this.groupTop = null;
+    this.redoTakenByCoAuthor = false;
+    this.note(null, this.participant);
+    this.ids.noteReplaced([], [], h.transactionOrder);
+    s.noteChanged();
+    this.pendingTyping = null;
+    this.typingGroup = null;
+    h.select(last.selectionAfter.focus, last.selectionAfter.anchor, this.attributesAt(last.selectionAfter.focus));
+    const patch = this.historyPatch(before.projection, s.projection(), last.focusIndex);
+    this.canonicalRoad()?.ownApplied(edit.requestId, stepsOfPlaceFree(правкаБезМеста(before.projection, patch), this.participant));
+    return buildTerminal(s, {
+      requestId: edit.requestId,
+      before,
+      transition: { ...accepted, package_structural: false, paragraph_index: last.focusIndex },
+      joined: false,
+      patch,
+      plan: null,
+      focusIndex: last.focusIndex,
+      appliedCommand: edit.appliedCommand,
+    });
+  }
+
+  /** Undo (backwards) or redo of a step of many changes, each projected as the edit did it. */
+  private restoreAll(changes: readonly BodyChange[], state: StateSnapshot, forward: boolean): void {
+    this.ids.forget();
+    try {
+      for (const change of forward ? changes : [...changes].reverse()) {
+        const live = this.session.projectionBeforeStep();
+        if (forward) applyChange(this.model, change);
+        else revertChange(this.model, change);
+        const made = forward ? change : { ...change, removed: change.added, added: change.removed };
+        this.session.adoptProjection(projectChange(this.model, this.ids, live, made, [state.focusIndex]).projection);
+      }
+    } catch {
+      this.session.forgetProjection();
+    }
+    this.pendingSelection = state;
+  }
+
+  /**
    * Whether this edit folds into the newest undo entry: both of one group, nothing in between,
    * and neither in a header or footer (the step's patch then names the body's blocks, cells
    * included, from the first it changed to the last).

@@ -99,6 +99,14 @@ export function commandPositions(command: Record<string, unknown>): DocumentPosi
     take(range.anchor);
     take(range.focus);
   }
+  // A replace of every match edits at each of its ranges.
+  if (Array.isArray(command.ranges)) {
+    for (const r of command.ranges as { anchor?: unknown; focus?: unknown }[]) {
+      if (typeof r !== "object" || r === null) continue;
+      take(r.anchor);
+      take(r.focus);
+    }
+  }
   return out;
 }
 

@@ -52,3 +52,16 @@ export function replacementSteps(model: unknown, replacements: readonly Replacem
   return steps;
 }
 
+
+/** The one edit that replaces every given match: their ranges in the order the edits above run. */
+export type ReplaceAllCommand = {
+  type: "replace_ranges";
+  ranges: Array<ReplaceStep["command"]["range"]>;
+  text: string;
+};
+
+/** Every match replaced in one edit (one revision, one undo step); null when the text changed since the search. */
+export function replaceAllCommand(model: unknown, replacements: readonly Replacement[], text: string): ReplaceAllCommand | null {
+  const steps = replacementSteps(model, replacements, text);
+  return steps && steps.length > 0 ? { type: "replace_ranges", ranges: steps.map((s) => s.command.range), text } : null;
+}

@@ -3,7 +3,7 @@
 // moves the places of those still to come; a match the text no longer holds stops the run.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { replaceFirstTarget, replacementSteps } from "../../../src/renderer/scene/replace-steps.js";
+import { replaceAllCommand, replaceFirstTarget, replacementSteps } from "../../../src/renderer/scene/replace-steps.js";
 
 const model = {
   body: {
@@ -39,4 +39,12 @@ test("replace acts on the current match, or the first when none is current or th
   const three = [{}, {}, {}] as never[];
   for (const [index, want] of [[-1, 0], [1, 1], [2, 2], [3, 0], [9, 0]] as const) assert.equal(replaceFirstTarget(three, index), want);
   assert.equal(replaceFirstTarget([], 0), -1);
+});
+
+test("a replace of every match is one edit whose ranges run from the last match back to the first", () => {
+  const all = replaceAllCommand(model, [r(0, 0), r(0, 8), r(2, 2)], "dog")!;
+  assert.equal(all.type, "replace_ranges");
+  assert.equal(all.text, "dog");
+  assert.deepEqual(all.ranges.map((range) => [range.anchor.node_id, range.anchor.utf16_offset, range.focus.utf16_offset]), [["p2", 2, 5], ["p0", 8, 11], ["p0", 0, 3]]);
+  for (const stale of [[r(0, 1)], [r(7, 0)], []]) assert.equal(replaceAllCommand(model, stale, "dog"), null, "a stale match (or none) sends nothing");
 });
