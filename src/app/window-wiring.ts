@@ -20,7 +20,7 @@ import {
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { UnsavedChangesPrompt } from "../documents/recent-documents.js";
 import { DocumentWindowRuntimes, type DocumentWindowRuntime } from "../documents/window-runtime.js";
-import { DocumentWindowViews, foreignBridgeState } from "../documents/window-views.js";
+import { DocumentWindowViews } from "../documents/window-views.js";
 import { canonicalParagraphTextFromDocumentModel } from "../shell-contract/canonical-paragraph-text.js";
 import { d37TransientWriteContinuesEditingChain, unpublishedPublicationChainOwnsEdit } from "../storage/index.js";
 import { DocumentWindowSession } from "../documents/window-session.js";
@@ -236,9 +236,12 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     traceToFile: (line) => трассаМостаВФайл(line),
   });
 
-  /** A window that holds no document is told the rest of the state (an open's failure above all). */
+  /**
+   * A window that holds no document is told the rest of its own state (an open's failure above
+   * all), built with its runtime current: never another window's document or message.
+   */
   const sendBlankState = (window: HostDocumentWindow) => {
-    window.webContents.send(channels.stateChanged.name, foreignBridgeState(ports.currentBridgeState()));
+    window.webContents.send(channels.stateChanged.name, views.bridgeStateForWebContents(window.webContents.id).state as unknown as BridgeState);
   };
   const pushCurrentState = () => {
     try {
@@ -341,8 +344,8 @@ function pushStateToWindows(
   const blank = ready.filter((w) => registry.documentPathForWindow(w.id) === null);
   const holding = ready.filter((w) => registry.documentPathForWindow(w.id) !== null);
   holding.sort((a, b) => Number(a.id === owner) - Number(b.id === owner));
-  for (const window of blank) sendBlankState(window);
   try {
+    for (const window of blank) sendBlankState(window);
     for (const window of holding) {
       runtimes.withWindowRuntimeSync(window.id, (activated) => {
         if (!activated) return;
@@ -358,7 +361,7 @@ function pushStateToWindows(
       });
     }
   } finally {
-    if (owner !== null && runtimes.documentRuntimeOwnerWindowId !== owner && registry.documentStateForWindow(owner)) {
+    if (owner !== null && runtimes.documentRuntimeOwnerWindowId !== owner && registry.has({ id: owner })) {
       runtimes.withWindowRuntimeSync(owner, () => undefined);
     }
   }

@@ -10,6 +10,7 @@ import { randomUUID } from "node:crypto";
 import { safeLog, type AppendRuntimeLog, type RunDrovikCliJson } from "./ports.js";
 import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
 import { defaultAtomicReplaceSync, type AtomicReplaceSync } from "./storage-port.js";
+import { documentDesignNewDocumentStagingPaths, throwAfterDocumentDesignCleanup } from "./design-defaults.js";
 
 export const VARNEL_GENERATED_DEFAULT_NEW_DOCUMENT_BASE_NAMES = { en: "Document", ru: "Документ" } as const;
 export const VARNEL_GENERATED_COMPARE_RESULT_BASE_NAMES = { en: "Compare Result ", ru: "Результаты сравнения " } as const;
@@ -186,11 +187,13 @@ export class VarnelDefaultDocuments {
     const extraReleases: (() => void)[] = [];
     const folder = nodePath.dirname(finalPath);
     const unique = `${(ports.now ?? Date.now)()}-${this.uuid()}`;
-    const tempOutput = nodePath.join(folder, `.${process.pid}-${unique}-${nodePath.basename(finalPath)}`);
-    const designStage = `${tempOutput}.design-next.docx`;
     const replace = ports.atomicReplaceSync ?? defaultAtomicReplaceSync;
     const run: RunDrovikCliJson = ports.runDrovikCliJson ?? ((input) => runDrovikCliJson(input));
+    // What a failure leaves to remove: the temporary document and the design stage beside it.
+    let staging: string[] = [];
     try {
+      const { temporaryPath: tempOutput, stagedPath: designStage } = documentDesignNewDocumentStagingPaths(folder, nodePath.basename(finalPath), unique);
+      staging = [tempOutput, designStage];
       await ports.createBlankDocument(tempOutput);
       const defaults = ports.readDocumentDesignDefaults(ports.userDataDir);
       if (defaults) {
@@ -220,18 +223,7 @@ export class VarnelDefaultDocuments {
         }
       }
     } catch (error) {
-      const stayed: string[] = [];
-      for (const p of [tempOutput, designStage]) {
-        try {
-          fs.rmSync(p, { force: true });
-        } catch (removal) {
-          stayed.push(`${p}: ${(removal as Error).message}`);
-        }
-      }
-      if (stayed.length > 0) {
-        throw new Error(`Document Design writeback failed and cleanup could not remove ${stayed.join("; ")}`, { cause: error });
-      }
-      throw error;
+      return throwAfterDocumentDesignCleanup(error, staging);
     } finally {
       try {
         release();

@@ -5,6 +5,7 @@
 // open and import dialogs.
 import { configureExternalHyperlinks } from "./document-links.js";
 import { createHostVerificationWindow, hostOpenExternal, type HostVerificationWindow } from "./host-adapter.js";
+import { developerTrace } from "../startup/trace.js";
 
 export const QUENBY_VERIFY_PATH_PREFIX = "/v/";
 /** The build's verification origin, taken from this variable; without it no link is taken. */
@@ -179,8 +180,11 @@ export class DocumentVerificationWindow<W extends VerificationWindowLike> {
 
   private load(window: W, url: URL): void {
     window.loadURL(url.href).catch((error: unknown) => {
-      // the query may carry the document's code: only origin and path are written
-      (this.ports.errorLine ?? ((l) => process.stderr.write(l + "\n")))(`[document-verification] не удалось открыть ${url.origin}${url.pathname}: ${error instanceof Error ? error.message : String(error)}`);
+      // The query may carry the document's code: only origin and path are written, also where
+      // the error repeats the address. A developer's line, behind the trace switch and sanitised.
+      const shown = `${url.origin}${url.pathname}`;
+      const reason = (error instanceof Error ? error.message : String(error)).split(url.href).join(shown);
+      (this.ports.errorLine ?? ((l) => developerTrace(l)))(`[document-verification] не удалось открыть ${shown}: ${reason}`);
       if (!window.isDestroyed()) window.destroy();
     });
   }

@@ -284,6 +284,12 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
   private windowRequestsQueued = 0;
   private readonly documentScopedIpcOwnership = new AsyncLocalStorage<DocumentScopedIpcOwnership>();
   private readonly fields: readonly string[];
+  /**
+   * The fields of each window that holds no document, kept while another window is current: such
+   * a window has state of its own all the same (the refusal of an open it asked for, a recovery
+   * offer), and must neither lose it nor be shown another window's.
+   */
+  private readonly blankWindowFields = new Map<number, Record<string, unknown>>();
   private readonly ports: DocumentWindowRuntimePorts<W>;
 
   constructor(ports: DocumentWindowRuntimePorts<W>) {
@@ -355,7 +361,11 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
   beginBlankWindowRuntime(windowId: number): void {
     this.rememberActiveDocumentWindowRuntime();
     const s = this.mainState;
-    for (const f of this.fields) s[f] = BLANK_FIELD_VALUES[f] !== undefined ? structuredClone(BLANK_FIELD_VALUES[f]) : null;
+    const kept = this.blankWindowFields.get(windowId);
+    for (const f of this.fields) {
+      if (kept && Object.prototype.hasOwnProperty.call(kept, f)) s[f] = kept[f];
+      else s[f] = BLANK_FIELD_VALUES[f] !== undefined ? structuredClone(BLANK_FIELD_VALUES[f]) : null;
+    }
     s.currentDocument = null;
     s.activeVersionHistoryDocumentId = null;
     s.documentFileFingerprint = null;
@@ -364,6 +374,15 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
   }
 
   rememberDocumentWindowRuntime(windowId: number): void {
+    if (!this.mainState.currentDocument) {
+      // Fields without a document are this window's own only while it is the owner and shows none.
+      if (this.documentRuntimeOwnerWindowId === windowId && this.registry.has({ id: windowId }) && this.registry.documentPathForWindow(windowId) === null) {
+        const fields: Record<string, unknown> = {};
+        for (const f of this.fields) fields[f] = this.mainState[f];
+        this.blankWindowFields.set(windowId, fields);
+      }
+      return;
+    }
     const captured = this.captureCurrentDocumentWindowRuntime();
     if (!captured || !captured.document) return;
     const assignedPath = this.registry.documentPathForWindow(windowId);
@@ -402,13 +421,14 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
     if (this.documentRuntimeOwnerWindowId === windowId) return view(true);
     const insideGate = this.currentOwnership() !== undefined;
     if (insideGate || this.documentScopedOperationDepth === 0) return view(this.switchTo(windowId));
-    if (!this.registry.documentStateForWindow(windowId)) return view(false);
     const previousOwner = this.documentRuntimeOwnerWindowId;
     this.rememberActiveDocumentWindowRuntime();
     const saved = this.captureAll();
-    this.activateDocumentWindowRuntime(windowId);
+    const activated = this.activateDocumentWindowRuntime(windowId);
+    // A window without a document is viewed on its own fields, never on the suspended request's.
+    if (!activated) this.beginBlankWindowRuntime(windowId);
     try {
-      return view(true);
+      return view(activated);
     } finally {
       this.rememberDocumentWindowRuntime(windowId);
       this.load(saved);
@@ -593,6 +613,7 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
     const previousRuntime = registry.documentStateForWindow(window.id);
     const previousCount = previousPath ? registry.windowCountForDocument(previousPath) : 0;
 
+    this.blankWindowFields.delete(window.id);
     this.mainState.currentDocument = document;
     const runtime = this.captureAll();
     if (replaceDocumentIdentity) registry.replaceDocument(window.id, document.path, runtime);
@@ -631,6 +652,8 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
   detachDocumentWindowRuntime(windowId: number, source: FileSessionTeardownSource): FileSessionTeardownReceipt {
     const registry = this.registry;
     const runtime = registry.documentStateForWindow(windowId);
+    // A closed window keeps nothing; one that closed its document starts blank.
+    this.blankWindowFields.delete(windowId);
     const detached = registry.unassignDocument(windowId);
     const closedPath = detached?.path ?? null;
     const remainingPathOwnerCount = closedPath ? registry.windowCountForDocument(closedPath) : 0;

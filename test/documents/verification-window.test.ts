@@ -51,7 +51,8 @@ class StandInVerificationWindow extends EventEmitter {
   }
   async loadURL(url: string) {
     this.loads.push(url);
-    if (this.failNext) throw new Error("ERR_NAME_NOT_RESOLVED");
+    // as the browser words it: with the whole address, query included
+    if (this.failNext) throw new Error(`net::ERR_NAME_NOT_RESOLVED loading '${url}'`);
   }
 }
 
@@ -92,4 +93,5 @@ test("one window is reused and focused; leaving the service opens the system bro
   assert.equal(errors.length, 1);
   assert.ok(errors[0].startsWith("[document-verification] не удалось открыть https://verify.example.org/v/E: "));
   assert.ok(!errors[0].includes("secret"));
+  assert.ok(errors[0].endsWith("loading 'https://verify.example.org/v/E'"), errors[0]);
 });

@@ -251,6 +251,37 @@ test("a window whose document was closed sees no document, not the one another w
   assert.equal(await invoke("drovik-shell:reload-current-docx", 102), "/d/b.docx");
 });
 
+test("a window without a document keeps its own fields while another window is current, also in a view taken while a request waits", async () => {
+  const { runtimes, open, invoke, mainState } = setup();
+  open(1, "/d/a.docx", "A");
+  open(2, "/d/b.docx", "B");
+  runtimes.closeDocumentWindowRuntime(101);
+  runtimes.beginBlankWindowRuntime(1);
+  const wait = deferred();
+  runtimes.registerDocumentScopedIpcHandle("drovik-shell:open-docx-path", async (event) => {
+    if (event.sender.id === 102) await wait.promise;
+    mainState.currentErrorMessage = `refused in ${event.sender.id}`;
+  });
+  runtimes.registerDocumentScopedIpcHandle("drovik-shell:get-state", async () => [mainState.currentDocument?.path ?? null, mainState.currentErrorMessage]);
+  await invoke("drovik-shell:open-docx-path", 101);
+  assert.deepEqual(await invoke("drovik-shell:get-state", 102), ["/d/b.docx", null]);
+  assert.deepEqual(await invoke("drovik-shell:get-state", 101), [null, "refused in 101"]);
+  // window 2's request waits; window 1 is viewed meanwhile on its own fields, and window 2's
+  // request goes on with its own
+  const pending = invoke("drovik-shell:open-docx-path", 102);
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual(runtimes.withWindowRuntimeSync(1, (activated) => [activated, mainState.currentDocument?.path ?? null, mainState.currentErrorMessage]), [false, null, "refused in 101"]);
+  assert.equal(mainState.currentDocument?.path, "/d/b.docx");
+  wait.resolve();
+  await pending;
+  assert.deepEqual(await invoke("drovik-shell:get-state", 101), [null, "refused in 101"]);
+  assert.deepEqual(await invoke("drovik-shell:get-state", 102), ["/d/b.docx", "refused in 102"]);
+  // once the window takes a document, or closes, nothing of its blank fields is kept
+  runtimes.detachDocumentWindowRuntime(1, "browser-window-closed");
+  runtimes.beginBlankWindowRuntime(1);
+  assert.equal(mainState.currentErrorMessage, null);
+});
+
 test("the windows' requests waiting at the gate are counted until each begins, the main process's own work is not", async () => {
   const { runtimes, open, invoke } = setup();
   open(1, "/d/a.docx", "A");

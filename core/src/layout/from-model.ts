@@ -899,6 +899,7 @@ class Builder {
     const style = tableStyle(this.model.styles, tp.styleId);
     const look = readTableLook(tblPr);
     const direct = { borders: (tp.borders ?? {}) as BorderSet, margins: readMargins(tblPr ? child(tblPr, NS.w, "tblCellMar") : null), shading: tp.shading };
+    const rtl = tp.bidiVisual;
     // A loop, not a spread: a table of 140,000 rows would overflow the call stack.
     let cols = t.gridTwips.length;
     for (const r of t.rows) cols = Math.max(cols, (r.properties.gridBefore || 0) + r.cells.reduce((n, c) => n + Math.max(1, c.properties.gridSpan || 1), 0));
@@ -922,8 +923,12 @@ class Builder {
           widthTwips: (cp.widthType === "dxa" || cp.widthType === null) && cp.widthTwips ? cp.widthTwips : null,
           widthFraction: cp.widthType === "pct" && cp.widthTwips ? cp.widthTwips / 5000 : null,
           shadingRgb: f.shading ? hex(f.shading.fill) : null,
-          borders: { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.left), right: border(f.borders.right) },
-          margins: f.margins,
+          // A right-to-left table's left and right sides are its cells' start and end: the
+          // start side stands on the right.
+          borders: rtl
+            ? { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.right), right: border(f.borders.left) }
+            : { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.left), right: border(f.borders.right) },
+          margins: rtl ? { ...f.margins, left: f.margins.right, right: f.margins.left } : f.margins,
           vAlign: cp.verticalAlign ?? "top",
         };
       });
@@ -942,11 +947,11 @@ class Builder {
     // cell, so the border hangs into the margin by that cell's left margin; from Word 2013 on the
     // indent is the border's own place.
     const first = rows[0]?.cells;
-    const hang = !float && tableIndentPlacesText(this.model.settings) && first?.length ? first[0].margins.left : 0;
+    const hang = !float && tableIndentPlacesText(this.model.settings) && first?.length ? first[0].margins[rtl ? "right" : "left"] : 0;
     if (hang) for (const row of rows) if (row.indentTwips != null) (row as { indentTwips: number }).indentTwips -= hang;
     // The text of the last cell lines up with the right margin the same way, so the table fits its
     // lane with both hanging margins beside it.
-    const hangRoomTwips = hang ? hang + first![first!.length - 1].margins.right : 0;
+    const hangRoomTwips = hang ? hang + first![first!.length - 1].margins[rtl ? "left" : "right"] : 0;
     return {
       kind: "table",
       location,
@@ -961,6 +966,7 @@ class Builder {
       indentTwips: (tp.indentTwips ?? 0) - hang,
       ...(hangRoomTwips ? { hangRoomTwips } : {}),
       jc: tp.alignment ?? "left",
+      ...(rtl ? { rightToLeft: true } : {}),
       sectionIndex,
     };
   }
