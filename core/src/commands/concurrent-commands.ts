@@ -16,7 +16,7 @@ import type { DocumentSession } from "../session/session.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
-import { wholeWord } from "./edit-commands.js";
+import { readReplaceRanges, wholeWord } from "./edit-commands.js";
 import { caretParagraph, lookOf, planCharacterProperties, readCharacterProperties, readLook, runBefore } from "../edit/character-properties.js";
 import { joinedAt } from "../edit/paragraph-text.js";
 import { planParagraphProperties } from "../edit/paragraph-properties.js";
@@ -96,12 +96,12 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
     case "autocorrect":
       return replacing(command.range, checkEditText(command.replacement, "command.replacement"));
     case "replace_ranges": {
-      // Every match of the author's "replace all", moved here, as one transaction; the pieces go
-      // in document order (a paragraph's from its start), so each is planned before the places
-      // of those ahead of it move.
+      // Every match of the author's "replace all", read by the rules its author's core kept (each
+      // in one paragraph, none moving another), moved here, as one transaction; the pieces go in
+      // document order (a paragraph's from its start), so each is planned before the places of
+      // those ahead of it move.
+      const ranges = readReplaceRanges(command.ranges);
       const text = checkEditText(command.text, "command.text");
-      const ranges = Array.isArray(command.ranges) && command.ranges.length > 0 ? command.ranges : null;
-      if (!ranges) throw invalidCommand("command.ranges must be a list of ranges");
       const where = (p: DocumentPosition) => [m.order(p.node_id) ?? -1, p.utf16_offset] as const;
       const pieces = ranges.flatMap((r, i) => piecesOf(r, `command.ranges[${i}]`, text));
       pieces.sort((x, y) => {
