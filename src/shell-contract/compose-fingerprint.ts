@@ -5,11 +5,15 @@
 // holds under the renumbered addresses, and the core sends back only the paragraphs whose
 // fingerprint differs there, so paragraphs that only moved are not sent again.
 import { FNV1A64_BASIS, fnv1a64Continue, utf8Bytes } from "./model-hash.js";
+import { ObjectSlot } from "./object-slots.js";
 
 const BODY_BLOCK_NUMBER = /body\.block\[\d+\]/g;
 
-/** Fingerprints of composition records, which are never changed once made. */
-const held = new WeakMap<object, string>();
+/**
+ * Fingerprints of composition records, which are never changed once made (a slot on each: every
+ * Enter makes a renumbered record of each paragraph behind it, thousands at a time).
+ */
+const held = new ObjectSlot<string>("compose paragraph fingerprint");
 
 export function отпечатокАбзацаКомпозиции(paragraph: Readonly<Record<string, unknown>>): string {
   const hit = held.get(paragraph);

@@ -7,6 +7,7 @@
 // renumber its own paragraphs the same way.
 import { значениеПоля, type BlockRenumbering } from "./block-renumbering.js";
 import { перенестиОтпечатокАбзаца } from "./compose-fingerprint.js";
+import { ObjectSlot } from "./object-slots.js";
 
 type Rec = Record<string, unknown>;
 
@@ -19,8 +20,8 @@ interface Renumbered {
   made: Map<string, unknown> | null;
 }
 
-/** Renumbered paragraphs: the paragraph each renumbers, and by what. */
-const sources = new WeakMap<object, Renumbered>();
+/** Renumbered paragraphs: the paragraph each renumbers, and by what (a slot on each: they are made by the thousand). */
+const sources = new ObjectSlot<Renumbered>("renumbered paragraph source");
 
 /** The paragraph a renumbered one was made from, with the renumbering, or null. */
 function renumberedFrom(paragraph: unknown): { from: object; r: BlockRenumbering } | null {

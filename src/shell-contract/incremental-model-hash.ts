@@ -110,6 +110,8 @@ export class IncrementalModelHash {
    * busy, so the preparation goes on between requests until it is done.
    */
   private firstPreparation = false;
+  /** A body warmed before its first hash (`warm`) whose preparation is not yet done. */
+  private warmPreparation = false;
   /** Blocks hashed from their records in the hash being made. */
   private fromRecords = 0;
   private readonly idle = new IdleWork((deadline) => this.work(deadline), () => this.firstPreparation || performance.now() - this.costlyAt < PRESSING_MS);
@@ -157,6 +159,9 @@ export class IncrementalModelHash {
     this.headFor = body!.block_count;
     this.blocks = blocks.slice();
     this.jumps.track(this.blocks, 0, blocks.length);
+    // The edits that come before this preparation is done go over the blocks behind them: the
+    // bytes it writes for the kept states are kept for them (and for the parts made after).
+    this.warmPreparation = blocks.length > COSTLY_BLOCKS;
     this.idle.schedule();
   }
 
@@ -300,7 +305,7 @@ export class IncrementalModelHash {
    * background work writes its new blocks' bytes after the receipt, not in front of it).
    */
   private keepsBytesNow(firstPass: boolean): boolean {
-    return this.options.keepBytesWhilePreparing === true && (firstPass || this.firstPreparation);
+    return this.options.keepBytesWhilePreparing === true && (firstPass || this.firstPreparation || this.warmPreparation);
   }
 
   private keepingBytes = false;
@@ -327,6 +332,7 @@ export class IncrementalModelHash {
     this.keptBuffer = null;
     this.keptBufferUsed = 0;
     this.firstPreparation = false;
+    this.warmPreparation = false;
     return false;
   }
 

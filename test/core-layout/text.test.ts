@@ -142,3 +142,20 @@ test("number formats of list levels and page numbers", async () => {
   ];
   for (const [n, fmt, want] of cases) assert.equal(formatNumber(n, fmt), want, `${n} ${fmt}`);
 });
+
+test("indents stay in narrow columns and shrink only when they would leave too little line", () => {
+  const env = { defaultTabTwips: 720 };
+  // [column, left indent, right indent, where the text starts]
+  const cases: [number, number, number, number][] = [
+    [480, 113, 0, 113], // a table's number column: "1." stands in from the border as the document says
+    [480, 55, 0, 55],
+    [1000, 400, 0, 400],
+    [9000, 2000, 1000, 2000],
+    [480, 400, 0, 240], // would leave 80 twips: shrinks to leave half the column
+    [9000, 31680, 31680, 4140], // crafted indents of 22 inches leave half an inch of line
+  ];
+  for (const [column, left, right, start] of cases) {
+    const laid = layoutParagraph(para([t("1.")], { indentLeft: left, indentRight: right }), column, env);
+    assert.ok(Math.abs(laid.lines[0].pieces[0].x - start) < 0.5, `column ${column}, indents ${left}/${right}: text at ${laid.lines[0].pieces[0].x}, not ${start}`);
+  }
+});

@@ -152,3 +152,45 @@ test("keys typed faster than the quiet time, right after an open, do not put off
   // The 2959 blocks behind the typed one are jumped over in a handful of steps, not read one by one.
   assert.ok(behind < 64, `after ${k} keys the last one read ${behind} other blocks`);
 });
+
+test("while a body is prepared, an edit's hash goes over the blocks behind it from bytes kept once, however the preparation began; a paste after it keeps none", () => {
+  // Every read of a block's run text is counted: a block written again from its record reads it.
+  const reads = new Map<number, number>();
+  const counted = (i: number, text: string) => {
+    const run: Record<string, unknown> = { bold: false };
+    Object.defineProperty(run, "text", { enumerable: true, get: () => (reads.set(i, (reads.get(i) ?? 0) + 1), text) });
+    return { kind: "paragraph", block_index: i, text, runs: [run], support_markers: [] };
+  };
+  const readsFrom = (from: number) => [...reads].filter(([i]) => i >= from).reduce((sum, [, n]) => sum + n, 0);
+  const typed = (blocks: readonly unknown[], at: number, text: string) => blocks.map((b, i) => (i === at ? { kind: "paragraph", block_index: at, text, support_markers: [] } : b));
+  const starts: [string, (h: IncrementalModelHash, m: ReturnType<typeof modelOf>) => void][] = [
+    // The core's session: its first hash goes over the whole body.
+    ["hashed whole at the open", (h, m) => void h.hash(m)],
+    // The main process's held model: its preparation starts when a window shows it, before any edit.
+    ["warmed when shown", (h, m) => h.warm(m)],
+  ];
+  for (const [start, begin] of starts) {
+    const blocks = Array.from({ length: 300 }, (_, i) => counted(i, `paragraph ${i} with a few words`));
+    const h = new IncrementalModelHash({ keepBytesWhilePreparing: true });
+    begin(h, modelOf(blocks));
+    // A first key on the first paragraph writes the blocks behind it (and keeps their bytes)...
+    const first = modelOf(typed(blocks, 0, "typed once"));
+    assert.equal(h.hash(first), canonicalModelProjectionHash(first), start);
+    // ...the next one goes over those bytes without writing any block again.
+    reads.clear();
+    const second = modelOf(typed(blocks, 0, "typed twice"));
+    const hash = h.hash(second);
+    assert.equal(readsFrom(1), 0, `${start}: blocks written again by the second key`);
+    assert.equal(hash, canonicalModelProjectionHash(second), start);
+
+    // Prepared, the kept bytes are gone; a long paste is then hashed straight from its records.
+    h.settle();
+    const pasted = [...second.body.blocks.slice(0, 10), ...Array.from({ length: 100 }, (_, i) => counted(1000 + i, `pasted ${i}`)), ...second.body.blocks.slice(10)];
+    const afterPaste = modelOf(pasted);
+    assert.equal(h.hash(afterPaste), canonicalModelProjectionHash(afterPaste), `${start}: paste`);
+    reads.clear();
+    const keyAhead = modelOf(typed(pasted, 5, "typed ahead of the paste"));
+    assert.equal(h.hash(keyAhead), canonicalModelProjectionHash(keyAhead), `${start}: key ahead of the paste`);
+    assert.ok([...reads].some(([i, n]) => i >= 1000 && n > 1), `${start}: the pasted blocks' bytes were kept after the preparation`);
+  }
+});

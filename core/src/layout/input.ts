@@ -294,6 +294,8 @@ export interface TableBlock {
   readonly cellSpacingTwips?: number;
   /** Width a table whose cell text lines up with the margins may take beyond its lane (its first and last cells' side margins). */
   readonly hangRoomTwips?: number;
+  /** w:bidiVisual: the first cell on the right, the indent measured from the right margin, left and right alignment swapped. */
+  readonly rightToLeft?: boolean;
 }
 
 /** Where a positioned table goes and how far text keeps from it. */

@@ -434,10 +434,6 @@ function pieceText(p: Piece): string {
 /** The narrowest line indents may leave (or the column, when it is narrower). */
 const MIN_LINE_TWIPS = 720;
 
-/**
- * Indents that would leave less than half an inch of line shrink in proportion: a crafted
- * paragraph (indents of 22 inches) would otherwise set one character per line, page after page.
- */
 // East Asian commas and full stops that may hang past the line's end edge.
 const HANGING_PUNCTUATION = /[\u3001\u3002\uff0c\uff0e\uff61\uff64]$/u;
 
@@ -448,8 +444,14 @@ function hangingWidth(pc: Piece | undefined): number {
   return measureText(pc.body.slice(-1), inl.style).width;
 }
 
+/**
+ * Indents that would leave less than half an inch of line shrink in proportion: a crafted
+ * paragraph (indents of 22 inches) would otherwise set one character per line, page after page.
+ */
 function fittingIndents(start: number, end: number, columnWidth: number): [number, number] {
-  const room = columnWidth - Math.min(columnWidth, MIN_LINE_TWIPS);
+  // A column narrower than an inch (a table's number column) keeps indents that leave it half
+  // its width: "1." set 113 twips in from the border of a 480-twip cell stays there.
+  const room = columnWidth - Math.min(columnWidth / 2, MIN_LINE_TWIPS);
   const used = Math.max(0, start) + Math.max(0, end);
   if (used <= room || used <= 0) return [start, end];
   const k = Math.max(0, room) / used;

@@ -180,9 +180,12 @@ function columnWidths(t: TableBlock, avail: number, env: ParagraphEnv): number[]
 }
 
 /** The left edge of a table (or of a row placed on its own) `width` twips wide in `avail`. */
-function tableLeft(indent: number, jc: string, avail: number, width: number): number {
+function tableLeft(indent: number, jc: string, avail: number, width: number, rtl = false): number {
   if (jc === "center") return (avail - width) / 2;
-  if (jc === "right" || jc === "end") return avail - width;
+  const atEnd = jc === "right" || jc === "end";
+  // A right-to-left table starts at the right margin, its indent taken from there.
+  if (rtl) return atEnd ? 0 : avail - width - indent;
+  if (atEnd) return avail - width;
   return indent;
 }
 
@@ -200,7 +203,8 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
   const gridX: number[] = [0];
   for (const w of grid) gridX.push(gridX[gridX.length - 1] + w);
   const width = gridX[gridX.length - 1];
-  const x = tableLeft(t.indentTwips, t.jc, avail, width);
+  const rtl = t.rightToLeft ?? false;
+  const x = tableLeft(t.indentTwips, t.jc, avail, width, rtl);
   const rows: RowLayout[] = [];
   // Which cell of the row above covers each grid column (for vertical merges).
   let above: (CellLayout | null)[] = new Array(grid.length).fill(null);
@@ -210,12 +214,13 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
     const cells: CellLayout[] = [];
     const here: (CellLayout | null)[] = new Array(grid.length).fill(null);
     // A row with an indent or alignment of its own stands apart from the table's left edge.
-    const shift = row.indentTwips != null || row.jc ? tableLeft(row.indentTwips ?? t.indentTwips, row.jc ?? t.jc, avail, width) - x : 0;
+    const shift = row.indentTwips != null || row.jc ? tableLeft(row.indentTwips ?? t.indentTwips, row.jc ?? t.jc, avail, width, rtl) - x : 0;
     row.cells.forEach((cell, c) => {
       const span = Math.min(cell.gridSpan, Math.max(1, grid.length - g));
       const left = gridX[Math.min(g, grid.length)] ?? width;
       const w = (gridX[Math.min(g + span, grid.length)] ?? width) - left;
-      const x = left + shift;
+      // Right to left, the grid runs from the table's right edge.
+      const x = (rtl ? width - left - w : left) + shift;
       const continued = cell.vMerge === "continue";
       const inner = Math.max(1, w - cell.margins.left - cell.margins.right);
       const stack = stackBlocks(cell.blocks, inner, env, dynamic, { cell: true });

@@ -234,6 +234,16 @@ function paragraphIndexOf(location: string, bodyIndex: number): number {
   return m ? Number(m[1]) : 0;
 }
 
+/**
+ * A cell box less the width of each border line drawn on its edges (a hairline counted as one
+ * pixel, the least the window draws): a line drawn on whole pixels may fall wholly on either
+ * side of the edge, so the inner side of a line is found a whole width in.
+ */
+function cellInside(b: { x: number; y: number; w: number; h: number }, borders: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine }) {
+  const width = (line: BorderLine | undefined) => (!line || line.style === "nil" || line.style === "none" ? 0 : Math.max(borderExtent(line), 15));
+  return { left: b.x + width(borders.left), top: b.y + width(borders.top), right: b.x + b.w - width(borders.right), bottom: b.y + b.h - width(borders.bottom) };
+}
+
 function borderRecords(b: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine }): CellBorderRecord[] {
   const out: CellBorderRecord[] = [];
   for (const edge of ["top", "right", "bottom", "left"] as const) {
@@ -345,6 +355,8 @@ class PageBuilder {
   private readonly rasterBySha = new Map<string, number>();
   /** Cell and paragraph fills drawn so far: text of automatic colour turns white on dark ones. */
   private readonly grounds = new PageGrounds();
+  /** The inner edges of the cells drawn so far (inside their border lines), by location. */
+  private readonly cellInsides = new Map<string, { left: number; top: number; right: number; bottom: number }>();
   readonly review: PageReview | null;
 
   constructor(
@@ -617,16 +629,34 @@ class PageBuilder {
         this.op({ ...base, op_kind: "draw-table-row-box", text: "" });
         return;
       case "cell": {
+        if (b.cell) this.cellInsides.set(`${b.partName}:${b.location}`, cellInside(b, b.cell.cell.borders));
         const borders = b.cell ? borderRecords(b.cell.cell.borders) : [];
         const fill = this.review?.cellFill(b.partName, b.location) ?? b.fill;
         this.grounds.add(b.x, b.y, b.w, b.h, fill);
         this.op({ ...base, op_kind: "draw-table-cell-box", text: fill ?? "", table_cell_fill_color_rgb: fill, table_cell_borders: borders });
         return;
       }
-      case "paragraph-shading":
+      case "paragraph-shading": {
+        // A cell's border lines are drawn over what it holds: the shading of a paragraph that
+        // reaches the cell's edge (no cell margins) or spills out of a row of exact height
+        // stops inside them, so the next cell's or paragraph's fill cannot cover them.
+        const inside = this.cellInsides.get(`${b.partName}:${b.location.replace(/\.block\[\d+\]$/, "")}`);
+        if (inside) {
+          const x = Math.max(b.x, inside.left);
+          const y = Math.max(b.y, inside.top);
+          const w = Math.min(b.x + b.w, inside.right) - x;
+          const h = Math.min(b.y + b.h, inside.bottom) - y;
+          if (!(w > 0 && h > 0)) return;
+          b = { ...b, x, y, w, h };
+          base.scene_x_milli_px = mpx(x);
+          base.scene_y_milli_px = mpx(y);
+          base.scene_box_width_milli_px = mpx(w);
+          base.scene_box_height_milli_px = mpx(h);
+        }
         this.grounds.add(b.x, b.y, b.w, b.h, b.fill);
         this.op({ ...base, op_kind: "draw-paragraph-shading-box", text: b.fill ?? "", table_cell_fill_color_rgb: b.fill, shape_fill_color_rgb: b.fill });
         return;
+      }
       case "paragraph-border":
         this.op({ ...base, op_kind: "draw-paragraph-border-box", text: "", table_cell_borders: borderRecords(b.borders ?? b.block?.props.borders ?? {}) });
         return;

@@ -31,7 +31,7 @@ import { caretPlaceForSelection, paintCanvasCaret, placeCaretOverlay } from "./c
 import { collectRenderableCommentAnchors, drawCommentAnchorOverlay, drawFragmentOverlay } from "./overlays.js";
 import { drawSemanticPageBreakFormattingMark, syncFormattingMarksCanvasDataset } from "./marks.js";
 import type { PageFragment } from "../scene/page-breaks.js";
-import { sceneFallbackFamiliesFromFontFaces, setSceneFallbackFontFamilies } from "./fonts.js";
+import { sceneFallbackFamiliesFromFontFaces, sceneStandInsFromFontFaces, setSceneFallbackFontFamilies, setSceneStandInFamilies } from "./fonts.js";
 import { hitBoxesJson, textSurfaceJson } from "./surface-json.js";
 
 export { resolvePageCanvasLayout, roundTraceNumber };
@@ -338,8 +338,12 @@ function beginPagePaint(page: PrintPage, paintOnly: boolean, targetCanvas: HTMLC
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("page canvas has no 2D context");
   setDefaultNewDocumentReferenceFinish(context.referenceFinish && context.defaultNewDocument);
-  const fallbackFamilies = sceneFallbackFamiliesFromFontFaces(context.sceneHead?.font_faces);
-  setSceneFallbackFontFamilies(fallbackFamilies);
+  const scriptFallbacks = sceneFallbackFamiliesFromFontFaces(context.sceneHead?.font_faces);
+  setSceneFallbackFontFamilies(scriptFallbacks);
+  const standIns = sceneStandInsFromFontFaces(context.sceneHead?.font_faces);
+  setSceneStandInFamilies(standIns);
+  // Stand-ins change the faces text is painted in as the fallbacks do: both key a partial repaint.
+  const fallbackFamilies = [...scriptFallbacks, ...standIns.map(([family, standIn]) => `${family}=${standIn}`)];
   const own = context.selection && (!context.selection.documentPath || context.selection.documentPath === context.documentPath) ? context.selection : null;
   const selection = withoutSelection ? null : own;
   const env = pageOpsEnv(page, canvas, context, selection, () => paintPage(page, true, canvas, withoutSelection));

@@ -36,6 +36,32 @@ export function setSceneFallbackFontFamilies(families: readonly string[]): void 
   sceneFallbackKey = families.join("|");
 }
 
+let sceneStandIns: ReadonlyMap<string, string> = new Map();
+let sceneStandInKey = "";
+
+/**
+ * The faces the core set the scene's missing families in (Verdana in DejaVu Sans, Traditional
+ * Arabic in Scheherazade), by family name: painted in the same face, the text fills the room
+ * its lines were broken for.
+ */
+export function setSceneStandInFamilies(standIns: readonly (readonly [family: string, standIn: string])[]): void {
+  sceneStandIns = new Map(standIns.map(([family, standIn]) => [family.trim().toLowerCase(), standIn]));
+  sceneStandInKey = standIns.map(([family, standIn]) => `${family}=${standIn}`).join("|");
+}
+
+/** The scene's stand-ins from its font face list: each family the core set in another face (not a script fallback). */
+export function sceneStandInsFromFontFaces(faces: readonly { family_name?: string; resolution?: string; resolved_family?: string }[] | null | undefined): [string, string][] {
+  const out: [string, string][] = [];
+  for (const f of faces ?? []) {
+    if (!f || f.resolution === "installed" || f.resolution === "script-fallback") continue;
+    const family = typeof f.family_name === "string" ? f.family_name.trim() : "";
+    const standIn = typeof f.resolved_family === "string" ? f.resolved_family.trim() : "";
+    if (!family || !standIn || family.toLowerCase() === standIn.toLowerCase() || out.some(([k]) => k.toLowerCase() === family.toLowerCase())) continue;
+    out.push([family, standIn]);
+  }
+  return out;
+}
+
 /** The scene's script fallbacks from its font face list (entries of resolution "script-fallback"). */
 export function sceneFallbackFamiliesFromFontFaces(faces: readonly { resolution?: string; resolved_family?: string; fallback_rank?: number }[] | null | undefined): string[] {
   const ranked = (faces ?? [])
@@ -54,21 +80,23 @@ function cssFamily(name: string): string {
 /** The canvas family list for a document family and the text to draw with it. */
 const familyLists = new Map<string, string>();
 
-export function resolveCanvasFontFamily(family: string | null | undefined, text?: string | null, fallbacks: readonly string[] = sceneFallbackFamilies): string {
+export function resolveCanvasFontFamily(family: string | null | undefined, text?: string | null, fallbacks: readonly string[] = sceneFallbackFamilies, standIns: ReadonlyMap<string, string> = sceneStandIns): string {
   const emoji = typeof text !== "string" || CANVAS_EMOJI_GLYPH_PATTERN.test(text);
-  const key = `${family ?? ""}|${emoji}|${fallbacks === sceneFallbackFamilies ? sceneFallbackKey : fallbacks.join("|")}`;
+  const key = `${family ?? ""}|${emoji}|${fallbacks === sceneFallbackFamilies ? sceneFallbackKey : fallbacks.join("|")}|${standIns === sceneStandIns ? sceneStandInKey : [...standIns].join("|")}`;
   const hit = familyLists.get(key);
   if (hit !== undefined) return hit;
   if (familyLists.size > 2000) familyLists.clear();
-  const list = familyListFor(family, emoji, fallbacks);
+  const list = familyListFor(family, emoji, fallbacks, standIns);
   familyLists.set(key, list);
   return list;
 }
 
-function familyListFor(family: string | null | undefined, emoji: boolean, fallbacks: readonly string[]): string {
+function familyListFor(family: string | null | undefined, emoji: boolean, fallbacks: readonly string[], standIns: ReadonlyMap<string, string>): string {
   const trimmed = typeof family === "string" ? family.trim() : "";
   const primary = trimmed === "" ? DEFAULT_NEW_DOCUMENT_FONT_FAMILY : trimmed;
-  const list = [primary, ...fallbacks, ...resolveCanvasFontFamilyAliases(primary)];
+  // The core's stand-in right after the family itself: taken only where the family is missing.
+  const standIn = standIns.get(primary.toLowerCase());
+  const list = [primary, ...(standIn ? [standIn] : []), ...fallbacks, ...resolveCanvasFontFamilyAliases(primary)];
   if (emoji) list.push(...CANVAS_EMOJI_FALLBACK_FONT_FAMILIES);
   return list.map(cssFamily).join(", ");
 }

@@ -2,7 +2,7 @@
 // painter and caret code share with it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { resolveCanvasFontFamily, sceneFallbackFamiliesFromFontFaces } from "../../../src/renderer/scene/font-families.js";
+import { resolveCanvasFontFamily, sceneFallbackFamiliesFromFontFaces, sceneStandInsFromFontFaces } from "../../../src/renderer/scene/font-families.js";
 import { resolveTextDecorationWidth, resolveUnderlineStrokeStyle } from "../../../src/renderer/scene/decoration-rules.js";
 import { resolveCanvasTextHighlightFillStyle } from "../../../src/renderer/paint/colours.js";
 import { groupDocumentTextSurfaceRuns, localCaretSlotForDrawText, localSelectionRangeForDrawText, nearestCaretSlot } from "../../../src/renderer/scene/text-surface.js";
@@ -22,6 +22,27 @@ test("family lists: aliases kept with duplicates, emoji tail only for pictograph
   ]);
   assert.deepEqual(ranked, ["DejaVu Sans", "Noto Sans CJK SC"]);
   assert.ok(resolveCanvasFontFamily("Arial", "مرحبا", ranked).startsWith('"Arial", "DejaVu Sans", "Noto Sans CJK SC", "Arial", "Liberation Sans"'));
+});
+
+test("a family the core set in a stand-in is painted in that stand-in, not in the aliases' first face", () => {
+  const standIns = sceneStandInsFromFontFaces([
+    { family_name: "Verdana", resolution: "fallback", resolved_family: "DejaVu Sans" },
+    { family_name: "Verdana", resolution: "fallback", resolved_family: "DejaVu Sans" },
+    { family_name: "Traditional Arabic", resolution: "fallback", resolved_family: "Scheherazade" },
+    { family_name: "Times New Roman", resolution: "metric-compatible", resolved_family: "Liberation Serif" },
+    { family_name: "Arial", resolution: "installed", resolved_family: "Arial" },
+    { family_name: "Calibri", resolution: "script-fallback", resolved_family: "Noto Sans Arabic" },
+  ]);
+  assert.deepEqual(standIns, [["Verdana", "DejaVu Sans"], ["Traditional Arabic", "Scheherazade"], ["Times New Roman", "Liberation Serif"]]);
+  const map = new Map(standIns.map(([family, standIn]) => [family.toLowerCase(), standIn]));
+  // [family, the list's start]
+  const cases: [string, string][] = [
+    ["Verdana", '"Verdana", "DejaVu Sans", "Noto Naskh Arabic", "Calibri"'],
+    ["verdana", '"verdana", "DejaVu Sans", "Noto Naskh Arabic"'],
+    ["Traditional Arabic", '"Traditional Arabic", "Scheherazade", "Noto Naskh Arabic"'],
+    ["Georgia", '"Georgia", "Noto Naskh Arabic", "Georgia", "Times New Roman"'],
+  ];
+  for (const [family, start] of cases) assert.ok(resolveCanvasFontFamily(family, "x", ["Noto Naskh Arabic"], map).startsWith(start), `${family}: ${resolveCanvasFontFamily(family, "x", ["Noto Naskh Arabic"], map)}`);
 });
 
 test("decorations and highlights: near-black lines, tab-run widths, the highlight palette", () => {

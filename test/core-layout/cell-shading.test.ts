@@ -1,0 +1,46 @@
+// Paragraph shading inside table cells: the cell's border lines are drawn over what the cell
+// holds, so a paragraph's shading that reaches the cell's edge (no cell margins, as converted
+// forms often have) stops inside the lines instead of being painted over them.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { docx, sceneOf } from "./docx-package.js";
+
+const borders = (sz: number) =>
+  `<w:tblBorders>${["top", "left", "bottom", "right", "insideH", "insideV"].map((e) => `<w:${e} w:val="single" w:sz="${sz}" w:space="0" w:color="auto"/>`).join("")}</w:tblBorders>`;
+const cell = (text: string, pPr = "") =>
+  `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/><w:shd w:val="clear" w:color="auto" w:fill="FFFFFF"/></w:tcPr><w:p><w:pPr><w:shd w:val="clear" w:color="auto" w:fill="FFFFFF"/>${pPr}</w:pPr><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
+const table = (tblBorders: string, margins: string, rowHeight: string) =>
+  `<w:tbl><w:tblPr><w:tblW w:w="6000" w:type="dxa"/>${tblBorders}${margins}</w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>` +
+  [0, 1].map((r) => `<w:tr>${rowHeight ? `<w:trPr><w:trHeight w:hRule="exact" w:val="${rowHeight}"/></w:trPr>` : ""}${cell(`r${r}c0`)}${cell(`r${r}c1`, '<w:spacing w:line="400" w:lineRule="exact"/>')}</w:tr>`).join("") +
+  `</w:tbl><w:p/>`;
+const NO_MARGINS = '<w:tblCellMar><w:left w:w="0" w:type="dxa"/><w:right w:w="0" w:type="dxa"/></w:tblCellMar>';
+
+test("paragraph shading in a cell stops inside the cell's border lines", () => {
+  // [name, borders, margins, exact row height, inset each side in milli-px at least]
+  const cases: [string, string, string, string, number][] = [
+    ["hairline borders, no cell margins", borders(4), NO_MARGINS, "", 950],
+    ["3 pt borders, no cell margins", borders(24), NO_MARGINS, "", 3950],
+    ["text taller than a row of exact height", borders(6), NO_MARGINS, "240", 950],
+    ["no borders: the shading keeps the cell's whole width", "", NO_MARGINS, "", 0],
+  ];
+  for (const [name, tblBorders, margins, rowHeight, inset] of cases) {
+    const ops = sceneOf(docx({ body: table(tblBorders, margins, rowHeight) })).pages[0].draw_ops;
+    const cells = new Map(ops.filter((o) => o.op_kind === "draw-table-cell-box").map((o) => [o.source_line_location, o]));
+    const shadings = ops.filter((o) => o.op_kind === "draw-paragraph-shading-box");
+    assert.equal(shadings.length, 4, name);
+    for (const s of shadings) {
+      const c = cells.get(s.source_line_location.replace(/\.block\[\d+\]$/, ""));
+      assert.ok(c, `${name}: the cell of ${s.source_line_location}`);
+      const gaps = {
+        left: s.scene_x_milli_px - c.scene_x_milli_px,
+        top: s.scene_y_milli_px - c.scene_y_milli_px,
+        right: c.scene_x_milli_px + c.scene_box_width_milli_px - (s.scene_x_milli_px + s.scene_box_width_milli_px),
+        bottom: c.scene_y_milli_px + c.scene_box_height_milli_px - (s.scene_y_milli_px + s.scene_box_height_milli_px),
+      };
+      for (const [edge, gap] of Object.entries(gaps)) {
+        if (inset === 0 && (edge === "left" || edge === "right")) assert.ok(Math.abs(gap) <= 1, `${name}: ${s.source_line_location} ${edge} ${gap}`);
+        else assert.ok(gap >= inset, `${name}: ${s.source_line_location} ${edge} gap ${gap} < ${inset}`);
+      }
+    }
+  }
+});
