@@ -9,8 +9,8 @@
 // - Enter to the caret on the new line: keydown to the settle of the split;
 // - undo of a typed run to the pages updated: from the Ctrl+Z key event to the window holding the
 //   text before the run;
-// - 20 keys a second for 60 s (letters, spaces, one Backspace in ten): the most requests the route
-//   held at once, whether every key was accepted with the route never blocked, whether the final
+// - 20 keys a second for 60 s (letters, spaces, one Backspace in ten): keystroke to receipt
+//   adopted (p50, p95), the most requests the route held at once, whether every key was accepted with the route never blocked, whether the final
 //   text is what was typed, the window's heap growth over the run, and the page paints the window
 //   made from the burst's first key until every key was settled (count and painting time per key
 //   sent, and how many took a new canvas instead of the page's own; a render that paints no page
@@ -106,6 +106,7 @@ async function main(): Promise<void> {
     let n = 0;
     // (A build from before the paint counts has none: its rows say NaN.)
     await evalIn(app, "globalThis.__varnelKeystrokeTimings.takePaints?.(), true");
+    await evalIn(app, "globalThis.__varnelKeystrokeTimings.start(), true");
     if (profileDir) for (const [method, params] of [["Profiler.enable", {}], ["Profiler.setSamplingInterval", { interval: 200 }], ["Profiler.start", {}]] as const) await cdp(app, method, params);
     while (Date.now() < end) {
       const t0 = Date.now();
@@ -119,6 +120,9 @@ async function main(): Promise<void> {
     }
     await idle(app);
     if (profileDir) writeFileSync(join(profileDir, "window-burst.cpuprofile"), JSON.stringify((await cdp(app, "Profiler.stop")).profile));
+    const burstKeys = await evalIn<number[]>(app, "globalThis.__varnelKeystrokeTimings.take()");
+    row({ measure: `20 keys a second for ${seconds} s: keystroke to receipt adopted, p50`, document: DOC, value: pct(burstKeys, 0.5), unit: "ms" });
+    row({ measure: `20 keys a second for ${seconds} s: keystroke to receipt adopted, p95`, document: DOC, value: pct(burstKeys, 0.95), unit: "ms" });
     const counted = await evalIn<{ paints: number; ms: number; freshCanvases: number; partial?: number; redone?: number; partialOps?: number; partialOpsDrawn?: number } | null>(app, "globalThis.__varnelKeystrokeTimings.takePaints?.() ?? null");
     const paints = counted ?? { paints: NaN, ms: NaN, freshCanvases: NaN };
     const blocked = await evalIn<string | null>(app, "globalThis.__varnelLiveInput.blocked()");
