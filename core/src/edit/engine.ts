@@ -305,14 +305,17 @@ export class EditEngine {
     h.undoStack[h.undoStack.length - 1] = { ...top, parts: [top] };
     this.groupTop = null;
     this.redoTakenByCoAuthor = false;
-    this.note(null, this.participant);
+    // The replacements' steps, in the order they were made: a co-author's edit that had not seen
+    // them moves through them as through single replacements.
+    const steps = done.every((d) => d.plan.steps) ? done.flatMap((d) => d.plan.steps!) : null;
+    this.note(steps, this.participant);
     this.ids.noteReplaced([], [], h.transactionOrder);
     s.noteChanged();
     this.pendingTyping = null;
     this.typingGroup = null;
     h.select(last.selectionAfter.focus, last.selectionAfter.anchor, this.attributesAt(last.selectionAfter.focus));
     const patch = this.historyPatch(before.projection, s.projection(), last.focusIndex);
-    this.canonicalRoad()?.ownApplied(edit.requestId, stepsOfPlaceFree(правкаБезМеста(before.projection, patch), this.participant));
+    this.canonicalRoad()?.ownApplied(edit.requestId, steps ? steps.map((step) => ({ step, participant: this.participant })) : null);
     return buildTerminal(s, {
       requestId: edit.requestId,
       before,
