@@ -11,7 +11,7 @@ export type { АвторПравки, Доставка, СвояПравка };
 
 /** The command kinds a co-author's edit may carry here: the ones the core places. */
 export const КОМАНДЫ_СОСЕДА: readonly string[] = [
-  "insert_text", "replace_range", "paste_plain_text", "autocorrect", "delete_range", "split_paragraph", "merge_paragraphs", "set_character_properties", "set_paragraph_properties",
+  "insert_text", "replace_range", "replace_ranges", "paste_plain_text", "autocorrect", "delete_range", "split_paragraph", "merge_paragraphs", "set_character_properties", "set_paragraph_properties",
   "paste_fragment", "edit_table", "insert_comment", "remove_comment", "set_comment_resolved",
 ];
 

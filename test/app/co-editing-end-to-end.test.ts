@@ -5,6 +5,7 @@
 // co-author's edit is refused with its text; both copies end equal, with equal progress hashes;
 // each instance is told how many co-authors are connected as they join and leave.
 // A comment made in one window shows on the other's page, and typing beside it goes on in both.
+// Replace All in one window reaches the other as one edit, placed past a letter typed there meanwhile.
 import { test, type TestContext } from "node:test";
 import assert from "node:assert/strict";
 import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
@@ -284,4 +285,29 @@ test("three instances type and delete at one spot at once: all three copies end 
     assert.ok(["3AAbb", "33Abb", "33AAb"].includes(added), text[1]);
     for (const c of seen) assert.equal(c.progress.value.model_hash, seen[0]!.progress.value.model_hash);
     for (const p of ps) assert.doesNotMatch(p.app.stderrTail(), /"событие":"(перечитка|расхождение)"/);
+  }));
+
+test("Replace All in one window while the other types at a match's end reaches the other copy as one edit: no re-read, both copies equal", { timeout: 300_000 }, (t) =>
+  coEditing(t, "replace-all", async ({ a, b, served }) => {
+    await clickParagraph(a.app, 1);
+    await until(a.app, `globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 11`);
+    await press(b.app, "f", CTRL);
+    await until(b.app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+    await typeText(b.app, "line");
+    await b.app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+    await typeText(b.app, "row");
+    await until(b.app, `!document.querySelector('#navigation-pane [data-replace-action="replace-all"]').disabled`);
+    // The two edits' numbers reach everyone late, so neither is composed on the other.
+    const next = served.manager.log.length;
+    for (const to of [1, 2]) for (const seq of [next + 1, next + 2]) served.manager.faults.push({ to, seq, kind: "delay", delayMs: 600 });
+    await Promise.all([typeText(a.app, "!"), b.app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT")]);
+    await until(b.app, `document.getElementById("shell-status-text").textContent === "Заменено: 2"`);
+    const want = ["Shared row", "Second row!"];
+    await settledOn(a.app, want);
+    await settledOn(b.app, want);
+    const [pa, pb] = [await invoke(a.app, "webhost:progress", null), await invoke(b.app, "webhost:progress", null)];
+    assert.equal(pb.value.model_hash, pa.value.model_hash, JSON.stringify([pa, pb]));
+    for (const p of [a, b]) await traced(p.app, `"событие":"сверка"`);
+    for (const p of [a, b]) assert.doesNotMatch(p.app.stderrTail(), /"событие":"(перечитка|расхождение)"/);
+    assert.equal(served.manager.resyncs.length, 0);
   }));

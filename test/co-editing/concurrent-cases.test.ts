@@ -14,6 +14,8 @@ const ins = (offset: number, text: string, node = P(0)): Command => ({ type: "in
 const del = (from: number, to: number): Command => ({ type: "delete_range", range: range(P(0), from, to) });
 const rep = (from: number, to: number, text: string): Command => ({ type: "replace_range", range: range(P(0), from, to), text });
 const enter = (offset: number): Command => ({ type: "split_paragraph", at: at(P(0), offset) });
+/** Every match replaced as one edit (a paragraph's matches from its last), as the window's Replace All sends it. */
+const all = (text: string, ...matches: [node: string, from: number, to: number][]): Command => ({ type: "replace_ranges", ranges: matches.map(([node, from, to]) => range(node, from, to)), text });
 const bold = (text: string): BodyItem => ({ xml: `<w:p><w:r><w:rPr><w:b/></w:rPr><w:t>${text}</w:t></w:r></w:p>` });
 /** Text in a font and a colour of its own (a theme colour too), as another program writes it. */
 const dressed = (text: string): BodyItem => ({
@@ -83,6 +85,11 @@ const cases: Case[] = [
   { name: "A and B join the same two paragraphs", body: ["ab", "cd"], a: [{ type: "merge_paragraphs", left: at(P(0), 2), right: at(P(1), 0) }], b: [{ type: "merge_paragraphs", left: at(P(0), 2), right: at(P(1), 0) }], texts: ["abcd"] },
   { name: "A and B join each their paragraph to the one before", body: ["ab", "cd", "ef"], a: [{ type: "merge_paragraphs", left: at(P(0), 2), right: at(P(1), 0) }], b: [{ type: "merge_paragraphs", left: at(P(1), 2), right: at(P(2), 0) }], texts: ["abcdef"] },
   { name: "A deletes across two paragraphs up to where B's deletion across the next two begins", body: ["ab", "cd", "ef"], a: [{ type: "delete_range", range: range(P(0), 1, 1, P(1)) }], b: [{ type: "delete_range", range: range(P(1), 1, 1, P(2)) }], texts: ["af"] },
+  // B's Replace All, one edit, reaches A as one and is placed through what A typed meanwhile.
+  { name: "A types inside a match B's Replace All replaces", body: ["cat cat", "a cat"], a: [ins(5, "Q")], b: [all("dog", [P(0), 4, 7], [P(0), 0, 3], [P(1), 2, 5])], texts: ["dog Qdog", "a dog"] },
+  { name: "A types at the end of a match B's Replace All replaces", body: ["cat cat"], a: [ins(7, "Q")], b: [all("dog", [P(0), 4, 7], [P(0), 0, 3])], texts: ["dog dogQ"] },
+  { name: "A presses Enter between two matches of B's Replace All", body: ["cat cat"], a: [enter(4)], b: [all("a dog", [P(0), 4, 7], [P(0), 0, 3])], texts: ["a dog ", "a dog"] },
+  { name: "A joins the two paragraphs B's Replace All replaces in", body: ["cat", "cat"], a: [{ type: "merge_paragraphs", left: at(P(0), 3), right: at(P(1), 0) }], b: [all("dog", [P(0), 0, 3], [P(1), 0, 3])], texts: ["dogdog"] },
   { name: "A types in a paragraph with its own font and colour that B joins to a bold one", body: [bold("abcd"), dressed("efgh")], a: [ins(0, "Q", P(1))], b: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], texts: ["abcdQefgh"] },
   { name: "A types in a bold paragraph that B joins to one with its own font and colour", body: [dressed("abcd"), bold("efgh")], a: [ins(0, "Q", P(1))], b: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], texts: ["abcdQefgh"] },
 ];

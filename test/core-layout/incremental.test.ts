@@ -39,6 +39,42 @@ test("unchanged paragraphs keep their layout records across revisions", () => {
   assert.equal(a.sections[0], b.sections[0]);
 });
 
+test("paragraphs that move and move back keep the layout records of each address", () => {
+  // Each later paragraph is laid out at a second address after the first edit; the second edit
+  // takes it back to its first one, whose records are still held beside the new ones. The last
+  // revision's body is forgotten before each layout, as when the pages' settings changed with
+  // the edit: each paragraph is then looked up by its own record.
+  for (const [what, edit, undo] of [
+    ["a paragraph added, then taken out", (body: unknown[]) => body.splice(6, 0, structuredClone(body[6])), (body: unknown[]) => body.splice(6, 1)],
+    ["a paragraph taken out, then put back", (body: unknown[]) => body.splice(6, 1), (body: unknown[], taken: unknown[]) => body.splice(6, 0, ...taken)],
+  ] as const) {
+    const { model } = openFixture("report-en");
+    const cache = new LayoutCache();
+    const relayout = () => {
+      cache.body = null;
+      return layoutDocumentFromModel(model, OPTS, cache);
+    };
+    const a = relayout();
+    const body = model.body as unknown[];
+    const taken = edit(body);
+    const b = relayout();
+    undo(body, taken);
+    const c = relayout();
+    assert.equal(c.blocks.length, a.blocks.length, what);
+    const later = a.blocks.map((blk, i) => i).filter((i) => i > 7 && a.blocks[i].kind === "paragraph");
+    assert.ok(later.length > 20, `${what}: the fixture has paragraphs after the edit`);
+    assert.ok(later.every((i) => !b.blocks.includes(a.blocks[i])), `${what}: moved paragraphs are laid out at their new address`);
+    assert.deepEqual(later.filter((i) => c.blocks[i] !== a.blocks[i]), [], `${what}: back at the first address, the first records`);
+    // And a third address after that: the records of the two before are kept alongside.
+    body.splice(0, 0, structuredClone(body[0]), structuredClone(body[0]));
+    const d = relayout();
+    body.splice(0, 2);
+    const e = relayout();
+    assert.ok(d.blocks.length === a.blocks.length + 2, what);
+    assert.deepEqual(later.filter((i) => e.blocks[i] !== a.blocks[i]), [], `${what}: the first records outlive a third address`);
+  }
+});
+
 test("a one-character edit changes only its page in the delta", () => {
   const { pkg, model } = openFixture("report-en");
   let revision = 0;

@@ -1,7 +1,8 @@
 // Every replacement of one "replace all" in one request through a real session: one revision,
 // one undo step, paragraphs and a table cell together, several matches in one paragraph; the
 // patch keeps the hash rule (checked by the editor on every answer); the saved file holds the
-// new text. Ranges that would move one another, cross paragraphs or fail to plan change nothing.
+// new text. Ranges that would move one another, cross paragraphs or fail to plan change nothing,
+// from the window or from a co-author.
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -72,6 +73,15 @@ test("ranges that would move one another, cross paragraphs or cannot be planned 
     const reply = await e.send({ type: "replace_ranges", ranges, text: "dog" });
     assert.equal(reply.ok, false, `${name}: refused`);
     assert.deepEqual(shown(e), ["cat and cat, a cat", "a cat", "last cat"], `${name}: nothing changed`);
+    // The same ranges from a co-author are refused by the same rules.
+    const coAuthor = await c.request("apply-concurrent-text-transaction", {
+      request: { ...e.head(`co-${name}`), command: { type: "replace_ranges", ranges, text: "dog" } },
+      participant: 2,
+      author: "Bob",
+      date: "2026-12-31T10:00:00Z",
+      unseen_transaction_orders: [],
+    });
+    assert.equal(coAuthor.ok, false, `${name}: refused from a co-author`);
   }
   const after = await c.result("status");
   assert.deepEqual([after.transaction_order, after.undo_depth], [before.transaction_order, before.undo_depth]);

@@ -7,7 +7,7 @@ import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { isDocumentRange, type DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { mapThrough, narrowedTextStep, placement, type Owned, type PositionRole, type PositionStep } from "../edit/concurrent.js";
 import { piecesThrough, transformRuns, type NodeOrder, type Span } from "../edit/concurrent-spans.js";
-import { planPieces } from "../edit/concurrent-plans.js";
+import { planPieces, type Piece } from "../edit/concurrent-plans.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { planMerge, planReplace, planSplit, splitIdOf, type EditPlan, type PlanContext } from "../edit/plans.js";
 import { checkEditable, readHead } from "../edit/requests.js";
@@ -16,7 +16,7 @@ import type { DocumentSession } from "../session/session.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
-import { wholeWord } from "./edit-commands.js";
+import { readReplaceRanges, wholeWord } from "./edit-commands.js";
 import { caretParagraph, lookOf, planCharacterProperties, readCharacterProperties, readLook, runBefore } from "../edit/character-properties.js";
 import { joinedAt } from "../edit/paragraph-text.js";
 import { planParagraphProperties } from "../edit/paragraph-properties.js";
@@ -64,13 +64,13 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
     const backward = v.anchor.node_id === v.focus.node_id && v.anchor.utf16_offset > v.focus.utf16_offset;
     return { anchor: pos(v.anchor, `${label}.anchor`, backward ? "end" : "start"), focus: pos(v.focus, `${label}.focus`, backward ? "start" : "end") };
   };
-  // A deletion keeps what was typed here inside it that its author had not seen: it falls into pieces around it.
-  const replacing = (v: unknown, text: string) =>
-    planPieces(
-      ctx,
-      piecesThrough(orderedSpan(v, "command.range", m.order), m.pending, m.participant, m.order).map((p) => ({ anchor: p.start, focus: p.end })),
-      (c, r) => planReplace(c, r, text),
-    );
+  // A deletion keeps what was typed here inside it that its author had not seen: it falls into
+  // pieces around it, the edit's text going in the last.
+  const piecesOf = (v: unknown, label: string, text: string): Piece[] => {
+    const spans = piecesThrough(orderedSpan(v, label, m.order), m.pending, m.participant, m.order);
+    return spans.map((p, k) => ({ range: { anchor: p.start, focus: p.end }, text: k === spans.length - 1 ? text : "" }));
+  };
+  const replacing = (v: unknown, text: string) => planPieces(ctx, piecesOf(v, "command.range", text));
   switch (command.type) {
     case "insert_text": {
       const given = readPosition(command.at, "command.at");
@@ -95,6 +95,21 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
       return replacing(command.range, checkEditText(command.text, "command.text"));
     case "autocorrect":
       return replacing(command.range, checkEditText(command.replacement, "command.replacement"));
+    case "replace_ranges": {
+      // Every match of the author's "replace all", read by the rules its author's core kept (each
+      // in one paragraph, none moving another), moved here, as one transaction; the pieces go in
+      // document order (a paragraph's from its start), so each is planned before the places of
+      // those ahead of it move.
+      const ranges = readReplaceRanges(command.ranges);
+      const text = checkEditText(command.text, "command.text");
+      const where = (p: DocumentPosition) => [m.order(p.node_id) ?? -1, p.utf16_offset] as const;
+      const pieces = ranges.flatMap((r, i) => piecesOf(r, `command.ranges[${i}]`, text));
+      pieces.sort((x, y) => {
+        const [a, b] = [where(x.range.anchor), where(y.range.anchor)];
+        return a[0] - b[0] || a[1] - b[1];
+      });
+      return planPieces(ctx, pieces);
+    }
     case "delete_range":
       return replacing(command.range, "");
     case "split_paragraph":
@@ -210,6 +225,17 @@ function authoredSteps(command: Rec, requestId: string, participant: number, mid
       const left = readPosition(command.left, "command.left");
       const right = readPosition(command.right, "command.right");
       return own({ kind: "join", start: left.node_id, startOffset: left.utf16_offset, end: right.node_id, endOffset: 0, middle: [], inserted: 0 });
+    }
+    case "replace_ranges": {
+      // Made in the order given (a paragraph's matches from its last), each in one paragraph.
+      if (!Array.isArray(command.ranges)) return null;
+      const steps: Owned[] = [];
+      for (const r of command.ranges) {
+        if (!isDocumentRange(r) || r.anchor.node_id !== r.focus.node_id) return null;
+        const [from, to] = [Math.min(r.anchor.utf16_offset, r.focus.utf16_offset), Math.max(r.anchor.utf16_offset, r.focus.utf16_offset)];
+        steps.push({ step: { kind: "text", node: r.anchor.node_id, from, to, inserted }, participant });
+      }
+      return steps;
     }
     case "set_character_properties":
     case "set_paragraph_properties":

@@ -194,7 +194,7 @@ export const REPLACE_RANGES_MAX = 100_000;
  * in each paragraph from its last range to its first without overlapping, so no replacement moves
  * the place of one still to come.
  */
-function readReplaceRanges(value: unknown): DocumentRange[] {
+export function readReplaceRanges(value: unknown): DocumentRange[] {
   if (!Array.isArray(value) || value.length === 0 || value.length > REPLACE_RANGES_MAX) throw invalidCommand(`command.ranges must be a list of 1 to ${REPLACE_RANGES_MAX} ranges`);
   const lowest = new Map<string, number>();
   return value.map((raw, i) => {

@@ -1,7 +1,8 @@
 // A co-author's deletion that fell into pieces around text this session put inside it (see
-// concurrent-spans.ts) is one transaction all the same: the pieces are planned last first on
-// the model, each applied for the next one to be planned on, then all taken back, and the
-// blocks they touched become one change.
+// concurrent-spans.ts), or a co-author's "replace all" (each match its pieces), is one
+// transaction all the same: the pieces are planned last first on the model, each applied for
+// the next one to be planned on, then all taken back, and the blocks they touched become one
+// change.
 
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { applyChange, revertChange, type BodyChange } from "./body-change.js";
@@ -9,12 +10,15 @@ import { paragraphText, planReplace, unsupported, type EditPlan, type PlanContex
 import type { Block, Paragraph } from "../model/types.js";
 import type { PositionStep } from "./concurrent.js";
 
-/**
- * The pieces (in document order) deleted, the last one by `last` (which puts the edit's text
- * in), as one plan.
- */
-export function planPieces(ctx: PlanContext, pieces: readonly DocumentRange[], last: (ctx: PlanContext, range: DocumentRange) => EditPlan): EditPlan {
-  if (pieces.length === 1) return last(ctx, pieces[0]!);
+/** A range replaced by a text (empty for a piece that is only deleted). */
+export interface Piece {
+  readonly range: DocumentRange;
+  readonly text: string;
+}
+
+/** The pieces (in document order) replaced by their texts, as one plan. */
+export function planPieces(ctx: PlanContext, pieces: readonly Piece[]): EditPlan {
+  if (pieces.length === 1) return planReplace(ctx, pieces[0]!.range, pieces[0]!.text);
   const plans: EditPlan[] = [];
   const container = (): Block[] => plans[0]!.change.container;
   let before: Block[] = [];
@@ -25,7 +29,7 @@ export function planPieces(ctx: PlanContext, pieces: readonly DocumentRange[], l
   let origHi = 0;
   try {
     for (let k = pieces.length - 1; k >= 0; k--) {
-      const plan = k === pieces.length - 1 ? last(ctx, pieces[k]!) : planReplace(ctx, pieces[k]!, "");
+      const plan = planReplace(ctx, pieces[k]!.range, pieces[k]!.text);
       const c = plan.change;
       if (c.story || c.extra || plan.trackedInsertion || (plans.length > 0 && c.container !== container())) {
         throw unsupported("a co-author's deletion around text typed here is served in the body's paragraphs only");

@@ -305,14 +305,17 @@ export class EditEngine {
     h.undoStack[h.undoStack.length - 1] = { ...top, parts: [top] };
     this.groupTop = null;
     this.redoTakenByCoAuthor = false;
-    this.note(null, this.participant);
+    // The replacements' steps, in the order they were made: a co-author's edit that had not seen
+    // them moves through them as through single replacements.
+    const steps = done.every((d) => d.plan.steps) ? done.flatMap((d) => d.plan.steps!) : null;
+    this.note(steps, this.participant);
     this.ids.noteReplaced([], [], h.transactionOrder);
     s.noteChanged();
     this.pendingTyping = null;
     this.typingGroup = null;
     h.select(last.selectionAfter.focus, last.selectionAfter.anchor, this.attributesAt(last.selectionAfter.focus));
     const patch = this.historyPatch(before.projection, s.projection(), last.focusIndex);
-    this.canonicalRoad()?.ownApplied(edit.requestId, stepsOfPlaceFree(правкаБезМеста(before.projection, patch), this.participant));
+    this.canonicalRoad()?.ownApplied(edit.requestId, steps ? steps.map((step) => ({ step, participant: this.participant })) : null);
     return buildTerminal(s, {
       requestId: edit.requestId,
       before,
@@ -328,16 +331,21 @@ export class EditEngine {
   /** Undo (backwards) or redo of a step of many changes, each projected as the edit did it. */
   private restoreAll(changes: readonly BodyChange[], state: StateSnapshot, forward: boolean): void {
     this.ids.forget();
-    try {
-      for (const change of forward ? changes : [...changes].reverse()) {
-        const live = this.session.projectionBeforeStep();
-        if (forward) applyChange(this.model, change);
-        else revertChange(this.model, change);
-        const made = forward ? change : { ...change, removed: change.added, added: change.removed };
+    // Every change reaches the model even when projecting one of them fails: the projection is
+    // then let go (made afresh when next read), never the model left part-way between two states.
+    let projecting = true;
+    for (const change of forward ? changes : [...changes].reverse()) {
+      const live = projecting ? this.session.projectionBeforeStep() : null;
+      if (forward) applyChange(this.model, change);
+      else revertChange(this.model, change);
+      if (!live) continue;
+      const made = forward ? change : { ...change, removed: change.added, added: change.removed };
+      try {
         this.session.adoptProjection(projectChange(this.model, this.ids, live, made, [state.focusIndex]).projection);
+      } catch {
+        this.session.forgetProjection();
+        projecting = false;
       }
-    } catch {
-      this.session.forgetProjection();
     }
     this.pendingSelection = state;
   }

@@ -57,6 +57,8 @@ export interface AdapterOptions {
 const EMU_PER_TWIP = 635;
 
 interface ParagraphEntry {
+  /** The address (location, index and layout settings) the entry was made for. */
+  readonly where: string;
   readonly block: ParagraphBlock;
   readonly resolved: M.ParagraphProperties;
   readonly children: M.InlineNode[];
@@ -69,13 +71,45 @@ interface ParagraphEntry {
 /** Paragraph entries held per address; one moved away from is dropped beyond this many. */
 const ADDRESSES_KEPT = 3;
 
+/**
+ * The entries a paragraph record keeps: nearly always one (a paragraph at one address), held
+ * as itself; a map, by address, once it has more. A map for each of a long document's
+ * paragraphs cost about 2 MiB in a session that keeps every paragraph's layout.
+ */
+type HeldEntries = ParagraphEntry | Map<string, ParagraphEntry>;
+
+function heldEntry(held: HeldEntries | undefined, where: string): ParagraphEntry | undefined {
+  if (held instanceof Map) return held.get(where);
+  return held?.where === where ? held : undefined;
+}
+
+/** `held` with `entry` put in under its address (in place of one at the same address). */
+function withEntry(held: HeldEntries | undefined, entry: ParagraphEntry): HeldEntries {
+  if (!held || (!(held instanceof Map) && held.where === entry.where)) return entry;
+  if (held instanceof Map) return held.set(entry.where, entry);
+  return new Map([[held.where, held], [entry.where, entry]]);
+}
+
 /** An entry of the paragraph at another address of the same section that still fits it. */
-function movedEntry(held: Map<string, ParagraphEntry>, tail: string, fits: (e: ParagraphEntry) => boolean): ParagraphEntry | null {
+function movedEntry(held: HeldEntries, tail: string, fits: (e: ParagraphEntry) => boolean): ParagraphEntry | null {
+  if (!(held instanceof Map)) return held.where.endsWith(tail) && fits(held) ? held : null;
   let found: ParagraphEntry | null = null;
   for (const [where, e] of held) if (where.endsWith(tail) && fits(e)) found = e;
   while (held.size >= ADDRESSES_KEPT) held.delete(held.keys().next().value!);
   return found;
 }
+
+/**
+ * An address as one flat text, for keeping: put together with `+` or a template it stays a
+ * chain of its pieces (about 110 bytes instead of 40, for every paragraph of the document); a
+ * join makes one text.
+ */
+function flatAddress(location: string, bodyIndex: number, tail: string): string {
+  return [location, "|", bodyIndex, tail].join("");
+}
+
+/** Kept for a paragraph without notes (most of them), instead of an empty list each. */
+const NO_NOTES: ParagraphEntry["noteIds"] = Object.freeze([]);
 
 interface TableEntry {
   readonly table: TableBlock;
@@ -88,7 +122,7 @@ interface TableEntry {
  * objects that did not change, so unchanged paragraphs keep their cached line layouts.
  */
 export class LayoutCache {
-  readonly paragraphs: WeakMap<M.Paragraph, Map<string, ParagraphEntry>>;
+  readonly paragraphs: WeakMap<M.Paragraph, HeldEntries>;
   readonly tables: WeakMap<M.Table, TableEntry>;
   readonly stories: Map<string, Story>;
   sections: Section[] = [];
@@ -478,7 +512,7 @@ class Builder {
     const held = this.cache?.paragraphs.get(p);
     const fits = (e: ParagraphEntry | undefined): e is ParagraphEntry =>
       !!e && e.resolved === p.resolved && e.children === p.children && e.noteBase === noteBase && e.markerText === (marker?.text ?? null) && e.sig === sig;
-    const entry = held?.get(where);
+    const entry = heldEntry(held, where);
     const noteIdsOf = (e: ParagraphEntry): void => {
       for (const n of e.noteIds) {
         const nums = this.noteNumbers[n.kind];
@@ -495,15 +529,15 @@ class Builder {
     if (moved && movable(moved.block)) {
       noteIdsOf(moved);
       const block = movedBlock(moved.block, location, bodyIndex) as ParagraphBlock;
-      held!.set(where, { ...moved, block });
+      this.cache!.paragraphs.set(p, withEntry(held, { ...moved, where: flatAddress(location, bodyIndex, tail), block }));
       return block;
     }
     const block = this.buildParagraph(p, location, bodyIndex, sectionIndex, story, marker, level, note);
     if (this.cache) {
-      let m = this.cache.paragraphs.get(p);
-      if (!m) this.cache.paragraphs.set(p, (m = new Map()));
-      const noteIds = block.inlines.flatMap((i) => (i.kind === "note" ? [{ kind: i.noteKind, id: i.id }] : []));
-      m.set(where, { block, resolved: p.resolved, children: p.children, sig, markerText: marker?.text ?? null, noteBase, noteIds });
+      const notes = block.inlines.flatMap((i) => (i.kind === "note" ? [{ kind: i.noteKind, id: i.id }] : []));
+      const noteIds = notes.length ? notes : NO_NOTES;
+      const entry = { where: flatAddress(location, bodyIndex, tail), block, resolved: p.resolved, children: p.children, sig, markerText: marker?.text ?? null, noteBase, noteIds };
+      this.cache.paragraphs.set(p, withEntry(this.cache.paragraphs.get(p), entry));
     }
     return block;
   }
@@ -947,7 +981,9 @@ class Builder {
     // cell, so the border hangs into the margin by that cell's left margin; from Word 2013 on the
     // indent is the border's own place.
     const first = rows[0]?.cells;
-    const hang = !float && tableIndentPlacesText(this.model.settings) && first?.length ? first[0].margins[rtl ? "right" : "left"] : 0;
+    // Only a table set by its indent hangs: a centred or right-aligned one stands by its width.
+    const byIndent = !tp.alignment || tp.alignment === "left" || tp.alignment === "start";
+    const hang = !float && byIndent && tableIndentPlacesText(this.model.settings) && first?.length ? first[0].margins[rtl ? "right" : "left"] : 0;
     if (hang) for (const row of rows) if (row.indentTwips != null) (row as { indentTwips: number }).indentTwips -= hang;
     // The text of the last cell lines up with the right margin the same way, so the table fits its
     // lane with both hanging margins beside it.

@@ -59,7 +59,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
     <div class="shell-workspace__body">
       <aside class="shell-navigation-pane" id="navigation-pane" hidden data-varnel-i18n-aria-key="navigationPane.title" aria-label="Навигация"></aside>
       <div class="shell-document-vertical-ruler" id="document-vertical-ruler" aria-hidden="true">
-        <canvas class="shell-document-ruler__canvas"></canvas>
+        <div class="shell-document-vertical-ruler__page"><canvas class="shell-document-ruler__canvas"></canvas></div>
       </div>
       <div class="shell-workspace__scroll" id="workspace-scroll" tabindex="-1">
         <div class="canvas-compare-grid" id="canvas-compare-grid">

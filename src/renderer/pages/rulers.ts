@@ -76,12 +76,15 @@ function paintTicks(canvas: HTMLCanvasElement, horizontal: boolean, origin: numb
   const key = [ratio, rect.width, rect.height, horizontal, origin, extent, majorTick, marginStart, marginEnd].join(",");
   if (paintedTicks.get(canvas) === key && canvas.width === width && canvas.height === height) return;
   paintedTicks.set(canvas, key);
-  canvas.width = width;
-  canvas.height = height;
+  // Setting a canvas's size allocates its backing store again: a scroll redraws the vertical
+  // ticks every frame at the same size, so the size is set only when it changes.
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
   const ctx = canvas.getContext("2d");
   if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.clearRect(0, 0, rect.width, rect.height);
   const across = horizontal ? rect.height : rect.width;
   // The text lane is white; the margins keep the ruler's shade.
   ctx.fillStyle = "#ffffff";
@@ -104,21 +107,32 @@ function paintTicks(canvas: HTMLCanvasElement, horizontal: boolean, origin: numb
   }
 }
 
+/** A property or attribute written only when it changes: a scroll frame rewrites few of them. */
+function setIfChanged<T extends object, K extends keyof T>(target: T, name: K, value: T[K]): void {
+  if (target[name] !== value) target[name] = value;
+}
+
 function syncLabels(container: HTMLElement, className: string, labels: RulerLabel[], horizontal: boolean, offset: number, key: string): void {
   if (container.dataset.rulerLabelsKey === key && container.querySelector(`.${className}`)) return;
   container.dataset.rulerLabelsKey = key;
-  for (const old of container.querySelectorAll(`.${className}`)) old.remove();
-  for (const label of labels) {
-    const span = document.createElement("span");
-    span.className = className;
-    span.textContent = String(label.index);
-    span.style[horizontal ? "left" : "top"] = `${Math.round((offset + label.positionCssPx) * 100) / 100}px`;
-    span.dataset.rulerLabelIndex = String(label.index);
-    span.dataset.rulerAxis = horizontal ? "horizontal" : "vertical";
-    span.dataset.rulerArea = label.area;
-    span.dataset.rulerUnifiedStencilPolicy = EDITOR_V0_D4_UNIFIED_RULER_STENCIL_POLICY_ID;
-    container.append(span);
-  }
+  // The labels standing are kept and moved (a scroll moves every vertical label each frame); only
+  // a change in their number makes or removes some.
+  const standing = [...container.querySelectorAll<HTMLElement>(`.${className}`)];
+  for (const extra of standing.splice(labels.length)) extra.remove();
+  labels.forEach((label, i) => {
+    let span = standing[i];
+    if (!span) {
+      span = document.createElement("span");
+      span.className = className;
+      span.dataset.rulerAxis = horizontal ? "horizontal" : "vertical";
+      span.dataset.rulerUnifiedStencilPolicy = EDITOR_V0_D4_UNIFIED_RULER_STENCIL_POLICY_ID;
+      container.append(span);
+    }
+    setIfChanged(span, "textContent", String(label.index));
+    setIfChanged(span.style, horizontal ? "left" : "top", `${Math.round((offset + label.positionCssPx) * 100) / 100}px`);
+    setIfChanged(span.dataset, "rulerLabelIndex", String(label.index));
+    setIfChanged(span.dataset, "rulerArea", label.area);
+  });
 }
 
 function marker(container: HTMLElement, look: string, role: RulerDragRole, leftCssPx: number, extra = ""): HTMLElement {
@@ -243,17 +257,26 @@ function horizontalMarkers(strip: HTMLElement, ruler: DocumentRulerState): void 
 
 /** The vertical ruler's top and bottom margin markers, with their semantic attributes. */
 function verticalMarkers(vertical: HTMLElement, pageTop: number, pageHeight: number, topMargin: number, bottomMargin: number, twip: number): void {
-  for (const old of vertical.querySelectorAll(".shell-ruler-marker")) old.remove();
+  // The two markers are kept and moved: a scroll moves them every frame.
+  const standing = new Map<string, HTMLElement>();
+  for (const old of vertical.querySelectorAll<HTMLElement>(".shell-ruler-marker")) {
+    const role = old.dataset.rulerDragRole ?? "";
+    if (standing.has(role) || (role !== "section-top-margin" && role !== "section-bottom-margin")) old.remove();
+    else standing.set(role, old);
+  }
   const place = (role: RulerDragRole, marginRole: string, twips: number, top: number) => {
-    const el = document.createElement("span");
-    el.className = "shell-ruler-marker shell-ruler-marker--margin-vertical";
-    el.dataset.rulerDragRole = role;
-    el.dataset.documentRulerStatePolicy = DOCUMENT_RULER_STATE_POLICY_ID;
-    el.dataset.rulerSemanticStatePolicy = EDITOR_V0_D4_DOCUMENT_RULER_SEMANTIC_STATE_POLICY_ID;
-    el.dataset.rulerMarginRole = marginRole;
-    el.dataset.rulerMarginTwips = String(Math.round(twips));
-    el.style.top = `${round2(top)}px`;
-    vertical.append(el);
+    let el = standing.get(role);
+    if (!el) {
+      el = document.createElement("span");
+      el.className = "shell-ruler-marker shell-ruler-marker--margin-vertical";
+      el.dataset.rulerDragRole = role;
+      el.dataset.documentRulerStatePolicy = DOCUMENT_RULER_STATE_POLICY_ID;
+      el.dataset.rulerSemanticStatePolicy = EDITOR_V0_D4_DOCUMENT_RULER_SEMANTIC_STATE_POLICY_ID;
+      vertical.append(el);
+    }
+    setIfChanged(el.dataset, "rulerMarginRole", marginRole);
+    setIfChanged(el.dataset, "rulerMarginTwips", String(Math.round(twips)));
+    setIfChanged(el.style, "top", `${round2(top)}px`);
   };
   place("section-top-margin", "section_top_margin", topMargin / twip, pageTop + topMargin);
   place("section-bottom-margin", "section_bottom_margin", bottomMargin / twip, pageTop + pageHeight - bottomMargin);
@@ -281,9 +304,18 @@ function drawnFacts(input: RulerInput): unknown[] {
     page.content_box_width_milli_px,
     page.content_box_y_milli_px,
     page.content_box_height_milli_px,
-    JSON.stringify(input.print.document_surface ?? null),
+    surfaceText(input.print.document_surface),
     p ? JSON.stringify([p.left_indent_twips, p.first_line_indent_twips, p.right_indent_twips, p.tab_stops, p.paragraph_location, p.paragraph_index]) : null,
   ];
+}
+
+/** The document surface's text, made once per surface record (a scroll frame asks for it every pass). */
+const surfaceTexts = new WeakMap<object, string>();
+function surfaceText(surface: unknown): string {
+  if (surface === null || typeof surface !== "object") return JSON.stringify(surface ?? null);
+  let text = surfaceTexts.get(surface);
+  if (text === undefined) surfaceTexts.set(surface, (text = JSON.stringify(surface)));
+  return text;
 }
 
 function sameInputs(a: unknown[] | null, b: unknown[]): boolean {
@@ -311,6 +343,9 @@ export function renderDocumentRulers(input: RulerInput): void {
     try {
       ruler = buildDocumentRulerState(input, strip);
     } catch (error) {
+      // Nothing is drawn from this pass: a later scroll must not take the ruler drawn before for it.
+      drawnFrom = null;
+      drawnRuler = null;
       input.reportFailure("ruler-surface", error);
       return;
     }
@@ -330,9 +365,19 @@ export function renderDocumentRulers(input: RulerInput): void {
   const bottomMargin = num(pv?.previewBottomMarginTwips) !== null ? pv!.previewBottomMarginTwips! * ruler.cssPxPerTwip : sceneBottom;
   vertical.dataset.rulerPageTopCssPx = String(Math.round(pageTop * 100) / 100);
   vertical.style.setProperty("--dvk-vertical-ruler-page-top", `${pageTop}px`);
-  const vCanvas = vertical.querySelector<HTMLCanvasElement>("canvas");
-  if (vCanvas) paintTicks(vCanvas, false, pageTop, card.height, ruler.majorTickCssPx, topMargin, bottomMargin);
-  syncLabels(vertical, "shell-document-vertical-ruler__label", verticalRulerLabels(0, card.height, topMargin, ruler.majorTickCssPx), false, pageTop, [pageTop, card.height, topMargin, ruler.majorTickCssPx].join("|"));
+  // Ticks and labels are drawn from the page's top in a layer the page's height, which the page's
+  // top places: a scroll moves the layer and draws nothing again.
+  const layer = vertical.querySelector<HTMLElement>(".shell-document-vertical-ruler__page") ?? vertical;
+  if (layer !== vertical) {
+    setIfChanged(layer.style, "height", `${card.height}px`);
+    // On a device pixel: a layer moved by a fraction of one is drawn resampled, its ticks and digits blurred.
+    const ratio = window.devicePixelRatio || 1;
+    setIfChanged(layer.style, "transform", `translateY(${Math.round(pageTop * ratio) / ratio}px)`);
+  }
+  const origin = layer === vertical ? pageTop : 0;
+  const vCanvas = layer.querySelector<HTMLCanvasElement>("canvas");
+  if (vCanvas) paintTicks(vCanvas, false, origin, card.height, ruler.majorTickCssPx, topMargin, bottomMargin);
+  syncLabels(layer, "shell-document-vertical-ruler__label", verticalRulerLabels(0, card.height, topMargin, ruler.majorTickCssPx), false, origin, [origin, card.height, topMargin, ruler.majorTickCssPx].join("|"));
   verticalMarkers(vertical, pageTop, card.height, topMargin, bottomMargin, ruler.cssPxPerTwip);
   root.dataset.documentRulerStateJson = JSON.stringify(semanticRulerState(input, ruler, { pageTopCssPx: pageTop, pageHeightCssPx: card.height, topMarginCssPx: topMargin, bottomMarginCssPx: bottomMargin }));
 }
