@@ -86,6 +86,9 @@ test("letters typed in one window keep their pages in that window's document whi
       assert.deepEqual([decided.document?.path, decided.draftParagraphText], [path, text], `window ${window}`);
     }
 
+    if (process.env.VARNEL_TEST_SCREENSHOTS) {
+      for (const [window, name] of [[typing, "typing"], [other, "other"]] as const) await app.ask(`screenshot ${JSON.stringify({ path: join(process.env.VARNEL_TEST_SCREENSHOTS, `beside-${name}.png`), window })}`, "SCREENSHOT");
+    }
     // Clean again, so the quit asks nothing.
     for (const window of [typing, other]) await app.ask(`notify ${JSON.stringify({ channel: channels.documentUnsavedState.name, payload: false, window })}`, "NOTIFIED");
     app.child.stdin!.write("quit\n");
