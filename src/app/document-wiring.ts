@@ -201,7 +201,7 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
   startLaunchDocumentCore(argv ?? (options.app ?? hostApp).getArgv(), options.cwd ?? process.cwd());
   const wiring = createDocumentWiring({ app: options.app, env: options.env, repoRoot: options.repoRoot, entry: () => documentEntry });
   // The document's links: verification links to the sealed verification window, others to the system browser.
-  wireDocumentVerificationLinks({ productTitleName, shellLanguage: языкОболочки, inShellLanguage: наЯзыкеОболочки });
+  wireDocumentVerificationLinks({ productTitleName, shellLanguage: языкОболочки, inShellLanguage: наЯзыкеОболочки, errorLine: (line) => developerTrace(line) });
   const run = await startVarnel({
     // At quit nothing is left to recover: the recovery session ends cleanly and the crash
     // marker goes with the clean exit.

@@ -62,6 +62,17 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
     install: (document: ShellDocument) => {
       mainState.currentDocument = document;
     },
+    inRuntimeOf: (path, view) => {
+      const { runtimes } = p.windows;
+      const showing = registry.windows().filter((w) => {
+        const shown = registry.documentPathForWindow(w.id);
+        return !w.isDestroyed() && shown !== null && same(shown, path);
+      });
+      const window = showing.find((w) => w.id === runtimes.documentRuntimeOwnerWindowId) ?? showing[0];
+      if (!window) return null;
+      const answer = runtimes.withWindowRuntimeAfterRequest(window.id, (activated) => (activated ? { value: view() } : null));
+      return answer ? answer.value : null;
+    },
     bridgeState: p.currentBridgeState,
     pagesShowing: (path) => {
       const pages: number[] = [];

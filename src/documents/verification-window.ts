@@ -5,7 +5,6 @@
 // open and import dialogs.
 import { configureExternalHyperlinks } from "./document-links.js";
 import { createHostVerificationWindow, hostOpenExternal, type HostVerificationWindow } from "./host-adapter.js";
-import { developerTrace } from "../startup/trace.js";
 
 export const QUENBY_VERIFY_PATH_PREFIX = "/v/";
 /** The build's verification origin, taken from this variable; without it no link is taken. */
@@ -130,6 +129,7 @@ export interface VerificationWindowPorts<W extends VerificationWindowLike> {
   inShellLanguage?: (english: string, russian: string) => string;
   /** The system browser, for every page the service leaves for. */
   openExternal: (url: string) => Promise<void>;
+  /** Where a page that failed to load is told (the application's developer trace); none: nowhere. */
   errorLine?: (line: string) => void;
 }
 
@@ -184,7 +184,7 @@ export class DocumentVerificationWindow<W extends VerificationWindowLike> {
       // the error repeats the address. A developer's line, behind the trace switch and sanitised.
       const shown = `${url.origin}${url.pathname}`;
       const reason = (error instanceof Error ? error.message : String(error)).split(url.href).join(shown);
-      (this.ports.errorLine ?? ((l) => developerTrace(l)))(`[document-verification] не удалось открыть ${shown}: ${reason}`);
+      this.ports.errorLine?.(`[document-verification] не удалось открыть ${shown}: ${reason}`);
       if (!window.isDestroyed()) window.destroy();
     });
   }

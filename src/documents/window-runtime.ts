@@ -437,6 +437,22 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
   }
 
   /**
+   * Runs a synchronous view with the window's runtime current from work that finishes after its
+   * request left the gate (a promise made inside it still carries the request's ownership, which
+   * no longer holds): viewed as from outside, so a request suspended elsewhere resumes on its own
+   * document, and with none in progress the focused window's runtime is current again afterwards.
+   */
+  withWindowRuntimeAfterRequest<T>(windowId: number, view: (activated: boolean) => T): T {
+    return this.documentScopedIpcOwnership.exit(() => {
+      try {
+        return this.withWindowRuntimeSync(windowId, view);
+      } finally {
+        this.activateFocusedWindowRuntimeWhenIdle();
+      }
+    });
+  }
+
+  /**
    * After a window closed outside the gate: make the focused window's runtime
    * current, unless a document-scoped request is in progress (the gate does it
    * when the last one ends).

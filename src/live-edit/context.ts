@@ -19,6 +19,12 @@ export interface LiveEditPorts extends PublisherPorts {
   /** The live core session of the current window runtime's document. */
   liveSession(): CoreSession | null;
   log: LiveEditLog;
+  /**
+   * Runs a view with the runtime of a window showing the document at this path current (the
+   * held document, its session and its state frames are then that document's); answers null
+   * when no window shows it any more. Absent in a bare rig, where one document is held.
+   */
+  inRuntimeOf?<T>(path: string, view: () => T): T | null;
   /** Shows the user a status in the document's windows (the error line) and publishes it. */
   showStatus(message: string): void;
   /** Writes the session's state to a private recovery file; answers its path. */

@@ -234,12 +234,28 @@ async function admitTableEdit(ctx: LiveEditContext, p: Prepared): Promise<{ leas
  * window's frame among them) once read; the requests that read the held document wait for it.
  */
 function publishWhenRead(ctx: LiveEditContext, p: Prepared, applied: Extract<Applied, { kind: "edit" }>, read: Promise<SceneRead>): void {
+  // This runs after the reply, outside the gate: by then another window's runtime may be current,
+  // so the scene is installed with a runtime of this document's own windows.
+  const inOwnRuntime = (view: () => void): void => {
+    if (ctx.ports.inRuntimeOf) ctx.ports.inRuntimeOf(p.document.path, view);
+    else view();
+  };
   const owed: Promise<void> = read
-    .then((scene) => {
-      publishAndReply(ctx, p, { ...applied, ...scene, sceneLater: undefined }, null);
-      warmHeldComposition(ctx.ports.heldDocument()?.compose);
+    .then((scene) =>
+      inOwnRuntime(() => {
+        publishAndReply(ctx, p, { ...applied, ...scene, sceneLater: undefined }, null);
+        warmHeldComposition(ctx.ports.heldDocument()?.compose);
+      }),
+    )
+    .catch((error: unknown) => {
+      // The window was told the key applied and waits for its frame: it gets a whole state instead.
+      ctx.ports.log("live-edit-late-scene-failed", { revision: applied.terminal.receipt.after_revision, error: error instanceof Error ? error.message : String(error) }, { level: "warn" });
+      try {
+        inOwnRuntime(() => ctx.ports.pushStateFrames(ctx.ports.pagesShowing(p.document.path)));
+      } catch (pushError) {
+        ctx.ports.log("live-edit-late-scene-failed", { revision: applied.terminal.receipt.after_revision, error: pushError instanceof Error ? pushError.message : String(pushError) }, { level: "error" });
+      }
     })
-    .catch((error: unknown) => ctx.ports.log("live-edit-scene-failed", { revision: applied.terminal.receipt.after_revision, error: error instanceof Error ? error.message : String(error) }, { level: "warn" }))
     .finally(() => {
       if (ctx.sceneOwed === owed) ctx.sceneOwed = null;
     });

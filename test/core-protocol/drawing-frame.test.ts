@@ -119,6 +119,28 @@ test("an aligned text box moved and resized: offsets from its margin or the page
   assert.ok(Math.abs(again.x - to.x) < 0.6 && Math.abs(again.y - to.y) < 0.6 && Math.abs(again.w - 240) < 0.6, JSON.stringify(again));
 });
 
+test("a text box whose height is a share of the page takes that height, and a resize keeps the size dragged, not the share", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "share.docx");
+  const files = unzipSync(floatingDocx());
+  const xml = strFromU8(files["word/document.xml"]!);
+  const share = `<wp14:sizeRelV xmlns:wp14="http://schemas.microsoft.com/office/word/2010/wordprocessingDrawing" relativeFrom="page"><wp14:pctHeight>25000</wp14:pctHeight></wp14:sizeRelV>`;
+  // The text box's anchor is the second one of the fixture.
+  const at2 = xml.indexOf("</wp:anchor>", xml.indexOf("</wp:anchor>") + 1);
+  assert.ok(at2 > 0);
+  files["word/document.xml"] = strToU8(xml.slice(0, at2) + share + xml.slice(at2));
+  writeFileSync(path, zipSync(files));
+  const c = await SessionClient.start(path, t);
+  const page = decodePrintScenePage(await c.result("print", {}), 0)!;
+  const before = await boxOf(c, "body.block[2].drawing");
+  assert.ok(Math.abs(before.h - (page.page_height_twips as number) / 15 / 4) < 0.6, `a quarter of the page: ${before.h}`);
+  const reply = await new Editor(c).send({ type: "set_drawing_frame", at: at(P(2)), drawing_index: 0, extent_cx_emu: 240 * EMU_PX, extent_cy_emu: 120 * EMU_PX });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  const after = await boxOf(c, "body.block[2].drawing");
+  assert.ok(Math.abs(after.h - 120) < 0.6 && Math.abs(after.w - 240) < 0.6, JSON.stringify(after));
+  assert.doesNotMatch(await savedXml(c, dir), /sizeRelV/, "the share that would win over the new size is gone");
+});
+
 test("a text box aligned in the top margin area stands in it (from the page's top edge), and a drag keeps that reference", async (t) => {
   const { dir, c, e } = await open(t, `<wp:positionV relativeFrom="topMargin"><wp:align>bottom</wp:align></wp:positionV>`);
   const page = decodePrintScenePage(await c.result("print", {}), 0)!;

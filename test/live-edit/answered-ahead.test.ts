@@ -45,3 +45,30 @@ test("typed letters are answered ahead of their frames, and each next key builds
   assert.ok(pageText.includes("Secondxz"), "the pages held show the last key");
   assert.equal(rig.events.filter((e) => e.event === "live-edit-quarantined").length, 0);
 });
+
+test("a letter whose late frame cannot be sent is logged as such and its window gets a whole state", { timeout: 90_000 }, async (t) => {
+  const pushed: number[][] = [];
+  let failSends = 1;
+  const rig = await liveRig(t, ["First paragraph", "Second"], {
+    gate: true,
+    ports: {
+      sendPatchFrame: () => {
+        if (failSends-- > 0) throw new Error("the page went away mid-send");
+      },
+      pushStateFrames: (pages) => void pushed.push([...pages]),
+    },
+  });
+  const { live, session, path } = rig;
+  const at = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 5, affinity: "downstream" };
+  const head = (id: string) => ({ request_id: id, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
+  await rig.inGate(() => live.setPersistentEditingSelection({ documentPath: path, request: { ...head("sel"), selection: { range: { anchor: at, focus: at } } } }));
+  const type = (id: string, text: string) =>
+    rig.inGate(async () => (await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, sceneDeltaRequested: true, editingIntent: { ...head(id), intent: { type: "insert_text", text, expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } } }, 7)) as LiveEditReply);
+  assert.equal((await type("k1", "x")).applied, true);
+  // The next key waits for the first one's scene: by then its failed frame has been made good.
+  assert.equal((await type("k2", "y")).applied, true);
+  assert.deepEqual(rig.events.filter((e) => e.event === "live-edit-late-scene-failed").map((e) => e.error), ["the page went away mid-send"]);
+  assert.deepEqual(pushed[0], [7], "the document's window is sent a whole state");
+  await rig.inGate(() => live.setPersistentEditingSelection({ documentPath: path, request: { ...head("sel-2"), selection: { range: { anchor: at, focus: at } } } }));
+  assert.deepEqual(((rig.held().model as Rec).body as { blocks: Rec[] }).blocks.map((b) => b.text), ["Firstxy paragraph", "Second"]);
+});

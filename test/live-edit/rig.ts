@@ -28,7 +28,7 @@ export interface LiveRig {
  * Opens `paragraphs` as a document in a real session; the window page 7 takes patch frames. With
  * `gate`, the debts of a burst are paid behind a real one-at-a-time gate (`inGate`).
  */
-export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs: BodyItem[], options: { journal?: boolean; gate?: boolean; requestsWaiting?: () => number } = {}): Promise<LiveRig> {
+export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs: BodyItem[], options: { journal?: boolean; gate?: boolean; requestsWaiting?: () => number; ports?: Partial<LiveEditPorts> } = {}): Promise<LiveRig> {
   const dir = mkdtempSync(join(tmpdir(), "varnel-live-rig-"));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const path = join(dir, "doc.docx");
@@ -43,6 +43,7 @@ export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs:
     heldDocument: () => held, install: (d) => void (held = d), bridgeState: () => ({}) as never, pagesShowing: () => [7],
     takesPatchFrames: () => true, sendPatchFrame: (_p, f) => void frames.push(f), pushStateFrames: () => undefined, noteInstalled: () => undefined,
     liveSession: () => session, log: (event, details) => void events.push({ event, ...details }), showStatus: () => undefined, writeRecoverySnapshot: async () => "",
+    ...options.ports,
   };
   let tail: Promise<unknown> = Promise.resolve();
   const inGate = <T,>(step: () => Promise<T>): Promise<T> => {

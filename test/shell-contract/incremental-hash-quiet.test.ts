@@ -118,7 +118,7 @@ test("the first preparation of a long body goes on while the process stays busy,
   assert.equal(h.hash(modelOf(edited)), canonicalModelProjectionHash(modelOf(edited)));
 });
 
-test("keys typed faster than the quiet time, right after an open, do not put off the preparation of the blocks behind them", async () => {
+test("keys typed faster than the quiet time, right after an open, do not put off the preparation of the blocks behind them", () => {
   // Every read of a block's number is counted: a hash that goes over a block one by one reads it.
   let reads = 0;
   const blocks = Array.from({ length: 3000 }, (_, i) => {
@@ -126,16 +126,17 @@ test("keys typed faster than the quiet time, right after an open, do not put off
     Object.defineProperty(block, "block_index", { enumerable: true, get: () => (reads++, i) });
     return block;
   });
-  const h = new IncrementalModelHash();
-  h.hash(modelOf(blocks));
-  let now: Record<string, unknown>[] = blocks;
-  let behind = Number.POSITIVE_INFINITY;
-  let k = 0;
-  // Keys into paragraph 40 every few milliseconds from the first moment on, until one jumps over
-  // the blocks behind its own, or long after it should have.
-  await new Promise<void>((resolve) => {
-    const end = performance.now() + 8_000;
-    const timer = setInterval(() => {
+  // The background work's timers are driven by hand: 20 ms pass between keys, never the quiet time.
+  mock.timers.enable({ apis: ["setTimeout"] });
+  try {
+    const h = new IncrementalModelHash();
+    h.hash(modelOf(blocks));
+    let now: Record<string, unknown>[] = blocks;
+    let behind = Number.POSITIVE_INFINITY;
+    let k = 0;
+    // Keys into paragraph 40 from the first moment on, until one jumps over the blocks behind its
+    // own (the slices due within a key's 20 ms all run in it, however slow the machine).
+    while (behind >= 64 && k < 200) {
       now = now.slice();
       now[40] = { kind: "paragraph", block_index: 40, text: `paragraph 40 typed ${k++}`, support_markers: [] };
       const m = modelOf(now);
@@ -143,14 +144,13 @@ test("keys typed faster than the quiet time, right after an open, do not put off
       const hash = h.hash(m);
       behind = reads;
       if (k % 50 === 1) assert.equal(hash, canonicalModelProjectionHash(m), `keystroke ${k}`);
-      if (behind < 64 || performance.now() > end) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 20);
-  });
-  // The 2959 blocks behind the typed one are jumped over in a handful of steps, not read one by one.
-  assert.ok(behind < 64, `after ${k} keys the last one read ${behind} other blocks`);
+      mock.timers.tick(20);
+    }
+    // The 2959 blocks behind the typed one are jumped over in a handful of steps, not read one by one.
+    assert.ok(behind < 64, `after ${k} keys the last one read ${behind} other blocks`);
+  } finally {
+    mock.timers.reset();
+  }
 });
 
 test("while a body is prepared, an edit's hash goes over the blocks behind it from bytes kept once, however the preparation began; a paste after it keeps none", () => {

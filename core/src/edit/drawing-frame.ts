@@ -164,6 +164,16 @@ function writePosition(holder: XmlElement, local: "positionH" | "positionV", p: 
   holder.children.splice(at < 0 ? holder.children.length : at, 0, made);
 }
 
+/** Takes out wp14:sizeRelH / sizeRelV (plain or wrapped in mc:AlternateContent) of an anchor. */
+function dropRelativeSizes(holder: XmlElement): void {
+  for (const local of ["sizeRelH", "sizeRelV"]) {
+    for (let found = childOrAlternate(holder, NS.wp14, local); found; found = childOrAlternate(holder, NS.wp14, local)) {
+      const gone = found.wrapper ?? found.element;
+      holder.children = holder.children.filter((c) => c !== gone);
+    }
+  }
+}
+
 /** The drawing and its source after the request. */
 function framed(item: DrawingItem, req: DrawingFrameRequest, origins: { h: Origins; v: Origins }): DrawingItem {
   if (!item.source) throw unsupported("the drawing's element was not kept");
@@ -174,7 +184,9 @@ function framed(item: DrawingItem, req: DrawingFrameRequest, origins: { h: Origi
   let drawing: Drawing = { ...item.drawing };
   if (req.extent) {
     writeExtent(holder, req.extent.cx, req.extent.cy);
-    drawing = { ...drawing, extentCx: req.extent.cx, extentCy: req.extent.cy };
+    // A size given as a share of the page would win over the new extent: the drag's size is the one kept.
+    dropRelativeSizes(holder);
+    drawing = { ...drawing, extentCx: req.extent.cx, extentCy: req.extent.cy, relativeWidth: null, relativeHeight: null };
   }
   if (req.move) {
     if (drawing.placement !== "anchor" || holder.local !== "anchor") throw unsupported("a drawing set in the text moves with its text");

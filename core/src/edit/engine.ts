@@ -331,16 +331,21 @@ export class EditEngine {
   /** Undo (backwards) or redo of a step of many changes, each projected as the edit did it. */
   private restoreAll(changes: readonly BodyChange[], state: StateSnapshot, forward: boolean): void {
     this.ids.forget();
-    try {
-      for (const change of forward ? changes : [...changes].reverse()) {
-        const live = this.session.projectionBeforeStep();
-        if (forward) applyChange(this.model, change);
-        else revertChange(this.model, change);
-        const made = forward ? change : { ...change, removed: change.added, added: change.removed };
+    // Every change reaches the model even when projecting one of them fails: the projection is
+    // then let go (made afresh when next read), never the model left part-way between two states.
+    let projecting = true;
+    for (const change of forward ? changes : [...changes].reverse()) {
+      const live = projecting ? this.session.projectionBeforeStep() : null;
+      if (forward) applyChange(this.model, change);
+      else revertChange(this.model, change);
+      if (!live) continue;
+      const made = forward ? change : { ...change, removed: change.added, added: change.removed };
+      try {
         this.session.adoptProjection(projectChange(this.model, this.ids, live, made, [state.focusIndex]).projection);
+      } catch {
+        this.session.forgetProjection();
+        projecting = false;
       }
-    } catch {
-      this.session.forgetProjection();
     }
     this.pendingSelection = state;
   }

@@ -981,7 +981,9 @@ class Builder {
     // cell, so the border hangs into the margin by that cell's left margin; from Word 2013 on the
     // indent is the border's own place.
     const first = rows[0]?.cells;
-    const hang = !float && tableIndentPlacesText(this.model.settings) && first?.length ? first[0].margins[rtl ? "right" : "left"] : 0;
+    // Only a table set by its indent hangs: a centred or right-aligned one stands by its width.
+    const byIndent = !tp.alignment || tp.alignment === "left" || tp.alignment === "start";
+    const hang = !float && byIndent && tableIndentPlacesText(this.model.settings) && first?.length ? first[0].margins[rtl ? "right" : "left"] : 0;
     if (hang) for (const row of rows) if (row.indentTwips != null) (row as { indentTwips: number }).indentTwips -= hang;
     // The text of the last cell lines up with the right margin the same way, so the table fits its
     // lane with both hanging margins beside it.

@@ -370,10 +370,10 @@ function guideOf(pc: Piece): PhoneticGuide | undefined {
   return inl && inl.kind === "text" ? inl.guide : undefined;
 }
 
-/** Whether the pieces from `i` to the paragraph's end are all tabs. */
-function onlyTabsFrom(pieces: readonly { atom: { inline: Inline | null } }[], i: number): boolean {
-  for (let k = i; k < pieces.length; k++) if (pieces[k].atom.inline?.kind !== "tab") return false;
-  return true;
+/** The index of the paragraph's last piece that is not a tab (-1 when all are): pieces after it are all tabs. */
+function lastNonTabPiece(pieces: readonly { atom: { inline: Inline | null } }[]): number {
+  for (let k = pieces.length - 1; k >= 0; k--) if (pieces[k].atom.inline?.kind !== "tab") return k;
+  return -1;
 }
 
 interface TabContext {
@@ -431,7 +431,7 @@ function pieceText(p: Piece): string {
  * Lays out one paragraph in a column `columnWidth` twips wide. Line boxes are placed
  * between the indents; pieces carry column-relative x positions.
  */
-/** The narrowest line indents may leave (or the column, when it is narrower). */
+/** The narrowest line indents may leave (in a narrow column, half of it). */
 const MIN_LINE_TWIPS = 720;
 
 // East Asian commas and full stops that may hang past the line's end edge.
@@ -464,6 +464,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
   const rtl = props.bidi || false;
   const levels = paragraphLevels(flat, atoms, rtl);
   const pieces = buildPieces(flat, atoms, levels);
+  let lastNonTab: number | undefined;
 
   // Start and end indents in visual terms: for a right-to-left paragraph "left" is the start.
   const [startIndent, endIndent] = fittingIndents(props.indentLeft, props.indentRight, columnWidth);
@@ -719,7 +720,8 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         // A right tab set just past the column (a contents line's page number) aligns at the column's edge.
         let stop = found.alignment === "right" && found.posTwips > columnWidth ? { ...found, posTwips: columnWidth } : found;
         const pastEdge = stop.posTwips > lineRight + 1 && linePieces.length > 0 && !(stop.alignment === "right" && stop.posTwips <= columnWidth);
-        if (pastEdge && props.trailingTabsOverMargin && onlyTabsFrom(pieces, i)) {
+        // Found once per paragraph: a row of tabs past the edge must not walk to the end for each.
+        if (pastEdge && props.trailingTabsOverMargin && i > (lastNonTab ??= lastNonTabPiece(pieces))) {
           // Nothing but tabs is left of the paragraph (a contents line's tabs after its page
           // number's): they run on past the edge, not onto a line of their own.
           stop = { ...stop, posTwips: Math.max(x, lineRight), alignment: "left" };

@@ -82,7 +82,6 @@ export function rowDirect(table: TableDirect, row: XmlElement | null): TableDire
   };
 }
 
-/** Where a row with its own indent or alignment (w:tblPrEx w:tblInd, w:jc) stands; null for what it leaves to the table. */
 /** A cell's left and right margins when neither the cell, its table nor a style names them. */
 export const DEFAULT_CELL_SIDE_MARGIN_TWIPS = 108;
 
@@ -95,6 +94,7 @@ export function tableIndentPlacesText(settings: { readonly compatibilityMode: nu
   return laidOutAsWord2010(settings);
 }
 
+/** Where a row with its own indent or alignment (w:tblPrEx w:tblInd, w:jc) stands; null for what it leaves to the table. */
 export function rowPlacement(row: XmlElement | null): { readonly indentTwips: number | null; readonly jc: string | null } {
   const ex = row ? child(row, W, "tblPrEx") : null;
   const ind = ex ? child(ex, W, "tblInd") : null;

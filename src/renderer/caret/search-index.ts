@@ -136,7 +136,7 @@ export function addParagraphBlocks(index: DocumentSearchIndex, blocks: unknown, 
     if (block.kind === "paragraph") {
       const lineLocation = `${here}.line[0]`;
       const key = normalizeLineLocation(lineLocation);
-      const emptyRuns = list(block.runs).some((run) => isRec(run) && run.text === "");
+      const emptyRuns = list(block.runs).some((run) => isRec(run) && (typeof run.text !== "string" || run.text === ""));
       addEntry(index, { key, story: context.story, paragraphIndex: top, pageIndex: context.materializedPages?.get(key) ?? context.pageOfTopBlock(top), lineLocation: key, text: typeof block.text === "string" ? block.text : "", ...(emptyRuns ? { emptyRuns } : {}) });
       return;
     }

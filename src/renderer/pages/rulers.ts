@@ -304,9 +304,18 @@ function drawnFacts(input: RulerInput): unknown[] {
     page.content_box_width_milli_px,
     page.content_box_y_milli_px,
     page.content_box_height_milli_px,
-    JSON.stringify(input.print.document_surface ?? null),
+    surfaceText(input.print.document_surface),
     p ? JSON.stringify([p.left_indent_twips, p.first_line_indent_twips, p.right_indent_twips, p.tab_stops, p.paragraph_location, p.paragraph_index]) : null,
   ];
+}
+
+/** The document surface's text, made once per surface record (a scroll frame asks for it every pass). */
+const surfaceTexts = new WeakMap<object, string>();
+function surfaceText(surface: unknown): string {
+  if (surface === null || typeof surface !== "object") return JSON.stringify(surface ?? null);
+  let text = surfaceTexts.get(surface);
+  if (text === undefined) surfaceTexts.set(surface, (text = JSON.stringify(surface)));
+  return text;
 }
 
 function sameInputs(a: unknown[] | null, b: unknown[]): boolean {
@@ -334,6 +343,9 @@ export function renderDocumentRulers(input: RulerInput): void {
     try {
       ruler = buildDocumentRulerState(input, strip);
     } catch (error) {
+      // Nothing is drawn from this pass: a later scroll must not take the ruler drawn before for it.
+      drawnFrom = null;
+      drawnRuler = null;
       input.reportFailure("ruler-surface", error);
       return;
     }

@@ -86,7 +86,9 @@ function marksOfLine(boxes: readonly CanvasHitBox[], line: readonly CanvasHitBox
   const paragraph = paragraphLocationForLineLocation(lineLocation);
   const top = Math.min(...line.map((b) => b.y));
   const bottom = Math.max(...line.map((b) => b.y + b.height));
-  return indexOf(boxes).marks.filter((b) => noteReferenceParts(b.lineLocation)?.paragraphLocation === paragraph && b.y < bottom && b.y + b.height > top);
+  // A mark belongs to the line that holds its vertical middle: a raised mark at the start of a
+  // line may reach up into the line above, which must not take it.
+  return indexOf(boxes).marks.filter((b) => noteReferenceParts(b.lineLocation)?.paragraphLocation === paragraph && b.y + b.height / 2 >= top && b.y + b.height / 2 <= bottom);
 }
 
 /** The first and last slot a line shows (note marks in it included), or none. */
