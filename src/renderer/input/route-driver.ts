@@ -339,8 +339,9 @@ export class NativeInputRouteDriver {
     const route = this.#route;
     // Only waiting edits (and caret keys held behind them) hold a key: a selection on its way to
     // the core is where the caret already stands, and holding keys behind it would make every
-    // key after a click or a key wait a core round trip.
-    if (!route || !this.#jobs.some((j) => j.kind !== "selection") || route.snapshot().blockedReason !== null) return false;
+    // key after a click or a key wait a core round trip. A key answered ahead of its frame holds
+    // it too: the caret follows that key's receipt only once the frame is in.
+    if (!route || (this.#unframed.length === 0 && !this.#jobs.some((j) => j.kind !== "selection")) || route.snapshot().blockedReason !== null) return false;
     this.#enqueue(route, { kind: "caret", requestId: this.ports.createId(), run, attempts: 0 });
     this.#pump();
     return true;

@@ -144,6 +144,27 @@ test("a key answered ahead of its frame stays in the draft with the caret where 
   assert.equal(s.driver.route!.snapshot().blockedReason, null);
 });
 
+test("a caret key pressed while an answered key waits for its frame moves after that key's caret, and the keys behind it wait their turn", async () => {
+  const adoptions: string[] = [];
+  const framesInstalled = { value: 3 };
+  const s = standIn({ adoptions, caretFollows: true, framesInstalled });
+  s.type("deleteContentBackward");
+  await s.idle();
+  assert.deepEqual(s.driver.waitingTextEdits(), [{ deleteBackward: true }], "the Backspace waits for its frame");
+  assert.equal(s.driver.caretKey(() => void adoptions.push("arrow")), true, "the key is held, not run from the caret the Backspace has not moved yet");
+  s.type("deleteContentBackward");
+  await new Promise((r) => setTimeout(r, 20));
+  assert.ok(!adoptions.includes("arrow"));
+  assert.equal(s.sent.length, 1, "the Backspace after the arrow waits behind it");
+  framesInstalled.value = 4;
+  s.driver.frameInstalled(4);
+  await s.idle();
+  assert.deepEqual(adoptions.filter((a) => a === "caret" || a === "arrow").slice(0, 2), ["caret", "arrow"], "the caret follows the Backspace, then the arrow moves it");
+  assert.equal(s.sent.length, 2, "the second Backspace went after the arrow");
+  await new Promise((r) => setTimeout(r, FRAME_AFTER_RECEIPT_WAIT_MS + 50));
+  assert.equal(s.driver.pendingCount + s.driver.unframedCount, 0);
+});
+
 test("keys typed while an insert waits its turn join it: a letter adds to it, a Backspace takes its last character while one stays", async () => {
   const s = standIn();
   s.holdReplies(true);
