@@ -9,9 +9,6 @@
 // the last half second) writes its values in the idle time between frames instead, one at a time while the frame leaves room (a
 // page's hit boxes take several milliseconds to serialise: written in a task of their own they
 // cost a frame of the scroll now and then); its next paint in the view writes promptly again.
-// Once every key is answered within a quarter second of the last one (a run of keys still going
-// on, most likely), the typed page's values are written in idle time too: written in the task
-// after the answer's paint, they held up the next key whenever it came meanwhile.
 
 interface Pending {
   value: unknown;
@@ -35,8 +32,6 @@ const writeCosts = new Map<string, number>();
 let timer: ReturnType<typeof setTimeout> | null = null;
 let idle: number | null = null;
 let typedAt = -Infinity;
-/** Keys typed and not yet answered. */
-let keysWaiting = false;
 
 interface IdleDeadlineLike {
   didTimeout: boolean;
@@ -58,27 +53,17 @@ export function noteScrollForCanvasDatasetWrites(): void {
 /** A key was typed: the writes of the paints it brings wait for the keys to pause. */
 export function noteTypingForCanvasDatasetWrites(): void {
   typedAt = performance.now();
-  keysWaiting = true;
 }
 
 /**
- * Every key typed has been answered: the values waiting are written soon, all of them, as after
- * a pause (scripts that wait for the answers then read the geometry of what they typed): in idle
- * time while the last key is recent, at the latest once the idle wait runs out.
+ * Every key typed has been answered: the values waiting are written now, all of them, as before
+ * a pause (scripts that wait for the answers then read the geometry of what they typed).
  */
 export function noteKeysAnsweredForCanvasDatasetWrites(): void {
-  keysWaiting = false;
+  typedAt = -Infinity;
   cancelScheduled();
-  if (pending.size === 0) return;
-  if (answeredDuringRun()) scheduleFlush();
-  else timer = setTimeout(() => writeSlice(true), 0);
+  if (pending.size > 0) timer = setTimeout(() => writeSlice(true), 0);
 }
-
-/** Every key answered, the last within the pause: the next key may come any moment. */
-const answeredDuringRun = () => !keysWaiting && usesIdleTime() && performance.now() - typedAt < TYPING_PAUSE_MS;
-
-/** Whether a canvas's values wait for idle time. */
-const writesInIdleTime = (canvas: HTMLCanvasElement) => (usesIdleTime() && idleCanvases.has(canvas)) || answeredDuringRun();
 
 function cancelScheduled(): void {
   if (timer !== null) clearTimeout(timer);
@@ -93,26 +78,25 @@ function scheduleFlush(): void {
   let prompt = false;
   let ahead = false;
   for (const canvas of pending.keys()) {
-    if (writesInIdleTime(canvas)) ahead = true;
+    if (usesIdleTime() && idleCanvases.has(canvas)) ahead = true;
     else prompt = true;
   }
   if (ahead && idle === null) idle = idleScheduler.requestIdleCallback!(writeInIdleTime, { timeout: IDLE_TIMEOUT_MS });
   if (!prompt || timer !== null) return;
   const quietFor = performance.now() - typedAt;
-  timer = setTimeout(() => writeSlice(false), quietFor >= TYPING_PAUSE_MS || !keysWaiting ? 0 : TYPING_PAUSE_MS - quietFor);
+  timer = setTimeout(() => writeSlice(false), quietFor >= TYPING_PAUSE_MS ? 0 : TYPING_PAUSE_MS - quietFor);
 }
 
-/** Writes values waiting for idle time, one at a time while the frame leaves idle room (at least one once the wait ran out). */
+/** Writes values of pages painted ahead, one at a time while the frame leaves idle room (at least one once the wait ran out). */
 function writeInIdleTime(deadline: IdleDeadlineLike): void {
   idle = null;
-  setAsideDetached();
   let wrote = false;
   for (;;) {
-    const next = nextIdle();
+    const next = nextAhead();
     if (!next) break;
     const room = Math.max(IDLE_ROOM_MS, (writeCosts.get(next.key) ?? 0) + 1);
     // While keys are typed only real idle room is taken: a key never waits on these.
-    const forced = deadline.didTimeout && !wrote && !keysWaiting;
+    const forced = deadline.didTimeout && !wrote && typedAt === -Infinity;
     if (!forced && deadline.timeRemaining() < room) break;
     next.entries.delete(next.key);
     if (next.entries.size === 0) pending.delete(next.canvas);
@@ -122,10 +106,10 @@ function writeInIdleTime(deadline: IdleDeadlineLike): void {
   if (pending.size > 0) scheduleFlush();
 }
 
-/** The first value waiting for idle time (any value waiting, once the keys are answered). */
-function nextIdle(): { canvas: HTMLCanvasElement; entries: Map<string, Pending>; key: string; entry: Pending } | null {
+/** The first value waiting on a canvas painted ahead. */
+function nextAhead(): { canvas: HTMLCanvasElement; entries: Map<string, Pending>; key: string; entry: Pending } | null {
   for (const [canvas, entries] of pending) {
-    if (!idleCanvases.has(canvas) && keysWaiting) continue;
+    if (!idleCanvases.has(canvas)) continue;
     const first = entries.entries().next().value as [string, Pending] | undefined;
     if (first) return { canvas, entries, key: first[0], entry: first[1] };
   }
@@ -179,9 +163,9 @@ export function writeDetachedCanvasDatasetJson(canvas: HTMLCanvasElement): void 
 function writeSlice(all: boolean): void {
   timer = null;
   setAsideDetached();
-  if (!keysWaiting || performance.now() - typedAt >= TYPING_PAUSE_MS) {
+  if (performance.now() - typedAt >= TYPING_PAUSE_MS) {
     const started = performance.now();
-    const budget = keysWaiting ? SLICE_MS : Infinity;
+    const budget = typedAt === -Infinity ? Infinity : SLICE_MS;
     for (const canvas of pending.keys()) {
       if (!all && usesIdleTime() && idleCanvases.has(canvas)) continue;
       writeCanvas(canvas);

@@ -66,38 +66,3 @@ test("a page painted in the view, or ahead of it with no scroll going on, writes
   })`);
   assert.deepEqual(facts, { before: null, after: "[1,2,3]", opened: "[4]" });
 });
-
-test("while keys run, the typed page's values wait for the keys' answers, then for idle time; a key typed meanwhile keeps a run-out wait from forcing them", async () => {
-  const facts = await page.evaluate<any>(`(() => {
-    const t = __paintTest;
-    const queued = [];
-    window.requestIdleCallback = (fn) => queued.push(fn);
-    window.cancelIdleCallback = () => undefined;
-    const c = document.createElement("canvas");
-    document.body.append(c);
-    const written = () => c.dataset.probeTypedJson ?? null;
-    const runIdle = (didTimeout, room) => queued.splice(0).forEach((fn) => fn({ didTimeout, timeRemaining: () => room }));
-    const out = {};
-    t.noteTypingForCanvasDatasetWrites();
-    t.writeCanvasDatasetJson(c, "probeTypedJson", [1]);
-    out.keyWaiting = [queued.length, written()];
-    t.noteKeysAnsweredForCanvasDatasetWrites();
-    t.writeCanvasDatasetJson(c, "probeTypedJson", [1, 2]);
-    out.answered = [queued.length, written(), t.parsedCanvasDatasetJson(c, "probeTypedJson")];
-    // The next key comes before the idle callback: a run-out wait writes nothing.
-    t.noteTypingForCanvasDatasetWrites();
-    runIdle(true, 0);
-    out.typedAgain = [queued.length, written()];
-    t.noteKeysAnsweredForCanvasDatasetWrites();
-    runIdle(false, 1);
-    out.noRoom = written();
-    runIdle(false, 50);
-    out.idle = [written(), queued.length];
-    return out;
-  })()`);
-  assert.deepEqual(facts.keyWaiting, [0, null], "nothing written, nothing asked of idle time, while a key waits for its answer");
-  assert.deepEqual(facts.answered, [1, null, [1, 2]], "answered: one idle callback asked, the reader gets the value still waiting");
-  assert.deepEqual(facts.typedAgain, [0, null], "a key typed meanwhile: the run-out wait leaves the value waiting");
-  assert.equal(facts.noRoom, null, "an idle moment too short writes nothing");
-  assert.deepEqual(facts.idle, ["[1,2]", 0], "idle room: written, nothing left scheduled");
-});
