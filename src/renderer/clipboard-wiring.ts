@@ -12,7 +12,7 @@ import { currentDocument, currentDocumentPath, state } from "./state/store.js";
 import { clipboardEditStep, sendClipboardEdit } from "./clipboard/clipboard-edits.js";
 import { clipboardInputQueue, configureCutCopy } from "./clipboard/clipboard-input.js";
 import { copyOrCutCommandNow, copySelectionForCut, handleClipboardEvent, handlePasteKey, handleSystemPaste, pasteCommandNow, type ClipboardViewPorts } from "./clipboard/clipboard-view.js";
-import { createPasteSpecialDialog } from "./clipboard/paste-special-dialog.js";
+import { createPasteSpecialDialog } from "./clipboard/paste-choices-dialog.js";
 import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { openDialogSurface } from "./modal-lifecycle/surfaces/dialog.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
