@@ -88,13 +88,22 @@ export interface DrawOp {
   shape_rotation_degrees?: number;
   shape_flip_horizontal?: boolean;
   shape_flip_vertical?: boolean;
-  /** Outline dash (`stroke_dash`) and the outline of free-form shapes (`polyline`). */
+  /** Outline dash (`stroke_dash`), the outline of free-form shapes (`polyline`) and a gradient fill (`fill_gradient`, a `ShapeFillGradient`). */
   shape_format?: Record<string, unknown>;
   /** Watermark text. */
   shape_text_rotation_degrees?: number;
   page_border_strokes?: PageBorderStroke[];
   /** A chart: digest of the data and design its model object carries. */
   chart_data_digest?: string;
+}
+
+/** A shape's gradient fill: colours at positions along a direction, or out from the box's centre. */
+export interface ShapeFillGradient {
+  gradient_kind: "linear" | "radial";
+  /** Direction of a linear gradient, clockwise from left to right (90 runs from the top down). */
+  angle_degrees: number;
+  /** In order of position (0 at the start or centre, 1000 at the end or edge). */
+  stops: { position_per_mille: number; color_rgb: string; opacity_percent: number }[];
 }
 
 /** One extra paint of a text operation's text: a stroke or a fill, moved by an offset. */

@@ -236,6 +236,33 @@ test("with mirrored margins the inside margin is the right one of a left-hand pa
   }
 });
 
+test("a gradient fill reaches the scene with its stops and direction, its first colour as the plain fill", async (t) => {
+  const gs = (pos: number, rgb: string, alpha = "") => `<a:gs pos="${pos}"><a:srgbClr val="${rgb}">${alpha}</a:srgbClr></a:gs>`;
+  const drawingml = (grad: string) => anchor(graphic(WPS_URI, wsp({ fill: grad })), { cx: 100 * EMU_PX, cy: 50 * EMU_PX, x: 914400, y: 914400 });
+  const vml = (fill: string) => run(`<w:pict><v:rect style="position:absolute;margin-left:72pt;margin-top:72pt;width:75pt;height:40pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="#ff0000">${fill}</v:rect></w:pict>`);
+  const cases: [string, string, unknown][] = [
+    ["DrawingML, three stops across", drawingml(`<a:gradFill><a:gsLst>${gs(100000, "0000FF")}${gs(0, "FF0000")}${gs(50000, "00FF00", '<a:alpha val="50000"/>')}</a:gsLst><a:lin ang="0" scaled="1"/></a:gradFill>`),
+      { gradient_kind: "linear", angle_degrees: 0, stops: [[0, "FF0000", 100], [500, "00FF00", 50], [1000, "0000FF", 100]] }],
+    ["DrawingML, from the centre", drawingml(`<a:gradFill><a:gsLst>${gs(0, "FFFFFF")}${gs(100000, "000000")}</a:gsLst><a:path path="circle"><a:fillToRect l="50000" t="50000" r="50000" b="50000"/></a:path></a:gradFill>`),
+      { gradient_kind: "radial", angle_degrees: 0, stops: [[0, "FFFFFF", 100], [1000, "000000", 100]] }],
+    ["VML, down to the second colour", vml('<v:fill type="gradient" color2="#999" focus="100%"/>'),
+      { gradient_kind: "linear", angle_degrees: 90, stops: [[0, "FF0000", 100], [1000, "999999", 100]] }],
+    ["VML, there and back, turned", vml('<v:fill type="gradient" color2="blue" focus="50%" angle="-90"/>'),
+      { gradient_kind: "linear", angle_degrees: 0, stops: [[0, "FF0000", 100], [500, "0000FF", 100], [1000, "FF0000", 100]] }],
+    ["VML, a negative focus swaps the colours", vml('<v:fill type="gradient" color2="blue" focus="-100%"/>'),
+      { gradient_kind: "linear", angle_degrees: 90, stops: [[0, "0000FF", 100], [1000, "FF0000", 100]] }],
+    ["VML, a plain colour", vml('<v:fill color2="blue"/>'), null],
+  ];
+  for (const [name, drawing, want] of cases) {
+    const scene = await printScene(write(t, { body: para(drawing + text("Body.")) + SECT() }, `gradient-${cases.findIndex((c) => c[0] === name)}.docx`));
+    const [op] = ops(scene.pages[0], /^draw-shape-/);
+    const g = op.shape_format?.fill_gradient ?? null;
+    const got = g && { ...g, stops: g.stops.map((s: any) => [s.position_per_mille, s.color_rgb, s.opacity_percent]) };
+    assert.deepEqual(got, want, name);
+    assert.equal(op.shape_fill_color_rgb, want ? (want as any).stops[0][1] : "FF0000", `${name}: the plain fill`);
+  }
+});
+
 test("a DrawingML shape with a VML fallback is drawn once, from the DrawingML choice; plain VML shapes are drawn too", async (t) => {
   const choice = `<w:drawing><wp:anchor distT="0" distB="0" distL="0" distR="0" simplePos="0" relativeHeight="1" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="page"><wp:posOffset>914400</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>914400</wp:posOffset></wp:positionV><wp:extent cx="952500" cy="952500"/><wp:wrapNone/><wp:docPr id="1" name="Rectangle 1"/>${graphic(WPS_URI, wsp({ fill: solid("00FF00") }))}</wp:anchor></w:drawing>`;
   const fallback = `<w:pict><v:rect style="position:absolute;margin-left:72pt;margin-top:72pt;width:75pt;height:75pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="red"/></w:pict>`;

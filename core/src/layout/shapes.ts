@@ -77,6 +77,8 @@ export interface LayoutShape {
   readonly frameOpKind?: string;
   readonly fillRgb: string | null;
   readonly fillOpacityPercent: number;
+  /** A gradient fill (`fillRgb` its first colour); absent for a plain colour. */
+  readonly fillGradient?: DrawingShape["fillGradient"];
   readonly strokeRgb: string | null;
   readonly strokeWidthEmu: number;
   readonly strokeOpacityPercent: number;
@@ -112,6 +114,7 @@ function fromModel(s: DrawingShape): LayoutShape {
     ...(frame && frame !== "draw-shape-rect" ? { frameOpKind: frame } : {}),
     fillRgb: s.fillRgb,
     fillOpacityPercent: s.fillOpacityPercent,
+    ...(s.fillGradient ? { fillGradient: s.fillGradient } : {}),
     strokeRgb: s.strokeRgb,
     strokeWidthEmu: s.strokeWidthEmu,
     strokeOpacityPercent: s.strokeOpacityPercent,

@@ -65,9 +65,11 @@ export interface DrawingShape {
   kind: "shape" | "textbox" | "group" | "chart" | "watermark";
   /** DrawingML preset geometry name ("rect", "ellipse", "roundRect", ...), "custGeom", or null. */
   preset: string | null;
-  /** Fill colour, null when the shape is not filled. */
+  /** Fill colour, null when the shape is not filled (a gradient's first colour). */
   fillRgb: string | null;
   fillOpacityPercent: number;
+  /** A gradient fill, with `fillRgb` its first colour; null for a plain colour. */
+  fillGradient: FillGradient | null;
   /** Outline colour, null when the shape has no outline. */
   strokeRgb: string | null;
   strokeWidthEmu: number;
@@ -100,6 +102,15 @@ export interface DrawingShape {
   chart?: import("./charts.js").ChartData | null;
 }
 
+/** A gradient fill: colours at positions along its direction (linear) or out from the centre (radial). */
+export interface FillGradient {
+  kind: "linear" | "radial";
+  /** Direction of a linear gradient, clockwise from left to right (90: top to bottom). */
+  angleDegrees: number;
+  /** Positions 0..1 in order. */
+  stops: { position: number; rgb: string; alphaPercent: number }[];
+}
+
 export interface PageBorderSide {
   border: Border;
 }
@@ -126,6 +137,7 @@ export function blankShape(kind: DrawingShape["kind"]): DrawingShape {
     preset: null,
     fillRgb: null,
     fillOpacityPercent: 100,
+    fillGradient: null,
     strokeRgb: null,
     strokeWidthEmu: 0,
     strokeOpacityPercent: 100,
@@ -184,6 +196,41 @@ function fillOf(spPr: XmlElement, theme: Theme | null, placeholder: string | nul
   return f === "none" ? "none" : percent(f);
 }
 
+/** A DrawingML gradient fill (a:gradFill): its stops, and its direction or its path from the centre. */
+function drawingGradient(grad: XmlElement, theme: Theme | null, placeholder: string | null): FillGradient | null {
+  const list = child(grad, NS.a, "gsLst");
+  const stops: FillGradient["stops"] = [];
+  for (const gs of list?.children ?? []) {
+    if (gs.kind !== "element" || gs.local !== "gs" || gs.ns !== NS.a) continue;
+    const c = percent(firstDrawingColor(gs, theme?.colors, placeholder));
+    if (c) stops.push({ position: Math.max(0, Math.min(1, num(plainAttr(gs, "pos"), 0) / 100_000)), rgb: c.rgb, alphaPercent: c.alpha });
+  }
+  if (stops.length < 2) return null;
+  stops.sort((a, b) => a.position - b.position);
+  const lin = child(grad, NS.a, "lin");
+  if (!lin && child(grad, NS.a, "path")) return { kind: "radial", angleDegrees: 0, stops };
+  return { kind: "linear", angleDegrees: lin ? num(plainAttr(lin, "ang"), 0) / 60_000 : 90, stops };
+}
+
+/**
+ * A VML gradient fill (v:fill type="gradient"): from the shape's colour to `color2` at the
+ * focus, mirrored past it (a focus of 50% runs there and back); a negative focus swaps the
+ * two. An angle of 0 runs from the top down.
+ */
+function vmlGradient(fill: XmlElement, color: string, alphaPercent: number): FillGradient | null {
+  const type = plainAttr(fill, "type");
+  if (type !== "gradient" && type !== "gradientRadial") return null;
+  const color2 = vmlColor(plainAttr(fill, "color2")) ?? "FFFFFF";
+  const focusText = (plainAttr(fill, "focus") ?? "0").trim();
+  const focus = Math.max(-1, Math.min(1, (parseFloat(focusText) || 0) / (focusText.endsWith("%") ? 100 : 1)));
+  const [from, to] = focus < 0 ? [color2, color] : [color, color2];
+  const at = Math.abs(focus);
+  const stop = (position: number, rgb: string) => ({ position, rgb, alphaPercent });
+  const stops = at === 0 ? [stop(0, to), stop(1, from)] : at >= 1 ? [stop(0, from), stop(1, to)] : [stop(0, from), stop(at, to), stop(1, from)];
+  if (type === "gradientRadial") return { kind: "radial", angleDegrees: 0, stops: [stop(0, to), stop(1, from)] };
+  return { kind: "linear", angleDegrees: 90 + num(plainAttr(fill, "angle"), 0), stops };
+}
+
 // ---------------------------------------------------------------------------
 // DrawingML shapes
 
@@ -231,6 +278,10 @@ function readShapeLook(shape: DrawingShape, spPr: XmlElement | null, style: XmlE
   if (fill && fill !== "none") {
     shape.fillRgb = fill.rgb;
     shape.fillOpacityPercent = fill.alpha;
+    const grad = spPr ? child(spPr, NS.a, "gradFill") : null;
+    shape.fillGradient = grad ? drawingGradient(grad, theme, fillRef?.color?.rgb ?? null) : null;
+    // Where the gradient is drawn flat (a highlight, a hit box), it shows its starting colour.
+    if (shape.fillGradient) shape.fillRgb = shape.fillGradient.stops[0]!.rgb;
   }
   const ln = spPr ? child(spPr, NS.a, "ln") : null;
   let stroke: Rgba | "none" | null = ln ? fillOf(ln, theme, lnRef?.color?.rgb ?? null) : null;
@@ -557,6 +608,8 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
       shape.fillRgb = vmlColor(plainAttr(el, "fillcolor")) ?? (plainAttr(el, "fillcolor") === null ? "FFFFFF" : null);
       const op = vmlFraction(fillEl ? plainAttr(fillEl, "opacity") : null);
       if (op !== null) shape.fillOpacityPercent = Math.round(Math.max(0, Math.min(1, op)) * 100);
+      if (fillEl && shape.fillRgb) shape.fillGradient = vmlGradient(fillEl, shape.fillRgb, shape.fillOpacityPercent);
+      if (shape.fillGradient) shape.fillRgb = shape.fillGradient.stops[0]!.rgb;
     }
     const strokeEl = child(el, DRAWING_NS.v, "stroke");
     if (vmlOn(vmlTypedAttr(pict, el, "stroked"), true) && !(strokeEl && !vmlOn(plainAttr(strokeEl, "on"), true))) {

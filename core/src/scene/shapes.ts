@@ -9,7 +9,7 @@ import type { ParagraphEnv } from "../layout/paragraph.js";
 import { stackBlocks, type Stack } from "../layout/flow.js";
 import { anchorBox, sectionAnchorFrame, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
 import type { Block } from "../layout/input.js";
-import type { DrawOp, PageBorderStroke } from "./types.js";
+import type { DrawOp, PageBorderStroke, ShapeFillGradient } from "./types.js";
 export type { PageBorderStroke };
 import { placeStackAnchors } from "../layout/wrap-place.js";
 
@@ -133,6 +133,15 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
   if (s.flipV) op.shape_flip_vertical = true;
   const format: Record<string, unknown> = {};
   if (s.strokeDash) format.stroke_dash = s.strokeDash;
+  if (s.fillGradient && s.fillRgb) {
+    const g = s.fillGradient;
+    const gradient: ShapeFillGradient = {
+      gradient_kind: g.kind,
+      angle_degrees: Math.round(g.angleDegrees * 1000) / 1000,
+      stops: g.stops.map((t) => ({ position_per_mille: Math.round(t.position * 1000), color_rgb: t.rgb, opacity_percent: t.alphaPercent })),
+    };
+    format.fill_gradient = gradient;
+  }
   if (s.path) format.polyline = { path_width: s.path.width, path_height: s.path.height, points: s.path.points, ink_object_location: loc.slice(loc.indexOf(":") + 1) };
   if (Object.keys(format).length) op.shape_format = format;
   if (s.frameOpKind) {
