@@ -263,6 +263,25 @@ test("a gradient fill reaches the scene with its stops and direction, its first 
   }
 });
 
+test("an old-style shape is drawn in its shape type's outline, named by its shape type or by Word's type id", async (t) => {
+  const style = "position:absolute;margin-left:72pt;margin-top:72pt;width:120pt;height:60pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page";
+  const cases: [string, string, string][] = [
+    ["a shape type in the same picture", `<v:shapetype id="_x0000_t4" coordsize="21600,21600" o:spt="4" path="m10800,l,10800,10800,21600,21600,10800xe"/><v:shape type="#_x0000_t4" style="${style}" fillcolor="yellow"/>`, "draw-shape-diamond"],
+    ["a type defined by an earlier picture", `<v:shape type="#_x0000_t116" style="${style}"/>`, "draw-shape-flowchart-terminator"],
+    ["the shape's own number", `<v:shape o:spt="114" style="${style}"/>`, "draw-shape-flowchart-document"],
+    ["a connector circle", `<v:shape type="#_x0000_t120" style="${style}"/>`, "draw-shape-ellipse"],
+    ["a type we do not draw", `<v:shape type="#_x0000_t98" style="${style}"/>`, "draw-shape-rect"],
+  ];
+  for (const [name, shape, kind] of cases) {
+    const scene = await printScene(write(t, { body: para(run(`<w:pict>${shape}</w:pict>`) + text("Body.")) + SECT() }, `spt-${kind}-${name.length}.docx`));
+    assert.deepEqual(ops(scene.pages[0], /^draw-shape-/).map((o: any) => o.op_kind), [kind], name);
+  }
+  // A text box in a decision shape: the outline drawn as the shape, the text in the box.
+  const box = `<v:shape type="#_x0000_t110" style="${style}"><v:textbox><w:txbxContent>${para(text("Yes or no?"))}</w:txbxContent></v:textbox></v:shape>`;
+  const scene = await printScene(write(t, { body: para(run(`<w:pict>${box}</w:pict>`) + text("Body.")) + SECT() }, "spt-decision-box.docx"));
+  assert.deepEqual(ops(scene.pages[0], /^draw-shape-/).map((o: any) => o.op_kind), ["draw-shape-flowchart-decision", "draw-shape-textbox"]);
+});
+
 test("a DrawingML shape with a VML fallback is drawn once, from the DrawingML choice; plain VML shapes are drawn too", async (t) => {
   const choice = `<w:drawing><wp:anchor distT="0" distB="0" distL="0" distR="0" simplePos="0" relativeHeight="1" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="page"><wp:posOffset>914400</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>914400</wp:posOffset></wp:positionV><wp:extent cx="952500" cy="952500"/><wp:wrapNone/><wp:docPr id="1" name="Rectangle 1"/>${graphic(WPS_URI, wsp({ fill: solid("00FF00") }))}</wp:anchor></w:drawing>`;
   const fallback = `<w:pict><v:rect style="position:absolute;margin-left:72pt;margin-top:72pt;width:75pt;height:75pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="red"/></w:pict>`;

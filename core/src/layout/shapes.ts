@@ -47,6 +47,7 @@ const PRESET_KINDS: Record<string, string> = {
   flowChartTerminator: "flowchart-terminator",
   flowChartDocument: "flowchart-document",
   flowChartMultidocument: "flowchart-document",
+  flowChartConnector: "ellipse",
   custGeom: "polyline",
 };
 

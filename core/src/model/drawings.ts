@@ -551,6 +551,30 @@ function vmlTypedAttr(pict: XmlElement, el: XmlElement, name: string): string | 
 }
 
 /**
+ * Office's shape types (o:spt, also the number in Word's shape type ids "_x0000_tN") that have
+ * a DrawingML preset of the same outline.
+ */
+const SHAPE_TYPE_PRESETS: Readonly<Record<number, string>> = {
+  1: "rect", 2: "roundRect", 3: "ellipse", 4: "diamond", 5: "triangle", 6: "rtTriangle", 7: "parallelogram", 8: "trapezoid",
+  9: "hexagon", 10: "octagon", 11: "plus", 12: "star5", 13: "rightArrow", 15: "homePlate", 16: "cube", 22: "can",
+  55: "chevron", 56: "pentagon", 66: "leftArrow", 67: "downArrow", 68: "upArrow",
+  109: "flowChartProcess", 110: "flowChartDecision", 111: "flowChartInputOutput", 114: "flowChartDocument",
+  116: "flowChartTerminator", 120: "flowChartConnector", 176: "flowChartAlternateProcess",
+};
+
+/** The DrawingML preset of a v:shape's shape type, "rect" when it has none we draw. */
+function vmlShapePreset(pict: XmlElement, el: XmlElement): string {
+  const id = (plainAttr(el, "type") ?? "").replace(/^#/, "");
+  let spt = attr(el, DRAWING_NS.o, "spt");
+  for (const c of pict.children) {
+    if (spt !== null) break;
+    if (c.kind === "element" && c.ns === DRAWING_NS.v && c.local === "shapetype" && plainAttr(c, "id") === id) spt = attr(c, DRAWING_NS.o, "spt");
+  }
+  const n = Number(spt ?? /^_x0000_t(\d+)$/.exec(id)?.[1]);
+  return SHAPE_TYPE_PRESETS[n] ?? "rect";
+}
+
+/**
  * The drawing of a w:pict holding a VML shape, or null when it holds something the
  * model keeps opaque (horizontal rules, OLE previews, pictures outside headers).
  */
@@ -601,7 +625,7 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
     graphicKind = "picture";
   } else {
     shape = blankShape(content ? "textbox" : "shape");
-    shape.preset = el.local === "oval" ? "ellipse" : el.local === "roundrect" ? "roundRect" : el.local === "line" || /_x0000_t32$/.test(type) ? "line" : "rect";
+    shape.preset = el.local === "oval" ? "ellipse" : el.local === "roundrect" ? "roundRect" : el.local === "line" || /_x0000_t32$/.test(type) ? "line" : el.local === "shape" ? vmlShapePreset(pict, el) : "rect";
     const filled = vmlOn(vmlTypedAttr(pict, el, "filled"), el.local !== "line");
     const fillEl = child(el, DRAWING_NS.v, "fill");
     if (filled && !(fillEl && !vmlOn(plainAttr(fillEl, "on"), true))) {
