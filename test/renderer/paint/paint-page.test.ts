@@ -28,7 +28,8 @@ test("a painted page is a card with a surface and a sized canvas carrying the pa
     const p = __scene.pages[0];
     const card = t.paintPage(p, false, null, false);
     document.body.append(card);
-    const pendingSurface = canvas0(card).dataset.documentTextSurfaceStateJson;
+    // The attribute as written (a read through \`dataset\` writes the value waiting).
+    const pendingSurface = canvas0(card).getAttribute("data-document-text-surface-state-json") ?? undefined;
     t.flushDeferredCanvasDatasetJsonWrites();
     const surface = card.firstElementChild;
     const canvas = surface.firstElementChild;
