@@ -209,6 +209,18 @@ export function writeCanvasDatasetJson<T>(canvas: HTMLCanvasElement, key: string
   scheduleFlush();
 }
 
+/**
+ * A canvas let go with its page (it is made ready for another): what waited for it is not
+ * written, what was read from it is forgotten, and its readers' memos go stale.
+ */
+export function forgetCanvasDatasetJson(canvas: HTMLCanvasElement): void {
+  pending.delete(canvas);
+  detached.delete(canvas);
+  parsed.delete(canvas);
+  idleCanvases.delete(canvas);
+  revisions.set(canvas, (revisions.get(canvas) ?? 0) + 1);
+}
+
 /** Writes every pending value to its attribute, now. */
 export function flushDeferredCanvasDatasetJsonWrites(): void {
   cancelScheduled();
