@@ -1,0 +1,73 @@
+// The title bar's pills and the Share rows: each pill's state and reason follow the window's
+// document, and Share reports what the main process says really happened, never more.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { runShellTopShareMenuAction, topBarStates, type TopBarInput } from "../../../src/renderer/chrome/top-bar.js";
+import { setUiLocale } from "../../../src/renderer/i18n/locale.js";
+
+test("Share says what the main process answered; a refused or failed call never reads as done", async () => {
+  setUiLocale("en");
+  const cases: [string, string, unknown, string][] = [
+    ["copy-file-link", "copyShareText", { copied: true }, "File link copied"],
+    ["copy-file-link", "copyShareText", { copied: false, reason: "blocked" }, "Not available in this run"],
+    ["copy-file-link", "copyShareText", null, "Not available in this run"],
+    ["show-file", "revealPath", { revealed: true }, "File shown"],
+    ["show-file", "revealPath", { revealed: false, reason: "not-found" }, "File not found"],
+    ["show-file", "revealPath", { revealed: false, reason: "outside-allowed-roots" }, "This file cannot be shown"],
+    ["show-file", "revealPath", { revealed: false, reason: "smoke-blocked" }, "Not available in this run"],
+    ["show-file", "revealPath", undefined, "Not available in this run"],
+  ];
+  for (const [action, method, answer, status] of cases) {
+    const shown: string[] = [];
+    const asked: unknown[][] = [];
+    await runShellTopShareMenuAction(action, "/docs/a.docx", {
+      request: async (m, ...args) => {
+        asked.push([m, ...args]);
+        return answer;
+      },
+      status: (text) => shown.push(text),
+      errorText: () => "unexpected",
+    });
+    assert.deepEqual(asked, [[method, "/docs/a.docx"]], `${action} ${JSON.stringify(answer)}`);
+    assert.deepEqual(shown, [status], `${action} ${JSON.stringify(answer)}`);
+  }
+  // A call that fails settles with the user's wording of the failure.
+  for (const action of ["copy-file-link", "show-file"]) {
+    const shown: string[] = [];
+    await runShellTopShareMenuAction(action, "/docs/a.docx", {
+      request: async () => {
+        throw new Error("raw: ENOENT /docs/a.docx");
+      },
+      status: (text) => shown.push(text),
+      errorText: (raw) => `worded: ${raw instanceof Error ? raw.message.slice(0, 4) : ""}`,
+    });
+    assert.deepEqual(shown, ["worded: raw:"], action);
+  }
+  setUiLocale("ru");
+});
+
+test("the four pills take their state and reason from the window's document", () => {
+  setUiLocale("en");
+  const open: TopBarInput = { documentPath: "/docs/a.docx", busy: false, readOnly: false, writable: true, dirty: false, commentCount: 2 };
+  const cases: [string, TopBarInput, (string | null)[]][] = [
+    ["no document", { documentPath: null, busy: false, readOnly: false }, ["open-document", "open-document", "open-document", "open-document"]],
+    ["an open document", open, [null, null, null, null]],
+    // Busy: every pill waits, each with its reason.
+    ["busy", { ...open, busy: true }, ["document-interaction-locked", "document-interaction-locked", "actions-unavailable", "actions-unavailable"]],
+    // Read-only and not writable: the pills stay usable; of the Share rows only the copy waits (below).
+    ["read only", { ...open, readOnly: true, writable: false }, [null, null, null, null]],
+  ];
+  for (const [label, input, reasons] of cases) {
+    const states = topBarStates(input);
+    assert.deepEqual(states.map((s) => s.button_id), ["shell-top-comments-button", "shell-focus-button", "shell-edit-mode-button", "shell-share-button"]);
+    assert.deepEqual(states.map((s) => s.disabled_reason), reasons, label);
+    assert.deepEqual(states.map((s) => s.ready), reasons.map((r) => r === null), label);
+  }
+  const [comments, , editing, share] = topBarStates(open);
+  assert.equal(comments.title, "Comments: 2");
+  assert.equal(editing.mode_label, "Editing");
+  assert.equal(share.title, "Share: a.docx");
+  const readOnlyRows = topBarStates({ ...open, readOnly: true, writable: false })[3].menu_actions!;
+  assert.deepEqual(readOnlyRows.map((r) => [r.action_id, r.disabled_reason]), [["save-copy", "editing-not-supported"], ["copy-file-link", null], ["show-file", null]]);
+  setUiLocale("ru");
+});
