@@ -2,8 +2,32 @@
 // document, and Share reports what the main process says really happened, never more.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { runShellTopShareMenuAction, topBarStates, type TopBarInput } from "../../../src/renderer/chrome/top-bar.js";
 import { setUiLocale } from "../../../src/renderer/i18n/locale.js";
+
+interface TopBarInput {
+  documentPath: string | null;
+  busy: boolean;
+  readOnly: boolean;
+  writable?: boolean;
+  dirty?: boolean;
+  commentCount?: number;
+  hostShareProduct?: string | null;
+}
+interface PillState {
+  button_id: string;
+  ready: boolean;
+  disabled_reason: string | null;
+  title?: string;
+  mode_label?: string;
+  menu_actions?: { action_id: string; label: string; disabled_reason: string | null }[];
+}
+interface TopBar {
+  runShellTopShareMenuAction(actionId: string, path: string, ports: { request(method: string, ...args: unknown[]): Promise<unknown>; status(text: string): void; errorText(raw: unknown): string }): Promise<void>;
+  topBarStates(input: TopBarInput): PillState[];
+}
+// The title bar's module is window code (type-checked with the window's own settings); its rules need no page.
+const module = "../../../src/renderer/chrome/top-bar.js";
+const { runShellTopShareMenuAction, topBarStates } = (await import(module)) as TopBar;
 
 test("Share says what the main process answered; a refused or failed call never reads as done", async () => {
   setUiLocale("en");

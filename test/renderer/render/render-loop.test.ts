@@ -2,7 +2,16 @@
 // reported once per feature and cause, the other features still render, and later passes run.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { configureRenderLoop, render, renderCounters, type Feature } from "../../../src/renderer/render/render-loop.js";
+
+type Feature = "chrome" | "status" | "workspace";
+interface RenderLoop {
+  configureRenderLoop(ports: { features: Record<Feature, () => void>; workspace(): null; reportFailure(feature: Feature, error: unknown): void }): void;
+  render(): void;
+  renderCounters: { passes: number; failures: number };
+}
+// The loop is window code (type-checked with the window's own settings); it needs no page for this.
+const loop = "../../../src/renderer/render/render-loop.js";
+const { configureRenderLoop, render, renderCounters } = (await import(loop)) as RenderLoop;
 
 test("a feature that throws is reported once per cause; the others render in every pass", () => {
   const ran: Feature[] = [];
