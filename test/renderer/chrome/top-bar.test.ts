@@ -32,6 +32,8 @@ const { runShellTopShareMenuAction, topBarStates } = (await import(module)) as T
 test("Share says what the main process answered; a refused or failed call never reads as done", async () => {
   setUiLocale("en");
   const cases: [string, string, unknown, string][] = [
+    ["share-in-host", "openHostShare", { opened: true, reason: null }, "Opening sharing for the file"],
+    ["share-in-host", "openHostShare", { opened: false, reason: "no-host" }, "The program the file was opened from did not answer"],
     ["copy-file-link", "copyShareText", { copied: true }, "File link copied"],
     ["copy-file-link", "copyShareText", { copied: false, reason: "blocked" }, "Not available in this run"],
     ["copy-file-link", "copyShareText", null, "Not available in this run"],
@@ -52,11 +54,12 @@ test("Share says what the main process answered; a refused or failed call never 
       status: (text) => shown.push(text),
       errorText: () => "unexpected",
     });
-    assert.deepEqual(asked, [[method, "/docs/a.docx"]], `${action} ${JSON.stringify(answer)}`);
+    // The main process reads each request as a record: the copy's text, the path to show or share.
+    assert.deepEqual(asked, [[method, method === "copyShareText" ? { text: "/docs/a.docx" } : { path: "/docs/a.docx" }]], `${action} ${JSON.stringify(answer)}`);
     assert.deepEqual(shown, [status], `${action} ${JSON.stringify(answer)}`);
   }
   // A call that fails settles with the user's wording of the failure.
-  for (const action of ["copy-file-link", "show-file"]) {
+  for (const action of ["copy-file-link", "show-file", "share-in-host"]) {
     const shown: string[] = [];
     await runShellTopShareMenuAction(action, "/docs/a.docx", {
       request: async () => {
@@ -93,5 +96,9 @@ test("the four pills take their state and reason from the window's document", ()
   assert.equal(share.title, "Share: a.docx");
   const readOnlyRows = topBarStates({ ...open, readOnly: true, writable: false })[3].menu_actions!;
   assert.deepEqual(readOnlyRows.map((r) => [r.action_id, r.disabled_reason]), [["save-copy", "editing-not-supported"], ["copy-file-link", null], ["show-file", null]]);
+  // A host that offers sharing comes first in the Share menu, named; busy, it waits.
+  const hosted = topBarStates({ ...open, hostShareProduct: "Quenby Desk" })[3].menu_actions!;
+  assert.deepEqual(hosted.map((r) => [r.action_id, r.label, r.disabled_reason]).slice(0, 2), [["share-in-host", "Share in Quenby Desk", null], ["save-copy", "Save a copy", null]]);
+  assert.equal(topBarStates({ ...open, busy: true, hostShareProduct: "Quenby Desk" })[3].menu_actions![0].disabled_reason, "document-busy");
   setUiLocale("ru");
 });
