@@ -57,7 +57,8 @@ import { installTableInsertPreview } from "./tables/insert-table-preview.js";
 import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
-import { navigationPaneCallbacks, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
+import { macCommandCaretChordsOnThisPlatform } from "./caret/pointer.js";
+import { isReplaceChord, navigationPaneCallbacks, openNavigationReplace, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { comparePaneCallbacks, renderComparePanel } from "./compare-pane-wiring.js";
 import { configureLiveDraftPaint, currentLiveDraft } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
@@ -215,6 +216,11 @@ const compareCalls = comparePaneCallbacks({ bridge: () => bridge, render, tell: 
 window.addEventListener("varnel:menu-command", (e) => {
   if ((e as CustomEvent).detail === "view:navigation-pane") toggleNavigationPane({ render, pageWindows, focusDocument });
 });
+window.addEventListener("keydown", (e) => {
+  if (e.defaultPrevented || e.isComposing || modal.current() !== null || !isReplaceChord(e, macCommandCaretChordsOnThisPlatform)) return;
+  e.preventDefault();
+  openNavigationReplace({ render, pageWindows, focusDocument });
+}, true);
 const workflow = installWorkflowLifecycle({
   currentDocument: () => (isRecord(currentDocument()) ? (currentDocument() as Record<string, unknown>) : null),
   smokeMode: () => (typeof state.bridge?.smokeMode === "string" ? state.bridge.smokeMode : null),
