@@ -276,10 +276,35 @@ test("an old-style shape is drawn in its shape type's outline, named by its shap
     const scene = await printScene(write(t, { body: para(run(`<w:pict>${shape}</w:pict>`) + text("Body.")) + SECT() }, `spt-${kind}-${name.length}.docx`));
     assert.deepEqual(ops(scene.pages[0], /^draw-shape-/).map((o: any) => o.op_kind), [kind], name);
   }
-  // A text box in a decision shape: the outline drawn as the shape, the text in the box.
-  const box = `<v:shape type="#_x0000_t110" style="${style}"><v:textbox><w:txbxContent>${para(text("Yes or no?"))}</w:txbxContent></v:textbox></v:shape>`;
+  // A text box in a decision shape: the outline drawn as the shape, the text set in its middle half.
+  const box = `<v:shape type="#_x0000_t110" style="${style}"><v:textbox inset="0,0,0,0"><w:txbxContent>${para(text(words(12)))}</w:txbxContent></v:textbox></v:shape>`;
   const scene = await printScene(write(t, { body: para(run(`<w:pict>${box}</w:pict>`) + text("Body.")) + SECT() }, "spt-decision-box.docx"));
   assert.deepEqual(ops(scene.pages[0], /^draw-shape-/).map((o: any) => o.op_kind), ["draw-shape-flowchart-decision", "draw-shape-textbox"]);
+  const pt = 4000 / 3;
+  const lines = scene.pages[0].line_items.filter((l: any) => l.line_location.includes(".txbx."));
+  assert.ok(lines.length >= 2, "the text wraps in the narrower area");
+  for (const l of lines) {
+    assert.ok(l.scene_x_milli_px >= (72 + 30) * pt - 1 && l.scene_x_milli_px + l.scene_box_width_milli_px <= (72 + 90) * pt + 1, `within the middle half across: ${l.scene_x_milli_px}`);
+  }
+  assert.ok(Math.abs(lines[0].scene_y_milli_px - (72 + 15) * pt) <= 1, "from a quarter down");
+});
+
+test("a line's arrowheads reach the scene with their kinds and sizes, from DrawingML and old-style lines", async (t) => {
+  const dml = (ends: string) => anchor(graphic(WPS_URI, wsp({ prst: "line", line: `<a:ln w="12700">${solid("000000")}${ends}</a:ln>` })), { cx: 100 * EMU_PX, cy: 0, x: 914400, y: 914400 });
+  const vml = (stroke: string) => run(`<w:pict><v:line from="72pt,72pt" to="172pt,72pt" strokecolor="black">${stroke}</v:line></w:pict>`);
+  const cases: [string, string, unknown][] = [
+    ["DrawingML, a large arrow at the end", dml('<a:tailEnd type="triangle" w="lg" len="lg"/>'), { tail: { end_kind: "triangle", width_scale: 5, length_scale: 5 } }],
+    ["DrawingML, both ends", dml('<a:headEnd type="oval" w="sm" len="sm"/><a:tailEnd type="stealth"/>'), { head: { end_kind: "oval", width_scale: 2, length_scale: 2 }, tail: { end_kind: "stealth", width_scale: 3, length_scale: 3 } }],
+    ["DrawingML, plain ends", dml('<a:headEnd type="none"/><a:tailEnd type="none"/>'), null],
+    ["old-style, VML names", vml('<v:stroke startarrow="open" endarrow="block" endarrowwidth="wide" endarrowlength="short"/>'), { head: { end_kind: "arrow", width_scale: 3, length_scale: 3 }, tail: { end_kind: "triangle", width_scale: 5, length_scale: 2 } }],
+    ["old-style, plain", vml('<v:stroke dashstyle="dash"/>'), null],
+  ];
+  for (const [name, drawing, want] of cases) {
+    const scene = await printScene(write(t, { body: para(drawing + text("Body.")) + SECT() }, `ends-${cases.findIndex((c) => c[0] === name)}.docx`));
+    const [op] = ops(scene.pages[0], "draw-shape-line");
+    assert.ok(op, `${name}: a line`);
+    assert.deepEqual(op.shape_format?.line_ends ?? null, want, name);
+  }
 });
 
 test("a DrawingML shape with a VML fallback is drawn once, from the DrawingML choice; plain VML shapes are drawn too", async (t) => {

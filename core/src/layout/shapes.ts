@@ -84,6 +84,8 @@ export interface LayoutShape {
   readonly strokeWidthEmu: number;
   readonly strokeOpacityPercent: number;
   readonly strokeDash: string | null;
+  /** Marks at a line's start and end (arrowheads). */
+  readonly lineEnds?: DrawingShape["lineEnds"];
   readonly rotationDegrees: number;
   readonly flipH: boolean;
   readonly flipV: boolean;
@@ -120,6 +122,7 @@ function fromModel(s: DrawingShape): LayoutShape {
     strokeWidthEmu: s.strokeWidthEmu,
     strokeOpacityPercent: s.strokeOpacityPercent,
     strokeDash: s.strokeDash,
+    ...(s.lineEnds ? { lineEnds: s.lineEnds } : {}),
     rotationDegrees: s.rotationDegrees,
     flipH: s.flipH,
     flipV: s.flipV,

@@ -76,6 +76,8 @@ export interface DrawingShape {
   strokeOpacityPercent: number;
   /** DrawingML preset dash name of the outline ("dash", "sysDot", ...), null for solid. */
   strokeDash: string | null;
+  /** Arrowheads and other marks at a line's start (`head`) and end (`tail`). */
+  lineEnds?: { head: LineEnd | null; tail: LineEnd | null } | null;
   /** Clockwise, degrees. */
   rotationDegrees: number;
   flipH: boolean;
@@ -100,6 +102,36 @@ export interface DrawingShape {
   picture?: { relationshipId: string; targetPartName: string | null } | null;
   /** A chart's data and design, read from its chart part; null when it cannot be painted. */
   chart?: import("./charts.js").ChartData | null;
+}
+
+/** A mark at one end of a line: its kind and its size in widths of the line (2 small, 3 medium, 5 large). */
+export interface LineEnd {
+  kind: "triangle" | "stealth" | "arrow" | "oval" | "diamond";
+  width: number;
+  length: number;
+}
+
+const END_SIZES: Readonly<Record<string, number>> = { sm: 2, med: 3, lg: 5, narrow: 2, medium: 3, wide: 5, short: 2, long: 5 };
+const END_KINDS: Readonly<Record<string, LineEnd["kind"]>> = {
+  triangle: "triangle", stealth: "stealth", arrow: "arrow", oval: "oval", diamond: "diamond",
+  // VML's names for the same marks.
+  block: "triangle", classic: "stealth", open: "arrow",
+};
+
+function lineEnd(kind: string | null, width: string | null, length: string | null): LineEnd | null {
+  const k = kind ? END_KINDS[kind] : undefined;
+  return k ? { kind: k, width: END_SIZES[width ?? ""] ?? 3, length: END_SIZES[length ?? ""] ?? 3 } : null;
+}
+
+/** The ends of a DrawingML outline (a:ln's a:headEnd and a:tailEnd), null when neither is marked. */
+function drawingLineEnds(ln: XmlElement): DrawingShape["lineEnds"] {
+  const end = (local: string) => {
+    const el = child(ln, NS.a, local);
+    return el ? lineEnd(plainAttr(el, "type"), plainAttr(el, "w"), plainAttr(el, "len")) : null;
+  };
+  const head = end("headEnd");
+  const tail = end("tailEnd");
+  return head || tail ? { head, tail } : null;
 }
 
 /** A gradient fill: colours at positions along its direction (linear) or out from the centre (radial). */
@@ -289,6 +321,7 @@ function readShapeLook(shape: DrawingShape, spPr: XmlElement | null, style: XmlE
   if (stroke && stroke !== "none") {
     shape.strokeRgb = stroke.rgb;
     shape.strokeOpacityPercent = stroke.alpha;
+    if (ln) shape.lineEnds = drawingLineEnds(ln);
     // Without a width the theme line the reference points at applies (6350, 12700, 19050 EMU).
     shape.strokeWidthEmu = ln && plainAttr(ln, "w") !== null ? Math.max(0, num(plainAttr(ln, "w"), 9525)) : lnRef && lnRef.idx > 0 ? 6350 * Math.min(3, lnRef.idx) : 9525;
     const dash = ln ? child(ln, NS.a, "prstDash") : null;
@@ -641,6 +674,11 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
       shape.strokeWidthEmu = Math.round(vmlLength(plainAttr(el, "strokeweight") ?? (strokeEl ? plainAttr(strokeEl, "weight") : null)) ?? 0.75 * EMU_PER_PT);
       const dash = strokeEl ? plainAttr(strokeEl, "dashstyle") : null;
       if (dash && dash !== "solid") shape.strokeDash = dash;
+      if (strokeEl) {
+        const end = (at: "start" | "end") => lineEnd(plainAttr(strokeEl, `${at}arrow`), plainAttr(strokeEl, `${at}arrowwidth`), plainAttr(strokeEl, `${at}arrowlength`));
+        const [head, tail] = [end("start"), end("end")];
+        if (head || tail) shape.lineEnds = { head, tail };
+      }
     }
     shape.rotationDegrees = num(style.get("rotation") ?? null, 0);
     const flip = style.get("flip") ?? "";

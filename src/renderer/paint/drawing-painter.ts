@@ -1,7 +1,7 @@
 // Drawing objects on the page canvas: preset shapes, text box frames, lines, ink and free-form
 // polylines (fill and outline with their opacities, dashes, rotation and flips), and page
 // borders laid on device pixels.
-import type { DrawOp, ShapeFillGradient } from "../../shell-contract/scene.js";
+import type { DrawOp, ShapeFillGradient, ShapeLineEnd, ShapeLineEnds } from "../../shell-contract/scene.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { rgbaFromHex, sixDigitColour } from "./colours.js";
 import { boxHit, opBox } from "./box-painters.js";
@@ -92,6 +92,48 @@ function gradientFill(ctx: CanvasRenderingContext2D, op: DrawOp, b: Box): Canvas
   return gradient;
 }
 
+type Point = [number, number];
+
+/** One mark at `tip`, pointing along the line from `from` (a line `lineWidth` wide). */
+function drawLineEnd(ctx: CanvasRenderingContext2D, end: ShapeLineEnd, tip: Point, from: Point, lineWidth: number): void {
+  const len = Math.hypot(tip[0] - from[0], tip[1] - from[1]);
+  if (!(len > 0)) return;
+  const [dx, dy] = [(tip[0] - from[0]) / len, (tip[1] - from[1]) / len];
+  const [nx, ny] = [-dy, dx];
+  // Marks of hairlines keep a visible size.
+  const base = Math.max(lineWidth, 1.5);
+  const w = (Number.isFinite(end.width_scale) ? end.width_scale : 3) * base / 2;
+  const l = (Number.isFinite(end.length_scale) ? end.length_scale : 3) * base;
+  const at = (along: number, across: number): Point => [tip[0] - dx * along + nx * across, tip[1] - dy * along + ny * across];
+  ctx.beginPath();
+  const poly = (pts: Point[]) => pts.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+  switch (end.end_kind) {
+    case "arrow":
+      poly([at(l, w), tip, at(l, -w)]);
+      ctx.lineWidth = lineWidth;
+      ctx.stroke();
+      return;
+    case "stealth": poly([tip, at(l, w), at(l * 0.6, 0), at(l, -w)]); break;
+    case "diamond": poly([at(-l / 2, 0), at(0, w), at(l / 2, 0), at(0, -w)]); break;
+    case "oval": ctx.ellipse(tip[0], tip[1], l / 2, w, Math.atan2(dy, dx), 0, Math.PI * 2); break;
+    default: poly([tip, at(l, w), at(l, -w)]);
+  }
+  ctx.closePath();
+  ctx.fill();
+}
+
+/** The marks at the ends of a line or open outline through `points` (in drawing order). */
+function drawLineEnds(ctx: CanvasRenderingContext2D, op: DrawOp, points: Point[], colour: string): void {
+  const ends = (op.shape_format as { line_ends?: ShapeLineEnds } | undefined)?.line_ends;
+  if (!ends || points.length < 2) return;
+  const width = Math.max(0, (op.shape_stroke_width_milli_px ?? 1000) / 1000);
+  ctx.fillStyle = colour;
+  ctx.strokeStyle = colour;
+  ctx.setLineDash([]);
+  if (ends.head) drawLineEnd(ctx, ends.head, points[0], points[1], width);
+  if (ends.tail) drawLineEnd(ctx, ends.tail, points[points.length - 1], points[points.length - 2], width);
+}
+
 function applyStroke(ctx: CanvasRenderingContext2D, op: DrawOp): boolean {
   const stroke = sixDigitColour(op.shape_stroke_color_rgb);
   const width = (op.shape_stroke_width_milli_px ?? 0) / 1000;
@@ -143,6 +185,7 @@ export function drawShapeOp(ctx: CanvasRenderingContext2D, op: DrawOp): CanvasHi
     const stroke = sixDigitColour(op.shape_stroke_color_rgb) ?? "#000000";
     ctx.fillStyle = rgbaFromHex(stroke, percent(op.shape_stroke_opacity_percent));
     fillAxisRule(ctx, b.x, b.y, b.x + b.width, b.y + b.height, (op.shape_stroke_width_milli_px ?? 1000) / 1000);
+    drawLineEnds(ctx, op, [[b.x, b.y], [b.x + b.width, b.y + b.height]], ctx.fillStyle);
   } else if (preset === "polyline") {
     paintInkPolyline(ctx, op, b);
   } else if (b.width > 0 && b.height > 0) {

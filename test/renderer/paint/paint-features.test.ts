@@ -91,6 +91,19 @@ test("a gradient fill is painted from the shape's colour to its second one in it
   assert.ok(redToBlue(left) < -200 && redToBlue(centre) > 200 && redToBlue(right) < -200, `red, blue, red across: ${left} ${centre} ${right}`);
 });
 
+test("a line's arrowhead is painted at its end, wider than the line; the plain end stays a line", async () => {
+  const path = join(dir, "arrow.docx");
+  const line = '<w:r><w:pict><v:line style="position:absolute;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" from="72pt,300pt" to="272pt,300pt" strokecolor="black" strokeweight="2pt"><v:stroke endarrow="block" endarrowwidth="wide" endarrowlength="long"/></v:line></w:pict></w:r>';
+  writeFileSync(path, packageOf({ body: `<w:p>${line}<w:r><w:t>Pointed</w:t></w:r></w:p>` }));
+  await load(await shellDocumentFor(path, hooks));
+  const px = (pt: number) => pt * 4 / 3;
+  // 8 pt back from each end and 2.5 pt off the line (which is 1 pt either side of its middle).
+  const out = await paint(0, {}, `out.nearTip = [pixel(${px(264)}, ${px(302.5)}), pixel(${px(264)}, ${px(297.5)})]; out.nearStart = [pixel(${px(80)}, ${px(302.5)}), pixel(${px(80)}, ${px(297.5)})]; out.onLine = pixel(${px(80)}, ${px(300)});`);
+  for (const c of out.nearTip) assert.ok(c[0] < 100, `the arrowhead is inked beside the line: ${c}`);
+  for (const c of out.nearStart) assert.ok(c[0] > 200, `no mark at the plain end: ${c}`);
+  assert.ok(out.onLine[0] < 100, "the line itself is drawn");
+});
+
 test("a picture page border is painted as a row of motifs along its band, not a solid band", async () => {
   const path = join(dir, "art-border.docx");
   const side = (edge: string) => `<w:${edge} w:val="apples" w:sz="12" w:space="24" w:color="C00000"/>`;
