@@ -183,9 +183,10 @@ export function drawShapeOp(ctx: CanvasRenderingContext2D, op: DrawOp): CanvasHi
   withTransform(ctx, op, b);
   if (preset === "line") {
     const stroke = sixDigitColour(op.shape_stroke_color_rgb) ?? "#000000";
-    ctx.fillStyle = rgbaFromHex(stroke, percent(op.shape_stroke_opacity_percent));
+    const colour = rgbaFromHex(stroke, percent(op.shape_stroke_opacity_percent));
+    ctx.fillStyle = colour;
     fillAxisRule(ctx, b.x, b.y, b.x + b.width, b.y + b.height, (op.shape_stroke_width_milli_px ?? 1000) / 1000);
-    drawLineEnds(ctx, op, [[b.x, b.y], [b.x + b.width, b.y + b.height]], ctx.fillStyle);
+    drawLineEnds(ctx, op, [[b.x, b.y], [b.x + b.width, b.y + b.height]], colour);
   } else if (preset === "polyline") {
     paintInkPolyline(ctx, op, b);
   } else if (b.width > 0 && b.height > 0) {
