@@ -289,6 +289,22 @@ test("an old-style shape is drawn in its shape type's outline, named by its shap
   assert.ok(Math.abs(lines[0].scene_y_milli_px - (72 + 15) * pt) <= 1, "from a quarter down");
 });
 
+test("an elbow connector is drawn across, down and across, its middle leg where its adjustment puts it", async (t) => {
+  const connector = (geom: string) => anchor(graphic(WPS_URI, wsp({ geom, line: ln(12700, "000000") })), { cx: 200 * EMU_PX, cy: 100 * EMU_PX, x: 914400, y: 914400 });
+  const cases: [string, string, string, unknown][] = [
+    ["three legs, half way", '<a:prstGeom prst="bentConnector3"><a:avLst/></a:prstGeom>', "draw-shape-polyline", [[0, 0], [50000, 0], [50000, 100000], [100000, 100000]]],
+    ["three legs, a quarter in", '<a:prstGeom prst="bentConnector3"><a:avLst><a:gd name="adj1" fmla="val 25000"/></a:avLst></a:prstGeom>', "draw-shape-polyline", [[0, 0], [25000, 0], [25000, 100000], [100000, 100000]]],
+    ["two legs", '<a:prstGeom prst="bentConnector2"><a:avLst/></a:prstGeom>', "draw-shape-polyline", [[0, 0], [100000, 0], [100000, 100000]]],
+    ["a straight connector", '<a:prstGeom prst="straightConnector1"><a:avLst/></a:prstGeom>', "draw-shape-line", null],
+  ];
+  for (const [name, geom, kind, points] of cases) {
+    const scene = await printScene(write(t, { body: para(connector(geom) + text("Body.")) + SECT() }, `elbow-${name.length}.docx`));
+    const [op] = ops(scene.pages[0], /^draw-shape-/);
+    assert.equal(op.op_kind, kind, name);
+    assert.deepEqual(op.shape_format?.polyline?.points ?? null, points, name);
+  }
+});
+
 test("a line's arrowheads reach the scene with their kinds and sizes, from DrawingML and old-style lines", async (t) => {
   const dml = (ends: string) => anchor(graphic(WPS_URI, wsp({ prst: "line", line: `<a:ln w="12700">${solid("000000")}${ends}</a:ln>` })), { cx: 100 * EMU_PX, cy: 0, x: 914400, y: 914400 });
   const vml = (stroke: string) => run(`<w:pict><v:line from="72pt,72pt" to="172pt,72pt" strokecolor="black">${stroke}</v:line></w:pict>`);

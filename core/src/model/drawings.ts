@@ -273,6 +273,26 @@ function readXfrm(xfrm: XmlElement | null, shape: DrawingShape): void {
   shape.flipV = plainAttr(xfrm, "flipV") === "1" || plainAttr(xfrm, "flipV") === "true";
 }
 
+const ELBOW_UNITS = 100_000;
+
+/**
+ * The path of an elbow connector, which runs across, down and across (its first adjustment
+ * places the middle leg, in thousandths of a percent of the width; half way by default), or
+ * for the two-leg form across and down. Null for other presets.
+ */
+function elbowPath(preset: string, prstGeom: XmlElement): ShapePath | null {
+  const W = ELBOW_UNITS;
+  if (preset === "bentConnector2") return { width: W, height: W, points: [[0, 0], [W, 0], [W, W]] };
+  if (preset !== "bentConnector3") return null;
+  let adj = 50_000;
+  for (const gd of children(child(prstGeom, NS.a, "avLst") ?? prstGeom, NS.a, "gd")) {
+    const m = /^val\s+(-?\d+)$/.exec((plainAttr(gd, "fmla") ?? "").trim());
+    if (plainAttr(gd, "name") === "adj1" && m) adj = Number(m[1]);
+  }
+  const x = (adj / 100_000) * W;
+  return { width: W, height: W, points: [[0, 0], [x, 0], [x, W], [W, W]] };
+}
+
 function readCustomPath(custGeom: XmlElement): ShapePath | null {
   const path = descendant(custGeom, NS.a, "path");
   if (!path) return null;
@@ -332,8 +352,14 @@ function readShapeLook(shape: DrawingShape, spPr: XmlElement | null, style: XmlE
     readXfrm(child(spPr, NS.a, "xfrm"), shape);
     const prst = child(spPr, NS.a, "prstGeom");
     const cust = child(spPr, NS.a, "custGeom");
-    if (prst) shape.preset = plainAttr(prst, "prst") ?? "rect";
-    else if (cust) {
+    if (prst) {
+      shape.preset = plainAttr(prst, "prst") ?? "rect";
+      const elbow = elbowPath(shape.preset, prst);
+      if (elbow) {
+        shape.preset = "custGeom";
+        shape.path = elbow;
+      }
+    } else if (cust) {
       shape.preset = "custGeom";
       shape.path = readCustomPath(cust);
     }

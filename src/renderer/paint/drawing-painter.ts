@@ -130,8 +130,10 @@ function drawLineEnds(ctx: CanvasRenderingContext2D, op: DrawOp, points: Point[]
   ctx.fillStyle = colour;
   ctx.strokeStyle = colour;
   ctx.setLineDash([]);
-  if (ends.head) drawLineEnd(ctx, ends.head, points[0], points[1], width);
-  if (ends.tail) drawLineEnd(ctx, ends.tail, points[points.length - 1], points[points.length - 2], width);
+  // Each mark points along the last leg of any length (an elbow may start with an empty one).
+  const along = (tip: Point, rest: Point[]): Point => rest.find((p) => Math.hypot(p[0] - tip[0], p[1] - tip[1]) > 1e-6) ?? rest[0]!;
+  if (ends.head) drawLineEnd(ctx, ends.head, points[0]!, along(points[0]!, points.slice(1)), width);
+  if (ends.tail) drawLineEnd(ctx, ends.tail, points[points.length - 1]!, along(points[points.length - 1]!, points.slice(0, -1).reverse()), width);
 }
 
 function applyStroke(ctx: CanvasRenderingContext2D, op: DrawOp): boolean {
@@ -171,6 +173,8 @@ export function paintInkPolyline(ctx: CanvasRenderingContext2D, op: DrawOp, b: B
     ctx.lineWidth = 1;
   }
   ctx.stroke();
+  const stroke = sixDigitColour(op.shape_stroke_color_rgb) ?? "#000000";
+  drawLineEnds(ctx, op, xy.map(([px, py]) => [b.x + (px / pw) * b.width, b.y + (py / ph) * b.height]), rgbaFromHex(stroke, percent(op.shape_stroke_opacity_percent)));
   return true;
 }
 
