@@ -289,6 +289,22 @@ test("an old-style shape is drawn in its shape type's outline, named by its shap
   assert.ok(Math.abs(lines[0].scene_y_milli_px - (72 + 15) * pt) <= 1, "from a quarter down");
 });
 
+test("an old-style shape type with no preset outline is drawn from its own path and formulas", async (t) => {
+  // A flag: a filled body whose right edge is set by an adjustment, and a pole outlined only.
+  const type = '<v:shapetype id="_x0000_t300" coordsize="21600,21600" o:spt="300" adj="16200" path="m,l@0,,@1,10800,,21600xem0,0nfl0,21600e"><v:formulas><v:f eqn="val #0"/><v:f eqn="sum width 0 0"/></v:formulas></v:shapetype>';
+  const flag = (adj: string) => `<v:shape type="#_x0000_t300" ${adj} style="position:absolute;margin-left:72pt;margin-top:72pt;width:100pt;height:50pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="#00ff00"/>`;
+  for (const [adj, x] of [["", 16200], ['adj="10800"', 10800]] as const) {
+    const scene = await printScene(write(t, { body: para(run(`<w:pict>${type}${flag(adj)}</w:pict>`) + text("Body.")) + SECT() }, `flag-${x}.docx`));
+    const [op] = ops(scene.pages[0], /^draw-shape-/);
+    assert.equal(op.op_kind, "draw-shape-polyline", adj);
+    assert.equal(op.shape_fill_color_rgb, "00FF00");
+    const poly = op.shape_format.polyline;
+    assert.deepEqual([poly.path_width, poly.path_height], [21600, 21600]);
+    assert.deepEqual(poly.points.slice(0, 4), [[0, 0], [x, 0], [21600, 10800], [0, 21600]], `the body's edge from the adjustment (${adj || "the type's"})`);
+    assert.deepEqual(poly.subpaths, [{ start: 0, closed: true, filled: true, stroked: true }, { start: 4, closed: false, filled: false, stroked: true }]);
+  }
+});
+
 test("an elbow connector is drawn across, down and across, its middle leg where its adjustment puts it", async (t) => {
   const connector = (geom: string) => anchor(graphic(WPS_URI, wsp({ geom, line: ln(12700, "000000") })), { cx: 200 * EMU_PX, cy: 100 * EMU_PX, x: 914400, y: 914400 });
   const cases: [string, string, string, unknown][] = [

@@ -13,6 +13,7 @@ import { intOr } from "./properties.js";
 import { PRESET_COLORS, drawingFill, firstDrawingColor, type ResolvedColor } from "./colors.js";
 import { parseBorder } from "./properties.js";
 import { groupPicture, readVmlGroup } from "./drawing-groups.js";
+import { evaluateVmlFormulas, readVmlPath } from "./vml-path.js";
 import type { Block, Border, Drawing, DrawingPosition, Paragraph, Theme } from "./types.js";
 
 export const DRAWING_NS = {
@@ -40,6 +41,8 @@ export interface ShapePath {
   height: number;
   /** Vertices in path coordinates, in drawing order. */
   points: [number, number][];
+  /** Where each piece of an outline of several begins in `points`, and how it is drawn; absent: one open line. */
+  subpaths?: { start: number; closed: boolean; fill: boolean; stroke: boolean }[];
 }
 
 export interface WatermarkText {
@@ -621,6 +624,44 @@ const SHAPE_TYPE_PRESETS: Readonly<Record<number, string>> = {
   116: "flowChartTerminator", 120: "flowChartConnector", 176: "flowChartAlternateProcess",
 };
 
+/** The shape type a v:shape names, when the same picture holds it. */
+function vmlShapeType(pict: XmlElement, el: XmlElement): XmlElement | null {
+  const id = (plainAttr(el, "type") ?? "").replace(/^#/, "");
+  if (!id) return null;
+  for (const c of pict.children) if (c.kind === "element" && c.ns === DRAWING_NS.v && c.local === "shapetype" && plainAttr(c, "id") === id) return c;
+  return null;
+}
+
+/** The outline a v:shape's path (its own or its shape type's) spells with its formulas, or null. */
+function vmlPathOutline(pict: XmlElement, el: XmlElement): ShapePath | null {
+  const type = vmlShapeType(pict, el);
+  const attrOf = (name: string) => plainAttr(el, name) ?? (type ? plainAttr(type, name) : null);
+  const path = attrOf("path");
+  if (!path) return null;
+  const pair = (v: string | null, fallback: [number, number]): [number, number] => {
+    const [a, b] = (v ?? "").split(",").map((t) => t.trim());
+    return [a ? Number(a) : fallback[0], b ? Number(b) : fallback[1]];
+  };
+  const [w, h] = pair(attrOf("coordsize"), [21600, 21600]);
+  const origin = pair(attrOf("coordorigin"), [0, 0]);
+  // The shape's adjustments, each in place of its type's.
+  const typeAdj = (type ? plainAttr(type, "adj") ?? "" : "").split(",");
+  const ownAdj = (plainAttr(el, "adj") ?? "").split(",");
+  const adjust = Array.from({ length: Math.max(typeAdj.length, ownAdj.length) }, (_, i) => Number((ownAdj[i] ?? "").trim() || (typeAdj[i] ?? "").trim() || 0));
+  const formulasEl = child(el, DRAWING_NS.v, "formulas") ?? (type ? child(type, DRAWING_NS.v, "formulas") : null);
+  const eqns = formulasEl ? children(formulasEl, DRAWING_NS.v, "f").map((f) => plainAttr(f, "eqn") ?? "") : [];
+  const formulas = evaluateVmlFormulas(eqns, adjust, w, h, origin);
+  const outline = formulas && Number.isFinite(w) && Number.isFinite(h) ? readVmlPath(path, formulas, w, h, origin) : null;
+  if (!outline) return null;
+  const points: [number, number][] = [];
+  const subpaths: NonNullable<ShapePath["subpaths"]> = [];
+  for (const sp of outline.subpaths) {
+    subpaths.push({ start: points.length, closed: sp.closed, fill: sp.fill, stroke: sp.stroke });
+    points.push(...sp.points);
+  }
+  return { width: outline.width, height: outline.height, points, subpaths };
+}
+
 /** The DrawingML preset of a v:shape's shape type, "rect" when it has none we draw. */
 function vmlShapePreset(pict: XmlElement, el: XmlElement): string {
   const id = (plainAttr(el, "type") ?? "").replace(/^#/, "");
@@ -685,6 +726,12 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
   } else {
     shape = blankShape(content ? "textbox" : "shape");
     shape.preset = el.local === "oval" ? "ellipse" : el.local === "roundrect" ? "roundRect" : el.local === "line" || /_x0000_t32$/.test(type) ? "line" : el.local === "shape" ? vmlShapePreset(pict, el) : "rect";
+    // A shape type with no preset of its outline is drawn from its own path.
+    const outline = el.local === "shape" && shape.preset === "rect" && !/_x0000_t(1|202)$/.test(type) ? vmlPathOutline(pict, el) : null;
+    if (outline) {
+      shape.preset = "custGeom";
+      shape.path = outline;
+    }
     const filled = vmlOn(vmlTypedAttr(pict, el, "filled"), el.local !== "line");
     const fillEl = child(el, DRAWING_NS.v, "fill");
     if (filled && !(fillEl && !vmlOn(plainAttr(fillEl, "on"), true))) {

@@ -152,7 +152,12 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
     };
     format.fill_gradient = gradient;
   }
-  if (s.path) format.polyline = { path_width: s.path.width, path_height: s.path.height, points: s.path.points, ink_object_location: loc.slice(loc.indexOf(":") + 1) };
+  if (s.path) {
+    format.polyline = {
+      path_width: s.path.width, path_height: s.path.height, points: s.path.points, ink_object_location: loc.slice(loc.indexOf(":") + 1),
+      ...(s.path.subpaths ? { subpaths: s.path.subpaths.map((p) => ({ start: p.start, closed: p.closed, filled: p.fill, stroked: p.stroke })) } : {}),
+    };
+  }
   if (Object.keys(format).length) op.shape_format = format;
   if (s.frameOpKind) {
     // The box's outline and fill drawn as its shape; the text box itself holds only the text.
