@@ -11,7 +11,7 @@ import { CTRL, clickParagraph, docxReady, inPage, press, shows, typeText, until 
 
 const cellLines = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /\\.cell\\[\\d+\\]\\.block\\[\\d+\\]\\.line\\[/.test(b.lineLocation ?? "")).length`;
 
-test("Select All over tables, then typing, replaces everything; Ctrl+Z brings the tables back; Delete empties the document", { timeout: 240_000 }, async (t) => {
+test("Select All over tables, then typing, replaces everything; one Ctrl+Z brings the text and the tables back; Delete empties the document", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-select-all-tables-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Intro line", { table: [["a1", "b1"], ["a2", "b2"]] }, "Outro line"]));
@@ -21,8 +21,8 @@ test("Select All over tables, then typing, replaces everything; Ctrl+Z brings th
     await clickParagraph(app, 0);
     await until(app, `${cellLines} === 4`);
     await press(app, "a", CTRL);
-    await typeText(app, "N");
-    await shows(app, ["N"]);
+    await typeText(app, "New");
+    await shows(app, ["New"]);
     await until(app, `${cellLines} === 0`);
     assert.doesNotMatch(await inPage<string>(app, `document.getElementById("shell-status-text")?.textContent ?? ""`), /not made|not supported/);
     await press(app, "z", CTRL);
