@@ -79,7 +79,7 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
   }
   if (pagesFirst && !held.largeDocumentPageWindowSource && pagesBeforeComposition(patch)) {
     whileCoreReads?.();
-    return pagesThenComposition(session, held, model, patch, wait, pagesFirst, asked);
+    return pagesThenComposition(session, held, model, patch, wait, pagesFirst, asked, pagesLater);
   }
   const composing = composeAfterEdit(session, held, patch, wait);
   if (held.largeDocumentPageWindowSource) {
@@ -161,17 +161,21 @@ export function pagesBeforeComposition(patch: ModelProjectionPatch): boolean {
  * times the bytes of the pages) is read and answered after them. The scene answered is whole;
  * its `print` is empty, since the pages went out already.
  */
-async function pagesThenComposition(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, pagesFirst: PagesFirst, asked?: AskedPages): Promise<EditScene> {
+async function pagesThenComposition(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, pagesFirst: PagesFirst, asked?: AskedPages, pagesLater?: PagesLater): Promise<EditScene> {
   const scene = await pagesAfterEdit(session, held, model, wait, asked, true);
-  // Pages the first delta sent as placeholders are asked for now, and the composition right
-  // behind them; the core answers them while the first frame goes out.
-  const rest = hasHeldBackPages(scene.print) ? printDelta(session, отпечаткиСтраниц(scene.document.print) ?? [], wait) : null;
+  const heldBack = hasHeldBackPages(scene.print);
+  // Pages the first delta sent as placeholders: with someone to take them, they follow the
+  // edit's answer a few at a time (drawing fifty pages of a long paste kept its caret, and the
+  // next key, waiting a third of a second); else they are asked for now, the composition right
+  // behind them, and the core answers them while the first frame goes out.
+  const rest = heldBack && !pagesLater ? printDelta(session, отпечаткиСтраниц(scene.document.print) ?? [], wait) : null;
   rest?.catch(() => undefined);
   // The frame goes out before the composition is asked for: asking fingerprints every held
   // paragraph first (tens of ms on a long document), and the core has the held-back pages to
   // make meanwhile.
   pagesFirst(scene);
   const composing = composeAfterEdit(session, held, patch, wait);
+  if (heldBack && pagesLater) pagesLater(отпечаткиСтраниц(scene.document.print) ?? []);
   const compose = await composing;
   let document: ShellDocument = { ...scene.document, compose };
   let print: Rec = {};
