@@ -60,6 +60,9 @@ test("a long paste sends its pages and model first and its composition after, to
   setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
   t.after(() => setSessionRequestObserver(null));
   await paste(rig, PAGES_FIRST_MIN_BLOCKS + 20);
+  // Answered with its pages: the composition is read right behind and published when read.
+  assert.equal(rig.frames.filter((f) => f.revision === revision + 1).length, 1, "the paste is answered with the frame of its pages");
+  await rig.live.ctx.sceneSettled();
   setSessionRequestObserver(null);
   // The pages are asked for with the paste (the core lays them out while its terminal is adopted), the composition after them.
   assert.deepEqual(sent.filter((cmd) => cmd !== "set-selection"), ["apply-text-transaction", "print-delta", "compose"]);
@@ -94,18 +97,19 @@ test("a short paste keeps one frame", { timeout: 60_000 }, async (t) => {
 
 /** Lets the pages an edit held back come (each few a step of the session's chain), then the requests sent meanwhile. */
 async function heldBackDrawn(rig: LiveRig): Promise<void> {
+  await rig.live.ctx.sceneSettled();
   for (let i = 0; i < 200 && fingerprints(rig.held().print).some((fp) => String(fp).startsWith("windowed-placeholder:")); i++) await runInChain(async () => undefined);
 }
 
 /**
- * The frames of an edit that held pages back, as it was answered and after: the edit's own two
- * (its pages near the caret with the model, then the composition) went out before any page
- * held back was drawn; the others came a few a frame behind the answer.
+ * The frames of an edit that held pages back, as it was answered and after: it was answered with
+ * its pages near the caret and the model; its composition came next, before any page held back
+ * was drawn; the others came a few a frame behind.
  */
 function heldBackAfterAnswer(rig: LiveRig, revision: number, answered: number, sent: string[]): DocumentPatchFrame[] {
   assert.deepEqual(sent.slice(0, 3), ["apply-text-transaction", "print-delta", "compose"], "the composition is asked for before any page held back");
   assert.ok(sent.slice(3).every((cmd) => cmd === "print-delta"), sent.join(" "));
-  assert.equal(answered, 2, "the edit is answered with its pages near the caret and its composition, before any page held back is drawn");
+  assert.equal(answered, 1, "the edit is answered with its pages near the caret, before its composition and any page held back");
   const frames = rig.frames.filter((f) => f.revision === revision + 1).map((f) => unpackDocumentPatchFromBridge(f));
   const [, composition, ...later] = frames;
   assert.ok(composition!.compose && !composition!.model && !composition!.print, "the second frame brings the composition only");
@@ -171,6 +175,26 @@ test("a replace of every match through a document of many pages draws first the 
   const window = installed(before, rig.frames.filter((f) => f.revision === revision + 1), first.owner, revision);
   assert.deepEqual(fingerprints(window.print), fingerprints(plain));
   assert.ok(((window.model as Rec).body as { blocks: Rec[] }).blocks.every((b) => !String(b.text).includes("money")), "the window's model holds every replacement");
+});
+
+test("a key typed as soon as a long paste is answered goes in after the paste's composition, and the window ends with the core's pages and composition", { timeout: 180_000 }, async (t) => {
+  const rig = await liveRig(t, ["Target paragraph", "Last paragraph"]);
+  const before = JSON.parse(JSON.stringify(rig.held())) as Rec;
+  const revision = rig.session.transactionOrder;
+  await paste(rig, 400);
+  await typeAt(rig, "k", "key-after-paste");
+  assert.equal(rig.session.transactionOrder, revision + 2, "the key is the edit after the paste");
+  await heldBackDrawn(rig);
+  const composition = rig.frames.filter((f) => f.revision === revision + 1).map((f) => unpackDocumentPatchFromBridge(f)).find((f) => f.compose);
+  assert.ok(composition, "the paste's composition went out at the paste's revision");
+  const plain = (await sendRequest(rig.session, { cmd: "print" })).result as Rec;
+  const held = rig.held();
+  assert.deepEqual(fingerprints(held.print), fingerprints(plain), "the main process ends with the pages of a whole layout");
+  assert.deepEqual(held.compose, (await sendRequest(rig.session, { cmd: "compose" })).result, "and the core's composition");
+  const window = installed(before, rig.frames.filter((f) => f.revision > revision), unpackDocumentPatchFromBridge(rig.frames.find((f) => f.revision === revision + 1)!).owner, revision);
+  assert.deepEqual(fingerprints(window.print), fingerprints(plain), "the window holds the pages too");
+  assert.deepEqual(window.compose, held.compose, "and the composition");
+  assert.equal((((window.model as Rec).body as { blocks: Rec[] }).blocks[0]!.text as string).slice(0, 5), "TarPk", "the key landed in the pasted text");
 });
 
 async function enterAt(rig: LiveRig, block: number, offset: number): Promise<void> {
