@@ -33,6 +33,8 @@ import { median, row } from "./lib/report.js";
 
 const paragraphs = Number(process.argv[2] ?? 1000);
 const profileDir = process.env.VARNEL_BENCH_PROFILE_DIR ?? "";
+// With VARNEL_BENCH_SCREENSHOT_DIR set, the first paste leaves the window as it was answered and three seconds later.
+const shotDir = process.env.VARNEL_BENCH_SCREENSHOT_DIR ?? "";
 // A document the window holds whole (a windowed one's whole-document copy is the core's, not measured here).
 const copyParagraphs = Number(process.argv[3] ?? 1000);
 const work = mkdtempSync(join(tmpdir(), "varnel-clipboard-bench-"));
@@ -234,6 +236,11 @@ async function pasteRuns(display: string, html: string, runs: number): Promise<v
       const fromMs = Date.now();
       const ms = await timedPaste(app, "paste", profiled);
       answered.push(await until("the paste answered", () => evalIn<number | null>(app, `window.__answeredMs ?? null`), 120_000, 20));
+      if (shotDir && run === 0) {
+        await app.ask(`screenshot ${JSON.stringify(join(shotDir, "paste-answered.png"))}`, "SCREENSHOT");
+        await new Promise((r) => setTimeout(r, 3000));
+        await app.ask(`screenshot ${JSON.stringify(join(shotDir, "paste-settled.png"))}`, "SCREENSHOT");
+      }
       shares.push(coreShare(dir, fromMs));
       const outcome = JSON.parse(await evalIn<string>(app, `document.documentElement.dataset.varnelLastPaste`));
       totals.push(ms);
@@ -245,7 +252,7 @@ async function pasteRuns(display: string, html: string, runs: number): Promise<v
   const doc = `${paragraphs} paragraphs, ${(html.length / 1e6).toFixed(2)} MB of HTML`;
   row({ measure: "paste: Ctrl+V to the core's answer in the window store (median)", document: doc, value: median(totals), unit: "ms", target: "<= 300" });
   row({ measure: "paste: the page's reading of the HTML (median)", document: doc, value: median(reads), unit: "ms" });
-  row({ measure: "paste: Ctrl+V to the paste answered (the caret at its end, a key typed next free to go; median)", document: doc, value: median(answered), unit: "ms" });
+  row({ measure: "paste: Ctrl+V to the paste answered (its reply adopted, the caret placed at its end; median)", document: doc, value: median(answered), unit: "ms" });
   shareRows("paste", doc, shares);
 }
 
