@@ -8,7 +8,9 @@ import { installLiveSpelling } from "./proofing/live-spelling-wiring.js";
 import { pageBridge } from "./bridge/client.js";
 import { StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
 import { UI_LOCALE_NOTICE, PRODUCT_DISPLAY_NAME, WINDOW_THEME_NOTICE } from "./bridge/channel-names.js";
-import { renderChrome, renderStatusBar, repairUndoRedo } from "./chrome/chrome-view.js";
+import { renderChrome, renderStatusBar, repairUndoRedo, topBarInputNow } from "./chrome/chrome-view.js";
+import { syncTopBar } from "./chrome/top-bar.js";
+import { configureHostShareState } from "./chrome/host-share.js";
 import { installShellMenuDismissal } from "./chrome/menus.js";
 import { applyAppearance } from "./chrome/appearance.js";
 import { applyRuntimeFontFaceCss, configureRuntimeFaces } from "./fonts/runtime-faces.js";
@@ -123,6 +125,7 @@ const pageWindows = new PageWindowRequester({
 });
 
 configureRuntimeFaces({ renderIfDocument: () => (currentDocument() ? render() : undefined) });
+configureHostShareState(bridge ? (path) => bridge.request("hostShareState", { path }) : null, () => syncTopBar(topBarInputNow(), state.focusMode));
 let fileSessionOwner: FileSessionOwner | null = null;
 let commandCenter: { sync(): unknown } | null = null;
 let liveSpelling: { note(): void } | null = null;

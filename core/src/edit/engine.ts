@@ -29,6 +29,8 @@ interface TypingGroup {
   readonly caret: number;
   readonly revision: number;
   readonly selectionRevision: number;
+  /** The run began with a key typed over a selection (its step a replacement, not an insert). */
+  readonly overSelection?: boolean;
 }
 
 export interface AppliedEdit {
@@ -163,7 +165,7 @@ export class EditEngine {
     const g = this.typingGroup;
     const h = this.session.history;
     const top = h.undoStack[h.undoStack.length - 1];
-    if (!edit.typing || !g || !top || top.transition.transition_kind !== "insert_text") return false;
+    if (!edit.typing || !g || !top || (top.transition.transition_kind !== "insert_text" && !g.overSelection)) return false;
     const at = edit.plan.selectionAfter.focus;
     return (
       g.revision === h.transactionOrder &&
@@ -186,6 +188,7 @@ export class EditEngine {
     const beforeSelection = !origin || (held.focus.story_id === origin.story_id && held.focus.node_id === origin.node_id) ? held : { anchor: origin, focus: origin };
     const change = edit.plan.change;
     const join = this.joins(edit);
+    const overSelection = edit.kind === "replace_range" || (join && this.typingGroup?.overSelection === true);
     placeFieldsOfChange(change.removed, change.added);
     applyChange(this.model, change);
     let projected: ReturnType<typeof projectChange>;
@@ -238,7 +241,7 @@ export class EditEngine {
     this.pendingTyping = null;
     h.select(edit.plan.selectionAfter.focus, edit.plan.selectionAfter.anchor, edit.typingAttributes ?? this.attributesAt(edit.plan.selectionAfter.focus));
     this.typingGroup = edit.typing
-      ? { nodeId: edit.plan.selectionAfter.focus.node_id, caret: edit.plan.selectionAfter.focus.utf16_offset, revision: h.transactionOrder, selectionRevision: h.selectionRevision }
+      ? { nodeId: edit.plan.selectionAfter.focus.node_id, caret: edit.plan.selectionAfter.focus.utf16_offset, revision: h.transactionOrder, selectionRevision: h.selectionRevision, ...(overSelection ? { overSelection: true } : {}) }
       : null;
     const terminal = buildTerminal(s, {
       requestId: edit.requestId,
