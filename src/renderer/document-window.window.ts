@@ -16,7 +16,7 @@ import { configurePageTexts } from "./pages/texts.js";
 import { applyUiLocaleToDom, installRuntimeLocaliser } from "./i18n/localiser.js";
 import { getVisibleUiLocale, initUiLocaleFromStorage, localizedOrAuthored, onUiLocaleChanged } from "./i18n/locale.js";
 import { installUiLocaleSwitcher, refreshUiLocaleSwitcher } from "./i18n/switcher.js";
-import { PageWindowRequester } from "./pages/page-windows.js";
+import { pageCardNearView, PageWindowRequester } from "./pages/page-windows.js";
 import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/render-loop.js";
 import { focusDocumentCanvasHost, installWindowControls } from "./render/controls.js";
 import { localStorageOrNull, renderWorkspace, syncWorkspaceRulers } from "./render/workspace.js";
@@ -119,6 +119,7 @@ const pageWindows = new PageWindowRequester({
     renderTypingWithinFrame({ workspaceOnly: true });
   },
   reportDrop: (code, stage) => bridge?.notifyPageHydrationDropped({ code, stage }),
+  stillWanted: (pageIndex) => pageCardNearView(pageIndex),
 });
 
 configureRuntimeFaces({ renderIfDocument: () => (currentDocument() ? render() : undefined) });
