@@ -18,7 +18,7 @@ import { configurePageTexts } from "./pages/texts.js";
 import { applyUiLocaleToDom, installRuntimeLocaliser } from "./i18n/localiser.js";
 import { getVisibleUiLocale, initUiLocaleFromStorage, localizedOrAuthored, onUiLocaleChanged } from "./i18n/locale.js";
 import { installUiLocaleSwitcher, refreshUiLocaleSwitcher } from "./i18n/switcher.js";
-import { pageCardNearView, PageWindowRequester } from "./pages/page-windows.js";
+import { PageWindowRequester } from "./pages/page-windows.js";
 import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/render-loop.js";
 import { focusDocumentCanvasHost, installWindowControls } from "./render/controls.js";
 import { localStorageOrNull, renderWorkspace, syncWorkspaceRulers } from "./render/workspace.js";
@@ -69,7 +69,7 @@ import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from ".
 import { installHyperlinkOpen } from "./caret/hyperlink-open.js";
 import { installCommandEnablement } from "./chrome/command-enablement.js";
 import { lockedByReading } from "./chrome/reading-mode.js";
-import { paintDraftPageAhead, wholePage } from "./pages/page-stack.js";
+import { pageCardNearView, paintDraftPageAhead, wholePage } from "./pages/page-stack.js";
 import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 

@@ -37,16 +37,6 @@ function placeholderOf(page: Rec): Rec {
   return { ...page, scene_fingerprint: fp, line_items: [], draw_ops: [], support_markers: [], screen_view: view("screen"), pdf_view: view("pdf") };
 }
 
-/** Whether the page's card lies in the scrolled view or within the margin the page observer watches. */
-export function pageCardNearView(pageIndex: number, marginPx = 300): boolean {
-  const card = document.querySelector(`#document-canvas-host .page-card[data-page-index="${pageIndex}"]`);
-  const area = document.getElementById("workspace-scroll");
-  if (!card || !area) return false;
-  const r = card.getBoundingClientRect();
-  const v = area.getBoundingClientRect();
-  return r.bottom > v.top - marginPx && r.top < v.bottom + marginPx;
-}
-
 /** Whether the held scene has a placeholder at the page (the only pages worth asking for). */
 export function pageNeedsWindow(document: Rec | null, pageIndex: number): boolean {
   const pages = isRecord(document?.print) && Array.isArray(document.print.pages) ? (document.print.pages as Rec[]) : [];
