@@ -77,6 +77,8 @@ test("the text context menu: Shift+F10 at the caret, Select All and Copy, Escape
     assert.ok(copied.length >= whole, `the copy holds the whole text (${copied.length} of ${whole})`);
     const status = await inPage<string>(app, `document.getElementById("shell-status-text")?.textContent ?? ""`);
     assert.doesNotMatch(status, /not available/i);
+    // The command took no focus of its own: the keyboard is back in the document, not on the page's body.
+    assert.equal(await inPage<boolean>(app, `globalThis.__varnelLiveInput.focused() && document.activeElement !== document.body`), true, "after Copy the keyboard is in the document");
 
     // Escape closes the menu without a command; the keyboard is back in the document.
     await click(app, "#document-canvas-host canvas");
