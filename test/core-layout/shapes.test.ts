@@ -303,6 +303,15 @@ test("an old-style shape type with no preset outline is drawn from its own path 
     assert.deepEqual(poly.points.slice(0, 4), [[0, 0], [x, 0], [21600, 10800], [0, 21600]], `the body's edge from the adjustment (${adj || "the type's"})`);
     assert.deepEqual(poly.subpaths, [{ start: 0, closed: true, filled: true, stroked: true }, { start: 4, closed: false, filled: false, stroked: true }]);
   }
+  // The type's text rectangle (from a formula too) is where a text box of that type sets its text.
+  const withRect = type.replace("</v:formulas>", '</v:formulas><v:path textboxrect="5400,5400,@0,16200"/>');
+  const box = `<v:shape type="#_x0000_t300" style="position:absolute;margin-left:72pt;margin-top:72pt;width:120pt;height:80pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page"><v:textbox inset="0,0,0,0"><w:txbxContent>${para(text(words(10)))}</w:txbxContent></v:textbox></v:shape>`;
+  const scene = await printScene(write(t, { body: para(run(`<w:pict>${withRect}${box}</w:pict>`) + text("Body.")) + SECT() }, "flag-text.docx"));
+  const pt = 4000 / 3;
+  const lines = scene.pages[0].line_items.filter((l: any) => l.line_location.includes(".txbx."));
+  assert.ok(lines.length >= 2, "the text wraps in the narrower area");
+  for (const l of lines) assert.ok(l.scene_x_milli_px >= (72 + 30) * pt - 1 && l.scene_x_milli_px + l.scene_box_width_milli_px <= (72 + 90) * pt + 1, `between a quarter and the adjustment (three quarters) across: ${l.scene_x_milli_px}`);
+  assert.ok(Math.abs(lines[0].scene_y_milli_px - (72 + 20) * pt) <= 1, "from a quarter down");
 });
 
 test("an elbow connector is drawn across, down and across, its middle leg where its adjustment puts it", async (t) => {

@@ -92,6 +92,8 @@ export interface LayoutShape {
   /** Insets of the text area, twips. */
   readonly insets: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
   readonly textAnchor: "top" | "middle" | "bottom";
+  /** Where the text is set, as shares of the box (left, top, right, bottom); absent: the outline's own area. */
+  readonly textArea?: readonly [number, number, number, number] | null;
   readonly autoFit: boolean;
   /** Laid-out content of a text box (set once the owning paragraph knows its location). */
   text: Block[] | null;
@@ -128,6 +130,7 @@ function fromModel(s: DrawingShape): LayoutShape {
     flipV: s.flipV,
     insets: { left: s.insets.left / EMU_PER_TWIP, top: s.insets.top / EMU_PER_TWIP, right: s.insets.right / EMU_PER_TWIP, bottom: s.insets.bottom / EMU_PER_TWIP },
     textAnchor: s.textAnchor,
+    ...(s.textArea ? { textArea: s.textArea } : {}),
     autoFit: s.autoFit,
     text: null,
     textLocation: null,

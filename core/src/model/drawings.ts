@@ -87,6 +87,8 @@ export interface DrawingShape {
   flipV: boolean;
   /** Text box content, read as ordinary blocks. */
   text: Block[] | null;
+  /** Where the text is set, as shares of the box (left, top, right, bottom); absent: the outline's own area. */
+  textArea?: [number, number, number, number] | null;
   insets: ShapeInsets;
   /** Where the text sits vertically in the box. */
   textAnchor: "top" | "middle" | "bottom";
@@ -632,12 +634,10 @@ function vmlShapeType(pict: XmlElement, el: XmlElement): XmlElement | null {
   return null;
 }
 
-/** The outline a v:shape's path (its own or its shape type's) spells with its formulas, or null. */
-function vmlPathOutline(pict: XmlElement, el: XmlElement): ShapePath | null {
+/** A v:shape's coordinate space and formula results, from its own attributes or its shape type's. */
+function vmlGeometry(pict: XmlElement, el: XmlElement): { type: XmlElement | null; w: number; h: number; origin: [number, number]; formulas: number[] | null } {
   const type = vmlShapeType(pict, el);
   const attrOf = (name: string) => plainAttr(el, name) ?? (type ? plainAttr(type, name) : null);
-  const path = attrOf("path");
-  if (!path) return null;
   const pair = (v: string | null, fallback: [number, number]): [number, number] => {
     const [a, b] = (v ?? "").split(",").map((t) => t.trim());
     return [a ? Number(a) : fallback[0], b ? Number(b) : fallback[1]];
@@ -650,8 +650,15 @@ function vmlPathOutline(pict: XmlElement, el: XmlElement): ShapePath | null {
   const adjust = Array.from({ length: Math.max(typeAdj.length, ownAdj.length) }, (_, i) => Number((ownAdj[i] ?? "").trim() || (typeAdj[i] ?? "").trim() || 0));
   const formulasEl = child(el, DRAWING_NS.v, "formulas") ?? (type ? child(type, DRAWING_NS.v, "formulas") : null);
   const eqns = formulasEl ? children(formulasEl, DRAWING_NS.v, "f").map((f) => plainAttr(f, "eqn") ?? "") : [];
-  const formulas = evaluateVmlFormulas(eqns, adjust, w, h, origin);
-  const outline = formulas && Number.isFinite(w) && Number.isFinite(h) ? readVmlPath(path, formulas, w, h, origin) : null;
+  const ok = Number.isFinite(w) && Number.isFinite(h) && w > 0 && h > 0 && origin.every(Number.isFinite);
+  return { type, w, h, origin, formulas: ok ? evaluateVmlFormulas(eqns, adjust, w, h, origin) : null };
+}
+
+/** The outline a v:shape's path (its own or its shape type's) spells with its formulas, or null. */
+function vmlPathOutline(pict: XmlElement, el: XmlElement): ShapePath | null {
+  const g = vmlGeometry(pict, el);
+  const path = plainAttr(el, "path") ?? (g.type ? plainAttr(g.type, "path") : null);
+  const outline = path && g.formulas ? readVmlPath(path, g.formulas, g.w, g.h, g.origin) : null;
   if (!outline) return null;
   const points: [number, number][] = [];
   const subpaths: NonNullable<ShapePath["subpaths"]> = [];
@@ -660,6 +667,23 @@ function vmlPathOutline(pict: XmlElement, el: XmlElement): ShapePath | null {
     points.push(...sp.points);
   }
   return { width: outline.width, height: outline.height, points, subpaths };
+}
+
+/** Where a v:shape's text is set (its path's first text box rectangle), as shares of its box; null: the whole box. */
+function vmlTextArea(pict: XmlElement, el: XmlElement): [number, number, number, number] | null {
+  const g = vmlGeometry(pict, el);
+  const pathEl = child(el, DRAWING_NS.v, "path") ?? (g.type ? child(g.type, DRAWING_NS.v, "path") : null);
+  const rect = pathEl ? plainAttr(pathEl, "textboxrect") : null;
+  if (!rect || !g.formulas) return null;
+  const v = rect.split(";")[0]!.split(",").map((t) => {
+    const x = t.trim();
+    return x.startsWith("@") ? g.formulas![Number(x.slice(1))] : x === "" ? 0 : Number(x);
+  });
+  if (v.length !== 4 || v.some((x) => x === undefined || !Number.isFinite(x))) return null;
+  const [l, t, r, b] = v as number[];
+  const share = (x: number, o: number, size: number) => Math.max(0, Math.min(1, (x - o) / size));
+  const area: [number, number, number, number] = [share(l!, g.origin[0], g.w), share(t!, g.origin[1], g.h), share(r!, g.origin[0], g.w), share(b!, g.origin[1], g.h)];
+  return area[2] > area[0] && area[3] > area[1] ? area : null;
 }
 
 /** The DrawingML preset of a v:shape's shape type, "rect" when it has none we draw. */
@@ -732,6 +756,7 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
       shape.preset = "custGeom";
       shape.path = outline;
     }
+    if (el.local === "shape" && content) shape.textArea = vmlTextArea(pict, el);
     const filled = vmlOn(vmlTypedAttr(pict, el, "filled"), el.local !== "line");
     const fillEl = child(el, DRAWING_NS.v, "fill");
     if (filled && !(fillEl && !vmlOn(plainAttr(fillEl, "on"), true))) {

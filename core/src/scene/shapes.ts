@@ -109,7 +109,7 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
   // Text first: an auto-fitting box grows to hold it.
   let laid: Stack | null = null;
   // Inside an outline that is not a rectangle the text keeps to the outline's own text area.
-  const [al, at, ar, ab] = (s.frameOpKind && TEXT_AREAS[s.frameOpKind]) || [0, 0, 1, 1];
+  const [al, at, ar, ab] = s.textArea ?? ((s.frameOpKind && TEXT_AREAS[s.frameOpKind]) || [0, 0, 1, 1]);
   const area = { x: b.x + al * b.w, y: b.y + at * b.h, w: (ar - al) * b.w, h: (ab - at) * b.h };
   const inner = { x: area.x + s.insets.left, y: area.y + s.insets.top, w: Math.max(1, area.w - s.insets.left - s.insets.right), h: Math.max(0, area.h - s.insets.top - s.insets.bottom) };
   if (s.text && s.text.length) {
