@@ -212,7 +212,7 @@ test("a floating shape's width or height given as a share of a page area wins ov
   }
 });
 
-test("with mirrored margins the inside margin is the right one of a left-hand page, for an object's place and its alignment", async (t) => {
+test("with mirrored margins the inside margin is the right one of a left-hand page, for an object's place, its alignment and its share of a margin", async (t) => {
   // Letter, mirrored: a 2-inch inside margin and a half-inch outside one; a 1-inch square on each page.
   const SIDE = 1440;
   const cases: [string, string, number, number][] = [
@@ -233,6 +233,17 @@ test("with mirrored margins the inside margin is the right one of a left-hand pa
     // Each square stands at its paragraph's top, the top margin of its own page.
     const places = scene.pages.map((page: any) => ops(page, /^draw-shape-/).map((o: any) => [o.scene_x_milli_px, o.scene_y_milli_px].map((n) => Math.round(n / TWIP_MPX))));
     assert.deepEqual(places, [[[odd, 1440]], [[even, 1440]]], `${from} ${position}`);
+  }
+  // A width given as a share of a margin: the left and right margins trade widths on a
+  // left-hand page, the inside margin (the binding's) keeps its own.
+  const WP14 = "http://schemas.microsoft.com/office/word/2010/wordprocessingDrawing";
+  for (const [from, odd, even] of [["leftMargin", 1440, 360], ["rightMargin", 360, 1440], ["insideMargin", 1440, 1440], ["outsideMargin", 360, 360]] as const) {
+    const share = `<wp14:sizeRelH xmlns:wp14="${WP14}" relativeFrom="${from}"><wp14:pctWidth>50000</wp14:pctWidth></wp14:sizeRelH>`;
+    const square = anchor(graphic(WPS_URI, wsp({ fill: solid("0000FF") })), { cx: SIDE * 635, cy: SIDE * 635, y: 0, vFrom: "paragraph" }).replace("</wp:anchor>", `${share}</wp:anchor>`);
+    const body = para(square + text("Right-hand page.")) + para('<w:pPr><w:pageBreakBefore/></w:pPr>' + square + text("Left-hand page.")) + SECT().replace(/<w:pgMar[^>]*\/>/, pgMar);
+    const scene = await printScene(write(t, { body, settings: "<w:mirrorMargins/>" }, `mirror-size-${from}.docx`));
+    const widths = scene.pages.map((page: any) => ops(page, /^draw-shape-/).map((o: any) => Math.round(o.scene_box_width_milli_px / TWIP_MPX)));
+    assert.deepEqual(widths, [[odd], [even]], `half of the ${from}`);
   }
 });
 

@@ -226,6 +226,16 @@ export function sectionAnchorFrame(s: Section, columnX: number, columnWidth: num
   };
 }
 
+/**
+ * The object as a page of section `s` shows it: a width given as a share of the left or right
+ * margin is that page's margin's, and those trade places on a left-hand page of mirrored margins.
+ */
+export function onPageSide(a: AnchoredObject, s: Section): AnchoredObject {
+  const r = a.sideRelativeWidth;
+  if (!r || !s.leftHand) return a;
+  return { ...a, widthTwips: Math.max(0, (r.from === "leftMargin" ? s.marginLeft : s.marginRight) * r.fraction) };
+}
+
 /** Top-left corner (twips on the page) of an anchored object. */
 export function anchorBox(a: Pick<AnchoredObject, "xFrom" | "yFrom" | "xTwips" | "yTwips" | "widthTwips" | "heightTwips" | "xAlign" | "yAlign">, f: AnchorFrame): { x: number; y: number } {
   const contentW = Math.max(1, f.pageWidth - f.marginLeft - f.marginRight);

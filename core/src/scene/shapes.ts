@@ -7,7 +7,7 @@
 import type { PageLayout, PlacedPicture } from "../layout/paginate.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { stackBlocks, type Stack } from "../layout/flow.js";
-import { anchorBox, sectionAnchorFrame, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
+import { anchorBox, onPageSide, sectionAnchorFrame, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
 import type { Block } from "../layout/input.js";
 import type { DrawOp, PageBorderStroke, ShapeFillGradient, ShapeLineEnd, ShapeLineEnds } from "./types.js";
 export type { PageBorderStroke };
@@ -200,7 +200,8 @@ export function emitStoryAnchors(sink: ShapeSink, st: Stack, x: number, y: numbe
   for (const para of st.paragraphs) {
     const anchors = para.block.anchors;
     if (!anchors.length) continue;
-    for (const a of anchors) {
+    for (const own of anchors) {
+      const a = onPageSide(own, s);
       const pos = anchorBox(a, sectionAnchorFrame(s, x + para.dx, para.width, y + para.top));
       sink.picture({ x: pos.x, y: pos.y, w: a.widthTwips, h: a.heightTwips, location: `${para.block.location}.drawing[${a.relationshipId}]`, partName, relationshipId: a.relationshipId, targetPartName: a.partName, anchored: a });
     }
