@@ -40,6 +40,25 @@ test("a path's commands give closed and open pieces, empty places between commas
   assert.deepEqual(readVmlPath("m100,100l200,200e", [], 100, 100, [100, 100])?.subpaths[0]!.points, [[0, 0], [100, 100]]);
 });
 
+test("arcs run clockwise or not between the rays through their two points, joined to the pen or starting afresh", () => {
+  const near = (pts: [number, number][], x: number, y: number) => pts.some((p) => Math.hypot(p[0] - x, p[1] - y) < 0.5);
+  const cases: [string, number, [number, number], [number, number]][] = [
+    // path → pieces, a point the arc passes, its last point
+    ["m0,50wa0,0,100,100,0,50,100,50e", 1, [50, 0], [100, 50]],
+    ["m0,50at0,0,100,100,0,50,100,50e", 1, [50, 100], [100, 50]],
+    ["m0,0l10,0wr0,0,100,100,0,50,100,50e", 2, [50, 0], [100, 50]],
+    // A whole ellipse by its centre, radii, start angle and swing (1/65536 of a degree).
+    ["al50,50,50,25,0,23592960e", 1, [50, 25], [100, 50]],
+  ];
+  for (const [path, pieces, through, last] of cases) {
+    const o = readVmlPath(path, [], 100, 100)!;
+    assert.equal(o.subpaths.length, pieces, path);
+    const pts = o.subpaths.at(-1)!.points;
+    assert.ok(near(pts, ...through), `${path} passes ${through}`);
+    assert.ok(near([pts.at(-1)!], ...last), `${path} ends at ${last}: ${pts.at(-1)}`);
+  }
+});
+
 test("a path with a command it does not draw, or a missing value, is not read", () => {
-  for (const path of ["m0,0wa0,0,10,10,0,0,10,10e", "m0,0l@5,0e", ""]) assert.equal(readVmlPath(path, [1], 100, 100), null, path);
+  for (const path of ["m0,0ha10,10e", "m0,0l@5,0e", "m0,0wa0,0,0,0,0,0,1,1e", ""]) assert.equal(readVmlPath(path, [1], 100, 100), null, path);
 });

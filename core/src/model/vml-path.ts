@@ -83,7 +83,8 @@ export function evaluateVmlFormulas(eqns: readonly string[], adjust: readonly nu
 }
 
 /**
- * The outline a VML path spells (m, l, c, r, v, t, qx, qy, x, e, nf, ns), its values numbers or
+ * The outline a VML path spells (m, l, c, r, v, t, qx, qy, the arcs wa, wr, at, ar, ae, al, x, e,
+ * nf, ns), its values numbers or
  * formula results ("@n"), in a coordinate space of `width` × `height` from `origin`. Null when
  * the path uses a command this reader does not draw or refers to a missing value.
  */
@@ -137,6 +138,19 @@ export function readVmlPath(path: string, formulas: readonly number[], width: nu
     }
     pen = p;
   };
+  const arc = (c: [number, number], rx: number, ry: number, from: number, sweep: number, fresh: boolean): void => {
+    const start: [number, number] = [c[0] + rx * Math.cos(from), c[1] + ry * Math.sin(from)];
+    if (fresh || !current) {
+      current = { points: [start], closed: false, fill: true, stroke: true };
+      subpaths.push(current);
+    } else current.points.push(start);
+    const steps = Math.max(2, Math.ceil((Math.abs(sweep) / (Math.PI / 2)) * CURVE_STEPS));
+    for (let k = 1; k <= steps; k++) {
+      const a = from + (sweep * k) / steps;
+      current.points.push([c[0] + rx * Math.cos(a), c[1] + ry * Math.sin(a)]);
+    }
+    pen = current.points[current.points.length - 1]!;
+  };
   while (at < tokens.length) {
     const cmd = tokens[at++]!.toLowerCase();
     if (cmd === ",") continue;
@@ -178,6 +192,33 @@ export function readVmlPath(path: string, formulas: readonly number[], width: nu
         }
         break;
       }
+      case "wa": case "wr": case "at": case "ar":
+        // Arcs of the ellipse in a box (left, top, right, bottom) from the ray through one point
+        // to the ray through another: clockwise (wa, wr) or not (at, ar); wa and at join the
+        // pen to the arc's start, wr and ar start a new piece there.
+        for (let i = 0; i + 7 < v.length; i += 8) {
+          const [l, t, r, b, x1, y1, x2, y2] = v.slice(i, i + 8) as [number, number, number, number, number, number, number, number];
+          const [c, rx, ry] = [[(l + r) / 2, (t + b) / 2], Math.abs(r - l) / 2, Math.abs(b - t) / 2] as const;
+          if (!(rx > 0 && ry > 0)) return null;
+          const angle = (x: number, y: number) => Math.atan2((y - c[1]) / ry, (x - c[0]) / rx);
+          const from = angle(x1, y1);
+          let sweep = angle(x2, y2) - from;
+          const clockwise = cmd === "wa" || cmd === "wr";
+          if (clockwise && sweep <= 0) sweep += 2 * Math.PI;
+          if (!clockwise && sweep >= 0) sweep -= 2 * Math.PI;
+          arc([c[0] - origin[0], c[1] - origin[1]], rx, ry, from, sweep, cmd === "wr" || cmd === "ar");
+        }
+        break;
+      case "ae": case "al":
+        // Arcs given by the centre, the radii, the start angle and the swing (in 1/65536 of a
+        // degree, turning as the clockwise arcs do); ae joins the pen to the start, al starts a
+        // new piece there.
+        for (let i = 0; i + 5 < v.length; i += 6) {
+          const [cx, cy, w, h, start, swing] = v.slice(i, i + 6) as [number, number, number, number, number, number];
+          const deg = (x: number) => ((x / FD) * Math.PI) / 180;
+          arc([cx - origin[0], cy - origin[1]], w, h, deg(start), deg(swing), cmd === "al");
+        }
+        break;
       case "x":
         if (current) current.closed = true;
         break;
