@@ -30,6 +30,8 @@ const line = (label: string, a: readonly number[]) => console.log(`${label}: med
 
 const path = await benchDocument(PAGES);
 const { slot, session, live, frames: framesSent } = await benchRoad(path);
+// As the application does once a window holds the document.
+live.primeHeldDocument(slot.held.path);
 const head = () => ({ document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
 let n = 0;
 
@@ -93,7 +95,8 @@ for (const [label, page] of [["first", 0], ["middle", Math.floor(pages / 2)], ["
   core.push(...t.map((x) => x.coreMs));
 }
 await live.whenChecked(session.documentId);
-const hashes = live.ctx.checks.durations;
+// The one-character edits' checks (the Enters below are reported apart).
+const hashes = live.ctx.checks.durations.slice();
 line("main-process validation and publication, all", main);
 line("hash check of the patched model (made while the core reads the scene)", hashes);
 line("  of it, typing at once after the caret is placed", hashesAtOnce);
@@ -116,6 +119,7 @@ for (let i = 0; i < ENTERS - 1; i++) {
   enters.push(live.ctx.timings.find((x) => x.kind === "split_paragraph")!.renumberMs);
 }
 line("Enter mid-document: renumbering the held pages and composition (main process)", enters);
+line("Enter mid-document: hash checks (a letter typed after each included)", live.ctx.checks.durations.slice(hashes.length));
 if (process.env.LIVE_EDIT_FRAME_SIZES === "1") {
   const one = await intent("insert_text", { text: "y" });
   const size = (v: unknown) => JSON.stringify(v)?.length ?? 0;
@@ -130,7 +134,7 @@ console.log(`main heap growth over ${main.length + 1} edits: ${heapGrowth.toFixe
 
 row({ measure: "live edit: main-process validation and publication p95", document: `${pages} pages`, value: pct(main, 95), unit: "ms", target: "≤ 3 ms" });
 row({ measure: "live edit: core terminal and scene reads p95", document: `${pages} pages`, value: pct(core, 95), unit: "ms" });
-row({ measure: "live edit: hash check p95", document: `${pages} pages`, value: pct(hashes, 95), unit: "ms", target: "≤ 10 ms" });
+row({ measure: "live edit: hash check p95, one-character edits", document: `${pages} pages`, value: pct(hashes, 95), unit: "ms", target: "≤ 10 ms" });
 row({ measure: "live edit: hash check p95, background preparation finished", document: `${pages} pages`, value: pct(hashesPrepared, 95), unit: "ms", target: "≤ 10 ms" });
 row({ measure: "live edit: Enter mid-document, main", document: `${pages} pages`, value: enter.mainMs, unit: "ms" });
 row({ measure: "live edit: Enter mid-document, held pages and composition renumbered, p95", document: `${pages} pages`, value: pct(enters, 95), unit: "ms", target: "≤ 10 ms" });

@@ -13,7 +13,7 @@ import { advanceOverBlock, blockBytes } from "./block-hash-parts.js";
 import { IdleWork, SuffixJumps } from "./fnv-suffix-jumps.js";
 import { TailJump } from "./fnv-tail-jump.js";
 import {
-  FNV1A64_BASIS, canonicalModelMemberHashBytes, fnv1a64Continue, fnv1a64ContinueMany, fnv1a64ContinueRecords, modelHashOfState, utf8Bytes,
+  FNV1A64_BASIS, canonicalModelMemberHashBytes, canonicalRecordHashRefBytes, fnv1a64Continue, fnv1a64ContinueMany, fnv1a64ContinueRecords, modelHashOfState, plainHashBytes, utf8Bytes,
 } from "./model-hash.js";
 
 type Rec = Record<string, unknown>;
@@ -35,7 +35,8 @@ export interface IncrementalModelHashOptions {
   /**
    * Keep each block's canonical bytes from its first pass until the background work has made its
    * hash parts. Until then a hash still has to go over every block behind an edit; from kept
-   * bytes that costs a quarter of writing them from the records again, and the background work
+   * bytes (with names and short members as references to the hasher's table, about a third of
+   * the text) that costs a tenth of writing them from the records again, and the background work
    * takes them instead of writing them once more. About the body's canonical size while the
    * preparation runs (10 MB at 200 pages), at most `KEPT_BYTES_MAX`, none once it is done.
    */
@@ -87,7 +88,7 @@ export class IncrementalModelHash {
     if (!kept) return blockBytes(block);
     this.pendingBytes.delete(block);
     this.keptBytes -= kept.length;
-    return kept;
+    return plainHashBytes(kept);
   };
   /** The blocks the states below were computed for. */
   private blocks: readonly unknown[] = [];
@@ -227,7 +228,8 @@ export class IncrementalModelHash {
       }
       let bytes = this.pendingBytes.get(block);
       if (!bytes) {
-        bytes = blockBytes(block);
+        // Kept with the names as references: a hash goes over them in half the time.
+        bytes = canonicalRecordHashRefBytes(block);
         if (this.keptBytes + bytes.length <= (this.options.keptBytesMax ?? KEPT_BYTES_MAX)) {
           this.pendingBytes.set(block, this.keep(bytes));
           this.keptBytes += bytes.length;
