@@ -15,7 +15,7 @@
 //   and once every section of it is in the window.
 // Each paste also reports its parts from the main process's bridge trace: the core's own time for
 // the edit and its answer's bytes, and for the first page delta (the pages near the edit).
-// VARNEL_BENCH_RUNS sets the number of pastes (3). With VARNEL_BENCH_PROFILE_DIR set, the first paste and the copy leave CPU profiles there: the
+// VARNEL_BENCH_RUNS sets the number of pastes (3); VARNEL_BENCH_TRACE=1 lists each paste's core commands (sent, answered, the core's own time). With VARNEL_BENCH_PROFILE_DIR set, the first paste and the copy leave CPU profiles there: the
 // window's (DevTools), and the main process's and the core's (sampled from their start, written at their exit);
 // with VARNEL_BENCH_PROFILE_OWN_PASTE=1 too, the pastes of the window's own copy. Each profiled step
 // leaves its span ("<name>-span.json", microseconds on the monotonic clock of the profiles).
@@ -191,6 +191,7 @@ function coreShare(dir: string, fromMs: number): CoreShare | null {
     if (m[2] === "send") sent.set(m[3]!, { cmd: m[4]!, at: Number(m[1]) });
     else if (sent.has(m[3]!) && m[6] !== undefined) answers.push({ cmd: sent.get(m[3]!)!.cmd, ms: Number(m[6]), bytes: Number(m[5]), sentAt: sent.get(m[3]!)!.at, at: Number(m[1]) });
   }
+  if (process.env.VARNEL_BENCH_TRACE === "1") for (const a of answers) console.log(`  core ${a.cmd}: sent at ${a.sentAt - fromMs} ms, answered at ${a.at - fromMs} ms (core ${a.ms} ms, ${Math.round(a.bytes / 1000)} kB)`);
   const edit = answers.find((a) => a.cmd === "apply-text-transaction" || a.cmd === "apply-editing-intent");
   const pages = answers.find((a) => a.cmd === "print-delta");
   return edit && pages ? { editMs: edit.ms, editBytes: edit.bytes, pagesMs: pages.ms, pagesBytes: pages.bytes, sentAfterMs: edit.sentAt - fromMs, pagesAfterSendMs: pages.at - edit.sentAt } : null;

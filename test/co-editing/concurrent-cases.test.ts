@@ -146,6 +146,39 @@ test("text typed under a formatting chord reaches the co-author with that format
   for (const s of [a, b]) s.route.dispose();
 });
 
+test("a Replace All over body paragraphs and a table cell is applied on the other copy, in either numbering order", { timeout: 120_000 }, async (t) => {
+  const cell = (offset: number) => ({ story_id: "table-cell:body.table[1].row[0].cell[1]", node_id: "paragraph:body.table[1].row[0].cell[1].block[0]", utf16_offset: offset, affinity: "downstream" });
+  const cellText = (s: Side): string => s.editor.model.body.blocks[1].rows[0].cells[1].blocks[0].text;
+  // B replaces every "cat" (the window's order: the last paragraph first, a paragraph's last match first).
+  const replaceAll: Command = { type: "replace_ranges", ranges: [range(P(2), 5, 8), { anchor: cell(2), focus: cell(5) }, range(P(0), 4, 7), range(P(0), 0, 3)], text: "dog" };
+  const rows: Array<{ name: string; a: Command; texts: string[]; cell: string }> = [
+    { name: "A types inside the cell's match", a: { type: "insert_text", at: cell(3), text: "Q" }, texts: ["dog dog", "last dog"], cell: "a Qdog" },
+    { name: "A types in the body between two matches", a: ins(3, "Q"), texts: ["dogQ dog", "last dog"], cell: "a dog" },
+  ];
+  for (const row of rows) {
+    for (const first of ["a", "b"] as const) {
+      const label = `${row.name} (${first.toUpperCase()} numbered first)`;
+      const { manager, a, b } = await pair(t, ["cat cat", { table: [["no", "a cat"]] }, "last cat"]);
+      await Promise.all([type(a, row.a), type(b, replaceAll)]);
+      if (first === "a") release(manager, a, b);
+      else release(manager, b, a);
+      await settled([a, b]);
+      for (const s of [a, b]) {
+        assert.deepEqual(s.editor.texts(), row.texts, `${label}: participant ${s.number}`);
+        assert.equal(cellText(s), row.cell, `${label}: participant ${s.number}'s cell`);
+      }
+      const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
+      assert.equal(ha.model_hash, hb.model_hash, `${label}: same model hash`);
+      assert.ok(!a.trace.concat(b.trace).some((e) => e.событие === "перечитка" || e.событие === "расхождение"), `${label}: no resync`);
+      // The co-author's Replace All is not on A's undo stack: A's undo takes back A's own key only.
+      const undoDepth = (await a.editor.c.result("status")).undo_depth;
+      assert.equal(undoDepth, 1, `${label}: A's undo stack holds its own key`);
+      await compared([a, b], manager.log.length);
+      for (const s of [a, b]) s.route.dispose();
+    }
+  }
+});
+
 test("copies that differ are noticed where both stand level, and each orders a resync", { timeout: 60_000 }, async (t) => {
   const { manager, a, b } = await pair(t, ["Shared line"]);
   await type(a, ins(6, "Q"));

@@ -34,6 +34,8 @@ interface Pkg {
   headerRels?: string;
   /** Binary parts by name (pictures). */
   media?: Record<string, Uint8Array>;
+  /** Children of the document settings' root. */
+  settings?: string;
 }
 
 function write(t: { after(fn: () => void): void }, p: Pkg, name = "doc.docx"): string {
@@ -45,6 +47,11 @@ function write(t: { after(fn: () => void): void }, p: Pkg, name = "doc.docx"): s
     "word/styles.xml": `<?xml version="1.0" encoding="UTF-8"?><w:styles ${NSS}><w:docDefaults><w:rPrDefault><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/></w:rPr></w:rPrDefault><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults><w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style></w:styles>`,
     "word/document.xml": `<?xml version="1.0" encoding="UTF-8"?><w:document ${NSS}><w:body>${p.body}</w:body></w:document>`,
   };
+  if (p.settings !== undefined) {
+    files["word/settings.xml"] = `<?xml version="1.0" encoding="UTF-8"?><w:settings ${NSS}>${p.settings}</w:settings>`;
+    files["word/_rels/document.xml.rels"] = files["word/_rels/document.xml.rels"]!.replace("</Relationships>", `<Relationship Id="rIdS" Type="${REL}/settings" Target="settings.xml"/></Relationships>`);
+    files["[Content_Types].xml"] = files["[Content_Types].xml"]!.replace("</Types>", '<Override PartName="/word/settings.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml"/></Types>');
+  }
   if (p.header) files["word/header1.xml"] = `<?xml version="1.0" encoding="UTF-8"?><w:hdr ${NSS}>${p.header}</w:hdr>`;
   if (p.headerRels) files["word/_rels/header1.xml.rels"] = `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${p.headerRels}</Relationships>`;
   const path = join(tempDir(t), name);
@@ -202,6 +209,30 @@ test("a floating shape's width or height given as a share of a page area wins ov
     const scene = await printScene(write(t, { body: para(shape + text("Body.")) + SECT() }, `rel-${h}-${v}.docx`.replace(/:/g, "_")));
     const [op] = ops(scene.pages[0], /^draw-shape-/);
     assert.deepEqual([op.scene_box_width_milli_px / 1000, op.scene_box_height_milli_px / 1000].map((n) => Math.round(n * 10) / 10), [w, height].map((n) => Math.round(n * 10) / 10), `${h} ${v}`);
+  }
+});
+
+test("with mirrored margins the inside margin is the right one of a left-hand page, for an object's place and its alignment", async (t) => {
+  // Letter, mirrored: a 2-inch inside margin and a half-inch outside one; a 1-inch square on each page.
+  const SIDE = 1440;
+  const cases: [string, string, number, number][] = [
+    // positionH relativeFrom, its child → x (twips) on page 1 (right-hand), page 2 (left-hand)
+    ["insideMargin", "<wp:posOffset>0</wp:posOffset>", 0, 12240 - 2880],
+    ["outsideMargin", "<wp:posOffset>0</wp:posOffset>", 12240 - 720, 0],
+    ["insideMargin", "<wp:posOffset>127000</wp:posOffset>", 200, 12240 - 2880 + 200],
+    ["margin", "<wp:align>inside</wp:align>", 2880, 12240 - 2880 - SIDE],
+    ["margin", "<wp:align>outside</wp:align>", 12240 - 720 - SIDE, 720],
+    ["page", "<wp:align>outside</wp:align>", 12240 - SIDE, 0],
+  ];
+  const pgMar = '<w:pgMar w:top="1440" w:right="720" w:bottom="1440" w:left="2880" w:header="720" w:footer="720" w:gutter="0"/>';
+  for (const [from, position, odd, even] of cases) {
+    const square = anchor(graphic(WPS_URI, wsp({ fill: solid("0000FF") })), { cx: SIDE * 635, cy: SIDE * 635, y: 0, vFrom: "paragraph" })
+      .replace(/<wp:positionH relativeFrom="page"><wp:posOffset>0<\/wp:posOffset><\/wp:positionH>/, `<wp:positionH relativeFrom="${from}">${position}</wp:positionH>`);
+    const body = para(square + text("Right-hand page.")) + para('<w:pPr><w:pageBreakBefore/></w:pPr>' + square + text("Left-hand page.")) + SECT().replace(/<w:pgMar[^>]*\/>/, pgMar);
+    const scene = await printScene(write(t, { body, settings: "<w:mirrorMargins/>" }, `mirror-${from}-${odd}.docx`));
+    // Each square stands at its paragraph's top, the top margin of its own page.
+    const places = scene.pages.map((page: any) => ops(page, /^draw-shape-/).map((o: any) => [o.scene_x_milli_px, o.scene_y_milli_px].map((n) => Math.round(n / TWIP_MPX))));
+    assert.deepEqual(places, [[[odd, 1440]], [[even, 1440]]], `${from} ${position}`);
   }
 });
 

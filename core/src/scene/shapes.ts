@@ -7,7 +7,7 @@
 import type { PageLayout, PlacedPicture } from "../layout/paginate.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { stackBlocks, type Stack } from "../layout/flow.js";
-import { anchorBox, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
+import { anchorBox, sectionAnchorFrame, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
 import type { Block } from "../layout/input.js";
 import type { DrawOp, PageBorderStroke } from "./types.js";
 export type { PageBorderStroke };
@@ -167,10 +167,7 @@ export function emitStoryAnchors(sink: ShapeSink, st: Stack, x: number, y: numbe
     const anchors = para.block.anchors;
     if (!anchors.length) continue;
     for (const a of anchors) {
-      const pos = anchorBox(a, {
-        pageWidth: s.pageWidth, pageHeight: s.pageHeight, marginLeft: s.marginLeft + (s.gutter || 0), marginRight: s.marginRight,
-        marginTop: s.marginTop, marginBottom: s.marginBottom, columnX: x + para.dx, columnWidth: para.width, paragraphTop: y + para.top,
-      });
+      const pos = anchorBox(a, sectionAnchorFrame(s, x + para.dx, para.width, y + para.top));
       sink.picture({ x: pos.x, y: pos.y, w: a.widthTwips, h: a.heightTwips, location: `${para.block.location}.drawing[${a.relationshipId}]`, partName, relationshipId: a.relationshipId, targetPartName: a.partName, anchored: a });
     }
   }
