@@ -72,10 +72,13 @@ export class IncrementalModelHash {
   /** `bytes` as kept: a view of a shared buffer, or themselves when big. */
   private keep(bytes: Uint8Array): Uint8Array {
     if (bytes.length > KEPT_BUFFER_BYTES / 4) return bytes;
-    if (!this.keptBuffer || this.keptBufferUsed + bytes.length > this.keptBuffer.length) {
+    if (!this.keptBuffer || this.keptBufferUsed + 1 + bytes.length > this.keptBuffer.length) {
       this.keptBuffer = new Uint8Array(KEPT_BUFFER_BYTES);
       this.keptBufferUsed = 0;
     }
+    // Each after a comma: blocks kept one after the other are then, with their commas, one run
+    // of the buffer, which a hash goes over in one piece (see `records`).
+    this.keptBuffer[this.keptBufferUsed++] = 44;
     const view = this.keptBuffer.subarray(this.keptBufferUsed, this.keptBufferUsed + bytes.length);
     view.set(bytes);
     this.keptBufferUsed += bytes.length;
@@ -219,10 +222,16 @@ export class IncrementalModelHash {
     this.fromRecords += to - from;
     if (!this.keepingBytes) return fnv1a64ContinueRecords(state, blocks, from, to);
     const pieces: Uint8Array[] = [];
+    // Kept blocks standing one after the other in a buffer, each after its comma, go as one piece.
+    let run: Uint8Array | null = null;
+    let runStart = 0;
+    let runEnd = 0;
     for (let i = from; i < to; i++) {
       const block = blocks[i];
-      if (i > 0) pieces.push(COMMA);
       if (typeof block !== "object" || block === null) {
+        if (run) pieces.push(run.subarray(runStart, runEnd));
+        run = null;
+        if (i > 0) pieces.push(COMMA);
         pieces.push(blockBytes(block));
         continue;
       }
@@ -231,12 +240,29 @@ export class IncrementalModelHash {
         // Kept with the names as references: a hash goes over them in half the time.
         bytes = canonicalRecordHashRefBytes(block);
         if (this.keptBytes + bytes.length <= (this.options.keptBytesMax ?? KEPT_BYTES_MAX)) {
-          this.pendingBytes.set(block, this.keep(bytes));
+          this.pendingBytes.set(block, (bytes = this.keep(bytes)));
           this.keptBytes += bytes.length;
         }
       }
+      const at = bytes.byteOffset;
+      if (i > 0 && at > 0) {
+        const whole: Uint8Array = run !== null && run.buffer === bytes.buffer ? run : new Uint8Array(bytes.buffer);
+        // No canonical bytes end with a comma: one before a kept block is the one kept with it.
+        if (whole[at - 1] === 44) {
+          if (whole === run && runEnd === at - 1) runEnd = at + bytes.length;
+          else {
+            if (run) pieces.push(run.subarray(runStart, runEnd));
+            [run, runStart, runEnd] = [whole, at - 1, at + bytes.length];
+          }
+          continue;
+        }
+      }
+      if (run) pieces.push(run.subarray(runStart, runEnd));
+      run = null;
+      if (i > 0) pieces.push(COMMA);
       pieces.push(bytes);
     }
+    if (run) pieces.push(run.subarray(runStart, runEnd));
     return fnv1a64ContinueMany(state, pieces);
   }
 
