@@ -188,7 +188,9 @@ export class IncrementalModelHash {
     const cacheable = key !== "support_markers" && key !== "tracked_changes";
     let bytes = cacheable ? this.memberBytes.get(value) : undefined;
     if (!bytes) {
-      bytes = canonicalModelMemberHashBytes(key, value);
+      // A cached member is kept with its names as references (a megabyte of table locators in a
+      // long document is gone over in a third of the time until its transform is made).
+      bytes = cacheable ? canonicalRecordHashRefBytes(value) : canonicalModelMemberHashBytes(key, value);
       if (cacheable) this.memberBytes.set(value, bytes);
     }
     return bytes;
@@ -350,8 +352,10 @@ export class IncrementalModelHash {
       this.states.push(this.advance(this.states[c], blocks, c * CHUNK, end));
     }
     if (performance.now() >= deadline) return true;
-    if (this.jumps.work(blocks, this.bytesForParts, deadline)) return true;
+    // The members after the body first: every hash goes over them, a tenth of the body's bytes,
+    // until their transform is made, and it is made in a tenth of the body's time.
     if (this.tail.work(deadline)) return true;
+    if (this.jumps.work(blocks, this.bytesForParts, deadline)) return true;
     // Every block has its parts: bytes still kept belong to blocks gone since.
     if (this.keptBytes !== 0) {
       this.pendingBytes = new WeakMap();
