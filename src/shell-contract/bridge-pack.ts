@@ -284,8 +284,11 @@ export function unpackBridgeSection(value: unknown): unknown {
   };
   // What the section would expand to is counted first, each subtree once, so an oversized
   // section is refused before anything of it is built.
-  let budget = Math.min(MAX_UNPACK_NODES, Math.max(UNPACK_FLOOR_NODES, MAX_UNPACK_RATIO * packedValueCount(value)));
-  if (expandedValueCount(value, budget) > budget) fail("it expands beyond the size limit");
+  // Sections within the floor (nearly all) need no count of their packed form.
+  const expanded = expandedValueCount(value, MAX_UNPACK_NODES);
+  let budget = MAX_UNPACK_NODES;
+  if (expanded > UNPACK_FLOOR_NODES) budget = Math.min(MAX_UNPACK_NODES, Math.max(UNPACK_FLOOR_NODES, MAX_UNPACK_RATIO * packedValueCount(value)));
+  if (expanded > budget) fail("it expands beyond the size limit");
   const expand = (node: unknown, depth: number): unknown => {
     if (--budget < 0) fail("it expands beyond the size limit");
     if (depth > MAX_UNPACK_DEPTH) fail("it nests too deeply");
