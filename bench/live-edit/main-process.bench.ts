@@ -12,13 +12,15 @@
 //     where it outlasts them, and then counts in the core time above), and how often and how long
 //     the next request waited for it
 //   - an Enter mid-document: main time and frame size, and over a dozen Enters the main process's
-//     time taking the held pages and composition over renumbered (target <= 10 ms); the main heap
-//     after the run
+//     time taking the held pages and composition over renumbered (target <= 10 ms); the paragraphs
+//     behind the Enter are made after the reply (the frame names them as moved), and that time is
+//     reported apart; the main heap after the run
 // Run: npm run build && node --import tsx bench/live-edit/main-process.bench.ts [pages]
 import * as nodePath from "node:path";
 import { releaseCanonicalHistoryDocument } from "../../src/core-bridge/session-registry.js";
 import { benchRoad } from "./counting-ports.js";
 import { isRecord } from "../../src/shell-contract/records.js";
+import { pendingTailOf, settlePendingTail } from "../../src/shell-contract/compose-renumbering.js";
 import { benchDocument } from "../lib/documents.js";
 import { row } from "../lib/report.js";
 
@@ -111,14 +113,25 @@ const enter = live.ctx.timings[0]!;
 // More Enters in the middle, a letter typed after each (as a user writes a new paragraph): the
 // main process's share of taking the held pages and composition over renumbered.
 const enters: number[] = [enter.renumberMs];
+// The paragraphs behind each Enter, made once it is answered (here at once, before the next key).
+const tails: number[] = [];
+const makeTail = () => {
+  if (!pendingTailOf(slot.held.compose)) return;
+  const started = performance.now();
+  settlePendingTail(slot.held.compose);
+  tails.push(performance.now() - started);
+};
+makeTail();
 for (let i = 0; i < ENTERS - 1; i++) {
   await live.whenChecked(session.documentId);
   await intent("insert_text", { text: "z" });
   live.ctx.timings.length = 0;
   await intent("split_paragraph");
   enters.push(live.ctx.timings.find((x) => x.kind === "split_paragraph")!.renumberMs);
+  makeTail();
 }
 line("Enter mid-document: renumbering the held pages and composition (main process)", enters);
+line("Enter mid-document: the paragraphs behind it made after the reply", tails);
 line("Enter mid-document: hash checks (a letter typed after each included)", live.ctx.checks.durations.slice(hashes.length));
 if (process.env.LIVE_EDIT_FRAME_SIZES === "1") {
   const one = await intent("insert_text", { text: "y" });
