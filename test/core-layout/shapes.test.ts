@@ -325,6 +325,30 @@ test("an old-style shape type with no preset outline is drawn from its own path 
   assert.ok(Math.abs(lines[0].scene_y_milli_px - (72 + 20) * pt) <= 1, "from a quarter down");
 });
 
+test("a free-form shape keeps its pieces: each path's moves and closes, curves and arcs drawn through, a path left unfilled", async (t) => {
+  const geom = '<a:custGeom><a:pathLst>' +
+    '<a:path w="100" h="100"><a:moveTo><a:pt x="0" y="0"/></a:moveTo><a:lnTo><a:pt x="100" y="0"/></a:lnTo><a:lnTo><a:pt x="100" y="100"/></a:lnTo><a:close/>' +
+    '<a:moveTo><a:pt x="0" y="100"/></a:moveTo><a:cubicBezTo><a:pt x="0" y="50"/><a:pt x="50" y="50"/><a:pt x="50" y="100"/></a:cubicBezTo></a:path>' +
+    '<a:path w="200" h="200" fill="none"><a:moveTo><a:pt x="200" y="100"/></a:moveTo><a:arcTo wR="100" hR="100" stAng="0" swAng="5400000"/></a:path>' +
+    '</a:pathLst></a:custGeom>';
+  const shape = anchor(graphic(WPS_URI, wsp({ geom, fill: solid("FF0000"), line: ln(12700, "000000") })), { cx: 100 * EMU_PX, cy: 100 * EMU_PX, x: 914400, y: 914400 });
+  const scene = await printScene(write(t, { body: para(shape + text("Body.")) + SECT() }, "freeform.docx"));
+  const [op] = ops(scene.pages[0], /^draw-shape-/);
+  assert.equal(op.op_kind, "draw-shape-polyline");
+  assert.equal(op.shape_fill_color_rgb, "FF0000");
+  const poly = op.shape_format.polyline;
+  assert.deepEqual([poly.path_width, poly.path_height], [100, 100]);
+  assert.deepEqual(poly.subpaths.map((p: any) => [p.closed, p.filled, p.stroked]), [[true, true, true], [false, true, true], [false, false, true]]);
+  const piece = (i: number) => poly.points.slice(poly.subpaths[i].start, poly.subpaths[i + 1]?.start ?? poly.points.length).map((p: number[]) => p.map((v) => Math.round(v)));
+  assert.deepEqual(piece(0), [[0, 0], [100, 0], [100, 100]]);
+  const curve = piece(1);
+  assert.deepEqual([curve[0], curve.at(-1)], [[0, 100], [50, 100]], "the curve runs from its start to its end");
+  assert.ok(curve.some(([, y]: number[]) => y < 70), "and bows up toward its control points");
+  // The second path, in a space twice as large, is scaled into the first's: a quarter circle from (100, 50) to (50, 100).
+  const arc = piece(2);
+  assert.deepEqual([arc[0], arc.at(-1)], [[100, 50], [50, 100]]);
+});
+
 test("an elbow connector is drawn across, down and across, its middle leg where its adjustment puts it", async (t) => {
   const connector = (geom: string) => anchor(graphic(WPS_URI, wsp({ geom, line: ln(12700, "000000") })), { cx: 200 * EMU_PX, cy: 100 * EMU_PX, x: 914400, y: 914400 });
   const cases: [string, string, string, unknown][] = [

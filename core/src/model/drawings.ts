@@ -298,27 +298,92 @@ function elbowPath(preset: string, prstGeom: XmlElement): ShapePath | null {
   return { width: W, height: W, points: [[0, 0], [x, 0], [x, W], [W, W]] };
 }
 
+/** Straight pieces a curve of a free-form outline is drawn with. */
+const FREEFORM_CURVE_STEPS = 8;
+
+/**
+ * The outline of a free-form shape (a:custGeom): each a:path's pieces (a move starts one, a close
+ * ends it), curves and arcs flattened, in the first path's coordinate space; a path that says
+ * fill="none" or stroke="0" is drawn that way.
+ */
 function readCustomPath(custGeom: XmlElement): ShapePath | null {
-  const path = descendant(custGeom, NS.a, "path");
-  if (!path) return null;
+  const list = child(custGeom, NS.a, "pathLst");
+  const paths = list ? children(list, NS.a, "path") : [];
+  if (!paths.length) {
+    const one = descendant(custGeom, NS.a, "path");
+    if (one) paths.push(one);
+  }
+  if (!paths.length) return null;
   const points: [number, number][] = [];
-  const pt = (el: XmlElement | null): void => {
-    if (el) points.push([num(plainAttr(el, "x"), 0), num(plainAttr(el, "y"), 0)]);
-  };
-  for (const seg of path.children) {
-    if (seg.kind !== "element" || seg.ns !== NS.a) continue;
-    if (seg.local === "moveTo" || seg.local === "lnTo") pt(child(seg, NS.a, "pt"));
-    else if (seg.local === "cubicBezTo" || seg.local === "quadBezTo") {
+  const subpaths: NonNullable<ShapePath["subpaths"]> = [];
+  const W = num(plainAttr(paths[0]!, "w"), 0);
+  const H = num(plainAttr(paths[0]!, "h"), 0);
+  for (const path of paths) {
+    const pw = num(plainAttr(path, "w"), 0);
+    const ph = num(plainAttr(path, "h"), 0);
+    // Every path is scaled into the first one's space.
+    const [sx, sy] = [W > 0 && pw > 0 ? W / pw : 1, H > 0 && ph > 0 ? H / ph : 1];
+    const fill = plainAttr(path, "fill") !== "none";
+    const strokeAttr = plainAttr(path, "stroke");
+    const stroke = strokeAttr !== "0" && strokeAttr !== "false";
+    let pen: [number, number] = [0, 0];
+    let piece: NonNullable<ShapePath["subpaths"]>[number] | null = null;
+    const at = (el: XmlElement | undefined): [number, number] => (el ? [num(plainAttr(el, "x"), 0) * sx, num(plainAttr(el, "y"), 0) * sy] : pen);
+    const begin = (p: [number, number]): void => {
+      piece = { start: points.length, closed: false, fill, stroke };
+      subpaths.push(piece);
+      points.push(p);
+    };
+    const to = (p: [number, number]): void => {
+      if (!piece) begin(pen);
+      points.push(p);
+      pen = p;
+    };
+    for (const seg of path.children) {
+      if (seg.kind !== "element" || seg.ns !== NS.a) continue;
       const pts = children(seg, NS.a, "pt");
-      pt(pts[pts.length - 1] ?? null);
-    } else if (seg.local === "close" && points.length) points.push([points[0][0], points[0][1]]);
+      if (seg.local === "moveTo") {
+        pen = at(pts[0]);
+        begin(pen);
+      } else if (seg.local === "lnTo") to(at(pts[0]));
+      else if (seg.local === "cubicBezTo" || seg.local === "quadBezTo") {
+        const p0 = pen;
+        const cs = pts.map((e) => at(e));
+        if (!cs.length) continue;
+        for (let k = 1; k <= FREEFORM_CURVE_STEPS; k++) {
+          const t = k / FREEFORM_CURVE_STEPS;
+          const u = 1 - t;
+          if (seg.local === "quadBezTo" && cs.length >= 2) {
+            const [c, e] = [cs[0]!, cs[1]!];
+            to([u * u * p0[0] + 2 * u * t * c[0] + t * t * e[0], u * u * p0[1] + 2 * u * t * c[1] + t * t * e[1]]);
+          } else if (cs.length >= 3) {
+            const [c1, c2, e] = [cs[0]!, cs[1]!, cs[2]!];
+            to([u * u * u * p0[0] + 3 * u * u * t * c1[0] + 3 * u * t * t * c2[0] + t * t * t * e[0], u * u * u * p0[1] + 3 * u * u * t * c1[1] + 3 * u * t * t * c2[1] + t * t * t * e[1]]);
+          } else to(cs[cs.length - 1]!);
+        }
+      } else if (seg.local === "arcTo") {
+        // An arc of the ellipse with these radii through the pen, from its start angle through
+        // its swing (60000ths of a degree, clockwise).
+        const [rx, ry] = [num(plainAttr(seg, "wR"), 0) * sx, num(plainAttr(seg, "hR"), 0) * sy];
+        const rad = (v: string | null) => ((num(v, 0) / 60_000) * Math.PI) / 180;
+        const [st, sw] = [rad(plainAttr(seg, "stAng")), rad(plainAttr(seg, "swAng"))];
+        const c: [number, number] = [pen[0] - rx * Math.cos(st), pen[1] - ry * Math.sin(st)];
+        const steps = Math.max(2, Math.ceil((Math.abs(sw) / (Math.PI / 2)) * FREEFORM_CURVE_STEPS));
+        for (let k = 1; k <= steps; k++) {
+          const a = st + (sw * k) / steps;
+          to([c[0] + rx * Math.cos(a), c[1] + ry * Math.sin(a)]);
+        }
+      } else if (seg.local === "close" && piece) {
+        (piece as { closed: boolean }).closed = true;
+        pen = points[(piece as { start: number }).start]!;
+        piece = null;
+      }
+    }
   }
   if (points.length < 2) return null;
-  let w = num(plainAttr(path, "w"), 0);
-  let h = num(plainAttr(path, "h"), 0);
-  if (w <= 0) w = Math.max(1, ...points.map((p) => p[0]));
-  if (h <= 0) h = Math.max(1, ...points.map((p) => p[1]));
-  return { width: w, height: h, points };
+  const w = W > 0 ? W : Math.max(1, ...points.map((p) => p[0]));
+  const h = H > 0 ? H : Math.max(1, ...points.map((p) => p[1]));
+  return { width: w, height: h, points, subpaths };
 }
 
 /** Outline, fill and geometry of a shape's spPr with its style references. */

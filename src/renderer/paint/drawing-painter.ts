@@ -162,7 +162,13 @@ type Subpath = { start: number; closed?: boolean; filled?: boolean; stroked?: bo
 function paintSubpaths(ctx: CanvasRenderingContext2D, op: DrawOp, b: Box, pts: Point[], subpaths: Subpath[]): void {
   const fill = sixDigitColour(op.shape_fill_color_rgb);
   const fillStyle = fill ? gradientFill(ctx, op, b) ?? rgbaFromHex(fill, percent(op.shape_fill_opacity_percent)) : null;
-  const stroked = applyStroke(ctx, op);
+  let stroked = applyStroke(ctx, op);
+  if (!stroked && !fillStyle) {
+    // An outline that says neither how it is filled nor drawn shows as a thin black line.
+    ctx.strokeStyle = "#000000";
+    ctx.lineWidth = 1;
+    stroked = true;
+  }
   subpaths.forEach((sp, i) => {
     const end = i + 1 < subpaths.length ? subpaths[i + 1]!.start : pts.length;
     const piece = pts.slice(Math.max(0, sp.start), end);
@@ -187,6 +193,7 @@ export function paintInkPolyline(ctx: CanvasRenderingContext2D, op: DrawOp, b: B
   const xy = points.map((p) => (Array.isArray(p) ? [Number(p[0]), Number(p[1])] : [Number((p as { x?: number }).x), Number((p as { y?: number }).y)])).filter((p) => p.every(Number.isFinite));
   if (xy.length < 2) return false;
   if (Array.isArray(poly?.subpaths) && poly!.subpaths.length) {
+    ctx.lineCap = "round";
     ctx.lineJoin = "round";
     paintSubpaths(ctx, op, b, xy.map(([px, py]) => [b.x + (px / pw) * b.width, b.y + (py / ph) * b.height]), poly!.subpaths as Subpath[]);
     return true;
