@@ -20,6 +20,11 @@ export const DEFAULT_PRODUCT_DISPLAY_NAME = BRAND_NAME;
 export const DEFAULT_PRODUCT_SHORT_MARK = BRAND_SHORT_MARK;
 export const DEFAULT_PRODUCT_ICON = BRAND_ICON_DATA_URL;
 export const PRODUCT_TITLE_NAME = BRAND_DISPLAY_NAME;
+/**
+ * The URL scheme the host program that hands documents to us registers for itself. Its host mark
+ * beside a document may name a scheme, but only this one is ever opened: the mark is outside input.
+ */
+export const HOST_PRODUCT_SHARE_SCHEME = "quenby";
 
 /**
  * Executables that belong to the runtime rather than to the product: the desktop shell's

@@ -135,11 +135,6 @@ function isOfShellBrand(path: string): boolean {
   return fileContainsBytes(path, sessionKindVariableName(BRAND_CORE_ENV_PREFIX));
 }
 
-export function cliBinaryIsOfShellBrand(): boolean {
-  const { binaryPath } = coreLocation();
-  return existsSync(binaryPath) && isOfShellBrand(binaryPath);
-}
-
 /** The first known foreign prefix whose session-kind variable the executable contains. */
 export function coreBinaryForeignPrefix(path: string, shellPrefix: string = BRAND_CORE_ENV_PREFIX): string | null {
   for (const prefix of KNOWN_CORE_ENV_PREFIXES) {

@@ -162,14 +162,6 @@ export function отметитьРождениеСеанса(path: string, statK
 
 setSessionBirthObserver(отметитьРождениеСеанса);
 
-/**
- * Marks a session as allowed to take over a new path once, under the status key
- * the file will have there (after a Save As or a move that keeps the file).
- */
-export function markSessionAdoptable(session: CoreSession, statKey: string): void {
-  session.adoptableStatKey = statKey;
-}
-
 // ---------------------------------------------------------------------------
 // quarantine
 

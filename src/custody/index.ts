@@ -7,7 +7,6 @@ export {
   VARNEL_SANITIZED_STACK_FRAME_LIMIT,
   allowlistText,
   boundedString,
-  custodyFingerprintSaltLoaded,
   diagnosticFrameFile,
   fingerprintFrameLocation,
   keyCarriesPath,

@@ -56,7 +56,6 @@ export const APPLICATION_DIRECTORY = findApplicationDirectory();
 // Until the logs folder's salt is loaded, fingerprints are keyed by a salt of this run alone:
 // still unreadable, just not comparable with other runs.
 let fingerprintSalt: string = randomBytes(32).toString("hex");
-let fingerprintSaltLoaded = false;
 
 const SALT_FORM = /^[0-9a-f]{64}$/;
 
@@ -91,13 +90,7 @@ export function loadCustodyFingerprintSalt(directory: string, writeSaltFile: Sal
     if (process.platform !== "win32") chmodSync(path, 0o600);
   }
   fingerprintSalt = salt;
-  fingerprintSaltLoaded = true;
   return salt;
-}
-
-/** Whether a logs folder's salt keys the fingerprints (false before the runtime log opened). */
-export function custodyFingerprintSaltLoaded(): boolean {
-  return fingerprintSaltLoaded;
 }
 
 // ---------------------------------------------------------------- bounds and classifiers

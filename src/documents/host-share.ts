@@ -1,9 +1,11 @@
 // A document handed over by a host program of the platform comes with a small host mark file
 // beside it; a valid mark lets the Share menu hand sharing back to that program through a link
-// in the program's own URL scheme. The rules keep the link harmless: no web, file or system
-// scheme, an attachment id in UUID form only, a short product name.
+// in the program's own URL scheme. The rules keep the link harmless: only the host program's own
+// registered scheme (held by us, never taken from the mark; a mark naming another is refused), an
+// attachment id in UUID form only, a short product name.
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
+import { HOST_PRODUCT_SHARE_SCHEME } from "../brand/identity.js";
 
 export const HOST_MARK_FILE = ".quenby-host.json";
 
@@ -20,7 +22,7 @@ export interface HostShare {
 const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 
 /** The share a mark text gives, or null for anything that breaks a rule; never throws. */
-export function hostShareFromMark(mark: unknown): HostShare | null {
+export function hostShareFromMark(mark: unknown, hostScheme: string = HOST_PRODUCT_SHARE_SCHEME): HostShare | null {
   if (typeof mark !== "string" || mark === "") return null;
   let parsed: unknown;
   try {
@@ -33,8 +35,8 @@ export function hostShareFromMark(mark: unknown): HostShare | null {
   const scheme = text(record.scheme).toLowerCase();
   const attachmentId = text(record.attachmentId).toLowerCase();
   const productName = text(record.productName).slice(0, PRODUCT_NAME_MAX);
-  if (record.v !== 1 || !SCHEME.test(scheme) || REFUSED_SCHEMES.has(scheme) || !UUID.test(attachmentId) || productName === "") return null;
-  return { productName, link: `${scheme}://editors/share?attachmentId=${attachmentId}` };
+  if (record.v !== 1 || !SCHEME.test(scheme) || REFUSED_SCHEMES.has(scheme) || scheme !== hostScheme || !UUID.test(attachmentId) || productName === "") return null;
+  return { productName, link: `${hostScheme}://editors/share?attachmentId=${attachmentId}` };
 }
 
 /** The mark file of a document: in the document's own folder. */

@@ -162,8 +162,17 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   const history = edit.kind === "intent" && (edit.envelope.intent.type === "undo" || edit.envelope.intent.type === "redo");
   const pagesFirst = history ? undefined : (scene: EditScene) => publishEdit(ctx.ports, editPublicationOf(scene.document, session, verdict.terminal, scene), { senderPageId: null, replyDeltaAllowed: false });
   const pagesLater = history ? undefined : (expected: readonly (string | null)[]) => drawHeldBackPages(ctx, session, verdict.terminal, expected);
-  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, { whileCoreReads: (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked, pagesLater });
+  // A long paste is answered once its pages are out (the caret stands on them); its composition
+  // is published when read, and whatever reads the held document waits for it.
+  let compositionLater: Promise<EditScene> | undefined;
+  const laterRoad = history ? undefined : (later: Promise<EditScene>) => void (compositionLater = later);
+  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, { whileCoreReads: (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked, pagesLater, compositionLater: laterRoad });
   if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
+  const owed = compositionLater as Promise<EditScene> | undefined;
+  if (owed && adopted.scene) {
+    const sceneLater = owed.then((scene): SceneRead => ({ scene, sceneFailure: null }));
+    return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, model: adopted.model, scene: null, sceneFailure: null, clipboard: raw.intentClipboard, sceneLater };
+  }
   return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, ...adopted, clipboard: raw.intentClipboard };
 }
 

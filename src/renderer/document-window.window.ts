@@ -8,7 +8,9 @@ import { installLiveSpelling } from "./proofing/live-spelling-wiring.js";
 import { pageBridge } from "./bridge/client.js";
 import { StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
 import { UI_LOCALE_NOTICE, PRODUCT_DISPLAY_NAME, WINDOW_THEME_NOTICE } from "./bridge/channel-names.js";
-import { renderChrome, renderStatusBar, repairUndoRedo } from "./chrome/chrome-view.js";
+import { renderChrome, renderStatusBar, repairUndoRedo, topBarInputNow } from "./chrome/chrome-view.js";
+import { syncTopBar } from "./chrome/top-bar.js";
+import { configureHostShareState } from "./chrome/host-share.js";
 import { installShellMenuDismissal } from "./chrome/menus.js";
 import { applyAppearance } from "./chrome/appearance.js";
 import { applyRuntimeFontFaceCss, configureRuntimeFaces } from "./fonts/runtime-faces.js";
@@ -55,7 +57,8 @@ import { installTableInsertPreview } from "./tables/insert-table-preview.js";
 import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
-import { navigationPaneCallbacks, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
+import { macCommandCaretChordsOnThisPlatform } from "./caret/pointer.js";
+import { isReplaceChord, navigationPaneCallbacks, openNavigationReplace, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { comparePaneCallbacks, renderComparePanel } from "./compare-pane-wiring.js";
 import { configureLiveDraftPaint, currentLiveDraft } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
@@ -66,7 +69,7 @@ import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from ".
 import { installHyperlinkOpen } from "./caret/hyperlink-open.js";
 import { installCommandEnablement } from "./chrome/command-enablement.js";
 import { lockedByReading } from "./chrome/reading-mode.js";
-import { paintDraftPageAhead, wholePage } from "./pages/page-stack.js";
+import { pageCardNearView, paintDraftPageAhead, wholePage } from "./pages/page-stack.js";
 import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 
@@ -119,9 +122,11 @@ const pageWindows = new PageWindowRequester({
     renderTypingWithinFrame({ workspaceOnly: true });
   },
   reportDrop: (code, stage) => bridge?.notifyPageHydrationDropped({ code, stage }),
+  stillWanted: (pageIndex) => pageCardNearView(pageIndex),
 });
 
 configureRuntimeFaces({ renderIfDocument: () => (currentDocument() ? render() : undefined) });
+configureHostShareState(bridge ? (path) => bridge.request("hostShareState", { path }) : null, () => syncTopBar(topBarInputNow(), state.focusMode));
 let fileSessionOwner: FileSessionOwner | null = null;
 let commandCenter: { sync(): unknown } | null = null;
 let liveSpelling: { note(): void } | null = null;
@@ -212,6 +217,11 @@ const compareCalls = comparePaneCallbacks({ bridge: () => bridge, render, tell: 
 window.addEventListener("varnel:menu-command", (e) => {
   if ((e as CustomEvent).detail === "view:navigation-pane") toggleNavigationPane({ render, pageWindows, focusDocument });
 });
+window.addEventListener("keydown", (e) => {
+  if (e.defaultPrevented || e.isComposing || modal.current() !== null || !isReplaceChord(e, macCommandCaretChordsOnThisPlatform)) return;
+  e.preventDefault();
+  openNavigationReplace({ render, pageWindows, focusDocument });
+}, true);
 const workflow = installWorkflowLifecycle({
   currentDocument: () => (isRecord(currentDocument()) ? (currentDocument() as Record<string, unknown>) : null),
   smokeMode: () => (typeof state.bridge?.smokeMode === "string" ? state.bridge.smokeMode : null),

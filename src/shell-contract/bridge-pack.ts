@@ -26,6 +26,13 @@ export const MIN_STRING_COUNT = 3;
 export const MAX_UNPACK_DEPTH = 1024;
 /** Most values one section may expand to. */
 export const MAX_UNPACK_NODES = 50_000_000;
+/**
+ * Below the absolute limit a section may expand to this many values for each value it holds
+ * packed, or to the floor when that is more: references expand afresh, so a few hundred bytes
+ * of nested references could otherwise stand for millions of values.
+ */
+export const MAX_UNPACK_RATIO = 64;
+export const UNPACK_FLOOR_NODES = 4_000_000;
 
 export const BRIDGE_PACKED_SECTIONS = ["print", "style", "compose", "model", "review", "paginate", "report"] as const;
 export const DOCUMENT_PATCH_PACKED_SECTIONS = ["paginate", "review", "style"] as const;
@@ -268,7 +275,6 @@ export function unpackBridgeSection(value: unknown): unknown {
   if (!isPackedBridgeSection(value)) return value;
   const { subtrees, strings } = value;
   const expanding = new Set<number>();
-  let budget = MAX_UNPACK_NODES;
   const fail = (why: string): never => {
     throw new MalformedPackedSectionError(`packed bridge section is malformed: ${why}`);
   };
@@ -276,6 +282,13 @@ export function unpackBridgeSection(value: unknown): unknown {
     if (typeof raw !== "number" || !Number.isInteger(raw) || raw < 0 || raw >= length) fail(`${table} index ${JSON.stringify(raw)} is outside its table`);
     return raw as number;
   };
+  // What the section would expand to is counted first, each subtree once, so an oversized
+  // section is refused before anything of it is built.
+  // Sections within the floor (nearly all) need no count of their packed form.
+  const expanded = expandedValueCount(value, MAX_UNPACK_NODES);
+  let budget = MAX_UNPACK_NODES;
+  if (expanded > UNPACK_FLOOR_NODES) budget = Math.min(MAX_UNPACK_NODES, Math.max(UNPACK_FLOOR_NODES, MAX_UNPACK_RATIO * packedValueCount(value)));
+  if (expanded > budget) fail("it expands beyond the size limit");
   const expand = (node: unknown, depth: number): unknown => {
     if (--budget < 0) fail("it expands beyond the size limit");
     if (depth > MAX_UNPACK_DEPTH) fail("it nests too deeply");
@@ -313,6 +326,63 @@ export function unpackBridgeSection(value: unknown): unknown {
     return out;
   };
   return expand(value.root, 0);
+}
+
+/** How many values a packed section holds as it travels (its tables included). */
+function packedValueCount(section: BridgePackedSection): number {
+  let count = section.strings.length;
+  const stack: unknown[] = [section.root, ...section.subtrees];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    count += 1;
+    if (Array.isArray(node)) for (const item of node) stack.push(item);
+    else if (typeof node === "object" && node !== null) for (const key of Object.keys(node)) stack.push((node as Rec)[key]);
+  }
+  return count;
+}
+
+/**
+ * How many values the section expands to, counted without expanding it (each subtree's count is
+ * kept); stops once past `limit`. Bad indexes, cycles and depth are left to the expansion's checks.
+ */
+function expandedValueCount(section: BridgePackedSection, limit: number): number {
+  const { subtrees } = section;
+  const known = new Map<number, number>();
+  const counting = new Set<number>();
+  let total = 0;
+  const count = (node: unknown, depth: number): number => {
+    if (total > limit || depth > MAX_UNPACK_DEPTH) return 0;
+    total += 1;
+    if (typeof node !== "object" || node === null) return 1;
+    if (Array.isArray(node)) {
+      let n = 1;
+      for (const item of node) n += count(item, depth + 1);
+      return n;
+    }
+    const keys = Object.keys(node);
+    if (keys.length === 1 && keys[0] === "$r") {
+      const i = (node as Rec).$r;
+      if (typeof i !== "number" || !Number.isInteger(i) || i < 0 || i >= subtrees.length || counting.has(i)) return 1;
+      const seen = known.get(i);
+      if (seen !== undefined) {
+        total += seen;
+        return seen;
+      }
+      counting.add(i);
+      const before = total;
+      const n = count(subtrees[i], depth + 1);
+      counting.delete(i);
+      // The subtree's own walk already added its values once; a later reference adds them again.
+      total = before + n;
+      known.set(i, n);
+      return n;
+    }
+    let n = 1;
+    for (const key of keys) n += count((node as Rec)[key], depth + 1);
+    return n;
+  };
+  count(section.root, 0);
+  return total;
 }
 
 // ---------------------------------------------------------------------------

@@ -200,6 +200,7 @@ export const channels = {
   copyShareText: request()("drovik-shell:copy-share-text"),
   revealPath: request()("drovik-shell:reveal-path"),
   hostShareOpen: request()("drovik-shell:host-share-open"),
+  hostShareState: request()("drovik-shell:host-share-state"),
   checkLiveSpelling: request<[request: LiveSpellingRequest], LiveSpellingReply>()("drovik-shell:check-live-spelling"),
   /** The pages as they would look with a new table put in at the caret (nothing changes). */
   previewD37TableGrid: request<[request: TableGridPreviewRequest], TableGridPreview>()("drovik-shell:preview-d37-table-grid"),

@@ -112,7 +112,7 @@ export class IncrementalModelHash {
   private firstPreparation = false;
   /** A body warmed before its first hash (`warm`) whose preparation is not yet done. */
   private warmPreparation = false;
-  /** Blocks hashed from their records in the hash being made. */
+  /** Blocks hashed from their records, or gone over one at a time with their parts, in the hash being made. */
   private fromRecords = 0;
   private readonly idle = new IdleWork((deadline) => this.work(deadline), () => this.firstPreparation || performance.now() - this.costlyAt < PRESSING_MS);
 
@@ -201,6 +201,7 @@ export class IncrementalModelHash {
       const parts = this.jumps.parts.known(blocks[i]);
       if (!parts) continue;
       if (run < i) state = this.records(state, blocks, run, i);
+      this.fromRecords++;
       state = advanceOverBlock(state, blocks[i] as Rec, parts, i === 0);
       run = i + 1;
     }
@@ -240,6 +241,7 @@ export class IncrementalModelHash {
 
   private bodyState(count: number, blocks: readonly unknown[]): bigint {
     this.fromRecords = 0;
+    this.jumps.blocksGoneOver = 0;
     let same = 0;
     let last = blocks.length - 1;
     // The first pass over a body writes its records straight into the hasher (several times
@@ -287,7 +289,10 @@ export class IncrementalModelHash {
     // A body of another length keeps the jumps over the blocks before the first that changed.
     this.jumps.track(this.blocks, same, sameShape ? last : blocks.length);
     this.bodyEnd = fnv1a64Continue(state, TAIL);
-    if (this.fromRecords > COSTLY_BLOCKS) this.costlyAt = performance.now();
+    // Many blocks gone over one by one (a body not prepared yet, or a tree not composed again
+    // since an Enter): every next key pays as much until the background work is done, so it
+    // goes on between requests without standing aside for them.
+    if (this.fromRecords + this.jumps.blocksGoneOver > COSTLY_BLOCKS) this.costlyAt = performance.now();
     if (firstPass && blocks.length > COSTLY_BLOCKS) this.firstPreparation = true;
     // What an edit leaves to do (its block's transform, the kept states behind it) waits while
     // edits follow one another: the next keystroke would spoil it again. A body still being
@@ -314,6 +319,12 @@ export class IncrementalModelHash {
   private work(deadline: number): boolean {
     const blocks = this.blocks;
     this.keepingBytes = this.keepsBytesNow(false);
+    // The blocks' parts and the tree over them first: with them an edit jumps over the blocks
+    // behind it. The kept states after an edit's block are spoilt by every next key at that
+    // block, so made first they were made again and again while typing went on, the tree was
+    // never reached, and each key went over every block behind it.
+    if (this.jumps.work(blocks, this.bytesForParts, deadline)) return true;
+    if (this.tail.work(deadline)) return true;
     // Prefix states up to the end of the body, so an edit anywhere resumes close by.
     while (this.states.length * CHUNK <= blocks.length && performance.now() < deadline) {
       const c = this.states.length - 1;
@@ -322,8 +333,6 @@ export class IncrementalModelHash {
       this.states.push(this.advance(this.states[c], blocks, c * CHUNK, end));
     }
     if (performance.now() >= deadline) return true;
-    if (this.jumps.work(blocks, this.bytesForParts, deadline)) return true;
-    if (this.tail.work(deadline)) return true;
     // Every block has its parts: bytes still kept belong to blocks gone since.
     if (this.keptBytes !== 0) {
       this.pendingBytes = new WeakMap();
@@ -339,6 +348,11 @@ export class IncrementalModelHash {
   /** Whether the background work is done for the current body (edits then jump over unchanged blocks) and the members after it. */
   get settled(): boolean {
     return this.states.length * CHUNK > this.blocks.length && this.jumps.done(this.blocks) && this.tail.done;
+  }
+
+  /** Whether an edit jumps over the unchanged blocks behind it: the tree over them is composed (for checks). */
+  get jumpsComposed(): boolean {
+    return !this.jumps.composing;
   }
 
   /** Runs the background work to its end (for checks). */

@@ -220,6 +220,12 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
       await deps.openExternal(share.link);
       return { opened: true, reason: null };
     },
+
+    // Whether the document's host offers sharing, so the Share menu can name it; asks nothing of the host.
+    [channels.hostShareState.name]: async (_event, payload) => {
+      const share = hostShareOf(asRecord(payload).path ?? payload);
+      return { available: share !== null, productName: share?.productName ?? null };
+    },
   };
 
   function hostShareOf(value: unknown): HostShare | null {

@@ -1,6 +1,5 @@
 // Reading the window's request payloads. A window is outside input: every field is checked
 // for its type here, and a payload that is not a record reads as an empty one.
-import * as nodePath from "node:path";
 
 export type RequestRecord = Record<string, unknown>;
 
@@ -26,12 +25,4 @@ export function textOrNull(value: unknown): string | null {
 
 export function nonBlankTextOrNull(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value : null;
-}
-
-export function absolutePath(path: string, cwd: string = process.cwd()): string {
-  return nodePath.resolve(cwd, path);
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

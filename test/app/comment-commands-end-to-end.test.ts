@@ -144,3 +144,35 @@ test("a comment from the context menu, a reply from the card, resolve and delete
     assert.match(fodt, /Which quarter\?/);
   }
 });
+
+test("a comment opened beside a line at the window's foot is scrolled into view whole", { timeout: 300_000 }, async (t) => {
+  const app = await openForCaret(t, "foot.docx", (p) => writeTextDocx(p, Array.from({ length: 80 }, (_, i) => `Line ${i + 1} of the draft`)));
+  const line = "word/document.xml:body.block[50].line[0]";
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(line)}, 2)`));
+  // The line brought to the window's last 25 px.
+  await inPage(app, `(() => {
+    const v = document.getElementById("workspace-scroll"), y = window.__caretTest.point(${JSON.stringify(line)}, 2)[1];
+    v.scrollBy(0, y - (v.getBoundingClientRect().bottom - 25));
+    return true;
+  })()`);
+  const [x, y] = await inPage<[number, number]>(app, until(`(() => {
+    const p = window.__caretTest.point(${JSON.stringify(line)}, 2), b = document.getElementById("workspace-scroll").getBoundingClientRect().bottom;
+    return p && p[1] > b - 40 && p[1] < b ? p : null;
+  })()`));
+  await press(app, x, y);
+  await key(app, "Shift+ArrowRight", 4);
+  await rightClick(app, x, y);
+  await clickSelector(app, `#editor-text-context-menu ${menuItem("comment:new")}`);
+  await typeInComposer(app, "Out of sight?");
+  // The whole panel, its Post and Cancel included, stands inside the scrolled view.
+  const placed = await inPage<{ top: number; bottom: number; viewTop: number; viewBottom: number }>(app, until(`(() => {
+    const c = [...document.querySelectorAll("#document-canvas-host .page-card__canvas")].find((x) => x.dataset.editorReviewNewCommentDraftPanelJson);
+    if (!c) return null;
+    const l = JSON.parse(c.dataset.editorReviewNewCommentDraftPanelJson);
+    const r = c.getBoundingClientRect(), s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
+    const v = document.getElementById("workspace-scroll").getBoundingClientRect();
+    const top = r.top + l.y * s, bottom = r.top + (l.y + l.height) * s;
+    return top >= v.top && bottom <= v.bottom ? { top, bottom, viewTop: v.top, viewBottom: v.bottom } : null;
+  })()`));
+  assert.ok(placed.bottom <= placed.viewBottom, JSON.stringify(placed));
+});

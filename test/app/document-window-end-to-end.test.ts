@@ -141,6 +141,39 @@ test("a large document: placeholders fill in as they come into view, never more 
   }
 });
 
+test("a page scrolled back into view is painted into the canvas of a page that left, with its own pixels and attributes", { timeout: 240_000 }, async (t) => {
+  const { dir, docs, userData } = setUp(t);
+  writeA4Docx(join(docs, "forty.docx"), 40);
+  const app = launch([`--user-data-dir=${userData}`, "forty.docx"], docs, headlessEnv(dir));
+  // Every canvas the column shows is tagged with the pages it showed.
+  const tag = `(() => { for (const c of document.querySelectorAll("#document-canvas-host .page-card")) { const canvas = c.querySelector(".page-card__canvas"); if (canvas) (canvas.__shown ??= new Set()).add(Number(c.dataset.pageIndex)); } return 1; })()`;
+  const visit = async (index: number) => {
+    await inPage(app, `(document.querySelector('.page-card[data-page-index="${index}"]').scrollIntoView(), 1)`);
+    await inPage(app, until(`(() => { const near = [${index - 1}, ${index}, ${index + 1}].map((i) => document.querySelector('.page-card[data-page-index="' + i + '"] .page-card__canvas')); return near.every(Boolean) && near.every((c) => c.dataset.varnelPaintKey); })()`, 30_000));
+    await inPage(app, `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(${tag}))))`);
+    return inPage<{ hash: number; shown: number[]; attributes: string[]; surfacePage: number }>(
+      app,
+      `(() => { const c = document.querySelector('.page-card[data-page-index="${index}"] .page-card__canvas'); const d = c.getContext("2d").getImageData(0, 0, c.width, c.height).data; let h = 0; for (let k = 0; k < d.length; k += 3) h = (h * 31 + d[k]) | 0; return { hash: h, shown: [...c.__shown], attributes: c.getAttributeNames().sort(), surfacePage: JSON.parse(c.dataset.documentTextSurfaceStateJson).pageIndex }; })()`,
+    );
+  };
+  try {
+    await app.next("STARTED");
+    await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
+    await app.shows({ name: "forty.docx", full: 1 });
+    await inPage(app, until(`document.querySelectorAll("#document-canvas-host .page-card").length === 40 && document.querySelector(".page-card__canvas")`));
+    await inPage(app, tag);
+    const first = await visit(12);
+    await visit(24);
+    const again = await visit(12);
+    assert.ok(again.shown.some((p) => p !== 12), `the canvas came from a page that left the view (it showed ${JSON.stringify(again.shown)})`);
+    assert.equal(again.hash, first.hash, "the page shows the same pixels as when it was painted before");
+    assert.deepEqual(again.attributes, first.attributes, "and carries the same attributes, none of the page before");
+    assert.equal(again.surfacePage, 12);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
 test("runtime faces come from the host, View commands switch views, and the chrome speaks five languages", { timeout: 240_000 }, async (t) => {
   const { dir, docs, userData } = setUp(t);
   writeA4Docx(join(docs, "views.docx"), 2);

@@ -1,7 +1,7 @@
 // The navigation pane in the running window: Ctrl+F opens it on its search field; the headings
 // tab lists the headings, a click puts the caret at a heading's start with its status, folding a
 // heading hides the deeper ones; typing a word lists its matches and a click selects the match in
-// the page; the pages tab picks a page; the close button hides the pane.
+// the page; the pages tab picks a page; the close button hides the pane; Ctrl+H opens it for replacing.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -49,6 +49,13 @@ test("the navigation pane lists headings, folds them, finds text and jumps to wh
     await until(app, `JSON.stringify(${items}) === ${JSON.stringify(JSON.stringify(["Страница 1"]))}`);
     await app.ask(`click ${JSON.stringify("#navigation-pane .shell-navigation-pane__close")}`, "CLICKED-AT");
     await until(app, `document.getElementById("navigation-pane").hidden`);
+    // Ctrl+H opens the pane for replacing: the find field still holds "money", so the keyboard goes
+    // to the replace field; a second Ctrl+H leaves the pane open.
+    await inPage(app, `(document.querySelector("#document-canvas-host")?.focus(), true)`);
+    for (let i = 0; i < 2; i++) {
+      await press(app, "h", CTRL);
+      await until(app, `!document.getElementById("navigation-pane").hidden && document.activeElement?.dataset.varnelNavigationReplace === "true" && document.querySelector("[data-varnel-navigation-search]").value === "money"`);
+    }
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -96,6 +96,25 @@ test("a malformed packed section is refused, never followed", () => {
   assert.throws(() => unpackBridgeSection({ ...base, subtrees: bomb, root: { $r: 39 } }), /size limit/);
 });
 
+test("a section may expand only in proportion to what it holds: a few nested references standing for millions of values are refused", () => {
+  const base = { $bridge: "packed-section.v1", strings: [] as string[] };
+  // Each subtree holds the one before twice: 22 levels are about 70 values packed and 4 million expanded.
+  const doubling = (levels: number) => {
+    const subtrees: unknown[] = [[1, 2]];
+    for (let i = 1; i < levels; i += 1) subtrees.push([{ $r: i - 1 }, { $r: i - 1 }]);
+    return { ...base, subtrees, root: { $r: levels - 1 } };
+  };
+  assert.throws(() => unpackBridgeSection(doubling(22)), /size limit/);
+  // The same shape at a size documents have unpacks whole.
+  const small = unpackBridgeSection(doubling(12)) as unknown[];
+  assert.equal(JSON.stringify(small).match(/1,2/g)?.length, 2 ** 11);
+  // Many references to one large subtree, as a long document's repeated records give, stay readable.
+  const record = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`k${i}`, i]));
+  const many = unpackBridgeSection({ ...base, subtrees: [record], root: Array.from({ length: 500 }, () => ({ $r: 0 })) }) as unknown[];
+  assert.equal(many.length, 500);
+  assert.deepEqual(many[499], record);
+});
+
 test("values with no packed form pass every unpacker unchanged", () => {
   const plain = { path: "/x.docx", print: { pages: [] } };
   assert.equal(unpackDocumentFromBridge(plain), plain);

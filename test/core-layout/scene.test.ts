@@ -2,7 +2,9 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
-import { FIXTURES, pageWindow, printScene, runCore } from "./helpers.js";
+import { writeFileSync } from "node:fs";
+import { strToU8, zipSync } from "fflate";
+import { FIXTURES, pageWindow, printScene, runCore, tempDir } from "./helpers.js";
 import { windowedMediaPartNamesForPages } from "../../src/documents/large-document-windows.js";
 
 const LINE_LOCATION = [
@@ -239,4 +241,25 @@ test("a picture's image op and its model object carry the same location, so page
   const pages = scene.pages.filter((p: any) => p.draw_ops.some((o: any) => o.op_kind === "draw-image-placeholder"));
   const parts = windowedMediaPartNamesForPages({ objects }, pages);
   assert.deepEqual([...parts].sort(), [...new Set(pictures.map((o) => o.target_part_name))].sort());
+});
+
+test("ruler units: inches on US paper upright or turned, centimetres on metric paper", async (t) => {
+  const dir = tempDir(t);
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  const cases: [string, number, number, number][] = [
+    ["letter", 12240, 15840, 1440000],
+    ["letter turned", 15840, 12240, 1440000],
+    ["legal turned", 20160, 12240, 1440000],
+    ["a4", 11906, 16838, 567000],
+    ["a4 turned", 16838, 11906, 567000],
+  ];
+  for (const [name, w, h, unit] of cases) {
+    const path = join(dir, `${name.replace(/ /g, "-")}.docx`);
+    writeFileSync(path, zipSync({
+      "[Content_Types].xml": strToU8(`<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`),
+      "_rels/.rels": strToU8(`<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`),
+      "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${W}"><w:body><w:p><w:r><w:t>Paper</w:t></w:r></w:p><w:sectPr><w:pgSz w:w="${w}" w:h="${h}"${w > h ? ` w:orient="landscape"` : ""}/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr></w:body></w:document>`),
+    }));
+    assert.equal((await printScene(path)).document_surface.ruler_unit_milli_twips, unit, name);
+  }
 });

@@ -49,6 +49,25 @@ test("every kind keeps the hash rule; typed text undoes as one step; redo brings
   assert.equal(canonicalModelProjectionHash(await c.result("model")), (await c.result("model-hash")).model_hash);
 });
 
+test("keys typed over a selection undo as one step with what they replaced; a replacement sent as a command stays a step of its own", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["Hello world", "Second"]), t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(P(0), 6), focus: at(P(0), 11) } } } });
+  e.sel = moved.selection_revision_after;
+  for (const ch of ["a", "b", "c"]) assert.equal((await e.intent({ type: "insert_text", text: ch })).ok, true);
+  assert.deepEqual(e.texts()[0], "Hello abc");
+  assert.equal((await c.result("status")).undo_depth, 1, "the replacing key and the two after it are one step");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(e.texts()[0], "Hello world", "one undo brings the word back");
+  assert.equal((await e.send({ type: "redo" })).ok, true);
+  assert.deepEqual(e.texts()[0], "Hello abc");
+  // A replacement the window sends as a command (a Replace of the search) is not typing: a key at its end is a new step.
+  assert.equal((await e.send({ type: "replace_range", range: { anchor: at(P(1), 0), focus: at(P(1), 6) }, text: "Third" })).ok, true);
+  assert.equal((await e.send({ type: "insert_text", at: at(P(1), 5), text: "!" })).ok, true);
+  assert.equal((await c.result("status")).undo_depth, 3);
+});
+
 test("Backspace at the story start changes nothing; word and grapheme deletions act at the selection", async (t) => {
   const c = await SessionClient.start(docFile(tempDir(t), ["Привет мир 👨‍👩‍👧", "x"]), t);
   const e = new Editor(c);

@@ -6,9 +6,10 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
-import { unzipSync, strFromU8 } from "fflate";
+import { unzipSync, strFromU8, zipSync } from "fflate";
 import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
 import { officeText } from "./office-text.js";
+import { decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -77,4 +78,44 @@ test("corrections of the text's look: an ordinal's suffix raised, a typed addres
   if (office !== null) assert.match(office, /See www\.example\.org\/a, then/);
   for (let i = 0; i < 2; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.ok(e.model.body.blocks[1].runs.every((r: any) => !r.hyperlink), "undo takes the link away");
+});
+
+test("a typed list item of body text takes the document's List Paragraph style, and its items stand close; a heading keeps its style", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "styled.docx");
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  const files = unzipSync(makeDocx(["1. First", "1. Second", { xml: `<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:r><w:t xml:space="preserve">1. Heading</w:t></w:r></w:p>` }]));
+  files["word/styles.xml"] = new TextEncoder().encode(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:styles xmlns:w="${W}"><w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/><w:pPr><w:spacing w:after="160"/></w:pPr></w:style><w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/></w:style><w:style w:type="paragraph" w:styleId="ListParagraph"><w:name w:val="List Paragraph"/><w:basedOn w:val="Normal"/><w:pPr><w:ind w:left="720"/><w:contextualSpacing/></w:pPr></w:style></w:styles>`);
+  files["word/_rels/document.xml.rels"] = new TextEncoder().encode(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/></Relationships>`);
+  files["[Content_Types].xml"] = new TextEncoder().encode(strFromU8(files["[Content_Types].xml"]!).replace("</Types>", `<Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/></Types>`));
+  writeFileSync(path, zipSync(files));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  for (const i of [0, 1, 2]) assert.equal((await e.send({ type: "autocorrect", range: { anchor: at(P(i), 0), focus: at(P(i), 3) }, replacement: "", list: "decimal" })).ok, true);
+  const out = stagingPath(dir, "styled-saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  const styles = [...xml.matchAll(/<w:p\b.*?<\/w:p>/g)].map((m) => /<w:pStyle w:val="([^"]+)"\/>/.exec(m[0])?.[1] ?? null);
+  assert.deepEqual(styles, ["ListParagraph", "ListParagraph", "Heading1"]);
+  // Contextual spacing: no room after the first item before the second (the heading is another style).
+  const lines = decodePrintScenePage(await c.result("print", {}), 0)!.line_items;
+  const top = (i: number) => lines.find((l) => l.line_location.endsWith(`body.block[${i}].line[0]`))!.scene_y_milli_px / 1000;
+  // Contextual spacing: the second item follows the first with no room after it; the heading (another
+  // style) keeps the 8 pt after the second item.
+  const height = lines[0]!.scene_box_height_milli_px / 1000;
+  assert.ok(top(1) - top(0) < height + 1, `items one line apart: ${top(0)}, ${top(1)}, line ${height}`);
+  assert.ok(top(2) - top(1) > height + 8, `the heading after the room: ${top(1)}, ${top(2)}`);
+  // Enter in an empty item after the list: the paragraph leaves the list and its style, the room comes back.
+  const end = at(P(1), "Second".length);
+  assert.equal((await e.send({ type: "split_paragraph", at: end })).ok, true);
+  const item = at(e.model.body.blocks[2].node_id, 0);
+  assert.equal((await e.send({ type: "set_paragraph_properties", range: { anchor: item, focus: item }, properties: { numbering_ref: null, left_indent_twips: 0, first_line_indent_twips: 0 } })).ok, true);
+  assert.equal((await e.send({ type: "insert_text", at: item, text: "Plain" })).ok, true, "typed after the list");
+  const again = stagingPath(dir, "ended.docx");
+  await c.result("save", { path: again });
+  const ended = [...strFromU8(unzipSync(readFileSync(again))["word/document.xml"]!).matchAll(/<w:p\b.*?<\/w:p>/g)].map((m) => /<w:pStyle w:val="([^"]+)"\/>/.exec(m[0])?.[1] ?? null);
+  assert.deepEqual(ended, ["ListParagraph", "ListParagraph", null, "Heading1"]);
+  const after = decodePrintScenePage(await c.result("print", {}), 0)!.line_items;
+  const y = (i: number) => after.find((l) => l.line_location.endsWith(`body.block[${i}].line[0]`))!.scene_y_milli_px / 1000;
+  assert.ok(y(2) - y(1) > height + 8, `room after the list: ${y(1)}, ${y(2)}`);
 });

@@ -13,9 +13,13 @@ const ID = "3F2504E0-4F89-11D3-9A0C-0305E82C3301";
 const mark = (fields: Record<string, unknown>) => JSON.stringify({ v: 1, scheme: "quenby", attachmentId: ID, productName: "Quenby Desk", ...fields });
 
 test("a host mark gives a share link only when every rule holds", () => {
-  const good = hostShareFromMark(mark({ scheme: "  Quenby+Desk " }));
-  assert.deepEqual(good, { productName: "Quenby Desk", link: `quenby+desk://editors/share?attachmentId=${ID.toLowerCase()}` });
+  const good = hostShareFromMark(mark({ scheme: "  Quenby " }));
+  assert.deepEqual(good, { productName: "Quenby Desk", link: `quenby://editors/share?attachmentId=${ID.toLowerCase()}` });
   const refused: [string, unknown][] = [
+    // The mark is outside input: a scheme other than the host's own registered one is never opened.
+    ["another program's scheme", mark({ scheme: "zoommtg" })],
+    ["the host's scheme with more to it", mark({ scheme: "quenby+desk" })],
+    ["no scheme", mark({ scheme: undefined })],
     ["version as text", mark({ v: "1" })],
     ["one-letter scheme", mark({ scheme: "q" })],
     ["33-character scheme", mark({ scheme: "q".repeat(33) })],
@@ -28,7 +32,7 @@ test("a host mark gives a share link only when every rule holds", () => {
     ["empty", ""],
   ];
   for (const [label, text] of refused) assert.equal(hostShareFromMark(text), null, label);
-  assert.equal(hostShareFromMark(mark({ scheme: "x-apple-notes" }))?.productName, "Quenby Desk", "a scheme that only begins with a refused one is not refused");
+  assert.equal(hostShareFromMark(mark({ scheme: "x-apple-notes" }), "x-apple-notes")?.productName, "Quenby Desk", "a host scheme that only begins with a refused one is not refused");
   assert.equal(hostShareFromMark(mark({ productName: "n".repeat(50) }))?.productName.length, 40);
 });
 
@@ -45,7 +49,12 @@ test("the Share request opens the host's link for a marked document and revokes 
   const doc = writeDocx(path.join(h.dir, "shared.docx"), "x");
   const page = h.open(1, doc).webContents.id;
   assert.deepEqual(await h.invoke("drovik-shell:host-share-open", page, { path: doc }), { opened: false, reason: "no-host" });
+  assert.deepEqual(await h.invoke("drovik-shell:host-share-state", page, { path: doc }), { available: false, productName: null });
+  fs.writeFileSync(hostMarkPathFor(doc), mark({ scheme: "ms-word" }));
+  assert.deepEqual(await h.invoke("drovik-shell:host-share-state", page, { path: doc }), { available: false, productName: null }, "a mark naming another scheme offers nothing");
+  assert.deepEqual(await h.invoke("drovik-shell:host-share-open", page, { path: doc }), { opened: false, reason: "no-host" });
   fs.writeFileSync(hostMarkPathFor(doc), mark({}));
+  assert.deepEqual(await h.invoke("drovik-shell:host-share-state", page, { path: doc }), { available: true, productName: "Quenby Desk" });
   assert.deepEqual(await h.invoke("drovik-shell:host-share-open", page, { path: doc }), { opened: true, reason: null });
   assert.deepEqual(opened, [`quenby://editors/share?attachmentId=${ID.toLowerCase()}`]);
 

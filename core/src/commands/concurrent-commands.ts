@@ -56,6 +56,39 @@ function orderedSpan(v: unknown, label: string, order: NodeOrder): Span {
   return backward ? { start: f, end: a } : { start: a, end: f };
 }
 
+/**
+ * A deletion keeps what was typed here inside it that its author had not seen: it falls into
+ * pieces around it, the edit's text going in the last.
+ */
+function piecesOf(m: Mover, v: unknown, label: string, text: string): Piece[] {
+  const spans = piecesThrough(orderedSpan(v, label, m.order), m.pending, m.participant, m.order);
+  return spans.map((p, k) => ({ range: { anchor: p.start, focus: p.end }, text: k === spans.length - 1 ? text : "" }));
+}
+
+/**
+ * Every match of the author's "replace all", read by the rules its author's core kept (each in
+ * one paragraph, none moving another), moved here, as pieces in document order (a paragraph's
+ * from its start).
+ */
+function replaceAllPieces(command: Rec, m: Mover): Piece[] {
+  const ranges = readReplaceRanges(command.ranges);
+  const text = checkEditText(command.text, "command.text");
+  const where = (p: DocumentPosition) => [m.order(p.node_id) ?? -1, p.utf16_offset] as const;
+  const pieces = ranges.flatMap((r, i) => piecesOf(m, r, `command.ranges[${i}]`, text));
+  pieces.sort((x, y) => {
+    const [a, b] = [where(x.range.anchor), where(y.range.anchor)];
+    return a[0] - b[0] || a[1] - b[1];
+  });
+  return pieces;
+}
+
+/** Whether a co-author's "replace all" reaches beyond the body's own paragraphs (a table cell): its pieces then go as a transaction of many changes. */
+function replacesBeyondBody(command: Rec, m: Mover): Piece[] | null {
+  if (command.type !== "replace_ranges") return null;
+  const pieces = replaceAllPieces(command, m);
+  return pieces.some((p) => p.range.anchor.story_id !== "body" || p.range.focus.story_id !== "body") ? pieces : null;
+}
+
 function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: DocxPackage): EditPlan {
   const pos = (v: unknown, label: string, role: PositionRole = "at") => m.map(readPosition(v, label), role);
   const range = (v: unknown, label: string) => {
@@ -64,13 +97,7 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
     const backward = v.anchor.node_id === v.focus.node_id && v.anchor.utf16_offset > v.focus.utf16_offset;
     return { anchor: pos(v.anchor, `${label}.anchor`, backward ? "end" : "start"), focus: pos(v.focus, `${label}.focus`, backward ? "start" : "end") };
   };
-  // A deletion keeps what was typed here inside it that its author had not seen: it falls into
-  // pieces around it, the edit's text going in the last.
-  const piecesOf = (v: unknown, label: string, text: string): Piece[] => {
-    const spans = piecesThrough(orderedSpan(v, label, m.order), m.pending, m.participant, m.order);
-    return spans.map((p, k) => ({ range: { anchor: p.start, focus: p.end }, text: k === spans.length - 1 ? text : "" }));
-  };
-  const replacing = (v: unknown, text: string) => planPieces(ctx, piecesOf(v, "command.range", text));
+  const replacing = (v: unknown, text: string) => planPieces(ctx, piecesOf(m, v, "command.range", text));
   switch (command.type) {
     case "insert_text": {
       const given = readPosition(command.at, "command.at");
@@ -95,21 +122,9 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
       return replacing(command.range, checkEditText(command.text, "command.text"));
     case "autocorrect":
       return replacing(command.range, checkEditText(command.replacement, "command.replacement"));
-    case "replace_ranges": {
-      // Every match of the author's "replace all", read by the rules its author's core kept (each
-      // in one paragraph, none moving another), moved here, as one transaction; the pieces go in
-      // document order (a paragraph's from its start), so each is planned before the places of
-      // those ahead of it move.
-      const ranges = readReplaceRanges(command.ranges);
-      const text = checkEditText(command.text, "command.text");
-      const where = (p: DocumentPosition) => [m.order(p.node_id) ?? -1, p.utf16_offset] as const;
-      const pieces = ranges.flatMap((r, i) => piecesOf(r, `command.ranges[${i}]`, text));
-      pieces.sort((x, y) => {
-        const [a, b] = [where(x.range.anchor), where(y.range.anchor)];
-        return a[0] - b[0] || a[1] - b[1];
-      });
-      return planPieces(ctx, pieces);
-    }
+    case "replace_ranges":
+      // One transaction; each piece is planned before the places of those ahead of it move.
+      return planPieces(ctx, replaceAllPieces(command, m));
     case "delete_range":
       return replacing(command.range, "");
     case "split_paragraph":
@@ -313,14 +328,42 @@ registerSession<DocumentSession>({
     if (!moving) throw notPlaced((placed as { reason: string }).reason, false);
     const { road, map } = moving;
     const authored = passage?.authored ?? authoredOn(road);
-    let edit: EditPlan;
-    try {
-      edit = plan(ctx, command, { map, pending: road, participant, order }, head.request_id, s.document.pkg);
-    } catch (e) {
-      // A story or paragraph that is gone cannot take the edit, whatever is tried later.
-      if (e instanceof CommandError && e.code === "invalid-command" && /names no paragraph|names no table|has no cell/.test(e.message)) throw notPlaced(e.message, false);
-      throw e;
+    const mover: Mover = { map, pending: road, participant, order };
+    // A story or paragraph that is gone cannot take the edit, whatever is tried later.
+    const placedOrNot = <T>(made: () => T): T => {
+      try {
+        return made();
+      } catch (e) {
+        if (e instanceof CommandError && e.code === "invalid-command" && /names no paragraph|names no table|has no cell/.test(e.message)) throw notPlaced(e.message, false);
+        throw e;
+      }
+    };
+    const beyondBody = placedOrNot(() => replacesBeyondBody(command, mover));
+    if (beyondBody) {
+      // Matches in the body and in table cells: each piece its own change of one transaction,
+      // made last first, so none moves the places of those still to come.
+      let taken: readonly PositionStep[] | null = null;
+      const held = s.selectionRange();
+      const terminal = placedOrNot(() =>
+        s.edits.applyAll({
+          kind: "replace_ranges",
+          requestId: head.request_id,
+          plans: [...beyondBody].reverse().map((piece) => () => planReplace(ctx, piece.range, piece.text)),
+          appliedCommand: { ...command },
+          coAuthor: { participant, author: f.author as string, date: f.date as string },
+          selectionAfter: (steps) => {
+            taken = steps;
+            const mine = (p: DocumentPosition) => (steps ?? []).reduce((q, st) => mapThrough(q, st, participant, s.edits.participant), p);
+            return { anchor: mine(held.anchor), focus: mine(held.focus) };
+          },
+        }),
+      );
+      passage?.commit(taken);
+      if (placed.ok) noteCarried(s, placed.pending, authored ? [...authored] : null, taken ?? undefined, order);
+      book.set(asked, terminal);
+      return terminal;
     }
+    const edit = placedOrNot(() => plan(ctx, command, mover, head.request_id, s.document.pkg));
     // This session's own selection moves with the co-author's edit (its text before the caret pushes it on).
     const steps = edit.steps ?? [];
     // A replacement that kept the start and end of its text moves the caret only by what changed.

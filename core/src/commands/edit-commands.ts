@@ -134,7 +134,7 @@ function checkTracked(s: DocumentSession, type: string, command: Rec): void {
 }
 
 /** Runs one edit command; the request head is already checked. */
-function runCommand(s: DocumentSession, head: RequestHead, command: Rec, appliedCommand?: Rec): EditTerminal {
+function runCommand(s: DocumentSession, head: RequestHead, command: Rec, appliedCommand?: Rec, typed = false): EditTerminal {
   const type = typeof command.type === "string" ? command.type : "";
   if (type === "undo" || type === "redo") {
     const t = s.edits.step(type, head.request_id);
@@ -168,7 +168,7 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
   // Text typed under a chord's formatting names it, so a co-author's core types it alike.
   const chord = type === "insert_text" && isDocumentPosition(command.at) ? s.edits.pendingFormatAt(command.at) : null;
   const typingFormat = chord ? commandCharacterProperties(chord) : null;
-  const { plan, typing } = planFor(s, ctx, head, command, type);
+  const { plan, typing } = planFor(s, ctx, head, command, type, typed);
   const undoGroup = readUndoGroup(command.undo_group);
   const look = type === "insert_text" && s.edits.participant > 0 ? typedLook(plan, command) : null;
   const applied = { ...(appliedCommand ?? { type }), ...(typingFormat ? { typing_format: typingFormat } : {}), ...(look ? { text_look: look } : {}) };
@@ -219,7 +219,7 @@ function readUndoGroup(value: unknown): string | null {
 }
 
 /** The plan of an edit command (nothing changes yet); `typing` marks typed text. */
-function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, command: Rec, type: string): { plan: EditPlan; typing: boolean } {
+function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, command: Rec, type: string, typed = false): { plan: EditPlan; typing: boolean } {
   const edit = (_kind: string, plan: EditPlan, typing = false) => ({ plan, typing });
   switch (type) {
     case "insert_text": {
@@ -244,7 +244,9 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "replace_range":
     case "paste_plain_text": {
       const range = readRange(command.range, "command.range");
-      return edit(type, planReplace(ctx, range, oneLineText(ctx, range, checkEditText(command.text, "command.text"), type === "replace_range")));
+      // A key typed over a selection starts a typed run: the keys after it join it, and one undo
+      // brings back what it replaced.
+      return edit(type, planReplace(ctx, range, oneLineText(ctx, range, checkEditText(command.text, "command.text"), type === "replace_range")), typed && type === "replace_range");
     }
     case "autocorrect": {
       const range = readRange(command.range, "command.range");
@@ -412,7 +414,7 @@ registerSession<DocumentSession>(
         checkEditable(s, editTarget(resolved.command));
         // Who records a tracked change rides on the intent; the command it resolved to is reported as resolved.
         const stamp = { ...(typeof intent.author === "string" ? { author: intent.author } : {}), ...(typeof intent.date === "string" ? { date: intent.date } : {}) };
-        const terminal = runCommand(s, head, { ...resolved.command, ...stamp }, resolved.command);
+        const terminal = runCommand(s, head, { ...resolved.command, ...stamp }, resolved.command, intent.type === "insert_text");
         return { applied: true, owner_state: terminal.owner_state, terminal, ...(clipboard ? { intentClipboard: clipboard } : {}) };
       });
     },

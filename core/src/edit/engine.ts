@@ -12,7 +12,7 @@ import { runBefore, typingAttributesAt, typingAttributesOf } from "./character-p
 import { applyChange, projectChange, revertChange, type BodyChange } from "./body-change.js";
 import type { BodyIdentity } from "./identity.js";
 import { storyParagraph, storyPatchOf } from "./stories.js";
-import type { LoggedTransaction } from "./concurrent.js";
+import type { LoggedTransaction, PositionStep } from "./concurrent.js";
 import { CanonicalRoad, stepsOfPlaceFree } from "./canonical-road.js";
 import { правкаБезМеста } from "../../../src/shell-contract/co-editing.js";
 import { CommandError } from "../errors.js";
@@ -29,6 +29,8 @@ interface TypingGroup {
   readonly caret: number;
   readonly revision: number;
   readonly selectionRevision: number;
+  /** The run began with a key typed over a selection (its step a replacement, not an insert). */
+  readonly overSelection?: boolean;
 }
 
 export interface AppliedEdit {
@@ -163,7 +165,7 @@ export class EditEngine {
     const g = this.typingGroup;
     const h = this.session.history;
     const top = h.undoStack[h.undoStack.length - 1];
-    if (!edit.typing || !g || !top || top.transition.transition_kind !== "insert_text") return false;
+    if (!edit.typing || !g || !top || (top.transition.transition_kind !== "insert_text" && !g.overSelection)) return false;
     const at = edit.plan.selectionAfter.focus;
     return (
       g.revision === h.transactionOrder &&
@@ -186,6 +188,7 @@ export class EditEngine {
     const beforeSelection = !origin || (held.focus.story_id === origin.story_id && held.focus.node_id === origin.node_id) ? held : { anchor: origin, focus: origin };
     const change = edit.plan.change;
     const join = this.joins(edit);
+    const overSelection = edit.kind === "replace_range" || (join && this.typingGroup?.overSelection === true);
     placeFieldsOfChange(change.removed, change.added);
     applyChange(this.model, change);
     let projected: ReturnType<typeof projectChange>;
@@ -238,7 +241,7 @@ export class EditEngine {
     this.pendingTyping = null;
     h.select(edit.plan.selectionAfter.focus, edit.plan.selectionAfter.anchor, edit.typingAttributes ?? this.attributesAt(edit.plan.selectionAfter.focus));
     this.typingGroup = edit.typing
-      ? { nodeId: edit.plan.selectionAfter.focus.node_id, caret: edit.plan.selectionAfter.focus.utf16_offset, revision: h.transactionOrder, selectionRevision: h.selectionRevision }
+      ? { nodeId: edit.plan.selectionAfter.focus.node_id, caret: edit.plan.selectionAfter.focus.utf16_offset, revision: h.transactionOrder, selectionRevision: h.selectionRevision, ...(overSelection ? { overSelection: true } : {}) }
       : null;
     const terminal = buildTerminal(s, {
       requestId: edit.requestId,
@@ -260,9 +263,18 @@ export class EditEngine {
    * whose patch names the body's blocks from the first that changed to the last, and the model
    * hash is taken once, after the last. A failure on the way puts every record back.
    */
-  applyAll(edit: { kind: string; requestId: string; plans: Iterable<() => EditPlan>; appliedCommand: Rec }): EditTerminal {
+  applyAll(edit: {
+    kind: string;
+    requestId: string;
+    plans: Iterable<() => EditPlan>;
+    appliedCommand: Rec;
+    /** A co-author's edit: credited to its author, kept off this session's undo stack, this session's selection carried by `selectionAfter`. */
+    coAuthor?: AppliedEdit["coAuthor"];
+    selectionAfter?: (steps: readonly PositionStep[] | null) => DocumentRange;
+  }): EditTerminal {
     const s = this.session;
     const h = s.history;
+    const hadRedo = h.redoStack.length > 0;
     const before = { revision: h.transactionOrder, selection: h.selectionRevision, hash: s.modelHash(), projection: s.projection() };
     const held = s.selectionRange();
     const done: { change: BodyChange; plan: EditPlan }[] = [];
@@ -300,23 +312,31 @@ export class EditEngine {
       undo: () => this.restoreAll(changes, beforeState, false),
       redo: () => this.restoreAll(changes, afterState, true),
     });
-    // Marked as a step of many parts: its undo's patch spans the blocks, cells included.
-    const top = h.undoStack[h.undoStack.length - 1]!;
-    h.undoStack[h.undoStack.length - 1] = { ...top, parts: [top] };
     this.groupTop = null;
-    this.redoTakenByCoAuthor = false;
+    if (edit.coAuthor) {
+      // Undo and redo never cross a co-author's edit: it does not go on the undo stack.
+      h.undoStack.pop();
+      this.lastCoAuthorOrder = h.transactionOrder;
+      this.redoTakenByCoAuthor ||= hadRedo;
+    } else {
+      // Marked as a step of many parts: its undo's patch spans the blocks, cells included.
+      const top = h.undoStack[h.undoStack.length - 1]!;
+      h.undoStack[h.undoStack.length - 1] = { ...top, parts: [top] };
+      this.redoTakenByCoAuthor = false;
+    }
     // The replacements' steps, in the order they were made: a co-author's edit that had not seen
     // them moves through them as through single replacements.
     const steps = done.every((d) => d.plan.steps) ? done.flatMap((d) => d.plan.steps!) : null;
-    this.note(steps, this.participant);
+    this.note(steps, edit.coAuthor?.participant ?? this.participant);
     this.ids.noteReplaced([], [], h.transactionOrder);
     s.noteChanged();
     this.pendingTyping = null;
     this.typingGroup = null;
-    h.select(last.selectionAfter.focus, last.selectionAfter.anchor, this.attributesAt(last.selectionAfter.focus));
+    const selection = edit.selectionAfter ? edit.selectionAfter(steps) : last.selectionAfter;
+    h.select(selection.focus, selection.anchor, this.attributesAt(selection.focus));
     const patch = this.historyPatch(before.projection, s.projection(), last.focusIndex);
-    this.canonicalRoad()?.ownApplied(edit.requestId, steps ? steps.map((step) => ({ step, participant: this.participant })) : null);
-    return buildTerminal(s, {
+    if (!edit.coAuthor) this.canonicalRoad()?.ownApplied(edit.requestId, steps ? steps.map((step) => ({ step, participant: this.participant })) : null);
+    const terminal = buildTerminal(s, {
       requestId: edit.requestId,
       before,
       transition: { ...accepted, package_structural: false, paragraph_index: last.focusIndex },
@@ -326,6 +346,8 @@ export class EditEngine {
       focusIndex: last.focusIndex,
       appliedCommand: edit.appliedCommand,
     });
+    if (edit.coAuthor) (terminal.receipt as Rec).attribution = { ...edit.coAuthor };
+    return terminal;
   }
 
   /** Undo (backwards) or redo of a step of many changes, each projected as the edit did it. */

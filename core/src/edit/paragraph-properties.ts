@@ -120,6 +120,17 @@ export function readProperties(ctx: PlanContext, properties: Rec): ParagraphPatc
     steps.push((d) => ({ ...d, suppressLineNumbers: suppress }));
   }
   if (steps.length === 0) throw invalidCommand("properties must name at least one member");
+  // A list item taken out of its list back to the margin (Enter in an empty item) is body text
+  // again: it leaves List Paragraph for the default style, and the room after the list comes back
+  // (that style's contextual spacing would keep it against the last item).
+  const listStyle = listParagraphStyleId(ctx.model);
+  if (listStyle && properties.numbering_ref === null && properties.left_indent_twips === 0 && properties.first_line_indent_twips === 0) {
+    steps.push((d) => {
+      if (d.styleId !== listStyle) return d;
+      const { styleId: _list, ...rest } = d;
+      return rest;
+    });
+  }
   return (d, inherited) => steps.reduce((acc, f) => f(acc, inherited), d);
 }
 
@@ -184,6 +195,21 @@ export function withTypedList(ctx: PlanContext, plan: EditPlan, kind: "bullet" |
 }
 
 /**
+ * The style a typed list item takes: a body-text paragraph (the default paragraph style, or none
+ * named) becomes "List Paragraph" when the document has that style, as in Word, whose items then
+ * stand close together (the style's contextual spacing); a paragraph of any other style keeps it.
+ */
+function typedListStyle(model: PlanContext["model"], own: string | null | undefined): string | null {
+  const styles = model.styles;
+  if ((own ?? styles.defaultParagraphStyleId) !== styles.defaultParagraphStyleId) return null;
+  return listParagraphStyleId(model);
+}
+
+function listParagraphStyleId(model: PlanContext["model"]): string | null {
+  return model.styles.list.find((s) => s.type === "paragraph" && s.name?.toLowerCase() === "list paragraph")?.styleId ?? null;
+}
+
+/**
  * The paragraph `p` made an item of `kind`: of the list of that kind right `before` it, else of a
  * new list (`list`, which the change applies and reverts beside the paragraph).
  */
@@ -193,7 +219,8 @@ export function typedListItem(ctx: PlanContext, p: Paragraph, before: Block | un
   const continued = near && near.numId > 0 && kindOf(near.numId, near.level) === kind ? near : null;
   const list = continued ? null : newPastedList(ctx.model, kind);
   const { indent: _own, ...rest } = p.direct;
-  const direct = { ...rest, numbering: continued ? { numId: continued.numId, level: continued.level } : { numId: list!.numId, level: 0 } };
+  const style = typedListStyle(ctx.model, rest.styleId);
+  const direct = { ...rest, ...(style ? { styleId: style } : {}), numbering: continued ? { numId: continued.numId, level: continued.level } : { numId: list!.numId, level: 0 } };
   list?.apply();
   let resolved: Paragraph["resolved"];
   try {

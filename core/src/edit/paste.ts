@@ -211,8 +211,9 @@ export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unkn
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryPaste(ctx, range, paragraphs);
   const { start, end } = orderedRange(ctx, range, "range");
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
-  if (blocks.some((b) => b.type !== "paragraph")) throw unsupported("the range crosses a table");
-  if (blocks.slice(0, -1).some((b) => (b as Paragraph).sectionBreak)) throw unsupported("the range crosses a section break");
+  // Tables wholly inside the range go with it, as when typing over it (not while recording).
+  if (blocks.some((b) => b.type !== "paragraph" && (b.type !== "table" || ctx.tracking))) throw unsupported("the range crosses a table");
+  if (blocks.slice(0, -1).some((b) => b.type === "paragraph" && b.sectionBreak)) throw unsupported("the range crosses a section break");
   if (paragraphs.length > 1 && start.paragraph.sectionBreak) throw unsupported("the paragraph ends a section");
   const resolver = resolverOf(ctx.model);
   const lists = new Map<string, PastedList>();
@@ -279,7 +280,8 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
     insertedText: inserted,
     changed: paragraphs.length > 1 || blocks.length > 1 ? ["text", "character", "paragraph_structure"] : ["text", "character"],
     names,
-    steps: pasteSteps(ctx, blocks as Paragraph[], { startId, startOffset, endOffset, lastId }, added.length === 1 ? [caretOffset - startOffset] : [paragraphText(added[0]!).length - startOffset, caretOffset]),
+    // Positions in a removed table's cells have no place to go: the effect on positions is left unknown then.
+    ...(blocks.some((b) => b.type === "table") ? {} : { steps: pasteSteps(ctx, blocks as Paragraph[], { startId, startOffset, endOffset, lastId }, added.length === 1 ? [caretOffset - startOffset] : [paragraphText(added[0]!).length - startOffset, caretOffset]) }),
   };
 }
 

@@ -153,18 +153,22 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
     };
   }
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
-  if (blocks.some((b) => b.type !== "paragraph")) throw unsupported("the range crosses a table");
-  if (blocks.slice(0, -1).some((b) => (b as Paragraph).sectionBreak)) throw unsupported("the range crosses a section break");
+  // Tables wholly inside the range go with it (Select All, then a key); a block content control
+  // between its ends, or a table while changes are recorded, is not served.
+  const tables = blocks.some((b) => b.type === "table");
+  if (blocks.some((b) => b.type !== "paragraph" && b.type !== "table") || (tables && ctx.tracking)) throw unsupported("the range crosses a table");
+  if (blocks.slice(0, -1).some((b) => b.type === "paragraph" && b.sectionBreak)) throw unsupported("the range crosses a section break");
   if (ctx.tracking) return planTrackedAcross(ctx, blocks as Paragraph[], { start, startOffset, endOffset }, text, range);
   const [head, gone] = splitInlinesAt(start.paragraph.children, startOffset);
   const [endHead, tail] = splitInlinesAt(end.paragraph.children, endOffset);
-  // Comments anchored in the deleted text keep their place at the join.
-  const marks = commentMarksOf([...gone, ...blocks.slice(1, -1).flatMap((b) => (b as Paragraph).children), ...endHead]);
+  const between = blocks.slice(1, -1).flatMap((b) => paragraphsWithin(b));
+  // Comments anchored in the deleted text (in the tables' cells too) keep their place at the join.
+  const marks = commentMarksOf([...gone, ...between.flatMap((p) => p.children), ...endHead]);
   // The section mark of the last paragraph survives the join (written afresh from the model).
   const mark = end.paragraph.sectionBreak;
   const joined: Paragraph = { ...start.paragraph, children: ctx.keepRunsApartAtJoin ? [...head, ...marks, ...tail] : joinedInlines(head, [...marks, ...tail]), sectionBreak: mark ? { ...mark, changed: true } : null, changed: true };
   const next = text ? replaceParagraphText(joined, startOffset, startOffset, text, factory) : joined;
-  const middle = blocks.slice(1, -1).map((b) => paragraphText(b as Paragraph));
+  const middle = between.map((p) => paragraphText(p));
   const deleted = [start.text.slice(startOffset), ...middle, end.text.slice(0, endOffset)].join("\n");
   return {
     change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: blocks, added: [next] },
@@ -176,11 +180,24 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
     changed: text ? ["text", "paragraph_structure"] : ["paragraph_structure"],
     names: [[next, id]],
     origin: { ...range.anchor, node_id: id, utf16_offset: startOffset },
-    steps: [{
-      kind: "join", start: id, startOffset, end: ctx.ids.idOf(end.paragraph) ?? range.focus.node_id, endOffset,
-      middle: blocks.slice(1, -1).map((b) => ctx.ids.idOf(b as Paragraph) ?? ""), inserted: text.length,
-    }],
+    // Positions in a removed table's cells have no place to go in the join: with tables the
+    // edit's effect on positions is left unknown, so a co-author's edit made before it is not
+    // carried across it.
+    ...(tables ? {} : {
+      steps: [{
+        kind: "join" as const, start: id, startOffset, end: ctx.ids.idOf(end.paragraph) ?? range.focus.node_id, endOffset,
+        middle: blocks.slice(1, -1).map((b) => ctx.ids.idOf(b as Paragraph) ?? ""), inserted: text.length,
+      }],
+    }),
   };
+}
+
+/** A block's paragraphs, those of a table's cells (nested tables too) in reading order. */
+function paragraphsWithin(b: Block): Paragraph[] {
+  if (b.type === "paragraph") return [b];
+  if (b.type === "table") return b.rows.flatMap((r) => r.cells.flatMap((c) => c.blocks.flatMap(paragraphsWithin)));
+  if (b.type === "sdt") return b.blocks.flatMap(paragraphsWithin);
+  return [];
 }
 
 /** Text that takes a placeholder's place: the whole placeholder replaced, in the control's look, and the control's flag cleared. */

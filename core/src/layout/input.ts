@@ -357,6 +357,8 @@ export interface Section {
   readonly lineNumbers?: { readonly countBy: number; readonly start: number; readonly distance: number | null; readonly restart: "newPage" | "newSection" | "continuous" } | null;
   /** Where the text of the section's pages sits between the margins; absent: at the top. */
   readonly verticalAlign?: "center" | "bottom" | "both";
+  /** A left-hand page of mirrored margins: its inside margin (the binding) is on the right. */
+  readonly leftHand?: boolean;
 }
 
 export interface Note {

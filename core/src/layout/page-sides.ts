@@ -35,7 +35,7 @@ export function sectionForPage(doc: Pick<LayoutDocument, "mirrorMargins" | "gutt
   const s = pageSection(doc, base);
   if (doc.mirrorMargins || doc.pagesPerSheet === "book-fold") {
     if (pageNumber % 2 !== 0) return s;
-    return made(leftHand, s, () => ({ ...s, marginLeft: s.marginRight, marginRight: s.marginLeft + (s.gutter || 0), gutter: 0 }));
+    return made(leftHand, s, () => ({ ...s, marginLeft: s.marginRight, marginRight: s.marginLeft + (s.gutter || 0), gutter: 0, leftHand: true }));
   }
   if (doc.pagesPerSheet === "two-pages-per-sheet") return s;
   if (doc.gutterAtTop && s.gutter) return made(gutterTop, s, () => ({ ...s, marginTop: s.marginTop + s.gutter, gutter: 0 }));

@@ -19,7 +19,7 @@ import { keepApart, placeStackAnchors, stackAnchorsDeep, type StackFrame } from 
 import { formatNumber } from "./numbering.js";
 import { alignPageVertically } from "./vertical-align.js";
 import { sectionForPage } from "./page-sides.js";
-import { anchorBox, type LayoutShape } from "./shapes.js";
+import { anchorBox, sectionAnchorFrame, type LayoutShape } from "./shapes.js";
 import { renumberedPageLayout } from "./renumbered-pages.js";
 import { blockOrigin } from "./body-reuse.js";
 
@@ -756,7 +756,7 @@ class Paginator {
   private anchorRects(b: ParagraphBlock, top: number): PlacedPicture[] {
     const s = this.page.section;
     return b.anchors.map((a) => {
-      const { x, y } = anchorBox(a, { pageWidth: s.pageWidth, pageHeight: s.pageHeight, marginLeft: s.marginLeft + (s.gutter || 0), marginRight: s.marginRight, marginTop: s.marginTop, marginBottom: s.marginBottom, columnX: this.frame.x, columnWidth: this.frame.width, paragraphTop: top });
+      const { x, y } = anchorBox(a, sectionAnchorFrame(s, this.frame.x, this.frame.width, top));
       return { x, y, w: a.widthTwips, h: a.heightTwips, location: `${b.location}.drawing[${a.relationshipId}]`, partName: "word/document.xml", relationshipId: a.relationshipId, targetPartName: a.partName, anchored: a };
     }).map((r, i, all) => keepApart(r, [...this.page.pictures, ...all.slice(0, i)]));
   }
@@ -782,6 +782,12 @@ class Paginator {
       this.recordEntry(k);
       return null;
     }
+    // A page break before the paragraph comes first: its lines and floating objects are placed
+    // on the page it starts (with mirrored margins its sides differ from the page before).
+    if (startLine === 0 && b.props.pageBreakBefore && (this.colItems > 0 || this.col > 0)) {
+      this.page.closing = "explicit-page-break";
+      this.openPage(this.sectionIndex, k, 0, false);
+    }
     const prevForGap = k > 0 ? this.doc.blocks[k - 1] : null;
     const gap0 = startLine === 0 ? paragraphGap(this.colItems > 0 ? this.pendingAfter : 0, spaceBefore(prevForGap, b, k === 0)) : 0;
     let own = b.anchors.length ? this.anchorRects(b, this.y + gap0) : [];
@@ -795,10 +801,6 @@ class Paginator {
     let lines = layout.lines;
     const prev = k > 0 ? this.doc.blocks[k - 1] : null;
     const next = k + 1 < this.doc.blocks.length ? this.doc.blocks[k + 1] : null;
-    if (startLine === 0 && b.props.pageBreakBefore && (this.colItems > 0 || this.col > 0)) {
-      this.page.closing = "explicit-page-break";
-      this.openPage(this.sectionIndex, k, 0, false);
-    }
     this.recordEntry(k);
     let before = spaceBefore(prev, b, k === 0);
     const topRoom = borderRoomTop(prev, b);

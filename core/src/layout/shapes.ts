@@ -5,7 +5,7 @@
 // exactly as anchored pictures are.
 import type * as M from "../model/types.js";
 import type { DrawingShape, PageBorders as ModelPageBorders } from "../model/drawings.js";
-import type { AnchoredObject, Block, Inline } from "./input.js";
+import type { AnchoredObject, Block, Inline, Section } from "./input.js";
 
 const EMU_PER_TWIP = 635;
 
@@ -47,6 +47,7 @@ const PRESET_KINDS: Record<string, string> = {
   flowChartTerminator: "flowchart-terminator",
   flowChartDocument: "flowchart-document",
   flowChartMultidocument: "flowchart-document",
+  flowChartConnector: "ellipse",
   custGeom: "polyline",
 };
 
@@ -77,10 +78,14 @@ export interface LayoutShape {
   readonly frameOpKind?: string;
   readonly fillRgb: string | null;
   readonly fillOpacityPercent: number;
+  /** A gradient fill (`fillRgb` its first colour); absent for a plain colour. */
+  readonly fillGradient?: DrawingShape["fillGradient"];
   readonly strokeRgb: string | null;
   readonly strokeWidthEmu: number;
   readonly strokeOpacityPercent: number;
   readonly strokeDash: string | null;
+  /** Marks at a line's start and end (arrowheads). */
+  readonly lineEnds?: DrawingShape["lineEnds"];
   readonly rotationDegrees: number;
   readonly flipH: boolean;
   readonly flipV: boolean;
@@ -112,10 +117,12 @@ function fromModel(s: DrawingShape): LayoutShape {
     ...(frame && frame !== "draw-shape-rect" ? { frameOpKind: frame } : {}),
     fillRgb: s.fillRgb,
     fillOpacityPercent: s.fillOpacityPercent,
+    ...(s.fillGradient ? { fillGradient: s.fillGradient } : {}),
     strokeRgb: s.strokeRgb,
     strokeWidthEmu: s.strokeWidthEmu,
     strokeOpacityPercent: s.strokeOpacityPercent,
     strokeDash: s.strokeDash,
+    ...(s.lineEnds ? { lineEnds: s.lineEnds } : {}),
     rotationDegrees: s.rotationDegrees,
     flipH: s.flipH,
     flipV: s.flipV,
@@ -204,22 +211,37 @@ export interface AnchorFrame {
   readonly columnWidth: number;
   /** Top of the anchoring paragraph. */
   readonly paragraphTop: number;
+  /** A left-hand page of mirrored margins: the inside margin is the right one. */
+  readonly leftHand?: boolean;
+}
+
+/** The frame of a page of section `s` (margins as the page has them, the gutter in the left one). */
+export function sectionAnchorFrame(s: Section, columnX: number, columnWidth: number, paragraphTop: number): AnchorFrame {
+  return {
+    pageWidth: s.pageWidth, pageHeight: s.pageHeight, marginLeft: s.marginLeft + (s.gutter || 0), marginRight: s.marginRight,
+    marginTop: s.marginTop, marginBottom: s.marginBottom, columnX, columnWidth, paragraphTop, leftHand: s.leftHand,
+  };
 }
 
 /** Top-left corner (twips on the page) of an anchored object. */
 export function anchorBox(a: Pick<AnchoredObject, "xFrom" | "yFrom" | "xTwips" | "yTwips" | "widthTwips" | "heightTwips" | "xAlign" | "yAlign">, f: AnchorFrame): { x: number; y: number } {
   const contentW = Math.max(1, f.pageWidth - f.marginLeft - f.marginRight);
   const contentH = Math.max(1, f.pageHeight - f.marginTop - f.marginBottom);
+  // The inside margin is the binding's: the left one, but the right one of a left-hand page.
+  const inside = f.leftHand ? "right" : "left";
+  const outside = f.leftHand ? "left" : "right";
+  const xFrom = a.xFrom === "insideMargin" ? `${inside}Margin` : a.xFrom === "outsideMargin" ? `${outside}Margin` : a.xFrom;
+  const xAlign = a.xAlign === "inside" ? inside : a.xAlign === "outside" ? outside : a.xAlign;
   const [bx, bw] =
-    a.xFrom === "page" ? [0, f.pageWidth]
-    : a.xFrom === "margin" ? [f.marginLeft, contentW]
-    : a.xFrom === "leftMargin" || a.xFrom === "insideMargin" ? [0, f.marginLeft]
-    : a.xFrom === "rightMargin" || a.xFrom === "outsideMargin" ? [f.pageWidth - f.marginRight, f.marginRight]
+    xFrom === "page" ? [0, f.pageWidth]
+    : xFrom === "margin" ? [f.marginLeft, contentW]
+    : xFrom === "leftMargin" ? [0, f.marginLeft]
+    : xFrom === "rightMargin" ? [f.pageWidth - f.marginRight, f.marginRight]
     : [f.columnX, f.columnWidth];
-  let x = a.xFrom === "page" ? a.xTwips : bx + a.xTwips;
-  if (a.xAlign === "center") x = bx + (bw - a.widthTwips) / 2;
-  else if (a.xAlign === "right" || a.xAlign === "outside") x = bx + bw - a.widthTwips;
-  else if (a.xAlign === "left" || a.xAlign === "inside") x = bx;
+  let x = xFrom === "page" ? a.xTwips : bx + a.xTwips;
+  if (xAlign === "center") x = bx + (bw - a.widthTwips) / 2;
+  else if (xAlign === "right") x = bx + bw - a.widthTwips;
+  else if (xAlign === "left") x = bx;
   const [by, bh] =
     a.yFrom === "page" ? [0, f.pageHeight]
     : a.yFrom === "margin" ? [f.marginTop, contentH]

@@ -6,7 +6,7 @@ import type { AnchoredObject, Block, ParagraphBlock, Section } from "./input.js"
 import { layoutParagraph, type ParagraphEnv, type ParagraphLayout } from "./paragraph.js";
 import type { Exclusion } from "./wrap-polygon.js";
 import { blockerOf, lineBandOf, wrapExclusion } from "./wrap-bands.js";
-import { anchorBox, type AnchorFrame } from "./shapes.js";
+import { anchorBox, sectionAnchorFrame } from "./shapes.js";
 import type { PlacedPicture } from "./paginate.js";
 import type { Stack } from "./flow.js";
 
@@ -59,12 +59,6 @@ export interface StackOptions {
   readonly frame?: StackFrame | null;
 }
 
-function pageFrame(s: Section, columnX: number, columnWidth: number, paragraphTop: number): AnchorFrame {
-  return {
-    pageWidth: s.pageWidth, pageHeight: s.pageHeight, marginLeft: s.marginLeft + (s.gutter || 0), marginRight: s.marginRight,
-    marginTop: s.marginTop, marginBottom: s.marginBottom, columnX, columnWidth, paragraphTop,
-  };
-}
 
 const PAGE_BASED = new Set(["page", "margin", "leftMargin", "rightMargin", "insideMargin", "outsideMargin", "topMargin", "bottomMargin"]);
 
@@ -96,7 +90,7 @@ export class StackWrap {
     let x: number | null;
     let y: number | null;
     if (frame) {
-      const pos = anchorBox(a, pageFrame(frame.section, frame.x, this.width, frame.y + top));
+      const pos = anchorBox(a, sectionAnchorFrame(frame.section, frame.x, this.width, frame.y + top));
       x = pos.x - frame.x;
       y = pos.y - frame.y;
     } else {
@@ -177,7 +171,7 @@ export function placeStackAnchors(
     let px: number;
     let py: number;
     if (sa.x === null || sa.y === null) {
-      const pos = anchorBox(a, pageFrame(section, column.x, column.width, yOf(sa.paragraphTop)));
+      const pos = anchorBox(a, sectionAnchorFrame(section, column.x, column.width, yOf(sa.paragraphTop)));
       px = pos.x;
       py = pos.y;
     } else {

@@ -678,7 +678,7 @@ function headOf(sourceSha256: string, pages: BuiltPage[], review: boolean, suppo
     markers += p.markerCount;
   }
   const first = pages[0]?.page;
-  const metric = first ? first.page_width_twips !== 12240 : true;
+  const metric = first ? !isUsPaper(first.page_width_twips, first.page_height_twips) : true;
   return {
     model_version: "drovik-print-scene-v1",
     stage_id: "D4",
@@ -701,7 +701,7 @@ function headOf(sourceSha256: string, pages: BuiltPage[], review: boolean, suppo
     ...(colour ? { page_color_rgb: colour } : {}),
     source_package_sha256: sourceSha256,
     document_has_review_markup: review,
-    // Ruler units: centimetres on metric paper, inches on US Letter.
+    // Ruler units: centimetres on metric paper, inches on US paper (upright or turned).
     document_surface: { ruler_unit_milli_twips: metric ? 567000 : 1440000, top_air_twips: 360 },
     image_rasters: pages.flatMap((p) => p.rasters),
     text_effects: pages.flatMap((p) => p.effects.map((e) => ({ page_index: p.page.page_index, ...e }))),
@@ -793,4 +793,14 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
   }
   const head = headOf(sourceSha256, summaries, facts.review, facts.supportMarkers, facts.pageColour);
   await write(chunk + "]," + JSON.stringify(head).slice(1));
+}
+
+/** US paper sizes (short side, long side, twips): Statement, Executive, Letter, Legal, Tabloid. */
+const US_PAPER: readonly (readonly [number, number])[] = [[7920, 12240], [10440, 15120], [12240, 15840], [12240, 20160], [15840, 24480]];
+
+/** Whether a page is of a US paper size, upright or landscape (a few twips of rounding allowed). */
+export function isUsPaper(width: number, height: number): boolean {
+  const short = Math.min(width, height);
+  const long = Math.max(width, height);
+  return US_PAPER.some(([a, b]) => Math.abs(short - a) <= 20 && Math.abs(long - b) <= 20);
 }

@@ -8,6 +8,7 @@ import { titleWithEditedMark } from "../../shell-contract/window-title.js";
 import { создатьСинхронизациюЛентыЧтения } from "./reading-mode.js";
 import { shellStatusPresenter } from "./status.js";
 import { syncTopBar, type TopBarInput } from "./top-bar.js";
+import { hostShareProductFor } from "./host-share.js";
 import { repairHistoryButtons } from "./command-enablement.js";
 import { scheduleStatusbarStatistics } from "./status-statistics.js";
 
@@ -151,6 +152,7 @@ export function topBarInputNow(): TopBarInput {
     dirty: live && isRecord(h) && h.dirty === true,
     commentCount: comments,
     reopenTarget: recent,
+    hostShareProduct: hostShareProductFor(path),
   };
 }
 

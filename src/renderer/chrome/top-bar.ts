@@ -19,6 +19,8 @@ export interface TopBarInput {
   commentCount?: number;
   /** A saved copy to reopen other than the open document, or null. */
   reopenTarget?: string | null;
+  /** The product of the host program the document came from, when that host offers sharing. */
+  hostShareProduct?: string | null;
 }
 
 /** The find and replace texts and the matches the replace rows act on. */
@@ -85,7 +87,13 @@ function saveCopyRow(input: TopBarInput, extra: [boolean, string][] = []): Shell
 
 export function shellTopShareMenuActionStates(input: TopBarInput): ShellTopMenuActionRow[] {
   const fileReason = firstReason([input.documentPath === null, "open-document"], [input.documentPath === "", "file-not-ready"], [input.busy || input.saving === true, "document-busy"]);
+  const hostReason = input.busy || input.saving === true ? "document-busy" : null;
+  const host: ShellTopMenuActionRow[] =
+    input.documentPath && input.hostShareProduct
+      ? [{ action_id: "share-in-host", label: localizedOrAuthored("Поделиться в {product}", "file.shareInHost", { product: input.hostShareProduct }), ready: hostReason === null, disabled_reason: hostReason, primary: true }]
+      : [];
   return [
+    ...host,
     saveCopyRow(input, [[input.readOnly, "editing-not-supported"]]),
     { action_id: "copy-file-link", label: localizedOrAuthored("Скопировать ссылку на файл", "file.copyFileLink"), ready: fileReason === null, disabled_reason: fileReason, primary: true },
     { action_id: "show-file", label: localizedOrAuthored("Показать файл", "file.showFile"), ready: fileReason === null, disabled_reason: fileReason, primary: false },
@@ -185,16 +193,21 @@ export interface SharePorts {
   errorText(raw: unknown): string;
 }
 
-/** Runs one Share row and settles when its work is done. */
+/** Runs one Share row and settles when its work is done (the main process takes each request as a record). */
 export async function runShellTopShareMenuAction(actionId: string, path: string, ports: SharePorts): Promise<void> {
   try {
     if (actionId === "copy-file-link") {
-      const r = (await ports.request("copyShareText", path)) as Rec | null;
+      const r = (await ports.request("copyShareText", { text: path })) as Rec | null;
       ports.status(r?.copied === true ? localizedOrAuthored("Ссылка на файл скопирована", "share.copied") : localizedOrAuthored("Действие недоступно в этом запуске", "share.blocked"));
       return;
     }
+    if (actionId === "share-in-host") {
+      const r = (await ports.request("openHostShare", { path })) as Rec | null;
+      ports.status(r?.opened === true ? localizedOrAuthored("Открываем доступ к файлу", "share.hostOpening") : localizedOrAuthored("Программа, из которой открыт файл, не ответила", "share.hostNoAnswer"));
+      return;
+    }
     if (actionId === "show-file") {
-      const r = (await ports.request("revealPath", path)) as Rec | null;
+      const r = (await ports.request("revealPath", { path })) as Rec | null;
       if (r?.revealed === true) return ports.status(localizedOrAuthored("Файл показан", "share.revealed"));
       const reason = r?.reason;
       ports.status(

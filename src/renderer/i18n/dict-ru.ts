@@ -17,7 +17,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...editingTexts("ru"),
   ...titleBarTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
-  "document.subtitle": "Редактор документов",
+  "document.subtitle": "Редактор документов {product}",
   "document.canvasLabel": "Документ",
   "document.none": "Документ не открыт",
   "document.pageLabel": "Страница {page}",

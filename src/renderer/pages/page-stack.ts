@@ -14,7 +14,7 @@ import { decodePrintPage } from "../../shell-contract/scene-decode.js";
 import { carryPageRenumbering } from "../../shell-contract/page-renumbering.js";
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
-import { beginPageCardPaint, consumeFreshFullPaint, pageBreakMarkerLabel, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
+import { beginPageCardPaint, consumeFreshFullPaint, pageBreakMarkerLabel, paintPageCard, pageCanvasLayout, releasePageCard, setStackPaintContext } from "./painter.js";
 import { draftOverridesForPage, draftPaintKey, noteDraftPainted } from "../drafts/live-draft.js";
 import type { DraftSpill } from "../scene/draft-spill-rows.js";
 import { incomingDraftRows, spillPaintKey } from "./draft-spill.js";
@@ -186,6 +186,15 @@ function retainPaintedPageOrPlaceholder(options: StackRenderOptions, s: HostStat
 
 const paintedSizes = new WeakMap<HTMLCanvasElement, string>();
 
+/** A painted card out of the column for good: its canvas goes to the next new card of its size. */
+function letGo(s: HostState, card: HTMLElement, successor: HTMLElement | null = null): void {
+  if (s.stepped?.paint.card === card) return;
+  const canvas = card.querySelector<HTMLCanvasElement>(".page-card__canvas");
+  if (!canvas || successor?.contains(canvas)) return;
+  paintedSizes.delete(canvas);
+  releasePageCard(card);
+}
+
 let pagePaintObserver: ((ms: number, fresh: boolean) => void) | null = null;
 /** Who counts page paints (the typing timings): told how long each page took to paint, and whether it took a new canvas. */
 export function observePagePaints(observer: ((ms: number, fresh: boolean) => void) | null): void {
@@ -341,6 +350,19 @@ function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page
   return chosen;
 }
 
+/** Whether the page's card lies in the scrolled view or within the margin the page observer watches. */
+export function pageCardNearView(pageIndex: number, marginPx = OBSERVED_MARGIN_PX): boolean {
+  const card = document.querySelector(`#document-canvas-host .page-card[data-page-index="${pageIndex}"]`);
+  const area = document.getElementById("workspace-scroll");
+  if (!card || !area) return false;
+  const r = card.getBoundingClientRect();
+  const v = area.getBoundingClientRect();
+  return r.bottom > v.top - marginPx && r.top < v.bottom + marginPx;
+}
+
+/** How far above and below the view the page observer sees placeholders coming (px). */
+const OBSERVED_MARGIN_PX = 300;
+
 /** The scroll root of the page intersection observer: the first scrolling ancestor, or the viewport. */
 export function resolveVirtualizationScrollRoot(host: HTMLElement): HTMLElement | null {
   for (let el: HTMLElement | null = host; el; el = el.parentElement) {
@@ -360,7 +382,7 @@ function attachObserver(options: StackRenderOptions, s: HostState): void {
         if (e.isIntersecting && isPlaceholderCard(el)) options.onPlaceholderVisible(Number(el.dataset.pageIndex));
       }
     },
-    { root, rootMargin: "300px 0px" },
+    { root, rootMargin: `${OBSERVED_MARGIN_PX}px 0px` },
   );
   s.scrollRoot = root;
   s.watched.clear();
@@ -502,7 +524,9 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   const grew = rebuilt && host.dataset.documentPath === options.documentPath && s.structureKey.endsWith(`|${options.zoomPercent}`) && pages.length > s.pageIndexes.length;
   const kept = grew ? scrollPlaceOf(host) : null;
   if (rebuilt) {
+    const painted = [...s.cards.values()].filter((card) => !isPlaceholderCard(card));
     host.replaceChildren();
+    for (const card of painted) letGo(s, card);
     s.cards.clear();
     s.structureKey = structureKey;
   }
@@ -521,7 +545,7 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   // pages to materialise, stand still: a long column is not walked card by card every frame.
   const sameColumn = !rebuilt && s.sizeKey === sizeKeyBefore;
   if (!sameColumn) s.settled.clear();
-  pages.forEach((page, position) => {
+  const place = (page: PrintPage, position: number) => {
     const index = page.page_index;
     if (sameColumn && s.walkedPages[position] === page && s.settled.has(index) && !materialized.has(index)) return;
     const existing = s.cards.get(index);
@@ -534,9 +558,17 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     if (fragment) fragment.append(card);
     else if (existing) {
       existing.replaceWith(card);
+      if (!isPlaceholderCard(existing)) letGo(s, existing, card);
     } else host.append(card);
     s.cards.set(index, card);
-  });
+  };
+  // Cards leaving the band first: a page coming into it takes the canvas of one that left, in
+  // either direction of the scroll (a new column is built in its order).
+  if (fragment) pages.forEach(place);
+  else {
+    pages.forEach((page, position) => materialized.has(page.page_index) || place(page, position));
+    pages.forEach((page, position) => materialized.has(page.page_index) && place(page, position));
+  }
   s.walkedPages = pages;
   if (fragment) host.append(fragment);
   // A page begun before and not painted on now is no longer wanted (scrolled past, or painted whole).

@@ -5,7 +5,7 @@ import { setPagePaintContext } from "../paint/page-paint-context.js";
 import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
 import type { RulerDragPreview } from "../scene/ruler-drag.js";
 import { pageText } from "./texts.js";
-import { beginSteppedPagePaint, consumeCanvasFullScenePaint, paintPage, resolvePageCanvasLayout } from "../paint/paint-page.js";
+import { beginSteppedPagePaint, consumeCanvasFullScenePaint, paintPage, releasePageCanvas, resolvePageCanvasLayout } from "../paint/paint-page.js";
 import type { DraftSpill } from "../scene/draft-spill-rows.js";
 
 export interface StackPaintContext {
@@ -93,4 +93,13 @@ export function pageCanvasLayout(page: PrintPage, documentPath: string, zoomPerc
 /** Consumes the canvas's fresh-full-paint mark (true when a complete paint set it). */
 export function consumeFreshFullPaint(canvas: HTMLCanvasElement): boolean {
   return consumeCanvasFullScenePaint(canvas);
+}
+
+/**
+ * A painted card the stack let go for good (a placeholder or a new card stands in its place):
+ * its canvas serves the next new card of its size, unless the card that came holds it.
+ */
+export function releasePageCard(card: HTMLElement, successor: HTMLElement | null = null): void {
+  const canvas = card.querySelector<HTMLCanvasElement>(".page-card__canvas");
+  if (canvas && !successor?.contains(canvas)) releasePageCanvas(canvas);
 }

@@ -9,6 +9,10 @@
 // the last half second) writes its values in the idle time between frames instead, one at a time while the frame leaves room (a
 // page's hit boxes take several milliseconds to serialise: written in a task of their own they
 // cost a frame of the scroll now and then); its next paint in the view writes promptly again.
+// A value put off is never lost: once its idle wait runs out it is written as soon as no key was
+// typed for the pause (a caret key answered by nobody still ends its pause). And whatever reads a
+// page canvas's data attributes from outside the window's own reader (a script, the developer
+// tools) gets the current value: reading a waiting key through the canvas's `dataset` writes it first.
 
 interface Pending {
   value: unknown;
@@ -95,8 +99,9 @@ function writeInIdleTime(deadline: IdleDeadlineLike): void {
     const next = nextAhead();
     if (!next) break;
     const room = Math.max(IDLE_ROOM_MS, (writeCosts.get(next.key) ?? 0) + 1);
-    // While keys are typed only real idle room is taken: a key never waits on these.
-    const forced = deadline.didTimeout && !wrote && typedAt === -Infinity;
+    // While keys are typed only real idle room is taken: a key never waits on these. Once they
+    // pause the wait that ran out forces one (the pause, not an answer: a caret key has none).
+    const forced = deadline.didTimeout && !wrote && performance.now() - typedAt >= TYPING_PAUSE_MS;
     if (!forced && deadline.timeRemaining() < room) break;
     next.entries.delete(next.key);
     if (next.entries.size === 0) pending.delete(next.canvas);
@@ -121,7 +126,7 @@ function writeValue(canvas: HTMLCanvasElement, key: string, entry: Pending): voi
   if (!cache) parsed.set(canvas, (cache = new Map()));
   const startedAt = performance.now();
   const text = entry.serialize ? entry.serialize(entry.value) : JSON.stringify(entry.value);
-  canvas.dataset[key] = text;
+  attributesOf(canvas)[key] = text;
   writeCosts.set(key, performance.now() - startedAt);
   cache.set(key, { text, value: entry.value });
 }
@@ -194,6 +199,7 @@ export function canvasDatasetJsonRevision(canvas: HTMLCanvasElement): number {
  * `serialize`: a quicker writer of the same JSON text).
  */
 export function writeCanvasDatasetJson<T>(canvas: HTMLCanvasElement, key: string, value: T, ahead = false, serialize?: (value: T) => string): void {
+  readThroughWaitingValues(canvas);
   if (ahead && performance.now() - scrolledAt < SCROLLING_MS) idleCanvases.add(canvas);
   else idleCanvases.delete(canvas);
   let entries = pending.get(canvas);
@@ -201,6 +207,25 @@ export function writeCanvasDatasetJson<T>(canvas: HTMLCanvasElement, key: string
   entries.set(key, serialize ? { value, text: null, serialize: serialize as (value: unknown) => string } : { value, text: null });
   revisions.set(canvas, (revisions.get(canvas) ?? 0) + 1);
   scheduleFlush();
+}
+
+const forgetters = new Set<(canvas: HTMLCanvasElement) => void>();
+/** Readers that keep what they derived from a canvas's values hear when it is let go, so a canvas waiting for its next page holds none of it. */
+export function onCanvasDatasetForgotten(forget: (canvas: HTMLCanvasElement) => void): void {
+  forgetters.add(forget);
+}
+
+/**
+ * A canvas let go with its page (it is made ready for another): what waited for it is not
+ * written, what was read from it is forgotten, and its readers' memos go stale.
+ */
+export function forgetCanvasDatasetJson(canvas: HTMLCanvasElement): void {
+  for (const forget of forgetters) forget(canvas);
+  pending.delete(canvas);
+  detached.delete(canvas);
+  parsed.delete(canvas);
+  idleCanvases.delete(canvas);
+  revisions.set(canvas, (revisions.get(canvas) ?? 0) + 1);
 }
 
 /** Writes every pending value to its attribute, now. */
@@ -213,7 +238,7 @@ export function flushDeferredCanvasDatasetJsonWrites(): void {
 export function parsedCanvasDatasetJson(canvas: HTMLCanvasElement, key: string): unknown {
   const deferred = pending.get(canvas)?.get(key) ?? detached.get(canvas)?.get(key);
   if (deferred) return deferred.value;
-  const text = canvas.dataset[key];
+  const text = attributesOf(canvas)[key];
   if (text === undefined) return undefined;
   let cache = parsed.get(canvas);
   const hit = cache?.get(key);
@@ -227,4 +252,77 @@ export function parsedCanvasDatasetJson(canvas: HTMLCanvasElement, key: string):
   if (!cache) parsed.set(canvas, (cache = new Map()));
   cache.set(key, { text, value });
   return value;
+}
+
+/** Writes the value waiting under a key of a canvas (pending or set aside), now. */
+function writeWaitingValue(canvas: HTMLCanvasElement, key: string): void {
+  const entries = pending.get(canvas);
+  const entry = entries?.get(key);
+  if (entries && entry) {
+    entries.delete(key);
+    if (entries.size === 0) pending.delete(canvas);
+    return writeValue(canvas, key, entry);
+  }
+  const held = detached.get(canvas);
+  const set = held?.get(key);
+  if (held && set) {
+    held.delete(key);
+    if (held.size === 0) detached.delete(canvas);
+    writeValue(canvas, key, set);
+  }
+}
+
+function writeAllWaiting(canvas: HTMLCanvasElement): void {
+  for (const key of [...(pending.get(canvas)?.keys() ?? []), ...(detached.get(canvas)?.keys() ?? [])]) writeWaitingValue(canvas, key);
+}
+
+/** A value set or removed by hand replaces the one waiting under its key. */
+function dropWaitingValue(canvas: HTMLCanvasElement, key: string): void {
+  for (const table of [pending.get(canvas), detached.get(canvas)]) table?.delete(key);
+  if (pending.get(canvas)?.size === 0) pending.delete(canvas);
+}
+
+const nativeDataset = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "dataset")!.get!;
+/** The canvas's own attribute map, past the reader installed over it. */
+const attributeMaps = new WeakMap<HTMLCanvasElement, DOMStringMap>();
+function attributesOf(canvas: HTMLCanvasElement): DOMStringMap {
+  return attributeMaps.get(canvas) ?? (nativeDataset.call(canvas) as DOMStringMap);
+}
+
+/**
+ * The canvas's `dataset` answers the value waiting under a key by writing it first (a key read,
+ * looked for or the keys listed), so a reader outside the window's own reader never sees an
+ * older value than the window's. Installed once per canvas, when it first publishes.
+ */
+function readThroughWaitingValues(canvas: HTMLCanvasElement): void {
+  if (attributeMaps.has(canvas)) return;
+  const own = nativeDataset.call(canvas) as DOMStringMap;
+  attributeMaps.set(canvas, own);
+  const reader = new Proxy(own, {
+    get(target, key) {
+      if (typeof key === "string") writeWaitingValue(canvas, key);
+      return Reflect.get(target, key);
+    },
+    has(target, key) {
+      if (typeof key === "string") writeWaitingValue(canvas, key);
+      return Reflect.has(target, key);
+    },
+    ownKeys(target) {
+      writeAllWaiting(canvas);
+      return Reflect.ownKeys(target);
+    },
+    getOwnPropertyDescriptor(target, key) {
+      if (typeof key === "string") writeWaitingValue(canvas, key);
+      return Reflect.getOwnPropertyDescriptor(target, key);
+    },
+    set(target, key, value) {
+      if (typeof key === "string") dropWaitingValue(canvas, key);
+      return Reflect.set(target, key, value);
+    },
+    deleteProperty(target, key) {
+      if (typeof key === "string") dropWaitingValue(canvas, key);
+      return Reflect.deleteProperty(target, key);
+    },
+  });
+  Object.defineProperty(canvas, "dataset", { configurable: true, get: () => reader });
 }

@@ -1,9 +1,11 @@
 // Page canvases made ready ahead of time. A canvas's first drawing allocates its whole backing
 // store (about 14 MB for an A4 page at pixel ratio 2), which costs more than painting the page
 // itself; so while the window is idle a couple of canvases of the sizes the pages use are made
-// and touched, and a page card that appears takes one instead of a new canvas. Canvases never
-// used for a page only: nothing of an earlier page can ride along. Warm canvases nobody took go
-// after a while, so an idle window does not hold their memory.
+// and touched, and a page card that appears takes one instead of a new canvas. The canvas of a
+// card the page stack let go (a page scrolled out of the band) comes back here too, so a scroll
+// takes the canvas of the page that left for the page that comes: it comes back with no
+// attribute and a context reset (no state, no pixels), so nothing of the earlier page rides
+// along. Warm canvases nobody took go after a while, so an idle window does not hold their memory.
 import { canvasBackingSize, effectiveCanvasPixelRatio } from "../scene/page-geometry.js";
 
 /** How many ready canvases are kept per backing size. */
@@ -91,6 +93,27 @@ function armDrop(): void {
     pool.clear();
     wanted.clear();
   }, WARM_CANVAS_TTL_MS);
+}
+
+/**
+ * A page canvas nobody shows any more, made ready for the next page of its size: kept when that
+ * size is in use, in place of the oldest ready one when the pool is full (answers whether it was kept). Its attributes go and its
+ * context is reset, which clears its pixels and drawing state but keeps its backing store.
+ */
+export function returnCanvasToPool(canvas: HTMLCanvasElement): boolean {
+  if (canvas.isConnected) return false;
+  const size = key(canvas.width, canvas.height);
+  const list = pool.get(size) ?? [];
+  if (!wanted.has(size) || list.includes(canvas)) return false;
+  // One that has been shown stands for one made in idle time (as good, and its memory was spent already).
+  if (list.length >= WARM_CANVASES_PER_SIZE) list.shift();
+  // Its size stays: a canvas given another size lets its backing store go.
+  for (const name of canvas.getAttributeNames()) if (name !== "width" && name !== "height") canvas.removeAttribute(name);
+  canvas.getContext("2d")?.reset();
+  pool.set(size, list);
+  list.push(canvas);
+  armDrop();
+  return true;
 }
 
 /** Keeps canvases of this backing size ready (filled in idle time). */

@@ -5,10 +5,10 @@ import { pictureLookOfObject, pictureObjectsByLocation, type PaintedPictureLook 
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import type { CanvasHitBox, DocumentTextSurface, TextSurfaceRun } from "../scene/text-surface-types.js";
 import { applyRasterFinish } from "./reference-raster.js";
-import { writeCanvasDatasetJson } from "./canvas-dataset.js";
+import { forgetCanvasDatasetJson, writeCanvasDatasetJson } from "./canvas-dataset.js";
 import { setDefaultNewDocumentReferenceFinish } from "./default-new-document.js";
 import { canvasBackingSize, effectiveCanvasPixelRatio } from "../scene/page-geometry.js";
-import { keepWarmCanvases, takeWarmCanvas } from "./canvas-pool.js";
+import { keepWarmCanvases, returnCanvasToPool, takeWarmCanvas } from "./canvas-pool.js";
 import { buildDocumentTextSurface } from "../scene/text-surface.js";
 import { bodyTableCellExtents, noteReferenceBoundaries } from "../scene/surface-stops.js";
 import { roundTraceNumber } from "../scene/scene-units.js";
@@ -35,7 +35,7 @@ import { sceneFallbackFamiliesFromFontFaces, sceneStandInsFromFontFaces, setScen
 import { hitBoxesJson, textSurfaceJson } from "./surface-json.js";
 
 export { resolvePageCanvasLayout, roundTraceNumber };
-export { canvasDatasetJsonRevision, flushDeferredCanvasDatasetJsonWrites, parsedCanvasDatasetJson } from "./canvas-dataset.js";
+export { canvasDatasetJsonRevision, flushDeferredCanvasDatasetJsonWrites, onCanvasDatasetForgotten, parsedCanvasDatasetJson } from "./canvas-dataset.js";
 
 /** The review rail's background beside the white page. */
 const REVIEW_RAIL_FILL = "#f3f3f3";
@@ -47,6 +47,20 @@ export function consumeCanvasFullScenePaint(canvas: HTMLCanvasElement): boolean 
   const had = fullyPaintedCanvases.has(canvas);
   fullyPaintedCanvases.delete(canvas);
   return had;
+}
+
+/**
+ * The canvas of a page card taken out of the page for good: the next new card of its size takes
+ * it (allocating a page's backing store costs more than painting the page). Nothing this module
+ * or the published geometry knew of it stays.
+ */
+export function releasePageCanvas(canvas: HTMLCanvasElement): void {
+  if (canvas.isConnected) return;
+  fullyPaintedCanvases.delete(canvas);
+  paintedPages.delete(canvas);
+  rememberPaint(canvas, null);
+  forgetCanvasDatasetJson(canvas);
+  returnCanvasToPool(canvas);
 }
 
 /** The page a canvas was last painted with. */

@@ -146,6 +146,29 @@ export function toggleNavigationPane(ports: PanelPorts): void {
   });
 }
 
+/**
+ * Ctrl+H (Command+H on macOS): the pane opened for replacing (never closed by it). The keyboard
+ * goes to the find field while it is empty, else to the replace field, its text selected.
+ */
+export function openNavigationReplace(ports: PanelPorts): void {
+  state.navigationPaneVisible = true;
+  state.leftPanelVisible = true;
+  ports.render();
+  requestAnimationFrame(() => {
+    const find = document.querySelector<HTMLInputElement>("[data-varnel-navigation-search]");
+    const replace = document.querySelector<HTMLInputElement>("[data-varnel-navigation-replace]");
+    const field = find && find.value.trim() === "" ? find : (replace ?? find);
+    field?.focus();
+    field?.select();
+  });
+}
+
+/** Whether a key press is the replace chord: Ctrl+H (Command+H on macOS), without Alt or Shift. */
+export function isReplaceChord(event: { key: string; ctrlKey: boolean; metaKey: boolean; altKey: boolean; shiftKey: boolean }, mac: boolean): boolean {
+  const chord = mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
+  return chord && !event.altKey && !event.shiftKey && (event.key === "h" || event.key === "H" || event.key === "р" || event.key === "Р");
+}
+
 /** The installed state's label in the developer's typing trace: its push signature's length and tail; null with the trace off. */
 export function stateTraceLabel(traceOn: boolean, signature: string | null): string | null {
   if (!traceOn) return null;

@@ -6,7 +6,8 @@
 // Ctrl+Enter posts and Escape cancels. It stays put while the user clicks in the document. In the
 // comment column it takes its room there: the cards in its way move down (none is covered). While
 // its text has the keyboard the document's caret is not drawn. A caret whose page is not painted
-// (scrolled far away) has its page brought into view, and the panel stands there once painted.
+// (scrolled far away) has its page brought into view, and the panel stands there once painted; a
+// panel that opens partly out of sight is scrolled into view.
 import { paintedPages, type PaintedPage } from "../caret/published.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { wrapCardText } from "../paint/review-painter.js";
@@ -27,7 +28,8 @@ export interface DraftRequest {
   closed(): void;
 }
 
-/** `reveal`: the panel's page was not painted when it opened; once painted there, it is scrolled into view. */
+/** `reveal`: the panel is yet to be scrolled into view (once drawn on its painted page): opened beside a line
+ * at the window's foot it would otherwise stand half out of sight, its Post and Cancel below the edge. */
 let open: { request: DraftRequest; input: HTMLTextAreaElement; layout: DraftPanelLayout | null; reveal: boolean } | null = null;
 /** Paints the pages again (the cards make room for the panel); set once by the comment commands. */
 let renderPages: () => void = () => {};
@@ -230,7 +232,7 @@ export function openCommentDraft(request: DraftRequest): HTMLTextAreaElement {
   Object.assign(input.style, { position: "fixed", opacity: "0", pointerEvents: "none", resize: "none", border: "0", padding: "0", zIndex: "4", font: "11px sans-serif" });
   const { pageIndex, top } = anchorNow();
   state.reviewNewCommentDraft = { active: true, text: "", pageIndex, anchorTopPx: top };
-  open = { request, input, layout: null, reveal: !pageOf(pageIndex) };
+  open = { request, input, layout: null, reveal: true };
   input.addEventListener("input", () => {
     if (state.reviewNewCommentDraft) state.reviewNewCommentDraft = { ...state.reviewNewCommentDraft, text: input.value };
     paintCommentDraft();

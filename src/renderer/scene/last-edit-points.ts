@@ -2,6 +2,7 @@
 // look (a forward edit, an undo, a redo, nothing, or a new baseline), the journal of the four most
 // recent edit places (one entry per place), the cycle over its valid entries, and the keys that
 // run the cycle (Shift+F5; Ctrl+Alt+Z, never AltGraph+Z, which types a letter on some layouts).
+import { keyboardEventMatchesLatinLetter } from "../../shell-contract/latin-letter.js";
 
 export interface HistoryObservation {
   ownerKey: string | null;
@@ -91,14 +92,8 @@ export function nextEditorLastEditLocation(input: { entries: readonly EditLocati
   return { entry: valid[at]!, valid, nextCycleIndex: (at + 1) % valid.length };
 }
 
-/** The Latin letter of a key whatever the layout: its code, else its key, else the Russian letter on that key. */
-export function keyboardEventMatchesLatinLetter(event: { key: string; code?: string }, letter: string, russian: string): boolean {
-  if (event.code) return event.code === `Key${letter.toUpperCase()}`;
-  return event.key.toLowerCase() === letter.toLowerCase() || event.key.toLowerCase() === russian;
-}
-
 export function editorLastEditNavigationActionForKey(event: { key: string; code?: string; shiftKey: boolean; ctrlKey: boolean; altKey: boolean; metaKey: boolean; altGraph?: boolean }): "cycle" | null {
   if ((event.key === "F5" || event.code === "F5") && event.shiftKey && !event.ctrlKey && !event.altKey && !event.metaKey) return "cycle";
-  if (event.ctrlKey && event.altKey && !event.altGraph && !event.shiftKey && !event.metaKey && keyboardEventMatchesLatinLetter(event, "z", "я")) return "cycle";
+  if (event.ctrlKey && event.altKey && !event.altGraph && !event.shiftKey && !event.metaKey && keyboardEventMatchesLatinLetter(event, "z")) return "cycle";
   return null;
 }

@@ -5,7 +5,7 @@ import { modelParagraphForLocation } from "../../shell-contract/caret-positions.
 
 /** One replace edit as the live queue takes it. */
 export interface ReplaceStep {
-  command: { type: "replace_range"; range: { anchor: Position; focus: Position }; text: string; undo_group?: string };
+  command: { type: "replace_range"; range: { anchor: Position; focus: Position }; text: string };
   beforeText: string;
   afterText: string;
 }
@@ -28,10 +28,10 @@ export function replaceFirstTarget(results: readonly unknown[], index: number): 
 /**
  * The edits that replace the given matches: per paragraph, from its last match to its first, and
  * the paragraphs from the last to the first, each edit naming the paragraph's text before and
- * after it. With `undoGroup` every edit carries that name, so the session undoes them as one
- * step. Null when a match no longer stands where the search found it (the text changed).
+ * after it (Replace All sends their ranges as one edit, one undo step). Null when a match no
+ * longer stands where the search found it (the text changed).
  */
-export function replacementSteps(model: unknown, replacements: readonly Replacement[], text: string, undoGroup?: string): ReplaceStep[] | null {
+export function replacementSteps(model: unknown, replacements: readonly Replacement[], text: string): ReplaceStep[] | null {
   const byParagraph = new Map<string, Replacement[]>();
   for (const r of replacements) byParagraph.set(r.paragraphLocation, [...(byParagraph.get(r.paragraphLocation) ?? []), r]);
   for (const list of byParagraph.values()) list.sort((a, b) => b.start - a.start);
@@ -44,7 +44,7 @@ export function replacementSteps(model: unknown, replacements: readonly Replacem
       if (current.slice(r.start, r.start + r.length) !== r.found) return null;
       const after = current.slice(0, r.start) + text + current.slice(r.start + r.length);
       const at = (offset: number) => ({ story_id: paragraph.storyId ?? "body", node_id: paragraph.nodeId!, utf16_offset: offset, affinity: "downstream" as const });
-      const command: ReplaceStep["command"] = { type: "replace_range", range: { anchor: at(r.start), focus: at(r.start + r.length) }, text, ...(undoGroup ? { undo_group: undoGroup } : {}) };
+      const command: ReplaceStep["command"] = { type: "replace_range", range: { anchor: at(r.start), focus: at(r.start + r.length) }, text };
       steps.push({ command, beforeText: current, afterText: after });
       current = after;
     }

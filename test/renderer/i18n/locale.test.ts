@@ -54,6 +54,10 @@ test("the lookups answer in the language in force, authored Russian before any c
   setUiLocale("de");
   assert.equal(t("topbar.share"), "Поделиться", "an inactive language changes nothing");
   assert.equal(t("view.switchWindows"), "Переключить окно Varnel", "the product slot carries the brand");
+  // Back in Russian after another language, the title bar's subtitle reads as the start-up wrote it.
+  setUiLocale("en");
+  setUiLocale("ru");
+  assert.equal(t("document.subtitle"), "Редактор документов Varnel");
 });
 
 test("counted texts take the number's plural form: one page, two pages", () => {

@@ -2,7 +2,8 @@
 // idle time between frames, in a real headless Chromium: away from typing each value waits for a
 // frame's idle room (or for its wait to run out, then one value at a time); a page painted in the
 // view, or ahead of it with no scroll going on, writes in the next task; the window's own readers
-// get the value still waiting.
+// get the value still waiting; a value put off after a key is still written once the keys pause;
+// a script reading the attributes gets the current value.
 import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
@@ -22,7 +23,8 @@ test("values of pages painted ahead during a scroll are written in idle time, on
     window.cancelIdleCallback = () => undefined;
     const a = document.createElement("canvas"), b = document.createElement("canvas");
     document.body.append(a, b);
-    const written = () => [a, b].flatMap((c) => Object.keys(c.dataset).filter((k) => k.startsWith("probe"))).length;
+    // The attributes as written (reading them through \`dataset\` would write what waits).
+    const written = () => [a, b].flatMap((c) => c.getAttributeNames().filter((k) => k.startsWith("data-probe"))).length;
     t.noteScrollForCanvasDatasetWrites();
     t.writeCanvasDatasetJson(a, "probeSurfaceJson", { lines: 3 }, true);
     t.writeCanvasDatasetJson(a, "probeHitBoxesJson", [1, 2], true);
@@ -57,7 +59,7 @@ test("a page painted in the view, or ahead of it with no scroll going on, writes
     t.noteScrollForCanvasDatasetWrites();
     t.writeCanvasDatasetJson(c, "probeViewJson", [0], true);
     t.writeCanvasDatasetJson(c, "probeViewJson", [1, 2, 3]);
-    const before = c.dataset.probeViewJson;
+    const before = c.getAttribute("data-probe-view-json");
     // Painted ahead long after the last scroll (a short document's next pages at its opening).
     setTimeout(() => {
       t.writeCanvasDatasetJson(d, "probeOpenJson", [4], true);
@@ -65,4 +67,43 @@ test("a page painted in the view, or ahead of it with no scroll going on, writes
     }, 600);
   })`);
   assert.deepEqual(facts, { before: null, after: "[1,2,3]", opened: "[4]" });
+});
+
+test("a value put off while scrolling after a key is written once its wait runs out, and a script reading the attribute gets the current value", async () => {
+  // A page of its own: the idle callbacks the cases above left queued are never run.
+  const own = await openPaintPage();
+  const facts = await own.evaluate<any>(`new Promise((resolve) => {
+    const t = __paintTest;
+    const queued = [];
+    window.requestIdleCallback = (fn) => queued.push(fn);
+    window.cancelIdleCallback = () => undefined;
+    // Frames that never leave idle room: only a wait run out writes.
+    const runOut = () => queued.splice(0).forEach((fn) => fn({ didTimeout: true, timeRemaining: () => 0 }));
+    const c = document.createElement("canvas");
+    document.body.append(c);
+    const raw = () => c.getAttribute("data-probe-state-json");
+    // A caret key (no edit, so no answer ever ends its typing), then a zoom while the view moves.
+    t.noteTypingForCanvasDatasetWrites();
+    t.noteScrollForCanvasDatasetWrites();
+    t.writeCanvasDatasetJson(c, "probeStateJson", { scale: 2 }, true);
+    runOut();
+    const duringKeys = raw();
+    setTimeout(() => {
+      runOut();
+      const afterPause = raw();
+      // Zoomed back while scrolling: the page's new value waits for idle time again.
+      t.noteScrollForCanvasDatasetWrites();
+      t.writeCanvasDatasetJson(c, "probeStateJson", { scale: 1 }, true);
+      const waiting = raw();
+      const read = c.dataset.probeStateJson ?? null;
+      const listed = { ...c.dataset };
+      resolve({ duringKeys, afterPause, waiting, read, written: raw(), listed: Object.keys(listed), idleLeft: queued.length });
+    }, 300);
+  })`).finally(() => own.close());
+  assert.equal(facts.duringKeys, null, "a key just typed keeps the forced write off");
+  assert.equal(facts.afterPause, '{"scale":2}', "once the keys pause, the wait run out writes the value");
+  assert.equal(facts.waiting, '{"scale":2}', "the new value still waits");
+  assert.equal(facts.read, '{"scale":1}', "a script reading the attribute gets the current value");
+  assert.equal(facts.written, '{"scale":1}', "and the attribute holds it from then on");
+  assert.deepEqual(facts.listed, ["probeStateJson"]);
 });

@@ -28,7 +28,8 @@ test("a painted page is a card with a surface and a sized canvas carrying the pa
     const p = __scene.pages[0];
     const card = t.paintPage(p, false, null, false);
     document.body.append(card);
-    const pendingSurface = canvas0(card).dataset.documentTextSurfaceStateJson;
+    // The attribute as written (a read through \`dataset\` writes the value waiting).
+    const pendingSurface = canvas0(card).getAttribute("data-document-text-surface-state-json") ?? undefined;
     t.flushDeferredCanvasDatasetJsonWrites();
     const surface = card.firstElementChild;
     const canvas = surface.firstElementChild;
@@ -179,4 +180,39 @@ test("after a page appears, canvases of its size get ready in idle time and the 
   assert.equal(facts.sameAsFirst, false);
   assert.deepEqual(facts.corner, [255, 255, 255, 255], "the page is painted white over the ready canvas");
   assert.ok(facts.data.includes("documentPath"), JSON.stringify(facts.data));
+});
+
+test("a card let go gives its canvas to the next new card of its size, which carries only its own page's attributes and pixels", async () => {
+  await page.setPixelRatio(2);
+  const facts = await page.evaluate<any>(`(async () => {
+    const t = __paintTest;
+    t.setPagePaintContext({ documentPath: "/docs/letter.docx", sceneHead: __scene, zoomPercent: 100, devicePixelRatio: 2 });
+    const p = __scene.pages[0];
+    const pixels = (c) => { const d = c.getContext("2d").getImageData(0, 0, c.width, c.height).data; let h = 0; for (let i = 0; i < d.length; i += 7) h = (h * 31 + d[i]) | 0; return h; };
+    // A page painted into a canvas nobody used: the pixels a new card must show.
+    const fresh = t.paintPage(p, false, null, false);
+    document.body.replaceChildren(fresh);
+    const expected = pixels(fresh.querySelector("canvas"));
+    t.flushDeferredCanvasDatasetJsonWrites();
+    const old = t.paintPage(p, false, null, false);
+    document.body.replaceChildren(old);
+    const oldCanvas = old.querySelector("canvas");
+    // What a page leaves on its canvas beyond its paint: a drawing state, a picture's state, a value still waiting.
+    const ctx = oldCanvas.getContext("2d");
+    ctx.translate(40, 40); ctx.beginPath(); ctx.rect(0, 0, 10, 10); ctx.clip(); ctx.globalAlpha = 0.3;
+    oldCanvas.dataset.embeddedImagePaintStateJson = '{"word/media/old.png":"painted"}';
+    t.writeCanvasDatasetJson(oldCanvas, "probeOldJson", [1]);
+    old.remove();
+    t.releasePageCanvas(oldCanvas);
+    const next = t.paintPage(p, false, null, false);
+    document.body.replaceChildren(next);
+    const canvas = next.querySelector("canvas");
+    await new Promise((r) => setTimeout(r, 20));
+    return { reused: canvas === oldCanvas, same: pixels(canvas) === expected, attributes: canvas.getAttributeNames().sort(), picture: canvas.dataset.embeddedImagePaintStateJson ?? null };
+  })()`);
+  assert.equal(facts.reused, true, "the new card took the canvas let go");
+  assert.equal(facts.same, true, "its pixels are those of a paint into a new canvas");
+  assert.ok(!facts.attributes.includes("data-probe-old-json"), JSON.stringify(facts.attributes));
+  assert.ok(facts.attributes.includes("data-document-text-surface-state-json"), JSON.stringify(facts.attributes));
+  assert.equal(facts.picture, null, "nothing of the earlier page's pictures");
 });

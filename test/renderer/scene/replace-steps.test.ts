@@ -27,8 +27,6 @@ test("replacements run from the last match back to the first, each edit's texts 
     ],
   );
   assert.ok(steps.every((s) => s.command.type === "replace_range" && (s.command as any).text === "dog" && !("undo_group" in s.command)));
-  const grouped = replacementSteps(model, [r(0, 0), r(2, 2)], "dog", "replace-all:1")!;
-  assert.deepEqual(grouped.map((s) => s.command.undo_group), ["replace-all:1", "replace-all:1"], "a replace of every match names one undo group on each edit");
 });
 
 test("a match the paragraph no longer holds, or a paragraph gone, stops the whole run", () => {

@@ -1,0 +1,38 @@
+// Select All in a document with tables, then a key, Delete or Ctrl+Z, in the real window on the
+// real core: the tables go with the text (the edit was refused before), and undo brings them back.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { makeDocx } from "../core-protocol/helpers.js";
+import { headlessEnv, launch } from "./harness.js";
+import { CTRL, clickParagraph, docxReady, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
+
+const cellLines = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /\\.cell\\[\\d+\\]\\.block\\[\\d+\\]\\.line\\[/.test(b.lineLocation ?? "")).length`;
+
+test("Select All over tables, then typing, replaces everything; one Ctrl+Z brings the text and the tables back; Delete empties the document", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-select-all-tables-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, "doc.docx"), makeDocx(["Intro line", { table: [["a1", "b1"], ["a2", "b2"]] }, "Outro line"]));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await docxReady(app);
+    await clickParagraph(app, 0);
+    await until(app, `${cellLines} === 4`);
+    await press(app, "a", CTRL);
+    await typeText(app, "New");
+    await shows(app, ["New"]);
+    await until(app, `${cellLines} === 0`);
+    assert.doesNotMatch(await inPage<string>(app, `document.getElementById("shell-status-text")?.textContent ?? ""`), /not made|not supported/);
+    await press(app, "z", CTRL);
+    await shows(app, ["Intro line", "Outro line"]);
+    await until(app, `${cellLines} === 4`);
+    await press(app, "a", CTRL);
+    await press(app, "Delete");
+    await shows(app, [""]);
+    await until(app, `${cellLines} === 0`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
