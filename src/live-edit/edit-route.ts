@@ -8,7 +8,7 @@ import { consumeTestOnlyStallMsForFirstAcceptedEditConfirmation } from "../core-
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
 import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
-import { warmHeldComposition } from "./compose-warm.js";
+import { settleHeldCompositionAfterReply, warmHeldComposition } from "./compose-warm.js";
 import { SESSION_NOT_ACTIVE_PHRASE, boundedLiveTextDraftRefusalReasonFromMessage, namedBoundedLiveTextDraftRefusal } from "../shell-contract/live-edit-refusals.js";
 import { отказКонвертаПравки, type СледКонверта } from "../shell-contract/live-edit-envelope.js";
 import { имяУчастникаИзСреды, номерУчастникаИзСреды } from "../shell-contract/co-editing-participant.js";
@@ -254,6 +254,7 @@ function publishWhenRead(ctx: LiveEditContext, p: Prepared, applied: Extract<App
       inOwnRuntime(() => {
         publishAndReply(ctx, p, { ...applied, ...scene, sceneLater: undefined }, null);
         warmHeldComposition(ctx.ports.heldDocument()?.compose);
+        settleHeldCompositionAfterReply(ctx.ports.heldDocument()?.compose);
       }),
     )
     .catch((error: unknown) => {
@@ -327,6 +328,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   if (later) publishWhenRead(ctx, p, applied, later);
   // The paragraphs held are fingerprinted while typing pauses, for the next Enter or join.
   if (!later) warmHeldComposition(ctx.ports.heldDocument()?.compose);
+  settleHeldCompositionAfterReply(ctx.ports.heldDocument()?.compose);
   if (table) tableControlTiming("live-source-projected", table.started, ctx.ports.trace);
   const expected = applied.terminal.model_delta.after_hash;
   ctx.checks.schedule(p.session.documentId, applied.model, expected, (outcome) => {
