@@ -286,7 +286,8 @@ export class BlockHashPartsCache {
     } while (p.rest < p.rests.length && performance.now() < deadline);
     if (p.rest < p.rests.length) return null;
     this.partial = null;
-    const parts: BlockHashParts = { head: p.head, numbered: p.numbered, tails: p.made, addressMembers: p.addressMembers };
+    // Kept for as long as the block: a list of its own length (pushing left room for sixteen more).
+    const parts: BlockHashParts = { head: p.head, numbered: p.numbered, tails: p.made.slice(), addressMembers: p.addressMembers };
     this.byRecord.set(block, parts);
     if (parts.numbered) {
       const entry = { record: block, parts };

@@ -148,7 +148,10 @@ export class SuffixJumps {
       if (node >= this.size) {
         const i = node - this.size;
         if (i >= blocks.length) return;
-        const parts = this.parts.known(blocks[i]);
+        this.blocksGoneOver++;
+        // A block still waiting for its parts is hashed from its record (its bytes, while the
+        // body is prepared) without looking for parts it could take over: the hash is the same.
+        const parts = this.missing.has(i) ? null : this.parts.known(blocks[i]);
         if (parts) {
           flush();
           s = advanceOverBlock(s, blocks[i] as Rec, parts, false);
@@ -172,6 +175,13 @@ export class SuffixJumps {
     flush();
     return s;
   }
+
+  /**
+   * Blocks `advance` went over one at a time (with their parts or from their records) instead of
+   * under a composed node, since the count was last set to 0: what a jump costs while the tree is
+   * not composed.
+   */
+  blocksGoneOver = 0;
 
   private note(i: number): void {
     if (this.parts.known(this.blocks[i]) === null) this.missing.add(i);
@@ -242,6 +252,26 @@ export class SuffixJumps {
     // While many blocks lack their parts the tree is composed once at the end; a slice that
     // starts with few left pulls each leaf up at once.
     if (this.missing.size > BULK && this.rebuildAt === 0) this.rebuildAt = this.size - 1;
+    // Many blocks without parts (an open, a long paste) are made first: the tree is composed of
+    // them. A few (the paragraph being typed into, after an Enter) wait for the tree instead: the
+    // next key replaces that block and spoils its parts again, and a long paragraph's parts take
+    // more than a slice, so made first they took every slice, the tree was never composed and
+    // each key went over every block behind it one by one.
+    const partsFirst = this.missing.size > BULK;
+    if (partsFirst && this.makeMissingParts(blocks, bytesOf, deadline)) return true;
+    // The kept nodes, bottom-up, a slice at a time; a node kept is never stale, so one still
+    // there (over blocks an edit left in place) stands.
+    while (this.rebuildAt > 0 && performance.now() < deadline) {
+      const node = this.rebuildAt--;
+      if (this.tree[node] === null) this.combine(node);
+    }
+    if (this.rebuildAt > 0) return true;
+    if (!partsFirst && this.makeMissingParts(blocks, bytesOf, deadline)) return true;
+    return this.missing.size > 0 || this.rebuildAt > 0;
+  }
+
+  /** Makes the parts of the blocks that lack them, each pulled up as it is made; true when the deadline came first. */
+  private makeMissingParts(blocks: readonly unknown[], bytesOf: (block: unknown) => Uint8Array, deadline: number): boolean {
     for (const i of this.missing) {
       if (performance.now() >= deadline) return true;
       const block = blocks[i];
@@ -249,13 +279,7 @@ export class SuffixJumps {
       this.missing.delete(i);
       this.pullIfComposed(i);
     }
-    // The kept nodes, bottom-up, a slice at a time; a node kept is never stale, so one still
-    // there (over blocks an edit left in place) stands.
-    while (this.rebuildAt > 0 && performance.now() < deadline) {
-      const node = this.rebuildAt--;
-      if (this.tree[node] === null) this.combine(node);
-    }
-    return this.missing.size > 0 || this.rebuildAt > 0;
+    return false;
   }
 }
 

@@ -253,7 +253,8 @@ function placesOf(v: object): Places {
       }
     }
   }
-  const places = out.length > 0 ? out : NO_PLACES;
+  // Kept as long as the record: a list of its own length (pushing left room for sixteen more).
+  const places = out.length > 0 ? out.slice() : NO_PLACES;
   markerPlaces.set(v, places);
   return places;
 }

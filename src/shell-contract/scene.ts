@@ -88,13 +88,35 @@ export interface DrawOp {
   shape_rotation_degrees?: number;
   shape_flip_horizontal?: boolean;
   shape_flip_vertical?: boolean;
-  /** Outline dash (`stroke_dash`) and the outline of free-form shapes (`polyline`). */
+  /** Outline dash (`stroke_dash`), the outline of free-form shapes (`polyline`), a gradient fill (`fill_gradient`, a `ShapeFillGradient`) and a line's arrowheads (`line_ends`, `ShapeLineEnds`). */
   shape_format?: Record<string, unknown>;
   /** Watermark text. */
   shape_text_rotation_degrees?: number;
   page_border_strokes?: PageBorderStroke[];
   /** A chart: digest of the data and design its model object carries. */
   chart_data_digest?: string;
+}
+
+/** A shape's gradient fill: colours at positions along a direction, or out from the box's centre. */
+export interface ShapeFillGradient {
+  gradient_kind: "linear" | "radial";
+  /** Direction of a linear gradient, clockwise from left to right (90 runs from the top down). */
+  angle_degrees: number;
+  /** In order of position (0 at the start or centre, 1000 at the end or edge). */
+  stops: { position_per_mille: number; color_rgb: string; opacity_percent: number }[];
+}
+
+/** A mark at one end of a line: its kind and its width and length in widths of the line. */
+export interface ShapeLineEnd {
+  end_kind: "triangle" | "stealth" | "arrow" | "oval" | "diamond";
+  width_scale: number;
+  length_scale: number;
+}
+
+/** The marks at a line's start (`head`) and end (`tail`); an end left out is plain. */
+export interface ShapeLineEnds {
+  head?: ShapeLineEnd;
+  tail?: ShapeLineEnd;
 }
 
 /** One extra paint of a text operation's text: a stroke or a fill, moved by an offset. */

@@ -150,6 +150,7 @@ test("Backspaces while the core cannot answer take the characters out of the dra
 
 test("a line break typed while the core cannot answer starts a new row of the draft, where the scene then puts it", { timeout: 240_000 }, async (t) => {
   const app = await openAtFirstLineEnd(t, "varnel-draft-break-");
+  const draftText = () => inPage<string>(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveDraftText ?? ""`);
   try {
     const [core] = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
     process.kill(core!, "SIGSTOP");
@@ -159,7 +160,9 @@ test("a line break typed while the core cannot answer starts a new row of the dr
       for (const ch of "!!") await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch });
       for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, modifiers: 8 });
       for (const ch of "Next row") await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch });
+      // Every key in the draft first: the rows of a draft still taking keys are not the final ones.
       draft = await until("the draft in two rows", async () => {
+        if (!(await draftText()).endsWith("Next row")) return null;
         const rows = await inPage<Row[]>(app, ROWS);
         return rows.length === 2 && rows[1]!.start.startsWith("Next") ? rows : null;
       }, 20_000);

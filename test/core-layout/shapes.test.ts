@@ -236,6 +236,93 @@ test("with mirrored margins the inside margin is the right one of a left-hand pa
   }
 });
 
+test("a gradient fill reaches the scene with its stops and direction, its first colour as the plain fill", async (t) => {
+  const gs = (pos: number, rgb: string, alpha = "") => `<a:gs pos="${pos}"><a:srgbClr val="${rgb}">${alpha}</a:srgbClr></a:gs>`;
+  const drawingml = (grad: string) => anchor(graphic(WPS_URI, wsp({ fill: grad })), { cx: 100 * EMU_PX, cy: 50 * EMU_PX, x: 914400, y: 914400 });
+  const vml = (fill: string) => run(`<w:pict><v:rect style="position:absolute;margin-left:72pt;margin-top:72pt;width:75pt;height:40pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="#ff0000">${fill}</v:rect></w:pict>`);
+  const cases: [string, string, unknown][] = [
+    ["DrawingML, three stops across", drawingml(`<a:gradFill><a:gsLst>${gs(100000, "0000FF")}${gs(0, "FF0000")}${gs(50000, "00FF00", '<a:alpha val="50000"/>')}</a:gsLst><a:lin ang="0" scaled="1"/></a:gradFill>`),
+      { gradient_kind: "linear", angle_degrees: 0, stops: [[0, "FF0000", 100], [500, "00FF00", 50], [1000, "0000FF", 100]] }],
+    ["DrawingML, from the centre", drawingml(`<a:gradFill><a:gsLst>${gs(0, "FFFFFF")}${gs(100000, "000000")}</a:gsLst><a:path path="circle"><a:fillToRect l="50000" t="50000" r="50000" b="50000"/></a:path></a:gradFill>`),
+      { gradient_kind: "radial", angle_degrees: 0, stops: [[0, "FFFFFF", 100], [1000, "000000", 100]] }],
+    ["VML, down to the second colour", vml('<v:fill type="gradient" color2="#999" focus="100%"/>'),
+      { gradient_kind: "linear", angle_degrees: 90, stops: [[0, "FF0000", 100], [1000, "999999", 100]] }],
+    ["VML, there and back, turned", vml('<v:fill type="gradient" color2="blue" focus="50%" angle="-90"/>'),
+      { gradient_kind: "linear", angle_degrees: 0, stops: [[0, "FF0000", 100], [500, "0000FF", 100], [1000, "FF0000", 100]] }],
+    ["VML, a negative focus swaps the colours", vml('<v:fill type="gradient" color2="blue" focus="-100%"/>'),
+      { gradient_kind: "linear", angle_degrees: 90, stops: [[0, "0000FF", 100], [1000, "FF0000", 100]] }],
+    ["VML, a plain colour", vml('<v:fill color2="blue"/>'), null],
+  ];
+  for (const [name, drawing, want] of cases) {
+    const scene = await printScene(write(t, { body: para(drawing + text("Body.")) + SECT() }, `gradient-${cases.findIndex((c) => c[0] === name)}.docx`));
+    const [op] = ops(scene.pages[0], /^draw-shape-/);
+    const g = op.shape_format?.fill_gradient ?? null;
+    const got = g && { ...g, stops: g.stops.map((s: any) => [s.position_per_mille, s.color_rgb, s.opacity_percent]) };
+    assert.deepEqual(got, want, name);
+    assert.equal(op.shape_fill_color_rgb, want ? (want as any).stops[0][1] : "FF0000", `${name}: the plain fill`);
+  }
+});
+
+test("an old-style shape is drawn in its shape type's outline, named by its shape type or by Word's type id", async (t) => {
+  const style = "position:absolute;margin-left:72pt;margin-top:72pt;width:120pt;height:60pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page";
+  const cases: [string, string, string][] = [
+    ["a shape type in the same picture", `<v:shapetype id="_x0000_t4" coordsize="21600,21600" o:spt="4" path="m10800,l,10800,10800,21600,21600,10800xe"/><v:shape type="#_x0000_t4" style="${style}" fillcolor="yellow"/>`, "draw-shape-diamond"],
+    ["a type defined by an earlier picture", `<v:shape type="#_x0000_t116" style="${style}"/>`, "draw-shape-flowchart-terminator"],
+    ["the shape's own number", `<v:shape o:spt="114" style="${style}"/>`, "draw-shape-flowchart-document"],
+    ["a connector circle", `<v:shape type="#_x0000_t120" style="${style}"/>`, "draw-shape-ellipse"],
+    ["a type we do not draw", `<v:shape type="#_x0000_t98" style="${style}"/>`, "draw-shape-rect"],
+  ];
+  for (const [name, shape, kind] of cases) {
+    const scene = await printScene(write(t, { body: para(run(`<w:pict>${shape}</w:pict>`) + text("Body.")) + SECT() }, `spt-${kind}-${name.length}.docx`));
+    assert.deepEqual(ops(scene.pages[0], /^draw-shape-/).map((o: any) => o.op_kind), [kind], name);
+  }
+  // A text box in a decision shape: the outline drawn as the shape, the text set in its middle half.
+  const box = `<v:shape type="#_x0000_t110" style="${style}"><v:textbox inset="0,0,0,0"><w:txbxContent>${para(text(words(12)))}</w:txbxContent></v:textbox></v:shape>`;
+  const scene = await printScene(write(t, { body: para(run(`<w:pict>${box}</w:pict>`) + text("Body.")) + SECT() }, "spt-decision-box.docx"));
+  assert.deepEqual(ops(scene.pages[0], /^draw-shape-/).map((o: any) => o.op_kind), ["draw-shape-flowchart-decision", "draw-shape-textbox"]);
+  const pt = 4000 / 3;
+  const lines = scene.pages[0].line_items.filter((l: any) => l.line_location.includes(".txbx."));
+  assert.ok(lines.length >= 2, "the text wraps in the narrower area");
+  for (const l of lines) {
+    assert.ok(l.scene_x_milli_px >= (72 + 30) * pt - 1 && l.scene_x_milli_px + l.scene_box_width_milli_px <= (72 + 90) * pt + 1, `within the middle half across: ${l.scene_x_milli_px}`);
+  }
+  assert.ok(Math.abs(lines[0].scene_y_milli_px - (72 + 15) * pt) <= 1, "from a quarter down");
+});
+
+test("an elbow connector is drawn across, down and across, its middle leg where its adjustment puts it", async (t) => {
+  const connector = (geom: string) => anchor(graphic(WPS_URI, wsp({ geom, line: ln(12700, "000000") })), { cx: 200 * EMU_PX, cy: 100 * EMU_PX, x: 914400, y: 914400 });
+  const cases: [string, string, string, unknown][] = [
+    ["three legs, half way", '<a:prstGeom prst="bentConnector3"><a:avLst/></a:prstGeom>', "draw-shape-polyline", [[0, 0], [50000, 0], [50000, 100000], [100000, 100000]]],
+    ["three legs, a quarter in", '<a:prstGeom prst="bentConnector3"><a:avLst><a:gd name="adj1" fmla="val 25000"/></a:avLst></a:prstGeom>', "draw-shape-polyline", [[0, 0], [25000, 0], [25000, 100000], [100000, 100000]]],
+    ["two legs", '<a:prstGeom prst="bentConnector2"><a:avLst/></a:prstGeom>', "draw-shape-polyline", [[0, 0], [100000, 0], [100000, 100000]]],
+    ["a straight connector", '<a:prstGeom prst="straightConnector1"><a:avLst/></a:prstGeom>', "draw-shape-line", null],
+  ];
+  for (const [name, geom, kind, points] of cases) {
+    const scene = await printScene(write(t, { body: para(connector(geom) + text("Body.")) + SECT() }, `elbow-${name.length}.docx`));
+    const [op] = ops(scene.pages[0], /^draw-shape-/);
+    assert.equal(op.op_kind, kind, name);
+    assert.deepEqual(op.shape_format?.polyline?.points ?? null, points, name);
+  }
+});
+
+test("a line's arrowheads reach the scene with their kinds and sizes, from DrawingML and old-style lines", async (t) => {
+  const dml = (ends: string) => anchor(graphic(WPS_URI, wsp({ prst: "line", line: `<a:ln w="12700">${solid("000000")}${ends}</a:ln>` })), { cx: 100 * EMU_PX, cy: 0, x: 914400, y: 914400 });
+  const vml = (stroke: string) => run(`<w:pict><v:line from="72pt,72pt" to="172pt,72pt" strokecolor="black">${stroke}</v:line></w:pict>`);
+  const cases: [string, string, unknown][] = [
+    ["DrawingML, a large arrow at the end", dml('<a:tailEnd type="triangle" w="lg" len="lg"/>'), { tail: { end_kind: "triangle", width_scale: 5, length_scale: 5 } }],
+    ["DrawingML, both ends", dml('<a:headEnd type="oval" w="sm" len="sm"/><a:tailEnd type="stealth"/>'), { head: { end_kind: "oval", width_scale: 2, length_scale: 2 }, tail: { end_kind: "stealth", width_scale: 3, length_scale: 3 } }],
+    ["DrawingML, plain ends", dml('<a:headEnd type="none"/><a:tailEnd type="none"/>'), null],
+    ["old-style, VML names", vml('<v:stroke startarrow="open" endarrow="block" endarrowwidth="wide" endarrowlength="short"/>'), { head: { end_kind: "arrow", width_scale: 3, length_scale: 3 }, tail: { end_kind: "triangle", width_scale: 5, length_scale: 2 } }],
+    ["old-style, plain", vml('<v:stroke dashstyle="dash"/>'), null],
+  ];
+  for (const [name, drawing, want] of cases) {
+    const scene = await printScene(write(t, { body: para(drawing + text("Body.")) + SECT() }, `ends-${cases.findIndex((c) => c[0] === name)}.docx`));
+    const [op] = ops(scene.pages[0], "draw-shape-line");
+    assert.ok(op, `${name}: a line`);
+    assert.deepEqual(op.shape_format?.line_ends ?? null, want, name);
+  }
+});
+
 test("a DrawingML shape with a VML fallback is drawn once, from the DrawingML choice; plain VML shapes are drawn too", async (t) => {
   const choice = `<w:drawing><wp:anchor distT="0" distB="0" distL="0" distR="0" simplePos="0" relativeHeight="1" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="page"><wp:posOffset>914400</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>914400</wp:posOffset></wp:positionV><wp:extent cx="952500" cy="952500"/><wp:wrapNone/><wp:docPr id="1" name="Rectangle 1"/>${graphic(WPS_URI, wsp({ fill: solid("00FF00") }))}</wp:anchor></w:drawing>`;
   const fallback = `<w:pict><v:rect style="position:absolute;margin-left:72pt;margin-top:72pt;width:75pt;height:75pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="red"/></w:pict>`;

@@ -149,3 +149,27 @@ test("records put back over many blocks at once (an undo of a replace of every m
   assert.ok(jumps.done(blocks));
   check("put back, composed");
 });
+
+test("after an Enter, typing into a long paragraph with a short slice of work between keys still gets the tree composed", { skip: !transformsAvailable() }, () => {
+  let blocks: unknown[] = Array.from({ length: 2000 }, (_, i) => ({ text: `block ${i} `.repeat(1 + (i % 5)) }));
+  // The paragraph typed into: long enough that its parts take far more than one slice.
+  blocks[40] = { text: "long paragraph ".repeat(20_000) };
+  const jumps = new SuffixJumps();
+  jumps.track(blocks, 0, blocks.length);
+  while (jumps.work(blocks, bytesOf, Number.POSITIVE_INFINITY));
+  // The Enter: a paragraph more, every block behind it renumbered.
+  blocks = [...blocks.slice(0, 41), { text: "the split-off end" }, ...blocks.slice(41)];
+  jumps.track(blocks, 41, blocks.length);
+  assert.ok(jumps.composing);
+  // Each key replaces the long paragraph's record; a 3 ms slice of work runs between keys.
+  let keys = 0;
+  for (; keys < 400 && jumps.composing; keys++) {
+    blocks = blocks.slice();
+    blocks[40] = { text: `${(blocks[40] as { text: string }).text}k` };
+    jumps.track(blocks, 40, 40);
+    jumps.work(blocks, bytesOf, performance.now() + 3);
+  }
+  assert.equal(jumps.composing, false, `the tree is still being composed after ${keys} keys`);
+  const jumped = jumpedState(jumps, blocks, 1, blocks.length, START);
+  assert.equal(jumped, plainState(blocks, 1, blocks.length, START), "a jump over the typed paragraph lands where plain hashing does");
+});

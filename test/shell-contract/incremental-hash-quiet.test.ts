@@ -5,6 +5,25 @@ import { canonicalModelProjectionHash } from "../../src/shell-contract/model-has
 
 const modelOf = (blocks: unknown[]) => ({ schema: "x", body: { block_count: blocks.length, blocks }, tracked_changes: [] });
 
+/**
+ * Wakes the process every `everyMs` for 2 ms of other work (after `step`, when given) until `done`,
+ * or long after it should have been (8 s).
+ */
+function busyUntil(done: () => boolean, everyMs: number, step?: () => void): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const end = performance.now() + 8_000;
+    const timer = setInterval(() => {
+      step?.();
+      const busyTo = performance.now() + 2;
+      while (performance.now() < busyTo);
+      if (done() || performance.now() > end) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, everyMs);
+  });
+}
+
 test("the work an edit leaves waits for a quiet spell; a body still being prepared goes on at once", () => {
   mock.timers.enable({ apis: ["setTimeout"] });
   try {
@@ -101,17 +120,7 @@ test("the first preparation of a long body goes on while the process stays busy,
   assert.equal(h.hash(m), canonicalModelProjectionHash(m));
   // Other work wakes the process every few milliseconds (an open's requests) until the body is
   // prepared, or long after it would have been: standing aside, it would still be far from done.
-  await new Promise<void>((resolve) => {
-    const end = performance.now() + 8_000;
-    const timer = setInterval(() => {
-      const busyUntil = performance.now() + 2;
-      while (performance.now() < busyUntil);
-      if (h.settled || performance.now() > end) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 4);
-  });
+  await busyUntil(() => h.settled, 4);
   assert.equal(h.settled, true, "the body is prepared while the process is busy");
   const edited = blocks.slice();
   edited[3] = { ...edited[3]!, text: "typed near the start" };
@@ -193,4 +202,49 @@ test("while a body is prepared, an edit's hash goes over the blocks behind it fr
     assert.equal(h.hash(keyAhead), canonicalModelProjectionHash(keyAhead), `${start}: key ahead of the paste`);
     assert.ok([...reads].some(([i, n]) => i >= 1000 && n > 1), `${start}: the pasted blocks' bytes were kept after the preparation`);
   }
+});
+
+test("bytes kept while a body is prepared hash as the whole body does when blocks move, go and come between them", () => {
+  // Records, values that are no records, and a block too big to share a buffer, among blocks
+  // whose kept bytes stand one after the other; each step edits the body the hasher kept.
+  const big = { kind: "table", block_index: 7, rows: Array.from({ length: 3000 }, (_, r) => ({ cells: [`row ${r} `.repeat(12), { kind: "cell", text: "Ячейка € 😀" }] })) };
+  const para = (i: number, text = `paragraph ${i} with a few words`) => ({ kind: "paragraph", block_index: i, text, runs: [{ text, bold: i % 2 === 0 }], revision: null });
+  const start = [...Array.from({ length: 7 }, (_, i) => para(i)), big, "a bare text block", 42, null, ...Array.from({ length: 200 }, (_, i) => para(11 + i))];
+  const steps: [string, (b: unknown[]) => unknown[]][] = [
+    ["a key in the first block", (b) => [para(0, "typed"), ...b.slice(1)]],
+    ["the first block deleted: a kept block comes first", (b) => b.slice(1)],
+    ["a block deleted between kept ones", (b) => [...b.slice(0, 20), ...b.slice(21)]],
+    ["two blocks swapped", (b) => [...b.slice(0, 30), b[31], b[30], ...b.slice(32)]],
+    ["a new block between kept ones", (b) => [...b.slice(0, 40), para(999, "new"), ...b.slice(40)]],
+    ["the big block moved to the end", (b) => [...b.filter((x) => x !== big), big]],
+    ["a key in the first block again", (b) => [para(1, "typed again"), ...b.slice(1)]],
+  ];
+  const h = new IncrementalModelHash({ keepBytesWhilePreparing: true });
+  let blocks: unknown[] = start;
+  h.warm(modelOf(blocks));
+  assert.equal(h.hash(modelOf(blocks)), canonicalModelProjectionHash(modelOf(blocks)), "warmed");
+  for (const [name, step] of steps) {
+    blocks = step(blocks);
+    const model = modelOf(blocks);
+    assert.equal(h.hash(model), canonicalModelProjectionHash(model), name);
+  }
+});
+
+test("after an Enter, the tree behind it is composed again while keys keep the process busy, and the hash stays the full one", async () => {
+  const blocks = Array.from({ length: 6000 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `paragraph ${i} with some words in it to be hashed`, runs: [{ text: `paragraph ${i}`, bold: i % 2 === 0 }], support_markers: [] }));
+  const h = new IncrementalModelHash();
+  h.hash(modelOf(blocks));
+  h.settle();
+  // The Enter: a paragraph more near the start, every block behind it renumbered.
+  let now: Record<string, unknown>[] = [...blocks.slice(0, 41), { ...blocks[40]!, text: "the split-off end" }, ...blocks.slice(41)];
+  assert.equal(h.hash(modelOf(now)), canonicalModelProjectionHash(modelOf(now)));
+  // Keys into the paragraph every few milliseconds, each with other work around it: until the tree
+  // is composed again each key goes over every block behind it, so the work does not stand aside.
+  await busyUntil(() => h.jumpsComposed, 5, () => {
+    now = now.slice();
+    now[40] = { ...now[40]!, text: `${now[40]!.text as string}k` };
+    h.hash(modelOf(now));
+  });
+  assert.equal(h.jumpsComposed, true, "the tree behind the Enter is composed while typing goes on");
+  assert.equal(h.hash(modelOf(now)), canonicalModelProjectionHash(modelOf(now)));
 });

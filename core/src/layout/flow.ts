@@ -6,6 +6,7 @@ import { packParagraphLayout } from "./packed-lines.js";
 import { layoutTable, type TableLayout } from "./table.js";
 import { StackWrap, type StackAnchor, type StackOptions } from "./wrap-place.js";
 import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
+import { exactList } from "../exact-list.js";
 
 const AUTO_SPACING_TWIPS = 280;
 
@@ -222,7 +223,8 @@ export function stackBlocks(blocks: readonly Block[], width: number, env: Paragr
   }
   if (wrap) {
     const bottom = Math.max(y, wrap.containBottom);
-    return { lines, tables, paragraphs, height: Math.max(y + prevAfter, bottom), contentHeight: bottom, anchors: wrap.anchors };
+    return { lines: exactList(lines), tables: exactList(tables), paragraphs: exactList(paragraphs), height: Math.max(y + prevAfter, bottom), contentHeight: bottom, anchors: wrap.anchors };
   }
-  return { lines, tables, paragraphs, height: y + prevAfter, contentHeight: y };
+  // A cell's stack is kept with its table's layout: in lists of their own length.
+  return { lines: exactList(lines), tables: exactList(tables), paragraphs: exactList(paragraphs), height: y + prevAfter, contentHeight: y };
 }

@@ -46,6 +46,7 @@ import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js"
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
 import { BodyMarks, buildBody, CounterSlots, marked, movable, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, rowPlacement, tableIndentPlacesText, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
+import { exactList } from "../exact-list.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
 
@@ -535,7 +536,7 @@ class Builder {
     const block = this.buildParagraph(p, location, bodyIndex, sectionIndex, story, marker, level, note);
     if (this.cache) {
       const notes = block.inlines.flatMap((i) => (i.kind === "note" ? [{ kind: i.noteKind, id: i.id }] : []));
-      const noteIds = notes.length ? notes : NO_NOTES;
+      const noteIds = notes.length ? exactList(notes) : NO_NOTES;
       const entry = { where: flatAddress(location, bodyIndex, tail), block, resolved: p.resolved, children: p.children, sig, markerText: marker?.text ?? null, noteBase, noteIds };
       this.cache.paragraphs.set(p, withEntry(this.cache.paragraphs.get(p), entry));
     }
@@ -686,7 +687,7 @@ class Builder {
       kind: "paragraph",
       location,
       bodyIndex,
-      inlines: laid,
+      inlines: exactList(laid),
       props: this.paragraphProps(p, level, sectionIndex),
       markStyle,
       ...(p.resolved.markRun.hidden && !this.opts.printHiddenText ? { markHidden: true } : {}),
@@ -885,7 +886,8 @@ class Builder {
     // Framed paragraphs of the body, headers and footers leave the flow for frames of their
     // own; in table cells Word keeps them in the flow (it sets no frame inside a table).
     const topLevel = story === "body" ? prefix === "body" : story === "hf" && (prefix === "header" || prefix === "footer");
-    if (!topLevel) return out;
+    // A cell's or a note's blocks are kept with its layout: a list of their own length.
+    if (!topLevel) return exactList(out);
     const columnWidth = (k: number): number => {
       const sec = this.model.sections[sectionOf(k)]?.section;
       return sec ? Math.max(1, sec.pageWidthTwips - sec.marginLeftTwips - sec.marginRightTwips) : 9000;

@@ -10,6 +10,7 @@ import type { HyphenationRules, Inline, ParagraphBlock, PhoneticGuide, RunStyle,
 import { isSmallCapsReduced, smallCapsSizeHalfPoints, upperCasePreservingLength } from "./capitals.js";
 import { hyphenCandidates, SOFT_HYPHEN } from "./hyphenate.js";
 import { fitSegments, segmentText, type LineBand, type LineSegment } from "./wrap-bands.js";
+import { exactList } from "../exact-list.js";
 
 export type PieceKind = "text" | "tab" | "field" | "picture" | "note" | "marker" | "break";
 
@@ -613,7 +614,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       boxX: left,
       boxWidth: width,
       end,
-      noteRefs: noteRefs.length > 0 ? noteRefs : NO_NOTE_REFS,
+      noteRefs: noteRefs.length > 0 ? exactList(noteRefs) : NO_NOTE_REFS,
       hasPageField,
       contentWidth,
       ...(footSlack > 0 && pictureAscent === 0 ? { footSlack } : {}),

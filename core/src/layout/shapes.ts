@@ -47,6 +47,7 @@ const PRESET_KINDS: Record<string, string> = {
   flowChartTerminator: "flowchart-terminator",
   flowChartDocument: "flowchart-document",
   flowChartMultidocument: "flowchart-document",
+  flowChartConnector: "ellipse",
   custGeom: "polyline",
 };
 
@@ -77,10 +78,14 @@ export interface LayoutShape {
   readonly frameOpKind?: string;
   readonly fillRgb: string | null;
   readonly fillOpacityPercent: number;
+  /** A gradient fill (`fillRgb` its first colour); absent for a plain colour. */
+  readonly fillGradient?: DrawingShape["fillGradient"];
   readonly strokeRgb: string | null;
   readonly strokeWidthEmu: number;
   readonly strokeOpacityPercent: number;
   readonly strokeDash: string | null;
+  /** Marks at a line's start and end (arrowheads). */
+  readonly lineEnds?: DrawingShape["lineEnds"];
   readonly rotationDegrees: number;
   readonly flipH: boolean;
   readonly flipV: boolean;
@@ -112,10 +117,12 @@ function fromModel(s: DrawingShape): LayoutShape {
     ...(frame && frame !== "draw-shape-rect" ? { frameOpKind: frame } : {}),
     fillRgb: s.fillRgb,
     fillOpacityPercent: s.fillOpacityPercent,
+    ...(s.fillGradient ? { fillGradient: s.fillGradient } : {}),
     strokeRgb: s.strokeRgb,
     strokeWidthEmu: s.strokeWidthEmu,
     strokeOpacityPercent: s.strokeOpacityPercent,
     strokeDash: s.strokeDash,
+    ...(s.lineEnds ? { lineEnds: s.lineEnds } : {}),
     rotationDegrees: s.rotationDegrees,
     flipH: s.flipH,
     flipV: s.flipV,

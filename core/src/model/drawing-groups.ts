@@ -149,6 +149,6 @@ export function readVmlGroup(pict: XmlElement, theme: Theme | null, readText: Te
   const members: GroupMember[] = [];
   vmlMembers(group, (x, y, w, h) => [x, y, w, h], theme, readText, rels, readVml, members, 0);
   if (!members.length) return null;
-  const shape = { ...(d.shape ?? pictureShape("", null)), kind: "group" as const, preset: null, fillRgb: null, strokeRgb: null, strokeWidthEmu: 0, text: null, picture: null, members };
+  const shape = { ...(d.shape ?? pictureShape("", null)), kind: "group" as const, preset: null, fillRgb: null, fillGradient: null, strokeRgb: null, strokeWidthEmu: 0, text: null, picture: null, members };
   return { ...d, graphicKind: "group", relationshipId: null, targetPartName: null, shape };
 }

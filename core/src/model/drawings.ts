@@ -65,15 +65,19 @@ export interface DrawingShape {
   kind: "shape" | "textbox" | "group" | "chart" | "watermark";
   /** DrawingML preset geometry name ("rect", "ellipse", "roundRect", ...), "custGeom", or null. */
   preset: string | null;
-  /** Fill colour, null when the shape is not filled. */
+  /** Fill colour, null when the shape is not filled (a gradient's first colour). */
   fillRgb: string | null;
   fillOpacityPercent: number;
+  /** A gradient fill, with `fillRgb` its first colour; null for a plain colour. */
+  fillGradient: FillGradient | null;
   /** Outline colour, null when the shape has no outline. */
   strokeRgb: string | null;
   strokeWidthEmu: number;
   strokeOpacityPercent: number;
   /** DrawingML preset dash name of the outline ("dash", "sysDot", ...), null for solid. */
   strokeDash: string | null;
+  /** Arrowheads and other marks at a line's start (`head`) and end (`tail`). */
+  lineEnds?: { head: LineEnd | null; tail: LineEnd | null } | null;
   /** Clockwise, degrees. */
   rotationDegrees: number;
   flipH: boolean;
@@ -98,6 +102,45 @@ export interface DrawingShape {
   picture?: { relationshipId: string; targetPartName: string | null } | null;
   /** A chart's data and design, read from its chart part; null when it cannot be painted. */
   chart?: import("./charts.js").ChartData | null;
+}
+
+/** A mark at one end of a line: its kind and its size in widths of the line (2 small, 3 medium, 5 large). */
+export interface LineEnd {
+  kind: "triangle" | "stealth" | "arrow" | "oval" | "diamond";
+  width: number;
+  length: number;
+}
+
+const END_SIZES: Readonly<Record<string, number>> = { sm: 2, med: 3, lg: 5, narrow: 2, medium: 3, wide: 5, short: 2, long: 5 };
+const END_KINDS: Readonly<Record<string, LineEnd["kind"]>> = {
+  triangle: "triangle", stealth: "stealth", arrow: "arrow", oval: "oval", diamond: "diamond",
+  // VML's names for the same marks.
+  block: "triangle", classic: "stealth", open: "arrow",
+};
+
+function lineEnd(kind: string | null, width: string | null, length: string | null): LineEnd | null {
+  const k = kind ? END_KINDS[kind] : undefined;
+  return k ? { kind: k, width: END_SIZES[width ?? ""] ?? 3, length: END_SIZES[length ?? ""] ?? 3 } : null;
+}
+
+/** The ends of a DrawingML outline (a:ln's a:headEnd and a:tailEnd), null when neither is marked. */
+function drawingLineEnds(ln: XmlElement): DrawingShape["lineEnds"] {
+  const end = (local: string) => {
+    const el = child(ln, NS.a, local);
+    return el ? lineEnd(plainAttr(el, "type"), plainAttr(el, "w"), plainAttr(el, "len")) : null;
+  };
+  const head = end("headEnd");
+  const tail = end("tailEnd");
+  return head || tail ? { head, tail } : null;
+}
+
+/** A gradient fill: colours at positions along its direction (linear) or out from the centre (radial). */
+export interface FillGradient {
+  kind: "linear" | "radial";
+  /** Direction of a linear gradient, clockwise from left to right (90: top to bottom). */
+  angleDegrees: number;
+  /** Positions 0..1 in order. */
+  stops: { position: number; rgb: string; alphaPercent: number }[];
 }
 
 export interface PageBorderSide {
@@ -126,6 +169,7 @@ export function blankShape(kind: DrawingShape["kind"]): DrawingShape {
     preset: null,
     fillRgb: null,
     fillOpacityPercent: 100,
+    fillGradient: null,
     strokeRgb: null,
     strokeWidthEmu: 0,
     strokeOpacityPercent: 100,
@@ -184,6 +228,41 @@ function fillOf(spPr: XmlElement, theme: Theme | null, placeholder: string | nul
   return f === "none" ? "none" : percent(f);
 }
 
+/** A DrawingML gradient fill (a:gradFill): its stops, and its direction or its path from the centre. */
+function drawingGradient(grad: XmlElement, theme: Theme | null, placeholder: string | null): FillGradient | null {
+  const list = child(grad, NS.a, "gsLst");
+  const stops: FillGradient["stops"] = [];
+  for (const gs of list?.children ?? []) {
+    if (gs.kind !== "element" || gs.local !== "gs" || gs.ns !== NS.a) continue;
+    const c = percent(firstDrawingColor(gs, theme?.colors, placeholder));
+    if (c) stops.push({ position: Math.max(0, Math.min(1, num(plainAttr(gs, "pos"), 0) / 100_000)), rgb: c.rgb, alphaPercent: c.alpha });
+  }
+  if (stops.length < 2) return null;
+  stops.sort((a, b) => a.position - b.position);
+  const lin = child(grad, NS.a, "lin");
+  if (!lin && child(grad, NS.a, "path")) return { kind: "radial", angleDegrees: 0, stops };
+  return { kind: "linear", angleDegrees: lin ? num(plainAttr(lin, "ang"), 0) / 60_000 : 90, stops };
+}
+
+/**
+ * A VML gradient fill (v:fill type="gradient"): from the shape's colour to `color2` at the
+ * focus, mirrored past it (a focus of 50% runs there and back); a negative focus swaps the
+ * two. An angle of 0 runs from the top down.
+ */
+function vmlGradient(fill: XmlElement, color: string, alphaPercent: number): FillGradient | null {
+  const type = plainAttr(fill, "type");
+  if (type !== "gradient" && type !== "gradientRadial") return null;
+  const color2 = vmlColor(plainAttr(fill, "color2")) ?? "FFFFFF";
+  const focusText = (plainAttr(fill, "focus") ?? "0").trim();
+  const focus = Math.max(-1, Math.min(1, (parseFloat(focusText) || 0) / (focusText.endsWith("%") ? 100 : 1)));
+  const [from, to] = focus < 0 ? [color2, color] : [color, color2];
+  const at = Math.abs(focus);
+  const stop = (position: number, rgb: string) => ({ position, rgb, alphaPercent });
+  const stops = at === 0 ? [stop(0, to), stop(1, from)] : at >= 1 ? [stop(0, from), stop(1, to)] : [stop(0, from), stop(at, to), stop(1, from)];
+  if (type === "gradientRadial") return { kind: "radial", angleDegrees: 0, stops: [stop(0, to), stop(1, from)] };
+  return { kind: "linear", angleDegrees: 90 + num(plainAttr(fill, "angle"), 0), stops };
+}
+
 // ---------------------------------------------------------------------------
 // DrawingML shapes
 
@@ -192,6 +271,26 @@ function readXfrm(xfrm: XmlElement | null, shape: DrawingShape): void {
   shape.rotationDegrees = num(plainAttr(xfrm, "rot"), 0) / 60000;
   shape.flipH = plainAttr(xfrm, "flipH") === "1" || plainAttr(xfrm, "flipH") === "true";
   shape.flipV = plainAttr(xfrm, "flipV") === "1" || plainAttr(xfrm, "flipV") === "true";
+}
+
+const ELBOW_UNITS = 100_000;
+
+/**
+ * The path of an elbow connector, which runs across, down and across (its first adjustment
+ * places the middle leg, in thousandths of a percent of the width; half way by default), or
+ * for the two-leg form across and down. Null for other presets.
+ */
+function elbowPath(preset: string, prstGeom: XmlElement): ShapePath | null {
+  const W = ELBOW_UNITS;
+  if (preset === "bentConnector2") return { width: W, height: W, points: [[0, 0], [W, 0], [W, W]] };
+  if (preset !== "bentConnector3") return null;
+  let adj = 50_000;
+  for (const gd of children(child(prstGeom, NS.a, "avLst") ?? prstGeom, NS.a, "gd")) {
+    const m = /^val\s+(-?\d+)$/.exec((plainAttr(gd, "fmla") ?? "").trim());
+    if (plainAttr(gd, "name") === "adj1" && m) adj = Number(m[1]);
+  }
+  const x = (adj / 100_000) * W;
+  return { width: W, height: W, points: [[0, 0], [x, 0], [x, W], [W, W]] };
 }
 
 function readCustomPath(custGeom: XmlElement): ShapePath | null {
@@ -231,6 +330,10 @@ function readShapeLook(shape: DrawingShape, spPr: XmlElement | null, style: XmlE
   if (fill && fill !== "none") {
     shape.fillRgb = fill.rgb;
     shape.fillOpacityPercent = fill.alpha;
+    const grad = spPr ? child(spPr, NS.a, "gradFill") : null;
+    shape.fillGradient = grad ? drawingGradient(grad, theme, fillRef?.color?.rgb ?? null) : null;
+    // Where the gradient is drawn flat (a highlight, a hit box), it shows its starting colour.
+    if (shape.fillGradient) shape.fillRgb = shape.fillGradient.stops[0]!.rgb;
   }
   const ln = spPr ? child(spPr, NS.a, "ln") : null;
   let stroke: Rgba | "none" | null = ln ? fillOf(ln, theme, lnRef?.color?.rgb ?? null) : null;
@@ -238,6 +341,7 @@ function readShapeLook(shape: DrawingShape, spPr: XmlElement | null, style: XmlE
   if (stroke && stroke !== "none") {
     shape.strokeRgb = stroke.rgb;
     shape.strokeOpacityPercent = stroke.alpha;
+    if (ln) shape.lineEnds = drawingLineEnds(ln);
     // Without a width the theme line the reference points at applies (6350, 12700, 19050 EMU).
     shape.strokeWidthEmu = ln && plainAttr(ln, "w") !== null ? Math.max(0, num(plainAttr(ln, "w"), 9525)) : lnRef && lnRef.idx > 0 ? 6350 * Math.min(3, lnRef.idx) : 9525;
     const dash = ln ? child(ln, NS.a, "prstDash") : null;
@@ -248,8 +352,14 @@ function readShapeLook(shape: DrawingShape, spPr: XmlElement | null, style: XmlE
     readXfrm(child(spPr, NS.a, "xfrm"), shape);
     const prst = child(spPr, NS.a, "prstGeom");
     const cust = child(spPr, NS.a, "custGeom");
-    if (prst) shape.preset = plainAttr(prst, "prst") ?? "rect";
-    else if (cust) {
+    if (prst) {
+      shape.preset = plainAttr(prst, "prst") ?? "rect";
+      const elbow = elbowPath(shape.preset, prst);
+      if (elbow) {
+        shape.preset = "custGeom";
+        shape.path = elbow;
+      }
+    } else if (cust) {
       shape.preset = "custGeom";
       shape.path = readCustomPath(cust);
     }
@@ -500,6 +610,30 @@ function vmlTypedAttr(pict: XmlElement, el: XmlElement, name: string): string | 
 }
 
 /**
+ * Office's shape types (o:spt, also the number in Word's shape type ids "_x0000_tN") that have
+ * a DrawingML preset of the same outline.
+ */
+const SHAPE_TYPE_PRESETS: Readonly<Record<number, string>> = {
+  1: "rect", 2: "roundRect", 3: "ellipse", 4: "diamond", 5: "triangle", 6: "rtTriangle", 7: "parallelogram", 8: "trapezoid",
+  9: "hexagon", 10: "octagon", 11: "plus", 12: "star5", 13: "rightArrow", 15: "homePlate", 16: "cube", 22: "can",
+  55: "chevron", 56: "pentagon", 66: "leftArrow", 67: "downArrow", 68: "upArrow",
+  109: "flowChartProcess", 110: "flowChartDecision", 111: "flowChartInputOutput", 114: "flowChartDocument",
+  116: "flowChartTerminator", 120: "flowChartConnector", 176: "flowChartAlternateProcess",
+};
+
+/** The DrawingML preset of a v:shape's shape type, "rect" when it has none we draw. */
+function vmlShapePreset(pict: XmlElement, el: XmlElement): string {
+  const id = (plainAttr(el, "type") ?? "").replace(/^#/, "");
+  let spt = attr(el, DRAWING_NS.o, "spt");
+  for (const c of pict.children) {
+    if (spt !== null) break;
+    if (c.kind === "element" && c.ns === DRAWING_NS.v && c.local === "shapetype" && plainAttr(c, "id") === id) spt = attr(c, DRAWING_NS.o, "spt");
+  }
+  const n = Number(spt ?? /^_x0000_t(\d+)$/.exec(id)?.[1]);
+  return SHAPE_TYPE_PRESETS[n] ?? "rect";
+}
+
+/**
  * The drawing of a w:pict holding a VML shape, or null when it holds something the
  * model keeps opaque (horizontal rules, OLE previews, pictures outside headers).
  */
@@ -550,13 +684,15 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
     graphicKind = "picture";
   } else {
     shape = blankShape(content ? "textbox" : "shape");
-    shape.preset = el.local === "oval" ? "ellipse" : el.local === "roundrect" ? "roundRect" : el.local === "line" || /_x0000_t32$/.test(type) ? "line" : "rect";
+    shape.preset = el.local === "oval" ? "ellipse" : el.local === "roundrect" ? "roundRect" : el.local === "line" || /_x0000_t32$/.test(type) ? "line" : el.local === "shape" ? vmlShapePreset(pict, el) : "rect";
     const filled = vmlOn(vmlTypedAttr(pict, el, "filled"), el.local !== "line");
     const fillEl = child(el, DRAWING_NS.v, "fill");
     if (filled && !(fillEl && !vmlOn(plainAttr(fillEl, "on"), true))) {
       shape.fillRgb = vmlColor(plainAttr(el, "fillcolor")) ?? (plainAttr(el, "fillcolor") === null ? "FFFFFF" : null);
       const op = vmlFraction(fillEl ? plainAttr(fillEl, "opacity") : null);
       if (op !== null) shape.fillOpacityPercent = Math.round(Math.max(0, Math.min(1, op)) * 100);
+      if (fillEl && shape.fillRgb) shape.fillGradient = vmlGradient(fillEl, shape.fillRgb, shape.fillOpacityPercent);
+      if (shape.fillGradient) shape.fillRgb = shape.fillGradient.stops[0]!.rgb;
     }
     const strokeEl = child(el, DRAWING_NS.v, "stroke");
     if (vmlOn(vmlTypedAttr(pict, el, "stroked"), true) && !(strokeEl && !vmlOn(plainAttr(strokeEl, "on"), true))) {
@@ -564,6 +700,11 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
       shape.strokeWidthEmu = Math.round(vmlLength(plainAttr(el, "strokeweight") ?? (strokeEl ? plainAttr(strokeEl, "weight") : null)) ?? 0.75 * EMU_PER_PT);
       const dash = strokeEl ? plainAttr(strokeEl, "dashstyle") : null;
       if (dash && dash !== "solid") shape.strokeDash = dash;
+      if (strokeEl) {
+        const end = (at: "start" | "end") => lineEnd(plainAttr(strokeEl, `${at}arrow`), plainAttr(strokeEl, `${at}arrowwidth`), plainAttr(strokeEl, `${at}arrowlength`));
+        const [head, tail] = [end("start"), end("end")];
+        if (head || tail) shape.lineEnds = { head, tail };
+      }
     }
     shape.rotationDegrees = num(style.get("rotation") ?? null, 0);
     const flip = style.get("flip") ?? "";

@@ -21,6 +21,7 @@ import { drawingShapeFields } from "./drawings.js";
 import { chartObjectFields, chartSceneLocation } from "./charts.js";
 import { PropertyResolver } from "./resolve.js";
 import { DEFAULT_HYPHENATION_ZONE_TWIPS, type HyphenationSettings } from "./run-effects.js";
+import { exactList } from "../exact-list.js";
 import type {
   Block, BlockContentControl, Border, DocumentModel, InlineNode, Paragraph, Run, RunPropertiesPatch, Section, Table, TrackedInline,
 } from "./types.js";
@@ -273,8 +274,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
       hyperlink: v.hyperlink,
       // Where a run's link leads, so the window can name it under the pointer (only on linked runs).
       ...(v.hyperlink && targets.has(v.hyperlink) ? { hyperlink_target: targets.get(v.hyperlink)!.target, hyperlink_tooltip: targets.get(v.hyperlink)!.tooltip } : {}),
-      support_markers: runMarkers,
-      note_references: noteReferences,
+      support_markers: exactList(runMarkers),
+      note_references: exactList(noteReferences),
     });
   });
   for (const f of p.fields) {
@@ -293,7 +294,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     node_id: nodeId,
     story_id: storyIdFor(scope),
     text,
-    runs,
+    runs: exactList(runs),
     style_ref: { style_id: r.styleId },
     alignment_mode: alignmentMode(r.alignment),
     left_indent_twips: r.indent.leftTwips,
@@ -327,7 +328,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     mark_format: directFormatJson(p.direct.markRun ?? {}),
     mark_revision: p.markRevision ? { kind: p.markRevision.kind, revision_id: p.markRevision.revision.id, author: p.markRevision.revision.author, date: p.markRevision.revision.date } : null,
     ends_section: p.sectionBreak !== null,
-    support_markers: markers,
+    support_markers: exactList(markers),
     ...(controls ? { content_controls: controls } : {}),
     ...(boxes ? { text_boxes: boxes } : {}),
   };
@@ -405,7 +406,7 @@ function projectTable(t: Table, index: number, scope: Scope, location: string, p
             table_block_index: index,
             row_index: ri,
             cell_index: ci,
-            node_ids: nodeIds,
+            node_ids: exactList(nodeIds),
           });
         }
       }
@@ -495,7 +496,7 @@ export function sectionJson(s: Section, index: number, start: number, end: numbe
 function blockTexts(blocks: Block[]): string[] {
   const out: string[] = [];
   for (const b of flattenBlocks(blocks)) if (b.type === "paragraph") out.push(runsText(b.children));
-  return out;
+  return exactList(out);
 }
 
 /** Where each comment is anchored (paragraph locations in the body), by comment id. */

@@ -15,6 +15,7 @@ import type {
   TableCellProperties, TableProperties, TableRow, TrackedChange, TrackedChangeKind, SectionDocGrid, DocGridType,
 } from "./types.js";
 import { DOC_GRID_TYPES } from "./types.js";
+import { exactList } from "../exact-list.js";
 
 const W = NS.w;
 
@@ -53,7 +54,7 @@ export function readBlocks(container: XmlElement, ctx: ReadContext, tableStyleId
     }
     out.push({ type: "opaque-block", element: c });
   }
-  return out;
+  return exactList(out);
 }
 
 function readSdtProperties(sdtPr: XmlElement | null): ContentControlProperties {
@@ -251,7 +252,7 @@ function readInlines(parent: XmlElement, ctx: ReadContext, styleId: string | nul
         out.push({ type: "opaque", element: c });
     }
   }
-  return out;
+  return exactList(out);
 }
 
 // Resolved run formatting, remembered per w:rPr shape. A long document repeats a handful of
@@ -398,6 +399,7 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
     noteBoxChanges(item, listed);
     trackField(item, ctx, para);
   }
+  run.items = exactList(items);
   return run;
 }
 
@@ -718,8 +720,10 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
       const cell: TableCell = { properties: cp, blocks: readBlocks(tc, ctx, key, cellLoc), source: tc, ...(revision ? { revision } : {}) };
       row.cells.push(cell);
     }
+    row.cells = exactList(row.cells);
     table.rows.push(row);
   }
+  table.rows = exactList(table.rows);
   return table;
 }
 

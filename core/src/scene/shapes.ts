@@ -9,7 +9,7 @@ import type { ParagraphEnv } from "../layout/paragraph.js";
 import { stackBlocks, type Stack } from "../layout/flow.js";
 import { anchorBox, sectionAnchorFrame, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
 import type { Block } from "../layout/input.js";
-import type { DrawOp, PageBorderStroke } from "./types.js";
+import type { DrawOp, PageBorderStroke, ShapeFillGradient, ShapeLineEnd, ShapeLineEnds } from "./types.js";
 export type { PageBorderStroke };
 import { placeStackAnchors } from "../layout/wrap-place.js";
 
@@ -108,7 +108,10 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
   }
   // Text first: an auto-fitting box grows to hold it.
   let laid: Stack | null = null;
-  const inner = { x: b.x + s.insets.left, y: b.y + s.insets.top, w: Math.max(1, b.w - s.insets.left - s.insets.right), h: Math.max(0, b.h - s.insets.top - s.insets.bottom) };
+  // Inside an outline that is not a rectangle the text keeps to the outline's own text area.
+  const [al, at, ar, ab] = (s.frameOpKind && TEXT_AREAS[s.frameOpKind]) || [0, 0, 1, 1];
+  const area = { x: b.x + al * b.w, y: b.y + at * b.h, w: (ar - al) * b.w, h: (ab - at) * b.h };
+  const inner = { x: area.x + s.insets.left, y: area.y + s.insets.top, w: Math.max(1, area.w - s.insets.left - s.insets.right), h: Math.max(0, area.h - s.insets.top - s.insets.bottom) };
   if (s.text && s.text.length) {
     const env: ParagraphEnv = { defaultTabTwips: sink.ctx.env.defaultTabTwips, fieldText };
     laid = stackBlocks(s.text, inner.w, env, true);
@@ -133,6 +136,22 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
   if (s.flipV) op.shape_flip_vertical = true;
   const format: Record<string, unknown> = {};
   if (s.strokeDash) format.stroke_dash = s.strokeDash;
+  if (s.lineEnds && s.strokeRgb) {
+    const end = (e: NonNullable<LayoutShape["lineEnds"]>["head"]): ShapeLineEnd | undefined => (e ? { end_kind: e.kind, width_scale: e.width, length_scale: e.length } : undefined);
+    const ends: ShapeLineEnds = {};
+    if (s.lineEnds.head) ends.head = end(s.lineEnds.head);
+    if (s.lineEnds.tail) ends.tail = end(s.lineEnds.tail);
+    format.line_ends = ends;
+  }
+  if (s.fillGradient && s.fillRgb) {
+    const g = s.fillGradient;
+    const gradient: ShapeFillGradient = {
+      gradient_kind: g.kind,
+      angle_degrees: Math.round(g.angleDegrees * 1000) / 1000,
+      stops: g.stops.map((t) => ({ position_per_mille: Math.round(t.position * 1000), color_rgb: t.rgb, opacity_percent: t.alphaPercent })),
+    };
+    format.fill_gradient = gradient;
+  }
   if (s.path) format.polyline = { path_width: s.path.width, path_height: s.path.height, points: s.path.points, ink_object_location: loc.slice(loc.indexOf(":") + 1) };
   if (Object.keys(format).length) op.shape_format = format;
   if (s.frameOpKind) {
@@ -151,6 +170,16 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
   const clipped: Stack = s.autoFit ? laid : { ...laid, lines: laid.lines.filter((l) => shift + l.y < inner.h - 0.5 || l.y === 0), tables: laid.tables.filter((t) => shift + t.y < inner.h - 0.5) };
   sink.stack(clipped, inner.x, inner.y + shift, partName, inner.w, fieldText);
 }
+
+/**
+ * Where the text of a box drawn as another outline is set, as shares of the box (left, top,
+ * right, bottom): the middle half of a diamond, the square inscribed in an ellipse.
+ */
+const TEXT_AREAS: Readonly<Record<string, readonly [number, number, number, number]>> = {
+  "draw-shape-diamond": [0.25, 0.25, 0.75, 0.75],
+  "draw-shape-flowchart-decision": [0.25, 0.25, 0.75, 0.75],
+  "draw-shape-ellipse": [0.1464, 0.1464, 0.8536, 0.8536],
+};
 
 /**
  * Anchored objects of a header or footer story (pictures, shapes, watermarks), placed

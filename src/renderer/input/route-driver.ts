@@ -41,6 +41,8 @@ interface Unframed {
   job: Extract<Job, { kind: "edit" }>;
   reply: LiveEditReply;
   caretAtSend: DocumentPosition | null;
+  /** This key's own wait for its frame: each answered key waits its full time, however long the ones before it waited. */
+  timer: ReturnType<typeof setTimeout>;
 }
 
 export class NativeInputRouteDriver {
@@ -62,7 +64,6 @@ export class NativeInputRouteDriver {
    * the caret where it stands until the frame that shows them is installed.
    */
   #unframed: Unframed[] = [];
-  #unframedTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** The queue as the refusal handling sees it. */
   readonly #refusalHost: RefusalHost;
@@ -314,9 +315,12 @@ export class NativeInputRouteDriver {
     return true;
   }
 
-  /** Whether edits are on their way to the core (a key decided against the caret now would act on a stale one). */
+  /**
+   * Whether edits are on their way to the core, or answered and not yet on the page (a key
+   * decided against the window's caret and model now would act on stale ones).
+   */
   waiting(): boolean {
-    return this.#jobs.some((j) => j.kind !== "selection");
+    return this.#unframed.length > 0 || this.#jobs.some((j) => j.kind !== "selection");
   }
 
   /** Undo or redo through the same queue. */
@@ -592,8 +596,11 @@ export class NativeInputRouteDriver {
     // Answered ahead of its frame (pushed right behind): the key stays in the draft, the caret
     // where it is, until the frame is in.
     if (job?.kind === "edit" && textEditsOf(job).length > 0 && !reply.sceneDelta && (this.ports.frameBehind?.(receipt.after_revision) ?? false)) {
-      this.#unframed.push({ job, reply, caretAtSend: this.#caretAtSend });
-      this.#unframedTimer ??= setTimeout(() => this.#followUnframed(Number.POSITIVE_INFINITY), FRAME_AFTER_RECEIPT_WAIT_MS);
+      const revision = receipt.after_revision;
+      // With the frame still on its way after a while, the caret follows this key (and the keys
+      // before it) anyway, onto the pages there are.
+      const timer = setTimeout(() => this.#followUnframed(revision), FRAME_AFTER_RECEIPT_WAIT_MS);
+      this.#unframed.push({ job, reply, caretAtSend: this.#caretAtSend, timer });
       this.ports.paintAdopted?.();
       this.#clearBusy();
       return;
@@ -601,16 +608,15 @@ export class NativeInputRouteDriver {
     this.#followReceipt(kind, reply, inputIds, this.#caretAtSend);
   }
 
-  /**
-   * A frame of the document was installed at `revision`: the keys it shows leave the draft and
-   * the caret follows their receipts (with the frame still on its way after a while, it follows
-   * anyway onto the pages there are).
-   */
   /** Whether a key answered ahead of its frame is shown by the frame of this revision. */
   awaitsFrame(revision: number): boolean {
     return this.#unframed.some((u) => u.reply.terminal!.receipt.after_revision <= revision);
   }
 
+  /**
+   * A frame of the document was installed at `revision`: the keys it shows leave the draft and
+   * the caret follows their receipts.
+   */
   frameInstalled(revision: number): void {
     if (this.awaitsFrame(revision)) this.#followUnframed(revision);
   }
@@ -618,10 +624,7 @@ export class NativeInputRouteDriver {
   #followUnframed(revision: number): void {
     const shown = this.#unframed.filter((u) => u.reply.terminal!.receipt.after_revision <= revision);
     this.#unframed = this.#unframed.filter((u) => !shown.includes(u));
-    if (this.#unframed.length === 0 && this.#unframedTimer !== null) {
-      clearTimeout(this.#unframedTimer);
-      this.#unframedTimer = null;
-    }
+    for (const u of shown) clearTimeout(u.timer);
     for (const u of shown) this.#followReceipt("edit", u.reply, u.job.inputIds, u.caretAtSend);
     this.#pump();
   }

@@ -1,7 +1,7 @@
 // Drawing objects on the page canvas: preset shapes, text box frames, lines, ink and free-form
 // polylines (fill and outline with their opacities, dashes, rotation and flips), and page
 // borders laid on device pixels.
-import type { DrawOp } from "../../shell-contract/scene.js";
+import type { DrawOp, ShapeFillGradient, ShapeLineEnd, ShapeLineEnds } from "../../shell-contract/scene.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { rgbaFromHex, sixDigitColour } from "./colours.js";
 import { boxHit, opBox } from "./box-painters.js";
@@ -71,6 +71,71 @@ export function presetShapePath(ctx: CanvasRenderingContext2D, preset: string, b
   }
 }
 
+/** The canvas gradient of a shape's gradient fill over its box, or null when the op has none usable. */
+function gradientFill(ctx: CanvasRenderingContext2D, op: DrawOp, b: Box): CanvasGradient | null {
+  const g = (op.shape_format as { fill_gradient?: ShapeFillGradient } | undefined)?.fill_gradient;
+  const stops = Array.isArray(g?.stops) ? g!.stops.filter((t) => sixDigitColour(t.color_rgb) && Number.isFinite(t.position_per_mille)) : [];
+  if (!g || stops.length < 2) return null;
+  const cx = b.x + b.width / 2;
+  const cy = b.y + b.height / 2;
+  let gradient: CanvasGradient;
+  if (g.gradient_kind === "radial") {
+    gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, Math.hypot(b.width, b.height) / 2);
+  } else {
+    // The line through the centre whose ends' perpendiculars touch the box's far corners.
+    const a = ((Number.isFinite(g.angle_degrees) ? g.angle_degrees : 90) * Math.PI) / 180;
+    const [dx, dy] = [Math.cos(a), Math.sin(a)];
+    const half = (Math.abs(b.width * dx) + Math.abs(b.height * dy)) / 2;
+    gradient = ctx.createLinearGradient(cx - dx * half, cy - dy * half, cx + dx * half, cy + dy * half);
+  }
+  for (const t of stops) gradient.addColorStop(Math.max(0, Math.min(1, t.position_per_mille / 1000)), rgbaFromHex(sixDigitColour(t.color_rgb)!, percent(t.opacity_percent)));
+  return gradient;
+}
+
+type Point = [number, number];
+
+/** One mark at `tip`, pointing along the line from `from` (a line `lineWidth` wide). */
+function drawLineEnd(ctx: CanvasRenderingContext2D, end: ShapeLineEnd, tip: Point, from: Point, lineWidth: number): void {
+  const len = Math.hypot(tip[0] - from[0], tip[1] - from[1]);
+  if (!(len > 0)) return;
+  const [dx, dy] = [(tip[0] - from[0]) / len, (tip[1] - from[1]) / len];
+  const [nx, ny] = [-dy, dx];
+  // Marks of hairlines keep a visible size.
+  const base = Math.max(lineWidth, 1.5);
+  const w = (Number.isFinite(end.width_scale) ? end.width_scale : 3) * base / 2;
+  const l = (Number.isFinite(end.length_scale) ? end.length_scale : 3) * base;
+  const at = (along: number, across: number): Point => [tip[0] - dx * along + nx * across, tip[1] - dy * along + ny * across];
+  ctx.beginPath();
+  const poly = (pts: Point[]) => pts.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+  switch (end.end_kind) {
+    case "arrow":
+      poly([at(l, w), tip, at(l, -w)]);
+      ctx.lineWidth = lineWidth;
+      ctx.stroke();
+      return;
+    case "stealth": poly([tip, at(l, w), at(l * 0.6, 0), at(l, -w)]); break;
+    case "diamond": poly([at(-l / 2, 0), at(0, w), at(l / 2, 0), at(0, -w)]); break;
+    case "oval": ctx.ellipse(tip[0], tip[1], l / 2, w, Math.atan2(dy, dx), 0, Math.PI * 2); break;
+    default: poly([tip, at(l, w), at(l, -w)]);
+  }
+  ctx.closePath();
+  ctx.fill();
+}
+
+/** The marks at the ends of a line or open outline through `points` (in drawing order). */
+function drawLineEnds(ctx: CanvasRenderingContext2D, op: DrawOp, points: Point[], colour: string): void {
+  const ends = (op.shape_format as { line_ends?: ShapeLineEnds } | undefined)?.line_ends;
+  if (!ends || points.length < 2) return;
+  const width = Math.max(0, (op.shape_stroke_width_milli_px ?? 1000) / 1000);
+  ctx.fillStyle = colour;
+  ctx.strokeStyle = colour;
+  ctx.setLineDash([]);
+  // Each mark points along the last leg of any length (an elbow may start with an empty one).
+  const along = (tip: Point, rest: Point[]): Point => rest.find((p) => Math.hypot(p[0] - tip[0], p[1] - tip[1]) > 1e-6) ?? rest[0]!;
+  if (ends.head) drawLineEnd(ctx, ends.head, points[0]!, along(points[0]!, points.slice(1)), width);
+  if (ends.tail) drawLineEnd(ctx, ends.tail, points[points.length - 1]!, along(points[points.length - 1]!, points.slice(0, -1).reverse()), width);
+}
+
 function applyStroke(ctx: CanvasRenderingContext2D, op: DrawOp): boolean {
   const stroke = sixDigitColour(op.shape_stroke_color_rgb);
   const width = (op.shape_stroke_width_milli_px ?? 0) / 1000;
@@ -108,6 +173,8 @@ export function paintInkPolyline(ctx: CanvasRenderingContext2D, op: DrawOp, b: B
     ctx.lineWidth = 1;
   }
   ctx.stroke();
+  const stroke = sixDigitColour(op.shape_stroke_color_rgb) ?? "#000000";
+  drawLineEnds(ctx, op, xy.map(([px, py]) => [b.x + (px / pw) * b.width, b.y + (py / ph) * b.height]), rgbaFromHex(stroke, percent(op.shape_stroke_opacity_percent)));
   return true;
 }
 
@@ -120,15 +187,17 @@ export function drawShapeOp(ctx: CanvasRenderingContext2D, op: DrawOp): CanvasHi
   withTransform(ctx, op, b);
   if (preset === "line") {
     const stroke = sixDigitColour(op.shape_stroke_color_rgb) ?? "#000000";
-    ctx.fillStyle = rgbaFromHex(stroke, percent(op.shape_stroke_opacity_percent));
+    const colour = rgbaFromHex(stroke, percent(op.shape_stroke_opacity_percent));
+    ctx.fillStyle = colour;
     fillAxisRule(ctx, b.x, b.y, b.x + b.width, b.y + b.height, (op.shape_stroke_width_milli_px ?? 1000) / 1000);
+    drawLineEnds(ctx, op, [[b.x, b.y], [b.x + b.width, b.y + b.height]], colour);
   } else if (preset === "polyline") {
     paintInkPolyline(ctx, op, b);
   } else if (b.width > 0 && b.height > 0) {
     presetShapePath(ctx, preset, b);
     const fill = sixDigitColour(op.shape_fill_color_rgb);
     if (fill) {
-      ctx.fillStyle = rgbaFromHex(fill, percent(op.shape_fill_opacity_percent));
+      ctx.fillStyle = gradientFill(ctx, op, b) ?? rgbaFromHex(fill, percent(op.shape_fill_opacity_percent));
       ctx.fill();
     }
     if (applyStroke(ctx, op)) ctx.stroke();

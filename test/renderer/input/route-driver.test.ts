@@ -2,7 +2,7 @@
 // head in order with the revisions the core will find, letters typed while one waits go as one,
 // a no-op deletion closes its reservation without blocking, a stale refusal goes again, a
 // content refusal drops only its input and says why.
-import { test } from "node:test";
+import { mock, test } from "node:test";
 import assert from "node:assert/strict";
 import { FRAME_AFTER_RECEIPT_WAIT_MS, NativeInputRouteDriver, type LiveRoutePorts } from "../../../src/renderer/input/route-driver.js";
 import { EditorInputAdmissionLedger, type InputIntent } from "../../../src/renderer/input/intents.js";
@@ -116,54 +116,106 @@ test("keys typed while the first waits are sent after it as one insert, and ever
   assert.deepEqual([s.driver.route!.snapshot().acceptedDocumentRevision, s.core.rev], [5, 5]);
 });
 
-test("a key answered ahead of its frame stays in the draft with the caret where it was until the frame is in; a Backspace behind it waits for that frame", async () => {
-  const adoptions: string[] = [];
-  const framesInstalled = { value: 3 };
-  const s = standIn({ adoptions, caretFollows: true, framesInstalled });
-  s.type("insertText", "a");
-  await s.idle();
-  assert.equal(s.ledger.pendingCount, 0, "the receipt settled the key");
-  assert.deepEqual(s.driver.waitingTextEdits(), [{ text: "a" }], "the letter stays in the draft");
-  assert.ok(!adoptions.includes("caret"), "the caret waits for the frame");
-  assert.equal(s.driver.textChangesPending, true, "the window's model is behind the core");
-  // A Backspace is weighed against the paragraph the window shows: it waits for the frame.
-  s.type("deleteContentBackward");
-  await new Promise((r) => setTimeout(r, 20));
-  assert.equal(s.sent.length, 1);
-  framesInstalled.value = 4;
-  s.driver.frameInstalled(4);
-  assert.ok(adoptions.includes("caret"), "the caret follows once the frame is in");
-  await s.idle();
-  assert.equal(s.sent.length, 2, "the Backspace went after the frame");
-  assert.deepEqual(s.driver.waitingTextEdits(), [{ deleteBackward: true }]);
-  // A frame that never comes: the caret follows all the same, onto the pages there are.
-  const caretsBefore = adoptions.filter((a) => a === "caret").length;
-  await new Promise((r) => setTimeout(r, FRAME_AFTER_RECEIPT_WAIT_MS + 50));
-  assert.equal(adoptions.filter((a) => a === "caret").length, caretsBefore + 1);
-  assert.deepEqual(s.driver.waitingTextEdits(), []);
-  assert.equal(s.driver.route!.snapshot().blockedReason, null);
-});
+/** Lets the stand-in's answers and the driver's follow-ups run, with the clock stopped (timers mocked). */
+async function settleNow(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+}
 
-test("a caret key pressed while an answered key waits for its frame moves after that key's caret, and the keys behind it wait their turn", async () => {
-  const adoptions: string[] = [];
-  const framesInstalled = { value: 3 };
-  const s = standIn({ adoptions, caretFollows: true, framesInstalled });
-  s.type("deleteContentBackward");
-  await s.idle();
-  assert.deepEqual(s.driver.waitingTextEdits(), [{ deleteBackward: true }], "the Backspace waits for its frame");
-  assert.equal(s.driver.caretKey(() => void adoptions.push("arrow")), true, "the key is held, not run from the caret the Backspace has not moved yet");
-  s.type("deleteContentBackward");
-  await new Promise((r) => setTimeout(r, 20));
-  assert.ok(!adoptions.includes("arrow"));
-  assert.equal(s.sent.length, 1, "the Backspace after the arrow waits behind it");
-  framesInstalled.value = 4;
-  s.driver.frameInstalled(4);
-  await s.idle();
-  assert.deepEqual(adoptions.filter((a) => a === "caret" || a === "arrow").slice(0, 2), ["caret", "arrow"], "the caret follows the Backspace, then the arrow moves it");
-  assert.equal(s.sent.length, 2, "the second Backspace went after the arrow");
-  await new Promise((r) => setTimeout(r, FRAME_AFTER_RECEIPT_WAIT_MS + 50));
-  assert.equal(s.driver.pendingCount + s.driver.unframedCount, 0);
-});
+/** Runs `body` with setTimeout on a clock the test moves itself. */
+async function onMockedClock(body: () => Promise<void>): Promise<void> {
+  mock.timers.enable({ apis: ["setTimeout"] });
+  try {
+    await body();
+  } finally {
+    mock.timers.reset();
+  }
+}
+
+test("a key answered ahead of its frame stays in the draft with the caret where it was until the frame is in; a Backspace behind it waits for that frame", () =>
+  onMockedClock(async () => {
+    const adoptions: string[] = [];
+    const framesInstalled = { value: 3 };
+    const s = standIn({ adoptions, caretFollows: true, framesInstalled });
+    s.type("insertText", "a");
+    await settleNow();
+    assert.equal(s.ledger.pendingCount, 0, "the receipt settled the key");
+    assert.deepEqual(s.driver.waitingTextEdits(), [{ text: "a" }], "the letter stays in the draft");
+    assert.ok(!adoptions.includes("caret"), "the caret waits for the frame");
+    assert.equal(s.driver.textChangesPending, true, "the window's model is behind the core");
+    assert.equal(s.driver.waiting(), true, "a key decided against the window's caret (Tab) waits its turn");
+    // A Backspace is weighed against the paragraph the window shows: it waits for the frame.
+    s.type("deleteContentBackward");
+    await settleNow();
+    assert.equal(s.sent.length, 1);
+    framesInstalled.value = 4;
+    s.driver.frameInstalled(4);
+    assert.ok(adoptions.includes("caret"), "the caret follows once the frame is in");
+    await settleNow();
+    assert.equal(s.sent.length, 2, "the Backspace went after the frame");
+    assert.deepEqual(s.driver.waitingTextEdits(), [{ deleteBackward: true }]);
+    // A frame that never comes: the caret follows all the same, onto the pages there are.
+    const caretsBefore = adoptions.filter((a) => a === "caret").length;
+    mock.timers.tick(FRAME_AFTER_RECEIPT_WAIT_MS - 1);
+    await settleNow();
+    assert.equal(adoptions.filter((a) => a === "caret").length, caretsBefore, "not before its time");
+    mock.timers.tick(1);
+    await settleNow();
+    assert.equal(adoptions.filter((a) => a === "caret").length, caretsBefore + 1);
+    assert.deepEqual(s.driver.waitingTextEdits(), []);
+    assert.equal(s.driver.waiting(), false);
+    assert.equal(s.driver.route!.snapshot().blockedReason, null);
+  }));
+
+test("each key answered ahead of its frame waits its own full time for it, however long the one before waited", () =>
+  onMockedClock(async () => {
+    const adoptions: string[] = [];
+    const framesInstalled = { value: 3 };
+    const s = standIn({ adoptions, caretFollows: true, framesInstalled });
+    const carets = () => adoptions.filter((a) => a === "caret").length;
+    s.type("insertText", "a");
+    await settleNow();
+    mock.timers.tick(FRAME_AFTER_RECEIPT_WAIT_MS - 100);
+    s.type("insertText", "b");
+    await settleNow();
+    assert.deepEqual(s.driver.waitingTextEdits(), [{ text: "a" }, { text: "b" }]);
+    // The first key's wait runs out: its caret follows; the second still waits for its frame.
+    mock.timers.tick(100);
+    await settleNow();
+    assert.equal(carets(), 1);
+    assert.deepEqual(s.driver.waitingTextEdits(), [{ text: "b" }], "the later key stays in the draft");
+    assert.equal(s.driver.unframedCount, 1);
+    // Its frame comes within its own time: the caret follows it then.
+    framesInstalled.value = 5;
+    s.driver.frameInstalled(5);
+    assert.equal(carets(), 2);
+    assert.equal(s.driver.unframedCount, 0);
+    mock.timers.tick(FRAME_AFTER_RECEIPT_WAIT_MS);
+    await settleNow();
+    assert.equal(carets(), 2, "a wait whose frame came follows nothing again");
+  }));
+
+test("a caret key pressed while an answered key waits for its frame moves after that key's caret, and the keys behind it wait their turn", () =>
+  onMockedClock(async () => {
+    const adoptions: string[] = [];
+    const framesInstalled = { value: 3 };
+    const s = standIn({ adoptions, caretFollows: true, framesInstalled });
+    s.type("deleteContentBackward");
+    await settleNow();
+    assert.deepEqual(s.driver.waitingTextEdits(), [{ deleteBackward: true }], "the Backspace waits for its frame");
+    assert.equal(s.driver.caretKey(() => void adoptions.push("arrow")), true, "the key is held, not run from the caret the Backspace has not moved yet");
+    s.type("deleteContentBackward");
+    await settleNow();
+    assert.ok(!adoptions.includes("arrow"));
+    assert.equal(s.sent.length, 1, "the Backspace after the arrow waits behind it");
+    framesInstalled.value = 4;
+    s.driver.frameInstalled(4);
+    await settleNow();
+    assert.deepEqual(adoptions.filter((a) => a === "caret" || a === "arrow").slice(0, 2), ["caret", "arrow"], "the caret follows the Backspace, then the arrow moves it");
+    assert.equal(s.sent.length, 2, "the second Backspace went after the arrow");
+    mock.timers.tick(FRAME_AFTER_RECEIPT_WAIT_MS);
+    await settleNow();
+    assert.equal(s.driver.pendingCount + s.driver.unframedCount, 0);
+  }));
 
 test("keys typed while an insert waits its turn join it: a letter adds to it, a Backspace takes its last character while one stays", async () => {
   const s = standIn();

@@ -72,6 +72,38 @@ test("the page is painted in the document's page colour, over its whole face", a
   for (const c of out.corners) assert.deepEqual(c.slice(0, 3), [0xff, 0xf2, 0xcc]);
 });
 
+test("a gradient fill is painted from the shape's colour to its second one in its direction, there and back at a focus of half", async () => {
+  const path = join(dir, "gradients.docx");
+  // Two 120 × 60 pt boxes at 72 pt from the page's left: one shaded down the box, one across and back.
+  const box = (top: number, fill: string) =>
+    `<w:r><w:pict><v:rect style="position:absolute;margin-left:72pt;margin-top:${top}pt;width:120pt;height:60pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="#ff0000" stroked="f">${fill}</v:rect></w:pict></w:r>`;
+  const body = `<w:p>${box(72, '<v:fill type="gradient" color2="#0000ff" focus="100%"/>')}${box(180, '<v:fill type="gradient" color2="#0000ff" focus="50%" angle="-90"/>')}<w:r><w:t>Shaded</w:t></w:r></w:p>`;
+  writeFileSync(path, packageOf({ body }));
+  await load(await shellDocumentFor(path, hooks));
+  // 1 pt = 4/3 px at 100 %.
+  const px = (pt: number) => pt * 4 / 3;
+  const out = await paint(0, {}, `out.down = [${[74, 102, 130].map((y) => `pixel(${px(132)}, ${px(y)})`).join(", ")}]; out.across = [${[74, 132, 190].map((x) => `pixel(${px(x)}, ${px(210)})`).join(", ")}];`);
+  const redToBlue = (c: number[]) => c[2] - c[0];
+  const [top, middle, bottom] = out.down;
+  assert.ok(redToBlue(top) < -200 && redToBlue(bottom) > 200, `red at the top, blue at the bottom: ${top} ${bottom}`);
+  assert.ok(Math.abs(redToBlue(middle)) < 60, `half way between in the middle: ${middle}`);
+  const [left, centre, right] = out.across;
+  assert.ok(redToBlue(left) < -200 && redToBlue(centre) > 200 && redToBlue(right) < -200, `red, blue, red across: ${left} ${centre} ${right}`);
+});
+
+test("a line's arrowhead is painted at its end, wider than the line; the plain end stays a line", async () => {
+  const path = join(dir, "arrow.docx");
+  const line = '<w:r><w:pict><v:line style="position:absolute;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" from="72pt,300pt" to="272pt,300pt" strokecolor="black" strokeweight="2pt"><v:stroke endarrow="block" endarrowwidth="wide" endarrowlength="long"/></v:line></w:pict></w:r>';
+  writeFileSync(path, packageOf({ body: `<w:p>${line}<w:r><w:t>Pointed</w:t></w:r></w:p>` }));
+  await load(await shellDocumentFor(path, hooks));
+  const px = (pt: number) => pt * 4 / 3;
+  // 8 pt back from each end and 2.5 pt off the line (which is 1 pt either side of its middle).
+  const out = await paint(0, {}, `out.nearTip = [pixel(${px(264)}, ${px(302.5)}), pixel(${px(264)}, ${px(297.5)})]; out.nearStart = [pixel(${px(80)}, ${px(302.5)}), pixel(${px(80)}, ${px(297.5)})]; out.onLine = pixel(${px(80)}, ${px(300)});`);
+  for (const c of out.nearTip) assert.ok(c[0] < 100, `the arrowhead is inked beside the line: ${c}`);
+  for (const c of out.nearStart) assert.ok(c[0] > 200, `no mark at the plain end: ${c}`);
+  assert.ok(out.onLine[0] < 100, "the line itself is drawn");
+});
+
 test("a picture page border is painted as a row of motifs along its band, not a solid band", async () => {
   const path = join(dir, "art-border.docx");
   const side = (edge: string) => `<w:${edge} w:val="apples" w:sz="12" w:space="24" w:color="C00000"/>`;
