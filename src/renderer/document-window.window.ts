@@ -21,7 +21,8 @@ import { installUiLocaleSwitcher, refreshUiLocaleSwitcher } from "./i18n/switche
 import { PageWindowRequester } from "./pages/page-windows.js";
 import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/render-loop.js";
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
-import { scheduleCaretFollowAfterEdit } from "./render/caret-follow.js";
+import { targetsShellField } from "./clipboard/clipboard-view.js";
+import { scheduleCaretFollowAfterEdit, stopCaretFollow } from "./render/caret-follow.js";
 import { followCaretIntoView } from "./caret/controller.js";
 import { focusDocumentCanvasHost, installWindowControls } from "./render/controls.js";
 import { localStorageOrNull, renderWorkspace, syncWorkspaceRulers } from "./render/workspace.js";
@@ -32,7 +33,7 @@ import { adoptCompareDocument } from "./state/compare-document.js";
 import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
 import { appState, currentDocument, state } from "./state/store.js";
 import { replaceWindowSelection } from "./state/selection.js";
-import { installedTextRevision } from "./state/revisions.js";
+import { installedTextRevision, localEditsAnswered } from "./state/revisions.js";
 import { typingTrace, typingTraceEnabled } from "./state/typing-trace.js";
 import { typingTraceJsonKeyDiff } from "./scene/typing-trace-records.js";
 import { installLiveInput, noteStateFrameInstalled } from "./input/live-input.js";
@@ -178,13 +179,12 @@ configureRenderLoop({
       facts: () => {
         const selection = state.selection as CanvasSelection;
         const draft = currentLiveDraft();
-        const history = state.bridge?.canonicalHistory as { acceptedRevision?: unknown } | null | undefined;
         const slot = selection.caretSlotIndex;
         const start = selection.selectionStartSlotIndex ?? slot;
         const end = selection.selectionEndSlotIndex ?? slot;
         return {
           documentPath: typeof currentDocument()?.path === "string" ? (currentDocument()!.path as string) : null,
-          acceptedRevision: typeof history?.acceptedRevision === "number" ? history.acceptedRevision : null,
+          localEdits: localEditsAnswered(),
           draftLine: draft?.lineLocation ?? null,
           draftTextLength: draft ? Array.from(draft.inserted).length - draft.deleted : null,
           line: selection.lineLocation ?? null,
@@ -244,8 +244,12 @@ const compareCalls = comparePaneCallbacks({ bridge: () => bridge, render, tell: 
 window.addEventListener("varnel:menu-command", (e) => {
   if ((e as CustomEvent).detail === "view:navigation-pane") toggleNavigationPane({ render, pageWindows, focusDocument });
 });
+// A scroll by the user (the wheel, the scroll bar) takes the view: the caret is not followed then.
+for (const type of ["wheel", "pointerdown"] as const) document.getElementById("workspace-scroll")?.addEventListener(type, () => stopCaretFollow(), { passive: true });
 window.addEventListener("keydown", (e) => {
   if (e.defaultPrevented || e.isComposing || modal.current() !== null || !isReplaceChord(e, macCommandCaretChordsOnThisPlatform)) return;
+  // The chord belongs to a field of the chrome that has the keyboard (a comment's text, a name), except the pane's own.
+  if (targetsShellField(e.target) && !(e.target instanceof Element && e.target.closest("#navigation-pane"))) return;
   e.preventDefault();
   openNavigationReplace({ render, pageWindows, focusDocument });
 }, true);

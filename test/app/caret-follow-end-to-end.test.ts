@@ -1,6 +1,6 @@
 // The view follows the caret while typing, in the real window on the real core: Enter and text
 // typed past the window's foot scroll the page up so the caret stays in sight (it went out of
-// view before), and a paste that ends pages further on scrolls to its end.
+// view before); a scroll by the user right after a key keeps its place, and a click never scrolls.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -32,11 +32,22 @@ test("typing past the window's foot scrolls the view with the caret; a click els
     }
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().length === 47`);
     await until(app, `document.getElementById("workspace-scroll").scrollTop > 50 && ${CARET_IN_VIEW}`);
+    // A key, then the wheel at once: the user's scroll is not taken back by the follow.
+    await typeText(app, "!");
+    await cdp(app, "Input.dispatchMouseEvent", { type: "mouseWheel", x: 600, y: 400, deltaX: 0, deltaY: -5000 });
+    await until(app, `document.getElementById("workspace-scroll").scrollTop === 0`);
+    await new Promise((r) => setTimeout(r, 2000));
+    assert.equal(await inPage<number>(app, `document.getElementById("workspace-scroll").scrollTop`), 0, "the view stays where the wheel put it");
+    await press(app, "End");
+    await typeText(app, "?");
+    await until(app, `document.getElementById("workspace-scroll").scrollTop > 50 && ${CARET_IN_VIEW}`);
     // A press on the first visible line moves the caret without scrolling.
     const top = await inPage<number>(app, `document.getElementById("workspace-scroll").scrollTop`);
     const at = await inPage<[number, number]>(app, `(() => { const v = document.getElementById("workspace-scroll").getBoundingClientRect(); return [v.left + 400, v.top + 60]; })()`);
     for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: at[0], y: at[1], button: "left", clickCount: 1 });
     await until(app, `!(${CARET_IN_VIEW}) || document.querySelector('[data-editor-caret-overlay="true"]').getBoundingClientRect().top < document.getElementById("workspace-scroll").getBoundingClientRect().top + 120`);
+    // Past the follow's time, the view has not been pulled anywhere.
+    await new Promise((r) => setTimeout(r, 2000));
     assert.equal(await inPage<number>(app, `document.getElementById("workspace-scroll").scrollTop`), top, "a click is navigation: the view stays");
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);

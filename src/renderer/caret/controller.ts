@@ -12,7 +12,7 @@ import { paintedPageFor, paintedPages } from "./published.js";
 import { publishPictureResizeFrames } from "./picture-resize-frame.js";
 import { paragraphLinesOnPages } from "./text-units.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
-import { bodyBlockIndex, syntheticBodyLineOwnerIndex } from "../scene/line-owners.js";
+import { pageHoldingBodyLine } from "../scene/line-owners.js";
 import type { PrintPage } from "../../shell-contract/scene.js";
 
 /** `restated`: the same place named by the painted line that holds it now (no move of the caret). */
@@ -89,9 +89,9 @@ export function followCaretIntoView(): void {
   }
   // The caret's line stands on another page than the selection names (placed before its page
   // came, as after a long paste): the page that holds the line takes the caret, and is scrolled to.
+  // Only a page that holds the line takes it (a page not in yet holds none: the selection's own page stands).
   const pages = (ports.document()?.print as { pages?: unknown } | undefined)?.pages;
-  const owner = Array.isArray(pages) ? syntheticBodyLineOwnerIndex(pages as PrintPage[]).ownerOf(line, bodyBlockIndex(line) ?? 0) : null;
-  const pageIndex = owner ?? selection.pageIndex;
+  const pageIndex = (Array.isArray(pages) ? pageHoldingBodyLine(pages as PrintPage[], line) : null) ?? selection.pageIndex;
   if (pageIndex !== selection.pageIndex) ports.replaceSelection({ ...selection, pageIndex }, "restated");
   if (paintedPageFor(host, pageIndex)) {
     refreshCaretLayers();

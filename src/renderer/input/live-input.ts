@@ -15,7 +15,7 @@ import type { DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import { replaceWindowSelection, setWindowSelectionPublisher, windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
-import { installedTextRevision, noteInstalledTextRevision } from "../state/revisions.js";
+import { installedTextRevision, noteInstalledTextRevision, noteLocalEditAnswered } from "../state/revisions.js";
 import { installPatchFrameBatch, PatchFrameBatch, слитьКадрыДоКвитанции } from "../bridge/patch-frames.js";
 import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
@@ -250,6 +250,8 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
     insteadOf: (intent) => (driver.textChangesPending ? null : editInsteadAtCaret(intent)),
     followUpOf: autoCorrectFollowUpOf(() => controller.composition.active),
     accepted: cellCaretFollower(paintedLines),
+    // The view follows the caret after this user's own edits only (a co-author's never moves it).
+    answered: noteLocalEditAnswered,
     copyForCut: clipboardCopyForCut,
   });
   configureLastEditPending(() => driver.pendingCount);

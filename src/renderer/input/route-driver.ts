@@ -631,6 +631,7 @@ export class NativeInputRouteDriver {
 
   #followReceipt(kind: "edit" | "undo" | "redo", reply: LiveEditReply, inputIds: readonly string[], caretAtSend: DocumentPosition | null): void {
     const receipt = reply.terminal!.receipt;
+    this.ports.answered?.();
     try {
       const afterText = reply.afterText ?? reply.terminal!.model_delta.after_text;
       this.#lastAccepted = kind === "edit" && typeof afterText === "string" ? { focus: receipt.selection_after.range.focus, afterText, inputIds } : null;

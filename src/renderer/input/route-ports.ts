@@ -71,4 +71,6 @@ export interface LiveRoutePorts {
   copyForCut?(range: DocumentRange): Promise<boolean>;
   /** Every accepted edit, undo or redo, once the caret followed it. */
   accepted?(kind: "edit" | "undo" | "redo", reply: LiveEditReply, caretBefore: DocumentPosition | null): void;
+  /** Told first, before the caret follows it, that the core answered an edit, undo or redo of this window's user. */
+  answered?(): void;
 }

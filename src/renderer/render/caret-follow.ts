@@ -3,12 +3,13 @@
 // pass as a text change, or within a few seconds after a text change that did not move the caret
 // yet (its scene came later), is a move the edit caused: for a while after it, each pass brings
 // the caret into view once a frame, so typing past the window's foot (or a paste that ends pages
-// further on) scrolls the view with it. Any other caret move is navigation and is left to the
-// code that moved it (a click never scrolls).
+// further on) scrolls the view with it. Only this window's own edits count (a co-author's never
+// moves the view). Any other caret move is navigation and is left to the code that moved it (a
+// click never scrolls), and it ends the follow, as a scroll by the user does.
 
 export interface CaretFollowSignature {
   documentPath: string | null;
-  /** Accepted revision, the draft's line and its text length, joined by "|" ("-" for a part absent). */
+  /** This window's own edits answered, the draft's line and its text length, joined by "|" ("-" for a part absent). */
   textKey: string;
   /** The caret's line and slot, joined by "|" ("-" for a part absent). */
   caretKey: string;
@@ -33,7 +34,8 @@ const part = (v: string | number | null | undefined) => (v === null || v === und
 
 export interface CaretFollowFacts {
   documentPath: string | null;
-  acceptedRevision: number | null;
+  /** This window's own edits the core answered (a co-author's edit is no reason to move the view). */
+  localEdits: number | null;
   draftLine: string | null;
   draftTextLength: number | null;
   line: string | null;
@@ -45,21 +47,22 @@ export interface CaretFollowFacts {
 export function caretFollowSignature(f: CaretFollowFacts): CaretFollowSignature {
   return {
     documentPath: f.documentPath,
-    textKey: [part(f.acceptedRevision), part(f.draftLine), part(f.draftTextLength)].join("|"),
+    textKey: [part(f.localEdits), part(f.draftLine), part(f.draftTextLength)].join("|"),
     caretKey: [part(f.line), part(f.caretSlot)].join("|"),
     eligible: f.printView && f.collapsed && typeof f.line === "string" && typeof f.caretSlot === "number",
   };
 }
 
 /** One step of the memory: whether the caret moved because of an edit, and the memory after. */
-export function caretFollowStep(memory: CaretFollowMemory, next: CaretFollowSignature, nowMs: number): { moved: boolean; memory: CaretFollowMemory } {
+export function caretFollowStep(memory: CaretFollowMemory, next: CaretFollowSignature, nowMs: number): { moved: boolean; navigated: boolean; memory: CaretFollowMemory } {
   const prev = memory.previous;
-  if (!prev || prev.documentPath !== next.documentPath) return { moved: false, memory: { previous: next, textOnlyChangeAtMs: null } };
+  if (!prev || prev.documentPath !== next.documentPath) return { moved: false, navigated: false, memory: { previous: next, textOnlyChangeAtMs: null } };
   const textChanged = prev.textKey !== next.textKey;
   const caretChanged = prev.caretKey !== next.caretKey || !prev.eligible;
   const paired = memory.textOnlyChangeAtMs !== null && nowMs - memory.textOnlyChangeAtMs <= CARET_FOLLOW_EDIT_PAIRING_MS;
-  if (caretChanged && next.eligible && (textChanged || paired)) return { moved: true, memory: { previous: next, textOnlyChangeAtMs: null } };
-  return { moved: false, memory: { previous: next, textOnlyChangeAtMs: textChanged ? nowMs : paired ? memory.textOnlyChangeAtMs : null } };
+  if (caretChanged && next.eligible && (textChanged || paired)) return { moved: true, navigated: false, memory: { previous: next, textOnlyChangeAtMs: null } };
+  // A caret moved by no edit (a click, an arrow key) is navigation: whatever was followed stops.
+  return { moved: false, navigated: caretChanged && !textChanged, memory: { previous: next, textOnlyChangeAtMs: textChanged ? nowMs : paired && !caretChanged ? memory.textOnlyChangeAtMs : null } };
 }
 
 export interface CaretFollowPorts {
@@ -81,12 +84,17 @@ export function scheduleCaretFollowAfterEdit(ports: CaretFollowPorts): void {
   const step = caretFollowStep(memory, next, now);
   memory = step.memory;
   if (step.moved) followUntil = now + CARET_FOLLOW_WINDOW_MS;
-  else if (!next.eligible) followUntil = 0;
+  else if (!next.eligible || step.navigated) followUntil = 0;
   if (frame !== null || now > followUntil) return;
   frame = ports.requestFrame(() => {
     frame = null;
     if (ports.now() <= followUntil) ports.follow();
   });
+}
+
+/** The user scrolled (a wheel, the scroll bar, a key of the page): the view is theirs, nothing is followed now. */
+export function stopCaretFollow(): void {
+  followUntil = 0;
 }
 
 /** Forgets what was seen (tests). */

@@ -2,6 +2,7 @@
 // paragraph, fold a heading, open a search result, go to the next bookmark, footnote or endnote,
 // search, switch tabs, close. Each changes the state and renders; the pane itself draws from the
 // state in the chrome pass. Ctrl+F (View → Navigation Pane) opens the pane on its search field.
+import { keyboardEventMatchesLatinLetter } from "../../shell-contract/latin-letter.js";
 import { canonicalNavigationHeadingLevel, editorV0HeadingParagraphIndexesFromModel, modelBodyBlocks } from "../scene/navigation-targets.js";
 import { navigateToBodyParagraph, runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -164,9 +165,9 @@ export function openNavigationReplace(ports: PanelPorts): void {
 }
 
 /** Whether a key press is the replace chord: Ctrl+H (Command+H on macOS), without Alt or Shift. */
-export function isReplaceChord(event: { key: string; ctrlKey: boolean; metaKey: boolean; altKey: boolean; shiftKey: boolean }, mac: boolean): boolean {
+export function isReplaceChord(event: { key: string; code?: string; ctrlKey: boolean; metaKey: boolean; altKey: boolean; shiftKey: boolean }, mac: boolean): boolean {
   const chord = mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
-  return chord && !event.altKey && !event.shiftKey && (event.key === "h" || event.key === "H" || event.key === "р" || event.key === "Р");
+  return chord && !event.altKey && !event.shiftKey && keyboardEventMatchesLatinLetter(event, "h");
 }
 
 /** The installed state's label in the developer's typing trace: its push signature's length and tail; null with the trace off. */

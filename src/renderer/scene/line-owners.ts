@@ -66,6 +66,28 @@ export function syntheticBodyLineOwnerIndex(pages: readonly PrintPage[]): Synthe
   return index;
 }
 
+/**
+ * The page that holds a body line: the page naming it, else the page whose painted body blocks
+ * stand on both sides of the line's block (an empty paragraph paints no text), or the document's
+ * last page when the block comes after all of its own. Null when no page in the scene says so (the
+ * line may stand on a page not in yet).
+ */
+export function pageHoldingBodyLine(pages: readonly PrintPage[], lineLocation: string): number | null {
+  const all = pages.map(contributionOf);
+  const named = all.find((c) => c.own.has(lineLocation));
+  if (named) return named.pageIndex;
+  const block = bodyBlockIndex(lineLocation);
+  if (block === null) return null;
+  const last = Math.max(...pages.map((p) => p.page_index));
+  for (const c of all) {
+    if (c.blockIndexes.length === 0) continue;
+    const low = Math.min(...c.blockIndexes);
+    const high = Math.max(...c.blockIndexes);
+    if (block >= low && (block <= high || c.pageIndex === last)) return c.pageIndex;
+  }
+  return null;
+}
+
 type ComposeParagraph = Record<string, unknown> & { paragraph_index?: unknown };
 const composeIndexes = new WeakMap<object, Map<number, ComposeParagraph>>();
 

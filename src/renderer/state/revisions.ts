@@ -16,6 +16,18 @@ export function noteInstalledTextRevision(documentId: string, sessionId: string,
   installed = { key: keyOf(documentId, sessionId), revision };
 }
 
+let localEdits = 0;
+
+/** An edit, undo or redo of this window's own user answered by the core (never a co-author's). */
+export function noteLocalEditAnswered(): void {
+  localEdits += 1;
+}
+
+/** How many of this window's own edits the core has answered. */
+export function localEditsAnswered(): number {
+  return localEdits;
+}
+
 export function forgetInstalledTextRevision(): void {
   installed = null;
 }
