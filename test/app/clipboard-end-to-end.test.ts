@@ -274,7 +274,9 @@ test("keys and clicks given right after Ctrl+V come after the paste, which lands
 
     // A click given right after Ctrl+V: the paste still goes where the caret stood at the chord
     // (after "YZ"), and the letter typed after the click goes where the click put the caret (the
-    // start of the first paragraph).
+    // start of the first paragraph). The view followed the pastes to their end: back to the top first.
+    await evaluate(app, `(document.getElementById("workspace-scroll").scrollTop = 0, true)`);
+    await until("the first page painted at the top", () => evaluate(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); return !!c && JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").some((b) => String(b.lineLocation ?? "").includes("block[0].line[0]")) && c.getBoundingClientRect().top > 0; })()`));
     const first = await lineEnds(app, 0);
     const above = { x: first.x0, y: first.y };
     const second = spawn("xclip", ["-quiet", "-selection", "clipboard", "-t", "UTF8_STRING", "-i"], { stdio: ["pipe", "ignore", "ignore"], env: { ...process.env, DISPLAY: x } });

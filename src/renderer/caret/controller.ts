@@ -75,18 +75,16 @@ export function revealCaretOrFocus(): boolean {
 
 /**
  * The caret brought into view after an edit moved it: on its painted page at once, else its page
- * is scrolled to (the follow repeats while that page is painted).
+ * is scrolled to (the follow repeats while that page is painted). True once the caret stands
+ * drawn in the view: the follow is over.
  */
-export function followCaretIntoView(): void {
-  if (!ports) return;
+export function followCaretIntoView(): boolean {
+  if (!ports) return true;
   const host = ports.host();
   const selection = ports.selection();
   const line = selection.lineLocation;
   const named = host ? paintedPageFor(host, selection.pageIndex) : null;
-  if (!host || !line || named?.boxes.some((b) => b.lineLocation === line)) {
-    revealCaretOrFocus();
-    return;
-  }
+  if (!host || !line || named?.boxes.some((b) => b.lineLocation === line)) return !revealCaretOrFocus() && caretShown();
   // The caret's line stands on another page than the selection names (placed before its page
   // came, as after a long paste): the page that holds the line takes the caret, and is scrolled to.
   // Only a page that holds the line takes it (a page not in yet holds none: the selection's own page stands).
@@ -95,8 +93,15 @@ export function followCaretIntoView(): void {
   if (pageIndex !== selection.pageIndex) ports.replaceSelection({ ...selection, pageIndex }, "restated");
   if (paintedPageFor(host, pageIndex)) {
     refreshCaretLayers();
-    revealCaretOrFocus();
-  } else ports.scrollToPage(pageIndex);
+    return !revealCaretOrFocus() && caretShown();
+  }
+  ports.scrollToPage(pageIndex);
+  return false;
+}
+
+function caretShown(): boolean {
+  const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
+  return caret !== null && caret.isConnected && caret.offsetHeight > 0;
 }
 
 let revealUntil = 0;

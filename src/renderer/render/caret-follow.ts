@@ -67,8 +67,8 @@ export function caretFollowStep(memory: CaretFollowMemory, next: CaretFollowSign
 
 export interface CaretFollowPorts {
   facts(): CaretFollowFacts;
-  /** Brings the caret into view (its page first, when that page is not painted). */
-  follow(): void;
+  /** Brings the caret into view (its page first, when that page is not painted); true once it stands in view. */
+  follow(): boolean;
   now(): number;
   requestFrame(callback: () => void): number;
 }
@@ -88,7 +88,9 @@ export function scheduleCaretFollowAfterEdit(ports: CaretFollowPorts): void {
   if (frame !== null || now > followUntil) return;
   frame = ports.requestFrame(() => {
     frame = null;
-    if (ports.now() <= followUntil) ports.follow();
+    // Once the caret stands in the view the follow is over: a later scroll of the user's (or a
+    // script's) is never taken back.
+    if (ports.now() <= followUntil && ports.follow()) followUntil = 0;
   });
 }
 
