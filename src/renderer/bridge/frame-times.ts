@@ -13,7 +13,10 @@ export interface FrameTimes {
   chars: number;
 }
 
-const times = new WeakMap<object, FrameTimes>();
+// The bridge script and the page script are bundles of their own, each with its own copy of this
+// module: the one map lives in a global slot, as the page's channel client does.
+const SLOT = Symbol.for("varnel.state-frame-times");
+const times: WeakMap<object, FrameTimes> = ((globalThis as unknown as Record<symbol, WeakMap<object, FrameTimes> | undefined>)[SLOT] ??= new WeakMap());
 
 export function noteFrameTimes(frame: Rec, t: FrameTimes): void {
   times.set(frame, t);
