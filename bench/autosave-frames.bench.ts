@@ -5,6 +5,10 @@
 // - every requestAnimationFrame delta, each counted as during a checkpoint (between the window's
 //   "varnel:autosave-checkpoint-start" and "-end" marks, 100 ms after included) or outside;
 //   reported: the longest, the p95 and how many were over 16.7 ms (more than one display frame);
+//   a requestAnimationFrame time is the frame's start, on the display's 16.67 ms beat read to 0.1 ms,
+//   so a frame that kept its beat measures 16.5-16.8 ms and one that missed it 33.3 or more: a delta
+//   counts as over past 16.7 ms × 1.05 (17.5 ms), and the run also says how many deltas fell between
+//   that and a whole missed beat, which would show the margin deciding anything;
 //   and the same for checkpoint frames that read no reply re-laying out many pages (a typed line
 //   that moves every later page brings megabytes of changed pages, whatever a checkpoint does);
 // - key to draft painted (the key event's time to the painter's "varnel:draft-painted" mark after
@@ -123,6 +127,9 @@ async function main(): Promise<void> {
       row({ measure: `frames over 16.7 ms ${name}`, document: doc, value: xs.filter((d) => d > 16.7 * 1.05).length, unit: "frames" });
       row({ measure: `share of frames over 16.7 ms ${name}`, document: doc, value: (100 * xs.filter((d) => d > 16.7 * 1.05).length) / Math.max(1, xs.length), unit: "%" });
     }
+    // Deltas that are neither one beat nor a missed one: none means the 5 % margin decides nothing.
+    const between = r.frames.filter(([, d]) => d > 16.7 * 1.05 && d < 16.7 * 1.9).length;
+    row({ measure: "frame deltas between 17.5 and 31.7 ms (neither one display frame nor a missed one)", document: `${doc}, ${r.frames.length} frames`, value: between, unit: "frames" });
     row({ measure: "frames during checkpoints that read a many-page layout reply", document: `${doc}, ${r.large.length} such replies in all`, value: frames.during.length - checkpointOwn.length, unit: "frames" });
     row({ measure: "frame delta during checkpoints, without such a reply, longest", document: `${doc}, ${checkpointOwn.length} frames`, value: Math.max(...checkpointOwn), unit: "ms", target: "<= 16.7" });
     row({ measure: "frames over 16.7 ms during checkpoints, without such a reply", document: doc, value: checkpointOwn.filter((d) => d > 16.7 * 1.05).length, unit: "frames" });

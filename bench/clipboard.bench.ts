@@ -2,7 +2,8 @@
 // Chromium and the system clipboard of a private X display (xclip on the other side):
 // - paste: the office suite's HTML of a 50-page DOCX (paragraphs of 40 styled words) put on the
 //   clipboard by xclip; from the Ctrl+V key event in the page to the core's answer in the window
-//   store (the pasted paragraphs in the held model), and the page's HTML reading within it;
+//   store (the pasted paragraphs in the held model), and the page's HTML reading within it; and
+//   to the paste answered (nothing of it left in the window's route: the caret at its end);
 // - copy: the same 50-page document, once every section of it is in the window, selected
 //   whole (Ctrl+A) and copied (Ctrl+C); from the copy
 //   event to the main process's answer that the system clipboard holds text, HTML, RTF and the
@@ -32,6 +33,8 @@ import { median, row } from "./lib/report.js";
 
 const paragraphs = Number(process.argv[2] ?? 1000);
 const profileDir = process.env.VARNEL_BENCH_PROFILE_DIR ?? "";
+// With VARNEL_BENCH_SCREENSHOT_DIR set, the first paste leaves the window as it was answered and three seconds later.
+const shotDir = process.env.VARNEL_BENCH_SCREENSHOT_DIR ?? "";
 // A document the window holds whole (a windowed one's whole-document copy is the core's, not measured here).
 const copyParagraphs = Number(process.argv[3] ?? 1000);
 const work = mkdtempSync(join(tmpdir(), "varnel-clipboard-bench-"));
@@ -156,6 +159,10 @@ async function timedPaste(app: App, name: string, profiled: boolean): Promise<nu
     await evalIn(app, `(() => {
       const tick = () => globalThis.__varnelLiveInput.paragraphs().length > window.__paragraphsBefore + 10 ? (window.__pastedMs = performance.now() - window.__pasteAt) : requestAnimationFrame(tick);
       tick();
+      // Answered: the route holds nothing more of it (the caret followed its receipt).
+      const answered = () => window.__pastedMs !== null && globalThis.__varnelLiveInput.pending() === 0 ? (window.__answeredMs = performance.now() - window.__pasteAt) : requestAnimationFrame(answered);
+      window.__answeredMs = null;
+      answered();
       return true;
     })()`);
     return until("the pasted paragraphs in the window store", () => evalIn<number | null>(app, `window.__pastedMs ?? null`), 120_000, 20).catch(async (error) => {
@@ -212,6 +219,7 @@ function shareRows(what: string, doc: string, shares: (CoreShare | null)[]): voi
 async function pasteRuns(display: string, html: string, runs: number): Promise<void> {
   const totals: number[] = [];
   const reads: number[] = [];
+  const answered: number[] = [];
   const shares: ReturnType<typeof coreShare>[] = [];
   for (let run = 0; run < runs; run++) {
     const dir = join(work, `paste-${run}`);
@@ -227,6 +235,12 @@ async function pasteRuns(display: string, html: string, runs: number): Promise<v
       await new Promise((r) => setTimeout(r, 500));
       const fromMs = Date.now();
       const ms = await timedPaste(app, "paste", profiled);
+      answered.push(await until("the paste answered", () => evalIn<number | null>(app, `window.__answeredMs ?? null`), 120_000, 20));
+      if (shotDir && run === 0) {
+        await app.ask(`screenshot ${JSON.stringify(join(shotDir, "paste-answered.png"))}`, "SCREENSHOT");
+        await new Promise((r) => setTimeout(r, 3000));
+        await app.ask(`screenshot ${JSON.stringify(join(shotDir, "paste-settled.png"))}`, "SCREENSHOT");
+      }
       shares.push(coreShare(dir, fromMs));
       const outcome = JSON.parse(await evalIn<string>(app, `document.documentElement.dataset.varnelLastPaste`));
       totals.push(ms);
@@ -238,6 +252,7 @@ async function pasteRuns(display: string, html: string, runs: number): Promise<v
   const doc = `${paragraphs} paragraphs, ${(html.length / 1e6).toFixed(2)} MB of HTML`;
   row({ measure: "paste: Ctrl+V to the core's answer in the window store (median)", document: doc, value: median(totals), unit: "ms", target: "<= 300" });
   row({ measure: "paste: the page's reading of the HTML (median)", document: doc, value: median(reads), unit: "ms" });
+  row({ measure: "paste: Ctrl+V to the paste answered (its reply adopted, the caret placed at its end; median)", document: doc, value: median(answered), unit: "ms" });
   shareRows("paste", doc, shares);
 }
 

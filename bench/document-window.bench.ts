@@ -3,9 +3,11 @@
 // - first page painted: from the launch of the built application to the runtime-log record of
 //   the window's first painted page card, for the 10-page realistic document (and the same
 //   through the test entry, whose TypeScript is compiled at start);
-// - scroll: a 500-page dense document scrolled top to bottom in steps set in animation frames;
+// - scroll: a 500-page dense document, once its whole page stack is in, scrolled top to bottom
+//   40 px an animation frame;
 //   frame times from the animation-frame deltas (p50, p95, worst over at least 600 frames) and
-//   the painted (non-placeholder) cards at every sample;
+//   the painted (non-placeholder) cards at every sample; beside it the same deltas of the idle
+//   window (what the frame clock reads for frames on time);
 // - zoom: 100 → 110 % and 100 → 200 % from the status bar, the work of the click until the
 //   visible pages carry their new raster keys;
 // - heap: the window's script heap after the scroll and a forced garbage collection, and the
@@ -64,7 +66,8 @@ const SCROLL = `new Promise((resolve) => {
   const el = document.getElementById("workspace-scroll");
   const host = document.getElementById("document-canvas-host");
   const deltas = []; const painted = []; let last = null;
-  const step = Math.max(40, (el.scrollHeight - el.clientHeight) / 900);
+  // A steady 40 px a frame (2,400 px a second at 60 Hz: a fast wheel scroll, a page in 26 frames).
+  const step = 40;
   const frame = (t) => {
     if (last !== null) deltas.push(t - last);
     last = t;
@@ -73,6 +76,13 @@ const SCROLL = `new Promise((resolve) => {
     el.scrollTop += step;
     requestAnimationFrame(frame);
   };
+  requestAnimationFrame(frame);
+})`;
+
+/** The same animation-frame deltas with nothing moving: what the frame clock reads for frames on time. */
+const IDLE_FRAMES = `new Promise((resolve) => {
+  const deltas = []; let last = null;
+  const frame = (t) => { if (last !== null) deltas.push(t - last); last = t; if (deltas.length >= 600) return resolve(deltas); requestAnimationFrame(frame); };
   requestAnimationFrame(frame);
 })`;
 
@@ -96,6 +106,10 @@ async function scrollAndZoom(path: string): Promise<void> {
     await app.next("STARTED");
     await app.ask(`metrics ${JSON.stringify({ width: 1280, height: 900, ratio: 1 })}`, "METRICS");
     await evalIn(app, `new Promise((resolve) => { const tick = () => document.querySelector(".page-card__canvas") ? resolve(1) : requestAnimationFrame(tick); tick(); })`);
+    // The whole page stack first (it follows the first pages): the scroll measured is the scroll, at its speed from the top.
+    await evalIn(app, `new Promise((resolve) => { let last = -1, same = 0; const tick = () => { const n = document.querySelectorAll("#document-canvas-host .page-card").length; same = n === last && n > 5 ? same + 1 : 0; last = n; if (same >= 5) resolve(n); else setTimeout(tick, 200); }; tick(); })`);
+    const idle = (await evalIn<number[]>(app, IDLE_FRAMES)).sort((a, b) => a - b);
+    console.log(`idle window, ${idle.length} frames: p50 ${round(idle[Math.floor(0.5 * idle.length)]!)} ms, p95 ${round(idle[Math.floor(0.95 * idle.length)]!)} ms; read 16.8-17.5 ms: ${round((100 * idle.filter((x) => x > 16.75 && x <= 17.5).length) / idle.length)} %; past one display interval: ${idle.filter((x) => x > 17.5).length}`);
     const r = await evalIn<{ deltas: number[]; painted: number[]; materialized: string }>(app, SCROLL);
     const d = [...r.deltas].sort((a, b) => a - b);
     const q = (p: number) => round(d[Math.min(d.length - 1, Math.floor(p * d.length))]!);

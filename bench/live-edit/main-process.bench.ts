@@ -12,13 +12,15 @@
 //     where it outlasts them, and then counts in the core time above), and how often and how long
 //     the next request waited for it
 //   - an Enter mid-document: main time and frame size, and over a dozen Enters the main process's
-//     time taking the held pages and composition over renumbered (target <= 10 ms); the main heap
-//     after the run
+//     time taking the held pages and composition over renumbered (target <= 10 ms); the paragraphs
+//     behind the Enter are made after the reply (the frame names them as moved), and that time is
+//     reported apart; the main heap after the run
 // Run: npm run build && node --import tsx bench/live-edit/main-process.bench.ts [pages]
 import * as nodePath from "node:path";
 import { releaseCanonicalHistoryDocument } from "../../src/core-bridge/session-registry.js";
 import { benchRoad } from "./counting-ports.js";
 import { isRecord } from "../../src/shell-contract/records.js";
+import { pendingTailOf, settlePendingTail } from "../../src/shell-contract/compose-renumbering.js";
 import { benchDocument } from "../lib/documents.js";
 import { row } from "../lib/report.js";
 
@@ -30,6 +32,8 @@ const line = (label: string, a: readonly number[]) => console.log(`${label}: med
 
 const path = await benchDocument(PAGES);
 const { slot, session, live, frames: framesSent } = await benchRoad(path);
+// As the application does once a window holds the document.
+live.primeHeldDocument(slot.held.path);
 const head = () => ({ document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
 let n = 0;
 
@@ -93,7 +97,8 @@ for (const [label, page] of [["first", 0], ["middle", Math.floor(pages / 2)], ["
   core.push(...t.map((x) => x.coreMs));
 }
 await live.whenChecked(session.documentId);
-const hashes = live.ctx.checks.durations;
+// The one-character edits' checks (the Enters below are reported apart).
+const hashes = live.ctx.checks.durations.slice();
 line("main-process validation and publication, all", main);
 line("hash check of the patched model (made while the core reads the scene)", hashes);
 line("  of it, typing at once after the caret is placed", hashesAtOnce);
@@ -108,14 +113,26 @@ const enter = live.ctx.timings[0]!;
 // More Enters in the middle, a letter typed after each (as a user writes a new paragraph): the
 // main process's share of taking the held pages and composition over renumbered.
 const enters: number[] = [enter.renumberMs];
+// The paragraphs behind each Enter, made once it is answered (here at once, before the next key).
+const tails: number[] = [];
+const makeTail = () => {
+  if (!pendingTailOf(slot.held.compose)) return;
+  const started = performance.now();
+  settlePendingTail(slot.held.compose);
+  tails.push(performance.now() - started);
+};
+makeTail();
 for (let i = 0; i < ENTERS - 1; i++) {
   await live.whenChecked(session.documentId);
   await intent("insert_text", { text: "z" });
   live.ctx.timings.length = 0;
   await intent("split_paragraph");
   enters.push(live.ctx.timings.find((x) => x.kind === "split_paragraph")!.renumberMs);
+  makeTail();
 }
 line("Enter mid-document: renumbering the held pages and composition (main process)", enters);
+line("Enter mid-document: the paragraphs behind it made after the reply", tails);
+line("Enter mid-document: hash checks (a letter typed after each included)", live.ctx.checks.durations.slice(hashes.length));
 if (process.env.LIVE_EDIT_FRAME_SIZES === "1") {
   const one = await intent("insert_text", { text: "y" });
   const size = (v: unknown) => JSON.stringify(v)?.length ?? 0;
@@ -130,7 +147,7 @@ console.log(`main heap growth over ${main.length + 1} edits: ${heapGrowth.toFixe
 
 row({ measure: "live edit: main-process validation and publication p95", document: `${pages} pages`, value: pct(main, 95), unit: "ms", target: "≤ 3 ms" });
 row({ measure: "live edit: core terminal and scene reads p95", document: `${pages} pages`, value: pct(core, 95), unit: "ms" });
-row({ measure: "live edit: hash check p95", document: `${pages} pages`, value: pct(hashes, 95), unit: "ms", target: "≤ 10 ms" });
+row({ measure: "live edit: hash check p95, one-character edits", document: `${pages} pages`, value: pct(hashes, 95), unit: "ms", target: "≤ 10 ms" });
 row({ measure: "live edit: hash check p95, background preparation finished", document: `${pages} pages`, value: pct(hashesPrepared, 95), unit: "ms", target: "≤ 10 ms" });
 row({ measure: "live edit: Enter mid-document, main", document: `${pages} pages`, value: enter.mainMs, unit: "ms" });
 row({ measure: "live edit: Enter mid-document, held pages and composition renumbered, p95", document: `${pages} pages`, value: pct(enters, 95), unit: "ms", target: "≤ 10 ms" });

@@ -155,7 +155,10 @@ function continueWithSavedAs(ports: SaveWiringPorts, target: string): void {
   const window = owner === null ? undefined : runtimes.registry.windows().find((w) => w.id === owner);
   if (current && window) {
     const name = nodePath.basename(target);
-    runtimes.assignCurrentDocumentToWindow(window, { ...current, path: target, fileName: name, displayName: name }, false, true);
+    // The copy is a new file of the user's own: a document opened read-only goes on editable in it
+    // (an ODT keeps its own rule, its copies have owners of their own).
+    const readOnly = current.source_format === "odt" ? current.read_only : false;
+    runtimes.assignCurrentDocumentToWindow(window, { ...current, path: target, fileName: name, displayName: name, read_only: readOnly }, false, true);
   }
   const steps: [string, () => void][] = [
     ["recent-documents", () => void ports.entry().addRecentSafely(target)],

@@ -3,18 +3,20 @@
 // of a long document (an Enter, a join) does not make thousands of them while the user waits.
 import { отпечатокАбзацаКомпозиции } from "../shell-contract/compose-fingerprint.js";
 import { IdleWork } from "../shell-contract/fnv-suffix-jumps.js";
+import { pendingTailOf, settlePendingTail } from "../shell-contract/compose-renumbering.js";
 import { isRecord } from "../shell-contract/records.js";
 
 /** Quiet time after an edit before the work starts. */
 const QUIET_MS = 400;
 
-let pending: { paragraphs: readonly unknown[]; next: number } | null = null;
+let pending: { compose: Record<string, unknown>; paragraphs: readonly unknown[] | null; next: number } | null = null;
 
 const work = new IdleWork((deadline) => {
   const p = pending;
   if (!p) return false;
-  for (; p.next < p.paragraphs.length; p.next++) {
-    const paragraph = p.paragraphs[p.next];
+  const paragraphs = (p.paragraphs ??= Array.isArray(p.compose.paragraphs) ? p.compose.paragraphs : []);
+  for (; p.next < paragraphs.length; p.next++) {
+    const paragraph = paragraphs[p.next];
     if (isRecord(paragraph)) отпечатокАбзацаКомпозиции(paragraph);
     if ((p.next & 31) === 31 && performance.now() >= deadline) {
       p.next++;
@@ -27,8 +29,23 @@ const work = new IdleWork((deadline) => {
 
 /** Fingerprints the paragraphs of the composition held now, once the process is quiet (the last call wins). */
 export function warmHeldComposition(compose: unknown): void {
-  if (!isRecord(compose) || !Array.isArray(compose.paragraphs)) return;
+  if (!isRecord(compose)) return;
+  // A tail still to be renumbered is read by the work itself (it is made right after the reply).
+  if (pendingTailOf(compose)) {
+    if (pending?.compose !== compose) pending = { compose, paragraphs: null, next: 0 };
+    work.postpone(QUIET_MS);
+    return;
+  }
+  if (!Array.isArray(compose.paragraphs)) return;
   if (pending?.paragraphs === compose.paragraphs) return;
-  pending = { paragraphs: compose.paragraphs, next: 0 };
+  pending = { compose, paragraphs: compose.paragraphs, next: 0 };
   work.postpone(QUIET_MS);
+}
+
+/**
+ * The paragraphs a composition still holds renumbered later are made once the edit is answered
+ * (its reply and frames are out), so the next edit finds them made.
+ */
+export function settleHeldCompositionAfterReply(compose: unknown): void {
+  if (pendingTailOf(compose)) setImmediate(() => settlePendingTail(compose));
 }

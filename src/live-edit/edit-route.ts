@@ -8,7 +8,7 @@ import { consumeTestOnlyStallMsForFirstAcceptedEditConfirmation } from "../core-
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
 import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
-import { warmHeldComposition } from "./compose-warm.js";
+import { settleHeldCompositionAfterReply, warmHeldComposition } from "./compose-warm.js";
 import { SESSION_NOT_ACTIVE_PHRASE, boundedLiveTextDraftRefusalReasonFromMessage, namedBoundedLiveTextDraftRefusal } from "../shell-contract/live-edit-refusals.js";
 import { отказКонвертаПравки, type СледКонверта } from "../shell-contract/live-edit-envelope.js";
 import { имяУчастникаИзСреды, номерУчастникаИзСреды } from "../shell-contract/co-editing-participant.js";
@@ -162,8 +162,17 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   const history = edit.kind === "intent" && (edit.envelope.intent.type === "undo" || edit.envelope.intent.type === "redo");
   const pagesFirst = history ? undefined : (scene: EditScene) => publishEdit(ctx.ports, editPublicationOf(scene.document, session, verdict.terminal, scene), { senderPageId: null, replyDeltaAllowed: false });
   const pagesLater = history ? undefined : (expected: readonly (string | null)[]) => drawHeldBackPages(ctx, session, verdict.terminal, expected);
-  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, { whileCoreReads: (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked, pagesLater });
+  // A long paste is answered once its pages are out (the caret stands on them); its composition
+  // is published when read, and whatever reads the held document waits for it.
+  let compositionLater: Promise<EditScene> | undefined;
+  const laterRoad = history ? undefined : (later: Promise<EditScene>) => void (compositionLater = later);
+  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, { whileCoreReads: (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked, pagesLater, compositionLater: laterRoad });
   if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
+  const owed = compositionLater as Promise<EditScene> | undefined;
+  if (owed && adopted.scene) {
+    const sceneLater = owed.then((scene): SceneRead => ({ scene, sceneFailure: null }));
+    return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, model: adopted.model, scene: null, sceneFailure: null, clipboard: raw.intentClipboard, sceneLater };
+  }
   return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, ...adopted, clipboard: raw.intentClipboard };
 }
 
@@ -245,6 +254,7 @@ function publishWhenRead(ctx: LiveEditContext, p: Prepared, applied: Extract<App
       inOwnRuntime(() => {
         publishAndReply(ctx, p, { ...applied, ...scene, sceneLater: undefined }, null);
         warmHeldComposition(ctx.ports.heldDocument()?.compose);
+        settleHeldCompositionAfterReply(ctx.ports.heldDocument()?.compose);
       }),
     )
     .catch((error: unknown) => {
@@ -318,6 +328,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   if (later) publishWhenRead(ctx, p, applied, later);
   // The paragraphs held are fingerprinted while typing pauses, for the next Enter or join.
   if (!later) warmHeldComposition(ctx.ports.heldDocument()?.compose);
+  settleHeldCompositionAfterReply(ctx.ports.heldDocument()?.compose);
   if (table) tableControlTiming("live-source-projected", table.started, ctx.ports.trace);
   const expected = applied.terminal.model_delta.after_hash;
   ctx.checks.schedule(p.session.documentId, applied.model, expected, (outcome) => {

@@ -4,7 +4,7 @@
 // that differ; the rest of the window's state travels without the keys that never change.
 import { КОНСТАНТЫ_КАДРА, РАЗДЕЛЫ_ДОКУМЕНТА, type ComposeDelta } from "../shell-contract/frames.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
-import { movedTail } from "../shell-contract/compose-renumbering.js";
+import { compositionHead, movedTail, pendingTailOf, settlePendingTail } from "../shell-contract/compose-renumbering.js";
 import { compactStyleSectionCached } from "../shell-contract/compact-style-runs.js";
 
 /** The state without the keys a window holds for its whole life. */
@@ -53,23 +53,31 @@ export function строкаАбзаца(paragraph: unknown): string {
 
 export function дельтаКомпозиции(held: unknown, next: unknown): ComposeDelta | null {
   if (held === next) return null;
-  if (!isRecord(next) || !Array.isArray(next.paragraphs)) throw new Error("у композиции после правки нет абзацев");
+  // A tail still to be renumbered is named as moved without making its paragraphs.
   const before = isRecord(held) && Array.isArray(held.paragraphs) ? held.paragraphs : [];
+  // A tail still to be renumbered from these held paragraphs is named as moved without making its paragraphs.
+  let pending = pendingTailOf(next);
+  if (pending && pending.held !== before) {
+    settlePendingTail(next);
+    pending = null;
+  }
+  if (!isRecord(next) || (!pending && !Array.isArray(next.paragraphs))) throw new Error("у композиции после правки нет абзацев");
+  const paragraphs = pending ? pending.prefix : (next.paragraphs as unknown[]);
+  const count = pending ? pending.length : paragraphs.length;
   const changed: { paragraph_index: number; paragraph: unknown }[] = [];
   // Paragraphs behind a structural edit that only moved go as a range the window renumbers itself.
-  const moved = movedTail(before, next.paragraphs);
-  const end = moved ? moved.to_index : next.paragraphs.length;
-  next.paragraphs.forEach((paragraph, i) => {
-    if (i >= end) return;
+  const moved = movedTail(before, paragraphs, pending ?? undefined);
+  const end = moved ? moved.to_index : count;
+  for (let i = 0; i < end; i++) {
+    const paragraph = paragraphs[i];
     const old = before[i];
-    if (old === paragraph) return;
+    if (old === paragraph) continue;
     // Another place or text is another paragraph; only a like one is compared whole.
     const like = isRecord(old) && isRecord(paragraph) && old.paragraph_location === paragraph.paragraph_location && old.text === paragraph.text;
-    if (like && строкаАбзаца(old) === строкаАбзаца(paragraph)) return;
+    if (like && строкаАбзаца(old) === строкаАбзаца(paragraph)) continue;
     changed.push({ paragraph_index: i, paragraph });
-  });
-  const { paragraphs: _paragraphs, ...head } = next;
-  return { head, paragraph_count: next.paragraphs.length, before_paragraph_count: before.length, changed, ...(moved ? { moved } : {}) };
+  }
+  return { head: compositionHead(next), paragraph_count: count, before_paragraph_count: before.length, changed, ...(moved ? { moved } : {}) };
 }
 
 /** The JSON text of a section once per value (the value read now is the held one next time). */

@@ -8,7 +8,7 @@ import type { CoreSession } from "../core-bridge/session-process.js";
 import type { ComposeDelta, ShellDocument, ShellPrintScene } from "../shell-contract/frames.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
-import { askNow, composeParagraphs, printDelta, type CoreWait } from "./core-drive.js";
+import { askNow, composeParagraphs, CoreWait, printDelta, runInChain } from "./core-drive.js";
 import { readPrintScene } from "../shell-contract/frames.js";
 import { перенумерацияИзПатча } from "../shell-contract/block-renumbering.js";
 import { композицияПослеСтруктурнойПравки } from "../projection/compose-delta.js";
@@ -72,14 +72,14 @@ export interface EditScene {
  * next held document: the patched model, the pages rebuilt from the delta, the composition with
  * the edited paragraph spliced in (a structural edit reads the whole composition).
  */
-export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: () => void, pagesFirst?: PagesFirst, asked?: AskedPages, pagesLater?: PagesLater): Promise<EditScene> {
+export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: () => void, pagesFirst?: PagesFirst, asked?: AskedPages, pagesLater?: PagesLater, compositionLater?: CompositionLater): Promise<EditScene> {
   if (holdsFirstPagesOnly(held)) {
     whileCoreReads?.();
     return firstPagesSceneAfterEdit(session, held, model, patch, wait);
   }
   if (pagesFirst && !held.largeDocumentPageWindowSource && pagesBeforeComposition(patch)) {
     whileCoreReads?.();
-    return pagesThenComposition(session, held, model, patch, wait, pagesFirst, asked);
+    return pagesThenComposition(session, held, model, patch, wait, pagesFirst, asked, pagesLater, compositionLater);
   }
   const composing = composeAfterEdit(session, held, patch, wait);
   if (held.largeDocumentPageWindowSource) {
@@ -161,17 +161,41 @@ export function pagesBeforeComposition(patch: ModelProjectionPatch): boolean {
  * times the bytes of the pages) is read and answered after them. The scene answered is whole;
  * its `print` is empty, since the pages went out already.
  */
-async function pagesThenComposition(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, pagesFirst: PagesFirst, asked?: AskedPages): Promise<EditScene> {
+/**
+ * Takes the composition of an edit whose pages went out ahead, read in the chain step right
+ * behind the edit's (nothing reaches the core between them): the edit is answered with its
+ * pages, and its composition goes out when read (a long paste's is megabytes the core takes a
+ * quarter of a second to make; the caret at the paste's end stands on the pages already).
+ */
+export type CompositionLater = (later: Promise<EditScene>) => void;
+
+async function pagesThenComposition(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, pagesFirst: PagesFirst, asked?: AskedPages, pagesLater?: PagesLater, compositionLater?: CompositionLater): Promise<EditScene> {
   const scene = await pagesAfterEdit(session, held, model, wait, asked, true);
-  // Pages the first delta sent as placeholders are asked for now, and the composition right
-  // behind them; the core answers them while the first frame goes out.
-  const rest = hasHeldBackPages(scene.print) ? printDelta(session, отпечаткиСтраниц(scene.document.print) ?? [], wait) : null;
+  const heldBack = hasHeldBackPages(scene.print);
+  // Pages the first delta sent as placeholders: with someone to take them, they follow the
+  // edit's answer a few at a time (drawing fifty pages of a long paste kept its caret, and the
+  // next key, waiting a third of a second); else they are asked for now, the composition right
+  // behind them, and the core answers them while the first frame goes out.
+  const rest = heldBack && !pagesLater ? printDelta(session, отпечаткиСтраниц(scene.document.print) ?? [], wait) : null;
   rest?.catch(() => undefined);
   // The frame goes out before the composition is asked for: asking fingerprints every held
   // paragraph first (tens of ms on a long document), and the core has the held-back pages to
   // make meanwhile.
   pagesFirst(scene);
+  const expected = отпечаткиСтраниц(scene.document.print) ?? [];
+  if (compositionLater && !rest) {
+    const later = runInChain(async (): Promise<EditScene> => {
+      const compose = await composeAfterEdit(session, held, patch, new CoreWait());
+      // The pages held back are drawn behind the composition, each few a step of the chain.
+      if (heldBack && pagesLater) pagesLater(expected);
+      return { ...scene, document: { ...scene.document, compose }, print: {}, compose: дельтаКомпозиции(held.compose, compose), pagesSent: true };
+    });
+    later.catch(() => undefined);
+    compositionLater(later);
+    return { ...scene, pagesSent: true };
+  }
   const composing = composeAfterEdit(session, held, patch, wait);
+  if (heldBack && pagesLater) pagesLater(expected);
   const compose = await composing;
   let document: ShellDocument = { ...scene.document, compose };
   let print: Rec = {};
@@ -326,6 +350,7 @@ export interface SceneRoads {
   pagesFirst?: PagesFirst;
   asked?: AskedPages;
   pagesLater?: PagesLater;
+  compositionLater?: CompositionLater;
 }
 
 export type SceneAfterAdoption = { model: Rec; scene: EditScene | null; sceneFailure: string | null; pagesSentIn?: ShellDocument };
@@ -340,7 +365,7 @@ export function adoptTerminal(session: CoreSession, document: ShellDocument, ter
 
 /** The scene after an adopted terminal, its failure kept (the edit stands). */
 export async function readSceneAfterAdoption(session: CoreSession, document: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, roads: SceneRoads = {}): Promise<SceneAfterAdoption> {
-  const { whileCoreReads, pagesFirst, asked, pagesLater } = roads;
+  const { whileCoreReads, pagesFirst, asked, pagesLater, compositionLater } = roads;
   let pagesSentIn: ShellDocument | undefined;
   const early: PagesFirst | undefined = pagesFirst && ((scene) => {
     pagesSentIn = scene.document;
@@ -348,7 +373,7 @@ export async function readSceneAfterAdoption(session: CoreSession, document: She
   });
   try {
     const during = whileCoreReads ? () => whileCoreReads(model) : undefined;
-    return { model, scene: await sceneAfterEdit(session, document, model, patch, wait, during, early, asked, pagesLater), sceneFailure: null };
+    return { model, scene: await sceneAfterEdit(session, document, model, patch, wait, during, early, asked, pagesLater, compositionLater), sceneFailure: null };
   } catch (error) {
     // The core moved: the edit stands. The windows get the state whole instead of a delta
     // (built on the pages already sent, when they went out ahead).

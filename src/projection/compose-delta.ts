@@ -5,7 +5,7 @@
 // thus moves a few kilobytes instead of the whole composition.
 import { перенумероватьСтрокуАбзаца, строкой, type BlockRenumbering } from "../shell-contract/block-renumbering.js";
 import { отпечатокАбзацаКомпозиции } from "../shell-contract/compose-fingerprint.js";
-import { renumberedParagraph } from "../shell-contract/compose-renumbering.js";
+import { compositionWithPendingTail, renumberedParagraph } from "../shell-contract/compose-renumbering.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 
 const BODY_PARAGRAPH = /^word\/document\.xml:body\.block\[(\d+)\]/;
@@ -31,26 +31,55 @@ export type ComposeRead = (fields: Rec) => Promise<unknown>;
  */
 export async function композицияПослеСтруктурнойПравки(held: unknown, renumbering: BlockRenumbering, read: ComposeRead): Promise<Rec | null> {
   if (!isRecord(held) || !Array.isArray(held.paragraphs)) return null;
-  const byLocation = new Map<string, Rec>();
   const known: [string, string][] = [];
+  // The held paragraphs each entry of `known` stands for, one for one.
+  const heldParagraphs: Rec[] = [];
   for (const p of held.paragraphs) {
     if (!isRecord(p)) continue;
-    const location = перенумероватьСтрокуАбзаца(строкой(p.paragraph_location), renumbering);
-    byLocation.set(location, p);
-    known.push([location, отпечатокАбзацаКомпозиции(p)]);
+    heldParagraphs.push(p);
+    known.push([перенумероватьСтрокуАбзаца(строкой(p.paragraph_location), renumbering), отпечатокАбзацаКомпозиции(p)]);
   }
   const reply = await read({ block_renumbering: renumbering, known_paragraphs: known });
   if (!isRecord(reply) || reply.compose_delta !== true || !Array.isArray(reply.paragraph_order) || !Array.isArray(reply.paragraphs)) return null;
   const fresh = new Map<string, Rec>();
   for (const p of reply.paragraphs) if (isRecord(p)) fresh.set(строкой(p.paragraph_location), p);
-  const paragraphs = reply.paragraph_order.map((location) => {
-    const text = строкой(location);
+  const order = reply.paragraph_order;
+  // By the place it was held at: after a join the new place of a moved one lies before `from`.
+  const renumbered = (i: number) => known[i][0] !== heldParagraphs[i].paragraph_location || bodyBlockOf(строкой(heldParagraphs[i].paragraph_location)) >= renumbering.from;
+  // The paragraphs at the end that are the held ones renumbered, in the same order (all those
+  // behind an Enter but list items whose numbers moved), stay a pending tail.
+  const shift = order.length - known.length;
+  let start = order.length;
+  while (start > 0 && start - 1 - shift >= 0) {
+    const i = start - 1 - shift;
+    if (order[start - 1] !== known[i][0] || fresh.has(known[i][0]) || !renumbered(i)) break;
+    start--;
+  }
+  // The others in order: mostly the held ones at their places (looked up by place only past them).
+  let byLocation: Map<string, number> | null = null;
+  let next = 0;
+  const paragraphs: unknown[] = [];
+  for (let j = 0; j < start; j++) {
+    const text = строкой(order[j]);
     const got = fresh.get(text);
-    if (got) return got;
-    const old = byLocation.get(text);
-    if (!old) throw new Error(`дельта композиции называет абзац ${text}, которого нет ни в ней, ни в удержанной композиции`);
-    // By the place it was held at: after a join the new place of a moved one lies before `from`.
-    return bodyBlockOf(строкой(old.paragraph_location)) < renumbering.from ? old : renumberedParagraph(old, renumbering);
-  });
-  return { ...held, paragraphs };
+    if (got) {
+      paragraphs.push(got);
+      continue;
+    }
+    let i = next < known.length && known[next][0] === text ? next : -1;
+    if (i < 0) {
+      if (!byLocation) byLocation = new Map(known.map(([location], k) => [location, k]));
+      i = byLocation.get(text) ?? -1;
+    }
+    if (i < 0) throw new Error(`дельта композиции называет абзац ${text}, которого нет ни в ней, ни в удержанной композиции`);
+    next = i + 1;
+    paragraphs.push(renumbered(i) ? renumberedParagraph(heldParagraphs[i], renumbering) : heldParagraphs[i]);
+  }
+  if (start === order.length) return { ...held, paragraphs };
+  // The frame names the tail by its places in the held list: only over a list of records alone.
+  if (heldParagraphs.length !== held.paragraphs.length) {
+    for (let j = start; j < order.length; j++) paragraphs.push(renumberedParagraph(heldParagraphs[j - shift], renumbering));
+    return { ...held, paragraphs };
+  }
+  return compositionWithPendingTail(held, { prefix: paragraphs, start, length: order.length, held: held.paragraphs, r: renumbering });
 }

@@ -3,7 +3,7 @@
 // the render loop and the page stack's page scroll. The entry calls it once.
 import type { PageWindowRequester } from "./pages/page-windows.js";
 import { queuePrimaryPageScroll, resolvePrimaryScrollContainer } from "./pages/viewport.js";
-import { canvasDatasetJsonRevision, parsedCanvasDatasetJson } from "./paint/paint-page.js";
+import { canvasDatasetJsonRevision, onCanvasDatasetForgotten, parsedCanvasDatasetJson } from "./paint/paint-page.js";
 import { pageText } from "./pages/texts.js";
 import { showStatus } from "./chrome/view-commands.js";
 import { renderStatusBar } from "./chrome/chrome-view.js";
@@ -22,6 +22,8 @@ function menuPointAtCaret(): { left: number; bottom: number } {
 }
 
 const readValues = new WeakMap<HTMLCanvasElement, { revision: number; values: Map<string, unknown> }>();
+// A page's canvas waiting for the next page keeps none of this page's geometry alive.
+onCanvasDatasetForgotten((canvas) => readValues.delete(canvas));
 
 /** A canvas's published JSON, parsed once per publication (keys and moves read it on every press). */
 function readCanvasJson(canvas: HTMLCanvasElement, key: string): unknown {

@@ -70,7 +70,7 @@ import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from ".
 import { installHyperlinkOpen } from "./caret/hyperlink-open.js";
 import { installCommandEnablement } from "./chrome/command-enablement.js";
 import { lockedByReading } from "./chrome/reading-mode.js";
-import { paintDraftPageAhead, wholePage } from "./pages/page-stack.js";
+import { pageCardNearView, paintDraftPageAhead, wholePage } from "./pages/page-stack.js";
 import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 
@@ -124,6 +124,7 @@ const pageWindows = new PageWindowRequester({
     renderTypingWithinFrame({ workspaceOnly: true });
   },
   reportDrop: (code, stage) => bridge?.notifyPageHydrationDropped({ code, stage }),
+  stillWanted: (pageIndex) => pageCardNearView(pageIndex),
 });
 
 configureRuntimeFaces({ renderIfDocument: () => (currentDocument() ? render() : undefined) });

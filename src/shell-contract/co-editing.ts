@@ -139,5 +139,92 @@ function undoneSplit(modelBefore: Rec, patch: ШагБезМеста): Rec | nul
  * copy takes that edit alike.
  */
 export function правкаБезМеста(modelBefore: Rec, patch: ШагБезМеста): Rec | null {
-  return paragraphDifference(modelBefore, patch) ?? undoneSplit(modelBefore, patch);
+  return paragraphDifference(modelBefore, patch) ?? undoneSplit(modelBefore, patch) ?? replacedEverywhere(modelBefore, patch);
+}
+
+/** The paragraphs of a body block, a table's cell paragraphs among them, in document order; null for a block of another kind. */
+function paragraphsOfBlock(block: unknown): Rec[] | null {
+  if (!isRecord(block)) return null;
+  if (block.kind === "paragraph") return [block];
+  if (block.kind !== "table" || !Array.isArray(block.rows)) return null;
+  const out: Rec[] = [];
+  for (const row of block.rows) {
+    if (!isRecord(row) || !Array.isArray(row.cells)) return null;
+    for (const cell of row.cells) {
+      if (!isRecord(cell) || !Array.isArray(cell.blocks)) return null;
+      for (const inner of cell.blocks) {
+        const found = paragraphsOfBlock(inner);
+        if (!found) return null;
+        out.push(...found);
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * The ranges of `before` that, each replaced by `to`, give `after` (every other character kept);
+ * null when the two texts do not differ so. `from` and `to` begin with different characters, so
+ * where the texts part a replacement begins.
+ */
+function replacedRanges(before: string, after: string, from: string, to: string): [number, number][] | null {
+  const ranges: [number, number][] = [];
+  let i = 0;
+  let j = 0;
+  while (i < before.length || j < after.length) {
+    if (i < before.length && j < after.length && before.charCodeAt(i) === after.charCodeAt(j)) {
+      i++;
+      j++;
+    } else if (before.startsWith(from, i) && after.startsWith(to, j)) {
+      ranges.push([i, i + from.length]);
+      i += from.length;
+      j += to.length;
+    } else return null;
+  }
+  return ranges;
+}
+
+/**
+ * What an undone or redone Replace All amounts to: the same blocks (body paragraphs and the
+ * paragraphs of table cells), some of their texts with one text put for another in places; as
+ * one replacement of all those places, a paragraph's from its last, the last paragraph first, as
+ * the window sends a Replace All. Null for any other change.
+ */
+function replacedEverywhere(modelBefore: Rec, patch: ШагБезМеста): Rec | null {
+  if (patch.story_id !== "body" || patch.remove_block_count !== patch.blocks_after.length || patch.blocks_after.length === 0) return null;
+  const body = isRecord(modelBefore.body) ? modelBefore.body : {};
+  const held = Array.isArray(body.blocks) ? body.blocks : [];
+  const changed: { before: Rec; after: Rec }[] = [];
+  for (let k = 0; k < patch.blocks_after.length; k++) {
+    const before = held[patch.start_body_block_index + k];
+    const entry = patch.blocks_after[k];
+    if (!isRecord(before) || entry?.node_id !== (before.node_id ?? before.table_id)) return null;
+    const [was, now] = [paragraphsOfBlock(before), paragraphsOfBlock(entry?.paragraph_after)];
+    if (!was || !now || was.length !== now.length) return null;
+    for (let n = 0; n < was.length; n++) {
+      const [b, a] = [was[n]!, now[n]!];
+      if (b.node_id !== a.node_id || typeof b.node_id !== "string" || typeof b.text !== "string" || typeof a.text !== "string") return null;
+      if (b.text !== a.text) changed.push({ before: b, after: a });
+    }
+  }
+  if (changed.length === 0) return null;
+  // What was put for what: the least change of one of the paragraphs.
+  const least = changed
+    .map(({ before, after }) => {
+      const d = правкаРазницыАбзаца("body", "", String(before.text), String(after.text))!;
+      const range = d.range as { anchor: { utf16_offset: number }; focus: { utf16_offset: number } };
+      return { from: String(before.text).slice(range.anchor.utf16_offset, range.focus.utf16_offset), to: String(d.text) };
+    })
+    .reduce((x, y) => (y.from.length + y.to.length < x.from.length + x.to.length ? y : x));
+  const { from, to } = least;
+  if (from === "" || to === "" || from.charCodeAt(0) === to.charCodeAt(0)) return null;
+  const ranges: Rec[] = [];
+  for (const { before, after } of changed) {
+    const found = replacedRanges(String(before.text), String(after.text), from, to);
+    if (!found || found.length === 0) return null;
+    const story = typeof before.story_id === "string" ? before.story_id : "body";
+    const at = (utf16_offset: number) => ({ story_id: story, node_id: before.node_id, utf16_offset, affinity: "downstream" });
+    for (const [start, end] of found) ranges.push({ anchor: at(start), focus: at(end) });
+  }
+  return { type: "replace_ranges", ranges: ranges.reverse(), text: to };
 }

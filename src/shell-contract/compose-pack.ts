@@ -216,7 +216,23 @@ function setOwn(target: Rec, key: string, value: unknown): void {
   else target[key] = value;
 }
 
-function unpackRuns(packed: unknown, location: string | null, text: string | null): unknown[] {
+/**
+ * One string for each short piece of text an unpacking cuts: a piece under 13 characters is a
+ * copy of its own (longer ones share the paragraph's text), and a long document's words ("the ",
+ * "and ") would stand once per line they are on, some megabytes of the window's heap.
+ */
+type Pieces = Map<string, string>;
+const SHARED_SLICE_LENGTH = 13;
+function piece(pieces: Pieces, text: string, start: number, end: number): string {
+  const cut = text.slice(start, end);
+  if (end - start >= SHARED_SLICE_LENGTH) return cut;
+  const held = pieces.get(cut);
+  if (held !== undefined) return held;
+  pieces.set(cut, cut);
+  return cut;
+}
+
+function unpackRuns(packed: unknown, location: string | null, text: string | null, pieces: Pieces): unknown[] {
   if (isRec(packed) && Array.isArray(packed.whole)) return packed.whole;
   if (!Array.isArray(packed)) fail("runs are neither listed nor whole");
   if (packed.length > 0 && location === null) fail("runs without a paragraph address");
@@ -225,14 +241,14 @@ function unpackRuns(packed: unknown, location: string | null, text: string | nul
     let runText: string;
     if (typeof entry === "string") runText = entry;
     else if (typeof entry === "number" && Number.isSafeInteger(entry) && entry >= 0 && text !== null && cursor + entry <= text.length) {
-      runText = text.slice(cursor, cursor + entry);
+      runText = piece(pieces, text, cursor, cursor + entry);
       cursor += entry;
     } else fail("a run's text is out of its paragraph");
     return { text: runText, run_location: `${location}.run[${i}]` };
   });
 }
 
-function unpackLines(packed: unknown, runs: unknown[], text: string | null, lengths: boolean): unknown[] {
+function unpackLines(packed: unknown, runs: unknown[], text: string | null, lengths: boolean, pieces: Pieces): unknown[] {
   if (!Array.isArray(packed)) fail("lines are not a list");
   let cursor = 0;
   return packed.map((line) => {
@@ -244,7 +260,7 @@ function unpackLines(packed: unknown, runs: unknown[], text: string | null, leng
       let fragmentText: string;
       if (lengths) {
         if (typeof t !== "number" || !Number.isSafeInteger(t) || t < 0 || text === null || cursor + t > text.length) fail("a fragment's text is out of its paragraph");
-        fragmentText = text.slice(cursor, cursor + t);
+        fragmentText = piece(pieces, text, cursor, cursor + t);
         cursor += t;
       } else if (typeof t === "string") fragmentText = t;
       else fail("a fragment has no text");
@@ -266,6 +282,7 @@ function unpackLines(packed: unknown, runs: unknown[], text: string | null, leng
 export function unpackComposedParagraphs(packed: unknown): unknown[] {
   if (!isPackedComposedParagraphs(packed) || !Array.isArray(packed.shapes) || !Array.isArray(packed.list)) fail("not a packed list");
   const shapes = packed.shapes;
+  const pieces: Pieces = new Map();
   return packed.list.map((entry) => {
     if (!Array.isArray(entry)) fail("a paragraph is not a list");
     if (entry[0] === -1) return entry[1];
@@ -279,8 +296,8 @@ export function unpackComposedParagraphs(packed: unknown): unknown[] {
     if (packedLocation === null || typeof packedLocation === "string") location = packedLocation;
     else if (Array.isArray(packedLocation) && typeof packedLocation[0] === "string" && typeof index === "number") location = bodyLocation(index) + packedLocation[0];
     else fail("a paragraph's address is malformed");
-    const runs = runsPacked === null ? null : unpackRuns(runsPacked, location, text as string | null);
-    const lines = linesPacked === null ? null : unpackLines(linesPacked, runs ?? [], text as string | null, lengths === 1);
+    const runs = runsPacked === null ? null : unpackRuns(runsPacked, location, text as string | null, pieces);
+    const lines = linesPacked === null ? null : unpackLines(linesPacked, runs ?? [], text as string | null, lengths === 1, pieces);
     const slots: Rec = { paragraph_index: index, paragraph_location: location, text, runs, lines };
     const out: Rec = {};
     for (const key of keys) {

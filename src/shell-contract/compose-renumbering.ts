@@ -100,12 +100,15 @@ export interface MovedParagraphs {
 
 /**
  * The run of paragraphs at the end of `next` that renumber the paragraphs at the end of `held`
- * one for one, under one renumbering; null when there is none.
+ * one for one, under one renumbering; null when there is none. With `pending`, `next` holds the
+ * paragraphs before a tail still to be renumbered (see `compositionWithPendingTail`), which is
+ * part of the run.
  */
-export function movedTail(held: readonly unknown[], next: readonly unknown[]): MovedParagraphs | null {
-  const shift = next.length - held.length;
-  let r: BlockRenumbering | null = null;
-  let start = next.length;
+export function movedTail(held: readonly unknown[], next: readonly unknown[], pending?: PendingTail): MovedParagraphs | null {
+  const length = pending?.length ?? next.length;
+  const shift = length - held.length;
+  let r: BlockRenumbering | null = pending?.r ?? null;
+  let start = pending?.start ?? length;
   while (start > 0 && start - 1 - shift >= 0) {
     const source = renumberedFrom(next[start - 1]);
     if (!source || source.from !== held[start - 1 - shift]) break;
@@ -113,8 +116,86 @@ export function movedTail(held: readonly unknown[], next: readonly unknown[]): M
     r = source.r;
     start--;
   }
-  if (!r || start === next.length) return null;
-  return { from_index: start - shift, to_index: start, count: next.length - start, block_renumbering: { from: r.from, delta: r.delta } };
+  if (!r || start === length) return null;
+  return { from_index: start - shift, to_index: start, count: length - start, block_renumbering: { from: r.from, delta: r.delta } };
+}
+
+/**
+ * A composition whose paragraphs behind a structural edit are still the held ones, to be
+ * renumbered when first read: `prefix` are its paragraphs before `start`, and those from
+ * `start` to `length` renumber `held` from `start - (length - held.length)` on by `r`.
+ */
+export interface PendingTail {
+  readonly prefix: readonly unknown[];
+  readonly start: number;
+  readonly length: number;
+  readonly held: readonly unknown[];
+  readonly r: BlockRenumbering;
+}
+
+const pendingTails = new ObjectSlot<PendingTail | null>("pending paragraph tail");
+
+/** The tail a composition still holds to be renumbered, or null (its paragraphs are all made). */
+export function pendingTailOf(composition: unknown): PendingTail | null {
+  return typeof composition === "object" && composition !== null ? (pendingTails.get(composition) ?? null) : null;
+}
+
+/**
+ * The members of a composition without its paragraphs, in order, read without making a pending
+ * tail's paragraphs.
+ */
+export function compositionHead(composition: Rec): Rec {
+  const head: Rec = {};
+  for (const key of Object.keys(composition)) if (key !== "paragraphs") head[key] = composition[key];
+  return head;
+}
+
+/**
+ * `head`'s members (in its order, `paragraphs` among them) with paragraphs that are `tail.prefix`
+ * followed by the held tail renumbered. Renumbering thousands of paragraphs behind an Enter in a
+ * long document is most of what the Enter costs the main process; what needs them (a frame
+ * names them as a moved range, see `movedTail`) reads the pending tail instead, and the
+ * paragraphs are made when something reads them, or by `settle` once the edit is answered.
+ */
+export function compositionWithPendingTail(head: Rec, tail: PendingTail): Rec {
+  const out: Rec = {};
+  let made: unknown[] | null = null;
+  const make = (): unknown[] => {
+    if (made) return made;
+    const shift = tail.length - tail.held.length;
+    const list = tail.prefix.slice();
+    for (let j = tail.start; j < tail.length; j++) {
+      const p = tail.held[j - shift];
+      list.push(typeof p === "object" && p !== null && !Array.isArray(p) ? renumberedParagraph(p as Rec, tail.r) : p);
+    }
+    made = list;
+    pendingTails.set(out, null);
+    Object.defineProperty(out, "paragraphs", { value: list, enumerable: true, writable: true, configurable: true });
+    return list;
+  };
+  for (const key of Object.keys(head)) {
+    if (key !== "paragraphs") out[key] = head[key];
+    else
+      Object.defineProperty(out, "paragraphs", {
+        enumerable: true,
+        configurable: true,
+        get: make,
+        // A reader that sets the paragraphs holds its own from then on.
+        set(next: unknown) {
+          made = [];
+          pendingTails.set(out, null);
+          Object.defineProperty(out, "paragraphs", { value: next, enumerable: true, writable: true, configurable: true });
+        },
+      });
+  }
+  if (!("paragraphs" in out)) throw new Error("a composition with a pending tail keeps its paragraphs among its members");
+  pendingTails.set(out, tail);
+  return out;
+}
+
+/** Makes a pending tail's paragraphs now (once an edit is answered, before the next needs them). */
+export function settlePendingTail(composition: unknown): void {
+  if (pendingTailOf(composition)) void (composition as Rec).paragraphs;
 }
 
 /** The held paragraphs a frame names moved, renumbered into their new places of `out`. */

@@ -149,7 +149,9 @@ export class SuffixJumps {
         const i = node - this.size;
         if (i >= blocks.length) return;
         this.blocksGoneOver++;
-        const parts = this.parts.known(blocks[i]);
+        // A block still waiting for its parts is hashed from its record (its bytes, while the
+        // body is prepared) without looking for parts it could take over: the hash is the same.
+        const parts = this.missing.has(i) ? null : this.parts.known(blocks[i]);
         if (parts) {
           flush();
           s = advanceOverBlock(s, blocks[i] as Rec, parts, false);

@@ -5,6 +5,7 @@
 // a revision hashes its tail with one multiply and add.
 
 import { applyTransform, composeTransforms, transformOf, transformsAvailable, type FnvTransform } from "./fnv-transform.js";
+import { plainHashBytes } from "./model-hash.js";
 
 /** Bytes turned into a transform at once: 256 walks over them take about a millisecond. */
 const PIECE = 4096;
@@ -18,6 +19,8 @@ export class TailJump {
   private offset = 0;
   private acc: FnvTransform | null = null;
   private made: FnvTransform | null = null;
+  /** The part being made, as the plain bytes it stands for. */
+  private plain: { part: number; bytes: Uint8Array } | null = null;
 
   /**
    * The state after the tail from `state`, when its transform is made for this same tail;
@@ -32,6 +35,7 @@ export class TailJump {
     this.offset = 0;
     this.acc = null;
     this.made = null;
+    this.plain = null;
     return null;
   }
 
@@ -43,7 +47,9 @@ export class TailJump {
   work(deadline: number): boolean {
     if (this.done) return false;
     while (this.part < this.bytes.length && performance.now() < deadline) {
-      const whole = this.bytes[this.part]!;
+      // Parts may hold names' references: the transform is made of the bytes they stand for.
+      if (this.plain?.part !== this.part) this.plain = { part: this.part, bytes: plainHashBytes(this.bytes[this.part]!) };
+      const whole = this.plain.bytes;
       const piece = whole.subarray(this.offset, Math.min(whole.length, this.offset + PIECE));
       this.offset += piece.length;
       if (this.offset >= whole.length) {
@@ -55,6 +61,7 @@ export class TailJump {
       this.acc = this.acc ? composeTransforms(this.acc, t) : t;
     }
     if (this.part < this.bytes.length) return true;
+    this.plain = null;
     this.made = this.acc;
     return false;
   }

@@ -13,7 +13,7 @@ import { advanceOverBlock, blockBytes } from "./block-hash-parts.js";
 import { IdleWork, SuffixJumps } from "./fnv-suffix-jumps.js";
 import { TailJump } from "./fnv-tail-jump.js";
 import {
-  FNV1A64_BASIS, canonicalModelMemberHashBytes, fnv1a64Continue, fnv1a64ContinueMany, fnv1a64ContinueRecords, modelHashOfState, utf8Bytes,
+  FNV1A64_BASIS, canonicalModelMemberHashBytes, canonicalRecordHashRefBytes, fnv1a64Continue, fnv1a64ContinueMany, fnv1a64ContinueRecords, modelHashOfState, plainHashBytes, utf8Bytes,
 } from "./model-hash.js";
 
 type Rec = Record<string, unknown>;
@@ -35,7 +35,8 @@ export interface IncrementalModelHashOptions {
   /**
    * Keep each block's canonical bytes from its first pass until the background work has made its
    * hash parts. Until then a hash still has to go over every block behind an edit; from kept
-   * bytes that costs a quarter of writing them from the records again, and the background work
+   * bytes (with names and short members as references to the hasher's table, about a third of
+   * the text) that costs a tenth of writing them from the records again, and the background work
    * takes them instead of writing them once more. About the body's canonical size while the
    * preparation runs (10 MB at 200 pages), at most `KEPT_BYTES_MAX`, none once it is done.
    */
@@ -71,10 +72,13 @@ export class IncrementalModelHash {
   /** `bytes` as kept: a view of a shared buffer, or themselves when big. */
   private keep(bytes: Uint8Array): Uint8Array {
     if (bytes.length > KEPT_BUFFER_BYTES / 4) return bytes;
-    if (!this.keptBuffer || this.keptBufferUsed + bytes.length > this.keptBuffer.length) {
+    if (!this.keptBuffer || this.keptBufferUsed + 1 + bytes.length > this.keptBuffer.length) {
       this.keptBuffer = new Uint8Array(KEPT_BUFFER_BYTES);
       this.keptBufferUsed = 0;
     }
+    // Each after a comma: blocks kept one after the other are then, with their commas, one run
+    // of the buffer, which a hash goes over in one piece (see `records`).
+    this.keptBuffer[this.keptBufferUsed++] = 44;
     const view = this.keptBuffer.subarray(this.keptBufferUsed, this.keptBufferUsed + bytes.length);
     view.set(bytes);
     this.keptBufferUsed += bytes.length;
@@ -87,7 +91,7 @@ export class IncrementalModelHash {
     if (!kept) return blockBytes(block);
     this.pendingBytes.delete(block);
     this.keptBytes -= kept.length;
-    return kept;
+    return plainHashBytes(kept);
   };
   /** The blocks the states below were computed for. */
   private blocks: readonly unknown[] = [];
@@ -184,7 +188,9 @@ export class IncrementalModelHash {
     const cacheable = key !== "support_markers" && key !== "tracked_changes";
     let bytes = cacheable ? this.memberBytes.get(value) : undefined;
     if (!bytes) {
-      bytes = canonicalModelMemberHashBytes(key, value);
+      // A cached member is kept with its names as references (a megabyte of table locators in a
+      // long document is gone over in a third of the time until its transform is made).
+      bytes = cacheable ? canonicalRecordHashRefBytes(value) : canonicalModelMemberHashBytes(key, value);
       if (cacheable) this.memberBytes.set(value, bytes);
     }
     return bytes;
@@ -219,23 +225,47 @@ export class IncrementalModelHash {
     this.fromRecords += to - from;
     if (!this.keepingBytes) return fnv1a64ContinueRecords(state, blocks, from, to);
     const pieces: Uint8Array[] = [];
+    // Kept blocks standing one after the other in a buffer, each after its comma, go as one piece.
+    let run: Uint8Array | null = null;
+    let runStart = 0;
+    let runEnd = 0;
     for (let i = from; i < to; i++) {
       const block = blocks[i];
-      if (i > 0) pieces.push(COMMA);
       if (typeof block !== "object" || block === null) {
+        if (run) pieces.push(run.subarray(runStart, runEnd));
+        run = null;
+        if (i > 0) pieces.push(COMMA);
         pieces.push(blockBytes(block));
         continue;
       }
       let bytes = this.pendingBytes.get(block);
       if (!bytes) {
-        bytes = blockBytes(block);
+        // Kept with the names as references: a hash goes over them in half the time.
+        bytes = canonicalRecordHashRefBytes(block);
         if (this.keptBytes + bytes.length <= (this.options.keptBytesMax ?? KEPT_BYTES_MAX)) {
-          this.pendingBytes.set(block, this.keep(bytes));
+          this.pendingBytes.set(block, (bytes = this.keep(bytes)));
           this.keptBytes += bytes.length;
         }
       }
+      const at = bytes.byteOffset;
+      if (i > 0 && at > 0) {
+        const whole: Uint8Array = run !== null && run.buffer === bytes.buffer ? run : new Uint8Array(bytes.buffer);
+        // No canonical bytes end with a comma: one before a kept block is the one kept with it.
+        if (whole[at - 1] === 44) {
+          if (whole === run && runEnd === at - 1) runEnd = at + bytes.length;
+          else {
+            if (run) pieces.push(run.subarray(runStart, runEnd));
+            [run, runStart, runEnd] = [whole, at - 1, at + bytes.length];
+          }
+          continue;
+        }
+      }
+      if (run) pieces.push(run.subarray(runStart, runEnd));
+      run = null;
+      if (i > 0) pieces.push(COMMA);
       pieces.push(bytes);
     }
+    if (run) pieces.push(run.subarray(runStart, runEnd));
     return fnv1a64ContinueMany(state, pieces);
   }
 
@@ -319,12 +349,14 @@ export class IncrementalModelHash {
   private work(deadline: number): boolean {
     const blocks = this.blocks;
     this.keepingBytes = this.keepsBytesNow(false);
-    // The blocks' parts and the tree over them first: with them an edit jumps over the blocks
-    // behind it. The kept states after an edit's block are spoilt by every next key at that
-    // block, so made first they were made again and again while typing went on, the tree was
-    // never reached, and each key went over every block behind it.
-    if (this.jumps.work(blocks, this.bytesForParts, deadline)) return true;
+    // The members after the body first: every hash goes over them (a tenth of the body's bytes)
+    // until their transform is made, typing does not spoil it, and it is made in a tenth of the
+    // body's time. Then the blocks' parts and the tree over them: with them an edit jumps over
+    // the blocks behind it. The kept states after an edit's block are spoilt by every next key
+    // at that block, so made first they were made again and again while typing went on, the
+    // tree was never reached, and each key went over every block behind it.
     if (this.tail.work(deadline)) return true;
+    if (this.jumps.work(blocks, this.bytesForParts, deadline)) return true;
     // Prefix states up to the end of the body, so an edit anywhere resumes close by.
     while (this.states.length * CHUNK <= blocks.length && performance.now() < deadline) {
       const c = this.states.length - 1;

@@ -8,6 +8,7 @@
 //          (ignore-all words and proofing-error markers, which change without an edit).
 //
 // The exclusions are applied while the JSON is written, so the model is never copied.
+import { transformOf, transformsAvailable } from "./fnv-transform.js";
 import { sleb64, uleb } from "./wasm-leb.js";
 
 /** Kinds of the document-level markers that record the track-revisions mode. */
@@ -225,10 +226,15 @@ interface KeyOrder {
   readonly from: readonly number[];
   /** For each sorted key, its reference in the hasher's key table (-1: written out), once asked. */
   refs: number[] | null;
+  /**
+   * For each sorted key, the references of the member with a short scalar value (`"key":value`
+   * whole), by value, once asked (-1: written out).
+   */
+  pairs?: (Map<unknown, number> | undefined)[];
 }
 const keyOrders = new Map<string, KeyOrder[]>();
 let keyOrderCount = 0;
-const EMPTY_ORDER: KeyOrder = { given: [], sorted: [], bytes: [], firstBytes: [], from: [], refs: [] };
+const EMPTY_ORDER: KeyOrder = { given: [], sorted: [], bytes: [], firstBytes: [], from: [], refs: [], pairs: [] };
 
 function keyOrder(rec: Rec): KeyOrder {
   const keys = Object.keys(rec);
@@ -266,6 +272,18 @@ function keyOrder(rec: Rec): KeyOrder {
     else keyOrders.set(keys[0], [order]);
   }
   return order;
+}
+
+/** A comma unless first, then the escape byte and the entry's two-byte reference. */
+function writeRef(sink: ByteSink, ref: number, first: boolean): void {
+  ensure(sink, 4);
+  const buf = sink.buf;
+  let pos = sink.pos;
+  if (!first) buf[pos++] = 44;
+  buf[pos++] = KEY_REF;
+  buf[pos++] = ref & 0xff;
+  buf[pos++] = ref >>> 8;
+  sink.pos = pos;
 }
 
 // Returns false when the value writes nothing (undefined, functions, symbols), as JSON.stringify does.
@@ -322,19 +340,20 @@ function write(sink: ByteSink, value: unknown, forHash: boolean, markers: number
     const key = keys[i];
     const member = values[from[i]];
     if (skipped(member)) continue;
+    if (sink.keyRefs && shortScalar(member)) {
+      // A member with a short scalar value is mostly the same few bytes everywhere (false, null,
+      // 0): the whole member goes as one reference.
+      const ref = pairRef(order, i, member);
+      if (ref >= 0) {
+        writeRef(sink, ref, first);
+        first = false;
+        continue;
+      }
+    }
     if (sink.keyRefs) {
       const ref = (order.refs ??= order.sorted.map((key, k) => keyRef(key, order.firstBytes[k])))[i];
-      if (ref >= 0) {
-        // A comma when needed, then the escape byte and the key's two-byte reference.
-        ensure(sink, 4);
-        const buf = sink.buf;
-        let pos = sink.pos;
-        if (!first) buf[pos++] = 44;
-        buf[pos++] = KEY_REF;
-        buf[pos++] = ref & 0xff;
-        buf[pos++] = ref >>> 8;
-        sink.pos = pos;
-      } else writeBytes(sink, first ? order.firstBytes[i] : keyBytes[i]);
+      if (ref >= 0) writeRef(sink, ref, first);
+      else writeBytes(sink, first ? order.firstBytes[i] : keyBytes[i]);
     } else writeBytes(sink, first ? order.firstBytes[i] : keyBytes[i]);
     first = false;
     if (!forHash) write(sink, member, false, CTX_NONE, 0);
@@ -409,14 +428,24 @@ const FNV_BASIS = 0xcbf29ce484222325n;
 // (`"key":`) once in its memory, and the bytes written for a record carry a three-byte reference
 // instead: KEY_REF, then the name's number (two bytes, low first). 0xFF never occurs in UTF-8, so
 // the reference cannot be confused with text; the hasher hashes the name's bytes in its place,
-// so the hash is that of the plain bytes.
+// so the hash is that of the plain bytes. A member with a short scalar value (`"kind":"paragraph"`,
+// `"revision":null`) is entered whole the same way. For the first thousand entries the hasher
+// goes over them in one step, with the FNV transform of their bytes (h * p^n + C[low byte of h],
+// see `fnv-transform.ts`) kept beside them: a record is mostly names and such members, and one
+// step costs what two bytes do.
 const KEY_REF = 0xff;
 /** Key table: (offset, length) of each name's bytes, 8 bytes an entry, at the start of the memory. */
 const KEY_TABLE = 0;
 const MAX_KEY_REFS = 65536;
-/** The names' bytes follow the table, up to the window. */
+/** The names' bytes follow the table. */
 const KEY_BYTES_START = KEY_TABLE + MAX_KEY_REFS * 8;
-const WINDOW_START = KEY_BYTES_START + (1 << 19);
+/** The transforms of the first names' bytes follow them ([p^n, C0..C255], 8 bytes each). */
+const KEY_TRANSFORMS_START = KEY_BYTES_START + (1 << 19);
+const KEY_TRANSFORM_BYTES = 257 * 8;
+/** Names (and members) whose bytes the hasher goes over with their transform (a model has some hundred names). */
+const MAX_KEY_TRANSFORMS = 1000;
+/** The window follows the transforms. */
+const WINDOW_START = KEY_TRANSFORMS_START + (2 << 20);
 /**
  * The canonical bytes go through a window of the memory this large: when it is full, what it
  * holds is hashed into the running state and the window starts again, so a large model needs no
@@ -427,29 +456,39 @@ const WINDOW_START = KEY_BYTES_START + (1 << 19);
 const WASM_WINDOW_BYTES = 1 << 16;
 
 /**
- * (func (param ptr len h table) (result i64)): for each byte b of [ptr, ptr + len):
- * h = (h ^ b) * prime, where a KEY_REF sequence stands for the bytes its table entry names.
+ * (func (param ptr len h table limit) (result i64)): for each byte b of [ptr, ptr + len):
+ * h = (h ^ b) * prime, where a KEY_REF sequence stands for the bytes its table entry names; a
+ * name numbered below `limit` is gone over with its transform.
  */
 function fnvWasmBytes(): Uint8Array {
   const prime = sleb64(0x100000001b3n);
+  const i32 = (v: number) => [0x41, ...sleb64(BigInt(v))];
   const body = [
-    0x01, 0x04, 0x7f, // locals: end, b, kp, kend (i32)
-    0x20, 0x00, 0x20, 0x01, 0x6a, 0x21, 0x04, // end = ptr + len
+    0x01, 0x04, 0x7f, // locals: 5 end, 6 b, 7 kp, 8 kend (i32)
+    0x20, 0x00, 0x20, 0x01, 0x6a, 0x21, 0x05, // end = ptr + len
     0x02, 0x40, 0x03, 0x40, // block, loop
-    0x20, 0x00, 0x20, 0x04, 0x4f, 0x0d, 0x01, // if ptr >= end: break
-    0x20, 0x00, 0x2d, 0x00, 0x00, 0x22, 0x05, // b = load8_u(ptr)
+    0x20, 0x00, 0x20, 0x05, 0x4f, 0x0d, 0x01, // if ptr >= end: break
+    0x20, 0x00, 0x2d, 0x00, 0x00, 0x22, 0x06, // b = load8_u(ptr)
     0x41, ...sleb64(BigInt(KEY_REF)), 0x46, 0x04, 0x40, // if b == KEY_REF
-    0x20, 0x03, 0x20, 0x00, 0x2f, 0x01, 0x01, 0x41, 0x03, 0x74, 0x6a, 0x22, 0x07, // kend = entry = table + load16_u(ptr + 1) * 8
-    0x28, 0x02, 0x00, 0x21, 0x06, // kp = load32(entry)
-    0x20, 0x06, 0x20, 0x07, 0x28, 0x02, 0x04, 0x6a, 0x21, 0x07, // kend = kp + load32(entry + 4)
+    0x20, 0x00, 0x2f, 0x00, 0x01, 0x22, 0x06, // b = id = load16_u(ptr + 1)
+    0x20, 0x04, 0x49, 0x04, 0x40, // if id < limit
+    0x20, 0x06, ...i32(KEY_TRANSFORM_BYTES), 0x6c, ...i32(KEY_TRANSFORMS_START), 0x6a, 0x21, 0x08, // kend = t = start + id * size
+    0x20, 0x02, 0x20, 0x08, 0x29, 0x03, 0x00, 0x7e, // h * p^n
+    0x20, 0x08, 0x20, 0x02, 0xa7, ...i32(255), 0x71, ...i32(3), 0x74, 0x6a, 0x29, 0x03, 0x08, // C[h & 255]
+    0x7c, 0x21, 0x02, // h = h * p^n + C[h & 255]
+    0x05, // else
+    0x20, 0x03, 0x20, 0x06, 0x41, 0x03, 0x74, 0x6a, 0x22, 0x08, // kend = entry = table + id * 8
+    0x28, 0x02, 0x00, 0x21, 0x07, // kp = load32(entry)
+    0x20, 0x07, 0x20, 0x08, 0x28, 0x02, 0x04, 0x6a, 0x21, 0x08, // kend = kp + load32(entry + 4)
     0x02, 0x40, 0x03, 0x40, // block, loop
-    0x20, 0x06, 0x20, 0x07, 0x4f, 0x0d, 0x01, // if kp >= kend: break
-    0x20, 0x02, 0x20, 0x06, 0x31, 0x00, 0x00, 0x85, 0x42, ...prime, 0x7e, 0x21, 0x02, // h = (h ^ load8_u(kp)) * prime
-    0x20, 0x06, 0x41, 0x01, 0x6a, 0x21, 0x06, // kp++
+    0x20, 0x07, 0x20, 0x08, 0x4f, 0x0d, 0x01, // if kp >= kend: break
+    0x20, 0x02, 0x20, 0x07, 0x31, 0x00, 0x00, 0x85, 0x42, ...prime, 0x7e, 0x21, 0x02, // h = (h ^ load8_u(kp)) * prime
+    0x20, 0x07, 0x41, 0x01, 0x6a, 0x21, 0x07, // kp++
     0x0c, 0x00, 0x0b, 0x0b, // continue; end loop; end block
+    0x0b, // end if
     0x20, 0x00, 0x41, 0x03, 0x6a, 0x21, 0x00, // ptr += 3
     0x05, // else
-    0x20, 0x02, 0x20, 0x05, 0xad, 0x85, 0x42, ...prime, 0x7e, 0x21, 0x02, // h = (h ^ b) * prime
+    0x20, 0x02, 0x20, 0x06, 0xad, 0x85, 0x42, ...prime, 0x7e, 0x21, 0x02, // h = (h ^ b) * prime
     0x20, 0x00, 0x41, 0x01, 0x6a, 0x21, 0x00, // ptr++
     0x0b, // end if
     0x0c, 0x00, 0x0b, 0x0b, // continue; end loop; end block
@@ -457,7 +496,7 @@ function fnvWasmBytes(): Uint8Array {
   ];
   return new Uint8Array([
     0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
-    ...section(1, [0x01, 0x60, 0x04, 0x7f, 0x7f, 0x7e, 0x7f, 0x01, 0x7e]),
+    ...section(1, [0x01, 0x60, 0x05, 0x7f, 0x7f, 0x7e, 0x7f, 0x7f, 0x01, 0x7e]),
     ...section(3, [0x01, 0x00]),
     ...section(5, [0x01, 0x00, 0x01]),
     ...section(7, [0x02, 0x01, 0x6d, 0x02, 0x00, 0x01, 0x68, 0x00, 0x00]),
@@ -469,21 +508,81 @@ let wasm: WasmFnv | null | undefined;
 const keyRefIds = new Map<string, number>();
 let keyRefCount = 0;
 let keyBytesTop = KEY_BYTES_START;
+/** Names numbered below this are gone over with their transforms (none where transforms cannot be made). */
+let keyTransformLimit = 0;
+
+/** Writes the transform of a name's bytes into its slot. */
+function setKeyTransform(w: WasmFnv, id: number, bytes: Uint8Array): void {
+  new BigUint64Array(w.memory.buffer, KEY_TRANSFORMS_START + id * KEY_TRANSFORM_BYTES, 257).set(transformOf(bytes));
+}
 
 /** The reference of a name's bytes (`"key":`) in the hasher's table, entering them on first use; -1 when full. */
 function keyRef(key: string, bytes: Uint8Array): number {
   let id = keyRefIds.get(key);
   if (id !== undefined) return id;
+  id = enterRef(bytes);
+  if (id >= 0) keyRefIds.set(key, id);
+  return id;
+}
+
+/** Short scalar values a member is written as one reference with (texts up to this length). */
+const PAIR_TEXT_MAX = 12;
+/** Values of one member with references: beyond them (numbers, names) it is written out. */
+const PAIR_VALUES_MAX = 64;
+const pairRefIds = new Map<string, number>();
+
+function shortScalar(value: unknown): boolean {
+  switch (typeof value) {
+    case "boolean":
+      return true;
+    case "number":
+      return Number.isFinite(value) && !Object.is(value, -0);
+    case "string":
+      return value.length <= PAIR_TEXT_MAX;
+    default:
+      return value === null;
+  }
+}
+
+/** The reference of a member `"key":value` (a short scalar value) in the hasher's table, or -1. */
+function pairRef(order: KeyOrder, i: number, value: unknown): number {
+  const pairs = (order.pairs ??= []);
+  let byValue = pairs[i];
+  if (!byValue) byValue = pairs[i] = new Map();
+  const known = byValue.get(value);
+  if (known !== undefined) return known;
+  if (byValue.size >= PAIR_VALUES_MAX) return -1;
+  const sink: ByteSink = { buf: new Uint8Array(64), pos: 0, grow: heapGrow, keyRefs: false };
+  writeBytes(sink, order.firstBytes[i]);
+  write(sink, value, true, CTX_NONE, 0);
+  const bytes = sink.buf.slice(0, sink.pos);
+  const text = decoder.decode(bytes);
+  let id = pairRefIds.get(text);
+  if (id === undefined) {
+    id = enterRef(bytes);
+    if (id >= 0) pairRefIds.set(text, id);
+  }
+  byValue.set(value, id);
+  return id;
+}
+
+/** Enters bytes in the hasher's table (with their transform while there is room); -1 when full. */
+function enterRef(bytes: Uint8Array): number {
+  let id: number;
   const w = wasm;
-  if (!w || keyRefCount >= MAX_KEY_REFS || keyBytesTop + bytes.length > WINDOW_START) return -1;
+  if (!w || keyRefCount >= MAX_KEY_REFS || keyBytesTop + bytes.length > KEY_TRANSFORMS_START) return -1;
+  // No number has a byte 0xFF: a reference's escape byte is then the only one in the bytes, so a
+  // cut inside a reference is told from its last two bytes (see `fnv1a64ContinueMany`).
+  while ((keyRefCount & 0xff) === 0xff || keyRefCount >>> 8 === 0xff) keyRefCount++;
+  if (keyRefCount >= MAX_KEY_REFS) return -1;
   id = keyRefCount++;
   const mem = new Uint8Array(w.memory.buffer);
   mem.set(bytes, keyBytesTop);
   const table = new DataView(w.memory.buffer);
   table.setUint32(KEY_TABLE + id * 8, keyBytesTop, true);
   table.setUint32(KEY_TABLE + id * 8 + 4, bytes.length, true);
+  if (id < keyTransformLimit) setKeyTransform(w, id, bytes);
   keyBytesTop += bytes.length;
-  keyRefIds.set(key, id);
   return id;
 }
 
@@ -494,17 +593,19 @@ function wasmFnv(): WasmFnv | null {
     const WA = (globalThis as { WebAssembly?: any }).WebAssembly;
     if (WA) {
       const instance = new WA.Instance(new WA.Module(fnvWasmBytes()), {});
-      const exp = instance.exports as { m: WasmFnv["memory"]; h: WasmFnv["hash"] };
-      const candidate: WasmFnv = { memory: exp.m, hash: exp.h };
+      const exp = instance.exports as { m: WasmFnv["memory"]; h: (ptr: number, len: number, h: bigint, table: number, limit: number) => bigint };
+      let limit = 0;
+      const candidate: WasmFnv = { memory: exp.m, hash: (ptr, len, h, table) => exp.h(ptr, len, h, table, limit) };
       const want = WINDOW_START + WASM_WINDOW_BYTES;
       const have = candidate.memory.buffer.byteLength;
       if (have < want) candidate.memory.grow(Math.ceil((want - have) / 65536));
       // Trust the fast path only once it agrees with the portable one: across a window, and
-      // with a name written as a reference.
+      // with a name written as a reference (gone over byte by byte, and with its transform).
       const mem = new Uint8Array(candidate.memory.buffer);
       const text = [0x7b, 0x22, 0x61, 0x22, 0x3a, 0x31, 0x2c, 0xe2, 0x82, 0xac, 0x7d]; // {"a":1,€}
       mem.set(text, WINDOW_START);
-      mem.set([0x22, 0x61, 0x22, 0x3a], KEY_BYTES_START); // "a":
+      const name = Uint8Array.from([0x22, 0x61, 0x22, 0x3a]); // "a":
+      mem.set(name, KEY_BYTES_START);
       const table = new DataView(candidate.memory.buffer);
       table.setUint32(KEY_TABLE, KEY_BYTES_START, true);
       table.setUint32(KEY_TABLE + 4, 4, true);
@@ -514,7 +615,16 @@ function wasmFnv(): WasmFnv | null {
       const whole = candidate.hash(WINDOW_START, text.length, FNV_BASIS, KEY_TABLE);
       const split = candidate.hash(WINDOW_START + 5, text.length - 5, candidate.hash(WINDOW_START, 5, FNV_BASIS, KEY_TABLE), KEY_TABLE);
       const withRef = candidate.hash(WINDOW_START + 64, 10, FNV_BASIS, KEY_TABLE);
-      if (hex(whole) === expected && hex(split) === expected && hex(withRef) === expected) wasm = candidate;
+      if (hex(whole) === expected && hex(split) === expected && hex(withRef) === expected) {
+        wasm = candidate;
+        if (transformsAvailable()) {
+          setKeyTransform(candidate, 0, name);
+          limit = 1;
+          const withTransform = candidate.hash(WINDOW_START + 64, 10, FNV_BASIS, KEY_TABLE);
+          limit = hex(withTransform) === expected ? MAX_KEY_TRANSFORMS : 0;
+          keyTransformLimit = limit;
+        }
+      }
     }
   } catch {
     wasm = null;
@@ -616,6 +726,46 @@ export function canonicalModelMemberHashBytes(key: string, value: unknown): Uint
   }
 }
 
+/**
+ * A record's canonical hash bytes as `canonicalModelMemberHashBytes("", record)` writes them, with
+ * member names written as references to this process's hasher where it has them: the same state
+ * through `fnv1a64ContinueMany`, under half as many bytes, and quicker to go over (for bytes kept
+ * between hashes; `plainHashBytes` gives them back as text).
+ */
+export function canonicalRecordHashRefBytes(record: unknown): Uint8Array {
+  const sink: ByteSink = { buf: new Uint8Array(512), pos: 0, grow: heapGrow, keyRefs: wasmFnv() !== null };
+  if (!write(sink, record, true, CTX_NONE, 0)) writeText(sink, "null");
+  return sink.pos === sink.buf.length ? sink.buf : sink.buf.slice(0, sink.pos);
+}
+
+/** Hash bytes with the names' references replaced by the names' bytes (themselves when they hold none). */
+export function plainHashBytes(bytes: Uint8Array): Uint8Array {
+  let at = bytes.indexOf(KEY_REF);
+  if (at < 0 || !wasm) return bytes;
+  const table = new DataView(wasm.memory.buffer);
+  const mem = new Uint8Array(wasm.memory.buffer);
+  const out: Uint8Array[] = [];
+  let from = 0;
+  let length = 0;
+  while (at >= 0) {
+    const id = bytes[at + 1] | (bytes[at + 2] << 8);
+    const name = mem.subarray(table.getUint32(KEY_TABLE + id * 8, true), table.getUint32(KEY_TABLE + id * 8, true) + table.getUint32(KEY_TABLE + id * 8 + 4, true));
+    out.push(bytes.subarray(from, at), name);
+    length += at - from + name.length;
+    from = at + 3;
+    at = bytes.indexOf(KEY_REF, from);
+  }
+  out.push(bytes.subarray(from));
+  length += bytes.length - from;
+  const plain = new Uint8Array(length);
+  let pos = 0;
+  for (const piece of out) {
+    plain.set(piece, pos);
+    pos += piece.length;
+  }
+  return plain;
+}
+
 /** The FNV-1a 64 state after hashing `bytes` (UTF-8 text, so never 0xFF) from `state`. */
 export function fnv1a64Continue(state: bigint, bytes: Uint8Array): bigint {
   return fnv1a64ContinueMany(state, [bytes]);
@@ -626,7 +776,11 @@ export function fnv1a64ContinueMany(state: bigint, pieces: readonly Uint8Array[]
   const w = hashing ? null : wasmFnv();
   if (!w) {
     let h = BigInt.asUintN(64, state);
-    for (const bytes of pieces) for (let i = 0; i < bytes.length; i++) h = BigInt.asUintN(64, (h ^ BigInt(bytes[i])) * 0x100000001b3n);
+    for (const piece of pieces) {
+      // Bytes kept with names' references (a hash made inside another one) are gone over as text.
+      const bytes = plainHashBytes(piece);
+      for (let i = 0; i < bytes.length; i++) h = BigInt.asUintN(64, (h ^ BigInt(bytes[i])) * 0x100000001b3n);
+    }
     return h;
   }
   let h = state;
@@ -638,7 +792,17 @@ export function fnv1a64ContinueMany(state: bigint, pieces: readonly Uint8Array[]
         h = w.hash(WINDOW_START, pos, h, KEY_TABLE);
         pos = 0;
       }
-      const take = Math.min(bytes.length - off, WASM_WINDOW_BYTES - pos);
+      let take = Math.min(bytes.length - off, WASM_WINDOW_BYTES - pos);
+      // A name's reference is never cut across two calls: the cut moves back to its start.
+      if (take < bytes.length - off) {
+        if (bytes[off + take - 1] === KEY_REF) take -= 1;
+        else if (take >= 2 && bytes[off + take - 2] === KEY_REF) take -= 2;
+        if (take === 0) {
+          h = w.hash(WINDOW_START, pos, h, KEY_TABLE);
+          pos = 0;
+          continue;
+        }
+      }
       view.set(off === 0 && take === bytes.length ? bytes : bytes.subarray(off, off + take), pos);
       pos += take;
       off += take;

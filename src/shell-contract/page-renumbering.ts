@@ -202,41 +202,41 @@ export function renumberedPage(page: unknown, ref: RebasedPageRef, r: BlockRenum
   const view = (held: unknown, moved: Partial<PageView>) => ({ ...(isRecord(held) ? held : {}), ...moved });
   const heads: Rec = { scene_fingerprint: ref.scene_fingerprint, screen_view: view(page.screen_view, ref.screen_view), pdf_view: view(page.pdf_view, ref.pdf_view) };
   if (ref.previous_index !== undefined) Object.assign(heads, { page_index: ref.index, display_page_number: ref.display_page_number ?? page.display_page_number });
-  let out: Rec;
-  if (typeof page.packed_scene === "string") out = { ...page, ...heads, packed_scene: renumberPackedDrawing(page.packed_scene, r) };
-  else {
-    // A page held whole: its drawing members are renumbered when first read. Most renumbered
-    // pages lie far from the view and are renumbered again by the next Enter before anyone reads
-    // them; walking every operation of every later page at once cost the window ~2 ms a page.
-    out = {};
-    const waiting = deferredMembers.get(page);
-    const mine = new Map<string, DeferredMember>();
-    for (const key of Object.keys(page)) {
-      if (key in heads) {
-        out[key] = heads[key];
-        continue;
-      }
-      const held = waiting?.get(key);
-      if (held && held.value === undefined) mine.set(key, { source: held.source, steps: [...held.steps, r] });
-      else if ((WHOLE_PAGE_DRAWING as readonly string[]).includes(key) && Array.isArray(page[key])) mine.set(key, { source: page[key] as Json[], steps: [r] });
-      else {
-        out[key] = page[key];
-        continue;
-      }
-      deferMember(out, key, mine.get(key)!);
+  // The drawing (a compact page's text, a whole page's operations) is renumbered when first read.
+  // Most renumbered pages lie far from the view and are renumbered again by the next Enter
+  // before anyone reads them; walking every operation of every later page at once cost the
+  // window ~2 ms a page, and renumbering the compact text of the hundred pages behind an Enter
+  // in the middle of a long document cost the main process 5 ms.
+  const out: Rec = {};
+  const waiting = deferredMembers.get(page);
+  const mine = new Map<string, DeferredMember>();
+  for (const key of Object.keys(page)) {
+    if (key in heads) {
+      out[key] = heads[key];
+      continue;
     }
-    for (const key of Object.keys(heads)) if (!(key in out)) out[key] = heads[key];
-    if (mine.size > 0) deferredMembers.set(out, mine);
+    const held = waiting?.get(key);
+    if (held && held.value === undefined) mine.set(key, { source: held.source, steps: [...held.steps, r] });
+    else if ((WHOLE_PAGE_DRAWING as readonly string[]).includes(key) && Array.isArray(page[key])) mine.set(key, { source: page[key] as Json[], steps: [r] });
+    else if (key === "packed_scene" && typeof page[key] === "string") mine.set(key, { source: page[key] as string, steps: [r] });
+    else {
+      out[key] = page[key];
+      continue;
+    }
+    deferMember(out, key, mine.get(key)!);
   }
+  for (const key of Object.keys(heads)) if (!(key in out)) out[key] = heads[key];
+  if (mine.size > 0) deferredMembers.set(out, mine);
   renumberings.set(out, { previousFingerprint: ref.previous_scene_fingerprint, renumbering: r });
   return out;
 }
 
 /** A drawing member of a renumbered page held whole: the held member and the renumberings still to apply, or the member made. */
 interface DeferredMember {
-  source: Json[];
+  /** Operations, or a compact page's drawing text. */
+  source: Json[] | string;
   steps: readonly BlockRenumbering[];
-  value?: Json[];
+  value?: Json[] | string;
 }
 
 const deferredMembers = new WeakMap<object, Map<string, DeferredMember>>();
@@ -249,13 +249,13 @@ function deferMember(out: Rec, key: string, member: DeferredMember): void {
     get() {
       if (member.value === undefined) {
         let value = member.source;
-        for (const step of member.steps) value = renumberMembers(value, step) as Json[];
+        for (const step of member.steps) value = typeof value === "string" ? renumberPackedDrawing(value, step) : (renumberMembers(value, step) as Json[]);
         member.value = value;
         member.source = [];
       }
       return member.value;
     },
-    set(value: Json[]) {
+    set(value: Json[] | string) {
       member.value = value;
     },
   });

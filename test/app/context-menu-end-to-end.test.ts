@@ -47,6 +47,22 @@ test("the text context menu: Shift+F10 at the caret, Select All and Copy, Escape
     assert.ok(Math.abs(placed.menu.left - placed.caret!.left) < 12 && (below || keptInside), `the menu opens at the caret: ${JSON.stringify(placed)}`);
     const items = await inPage<string[]>(app, `[...document.querySelectorAll("#${MENU} [data-menu-item]")].map((i) => i.dataset.menuItem)`);
     assert.deepEqual(items, ["cut", "copy", "paste", "select-all", "comment:new"]);
+    await key(app, { key: "Escape", code: "Escape", keyCode: 27 });
+    await menuClosed(app);
+
+    // With a selection the caret is not drawn: the menu opens at the selection's moving end, not at
+    // the page's corner.
+    for (let i = 0; i < 3; i += 1) await key(app, { key: "ArrowLeft", code: "ArrowLeft", keyCode: 37, modifiers: SHIFT });
+    await until(app, `document.querySelector('[data-editor-caret-overlay="true"]') === null`);
+    await key(app, { key: "F10", code: "F10", keyCode: 121, modifiers: SHIFT });
+    await menuOpen(app);
+    const fromSelection = await inPage<{ left: number; top: number; bottom: number }>(app, `(() => { const m = document.getElementById(${JSON.stringify(MENU)}).getBoundingClientRect(); return { left: m.left, top: m.top, bottom: m.bottom }; })()`);
+    const underSelection = fromSelection.top >= placed.caret!.top || Math.abs(fromSelection.bottom - (placed.height - 8)) <= 0.5;
+    assert.ok(Math.abs(fromSelection.left - placed.caret!.left) < 40 && underSelection, `the menu opens at the selection: ${JSON.stringify({ fromSelection, caret: placed.caret })}`);
+    await key(app, { key: "Escape", code: "Escape", keyCode: 27 });
+    await menuClosed(app);
+    await key(app, { key: "F10", code: "F10", keyCode: 121, modifiers: SHIFT });
+    await menuOpen(app);
 
     // Select All from the menu, then Copy from the menu: the whole document reaches the clipboard.
     await click(app, `#${MENU} [data-menu-item="select-all"]`);
@@ -61,6 +77,8 @@ test("the text context menu: Shift+F10 at the caret, Select All and Copy, Escape
     assert.ok(copied.length >= whole, `the copy holds the whole text (${copied.length} of ${whole})`);
     const status = await inPage<string>(app, `document.getElementById("shell-status-text")?.textContent ?? ""`);
     assert.doesNotMatch(status, /not available/i);
+    // The command took no focus of its own: the keyboard is back in the document, not on the page's body.
+    assert.equal(await inPage<boolean>(app, `globalThis.__varnelLiveInput.focused() && document.activeElement !== document.body`), true, "after Copy the keyboard is in the document");
 
     // Escape closes the menu without a command; the keyboard is back in the document.
     await click(app, "#document-canvas-host canvas");

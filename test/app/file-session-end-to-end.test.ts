@@ -6,10 +6,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync } from "node:fs";
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { unzipSync, strFromU8 } from "fflate";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
 import { bodyHolds, nextResult } from "./window-results.js";
 
@@ -158,9 +158,9 @@ test("Ctrl+Shift+S: a new name typed in the in-page save dialog, and the window 
     const savedAs = await nextResult(app, async () => {
       await key(app, { key: "S", code: "KeyS", keyCode: 83, modifiers: CTRL | SHIFT });
       await dialogListed(app);
-      // The proposed name is selected, as a double click on it would, and typed over.
-      await ev(app, `(document.getElementById("varnel-host-layer").shadowRoot.activeElement.select(), true)`);
-      await app.ask(`type ${JSON.stringify("renamed.docx")}`, "TYPED");
+      // The proposed name's stem comes selected: a new name typed at once replaces it, and the
+      // extension stays.
+      await app.ask(`type ${JSON.stringify("renamed")}`, "TYPED");
       await key(app, { key: "Enter", code: "Enter", keyCode: 13 });
     });
     const renamed = join(where.docs, "renamed.docx");
@@ -302,6 +302,46 @@ test("a file without write permission: Ctrl+S says why and saves to the new name
     );
     assert.deepEqual(shown, { title: "Open", filters: ["Documents (*.docx, *.docm, *.dotx, *.dotm, *.odt)"] });
     await key(app, { key: "Escape", code: "Escape", keyCode: 27 });
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("a DOCX opened read-only: Ctrl+S runs Save As, and the copy goes on editable", { timeout: 240_000 }, async (t) => {
+  const where = setUp("varnel-app-file-read-only-");
+  t.after(() => rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  // The letter as its author asks it to be opened: read-only recommended, answered yes.
+  const files = unzipSync(readFileSync(LETTER));
+  files["word/settings.xml"] = strToU8(strFromU8(files["word/settings.xml"]!).replace(/(<w:settings\b[^>]*>)/, '$1<w:writeProtection w:recommended="1"/>'));
+  writeFileSync(where.path, zipSync(files));
+  const original = readFileSync(where.path);
+  const app = start(where, ["letter.docx"], { VARNEL_READ_ONLY_RECOMMENDED_ANSWER: "yes" });
+  try {
+    await app.next("STARTED");
+    assert.equal((await app.shows({ name: "letter.docx", full: 1, readOnly: true })).readOnly, true);
+    const savedAs = await nextResult(app, async () => {
+      await key(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL });
+      await dialogListed(app);
+      await app.ask(`type ${JSON.stringify("own-copy")}`, "TYPED");
+      await key(app, { key: "Enter", code: "Enter", keyCode: 13 });
+    });
+    const copy = join(where.docs, "own-copy.docx");
+    assert.deepEqual([savedAs.state, savedAs.output_path], ["success", copy], JSON.stringify(savedAs));
+    assert.deepEqual(readFileSync(where.path), original, "the file opened read-only is unchanged");
+    assert.equal((await app.shows({ name: "own-copy.docx", readOnly: false })).readOnly, false, "the copy is not held read-only");
+    // Typed into and saved in place, as any document of the user's. The advice bar stays (the copy
+    // still recommends read-only to whoever opens it next) and pushes the page down: the click aims
+    // at the page's text, above the canvas's middle, which lies under the status bar here.
+    await pagePainted(app);
+    const at = await ev<{ x: number; y: number }>(app, `(() => { const r = document.querySelector("#document-canvas-host canvas").getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + 320 }; })()`);
+    for (const type of ["mousePressed", "mouseReleased"]) await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type, ...at, button: "left", clickCount: 1 } })}`, "CDP");
+    await app.ask(`type ${JSON.stringify("Kept in the copy ")}`, "TYPED");
+    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+    const inPlace = await nextResult(app, () => key(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL }));
+    assert.deepEqual([inPlace.command_id, inPlace.state, inPlace.output_path], ["save", "success", copy], JSON.stringify(inPlace));
+    assert.match(documentXml(copy), /Kept in the copy/);
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

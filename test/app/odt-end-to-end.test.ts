@@ -64,6 +64,9 @@ test("an ODT opens read-only; its DOCX export and editable copy open as document
     assert.equal(row("save-as-dialog")?.disabled, true, JSON.stringify(rows));
     assert.match(row("save-as-dialog")?.title ?? "", /^(For an ODT document, save a DOCX copy|Для документа ODT сохраните копию DOCX)$/);
     assert.deepEqual([row("create-editable-odt-copy")?.disabled, row("save-odt-docx-copy")?.disabled], [false, false], JSON.stringify(rows));
+    // The page layout row is stopped for the document's own reason, not as if none were open.
+    assert.equal(row("page-layout")?.disabled, true, JSON.stringify(rows));
+    assert.match(row("page-layout")?.title ?? "", /^(The document is open read-only|Документ открыт только для чтения)$/);
     await app.ask(`key ${JSON.stringify({ key: "Escape", code: "Escape", keyCode: 27 })}`, "KEYED");
 
     const exportedOutcome = JSON.parse(await app.ask("odt-export", "ODT")) as { result: { state: string; outputPath: string }; opened: boolean };

@@ -51,8 +51,10 @@ test("the version history lists the versions; Compare shows one beside the docum
     assert.ok(rows.length >= 1, JSON.stringify(rows));
     // Each row: time · reason · size.
     for (const row of rows) assert.match(row.text, /^\S.* · \S.* · \d+ KB$/, JSON.stringify(row));
-    // The oldest version is the file as it was opened (the list is newest first).
+    // The oldest version is the file as it was opened (the list is newest first), and its reason
+    // reads as words, not as the code the history records.
     const oldest = rows[rows.length - 1]!;
+    assert.match(oldest.text, / · When opened · /, JSON.stringify(rows));
 
     await click(app, `#varnel-version-history-dialog [data-version-id="${oldest.id}"] .varnel-version-list__compare`);
     const pane = await until<{ shown: boolean; painted: boolean } | false>(

@@ -5,7 +5,7 @@
 // is kept.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { at, composed, P, pair, release, settled, type, type Side } from "./two-sides.js";
+import { at, composed, history, P, pair, release, settled, type, type Side } from "./two-sides.js";
 import type { BodyItem } from "../core-protocol/helpers.js";
 
 type Command = Record<string, unknown>;
@@ -146,9 +146,24 @@ test("text typed under a formatting chord reaches the co-author with that format
   for (const s of [a, b]) s.route.dispose();
 });
 
+/** A place in the second cell of the table after the first paragraph, and that cell's text on a copy. */
+const cell = (offset: number) => ({ story_id: "table-cell:body.table[1].row[0].cell[1]", node_id: "paragraph:body.table[1].row[0].cell[1].block[0]", utf16_offset: offset, affinity: "downstream" });
+const cellText = (s: Side): string => s.editor.model.body.blocks[1].rows[0].cells[1].blocks[0].text;
+const CATS: BodyItem[] = ["cat cat", { table: [["no", "a cat"]] }, "last cat"];
+
+/** After each side's edits are numbered in the given order: both copies show `texts` and `cellWant`, with one model hash and no resync. */
+async function sameEnd(label: string, a: Side, b: Side, texts: string[], cellWant: string): Promise<void> {
+  await settled([a, b]);
+  for (const s of [a, b]) {
+    assert.deepEqual(s.editor.texts(), texts, `${label}: participant ${s.number}`);
+    assert.equal(cellText(s), cellWant, `${label}: participant ${s.number}'s cell`);
+  }
+  const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
+  assert.equal(ha.model_hash, hb.model_hash, `${label}: same model hash`);
+  assert.ok(!a.trace.concat(b.trace).some((e) => e.событие === "перечитка" || e.событие === "расхождение"), `${label}: no resync`);
+}
+
 test("a Replace All over body paragraphs and a table cell is applied on the other copy, in either numbering order", { timeout: 120_000 }, async (t) => {
-  const cell = (offset: number) => ({ story_id: "table-cell:body.table[1].row[0].cell[1]", node_id: "paragraph:body.table[1].row[0].cell[1].block[0]", utf16_offset: offset, affinity: "downstream" });
-  const cellText = (s: Side): string => s.editor.model.body.blocks[1].rows[0].cells[1].blocks[0].text;
   // B replaces every "cat" (the window's order: the last paragraph first, a paragraph's last match first).
   const replaceAll: Command = { type: "replace_ranges", ranges: [range(P(2), 5, 8), { anchor: cell(2), focus: cell(5) }, range(P(0), 4, 7), range(P(0), 0, 3)], text: "dog" };
   const rows: Array<{ name: string; a: Command; texts: string[]; cell: string }> = [
@@ -158,21 +173,41 @@ test("a Replace All over body paragraphs and a table cell is applied on the othe
   for (const row of rows) {
     for (const first of ["a", "b"] as const) {
       const label = `${row.name} (${first.toUpperCase()} numbered first)`;
-      const { manager, a, b } = await pair(t, ["cat cat", { table: [["no", "a cat"]] }, "last cat"]);
+      const { manager, a, b } = await pair(t, CATS);
       await Promise.all([type(a, row.a), type(b, replaceAll)]);
       if (first === "a") release(manager, a, b);
       else release(manager, b, a);
-      await settled([a, b]);
-      for (const s of [a, b]) {
-        assert.deepEqual(s.editor.texts(), row.texts, `${label}: participant ${s.number}`);
-        assert.equal(cellText(s), row.cell, `${label}: participant ${s.number}'s cell`);
-      }
-      const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
-      assert.equal(ha.model_hash, hb.model_hash, `${label}: same model hash`);
-      assert.ok(!a.trace.concat(b.trace).some((e) => e.событие === "перечитка" || e.событие === "расхождение"), `${label}: no resync`);
+      await sameEnd(label, a, b, row.texts, row.cell);
       // The co-author's Replace All is not on A's undo stack: A's undo takes back A's own key only.
       const undoDepth = (await a.editor.c.result("status")).undo_depth;
       assert.equal(undoDepth, 1, `${label}: A's undo stack holds its own key`);
+      await compared([a, b], manager.log.length);
+      for (const s of [a, b]) s.route.dispose();
+    }
+  }
+});
+
+test("the undo and redo of a Replace All over body paragraphs and a table cell reach the other copy as edits it places, while it types", { timeout: 120_000 }, async (t) => {
+  // Several matches in one paragraph, one in the cell, one in the last paragraph.
+  const replaceAll: Command = { type: "replace_ranges", ranges: [range(P(2), 5, 8), { anchor: cell(2), focus: cell(5) }, range(P(0), 8, 11), range(P(0), 0, 3)], text: "dog" };
+  type Step = { name: string; b: (s: Side) => Promise<void>; a?: Command; texts: string[]; cell: string };
+  const replaced: Step = { name: "B replaces every match", b: (s) => type(s, replaceAll), texts: ["dog and dog", "last dog"], cell: "a dog" };
+  const undone: Step = { name: "B undoes it", b: (s) => history(s, "undo"), texts: ["cat and cat", "last cat"], cell: "a cat" };
+  // An undo or redo never crosses a co-author's edit made before it: the other types as it is made.
+  const rows: Step[][] = [
+    [replaced, { ...undone, name: "B undoes it while A types between two matches", a: ins(4, "R"), texts: ["cat Rand cat", "last cat"] }],
+    [replaced, undone, { name: "B redoes it while A types in the cell", b: (s) => history(s, "redo"), a: { type: "insert_text", at: cell(0), text: "S" }, texts: ["dog and dog", "last dog"], cell: "Sa dog" }],
+  ];
+  for (const steps of rows) {
+    for (const first of ["a", "b"] as const) {
+      const { manager, a, b } = await pair(t, ["cat and cat", ...CATS.slice(1)]);
+      for (const step of steps) {
+        const label = `${step.name} (${first.toUpperCase()} numbered first)`;
+        await Promise.all([step.a ? type(a, step.a) : Promise.resolve(), step.b(b)]);
+        if (first === "a") release(manager, a, b);
+        else release(manager, b, a);
+        await sameEnd(label, a, b, step.texts, step.cell);
+      }
       await compared([a, b], manager.log.length);
       for (const s of [a, b]) s.route.dispose();
     }

@@ -60,6 +60,9 @@ test("a long paste sends its pages and model first and its composition after, to
   setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
   t.after(() => setSessionRequestObserver(null));
   await paste(rig, PAGES_FIRST_MIN_BLOCKS + 20);
+  // Answered with its pages: the composition is read right behind and published when read.
+  assert.equal(rig.frames.filter((f) => f.revision === revision + 1).length, 1, "the paste is answered with the frame of its pages");
+  await rig.live.ctx.sceneSettled();
   setSessionRequestObserver(null);
   // The pages are asked for with the paste (the core lays them out while its terminal is adopted), the composition after them.
   assert.deepEqual(sent.filter((cmd) => cmd !== "set-selection"), ["apply-text-transaction", "print-delta", "compose"]);
@@ -92,34 +95,57 @@ test("a short paste keeps one frame", { timeout: 60_000 }, async (t) => {
   assert.ok(frames[0]!.model && frames[0]!.print && frames[0]!.compose);
 });
 
-test("a paste of many pages draws first the page it begins on and the caret's, the others right behind", { timeout: 180_000 }, async (t) => {
+/** Lets the pages an edit held back come (each few a step of the session's chain), then the requests sent meanwhile. */
+async function heldBackDrawn(rig: LiveRig): Promise<void> {
+  await rig.live.ctx.sceneSettled();
+  for (let i = 0; i < 200 && fingerprints(rig.held().print).some((fp) => String(fp).startsWith("windowed-placeholder:")); i++) await runInChain(async () => undefined);
+}
+
+/**
+ * The frames of an edit that held pages back, as it was answered and after: it was answered with
+ * its pages near the caret and the model; its composition came next, before any page held back
+ * was drawn; the others came a few a frame behind.
+ */
+function heldBackAfterAnswer(rig: LiveRig, revision: number, answered: number, sent: string[]): DocumentPatchFrame[] {
+  assert.deepEqual(sent.slice(0, 3), ["apply-text-transaction", "print-delta", "compose"], "the composition is asked for before any page held back");
+  assert.ok(sent.slice(3).every((cmd) => cmd === "print-delta"), sent.join(" "));
+  assert.equal(answered, 1, "the edit is answered with its pages near the caret, before its composition and any page held back");
+  const frames = rig.frames.filter((f) => f.revision === revision + 1).map((f) => unpackDocumentPatchFromBridge(f));
+  const [, composition, ...later] = frames;
+  assert.ok(composition!.compose && !composition!.model && !composition!.print, "the second frame brings the composition only");
+  assert.ok(later.length > 0, "the pages held back came in frames of their own");
+  for (const f of later) assert.ok(f.print && !f.model && !f.compose && drawnIn(f).length <= HELD_BACK_PAGES_PER_STEP, `a later frame drew ${drawnIn(f).length} pages`);
+  return frames;
+}
+
+test("a paste of many pages draws first the page it begins on and the caret's, the others right behind its answer", { timeout: 180_000 }, async (t) => {
   const rig = await liveRig(t, ["Target paragraph", "Last paragraph"]);
   const before = JSON.parse(JSON.stringify(rig.held())) as Rec;
   const revision = rig.session.transactionOrder;
   const sent: string[] = [];
-  setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
+  setSessionRequestObserver((_s, cmd) => void (cmd !== "set-selection" && sent.push(cmd)));
   t.after(() => setSessionRequestObserver(null));
   await paste(rig, 400);
+  const answered = rig.frames.filter((f) => f.revision === revision + 1).length;
+  await heldBackDrawn(rig);
   setSessionRequestObserver(null);
-  assert.deepEqual(sent.filter((cmd) => cmd !== "set-selection"), ["apply-text-transaction", "print-delta", "print-delta", "compose"]);
-  const frames = rig.frames.filter((f) => f.revision === revision + 1);
-  assert.equal(frames.length, 2);
-  const [first, rest] = frames.map((f) => unpackDocumentPatchFromBridge(f)) as [DocumentPatchFrame, DocumentPatchFrame];
+  const frames = heldBackAfterAnswer(rig, revision, answered, sent);
+  const first = frames[0]!;
   const firstPages = ((first.print as unknown as Rec).changed_pages as Rec[]).map((p) => String(p.scene_fingerprint));
   const drawn = firstPages.flatMap((fp, i) => (fp.startsWith("windowed-placeholder:") ? [] : [i]));
   const count = firstPages.length;
   assert.ok(count > 8, `the paste made ${count} pages`);
   // Where the paste begins (and the page after it), and the last pages, where the caret went.
   assert.deepEqual(drawn, [0, 1, count - 2, count - 1]);
-  assert.ok(rest.print && rest.compose && !rest.model, "the second frame brings the held-back pages and the composition");
 
   const held = rig.held();
   const plain = (await sendRequest(rig.session, { cmd: "print" })).result as Rec;
   assert.deepEqual(fingerprints(held.print), fingerprints(plain), "the main process ends with the pages of a whole layout");
-  const window = installed(before, frames, first.owner, revision);
+  const window = installed(before, rig.frames.filter((f) => f.revision === revision + 1), first.owner, revision);
   assert.deepEqual(fingerprints(window.print), fingerprints(plain));
   assert.deepEqual((window.print as Rec).page_text_contracts, plain.page_text_contracts);
   assert.equal((window.print as Rec).document_fingerprint, plain.document_fingerprint);
+  assert.deepEqual(window.compose, held.compose, "and the composition");
 });
 
 test("a replace of every match through a document of many pages draws first the pages where it begins, the others right behind, to a whole layout", { timeout: 180_000 }, async (t) => {
@@ -135,19 +161,40 @@ test("a replace of every match through a document of many pages draws first the 
   setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
   t.after(() => setSessionRequestObserver(null));
   await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, persistentEdit: { request: { ...head, command: { type: "replace_ranges", ranges, text: "cash" } }, beforeText: "", afterText: "" } }, 7);
+  const answered = rig.frames.filter((f) => f.revision === revision + 1).length;
+  await heldBackDrawn(rig);
   setSessionRequestObserver(null);
-  assert.deepEqual(sent, ["apply-text-transaction", "print-delta", "print-delta", "compose"], "one edit for all 800 matches, its near pages asked for with it");
-  const frames = rig.frames.filter((f) => f.revision === revision + 1);
-  assert.equal(frames.length, 2);
-  const first = unpackDocumentPatchFromBridge(frames[0]!);
+  assert.equal(sent.filter((cmd) => cmd === "apply-text-transaction").length, 1, "one edit for all 800 matches, its near pages asked for with it");
+  const frames = heldBackAfterAnswer(rig, revision, answered, sent);
+  const first = frames[0]!;
   const firstPages = ((first.print as unknown as Rec).changed_pages as Rec[]).map((p) => String(p.scene_fingerprint));
   assert.ok(firstPages.length > 4, `${firstPages.length} pages`);
   assert.deepEqual(firstPages.flatMap((fp, i) => (fp.startsWith("windowed-placeholder:") ? [] : [i])), [0, 1], "the first match's page (the caret's) and the next");
   const plain = (await sendRequest(session, { cmd: "print" })).result as Rec;
   assert.deepEqual(fingerprints(rig.held().print), fingerprints(plain), "the main process ends with the pages of a whole layout");
-  const window = installed(before, frames, first.owner, revision);
+  const window = installed(before, rig.frames.filter((f) => f.revision === revision + 1), first.owner, revision);
   assert.deepEqual(fingerprints(window.print), fingerprints(plain));
   assert.ok(((window.model as Rec).body as { blocks: Rec[] }).blocks.every((b) => !String(b.text).includes("money")), "the window's model holds every replacement");
+});
+
+test("a key typed as soon as a long paste is answered goes in after the paste's composition, and the window ends with the core's pages and composition", { timeout: 180_000 }, async (t) => {
+  const rig = await liveRig(t, ["Target paragraph", "Last paragraph"]);
+  const before = JSON.parse(JSON.stringify(rig.held())) as Rec;
+  const revision = rig.session.transactionOrder;
+  await paste(rig, 400);
+  await typeAt(rig, "k", "key-after-paste");
+  assert.equal(rig.session.transactionOrder, revision + 2, "the key is the edit after the paste");
+  await heldBackDrawn(rig);
+  const composition = rig.frames.filter((f) => f.revision === revision + 1).map((f) => unpackDocumentPatchFromBridge(f)).find((f) => f.compose);
+  assert.ok(composition, "the paste's composition went out at the paste's revision");
+  const plain = (await sendRequest(rig.session, { cmd: "print" })).result as Rec;
+  const held = rig.held();
+  assert.deepEqual(fingerprints(held.print), fingerprints(plain), "the main process ends with the pages of a whole layout");
+  assert.deepEqual(held.compose, (await sendRequest(rig.session, { cmd: "compose" })).result, "and the core's composition");
+  const window = installed(before, rig.frames.filter((f) => f.revision > revision), unpackDocumentPatchFromBridge(rig.frames.find((f) => f.revision === revision + 1)!).owner, revision);
+  assert.deepEqual(fingerprints(window.print), fingerprints(plain), "the window holds the pages too");
+  assert.deepEqual(window.compose, held.compose, "and the composition");
+  assert.equal((((window.model as Rec).body as { blocks: Rec[] }).blocks[0]!.text as string).slice(0, 5), "TarPk", "the key landed in the pasted text");
 });
 
 async function enterAt(rig: LiveRig, block: number, offset: number): Promise<void> {

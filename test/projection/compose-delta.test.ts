@@ -7,6 +7,8 @@ import { join } from "node:path";
 import test from "node:test";
 import { композицияПослеСтруктурнойПравки } from "../../src/projection/compose-delta.js";
 import { перенумерацияИзПатча } from "../../src/shell-contract/block-renumbering.js";
+import { pendingTailOf } from "../../src/shell-contract/compose-renumbering.js";
+import { дельтаКомпозиции } from "../../src/live-edit/patch-frames.js";
 import { makeDocx, SessionClient, tempDir, type BodyItem } from "../core-protocol/helpers.js";
 import { FIXTURES } from "../core-layout/helpers.js";
 
@@ -68,6 +70,13 @@ for (const { name, small } of CASES) {
         return r;
       });
       assert.ok(rebuilt, `step ${i}`);
+      // The frame's delta is made while the paragraphs behind the edit wait to be renumbered when
+      // read, and is the delta of those paragraphs made.
+      const pending = pendingTailOf(rebuilt);
+      if (i === 0 && small) assert.ok(pending, `an Enter leaves the paragraphs behind it to be renumbered when read`);
+      const delta = дельтаКомпозиции(held, rebuilt);
+      assert.equal(pendingTailOf(rebuilt), pending, `step ${i}: the delta made no paragraph of the tail`);
+      assert.deepEqual(delta, дельтаКомпозиции(held, { ...rebuilt }), `step ${i}: the delta is that of the paragraphs made`);
       assert.deepEqual(rebuilt!.paragraphs, whole.paragraphs, `step ${i}: the rebuilt composition is the whole one`);
       // An undo's patch reaches to the end of the body: nothing behind it is renumbered, so the rest comes again.
       if (small && i < 3) assert.ok(sent <= 4, `step ${i}: ${sent} of ${whole.paragraphs.length} paragraphs sent`);

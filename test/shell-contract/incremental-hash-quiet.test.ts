@@ -204,6 +204,32 @@ test("while a body is prepared, an edit's hash goes over the blocks behind it fr
   }
 });
 
+test("bytes kept while a body is prepared hash as the whole body does when blocks move, go and come between them", () => {
+  // Records, values that are no records, and a block too big to share a buffer, among blocks
+  // whose kept bytes stand one after the other; each step edits the body the hasher kept.
+  const big = { kind: "table", block_index: 7, rows: Array.from({ length: 3000 }, (_, r) => ({ cells: [`row ${r} `.repeat(12), { kind: "cell", text: "Ячейка € 😀" }] })) };
+  const para = (i: number, text = `paragraph ${i} with a few words`) => ({ kind: "paragraph", block_index: i, text, runs: [{ text, bold: i % 2 === 0 }], revision: null });
+  const start = [...Array.from({ length: 7 }, (_, i) => para(i)), big, "a bare text block", 42, null, ...Array.from({ length: 200 }, (_, i) => para(11 + i))];
+  const steps: [string, (b: unknown[]) => unknown[]][] = [
+    ["a key in the first block", (b) => [para(0, "typed"), ...b.slice(1)]],
+    ["the first block deleted: a kept block comes first", (b) => b.slice(1)],
+    ["a block deleted between kept ones", (b) => [...b.slice(0, 20), ...b.slice(21)]],
+    ["two blocks swapped", (b) => [...b.slice(0, 30), b[31], b[30], ...b.slice(32)]],
+    ["a new block between kept ones", (b) => [...b.slice(0, 40), para(999, "new"), ...b.slice(40)]],
+    ["the big block moved to the end", (b) => [...b.filter((x) => x !== big), big]],
+    ["a key in the first block again", (b) => [para(1, "typed again"), ...b.slice(1)]],
+  ];
+  const h = new IncrementalModelHash({ keepBytesWhilePreparing: true });
+  let blocks: unknown[] = start;
+  h.warm(modelOf(blocks));
+  assert.equal(h.hash(modelOf(blocks)), canonicalModelProjectionHash(modelOf(blocks)), "warmed");
+  for (const [name, step] of steps) {
+    blocks = step(blocks);
+    const model = modelOf(blocks);
+    assert.equal(h.hash(model), canonicalModelProjectionHash(model), name);
+  }
+});
+
 test("after an Enter, the tree behind it is composed again while keys keep the process busy, and the hash stays the full one", async () => {
   const blocks = Array.from({ length: 6000 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `paragraph ${i} with some words in it to be hashed`, runs: [{ text: `paragraph ${i}`, bold: i % 2 === 0 }], support_markers: [] }));
   const h = new IncrementalModelHash();

@@ -11,6 +11,11 @@ import {
   isModelHash,
   trackedChangesWithoutRevisionGroup,
   documentMarkersWithoutTrackRevisions,
+  canonicalRecordHashRefBytes,
+  canonicalModelMemberHashBytes,
+  fnv1a64ContinueMany,
+  plainHashBytes,
+  FNV1A64_BASIS,
 } from "../../src/shell-contract/model-hash.js";
 
 // Straightforward BigInt FNV-1a 64, the reference the two-halves loop is checked against.
@@ -143,4 +148,36 @@ test("fast and portable hashing agree across the hasher's window and past it in 
   const fast = canonicalModelProjectionHash(model);
   assert.equal(fast, canonicalModelProjectionHashPortable(model));
   assert.equal(fast, "fnv1a64:" + referenceFnv(new TextEncoder().encode(canonicalJson(model))));
+});
+
+test("bytes kept with names and short members as references hash as the plain bytes do, cut anywhere, and give them back", () => {
+  // Records with names and short values beyond the hasher's table of transforms and a member's
+  // value references (a thousand names, a number that differs on every record), -0 and texts
+  // around the short length, in pieces that run past the hasher's window so references fall
+  // on every cut.
+  const records = Array.from({ length: 2600 }, (_, i) => ({
+    [`name_${i % 1300}`]: i % 3 === 0 ? null : i % 3 === 1 ? -0 : "twelve chars",
+    block_index: i,
+    flag: i % 2 === 0,
+    kind: i % 7 === 0 ? "thirteen char" : "paragraph",
+    ratio: i / 7,
+    text: `Абзац ${i} — café 😀`.repeat(1 + (i % 40)),
+  }));
+  for (const cut of [1, 2, 3, 4, 65_533, 65_535]) {
+    const refs = records.map((r) => canonicalRecordHashRefBytes(r));
+    const plain = records.map((r) => canonicalModelMemberHashBytes("", r));
+    // One piece of everything, cut at `cut` (a reference then straddles the first window's end).
+    const joined = (parts: Uint8Array[]) => {
+      const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+      let at = 0;
+      for (const p of parts) out.set(p, (at += p.length) - p.length);
+      return out;
+    };
+    const whole = joined(refs);
+    const pieces = [whole.subarray(0, cut), whole.subarray(cut)];
+    assert.equal(fnv1a64ContinueMany(FNV1A64_BASIS, pieces), fnv1a64ContinueMany(FNV1A64_BASIS, plain), `cut at ${cut}`);
+    assert.deepEqual(plainHashBytes(whole), joined(plain));
+  }
+  // References were written (the bytes are shorter), not the plain bytes again.
+  assert.ok(records.every((r) => canonicalRecordHashRefBytes(r).length < canonicalModelMemberHashBytes("", r).length));
 });

@@ -103,3 +103,20 @@ test("the renumbered pages of a delta are read whole or refused", () => {
   const long = { ...entry, pdf_view: undefined, scene_fingerprint: "x".repeat(400) };
   assert.throws(() => ссылкиПеренумерованныхСтраниц({ rebased_pages: [long], block_rebase: { from_block: 1, delta: 1 } }), (e: Error) => e.message === `кривая ссылка на перенумерованную страницу: ${JSON.stringify(long).slice(0, 200)}`);
 });
+
+test("a compact page renumbered by Enter after Enter, read only after the last, is the drawing under both renumberings", () => {
+  for (const c of CASES) {
+    const once = c.base >= c.from ? c.base + c.delta : c.base;
+    const twice = once >= c.from ? once + 1 : once;
+    const ref = (from: string, to: string) => ({ index: 0, previous_scene_fingerprint: from, scene_fingerprint: to, screen_view: {} as never, pdf_view: {} as never });
+    const held = { page_index: 0, scene_fingerprint: "a", packed_scene: encodePageDrawing(page(c.base, c.extras)), line_item_count: 5 };
+    const first = renumberedPage(held, ref("a", "b"), { from: c.from, delta: c.delta });
+    const second = renumberedPage(first, ref("b", "c"), { from: c.from, delta: 1 });
+    // A whole state written of the page carries the drawing renumbered, its members in their order.
+    const written = JSON.parse(JSON.stringify(second)) as Record<string, unknown>;
+    assert.deepEqual(Object.keys(written), ["page_index", "scene_fingerprint", "packed_scene", "line_item_count", "screen_view", "pdf_view"], c.name);
+    assert.equal(written.packed_scene, encodePageDrawing(page(twice, c.extras)), c.name);
+    // The page renumbered once still reads as it stood then.
+    assert.equal(first.packed_scene, encodePageDrawing(page(once, c.extras)), c.name);
+  }
+});

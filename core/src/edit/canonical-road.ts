@@ -170,7 +170,8 @@ export class CanonicalRoad {
 
 /**
  * What a command co-authors are told of an own edit that names no place (an undo, a redo) does to
- * positions, as they read it: one paragraph's replacement or the join of two; null otherwise.
+ * positions, as they read it: one paragraph's replacement, the join of two, or the replacements
+ * of an undone or redone Replace All; null otherwise.
  */
 export function stepsOfPlaceFree(command: Record<string, unknown> | null, participant: number): Owned[] | null {
   const end = (v: unknown): { node: string; offset: number } | null => {
@@ -182,6 +183,16 @@ export function stepsOfPlaceFree(command: Record<string, unknown> | null, partic
     const [a, f] = [end(range?.anchor), end(range?.focus)];
     if (!a || !f || a.node !== f.node) return null;
     return [{ step: { kind: "text", node: a.node, from: Math.min(a.offset, f.offset), to: Math.max(a.offset, f.offset), inserted: command.text.length }, participant }];
+  }
+  if (command?.type === "replace_ranges" && typeof command.text === "string" && Array.isArray(command.ranges)) {
+    // Each range in one paragraph, in the order given, as a co-author reads a Replace All.
+    const steps: Owned[] = [];
+    for (const r of command.ranges as { anchor?: unknown; focus?: unknown }[]) {
+      const [a, f] = [end(r?.anchor), end(r?.focus)];
+      if (!a || !f || a.node !== f.node) return null;
+      steps.push({ step: { kind: "text", node: a.node, from: Math.min(a.offset, f.offset), to: Math.max(a.offset, f.offset), inserted: command.text.length }, participant });
+    }
+    return steps;
   }
   if (command?.type === "merge_paragraphs") {
     const [l, r] = [end(command.left), end(command.right)];

@@ -269,17 +269,21 @@ function inheritsFace(cp: number): boolean {
   );
 }
 
-const handles = new Map<string, FontHandle>();
+// Per family, its four styles (regular, bold, italic, bold italic): looked up for every piece
+// of text laid out, so without building a key string each time.
+const handles = new Map<string, (FontHandle | undefined)[]>();
 const usedResolutions = new Map<string, FontResolution>();
 
 /** The font for a document family in a style; resolved and loaded once per process. */
 export function fontFor(familyName: string, bold: boolean, italic: boolean): FontHandle {
-  const key = `${familyName}\u0000${bold ? 1 : 0}${italic ? 1 : 0}`;
-  let h = handles.get(key);
+  let styles = handles.get(familyName);
+  if (!styles) handles.set(familyName, (styles = [undefined, undefined, undefined, undefined]));
+  const slot = (bold ? 1 : 0) + (italic ? 2 : 0);
+  let h = styles[slot];
   if (!h) {
     const r = resolveFamily(familyName, bold, italic);
-    handles.set(key, (h = new FontHandle(r, bold, italic)));
-    usedResolutions.set(key, r);
+    styles[slot] = h = new FontHandle(r, bold, italic);
+    usedResolutions.set(`${familyName}\u0000${bold ? 1 : 0}${italic ? 1 : 0}`, r);
   }
   return h;
 }

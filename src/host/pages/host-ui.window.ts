@@ -448,6 +448,12 @@ function fileDialog(req: DialogRequest): void {
   modal(req.id, box, cancel);
   void go(String(o.defaultPath ?? ""));
   (save ? nameInput : list).focus();
+  // The proposed name's stem is selected, as desktop save dialogs do: a name typed at once replaces
+  // it and keeps the extension, instead of landing after the old name.
+  if (save) {
+    const dot = nameInput.value.lastIndexOf(".");
+    nameInput.setSelectionRange(0, dot > 0 ? dot : nameInput.value.length);
+  }
 }
 
 ch.on(channels.hostDialog.name, (req) => {

@@ -18,6 +18,24 @@ export interface VersionRow {
   size: string;
 }
 
+/**
+ * What a version's reason says to the user: the codes the history records are shown as words (a
+ * name given to the version, the user's or the one a restore gives, wins; an unknown code is shown
+ * as written).
+ */
+const REASON_TEXTS: { [reason: string]: readonly [string, string] } = {
+  recovery: ["При открытии", "versions.reason.opened"],
+  "save-as": ["Сохранение как", "versions.reason.saveAs"],
+  restore: ["Восстановлена", "versions.reason.restored"],
+};
+const NAME_TEXTS: { [name: string]: readonly [string, string] } = { "Before restore": ["Перед восстановлением", "versions.reason.beforeRestore"] };
+
+function reasonText(v: Rec): string {
+  const named = typeof v.name === "string" && v.name !== "" ? v.name : null;
+  const known = named !== null ? NAME_TEXTS[named] : REASON_TEXTS[String(v.reason ?? "")];
+  return known ? localizedOrAuthored(known[0], known[1]) : (named ?? String(v.reason ?? ""));
+}
+
 /** The rows of a listing, newest first; entries without an id are left out. */
 export function versionRows(listing: unknown): VersionRow[] {
   const versions = isRecord(listing) && Array.isArray(listing.versions) ? listing.versions.filter(isRecord) : [];
@@ -32,7 +50,7 @@ export function versionRows(listing: unknown): VersionRow[] {
     .map(({ v, t }) => ({
       id: v.id,
       time: Number.isFinite(t) ? when.format(t) : "",
-      reason: typeof v.name === "string" && v.name !== "" ? v.name : String(v.reason ?? ""),
+      reason: reasonText(v),
       size: sizeOf(v.sizeBytes),
     }));
 }

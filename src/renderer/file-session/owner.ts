@@ -221,7 +221,11 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       isOdt: () => bridgeDocument(state.bridge)?.source_format === "odt",
       restoreLastDocument: () => state.bridge?.restoreLastDocument === true,
       templates: () => templates.choices,
-      pageLayoutRows: () => pageLayoutGroupRows(layoutPorts, bridgeDocument(state.bridge) !== null && bridgeDocument(state.bridge)?.source_format !== "odt", fileDisabledText("open-document")),
+      // An ODT is open read-only: its rows say so, not that no document is open.
+      pageLayoutRows: () => {
+        const open = bridgeDocument(state.bridge);
+        return pageLayoutGroupRows(layoutPorts, open !== null && open.source_format !== "odt", fileDisabledText(open === null ? "open-document" : "read-only-document"));
+      },
     }, commands);
     void loadTemplateCatalog(() => bridge.request("listFileStartTemplates"), (ms) => new Promise((r) => setTimeout(r, ms))).then((read) => {
       templates = read;

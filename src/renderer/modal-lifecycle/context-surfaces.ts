@@ -42,11 +42,17 @@ export function textContextMenuRows(ports: ContextSurfacePorts): MenuRow[] {
   return [item("cut", "Вырезать", "context.cut"), item("copy", "Копировать", "context.copy"), item("paste", "Вставить", "context.paste"), { kind: "separator" }, item("select-all", "Выделить всё", "context.selectAll"), ...extraRows.flatMap((rows) => rows())];
 }
 
-/** Where the caret is on screen, else the canvas host's top-left corner. */
-function caretAnchor(): { left: number; bottom: number } {
+/**
+ * Where the caret is on screen: the drawn caret, else the text input proxy, which stands at the
+ * selection's moving end while a selection hides the caret; else the canvas host's top-left corner.
+ */
+export function caretAnchor(): { left: number; bottom: number } {
   const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
-  const box = (caret ?? document.getElementById("document-canvas-host"))?.getBoundingClientRect();
-  return box ? { left: box.left, bottom: caret ? box.bottom : box.top + 24 } : { left: 8, bottom: 8 };
+  const proxy = caret ? null : document.getElementById(INPUT_PROXY_ID)?.getBoundingClientRect();
+  const at = caret?.getBoundingClientRect() ?? (proxy && proxy.height > 0 ? proxy : null);
+  if (at) return { left: at.left, bottom: at.bottom };
+  const host = document.getElementById("document-canvas-host")?.getBoundingClientRect();
+  return host ? { left: host.left, bottom: host.top + 24 } : { left: 8, bottom: 8 };
 }
 
 export function openTextContextMenu(ports: ContextSurfacePorts, at: { left: number; bottom: number }): void {

@@ -27,6 +27,8 @@ export interface ModalLifecycleOwner {
   /** Closes the open surface (or the one with this id); focus goes back unless told otherwise. */
   close(reason: CloseReason, options?: { id?: string; restoreFocus?: boolean }): boolean;
   current(): ModalSurface | null;
+  /** Gives the keyboard to the element, if it can still take it, else to the document. */
+  focusBack(to: Element | null): void;
   addClickDelegate(delegate: ClickDelegate): void;
   /** Runs the click delegates in order; a delegate that stops immediate propagation ends the pass. */
   runClickDelegates(event: MouseEvent): void;
@@ -70,15 +72,16 @@ export function createModalLifecycleOwner(ports: OwnerPorts): ModalLifecycleOwne
       try {
         surface.teardown(reason);
       } finally {
-        if (options.restoreFocus !== false) {
-          if (focusable(returnTo)) returnTo.focus({ preventScroll: true });
-          else ports.focusDocument();
-        }
+        if (options.restoreFocus !== false) owner.focusBack(returnTo);
         ports.changed?.(null);
       }
       return true;
     },
     current: () => open?.surface ?? null,
+    focusBack(to) {
+      if (focusable(to)) to.focus({ preventScroll: true });
+      else ports.focusDocument();
+    },
     addClickDelegate(delegate) {
       delegates.push(delegate);
     },

@@ -350,6 +350,19 @@ function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page
   return chosen;
 }
 
+/** Whether the page's card lies in the scrolled view or within the margin the page observer watches. */
+export function pageCardNearView(pageIndex: number, marginPx = OBSERVED_MARGIN_PX): boolean {
+  const card = document.querySelector(`#document-canvas-host .page-card[data-page-index="${pageIndex}"]`);
+  const area = document.getElementById("workspace-scroll");
+  if (!card || !area) return false;
+  const r = card.getBoundingClientRect();
+  const v = area.getBoundingClientRect();
+  return r.bottom > v.top - marginPx && r.top < v.bottom + marginPx;
+}
+
+/** How far above and below the view the page observer sees placeholders coming (px). */
+const OBSERVED_MARGIN_PX = 300;
+
 /** The scroll root of the page intersection observer: the first scrolling ancestor, or the viewport. */
 export function resolveVirtualizationScrollRoot(host: HTMLElement): HTMLElement | null {
   for (let el: HTMLElement | null = host; el; el = el.parentElement) {
@@ -369,7 +382,7 @@ function attachObserver(options: StackRenderOptions, s: HostState): void {
         if (e.isIntersecting && isPlaceholderCard(el)) options.onPlaceholderVisible(Number(el.dataset.pageIndex));
       }
     },
-    { root, rootMargin: "300px 0px" },
+    { root, rootMargin: `${OBSERVED_MARGIN_PX}px 0px` },
   );
   s.scrollRoot = root;
   s.watched.clear();

@@ -15,7 +15,14 @@ export interface PageWindowPorts {
   /** Installs a new document object in place of the held one, then renders. */
   replaceDocument(next: Rec): void;
   reportDrop(code: string, stage: string): void;
+  /** Whether the page is still near the view (a failed request is asked again only then). */
+  stillWanted?(pageIndex: number): boolean;
 }
+
+/** The first wait before a page window that failed is asked again (ms); it doubles with each try. */
+export const PAGE_WINDOW_RETRY_MS = 250;
+/** How many times a page window that failed is asked again before the next request of the view. */
+export const PAGE_WINDOW_RETRIES = 4;
 
 function isRecord(v: unknown): v is Rec {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -56,6 +63,8 @@ export function adoptPageWindow(document: Rec, answer: Rec): Rec | null {
 export class PageWindowRequester {
   private inFlight: number | null = null;
   private queued: number | null = null;
+  /** The page asked again after a failure, and how many times so far. */
+  private retry: { pageIndex: number; tries: number; timer: ReturnType<typeof setTimeout> | null } | null = null;
   private readonly adoptedListeners = new Set<() => void>();
 
   constructor(private readonly ports: PageWindowPorts) {}
@@ -67,31 +76,66 @@ export class PageWindowRequester {
   }
 
   /** Asks for the window around a page whose scene the window does not hold. */
-  request(pageIndex: number, _reason: string): void {
+  request(pageIndex: number, reason: string): void {
     const document = this.ports.currentDocument();
     if (!document || !pageNeedsWindow(document, pageIndex)) return;
+    if (reason !== "retry" && this.retry) {
+      if (this.retry.timer !== null) clearTimeout(this.retry.timer);
+      this.retry = null;
+    }
     if (this.inFlight !== null) {
       this.queued = pageIndex;
       return;
     }
     this.inFlight = pageIndex;
     const path = String(document.path ?? "");
+    let outcome: "settled" | "superseded" | "failed" = "failed";
     void this.ports
       .materialize(path, pageIndex)
-      .then((answer) => this.adopt(path, answer))
+      .then((answer) => (outcome = this.adopt(path, answer)))
       .catch(() => undefined)
       .finally(() => {
         this.inFlight = null;
         const next = this.queued;
         this.queued = null;
         if (next !== null) this.request(next, "viewport");
+        else if (outcome === "failed") this.askAgainLater(pageIndex);
+        else if (this.retry?.pageIndex === pageIndex) this.retry = null;
       });
   }
 
-  private adopt(path: string, answer: unknown): void {
-    if (!isRecord(answer) || answer.canceled === true) return;
+  /**
+   * A page window that failed (refused, timed out under load, answered for a session that moved
+   * on) leaves its page a placeholder; the view asks only when a placeholder comes into it, so one
+   * that stays in view would wait for good. It is asked again, a few times, while it is still near
+   * the view and no other request came.
+   */
+  private askAgainLater(pageIndex: number): void {
+    const tries = this.retry?.pageIndex === pageIndex ? this.retry.tries : 0;
+    if (tries >= PAGE_WINDOW_RETRIES || !(this.ports.stillWanted?.(pageIndex) ?? false)) {
+      this.retry = null;
+      return;
+    }
+    const retry: { pageIndex: number; tries: number; timer: ReturnType<typeof setTimeout> | null } = { pageIndex, tries: tries + 1, timer: null };
+    retry.timer = setTimeout(() => {
+      retry.timer = null;
+      if (this.retry !== retry) return;
+      if (this.ports.stillWanted?.(pageIndex)) this.request(pageIndex, "retry");
+      else this.retry = null;
+    }, PAGE_WINDOW_RETRY_MS * 2 ** tries);
+    this.retry = retry;
+  }
+
+  /** What became of an answer: settled (taken in, or dropped as foreign), set aside for a newer request, or failed (the page still waits). */
+  private adopt(path: string, answer: unknown): "settled" | "superseded" | "failed" {
+    if (isRecord(answer) && answer.canceled === true && answer.reason === "superseded") return "superseded";
+    return this.adoptAnswer(path, answer) ? "settled" : "failed";
+  }
+
+  private adoptAnswer(path: string, answer: unknown): boolean {
+    if (!isRecord(answer) || answer.canceled === true) return false;
     const held = this.ports.currentDocument();
-    if (!held || held.path !== path || !isRecord(held.print)) return;
+    if (!held || held.path !== path || !isRecord(held.print)) return false;
     try {
       assertSourceSceneFingerprintWindow({
         expectedDocumentFingerprint: held.print.source_document_fingerprint,
@@ -102,10 +146,11 @@ export class PageWindowRequester {
     } catch (error) {
       const errors = error instanceof SourceSceneContractError ? error.errors : ["page_owner"];
       this.ports.reportDrop(pageHydrationDropCodeForContractErrors(errors), "page-window-adopt");
-      return;
+      // A window that breaks the scene contract would break it again: not asked for twice.
+      return true;
     }
     const next = adoptPageWindow(held, answer);
-    if (!next) return;
+    if (!next) return true;
     this.ports.replaceDocument(next);
     for (const listener of [...this.adoptedListeners]) {
       try {
@@ -114,5 +159,6 @@ export class PageWindowRequester {
         // One reader that fails keeps no other from the pages.
       }
     }
+    return true;
   }
 }

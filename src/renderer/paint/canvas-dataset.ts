@@ -209,11 +209,18 @@ export function writeCanvasDatasetJson<T>(canvas: HTMLCanvasElement, key: string
   scheduleFlush();
 }
 
+const forgetters = new Set<(canvas: HTMLCanvasElement) => void>();
+/** Readers that keep what they derived from a canvas's values hear when it is let go, so a canvas waiting for its next page holds none of it. */
+export function onCanvasDatasetForgotten(forget: (canvas: HTMLCanvasElement) => void): void {
+  forgetters.add(forget);
+}
+
 /**
  * A canvas let go with its page (it is made ready for another): what waited for it is not
  * written, what was read from it is forgotten, and its readers' memos go stale.
  */
 export function forgetCanvasDatasetJson(canvas: HTMLCanvasElement): void {
+  for (const forget of forgetters) forget(canvas);
   pending.delete(canvas);
   detached.delete(canvas);
   parsed.delete(canvas);

@@ -35,7 +35,7 @@ import { sceneFallbackFamiliesFromFontFaces, sceneStandInsFromFontFaces, setScen
 import { hitBoxesJson, textSurfaceJson } from "./surface-json.js";
 
 export { resolvePageCanvasLayout, roundTraceNumber };
-export { canvasDatasetJsonRevision, flushDeferredCanvasDatasetJsonWrites, parsedCanvasDatasetJson } from "./canvas-dataset.js";
+export { canvasDatasetJsonRevision, flushDeferredCanvasDatasetJsonWrites, onCanvasDatasetForgotten, parsedCanvasDatasetJson } from "./canvas-dataset.js";
 
 /** The review rail's background beside the white page. */
 const REVIEW_RAIL_FILL = "#f3f3f3";

@@ -4,7 +4,7 @@
 // that opens each menu. A menu acts on the table cells it opened with.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { INPUT_PROXY_ID } from "../input/input-proxy.js";
-import { textContextMenuRows, type ContextSurfacePorts } from "../modal-lifecycle/context-surfaces.js";
+import { caretAnchor, textContextMenuRows, type ContextSurfacePorts } from "../modal-lifecycle/context-surfaces.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { addFileMenuGroup, FILE_BUTTON_ID } from "../chrome/file-button.js";
@@ -104,12 +104,6 @@ function fileMenuTableGroup(ports: TableMenuPorts): MenuRow[] {
   return [{ kind: "separator" }, { kind: "heading", label: t("Таблица", "table.menu") }, opener("insert"), opener("select"), opener("autofit"), opener("delete"), ...moreRows(ports, target)];
 }
 
-function caretPoint(): { left: number; bottom: number } {
-  const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
-  const box = (caret ?? document.getElementById("document-canvas-host"))?.getBoundingClientRect();
-  return box ? { left: box.left, bottom: caret ? box.bottom : box.top + 24 } : { left: 8, bottom: 8 };
-}
-
 /**
  * Installs the table menus: the File menu's Table group, and ahead of the text context menu, the
  * table context menu for a secondary click on a page or Shift+F10 while the selection is in a table.
@@ -152,7 +146,7 @@ export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): 
       if (!(active?.closest("#document-canvas-host") || active === document.body || active?.id === INPUT_PROXY_ID)) return;
       e.preventDefault();
       e.stopPropagation();
-      openTableContextMenu(ports, caretPoint());
+      openTableContextMenu(ports, caretAnchor());
     },
     true,
   );

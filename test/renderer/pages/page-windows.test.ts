@@ -1,9 +1,9 @@
 // The window's side of large-document page windows: one request at a time with only the newest
-// waiting, a canceled answer changing nothing, a foreign or duplicate window dropped and
+// waiting, a canceled answer changing nothing, a failed one asked again while its page is near the view, a foreign or duplicate window dropped and
 // reported, and an adopted window replacing placeholders and turning evicted pages back.
-import { test } from "node:test";
+import { mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { adoptPageWindow, PageWindowRequester } from "../../../src/renderer/pages/page-windows.js";
+import { adoptPageWindow, PAGE_WINDOW_RETRIES, PAGE_WINDOW_RETRY_MS, PageWindowRequester } from "../../../src/renderer/pages/page-windows.js";
 import { EMPTY_PAGE_DRAWING } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintPage } from "../../../src/shell-contract/scene-decode.js";
 
@@ -12,7 +12,7 @@ const placeholder = (i: number): Rec => ({ page_index: i, scene_fingerprint: `wi
 const real = (i: number): Rec => ({ page_index: i, scene_fingerprint: `s${i}`, screen_view: { source_scene_fingerprint: `s${i}` }, pdf_view: { source_scene_fingerprint: `s${i}` }, draw_ops: [{}] });
 const held = (): Rec => ({ path: "/d.docx", print: { source_document_fingerprint: "doc", pages: [real(0), real(1), placeholder(2), placeholder(3)], image_rasters: [{ page_index: 1 }] } });
 
-function setUp(answers: ((path: string, page: number) => Promise<unknown>) | null = null) {
+function setUp(answers: ((path: string, page: number) => Promise<unknown>) | null = null, stillWanted?: (page: number) => boolean) {
   let document: Rec | null = held();
   const asked: number[] = [];
   const drops: string[] = [];
@@ -25,6 +25,7 @@ function setUp(answers: ((path: string, page: number) => Promise<unknown>) | nul
     },
     replaceDocument: (next) => (document = next),
     reportDrop: (code, stage) => drops.push(`${code}@${stage}`),
+    stillWanted,
   });
   return { requester, asked, drops, pending, document: () => document };
 }
@@ -113,4 +114,49 @@ test("readers of adopted windows hear of each window taken in, not of a refused 
   await flush();
   assert.equal(((h.document()!.print as Rec).pages as Rec[])[3]!.scene_fingerprint, "s3");
   assert.equal(heard.length, 1, "a reader that left hears no more");
+});
+
+test("a page window that failed is asked again while its page stays near the view, a few times; a newer request or a page left behind ends it", async () => {
+  mock.timers.enable({ apis: ["setTimeout"] });
+  try {
+    const flushAll = async () => {
+      for (let i = 0; i < 4; i++) await Promise.resolve();
+    };
+    const good = { canceled: false, sourceDocumentFingerprint: "doc", pageIndexes: [2], pages: [real(2)] };
+    const cases: { name: string; answers: (Rec | Error)[]; wanted: boolean; asked: number; adopted: boolean }[] = [
+      { name: "a refusal, then the window", answers: [new Error("timed out"), good], wanted: true, asked: 2, adopted: true },
+      { name: "a session that moved on, then the window", answers: [{ canceled: true, reason: "document-changed" }, good], wanted: true, asked: 2, adopted: true },
+      { name: "a page scrolled away", answers: [new Error("timed out"), good], wanted: false, asked: 1, adopted: false },
+      { name: "failures without end", answers: Array.from({ length: 10 }, () => new Error("timed out")), wanted: true, asked: 1 + PAGE_WINDOW_RETRIES, adopted: false },
+    ];
+    for (const c of cases) {
+      const h = setUp(async () => {
+        const next = c.answers.shift();
+        if (next instanceof Error) throw next;
+        return next;
+      }, () => c.wanted);
+      h.requester.request(2, "viewport");
+      for (let i = 0; i < 8; i++) {
+        await flushAll();
+        mock.timers.tick(PAGE_WINDOW_RETRY_MS * 2 ** i);
+      }
+      await flushAll();
+      assert.equal(h.asked.length, c.asked, c.name);
+      assert.equal(((h.document()!.print as Rec).pages as Rec[])[2]!.scene_fingerprint, c.adopted ? "s2" : "windowed-placeholder:2", c.name);
+    }
+    // A request of the view while a retry waits replaces it: the view's page is asked, not the old one.
+    const h = setUp(async (_path, page) => {
+      if (page === 2) throw new Error("timed out");
+      return { canceled: false, sourceDocumentFingerprint: "doc", pageIndexes: [3], pages: [real(3)] };
+    }, () => true);
+    h.requester.request(2, "viewport");
+    await flushAll();
+    h.requester.request(3, "viewport");
+    await flushAll();
+    mock.timers.tick(60_000);
+    await flushAll();
+    assert.deepEqual(h.asked, [2, 3]);
+  } finally {
+    mock.timers.reset();
+  }
 });

@@ -71,10 +71,16 @@ export function openMenuSurface(owner: ModalLifecycleOwner, options: OpenMenuOpt
   menu.id = options.id;
   menu.setAttribute("role", "menu");
   if (options.label) menu.setAttribute("aria-label", options.label);
+  // What had the keyboard before the menu took it.
+  const before = document.activeElement;
   const finish = (run?: () => void) => {
     // The command decides where the focus goes; the menu only leaves.
     owner.close("command", { id: options.id, restoreFocus: false });
     run?.();
+    // A command that opened nothing and took no focus (Copy, Select All) would leave the keyboard
+    // on the page's body, its menu row gone, and typing would go nowhere: it goes back.
+    const now = document.activeElement;
+    if (owner.current() === null && (now === null || now === document.body)) owner.focusBack(before);
   };
   for (const row of options.rows) menu.append(rowElement(row, finish));
   menu.addEventListener("keydown", (e) => {
