@@ -1,19 +1,24 @@
 // A long document's state frames in the document window, on the user's road: the real entry and
 // main process, the document's real core session, a real headless Chromium with the built page.
 //
-// What is measured, for every frame that brings the window a document (the first pages sent ahead
-// of the open, then the whole document, then any sections that follow it in frames of their own):
-// from the moment the frame's message arrived in the window page to the moment the page had
-// adopted the state it carries (parsed and unpacked, the light-frame memory taken, the state
-// installed, its signature compared and the render asked for, the trackers told). The page
-// leaves each span on its own performance timeline ("varnel:state-frame-adopted", with the
-// unpacking and the adoption apart and the frame's size); this bench reads them once the open has
-// settled. Then the same document is sent whole again (a second open of the same file: the
-// window's own document replaced by a fresh read), and the main process pushes the state
-// unchanged, which must come as a light frame and cost no repaint (the root's counts say how it
-// was told: by its token, or by the document's identity once page windows were taken in). The generated 500-page report unless pages are named; `--dense` takes its variant
-// with a run of direct formatting every few words; `--runs N` starts it N times (medians).
-// The machine's load average is printed with the figures.
+// What is measured, for every state frame that brings the window a document: from the moment the
+// frame's message arrived in the window page to the moment the page had adopted the state it
+// carries (parsed and unpacked, the light-frame memory taken, the state installed, its signature
+// compared and the render asked for, the trackers told). The page leaves each span on its own
+// performance timeline ("varnel:state-frame-adopted", with the unpacking and the adoption apart
+// and the frame's size); this bench reads them.
+// - The open: the first pages go ahead of it ("first-usable"), then the model with them; the rest
+//   (the page stack, composition, pagination, styles) follows as frames of derived sections, which
+//   are not state frames and are not counted here.
+// - The full frame: the same file opened again while it is open reads the live session afresh and
+//   sends the whole document in one state frame (model, composition, pagination, styles and the
+//   page stack with every page not yet shown as a placeholder).
+// - Then the main process pushes the state unchanged: it must come as a light frame and cost no
+//   repaint (the root's counts also say how it was told: by its token, or by the document's
+//   identity once page windows were taken into the document the page holds).
+// The generated 500-page report unless pages are named; `--dense` takes its variant with a run of
+// direct formatting every few words; `--runs N` starts it N times (medians, default 3). The
+// machine's load average at each start is printed with the figures.
 // Run: npm run build && node --import tsx bench/state-frame-adoption.bench.ts [pages] [--dense] [--runs N]
 import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
@@ -53,7 +58,7 @@ const COUNTS = `(() => { const d = document.documentElement.dataset; return { fu
 const round = (n: number) => Math.round(n * 10) / 10;
 const mb = (chars: number) => round(chars / 1048576);
 
-async function once(path: string, run: number): Promise<{ open: Adopted[]; again: Adopted | null; pushed: { light: number; byToken: number; unchanged: number } }> {
+async function once(path: string, run: number): Promise<{ open: Adopted[]; reopened: Adopted[]; again: Adopted | null; pushed: { light: number; byToken: number; unchanged: number } }> {
   const app = launch([`--user-data-dir=${join(work, `ud-${run}`)}`, path], dirname(path), headlessEnv(join(work, `env-${run}`)));
   try {
     await app.next("STARTED");
@@ -73,7 +78,7 @@ async function once(path: string, run: number): Promise<{ open: Adopted[]; again
     await app.ask("push", "PUSHED");
     await app.shows({ light: counts.light + 1 });
     const after = await evalIn<{ light: number; byToken: number; unchanged: number }>(app, COUNTS);
-    return { open, again, pushed: { light: after.light - counts.light, byToken: after.byToken - counts.byToken, unchanged: after.unchanged - counts.unchanged } };
+    return { open, reopened: spans.slice(before), again, pushed: { light: after.light - counts.light, byToken: after.byToken - counts.byToken, unchanged: after.unchanged - counts.unchanged } };
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
@@ -88,8 +93,9 @@ try {
     const load = loadavg()[0].toFixed(1);
     const r = await once(path, run);
     console.log(`run ${run + 1} (load ${load}):`);
-    for (const s of r.open) console.log(`  open: ${s.loadState ?? "whole"} frame, ${mb(s.chars)} MB, ${s.pageCount} pages held: arrival → adopted ${round(s.ms)} ms (unpack ${round(s.unpackMs)}, adopt ${round(s.adoptMs)})`);
-    if (r.again) console.log(`  second open: ${mb(r.again.chars)} MB: arrival → adopted ${round(r.again.ms)} ms (unpack ${round(r.again.unpackMs)}, adopt ${round(r.again.adoptMs)})`);
+    const line = (what: string, s: Adopted) => console.log(`  ${what}: ${s.loadState ?? "whole"} frame, ${mb(s.chars)} MB, ${s.pageCount} pages held: arrival → adopted ${round(s.ms)} ms (unpack ${round(s.unpackMs)}, adopt ${round(s.adoptMs)})`);
+    for (const s of r.open) line("open", s);
+    for (const s of r.reopened) line("opened again", s);
     // Told by token only while the page holds the very object the full frame brought: once page
     // windows were taken into it, the document's identity tells it.
     console.log(`  unchanged push: light frames +${r.pushed.light} (told by token +${r.pushed.byToken}, by identity +${r.pushed.light - r.pushed.byToken}), adopted without a repaint +${r.pushed.unchanged}`);
@@ -99,11 +105,15 @@ try {
   }
   const medianOf = (xs: Adopted[], pick: (a: Adopted) => number) => median(xs.map(pick));
   if (whole.length) {
-    row({ measure: "the open's whole-document frame: arrival in the window → state adopted (median)", document, value: medianOf(whole, (s) => s.ms), unit: "ms" });
+    row({ measure: "the open's frame of the model and first pages: arrival in the window → state adopted (median)", document, value: medianOf(whole, (s) => s.ms), unit: "ms" });
     row({ measure: "of which parsing and unpacking", document, value: medianOf(whole, (s) => s.unpackMs), unit: "ms" });
     row({ measure: "its size as it came off the socket", document, value: mb(medianOf(whole, (s) => s.chars)), unit: "MB" });
   }
-  if (again.length) row({ measure: "the same document whole again (second open): arrival → adopted (median)", document, value: medianOf(again, (s) => s.ms), unit: "ms" });
+  if (again.length) {
+    row({ measure: "the full frame (the whole document, opened again): arrival in the window → state adopted (median)", document, value: medianOf(again, (s) => s.ms), unit: "ms" });
+    row({ measure: "of which parsing and unpacking", document: `${document}, full frame`, value: medianOf(again, (s) => s.unpackMs), unit: "ms" });
+    row({ measure: "its size as it came off the socket", document: `${document}, full frame`, value: mb(medianOf(again, (s) => s.chars)), unit: "MB" });
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
