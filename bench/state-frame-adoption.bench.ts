@@ -18,7 +18,8 @@
 //   identity once page windows were taken into the document the page holds).
 // The generated 500-page report unless pages are named; `--dense` takes its variant with a run of
 // direct formatting every few words; `--runs N` starts it N times (medians, default 3). The
-// machine's load average at each start is printed with the figures.
+// machine's load average at each start is printed with the figures, and the window's script heap
+// after a forced collection, once the open settled and once the full frame was adopted.
 // Run: npm run build && node --import tsx bench/state-frame-adoption.bench.ts [pages] [--dense] [--runs N]
 import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
@@ -58,11 +59,12 @@ const COUNTS = `(() => { const d = document.documentElement.dataset; return { fu
 const round = (n: number) => Math.round(n * 10) / 10;
 const mb = (chars: number) => round(chars / 1048576);
 
-async function once(path: string, run: number): Promise<{ open: Adopted[]; reopened: Adopted[]; again: Adopted | null; pushed: { light: number; byToken: number; unchanged: number } }> {
+async function once(path: string, run: number): Promise<{ open: Adopted[]; reopened: Adopted[]; again: Adopted | null; heap: number[]; pushed: { light: number; byToken: number; unchanged: number } }> {
   const app = launch([`--user-data-dir=${join(work, `ud-${run}`)}`, path], dirname(path), headlessEnv(join(work, `env-${run}`)));
   try {
     await app.next("STARTED");
     const open = await evalIn<Adopted[]>(app, SETTLED);
+    const heapAfterOpen = (JSON.parse(await app.ask("heap", "HEAP")) as { usedSize: number }).usedSize;
     // The whole document again: a fresh read of the same file replaces the window's document.
     const before = open.length;
     const reopened = await app.open(path);
@@ -74,11 +76,12 @@ async function once(path: string, run: number): Promise<{ open: Adopted[]; reope
       await new Promise((r) => setTimeout(r, 50));
     }
     const again = spans.slice(before).filter((s) => s.loadState !== "first-usable").sort((a, b) => b.chars - a.chars)[0] ?? null;
+    const heapAfterFull = (JSON.parse(await app.ask("heap", "HEAP")) as { usedSize: number }).usedSize;
     const counts = await evalIn<{ light: number; byToken: number; unchanged: number }>(app, COUNTS);
     await app.ask("push", "PUSHED");
     await app.shows({ light: counts.light + 1 });
     const after = await evalIn<{ light: number; byToken: number; unchanged: number }>(app, COUNTS);
-    return { open, reopened: spans.slice(before), again, pushed: { light: after.light - counts.light, byToken: after.byToken - counts.byToken, unchanged: after.unchanged - counts.unchanged } };
+    return { open, reopened: spans.slice(before), again, heap: [heapAfterOpen, heapAfterFull], pushed: { light: after.light - counts.light, byToken: after.byToken - counts.byToken, unchanged: after.unchanged - counts.unchanged } };
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
@@ -96,6 +99,7 @@ try {
     const line = (what: string, s: Adopted) => console.log(`  ${what}: ${s.loadState ?? "whole"} frame, ${mb(s.chars)} MB, ${s.pageCount} pages held: arrival → adopted ${round(s.ms)} ms (unpack ${round(s.unpackMs)}, adopt ${round(s.adoptMs)})`);
     for (const s of r.open) line("open", s);
     for (const s of r.reopened) line("opened again", s);
+    console.log(`  window script heap after a full collection: ${r.heap.map((b) => mb(b)).join(" MB after the open, ")} MB after the full frame`);
     // Told by token only while the page holds the very object the full frame brought: once page
     // windows were taken into it, the document's identity tells it.
     console.log(`  unchanged push: light frames +${r.pushed.light} (told by token +${r.pushed.byToken}, by identity +${r.pushed.light - r.pushed.byToken}), adopted without a repaint +${r.pushed.unchanged}`);
