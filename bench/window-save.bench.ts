@@ -58,6 +58,9 @@ async function main(): Promise<void> {
       .map((l) => JSON.parse(l) as { event: string; details: Record<string, unknown> })
       .filter((r) => r.event === "document-saved" && typeof r.details.ms === "number")
       .map((r) => r.details.ms as number);
+    // Each save in turn, beside the save route's own time for it: the first save also copies the
+    // file as it was at the session's start, so it stands apart.
+    console.log(`each save, Ctrl+S to saved: ${times.map((t) => t.toFixed(0)).join(", ")} ms; the route's share: ${logged.join(", ")} ms`);
     row({ measure: "Ctrl+S to saved in the window after typing one letter (median)", document: "report-200", value: median(times), unit: "ms", target: "<= 350" });
     row({ measure: "Ctrl+S to saved in the window (p95)", document: "report-200", value: p95(times), unit: "ms" });
     if (logged.length) row({ measure: "of which the publication, staging write to durable reply (median, runtime log)", document: "report-200", value: median(logged), unit: "ms", target: "<= 300" });

@@ -3,7 +3,8 @@
 // it (the same C allocator settings), asked what the main process asks while opening a document
 // ("print-window" with the first pages, "status", "model", the page stack, a "print-delta" of
 // every page, "compose", "paginate", "review", "style"), then left quiet until its memory release
-// has run (the session and its CPU idle for 2 s, twice). Measured: the session process's VmRSS,
+// has run (the session and its CPU idle for 2 s, twice); and again once the first pages' blocks
+// are spell-checked, as the window asks when they have been in view a moment. Measured: the session process's VmRSS,
 // of which the part mapped from files (the node executable's code and data, pages the main
 // process and every other node process share), the memory private to the session (its pages no
 // other process holds: what opening the document adds to the machine), its proportional share
@@ -72,6 +73,12 @@ for (const pages of sizes.length ? sizes : [200, 800]) {
     row({ measure: "core session memory private to it (not shared with any other process)", document, value: privateMiB(pid), unit: "MiB" });
     row({ measure: "core session proportional memory (private, plus its share of pages other processes map too)", document, value: proportionalMiB(pid), unit: "MiB" });
     row({ measure: "core session peak resident memory during the open", document, value: s.VmHWM, unit: "MiB" });
+    // The window spell-checks the blocks in view once the pages have been quiet a moment: the
+    // first check loads the language's Hunspell dictionary, which the session keeps.
+    await ask(c, "spelling-check-docx", { args: ["--block-from", "0", "--block-to", "30"] });
+    await quiet(pid);
+    await quiet(pid);
+    row({ measure: "core session resident memory once the first pages are spell-checked (as the window asks)", document, value: status(pid).VmRSS, unit: "MiB", target: pages === 200 ? "<= 150" : undefined });
   } finally {
     await c.close();
   }

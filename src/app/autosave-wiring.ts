@@ -21,6 +21,7 @@ import {
   type PublicationRevisionState,
 } from "../storage/index.js";
 import { savePersistentRecoverySnapshot as coreRecoverySnapshot } from "../core-bridge/session-history.js";
+import { liveSession } from "../core-bridge/session-registry.js";
 
 /**
  * The recovery fields that belong to one window's document: they travel with its runtime, so
@@ -153,6 +154,13 @@ export function autosaveRecoveryRequestPorts(services: AutosaveWiringServices): 
       // Only a document that opened may be named as the recovery the window now works on.
       if (!result.opened) throw new Error(result.errorMessage || RECOVERED_DOCUMENT_NOT_OPENED_MESSAGE);
       return result;
+    },
+    markRecoveredUnsaved: () => {
+      const session = liveSession();
+      if (session) session.dirty = true;
+      state.hasUnsavedDraft = true;
+      const owner = runtimes.documentRuntimeOwnerWindowId;
+      if (owner !== null) runtimes.registry.setWindowDirty(owner, true);
     },
     pushState: services.pushState,
   };

@@ -44,11 +44,26 @@ export function hostMarkPathFor(documentPath: string, join = nodePath.join, dirn
   return join(dirname(documentPath), HOST_MARK_FILE);
 }
 
-/** The host share of an absolute document path (the caller checks the readable roots); null when none. */
+/** A mark is a few hundred bytes; anything larger is no mark. */
+const HOST_MARK_MAX_BYTES = 4096;
+
+/**
+ * The host share of an absolute document path (the caller checks the readable roots); null when
+ * none. Only a small regular file is read: a pipe or a device at the mark's name (opened without
+ * waiting, never followed as a link) must not hold up the main process.
+ */
 export function hostShareFor(documentPath: string): HostShare | null {
+  let fd: number | null = null;
   try {
-    return hostShareFromMark(fs.readFileSync(hostMarkPathFor(documentPath), "utf8"));
+    fd = fs.openSync(hostMarkPathFor(documentPath), fs.constants.O_RDONLY | fs.constants.O_NONBLOCK | fs.constants.O_NOFOLLOW);
+    const stat = fs.fstatSync(fd);
+    if (!stat.isFile() || stat.size > HOST_MARK_MAX_BYTES) return null;
+    const bytes = Buffer.alloc(stat.size);
+    const read = fs.readSync(fd, bytes, 0, stat.size, 0);
+    return hostShareFromMark(bytes.subarray(0, read).toString("utf8"));
   } catch {
     return null;
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
   }
 }

@@ -21,6 +21,9 @@ import { getVisibleUiLocale, initUiLocaleFromStorage, localizedOrAuthored, onUiL
 import { installUiLocaleSwitcher, refreshUiLocaleSwitcher } from "./i18n/switcher.js";
 import { PageWindowRequester } from "./pages/page-windows.js";
 import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/render-loop.js";
+import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
+import { scheduleCaretFollowAfterEdit } from "./render/caret-follow.js";
+import { followCaretIntoView } from "./caret/controller.js";
 import { focusDocumentCanvasHost, installWindowControls } from "./render/controls.js";
 import { localStorageOrNull, renderWorkspace, syncWorkspaceRulers } from "./render/workspace.js";
 import { loadDocumentPageColorMode } from "./scene/page-colour-rules.js";
@@ -172,6 +175,30 @@ configureRenderLoop({
       }, flags.pagePaintsOnly),
   },
   reportFailure: (feature, error) => console.error(`[document-window] the ${feature} could not be drawn`, error),
+  afterPass: () =>
+    scheduleCaretFollowAfterEdit({
+      facts: () => {
+        const selection = state.selection as CanvasSelection;
+        const draft = currentLiveDraft();
+        const history = state.bridge?.canonicalHistory as { acceptedRevision?: unknown } | null | undefined;
+        const slot = selection.caretSlotIndex;
+        const start = selection.selectionStartSlotIndex ?? slot;
+        const end = selection.selectionEndSlotIndex ?? slot;
+        return {
+          documentPath: typeof currentDocument()?.path === "string" ? (currentDocument()!.path as string) : null,
+          acceptedRevision: typeof history?.acceptedRevision === "number" ? history.acceptedRevision : null,
+          draftLine: draft?.lineLocation ?? null,
+          draftTextLength: draft ? Array.from(draft.inserted).length - draft.deleted : null,
+          line: selection.lineLocation ?? null,
+          caretSlot: typeof slot === "number" ? slot : null,
+          collapsed: start === end && !selection.tableRangeSelection,
+          printView: state.inspectorMode === "print",
+        };
+      },
+      follow: followCaretIntoView,
+      now: () => performance.now(),
+      requestFrame: (callback) => requestAnimationFrame(callback),
+    }),
 });
 
 /** A state-push signature with the frame's own members beside the document identity, for the trace's key difference. */

@@ -231,7 +231,16 @@ const NO_PLACES: Places = [];
 // Every structural edit makes a new record of each block behind it: the places are a slot on the record.
 const markerPlaces = new ObjectSlot<Places>("support marker places");
 
-function placesOf(v: object): Places {
+/**
+ * How deep below the value asked about its places are kept: the value and its members (a block
+ * list's records, the projection's own members). Deeper lists and records (a paragraph's runs,
+ * its style and borders records) are walked with the record that holds them and learnt nowhere:
+ * a slot on each of the tens of thousands of them cost some 2.5 MiB at 200 pages, and a record
+ * behind a structural edit, whose places are known, is never walked again.
+ */
+const KEPT_DEPTH = 1;
+
+function placesOf(v: object, depth = 0): Places {
   const known = markerPlaces.get(v);
   if (known) return known;
   const out: [string | number, Places | null][] = [];
@@ -239,7 +248,7 @@ function placesOf(v: object): Places {
     for (let i = 0; i < v.length; i++) {
       const item: unknown = v[i];
       if (typeof item !== "object" || item === null) continue;
-      const inner = placesOf(item);
+      const inner = placesOf(item, depth + 1);
       if (inner.length > 0) out.push([i, inner]);
     }
   } else {
@@ -248,14 +257,14 @@ function placesOf(v: object): Places {
       const member = rec[key];
       if (key === "support_markers" && Array.isArray(member) && member.length > 0) out.push([key, null]);
       else if (typeof member === "object" && member !== null) {
-        const inner = placesOf(member);
+        const inner = placesOf(member, depth + 1);
         if (inner.length > 0) out.push([key, inner]);
       }
     }
   }
   // Kept as long as the record: a list of its own length (pushing left room for sixteen more).
   const places = out.length > 0 ? out.slice() : NO_PLACES;
-  markerPlaces.set(v, places);
+  if (depth <= KEPT_DEPTH) markerPlaces.set(v, places);
   return places;
 }
 
@@ -297,7 +306,7 @@ export function learnBlocksWithoutMarkers(blocks: readonly unknown[], from: numb
   let i = from;
   for (; i < blocks.length && performance.now() < deadline; i++) {
     const block = blocks[i];
-    if (typeof block === "object" && block !== null) placesOf(block);
+    if (typeof block === "object" && block !== null) placesOf(block, KEPT_DEPTH);
   }
   return i;
 }
@@ -481,7 +490,11 @@ export function acceptedProjectionBeforeHashMatches(args: {
 
 function shiftBlockIndex(block: unknown, delta: number): unknown {
   if (!isRecord(block) || !isNonNegInt(block.block_index) || delta === 0) return block;
-  return { ...block, block_index: Math.max(0, block.block_index + delta) };
+  const out = { ...block, block_index: Math.max(0, block.block_index + delta) };
+  // Its markers stand where the record's stand: the next structural edit need not walk it.
+  const places = markerPlaces.get(block);
+  if (places) markerPlaces.set(out, places);
+  return out;
 }
 
 function blockFromPatch(b: PatchBlockAfter, i: number, owned: boolean): Rec {

@@ -153,6 +153,11 @@ export interface AutosaveRecoveryRequestPorts {
   /** A save dialog, modal to the main window when there is one. */
   showSaveDialog: (options: RecoverySaveDialogOptions) => Promise<{ canceled: boolean; filePath?: string | null }>;
   openDocxIntoShell: (path: string) => Promise<unknown>;
+  /**
+   * The recovered working copy just opened holds work the user's file does not: the window counts
+   * it unsaved (its mark, and the close prompt) until it is saved somewhere.
+   */
+  markRecoveredUnsaved?: () => void;
   pushState: () => void;
   platform?: string;
 }
@@ -278,6 +283,7 @@ export async function handleResolveAutosaveRecovery(
   if (documentPath) {
     await ports.openDocxIntoShell(documentPath);
     ports.mainState().activeAutosaveRecoveryId = recoveryId;
+    if (resolution.action === "recover") ports.markRecoveredUnsaved?.();
   }
   ports.pushState();
   return { action: resolution.action, documentPath, candidates: listAutosaveRecovery(userData).candidates };

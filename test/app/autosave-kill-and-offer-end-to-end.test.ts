@@ -91,6 +91,13 @@ test("typed, autosaved, killed: the next start offers it, Recover shows it, Ctrl
     assert.notEqual(shown.name, "", "a working copy is open");
     await second.ask(`screenshot ${JSON.stringify(join(dir, "recovered.png"))}`, "SCREENSHOT");
     if (process.env.VARNEL_TEST_SCREENSHOTS) copyFileSync(join(dir, "recovered.png"), join(process.env.VARNEL_TEST_SCREENSHOTS, "recovered.png"));
+    // The recovered text is in no file of the user's yet: the window is marked unsaved, and closing
+    // asks first (Cancel keeps it).
+    await pageHolds(second, `document.title.startsWith("• ")`, "the unsaved mark");
+    await key(second, { key: "w", code: "KeyW", keyCode: 87, modifiers: CTRL });
+    assert.match(await second.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES"), /before closing/, "closing asks");
+    await click(second, { selector: ".overlay .dialog button", text: "Cancel" });
+    await second.ask(`boxes ${JSON.stringify({ count: 0 })}`, "BOXES");
     // The working copy is not a place to save: Ctrl+S asks where, proposing the original file.
     await key(second, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL });
     assert.equal(await saveDialogProposal(second), "letter.docx");
@@ -101,6 +108,7 @@ test("typed, autosaved, killed: the next start offers it, Recover shows it, Ctrl
     await second.shows({ name: "letter.docx" });
     await pageHolds(second, `/^Saved/.test(document.getElementById("shell-status-text")?.textContent ?? "")`, "the saved status");
     assert.match(documentXml(path), new RegExp(TYPED.trim()), "the original now holds the recovered text");
+    await pageHolds(second, `!document.title.startsWith("• ")`, "the unsaved mark gone after the save");
     second.child.stdin!.write("quit\n");
     assert.equal(await second.exited, 0);
   } finally {

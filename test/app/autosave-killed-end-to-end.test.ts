@@ -44,7 +44,8 @@ test("killed during an autosave checkpoint: the file is untouched, the next star
   }
   assert.ok(readFileSync(path).equals(original), "autosave never writes the user's file, killed or not");
 
-  const second = launch([`--user-data-dir=${userData}`], docs, env);
+  // The recovered document counts unsaved, so the quit at the end asks: answered Don't Save.
+  const second = launch([`--user-data-dir=${userData}`], docs, { ...env, VARNEL_CLOSE_WARNING_AUTO: "discard" });
   try {
     await second.next("STARTED");
     await pageHolds(second, `document.getElementById("varnel-recovery-offer-dialog") !== null`, "the recovery offer");

@@ -94,7 +94,9 @@ test("a window's checkpoint is prepared, committed, recovered after a crash and 
   }
 
   // The user's file never saw the autosaved line; the next run offers it.
-  const second = launch(args, docs, headlessEnv(dir, { VARNEL_EXTERNAL_CHANGE_ANSWER: "accept" }));
+  // A recovered document counts unsaved until the window saves it, so the quit at the end asks:
+  // answered Don't Save (the stand-in above saved it by hand).
+  const second = launch(args, docs, headlessEnv(dir, { VARNEL_EXTERNAL_CHANGE_ANSWER: "accept", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   const invoke2 = async (channel: string, payload: unknown) => JSON.parse(await second.ask(`invoke ${JSON.stringify({ channel, payload })}`, "INVOKED")) as Answer;
   try {
     await second.next("STARTED");
@@ -157,7 +159,8 @@ test("recovering a protected document's checkpoint through the window's request 
   }
 
   const recover = async (env: NodeJS.ProcessEnv, shown: Record<string, unknown> = {}) => {
-    const app = launch(args, docs, headlessEnv(dir, env));
+    // A recovered document counts unsaved, so the quit at the end asks: answered Don't Save.
+    const app = launch(args, docs, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
     try {
       await app.next("STARTED");
       // The window's own document (the generated default one) is there before the recovery is asked for.

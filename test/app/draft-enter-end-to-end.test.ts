@@ -54,7 +54,9 @@ test("Enter typed while the core cannot answer splits the draft as the scene the
     await key(app, "!!");
     await press(app, "Enter");
     await key(app, "Next row");
+    // Every key in the draft first: the rows of a draft still taking keys are not the final ones.
     draft = await until("the draft in its two paragraphs", async () => {
+      if (!(await draftText(app)).endsWith("Next row")) return null;
       const rows = await inPage<Row[]>(app, ROWS);
       return rows.length === 3 && rows[1]!.start.startsWith("Next") ? rows : null;
     }, 20_000).catch(async (e) => {

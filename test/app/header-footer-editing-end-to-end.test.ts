@@ -101,7 +101,8 @@ test("a double click edits the header on every page, Esc goes back to the body, 
     await typeText(app, "Head line tw!");
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("headers")) === ${JSON.stringify(JSON.stringify(["Head line tw!"]))}`);
     // Every page shows the edited header once its delta is in.
-    await until(app, `[...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].every((c) => !/Head line/.test(c.dataset.editorTextFlowHitBoxesJson || "") || /Head line tw!/.test(c.dataset.editorTextFlowHitBoxesJson || ""))`);
+    // (A page whose header still shows the text part-typed, "Head li", is not in yet.)
+    await until(app, `[...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].map((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /:header\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)).map((b) => b.text).join("")).every((t) => t === "" || t === "Head line tw!")`);
     const pages = await paintedStoryTexts(app, "header");
     assert.ok(pages.length >= 2 && pages.filter((p) => p !== "").every((p) => p === "Head line tw!"), `painted headers ${JSON.stringify(pages)}`);
     assert.equal((await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()"))[1], "Body paragraph 1 with enough words to fill a line of the page.", "the body is untouched");

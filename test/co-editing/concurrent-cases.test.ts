@@ -54,6 +54,13 @@ const cases: Case[] = [
   },
   { name: "Enter inside the first paragraph of a deletion across two", body: ["abcd", "efgh"], a: [enter(3)], b: [{ type: "delete_range", range: range(P(0), 2, 2, P(1)) }], texts: ["ab", "gh"] },
   { name: "A joins two paragraphs while B deletes inside the second", body: ["abcd", "efgh"], a: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], b: [{ type: "delete_range", range: range(P(1), 1, 3) }], texts: ["abcdeh"] },
+  {
+    name: "A types in the last paragraph of B's deletion over a table",
+    body: ["xa", { table: [["c1", "c2"]] }, "yb"],
+    a: [ins(1, "Q", P(2))],
+    b: [{ type: "delete_range", range: range(P(0), 1, 1, P(2)) }],
+    texts: ["xQb"],
+  },
   { name: "each deletes where the other types", body: ["abcdefgh"], a: [del(1, 4), ins(1, "A")], b: [ins(2, "B"), del(5, 8)], texts: ["aABh"] },
   { name: "a correction over a word the other types inside", body: ["teh cat"], a: [{ type: "autocorrect", range: range(P(0), 0, 3), replacement: "the" }], b: [ins(1, "X")], texts: ["Xthe cat"] },
   {

@@ -212,7 +212,7 @@ test("a floating shape's width or height given as a share of a page area wins ov
   }
 });
 
-test("with mirrored margins the inside margin is the right one of a left-hand page, for an object's place and its alignment", async (t) => {
+test("with mirrored margins the inside margin is the right one of a left-hand page, for an object's place, its alignment and its share of a margin", async (t) => {
   // Letter, mirrored: a 2-inch inside margin and a half-inch outside one; a 1-inch square on each page.
   const SIDE = 1440;
   const cases: [string, string, number, number][] = [
@@ -233,6 +233,17 @@ test("with mirrored margins the inside margin is the right one of a left-hand pa
     // Each square stands at its paragraph's top, the top margin of its own page.
     const places = scene.pages.map((page: any) => ops(page, /^draw-shape-/).map((o: any) => [o.scene_x_milli_px, o.scene_y_milli_px].map((n) => Math.round(n / TWIP_MPX))));
     assert.deepEqual(places, [[[odd, 1440]], [[even, 1440]]], `${from} ${position}`);
+  }
+  // A width given as a share of a margin: the left and right margins trade widths on a
+  // left-hand page, the inside margin (the binding's) keeps its own.
+  const WP14 = "http://schemas.microsoft.com/office/word/2010/wordprocessingDrawing";
+  for (const [from, odd, even] of [["leftMargin", 1440, 360], ["rightMargin", 360, 1440], ["insideMargin", 1440, 1440], ["outsideMargin", 360, 360]] as const) {
+    const share = `<wp14:sizeRelH xmlns:wp14="${WP14}" relativeFrom="${from}"><wp14:pctWidth>50000</wp14:pctWidth></wp14:sizeRelH>`;
+    const square = anchor(graphic(WPS_URI, wsp({ fill: solid("0000FF") })), { cx: SIDE * 635, cy: SIDE * 635, y: 0, vFrom: "paragraph" }).replace("</wp:anchor>", `${share}</wp:anchor>`);
+    const body = para(square + text("Right-hand page.")) + para('<w:pPr><w:pageBreakBefore/></w:pPr>' + square + text("Left-hand page.")) + SECT().replace(/<w:pgMar[^>]*\/>/, pgMar);
+    const scene = await printScene(write(t, { body, settings: "<w:mirrorMargins/>" }, `mirror-size-${from}.docx`));
+    const widths = scene.pages.map((page: any) => ops(page, /^draw-shape-/).map((o: any) => Math.round(o.scene_box_width_milli_px / TWIP_MPX)));
+    assert.deepEqual(widths, [[odd], [even]], `half of the ${from}`);
   }
 });
 
@@ -287,6 +298,55 @@ test("an old-style shape is drawn in its shape type's outline, named by its shap
     assert.ok(l.scene_x_milli_px >= (72 + 30) * pt - 1 && l.scene_x_milli_px + l.scene_box_width_milli_px <= (72 + 90) * pt + 1, `within the middle half across: ${l.scene_x_milli_px}`);
   }
   assert.ok(Math.abs(lines[0].scene_y_milli_px - (72 + 15) * pt) <= 1, "from a quarter down");
+});
+
+test("an old-style shape type with no preset outline is drawn from its own path and formulas", async (t) => {
+  // A flag: a filled body whose right edge is set by an adjustment, and a pole outlined only.
+  const type = '<v:shapetype id="_x0000_t300" coordsize="21600,21600" o:spt="300" adj="16200" path="m,l@0,,@1,10800,,21600xem0,0nfl0,21600e"><v:formulas><v:f eqn="val #0"/><v:f eqn="sum width 0 0"/></v:formulas></v:shapetype>';
+  const flag = (adj: string) => `<v:shape type="#_x0000_t300" ${adj} style="position:absolute;margin-left:72pt;margin-top:72pt;width:100pt;height:50pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="#00ff00"/>`;
+  for (const [adj, x] of [["", 16200], ['adj="10800"', 10800]] as const) {
+    const scene = await printScene(write(t, { body: para(run(`<w:pict>${type}${flag(adj)}</w:pict>`) + text("Body.")) + SECT() }, `flag-${x}.docx`));
+    const [op] = ops(scene.pages[0], /^draw-shape-/);
+    assert.equal(op.op_kind, "draw-shape-polyline", adj);
+    assert.equal(op.shape_fill_color_rgb, "00FF00");
+    const poly = op.shape_format.polyline;
+    assert.deepEqual([poly.path_width, poly.path_height], [21600, 21600]);
+    assert.deepEqual(poly.points.slice(0, 4), [[0, 0], [x, 0], [21600, 10800], [0, 21600]], `the body's edge from the adjustment (${adj || "the type's"})`);
+    assert.deepEqual(poly.subpaths, [{ start: 0, closed: true, filled: true, stroked: true }, { start: 4, closed: false, filled: false, stroked: true }]);
+  }
+  // The type's text rectangle (from a formula too) is where a text box of that type sets its text.
+  const withRect = type.replace("</v:formulas>", '</v:formulas><v:path textboxrect="5400,5400,@0,16200"/>');
+  const box = `<v:shape type="#_x0000_t300" style="position:absolute;margin-left:72pt;margin-top:72pt;width:120pt;height:80pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page"><v:textbox inset="0,0,0,0"><w:txbxContent>${para(text(words(10)))}</w:txbxContent></v:textbox></v:shape>`;
+  const scene = await printScene(write(t, { body: para(run(`<w:pict>${withRect}${box}</w:pict>`) + text("Body.")) + SECT() }, "flag-text.docx"));
+  const pt = 4000 / 3;
+  const lines = scene.pages[0].line_items.filter((l: any) => l.line_location.includes(".txbx."));
+  assert.ok(lines.length >= 2, "the text wraps in the narrower area");
+  for (const l of lines) assert.ok(l.scene_x_milli_px >= (72 + 30) * pt - 1 && l.scene_x_milli_px + l.scene_box_width_milli_px <= (72 + 90) * pt + 1, `between a quarter and the adjustment (three quarters) across: ${l.scene_x_milli_px}`);
+  assert.ok(Math.abs(lines[0].scene_y_milli_px - (72 + 20) * pt) <= 1, "from a quarter down");
+});
+
+test("a free-form shape keeps its pieces: each path's moves and closes, curves and arcs drawn through, a path left unfilled", async (t) => {
+  const geom = '<a:custGeom><a:pathLst>' +
+    '<a:path w="100" h="100"><a:moveTo><a:pt x="0" y="0"/></a:moveTo><a:lnTo><a:pt x="100" y="0"/></a:lnTo><a:lnTo><a:pt x="100" y="100"/></a:lnTo><a:close/>' +
+    '<a:moveTo><a:pt x="0" y="100"/></a:moveTo><a:cubicBezTo><a:pt x="0" y="50"/><a:pt x="50" y="50"/><a:pt x="50" y="100"/></a:cubicBezTo></a:path>' +
+    '<a:path w="200" h="200" fill="none"><a:moveTo><a:pt x="200" y="100"/></a:moveTo><a:arcTo wR="100" hR="100" stAng="0" swAng="5400000"/></a:path>' +
+    '</a:pathLst></a:custGeom>';
+  const shape = anchor(graphic(WPS_URI, wsp({ geom, fill: solid("FF0000"), line: ln(12700, "000000") })), { cx: 100 * EMU_PX, cy: 100 * EMU_PX, x: 914400, y: 914400 });
+  const scene = await printScene(write(t, { body: para(shape + text("Body.")) + SECT() }, "freeform.docx"));
+  const [op] = ops(scene.pages[0], /^draw-shape-/);
+  assert.equal(op.op_kind, "draw-shape-polyline");
+  assert.equal(op.shape_fill_color_rgb, "FF0000");
+  const poly = op.shape_format.polyline;
+  assert.deepEqual([poly.path_width, poly.path_height], [100, 100]);
+  assert.deepEqual(poly.subpaths.map((p: any) => [p.closed, p.filled, p.stroked]), [[true, true, true], [false, true, true], [false, false, true]]);
+  const piece = (i: number) => poly.points.slice(poly.subpaths[i].start, poly.subpaths[i + 1]?.start ?? poly.points.length).map((p: number[]) => p.map((v) => Math.round(v)));
+  assert.deepEqual(piece(0), [[0, 0], [100, 0], [100, 100]]);
+  const curve = piece(1);
+  assert.deepEqual([curve[0], curve.at(-1)], [[0, 100], [50, 100]], "the curve runs from its start to its end");
+  assert.ok(curve.some(([, y]: number[]) => y < 70), "and bows up toward its control points");
+  // The second path, in a space twice as large, is scaled into the first's: a quarter circle from (100, 50) to (50, 100).
+  const arc = piece(2);
+  assert.deepEqual([arc[0], arc.at(-1)], [[100, 50], [50, 100]]);
 });
 
 test("an elbow connector is drawn across, down and across, its middle leg where its adjustment puts it", async (t) => {

@@ -85,15 +85,19 @@ test("a typed list item of body text takes the document's List Paragraph style, 
   const path = join(dir, "styled.docx");
   const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
   const files = unzipSync(makeDocx(["1. First", "1. Second", { xml: `<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:r><w:t xml:space="preserve">1. Heading</w:t></w:r></w:p>` }]));
-  files["word/styles.xml"] = new TextEncoder().encode(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:styles xmlns:w="${W}"><w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/><w:pPr><w:spacing w:after="160"/></w:pPr></w:style><w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/></w:style><w:style w:type="paragraph" w:styleId="ListParagraph"><w:name w:val="List Paragraph"/><w:basedOn w:val="Normal"/><w:pPr><w:ind w:left="720"/><w:contextualSpacing/></w:pPr></w:style></w:styles>`);
+  files["word/styles.xml"] = new TextEncoder().encode(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:styles xmlns:w="${W}"><w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/><w:pPr><w:spacing w:after="160"/></w:pPr></w:style><w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/></w:style><w:style w:type="paragraph" w:styleId="ListParagraph"><w:name w:val="List Paragraph"/><w:basedOn w:val="Normal"/><w:pPr><w:ind w:left="720"/><w:contextualSpacing/></w:pPr><w:rPr><w:sz w:val="20"/></w:rPr></w:style></w:styles>`);
   files["word/_rels/document.xml.rels"] = new TextEncoder().encode(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/></Relationships>`);
   files["[Content_Types].xml"] = new TextEncoder().encode(strFromU8(files["[Content_Types].xml"]!).replace("</Types>", `<Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/></Types>`));
   writeFileSync(path, zipSync(files));
   const c = await SessionClient.start(path, t);
   const e = new Editor(c);
   for (const i of [0, 1, 2]) assert.equal((await e.send({ type: "autocorrect", range: { anchor: at(P(i), 0), focus: at(P(i), 3) }, replacement: "", list: "decimal" })).ok, true);
+  // The item's text takes the new style's look at once (its 10 pt), as a reopened file shows it.
+  const sizeOf = async (client: SessionClient) => decodePrintScenePage(await client.result("print", {}), 0)!.line_items.find((l) => l.line_location.endsWith("body.block[0].line[0]"))!.font_size_half_points;
+  assert.equal(await sizeOf(c), 20);
   const out = stagingPath(dir, "styled-saved.docx");
   await c.result("save", { path: out });
+  assert.equal(await sizeOf(await SessionClient.start(out, t)), 20, "the reopened file the same");
   const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
   const styles = [...xml.matchAll(/<w:p\b.*?<\/w:p>/g)].map((m) => /<w:pStyle w:val="([^"]+)"\/>/.exec(m[0])?.[1] ?? null);
   assert.deepEqual(styles, ["ListParagraph", "ListParagraph", "Heading1"]);

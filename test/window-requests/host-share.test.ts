@@ -2,6 +2,8 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as fs from "node:fs";
 import * as path from "node:path";
+import { execFileSync } from "node:child_process";
+import { tmpdir } from "node:os";
 import { hostMarkPathFor, hostShareFor, hostShareFromMark } from "../../src/documents/host-share.js";
 import { grantProtectedViewEditing, protectedViewEditingGranted, revokeProtectedViewEditing } from "../../src/documents/protected-view-grants.js";
 import { registerIpcChunk01 } from "../../src/window-requests/index.js";
@@ -61,4 +63,23 @@ test("the Share request opens the host's link for a marked document and revokes 
   grantProtectedViewEditing(doc);
   await h.invoke("drovik-shell:close-current-document", page, "discard");
   assert.equal(protectedViewEditingGranted(doc), false, "a closed document starts in protected view again");
+});
+
+test("a pipe, a link or an oversized file at the mark's name is no mark, and reading it never waits", (t) => {
+  const dir = fs.mkdtempSync(path.join(fs.realpathSync(tmpdir()), "varnel-host-mark-"));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const doc = path.join(dir, "doc.docx");
+  const markPath = hostMarkPathFor(doc);
+  fs.writeFileSync(markPath, mark({}));
+  assert.ok(hostShareFor(doc), "a plain mark file gives its share");
+  const cases: [string, () => void][] = [
+    ["a named pipe nobody writes to", () => execFileSync("mkfifo", [markPath])],
+    ["a link to a good mark elsewhere", () => { const real = path.join(dir, "real.json"); fs.writeFileSync(real, mark({})); fs.symlinkSync(real, markPath); }],
+    ["a mark padded past a few kilobytes", () => fs.writeFileSync(markPath, mark({ productName: "Quenby Desk" }) + " ".repeat(8192))],
+  ];
+  for (const [name, make] of cases) {
+    fs.rmSync(markPath, { force: true });
+    make();
+    assert.equal(hostShareFor(doc), null, name);
+  }
 });

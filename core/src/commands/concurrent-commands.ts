@@ -370,7 +370,13 @@ registerSession<DocumentSession>({
     const own = steps.length === 1 ? [narrowedTextStep(steps[0]!, edit.deletedText, edit.insertedText)] : steps;
     const mine = (p: DocumentPosition) => own.reduce((q, st) => mapThrough(q, st, participant, s.edits.participant), p);
     const held = s.selectionRange();
-    const before = { anchor: mine(held.anchor), focus: mine(held.focus) };
+    // A caret in a cell of a table the edit takes away (a range over whole tables) goes to where the edit begins.
+    const gone = new Set(edit.change.story ? [] : edit.change.removed.flatMap((b) => (b.type === "table" ? [ctx.ids.tableOpenIndex(b, -1)] : [])));
+    const kept = (p: DocumentPosition): DocumentPosition => {
+      const table = /^table-cell:body\.table\[(\d+)\]/.exec(p.story_id);
+      return table && gone.has(Number(table[1])) && edit.origin ? edit.origin : mine(p);
+    };
+    const before = { anchor: kept(held.anchor), focus: kept(held.focus) };
     const terminal = s.edits.apply({
       kind: command.type as string,
       requestId: head.request_id,

@@ -7,7 +7,7 @@ import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
-import type { Block, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, TabAlignment, TabLeader, TabStop } from "../model/types.js";
+import type { Block, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, TabAlignment, TabLeader, TabStop } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { orderedRange, type EditPlan, type PlanContext } from "./plans.js";
 import { trackParagraphFormat } from "./tracked-format.js";
@@ -138,7 +138,17 @@ export function readProperties(ctx: PlanContext, properties: Rec): ParagraphPatc
 export function patchedParagraph(ctx: PlanContext, b: Paragraph, patch: ParagraphPatch, resolver = resolverOf(ctx.model)): Paragraph {
   const direct = patch(b.direct, inheritedTabs(resolver));
   const base = ctx.tracking && JSON.stringify(direct) !== JSON.stringify(b.direct) ? trackParagraphFormat(b, ctx.tracking) : b;
-  return { ...base, direct, resolved: resolver.resolveParagraph(direct), changed: true };
+  const restyled = (direct.styleId ?? null) !== (b.direct.styleId ?? null) ? { children: restyledRuns(base.children, direct.styleId ?? null, resolver) } : {};
+  return { ...base, ...restyled, direct, resolved: resolver.resolveParagraph(direct), changed: true };
+}
+
+/** Runs resolved again under the paragraph's new style (those in links, fields, controls and tracked changes too). */
+function restyledRuns(nodes: readonly InlineNode[], styleId: string | null, resolver: ReturnType<typeof resolverOf>): InlineNode[] {
+  return nodes.map((n): InlineNode => {
+    if (n.type === "run") return { ...n, resolved: resolver.resolveRun(styleId, n.direct), changed: true };
+    if ("children" in n && Array.isArray(n.children)) return { ...n, children: restyledRuns(n.children, styleId, resolver) } as InlineNode;
+    return n;
+  });
 }
 
 export function planParagraphProperties(ctx: PlanContext, range: DocumentRange, properties: Rec): EditPlan {
@@ -229,6 +239,7 @@ export function typedListItem(ctx: PlanContext, p: Paragraph, before: Block | un
     list?.revert();
   }
   const base = ctx.tracking ? trackParagraphFormat(p, ctx.tracking) : p;
-  const next: Paragraph = { ...base, direct, resolved, changed: true };
+  const restyled = (direct.styleId ?? null) !== (p.direct.styleId ?? null) ? { children: restyledRuns(base.children, direct.styleId ?? null, resolverOf(ctx.model)) } : {};
+  const next: Paragraph = { ...base, ...restyled, direct, resolved, changed: true };
   return { next, list: list ? { apply: () => list.apply(), revert: () => list.revert() } : null };
 }

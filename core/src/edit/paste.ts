@@ -280,8 +280,7 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
     insertedText: inserted,
     changed: paragraphs.length > 1 || blocks.length > 1 ? ["text", "character", "paragraph_structure"] : ["text", "character"],
     names,
-    // Positions in a removed table's cells have no place to go: the effect on positions is left unknown then.
-    ...(blocks.some((b) => b.type === "table") ? {} : { steps: pasteSteps(ctx, blocks as Paragraph[], { startId, startOffset, endOffset, lastId }, added.length === 1 ? [caretOffset - startOffset] : [paragraphText(added[0]!).length - startOffset, caretOffset]) }),
+    steps: pasteSteps(ctx, blocks.filter((b): b is Paragraph => b.type === "paragraph"), { startId, startOffset, endOffset, lastId }, added.length === 1 ? [caretOffset - startOffset] : [paragraphText(added[0]!).length - startOffset, caretOffset]),
   };
 }
 

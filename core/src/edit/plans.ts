@@ -180,15 +180,12 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
     changed: text ? ["text", "paragraph_structure"] : ["paragraph_structure"],
     names: [[next, id]],
     origin: { ...range.anchor, node_id: id, utf16_offset: startOffset },
-    // Positions in a removed table's cells have no place to go in the join: with tables the
-    // edit's effect on positions is left unknown, so a co-author's edit made before it is not
-    // carried across it.
-    ...(tables ? {} : {
-      steps: [{
-        kind: "join" as const, start: id, startOffset, end: ctx.ids.idOf(end.paragraph) ?? range.focus.node_id, endOffset,
-        middle: blocks.slice(1, -1).map((b) => ctx.ids.idOf(b as Paragraph) ?? ""), inserted: text.length,
-      }],
-    }),
+    // The body's paragraphs between the ends join the first (a removed table's cells are no
+    // paragraphs of the body: a co-author's caret there is brought to the join where the edit is placed).
+    steps: [{
+      kind: "join", start: id, startOffset, end: ctx.ids.idOf(end.paragraph) ?? range.focus.node_id, endOffset,
+      middle: blocks.slice(1, -1).flatMap((b) => (b.type === "paragraph" ? [ctx.ids.idOf(b) ?? ""] : [])), inserted: text.length,
+    }],
   };
 }
 

@@ -814,6 +814,9 @@ class Builder {
             partName: d.targetPartName,
             contentType: null,
             widthTwips: d.relativeWidth ? relativeExtentTwips(d.relativeWidth, this.anchorSection, "horizontal") : w,
+            ...(d.relativeWidth && (d.relativeWidth.relativeFrom === "leftMargin" || d.relativeWidth.relativeFrom === "rightMargin")
+              ? { sideRelativeWidth: { from: d.relativeWidth.relativeFrom, fraction: d.relativeWidth.fraction } }
+              : {}),
             heightTwips: d.relativeHeight ? relativeExtentTwips(d.relativeHeight, this.anchorSection, "vertical") : h,
             xTwips: (d.positionH?.offsetEmu ?? 0) / EMU_PER_TWIP,
             yTwips: (d.positionV?.offsetEmu ?? 0) / EMU_PER_TWIP,

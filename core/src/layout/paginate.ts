@@ -19,7 +19,7 @@ import { keepApart, placeStackAnchors, stackAnchorsDeep, type StackFrame } from 
 import { formatNumber } from "./numbering.js";
 import { alignPageVertically } from "./vertical-align.js";
 import { sectionForPage } from "./page-sides.js";
-import { anchorBox, sectionAnchorFrame, type LayoutShape } from "./shapes.js";
+import { anchorBox, onPageSide, sectionAnchorFrame, type LayoutShape } from "./shapes.js";
 import { renumberedPageLayout } from "./renumbered-pages.js";
 import { blockOrigin } from "./body-reuse.js";
 
@@ -755,7 +755,8 @@ class Paginator {
   /** Where a paragraph's floating objects go if the paragraph starts at `top`. */
   private anchorRects(b: ParagraphBlock, top: number): PlacedPicture[] {
     const s = this.page.section;
-    return b.anchors.map((a) => {
+    return b.anchors.map((own) => {
+      const a = onPageSide(own, s);
       const { x, y } = anchorBox(a, sectionAnchorFrame(s, this.frame.x, this.frame.width, top));
       return { x, y, w: a.widthTwips, h: a.heightTwips, location: `${b.location}.drawing[${a.relationshipId}]`, partName: "word/document.xml", relationshipId: a.relationshipId, targetPartName: a.partName, anchored: a };
     }).map((r, i, all) => keepApart(r, [...this.page.pictures, ...all.slice(0, i)]));

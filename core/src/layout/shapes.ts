@@ -92,6 +92,8 @@ export interface LayoutShape {
   /** Insets of the text area, twips. */
   readonly insets: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
   readonly textAnchor: "top" | "middle" | "bottom";
+  /** Where the text is set, as shares of the box (left, top, right, bottom); absent: the outline's own area. */
+  readonly textArea?: readonly [number, number, number, number] | null;
   readonly autoFit: boolean;
   /** Laid-out content of a text box (set once the owning paragraph knows its location). */
   text: Block[] | null;
@@ -128,6 +130,7 @@ function fromModel(s: DrawingShape): LayoutShape {
     flipV: s.flipV,
     insets: { left: s.insets.left / EMU_PER_TWIP, top: s.insets.top / EMU_PER_TWIP, right: s.insets.right / EMU_PER_TWIP, bottom: s.insets.bottom / EMU_PER_TWIP },
     textAnchor: s.textAnchor,
+    ...(s.textArea ? { textArea: s.textArea } : {}),
     autoFit: s.autoFit,
     text: null,
     textLocation: null,
@@ -221,6 +224,16 @@ export function sectionAnchorFrame(s: Section, columnX: number, columnWidth: num
     pageWidth: s.pageWidth, pageHeight: s.pageHeight, marginLeft: s.marginLeft + (s.gutter || 0), marginRight: s.marginRight,
     marginTop: s.marginTop, marginBottom: s.marginBottom, columnX, columnWidth, paragraphTop, leftHand: s.leftHand,
   };
+}
+
+/**
+ * The object as a page of section `s` shows it: a width given as a share of the left or right
+ * margin is that page's margin's, and those trade places on a left-hand page of mirrored margins.
+ */
+export function onPageSide(a: AnchoredObject, s: Section): AnchoredObject {
+  const r = a.sideRelativeWidth;
+  if (!r || !s.leftHand) return a;
+  return { ...a, widthTwips: Math.max(0, (r.from === "leftMargin" ? s.marginLeft : s.marginRight) * r.fraction) };
 }
 
 /** Top-left corner (twips on the page) of an anchored object. */

@@ -6,7 +6,7 @@ import type { AnchoredObject, Block, ParagraphBlock, Section } from "./input.js"
 import { layoutParagraph, type ParagraphEnv, type ParagraphLayout } from "./paragraph.js";
 import type { Exclusion } from "./wrap-polygon.js";
 import { blockerOf, lineBandOf, wrapExclusion } from "./wrap-bands.js";
-import { anchorBox, sectionAnchorFrame } from "./shapes.js";
+import { anchorBox, onPageSide, sectionAnchorFrame } from "./shapes.js";
 import type { PlacedPicture } from "./paginate.js";
 import type { Stack } from "./flow.js";
 
@@ -85,8 +85,9 @@ export class StackWrap {
     return new StackWrap(width, env, opts ?? {});
   }
 
-  private place(b: ParagraphBlock, a: AnchoredObject, top: number): void {
+  private place(b: ParagraphBlock, own: AnchoredObject, top: number): void {
     const frame = this.opts.frame;
+    const a = frame ? onPageSide(own, frame.section) : own;
     let x: number | null;
     let y: number | null;
     if (frame) {
@@ -167,7 +168,7 @@ export function placeStackAnchors(
   if (!anchors) return out;
   for (const sa of anchors) {
     if (sa.paragraphTop < from - 0.5 || sa.paragraphTop >= to - 0.5) continue;
-    const a = sa.anchor;
+    const a = onPageSide(sa.anchor, section);
     let px: number;
     let py: number;
     if (sa.x === null || sa.y === null) {

@@ -13,6 +13,7 @@ import { intOr } from "./properties.js";
 import { PRESET_COLORS, drawingFill, firstDrawingColor, type ResolvedColor } from "./colors.js";
 import { parseBorder } from "./properties.js";
 import { groupPicture, readVmlGroup } from "./drawing-groups.js";
+import { evaluateVmlFormulas, readVmlPath } from "./vml-path.js";
 import type { Block, Border, Drawing, DrawingPosition, Paragraph, Theme } from "./types.js";
 
 export const DRAWING_NS = {
@@ -40,6 +41,8 @@ export interface ShapePath {
   height: number;
   /** Vertices in path coordinates, in drawing order. */
   points: [number, number][];
+  /** Where each piece of an outline of several begins in `points`, and how it is drawn; absent: one open line. */
+  subpaths?: { start: number; closed: boolean; fill: boolean; stroke: boolean }[];
 }
 
 export interface WatermarkText {
@@ -84,6 +87,8 @@ export interface DrawingShape {
   flipV: boolean;
   /** Text box content, read as ordinary blocks. */
   text: Block[] | null;
+  /** Where the text is set, as shares of the box (left, top, right, bottom); absent: the outline's own area. */
+  textArea?: [number, number, number, number] | null;
   insets: ShapeInsets;
   /** Where the text sits vertically in the box. */
   textAnchor: "top" | "middle" | "bottom";
@@ -293,27 +298,92 @@ function elbowPath(preset: string, prstGeom: XmlElement): ShapePath | null {
   return { width: W, height: W, points: [[0, 0], [x, 0], [x, W], [W, W]] };
 }
 
+/** Straight pieces a curve of a free-form outline is drawn with. */
+const FREEFORM_CURVE_STEPS = 8;
+
+/**
+ * The outline of a free-form shape (a:custGeom): each a:path's pieces (a move starts one, a close
+ * ends it), curves and arcs flattened, in the first path's coordinate space; a path that says
+ * fill="none" or stroke="0" is drawn that way.
+ */
 function readCustomPath(custGeom: XmlElement): ShapePath | null {
-  const path = descendant(custGeom, NS.a, "path");
-  if (!path) return null;
+  const list = child(custGeom, NS.a, "pathLst");
+  const paths = list ? children(list, NS.a, "path") : [];
+  if (!paths.length) {
+    const one = descendant(custGeom, NS.a, "path");
+    if (one) paths.push(one);
+  }
+  if (!paths.length) return null;
   const points: [number, number][] = [];
-  const pt = (el: XmlElement | null): void => {
-    if (el) points.push([num(plainAttr(el, "x"), 0), num(plainAttr(el, "y"), 0)]);
-  };
-  for (const seg of path.children) {
-    if (seg.kind !== "element" || seg.ns !== NS.a) continue;
-    if (seg.local === "moveTo" || seg.local === "lnTo") pt(child(seg, NS.a, "pt"));
-    else if (seg.local === "cubicBezTo" || seg.local === "quadBezTo") {
+  const subpaths: NonNullable<ShapePath["subpaths"]> = [];
+  const W = num(plainAttr(paths[0]!, "w"), 0);
+  const H = num(plainAttr(paths[0]!, "h"), 0);
+  for (const path of paths) {
+    const pw = num(plainAttr(path, "w"), 0);
+    const ph = num(plainAttr(path, "h"), 0);
+    // Every path is scaled into the first one's space.
+    const [sx, sy] = [W > 0 && pw > 0 ? W / pw : 1, H > 0 && ph > 0 ? H / ph : 1];
+    const fill = plainAttr(path, "fill") !== "none";
+    const strokeAttr = plainAttr(path, "stroke");
+    const stroke = strokeAttr !== "0" && strokeAttr !== "false";
+    let pen: [number, number] = [0, 0];
+    let piece: NonNullable<ShapePath["subpaths"]>[number] | null = null;
+    const at = (el: XmlElement | undefined): [number, number] => (el ? [num(plainAttr(el, "x"), 0) * sx, num(plainAttr(el, "y"), 0) * sy] : pen);
+    const begin = (p: [number, number]): void => {
+      piece = { start: points.length, closed: false, fill, stroke };
+      subpaths.push(piece);
+      points.push(p);
+    };
+    const to = (p: [number, number]): void => {
+      if (!piece) begin(pen);
+      points.push(p);
+      pen = p;
+    };
+    for (const seg of path.children) {
+      if (seg.kind !== "element" || seg.ns !== NS.a) continue;
       const pts = children(seg, NS.a, "pt");
-      pt(pts[pts.length - 1] ?? null);
-    } else if (seg.local === "close" && points.length) points.push([points[0][0], points[0][1]]);
+      if (seg.local === "moveTo") {
+        pen = at(pts[0]);
+        begin(pen);
+      } else if (seg.local === "lnTo") to(at(pts[0]));
+      else if (seg.local === "cubicBezTo" || seg.local === "quadBezTo") {
+        const p0 = pen;
+        const cs = pts.map((e) => at(e));
+        if (!cs.length) continue;
+        for (let k = 1; k <= FREEFORM_CURVE_STEPS; k++) {
+          const t = k / FREEFORM_CURVE_STEPS;
+          const u = 1 - t;
+          if (seg.local === "quadBezTo" && cs.length >= 2) {
+            const [c, e] = [cs[0]!, cs[1]!];
+            to([u * u * p0[0] + 2 * u * t * c[0] + t * t * e[0], u * u * p0[1] + 2 * u * t * c[1] + t * t * e[1]]);
+          } else if (cs.length >= 3) {
+            const [c1, c2, e] = [cs[0]!, cs[1]!, cs[2]!];
+            to([u * u * u * p0[0] + 3 * u * u * t * c1[0] + 3 * u * t * t * c2[0] + t * t * t * e[0], u * u * u * p0[1] + 3 * u * u * t * c1[1] + 3 * u * t * t * c2[1] + t * t * t * e[1]]);
+          } else to(cs[cs.length - 1]!);
+        }
+      } else if (seg.local === "arcTo") {
+        // An arc of the ellipse with these radii through the pen, from its start angle through
+        // its swing (60000ths of a degree, clockwise).
+        const [rx, ry] = [num(plainAttr(seg, "wR"), 0) * sx, num(plainAttr(seg, "hR"), 0) * sy];
+        const rad = (v: string | null) => ((num(v, 0) / 60_000) * Math.PI) / 180;
+        const [st, sw] = [rad(plainAttr(seg, "stAng")), rad(plainAttr(seg, "swAng"))];
+        const c: [number, number] = [pen[0] - rx * Math.cos(st), pen[1] - ry * Math.sin(st)];
+        const steps = Math.max(2, Math.ceil((Math.abs(sw) / (Math.PI / 2)) * FREEFORM_CURVE_STEPS));
+        for (let k = 1; k <= steps; k++) {
+          const a = st + (sw * k) / steps;
+          to([c[0] + rx * Math.cos(a), c[1] + ry * Math.sin(a)]);
+        }
+      } else if (seg.local === "close" && piece) {
+        (piece as { closed: boolean }).closed = true;
+        pen = points[(piece as { start: number }).start]!;
+        piece = null;
+      }
+    }
   }
   if (points.length < 2) return null;
-  let w = num(plainAttr(path, "w"), 0);
-  let h = num(plainAttr(path, "h"), 0);
-  if (w <= 0) w = Math.max(1, ...points.map((p) => p[0]));
-  if (h <= 0) h = Math.max(1, ...points.map((p) => p[1]));
-  return { width: w, height: h, points };
+  const w = W > 0 ? W : Math.max(1, ...points.map((p) => p[0]));
+  const h = H > 0 ? H : Math.max(1, ...points.map((p) => p[1]));
+  return { width: w, height: h, points, subpaths };
 }
 
 /** Outline, fill and geometry of a shape's spPr with its style references. */
@@ -621,6 +691,66 @@ const SHAPE_TYPE_PRESETS: Readonly<Record<number, string>> = {
   116: "flowChartTerminator", 120: "flowChartConnector", 176: "flowChartAlternateProcess",
 };
 
+/** The shape type a v:shape names, when the same picture holds it. */
+function vmlShapeType(pict: XmlElement, el: XmlElement): XmlElement | null {
+  const id = (plainAttr(el, "type") ?? "").replace(/^#/, "");
+  if (!id) return null;
+  for (const c of pict.children) if (c.kind === "element" && c.ns === DRAWING_NS.v && c.local === "shapetype" && plainAttr(c, "id") === id) return c;
+  return null;
+}
+
+/** A v:shape's coordinate space and formula results, from its own attributes or its shape type's. */
+function vmlGeometry(pict: XmlElement, el: XmlElement): { type: XmlElement | null; w: number; h: number; origin: [number, number]; formulas: number[] | null } {
+  const type = vmlShapeType(pict, el);
+  const attrOf = (name: string) => plainAttr(el, name) ?? (type ? plainAttr(type, name) : null);
+  const pair = (v: string | null, fallback: [number, number]): [number, number] => {
+    const [a, b] = (v ?? "").split(",").map((t) => t.trim());
+    return [a ? Number(a) : fallback[0], b ? Number(b) : fallback[1]];
+  };
+  const [w, h] = pair(attrOf("coordsize"), [21600, 21600]);
+  const origin = pair(attrOf("coordorigin"), [0, 0]);
+  // The shape's adjustments, each in place of its type's.
+  const typeAdj = (type ? plainAttr(type, "adj") ?? "" : "").split(",");
+  const ownAdj = (plainAttr(el, "adj") ?? "").split(",");
+  const adjust = Array.from({ length: Math.max(typeAdj.length, ownAdj.length) }, (_, i) => Number((ownAdj[i] ?? "").trim() || (typeAdj[i] ?? "").trim() || 0));
+  const formulasEl = child(el, DRAWING_NS.v, "formulas") ?? (type ? child(type, DRAWING_NS.v, "formulas") : null);
+  const eqns = formulasEl ? children(formulasEl, DRAWING_NS.v, "f").map((f) => plainAttr(f, "eqn") ?? "") : [];
+  const ok = Number.isFinite(w) && Number.isFinite(h) && w > 0 && h > 0 && origin.every(Number.isFinite);
+  return { type, w, h, origin, formulas: ok ? evaluateVmlFormulas(eqns, adjust, w, h, origin) : null };
+}
+
+/** The outline a v:shape's path (its own or its shape type's) spells with its formulas, or null. */
+function vmlPathOutline(pict: XmlElement, el: XmlElement): ShapePath | null {
+  const g = vmlGeometry(pict, el);
+  const path = plainAttr(el, "path") ?? (g.type ? plainAttr(g.type, "path") : null);
+  const outline = path && g.formulas ? readVmlPath(path, g.formulas, g.w, g.h, g.origin) : null;
+  if (!outline) return null;
+  const points: [number, number][] = [];
+  const subpaths: NonNullable<ShapePath["subpaths"]> = [];
+  for (const sp of outline.subpaths) {
+    subpaths.push({ start: points.length, closed: sp.closed, fill: sp.fill, stroke: sp.stroke });
+    points.push(...sp.points);
+  }
+  return { width: outline.width, height: outline.height, points, subpaths };
+}
+
+/** Where a v:shape's text is set (its path's first text box rectangle), as shares of its box; null: the whole box. */
+function vmlTextArea(pict: XmlElement, el: XmlElement): [number, number, number, number] | null {
+  const g = vmlGeometry(pict, el);
+  const pathEl = child(el, DRAWING_NS.v, "path") ?? (g.type ? child(g.type, DRAWING_NS.v, "path") : null);
+  const rect = pathEl ? plainAttr(pathEl, "textboxrect") : null;
+  if (!rect || !g.formulas) return null;
+  const v = rect.split(";")[0]!.split(",").map((t) => {
+    const x = t.trim();
+    return x.startsWith("@") ? g.formulas![Number(x.slice(1))] : x === "" ? 0 : Number(x);
+  });
+  if (v.length !== 4 || v.some((x) => x === undefined || !Number.isFinite(x))) return null;
+  const [l, t, r, b] = v as number[];
+  const share = (x: number, o: number, size: number) => Math.max(0, Math.min(1, (x - o) / size));
+  const area: [number, number, number, number] = [share(l!, g.origin[0], g.w), share(t!, g.origin[1], g.h), share(r!, g.origin[0], g.w), share(b!, g.origin[1], g.h)];
+  return area[2] > area[0] && area[3] > area[1] ? area : null;
+}
+
 /** The DrawingML preset of a v:shape's shape type, "rect" when it has none we draw. */
 function vmlShapePreset(pict: XmlElement, el: XmlElement): string {
   const id = (plainAttr(el, "type") ?? "").replace(/^#/, "");
@@ -685,6 +815,13 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
   } else {
     shape = blankShape(content ? "textbox" : "shape");
     shape.preset = el.local === "oval" ? "ellipse" : el.local === "roundrect" ? "roundRect" : el.local === "line" || /_x0000_t32$/.test(type) ? "line" : el.local === "shape" ? vmlShapePreset(pict, el) : "rect";
+    // A shape type with no preset of its outline is drawn from its own path.
+    const outline = el.local === "shape" && shape.preset === "rect" && !/_x0000_t(1|202)$/.test(type) ? vmlPathOutline(pict, el) : null;
+    if (outline) {
+      shape.preset = "custGeom";
+      shape.path = outline;
+    }
+    if (el.local === "shape" && content) shape.textArea = vmlTextArea(pict, el);
     const filled = vmlOn(vmlTypedAttr(pict, el, "filled"), el.local !== "line");
     const fillEl = child(el, DRAWING_NS.v, "fill");
     if (filled && !(fillEl && !vmlOn(plainAttr(fillEl, "on"), true))) {

@@ -7,7 +7,7 @@
 import type { PageLayout, PlacedPicture } from "../layout/paginate.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { stackBlocks, type Stack } from "../layout/flow.js";
-import { anchorBox, sectionAnchorFrame, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
+import { anchorBox, onPageSide, sectionAnchorFrame, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
 import type { Block } from "../layout/input.js";
 import type { DrawOp, PageBorderStroke, ShapeFillGradient, ShapeLineEnd, ShapeLineEnds } from "./types.js";
 export type { PageBorderStroke };
@@ -109,7 +109,7 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
   // Text first: an auto-fitting box grows to hold it.
   let laid: Stack | null = null;
   // Inside an outline that is not a rectangle the text keeps to the outline's own text area.
-  const [al, at, ar, ab] = (s.frameOpKind && TEXT_AREAS[s.frameOpKind]) || [0, 0, 1, 1];
+  const [al, at, ar, ab] = s.textArea ?? ((s.frameOpKind && TEXT_AREAS[s.frameOpKind]) || [0, 0, 1, 1]);
   const area = { x: b.x + al * b.w, y: b.y + at * b.h, w: (ar - al) * b.w, h: (ab - at) * b.h };
   const inner = { x: area.x + s.insets.left, y: area.y + s.insets.top, w: Math.max(1, area.w - s.insets.left - s.insets.right), h: Math.max(0, area.h - s.insets.top - s.insets.bottom) };
   if (s.text && s.text.length) {
@@ -152,7 +152,12 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
     };
     format.fill_gradient = gradient;
   }
-  if (s.path) format.polyline = { path_width: s.path.width, path_height: s.path.height, points: s.path.points, ink_object_location: loc.slice(loc.indexOf(":") + 1) };
+  if (s.path) {
+    format.polyline = {
+      path_width: s.path.width, path_height: s.path.height, points: s.path.points, ink_object_location: loc.slice(loc.indexOf(":") + 1),
+      ...(s.path.subpaths ? { subpaths: s.path.subpaths.map((p) => ({ start: p.start, closed: p.closed, filled: p.fill, stroked: p.stroke })) } : {}),
+    };
+  }
   if (Object.keys(format).length) op.shape_format = format;
   if (s.frameOpKind) {
     // The box's outline and fill drawn as its shape; the text box itself holds only the text.
@@ -195,7 +200,8 @@ export function emitStoryAnchors(sink: ShapeSink, st: Stack, x: number, y: numbe
   for (const para of st.paragraphs) {
     const anchors = para.block.anchors;
     if (!anchors.length) continue;
-    for (const a of anchors) {
+    for (const own of anchors) {
+      const a = onPageSide(own, s);
       const pos = anchorBox(a, sectionAnchorFrame(s, x + para.dx, para.width, y + para.top));
       sink.picture({ x: pos.x, y: pos.y, w: a.widthTwips, h: a.heightTwips, location: `${para.block.location}.drawing[${a.relationshipId}]`, partName, relationshipId: a.relationshipId, targetPartName: a.partName, anchored: a });
     }

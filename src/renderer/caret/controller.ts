@@ -12,6 +12,8 @@ import { paintedPageFor, paintedPages } from "./published.js";
 import { publishPictureResizeFrames } from "./picture-resize-frame.js";
 import { paragraphLinesOnPages } from "./text-units.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
+import { bodyBlockIndex, syntheticBodyLineOwnerIndex } from "../scene/line-owners.js";
+import type { PrintPage } from "../../shell-contract/scene.js";
 
 /** `restated`: the same place named by the painted line that holds it now (no move of the caret). */
 export type SelectionReason = "pointer" | "keyboard" | "command" | "open" | "restated";
@@ -69,6 +71,32 @@ export function revealCaretOrFocus(): boolean {
   if (!page || !line) return false;
   const r = page.canvas.getBoundingClientRect();
   return revealInViewport(ports.scrollContainer(), { top: r.top + line.y * page.scale, bottom: r.top + (line.y + line.height) * page.scale, left: r.left + line.x * page.scale, right: r.left + line.x * page.scale + 1 });
+}
+
+/**
+ * The caret brought into view after an edit moved it: on its painted page at once, else its page
+ * is scrolled to (the follow repeats while that page is painted).
+ */
+export function followCaretIntoView(): void {
+  if (!ports) return;
+  const host = ports.host();
+  const selection = ports.selection();
+  const line = selection.lineLocation;
+  const named = host ? paintedPageFor(host, selection.pageIndex) : null;
+  if (!host || !line || named?.boxes.some((b) => b.lineLocation === line)) {
+    revealCaretOrFocus();
+    return;
+  }
+  // The caret's line stands on another page than the selection names (placed before its page
+  // came, as after a long paste): the page that holds the line takes the caret, and is scrolled to.
+  const pages = (ports.document()?.print as { pages?: unknown } | undefined)?.pages;
+  const owner = Array.isArray(pages) ? syntheticBodyLineOwnerIndex(pages as PrintPage[]).ownerOf(line, bodyBlockIndex(line) ?? 0) : null;
+  const pageIndex = owner ?? selection.pageIndex;
+  if (pageIndex !== selection.pageIndex) ports.replaceSelection({ ...selection, pageIndex }, "restated");
+  if (paintedPageFor(host, pageIndex)) {
+    refreshCaretLayers();
+    revealCaretOrFocus();
+  } else ports.scrollToPage(pageIndex);
 }
 
 let revealUntil = 0;

@@ -156,14 +156,48 @@ function withTransform(ctx: CanvasRenderingContext2D, op: DrawOp, b: Box): void 
   ctx.translate(-(b.x + b.width / 2), -(b.y + b.height / 2));
 }
 
+type Subpath = { start: number; closed?: boolean; filled?: boolean; stroked?: boolean };
+
+/** An outline of several pieces (an old-style shape's path): each filled and outlined as it says. */
+function paintSubpaths(ctx: CanvasRenderingContext2D, op: DrawOp, b: Box, pts: Point[], subpaths: Subpath[]): void {
+  const fill = sixDigitColour(op.shape_fill_color_rgb);
+  const fillStyle = fill ? gradientFill(ctx, op, b) ?? rgbaFromHex(fill, percent(op.shape_fill_opacity_percent)) : null;
+  let stroked = applyStroke(ctx, op);
+  if (!stroked && !fillStyle) {
+    // An outline that says neither how it is filled nor drawn shows as a thin black line.
+    ctx.strokeStyle = "#000000";
+    ctx.lineWidth = 1;
+    stroked = true;
+  }
+  subpaths.forEach((sp, i) => {
+    const end = i + 1 < subpaths.length ? subpaths[i + 1]!.start : pts.length;
+    const piece = pts.slice(Math.max(0, sp.start), end);
+    if (piece.length < 2) return;
+    ctx.beginPath();
+    piece.forEach(([x, y], k) => (k === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+    if (sp.closed) ctx.closePath();
+    if (fillStyle && sp.filled !== false) {
+      ctx.fillStyle = fillStyle;
+      ctx.fill();
+    }
+    if (stroked && sp.stroked !== false) ctx.stroke();
+  });
+}
+
 /** An ink stroke or free-form outline: points in path units mapped onto the box. */
 export function paintInkPolyline(ctx: CanvasRenderingContext2D, op: DrawOp, b: Box): boolean {
-  const poly = (op.shape_format as { polyline?: { path_width?: number; path_height?: number; points?: unknown } } | undefined)?.polyline;
+  const poly = (op.shape_format as { polyline?: { path_width?: number; path_height?: number; points?: unknown; subpaths?: unknown } } | undefined)?.polyline;
   const points = Array.isArray(poly?.points) ? (poly!.points as unknown[]) : [];
   const pw = poly?.path_width && poly.path_width > 0 ? poly.path_width : 1;
   const ph = poly?.path_height && poly.path_height > 0 ? poly.path_height : 1;
   const xy = points.map((p) => (Array.isArray(p) ? [Number(p[0]), Number(p[1])] : [Number((p as { x?: number }).x), Number((p as { y?: number }).y)])).filter((p) => p.every(Number.isFinite));
   if (xy.length < 2) return false;
+  if (Array.isArray(poly?.subpaths) && poly!.subpaths.length) {
+    ctx.lineCap = "round";
+    ctx.lineJoin = "round";
+    paintSubpaths(ctx, op, b, xy.map(([px, py]) => [b.x + (px / pw) * b.width, b.y + (py / ph) * b.height]), poly!.subpaths as Subpath[]);
+    return true;
+  }
   ctx.beginPath();
   xy.forEach(([px, py], i) => (i === 0 ? ctx.moveTo(b.x + (px / pw) * b.width, b.y + (py / ph) * b.height) : ctx.lineTo(b.x + (px / pw) * b.width, b.y + (py / ph) * b.height)));
   ctx.lineCap = "round";

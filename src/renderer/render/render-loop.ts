@@ -29,6 +29,8 @@ export interface RenderLoopPorts {
   features: Readonly<Record<Feature, (flags: RenderPassFlags) => void>>;
   workspace(): HTMLElement | null;
   reportFailure(feature: Feature, error: unknown): void;
+  /** Runs once the pass has closed (the caret follow after an edit). */
+  afterPass?(): void;
 }
 
 const reported = new Set<string>();
@@ -87,6 +89,7 @@ export function render(): void {
   } finally {
     кончитьПроходПерерисовки();
   }
+  ports.afterPass?.();
 }
 
 /** Typing renders, merged per animation frame; a forced pass is never workspace-only. */

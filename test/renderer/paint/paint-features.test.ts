@@ -91,6 +91,18 @@ test("a gradient fill is painted from the shape's colour to its second one in it
   assert.ok(redToBlue(left) < -200 && redToBlue(centre) > 200 && redToBlue(right) < -200, `red, blue, red across: ${left} ${centre} ${right}`);
 });
 
+test("an old-style shape drawn from its path is filled where its pieces are filled", async () => {
+  const path = join(dir, "vml-path.docx");
+  // A 120 pt square holding a filled triangle (lower left half) and an unfilled diagonal from the other corner.
+  const shape = '<w:r><w:pict><v:shapetype id="_x0000_t301" coordsize="21600,21600" o:spt="301" path="m,l,21600,21600,21600xem21600,nfl,21600e"/><v:shape type="#_x0000_t301" style="position:absolute;margin-left:72pt;margin-top:72pt;width:120pt;height:120pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="#ff0000" stroked="f"/></w:pict></w:r>';
+  writeFileSync(path, packageOf({ body: `<w:p>${shape}<w:r><w:t>Drawn</w:t></w:r></w:p>` }));
+  await load(await shellDocumentFor(path, hooks));
+  const px = (pt: number) => pt * 4 / 3;
+  const out = await paint(0, {}, `out.inside = pixel(${px(92)}, ${px(172)}); out.outside = pixel(${px(172)}, ${px(92)});`);
+  assert.deepEqual(out.inside.slice(0, 3), [255, 0, 0], "the filled piece");
+  assert.ok(out.outside.slice(0, 3).every((v: number) => v > 240), `the rest of the box stays paper: ${out.outside}`);
+});
+
 test("a line's arrowhead is painted at its end, wider than the line; the plain end stays a line", async () => {
   const path = join(dir, "arrow.docx");
   const line = '<w:r><w:pict><v:line style="position:absolute;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" from="72pt,300pt" to="272pt,300pt" strokecolor="black" strokeweight="2pt"><v:stroke endarrow="block" endarrowwidth="wide" endarrowlength="long"/></v:line></w:pict></w:r>';

@@ -1,0 +1,97 @@
+// The caret follow after an edit: after each completed render pass the window compares what the
+// text and the caret are now with what they were after the pass before. A caret move in the same
+// pass as a text change, or within a few seconds after a text change that did not move the caret
+// yet (its scene came later), is a move the edit caused: for a while after it, each pass brings
+// the caret into view once a frame, so typing past the window's foot (or a paste that ends pages
+// further on) scrolls the view with it. Any other caret move is navigation and is left to the
+// code that moved it (a click never scrolls).
+
+export interface CaretFollowSignature {
+  documentPath: string | null;
+  /** Accepted revision, the draft's line and its text length, joined by "|" ("-" for a part absent). */
+  textKey: string;
+  /** The caret's line and slot, joined by "|" ("-" for a part absent). */
+  caretKey: string;
+  /** The paged print view is shown, the caret is collapsed and stands on a line at a slot. */
+  eligible: boolean;
+}
+
+export interface CaretFollowMemory {
+  previous: CaretFollowSignature | null;
+  /** When the text last changed without the caret moving (monotonic ms), or null. */
+  textOnlyChangeAtMs: number | null;
+}
+
+export const EMPTY_CARET_FOLLOW_MEMORY: CaretFollowMemory = { previous: null, textOnlyChangeAtMs: null };
+
+/** How long after a text change a caret move still counts as caused by it. */
+export const CARET_FOLLOW_EDIT_PAIRING_MS = 3000;
+/** How long the caret is followed after a move an edit caused (its page may still be painting). */
+export const CARET_FOLLOW_WINDOW_MS = 1500;
+
+const part = (v: string | number | null | undefined) => (v === null || v === undefined ? "-" : String(v));
+
+export interface CaretFollowFacts {
+  documentPath: string | null;
+  acceptedRevision: number | null;
+  draftLine: string | null;
+  draftTextLength: number | null;
+  line: string | null;
+  caretSlot: number | null;
+  collapsed: boolean;
+  printView: boolean;
+}
+
+export function caretFollowSignature(f: CaretFollowFacts): CaretFollowSignature {
+  return {
+    documentPath: f.documentPath,
+    textKey: [part(f.acceptedRevision), part(f.draftLine), part(f.draftTextLength)].join("|"),
+    caretKey: [part(f.line), part(f.caretSlot)].join("|"),
+    eligible: f.printView && f.collapsed && typeof f.line === "string" && typeof f.caretSlot === "number",
+  };
+}
+
+/** One step of the memory: whether the caret moved because of an edit, and the memory after. */
+export function caretFollowStep(memory: CaretFollowMemory, next: CaretFollowSignature, nowMs: number): { moved: boolean; memory: CaretFollowMemory } {
+  const prev = memory.previous;
+  if (!prev || prev.documentPath !== next.documentPath) return { moved: false, memory: { previous: next, textOnlyChangeAtMs: null } };
+  const textChanged = prev.textKey !== next.textKey;
+  const caretChanged = prev.caretKey !== next.caretKey || !prev.eligible;
+  const paired = memory.textOnlyChangeAtMs !== null && nowMs - memory.textOnlyChangeAtMs <= CARET_FOLLOW_EDIT_PAIRING_MS;
+  if (caretChanged && next.eligible && (textChanged || paired)) return { moved: true, memory: { previous: next, textOnlyChangeAtMs: null } };
+  return { moved: false, memory: { previous: next, textOnlyChangeAtMs: textChanged ? nowMs : paired ? memory.textOnlyChangeAtMs : null } };
+}
+
+export interface CaretFollowPorts {
+  facts(): CaretFollowFacts;
+  /** Brings the caret into view (its page first, when that page is not painted). */
+  follow(): void;
+  now(): number;
+  requestFrame(callback: () => void): number;
+}
+
+let memory: CaretFollowMemory = EMPTY_CARET_FOLLOW_MEMORY;
+let followUntil = 0;
+let frame: number | null = null;
+
+/** Called after each completed render pass. */
+export function scheduleCaretFollowAfterEdit(ports: CaretFollowPorts): void {
+  const next = caretFollowSignature(ports.facts());
+  const now = ports.now();
+  const step = caretFollowStep(memory, next, now);
+  memory = step.memory;
+  if (step.moved) followUntil = now + CARET_FOLLOW_WINDOW_MS;
+  else if (!next.eligible) followUntil = 0;
+  if (frame !== null || now > followUntil) return;
+  frame = ports.requestFrame(() => {
+    frame = null;
+    if (ports.now() <= followUntil) ports.follow();
+  });
+}
+
+/** Forgets what was seen (tests). */
+export function resetCaretFollow(): void {
+  memory = EMPTY_CARET_FOLLOW_MEMORY;
+  followUntil = 0;
+  frame = null;
+}
