@@ -25,6 +25,7 @@ export function bridgeStateReader(recentDocuments: () => readonly RecentDocument
       smokeMode: facts?.smokeMode ?? "none",
       commitSha: facts?.commitSha ?? null,
       availableFontFamilies: facts?.availableFontFamilies ?? [],
+      availableFixtures: (facts?.availableFixtures ?? []).map(({ key, path }) => ({ key, path })),
       recentDocuments: recent,
       recoveryCandidate: offeredRecoveryCandidate(s.fileSessionRecovery),
       recoveryNotice: recoveryNotice(s.fileSessionRecovery),

@@ -7,6 +7,7 @@ import "./chrome/document-window.css";
 import { installLiveSpelling } from "./proofing/live-spelling-wiring.js";
 import { pageBridge } from "./bridge/client.js";
 import { StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
+import { markFrameAdopted } from "./bridge/frame-times.js";
 import { UI_LOCALE_NOTICE, PRODUCT_DISPLAY_NAME, WINDOW_THEME_NOTICE } from "./bridge/channel-names.js";
 import { renderChrome, renderStatusBar, repairUndoRedo, topBarInputNow } from "./chrome/chrome-view.js";
 import { syncTopBar } from "./chrome/top-bar.js";
@@ -99,6 +100,7 @@ state.pageColorDark = loadDocumentPageColorMode(localStorageOrNull()) === "dark"
 function markCounts(counts: FrameCounts): void {
   const d = document.documentElement.dataset;
   d.varnelLightFramesAccepted = String(counts.принято);
+  d.varnelLightFramesByToken = String(counts.поТокену);
   d.varnelLightFramesReread = String(counts.перечитано);
   d.varnelFullFrames = String(counts.полных);
   d.varnelStaleFrames = String(counts.устаревших);
@@ -263,13 +265,15 @@ const workflow = installWorkflowLifecycle({
 });
 
 if (bridge) {
+  // Adopted states whose signature had not moved: they cost no repaint.
+  let unchangedPushes = 0;
   const accessor = new StateFrameAccessor({
     getState: () => bridge.getState(),
     installedState: () => state.bridge,
     deliver: (frame, heldDocument) => {
       adoptCompareDocument(frame);
       const signatureBefore = appState.lastStatePushSignature;
-      syncBridgeState(frame, adoptionPorts);
+      if (!syncBridgeState(frame, adoptionPorts)) document.documentElement.dataset.varnelUnchangedPushes = String((unchangedPushes += 1));
       // The developer's typing trace names what a push changed.
       if (typingTraceEnabled()) typingTrace("state-push", { changed: typingTraceJsonKeyDiff(flatSignature(signatureBefore), flatSignature(appState.lastStatePushSignature) ?? ""), state: stateTraceLabel(true, appState.lastStatePushSignature) });
       // A light frame keeps the scene the window holds: the revision that scene stands for stays the
@@ -283,6 +287,8 @@ if (bridge) {
       markDocumentCompleteOnce(state.bridge);
       learnModelBlocksWhenQuiet(currentDocument()?.model);
       workflow.afterState();
+      const print = currentDocument()?.print;
+      markFrameAdopted(frame, isRecord(print) && Array.isArray(print.pages) ? print.pages.length : 0);
     },
     counted: markCounts,
     olderThanInstalled: (frame) => {

@@ -191,6 +191,10 @@ export const channels = {
   createEditableOdtCopy: request<[]>()("drovik-shell:create-editable-odt-copy"),
   saveOdtAsDocxCopy: request<[]>()("drovik-shell:save-odt-as-docx-copy"),
   openDocxPath: request()("drovik-shell:open-docx-path"),
+  /** Opens a fixture document of the run by its key, as a user open (scripted runs). */
+  openFixture: request<[key: string], { opened: boolean; canceled: boolean; path: string | null }>()("drovik-shell:open-fixture"),
+  /** Opens a fixture document of the run by its key as the compare document. */
+  openCompareFixture: request<[key: string], { opened: boolean; path: string | null }>()("drovik-shell:open-compare-fixture"),
   openCompareDocxPath: request()("drovik-shell:open-compare-docx-path"),
   /** Closes the window's compare document; the next state frame carries none. */
   clearCompareDocx: request<[], { cleared: boolean }>()("drovik-shell:clear-compare-docx"),

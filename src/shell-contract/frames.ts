@@ -99,6 +99,12 @@ export interface RecentDocumentOption {
   availability: "available" | "missing";
 }
 
+/** A fixture document as the window sees it: its key and its path. */
+export interface FixtureEntry {
+  key: string;
+  path: string;
+}
+
 // A type, not an interface: the frame code handles it as a plain record.
 export type BridgeState = {
   document: ShellDocument | null;
@@ -107,6 +113,8 @@ export type BridgeState = {
   smokeMode: string;
   commitSha: unknown;
   availableFontFamilies: readonly string[];
+  /** The fixture documents the run can open by key (scripted runs); none ship with the application. */
+  availableFixtures: readonly FixtureEntry[];
   recentDocuments: RecentDocumentOption[];
   /** The autosave recovery an earlier run left, offered until the user resolves it. */
   recoveryCandidate: AutosaveRecoveryCandidate | null;
@@ -136,7 +144,7 @@ export type BridgeState = {
  * one from the last frame that had it, so they may be left out only for a window that has
  * already received them.
  */
-export const FULL_FRAME_CONSTANT_KEYS = Object.freeze(["launchConfig", "smokeMode", "commitSha", "availableFontFamilies"] as const);
+export const FULL_FRAME_CONSTANT_KEYS = Object.freeze(["launchConfig", "smokeMode", "commitSha", "availableFontFamilies", "availableFixtures"] as const);
 export type FullFrameConstantKey = (typeof FULL_FRAME_CONSTANT_KEYS)[number];
 /** What the window keeps from the last frame that had it: the constant keys, and the font faces, sent only when they change. */
 export const WINDOW_REMEMBERED_FRAME_KEYS: readonly string[] = Object.freeze([...FULL_FRAME_CONSTANT_KEYS, "fontFaceCss"]);

@@ -4,6 +4,7 @@ import type { DocumentMainState } from "../documents/window-runtime.js";
 import type { HostWindow } from "../host/index.js";
 import type { FileSessionRecoveryOffer, ShellDocument } from "../shell-contract/frames.js";
 import type { LaunchConfig, WindowChrome, WordSurfaceCaptureSettings, CommitIdentity } from "./launch-config.js";
+import type { FixtureDocument } from "./menus.js";
 
 export interface MainState extends DocumentMainState {
   /** The main document window. */
@@ -66,6 +67,8 @@ export interface RunFacts {
   runtimeFontFaceCss: string | null;
   /** Font families the editor offers at once. */
   availableFontFamilies: readonly string[];
+  /** The fixture documents the run can open by key: none ship with the application. */
+  availableFixtures: readonly FixtureDocument[];
   /** Lower-case (English rules) family name of the editor's choice list → its own spelling. */
   fontFamilyLookup: ReadonlyMap<string, string>;
 }

@@ -107,6 +107,13 @@ export interface FixtureDocument {
   path: string;
 }
 
+/** The fixture of a key among the run's; a key the run does not know is refused. */
+export function fixtureByKey(fixtures: readonly FixtureDocument[], key: string): FixtureDocument {
+  const found = fixtures.find((f) => f.key === key);
+  if (!found) throw new Error(`Unknown bundled fixture: ${key}`);
+  return found;
+}
+
 export interface MenuErrorPorts {
   state: MainState;
   pushState: () => void;

@@ -20,6 +20,7 @@ import {
 } from "./launch-config.js";
 import { fontFamilyLookupOf, setRunFacts, type StartupFontServices } from "./main-state.js";
 import { installStartupBrandText } from "./shell-text.js";
+import type { FixtureDocument } from "./menus.js";
 
 export interface RunSetupOptions {
   argv?: readonly string[];
@@ -29,6 +30,8 @@ export interface RunSetupOptions {
   resourcesPath?: string | null;
   truthForDocxPath?: string | null;
   fonts?: StartupFontServices | null;
+  /** The fixture documents a scripted run brings; the application ships none. */
+  fixtures?: readonly FixtureDocument[];
 }
 
 export interface RunSetup {
@@ -83,6 +86,7 @@ export function setUpRun(app: Application, options: RunSetupOptions): RunSetup {
     truthForDocxPath: options.truthForDocxPath ?? null,
     runtimeFontFaceCss: fonts ? fonts.resolveRuntimeFontFaceCss() : null,
     availableFontFamilies: fonts ? fonts.resolveEditorV0AvailableFontFamilyNames() : [],
+    availableFixtures: options.fixtures ?? [],
     fontFamilyLookup: fontFamilyLookupOf(fonts?.wordLikeFontFamilyChoices ?? []),
   });
   enableVarnelPureWayland(app, env);

@@ -11,6 +11,7 @@ import { validateUserDocxPath } from "../documents/path-validation.js";
 import { openValidatedCompareDocument } from "../documents/open-route.js";
 import type { HostShare } from "../documents/host-share.js";
 import { JsonOutputWriter } from "./json-output.js";
+import { fixtureByKey, type FixtureDocument } from "../startup/menus.js";
 import { asRecord, requiredTrimmedText, type RequestRecord } from "./payload.js";
 import { currentDocumentPath, samePath, type RequestHandlers, type RequestListener, type RequestMainState } from "./common.js";
 
@@ -56,6 +57,8 @@ export interface FileRequestDeps {
   showItemInFolder(path: string): Promise<void> | void;
   openExternal(url: string): Promise<void> | void;
   writeClipboardText(text: string): void;
+  /** The fixture documents the run can open by key (none ship with the application). */
+  availableFixtures(): readonly FixtureDocument[];
   /** The host share of a document, or null; absent when the build knows no host shares. */
   hostShareFor?(path: string): HostShare | null;
   jsonOutput: JsonOutputWriter;
@@ -86,6 +89,19 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
   const insideReadableRoots = (p: string) => isPathWithinReadableRoots(p, deps.readableRoots());
   const revokeGrant = (path: string | null) => {
     if (path && deps.revokeProtectedViewEditing) deps.revokeProtectedViewEditing(path);
+  };
+  // A compare document is read from a path that is checked as any user document's.
+  const openCompare = async (path: string) => {
+    let real = path;
+    const document = (await openValidatedCompareDocument(
+      path,
+      (validated) => {
+        real = validated;
+        return deps.openCompareDocxIntoShell(validated);
+      },
+      cwd(),
+    )) as { path?: unknown } | null;
+    return { opened: true, path: typeof document?.path === "string" ? document.path : real };
   };
 
   return {
@@ -150,6 +166,15 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
       return reply;
     },
 
+    // A fixture is the run's own document, named by key: the page never gives its path.
+    [channels.openFixture.name]: async (_event, key) => {
+      const fixture = fixtureByKey(deps.availableFixtures(), typeof key === "string" ? key : "");
+      const result = await deps.entry.requestOpenUserDocument(fixture.path, "file-menu", { waitForCanvasRender: false });
+      return { opened: result.opened, canceled: result.canceled, path: result.path };
+    },
+
+    [channels.openCompareFixture.name]: (_event, key) => openCompare(fixtureByKey(deps.availableFixtures(), typeof key === "string" ? key : "").path),
+
     [channels.materializeDocumentPageWindow.name]: (_event, payload) => {
       const request = asRecord(payload);
       return deps.materializeCurrentDocumentPageWindow(
@@ -160,18 +185,7 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
 
     [channels.openCompareDocxPath.name]: async (_event, payload) => {
       const request = asRecord(payload);
-      const path = requiredTrimmedText(request.path, "Compare DOCX path is required.");
-      // A compare document is read from a page-given path: the same check as any open.
-      let real = path;
-      const document = (await openValidatedCompareDocument(
-        path,
-        (validated) => {
-          real = validated;
-          return deps.openCompareDocxIntoShell(validated);
-        },
-        cwd(),
-      )) as { path?: unknown } | null;
-      return { opened: true, path: typeof document?.path === "string" ? document.path : real };
+      return openCompare(requiredTrimmedText(request.path, "Compare DOCX path is required."));
     },
 
     [channels.clearCompareDocx.name]: () => {

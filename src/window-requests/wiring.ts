@@ -1,6 +1,7 @@
 // The group's services made from the running application's modules: the document-scoped
 // gate and registry, the document entry and the open route, the desktop host's channels,
 // dialogs, clipboard and shell, the local version store and the template stores.
+import { runFacts } from "../startup/main-state.js";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as nodePath from "node:path";
@@ -131,6 +132,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       openExternal: (url) => openExternal(url),
       writeClipboardText: (text) => clipboard.writeText(text),
       hostShareFor: app.hostShareFor ?? hostShareFor,
+      availableFixtures: () => runFacts()?.availableFixtures ?? [],
       jsonOutput: new JsonOutputWriter({ repoRoot: app.repoRoot, tempDir: os.tmpdir(), userDataDir: app.userDataDir }),
     },
     versions: {

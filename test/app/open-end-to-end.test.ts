@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { writeDocx } from "../core-bridge/fixtures.js";
+import { writeCfb } from "../../core/src/package/cfb.js";
 import { alive, launch, crashMarkers, until } from "./harness.js";
 
 
@@ -22,6 +23,7 @@ test("opening documents end to end: full frames, a light frame, a refused broken
   const long = Array.from({ length: 90 }, (_, i) => `Paragraph ${i + 1} of the second document`);
   writeDocx(join(docs, "second.docx"), long);
   writeFileSync(join(docs, "broken.docx"), "this is not a DOCX package at all");
+  writeFileSync(join(docs, "damaged.docx"), writeCfb([{ path: "WordDocument", data: new Uint8Array(4096).fill(7) }]).slice(0, 1024));
   const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: join(dir, "config"), VARNEL_HEADLESS: "1", VARNEL_FAST_START_EXPERIMENT: "0" };
   delete env.XDG_RUNTIME_DIR;
 
@@ -35,6 +37,13 @@ test("opening documents end to end: full frames, a light frame, a refused broken
     assert.deepEqual(first.lines, ["Первая строка документа", "Second line of the first document", "Third line"]);
     assert.equal(first.error, "");
     assert.match(first.title, /^first\.docx — /);
+    // No fixture documents ship: the state lists none, and a key is refused by name.
+    const invoke = async (channel: string, payload: unknown) => JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel, payload })}`, "INVOKED")) as { ok: boolean; value?: Record<string, unknown>; error?: string };
+    const whole = await invoke("drovik-shell:get-state", undefined);
+    assert.deepEqual([whole.ok, whole.value?.availableFixtures], [true, []]);
+    for (const channel of ["drovik-shell:open-fixture", "drovik-shell:open-compare-fixture"]) {
+      assert.deepEqual(await invoke(channel, "basic"), { ok: false, error: "Unknown bundled fixture: basic" }, channel);
+    }
 
     const opened = await app.open(join(docs, "second.docx"));
     assert.equal(opened.opened, true, JSON.stringify(opened));
@@ -50,8 +59,13 @@ test("opening documents end to end: full frames, a light frame, a refused broken
     await until("every page card painted", async () => JSON.parse(await app.ask(`eval ${JSON.stringify(painted)}`, "EVAL")).length >= Number(await app.ask(`eval ${JSON.stringify(cards)}`, "EVAL")));
     const paintedBefore = await app.ask(`eval ${JSON.stringify(painted)}`, "EVAL");
     await app.ask(`eval ${JSON.stringify(`(globalThis.__canvasesBefore = [...document.querySelectorAll("#document-canvas-host .page-card__canvas")], true)`)}`, "EVAL");
+    // The root's counts: light frames told by their token alone, and adopted states that cost no repaint.
+    const rootCounts = `[document.documentElement.dataset.varnelLightFramesByToken ?? "0", Number(document.documentElement.dataset.varnelUnchangedPushes ?? 0)]`;
+    const [byTokenBefore, unchangedBefore] = JSON.parse(await app.ask(`eval ${JSON.stringify(rootCounts)}`, "EVAL")) as [string, number];
+    assert.equal(byTokenBefore, "0");
     await app.ask("push", "PUSHED");
     const again = await app.shows({ light: 1 });
+    assert.deepEqual(JSON.parse(await app.ask(`eval ${JSON.stringify(rootCounts)}`, "EVAL")), ["1", unchangedBefore + 1], "completed by its token, adopted without a repaint");
     assert.equal(await app.ask(`eval ${JSON.stringify(painted)}`, "EVAL"), paintedBefore, "the pages keep their paint");
     assert.equal(await app.ask(`eval ${JSON.stringify(`globalThis.__canvasesBefore.every((c) => c.isConnected)`)}`, "EVAL"), "true", "and their canvases");
     assert.equal(again.full, 2, "the same document is not sent again");
@@ -65,6 +79,10 @@ test("opening documents end to end: full frames, a light frame, a refused broken
     assert.equal(shown.error, refusal);
     assert.equal(shown.name, "second.docx", "the window keeps the document it had");
     assert.equal(shown.full, 2, "the refusal travels without the document");
+    // A compound file that is no Word document (cut short here) is not called a ZIP fault.
+    const damaged = await app.open(join(docs, "damaged.docx"));
+    assert.equal(damaged.opened, false);
+    assert.match(damaged.errorMessage ?? "", /^Не удалось открыть «damaged\.docx»: Файл повреждён или не является документом Word/);
 
     // The open armed crash recovery: a recovery version of the document and the session marker.
     const marker = crashMarkers(userData).find((m) => m.docPath === join(docs, "second.docx"));

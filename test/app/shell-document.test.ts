@@ -62,3 +62,22 @@ test("a file that is not a package is refused with the package's fault, not the 
   writeFileSync(path, "plain text, no ZIP");
   await assert.rejects(loadShellDocumentFromCore(path, {}), { message: "DOCX package is not a ZIP archive" });
 });
+
+test("a compound file that is no Word 97-2003 document and no encrypted package is refused as unreadable, not as a ZIP fault", async () => {
+  const signature = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+  const cases: [string, Uint8Array][] = [
+    // The signature, then a header and sectors that lead nowhere (a file cut or overwritten).
+    ["damaged.doc", Uint8Array.from([...signature, ...new Uint8Array(1024).fill(0x5a)])],
+    ["cut.docx", writeCfb([{ path: "WordDocument", data: new Uint8Array(4096).fill(7) }]).slice(0, 1024)],
+    // A sound compound file of another program (a workbook's stream, no Word document).
+    ["sheet.docx", writeCfb([{ path: "Workbook", data: new Uint8Array(600).fill(3) }])],
+  ];
+  for (const [name, bytes] of cases) {
+    const path = join(work, name);
+    writeFileSync(path, bytes);
+    await assert.rejects(loadShellDocumentFromCore(path, {}), (e: Error) => {
+      assert.match(e.message, /^(The file is damaged or is not a Word document|Файл повреждён или не является документом Word)/, name);
+      return true;
+    });
+  }
+});

@@ -7,6 +7,7 @@ import type { DocumentOpenResult, DocumentOpenSource } from "../../src/documents
 import * as clipboard from "../../src/host/clipboard.js";
 import type { Harness } from "./harness.js";
 import { WordTemplateTargetReservations } from "../../src/window-requests/word-template-targets.js";
+import type { FixtureDocument } from "../../src/startup/menus.js";
 
 export interface Recorded {
   opens: { path: string; source?: DocumentOpenSource; options?: unknown }[];
@@ -25,6 +26,8 @@ export interface DepsControl {
   confirmAnswer: boolean;
   /** What the stand-in core answers for a quick tables run (a function to fail or delay). */
   coreAnswer: (docxPath: string) => Promise<unknown>;
+  /** The run's fixture documents (none unless a test gives some). */
+  fixtures: FixtureDocument[];
 }
 
 export function chunkDeps(h: Harness, extra: { repoRoot?: string } = {}): { deps: IpcChunk01Deps; recorded: Recorded; control: DepsControl } {
@@ -33,6 +36,7 @@ export function chunkDeps(h: Harness, extra: { repoRoot?: string } = {}): { deps
     dialogAnswer: { canceled: true },
     confirmAnswer: false,
     coreAnswer: async (p) => ({ schema: "quick-tables", document: p, tables: [] }),
+    fixtures: [],
   };
   const userDataDir = path.join(h.dir, "user-data");
   const repoRoot = extra.repoRoot ?? path.join(h.dir, "repo");
@@ -99,6 +103,7 @@ export function chunkDeps(h: Harness, extra: { repoRoot?: string } = {}): { deps
       openExternal: () => undefined,
       writeClipboardText: (text) => clipboard.writeText(text),
       jsonOutput: new JsonOutputWriter({ repoRoot, tempDir: path.join(h.dir, "tmp"), userDataDir }),
+      availableFixtures: () => control.fixtures,
     },
     versions: {
       state: h.state,

@@ -99,6 +99,23 @@ test("a compare open checks its path like any open before the document is read",
   assert.deepEqual(recorded.compareOpens, [doc]);
 });
 
+test("a fixture opens by its key only, as a user open or as the compare document; an unknown key is refused by name", async (t) => {
+  const { h, page, recorded, control, doc } = setUp(t);
+  for (const channel of ["drovik-shell:open-fixture", "drovik-shell:open-compare-fixture"]) {
+    await assert.rejects(h.invoke(channel, page, "basic"), { message: "Unknown bundled fixture: basic" }, "no fixture ships");
+  }
+  control.fixtures = [{ key: "basic", label: "Basic", description: "one paragraph", path: doc }];
+  assert.deepEqual(await h.invoke("drovik-shell:open-fixture", page, "basic"), { opened: true, canceled: false, path: doc });
+  assert.deepEqual(recorded.opens.at(-1), { path: doc, source: "file-menu", options: { waitForCanvasRender: false } });
+  assert.deepEqual(await h.invoke("drovik-shell:open-compare-fixture", page, "basic"), { opened: true, path: doc });
+  assert.deepEqual(recorded.compareOpens, [doc]);
+  // A path in place of a key names no fixture: the page never chooses what is read.
+  for (const given of [doc, { key: "basic" }, undefined]) {
+    await assert.rejects(h.invoke("drovik-shell:open-fixture", page, given), /^Error: Unknown bundled fixture: /, String(given));
+  }
+  assert.equal(recorded.opens.length, 1);
+});
+
 test("path requests outside the readable roots are refused without touching the file", async (t) => {
   const { h, page, recorded, doc } = setUp(t);
   const outside = path.resolve(h.dir, "..");

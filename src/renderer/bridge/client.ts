@@ -6,6 +6,7 @@ import type { HostChannel } from "../../window-bridge/page/host-channel.js";
 import { channelForMethod, LIGHT_STATE_FRAMES, STATE_CHANGED } from "./channel-names.js";
 import { isRecord, newFrameMemory, unpackFrame, сВернувшимсяИзПамяти } from "./frames.js";
 import { unclaimedFrameHold } from "./unclaimed-frame.js";
+import { noteFrameTimes } from "./frame-times.js";
 
 type Rec = Record<string, unknown>;
 type Listener = (payload: any) => void;
@@ -57,8 +58,10 @@ export function createShellBridge(channel: HostChannel, insideDesktop = true): S
 
   const unclaimed = unclaimedFrameHold<Rec | null>();
   channel.on(STATE_CHANGED, (raw) => {
+    const arrival = channel.arrival();
     const frame = unpackFrame(raw);
     if (frame) сВернувшимсяИзПамяти(frame, memory);
+    if (frame && arrival) noteFrameTimes(frame, { arrivedAt: arrival.at, unpackedAt: performance.now(), chars: arrival.chars });
     if (unclaimed.arrived(frame, subscribers.length)) return;
     for (const s of [...subscribers]) s.listener(frame);
   });

@@ -63,17 +63,24 @@ export interface LightMemory {
   документ: unknown;
 }
 
-/** The installed document a light frame stands for, or null when the page must re-read. */
-export function документДляЛёгкогоКадра(asInstalled: Rec, installed: Rec | null, memory: LightMemory | null): Rec | null {
+/**
+ * The installed document a light frame stands for, and how it was told: by the token of the full
+ * frame that brought that very object (no identity is computed), or by the document's identity.
+ * Null when the page must re-read.
+ */
+export function документДляЛёгкогоКадра(asInstalled: Rec, installed: Rec | null, memory: LightMemory | null): { документ: Rec; поТокену: boolean } | null {
   const doc = installed?.document;
   if (!isRecord(doc)) return null;
   const номер = asInstalled.номер;
-  if (номер !== null && memory !== null && memory.номер === номер && memory.документ === doc) return doc;
-  return личностиСовпадают(asInstalled.личность, личностьДокумента(doc, installed?.canonicalHistory)) ? doc : null;
+  if (номер !== null && memory !== null && memory.номер === номер && memory.документ === doc) return { документ: doc, поТокену: true };
+  return личностиСовпадают(asInstalled.личность, личностьДокумента(doc, installed?.canonicalHistory)) ? { документ: doc, поТокену: false } : null;
 }
 
 export interface FrameCounts {
+  /** Light frames completed from the installed document. */
   принято: number;
+  /** Of those, the ones told by their token alone, without the document's identity. */
+  поТокену: number;
   перечитано: number;
   устаревших: number;
   испорченных: number;
@@ -107,7 +114,7 @@ function sequenceOf(frame: Rec): number | null {
  * with one re-read in flight and only the newest waiting frame held meanwhile.
  */
 export class StateFrameAccessor {
-  readonly counts: FrameCounts = { принято: 0, перечитано: 0, устаревших: 0, испорченных: 0, полных: 0 };
+  readonly counts: FrameCounts = { принято: 0, поТокену: 0, перечитано: 0, устаревших: 0, испорченных: 0, полных: 0 };
   private memory: LightMemory | null = null;
   private lastSequence = -1;
   private rereading = false;
@@ -158,12 +165,13 @@ export class StateFrameAccessor {
       this.ports.counted(this.counts);
       return this.ports.deliver(frame);
     }
-    const doc = документДляЛёгкогоКадра(asInstalled, this.ports.installedState(), this.memory);
-    if (doc) {
+    const held = документДляЛёгкогоКадра(asInstalled, this.ports.installedState(), this.memory);
+    if (held) {
       const { documentAsInstalled: _named, ...rest } = frame;
       this.counts.принято += 1;
+      if (held.поТокену) this.counts.поТокену += 1;
       this.ports.counted(this.counts);
-      return this.ports.deliver({ ...rest, document: doc }, true);
+      return this.ports.deliver({ ...rest, document: held.документ }, true);
     }
     this.reread();
   }

@@ -93,6 +93,12 @@ interface HostState {
   /** Until when this pass may paint on a page out of the view (performance time). */
   sliceUntil: number;
   scrollRoot: HTMLElement | null;
+  /**
+   * The latest render's placeholder callback. The observer outlives many renders and calls this,
+   * never a render's options of its own: those hold that render's document, which would stay in
+   * memory beside every later one.
+   */
+  onPlaceholderVisible: (pageIndex: number) => void;
 }
 
 const hosts = new WeakMap<HTMLElement, HostState>();
@@ -100,7 +106,7 @@ const hosts = new WeakMap<HTMLElement, HostState>();
 function hostState(host: HTMLElement): HostState {
   let s = hosts.get(host);
   if (!s) {
-    s = { structureKey: "", sizeKey: "", cards: new Map(), pageIndexes: [], topOffsets: [], observer: null, watched: new Set(), paintedUnder: new WeakMap(), failedScenes: new Set(), stepped: null, walkedPages: [], settled: new Set(), offsetsKey: "", sliceUntil: 0, scrollRoot: null };
+    s = { structureKey: "", sizeKey: "", cards: new Map(), pageIndexes: [], topOffsets: [], observer: null, watched: new Set(), paintedUnder: new WeakMap(), failedScenes: new Set(), stepped: null, walkedPages: [], settled: new Set(), offsetsKey: "", sliceUntil: 0, scrollRoot: null, onPlaceholderVisible: () => undefined };
     hosts.set(host, s);
   }
   return s;
@@ -379,7 +385,7 @@ function attachObserver(options: StackRenderOptions, s: HostState): void {
     (entries) => {
       for (const e of entries) {
         const el = e.target as HTMLElement;
-        if (e.isIntersecting && isPlaceholderCard(el)) options.onPlaceholderVisible(Number(el.dataset.pageIndex));
+        if (e.isIntersecting && isPlaceholderCard(el)) s.onPlaceholderVisible(Number(el.dataset.pageIndex));
       }
     },
     { root, rootMargin: `${OBSERVED_MARGIN_PX}px 0px` },
@@ -582,6 +588,7 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     s.pageIndexes = pages.map((p) => p.page_index);
     s.topOffsets = pages.map((p) => s.cards.get(p.page_index)?.offsetTop ?? 0);
   }
+  s.onPlaceholderVisible = options.onPlaceholderVisible;
   if (rebuilt || !s.observer) attachObserver(options, s);
   watchAroundActivePage(options, s);
   writeBuildRecord(options, s, pages);

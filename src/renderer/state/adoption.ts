@@ -16,11 +16,16 @@ function sortedJson(value: unknown): string {
   });
 }
 
-/** The signature of a state: everything but its documents, and the documents by their identity. */
+/**
+ * The signature of a state: everything but its documents and how they travelled, and the
+ * documents by their identity. The frame's number and the token of the frame that brought a
+ * document whole say nothing of the state: a light frame naming the same document (without a
+ * token of its own) signs alike.
+ */
 export function подписьКадраСостояния(frame: unknown): string {
   try {
     if (!isRecord(frame)) return sortedJson(frame ?? null);
-    const { document, compareDocument, frameSequence: _seq, ...остальное } = frame;
+    const { document, compareDocument, frameSequence: _seq, documentFrameToken: _token, compareDocumentFrameToken: _compareToken, ...остальное } = frame;
     return sortedJson({
       документ: личностьДокумента(document, frame.canonicalHistory) ?? (document === null || document === undefined ? null : "без-личности"),
       сравнение: личностьДокумента(compareDocument, null),

@@ -48,6 +48,11 @@ export interface HostChannel {
   connected(): Promise<void>;
   /** Listens for the socket opening again after it was lost (events sent meanwhile may be gone). */
   onReopen(listener: () => void): void;
+  /**
+   * The message whose listeners run now: when it arrived in the page (the page's clock) and its
+   * length in characters as it came off the socket; null outside a listener.
+   */
+  arrival(): { at: number; chars: number } | null;
 }
 
 /** The client's calls as the transport takes them: any channel name. */
@@ -82,6 +87,7 @@ function createChannel(): HostChannel {
   let retryMs = 50;
   let openedBefore = false;
   const reopenListeners: (() => void)[] = [];
+  let arriving: { at: number; chars: number } | null = null;
 
   const connect = () => {
     const sock = new WebSocket(seed.socket);
@@ -110,6 +116,7 @@ function createChannel(): HostChannel {
         if (msg.ok) p.resolve(msg.v);
         else p.reject(new HostInvokeError(msg.e ?? "the main process refused the request", msg.c));
       } else if (msg.t === "e") {
+        arriving = { at: ev.timeStamp, chars: typeof ev.data === "string" ? ev.data.length : 0 };
         for (const fn of [...(listeners.get(msg.ch) ?? [])]) {
           try {
             fn(msg.p);
@@ -119,6 +126,7 @@ function createChannel(): HostChannel {
             });
           }
         }
+        arriving = null;
       }
     };
     sock.onclose = () => {
@@ -182,6 +190,7 @@ function createChannel(): HostChannel {
     onReopen(listener: () => void): void {
       reopenListeners.push(listener);
     },
+    arrival: () => arriving,
   };
   return client;
 }

@@ -6,6 +6,7 @@ import assert from "node:assert/strict";
 import { packDocumentForBridge } from "../../../src/shell-contract/bridge-pack.js";
 import { личностьДокумента } from "../../../src/shell-contract/document-identity.js";
 import { newFrameMemory, StateFrameAccessor, unpackFrame, сВернувшимсяИзПамяти, type FrameCounts } from "../../../src/renderer/bridge/frames.js";
+import { syncBridgeState } from "../../../src/renderer/state/adoption.js";
 
 type Rec = Record<string, unknown>;
 const history = { acceptedRevision: 3, modelHash: "h1" };
@@ -58,6 +59,7 @@ test("a light frame is completed by its token, or by the identity of the install
   assert.equal(h.delivered[2]!.document, copy);
   assert.equal("documentAsInstalled" in h.delivered[2]!, false);
   assert.deepEqual([h.counts().принято, h.counts().перечитано], [2, 0]);
+  assert.equal(h.counts().поТокену, 1, "the first by its token alone, the second by identity");
 });
 
 test("an incomplete light frame re-reads once; frames meanwhile wait, newest only, and a late answer never wins", async () => {
@@ -144,4 +146,31 @@ test("a light frame is delivered as holding the window's own document, a whole o
   accessor.take({ document: doc("/a"), documentFrameToken: 1, canonicalHistory: history, frameSequence: 1 });
   accessor.take({ documentAsInstalled: { номер: 1, личность: null }, canonicalHistory: { ...history, acceptedRevision: 4 }, frameSequence: 2 });
   assert.deepEqual(held, [false, true]);
+});
+
+test("a push that changes nothing costs no repaint, whether it comes light or whole again; a change repaints", () => {
+  let renders = 0;
+  const ports = { render: () => void (renders += 1), applyFontFaceCss: () => undefined, enforceCanvasOnly: () => undefined };
+  let installed: Rec | null = null;
+  const accessor = new StateFrameAccessor({
+    getState: async () => null,
+    installedState: () => installed,
+    deliver: (frame) => {
+      syncBridgeState(frame, ports);
+      installed = frame;
+    },
+    counted: () => undefined,
+  });
+  const a = doc("/a");
+  const rest = { canonicalHistory: history, errorMessage: null, smokeMode: "none" };
+  const steps: [string, Rec, number][] = [
+    ["the document whole", { ...rest, document: a, documentFrameToken: 4, frameSequence: 1 }, 1],
+    ["a light frame naming it by token", { ...rest, documentAsInstalled: { номер: 4, личность: null }, frameSequence: 2 }, 1],
+    ["the same document whole again, under a new token", { ...rest, document: a, documentFrameToken: 5, frameSequence: 3 }, 1],
+    ["a light frame with a new error", { ...rest, errorMessage: "Не удалось", documentAsInstalled: { номер: 5, личность: null }, frameSequence: 4 }, 2],
+  ];
+  for (const [label, frame, expected] of steps) {
+    accessor.take(frame);
+    assert.equal(renders, expected, label);
+  }
 });
