@@ -4,7 +4,7 @@
 // be placed is refused, marked healable (try again later) or not.
 
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
-import { isDocumentRange, type DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import { isDocumentRange, parseCanonicalNodeId, type DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { mapThrough, narrowedTextStep, placement, type Owned, type PositionRole, type PositionStep } from "../edit/concurrent.js";
 import { piecesThrough, transformRuns, type NodeOrder, type Span } from "../edit/concurrent-spans.js";
 import { planPieces, type Piece } from "../edit/concurrent-plans.js";
@@ -23,6 +23,7 @@ import { planParagraphProperties } from "../edit/paragraph-properties.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { planPaste } from "../edit/paste.js";
 import type { DocxPackage } from "../package/package.js";
+import { flattenBlocks } from "../model/build.js";
 import type { Block, Paragraph, RunPropertiesPatch } from "../model/types.js";
 import { planCommentCommand } from "../edit/comments.js";
 
@@ -70,22 +71,43 @@ function piecesOf(m: Mover, v: unknown, label: string, text: string): Piece[] {
  * one paragraph, none moving another), moved here, as pieces in document order (a paragraph's
  * from its start).
  */
-function replaceAllPieces(command: Rec, m: Mover): Piece[] {
+function replaceAllPieces(command: Rec, m: Mover, ctx: PlanContext): Piece[] {
   const ranges = readReplaceRanges(command.ranges);
   const text = checkEditText(command.text, "command.text");
-  const where = (p: DocumentPosition) => [m.order(p.node_id) ?? -1, p.utf16_offset] as const;
+  const tablePlace = tablePlaces(ctx);
+  const where = (p: DocumentPosition): number[] => {
+    const body = m.order(p.node_id);
+    if (body !== null) return [body, p.utf16_offset];
+    // A cell's paragraph stands at its table's place in the body, then by row, cell and block.
+    const cell = parseCanonicalNodeId(p.node_id);
+    if (cell?.form === "table-cell-paragraph" || cell?.form === "nested-table-cell-paragraph") {
+      const nested = cell.form === "nested-table-cell-paragraph" ? cell.nested.flatMap((n) => [n.table, n.row, n.cell]) : [];
+      return [tablePlace(cell.tableBlockIndex), cell.rowIndex, cell.cellIndex, ...nested, cell.blockIndex, p.utf16_offset];
+    }
+    return [-1, p.utf16_offset];
+  };
   const pieces = ranges.flatMap((r, i) => piecesOf(m, r, `command.ranges[${i}]`, text));
-  pieces.sort((x, y) => {
-    const [a, b] = [where(x.range.anchor), where(y.range.anchor)];
-    return a[0] - b[0] || a[1] - b[1];
+  const keyed = pieces.map((piece) => ({ piece, key: where(piece.range.anchor) }));
+  keyed.sort((x, y) => {
+    for (let k = 0; k < Math.min(x.key.length, y.key.length); k++) if (x.key[k] !== y.key[k]) return x.key[k]! - y.key[k]!;
+    return x.key.length - y.key.length;
   });
-  return pieces;
+  return keyed.map((k) => k.piece);
+}
+
+/** Where a table named by its index at open stands now among the body's flattened blocks. */
+function tablePlaces(ctx: PlanContext): (openIndex: number) => number {
+  let places: Map<number, number> | null = null;
+  return (openIndex) => {
+    places ??= new Map(flattenBlocks(ctx.model.body).flatMap((b, i) => (b.type === "table" ? [[ctx.ids.tableOpenIndex(b, i), i] as const] : [])));
+    return places.get(openIndex) ?? -1;
+  };
 }
 
 /** Whether a co-author's "replace all" reaches beyond the body's own paragraphs (a table cell): its pieces then go as a transaction of many changes. */
-function replacesBeyondBody(command: Rec, m: Mover): Piece[] | null {
+function replacesBeyondBody(command: Rec, m: Mover, ctx: PlanContext): Piece[] | null {
   if (command.type !== "replace_ranges") return null;
-  const pieces = replaceAllPieces(command, m);
+  const pieces = replaceAllPieces(command, m, ctx);
   return pieces.some((p) => p.range.anchor.story_id !== "body" || p.range.focus.story_id !== "body") ? pieces : null;
 }
 
@@ -124,7 +146,7 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
       return replacing(command.range, checkEditText(command.replacement, "command.replacement"));
     case "replace_ranges":
       // One transaction; each piece is planned before the places of those ahead of it move.
-      return planPieces(ctx, replaceAllPieces(command, m));
+      return planPieces(ctx, replaceAllPieces(command, m, ctx));
     case "delete_range":
       return replacing(command.range, "");
     case "split_paragraph":
@@ -338,7 +360,7 @@ registerSession<DocumentSession>({
         throw e;
       }
     };
-    const beyondBody = placedOrNot(() => replacesBeyondBody(command, mover));
+    const beyondBody = placedOrNot(() => replacesBeyondBody(command, mover, ctx));
     if (beyondBody) {
       // Matches in the body and in table cells: each piece its own change of one transaction,
       // made last first, so none moves the places of those still to come.
