@@ -2,7 +2,7 @@
 // surface and hit boxes included, timed over 200 first paints (a new card each) back to back with
 // no card let go (a new canvas each once the ready ones are spent), 200 first paints of a page
 // entering the column as another leaves it (the page stack lets the card that left go, and the
-// new card takes its canvas, as in a scroll), up to 60
+// new card takes its canvas, as in a scroll: the letting go is timed with the paint), up to 60
 // first paints each after the window went idle (the page canvas pool refills then, as it does
 // between pages entering the view while scrolling), and 200 repaints
 // (in place; the geometry's JSON attribute write that follows each paint is timed apart), on a dense page of the mixed-document generator (direct formatting every few
@@ -52,11 +52,14 @@ try {
       let shown = t.paintPage(p, false, null, false);
       document.body.replaceChildren(shown);
       for (let i = 0; i < ${runs}; i++) {
+        // Timed together, as the stack does them in one frame: the leaving card out of the column
+        // and its canvas let go (attributes removed, context reset), then the entering page painted.
         const a = performance.now();
+        shown.remove();
+        t.releasePageCanvas(shown.querySelector("canvas"));
         const next = t.paintPage(p, false, null, false);
         entering.push(performance.now() - a);
         document.body.replaceChildren(next);
-        t.releasePageCanvas(shown.querySelector("canvas"));
         shown = next;
         if (i % 20 === 19) await new Promise((r) => setTimeout(r, 0));
       }
