@@ -3,7 +3,8 @@
 // - paste: the office suite's HTML of a 50-page DOCX (paragraphs of 40 styled words) put on the
 //   clipboard by xclip; from the Ctrl+V key event in the page to the core's answer in the window
 //   store (the pasted paragraphs in the held model), and the page's HTML reading within it; and
-//   to the paste answered (nothing of it left in the window's route: the caret at its end);
+//   to the paste answered (nothing of it left in the window's route, the caret at the paste's
+//   end and drawn in the view);
 // - copy: the same 50-page document, once every section of it is in the window, selected
 //   whole (Ctrl+A) and copied (Ctrl+C); from the copy
 //   event to the main process's answer that the system clipboard holds text, HTML, RTF and the
@@ -150,7 +151,13 @@ async function timedPaste(app: App, name: string, profiled: boolean): Promise<nu
     window.__pasteAt = null;
     window.__pastedMs = null;
     document.addEventListener("keydown", (e) => { if (e.key === "v" && e.ctrlKey) window.__pasteAt = e.timeStamp; }, { capture: true, once: true });
-    window.__paragraphsBefore = globalThis.__varnelLiveInput.paragraphs().length;
+    const texts = globalThis.__varnelLiveInput.paragraphs();
+    window.__paragraphsBefore = texts.length;
+    // Where the paste's end will stand: the caret's paragraph moves on by the paragraphs the paste
+    // adds, and the text after the caret follows the pasted text there.
+    const c = globalThis.__varnelLiveInput.caret();
+    const block = Number(/body\\.block\\[(\\d+)\\]/.exec(c.line ?? "")?.[1] ?? NaN);
+    window.__pasteFrom = { block, tail: texts[block].length - c.focus.utf16_offset };
     return true;
   })()`);
   return windowProfile(app, name, profiled, async () => {
@@ -159,8 +166,21 @@ async function timedPaste(app: App, name: string, profiled: boolean): Promise<nu
     await evalIn(app, `(() => {
       const tick = () => globalThis.__varnelLiveInput.paragraphs().length > window.__paragraphsBefore + 10 ? (window.__pastedMs = performance.now() - window.__pasteAt) : requestAnimationFrame(tick);
       tick();
-      // Answered: the route holds nothing more of it (the caret followed its receipt).
-      const answered = () => window.__pastedMs !== null && globalThis.__varnelLiveInput.pending() === 0 ? (window.__answeredMs = performance.now() - window.__pasteAt) : requestAnimationFrame(answered);
+      // Answered: the route holds nothing more of it, and the caret stands at the paste's end, drawn
+      // in the view (its line on the page shown).
+      const atEnd = () => {
+        const live = globalThis.__varnelLiveInput;
+        const texts = live.paragraphs();
+        const block = window.__pasteFrom.block + texts.length - window.__paragraphsBefore;
+        const c = live.caret();
+        const collapsed = c.focus && c.anchor && c.focus.node_id === c.anchor.node_id && c.focus.utf16_offset === c.anchor.utf16_offset;
+        if (!collapsed || c.focus.utf16_offset !== texts[block].length - window.__pasteFrom.tail) return false;
+        const mark = document.querySelector('[data-editor-caret-overlay="true"]');
+        if (!mark || !String(mark.dataset.lineLocation ?? "").includes("body.block[" + block + "]")) return false;
+        const r = mark.getBoundingClientRect(), v = document.getElementById("workspace-scroll").getBoundingClientRect();
+        return r.height > 0 && r.top >= v.top && r.bottom <= v.bottom;
+      };
+      const answered = () => window.__pastedMs !== null && globalThis.__varnelLiveInput.pending() === 0 && atEnd() ? (window.__answeredMs = performance.now() - window.__pasteAt) : requestAnimationFrame(answered);
       window.__answeredMs = null;
       answered();
       return true;
@@ -235,7 +255,12 @@ async function pasteRuns(display: string, html: string, runs: number): Promise<v
       await new Promise((r) => setTimeout(r, 500));
       const fromMs = Date.now();
       const ms = await timedPaste(app, "paste", profiled);
-      answered.push(await until("the paste answered", () => evalIn<number | null>(app, `window.__answeredMs ?? null`), 120_000, 20));
+      answered.push(
+        await until("the paste answered", () => evalIn<number | null>(app, `window.__answeredMs ?? null`), 120_000, 20).catch(async (error) => {
+          const seen = await evalIn(app, `({ from: window.__pasteFrom, paragraphs: globalThis.__varnelLiveInput.paragraphs().length, before: window.__paragraphsBefore, caret: globalThis.__varnelLiveInput.caret(), pending: globalThis.__varnelLiveInput.pending(), mark: document.querySelector('[data-editor-caret-overlay="true"]')?.dataset.lineLocation ?? null })`);
+          throw new Error(`${(error as Error).message}; the window says ${JSON.stringify(seen)}`);
+        }),
+      );
       if (shotDir && run === 0) {
         await app.ask(`screenshot ${JSON.stringify(join(shotDir, "paste-answered.png"))}`, "SCREENSHOT");
         await new Promise((r) => setTimeout(r, 3000));
@@ -252,7 +277,7 @@ async function pasteRuns(display: string, html: string, runs: number): Promise<v
   const doc = `${paragraphs} paragraphs, ${(html.length / 1e6).toFixed(2)} MB of HTML`;
   row({ measure: "paste: Ctrl+V to the core's answer in the window store (median)", document: doc, value: median(totals), unit: "ms", target: "<= 300" });
   row({ measure: "paste: the page's reading of the HTML (median)", document: doc, value: median(reads), unit: "ms" });
-  row({ measure: "paste: Ctrl+V to the paste answered (its reply adopted, the caret placed at its end; median)", document: doc, value: median(answered), unit: "ms" });
+  row({ measure: "paste: Ctrl+V to the paste answered (its reply adopted, the caret at the paste's end and shown in the view; median)", document: doc, value: median(answered), unit: "ms" });
   shareRows("paste", doc, shares);
 }
 
