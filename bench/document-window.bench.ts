@@ -3,11 +3,13 @@
 // - first page painted: from the launch of the built application to the runtime-log record of
 //   the window's first painted page card, for the 10-page realistic document (and the same
 //   through the test entry, whose TypeScript is compiled at start);
-// - scroll: a 500-page dense document, once its whole page stack is in, scrolled top to bottom
+// - scroll: a 500-page dense document, once its whole page stack is in (a card for each page of
+//   the exact count the status bar reports), scrolled top to bottom
 //   40 px an animation frame;
 //   frame times from the animation-frame deltas (p50, p95, worst over at least 600 frames) and
 //   the painted (non-placeholder) cards at every sample; beside it the same deltas of the idle
-//   window (what the frame clock reads for frames on time);
+//   window (what the frame clock reads for frames on time: their median is the display interval,
+//   and a frame past 1.5 intervals missed it);
 // - zoom: 100 → 110 % and 100 → 200 % from the status bar, the work of the click until the
 //   visible pages carry their new raster keys;
 // - heap: the window's script heap after the scroll and a forced garbage collection, and the
@@ -107,18 +109,24 @@ async function scrollAndZoom(path: string): Promise<void> {
     await app.ask(`metrics ${JSON.stringify({ width: 1280, height: 900, ratio: 1 })}`, "METRICS");
     await evalIn(app, `new Promise((resolve) => { const tick = () => document.querySelector(".page-card__canvas") ? resolve(1) : requestAnimationFrame(tick); tick(); })`);
     // The whole page stack first (it follows the first pages): the scroll measured is the scroll, at its speed from the top.
-    await evalIn(app, `new Promise((resolve) => { let last = -1, same = 0; const tick = () => { const n = document.querySelectorAll("#document-canvas-host .page-card").length; same = n === last && n > 5 ? same + 1 : 0; last = n; if (same >= 5) resolve(n); else setTimeout(tick, 200); }; tick(); })`);
+    // In when the column holds a card for every page of the count the document reports as exact.
+    const stack = await evalIn<number>(app, `new Promise((resolve) => { const tick = () => { const shown = document.getElementById("page-indicator")?.dataset; const n = document.querySelectorAll("#document-canvas-host .page-card").length; if (shown?.pageCountExact === "true" && n === Number(shown.totalPages)) resolve(n); else setTimeout(tick, 100); }; tick(); })`);
+    console.log(`page stack in: ${stack} cards, the document's page count`);
     const idle = (await evalIn<number[]>(app, IDLE_FRAMES)).sort((a, b) => a - b);
-    console.log(`idle window, ${idle.length} frames: p50 ${round(idle[Math.floor(0.5 * idle.length)]!)} ms, p95 ${round(idle[Math.floor(0.95 * idle.length)]!)} ms; read 16.8-17.5 ms: ${round((100 * idle.filter((x) => x > 16.75 && x <= 17.5).length) / idle.length)} %; past one display interval: ${idle.filter((x) => x > 17.5).length}`);
+    // The display interval is what the idle window's frames read (their median); a frame that
+    // missed it reads about two intervals, so half way between is the line.
+    const interval = idle[Math.floor(0.5 * idle.length)]!;
+    const late = 1.5 * interval;
+    const over = (xs: number[]) => xs.filter((x) => x > interval && x <= late).length;
+    console.log(`idle window, ${idle.length} frames: display interval (median) ${round(interval)} ms, p95 ${round(idle[Math.floor(0.95 * idle.length)]!)} ms; read above the interval but within ${round(late)} ms: ${round((100 * over(idle)) / idle.length)} %; past ${round(late)} ms: ${idle.filter((x) => x > late).length}`);
     const r = await evalIn<{ deltas: number[]; painted: number[]; materialized: string }>(app, SCROLL);
     const d = [...r.deltas].sort((a, b) => a - b);
     const q = (p: number) => round(d[Math.min(d.length - 1, Math.floor(p * d.length))]!);
     console.log(`scroll ${scrollPages} pages: ${d.length} frames, p50 ${q(0.5)} ms, p95 ${q(0.95)} ms, p99 ${q(0.99)} ms, worst ${round(d[d.length - 1]!)} ms; painted cards at most ${Math.max(...r.painted)} (materializedPageCount ${r.materialized})`);
-    // Animation-frame times come rounded to 0.1 ms, and the headless frame clock wobbles by as
-    // much: a frame on time reads 16.6-16.8 ms (about 4.5 % of an idle window's frames read 16.8).
-    // A frame that missed the display's interval reads 33 ms or more.
-    const missed = d.filter((x) => x > 17.5).length;
-    console.log(`frames read 16.8-17.5 ms (on time, clock rounding): ${round((100 * d.filter((x) => x > 16.75 && x <= 17.5).length) / d.length)} %; frames past one display interval (> 17.5 ms): ${missed} (${round((100 * missed) / d.length)} %)`);
+    // Animation-frame times come rounded to 0.1 ms, and the frame clock wobbles by as much: a
+    // frame on time may read a little above the interval. A frame that missed it reads two or more.
+    const missed = d.filter((x) => x > late).length;
+    console.log(`frames read above the ${round(interval)} ms interval but within ${round(late)} ms (on time, clock rounding): ${round((100 * over(d)) / d.length)} %; frames that missed the interval (> ${round(late)} ms): ${missed} (${round((100 * missed) / d.length)} %)`);
     const heap = JSON.parse(await app.ask("heap", "HEAP")) as { usedSize: number };
     console.log(`heap after scroll and GC: ${round(heap.usedSize / 1048576)} MB`);
     for (const ratio of [1, 2]) {
