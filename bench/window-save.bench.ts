@@ -5,7 +5,10 @@
 // and the save route's own share as the main process logs it ("document-saved" ms, the request's
 // arrival to its durable reply), so the window's share (input settle, decision read, freshness
 // read, the bridge) is the difference.
-// Run: npm run build && node --import tsx bench/window-save.bench.ts [saves]
+// Run: npm run build && node --import tsx bench/window-save.bench.ts [saves] [pause-ms]
+// The first letter is typed as soon as the caret stands in the first page, while the open is still
+// reading the rest of the document (the whole layout, page stack and composition) in the
+// background; a pause (ms) before it lets that work end first, as when a user reads before typing.
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,6 +18,7 @@ import { benchDocument } from "./lib/documents.js";
 import { median, row } from "./lib/report.js";
 
 const SAVES = Number(process.argv[2] ?? 10);
+const PAUSE_MS = Number(process.argv[3] ?? 0);
 const CTRL = 2;
 const work = mkdtempSync(join(tmpdir(), "varnel-window-save-bench-"));
 type App = ReturnType<typeof launch>;
@@ -44,6 +48,7 @@ async function main(): Promise<void> {
       return true;
     })()`);
     const times: number[] = [];
+    if (PAUSE_MS > 0) await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
     for (let i = 0; i < SAVES; i++) {
       await app.ask(`type ${JSON.stringify("x")}`, "TYPED");
       await until(app, `globalThis.__varnelLiveInput.pending() === 0 && /"dirty_state":true/.test(document.body.dataset.shellFileInterchangeActionStateJson || "")`);
@@ -52,12 +57,16 @@ async function main(): Promise<void> {
       const n = await until<number>(app, `globalThis.__saveTimes.length === ${i + 1} ? globalThis.__saveTimes[${i}] : 0`);
       times.push(n);
     }
-    const logged = readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8")
+    const records = readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8")
       .trim()
       .split("\n")
-      .map((l) => JSON.parse(l) as { event: string; details: Record<string, unknown> })
-      .filter((r) => r.event === "document-saved" && typeof r.details.ms === "number")
-      .map((r) => r.details.ms as number);
+      .map((l) => JSON.parse(l) as { event: string; details: Record<string, unknown> });
+    const logged = records.filter((r) => r.event === "document-saved" && typeof r.details.ms === "number").map((r) => r.details.ms as number);
+    // Where the route's time went, save by save: the core's staging write, the check of the staged
+    // package, the backups, the rename and re-read.
+    const parts = records.filter((r) => r.event === "publication-save-in-place" && r.details.ms_parts).map((r) => r.details.ms_parts as Record<string, number>);
+    for (const [i, p] of parts.entries()) console.log(`save ${i + 1} route parts: ${Object.entries(p).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(", ")} ms`);
+    if (process.env.VARNEL_BENCH_KEEP_LOG) copyFileSync(join(userData, "logs", "runtime-log.jsonl"), process.env.VARNEL_BENCH_KEEP_LOG);
     // Each save in turn, beside the save route's own time for it: the first save also copies the
     // file as it was at the session's start, so it stands apart.
     console.log(`each save, Ctrl+S to saved: ${times.map((t) => t.toFixed(0)).join(", ")} ms; the route's share: ${logged.join(", ")} ms`);

@@ -19,6 +19,7 @@ import { warmHeldComposition } from "../live-edit/compose-warm.js";
 import { learnModelBlocksWhenQuiet } from "../shell-contract/quiet-block-learning.js";
 import { openInPageWindows, readOpenedPages, readOpenedSections, type OpenRest } from "./shell-document.js";
 import type { DocumentWindows } from "./window-wiring.js";
+import { savesSettled } from "../window-requests/saves.js";
 
 export interface OpenRestPorts {
   windows: Pick<DocumentWindows, "runtimes" | "pageWindows">;
@@ -121,8 +122,13 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
       if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
       for (const piece of PIECES) {
         let turn: boolean | "again";
-        do turn = await step(rest, piece);
-        while (turn === "again");
+        do {
+          // A save the user asked for goes first: its decision read took the gate's next turn (a
+          // task away), and its request follows once the window has decided.
+          await new Promise((resolve) => setImmediate(resolve));
+          await savesSettled();
+          turn = await step(rest, piece);
+        } while (turn === "again");
         if (!turn) return;
       }
     })().catch((error) => {

@@ -257,11 +257,57 @@ export interface SaveRequestDeps {
   autosaveRecoveryState(): { settings: unknown; candidates: unknown[] };
 }
 
+/**
+ * Saves on their way, by the asking window: from the window's decision read until its save
+ * request has been answered. Work that only fills in what an open left for later (the whole page
+ * stack, the composition, pagination) waits for them before it takes the document's request gate
+ * again, so the user's Ctrl+S is not queued behind a second of reading that no save needs. A
+ * decision read that no save request follows (the window refused the save itself) lets go after
+ * `SAVE_DECISION_HOLD_MS`.
+ */
+const savesOnTheirWay = new Map<number, { timer: ReturnType<typeof setTimeout> | null }>();
+let savesSettledWaiters: (() => void)[] = [];
+export const SAVE_DECISION_HOLD_MS = 2000;
+
+function holdForSave(pageId: number, timed: boolean): void {
+  const held = savesOnTheirWay.get(pageId);
+  if (held?.timer) clearTimeout(held.timer);
+  const timer = timed ? setTimeout(() => letGoOfSave(pageId), SAVE_DECISION_HOLD_MS) : null;
+  timer?.unref?.();
+  savesOnTheirWay.set(pageId, { timer });
+}
+
+function letGoOfSave(pageId: number): void {
+  const held = savesOnTheirWay.get(pageId);
+  if (!held) return;
+  if (held.timer) clearTimeout(held.timer);
+  savesOnTheirWay.delete(pageId);
+  if (savesOnTheirWay.size > 0) return;
+  const waiters = savesSettledWaiters;
+  savesSettledWaiters = [];
+  for (const w of waiters) w();
+}
+
+/** Resolves once no window's save is being decided or run. */
+export function savesSettled(): Promise<void> {
+  if (savesOnTheirWay.size === 0) return Promise.resolve();
+  return new Promise((resolve) => savesSettledWaiters.push(resolve));
+}
+
 /** The handlers of the save route and its read-only neighbours. */
 export function saveRequestHandlers(deps: SaveRequestDeps): RequestHandlers {
   return {
-    [channels.savePersistentEditingCheckpoint.name]: (_event, payload) => savePersistentEditingCheckpoint(deps.route, payload),
+    [channels.savePersistentEditingCheckpoint.name]: async (event, payload) => {
+      const pageId = event.sender.id;
+      holdForSave(pageId, false);
+      try {
+        return await savePersistentEditingCheckpoint(deps.route, payload);
+      } finally {
+        letGoOfSave(pageId);
+      }
+    },
     [channels.getSaveDecisionState.name]: (event, payload) => {
+      holdForSave(event.sender.id, true);
       const index = (payload as { draftParagraphIndex?: unknown } | null)?.draftParagraphIndex;
       return deps.saveDecisionState(event.sender.id, typeof index === "number" && Number.isSafeInteger(index) && index >= 0 ? index : null);
     },

@@ -10,6 +10,8 @@ import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { headlessEnv, launch, until as poll } from "./harness.js";
 import { clickParagraph, typeText, until } from "./live-typing-driver.js";
+import { nextResult } from "./window-results.js";
+import { strFromU8, unzipSync } from "fflate";
 
 const WORDS = "the plan was carried through over the year and what it cost in time and money for each team".split(" ");
 const COMPLETE = `performance.getEntriesByName("varnel:document-complete").length > 0`;
@@ -24,10 +26,12 @@ function longDocument(dir: string): string {
   return docs;
 }
 
-const cases = [
+const cases: readonly { name: string; holdMs: number; typed: string; save?: true }[] = [
   { name: "nothing typed: the rest arrives without the model sent again", holdMs: 0, typed: "" },
   { name: "keys typed while the rest is held: they go in at once and stay when it arrives", holdMs: 20_000, typed: "Qz" },
-] as const;
+  // The rest waits for a save on its way; once the save is answered it goes on.
+  { name: "keys typed and saved with Ctrl+S while the rest is held: the file has them, and the rest still arrives", holdMs: 20_000, typed: "Qs", save: true },
+];
 
 /** Resolves once the session answered the styles the rest of the open asked for (no edit asks for them). */
 function stylesAnswered(trace: string): Promise<true> {
@@ -61,6 +65,12 @@ for (const c of cases) {
         assert.ok(!asked.some((l) => / send id=\d+ cmd=lay-out-ahead$/.test(l)), "the key went in before the page stack's layout was asked for");
         assert.ok(!asked.some((l) => / send id=\d+ cmd=print-delta$/.test(l)), "the key's pages came without the whole layout");
         assert.ok(!asked.some((l) => / send id=\d+ cmd=style$/.test(l)), "the key went in before the styles were read");
+        if (c.save) {
+          const saved = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED"));
+          assert.equal(saved.state, "success", JSON.stringify(saved));
+          const text = strFromU8(unzipSync(readFileSync(join(docs, "long.docx")))["word/document.xml"]!).replace(/<[^>]+>/g, "");
+          assert.ok(text.includes(`${c.typed}Paragraph 1:`), "the saved file holds the keys");
+        }
       }
       await until(app, COMPLETE, 60_000 + c.holdMs);
       // The last piece of the rest has been read: what it sent is in the window by the next key's turn.
