@@ -117,7 +117,8 @@ async function scrollAndZoom(path: string): Promise<void> {
     // missed it reads about two intervals, so half way between is the line.
     const interval = idle[Math.floor(0.5 * idle.length)]!;
     const late = 1.5 * interval;
-    const over = (xs: number[]) => xs.filter((x) => x > interval && x <= late).length;
+    // Above it: reading at least 0.1 ms more (the clock's step) than the interval.
+    const over = (xs: number[]) => xs.filter((x) => x >= interval + 0.05 && x <= late).length;
     console.log(`idle window, ${idle.length} frames: display interval (median) ${round(interval)} ms, p95 ${round(idle[Math.floor(0.95 * idle.length)]!)} ms; read above the interval but within ${round(late)} ms: ${round((100 * over(idle)) / idle.length)} %; past ${round(late)} ms: ${idle.filter((x) => x > late).length}`);
     const r = await evalIn<{ deltas: number[]; painted: number[]; materialized: string }>(app, SCROLL);
     const d = [...r.deltas].sort((a, b) => a - b);
