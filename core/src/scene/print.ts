@@ -799,7 +799,7 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
 const US_PAPER: readonly (readonly [number, number])[] = [[7920, 12240], [10440, 15120], [12240, 15840], [12240, 20160], [15840, 24480]];
 
 /** Whether a page is of a US paper size, upright or landscape (a few twips of rounding allowed). */
-export function isUsPaper(width: number, height: number): boolean {
+function isUsPaper(width: number, height: number): boolean {
   const short = Math.min(width, height);
   const long = Math.max(width, height);
   return US_PAPER.some(([a, b]) => Math.abs(short - a) <= 20 && Math.abs(long - b) <= 20);

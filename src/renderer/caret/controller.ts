@@ -63,8 +63,8 @@ export function caretPorts(): CaretPorts | null {
 export function revealCaretOrFocus(): boolean {
   if (!ports) return false;
   const host = ports.host();
-  const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
-  if (caret?.isConnected && caret.offsetHeight > 0) return revealInViewport(ports.scrollContainer(), caret.getBoundingClientRect());
+  const caret = shownCaret();
+  if (caret) return revealInViewport(ports.scrollContainer(), caret.getBoundingClientRect());
   const selection = ports.selection();
   const page = host ? paintedPageFor(host, selection.pageIndex) : null;
   const line = page?.boxes.find((b) => b.lineLocation === selection.lineLocation);
@@ -84,7 +84,7 @@ export function followCaretIntoView(): boolean {
   const selection = ports.selection();
   const line = selection.lineLocation;
   const named = host ? paintedPageFor(host, selection.pageIndex) : null;
-  if (!host || !line || named?.boxes.some((b) => b.lineLocation === line)) return !revealCaretOrFocus() && caretShown();
+  if (!host || !line || named?.boxes.some((b) => b.lineLocation === line)) return !revealCaretOrFocus() && shownCaret() !== null;
   // The caret's line stands on another page than the selection names (placed before its page
   // came, as after a long paste): the page that holds the line takes the caret, and is scrolled to.
   // Only a page that holds the line takes it (a page not in yet holds none: the selection's own page stands).
@@ -93,15 +93,16 @@ export function followCaretIntoView(): boolean {
   if (pageIndex !== selection.pageIndex) ports.replaceSelection({ ...selection, pageIndex }, "restated");
   if (paintedPageFor(host, pageIndex)) {
     refreshCaretLayers();
-    return !revealCaretOrFocus() && caretShown();
+    return !revealCaretOrFocus() && shownCaret() !== null;
   }
   ports.scrollToPage(pageIndex);
   return false;
 }
 
-function caretShown(): boolean {
+/** The caret overlay when it is drawn on a page, else null. */
+function shownCaret(): HTMLElement | null {
   const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
-  return caret !== null && caret.isConnected && caret.offsetHeight > 0;
+  return caret?.isConnected && caret.offsetHeight > 0 ? caret : null;
 }
 
 let revealUntil = 0;

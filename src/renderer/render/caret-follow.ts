@@ -98,10 +98,3 @@ export function scheduleCaretFollowAfterEdit(ports: CaretFollowPorts): void {
 export function stopCaretFollow(): void {
   followUntil = 0;
 }
-
-/** Forgets what was seen (tests). */
-export function resetCaretFollow(): void {
-  memory = EMPTY_CARET_FOLLOW_MEMORY;
-  followUntil = 0;
-  frame = null;
-}
