@@ -99,7 +99,7 @@ function backingSizeFor(page: PrintPage): { width: number; height: number } {
  */
 export function newPageCanvasReady(page: PrintPage, ready: () => void): boolean {
   const { width, height } = backingSizeFor(page);
-  if (warmCanvasReady(width, height)) return true;
+  if (width <= 0 || height <= 0 || warmCanvasReady(width, height)) return true;
   awaitWarmCanvas(width, height, ready);
   return false;
 }
