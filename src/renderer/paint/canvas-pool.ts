@@ -6,18 +6,27 @@
 // takes the canvas of the page that left for the page that comes: it comes back with no
 // attribute and a context reset (no state, no pixels), so nothing of the earlier page rides
 // along. Warm canvases nobody took go after a while, so an idle window does not hold their memory.
-import { canvasBackingSize, effectiveCanvasPixelRatio } from "../scene/page-geometry.js";
+import { canvasBackingSize, effectiveCanvasPixelRatio, LARGE_DOCUMENT_MATERIALIZATION_RADIUS } from "../scene/page-geometry.js";
 
-/** How many ready canvases are kept per backing size. */
+/** How many ready canvases idle time makes per backing size. */
 export const WARM_CANVASES_PER_SIZE = 2;
+/**
+ * How many canvases let go are kept per backing size: every card the stack paints around the
+ * view and the one it paints ahead. A jump far into a long document lets the whole band go at
+ * once and paints as many cards elsewhere, each into a canvas that came back.
+ */
+export const RETURNED_CANVASES_PER_SIZE = 2 * LARGE_DOCUMENT_MATERIALIZATION_RADIUS + 2;
 /** Ready canvases nobody took for this long are let go. */
 export const WARM_CANVAS_TTL_MS = 60_000;
+/** Canvases kept beyond the idle-made count go once none was taken for this long. */
+export const SPARE_CANVAS_TTL_MS = 5_000;
 
 const pool = new Map<string, HTMLCanvasElement[]>();
 const wanted = new Set<string>();
 let scheduled = false;
 let lastTakenAt = 0;
 let dropTimer: ReturnType<typeof setTimeout> | null = null;
+let trimTimer: ReturnType<typeof setTimeout> | null = null;
 
 const key = (width: number, height: number) => `${width}x${height}`;
 
@@ -130,15 +139,27 @@ export function returnCanvasToPool(canvas: HTMLCanvasElement): boolean {
   const size = key(canvas.width, canvas.height);
   const list = pool.get(size) ?? [];
   if (!wanted.has(size) || list.includes(canvas)) return false;
-  // One that has been shown stands for one made in idle time (as good, and its memory was spent already).
-  if (list.length >= WARM_CANVASES_PER_SIZE) list.shift();
+  // One that has been shown is as good as one made in idle time, and its memory was spent already.
+  if (list.length >= RETURNED_CANVASES_PER_SIZE) list.shift();
   // Its size stays: a canvas given another size lets its backing store go.
   for (const name of canvas.getAttributeNames()) if (name !== "width" && name !== "height") canvas.removeAttribute(name);
   canvas.getContext("2d")?.reset();
   pool.set(size, list);
   list.push(canvas);
   armDrop();
+  if (list.length > WARM_CANVASES_PER_SIZE) armTrim();
+  tellWaiters(size);
   return true;
+}
+
+/** Once the band has settled (nothing taken for a while), each size keeps only the idle-made count. */
+function armTrim(): void {
+  if (trimTimer !== null) clearTimeout(trimTimer);
+  trimTimer = setTimeout(() => {
+    trimTimer = null;
+    if (performance.now() - lastTakenAt < SPARE_CANVAS_TTL_MS) return armTrim();
+    for (const list of pool.values()) list.splice(0, Math.max(0, list.length - WARM_CANVASES_PER_SIZE));
+  }, SPARE_CANVAS_TTL_MS);
 }
 
 /** Keeps canvases of this backing size ready (filled in idle time). */

@@ -205,6 +205,24 @@ test("a page at a size no canvas is ready for waits: one is made in a task of it
   assert.deepEqual(facts.corner, [255, 255, 255, 255]);
 });
 
+test("a whole band of cards let go at once (a far jump) gives every canvas to the band painted next", async () => {
+  await page.setPixelRatio(2);
+  const facts = await page.evaluate<any>(`(() => {
+    const t = __paintTest;
+    t.setPagePaintContext({ documentPath: "/docs/letter.docx", sceneHead: __scene, zoomPercent: 100, devicePixelRatio: 2 });
+    const p = __scene.pages[0];
+    // The five cards around the view and the one painted ahead.
+    const band = Array.from({ length: 6 }, () => t.paintPage(p, false, null, false));
+    document.body.replaceChildren(...band);
+    const canvases = band.map((card) => card.querySelector("canvas"));
+    for (const card of band) { card.remove(); t.releasePageCanvas(card.querySelector("canvas")); }
+    const before = { ...t.canvasPoolCounts };
+    const next = Array.from({ length: 6 }, () => t.paintPage(p, false, null, false).querySelector("canvas"));
+    return { took: t.canvasPoolCounts.taken - before.taken, made: t.canvasPoolCounts.missed - before.missed, reused: next.filter((c) => canvases.includes(c)).length };
+  })()`);
+  assert.deepEqual(facts, { took: 6, made: 0, reused: 6 });
+});
+
 test("a card let go gives its canvas to the next new card of its size, which carries only its own page's attributes and pixels", async () => {
   await page.setPixelRatio(2);
   const facts = await page.evaluate<any>(`(async () => {
