@@ -151,6 +151,8 @@ export interface TextEffectRecord {
   /** The effects drawn, joined by "+" ("outline", "shadow+outline", "glow", "emboss", ...). */
   effect_name: string;
   paint_passes: TextEffectPass[];
+  /** The letters' own fill as a gradient over the piece's box, in place of its text colour. */
+  fill_gradient?: ShapeFillGradient;
 }
 
 /** A page's text effect record as the scene head lists it. */

@@ -54,6 +54,14 @@ export interface TextEffectStyle {
   readonly reflection: { readonly distEmu: number; readonly blurEmu: number; readonly alphaPerMille: number } | null;
   /** Legacy emboss (raised) or imprint (engraved). */
   readonly relief: "emboss" | "imprint" | null;
+  /** The letters filled with a gradient (their colour is its first stop). */
+  readonly fillGradient?: TextFillGradient;
+}
+
+export interface TextFillGradient {
+  readonly kind: "linear" | "radial";
+  readonly angleDegrees: number;
+  readonly stops: readonly { readonly posPerMille: number; readonly rgb: string; readonly alphaPerMille: number }[];
 }
 
 /** Automatic hyphenation of a paragraph, as the document's settings ask for it. */

@@ -137,6 +137,21 @@ test("shaped text bends between its guides: a chevron's letters rise to its midd
   assert.ok(l2 !== null && Math.abs(l2 - m2) <= 1 && Math.abs(r2 - m2) <= 1, `plain text is level: ${out.level}`);
 });
 
+test("letters with a gradient fill are painted in it, from its first colour at their top to its last at their foot", async () => {
+  const path = join(dir, "gradient-text.docx");
+  const fill = '<w14:textFill><w14:gradFill><w14:gsLst><w14:gs w14:pos="0"><w14:srgbClr w14:val="FF0000"/></w14:gs><w14:gs w14:pos="100000"><w14:srgbClr w14:val="0000FF"/></w14:gs></w14:gsLst><w14:lin w14:ang="5400000" w14:scaled="0"/></w14:gradFill></w14:textFill>';
+  writeFileSync(path, packageOf({ body: `<w:p><w:r><w:rPr><w:sz w:val="144"/>${fill}</w:rPr><w:t>IIIIII</w:t></w:r></w:p>` }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const op = doc.print.pages[0].draw_ops.find((o: any) => o.text === "IIIIII");
+  const [x, y, w, h] = [op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px].map((v: number) => v / 1000);
+  // The topmost and lowest inked pixels of the line's box, and their colours.
+  const out = await paint(0, {}, `{ const d = ctx.getImageData(${Math.round(x)}, ${Math.round(y)}, ${Math.round(w)}, ${Math.round(h)}).data; const inked = []; for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 2] > 200 && d[i + 1] < 80) inked.push([d[i], d[i + 2]]); out.first = inked[0]; out.last = inked[inked.length - 1]; out.count = inked.length; }`);
+  assert.ok(out.count > 100, `the letters are inked: ${out.count}`);
+  assert.ok(out.first[0] > out.first[1] + 100, `red at the top: ${out.first}`);
+  assert.ok(out.last[1] > out.last[0] + 100, `blue at the foot: ${out.last}`);
+});
+
 test("a picture page border is painted as a row of motifs along its band, not a solid band", async () => {
   const path = join(dir, "art-border.docx");
   const side = (edge: string) => `<w:${edge} w:val="apples" w:sz="12" w:space="24" w:color="C00000"/>`;
