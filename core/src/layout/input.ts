@@ -244,6 +244,8 @@ export interface AnchoredObject {
   readonly shape?: LayoutShape | null;
   /** Number of the drawing among the paragraph's drawings, in document order. */
   readonly drawingOrder?: number;
+  /** Page breaks of the paragraph before the object's run: it is placed with the part of the paragraph after them. */
+  readonly pageBreaksBefore?: number;
   /** A width given as a share of the left or right margin, which differ between the sides of mirrored pages. */
   readonly sideRelativeWidth?: { readonly from: "leftMargin" | "rightMargin"; readonly fraction: number };
 }

@@ -899,8 +899,9 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
       const [x2, y2] = pt(plainAttr(el, "to"));
       width = Math.abs(x2 - x1);
       height = Math.abs(y2 - y1);
-      shape.flipH = x2 < x1;
-      shape.flipV = y2 < y1;
+      // A flip in the style mirrors the line within the box its end points span.
+      shape.flipH = x2 < x1 !== flip.includes("x");
+      shape.flipV = y2 < y1 !== flip.includes("y");
       style.set("margin-left", `${Math.min(x1, x2)}emu`);
       style.set("margin-top", `${Math.min(y1, y2)}emu`);
     }
