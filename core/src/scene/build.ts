@@ -153,15 +153,49 @@ export function pageKey(p: PageLayout, pageCount: number, sectionPages: number):
 
 function computePageKey(p: PageLayout, pageCount: number, sectionPages: number): string {
   const counts = pageUsesCount(p);
-  const parts: (string | number)[] = [p.index, p.displayNumber, counts ? pageCount : -1, counts ? sectionPages : -1, oid(p.section), p.header ? oid(p.header) : 0, p.footer ? oid(p.footer) : 0, p.closing ?? "", p.blockStart, p.blockEnd];
-  for (const l of p.lines) parts.push(oid(l.layout), l.lineIndex, Math.round(l.x), Math.round(l.y), oid(l.block));
-  for (const b of p.boxes) parts.push(b.kind, Math.round(b.x), Math.round(b.y), Math.round(b.w), Math.round(b.h), b.location);
+  // The numbers go into the digest as their bytes and the texts apart, each with its length:
+  // writing some 250 numbers a page out as decimal text was most of the key's cost, and a long
+  // edit keys every page behind it. Each list is preceded by its length.
+  const n = 13 + 5 * p.lines.length + 5 * p.boxes.length + 4 * p.pictures.length;
+  const nums = new Float64Array(n);
+  const texts: string[] = [p.displayNumber, p.closing ?? "\u0001", p.section.pageBorders ? (p.firstOfSection ? "first" : "") : "\u0001"];
+  let k = 0;
+  nums[k++] = p.index;
+  nums[k++] = counts ? pageCount : -1;
+  nums[k++] = counts ? sectionPages : -1;
+  nums[k++] = oid(p.section);
+  nums[k++] = p.header ? oid(p.header) : 0;
+  nums[k++] = p.footer ? oid(p.footer) : 0;
+  nums[k++] = p.blockStart;
+  nums[k++] = p.blockEnd;
+  nums[k++] = p.lines.length;
+  for (const l of p.lines) {
+    nums[k++] = oid(l.layout);
+    nums[k++] = l.lineIndex;
+    nums[k++] = Math.round(l.x);
+    nums[k++] = Math.round(l.y);
+    nums[k++] = oid(l.block);
+  }
+  nums[k++] = p.boxes.length;
+  for (const b of p.boxes) {
+    nums[k++] = Math.round(b.x);
+    nums[k++] = Math.round(b.y);
+    nums[k++] = Math.round(b.w);
+    nums[k++] = Math.round(b.h);
+    texts.push(b.kind, b.location);
+  }
+  nums[k++] = p.pictures.length;
   for (const pic of p.pictures) {
     const shape = placedShape(pic);
-    parts.push(Math.round(pic.x), Math.round(pic.y), pic.relationshipId, shape ? oid(shape) : 0, shape?.chart?.digest ?? "");
+    nums[k++] = Math.round(pic.x);
+    nums[k++] = Math.round(pic.y);
+    nums[k++] = shape ? oid(shape) : 0;
+    texts.push(pic.relationshipId, shape?.chart?.digest ?? "");
   }
-  if (p.section.pageBorders) parts.push(p.firstOfSection ? "first" : "");
-  return digest(parts.join(","));
+  nums[k++] = texts.length;
+  const h = createHash("sha256").update(new Uint8Array(nums.buffer, 0, k * 8));
+  h.update(texts.map((t) => `${t.length}:${t}`).join(""));
+  return h.digest("hex").slice(0, 40);
 }
 
 /**
