@@ -100,6 +100,15 @@ function oid(o: object): number {
   return v;
 }
 
+/**
+ * Whether a line of the page shows a block no page key was made with: every key names each of
+ * its lines' blocks by identity, so such a page's key is one no page had before.
+ */
+function showsBlockNeverKeyed(p: PageLayout): boolean {
+  for (const l of p.lines) if (ids.get(l.block) === undefined) return true;
+  return false;
+}
+
 const COUNT_FIELDS: ReadonlySet<string> = new Set(["NUMPAGES", "SECTIONPAGES"]);
 const NUMBER_FIELDS: ReadonlySet<string> = new Set(["PAGE", ...COUNT_FIELDS]);
 
@@ -934,14 +943,14 @@ export function buildCountedPage(ctx: BuildContext, p: PageLayout, counts: Pagin
 
 /**
  * Pages of a pagination, reusing the records of pages whose key did not change. With `shell`,
- * a page not built before is built only when `shell` answers null for it (its key, its index
- * and whether an earlier page is new); else the answered stand-in takes its place.
+ * a page not built before is built only when `shell` answers null for it (told whether an
+ * earlier page is new); else the answered stand-in takes its place.
  */
 export function buildPages(
   ctx: BuildContext,
   pg: Pagination,
   previous: Map<string, BuiltPage> | null,
-  shell?: (p: PageLayout, key: string, anyNewBefore: boolean) => BuiltPage | null,
+  shell?: (p: PageLayout, anyNewBefore: boolean) => BuiltPage | null,
   rebase?: RebaseSource | null,
 ): { pages: BuiltPage[]; byKey: Map<string, BuiltPage>; rebased: Map<number, number> } {
   const counts = paginationCounts(pg);
@@ -956,27 +965,31 @@ export function buildPages(
     const sp = sectionPagesOf(counts, p);
     const start = starts[i] ?? null;
     const reviewKey = ctx.review?.pageKey(p) ?? "";
-    const key = pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`);
-    let built = previous?.get(key);
+    // A page showing a block that no page was ever keyed with matches no page built before: with
+    // stand-ins asked for (a long edit's pages far from the caret), its key is made only when it
+    // is drawn, not for each of the hundred pages behind a paste.
+    let key: string | null = shell !== undefined && showsBlockNeverKeyed(p) ? null : pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`);
+    const keyOf = (): string => (key ??= pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`));
+    let built = key === null ? undefined : previous?.get(key);
     if (!built) {
       // Review marks are keyed by paragraph address: a page showing some is drawn afresh.
       const moved = renumbering && reviewKey === "" ? rebasedPage(p, count, sp, start, renumbering) : null;
       if (moved) {
-        built = { ...moved.built, key };
+        built = { ...moved.built, key: keyOf() };
         rebased.set(i, moved.from);
       } else {
-        const standIn = shell?.(p, key, anyNew) ?? null;
+        const standIn = shell?.(p, anyNew) ?? null;
         anyNew = true;
         if (standIn) {
           out.push(standIn);
           continue;
         }
         const fresh = buildPage(ctx, p, count, sp, start);
-        built = { ...fresh, key };
+        built = { ...fresh, key: keyOf() };
       }
     }
     out.push(built);
-    byKey.set(key, built);
+    byKey.set(keyOf(), built);
   }
   return { pages: out, byKey, rebased };
 }
