@@ -11,7 +11,7 @@ import { isRecord, type Rec } from "../shell-contract/records.js";
 import { askNow, composeParagraphs, CoreWait, printDelta, runInChain } from "./core-drive.js";
 import { readPrintScene } from "../shell-contract/frames.js";
 import { перенумерацияИзПатча } from "../shell-contract/block-renumbering.js";
-import { композицияПослеСтруктурнойПравки } from "../projection/compose-delta.js";
+import { entriesAfterReplacing, композицияПослеСтруктурнойПравки } from "../projection/compose-delta.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS } from "../core-bridge/session-process.js";
 import { дельтаКомпозиции, печатьКадра, printDeltaAgainst } from "./patch-frames.js";
 import { adoptTerminalIntoSession, patchHeldModel } from "./adoption.js";
@@ -51,6 +51,7 @@ export function композицияСАбзацем(composition: unknown, locat
   if (index < 0) return null;
   const paragraphs = composition.paragraphs.slice();
   paragraphs[index] = { ...paragraph, paragraph_index: (composition.paragraphs[index] as Rec).paragraph_index };
+  entriesAfterReplacing(composition.paragraphs, paragraphs, index);
   return { composition: { ...composition, paragraphs }, index };
 }
 
