@@ -15,6 +15,20 @@ import { FIXTURES } from "../core-layout/helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 
+/** Applies text transactions to the session one after the other, each at the revisions the last one left. */
+function editorOf(s: SessionClient): (command: Record<string, unknown>) => Promise<any> {
+  let rev = s.ready.history.transaction_order;
+  let sel = s.ready.history.selection_revision;
+  let n = 0;
+  return async (command) => {
+    const h = s.ready.history;
+    const r = await s.result("apply-text-transaction", { request: { request_id: `cd-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: rev, expected_selection_revision: sel, command } });
+    rev = r.receipt.after_revision;
+    sel = r.receipt.selection_revision_after;
+    return r;
+  };
+}
+
 // Documents with list items and fields behind the edit change more than the edit's span (list
 // numbers, field places); a plain one with a table shows the delta carrying the edit alone.
 const PLAIN: BodyItem[] = [...Array.from({ length: 30 }, (_, i) => `Paragraph ${i} with a few words of text in it`), { table: [["a", "b"], ["c", "d"]] }, "The last paragraph"];
@@ -26,16 +40,7 @@ for (const { name, small } of CASES) {
     if (name === "plain") writeFileSync(path, makeDocx(PLAIN));
     else copyFileSync(join(FIXTURES, `${name}.docx`), path);
     const s = await SessionClient.start(path, t);
-    let rev = s.ready.history.transaction_order;
-    let sel = s.ready.history.selection_revision;
-    let n = 0;
-    const edit = async (command: Record<string, unknown>) => {
-      const h = s.ready.history;
-      const r = await s.result("apply-text-transaction", { request: { request_id: `cd-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: rev, expected_selection_revision: sel, command } });
-      rev = r.receipt.after_revision;
-      sel = r.receipt.selection_revision_after;
-      return r;
-    };
+    const edit = editorOf(s);
     let held = await s.result("compose");
     const paragraphs = async () => ((await s.result("model")).body.blocks as any[]).filter((b) => b.kind === "paragraph" && b.text.length > 3);
     let split: { left: string; tail: string } | null = null;
@@ -99,16 +104,7 @@ test("letters typed into the held composition, then an Enter: what the core is t
   const path = join(tempDir(t), "typed.docx");
   writeFileSync(path, makeDocx(PLAIN));
   const s = await SessionClient.start(path, t);
-  let rev = s.ready.history.transaction_order;
-  let sel = s.ready.history.selection_revision;
-  let n = 0;
-  const edit = async (command: Record<string, unknown>) => {
-    const h = s.ready.history;
-    const r = await s.result("apply-text-transaction", { request: { request_id: `typed-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: rev, expected_selection_revision: sel, command } });
-    rev = r.receipt.after_revision;
-    sel = r.receipt.selection_revision_after;
-    return r;
-  };
+  const edit = editorOf(s);
   let held = await s.result("compose");
   // Made at quiet time after the open.
   heldParagraphEntries(held.paragraphs);
