@@ -116,7 +116,7 @@ test("readers of adopted windows hear of each window taken in, not of a refused 
   assert.equal(heard.length, 1, "a reader that left hears no more");
 });
 
-test("a page window that failed is asked again while its page stays near the view, however long the failures last, at most once per few seconds; a newer request or a page left behind ends it", async () => {
+test("a page window that failed is asked again while its page stays near the view, however long the failures last, the waits growing to a few seconds; a newer request or a page left behind ends it", async () => {
   mock.timers.enable({ apis: ["setTimeout"] });
   try {
     const flushAll = async () => {
@@ -129,7 +129,7 @@ test("a page window that failed is asked again while its page stays near the vie
       { name: "a session that moved on, then the window", answers: [{ canceled: true, reason: "document-changed" }, good], wanted: true, asked: 2, adopted: true },
       { name: "a page scrolled away", answers: [new Error("timed out"), good], wanted: false, asked: 1, adopted: false },
       { name: "a busy core past any fixed count of tries, then the window", answers: [...Array.from({ length: 10 }, () => new Error("timed out")), good], wanted: true, asked: 11, adopted: true },
-      // Once every longest wait, never more often, for as long as the page stays in view.
+      // Asked again within every longest wait for as long as the page stays in view: no count of tries ends it.
       { name: "failures without end", answers: Array.from({ length: 40 }, () => new Error("timed out")), wanted: true, asked: 1 + TICKS, adopted: false },
     ];
     for (const c of cases) {
