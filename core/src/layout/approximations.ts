@@ -7,6 +7,7 @@
 // override would turn and text that runs down or up a cell or text box (set across it).
 // Frames and drop caps of the body, headers and footers are placed as Word places them;
 // those in table cells stay in the flow.
+import { mayHold } from "../model/quiet-sources.js";
 import { NS, child, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
@@ -38,7 +39,7 @@ function emfNotDrawn(target: string): string[] | null {
 }
 
 function frameOf(p: M.Paragraph): XmlElement | null {
-  const pPr = p.source ? child(p.source, W, "pPr") : null;
+  const pPr = p.source && mayHold(p.source, "framePr") ? child(p.source, W, "pPr") : null;
   return pPr ? child(pPr, W, "framePr") : null;
 }
 

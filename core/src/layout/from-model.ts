@@ -2,6 +2,7 @@
 // fonts and colours applied, inline content flattened (hyperlinks, content controls,
 // simple and complex fields, tracked changes per markup mode), list markers numbered,
 // sections with their inherited headers and footers, notes numbered in reference order.
+import { mayHold } from "../model/quiet-sources.js";
 import { pageVerticalAlign } from "./vertical-align.js";
 import type * as M from "../model/types.js";
 import type {
@@ -1020,7 +1021,7 @@ function snapsToGrid(p: M.Paragraph): boolean {
 
 /** Whether a run's own properties take it off the character grid (w:rPr/w:snapToGrid off). */
 function runOffGrid(run: M.Run): boolean {
-  const rPr = run.source ? child(run.source, NS.w, "rPr") : null;
+  const rPr = run.source && mayHold(run.source, "snapToGrid") ? child(run.source, NS.w, "rPr") : null;
   const el = rPr ? child(rPr, NS.w, "snapToGrid") : null;
   if (!el) return false;
   const v = wAttr(el, "val");
@@ -1029,7 +1030,7 @@ function runOffGrid(run: M.Run): boolean {
 
 /** An on/off property set in the paragraph's own properties; null when it is not set there. */
 function directFlag(p: M.Paragraph, name: string): boolean | null {
-  const pPr = p.source ? child(p.source, NS.w, "pPr") : null;
+  const pPr = p.source && mayHold(p.source, name) ? child(p.source, NS.w, "pPr") : null;
   const el = pPr ? child(pPr, NS.w, name) : null;
   if (!el) return null;
   const v = wAttr(el, "val");

@@ -40,6 +40,7 @@ import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
 import { ReadBackPriming } from "../session/read-back-priming.js";
 import { sessionSpellingThread, useSpeller } from "../proofing/speller.js";
+import { keepBodyMarkupAsText } from "../model/quiet-sources.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { releasePageDrawings } from "../scene/print.js";
 import { releaseStyleAnswers } from "../commands/review-commands.js";
@@ -215,6 +216,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     const letGo = (): void => {
       releasePageDrawings();
       releaseStyleAnswers();
+      // The body's markup trees are read again only for what an edit or a save touches.
+      if (!session.opening) keepBodyMarkupAsText(session.document.model, session.document.pkg);
     };
     if (release) startIdleMemoryRelease(release, undefined, letGo);
   }
