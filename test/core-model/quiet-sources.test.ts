@@ -27,7 +27,7 @@ const FILES = readdirSync(FIXTURES).filter((f) => f.endsWith(".docx"));
 type Node = { kind?: unknown; local?: unknown; children?: unknown[] };
 const isElement = (v: unknown): v is Node => typeof v === "object" && v !== null && (v as Node).kind === "element" && typeof (v as Node).local === "string";
 
-/** Every element of the trees the body's paragraphs and the notes were read from (tables keep theirs). */
+/** Every element of the trees the body's blocks and the notes were read from (but tables whose cells' geometry is read from their markup). */
 function bodyTrees(model: { body: readonly object[]; footnotes: Map<number, object>; endnotes: Map<number, object> }): Set<object> {
   const out = new Set<object>();
   const walk = (el: Node) => {
@@ -35,8 +35,9 @@ function bodyTrees(model: { body: readonly object[]; footnotes: Map<number, obje
     for (const c of el.children ?? []) if (isElement(c)) walk(c);
   };
   const notes = [...model.footnotes.values(), ...model.endnotes.values()].filter((n) => (n as { noteType?: string }).noteType === "normal");
-  for (const b of [...model.body.filter((b) => (b as { type?: string }).type !== "table"), ...notes] as { source?: unknown; element?: unknown }[]) {
+  for (const b of [...model.body, ...notes] as { type?: string; source?: unknown; element?: unknown }[]) {
     const own = b.source ?? b.element;
+    if (b.type === "table" && isElement(own) && /tblLook|tblCellMar|tblCellSpacing|tblpPr|tblPrEx|tcMar/.test(serializeElement(own as never))) continue;
     if (isElement(own)) walk(own);
   }
   return out;
@@ -118,6 +119,13 @@ for (const name of ["report-en", "suite-review", "nested-tables"]) {
     const quiet = DocumentSession.open(path);
     const delta = async (s: DocumentSession) => ((await dispatchSessionCommand(s, "print-delta", { known_fingerprints: [] })) as { changed_pages: { scene_fingerprint: string }[] }).changed_pages.map((p) => p.scene_fingerprint);
     assert.deepEqual(await delta(quiet), await delta(plain));
+    // The window reads the model right after the open, and the first edit of a session projects
+    // the whole document, before the session is first quiet.
+    const first = ((plain.projection().body as any).blocks as any[]).find((b) => b.kind === "paragraph");
+    for (const s of [plain, quiet]) {
+      s.projection();
+      assert.ok(((await dispatchSessionCommand(s, "apply-text-transaction", request(s, { type: "insert_text", at: at(first.node_id, 0), text: "A" }))) as any).receipt);
+    }
     let x = 977;
     const rnd = (m: number) => ((x = (x * 1103515245 + 12345) & 0x7fffffff) % m);
     for (let step = 0; step < 12; step++) {

@@ -169,7 +169,7 @@ const LINE_STYLES = new Set([
 /** A row's exceptions to its table's properties (w:tblPrEx) beyond borders, cell margins and shading, which layout does not apply. */
 const APPLIED_ROW_EXCEPTIONS = new Set(["tblBorders", "tblCellMar", "shd", "tblInd", "jc", "tblPrExChange"]);
 function rowExceptionsNotApplied(r: M.TableRow): string[] {
-  const ex = r.source ? child(r.source, W, "tblPrEx") : null;
+  const ex = r.source && mayHold(r.source, "tblPrEx") ? child(r.source, W, "tblPrEx") : null;
   if (!ex) return [];
   return ex.children.flatMap((c) => (c.kind === "element" && !APPLIED_ROW_EXCEPTIONS.has(c.local) ? [c.local] : []));
 }

@@ -935,7 +935,8 @@ class Builder {
 
   private buildTable(t: M.Table, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): TableBlock {
     const tp = t.properties;
-    const tblPr = t.source ? child(t.source, NS.w, "tblPr") : null;
+    // The table's own markup is looked into only for what it may hold (it may be kept as text).
+    const tblPr = t.source && (mayHold(t.source, "tblLook") || mayHold(t.source, "tblCellMar") || mayHold(t.source, "tblCellSpacing")) ? child(t.source, NS.w, "tblPr") : null;
     const style = tableStyle(this.model.styles, tp.styleId);
     const look = readTableLook(tblPr);
     const direct = { borders: (tp.borders ?? {}) as BorderSet, margins: readMargins(tblPr ? child(tblPr, NS.w, "tblCellMar") : null), shading: tp.shading };
@@ -953,7 +954,7 @@ class Builder {
         const span = Math.max(1, cp.gridSpan || 1);
         const place: CellPlace = { row: r, rows: t.rows.length, col: g, span, cols, headerRows };
         g += span;
-        const tcPr = cell.source ? child(cell.source, NS.w, "tcPr") : null;
+        const tcPr = cell.source && mayHold(cell.source, "tcMar") ? child(cell.source, NS.w, "tcPr") : null;
         const own = { borders: (cp.borders ?? {}) as BorderSet, margins: readMargins(tcPr ? child(tcPr, NS.w, "tcMar") : null), shading: cp.shading };
         const f = cellFormat(style, style ? cellRegions(place, look, style) : [], rowSet, own, place);
         return {
@@ -1039,7 +1040,7 @@ function directFlag(p: M.Paragraph, name: string): boolean | null {
 
 /** The position of a table placed on the page (w:tblpPr), kept in the table's source markup. */
 function tableFloat(t: M.Table): TableFloat | null {
-  const tblPr = t.source ? child(t.source, NS.w, "tblPr") : null;
+  const tblPr = t.source && mayHold(t.source, "tblpPr") ? child(t.source, NS.w, "tblPr") : null;
   const pp = tblPr ? child(tblPr, NS.w, "tblpPr") : null;
   if (!pp) return null;
   const overlap = child(tblPr!, NS.w, "tblOverlap");

@@ -2,7 +2,7 @@
 // it was read from (the writer copies an unchanged block from it, a rewrite keeps what the model
 // does not understand), and as trees these cost about seven times their text: some 10 MiB for a
 // 200-page report, read again only for the few blocks an edit touches or a save rewrites. So a
-// quiet session keeps the markup of each paragraph of the body and of each note as its text: the model's references into a block's
+// quiet session keeps the markup of each block of the body and of each note as its text: the model's references into a block's
 // tree become stand-ins that read the tree again (once, for the whole block) the first time
 // anything looks inside them, and an unchanged block is written from its text as it is.
 //
@@ -194,6 +194,9 @@ function placesIn(root: XmlElement): Map<XmlElement, readonly number[]> {
   return places;
 }
 
+/** Elements of a table's markup its geometry is read from (layout and the model's projection look for them). */
+const TABLE_GEOMETRY = ["tblLook", "tblCellMar", "tblCellSpacing", "tblpPr", "tblPrEx", "tcMar"];
+
 /** Members of the model that never hold a block's markup (resolved properties are shared and large). */
 const NOT_MARKUP = new Set(["resolved"]);
 
@@ -207,8 +210,12 @@ function isPlain(v: object): boolean {
  * whether any was put.
  */
 function keepBlock(block: object, root: XmlElement, wrap: Wrap): boolean {
+  const text = serializeElement(root);
+  // A table whose markup holds what its cells' geometry is read from would be read again at every
+  // revision that moves it: it keeps its tree.
+  if ((block as { type?: unknown }).type === "table" && TABLE_GEOMETRY.some((name) => text.includes(name))) return false;
   const places = placesIn(root);
-  const kept: Kept = { text: serializeElement(root), tree: null, wrap };
+  const kept: Kept = { text, tree: null, wrap };
   const made = new Map<XmlElement, XmlElement>();
   const seen = new Set<object>();
   let put = false;
@@ -300,9 +307,6 @@ export function keepBodyMarkupAsText(model: DocumentModel, pkg: DocxPackage | nu
   }
   let count = 0;
   for (const block of model.body) {
-    // A table's markup is read at every revision that moves it (its cells' geometry is taken
-    // from it): tables keep their trees.
-    if (block.type === "table") continue;
     const root = blockTree(block as { source?: unknown; element?: unknown });
     if (root && keepBlock(block, root, wrap)) count += 1;
   }
