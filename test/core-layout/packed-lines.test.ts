@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { openDocx } from "../../core/src/model/index.js";
 import { layoutDocumentFromModel, LayoutCache } from "../../core/src/layout/from-model.js";
 import { layoutParagraph, type ParagraphLayout } from "../../core/src/layout/paragraph.js";
-import { packParagraphLayout } from "../../core/src/layout/packed-lines.js";
+import { packParagraphLayout, picturePieces } from "../../core/src/layout/packed-lines.js";
 import { footHeight, atFoot } from "../../core/src/layout/foot-slack.js";
 import type { Block, ParagraphBlock } from "../../core/src/layout/input.js";
 import { FIXTURES } from "./helpers.js";
@@ -30,6 +30,7 @@ function plain(l: ParagraphLayout): unknown {
 
 test("packed paragraph layouts read back equal to the layouts they were made from", () => {
   let pieces = 0;
+  let pictures = 0;
   const kinds = new Set<string>();
   for (const name of ["features", "footnotes", "lists", "arabic", "hyphenation", "shapes", "letter", "nested-tables", "suite-report", "suite-toc-rtl", "sections"]) {
     const { model } = openDocx(new Uint8Array(readFileSync(join(FIXTURES, `${name}.docx`))));
@@ -40,6 +41,13 @@ test("packed paragraph layouts read back equal to the layouts they were made fro
         const made = layoutParagraph(p, width, { defaultTabTwips: doc.defaultTabTwips });
         const packed = packParagraphLayout(made);
         assert.deepStrictEqual(plain(packed), plain(made), `${name}: ${p.location} at ${width}`);
+        // Pagination reads a line's pictures alone: the same pieces, packed or not.
+        made.lines.forEach((line, k) => {
+          const shown = line.pieces.filter((pc) => pc.kind === "picture" && pc.picture !== undefined);
+          assert.deepStrictEqual(picturePieces(packed.lines[k]), shown, `${name}: ${p.location} line ${k} at ${width}`);
+          assert.deepStrictEqual(picturePieces(line), shown);
+          pictures += shown.length;
+        });
         for (const line of made.lines) for (const pc of line.pieces) (pieces++, kinds.add(pc.kind));
       }
     }
@@ -47,6 +55,7 @@ test("packed paragraph layouts read back equal to the layouts they were made fro
   // The fixtures reach every kind of piece the packed form keeps apart.
   for (const kind of ["text", "tab", "field", "picture", "note", "marker", "break"]) assert.ok(kinds.has(kind), `no ${kind} piece met`);
   assert.ok(pieces > 1000);
+  assert.ok(pictures > 0, "no picture piece met");
 });
 
 test("a packed line's pieces are fresh on every read, and a line moved to a page foot keeps them", () => {

@@ -187,6 +187,32 @@ class PackedLine implements LaidLine {
     for (let i = from; i < this.#to; i++) out[i - from] = this.#store.piece(i);
     return out;
   }
+
+  /** The line's pieces that carry a picture, made without the others (most lines have none). */
+  picturePieces(): LinePiece[] {
+    const extras = this.#store.extras;
+    if (extras === null) return NO_PIECES;
+    let out: LinePiece[] | null = null;
+    for (let i = this.#from; i < this.#to; i++) {
+      if (extras.get(i)?.picture === undefined) continue;
+      const pc = this.#store.piece(i);
+      if (pc.kind === "picture") (out ??= []).push(pc);
+    }
+    return out ?? NO_PIECES;
+  }
+}
+
+const NO_PIECES: LinePiece[] = [];
+Object.freeze(NO_PIECES);
+
+/**
+ * The pieces of a line that show a picture (kind "picture" with its picture), in line order.
+ * Placing a line on a page asks this of every line of every page laid out again; a packed line
+ * answers from the few pieces it keeps extra members for instead of making all its pieces.
+ */
+export function picturePieces(line: LaidLine): readonly LinePiece[] {
+  if (line instanceof PackedLine) return line.picturePieces();
+  return line.pieces.filter((pc) => pc.kind === "picture" && pc.picture !== undefined);
 }
 
 /**
