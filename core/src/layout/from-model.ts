@@ -2,6 +2,7 @@
 // fonts and colours applied, inline content flattened (hyperlinks, content controls,
 // simple and complex fields, tracked changes per markup mode), list markers numbered,
 // sections with their inherited headers and footers, notes numbered in reference order.
+import { mayHold } from "../model/quiet-sources.js";
 import { pageVerticalAlign } from "./vertical-align.js";
 import type * as M from "../model/types.js";
 import type {
@@ -935,7 +936,8 @@ class Builder {
 
   private buildTable(t: M.Table, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): TableBlock {
     const tp = t.properties;
-    const tblPr = t.source ? child(t.source, NS.w, "tblPr") : null;
+    // The table's own markup is looked into only for what it may hold (it may be kept as text).
+    const tblPr = t.source && (mayHold(t.source, "tblLook") || mayHold(t.source, "tblCellMar") || mayHold(t.source, "tblCellSpacing")) ? child(t.source, NS.w, "tblPr") : null;
     const style = tableStyle(this.model.styles, tp.styleId);
     const look = readTableLook(tblPr);
     const direct = { borders: (tp.borders ?? {}) as BorderSet, margins: readMargins(tblPr ? child(tblPr, NS.w, "tblCellMar") : null), shading: tp.shading };
@@ -953,7 +955,7 @@ class Builder {
         const span = Math.max(1, cp.gridSpan || 1);
         const place: CellPlace = { row: r, rows: t.rows.length, col: g, span, cols, headerRows };
         g += span;
-        const tcPr = cell.source ? child(cell.source, NS.w, "tcPr") : null;
+        const tcPr = cell.source && mayHold(cell.source, "tcMar") ? child(cell.source, NS.w, "tcPr") : null;
         const own = { borders: (cp.borders ?? {}) as BorderSet, margins: readMargins(tcPr ? child(tcPr, NS.w, "tcMar") : null), shading: cp.shading };
         const f = cellFormat(style, style ? cellRegions(place, look, style) : [], rowSet, own, place);
         return {
@@ -1021,7 +1023,7 @@ function snapsToGrid(p: M.Paragraph): boolean {
 
 /** Whether a run's own properties take it off the character grid (w:rPr/w:snapToGrid off). */
 function runOffGrid(run: M.Run): boolean {
-  const rPr = run.source ? child(run.source, NS.w, "rPr") : null;
+  const rPr = run.source && mayHold(run.source, "snapToGrid") ? child(run.source, NS.w, "rPr") : null;
   const el = rPr ? child(rPr, NS.w, "snapToGrid") : null;
   if (!el) return false;
   const v = wAttr(el, "val");
@@ -1030,7 +1032,7 @@ function runOffGrid(run: M.Run): boolean {
 
 /** An on/off property set in the paragraph's own properties; null when it is not set there. */
 function directFlag(p: M.Paragraph, name: string): boolean | null {
-  const pPr = p.source ? child(p.source, NS.w, "pPr") : null;
+  const pPr = p.source && mayHold(p.source, name) ? child(p.source, NS.w, "pPr") : null;
   const el = pPr ? child(pPr, NS.w, name) : null;
   if (!el) return null;
   const v = wAttr(el, "val");
@@ -1039,7 +1041,7 @@ function directFlag(p: M.Paragraph, name: string): boolean | null {
 
 /** The position of a table placed on the page (w:tblpPr), kept in the table's source markup. */
 function tableFloat(t: M.Table): TableFloat | null {
-  const tblPr = t.source ? child(t.source, NS.w, "tblPr") : null;
+  const tblPr = t.source && mayHold(t.source, "tblpPr") ? child(t.source, NS.w, "tblPr") : null;
   const pp = tblPr ? child(tblPr, NS.w, "tblpPr") : null;
   if (!pp) return null;
   const overlap = child(tblPr!, NS.w, "tblOverlap");

@@ -40,6 +40,7 @@ import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
 import { ReadBackPriming } from "../session/read-back-priming.js";
 import { sessionSpellingThread, useSpeller } from "../proofing/speller.js";
+import { keepBodyMarkupAsText } from "../model/quiet-sources.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { releasePageDrawings } from "../scene/print.js";
 import { releaseStyleAnswers } from "../commands/review-commands.js";
@@ -53,7 +54,7 @@ import { sendReplyInPieces } from "./streamed.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
 import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
 import { EXIT_INTERNAL, EXIT_REFUSED, reasonLine } from "./one-shot.js";
-import { nodeIdleMemoryReleasePorts, startIdleMemoryRelease } from "../../../src/shell-contract/idle-memory-release.js";
+import { nodeCompactingCollection, nodeIdleMemoryReleasePorts, startIdleMemoryRelease } from "../../../src/shell-contract/idle-memory-release.js";
 
 /** Largest request message taken (a request carries commands and fragments, never documents). */
 const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
@@ -199,7 +200,9 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   const trimNativeHeap = nativeHeapTrim();
   // Words are looked up in a thread of the session's own, let go with its dictionaries when
   // spelling has been idle; the C heap it used is handed back once it has ended.
-  const spelling = sessionSpellingThread(() => void trimNativeHeap?.());
+  // (The thread's native parts go with its Worker object, at the next collection.)
+  const collectNow = nodeCompactingCollection({ Session });
+  const spelling = sessionSpellingThread(() => void (collectNow ? collectNow() : Promise.resolve()).then(() => trimNativeHeap?.()));
   useSpeller(spelling);
   // A quiet session gives back the garbage of its open and of big commands (see the rule).
   if (process.env.VARNEL_IDLE_MEMORY_RELEASE !== "0") {
@@ -215,6 +218,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     const letGo = (): void => {
       releasePageDrawings();
       releaseStyleAnswers();
+      // The body's markup trees are read again only for what an edit or a save touches.
+      if (!session.opening) keepBodyMarkupAsText(session.document.model, session.document.pkg);
     };
     if (release) startIdleMemoryRelease(release, undefined, letGo);
   }
