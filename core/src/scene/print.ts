@@ -797,7 +797,10 @@ export function sha256Hex(bytes: Uint8Array): string {
  */
 async function paginatedForStream(take: () => PrintSource, o: PrintOptions, bound: HeapBound | null): Promise<{ pages: PageLayout[]; ctx: BuildContext; facts: DocumentFacts; sourceSha256: string }> {
   let src: PrintSource | null = take();
-  const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, new LayoutCache(), bound ? () => bound.keepNow() : null);
+  // No layout cache: it keeps what a later layout of another revision would reuse (the body's
+  // marks and built blocks beside the model's), some 100 KiB a page while the model is read,
+  // and a one-shot run lays its document out once.
+  const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, null, bound ? () => bound.keepNow() : null);
   const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
   const ctx = buildContext(src, doc, env, o);
   const facts: DocumentFacts = {
