@@ -556,6 +556,26 @@ test("shaped text carries the guides its letters are fitted between; plain text 
   }
 });
 
+test("shaped text keeps its outline and its gradient fill: outlined unless it says it is not, a colour list taking the two colours' place", async (t) => {
+  const art = (attrs: string, fill = "") => para(run(`<w:pict><v:shape type="#_x0000_t136" style="width:200pt;height:40pt" ${attrs}>${fill}<v:textpath style="font-family:&quot;Liberation Serif&quot;" string="ART"/></v:shape></w:pict>`)) + SECT();
+  const stops = (...s: [number, string][]) => s.map(([position_per_mille, color_rgb]) => ({ position_per_mille, color_rgb, opacity_percent: 100 }));
+  // 1 pt = 4000/3 milli-px.
+  const cases: [string, string, [string | null, number | null], unknown][] = [
+    ["an outline and a gradient", art('fillcolor="red" strokecolor="#3333cc" strokeweight="1.5pt"', '<v:fill type="gradient" color2="blue" focus="100%"/>'), ["3333CC", 2000], { gradient_kind: "linear", angle_degrees: 90, stops: stops([0, "FF0000"], [1000, "0000FF"]) }],
+    ["Word's outline when it names none", art('fillcolor="red"'), ["000000", 1000], null],
+    ["no outline, no gradient", art('fillcolor="red" stroked="f"'), [null, null], null],
+    ["a colour list", art('fillcolor="red" stroked="f"', '<v:fill type="gradient" color2="blue" focus="100%" colors="0 red;32768f yellow;1 blue"/>'), [null, null], { gradient_kind: "linear", angle_degrees: 90, stops: stops([0, "FF0000"], [500, "FFFF00"], [1000, "0000FF"]) }],
+    ["from white when it names no fill colour", art('stroked="f"', '<v:fill type="gradient" color2="#aaaaaa" focus="100%" angle="-90"/>'), [null, null], { gradient_kind: "linear", angle_degrees: 0, stops: stops([0, "FFFFFF"], [1000, "AAAAAA"]) }],
+  ];
+  for (const [name, body, [stroke, width], gradient] of cases) {
+    const scene = await printScene(write(t, { body }, `art-${name.length}.docx`));
+    const [op] = ops(scene.pages[0], "draw-watermark-text");
+    assert.equal(op?.text, "ART", name);
+    assert.deepEqual([op.shape_stroke_color_rgb ?? null, op.shape_stroke_width_milli_px ?? null], [stroke, width], `${name}: outline`);
+    assert.deepEqual(op.shape_format?.fill_gradient ?? null, gradient, `${name}: fill`);
+  }
+});
+
 test("a chart we cannot draw is its error placeholder with the chart's extent", async (t) => {
   const chart = graphic("http://schemas.openxmlformats.org/drawingml/2006/chart", `<c:chart r:id="rId9"/>`);
   const rels = `<Relationship Id="rId9" Type="${REL}/chart" Target="charts/chart1.xml"/>`;

@@ -12,7 +12,7 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { SELECTION_FILL, selectionRectsForPiece } from "../scene/selection-geometry.js";
 import { ownerLineLocation } from "../scene/line-location.js";
 import { fillSmallCapsForDrawOp, paintCanonicalTextEffect } from "./text-effects.js";
-import { canvasGradient } from "./drawing-painter.js";
+import { canvasGradient } from "./gradient-fill.js";
 
 /** What a text piece painter needs of the page paint besides the operation. */
 export interface TextPaintEnv {
