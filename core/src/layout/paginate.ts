@@ -12,6 +12,7 @@ import { layoutTable, type CellLayout, type RowLayout, type TableLayout } from "
 import { fitRows, headerRoom, placeStackPiece, rowCut, rowRest, type PieceSink } from "./nested-split.js";
 import { FOOTNOTE_SEPARATOR_ROOM, NoteDecor } from "./note-continuation.js";
 import { atFoot, footHeight } from "./foot-slack.js";
+import { picturePieces } from "./packed-lines.js";
 import { type Exclusion } from "./wrap-polygon.js";
 import { MIN_SEGMENT_TWIPS, blockerOf, lineBandOf, wrapExclusion } from "./wrap-bands.js";
 import { balanceColumns } from "./balance.js";
@@ -198,6 +199,20 @@ function storyFor(s: Section, kind: "default" | "first" | "even", which: "header
   return set.default ?? null;
 }
 
+/** A note's lines stacked at a width. */
+interface KeptNoteStack {
+  readonly width: number;
+  readonly tab: number;
+  readonly stack: Stack;
+}
+
+/**
+ * Note stacks kept from one pagination to the next: a revision that leaves a note alone keeps
+ * its layout record (and a paste or an Enter re-places every page behind it, each line with
+ * notes asking for its page's note stacks again).
+ */
+const keptNoteStacks = new WeakMap<Note, KeptNoteStack[]>();
+
 class Paginator {
   readonly pages: PageLayout[] = [];
   private page!: PageLayout;
@@ -218,7 +233,8 @@ class Paginator {
   private region = { lines: 0, boxes: 0, pictures: 0 };
   /** Floating objects with no text beside them: lines that would meet one go below it. */
   private blockers: { y0: number; y1: number; x0: number; x1: number }[] = [];
-  private readonly noteStacks = new Map<string, Stack>();
+  /** Note stacks of a pagination whose fields or wrapping are its own (see `keptNoteStacks`). */
+  private readonly noteStacks = new WeakMap<Note, KeptNoteStack[]>();
   private readonly separatorHeight: number;
   /** The document's continuation separators and notices. */
   private readonly noteDecor: NoteDecor;
@@ -345,14 +361,16 @@ class Paginator {
   }
 
   private noteStack(kind: "footnote" | "endnote", id: number, width: number): Stack | null {
-    const key = `${kind}:${id}:${Math.round(width)}`;
-    let st = this.noteStacks.get(key);
-    if (st) return st;
     const note: Note | undefined = (kind === "footnote" ? this.doc.footnotes : this.doc.endnotes).get(id);
     if (!note) return null;
-    st = stackBlocks(note.blocks, width, this.env);
-    this.noteStacks.set(key, st);
-    return st;
+    // Asked for every line of a page with notes on it: looked up by the note, not by a made key.
+    const shared = this.env.fieldText === undefined && this.env.lineBand === undefined;
+    let kept = (shared ? keptNoteStacks : this.noteStacks).get(note);
+    if (kept) for (const k of kept) if (k.width === width && k.tab === this.env.defaultTabTwips) return k.stack;
+    const stack = stackBlocks(note.blocks, width, this.env);
+    if (!kept) (shared ? keptNoteStacks : this.noteStacks).set(note, (kept = []));
+    kept.push({ width, tab: this.env.defaultTabTwips, stack });
+    return stack;
   }
 
   private footnotesOf(line: LaidLine): number[] {
@@ -483,8 +501,8 @@ class Paginator {
     if (this.blockers.length) this.y = this.clearOf(this.y, layout.lines[i].height);
     const line = atFoot(layout.lines[i], this.bottom - this.y);
     this.page.lines.push({ block: b, layout, line, lineIndex: i, x: f.x, y: this.y, story, partName: "word/document.xml", columnWidth: f.width });
-    for (const pc of line.pieces) {
-      if (pc.kind === "picture" && pc.picture) {
+    for (const pc of picturePieces(line)) {
+      if (pc.picture) {
         this.page.pictures.push({
           x: f.x + pc.x,
           y: this.y + line.baseline - pc.picture.heightTwips,
@@ -1221,8 +1239,8 @@ class Paginator {
       line: (sl, lx, ly, w) => {
         this.page.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: lx, y: ly, story: "cell", partName: "word/document.xml", columnWidth: w });
         this.addNotes(this.footnotesOf(sl.line), ly + sl.line.height);
-        for (const pc of sl.line.pieces) {
-          if (pc.kind === "picture" && pc.picture) {
+        for (const pc of picturePieces(sl.line)) {
+          if (pc.picture) {
             this.page.pictures.push({ x: lx - sl.dx + pc.x, y: ly + sl.line.baseline - pc.picture.heightTwips, w: pc.picture.widthTwips, h: pc.picture.heightTwips, location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName: "word/document.xml", relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null, shape: pc.picture.shape ?? null });
           }
         }
