@@ -63,6 +63,8 @@ export interface WatermarkText {
    * lines across the box, as for plain text and watermarks.
    */
   warp?: TextWarp;
+  /** Word's number of a text shape whose bend is not drawn: the text is set straight across its box. */
+  straightType?: number;
 }
 
 export interface TextWarp {
@@ -821,17 +823,25 @@ function vmlTextArea(pict: XmlElement, el: XmlElement): [number, number, number,
   return area[2] > area[0] && area[3] > area[1] ? area : null;
 }
 
-/** The DrawingML preset of a v:shape's shape type, "rect" when it has none we draw. */
-function vmlShapePreset(pict: XmlElement, el: XmlElement): string {
+/** Word's number of a v:shape's shape type: its own, its shape type's, or the one in the type's id. */
+function vmlShapeTypeNumber(pict: XmlElement, el: XmlElement): number {
   const id = (plainAttr(el, "type") ?? "").replace(/^#/, "");
   let spt = attr(el, DRAWING_NS.o, "spt");
   for (const c of pict.children) {
     if (spt !== null) break;
     if (c.kind === "element" && c.ns === DRAWING_NS.v && c.local === "shapetype" && plainAttr(c, "id") === id) spt = attr(c, DRAWING_NS.o, "spt");
   }
-  const n = Number(spt ?? /^_x0000_t(\d+)$/.exec(id)?.[1]);
-  return SHAPE_TYPE_PRESETS[n] ?? "rect";
+  return Number(spt ?? /^_x0000_t(\d+)$/.exec(id)?.[1]);
 }
+
+/** The DrawingML preset of a v:shape's shape type, "rect" when it has none we draw. */
+function vmlShapePreset(pict: XmlElement, el: XmlElement): string {
+  return SHAPE_TYPE_PRESETS[vmlShapeTypeNumber(pict, el)] ?? "rect";
+}
+
+/** Word's shaped-text types run from plain text (136) to the "can down" shape (175). */
+const PLAIN_TEXT_TYPE = 136;
+const LAST_TEXT_TYPE = 175;
 
 /**
  * The drawing of a w:pict holding a VML shape, or null when it holds something the
@@ -875,6 +885,9 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
     };
     const warp = vmlTextWarp(pict, el);
     if (warp) shape.watermark.warp = warp;
+    const type = vmlShapeTypeNumber(pict, el);
+    // A text shape whose guides are not read here (one guide, a circle, a type defined elsewhere) is set straight.
+    if (!warp && type > PLAIN_TEXT_TYPE && type <= LAST_TEXT_TYPE) shape.watermark.straightType = type;
     // A gradient starts from the fill colour, white when the shape names none (VML's default).
     const rgb = shape.watermark.colorRgb ?? (plainAttr(el, "fillcolor") === null ? "FFFFFF" : null);
     const gradient = fill && rgb && vmlOn(plainAttr(fill, "on"), true) ? vmlGradient(fill, rgb, shape.watermark.opacityPercent) : null;
