@@ -150,10 +150,11 @@ test("shaped text is filled with its gradient and outlined in its outline's colo
   assert.ok(out.green > 50, `the outline is painted: ${out.green}`);
 });
 
-test("letters with a gradient fill are painted in it, from its first colour at their top to its last at their foot", async () => {
+test("letters with a gradient fill are painted in it, from its first colour at their top to its last at their foot, however tall their line", async () => {
   const path = join(dir, "gradient-text.docx");
   const fill = '<w14:textFill><w14:gradFill><w14:gsLst><w14:gs w14:pos="0"><w14:srgbClr w14:val="FF0000"/></w14:gs><w14:gs w14:pos="100000"><w14:srgbClr w14:val="0000FF"/></w14:gs></w14:gsLst><w14:lin w14:ang="5400000" w14:scaled="0"/></w14:gradFill></w14:textFill>';
-  writeFileSync(path, packageOf({ body: `<w:p><w:r><w:rPr><w:sz w:val="144"/>${fill}</w:rPr><w:t>IIIIII</w:t></w:r></w:p>` }));
+  // Double spacing: the line is twice as tall as the letters.
+  writeFileSync(path, packageOf({ body: `<w:p><w:pPr><w:spacing w:line="480" w:lineRule="auto"/></w:pPr><w:r><w:rPr><w:sz w:val="144"/>${fill}</w:rPr><w:t>IIIIII</w:t></w:r></w:p>` }));
   const doc = await shellDocumentFor(path, hooks);
   await load(doc);
   const op = doc.print.pages[0].draw_ops.find((o: any) => o.text === "IIIIII");
