@@ -475,6 +475,18 @@ test("a floating object after a page break in its paragraph goes with the part a
   assert.equal(partTop(1, "Second part."), 72 * pt);
 });
 
+test("a floating object of a paragraph that runs on over the page stays on the page where the paragraph starts", async (t) => {
+  const box = run(`<w:pict><v:rect style="position:absolute;margin-left:0;margin-top:10pt;width:100pt;height:50pt" fillcolor="#FF0000"/></w:pict>`);
+  const body = Array.from({ length: 30 }, (_, i) => para(text(`Line ${i}.`))).join("") + para(box + text(words(900))) + SECT();
+  const scene = await printScene(write(t, { body }));
+  assert.ok(scene.pages.length >= 2, `the paragraph runs over pages: ${scene.pages.length}`);
+  const where = scene.pages.map((p: any) => ops(p, "draw-shape-rect").length);
+  assert.deepEqual(where, scene.pages.map((_: any, i: number) => (i === 0 ? 1 : 0)), "the box is drawn once, on the first page");
+  const start = scene.pages[0].line_items.find((l: any) => l.line_location.endsWith("block[30].line[0]"));
+  const [red] = ops(scene.pages[0], "draw-shape-rect");
+  assert.ok(Math.abs(red.scene_y_milli_px - (start.scene_y_milli_px + (10 * 4000) / 3)) <= 2, `10 pt below the paragraph's top: ${red.scene_y_milli_px}`);
+});
+
 const TWO_PAGES = para(text("First page.")) + para(run('<w:br w:type="page"/>') + text("Second page."));
 
 test("page borders: on every page, or on the first page only, measured from the page or from the text", async (t) => {
