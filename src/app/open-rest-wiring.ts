@@ -14,7 +14,7 @@ import type { ShellDocument } from "../shell-contract/frames.js";
 import { bridgeChain } from "../core-bridge/lanes.js";
 import { sendRequest } from "../core-bridge/session-process.js";
 import { isRecord } from "../shell-contract/records.js";
-import { holdsFirstPagesOnly } from "../live-edit/scene-delta.js";
+import { holdsFirstPagesOnly, noteCompositionComing } from "../live-edit/scene-delta.js";
 import { warmHeldComposition } from "../live-edit/compose-warm.js";
 import { learnModelBlocksWhenQuiet } from "../shell-contract/quiet-block-learning.js";
 import { openInPageWindows, readOpenedPages, readOpenedSections, type OpenRest } from "./shell-document.js";
@@ -118,6 +118,7 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
     return goOn;
   };
   return (rest) => {
+    noteCompositionComing(rest, true);
     void (async () => {
       if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
       for (const piece of PIECES) {
@@ -131,9 +132,12 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
         } while (turn === "again");
         if (!turn) return;
       }
-    })().catch((error) => {
-      void ports.log("document-open-rest-failed", { error: error instanceof Error ? error.message : String(error) }, { level: "warn", source: "main" });
-    });
+    })()
+      .catch((error) => {
+        void ports.log("document-open-rest-failed", { error: error instanceof Error ? error.message : String(error) }, { level: "warn", source: "main" });
+      })
+      // An edit after this reads the composition itself when the rest stopped before it.
+      .finally(() => noteCompositionComing(rest, false));
   };
 }
 

@@ -141,6 +141,37 @@ test("a large document: placeholders fill in as they come into view, never more 
   }
 });
 
+test("a far jump in a large document is painted when another render pass comes between the scroll and its frame", { timeout: 300_000 }, async (t) => {
+  const { dir, docs, userData } = setUp(t);
+  writePagedDocx(join(docs, "long.docx"), 520);
+  const app = launch([`--user-data-dir=${userData}`, "long.docx"], docs, headlessEnv(dir));
+  // A pass of the window's render (here the one a resize runs) that lands after the scroll moved the
+  // view but before the scroll's own frame: in the same task, or in a frame asked for before it.
+  const sameTask = { render: `window.dispatchEvent(new Event("resize"))`, first: false, between: "in the scroll's task" };
+  const frameBefore = { render: `requestAnimationFrame(() => window.dispatchEvent(new Event("resize")))`, first: true, between: "in a frame asked for before the scroll's" };
+  // Down and up, far and near, each way of coming between.
+  const jumps = [450, 300, 150, 40, 250, 500, 350, 100].map((page, i) => ({ page, ...(i % 2 === 0 ? frameBefore : sameTask) }));
+  try {
+    await app.next("STARTED");
+    await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
+    await app.shows({ name: "long.docx", full: 1 });
+    await inPage(app, until(`document.querySelectorAll("#document-canvas-host .page-card").length === 520 && document.querySelector(".page-card__canvas")`));
+    for (const jump of jumps) {
+      const card = `document.querySelector('.page-card[data-page-index="${jump.page}"]')`;
+      const scroll = `${card}.scrollIntoView()`;
+      await inPage(app, `(${jump.first ? `${jump.render}, ${scroll}` : `${scroll}, ${jump.render}`}, 1)`);
+      await inPage(app, until(`${card}.querySelector(".page-card__canvas")`, 30_000)).catch((error: Error) => {
+        throw new Error(`page ${jump.page + 1}, a render ${jump.between}: ${error.message}`);
+      });
+      assert.match(await inPage<string>(app, `document.getElementById("page-indicator").textContent`), new RegExp(`^Страница ${jump.page + 1} из 520$`), `page ${jump.page + 1}`);
+    }
+    const painted = await inPage<number[]>(app, `${CARDS}.filter((c) => !c.placeholder).map((c) => c.page)`);
+    assert.ok(painted.length <= 5 && painted.every((p) => Math.abs(p - 100) <= 3), `only pages around the last jump: ${JSON.stringify(painted)}`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
 test("a page scrolled back into view is painted into the canvas of a page that left, with its own pixels and attributes", { timeout: 240_000 }, async (t) => {
   const { dir, docs, userData } = setUp(t);
   writeA4Docx(join(docs, "forty.docx"), 40);

@@ -85,12 +85,35 @@ test("a layout whose piece integers would not fit the packed number is kept as i
   const doc = layoutDocumentFromModel(model, OPTS, new LayoutCache());
   const made = layoutParagraph(paragraphsOf(doc.blocks).find((b) => b.text.length > 50)!, 9360, { defaultTabTwips: doc.defaultTabTwips });
   const line = made.lines[0];
-  const cases = [{ level: 1024 }, { level: -1 }, { runIndex: -2 }, { runIndex: 2 ** 41 }, { offset: 0.5 }];
+  const cases = [{ level: 1024 }, { level: -1 }, { runIndex: -2 }, { runIndex: 2 ** 32 - 1 }, { runIndex: 2 ** 41 }, { offset: 0.5 }];
   for (const odd of cases) {
     const layout = { ...made, lines: [{ ...line, pieces: [{ ...line.pieces[0], ...odd }, ...line.pieces.slice(1)] }] };
     assert.equal(packParagraphLayout(layout), layout, JSON.stringify(odd));
   }
   // Within the bounds, the extremes read back exactly.
-  const edge = { ...made, lines: [{ ...line, pieces: [{ ...line.pieces[0], level: 1023, runIndex: 2 ** 40 - 1, offset: -1 }] }] };
-  assert.deepStrictEqual(packParagraphLayout(edge).lines[0].pieces, edge.lines[0].pieces);
+  const edge = { ...made, lines: [{ ...line, pieces: [{ ...line.pieces[0], level: 1023, runIndex: 2 ** 32 - 2, offset: -1 }] }] };
+  const packedEdge = packParagraphLayout(edge);
+  assert.notEqual(packedEdge, edge);
+  assert.deepStrictEqual(packedEdge.lines[0].pieces, edge.lines[0].pieces);
+});
+
+test("each piece keeps its own ascent and space width, however many pieces share them, up to the looks a paragraph can name", () => {
+  const { model } = openDocx(new Uint8Array(readFileSync(join(FIXTURES, "report-en.docx"))));
+  const doc = layoutDocumentFromModel(model, OPTS, new LayoutCache());
+  const made = layoutParagraph(paragraphsOf(doc.blocks).find((b) => b.text.length > 50)!, 9360, { defaultTabTwips: doc.defaultTabTwips });
+  const base = made.lines[0].pieces[0];
+  const { spaceWidth: _, ...bare } = base;
+  // Looks that differ only in ways a loose comparison would miss: 0 and -0, a space width absent or 0.
+  const looks = [{ ascent: 0 }, { ascent: -0 }, { ascent: 240, spaceWidth: 0 }, { ascent: 240 }, { ascent: 240, spaceWidth: 55.5 }, { ascent: 0, spaceWidth: -0 }];
+  const pieces = [...looks, ...looks.reverse()].map((look, i) => ({ ...bare, ...look, x: i * 10, offset: i }));
+  const layout = { ...made, lines: [{ ...made.lines[0], pieces }] };
+  const packed = packParagraphLayout(layout);
+  assert.notEqual(packed, layout);
+  assert.deepStrictEqual(packed.lines[0].pieces, pieces);
+  // One look more than a paragraph can name: the layout is kept as it was made.
+  const many = Array.from({ length: 257 }, (_, i) => ({ ...base, ascent: 100 + i, offset: i }));
+  const crowded = { ...made, lines: [{ ...made.lines[0], pieces: many }] };
+  assert.equal(packParagraphLayout(crowded), crowded);
+  const fewer = { ...made, lines: [{ ...made.lines[0], pieces: many.slice(0, 256) }] };
+  assert.deepStrictEqual(packParagraphLayout(fewer).lines[0].pieces, fewer.lines[0].pieces);
 });

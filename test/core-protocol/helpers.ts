@@ -76,6 +76,18 @@ export function withSettings(docx: Uint8Array, settings: string): Uint8Array {
   return zipSync(files);
 }
 
+/** The document (without a styles part of its own) with a styles part holding `styles` (its inner XML). */
+export function withStyles(docx: Uint8Array, styles: string): Uint8Array {
+  const files = unzipSync(docx);
+  const text = (name: string) => strFromU8(files[name]!);
+  files["[Content_Types].xml"] = strToU8(text("[Content_Types].xml").replace("</Types>", '<Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/></Types>'));
+  const rel = '<Relationship Id="rIdStyles" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/>';
+  const rels = files["word/_rels/document.xml.rels"] ? text("word/_rels/document.xml.rels").replace("</Relationships>", `${rel}</Relationships>`) : `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rel}</Relationships>`;
+  files["word/_rels/document.xml.rels"] = strToU8(rels);
+  files["word/styles.xml"] = strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:styles xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${styles}</w:styles>`);
+  return zipSync(files);
+}
+
 /** A private temporary folder, removed by the returned cleanup. */
 export function tempDir(t: { after(fn: () => void): void }): string {
   const dir = mkdtempSync(join(tmpdir(), "varnel-core-protocol-"));

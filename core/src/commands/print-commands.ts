@@ -18,7 +18,7 @@ import type { DocumentSession } from "../session/session.js";
 import { MARKUP_MODES, PrintService, sha256Hex, streamScene, type PrintOptions, type PrintSource } from "../scene/print.js";
 import type { ImageSource } from "../scene/build.js";
 import type { MarkupMode } from "../layout/from-model.js";
-import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
+import { перенумероватьСтрокуАбзаца, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 
 function imagesOf(pkg: DocxPackage): ImageSource {
   return {
@@ -216,15 +216,14 @@ registerOneShot(
 
 type Fields = Readonly<Record<string, unknown>>;
 
-function knownParagraphsOf(list: unknown[]): Map<string, string> {
-  const known = new Map<string, string>();
-  list.forEach((entry, i) => {
+/** The paragraphs a reader holds, in its order, each [location, fingerprint]: their places renumbered by `r`. */
+function heldParagraphsOf(list: unknown[], r: BlockRenumbering | null): [string, string][] {
+  return list.map((entry, i) => {
     if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== "string" || typeof entry[1] !== "string") {
-      throw new CommandError(`compose: known_paragraphs[${i}] must be [paragraph location, fingerprint]`, "bad-field");
+      throw new CommandError(`compose: held_paragraphs[${i}] must be [paragraph location, fingerprint]`, "bad-field");
     }
-    known.set(entry[0], entry[1]);
+    return [r ? перенумероватьСтрокуАбзаца(entry[0], r) : entry[0], entry[1]];
   });
-  return known;
 }
 
 function renumberingOf(r: Record<string, unknown>): BlockRenumbering {
@@ -320,13 +319,15 @@ registerSession<DocumentSession>(
   {
     name: "compose",
     run: (s, fields) => {
-      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" }, known_paragraphs: { kind: "array" }, packed: { kind: "boolean" } });
-      if (f.known_paragraphs !== undefined) {
-        // The compose delta: only what the reader does not already hold at the same address.
-        if (f.body_block_indexes !== undefined) throw new CommandError("compose: known_paragraphs and body_block_indexes do not go together", "bad-field");
-        const delta = serviceForSession(s).composeDelta({ printHiddenText: false, markupMode: "in-line" }, knownParagraphsOf(f.known_paragraphs as unknown[]));
-        const renumbering = f.block_renumbering === undefined ? {} : { block_renumbering: renumberingOf(f.block_renumbering as Record<string, unknown>) };
-        return { compose_delta: true, ...renumbering, ...delta };
+      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" }, held_paragraphs: { kind: "array" }, packed: { kind: "boolean" } });
+      if (f.held_paragraphs !== undefined) {
+        // The compose delta against what the reader holds, named as it holds it: the core
+        // renumbers the held places itself and answers the order as runs of the reader's list.
+        if (f.body_block_indexes !== undefined) throw new CommandError("compose: held_paragraphs and body_block_indexes do not go together", "bad-field");
+        const r = f.block_renumbering === undefined ? null : renumberingOf(f.block_renumbering as Record<string, unknown>);
+        const held = heldParagraphsOf(f.held_paragraphs as unknown[], r);
+        const delta = serviceForSession(s).composeDeltaAgainstHeld({ printHiddenText: false, markupMode: "in-line" }, held);
+        return { compose_delta: true, ...(r ? { block_renumbering: r } : {}), order_by_held: delta.order, paragraphs: delta.paragraphs };
       }
       const raw = f.body_block_indexes as unknown[] | undefined;
       const only = raw?.map((x, i) => {

@@ -1,4 +1,4 @@
-// "set_paragraph_properties": the list, indents and alignment of every paragraph a range
+// "set_paragraph_properties": the list, indents, alignment and style of every paragraph a range
 // touches, one edit (Backspace at the start of a list item takes its numbering off; Enter in
 // an empty item ends the list; a ruler drag moves indents or tab stops). Members left out stay
 // as they are; any other member waits for the paragraph dialog and is refused.
@@ -16,7 +16,7 @@ import { planStoryParagraphProperties, withTypedStoryList } from "./story-lists.
 
 type Rec = Record<string, unknown>;
 
-const MEMBERS = new Set(["numbering_ref", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers"]);
+const MEMBERS = new Set(["numbering_ref", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers", "style"]);
 const ALIGNMENTS: Record<string, ParagraphAlignment> = { left: "left", center: "center", right: "right", both: "both" };
 const TWIPS_LIMIT = 31680;
 
@@ -119,6 +119,14 @@ export function readProperties(ctx: PlanContext, properties: Rec): ParagraphPatc
     if (typeof suppress !== "boolean") throw invalidCommand("properties.suppress_line_numbers must be true or false");
     steps.push((d) => ({ ...d, suppressLineNumbers: suppress }));
   }
+  if ("style" in properties) {
+    const styleId = paragraphStyleNamed(ctx.model, properties.style);
+    // The default style is written as no style at all, as Word does.
+    steps.push((d) => {
+      const { styleId: _old, ...rest } = d;
+      return styleId === null || styleId === ctx.model.styles.defaultParagraphStyleId ? rest : { ...rest, styleId };
+    });
+  }
   if (steps.length === 0) throw invalidCommand("properties must name at least one member");
   // A list item taken out of its list back to the margin (Enter in an empty item) is body text
   // again: it leaves List Paragraph for the default style, and the room after the list comes back
@@ -132,6 +140,22 @@ export function readProperties(ctx: PlanContext, properties: Rec): ParagraphPatc
     });
   }
   return (d, inherited) => steps.reduce((acc, f) => f(acc, inherited), d);
+}
+
+/**
+ * The document's own style for a style named the way every document knows it ("normal",
+ * "heading1" ... "heading9"): a document made in another language gives its headings other ids
+ * ("Titre1", "Kop1") but keeps Word's built-in names ("heading 1"), so the name decides
+ * before the id. Null for "normal" in a document without a default paragraph style.
+ */
+export function paragraphStyleNamed(model: PlanContext["model"], value: unknown): string | null {
+  if (value === "normal") return model.styles.defaultParagraphStyleId;
+  const level = typeof value === "string" ? /^heading([1-9])$/.exec(value)?.[1] : undefined;
+  if (!level) throw invalidCommand('properties.style must be "normal" or "heading1" to "heading9"');
+  const paragraphStyles = model.styles.list.filter((s) => s.type === "paragraph");
+  const found = paragraphStyles.find((s) => s.name?.toLowerCase() === `heading ${level}`) ?? paragraphStyles.find((s) => s.styleId === `Heading${level}`);
+  if (!found) throw new CommandError(editRefusal("StyleNotInDocument", `the document has no "heading ${level}" paragraph style`), "unsupported-command");
+  return found.styleId;
 }
 
 /** A paragraph's record with the patch applied; while recording it keeps its old properties as a tracked change. */

@@ -770,10 +770,13 @@ class Paginator {
     return y;
   }
 
-  /** Where a paragraph's floating objects go if the paragraph starts at `top`. */
-  private anchorRects(b: ParagraphBlock, top: number): PlacedPicture[] {
+  /**
+   * Where a paragraph's floating objects go if the paragraph (its part after `part` page
+   * breaks) starts at `top`: those of that part only.
+   */
+  private anchorRects(b: ParagraphBlock, top: number, part = 0): PlacedPicture[] {
     const s = this.page.section;
-    return b.anchors.map((own) => {
+    return b.anchors.filter((a) => (a.pageBreaksBefore ?? 0) === part).map((own) => {
       const a = onPageSide(own, s);
       const { x, y } = anchorBox(a, sectionAnchorFrame(s, this.frame.x, this.frame.width, top));
       return { x, y, w: a.widthTwips, h: a.heightTwips, location: `${b.location}.drawing[${a.relationshipId}]`, partName: "word/document.xml", relationshipId: a.relationshipId, targetPartName: a.partName, anchored: a };
@@ -809,7 +812,13 @@ class Paginator {
     }
     const prevForGap = k > 0 ? this.doc.blocks[k - 1] : null;
     const gap0 = startLine === 0 ? paragraphGap(this.colItems > 0 ? this.pendingAfter : 0, spaceBefore(prevForGap, b, k === 0)) : 0;
-    let own = b.anchors.length ? this.anchorRects(b, this.y + gap0) : [];
+    // The part of the paragraph (between its page breaks) being placed: its objects go with it.
+    let part = 0;
+    if (startLine > 0 && b.anchors.some((a) => a.pageBreaksBefore)) {
+      const laid = cachedParagraphLayout(b, this.frame.width, this.env).lines;
+      for (let i = 0; i < startLine && i < laid.length; i++) if (laid[i]!.end === "page") part++;
+    }
+    let own = b.anchors.length ? this.anchorRects(b, this.y + gap0, part) : [];
     const blockersBefore = this.blockers.length;
     const addBlockers = (rects: PlacedPicture[]): void => {
       this.blockers.length = Math.min(this.blockers.length, blockersBefore);
@@ -889,8 +898,13 @@ class Paginator {
       const lastPlaced = lines[l - 1];
       if (n > 0 && lastPlaced && (lastPlaced.end === "page" || lastPlaced.end === "column") && n === want) {
         if (lastPlaced.end === "page") {
+          // Objects of the part before the break stay on its page; those after it start the next.
+          this.placeAnchors(b, own);
           this.page.closing = "explicit-page-break";
           this.openPage(this.sectionIndex, k, l, false);
+          part++;
+          own = b.anchors.length ? this.anchorRects(b, this.y, part) : [];
+          for (const r of own) if (r.anchored && this.blocksLines(r)) this.blockers.push(blockerOf(r.x, r.y, r.w, r.h, r.anchored.wrapShape));
         } else this.advance(k, l);
         continue;
       }
@@ -902,7 +916,7 @@ class Paginator {
         // and its floating objects go with it.
         this.recordEntry(k);
         if (b.anchors.length || this.exclusions.length) {
-          own = b.anchors.length ? this.anchorRects(b, this.y + before) : [];
+          own = b.anchors.length ? this.anchorRects(b, this.y + before, part) : [];
           this.blockers = [];
           addBlockers(own);
           layout = this.layoutHere(b, this.y + before, own);

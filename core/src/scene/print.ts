@@ -11,7 +11,7 @@ import { cachedParagraphLayout, hasDynamicFields, vanishes } from "../layout/flo
 import type { LayoutDocument } from "../layout/input.js";
 import { layoutTable } from "../layout/table.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
-import { composeDelta, composeSection, packedComposeSection, warmComposeFingerprints } from "./compose.js";
+import { composeDeltaAgainstHeld, composeSection, packedComposeSection, warmComposeFingerprints, type HeldRun } from "./compose.js";
 import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { IdleWork } from "../../../src/shell-contract/fnv-suffix-jumps.js";
 import { usedFontResolutions } from "../fonts/index.js";
@@ -589,9 +589,9 @@ export class PrintService {
     return packedComposeSection(this.linesLaidOut(o), only);
   }
 
-  /** The compose delta against the paragraph fingerprints a reader holds, by location. */
-  composeDelta(o: PrintOptions, known: ReadonlyMap<string, string>): { paragraph_order: string[]; paragraphs: Record<string, unknown>[] } {
-    return composeDelta(this.linesLaidOut(o), known);
+  /** The compose delta against the paragraphs a reader holds, in its order (see `composeDeltaAgainstHeld`). */
+  composeDeltaAgainstHeld(o: PrintOptions, held: readonly (readonly [string, string])[]): { order: (string | HeldRun)[]; paragraphs: Record<string, unknown>[] } {
+    return composeDeltaAgainstHeld(this.linesLaidOut(o), held);
   }
 
   /** The paginate section: which body blocks each page shows and why it ends. */

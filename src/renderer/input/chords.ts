@@ -30,3 +30,15 @@ export const HISTORY_MENU_COMMANDS: Readonly<Record<string, "undo" | "redo">> = 
   "editor-history-undo": "undo",
   "editor-history-redo": "redo",
 });
+
+/**
+ * Whether a keydown is the Heading 1 chord: Ctrl+Alt+1 (Command+Option+1 on macOS) on the main
+ * keyboard's digit row. The keypad's 1, a Shift held with it, AltGr and a key still being
+ * composed are not the chord (AltGr+1 types text on many layouts).
+ */
+export function isHeading1Chord(e: KeyLike & { location?: number; altGraph?: boolean }, mac: boolean): boolean {
+  if (e.isComposing || e.key === "Dead" || e.key === "Process" || e.altGraph === true || e.location === 3) return false;
+  const digitOne = e.code ? e.code === "Digit1" : e.key === "1";
+  if (!digitOne || !e.altKey || e.shiftKey) return false;
+  return mac ? e.metaKey === true && !e.ctrlKey : e.ctrlKey === true && !e.metaKey;
+}

@@ -100,11 +100,12 @@ function paragraphForRuler(doc: Rec, compact: PrintPage): Rec | null {
   return paragraphs.find((p) => p.paragraph_location === location) ?? (page.line_items?.[0] ? (paragraphs.find((p) => p.paragraph_index === page.line_items[0]!.paragraph_index) ?? null) : null);
 }
 
-function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): void {
+/** Renders the page column; answers the page it took as active, or null when the column waits for its faces. */
+function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): number | null {
   const path = String(doc.path ?? "");
   const hasPainted = host.dataset.documentPath === path && host.querySelector(".page-card__canvas") !== null;
   // A document's first frame waits, boundedly, for its faces, so it is painted once with them.
-  if (!hasPainted && !runtimeFontFacesReadyForFirstFrame()) return;
+  if (!hasPainted && !runtimeFontFacesReadyForFirstFrame()) return null;
   const active = effectivePrimaryPageIndex(doc);
   // While the Insert Table grid looks ahead, its pages stand in for the document's own.
   const shown = documentForCanvas(doc);
@@ -129,6 +130,7 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): void {
     firstPaintedFor = path;
     ports.firstPagePainted(path);
   }
+  return active;
 }
 
 let continuousKey: string | null = null;
@@ -203,8 +205,8 @@ export function renderWorkspace(ports: WorkspacePorts, pagePaintsOnly = false): 
   const print = state.layoutMode === "print-layout";
   host.hidden = !print;
   alt.hidden = print;
-  if (print) showPrint(doc, host, ports);
-  else showContinuous(alt, doc, ports);
+  const stackActive = print ? showPrint(doc, host, ports) : null;
+  if (!print) showContinuous(alt, doc, ports);
   if (pendingZoomAnchor) {
     restoreZoomAnchor(pendingZoomAnchor);
     pendingZoomAnchor = null;
@@ -213,6 +215,11 @@ export function renderWorkspace(ports: WorkspacePorts, pagePaintsOnly = false): 
   const detected = print ? detectViewportPrimaryPageIndex() : null;
   if (detected !== null) state.viewportPageIndex = detected;
   const primary = effectivePrimaryPageIndex(doc);
+  // The view moved before this pass read it (a scroll whose own frame has not come yet): the column
+  // was laid out around the page shown before. The scroll's frame finds the page already taken and
+  // asks nothing, so the column catches up in the next frame, or the pages now in view would stay
+  // placeholders, never watched nor asked for, until some other change rendered again.
+  if (stackActive !== null && primary !== stackActive) ports.paintMoreNextFrame();
   refreshPrimaryPageIndicator(isRecord(doc.print) ? doc.print : null, primary, true);
   if (!print) return;
   syncRulers(doc, host, primary, ports.reportFailure);
