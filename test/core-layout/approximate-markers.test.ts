@@ -5,7 +5,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { strToU8 } from "fflate";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { docx, para, sceneOf } from "./docx-package.js";
+import { Editor, SessionClient, makeDocx, tempDir } from "../core-protocol/helpers.js";
 
 const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml";
 const frame = para("framed", "", '<w:framePr w:w="3000" w:h="600" w:wrap="around" w:vAnchor="text" w:hAnchor="page" w:x="1000"/>');
@@ -298,5 +301,26 @@ test("text fitted into a width takes exactly that width, one span across the run
     // Squeezing takes spacing away where Word narrows the letters: the page says so, once.
     const squeezed = (sceneOf(docx({ body: `<w:p>${body}${after}</w:p>` })).pages[0].support_markers as any[]).filter((m) => m.kind === "fit-text-squeezed-by-spacing");
     assert.equal(squeezed.length, name === "squeezed" ? 1 : 0, name);
+  }
+});
+
+test("a block's marker follows it when a paste moves it, and blocks moved without one leave none", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "moved.docx");
+  const override = { xml: '<w:p><w:bdo w:val="rtl"><w:r><w:t>abc</w:t></w:r></w:bdo></w:p>' };
+  writeFileSync(path, makeDocx(["first", "second", override, "third", override, "last"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const markers = async () => ((await c.result("print-delta", { known_fingerprints: [] })).support_markers as { kind: string; location: string }[]).map((m) => `${m.kind}@${m.location}`);
+  const at = (n: number) => ["bidi-override-not-applied@word/document.xml:body.block[" + n + "]"];
+  assert.deepEqual(await markers(), [...at(2), ...at(4)]);
+  const model = await c.result("model");
+  const second = { story_id: "body", node_id: model.body.blocks[1].node_id, utf16_offset: 3, affinity: "downstream" };
+  const paragraphs = ["one", "two", "three"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} }));
+  // The cases, in turn: a paste of three paragraphs (two more blocks), its undo, its redo.
+  for (const [command, shift] of [[{ type: "paste_fragment", range: { anchor: second, focus: second }, fragment: { paragraphs } }, 2], [{ type: "undo" }, 0], [{ type: "redo" }, 2]] as const) {
+    const reply = await e.send(command);
+    assert.ok(reply.ok, reply.error);
+    assert.deepEqual(await markers(), [...at(2 + shift), ...at(4 + shift)], command.type);
   }
 });

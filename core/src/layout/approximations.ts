@@ -123,7 +123,8 @@ function visitBodyBlocks(blocks: readonly M.Block[], out: ApproximationMarker[],
   for (let k = 0; k < flat.length; k++) {
     const b = flat[k]!;
     const held = bodyBlockMarkers.get(b);
-    if (held && held.index === k && !marks.at(k)) {
+    // A block without markers has none at any index: a paste or an Enter moves thousands of them.
+    if (held && (held.index === k || held.list.length === 0) && !marks.at(k)) {
       if (held.list.length > 0) out.push(...held.list);
       continue;
     }

@@ -830,6 +830,7 @@ class Builder {
             ...anchorAlignments(d),
             shape: layoutShapeOf(d),
             drawingOrder: nextDrawingOrder(out, anchors),
+            ...pageBreaksBefore(out),
           });
         }
         return;
@@ -1259,3 +1260,11 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
     noteSeparators: noteSeparatorsOf(model, (n, kind) => b.blocks(n.blocks, `${kind}[${n.id}]`, () => -1, () => 0, "note", n)),
   };
 }
+
+/** The page breaks laid out before an anchored object's run (left out when there are none). */
+function pageBreaksBefore(out: readonly Inline[]): { pageBreaksBefore?: number } {
+  let n = 0;
+  for (const i of out) if (i.kind === "break" && i.type === "page") n++;
+  return n ? { pageBreaksBefore: n } : {};
+}
+

@@ -52,6 +52,17 @@ export interface WatermarkText {
   colorRgb: string | null;
   opacityPercent: number;
   rotationDegrees: number;
+  /**
+   * The guides a shaped text (WordArt) is fitted between: its shape type's top and bottom
+   * lines, as points in shares of the box from left to right. Absent when both are straight
+   * lines across the box, as for plain text and watermarks.
+   */
+  warp?: TextWarp;
+}
+
+export interface TextWarp {
+  top: [number, number][];
+  bottom: [number, number][];
 }
 
 /** A child of a group, its box given as fractions of the group's box. */
@@ -734,6 +745,35 @@ function vmlPathOutline(pict: XmlElement, el: XmlElement): ShapePath | null {
   return { width: outline.width, height: outline.height, points, subpaths };
 }
 
+/**
+ * The guides of a text-path shape: Word's text shapes spell the line the text's top follows
+ * and the line its foot follows as the two open pieces of their path, and stretch each letter
+ * between them. Null when the path is not two such lines running across the box, or when both
+ * are straight and level (plain text, which fills its box).
+ */
+function vmlTextWarp(pict: XmlElement, el: XmlElement): TextWarp | null {
+  const g = vmlGeometry(pict, el);
+  const path = plainAttr(el, "path") ?? (g.type ? plainAttr(g.type, "path") : null);
+  const outline = path && g.formulas ? readVmlPath(path, g.formulas, g.w, g.h, g.origin) : null;
+  if (!outline || outline.subpaths.length !== 2) return null;
+  const guides = outline.subpaths.map((sp) => {
+    const pts = sp.points.map(([x, y]): [number, number] => [x / outline.width, y / outline.height]);
+    return pts[0]![0] > pts[pts.length - 1]![0] ? pts.reverse() : pts;
+  });
+  const EPS = 1e-3;
+  for (const pts of guides) {
+    if (pts.length < 2 || pts.some(([x, y]) => !Number.isFinite(x) || !Number.isFinite(y))) return null;
+    // Each guide runs from the left edge to the right one without turning back.
+    if (pts[0]![0] > EPS || pts[pts.length - 1]![0] < 1 - EPS) return null;
+    for (let i = 1; i < pts.length; i++) if (pts[i]![0] < pts[i - 1]![0] - EPS) return null;
+  }
+  const [top, bottom] = guides as [[number, number][], [number, number][]];
+  const level = (pts: [number, number][]) => pts.every(([, y]) => Math.abs(y - pts[0]![1]) < EPS);
+  if (level(top) && level(bottom)) return null;
+  const round = (pts: [number, number][]) => pts.map(([x, y]): [number, number] => [Math.round(x * 1e4) / 1e4, Math.round(y * 1e4) / 1e4]);
+  return { top: round(top), bottom: round(bottom) };
+}
+
 /** Where a v:shape's text is set (its path's first text box rectangle), as shares of its box; null: the whole box. */
 function vmlTextArea(pict: XmlElement, el: XmlElement): [number, number, number, number] | null {
   const g = vmlGeometry(pict, el);
@@ -803,6 +843,8 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
       opacityPercent: Math.round(Math.max(0, Math.min(1, opacity)) * 100),
       rotationDegrees: num(style.get("rotation") ?? null, 0),
     };
+    const warp = vmlTextWarp(pict, el);
+    if (warp) shape.watermark.warp = warp;
     graphicKind = "watermark";
   } else if (imagedata && !content) {
     // A VML picture (Word's picture watermark among them) is an ordinary picture.
@@ -857,8 +899,9 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
       const [x2, y2] = pt(plainAttr(el, "to"));
       width = Math.abs(x2 - x1);
       height = Math.abs(y2 - y1);
-      shape.flipH = x2 < x1;
-      shape.flipV = y2 < y1;
+      // A flip in the style mirrors the line within the box its end points span.
+      shape.flipH = x2 < x1 !== flip.includes("x");
+      shape.flipV = y2 < y1 !== flip.includes("y");
       style.set("margin-left", `${Math.min(x1, x2)}emu`);
       style.set("margin-top", `${Math.min(y1, y2)}emu`);
     }

@@ -39,6 +39,7 @@ import {
 import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
 import { ReadBackPriming } from "../session/read-back-priming.js";
+import { sessionSpellingThread, useSpeller } from "../proofing/speller.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { releasePageDrawings } from "../scene/print.js";
 import { releaseStyleAnswers } from "../commands/review-commands.js";
@@ -195,9 +196,13 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   } catch (e) {
     return finish(e instanceof CommandError ? EXIT_REFUSED : EXIT_INTERNAL, undefined, reasonLine("session", e));
   }
+  const trimNativeHeap = nativeHeapTrim();
+  // Words are looked up in a thread of the session's own, let go with its dictionaries when
+  // spelling has been idle; the C heap it used is handed back once it has ended.
+  const spelling = sessionSpellingThread(() => void trimNativeHeap?.());
+  useSpeller(spelling);
   // A quiet session gives back the garbage of its open and of big commands (see the rule).
   if (process.env.VARNEL_IDLE_MEMORY_RELEASE !== "0") {
-    const trimNativeHeap = nativeHeapTrim();
     const release = nodeIdleMemoryReleasePorts({
       getHeapStatistics,
       Session,
@@ -231,6 +236,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     ending = true;
     if (why) note(why);
     priming.close();
+    spelling?.close();
     try {
       client?.terminate();
     } catch {

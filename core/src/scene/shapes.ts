@@ -83,6 +83,7 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
       font_color_rgb: w.colorRgb,
       shape_fill_opacity_percent: w.opacityPercent,
       shape_text_rotation_degrees: w.rotationDegrees,
+      ...(w.warp ? { shape_format: { text_warp: { top: w.warp.top, bottom: w.warp.bottom } } } : {}),
     });
     return;
   }

@@ -73,7 +73,11 @@ export function presetShapePath(ctx: CanvasRenderingContext2D, preset: string, b
 
 /** The canvas gradient of a shape's gradient fill over its box, or null when the op has none usable. */
 function gradientFill(ctx: CanvasRenderingContext2D, op: DrawOp, b: Box): CanvasGradient | null {
-  const g = (op.shape_format as { fill_gradient?: ShapeFillGradient } | undefined)?.fill_gradient;
+  return canvasGradient(ctx, (op.shape_format as { fill_gradient?: ShapeFillGradient } | undefined)?.fill_gradient, b);
+}
+
+/** A gradient fill spread over a box (a shape's, or a piece of text's), or null when it is not usable. */
+export function canvasGradient(ctx: CanvasRenderingContext2D, g: ShapeFillGradient | undefined, b: Box): CanvasGradient | null {
   const stops = Array.isArray(g?.stops) ? g!.stops.filter((t) => sixDigitColour(t.color_rgb) && Number.isFinite(t.position_per_mille)) : [];
   if (!g || stops.length < 2) return null;
   const cx = b.x + b.width / 2;

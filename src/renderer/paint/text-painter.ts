@@ -12,6 +12,7 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { SELECTION_FILL, selectionRectsForPiece } from "../scene/selection-geometry.js";
 import { ownerLineLocation } from "../scene/line-location.js";
 import { fillSmallCapsForDrawOp, paintCanonicalTextEffect } from "./text-effects.js";
+import { canvasGradient } from "./drawing-painter.js";
 
 /** What a text piece painter needs of the page paint besides the operation. */
 export interface TextPaintEnv {
@@ -139,6 +140,9 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
     }
     const passes = paintCanonicalTextEffect(ctx, op, env.effect ?? null, text, penX, baseline, width, scaleX);
     if (passes > 0) env.onEffectPainted?.(env.effect?.effect_name ?? "", passes);
+    // Letters filled with a gradient take it over the piece's box, from its top to its foot.
+    const gradient = env.effect?.target_draw_index === op.draw_index ? canvasGradient(ctx, env.effect.fill_gradient, { x: penX, y: top, width: Math.max(width, advance) / scaleX, height }) : null;
+    if (gradient) ctx.fillStyle = gradient;
     if (!fillSmallCapsForDrawOp(ctx, op, text, penX, baseline, Math.max(width, advance), scaleX)) ctx.fillText(text, penX, baseline);
     ctx.restore();
   }
