@@ -10,8 +10,9 @@
 //   - paste of 100 paragraphs to its terminal and page delta (target: <= 100 ms) and of 1,000
 //     paragraphs to its terminal (target: <= 150 ms): each with the whole page delta asked after
 //     the terminal, and again as the main process sends a long paste (the page delta asked right
-//     behind it, drawn near the caret; the pages it holds back asked after it)
+//     behind it, drawn near the caret; the pages it holds back asked after it; the median of 7)
 //     (and again in a 200-page document whose parts each begin a page)
+//   - letters typed after a paste of 1,000 formatted paragraphs (insert + print-delta)
 //   - reported without target: Enter and the merge taking it back mid-document and an Enter on page 1 (each with its
 //     page delta drawn near the caret as the main process asks it, its bytes, the pages it sent, those it named
 //     renumbered and those it held back, and the delta that sends those after it), the composition after the Enter read whole (packed, as the main process reads it) and as the compose delta from the
@@ -35,6 +36,8 @@ import { adoptPageDelta, pageDeltaFields, sceneFingerprints } from "./lib/page-f
 
 const PAGE_COUNTS = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [10, 200, 800];
 const ROUNDS = 40;
+/** Pastes made (and undone) for each row of a paste as the main process sends it. */
+const PASTE_ROUNDS = 7;
 
 const pct = (a: number[], p: number) => [...a].sort((x, y) => x - y)[Math.min(a.length - 1, Math.floor((a.length * p) / 100))];
 const fmt = (a: number[]) => `median ${pct(a, 50).toFixed(1)} ms, p95 ${pct(a, 95).toFixed(1)} ms (n=${a.length})`;
@@ -145,6 +148,7 @@ async function composeBoth(c: SessionClient, held: any, terminal: any, label: st
  */
 async function pasteRows(l: Live, nodeId: string): Promise<void> {
   const c = l.c;
+  const range = (a: number[]) => `median ${pct(a, 50).toFixed(1)} ms (${Math.min(...a).toFixed(1)}-${Math.max(...a).toFixed(1)}, n=${a.length})`;
   for (const count of [100, 1000]) {
     const paragraphs = Array.from({ length: count }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k} with a few words of text.`, properties: {} }], properties: {} }));
     const at = pos(nodeId, 5);
@@ -155,24 +159,60 @@ async function pasteRows(l: Live, nodeId: string): Promise<void> {
     await delta(l);
   }
   // As the main process sends a long paste: its page delta asked right behind it, drawn near
-  // the caret, and the pages that holds back asked once it is in.
+  // the caret, and the pages that holds back asked once it is in. Each paste is taken back by
+  // undo and made again PASTE_ROUNDS times (one paste alone swings by tens of ms on a loaded machine).
   for (const count of [100, 1000]) {
     const paragraphs = Array.from({ length: count }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k} with a few words of text.`, properties: {} }], properties: {} }));
     const at = pos(nodeId, 5);
-    const t0 = performance.now();
-    const pasteId = c.send("apply-text-transaction", { request: { ...head(l), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } } } });
-    const deltaId = c.send("print-delta", pageDeltaFields(l.fingerprints, true));
-    const pasted = await c.next();
-    const tPaste = performance.now() - t0;
-    const near = await c.next();
-    const tNear = performance.now() - t0;
-    if (pasted.id !== pasteId || !pasted.ok || near.id !== deltaId || !near.ok) throw new Error(`paste of ${count} paragraphs: ${pasted.error ?? near.error}`);
-    l.rev = pasted.result.receipt.after_revision;
-    l.sel = pasted.result.receipt.selection_revision_after;
-    adoptDelta(l, near.result);
-    const carried = lastDelta;
-    const [, tRest] = carried.heldBack > 0 ? await timed(() => delta(l)) : [null, 0];
-    console.log(`  paste of ${count} paragraphs as the main process sends it: its terminal ${tPaste.toFixed(1)} ms, its page delta drawn near the caret ${tNear.toFixed(1)} ms after sending (${carried.sent} pages drawn, ${carried.renumbered} named renumbered, ${carried.heldBack} held back${carried.heldBack > 0 ? `, sent ${tRest.toFixed(1)} ms after` : ""})`);
+    const terminals: number[] = [];
+    const nears: number[] = [];
+    const rests: number[] = [];
+    let carried = lastDelta;
+    for (let round = 0; round < PASTE_ROUNDS; round++) {
+      const t0 = performance.now();
+      const pasteId = c.send("apply-text-transaction", { request: { ...head(l), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } } } });
+      const deltaId = c.send("print-delta", pageDeltaFields(l.fingerprints, true));
+      const pasted = await c.next();
+      terminals.push(performance.now() - t0);
+      const near = await c.next();
+      nears.push(performance.now() - t0);
+      if (pasted.id !== pasteId || !pasted.ok || near.id !== deltaId || !near.ok) throw new Error(`paste of ${count} paragraphs: ${pasted.error ?? near.error}`);
+      l.rev = pasted.result.receipt.after_revision;
+      l.sel = pasted.result.receipt.selection_revision_after;
+      adoptDelta(l, near.result);
+      carried = lastDelta;
+      if (carried.heldBack > 0) rests.push((await timed(() => delta(l)))[1]);
+      await transaction(l, { type: "undo" });
+      await delta(l);
+    }
+    console.log(`  paste of ${count} paragraphs as the main process sends it: its terminal ${range(terminals)}, its page delta drawn near the caret ${range(nears)} after sending (${carried.sent} pages drawn, ${carried.renumbered} named renumbered, ${carried.heldBack} held back${rests.length > 0 ? `, sent ${range(rests)} after` : ""})`);
+  }
+}
+
+/**
+ * Letters typed after a paste of 1,000 formatted paragraphs (each eight runs, bold and italic in
+ * turn), one at a time as in the burst rows: the paste's paragraphs carry change marks until the
+ * document is saved, and every revision's layout meets them.
+ */
+async function typingAfterPaste(l: Live, nodeId: string): Promise<void> {
+  const look = (bold: boolean, italic: boolean) => ({ font_family: "Calibri", font_size_half_points: 22, bold, italic, underline: false, color_rgb: "000000" });
+  const looks = [{}, look(true, false), look(false, true), look(true, true)];
+  const paragraphs = Array.from({ length: 1000 }, (_, k) => ({
+    runs: Array.from({ length: 8 }, (_, r) => ({ text: `run ${r} of pasted paragraph ${k} `, properties: looks[(k + r) % looks.length] })),
+    properties: {},
+  }));
+  const at = pos(nodeId, 5);
+  const pasted = await transaction(l, { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } });
+  await delta(l);
+  const caret = pasted.receipt.selection_after.range.focus;
+  const rounds: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const [, tt] = await timed(() => transaction(l, { type: "insert_text", at: { ...caret, utf16_offset: caret.utf16_offset + i }, text: "x" }));
+    const [, td] = await timed(() => delta(l));
+    rounds.push(tt + td);
+  }
+  console.log(`  a letter typed after a paste of 1,000 formatted paragraphs (insert + print-delta): ${fmt(rounds)}`);
+  for (let i = 0; i < 2; i++) {
     await transaction(l, { type: "undo" });
     await delta(l);
   }
@@ -244,6 +284,7 @@ async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
       await delta(l);
     }
     await pasteRows(l, mid.node_id);
+    await typingAfterPaste(l, mid.node_id);
     const served = await c.result("model-hash");
     const full = canonicalModelProjectionHash(await c.result("model"));
     console.log(`  model hash after the edits equals a full recomputation: ${served.model_hash === full}`);

@@ -89,6 +89,8 @@ export async function build() {
     jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "core/launcher/bundle-runner.ts")], outfile: join(dist, "core-launcher.mjs") }));
     // The save's read-back in a thread of its own, loaded from beside the core.
     jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "core/src/session/read-back-worker.ts")], outfile: join(dist, "core-read-back-worker.mjs") }));
+    // The session's spelling thread (Hunspell and its dictionaries), loaded from beside the core.
+    jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "core/src/proofing/spelling-worker.ts")], outfile: join(dist, "core-spelling-worker.mjs") }));
     buildNativeHeap(dist);
   }
   const pages = windowEntries();

@@ -21,6 +21,7 @@ import { releaseCanonicalHistoryDocument } from "../../src/core-bridge/session-r
 import { benchRoad } from "./counting-ports.js";
 import { isRecord } from "../../src/shell-contract/records.js";
 import { pendingTailOf, settlePendingTail } from "../../src/shell-contract/compose-renumbering.js";
+import { warmHeldComposition } from "../../src/live-edit/compose-warm.js";
 import { benchDocument } from "../lib/documents.js";
 import { row } from "../lib/report.js";
 
@@ -32,8 +33,10 @@ const line = (label: string, a: readonly number[]) => console.log(`${label}: med
 
 const path = await benchDocument(PAGES);
 const { slot, session, live, frames: framesSent } = await benchRoad(path);
-// As the application does once a window holds the document.
+// As the application does once a window holds the document, and once the open's rest has read
+// its composition (the fingerprints an Enter sends for the paragraphs held, made at quiet time).
 live.primeHeldDocument(slot.held.path);
+warmHeldComposition(slot.held.compose);
 const head = () => ({ document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
 let n = 0;
 
@@ -131,6 +134,7 @@ for (let i = 0; i < ENTERS - 1; i++) {
   makeTail();
 }
 line("Enter mid-document: renumbering the held pages and composition (main process)", enters);
+console.log(`  each Enter in turn (ms): ${enters.map((x) => x.toFixed(1)).join(" ")}`);
 line("Enter mid-document: the paragraphs behind it made after the reply", tails);
 line("Enter mid-document: hash checks (a letter typed after each included)", live.ctx.checks.durations.slice(hashes.length));
 if (process.env.LIVE_EDIT_FRAME_SIZES === "1") {

@@ -3,8 +3,10 @@
 // it (the same C allocator settings), asked what the main process asks while opening a document
 // ("print-window" with the first pages, "status", "model", the page stack, a "print-delta" of
 // every page, "compose", "paginate", "review", "style"), then left quiet until its memory release
-// has run (the session and its CPU idle for 2 s, twice); and again once the first pages' blocks
-// are spell-checked, as the window asks when they have been in view a moment. Measured: the session process's VmRSS,
+// has run (the session and its CPU idle for 2 s, twice); again once the first pages' blocks are
+// spell-checked, as the window asks when they have been in view a moment (the dictionary held),
+// and once spelling has been idle long enough for the session to let its spelling thread go;
+// then the time the next check takes (a new thread, the dictionary loaded again). Measured: the session process's VmRSS,
 // of which the part mapped from files (the node executable's code and data, pages the main
 // process and every other node process share), the memory private to the session (its pages no
 // other process holds: what opening the document adds to the machine), its proportional share
@@ -18,6 +20,7 @@ import { SessionClient } from "../../test/core-protocol/helpers.js";
 import { COMPACT_ALLOCATOR_SETTINGS } from "../../src/core-bridge/allocator-environment.js";
 import { benchDocument } from "../lib/documents.js";
 import { quiet, row } from "../lib/report.js";
+import { SPELLING_IDLE_MS } from "../../core/src/proofing/speller.js";
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
 
@@ -74,11 +77,20 @@ for (const pages of sizes.length ? sizes : [200, 800]) {
     row({ measure: "core session proportional memory (private, plus its share of pages other processes map too)", document, value: proportionalMiB(pid), unit: "MiB" });
     row({ measure: "core session peak resident memory during the open", document, value: s.VmHWM, unit: "MiB" });
     // The window spell-checks the blocks in view once the pages have been quiet a moment: the
-    // first check loads the language's Hunspell dictionary, which the session keeps.
+    // first check starts the session's spelling thread, which loads the language's Hunspell
+    // dictionary and holds it until spelling has been idle for its idle time.
     await ask(c, "spelling-check-docx", { args: ["--block-from", "0", "--block-to", "30"] });
     await quiet(pid);
     await quiet(pid);
-    row({ measure: "core session resident memory once the first pages are spell-checked (as the window asks)", document, value: status(pid).VmRSS, unit: "MiB", target: pages === 200 ? "<= 150" : undefined });
+    row({ measure: "core session resident memory right after the first pages are spell-checked (the dictionary held)", document, value: status(pid).VmRSS, unit: "MiB" });
+    await new Promise((r) => setTimeout(r, SPELLING_IDLE_MS));
+    await quiet(pid);
+    const after = status(pid);
+    row({ measure: `core session resident memory once spelling has been idle ${SPELLING_IDLE_MS / 1000} s (its thread and dictionary let go)`, document, value: after.VmRSS, unit: "MiB", target: pages === 200 ? "<= 150" : undefined });
+    row({ measure: "  of which mapped from files (the node executable)", document, value: after.RssFile, unit: "MiB" });
+    const t0 = performance.now();
+    await ask(c, "spelling-check-docx", { args: ["--block-from", "0", "--block-to", "30"] });
+    row({ measure: "the next check of the first pages after that (starts the thread and loads the dictionary again)", document, value: performance.now() - t0, unit: "ms" });
   } finally {
     await c.close();
   }

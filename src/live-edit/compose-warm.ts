@@ -5,6 +5,7 @@ import { отпечатокАбзацаКомпозиции } from "../shell-con
 import { IdleWork } from "../shell-contract/fnv-suffix-jumps.js";
 import { pendingTailOf, settlePendingTail } from "../shell-contract/compose-renumbering.js";
 import { isRecord } from "../shell-contract/records.js";
+import { heldParagraphEntries } from "../projection/compose-delta.js";
 
 /** Quiet time after an edit before the work starts. */
 const QUIET_MS = 400;
@@ -23,6 +24,8 @@ const work = new IdleWork((deadline) => {
       return true;
     }
   }
+  // What an Enter tells the core of the paragraphs held, made now rather than in front of it.
+  heldParagraphEntries(paragraphs);
   pending = null;
   return false;
 });
@@ -47,5 +50,11 @@ export function warmHeldComposition(compose: unknown): void {
  * (its reply and frames are out), so the next edit finds them made.
  */
 export function settleHeldCompositionAfterReply(compose: unknown): void {
-  if (pendingTailOf(compose)) setImmediate(() => settlePendingTail(compose));
+  if (!pendingTailOf(compose)) return;
+  setImmediate(() => {
+    settlePendingTail(compose);
+    // And what the next Enter tells the core of them (their fingerprints came with them).
+    const paragraphs = (compose as Record<string, unknown>).paragraphs;
+    if (Array.isArray(paragraphs)) heldParagraphEntries(paragraphs);
+  });
 }

@@ -6,6 +6,7 @@ import { КОНСТАНТЫ_КАДРА, РАЗДЕЛЫ_ДОКУМЕНТА, type 
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { compositionHead, movedTail, pendingTailOf, settlePendingTail } from "../shell-contract/compose-renumbering.js";
 import { compactStyleSectionCached } from "../shell-contract/compact-style-runs.js";
+import { noteChangesOfWholeComposition } from "../shell-contract/compose-pack.js";
 
 /** The state without the keys a window holds for its whole life. */
 export function состояниеДляКадра(state: Rec): Rec {
@@ -77,6 +78,7 @@ export function дельтаКомпозиции(held: unknown, next: unknown): 
     if (like && строкаАбзаца(old) === строкаАбзаца(paragraph)) continue;
     changed.push({ paragraph_index: i, paragraph });
   }
+  if (!moved && changed.length === count && count === paragraphs.length) noteChangesOfWholeComposition(changed, paragraphs);
   return { head: compositionHead(next), paragraph_count: count, before_paragraph_count: before.length, changed, ...(moved ? { moved } : {}) };
 }
 

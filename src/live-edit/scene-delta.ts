@@ -11,7 +11,7 @@ import { isRecord, type Rec } from "../shell-contract/records.js";
 import { askNow, composeParagraphs, CoreWait, printDelta, runInChain } from "./core-drive.js";
 import { readPrintScene } from "../shell-contract/frames.js";
 import { перенумерацияИзПатча } from "../shell-contract/block-renumbering.js";
-import { композицияПослеСтруктурнойПравки } from "../projection/compose-delta.js";
+import { entriesAfterReplacing, композицияПослеСтруктурнойПравки } from "../projection/compose-delta.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS } from "../core-bridge/session-process.js";
 import { дельтаКомпозиции, печатьКадра, printDeltaAgainst } from "./patch-frames.js";
 import { adoptTerminalIntoSession, patchHeldModel } from "./adoption.js";
@@ -51,6 +51,7 @@ export function композицияСАбзацем(composition: unknown, locat
   if (index < 0) return null;
   const paragraphs = composition.paragraphs.slice();
   paragraphs[index] = { ...paragraph, paragraph_index: (composition.paragraphs[index] as Rec).paragraph_index };
+  entriesAfterReplacing(composition.paragraphs, paragraphs, index);
   return { composition: { ...composition, paragraphs }, index };
 }
 
@@ -274,6 +275,20 @@ async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument,
  * being laid out): an edit then reads its first pages again and nothing that needs the whole
  * layout, so it goes in between the slices of that layout.
  */
+/** Opens (by path and open time) whose composition the rest of the open is still to read. */
+const compositionsComing = new Set<string>();
+const openKey = (document: Pick<ShellDocument, "path" | "openedAt">) => `${document.openedAt}\u0000${document.path}`;
+
+/** While `coming`, an edit of that open leaves the composition to the rest of the open (which reads it whole once). */
+export function noteCompositionComing(document: Pick<ShellDocument, "path" | "openedAt">, coming: boolean): void {
+  if (coming) compositionsComing.add(openKey(document));
+  else compositionsComing.delete(openKey(document));
+}
+
+function compositionComesWithOpenRest(held: ShellDocument): boolean {
+  return compositionsComing.has(openKey(held));
+}
+
 export function holdsFirstPagesOnly(held: ShellDocument): boolean {
   const print = held.print as unknown as Rec;
   return !held.largeDocumentPageWindowSource && print.contract_mode === D4_PROGRESSIVE_SOFT_PAGE_STACK && print.page_count_exact === false;
@@ -297,6 +312,10 @@ async function firstPagesSceneAfterEdit(session: CoreSession, held: ShellDocumen
 
 /** The composition after an edit: the edited paragraph spliced in, or (structural) read whole. */
 async function composeAfterEdit(session: CoreSession, held: ShellDocument, patch: ModelProjectionPatch, wait: CoreWait): Promise<unknown> {
+  // The rest of the open reads it in a turn of its own: read here, the whole composition (a
+  // quarter of a second and megabytes on a long document) held up this edit and every edit
+  // behind it, a co-author's keys among them.
+  if (held.compose === undefined && compositionComesWithOpenRest(held)) return undefined;
   // A structural edit: the held composition renumbered, the core sending only what changed.
   if (!патчОдногоАбзацаТела(patch)) return (await splicedStructuralCompose(session, held, patch, wait)) ?? composeParagraphs(session, null, wait);
   const block = patch.blocks_after[0]!.body_block_index;

@@ -1,14 +1,15 @@
 // The composition held after a structural edit, without reading the whole composition again:
-// the held paragraphs are renumbered by the edit's block renumbering, their renumbering-proof
-// fingerprints are sent under the renumbered addresses, and the core answers the order of all
-// paragraphs and only those the holder lacks or holds otherwise. An Enter in a long document
-// thus moves a few kilobytes instead of the whole composition.
-import { перенумероватьСтрокуАбзаца, строкой, type BlockRenumbering } from "../shell-contract/block-renumbering.js";
+// the core is told the held paragraphs as they are held (their renumbering-proof fingerprints,
+// made once per held list), renumbers their places by the edit's block renumbering itself, and
+// answers the order of all paragraphs as runs of the held list and only those the holder lacks
+// or holds otherwise. An Enter in a long document thus moves a few kilobytes instead of the whole
+// composition, and the paragraphs behind it cost the holder a run instead of a comparison each.
+import { строкой, type BlockRenumbering } from "../shell-contract/block-renumbering.js";
 import { отпечатокАбзацаКомпозиции } from "../shell-contract/compose-fingerprint.js";
 import { compositionWithPendingTail, renumberedParagraph } from "../shell-contract/compose-renumbering.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 
-const BODY_PARAGRAPH = /^word\/document\.xml:body\.block\[(\d+)\]/;
+const BODY_PARAGRAPH = "word/document.xml:body.block[";
 
 /**
  * The body block a composed paragraph of the body stands in (a table's paragraphs stand in the
@@ -17,69 +18,104 @@ const BODY_PARAGRAPH = /^word\/document\.xml:body\.block\[(\d+)\]/;
  * renumbered copy is made of it, and the frame's comparison finds it unchanged by identity.
  */
 function bodyBlockOf(location: string): number {
-  const m = BODY_PARAGRAPH.exec(location);
-  return m ? Number(m[1]) : Number.POSITIVE_INFINITY;
+  // Read by hand: an Enter reads it for each of thousands of held paragraphs.
+  if (!location.startsWith(BODY_PARAGRAPH)) return Number.POSITIVE_INFINITY;
+  let n = 0;
+  let i = BODY_PARAGRAPH.length;
+  for (let c = location.charCodeAt(i); c >= 48 && c <= 57; c = location.charCodeAt(++i)) n = n * 10 + (c - 48);
+  return i > BODY_PARAGRAPH.length && location.charCodeAt(i) === 93 ? n : Number.POSITIVE_INFINITY;
 }
 
 /** Asks the core's "compose" with these fields and answers its result. */
 export type ComposeRead = (fields: Rec) => Promise<unknown>;
 
+/** A held composition's paragraphs as the core is told of them: [location, fingerprint] each, and the records they stand for. */
+interface HeldEntries {
+  readonly entries: readonly (readonly [string, string])[];
+  readonly records: readonly Rec[];
+}
+
+/** The entries of each list of held paragraphs, made once per list (at quiet time, or at the first edit that needs them). */
+const heldEntries = new WeakMap<readonly unknown[], HeldEntries>();
+
+/** The [location, fingerprint] entries of `paragraphs`, made once per list. */
+export function heldParagraphEntries(paragraphs: readonly unknown[]): HeldEntries {
+  let held = heldEntries.get(paragraphs);
+  if (held) return held;
+  const entries: (readonly [string, string])[] = [];
+  const records: Rec[] = [];
+  for (const p of paragraphs) {
+    if (!isRecord(p)) continue;
+    records.push(p);
+    entries.push([строкой(p.paragraph_location), отпечатокАбзацаКомпозиции(p)]);
+  }
+  held = { entries, records };
+  heldEntries.set(paragraphs, held);
+  return held;
+}
+
+/**
+ * `after` is `before` with the paragraph at `index` replaced (a typed letter's): its entries are
+ * `before`'s with that one made again, when `before`'s are made (typing between two Enters then
+ * costs the second one nothing per paragraph).
+ */
+export function entriesAfterReplacing(before: readonly unknown[], after: readonly unknown[], index: number): void {
+  const held = heldEntries.get(before);
+  const paragraph = after[index];
+  if (!held || held.records.length !== before.length || after.length !== before.length || !isRecord(paragraph)) return;
+  const entries = held.entries.slice();
+  const records = held.records.slice();
+  entries[index] = [строкой(paragraph.paragraph_location), отпечатокАбзацаКомпозиции(paragraph)];
+  records[index] = paragraph;
+  heldEntries.set(after, { entries, records });
+}
+
+const isRun = (item: unknown, count: number): item is [number, number] =>
+  Array.isArray(item) && item.length === 2 && Number.isSafeInteger(item[0]) && Number.isSafeInteger(item[1]) && item[0] >= 0 && item[1] >= 1 && item[0] + item[1] <= count;
+
 /**
  * The composition after the edit, or null when none can be built from the held one (no held
  * composition, or a core answer that is no compose delta): the caller then reads it whole.
- * Throws when the core's order names a paragraph that neither side holds.
+ * Throws when the core's order names a paragraph it did not send and the holder does not hold.
+ *
+ * The core is told the held paragraphs as they are held and renumbers their places itself; it
+ * answers the order as runs of the held list and the places of the paragraphs it sends, so the
+ * thousands behind an Enter cost a run, not a comparison each.
  */
 export async function композицияПослеСтруктурнойПравки(held: unknown, renumbering: BlockRenumbering, read: ComposeRead): Promise<Rec | null> {
   if (!isRecord(held) || !Array.isArray(held.paragraphs)) return null;
-  const known: [string, string][] = [];
-  // The held paragraphs each entry of `known` stands for, one for one.
-  const heldParagraphs: Rec[] = [];
-  for (const p of held.paragraphs) {
-    if (!isRecord(p)) continue;
-    heldParagraphs.push(p);
-    known.push([перенумероватьСтрокуАбзаца(строкой(p.paragraph_location), renumbering), отпечатокАбзацаКомпозиции(p)]);
-  }
-  const reply = await read({ block_renumbering: renumbering, known_paragraphs: known });
-  if (!isRecord(reply) || reply.compose_delta !== true || !Array.isArray(reply.paragraph_order) || !Array.isArray(reply.paragraphs)) return null;
-  const fresh = new Map<string, Rec>();
-  for (const p of reply.paragraphs) if (isRecord(p)) fresh.set(строкой(p.paragraph_location), p);
-  const order = reply.paragraph_order;
-  // By the place it was held at: after a join the new place of a moved one lies before `from`.
-  const renumbered = (i: number) => known[i][0] !== heldParagraphs[i].paragraph_location || bodyBlockOf(строкой(heldParagraphs[i].paragraph_location)) >= renumbering.from;
-  // The paragraphs at the end that are the held ones renumbered, in the same order (all those
-  // behind an Enter but list items whose numbers moved), stay a pending tail.
-  const shift = order.length - known.length;
-  let start = order.length;
-  while (start > 0 && start - 1 - shift >= 0) {
-    const i = start - 1 - shift;
-    if (order[start - 1] !== known[i][0] || fresh.has(known[i][0]) || !renumbered(i)) break;
-    start--;
-  }
-  // The others in order: mostly the held ones at their places (looked up by place only past them).
-  let byLocation: Map<string, number> | null = null;
-  let next = 0;
+  const { entries, records } = heldParagraphEntries(held.paragraphs);
+  const reply = await read({ block_renumbering: renumbering, held_paragraphs: entries });
+  if (!isRecord(reply) || reply.compose_delta !== true || !Array.isArray(reply.order_by_held) || !Array.isArray(reply.paragraphs)) return null;
+  const order = reply.order_by_held;
+  const fresh = reply.paragraphs;
+  // By the place it was held at: behind the edit's span (after a join the new place of a moved
+  // one lies before `from`), or in another story.
+  const renumbered = (i: number) => bodyBlockOf(строкой(records[i]!.paragraph_location)) >= renumbering.from;
   const paragraphs: unknown[] = [];
-  for (let j = 0; j < start; j++) {
-    const text = строкой(order[j]);
-    const got = fresh.get(text);
-    if (got) {
+  let sent = 0;
+  for (let j = 0; j < order.length; j++) {
+    const item = order[j];
+    if (typeof item === "string") {
+      const got = fresh[sent++];
+      if (!isRecord(got) || got.paragraph_location !== item) throw new Error(`дельта композиции называет абзац ${item}, которого нет ни в ней, ни в удержанной композиции`);
       paragraphs.push(got);
       continue;
     }
-    let i = next < known.length && known[next][0] === text ? next : -1;
-    if (i < 0) {
-      if (!byLocation) byLocation = new Map(known.map(([location], k) => [location, k]));
-      i = byLocation.get(text) ?? -1;
+    if (!isRun(item, records.length)) throw new Error("дельта композиции называет удержанные абзацы, которых нет в удержанной композиции");
+    const [first, count] = item;
+    // The held paragraphs at the end, all behind the edit (all those behind an Enter but list
+    // items whose numbers moved), stay a pending tail; the frame names it by its places in the
+    // held list, so only over a list of records alone.
+    let from = first + count;
+    if (j === order.length - 1 && first + count === records.length && records.length === held.paragraphs.length) while (from > first && renumbered(from - 1)) from--;
+    for (let i = first; i < from; i++) paragraphs.push(renumbered(i) ? renumberedParagraph(records[i]!, renumbering) : records[i]);
+    if (from < first + count) {
+      if (sent !== fresh.length) throw new Error("дельта композиции прислала абзацы, которых нет в её порядке");
+      const start = paragraphs.length;
+      return compositionWithPendingTail(held, { prefix: paragraphs, start, length: start + first + count - from, held: held.paragraphs, r: renumbering });
     }
-    if (i < 0) throw new Error(`дельта композиции называет абзац ${text}, которого нет ни в ней, ни в удержанной композиции`);
-    next = i + 1;
-    paragraphs.push(renumbered(i) ? renumberedParagraph(heldParagraphs[i], renumbering) : heldParagraphs[i]);
   }
-  if (start === order.length) return { ...held, paragraphs };
-  // The frame names the tail by its places in the held list: only over a list of records alone.
-  if (heldParagraphs.length !== held.paragraphs.length) {
-    for (let j = start; j < order.length; j++) paragraphs.push(renumberedParagraph(heldParagraphs[j - shift], renumbering));
-    return { ...held, paragraphs };
-  }
-  return compositionWithPendingTail(held, { prefix: paragraphs, start, length: order.length, held: held.paragraphs, r: renumbering });
+  if (sent !== fresh.length) throw new Error("дельта композиции прислала абзацы, которых нет в её порядке");
+  return { ...held, paragraphs };
 }

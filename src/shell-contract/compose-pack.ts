@@ -318,18 +318,57 @@ export function packComposition(compose: unknown): unknown {
   let packed = packedCompositions.get(compose);
   if (!packed) {
     packed = {};
-    for (const key in compose) setOwn(packed, key, key === "paragraphs" ? packComposedParagraphs(compose.paragraphs as unknown[]) : compose[key]);
+    for (const key in compose) setOwn(packed, key, key === "paragraphs" ? (packedListAsItCame(compose.paragraphs as unknown[]) ?? packComposedParagraphs(compose.paragraphs as unknown[])) : compose[key]);
     packedCompositions.set(compose, packed);
   }
   return packed;
 }
 
+/**
+ * Paragraph lists made from a packed list, with the list they were made from: a whole
+ * composition sent on to the windows goes in the form it came in (packing a long document's
+ * thousands of paragraphs again cost the main process a tenth of a second or more).
+ */
+const packedSources = new WeakMap<readonly unknown[], { packed: PackedComposedParagraphs; made: readonly unknown[] }>();
+/** Lists of changes that name every paragraph of a composition in order, with that composition's paragraphs. */
+const wholeChanges = new WeakMap<readonly unknown[], readonly unknown[]>();
+
 /** A composition whose paragraphs travel packed, made whole; any other value is returned as it is. */
 export function unpackComposition(compose: unknown): unknown {
   if (!isRec(compose) || !isPackedComposedParagraphs(compose.paragraphs)) return compose;
   const out: Rec = {};
-  for (const key in compose) setOwn(out, key, key === "paragraphs" ? unpackComposedParagraphs(compose.paragraphs) : compose[key]);
+  for (const key in compose) {
+    if (key !== "paragraphs") setOwn(out, key, compose[key]);
+    else {
+      const paragraphs = unpackComposedParagraphs(compose.paragraphs);
+      // The records as made, apart from the list (which a reader may change in place).
+      packedSources.set(paragraphs, { packed: compose.paragraphs, made: paragraphs.slice() });
+      setOwn(out, key, paragraphs);
+    }
+  }
   return out;
+}
+
+/** Notes that `changed` ({paragraph_index, paragraph} each) names every one of `paragraphs`, in order. */
+export function noteChangesOfWholeComposition(changed: readonly unknown[], paragraphs: readonly unknown[]): void {
+  wholeChanges.set(changed, paragraphs);
+}
+
+/** The packed list `paragraphs` were made from, while they are still exactly its records. */
+function packedListAsItCame(paragraphs: readonly unknown[]): PackedComposedParagraphs | null {
+  const source = packedSources.get(paragraphs);
+  if (!source || source.made.length !== paragraphs.length) return null;
+  for (let i = 0; i < paragraphs.length; i++) if (paragraphs[i] !== source.made[i]) return null;
+  return source.packed;
+}
+
+/** The packed list `changed` can travel as unchanged: the one its paragraphs were made from, when they are exactly those. */
+function packedAsItCame(changed: readonly { paragraph_index: number; paragraph: unknown }[]): PackedComposedParagraphs | null {
+  const paragraphs = wholeChanges.get(changed);
+  const source = paragraphs && packedSources.get(paragraphs);
+  if (!source || source.made.length !== changed.length) return null;
+  for (let i = 0; i < changed.length; i++) if (changed[i]!.paragraph_index !== i || changed[i]!.paragraph !== source.made[i]) return null;
+  return source.packed;
 }
 
 /**
@@ -339,7 +378,7 @@ export function unpackComposition(compose: unknown): unknown {
 export function packComposedChanges(changed: readonly unknown[]): unknown {
   if (changed.length === 0 || !changed.every((c) => isRec(c) && hasKeys(c, ["paragraph_index", "paragraph"]) && typeof c.paragraph_index === "number")) return changed;
   const entries = changed as { paragraph_index: number; paragraph: unknown }[];
-  return { ...packComposedParagraphs(entries.map((c) => c.paragraph)), indexes: entries.map((c) => c.paragraph_index) };
+  return { ...(packedAsItCame(entries) ?? packComposedParagraphs(entries.map((c) => c.paragraph))), indexes: entries.map((c) => c.paragraph_index) };
 }
 
 /** The changed paragraphs a packed compose delta stands for. */

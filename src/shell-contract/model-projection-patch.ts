@@ -505,7 +505,8 @@ function blockFromPatch(b: PatchBlockAfter, i: number, owned: boolean): Rec {
 export interface PatchApplyOptions {
   /**
    * The caller hands the patch over (it built the records and changes none of them later): its
-   * block records become the model's without a deep copy, as a paste of a thousand paragraphs needs.
+   * block records and table-cell locators become the model's without a deep copy, as a paste of
+   * a thousand paragraphs (or any edit that moves the tables behind it) needs.
    */
   owned?: boolean;
 }
@@ -593,7 +594,8 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
     if (patch[kind]) next[`${kind}s`] = withStoryBlocks(current[`${kind}s`], patch, kind);
   }
   next.model_counters = structuredClone(patch.model_counters_after);
-  if (patch.table_cell_locators_after !== undefined) next.table_cell_locators = structuredClone(patch.table_cell_locators_after);
+  // A long document's locators are a megabyte, made again by every edit that moves a table.
+  if (patch.table_cell_locators_after !== undefined) next.table_cell_locators = options.owned === true ? patch.table_cell_locators_after : structuredClone(patch.table_cell_locators_after);
   next.section_ranges = structuredClone(patch.section_ranges_after);
   return next;
 }

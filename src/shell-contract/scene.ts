@@ -88,7 +88,7 @@ export interface DrawOp {
   shape_rotation_degrees?: number;
   shape_flip_horizontal?: boolean;
   shape_flip_vertical?: boolean;
-  /** Outline dash (`stroke_dash`), the outline of free-form shapes (`polyline`), a gradient fill (`fill_gradient`, a `ShapeFillGradient`) and a line's arrowheads (`line_ends`, `ShapeLineEnds`). */
+  /** Outline dash (`stroke_dash`), the outline of free-form shapes (`polyline`), a gradient fill (`fill_gradient`, a `ShapeFillGradient`), a line's arrowheads (`line_ends`, `ShapeLineEnds`) and the guides shaped text is fitted between (`text_warp`, a `ShapeTextWarp`). */
   shape_format?: Record<string, unknown>;
   /** Watermark text. */
   shape_text_rotation_degrees?: number;
@@ -111,6 +111,15 @@ export interface ShapeLineEnd {
   end_kind: "triangle" | "stealth" | "arrow" | "oval" | "diamond";
   width_scale: number;
   length_scale: number;
+}
+
+/**
+ * Shaped text (WordArt): each letter is stretched from the `top` guide to the `bottom` one at
+ * its place across the box. Points are [x, y] shares of the box, x growing from 0 to 1.
+ */
+export interface ShapeTextWarp {
+  top: [number, number][];
+  bottom: [number, number][];
 }
 
 /** The marks at a line's start (`head`) and end (`tail`); an end left out is plain. */
@@ -142,6 +151,8 @@ export interface TextEffectRecord {
   /** The effects drawn, joined by "+" ("outline", "shadow+outline", "glow", "emboss", ...). */
   effect_name: string;
   paint_passes: TextEffectPass[];
+  /** The letters' own fill as a gradient over the piece's box, in place of its text colour. */
+  fill_gradient?: ShapeFillGradient;
 }
 
 /** A page's text effect record as the scene head lists it. */
@@ -250,6 +261,11 @@ export interface PrintSceneHead {
   pdf_view_fingerprint: string;
   page_count: number;
   page_count_exact: boolean;
+  /**
+   * While `page_count_exact` is false: the whole document's page count as guessed so far (the
+   * stack's `page_count` is the pages it holds); absent otherwise.
+   */
+  estimated_page_count?: number;
   line_item_count: number;
   draw_op_count: number;
   table_controls: TableControl[];

@@ -131,12 +131,12 @@ export async function caretNow(app: App): Promise<{ line: string; slot: number; 
 }
 
 /** Launches the app on one document written by `write`, 1200×900 at a pixel ratio, with the caret shown and the page helpers in. */
-export async function openForCaret(t: { after(fn: () => void): void }, name: string, write: (path: string) => void, ratio = 1): Promise<App> {
+export async function openForCaret(t: { after(fn: () => void): void }, name: string, write: (path: string) => void, ratio = 1, env: NodeJS.ProcessEnv = {}): Promise<App> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-caret-e2e-")));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   write(join(docs, name));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, name], docs, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, name], docs, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
     await app.exited;

@@ -7,11 +7,15 @@ import { cdp, inPage, key, openForCaret, until, writeTextDocx } from "./caret-dr
 
 const WAVES = `Number(document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveSpellingWaveCount ?? -1)`;
 
-test("misspelt words of the document and of typed text get waves", { timeout: 120_000 }, async (t) => {
-  const app = await openForCaret(t, "spelling.docx", (path) => writeTextDocx(path, ["Thiss sentence is wrng", "Nothing wrong here"]));
-  await inPage(app, until(`${WAVES} === 2`, 30_000));
-  await key(app, "End");
-  await cdp(app, "Input.insertText", { text: " qzxv " });
-  await inPage(app, until(`${WAVES} === 3`, 30_000));
-  assert.equal(await inPage<number>(app, WAVES), 3);
-});
+// The core keeps its spelling thread between the two checks, or (idle time 0) lets it and its
+// dictionary go after each answer, so the typed word is checked by a thread started afresh.
+for (const idle of [undefined, "0"]) {
+  test(`misspelt words of the document and of typed text get waves${idle === undefined ? "" : " (the core's dictionary let go after every check)"}`, { timeout: 120_000 }, async (t) => {
+    const app = await openForCaret(t, "spelling.docx", (path) => writeTextDocx(path, ["Thiss sentence is wrng", "Nothing wrong here"]), 1, idle === undefined ? {} : { VARNEL_CORE_SPELLING_IDLE_MS: idle });
+    await inPage(app, until(`${WAVES} === 2`, 30_000));
+    await key(app, "End");
+    await cdp(app, "Input.insertText", { text: " qzxv " });
+    await inPage(app, until(`${WAVES} === 3`, 30_000));
+    assert.equal(await inPage<number>(app, WAVES), 3);
+  });
+}

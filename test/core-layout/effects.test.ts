@@ -51,6 +51,29 @@ test("each effect becomes the passes of a record aimed at its own text operation
   });
 });
 
+test("a gradient text fill is carried whole: the letters' colour is its first stop and their record holds every stop and the direction", () => {
+  const gs = (pos: number, color: string) => `<w14:gs w14:pos="${pos}">${color}</w14:gs>`;
+  const fillOf = (stops: string, shape: string) => `<w14:textFill><w14:gradFill><w14:gsLst>${stops}</w14:gsLst>${shape}</w14:gradFill></w14:textFill>`;
+  const red = '<w14:srgbClr w14:val="FF0000"/>';
+  const blue = '<w14:srgbClr w14:val="0000FF"><w14:alpha w14:val="40000"/></w14:srgbClr>';
+  const cases: { rPr: string; color: string; gradient: unknown }[] = [
+    // Down the letters (5400000 sixty-thousandths of a degree), stops given out of order.
+    { rPr: fillOf(gs(100000, blue) + gs(0, red), '<w14:lin w14:ang="5400000" w14:scaled="0"/>'), color: "FF0000", gradient: { gradient_kind: "linear", angle_degrees: 90, stops: [{ position_per_mille: 0, color_rgb: "FF0000", opacity_percent: 100 }, { position_per_mille: 1000, color_rgb: "0000FF", opacity_percent: 60 }] } },
+    // Out from the centre, with a theme colour darkened.
+    { rPr: fillOf(gs(0, red) + gs(50000, '<w14:schemeClr w14:val="accent2"><w14:lumMod w14:val="75000"/></w14:schemeClr>'), '<w14:path w14:path="circle"/>'), color: "FF0000", gradient: { gradient_kind: "radial", angle_degrees: 90, stops: [{ position_per_mille: 0, color_rgb: "FF0000", opacity_percent: 100 }, { position_per_mille: 500, color_rgb: "C55A11", opacity_percent: 100 }] } },
+    // One stop is a plain colour: no record.
+    { rPr: fillOf(gs(0, red), '<w14:lin w14:ang="0" w14:scaled="0"/>'), color: "FF0000", gradient: null },
+  ];
+  const page = sceneOf(docx({ body: cases.map((c, k) => para(`Shaded ${k}`, c.rPr)).join("") })).pages[0];
+  cases.forEach((c, k) => {
+    const op = page.draw_ops.find((o) => o.text === `Shaded ${k}`)!;
+    assert.equal(op.font_color_rgb, c.color, `case ${k}: the first stop colours the letters`);
+    const rec = page.text_effects.find((e) => e.target_draw_index === op.draw_index);
+    assert.deepEqual(rec?.fill_gradient ?? null, c.gradient, `case ${k}`);
+    if (c.gradient) assert.equal(rec!.effect_name, "gradient");
+  });
+});
+
 test("effects come through styles, and a style's effect is switched off by direct formatting", () => {
   const styles = `<w:style w:type="character" w:styleId="Glowing"><w:name w:val="Glowing"/><w:rPr>${GLOW}</w:rPr></w:style>` +
     `<w:style w:type="paragraph" w:styleId="Shadowed"><w:name w:val="Shadowed"/><w:rPr><w:shadow/></w:rPr></w:style>`;

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { openDocx } from "../../core/src/model/index.js";
 import { layoutDocumentFromModel, LayoutCache } from "../../core/src/layout/from-model.js";
 import { layoutParagraph, type ParagraphLayout } from "../../core/src/layout/paragraph.js";
-import { packParagraphLayout } from "../../core/src/layout/packed-lines.js";
+import { packParagraphLayout, picturePieces } from "../../core/src/layout/packed-lines.js";
 import { footHeight, atFoot } from "../../core/src/layout/foot-slack.js";
 import type { Block, ParagraphBlock } from "../../core/src/layout/input.js";
 import { FIXTURES } from "./helpers.js";
@@ -30,6 +30,7 @@ function plain(l: ParagraphLayout): unknown {
 
 test("packed paragraph layouts read back equal to the layouts they were made from", () => {
   let pieces = 0;
+  let pictures = 0;
   const kinds = new Set<string>();
   for (const name of ["features", "footnotes", "lists", "arabic", "hyphenation", "shapes", "letter", "nested-tables", "suite-report", "suite-toc-rtl", "sections"]) {
     const { model } = openDocx(new Uint8Array(readFileSync(join(FIXTURES, `${name}.docx`))));
@@ -40,6 +41,13 @@ test("packed paragraph layouts read back equal to the layouts they were made fro
         const made = layoutParagraph(p, width, { defaultTabTwips: doc.defaultTabTwips });
         const packed = packParagraphLayout(made);
         assert.deepStrictEqual(plain(packed), plain(made), `${name}: ${p.location} at ${width}`);
+        // Pagination reads a line's pictures alone: the same pieces, packed or not.
+        made.lines.forEach((line, k) => {
+          const shown = line.pieces.filter((pc) => pc.kind === "picture" && pc.picture !== undefined);
+          assert.deepStrictEqual(picturePieces(packed.lines[k]), shown, `${name}: ${p.location} line ${k} at ${width}`);
+          assert.deepStrictEqual(picturePieces(line), shown);
+          pictures += shown.length;
+        });
         for (const line of made.lines) for (const pc of line.pieces) (pieces++, kinds.add(pc.kind));
       }
     }
@@ -47,6 +55,7 @@ test("packed paragraph layouts read back equal to the layouts they were made fro
   // The fixtures reach every kind of piece the packed form keeps apart.
   for (const kind of ["text", "tab", "field", "picture", "note", "marker", "break"]) assert.ok(kinds.has(kind), `no ${kind} piece met`);
   assert.ok(pieces > 1000);
+  assert.ok(pictures > 0, "no picture piece met");
 });
 
 test("a packed line's pieces are fresh on every read, and a line moved to a page foot keeps them", () => {
@@ -76,12 +85,43 @@ test("a layout whose piece integers would not fit the packed number is kept as i
   const doc = layoutDocumentFromModel(model, OPTS, new LayoutCache());
   const made = layoutParagraph(paragraphsOf(doc.blocks).find((b) => b.text.length > 50)!, 9360, { defaultTabTwips: doc.defaultTabTwips });
   const line = made.lines[0];
-  const cases = [{ level: 1024 }, { level: -1 }, { runIndex: -2 }, { runIndex: 2 ** 41 }, { offset: 0.5 }];
+  const cases = [{ level: 1024 }, { level: -1 }, { runIndex: -2 }, { runIndex: 2 ** 24 - 1 }, { runIndex: 2 ** 41 }, { offset: 0.5 }];
   for (const odd of cases) {
     const layout = { ...made, lines: [{ ...line, pieces: [{ ...line.pieces[0], ...odd }, ...line.pieces.slice(1)] }] };
     assert.equal(packParagraphLayout(layout), layout, JSON.stringify(odd));
   }
   // Within the bounds, the extremes read back exactly.
-  const edge = { ...made, lines: [{ ...line, pieces: [{ ...line.pieces[0], level: 1023, runIndex: 2 ** 40 - 1, offset: -1 }] }] };
-  assert.deepStrictEqual(packParagraphLayout(edge).lines[0].pieces, edge.lines[0].pieces);
+  const edge = { ...made, lines: [{ ...line, pieces: [{ ...line.pieces[0], level: 1023, runIndex: 2 ** 24 - 2, offset: -1 }] }] };
+  const packedEdge = packParagraphLayout(edge);
+  assert.notEqual(packedEdge, edge);
+  assert.deepStrictEqual(packedEdge.lines[0].pieces, edge.lines[0].pieces);
+});
+
+test("each piece keeps its own ascent, space width and style, however many pieces share them, up to the looks and styles a paragraph can name", () => {
+  const { model } = openDocx(new Uint8Array(readFileSync(join(FIXTURES, "report-en.docx"))));
+  const doc = layoutDocumentFromModel(model, OPTS, new LayoutCache());
+  const made = layoutParagraph(paragraphsOf(doc.blocks).find((b) => b.text.length > 50)!, 9360, { defaultTabTwips: doc.defaultTabTwips });
+  const base = made.lines[0].pieces[0];
+  const { spaceWidth: _, ...bare } = base;
+  // Looks that differ only in ways a loose comparison would miss: 0 and -0, a space width absent or 0.
+  const looks = [{ ascent: 0 }, { ascent: -0 }, { ascent: 240, spaceWidth: 0 }, { ascent: 240 }, { ascent: 240, spaceWidth: 55.5 }, { ascent: 0, spaceWidth: -0 }];
+  const pieces = [...looks, ...looks.reverse()].map((look, i) => ({ ...bare, ...look, x: i * 10, offset: i }));
+  const layout = { ...made, lines: [{ ...made.lines[0], pieces }] };
+  const packed = packParagraphLayout(layout);
+  assert.notEqual(packed, layout);
+  assert.deepStrictEqual(packed.lines[0].pieces, pieces);
+  // One look more than a paragraph can name: the layout is kept as it was made.
+  const many = Array.from({ length: 257 }, (_, i) => ({ ...base, ascent: 100 + i, offset: i }));
+  const crowded = { ...made, lines: [{ ...made.lines[0], pieces: many }] };
+  assert.equal(packParagraphLayout(crowded), crowded);
+  const fewer = { ...made, lines: [{ ...made.lines[0], pieces: many.slice(0, 256) }] };
+  assert.deepStrictEqual(packParagraphLayout(fewer).lines[0].pieces, fewer.lines[0].pieces);
+  // Styles by identity: two equal-looking styles stay two, and each piece gets its own back.
+  const twin = { ...base.style };
+  const styled = [base.style, twin, base.style, twin].map((style, i) => ({ ...base, style, offset: i }));
+  const read = packParagraphLayout({ ...made, lines: [{ ...made.lines[0], pieces: styled }] }).lines[0].pieces;
+  assert.deepEqual(read.map((pc) => (pc.style === base.style ? "base" : pc.style === twin ? "twin" : "other")), ["base", "twin", "base", "twin"]);
+  const manyStyles = Array.from({ length: 257 }, (_, i) => ({ ...base, style: { ...base.style }, offset: i }));
+  const crowdedStyles = { ...made, lines: [{ ...made.lines[0], pieces: manyStyles }] };
+  assert.equal(packParagraphLayout(crowdedStyles), crowdedStyles);
 });

@@ -443,6 +443,50 @@ test("a group is drawn as its member shapes, scaled into the group's box", async
   );
 });
 
+test("an old-style group's lines run between their end points in the group's space, a flip mirroring them within that span", async (t) => {
+  // A 150 × 75 pt group (1 pt = 4/3 px) over a 200 × 100 space from 100,100: one unit is 1 px.
+  const line = (from: string, to: string, flip = "") => `<v:line style="position:absolute${flip}" from="${from}" to="${to}"><v:stroke endarrow="block"/></v:line>`;
+  const group = `<v:group style="position:absolute;margin-left:0;margin-top:0;width:150pt;height:75pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" coordorigin="100,100" coordsize="200,100">${line("100,100", "200,150")}${line("200,100", "300,200", ";flip:x")}${line("150,180", "250,180")}</v:group>`;
+  const scene = await printScene(write(t, { body: para(run(`<w:pict>${group}</w:pict>`) + text("Body.")) + SECT() }));
+  assert.deepEqual(
+    ops(scene.pages[0], "draw-shape-line").map((o: any) => [o.scene_x_milli_px, o.scene_y_milli_px, o.scene_box_width_milli_px, o.scene_box_height_milli_px, !!o.shape_flip_horizontal, !!o.shape_flip_vertical]),
+    [
+      [0, 0, 100000, 50000, false, false],
+      [100000, 0, 100000, 100000, true, false],
+      [50000, 80000, 100000, 0, false, false],
+    ],
+  );
+});
+
+test("a floating object after a page break in its paragraph goes with the part after the break; one before it stays on its page", async (t) => {
+  const box = (rgb: string) => run(`<w:pict><v:rect style="position:absolute;margin-left:0;margin-top:10pt;width:100pt;height:50pt" fillcolor="#${rgb}"/></w:pict>`);
+  const body = para(text("Before.")) + para(box("FF0000") + text("First part.") + run('<w:br w:type="page"/>') + box("0000FF") + text("Second part.")) + SECT();
+  const scene = await printScene(write(t, { body }));
+  assert.equal(scene.pages.length, 2);
+  const boxes = (k: number) => ops(scene.pages[k], "draw-shape-rect").map((o: any) => o.shape_fill_color_rgb);
+  assert.deepEqual([boxes(0), boxes(1)], [["FF0000"], ["0000FF"]]);
+  // Each 10 pt below the top of its part: the paragraph's top on the first page, the text area's top on the second.
+  const pt = 4000 / 3;
+  const [red] = ops(scene.pages[0], "draw-shape-rect");
+  const [blue] = ops(scene.pages[1], "draw-shape-rect");
+  const partTop = (k: number, s: string) => scene.pages[k].line_items.find((l: any) => l.text.includes(s)).scene_y_milli_px;
+  assert.ok(Math.abs(red.scene_y_milli_px - (partTop(0, "First part.") + 10 * pt)) <= 2, `the first box below its part's top: ${red.scene_y_milli_px}`);
+  assert.ok(Math.abs(blue.scene_y_milli_px - (72 * pt + 10 * pt)) <= 2, `the second box at the top of the next page: ${blue.scene_y_milli_px}`);
+  assert.equal(partTop(1, "Second part."), 72 * pt);
+});
+
+test("a floating object of a paragraph that runs on over the page stays on the page where the paragraph starts", async (t) => {
+  const box = run(`<w:pict><v:rect style="position:absolute;margin-left:0;margin-top:10pt;width:100pt;height:50pt" fillcolor="#FF0000"/></w:pict>`);
+  const body = Array.from({ length: 30 }, (_, i) => para(text(`Line ${i}.`))).join("") + para(box + text(words(900))) + SECT();
+  const scene = await printScene(write(t, { body }));
+  assert.ok(scene.pages.length >= 2, `the paragraph runs over pages: ${scene.pages.length}`);
+  const where = scene.pages.map((p: any) => ops(p, "draw-shape-rect").length);
+  assert.deepEqual(where, scene.pages.map((_: any, i: number) => (i === 0 ? 1 : 0)), "the box is drawn once, on the first page");
+  const start = scene.pages[0].line_items.find((l: any) => l.line_location.endsWith("block[30].line[0]"));
+  const [red] = ops(scene.pages[0], "draw-shape-rect");
+  assert.ok(Math.abs(red.scene_y_milli_px - (start.scene_y_milli_px + (10 * 4000) / 3)) <= 2, `10 pt below the paragraph's top: ${red.scene_y_milli_px}`);
+});
+
 const TWO_PAGES = para(text("First page.")) + para(run('<w:br w:type="page"/>') + text("Second page."));
 
 test("page borders: on every page, or on the first page only, measured from the page or from the text", async (t) => {
@@ -501,6 +545,47 @@ test("a text watermark in the header is drawn behind the body on every page", as
   // The header's ordinary text is still there; the watermark is no text line.
   assert.ok(scene.pages[0].line_items.some((l: any) => l.text === "Header text"));
   assert.ok(!scene.pages[0].line_items.some((l: any) => l.text.includes("DRAFT")));
+});
+
+test("shaped text carries the guides its letters are fitted between; plain text and paths that are not two guides carry none", async (t) => {
+  const style = "width:300pt;height:60pt";
+  const wordArt = (type: string) => para(run(`<w:pict>${type}<v:shape type="#_x0000_t900" style="${style}" fillcolor="black"><v:textpath style="font-family:&quot;Liberation Serif&quot;" fitpath="t" string="BENT TEXT"/></v:shape></w:pict>`)) + SECT();
+  const shapeType = (path: string, adj = "") => `<v:shapetype id="_x0000_t900" coordsize="21600,21600" o:spt="140"${adj ? ` adj="${adj}"` : ""} path="${path}"><v:formulas><v:f eqn="val #0"/><v:f eqn="sum 21600 0 @0"/></v:formulas><v:textpath on="t" fitshape="t"/></v:shapetype>`;
+  const cases: [string, string, { top: number[][]; bottom: number[][] } | null][] = [
+    // A chevron: the top guide peaks in the middle, the foot follows it a quarter of the box lower.
+    ["a chevron", shapeType("m0@0l10800,,21600@0m,21600l10800@1,21600,21600e", "5400"), { top: [[0, 0.25], [0.5, 0], [1, 0.25]], bottom: [[0, 1], [0.5, 0.75], [1, 1]] }],
+    // Guides drawn from right to left are read from left to right.
+    ["guides drawn leftwards", shapeType("m21600@0l10800,,0@0m21600,21600l10800@1,,21600e", "5400"), { top: [[0, 0.25], [0.5, 0], [1, 0.25]], bottom: [[0, 1], [0.5, 0.75], [1, 1]] }],
+    ["plain text (two level lines)", shapeType("m,l21600,m,21600l21600,21600e"), null],
+    ["one guide only", shapeType("m0@0l10800,,21600@0e", "5400"), null],
+    ["a guide that turns back", shapeType("m,l21600,,10800,10800m,21600l21600,21600e"), null],
+  ];
+  for (const [name, type, want] of cases) {
+    const scene = await printScene(write(t, { body: wordArt(type) }, `warp-${name.length}.docx`));
+    const [op] = ops(scene.pages[0], "draw-watermark-text");
+    assert.equal(op?.text, "BENT TEXT", name);
+    assert.deepEqual(op.shape_format?.text_warp ?? null, want, name);
+  }
+});
+
+test("shaped text keeps its outline and its gradient fill: outlined unless it says it is not, a colour list taking the two colours' place", async (t) => {
+  const art = (attrs: string, fill = "") => para(run(`<w:pict><v:shape type="#_x0000_t136" style="width:200pt;height:40pt" ${attrs}>${fill}<v:textpath style="font-family:&quot;Liberation Serif&quot;" string="ART"/></v:shape></w:pict>`)) + SECT();
+  const stops = (...s: [number, string][]) => s.map(([position_per_mille, color_rgb]) => ({ position_per_mille, color_rgb, opacity_percent: 100 }));
+  // 1 pt = 4000/3 milli-px.
+  const cases: [string, string, [string | null, number | null], unknown][] = [
+    ["an outline and a gradient", art('fillcolor="red" strokecolor="#3333cc" strokeweight="1.5pt"', '<v:fill type="gradient" color2="blue" focus="100%"/>'), ["3333CC", 2000], { gradient_kind: "linear", angle_degrees: 90, stops: stops([0, "FF0000"], [1000, "0000FF"]) }],
+    ["Word's outline when it names none", art('fillcolor="red"'), ["000000", 1000], null],
+    ["no outline, no gradient", art('fillcolor="red" stroked="f"'), [null, null], null],
+    ["a colour list", art('fillcolor="red" stroked="f"', '<v:fill type="gradient" color2="blue" focus="100%" colors="0 red;32768f yellow;1 blue"/>'), [null, null], { gradient_kind: "linear", angle_degrees: 90, stops: stops([0, "FF0000"], [500, "FFFF00"], [1000, "0000FF"]) }],
+    ["from white when it names no fill colour", art('stroked="f"', '<v:fill type="gradient" color2="#aaaaaa" focus="100%" angle="-90"/>'), [null, null], { gradient_kind: "linear", angle_degrees: 0, stops: stops([0, "FFFFFF"], [1000, "AAAAAA"]) }],
+  ];
+  for (const [name, body, [stroke, width], gradient] of cases) {
+    const scene = await printScene(write(t, { body }, `art-${name.length}.docx`));
+    const [op] = ops(scene.pages[0], "draw-watermark-text");
+    assert.equal(op?.text, "ART", name);
+    assert.deepEqual([op.shape_stroke_color_rgb ?? null, op.shape_stroke_width_milli_px ?? null], [stroke, width], `${name}: outline`);
+    assert.deepEqual(op.shape_format?.fill_gradient ?? null, gradient, `${name}: fill`);
+  }
 });
 
 test("a chart we cannot draw is its error placeholder with the chart's extent", async (t) => {

@@ -140,6 +140,33 @@ test("spelling-suggest and manual-hyphenation-proposal answer for the live revis
   assert.ok(hyphen.proposal.suggested_position <= 9 && breaks.includes(hyphen.proposal.suggested_position));
 });
 
+test("spelling answers are the same when the session lets its spelling thread and dictionaries go after every answer", async (t) => {
+  const path = fixture(t);
+  const kept = await SessionClient.start(path, t);
+  const letGo = await SessionClient.start(path, t, { VARNEL_CORE_SPELLING_IDLE_MS: "0" });
+  const answers = async (session: SessionClient) => {
+    const status = await session.result("status");
+    const owner = { expected_session_id: status.session_id, expected_revision: status.transaction_order };
+    const out: unknown[] = [];
+    // Each question after the first starts a new thread in the session that lets go at once.
+    for (let round = 0; round < 2; round++) {
+      const check = await session.result("spelling-check-docx", { args: ["--custom-word", "helo"] });
+      out.push(check.checked_word_count, check.issues.map((i: any) => [i.word, i.language, i.block_index, i.suggestions]));
+      const suggest = await session.result("spelling-suggest", { ...owner, word: "превет", language: "ru-RU", custom_words: [] });
+      out.push(suggest.status, suggest.correct, suggest.suggestions);
+    }
+    return out;
+  };
+  const expected = await answers(kept);
+  assert.deepEqual(await answers(letGo), expected);
+  const [count, issues, status, correct, suggestions] = expected as [number, [string, string, number, string[]][], string, boolean, string[]];
+  assert.ok(count > 5);
+  assert.deepEqual(issues.map(([w]) => w), ["quikc", "превед"]);
+  assert.ok(issues[0][3].includes("quick"));
+  assert.deepEqual([status, correct], ["ok", false]);
+  assert.ok(suggestions.includes("привет"));
+});
+
 test("note-tracked-revision-range gives a participant its own block of revision ids", async (t) => {
   const session = await SessionClient.start(fixture(t), t);
   const answer = await session.result("note-tracked-revision-range", { participant: 2 });

@@ -5,7 +5,8 @@ import assert from "node:assert/strict";
 import { copyFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
-import { композицияПослеСтруктурнойПравки } from "../../src/projection/compose-delta.js";
+import { heldParagraphEntries, композицияПослеСтруктурнойПравки } from "../../src/projection/compose-delta.js";
+import { композицияСАбзацем } from "../../src/live-edit/scene-delta.js";
 import { перенумерацияИзПатча } from "../../src/shell-contract/block-renumbering.js";
 import { pendingTailOf } from "../../src/shell-contract/compose-renumbering.js";
 import { дельтаКомпозиции } from "../../src/live-edit/patch-frames.js";
@@ -13,6 +14,20 @@ import { makeDocx, SessionClient, tempDir, type BodyItem } from "../core-protoco
 import { FIXTURES } from "../core-layout/helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
+
+/** Applies text transactions to the session one after the other, each at the revisions the last one left. */
+function editorOf(s: SessionClient): (command: Record<string, unknown>) => Promise<any> {
+  let rev = s.ready.history.transaction_order;
+  let sel = s.ready.history.selection_revision;
+  let n = 0;
+  return async (command) => {
+    const h = s.ready.history;
+    const r = await s.result("apply-text-transaction", { request: { request_id: `cd-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: rev, expected_selection_revision: sel, command } });
+    rev = r.receipt.after_revision;
+    sel = r.receipt.selection_revision_after;
+    return r;
+  };
+}
 
 // Documents with list items and fields behind the edit change more than the edit's span (list
 // numbers, field places); a plain one with a table shows the delta carrying the edit alone.
@@ -25,16 +40,7 @@ for (const { name, small } of CASES) {
     if (name === "plain") writeFileSync(path, makeDocx(PLAIN));
     else copyFileSync(join(FIXTURES, `${name}.docx`), path);
     const s = await SessionClient.start(path, t);
-    let rev = s.ready.history.transaction_order;
-    let sel = s.ready.history.selection_revision;
-    let n = 0;
-    const edit = async (command: Record<string, unknown>) => {
-      const h = s.ready.history;
-      const r = await s.result("apply-text-transaction", { request: { request_id: `cd-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: rev, expected_selection_revision: sel, command } });
-      rev = r.receipt.after_revision;
-      sel = r.receipt.selection_revision_after;
-      return r;
-    };
+    const edit = editorOf(s);
     let held = await s.result("compose");
     const paragraphs = async () => ((await s.result("model")).body.blocks as any[]).filter((b) => b.kind === "paragraph" && b.text.length > 3);
     let split: { left: string; tail: string } | null = null;
@@ -93,3 +99,26 @@ for (const { name, small } of CASES) {
     }
   });
 }
+
+test("letters typed into the held composition, then an Enter: what the core is told of the held paragraphs follows each letter, and the composition rebuilt is the core's", async (t) => {
+  const path = join(tempDir(t), "typed.docx");
+  writeFileSync(path, makeDocx(PLAIN));
+  const s = await SessionClient.start(path, t);
+  const edit = editorOf(s);
+  let held = await s.result("compose");
+  // Made at quiet time after the open.
+  heldParagraphEntries(held.paragraphs);
+  const blocks = ((await s.result("model")).body.blocks as any[]).filter((b) => b.kind === "paragraph");
+  // Two letters into paragraph 3 and one into paragraph 20, each spliced in as a typed letter's is.
+  for (const [block, offset] of [[3, 2], [3, 3], [20, 0]] as const) {
+    await edit({ type: "insert_text", at: at(blocks[block].node_id, offset), text: "Q" });
+    const location = `word/document.xml:body.block[${block}]`;
+    const fresh = (await s.result("compose", { body_block_indexes: [block] })).paragraphs.find((p: any) => p.paragraph_location === location);
+    held = композицияСАбзацем(held, location, fresh)!.composition;
+  }
+  const terminal = await edit({ type: "split_paragraph", at: at(blocks[10].node_id, 4) });
+  const rebuilt = await композицияПослеСтруктурнойПравки(held, перенумерацияИзПатча(terminal.model_projection_patch)!, (fields) => s.result("compose", fields));
+  const whole = await s.result("compose");
+  assert.deepEqual(rebuilt!.paragraphs, whole.paragraphs);
+  assert.ok(JSON.stringify(whole.paragraphs[3]).includes("PaQQragraph 3"), "the typed letters are in it");
+});

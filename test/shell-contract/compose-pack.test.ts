@@ -14,6 +14,7 @@ import {
 } from "../../src/shell-contract/compose-pack.js";
 import { packDocumentForBridge, packDocumentPatchForBridge, unpackDocumentFromBridge, unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-pack.js";
 import { renumberedParagraph } from "../../src/shell-contract/compose-renumbering.js";
+import { дельтаКомпозиции } from "../../src/live-edit/patch-frames.js";
 
 type Rec = Record<string, unknown>;
 
@@ -124,4 +125,28 @@ test("a malformed packed list is refused", () => {
   }
   assert.throws(() => unpackComposedChanges({ ...good, indexes: [-1] }), MalformedComposedParagraphsError);
   assert.throws(() => unpackComposedParagraphs({ list: [] }), MalformedComposedParagraphsError);
+});
+
+test("a whole composition read packed goes on to the window as it came, and never once its paragraphs differ from it (patch and state frames)", () => {
+  const came = () => unpackComposition(JSON.parse(JSON.stringify(packComposition({ paragraphs: [wrapped(0), wrapped(1), wrapped(2)], head_note: "kept" })))) as { paragraphs: Rec[] };
+  const other = { ...wrapped(1), text: "Quick brown fox jumps" };
+  const cases: [string, (c: { paragraphs: Rec[] }) => unknown[]][] = [
+    ["as it came", (c) => c.paragraphs],
+    ["a paragraph replaced in its list", (c) => ((c.paragraphs[1] = other), c.paragraphs)],
+    ["a paragraph added to its list", (c) => (c.paragraphs.push(wrapped(3)), c.paragraphs)],
+    ["a list made anew with one paragraph changed", (c) => c.paragraphs.map((p, i) => (i === 1 ? other : p))],
+  ];
+  for (const [name, change] of cases) {
+    const compose = came();
+    const paragraphs = change(compose);
+    const frame = { compose: дельтаКомпозиции(null, { ...compose, paragraphs }) };
+    const sent = JSON.parse(JSON.stringify(packDocumentPatchForBridge(frame)));
+    assert.ok(!Array.isArray(sent.compose.changed), `${name}: the paragraphs travel packed`);
+    const read = unpackDocumentPatchFromBridge(sent) as { compose: { changed: { paragraph_index: number; paragraph: unknown }[] } };
+    assert.equal(JSON.stringify(read.compose.changed.map((c) => c.paragraph)), JSON.stringify(paragraphs), name);
+    assert.deepEqual(read.compose.changed.map((c) => c.paragraph_index), paragraphs.map((_, i) => i), name);
+    // A state frame carries the composition whole.
+    const document = { path: "/d.docx", compose: { ...compose, paragraphs } };
+    assert.equal(JSON.stringify(unpackDocumentFromBridge(JSON.parse(JSON.stringify(packDocumentForBridge(document))))), JSON.stringify(document), `${name}, state frame`);
+  }
 });

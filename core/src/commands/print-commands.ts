@@ -16,9 +16,10 @@ import type { DocumentModel } from "../model/types.js";
 import { contentTypeOf, partBytes, type DocxPackage } from "../package/index.js";
 import type { DocumentSession } from "../session/session.js";
 import { MARKUP_MODES, PrintService, sha256Hex, streamScene, type PrintOptions, type PrintSource } from "../scene/print.js";
+import { estimatedPageCount, type FirstPagesShown } from "../scene/page-estimate.js";
 import type { ImageSource } from "../scene/build.js";
 import type { MarkupMode } from "../layout/from-model.js";
-import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
+import { перенумероватьСтрокуАбзаца, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 
 function imagesOf(pkg: DocxPackage): ImageSource {
   return {
@@ -91,9 +92,21 @@ export function serviceForSession(s: DocumentSession): PrintService {
  * One slice of the layout the live road will ask for, until `deadline`: answers whether it is
  * made (false also while the session still holds only its first blocks).
  */
+/** What the first pages a session sent alone showed of its document, for the page count guessed until it is paginated. */
+const firstShown = new WeakMap<DocumentSession, FirstPagesShown>();
+
+const SLICED_OPTIONS: PrintOptions = { printHiddenText: false, markupMode: "in-line", deferRasterBytes: false };
+
+/** The page count guessed for a session whose first pages went alone; null when none did. */
+function guessedPageCount(s: DocumentSession): number | null {
+  const shown = firstShown.get(s);
+  if (!shown) return null;
+  return estimatedPageCount(shown, s.opening ? null : serviceForSession(s).layoutProgress(SLICED_OPTIONS));
+}
+
 export function layOutAheadSlice(s: DocumentSession, deadline: number): boolean {
   if (s.opening) return false;
-  return serviceForSession(s).layOutInSlices({ printHiddenText: false, markupMode: "in-line", deferRasterBytes: false }, deadline);
+  return serviceForSession(s).layOutInSlices(SLICED_OPTIONS, deadline);
 }
 
 function serviceForFile(input: OneShotInput): PrintService {
@@ -216,15 +229,14 @@ registerOneShot(
 
 type Fields = Readonly<Record<string, unknown>>;
 
-function knownParagraphsOf(list: unknown[]): Map<string, string> {
-  const known = new Map<string, string>();
-  list.forEach((entry, i) => {
+/** The paragraphs a reader holds, in its order, each [location, fingerprint]: their places renumbered by `r`. */
+function heldParagraphsOf(list: unknown[], r: BlockRenumbering | null): [string, string][] {
+  return list.map((entry, i) => {
     if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== "string" || typeof entry[1] !== "string") {
-      throw new CommandError(`compose: known_paragraphs[${i}] must be [paragraph location, fingerprint]`, "bad-field");
+      throw new CommandError(`compose: held_paragraphs[${i}] must be [paragraph location, fingerprint]`, "bad-field");
     }
-    known.set(entry[0], entry[1]);
+    return [r ? перенумероватьСтрокуАбзаца(entry[0], r) : entry[0], entry[1]];
   });
-  return known;
 }
 
 function renumberingOf(r: Record<string, unknown>): BlockRenumbering {
@@ -298,11 +310,14 @@ registerSession<DocumentSession>(
         if (f.include_page_stack === true || pageIndexes.some((v, i) => v !== i)) throw new CommandError("print-window: first_pages asks for pages 0, 1, ... without the page stack", "bad-field");
         const options = { printHiddenText: false, markupMode: markupField("print-window", fields), deferRasterBytes: f.defer_raster_bytes === true };
         // A session still holding only its first blocks answers from them when they suffice.
-        let early = s.opening ? serviceForSession(s).firstPages(options, pageIndexes.length, true) : null;
-        if (!early && s.opening && s.widenOpening()) early = serviceForSession(s).firstPages(options, pageIndexes.length, true);
+        let early = s.opening ? serviceForSession(s).firstPages(options, pageIndexes.length, true, (blocks) => s.bodyShareThrough(blocks)) : null;
+        if (!early && s.opening && s.widenOpening()) early = serviceForSession(s).firstPages(options, pageIndexes.length, true, (blocks) => s.bodyShareThrough(blocks));
         if (!early) s.finishOpening();
         const first = early ?? serviceForSession(s).firstPages(options, pageIndexes.length);
-        return { print: first.print, page_count: first.page_count };
+        // A document that goes on past these pages: its page count is guessed until it is paginated.
+        if (first.shown) firstShown.set(s, first.shown);
+        const guess = first.shown ? guessedPageCount(s) : null;
+        return { print: guess === null ? first.print : { ...first.print, estimated_page_count: guess }, page_count: first.page_count };
       }
       return windowResult(serviceForSession(s), { pageIndexes, includePageStack: f.include_page_stack === true, deferRasterBytes: f.defer_raster_bytes === true, softPageCursor: null }, markupField("print-window", fields));
     },
@@ -314,19 +329,24 @@ registerSession<DocumentSession>(
     run: (s, fields) => {
       const f = readFields("lay-out-ahead", fields, { budget_ms: { kind: "int", min: 1, max: 1000 } });
       if (s.opening) s.finishOpening();
-      return { done: layOutAheadSlice(s, performance.now() + ((f.budget_ms as number | undefined) ?? 50)) };
+      const done = layOutAheadSlice(s, performance.now() + ((f.budget_ms as number | undefined) ?? 50));
+      // The reader shows the page count guessed so far while the rest is laid out.
+      const guess = guessedPageCount(s);
+      return guess === null ? { done } : { done, estimated_page_count: guess };
     },
   },
   {
     name: "compose",
     run: (s, fields) => {
-      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" }, known_paragraphs: { kind: "array" }, packed: { kind: "boolean" } });
-      if (f.known_paragraphs !== undefined) {
-        // The compose delta: only what the reader does not already hold at the same address.
-        if (f.body_block_indexes !== undefined) throw new CommandError("compose: known_paragraphs and body_block_indexes do not go together", "bad-field");
-        const delta = serviceForSession(s).composeDelta({ printHiddenText: false, markupMode: "in-line" }, knownParagraphsOf(f.known_paragraphs as unknown[]));
-        const renumbering = f.block_renumbering === undefined ? {} : { block_renumbering: renumberingOf(f.block_renumbering as Record<string, unknown>) };
-        return { compose_delta: true, ...renumbering, ...delta };
+      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" }, held_paragraphs: { kind: "array" }, packed: { kind: "boolean" } });
+      if (f.held_paragraphs !== undefined) {
+        // The compose delta against what the reader holds, named as it holds it: the core
+        // renumbers the held places itself and answers the order as runs of the reader's list.
+        if (f.body_block_indexes !== undefined) throw new CommandError("compose: held_paragraphs and body_block_indexes do not go together", "bad-field");
+        const r = f.block_renumbering === undefined ? null : renumberingOf(f.block_renumbering as Record<string, unknown>);
+        const held = heldParagraphsOf(f.held_paragraphs as unknown[], r);
+        const delta = serviceForSession(s).composeDeltaAgainstHeld({ printHiddenText: false, markupMode: "in-line" }, held);
+        return { compose_delta: true, ...(r ? { block_renumbering: r } : {}), order_by_held: delta.order, paragraphs: delta.paragraphs };
       }
       const raw = f.body_block_indexes as unknown[] | undefined;
       const only = raw?.map((x, i) => {

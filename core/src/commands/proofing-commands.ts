@@ -5,8 +5,8 @@
 import { flattenBlocks } from "../model/build.js";
 import type { DocumentModel } from "../model/types.js";
 import { hyphenationPoints } from "../layout/hyphenate.js";
-import { dictionaryFor, suggestionsFor } from "../proofing/dictionaries.js";
 import { checkSpelling, documentLanguage, paragraphText } from "../proofing/spelling.js";
+import { speller } from "../proofing/speller.js";
 import type { DocumentSession } from "../session/session.js";
 import { openDocument } from "../session/engine.js";
 import { readSourceFile } from "./package-commands.js";
@@ -72,10 +72,9 @@ async function spellingSuggest(session: DocumentSession, fields: Fields): Promis
   const word = f.word as string;
   const custom = Array.isArray(f.custom_words) ? f.custom_words.filter((w): w is string => typeof w === "string") : [];
   const language = (f.language as string) || documentLanguage(session.document.model);
-  const dictionary = await dictionaryFor(language);
-  if (!dictionary) return { status: "no-dictionary", ...head, language, correct: null, suggestions: [] };
-  const correct = custom.some((w) => w.toLowerCase() === word.toLowerCase()) || dictionary.spell(word);
-  return { status: "ok", ...head, language, correct, suggestions: correct ? [] : suggestionsFor(dictionary, word) };
+  const [answer] = await speller().lookUp({ words: [{ language, word }], accepted: custom, suggest: 1 });
+  if (!answer?.dictionary) return { status: "no-dictionary", ...head, language, correct: null, suggestions: [] };
+  return { status: "ok", ...head, language, correct: answer.correct, suggestions: [...answer.suggestions] };
 }
 
 const LETTERS = /[\p{L}\p{M}]+/gu;

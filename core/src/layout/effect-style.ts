@@ -4,7 +4,7 @@
 // (alpha, luminance, tint, shade, saturation) applied.
 import type * as M from "../model/types.js";
 import type { EffectColor, EffectFill } from "../model/run-effects.js";
-import type { TextEffectStyle } from "./input.js";
+import type { TextEffectStyle, TextFillGradient } from "./input.js";
 import { presetColor, schemeColor, transformColor } from "../model/colors.js";
 
 /** Legacy effects drawn the way Word 2010 and later draw them. */
@@ -56,8 +56,17 @@ export function runEffectStyle(rp: M.RunProperties, theme: ReadonlyMap<string, s
   const r = rp.textReflection;
   const reflection = r ? { distEmu: r.distEmu, blurEmu: r.blurEmu, alphaPerMille: Math.round(clamp01((r.startAlpha + r.endAlpha) / 2 / 100000) * 1000) } : null;
   const relief = rp.emboss ? "emboss" : rp.imprint ? "imprint" : null;
-  if (hollow || outline || shadow || glow || (reflection && reflection.alphaPerMille > 0) || relief) {
-    out.effects = { hollow, outline, shadow, glow, reflection: reflection && reflection.alphaPerMille > 0 ? reflection : null, relief };
+  const g = rp.textFill?.kind === "color" ? rp.textFill.gradient : undefined;
+  const fillGradient: TextFillGradient | undefined = g && {
+    kind: g.kind,
+    angleDegrees: g.angleDegrees,
+    stops: g.stops.map((st) => {
+      const c = resolveEffectColor(st.color, theme, ink);
+      return { posPerMille: st.posPerMille, rgb: c.rgb, alphaPerMille: c.alphaPerMille };
+    }),
+  };
+  if (hollow || outline || shadow || glow || (reflection && reflection.alphaPerMille > 0) || relief || fillGradient) {
+    out.effects = { hollow, outline, shadow, glow, reflection: reflection && reflection.alphaPerMille > 0 ? reflection : null, relief, ...(fillGradient ? { fillGradient } : {}) };
   }
   return out;
 }

@@ -54,6 +54,14 @@ export interface TextEffectStyle {
   readonly reflection: { readonly distEmu: number; readonly blurEmu: number; readonly alphaPerMille: number } | null;
   /** Legacy emboss (raised) or imprint (engraved). */
   readonly relief: "emboss" | "imprint" | null;
+  /** The letters filled with a gradient (their colour is its first stop). */
+  readonly fillGradient?: TextFillGradient;
+}
+
+export interface TextFillGradient {
+  readonly kind: "linear" | "radial";
+  readonly angleDegrees: number;
+  readonly stops: readonly { readonly posPerMille: number; readonly rgb: string; readonly alphaPerMille: number }[];
 }
 
 /** Automatic hyphenation of a paragraph, as the document's settings ask for it. */
@@ -236,6 +244,8 @@ export interface AnchoredObject {
   readonly shape?: LayoutShape | null;
   /** Number of the drawing among the paragraph's drawings, in document order. */
   readonly drawingOrder?: number;
+  /** Page breaks of the paragraph before the object's run: it is placed with the part of the paragraph after them. */
+  readonly pageBreaksBefore?: number;
   /** A width given as a share of the left or right margin, which differ between the sides of mirrored pages. */
   readonly sideRelativeWidth?: { readonly from: "leftMargin" | "rightMargin"; readonly fraction: number };
 }

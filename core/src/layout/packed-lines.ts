@@ -1,7 +1,7 @@
 // Paragraph layouts as they are kept between revisions. A laid-out document holds a piece per
 // word for as long as its layout is cached, and as objects those pieces cost about 180 bytes
 // each (the object, and a boxed number for each of its fractional twips); kept here in flat
-// arrays (unboxed numbers) they cost about 64. Plain arrays, not typed ones:
+// arrays (unboxed numbers) they cost about 40. Plain arrays, not typed ones:
 // a typed array costs two objects and an allocation of its own, as much again as the few
 // pieces of a short paragraph. The pieces of a line are made again as plain objects when a
 // reader asks for them (building a page, placing a line, composing a paragraph), and are equal
@@ -11,19 +11,29 @@ import type { RunStyle } from "./input.js";
 
 const KINDS: readonly PieceKind[] = ["text", "tab", "field", "picture", "note", "marker", "break"];
 const KIND_CODE = new Map<PieceKind, number>(KINDS.map((k, i) => [k, i]));
-/** Numbers per piece: x, width, ascent, spaceWidth (NaN when the piece has none), offset, and kind, level and run in one. */
-const NUMS = 6;
-/** Levels and runs one number holds together with the kind: kind + 8 × level + 8192 × (run + 1). */
+/**
+ * Numbers per piece: x, width, offset, and one that holds the kind, level, look, style and run
+ * together. A piece's ascent and trailing-space width (its look) and its style repeat from piece
+ * to piece of a paragraph (they follow the run), so each distinct look and style is kept once per
+ * paragraph and the pieces name them by index.
+ */
+const NUMS = 4;
+/** What one number holds together with the run: kind + 8 × level + 8192 × look + 2097152 × style + 536870912 × (run + 1). */
 const LEVELS = 1024;
-const RUNS = 2 ** 40;
+const LOOKS = 256;
+const STYLES = 256;
+const RUNS = 2 ** 24;
+const LOOK_UNIT = 8 * LEVELS;
+const STYLE_UNIT = LOOK_UNIT * LOOKS;
+const RUN_UNIT = STYLE_UNIT * STYLES;
 
-function kindLevelRun(pc: LinePiece): number {
-  return KIND_CODE.get(pc.kind)! + 8 * pc.level + 8 * LEVELS * (pc.runIndex + 1);
+function packedCode(pc: LinePiece, look: number, style: number): number {
+  return KIND_CODE.get(pc.kind)! + 8 * pc.level + LOOK_UNIT * look + STYLE_UNIT * style + RUN_UNIT * (pc.runIndex + 1);
 }
 
 /** Whether the piece's integers fit the packed number exactly. */
 function fits(pc: LinePiece): boolean {
-  return KIND_CODE.has(pc.kind) && Number.isInteger(pc.level) && pc.level >= 0 && pc.level < LEVELS && Number.isInteger(pc.runIndex) && pc.runIndex >= -1 && pc.runIndex < RUNS && Number.isInteger(pc.offset);
+  return KIND_CODE.has(pc.kind) && Number.isInteger(pc.level) && pc.level >= 0 && pc.level < LEVELS && Number.isInteger(pc.runIndex) && pc.runIndex >= -1 && pc.runIndex + 1 < RUNS && Number.isInteger(pc.offset);
 }
 
 /** The members only some pieces have, kept aside for those pieces. */
@@ -33,32 +43,71 @@ const EXTRA_KEYS = ["leader", "field", "noteKind", "noteId", "picture"] as const
 /** Longest array made at its length at once (longer ones would be kept as dictionaries). */
 const SIZED_MAX = 16_384;
 
+/** The distinct looks and styles of some pieces and each piece's; null past `LOOKS` or `STYLES`. */
+interface Shared {
+  /** Ascent and space width of each look in turn (NaN for a piece without one). */
+  readonly looks: number[];
+  readonly styles: RunStyle[];
+  readonly look: Uint8Array;
+  readonly style: Uint8Array;
+}
+
+function sharedOf(pieces: readonly LinePiece[]): Shared | null {
+  const looks: number[] = [];
+  const styles: RunStyle[] = [];
+  const index = new Uint8Array(pieces.length);
+  const styleIndex = new Uint8Array(pieces.length);
+  for (let i = 0; i < pieces.length; i++) {
+    const pc = pieces[i];
+    let st = styles.indexOf(pc.style);
+    if (st < 0) {
+      if (styles.length === STYLES) return null;
+      st = styles.push(pc.style) - 1;
+    }
+    styleIndex[i] = st;
+    const space = pc.spaceWidth === undefined ? Number.NaN : pc.spaceWidth;
+    let k = 0;
+    // Exactly the same numbers (Object.is: NaN matches NaN, 0 does not match -0).
+    while (k < looks.length && !(Object.is(looks[k], pc.ascent) && Object.is(looks[k + 1], space))) k += 2;
+    if (k === looks.length) {
+      if (k / 2 === LOOKS) return null;
+      looks.push(pc.ascent, space);
+    }
+    index[i] = k / 2;
+  }
+  return { looks, styles, look: index, style: styleIndex };
+}
+
 class PieceStore {
   readonly nums: number[];
-  /** Text and style of each piece, in turn. */
-  readonly refs: (string | RunStyle)[];
+  /** Text of each piece. */
+  readonly texts: string[];
+  /** Ascent and space width of each look, in turn. */
+  readonly looks: number[];
+  readonly styles: RunStyle[];
   readonly extras: Map<number, Extra> | null;
 
-  constructor(pieces: readonly LinePiece[]) {
+  constructor(pieces: readonly LinePiece[], shared: Shared) {
     const n = pieces.length;
     // Made at their final length (arrays grown by pushing keep up to half as much again spare);
     // a very long one grows as it is filled. Each is made where it is written, on its own: V8
     // gives the arrays made at one place in the code the kind of the most general one made
     // there, and numbers in an array that also held texts are boxed one by one.
     this.nums = n * NUMS <= SIZED_MAX ? new Array<number>(n * NUMS) : [];
-    this.refs = 2 * n <= SIZED_MAX ? new Array<string | RunStyle>(2 * n) : [];
+    this.texts = n <= SIZED_MAX ? new Array<string>(n) : [];
+    this.looks = new Array<number>(shared.looks.length);
+    for (let k = 0; k < shared.looks.length; k++) this.looks[k] = shared.looks[k];
+    this.styles = new Array<RunStyle>(shared.styles.length);
+    for (let k = 0; k < shared.styles.length; k++) this.styles[k] = shared.styles[k];
     let extras: Map<number, Extra> | null = null;
     for (let i = 0; i < n; i++) {
       const pc = pieces[i];
       const a = i * NUMS;
       this.nums[a] = pc.x;
       this.nums[a + 1] = pc.width;
-      this.nums[a + 2] = pc.ascent;
-      this.nums[a + 3] = pc.spaceWidth === undefined ? Number.NaN : pc.spaceWidth;
-      this.nums[a + 4] = pc.offset;
-      this.nums[a + 5] = kindLevelRun(pc);
-      this.refs[2 * i] = pc.text;
-      this.refs[2 * i + 1] = pc.style;
+      this.nums[a + 2] = pc.offset;
+      this.nums[a + 3] = packedCode(pc, shared.look[i], shared.style[i]);
+      this.texts[i] = pc.text;
       let extra: Record<string, unknown> | null = null;
       for (const key of EXTRA_KEYS) {
         if (key in pc) (extra ??= {})[key] = pc[key];
@@ -70,18 +119,19 @@ class PieceStore {
 
   piece(i: number): LinePiece {
     const a = i * NUMS;
-    const spaceWidth = this.nums[a + 3];
-    const code = this.nums[a + 5];
+    const code = this.nums[a + 3];
+    const look = 2 * (Math.floor(code / LOOK_UNIT) % LOOKS);
+    const spaceWidth = this.looks[look + 1];
     const pc: { -readonly [K in keyof LinePiece]: LinePiece[K] } = {
       kind: KINDS[code % 8],
-      text: this.refs[2 * i] as string,
-      style: this.refs[2 * i + 1] as RunStyle,
+      text: this.texts[i],
+      style: this.styles[Math.floor(code / STYLE_UNIT) % STYLES],
       x: this.nums[a],
       width: this.nums[a + 1],
-      runIndex: Math.floor(code / (8 * LEVELS)) - 1,
-      offset: this.nums[a + 4],
+      runIndex: Math.floor(code / RUN_UNIT) - 1,
+      offset: this.nums[a + 2],
       level: Math.floor(code / 8) % LEVELS,
-      ascent: this.nums[a + 2],
+      ascent: this.looks[look],
     };
     if (!Number.isNaN(spaceWidth)) pc.spaceWidth = spaceWidth;
     const extra = this.extras?.get(i);
@@ -137,6 +187,32 @@ class PackedLine implements LaidLine {
     for (let i = from; i < this.#to; i++) out[i - from] = this.#store.piece(i);
     return out;
   }
+
+  /** The line's pieces that carry a picture, made without the others (most lines have none). */
+  picturePieces(): LinePiece[] {
+    const extras = this.#store.extras;
+    if (extras === null) return NO_PIECES;
+    let out: LinePiece[] | null = null;
+    for (let i = this.#from; i < this.#to; i++) {
+      if (extras.get(i)?.picture === undefined) continue;
+      const pc = this.#store.piece(i);
+      if (pc.kind === "picture") (out ??= []).push(pc);
+    }
+    return out ?? NO_PIECES;
+  }
+}
+
+const NO_PIECES: LinePiece[] = [];
+Object.freeze(NO_PIECES);
+
+/**
+ * The pieces of a line that show a picture (kind "picture" with its picture), in line order.
+ * Placing a line on a page asks this of every line of every page laid out again; a packed line
+ * answers from the few pieces it keeps extra members for instead of making all its pieces.
+ */
+export function picturePieces(line: LaidLine): readonly LinePiece[] {
+  if (line instanceof PackedLine) return line.picturePieces();
+  return line.pieces.filter((pc) => pc.kind === "picture" && pc.picture !== undefined);
 }
 
 /**
@@ -148,7 +224,7 @@ type PieceMembers = "kind" | "text" | "style" | "x" | "width" | "runIndex" | "of
 const ALL_KEPT: [Exclude<keyof LaidLine, LineMembers>, Exclude<keyof LinePiece, PieceMembers>] extends [never, never] ? true : never = true;
 void ALL_KEPT;
 
-/** The layout with its lines' pieces kept in flat arrays (as it is, in the unlikely case a piece's integers do not fit). */
+/** The layout with its lines' pieces kept in flat arrays (as it is, in the unlikely case a piece's integers, looks or styles do not fit). */
 export function packParagraphLayout(layout: ParagraphLayout): ParagraphLayout {
   if (!layout.lines.every((line) => line.pieces.every(fits))) return layout;
   const all: LinePiece[] = [];
@@ -158,7 +234,9 @@ export function packParagraphLayout(layout: ParagraphLayout): ParagraphLayout {
     for (const pc of line.pieces) all.push(pc);
   }
   bounds.push(all.length);
-  const store = new PieceStore(all);
+  const shared = sharedOf(all);
+  if (!shared) return layout;
+  const store = new PieceStore(all, shared);
   const lines = layout.lines.map((line, k) => new PackedLine(line, store, bounds[k], bounds[k + 1]));
   return { ...layout, lines };
 }

@@ -12,6 +12,7 @@ import { layoutTable, type CellLayout, type RowLayout, type TableLayout } from "
 import { fitRows, headerRoom, placeStackPiece, rowCut, rowRest, type PieceSink } from "./nested-split.js";
 import { FOOTNOTE_SEPARATOR_ROOM, NoteDecor } from "./note-continuation.js";
 import { atFoot, footHeight } from "./foot-slack.js";
+import { picturePieces } from "./packed-lines.js";
 import { type Exclusion } from "./wrap-polygon.js";
 import { MIN_SEGMENT_TWIPS, blockerOf, lineBandOf, wrapExclusion } from "./wrap-bands.js";
 import { balanceColumns } from "./balance.js";
@@ -198,6 +199,20 @@ function storyFor(s: Section, kind: "default" | "first" | "even", which: "header
   return set.default ?? null;
 }
 
+/** A note's lines stacked at a width. */
+interface KeptNoteStack {
+  readonly width: number;
+  readonly tab: number;
+  readonly stack: Stack;
+}
+
+/**
+ * Note stacks kept from one pagination to the next: a revision that leaves a note alone keeps
+ * its layout record (and a paste or an Enter re-places every page behind it, each line with
+ * notes asking for its page's note stacks again).
+ */
+const keptNoteStacks = new WeakMap<Note, KeptNoteStack[]>();
+
 class Paginator {
   readonly pages: PageLayout[] = [];
   private page!: PageLayout;
@@ -218,7 +233,8 @@ class Paginator {
   private region = { lines: 0, boxes: 0, pictures: 0 };
   /** Floating objects with no text beside them: lines that would meet one go below it. */
   private blockers: { y0: number; y1: number; x0: number; x1: number }[] = [];
-  private readonly noteStacks = new Map<string, Stack>();
+  /** Note stacks of a pagination whose fields or wrapping are its own (see `keptNoteStacks`). */
+  private readonly noteStacks = new WeakMap<Note, KeptNoteStack[]>();
   private readonly separatorHeight: number;
   /** The document's continuation separators and notices. */
   private readonly noteDecor: NoteDecor;
@@ -345,14 +361,16 @@ class Paginator {
   }
 
   private noteStack(kind: "footnote" | "endnote", id: number, width: number): Stack | null {
-    const key = `${kind}:${id}:${Math.round(width)}`;
-    let st = this.noteStacks.get(key);
-    if (st) return st;
     const note: Note | undefined = (kind === "footnote" ? this.doc.footnotes : this.doc.endnotes).get(id);
     if (!note) return null;
-    st = stackBlocks(note.blocks, width, this.env);
-    this.noteStacks.set(key, st);
-    return st;
+    // Asked for every line of a page with notes on it: looked up by the note, not by a made key.
+    const shared = this.env.fieldText === undefined && this.env.lineBand === undefined;
+    let kept = (shared ? keptNoteStacks : this.noteStacks).get(note);
+    if (kept) for (const k of kept) if (k.width === width && k.tab === this.env.defaultTabTwips) return k.stack;
+    const stack = stackBlocks(note.blocks, width, this.env);
+    if (!kept) (shared ? keptNoteStacks : this.noteStacks).set(note, (kept = []));
+    kept.push({ width, tab: this.env.defaultTabTwips, stack });
+    return stack;
   }
 
   private footnotesOf(line: LaidLine): number[] {
@@ -483,8 +501,8 @@ class Paginator {
     if (this.blockers.length) this.y = this.clearOf(this.y, layout.lines[i].height);
     const line = atFoot(layout.lines[i], this.bottom - this.y);
     this.page.lines.push({ block: b, layout, line, lineIndex: i, x: f.x, y: this.y, story, partName: "word/document.xml", columnWidth: f.width });
-    for (const pc of line.pieces) {
-      if (pc.kind === "picture" && pc.picture) {
+    for (const pc of picturePieces(line)) {
+      if (pc.picture) {
         this.page.pictures.push({
           x: f.x + pc.x,
           y: this.y + line.baseline - pc.picture.heightTwips,
@@ -752,10 +770,13 @@ class Paginator {
     return y;
   }
 
-  /** Where a paragraph's floating objects go if the paragraph starts at `top`. */
-  private anchorRects(b: ParagraphBlock, top: number): PlacedPicture[] {
+  /**
+   * Where a paragraph's floating objects go if the paragraph (its part after `part` page
+   * breaks) starts at `top`: those of that part only.
+   */
+  private anchorRects(b: ParagraphBlock, top: number, part = 0): PlacedPicture[] {
     const s = this.page.section;
-    return b.anchors.map((own) => {
+    return b.anchors.filter((a) => (a.pageBreaksBefore ?? 0) === part).map((own) => {
       const a = onPageSide(own, s);
       const { x, y } = anchorBox(a, sectionAnchorFrame(s, this.frame.x, this.frame.width, top));
       return { x, y, w: a.widthTwips, h: a.heightTwips, location: `${b.location}.drawing[${a.relationshipId}]`, partName: "word/document.xml", relationshipId: a.relationshipId, targetPartName: a.partName, anchored: a };
@@ -791,7 +812,16 @@ class Paginator {
     }
     const prevForGap = k > 0 ? this.doc.blocks[k - 1] : null;
     const gap0 = startLine === 0 ? paragraphGap(this.colItems > 0 ? this.pendingAfter : 0, spaceBefore(prevForGap, b, k === 0)) : 0;
-    let own = b.anchors.length ? this.anchorRects(b, this.y + gap0) : [];
+    // The part of the paragraph (between its page breaks) being placed: its objects stand on
+    // the page where the part starts, so a part resumed further down has placed them already.
+    let part = 0;
+    let partStart = 0;
+    if (startLine > 0 && b.anchors.length) {
+      const laid = cachedParagraphLayout(b, this.frame.width, this.env).lines;
+      for (let i = 0; i < startLine && i < laid.length; i++) if (laid[i]!.end === "page") [part, partStart] = [part + 1, i + 1];
+    }
+    let own = b.anchors.length && startLine === partStart ? this.anchorRects(b, this.y + gap0, part) : [];
+    let ownPage = this.page;
     const blockersBefore = this.blockers.length;
     const addBlockers = (rects: PlacedPicture[]): void => {
       this.blockers.length = Math.min(this.blockers.length, blockersBefore);
@@ -871,12 +901,24 @@ class Paginator {
       const lastPlaced = lines[l - 1];
       if (n > 0 && lastPlaced && (lastPlaced.end === "page" || lastPlaced.end === "column") && n === want) {
         if (lastPlaced.end === "page") {
+          // Objects of the part before the break stay on its page; those after it start the next.
+          this.placeAnchors(b, own, ownPage);
           this.page.closing = "explicit-page-break";
           this.openPage(this.sectionIndex, k, l, false);
+          part++;
+          own = b.anchors.length ? this.anchorRects(b, this.y, part) : [];
+          ownPage = this.page;
+          for (const r of own) if (r.anchored && this.blocksLines(r)) this.blockers.push(blockerOf(r.x, r.y, r.w, r.h, r.anchored.wrapShape));
         } else this.advance(k, l);
         continue;
       }
       if (n === 0 && first) before = spaceBefore(prev, b, k === 0);
+      if (!first && own.length) {
+        // The paragraph goes on over the page: its objects stay on the page it started (placed
+        // now, before the page is left, as a pagination that stops at the next page keeps this one).
+        this.placeAnchors(b, own, ownPage);
+        own = [];
+      }
       this.advance(k, l);
       carried++;
       if (first) {
@@ -884,7 +926,8 @@ class Paginator {
         // and its floating objects go with it.
         this.recordEntry(k);
         if (b.anchors.length || this.exclusions.length) {
-          own = b.anchors.length ? this.anchorRects(b, this.y + before) : [];
+          own = b.anchors.length ? this.anchorRects(b, this.y + before, part) : [];
+          ownPage = this.page;
           this.blockers = [];
           addBlockers(own);
           layout = this.layoutHere(b, this.y + before, own);
@@ -897,7 +940,7 @@ class Paginator {
     this.pendingAfter = spaceAfter(b, next);
     if (lines[lines.length - 1]?.end === "page") this.pageBreakAfter = this.pages.length;
     this.paragraphDecorations(b, layout, topRoom, bottomRoom, prev, next);
-    this.placeAnchors(b, own);
+    this.placeAnchors(b, own, ownPage);
     return null;
   }
 
@@ -973,11 +1016,13 @@ class Paginator {
     return x0 < f.x + f.width && x1 > f.x && x0 - f.x < MIN_SEGMENT_TWIPS && f.x + f.width - x1 < MIN_SEGMENT_TWIPS;
   }
 
-  private placeAnchors(b: ParagraphBlock, rects: PlacedPicture[]): void {
+  /** Puts a paragraph's objects on `page` (the page of their part); text later on this page wraps around them. */
+  private placeAnchors(b: ParagraphBlock, rects: PlacedPicture[], page: PageLayout): void {
     if (!b.anchors.length) return;
     for (const r of rects) {
       const a = r.anchored!;
-      this.page.pictures.push(r);
+      page.pictures.push(r);
+      if (page !== this.page) continue;
       if (this.blocksLines(r)) {
         // Already a blocker while the paragraph was placed; later lines keep clear of it too.
       } else if (a.wrap === "square" || a.wrap === "tight" || a.wrap === "through") {
@@ -1207,8 +1252,8 @@ class Paginator {
       line: (sl, lx, ly, w) => {
         this.page.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: lx, y: ly, story: "cell", partName: "word/document.xml", columnWidth: w });
         this.addNotes(this.footnotesOf(sl.line), ly + sl.line.height);
-        for (const pc of sl.line.pieces) {
-          if (pc.kind === "picture" && pc.picture) {
+        for (const pc of picturePieces(sl.line)) {
+          if (pc.picture) {
             this.page.pictures.push({ x: lx - sl.dx + pc.x, y: ly + sl.line.baseline - pc.picture.heightTwips, w: pc.picture.widthTwips, h: pc.picture.heightTwips, location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName: "word/document.xml", relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null, shape: pc.picture.shape ?? null });
           }
         }

@@ -90,6 +90,13 @@ function coord(v: string | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** The box of a line member between its end points, in its group's coordinates. */
+function lineBox(line: XmlElement): [number, number, number, number] {
+  const [x1, y1] = pair(plainAttr(line, "from"), [0, 0]);
+  const [x2, y2] = pair(plainAttr(line, "to"), [0, 0]);
+  return [Math.min(x1, x2), Math.min(y1, y2), Math.abs(x2 - x1), Math.abs(y2 - y1)];
+}
+
 const VML_MEMBERS = new Set(["rect", "roundrect", "oval", "line", "shape", "polyline"]);
 
 type ReadVml = (pict: XmlElement, theme: Theme | null, readText: TextBoxReader, rels: Rels) => Drawing | null;
@@ -106,7 +113,7 @@ function vmlMembers(group: XmlElement, map: (x: number, y: number, w: number, h:
   for (const c of group.children) {
     if (c.kind !== "element" || c.ns !== V) continue;
     const st = styleOf(c);
-    const box: [number, number, number, number] = [coord(st.get("left") ?? st.get("margin-left")), coord(st.get("top") ?? st.get("margin-top")), coord(st.get("width")), coord(st.get("height"))];
+    const box: [number, number, number, number] = c.local === "line" ? lineBox(c) : [coord(st.get("left") ?? st.get("margin-left")), coord(st.get("top") ?? st.get("margin-top")), coord(st.get("width")), coord(st.get("height"))];
     // Child coordinates -> fractions of this group's coordinate space -> the outer group.
     const inner = (x: number, y: number, w: number, h: number): [number, number, number, number] =>
       map((x - ox) / (cw || 1), (y - oy) / (ch || 1), w / (cw || 1), h / (ch || 1));

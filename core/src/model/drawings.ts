@@ -52,6 +52,24 @@ export interface WatermarkText {
   colorRgb: string | null;
   opacityPercent: number;
   rotationDegrees: number;
+  /** A gradient fill of the letters (their plain colour is `colorRgb`). */
+  gradient?: FillGradient;
+  /** The letters' outline (WordArt is outlined unless it says it is not). */
+  strokeRgb?: string;
+  strokeWidthEmu?: number;
+  /**
+   * The guides a shaped text (WordArt) is fitted between: its shape type's top and bottom
+   * lines, as points in shares of the box from left to right. Absent when both are straight
+   * lines across the box, as for plain text and watermarks.
+   */
+  warp?: TextWarp;
+  /** Word's number of a text shape whose bend is not drawn: the text is set straight across its box. */
+  straightType?: number;
+}
+
+export interface TextWarp {
+  top: [number, number][];
+  bottom: [number, number][];
 }
 
 /** A child of a group, its box given as fractions of the group's box. */
@@ -263,9 +281,34 @@ function vmlGradient(fill: XmlElement, color: string, alphaPercent: number): Fil
   const [from, to] = focus < 0 ? [color2, color] : [color, color2];
   const at = Math.abs(focus);
   const stop = (position: number, rgb: string) => ({ position, rgb, alphaPercent });
-  const stops = at === 0 ? [stop(0, to), stop(1, from)] : at >= 1 ? [stop(0, from), stop(1, to)] : [stop(0, from), stop(at, to), stop(1, from)];
-  if (type === "gradientRadial") return { kind: "radial", angleDegrees: 0, stops: [stop(0, to), stop(1, from)] };
+  let stops = at === 0 ? [stop(0, to), stop(1, from)] : at >= 1 ? [stop(0, from), stop(1, to)] : [stop(0, from), stop(at, to), stop(1, from)];
+  // A list of colours between the two ends (a preset such as "rainbow") replaces them, read
+  // in the same direction as the two colours it stands for.
+  const list = vmlColorList(plainAttr(fill, "colors"));
+  if (list && (at === 0 || at >= 1)) {
+    const forward = (at >= 1) === (focus >= 0);
+    stops = (forward ? list : list.map((t) => ({ ...t, position: 1 - t.position })).reverse()).map((t) => stop(t.position, t.rgb));
+  }
+  if (type === "gradientRadial") return { kind: "radial", angleDegrees: 0, stops: list ? stops : [stop(0, to), stop(1, from)] };
   return { kind: "linear", angleDegrees: 90 + num(plainAttr(fill, "angle"), 0), stops };
+}
+
+/**
+ * A VML fill's `colors` list ("0 #a603ab;13763f #0819fb;1 red"): positions from 0 to 1 as
+ * numbers or in 65536ths ("f"), in order; null when it is absent or names fewer than two.
+ */
+function vmlColorList(v: string | null): { position: number; rgb: string }[] | null {
+  if (!v) return null;
+  const out: { position: number; rgb: string }[] = [];
+  for (const item of v.split(";")) {
+    const m = /^\s*(-?[\d.]+)(f?)\s+(\S+)\s*$/.exec(item);
+    const rgb = m ? vmlColor(m[3]!) : null;
+    if (!m || !rgb) continue;
+    const position = Number(m[1]) / (m[2] ? 65536 : 1);
+    if (Number.isFinite(position)) out.push({ position: Math.max(0, Math.min(1, position)), rgb });
+  }
+  out.sort((a, b) => a.position - b.position);
+  return out.length >= 2 ? out : null;
 }
 
 // ---------------------------------------------------------------------------
@@ -734,6 +777,35 @@ function vmlPathOutline(pict: XmlElement, el: XmlElement): ShapePath | null {
   return { width: outline.width, height: outline.height, points, subpaths };
 }
 
+/**
+ * The guides of a text-path shape: Word's text shapes spell the line the text's top follows
+ * and the line its foot follows as the two open pieces of their path, and stretch each letter
+ * between them. Null when the path is not two such lines running across the box, or when both
+ * are straight and level (plain text, which fills its box).
+ */
+function vmlTextWarp(pict: XmlElement, el: XmlElement): TextWarp | null {
+  const g = vmlGeometry(pict, el);
+  const path = plainAttr(el, "path") ?? (g.type ? plainAttr(g.type, "path") : null);
+  const outline = path && g.formulas ? readVmlPath(path, g.formulas, g.w, g.h, g.origin) : null;
+  if (!outline || outline.subpaths.length !== 2) return null;
+  const guides = outline.subpaths.map((sp) => {
+    const pts = sp.points.map(([x, y]): [number, number] => [x / outline.width, y / outline.height]);
+    return pts[0]![0] > pts[pts.length - 1]![0] ? pts.reverse() : pts;
+  });
+  const EPS = 1e-3;
+  for (const pts of guides) {
+    if (pts.length < 2 || pts.some(([x, y]) => !Number.isFinite(x) || !Number.isFinite(y))) return null;
+    // Each guide runs from the left edge to the right one without turning back.
+    if (pts[0]![0] > EPS || pts[pts.length - 1]![0] < 1 - EPS) return null;
+    for (let i = 1; i < pts.length; i++) if (pts[i]![0] < pts[i - 1]![0] - EPS) return null;
+  }
+  const [top, bottom] = guides as [[number, number][], [number, number][]];
+  const level = (pts: [number, number][]) => pts.every(([, y]) => Math.abs(y - pts[0]![1]) < EPS);
+  if (level(top) && level(bottom)) return null;
+  const round = (pts: [number, number][]) => pts.map(([x, y]): [number, number] => [Math.round(x * 1e4) / 1e4, Math.round(y * 1e4) / 1e4]);
+  return { top: round(top), bottom: round(bottom) };
+}
+
 /** Where a v:shape's text is set (its path's first text box rectangle), as shares of its box; null: the whole box. */
 function vmlTextArea(pict: XmlElement, el: XmlElement): [number, number, number, number] | null {
   const g = vmlGeometry(pict, el);
@@ -751,17 +823,25 @@ function vmlTextArea(pict: XmlElement, el: XmlElement): [number, number, number,
   return area[2] > area[0] && area[3] > area[1] ? area : null;
 }
 
-/** The DrawingML preset of a v:shape's shape type, "rect" when it has none we draw. */
-function vmlShapePreset(pict: XmlElement, el: XmlElement): string {
+/** Word's number of a v:shape's shape type: its own, its shape type's, or the one in the type's id. */
+function vmlShapeTypeNumber(pict: XmlElement, el: XmlElement): number {
   const id = (plainAttr(el, "type") ?? "").replace(/^#/, "");
   let spt = attr(el, DRAWING_NS.o, "spt");
   for (const c of pict.children) {
     if (spt !== null) break;
     if (c.kind === "element" && c.ns === DRAWING_NS.v && c.local === "shapetype" && plainAttr(c, "id") === id) spt = attr(c, DRAWING_NS.o, "spt");
   }
-  const n = Number(spt ?? /^_x0000_t(\d+)$/.exec(id)?.[1]);
-  return SHAPE_TYPE_PRESETS[n] ?? "rect";
+  return Number(spt ?? /^_x0000_t(\d+)$/.exec(id)?.[1]);
 }
+
+/** The DrawingML preset of a v:shape's shape type, "rect" when it has none we draw. */
+function vmlShapePreset(pict: XmlElement, el: XmlElement): string {
+  return SHAPE_TYPE_PRESETS[vmlShapeTypeNumber(pict, el)] ?? "rect";
+}
+
+/** Word's shaped-text types run from plain text (136) to the "can down" shape (175). */
+const PLAIN_TEXT_TYPE = 136;
+const LAST_TEXT_TYPE = 175;
 
 /**
  * The drawing of a w:pict holding a VML shape, or null when it holds something the
@@ -803,6 +883,20 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
       opacityPercent: Math.round(Math.max(0, Math.min(1, opacity)) * 100),
       rotationDegrees: num(style.get("rotation") ?? null, 0),
     };
+    const warp = vmlTextWarp(pict, el);
+    if (warp) shape.watermark.warp = warp;
+    const type = vmlShapeTypeNumber(pict, el);
+    // A text shape whose guides are not read here (one guide, a circle, a type defined elsewhere) is set straight.
+    if (!warp && type > PLAIN_TEXT_TYPE && type <= LAST_TEXT_TYPE) shape.watermark.straightType = type;
+    // A gradient starts from the fill colour, white when the shape names none (VML's default).
+    const rgb = shape.watermark.colorRgb ?? (plainAttr(el, "fillcolor") === null ? "FFFFFF" : null);
+    const gradient = fill && rgb && vmlOn(plainAttr(fill, "on"), true) ? vmlGradient(fill, rgb, shape.watermark.opacityPercent) : null;
+    if (gradient) shape.watermark.gradient = gradient;
+    const strokeEl = child(el, DRAWING_NS.v, "stroke");
+    if (vmlOn(vmlTypedAttr(pict, el, "stroked"), true) && !(strokeEl && !vmlOn(plainAttr(strokeEl, "on"), true))) {
+      shape.watermark.strokeRgb = vmlColor(plainAttr(el, "strokecolor") ?? (strokeEl ? plainAttr(strokeEl, "color") : null)) ?? "000000";
+      shape.watermark.strokeWidthEmu = Math.round(vmlLength(plainAttr(el, "strokeweight") ?? (strokeEl ? plainAttr(strokeEl, "weight") : null)) ?? 0.75 * EMU_PER_PT);
+    }
     graphicKind = "watermark";
   } else if (imagedata && !content) {
     // A VML picture (Word's picture watermark among them) is an ordinary picture.
@@ -857,8 +951,9 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
       const [x2, y2] = pt(plainAttr(el, "to"));
       width = Math.abs(x2 - x1);
       height = Math.abs(y2 - y1);
-      shape.flipH = x2 < x1;
-      shape.flipV = y2 < y1;
+      // A flip in the style mirrors the line within the box its end points span.
+      shape.flipH = x2 < x1 !== flip.includes("x");
+      shape.flipV = y2 < y1 !== flip.includes("y");
       style.set("margin-left", `${Math.min(x1, x2)}emu`);
       style.set("margin-top", `${Math.min(y1, y2)}emu`);
     }

@@ -30,7 +30,16 @@ export interface EffectColor {
 }
 
 /** A fill: no fill (hollow), or a colour (the first stop of a gradient). */
-export type EffectFill = { kind: "none" } | { kind: "color"; color: EffectColor };
+/** A w14:gradFill: its stops (position 0..1000), and its direction or its path out from the centre. */
+export interface EffectGradient {
+  kind: "linear" | "radial";
+  /** Direction of a linear gradient, clockwise from left to right (90 runs from the top down). */
+  angleDegrees: number;
+  stops: { posPerMille: number; color: EffectColor }[];
+}
+
+/** A text fill: none, or a colour (a gradient's first stop, its stops beside it). */
+export type EffectFill = { kind: "none" } | { kind: "color"; color: EffectColor; gradient?: EffectGradient };
 
 export interface TextOutlineSpec {
   /** Line width, EMU. */
@@ -106,11 +115,20 @@ function readFill(el: XmlElement): EffectFill | null {
   }
   const grad = child(el, W14, "gradFill");
   if (grad) {
-    // A gradient is shown by its first stop: passes paint one colour each.
+    // The first stop stands for the gradient where one colour is painted (effect passes).
     const list = child(grad, W14, "gsLst");
-    const first = list ? child(list, W14, "gs") : null;
-    const color = first ? readColor(first) : null;
-    return color ? { kind: "color", color } : null;
+    const stops: EffectGradient["stops"] = [];
+    for (const gs of list ? list.children : []) {
+      if (gs.kind !== "element" || gs.ns !== W14 || gs.local !== "gs") continue;
+      const color = readColor(gs);
+      if (color) stops.push({ posPerMille: Math.max(0, Math.min(1000, Math.round(num(gs, "pos", 0) / 100))), color });
+    }
+    if (!stops.length) return null;
+    stops.sort((a, b) => a.posPerMille - b.posPerMille);
+    const lin = child(grad, W14, "lin");
+    const radial = !lin && !!child(grad, W14, "path");
+    const angleDegrees = lin ? num(lin, "ang", 0) / 60000 : 90;
+    return { kind: "color", color: stops[0]!.color, ...(stops.length > 1 ? { gradient: { kind: radial ? "radial" : "linear", angleDegrees, stops } } : {}) };
   }
   return null;
 }

@@ -1,7 +1,8 @@
 // Spelling dictionaries: Debian's Hunspell dictionaries (packages hunspell-ru, hunspell-en-us,
 // hunspell-ar, hunspell-es, hunspell-pt-pt, hunspell-pt-br) read by Hunspell itself, compiled
 // to WebAssembly. A dictionary is loaded the first time a word of its language is checked and
-// kept for the life of the process, so a session pays the load once.
+// kept for the life of the thread that loaded it: a one-shot run loads it in its own thread, a
+// session in a spelling thread it lets go when spelling has been idle a while (`speller.ts`).
 
 import { importPackage } from "../package-import.js";
 import { readFileSync } from "node:fs";
@@ -77,5 +78,42 @@ export function suggestionsFor(dictionary: Hunspell, word: string): string[] {
   }
   if (memo.size >= MAX_REMEMBERED_SUGGESTIONS) memo.delete(memo.keys().next().value!);
   memo.set(word, [...out]);
+  return out;
+}
+
+/** A word to look up, in its language. */
+export interface WordQuestion {
+  readonly language: string;
+  readonly word: string;
+}
+
+/** What a dictionary says of a word: nothing when there is no dictionary for its language. */
+export type WordAnswer = { readonly dictionary: false } | { readonly dictionary: true; readonly correct: boolean; readonly suggestions: readonly string[] };
+
+/** Words looked up together: the misspelt among the first `suggest` are suggested for. */
+export interface WordLookup {
+  readonly words: readonly WordQuestion[];
+  /** Words taken as correct whatever the dictionary says (custom and ignored words), any case. */
+  readonly accepted: readonly string[];
+  /** How many misspelt words, in turn, get their suggestions. */
+  readonly suggest: number;
+}
+
+/** Looks the words up in this thread's dictionaries, in order. */
+export async function lookUpWords(lookup: WordLookup): Promise<WordAnswer[]> {
+  const accepted = new Set(lookup.accepted.map((w) => w.toLowerCase()));
+  const out: WordAnswer[] = [];
+  let suggested = 0;
+  for (const { language, word } of lookup.words) {
+    const dictionary = await dictionaryFor(language);
+    if (!dictionary) {
+      out.push({ dictionary: false });
+      continue;
+    }
+    const correct = accepted.has(word.toLowerCase()) || dictionary.spell(word);
+    const suggest = !correct && suggested < lookup.suggest;
+    if (suggest) suggested += 1;
+    out.push({ dictionary: true, correct, suggestions: suggest ? suggestionsFor(dictionary, word) : [] });
+  }
   return out;
 }

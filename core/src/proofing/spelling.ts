@@ -7,7 +7,8 @@ import { flattenBlocks } from "../model/build.js";
 import { collectRuns, type RunVisit } from "../model/projection.js";
 import { runText } from "../model/reader.js";
 import type { Block, DocumentModel, Paragraph, RunProperties } from "../model/types.js";
-import { dictionaryFor, suggestionsFor } from "./dictionaries.js";
+import type { WordQuestion } from "./dictionaries.js";
+import { speller } from "./speller.js";
 
 export const SPELLING_CHECK_SCHEMA = "drovik.rvw-016-spelling-check.v1";
 /** Issues past this many carry no suggestions (the window asks for them word by word). */
@@ -127,32 +128,42 @@ export function bodyParagraphs(model: DocumentModel): Located[] {
 /** The spelling answer of a model, in the one-shot command's form. */
 export async function checkSpelling(model: DocumentModel, partName: string, options: SpellingOptions): Promise<Record<string, unknown>> {
   const fallback = documentLanguage(model);
-  const accepted = new Set([...options.customWords, ...options.ignoredWords].map((w) => w.toLowerCase()));
-  const issues: SpellingIssue[] = [];
-  const suggestionMemo = new Map<string, string[]>();
-  let checked = 0;
+  // Every word of the slice first, then each distinct word looked up once, in one question to
+  // the speller (a session's spelling thread answers them all in one round trip).
+  const found: { readonly location: string; readonly blockIndex: number; readonly w: WordAt; readonly key: number }[] = [];
+  const keys = new Map<string, number>();
+  const words: WordQuestion[] = [];
   for (const { paragraph, location, blockIndex } of bodyParagraphs(model)) {
     if (options.blocks && (blockIndex < options.blocks.from || blockIndex >= options.blocks.to)) continue;
     const { text, languages } = paragraphText(paragraph, fallback);
     for (const w of checkableWords(text)) {
       const language = languages[w.index] ?? fallback;
-      const dictionary = await dictionaryFor(language);
-      if (!dictionary) continue;
-      checked += 1;
-      if (accepted.has(w.word.toLowerCase()) || dictionary.spell(w.word)) continue;
-      const key = `${language}\u0000${w.word}`;
-      let suggestions = suggestionMemo.get(key);
-      if (suggestions === undefined && suggestionMemo.size < SUGGESTED_ISSUES) suggestionMemo.set(key, (suggestions = suggestionsFor(dictionary, w.word)));
-      issues.push({
-        location: `${partName}:${location}`,
-        block_index: blockIndex,
-        start_slot_index: w.startSlot,
-        end_slot_index: w.endSlot,
-        word: w.word,
-        language,
-        suggestions: suggestions ?? [],
-      });
+      const id = `${language}\u0000${w.word}`;
+      let key = keys.get(id);
+      if (key === undefined) {
+        keys.set(id, (key = words.length));
+        words.push({ language, word: w.word });
+      }
+      found.push({ location, blockIndex, w, key });
     }
+  }
+  const answers = words.length ? await speller().lookUp({ words, accepted: [...options.customWords, ...options.ignoredWords], suggest: SUGGESTED_ISSUES }) : [];
+  const issues: SpellingIssue[] = [];
+  let checked = 0;
+  for (const { location, blockIndex, w, key } of found) {
+    const answer = answers[key];
+    if (!answer?.dictionary) continue;
+    checked += 1;
+    if (answer.correct) continue;
+    issues.push({
+      location: `${partName}:${location}`,
+      block_index: blockIndex,
+      start_slot_index: w.startSlot,
+      end_slot_index: w.endSlot,
+      word: w.word,
+      language: words[key].language,
+      suggestions: [...answer.suggestions],
+    });
   }
   return { schema: SPELLING_CHECK_SCHEMA, default_language: fallback, checked_word_count: checked, issues };
 }

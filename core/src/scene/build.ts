@@ -100,6 +100,15 @@ function oid(o: object): number {
   return v;
 }
 
+/**
+ * Whether a line of the page shows a block no page key was made with: every key names each of
+ * its lines' blocks by identity, so such a page's key is one no page had before.
+ */
+function showsBlockNeverKeyed(p: PageLayout): boolean {
+  for (const l of p.lines) if (ids.get(l.block) === undefined) return true;
+  return false;
+}
+
 const COUNT_FIELDS: ReadonlySet<string> = new Set(["NUMPAGES", "SECTIONPAGES"]);
 const NUMBER_FIELDS: ReadonlySet<string> = new Set(["PAGE", ...COUNT_FIELDS]);
 
@@ -153,15 +162,49 @@ export function pageKey(p: PageLayout, pageCount: number, sectionPages: number):
 
 function computePageKey(p: PageLayout, pageCount: number, sectionPages: number): string {
   const counts = pageUsesCount(p);
-  const parts: (string | number)[] = [p.index, p.displayNumber, counts ? pageCount : -1, counts ? sectionPages : -1, oid(p.section), p.header ? oid(p.header) : 0, p.footer ? oid(p.footer) : 0, p.closing ?? "", p.blockStart, p.blockEnd];
-  for (const l of p.lines) parts.push(oid(l.layout), l.lineIndex, Math.round(l.x), Math.round(l.y), oid(l.block));
-  for (const b of p.boxes) parts.push(b.kind, Math.round(b.x), Math.round(b.y), Math.round(b.w), Math.round(b.h), b.location);
+  // The numbers go into the digest as their bytes and the texts apart, each with its length:
+  // writing some 250 numbers a page out as decimal text was most of the key's cost, and a long
+  // edit keys every page behind it. Each list is preceded by its length.
+  const n = 13 + 5 * p.lines.length + 5 * p.boxes.length + 4 * p.pictures.length;
+  const nums = new Float64Array(n);
+  const texts: string[] = [p.displayNumber, p.closing ?? "\u0001", p.section.pageBorders ? (p.firstOfSection ? "first" : "") : "\u0001"];
+  let k = 0;
+  nums[k++] = p.index;
+  nums[k++] = counts ? pageCount : -1;
+  nums[k++] = counts ? sectionPages : -1;
+  nums[k++] = oid(p.section);
+  nums[k++] = p.header ? oid(p.header) : 0;
+  nums[k++] = p.footer ? oid(p.footer) : 0;
+  nums[k++] = p.blockStart;
+  nums[k++] = p.blockEnd;
+  nums[k++] = p.lines.length;
+  for (const l of p.lines) {
+    nums[k++] = oid(l.layout);
+    nums[k++] = l.lineIndex;
+    nums[k++] = Math.round(l.x);
+    nums[k++] = Math.round(l.y);
+    nums[k++] = oid(l.block);
+  }
+  nums[k++] = p.boxes.length;
+  for (const b of p.boxes) {
+    nums[k++] = Math.round(b.x);
+    nums[k++] = Math.round(b.y);
+    nums[k++] = Math.round(b.w);
+    nums[k++] = Math.round(b.h);
+    texts.push(b.kind, b.location);
+  }
+  nums[k++] = p.pictures.length;
   for (const pic of p.pictures) {
     const shape = placedShape(pic);
-    parts.push(Math.round(pic.x), Math.round(pic.y), pic.relationshipId, shape ? oid(shape) : 0, shape?.chart?.digest ?? "");
+    nums[k++] = Math.round(pic.x);
+    nums[k++] = Math.round(pic.y);
+    nums[k++] = shape ? oid(shape) : 0;
+    texts.push(pic.relationshipId, shape?.chart?.digest ?? "");
   }
-  if (p.section.pageBorders) parts.push(p.firstOfSection ? "first" : "");
-  return digest(parts.join(","));
+  nums[k++] = texts.length;
+  const h = createHash("sha256").update(new Uint8Array(nums.buffer, 0, k * 8));
+  h.update(texts.map((t) => `${t.length}:${t}`).join(""));
+  return h.digest("hex").slice(0, 40);
 }
 
 /**
@@ -900,14 +943,14 @@ export function buildCountedPage(ctx: BuildContext, p: PageLayout, counts: Pagin
 
 /**
  * Pages of a pagination, reusing the records of pages whose key did not change. With `shell`,
- * a page not built before is built only when `shell` answers null for it (its key, its index
- * and whether an earlier page is new); else the answered stand-in takes its place.
+ * a page not built before is built only when `shell` answers null for it (told whether an
+ * earlier page is new); else the answered stand-in takes its place.
  */
 export function buildPages(
   ctx: BuildContext,
   pg: Pagination,
   previous: Map<string, BuiltPage> | null,
-  shell?: (p: PageLayout, key: string, anyNewBefore: boolean) => BuiltPage | null,
+  shell?: (p: PageLayout, anyNewBefore: boolean) => BuiltPage | null,
   rebase?: RebaseSource | null,
 ): { pages: BuiltPage[]; byKey: Map<string, BuiltPage>; rebased: Map<number, number> } {
   const counts = paginationCounts(pg);
@@ -922,27 +965,31 @@ export function buildPages(
     const sp = sectionPagesOf(counts, p);
     const start = starts[i] ?? null;
     const reviewKey = ctx.review?.pageKey(p) ?? "";
-    const key = pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`);
-    let built = previous?.get(key);
+    // A page showing a block that no page was ever keyed with matches no page built before: with
+    // stand-ins asked for (a long edit's pages far from the caret), its key is made only when it
+    // is drawn, not for each of the hundred pages behind a paste.
+    let key: string | null = shell !== undefined && showsBlockNeverKeyed(p) ? null : pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`);
+    const keyOf = (): string => (key ??= pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`));
+    let built = key === null ? undefined : previous?.get(key);
     if (!built) {
       // Review marks are keyed by paragraph address: a page showing some is drawn afresh.
       const moved = renumbering && reviewKey === "" ? rebasedPage(p, count, sp, start, renumbering) : null;
       if (moved) {
-        built = { ...moved.built, key };
+        built = { ...moved.built, key: keyOf() };
         rebased.set(i, moved.from);
       } else {
-        const standIn = shell?.(p, key, anyNew) ?? null;
+        const standIn = shell?.(p, anyNew) ?? null;
         anyNew = true;
         if (standIn) {
           out.push(standIn);
           continue;
         }
         const fresh = buildPage(ctx, p, count, sp, start);
-        built = { ...fresh, key };
+        built = { ...fresh, key: keyOf() };
       }
     }
     out.push(built);
-    byKey.set(key, built);
+    byKey.set(keyOf(), built);
   }
   return { pages: out, byKey, rebased };
 }

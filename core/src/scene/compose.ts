@@ -120,11 +120,6 @@ export function packedComposeSection(input: ComposeInput, only?: ReadonlySet<num
   return { paragraphs: writer.done() };
 }
 
-/**
- * The compose delta against what a reader holds: `known` maps a paragraph location (as the
- * reader holds it after renumbering) to its fingerprint. Answers the order of every paragraph
- * and the paragraphs the reader lacks or holds otherwise.
- */
 /** The composed paragraphs of a pagination, listed once (quiet-time work walks them in slices). */
 const listed = new WeakMap<Pagination, { block: ParagraphBlock; layout: ParagraphLayout }[]>();
 
@@ -146,19 +141,43 @@ export function warmComposeFingerprints(input: ComposeInput, from: number, deadl
   return -1;
 }
 
-export function composeDelta(input: ComposeInput, known: ReadonlyMap<string, string>): { paragraph_order: string[]; paragraphs: Rec[] } {
-  const order: string[] = [];
+/** Held paragraphs a reader keeps as it holds them: `count` of its list from `first` on. */
+export type HeldRun = [first: number, count: number];
+
+/**
+ * The compose delta against the paragraphs a reader holds, listed in its order as [location,
+ * fingerprint] with their locations already renumbered: every paragraph in order is either a
+ * run of the reader's own (kept as held, at those renumbered places) or the location of one it
+ * lacks or holds otherwise, whose record is sent. The reader thus takes thousands of paragraphs
+ * behind an Enter over by a few runs instead of comparing each of their locations.
+ */
+export function composeDeltaAgainstHeld(input: ComposeInput, held: readonly (readonly [string, string])[]): { order: (string | HeldRun)[]; paragraphs: Rec[] } {
+  const at = new Map<string, number>();
+  held.forEach(([location], k) => {
+    if (!at.has(location)) at.set(location, k);
+  });
+  const order: (string | HeldRun)[] = [];
   const paragraphs: Rec[] = [];
+  let run: HeldRun | null = null;
   for (const { block, layout } of composed(input)) {
     const location = `word/document.xml:${block.location}`;
-    order.push(location);
-    const held = known.get(location);
+    const k = at.get(location);
     let fingerprint = fingerprintOfLayout.get(layout);
-    if (held !== undefined && held === fingerprint) continue;
-    const record = paragraphRecord(block, layout);
-    fingerprint = отпечатокАбзацаКомпозиции(record);
-    fingerprintOfLayout.set(layout, fingerprint);
-    if (held !== fingerprint) paragraphs.push(record);
+    let record: Rec | null = null;
+    if (k !== undefined && held[k]![1] !== fingerprint) {
+      record = paragraphRecord(block, layout);
+      fingerprint = отпечатокАбзацаКомпозиции(record);
+      fingerprintOfLayout.set(layout, fingerprint);
+    }
+    if (k !== undefined && held[k]![1] === fingerprint) {
+      if (run && run[0] + run[1] === k) run[1]++;
+      else order.push((run = [k, 1]));
+      continue;
+    }
+    run = null;
+    order.push(location);
+    paragraphs.push(record ?? paragraphRecord(block, layout));
   }
-  return { paragraph_order: order, paragraphs };
+  return { order, paragraphs };
 }
+

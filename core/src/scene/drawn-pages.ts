@@ -31,7 +31,7 @@ const DRAWN_ONLY_LISTS: ReadonlySet<string> = new Set(["image_rasters", "table_c
  * and the pages around the caret; a placeholder for any other new page, told to `onHeld`. A caret
  * the pages do not name (outside the body's paragraphs) draws every page.
  */
-export function placeholderPages(pages: readonly PageLayout[], near: DrawnNear, onHeld: (page: BuiltPage) => void): (p: PageLayout, key: string, anyNewBefore: boolean) => BuiltPage | null {
+export function placeholderPages(pages: readonly PageLayout[], near: DrawnNear, onHeld: (page: BuiltPage) => void): (p: PageLayout, anyNewBefore: boolean) => BuiltPage | null {
   const caret = new Set<number>();
   const b = near.caretBodyBlock;
   if (b !== null) {
@@ -45,24 +45,25 @@ export function placeholderPages(pages: readonly PageLayout[], near: DrawnNear, 
   // (those pages went out with it): only so many pages are drawn, from the first held back on.
   const slice = near.heldPagesToDraw !== undefined;
   let more = near.heldPagesToDraw ?? 0;
-  return (p, key, anyNewBefore) => {
+  return (p, anyNewBefore) => {
     if (!anyNewBefore) firstNew = p.index;
     if (caret.size === 0 || caret.has(p.index) || (!slice && p.index - firstNew <= AROUND)) return null;
     if (more > 0) {
       more--;
       return null;
     }
-    const standIn = placeholderOf(p, key);
+    const standIn = placeholderOf(p);
     onHeld(standIn);
     return standIn;
   };
 }
 
 /** A page not drawn yet: its place and size, no drawing, nothing for the head's lists. */
-function placeholderOf(p: PageLayout, key: string): BuiltPage {
+function placeholderOf(p: PageLayout): BuiltPage {
   const view = { source_scene_fingerprint: "", view_fingerprint: "", draw_op_count: 0, deferred_lane_markers: [] };
   const page = compactPlaceholderPage({ ...pageHead(p), scene_fingerprint: "", screen_view: view, pdf_view: view });
-  return { page, rasters: [], tables: [], key, contract: { page_index: p.index, line_count: 0, first_text: "", last_text: "" }, effects: [], markerCount: 0 };
+  // Never looked up (a stand-in is not kept among the pages drawn): it has no key.
+  return { page, rasters: [], tables: [], key: "", contract: { page_index: p.index, line_count: 0, first_text: "", last_text: "" }, effects: [], markerCount: 0 };
 }
 
 /**

@@ -93,11 +93,22 @@ export function textEffectFor(op: DrawOp, style: RunStyle): TextEffectRecord | n
   const names: string[] = [];
   const passes = effectPasses(fx, style, names);
   if (fx.hollow) op.font_color_rgb = PAGE_WHITE;
-  if (!passes.length) return null;
+  const g = !fx.hollow && fx.fillGradient && fx.fillGradient.stops.length > 1 ? fx.fillGradient : null;
+  if (g) names.push("gradient");
+  if (!passes.length && !g) return null;
   return {
     target_draw_index: op.draw_index,
     source_line_location: op.source_line_location,
     effect_name: names.join("+"),
     paint_passes: passes,
+    ...(g
+      ? {
+          fill_gradient: {
+            gradient_kind: g.kind,
+            angle_degrees: g.angleDegrees,
+            stops: g.stops.map((st) => ({ position_per_mille: st.posPerMille, color_rgb: st.rgb, opacity_percent: Math.round(st.alphaPerMille / 10) })),
+          },
+        }
+      : {}),
   };
 }

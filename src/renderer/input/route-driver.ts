@@ -205,7 +205,7 @@ export class NativeInputRouteDriver {
    */
   #joinWaitingInsert(mapped: Extract<Job, { kind: "edit" }>["intent"], inputId: string): boolean {
     const last = this.#jobs.at(-1);
-    if (!last || (this.#inFlight && last === this.#jobs[0]) || last.kind !== "edit" || last.intent.type !== "insert_text" || typeof last.intent.text !== "string") return false;
+    if (!last || (this.#inFlight && last === this.#jobs[0]) || last === this.#behindSelection || last.kind !== "edit" || last.intent.type !== "insert_text" || typeof last.intent.text !== "string") return false;
     const text = joinedInsertText(last.intent.text, mapped);
     if (text === null) return false;
     last.intent = { ...last.intent, text };
@@ -430,7 +430,8 @@ export class NativeInputRouteDriver {
   #retryHeld = false;
 
   #pump(): void {
-    if (this.#inFlight || this.#retryHeld) return;
+    if (this.#retryHeld) return;
+    if (this.#inFlight) return this.#sendBehindSelection();
     // A new session of the document takes what waited for the old one.
     const route = this.#jobs.length > 0 ? (this.#activate() ?? this.#route) : this.#route;
     const job = this.#jobs[0];
@@ -446,10 +447,78 @@ export class NativeInputRouteDriver {
     this.#inFlight = true;
     this.#sentAt = this.ports.now();
     this.#armBusy();
-    void this.#send(route, job, reservation).finally(() => {
+    const answered = this.#send(route, job, reservation);
+    if (job.kind === "selection") {
+      this.#selectionOnItsWay = { job, answered };
+      this.#sendBehindSelection();
+    }
+    void answered.finally(() => {
+      if (this.#selectionOnItsWay?.job === job) this.#selectionOnItsWay = null;
+      // An edit sent behind this selection ends the turn once its own answer is read.
+      if (this.#behindSelection !== null) return;
       this.#inFlight = false;
       this.#pump();
     });
+  }
+
+  /** The selection on its way to the core, and its answer read (settled or refused). */
+  #selectionOnItsWay: { job: Job; answered: Promise<void> } | null = null;
+  /** The edit sent right behind that selection, before its receipt came back. */
+  #behindSelection: Job | null = null;
+
+  /**
+   * The key typed right after a click goes on without waiting for the click's receipt: the main
+   * process and the core take a document's requests in the order they were sent, and the key's
+   * reservation already names the revisions the selection will leave. Only an edit the core makes
+   * from the caret alone goes so (a letter, a deletion forward, a word's deletion); its answer is
+   * read once the selection's is.
+   */
+  #sendBehindSelection(): void {
+    const ahead = this.#selectionOnItsWay;
+    const route = this.#route;
+    if (!ahead || !route || this.#behindSelection !== null || this.#retryHeld || this.#jobs[0] !== ahead.job) return;
+    const job = this.#jobs[1];
+    if (!job || job.kind !== "edit" || !goesWithoutShownText(job)) return;
+    const order = route.pendingRequestIds();
+    const reservation = route.pendingReservation(job.requestId);
+    if (order[0] !== ahead.job.requestId || order[1] !== job.requestId || !reservation) return;
+    this.#behindSelection = job;
+    void this.#sendEditBehind(route, job, reservation, ahead.answered).finally(() => {
+      this.#behindSelection = null;
+      this.#inFlight = false;
+      this.#pump();
+    });
+  }
+
+  async #sendEditBehind(route: EasyEditProductRouteController, job: Extract<Job, { kind: "edit" }>, reservation: EasyEditReservation, selectionAnswered: Promise<void>): Promise<void> {
+    const documentPath = this.ports.documentPath();
+    if (!documentPath) return;
+    const { request_id, document_id, session_id, view_id, expected_revision, expected_selection_revision } = this.#head(route, reservation);
+    const caretAtSend = this.ports.selection.current().focus;
+    this.#sentAt = this.ports.now();
+    const answer = this.#inTime(
+      this.ports.sendEdit({
+        documentPath,
+        sourceAtFifoHead: true,
+        sceneDeltaRequested: this.#asksFrame(job),
+        editingIntent: { request_id, document_id, session_id, view_id, intent: { ...job.intent, expected_revision, expected_selection_revision } },
+      }),
+    ).then(
+      (reply) => ({ reply, error: null }),
+      (error: unknown) => ({ reply: null, error }),
+    );
+    await selectionAnswered;
+    const { reply, error } = await answer;
+    // The selection ahead did not go through as sent: the core refused this edit behind it too (its
+    // revisions named the selection's), and it goes again in its turn; had the core taken it after
+    // all, its id, unchanged, is answered from the core's book then.
+    if (this.#jobs[0] !== job || route.pendingReservation(job.requestId) !== reservation || !route.expectsHead(job.requestId)) return;
+    this.#caretAtSend = caretAtSend;
+    if (reply) {
+      this.#jobs.shift();
+      this.#settle(route, job, reservation, reply);
+    } else if (error instanceof CommandDeadlinePassed) dropRequest(this.#refusalHost, route, job, error, true);
+    else handleRefusedRequest(this.#refusalHost, route, job, error);
   }
 
   #head(route: EasyEditProductRouteController, reservation: EasyEditReservation) {

@@ -1,7 +1,8 @@
 // The simple box kinds of a page: note separator line, table row box (a selection tint only),
 // paragraph shading and borders, and watermark text stretched to its box. Boxes that never hold
 // a caret carry empty caret positions, so caret rows skip them.
-import type { DrawOp } from "../../shell-contract/scene.js";
+import type { DrawOp, ShapeFillGradient } from "../../shell-contract/scene.js";
+import { canvasGradient } from "./gradient-fill.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { allFinite, milliPxToCssPixels } from "../scene/scene-units.js";
 import { resolveCanvasFontFamily } from "./fonts.js";
@@ -81,7 +82,7 @@ export function drawParagraphBorderBoxOp(ctx: CanvasRenderingContext2D, op: Draw
   return straight > 0 ? boxHit(op, box) : null;
 }
 
-/** Watermark text filling its box exactly, rotated about the box centre; true when painted. */
+/** Watermark text filling its box exactly (or bent between its shape's guides), rotated about the box centre; true when painted. */
 export function drawWatermarkTextOp(ctx: CanvasRenderingContext2D, op: DrawOp): boolean {
   const box = opBox(op);
   const text = typeof op.text === "string" ? op.text.trim() : "";
@@ -94,13 +95,96 @@ export function drawWatermarkTextOp(ctx: CanvasRenderingContext2D, op: DrawOp): 
   const rotation = Number.isFinite(op.shape_text_rotation_degrees) ? (op.shape_text_rotation_degrees as number) : 0;
   ctx.translate(box.x + box.width / 2, box.y + box.height / 2);
   ctx.rotate((rotation * Math.PI) / 180);
-  ctx.scale(box.width / w, box.height / h);
   const opacity = typeof op.shape_fill_opacity_percent === "number" && Number.isFinite(op.shape_fill_opacity_percent) ? op.shape_fill_opacity_percent / 100 : 0.5;
-  ctx.globalAlpha *= Math.max(0, Math.min(1, opacity));
-  ctx.fillStyle = sixDigitColour(op.font_color_rgb) ?? "#808080";
-  ctx.textAlign = "center";
-  ctx.textBaseline = "middle";
-  ctx.fillText(text, 0, 0);
+  const ascent = Number.isFinite(m.actualBoundingBoxAscent) ? m.actualBoundingBoxAscent : 80;
+  const stroke = sixDigitColour(op.shape_stroke_color_rgb);
+  const strokePx = (op.shape_stroke_width_milli_px ?? 0) / 1000;
+  const gradient = (op.shape_format as { fill_gradient?: ShapeFillGradient } | undefined)?.fill_gradient;
+  const plain = sixDigitColour(op.font_color_rgb) ?? "#808080";
+  // Fills the text (or a letter) drawn in letter space at `scale` page px per unit, the
+  // gradient spread over the whole text, then outlines it.
+  const paint = (s: string, x: number, y: number, scale: number): void => {
+    ctx.save();
+    ctx.globalAlpha *= Math.max(0, Math.min(1, opacity));
+    ctx.fillStyle = canvasGradient(ctx, gradient, { x: 0, y: -ascent, width: w, height: h }) ?? plain;
+    ctx.fillText(s, x, y);
+    ctx.restore();
+    if (stroke && strokePx > 0) {
+      ctx.strokeStyle = stroke;
+      ctx.lineWidth = strokePx / Math.max(1e-6, scale);
+      ctx.lineJoin = "round";
+      ctx.strokeText(s, x, y);
+    }
+  };
+  const warp = textWarpOf(op);
+  if (warp) {
+    ctx.translate(-box.width / 2, -box.height / 2);
+    drawWarpedText(ctx, text, warp, box.width, box.height, m, paint);
+  } else {
+    ctx.scale(box.width / w, box.height / h);
+    ctx.translate(-w / 2, ascent - h / 2);
+    ctx.textAlign = "left";
+    ctx.textBaseline = "alphabetic";
+    paint(text, 0, 0, (box.width / w + box.height / h) / 2);
+  }
   ctx.restore();
   return true;
+}
+
+type Guide = [number, number][];
+
+function textWarpOf(op: DrawOp): { top: Guide; bottom: Guide } | null {
+  const warp = (op.shape_format as { text_warp?: { top?: unknown; bottom?: unknown } } | undefined)?.text_warp;
+  const guide = (v: unknown): Guide | null => {
+    if (!Array.isArray(v) || v.length < 2) return null;
+    const pts = v.map((p) => (Array.isArray(p) ? [Number(p[0]), Number(p[1])] : [NaN, NaN]) as [number, number]);
+    return pts.every(([x, y]) => Number.isFinite(x) && Number.isFinite(y)) ? pts : null;
+  };
+  const top = guide(warp?.top);
+  const bottom = guide(warp?.bottom);
+  return top && bottom ? { top, bottom } : null;
+}
+
+/** The guide's height (a share of the box) at `u` across it, between its nearest points. */
+function guideAt(g: Guide, u: number): number {
+  if (u <= g[0]![0]) return g[0]![1];
+  for (let i = 1; i < g.length; i++) {
+    const [x0, y0] = g[i - 1]!;
+    const [x1, y1] = g[i]!;
+    if (u <= x1) return x1 > x0 ? y0 + ((u - x0) / (x1 - x0)) * (y1 - y0) : y1;
+  }
+  return g[g.length - 1]![1];
+}
+
+/**
+ * Shaped text: each letter keeps its place across the box and is stretched from the top guide
+ * to the bottom one there, leaning with them, so the line of text bends as the shape says.
+ */
+function drawWarpedText(ctx: CanvasRenderingContext2D, text: string, warp: { top: Guide; bottom: Guide }, bw: number, bh: number, whole: TextMetrics, paint: (s: string, x: number, y: number, scale: number) => void): void {
+  const total = Math.max(1, whole.width);
+  const ascent = Number.isFinite(whole.actualBoundingBoxAscent) ? whole.actualBoundingBoxAscent : 80;
+  const descent = Number.isFinite(whole.actualBoundingBoxDescent) ? whole.actualBoundingBoxDescent : 20;
+  const tall = Math.max(1, ascent + descent);
+  ctx.textAlign = "left";
+  ctx.textBaseline = "alphabetic";
+  const letters = Array.from(new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text), (s) => s.segment);
+  let before = "";
+  for (const letter of letters) {
+    const x0 = ctx.measureText(before).width;
+    before += letter;
+    const x1 = ctx.measureText(before).width;
+    if (!letter.trim()) continue;
+    const [u0, u1] = [x0 / total, x1 / total];
+    const uc = (u0 + u1) / 2;
+    const top = guideAt(warp.top, uc) * bh;
+    const height = (guideAt(warp.bottom, uc) - guideAt(warp.top, uc)) * bh;
+    const mid = (u: number) => (guideAt(warp.top, u) + guideAt(warp.bottom, u)) / 2;
+    const slope = u1 > u0 ? ((mid(u1) - mid(u0)) * bh) / ((u1 - u0) * bw) : 0;
+    const sx = bw / total;
+    ctx.save();
+    // Letter space (x along the unbent line, y from the baseline) onto the box.
+    ctx.transform(sx, slope * sx, 0, height / tall, 0, top - slope * uc * bw + (ascent * height) / tall);
+    paint(letter, x0, 0, (sx + height / tall) / 2);
+    ctx.restore();
+  }
 }

@@ -15,7 +15,7 @@ import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number } } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[] } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const sentSelections: DocumentRange[] = [];
@@ -25,6 +25,15 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
   let hold = false;
   let n = 0;
   let hung: (() => void) | null = null;
+  // `inOrder`: the core takes each request once the one sent before it is answered, as the main
+  // process's gate and the session's chain do; otherwise each is taken when it comes.
+  let turn: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    if (!options.inOrder) return work();
+    const next = turn.then(work, work);
+    turn = next.catch(() => undefined);
+    return next;
+  };
   const ports: LiveRoutePorts = {
     documentPath: () => "/doc.docx",
     owner: () => ({ documentId: "d", sessionId: "s", acceptedRevision: 3, selectionRevision: 5 }),
@@ -36,15 +45,20 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
         if (options.adoptionThrows) throw new Error("no line for the caret");
       },
     },
-    sendSelection: async (p) => {
+    sendSelection: (p) => (options.events?.push("selection sent"), inTurn(async () => {
       if (!options.windowRevision) throw new Error("no selection expected");
       if (options.selectionTakesMs) await new Promise((r) => setTimeout(r, options.selectionTakesMs));
+      if (options.refuseSelection) {
+        options.events?.push("selection refused");
+        throw new Error(options.refuseSelection);
+      }
+      options.events?.push("selection answered");
       const receipt = { request_id: p.request.request_id, document_revision: core.rev, selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection: p.request.selection, typing_attributes: {} };
       core.sel++;
       sentSelections.push(p.request.selection.range);
       return receipt;
-    },
-    sendEdit: async (r) => {
+    })),
+    sendEdit: (r) => (options.events?.push(`edit sent: ${r.editingIntent?.intent.type}`), inTurn(async () => {
       sent.push(r);
       if (hold) await new Promise<void>((resolve) => release.push(resolve));
       // The first request's answer comes only when the test lets it, long after any deadline.
@@ -64,7 +78,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
       core.rev++;
       core.sel++;
       return { applied: true, terminal: { receipt } as Rec, owner: { ...owner, documentRevision: core.rev, selectionRevision: core.sel }, outputPath: "/doc.docx", afterText: core.text } as unknown as LiveEditReply;
-    },
+    })),
     adoptReply: (_reply, paintLater) => {
       options.adoptions?.push(paintLater ? "frame, painted later" : "frame, painted");
       options.onAdopt?.();
@@ -611,4 +625,41 @@ test("the busy line shows for a key held back behind the click's place sent just
   await s.idle();
   assert.deepEqual(s.statuses, [busy, ""]);
   assert.equal(s.core.text, "a");
+});
+
+test("the key typed right after a click goes without waiting for the click's receipt when the core can make it from the caret alone", async () => {
+  const cases: { name: string; keys: [string, string | null][]; rides: boolean; refuseSelection?: string; text: string }[] = [
+    { name: "a letter", keys: [["insertText", "a"]], rides: true, text: "a" },
+    // The second letter does not join the text already sent: it goes after it.
+    { name: "two letters", keys: [["insertText", "a"], ["insertText", "b"]], rides: true, text: "ab" },
+    { name: "a word deleted forward", keys: [["deleteWordForward", null]], rides: true, text: "" },
+    // Backspace may be a paragraph's step made from the window's model at the caret: it waits.
+    { name: "a Backspace", keys: [["deleteContentBackward", null]], rides: false, text: "" },
+    // The core refuses the click's caret: the letter sent behind it is refused with it, and goes again once.
+    { name: "a letter behind a refused caret", keys: [["insertText", "a"]], rides: true, refuseSelection: "command rejected before acceptance (SemanticBoundary): the caret cannot stand there", text: "a" },
+  ];
+  for (const c of cases) {
+    const events: string[] = [];
+    const s = standIn({ windowRevision: { value: 7 }, selectionTakesMs: 20, inOrder: true, events, ...(c.refuseSelection ? { refuseSelection: c.refuseSelection } : {}) });
+    const resends = staleResends.count;
+    s.driver.publishSelection({ anchor: at(1), focus: at(1) }, 7);
+    for (const key of c.keys) s.type(...key);
+    for (let i = 0; i < 200 && (s.driver.pendingCount > 0 || events.length < 3); i++) await new Promise((r) => setTimeout(r, 5));
+    const sentAt = events.findIndex((e) => e.startsWith("edit sent"));
+    const answeredAt = events.findIndex((e) => e === "selection answered" || e === "selection refused");
+    assert.equal(sentAt < answeredAt, c.rides, `${c.name}: ${events.join(", ")}`);
+    assert.equal(s.core.text, c.text, c.name);
+    assert.equal(s.driver.pendingCount, 0, c.name);
+    assert.equal(s.ledger.pendingCount, 0, c.name);
+    assert.equal(s.driver.route!.snapshot().blockedReason, null, c.name);
+    if (!c.refuseSelection) {
+      // It named the revisions the click's caret leaves, so the core took it at once.
+      assert.equal(s.sent[0]!.editingIntent!.intent.expected_selection_revision, 6, c.name);
+      assert.equal(staleResends.count, resends, c.name);
+      assert.deepEqual(s.statuses.filter((t) => t !== ""), [], c.name);
+    } else {
+      assert.equal(s.sent.length, 2, `${c.name}: refused behind the caret, then sent again`);
+      assert.ok(s.statuses.some((t) => t.startsWith("Правка не принята")), c.name);
+    }
+  }
 });

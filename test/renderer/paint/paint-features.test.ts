@@ -116,6 +116,56 @@ test("a line's arrowhead is painted at its end, wider than the line; the plain e
   assert.ok(out.onLine[0] < 100, "the line itself is drawn");
 });
 
+test("shaped text bends between its guides: a chevron's letters rise to its middle, plain text stays level", async () => {
+  const path = join(dir, "word-art.docx");
+  // Two 300 × 60 pt text shapes at 72 pt from the page's left, at 72 pt and 200 pt down.
+  const shape = (top: number, type: string) =>
+    `<w:r><w:pict>${type}<v:shape type="#${type.match(/id="([^"]+)"/)![1]}" style="position:absolute;margin-left:72pt;margin-top:${top}pt;width:300pt;height:60pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="black" stroked="f"><v:textpath style="font-family:&quot;Liberation Serif&quot;" fitpath="t" string="HHHHHHHHHH"/></v:shape></w:pict></w:r>`;
+  const chevron = '<v:shapetype id="_x0000_t140" coordsize="21600,21600" o:spt="140" adj="5400" path="m0@0l10800,,21600@0m,21600l10800@1,21600,21600e"><v:formulas><v:f eqn="val #0"/><v:f eqn="sum 21600 0 @0"/></v:formulas><v:textpath on="t" fitshape="t"/></v:shapetype>';
+  const plain = '<v:shapetype id="_x0000_t136" coordsize="21600,21600" o:spt="136" path="m,l21600,m,21600l21600,21600e"><v:textpath on="t" fitshape="t"/></v:shapetype>';
+  writeFileSync(path, packageOf({ body: `<w:p>${shape(72, chevron)}${shape(200, plain)}<w:r><w:t>Shaped</w:t></w:r></w:p>` }));
+  await load(await shellDocumentFor(path, hooks));
+  const px = (pt: number) => pt * 4 / 3;
+  // The first inked row in a band of columns, searched over a shape's box.
+  const tops = (top: number) => `[[${px(74)}, ${px(96)}], [${px(207)}, ${px(237)}], [${px(348)}, ${px(370)}]].map(([x0, x1]) => { const d = ctx.getImageData(Math.round(x0), ${Math.round(px(top))}, Math.round(x1 - x0), ${Math.round(px(60))}).data; const w = Math.round(x1 - x0); for (let i = 0; i < d.length; i += 4) if (d[i] < 100) return Math.floor(i / 4 / w); return null; })`;
+  const out = await paint(0, {}, `out.bent = ${tops(72)}; out.level = ${tops(200)};`);
+  const [left, middle, right] = out.bent;
+  const quarter = px(60) / 4;
+  assert.ok(left !== null && middle !== null && right !== null, `ink in every band: ${out.bent}`);
+  assert.ok(Math.abs(left - middle - quarter) < quarter / 2 && Math.abs(right - middle - quarter) < quarter / 2, `the middle stands a quarter of the box higher than both ends: ${out.bent}`);
+  const [l2, m2, r2] = out.level;
+  assert.ok(l2 !== null && Math.abs(l2 - m2) <= 1 && Math.abs(r2 - m2) <= 1, `plain text is level: ${out.level}`);
+});
+
+test("shaped text is filled with its gradient and outlined in its outline's colour", async () => {
+  const path = join(dir, "word-art-fill.docx");
+  const shape = '<w:r><w:pict><v:shape type="#_x0000_t136" style="position:absolute;margin-left:72pt;margin-top:72pt;width:300pt;height:80pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="#ff0000" strokecolor="#00ff00" strokeweight="2pt"><v:fill type="gradient" color2="#0000ff" focus="100%"/><v:textpath style="font-family:&quot;Liberation Serif&quot;" string="IIIIII"/></v:shape></w:pict></w:r>';
+  writeFileSync(path, packageOf({ body: `<w:p>${shape}<w:r><w:t>Shaped</w:t></w:r></w:p>` }));
+  await load(await shellDocumentFor(path, hooks));
+  const px = (pt: number) => Math.round(pt * 4 / 3);
+  // Reds, blues and greens over the shape's box, in the order rows are read.
+  const out = await paint(0, {}, `{ const d = ctx.getImageData(${px(72)}, ${px(72)}, ${px(300)}, ${px(80)}).data; const red = [], blue = []; let green = 0; for (let i = 0; i < d.length; i += 4) { const [r, g, b] = [d[i], d[i + 1], d[i + 2]]; if (g > 180 && r < 100 && b < 100) green++; else if (g < 80 && r > b + 100) red.push(i); else if (g < 80 && b > r + 100) blue.push(i); } out.green = green; out.firstRed = red[0]; out.lastRed = red[red.length - 1]; out.firstBlue = blue[0]; out.lastBlue = blue[blue.length - 1]; out.counts = [red.length, blue.length]; }`);
+  assert.ok(out.counts[0] > 50 && out.counts[1] > 50, `both ends of the gradient are painted: ${out.counts}`);
+  assert.ok(out.firstRed < out.firstBlue && out.lastRed < out.lastBlue, `red above, blue below: ${JSON.stringify(out)}`);
+  assert.ok(out.green > 50, `the outline is painted: ${out.green}`);
+});
+
+test("letters with a gradient fill are painted in it, from its first colour at their top to its last at their foot, however tall their line", async () => {
+  const path = join(dir, "gradient-text.docx");
+  const fill = '<w14:textFill><w14:gradFill><w14:gsLst><w14:gs w14:pos="0"><w14:srgbClr w14:val="FF0000"/></w14:gs><w14:gs w14:pos="100000"><w14:srgbClr w14:val="0000FF"/></w14:gs></w14:gsLst><w14:lin w14:ang="5400000" w14:scaled="0"/></w14:gradFill></w14:textFill>';
+  // Double spacing: the line is twice as tall as the letters.
+  writeFileSync(path, packageOf({ body: `<w:p><w:pPr><w:spacing w:line="480" w:lineRule="auto"/></w:pPr><w:r><w:rPr><w:sz w:val="144"/>${fill}</w:rPr><w:t>IIIIII</w:t></w:r></w:p>` }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const op = doc.print.pages[0].draw_ops.find((o: any) => o.text === "IIIIII");
+  const [x, y, w, h] = [op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px].map((v: number) => v / 1000);
+  // The topmost and lowest inked pixels of the line's box, and their colours.
+  const out = await paint(0, {}, `{ const d = ctx.getImageData(${Math.round(x)}, ${Math.round(y)}, ${Math.round(w)}, ${Math.round(h)}).data; const inked = []; for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 2] > 200 && d[i + 1] < 80) inked.push([d[i], d[i + 2]]); out.first = inked[0]; out.last = inked[inked.length - 1]; out.count = inked.length; }`);
+  assert.ok(out.count > 100, `the letters are inked: ${out.count}`);
+  assert.ok(out.first[0] > out.first[1] + 100, `red at the top: ${out.first}`);
+  assert.ok(out.last[1] > out.last[0] + 100, `blue at the foot: ${out.last}`);
+});
+
 test("a picture page border is painted as a row of motifs along its band, not a solid band", async () => {
   const path = join(dir, "art-border.docx");
   const side = (edge: string) => `<w:${edge} w:val="apples" w:sz="12" w:space="24" w:color="C00000"/>`;
