@@ -13,16 +13,24 @@
 // - zoom: 100 → 110 % and 100 → 200 % from the status bar, the work of the click until the
 //   visible pages carry their new raster keys;
 // - heap: the window's script heap after the scroll and a forced garbage collection, and the
-//   canvas backing memory of the painted cards at pixel ratios 1 and 2.
-// Run: npm run build && node --import tsx bench/document-window.bench.ts [scrollPages]
-import { spawn } from "node:child_process";
+//   canvas backing memory of the painted cards at pixel ratios 1 and 2;
+// - far jumps: the same document opened afresh; as soon as its card for page 250 is in, the view
+//   jumps there (while the rest of the open still runs), then to eleven other far pages one after
+//   another, each time from the jump to the animation frame in which the page's card shows its
+//   painted canvas (a jump not painted in 20 s counts as never); with `--burners=N`, N processes
+//   that spin on the processor run beside it, for a machine under load.
+// Run: npm run build && node --import tsx bench/document-window.bench.ts [scrollPages] [--far-jumps-only] [--burners=N]
+import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { benchDocument } from "./lib/documents.js";
 import { headlessEnv, launch } from "../test/app/harness.js";
 
-const scrollPages = Number(process.argv[2] ?? 500);
+const positional = process.argv.slice(2).filter((a) => !a.startsWith("--"));
+const scrollPages = Number(positional[0] ?? 500);
+const farJumpsOnly = process.argv.includes("--far-jumps-only");
+const burnerCount = Number(process.argv.find((a) => a.startsWith("--burners="))?.slice("--burners=".length) ?? 0);
 const work = mkdtempSync(join(tmpdir(), "varnel-window-bench-"));
 const round = (n: number) => Math.round(n * 10) / 10;
 type App = ReturnType<typeof launch>;
@@ -143,15 +151,59 @@ async function scrollAndZoom(path: string): Promise<void> {
   }
 }
 
+/** From the jump to the frame in which the page's card shows its painted canvas (ms), or null past 20 s. */
+const JUMP = (index: number) => `new Promise((resolve) => {
+  const card = document.querySelector('.page-card[data-page-index="${index}"]');
+  const t0 = performance.now();
+  card.scrollIntoView();
+  const tick = () => {
+    const canvas = card.isConnected ? card.querySelector(".page-card__canvas") : document.querySelector('.page-card[data-page-index="${index}"] .page-card__canvas');
+    if (canvas && canvas.dataset.varnelPaintKey) return resolve(performance.now() - t0);
+    if (performance.now() - t0 > 20000) return resolve(null);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+async function farJumps(path: string): Promise<void> {
+  // Beside this row only: the other rows are measured on the machine as it is.
+  const burners: ChildProcess[] = Array.from({ length: Number.isSafeInteger(burnerCount) && burnerCount > 0 ? burnerCount : 0 }, () => spawn(process.execPath, ["-e", "for (;;) {}"], { stdio: "ignore" }));
+  const app = launch([`--user-data-dir=${join(work, "ud-jumps")}`, path], dirname(path), headlessEnv(join(work, "jumps")));
+  try {
+    await app.next("STARTED");
+    await app.ask(`metrics ${JSON.stringify({ width: 1280, height: 900, ratio: 1 })}`, "METRICS");
+    const pages = [250, 400, 120, 480, 60, 330, 200, 450, 20, 370, 150, 300].filter((p) => p < scrollPages);
+    // The first jump as soon as its card is in: the rest of the open (the composition, pagination
+    // and styles, the first spelling) still goes on in the core and the main process.
+    await evalIn(app, `new Promise((resolve) => { const tick = () => document.querySelector('.page-card[data-page-index="${pages[0]}"]') && document.querySelector(".page-card__canvas") ? resolve(1) : requestAnimationFrame(tick); tick(); })`);
+    const times: (number | null)[] = [];
+    const load = [loadavg()[0]];
+    for (const page of pages) {
+      times.push(await evalIn<number | null>(app, JUMP(page)));
+      load.push(loadavg()[0]);
+    }
+    const painted = times.filter((t): t is number => t !== null).sort((a, b) => a - b);
+    const q = (p: number) => (painted.length ? round(painted[Math.min(painted.length - 1, Math.floor(p * painted.length))]!) : NaN);
+    console.log(`far jumps (${pages.length}, ${burnerCount} burners beside, load ${round(Math.min(...load))}-${round(Math.max(...load))}): jump → page painted, the first right after the open ${times[0] === null ? "never" : `${round(times[0]!)} ms`}; all: median ${q(0.5)} ms, p95 ${q(0.95)} ms, worst ${painted.length ? round(painted[painted.length - 1]!) : NaN} ms; never painted (20 s): ${times.length - painted.length}`);
+    console.log(`far jumps, each in order: ${times.map((t, i) => `${pages[i]! + 1}: ${t === null ? "never" : round(t)}`).join(", ")}`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    for (const burner of burners) burner.kill("SIGKILL");
+  }
+}
+
 try {
-  const ten = await benchDocument(10);
-  const built: number[] = [];
-  for (let i = 0; i < 3; i++) built.push(await firstPaintBuilt(ten, i));
-  console.log(`first page painted after launching the built application (10 pages): ${built.map(round).join(", ")} ms (target ≤ 1500 ms)`);
-  const runs: number[] = [];
-  for (let i = 0; i < 2; i++) runs.push(await firstPaint(ten));
-  console.log(`first page painted after launching the test entry (TypeScript compiled on the fly): ${runs.map(round).join(", ")} ms`);
-  await scrollAndZoom(await benchDocument(scrollPages, true));
+  if (!farJumpsOnly) {
+    const ten = await benchDocument(10);
+    const built: number[] = [];
+    for (let i = 0; i < 3; i++) built.push(await firstPaintBuilt(ten, i));
+    console.log(`first page painted after launching the built application (10 pages): ${built.map(round).join(", ")} ms (target ≤ 1500 ms)`);
+    const runs: number[] = [];
+    for (let i = 0; i < 2; i++) runs.push(await firstPaint(ten));
+    console.log(`first page painted after launching the test entry (TypeScript compiled on the fly): ${runs.map(round).join(", ")} ms`);
+    await scrollAndZoom(await benchDocument(scrollPages, true));
+  }
+  await farJumps(await benchDocument(scrollPages, true));
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

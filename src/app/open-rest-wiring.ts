@@ -152,6 +152,10 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
           // task away), and its request follows once the window has decided.
           await new Promise((resolve) => setImmediate(resolve));
           await savesSettled();
+          // So do the pages a long document's window asked for (a jump far into it): between its
+          // read and its taking the pages in, a turn of the rest took the gate, and the page
+          // waited for the whole of it (half a second for pagination and styles under load).
+          await pageWindows.pageWindowsAskedSettled();
           turn = await step(rest, piece);
         } while (turn === "again");
         if (!turn) return;
