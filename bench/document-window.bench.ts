@@ -14,17 +14,17 @@
 //   visible pages carry their new raster keys;
 // - heap: the window's script heap after the scroll and a forced garbage collection, and the
 //   canvas backing memory of the painted cards at pixel ratios 1 and 2;
-// - page paints at pixel ratio 2 on the user's roads in the same window: every page paint the
-//   page stack makes (the painter's own time, text surface and hit boxes included, as the stack
-//   times it; a page painted ahead a slice a frame counts its slices together) while scrolling
-//   60 pages 40 px a frame, over 20 jumps to far pages (each waits for the page jumped to), and
-//   over zooms to 110 % and back; split into first paints into a new card (and of them, those
-//   that found no ready canvas and made their own) and repaints in place;
 // - far jumps: the same document opened afresh; as soon as its card for page 250 is in, the view
 //   jumps there (while the rest of the open still runs), then to eleven other far pages one after
 //   another, each time from the jump to the animation frame in which the page's card shows its
 //   painted canvas (a jump not painted in 20 s counts as never); with `--burners=N`, N processes
 //   that spin on the processor run beside it, for a machine under load.
+// - page paints at pixel ratio 2 on the user's roads in the same window: every page paint the
+//   page stack makes (the painter's own time, text surface and hit boxes included, as the stack
+//   times it; a page painted ahead a slice a frame counts its slices together) while scrolling
+//   60 pages 40 px a frame, over 20 jumps to far pages (each waits for the page jumped to), and
+//   over zooms to 110 % and back; split into first paints into a new card (and of them, those
+//   that found no ready canvas and made their own) and repaints in place.
 // Run: npm run build && node --import tsx bench/document-window.bench.ts [scrollPages] [--far-jumps-only] [--burners=N] [--paints]
 // (`--paints`: only the page paints on the user's roads, on the same document).
 import { spawn, type ChildProcess } from "node:child_process";
@@ -37,8 +37,8 @@ import { headlessEnv, launch } from "../test/app/harness.js";
 const positional = process.argv.slice(2).filter((a) => !a.startsWith("--"));
 const scrollPages = Number(positional[0] ?? 500);
 const farJumpsOnly = process.argv.includes("--far-jumps-only");
-const burnerCount = Number(process.argv.find((a) => a.startsWith("--burners="))?.slice("--burners=".length) ?? 0);
 const paintsOnly = process.argv.includes("--paints");
+const burnerCount = Number(process.argv.find((a) => a.startsWith("--burners="))?.slice("--burners=".length) ?? 0);
 const work = mkdtempSync(join(tmpdir(), "varnel-window-bench-"));
 const round = (n: number) => Math.round(n * 10) / 10;
 type App = ReturnType<typeof launch>;
@@ -282,19 +282,17 @@ async function farJumps(path: string): Promise<void> {
 
 try {
   if (paintsOnly) await paintsAlone(await benchDocument(scrollPages, true));
-  else {
-    if (!farJumpsOnly) {
-      const ten = await benchDocument(10);
-      const built: number[] = [];
-      for (let i = 0; i < 3; i++) built.push(await firstPaintBuilt(ten, i));
-      console.log(`first page painted after launching the built application (10 pages): ${built.map(round).join(", ")} ms (target ≤ 1500 ms)`);
-      const runs: number[] = [];
-      for (let i = 0; i < 2; i++) runs.push(await firstPaint(ten));
-      console.log(`first page painted after launching the test entry (TypeScript compiled on the fly): ${runs.map(round).join(", ")} ms`);
-      await scrollAndZoom(await benchDocument(scrollPages, true));
-    }
-    await farJumps(await benchDocument(scrollPages, true));
+  else if (!farJumpsOnly) {
+    const ten = await benchDocument(10);
+    const built: number[] = [];
+    for (let i = 0; i < 3; i++) built.push(await firstPaintBuilt(ten, i));
+    console.log(`first page painted after launching the built application (10 pages): ${built.map(round).join(", ")} ms (target ≤ 1500 ms)`);
+    const runs: number[] = [];
+    for (let i = 0; i < 2; i++) runs.push(await firstPaint(ten));
+    console.log(`first page painted after launching the test entry (TypeScript compiled on the fly): ${runs.map(round).join(", ")} ms`);
+    await scrollAndZoom(await benchDocument(scrollPages, true));
   }
+  if (!paintsOnly) await farJumps(await benchDocument(scrollPages, true));
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
