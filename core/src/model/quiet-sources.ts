@@ -86,32 +86,51 @@ function elementAt(root: XmlElement, path: readonly number[]): XmlElement {
   return at;
 }
 
-/**
- * An element that stands for one of a kept block: its names are its own, its attributes and
- * children are read (and set) in the block's tree, read again the first time they are asked for.
- * What ties it to its block is private: a copy made by a spread is a plain element.
- */
-class StandIn {
-  readonly kind = "element";
+/** The names of an element, one record for every stand-in of the same name. */
+interface Names {
   readonly name: string;
   readonly local: string;
   readonly ns: string;
+}
+const NAMES = new Map<string, Names>();
+
+function namesOf(el: XmlElement): Names {
+  const key = `${el.ns} ${el.name}`;
+  let names = NAMES.get(key);
+  if (!names) NAMES.set(key, (names = { name: el.name, local: el.local, ns: el.ns }));
+  return names;
+}
+
+/**
+ * An element that stands for one of a kept block: its names are read from a record it shares,
+ * its attributes and children (and set) in the block's tree, read again the first time they are
+ * asked for. Every member is its own and enumerable, so a spread copies what they read; what ties
+ * it to its block is private, so a copy is a plain element.
+ */
+class StandIn {
+  declare readonly kind: "element";
+  declare readonly name: string;
+  declare readonly local: string;
+  declare readonly ns: string;
   declare attrs: XmlAttr[];
   declare children: XmlNode[];
   readonly #kept: Kept;
   readonly #place: Place;
+  readonly #names: Names;
 
   constructor(el: XmlElement, kept: Kept, place: Place) {
-    this.name = el.name;
-    this.local = el.local;
-    this.ns = el.ns;
     this.#kept = kept;
     this.#place = place;
+    this.#names = namesOf(el);
     Object.defineProperties(this, STAND_IN_MEMBERS);
   }
 
   static is(v: unknown): v is StandIn {
     return typeof v === "object" && v !== null && #kept in v;
+  }
+
+  static names(s: StandIn): Names {
+    return s.#names;
   }
 
   /** The element it stands for, reading its block again if need be. */
@@ -135,8 +154,30 @@ class StandIn {
   }
 }
 
-// One pair of accessors for every stand-in, its own and enumerable (a spread copies what they read).
+// One set of accessors for every stand-in, so that they share one shape.
 const STAND_IN_MEMBERS: PropertyDescriptorMap = {
+  kind: { get: (): "element" => "element", enumerable: true, configurable: true },
+  name: {
+    get(this: StandIn): string {
+      return StandIn.names(this).name;
+    },
+    enumerable: true,
+    configurable: true,
+  },
+  local: {
+    get(this: StandIn): string {
+      return StandIn.names(this).local;
+    },
+    enumerable: true,
+    configurable: true,
+  },
+  ns: {
+    get(this: StandIn): string {
+      return StandIn.names(this).ns;
+    },
+    enumerable: true,
+    configurable: true,
+  },
   attrs: {
     get(this: StandIn): XmlAttr[] {
       return StandIn.found(this).attrs;
