@@ -38,6 +38,8 @@ const columns = `${para("col")}${floating}<w:p><w:pPr><w:sectPr><w:type w:val="c
 const ruby = (guide: string, base: string) =>
   `<w:r><w:ruby><w:rubyPr><w:hps w:val="10"/><w:hpsRaise w:val="18"/><w:hpsBaseText w:val="24"/></w:rubyPr><w:rt><w:r><w:t>${guide}</w:t></w:r></w:rt><w:rubyBase><w:r><w:t>${base}</w:t></w:r></w:rubyBase></w:ruby></w:r>`;
 
+const wordArt = (type: string, n: string) => `<w:p><w:r><w:pict>${type}<v:shape type="#_x0000_t${n}" style="width:200pt;height:40pt" fillcolor="black"><v:textpath style="font-family:&quot;Arial&quot;" string="ART"/></v:shape></w:pict></w:r></w:p>`;
+const chevron = '<v:shapetype id="_x0000_t140" coordsize="21600,21600" o:spt="140" adj="5400" path="m0@0l10800,,21600@0m,21600l10800@1,21600,21600e"><v:formulas><v:f eqn="val #0"/><v:f eqn="sum 21600 0 @0"/></v:formulas></v:shapetype>';
 const rowException = (ex: string) => `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tblPrEx>${ex}</w:tblPrEx><w:tc>${para("cell")}</w:tc></w:tr></w:tbl>`;
 
 test("approximately laid out features carry their support marker; a plain document carries none", () => {
@@ -54,6 +56,8 @@ test("approximately laid out features carry their support marker; a plain docume
     ["text running up a text box", docx({ body: `<w:p><w:r><w:pict><v:shape type="#_x0000_t202" style="position:absolute;margin-left:0;margin-top:0;width:100pt;height:50pt"><v:textbox style="layout-flow:vertical;mso-layout-flow-alt:bottom-to-top"><w:txbxContent>${para("up")}</w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>` }), "vertical-text-set-across"],
     ["a cell's text running down", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:textDirection w:val="tbRl"/></w:tcPr>${para("down")}</w:tc></w:tr></w:tbl>` + para("text") }), "vertical-text-set-across"],
     ["a row's own table width", docx({ body: rowException('<w:tblW w:w="3000" w:type="dxa"/><w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders>') + para("text") }), "table-row-exception-not-applied"],
+    ["shaped text whose type is defined elsewhere", docx({ body: wordArt("", "140") }), "shaped-text-set-straight"],
+    ["shaped text along one guide", docx({ body: wordArt('<v:shapetype id="_x0000_t144" coordsize="21600,21600" o:spt="144" path="al10800,10800,10800,10800,11796480,5898240e"/>', "144") }), "shaped-text-set-straight"],
   ];
   for (const [name, bytes, kind] of cases) {
     const kinds = sceneOf(bytes, true).support_markers.map((m: { kind: string }) => m.kind);
@@ -62,7 +66,7 @@ test("approximately laid out features carry their support marker; a plain docume
   const embedded = '<w:p><w:bdo w:val="ltr"><w:r><w:t>ltr</w:t></w:r></w:bdo></w:p><w:p><w:pPr><w:bidi/></w:pPr><w:dir w:val="rtl"><w:r><w:t>rtl</w:t></w:r></w:dir></w:p><w:p><w:bdo w:val="rtl"><w:r><w:t>\u0645\u0631\u062d\u0628\u0627</w:t></w:r></w:bdo></w:p>';
   const across = `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:textDirection w:val="lrTb"/></w:tcPr>${para("across")}</w:tc></w:tr></w:tbl>` +
     `<w:p><w:r><w:pict><v:shape type="#_x0000_t202" style="position:absolute;margin-left:0;margin-top:0;width:100pt;height:50pt"><v:textbox style="layout-flow:horizontal"><w:txbxContent>${para("box")}</w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>`;
-  const plain = across + frame + dropCap + para("plain") + embedded + `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` + para("所在地", '<w:fitText w:val="1680" w:id="1"/>') + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + para("text");
+  const plain = across + frame + dropCap + para("plain") + embedded + `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` + para("所在地", '<w:fitText w:val="1680" w:id="1"/>') + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + wordArt("", "136") + wordArt(chevron, "140") + para("text");
   const lined = '<w:docGrid w:type="lines" w:linePitch="360"/><w:pgBorders><w:top w:val="double" w:sz="6" w:space="24"/></w:pgBorders>';
   assert.deepEqual(sceneOf(docx({ body: plain, section: lined, beforeBody: '<w:background w:color="FFFFFF"/>' })).support_markers, []);
   // Metafile previews the window plays whole: a WMF, an EMF of lines and shapes, one of text and

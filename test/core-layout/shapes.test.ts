@@ -475,6 +475,18 @@ test("a floating object after a page break in its paragraph goes with the part a
   assert.equal(partTop(1, "Second part."), 72 * pt);
 });
 
+test("a floating object of a paragraph that runs on over the page stays on the page where the paragraph starts", async (t) => {
+  const box = run(`<w:pict><v:rect style="position:absolute;margin-left:0;margin-top:10pt;width:100pt;height:50pt" fillcolor="#FF0000"/></w:pict>`);
+  const body = Array.from({ length: 30 }, (_, i) => para(text(`Line ${i}.`))).join("") + para(box + text(words(900))) + SECT();
+  const scene = await printScene(write(t, { body }));
+  assert.ok(scene.pages.length >= 2, `the paragraph runs over pages: ${scene.pages.length}`);
+  const where = scene.pages.map((p: any) => ops(p, "draw-shape-rect").length);
+  assert.deepEqual(where, scene.pages.map((_: any, i: number) => (i === 0 ? 1 : 0)), "the box is drawn once, on the first page");
+  const start = scene.pages[0].line_items.find((l: any) => l.line_location.endsWith("block[30].line[0]"));
+  const [red] = ops(scene.pages[0], "draw-shape-rect");
+  assert.ok(Math.abs(red.scene_y_milli_px - (start.scene_y_milli_px + (10 * 4000) / 3)) <= 2, `10 pt below the paragraph's top: ${red.scene_y_milli_px}`);
+});
+
 const TWO_PAGES = para(text("First page.")) + para(run('<w:br w:type="page"/>') + text("Second page."));
 
 test("page borders: on every page, or on the first page only, measured from the page or from the text", async (t) => {
@@ -553,6 +565,26 @@ test("shaped text carries the guides its letters are fitted between; plain text 
     const [op] = ops(scene.pages[0], "draw-watermark-text");
     assert.equal(op?.text, "BENT TEXT", name);
     assert.deepEqual(op.shape_format?.text_warp ?? null, want, name);
+  }
+});
+
+test("shaped text keeps its outline and its gradient fill: outlined unless it says it is not, a colour list taking the two colours' place", async (t) => {
+  const art = (attrs: string, fill = "") => para(run(`<w:pict><v:shape type="#_x0000_t136" style="width:200pt;height:40pt" ${attrs}>${fill}<v:textpath style="font-family:&quot;Liberation Serif&quot;" string="ART"/></v:shape></w:pict>`)) + SECT();
+  const stops = (...s: [number, string][]) => s.map(([position_per_mille, color_rgb]) => ({ position_per_mille, color_rgb, opacity_percent: 100 }));
+  // 1 pt = 4000/3 milli-px.
+  const cases: [string, string, [string | null, number | null], unknown][] = [
+    ["an outline and a gradient", art('fillcolor="red" strokecolor="#3333cc" strokeweight="1.5pt"', '<v:fill type="gradient" color2="blue" focus="100%"/>'), ["3333CC", 2000], { gradient_kind: "linear", angle_degrees: 90, stops: stops([0, "FF0000"], [1000, "0000FF"]) }],
+    ["Word's outline when it names none", art('fillcolor="red"'), ["000000", 1000], null],
+    ["no outline, no gradient", art('fillcolor="red" stroked="f"'), [null, null], null],
+    ["a colour list", art('fillcolor="red" stroked="f"', '<v:fill type="gradient" color2="blue" focus="100%" colors="0 red;32768f yellow;1 blue"/>'), [null, null], { gradient_kind: "linear", angle_degrees: 90, stops: stops([0, "FF0000"], [500, "FFFF00"], [1000, "0000FF"]) }],
+    ["from white when it names no fill colour", art('stroked="f"', '<v:fill type="gradient" color2="#aaaaaa" focus="100%" angle="-90"/>'), [null, null], { gradient_kind: "linear", angle_degrees: 0, stops: stops([0, "FFFFFF"], [1000, "AAAAAA"]) }],
+  ];
+  for (const [name, body, [stroke, width], gradient] of cases) {
+    const scene = await printScene(write(t, { body }, `art-${name.length}.docx`));
+    const [op] = ops(scene.pages[0], "draw-watermark-text");
+    assert.equal(op?.text, "ART", name);
+    assert.deepEqual([op.shape_stroke_color_rgb ?? null, op.shape_stroke_width_milli_px ?? null], [stroke, width], `${name}: outline`);
+    assert.deepEqual(op.shape_format?.fill_gradient ?? null, gradient, `${name}: fill`);
   }
 });
 

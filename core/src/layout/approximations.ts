@@ -95,6 +95,8 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
         // The window plays an EMF's drawing but not its text or bitmaps.
         const lost = emfNotDrawn(target);
         if (lost?.length) out.push({ kind: "metafile-partly-drawn", location, detail: `picture=${target};not-drawn=${lost.join(",")}` });
+        const straight = it.drawing.shape?.watermark?.straightType;
+        if (straight) out.push({ kind: "shaped-text-set-straight", location, detail: `shape-type=${straight}` });
         const flow = (it.drawing.shape?.text || it.drawing.shape?.kind === "group") && it.source ? verticalFlow(it.source) : null;
         if (flow) out.push({ kind: "vertical-text-set-across", location, detail: `text-box;flow=${flow}` });
       }

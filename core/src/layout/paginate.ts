@@ -812,13 +812,16 @@ class Paginator {
     }
     const prevForGap = k > 0 ? this.doc.blocks[k - 1] : null;
     const gap0 = startLine === 0 ? paragraphGap(this.colItems > 0 ? this.pendingAfter : 0, spaceBefore(prevForGap, b, k === 0)) : 0;
-    // The part of the paragraph (between its page breaks) being placed: its objects go with it.
+    // The part of the paragraph (between its page breaks) being placed: its objects stand on
+    // the page where the part starts, so a part resumed further down has placed them already.
     let part = 0;
-    if (startLine > 0 && b.anchors.some((a) => a.pageBreaksBefore)) {
+    let partStart = 0;
+    if (startLine > 0 && b.anchors.length) {
       const laid = cachedParagraphLayout(b, this.frame.width, this.env).lines;
-      for (let i = 0; i < startLine && i < laid.length; i++) if (laid[i]!.end === "page") part++;
+      for (let i = 0; i < startLine && i < laid.length; i++) if (laid[i]!.end === "page") [part, partStart] = [part + 1, i + 1];
     }
-    let own = b.anchors.length ? this.anchorRects(b, this.y + gap0, part) : [];
+    let own = b.anchors.length && startLine === partStart ? this.anchorRects(b, this.y + gap0, part) : [];
+    let ownPage = this.page;
     const blockersBefore = this.blockers.length;
     const addBlockers = (rects: PlacedPicture[]): void => {
       this.blockers.length = Math.min(this.blockers.length, blockersBefore);
@@ -899,16 +902,23 @@ class Paginator {
       if (n > 0 && lastPlaced && (lastPlaced.end === "page" || lastPlaced.end === "column") && n === want) {
         if (lastPlaced.end === "page") {
           // Objects of the part before the break stay on its page; those after it start the next.
-          this.placeAnchors(b, own);
+          this.placeAnchors(b, own, ownPage);
           this.page.closing = "explicit-page-break";
           this.openPage(this.sectionIndex, k, l, false);
           part++;
           own = b.anchors.length ? this.anchorRects(b, this.y, part) : [];
+          ownPage = this.page;
           for (const r of own) if (r.anchored && this.blocksLines(r)) this.blockers.push(blockerOf(r.x, r.y, r.w, r.h, r.anchored.wrapShape));
         } else this.advance(k, l);
         continue;
       }
       if (n === 0 && first) before = spaceBefore(prev, b, k === 0);
+      if (!first && own.length) {
+        // The paragraph goes on over the page: its objects stay on the page it started (placed
+        // now, before the page is left, as a pagination that stops at the next page keeps this one).
+        this.placeAnchors(b, own, ownPage);
+        own = [];
+      }
       this.advance(k, l);
       carried++;
       if (first) {
@@ -917,6 +927,7 @@ class Paginator {
         this.recordEntry(k);
         if (b.anchors.length || this.exclusions.length) {
           own = b.anchors.length ? this.anchorRects(b, this.y + before, part) : [];
+          ownPage = this.page;
           this.blockers = [];
           addBlockers(own);
           layout = this.layoutHere(b, this.y + before, own);
@@ -929,7 +940,7 @@ class Paginator {
     this.pendingAfter = spaceAfter(b, next);
     if (lines[lines.length - 1]?.end === "page") this.pageBreakAfter = this.pages.length;
     this.paragraphDecorations(b, layout, topRoom, bottomRoom, prev, next);
-    this.placeAnchors(b, own);
+    this.placeAnchors(b, own, ownPage);
     return null;
   }
 
@@ -1005,11 +1016,13 @@ class Paginator {
     return x0 < f.x + f.width && x1 > f.x && x0 - f.x < MIN_SEGMENT_TWIPS && f.x + f.width - x1 < MIN_SEGMENT_TWIPS;
   }
 
-  private placeAnchors(b: ParagraphBlock, rects: PlacedPicture[]): void {
+  /** Puts a paragraph's objects on `page` (the page of their part); text later on this page wraps around them. */
+  private placeAnchors(b: ParagraphBlock, rects: PlacedPicture[], page: PageLayout): void {
     if (!b.anchors.length) return;
     for (const r of rects) {
       const a = r.anchored!;
-      this.page.pictures.push(r);
+      page.pictures.push(r);
+      if (page !== this.page) continue;
       if (this.blocksLines(r)) {
         // Already a blocker while the paragraph was placed; later lines keep clear of it too.
       } else if (a.wrap === "square" || a.wrap === "tight" || a.wrap === "through") {

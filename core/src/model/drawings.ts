@@ -52,12 +52,19 @@ export interface WatermarkText {
   colorRgb: string | null;
   opacityPercent: number;
   rotationDegrees: number;
+  /** A gradient fill of the letters (their plain colour is `colorRgb`). */
+  gradient?: FillGradient;
+  /** The letters' outline (WordArt is outlined unless it says it is not). */
+  strokeRgb?: string;
+  strokeWidthEmu?: number;
   /**
    * The guides a shaped text (WordArt) is fitted between: its shape type's top and bottom
    * lines, as points in shares of the box from left to right. Absent when both are straight
    * lines across the box, as for plain text and watermarks.
    */
   warp?: TextWarp;
+  /** Word's number of a text shape whose bend is not drawn: the text is set straight across its box. */
+  straightType?: number;
 }
 
 export interface TextWarp {
@@ -274,9 +281,34 @@ function vmlGradient(fill: XmlElement, color: string, alphaPercent: number): Fil
   const [from, to] = focus < 0 ? [color2, color] : [color, color2];
   const at = Math.abs(focus);
   const stop = (position: number, rgb: string) => ({ position, rgb, alphaPercent });
-  const stops = at === 0 ? [stop(0, to), stop(1, from)] : at >= 1 ? [stop(0, from), stop(1, to)] : [stop(0, from), stop(at, to), stop(1, from)];
-  if (type === "gradientRadial") return { kind: "radial", angleDegrees: 0, stops: [stop(0, to), stop(1, from)] };
+  let stops = at === 0 ? [stop(0, to), stop(1, from)] : at >= 1 ? [stop(0, from), stop(1, to)] : [stop(0, from), stop(at, to), stop(1, from)];
+  // A list of colours between the two ends (a preset such as "rainbow") replaces them, read
+  // in the same direction as the two colours it stands for.
+  const list = vmlColorList(plainAttr(fill, "colors"));
+  if (list && (at === 0 || at >= 1)) {
+    const forward = (at >= 1) === (focus >= 0);
+    stops = (forward ? list : list.map((t) => ({ ...t, position: 1 - t.position })).reverse()).map((t) => stop(t.position, t.rgb));
+  }
+  if (type === "gradientRadial") return { kind: "radial", angleDegrees: 0, stops: list ? stops : [stop(0, to), stop(1, from)] };
   return { kind: "linear", angleDegrees: 90 + num(plainAttr(fill, "angle"), 0), stops };
+}
+
+/**
+ * A VML fill's `colors` list ("0 #a603ab;13763f #0819fb;1 red"): positions from 0 to 1 as
+ * numbers or in 65536ths ("f"), in order; null when it is absent or names fewer than two.
+ */
+function vmlColorList(v: string | null): { position: number; rgb: string }[] | null {
+  if (!v) return null;
+  const out: { position: number; rgb: string }[] = [];
+  for (const item of v.split(";")) {
+    const m = /^\s*(-?[\d.]+)(f?)\s+(\S+)\s*$/.exec(item);
+    const rgb = m ? vmlColor(m[3]!) : null;
+    if (!m || !rgb) continue;
+    const position = Number(m[1]) / (m[2] ? 65536 : 1);
+    if (Number.isFinite(position)) out.push({ position: Math.max(0, Math.min(1, position)), rgb });
+  }
+  out.sort((a, b) => a.position - b.position);
+  return out.length >= 2 ? out : null;
 }
 
 // ---------------------------------------------------------------------------
@@ -791,17 +823,25 @@ function vmlTextArea(pict: XmlElement, el: XmlElement): [number, number, number,
   return area[2] > area[0] && area[3] > area[1] ? area : null;
 }
 
-/** The DrawingML preset of a v:shape's shape type, "rect" when it has none we draw. */
-function vmlShapePreset(pict: XmlElement, el: XmlElement): string {
+/** Word's number of a v:shape's shape type: its own, its shape type's, or the one in the type's id. */
+function vmlShapeTypeNumber(pict: XmlElement, el: XmlElement): number {
   const id = (plainAttr(el, "type") ?? "").replace(/^#/, "");
   let spt = attr(el, DRAWING_NS.o, "spt");
   for (const c of pict.children) {
     if (spt !== null) break;
     if (c.kind === "element" && c.ns === DRAWING_NS.v && c.local === "shapetype" && plainAttr(c, "id") === id) spt = attr(c, DRAWING_NS.o, "spt");
   }
-  const n = Number(spt ?? /^_x0000_t(\d+)$/.exec(id)?.[1]);
-  return SHAPE_TYPE_PRESETS[n] ?? "rect";
+  return Number(spt ?? /^_x0000_t(\d+)$/.exec(id)?.[1]);
 }
+
+/** The DrawingML preset of a v:shape's shape type, "rect" when it has none we draw. */
+function vmlShapePreset(pict: XmlElement, el: XmlElement): string {
+  return SHAPE_TYPE_PRESETS[vmlShapeTypeNumber(pict, el)] ?? "rect";
+}
+
+/** Word's shaped-text types run from plain text (136) to the "can down" shape (175). */
+const PLAIN_TEXT_TYPE = 136;
+const LAST_TEXT_TYPE = 175;
 
 /**
  * The drawing of a w:pict holding a VML shape, or null when it holds something the
@@ -845,6 +885,18 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
     };
     const warp = vmlTextWarp(pict, el);
     if (warp) shape.watermark.warp = warp;
+    const type = vmlShapeTypeNumber(pict, el);
+    // A text shape whose guides are not read here (one guide, a circle, a type defined elsewhere) is set straight.
+    if (!warp && type > PLAIN_TEXT_TYPE && type <= LAST_TEXT_TYPE) shape.watermark.straightType = type;
+    // A gradient starts from the fill colour, white when the shape names none (VML's default).
+    const rgb = shape.watermark.colorRgb ?? (plainAttr(el, "fillcolor") === null ? "FFFFFF" : null);
+    const gradient = fill && rgb && vmlOn(plainAttr(fill, "on"), true) ? vmlGradient(fill, rgb, shape.watermark.opacityPercent) : null;
+    if (gradient) shape.watermark.gradient = gradient;
+    const strokeEl = child(el, DRAWING_NS.v, "stroke");
+    if (vmlOn(vmlTypedAttr(pict, el, "stroked"), true) && !(strokeEl && !vmlOn(plainAttr(strokeEl, "on"), true))) {
+      shape.watermark.strokeRgb = vmlColor(plainAttr(el, "strokecolor") ?? (strokeEl ? plainAttr(strokeEl, "color") : null)) ?? "000000";
+      shape.watermark.strokeWidthEmu = Math.round(vmlLength(plainAttr(el, "strokeweight") ?? (strokeEl ? plainAttr(strokeEl, "weight") : null)) ?? 0.75 * EMU_PER_PT);
+    }
     graphicKind = "watermark";
   } else if (imagedata && !content) {
     // A VML picture (Word's picture watermark among them) is an ordinary picture.

@@ -275,6 +275,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   httpServer.on("clientError", (_err, socket) => socket.destroy());
 
   let queue: Promise<void> = Promise.resolve();
+  /** The question answered beside the requests that follow it (see `answerAside`). */
+  const ANSWERED_ASIDE = "spelling-check-docx";
   let cutMessages = 0;
   let sawRequest = false;
 
@@ -304,6 +306,39 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     ws.send(JSON.stringify(ready));
   };
 
+  // A spelling question reads its words from the model in its turn, and the session's spelling
+  // thread answers them (its dictionaries loaded first, a fifth of a second at the first
+  // question): the requests behind it (a co-author's key, the user's own) are taken meanwhile,
+  // and its reply goes out in line once made. It reads nothing of the model after its turn, so
+  // an edit taken meanwhile leaves it an answer for the revision it was asked at.
+  const answerAside = (ws: WebSocket, id: number, cmd: string, fields: Record<string, unknown>, started: number): void => {
+    let answering: Promise<unknown>;
+    try {
+      if (session.opening) readTheRest();
+      answering = dispatchSessionCommand(session, cmd, fields);
+    } catch (e) {
+      answering = Promise.reject(e);
+    }
+    pending += 1;
+    void answering
+      .then(
+        (result): Reply => ({ id, ok: true, cmd, result: result ?? {}, elapsed_ms: 0 }),
+        (e): Reply => {
+          if (!(e instanceof CommandError)) note(`internal error in ${cmd}: ${(e as Error)?.stack ?? String(e)}`);
+          return { id, ok: false, cmd, error: oneLine(e instanceof CommandError ? e.message : `internal error: ${(e as Error)?.message ?? String(e)}`), elapsed_ms: 0 };
+        },
+      )
+      .then((reply) => {
+        queue = queue
+          .then(() => sendReply(ws, reply, started))
+          .catch((e) => note(`request failed: ${(e as Error)?.stack ?? String(e)}`))
+          .finally(() => {
+            pending -= 1;
+            if (layoutAhead) setImmediate(layOutSlice);
+          });
+      });
+  };
+
   const handle = async (ws: WebSocket, data: RawData, isBinary: boolean): Promise<void> => {
     const started = performance.now();
     let message: unknown;
@@ -325,6 +360,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       return sendReply(ws, { id: null, ok: false, error: "malformed request: id must be a number", elapsed_ms: 0 }, started);
     }
     sawRequest = true;
+    if (cmd === ANSWERED_ASIDE) return answerAside(ws, id, cmd, fields, started);
     let reply: Reply;
     if (typeof cmd !== "string" || cmd.length === 0) {
       reply = { id, ok: false, error: "malformed request: cmd must be a non-empty string", elapsed_ms: 0 };

@@ -9,6 +9,7 @@ import type { ParagraphEnv } from "../layout/paragraph.js";
 import { stackBlocks, type Stack } from "../layout/flow.js";
 import { anchorBox, onPageSide, sectionAnchorFrame, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
 import type { Block } from "../layout/input.js";
+import type { FillGradient } from "../model/drawings.js";
 import type { DrawOp, PageBorderStroke, ShapeFillGradient, ShapeLineEnd, ShapeLineEnds } from "./types.js";
 export type { PageBorderStroke };
 import { placeStackAnchors } from "../layout/wrap-place.js";
@@ -66,6 +67,14 @@ export function emitPlacedShape(sink: ShapeSink, pic: PlacedPicture, shape: Layo
   emitShape(sink, shape, { x: pic.x, y: pic.y, w: pic.w, h: pic.h }, `${pic.partName}:${paragraph}.drawing${rid}`, pic.partName, fieldText);
 }
 
+function sceneGradient(g: FillGradient): ShapeFillGradient {
+  return {
+    gradient_kind: g.kind,
+    angle_degrees: Math.round(g.angleDegrees * 1000) / 1000,
+    stops: g.stops.map((t) => ({ position_per_mille: Math.round(t.position * 1000), color_rgb: t.rgb, opacity_percent: t.alphaPercent })),
+  };
+}
+
 function box(b: Box): Pick<DrawOp, "scene_x_milli_px" | "scene_y_milli_px" | "scene_box_width_milli_px" | "scene_box_height_milli_px"> {
   return { scene_x_milli_px: mpx(b.x), scene_y_milli_px: mpx(b.y), scene_box_width_milli_px: Math.max(0, mpx(b.w)), scene_box_height_milli_px: Math.max(0, mpx(b.h)) };
 }
@@ -83,7 +92,15 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
       font_color_rgb: w.colorRgb,
       shape_fill_opacity_percent: w.opacityPercent,
       shape_text_rotation_degrees: w.rotationDegrees,
-      ...(w.warp ? { shape_format: { text_warp: { top: w.warp.top, bottom: w.warp.bottom } } } : {}),
+      ...(w.strokeRgb ? { shape_stroke_color_rgb: w.strokeRgb, shape_stroke_width_milli_px: Math.max(0, emuMpx(w.strokeWidthEmu ?? 0)) } : {}),
+      ...(w.warp || w.gradient
+        ? {
+            shape_format: {
+              ...(w.warp ? { text_warp: { top: w.warp.top, bottom: w.warp.bottom } } : {}),
+              ...(w.gradient ? { fill_gradient: sceneGradient(w.gradient) } : {}),
+            },
+          }
+        : {}),
     });
     return;
   }
@@ -144,15 +161,7 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
     if (s.lineEnds.tail) ends.tail = end(s.lineEnds.tail);
     format.line_ends = ends;
   }
-  if (s.fillGradient && s.fillRgb) {
-    const g = s.fillGradient;
-    const gradient: ShapeFillGradient = {
-      gradient_kind: g.kind,
-      angle_degrees: Math.round(g.angleDegrees * 1000) / 1000,
-      stops: g.stops.map((t) => ({ position_per_mille: Math.round(t.position * 1000), color_rgb: t.rgb, opacity_percent: t.alphaPercent })),
-    };
-    format.fill_gradient = gradient;
-  }
+  if (s.fillGradient && s.fillRgb) format.fill_gradient = sceneGradient(s.fillGradient);
   if (s.path) {
     format.polyline = {
       path_width: s.path.width, path_height: s.path.height, points: s.path.points, ink_object_location: loc.slice(loc.indexOf(":") + 1),

@@ -1,7 +1,8 @@
 // The simple box kinds of a page: note separator line, table row box (a selection tint only),
 // paragraph shading and borders, and watermark text stretched to its box. Boxes that never hold
 // a caret carry empty caret positions, so caret rows skip them.
-import type { DrawOp } from "../../shell-contract/scene.js";
+import type { DrawOp, ShapeFillGradient } from "../../shell-contract/scene.js";
+import { canvasGradient } from "./gradient-fill.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { allFinite, milliPxToCssPixels } from "../scene/scene-units.js";
 import { resolveCanvasFontFamily } from "./fonts.js";
@@ -95,17 +96,36 @@ export function drawWatermarkTextOp(ctx: CanvasRenderingContext2D, op: DrawOp): 
   ctx.translate(box.x + box.width / 2, box.y + box.height / 2);
   ctx.rotate((rotation * Math.PI) / 180);
   const opacity = typeof op.shape_fill_opacity_percent === "number" && Number.isFinite(op.shape_fill_opacity_percent) ? op.shape_fill_opacity_percent / 100 : 0.5;
-  ctx.globalAlpha *= Math.max(0, Math.min(1, opacity));
-  ctx.fillStyle = sixDigitColour(op.font_color_rgb) ?? "#808080";
+  const ascent = Number.isFinite(m.actualBoundingBoxAscent) ? m.actualBoundingBoxAscent : 80;
+  const stroke = sixDigitColour(op.shape_stroke_color_rgb);
+  const strokePx = (op.shape_stroke_width_milli_px ?? 0) / 1000;
+  const gradient = (op.shape_format as { fill_gradient?: ShapeFillGradient } | undefined)?.fill_gradient;
+  const plain = sixDigitColour(op.font_color_rgb) ?? "#808080";
+  // Fills the text (or a letter) drawn in letter space at `scale` page px per unit, the
+  // gradient spread over the whole text, then outlines it.
+  const paint = (s: string, x: number, y: number, scale: number): void => {
+    ctx.save();
+    ctx.globalAlpha *= Math.max(0, Math.min(1, opacity));
+    ctx.fillStyle = canvasGradient(ctx, gradient, { x: 0, y: -ascent, width: w, height: h }) ?? plain;
+    ctx.fillText(s, x, y);
+    ctx.restore();
+    if (stroke && strokePx > 0) {
+      ctx.strokeStyle = stroke;
+      ctx.lineWidth = strokePx / Math.max(1e-6, scale);
+      ctx.lineJoin = "round";
+      ctx.strokeText(s, x, y);
+    }
+  };
   const warp = textWarpOf(op);
   if (warp) {
     ctx.translate(-box.width / 2, -box.height / 2);
-    drawWarpedText(ctx, text, warp, box.width, box.height, m);
+    drawWarpedText(ctx, text, warp, box.width, box.height, m, paint);
   } else {
     ctx.scale(box.width / w, box.height / h);
-    ctx.textAlign = "center";
-    ctx.textBaseline = "middle";
-    ctx.fillText(text, 0, 0);
+    ctx.translate(-w / 2, ascent - h / 2);
+    ctx.textAlign = "left";
+    ctx.textBaseline = "alphabetic";
+    paint(text, 0, 0, (box.width / w + box.height / h) / 2);
   }
   ctx.restore();
   return true;
@@ -140,7 +160,7 @@ function guideAt(g: Guide, u: number): number {
  * Shaped text: each letter keeps its place across the box and is stretched from the top guide
  * to the bottom one there, leaning with them, so the line of text bends as the shape says.
  */
-function drawWarpedText(ctx: CanvasRenderingContext2D, text: string, warp: { top: Guide; bottom: Guide }, bw: number, bh: number, whole: TextMetrics): void {
+function drawWarpedText(ctx: CanvasRenderingContext2D, text: string, warp: { top: Guide; bottom: Guide }, bw: number, bh: number, whole: TextMetrics, paint: (s: string, x: number, y: number, scale: number) => void): void {
   const total = Math.max(1, whole.width);
   const ascent = Number.isFinite(whole.actualBoundingBoxAscent) ? whole.actualBoundingBoxAscent : 80;
   const descent = Number.isFinite(whole.actualBoundingBoxDescent) ? whole.actualBoundingBoxDescent : 20;
@@ -164,7 +184,7 @@ function drawWarpedText(ctx: CanvasRenderingContext2D, text: string, warp: { top
     ctx.save();
     // Letter space (x along the unbent line, y from the baseline) onto the box.
     ctx.transform(sx, slope * sx, 0, height / tall, 0, top - slope * uc * bw + (ascent * height) / tall);
-    ctx.fillText(letter, x0, 0);
+    paint(letter, x0, 0, (sx + height / tall) / 2);
     ctx.restore();
   }
 }

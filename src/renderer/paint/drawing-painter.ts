@@ -4,6 +4,7 @@
 import type { DrawOp, ShapeFillGradient, ShapeLineEnd, ShapeLineEnds } from "../../shell-contract/scene.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { rgbaFromHex, sixDigitColour } from "./colours.js";
+import { canvasGradient } from "./gradient-fill.js";
 import { boxHit, opBox } from "./box-painters.js";
 import { deviceScale, deviceStrokeWidth, fillAxisRule } from "./device-pixels.js";
 
@@ -74,26 +75,6 @@ export function presetShapePath(ctx: CanvasRenderingContext2D, preset: string, b
 /** The canvas gradient of a shape's gradient fill over its box, or null when the op has none usable. */
 function gradientFill(ctx: CanvasRenderingContext2D, op: DrawOp, b: Box): CanvasGradient | null {
   return canvasGradient(ctx, (op.shape_format as { fill_gradient?: ShapeFillGradient } | undefined)?.fill_gradient, b);
-}
-
-/** A gradient fill spread over a box (a shape's, or a piece of text's), or null when it is not usable. */
-export function canvasGradient(ctx: CanvasRenderingContext2D, g: ShapeFillGradient | undefined, b: Box): CanvasGradient | null {
-  const stops = Array.isArray(g?.stops) ? g!.stops.filter((t) => sixDigitColour(t.color_rgb) && Number.isFinite(t.position_per_mille)) : [];
-  if (!g || stops.length < 2) return null;
-  const cx = b.x + b.width / 2;
-  const cy = b.y + b.height / 2;
-  let gradient: CanvasGradient;
-  if (g.gradient_kind === "radial") {
-    gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, Math.hypot(b.width, b.height) / 2);
-  } else {
-    // The line through the centre whose ends' perpendiculars touch the box's far corners.
-    const a = ((Number.isFinite(g.angle_degrees) ? g.angle_degrees : 90) * Math.PI) / 180;
-    const [dx, dy] = [Math.cos(a), Math.sin(a)];
-    const half = (Math.abs(b.width * dx) + Math.abs(b.height * dy)) / 2;
-    gradient = ctx.createLinearGradient(cx - dx * half, cy - dy * half, cx + dx * half, cy + dy * half);
-  }
-  for (const t of stops) gradient.addColorStop(Math.max(0, Math.min(1, t.position_per_mille / 1000)), rgbaFromHex(sixDigitColour(t.color_rgb)!, percent(t.opacity_percent)));
-  return gradient;
 }
 
 type Point = [number, number];

@@ -12,7 +12,7 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { SELECTION_FILL, selectionRectsForPiece } from "../scene/selection-geometry.js";
 import { ownerLineLocation } from "../scene/line-location.js";
 import { fillSmallCapsForDrawOp, paintCanonicalTextEffect } from "./text-effects.js";
-import { canvasGradient } from "./drawing-painter.js";
+import { canvasGradient } from "./gradient-fill.js";
 
 /** What a text piece painter needs of the page paint besides the operation. */
 export interface TextPaintEnv {
@@ -140,9 +140,15 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
     }
     const passes = paintCanonicalTextEffect(ctx, op, env.effect ?? null, text, penX, baseline, width, scaleX);
     if (passes > 0) env.onEffectPainted?.(env.effect?.effect_name ?? "", passes);
-    // Letters filled with a gradient take it over the piece's box, from its top to its foot.
-    const gradient = env.effect?.target_draw_index === op.draw_index ? canvasGradient(ctx, env.effect.fill_gradient, { x: penX, y: top, width: Math.max(width, advance) / scaleX, height }) : null;
-    if (gradient) ctx.fillStyle = gradient;
+    // Letters filled with a gradient take it over their own box: the piece's width, the font's
+    // ascent above the baseline to its descent below.
+    if (env.effect?.target_draw_index === op.draw_index && env.effect.fill_gradient) {
+      const fm = ctx.measureText(text);
+      const ascent = Number.isFinite(fm.fontBoundingBoxAscent) ? fm.fontBoundingBoxAscent : height * 0.8;
+      const descent = Number.isFinite(fm.fontBoundingBoxDescent) ? fm.fontBoundingBoxDescent : height * 0.2;
+      const gradient = canvasGradient(ctx, env.effect.fill_gradient, { x: penX, y: baseline - ascent, width: Math.max(width, advance) / scaleX, height: ascent + descent });
+      if (gradient) ctx.fillStyle = gradient;
+    }
     if (!fillSmallCapsForDrawOp(ctx, op, text, penX, baseline, Math.max(width, advance), scaleX)) ctx.fillText(text, penX, baseline);
     ctx.restore();
   }

@@ -137,10 +137,24 @@ test("shaped text bends between its guides: a chevron's letters rise to its midd
   assert.ok(l2 !== null && Math.abs(l2 - m2) <= 1 && Math.abs(r2 - m2) <= 1, `plain text is level: ${out.level}`);
 });
 
-test("letters with a gradient fill are painted in it, from its first colour at their top to its last at their foot", async () => {
+test("shaped text is filled with its gradient and outlined in its outline's colour", async () => {
+  const path = join(dir, "word-art-fill.docx");
+  const shape = '<w:r><w:pict><v:shape type="#_x0000_t136" style="position:absolute;margin-left:72pt;margin-top:72pt;width:300pt;height:80pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="#ff0000" strokecolor="#00ff00" strokeweight="2pt"><v:fill type="gradient" color2="#0000ff" focus="100%"/><v:textpath style="font-family:&quot;Liberation Serif&quot;" string="IIIIII"/></v:shape></w:pict></w:r>';
+  writeFileSync(path, packageOf({ body: `<w:p>${shape}<w:r><w:t>Shaped</w:t></w:r></w:p>` }));
+  await load(await shellDocumentFor(path, hooks));
+  const px = (pt: number) => Math.round(pt * 4 / 3);
+  // Reds, blues and greens over the shape's box, in the order rows are read.
+  const out = await paint(0, {}, `{ const d = ctx.getImageData(${px(72)}, ${px(72)}, ${px(300)}, ${px(80)}).data; const red = [], blue = []; let green = 0; for (let i = 0; i < d.length; i += 4) { const [r, g, b] = [d[i], d[i + 1], d[i + 2]]; if (g > 180 && r < 100 && b < 100) green++; else if (g < 80 && r > b + 100) red.push(i); else if (g < 80 && b > r + 100) blue.push(i); } out.green = green; out.firstRed = red[0]; out.lastRed = red[red.length - 1]; out.firstBlue = blue[0]; out.lastBlue = blue[blue.length - 1]; out.counts = [red.length, blue.length]; }`);
+  assert.ok(out.counts[0] > 50 && out.counts[1] > 50, `both ends of the gradient are painted: ${out.counts}`);
+  assert.ok(out.firstRed < out.firstBlue && out.lastRed < out.lastBlue, `red above, blue below: ${JSON.stringify(out)}`);
+  assert.ok(out.green > 50, `the outline is painted: ${out.green}`);
+});
+
+test("letters with a gradient fill are painted in it, from its first colour at their top to its last at their foot, however tall their line", async () => {
   const path = join(dir, "gradient-text.docx");
   const fill = '<w14:textFill><w14:gradFill><w14:gsLst><w14:gs w14:pos="0"><w14:srgbClr w14:val="FF0000"/></w14:gs><w14:gs w14:pos="100000"><w14:srgbClr w14:val="0000FF"/></w14:gs></w14:gsLst><w14:lin w14:ang="5400000" w14:scaled="0"/></w14:gradFill></w14:textFill>';
-  writeFileSync(path, packageOf({ body: `<w:p><w:r><w:rPr><w:sz w:val="144"/>${fill}</w:rPr><w:t>IIIIII</w:t></w:r></w:p>` }));
+  // Double spacing: the line is twice as tall as the letters.
+  writeFileSync(path, packageOf({ body: `<w:p><w:pPr><w:spacing w:line="480" w:lineRule="auto"/></w:pPr><w:r><w:rPr><w:sz w:val="144"/>${fill}</w:rPr><w:t>IIIIII</w:t></w:r></w:p>` }));
   const doc = await shellDocumentFor(path, hooks);
   await load(doc);
   const op = doc.print.pages[0].draw_ops.find((o: any) => o.text === "IIIIII");
