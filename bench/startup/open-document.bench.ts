@@ -11,9 +11,12 @@
 // to the moment it held every section of it ("VARNEL_DOCUMENT_COMPLETE": the page stack, the
 // composition and the pagination, which may follow the model in frames of their own). With
 // the 200-page document the resident memory of the main process and of the document's core session
-    // The complete mark's text comes a frame after the mark itself.
-    if (marks.has("DOCUMENT_COMPLETE") && !indicator.has("COMPLETE")) await new Promise((r) => setTimeout(r, 500));
-    return { firstPage: at - started, painted: since("PAINTED"), whole: since("WHOLE_DOCUMENT"), complete: since("DOCUMENT_COMPLETE"), mainMiB, coreMiB, coreSpellingIdleMiB, shownAtPaint: indicator.get("FIRST_PAINT") ?? null, shownAtComplete: indicator.get("COMPLETE") ?? null };
+// is taken once the whole open has settled (the session and the main process each idle for 2 s),
+// and the core's again once spelling has been idle long enough for the session to let its
+// dictionary go.
+// What the status bar's page indicator says when page 1 is painted and once every section is in
+// is printed too: a long document's count is the core's guess (marked approximate) until its page
+// stack arrives. `--runs N` starts each document N times and gives the medians (and each run); `--document PATH`
 // measures that file instead of the generated ones (no office-suite figure then). The machine's load
 // average at each start is printed with the figures.
 // Run: npm run bench -- open-document   (or node --import tsx bench/startup/open-document.bench.ts [pages...] [--runs N] [--document PATH])
@@ -130,13 +133,9 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
       }
     }
     const since = (mark: string) => (marks.has(mark) ? marks.get(mark)! - started : null);
-<<<<<<< HEAD
-    return { firstPage: at - started, painted: since("PAINTED"), whole: since("WHOLE_DOCUMENT"), complete: since("DOCUMENT_COMPLETE"), mainMiB, coreMiB, coreSpellingIdleMiB };
-=======
     // The complete mark's text comes a frame after the mark itself.
     if (marks.has("DOCUMENT_COMPLETE") && !indicator.has("COMPLETE")) await new Promise((r) => setTimeout(r, 500));
-    return { firstPage: at - started, painted: since("PAINTED"), whole: since("WHOLE_DOCUMENT"), complete: since("DOCUMENT_COMPLETE"), mainMiB, coreMiB, shownAtPaint: indicator.get("FIRST_PAINT") ?? null, shownAtComplete: indicator.get("COMPLETE") ?? null };
->>>>>>> main
+    return { firstPage: at - started, painted: since("PAINTED"), whole: since("WHOLE_DOCUMENT"), complete: since("DOCUMENT_COMPLETE"), mainMiB, coreMiB, coreSpellingIdleMiB, shownAtPaint: indicator.get("FIRST_PAINT") ?? null, shownAtComplete: indicator.get("COMPLETE") ?? null };
   } finally {
     // The whole group this benchmark started: npm, the main process, its browser and core.
     try {

@@ -20,6 +20,6 @@ for (const idle of [undefined, "0"]) {
     await inPage(app, until(`${WAVES} === 3`, 30_000));
     assert.equal(await inPage<number>(app, WAVES), 3);
     const shots = process.env.VARNEL_TEST_SCREENSHOTS;
-    if (shots) writeFileSync(join(shots, `live-spelling${idle === undefined ? "" : "-let-go"}.png`), Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+    if (shots) writeFileSync(join(shots, `live-spelling${idle === undefined ? "" : "-let-go"}.png`), Buffer.from(((await cdp(app, "Page.captureScreenshot", { format: "png" })) as { data: string }).data, "base64"));
   });
 }
