@@ -9,7 +9,7 @@ import assert from "node:assert/strict";
 import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { strFromU8, unzipSync } from "fflate";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import "../../core/src/commands/index.js";
 import { dispatchSessionCommand } from "../../core/src/protocol/dispatch.js";
 import { DocumentSession } from "../../core/src/session/session.js";
@@ -161,3 +161,18 @@ for (const name of ["report-en", "suite-review", "nested-tables"]) {
   });
 }
 
+
+test("a block read again knows the prefixes its body declares", () => {
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  const docx = zipSync({
+    "[Content_Types].xml": strToU8(`<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`),
+    "_rels/.rels": strToU8(`<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`),
+    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${W}"><w:body xmlns:x="urn:varnel-test"><w:p x:mark="1"><w:r><w:t>Declared on the body</w:t></w:r></w:p><w:sectPr/></w:body></w:document>`),
+  });
+  const { model, pkg } = openDocx(docx);
+  const rewritten = writeMainDocument(model, { rebuildAll: true });
+  assert.equal(keepBodyMarkupAsText(model, pkg), 1);
+  const p = model.body[0] as { source: { attrs: { local: string; ns: string }[] } };
+  assert.equal(p.source.attrs.find((a) => a.local === "mark")?.ns, "urn:varnel-test");
+  assert.equal(writeMainDocument(model, { rebuildAll: true }), rewritten);
+});

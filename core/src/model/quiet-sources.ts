@@ -22,10 +22,14 @@ interface Kept {
   readonly wrap: Wrap;
 }
 
-/** The start and end tags of the part's root, around a block read again (they declare its prefixes). */
+/**
+ * The start tags of a block's ancestors and their end tags, around a block read again (they
+ * declare its prefixes and whatever else it inherits); the block stands `depth` levels down.
+ */
 interface Wrap {
   readonly open: string;
   readonly close: string;
+  readonly depth: number;
   readonly partName: string;
 }
 
@@ -62,7 +66,8 @@ export function keptTreesRead(): number {
 function treeOf(kept: Kept): XmlElement {
   if (kept.tree) return kept.tree;
   const doc = parseXml(kept.wrap.open + kept.text + kept.wrap.close, kept.wrap.partName);
-  const root = doc.root.children.find((c): c is XmlElement => c.kind === "element");
+  let root: XmlElement | undefined = doc.root;
+  for (let d = 0; d < kept.wrap.depth && root; d++) root = root.children.find((c): c is XmlElement => c.kind === "element");
   if (!root) throw new Error(`${kept.wrap.partName}: a block's kept markup reads as no element`);
   treesRead += 1;
   kept.tree = root;
@@ -293,11 +298,13 @@ function blockTree(block: { source?: unknown; element?: unknown }): XmlElement |
 }
 
 /** The main part's root element written as start and end tags around nothing. */
-function wrapOf(model: DocumentModel): Wrap {
+function wrapOf(model: DocumentModel, body: XmlElement | undefined): Wrap {
   const root = model.documentRoot;
-  const whole = serializeElement({ ...root, attrs: root.attrs, children: [{ kind: "raw", raw: "\u0000" }] });
+  const mark: XmlNode = { kind: "raw", raw: "\u0000" };
+  const inner: XmlNode = body ? { ...body, attrs: body.attrs, children: [mark] } : mark;
+  const whole = serializeElement({ ...root, attrs: root.attrs, children: [inner] });
   const at = whole.indexOf("\u0000");
-  return { open: whole.slice(0, at), close: whole.slice(at + 1), partName: model.mainPartName };
+  return { open: whole.slice(0, at), close: whole.slice(at + 1), depth: body ? 2 : 1, partName: model.mainPartName };
 }
 
 /**
@@ -330,7 +337,7 @@ function partWrap(pkg: DocxPackage, partName: string): Wrap | null {
   if (end >= text.length || text[end - 1] === "/") return null;
   const name = /^<([^\s/>]+)/.exec(text.slice(at, end + 1))?.[1];
   if (!name) return null;
-  return { open: text.slice(at, end + 1), close: `</${name}>`, partName };
+  return { open: text.slice(at, end + 1), close: `</${name}>`, depth: 1, partName };
 }
 
 /**
@@ -341,7 +348,7 @@ function partWrap(pkg: DocxPackage, partName: string): Wrap | null {
  */
 export function keepBodyMarkupAsText(model: DocumentModel, pkg: DocxPackage | null = null): number {
   const body = model.documentRoot.children.find((c): c is XmlElement => c.kind === "element" && c.local === "body");
-  const wrap = wrapOf(model);
+  const wrap = wrapOf(model, body);
   if (body && body.children.some((c) => c.kind === "element" && c.local !== "sectPr")) {
     const rest: XmlElement = { ...body, children: body.children.filter((c) => !(c.kind === "element" && c.local !== "sectPr")) };
     model.documentRoot = { ...model.documentRoot, children: model.documentRoot.children.map((c) => (c === body ? rest : c)) };
