@@ -16,7 +16,7 @@ import { DocumentSession } from "../../core/src/session/session.js";
 import { openDocx } from "../../core/src/model/index.js";
 import { writeMainDocument } from "../../core/src/model/writer.js";
 import { serializeElement } from "../../core/src/package/xml.js";
-import { keepBodyMarkupAsText, keptTreesRead } from "../../core/src/model/quiet-sources.js";
+import { keepBodyMarkupAsText, keepMarkupInSteps, keptTreesRead } from "../../core/src/model/quiet-sources.js";
 import { layoutDocumentFromModel, LayoutCache } from "../../core/src/layout/from-model.js";
 import { FIXTURES } from "../core-layout/helpers.js";
 import { stagingPath } from "../core-protocol/helpers.js";
@@ -129,8 +129,11 @@ for (const name of ["report-en", "suite-review", "nested-tables"]) {
     let x = 977;
     const rnd = (m: number) => ((x = (x * 1103515245 + 12345) & 0x7fffffff) % m);
     for (let step = 0; step < 12; step++) {
-      // The quiet session lets its trees go before each edit, as an idle session does.
-      keepBodyMarkupAsText(quiet.document.model, quiet.document.pkg);
+      // The quiet session lets its trees go before each edit, as an idle session does; every
+      // other time the edit comes while that is half done (a request between two of its slices).
+      const keeping = keepMarkupInSteps(quiet.document.model, quiet.document.pkg);
+      if (step % 2 === 0) while (!keeping.step(0));
+      else for (let k = 0; k < 3; k++) keeping.step(0);
       const read = keptTreesRead();
 
       const blocks = (plain.projection().body as any).blocks as any[];
@@ -148,6 +151,8 @@ for (const name of ["report-en", "suite-review", "nested-tables"]) {
       assert.deepEqual(await delta(quiet), await delta(plain), `step ${step}: ${command.type}`);
       // An edit reads again only the blocks it touches, never the whole body.
       assert.ok(keptTreesRead() - read <= 3, `step ${step}: ${command.type} read ${keptTreesRead() - read} block trees again`);
+      while (!keeping.step(0));
+      assert.deepEqual(await delta(quiet), await delta(plain), `step ${step}: ${command.type}, kept after it`);
     }
     const saved = await Promise.all(
       [plain, quiet].map(async (s, i) => {

@@ -340,6 +340,71 @@ function partWrap(pkg: DocxPackage, partName: string): Wrap | null {
   return { open: text.slice(at, end + 1), close: `</${name}>`, depth: 1, partName };
 }
 
+/** The keeping of a document's markup as text, a few blocks at a time. */
+export interface KeepingSteps {
+  /** Keeps blocks until the clock (`performance.now()`) passes `until`; true once all are done. */
+  step(until: number): boolean;
+  /** Blocks and notes put to text so far. */
+  kept(): number;
+}
+
+/**
+ * `keepBodyMarkupAsText` a few blocks at a time, for a session that must let requests in between
+ * (a long document's blocks take a while). The model may change between the steps: each block is
+ * kept as it is when its turn comes, and a block an edit put in the place of one already done is
+ * kept at the next time.
+ */
+export function keepMarkupInSteps(model: DocumentModel, pkg: DocxPackage | null = null): KeepingSteps {
+  const body = model.documentRoot.children.find((c): c is XmlElement => c.kind === "element" && c.local === "body");
+  const wrap = wrapOf(model, body);
+  if (body && body.children.some((c) => c.kind === "element" && c.local !== "sectPr")) {
+    const rest: XmlElement = { ...body, children: body.children.filter((c) => !(c.kind === "element" && c.local !== "sectPr")) };
+    model.documentRoot = { ...model.documentRoot, children: model.documentRoot.children.map((c) => (c === body ? rest : c)) };
+  }
+  // The body's blocks, then the notes (the separator notes are read at every layout, and are a
+  // few short ones: they keep their trees).
+  const notes = pkg ? ([[model.footnotes, REL.footnotes], [model.endnotes, REL.endnotes]] as const) : [];
+  let nextBlock = 0;
+  let nextNote = 0;
+  let noteList: { readonly note: object; readonly wrap: Wrap }[] | null = null;
+  let count = 0;
+  const listNotes = () => {
+    const out: { note: object; wrap: Wrap }[] = [];
+    for (const [map, type] of notes) {
+      let noteWrap: Wrap | null | undefined;
+      for (const note of map.values()) {
+        if (note.noteType !== "normal" || !blockTree(note)) continue;
+        if (noteWrap === undefined) {
+          const part = firstTarget(pkg!, model.mainPartName, type);
+          noteWrap = part ? partWrap(pkg!, part) : null;
+        }
+        if (!noteWrap) break;
+        out.push({ note, wrap: noteWrap });
+      }
+    }
+    return out;
+  };
+  return {
+    step(until) {
+      while (nextBlock < model.body.length) {
+        const block = model.body[nextBlock++];
+        const root = blockTree(block as { source?: unknown; element?: unknown });
+        if (root && keepBlock(block, root, wrap)) count += 1;
+        if (performance.now() >= until) return false;
+      }
+      noteList ??= listNotes();
+      while (nextNote < noteList.length) {
+        const { note, wrap: noteWrap } = noteList[nextNote++];
+        const root = blockTree(note as { source?: unknown });
+        if (root && keepBlock(note, root, noteWrap)) count += 1;
+        if (performance.now() >= until) return false;
+      }
+      return true;
+    },
+    kept: () => count,
+  };
+}
+
 /**
  * Keeps the markup of the body's blocks and of the notes as text (see the head of this file);
  * the root keeps the body's final section only, which is all a save writes from it. Blocks read
@@ -347,32 +412,7 @@ function partWrap(pkg: DocxPackage, partName: string): Wrap | null {
  * Answers how many blocks and notes were put to text.
  */
 export function keepBodyMarkupAsText(model: DocumentModel, pkg: DocxPackage | null = null): number {
-  const body = model.documentRoot.children.find((c): c is XmlElement => c.kind === "element" && c.local === "body");
-  const wrap = wrapOf(model, body);
-  if (body && body.children.some((c) => c.kind === "element" && c.local !== "sectPr")) {
-    const rest: XmlElement = { ...body, children: body.children.filter((c) => !(c.kind === "element" && c.local !== "sectPr")) };
-    model.documentRoot = { ...model.documentRoot, children: model.documentRoot.children.map((c) => (c === body ? rest : c)) };
-  }
-  let count = 0;
-  for (const block of model.body) {
-    const root = blockTree(block as { source?: unknown; element?: unknown });
-    if (root && keepBlock(block, root, wrap)) count += 1;
-  }
-  if (!pkg) return count;
-  for (const [notes, type] of [[model.footnotes, REL.footnotes], [model.endnotes, REL.endnotes]] as const) {
-    let noteWrap: Wrap | null | undefined;
-    for (const note of notes.values()) {
-      // The separator notes are read at every layout, and are a few short ones.
-      if (note.noteType !== "normal") continue;
-      const root = blockTree(note);
-      if (!root) continue;
-      if (noteWrap === undefined) {
-        const part = firstTarget(pkg, model.mainPartName, type);
-        noteWrap = part ? partWrap(pkg, part) : null;
-      }
-      if (!noteWrap) break;
-      if (keepBlock(note, root, noteWrap)) count += 1;
-    }
-  }
-  return count;
+  const steps = keepMarkupInSteps(model, pkg);
+  steps.step(Infinity);
+  return steps.kept();
 }
