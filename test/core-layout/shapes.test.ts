@@ -588,6 +588,24 @@ test("shaped text keeps its outline and its gradient fill: outlined unless it sa
   }
 });
 
+test("a picture whose fill has alternatives shows the one the core reads: a choice of a namespace it does not read gives way to the fallback", async (t) => {
+  const PIC = "http://schemas.openxmlformats.org/drawingml/2006/picture";
+  const fill = (rid: string) => `<pic:blipFill><a:blip r:embed="${rid}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill>`;
+  const picture = (alternatives: string) => inline(graphic(PIC, `<pic:pic xmlns:pic="${PIC}"><pic:nvPicPr><pic:cNvPr id="1" name="P"/><pic:cNvPicPr/></pic:nvPicPr>${alternatives}<pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="952500" cy="952500"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic>`), 952500, 952500);
+  const alt = (requires: string, declare = "") => `<mc:AlternateContent><mc:Choice ${declare} Requires="${requires}">${fill("rIdChoice")}</mc:Choice><mc:Fallback>${fill("rIdFallback")}</mc:Fallback></mc:AlternateContent>`;
+  const rels = `<Relationship Id="rIdChoice" Type="${REL}/image" Target="media/choice.png"/><Relationship Id="rIdFallback" Type="${REL}/image" Target="media/fallback.png"/>`;
+  const cases: [string, string, string][] = [
+    ["a choice that needs a namespace the core does not read", alt("ma", 'xmlns:ma="http://schemas.microsoft.com/office/mac/drawingml/2008/main"'), "rIdFallback"],
+    ["a choice of an unknown prefix", alt("zz"), "rIdFallback"],
+    ["a choice of the 2010 drawing namespace", alt("a14"), "rIdChoice"],
+    ["no alternatives", fill("rIdChoice"), "rIdChoice"],
+  ];
+  for (const [name, alternatives, rid] of cases) {
+    const scene = await printScene(write(t, { body: para(picture(alternatives)) + SECT(), rels }, `alt-${name.length}.docx`));
+    assert.deepEqual(ops(scene.pages[0], "draw-image-placeholder").map((o: any) => o.source_line_location), [`word/document.xml:body.block[0].drawing[${rid}]`], name);
+  }
+});
+
 test("a chart we cannot draw is its error placeholder with the chart's extent", async (t) => {
   const chart = graphic("http://schemas.openxmlformats.org/drawingml/2006/chart", `<c:chart r:id="rId9"/>`);
   const rels = `<Relationship Id="rId9" Type="${REL}/chart" Target="charts/chart1.xml"/>`;
