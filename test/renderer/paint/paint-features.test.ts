@@ -166,6 +166,22 @@ test("letters with a gradient fill are painted in it, from its first colour at t
   assert.ok(out.last[1] > out.last[0] + 100, `blue at the foot: ${out.last}`);
 });
 
+test("an open outline drawn from its path ends in its arrowhead; a closed one has no ends", async () => {
+  const path = join(dir, "path-arrow.docx");
+  // 200 × 20 pt boxes: an open path across the middle with an arrow at its end, then a closed triangle that asks for one.
+  const type = '<v:shapetype id="_x0000_t303" coordsize="21600,21600" o:spt="303" path="m,10800l21600,10800e"/><v:shapetype id="_x0000_t304" coordsize="21600,21600" o:spt="304" path="m,l21600,10800,,21600xe"/>';
+  const shape = (t: string, top: number) => `<v:shape type="#${t}" style="position:absolute;margin-left:72pt;margin-top:${top}pt;width:200pt;height:20pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" filled="f" strokecolor="black" strokeweight="2pt"><v:stroke endarrow="block" endarrowwidth="wide" endarrowlength="long"/></v:shape>`;
+  writeFileSync(path, packageOf({ body: `<w:p><w:r><w:pict>${type}${shape("_x0000_t303", 300)}</w:pict></w:r><w:r><w:pict>${type}${shape("_x0000_t304", 400)}</w:pict></w:r><w:r><w:t>Pointed</w:t></w:r></w:p>` }));
+  await load(await shellDocumentFor(path, hooks));
+  const px = (pt: number) => pt * 4 / 3;
+  // The open path runs at 310 pt: 8 pt back from its end and 2.5 pt off it. The triangle's outline
+  // comes back to its lower left corner (72, 420 pt): a mark there would ink 2.5 pt below its edge, 8 pt from the corner.
+  const out = await paint(0, {}, `out.nearTip = [pixel(${px(264)}, ${px(312.5)}), pixel(${px(264)}, ${px(307.5)})]; out.nearStart = [pixel(${px(80)}, ${px(312.5)}), pixel(${px(80)}, ${px(307.5)})]; out.pastTriangle = pixel(${px(80)}, ${px(422)});`);
+  for (const c of out.nearTip) assert.ok(c[0] < 100, `the arrowhead is inked beside the path's end: ${c}`);
+  for (const c of out.nearStart) assert.ok(c[0] > 200, `no mark at its start: ${c}`);
+  assert.ok(out.pastTriangle[0] > 200, `a closed outline shows no arrowhead: ${out.pastTriangle}`);
+});
+
 test("a picture page border is painted as a row of motifs along its band, not a solid band", async () => {
   const path = join(dir, "art-border.docx");
   const side = (edge: string) => `<w:${edge} w:val="apples" w:sz="12" w:space="24" w:color="C00000"/>`;
