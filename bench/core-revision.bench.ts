@@ -12,6 +12,7 @@
 //     the terminal, and again as the main process sends a long paste (the page delta asked right
 //     behind it, drawn near the caret; the pages it holds back asked after it; the median of 7)
 //     (and again in a 200-page document whose parts each begin a page)
+//   - letters typed after a paste of 1,000 formatted paragraphs (insert + print-delta)
 //   - reported without target: Enter and the merge taking it back mid-document and an Enter on page 1 (each with its
 //     page delta drawn near the caret as the main process asks it, its bytes, the pages it sent, those it named
 //     renumbered and those it held back, and the delta that sends those after it), the composition after the Enter read whole (packed, as the main process reads it) and as the compose delta from the
@@ -188,6 +189,35 @@ async function pasteRows(l: Live, nodeId: string): Promise<void> {
   }
 }
 
+/**
+ * Letters typed after a paste of 1,000 formatted paragraphs (each eight runs, bold and italic in
+ * turn), one at a time as in the burst rows: the paste's paragraphs carry change marks until the
+ * document is saved, and every revision's layout meets them.
+ */
+async function typingAfterPaste(l: Live, nodeId: string): Promise<void> {
+  const look = (bold: boolean, italic: boolean) => ({ font_family: "Calibri", font_size_half_points: 22, bold, italic, underline: false, color_rgb: "000000" });
+  const looks = [{}, look(true, false), look(false, true), look(true, true)];
+  const paragraphs = Array.from({ length: 1000 }, (_, k) => ({
+    runs: Array.from({ length: 8 }, (_, r) => ({ text: `run ${r} of pasted paragraph ${k} `, properties: looks[(k + r) % looks.length] })),
+    properties: {},
+  }));
+  const at = pos(nodeId, 5);
+  const pasted = await transaction(l, { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } });
+  await delta(l);
+  const caret = pasted.receipt.selection_after.range.focus;
+  const rounds: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const [, tt] = await timed(() => transaction(l, { type: "insert_text", at: { ...caret, utf16_offset: caret.utf16_offset + i }, text: "x" }));
+    const [, td] = await timed(() => delta(l));
+    rounds.push(tt + td);
+  }
+  console.log(`  a letter typed after a paste of 1,000 formatted paragraphs (insert + print-delta): ${fmt(rounds)}`);
+  for (let i = 0; i < 2; i++) {
+    await transaction(l, { type: "undo" });
+    await delta(l);
+  }
+}
+
 async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
   const path = await benchDocument(PAGES, dense);
   const c = await SessionClient.start(path);
@@ -254,6 +284,7 @@ async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
       await delta(l);
     }
     await pasteRows(l, mid.node_id);
+    await typingAfterPaste(l, mid.node_id);
     const served = await c.result("model-hash");
     const full = canonicalModelProjectionHash(await c.result("model"));
     console.log(`  model hash after the edits equals a full recomputation: ${served.model_hash === full}`);

@@ -40,7 +40,13 @@ if (process.env.VARNEL_BENCH === "1") {
   // The moment it held every section too (the page stack, the composition, the pagination),
   // which may follow the model in frames of their own.
   const documentComplete = firstPageScene.replaceAll("varnel:first-page-scene", "varnel:document-complete");
+  // What the page indicator says once page 1 is painted, and once every section is in: a long
+  // document's count is guessed until its page stack arrives.
+  const indicator = `new Promise((resolve) => requestAnimationFrame(() => resolve(document.getElementById("page-indicator")?.textContent ?? "")))`;
+  const indicatorAfter = (wait: string) => `${wait}.then(() => ${indicator})`;
   if (w) {
+    reportPageTime(w, indicatorAfter(firstPagePainted), "VARNEL_PAGE_INDICATOR_AT_FIRST_PAINT");
+    reportPageTime(w, indicatorAfter(documentComplete), "VARNEL_PAGE_INDICATOR_AT_COMPLETE");
     reportPageTime(w, firstPageScene, "VARNEL_FIRST_PAGE_SCENE");
     reportPageTime(w, firstPagePainted, "VARNEL_FIRST_PAGE_PAINTED");
     reportPageTime(w, wholeDocument, "VARNEL_WHOLE_DOCUMENT");

@@ -12,7 +12,9 @@
 // composition and the pagination, which may follow the model in frames of their own). With
 // the 200-page document the resident memory of the main process and of the document's core session
 // is taken once the whole open has settled (the session and the main process each idle for 2 s).
-// `--runs N` starts each document N times and gives the medians (and each run); `--document PATH`
+// What the status bar's page indicator says when page 1 is painted and once every section is in
+// is printed too: a long document's count is the core's guess (marked approximate) until its page
+// stack arrives. `--runs N` starts each document N times and gives the medians (and each run); `--document PATH`
 // measures that file instead of the generated ones (no office-suite figure then). The machine's load
 // average at each start is printed with the figures.
 // Run: npm run bench -- open-document   (or node --import tsx bench/startup/open-document.bench.ts [pages...] [--runs N] [--document PATH])
@@ -67,7 +69,7 @@ function commandLine(pid: number): string {
 /** Waits until the process has used no CPU for two seconds (at most two minutes). */
 const settled = (pid: number) => quiet(pid, 4, 240);
 
-async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPage: number; painted: number | null; whole: number | null; complete: number | null; mainMiB: number; coreMiB: number }> {
+async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPage: number; painted: number | null; whole: number | null; complete: number | null; mainMiB: number; coreMiB: number; shownAtPaint: string | null; shownAtComplete: string | null }> {
   const dir = mkdtempSync(join(tmpdir(), "varnel-bench-open-"));
   const started = Date.now();
   const child = spawn(NPM, ["start", "--silent", "--", `--user-data-dir=${join(dir, "user-data")}`, path], {
@@ -80,10 +82,14 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
   child.stderr!.on("data", (b) => (stderr = (stderr + b).slice(-3000)));
   try {
     const marks = new Map<string, number>();
+    // The page indicator's text at page 1's paint and once every section is in.
+    const indicator = new Map<string, string>();
     // The scene mark is what is measured; the paint follows it, and is waited for a while longer.
     await new Promise<void>((resolve, reject) => {
       let timer = setTimeout(() => reject(new Error(`no first page scene within 180 s; stderr: ${stderr}`)), 180_000);
       createInterface({ input: child.stdout! }).on("line", (line) => {
+        const said = /^VARNEL_PAGE_INDICATOR_AT_(FIRST_PAINT|COMPLETE) (.*)$/.exec(line);
+        if (said) indicator.set(said[1], said[2]);
         const m = /^VARNEL_(?:FIRST_PAGE_)?(SCENE|PAINTED|WHOLE_DOCUMENT|DOCUMENT_COMPLETE) (\d+)$/.exec(line);
         if (m) marks.set(m[1], Number(m[2]));
         if (["SCENE", "PAINTED", "WHOLE_DOCUMENT", "DOCUMENT_COMPLETE"].every((k) => marks.has(k))) {
@@ -116,7 +122,9 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
       if (core) coreMiB = residentMiB(core);
     }
     const since = (mark: string) => (marks.has(mark) ? marks.get(mark)! - started : null);
-    return { firstPage: at - started, painted: since("PAINTED"), whole: since("WHOLE_DOCUMENT"), complete: since("DOCUMENT_COMPLETE"), mainMiB, coreMiB };
+    // The complete mark's text comes a frame after the mark itself.
+    if (marks.has("DOCUMENT_COMPLETE") && !indicator.has("COMPLETE")) await new Promise((r) => setTimeout(r, 500));
+    return { firstPage: at - started, painted: since("PAINTED"), whole: since("WHOLE_DOCUMENT"), complete: since("DOCUMENT_COMPLETE"), mainMiB, coreMiB, shownAtPaint: indicator.get("FIRST_PAINT") ?? null, shownAtComplete: indicator.get("COMPLETE") ?? null };
   } finally {
     // The whole group this benchmark started: npm, the main process, its browser and core.
     try {
@@ -151,6 +159,8 @@ async function measure(path: string, document: string, memory: boolean, office: 
   }
   console.log(`machine load (1-minute average) at the starts [${document}]: ${loads.map((l) => l.toFixed(1)).join(", ")}`);
   if (runs > 1) for (const [i, r] of all.entries()) console.log(`run ${i + 1} [${document}]: first page scene ${r.firstPage} ms, painted ${r.painted ?? "-"} ms, model in the window (typing goes in) ${r.whole ?? "-"} ms, every section ${r.complete ?? "-"} ms`);
+  // A long document's page count is guessed (marked approximate) until its page stack is in.
+  for (const [i, r] of all.entries()) console.log(`page indicator [${document}${runs > 1 ? `, run ${i + 1}` : ""}]: at page 1's paint "${r.shownAtPaint ?? "-"}", with every section in "${r.shownAtComplete ?? "-"}"`);
   const of = (pick: (r: (typeof all)[number]) => number | null): number | null => {
     const xs = all.map(pick).filter((x): x is number => x !== null);
     return xs.length ? median(xs) : null;

@@ -15,11 +15,27 @@ export function markRepeated<T extends object>(value: T): T {
 // placeholder cannot meet a real string.
 const PLACEHOLDER = /"\\u0000r(\d+)\\u0000"/g;
 
-/** The JSON text of `body`, with the marked values' text reused. */
+/**
+ * How deep below a reply marked values are looked for, through records only (a terminal's
+ * patch is three records down, an intent's four); a marked value elsewhere is written out.
+ */
+const SEARCH_DEPTH = 6;
+
+/**
+ * The JSON text of `body`, with the marked values' text reused. The marked values are put in as
+ * placeholders on a shallow copy first, so the text is written without a replacer: a replacer
+ * called for every value of a reply took twice the time over a long paste's answer (megabytes).
+ */
 export function encodeReply(body: unknown): string {
   const pieces: string[] = [];
-  const text = JSON.stringify(body, (_key, value: unknown) => {
-    if (typeof value !== "object" || value === null || !repeated.has(value)) return value;
+  const text = JSON.stringify(withPlaceholders(body, pieces, 0));
+  return pieces.length === 0 ? text : text.replace(PLACEHOLDER, (_m, i: string) => pieces[Number(i)]);
+}
+
+/** `value` with each marked value found inside its records replaced by a placeholder (copies only along the way to one). */
+function withPlaceholders(value: unknown, pieces: string[], depth: number): unknown {
+  if (typeof value !== "object" || value === null) return value;
+  if (repeated.has(value)) {
     let json = textOf.get(value);
     if (json === undefined) {
       json = JSON.stringify(value);
@@ -27,6 +43,22 @@ export function encodeReply(body: unknown): string {
     }
     pieces.push(json);
     return `\u0000r${pieces.length - 1}\u0000`;
-  });
-  return pieces.length === 0 ? text : text.replace(PLACEHOLDER, (_m, i: string) => pieces[Number(i)]);
+  }
+  // Lists are written as they are; so is any record that is not a plain one (its own text may differ from its members').
+  if (Array.isArray(value) || depth >= SEARCH_DEPTH || !plainRecord(value)) return value;
+  const rec = value as Record<string, unknown>;
+  let out: Record<string, unknown> | null = null;
+  for (const key of Object.keys(rec)) {
+    const member = rec[key];
+    const next = withPlaceholders(member, pieces, depth + 1);
+    if (next === member) continue;
+    out ??= { ...rec };
+    out[key] = next;
+  }
+  return out ?? value;
+}
+
+function plainRecord(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return (proto === Object.prototype || proto === null) && typeof (value as { toJSON?: unknown }).toJSON !== "function";
 }

@@ -34,19 +34,42 @@ const OPEN_REST_TEST_HOLD_VARIABLE = "VARNEL_TEST_HOLD_OPEN_REST_MS";
 
 /** What one piece read: the next document and the parts of the frame that bring it. */
 type PieceRead = { document: ShellDocument; frame: Pick<EditPublication, "print" | "compose" | "sections"> };
-/** A piece's read, null when nothing is left to read, or "again" when the piece goes on in a turn of its own. */
-type PieceResult = PieceRead | null | "again";
+/**
+ * A piece's read, null when nothing is left to read, or "again" when the piece goes on in a turn
+ * of its own (with a read to send meanwhile, when it has one).
+ */
+type PieceResult = PieceRead | null | "again" | { again: PieceRead };
 type Piece = (session: CoreSession, held: ShellDocument, owner: ExpectedOwner, rest: OpenRest) => Promise<PieceResult>;
 
 /** The core's time for the layout in one turn: the edits typed meanwhile go in between the turns. */
 const LAYOUT_TURN_MS = 60;
 
-/** The whole layout, made a slice per turn before the page stack is read (which needs it). */
+/**
+ * The whole layout, made a slice per turn before the page stack is read (which needs it). The
+ * page count the core guesses as it goes reaches the window whenever it moves.
+ */
 const layout: Piece = async (session, held, _owner, rest) => {
   if (!stillFirstPages(held, rest)) return null;
   const reply = await bridgeChain.run(() => sendRequest(session, { cmd: "lay-out-ahead", budget_ms: LAYOUT_TURN_MS }));
-  return reply.ok === true && isRecord(reply.result) && reply.result.done === false ? "again" : null;
+  const result = isRecord(reply.result) ? reply.result : null;
+  const guessed = reply.ok === true ? withGuessedPageCount(held, result?.estimated_page_count) : null;
+  if (reply.ok !== true || result?.done !== false) return guessed;
+  return guessed ? { again: guessed } : "again";
 };
+
+/** The held first pages with the page count the core now guesses; null when the window shows it already. */
+function withGuessedPageCount(held: ShellDocument, guess: unknown): PieceRead | null {
+  if (typeof guess !== "number" || !Number.isSafeInteger(guess) || guess < 0) return null;
+  const before = held.print.estimated_page_count;
+  if (typeof before === "number" && !guessMoved(before, guess)) return null;
+  const print = { ...held.print, estimated_page_count: guess };
+  return { document: { ...held, print }, frame: { print: printDeltaAgainst(held.print.pages, print) } };
+}
+
+/** A new guess is sent when it moved by a half percent (a page at least): the window is not redrawn for every slice. */
+function guessMoved(before: number, after: number): boolean {
+  return Math.abs(after - before) >= Math.max(1, before * 0.005);
+}
 
 /** The document still holds the first pages the open sent (or those an edit read again at its revision). */
 function stillFirstPages(held: ShellDocument, rest: OpenRest): boolean {
@@ -106,9 +129,10 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
       const session = publisher.liveSession();
       if (!stillThisOpen(rest, held, session)) return;
       const owner: ExpectedOwner = { sessionId: session!.sessionId, documentId: session!.documentId, expectedRevision: session!.transactionOrder, expectedModelHash: session!.modelHash };
-      const read = await piece(session!, held!, owner, rest);
-      goOn = read === "again" ? "again" : true;
-      if (read === "again") return;
+      const result = await piece(session!, held!, owner, rest);
+      goOn = result === "again" || (isRecord(result) && "again" in result) ? "again" : true;
+      if (result === "again") return;
+      const read = isRecord(result) && "again" in result ? result.again : result;
       // The piece read at this turn's revision; anything else moved meanwhile drops it.
       if (!read || !stillThisOpen(rest, publisher.heldDocument(), session) || session!.transactionOrder !== owner.expectedRevision) return;
       // The page windows of a large document start from the stack it now holds.
@@ -128,6 +152,10 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
           // task away), and its request follows once the window has decided.
           await new Promise((resolve) => setImmediate(resolve));
           await savesSettled();
+          // So do the pages a long document's window asked for (a jump far into it): between its
+          // read and its taking the pages in, a turn of the rest took the gate, and the page
+          // waited for the whole of it (half a second for pagination and styles under load).
+          await pageWindows.pageWindowsAskedSettled();
           turn = await step(rest, piece);
         } while (turn === "again");
         if (!turn) return;

@@ -30,14 +30,19 @@ export async function answerLiveSpelling(raw: unknown): Promise<LiveSpellingRepl
   const session = registeredSessions().find((s) => s.sessionId === request.sessionId && !s.failed && !s.releasing);
   if (!session) return { status: "unavailable" };
   if (session.transactionOrder !== request.acceptedRevision) return { status: "stale" };
-  // In its turn in the session's chain, never between an edit and the reads of its scene: a key
-  // typed as the question goes would otherwise wait for the words of every block shown, and
-  // the answer for the text before that key is stale anyway (it is then not asked at all).
-  const reply = await runInChain(async () => {
+  // Asked in its turn in the session's chain, never between an edit and the reads of its scene
+  // (an answer for the text before a key typed as the question goes is stale anyway: it is then
+  // not asked at all). The core takes the words in that turn and answers them from its spelling
+  // thread beside the requests behind, so the chain goes on at once: a key, the user's or a
+  // co-author's, does not wait for the dictionaries.
+  const asked = await runInChain(async () => {
     if (session.transactionOrder !== request.acceptedRevision) return null;
-    return sendRequest(session, { cmd: "spelling-check-docx", args: ["--block-from", String(request.blockFrom), "--block-to", String(request.blockTo)] }, SPELLING_TIMEOUT_MS);
+    const answer = sendRequest(session, { cmd: "spelling-check-docx", args: ["--block-from", String(request.blockFrom), "--block-to", String(request.blockTo)] }, SPELLING_TIMEOUT_MS);
+    answer.catch(() => undefined);
+    return { answer };
   });
-  if (reply === null) return { status: "stale" };
+  if (asked === null) return { status: "stale" };
+  const reply = await asked.answer;
   if (reply.ok !== true) throw new Error(`live spelling refused: ${JSON.stringify(reply).slice(0, 300)}`);
   // An edit accepted while the words were read: the answer may not match the window's text.
   if (session.transactionOrder !== request.acceptedRevision) return { status: "stale" };

@@ -219,6 +219,8 @@ interface Pending<T> {
   request: LargeDocumentPageWindowRequest;
   resolve: (value: T | CanceledPageWindowResult) => void;
   reject: (error: unknown) => void;
+  /** Settles once the request is answered, canceled or failed. */
+  done?: Promise<unknown>;
 }
 
 export class LargeDocumentPageWindows<T = unknown> {
@@ -232,6 +234,8 @@ export class LargeDocumentPageWindows<T = unknown> {
   latestLargeDocumentPageWindowRequestId = 0;
   pendingLargeDocumentPageWindowRequest: Pending<T> | null = null;
   largeDocumentPageWindowQueueRunning = false;
+  /** The request executing now, until it is answered. */
+  private runningLargeDocumentPageWindowRequest: Pending<T> | null = null;
 
   constructor(private readonly execute: ExecuteLargeDocumentPageWindowRequest<T>, readonly sceneCacheBound: number = LARGE_DOCUMENT_SCENE_CACHE_BOUND) {}
 
@@ -309,8 +313,18 @@ export class LargeDocumentPageWindows<T = unknown> {
     const completion = new Promise<T | CanceledPageWindowResult>((resolve, reject) => {
       this.pendingLargeDocumentPageWindowRequest = { request, resolve, reject };
     });
+    this.pendingLargeDocumentPageWindowRequest!.done = completion.catch(() => undefined);
     void this.drain();
     return completion;
+  }
+
+  /**
+   * Settles once the requests asked so far (the one executing and the one waiting) are answered;
+   * later ones are not waited for, so a user scrolling on never holds the caller for long.
+   */
+  pageWindowsAskedSettled(): Promise<void> {
+    const asked = [this.runningLargeDocumentPageWindowRequest?.done, this.pendingLargeDocumentPageWindowRequest?.done];
+    return Promise.all(asked).then(() => undefined);
   }
 
   private async drain(): Promise<void> {
@@ -321,11 +335,14 @@ export class LargeDocumentPageWindows<T = unknown> {
         const next = this.pendingLargeDocumentPageWindowRequest;
         if (!next) break;
         this.pendingLargeDocumentPageWindowRequest = null;
+        this.runningLargeDocumentPageWindowRequest = next;
         const id = next.request.requestId;
         try {
           next.resolve(await this.execute(next.request, () => this.latestLargeDocumentPageWindowRequestId !== id));
         } catch (error) {
           next.reject(error);
+        } finally {
+          this.runningLargeDocumentPageWindowRequest = null;
         }
       }
     } finally {

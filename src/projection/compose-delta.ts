@@ -9,7 +9,7 @@ import { отпечатокАбзацаКомпозиции } from "../shell-con
 import { compositionWithPendingTail, renumberedParagraph } from "../shell-contract/compose-renumbering.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 
-const BODY_PARAGRAPH = /^word\/document\.xml:body\.block\[(\d+)\]/;
+const BODY_PARAGRAPH = "word/document.xml:body.block[";
 
 /**
  * The body block a composed paragraph of the body stands in (a table's paragraphs stand in the
@@ -18,8 +18,12 @@ const BODY_PARAGRAPH = /^word\/document\.xml:body\.block\[(\d+)\]/;
  * renumbered copy is made of it, and the frame's comparison finds it unchanged by identity.
  */
 function bodyBlockOf(location: string): number {
-  const m = BODY_PARAGRAPH.exec(location);
-  return m ? Number(m[1]) : Number.POSITIVE_INFINITY;
+  // Read by hand: an Enter reads it for each of thousands of held paragraphs.
+  if (!location.startsWith(BODY_PARAGRAPH)) return Number.POSITIVE_INFINITY;
+  let n = 0;
+  let i = BODY_PARAGRAPH.length;
+  for (let c = location.charCodeAt(i); c >= 48 && c <= 57; c = location.charCodeAt(++i)) n = n * 10 + (c - 48);
+  return i > BODY_PARAGRAPH.length && location.charCodeAt(i) === 93 ? n : Number.POSITIVE_INFINITY;
 }
 
 /** Asks the core's "compose" with these fields and answers its result. */

@@ -261,6 +261,11 @@ export interface PrintSceneHead {
   pdf_view_fingerprint: string;
   page_count: number;
   page_count_exact: boolean;
+  /**
+   * While `page_count_exact` is false: the whole document's page count as guessed so far (the
+   * stack's `page_count` is the pages it holds); absent otherwise.
+   */
+  estimated_page_count?: number;
   line_item_count: number;
   draw_op_count: number;
   table_controls: TableControl[];

@@ -39,6 +39,36 @@ test("unchanged paragraphs keep their layout records across revisions", () => {
   assert.equal(a.sections[0], b.sections[0]);
 });
 
+test("a paragraph that carries change marks is laid out again only when it changed since", () => {
+  const { model } = openFixture("report-en");
+  const cache = new LayoutCache();
+  const p = model.body[30] as Paragraph;
+  const text = (b: { kind: string }) => (b as { text?: string }).text;
+  layoutDocumentFromModel(model, OPTS, cache);
+  typeInto(p, "x");
+  const a = layoutDocumentFromModel(model, OPTS, cache);
+  // Still marked, nothing changed since: the same record.
+  const same = layoutDocumentFromModel(model, OPTS, cache);
+  assert.equal(same.blocks[30], a.blocks[30]);
+  // Each way an edit in place may change a marked paragraph is seen: its text, a run's direct
+  // properties, its list of runs.
+  const run = () => p.children.find((c): c is Run => c.type === "run")!;
+  const cases: [string, () => void, (b: { kind: string }) => void][] = [
+    ["text typed again", () => typeInto(p, "y"), (b) => assert.ok(text(b)?.startsWith("yx"))],
+    ["a run made bold", () => ((run().direct = { ...run().direct, bold: true }), (run().resolved = { ...run().resolved, bold: true })), () => undefined],
+    ["a run added", () => p.children.push({ ...run(), items: [{ kind: "text", text: " tail" }] } as Run), (b) => assert.ok(text(b)?.endsWith(" tail"))],
+  ];
+  let before = same.blocks[30];
+  for (const [what, edit, check] of cases) {
+    edit();
+    const next = layoutDocumentFromModel(model, OPTS, cache).blocks[30];
+    assert.notEqual(next, before, what);
+    check(next);
+    assert.equal(layoutDocumentFromModel(model, OPTS, cache).blocks[30], next, `${what}: nothing changed since`);
+    before = next;
+  }
+});
+
 test("paragraphs that move and move back keep the layout records of each address", () => {
   // Each later paragraph is laid out at a second address after the first edit; the second edit
   // takes it back to its first one, whose records are still held beside the new ones. The last

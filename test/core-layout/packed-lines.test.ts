@@ -85,19 +85,19 @@ test("a layout whose piece integers would not fit the packed number is kept as i
   const doc = layoutDocumentFromModel(model, OPTS, new LayoutCache());
   const made = layoutParagraph(paragraphsOf(doc.blocks).find((b) => b.text.length > 50)!, 9360, { defaultTabTwips: doc.defaultTabTwips });
   const line = made.lines[0];
-  const cases = [{ level: 1024 }, { level: -1 }, { runIndex: -2 }, { runIndex: 2 ** 32 - 1 }, { runIndex: 2 ** 41 }, { offset: 0.5 }];
+  const cases = [{ level: 1024 }, { level: -1 }, { runIndex: -2 }, { runIndex: 2 ** 24 - 1 }, { runIndex: 2 ** 41 }, { offset: 0.5 }];
   for (const odd of cases) {
     const layout = { ...made, lines: [{ ...line, pieces: [{ ...line.pieces[0], ...odd }, ...line.pieces.slice(1)] }] };
     assert.equal(packParagraphLayout(layout), layout, JSON.stringify(odd));
   }
   // Within the bounds, the extremes read back exactly.
-  const edge = { ...made, lines: [{ ...line, pieces: [{ ...line.pieces[0], level: 1023, runIndex: 2 ** 32 - 2, offset: -1 }] }] };
+  const edge = { ...made, lines: [{ ...line, pieces: [{ ...line.pieces[0], level: 1023, runIndex: 2 ** 24 - 2, offset: -1 }] }] };
   const packedEdge = packParagraphLayout(edge);
   assert.notEqual(packedEdge, edge);
   assert.deepStrictEqual(packedEdge.lines[0].pieces, edge.lines[0].pieces);
 });
 
-test("each piece keeps its own ascent and space width, however many pieces share them, up to the looks a paragraph can name", () => {
+test("each piece keeps its own ascent, space width and style, however many pieces share them, up to the looks and styles a paragraph can name", () => {
   const { model } = openDocx(new Uint8Array(readFileSync(join(FIXTURES, "report-en.docx"))));
   const doc = layoutDocumentFromModel(model, OPTS, new LayoutCache());
   const made = layoutParagraph(paragraphsOf(doc.blocks).find((b) => b.text.length > 50)!, 9360, { defaultTabTwips: doc.defaultTabTwips });
@@ -116,4 +116,12 @@ test("each piece keeps its own ascent and space width, however many pieces share
   assert.equal(packParagraphLayout(crowded), crowded);
   const fewer = { ...made, lines: [{ ...made.lines[0], pieces: many.slice(0, 256) }] };
   assert.deepStrictEqual(packParagraphLayout(fewer).lines[0].pieces, fewer.lines[0].pieces);
+  // Styles by identity: two equal-looking styles stay two, and each piece gets its own back.
+  const twin = { ...base.style };
+  const styled = [base.style, twin, base.style, twin].map((style, i) => ({ ...base, style, offset: i }));
+  const read = packParagraphLayout({ ...made, lines: [{ ...made.lines[0], pieces: styled }] }).lines[0].pieces;
+  assert.deepEqual(read.map((pc) => (pc.style === base.style ? "base" : pc.style === twin ? "twin" : "other")), ["base", "twin", "base", "twin"]);
+  const manyStyles = Array.from({ length: 257 }, (_, i) => ({ ...base, style: { ...base.style }, offset: i }));
+  const crowdedStyles = { ...made, lines: [{ ...made.lines[0], pieces: manyStyles }] };
+  assert.equal(packParagraphLayout(crowdedStyles), crowdedStyles);
 });

@@ -59,6 +59,11 @@ test("a cut before a section break is closed with that section's properties; a l
   assert.deepEqual(byChars.children.flatMap((c) => (c.kind === "element" ? [c.local] : [])), ["tbl", "tbl", "sectPr"]);
 });
 
+/** The scene of a first-pages answer (what the pages show; not what they tell of the rest). */
+function scene(r: { print: unknown; page_count: number } | null) {
+  return r && { print: r.print, page_count: r.page_count };
+}
+
 function images(pkg: DocxPackage) {
   return { part: (name: string) => { const bytes = partBytes(pkg, name); return bytes ? { bytes, contentType: contentTypeOf(pkg, name) ?? "application/octet-stream" } : null; } };
 }
@@ -69,16 +74,16 @@ test("the first pages from the cut are the whole document's first pages, and a t
   const sha = sha256Hex(bytes);
   const o = { printHiddenText: false, markupMode: "in-line" as const };
   const full = openDocx(bytes);
-  const whole = new PrintService(() => ({ model: full.model, revision: 0, sourceSha256: sha, images: images(full.pkg) })).firstPages(o, 5);
+  const whole = scene(new PrintService(() => ({ model: full.model, revision: 0, sourceSha256: sha, images: images(full.pkg) })).firstPages(o, 5));
   const first = openDocxFirstBlocks(bytes, 1500, 0);
   assert.ok(first, "a cut of 1,500 elements");
   assert.equal(first.model.body.length, 1500);
   const early = new PrintService(() => ({ model: first.model, revision: 0, sourceSha256: sha, images: images(first.pkg) })).firstPages(o, 5, true);
-  assert.deepEqual(early, whole);
+  assert.deepEqual(scene(early), whole);
   assert.ok(early!.print.continuation_cursor, "the stack goes on past the first pages");
   // A cut that fills more pages than asked answers them, whatever the layout's first try.
   const fewer = openDocxFirstBlocks(bytes, 200, 0)!;
-  assert.deepEqual(new PrintService(() => ({ model: fewer.model, revision: 0, sourceSha256: sha, images: images(fewer.pkg) })).firstPages(o, 5, true), whole);
+  assert.deepEqual(scene(new PrintService(() => ({ model: fewer.model, revision: 0, sourceSha256: sha, images: images(fewer.pkg) })).firstPages(o, 5, true)), whole);
   // Fewer blocks than the first pages take: no answer from the cut.
   const short = openDocxFirstBlocks(bytes, 20, 0)!;
   assert.equal(new PrintService(() => ({ model: short.model, revision: 0, sourceSha256: sha, images: images(short.pkg) })).firstPages(o, 5, true), null);
@@ -93,9 +98,13 @@ test("a document of a couple of hundred pages (over a megabyte of main part) ope
   const first = openDocxFirstBlocks(bytes, 300);
   assert.ok(first, "cut at the size a session opens with");
   assert.equal(first.model.body.length, 300);
+  // The share of the body's text the cut holds tells how long the document is: 300 of 5,000 like blocks.
+  assert.equal(first.shares.ends.length, 300);
+  const share = first.shares.ends[299]! / first.shares.total;
+  assert.ok(Math.abs(share - 300 / 5000) < 0.006, `${share}`);
   const printOf = (opened: { model: typeof first.model; pkg: DocxPackage }) => new PrintService(() => ({ model: opened.model, revision: 0, sourceSha256: sha256Hex(bytes), images: images(opened.pkg) }));
   const o = { printHiddenText: false, markupMode: "in-line" as const };
-  assert.deepEqual(printOf(first).firstPages(o, 5, true), printOf(openDocx(bytes)).firstPages(o, 5));
+  assert.deepEqual(scene(printOf(first).firstPages(o, 5, true)), scene(printOf(openDocx(bytes)).firstPages(o, 5)));
 });
 
 test("a notes part is cut to the separators and the notes the first blocks refer to", () => {

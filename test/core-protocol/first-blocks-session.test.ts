@@ -65,3 +65,33 @@ for (const c of FIRST_PAGE_CASES) {
     assert.equal(status.transaction_order, 0);
   });
 }
+
+// The page count a long document's first pages come with is a guess (they alone are laid out):
+// from the share of the body's text they hold, then from the lines the layout makes as it goes,
+// and the exact count once the layout has paginated it. The document starts with short lines, so
+// its first pages hold far less of its text per page than the rest.
+test("a long document's page count is guessed from its first pages and follows the layout to the exact count", { timeout: 240_000 }, async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "long.docx");
+  writeFileSync(path, makeDocx([...Array.from({ length: 250 }, (_, i) => `Line ${i}`), ...LONG]));
+  const session = await SessionClient.start(path, t);
+  const first = await session.result("print-window", { page_indexes: [0, 1, 2, 3, 4], first_pages: true });
+  assert.equal(first.page_count, 5);
+  assert.equal(first.print.page_count_exact, false);
+  const guesses: number[] = [first.print.estimated_page_count];
+  let done = false;
+  while (!done) {
+    const slice = await session.result("lay-out-ahead", { budget_ms: 20 });
+    done = slice.done === true;
+    guesses.push(slice.estimated_page_count);
+  }
+  const exact = (await session.result("print-window", { page_indexes: [0], include_page_stack: true })).page_count;
+  const off = (n: number) => Math.abs(n - exact) / exact;
+  assert.ok(exact > 500, `${exact} pages`);
+  // Short lines hold less text a page than the rest, so the first guess is high, but of the right size.
+  assert.ok(guesses[0]! > exact / 2 && guesses[0]! < exact * 2, `the first guess ${guesses[0]} is of the size of the ${exact} pages`);
+  assert.equal(guesses.at(-1), exact, "the laid-out document's count");
+  const beforeExact = guesses.filter((g) => g !== exact);
+  assert.ok(beforeExact.length > 1 && off(beforeExact.at(-1)!) < 0.05, `the guesses close in on ${exact} while the layout goes on: ${beforeExact.join(", ")}`);
+  assert.ok(guesses.every((g) => Number.isSafeInteger(g) && g > 5), "every guess is a count past the first pages");
+});

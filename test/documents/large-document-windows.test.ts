@@ -72,6 +72,33 @@ test("while one request executes, a burst ends with only the last executed; the 
   assert.equal(windows.largeDocumentPageWindowQueueRunning, false);
 });
 
+test("the rest of an open can wait for the page windows asked so far: the one executing and the one waiting, not those asked after, failed or not", async () => {
+  const releases = new Map<number, (fail: boolean) => void>();
+  const windows = new LargeDocumentPageWindows<string>(
+    (request) =>
+      new Promise((resolve, reject) => releases.set(request.pageIndex, (fail) => (fail ? reject(new Error("core failed")) : resolve(`page ${request.pageIndex}`)))),
+  );
+  const settledSoon = async (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
+    return done;
+  };
+  assert.equal(await settledSoon(windows.pageWindowsAskedSettled()), true, "nothing asked");
+  const first = windows.materializeCurrentDocumentPageWindow("/d.docx", 1).catch(() => "failed");
+  const second = windows.materializeCurrentDocumentPageWindow("/d.docx", 2);
+  const settled = windows.pageWindowsAskedSettled();
+  releases.get(1)!(true);
+  assert.equal(await first, "failed");
+  assert.equal(await settledSoon(settled), false, "the first refused, the waiting one executes now");
+  const third = windows.materializeCurrentDocumentPageWindow("/d.docx", 3);
+  releases.get(2)!(false);
+  assert.equal(await second, "page 2");
+  assert.equal(await settledSoon(settled), true, "both answered: the one asked after is not waited for");
+  releases.get(3)!(false);
+  assert.equal(await third, "page 3");
+});
+
 test("a failing request fails only itself; a disposal marks the running one stale and cancels the waiting one", async () => {
   const stale: boolean[] = [];
   let release!: () => void;

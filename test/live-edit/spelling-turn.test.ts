@@ -7,12 +7,18 @@ import { setSessionRequestObserver } from "../../src/core-bridge/session-process
 import { answerLiveSpelling } from "../../src/app/spelling-wiring.js";
 import { liveRig } from "./rig.js";
 
-test("a spelling question sent while a key is on its way never comes between the key and its scene, and is stale", { timeout: 60_000 }, async (t) => {
+/** A two-paragraph document with a misspelt word, its caret placed in the second paragraph. */
+async function rigWithCaret(t: { after(fn: () => unknown): void }) {
   const rig = await liveRig(t, ["Frist paragraph with a mispelt word", "Second paragraph"]);
   const { live, session, path } = rig;
   const at = { story_id: "body", node_id: "paragraph:body.block[1]", utf16_offset: 3, affinity: "downstream" };
   const head = (id: string) => ({ request_id: id, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
   await live.setPersistentEditingSelection({ documentPath: path, request: { ...head("sel"), selection: { range: { anchor: at, focus: at } } } });
+  return { live, session, path, head };
+}
+
+test("a spelling question sent while a key is on its way never comes between the key and its scene, and is stale", { timeout: 60_000 }, async (t) => {
+  const { live, session, path, head } = await rigWithCaret(t);
   const question = { sessionId: session.sessionId, acceptedRevision: session.transactionOrder, blockFrom: 0, blockTo: 2 };
   // Asked at this revision, the question is answered with the misspelt words.
   const before = await answerLiveSpelling(question);
@@ -31,4 +37,26 @@ test("a spelling question sent while a key is on its way never comes between the
   setSessionRequestObserver(null);
   assert.ok(sent.length >= 2 && sent[0] === "apply-editing-intent", sent.join(" "));
   assert.ok(!sent.includes("spelling-check-docx"), `the stale question reached the core: ${sent.join(" ")}`);
+});
+
+test("a key typed while the core's spelling thread answers a question goes in without waiting for the answer", { timeout: 60_000 }, async (t) => {
+  const { live, session, path, head } = await rigWithCaret(t);
+  const sent: string[] = [];
+  setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
+  t.after(() => setSessionRequestObserver(null));
+  // The session's first question starts its spelling thread and loads the dictionaries.
+  const order: string[] = [];
+  const question = answerLiveSpelling({ sessionId: session.sessionId, acceptedRevision: session.transactionOrder, blockFrom: 0, blockTo: 2 }).then((r) => (order.push("spelling"), r));
+  await new Promise((r) => setImmediate(r));
+  const key = live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: { ...head("key"), intent: { type: "insert_text", text: "x", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } } }, 7).then((r) => (order.push("key"), r));
+  const [answer, typed] = await Promise.all([question, key]);
+  setSessionRequestObserver(null);
+  assert.equal(sent[0], "spelling-check-docx", "the question was asked first");
+  assert.equal(typed.applied, true);
+  assert.deepEqual(order, ["key", "spelling"], "the key was answered while the question was");
+  // Asked before the key, the answer is for the text before it: stale.
+  assert.deepEqual(answer, { status: "stale" });
+  // Asked again at the key's revision, it is answered with the misspelt words.
+  const again = await answerLiveSpelling({ sessionId: session.sessionId, acceptedRevision: session.transactionOrder, blockFrom: 0, blockTo: 2 });
+  assert.ok(again.status === "ok" && again.issues.some((i) => i.word === "Frist"), JSON.stringify(again));
 });

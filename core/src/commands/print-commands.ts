@@ -16,6 +16,7 @@ import type { DocumentModel } from "../model/types.js";
 import { contentTypeOf, partBytes, type DocxPackage } from "../package/index.js";
 import type { DocumentSession } from "../session/session.js";
 import { MARKUP_MODES, PrintService, sha256Hex, streamScene, type PrintOptions, type PrintSource } from "../scene/print.js";
+import { estimatedPageCount, type FirstPagesShown } from "../scene/page-estimate.js";
 import type { ImageSource } from "../scene/build.js";
 import type { MarkupMode } from "../layout/from-model.js";
 import { перенумероватьСтрокуАбзаца, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
@@ -91,9 +92,21 @@ export function serviceForSession(s: DocumentSession): PrintService {
  * One slice of the layout the live road will ask for, until `deadline`: answers whether it is
  * made (false also while the session still holds only its first blocks).
  */
+/** What the first pages a session sent alone showed of its document, for the page count guessed until it is paginated. */
+const firstShown = new WeakMap<DocumentSession, FirstPagesShown>();
+
+const SLICED_OPTIONS: PrintOptions = { printHiddenText: false, markupMode: "in-line", deferRasterBytes: false };
+
+/** The page count guessed for a session whose first pages went alone; null when none did. */
+function guessedPageCount(s: DocumentSession): number | null {
+  const shown = firstShown.get(s);
+  if (!shown) return null;
+  return estimatedPageCount(shown, s.opening ? null : serviceForSession(s).layoutProgress(SLICED_OPTIONS));
+}
+
 export function layOutAheadSlice(s: DocumentSession, deadline: number): boolean {
   if (s.opening) return false;
-  return serviceForSession(s).layOutInSlices({ printHiddenText: false, markupMode: "in-line", deferRasterBytes: false }, deadline);
+  return serviceForSession(s).layOutInSlices(SLICED_OPTIONS, deadline);
 }
 
 function serviceForFile(input: OneShotInput): PrintService {
@@ -297,11 +310,14 @@ registerSession<DocumentSession>(
         if (f.include_page_stack === true || pageIndexes.some((v, i) => v !== i)) throw new CommandError("print-window: first_pages asks for pages 0, 1, ... without the page stack", "bad-field");
         const options = { printHiddenText: false, markupMode: markupField("print-window", fields), deferRasterBytes: f.defer_raster_bytes === true };
         // A session still holding only its first blocks answers from them when they suffice.
-        let early = s.opening ? serviceForSession(s).firstPages(options, pageIndexes.length, true) : null;
-        if (!early && s.opening && s.widenOpening()) early = serviceForSession(s).firstPages(options, pageIndexes.length, true);
+        let early = s.opening ? serviceForSession(s).firstPages(options, pageIndexes.length, true, (blocks) => s.bodyShareThrough(blocks)) : null;
+        if (!early && s.opening && s.widenOpening()) early = serviceForSession(s).firstPages(options, pageIndexes.length, true, (blocks) => s.bodyShareThrough(blocks));
         if (!early) s.finishOpening();
         const first = early ?? serviceForSession(s).firstPages(options, pageIndexes.length);
-        return { print: first.print, page_count: first.page_count };
+        // A document that goes on past these pages: its page count is guessed until it is paginated.
+        if (first.shown) firstShown.set(s, first.shown);
+        const guess = first.shown ? guessedPageCount(s) : null;
+        return { print: guess === null ? first.print : { ...first.print, estimated_page_count: guess }, page_count: first.page_count };
       }
       return windowResult(serviceForSession(s), { pageIndexes, includePageStack: f.include_page_stack === true, deferRasterBytes: f.defer_raster_bytes === true, softPageCursor: null }, markupField("print-window", fields));
     },
@@ -313,7 +329,10 @@ registerSession<DocumentSession>(
     run: (s, fields) => {
       const f = readFields("lay-out-ahead", fields, { budget_ms: { kind: "int", min: 1, max: 1000 } });
       if (s.opening) s.finishOpening();
-      return { done: layOutAheadSlice(s, performance.now() + ((f.budget_ms as number | undefined) ?? 50)) };
+      const done = layOutAheadSlice(s, performance.now() + ((f.budget_ms as number | undefined) ?? 50));
+      // The reader shows the page count guessed so far while the rest is laid out.
+      const guess = guessedPageCount(s);
+      return guess === null ? { done } : { done, estimated_page_count: guess };
     },
   },
   {

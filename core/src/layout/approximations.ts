@@ -7,6 +7,7 @@
 // override would turn and text that runs down or up a cell or text box (set across it).
 // Frames and drop caps of the body, headers and footers are placed as Word places them;
 // those in table cells stay in the flow.
+import { mayHold } from "../model/quiet-sources.js";
 import { NS, child, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
@@ -38,7 +39,7 @@ function emfNotDrawn(target: string): string[] | null {
 }
 
 function frameOf(p: M.Paragraph): XmlElement | null {
-  const pPr = p.source ? child(p.source, W, "pPr") : null;
+  const pPr = p.source && mayHold(p.source, "framePr") ? child(p.source, W, "pPr") : null;
   return pPr ? child(pPr, W, "framePr") : null;
 }
 
@@ -171,7 +172,7 @@ const LINE_STYLES = new Set([
 /** A row's exceptions to its table's properties (w:tblPrEx) beyond borders, cell margins and shading, which layout does not apply. */
 const APPLIED_ROW_EXCEPTIONS = new Set(["tblBorders", "tblCellMar", "shd", "tblInd", "jc", "tblPrExChange"]);
 function rowExceptionsNotApplied(r: M.TableRow): string[] {
-  const ex = r.source ? child(r.source, W, "tblPrEx") : null;
+  const ex = r.source && mayHold(r.source, "tblPrEx") ? child(r.source, W, "tblPrEx") : null;
   if (!ex) return [];
   return ex.children.flatMap((c) => (c.kind === "element" && !APPLIED_ROW_EXCEPTIONS.has(c.local) ? [c.local] : []));
 }

@@ -3,6 +3,7 @@
 // between their letters as added spacing. Text wider than its width has its letters narrowed
 // to fit, as Word narrows them (by spacing taken away only when its own spacing alone is
 // wider than the width: the scene says so).
+import { mayHold } from "../model/quiet-sources.js";
 import { NS, child, wAttr } from "../package/xml.js";
 import type * as M from "../model/types.js";
 import type { Inline } from "./input.js";
@@ -16,7 +17,7 @@ export interface FitRequest {
 
 /** The fitted span a run belongs to, or null. */
 export function runFitText(run: M.Run): FitRequest | null {
-  const rPr = run.source ? child(run.source, NS.w, "rPr") : null;
+  const rPr = run.source && mayHold(run.source, "fitText") ? child(run.source, NS.w, "rPr") : null;
   const fit = rPr ? child(rPr, NS.w, "fitText") : null;
   if (!fit) return null;
   const width = Number(wAttr(fit, "val"));

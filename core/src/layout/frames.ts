@@ -3,6 +3,7 @@
 // wrapping around it or kept above and below it. Consecutive paragraphs with the same frame
 // properties share one frame. In the flow each leaves a carrier of no height; the first one
 // anchors the frame, whose text keeps the paragraphs' own locations. Drop caps are frames too.
+import { mayHold } from "../model/quiet-sources.js";
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import type * as M from "../model/types.js";
 import type { AnchoredObject, Block, ParagraphBlock } from "./input.js";
@@ -20,7 +21,7 @@ const UNWRAPPED = 100000;
 const framePrBySource = new WeakMap<XmlElement, XmlElement | null>();
 
 function framePrOf(p: M.Paragraph | M.Table): XmlElement | null {
-  if (p.type !== "paragraph" || !p.source) return null;
+  if (p.type !== "paragraph" || !p.source || !mayHold(p.source, "framePr")) return null;
   const held = framePrBySource.get(p.source);
   if (held !== undefined) return held;
   const pPr = child(p.source, W, "pPr");

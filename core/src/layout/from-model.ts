@@ -2,6 +2,7 @@
 // fonts and colours applied, inline content flattened (hyperlinks, content controls,
 // simple and complex fields, tracked changes per markup mode), list markers numbered,
 // sections with their inherited headers and footers, notes numbered in reference order.
+import { mayHold } from "../model/quiet-sources.js";
 import { pageVerticalAlign } from "./vertical-align.js";
 import type * as M from "../model/types.js";
 import type {
@@ -63,7 +64,8 @@ interface ParagraphEntry {
   readonly block: ParagraphBlock;
   readonly resolved: M.ParagraphProperties;
   readonly children: M.InlineNode[];
-  readonly sig: string | null;
+  /** What the paragraph read as when built with change marks (`paragraphSignature`); null without. */
+  readonly sig: readonly unknown[] | null;
   readonly markerText: string | null;
   readonly noteBase: string;
   readonly noteIds: readonly { readonly kind: "footnote" | "endnote"; readonly id: number }[];
@@ -172,46 +174,58 @@ interface HeldNotes {
 }
 
 
-const objectIds = new WeakMap<object, number>();
-let nextObjectId = 1;
-function objectId(o: object | null | undefined): number {
-  if (!o) return 0;
-  let v = objectIds.get(o);
-  if (v === undefined) objectIds.set(o, (v = nextObjectId++));
-  return v;
-}
-
 /**
- * What an edited paragraph says, cheaply: its text and item kinds, what each run says
- * directly, and which resolved records it points at.
+ * What an edited paragraph says, cheaply: its text and item kinds, each run's direct
+ * properties and resolved records (by identity: edits make new ones, never change them), in
+ * the order `sameSignature` reads them back. Every pass over a document lays out each paragraph
+ * that carries change marks again and asks this of it (a thousand pasted paragraphs do until
+ * saved): reading its values over costs a tenth of writing them out as one text.
  */
-function paragraphSignature(p: M.Paragraph): string {
-  const parts: (string | number)[] = [JSON.stringify(p.direct), objectId(p.resolved)];
-  const walk = (nodes: readonly M.InlineNode[]): void => {
+function readSignature(p: M.Paragraph, take: (v: unknown) => boolean): boolean {
+  const walk = (nodes: readonly M.InlineNode[]): boolean => {
+    if (!take(nodes) || !take(nodes.length)) return false;
     for (const n of nodes) {
-      parts.push(n.type);
+      if (!take(n.type)) return false;
       if (n.type === "run") {
-        parts.push(JSON.stringify(n.direct), objectId(n.resolved));
+        if (!take(n.direct) || !take(n.resolved) || !take(n.items) || !take(n.items.length)) return false;
         for (const it of n.items) {
-          parts.push(it.kind);
-          if (it.kind === "text" || it.kind === "deleted-text" || it.kind === "instruction-text") parts.push(it.text);
-          else if (it.kind === "break") parts.push(it.breakKind);
-          else if (it.kind === "field-char") parts.push(it.fieldCharType);
-          else if (it.kind === "symbol") parts.push(it.char, it.font ?? "");
-          else if (it.kind === "footnote-reference" || it.kind === "endnote-reference") parts.push(it.id);
-          else if (it.kind === "drawing") parts.push(objectId(it.drawing), it.drawing.extentCx, it.drawing.extentCy);
+          if (!take(it.kind)) return false;
+          if (it.kind === "text" || it.kind === "deleted-text" || it.kind === "instruction-text") {
+            if (!take(it.text)) return false;
+          } else if (it.kind === "break") {
+            if (!take(it.breakKind)) return false;
+          } else if (it.kind === "field-char") {
+            if (!take(it.fieldCharType)) return false;
+          } else if (it.kind === "symbol") {
+            if (!take(it.char) || !take(it.font ?? "")) return false;
+          } else if (it.kind === "footnote-reference" || it.kind === "endnote-reference") {
+            if (!take(it.id)) return false;
+          } else if (it.kind === "drawing") {
+            if (!take(it.drawing) || !take(it.drawing.extentCx) || !take(it.drawing.extentCy)) return false;
+          }
         }
       } else if (n.type === "simple-field") {
-        parts.push(n.instruction);
-        walk(n.children);
+        if (!take(n.instruction) || !walk(n.children)) return false;
       } else if (n.type === "tracked") {
-        parts.push(n.kind, n.revision?.author ?? "");
-        walk(n.children);
-      } else if ("children" in n && Array.isArray(n.children)) walk(n.children);
+        if (!take(n.kind) || !take(n.revision?.author ?? "") || !walk(n.children)) return false;
+      } else if ("children" in n && Array.isArray(n.children) && !walk(n.children)) return false;
     }
+    return true;
   };
-  walk(p.children);
-  return parts.join("\u0001");
+  return take(p.direct) && take(p.resolved) && walk(p.children);
+}
+
+/** The values `readSignature` reads of a paragraph, kept with its layout. */
+function paragraphSignature(p: M.Paragraph): unknown[] {
+  const out: unknown[] = [];
+  readSignature(p, (v) => (out.push(v), true));
+  return out;
+}
+
+/** Whether the paragraph reads as it did when `signature` was taken. */
+function sameSignature(signature: readonly unknown[], p: M.Paragraph): boolean {
+  let i = 0;
+  return readSignature(p, (v) => i < signature.length && signature[i++] === v) && i === signature.length;
 }
 const RTL_TEXT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
 
@@ -509,10 +523,9 @@ class Builder {
     const tail = `|${sectionIndex}${this.hyphenation ? "|h" : ""}${grid ? `|g${grid}` : ""}${cells ? `|c${cells.pitch}` : ""}`;
     const where = `${location}|${bodyIndex}${tail}`;
     const dirty = !!p.changed || touched(p.children);
-    const sig = dirty ? paragraphSignature(p) : null;
     const held = this.cache?.paragraphs.get(p);
     const fits = (e: ParagraphEntry | undefined): e is ParagraphEntry =>
-      !!e && e.resolved === p.resolved && e.children === p.children && e.noteBase === noteBase && e.markerText === (marker?.text ?? null) && e.sig === sig;
+      !!e && e.resolved === p.resolved && e.children === p.children && e.noteBase === noteBase && e.markerText === (marker?.text ?? null) && (dirty ? e.sig !== null && sameSignature(e.sig, p) : e.sig === null);
     const entry = heldEntry(held, where);
     const noteIdsOf = (e: ParagraphEntry): void => {
       for (const n of e.noteIds) {
@@ -537,7 +550,7 @@ class Builder {
     if (this.cache) {
       const notes = block.inlines.flatMap((i) => (i.kind === "note" ? [{ kind: i.noteKind, id: i.id }] : []));
       const noteIds = notes.length ? exactList(notes) : NO_NOTES;
-      const entry = { where: flatAddress(location, bodyIndex, tail), block, resolved: p.resolved, children: p.children, sig, markerText: marker?.text ?? null, noteBase, noteIds };
+      const entry = { where: flatAddress(location, bodyIndex, tail), block, resolved: p.resolved, children: p.children, sig: dirty ? exactList(paragraphSignature(p)) : null, markerText: marker?.text ?? null, noteBase, noteIds };
       this.cache.paragraphs.set(p, withEntry(this.cache.paragraphs.get(p), entry));
     }
     return block;
@@ -935,7 +948,8 @@ class Builder {
 
   private buildTable(t: M.Table, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): TableBlock {
     const tp = t.properties;
-    const tblPr = t.source ? child(t.source, NS.w, "tblPr") : null;
+    // The table's own markup is looked into only for what it may hold (it may be kept as text).
+    const tblPr = t.source && (mayHold(t.source, "tblLook") || mayHold(t.source, "tblCellMar") || mayHold(t.source, "tblCellSpacing")) ? child(t.source, NS.w, "tblPr") : null;
     const style = tableStyle(this.model.styles, tp.styleId);
     const look = readTableLook(tblPr);
     const direct = { borders: (tp.borders ?? {}) as BorderSet, margins: readMargins(tblPr ? child(tblPr, NS.w, "tblCellMar") : null), shading: tp.shading };
@@ -953,7 +967,7 @@ class Builder {
         const span = Math.max(1, cp.gridSpan || 1);
         const place: CellPlace = { row: r, rows: t.rows.length, col: g, span, cols, headerRows };
         g += span;
-        const tcPr = cell.source ? child(cell.source, NS.w, "tcPr") : null;
+        const tcPr = cell.source && mayHold(cell.source, "tcMar") ? child(cell.source, NS.w, "tcPr") : null;
         const own = { borders: (cp.borders ?? {}) as BorderSet, margins: readMargins(tcPr ? child(tcPr, NS.w, "tcMar") : null), shading: cp.shading };
         const f = cellFormat(style, style ? cellRegions(place, look, style) : [], rowSet, own, place);
         return {
@@ -1021,7 +1035,7 @@ function snapsToGrid(p: M.Paragraph): boolean {
 
 /** Whether a run's own properties take it off the character grid (w:rPr/w:snapToGrid off). */
 function runOffGrid(run: M.Run): boolean {
-  const rPr = run.source ? child(run.source, NS.w, "rPr") : null;
+  const rPr = run.source && mayHold(run.source, "snapToGrid") ? child(run.source, NS.w, "rPr") : null;
   const el = rPr ? child(rPr, NS.w, "snapToGrid") : null;
   if (!el) return false;
   const v = wAttr(el, "val");
@@ -1030,7 +1044,7 @@ function runOffGrid(run: M.Run): boolean {
 
 /** An on/off property set in the paragraph's own properties; null when it is not set there. */
 function directFlag(p: M.Paragraph, name: string): boolean | null {
-  const pPr = p.source ? child(p.source, NS.w, "pPr") : null;
+  const pPr = p.source && mayHold(p.source, name) ? child(p.source, NS.w, "pPr") : null;
   const el = pPr ? child(pPr, NS.w, name) : null;
   if (!el) return null;
   const v = wAttr(el, "val");
@@ -1039,7 +1053,7 @@ function directFlag(p: M.Paragraph, name: string): boolean | null {
 
 /** The position of a table placed on the page (w:tblpPr), kept in the table's source markup. */
 function tableFloat(t: M.Table): TableFloat | null {
-  const tblPr = t.source ? child(t.source, NS.w, "tblPr") : null;
+  const tblPr = t.source && mayHold(t.source, "tblpPr") ? child(t.source, NS.w, "tblPr") : null;
   const pp = tblPr ? child(tblPr, NS.w, "tblpPr") : null;
   if (!pp) return null;
   const overlap = child(tblPr!, NS.w, "tblOverlap");

@@ -1,7 +1,7 @@
 // Paragraph layouts as they are kept between revisions. A laid-out document holds a piece per
 // word for as long as its layout is cached, and as objects those pieces cost about 180 bytes
 // each (the object, and a boxed number for each of its fractional twips); kept here in flat
-// arrays (unboxed numbers) they cost about 48. Plain arrays, not typed ones:
+// arrays (unboxed numbers) they cost about 40. Plain arrays, not typed ones:
 // a typed array costs two objects and an allocation of its own, as much again as the few
 // pieces of a short paragraph. The pieces of a line are made again as plain objects when a
 // reader asks for them (building a page, placing a line, composing a paragraph), and are equal
@@ -12,21 +12,23 @@ import type { RunStyle } from "./input.js";
 const KINDS: readonly PieceKind[] = ["text", "tab", "field", "picture", "note", "marker", "break"];
 const KIND_CODE = new Map<PieceKind, number>(KINDS.map((k, i) => [k, i]));
 /**
- * Numbers per piece: x, width, offset, and one that holds the kind, level, look and run together.
- * A piece's ascent and trailing-space width (its look) repeat from piece to piece of a paragraph
- * (they follow the run's font), so each distinct pair is kept once per paragraph and the pieces
- * name it by index.
+ * Numbers per piece: x, width, offset, and one that holds the kind, level, look, style and run
+ * together. A piece's ascent and trailing-space width (its look) and its style repeat from piece
+ * to piece of a paragraph (they follow the run), so each distinct look and style is kept once per
+ * paragraph and the pieces name them by index.
  */
 const NUMS = 4;
-/** Kinds, levels and looks one number holds together with the run: kind + 8 × level + 8192 × look + 2097152 × (run + 1). */
+/** What one number holds together with the run: kind + 8 × level + 8192 × look + 2097152 × style + 536870912 × (run + 1). */
 const LEVELS = 1024;
 const LOOKS = 256;
-const RUNS = 2 ** 32;
+const STYLES = 256;
+const RUNS = 2 ** 24;
 const LOOK_UNIT = 8 * LEVELS;
-const RUN_UNIT = LOOK_UNIT * LOOKS;
+const STYLE_UNIT = LOOK_UNIT * LOOKS;
+const RUN_UNIT = STYLE_UNIT * STYLES;
 
-function packedCode(pc: LinePiece, look: number): number {
-  return KIND_CODE.get(pc.kind)! + 8 * pc.level + LOOK_UNIT * look + RUN_UNIT * (pc.runIndex + 1);
+function packedCode(pc: LinePiece, look: number, style: number): number {
+  return KIND_CODE.get(pc.kind)! + 8 * pc.level + LOOK_UNIT * look + STYLE_UNIT * style + RUN_UNIT * (pc.runIndex + 1);
 }
 
 /** Whether the piece's integers fit the packed number exactly. */
@@ -41,12 +43,28 @@ const EXTRA_KEYS = ["leader", "field", "noteKind", "noteId", "picture"] as const
 /** Longest array made at its length at once (longer ones would be kept as dictionaries). */
 const SIZED_MAX = 16_384;
 
-/** The distinct looks of some pieces, as ascent and space width in turn (NaN for a piece without one); null past `LOOKS`. */
-function looksOf(pieces: readonly LinePiece[]): { looks: number[]; index: Uint8Array } | null {
+/** The distinct looks and styles of some pieces and each piece's; null past `LOOKS` or `STYLES`. */
+interface Shared {
+  /** Ascent and space width of each look in turn (NaN for a piece without one). */
+  readonly looks: number[];
+  readonly styles: RunStyle[];
+  readonly look: Uint8Array;
+  readonly style: Uint8Array;
+}
+
+function sharedOf(pieces: readonly LinePiece[]): Shared | null {
   const looks: number[] = [];
+  const styles: RunStyle[] = [];
   const index = new Uint8Array(pieces.length);
+  const styleIndex = new Uint8Array(pieces.length);
   for (let i = 0; i < pieces.length; i++) {
     const pc = pieces[i];
+    let st = styles.indexOf(pc.style);
+    if (st < 0) {
+      if (styles.length === STYLES) return null;
+      st = styles.push(pc.style) - 1;
+    }
+    styleIndex[i] = st;
     const space = pc.spaceWidth === undefined ? Number.NaN : pc.spaceWidth;
     let k = 0;
     // Exactly the same numbers (Object.is: NaN matches NaN, 0 does not match -0).
@@ -57,27 +75,30 @@ function looksOf(pieces: readonly LinePiece[]): { looks: number[]; index: Uint8A
     }
     index[i] = k / 2;
   }
-  return { looks, index };
+  return { looks, styles, look: index, style: styleIndex };
 }
 
 class PieceStore {
   readonly nums: number[];
-  /** Text and style of each piece, in turn. */
-  readonly refs: (string | RunStyle)[];
+  /** Text of each piece. */
+  readonly texts: string[];
   /** Ascent and space width of each look, in turn. */
   readonly looks: number[];
+  readonly styles: RunStyle[];
   readonly extras: Map<number, Extra> | null;
 
-  constructor(pieces: readonly LinePiece[], looks: { looks: number[]; index: Uint8Array }) {
+  constructor(pieces: readonly LinePiece[], shared: Shared) {
     const n = pieces.length;
     // Made at their final length (arrays grown by pushing keep up to half as much again spare);
     // a very long one grows as it is filled. Each is made where it is written, on its own: V8
     // gives the arrays made at one place in the code the kind of the most general one made
     // there, and numbers in an array that also held texts are boxed one by one.
     this.nums = n * NUMS <= SIZED_MAX ? new Array<number>(n * NUMS) : [];
-    this.refs = 2 * n <= SIZED_MAX ? new Array<string | RunStyle>(2 * n) : [];
-    this.looks = new Array<number>(looks.looks.length);
-    for (let k = 0; k < looks.looks.length; k++) this.looks[k] = looks.looks[k];
+    this.texts = n <= SIZED_MAX ? new Array<string>(n) : [];
+    this.looks = new Array<number>(shared.looks.length);
+    for (let k = 0; k < shared.looks.length; k++) this.looks[k] = shared.looks[k];
+    this.styles = new Array<RunStyle>(shared.styles.length);
+    for (let k = 0; k < shared.styles.length; k++) this.styles[k] = shared.styles[k];
     let extras: Map<number, Extra> | null = null;
     for (let i = 0; i < n; i++) {
       const pc = pieces[i];
@@ -85,9 +106,8 @@ class PieceStore {
       this.nums[a] = pc.x;
       this.nums[a + 1] = pc.width;
       this.nums[a + 2] = pc.offset;
-      this.nums[a + 3] = packedCode(pc, looks.index[i]);
-      this.refs[2 * i] = pc.text;
-      this.refs[2 * i + 1] = pc.style;
+      this.nums[a + 3] = packedCode(pc, shared.look[i], shared.style[i]);
+      this.texts[i] = pc.text;
       let extra: Record<string, unknown> | null = null;
       for (const key of EXTRA_KEYS) {
         if (key in pc) (extra ??= {})[key] = pc[key];
@@ -104,8 +124,8 @@ class PieceStore {
     const spaceWidth = this.looks[look + 1];
     const pc: { -readonly [K in keyof LinePiece]: LinePiece[K] } = {
       kind: KINDS[code % 8],
-      text: this.refs[2 * i] as string,
-      style: this.refs[2 * i + 1] as RunStyle,
+      text: this.texts[i],
+      style: this.styles[Math.floor(code / STYLE_UNIT) % STYLES],
       x: this.nums[a],
       width: this.nums[a + 1],
       runIndex: Math.floor(code / RUN_UNIT) - 1,
@@ -204,7 +224,7 @@ type PieceMembers = "kind" | "text" | "style" | "x" | "width" | "runIndex" | "of
 const ALL_KEPT: [Exclude<keyof LaidLine, LineMembers>, Exclude<keyof LinePiece, PieceMembers>] extends [never, never] ? true : never = true;
 void ALL_KEPT;
 
-/** The layout with its lines' pieces kept in flat arrays (as it is, in the unlikely case a piece's integers or looks do not fit). */
+/** The layout with its lines' pieces kept in flat arrays (as it is, in the unlikely case a piece's integers, looks or styles do not fit). */
 export function packParagraphLayout(layout: ParagraphLayout): ParagraphLayout {
   if (!layout.lines.every((line) => line.pieces.every(fits))) return layout;
   const all: LinePiece[] = [];
@@ -214,9 +234,9 @@ export function packParagraphLayout(layout: ParagraphLayout): ParagraphLayout {
     for (const pc of line.pieces) all.push(pc);
   }
   bounds.push(all.length);
-  const looks = looksOf(all);
-  if (!looks) return layout;
-  const store = new PieceStore(all, looks);
+  const shared = sharedOf(all);
+  if (!shared) return layout;
+  const store = new PieceStore(all, shared);
   const lines = layout.lines.map((line, k) => new PackedLine(line, store, bounds[k], bounds[k + 1]));
   return { ...layout, lines };
 }

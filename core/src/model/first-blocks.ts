@@ -91,11 +91,12 @@ function walkChildren(text: string, from: number, visit: (start: number, end: nu
  * the body ends first or reaches its final section properties, or the text is not what a body
  * looks like.
  */
-function cutAfterTopLevel(text: string, from: number, wanted: number, maxChars: number): number | null {
+function cutAfterTopLevel(text: string, from: number, wanted: number, maxChars: number, ends: number[] = []): number | null {
   let ended = 0;
   let final = false;
   const at = walkChildren(text, from, (_start, end, local) => {
     if (local === "sectPr") final = true;
+    else ends.push(end);
     return !final && ++ended < wanted && end < maxChars;
   });
   return at === null || at < 0 || final ? null : at;
@@ -132,12 +133,27 @@ function occurrences(text: string, needle: string, from: number, to: number): nu
  * properties; null when the cut could change what its first pages show.
  */
 export function firstBlocksText(text: string, wanted: number, maxChars = Infinity): string | null {
+  return firstBlocksCut(text, wanted, maxChars)?.text ?? null;
+}
+
+/**
+ * What a cut holds of the body's text: after its first i top-level elements, the share
+ * `ends[i - 1] / total` (characters of the body's text, its markup included).
+ */
+export interface BodyShares {
+  readonly ends: readonly number[];
+  readonly total: number;
+}
+
+/** The cut of `firstBlocksText`, with where each of its top-level elements ends in the body's text. */
+function firstBlocksCut(text: string, wanted: number, maxChars: number): { text: string; shares: BodyShares } | null {
   const open = /<((?:[\w.\-]+:)?)body[\s>/]/.exec(text);
   if (!open) return null;
   const prefix = open[1];
   const bodyStart = tagEnd(text, open.index);
   if (bodyStart < 0 || text[bodyStart - 1] === "/") return null;
-  const cut = cutAfterTopLevel(text, bodyStart + 1, wanted, maxChars);
+  const ends: number[] = [];
+  const cut = cutAfterTopLevel(text, bodyStart + 1, wanted, maxChars, ends);
   if (cut === null) return null;
   const bodyEnd = text.lastIndexOf(`</${prefix}body>`);
   if (bodyEnd < cut) return null;
@@ -162,7 +178,9 @@ export function firstBlocksText(text: string, wanted: number, maxChars = Infinit
   if (TRACKED_MARKUP.test(text)) return null;
   if (count(text, FIELD_BEGIN, bodyStart, cut) !== count(text, FIELD_END, bodyStart, cut)) return null;
   if (occurrences(text, "commentRangeStart", bodyStart, cut) !== occurrences(text, "commentRangeEnd", bodyStart, cut)) return null;
-  return text.slice(0, cut) + finalSection + text.slice(bodyEnd);
+  // What a long document's length is guessed from before its whole body is read.
+  const shares: BodyShares = { ends: ends.map((e) => e - bodyStart - 1), total: Math.max(1, bodyEnd - bodyStart - 1) };
+  return { text: text.slice(0, cut) + finalSection + text.slice(bodyEnd), shares };
 }
 
 const decoder = new TextDecoder();
@@ -222,7 +240,7 @@ const OTHER_THAN_NOTE = /(?:<\/(?:[\w.\-]+:)?(?:footnote|endnote)\s*>|<(?:[\w.\-
  * is long enough to be worth it and the cut is sound; else null. The package is the whole one:
  * every other part is read as usual.
  */
-export function openDocxFirstBlocks(bytes: Uint8Array, wanted: number, minMainBytes = FIRST_BLOCKS_MIN_MAIN_BYTES, maxChars = Infinity): OpenedDocx | null {
+export function openDocxFirstBlocks(bytes: Uint8Array, wanted: number, minMainBytes = FIRST_BLOCKS_MIN_MAIN_BYTES, maxChars = Infinity): (OpenedDocx & { shares: BodyShares }) | null {
   let pkg: DocxPackage;
   try {
     pkg = openPackage(bytes);
@@ -233,8 +251,9 @@ export function openDocxFirstBlocks(bytes: Uint8Array, wanted: number, minMainBy
   }
   const main = getPart(pkg, pkg.mainPartName);
   if (!main?.entry || main.data !== null || main.entry.uncompressedSize < minMainBytes) return null;
-  const cut = firstBlocksText(decoder.decode(inflateEntry(main.entry)), wanted, maxChars);
-  if (cut === null) return null;
+  const first = firstBlocksCut(decoder.decode(inflateEntry(main.entry)), wanted, maxChars);
+  if (first === null) return null;
+  const cut = first.text;
   const referenced = new Set([...cut.matchAll(NOTE_REFERENCE)].map((m) => m[1]!));
   const read: StoryPartReader = (name, role) => {
     if (role === "main") return parseXml(cut, name);
@@ -244,7 +263,7 @@ export function openDocxFirstBlocks(bytes: Uint8Array, wanted: number, minMainBy
     return parseXml(notesText(text, referenced) ?? text, name);
   };
   try {
-    return { pkg, model: buildModel(pkg, read) };
+    return { pkg, model: buildModel(pkg, read), shares: first.shares };
   } catch (e) {
     if (e instanceof CommandError) return null;
     throw e;

@@ -2,6 +2,7 @@
 // basedOn chain, and the conditional formats (header row, banded rows, first column, ...)
 // that the table's look turns on. Direct formatting of the table and of each cell wins over
 // the style; the cell's own settings win over the table's.
+import { mayHold } from "./quiet-sources.js";
 import { NS, child, children, wAttr, type XmlElement } from "../package/xml.js";
 import { laidOutAsWord2010 } from "./parts.js";
 import { parseBorder, parseShading, twipsOr } from "./properties.js";
@@ -73,7 +74,7 @@ interface TableDirect {
  * side by side over the table's; the table's settings when the row states none.
  */
 export function rowDirect(table: TableDirect, row: XmlElement | null): TableDirect {
-  const ex = row ? child(row, W, "tblPrEx") : null;
+  const ex = row && mayHold(row, "tblPrEx") ? child(row, W, "tblPrEx") : null;
   if (!ex) return table;
   return {
     borders: { ...table.borders, ...readBorderSet(child(ex, W, "tblBorders")) },
@@ -96,7 +97,7 @@ export function tableIndentPlacesText(settings: { readonly compatibilityMode: nu
 
 /** Where a row with its own indent or alignment (w:tblPrEx w:tblInd, w:jc) stands; null for what it leaves to the table. */
 export function rowPlacement(row: XmlElement | null): { readonly indentTwips: number | null; readonly jc: string | null } {
-  const ex = row ? child(row, W, "tblPrEx") : null;
+  const ex = row && mayHold(row, "tblPrEx") ? child(row, W, "tblPrEx") : null;
   const ind = ex ? child(ex, W, "tblInd") : null;
   const jc = ex ? child(ex, W, "jc") : null;
   const type = ind ? wAttr(ind, "type") : null;

@@ -5,6 +5,7 @@
 // property element whose meaning did not change is kept exactly as it was read and the
 // elements the model does not know stay in place. Untouched parts are not re-encoded at all.
 
+import { keptText } from "./quiet-sources.js";
 import { groupBoxesWritable, groupTextBoxes, withGroupTextContents } from "./text-box-stories.js";
 import { partKey, serializePackage, serializePackageOffThread, setPart, type DocxPackage } from "../package/package.js";
 import { NS, child, cloneElement, makeElement, serializeElement, serializeXml, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
@@ -512,6 +513,9 @@ function serializedOnce(node: XmlNode): string {
     writeNode(node, out);
     return out.join("");
   }
+  // A block whose markup is kept as text while the session is quiet is written from that text.
+  const kept = keptText(node);
+  if (kept !== null) return kept;
   let text = writtenText.get(node);
   if (text === undefined) {
     text = serializeElement(node);

@@ -40,6 +40,7 @@ import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
 import { ReadBackPriming } from "../session/read-back-priming.js";
 import { sessionSpellingThread, useSpeller } from "../proofing/speller.js";
+import { keepBodyMarkupAsText } from "../model/quiet-sources.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { releasePageDrawings } from "../scene/print.js";
 import { releaseStyleAnswers } from "../commands/review-commands.js";
@@ -53,7 +54,7 @@ import { sendReplyInPieces } from "./streamed.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
 import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
 import { EXIT_INTERNAL, EXIT_REFUSED, reasonLine } from "./one-shot.js";
-import { nodeIdleMemoryReleasePorts, startIdleMemoryRelease } from "../../../src/shell-contract/idle-memory-release.js";
+import { nodeCompactingCollection, nodeIdleMemoryReleasePorts, startIdleMemoryRelease } from "../../../src/shell-contract/idle-memory-release.js";
 
 /** Largest request message taken (a request carries commands and fragments, never documents). */
 const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
@@ -199,7 +200,9 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   const trimNativeHeap = nativeHeapTrim();
   // Words are looked up in a thread of the session's own, let go with its dictionaries when
   // spelling has been idle; the C heap it used is handed back once it has ended.
-  const spelling = sessionSpellingThread(() => void trimNativeHeap?.());
+  // (The thread's native parts go with its Worker object, at the next collection.)
+  const collectNow = nodeCompactingCollection({ Session });
+  const spelling = sessionSpellingThread(() => void (collectNow ? collectNow() : Promise.resolve()).then(() => trimNativeHeap?.()));
   useSpeller(spelling);
   // A quiet session gives back the garbage of its open and of big commands (see the rule).
   if (process.env.VARNEL_IDLE_MEMORY_RELEASE !== "0") {
@@ -215,6 +218,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     const letGo = (): void => {
       releasePageDrawings();
       releaseStyleAnswers();
+      // The body's markup trees are read again only for what an edit or a save touches.
+      if (!session.opening) keepBodyMarkupAsText(session.document.model, session.document.pkg);
     };
     if (release) startIdleMemoryRelease(release, undefined, letGo);
   }
@@ -270,6 +275,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   httpServer.on("clientError", (_err, socket) => socket.destroy());
 
   let queue: Promise<void> = Promise.resolve();
+  /** The question answered beside the requests that follow it (see `answerAside`). */
+  const ANSWERED_ASIDE = "spelling-check-docx";
   let cutMessages = 0;
   let sawRequest = false;
 
@@ -299,6 +306,39 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     ws.send(JSON.stringify(ready));
   };
 
+  // A spelling question reads its words from the model in its turn, and the session's spelling
+  // thread answers them (its dictionaries loaded first, a fifth of a second at the first
+  // question): the requests behind it (a co-author's key, the user's own) are taken meanwhile,
+  // and its reply goes out in line once made. It reads nothing of the model after its turn, so
+  // an edit taken meanwhile leaves it an answer for the revision it was asked at.
+  const answerAside = (ws: WebSocket, id: number, cmd: string, fields: Record<string, unknown>, started: number): void => {
+    let answering: Promise<unknown>;
+    try {
+      if (session.opening) readTheRest();
+      answering = dispatchSessionCommand(session, cmd, fields);
+    } catch (e) {
+      answering = Promise.reject(e);
+    }
+    pending += 1;
+    void answering
+      .then(
+        (result): Reply => ({ id, ok: true, cmd, result: result ?? {}, elapsed_ms: 0 }),
+        (e): Reply => {
+          if (!(e instanceof CommandError)) note(`internal error in ${cmd}: ${(e as Error)?.stack ?? String(e)}`);
+          return { id, ok: false, cmd, error: oneLine(e instanceof CommandError ? e.message : `internal error: ${(e as Error)?.message ?? String(e)}`), elapsed_ms: 0 };
+        },
+      )
+      .then((reply) => {
+        queue = queue
+          .then(() => sendReply(ws, reply, started))
+          .catch((e) => note(`request failed: ${(e as Error)?.stack ?? String(e)}`))
+          .finally(() => {
+            pending -= 1;
+            if (layoutAhead) setImmediate(layOutSlice);
+          });
+      });
+  };
+
   const handle = async (ws: WebSocket, data: RawData, isBinary: boolean): Promise<void> => {
     const started = performance.now();
     let message: unknown;
@@ -320,6 +360,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       return sendReply(ws, { id: null, ok: false, error: "malformed request: id must be a number", elapsed_ms: 0 }, started);
     }
     sawRequest = true;
+    if (cmd === ANSWERED_ASIDE) return answerAside(ws, id, cmd, fields, started);
     let reply: Reply;
     if (typeof cmd !== "string" || cmd.length === 0) {
       reply = { id, ok: false, error: "malformed request: cmd must be a non-empty string", elapsed_ms: 0 };

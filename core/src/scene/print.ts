@@ -27,6 +27,7 @@ import { decodePrintPage, decodePrintScene } from "../../../src/shell-contract/s
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
 import { pageColour } from "../layout/page-colour.js";
 import type { HeapBound } from "../heap-bound.js";
+import { firstPagesShown, type FirstPagesShown, type LayoutProgress } from "./page-estimate.js";
 
 /** A scene whose pages are compact: what every command answers. */
 export interface CompactPrintScene extends PrintSceneHead, CompactSceneMark {
@@ -152,15 +153,17 @@ function buildContext(src: PrintSource, doc: LayoutDocument, env: ParagraphEnv, 
  * one block a step (a paragraph whose text depends on its page, or that shows nothing and is
  * never laid out, is left to it; a note under a column of another width is laid out again).
  */
-function* linesAhead(doc: LayoutDocument): Generator<void> {
+function* linesAhead(doc: LayoutDocument, progress: SliceProgress | null = null): Generator<void> {
   const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
-  const make = (b: LayoutDocument["blocks"][number], width: number): void => {
-    if (b.kind === "paragraph" && !hasDynamicFields(b) && !vanishes(b)) cachedParagraphLayout(b, width, env);
-    else if (b.kind === "table") layoutTable(b, width, env);
+  const make = (b: LayoutDocument["blocks"][number], width: number): number => {
+    if (b.kind === "paragraph" && !hasDynamicFields(b) && !vanishes(b)) return linesHeight(cachedParagraphLayout(b, width, env).lines);
+    if (b.kind === "table") return layoutTable(b, width, env).height;
+    return 0;
   };
   for (const b of doc.blocks) {
     const section = doc.sections[b.sectionIndex];
-    if (section) make(b, columnFrames(section, 0, 1)[0].width);
+    const height = section ? make(b, columnFrames(section, 0, 1)[0].width) : 0;
+    progress?.made(b.bodyIndex, height);
     yield;
   }
   const first = doc.sections[0];
@@ -172,8 +175,46 @@ function* linesAhead(doc: LayoutDocument): Generator<void> {
   }
 }
 
+function linesHeight(lines: readonly { height: number }[]): number {
+  let h = 0;
+  for (const l of lines) h += l.height;
+  return h;
+}
+
+/** Blocks of the body's start whose heights are kept, for the first pages' share of the whole. */
+const PROGRESS_PREFIX_BLOCKS = 4096;
+
+/** How far the lines of a layout made in slices have come (the page count is guessed from it). */
+class SliceProgress implements LayoutProgress {
+  pageCount: number | null = null;
+  blocksDone = 0;
+  heightDone = 0;
+  /** The height of the first i blocks, for i up to the kept prefix. */
+  private readonly through = new Float64Array(PROGRESS_PREFIX_BLOCKS + 1);
+  private throughKnown = 0;
+  constructor(readonly blocks: number) {}
+
+  made(bodyIndex: number, height: number): void {
+    this.heightDone += height;
+    if (bodyIndex + 1 <= this.blocksDone) return;
+    this.blocksDone = bodyIndex + 1;
+    while (this.throughKnown < Math.min(this.blocksDone, PROGRESS_PREFIX_BLOCKS)) this.through[++this.throughKnown] = this.heightDone;
+  }
+
+  heightThrough(blocks: number): number | null {
+    return blocks <= this.throughKnown ? this.through[blocks]! : null;
+  }
+}
+
 /** What a page not drawn yet stands as while the layout is made in slices (never kept or sent). */
 const STAND_IN = {} as BuiltPage;
+
+/** The first pages of a document laid out alone, and what they show of its body when it goes on past them. */
+export interface FirstPagesResult {
+  print: CompactPrintScene & { continuation_cursor: { page_index_offset: number } | null };
+  page_count: number;
+  shown: FirstPagesShown | null;
+}
 
 function optionsKey(o: PrintOptions): string {
   return `${o.printHiddenText ? 1 : 0}:${o.markupMode}:${o.deferRasterBytes ? 1 : 0}`;
@@ -303,12 +344,12 @@ export class PrintService {
       return true;
     }
     let job = this.sliced;
-    if (!job || job.key !== key || job.revision !== src.revision) job = this.sliced = { key, revision: src.revision, doc: null, ahead: null, paginated: null };
+    if (!job || job.key !== key || job.revision !== src.revision) job = this.sliced = { key, revision: src.revision, doc: null, ahead: null, paginated: null, progress: new SliceProgress(src.model.body.length) };
     const cache = this.cacheFor(o);
     for (;;) {
       if (!job.doc) {
         job.doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
-        job.ahead = linesAhead(job.doc);
+        job.ahead = linesAhead(job.doc, job.progress);
       } else if (job.ahead) {
         // The paragraphs' lines, at their columns' width: what pagination takes from the cache.
         for (let n = 1; ; n++) {
@@ -322,6 +363,7 @@ export class PrintService {
         const env: ParagraphEnv = { defaultTabTwips: job.doc.defaultTabTwips };
         const pagination = paginateIncremental(job.doc, env, hit?.pagination ?? this.slicedPagination.get(key) ?? null);
         this.slicedPagination.set(key, pagination);
+        job.progress.pageCount = pagination.pages.length;
         const ctx = buildContext(src, job.doc, env, o);
         job.paginated = { revision: src.revision, key, doc: job.doc, env, pagination, ctx, cache, built: null };
       } else {
@@ -342,7 +384,24 @@ export class PrintService {
   }
 
   /** The layout made in slices so far (`layOutInSlices`), for its revision and options. */
-  private sliced: { key: string; revision: unknown; doc: LayoutDocument | null; ahead: Generator<void> | null; paginated: Paginated | null } | null = null;
+  private sliced: { key: string; revision: unknown; doc: LayoutDocument | null; ahead: Generator<void> | null; paginated: Paginated | null; progress: SliceProgress } | null = null;
+
+  /**
+   * How far the current revision's layout has come: its page count once it is laid out (or
+   * paginated in slices), the lines made so far while its slices make them; null when no layout
+   * of it is begun.
+   */
+  layoutProgress(o: PrintOptions): LayoutProgress | null {
+    const src = this.source();
+    const key = optionsKey(o);
+    const hit = this.laid.get(key);
+    if (hit && hit.revision === src.revision) {
+      const blocks = src.model.body.length;
+      return { pageCount: hit.pages.length, blocks, blocksDone: blocks, heightDone: 0, heightThrough: () => null };
+    }
+    const job = this.sliced;
+    return job && job.key === key && job.revision === src.revision && job.doc ? job.progress : null;
+  }
   /** The last pagination the slices made, per options: a layout made before theirs resumes from it. */
   private readonly slicedPagination = new Map<string, Pagination>();
 
@@ -505,19 +564,19 @@ export class PrintService {
    * stack (page count not final, a continuation cursor at the first page not sent). Once the
    * whole layout exists (or for a document of no more pages), the pages come from it instead.
    */
-  firstPages(o: PrintOptions, count: number): { print: CompactPrintScene & { continuation_cursor: { page_index_offset: number } | null }; page_count: number };
+  firstPages(o: PrintOptions, count: number): FirstPagesResult;
   /**
    * With `bodyIsPrefix`, the model's body is only the first blocks of a longer one: the pages are
    * laid out exactly as from the whole body, or null when that would need more blocks than it has.
    */
-  firstPages(o: PrintOptions, count: number, bodyIsPrefix: true): { print: CompactPrintScene & { continuation_cursor: { page_index_offset: number } | null }; page_count: number } | null;
-  firstPages(o: PrintOptions, count: number, bodyIsPrefix = false): { print: CompactPrintScene & { continuation_cursor: { page_index_offset: number } | null }; page_count: number } | null {
+  firstPages(o: PrintOptions, count: number, bodyIsPrefix: true, shareOfText?: (blocks: number) => number | null): FirstPagesResult | null;
+  firstPages(o: PrintOptions, count: number, bodyIsPrefix = false, shareOfText: (blocks: number) => number | null = () => null): FirstPagesResult | null {
     const key = optionsKey(o);
     const src = this.source();
     const laid = this.laid.get(key);
     if (laid && laid.revision === src.revision) {
       const w = this.window(o, Array.from({ length: Math.min(count, laid.pages.length) }, (_, i) => i), false);
-      return { print: { ...w.print, continuation_cursor: null }, page_count: w.page_count };
+      return { print: { ...w.print, continuation_cursor: null }, page_count: w.page_count, shown: null };
     }
     // A cache of their own: the whole layout's cache keeps the last revision's body for the next
     // one to take over (a prefix laid out in it would make the next whole layout start afresh).
@@ -554,7 +613,10 @@ export class PrintService {
     // scene (on a long document, finding them costs more than laying out the first pages).
     const head = sceneHead(src, pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), model, cache.bodyMarks);
     const progressive = more ? { contract_mode: "d4-progressive-soft-page-stack", page_count_exact: false, continuation_cursor: { page_index_offset: pages.length } } : { continuation_cursor: null };
-    return { print: { ...head, ...progressive, page_encoding: COMPACT_PAGE_ENCODING, pages: pages.map((p) => p.page) }, page_count: pages.length };
+    // What the pages shown hold of the body, for the guess at the whole document's page count.
+    const through = (pagination.pages[count - 1]?.blockEnd ?? -1) + 1;
+    const held = more ? firstPagesShown(count, through, body.length, bodyIsPrefix ? shareOfText(through) : null) : null;
+    return { print: { ...head, ...progressive, page_encoding: COMPACT_PAGE_ENCODING, pages: pages.map((p) => p.page) }, page_count: pages.length, shown: held };
   }
 
   pageCount(o: PrintOptions): number {
@@ -735,7 +797,10 @@ export function sha256Hex(bytes: Uint8Array): string {
  */
 async function paginatedForStream(take: () => PrintSource, o: PrintOptions, bound: HeapBound | null): Promise<{ pages: PageLayout[]; ctx: BuildContext; facts: DocumentFacts; sourceSha256: string }> {
   let src: PrintSource | null = take();
-  const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, new LayoutCache(), bound ? () => bound.keepNow() : null);
+  // No layout cache: it keeps what a later layout of another revision would reuse (the body's
+  // marks and built blocks beside the model's), some 100 KiB a page while the model is read,
+  // and a one-shot run lays its document out once.
+  const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, null, bound ? () => bound.keepNow() : null);
   const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
   const ctx = buildContext(src, doc, env, o);
   const facts: DocumentFacts = {

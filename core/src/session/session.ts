@@ -36,7 +36,7 @@ import { IncrementalModelHash } from "../../../src/shell-contract/incremental-mo
 const HASH_OPTIONS = { keepBytesWhilePreparing: true } as const;
 import { assertWritable, openDocument, serializeDocument, type OpenedDocument } from "./engine.js";
 import { SessionHistory, type AcceptedTransaction } from "./history.js";
-import { openDocxFirstBlocks } from "../model/first-blocks.js";
+import { openDocxFirstBlocks, type BodyShares } from "../model/first-blocks.js";
 import { looksLikeOdt } from "../odt/index.js";
 
 /**
@@ -151,9 +151,10 @@ export class DocumentSession {
     }
     const first = sniffFile(bytes).kind === "zip" && !looksLikeOdt(bytes) ? openDocxFirstBlocks(bytes, FIRST_BLOCKS_TOP_LEVEL, undefined, FIRST_BLOCKS_MAX_CHARS) : null;
     if (!first) return DocumentSession.open(path);
-    const session = new DocumentSession(abs, bytes, { ...first, sourceFormat: "docx" }, null);
+    const session = new DocumentSession(abs, bytes, { pkg: first.pkg, model: first.model, sourceFormat: "docx" }, null);
     session.restToRead = bytes;
     session.firstBlocksRead = FIRST_BLOCKS_TOP_LEVEL;
+    session.openingShares = first.shares;
     return session;
   }
 
@@ -161,6 +162,17 @@ export class DocumentSession {
   private restToRead: Uint8Array | null = null;
   /** How many top-level blocks the session holds while opening. */
   private firstBlocksRead = 0;
+  private openingShares: BodyShares | null = null;
+
+  /**
+   * While opening, the share of the whole body's text that its first `blocks` blocks hold (they
+   * tell how long the document is before it is read whole); null once it is read whole.
+   */
+  bodyShareThrough(blocks: number): number | null {
+    const shares = this.restToRead === null ? null : this.openingShares;
+    if (!shares || shares.ends.length === 0) return null;
+    return shares.ends[Math.max(0, Math.min(blocks, shares.ends.length) - 1)]! / shares.total;
+  }
 
   /**
    * Cuts the opening document again with more first blocks (while it holds only the narrower
@@ -172,7 +184,8 @@ export class DocumentSession {
     const first = openDocxFirstBlocks(bytes, FIRST_BLOCKS_WIDER);
     this.firstBlocksRead = FIRST_BLOCKS_WIDER;
     if (!first) return false;
-    this.startOver({ ...first, sourceFormat: "docx" });
+    this.openingShares = first.shares;
+    this.startOver({ pkg: first.pkg, model: first.model, sourceFormat: "docx" });
     return true;
   }
 

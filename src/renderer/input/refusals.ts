@@ -120,6 +120,7 @@ export function canonicalHistoryRefusalIsNonMutatingNoop(error: unknown): boolea
 const PHRASE_REASONS: [RegExp, string][] = [
   [/document-protection-[A-Za-z]+-blocked|DocumentProtected/, "защита документа"],
   [/document-not-editable|DocumentNotEditable/, "этот пакет открыт только для чтения"],
+  [/StyleNotInDocument/, "в документе нет этого стиля"],
   [/UnsupportedCommand/, "ядро не поддерживает эту форму правки"],
   // The window's record of what the core holds no longer matches a receipt: the route stops.
   [/receipt revision mismatch|receipt is foreign or out of order|owner revision mismatch|owner mismatch|fail-closed/, "сеанс правки остановлен, переоткройте документ"],

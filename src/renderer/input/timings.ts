@@ -3,6 +3,14 @@
 // Recorded only once a benchmark switched them on in the page; otherwise every call returns at
 // once and nothing is kept.
 import { pagePaintCounts } from "../paint/paint-page.js";
+import { canvasPoolCounts } from "../paint/canvas-pool.js";
+
+/** One page paint: how long it took, whether into a new card, and whether that card made its own canvas (none was ready). */
+export interface PagePaintSample {
+  ms: number;
+  fresh: boolean;
+  madeCanvas: boolean;
+}
 
 interface Timings {
   on: boolean;
@@ -13,9 +21,12 @@ interface Timings {
   paintMs: number;
   /** Paints into a new canvas (the page's card replaced), not into the one it had. */
   freshCanvases: number;
+  paintSamples: PagePaintSample[];
+  /** The pool's count of cards that made their own canvas, at the last paint. */
+  missedBefore: number;
 }
 
-const t: Timings = { on: false, samples: [], lastKeydown: null, byId: new Map(), paints: 0, paintMs: 0, freshCanvases: 0 };
+const t: Timings = { on: false, samples: [], lastKeydown: null, byId: new Map(), paints: 0, paintMs: 0, freshCanvases: 0, paintSamples: [], missedBefore: 0 };
 let countedFrom = { ...pagePaintCounts };
 
 export const keystrokeTimings = {
@@ -41,6 +52,8 @@ export const keystrokeTimings = {
     t.paints += 1;
     t.paintMs += ms;
     if (fresh) t.freshCanvases += 1;
+    t.paintSamples.push({ ms, fresh, madeCanvas: canvasPoolCounts.missed !== t.missedBefore });
+    t.missedBefore = canvasPoolCounts.missed;
   },
 };
 
@@ -53,6 +66,8 @@ export const keystrokeTimings = {
     t.paints = 0;
     t.paintMs = 0;
     t.freshCanvases = 0;
+    t.paintSamples = [];
+    t.missedBefore = canvasPoolCounts.missed;
     countedFrom = { ...pagePaintCounts };
   },
   /**
@@ -60,9 +75,10 @@ export const keystrokeTimings = {
    * canvas, and of all the page painter made (any page, any window pass) how many repainted only
    * the changed bands and how many of those had to be made whole after all; the counts restart.
    */
-  takePaints(): { paints: number; ms: number; freshCanvases: number; partial: number; redone: number; partialOps: number; partialOpsDrawn: number } {
+  takePaints(): { paints: number; ms: number; freshCanvases: number; partial: number; redone: number; partialOps: number; partialOpsDrawn: number; samples: PagePaintSample[] } {
     const since = (name: keyof typeof pagePaintCounts) => pagePaintCounts[name] - countedFrom[name];
-    const out = { paints: t.paints, ms: t.paintMs, freshCanvases: t.freshCanvases, partial: since("partial"), redone: since("redone"), partialOps: since("partialOps"), partialOpsDrawn: since("partialOpsDrawn") };
+    const out = { paints: t.paints, ms: t.paintMs, freshCanvases: t.freshCanvases, partial: since("partial"), redone: since("redone"), partialOps: since("partialOps"), partialOpsDrawn: since("partialOpsDrawn"), samples: t.paintSamples };
+    t.paintSamples = [];
     countedFrom = { ...pagePaintCounts };
     t.paints = 0;
     t.paintMs = 0;

@@ -14,7 +14,7 @@ import { decodePrintPage } from "../../shell-contract/scene-decode.js";
 import { carryPageRenumbering } from "../../shell-contract/page-renumbering.js";
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
-import { beginPageCardPaint, consumeFreshFullPaint, pageBreakMarkerLabel, paintPageCard, pageCanvasLayout, releasePageCard, setStackPaintContext } from "./painter.js";
+import { beginPageCardPaint, consumeFreshFullPaint, newPageCanvasReady, pageBreakMarkerLabel, paintPageCard, pageCanvasLayout, releasePageCard, setStackPaintContext } from "./painter.js";
 import { draftOverridesForPage, draftPaintKey, noteDraftPainted } from "../drafts/live-draft.js";
 import type { DraftSpill } from "../scene/draft-spill-rows.js";
 import { incomingDraftRows, spillPaintKey } from "./draft-spill.js";
@@ -99,6 +99,10 @@ interface HostState {
    * memory beside every later one.
    */
   onPlaceholderVisible: (pageIndex: number) => void;
+  /** Pages waiting for a canvas made ready for them, since when (performance time). */
+  canvasWaits: Map<number, number>;
+  /** A canvas a page waited for is ready: the latest render's way to ask for another pass. */
+  onCanvasReady: () => void;
 }
 
 const hosts = new WeakMap<HTMLElement, HostState>();
@@ -106,7 +110,7 @@ const hosts = new WeakMap<HTMLElement, HostState>();
 function hostState(host: HTMLElement): HostState {
   let s = hosts.get(host);
   if (!s) {
-    s = { structureKey: "", sizeKey: "", cards: new Map(), pageIndexes: [], topOffsets: [], observer: null, watched: new Set(), paintedUnder: new WeakMap(), failedScenes: new Set(), stepped: null, walkedPages: [], settled: new Set(), offsetsKey: "", sliceUntil: 0, scrollRoot: null, onPlaceholderVisible: () => undefined };
+    s = { structureKey: "", sizeKey: "", cards: new Map(), pageIndexes: [], topOffsets: [], observer: null, watched: new Set(), paintedUnder: new WeakMap(), failedScenes: new Set(), stepped: null, walkedPages: [], settled: new Set(), offsetsKey: "", sliceUntil: 0, scrollRoot: null, onPlaceholderVisible: () => undefined, canvasWaits: new Map(), onCanvasReady: () => undefined };
     hosts.set(host, s);
   }
   return s;
@@ -208,13 +212,10 @@ export function observePagePaints(observer: ((ms: number, fresh: boolean) => voi
 }
 
 /**
- * Paints a page: into the card it has when that card's canvas is already the page's size (a new
- * scene or new faces on the same page: no new element, no flicker), else into a new card.
+ * The canvas of the page's card when the page is painted into it in place (it stands at the
+ * page's size), or null when the page needs a new card; and the page's size as laid out.
  */
-function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string): HTMLElement;
-function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string, inPlaceOnly: true): HTMLElement | null;
-function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string, inPlaceOnly = false): HTMLElement | null {
-  const page = wholePage(compact);
+function canvasInPlace(options: StackRenderOptions, s: HostState, page: PrintPage): { canvas: HTMLCanvasElement | null; size: string } {
   const existing = s.cards.get(page.page_index);
   const oldCanvas = existing && !isPlaceholderCard(existing) ? existing.querySelector<HTMLCanvasElement>(".page-card__canvas") : null;
   const layout = pageCanvasLayout(page, options.documentPath, options.zoomPercent, options.host.clientWidth, options.host.clientHeight);
@@ -222,6 +223,45 @@ function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compa
   // with a fractional layout it never matched, and every paint took a new canvas and card).
   const size = `${layout.canvasCssWidthPx}x${layout.canvasCssHeightPx}`;
   const inPlace = oldCanvas !== null && (paintedSizes.get(oldCanvas) ?? `${oldCanvas.style.width.replace(/px$/, "")}x${oldCanvas.style.height.replace(/px$/, "")}`) === size;
+  return { canvas: inPlace ? oldCanvas : null, size };
+}
+
+/** The longest a page waits for a canvas made ready for it before it is painted into one of its own (ms). */
+export const CANVAS_WAIT_MS = 250;
+
+/**
+ * Whether the page waits, its placeholder (or its card of another size) standing, for a canvas
+ * of its size to be made ready before it is painted into a new card: none is ready, so one is
+ * made in a task of its own and a pass follows (a zoom or a page of another size). A page begun
+ * a slice at a time has its canvas; a page with a live draft on it never waits (the typed letter
+ * shows at once); and no page waits longer than `CANVAS_WAIT_MS`.
+ */
+function waitsForCanvas(options: StackRenderOptions, s: HostState, compact: PrintPage): boolean {
+  const index = compact.page_index;
+  const page = wholePage(compact);
+  const since = s.canvasWaits.get(index);
+  const now = performance.now();
+  const waits =
+    s.stepped?.pageIndex !== index &&
+    canvasInPlace(options, s, page).canvas === null &&
+    draftOverridesForPage(page).length === 0 &&
+    (since === undefined || now - since <= CANVAS_WAIT_MS) &&
+    !newPageCanvasReady(page, () => s.onCanvasReady());
+  if (!waits) s.canvasWaits.delete(index);
+  else if (since === undefined) s.canvasWaits.set(index, now);
+  return waits;
+}
+
+/**
+ * Paints a page: into the card it has when that card's canvas is already the page's size (a new
+ * scene or new faces on the same page: no new element, no flicker), else into a new card.
+ */
+function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string): HTMLElement;
+function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string, inPlaceOnly: true): HTMLElement | null;
+function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string, inPlaceOnly = false): HTMLElement | null {
+  const page = wholePage(compact);
+  const { canvas: oldCanvas, size } = canvasInPlace(options, s, page);
+  const inPlace = oldCanvas !== null;
   if (!inPlace && inPlaceOnly) return null;
   const overrides = draftOverridesForPage(page);
   const spill = spillOnto(options, print, page.page_index);
@@ -333,6 +373,7 @@ function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page
     if (!mayPaint) return existing ?? placeholderFor(options, page);
     const failKey = `${page.page_index}:${page.scene_fingerprint}`;
     try {
+      if (waitsForCanvas(options, s, page)) return existing ?? placeholderFor(options, page);
       // A page begun out of the view that came into it is finished now.
       const card = stepped || s.stepped?.pageIndex === page.page_index ? steppedCard(options, s, print, page, rasterKey, stepped ? s.sliceUntil : Infinity) : null;
       if (card === "painting") return existing ?? placeholderFor(options, page);
@@ -534,6 +575,7 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     host.replaceChildren();
     for (const card of painted) letGo(s, card);
     s.cards.clear();
+    s.canvasWaits.clear();
     s.structureKey = structureKey;
   }
   host.dataset.documentPath = options.documentPath;
@@ -589,6 +631,7 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     s.topOffsets = pages.map((p) => s.cards.get(p.page_index)?.offsetTop ?? 0);
   }
   s.onPlaceholderVisible = options.onPlaceholderVisible;
+  s.onCanvasReady = options.onPaintsDeferred ?? (() => undefined);
   if (rebuilt || !s.observer) attachObserver(options, s);
   watchAroundActivePage(options, s);
   writeBuildRecord(options, s, pages);

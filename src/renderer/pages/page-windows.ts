@@ -21,8 +21,8 @@ export interface PageWindowPorts {
 
 /** The first wait before a page window that failed is asked again (ms); it doubles with each try. */
 export const PAGE_WINDOW_RETRY_MS = 250;
-/** How many times a page window that failed is asked again before the next request of the view. */
-export const PAGE_WINDOW_RETRIES = 4;
+/** The longest wait between two tries of a page window that keeps failing while its page is in view (ms). */
+export const PAGE_WINDOW_RETRY_MAX_MS = 4_000;
 
 function isRecord(v: unknown): v is Rec {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -107,12 +107,14 @@ export class PageWindowRequester {
   /**
    * A page window that failed (refused, timed out under load, answered for a session that moved
    * on) leaves its page a placeholder; the view asks only when a placeholder comes into it, so one
-   * that stays in view would wait for good. It is asked again, a few times, while it is still near
-   * the view and no other request came.
+   * that stays in view would wait for good. It is asked again while it is still near the view and
+   * no other request came, the waits growing to a few seconds: a core busy for longer than a fixed
+   * number of tries (a long document still being laid out under load) still paints the page once
+   * it can answer, and a page that cannot be read costs one request every few seconds.
    */
   private askAgainLater(pageIndex: number): void {
     const tries = this.retry?.pageIndex === pageIndex ? this.retry.tries : 0;
-    if (tries >= PAGE_WINDOW_RETRIES || !(this.ports.stillWanted?.(pageIndex) ?? false)) {
+    if (!(this.ports.stillWanted?.(pageIndex) ?? false)) {
       this.retry = null;
       return;
     }
@@ -122,7 +124,7 @@ export class PageWindowRequester {
       if (this.retry !== retry) return;
       if (this.ports.stillWanted?.(pageIndex)) this.request(pageIndex, "retry");
       else this.retry = null;
-    }, PAGE_WINDOW_RETRY_MS * 2 ** tries);
+    }, Math.min(PAGE_WINDOW_RETRY_MAX_MS, PAGE_WINDOW_RETRY_MS * 2 ** Math.min(tries, 16)));
     this.retry = retry;
   }
 

@@ -5,7 +5,7 @@ import { setPagePaintContext } from "../paint/page-paint-context.js";
 import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
 import type { RulerDragPreview } from "../scene/ruler-drag.js";
 import { pageText } from "./texts.js";
-import { beginSteppedPagePaint, consumeCanvasFullScenePaint, paintPage, releasePageCanvas, resolvePageCanvasLayout } from "../paint/paint-page.js";
+import { beginSteppedPagePaint, consumeCanvasFullScenePaint, newPageCanvasReady, paintPage, releasePageCanvas, resolvePageCanvasLayout } from "../paint/paint-page.js";
 import type { DraftSpill } from "../scene/draft-spill-rows.js";
 
 export interface StackPaintContext {
@@ -89,6 +89,8 @@ export function pageCanvasLayout(page: PrintPage, documentPath: string, zoomPerc
     surfaceMode: "default",
   });
 }
+
+export { newPageCanvasReady };
 
 /** Consumes the canvas's fresh-full-paint mark (true when a complete paint set it). */
 export function consumeFreshFullPaint(canvas: HTMLCanvasElement): boolean {

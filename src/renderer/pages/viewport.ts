@@ -227,7 +227,16 @@ export function resolvePageCount(print: Rec | null): ResolvedPageCount {
   if (print?.page_count_exact !== false) return { count: declared, exact: true, counting: false };
   const key = pageCountDocumentKey(print);
   if (key !== null && exactCount.known?.key === key) return { count: exactCount.known.count, exact: true, counting: false };
-  return { count: declared, exact: false, counting: key !== null && exactCount.countingFor === key };
+  return { count: guessedCount(print, declared), exact: false, counting: key !== null && exactCount.countingFor === key };
+}
+
+/**
+ * A stack whose count is not exact holds its first pages only: the whole document's count is the
+ * one the core guesses (never fewer than the pages held).
+ */
+function guessedCount(print: Rec, held: number): number {
+  const guess = print.estimated_page_count;
+  return typeof guess === "number" && Number.isSafeInteger(guess) && guess > held ? guess : held;
 }
 
 export function noteExactPageCountRunning(key: string | null): void {

@@ -60,13 +60,13 @@ export function noteTypingForCanvasDatasetWrites(): void {
 }
 
 /**
- * Every key typed has been answered: the values waiting are written now, all of them, as before
- * a pause (scripts that wait for the answers then read the geometry of what they typed).
+ * Every key typed has been answered: the values waiting are still written only once the keys
+ * pause. Between keys a fast typist answered one by one, writing them cost as much as the key's
+ * own paint, right where the next key's answer comes in; whoever reads them meanwhile through the
+ * canvas's `dataset` (a script that waited for the answers) gets the current value anyway.
  */
 export function noteKeysAnsweredForCanvasDatasetWrites(): void {
-  typedAt = -Infinity;
-  cancelScheduled();
-  if (pending.size > 0) timer = setTimeout(() => writeSlice(true), 0);
+  if (pending.size > 0) scheduleFlush();
 }
 
 function cancelScheduled(): void {

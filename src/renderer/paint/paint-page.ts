@@ -8,7 +8,7 @@ import { applyRasterFinish } from "./reference-raster.js";
 import { forgetCanvasDatasetJson, writeCanvasDatasetJson } from "./canvas-dataset.js";
 import { setDefaultNewDocumentReferenceFinish } from "./default-new-document.js";
 import { canvasBackingSize, effectiveCanvasPixelRatio } from "../scene/page-geometry.js";
-import { keepWarmCanvases, returnCanvasToPool, takeWarmCanvas } from "./canvas-pool.js";
+import { awaitWarmCanvas, keepWarmCanvases, returnCanvasToPool, takeWarmCanvas, warmCanvasReady } from "./canvas-pool.js";
 import { buildDocumentTextSurface } from "../scene/text-surface.js";
 import { bodyTableCellExtents, noteReferenceBoundaries } from "../scene/surface-stops.js";
 import { roundTraceNumber } from "../scene/scene-units.js";
@@ -82,6 +82,26 @@ export function pageCanvasLayoutFor(page: PrintPage, c: PagePaintContext = pageP
     canonicalFixtureIdentityMatched: c.canonicalFixtureIdentityMatched,
     runtimePlatform: c.runtimePlatform,
   });
+}
+
+/** The backing size of the page's canvas under the current paint context. */
+function backingSizeFor(page: PrintPage): { width: number; height: number } {
+  const context = pagePaintContext();
+  const layout = pageCanvasLayoutFor(page, context);
+  const ratio = effectiveCanvasPixelRatio(context.devicePixelRatio, layout.canvasCssWidthPx, layout.canvasCssHeightPx, context.zoomPercent);
+  return canvasBackingSize(layout.canvasCssWidthPx, layout.canvasCssHeightPx, ratio);
+}
+
+/**
+ * Whether a new card of the page would find a canvas of its size ready. When it would not, one is
+ * made ready in a task of its own and `ready` is called then: making a page's backing store (about
+ * 14 MB at pixel ratio 2, longer than painting the page) is kept out of the page's paint.
+ */
+export function newPageCanvasReady(page: PrintPage, ready: () => void): boolean {
+  const { width, height } = backingSizeFor(page);
+  if (width <= 0 || height <= 0 || warmCanvasReady(width, height)) return true;
+  awaitWarmCanvas(width, height, ready);
+  return false;
 }
 
 /** A new card around a canvas of the backing size: a ready one when the pool holds it. */

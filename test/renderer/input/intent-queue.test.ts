@@ -142,6 +142,7 @@ test("refusal readers: superseded targets, dispositions, verdicts, texts", () =>
   assert.equal(canonicalHistoryRefusalIsNonMutatingNoop("oops: nothing to redo in this session"), true);
   assert.equal(refusalStatusText(new Error("command rejected before acceptance (DocumentProtected): document-protection-readOnly-blocked")), "Правка не принята: защита документа");
   assert.match(refusalStatusText("weird failure"), /^Правка не принята: /);
+  assert.equal(refusalStatusText(new Error('command rejected before acceptance (StyleNotInDocument): the document has no "heading 1" paragraph style')), "Правка не принята: в документе нет этого стиля", "a style the document lacks is said in words the localiser knows");
   assert.equal(refusalStatusText(new Error("edit receipt revision mismatch")), "Правка не принята: сеанс правки остановлен, переоткройте документ", "a stopped route says so in words the localiser knows");
 });
 

@@ -3,7 +3,7 @@
 // reported, and an adopted window replacing placeholders and turning evicted pages back.
 import { mock, test } from "node:test";
 import assert from "node:assert/strict";
-import { adoptPageWindow, PAGE_WINDOW_RETRIES, PAGE_WINDOW_RETRY_MS, PageWindowRequester } from "../../../src/renderer/pages/page-windows.js";
+import { adoptPageWindow, PAGE_WINDOW_RETRY_MAX_MS, PageWindowRequester } from "../../../src/renderer/pages/page-windows.js";
 import { EMPTY_PAGE_DRAWING } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintPage } from "../../../src/shell-contract/scene-decode.js";
 
@@ -116,18 +116,21 @@ test("readers of adopted windows hear of each window taken in, not of a refused 
   assert.equal(heard.length, 1, "a reader that left hears no more");
 });
 
-test("a page window that failed is asked again while its page stays near the view, a few times; a newer request or a page left behind ends it", async () => {
+test("a page window that failed is asked again while its page stays near the view, however long the failures last, the waits growing to a few seconds; a newer request or a page left behind ends it", async () => {
   mock.timers.enable({ apis: ["setTimeout"] });
   try {
     const flushAll = async () => {
       for (let i = 0; i < 4; i++) await Promise.resolve();
     };
+    const TICKS = 16;
     const good = { canceled: false, sourceDocumentFingerprint: "doc", pageIndexes: [2], pages: [real(2)] };
     const cases: { name: string; answers: (Rec | Error)[]; wanted: boolean; asked: number; adopted: boolean }[] = [
       { name: "a refusal, then the window", answers: [new Error("timed out"), good], wanted: true, asked: 2, adopted: true },
       { name: "a session that moved on, then the window", answers: [{ canceled: true, reason: "document-changed" }, good], wanted: true, asked: 2, adopted: true },
       { name: "a page scrolled away", answers: [new Error("timed out"), good], wanted: false, asked: 1, adopted: false },
-      { name: "failures without end", answers: Array.from({ length: 10 }, () => new Error("timed out")), wanted: true, asked: 1 + PAGE_WINDOW_RETRIES, adopted: false },
+      { name: "a busy core past any fixed count of tries, then the window", answers: [...Array.from({ length: 10 }, () => new Error("timed out")), good], wanted: true, asked: 11, adopted: true },
+      // Asked again within every longest wait for as long as the page stays in view: no count of tries ends it.
+      { name: "failures without end", answers: Array.from({ length: 40 }, () => new Error("timed out")), wanted: true, asked: 1 + TICKS, adopted: false },
     ];
     for (const c of cases) {
       const h = setUp(async () => {
@@ -136,9 +139,9 @@ test("a page window that failed is asked again while its page stays near the vie
         return next;
       }, () => c.wanted);
       h.requester.request(2, "viewport");
-      for (let i = 0; i < 8; i++) {
+      for (let i = 0; i < TICKS; i++) {
         await flushAll();
-        mock.timers.tick(PAGE_WINDOW_RETRY_MS * 2 ** i);
+        mock.timers.tick(PAGE_WINDOW_RETRY_MAX_MS);
       }
       await flushAll();
       assert.equal(h.asked.length, c.asked, c.name);

@@ -107,3 +107,33 @@ test("a value put off while scrolling after a key is written once its wait runs 
   assert.equal(facts.written, '{"scale":1}', "and the attribute holds it from then on");
   assert.deepEqual(facts.listed, ["probeStateJson"]);
 });
+
+test("the values of a page painted while keys are typed wait for the keys to pause, even once every key is answered; a script reading them meanwhile gets the current value", async () => {
+  const own = await openPaintPage();
+  const facts = await own.evaluate<any>(`new Promise((resolve) => {
+    const t = __paintTest;
+    const c = document.createElement("canvas");
+    document.body.append(c);
+    const raw = () => c.getAttribute("data-probe-typed-json");
+    // A key, its page painted, and its answer: nothing is written in the tasks between keys.
+    t.noteTypingForCanvasDatasetWrites();
+    t.writeCanvasDatasetJson(c, "probeTypedJson", { key: 1 });
+    t.noteKeysAnsweredForCanvasDatasetWrites();
+    setTimeout(() => {
+      const betweenKeys = raw();
+      const read = c.dataset.probeTypedJson ?? null;
+      // The next key's page: its value waits again, then the keys pause.
+      t.noteTypingForCanvasDatasetWrites();
+      t.writeCanvasDatasetJson(c, "probeTypedJson", { key: 2 });
+      t.noteKeysAnsweredForCanvasDatasetWrites();
+      setTimeout(() => {
+        const soonAfter = raw();
+        setTimeout(() => resolve({ betweenKeys, read, soonAfter, afterPause: raw() }), 400);
+      }, 0);
+    }, 0);
+  })`).finally(() => own.close());
+  assert.equal(facts.betweenKeys, null, "not written between keys");
+  assert.equal(facts.read, '{"key":1}', "a script reading it gets the current value");
+  assert.equal(facts.soonAfter, '{"key":1}', "the next key's value waits");
+  assert.equal(facts.afterPause, '{"key":2}', "written once the keys paused");
+});

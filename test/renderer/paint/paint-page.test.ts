@@ -182,6 +182,47 @@ test("after a page appears, canvases of its size get ready in idle time and the 
   assert.ok(facts.data.includes("documentPath"), JSON.stringify(facts.data));
 });
 
+test("a page at a size no canvas is ready for waits: one is made in a task of its own, the page is told, and its new card takes it", async () => {
+  await page.setPixelRatio(2);
+  const facts = await page.evaluate<any>(`(async () => {
+    const t = __paintTest;
+    // A zoom no page was painted at: no canvas of its size is ready.
+    t.setPagePaintContext({ documentPath: "/docs/letter.docx", sceneHead: __scene, zoomPercent: 137, devicePixelRatio: 2 });
+    const p = __scene.pages[0];
+    let told = 0;
+    const readyAtOnce = t.newPageCanvasReady(p, () => { told += 1; });
+    const toldAtOnce = told;
+    for (let i = 0; i < 20 && told === 0; i++) await new Promise((r) => setTimeout(r, 50));
+    const readyAfter = t.newPageCanvasReady(p, () => undefined);
+    const before = { ...t.canvasPoolCounts };
+    const canvas = t.paintPage(p, false, null, false).querySelector("canvas");
+    return { readyAtOnce, toldAtOnce, told, readyAfter, took: t.canvasPoolCounts.taken - before.taken, made: t.canvasPoolCounts.missed - before.missed, corner: Array.from(canvas.getContext("2d").getImageData(2, 2, 1, 1).data) };
+  })()`);
+  assert.deepEqual([facts.readyAtOnce, facts.toldAtOnce], [false, 0], "not ready, and not told inside the call");
+  assert.equal(facts.told, 1, "told once the canvas is ready");
+  assert.equal(facts.readyAfter, true);
+  assert.deepEqual([facts.took, facts.made], [1, 0], "the new card took the canvas made for it");
+  assert.deepEqual(facts.corner, [255, 255, 255, 255]);
+});
+
+test("a whole band of cards let go at once (a far jump) gives every canvas to the band painted next", async () => {
+  await page.setPixelRatio(2);
+  const facts = await page.evaluate<any>(`(() => {
+    const t = __paintTest;
+    t.setPagePaintContext({ documentPath: "/docs/letter.docx", sceneHead: __scene, zoomPercent: 100, devicePixelRatio: 2 });
+    const p = __scene.pages[0];
+    // The five cards around the view and the one painted ahead.
+    const band = Array.from({ length: 6 }, () => t.paintPage(p, false, null, false));
+    document.body.replaceChildren(...band);
+    const canvases = band.map((card) => card.querySelector("canvas"));
+    for (const card of band) { card.remove(); t.releasePageCanvas(card.querySelector("canvas")); }
+    const before = { ...t.canvasPoolCounts };
+    const next = Array.from({ length: 6 }, () => t.paintPage(p, false, null, false).querySelector("canvas"));
+    return { took: t.canvasPoolCounts.taken - before.taken, made: t.canvasPoolCounts.missed - before.missed, reused: next.filter((c) => canvases.includes(c)).length };
+  })()`);
+  assert.deepEqual(facts, { took: 6, made: 0, reused: 6 });
+});
+
 test("a card let go gives its canvas to the next new card of its size, which carries only its own page's attributes and pixels", async () => {
   await page.setPixelRatio(2);
   const facts = await page.evaluate<any>(`(async () => {

@@ -1,0 +1,330 @@
+// The body's source markup, let go while a session is quiet. Every block of the body keeps the XML
+// it was read from (the writer copies an unchanged block from it, a rewrite keeps what the model
+// does not understand), and as trees these cost about seven times their text: some 10 MiB for a
+// 200-page report, read again only for the few blocks an edit touches or a save rewrites. So a
+// quiet session keeps the markup of each block of the body and of each note as its text: the model's references into a block's
+// tree become stand-ins that read the tree again (once, for the whole block) the first time
+// anything looks inside them, and an unchanged block is written from its text as it is.
+//
+// A stand-in is an element like any other to its readers (its attributes and children are read
+// through it, set through it, and copied by a spread); references that were one element stay one
+// stand-in. Its place is its path of element indexes from the block's root element, so text
+// nodes the parse may join never move it.
+import { REL, partText, type DocxPackage } from "../package/package.js";
+import { parseXml, serializeElement, type XmlAttr, type XmlElement, type XmlNode } from "../package/xml.js";
+import { firstTarget } from "./build.js";
+import type { DocumentModel } from "./types.js";
+
+/** One block's markup: its text until something looks inside it, then its tree. */
+interface Kept {
+  text: string;
+  tree: XmlElement | null;
+  readonly wrap: Wrap;
+}
+
+/** The start and end tags of the part's root, around a block read again (they declare its prefixes). */
+interface Wrap {
+  readonly open: string;
+  readonly close: string;
+  readonly partName: string;
+}
+
+/** A place as one number where it fits: its depth, then each index in 12 bits (an element's few levels below its block). */
+type Place = number | readonly number[];
+const LEVEL = 4096;
+const MAX_DEPTH = 4;
+
+function placeOf(path: readonly number[]): Place {
+  if (path.length > MAX_DEPTH || path.some((i) => i >= LEVEL)) return path;
+  let code = 0;
+  for (let k = path.length - 1; k >= 0; k--) code = code * LEVEL + path[k];
+  return path.length + 8 * code;
+}
+
+function pathOf(place: Place): readonly number[] {
+  if (typeof place !== "number") return place;
+  const out: number[] = [];
+  let code = Math.floor(place / 8);
+  for (let k = place % 8; k > 0; k--) {
+    out.push(code % LEVEL);
+    code = Math.floor(code / LEVEL);
+  }
+  return out;
+}
+
+let treesRead = 0;
+
+/** Block trees read again since the process started (a session's probe of how much an edit reads). */
+export function keptTreesRead(): number {
+  return treesRead;
+}
+
+function treeOf(kept: Kept): XmlElement {
+  if (kept.tree) return kept.tree;
+  const doc = parseXml(kept.wrap.open + kept.text + kept.wrap.close, kept.wrap.partName);
+  const root = doc.root.children.find((c): c is XmlElement => c.kind === "element");
+  if (!root) throw new Error(`${kept.wrap.partName}: a block's kept markup reads as no element`);
+  treesRead += 1;
+  kept.tree = root;
+  return root;
+}
+
+function elementAt(root: XmlElement, path: readonly number[]): XmlElement {
+  let at = root;
+  for (const index of path) {
+    let n = -1;
+    let next: XmlElement | null = null;
+    for (const c of at.children) {
+      if (c.kind === "element" && ++n === index) {
+        next = c;
+        break;
+      }
+    }
+    if (!next) throw new Error(`${at.name}: the kept markup has no element at ${path.join("/")}`);
+    at = next;
+  }
+  return at;
+}
+
+/**
+ * An element that stands for one of a kept block: its names are its own, its attributes and
+ * children are read (and set) in the block's tree, read again the first time they are asked for.
+ * What ties it to its block is private: a copy made by a spread is a plain element.
+ */
+class StandIn {
+  readonly kind = "element";
+  readonly name: string;
+  readonly local: string;
+  readonly ns: string;
+  declare attrs: XmlAttr[];
+  declare children: XmlNode[];
+  readonly #kept: Kept;
+  readonly #place: Place;
+
+  constructor(el: XmlElement, kept: Kept, place: Place) {
+    this.name = el.name;
+    this.local = el.local;
+    this.ns = el.ns;
+    this.#kept = kept;
+    this.#place = place;
+    Object.defineProperties(this, STAND_IN_MEMBERS);
+  }
+
+  static is(v: unknown): v is StandIn {
+    return typeof v === "object" && v !== null && #kept in v;
+  }
+
+  /** The element it stands for, reading its block again if need be. */
+  static found(s: StandIn): XmlElement {
+    return elementAt(treeOf(s.#kept), pathOf(s.#place));
+  }
+
+  /** The element it stands for when its block has been read again; null while it is text. */
+  static live(s: StandIn): XmlElement | null {
+    return s.#kept.tree === null ? null : StandIn.found(s);
+  }
+
+  /** The text of its block while it is not read again; null once it is. */
+  static blockText(s: StandIn): string | null {
+    return s.#kept.tree === null ? s.#kept.text : null;
+  }
+
+  /** The block's text, for the stand-in of a whole block not read again; null otherwise. */
+  static text(s: StandIn): string | null {
+    return s.#place === 0 && s.#kept.tree === null ? s.#kept.text : null;
+  }
+}
+
+// One pair of accessors for every stand-in, its own and enumerable (a spread copies what they read).
+const STAND_IN_MEMBERS: PropertyDescriptorMap = {
+  attrs: {
+    get(this: StandIn): XmlAttr[] {
+      return StandIn.found(this).attrs;
+    },
+    set(this: StandIn, v: XmlAttr[]) {
+      StandIn.found(this).attrs = v;
+    },
+    enumerable: true,
+    configurable: true,
+  },
+  children: {
+    get(this: StandIn): XmlNode[] {
+      return StandIn.found(this).children;
+    },
+    set(this: StandIn, v: XmlNode[]) {
+      StandIn.found(this).children = v;
+    },
+    enumerable: true,
+    configurable: true,
+  },
+};
+
+function isElement(v: unknown): v is XmlElement {
+  return typeof v === "object" && v !== null && (v as { kind?: unknown }).kind === "element" && typeof (v as { local?: unknown }).local === "string";
+}
+
+/** The text of an element whose kept markup has not been read again (null for any other). */
+export function keptText(el: XmlElement): string | null {
+  return StandIn.is(el) ? StandIn.text(el) : null;
+}
+
+/**
+ * Whether an element may hold a descendant named `local`: false only for a stand-in whose block,
+ * still text, spells no such name (a reader asking of every block need not read them all again).
+ */
+export function mayHold(el: XmlElement, local: string): boolean {
+  const text = StandIn.is(el) ? StandIn.blockText(el) : null;
+  return text === null || text.includes(local);
+}
+
+/** The element a reference stands for now: itself, or what its stand-in's markup holds once read again. */
+function liveElement(v: XmlElement): XmlElement | null {
+  return StandIn.is(v) ? StandIn.live(v) : v;
+}
+
+/** Every element of a tree with its path of element indexes. */
+function placesIn(root: XmlElement): Map<XmlElement, readonly number[]> {
+  const places = new Map<XmlElement, readonly number[]>();
+  const walk = (el: XmlElement, path: readonly number[]) => {
+    places.set(el, path);
+    let n = 0;
+    for (const c of el.children) if (c.kind === "element") walk(c, [...path, n++]);
+  };
+  walk(root, []);
+  return places;
+}
+
+/** Elements of a table's markup its geometry is read from (layout and the model's projection look for them). */
+const TABLE_GEOMETRY = ["tblLook", "tblCellMar", "tblCellSpacing", "tblpPr", "tblPrEx", "tcMar"];
+
+/** Members of the model that never hold a block's markup (resolved properties are shared and large). */
+const NOT_MARKUP = new Set(["resolved"]);
+
+function isPlain(v: object): boolean {
+  const proto = Object.getPrototypeOf(v);
+  return Array.isArray(v) || proto === Object.prototype || proto === null;
+}
+
+/**
+ * Puts stand-ins for the references of one block's model into `root`'s tree (in place); answers
+ * whether any was put.
+ */
+function keepBlock(block: object, root: XmlElement, wrap: Wrap): boolean {
+  const text = serializeElement(root);
+  // A table whose markup holds what its cells' geometry is read from would be read again at every
+  // revision that moves it: it keeps its tree.
+  if ((block as { type?: unknown }).type === "table" && TABLE_GEOMETRY.some((name) => text.includes(name))) return false;
+  const places = placesIn(root);
+  const kept: Kept = { text, tree: null, wrap };
+  const made = new Map<XmlElement, XmlElement>();
+  const seen = new Set<object>();
+  let put = false;
+  const visit = (holder: Record<string | number, unknown>) => {
+    if (seen.has(holder)) return;
+    seen.add(holder);
+    for (const key of Object.keys(holder)) {
+      if (NOT_MARKUP.has(key)) continue;
+      const v = holder[key];
+      if (typeof v !== "object" || v === null) continue;
+      if (isElement(v)) {
+        const live = liveElement(v);
+        const path = live ? places.get(live) : undefined;
+        if (!live || !path) continue;
+        let s = made.get(live);
+        if (!s) made.set(live, (s = new StandIn(live, kept, placeOf(path)) as unknown as XmlElement));
+        holder[key] = s;
+        put = true;
+        continue;
+      }
+      if (ArrayBuffer.isView(v) || !isPlain(v)) continue;
+      visit(v as Record<string | number, unknown>);
+    }
+  };
+  visit(block as Record<string | number, unknown>);
+  return put;
+}
+
+/** A block's own markup as a plain tree, or null when it has none or keeps it as text already. */
+function blockTree(block: { source?: unknown; element?: unknown }): XmlElement | null {
+  const own = block.source ?? block.element;
+  if (!isElement(own)) return null;
+  return liveElement(own);
+}
+
+/** The main part's root element written as start and end tags around nothing. */
+function wrapOf(model: DocumentModel): Wrap {
+  const root = model.documentRoot;
+  const whole = serializeElement({ ...root, attrs: root.attrs, children: [{ kind: "raw", raw: "\u0000" }] });
+  const at = whole.indexOf("\u0000");
+  return { open: whole.slice(0, at), close: whole.slice(at + 1), partName: model.mainPartName };
+}
+
+/**
+ * The start and end tags of a part's root as its text spells them (a note read again needs the
+ * prefixes its part declares); null when the part is missing or its root cannot be found.
+ */
+function partWrap(pkg: DocxPackage, partName: string): Wrap | null {
+  const text = partText(pkg, partName);
+  if (text === null) return null;
+  let at = 0;
+  // Past the declaration, comments and processing instructions before the root.
+  for (;;) {
+    at = text.indexOf("<", at);
+    if (at < 0) return null;
+    if (text.startsWith("<?", at)) at = text.indexOf("?>", at) + 2;
+    else if (text.startsWith("<!--", at)) at = text.indexOf("-->", at) + 3;
+    else if (text.startsWith("<!", at)) return null;
+    else break;
+    if (at < 2) return null;
+  }
+  let quote = "";
+  let end = at + 1;
+  for (; end < text.length; end++) {
+    const c = text[end];
+    if (quote) {
+      if (c === quote) quote = "";
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === ">") break;
+  }
+  if (end >= text.length || text[end - 1] === "/") return null;
+  const name = /^<([^\s/>]+)/.exec(text.slice(at, end + 1))?.[1];
+  if (!name) return null;
+  return { open: text.slice(at, end + 1), close: `</${name}>`, partName };
+}
+
+/**
+ * Keeps the markup of the body's blocks and of the notes as text (see the head of this file);
+ * the root keeps the body's final section only, which is all a save writes from it. Blocks read
+ * again since the last time are kept as text again, with whatever was changed in their trees.
+ * Answers how many blocks and notes were put to text.
+ */
+export function keepBodyMarkupAsText(model: DocumentModel, pkg: DocxPackage | null = null): number {
+  const body = model.documentRoot.children.find((c): c is XmlElement => c.kind === "element" && c.local === "body");
+  const wrap = wrapOf(model);
+  if (body && body.children.some((c) => c.kind === "element" && c.local !== "sectPr")) {
+    const rest: XmlElement = { ...body, children: body.children.filter((c) => !(c.kind === "element" && c.local !== "sectPr")) };
+    model.documentRoot = { ...model.documentRoot, children: model.documentRoot.children.map((c) => (c === body ? rest : c)) };
+  }
+  let count = 0;
+  for (const block of model.body) {
+    const root = blockTree(block as { source?: unknown; element?: unknown });
+    if (root && keepBlock(block, root, wrap)) count += 1;
+  }
+  if (!pkg) return count;
+  for (const [notes, type] of [[model.footnotes, REL.footnotes], [model.endnotes, REL.endnotes]] as const) {
+    let noteWrap: Wrap | null | undefined;
+    for (const note of notes.values()) {
+      // The separator notes are read at every layout, and are a few short ones.
+      if (note.noteType !== "normal") continue;
+      const root = blockTree(note);
+      if (!root) continue;
+      if (noteWrap === undefined) {
+        const part = firstTarget(pkg, model.mainPartName, type);
+        noteWrap = part ? partWrap(pkg, part) : null;
+      }
+      if (!noteWrap) break;
+      if (keepBlock(note, root, noteWrap)) count += 1;
+    }
+  }
+  return count;
+}
