@@ -88,7 +88,7 @@ export interface DrawOp {
   shape_rotation_degrees?: number;
   shape_flip_horizontal?: boolean;
   shape_flip_vertical?: boolean;
-  /** Outline dash (`stroke_dash`), the outline of free-form shapes (`polyline`), a gradient fill (`fill_gradient`, a `ShapeFillGradient`), a line's arrowheads (`line_ends`, `ShapeLineEnds`) and the guides shaped text is fitted between (`text_warp`, a `ShapeTextWarp`). */
+  /** Outline dash (`stroke_dash`), the outline of free-form shapes (`polyline`), a gradient fill (`fill_gradient`, a `ShapeFillGradient`), a line's arrowheads (`line_ends`, `ShapeLineEnds`) the guides shaped text is fitted between (`text_warp`, a `ShapeTextWarp`) and shaped text's plain shadow (`text_shadow`, a `ShapeTextShadow`). */
   shape_format?: Record<string, unknown>;
   /** Watermark text. */
   shape_text_rotation_degrees?: number;
@@ -120,6 +120,14 @@ export interface ShapeLineEnd {
 export interface ShapeTextWarp {
   top: [number, number][];
   bottom: [number, number][];
+}
+
+/** A copy of shaped text's letters beneath them, moved by the offset, in its colour. */
+export interface ShapeTextShadow {
+  color_rgb: string;
+  opacity_percent: number;
+  dx_milli_px: number;
+  dy_milli_px: number;
 }
 
 /** The marks at a line's start (`head`) and end (`tail`); an end left out is plain. */

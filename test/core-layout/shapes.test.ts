@@ -606,6 +606,22 @@ test("a picture whose fill has alternatives shows the one the core reads: a choi
   }
 });
 
+test("shaped text's plain shadow is carried with its colour, opacity and offset; a perspective one is left out", async (t) => {
+  const art = (shadow: string) => para(run(`<w:pict><v:shape type="#_x0000_t136" style="width:200pt;height:40pt" fillcolor="red" stroked="f">${shadow}<v:textpath style="font-family:&quot;Liberation Serif&quot;" string="ART"/></v:shape></w:pict>`)) + SECT();
+  // 1 pt = 4000/3 milli-px; 52429f is 0.8.
+  const cases: [string, string, unknown][] = [
+    ["coloured, moved down", '<v:shadow on="t" color="#4d4d4d" opacity="52429f" offset=",3pt"/>', { color_rgb: "4D4D4D", opacity_percent: 80, dx_milli_px: 0, dy_milli_px: 4000 }],
+    ["Word's grey, 2 pt down and right", '<v:shadow on="t"/>', { color_rgb: "808080", opacity_percent: 100, dx_milli_px: 2667, dy_milli_px: 2667 }],
+    ["a perspective shadow", '<v:shadow on="t" type="perspective" color="silver" offset="-26pt,-36pt" matrix="1.25,,,1.25"/>', null],
+    ["a shadow that is off", '<v:shadow color="#868686"/>', null],
+  ];
+  for (const [name, shadow, want] of cases) {
+    const scene = await printScene(write(t, { body: art(shadow) }, `shadow-${name.length}.docx`));
+    const [op] = ops(scene.pages[0], "draw-watermark-text");
+    assert.deepEqual(op.shape_format?.text_shadow ?? null, want, name);
+  }
+});
+
 test("a chart we cannot draw is its error placeholder with the chart's extent", async (t) => {
   const chart = graphic("http://schemas.openxmlformats.org/drawingml/2006/chart", `<c:chart r:id="rId9"/>`);
   const rels = `<Relationship Id="rId9" Type="${REL}/chart" Target="charts/chart1.xml"/>`;

@@ -65,6 +65,8 @@ export interface WatermarkText {
   warp?: TextWarp;
   /** Word's number of a text shape whose bend is not drawn: the text is set straight across its box. */
   straightType?: number;
+  /** A plain shadow: a copy of the letters moved by the offset (points), in its colour and opacity. */
+  shadow?: { colorRgb: string; opacityPercent: number; dxPt: number; dyPt: number };
 }
 
 export interface TextWarp {
@@ -291,6 +293,20 @@ function vmlGradient(fill: XmlElement, color: string, alphaPercent: number): Fil
   }
   if (type === "gradientRadial") return { kind: "radial", angleDegrees: 0, stops: list ? stops : [stop(0, to), stop(1, from)] };
   return { kind: "linear", angleDegrees: 90 + num(plainAttr(fill, "angle"), 0), stops };
+}
+
+/**
+ * A v:shadow that is on and plain (a copy moved by its offset, 2 pt down and right unless it
+ * says otherwise; grey unless coloured); null for none, and for a perspective or emboss shadow,
+ * whose slant and shading are not drawn.
+ */
+function vmlPlainShadow(el: XmlElement | null): WatermarkText["shadow"] | null {
+  if (!el || !vmlOn(plainAttr(el, "on"), false)) return null;
+  const type = plainAttr(el, "type") ?? "single";
+  if (type !== "single" && type !== "double") return null;
+  const [dx, dy] = (plainAttr(el, "offset") ?? "2pt,2pt").split(",").map((v) => vmlLength(v.trim() || "0") ?? 0);
+  const opacity = vmlFraction(plainAttr(el, "opacity")) ?? 1;
+  return { colorRgb: vmlColor(plainAttr(el, "color")) ?? "808080", opacityPercent: Math.round(Math.max(0, Math.min(1, opacity)) * 100), dxPt: (dx ?? 0) / EMU_PER_PT, dyPt: (dy ?? 0) / EMU_PER_PT };
 }
 
 /**
@@ -892,6 +908,8 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
     const rgb = shape.watermark.colorRgb ?? (plainAttr(el, "fillcolor") === null ? "FFFFFF" : null);
     const gradient = fill && rgb && vmlOn(plainAttr(fill, "on"), true) ? vmlGradient(fill, rgb, shape.watermark.opacityPercent) : null;
     if (gradient) shape.watermark.gradient = gradient;
+    const shadow = vmlPlainShadow(child(el, DRAWING_NS.v, "shadow"));
+    if (shadow) shape.watermark.shadow = shadow;
     const strokeEl = child(el, DRAWING_NS.v, "stroke");
     if (vmlOn(vmlTypedAttr(pict, el, "stroked"), true) && !(strokeEl && !vmlOn(plainAttr(strokeEl, "on"), true))) {
       shape.watermark.strokeRgb = vmlColor(plainAttr(el, "strokecolor") ?? (strokeEl ? plainAttr(strokeEl, "color") : null)) ?? "000000";

@@ -1,7 +1,7 @@
 // The simple box kinds of a page: note separator line, table row box (a selection tint only),
 // paragraph shading and borders, and watermark text stretched to its box. Boxes that never hold
 // a caret carry empty caret positions, so caret rows skip them.
-import type { DrawOp, ShapeFillGradient } from "../../shell-contract/scene.js";
+import type { DrawOp, ShapeFillGradient, ShapeTextShadow } from "../../shell-contract/scene.js";
 import { canvasGradient } from "./gradient-fill.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { allFinite, milliPxToCssPixels } from "../scene/scene-units.js";
@@ -101,15 +101,18 @@ export function drawWatermarkTextOp(ctx: CanvasRenderingContext2D, op: DrawOp): 
   const strokePx = (op.shape_stroke_width_milli_px ?? 0) / 1000;
   const gradient = (op.shape_format as { fill_gradient?: ShapeFillGradient } | undefined)?.fill_gradient;
   const plain = sixDigitColour(op.font_color_rgb) ?? "#808080";
+  const shadow = (op.shape_format as { text_shadow?: ShapeTextShadow } | undefined)?.text_shadow;
+  const shadowColour = shadow ? sixDigitColour(shadow.color_rgb) : null;
+  let shadowPass = false;
   // Fills the text (or a letter) drawn in letter space at `scale` page px per unit, the
-  // gradient spread over the whole text, then outlines it.
+  // gradient spread over the whole text, then outlines it; on the shadow's pass, only its fill.
   const paint = (s: string, x: number, y: number, scale: number): void => {
     ctx.save();
-    ctx.globalAlpha *= Math.max(0, Math.min(1, opacity));
-    ctx.fillStyle = canvasGradient(ctx, gradient, { x: 0, y: -ascent, width: w, height: h }) ?? plain;
+    ctx.globalAlpha *= Math.max(0, Math.min(1, shadowPass ? (shadow!.opacity_percent ?? 100) / 100 : opacity));
+    ctx.fillStyle = shadowPass ? shadowColour! : canvasGradient(ctx, gradient, { x: 0, y: -ascent, width: w, height: h }) ?? plain;
     ctx.fillText(s, x, y);
     ctx.restore();
-    if (stroke && strokePx > 0) {
+    if (stroke && strokePx > 0 && !shadowPass) {
       ctx.strokeStyle = stroke;
       ctx.lineWidth = strokePx / Math.max(1e-6, scale);
       ctx.lineJoin = "round";
@@ -117,16 +120,33 @@ export function drawWatermarkTextOp(ctx: CanvasRenderingContext2D, op: DrawOp): 
     }
   };
   const warp = textWarpOf(op);
-  if (warp) {
-    ctx.translate(-box.width / 2, -box.height / 2);
-    drawWarpedText(ctx, text, warp, box.width, box.height, m, paint);
-  } else {
-    ctx.scale(box.width / w, box.height / h);
-    ctx.translate(-w / 2, ascent - h / 2);
-    ctx.textAlign = "left";
-    ctx.textBaseline = "alphabetic";
-    paint(text, 0, 0, (box.width / w + box.height / h) / 2);
+  const draw = (): void => {
+    ctx.save();
+    if (warp) {
+      ctx.translate(-box.width / 2, -box.height / 2);
+      drawWarpedText(ctx, text, warp, box.width, box.height, m, paint);
+    } else {
+      ctx.scale(box.width / w, box.height / h);
+      ctx.translate(-w / 2, ascent - h / 2);
+      ctx.textAlign = "left";
+      ctx.textBaseline = "alphabetic";
+      paint(text, 0, 0, (box.width / w + box.height / h) / 2);
+    }
+    ctx.restore();
+  };
+  if (shadow && shadowColour) {
+    // The shadow's offset is on the page, whatever the text's turn.
+    const turn = ctx.getTransform();
+    ctx.save();
+    ctx.resetTransform();
+    ctx.translate((shadow.dx_milli_px ?? 0) / 1000 * Math.hypot(turn.a, turn.b), (shadow.dy_milli_px ?? 0) / 1000 * Math.hypot(turn.c, turn.d));
+    ctx.transform(turn.a, turn.b, turn.c, turn.d, turn.e, turn.f);
+    shadowPass = true;
+    draw();
+    shadowPass = false;
+    ctx.restore();
   }
+  draw();
   ctx.restore();
   return true;
 }

@@ -150,6 +150,18 @@ test("shaped text is filled with its gradient and outlined in its outline's colo
   assert.ok(out.green > 50, `the outline is painted: ${out.green}`);
 });
 
+test("shaped text's shadow is painted beneath it, moved by its offset", async () => {
+  const path = join(dir, "word-art-shadow.docx");
+  const shape = '<w:r><w:pict><v:shape type="#_x0000_t136" style="position:absolute;margin-left:72pt;margin-top:72pt;width:300pt;height:80pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="#ff0000" stroked="f"><v:shadow on="t" color="#0000ff" offset="0,6pt"/><v:textpath style="font-family:&quot;Liberation Serif&quot;" string="IIIIII"/></v:shape></w:pict></w:r>';
+  writeFileSync(path, packageOf({ body: `<w:p>${shape}<w:r><w:t>Shaded</w:t></w:r></w:p>` }));
+  await load(await shellDocumentFor(path, hooks));
+  const px = (pt: number) => Math.round(pt * 4 / 3);
+  // The lowest red and the lowest blue row over the shape's box and 10 pt below it.
+  const out = await paint(0, {}, `{ const w = ${px(300)}, d = ctx.getImageData(${px(72)}, ${px(72)}, w, ${px(90)}).data; let red = -1, blue = -1; for (let i = 0; i < d.length; i += 4) { const row = Math.floor(i / 4 / w); if (d[i] > 200 && d[i + 2] < 80) red = row; if (d[i + 2] > 200 && d[i] < 80) blue = row; } out.red = red; out.blue = blue; }`);
+  assert.ok(out.red > 0 && out.blue > 0, `both painted: ${JSON.stringify(out)}`);
+  assert.ok(Math.abs(out.blue - out.red - px(6)) <= 2, `the shadow's foot 6 pt below the letters': ${JSON.stringify(out)}`);
+});
+
 test("letters with a gradient fill are painted in it, from its first colour at their top to its last at their foot, however tall their line", async () => {
   const path = join(dir, "gradient-text.docx");
   const fill = '<w14:textFill><w14:gradFill><w14:gsLst><w14:gs w14:pos="0"><w14:srgbClr w14:val="FF0000"/></w14:gs><w14:gs w14:pos="100000"><w14:srgbClr w14:val="0000FF"/></w14:gs></w14:gsLst><w14:lin w14:ang="5400000" w14:scaled="0"/></w14:gradFill></w14:textFill>';
