@@ -137,11 +137,16 @@ test("shaped text bends between its guides: a chevron's letters rise to its midd
   assert.ok(l2 !== null && Math.abs(l2 - m2) <= 1 && Math.abs(r2 - m2) <= 1, `plain text is level: ${out.level}`);
 });
 
-test("shaped text is filled with its gradient and outlined in its outline's colour", async () => {
-  const path = join(dir, "word-art-fill.docx");
-  const shape = '<w:r><w:pict><v:shape type="#_x0000_t136" style="position:absolute;margin-left:72pt;margin-top:72pt;width:300pt;height:80pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="#ff0000" strokecolor="#00ff00" strokeweight="2pt"><v:fill type="gradient" color2="#0000ff" focus="100%"/><v:textpath style="font-family:&quot;Liberation Serif&quot;" string="IIIIII"/></v:shape></w:pict></w:r>';
+/** Loads a page holding one 300 × 80 pt plain text shape of red "IIIIII" at 72 pt, 72 pt, with `attrs` and `children`. */
+async function loadRedShapedText(name: string, attrs: string, children: string): Promise<void> {
+  const path = join(dir, name);
+  const shape = `<w:r><w:pict><v:shape type="#_x0000_t136" style="position:absolute;margin-left:72pt;margin-top:72pt;width:300pt;height:80pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="#ff0000" ${attrs}>${children}<v:textpath style="font-family:&quot;Liberation Serif&quot;" string="IIIIII"/></v:shape></w:pict></w:r>`;
   writeFileSync(path, packageOf({ body: `<w:p>${shape}<w:r><w:t>Shaped</w:t></w:r></w:p>` }));
   await load(await shellDocumentFor(path, hooks));
+}
+
+test("shaped text is filled with its gradient and outlined in its outline's colour", async () => {
+  await loadRedShapedText("word-art-fill.docx", 'strokecolor="#00ff00" strokeweight="2pt"', '<v:fill type="gradient" color2="#0000ff" focus="100%"/>');
   const px = (pt: number) => Math.round(pt * 4 / 3);
   // Reds, blues and greens over the shape's box, in the order rows are read.
   const out = await paint(0, {}, `{ const d = ctx.getImageData(${px(72)}, ${px(72)}, ${px(300)}, ${px(80)}).data; const red = [], blue = []; let green = 0; for (let i = 0; i < d.length; i += 4) { const [r, g, b] = [d[i], d[i + 1], d[i + 2]]; if (g > 180 && r < 100 && b < 100) green++; else if (g < 80 && r > b + 100) red.push(i); else if (g < 80 && b > r + 100) blue.push(i); } out.green = green; out.firstRed = red[0]; out.lastRed = red[red.length - 1]; out.firstBlue = blue[0]; out.lastBlue = blue[blue.length - 1]; out.counts = [red.length, blue.length]; }`);
@@ -151,10 +156,7 @@ test("shaped text is filled with its gradient and outlined in its outline's colo
 });
 
 test("shaped text's shadow is painted beneath it, moved by its offset", async () => {
-  const path = join(dir, "word-art-shadow.docx");
-  const shape = '<w:r><w:pict><v:shape type="#_x0000_t136" style="position:absolute;margin-left:72pt;margin-top:72pt;width:300pt;height:80pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="#ff0000" stroked="f"><v:shadow on="t" color="#0000ff" offset="0,6pt"/><v:textpath style="font-family:&quot;Liberation Serif&quot;" string="IIIIII"/></v:shape></w:pict></w:r>';
-  writeFileSync(path, packageOf({ body: `<w:p>${shape}<w:r><w:t>Shaded</w:t></w:r></w:p>` }));
-  await load(await shellDocumentFor(path, hooks));
+  await loadRedShapedText("word-art-shadow.docx", 'stroked="f"', '<v:shadow on="t" color="#0000ff" offset="0,6pt"/>');
   const px = (pt: number) => Math.round(pt * 4 / 3);
   // The lowest red and the lowest blue row over the shape's box and 10 pt below it.
   const out = await paint(0, {}, `{ const w = ${px(300)}, d = ctx.getImageData(${px(72)}, ${px(72)}, w, ${px(90)}).data; let red = -1, blue = -1; for (let i = 0; i < d.length; i += 4) { const row = Math.floor(i / 4 / w); if (d[i] > 200 && d[i + 2] < 80) red = row; if (d[i + 2] > 200 && d[i] < 80) blue = row; } out.red = red; out.blue = blue; }`);
