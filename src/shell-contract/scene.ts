@@ -115,11 +115,14 @@ export interface ShapeLineEnd {
 
 /**
  * Shaped text (WordArt): each letter is stretched from the `top` guide to the `bottom` one at
- * its place across the box. Points are [x, y] shares of the box, x growing from 0 to 1.
+ * its place across the box, or, for a shape of one guide, stands upright on `along`, the text
+ * stretched over its length. Points are [x, y] shares of the box (x growing from 0 to 1 on
+ * `top` and `bottom`; `along` in its drawing order).
  */
 export interface ShapeTextWarp {
-  top: [number, number][];
-  bottom: [number, number][];
+  top?: [number, number][];
+  bottom?: [number, number][];
+  along?: [number, number][];
 }
 
 /** A copy of shaped text's letters beneath them, moved by the offset, in its colour. */

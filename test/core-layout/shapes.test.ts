@@ -547,18 +547,20 @@ test("a text watermark in the header is drawn behind the body on every page", as
   assert.ok(!scene.pages[0].line_items.some((l: any) => l.text.includes("DRAFT")));
 });
 
-test("shaped text carries the guides its letters are fitted between; plain text and paths that are not two guides carry none", async (t) => {
+test("shaped text carries the guides its letters are fitted between, or the one guide they stand on; plain text and other paths carry none", async (t) => {
   const style = "width:300pt;height:60pt";
   const wordArt = (type: string) => para(run(`<w:pict>${type}<v:shape type="#_x0000_t900" style="${style}" fillcolor="black"><v:textpath style="font-family:&quot;Liberation Serif&quot;" fitpath="t" string="BENT TEXT"/></v:shape></w:pict>`)) + SECT();
   const shapeType = (path: string, adj = "") => `<v:shapetype id="_x0000_t900" coordsize="21600,21600" o:spt="140"${adj ? ` adj="${adj}"` : ""} path="${path}"><v:formulas><v:f eqn="val #0"/><v:f eqn="sum 21600 0 @0"/></v:formulas><v:textpath on="t" fitshape="t"/></v:shapetype>`;
-  const cases: [string, string, { top: number[][]; bottom: number[][] } | null][] = [
+  const cases: [string, string, { top?: number[][]; bottom?: number[][]; along?: number[][] } | null][] = [
     // A chevron: the top guide peaks in the middle, the foot follows it a quarter of the box lower.
     ["a chevron", shapeType("m0@0l10800,,21600@0m,21600l10800@1,21600,21600e", "5400"), { top: [[0, 0.25], [0.5, 0], [1, 0.25]], bottom: [[0, 1], [0.5, 0.75], [1, 1]] }],
     // Guides drawn from right to left are read from left to right.
     ["guides drawn leftwards", shapeType("m21600@0l10800,,0@0m21600,21600l10800@1,,21600e", "5400"), { top: [[0, 0.25], [0.5, 0], [1, 0.25]], bottom: [[0, 1], [0.5, 0.75], [1, 1]] }],
     ["plain text (two level lines)", shapeType("m,l21600,m,21600l21600,21600e"), null],
-    ["one guide only", shapeType("m0@0l10800,,21600@0e", "5400"), null],
+    // One guide (an arch's arc, here a peak): the letters stand on it, in its drawing order.
+    ["one guide", shapeType("m21600@0l10800,,0@0e", "5400"), { along: [[1, 0.25], [0.5, 0], [0, 0.25]] }],
     ["a guide that turns back", shapeType("m,l21600,,10800,10800m,21600l21600,21600e"), null],
+    ["three guides", shapeType("m,l21600,m,10800l21600,10800m,21600l21600,21600e"), null],
   ];
   for (const [name, type, want] of cases) {
     const scene = await printScene(write(t, { body: wordArt(type) }, `warp-${name.length}.docx`));

@@ -63,6 +63,11 @@ export interface WatermarkText {
    * lines across the box, as for plain text and watermarks.
    */
   warp?: TextWarp;
+  /**
+   * The one guide a text shape's letters stand on (an arch, a circle), as points in shares of
+   * the box in drawing order: the text is stretched along it, each letter upright on it.
+   */
+  along?: [number, number][];
   /** Word's number of a text shape whose bend is not drawn: the text is set straight across its box. */
   straightType?: number;
   /** A plain shadow: a copy of the letters moved by the offset (points), in its colour and opacity. */
@@ -822,6 +827,17 @@ function vmlTextWarp(pict: XmlElement, el: XmlElement): TextWarp | null {
   return { top: round(top), bottom: round(bottom) };
 }
 
+/** The single open guide of a text shape's path (an arch's arc), in shares of the box; null otherwise. */
+function vmlTextGuide(pict: XmlElement, el: XmlElement): [number, number][] | null {
+  const g = vmlGeometry(pict, el);
+  const path = plainAttr(el, "path") ?? (g.type ? plainAttr(g.type, "path") : null);
+  const outline = path && g.formulas ? readVmlPath(path, g.formulas, g.w, g.h, g.origin) : null;
+  const only = outline && outline.subpaths.length === 1 ? outline.subpaths[0]! : null;
+  if (!only || only.closed || only.points.length < 2) return null;
+  const pts = only.points.map(([x, y]): [number, number] => [Math.round((x / outline!.width) * 1e4) / 1e4, Math.round((y / outline!.height) * 1e4) / 1e4]);
+  return pts.every(([x, y]) => Number.isFinite(x) && Number.isFinite(y)) ? pts : null;
+}
+
 /** Where a v:shape's text is set (its path's first text box rectangle), as shares of its box; null: the whole box. */
 function vmlTextArea(pict: XmlElement, el: XmlElement): [number, number, number, number] | null {
   const g = vmlGeometry(pict, el);
@@ -902,8 +918,10 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
     const warp = vmlTextWarp(pict, el);
     if (warp) shape.watermark.warp = warp;
     const type = vmlShapeTypeNumber(pict, el);
-    // A text shape whose guides are not read here (one guide, a circle, a type defined elsewhere) is set straight.
-    if (!warp && type > PLAIN_TEXT_TYPE && type <= LAST_TEXT_TYPE) shape.watermark.straightType = type;
+    const along = warp || type <= PLAIN_TEXT_TYPE || type > LAST_TEXT_TYPE ? null : vmlTextGuide(pict, el);
+    if (along) shape.watermark.along = along;
+    // A text shape whose guides are not read here (three of them, a type defined elsewhere) is set straight.
+    if (!warp && !along && type > PLAIN_TEXT_TYPE && type <= LAST_TEXT_TYPE) shape.watermark.straightType = type;
     // A gradient starts from the fill colour, white when the shape names none (VML's default).
     const rgb = shape.watermark.colorRgb ?? (plainAttr(el, "fillcolor") === null ? "FFFFFF" : null);
     const gradient = fill && rgb && vmlOn(plainAttr(fill, "on"), true) ? vmlGradient(fill, rgb, shape.watermark.opacityPercent) : null;

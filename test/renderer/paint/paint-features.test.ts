@@ -137,6 +137,20 @@ test("shaped text bends between its guides: a chevron's letters rise to its midd
   assert.ok(l2 !== null && Math.abs(l2 - m2) <= 1 && Math.abs(r2 - m2) <= 1, `plain text is level: ${out.level}`);
 });
 
+test("text on one guide stands on it: along an arch its letters are highest in the middle and lean at the ends", async () => {
+  const path = join(dir, "word-art-arch.docx");
+  // A 300 × 150 pt box at 72 pt, 150 pt: the upper half of the circle it holds is the guide.
+  const shape = '<w:r><w:pict><v:shapetype id="_x0000_t144" coordsize="21600,21600" o:spt="144" path="al10800,10800,10800,10800,11796480,11796480e"/><v:shape type="#_x0000_t144" style="position:absolute;margin-left:72pt;margin-top:150pt;width:300pt;height:150pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="black" stroked="f"><v:textpath style="font-family:&quot;Liberation Serif&quot;" fitpath="t" string="IIIIIIIIIIIIIIII"/></v:shape></w:pict></w:r>';
+  writeFileSync(path, packageOf({ body: `<w:p>${shape}<w:r><w:t>Arched</w:t></w:r></w:p>` }));
+  await load(await shellDocumentFor(path, hooks));
+  const px = (pt: number) => Math.round(pt * 4 / 3);
+  // The first inked row in three bands of columns (left end, middle, right end) over the box and above it.
+  const out = await paint(0, {}, `out.tops = [[${px(72)}, ${px(102)}], [${px(207)}, ${px(237)}], [${px(342)}, ${px(372)}]].map(([x0, x1]) => { const w = x1 - x0, d = ctx.getImageData(x0, ${px(100)}, w, ${px(200)}).data; for (let i = 0; i < d.length; i += 4) if (d[i] < 100) return Math.floor(i / 4 / w); return null; });`);
+  const [left, middle, right] = out.tops;
+  assert.ok(left !== null && middle !== null && right !== null, `ink in every band: ${out.tops}`);
+  assert.ok(left - middle > px(15) && right - middle > px(15), `the middle stands well above both ends: ${out.tops}`);
+});
+
 /** Loads a page holding one 300 × 80 pt plain text shape of red "IIIIII" at 72 pt, 72 pt, with `attrs` and `children`. */
 async function loadRedShapedText(name: string, attrs: string, children: string): Promise<void> {
   const path = join(dir, name);
