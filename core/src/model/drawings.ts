@@ -63,8 +63,15 @@ export interface WatermarkText {
    * lines across the box, as for plain text and watermarks.
    */
   warp?: TextWarp;
+  /**
+   * The one guide a text shape's letters stand on (an arch, a circle), as points in shares of
+   * the box in drawing order: the text is stretched along it, each letter upright on it.
+   */
+  along?: [number, number][];
   /** Word's number of a text shape whose bend is not drawn: the text is set straight across its box. */
   straightType?: number;
+  /** A plain shadow: a copy of the letters moved by the offset (points), in its colour and opacity. */
+  shadow?: { colorRgb: string; opacityPercent: number; dxPt: number; dyPt: number };
 }
 
 export interface TextWarp {
@@ -291,6 +298,20 @@ function vmlGradient(fill: XmlElement, color: string, alphaPercent: number): Fil
   }
   if (type === "gradientRadial") return { kind: "radial", angleDegrees: 0, stops: list ? stops : [stop(0, to), stop(1, from)] };
   return { kind: "linear", angleDegrees: 90 + num(plainAttr(fill, "angle"), 0), stops };
+}
+
+/**
+ * A v:shadow that is on and plain (a copy moved by its offset, 2 pt down and right unless it
+ * says otherwise; grey unless coloured); null for none, and for a perspective or emboss shadow,
+ * whose slant and shading are not drawn.
+ */
+function vmlPlainShadow(el: XmlElement | null): WatermarkText["shadow"] | null {
+  if (!el || !vmlOn(plainAttr(el, "on"), false)) return null;
+  const type = plainAttr(el, "type") ?? "single";
+  if (type !== "single" && type !== "double") return null;
+  const [dx, dy] = (plainAttr(el, "offset") ?? "2pt,2pt").split(",").map((v) => vmlLength(v.trim() || "0") ?? 0);
+  const opacity = vmlFraction(plainAttr(el, "opacity")) ?? 1;
+  return { colorRgb: vmlColor(plainAttr(el, "color")) ?? "808080", opacityPercent: Math.round(Math.max(0, Math.min(1, opacity)) * 100), dxPt: (dx ?? 0) / EMU_PER_PT, dyPt: (dy ?? 0) / EMU_PER_PT };
 }
 
 /**
@@ -819,6 +840,17 @@ function vmlTextWarp(pict: XmlElement, el: XmlElement): TextWarp | null {
   return { top: round(top), bottom: round(bottom) };
 }
 
+/** The single open guide of a text shape's path (an arch's arc), in shares of the box; null otherwise. */
+function vmlTextGuide(pict: XmlElement, el: XmlElement): [number, number][] | null {
+  const g = vmlGeometry(pict, el);
+  const path = plainAttr(el, "path") ?? (g.type ? plainAttr(g.type, "path") : null);
+  const outline = path && g.formulas ? readVmlPath(path, g.formulas, g.w, g.h, g.origin) : null;
+  const only = outline && outline.subpaths.length === 1 ? outline.subpaths[0]! : null;
+  if (!only || only.closed || only.points.length < 2) return null;
+  const pts = only.points.map(([x, y]): [number, number] => [Math.round((x / outline!.width) * 1e4) / 1e4, Math.round((y / outline!.height) * 1e4) / 1e4]);
+  return pts.every(([x, y]) => Number.isFinite(x) && Number.isFinite(y)) ? pts : null;
+}
+
 /** Where a v:shape's text is set (its path's first text box rectangle), as shares of its box; null: the whole box. */
 function vmlTextArea(pict: XmlElement, el: XmlElement): [number, number, number, number] | null {
   const g = vmlGeometry(pict, el);
@@ -899,12 +931,16 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
     const warp = vmlTextWarp(pict, el);
     if (warp) shape.watermark.warp = warp;
     const type = vmlShapeTypeNumber(pict, el);
-    // A text shape whose guides are not read here (one guide, a circle, a type defined elsewhere) is set straight.
-    if (!warp && type > PLAIN_TEXT_TYPE && type <= LAST_TEXT_TYPE) shape.watermark.straightType = type;
+    const along = warp || type <= PLAIN_TEXT_TYPE || type > LAST_TEXT_TYPE ? null : vmlTextGuide(pict, el);
+    if (along) shape.watermark.along = along;
+    // A text shape whose guides are not read here (three of them, a type defined elsewhere) is set straight.
+    if (!warp && !along && type > PLAIN_TEXT_TYPE && type <= LAST_TEXT_TYPE) shape.watermark.straightType = type;
     // A gradient starts from the fill colour, white when the shape names none (VML's default).
     const rgb = shape.watermark.colorRgb ?? (plainAttr(el, "fillcolor") === null ? "FFFFFF" : null);
     const gradient = fill && rgb && vmlOn(plainAttr(fill, "on"), true) ? vmlGradient(fill, rgb, shape.watermark.opacityPercent) : null;
     if (gradient) shape.watermark.gradient = gradient;
+    const shadow = vmlPlainShadow(child(el, DRAWING_NS.v, "shadow"));
+    if (shadow) shape.watermark.shadow = shadow;
     const strokeEl = child(el, DRAWING_NS.v, "stroke");
     if (vmlOn(vmlTypedAttr(pict, el, "stroked"), true) && !(strokeEl && !vmlOn(plainAttr(strokeEl, "on"), true))) {
       shape.watermark.strokeRgb = vmlColor(plainAttr(el, "strokecolor") ?? (strokeEl ? plainAttr(strokeEl, "color") : null)) ?? "000000";
