@@ -63,7 +63,10 @@ try {
       document.body.replaceChildren(card);
       await new Promise((r) => setTimeout(r, 300));
       const first = [], again = [], idleFirst = [], readied = [], making = [];
-      for (let i = 0; i < ${runs}; i++) { const a = performance.now(); t.paintPage(p, false, null, false); first.push(performance.now() - a); }
+      // After each timed paint its canvas gives its memory back (outside the timing), as the stack's
+      // cards do when they go: 200 page canvases left to the collector would be collected inside later paints.
+      const drop = (card) => { const c = card.querySelector("canvas"); c.width = 0; c.height = 0; };
+      for (let i = 0; i < ${runs}; i++) { const a = performance.now(); const card = t.paintPage(p, false, null, false); first.push(performance.now() - a); drop(card); }
       // The page stack's road: a card whose canvas is not ready waits for one made in a task of its own.
       for (let i = 0; i < ${runs}; i++) {
         const asked = performance.now();
@@ -71,7 +74,7 @@ try {
           await new Promise((r) => { const check = () => (t.newPageCanvasReady(p, check) ? r() : undefined); check(); });
           making.push(performance.now() - asked);
         }
-        const a = performance.now(); t.paintPage(p, false, null, false); readied.push(performance.now() - a);
+        const a = performance.now(); const card = t.paintPage(p, false, null, false); readied.push(performance.now() - a); drop(card);
       }
       // A page entering the column as another leaves: the stack takes the card that left out and lets its canvas go.
       const entering = [];
