@@ -349,6 +349,18 @@ test("a free-form shape keeps its pieces: each path's moves and closes, curves a
   assert.deepEqual([arc[0], arc.at(-1)], [[100, 50], [50, 100]]);
 });
 
+test("a free-form arc that swings past a whole turn (a damaged file) opens and is drawn as one turn", async (t) => {
+  const geom = (swing: string) => `<a:custGeom><a:pathLst><a:path w="200" h="200"><a:moveTo><a:pt x="200" y="100"/></a:moveTo><a:arcTo wR="100" hR="100" stAng="0" swAng="${swing}"/><a:close/></a:path></a:pathLst></a:custGeom>`;
+  const count = async (swing: string) => {
+    const shape = anchor(graphic(WPS_URI, wsp({ geom: geom(swing), fill: solid("FF0000") })), { cx: 100 * EMU_PX, cy: 100 * EMU_PX, x: 914400, y: 914400 });
+    const scene = await printScene(write(t, { body: para(shape + text("Body.")) + SECT() }, `arc-${swing}.docx`));
+    return ops(scene.pages[0], /^draw-shape-/)[0].shape_format.polyline.points.length as number;
+  };
+  const turn = await count("21600000");
+  assert.equal(await count("600000000000"), turn, "billions of degrees: the same whole turn");
+  assert.equal(await count("60000000000000"), turn);
+});
+
 test("an elbow connector is drawn across, down and across, its middle leg where its adjustment puts it", async (t) => {
   const connector = (geom: string) => anchor(graphic(WPS_URI, wsp({ geom, line: ln(12700, "000000") })), { cx: 200 * EMU_PX, cy: 100 * EMU_PX, x: 914400, y: 914400 });
   const cases: [string, string, string, unknown][] = [

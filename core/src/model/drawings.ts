@@ -343,6 +343,8 @@ function elbowPath(preset: string, prstGeom: XmlElement): ShapePath | null {
 
 /** Straight pieces a curve of a free-form outline is drawn with. */
 const FREEFORM_CURVE_STEPS = 8;
+/** More points than any drawn outline needs: a path past it is taken for damaged. */
+const MAX_OUTLINE_POINTS = 50_000;
 
 /**
  * The outline of a free-form shape (a:custGeom): each a:path's pieces (a move starts one, a close
@@ -409,7 +411,9 @@ function readCustomPath(custGeom: XmlElement): ShapePath | null {
         // its swing (60000ths of a degree, clockwise).
         const [rx, ry] = [num(plainAttr(seg, "wR"), 0) * sx, num(plainAttr(seg, "hR"), 0) * sy];
         const rad = (v: string | null) => ((num(v, 0) / 60_000) * Math.PI) / 180;
-        const [st, sw] = [rad(plainAttr(seg, "stAng")), rad(plainAttr(seg, "swAng"))];
+        const [st, swung] = [rad(plainAttr(seg, "stAng")), rad(plainAttr(seg, "swAng"))];
+        // A swing past a whole turn draws the same ellipse again (a damaged file can name billions of degrees).
+        const sw = Number.isFinite(swung) ? Math.max(-2 * Math.PI, Math.min(2 * Math.PI, swung)) : 0;
         const c: [number, number] = [pen[0] - rx * Math.cos(st), pen[1] - ry * Math.sin(st)];
         const steps = Math.max(2, Math.ceil((Math.abs(sw) / (Math.PI / 2)) * FREEFORM_CURVE_STEPS));
         for (let k = 1; k <= steps; k++) {
@@ -423,9 +427,16 @@ function readCustomPath(custGeom: XmlElement): ShapePath | null {
       }
     }
   }
-  if (points.length < 2) return null;
-  const w = W > 0 ? W : Math.max(1, ...points.map((p) => p[0]));
-  const h = H > 0 ? H : Math.max(1, ...points.map((p) => p[1]));
+  if (points.length < 2 || points.length > MAX_OUTLINE_POINTS) return null;
+  let [w, h] = [W, H];
+  if (!(w > 0) || !(h > 0)) {
+    // Without a size of its own the path's extent is its size (a loop: an outline can hold more
+    // points than a call takes arguments).
+    let [right, bottom] = [1, 1];
+    for (const p of points) [right, bottom] = [Math.max(right, p[0]), Math.max(bottom, p[1])];
+    if (!(w > 0)) w = right;
+    if (!(h > 0)) h = bottom;
+  }
   return { width: w, height: h, points, subpaths };
 }
 
@@ -772,7 +783,9 @@ function vmlPathOutline(pict: XmlElement, el: XmlElement): ShapePath | null {
   const subpaths: NonNullable<ShapePath["subpaths"]> = [];
   for (const sp of outline.subpaths) {
     subpaths.push({ start: points.length, closed: sp.closed, fill: sp.fill, stroke: sp.stroke });
-    points.push(...sp.points);
+    for (const p of sp.points) points.push(p);
+    // An outline past any drawn shape's size (a damaged file) is drawn as its shape type instead.
+    if (points.length > MAX_OUTLINE_POINTS) return null;
   }
   return { width: outline.width, height: outline.height, points, subpaths };
 }
