@@ -67,7 +67,7 @@ function withGuessedPageCount(held: ShellDocument, guess: unknown): PieceRead | 
 }
 
 /** A new guess is sent when it moved by a half percent (a page at least): the window is not redrawn for every slice. */
-export function guessMoved(before: number, after: number): boolean {
+function guessMoved(before: number, after: number): boolean {
   return Math.abs(after - before) >= Math.max(1, before * 0.005);
 }
 

@@ -228,7 +228,8 @@ test("Ctrl+Alt+5 walks the floating objects, Tab wraps, Escape returns to the an
   assert.equal(await caretNow(app), null, "no caret while an object is selected");
   assert.ok(await inPage<boolean>(app, `Number(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorSelectionLayerRectCount ?? 0) === 0 && !!document.querySelector('.page-card[data-page-index="0"] canvas.page-card__selection-layer')`), "the object is framed on the selection layer");
   await key(app, "Tab");
-  assert.deepEqual(await selected(), ["word/document.xml:body.block[5].drawing[rId7]", 1, "Плавающий объект выбран"]);
+  // The second object's paragraph begins at the foot of the first page and runs on: the object stays with its start.
+  assert.deepEqual(await selected(), ["word/document.xml:body.block[5].drawing[rId7]", 0, "Плавающий объект выбран"]);
   await key(app, "Tab");
   assert.equal((await selected())[0], "word/document.xml:body.block[0].drawing[rId7]", "Tab on the last object selects the first");
   await key(app, "Shift+Tab");

@@ -70,8 +70,9 @@ test("a comment from the context menu, a reply from the card, resolve and delete
   await inPage(app, until(`${LIST}.length === 1 && ${LIST}[0].text === "Which quarter?" && !document.querySelector(".page-card__comment-draft-layer") && !document.getElementById("review-native-comment-input")`));
   if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "comment-card.png"))}`, "SCREENSHOT");
   // The card's rail widens the page's canvas, not the page: the ruler keeps the page's own scale, and its
-  // left margin marker stands over the page's left margin.
-  const ruled = await inPage<{ lane: number; expectedLane: number; marker: number; expectedMarker: number }>(app, until(`(() => {
+  // left margin marker stands over the page's left margin (the ruler is drawn in a frame after the
+  // page's canvas widens: wait for it, not for the first frame after the card).
+  const ruledNow = `(() => {
     const s = JSON.parse(document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "null");
     const m = document.querySelector('[data-ruler-drag-role="section-left-margin"]')?.getBoundingClientRect();
     const c = document.querySelector("#document-canvas-host .page-card .page-card__canvas")?.getBoundingClientRect();
@@ -79,8 +80,11 @@ test("a comment from the context menu, a reply from the card, resolve and delete
     const px = (twips) => (twips / 15) * s.scale;
     return { lane: s.horizontal.textLaneCssWidthPx, expectedLane: s.pageBox.widthPx * s.scale - px(s.sectionPageMargins.leftMarginTwips + s.sectionPageMargins.rightMarginTwips),
       marker: m.left + m.width / 2, expectedMarker: c.left + px(s.sectionPageMargins.leftMarginTwips) };
-  })()`));
-  assert.ok(Math.abs(ruled.lane - ruled.expectedLane) < 1.5 && Math.abs(ruled.marker - ruled.expectedMarker) < 1.5, JSON.stringify(ruled));
+  })()`;
+  const agrees = (r: string) => `(Math.abs(${r}.lane - ${r}.expectedLane) < 1.5 && Math.abs(${r}.marker - ${r}.expectedMarker) < 1.5)`;
+  await inPage(app, until(`(() => { const r = ${ruledNow}; return r && ${agrees("r")}; })()`, 10_000)).catch(() => undefined);
+  const ruled = await inPage<{ lane: number; expectedLane: number; marker: number; expectedMarker: number }>(app, ruledNow);
+  assert.ok(ruled && Math.abs(ruled.lane - ruled.expectedLane) < 1.5 && Math.abs(ruled.marker - ruled.expectedMarker) < 1.5, JSON.stringify(ruled));
 
   // The card's reply control opens the reply composer; Ctrl+Enter posts into the thread.
   const reply = await boxPoint(app, `b.reviewCommentAction === "reply-comment-compose"`);
