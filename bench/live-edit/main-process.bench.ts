@@ -136,7 +136,11 @@ for (let i = 0; i < ENTERS - 1; i++) {
 line("Enter mid-document: renumbering the held pages and composition (main process)", enters);
 console.log(`  each Enter in turn (ms): ${enters.map((x) => x.toFixed(1)).join(" ")}`);
 line("Enter mid-document: the paragraphs behind it made after the reply", tails);
-line("Enter mid-document: hash checks (a letter typed after each included)", live.ctx.checks.durations.slice(hashes.length));
+const enterChecks = live.ctx.checks.durations.slice(hashes.length);
+line("Enter mid-document: hash checks (a letter typed after each included)", enterChecks);
+// The Enter's own check, then the letter's after it, in turn.
+line("  of them, the Enters' own", enterChecks.filter((_, i) => i % 2 === 0));
+line("  of them, the letters typed right after an Enter", enterChecks.filter((_, i) => i % 2 === 1));
 if (process.env.LIVE_EDIT_FRAME_SIZES === "1") {
   const one = await intent("insert_text", { text: "y" });
   const size = (v: unknown) => JSON.stringify(v)?.length ?? 0;

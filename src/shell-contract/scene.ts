@@ -88,7 +88,7 @@ export interface DrawOp {
   shape_rotation_degrees?: number;
   shape_flip_horizontal?: boolean;
   shape_flip_vertical?: boolean;
-  /** Outline dash (`stroke_dash`), the outline of free-form shapes (`polyline`), a gradient fill (`fill_gradient`, a `ShapeFillGradient`), a line's arrowheads (`line_ends`, `ShapeLineEnds`) and the guides shaped text is fitted between (`text_warp`, a `ShapeTextWarp`). */
+  /** Outline dash (`stroke_dash`), the outline of free-form shapes (`polyline`), a gradient fill (`fill_gradient`, a `ShapeFillGradient`), a line's arrowheads (`line_ends`, `ShapeLineEnds`) the guides shaped text is fitted between (`text_warp`, a `ShapeTextWarp`) and shaped text's plain shadow (`text_shadow`, a `ShapeTextShadow`). */
   shape_format?: Record<string, unknown>;
   /** Watermark text. */
   shape_text_rotation_degrees?: number;
@@ -115,11 +115,22 @@ export interface ShapeLineEnd {
 
 /**
  * Shaped text (WordArt): each letter is stretched from the `top` guide to the `bottom` one at
- * its place across the box. Points are [x, y] shares of the box, x growing from 0 to 1.
+ * its place across the box, or, for a shape of one guide, stands upright on `along`, the text
+ * stretched over its length. Points are [x, y] shares of the box (x growing from 0 to 1 on
+ * `top` and `bottom`; `along` in its drawing order).
  */
 export interface ShapeTextWarp {
-  top: [number, number][];
-  bottom: [number, number][];
+  top?: [number, number][];
+  bottom?: [number, number][];
+  along?: [number, number][];
+}
+
+/** A copy of shaped text's letters beneath them, moved by the offset, in its colour. */
+export interface ShapeTextShadow {
+  color_rgb: string;
+  opacity_percent: number;
+  dx_milli_px: number;
+  dy_milli_px: number;
 }
 
 /** The marks at a line's start (`head`) and end (`tail`); an end left out is plain. */

@@ -62,7 +62,7 @@ async function setZoom(app: App, percent: number): Promise<void> {
     const now = await inPage<string>(app, `document.getElementById("zoom-reset-button").textContent`);
     if (now === `${percent} %`) break;
     await inPage(app, `(document.getElementById(${JSON.stringify(parseInt(now, 10) < percent ? "zoom-in-button" : "zoom-out-button")}).click(), 1)`);
-    // The label shows a click's zoom in the frame after it: read before, it would ask for one click too many.
+    // The label says each click's zoom before the next is read: a label a click behind would ask for one click too many.
     await inPage(app, until(`document.getElementById("zoom-reset-button").textContent !== ${JSON.stringify(now)}`));
   }
   await inPage(app, until(`(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); return c && Math.abs(JSON.parse(c.dataset.documentTextSurfaceStateJson).scale - ${percent / 100}) < 1e-6; })()`));

@@ -87,9 +87,12 @@ test("page cards at their true size, zoom 10-500 % with its limits, device ratio
 
     // Zoom to the top: the buttons stop at 500 % and say so; the backing is capped above 200 %.
     for (let i = 0; i < 45; i++) await inPage(app, `(document.getElementById("zoom-in-button").click(), 1)`);
+    // The readout follows each click at once; the pages at the new zoom come with the next frame.
+    await inPage(app, until(`(${CARDS})[0]?.w === 3968.7`));
     const top = await inPage<{ zoom: string; status: string; w: number; backing: number[] }>(app, `({ zoom: document.getElementById("zoom-reset-button").textContent, status: document.getElementById("shell-status-text").textContent, ...(${CARDS})[0] })`);
     assert.deepEqual([top.zoom, top.status, top.w, top.backing], ["500 %", "Максимальный масштаб 500 %", 3968.7, [4119, 5826]]);
     for (let i = 0; i < 55; i++) await inPage(app, `(document.getElementById("zoom-out-button").click(), 1)`);
+    await inPage(app, until(`(${CARDS})[0]?.w === 79.4`));
     const bottom = await inPage<{ zoom: string; status: string; w: number }>(app, `({ zoom: document.getElementById("zoom-reset-button").textContent, status: document.getElementById("shell-status-text").textContent, ...(${CARDS})[0] })`);
     assert.deepEqual([bottom.zoom, bottom.status, bottom.w], ["10 %", "Минимальный масштаб 10 %", 79.4]);
     await inPage(app, `(document.getElementById("zoom-reset-button").click(), 1)`);
@@ -130,8 +133,9 @@ test("a large document: placeholders fill in as they come into view, never more 
     // Zooming keeps the spot under the viewport's top in place: the same page stays there.
     const before = await inPage<{ page: string; fraction: number }>(app, `(() => { const area = document.getElementById("workspace-scroll").getBoundingClientRect(); const card = [...document.querySelectorAll(".page-card")].find((c) => c.getBoundingClientRect().bottom > area.top + 1); const r = card.getBoundingClientRect(); return { page: card.dataset.pageIndex, fraction: (area.top + 1 - r.top) / r.height }; })()`);
     await inPage(app, `(document.getElementById("zoom-in-button").click(), 1)`);
-    // The click's zoom is drawn in the next frame, with its label and the kept spot.
-    await inPage(app, until(`document.getElementById("zoom-reset-button").textContent === "110 %"`));
+    // The click's label says 110 % at once; its zoom is drawn in the next frame, with the kept spot.
+    assert.equal(await inPage(app, `document.getElementById("zoom-reset-button").textContent`), "110 %");
+    await inPage(app, until(`Math.abs(document.querySelector('.page-card[data-page-index="${before.page}"]').getBoundingClientRect().width - 816 * 1.1) < 0.5`));
     const after = await inPage<{ page: string; fraction: number; zoom: string }>(app, `(() => { const area = document.getElementById("workspace-scroll").getBoundingClientRect(); const card = [...document.querySelectorAll(".page-card")].find((c) => c.getBoundingClientRect().bottom > area.top + 1); const r = card.getBoundingClientRect(); return { page: card.dataset.pageIndex, fraction: (area.top + 1 - r.top) / r.height, zoom: document.getElementById("zoom-reset-button").textContent }; })()`);
     assert.equal(after.zoom, "110 %");
     assert.equal(after.page, before.page, "the page at the viewport's top stays");

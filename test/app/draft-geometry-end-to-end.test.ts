@@ -113,6 +113,8 @@ for (const zoom of [100, 200]) {
       for (let i = 0; i < 40 && (await percent()) < zoom; i++) await inPage(app, `(document.getElementById("zoom-in-button").click(), true)`);
       const shown = await percent();
       assert.ok(shown >= zoom, `zoomed to ${shown} %`);
+      // The readout follows each click at once; the page is painted at that zoom in a frame after.
+      await until("the page painted at the zoom", () => inPage<boolean>(app, `JSON.parse(document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.documentTextSurfaceStateJson ?? "null")?.scale === ${shown / 100}`));
       const { draft, scene, nextDraft, nextScene } = await typeWhileCoreStopped(app, shown, process.env.VARNEL_TEST_SCREENSHOTS);
       assert.deepEqual(draft.map((r) => r.start), scene.map((r) => r.start), `row starts: draft ${JSON.stringify(draft)} scene ${JSON.stringify(scene)}`);
       for (let i = 0; i < scene.length; i++) {

@@ -3,6 +3,8 @@
 // core and a real headless Chromium.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { cdp, inPage, key, openForCaret, until, writeTextDocx } from "./caret-driver.js";
 
 const WAVES = `Number(document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveSpellingWaveCount ?? -1)`;
@@ -14,8 +16,12 @@ for (const idle of [undefined, "0"]) {
     const app = await openForCaret(t, "spelling.docx", (path) => writeTextDocx(path, ["Thiss sentence is wrng", "Nothing wrong here"]), 1, idle === undefined ? {} : { VARNEL_CORE_SPELLING_IDLE_MS: idle });
     await inPage(app, until(`${WAVES} === 2`, 30_000));
     await key(app, "End");
+    // Text inserted goes to the focused input, as typed keys do: wait for it as every typing test does.
+    await inPage(app, until(`globalThis.__varnelLiveInput.focused()`));
     await cdp(app, "Input.insertText", { text: " qzxv " });
     await inPage(app, until(`${WAVES} === 3`, 30_000));
     assert.equal(await inPage<number>(app, WAVES), 3);
+    const shots = process.env.VARNEL_TEST_SCREENSHOTS;
+    if (shots) writeFileSync(join(shots, `live-spelling${idle === undefined ? "" : "-let-go"}.png`), Buffer.from(((await cdp(app, "Page.captureScreenshot", { format: "png" })) as { data: string }).data, "base64"));
   });
 }

@@ -48,3 +48,39 @@ test("zooming paints every page of the view into a canvas made ready before its 
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("quick zoom clicks: the readout says each step at once, a script stepping by it stops on its zoom, and the pages are painted at that zoom", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-page-canvas-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const children = Array.from({ length: 2 }, (_, page) => new D.Paragraph({ pageBreakBefore: page > 0, children: [new D.TextRun(`Page ${page + 1} of a short report.`)] }));
+  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children }] })));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await until(app, viewPaintedAt(100), 30_000);
+    const readout = `document.getElementById("zoom-reset-button").textContent`;
+    // Clicks made in one task: no frame comes between them, so only the click can have written the readout.
+    const cases: [string, number, string[]][] = [
+      ["zoom-in-button", 3, ["110 %", "120 %", "130 %"]],
+      ["zoom-out-button", 2, ["120 %", "110 %"]],
+      ["zoom-reset-button", 1, ["100 %"]],
+    ];
+    for (const [button, clicks, want] of cases) {
+      const seen = await inPage<string[]>(app, `Array.from({ length: ${clicks} }, () => (document.getElementById("${button}").click(), ${readout}))`);
+      assert.deepEqual(seen, want, `${button} × ${clicks}`);
+    }
+    await until(app, viewPaintedAt(100), 30_000);
+    // A script steps to 200 % a click at a time by what the readout says, as a user watching it would.
+    for (let i = 0; i < 30 && (await inPage<string>(app, readout)) !== "200 %"; i += 1) {
+      const now = parseInt(await inPage<string>(app, readout), 10);
+      await inPage(app, `(document.getElementById("${now < 200 ? "zoom-in-button" : "zoom-out-button"}").click(), 1)`);
+    }
+    assert.equal(await inPage(app, readout), "200 %");
+    await until(app, viewPaintedAt(200), 30_000);
+    const scale = await inPage<number>(app, `JSON.parse(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.documentTextSurfaceStateJson).scale`);
+    assert.equal(scale, 2, "page 1 publishes the zoom the readout says");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

@@ -57,7 +57,7 @@ test("approximately laid out features carry their support marker; a plain docume
     ["a cell's text running down", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:textDirection w:val="tbRl"/></w:tcPr>${para("down")}</w:tc></w:tr></w:tbl>` + para("text") }), "vertical-text-set-across"],
     ["a row's own table width", docx({ body: rowException('<w:tblW w:w="3000" w:type="dxa"/><w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders>') + para("text") }), "table-row-exception-not-applied"],
     ["shaped text whose type is defined elsewhere", docx({ body: wordArt("", "140") }), "shaped-text-set-straight"],
-    ["shaped text along one guide", docx({ body: wordArt('<v:shapetype id="_x0000_t144" coordsize="21600,21600" o:spt="144" path="al10800,10800,10800,10800,11796480,5898240e"/>', "144") }), "shaped-text-set-straight"],
+    ["shaped text on three guides", docx({ body: wordArt('<v:shapetype id="_x0000_t144" coordsize="21600,21600" o:spt="144" path="m,l21600,m,10800l21600,10800m,21600l21600,21600e"/>', "144") }), "shaped-text-set-straight"],
   ];
   for (const [name, bytes, kind] of cases) {
     const kinds = sceneOf(bytes, true).support_markers.map((m: { kind: string }) => m.kind);
@@ -66,7 +66,7 @@ test("approximately laid out features carry their support marker; a plain docume
   const embedded = '<w:p><w:bdo w:val="ltr"><w:r><w:t>ltr</w:t></w:r></w:bdo></w:p><w:p><w:pPr><w:bidi/></w:pPr><w:dir w:val="rtl"><w:r><w:t>rtl</w:t></w:r></w:dir></w:p><w:p><w:bdo w:val="rtl"><w:r><w:t>\u0645\u0631\u062d\u0628\u0627</w:t></w:r></w:bdo></w:p>';
   const across = `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:textDirection w:val="lrTb"/></w:tcPr>${para("across")}</w:tc></w:tr></w:tbl>` +
     `<w:p><w:r><w:pict><v:shape type="#_x0000_t202" style="position:absolute;margin-left:0;margin-top:0;width:100pt;height:50pt"><v:textbox style="layout-flow:horizontal"><w:txbxContent>${para("box")}</w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>`;
-  const plain = across + frame + dropCap + para("plain") + embedded + `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` + para("所在地", '<w:fitText w:val="1680" w:id="1"/>') + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + wordArt("", "136") + wordArt(chevron, "140") + para("text");
+  const plain = across + frame + dropCap + para("plain") + embedded + `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` + para("所在地", '<w:fitText w:val="1680" w:id="1"/>') + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + wordArt("", "136") + wordArt(chevron, "140") + wordArt('<v:shapetype id="_x0000_t145" coordsize="21600,21600" o:spt="145" path="al10800,10800,10800,10800,11796480,5898240e"/>', "145") + para("text");
   const lined = '<w:docGrid w:type="lines" w:linePitch="360"/><w:pgBorders><w:top w:val="double" w:sz="6" w:space="24"/></w:pgBorders>';
   assert.deepEqual(sceneOf(docx({ body: plain, section: lined, beforeBody: '<w:background w:color="FFFFFF"/>' })).support_markers, []);
   // Metafile previews the window plays whole: a WMF, an EMF of lines and shapes, one of text and

@@ -349,6 +349,18 @@ test("a free-form shape keeps its pieces: each path's moves and closes, curves a
   assert.deepEqual([arc[0], arc.at(-1)], [[100, 50], [50, 100]]);
 });
 
+test("a free-form arc that swings past a whole turn (a damaged file) opens and is drawn as one turn", async (t) => {
+  const geom = (swing: string) => `<a:custGeom><a:pathLst><a:path w="200" h="200"><a:moveTo><a:pt x="200" y="100"/></a:moveTo><a:arcTo wR="100" hR="100" stAng="0" swAng="${swing}"/><a:close/></a:path></a:pathLst></a:custGeom>`;
+  const count = async (swing: string) => {
+    const shape = anchor(graphic(WPS_URI, wsp({ geom: geom(swing), fill: solid("FF0000") })), { cx: 100 * EMU_PX, cy: 100 * EMU_PX, x: 914400, y: 914400 });
+    const scene = await printScene(write(t, { body: para(shape + text("Body.")) + SECT() }, `arc-${swing}.docx`));
+    return ops(scene.pages[0], /^draw-shape-/)[0].shape_format.polyline.points.length as number;
+  };
+  const turn = await count("21600000");
+  assert.equal(await count("600000000000"), turn, "billions of degrees: the same whole turn");
+  assert.equal(await count("60000000000000"), turn);
+});
+
 test("an elbow connector is drawn across, down and across, its middle leg where its adjustment puts it", async (t) => {
   const connector = (geom: string) => anchor(graphic(WPS_URI, wsp({ geom, line: ln(12700, "000000") })), { cx: 200 * EMU_PX, cy: 100 * EMU_PX, x: 914400, y: 914400 });
   const cases: [string, string, string, unknown][] = [
@@ -547,18 +559,20 @@ test("a text watermark in the header is drawn behind the body on every page", as
   assert.ok(!scene.pages[0].line_items.some((l: any) => l.text.includes("DRAFT")));
 });
 
-test("shaped text carries the guides its letters are fitted between; plain text and paths that are not two guides carry none", async (t) => {
+test("shaped text carries the guides its letters are fitted between, or the one guide they stand on; plain text and other paths carry none", async (t) => {
   const style = "width:300pt;height:60pt";
   const wordArt = (type: string) => para(run(`<w:pict>${type}<v:shape type="#_x0000_t900" style="${style}" fillcolor="black"><v:textpath style="font-family:&quot;Liberation Serif&quot;" fitpath="t" string="BENT TEXT"/></v:shape></w:pict>`)) + SECT();
   const shapeType = (path: string, adj = "") => `<v:shapetype id="_x0000_t900" coordsize="21600,21600" o:spt="140"${adj ? ` adj="${adj}"` : ""} path="${path}"><v:formulas><v:f eqn="val #0"/><v:f eqn="sum 21600 0 @0"/></v:formulas><v:textpath on="t" fitshape="t"/></v:shapetype>`;
-  const cases: [string, string, { top: number[][]; bottom: number[][] } | null][] = [
+  const cases: [string, string, { top?: number[][]; bottom?: number[][]; along?: number[][] } | null][] = [
     // A chevron: the top guide peaks in the middle, the foot follows it a quarter of the box lower.
     ["a chevron", shapeType("m0@0l10800,,21600@0m,21600l10800@1,21600,21600e", "5400"), { top: [[0, 0.25], [0.5, 0], [1, 0.25]], bottom: [[0, 1], [0.5, 0.75], [1, 1]] }],
     // Guides drawn from right to left are read from left to right.
     ["guides drawn leftwards", shapeType("m21600@0l10800,,0@0m21600,21600l10800@1,,21600e", "5400"), { top: [[0, 0.25], [0.5, 0], [1, 0.25]], bottom: [[0, 1], [0.5, 0.75], [1, 1]] }],
     ["plain text (two level lines)", shapeType("m,l21600,m,21600l21600,21600e"), null],
-    ["one guide only", shapeType("m0@0l10800,,21600@0e", "5400"), null],
+    // One guide (an arch's arc, here a peak): the letters stand on it, in its drawing order.
+    ["one guide", shapeType("m21600@0l10800,,0@0e", "5400"), { along: [[1, 0.25], [0.5, 0], [0, 0.25]] }],
     ["a guide that turns back", shapeType("m,l21600,,10800,10800m,21600l21600,21600e"), null],
+    ["three guides", shapeType("m,l21600,m,10800l21600,10800m,21600l21600,21600e"), null],
   ];
   for (const [name, type, want] of cases) {
     const scene = await printScene(write(t, { body: wordArt(type) }, `warp-${name.length}.docx`));
@@ -585,6 +599,40 @@ test("shaped text keeps its outline and its gradient fill: outlined unless it sa
     assert.equal(op?.text, "ART", name);
     assert.deepEqual([op.shape_stroke_color_rgb ?? null, op.shape_stroke_width_milli_px ?? null], [stroke, width], `${name}: outline`);
     assert.deepEqual(op.shape_format?.fill_gradient ?? null, gradient, `${name}: fill`);
+  }
+});
+
+test("a picture whose fill has alternatives shows the one the core reads: a choice of a namespace it does not read gives way to the fallback", async (t) => {
+  const PIC = "http://schemas.openxmlformats.org/drawingml/2006/picture";
+  const fill = (rid: string) => `<pic:blipFill><a:blip r:embed="${rid}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill>`;
+  const picture = (alternatives: string) => inline(graphic(PIC, `<pic:pic xmlns:pic="${PIC}"><pic:nvPicPr><pic:cNvPr id="1" name="P"/><pic:cNvPicPr/></pic:nvPicPr>${alternatives}<pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="952500" cy="952500"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic>`), 952500, 952500);
+  const alt = (requires: string, declare = "") => `<mc:AlternateContent><mc:Choice ${declare} Requires="${requires}">${fill("rIdChoice")}</mc:Choice><mc:Fallback>${fill("rIdFallback")}</mc:Fallback></mc:AlternateContent>`;
+  const rels = `<Relationship Id="rIdChoice" Type="${REL}/image" Target="media/choice.png"/><Relationship Id="rIdFallback" Type="${REL}/image" Target="media/fallback.png"/>`;
+  const cases: [string, string, string][] = [
+    ["a choice that needs a namespace the core does not read", alt("ma", 'xmlns:ma="http://schemas.microsoft.com/office/mac/drawingml/2008/main"'), "rIdFallback"],
+    ["a choice of an unknown prefix", alt("zz"), "rIdFallback"],
+    ["a choice of the 2010 drawing namespace", alt("a14"), "rIdChoice"],
+    ["no alternatives", fill("rIdChoice"), "rIdChoice"],
+  ];
+  for (const [name, alternatives, rid] of cases) {
+    const scene = await printScene(write(t, { body: para(picture(alternatives)) + SECT(), rels }, `alt-${name.length}.docx`));
+    assert.deepEqual(ops(scene.pages[0], "draw-image-placeholder").map((o: any) => o.source_line_location), [`word/document.xml:body.block[0].drawing[${rid}]`], name);
+  }
+});
+
+test("shaped text's plain shadow is carried with its colour, opacity and offset; a perspective one is left out", async (t) => {
+  const art = (shadow: string) => para(run(`<w:pict><v:shape type="#_x0000_t136" style="width:200pt;height:40pt" fillcolor="red" stroked="f">${shadow}<v:textpath style="font-family:&quot;Liberation Serif&quot;" string="ART"/></v:shape></w:pict>`)) + SECT();
+  // 1 pt = 4000/3 milli-px; 52429f is 0.8.
+  const cases: [string, string, unknown][] = [
+    ["coloured, moved down", '<v:shadow on="t" color="#4d4d4d" opacity="52429f" offset=",3pt"/>', { color_rgb: "4D4D4D", opacity_percent: 80, dx_milli_px: 0, dy_milli_px: 4000 }],
+    ["Word's grey, 2 pt down and right", '<v:shadow on="t"/>', { color_rgb: "808080", opacity_percent: 100, dx_milli_px: 2667, dy_milli_px: 2667 }],
+    ["a perspective shadow", '<v:shadow on="t" type="perspective" color="silver" offset="-26pt,-36pt" matrix="1.25,,,1.25"/>', null],
+    ["a shadow that is off", '<v:shadow color="#868686"/>', null],
+  ];
+  for (const [name, shadow, want] of cases) {
+    const scene = await printScene(write(t, { body: art(shadow) }, `shadow-${name.length}.docx`));
+    const [op] = ops(scene.pages[0], "draw-watermark-text");
+    assert.deepEqual(op.shape_format?.text_shadow ?? null, want, name);
   }
 });
 

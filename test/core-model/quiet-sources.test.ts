@@ -9,14 +9,14 @@ import assert from "node:assert/strict";
 import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { strFromU8, unzipSync } from "fflate";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import "../../core/src/commands/index.js";
 import { dispatchSessionCommand } from "../../core/src/protocol/dispatch.js";
 import { DocumentSession } from "../../core/src/session/session.js";
 import { openDocx } from "../../core/src/model/index.js";
 import { writeMainDocument } from "../../core/src/model/writer.js";
 import { serializeElement } from "../../core/src/package/xml.js";
-import { keepBodyMarkupAsText, keptTreesRead } from "../../core/src/model/quiet-sources.js";
+import { keepBodyMarkupAsText, keepMarkupInSteps, keptTreesRead } from "../../core/src/model/quiet-sources.js";
 import { layoutDocumentFromModel, LayoutCache } from "../../core/src/layout/from-model.js";
 import { FIXTURES } from "../core-layout/helpers.js";
 import { stagingPath } from "../core-protocol/helpers.js";
@@ -129,8 +129,11 @@ for (const name of ["report-en", "suite-review", "nested-tables"]) {
     let x = 977;
     const rnd = (m: number) => ((x = (x * 1103515245 + 12345) & 0x7fffffff) % m);
     for (let step = 0; step < 12; step++) {
-      // The quiet session lets its trees go before each edit, as an idle session does.
-      keepBodyMarkupAsText(quiet.document.model, quiet.document.pkg);
+      // The quiet session lets its trees go before each edit, as an idle session does; every
+      // other time the edit comes while that is half done (a request between two of its slices).
+      const keeping = keepMarkupInSteps(quiet.document.model, quiet.document.pkg);
+      if (step % 2 === 0) while (!keeping.step(0));
+      else for (let k = 0; k < 3; k++) keeping.step(0);
       const read = keptTreesRead();
 
       const blocks = (plain.projection().body as any).blocks as any[];
@@ -148,6 +151,8 @@ for (const name of ["report-en", "suite-review", "nested-tables"]) {
       assert.deepEqual(await delta(quiet), await delta(plain), `step ${step}: ${command.type}`);
       // An edit reads again only the blocks it touches, never the whole body.
       assert.ok(keptTreesRead() - read <= 3, `step ${step}: ${command.type} read ${keptTreesRead() - read} block trees again`);
+      while (!keeping.step(0));
+      assert.deepEqual(await delta(quiet), await delta(plain), `step ${step}: ${command.type}, kept after it`);
     }
     const saved = await Promise.all(
       [plain, quiet].map(async (s, i) => {
@@ -161,3 +166,18 @@ for (const name of ["report-en", "suite-review", "nested-tables"]) {
   });
 }
 
+
+test("a block read again knows the prefixes its body declares", () => {
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  const docx = zipSync({
+    "[Content_Types].xml": strToU8(`<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`),
+    "_rels/.rels": strToU8(`<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`),
+    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${W}"><w:body xmlns:x="urn:varnel-test"><w:p x:mark="1"><w:r><w:t>Declared on the body</w:t></w:r></w:p><w:sectPr/></w:body></w:document>`),
+  });
+  const { model, pkg } = openDocx(docx);
+  const rewritten = writeMainDocument(model, { rebuildAll: true });
+  assert.equal(keepBodyMarkupAsText(model, pkg), 1);
+  const p = model.body[0] as { source: { attrs: { local: string; ns: string }[] } };
+  assert.equal(p.source.attrs.find((a) => a.local === "mark")?.ns, "urn:varnel-test");
+  assert.equal(writeMainDocument(model, { rebuildAll: true }), rewritten);
+});

@@ -62,3 +62,13 @@ test("arcs run clockwise or not between the rays through their two points, joine
 test("a path with a command it does not draw, or a missing value, is not read", () => {
   for (const path of ["m0,0ha10,10e", "m0,0l@5,0e", "m0,0wa0,0,0,0,0,0,1,1e", ""]) assert.equal(readVmlPath(path, [1], 100, 100), null, path);
 });
+
+test("an arc whose swing runs past a whole turn (a damaged file) is drawn as a whole turn, in few points", () => {
+  const cases: [string, number][] = [["90°", 5898240], ["billions of degrees", 150000000000], ["backwards past a turn", -8000000000000]];
+  const whole = readVmlPath(`al 10800,10800,5000,5000,0,${360 * 65536} e`, [], 21600, 21600)!.subpaths[0]!.points.length;
+  for (const [name, swing] of cases) {
+    const points = readVmlPath(`al 10800,10800,5000,5000,0,${swing} e`, [], 21600, 21600)?.subpaths[0]?.points;
+    assert.ok(points && points.length >= 3 && points.length <= whole, `${name}: ${points?.length} points`);
+    assert.ok(points.every(([x, y]) => Number.isFinite(x) && Number.isFinite(y) && Math.hypot(x - 10800, y - 10800) <= 5001), `${name}: on the ellipse`);
+  }
+});

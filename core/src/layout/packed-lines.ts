@@ -79,12 +79,11 @@ function sharedOf(pieces: readonly LinePiece[]): Shared | null {
 }
 
 class PieceStore {
+  /** Four numbers for each piece, then the ascent and space width of each look in turn. */
   readonly nums: number[];
-  /** Text of each piece. */
-  readonly texts: string[];
-  /** Ascent and space width of each look, in turn. */
-  readonly looks: number[];
-  readonly styles: RunStyle[];
+  /** The text of each piece, then each style (two arrays fewer for each of thousands of paragraphs). */
+  readonly refs: (string | RunStyle)[];
+  readonly count: number;
   readonly extras: Map<number, Extra> | null;
 
   constructor(pieces: readonly LinePiece[], shared: Shared) {
@@ -93,12 +92,11 @@ class PieceStore {
     // a very long one grows as it is filled. Each is made where it is written, on its own: V8
     // gives the arrays made at one place in the code the kind of the most general one made
     // there, and numbers in an array that also held texts are boxed one by one.
-    this.nums = n * NUMS <= SIZED_MAX ? new Array<number>(n * NUMS) : [];
-    this.texts = n <= SIZED_MAX ? new Array<string>(n) : [];
-    this.looks = new Array<number>(shared.looks.length);
-    for (let k = 0; k < shared.looks.length; k++) this.looks[k] = shared.looks[k];
-    this.styles = new Array<RunStyle>(shared.styles.length);
-    for (let k = 0; k < shared.styles.length; k++) this.styles[k] = shared.styles[k];
+    const numbers = n * NUMS + shared.looks.length;
+    const refs = n + shared.styles.length;
+    this.nums = numbers <= SIZED_MAX ? new Array<number>(numbers) : [];
+    this.refs = refs <= SIZED_MAX ? new Array<string | RunStyle>(refs) : [];
+    this.count = n;
     let extras: Map<number, Extra> | null = null;
     for (let i = 0; i < n; i++) {
       const pc = pieces[i];
@@ -107,31 +105,33 @@ class PieceStore {
       this.nums[a + 1] = pc.width;
       this.nums[a + 2] = pc.offset;
       this.nums[a + 3] = packedCode(pc, shared.look[i], shared.style[i]);
-      this.texts[i] = pc.text;
+      this.refs[i] = pc.text;
       let extra: Record<string, unknown> | null = null;
       for (const key of EXTRA_KEYS) {
         if (key in pc) (extra ??= {})[key] = pc[key];
       }
       if (extra) (extras ??= new Map()).set(i, extra as Extra);
     }
+    for (let k = 0; k < shared.looks.length; k++) this.nums[n * NUMS + k] = shared.looks[k];
+    for (let k = 0; k < shared.styles.length; k++) this.refs[n + k] = shared.styles[k];
     this.extras = extras;
   }
 
   piece(i: number): LinePiece {
     const a = i * NUMS;
     const code = this.nums[a + 3];
-    const look = 2 * (Math.floor(code / LOOK_UNIT) % LOOKS);
-    const spaceWidth = this.looks[look + 1];
+    const look = this.count * NUMS + 2 * (Math.floor(code / LOOK_UNIT) % LOOKS);
+    const spaceWidth = this.nums[look + 1];
     const pc: { -readonly [K in keyof LinePiece]: LinePiece[K] } = {
       kind: KINDS[code % 8],
-      text: this.texts[i],
-      style: this.styles[Math.floor(code / STYLE_UNIT) % STYLES],
+      text: this.refs[i] as string,
+      style: this.refs[this.count + (Math.floor(code / STYLE_UNIT) % STYLES)] as RunStyle,
       x: this.nums[a],
       width: this.nums[a + 1],
       runIndex: Math.floor(code / RUN_UNIT) - 1,
       offset: this.nums[a + 2],
       level: Math.floor(code / 8) % LEVELS,
-      ascent: this.looks[look],
+      ascent: this.nums[look],
     };
     if (!Number.isNaN(spaceWidth)) pc.spaceWidth = spaceWidth;
     const extra = this.extras?.get(i);

@@ -63,8 +63,15 @@ export interface WatermarkText {
    * lines across the box, as for plain text and watermarks.
    */
   warp?: TextWarp;
+  /**
+   * The one guide a text shape's letters stand on (an arch, a circle), as points in shares of
+   * the box in drawing order: the text is stretched along it, each letter upright on it.
+   */
+  along?: [number, number][];
   /** Word's number of a text shape whose bend is not drawn: the text is set straight across its box. */
   straightType?: number;
+  /** A plain shadow: a copy of the letters moved by the offset (points), in its colour and opacity. */
+  shadow?: { colorRgb: string; opacityPercent: number; dxPt: number; dyPt: number };
 }
 
 export interface TextWarp {
@@ -294,6 +301,20 @@ function vmlGradient(fill: XmlElement, color: string, alphaPercent: number): Fil
 }
 
 /**
+ * A v:shadow that is on and plain (a copy moved by its offset, 2 pt down and right unless it
+ * says otherwise; grey unless coloured); null for none, and for a perspective or emboss shadow,
+ * whose slant and shading are not drawn.
+ */
+function vmlPlainShadow(el: XmlElement | null): WatermarkText["shadow"] | null {
+  if (!el || !vmlOn(plainAttr(el, "on"), false)) return null;
+  const type = plainAttr(el, "type") ?? "single";
+  if (type !== "single" && type !== "double") return null;
+  const [dx, dy] = (plainAttr(el, "offset") ?? "2pt,2pt").split(",").map((v) => vmlLength(v.trim() || "0") ?? 0);
+  const opacity = vmlFraction(plainAttr(el, "opacity")) ?? 1;
+  return { colorRgb: vmlColor(plainAttr(el, "color")) ?? "808080", opacityPercent: Math.round(Math.max(0, Math.min(1, opacity)) * 100), dxPt: (dx ?? 0) / EMU_PER_PT, dyPt: (dy ?? 0) / EMU_PER_PT };
+}
+
+/**
  * A VML fill's `colors` list ("0 #a603ab;13763f #0819fb;1 red"): positions from 0 to 1 as
  * numbers or in 65536ths ("f"), in order; null when it is absent or names fewer than two.
  */
@@ -343,6 +364,8 @@ function elbowPath(preset: string, prstGeom: XmlElement): ShapePath | null {
 
 /** Straight pieces a curve of a free-form outline is drawn with. */
 const FREEFORM_CURVE_STEPS = 8;
+/** More points than any drawn outline needs: a path past it is taken for damaged. */
+const MAX_OUTLINE_POINTS = 50_000;
 
 /**
  * The outline of a free-form shape (a:custGeom): each a:path's pieces (a move starts one, a close
@@ -409,7 +432,9 @@ function readCustomPath(custGeom: XmlElement): ShapePath | null {
         // its swing (60000ths of a degree, clockwise).
         const [rx, ry] = [num(plainAttr(seg, "wR"), 0) * sx, num(plainAttr(seg, "hR"), 0) * sy];
         const rad = (v: string | null) => ((num(v, 0) / 60_000) * Math.PI) / 180;
-        const [st, sw] = [rad(plainAttr(seg, "stAng")), rad(plainAttr(seg, "swAng"))];
+        const [st, swung] = [rad(plainAttr(seg, "stAng")), rad(plainAttr(seg, "swAng"))];
+        // A swing past a whole turn draws the same ellipse again (a damaged file can name billions of degrees).
+        const sw = Number.isFinite(swung) ? Math.max(-2 * Math.PI, Math.min(2 * Math.PI, swung)) : 0;
         const c: [number, number] = [pen[0] - rx * Math.cos(st), pen[1] - ry * Math.sin(st)];
         const steps = Math.max(2, Math.ceil((Math.abs(sw) / (Math.PI / 2)) * FREEFORM_CURVE_STEPS));
         for (let k = 1; k <= steps; k++) {
@@ -423,9 +448,16 @@ function readCustomPath(custGeom: XmlElement): ShapePath | null {
       }
     }
   }
-  if (points.length < 2) return null;
-  const w = W > 0 ? W : Math.max(1, ...points.map((p) => p[0]));
-  const h = H > 0 ? H : Math.max(1, ...points.map((p) => p[1]));
+  if (points.length < 2 || points.length > MAX_OUTLINE_POINTS) return null;
+  let [w, h] = [W, H];
+  if (!(w > 0) || !(h > 0)) {
+    // Without a size of its own the path's extent is its size (a loop: an outline can hold more
+    // points than a call takes arguments).
+    let [right, bottom] = [1, 1];
+    for (const p of points) [right, bottom] = [Math.max(right, p[0]), Math.max(bottom, p[1])];
+    if (!(w > 0)) w = right;
+    if (!(h > 0)) h = bottom;
+  }
   return { width: w, height: h, points, subpaths };
 }
 
@@ -772,7 +804,9 @@ function vmlPathOutline(pict: XmlElement, el: XmlElement): ShapePath | null {
   const subpaths: NonNullable<ShapePath["subpaths"]> = [];
   for (const sp of outline.subpaths) {
     subpaths.push({ start: points.length, closed: sp.closed, fill: sp.fill, stroke: sp.stroke });
-    points.push(...sp.points);
+    for (const p of sp.points) points.push(p);
+    // An outline past any drawn shape's size (a damaged file) is drawn as its shape type instead.
+    if (points.length > MAX_OUTLINE_POINTS) return null;
   }
   return { width: outline.width, height: outline.height, points, subpaths };
 }
@@ -804,6 +838,17 @@ function vmlTextWarp(pict: XmlElement, el: XmlElement): TextWarp | null {
   if (level(top) && level(bottom)) return null;
   const round = (pts: [number, number][]) => pts.map(([x, y]): [number, number] => [Math.round(x * 1e4) / 1e4, Math.round(y * 1e4) / 1e4]);
   return { top: round(top), bottom: round(bottom) };
+}
+
+/** The single open guide of a text shape's path (an arch's arc), in shares of the box; null otherwise. */
+function vmlTextGuide(pict: XmlElement, el: XmlElement): [number, number][] | null {
+  const g = vmlGeometry(pict, el);
+  const path = plainAttr(el, "path") ?? (g.type ? plainAttr(g.type, "path") : null);
+  const outline = path && g.formulas ? readVmlPath(path, g.formulas, g.w, g.h, g.origin) : null;
+  const only = outline && outline.subpaths.length === 1 ? outline.subpaths[0]! : null;
+  if (!only || only.closed || only.points.length < 2) return null;
+  const pts = only.points.map(([x, y]): [number, number] => [Math.round((x / outline!.width) * 1e4) / 1e4, Math.round((y / outline!.height) * 1e4) / 1e4]);
+  return pts.every(([x, y]) => Number.isFinite(x) && Number.isFinite(y)) ? pts : null;
 }
 
 /** Where a v:shape's text is set (its path's first text box rectangle), as shares of its box; null: the whole box. */
@@ -886,12 +931,16 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
     const warp = vmlTextWarp(pict, el);
     if (warp) shape.watermark.warp = warp;
     const type = vmlShapeTypeNumber(pict, el);
-    // A text shape whose guides are not read here (one guide, a circle, a type defined elsewhere) is set straight.
-    if (!warp && type > PLAIN_TEXT_TYPE && type <= LAST_TEXT_TYPE) shape.watermark.straightType = type;
+    const along = warp || type <= PLAIN_TEXT_TYPE || type > LAST_TEXT_TYPE ? null : vmlTextGuide(pict, el);
+    if (along) shape.watermark.along = along;
+    // A text shape whose guides are not read here (three of them, a type defined elsewhere) is set straight.
+    if (!warp && !along && type > PLAIN_TEXT_TYPE && type <= LAST_TEXT_TYPE) shape.watermark.straightType = type;
     // A gradient starts from the fill colour, white when the shape names none (VML's default).
     const rgb = shape.watermark.colorRgb ?? (plainAttr(el, "fillcolor") === null ? "FFFFFF" : null);
     const gradient = fill && rgb && vmlOn(plainAttr(fill, "on"), true) ? vmlGradient(fill, rgb, shape.watermark.opacityPercent) : null;
     if (gradient) shape.watermark.gradient = gradient;
+    const shadow = vmlPlainShadow(child(el, DRAWING_NS.v, "shadow"));
+    if (shadow) shape.watermark.shadow = shadow;
     const strokeEl = child(el, DRAWING_NS.v, "stroke");
     if (vmlOn(vmlTypedAttr(pict, el, "stroked"), true) && !(strokeEl && !vmlOn(plainAttr(strokeEl, "on"), true))) {
       shape.watermark.strokeRgb = vmlColor(plainAttr(el, "strokecolor") ?? (strokeEl ? plainAttr(strokeEl, "color") : null)) ?? "000000";

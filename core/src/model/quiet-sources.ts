@@ -22,10 +22,14 @@ interface Kept {
   readonly wrap: Wrap;
 }
 
-/** The start and end tags of the part's root, around a block read again (they declare its prefixes). */
+/**
+ * The start tags of a block's ancestors and their end tags, around a block read again (they
+ * declare its prefixes and whatever else it inherits); the block stands `depth` levels down.
+ */
 interface Wrap {
   readonly open: string;
   readonly close: string;
+  readonly depth: number;
   readonly partName: string;
 }
 
@@ -62,7 +66,8 @@ export function keptTreesRead(): number {
 function treeOf(kept: Kept): XmlElement {
   if (kept.tree) return kept.tree;
   const doc = parseXml(kept.wrap.open + kept.text + kept.wrap.close, kept.wrap.partName);
-  const root = doc.root.children.find((c): c is XmlElement => c.kind === "element");
+  let root: XmlElement | undefined = doc.root;
+  for (let d = 0; d < kept.wrap.depth && root; d++) root = root.children.find((c): c is XmlElement => c.kind === "element");
   if (!root) throw new Error(`${kept.wrap.partName}: a block's kept markup reads as no element`);
   treesRead += 1;
   kept.tree = root;
@@ -86,32 +91,51 @@ function elementAt(root: XmlElement, path: readonly number[]): XmlElement {
   return at;
 }
 
-/**
- * An element that stands for one of a kept block: its names are its own, its attributes and
- * children are read (and set) in the block's tree, read again the first time they are asked for.
- * What ties it to its block is private: a copy made by a spread is a plain element.
- */
-class StandIn {
-  readonly kind = "element";
+/** The names of an element, one record for every stand-in of the same name. */
+interface Names {
   readonly name: string;
   readonly local: string;
   readonly ns: string;
+}
+const NAMES = new Map<string, Names>();
+
+function namesOf(el: XmlElement): Names {
+  const key = `${el.ns} ${el.name}`;
+  let names = NAMES.get(key);
+  if (!names) NAMES.set(key, (names = { name: el.name, local: el.local, ns: el.ns }));
+  return names;
+}
+
+/**
+ * An element that stands for one of a kept block: its names are read from a record it shares,
+ * its attributes and children (and set) in the block's tree, read again the first time they are
+ * asked for. Every member is its own and enumerable, so a spread copies what they read; what ties
+ * it to its block is private, so a copy is a plain element.
+ */
+class StandIn {
+  declare readonly kind: "element";
+  declare readonly name: string;
+  declare readonly local: string;
+  declare readonly ns: string;
   declare attrs: XmlAttr[];
   declare children: XmlNode[];
   readonly #kept: Kept;
   readonly #place: Place;
+  readonly #names: Names;
 
   constructor(el: XmlElement, kept: Kept, place: Place) {
-    this.name = el.name;
-    this.local = el.local;
-    this.ns = el.ns;
     this.#kept = kept;
     this.#place = place;
+    this.#names = namesOf(el);
     Object.defineProperties(this, STAND_IN_MEMBERS);
   }
 
   static is(v: unknown): v is StandIn {
     return typeof v === "object" && v !== null && #kept in v;
+  }
+
+  static names(s: StandIn): Names {
+    return s.#names;
   }
 
   /** The element it stands for, reading its block again if need be. */
@@ -135,8 +159,30 @@ class StandIn {
   }
 }
 
-// One pair of accessors for every stand-in, its own and enumerable (a spread copies what they read).
+// One set of accessors for every stand-in, so that they share one shape.
 const STAND_IN_MEMBERS: PropertyDescriptorMap = {
+  kind: { get: (): "element" => "element", enumerable: true, configurable: true },
+  name: {
+    get(this: StandIn): string {
+      return StandIn.names(this).name;
+    },
+    enumerable: true,
+    configurable: true,
+  },
+  local: {
+    get(this: StandIn): string {
+      return StandIn.names(this).local;
+    },
+    enumerable: true,
+    configurable: true,
+  },
+  ns: {
+    get(this: StandIn): string {
+      return StandIn.names(this).ns;
+    },
+    enumerable: true,
+    configurable: true,
+  },
   attrs: {
     get(this: StandIn): XmlAttr[] {
       return StandIn.found(this).attrs;
@@ -252,11 +298,13 @@ function blockTree(block: { source?: unknown; element?: unknown }): XmlElement |
 }
 
 /** The main part's root element written as start and end tags around nothing. */
-function wrapOf(model: DocumentModel): Wrap {
+function wrapOf(model: DocumentModel, body: XmlElement | undefined): Wrap {
   const root = model.documentRoot;
-  const whole = serializeElement({ ...root, attrs: root.attrs, children: [{ kind: "raw", raw: "\u0000" }] });
+  const mark: XmlNode = { kind: "raw", raw: "\u0000" };
+  const inner: XmlNode = body ? { ...body, attrs: body.attrs, children: [mark] } : mark;
+  const whole = serializeElement({ ...root, attrs: root.attrs, children: [inner] });
   const at = whole.indexOf("\u0000");
-  return { open: whole.slice(0, at), close: whole.slice(at + 1), partName: model.mainPartName };
+  return { open: whole.slice(0, at), close: whole.slice(at + 1), depth: body ? 2 : 1, partName: model.mainPartName };
 }
 
 /**
@@ -289,7 +337,72 @@ function partWrap(pkg: DocxPackage, partName: string): Wrap | null {
   if (end >= text.length || text[end - 1] === "/") return null;
   const name = /^<([^\s/>]+)/.exec(text.slice(at, end + 1))?.[1];
   if (!name) return null;
-  return { open: text.slice(at, end + 1), close: `</${name}>`, partName };
+  return { open: text.slice(at, end + 1), close: `</${name}>`, depth: 1, partName };
+}
+
+/** The keeping of a document's markup as text, a few blocks at a time. */
+export interface KeepingSteps {
+  /** Keeps blocks until the clock (`performance.now()`) passes `until`; true once all are done. */
+  step(until: number): boolean;
+  /** Blocks and notes put to text so far. */
+  kept(): number;
+}
+
+/**
+ * `keepBodyMarkupAsText` a few blocks at a time, for a session that must let requests in between
+ * (a long document's blocks take a while). The model may change between the steps: each block is
+ * kept as it is when its turn comes, and a block an edit put in the place of one already done is
+ * kept at the next time.
+ */
+export function keepMarkupInSteps(model: DocumentModel, pkg: DocxPackage | null = null): KeepingSteps {
+  const body = model.documentRoot.children.find((c): c is XmlElement => c.kind === "element" && c.local === "body");
+  const wrap = wrapOf(model, body);
+  if (body && body.children.some((c) => c.kind === "element" && c.local !== "sectPr")) {
+    const rest: XmlElement = { ...body, children: body.children.filter((c) => !(c.kind === "element" && c.local !== "sectPr")) };
+    model.documentRoot = { ...model.documentRoot, children: model.documentRoot.children.map((c) => (c === body ? rest : c)) };
+  }
+  // The body's blocks, then the notes (the separator notes are read at every layout, and are a
+  // few short ones: they keep their trees).
+  const notes = pkg ? ([[model.footnotes, REL.footnotes], [model.endnotes, REL.endnotes]] as const) : [];
+  let nextBlock = 0;
+  let nextNote = 0;
+  let noteList: { readonly note: object; readonly wrap: Wrap }[] | null = null;
+  let count = 0;
+  const listNotes = () => {
+    const out: { note: object; wrap: Wrap }[] = [];
+    for (const [map, type] of notes) {
+      let noteWrap: Wrap | null | undefined;
+      for (const note of map.values()) {
+        if (note.noteType !== "normal" || !blockTree(note)) continue;
+        if (noteWrap === undefined) {
+          const part = firstTarget(pkg!, model.mainPartName, type);
+          noteWrap = part ? partWrap(pkg!, part) : null;
+        }
+        if (!noteWrap) break;
+        out.push({ note, wrap: noteWrap });
+      }
+    }
+    return out;
+  };
+  return {
+    step(until) {
+      while (nextBlock < model.body.length) {
+        const block = model.body[nextBlock++];
+        const root = blockTree(block as { source?: unknown; element?: unknown });
+        if (root && keepBlock(block, root, wrap)) count += 1;
+        if (performance.now() >= until) return false;
+      }
+      noteList ??= listNotes();
+      while (nextNote < noteList.length) {
+        const { note, wrap: noteWrap } = noteList[nextNote++];
+        const root = blockTree(note as { source?: unknown });
+        if (root && keepBlock(note, root, noteWrap)) count += 1;
+        if (performance.now() >= until) return false;
+      }
+      return true;
+    },
+    kept: () => count,
+  };
 }
 
 /**
@@ -299,32 +412,7 @@ function partWrap(pkg: DocxPackage, partName: string): Wrap | null {
  * Answers how many blocks and notes were put to text.
  */
 export function keepBodyMarkupAsText(model: DocumentModel, pkg: DocxPackage | null = null): number {
-  const body = model.documentRoot.children.find((c): c is XmlElement => c.kind === "element" && c.local === "body");
-  const wrap = wrapOf(model);
-  if (body && body.children.some((c) => c.kind === "element" && c.local !== "sectPr")) {
-    const rest: XmlElement = { ...body, children: body.children.filter((c) => !(c.kind === "element" && c.local !== "sectPr")) };
-    model.documentRoot = { ...model.documentRoot, children: model.documentRoot.children.map((c) => (c === body ? rest : c)) };
-  }
-  let count = 0;
-  for (const block of model.body) {
-    const root = blockTree(block as { source?: unknown; element?: unknown });
-    if (root && keepBlock(block, root, wrap)) count += 1;
-  }
-  if (!pkg) return count;
-  for (const [notes, type] of [[model.footnotes, REL.footnotes], [model.endnotes, REL.endnotes]] as const) {
-    let noteWrap: Wrap | null | undefined;
-    for (const note of notes.values()) {
-      // The separator notes are read at every layout, and are a few short ones.
-      if (note.noteType !== "normal") continue;
-      const root = blockTree(note);
-      if (!root) continue;
-      if (noteWrap === undefined) {
-        const part = firstTarget(pkg, model.mainPartName, type);
-        noteWrap = part ? partWrap(pkg, part) : null;
-      }
-      if (!noteWrap) break;
-      if (keepBlock(note, root, noteWrap)) count += 1;
-    }
-  }
-  return count;
+  const steps = keepMarkupInSteps(model, pkg);
+  steps.step(Infinity);
+  return steps.kept();
 }

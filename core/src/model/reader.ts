@@ -1,7 +1,7 @@
 // Builds model blocks from WordprocessingML story elements (body, cells, headers,
 // footers, notes, comments).
 
-import { NS, attr, child, childOrAlternate, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
+import { NS, alternateBranch, attr, child, childOrAlternate, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { MAX_LIST_VALUE, MAX_MEASURE_TWIPS, intIn, intOr, onOff, parseBorder, parseParagraphProps, parseRunProps, parseShading, twipsOr } from "./properties.js";
 import { tableStyleKey, type PropertyResolver } from "./resolve.js";
 import { cellRegions, readTableLook, tableStyle } from "./table-style.js";
@@ -507,12 +507,14 @@ function alternateDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
   return null;
 }
 
+/** The first descendant of that name; in an mc:AlternateContent only the branch the core reads is searched. */
 function findDescendant(el: XmlElement, ns: string, local: string, depth = 0): XmlElement | null {
   if (depth > 32) return null;
   for (const c of el.children) {
     if (c.kind !== "element") continue;
     if (c.local === local && c.ns === ns) return c;
-    const f = findDescendant(c, ns, local, depth + 1);
+    const branch = c.ns === NS.mc && c.local === "AlternateContent" ? alternateBranch(c) : c;
+    const f = branch ? findDescendant(branch, ns, local, depth + 1) : null;
     if (f) return f;
   }
   return null;

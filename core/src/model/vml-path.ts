@@ -144,9 +144,12 @@ export function readVmlPath(path: string, formulas: readonly number[], width: nu
       current = { points: [start], closed: false, fill: true, stroke: true };
       subpaths.push(current);
     } else current.points.push(start);
-    const steps = Math.max(2, Math.ceil((Math.abs(sweep) / (Math.PI / 2)) * CURVE_STEPS));
+    // More than a whole turn draws the same ellipse again: a swing past it (a damaged or hostile
+    // file can name billions of degrees) is a whole turn, so the points stay few.
+    const turn = Number.isFinite(sweep) ? Math.max(-2 * Math.PI, Math.min(2 * Math.PI, sweep)) : 0;
+    const steps = Math.max(2, Math.ceil((Math.abs(turn) / (Math.PI / 2)) * CURVE_STEPS));
     for (let k = 1; k <= steps; k++) {
-      const a = from + (sweep * k) / steps;
+      const a = from + (turn * k) / steps;
       current.points.push([c[0] + rx * Math.cos(a), c[1] + ry * Math.sin(a)]);
     }
     pen = current.points[current.points.length - 1]!;

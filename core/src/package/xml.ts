@@ -649,6 +649,31 @@ export function childOrAlternate(el: XmlElement, ns: string, local: string): { e
   return null;
 }
 
+/** Namespaces an mc:Choice may require for the core to read it (its own and the 2010-2012 drawing ones). */
+const READ_NAMESPACES = new Map<string, string>([
+  ["w", NS.w], ["w14", NS.w14], ["w15", NS.w15], ["wp14", NS.wp14], ["a", NS.a], ["pic", NS.pic],
+  ["wps", "http://schemas.microsoft.com/office/word/2010/wordprocessingShape"],
+  ["wpg", "http://schemas.microsoft.com/office/word/2010/wordprocessingGroup"],
+  ["wpc", "http://schemas.microsoft.com/office/word/2010/wordprocessingCanvas"],
+  ["a14", "http://schemas.microsoft.com/office/drawing/2010/main"],
+]);
+const READ_URIS = new Set(READ_NAMESPACES.values());
+const XMLNS = "http://www.w3.org/2000/xmlns/";
+
+/**
+ * The branch of an mc:AlternateContent to read: its first Choice whose required namespaces
+ * are all ones the core reads (a prefix declared on the Choice or the wrapper, else by its
+ * usual name), else its Fallback; null when neither is there.
+ */
+export function alternateBranch(ac: XmlElement): XmlElement | null {
+  const declared = (el: XmlElement, prefix: string) => el.attrs.find((a) => a.ns === XMLNS && a.local === prefix)?.value ?? null;
+  for (const choice of children(ac, NS.mc, "Choice")) {
+    const requires = (plainAttr(choice, "Requires") ?? "").trim().split(/\s+/).filter(Boolean);
+    if (requires.every((p) => READ_URIS.has(declared(choice, p) ?? declared(ac, p) ?? READ_NAMESPACES.get(p) ?? ""))) return choice;
+  }
+  return child(ac, NS.mc, "Fallback");
+}
+
 export function children(el: XmlElement, ns: string, local: string): XmlElement[] {
   const out: XmlElement[] = [];
   for (const c of el.children) if (c.kind === "element" && c.local === local && c.ns === ns) out.push(c);

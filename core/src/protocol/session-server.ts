@@ -40,7 +40,8 @@ import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
 import { ReadBackPriming } from "../session/read-back-priming.js";
 import { sessionSpellingThread, useSpeller } from "../proofing/speller.js";
-import { keepBodyMarkupAsText } from "../model/quiet-sources.js";
+import { keepMarkupInSteps, type KeepingSteps } from "../model/quiet-sources.js";
+import type { DocumentModel } from "../model/types.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { releasePageDrawings } from "../scene/print.js";
 import { releaseStyleAnswers } from "../commands/review-commands.js";
@@ -94,6 +95,9 @@ const LAYOUT_SLICE_MS = 40;
 
 /** How often the session looks whether its parent process is still there. */
 const PARENT_WATCH_MS = 1000;
+
+/** The longest a quiet session's markup is put to text at a time before requests are let in. */
+const KEEP_SLICE_MS = 8;
 
 /**
  * Routes the socket's incoming bytes through the oversized-message filter before the
@@ -202,7 +206,9 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   // spelling has been idle; the C heap it used is handed back once it has ended.
   // (The thread's native parts go with its Worker object, at the next collection.)
   const collectNow = nodeCompactingCollection({ Session });
-  const spelling = sessionSpellingThread(() => void (collectNow ? collectNow() : Promise.resolve()).then(() => trimNativeHeap?.()));
+  /** One compacting collection, then the C heap's free pages handed back. */
+  const giveBack = (): void => void (collectNow ? collectNow() : Promise.resolve()).then(() => trimNativeHeap?.());
+  const spelling = sessionSpellingThread(giveBack);
   useSpeller(spelling);
   // A quiet session gives back the garbage of its open and of big commands (see the rule).
   if (process.env.VARNEL_IDLE_MEMORY_RELEASE !== "0") {
@@ -218,8 +224,23 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     const letGo = (): void => {
       releasePageDrawings();
       releaseStyleAnswers();
-      // The body's markup trees are read again only for what an edit or a save touches.
-      if (!session.opening) keepBodyMarkupAsText(session.document.model, session.document.pkg);
+      // The body's markup trees are read again only for what an edit or a save touches: they
+      // are put to text a few blocks at a time, requests served in between, and collected after.
+      if (!session.opening && keeping === null) {
+        keeping = { model: session.document.model, steps: keepMarkupInSteps(session.document.model, session.document.pkg) };
+        setImmediate(keepSlice);
+      }
+    };
+    let keeping: { readonly model: DocumentModel; readonly steps: KeepingSteps } | null = null;
+    const keepSlice = (): void => {
+      const now = keeping;
+      if (!now || ending || session.opening || session.document.model !== now.model) {
+        keeping = null;
+        return;
+      }
+      if (!now.steps.step(performance.now() + KEEP_SLICE_MS)) return void setImmediate(keepSlice);
+      keeping = null;
+      giveBack();
     };
     if (release) startIdleMemoryRelease(release, undefined, letGo);
   }

@@ -93,11 +93,15 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
       shape_fill_opacity_percent: w.opacityPercent,
       shape_text_rotation_degrees: w.rotationDegrees,
       ...(w.strokeRgb ? { shape_stroke_color_rgb: w.strokeRgb, shape_stroke_width_milli_px: Math.max(0, emuMpx(w.strokeWidthEmu ?? 0)) } : {}),
-      ...(w.warp || w.gradient
+      ...(w.warp || w.along || w.gradient || w.shadow
         ? {
             shape_format: {
               ...(w.warp ? { text_warp: { top: w.warp.top, bottom: w.warp.bottom } } : {}),
+              ...(w.along ? { text_warp: { along: w.along } } : {}),
               ...(w.gradient ? { fill_gradient: sceneGradient(w.gradient) } : {}),
+              ...(w.shadow
+                ? { text_shadow: { color_rgb: w.shadow.colorRgb, opacity_percent: w.shadow.opacityPercent, dx_milli_px: Math.round((w.shadow.dxPt * 4000) / 3), dy_milli_px: Math.round((w.shadow.dyPt * 4000) / 3) } }
+                : {}),
             },
           }
         : {}),

@@ -182,13 +182,23 @@ export function documentLanguageDisplayName(tag: string | null): string {
   }
 }
 
+/**
+ * The zoom readout in the status bar. A zoom click writes it at once, though the pages follow in
+ * the next frame: a second click made before that frame (quick clicks, a script stepping to a
+ * zoom) reads the zoom it acts on, not the one of the last frame, so it never steps past the zoom
+ * it aims for.
+ */
+export function showZoomReadout(): void {
+  const zoom = el("zoom-reset-button");
+  const zoomText = localizedOrAuthored("{percent} %", "statusbar.zoomValue", { percent: state.zoomPercent });
+  if (zoom && zoom.textContent !== zoomText) zoom.textContent = zoomText;
+}
+
 export function renderStatusBar(): void {
   scheduleStatusbarStatistics();
   const status = el("shell-status-text");
   if (status) shellStatusPresenter.present(status, state.liveEditStatus, state.liveEditStatusEvent);
-  const zoom = el("zoom-reset-button");
-  const zoomText = localizedOrAuthored("{percent} %", "statusbar.zoomValue", { percent: state.zoomPercent });
-  if (zoom && zoom.textContent !== zoomText) zoom.textContent = zoomText;
+  showZoomReadout();
   el("reading-mode-button")?.setAttribute("aria-pressed", String(state.readMode));
   const doc = currentDocument();
   const language = el("status-language");

@@ -1,7 +1,7 @@
 // The simple box kinds of a page: note separator line, table row box (a selection tint only),
 // paragraph shading and borders, and watermark text stretched to its box. Boxes that never hold
 // a caret carry empty caret positions, so caret rows skip them.
-import type { DrawOp, ShapeFillGradient } from "../../shell-contract/scene.js";
+import type { DrawOp, ShapeFillGradient, ShapeTextShadow } from "../../shell-contract/scene.js";
 import { canvasGradient } from "./gradient-fill.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { allFinite, milliPxToCssPixels } from "../scene/scene-units.js";
@@ -101,15 +101,18 @@ export function drawWatermarkTextOp(ctx: CanvasRenderingContext2D, op: DrawOp): 
   const strokePx = (op.shape_stroke_width_milli_px ?? 0) / 1000;
   const gradient = (op.shape_format as { fill_gradient?: ShapeFillGradient } | undefined)?.fill_gradient;
   const plain = sixDigitColour(op.font_color_rgb) ?? "#808080";
+  const shadow = (op.shape_format as { text_shadow?: ShapeTextShadow } | undefined)?.text_shadow;
+  const shadowColour = shadow ? sixDigitColour(shadow.color_rgb) : null;
+  let shadowPass = false;
   // Fills the text (or a letter) drawn in letter space at `scale` page px per unit, the
-  // gradient spread over the whole text, then outlines it.
+  // gradient spread over the whole text, then outlines it; on the shadow's pass, only its fill.
   const paint = (s: string, x: number, y: number, scale: number): void => {
     ctx.save();
-    ctx.globalAlpha *= Math.max(0, Math.min(1, opacity));
-    ctx.fillStyle = canvasGradient(ctx, gradient, { x: 0, y: -ascent, width: w, height: h }) ?? plain;
+    ctx.globalAlpha *= Math.max(0, Math.min(1, shadowPass ? (shadow!.opacity_percent ?? 100) / 100 : opacity));
+    ctx.fillStyle = shadowPass ? shadowColour! : canvasGradient(ctx, gradient, { x: 0, y: -ascent, width: w, height: h }) ?? plain;
     ctx.fillText(s, x, y);
     ctx.restore();
-    if (stroke && strokePx > 0) {
+    if (stroke && strokePx > 0 && !shadowPass) {
       ctx.strokeStyle = stroke;
       ctx.lineWidth = strokePx / Math.max(1e-6, scale);
       ctx.lineJoin = "round";
@@ -117,32 +120,104 @@ export function drawWatermarkTextOp(ctx: CanvasRenderingContext2D, op: DrawOp): 
     }
   };
   const warp = textWarpOf(op);
-  if (warp) {
-    ctx.translate(-box.width / 2, -box.height / 2);
-    drawWarpedText(ctx, text, warp, box.width, box.height, m, paint);
-  } else {
-    ctx.scale(box.width / w, box.height / h);
-    ctx.translate(-w / 2, ascent - h / 2);
-    ctx.textAlign = "left";
-    ctx.textBaseline = "alphabetic";
-    paint(text, 0, 0, (box.width / w + box.height / h) / 2);
+  const draw = (): void => {
+    ctx.save();
+    if (warp && "along" in warp) {
+      ctx.translate(-box.width / 2, -box.height / 2);
+      drawTextAlong(ctx, text, warp.along, box.width, box.height, m, paint);
+    } else if (warp) {
+      ctx.translate(-box.width / 2, -box.height / 2);
+      drawWarpedText(ctx, text, warp, box.width, box.height, m, paint);
+    } else {
+      ctx.scale(box.width / w, box.height / h);
+      ctx.translate(-w / 2, ascent - h / 2);
+      ctx.textAlign = "left";
+      ctx.textBaseline = "alphabetic";
+      paint(text, 0, 0, (box.width / w + box.height / h) / 2);
+    }
+    ctx.restore();
+  };
+  if (shadow && shadowColour) {
+    // The shadow's offset is on the page, whatever the text's turn.
+    const turn = ctx.getTransform();
+    ctx.save();
+    ctx.resetTransform();
+    ctx.translate((shadow.dx_milli_px ?? 0) / 1000 * Math.hypot(turn.a, turn.b), (shadow.dy_milli_px ?? 0) / 1000 * Math.hypot(turn.c, turn.d));
+    ctx.transform(turn.a, turn.b, turn.c, turn.d, turn.e, turn.f);
+    shadowPass = true;
+    draw();
+    shadowPass = false;
+    ctx.restore();
   }
+  draw();
   ctx.restore();
   return true;
 }
 
 type Guide = [number, number][];
 
-function textWarpOf(op: DrawOp): { top: Guide; bottom: Guide } | null {
-  const warp = (op.shape_format as { text_warp?: { top?: unknown; bottom?: unknown } } | undefined)?.text_warp;
+function textWarpOf(op: DrawOp): { top: Guide; bottom: Guide } | { along: Guide } | null {
+  const warp = (op.shape_format as { text_warp?: { top?: unknown; bottom?: unknown; along?: unknown } } | undefined)?.text_warp;
   const guide = (v: unknown): Guide | null => {
     if (!Array.isArray(v) || v.length < 2) return null;
     const pts = v.map((p) => (Array.isArray(p) ? [Number(p[0]), Number(p[1])] : [NaN, NaN]) as [number, number]);
     return pts.every(([x, y]) => Number.isFinite(x) && Number.isFinite(y)) ? pts : null;
   };
+  const along = guide(warp?.along);
+  if (along) return { along };
   const top = guide(warp?.top);
   const bottom = guide(warp?.bottom);
   return top && bottom ? { top, bottom } : null;
+}
+
+/**
+ * Text on one guide: stretched over the guide's length, each letter standing upright on it at
+ * its place along it (its foot on the guide, its top to the guide's left as it runs).
+ */
+function drawTextAlong(ctx: CanvasRenderingContext2D, text: string, along: Guide, bw: number, bh: number, whole: TextMetrics, paint: (s: string, x: number, y: number, scale: number) => void): void {
+  const pts = along.map(([x, y]) => [x * bw, y * bh] as [number, number]);
+  const legs: number[] = [];
+  for (let i = 1; i < pts.length; i++) legs.push(Math.hypot(pts[i]![0] - pts[i - 1]![0], pts[i]![1] - pts[i - 1]![1]));
+  const length = legs.reduce((a, b) => a + b, 0);
+  if (!(length > 0)) return;
+  const scale = length / Math.max(1, whole.width);
+  // The point and direction at distance `d` along the guide.
+  const at = (d: number): [number, number, number] => {
+    for (let i = 0; i < legs.length; i++) {
+      if (d <= legs[i]! || i === legs.length - 1) {
+        const [x0, y0] = pts[i]!;
+        const [x1, y1] = pts[i + 1]!;
+        const t = legs[i]! > 0 ? Math.min(1, Math.max(0, d / legs[i]!)) : 0;
+        return [x0 + (x1 - x0) * t, y0 + (y1 - y0) * t, Math.atan2(y1 - y0, x1 - x0)];
+      }
+      d -= legs[i]!;
+    }
+    return [pts[0]![0], pts[0]![1], 0];
+  };
+  eachLetter(ctx, text, (letter, x0, x1) => {
+    const [x, y, angle] = at(((x0 + x1) / 2) * scale);
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.rotate(angle);
+    ctx.scale(scale, scale);
+    // The letter keeps its place in the unbent text (a gradient spans the whole text).
+    ctx.translate(-(x0 + x1) / 2, 0);
+    paint(letter, x0, 0, scale);
+    ctx.restore();
+  });
+}
+
+/** Each visible letter of the text with its start and end in the unbent line (canvas font set), drawn from the left. */
+function eachLetter(ctx: CanvasRenderingContext2D, text: string, visit: (letter: string, x0: number, x1: number) => void): void {
+  ctx.textAlign = "left";
+  ctx.textBaseline = "alphabetic";
+  let before = "";
+  for (const { segment: letter } of new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)) {
+    const x0 = ctx.measureText(before).width;
+    before += letter;
+    const x1 = ctx.measureText(before).width;
+    if (letter.trim()) visit(letter, x0, x1);
+  }
 }
 
 /** The guide's height (a share of the box) at `u` across it, between its nearest points. */
@@ -165,15 +240,7 @@ function drawWarpedText(ctx: CanvasRenderingContext2D, text: string, warp: { top
   const ascent = Number.isFinite(whole.actualBoundingBoxAscent) ? whole.actualBoundingBoxAscent : 80;
   const descent = Number.isFinite(whole.actualBoundingBoxDescent) ? whole.actualBoundingBoxDescent : 20;
   const tall = Math.max(1, ascent + descent);
-  ctx.textAlign = "left";
-  ctx.textBaseline = "alphabetic";
-  const letters = Array.from(new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text), (s) => s.segment);
-  let before = "";
-  for (const letter of letters) {
-    const x0 = ctx.measureText(before).width;
-    before += letter;
-    const x1 = ctx.measureText(before).width;
-    if (!letter.trim()) continue;
+  eachLetter(ctx, text, (letter, x0, x1) => {
     const [u0, u1] = [x0 / total, x1 / total];
     const uc = (u0 + u1) / 2;
     const top = guideAt(warp.top, uc) * bh;
@@ -186,5 +253,5 @@ function drawWarpedText(ctx: CanvasRenderingContext2D, text: string, warp: { top
     ctx.transform(sx, slope * sx, 0, height / tall, 0, top - slope * uc * bw + (ascent * height) / tall);
     paint(letter, x0, 0, (sx + height / tall) / 2);
     ctx.restore();
-  }
+  });
 }

@@ -108,17 +108,17 @@ function drawLineEnd(ctx: CanvasRenderingContext2D, end: ShapeLineEnd, tip: Poin
 }
 
 /** The marks at the ends of a line or open outline through `points` (in drawing order). */
-function drawLineEnds(ctx: CanvasRenderingContext2D, op: DrawOp, points: Point[], colour: string): void {
+function drawLineEnds(ctx: CanvasRenderingContext2D, op: DrawOp, points: Point[], colour: string, tailPoints: Point[] = points): void {
   const ends = (op.shape_format as { line_ends?: ShapeLineEnds } | undefined)?.line_ends;
-  if (!ends || points.length < 2) return;
+  if (!ends) return;
   const width = Math.max(0, (op.shape_stroke_width_milli_px ?? 1000) / 1000);
   ctx.fillStyle = colour;
   ctx.strokeStyle = colour;
   ctx.setLineDash([]);
   // Each mark points along the last leg of any length (an elbow may start with an empty one).
   const along = (tip: Point, rest: Point[]): Point => rest.find((p) => Math.hypot(p[0] - tip[0], p[1] - tip[1]) > 1e-6) ?? rest[0]!;
-  if (ends.head) drawLineEnd(ctx, ends.head, points[0]!, along(points[0]!, points.slice(1)), width);
-  if (ends.tail) drawLineEnd(ctx, ends.tail, points[points.length - 1]!, along(points[points.length - 1]!, points.slice(0, -1).reverse()), width);
+  if (ends.head && points.length >= 2) drawLineEnd(ctx, ends.head, points[0]!, along(points[0]!, points.slice(1)), width);
+  if (ends.tail && tailPoints.length >= 2) drawLineEnd(ctx, ends.tail, tailPoints[tailPoints.length - 1]!, along(tailPoints[tailPoints.length - 1]!, tailPoints.slice(0, -1).reverse()), width);
 }
 
 function applyStroke(ctx: CanvasRenderingContext2D, op: DrawOp): boolean {
@@ -180,7 +180,13 @@ export function paintInkPolyline(ctx: CanvasRenderingContext2D, op: DrawOp, b: B
   if (Array.isArray(poly?.subpaths) && poly!.subpaths.length) {
     ctx.lineCap = "round";
     ctx.lineJoin = "round";
-    paintSubpaths(ctx, op, b, xy.map(([px, py]) => [b.x + (px / pw) * b.width, b.y + (py / ph) * b.height]), poly!.subpaths as Subpath[]);
+    const pts = xy.map(([px, py]): Point => [b.x + (px / pw) * b.width, b.y + (py / ph) * b.height]);
+    const subpaths = poly!.subpaths as Subpath[];
+    paintSubpaths(ctx, op, b, pts, subpaths);
+    // An open outline's marks: the head where its first piece starts, the tail where its last ends.
+    const piece = (i: number): Point[] => (subpaths[i]!.closed ? [] : pts.slice(Math.max(0, subpaths[i]!.start), i + 1 < subpaths.length ? subpaths[i + 1]!.start : pts.length));
+    const stroke = sixDigitColour(op.shape_stroke_color_rgb);
+    if (stroke) drawLineEnds(ctx, op, piece(0), rgbaFromHex(stroke, percent(op.shape_stroke_opacity_percent)), piece(subpaths.length - 1));
     return true;
   }
   ctx.beginPath();

@@ -8,7 +8,7 @@ import { isRecord } from "../bridge/frames.js";
 import { openShellMenu } from "../chrome/menus.js";
 import { lockedByReading } from "../chrome/reading-mode.js";
 import { runShellTopShareMenuAction, shellTopEditingMenuActionStates, shellTopShareMenuActionStates } from "../chrome/top-bar.js";
-import { topBarInputNow } from "../chrome/chrome-view.js";
+import { showZoomReadout, topBarInputNow } from "../chrome/chrome-view.js";
 import { runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { runEditorV0ViewRibbonCommand, showStatus, VIEW_COMMAND_IDS } from "../chrome/view-commands.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -57,6 +57,7 @@ function navZoom(actionId: NavZoomActionId, ports: ControlPorts): void {
   if (action.targetZoomPercent !== undefined) {
     holdZoomAnchor(captureZoomAnchor());
     state.zoomPercent = action.targetZoomPercent;
+    showZoomReadout();
     persist();
     appState.forceWorkspaceRenderOnce = true;
     // The pages are drawn at the new zoom in the next frame, once for every click made before it

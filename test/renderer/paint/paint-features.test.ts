@@ -137,17 +137,45 @@ test("shaped text bends between its guides: a chevron's letters rise to its midd
   assert.ok(l2 !== null && Math.abs(l2 - m2) <= 1 && Math.abs(r2 - m2) <= 1, `plain text is level: ${out.level}`);
 });
 
-test("shaped text is filled with its gradient and outlined in its outline's colour", async () => {
-  const path = join(dir, "word-art-fill.docx");
-  const shape = '<w:r><w:pict><v:shape type="#_x0000_t136" style="position:absolute;margin-left:72pt;margin-top:72pt;width:300pt;height:80pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="#ff0000" strokecolor="#00ff00" strokeweight="2pt"><v:fill type="gradient" color2="#0000ff" focus="100%"/><v:textpath style="font-family:&quot;Liberation Serif&quot;" string="IIIIII"/></v:shape></w:pict></w:r>';
+test("text on one guide stands on it: along an arch its letters are highest in the middle and lean at the ends", async () => {
+  const path = join(dir, "word-art-arch.docx");
+  // A 300 × 150 pt box at 72 pt, 150 pt: the upper half of the circle it holds is the guide.
+  const shape = '<w:r><w:pict><v:shapetype id="_x0000_t144" coordsize="21600,21600" o:spt="144" path="al10800,10800,10800,10800,11796480,11796480e"/><v:shape type="#_x0000_t144" style="position:absolute;margin-left:72pt;margin-top:150pt;width:300pt;height:150pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="black" stroked="f"><v:textpath style="font-family:&quot;Liberation Serif&quot;" fitpath="t" string="IIIIIIIIIIIIIIII"/></v:shape></w:pict></w:r>';
+  writeFileSync(path, packageOf({ body: `<w:p>${shape}<w:r><w:t>Arched</w:t></w:r></w:p>` }));
+  await load(await shellDocumentFor(path, hooks));
+  const px = (pt: number) => Math.round(pt * 4 / 3);
+  // The first inked row in three bands of columns (left end, middle, right end) over the box and above it.
+  const out = await paint(0, {}, `out.tops = [[${px(72)}, ${px(102)}], [${px(207)}, ${px(237)}], [${px(342)}, ${px(372)}]].map(([x0, x1]) => { const w = x1 - x0, d = ctx.getImageData(x0, ${px(100)}, w, ${px(200)}).data; for (let i = 0; i < d.length; i += 4) if (d[i] < 100) return Math.floor(i / 4 / w); return null; });`);
+  const [left, middle, right] = out.tops;
+  assert.ok(left !== null && middle !== null && right !== null, `ink in every band: ${out.tops}`);
+  assert.ok(left - middle > px(15) && right - middle > px(15), `the middle stands well above both ends: ${out.tops}`);
+});
+
+/** Loads a page holding one 300 × 80 pt plain text shape of red "IIIIII" at 72 pt, 72 pt, with `attrs` and `children`. */
+async function loadRedShapedText(name: string, attrs: string, children: string): Promise<void> {
+  const path = join(dir, name);
+  const shape = `<w:r><w:pict><v:shape type="#_x0000_t136" style="position:absolute;margin-left:72pt;margin-top:72pt;width:300pt;height:80pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="#ff0000" ${attrs}>${children}<v:textpath style="font-family:&quot;Liberation Serif&quot;" string="IIIIII"/></v:shape></w:pict></w:r>`;
   writeFileSync(path, packageOf({ body: `<w:p>${shape}<w:r><w:t>Shaped</w:t></w:r></w:p>` }));
   await load(await shellDocumentFor(path, hooks));
+}
+
+test("shaped text is filled with its gradient and outlined in its outline's colour", async () => {
+  await loadRedShapedText("word-art-fill.docx", 'strokecolor="#00ff00" strokeweight="2pt"', '<v:fill type="gradient" color2="#0000ff" focus="100%"/>');
   const px = (pt: number) => Math.round(pt * 4 / 3);
   // Reds, blues and greens over the shape's box, in the order rows are read.
   const out = await paint(0, {}, `{ const d = ctx.getImageData(${px(72)}, ${px(72)}, ${px(300)}, ${px(80)}).data; const red = [], blue = []; let green = 0; for (let i = 0; i < d.length; i += 4) { const [r, g, b] = [d[i], d[i + 1], d[i + 2]]; if (g > 180 && r < 100 && b < 100) green++; else if (g < 80 && r > b + 100) red.push(i); else if (g < 80 && b > r + 100) blue.push(i); } out.green = green; out.firstRed = red[0]; out.lastRed = red[red.length - 1]; out.firstBlue = blue[0]; out.lastBlue = blue[blue.length - 1]; out.counts = [red.length, blue.length]; }`);
   assert.ok(out.counts[0] > 50 && out.counts[1] > 50, `both ends of the gradient are painted: ${out.counts}`);
   assert.ok(out.firstRed < out.firstBlue && out.lastRed < out.lastBlue, `red above, blue below: ${JSON.stringify(out)}`);
   assert.ok(out.green > 50, `the outline is painted: ${out.green}`);
+});
+
+test("shaped text's shadow is painted beneath it, moved by its offset", async () => {
+  await loadRedShapedText("word-art-shadow.docx", 'stroked="f"', '<v:shadow on="t" color="#0000ff" offset="0,6pt"/>');
+  const px = (pt: number) => Math.round(pt * 4 / 3);
+  // The lowest red and the lowest blue row over the shape's box and 10 pt below it.
+  const out = await paint(0, {}, `{ const w = ${px(300)}, d = ctx.getImageData(${px(72)}, ${px(72)}, w, ${px(90)}).data; let red = -1, blue = -1; for (let i = 0; i < d.length; i += 4) { const row = Math.floor(i / 4 / w); if (d[i] > 200 && d[i + 2] < 80) red = row; if (d[i + 2] > 200 && d[i] < 80) blue = row; } out.red = red; out.blue = blue; }`);
+  assert.ok(out.red > 0 && out.blue > 0, `both painted: ${JSON.stringify(out)}`);
+  assert.ok(Math.abs(out.blue - out.red - px(6)) <= 2, `the shadow's foot 6 pt below the letters': ${JSON.stringify(out)}`);
 });
 
 test("letters with a gradient fill are painted in it, from its first colour at their top to its last at their foot, however tall their line", async () => {
@@ -164,6 +192,22 @@ test("letters with a gradient fill are painted in it, from its first colour at t
   assert.ok(out.count > 100, `the letters are inked: ${out.count}`);
   assert.ok(out.first[0] > out.first[1] + 100, `red at the top: ${out.first}`);
   assert.ok(out.last[1] > out.last[0] + 100, `blue at the foot: ${out.last}`);
+});
+
+test("an open outline drawn from its path ends in its arrowhead; a closed one has no ends", async () => {
+  const path = join(dir, "path-arrow.docx");
+  // 200 × 20 pt boxes: an open path across the middle with an arrow at its end, then a closed triangle that asks for one.
+  const type = '<v:shapetype id="_x0000_t303" coordsize="21600,21600" o:spt="303" path="m,10800l21600,10800e"/><v:shapetype id="_x0000_t304" coordsize="21600,21600" o:spt="304" path="m,l21600,10800,,21600xe"/>';
+  const shape = (t: string, top: number) => `<v:shape type="#${t}" style="position:absolute;margin-left:72pt;margin-top:${top}pt;width:200pt;height:20pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" filled="f" strokecolor="black" strokeweight="2pt"><v:stroke endarrow="block" endarrowwidth="wide" endarrowlength="long"/></v:shape>`;
+  writeFileSync(path, packageOf({ body: `<w:p><w:r><w:pict>${type}${shape("_x0000_t303", 300)}</w:pict></w:r><w:r><w:pict>${type}${shape("_x0000_t304", 400)}</w:pict></w:r><w:r><w:t>Pointed</w:t></w:r></w:p>` }));
+  await load(await shellDocumentFor(path, hooks));
+  const px = (pt: number) => pt * 4 / 3;
+  // The open path runs at 310 pt: 8 pt back from its end and 2.5 pt off it. The triangle's outline
+  // comes back to its lower left corner (72, 420 pt): a mark there would ink 2.5 pt below its edge, 8 pt from the corner.
+  const out = await paint(0, {}, `out.nearTip = [pixel(${px(264)}, ${px(312.5)}), pixel(${px(264)}, ${px(307.5)})]; out.nearStart = [pixel(${px(80)}, ${px(312.5)}), pixel(${px(80)}, ${px(307.5)})]; out.pastTriangle = pixel(${px(80)}, ${px(422)});`);
+  for (const c of out.nearTip) assert.ok(c[0] < 100, `the arrowhead is inked beside the path's end: ${c}`);
+  for (const c of out.nearStart) assert.ok(c[0] > 200, `no mark at its start: ${c}`);
+  assert.ok(out.pastTriangle[0] > 200, `a closed outline shows no arrowhead: ${out.pastTriangle}`);
 });
 
 test("a picture page border is painted as a row of motifs along its band, not a solid band", async () => {
