@@ -15,8 +15,9 @@ export interface FirstPagesShown {
   /** The share of the whole body those blocks are (0 to 1). */
   readonly share: number;
   /**
-   * Those pages the flow filled (the others end at a page or section break: a title page, a
-   * chapter's end): only these say how much of the body a page holds.
+   * How many pages' worth of text height those pages filled (a page a break ended early, as a
+   * title page or a chapter's end is, counts for its filled share): only what they filled says
+   * how much of the body a page holds.
    */
   readonly fullPages: number;
 }
@@ -115,8 +116,8 @@ const LINES_SAY_MORE_SHARE = 0.05;
 export function estimatedPageCount(first: FirstPagesShown, progress: LayoutProgress | null): number {
   if (progress?.pageCount != null) return progress.pageCount;
   const least = first.pages + 1;
-  // The rest of the body fills pages as the first pages the flow filled did; pages a break ended
-  // (nearly empty, as a title page is) say nothing of it.
+  // The rest of the body fills pages as full as the first pages' filled part was; the part of a
+  // page a break left empty (a title page's) says nothing of it.
   let guess = first.pages + (first.fullPages * (1 - first.share)) / first.share;
   // The lines of a few blocks past the first pages say less than the first pages did.
   if (progress && progress.blocksDone >= 4 * first.blocks && progress.shareDone >= LINES_SAY_MORE_SHARE) {

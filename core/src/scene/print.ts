@@ -186,6 +186,18 @@ function linesHeight(lines: readonly { height: number }[]): number {
   return h;
 }
 
+/**
+ * How much of a page the flow filled: all of one it ran over; of one a page or section break ended
+ * (a title page, a chapter's end), the share of its text height down to its last line or row.
+ */
+function pageFilled(p: PageLayout): number {
+  if (p.closing === null || p.contentBox.h <= 0) return 1;
+  let bottom = p.contentBox.y;
+  for (const l of p.lines) if (l.story === "body" || l.story === "cell") bottom = Math.max(bottom, l.y + l.line.height);
+  for (const b of p.boxes) if (b.kind === "row" || b.kind === "cell") bottom = Math.max(bottom, b.y + b.h);
+  return Math.min(1, Math.max(0, (bottom - p.contentBox.y) / p.contentBox.h));
+}
+
 /** The share of the body's content (`blockWeight`) its first `through` blocks hold; null for a body of none. */
 function contentShare(body: readonly Block[], through: number): number | null {
   let head = 0;
@@ -647,7 +659,8 @@ export class PrintService {
     const progressive = more ? { contract_mode: "d4-progressive-soft-page-stack", page_count_exact: false, continuation_cursor: { page_index_offset: pages.length } } : { continuation_cursor: null };
     // What the pages shown hold of the body, for the guess at the whole document's page count.
     const through = (pagination.pages[count - 1]?.blockEnd ?? -1) + 1;
-    const full = shown.pages.filter((p) => p.closing === null).length;
+    let full = 0;
+    for (const p of shown.pages) full += pageFilled(p);
     const held = more ? firstPagesShown(count, through, body.length, bodyIsPrefix ? shareOfText(through) : null, bodyIsPrefix ? null : contentShare(body, through), full) : null;
     return { print: { ...head, ...progressive, page_encoding: COMPACT_PAGE_ENCODING, pages: pages.map((p) => p.page) }, page_count: pages.length, shown: held };
   }
