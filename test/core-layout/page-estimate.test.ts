@@ -25,6 +25,8 @@ test("the guessed page count: from the first pages' share of the body, then from
     // Of the blocks' share and the content's, the larger: the rest is not taken as many times longer than it is.
     ["the share of the content, larger than the blocks'", estimatedPageCount(firstPagesShown(5, 50, 10_000, null, 0.01), null), 500],
     ["the share of the blocks, larger than the content's", estimatedPageCount(firstPagesShown(5, 50, 10_000, null, 0.001), null), 1000],
+    // Three pages before a long table that is the 61st and last block: counted as its rows, it is most of the blocks.
+    ["a long table counted as its rows, not as one block", estimatedPageCount(firstPagesShown(5, 60, 61, null, 0.16, 3, 0.02), null), 21],
     // A title page and a contents page ended by breaks: three pages the flow filled hold the share.
     ["first pages two of which a break ended", estimatedPageCount(firstPagesShown(5, 50, 10_000, null, null, 3), null), 602],
     ["first pages every one of which a break ended", estimatedPageCount(firstPagesShown(5, 5, 10_000, null, null, 0), null), 6],

@@ -106,6 +106,7 @@ const tableXml = (rows: number, from: number) => `<w:tbl><w:tblPr><w:tblW w:w="0
 // times more markup per page than its opening paragraphs did).
 const UNLIKE_REST_CASES = [
   { name: "opening paragraphs, then tables of short cells", body: [...LONG.slice(0, 200), ...Array.from({ length: 24 }, (_, i) => ({ xml: tableXml(100, i * 100) }))] },
+  { name: "opening paragraphs, then one table that runs on over every page after them", body: [...LONG.slice(0, 60), { xml: tableXml(3000, 0) }] },
   { name: "a title page and a contents page, then plain paragraphs", body: [...Array.from({ length: 2 }, (_, i) => ({ xml: `<w:p><w:r><w:t>Part ${i}</w:t></w:r><w:r><w:br w:type="page"/></w:r></w:p>` })), ...LONG.slice(0, 5000)] },
 ];
 

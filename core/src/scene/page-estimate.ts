@@ -10,7 +10,7 @@ import type { Block } from "../model/types.js";
 export interface FirstPagesShown {
   /** Pages laid out (the document goes on past them). */
   readonly pages: number;
-  /** Body blocks those pages show (the last perhaps only in part). */
+  /** Body blocks those pages show (the last perhaps only in part), or those of the pages before a long block's. */
   readonly blocks: number;
   /** The share of the whole body those blocks are (0 to 1). */
   readonly share: number;
@@ -85,14 +85,15 @@ export function weightsThrough(blocks: readonly Block[]): Float64Array {
 /**
  * What the first pages showed: their blocks' share of the body is that of its text when the body
  * was cut after its first blocks (`shareOfText`, the share of the body's text they hold), else the
- * larger of their share of the body's blocks and of its content (`contentShare`). Of two measures
+ * larger of their share of the body's blocks (`blockShare`: a table may count as its rows) and of
+ * its content (`contentShare`). Of two measures
  * the larger share is taken: a rest light in one of them (empty paragraphs, tables of short cells)
  * does not make the document seem many times longer than it is; one that grows as it is laid out
  * is the lesser fault.
  */
-export function firstPagesShown(pages: number, blocksShown: number, blocksHeld: number, shareOfText: number | null, contentShare: number | null = null, fullPages = pages): FirstPagesShown {
+export function firstPagesShown(pages: number, blocksShown: number, blocksHeld: number, shareOfText: number | null, contentShare: number | null = null, fullPages = pages, blockShare = blocksShown / Math.max(1, blocksShown, blocksHeld)): FirstPagesShown {
   const blocks = Math.max(1, blocksShown);
-  const share = shareOfText !== null && shareOfText > 0 ? shareOfText : Math.max(blocks / Math.max(blocks, blocksHeld), contentShare ?? 0);
+  const share = shareOfText !== null && shareOfText > 0 ? shareOfText : Math.max(blockShare > 0 ? blockShare : blocks / Math.max(blocks, blocksHeld), contentShare ?? 0);
   return { pages, blocks, share: Math.min(1, share), fullPages: Math.max(0, Math.min(pages, fullPages)) };
 }
 
@@ -123,7 +124,8 @@ export function estimatedPageCount(first: FirstPagesShown, progress: LayoutProgr
   if (progress && progress.blocksDone >= 4 * first.blocks && progress.shareDone >= LINES_SAY_MORE_SHARE) {
     const firstHeight = progress.heightThrough(first.blocks);
     const share = Math.min(1, progress.shareDone);
-    if (firstHeight !== null && firstHeight > 0) guess = (first.pages * (progress.heightDone / firstHeight)) / share;
+    // Pages per height of lines as the first pages' filled part held them.
+    if (firstHeight !== null && firstHeight > 0 && first.fullPages > 0) guess = (first.fullPages * (progress.heightDone / firstHeight)) / share;
     // First pages left part empty (a title page, breaks) would have every page after them as
     // empty: the pages the lines fill end to end, with room for spacing, bound the guess.
     if (progress.pagesFilled > 0) guess = Math.min(guess, Math.max((progress.pagesFilled * SPACING_ALLOWANCE) / share, first.pages));

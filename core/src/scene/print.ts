@@ -198,16 +198,27 @@ function pageFilled(p: PageLayout): number {
   return Math.min(1, Math.max(0, (bottom - p.contentBox.y) / p.contentBox.h));
 }
 
-/** The share of the body's content (`blockWeight`) its first `through` blocks hold; null for a body of none. */
-function contentShare(body: readonly Block[], through: number): number | null {
+/**
+ * The shares of the body its first `through` blocks are: of its content (`blockWeight`; null for a
+ * body of none), and of its blocks with each table counted as its rows (a long table is one block).
+ */
+function bodyShares(body: readonly Block[], through: number): { content: number | null; rows: number } {
   let head = 0;
   let total = 0;
+  let rowsHead = 0;
+  let rows = 0;
   for (let i = 0; i < body.length; i++) {
-    const w = blockWeight(body[i]!);
+    const b = body[i]!;
+    const w = blockWeight(b);
+    const r = b.type === "table" ? Math.max(1, b.rows.length) : 1;
     total += w;
-    if (i < through) head += w;
+    rows += r;
+    if (i < through) {
+      head += w;
+      rowsHead += r;
+    }
   }
-  return total > 0 ? head / total : null;
+  return { content: total > 0 ? head / total : null, rows: rowsHead / Math.max(1, rows) };
 }
 
 /** Blocks of the body's start whose heights are kept, for the first pages' share of the whole. */
@@ -658,10 +669,21 @@ export class PrintService {
     const head = sceneHead(src, pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), model, cache.bodyMarks);
     const progressive = more ? { contract_mode: "d4-progressive-soft-page-stack", page_count_exact: false, continuation_cursor: { page_index_offset: pages.length } } : { continuation_cursor: null };
     // What the pages shown hold of the body, for the guess at the whole document's page count.
-    const through = (pagination.pages[count - 1]?.blockEnd ?? -1) + 1;
+    // A block that runs on past them (a long table) they hold only in part: what they hold is
+    // measured on the pages before the one it starts on, when those are most of them (a page or
+    // two before a long table is mostly a title, which says nothing of the rest).
+    let measured = count;
+    const last = pagination.pages[count - 1];
+    const next = pagination.pages[count];
+    if (last && next && last.blockEnd >= 0 && next.blockStart === last.blockEnd) {
+      const starts = shown.pages.findIndex((p) => p.blockEnd >= last.blockEnd);
+      if (starts > 0 && 2 * starts >= count) measured = starts;
+    }
+    const through = (pagination.pages[measured - 1]?.blockEnd ?? -1) + 1;
     let full = 0;
-    for (const p of shown.pages) full += pageFilled(p);
-    const held = more ? firstPagesShown(count, through, body.length, bodyIsPrefix ? shareOfText(through) : null, bodyIsPrefix ? null : contentShare(body, through), full) : null;
+    for (const p of shown.pages.slice(0, measured)) full += pageFilled(p);
+    const shares = more && !bodyIsPrefix ? bodyShares(body, through) : null;
+    const held = more ? firstPagesShown(count, through, body.length, bodyIsPrefix ? shareOfText(through) : null, shares?.content ?? null, full, shares?.rows) : null;
     return { print: { ...head, ...progressive, page_encoding: COMPACT_PAGE_ENCODING, pages: pages.map((p) => p.page) }, page_count: pages.length, shown: held };
   }
 
