@@ -48,7 +48,12 @@ export async function clickParagraph(app: App, block: number, where: "end" | "st
       const surface = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}");
       const scale = surface.scale > 0 ? surface.scale : 1;
       const x = box.x + (${where === "end" ? "box.width - 0.5" : "0.5"});
-      return { x: r.left + x * scale, y: r.top + (box.y + box.height / 2) * scale };
+      const at = { x: r.left + x * scale, y: r.top + (box.y + box.height / 2) * scale };
+      // A page just scrolled into place may still be changing cards: only a point over this very
+      // canvas is one a user could press.
+      const under = document.elementsFromPoint(at.x, at.y).find((el) => el.matches(".page-card__canvas"));
+      if (under !== canvas) continue;
+      return at;
     }
     return null;
   })()`);
