@@ -27,7 +27,11 @@ test("Ctrl+Alt+1 makes the caret's paragraph Heading 1, saved and undone in one 
   await inPage(app, until(`globalThis.__varnelLiveInput.focused()`));
   const plain = await inPage<number>(app, FIRST_LINE_HEIGHT);
 
+  // The keypad's 1 with the same modifiers is no chord: nothing changes.
   await chord(app, "Numpad1", 3);
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0`));
+  await new Promise((r) => setTimeout(r, 500));
+  assert.equal(await inPage<number>(app, FIRST_LINE_HEIGHT), plain, "the keypad's 1 restyles nothing");
   await chord(app, "Digit1", 0);
   await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && /Заголовок 1/.test(document.body.innerText) && ${FIRST_LINE_HEIGHT} > ${plain}`, 30_000));
   assert.deepEqual(await inPage(app, `globalThis.__varnelLiveInput.paragraphs()`), ["A title", "Body text"], "the text stays; the keypad typed nothing");

@@ -16,6 +16,8 @@ for (const idle of [undefined, "0"]) {
     const app = await openForCaret(t, "spelling.docx", (path) => writeTextDocx(path, ["Thiss sentence is wrng", "Nothing wrong here"]), 1, idle === undefined ? {} : { VARNEL_CORE_SPELLING_IDLE_MS: idle });
     await inPage(app, until(`${WAVES} === 2`, 30_000));
     await key(app, "End");
+    // Text inserted goes to the focused input, as typed keys do: wait for it as every typing test does.
+    await inPage(app, until(`globalThis.__varnelLiveInput.focused()`));
     await cdp(app, "Input.insertText", { text: " qzxv " });
     await inPage(app, until(`${WAVES} === 3`, 30_000));
     assert.equal(await inPage<number>(app, WAVES), 3);

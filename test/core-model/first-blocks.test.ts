@@ -107,6 +107,21 @@ test("a document of a couple of hundred pages (over a megabyte of main part) ope
   assert.deepEqual(scene(printOf(first).firstPages(o, 5, true)), scene(printOf(openDocx(bytes)).firstPages(o, 5)));
 });
 
+test("what a cut body's first blocks hold to lay out: the characters and a line's worth for each paragraph, a row as its fullest cell", () => {
+  const doc = (body: Parameters<typeof makeDocx>[0]) => openDocxFirstBlocks(makeDocx(body), 3, 0)!.shares;
+  // Blocks of the cut, then those past it; what each of the cut's holds, and the whole body.
+  const cases: [string, Parameters<typeof makeDocx>[0], number[], number][] = [
+    ["paragraphs", ["abc", "", "wxyz", "past", "the cut"], [23, 43, 67], 67 + 24 + 27],
+    ["a table's rows as their fullest cells, side by side", ["abc", { table: [["a", "bbbb"], ["cc", "d"]] }, "", "past"], [23, 23 + 24 + 22, 23 + 46 + 20], 89 + 24],
+    ["a table of one cell a row, the rows one under another", [{ table: [["one"], ["two"], ["three"]] }, "x", "y", "past"], [23 + 23 + 25, 71 + 21, 92 + 21], 113 + 24],
+  ];
+  for (const [why, body, through, total] of cases) {
+    const shares = doc(body);
+    assert.deepEqual(shares.contentEnds, through, why);
+    assert.equal(shares.contentTotal, total, why);
+  }
+});
+
 test("a notes part is cut to the separators and the notes the first blocks refer to", () => {
   const note = (id: number, type = "") => `<w:footnote${type ? ` w:type="${type}"` : ""} w:id="${id}">${para(`note ${id}`)}</w:footnote>`;
   const text = `<?xml version="1.0"?><w:footnotes xmlns:w="${W}">${note(-1, "separator")}${note(0, "continuationSeparator")}<!-- x -->${note(1)}${note(2)}${note(3)}</w:footnotes>`;

@@ -95,3 +95,38 @@ test("a long document's page count is guessed from its first pages and follows t
   assert.ok(beforeExact.length > 1 && off(beforeExact.at(-1)!) < 0.05, `the guesses close in on ${exact} while the layout goes on: ${beforeExact.join(", ")}`);
   assert.ok(guesses.every((g) => Number.isSafeInteger(g) && g > 5), "every guess is a count past the first pages");
 });
+
+// A cell as a table made by an office suite holds it: far more markup than text.
+const BORDERS = ["top", "left", "bottom", "right"].map((side) => `<w:${side} w:val="single" w:sz="4" w:space="0" w:color="auto"/>`).join("");
+const cellXml = (text: string) => `<w:tc><w:tcPr><w:tcW w:w="1100" w:type="dxa"/><w:tcBorders>${BORDERS}</w:tcBorders><w:shd w:val="clear" w:color="auto" w:fill="auto"/><w:vAlign w:val="center"/></w:tcPr><w:p><w:pPr><w:spacing w:before="0" w:after="0"/><w:jc w:val="center"/></w:pPr><w:r><w:rPr><w:rFonts w:ascii="Arial" w:hAnsi="Arial"/><w:sz w:val="16"/></w:rPr><w:t>${text}</w:t></w:r></w:p></w:tc>`;
+const tableXml = (rows: number, from: number) => `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid>${'<w:gridCol w:w="1100"/>'.repeat(8)}</w:tblGrid>${Array.from({ length: rows }, (_, r) => `<w:tr>${Array.from({ length: 8 }, (_, c) => cellXml(`${from + r}.${c}`)).join("")}</w:tr>`).join("")}</w:tbl>`;
+
+// Documents whose rest is unlike their first pages: the guess may grow as the layout goes on, but
+// never overshoots the count by a factor on the way (a body of tables of short cells holds many
+// times more markup per page than its opening paragraphs did).
+const UNLIKE_REST_CASES = [
+  { name: "opening paragraphs, then tables of short cells", body: [...LONG.slice(0, 200), ...Array.from({ length: 24 }, (_, i) => ({ xml: tableXml(100, i * 100) }))] },
+  { name: "opening paragraphs, then one table that runs on over every page after them", body: [...LONG.slice(0, 60), { xml: tableXml(3000, 0) }] },
+  { name: "a title page and a contents page, then plain paragraphs", body: [...Array.from({ length: 2 }, (_, i) => ({ xml: `<w:p><w:r><w:t>Part ${i}</w:t></w:r><w:r><w:br w:type="page"/></w:r></w:p>` })), ...LONG.slice(0, 5000)] },
+];
+
+for (const c of UNLIKE_REST_CASES) {
+  test(`the page count guessed for a long document stays within its error as the layout goes on: ${c.name}`, { timeout: 240_000 }, async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, "unlike.docx");
+    writeFileSync(path, makeDocx(c.body));
+    const session = await SessionClient.start(path, t);
+    const first = await session.result("print-window", { page_indexes: [0, 1, 2, 3, 4], first_pages: true });
+    assert.equal(first.print.page_count_exact, false);
+    const guesses: number[] = [first.print.estimated_page_count];
+    for (let done = false; !done; ) {
+      const slice = await session.result("lay-out-ahead", { budget_ms: 20 });
+      done = slice.done === true;
+      guesses.push(slice.estimated_page_count);
+    }
+    const exact = (await session.result("print-window", { page_indexes: [0], include_page_stack: true })).page_count;
+    assert.equal(guesses.at(-1), exact, "the laid-out document's count");
+    assert.ok(guesses.every((g) => g <= exact * 1.5), `no guess overshoots the ${exact} pages by half again or more: ${guesses.join(", ")}`);
+    assert.ok(guesses[0]! >= exact / 4, `the first guess ${guesses[0]} is of the size of the ${exact} pages`);
+  });
+}

@@ -143,6 +143,72 @@ export function firstBlocksText(text: string, wanted: number, maxChars = Infinit
 export interface BodyShares {
   readonly ends: readonly number[];
   readonly total: number;
+  /**
+   * The same shares of what the body holds to lay out (`contentEnds[i - 1] / contentTotal`):
+   * characters of its text and `PARAGRAPH_WEIGHT` for each paragraph, a table row counting for
+   * its fullest cell. A table's markup is many times heavier for the page it fills than a
+   * paragraph's.
+   */
+  readonly contentEnds: readonly number[];
+  readonly contentTotal: number;
+}
+
+/** What a paragraph counts for beside its characters: an empty one still takes a line. */
+export const PARAGRAPH_WEIGHT = 20;
+
+/** A paragraph's start tag, a text element's, a table row's or cell's (start or end), in any prefix. */
+const CONTENT_TAG = /<(\/?)(?:[\w.\-]+:)?(p|t|tr|tc)[\s>\/]/g;
+
+/**
+ * What the body's text from `from` to `to` holds to lay out, summed at each of `ends` (ascending,
+ * within the span, outside tables): characters of its text elements and `PARAGRAPH_WEIGHT` for
+ * each paragraph; a table row, whose cells stand side by side, for its fullest cell.
+ */
+function contentThrough(text: string, from: number, to: number, ends: readonly number[]): { at: number[]; total: number } {
+  const at: number[] = [];
+  let total = 0;
+  // The rows open around the scan (tables nest): the fullest cell so far and the cell being read.
+  const rows: { fullest: number; cell: number }[] = [];
+  const add = (w: number) => {
+    const row = rows.at(-1);
+    if (row) row.cell += w;
+    else total += w;
+  };
+  CONTENT_TAG.lastIndex = from;
+  for (let m = CONTENT_TAG.exec(text); m && m.index < to; m = CONTENT_TAG.exec(text)) {
+    while (at.length < ends.length && ends[at.length]! <= m.index) at.push(total);
+    const closing = m[1] === "/";
+    const name = m[2];
+    if (name === "p") {
+      if (!closing) add(PARAGRAPH_WEIGHT);
+      continue;
+    }
+    const tagClose = text.indexOf(">", m.index);
+    if (tagClose < 0) break;
+    const selfClosed = text[tagClose - 1] === "/";
+    if (name === "t") {
+      if (closing || selfClosed) continue;
+      const next = text.indexOf("<", tagClose);
+      if (next < 0) break;
+      add(next - tagClose - 1);
+      CONTENT_TAG.lastIndex = next;
+    } else if (selfClosed) continue;
+    else if (name === "tr") {
+      if (!closing) rows.push({ fullest: 0, cell: 0 });
+      else {
+        const row = rows.pop();
+        if (row) add(Math.max(row.fullest, row.cell));
+      }
+    } else {
+      const row = rows.at(-1);
+      if (row) {
+        row.fullest = Math.max(row.fullest, row.cell);
+        row.cell = 0;
+      }
+    }
+  }
+  while (at.length < ends.length) at.push(total);
+  return { at, total };
 }
 
 /** The cut of `firstBlocksText`, with where each of its top-level elements ends in the body's text. */
@@ -179,7 +245,8 @@ function firstBlocksCut(text: string, wanted: number, maxChars: number): { text:
   if (count(text, FIELD_BEGIN, bodyStart, cut) !== count(text, FIELD_END, bodyStart, cut)) return null;
   if (occurrences(text, "commentRangeStart", bodyStart, cut) !== occurrences(text, "commentRangeEnd", bodyStart, cut)) return null;
   // What a long document's length is guessed from before its whole body is read.
-  const shares: BodyShares = { ends: ends.map((e) => e - bodyStart - 1), total: Math.max(1, bodyEnd - bodyStart - 1) };
+  const content = contentThrough(text, bodyStart + 1, bodyEnd, ends);
+  const shares: BodyShares = { ends: ends.map((e) => e - bodyStart - 1), total: Math.max(1, bodyEnd - bodyStart - 1), contentEnds: content.at, contentTotal: Math.max(1, content.total) };
   return { text: text.slice(0, cut) + finalSection + text.slice(bodyEnd), shares };
 }
 

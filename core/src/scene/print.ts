@@ -4,7 +4,7 @@
 import { layoutApproximations } from "../layout/approximations.js";
 import type { BodyMarks } from "../layout/body-reuse.js";
 import { createHash } from "node:crypto";
-import type { DocumentModel } from "../model/types.js";
+import type { Block, DocumentModel } from "../model/types.js";
 import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout/from-model.js";
 import { columnFrames, paginateFirstPages, paginateIncremental, type PageLayout, type Pagination } from "../layout/paginate.js";
 import { cachedParagraphLayout, hasDynamicFields, vanishes } from "../layout/flow.js";
@@ -27,7 +27,7 @@ import { decodePrintPage, decodePrintScene } from "../../../src/shell-contract/s
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
 import { pageColour } from "../layout/page-colour.js";
 import type { HeapBound } from "../heap-bound.js";
-import { firstPagesShown, type FirstPagesShown, type LayoutProgress } from "./page-estimate.js";
+import { blockWeight, firstPagesShown, weightsThrough, type FirstPagesShown, type LayoutProgress } from "./page-estimate.js";
 
 /** A scene whose pages are compact: what every command answers. */
 export interface CompactPrintScene extends PrintSceneHead, CompactSceneMark {
@@ -163,7 +163,7 @@ function* linesAhead(doc: LayoutDocument, progress: SliceProgress | null = null)
   for (const b of doc.blocks) {
     const section = doc.sections[b.sectionIndex];
     const height = section ? make(b, columnFrames(section, 0, 1)[0].width) : 0;
-    progress?.made(b.bodyIndex, height);
+    progress?.made(b.bodyIndex, height, section ? textRoom(section) : 0);
     yield;
   }
   const first = doc.sections[0];
@@ -175,10 +175,50 @@ function* linesAhead(doc: LayoutDocument, progress: SliceProgress | null = null)
   }
 }
 
+/** The height of text a page of `s` holds: its columns' between the margins. */
+function textRoom(s: LayoutDocument["sections"][number]): number {
+  return Math.max(0, s.pageHeight - Math.abs(s.marginTop) - Math.abs(s.marginBottom)) * Math.max(1, s.columns.count);
+}
+
 function linesHeight(lines: readonly { height: number }[]): number {
   let h = 0;
   for (const l of lines) h += l.height;
   return h;
+}
+
+/**
+ * How much of a page the flow filled: all of one it ran over; of one a page or section break ended
+ * (a title page, a chapter's end), the share of its text height down to its last line or row.
+ */
+function pageFilled(p: PageLayout): number {
+  if (p.closing === null || p.contentBox.h <= 0) return 1;
+  let bottom = p.contentBox.y;
+  for (const l of p.lines) if (l.story === "body" || l.story === "cell") bottom = Math.max(bottom, l.y + l.line.height);
+  for (const b of p.boxes) if (b.kind === "row" || b.kind === "cell") bottom = Math.max(bottom, b.y + b.h);
+  return Math.min(1, Math.max(0, (bottom - p.contentBox.y) / p.contentBox.h));
+}
+
+/**
+ * The shares of the body its first `through` blocks are: of its content (`blockWeight`; null for a
+ * body of none), and of its blocks with each table counted as its rows (a long table is one block).
+ */
+function bodyShares(body: readonly Block[], through: number): { content: number | null; rows: number } {
+  let head = 0;
+  let total = 0;
+  let rowsHead = 0;
+  let rows = 0;
+  for (let i = 0; i < body.length; i++) {
+    const b = body[i]!;
+    const w = blockWeight(b);
+    const r = b.type === "table" ? Math.max(1, b.rows.length) : 1;
+    total += w;
+    rows += r;
+    if (i < through) {
+      head += w;
+      rowsHead += r;
+    }
+  }
+  return { content: total > 0 ? head / total : null, rows: rowsHead / Math.max(1, rows) };
 }
 
 /** Blocks of the body's start whose heights are kept, for the first pages' share of the whole. */
@@ -192,10 +232,25 @@ class SliceProgress implements LayoutProgress {
   /** The height of the first i blocks, for i up to the kept prefix. */
   private readonly through = new Float64Array(PROGRESS_PREFIX_BLOCKS + 1);
   private throughKnown = 0;
-  constructor(readonly blocks: number) {}
+  readonly blocks: number;
+  /** The body's content (`blockWeight`) through each block. */
+  private readonly weights: Float64Array;
+  constructor(body: readonly Block[]) {
+    this.blocks = body.length;
+    this.weights = weightsThrough(body);
+  }
 
-  made(bodyIndex: number, height: number): void {
+  get shareDone(): number {
+    const total = this.weights[this.blocks]!;
+    // A body of nothing but empty tables and opaque blocks: its blocks' count says how far.
+    return total > 0 ? this.weights[this.blocksDone]! / total : this.blocksDone / Math.max(1, this.blocks);
+  }
+
+  pagesFilled = 0;
+
+  made(bodyIndex: number, height: number, room: number): void {
     this.heightDone += height;
+    if (room > 0) this.pagesFilled += height / room;
     if (bodyIndex + 1 <= this.blocksDone) return;
     this.blocksDone = bodyIndex + 1;
     while (this.throughKnown < Math.min(this.blocksDone, PROGRESS_PREFIX_BLOCKS)) this.through[++this.throughKnown] = this.heightDone;
@@ -344,7 +399,7 @@ export class PrintService {
       return true;
     }
     let job = this.sliced;
-    if (!job || job.key !== key || job.revision !== src.revision) job = this.sliced = { key, revision: src.revision, doc: null, ahead: null, paginated: null, progress: new SliceProgress(src.model.body.length) };
+    if (!job || job.key !== key || job.revision !== src.revision) job = this.sliced = { key, revision: src.revision, doc: null, ahead: null, paginated: null, progress: new SliceProgress(src.model.body) };
     const cache = this.cacheFor(o);
     for (;;) {
       if (!job.doc) {
@@ -397,7 +452,7 @@ export class PrintService {
     const hit = this.laid.get(key);
     if (hit && hit.revision === src.revision) {
       const blocks = src.model.body.length;
-      return { pageCount: hit.pages.length, blocks, blocksDone: blocks, heightDone: 0, heightThrough: () => null };
+      return { pageCount: hit.pages.length, blocks, blocksDone: blocks, heightDone: 0, pagesFilled: 0, shareDone: 1, heightThrough: () => null };
     }
     const job = this.sliced;
     return job && job.key === key && job.revision === src.revision && job.doc ? job.progress : null;
@@ -614,8 +669,21 @@ export class PrintService {
     const head = sceneHead(src, pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), model, cache.bodyMarks);
     const progressive = more ? { contract_mode: "d4-progressive-soft-page-stack", page_count_exact: false, continuation_cursor: { page_index_offset: pages.length } } : { continuation_cursor: null };
     // What the pages shown hold of the body, for the guess at the whole document's page count.
-    const through = (pagination.pages[count - 1]?.blockEnd ?? -1) + 1;
-    const held = more ? firstPagesShown(count, through, body.length, bodyIsPrefix ? shareOfText(through) : null) : null;
+    // A block that runs on past them (a long table) they hold only in part: what they hold is
+    // measured on the pages before the one it starts on, when those are most of them (a page or
+    // two before a long table is mostly a title, which says nothing of the rest).
+    let measured = count;
+    const last = pagination.pages[count - 1];
+    const next = pagination.pages[count];
+    if (last && next && last.blockEnd >= 0 && next.blockStart === last.blockEnd) {
+      const starts = shown.pages.findIndex((p) => p.blockEnd >= last.blockEnd);
+      if (starts > 0 && 2 * starts >= count) measured = starts;
+    }
+    const through = (pagination.pages[measured - 1]?.blockEnd ?? -1) + 1;
+    let full = 0;
+    for (const p of shown.pages.slice(0, measured)) full += pageFilled(p);
+    const shares = more && !bodyIsPrefix ? bodyShares(body, through) : null;
+    const held = more ? firstPagesShown(count, through, body.length, bodyIsPrefix ? shareOfText(through) : null, shares?.content ?? null, full, shares?.rows) : null;
     return { print: { ...head, ...progressive, page_encoding: COMPACT_PAGE_ENCODING, pages: pages.map((p) => p.page) }, page_count: pages.length, shown: held };
   }
 

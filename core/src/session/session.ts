@@ -171,7 +171,11 @@ export class DocumentSession {
   bodyShareThrough(blocks: number): number | null {
     const shares = this.restToRead === null ? null : this.openingShares;
     if (!shares || shares.ends.length === 0) return null;
-    return shares.ends[Math.max(0, Math.min(blocks, shares.ends.length) - 1)]! / shares.total;
+    const i = Math.max(0, Math.min(blocks, shares.ends.length) - 1);
+    // Of the share of the markup and that of the content, the larger: the rest of a body heavy in
+    // one and light in the other (tables of short cells, long plain paragraphs) does not make the
+    // document seem many times longer than it is.
+    return Math.max(shares.ends[i]! / shares.total, shares.contentEnds[i]! / shares.contentTotal);
   }
 
   /**

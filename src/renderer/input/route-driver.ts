@@ -514,11 +514,33 @@ export class NativeInputRouteDriver {
     // all, its id, unchanged, is answered from the core's book then.
     if (this.#jobs[0] !== job || route.pendingReservation(job.requestId) !== reservation || !route.expectsHead(job.requestId)) return;
     this.#caretAtSend = caretAtSend;
-    if (reply) {
+    try {
+      if (error !== null) throw error;
+      if (!reply) return;
+      this.#realignBehindLateSelection(route, reservation, reply, [expected_revision, expected_selection_revision]);
       this.#jobs.shift();
       this.#settle(route, job, reservation, reply);
-    } else if (error instanceof CommandDeadlinePassed) dropRequest(this.#refusalHost, route, job, error, true);
-    else handleRefusedRequest(this.#refusalHost, route, job, error);
+    } catch (failure) {
+      // As for any request at the head: a refusal, a missed deadline or a receipt the route cannot
+      // take is told, and its key's entry settles, never left pending.
+      if (failure instanceof CommandDeadlinePassed) dropRequest(this.#refusalHost, route, job, failure, true);
+      else handleRefusedRequest(this.#refusalHost, route, job, failure);
+    }
+  }
+
+  /**
+   * The selection ahead was given up at its deadline, which took its revisions back from this
+   * edit's reservation, yet the core answered the edit at the revisions it was sent with: the
+   * selection went in after all, late. The reservation and those behind it move back up to what the
+   * core found, so the receipt settles instead of locking editing (any other receipt is weighed as
+   * it stands).
+   */
+  #realignBehindLateSelection(route: EasyEditProductRouteController, reservation: EasyEditReservation, reply: LiveEditReply, sentWith: [number, number]): void {
+    const receipt = reply.applied ? reply.terminal?.receipt : undefined;
+    if (!receipt || receipt.before_revision !== sentWith[0] || receipt.selection_revision_before !== sentWith[1]) return;
+    const now: [number, number] = [reservation.expectedDocumentRevision, reservation.expectedSelectionRevision];
+    if (now[0] === sentWith[0] && now[1] === sentWith[1]) return;
+    route.shiftUnderCoAuthor(now, [sentWith[0] - now[0], sentWith[1] - now[1]]);
   }
 
   #head(route: EasyEditProductRouteController, reservation: EasyEditReservation) {

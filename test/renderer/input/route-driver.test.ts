@@ -15,7 +15,7 @@ import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[] } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const sentSelections: DocumentRange[] = [];
@@ -74,7 +74,8 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
       const owner = { documentId: "d", sessionId: "s", documentRevision: core.rev, selectionRevision: core.sel, modelHash: "h" };
       if (options.nothing?.(r)) return { applied: false, terminal: null, owner, outputPath: "/doc.docx", afterText: null } as LiveEditReply;
       if (intent.type === "insert_text") core.text += intent.text;
-      const receipt = { request_id: r.editingIntent?.request_id ?? persistent!.request_id, before_revision: core.rev, after_revision: core.rev + 1, selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection_after: { range: options.selectionAfter ?? {} } };
+      // `receiptSkipsRevision`: a misbehaving core names a revision past the one it made.
+      const receipt = { request_id: r.editingIntent?.request_id ?? persistent!.request_id, before_revision: core.rev, after_revision: core.rev + (options.receiptSkipsRevision ? 2 : 1), selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection_after: { range: options.selectionAfter ?? {} } };
       core.rev++;
       core.sel++;
       return { applied: true, terminal: { receipt } as Rec, owner: { ...owner, documentRevision: core.rev, selectionRevision: core.sel }, outputPath: "/doc.docx", afterText: core.text } as unknown as LiveEditReply;
@@ -662,4 +663,61 @@ test("the key typed right after a click goes without waiting for the click's rec
       assert.ok(s.statuses.some((t) => t.startsWith("Правка не принята")), c.name);
     }
   }
+});
+
+test("a click's caret answered just past its deadline, with the letter typed behind it answered in time: the letter settles, typing goes on", () =>
+  onMockedClock(async () => {
+    // The core stalls and then takes both in order: the caret's answer comes 20 ms after its own
+    // deadline, the letter's (sent 40 ms later) within its own.
+    const s = standIn({ windowRevision: { value: 7 }, selectionTakesMs: 120, deadlineMs: 100, inOrder: true });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => void unhandled.push(e);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      s.driver.publishSelection({ anchor: at(1), focus: at(1) }, 7);
+      mock.timers.tick(0);
+      await settleNow();
+      mock.timers.tick(40);
+      s.type("insertText", "a");
+      await settleNow();
+      assert.equal(s.sent.length, 0, "the core has taken nothing yet");
+      for (const step of [60, 20, 0]) {
+        mock.timers.tick(step);
+        await settleNow();
+      }
+      assert.equal(s.core.text, "a");
+      assert.equal(s.ledger.pendingCount, 0, "the letter's entry is settled");
+      assert.equal(s.driver.route!.snapshot().blockedReason, null, "editing is not locked");
+      s.type("insertText", "b");
+      await settleNow();
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+    assert.deepEqual(unhandled, []);
+    assert.equal(s.core.text, "ab");
+    assert.equal(s.driver.pendingCount, 0);
+    assert.equal(s.ledger.pendingCount, 0);
+    assert.equal(s.driver.route!.snapshot().blockedReason, null);
+    assert.deepEqual([s.driver.route!.snapshot().acceptedDocumentRevision, s.driver.route!.snapshot().acceptedSelectionRevision], [s.core.rev, s.core.sel]);
+    assert.deepEqual(s.statuses.filter((t) => t !== ""), ["Правка не принята: ядро не ответило за 0 с, следующие правки идут дальше"], "only the caret's lost answer is told");
+  }));
+
+test("a receipt the route cannot take for the letter sent behind a click is told and settles the key, as at the head", async () => {
+  const s = standIn({ windowRevision: { value: 7 }, selectionTakesMs: 20, inOrder: true, receiptSkipsRevision: true });
+  const unhandled: unknown[] = [];
+  const onUnhandled = (e: unknown) => void unhandled.push(e);
+  process.on("unhandledRejection", onUnhandled);
+  try {
+    s.driver.publishSelection({ anchor: at(1), focus: at(1) }, 7);
+    s.type("insertText", "a");
+    for (let i = 0; i < 200 && (s.driver.pendingCount > 0 || s.sent.length === 0); i++) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setImmediate(r));
+  } finally {
+    process.off("unhandledRejection", onUnhandled);
+  }
+  assert.deepEqual(unhandled, []);
+  assert.equal(s.sent[0]!.editingIntent!.intent.expected_selection_revision, 6, "the letter went behind the click's caret");
+  assert.equal(s.ledger.pendingCount, 0, "the key's entry is settled");
+  assert.equal(s.driver.pendingCount, 0);
+  assert.ok(s.statuses.some((t) => t.startsWith("Правка не принята")), s.statuses.join(" | "));
 });
