@@ -23,7 +23,7 @@ import { PageWindowRequester } from "./pages/page-windows.js";
 import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/render-loop.js";
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
 import { targetsShellField } from "./clipboard/clipboard-view.js";
-import { scheduleCaretFollowAfterEdit, stopCaretFollow } from "./render/caret-follow.js";
+import { noteCaretNavigation, scheduleCaretFollowAfterEdit, stopCaretFollow } from "./render/caret-follow.js";
 import { followCaretIntoView } from "./caret/controller.js";
 import { focusDocumentCanvasHost, installWindowControls } from "./render/controls.js";
 import { localStorageOrNull, renderWorkspace, syncWorkspaceRulers } from "./render/workspace.js";
@@ -247,7 +247,14 @@ window.addEventListener("varnel:menu-command", (e) => {
   if ((e as CustomEvent).detail === "view:navigation-pane") toggleNavigationPane({ render, pageWindows, focusDocument });
 });
 // A scroll by the user (the wheel, the scroll bar) takes the view: the caret is not followed then.
-for (const type of ["wheel", "pointerdown"] as const) document.getElementById("workspace-scroll")?.addEventListener(type, () => stopCaretFollow(), { passive: true });
+// A press in the view or a caret key is navigation besides: the caret move it makes is never
+// taken for an edit's, whatever key's answer lands beside it. Seen in the capture phase, before
+// the press or the key moves the caret.
+document.getElementById("workspace-scroll")?.addEventListener("wheel", () => stopCaretFollow(), { passive: true });
+document.getElementById("workspace-scroll")?.addEventListener("pointerdown", () => noteCaretNavigation(), { passive: true, capture: true });
+window.addEventListener("keydown", (e) => {
+  if (!e.isComposing && caretKeyCommand(e) !== null) noteCaretNavigation();
+}, true);
 window.addEventListener("keydown", (e) => {
   if (e.defaultPrevented || e.isComposing || modal.current() !== null || !isReplaceChord(e, macCommandCaretChordsOnThisPlatform)) return;
   // The chord belongs to a field of the chrome that has the keyboard (a comment's text, a name), except the pane's own.

@@ -41,11 +41,22 @@ test("typing past the window's foot scrolls the view with the caret; a click els
     await press(app, "End");
     await typeText(app, "?");
     await until(app, `document.getElementById("workspace-scroll").scrollTop > 50 && ${CARET_IN_VIEW}`);
-    // A press on the first visible line moves the caret without scrolling.
+    // An edit that leaves the caret where it stands (Delete), its answer, then a press on the line
+    // standing across the view's foot (a follow would scroll it up into view) well inside the time
+    // a caret move still pairs with an edit: the caret moves along that line and the view stays.
+    await press(app, "ArrowLeft");
+    await press(app, "Delete");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().at(-1) === "Line 44!" && ${CARET_IN_VIEW}`);
+    const FOOT = `(document.getElementById("workspace-scroll").getBoundingClientRect().top + document.getElementById("workspace-scroll").clientHeight)`;
+    const CARET = `document.querySelector('[data-editor-caret-overlay="true"]').getBoundingClientRect()`;
+    // The caret's line set across the foot by a script's scroll (the follow is over: the caret stood in view).
+    await inPage(app, `(() => { const v = document.getElementById("workspace-scroll"); const c = ${CARET}; v.scrollTop -= Math.round(${FOOT} - (c.top + c.bottom) / 2); return true; })()`);
+    await until(app, `${CARET}.top < ${FOOT} && ${CARET}.bottom > ${FOOT} + 2`);
     const top = await inPage<number>(app, `document.getElementById("workspace-scroll").scrollTop`);
-    const at = await inPage<[number, number]>(app, `(() => { const v = document.getElementById("workspace-scroll").getBoundingClientRect(); return [v.left + 400, v.top + 60]; })()`);
+    const at = await inPage<[number, number, number]>(app, `[${CARET}.left - 24, ${FOOT} - 2, ${CARET}.left]`);
     for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: at[0], y: at[1], button: "left", clickCount: 1 });
-    await until(app, `!(${CARET_IN_VIEW}) || document.querySelector('[data-editor-caret-overlay="true"]').getBoundingClientRect().top < document.getElementById("workspace-scroll").getBoundingClientRect().top + 120`);
+    await until(app, `${CARET}.left < ${at[2] - 8}`);
+    assert.equal(await inPage<number>(app, `document.getElementById("workspace-scroll").scrollTop`), top, "the press itself does not scroll");
     // Past the follow's time, the view has not been pulled anywhere.
     await new Promise((r) => setTimeout(r, 2000));
     assert.equal(await inPage<number>(app, `document.getElementById("workspace-scroll").scrollTop`), top, "a click is navigation: the view stays");

@@ -5,7 +5,9 @@
 // the caret into view once a frame, so typing past the window's foot (or a paste that ends pages
 // further on) scrolls the view with it. Only this window's own edits count (a co-author's never
 // moves the view). Any other caret move is navigation and is left to the code that moved it (a
-// click never scrolls), and it ends the follow, as a scroll by the user does.
+// click never scrolls), and it ends the follow, as a scroll by the user does. A pointer press or a
+// caret key says so at once: the caret move that comes next is the user's, even when an earlier
+// key's answer lands beside it or just before it (that answer pairs with nothing then).
 
 export interface CaretFollowSignature {
   documentPath: string | null;
@@ -13,6 +15,8 @@ export interface CaretFollowSignature {
   textKey: string;
   /** The caret's line and slot, joined by "|" ("-" for a part absent). */
   caretKey: string;
+  /** The draft's line and its text length joined by "|", or null with no draft (keys typed into it move the caret with it). */
+  draftKey: string | null;
   /** The paged print view is shown, the caret is collapsed and stands on a line at a slot. */
   eligible: boolean;
 }
@@ -21,9 +25,11 @@ export interface CaretFollowMemory {
   previous: CaretFollowSignature | null;
   /** When the text last changed without the caret moving (monotonic ms), or null. */
   textOnlyChangeAtMs: number | null;
+  /** A pointer press or a caret key came since the last pass: the next caret move is the user's. */
+  navigating: boolean;
 }
 
-export const EMPTY_CARET_FOLLOW_MEMORY: CaretFollowMemory = { previous: null, textOnlyChangeAtMs: null };
+export const EMPTY_CARET_FOLLOW_MEMORY: CaretFollowMemory = { previous: null, textOnlyChangeAtMs: null, navigating: false };
 
 /** How long after a text change a caret move still counts as caused by it. */
 export const CARET_FOLLOW_EDIT_PAIRING_MS = 3000;
@@ -49,20 +55,34 @@ export function caretFollowSignature(f: CaretFollowFacts): CaretFollowSignature 
     documentPath: f.documentPath,
     textKey: [part(f.localEdits), part(f.draftLine), part(f.draftTextLength)].join("|"),
     caretKey: [part(f.line), part(f.caretSlot)].join("|"),
+    draftKey: f.draftLine === null && f.draftTextLength === null ? null : [part(f.draftLine), part(f.draftTextLength)].join("|"),
     eligible: f.printView && f.collapsed && typeof f.line === "string" && typeof f.caretSlot === "number",
   };
+}
+
+/** The memory once the user pressed the pointer or a caret key: no edit pairs with the caret move that follows. */
+export function caretFollowNavigation(memory: CaretFollowMemory): CaretFollowMemory {
+  return { ...memory, textOnlyChangeAtMs: null, navigating: true };
 }
 
 /** One step of the memory: whether the caret moved because of an edit, and the memory after. */
 export function caretFollowStep(memory: CaretFollowMemory, next: CaretFollowSignature, nowMs: number): { moved: boolean; navigated: boolean; memory: CaretFollowMemory } {
   const prev = memory.previous;
-  if (!prev || prev.documentPath !== next.documentPath) return { moved: false, navigated: false, memory: { previous: next, textOnlyChangeAtMs: null } };
+  if (!prev || prev.documentPath !== next.documentPath) return { moved: false, navigated: false, memory: { previous: next, textOnlyChangeAtMs: null, navigating: false } };
   const textChanged = prev.textKey !== next.textKey;
   const caretChanged = prev.caretKey !== next.caretKey || !prev.eligible;
+  if (memory.navigating && caretChanged) {
+    // The press or key moved the caret. Only a key typed into the draft after it (its text and the
+    // caret move together) is followed; an earlier edit's answer landing in this pass is not.
+    const typed = next.draftKey !== null && next.draftKey !== prev.draftKey;
+    if (typed && next.eligible) return { moved: true, navigated: false, memory: { previous: next, textOnlyChangeAtMs: null, navigating: false } };
+    return { moved: false, navigated: true, memory: { previous: next, textOnlyChangeAtMs: null, navigating: false } };
+  }
+  // A press or key that left the caret where it stood (End at the line's end) is spent: what comes after follows the rules below.
   const paired = memory.textOnlyChangeAtMs !== null && nowMs - memory.textOnlyChangeAtMs <= CARET_FOLLOW_EDIT_PAIRING_MS;
-  if (caretChanged && next.eligible && (textChanged || paired)) return { moved: true, navigated: false, memory: { previous: next, textOnlyChangeAtMs: null } };
+  if (caretChanged && next.eligible && (textChanged || paired)) return { moved: true, navigated: false, memory: { previous: next, textOnlyChangeAtMs: null, navigating: false } };
   // A caret moved by no edit (a click, an arrow key) is navigation: whatever was followed stops.
-  return { moved: false, navigated: caretChanged && !textChanged, memory: { previous: next, textOnlyChangeAtMs: textChanged ? nowMs : paired && !caretChanged ? memory.textOnlyChangeAtMs : null } };
+  return { moved: false, navigated: caretChanged && !textChanged, memory: { previous: next, textOnlyChangeAtMs: textChanged ? nowMs : paired && !caretChanged ? memory.textOnlyChangeAtMs : null, navigating: false } };
 }
 
 export interface CaretFollowPorts {
@@ -97,4 +117,10 @@ export function scheduleCaretFollowAfterEdit(ports: CaretFollowPorts): void {
 /** The user scrolled (a wheel, the scroll bar, a key of the page): the view is theirs, nothing is followed now. */
 export function stopCaretFollow(): void {
   followUntil = 0;
+}
+
+/** The user pressed the pointer in the view or a caret key: the follow stops, and the caret move that comes of it is theirs. */
+export function noteCaretNavigation(): void {
+  followUntil = 0;
+  memory = caretFollowNavigation(memory);
 }

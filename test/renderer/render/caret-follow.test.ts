@@ -1,7 +1,7 @@
 // The caret follow's rule: which caret moves an edit caused (followed) and which are navigation.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { CARET_FOLLOW_EDIT_PAIRING_MS, EMPTY_CARET_FOLLOW_MEMORY, caretFollowSignature, caretFollowStep, type CaretFollowFacts, type CaretFollowMemory } from "../../../src/renderer/render/caret-follow.js";
+import { CARET_FOLLOW_EDIT_PAIRING_MS, EMPTY_CARET_FOLLOW_MEMORY, caretFollowNavigation, caretFollowSignature, caretFollowStep, type CaretFollowFacts, type CaretFollowMemory } from "../../../src/renderer/render/caret-follow.js";
 
 const facts = (over: Partial<CaretFollowFacts> = {}): CaretFollowFacts => ({
   documentPath: "/d.docx", localEdits: 1, draftLine: null, draftTextLength: null, line: "word/document.xml:body.block[0].line[0]", caretSlot: 3, collapsed: true, printView: true, ...over,
@@ -35,4 +35,54 @@ test("a caret move that comes after its edit's text (the scene answered later) i
   const followed = caretFollowStep(memory, caretFollowSignature(facts({ localEdits: 2, caretSlot: 4 })), 150);
   assert.equal(followed.moved, true);
   assert.equal(caretFollowStep(followed.memory, caretFollowSignature(facts({ localEdits: 2, caretSlot: 9 })), 160).navigated, true);
+});
+
+test("a press or a caret key makes the caret move that follows the user's, though a key's answer pairs beside it", () => {
+  const line0 = "word/document.xml:body.block[0].line[0]";
+  const other = "word/document.xml:body.block[5].line[0]";
+  type Pass = { press?: true; at: number; facts: Partial<CaretFollowFacts>; moved: boolean; navigated?: boolean };
+  // Each road starts with a key typed into the draft (followed), at 0 ms.
+  const typed: Partial<CaretFollowFacts> = { draftLine: line0, draftTextLength: 1, caretSlot: 4 };
+  const answered: Partial<CaretFollowFacts> = { localEdits: 2, caretSlot: 4 };
+  const roads: [string, Pass[]][] = [
+    ["key answered, then a click on another line well inside the pairing time", [
+      { at: 50, facts: answered, moved: false, navigated: false },
+      { press: true, at: 1350, facts: { localEdits: 2, line: other, caretSlot: 2 }, moved: false, navigated: true },
+    ]],
+    ["an arrow key after the answer", [
+      { at: 50, facts: answered, moved: false },
+      { press: true, at: 400, facts: { localEdits: 2, caretSlot: 3 }, moved: false, navigated: true },
+    ]],
+    ["the answer lands in the click's own pass", [
+      { press: true, at: 40, facts: { localEdits: 2, line: other, caretSlot: 2 }, moved: false, navigated: true },
+    ]],
+    ["the answer lands after the press, before the click's pass", [
+      { press: true, at: 40, facts: { localEdits: 2, line: other, caretSlot: 2 }, moved: false, navigated: true },
+      { at: 60, facts: { localEdits: 2, line: other, caretSlot: 2 }, moved: false },
+      { at: 70, facts: { localEdits: 2, line: other, caretSlot: 3 }, moved: false, navigated: true },
+    ]],
+    ["a click, then a key typed into the draft in the same pass: the typing is followed", [
+      { at: 50, facts: answered, moved: false },
+      { press: true, at: 900, facts: { localEdits: 2, draftLine: other, draftTextLength: 1, line: other, caretSlot: 3 }, moved: true },
+    ]],
+    ["End where the caret stood, then Enter: its caret, a pass after its text, is followed", [
+      { at: 50, facts: answered, moved: false },
+      { press: true, at: 500, facts: answered, moved: false },
+      { at: 700, facts: { localEdits: 3, caretSlot: 4 }, moved: false },
+      { at: 760, facts: { localEdits: 3, line: other, caretSlot: 0 }, moved: true },
+    ]],
+  ];
+  for (const [name, passes] of roads) {
+    let memory = caretFollowStep(EMPTY_CARET_FOLLOW_MEMORY, caretFollowSignature(facts()), 0).memory;
+    const key = caretFollowStep(memory, caretFollowSignature(facts(typed)), 10);
+    assert.equal(key.moved, true, `${name}: the typed key is followed`);
+    memory = key.memory;
+    for (const [i, pass] of passes.entries()) {
+      if (pass.press) memory = caretFollowNavigation(memory);
+      const step = caretFollowStep(memory, caretFollowSignature(facts(pass.facts)), pass.at);
+      assert.equal(step.moved, pass.moved, `${name}, pass ${i + 1}: moved`);
+      if (pass.navigated !== undefined) assert.equal(step.navigated, pass.navigated, `${name}, pass ${i + 1}: navigated`);
+      memory = step.memory;
+    }
+  }
 });
