@@ -21,6 +21,10 @@ test("with the bridge trace file set, packing and state pushes are traced with t
     await app.next("STARTED");
     await app.shows({ name: "traced.docx" });
     await app.ask("push", "PUSHED");
+    // The heavy sections are packed as the rest of the open brings them (a composition the core
+    // sent packed goes on as it came): quit once the trace holds a packing and a full push.
+    const traced = () => { try { return readFileSync(trace, "utf8"); } catch { return ""; } };
+    for (let end = Date.now() + 60_000; Date.now() < end && !(/ from=/.test(traced()) && /state-push (?!.*полных=0 )/.test(traced())); ) await new Promise((r) => setTimeout(r, 200));
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

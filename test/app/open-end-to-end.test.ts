@@ -56,7 +56,8 @@ test("opening documents end to end: full frames, a light frame, a refused broken
     const painted = `JSON.stringify([...document.querySelectorAll("#document-canvas-host .page-card__canvas")].map((c) => c.dataset.varnelPaintKey))`;
     // Pages out of sight are painted ahead in idle time: the push is judged once every card is painted.
     const cards = `document.querySelectorAll("#document-canvas-host .page-card").length`;
-    await until("every page card painted", async () => JSON.parse(await app.ask(`eval ${JSON.stringify(painted)}`, "EVAL")).length >= Number(await app.ask(`eval ${JSON.stringify(cards)}`, "EVAL")));
+    // (A page whose card waits for a ready canvas is not in the column yet: count the document's pages too.)
+    await until("every page card painted", async () => (JSON.parse(JSON.parse(await app.ask(`eval ${JSON.stringify(painted)}`, "EVAL"))) as (string | null)[]).filter(Boolean).length >= Math.max(second.pages, Number(await app.ask(`eval ${JSON.stringify(cards)}`, "EVAL"))));
     const paintedBefore = await app.ask(`eval ${JSON.stringify(painted)}`, "EVAL");
     await app.ask(`eval ${JSON.stringify(`(globalThis.__canvasesBefore = [...document.querySelectorAll("#document-canvas-host .page-card__canvas")], true)`)}`, "EVAL");
     // The root's counts: light frames told by their token alone, and adopted states that cost no repaint.
