@@ -58,6 +58,15 @@ function codePoints(text: string): number {
   return n;
 }
 
+/** White space runs as one space, as HTML shows text outside "pre" (the text itself when it has none to collapse). */
+function collapsedSpaces(raw: string): string {
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw.charCodeAt(i);
+    if (c === 9 || c === 10 || c === 13 || c === 12 || (c === 32 && raw.charCodeAt(i + 1) <= 32)) return raw.replace(/[ \t\n\r\f]+/g, " ");
+  }
+  return raw;
+}
+
 const STYLE_TAGS: ReadonlyMap<string, string> = new Map([["b", "b"], ["strong", "b"], ["i", "i"], ["em", "i"], ["u", "u"], ["ins", "u"]]);
 
 /** What an open element did on opening, for its closing. */
@@ -137,7 +146,7 @@ class Reader implements HtmlEvents {
       });
       return;
     }
-    let chunk = raw.replace(/[ \t\n\r\f]+/g, " ");
+    let chunk = collapsedSpaces(raw);
     if (chunk.startsWith(" ") && (p.length === 0 || p.text.endsWith(" ") || p.text.endsWith("\t"))) chunk = chunk.slice(1);
     this.append(chunk, style);
   }
@@ -303,7 +312,8 @@ export function readClipboardHtml(html: string): ClipboardHtmlReading {
   for (const p of paras) {
     for (const s of p.segments) {
       if (isPlain(s.style) || s.length <= 0) continue;
-      appendClipboardHtmlSegment(segments, { offset: offset + s.offset, length: s.length, ...s.style });
+      const st = s.style;
+      appendClipboardHtmlSegment(segments, { offset: offset + s.offset, length: s.length, bold: st.bold, italic: st.italic, underline: st.underline, colorRgb: st.colorRgb, fontFamilyName: st.fontFamilyName, fontSizeHalfPoints: st.fontSizeHalfPoints });
     }
     texts.push(p.text);
     offset += p.length + 1;

@@ -42,11 +42,7 @@ class AttributeBook {
 }
 
 class Element implements HtmlElement {
-  readonly attributeId: number;
-
-  constructor(readonly name: string, readonly attributeText: string, readonly elementIndex: number, private readonly book: AttributeBook) {
-    this.attributeId = book.id(attributeText);
-  }
+  constructor(readonly name: string, readonly attributeText: string, readonly elementIndex: number, private readonly book: AttributeBook, readonly attributeId = book.id(attributeText)) {}
 
   attribute(name: string): string | null {
     return this.attributeId === 0 ? null : (this.book.of(this.attributeId, this.attributeText).get(name) ?? null);
@@ -154,7 +150,7 @@ class Tree {
     this.reopen = [];
     for (const e of again) {
       const parent = this.top();
-      this.push(new Element(e.name, e.attributeText, parent ? parent.children++ : this.rootChildren++, this.book));
+      this.push(new Element(e.name, e.attributeText, parent ? parent.children++ : this.rootChildren++, this.book, e.attributeId));
     }
   }
 
@@ -170,14 +166,14 @@ class Tree {
     if (FORMATTING_BOUNDARY.has(name)) this.reopen = [];
   }
 
-  start(name: string, attributeText: string, selfClosing: boolean): void {
+  start(name: string, attributeText: string, selfClosing: boolean, attributeId?: number): void {
     if (name === "html") return;
     if (name === "body" && this.stack.some((o) => o.element.name === "body")) return;
     if (TABLE_PARTS.has(name) && this.tables === 0 && this.foreign === 0) return;
     this.impliedEnds(name);
     if (!HEAD_CONTENT.has(name) && !TABLE_PARTS.has(name) && name !== "table") this.reopenFormatting();
     const parent = this.top();
-    const element = new Element(name, attributeText, parent ? parent.children++ : this.rootChildren++, this.book);
+    const element = new Element(name, attributeText, parent ? parent.children++ : this.rootChildren++, this.book, attributeId);
     if (VOID.has(name) || (selfClosing && (this.foreign > 0 || FOREIGN.has(name)))) {
       this.events.open(element);
       this.events.close(element);
@@ -203,9 +199,14 @@ class Tree {
     if (this.reopen.length > 0 && FORMATTING.has(name)) this.reopen = this.reopen.filter((e) => e.name !== name);
   }
 
+  /** The name of the innermost open element, or null. */
+  topName(): string | null {
+    return this.stack.length > 0 ? this.stack[this.stack.length - 1]!.element.name : null;
+  }
+
   text(text: string): void {
     if (text === "") return;
-    if (/[^ \t\n\f\r]/.test(text)) {
+    if (!allSpace(text)) {
       if (this.inHead) this.closeAt(this.nearest("head", TABLE_SCOPE));
       this.reopenFormatting();
     }
@@ -225,6 +226,74 @@ class Tree {
 const DEFINITION = new Set(["dd", "dt"]);
 const CELL = new Set(["td", "th"]);
 const ATTRIBUTE = /([^\s/>=][^\s/>=]*)(?:\s*=\s*(?:"([^"]*)"?|'([^']*)'?|([^\s>]*)))?/g;
+
+function allSpace(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (!isSpace(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/** Whether html holds the code units `codes` at `from`, the first one aside (compared in place: a fresh copy of each tag, hashed, cost more than reading it). */
+function sameAt(html: string, from: number, codes: Uint16Array): boolean {
+  if (from + codes.length > html.length) return false;
+  for (let k = 1; k < codes.length; k++) if (html.charCodeAt(from + k) !== codes[k]) return false;
+  return true;
+}
+
+/** Whether html holds the (short, lower-case) name at `from`. */
+function sameNameAt(html: string, from: number, name: string): boolean {
+  for (let k = 0; k < name.length; k++) if (html.charCodeAt(from + k) !== name.charCodeAt(k)) return false;
+  return true;
+}
+
+function codeUnits(text: string): Uint16Array {
+  const codes = new Uint16Array(text.length);
+  for (let k = 0; k < text.length; k++) codes[k] = text.charCodeAt(k);
+  return codes;
+}
+
+/** A start tag as read once: its name, attribute text and number, and its length in the HTML. */
+interface KnownTag {
+  readonly source: Uint16Array;
+  readonly name: string;
+  readonly attributeText: string;
+  readonly attributeId: number;
+  readonly selfClosing: boolean;
+}
+
+/**
+ * The distinct start tags of one reading (a long paste repeats a few dozen many thousand times),
+ * found by comparing the HTML in place with those of the same first letters: a tag met before is
+ * neither cut out nor scanned again.
+ */
+class TagBook {
+  private readonly byStart = new Map<number, { tags: KnownTag[]; last: number }>();
+
+  private static key(html: string, lt: number): number {
+    return html.charCodeAt(lt + 1) * 0x10000 + (html.charCodeAt(lt + 2) || 0);
+  }
+
+  at(html: string, lt: number): KnownTag | null {
+    const known = this.byStart.get(TagBook.key(html, lt));
+    if (!known) return null;
+    // The one met last is tried first.
+    const { tags, last } = known;
+    if (sameAt(html, lt, tags[last]!.source)) return tags[last]!;
+    for (let k = 0; k < tags.length; k++) {
+      if (k === last || !sameAt(html, lt, tags[k]!.source)) continue;
+      known.last = k;
+      return tags[k]!;
+    }
+    return null;
+  }
+
+  add(html: string, lt: number, tag: KnownTag): void {
+    const key = TagBook.key(html, lt);
+    const known = this.byStart.get(key);
+    // Tags of a few looks repeat; the rest (every link its own address) are read as they come.
+    if (!known) this.byStart.set(key, { tags: [tag], last: 0 });
+    else if (known.tags.length < 16) known.last = known.tags.push(tag) - 1;
+  }
+}
 
 function isLetter(c: number): boolean {
   return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
@@ -310,12 +379,19 @@ function emitText(tree: Tree, raw: string): void {
 }
 
 /** A start tag at `lt` (its name begins at `lt + 1`); answers where reading goes on. */
-function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents): number {
+function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents, tags: TagBook): number {
+  const known = tags.at(html, lt);
+  if (known && !RAW_TEXT.has(known.name) && known.name !== "plaintext") {
+    tree.start(known.name, known.attributeText, known.selfClosing, known.attributeId);
+    return lt + known.source.length;
+  }
   const stop = nameEnd(html, lt + 1);
   const name = html.slice(lt + 1, stop).toLowerCase();
   const { end, selfClosing } = tagEnd(html, stop);
   const inner = end - (selfClosing ? 2 : 1);
-  tree.start(name, inner > stop ? html.slice(stop, inner).trim() : "", selfClosing);
+  const attributeText = inner > stop ? html.slice(stop, inner).trim() : "";
+  if (!known && end < html.length + 1 && html.charCodeAt(end - 1) === 62) tags.add(html, lt, { source: codeUnits(html.slice(lt, end)), name, attributeText, attributeId: tree.book.id(attributeText), selfClosing });
+  tree.start(name, attributeText, selfClosing);
   if (name === "plaintext") {
     emitText(tree, html.slice(end));
     return html.length;
@@ -333,6 +409,7 @@ function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents): num
 /** Reads `html` once, telling `events` of every element and text in document order. */
 export function readHtmlEvents(html: string, events: HtmlEvents): void {
   const tree = new Tree(events);
+  const tags = new TagBook();
   let i = 0;
   while (i < html.length) {
     const lt = html.indexOf("<", i);
@@ -341,8 +418,15 @@ export function readHtmlEvents(html: string, events: HtmlEvents): void {
     if (lt < 0) break;
     const next = html.charCodeAt(lt + 1);
     if (isLetter(next)) {
-      i = startTag(html, lt, tree, events);
+      i = startTag(html, lt, tree, events, tags);
     } else if (next === 47 /* / */ && isLetter(html.charCodeAt(lt + 2))) {
+      // Most end tags close the innermost element by its name as written: read in place.
+      const top = tree.topName();
+      if (top !== null && html.charCodeAt(lt + 2 + top.length) === 62 && sameNameAt(html, lt + 2, top)) {
+        tree.end(top);
+        i = lt + 3 + top.length;
+        continue;
+      }
       const stop = nameEnd(html, lt + 2);
       tree.end(html.slice(lt + 2, stop).toLowerCase());
       i = tagEnd(html, stop).end;
