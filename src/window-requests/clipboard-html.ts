@@ -2,6 +2,7 @@
 // sanitiser (a fixed number of text passes, no tree), the URL allow-list, the RTF validity test
 // and the plain text of clipboard HTML. Everything here treats its input as hostile.
 import { DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES, RICH_SELECTION_META_NAME } from "../shell-contract/clipboard.js";
+import { KnownTags } from "../shell-contract/known-tags.js";
 
 /** A representation within the bounds, else "" with the reason recorded. */
 export function boundedString(value: unknown, label: string, reasons: string[], options: { allowNul?: boolean } = {}): string {
@@ -157,7 +158,8 @@ function cleanCss(css: string): string {
  */
 export function sanitizeClipboardHtml(html: string): string {
   if (html === "" || html.includes("\u0000")) return "";
-  const checked = new TagBook();
+  // Start tags checked, each distinct one once: null when it stays as written.
+  const checked = new KnownTags<{ kept: string } | null>();
   const parts: string[] = [];
   let copied = 0;
   /** Replaces html[from, to) with `by` in the output. */
@@ -180,6 +182,13 @@ export function sanitizeClipboardHtml(html: string): string {
       continue;
     }
     const closing = next === 47; /* / */
+    // A start tag met before: what it became, and where it ends, are known.
+    const known = closing ? null : checked.at(html, lt);
+    if (known) {
+      if (known.value !== null) replace(lt, lt + known.codes.length, known.value.kept);
+      i = lt + known.codes.length;
+      continue;
+    }
     const nameAt = closing ? lt + 2 : lt + 1;
     if (!isAsciiLetter(html.charCodeAt(nameAt))) {
       // Not a tag: a declaration or instruction runs to its ">", anything else is text.
@@ -189,6 +198,11 @@ export function sanitizeClipboardHtml(html: string): string {
     }
     const stop = tagNameEnd(html, nameAt);
     const kind = nameKind(html, nameAt, stop);
+    // A plain end tag ("</span>") stays as it is.
+    if (closing && kind === OTHER && html.charCodeAt(stop) === 62 && !hasUpperCase(html, nameAt, stop)) {
+      i = stop + 1;
+      continue;
+    }
     const scanned = scanTag(html, stop);
     if (!scanned) {
       replace(lt, html.length, "");
@@ -214,12 +228,12 @@ export function sanitizeClipboardHtml(html: string): string {
       i = end;
       continue;
     }
-    const kept = checked.keptAt(html, lt, end, () => {
-      const tag = html.slice(lt, end);
-      return kind === META ? (RICH_META.test(tag) || UTF8_CHARSET_META.test(tag) ? tag : "") : sanitizeTag(tag, html.slice(nameAt, stop).toLowerCase());
-    });
-    if (kept !== null) replace(lt, end, kept);
+    const tag = html.slice(lt, end);
+    const kept = kind === META ? (RICH_META.test(tag) || UTF8_CHARSET_META.test(tag) ? tag : "") : sanitizeTag(tag, html.slice(nameAt, stop).toLowerCase());
+    if (kept !== tag) replace(lt, end, kept);
     i = end;
+    // A style sheet's text follows its tag: that tag is read again each time.
+    if (kind !== STYLE) checked.add(html, lt, end, kept === tag ? null : { kept });
     if (kind === STYLE) {
       // Its text is a style sheet, not markup, up to its end tag (or the end of the input, as a browser reads it).
       const close = endTagOf(html, "style", end);
@@ -235,28 +249,6 @@ export function sanitizeClipboardHtml(html: string): string {
   return parts.join("");
 }
 
-/**
- * Distinct start tags of one sanitising and what each becomes, found without cutting the tag
- * out of the text: by its length and last characters, then compared in place (hashing a fresh
- * copy of each of tens of thousands of tags cost more than the whole scan).
- */
-class TagBook {
-  private readonly byShape = new Map<number, { tag: string; kept: string | null }[]>();
-
-  /** What the tag at html[from, to) becomes, or null when it stays as written; `check` makes it the first time. */
-  keptAt(html: string, from: number, to: number, check: () => string): string | null {
-    const shape = (to - from) * 0x10000 + (html.charCodeAt(to - 2) & 0xff) * 0x100 + (html.charCodeAt(to - 3) & 0xff);
-    let known = this.byShape.get(shape);
-    if (!known) this.byShape.set(shape, (known = []));
-    for (let e = 0; e < known.length; e++) if (sameAt(html, from, known[e]!.tag)) return known[e]!.kept;
-    const tag = html.slice(from, to);
-    const made = check();
-    const kept = made === tag ? null : made;
-    known.push({ tag, kept });
-    return kept;
-  }
-}
-
 const OTHER = 0;
 const DROPPED = 1;
 const STYLE = 2;
@@ -269,12 +261,6 @@ const NAMES_BY_LENGTH: ReadonlyMap<number, readonly [string, number][]> = (() =>
   for (const [name, kind] of named) out.set(name.length, [...(out.get(name.length) ?? []), [name, kind]]);
   return out;
 })();
-
-/** Whether html holds `text` at `from` (compared in place: a fresh copy would cost more than the scan). */
-function sameAt(html: string, from: number, text: string): boolean {
-  for (let k = text.length - 1; k >= 0; k--) if (html.charCodeAt(from + k) !== text.charCodeAt(k)) return false;
-  return true;
-}
 
 /** What the tag name at html[from, to) is to the sanitiser (any case), read in place. */
 function nameKind(html: string, from: number, to: number): number {

@@ -4,6 +4,7 @@
 // text is only scanned. The nesting follows what a browser's parser would build for the HTML
 // clipboards carry: void elements, the raw text of script and style, the ends a new paragraph,
 // list item or cell implies, a stray end tag ignored, a head left at the first body content.
+import { KnownTags, nameAt } from "../../shell-contract/known-tags.js";
 import { decodeHtmlCharacterReferences } from "./html-entities.js";
 
 export interface HtmlElement {
@@ -232,67 +233,12 @@ function allSpace(text: string): boolean {
   return true;
 }
 
-/** Whether html holds the code units `codes` at `from`, the first one aside (compared in place: a fresh copy of each tag, hashed, cost more than reading it). */
-function sameAt(html: string, from: number, codes: Uint16Array): boolean {
-  if (from + codes.length > html.length) return false;
-  for (let k = 1; k < codes.length; k++) if (html.charCodeAt(from + k) !== codes[k]) return false;
-  return true;
-}
-
-/** Whether html holds the (short, lower-case) name at `from`. */
-function sameNameAt(html: string, from: number, name: string): boolean {
-  for (let k = 0; k < name.length; k++) if (html.charCodeAt(from + k) !== name.charCodeAt(k)) return false;
-  return true;
-}
-
-function codeUnits(text: string): Uint16Array {
-  const codes = new Uint16Array(text.length);
-  for (let k = 0; k < text.length; k++) codes[k] = text.charCodeAt(k);
-  return codes;
-}
-
-/** A start tag as read once: its name, attribute text and number, and its length in the HTML. */
-interface KnownTag {
-  readonly source: Uint16Array;
+/** A start tag as read once: its name, attribute text and number. */
+interface TagReading {
   readonly name: string;
   readonly attributeText: string;
   readonly attributeId: number;
   readonly selfClosing: boolean;
-}
-
-/**
- * The distinct start tags of one reading (a long paste repeats a few dozen many thousand times),
- * found by comparing the HTML in place with those of the same first letters: a tag met before is
- * neither cut out nor scanned again.
- */
-class TagBook {
-  private readonly byStart = new Map<number, { tags: KnownTag[]; last: number }>();
-
-  private static key(html: string, lt: number): number {
-    return html.charCodeAt(lt + 1) * 0x10000 + (html.charCodeAt(lt + 2) || 0);
-  }
-
-  at(html: string, lt: number): KnownTag | null {
-    const known = this.byStart.get(TagBook.key(html, lt));
-    if (!known) return null;
-    // The one met last is tried first.
-    const { tags, last } = known;
-    if (sameAt(html, lt, tags[last]!.source)) return tags[last]!;
-    for (let k = 0; k < tags.length; k++) {
-      if (k === last || !sameAt(html, lt, tags[k]!.source)) continue;
-      known.last = k;
-      return tags[k]!;
-    }
-    return null;
-  }
-
-  add(html: string, lt: number, tag: KnownTag): void {
-    const key = TagBook.key(html, lt);
-    const known = this.byStart.get(key);
-    // Tags of a few looks repeat; the rest (every link its own address) are read as they come.
-    if (!known) this.byStart.set(key, { tags: [tag], last: 0 });
-    else if (known.tags.length < 16) known.last = known.tags.push(tag) - 1;
-  }
 }
 
 function isLetter(c: number): boolean {
@@ -379,18 +325,19 @@ function emitText(tree: Tree, raw: string): void {
 }
 
 /** A start tag at `lt` (its name begins at `lt + 1`); answers where reading goes on. */
-function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents, tags: TagBook): number {
+function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents, tags: KnownTags<TagReading>): number {
   const known = tags.at(html, lt);
-  if (known && !RAW_TEXT.has(known.name) && known.name !== "plaintext") {
-    tree.start(known.name, known.attributeText, known.selfClosing, known.attributeId);
-    return lt + known.source.length;
+  if (known && !RAW_TEXT.has(known.value.name) && known.value.name !== "plaintext") {
+    const tag = known.value;
+    tree.start(tag.name, tag.attributeText, tag.selfClosing, tag.attributeId);
+    return lt + known.codes.length;
   }
   const stop = nameEnd(html, lt + 1);
   const name = html.slice(lt + 1, stop).toLowerCase();
   const { end, selfClosing } = tagEnd(html, stop);
   const inner = end - (selfClosing ? 2 : 1);
   const attributeText = inner > stop ? html.slice(stop, inner).trim() : "";
-  if (!known && end < html.length + 1 && html.charCodeAt(end - 1) === 62) tags.add(html, lt, { source: codeUnits(html.slice(lt, end)), name, attributeText, attributeId: tree.book.id(attributeText), selfClosing });
+  if (!known && html.charCodeAt(end - 1) === 62) tags.add(html, lt, end, { name, attributeText, attributeId: tree.book.id(attributeText), selfClosing });
   tree.start(name, attributeText, selfClosing);
   if (name === "plaintext") {
     emitText(tree, html.slice(end));
@@ -409,7 +356,7 @@ function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents, tags
 /** Reads `html` once, telling `events` of every element and text in document order. */
 export function readHtmlEvents(html: string, events: HtmlEvents): void {
   const tree = new Tree(events);
-  const tags = new TagBook();
+  const tags = new KnownTags<TagReading>();
   let i = 0;
   while (i < html.length) {
     const lt = html.indexOf("<", i);
@@ -422,7 +369,7 @@ export function readHtmlEvents(html: string, events: HtmlEvents): void {
     } else if (next === 47 /* / */ && isLetter(html.charCodeAt(lt + 2))) {
       // Most end tags close the innermost element by its name as written: read in place.
       const top = tree.topName();
-      if (top !== null && html.charCodeAt(lt + 2 + top.length) === 62 && sameNameAt(html, lt + 2, top)) {
+      if (top !== null && html.charCodeAt(lt + 2 + top.length) === 62 && nameAt(html, lt + 2, top)) {
         tree.end(top);
         i = lt + 3 + top.length;
         continue;
