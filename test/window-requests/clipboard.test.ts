@@ -91,6 +91,7 @@ test("the sanitiser keeps formatting and the rich marker, and drops what could r
     ["nested objects and a stray close tag", "<object><object>a</object>b</object>c", "bc"],
     ["frameset is not a frame", '<frameset rows="1"><frame src="https://e.org"></frameset>t', "t"],
     ["a repeated tag checked once keeps every copy alike", '<font color="#c9211e" onclick="x()">a</font><font color="#c9211e" onclick="x()">b</font>', '<font color="#c9211e">a</font><font color="#c9211e">b</font>'],
+    ["tags alike but one", '<span style="a">1</span><span style="b" onclick="x()">2</span><span style="a">3</span><span style="b" onclick="x()">4</span><span style="b">5</span>', '<span style="a">1</span><span style="b">2</span><span style="a">3</span><span style="b">4</span><span style="b">5</span>'],
     // Tags read as a browser reads them: a ">" inside a quoted value hides nothing after it.
     ["a quoted > before an event attribute", '<a title=">" onclick="alert(1)">x</a><p title=\'>\' onmouseover=\'x()\'>t</p>', '<a title=">">x</a><p title=\'>\'>t</p>'],
     ["attributes parted by slashes", '<img/src="x"/onerror="alert(1)">t', "<img>t"],
