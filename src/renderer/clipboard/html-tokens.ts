@@ -43,6 +43,9 @@ class AttributeBook {
 }
 
 class Element implements HtmlElement {
+  /** Element children so far, while it is open. */
+  children = 0;
+
   constructor(readonly name: string, readonly attributeText: string, readonly elementIndex: number, private readonly book: AttributeBook, readonly attributeId = book.id(attributeText)) {}
 
   attribute(name: string): string | null {
@@ -71,10 +74,6 @@ const ITEM_BARRIER = new Set(["ol", "ul", "dl", "table", "td", "th", "caption", 
 const TABLE_SCOPE = new Set(["table", "html", "template"]);
 const FOREIGN = new Set(["svg", "math"]);
 
-interface Open {
-  readonly element: HtmlElement;
-  children: number;
-}
 
 /** Elements whose styling goes on past an end that closed them implicitly (`<p><b>a</p><p>b`: "b" is bold too). */
 const FORMATTING = new Set(["a", "b", "big", "code", "em", "font", "i", "nobr", "s", "small", "strike", "strong", "tt", "u"]);
@@ -85,7 +84,7 @@ const TABLE_PARTS = new Set(["td", "th", "tr", "tbody", "thead", "tfoot", "capti
 
 /** The nesting a browser would build, driven by tokens. */
 class Tree {
-  private readonly stack: Open[] = [];
+  private readonly stack: Element[] = [];
   private rootChildren = 0;
   private inHead = false;
   private foreign = 0;
@@ -99,32 +98,32 @@ class Tree {
 
   constructor(private readonly events: HtmlEvents) {}
 
-  private top(): Open | undefined {
+  private top(): Element | undefined {
     return this.stack[this.stack.length - 1];
   }
 
-  private push(element: HtmlElement): void {
+  private push(element: Element): void {
     this.events.open(element);
-    this.stack.push({ element, children: 0 });
+    this.stack.push(element);
     if (FOREIGN.has(element.name)) this.foreign++;
     if (element.name === "table") this.tables++;
     if (element.name === "head") this.inHead = true;
   }
 
-  private pop(): HtmlElement {
+  private pop(): Element {
     const open = this.stack.pop()!;
-    const name = open.element.name;
+    const name = open.name;
     if (FOREIGN.has(name)) this.foreign--;
     if (name === "table") this.tables--;
     if (name === "head") this.inHead = false;
-    this.events.close(open.element);
-    return open.element;
+    this.events.close(open);
+    return open;
   }
 
   /** Index of the nearest open element named `name` (or, for a set, any of its names), not looking past `barrier`; -1 when none. */
   private nearest(name: string | ReadonlySet<string>, barrier: ReadonlySet<string>): number {
     for (let i = this.stack.length - 1; i >= 0; i--) {
-      const open = this.stack[i]!.element.name;
+      const open = this.stack[i]!.name;
       if (typeof name === "string" ? open === name : name.has(open)) return i;
       if (barrier.has(open)) return -1;
     }
@@ -159,7 +158,7 @@ class Tree {
     if (this.inHead && !HEAD_CONTENT.has(name)) this.closeAt(this.nearest("head", TABLE_SCOPE));
     if (this.foreign > 0) return;
     if (CLOSES_P.has(name)) this.closeAt(this.nearest("p", ITEM_BARRIER));
-    if (HEADINGS.has(name) && HEADINGS.has(this.top()?.element.name ?? "")) this.closeAt(this.stack.length - 1);
+    if (HEADINGS.has(name) && HEADINGS.has(this.top()?.name ?? "")) this.closeAt(this.stack.length - 1);
     if (name === "li") this.closeAt(this.nearest("li", ITEM_BARRIER));
     else if (name === "dd" || name === "dt") this.closeAt(this.nearest(DEFINITION, ITEM_BARRIER));
     else if (name === "tr") this.closeAt(this.nearest("tr", TABLE_SCOPE));
@@ -169,7 +168,7 @@ class Tree {
 
   start(name: string, attributeText: string, selfClosing: boolean, attributeId?: number): void {
     if (name === "html") return;
-    if (name === "body" && this.stack.some((o) => o.element.name === "body")) return;
+    if (name === "body" && this.stack.some((o) => o.name === "body")) return;
     if (TABLE_PARTS.has(name) && this.tables === 0 && this.foreign === 0) return;
     this.impliedEnds(name);
     if (!HEAD_CONTENT.has(name) && !TABLE_PARTS.has(name) && name !== "table") this.reopenFormatting();
@@ -202,7 +201,7 @@ class Tree {
 
   /** The name of the innermost open element, or null. */
   topName(): string | null {
-    return this.stack.length > 0 ? this.stack[this.stack.length - 1]!.element.name : null;
+    return this.stack.length > 0 ? this.stack[this.stack.length - 1]!.name : null;
   }
 
   text(text: string): void {
