@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     // Typing starts once the window holds every section of the document (page stack, composition,
     // pagination); the run checks that the final text is what was typed.
     const { pages, completeMs } = await longDocumentReady(app);
-    process.stdout.write(`(the document's every section reached the window ${completeMs} ms after it was shown)\n`);
+    process.stdout.write(`(the document's every section reached the window ${completeMs} ms after it was shown; ${pages} pages)\n`);
     await evalIn(app, "globalThis.__varnelKeystrokeTimings.start(), true");
     const enter: number[] = [];
     for (const page of [0, Math.floor(pages / 2), pages - 1]) {
