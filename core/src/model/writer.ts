@@ -8,7 +8,7 @@
 import { keptText } from "./quiet-sources.js";
 import { groupBoxesWritable, groupTextBoxes, withGroupTextContents } from "./text-box-stories.js";
 import { partKey, serializePackage, serializePackageOffThread, setPart, type DocxPackage } from "../package/package.js";
-import { NS, child, cloneElement, makeElement, serializeElement, serializeXml, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
+import { NS, child, cloneElement, makeElement, serializeElement, serializeElementOnce, serializeXml, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
 import { setPropertyChild, sortPropertyChildren, wEl } from "./ooxml-order.js";
 import { parseParagraphProps, parseRunProps } from "./properties.js";
 import { defaultSection, readSection } from "./reader.js";
@@ -500,13 +500,6 @@ export function writeBlocks(blocks: Block[], force: boolean): XmlNode[] {
 
 const encoder = new TextEncoder();
 
-/**
- * The text of each body element as last written, by identity. An unchanged block is written as
- * its source element, the same object from save to save, so its text is made once; a rewritten
- * block is a new element and is written afresh.
- */
-const writtenText = new WeakMap<XmlElement, string>();
-
 function serializedOnce(node: XmlNode): string {
   if (node.kind !== "element") {
     const out: string[] = [];
@@ -516,12 +509,9 @@ function serializedOnce(node: XmlNode): string {
   // A block whose markup is kept as text while the session is quiet is written from that text.
   const kept = keptText(node);
   if (kept !== null) return kept;
-  let text = writtenText.get(node);
-  if (text === undefined) {
-    text = serializeElement(node);
-    writtenText.set(node, text);
-  }
-  return text;
+  // An unchanged block is written as its source element, the same object from save to save; a
+  // rewritten block is a new element and is written afresh.
+  return serializeElementOnce(node);
 }
 
 /**
