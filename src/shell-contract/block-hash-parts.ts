@@ -363,6 +363,14 @@ function letGo(held: PartBytes): void {
   for (let k = 0; k < held.tails.length; k++) if (!isTransform(held.tails[k]!)) held.tails[k] = null;
 }
 
+/**
+ * Whether going over a block with its parts takes its bytes at hand: they are held, or were
+ * written again a short while ago. Otherwise its parts write them again from the record first.
+ */
+export function partsBytesAtHand(parts: BlockHashParts): boolean {
+  return parts.bytes.head !== null || recentBytes.has(parts.bytes);
+}
+
 /** The head and tails of parts, written again from their record when they were let go of. */
 function bytesOfParts(held: PartBytes): { head: Uint8Array; tails: readonly Tail[] } {
   if (held.head !== null) return held as { head: Uint8Array; tails: readonly Tail[] };

@@ -9,7 +9,7 @@
 // the members after the body are cached per record. The result is exactly
 // `canonicalModelProjectionHash` of the same projection (the tests compare the two).
 
-import { advanceOverBlock, blockBytes } from "./block-hash-parts.js";
+import { advanceOverBlock, blockBytes, partsBytesAtHand } from "./block-hash-parts.js";
 import { IdleWork, SuffixJumps } from "./fnv-suffix-jumps.js";
 import { TailJump } from "./fnv-tail-jump.js";
 import {
@@ -240,7 +240,10 @@ export class IncrementalModelHash {
     let run = from;
     for (let i = from; i < to; i++) {
       const parts = this.jumps.parts.known(blocks[i]);
-      if (!parts) continue;
+      // Over a long way (the blocks an Enter or a paste renumbered, up to the end of the body) a
+      // block whose bytes were let go of is written from its record straight into the hasher:
+      // its parts would write the same bytes first and then cut them at its number.
+      if (!parts || (this.goingFar && !partsBytesAtHand(parts))) continue;
       if (run < i) state = this.records(state, blocks, run, i);
       this.fromRecords++;
       state = advanceOverBlock(state, blocks[i] as Rec, parts, i === 0);
@@ -340,6 +343,7 @@ export class IncrementalModelHash {
     }
     const jump = sameShape && this.jumps.covers(blocks, last + 1, blocks.length);
     const stop = jump ? last + 1 : blocks.length;
+    this.goingFar = stop - i > 2 * CHUNK;
     for (; i < stop; i += CHUNK) {
       const end = Math.min(stop, i + CHUNK);
       // The first pass writes every record straight through; later ones advance over blocks with their parts.
@@ -379,6 +383,8 @@ export class IncrementalModelHash {
   }
 
   private keepingBytes = false;
+  /** Whether the hash being made goes over many blocks one by one (see `advance`). */
+  private goingFar = false;
 
   /** One slice of background work; false when nothing is left. */
   private work(deadline: number): boolean {
@@ -393,6 +399,7 @@ export class IncrementalModelHash {
     if (this.tail.work(deadline)) return true;
     if (this.jumps.work(blocks, this.bytesForParts, deadline)) return true;
     // Prefix states up to the end of the body, so an edit anywhere resumes close by.
+    this.goingFar = true;
     while (this.states.length * CHUNK <= blocks.length && performance.now() < deadline) {
       const c = this.states.length - 1;
       const end = (c + 1) * CHUNK;
