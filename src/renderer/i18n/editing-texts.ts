@@ -40,6 +40,7 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "clipboard.readFailed": ["Не удалось прочитать буфер обмена", "Could not read the clipboard", "تعذرت قراءة الحافظة", "No se pudo leer el portapapeles", "Não foi possível ler a área de transferência"],
   "clipboard.copied": ["Скопировано", "Copied", "تم النسخ", "Copiado", "Copiado"],
   "clipboard.cut": ["Вырезано", "Cut", "تم القص", "Cortado", "Recortado"],
+  "clipboard.copyTimedOut": ["Копирование отменено: истёк срок чтения выделения", "Copy cancelled: the selection could not be read in time", "أُلغي النسخ: تعذّرت قراءة التحديد في الوقت المحدد", "Copia cancelada: no se pudo leer la selección a tiempo", "Cópia cancelada: não foi possível ler a seleção a tempo"],
   "clipboard.selectFirst": ["Сначала выделите текст", "Select some text first", "حدد نصًا أولاً", "Seleccione texto primero", "Selecione um texto primeiro"],
   "clipboard.copiedInWindowOnly": ["Скопировано только в окне: системный буфер обмена не принял копию", "Copied in this window only: the system clipboard did not take the copy", "تم النسخ في هذه النافذة فقط: لم تقبل حافظة النظام النسخة", "Copiado solo en esta ventana: el portapapeles del sistema no aceptó la copia", "Copiado apenas nesta janela: a área de transferência do sistema não aceitou a cópia"],
   "clipboard.cutFailed": ["Не удалось вырезать выделение", "Could not cut the selection", "تعذر قص التحديد", "No se pudo cortar la selección", "Não foi possível recortar a seleção"],

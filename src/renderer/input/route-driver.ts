@@ -55,6 +55,8 @@ export class NativeInputRouteDriver {
   #sentAt = 0;
   /** What the core answered for the last accepted text edit: the caret after it and its paragraph's text. */
   #lastAccepted: AcceptedEdit | null = null;
+  /** The typed key the next Enter may correct the word of; any other job in between clears it. */
+  #typedTail: string | null = null;
   /** The window's caret when the request in flight went: where its edit began. */
   #caretAtSend: DocumentPosition | null = null;
   /** The selection the core holds, as its last selection or edit receipt named it (null: not known). */
@@ -190,6 +192,7 @@ export class NativeInputRouteDriver {
   }
 
   #enqueue(route: EasyEditProductRouteController, job: Job): void {
+    this.#typedTail = null;
     this.#reserve(route, job);
     this.#jobs.push(job);
     const now = this.ports.now();
@@ -236,7 +239,12 @@ export class NativeInputRouteDriver {
       this.#status("Правка не принята: сеанс правки остановлен, переоткройте документ");
       return false;
     }
+    // The last key typed with nothing between it and this one (no caret move, no other edit).
+    const typedJustBefore = this.#typedTail;
+    const queued = this.#jobs.length;
     this.#publishSelectionIfMoved(route);
+    const caretStayed = this.#jobs.length === queued;
+    this.#typedTail = null;
     const instead = this.ports.insteadOf?.(mapped) ?? null;
     if (instead) {
       // The key's own text goes nowhere: its entry closes, and the edit it stands for takes its place.
@@ -260,12 +268,16 @@ export class NativeInputRouteDriver {
       return true;
     }
     this.ports.noteIntent?.(intent.request_id);
+    // Enter right after a word corrects the word first, as its own undo step ahead of the break.
+    const before = typedJustBefore !== null && caretStayed ? (this.ports.correctionBeforeOf?.(intent, mapped) ?? null) : null;
+    if (before) this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step: () => before(this.#lastAccepted, typedJustBefore!), inputIds: [], attempts: 0, correction: true });
     // Typed while an insert waits its turn: the key joins it (one request, one reservation).
     if (this.#joinWaitingInsert(mapped, intent.request_id)) this.#lastEnqueueAt = this.ports.now();
     else this.#enqueue(route, { kind: "edit", requestId: intent.request_id, intent: mapped, inputIds: [intent.request_id], attempts: 0 });
     // A correction of the typed key goes right behind it, as an undo step of its own.
     const followUp = this.ports.followUpOf?.(intent, mapped) ?? null;
     if (followUp) this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step: () => followUp(this.#lastAccepted), inputIds: [], attempts: 0, correction: true });
+    else if (mapped.type === "insert_text" && intent.input_type === "insertText") this.#typedTail = intent.request_id;
     this.#pump();
     return true;
   }

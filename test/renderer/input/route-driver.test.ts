@@ -15,7 +15,7 @@ import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean; breakCorrections?: string[] } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const sentSelections: DocumentRange[] = [];
@@ -96,6 +96,10 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     ...(options.framesInstalled ? { frameBehind: (revision: number) => options.framesInstalled!.value < revision } : {}),
     ...(options.refusedInWindow ? { refusalOf: () => options.refusedInWindow! } : {}),
     ...(options.corrects ? { followUpOf: (intent: InputIntent) => (intent.text === " " ? () => null : null) } : {}),
+    // An Enter's correction of the word before it: the stand-in notes which key it was built for and what the core had answered.
+    ...(options.breakCorrections
+      ? { correctionBeforeOf: (intent: InputIntent) => intent.input_type !== "insertParagraph" ? null : (last: { inputIds: readonly string[]; afterText: string } | null, typedId: string) => (options.breakCorrections!.push(`${typedId} after ${last?.inputIds.join("+")} "${last?.afterText}"`), { command: { type: "autocorrect", text: "" }, beforeText: "", afterText: "" }) }
+      : {}),
   };
   resetEasyEditProductRoute();
   const driver = new NativeInputRouteDriver(ports, options.deadlineMs);
@@ -720,4 +724,47 @@ test("a receipt the route cannot take for the letter sent behind a click is told
   assert.equal(s.ledger.pendingCount, 0, "the key's entry is settled");
   assert.equal(s.driver.pendingCount, 0);
   assert.ok(s.statuses.some((t) => t.startsWith("Правка не принята")), s.statuses.join(" | "));
+});
+
+test("Enter right after a typed word sends the word's correction between the letters and the break; a caret move or another key between cancels it", async () => {
+  const split = (s: ReturnType<typeof standIn>) => s.sent.map((r) => r.editingIntent?.intent.type ?? (r.persistentEdit?.request.command as Rec).type);
+  {
+    const corrections: string[] = [];
+    const s = standIn({ breakCorrections: corrections, inOrder: true });
+    s.holdReplies(true);
+    for (const ch of "teh") s.type("insertText", ch);
+    s.type("insertParagraph");
+    s.holdReplies(false);
+    s.releaseAll();
+    await s.idle();
+    s.releaseAll();
+    await s.idle();
+    assert.deepEqual(split(s), ["insert_text", "insert_text", "autocorrect", "split_paragraph"]);
+    // Built at its turn, from the answer for the letters, for the last letter typed.
+    assert.deepEqual(corrections, ['in3 after in2+in3 "teh"']);
+    assert.equal(s.ledger.pendingCount, 0);
+  }
+  // [what comes between the word and Enter, whether the Enter corrects]
+  const between: [string, (s: ReturnType<typeof standIn>, sel: { value: number }) => void, boolean][] = [
+    ["nothing", () => {}, true],
+    ["the caret moved", (_s, sel) => void sel.value++, false],
+    ["another Enter", (s) => s.type("insertParagraph"), false],
+    ["a Backspace", (s) => s.type("deleteContentBackward"), false],
+  ];
+  for (const [name, act, corrects] of between) {
+    const corrections: string[] = [];
+    const sel = { value: 0 };
+    const s = standIn({ breakCorrections: corrections, windowRevision: sel, windowFocus: { story_id: "body", node_id: "paragraph:body.block[0]" as never, utf16_offset: 0, affinity: "downstream" } });
+    s.type("insertText", "a");
+    await s.idle();
+    sel.value = 1;
+    s.type("insertText", "b");
+    await s.idle();
+    act(s, sel);
+    await s.idle();
+    const made = corrections.length;
+    s.type("insertParagraph");
+    await s.idle();
+    assert.equal(corrections.length - made, corrects ? 1 : 0, name);
+  }
 });
