@@ -87,6 +87,8 @@ export function autoCorrectFollowUpOf(composing: () => boolean) {
   return (intent: InputIntent, body: IntentBody) => {
     const typed = body.type === "insert_text" ? (body.text ?? "") : "";
     if (intent.input_type !== "insertText" || !(isWordTerminator(typed) || typed === '"' || typed === "'")) return null;
+    // With corrections switched off nothing follows the key: no step waits in the queue behind it.
+    if (!readAutoCorrectSettings().enabled) return null;
     const facts = caretFacts();
     const place = correctionPlace(facts, composing());
     if (!place.editable) return null;
@@ -100,6 +102,8 @@ export function autoCorrectFollowUpOf(composing: () => boolean) {
 export function autoCorrectBeforeBreakOf(composing: () => boolean) {
   return (intent: InputIntent, body: IntentBody) => {
     if (intent.input_type !== "insertParagraph" || body.type !== "split_paragraph") return null;
+    // With corrections switched off nothing goes ahead of the break.
+    if (!readAutoCorrectSettings().enabled) return null;
     const facts = caretFacts();
     const place = correctionPlace(facts, composing());
     if (!place.editable) return null;
