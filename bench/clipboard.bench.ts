@@ -17,7 +17,7 @@
 //   and once every section of it is in the window.
 // Each paste also reports its parts from the main process's bridge trace: the core's own time for
 // the edit and its answer's bytes, and for the first page delta (the pages near the edit).
-// VARNEL_BENCH_RUNS sets the number of pastes (3); VARNEL_BENCH_TRACE=1 lists each paste's core commands (sent, answered, the core's own time). With VARNEL_BENCH_PROFILE_DIR set, the first paste and the copy leave CPU profiles there: the
+// VARNEL_BENCH_RUNS sets the number of pastes (3); VARNEL_BENCH_PASTE_ONLY=1 runs only the pastes of the office suite's HTML; VARNEL_BENCH_TRACE=1 lists each paste's core commands (sent, answered, the core's own time). With VARNEL_BENCH_PROFILE_DIR set, the first paste and the copy leave CPU profiles there: the
 // window's (DevTools), and the main process's and the core's (sampled from their start, written at their exit);
 // with VARNEL_BENCH_PROFILE_OWN_PASTE=1 too, the pastes of the window's own copy. Each profiled step
 // leaves its span ("<name>-span.json", microseconds on the monotonic clock of the profiles).
@@ -364,9 +364,11 @@ try {
   spawnSync("soffice", ["--headless", "--convert-to", "html", "--outdir", work, docx], { timeout: 300_000, env: { ...process.env, HOME: work } });
   const html = readFileSync(join(work, "long.html"), "utf8");
   if (process.env.VARNEL_BENCH_SKIP_PASTE !== "1") await pasteRuns(process.env.DISPLAY!, html, Number(process.env.VARNEL_BENCH_RUNS ?? 3));
-  await copyRun(process.env.DISPLAY!, copyDocx);
-  await internalPasteRun(process.env.DISPLAY!, copyDocx, false);
-  await internalPasteRun(process.env.DISPLAY!, copyDocx, true);
+  if (process.env.VARNEL_BENCH_PASTE_ONLY !== "1") {
+    await copyRun(process.env.DISPLAY!, copyDocx);
+    await internalPasteRun(process.env.DISPLAY!, copyDocx, false);
+    await internalPasteRun(process.env.DISPLAY!, copyDocx, true);
+  }
 } finally {
   display?.stop();
   rmSync(work, { recursive: true, force: true });

@@ -91,6 +91,15 @@ test("the sanitiser keeps formatting and the rich marker, and drops what could r
     ["nested objects and a stray close tag", "<object><object>a</object>b</object>c", "bc"],
     ["frameset is not a frame", '<frameset rows="1"><frame src="https://e.org"></frameset>t', "t"],
     ["a repeated tag checked once keeps every copy alike", '<font color="#c9211e" onclick="x()">a</font><font color="#c9211e" onclick="x()">b</font>', '<font color="#c9211e">a</font><font color="#c9211e">b</font>'],
+    ["tags alike but one", '<span style="a">1</span><span style="b" onclick="x()">2</span><span style="a">3</span><span style="b" onclick="x()">4</span><span style="b">5</span>', '<span style="a">1</span><span style="b">2</span><span style="a">3</span><span style="b">4</span><span style="b">5</span>'],
+    // Tags read as a browser reads them: a ">" inside a quoted value hides nothing after it.
+    ["a quoted > before an event attribute", '<a title=">" onclick="alert(1)">x</a><p title=\'>\' onmouseover=\'x()\'>t</p>', '<a title=">">x</a><p title=\'>\'>t</p>'],
+    ["attributes parted by slashes", '<img/src="x"/onerror="alert(1)">t', "<img>t"],
+    ["an unquoted value ends the tag at its >", '<a x=b="c>d" onclick=y>t</a>', '<a x=b="c>d" onclick=y>t</a>'],
+    ["a tag the input ends inside goes with the rest", '<b>a</b><p title="open>text <img src=x onerror=y>', "<b>a</b>"],
+    ["an end tag keeps its name alone", '</P onclick="x"></b >', "</p></b>"],
+    ["a style sheet the input ends inside is cleaned too", "<STYLE>@import url(https://e.org/a.css); p{}", "<STYLE> p{}"],
+    ["names in any case", '<SCRIPT>1</SCRIPT >t<IFRAME SRC="https://e.org"></iframe><B ONCLICK="x()">b</B>', "t<B>b</b>"],
   ];
   for (const [label, dirty, clean] of cases) assert.equal(sanitizeClipboardHtml(dirty), clean, label);
   assert.equal(safeClipboardUrl("tel:+12345", false), "tel:+12345");

@@ -4,6 +4,7 @@
 // text is only scanned. The nesting follows what a browser's parser would build for the HTML
 // clipboards carry: void elements, the raw text of script and style, the ends a new paragraph,
 // list item or cell implies, a stray end tag ignored, a head left at the first body content.
+import { KnownTags, nameAt } from "../../shell-contract/known-tags.js";
 import { decodeHtmlCharacterReferences } from "./html-entities.js";
 
 export interface HtmlElement {
@@ -42,11 +43,10 @@ class AttributeBook {
 }
 
 class Element implements HtmlElement {
-  readonly attributeId: number;
+  /** Element children so far, while it is open. */
+  children = 0;
 
-  constructor(readonly name: string, readonly attributeText: string, readonly elementIndex: number, private readonly book: AttributeBook) {
-    this.attributeId = book.id(attributeText);
-  }
+  constructor(readonly name: string, readonly attributeText: string, readonly elementIndex: number, private readonly book: AttributeBook, readonly attributeId = book.id(attributeText)) {}
 
   attribute(name: string): string | null {
     return this.attributeId === 0 ? null : (this.book.of(this.attributeId, this.attributeText).get(name) ?? null);
@@ -74,10 +74,6 @@ const ITEM_BARRIER = new Set(["ol", "ul", "dl", "table", "td", "th", "caption", 
 const TABLE_SCOPE = new Set(["table", "html", "template"]);
 const FOREIGN = new Set(["svg", "math"]);
 
-interface Open {
-  readonly element: HtmlElement;
-  children: number;
-}
 
 /** Elements whose styling goes on past an end that closed them implicitly (`<p><b>a</p><p>b`: "b" is bold too). */
 const FORMATTING = new Set(["a", "b", "big", "code", "em", "font", "i", "nobr", "s", "small", "strike", "strong", "tt", "u"]);
@@ -88,7 +84,7 @@ const TABLE_PARTS = new Set(["td", "th", "tr", "tbody", "thead", "tfoot", "capti
 
 /** The nesting a browser would build, driven by tokens. */
 class Tree {
-  private readonly stack: Open[] = [];
+  private readonly stack: Element[] = [];
   private rootChildren = 0;
   private inHead = false;
   private foreign = 0;
@@ -102,32 +98,32 @@ class Tree {
 
   constructor(private readonly events: HtmlEvents) {}
 
-  private top(): Open | undefined {
+  private top(): Element | undefined {
     return this.stack[this.stack.length - 1];
   }
 
-  private push(element: HtmlElement): void {
+  private push(element: Element): void {
     this.events.open(element);
-    this.stack.push({ element, children: 0 });
+    this.stack.push(element);
     if (FOREIGN.has(element.name)) this.foreign++;
     if (element.name === "table") this.tables++;
     if (element.name === "head") this.inHead = true;
   }
 
-  private pop(): HtmlElement {
+  private pop(): Element {
     const open = this.stack.pop()!;
-    const name = open.element.name;
+    const name = open.name;
     if (FOREIGN.has(name)) this.foreign--;
     if (name === "table") this.tables--;
     if (name === "head") this.inHead = false;
-    this.events.close(open.element);
-    return open.element;
+    this.events.close(open);
+    return open;
   }
 
   /** Index of the nearest open element named `name` (or, for a set, any of its names), not looking past `barrier`; -1 when none. */
   private nearest(name: string | ReadonlySet<string>, barrier: ReadonlySet<string>): number {
     for (let i = this.stack.length - 1; i >= 0; i--) {
-      const open = this.stack[i]!.element.name;
+      const open = this.stack[i]!.name;
       if (typeof name === "string" ? open === name : name.has(open)) return i;
       if (barrier.has(open)) return -1;
     }
@@ -154,7 +150,7 @@ class Tree {
     this.reopen = [];
     for (const e of again) {
       const parent = this.top();
-      this.push(new Element(e.name, e.attributeText, parent ? parent.children++ : this.rootChildren++, this.book));
+      this.push(new Element(e.name, e.attributeText, parent ? parent.children++ : this.rootChildren++, this.book, e.attributeId));
     }
   }
 
@@ -162,7 +158,7 @@ class Tree {
     if (this.inHead && !HEAD_CONTENT.has(name)) this.closeAt(this.nearest("head", TABLE_SCOPE));
     if (this.foreign > 0) return;
     if (CLOSES_P.has(name)) this.closeAt(this.nearest("p", ITEM_BARRIER));
-    if (HEADINGS.has(name) && HEADINGS.has(this.top()?.element.name ?? "")) this.closeAt(this.stack.length - 1);
+    if (HEADINGS.has(name) && HEADINGS.has(this.top()?.name ?? "")) this.closeAt(this.stack.length - 1);
     if (name === "li") this.closeAt(this.nearest("li", ITEM_BARRIER));
     else if (name === "dd" || name === "dt") this.closeAt(this.nearest(DEFINITION, ITEM_BARRIER));
     else if (name === "tr") this.closeAt(this.nearest("tr", TABLE_SCOPE));
@@ -170,14 +166,14 @@ class Tree {
     if (FORMATTING_BOUNDARY.has(name)) this.reopen = [];
   }
 
-  start(name: string, attributeText: string, selfClosing: boolean): void {
+  start(name: string, attributeText: string, selfClosing: boolean, attributeId?: number): void {
     if (name === "html") return;
-    if (name === "body" && this.stack.some((o) => o.element.name === "body")) return;
+    if (name === "body" && this.stack.some((o) => o.name === "body")) return;
     if (TABLE_PARTS.has(name) && this.tables === 0 && this.foreign === 0) return;
     this.impliedEnds(name);
     if (!HEAD_CONTENT.has(name) && !TABLE_PARTS.has(name) && name !== "table") this.reopenFormatting();
     const parent = this.top();
-    const element = new Element(name, attributeText, parent ? parent.children++ : this.rootChildren++, this.book);
+    const element = new Element(name, attributeText, parent ? parent.children++ : this.rootChildren++, this.book, attributeId);
     if (VOID.has(name) || (selfClosing && (this.foreign > 0 || FOREIGN.has(name)))) {
       this.events.open(element);
       this.events.close(element);
@@ -203,9 +199,14 @@ class Tree {
     if (this.reopen.length > 0 && FORMATTING.has(name)) this.reopen = this.reopen.filter((e) => e.name !== name);
   }
 
+  /** The name of the innermost open element, or null. */
+  topName(): string | null {
+    return this.stack.length > 0 ? this.stack[this.stack.length - 1]!.name : null;
+  }
+
   text(text: string): void {
     if (text === "") return;
-    if (/[^ \t\n\f\r]/.test(text)) {
+    if (!allSpace(text)) {
       if (this.inHead) this.closeAt(this.nearest("head", TABLE_SCOPE));
       this.reopenFormatting();
     }
@@ -225,6 +226,19 @@ class Tree {
 const DEFINITION = new Set(["dd", "dt"]);
 const CELL = new Set(["td", "th"]);
 const ATTRIBUTE = /([^\s/>=][^\s/>=]*)(?:\s*=\s*(?:"([^"]*)"?|'([^']*)'?|([^\s>]*)))?/g;
+
+function allSpace(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (!isSpace(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/** A start tag as read once: its name, attribute text and number. */
+interface TagReading {
+  readonly name: string;
+  readonly attributeText: string;
+  readonly attributeId: number;
+  readonly selfClosing: boolean;
+}
 
 function isLetter(c: number): boolean {
   return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
@@ -310,12 +324,20 @@ function emitText(tree: Tree, raw: string): void {
 }
 
 /** A start tag at `lt` (its name begins at `lt + 1`); answers where reading goes on. */
-function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents): number {
+function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents, tags: KnownTags<TagReading>): number {
+  const known = tags.at(html, lt);
+  if (known && !RAW_TEXT.has(known.value.name) && known.value.name !== "plaintext") {
+    const tag = known.value;
+    tree.start(tag.name, tag.attributeText, tag.selfClosing, tag.attributeId);
+    return lt + known.codes.length;
+  }
   const stop = nameEnd(html, lt + 1);
   const name = html.slice(lt + 1, stop).toLowerCase();
   const { end, selfClosing } = tagEnd(html, stop);
   const inner = end - (selfClosing ? 2 : 1);
-  tree.start(name, inner > stop ? html.slice(stop, inner).trim() : "", selfClosing);
+  const attributeText = inner > stop ? html.slice(stop, inner).trim() : "";
+  if (!known && html.charCodeAt(end - 1) === 62) tags.add(html, lt, end, { name, attributeText, attributeId: tree.book.id(attributeText), selfClosing });
+  tree.start(name, attributeText, selfClosing);
   if (name === "plaintext") {
     emitText(tree, html.slice(end));
     return html.length;
@@ -333,6 +355,7 @@ function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents): num
 /** Reads `html` once, telling `events` of every element and text in document order. */
 export function readHtmlEvents(html: string, events: HtmlEvents): void {
   const tree = new Tree(events);
+  const tags = new KnownTags<TagReading>();
   let i = 0;
   while (i < html.length) {
     const lt = html.indexOf("<", i);
@@ -341,8 +364,15 @@ export function readHtmlEvents(html: string, events: HtmlEvents): void {
     if (lt < 0) break;
     const next = html.charCodeAt(lt + 1);
     if (isLetter(next)) {
-      i = startTag(html, lt, tree, events);
+      i = startTag(html, lt, tree, events, tags);
     } else if (next === 47 /* / */ && isLetter(html.charCodeAt(lt + 2))) {
+      // Most end tags close the innermost element by its name as written: read in place.
+      const top = tree.topName();
+      if (top !== null && html.charCodeAt(lt + 2 + top.length) === 62 && nameAt(html, lt + 2, top)) {
+        tree.end(top);
+        i = lt + 3 + top.length;
+        continue;
+      }
       const stop = nameEnd(html, lt + 2);
       tree.end(html.slice(lt + 2, stop).toLowerCase());
       i = tagEnd(html, stop).end;

@@ -11,7 +11,7 @@ import { currentLiveDraft, paragraphBreakGapPx, type LiveDraftPorts, type Waitin
 import { nextListMarkers } from "../drafts/list-break.js";
 import { windowSelection, replaceWindowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
-import { autoCorrectFollowUpStep } from "./autocorrect/follow-up.js";
+import { autoCorrectBeforeBreakStep, autoCorrectFollowUpStep } from "./autocorrect/follow-up.js";
 import { caseCorrectedText } from "./autocorrect/draft-case.js";
 import { isWordTerminator } from "./autocorrect/text-helpers.js";
 import { readAutoCorrectSettings } from "./autocorrect/settings.js";
@@ -87,12 +87,28 @@ export function autoCorrectFollowUpOf(composing: () => boolean) {
   return (intent: InputIntent, body: IntentBody) => {
     const typed = body.type === "insert_text" ? (body.text ?? "") : "";
     if (intent.input_type !== "insertText" || !(isWordTerminator(typed) || typed === '"' || typed === "'")) return null;
+    // With corrections switched off nothing follows the key: no step waits in the queue behind it.
+    if (!readAutoCorrectSettings().enabled) return null;
     const facts = caretFacts();
     const place = correctionPlace(facts, composing());
     if (!place.editable) return null;
     // While the document records revisions a typed address stays text: a link made then is no tracked change yet.
     const settings = recordsRevisions(facts.model) ? { ...readAutoCorrectSettings(), autoHyperlinks: false } : undefined;
     return (last: Parameters<typeof autoCorrectFollowUpStep>[0]) => autoCorrectFollowUpStep(last, intent.request_id, typed, place, settings);
+  };
+}
+
+/** The correction an Enter makes of the word typed right before it (outside a composition). */
+export function autoCorrectBeforeBreakOf(composing: () => boolean) {
+  return (intent: InputIntent, body: IntentBody) => {
+    if (intent.input_type !== "insertParagraph" || body.type !== "split_paragraph") return null;
+    // With corrections switched off nothing goes ahead of the break.
+    if (!readAutoCorrectSettings().enabled) return null;
+    const facts = caretFacts();
+    const place = correctionPlace(facts, composing());
+    if (!place.editable) return null;
+    const settings = recordsRevisions(facts.model) ? { ...readAutoCorrectSettings(), autoHyperlinks: false } : undefined;
+    return (last: Parameters<typeof autoCorrectBeforeBreakStep>[0], typedId: string) => autoCorrectBeforeBreakStep(last, typedId, place, settings);
   };
 }
 

@@ -60,6 +60,37 @@ export function autoCorrectFollowUpStep(last: AcceptedEdit | null, inputId: stri
   return { command: { type: "autocorrect", range, replacement, kind: plan.kind, ...(list ?? {}) }, beforeText: text, afterText };
 }
 
+/** What a paragraph break corrects of the word before it: the word's own rules, never a list, a quote or a double space. */
+const BREAK_CORRECTIONS = new Set(["replace-text", "common-symbol", "accidental-caps-lock", "sentence-start-capitalization", "hyphen-to-dash", "ordinals", "auto-hyperlink"]);
+
+/**
+ * The correction an Enter makes of the word just typed before it ("teh" + Enter → "the" and a new
+ * paragraph), as its own edit ahead of the break: built from what the core answered for the last
+ * typed key `typedId`, so it corrects nothing when the caret moved or other edits came between.
+ * A break ends the word as a space would; the space itself is not written.
+ */
+export function autoCorrectBeforeBreakStep(last: AcceptedEdit | null, typedId: string, place: CorrectionPlace, settings?: AutoCorrectSettings): PersistentStep | null {
+  if (!last || !last.inputIds.includes(typedId)) return null;
+  const text = last.afterText;
+  const caret = slotOf(text, last.focus.utf16_offset);
+  if (caret === null) return null;
+  const chars = [...text];
+  const plan = autoCorrectPlan({ text, selectionStart: caret, selectionEnd: caret, typed: " ", place, settings });
+  if (!plan || !BREAK_CORRECTIONS.has(plan.kind) || plan.end > caret) return null;
+  if (plan.kind === "ordinals") return lookOnly(last, chars, plan.start, plan.end, { properties: { superscript: true } });
+  const link = plan.hyperlink as { target?: unknown } | null;
+  if (link) return typeof link.target === "string" && last.focus.story_id === "body" ? lookOnly(last, chars, plan.start, plan.end, { hyperlink: { target: link.target } }) : null;
+  // The plan's text ends with the space it was asked about, which the break replaces.
+  const replacement = plan.terminator && plan.insertText.endsWith(plan.terminator) ? plan.insertText.slice(0, -plan.terminator.length) : plan.insertText;
+  if (chars.slice(plan.start, plan.end).join("") === replacement) return null;
+  const range = {
+    anchor: { ...last.focus, utf16_offset: utf16Of(chars, plan.start), affinity: "downstream" as const },
+    focus: { ...last.focus, utf16_offset: utf16Of(chars, plan.end), affinity: "downstream" as const },
+  };
+  const afterText = [...chars.slice(0, plan.start), ...replacement, ...chars.slice(plan.end)].join("");
+  return { command: { type: "autocorrect", range, replacement, kind: plan.kind }, beforeText: text, afterText };
+}
+
 /** A correction of the text's look (an ordinal's suffix raised, an address made a link): its own edit, the text and caret unchanged. */
 function lookOnly(last: AcceptedEdit, chars: readonly string[], start: number, end: number, look: { properties: Record<string, boolean> } | { hyperlink: { target: string } }): PersistentStep {
   const range = {
