@@ -317,6 +317,8 @@ export class IncrementalModelHash {
     const firstPass = this.blocks.length === 0;
     this.keepingBytes = this.keepsBytesNow(firstPass);
     const sameShape = this.headFor === count && blocks.length === this.blocks.length;
+    // Keys after a costly hash (see below) go over the same blocks as it did; another Enter or paste makes them anew.
+    if (this.keepAfterCostly && sameShape && this.options.keepBytesWhilePreparing === true) this.keepingBytes = true;
     // The blocks ahead of an edit are the same records even when the count moved (a paste, an
     // Enter): their composed transforms still go from any state, the body's new head included.
     const n = Math.min(blocks.length, this.blocks.length);
@@ -362,6 +364,10 @@ export class IncrementalModelHash {
     // since an Enter): every next key pays as much until the background work is done, so it
     // goes on between requests without standing aside for them.
     if (this.fromRecords + this.jumps.blocksGoneOver > COSTLY_BLOCKS) this.costlyAt = performance.now();
+    // A hash that wrote many blocks from their records (an Enter or a paste renumbered them, their
+    // bytes let go of) is followed by keys that go over the same blocks: the next one keeps the
+    // bytes it writes, so that the keys after it go over those until the background work is done.
+    if (!firstPass && !this.keepingBytes && this.fromRecords > COSTLY_BLOCKS) this.keepAfterCostly = true;
     if (firstPass && blocks.length > COSTLY_BLOCKS) this.firstPreparation = true;
     // What an edit leaves to do (its block's transform, the kept states behind it) waits while
     // edits follow one another: the next keystroke would spoil it again. A body still being
@@ -375,12 +381,16 @@ export class IncrementalModelHash {
 
   /**
    * Whether blocks hashed from their records keep their bytes now: over the body's first pass and
-   * while its first preparation runs. A long paste later is hashed straight from its records (the
-   * background work writes its new blocks' bytes after the receipt, not in front of it).
+   * while its first preparation runs (and, for the keys after a costly hash, see `bodyState`). A
+   * long paste itself is hashed straight from its records (the background work writes its new
+   * blocks' bytes after the receipt, not in front of it).
    */
   private keepsBytesNow(firstPass: boolean): boolean {
     return this.options.keepBytesWhilePreparing === true && (firstPass || this.firstPreparation || this.warmPreparation);
   }
+
+  /** Whether hashes keep the bytes they write from records until the background work is done (see `bodyState`). */
+  private keepAfterCostly = false;
 
   private keepingBytes = false;
   /** Whether the hash being made goes over many blocks one by one (see `advance`). */
@@ -418,6 +428,7 @@ export class IncrementalModelHash {
     this.jumps.parts.letBytesGo();
     this.firstPreparation = false;
     this.warmPreparation = false;
+    this.keepAfterCostly = false;
     return false;
   }
 
