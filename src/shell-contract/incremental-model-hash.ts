@@ -49,6 +49,8 @@ export interface IncrementalModelHashOptions {
 
 /** The most canonical bytes kept while the hash is prepared: a longer body keeps its first blocks' only. */
 const KEPT_BYTES_MAX = 48 * 2 ** 20;
+/** The most bytes the keys after a costly hash keep (see `bodyState`). */
+const AFTER_COSTLY_KEPT_BYTES_MAX = 8 * 2 ** 20;
 /**
  * Kept bytes are copied into buffers of this size (a block bigger than a quarter of one keeps its
  * own): thousands of small buffers freed at the end of the preparation left the process's memory
@@ -280,7 +282,7 @@ export class IncrementalModelHash {
       if (!bytes) {
         // Kept with the names as references: a hash goes over them in half the time.
         bytes = canonicalRecordHashRefBytes(block);
-        if (this.keptBytes + bytes.length <= (this.options.keptBytesMax ?? KEPT_BYTES_MAX)) {
+        if (this.keptBytes + bytes.length <= this.keptBytesMax()) {
           this.pendingBytes.set(block, (bytes = this.keep(bytes)));
           this.keptBytes += bytes.length;
         }
@@ -318,7 +320,8 @@ export class IncrementalModelHash {
     this.keepingBytes = this.keepsBytesNow(firstPass);
     const sameShape = this.headFor === count && blocks.length === this.blocks.length;
     // Keys after a costly hash (see below) go over the same blocks as it did; another Enter or paste makes them anew.
-    if (this.keepAfterCostly && sameShape && this.options.keepBytesWhilePreparing === true) this.keepingBytes = true;
+    this.keepingAfterCostly = !this.keepingBytes && this.keepAfterCostly && sameShape && this.options.keepBytesWhilePreparing === true;
+    if (this.keepingAfterCostly) this.keepingBytes = true;
     // The blocks ahead of an edit are the same records even when the count moved (a paste, an
     // Enter): their composed transforms still go from any state, the body's new head included.
     const n = Math.min(blocks.length, this.blocks.length);
@@ -392,6 +395,15 @@ export class IncrementalModelHash {
   /** Whether hashes keep the bytes they write from records until the background work is done (see `bodyState`). */
   private keepAfterCostly = false;
 
+  /** The most bytes kept: less for the keys after a costly hash (a 200-page body's blocks are some 4 MB so) than for a preparation. */
+  private keptBytesMax(): number {
+    const max = this.options.keptBytesMax ?? KEPT_BYTES_MAX;
+    return this.keepingAfterCostly ? Math.min(max, AFTER_COSTLY_KEPT_BYTES_MAX) : max;
+  }
+
+  /** Whether the hash being made keeps bytes only as a key after a costly hash. */
+  private keepingAfterCostly = false;
+
   private keepingBytes = false;
   /** Whether the hash being made goes over many blocks one by one (see `advance`). */
   private goingFar = false;
@@ -400,6 +412,7 @@ export class IncrementalModelHash {
   private work(deadline: number): boolean {
     const blocks = this.blocks;
     this.keepingBytes = this.keepsBytesNow(false);
+    this.keepingAfterCostly = false;
     // The members after the body first: every hash goes over them (a tenth of the body's bytes)
     // until their transform is made, typing does not spoil it, and it is made in a tenth of the
     // body's time. Then the blocks' parts and the tree over them: with them an edit jumps over
