@@ -179,7 +179,7 @@ function publish(canvas: HTMLCanvasElement, surface: DocumentTextSurface, hitBox
  * What lies over the page's text: overlays, marks, the live story, spelling waves, the caret. A
  * page painted as it prints has the live story (it is the document's text) and none of the rest.
  */
-function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, page: PrintPage, context: PagePaintContext, result: PageOpsResult, layout: PageCanvasLayout, selection: CanvasSelection | null, asPrinted: boolean): DrawnWave[] {
+function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, page: PrintPage, context: PagePaintContext, result: PageOpsResult, layout: PageCanvasLayout, selection: CanvasSelection | null, asPrinted: boolean, clipRows: readonly Band[] | null): DrawnWave[] {
   const fragments = ((context.document?.paginate as { page_fragments?: PageFragment[] } | undefined)?.page_fragments ?? []) as PageFragment[];
   drawFragmentOverlay(ctx, page, fragments.find((f) => f?.page_index === page.page_index), context.overlay);
   drawCommentAnchorOverlay(ctx, collectRenderableCommentAnchors(page), context.overlay);
@@ -196,7 +196,7 @@ function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement,
   drawHeaderFooterLiveStory(ctx, page, context.liveStory, layout.pageHeightPx);
   if (asPrinted) return [];
   if (headerFooterEditing()) paintBodyVeil(ctx, page, layout.pageWidthPx, layout.pageHeightPx);
-  const waves = paintLiveSpellingMarksOnPage(ctx, result.hitBoxes, context.documentPath || null, selection);
+  const waves = paintLiveSpellingMarksOnPage(ctx, result.hitBoxes, context.documentPath || null, selection, clipRows);
   const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
   if (context.caretPaintMode === "overlay-only") placeCaretOverlay(canvas.parentElement, caret, layout.scale);
   else paintCanvasCaret(ctx, caret);
@@ -327,7 +327,7 @@ function finishRun(run: PaintRun, listed: ListedPageOps, plan: ReturnType<typeof
     tableCells: bodyTableCellExtents(result.hitBoxes),
   });
   const overLog: string[] = [];
-  const waves = paintOverText(key === null ? ctx : loggingContext(ctx, overLog), canvas, page, context, result, layout, selection, run.asPrinted);
+  const waves = paintOverText(key === null ? ctx : loggingContext(ctx, overLog), canvas, page, context, result, layout, selection, run.asPrinted, plan ? plan.bands : null);
   if (plan) ctx.restore();
   // The waves are compared apart: each is bounded by its rows, so waves that moved need only
   // those rows painted again, not the page.
