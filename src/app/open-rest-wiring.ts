@@ -5,7 +5,8 @@
 // at the session's revision of its turn and sent as a frame of derived sections (the model the
 // window holds is not sent again); a piece an edit already brought is left out.
 import type { CoreSession } from "../core-bridge/session-process.js";
-import { readPersistentEditingCanonicalCompose, type ExpectedOwner } from "../core-bridge/session-history.js";
+import { readPersistentEditingCanonicalComposePacked, type ExpectedOwner } from "../core-bridge/session-history.js";
+import { unpackComposition } from "../shell-contract/compose-pack.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { LiveEditPorts } from "../live-edit/index.js";
 import { дельтаКомпозиции, printDeltaAgainst } from "../live-edit/patch-frames.js";
@@ -17,7 +18,7 @@ import { isRecord } from "../shell-contract/records.js";
 import { holdsFirstPagesOnly, noteCompositionComing } from "../live-edit/scene-delta.js";
 import { warmHeldComposition } from "../live-edit/compose-warm.js";
 import { learnModelBlocksWhenQuiet } from "../shell-contract/quiet-block-learning.js";
-import { openInPageWindows, readOpenedPages, readOpenedSections, type OpenRest } from "./shell-document.js";
+import { expandOpenedSections, openInPageWindows, readOpenedPages, readOpenedSectionsCompact, type OpenRest } from "./shell-document.js";
 import type { DocumentWindows } from "./window-wiring.js";
 import { savesSettled } from "../window-requests/saves.js";
 
@@ -31,6 +32,13 @@ export interface OpenRestPorts {
 
 /** Tests only: holds the rest of every open this long, so typing can be tried before it arrives. */
 const OPEN_REST_TEST_HOLD_VARIABLE = "VARNEL_TEST_HOLD_OPEN_REST_MS";
+/** Tests only: holds each long read of the rest (the composition, the styles) this long, as a slow core would. */
+const OPEN_REST_READ_TEST_HOLD_VARIABLE = "VARNEL_TEST_HOLD_OPEN_REST_READS_MS";
+
+function testHoldMs(env: NodeJS.ProcessEnv, name: string): number {
+  const held = Number(env[name] ?? 0);
+  return Number.isSafeInteger(held) && held > 0 ? held : 0;
+}
 
 /** What one piece read: the next document and the parts of the frame that bring it. */
 type PieceRead = { document: ShellDocument; frame: Pick<EditPublication, "print" | "compose" | "sections"> };
@@ -39,7 +47,24 @@ type PieceRead = { document: ShellDocument; frame: Pick<EditPublication, "print"
  * of its own (with a read to send meanwhile, when it has one).
  */
 type PieceResult = PieceRead | null | "again" | { again: PieceRead };
-type Piece = (session: CoreSession, held: ShellDocument, owner: ExpectedOwner, rest: OpenRest) => Promise<PieceResult>;
+/**
+ * A piece's turn of the gate. A long read (the composition, pagination and styles: half a second
+ * on a long document) runs with the gate given up, so a page the window asks for meanwhile (a
+ * jump far into the document) is not held behind it; the piece then builds on the document as it
+ * is once the gate is back (a page window may have brought pages into it meanwhile).
+ */
+interface PieceTurn {
+  /**
+   * Runs a read with the gate given up (only on a piece's first turn: a retry holds the gate, so
+   * typing cannot starve it); the pages the window asked for meanwhile are answered before the
+   * piece takes the gate back and works on what it read (a tenth of a second and more of the
+   * main process on a long document).
+   */
+  read<T>(read: () => Promise<T>): Promise<T>;
+  /** The held document now (after `read`, the one to build on). */
+  held(): ShellDocument;
+}
+type Piece = (session: CoreSession, held: ShellDocument, owner: ExpectedOwner, rest: OpenRest, turn: PieceTurn) => Promise<PieceResult>;
 
 /** The core's time for the layout in one turn: the edits typed meanwhile go in between the turns. */
 const LAYOUT_TURN_MS = 60;
@@ -87,22 +112,26 @@ const pages: Piece = async (session, held, owner, rest) => {
 };
 
 /** The composition, unless an edit already read it whole. */
-const composition: Piece = async (_session, held, owner) => {
+const composition: Piece = async (_session, held, owner, _rest, turn) => {
   if (held.compose !== undefined) return null;
-  const { compose } = await readPersistentEditingCanonicalCompose(owner);
+  const packed = await turn.read(() => readPersistentEditingCanonicalComposePacked(owner));
+  const now = turn.held();
+  if (now.compose !== undefined) return null;
+  const compose = unpackComposition(packed);
   // The first structural edit (an Enter, a paste of paragraphs) renumbers these paragraphs by their
   // fingerprints and walks the model's blocks for markers to move: both made now while the document
   // is quiet, not all at once in front of that edit's pages.
   warmHeldComposition(compose);
-  learnModelBlocksWhenQuiet(held.model);
-  return { document: { ...held, compose }, frame: { compose: дельтаКомпозиции(null, compose) } };
+  learnModelBlocksWhenQuiet(now.model);
+  return { document: { ...now, compose }, frame: { compose: дельтаКомпозиции(null, compose) } };
 };
 
 /** Pagination, the tracked-change inventory and the styles. */
-const sections: Piece = async (session, held, owner) => {
-  const read = await readOpenedSections(session, owner);
-  const document: ShellDocument = { ...held, ...read };
-  return { document, frame: { sections: changedSections(held, document) } };
+const sections: Piece = async (session, _held, owner, _rest, turn) => {
+  const read = expandOpenedSections(await turn.read(() => readOpenedSectionsCompact(session, owner)));
+  const now = turn.held();
+  const document: ShellDocument = { ...now, ...read };
+  return { document, frame: { sections: changedSections(now, document) } };
 };
 
 const PIECES: readonly Piece[] = [layout, pages, composition, sections];
@@ -116,10 +145,10 @@ function stillThisOpen(rest: OpenRest, held: ShellDocument | null, session: Core
 /** Reads the rest of an open, piece by piece, each in its own turn of the gate. */
 export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
   const { runtimes, pageWindows } = ports.windows;
-  const held = Number(ports.env[OPEN_REST_TEST_HOLD_VARIABLE] ?? 0);
-  const holdMs = Number.isSafeInteger(held) && held > 0 ? held : 0;
+  const holdMs = testHoldMs(ports.env, OPEN_REST_TEST_HOLD_VARIABLE);
+  const readHoldMs = testHoldMs(ports.env, OPEN_REST_READ_TEST_HOLD_VARIABLE);
   /** One turn of a piece: whether the rest goes on, and whether this piece takes another turn. */
-  const step = async (rest: OpenRest, piece: Piece): Promise<boolean | "again"> => {
+  const step = async (rest: OpenRest, piece: Piece, retry: boolean): Promise<boolean | "again"> => {
     const publisher = ports.publisher();
     const pageId = publisher?.pagesShowing(rest.path)[0];
     if (!publisher || pageId === undefined) return false;
@@ -129,12 +158,44 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
       const session = publisher.liveSession();
       if (!stillThisOpen(rest, held, session)) return;
       const owner: ExpectedOwner = { sessionId: session!.sessionId, documentId: session!.documentId, expectedRevision: session!.transactionOrder, expectedModelHash: session!.modelHash };
-      const result = await piece(session!, held!, owner, rest);
+      let released = false;
+      const turn: PieceTurn = {
+        read: (read) => {
+          if (retry) return read();
+          released = true;
+          return runtimes.runWithDocumentScopedIpcReleased(async () => {
+            const value = await read();
+            if (readHoldMs > 0) await new Promise((resolve) => setTimeout(resolve, readHoldMs));
+            await pageWindows.pageWindowsAskedSettled();
+            // A task away: the page's answer goes to its window before this piece's work holds the process.
+            await new Promise((resolve) => setImmediate(resolve));
+            return value;
+          });
+        },
+        held: () => publisher.heldDocument() ?? held!,
+      };
+      let result: PieceResult;
+      try {
+        result = await piece(session!, held!, owner, rest, turn);
+      } catch (error) {
+        // An edit that went in while the gate was given up can refuse the read's revision: the
+        // piece is read again, holding the gate.
+        if (released && stillThisOpen(rest, publisher.heldDocument(), session) && session!.transactionOrder !== owner.expectedRevision) {
+          goOn = "again";
+          return;
+        }
+        throw error;
+      }
       goOn = result === "again" || (isRecord(result) && "again" in result) ? "again" : true;
       if (result === "again") return;
       const read = isRecord(result) && "again" in result ? result.again : result;
-      // The piece read at this turn's revision; anything else moved meanwhile drops it.
-      if (!read || !stillThisOpen(rest, publisher.heldDocument(), session) || session!.transactionOrder !== owner.expectedRevision) return;
+      if (!read || !stillThisOpen(rest, publisher.heldDocument(), session)) return;
+      // The piece read at this turn's revision; an edit that went in while the gate was given up
+      // makes it read again (holding the gate), anything else that moved drops it.
+      if (session!.transactionOrder !== owner.expectedRevision) {
+        if (released) goOn = "again";
+        return;
+      }
       // The page windows of a large document start from the stack it now holds.
       if (read.document.largeDocumentPageWindowSource) pageWindows.resetLargeDocumentSceneCacheIfNeeded(read.document);
       publishPiece(publisher, read, session!);
@@ -146,7 +207,8 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
     void (async () => {
       if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
       for (const piece of PIECES) {
-        let turn: boolean | "again";
+        let turn: boolean | "again" = true;
+        let turns = 0;
         do {
           // A save the user asked for goes first: its decision read took the gate's next turn (a
           // task away), and its request follows once the window has decided.
@@ -156,7 +218,7 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
           // read and its taking the pages in, a turn of the rest took the gate, and the page
           // waited for the whole of it (half a second for pagination and styles under load).
           await pageWindows.pageWindowsAskedSettled();
-          turn = await step(rest, piece);
+          turn = await step(rest, piece, turns++ > 0);
         } while (turn === "again");
         if (!turn) return;
       }

@@ -9,7 +9,9 @@ import { coreSessionOptions } from "../core-bridge/core-location.js";
 import { bridgeChain } from "../core-bridge/lanes.js";
 import {
   readPersistentEditingCanonicalCompose,
-  readPersistentEditingCanonicalDerivedProjections,
+  readPersistentEditingCanonicalDerivedProjectionsCompact,
+  expandDerivedProjections,
+  type DerivedProjections,
   readPersistentEditingCanonicalModel,
   type ExpectedOwner,
 } from "../core-bridge/session-history.js";
@@ -220,10 +222,26 @@ export async function readOpenedPages(
 
 /** Pagination and the derived sections of the session's current revision; those the core does not compute yet are left out rather than sent empty. */
 export async function readOpenedSections(session: CoreSession, owner: ExpectedOwner, answered?: () => void): Promise<Pick<ShellDocument, "paginate" | "review" | "style">> {
+  return expandOpenedSections(await readOpenedSectionsCompact(session, owner, answered));
+}
+
+/** Pagination, the tracked-change inventory and the styles as the core sent them (`expandOpenedSections` makes the styles whole). */
+export async function readOpenedSectionsCompact(session: CoreSession, owner: ExpectedOwner, answered?: () => void): Promise<OpenedSectionsRead> {
   const paginate = await bridgeChain.run(() => sendRequest(session, { cmd: "paginate" }));
   answered?.();
-  const derived = await readPersistentEditingCanonicalDerivedProjections(owner);
+  const derived = await readPersistentEditingCanonicalDerivedProjectionsCompact(owner);
   answered?.();
+  return { paginate, derived };
+}
+
+export interface OpenedSectionsRead {
+  paginate: Record<string, unknown>;
+  derived: DerivedProjections;
+}
+
+export function expandOpenedSections(read: OpenedSectionsRead): Pick<ShellDocument, "paginate" | "review" | "style"> {
+  const { paginate } = read;
+  const derived = expandDerivedProjections(read.derived);
   const out: Pick<ShellDocument, "paginate" | "review" | "style"> = {};
   if (paginate.ok === true && paginate.result !== undefined) out.paginate = paginate.result;
   if (derived.review !== null && derived.review !== undefined) out.review = derived.review;

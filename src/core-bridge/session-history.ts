@@ -259,24 +259,33 @@ export interface BlockRenumbering {
   readonly delta: number;
 }
 
-export function readPersistentEditingCanonicalCompose(
+export async function readPersistentEditingCanonicalCompose(
   owner: ExpectedOwner,
   blockRenumbering?: BlockRenumbering,
 ): Promise<{ compose: unknown; ms: number }> {
+  const started = performance.now();
+  const packed = await readPersistentEditingCanonicalComposePacked(owner, blockRenumbering);
+  return { compose: unpackComposition(packed), ms: performance.now() - started };
+}
+
+/**
+ * The composition as the core sent it (packed), checked against the owner; `unpackComposition`
+ * makes it whole. Unpacked after the lane is free again, a page asked for meanwhile need not
+ * wait for it (a tenth of a second at 500 pages).
+ */
+export function readPersistentEditingCanonicalComposePacked(owner: ExpectedOwner, blockRenumbering?: BlockRenumbering): Promise<unknown> {
   return bridgeChain.run(async () => {
     const session = ownerSession(owner, true);
     if (!session) throw new Error("canonical compose refresh identity, revision, or hash was refused locally");
-    const started = performance.now();
     const payload: Rec = { cmd: "compose", packed: true };
     if (blockRenumbering) payload.block_renumbering = { from: blockRenumbering.from, delta: blockRenumbering.delta };
     const reply = await sendRequest(session, payload, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
     if (reply.ok !== true) throw new Error(`compose refresh refused: ${JSON.stringify(reply)}`);
-    const compose = unpackComposition(reply.result);
     const status = await sendRequest(session, { cmd: "status" });
     if (status.ok !== true) throw new Error("canonical compose refresh owner status is unavailable");
     const record = requireRecord(status.result, "canonical compose refresh owner status");
     if (!ownerStatusMatches(record, owner, false)) throw new Error("canonical compose refresh owner changed during read");
-    return { compose, ms: performance.now() - started };
+    return reply.result;
   });
 }
 
@@ -299,12 +308,19 @@ export function readPersistentEditingCanonicalPrintDelta(
   });
 }
 
-export function readPersistentEditingCanonicalDerivedProjections(owner: ExpectedOwner): Promise<{
+export async function readPersistentEditingCanonicalDerivedProjections(owner: ExpectedOwner): Promise<DerivedProjections> {
+  return expandDerivedProjections(await readPersistentEditingCanonicalDerivedProjectionsCompact(owner));
+}
+
+export interface DerivedProjections {
   review: unknown;
   style: unknown;
   refusal: string | null;
   timingsMs: { review: number; style: number };
-}> {
+}
+
+/** The derived projections as the core sent them: the style section's runs still compact (`expandDerivedProjections`). */
+export function readPersistentEditingCanonicalDerivedProjectionsCompact(owner: ExpectedOwner): Promise<DerivedProjections> {
   return bridgeChain.run(async () => {
     const session = ownerSession(owner, true);
     if (!session) throw new Error("canonical derived projections identity, revision, or hash was refused locally");
@@ -313,7 +329,7 @@ export function readPersistentEditingCanonicalDerivedProjections(owner: Expected
       const started = performance.now();
       if (refusal !== null) return { value: null, ms: performance.now() - started };
       const reply = await sendRequest(session, cmd === "style" ? { ...COMPACT_STYLE_REQUEST } : { cmd }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
-      if (reply.ok === true) return { value: cmd === "style" ? fullStyleSection(reply.result) : reply.result, ms: performance.now() - started };
+      if (reply.ok === true) return { value: reply.result, ms: performance.now() - started };
       refusal = `canonical ${cmd} projection refresh refused: ${JSON.stringify(reply)}`;
       return { value: null, ms: performance.now() - started };
     };
@@ -325,6 +341,16 @@ export function readPersistentEditingCanonicalDerivedProjections(owner: Expected
     if (!ownerStatusMatches(record, owner, true)) throw new Error("canonical derived projections owner changed during read");
     return { review: review.value, style: style.value, refusal, timingsMs: { review: review.ms, style: style.ms } };
   });
+}
+
+/**
+ * The style section's compact runs made whole: a tenth of a second of the main process on a long
+ * document, done outside the request lane so a page asked for meanwhile need not wait for it.
+ */
+export function expandDerivedProjections(read: DerivedProjections): DerivedProjections {
+  const started = performance.now();
+  const style = read.style === null || read.style === undefined ? read.style : fullStyleSection(read.style);
+  return { ...read, style, timingsMs: { review: read.timingsMs.review, style: read.timingsMs.style + performance.now() - started } };
 }
 
 // ---------------------------------------------------------------------------

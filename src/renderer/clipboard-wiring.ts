@@ -20,6 +20,7 @@ import { registerContextCommand } from "./modal-lifecycle/context-surfaces.js";
 import type { PasteSpecialInspection } from "../shell-contract/clipboard.js";
 import type { ClipboardCommand } from "./clipboard/paste-fragment.js";
 import { selectAllRange } from "./input/select-all.js";
+import { liveQueue } from "./input/live-queue.js";
 import { cellRangeTakesInput, pasteOverCellRange } from "./input/cell-range-input.js";
 
 const PASTE_SPECIAL_FAILED_STATUS = "Не удалось прочитать буфер обмена";
@@ -85,6 +86,7 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
       const command = await make(coreSelection);
       return command ? clipboardEditStep(heldModel(), command) : null;
     }) ?? false,
+    inTurn: (run) => liveQueue()?.inTurn(run) ?? false,
     status: (text) => showStatus(text, { render }),
     refusal: (message) => showRefusal(message, render),
     platform: () => navigator.platform ?? "",

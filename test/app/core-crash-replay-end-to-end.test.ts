@@ -48,10 +48,10 @@ test("a core killed mid-typing comes back from its journal: nothing typed is los
     const told = await app.shows({ error: "Процесс ядра неожиданно завершился" });
     assert.match(told.error, /восстановлен полностью/);
 
-    // Editing goes on: Enter, typing and undo on the replayed history.
+    // Editing goes on: Enter (which gives the paragraph's first word its capital), typing and undo on the replayed history.
     await press(app, "Enter");
     await typeText(app, "more");
-    await shows(app, ["Hello worldabc", "newXY", "more", "Second line"]);
+    await shows(app, ["Hello worldabc", "NewXY", "more", "Second line"]);
 
     const copy = join(dir, "copy.docx");
     const reserved = await invoke(app, "drovik-shell:prepare-persistent-save-copy-target", { outputKind: "docx", saveAsPath: copy });
@@ -61,7 +61,7 @@ test("a core killed mid-typing comes back from its journal: nothing typed is los
     assert.ok(saved.ok && saved.value?.ok !== false, JSON.stringify(saved));
     const fresh = await SessionClient.start(copy, t);
     const reread = ((await fresh.result("model")).body.blocks as { kind: string; text: string }[]).filter((b) => b.kind === "paragraph").map((b) => b.text);
-    assert.deepEqual(reread, ["Hello worldabc", "newXY", "more", "Second line"]);
+    assert.deepEqual(reread, ["Hello worldabc", "NewXY", "more", "Second line"]);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
     if (app.child.exitCode === null) app.child.kill("SIGKILL");

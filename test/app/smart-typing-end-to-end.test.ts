@@ -194,16 +194,43 @@ test("'* ' typed at a paragraph's start begins a bulleted list that Enter contin
     await shows(app, ["First", "", "After"]);
     await typeText(app, "milk");
     await listed("milk");
+    // Enter ends the item's first word as a space would: it starts a sentence, so it takes its capital.
     await press(app, "Enter");
     await typeText(app, "eggs");
     await listed("eggs");
+    await shows(app, ["First", "Milk", "eggs", "After"]);
     await press(app, "z", CTRL);
+    await press(app, "z", CTRL);
+    await shows(app, ["First", "Milk", "After"]);
     await press(app, "z", CTRL);
     await shows(app, ["First", "milk", "After"]);
     await press(app, "z", CTRL);
     await press(app, "z", CTRL);
     await shows(app, ["First", "* ", "After"]);
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.listed(1)"), false, "the marker is back as typed, no list");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("Enter right after a word corrects the word first, as its own undo step ahead of the break", { timeout: 180_000 }, async (t) => {
+  const app = open(t, makeDocx(["First", "After"]));
+  try {
+    await ready(app);
+    await clickParagraph(app, 0);
+    await press(app, "End");
+    await typeText(app, " teh");
+    await press(app, "Enter");
+    await typeText(app, "next");
+    await shows(app, ["First the", "next", "After"]);
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+    // Back through the typing and the break, then the correction alone: what was typed stands.
+    await press(app, "z", CTRL);
+    await shows(app, ["First the", "", "After"]);
+    await press(app, "z", CTRL);
+    await shows(app, ["First the", "After"]);
+    await press(app, "z", CTRL);
+    await shows(app, ["First teh", "After"]);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

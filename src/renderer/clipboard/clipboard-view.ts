@@ -22,6 +22,9 @@ export const PASTE_FAILED_STATUS = "Не удалось вставить тек�
 export const PASTE_READ_ONLY_STATUS = "Документ открыт только для чтения: вставка невозможна";
 export const PASTED_STATUS = "Вставлено";
 export const PASTE_PICTURE_UNAVAILABLE_STATUS = "Вставка рисунков пока недоступна";
+export const COPY_TIMED_OUT_STATUS = "Копирование отменено: истёк срок чтения выделения";
+/** How long a copy pressed behind waiting keys may wait for them before it is given up. */
+export const COPY_HOLD_LIMIT_MS = 3_000;
 
 export interface ClipboardViewPorts {
   /** The window selection's two ends in the core's terms. */
@@ -47,6 +50,11 @@ export interface ClipboardViewPorts {
   /** Puts a refusal's message in the banner. */
   refusal(message: string): void;
   platform(): string;
+  /**
+   * Runs `run` once the keys and caret moves queued before it are answered and on the page; false
+   * when nothing waits (the caller runs it now).
+   */
+  inTurn?(run: () => void): boolean;
   /** Whole table cells selected: whether a paste now goes over them, and the paste of a text there (the table code tells a refusal itself). */
   cellRange?: { takes(): boolean; paste(text: string): "pasted" | "refused" | "not-taken" };
 }
@@ -101,6 +109,11 @@ export function handleClipboardEvent(ports: ClipboardViewPorts, event: Clipboard
   // The input proxy's own cut makes its copy through `copySelectionForCut` and deletes in its queue.
   if (kind === "cut" && event.target instanceof Element && event.target.id === "international-text-ime-proxy") return false;
   const startedAt = performance.now();
+  if (heldBehindInput(ports, kind, startedAt)) {
+    // The system clipboard is written through the main process once the selection stands.
+    event.preventDefault();
+    return true;
+  }
   const copy = selectedRichCopy(ports);
   if (!copy) {
     ports.status(NOTHING_SELECTED_STATUS);
@@ -112,9 +125,56 @@ export function handleClipboardEvent(ports: ClipboardViewPorts, event: Clipboard
   return true;
 }
 
+/**
+ * A copy or cut pressed while typed keys or caret moves still wait (Shift+Home right after typing,
+ * then Ctrl+C): the selection it copies is the one those keys leave, so it waits its turn behind
+ * them. Given up, with a status, when its turn has not come in time (a core that does not answer):
+ * a copy made seconds later would surprise more than none. A document changed meanwhile takes nothing.
+ */
+function heldBehindInput(ports: ClipboardViewPorts, kind: "copy" | "cut", startedAt: number): boolean {
+  if (!ports.inTurn) return false;
+  const path = ports.documentPath?.() ?? null;
+  let givenUp = false;
+  let settle!: () => void;
+  const turn = new Promise<void>((resolve) => (settle = resolve));
+  const timer = setTimeout(() => {
+    givenUp = true;
+    ports.status(COPY_TIMED_OUT_STATUS);
+    settle();
+  }, COPY_HOLD_LIMIT_MS);
+  const held = ports.inTurn(() => {
+    clearTimeout(timer);
+    const copy = givenUp || (ports.documentPath?.() ?? null) !== path ? null : selectedRichCopy(ports);
+    if (copy) return void runCopyOrCut(ports, copy, kind, startedAt).finally(settle);
+    if (!givenUp && (ports.documentPath?.() ?? null) === path) ports.status(NOTHING_SELECTED_STATUS);
+    settle();
+  });
+  if (!held) {
+    clearTimeout(timer);
+    return false;
+  }
+  untilWritten(turn);
+  return true;
+}
+
+/**
+ * Copies not yet on the system clipboard (waiting their turn, or being written): a paste pressed
+ * after them reads the clipboard once they are, or it would paste what was there before.
+ */
+let copiesUnwritten: Promise<void> = Promise.resolve();
+let copiesUnwrittenCount = 0;
+
+function untilWritten(written: Promise<unknown>): void {
+  copiesUnwrittenCount++;
+  const done = written.then(() => undefined, () => undefined);
+  copiesUnwritten = Promise.all([copiesUnwritten, done]).then(() => void copiesUnwrittenCount--);
+}
+
 export async function runCopyOrCut(ports: ClipboardViewPorts, copy: RichCopy, kind: "copy" | "cut", startedAt = performance.now()): Promise<void> {
   const range = selectionRange(ports);
-  const written = await copyNow(ports, copy);
+  const writing = copyNow(ports, copy);
+  untilWritten(writing);
+  const written = await writing;
   // For automation and benchmarks: the last copy, and how long until the system clipboard held it.
   document.documentElement.dataset.varnelLastCopy = JSON.stringify({ kind, written, length: copy.text.length, ms: Math.round(performance.now() - startedAt) });
   if (kind === "copy") return ports.status(written ? COPIED_STATUS : SYSTEM_COPY_FAILED_STATUS);
@@ -162,11 +222,13 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
     });
     if (!queued) wait.withdraw();
   }
-  ports.sendPasteChord(kind, commandAtMs);
+  if (copiesUnwrittenCount === 0) ports.sendPasteChord(kind, commandAtMs);
+  else void copiesUnwritten.then(() => ports.sendPasteChord(kind, commandAtMs));
 }
 
 /** A copy or cut command outside a clipboard event (the context menu): the same copy, then the cut's deletion. */
 export function copyOrCutCommandNow(ports: ClipboardViewPorts, kind: "copy" | "cut"): void {
+  if (heldBehindInput(ports, kind, performance.now())) return;
   const copy = selectedRichCopy(ports);
   if (!copy) return ports.status(NOTHING_SELECTED_STATUS);
   void runCopyOrCut(ports, copy, kind);

@@ -37,7 +37,7 @@ import { observePagePaints } from "../pages/page-stack.js";
 import { liveChords } from "./live-chords.js";
 import { caretAnchor, caretLines, liveInputContext, liveOwner as owner, paintedLines, showLiveStatus as showStatus } from "./live-context.js";
 import { installLiveInputProbe, recentPatchOutcomes } from "./live-input-probe.js";
-import { autoCorrectFollowUpOf, cellCaretFollower, editInsteadAtCaret, installFocusOwner, liveDraftPorts, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
+import { autoCorrectBeforeBreakOf, autoCorrectFollowUpOf, cellCaretFollower, editInsteadAtCaret, installFocusOwner, liveDraftPorts, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
 
 export interface LiveInputPorts {
   bridge: ShellBridge;
@@ -248,7 +248,8 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
     // With keys still on their way the model lags behind the caret: only checks typing cannot move are made.
     refusalOf: (intent): string | null => refusalAtCaret(intent, !driver.textChangesPending),
     insteadOf: (intent) => (driver.textChangesPending ? null : editInsteadAtCaret(intent)),
-    followUpOf: autoCorrectFollowUpOf(() => controller.composition.active),
+    followUpOf: autoCorrectFollowUpOf(() => controller.composition.active, () => driver.waitingTextEdits()),
+    correctionBeforeOf: autoCorrectBeforeBreakOf(() => controller.composition.active),
     accepted: cellCaretFollower(paintedLines),
     // The view follows the caret after this user's own edits only (a co-author's never moves it).
     answered: noteLocalEditAnswered,

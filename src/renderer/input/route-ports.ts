@@ -67,6 +67,8 @@ export interface LiveRoutePorts {
   insteadOf?(intent: IntentBody): PersistentStep | null;
   /** The follow-up of a typed key (its autocorrection), built from what the core answered for the key. */
   followUpOf?(intent: InputIntent, body: IntentBody): ((last: AcceptedEdit | null) => PersistentStep | null) | null;
+  /** The correction a paragraph break makes of the word typed right before it (key `typedId`), built at its turn, or null. */
+  correctionBeforeOf?(intent: InputIntent, body: IntentBody): ((last: AcceptedEdit | null, typedId: string) => PersistentStep | null) | null;
   /** The copy a cut makes of the range it will delete, at its turn; resolves whether the system clipboard took it. */
   copyForCut?(range: DocumentRange): Promise<boolean>;
   /** Every accepted edit, undo or redo, once the caret followed it. */

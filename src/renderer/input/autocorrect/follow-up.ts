@@ -4,6 +4,7 @@
 // the core answered for the typed key, never from a model the window may not have caught up on.
 import type { DocumentPosition } from "../../../shell-contract/node-ids.js";
 import type { PersistentStep } from "../structural.js";
+import type { WaitingTextEdit } from "../../drafts/live-draft.js";
 import { autoCorrectPlan } from "./plan.js";
 import type { AutoCorrectSettings } from "./settings.js";
 import { smartTypingTerminatorSplit, type CorrectionPlace } from "./text-helpers.js";
@@ -24,6 +25,34 @@ function slotOf(text: string, utf16: number): number | null {
 }
 
 const utf16Of = (chars: readonly string[], slot: number) => chars.slice(0, slot).join("").length;
+
+const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/**
+ * Whether the correction of the key just typed is known to change nothing: its plan finds
+ * nothing in the paragraph as the window shows it, the keys still on their way laid in at the
+ * caret (the last of them the key itself). Known only over plain typing and Backspaces within
+ * the paragraph: with an Enter or another correction still to come, or a Backspace past the
+ * paragraph's start, the step waits for the core's answer as always.
+ */
+export function correctsNothingAsShown(input: { text: string; caret: number; waiting: readonly WaitingTextEdit[]; typed: string; place: CorrectionPlace; settings?: AutoCorrectSettings }): boolean {
+  const { text, caret, typed } = input;
+  if (caret < 0 || caret > text.length) return false;
+  let shown = text.slice(0, caret);
+  for (const edit of input.waiting) {
+    if ("text" in edit) shown += edit.text;
+    else if ("deleteBackward" in edit) {
+      let last = "";
+      for (const g of graphemeSegmenter.segment(shown.slice(-32))) last = g.segment;
+      if (last === "") return false;
+      shown = shown.slice(0, shown.length - last.length);
+    } else return false;
+  }
+  if (typed === "" || !shown.endsWith(typed)) return false;
+  const before = shown.slice(0, shown.length - typed.length);
+  const at = Array.from(before).length;
+  return autoCorrectPlan({ text: before + text.slice(caret), selectionStart: at, selectionEnd: at, typed, place: input.place, settings: input.settings }) === null;
+}
 
 /**
  * The follow-up step of the typed key `typed` (its intent `inputId`): null when that key was not
@@ -58,6 +87,37 @@ export function autoCorrectFollowUpStep(last: AcceptedEdit | null, inputId: stri
   const layout = plan.paragraphLayout as { list?: unknown } | null;
   const list = layout && (layout.list === "bullet" || layout.list === "decimal") ? { list: layout.list } : null;
   return { command: { type: "autocorrect", range, replacement, kind: plan.kind, ...(list ?? {}) }, beforeText: text, afterText };
+}
+
+/** What a paragraph break corrects of the word before it: the word's own rules, never a list, a quote or a double space. */
+const BREAK_CORRECTIONS = new Set(["replace-text", "common-symbol", "accidental-caps-lock", "sentence-start-capitalization", "hyphen-to-dash", "ordinals", "auto-hyperlink"]);
+
+/**
+ * The correction an Enter makes of the word just typed before it ("teh" + Enter → "the" and a new
+ * paragraph), as its own edit ahead of the break: built from what the core answered for the last
+ * typed key `typedId`, so it corrects nothing when the caret moved or other edits came between.
+ * A break ends the word as a space would; the space itself is not written.
+ */
+export function autoCorrectBeforeBreakStep(last: AcceptedEdit | null, typedId: string, place: CorrectionPlace, settings?: AutoCorrectSettings): PersistentStep | null {
+  if (!last || !last.inputIds.includes(typedId)) return null;
+  const text = last.afterText;
+  const caret = slotOf(text, last.focus.utf16_offset);
+  if (caret === null) return null;
+  const chars = [...text];
+  const plan = autoCorrectPlan({ text, selectionStart: caret, selectionEnd: caret, typed: " ", place, settings });
+  if (!plan || !BREAK_CORRECTIONS.has(plan.kind) || plan.end > caret) return null;
+  if (plan.kind === "ordinals") return lookOnly(last, chars, plan.start, plan.end, { properties: { superscript: true } });
+  const link = plan.hyperlink as { target?: unknown } | null;
+  if (link) return typeof link.target === "string" && last.focus.story_id === "body" ? lookOnly(last, chars, plan.start, plan.end, { hyperlink: { target: link.target } }) : null;
+  // The plan's text ends with the space it was asked about, which the break replaces.
+  const replacement = plan.terminator && plan.insertText.endsWith(plan.terminator) ? plan.insertText.slice(0, -plan.terminator.length) : plan.insertText;
+  if (chars.slice(plan.start, plan.end).join("") === replacement) return null;
+  const range = {
+    anchor: { ...last.focus, utf16_offset: utf16Of(chars, plan.start), affinity: "downstream" as const },
+    focus: { ...last.focus, utf16_offset: utf16Of(chars, plan.end), affinity: "downstream" as const },
+  };
+  const afterText = [...chars.slice(0, plan.start), ...replacement, ...chars.slice(plan.end)].join("");
+  return { command: { type: "autocorrect", range, replacement, kind: plan.kind }, beforeText: text, afterText };
 }
 
 /** A correction of the text's look (an ordinal's suffix raised, an address made a link): its own edit, the text and caret unchanged. */

@@ -8,7 +8,7 @@ import {
 } from "../../../../src/renderer/input/autocorrect/settings.js";
 import { hyphenPairBeforeWord, replacementWithInputCase, sentenceCapitalizationContext, tokenBeforeBoundary, urlBeforeBoundary } from "../../../../src/renderer/input/autocorrect/text-helpers.js";
 import { autoCorrectPlan } from "../../../../src/renderer/input/autocorrect/plan.js";
-import { autoCorrectFollowUpStep } from "../../../../src/renderer/input/autocorrect/follow-up.js";
+import { autoCorrectBeforeBreakStep, autoCorrectFollowUpStep, correctsNothingAsShown } from "../../../../src/renderer/input/autocorrect/follow-up.js";
 
 class MemoryStorage implements SettingsStorage {
   items = new Map<string, string>();
@@ -140,3 +140,66 @@ test("the follow-up edit: built from the core's answer for that key, over the wo
   const linked = autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: 17 }, afterText: "See www.a.org/x,  ok", inputIds: ["k3"] }, "k3", " ", place, defaultAutoCorrectSettings());
   assert.deepEqual(linked?.command, { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 4, affinity: "downstream" }, focus: { ...focus, utf16_offset: 15, affinity: "downstream" } }, replacement: "www.a.org/x", hyperlink: { target: "https://www.a.org/x" } });
 });
+
+test("Enter corrects the word typed right before it, without the space a typed terminator would leave", () => {
+  const focus = { story_id: "body", node_id: "paragraph:body.block[0]" as never, utf16_offset: 0, affinity: "upstream" as const };
+  const at = (afterText: string, caret: number, ids: string[] = ["k"]) => ({ focus: { ...focus, utf16_offset: caret }, afterText, inputIds: ids });
+  // [paragraph text, caret (UTF-16), replaced range, replacement, paragraph after] — null: nothing corrected.
+  const cases: [string, number, [number, number] | null, string | null, string | null][] = [
+    ["I saw teh", 9, [6, 9], "the", "I saw the"],
+    ["😀 saw teh", 10, [7, 10], "the", "😀 saw the"],
+    ["i saw it. then teh", 18, [15, 18], "the", "i saw it. then the"],
+    ["first. second", 13, [7, 13], "Second", "first. Second"],
+    ["hELLO", 5, [0, 5], "Hello", "Hello"],
+    ["teh rest", 3, [0, 3], "The", "The rest"],
+    ["(c)", 3, [0, 3], "©", "©"],
+    ["I saw the", 9, null, null, null],
+    ["* ", 2, null, null, null],
+    ["1.", 2, null, null, null],
+    ["one  ", 5, null, null, null],
+    ["I said \"", 8, null, null, null],
+  ];
+  for (const [text, caret, range, replacement, after] of cases) {
+    const step = autoCorrectBeforeBreakStep(at(text, caret), "k", place, defaultAutoCorrectSettings());
+    if (range === null) {
+      assert.equal(step, null, text);
+      continue;
+    }
+    assert.deepEqual(step?.command, { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: range[0], affinity: "downstream" }, focus: { ...focus, utf16_offset: range[1], affinity: "downstream" } }, replacement, kind: step?.command.kind }, text);
+    assert.equal(step?.afterText, after, text);
+  }
+  assert.equal(autoCorrectBeforeBreakStep(at("I saw teh", 9, ["other"]), "k", place, defaultAutoCorrectSettings()), null, "the last accepted edit is not the key typed before the Enter");
+  assert.equal(autoCorrectBeforeBreakStep(at("I saw teh", 9), "k", { editable: true, existingHyperlink: true }, defaultAutoCorrectSettings()), null, "no correction inside a link");
+  const raised = autoCorrectBeforeBreakStep(at("I came 2nd", 10), "k", place, defaultAutoCorrectSettings());
+  assert.deepEqual(raised?.command, { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 8, affinity: "downstream" }, focus: { ...focus, utf16_offset: 10, affinity: "downstream" } }, replacement: "nd", properties: { superscript: true } });
+  const linked = autoCorrectBeforeBreakStep(at("See www.a.org/x", 15), "k", place, defaultAutoCorrectSettings());
+  assert.deepEqual(linked?.command, { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 4, affinity: "downstream" }, focus: { ...focus, utf16_offset: 15, affinity: "downstream" } }, replacement: "www.a.org/x", hyperlink: { target: "https://www.a.org/x" } });
+});
+
+// The window's paragraph (`text`, the caret at `caret`) with the keys still on their way (`waiting`,
+// the typed terminator last): "skip" when the correction is known to change nothing there, so no
+// step is queued behind the key; "keep" when it must wait for the core's answer.
+for (const c of [
+  { name: "a plain word mid-sentence", text: "Lorem ipsum", caret: 11, waiting: [{ text: " dolor " }], want: "skip", corrects: false },
+  { name: "a word typed and mended with Backspaces", text: "Lorem", caret: 5, waiting: [{ text: " ab" }, { deleteBackward: true }, { text: "x " }], want: "skip", corrects: false },
+  { name: "text after the caret stays where it is", text: "one  two", caret: 4, waiting: [{ text: "mid " }], want: "skip", corrects: false },
+  { name: "a listed misspelling", text: "I saw", caret: 5, waiting: [{ text: " teh " }], want: "keep", corrects: true },
+  { name: "a sentence's first word", text: "It ended.", caret: 9, waiting: [{ text: " so " }], want: "keep", corrects: true },
+  { name: "a Backspace into the shown text that leaves a misspelling", text: "I saw tehx", caret: 10, waiting: [{ deleteBackward: true }, { text: " " }], want: "keep", corrects: true },
+  { name: "another word's correction still to come", text: "Lorem", caret: 5, waiting: [{ text: " a " }, { correction: true }, { text: "b " }], want: "keep", corrects: false },
+  { name: "an Enter still to come", text: "Lorem", caret: 5, waiting: [{ split: true }, { text: "a " }], want: "keep", corrects: false },
+  { name: "a Backspace past the paragraph's start", text: "", caret: 0, waiting: [{ deleteBackward: true }, { text: " " }], want: "keep", corrects: false },
+] as const) {
+  test(`the correction of a typed terminator known from the window's paragraph: ${c.name}`, () => {
+    const settings = defaultAutoCorrectSettings();
+    const skip = correctsNothingAsShown({ text: c.text, caret: c.caret, waiting: c.waiting, typed: " ", place, settings });
+    assert.equal(skip ? "skip" : "keep", c.want);
+    // What the core will answer for the key, where the window knows it: its step agrees.
+    if (c.waiting.some((e) => "split" in e || "correction" in e) || c.text === "") return;
+    let shown = c.text.slice(0, c.caret);
+    for (const e of c.waiting) shown = "text" in e ? shown + e.text : [...shown].slice(0, -1).join("");
+    const focus = { story_id: "body", node_id: "paragraph:body.block[0]" as never, utf16_offset: shown.length, affinity: "upstream" as const };
+    const step = autoCorrectFollowUpStep({ focus, afterText: shown + c.text.slice(c.caret), inputIds: ["k"] }, "k", " ", place, settings);
+    assert.equal(step !== null, c.corrects);
+  });
+}
