@@ -2,7 +2,8 @@
 // Chromium and the system clipboard of a private X display (xclip on the other side):
 // - paste: the office suite's HTML of a 50-page DOCX (paragraphs of 40 styled words) put on the
 //   clipboard by xclip, and then offered with its text and RTF together, as the suite offers a
-//   copy; from the Ctrl+V key event in the page to the core's answer in the window store (the pasted paragraphs in the held model), and the page's HTML reading within it; and
+//   copy; from the Ctrl+V key event in the page to the core's answer in the window store (the
+//   pasted paragraphs in the held model), and the page's HTML reading within it; and
 //   to the paste answered (nothing of it left in the window's route, the caret at the paste's
 //   end and drawn in the view);
 // - copy: the same 50-page document, once every section of it is in the window, selected
@@ -26,12 +27,12 @@ import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Document, Packer, Paragraph, TextRun } from "docx";
 import { headlessEnv, launch, until } from "../test/app/harness.js";
 import { writeDocx } from "../test/core-bridge/fixtures.js";
 import { startPrivateDisplay } from "../test/host/helpers.js";
 import { X11Clipboard } from "../src/host/x11-clipboard.js";
 import { median, row } from "./lib/report.js";
+import { longDocx, officeHtml } from "./lib/office-html.js";
 
 const paragraphs = Number(process.argv[2] ?? 1000);
 const profileDir = process.env.VARNEL_BENCH_PROFILE_DIR ?? "";
@@ -43,16 +44,6 @@ const work = mkdtempSync(join(tmpdir(), "varnel-clipboard-bench-"));
 type App = ReturnType<typeof launch>;
 const evalIn = async <T>(app: App, script: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as T;
 const cdp = async (app: App, method: string, params: Record<string, unknown>): Promise<any> => JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
-
-async function longDocx(path: string, paragraphs: number): Promise<void> {
-  const words = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor".split(" ");
-  const body = Array.from({ length: paragraphs }, (_, p) =>
-    new Paragraph({
-      children: Array.from({ length: 40 }, (_, w) => new TextRun({ text: words[(p + w) % words.length] + " ", bold: w % 7 === 0, italics: w % 5 === 0, color: w % 9 === 0 ? "C9211E" : undefined, size: w % 11 === 0 ? 28 : undefined })),
-    }),
-  );
-  writeFileSync(path, await Packer.toBuffer(new Document({ sections: [{ children: body }] })));
-}
 
 async function chord(app: App, key: string, commands: string[] = []): Promise<void> {
   const code = `Key${key.toUpperCase()}`;
@@ -376,16 +367,13 @@ async function internalPasteRun(display: string, docx: string, afterComplete: bo
 const display = await startPrivateDisplay();
 try {
   if (!display || spawnSync("xclip", ["-version"], { stdio: "ignore" }).error) throw new Error("the clipboard benchmark needs Xvfb and xclip");
-  const docx = join(work, "long.docx");
-  await longDocx(docx, paragraphs);
+  const html = await officeHtml(work, paragraphs);
   const copyDocx = join(work, "copy.docx");
   await longDocx(copyDocx, copyParagraphs);
-  spawnSync("soffice", ["--headless", "--convert-to", "html", "--outdir", work, docx], { timeout: 300_000, env: { ...process.env, HOME: work } });
-  const html = readFileSync(join(work, "long.html"), "utf8");
   if (process.env.VARNEL_BENCH_SKIP_PASTE !== "1") {
     await pasteRuns(process.env.DISPLAY!, html, Number(process.env.VARNEL_BENCH_RUNS ?? 3));
-    // The office suite's own copy offers its text and RTF beside the HTML.
-    for (const [filter, ext] of [["rtf", "rtf"], ["txt:Text (encoded):UTF8", "txt"]]) spawnSync("soffice", ["--headless", "--convert-to", filter!, "--outdir", work, docx], { timeout: 300_000, env: { ...process.env, HOME: work } });
+    // The office suite's own copy offers its text and RTF beside the HTML (of the document `officeHtml` converted).
+    for (const filter of ["rtf", "txt:Text (encoded):UTF8"]) spawnSync("soffice", ["--headless", "--convert-to", filter, "--outdir", work, join(work, "long.docx")], { timeout: 300_000, env: { ...process.env, HOME: work } });
     const all = { text: readFileSync(join(work, "long.txt"), "utf8"), rtf: readFileSync(join(work, "long.rtf"), "latin1") };
     await pasteRuns(process.env.DISPLAY!, html, Number(process.env.VARNEL_BENCH_RUNS ?? 3), all);
   }
