@@ -921,7 +921,8 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
   const compact = o.compactPages === true;
   let chunk = compact ? `{"page_encoding":${JSON.stringify(COMPACT_PAGE_ENCODING)},"pages":[` : `{"pages":[`;
   // The pagination runs in one piece: its pieces of output are handed on as they come (standard
-  // output takes them at once), the first failure kept for the end.
+  // output takes them at once, and a write that fails at once stops the run), a failure told
+  // later kept for the end.
   let writing: Promise<void> = Promise.resolve();
   let failure: { error: unknown } | null = null;
   const flush = (): void => {
