@@ -316,6 +316,10 @@ async function composeAfterEdit(session: CoreSession, held: ShellDocument, patch
   // quarter of a second and megabytes on a long document) held up this edit and every edit
   // behind it, a co-author's keys among them.
   if (held.compose === undefined && compositionComesWithOpenRest(held)) return undefined;
+  // An edit of a section, the settings, the lists or the stories beside the body (a new header,
+  // new margins) may break lines of paragraphs it did not touch: the core sends those whose lines
+  // differ from the held ones (none for a new header: reading them all was megabytes).
+  if (reachesBeyondItsBlocks(patch) && isRecord(held.compose)) return (await composeAgainstHeld(session, held, wait)) ?? composeParagraphs(session, null, wait);
   // A structural edit: the held composition renumbered, the core sending only what changed.
   if (!патчОдногоАбзацаТела(patch)) return (await splicedStructuralCompose(session, held, patch, wait)) ?? composeParagraphs(session, null, wait);
   const block = patch.blocks_after[0]!.body_block_index;
@@ -324,6 +328,24 @@ async function composeAfterEdit(session: CoreSession, held: ShellDocument, patch
   const fresh = (read.paragraphs as unknown[]).find((p) => isRecord(p) && p.paragraph_location === location);
   const spliced = isRecord(fresh) ? композицияСАбзацем(held.compose, location, fresh) : null;
   return spliced ? spliced.composition : composeParagraphs(session, null, wait);
+}
+
+/**
+ * The patch keeps every block where it was and carries members beside its blocks that can move
+ * lines elsewhere (sections, settings, lists, stories). An edit that moves blocks (an Enter) has
+ * its own road, the held paragraphs renumbered.
+ */
+function reachesBeyondItsBlocks(patch: ModelProjectionPatch): boolean {
+  if (перенумерацияИзПатча(patch) !== undefined) return false;
+  return patch.sections_after !== undefined || patch.settings_after !== undefined || patch.numbering_definitions_after !== undefined || patch.document_members_after !== undefined;
+}
+
+/** No block moved: the held paragraphs keep their places. */
+const NO_RENUMBERING = { from: Number.MAX_SAFE_INTEGER, delta: 0 } as const;
+
+/** The composition read as what differs from the held one, its paragraphs where they were; null when the core answers no delta. */
+function composeAgainstHeld(session: CoreSession, held: ShellDocument, wait: CoreWait): Promise<Rec | null> {
+  return композицияПослеСтруктурнойПравки(held.compose, NO_RENUMBERING, (fields) => askNow(session, { cmd: "compose", ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS));
 }
 
 /**

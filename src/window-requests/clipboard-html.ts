@@ -285,6 +285,7 @@ function hasUpperCase(html: string, from: number, to: number): boolean {
 }
 
 const UNSAFE_STYLE = /expression\s*\(|url\s*\(\s*["']?\s*(?:javascript|file|vbscript)\s*:|behavior\s*:|-moz-binding/i;
+const PLAIN_ATTRIBUTE_NAME = /^[a-z][\w:.-]*$/;
 const URL_ATTRIBUTES = new Set(["srcset", "xlink:href", "formaction", "action", "background", "poster", "data", "codebase", "cite", "longdesc", "lowsrc", "dynsrc", "ping", "usemap", "manifest"]);
 
 /** A start tag (`name` lower-cased) with only the attributes that cannot run or fetch anything; a kept link or picture address is written decoded and quoted. */
@@ -293,7 +294,8 @@ function sanitizeTag(tag: string, name: string): string {
   const scanned = scanTag(tag, 1 + name.length, (a) => {
     const attr = tag.slice(a.start, a.nameEnd).toLowerCase();
     const value = a.valueStart < 0 ? null : tag.slice(a.valueStart, a.valueEnd);
-    if (attr.startsWith("on") || URL_ATTRIBUTES.has(attr)) return;
+    // A name that is no plain name (a stray "=" or quote first, as malformed markup makes) goes too: readers differ on it.
+    if (!PLAIN_ATTRIBUTE_NAME.test(attr) || attr.startsWith("on") || URL_ATTRIBUTES.has(attr)) return;
     if (attr === "style") {
       if (value !== null && UNSAFE_STYLE.test(decodeEntities(value))) return;
     } else if (attr === "href" || attr === "src") {

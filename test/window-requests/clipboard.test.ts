@@ -23,6 +23,7 @@ import {
 import { DROVIK_CLIPBOARD_INTERNAL_MIME, type PasteParagraphProperties, type PasteStyleSegment, type SystemPastePayload } from "../../src/shell-contract/clipboard.js";
 import { compatibleClipboardHtml, compatibleClipboardRtf, richSelectionJson } from "../../src/shell-contract/clipboard-writers.js";
 import { richCopyFromModel } from "../../src/shell-contract/rich-copy.js";
+import { readHtmlEvents } from "../../src/renderer/clipboard/html-tokens.js";
 
 const NOW = 1_700_000_000_000;
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
@@ -104,6 +105,37 @@ test("the sanitiser keeps formatting and the rich marker, and drops what could r
   for (const [label, dirty, clean] of cases) assert.equal(sanitizeClipboardHtml(dirty), clean, label);
   assert.equal(safeClipboardUrl("tel:+12345", false), "tel:+12345");
   assert.equal(safeClipboardUrl("vbscript:x", false), null);
+});
+
+test("sanitised HTML read as a browser reads it holds nothing that runs or loads, whatever pieces it was made of", () => {
+  // Pieces of hostile markup joined at random (a fixed seed): quotes and ">" in odd places, tags
+  // the input ends inside, attributes parted by slashes, comments and style sheets left open.
+  const pieces = ["<p>", "</p>", "<b onclick=x>", "</b>", "<img src=x onerror=y>", "<img/src=x/onerror=y>", '<a href="javascript:x">', '<a title=">" onclick="z">', "</a>", "<script>", "</script>", "<SCRIPT>", "<svg onload=x>", "</svg>", "<iframe src=x>", "</iframe>", "<style>", "</style>", "@import url(x);", '"', "'", ">", "<", "=", " ", "onmouseover=q", '<span style="a" ', "<x y='>' onclick=1>", "<!--", "-->", "<p srcset=a>", "<object>", "</object>", "text", "<meta http-equiv=refresh content=1>", "<base href=x>", "<form action=x>", "</form>"];
+  const dropped = new Set(["script", "iframe", "svg", "object", "embed", "base", "form", "math", "frame", "frameset", "applet", "link", "template", "noscript"]);
+  let seed = 999;
+  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  for (let n = 0; n < 3000; n++) {
+    let dirty = "";
+    for (let k = 1 + Math.floor(next() * 30); k > 0; k--) dirty += pieces[Math.floor(next() * pieces.length)];
+    const clean = sanitizeClipboardHtml(dirty);
+    const found: string[] = [];
+    readHtmlEvents(clean, {
+      open(e) {
+        if (dropped.has(e.name)) found.push(`<${e.name}>`);
+        for (const m of e.attributeText.matchAll(/([^\s/>="']+)(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*))?/g)) {
+          const name = m[1]!.toLowerCase();
+          if (name.startsWith("on") || ["srcset", "action", "formaction"].includes(name)) found.push(`${e.name} ${name}`);
+        }
+        if (/^\s*javascript/i.test(e.attribute("href") ?? "")) found.push(`${e.name} href`);
+      },
+      close() {},
+      text() {},
+      style(css) {
+        if (/@import|url\(/i.test(css)) found.push(`style ${css}`);
+      },
+    });
+    assert.deepEqual(found, [], `${JSON.stringify(dirty)} became ${JSON.stringify(clean)}`);
+  }
 });
 
 test("RTF validity needs the header and balanced braces outside escapes", () => {

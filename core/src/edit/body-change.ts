@@ -3,6 +3,7 @@
 // blocks are projected) or, where a change reaches beyond its span (list markers, drawings,
 // fields, comments and tracked changes whose places move), projected whole.
 
+import { isDeepStrictEqual } from "node:util";
 import { applyAcceptedModelProjectionPatch, fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import { computeSectionRanges } from "../model/build.js";
 import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable, projectComments, projectModel, type JsonRecord } from "../model/projection.js";
@@ -197,13 +198,16 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   if (tableChange(before, change, moves)) return projectTableChange(model, ids, before, change);
   const full = projectModel(model, ids) as Rec;
   const afterBlocks = (full.body as Rec).blocks as Rec[];
-  // Everything from the change to the end of the body: what moved or renumbered is inside.
+  // Everything from the change to the end of the body (what moved or renumbered is inside), but
+  // for the blocks at its end that read as before: a section's new header or margins leave the
+  // body's blocks as they were, and sending them all again was megabytes on a long document.
   const from = Math.min(change.start, ...focusIndexes);
-  const blocks_after = afterBlocks.slice(from).map((record, k) => ({ node_id: blockNodeId(record), body_block_index: from + k, paragraph_after: record }));
+  const end = unchangedTailStart(beforeBlocks, afterBlocks, Math.max(from + 1, change.start + change.added.length, ...focusIndexes.map((i) => i + 1)));
+  const blocks_after = afterBlocks.slice(from, end).map((record, k) => ({ node_id: blockNodeId(record), body_block_index: from + k, paragraph_after: record }));
   const patch: ModelProjectionPatch = {
     story_id: "body",
     start_body_block_index: from,
-    remove_block_count: beforeBlocks.length - from,
+    remove_block_count: end - (afterBlocks.length - beforeBlocks.length) - from,
     blocks_after,
     after_revision: 0,
     model_counters_after: full.model_counters as Rec,
@@ -221,8 +225,20 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   }
   // The shared applier takes the fields of replaced paragraphs out (their records do not carry
   // them): they come back whole, moved or not.
-  if (!moved.fields && fieldIndexesInsideReplacedBodySpan(before, from, beforeBlocks.length - 1).length > 0) moved.fields = full.fields;
+  if (!moved.fields && fieldIndexesInsideReplacedBodySpan(before, from, from + patch.remove_block_count - 1).length > 0) moved.fields = full.fields;
   return { projection: full, patch: Object.keys(moved).length ? { ...patch, document_members_after: moved } : patch };
+}
+
+/**
+ * Where the blocks that read the same before and after a change begin at the body's end (never
+ * before `least`); the body's end when the change added or removed blocks (the blocks behind it
+ * then stand at other places).
+ */
+function unchangedTailStart(before: readonly Rec[], after: readonly Rec[], least: number): number {
+  let end = after.length;
+  if (before.length !== after.length) return end;
+  while (end > least && isDeepStrictEqual(after[end - 1], before[end - 1])) end--;
+  return end;
 }
 
 

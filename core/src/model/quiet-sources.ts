@@ -336,10 +336,11 @@ function partWrap(pkg: DocxPackage, partName: string): Wrap | null {
     else if (c === ">") break;
   }
   if (end >= text.length || text[end - 1] === "/") return null;
-  const name = /^<([^\s/>]+)/.exec(text.slice(at, end + 1))?.[1];
-  if (!name) return null;
-  // A copy of its own: a slice would hold the whole part's text for as long as the notes' markup is kept.
+  // A copy of its own: a slice would hold the whole part's text for as long as the notes' markup
+  // is kept (and so would the match below, held by the engine as the last one made).
   const open = JSON.parse(JSON.stringify(text.slice(at, end + 1))) as string;
+  const name = /^<([^\s/>]+)/.exec(open)?.[1];
+  if (!name) return null;
   return { open, close: `</${name}>`, depth: 1, partName };
 }
 

@@ -108,7 +108,8 @@ class Reader implements HtmlEvents {
   /** Inside an element whose content is left out: its depth, and the text it holds (an office list marker). */
   private skipping: { depth: number; marker: boolean; text: string } | null = null;
   private depth = 0;
-  constructor(private readonly classes: () => ClassStyles) {}
+  /** `style` is told of each style sheet as it is met (the first reading collects them). */
+  constructor(private readonly classes: () => ClassStyles, readonly style?: (css: string) => void) {}
 
   private get current(): Para {
     return this.paragraphs[this.paragraphs.length - 1]!;
@@ -304,13 +305,12 @@ function readParagraphs(html: string): Para[] {
   const reader = new Reader(() => {
     used = true;
     return (classes ??= classStylesFromCssText(css));
-  });
-  const style = (text: string) => {
+  }, (text) => {
     css.push(text);
     classes = null;
     late ||= used;
-  };
-  readHtmlEvents(html, { open: (e) => reader.open(e), close: (e) => reader.close(e), text: (t) => reader.text(t), style });
+  });
+  readHtmlEvents(html, reader);
   let done = reader;
   if (late) {
     const all = classStylesFromCssText(css);

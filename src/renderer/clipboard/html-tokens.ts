@@ -45,8 +45,15 @@ class AttributeBook {
 class Element implements HtmlElement {
   /** Element children so far, while it is open. */
   children = 0;
-
-  constructor(readonly name: string, readonly attributeText: string, readonly elementIndex: number, private readonly book: AttributeBook, readonly attributeId = book.id(attributeText)) {}
+  constructor(
+    readonly name: string,
+    readonly attributeText: string,
+    readonly elementIndex: number,
+    private readonly book: AttributeBook,
+    readonly attributeId = book.id(attributeText),
+    /** What the name is to the nesting (`flagsOf`). */
+    readonly flags = flagsOf(name),
+  ) {}
 
   attribute(name: string): string | null {
     return this.attributeId === 0 ? null : (this.book.of(this.attributeId, this.attributeText).get(name) ?? null);
@@ -82,6 +89,42 @@ const FORMATTING_BOUNDARY = new Set(["td", "th", "caption", "table", "tr", "appl
 /** Tags that mean nothing outside a table (a browser drops them there). */
 const TABLE_PARTS = new Set(["td", "th", "tr", "tbody", "thead", "tfoot", "caption", "col", "colgroup"]);
 
+// What each name is to the nesting, as bits: one look-up a tag instead of one a question.
+const IS_VOID = 1;
+const ENDS_P = 2;
+const IS_HEADING = 4;
+const IS_HEAD_CONTENT = 8;
+const IS_ITEM_BARRIER = 16;
+const IS_TABLE_SCOPE = 32;
+const IS_FOREIGN = 64;
+const IS_FORMATTING = 128;
+const IS_FORMATTING_BOUNDARY = 256;
+const IS_TABLE_PART = 512;
+const FLAG_SETS: [ReadonlySet<string>, number][] = [
+  [VOID, IS_VOID],
+  [CLOSES_P, ENDS_P],
+  [HEADINGS, IS_HEADING],
+  [HEAD_CONTENT, IS_HEAD_CONTENT],
+  [ITEM_BARRIER, IS_ITEM_BARRIER],
+  [TABLE_SCOPE, IS_TABLE_SCOPE],
+  [FOREIGN, IS_FOREIGN],
+  [FORMATTING, IS_FORMATTING],
+  [FORMATTING_BOUNDARY, IS_FORMATTING_BOUNDARY],
+  [TABLE_PARTS, IS_TABLE_PART],
+];
+const KNOWN_FLAGS = new Map<string, number>();
+
+function flagsOf(name: string): number {
+  let flags = KNOWN_FLAGS.get(name);
+  if (flags === undefined) {
+    flags = 0;
+    for (const [set, bit] of FLAG_SETS) if (set.has(name)) flags |= bit;
+    // Real HTML uses a few dozen names; made-up ones past the bound are looked up each time.
+    if (KNOWN_FLAGS.size < 512) KNOWN_FLAGS.set(name, flags);
+  }
+  return flags;
+}
+
 /** The nesting a browser would build, driven by tokens. */
 class Tree {
   private readonly stack: Element[] = [];
@@ -90,7 +133,7 @@ class Tree {
   private foreign = 0;
   private tables = 0;
   /** Formatting elements closed implicitly, opened again before the next content. */
-  private reopen: HtmlElement[] = [];
+  private reopen: Element[] = [];
   /** Whether a line feed right after the last start tag is dropped (pre, listing, textarea). */
   dropLeadingNewline = false;
 
@@ -105,7 +148,7 @@ class Tree {
   private push(element: Element): void {
     this.events.open(element);
     this.stack.push(element);
-    if (FOREIGN.has(element.name)) this.foreign++;
+    if (element.flags & IS_FOREIGN) this.foreign++;
     if (element.name === "table") this.tables++;
     if (element.name === "head") this.inHead = true;
   }
@@ -113,7 +156,7 @@ class Tree {
   private pop(): Element {
     const open = this.stack.pop()!;
     const name = open.name;
-    if (FOREIGN.has(name)) this.foreign--;
+    if (open.flags & IS_FOREIGN) this.foreign--;
     if (name === "table") this.tables--;
     if (name === "head") this.inHead = false;
     this.events.close(open);
@@ -121,11 +164,11 @@ class Tree {
   }
 
   /** Index of the nearest open element named `name` (or, for a set, any of its names), not looking past `barrier`; -1 when none. */
-  private nearest(name: string | ReadonlySet<string>, barrier: ReadonlySet<string>): number {
+  private nearest(name: string | ReadonlySet<string>, barrier: number): number {
     for (let i = this.stack.length - 1; i >= 0; i--) {
-      const open = this.stack[i]!.name;
-      if (typeof name === "string" ? open === name : name.has(open)) return i;
-      if (barrier.has(open)) return -1;
+      const open = this.stack[i]!;
+      if (typeof name === "string" ? open.name === name : name.has(open.name)) return i;
+      if (open.flags & barrier) return -1;
     }
     return -1;
   }
@@ -133,13 +176,13 @@ class Tree {
   /** Pops down to and with the element at `index`; formatting elements above it are remembered for reopening. */
   private closeAt(index: number): void {
     if (index < 0) return;
-    const above: HtmlElement[] = [];
+    const above: Element[] = [];
     while (this.stack.length > index + 1) {
       const element = this.pop();
-      if (FORMATTING.has(element.name) && this.foreign === 0) above.unshift(element);
+      if (element.flags & IS_FORMATTING && this.foreign === 0) above.unshift(element);
     }
     const closed = this.pop();
-    if (FORMATTING_BOUNDARY.has(closed.name)) this.reopen = [];
+    if (closed.flags & IS_FORMATTING_BOUNDARY) this.reopen = [];
     else this.reopen.push(...above);
   }
 
@@ -150,31 +193,32 @@ class Tree {
     this.reopen = [];
     for (const e of again) {
       const parent = this.top();
-      this.push(new Element(e.name, e.attributeText, parent ? parent.children++ : this.rootChildren++, this.book, e.attributeId));
+      this.push(new Element(e.name, e.attributeText, parent ? parent.children++ : this.rootChildren++, this.book, e.attributeId, e.flags));
     }
   }
 
-  private impliedEnds(name: string): void {
-    if (this.inHead && !HEAD_CONTENT.has(name)) this.closeAt(this.nearest("head", TABLE_SCOPE));
+  private impliedEnds(name: string, flags: number): void {
+    if (this.inHead && !(flags & IS_HEAD_CONTENT)) this.closeAt(this.nearest("head", IS_TABLE_SCOPE));
     if (this.foreign > 0) return;
-    if (CLOSES_P.has(name)) this.closeAt(this.nearest("p", ITEM_BARRIER));
-    if (HEADINGS.has(name) && HEADINGS.has(this.top()?.name ?? "")) this.closeAt(this.stack.length - 1);
-    if (name === "li") this.closeAt(this.nearest("li", ITEM_BARRIER));
-    else if (name === "dd" || name === "dt") this.closeAt(this.nearest(DEFINITION, ITEM_BARRIER));
-    else if (name === "tr") this.closeAt(this.nearest("tr", TABLE_SCOPE));
-    else if (name === "td" || name === "th") this.closeAt(this.nearest(CELL, TABLE_SCOPE));
-    if (FORMATTING_BOUNDARY.has(name)) this.reopen = [];
+    if (flags & ENDS_P) this.closeAt(this.nearest("p", IS_ITEM_BARRIER));
+    if (flags & IS_HEADING && (this.top()?.flags ?? 0) & IS_HEADING) this.closeAt(this.stack.length - 1);
+    if (name === "li") this.closeAt(this.nearest("li", IS_ITEM_BARRIER));
+    else if (name === "dd" || name === "dt") this.closeAt(this.nearest(DEFINITION, IS_ITEM_BARRIER));
+    else if (name === "tr") this.closeAt(this.nearest("tr", IS_TABLE_SCOPE));
+    else if (name === "td" || name === "th") this.closeAt(this.nearest(CELL, IS_TABLE_SCOPE));
+    if (flags & IS_FORMATTING_BOUNDARY) this.reopen = [];
   }
 
   start(name: string, attributeText: string, selfClosing: boolean, attributeId?: number): void {
     if (name === "html") return;
     if (name === "body" && this.stack.some((o) => o.name === "body")) return;
-    if (TABLE_PARTS.has(name) && this.tables === 0 && this.foreign === 0) return;
-    this.impliedEnds(name);
-    if (!HEAD_CONTENT.has(name) && !TABLE_PARTS.has(name) && name !== "table") this.reopenFormatting();
+    const flags = flagsOf(name);
+    if (flags & IS_TABLE_PART && this.tables === 0 && this.foreign === 0) return;
+    this.impliedEnds(name, flags);
+    if (!(flags & (IS_HEAD_CONTENT | IS_TABLE_PART)) && name !== "table") this.reopenFormatting();
     const parent = this.top();
-    const element = new Element(name, attributeText, parent ? parent.children++ : this.rootChildren++, this.book, attributeId);
-    if (VOID.has(name) || (selfClosing && (this.foreign > 0 || FOREIGN.has(name)))) {
+    const element = new Element(name, attributeText, parent ? parent.children++ : this.rootChildren++, this.book, attributeId, flags);
+    if (flags & IS_VOID || (selfClosing && (this.foreign > 0 || flags & IS_FOREIGN))) {
       this.events.open(element);
       this.events.close(element);
       return;
@@ -187,7 +231,7 @@ class Tree {
     if (name === "html" || name === "body") return;
     // A stray line-break end tag is a line break, as browsers read it.
     if (name === "br") return this.start("br", "", false);
-    const at = this.nearest(name, name === "p" || name === "li" ? ITEM_BARRIER : TABLE_SCOPE);
+    const at = this.nearest(name, name === "p" || name === "li" ? IS_ITEM_BARRIER : IS_TABLE_SCOPE);
     if (at < 0) {
       // The end of a formatting element already closed implicitly: it is not opened again.
       const k = this.reopen.findIndex((e) => e.name === name);
@@ -196,7 +240,7 @@ class Tree {
     }
     this.closeAt(at);
     // Its own end: it is not opened again.
-    if (this.reopen.length > 0 && FORMATTING.has(name)) this.reopen = this.reopen.filter((e) => e.name !== name);
+    if (this.reopen.length > 0 && flagsOf(name) & IS_FORMATTING) this.reopen = this.reopen.filter((e) => e.name !== name);
   }
 
   /** The name of the innermost open element, or null. */
@@ -207,7 +251,7 @@ class Tree {
   text(text: string): void {
     if (text === "") return;
     if (!allSpace(text)) {
-      if (this.inHead) this.closeAt(this.nearest("head", TABLE_SCOPE));
+      if (this.inHead) this.closeAt(this.nearest("head", IS_TABLE_SCOPE));
       this.reopenFormatting();
     }
     this.events.text(text);

@@ -19,6 +19,7 @@ import type { AcceptedEdit } from "./autocorrect/follow-up.js";
 import type { CompositionIntent } from "./proxy-controller.js";
 import { COMMAND_DEADLINE_MS, CommandDeadlinePassed, withinDeadline } from "./command-deadline.js";
 import { copyAtCutTurn } from "./cut-turn.js";
+import { isWordTerminator } from "./autocorrect/text-helpers.js";
 
 export { editingIntentForInput, type IntentBody } from "./head-dispatch.js";
 export type { LiveRoutePorts, LiveSessionOwner, WindowSelectionPorts } from "./route-ports.js";
@@ -320,7 +321,8 @@ export class NativeInputRouteDriver {
     // A correction of the typed key goes right behind it, as an undo step of its own.
     const followUp = this.ports.followUpOf?.(intent, mapped) ?? null;
     if (followUp) this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step: () => followUp(this.#lastAccepted), inputIds: [], attempts: 0, correction: true });
-    else if (mapped.type === "insert_text" && intent.input_type === "insertText") this.#typedTail = intent.request_id;
+    // A word's end (a space, a stop, a quote) has had its correction, asked for or known to change nothing.
+    else if (mapped.type === "insert_text" && intent.input_type === "insertText" && !endsWord(mapped.text ?? "")) this.#typedTail = intent.request_id;
     this.#pump();
     return true;
   }
@@ -850,6 +852,9 @@ export function joinedInsertText(waiting: string, key: Extract<Job, { kind: "edi
 
 const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 const graphemesOf = (text: string): string[] => Array.from(graphemeSegmenter.segment(text), (s) => s.segment);
+
+/** A typed key after which the word before it has had its correction: a word's terminator or a quote. */
+const endsWord = (typed: string): boolean => isWordTerminator(typed) || typed === '"' || typed === "'";
 
 /** A held input in a word or two, for the trace of the most the route held. */
 function describeJob(job: Job): string {

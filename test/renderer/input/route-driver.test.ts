@@ -813,6 +813,8 @@ test("Enter right after a typed word sends the word's correction between the let
     ["the caret moved", (_s, sel) => void sel.value++, false],
     ["another Enter", (s) => s.type("insertParagraph"), false],
     ["a Backspace", (s) => s.type("deleteContentBackward"), false],
+    // The space ended the word (its correction, had there been one, went with the space).
+    ["a space with nothing to correct", (s) => s.type("insertText", " "), false],
   ];
   for (const [name, act, corrects] of between) {
     const corrections: string[] = [];
