@@ -17,7 +17,7 @@
 //   and once every section of it is in the window.
 // Each paste also reports its parts from the main process's bridge trace: the core's own time for
 // the edit and its answer's bytes, and for the first page delta (the pages near the edit).
-// VARNEL_BENCH_RUNS sets the number of pastes (3); VARNEL_BENCH_TRACE=1 lists each paste's core commands (sent, answered, the core's own time). With VARNEL_BENCH_PROFILE_DIR set, the first paste and the copy leave CPU profiles there: the
+// VARNEL_BENCH_RUNS sets the number of pastes (3); VARNEL_BENCH_PASTE_ONLY=1 runs only the pastes of the office suite's HTML; VARNEL_BENCH_TRACE=1 lists each paste's core commands (sent, answered, the core's own time). With VARNEL_BENCH_PROFILE_DIR set, the first paste and the copy leave CPU profiles there: the
 // window's (DevTools), and the main process's and the core's (sampled from their start, written at their exit);
 // with VARNEL_BENCH_PROFILE_OWN_PASTE=1 too, the pastes of the window's own copy. Each profiled step
 // leaves its span ("<name>-span.json", microseconds on the monotonic clock of the profiles).
@@ -26,11 +26,11 @@ import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Document, Packer, Paragraph, TextRun } from "docx";
 import { headlessEnv, launch, until } from "../test/app/harness.js";
 import { writeDocx } from "../test/core-bridge/fixtures.js";
 import { startPrivateDisplay } from "../test/host/helpers.js";
 import { median, row } from "./lib/report.js";
+import { longDocx, officeHtml } from "./lib/office-html.js";
 
 const paragraphs = Number(process.argv[2] ?? 1000);
 const profileDir = process.env.VARNEL_BENCH_PROFILE_DIR ?? "";
@@ -42,16 +42,6 @@ const work = mkdtempSync(join(tmpdir(), "varnel-clipboard-bench-"));
 type App = ReturnType<typeof launch>;
 const evalIn = async <T>(app: App, script: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as T;
 const cdp = async (app: App, method: string, params: Record<string, unknown>): Promise<any> => JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
-
-async function longDocx(path: string, paragraphs: number): Promise<void> {
-  const words = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor".split(" ");
-  const body = Array.from({ length: paragraphs }, (_, p) =>
-    new Paragraph({
-      children: Array.from({ length: 40 }, (_, w) => new TextRun({ text: words[(p + w) % words.length] + " ", bold: w % 7 === 0, italics: w % 5 === 0, color: w % 9 === 0 ? "C9211E" : undefined, size: w % 11 === 0 ? 28 : undefined })),
-    }),
-  );
-  writeFileSync(path, await Packer.toBuffer(new Document({ sections: [{ children: body }] })));
-}
 
 async function chord(app: App, key: string, commands: string[] = []): Promise<void> {
   const code = `Key${key.toUpperCase()}`;
@@ -357,16 +347,15 @@ async function internalPasteRun(display: string, docx: string, afterComplete: bo
 const display = await startPrivateDisplay();
 try {
   if (!display || spawnSync("xclip", ["-version"], { stdio: "ignore" }).error) throw new Error("the clipboard benchmark needs Xvfb and xclip");
-  const docx = join(work, "long.docx");
-  await longDocx(docx, paragraphs);
+  const html = await officeHtml(work, paragraphs);
   const copyDocx = join(work, "copy.docx");
   await longDocx(copyDocx, copyParagraphs);
-  spawnSync("soffice", ["--headless", "--convert-to", "html", "--outdir", work, docx], { timeout: 300_000, env: { ...process.env, HOME: work } });
-  const html = readFileSync(join(work, "long.html"), "utf8");
   if (process.env.VARNEL_BENCH_SKIP_PASTE !== "1") await pasteRuns(process.env.DISPLAY!, html, Number(process.env.VARNEL_BENCH_RUNS ?? 3));
-  await copyRun(process.env.DISPLAY!, copyDocx);
-  await internalPasteRun(process.env.DISPLAY!, copyDocx, false);
-  await internalPasteRun(process.env.DISPLAY!, copyDocx, true);
+  if (process.env.VARNEL_BENCH_PASTE_ONLY !== "1") {
+    await copyRun(process.env.DISPLAY!, copyDocx);
+    await internalPasteRun(process.env.DISPLAY!, copyDocx, false);
+    await internalPasteRun(process.env.DISPLAY!, copyDocx, true);
+  }
 } finally {
   display?.stop();
   rmSync(work, { recursive: true, force: true });

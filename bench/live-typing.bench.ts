@@ -10,7 +10,8 @@
 // - undo of a typed run to the pages updated: from the Ctrl+Z key event to the window holding the
 //   text before the run;
 // - 20 keys a second for 60 s (letters, spaces, one Backspace in ten): keystroke to receipt
-//   adopted (p50, p95), the most requests the route held at once, whether every key was accepted with the route never blocked, whether the final
+//   adopted (p50, p95), the most requests the route held at once (counted by the route at every key
+//   it takes, with what they were), whether every key was accepted with the route never blocked, whether the final
 //   text is what was typed, the window's heap growth over the run, and the page paints the window
 //   made from the burst's first key until every key was settled (count and painting time per key
 //   sent, and how many took a new canvas instead of the page's own; a render that paints no page
@@ -73,7 +74,7 @@ async function main(): Promise<void> {
     // Typing starts once the window holds every section of the document (page stack, composition,
     // pagination); the run checks that the final text is what was typed.
     const { pages, completeMs } = await longDocumentReady(app);
-    process.stdout.write(`(the document's every section reached the window ${completeMs} ms after it was shown)\n`);
+    process.stdout.write(`(the document's every section reached the window ${completeMs} ms after it was shown; ${pages} pages)\n`);
     await evalIn(app, "globalThis.__varnelKeystrokeTimings.start(), true");
     const enter: number[] = [];
     for (const page of [0, Math.floor(pages / 2), pages - 1]) {
@@ -107,6 +108,8 @@ async function main(): Promise<void> {
     // (A build from before the paint counts has none: its rows say NaN.)
     await evalIn(app, "globalThis.__varnelKeystrokeTimings.takePaints?.(), true");
     await evalIn(app, "globalThis.__varnelKeystrokeTimings.start(), true");
+    // The route counts the most it held at every key it takes (a build from before that count is sampled every fifth key).
+    await evalIn(app, "globalThis.__varnelLiveInput.mostRequests?.(), true");
     if (profileDir) for (const [method, params] of [["Profiler.enable", {}], ["Profiler.setSamplingInterval", { interval: 200 }], ["Profiler.start", {}]] as const) await cdp(app, method, params);
     while (Date.now() < end) {
       const t0 = Date.now();
@@ -119,6 +122,11 @@ async function main(): Promise<void> {
       await sleep(Math.max(0, 50 - (Date.now() - t0)));
     }
     await idle(app);
+    const most = await evalIn<{ count: number; held: string[] } | null>(app, "globalThis.__varnelLiveInput.mostRequests?.() ?? null");
+    if (most) {
+      maxPending = Math.max(maxPending, most.count);
+      process.stdout.write(`(the most the route held at once: ${JSON.stringify(most.held)})\n`);
+    }
     if (profileDir) writeFileSync(join(profileDir, "window-burst.cpuprofile"), JSON.stringify((await cdp(app, "Profiler.stop")).profile));
     const burstKeys = await evalIn<number[]>(app, "globalThis.__varnelKeystrokeTimings.take()");
     row({ measure: `20 keys a second for ${seconds} s: keystroke to receipt adopted, p50`, document: DOC, value: pct(burstKeys, 0.5), unit: "ms" });

@@ -18,7 +18,7 @@ export function launchLongDocument(work: string): App {
   return launch([`--user-data-dir=${join(work, "ud")}`, path], work, headlessEnv(work));
 }
 
-/** Waits until the window holds the whole document: its page count, and how long after it was shown every section came. */
+/** Waits until the window holds the whole document: its page count then, and how long after it was shown every section came. */
 export async function longDocumentReady(app: App): Promise<{ pages: number; completeMs: number }> {
   await app.next("STARTED");
   await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
@@ -30,5 +30,7 @@ export async function longDocumentReady(app: App): Promise<{ pages: number; comp
     new PerformanceObserver((list, observer) => { if (list.getEntriesByName("varnel:document-complete").length) { observer.disconnect(); done(); } }).observe({ type: "mark" });
   })`);
   await inPage(app, `localStorage.setItem("drovik:varnel:autocorrect-settings:v2", JSON.stringify({ schema: "drovik.varnel.autocorrect-settings.v2", enabled: false })), true`);
-  return { pages: shown.pages, completeMs };
+  // The count the window shows once the whole document is in (the first frame holds only the first pages).
+  const pages = await inPage<number>(app, "window.__varnelDocumentSummary?.()?.pageCount ?? NaN");
+  return { pages: Number.isFinite(pages) && pages >= shown.pages ? pages : shown.pages, completeMs };
 }

@@ -6,7 +6,8 @@
 //     settings `npm start` gives its processes (the application's processes inherit them);
 //   - the scene as a real session sends it: the "print" reply over the session's WebSocket,
 //     its bytes per page (the compact pages on the wire), the time the client waited for it and
-//     the session's own "elapsed_ms" (which covers encoding the reply).
+//     the session's own "elapsed_ms" (which covers encoding the reply);
+//   - the one-shot run's peak memory from 1000 to 5000 pages and its growth between them.
 // Run: npm run bench -- print   (or node --import tsx bench/scene/print.bench.ts [pages...])
 import { rmSync, statSync } from "node:fs";
 import { join } from "node:path";
@@ -57,6 +58,23 @@ for (const [pages, dense] of cases) {
     console.log(`  core elapsed_ms ${raw.elapsed_ms.toFixed(0)} ms, one-shot output ${(bytes / 1024 / raw.result.page_count).toFixed(1)} KiB per page`);
   } finally {
     await client.close();
+  }
+}
+// How the one-shot run's memory grows with the document: its peak at 1000, 2000, 3000 and 5000
+// pages, and the growth per thousand pages between them (sub-linear when it falls as the
+// document grows; a run that held every page at once would grow by the same step each time).
+if (!sizes.length) {
+  const peaks: [number, number][] = [];
+  for (const pages of [1000, 2000, 3000, 5000]) {
+    const path = await benchDocument(pages);
+    const run = await measureRun(process.execPath, [CLI, "print-docx", path, "--compact-pages", "--format", "json"], null, withCompactAllocator(process.env));
+    peaks.push([pages, run.peakMiB]);
+    row({ measure: "cold one-shot print-docx, peak resident memory", document: `${pages} pages`, value: run.peakMiB, unit: "MiB", target: pages === 2000 ? "<= 600" : undefined });
+  }
+  for (let i = 1; i < peaks.length; i++) {
+    const [a, ma] = peaks[i - 1]!;
+    const [b, mb] = peaks[i]!;
+    row({ measure: `one-shot peak memory growth from ${a} to ${b} pages, per 1000 pages`, document: "report", value: ((mb - ma) / (b - a)) * 1000, unit: "MiB", target: b > 2000 ? "falling past 2000 pages" : undefined });
   }
 }
 process.exit(0);

@@ -25,6 +25,8 @@ const COMMA = utf8Bytes(",");
 const CHUNK = 32;
 /** Edited blocks whose transforms a later hash makes itself when it needs them. */
 const LATE_BLOCKS = 4;
+/** Lists after the body this long are written from their items' kept bytes. */
+const LIST_BY_ITEMS = 64;
 /** How long the process stays quiet before the background work after an edit starts. */
 const QUIET_MS = 250;
 /** Blocks hashed from their records above which a hash is costly, and how long its preparation then presses. */
@@ -190,11 +192,44 @@ export class IncrementalModelHash {
     if (!bytes) {
       // A cached member is kept with its names as references (a megabyte of table locators in a
       // long document is gone over in a third of the time until its transform is made).
-      bytes = cacheable ? canonicalRecordHashRefBytes(value) : canonicalModelMemberHashBytes(key, value);
+      bytes = !cacheable ? canonicalModelMemberHashBytes(key, value) : Array.isArray(value) && value.length >= LIST_BY_ITEMS ? this.listBytes(key, value) : canonicalRecordHashRefBytes(value);
       if (cacheable) this.memberBytes.set(value, bytes);
     }
     return bytes;
   }
+
+  /**
+   * A long list's bytes, taking over the bytes of each item that stands at the same place in the
+   * list last written for that member. An Enter or a paste gives the table-cell locators (some
+   * 3,600 at 200 pages) a new list in which only the locators behind the edit are new records.
+   */
+  private listBytes(key: string, list: readonly unknown[]): Uint8Array {
+    const last = this.lastLists.get(key);
+    const pieces: Uint8Array[] = [];
+    let length = 2 + Math.max(0, list.length - 1);
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      const bytes = last && i < last.list.length && last.list[i] === item ? last.bytes.subarray(i === 0 ? 1 : last.ends[i - 1] + 1, last.ends[i]) : canonicalRecordHashRefBytes(item);
+      pieces.push(bytes);
+      length += bytes.length;
+    }
+    const out = new Uint8Array(length);
+    const ends = new Uint32Array(list.length);
+    out[0] = 91;
+    let pos = 1;
+    for (let i = 0; i < pieces.length; i++) {
+      if (i > 0) out[pos++] = 44;
+      out.set(pieces[i], pos);
+      pos += pieces[i].length;
+      ends[i] = pos;
+    }
+    out[pos] = 93;
+    this.lastLists.set(key, { list, bytes: out, ends });
+    return out;
+  }
+
+  /** The long list last written for each member, its bytes and where each item's bytes end. */
+  private readonly lastLists = new Map<string, { list: readonly unknown[]; bytes: Uint8Array; ends: Uint32Array }>();
 
   /**
    * The state after blocks from..to-1 (each but the first of the body after a comma): a block
@@ -372,6 +407,8 @@ export class IncrementalModelHash {
     }
     this.keptBuffer = null;
     this.keptBufferUsed = 0;
+    // The tree and the states are made of the blocks' bytes: an edit writes again those of the few it goes over.
+    this.jumps.parts.letBytesGo();
     this.firstPreparation = false;
     this.warmPreparation = false;
     return false;

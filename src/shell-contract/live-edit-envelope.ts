@@ -59,6 +59,11 @@ export function дефектТекста(value: unknown, path: string): string |
   return null;
 }
 
+/** Whether `дефектТекста` finds nothing in a value. */
+function soundText(value: unknown): value is string {
+  return typeof value === "string" && value.length <= MAX_CANONICAL_TRANSPORT_LENGTH && !LONE_SURROGATE.test(value);
+}
+
 /** A canonical position within the limits, or its defect. */
 export function дефектПозиции(value: unknown, path: string): string | null {
   if (!isRec(value)) return `${path} is not a position`;
@@ -83,9 +88,10 @@ function compactFragmentDefect(fragment: Rec, path: string): string | null {
       if (defect) return;
       runs += list.length;
       if (runs > MAX_FRAGMENT_RUNS) return void (defect = `${path} holds more than ${MAX_FRAGMENT_RUNS} runs`);
-      for (const [j, run] of list.entries()) {
-        defect = дефектТекста(run.text, `${path}.paragraphs[${i}].runs[${j}][0]`);
-        if (defect) return;
+      for (let j = 0; j < list.length; j++) {
+        const run = list[j]!;
+        // The run's path is written only for a defect (a long paste checks tens of thousands).
+        if (!soundText(run.text)) return void (defect = дефектТекста(run.text, `${path}.paragraphs[${i}].runs[${j}][0]`));
         length += run.text.length;
         if (length > MAX_CANONICAL_TRANSPORT_LENGTH) return void (defect = `${path} carries more than ${MAX_CANONICAL_TRANSPORT_LENGTH} UTF-16 units of text`);
       }

@@ -20,6 +20,52 @@ export interface TableCellLocator {
   readonly node_ids: readonly string[];
 }
 
+export interface TableCellLocatorShift {
+  readonly from_table_block_index: number;
+  readonly delta: number;
+}
+
+/**
+ * `after` as a shift of `before` when it is one: every locator the same record as before or, for
+ * the tables from one block on, a copy moved by the same number of blocks. Null otherwise.
+ */
+export function tableCellLocatorShift(before: readonly TableCellLocator[], after: readonly TableCellLocator[]): TableCellLocatorShift | null {
+  if (before.length !== after.length || before === after) return null;
+  let from = Number.POSITIVE_INFINITY;
+  let delta = 0;
+  for (let i = 0; i < after.length; i++) {
+    const a = after[i]!;
+    const b = before[i]!;
+    if (a === b) continue;
+    const moved = a.table_block_index - b.table_block_index;
+    if (moved === 0 || (delta !== 0 && moved !== delta) || !sameLocatorBut(a, b)) return null;
+    delta = moved;
+    from = Math.min(from, b.table_block_index);
+  }
+  if (delta === 0) return null;
+  // Every locator from there on moved, and none in front of it.
+  for (let i = 0; i < after.length; i++) if ((before[i]!.table_block_index >= from) !== (after[i] !== before[i])) return null;
+  return { from_table_block_index: from, delta };
+}
+
+const LOCATOR_MEMBERS = ["story_id", "table_id", "cell_id", "table_block_index", "row_index", "cell_index", "node_ids"] as const;
+
+/** The same locator but for its table's block index (its members the same values). */
+function sameLocatorBut(a: TableCellLocator, b: TableCellLocator): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== LOCATOR_MEMBERS.length || Object.keys(b).length !== LOCATOR_MEMBERS.length) return false;
+  for (const k of LOCATOR_MEMBERS) if (k !== "table_block_index" && a[k] !== b[k]) return false;
+  return true;
+}
+
+/** The locators after a shift. */
+function shiftedLocators(list: unknown, shift: TableCellLocatorShift): TableCellLocator[] {
+  return requireList(list ?? [], "currentModel.table_cell_locators").map((entry, i) => {
+    const l = requireRecord(entry, `currentModel.table_cell_locators[${i}]`) as unknown as TableCellLocator;
+    return l.table_block_index >= shift.from_table_block_index ? { ...l, table_block_index: l.table_block_index + shift.delta } : l;
+  });
+}
+
 export interface SectionRange {
   readonly section_index: number;
   readonly block_range_start: number;
@@ -47,6 +93,11 @@ export interface ModelProjectionPatch {
   readonly model_counters_after: Rec;
   /** Absent: the locators the patched model holds stand (an edit that moved no table cell). */
   readonly table_cell_locators_after?: readonly TableCellLocator[];
+  /**
+   * Instead of the list: the locators the patched model holds, each of a table at or behind
+   * `from_table_block_index` moved by `delta` blocks (an Enter or a paste in front of tables).
+   */
+  readonly table_cell_locators_shift?: TableCellLocatorShift;
   readonly section_ranges_after: readonly SectionRange[];
   readonly sections_after?: readonly Rec[];
   /** The document's settings record after an edit that changed one of them (hyphenation). */
@@ -417,6 +468,13 @@ export function parseAcceptedModelProjectionPatch(value: unknown): ModelProjecti
   const start = requireIndex(patch.start_body_block_index, `${LABEL}.start_body_block_index`);
   const remove = requireIndex(patch.remove_block_count, `${LABEL}.remove_block_count`);
   const locators = patch.table_cell_locators_after === undefined ? undefined : parseLocators(patch.table_cell_locators_after);
+  if (patch.table_cell_locators_shift !== undefined) {
+    const shift = requireRecord(patch.table_cell_locators_shift, `${LABEL}.table_cell_locators_shift`);
+    requireExactMembers(shift, ["from_table_block_index", "delta"], `${LABEL}.table_cell_locators_shift`);
+    requireIndex(shift.from_table_block_index, `${LABEL}.table_cell_locators_shift.from_table_block_index`);
+    if (!Number.isSafeInteger(shift.delta) || shift.delta === 0) throw new Error(`${LABEL}.table_cell_locators_shift.delta must be a whole number other than 0`);
+    if (locators) throw new Error(`${LABEL} carries the table-cell locators both whole and as a shift`);
+  }
   const ranges = parseSectionRanges(patch.section_ranges_after);
   const sections = patch.sections_after === undefined ? undefined : parseSectionsAfter(patch.sections_after, ranges);
   const blocks = parseBlocksAfter(patch.blocks_after);
@@ -596,6 +654,7 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
   next.model_counters = structuredClone(patch.model_counters_after);
   // A long document's locators are a megabyte, made again by every edit that moves a table.
   if (patch.table_cell_locators_after !== undefined) next.table_cell_locators = options.owned === true ? patch.table_cell_locators_after : structuredClone(patch.table_cell_locators_after);
+  else if (patch.table_cell_locators_shift !== undefined) next.table_cell_locators = shiftedLocators(current.table_cell_locators, patch.table_cell_locators_shift);
   next.section_ranges = structuredClone(patch.section_ranges_after);
   return next;
 }

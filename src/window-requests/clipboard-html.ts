@@ -2,6 +2,7 @@
 // sanitiser (a fixed number of text passes, no tree), the URL allow-list, the RTF validity test
 // and the plain text of clipboard HTML. Everything here treats its input as hostile.
 import { DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES, RICH_SELECTION_META_NAME } from "../shell-contract/clipboard.js";
+import { KnownTags } from "../shell-contract/known-tags.js";
 
 /** A representation within the bounds, else "" with the reason recorded. */
 export function boundedString(value: unknown, label: string, reasons: string[], options: { allowNul?: boolean } = {}): string {
@@ -47,60 +48,264 @@ export function safeClipboardUrl(raw: string, allowPictureData: boolean): string
   return ["http:", "https:", "mailto:", "tel:"].includes(url.protocol.toLowerCase()) ? value : null;
 }
 
-const ATTRIBUTE_VALUE = `(?:"[^"]*"|'[^']*'|[^\\s"'>]+)`;
-const DROPPED_WITH_CONTENT = ["script", "iframe", "object", "embed", "link", "base", "form", "svg", "math", "template", "noscript", "frameset", "frame", "applet"];
-const DROPPED_ELEMENT = new RegExp(`<(${DROPPED_WITH_CONTENT.join("|")})\\b[\\s\\S]*?<\\/\\1\\s*>`, "gi");
-const DROPPED_TAG = new RegExp(`<\\/?(?:${DROPPED_WITH_CONTENT.join("|")})\\b[^>]*>`, "gi");
+const DROPPED_WITH_CONTENT = new Set(["script", "iframe", "object", "embed", "link", "base", "form", "svg", "math", "template", "noscript", "frameset", "frame", "applet"]);
 const RICH_META = new RegExp(`^<meta\\s+name=(["'])${RICH_SELECTION_META_NAME}\\1\\s+content=(["'])[A-Za-z0-9+/=]*\\2\\s*/?>$`, "i");
 
 const UTF8_CHARSET_META = /^<meta\s+charset=(["']?)utf-8\1\s*\/?>$/i;
 
-function unquote(value: string): string {
-  return value.startsWith('"') || value.startsWith("'") ? value.slice(1, -1) : value;
+function isAsciiLetter(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 }
 
-/** Removes from clipboard HTML everything that could run, fetch or hide the rich record's marker. */
+function isHtmlSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 12 || c === 13;
+}
+
+/** Where a tag name starting at `from` ends (at white space, "/" or ">"). */
+function tagNameEnd(html: string, from: number): number {
+  let i = from;
+  while (i < html.length) {
+    const c = html.charCodeAt(i);
+    if (isHtmlSpace(c) || c === 47 || c === 62) break;
+    i++;
+  }
+  return i;
+}
+
+/** One attribute of a tag as `scanTag` finds it: offsets of its start, its name's end, and its value (quotes excluded; -1 when it has none). */
+interface AttributeSpan {
+  start: number;
+  nameEnd: number;
+  valueStart: number;
+  valueEnd: number;
+  end: number;
+}
+
+/**
+ * Reads a tag's attributes from `from` as a browser reads them: white space or "/" between
+ * them, a name up to white space, "/", ">" or "=", a value quoted or up to white space or ">"
+ * (a ">" inside a quoted value does not end the tag). Answers the offset past its ">" and
+ * whether the tag closed itself, or null when the input ends first (a browser drops such a
+ * tag, and everything after it with it). `visit` is told of each attribute.
+ */
+function scanTag(html: string, from: number, visit?: (a: AttributeSpan) => void): { end: number; selfClosing: boolean } | null {
+  let i = from;
+  let selfClosing = false;
+  for (;;) {
+    while (i < html.length && (isHtmlSpace(html.charCodeAt(i)) || html.charCodeAt(i) === 47)) {
+      selfClosing = html.charCodeAt(i) === 47 && html.charCodeAt(i + 1) === 62;
+      i++;
+    }
+    if (i >= html.length) return null;
+    if (html.charCodeAt(i) === 62) return { end: i + 1, selfClosing };
+    selfClosing = false;
+    const start = i;
+    // The first character belongs to the name whatever it is (an "=" too).
+    i++;
+    while (i < html.length) {
+      const c = html.charCodeAt(i);
+      if (isHtmlSpace(c) || c === 47 || c === 62 || c === 61) break;
+      i++;
+    }
+    const nameEnd = i;
+    let j = i;
+    while (j < html.length && isHtmlSpace(html.charCodeAt(j))) j++;
+    let valueStart = -1;
+    let valueEnd = -1;
+    if (html.charCodeAt(j) === 61) {
+      j++;
+      while (j < html.length && isHtmlSpace(html.charCodeAt(j))) j++;
+      const q = html.charCodeAt(j);
+      if (q === 34 || q === 39) {
+        const close = html.indexOf(q === 34 ? '"' : "'", j + 1);
+        if (close < 0) return null;
+        valueStart = j + 1;
+        valueEnd = close;
+        i = close + 1;
+      } else {
+        valueStart = j;
+        while (j < html.length && !isHtmlSpace(html.charCodeAt(j)) && html.charCodeAt(j) !== 62) j++;
+        valueEnd = j;
+        i = j;
+      }
+    }
+    visit?.({ start, nameEnd, valueStart, valueEnd, end: i });
+  }
+}
+
+/** Where the end tag of `name` ("</name", spaces, ">", any case) starts at or after `from`, and where it ends; null when there is none. */
+function endTagOf(html: string, name: string, from: number): { at: number; end: number } | null {
+  const pattern = new RegExp(`</${name}[ \\t\\n\\f\\r]*>`, "gi");
+  pattern.lastIndex = from;
+  const m = pattern.exec(html);
+  return m ? { at: m.index, end: m.index + m[0].length } : null;
+}
+
+/** A style sheet's text without anything it could load or run. */
+function cleanCss(css: string): string {
+  return css.replace(/@import[^;]*;?/gi, "").replace(/url\s*\([^)]*\)/gi, "none").replace(/expression\s*\(|behavior\s*:|-moz-binding/gi, "");
+}
+
+/**
+ * Removes from clipboard HTML everything that could run, fetch or hide the rich record's marker,
+ * in one pass over the text, reading tags as a browser would (quoted values, "/" between
+ * attributes): elements that could run or load go with their content, comments go (but the
+ * fragment markers), meta elements go (but the rich marker and a UTF-8 charset), style sheets
+ * stay for their class rules and "@page" margins without what they could load, and every other
+ * start tag keeps only the attributes that cannot run or fetch anything. A long paste repeats a
+ * few distinct tags many thousand times: each distinct one is checked once, and the stretches
+ * between changed tags are copied whole.
+ */
 export function sanitizeClipboardHtml(html: string): string {
   if (html === "" || html.includes("\u0000")) return "";
-  let out = html.replace(/<!--[\s\S]*?(?:-->|$)/g, (c) => (c === "<!--StartFragment-->" || c === "<!--EndFragment-->" ? c : ""));
-  // Each pass removes: a dropped element with its content, then any stray open or close tag of one.
-  out = out.replace(DROPPED_ELEMENT, "").replace(DROPPED_TAG, "");
-  // Style sheets stay for their class rules and "@page" margins, without anything they could load.
-  out = out.replace(/(<style\b[^>]*>)([\s\S]*?)(<\/style\s*>)/gi, (_w, open: string, css: string, end: string) => open + css.replace(/@import[^;]*;?/gi, "").replace(/url\s*\([^)]*\)/gi, "none").replace(/expression\s*\(|behavior\s*:|-moz-binding/gi, "") + end);
-  // The rich record's marker stays, and a UTF-8 charset (which tells other programs how to read the text).
-  out = out.replace(/<meta\b[^>]*>/gi, (tag) => (RICH_META.test(tag) || UTF8_CHARSET_META.test(tag) ? tag : ""));
-  // Attributes only inside tags: text that merely looks like one stays. A long paste repeats a
-  // few distinct tags many thousand times: each distinct one is checked once.
-  const checked = new Map<string, string>();
-  out = out.replace(/<[a-z][^\s/>]*(?:\s+[^>]*)?>/gi, (tag) => {
-    let kept = checked.get(tag);
-    if (kept === undefined) checked.set(tag, (kept = sanitizeTag(tag)));
-    return kept;
-  });
-  return out;
+  // Start tags checked, each distinct one once: null when it stays as written.
+  const checked = new KnownTags<{ kept: string } | null>();
+  const parts: string[] = [];
+  let copied = 0;
+  /** Replaces html[from, to) with `by` in the output. */
+  const replace = (from: number, to: number, by: string) => {
+    if (from > copied) parts.push(html.slice(copied, from));
+    if (by !== "") parts.push(by);
+    copied = to;
+  };
+  let i = 0;
+  while (i < html.length) {
+    const lt = html.indexOf("<", i);
+    if (lt < 0) break;
+    const next = html.charCodeAt(lt + 1);
+    if (next === 33 /* ! */ && html.startsWith("<!--", lt)) {
+      const close = html.indexOf("-->", lt + 4);
+      const end = close < 0 ? html.length : close + 3;
+      const comment = html.slice(lt, end);
+      if (comment !== "<!--StartFragment-->" && comment !== "<!--EndFragment-->") replace(lt, end, "");
+      i = end;
+      continue;
+    }
+    const closing = next === 47; /* / */
+    // A start tag met before: what it became, and where it ends, are known.
+    const known = closing ? null : checked.at(html, lt);
+    if (known) {
+      if (known.value !== null) replace(lt, lt + known.codes.length, known.value.kept);
+      i = lt + known.codes.length;
+      continue;
+    }
+    const nameAt = closing ? lt + 2 : lt + 1;
+    if (!isAsciiLetter(html.charCodeAt(nameAt))) {
+      // Not a tag: a declaration or instruction runs to its ">", anything else is text.
+      const gt = next === 33 || next === 63 ? html.indexOf(">", lt) : lt;
+      i = gt < 0 ? html.length : gt + 1;
+      continue;
+    }
+    const stop = tagNameEnd(html, nameAt);
+    const kind = nameKind(html, nameAt, stop);
+    // A plain end tag ("</span>") stays as it is.
+    if (closing && kind === OTHER && html.charCodeAt(stop) === 62 && !hasUpperCase(html, nameAt, stop)) {
+      i = stop + 1;
+      continue;
+    }
+    const scanned = scanTag(html, stop);
+    if (!scanned) {
+      replace(lt, html.length, "");
+      break;
+    }
+    const end = scanned.end;
+    if (closing) {
+      // An end tag keeps only its name (a browser reads nothing else of it); a stray one of a dropped element goes.
+      if (kind === DROPPED) replace(lt, end, "");
+      else if (end !== stop + 1 || hasUpperCase(html, nameAt, stop)) replace(lt, end, `</${html.slice(nameAt, stop).toLowerCase()}>`);
+      i = end;
+      continue;
+    }
+    if (kind === DROPPED) {
+      // With its content, up to its own end tag; without one, the tag alone.
+      const close = endTagOf(html, html.slice(nameAt, stop).toLowerCase(), end);
+      replace(lt, close ? close.end : end, "");
+      i = close ? close.end : end;
+      continue;
+    }
+    // A tag of its name alone keeps as it is (a "<br/>" or "<b>").
+    if (kind === OTHER && (end === stop + 1 || (end === stop + 2 && html.charCodeAt(stop) === 47))) {
+      i = end;
+      continue;
+    }
+    const tag = html.slice(lt, end);
+    const kept = kind === META ? (RICH_META.test(tag) || UTF8_CHARSET_META.test(tag) ? tag : "") : sanitizeTag(tag, html.slice(nameAt, stop).toLowerCase());
+    if (kept !== tag) replace(lt, end, kept);
+    i = end;
+    // A style sheet's text follows its tag: that tag is read again each time.
+    if (kind !== STYLE) checked.add(html, lt, end, kept === tag ? null : { kept });
+    if (kind === STYLE) {
+      // Its text is a style sheet, not markup, up to its end tag (or the end of the input, as a browser reads it).
+      const close = endTagOf(html, "style", end);
+      const cssEnd = close ? close.at : html.length;
+      const css = html.slice(end, cssEnd);
+      const clean = cleanCss(css);
+      if (clean !== css) replace(end, cssEnd, clean);
+      i = cssEnd;
+    }
+  }
+  if (copied === 0) return html;
+  if (copied < html.length) parts.push(html.slice(copied));
+  return parts.join("");
 }
 
-const ATTRIBUTE = new RegExp(`(\\s+)([^\\s=/>"']+)(?:\\s*=\\s*(${ATTRIBUTE_VALUE}))?`, "g");
+const OTHER = 0;
+const DROPPED = 1;
+const STYLE = 2;
+const META = 3;
+
+/** Names that matter to the sanitiser, by length. */
+const NAMES_BY_LENGTH: ReadonlyMap<number, readonly [string, number][]> = (() => {
+  const out = new Map<number, [string, number][]>();
+  const named: [string, number][] = [...[...DROPPED_WITH_CONTENT].map((n): [string, number] => [n, DROPPED]), ["style", STYLE], ["meta", META]];
+  for (const [name, kind] of named) out.set(name.length, [...(out.get(name.length) ?? []), [name, kind]]);
+  return out;
+})();
+
+/** What the tag name at html[from, to) is to the sanitiser (any case), read in place. */
+function nameKind(html: string, from: number, to: number): number {
+  const candidates = NAMES_BY_LENGTH.get(to - from);
+  if (!candidates) return OTHER;
+  for (let c = 0; c < candidates.length; c++) {
+    const [name, kind] = candidates[c]!;
+    let k = 0;
+    // Names of letters only: a letter's case is its 0x20 bit.
+    while (k < name.length && (html.charCodeAt(from + k) | 0x20) === name.charCodeAt(k)) k++;
+    if (k === name.length) return kind;
+  }
+  return OTHER;
+}
+
+function hasUpperCase(html: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const c = html.charCodeAt(i);
+    if (c >= 65 && c <= 90) return true;
+  }
+  return false;
+}
+
 const UNSAFE_STYLE = /expression\s*\(|url\s*\(\s*["']?\s*(?:javascript|file|vbscript)\s*:|behavior\s*:|-moz-binding/i;
+const PLAIN_ATTRIBUTE_NAME = /^[a-z][\w:.-]*$/;
 const URL_ATTRIBUTES = new Set(["srcset", "xlink:href", "formaction", "action", "background", "poster", "data", "codebase", "cite", "longdesc", "lowsrc", "dynsrc", "ping", "usemap", "manifest"]);
 
-function sanitizeTag(tag: string): string {
-  if (/^<meta\b/i.test(tag)) return tag;
-  const name = /^<([^\s/>]+)/.exec(tag)![1]!;
-  const rest = tag.slice(name.length + 1);
-  const close = /\s*\/?>$/.exec(rest)![0];
-  const body = rest.slice(0, rest.length - close.length);
-  const kept = body.replace(ATTRIBUTE, (whole, space: string, attr: string, value: string | undefined) => {
-    const a = attr.toLowerCase();
-    if (a.startsWith("on") || URL_ATTRIBUTES.has(a)) return "";
-    if (a === "style") return value !== undefined && UNSAFE_STYLE.test(decodeEntities(unquote(value))) ? "" : whole;
-    if (a === "href" || a === "src") {
-      const url = value === undefined ? null : safeClipboardUrl(unquote(value), a === "src");
-      return url === null ? "" : ` ${a}="${url.replace(/"/g, "&quot;")}"`;
+/** A start tag (`name` lower-cased) with only the attributes that cannot run or fetch anything; a kept link or picture address is written decoded and quoted. */
+function sanitizeTag(tag: string, name: string): string {
+  let out = `<${tag.slice(1, 1 + name.length)}`;
+  const scanned = scanTag(tag, 1 + name.length, (a) => {
+    const attr = tag.slice(a.start, a.nameEnd).toLowerCase();
+    const value = a.valueStart < 0 ? null : tag.slice(a.valueStart, a.valueEnd);
+    // A name that is no plain name (a stray "=" or quote first, as malformed markup makes) goes too: readers differ on it.
+    if (!PLAIN_ATTRIBUTE_NAME.test(attr) || attr.startsWith("on") || URL_ATTRIBUTES.has(attr)) return;
+    if (attr === "style") {
+      if (value !== null && UNSAFE_STYLE.test(decodeEntities(value))) return;
+    } else if (attr === "href" || attr === "src") {
+      const url = value === null ? null : safeClipboardUrl(value, attr === "src");
+      if (url !== null) out += ` ${attr}="${url.replace(/"/g, "&quot;")}"`;
+      return;
     }
-    return whole;
+    out += ` ${tag.slice(a.start, a.end)}`;
   });
-  return `<${name}${kept}${close}`;
+  return out + (scanned?.selfClosing ? "/>" : ">");
 }
 
 /** Whether a text is sound RTF: the header, then braces balanced outside escapes. */

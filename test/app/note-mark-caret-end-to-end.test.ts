@@ -58,3 +58,22 @@ test("the caret after a note mark that ends a line: drawn there, reached by a pr
   const xml = await savedXmlMatching(path, />X</);
   assert.match(xml, /note\.Y<\/w:t><\/w:r><w:r><w:rPr><w:vertAlign w:val="superscript"\/><\/w:rPr><w:footnoteReference w:id="1"\/><\/w:r><w:r>(?:<w:rPr\/>)?<w:t[^>]*>X<\/w:t>/, xml);
 });
+
+test("typing into a footnote's text says that notes are not edited yet, and changes nothing", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "note.docx", (p) => writeNoteDocx((path = p)));
+  const noteBox = `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect();
+    const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.lineLocation.endsWith("footnote[1].block[0].line[0]"));
+    return b ? { x: r.left + (b.x + b.width / 2) * s, y: r.top + (b.y + b.height / 2) * s } : null; })()`;
+  // The note stands at the page's foot: brought into view first.
+  const below = (await inPage<{ y: number }>(app, until(noteBox)))!;
+  await inPage(app, `(document.getElementById("workspace-scroll").scrollTop += ${Math.round(below.y)} - innerHeight / 2, true)`);
+  const note = (await inPage<{ x: number; y: number }>(app, until(`(() => { const b = ${noteBox}; return b && b.y > 100 && b.y < innerHeight - 100 ? b : null; })()`)))!;
+  await press(app, note.x, note.y);
+  await cdp(app, "Input.insertText", { text: "Z" });
+  const status = await inPage<string>(app, until(`(() => { const s = document.querySelector("#shell-status-text")?.textContent ?? ""; return s.includes("not made") || s.includes("не принята") ? s : null; })()`));
+  assert.match(status, /footnote and endnote text cannot be edited yet|текст сносок пока не правится/);
+  await key(app, "Ctrl+s");
+  const notes = await savedXmlMatching(path, /The note\./, "word/footnotes.xml");
+  assert.doesNotMatch(notes, /Z/);
+});

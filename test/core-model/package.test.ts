@@ -9,7 +9,7 @@ import { synchronousCollection } from "../../core/src/heap-bound.js";
 import {
   openPackage, partBytes, partNames, readZip, inflateEntry, serializePackage, writeFileAtomic, parseXml, parseXmlFast, parseXmlStrict,
 } from "../../core/src/package/index.js";
-import { openDocx, projectModel } from "../../core/src/model/index.js";
+import { openDocx, projectModel, serializeDocx } from "../../core/src/model/index.js";
 import { brokenFixtures, tooManyEntriesZip, richDocx, contentTypes, CT_MAIN, rels, documentXml } from "../fixtures/docx/make-fixtures.js";
 
 function refusal(fn: () => unknown): CommandError {
@@ -69,6 +69,21 @@ test("untouched parts keep their stored bytes; a round trip without changes chan
     assert.equal(a.compressedSize, b.compressedSize, name);
     assert.equal(a.crc, b.crc, name);
   }
+});
+
+test("a main part written afresh is held as the archive stores it, read from there, and copied by the next write", () => {
+  const { pkg, model } = openDocx(richDocx());
+  const first = serializeDocx(pkg, model, { rewriteMain: true });
+  const main = pkg.parts.get(model.mainPartName.toLowerCase())!;
+  assert.equal(main.data, null, "not held inflated");
+  const written = openPackage(first);
+  assert.deepEqual(Buffer.from(partBytes(pkg, model.mainPartName)!), Buffer.from(partBytes(written, model.mainPartName)!));
+  // Nothing changed since: the next write copies the stored bytes as they are.
+  const again = readZip(serializeDocx(pkg, model)).byName.get(main.name)!;
+  const before = readZip(first).byName.get(main.name)!;
+  assert.equal(again.compressedSize, before.compressedSize);
+  assert.equal(again.crc, before.crc);
+  assert.deepEqual(Buffer.from(inflateEntry(again)), Buffer.from(inflateEntry(before)));
 });
 
 test("main part is found through the officeDocument relationship, wherever it lives", () => {

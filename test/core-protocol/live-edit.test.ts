@@ -499,24 +499,30 @@ test("copy hands back the selection's clipboard payload and changes nothing; cut
   assert.deepEqual(e.texts(), ["Hello \tline"]);
 });
 
-test("terminals carry the table-cell locators only when the edit moved them; the held list stands otherwise", async (t) => {
+test("terminals carry the table-cell locators only when the edit changed them, a move behind an edit as the move alone; the held list stands otherwise", async (t) => {
   const c = await SessionClient.start(docFile(tempDir(t), ["Before", { table: [["a", "b"]] }, "After"]), t);
   const e = new Editor(c);
   // Each command is made at its turn (the Enter's new paragraph has an id of its own).
   let caret = at(P(0), 6);
-  const cases: [string, () => Record<string, unknown>, boolean][] = [
-    ["a typed letter", () => ({ type: "insert_text", at: caret, text: "!" }), false],
-    ["an Enter before the table", () => ({ type: "split_paragraph", at: at(P(0), 3) }), true],
-    ["a letter in the new paragraph", () => ({ type: "insert_text", at: caret, text: "x" }), false],
-    ["the undo of that letter", () => ({ type: "undo" }), false],
-    ["the undo of the Enter", () => ({ type: "undo" }), true],
+  const cell = { story_id: "table-cell:body.table[1].row[0].cell[0]", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]", utf16_offset: 1, affinity: "downstream" };
+  // What the patch carries of the locators: nothing, the whole list, or the move of the tables from a block on.
+  const cases: [string, () => Record<string, unknown>, "none" | "whole" | { from_table_block_index: number; delta: number }][] = [
+    ["a typed letter", () => ({ type: "insert_text", at: caret, text: "!" }), "none"],
+    ["an Enter before the table", () => ({ type: "split_paragraph", at: at(P(0), 3) }), { from_table_block_index: 1, delta: 1 }],
+    ["a letter in the new paragraph", () => ({ type: "insert_text", at: caret, text: "x" }), "none"],
+    ["the undo of that letter", () => ({ type: "undo" }), "none"],
+    ["the undo of the Enter", () => ({ type: "undo" }), { from_table_block_index: 2, delta: -1 }],
+    ["an Enter in a cell (its paragraphs change)", () => ({ type: "split_paragraph", at: cell }), "whole"],
+    ["an Enter after the table", () => ({ type: "split_paragraph", at: at(P(2), 2) }), "none"],
   ];
-  for (const [what, command, moved] of cases) {
+  for (const [what, command, carried] of cases) {
     const reply = await e.send(command());
     assert.equal(reply.ok, true, `${what}: ${reply.error}`);
     caret = reply.result.receipt.selection_after.range.focus;
-    const locators = reply.result.model_projection_patch.table_cell_locators_after;
-    assert.equal(locators !== undefined, moved, what);
+    const patch = reply.result.model_projection_patch;
+    const form = patch.table_cell_locators_after !== undefined ? "whole" : patch.table_cell_locators_shift ?? "none";
+    assert.deepEqual(form, carried, what);
+    assert.ok(patch.table_cell_locators_after === undefined || patch.table_cell_locators_shift === undefined, `${what}: one form at most`);
     // Either way the patched projection holds the core's list (the hash rule is checked in `send`).
     assert.deepEqual(e.model.table_cell_locators, (await c.result("model")).table_cell_locators, what);
   }

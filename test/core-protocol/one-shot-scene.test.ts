@@ -21,6 +21,27 @@ const footnotes = {
 };
 const table = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>${Array.from({ length: 6 }, () => `<w:tr><w:tc>${para(words(12))}</w:tc><w:tc>${para(words(20))}</w:tc></w:tr>`).join("")}</w:tbl>`;
 const noted = Array.from({ length: 36 }, (_, i) => (i % 6 === 5 ? table : `<w:p><w:r><w:t xml:space="preserve">${words(70)}</w:t></w:r>${i % 3 === 0 ? `<w:r><w:footnoteReference w:id="${i / 3 + 1}"/></w:r>` : ""}</w:p>`)).join("");
+const part = (name: string, kind: string, id: string, root: string, inner: string) => ({
+  name,
+  contentType: `application/vnd.openxmlformats-officedocument.wordprocessingml.${kind}+xml`,
+  relType: kind,
+  id,
+  bytes: new TextEncoder().encode(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:${root} xmlns:w="${W}">${inner}</w:${root}>`),
+});
+const field = (code: string) => `<w:fldSimple w:instr=" ${code} "><w:r><w:t>1</w:t></w:r></w:fldSimple>`;
+const R = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+// "Page n of N (m in this section)" in the footer of the second section only: the first
+// section's pages show no count, the second's all do.
+const countFooter = part("footer1.xml", "footer", "rIdFt", "ftr", `<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r>${field("PAGE")}<w:r><w:t xml:space="preserve"> of </w:t></w:r>${field("NUMPAGES")}<w:r><w:t xml:space="preserve"> (</w:t></w:r>${field("SECTIONPAGES")}<w:r><w:t>)</w:t></w:r></w:p>`);
+const firstSection = '<w:p><w:pPr><w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="1701" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:pPr></w:p>';
+const counted = Array.from({ length: 40 }, () => para(words(90))).join("") + firstSection + Array.from({ length: 40 }, () => para(words(90))).join("");
+const endnote = (id: number) => `<w:endnote w:id="${id}"><w:p><w:r><w:t xml:space="preserve">Endnote ${id}: ${words(30)}</w:t></w:r></w:p></w:endnote>`;
+const endnotes = part("endnotes.xml", "endnotes", "rIdE", "endnotes", `<w:endnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:endnote><w:endnote w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:endnote>${Array.from({ length: 8 }, (_, i) => endnote(i + 1)).join("")}`);
+const heading = (text: string) => `<w:p><w:pPr><w:keepNext/><w:spacing w:before="480" w:after="240"/></w:pPr><w:r><w:rPr><w:b/><w:sz w:val="36"/></w:rPr><w:t>${text}</w:t></w:r></w:p>`;
+// Headings kept with the text after them, endnotes referred to all along, centred pages and
+// line numbers running on from page to page.
+const chapters = Array.from({ length: 48 }, (_, i) => (i % 4 === 0 ? heading(`Chapter ${i / 4 + 1}`) : `<w:p><w:r><w:t xml:space="preserve">${words(110)}</w:t></w:r>${i % 6 === 1 ? `<w:r><w:endnoteReference w:id="${(i - 1) / 6 + 1}"/></w:r>` : ""}</w:p>`)).join("");
+const dropCap = (text: string) => `<w:p><w:pPr><w:framePr w:dropCap="drop" w:lines="3" w:wrap="around" w:vAnchor="text" w:hAnchor="text"/></w:pPr><w:r><w:rPr><w:sz w:val="96"/></w:rPr><w:t>${text}</w:t></w:r></w:p>`;
 const insertion = '<w:p><w:ins w:id="1" w:author="Ann" w:date="2026-01-01T00:00:00Z"><w:r><w:t>inserted text</w:t></w:r></w:ins><w:r><w:t> kept</w:t></w:r></w:p>';
 
 test("the one-shot scene equals the session's scene of the same file", async (t) => {
@@ -30,6 +51,9 @@ test("the one-shot scene equals the session's scene of the same file", async (t)
     ["page colour, character grid and several pages", docx({ body: Array.from({ length: 60 }, () => para(words(90))).join(""), beforeBody: '<w:background w:color="1F3864"/>', settings: "<w:displayBackgroundShape/>", section: '<w:docGrid w:type="snapToChars" w:linePitch="360" w:charSpace="4096"/>' }), { page_color_rgb: "1F3864", marker: "character-grid-not-applied", review: false }],
     ["tables and footnotes over several pages", docx({ body: noted, parts: [footnotes] }), { review: false, marker: null, pages: 3 }],
     ["a tracked insertion", docx({ body: insertion + para(words(40)) }), { review: true }],
+    ["page counts in the footer of the second section", docx({ body: counted, section: `<w:footerReference xmlns:r="${R}" w:type="default" r:id="rIdFt"/>`, parts: [countFooter] }), { review: false, pages: 6, text: "Page 6 of" }],
+    ["endnotes, headings kept with their text, centred pages, line numbers", docx({ body: chapters, section: '<w:vAlign w:val="center"/><w:lnNumType w:countBy="5" w:restart="continuous"/>', parts: [endnotes] }), { review: false, pages: 5, text: "Endnote 8:" }],
+    ["drop caps on several pages", docx({ body: Array.from({ length: 30 }, (_, i) => (i % 5 === 0 ? dropCap("T") : "") + para(words(120))).join("") }), { review: false, pages: 4, text: "word16" }],
     ["a page number field in the body", docx({ body: '<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r><w:fldSimple w:instr=" PAGE "><w:r><w:t>1</w:t></w:r></w:fldSimple></w:p>' + para(words(30)) }), { review: false }],
   ];
   for (const [name, bytes, head] of cases) {
@@ -41,11 +65,15 @@ test("the one-shot scene equals the session's scene of the same file", async (t)
     const viaSession = await session.result("print-docx", { args: ["--compact-pages"] });
     await session.close();
     const printed = JSON.parse(oneShot.stdout);
+    // Page by page first: a page drawn differently is named, not buried in a diff of the whole scene.
+    assert.equal(printed.pages.length, viaSession.pages.length, `${name}: pages`);
+    printed.pages.forEach((page: unknown, i: number) => assert.ok(JSON.stringify(page) === JSON.stringify(viaSession.pages[i]), `${name}: page ${i + 1} differs`));
     assert.deepEqual(printed, viaSession, name);
     assert.equal(printed.document_has_review_markup, head.review, name);
     assert.equal(printed.page_color_rgb, head.page_color_rgb, name);
     if (head.marker) assert.ok(printed.support_markers.some((m: { kind: string }) => m.kind === head.marker), name);
     assert.ok(printed.pages.length >= ((head.pages as number | undefined) ?? (head.marker ? 2 : 1)), name);
-    if (head.pages) assert.ok(printed.pages.some((p: { packed_scene: string }) => p.packed_scene.includes("Note 1:")), `${name}: a note on a page`);
+    const shown = (head.text as string | undefined) ?? (head.pages ? "Note 1:" : null);
+    if (shown) assert.ok(printed.pages.some((p: { packed_scene: string }) => p.packed_scene.includes(shown)), `${name}: ${shown} on a page`);
   }
 });

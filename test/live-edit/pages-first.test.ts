@@ -86,6 +86,31 @@ test("a long paste sends its pages and model first and its composition after, to
   assert.ok(fingerprints(held.print).length > 1, "the paste made more pages");
 });
 
+test("an Enter and a paste in front of a table move the table-cell locators the main process and the window hold as the core moves them, and undo moves them back", { timeout: 120_000 }, async (t) => {
+  const rig = await liveRig(t, ["Target paragraph", { table: [["a", "b"], ["c", "d"]] }, "Last paragraph"]);
+  const before = JSON.parse(JSON.stringify(rig.held())) as Rec;
+  const revision = rig.session.transactionOrder;
+  const { live, session, path } = rig;
+  const head = (id: string) => ({ request_id: id, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
+  const intent = (type: string) => live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: { ...head(`${type}-${session.transactionOrder}`), intent: { type, expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } } }, 7);
+  const coreLocators = async () => ((await sendRequest(session, { cmd: "model" })).result as Rec).table_cell_locators as Rec[];
+  const steps: [string, () => Promise<unknown>, number][] = [
+    ["a paste of three paragraphs", () => paste(rig, 3), 3],
+    ["an Enter", () => intent("split_paragraph"), 4],
+    ["the undo of the Enter", () => intent("undo"), 3],
+    ["the undo of the paste", () => intent("undo"), 1],
+  ];
+  for (const [what, step, tableAt] of steps) {
+    await step();
+    const locators = await coreLocators();
+    assert.deepEqual(locators.map((l) => l.table_block_index), [tableAt, tableAt, tableAt, tableAt], `${what}: the core's table stands at block ${tableAt}`);
+    assert.deepEqual(rig.held().model.table_cell_locators, locators, `${what}: the main process holds the core's locators`);
+  }
+  await rig.live.ctx.sceneSettled();
+  const frames = rig.frames.filter((f) => f.revision > revision);
+  assert.deepEqual(installed(before, frames, frames[0]!.owner, revision).model, rig.held().model, "the window holds the main process's model");
+});
+
 test("a short paste keeps one frame", { timeout: 60_000 }, async (t) => {
   const rig = await liveRig(t, ["Target paragraph", "Last paragraph"]);
   const revision = rig.session.transactionOrder;

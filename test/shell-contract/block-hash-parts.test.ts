@@ -145,3 +145,25 @@ test("pastes and cuts of many blocks jump over the blocks ahead of them and hash
     }
   }
 });
+
+test("once the background work is done the blocks' bytes are let go of, and edits all over a long body still hash as the whole body does", { skip: !transformsAvailable() }, () => {
+  // Paragraphs of ~1.5 KB (kept as bytes, not as transforms) over more than the few blocks' bytes
+  // written again at once: some are written again more than once.
+  const record = (i: number, text: string) => ({ block_index: i, kind: "paragraph", support_markers: i % 5 === 0 ? [{ kind: "note", location: `body.block[${i}].run[0]` }] : [], text });
+  const renumbered = (b: Record<string, unknown>, by: number) => {
+    const i = (b.block_index as number) + by;
+    return { ...b, block_index: i, ...((b.support_markers as unknown[]).length ? { support_markers: [{ kind: "note", location: `body.block[${i}].run[0]` }] } : {}) };
+  };
+  const model = (b: Record<string, unknown>[]) => ({ schema: "x", body: { block_count: b.length, blocks: b }, tracked_changes: [] });
+  let blocks: Record<string, unknown>[] = Array.from({ length: 700 }, (_, i) => record(i, `p${i} `.repeat(300)));
+  const h = new IncrementalModelHash();
+  assert.equal(h.hash(model(blocks)), canonicalModelProjectionHash(model(blocks)));
+  for (let e = 0; e < 24; e++) {
+    h.settle();
+    const at = 1 + ((e * 293) % (blocks.length - 2));
+    if (e % 6 === 5) blocks = [...blocks.slice(0, at), record(at, `new ${e}`), ...blocks.slice(at).map((b) => renumbered(b, 1))];
+    else blocks = blocks.map((b, i) => (i === at ? { ...b, text: `edit ${e}` } : b));
+    const m = model(blocks);
+    assert.equal(h.hash(m), canonicalModelProjectionHash(m), `edit ${e} at ${at}`);
+  }
+});

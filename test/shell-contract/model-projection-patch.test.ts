@@ -8,6 +8,7 @@ import {
   learnBlocksWithoutMarkers,
   optionalNullableType,
   parseAcceptedModelProjectionPatch,
+  tableCellLocatorShift,
   validateSupportMarkers,
 } from "../../src/shell-contract/model-projection-patch.js";
 
@@ -169,6 +170,40 @@ test("a patch without table-cell locators keeps the ones the model holds; with t
   const replaced = applyAcceptedModelProjectionPatch(current, parseAcceptedModelProjectionPatch(basePatch())) as any;
   assert.deepEqual(replaced.table_cell_locators, []);
   assert.throws(() => parseAcceptedModelProjectionPatch(basePatch({ table_cell_locators_after: null })), /table_cell_locators_after/);
+});
+
+test("locators moved behind an edit are told as the move, and only when that is all that changed", () => {
+  // Cells of tables at blocks 1, 1, 4 and 7 (two cells of the first).
+  const before = [{ ...locator("a"), table_block_index: 1 }, { ...locator("b"), table_block_index: 1 }, { ...locator("c"), table_block_index: 4 }, { ...locator("d"), table_block_index: 7 }];
+  const moved = (l: (typeof before)[number], by: number) => ({ ...l, table_block_index: l.table_block_index + by });
+  const cases: [string, typeof before, { from_table_block_index: number; delta: number } | null][] = [
+    ["the tables from block 4 on moved by 2", [before[0]!, before[1]!, moved(before[2]!, 2), moved(before[3]!, 2)], { from_table_block_index: 4, delta: 2 }],
+    ["every table moved back by one", before.map((l) => moved(l, -1)), { from_table_block_index: 1, delta: -1 }],
+    ["the same list", before, null],
+    ["two moves of their own", [before[0]!, before[1]!, moved(before[2]!, 2), moved(before[3]!, 3)], null],
+    ["one cell of a table moved, the other not", [moved(before[0]!, 1), before[1]!, moved(before[2]!, 1), moved(before[3]!, 1)], null],
+    ["a table in front moved, one behind it not", [before[0]!, before[1]!, moved(before[2]!, 1), before[3]!], null],
+    ["a moved locator whose paragraphs changed too", [before[0]!, before[1]!, moved(before[2]!, 1), { ...moved(before[3]!, 1), node_ids: ["paragraph:other"] }], null],
+    ["a locator equal but not the same record", [{ ...before[0]! }, before[1]!, before[2]!, before[3]!], null],
+    ["one locator fewer", before.slice(1).map((l) => moved(l, 1)), null],
+  ];
+  type Locators = Parameters<typeof tableCellLocatorShift>[0];
+  for (const [what, after, want] of cases) assert.deepEqual(tableCellLocatorShift(before as unknown as Locators, after as unknown as Locators), want, what);
+
+  // Applied to the held list: the moved ones are new records with their new block, the rest the held ones.
+  const current = { body: { blocks: [{ kind: "paragraph", block_index: 0, text: "old" }] }, sections: [{ section_index: 0, block_range_start: 0, block_range_end: 0 }], table_cell_locators: before };
+  const { table_cell_locators_after: _whole, ...rest } = basePatch();
+  const shifted = applyAcceptedModelProjectionPatch(current, parseAcceptedModelProjectionPatch({ ...rest, table_cell_locators_shift: { from_table_block_index: 4, delta: 2 } })) as any;
+  assert.deepEqual(shifted.table_cell_locators, [before[0], before[1], moved(before[2]!, 2), moved(before[3]!, 2)]);
+  assert.equal(shifted.table_cell_locators[0], before[0], "a locator in front of the move is the held record");
+  assert.equal(current.table_cell_locators[2]!.table_block_index, 4, "the held model is left as it was");
+  const refused: [Record<string, unknown>, RegExp][] = [
+    [{ ...rest, table_cell_locators_shift: { from_table_block_index: 1, delta: 0 } }, /delta must be a whole number other than 0/],
+    [{ ...rest, table_cell_locators_shift: { from_table_block_index: -1, delta: 1 } }, /from_table_block_index/],
+    [{ ...rest, table_cell_locators_shift: { from_table_block_index: 1, delta: 1, more: 1 } }, /table_cell_locators_shift must have exactly/],
+    [basePatch({ table_cell_locators_shift: { from_table_block_index: 1, delta: 1 } }), /both whole and as a shift/],
+  ];
+  for (const [patch, message] of refused) assert.throws(() => parseAcceptedModelProjectionPatch(patch), message, JSON.stringify(patch));
 });
 
 test("a tracked changes splice replaces its span of the list; one that does not fit, or that comes with the whole list, is refused", () => {

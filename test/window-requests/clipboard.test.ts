@@ -23,6 +23,7 @@ import {
 import { DROVIK_CLIPBOARD_INTERNAL_MIME, type PasteParagraphProperties, type PasteStyleSegment, type SystemPastePayload } from "../../src/shell-contract/clipboard.js";
 import { compatibleClipboardHtml, compatibleClipboardRtf, richSelectionJson } from "../../src/shell-contract/clipboard-writers.js";
 import { richCopyFromModel } from "../../src/shell-contract/rich-copy.js";
+import { readHtmlEvents } from "../../src/renderer/clipboard/html-tokens.js";
 
 const NOW = 1_700_000_000_000;
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
@@ -91,10 +92,50 @@ test("the sanitiser keeps formatting and the rich marker, and drops what could r
     ["nested objects and a stray close tag", "<object><object>a</object>b</object>c", "bc"],
     ["frameset is not a frame", '<frameset rows="1"><frame src="https://e.org"></frameset>t', "t"],
     ["a repeated tag checked once keeps every copy alike", '<font color="#c9211e" onclick="x()">a</font><font color="#c9211e" onclick="x()">b</font>', '<font color="#c9211e">a</font><font color="#c9211e">b</font>'],
+    ["tags alike but one", '<span style="a">1</span><span style="b" onclick="x()">2</span><span style="a">3</span><span style="b" onclick="x()">4</span><span style="b">5</span>', '<span style="a">1</span><span style="b">2</span><span style="a">3</span><span style="b">4</span><span style="b">5</span>'],
+    // Tags read as a browser reads them: a ">" inside a quoted value hides nothing after it.
+    ["a quoted > before an event attribute", '<a title=">" onclick="alert(1)">x</a><p title=\'>\' onmouseover=\'x()\'>t</p>', '<a title=">">x</a><p title=\'>\'>t</p>'],
+    ["attributes parted by slashes", '<img/src="x"/onerror="alert(1)">t', "<img>t"],
+    ["an unquoted value ends the tag at its >", '<a x=b="c>d" onclick=y>t</a>', '<a x=b="c>d" onclick=y>t</a>'],
+    ["a tag the input ends inside goes with the rest", '<b>a</b><p title="open>text <img src=x onerror=y>', "<b>a</b>"],
+    ["an end tag keeps its name alone", '</P onclick="x"></b >', "</p></b>"],
+    ["a style sheet the input ends inside is cleaned too", "<STYLE>@import url(https://e.org/a.css); p{}", "<STYLE> p{}"],
+    ["names in any case", '<SCRIPT>1</SCRIPT >t<IFRAME SRC="https://e.org"></iframe><B ONCLICK="x()">b</B>', "t<B>b</b>"],
   ];
   for (const [label, dirty, clean] of cases) assert.equal(sanitizeClipboardHtml(dirty), clean, label);
   assert.equal(safeClipboardUrl("tel:+12345", false), "tel:+12345");
   assert.equal(safeClipboardUrl("vbscript:x", false), null);
+});
+
+test("sanitised HTML read as a browser reads it holds nothing that runs or loads, whatever pieces it was made of", () => {
+  // Pieces of hostile markup joined at random (a fixed seed): quotes and ">" in odd places, tags
+  // the input ends inside, attributes parted by slashes, comments and style sheets left open.
+  const pieces = ["<p>", "</p>", "<b onclick=x>", "</b>", "<img src=x onerror=y>", "<img/src=x/onerror=y>", '<a href="javascript:x">', '<a title=">" onclick="z">', "</a>", "<script>", "</script>", "<SCRIPT>", "<svg onload=x>", "</svg>", "<iframe src=x>", "</iframe>", "<style>", "</style>", "@import url(x);", '"', "'", ">", "<", "=", " ", "onmouseover=q", '<span style="a" ', "<x y='>' onclick=1>", "<!--", "-->", "<p srcset=a>", "<object>", "</object>", "text", "<meta http-equiv=refresh content=1>", "<base href=x>", "<form action=x>", "</form>"];
+  const dropped = new Set(["script", "iframe", "svg", "object", "embed", "base", "form", "math", "frame", "frameset", "applet", "link", "template", "noscript"]);
+  let seed = 999;
+  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  for (let n = 0; n < 3000; n++) {
+    let dirty = "";
+    for (let k = 1 + Math.floor(next() * 30); k > 0; k--) dirty += pieces[Math.floor(next() * pieces.length)];
+    const clean = sanitizeClipboardHtml(dirty);
+    const found: string[] = [];
+    readHtmlEvents(clean, {
+      open(e) {
+        if (dropped.has(e.name)) found.push(`<${e.name}>`);
+        for (const m of e.attributeText.matchAll(/([^\s/>="']+)(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*))?/g)) {
+          const name = m[1]!.toLowerCase();
+          if (name.startsWith("on") || ["srcset", "action", "formaction"].includes(name)) found.push(`${e.name} ${name}`);
+        }
+        if (/^\s*javascript/i.test(e.attribute("href") ?? "")) found.push(`${e.name} href`);
+      },
+      close() {},
+      text() {},
+      style(css) {
+        if (/@import|url\(/i.test(css)) found.push(`style ${css}`);
+      },
+    });
+    assert.deepEqual(found, [], `${JSON.stringify(dirty)} became ${JSON.stringify(clean)}`);
+  }
 });
 
 test("RTF validity needs the header and balanced braces outside escapes", () => {

@@ -115,12 +115,17 @@ function frameAnchor(f: XmlElement, content: ParagraphBlock[], columnWidth: numb
   };
 }
 
+/** Whether any of `models` is a framed paragraph (or a drop cap). */
+export function hasFrames(models: readonly (M.Paragraph | M.Table)[]): boolean {
+  return models.some((m) => framePrOf(m));
+}
+
 /**
  * Takes the framed paragraphs of a story's blocks out of the flow into frames anchored where
  * they stood. `models` are the model blocks the built ones came from, one for one.
  */
 export function setFrames(out: Block[], models: readonly (M.Paragraph | M.Table)[], columnWidth: (k: number) => number, env: ParagraphEnv): Block[] {
-  if (!models.some((m) => framePrOf(m))) return out;
+  if (!hasFrames(models)) return out;
   const result = out.slice();
   for (let i = 0; i < out.length; ) {
     const f = framePrOf(models[i]);

@@ -37,7 +37,7 @@ import { NS, child, wAttr } from "../package/xml.js";
 import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
-import { setFrames } from "./frames.js";
+import { hasFrames, setFrames } from "./frames.js";
 import { phoneticGuide, rubyBaseText } from "./ruby.js";
 import { applyFitText, runFitText, type FitRange } from "./fit-text.js";
 import { characterGrid, onCharacterGrid, type CharacterGrid } from "./character-grid.js";
@@ -884,18 +884,25 @@ class Builder {
     // Block content controls show their blocks in place and are numbered as if flat,
     // the same way the model's projection numbers them.
     let out: Block[] = [];
-    const flat = flattenBlocks(blocks as M.Block[]);
+    const flat: (M.Paragraph | M.Table | null)[] = flattenBlocks(blocks as M.Block[]);
+    // A body handed over is the only holder of its blocks: each goes once its layout block is made.
+    // (Framed paragraphs are set from their neighbours' markup once all are made: such a body is kept.)
+    const handedOver = blocks === this.handedOverBody && !hasFrames(flat as (M.Paragraph | M.Table)[]);
+    this.handedOverBody = null;
     const one = (k: number): Block => {
-      const b = flat[k];
+      const b = flat[k]!;
       const loc = `${prefix}.block[${k}]`;
       const made = b.type === "paragraph" ? this.paragraph(b, loc, bodyIndexOf(k), sectionOf(k), story, note) : this.table(b, loc, bodyIndexOf(k), sectionOf(k), story, note);
+      if (handedOver) flat[k] = null;
       this.step?.();
       return made;
     };
     if (story === "body" && prefix === "body" && this.cache && this.bodySections) {
-      const marks = new BodyMarks(blocks, flat, this.cache.recordsReplaced ? this.cache.bodyMarks : null);
+      // (A body built with reuse is never handed over: every one of its blocks is there.)
+      const models = flat as (M.Paragraph | M.Table)[];
+      const marks = new BodyMarks(blocks, models, this.cache.recordsReplaced ? this.cache.bodyMarks : null);
       this.cache.bodyMarks = marks;
-      const built = buildBody({ state: () => this.state(), restore: (s, n) => this.restore(s, n), notes: () => this.notes(), build: one }, this.bodyKey(), flat, this.bodySections, this.cache.body, marks);
+      const built = buildBody({ state: () => this.state(), restore: (s, n) => this.restore(s, n), notes: () => this.notes(), build: one }, this.bodyKey(), models, this.bodySections, this.cache.body, marks);
       this.cache.body = built.memo;
       this.bodyBlocksBuilt = built.built;
       out = built.out;
@@ -909,8 +916,12 @@ class Builder {
       const sec = this.model.sections[sectionOf(k)]?.section;
       return sec ? Math.max(1, sec.pageWidthTwips - sec.marginLeftTwips - sec.marginRightTwips) : 9000;
     };
-    return setFrames(out, flat, columnWidth, { defaultTabTwips: this.model.settings?.defaultTabStopTwips || 720 });
+    if (handedOver) return out;
+    return setFrames(out, flat as (M.Paragraph | M.Table)[], columnWidth, { defaultTabTwips: this.model.settings?.defaultTabStopTwips || 720 });
   }
+
+  /** The body blocks handed over to this build (see `layoutDocumentFromModel`'s `letGoOfBody`). */
+  handedOverBody: readonly M.Block[] | null = null;
 
   /** The section of each flat body block, when the body is built with reuse. */
   bodySections: Int32Array | null = null;
@@ -1209,8 +1220,11 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
 /**
  * The layout document of a model. `step`, when given, is called after each block is made (a
  * long run keeps its garbage in bounds there: the pass itself is one synchronous piece of work).
+ * With `letGoOfBody` (a run that lays its model out once and reads nothing of it after), the
+ * model's body is taken out of it and each body block is let go of once its layout block is
+ * made, so the model's body and the layout's are never both whole.
  */
-export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOptions, cache: LayoutCache | null = null, step: (() => void) | null = null): LayoutDocument {
+export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOptions, cache: LayoutCache | null = null, step: (() => void) | null = null, letGoOfBody = false): LayoutDocument {
   useFontTable(model.fontTable);
   const b = new Builder(model, opts, cache);
   b.step = step;
@@ -1220,7 +1234,14 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
     for (let k = Math.max(0, range.blockRangeStart); k <= Math.min(flatCount - 1, range.blockRangeEnd); k++) sectionIndexOfBlock[k] = i;
   });
   b.bodySections = sectionIndexOfBlock;
-  const blocks = b.blocks(model.body, "body", (k) => k, (k) => sectionIndexOfBlock[k] ?? 0, "body");
+  let body: readonly M.Block[] | null = model.body;
+  if (letGoOfBody && !cache) {
+    body = model.body.slice();
+    (model.body as M.Block[]).length = 0;
+    b.handedOverBody = body;
+  }
+  const blocks = b.blocks(body, "body", (k) => k, (k) => sectionIndexOfBlock[k] ?? 0, "body");
+  body = null;
   b.bodySections = null;
   if (cache) cache.bodyBlocksBuilt = b.bodyBlocksBuilt;
   const sections: Section[] = [];

@@ -325,6 +325,8 @@ class Paginator {
     this.placeCarriedFloats();
     this.checkResync();
     if (this.stopAfterPages !== null && this.pages.length > this.stopAfterPages) throw new Resynced(-1);
+    // Nothing is placed on a page once the next one is open: a streamed run takes it now.
+    if (this.pageDone) this.completeBefore(this.pages.length - 1);
   }
 
   private get frame(): Frame {
@@ -1274,8 +1276,11 @@ class Paginator {
   private placeEndnotes(): void {
     // Without endnotes there is nothing to look for in the body (an edit on the last page would walk every block).
     if (this.doc.endnotes.size === 0) return;
-    const ids: number[] = [];
-    for (const b of this.doc.blocks) collectNoteRefs(b, "endnote", ids);
+    let ids = this.endnoteRefs;
+    if (!ids) {
+      ids = [];
+      for (const b of this.doc.blocks) collectNoteRefs(b, "endnote", ids);
+    }
     const notes = ids.filter((id, i) => ids.indexOf(id) === i && this.doc.endnotes.has(id));
     if (!notes.length) return;
     // Separator, then each note's lines flowing like body text.
@@ -1364,16 +1369,66 @@ class Paginator {
 
   private finish(): void {
     if (this.page) this.noteRoom.set(this.page, this.footnoteHeight);
+    if (this.pageDone) {
+      this.completeBefore(this.pages.length);
+      return;
+    }
     for (const p of this.pages) {
       if (this.takenOver.has(p)) continue;
-      this.alignVertically(p);
-      for (const fl of p.floating) {
-        for (const l of fl.lines) p.lines.push(l);
-        for (const b of fl.boxes) p.boxes.push(b);
-      }
-      this.placeFootnotes(p);
+      this.finishPage(p);
     }
   }
+
+  /** What is added to a page once its flow is complete: its text aligned, positioned tables, footnotes. */
+  private finishPage(p: PageLayout): void {
+    this.alignVertically(p);
+    for (const fl of p.floating) {
+      for (const l of fl.lines) p.lines.push(l);
+      for (const b of fl.boxes) p.boxes.push(b);
+    }
+    this.placeFootnotes(p);
+  }
+
+  /**
+   * Set for a streamed run: each page is handed over, finished, as soon as nothing more can be
+   * placed on it, in page order. Answering true gives the page up: its drawing's lists are
+   * emptied (the flow reads nothing of them behind the page before the current one) and the
+   * body blocks well behind it are let go of (see `releaseBlocksBefore`).
+   */
+  pageDone: ((p: PageLayout) => boolean) | null = null;
+  /** Pages handed to `pageDone` so far. */
+  private completed = 0;
+  /** Body blocks let go of so far (all those before this index). */
+  private released = 0;
+
+  private completeBefore(end: number): void {
+    while (this.completed < end) {
+      const p = this.pages[this.completed++];
+      this.finishPage(p);
+      this.noteRoom.delete(p);
+      if (!this.pageDone!(p)) continue;
+      p.lines.length = 0;
+      p.boxes.length = 0;
+      p.pictures.length = 0;
+      p.floating.length = 0;
+      p.tables.clear();
+      // The flow looks back at most one block before the first block of the page it fills.
+      if (p.blockStart > 0) this.releaseBlocksBefore(p.blockStart - 1);
+    }
+  }
+
+  /**
+   * A streamed run's blocks before `end` put out of the flow's document: what they hold (their
+   * inlines, their lines laid out) goes once the pages showing them are let go of. The endnotes
+   * they refer to were listed before the run.
+   */
+  private releaseBlocksBefore(end: number): void {
+    const blocks = this.doc.blocks as Block[];
+    for (; this.released < end; this.released++) blocks[this.released] = RELEASED_BLOCK;
+  }
+
+  /** A streamed run's endnote references in body order, listed before its blocks are let go of. */
+  endnoteRefs: number[] | null = null;
 }
 
 function collectNoteRefs(b: Block, kind: "footnote" | "endnote", out: number[]): void {
@@ -1464,6 +1519,46 @@ export function paginateIncremental(doc: LayoutDocument, env: ParagraphEnv, prev
   return { pages: pg.pages, doc, resumedAt: fromPage, resynced: pg.resynced };
 }
 
+/** The text of a page's number or count field; `countRead` is told when a count is shown. */
+export function pageFieldText(page: PageLayout, field: string, fallback: string, pageCount: number, sectionPages: number, countRead: (() => void) | null): string {
+  if (field === "PAGE") return page.displayNumber;
+  if (field !== "NUMPAGES" && field !== "SECTIONPAGES") return fallback;
+  countRead?.();
+  return String(field === "NUMPAGES" ? pageCount : sectionPages);
+}
+
+/** What stands in a streamed run's document for a body block let go of: an empty paragraph. */
+const RELEASED_BLOCK: ParagraphBlock = Object.freeze({
+  kind: "paragraph",
+  location: "",
+  bodyIndex: -1,
+  inlines: [],
+  props: Object.freeze({}) as ParagraphBlock["props"],
+  markStyle: Object.freeze({}) as ParagraphBlock["markStyle"],
+  marker: null,
+  anchors: [],
+  text: "",
+  sectionIndex: -1,
+});
+
+/**
+ * The whole document paginated for a run that takes each page as soon as it is complete
+ * (`pageDone`, in page order; see `Paginator.pageDone`) and keeps nothing of it: a long
+ * document's pages, their lines and the body blocks behind them are never all held at once.
+ * The run owns `doc`: the blocks it gives up are replaced in `doc.blocks`. Answers the page count.
+ */
+export function paginateStreamed(doc: LayoutDocument, env: ParagraphEnv, pageDone: (p: PageLayout) => boolean): number {
+  const p = new Paginator(doc, env);
+  p.pageDone = pageDone;
+  if (doc.endnotes.size) {
+    const ids: number[] = [];
+    for (const b of doc.blocks) collectNoteRefs(b, "endnote", ids);
+    p.endnoteRefs = ids;
+  }
+  p.run();
+  return p.pages.length;
+}
+
 /** The first `count` pages only (their page-count fields show the pages laid out so far). */
 export function paginateFirstPages(doc: LayoutDocument, env: ParagraphEnv, count: number): Pagination {
   const p = new Paginator(doc, env);
@@ -1472,19 +1567,22 @@ export function paginateFirstPages(doc: LayoutDocument, env: ParagraphEnv, count
   return { pages: p.pages, doc };
 }
 
-/** Header and footer stacks of a page, with PAGE, NUMPAGES and SECTIONPAGES filled in. */
+/**
+ * Header and footer stacks of a page, with PAGE, NUMPAGES and SECTIONPAGES filled in; `countRead`
+ * is told whenever a count is shown.
+ */
 export function pageStories(
   page: PageLayout,
   pageCount: number,
   sectionPages: number,
   env: ParagraphEnv,
+  countRead: (() => void) | null = null,
 ): { header: Stack | null; footer: Stack | null; width: number } {
   const s = page.section;
   const width = Math.max(1, s.pageWidth - s.marginLeft - s.marginRight);
   const fieldEnv: ParagraphEnv = {
     defaultTabTwips: env.defaultTabTwips,
-    fieldText: (field, fallback) =>
-      field === "PAGE" ? page.displayNumber : field === "NUMPAGES" ? String(pageCount) : field === "SECTIONPAGES" ? String(sectionPages) : fallback,
+    fieldText: (field, fallback) => pageFieldText(page, field, fallback, pageCount, sectionPages, countRead),
   };
   // Objects of a header or footer stand on the page: its text wraps around them where they are.
   const header = page.header && page.header.blocks.length ? stackBlocks(page.header.blocks, width, fieldEnv, true, { frame: { section: s, x: s.marginLeft, y: s.headerDistance } }) : null;

@@ -79,10 +79,18 @@ function borderJson(b: Border | null | undefined): Json {
  * writers that key records by identity find them alike at once.
  */
 const projectedFormats = new WeakMap<RunPropertiesPatch, JsonRecord>();
+/** The projected form of every properties record that states nothing (most runs and paragraph marks): one record for all. */
+const NO_FORMAT: JsonRecord = Object.freeze({}) as JsonRecord;
+/** A paragraph mark without properties of its own. */
+const NO_MARK_PROPERTIES: RunPropertiesPatch = Object.freeze({});
 
 export function directFormatJson(d: RunPropertiesPatch): JsonRecord {
   let f = projectedFormats.get(d);
-  if (!f) projectedFormats.set(d, (f = projectDirectFormat(d)));
+  if (!f) {
+    f = projectDirectFormat(d);
+    if (Object.keys(f).length === 0) f = NO_FORMAT;
+    projectedFormats.set(d, f);
+  }
   return f;
 }
 
@@ -325,7 +333,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     numbering: num && listMarker
       ? { kind: listMarker.level.format, num_id: num.numId, ilvl: num.level, num_format: listMarker.level.format, level_text: listMarker.level.text, marker_text: listMarker.text, start: listMarker.level.start }
       : null,
-    mark_format: directFormatJson(p.direct.markRun ?? {}),
+    mark_format: directFormatJson(p.direct.markRun ?? NO_MARK_PROPERTIES),
     mark_revision: p.markRevision ? { kind: p.markRevision.kind, revision_id: p.markRevision.revision.id, author: p.markRevision.revision.author, date: p.markRevision.revision.date } : null,
     ends_section: p.sectionBreak !== null,
     support_markers: exactList(markers),

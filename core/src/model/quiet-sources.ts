@@ -11,7 +11,7 @@
 // stand-in. Its place is its path of element indexes from the block's root element, so text
 // nodes the parse may join never move it.
 import { REL, partText, type DocxPackage } from "../package/package.js";
-import { parseXml, serializeElement, type XmlAttr, type XmlElement, type XmlNode } from "../package/xml.js";
+import { parseXml, serializeElement, serializeElementOnce, type XmlAttr, type XmlElement, type XmlNode } from "../package/xml.js";
 import { firstTarget } from "./build.js";
 import type { DocumentModel } from "./types.js";
 
@@ -256,7 +256,8 @@ function isPlain(v: object): boolean {
  * whether any was put.
  */
 function keepBlock(block: object, root: XmlElement, wrap: Wrap): boolean {
-  const text = serializeElement(root);
+  // The text a save wrote the block as, when one did: the verified package keeps it too.
+  const text = serializeElementOnce(root);
   // A table whose markup holds what its cells' geometry is read from would be read again at every
   // revision that moves it: it keeps its tree.
   if ((block as { type?: unknown }).type === "table" && TABLE_GEOMETRY.some((name) => text.includes(name))) return false;
@@ -335,9 +336,12 @@ function partWrap(pkg: DocxPackage, partName: string): Wrap | null {
     else if (c === ">") break;
   }
   if (end >= text.length || text[end - 1] === "/") return null;
-  const name = /^<([^\s/>]+)/.exec(text.slice(at, end + 1))?.[1];
+  // A copy of its own: a slice would hold the whole part's text for as long as the notes' markup
+  // is kept (and so would the match below, held by the engine as the last one made).
+  const open = JSON.parse(JSON.stringify(text.slice(at, end + 1))) as string;
+  const name = /^<([^\s/>]+)/.exec(open)?.[1];
   if (!name) return null;
-  return { open: text.slice(at, end + 1), close: `</${name}>`, depth: 1, partName };
+  return { open, close: `</${name}>`, depth: 1, partName };
 }
 
 /** The keeping of a document's markup as text, a few blocks at a time. */

@@ -7,8 +7,8 @@
 
 import { keptText } from "./quiet-sources.js";
 import { groupBoxesWritable, groupTextBoxes, withGroupTextContents } from "./text-box-stories.js";
-import { partKey, serializePackage, serializePackageOffThread, setPart, type DocxPackage } from "../package/package.js";
-import { NS, child, cloneElement, makeElement, serializeElement, serializeXml, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
+import { keepPartAsWritten, partKey, serializePackage, serializePackageOffThread, setPart, type DocxPackage } from "../package/package.js";
+import { NS, child, cloneElement, makeElement, serializeElement, serializeElementOnce, serializeXml, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
 import { setPropertyChild, sortPropertyChildren, wEl } from "./ooxml-order.js";
 import { parseParagraphProps, parseRunProps } from "./properties.js";
 import { defaultSection, readSection } from "./reader.js";
@@ -500,13 +500,6 @@ export function writeBlocks(blocks: Block[], force: boolean): XmlNode[] {
 
 const encoder = new TextEncoder();
 
-/**
- * The text of each body element as last written, by identity. An unchanged block is written as
- * its source element, the same object from save to save, so its text is made once; a rewritten
- * block is a new element and is written afresh.
- */
-const writtenText = new WeakMap<XmlElement, string>();
-
 function serializedOnce(node: XmlNode): string {
   if (node.kind !== "element") {
     const out: string[] = [];
@@ -516,12 +509,9 @@ function serializedOnce(node: XmlNode): string {
   // A block whose markup is kept as text while the session is quiet is written from that text.
   const kept = keptText(node);
   if (kept !== null) return kept;
-  let text = writtenText.get(node);
-  if (text === undefined) {
-    text = serializeElement(node);
-    writtenText.set(node, text);
-  }
-  return text;
+  // An unchanged block is written as its source element, the same object from save to save; a
+  // rewritten block is a new element and is written afresh.
+  return serializeElementOnce(node);
 }
 
 /**
@@ -604,12 +594,22 @@ export function writeMainDocument(model: DocumentModel, options: WriteOptions = 
   return p.head + p.blocks.join("") + p.tail;
 }
 
-/** The main part's pieces and bytes, by the package bytes they were written into. */
-const mainPartWritten = new WeakMap<Uint8Array, { pieces: MainDocumentPieces; bytes: Uint8Array }>();
+/**
+ * The main part's pieces, by the package bytes they were written into (its bytes are not kept
+ * with them: the package keeps the part deflated once written, see `keepPartAsWritten`).
+ */
+const mainPartWritten = new WeakMap<Uint8Array, MainDocumentPieces>();
 
 /** How the main part of `packageBytes` (made by `serializeDocx`) was written; null when it was copied. */
-export function writtenMainDocument(packageBytes: Uint8Array): { pieces: MainDocumentPieces; bytes: Uint8Array } | null {
-  return mainPartWritten.get(packageBytes) ?? null;
+export function writtenMainDocument(packageBytes: Uint8Array): { readonly pieces: MainDocumentPieces; readonly bytes: Uint8Array } | null {
+  const pieces = mainPartWritten.get(packageBytes);
+  if (!pieces) return null;
+  return {
+    pieces,
+    get bytes() {
+      return encoder.encode(pieces.head + pieces.blocks.join("") + pieces.tail);
+    },
+  };
 }
 
 /**
@@ -620,7 +620,10 @@ export function writtenMainDocument(packageBytes: Uint8Array): { pieces: MainDoc
 export function serializeDocx(pkg: DocxPackage, model: DocumentModel, options: WriteOptions = {}): Uint8Array {
   const main = writeChangedParts(pkg, model, options);
   const bytes = serializePackage(pkg);
-  if (main) mainPartWritten.set(bytes, main);
+  if (main) {
+    mainPartWritten.set(bytes, main.pieces);
+    keepPartAsWritten(pkg, model.mainPartName, main.bytes, bytes);
+  }
   return bytes;
 }
 
@@ -632,7 +635,10 @@ export function serializeDocx(pkg: DocxPackage, model: DocumentModel, options: W
 export async function serializeDocxOffThread(pkg: DocxPackage, model: DocumentModel, options: WriteOptions & { rewriteMain: true }, steps: MainDocumentSteps): Promise<Uint8Array> {
   const main = writeChangedParts(pkg, model, options, steps);
   const bytes = await serializePackageOffThread(pkg);
-  if (main) mainPartWritten.set(bytes, main);
+  if (main) {
+    mainPartWritten.set(bytes, main.pieces);
+    keepPartAsWritten(pkg, model.mainPartName, main.bytes, bytes);
+  }
   return bytes;
 }
 

@@ -61,7 +61,7 @@ export interface Relationship {
 
 export interface PackagePart {
   name: string;
-  /** The original zip entry, or null for a part added since the package was read. */
+  /** The zip entry its bytes are stored in (the original one, or one of the package as last written), or null for a part added since. */
   entry: ZipEntry | null;
   /** Uncompressed bytes, once read or replaced. */
   data: Uint8Array | null;
@@ -158,8 +158,10 @@ export function partBytes(pkg: DocxPackage, name: string): Uint8Array | null {
 const textDecoder = new TextDecoder();
 
 export function partText(pkg: DocxPackage, name: string): string | null {
-  const b = partBytes(pkg, name);
-  return b === null ? null : textDecoder.decode(b);
+  const p = getPart(pkg, name);
+  if (!p) return null;
+  // Bytes nobody has read yet are inflated for the text only (as for `partXml`).
+  return textDecoder.decode(p.data ?? (p.entry ? inflateEntry(p.entry) : new Uint8Array(0)));
 }
 
 export function partXml(pkg: DocxPackage, name: string): XmlDocument | null {
@@ -375,6 +377,22 @@ export function addRelationship(pkg: DocxPackage, sourcePart: string, type: stri
 export function setMainKind(pkg: DocxPackage, kind: MainDocumentKind): void {
   pkg.mainKind = kind;
   setContentTypeOverride(pkg, pkg.mainPartName, MAIN_CONTENT_TYPES[kind]);
+}
+
+/**
+ * After `archive` was written from the package: a part whose fresh bytes it holds (`written`, still
+ * the part's own) is read from the archive's entry from then on, kept deflated (a long document's
+ * main part is megabytes inflated), inflated again only when read, and copied as it is stored by
+ * the next write.
+ */
+export function keepPartAsWritten(pkg: DocxPackage, name: string, written: Uint8Array, archive: Uint8Array): void {
+  const part = getPart(pkg, name);
+  if (!part || part.data !== written) return;
+  const entry = readZip(archive).byName.get(part.name);
+  if (!entry || entry.uncompressedSize !== written.length) return;
+  part.entry = entry;
+  part.data = null;
+  part.changed = false;
 }
 
 /** Names of the parts, in archive order. */

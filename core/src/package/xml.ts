@@ -610,6 +610,23 @@ export function serializeElement(el: XmlElement): string {
   return out.join("");
 }
 
+/**
+ * The text of each element as last written, by identity: an element of the document's markup is
+ * never changed once read (an edit puts a new one in its place), so its text is made once, and
+ * whoever keeps it (a save's written part, a quiet block's markup kept as text) keeps one string.
+ */
+const writtenText = new WeakMap<XmlElement, string>();
+
+/** `serializeElement` of an element of the document's markup (one that is never changed in place), made once. */
+export function serializeElementOnce(el: XmlElement): string {
+  let text = writtenText.get(el);
+  if (text === undefined) {
+    text = serializeElement(el);
+    writtenText.set(el, text);
+  }
+  return text;
+}
+
 export function serializeXml(doc: XmlDocument): string {
   const out: string[] = [];
   out.push(doc.declaration ?? '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>');

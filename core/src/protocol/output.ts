@@ -4,10 +4,24 @@
 
 import { escapeControlCharacters } from "../../../src/shell-contract/control-characters.js";
 
-function writeAll(stream: NodeJS.WriteStream, text: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    stream.write(text, (err) => (err ? reject(err) : resolve()));
+/** A promise and the write callback that settles it, made apart from the text written. */
+function settled(): { promise: Promise<void>; callback: (err?: Error | null) => void } {
+  let resolve!: () => void;
+  let reject!: (err: Error) => void;
+  const promise = new Promise<void>((a, b) => {
+    resolve = a;
+    reject = b;
   });
+  return { promise, callback: (err) => (err ? reject(err) : resolve()) };
+}
+
+function writeAll(stream: NodeJS.WriteStream, text: string): Promise<void> {
+  // Standard output takes the text at once, but calls back only on a later turn: a caller that
+  // writes from inside one long synchronous step (a streamed pagination) must not have each
+  // piece it wrote held by its callback until that step ends.
+  const s = settled();
+  stream.write(text, s.callback);
+  return s.promise;
 }
 
 export function writeStdout(text: string): Promise<void> {

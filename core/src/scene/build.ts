@@ -3,7 +3,7 @@
 // session answer a delta with only the pages an edit really changed.
 import { createHash } from "node:crypto";
 import type { Pagination, PageLayout, PlacedLine, PlacedBox, PlacedPicture } from "../layout/paginate.js";
-import { pageStories } from "../layout/paginate.js";
+import { pageFieldText, pageStories } from "../layout/paginate.js";
 import { emitPlacedShape, emitStoryAnchors, pageBorderOp, placedShape } from "./shapes.js";
 import { PageReview, type ReviewContext } from "./review.js";
 import type { ParagraphEnv, LinePiece } from "../layout/paragraph.js";
@@ -813,16 +813,15 @@ function liveBand(ctx: BuildContext, p: PageLayout, headerHeight: number, footer
   };
 }
 
-/** Builds the record of one laid-out page. */
-export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, sectionPages: number, lineNumberStart: number | null = null): BuiltPage {
+/** Builds the record of one laid-out page; `countRead` is told whenever it shows the page count or its section's. */
+export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, sectionPages: number, lineNumberStart: number | null = null, countRead: (() => void) | null = null): BuiltPage {
   const b = new PageBuilder(ctx, p);
   const s = p.section;
-  const fieldText = (field: string, fallback: string): string =>
-    field === "PAGE" ? p.displayNumber : field === "NUMPAGES" ? String(pageCount) : field === "SECTIONPAGES" ? String(sectionPages) : fallback;
+  const fieldText = (field: string, fallback: string): string => pageFieldText(p, field, fallback, pageCount, sectionPages, countRead);
   b.fieldText = fieldText;
   const border = pageBorderOp(p);
   if (border && p.section.pageBorders?.zOrder === "back") b.op(border);
-  const stories = pageStories(p, pageCount, sectionPages, ctx.env);
+  const stories = pageStories(p, pageCount, sectionPages, ctx.env, countRead);
   if (stories.header && p.header) b.stack(stories.header, s.marginLeft, s.headerDistance, p.header.partName, stories.width, fieldText);
   if (stories.footer && p.footer) b.stack(stories.footer, s.marginLeft, s.pageHeight - s.footerDistance - stories.footer.height, p.footer.partName, stories.width, fieldText);
   for (const box of p.boxes) if (box.kind !== "footnote-separator") b.box(box);

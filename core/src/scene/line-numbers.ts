@@ -17,18 +17,26 @@ function counted(pl: PlacedLine): boolean {
 
 /** The number of each page's first counted line; null for a page whose section numbers none. */
 export function lineNumberStarts(pages: readonly PageLayout[]): (number | null)[] {
-  let next: number | null = null;
-  let section = -1;
-  return pages.map((p) => {
+  const starts = new LineNumberStarts();
+  return pages.map((p) => starts.next(p));
+}
+
+/** The first counted line's number of pages given one at a time, in page order (a streamed run's). */
+export class LineNumberStarts {
+  private following: number | null = null;
+  private section = -1;
+
+  /** The number page `p` starts from, null when its section numbers none. */
+  next(p: PageLayout): number | null {
     const ln = p.section.lineNumbers;
-    const newSection = p.sectionIndex !== section;
-    section = p.sectionIndex;
+    const newSection = p.sectionIndex !== this.section;
+    this.section = p.sectionIndex;
     if (!ln) return null;
-    if (next === null || ln.restart === "newPage" || (ln.restart === "newSection" && newSection)) next = ln.start;
-    const start = next;
-    for (const pl of p.lines) if (counted(pl)) next += 1;
+    if (this.following === null || ln.restart === "newPage" || (ln.restart === "newSection" && newSection)) this.following = ln.start;
+    const start = this.following;
+    for (const pl of p.lines) if (counted(pl)) this.following += 1;
     return start;
-  });
+  }
 }
 
 /** The numbers a page shows, each with its line: every `countBy`-th counted line from `start`. */

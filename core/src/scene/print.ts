@@ -6,7 +6,7 @@ import type { BodyMarks } from "../layout/body-reuse.js";
 import { createHash } from "node:crypto";
 import type { Block, DocumentModel } from "../model/types.js";
 import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout/from-model.js";
-import { columnFrames, paginateFirstPages, paginateIncremental, type PageLayout, type Pagination } from "../layout/paginate.js";
+import { columnFrames, paginateFirstPages, paginateIncremental, paginateStreamed, type PageLayout, type Pagination } from "../layout/paginate.js";
 import { cachedParagraphLayout, hasDynamicFields, vanishes } from "../layout/flow.js";
 import type { LayoutDocument } from "../layout/input.js";
 import { layoutTable } from "../layout/table.js";
@@ -15,11 +15,12 @@ import { composeDeltaAgainstHeld, composeSection, packedComposeSection, warmComp
 import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { IdleWork } from "../../../src/shell-contract/fnv-suffix-jumps.js";
 import { usedFontResolutions } from "../fonts/index.js";
-import { buildCountedPage, buildPages, digest, pageCounts, paginationCounts, rebuildPage, sectionPagesOf, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource, type RebaseSource } from "./build.js";
+import { buildPage, buildPages, digest, paginationCounts, rebuildPage, sectionPagesOf, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource, type RebaseSource } from "./build.js";
 import { blockOrigin } from "../layout/body-reuse.js";
 import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import type { RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";
 import { reviewContext } from "./review.js";
+import { LineNumberStarts } from "./line-numbers.js";
 import { deltaOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
 import type { PageView, PrintScene, PrintSceneHead } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
@@ -859,73 +860,114 @@ export function sha256Hex(bytes: Uint8Array): string {
 }
 
 /**
- * The pages of a document read once, and what drawing them needs. Nothing else of the document
- * outlives this step: the model goes once its blocks are laid out, and the blocks (with their
- * lines) are held by the pages that show them alone, so each page's share can go once written.
+ * The layout of a document read once, and what drawing its pages needs. Nothing else of the
+ * document outlives this step: the model goes once its blocks are laid out (without review marks
+ * to draw, each body block of the model as soon as its layout block is made).
  */
-async function paginatedForStream(take: () => PrintSource, o: PrintOptions, bound: HeapBound | null): Promise<{ pages: PageLayout[]; ctx: BuildContext; facts: DocumentFacts; sourceSha256: string }> {
+function laidOutForStream(take: () => PrintSource, o: PrintOptions, bound: HeapBound | null): { doc: LayoutDocument; ctx: BuildContext; facts: DocumentFacts; sourceSha256: string } {
   let src: PrintSource | null = take();
-  // No layout cache: it keeps what a later layout of another revision would reuse (the body's
-  // marks and built blocks beside the model's), some 100 KiB a page while the model is read,
-  // and a one-shot run lays its document out once.
-  const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, null, bound ? () => bound.keepNow() : null);
-  const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
-  const ctx = buildContext(src, doc, env, o);
+  // What the head says of the document is read before the layout takes the model's body.
   const facts: DocumentFacts = {
     supportMarkers: layoutApproximations(src.model, null, src.images),
     pageColour: pageColour(src.model),
     review: !!(src.model.trackedChanges?.length || src.model.comments?.size),
   };
+  const review = reviewContext(src.model, o.markupMode);
+  // The body's markup is held by its blocks from here on, each let go of with its block.
+  if (review === null) src.model.documentRoot = { ...src.model.documentRoot, children: [] };
+  // No layout cache: it keeps what a later layout of another revision would reuse (the body's
+  // marks and built blocks beside the model's), some 100 KiB a page while the model is read,
+  // and a one-shot run lays its document out once. Unless review marks are drawn (they read the
+  // model's paragraphs page by page), the body's model blocks go as their layout blocks are made.
+  const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, null, bound ? () => bound.keepNow() : null, review === null);
+  const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
+  const ctx: BuildContext = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review, pageColour: facts.pageColour };
   const sourceSha256 = src.sourceSha256;
+  if (review === null) letGoOfNotes(src.model);
   src = null;
-  if (bound) {
-    // The model was most of the heap: it goes before the lines take its room.
-    await bound.letGo();
-    let n = 0;
-    for (const _ of linesAhead(doc)) if ((++n & 63) === 0) await bound.keep();
-  }
-  const pages = paginateIncremental(doc, env, null).pages;
-  return { pages, ctx: { ...ctx, doc: { ...doc, blocks: [] } }, facts, sourceSha256 };
+  // Pages are drawn from their layout alone: the drawing holds none of the body's blocks.
+  return { doc, ctx: { ...ctx, doc: { ...doc, blocks: [] } }, facts, sourceSha256 };
 }
 
 /**
- * The whole scene of a document read once, written out page by page for a one-shot run: each
- * page is built, written and let go before the next, and the head (which sums the pages up)
- * comes last. Nothing of the size of the whole scene is ever held, so no document is too long
- * for one text. `take` hands the source over: once the blocks are laid out and what the head says
- * of the document is read, the model is let go of (the pages are drawn from the layout alone),
- * so a long document's parsed model is not held through its pagination and drawing, and each
- * page's layout goes once the page is written. With a `bound`, the model's layout and the
- * paragraphs' lines are made in steps (the lines before the pagination takes them), and what
- * each step leaves behind is collected as the run goes instead of piling up.
+ * Takes the notes out of a model laid out for the last time (its body and markup went into the
+ * layout block by block): whatever may still point at the model object until a later collection
+ * (compiled code keeps some of what it ran on) holds its shell only, not the whole document.
+ */
+function letGoOfNotes(model: DocumentModel): void {
+  model.footnotes = new Map();
+  model.endnotes = new Map();
+}
+
+/**
+ * The whole scene of a document read once, written out page by page for a one-shot run. `take`
+ * hands the source over: once the blocks are laid out and what the head says of the document is
+ * read, the model is let go of. The pagination then hands over each page as soon as it is
+ * complete; it is drawn, written and let go of at once with its lines and the blocks behind it,
+ * so a long document's pages are never all held, nor its scene as one text, and the head (which
+ * sums the pages up) comes last. A page that shows the page count (or its section's) cannot be
+ * drawn before the last page is laid out: from the first such page on, the pages are held and
+ * drawn at the end. With a `bound`, what each step leaves behind is collected as the run goes
+ * instead of piling up.
  */
 export async function streamScene(take: () => PrintSource, o: PrintOptions, write: (text: string) => Promise<void>, bound: HeapBound | null = null): Promise<void> {
-  const { pages, ctx, facts, sourceSha256 } = await paginatedForStream(take, o, bound);
-  await bound?.keep();
-  const counts = pageCounts(pages);
+  const { doc, ctx, facts, sourceSha256 } = laidOutForStream(take, o, bound);
+  // The model was most of the heap: it goes before the lines take its room (collected here, where
+  // no frame of the step that read it is left to hold it).
+  await bound?.letGo();
   const summaries: BuiltPage[] = [];
-  // A page written is let go of: its blocks and lines go with it (unless the next page shows
-  // the rest of them).
-  const left: (PageLayout | null)[] = pages;
   // Outside readers of the one-shot output (tools, scripts) read pages member by member; the
   // shell asks for the packed form it forwards as it is.
   const compact = o.compactPages === true;
   let chunk = compact ? `{"page_encoding":${JSON.stringify(COMPACT_PAGE_ENCODING)},"pages":[` : `{"pages":[`;
-  for (let i = 0; i < counts.count; i++) {
-    const p = left[i]!;
-    left[i] = null;
-    const built = buildCountedPage(ctx, p, counts);
+  // The pagination runs in one piece: its pieces of output are handed on as they come (standard
+  // output takes them at once), the first failure kept for the end.
+  let writing: Promise<void> = Promise.resolve();
+  let failure: { error: unknown } | null = null;
+  const flush = (): void => {
+    const piece = chunk;
+    chunk = "";
+    writing = write(piece).catch((error: unknown) => void (failure ??= { error }));
+  };
+  const emit = (built: BuiltPage): void => {
     chunk += (summaries.length ? "," : "") + JSON.stringify(compact ? built.page : decodePrintPage(built.page));
     // The head needs the page's counts and fingerprint, not its drawing.
     summaries.push({ ...built, page: { ...built.page, packed_scene: "" } });
-    if (chunk.length >= STREAM_CHUNK) {
-      await write(chunk);
-      chunk = "";
+    if (chunk.length >= STREAM_CHUNK) flush();
+  };
+  const sectionOfPage: number[] = [];
+  const lineStarts = new LineNumberStarts();
+  const held: ({ p: PageLayout; start: number | null } | null)[] = [];
+  const count = paginateStreamed(doc, ctx.env, (p) => {
+    sectionOfPage.push(p.sectionIndex);
+    const start = lineStarts.next(p);
+    if (!held.length) {
+      let countShown = false;
+      const built = buildPage(ctx, p, p.index + 1, 1, start, () => (countShown = true));
+      if (!countShown) {
+        emit(built);
+        bound?.keepNow();
+        return true;
+      }
     }
-    await bound?.keep();
+    held.push({ p, start });
+    return false;
+  });
+  if (held.length) {
+    const sectionCounts = new Map<number, number>();
+    for (const s of sectionOfPage) sectionCounts.set(s, (sectionCounts.get(s) ?? 0) + 1);
+    for (let i = 0; i < held.length; i++) {
+      const { p, start } = held[i]!;
+      held[i] = null;
+      emit(buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, start));
+      await bound?.keep();
+    }
   }
   const head = headOf(sourceSha256, summaries, facts.review, facts.supportMarkers, facts.pageColour);
-  await write(chunk + "]," + JSON.stringify(head).slice(1));
+  chunk += "]," + JSON.stringify(head).slice(1);
+  flush();
+  await writing;
+  if (failure) throw (failure as { error: unknown }).error;
 }
 
 /** US paper sizes (short side, long side, twips): Statement, Executive, Letter, Legal, Tabloid. */

@@ -58,6 +58,27 @@ function codePoints(text: string): number {
   return n;
 }
 
+const isHtmlWhiteSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13 || c === 12;
+
+/** White space runs as one space, as HTML shows text outside "pre" (the text itself when it has none to collapse). */
+function collapsedSpaces(raw: string): string {
+  let out: string | null = null;
+  let from = 0;
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw.charCodeAt(i);
+    if (!isHtmlWhiteSpace(c)) continue;
+    let j = i + 1;
+    while (j < raw.length && isHtmlWhiteSpace(raw.charCodeAt(j))) j++;
+    // A lone space stays as it is.
+    if (c !== 32 || j > i + 1) {
+      out = (out ?? "") + raw.slice(from, i) + " ";
+      from = j;
+    }
+    i = j - 1;
+  }
+  return out === null ? raw : out + raw.slice(from);
+}
+
 const STYLE_TAGS: ReadonlyMap<string, string> = new Map([["b", "b"], ["strong", "b"], ["i", "i"], ["em", "i"], ["u", "u"], ["ins", "u"]]);
 
 /** What an open element did on opening, for its closing. */
@@ -83,10 +104,12 @@ class Reader implements HtmlEvents {
   /** Whether an attribute text's style marks an office list marker, by the text's number. */
   private readonly markerStyles = new Map<number, boolean>();
   private readonly frames: Frame[] = [];
+  private readonly inlineFrames = new Map<RunStyle, Frame>();
   /** Inside an element whose content is left out: its depth, and the text it holds (an office list marker). */
   private skipping: { depth: number; marker: boolean; text: string } | null = null;
   private depth = 0;
-  constructor(private readonly classes: () => ClassStyles) {}
+  /** `style` is told of each style sheet as it is met (the first reading collects them). */
+  constructor(private readonly classes: () => ClassStyles, readonly style?: (css: string) => void) {}
 
   private get current(): Para {
     return this.paragraphs[this.paragraphs.length - 1]!;
@@ -137,7 +160,7 @@ class Reader implements HtmlEvents {
       });
       return;
     }
-    let chunk = raw.replace(/[ \t\n\r\f]+/g, " ");
+    let chunk = collapsedSpaces(raw);
     if (chunk.startsWith(" ") && (p.length === 0 || p.text.endsWith(" ") || p.text.endsWith("\t"))) chunk = chunk.slice(1);
     this.append(chunk, style);
   }
@@ -198,6 +221,13 @@ class Reader implements HtmlEvents {
     if (mso) props.numbering_ref = { kind: "decimal", ilvl: Math.min(8, Math.max(0, Number(mso[1]) - 1)) };
   }
 
+  /** The frame of an inline element of a style, one per style (tens of thousands of spans share a few). */
+  private inlineFrame(style: RunStyle): Frame {
+    let frame = this.inlineFrames.get(style);
+    if (!frame) this.inlineFrames.set(style, (frame = { style, block: false, list: false, pre: false }));
+    return frame;
+  }
+
   private marksListMarker(attributeId: number, inline: string): boolean {
     let marks = this.markerStyles.get(attributeId);
     if (marks === undefined) this.markerStyles.set(attributeId, (marks = /mso-list\s*:\s*ignore/i.test(inline)));
@@ -236,7 +266,7 @@ class Reader implements HtmlEvents {
       this.blockLayout(el, inline ?? "");
     }
     if (tag === "pre") this.pre++;
-    this.frames.push({ style: own, block, list, pre: tag === "pre" });
+    this.frames.push(block || list || tag === "pre" ? { style: own, block, list, pre: tag === "pre" } : this.inlineFrame(own));
   }
 
   close(el: HtmlElement): void {
@@ -275,13 +305,12 @@ function readParagraphs(html: string): Para[] {
   const reader = new Reader(() => {
     used = true;
     return (classes ??= classStylesFromCssText(css));
-  });
-  const style = (text: string) => {
+  }, (text) => {
     css.push(text);
     classes = null;
     late ||= used;
-  };
-  readHtmlEvents(html, { open: (e) => reader.open(e), close: (e) => reader.close(e), text: (t) => reader.text(t), style });
+  });
+  readHtmlEvents(html, reader);
   let done = reader;
   if (late) {
     const all = classStylesFromCssText(css);
@@ -303,7 +332,8 @@ export function readClipboardHtml(html: string): ClipboardHtmlReading {
   for (const p of paras) {
     for (const s of p.segments) {
       if (isPlain(s.style) || s.length <= 0) continue;
-      appendClipboardHtmlSegment(segments, { offset: offset + s.offset, length: s.length, ...s.style });
+      const st = s.style;
+      appendClipboardHtmlSegment(segments, { offset: offset + s.offset, length: s.length, bold: st.bold, italic: st.italic, underline: st.underline, colorRgb: st.colorRgb, fontFamilyName: st.fontFamilyName, fontSizeHalfPoints: st.fontSizeHalfPoints });
     }
     texts.push(p.text);
     offset += p.length + 1;

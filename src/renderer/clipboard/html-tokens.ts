@@ -4,6 +4,7 @@
 // text is only scanned. The nesting follows what a browser's parser would build for the HTML
 // clipboards carry: void elements, the raw text of script and style, the ends a new paragraph,
 // list item or cell implies, a stray end tag ignored, a head left at the first body content.
+import { KnownTags, nameAt } from "../../shell-contract/known-tags.js";
 import { decodeHtmlCharacterReferences } from "./html-entities.js";
 
 export interface HtmlElement {
@@ -42,11 +43,17 @@ class AttributeBook {
 }
 
 class Element implements HtmlElement {
-  readonly attributeId: number;
-
-  constructor(readonly name: string, readonly attributeText: string, readonly elementIndex: number, private readonly book: AttributeBook) {
-    this.attributeId = book.id(attributeText);
-  }
+  /** Element children so far, while it is open. */
+  children = 0;
+  constructor(
+    readonly name: string,
+    readonly attributeText: string,
+    readonly elementIndex: number,
+    private readonly book: AttributeBook,
+    readonly attributeId = book.id(attributeText),
+    /** What the name is to the nesting (`flagsOf`). */
+    readonly flags = flagsOf(name),
+  ) {}
 
   attribute(name: string): string | null {
     return this.attributeId === 0 ? null : (this.book.of(this.attributeId, this.attributeText).get(name) ?? null);
@@ -74,10 +81,6 @@ const ITEM_BARRIER = new Set(["ol", "ul", "dl", "table", "td", "th", "caption", 
 const TABLE_SCOPE = new Set(["table", "html", "template"]);
 const FOREIGN = new Set(["svg", "math"]);
 
-interface Open {
-  readonly element: HtmlElement;
-  children: number;
-}
 
 /** Elements whose styling goes on past an end that closed them implicitly (`<p><b>a</p><p>b`: "b" is bold too). */
 const FORMATTING = new Set(["a", "b", "big", "code", "em", "font", "i", "nobr", "s", "small", "strike", "strong", "tt", "u"]);
@@ -86,15 +89,51 @@ const FORMATTING_BOUNDARY = new Set(["td", "th", "caption", "table", "tr", "appl
 /** Tags that mean nothing outside a table (a browser drops them there). */
 const TABLE_PARTS = new Set(["td", "th", "tr", "tbody", "thead", "tfoot", "caption", "col", "colgroup"]);
 
+// What each name is to the nesting, as bits: one look-up a tag instead of one a question.
+const IS_VOID = 1;
+const ENDS_P = 2;
+const IS_HEADING = 4;
+const IS_HEAD_CONTENT = 8;
+const IS_ITEM_BARRIER = 16;
+const IS_TABLE_SCOPE = 32;
+const IS_FOREIGN = 64;
+const IS_FORMATTING = 128;
+const IS_FORMATTING_BOUNDARY = 256;
+const IS_TABLE_PART = 512;
+const FLAG_SETS: [ReadonlySet<string>, number][] = [
+  [VOID, IS_VOID],
+  [CLOSES_P, ENDS_P],
+  [HEADINGS, IS_HEADING],
+  [HEAD_CONTENT, IS_HEAD_CONTENT],
+  [ITEM_BARRIER, IS_ITEM_BARRIER],
+  [TABLE_SCOPE, IS_TABLE_SCOPE],
+  [FOREIGN, IS_FOREIGN],
+  [FORMATTING, IS_FORMATTING],
+  [FORMATTING_BOUNDARY, IS_FORMATTING_BOUNDARY],
+  [TABLE_PARTS, IS_TABLE_PART],
+];
+const KNOWN_FLAGS = new Map<string, number>();
+
+function flagsOf(name: string): number {
+  let flags = KNOWN_FLAGS.get(name);
+  if (flags === undefined) {
+    flags = 0;
+    for (const [set, bit] of FLAG_SETS) if (set.has(name)) flags |= bit;
+    // Real HTML uses a few dozen names; made-up ones past the bound are looked up each time.
+    if (KNOWN_FLAGS.size < 512) KNOWN_FLAGS.set(name, flags);
+  }
+  return flags;
+}
+
 /** The nesting a browser would build, driven by tokens. */
 class Tree {
-  private readonly stack: Open[] = [];
+  private readonly stack: Element[] = [];
   private rootChildren = 0;
   private inHead = false;
   private foreign = 0;
   private tables = 0;
   /** Formatting elements closed implicitly, opened again before the next content. */
-  private reopen: HtmlElement[] = [];
+  private reopen: Element[] = [];
   /** Whether a line feed right after the last start tag is dropped (pre, listing, textarea). */
   dropLeadingNewline = false;
 
@@ -102,34 +141,34 @@ class Tree {
 
   constructor(private readonly events: HtmlEvents) {}
 
-  private top(): Open | undefined {
+  private top(): Element | undefined {
     return this.stack[this.stack.length - 1];
   }
 
-  private push(element: HtmlElement): void {
+  private push(element: Element): void {
     this.events.open(element);
-    this.stack.push({ element, children: 0 });
-    if (FOREIGN.has(element.name)) this.foreign++;
+    this.stack.push(element);
+    if (element.flags & IS_FOREIGN) this.foreign++;
     if (element.name === "table") this.tables++;
     if (element.name === "head") this.inHead = true;
   }
 
-  private pop(): HtmlElement {
+  private pop(): Element {
     const open = this.stack.pop()!;
-    const name = open.element.name;
-    if (FOREIGN.has(name)) this.foreign--;
+    const name = open.name;
+    if (open.flags & IS_FOREIGN) this.foreign--;
     if (name === "table") this.tables--;
     if (name === "head") this.inHead = false;
-    this.events.close(open.element);
-    return open.element;
+    this.events.close(open);
+    return open;
   }
 
   /** Index of the nearest open element named `name` (or, for a set, any of its names), not looking past `barrier`; -1 when none. */
-  private nearest(name: string | ReadonlySet<string>, barrier: ReadonlySet<string>): number {
+  private nearest(name: string | ReadonlySet<string>, barrier: number): number {
     for (let i = this.stack.length - 1; i >= 0; i--) {
-      const open = this.stack[i]!.element.name;
-      if (typeof name === "string" ? open === name : name.has(open)) return i;
-      if (barrier.has(open)) return -1;
+      const open = this.stack[i]!;
+      if (typeof name === "string" ? open.name === name : name.has(open.name)) return i;
+      if (open.flags & barrier) return -1;
     }
     return -1;
   }
@@ -137,13 +176,13 @@ class Tree {
   /** Pops down to and with the element at `index`; formatting elements above it are remembered for reopening. */
   private closeAt(index: number): void {
     if (index < 0) return;
-    const above: HtmlElement[] = [];
+    const above: Element[] = [];
     while (this.stack.length > index + 1) {
       const element = this.pop();
-      if (FORMATTING.has(element.name) && this.foreign === 0) above.unshift(element);
+      if (element.flags & IS_FORMATTING && this.foreign === 0) above.unshift(element);
     }
     const closed = this.pop();
-    if (FORMATTING_BOUNDARY.has(closed.name)) this.reopen = [];
+    if (closed.flags & IS_FORMATTING_BOUNDARY) this.reopen = [];
     else this.reopen.push(...above);
   }
 
@@ -154,31 +193,32 @@ class Tree {
     this.reopen = [];
     for (const e of again) {
       const parent = this.top();
-      this.push(new Element(e.name, e.attributeText, parent ? parent.children++ : this.rootChildren++, this.book));
+      this.push(new Element(e.name, e.attributeText, parent ? parent.children++ : this.rootChildren++, this.book, e.attributeId, e.flags));
     }
   }
 
-  private impliedEnds(name: string): void {
-    if (this.inHead && !HEAD_CONTENT.has(name)) this.closeAt(this.nearest("head", TABLE_SCOPE));
+  private impliedEnds(name: string, flags: number): void {
+    if (this.inHead && !(flags & IS_HEAD_CONTENT)) this.closeAt(this.nearest("head", IS_TABLE_SCOPE));
     if (this.foreign > 0) return;
-    if (CLOSES_P.has(name)) this.closeAt(this.nearest("p", ITEM_BARRIER));
-    if (HEADINGS.has(name) && HEADINGS.has(this.top()?.element.name ?? "")) this.closeAt(this.stack.length - 1);
-    if (name === "li") this.closeAt(this.nearest("li", ITEM_BARRIER));
-    else if (name === "dd" || name === "dt") this.closeAt(this.nearest(DEFINITION, ITEM_BARRIER));
-    else if (name === "tr") this.closeAt(this.nearest("tr", TABLE_SCOPE));
-    else if (name === "td" || name === "th") this.closeAt(this.nearest(CELL, TABLE_SCOPE));
-    if (FORMATTING_BOUNDARY.has(name)) this.reopen = [];
+    if (flags & ENDS_P) this.closeAt(this.nearest("p", IS_ITEM_BARRIER));
+    if (flags & IS_HEADING && (this.top()?.flags ?? 0) & IS_HEADING) this.closeAt(this.stack.length - 1);
+    if (name === "li") this.closeAt(this.nearest("li", IS_ITEM_BARRIER));
+    else if (name === "dd" || name === "dt") this.closeAt(this.nearest(DEFINITION, IS_ITEM_BARRIER));
+    else if (name === "tr") this.closeAt(this.nearest("tr", IS_TABLE_SCOPE));
+    else if (name === "td" || name === "th") this.closeAt(this.nearest(CELL, IS_TABLE_SCOPE));
+    if (flags & IS_FORMATTING_BOUNDARY) this.reopen = [];
   }
 
-  start(name: string, attributeText: string, selfClosing: boolean): void {
+  start(name: string, attributeText: string, selfClosing: boolean, attributeId?: number): void {
     if (name === "html") return;
-    if (name === "body" && this.stack.some((o) => o.element.name === "body")) return;
-    if (TABLE_PARTS.has(name) && this.tables === 0 && this.foreign === 0) return;
-    this.impliedEnds(name);
-    if (!HEAD_CONTENT.has(name) && !TABLE_PARTS.has(name) && name !== "table") this.reopenFormatting();
+    if (name === "body" && this.stack.some((o) => o.name === "body")) return;
+    const flags = flagsOf(name);
+    if (flags & IS_TABLE_PART && this.tables === 0 && this.foreign === 0) return;
+    this.impliedEnds(name, flags);
+    if (!(flags & (IS_HEAD_CONTENT | IS_TABLE_PART)) && name !== "table") this.reopenFormatting();
     const parent = this.top();
-    const element = new Element(name, attributeText, parent ? parent.children++ : this.rootChildren++, this.book);
-    if (VOID.has(name) || (selfClosing && (this.foreign > 0 || FOREIGN.has(name)))) {
+    const element = new Element(name, attributeText, parent ? parent.children++ : this.rootChildren++, this.book, attributeId, flags);
+    if (flags & IS_VOID || (selfClosing && (this.foreign > 0 || flags & IS_FOREIGN))) {
       this.events.open(element);
       this.events.close(element);
       return;
@@ -191,7 +231,7 @@ class Tree {
     if (name === "html" || name === "body") return;
     // A stray line-break end tag is a line break, as browsers read it.
     if (name === "br") return this.start("br", "", false);
-    const at = this.nearest(name, name === "p" || name === "li" ? ITEM_BARRIER : TABLE_SCOPE);
+    const at = this.nearest(name, name === "p" || name === "li" ? IS_ITEM_BARRIER : IS_TABLE_SCOPE);
     if (at < 0) {
       // The end of a formatting element already closed implicitly: it is not opened again.
       const k = this.reopen.findIndex((e) => e.name === name);
@@ -200,13 +240,18 @@ class Tree {
     }
     this.closeAt(at);
     // Its own end: it is not opened again.
-    if (this.reopen.length > 0 && FORMATTING.has(name)) this.reopen = this.reopen.filter((e) => e.name !== name);
+    if (this.reopen.length > 0 && flagsOf(name) & IS_FORMATTING) this.reopen = this.reopen.filter((e) => e.name !== name);
+  }
+
+  /** The name of the innermost open element, or null. */
+  topName(): string | null {
+    return this.stack.length > 0 ? this.stack[this.stack.length - 1]!.name : null;
   }
 
   text(text: string): void {
     if (text === "") return;
-    if (/[^ \t\n\f\r]/.test(text)) {
-      if (this.inHead) this.closeAt(this.nearest("head", TABLE_SCOPE));
+    if (!allSpace(text)) {
+      if (this.inHead) this.closeAt(this.nearest("head", IS_TABLE_SCOPE));
       this.reopenFormatting();
     }
     this.events.text(text);
@@ -225,6 +270,19 @@ class Tree {
 const DEFINITION = new Set(["dd", "dt"]);
 const CELL = new Set(["td", "th"]);
 const ATTRIBUTE = /([^\s/>=][^\s/>=]*)(?:\s*=\s*(?:"([^"]*)"?|'([^']*)'?|([^\s>]*)))?/g;
+
+function allSpace(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (!isSpace(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/** A start tag as read once: its name, attribute text and number. */
+interface TagReading {
+  readonly name: string;
+  readonly attributeText: string;
+  readonly attributeId: number;
+  readonly selfClosing: boolean;
+}
 
 function isLetter(c: number): boolean {
   return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
@@ -310,12 +368,20 @@ function emitText(tree: Tree, raw: string): void {
 }
 
 /** A start tag at `lt` (its name begins at `lt + 1`); answers where reading goes on. */
-function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents): number {
+function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents, tags: KnownTags<TagReading>): number {
+  const known = tags.at(html, lt);
+  if (known && !RAW_TEXT.has(known.value.name) && known.value.name !== "plaintext") {
+    const tag = known.value;
+    tree.start(tag.name, tag.attributeText, tag.selfClosing, tag.attributeId);
+    return lt + known.codes.length;
+  }
   const stop = nameEnd(html, lt + 1);
   const name = html.slice(lt + 1, stop).toLowerCase();
   const { end, selfClosing } = tagEnd(html, stop);
   const inner = end - (selfClosing ? 2 : 1);
-  tree.start(name, inner > stop ? html.slice(stop, inner).trim() : "", selfClosing);
+  const attributeText = inner > stop ? html.slice(stop, inner).trim() : "";
+  if (!known && html.charCodeAt(end - 1) === 62) tags.add(html, lt, end, { name, attributeText, attributeId: tree.book.id(attributeText), selfClosing });
+  tree.start(name, attributeText, selfClosing);
   if (name === "plaintext") {
     emitText(tree, html.slice(end));
     return html.length;
@@ -333,6 +399,7 @@ function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents): num
 /** Reads `html` once, telling `events` of every element and text in document order. */
 export function readHtmlEvents(html: string, events: HtmlEvents): void {
   const tree = new Tree(events);
+  const tags = new KnownTags<TagReading>();
   let i = 0;
   while (i < html.length) {
     const lt = html.indexOf("<", i);
@@ -341,8 +408,15 @@ export function readHtmlEvents(html: string, events: HtmlEvents): void {
     if (lt < 0) break;
     const next = html.charCodeAt(lt + 1);
     if (isLetter(next)) {
-      i = startTag(html, lt, tree, events);
+      i = startTag(html, lt, tree, events, tags);
     } else if (next === 47 /* / */ && isLetter(html.charCodeAt(lt + 2))) {
+      // Most end tags close the innermost element by its name as written: read in place.
+      const top = tree.topName();
+      if (top !== null && html.charCodeAt(lt + 2 + top.length) === 62 && nameAt(html, lt + 2, top)) {
+        tree.end(top);
+        i = lt + 3 + top.length;
+        continue;
+      }
       const stop = nameEnd(html, lt + 2);
       tree.end(html.slice(lt + 2, stop).toLowerCase());
       i = tagEnd(html, stop).end;

@@ -1,7 +1,7 @@
 // A clipboard operation on a document range as the one command the core session takes, and the
 // paste fragment of a styled or multi-paragraph paste: paragraphs of runs with the six character
 // properties of their style segment, each paragraph with the layout the source gave it.
-import { normalizeClipboardLineEnds, type PasteFragment, type PasteFragmentRun, type PasteParagraphProperties, type PasteStyleSegment } from "../../shell-contract/clipboard.js";
+import { normalizeClipboardLineEnds, type PasteFragment, type PasteFragmentRun, type PasteParagraphProperties, type PasteRunProperties, type PasteStyleSegment } from "../../shell-contract/clipboard.js";
 import type { DocumentRange } from "../../shell-contract/node-ids.js";
 
 export type ClipboardCommand =
@@ -21,24 +21,35 @@ export interface ClipboardOperation {
 
 type RunProperties = PasteFragmentRun["properties"];
 
-/** Runs alike share one properties record (a long paste repeats a handful of looks; the record travels once). */
-function lookOf(s: PasteStyleSegment, looks: Map<string, RunProperties>): RunProperties {
-  // Null and absent read alike below; a family is keyed apart from the rest by its mark.
-  const family = s.fontFamilyName ?? null;
-  const key = `${family === null ? "" : `f${family}`}\u0000${s.fontSizeHalfPoints ?? null}\u0000${s.bold}\u0000${s.italic}\u0000${!!s.underline}\u0000${s.colorRgb ? s.colorRgb.toUpperCase() : null}`;
-  const known = looks.get(key);
-  if (known) return known;
-  const properties: RunProperties = {
-    font_family: family,
-    font_size_half_points: s.fontSizeHalfPoints ?? null,
-    bold: s.bold,
-    italic: s.italic,
-    underline: s.underline ? "single" : null,
-    color_rgb: s.colorRgb ? s.colorRgb.toUpperCase() : null,
-  };
-  looks.set(key, properties);
-  return properties;
+/**
+ * Runs alike share one properties record (a long paste repeats a handful of looks; the record
+ * travels once). The first few looks are compared field by field (no key text to build for each
+ * of tens of thousands of runs); a paste of many more is keyed.
+ */
+class Looks {
+  private readonly few: PasteRunProperties[] = [];
+  private readonly keyed = new Map<string, PasteRunProperties>();
+
+  of(s: PasteStyleSegment): PasteRunProperties {
+    // Null and absent read alike; colours compare in upper case.
+    const family = s.fontFamilyName ?? null;
+    const size = s.fontSizeHalfPoints ?? null;
+    const underline = s.underline ? "single" : null;
+    const colour = s.colorRgb ? s.colorRgb.toUpperCase() : null;
+    for (const look of this.few) {
+      if (look.font_family === family && look.font_size_half_points === size && look.bold === s.bold && look.italic === s.italic && look.underline === underline && look.color_rgb === colour) return look;
+    }
+    const key = this.few.length < FEW_LOOKS ? null : `${family === null ? "" : `f${family}`}\u0000${size}\u0000${s.bold}\u0000${s.italic}\u0000${underline}\u0000${colour}`;
+    const known = key === null ? undefined : this.keyed.get(key);
+    if (known) return known;
+    const properties: PasteRunProperties = { font_family: family, font_size_half_points: size, bold: s.bold, italic: s.italic, underline, color_rgb: colour };
+    if (key === null) this.few.push(properties);
+    else this.keyed.set(key, properties);
+    return properties;
+  }
 }
+
+const FEW_LOOKS = 24;
 
 /**
  * The text between two code point offsets. Without surrogate pairs (nearly every paste) those are
@@ -85,7 +96,7 @@ export function canonicalFragmentFromPasteSegments(
   // its list order (an earlier segment wins), read whole for each paragraph.
   const sorted = segments.every((s, i) => i === 0 || segments[i - 1]!.offset + segments[i - 1]!.length <= s.offset);
   let first = 0;
-  const looks = new Map<string, RunProperties>();
+  const looks = new Looks();
   const plain: RunProperties = {};
   const paragraphs = bounds.map(([from, to], k) => {
     const runs: PasteFragmentRun[] = [];
@@ -97,7 +108,7 @@ export function canonicalFragmentFromPasteSegments(
       const b = Math.min(to, s.offset + s.length);
       if (b <= a) continue;
       if (a > cursor) runs.push({ text: chars.slice(cursor, a), properties: plain });
-      runs.push({ text: chars.slice(a, b), properties: lookOf(s, looks) });
+      runs.push({ text: chars.slice(a, b), properties: looks.of(s) });
       cursor = b;
     }
     if (cursor < to) runs.push({ text: chars.slice(cursor, to), properties: plain });

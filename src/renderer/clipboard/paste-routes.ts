@@ -41,6 +41,8 @@ function cutSegments(segments: readonly PasteStyleSegment[], at: number, length:
  * the paragraph becomes a list item: its numbering shows the marker.
  */
 export function stripListMarkers(content: PasteContent): PasteContent {
+  // Only list paragraphs can carry a marker: a paste without lists is left as it is.
+  if (!content.paragraphs.some((p) => p?.numbering_ref)) return content;
   const lines = content.text.split("\n");
   let segments = content.segments;
   let base = 0;
@@ -49,11 +51,27 @@ export function stripListMarkers(content: PasteContent): PasteContent {
     const m = content.paragraphs[k]?.numbering_ref ? LIST_MARKER_PREFIX.exec(line) : null;
     const cut = m ? Array.from(m[0]).length : 0;
     if (cut > 0) segments = cutSegments(segments, base, cut);
-    const kept = Array.from(line).slice(cut).join("");
+    // The marker is ASCII or one code unit a character: it is cut by its code units.
+    const kept = cut > 0 ? line.slice(m![0].length) : line;
     out.push(kept);
-    base += Array.from(kept).length + 1;
+    base += codePointCount(kept) + 1;
   });
   return { ...content, text: out.join("\n"), segments };
+}
+
+function codePointCount(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length - 1; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n--;
+        i++;
+      }
+    }
+  }
+  return n;
 }
 
 export interface PasteContentOptions {

@@ -1,7 +1,7 @@
 // Why an input finds no place to go, and the status that says so: no live session, a caret in
 // a nested cell whose paragraph the core gave no id (nested too deep for an id to name it) or
 // in a text box the core names no story for (a member of a group of shapes, a box inside a box),
-// or no caret.
+// in a footnote or an endnote, or no caret.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { state } from "../state/store.js";
 import { EDIT_INPUT_FAIL_CLOSED_STATUS } from "./refusals.js";
@@ -19,11 +19,17 @@ function textBoxRefusal(lineLocation: string | null | undefined): string | null 
   return lineLocation && lineLocation.includes(".txbx.") ? TEXT_BOX_REFUSAL : null;
 }
 
+/** A line of a footnote or an endnote: their text is not edited in the window yet. */
+const NOTE_REFUSAL = "note-story";
+function noteRefusal(lineLocation: string | null | undefined): string | null {
+  return lineLocation && /(^|:)(footnote|endnote)\[/.test(lineLocation) ? NOTE_REFUSAL : null;
+}
+
 /** The reason an input has no context now (`hasOwner`: a live session owns the document). */
 export function contextRefusalReason(hasOwner: boolean): string {
   if (!hasOwner) return "no-live-session";
   const line = (state.selection as CanvasSelection).lineLocation;
-  return cellWriteRefusal(line) ?? textBoxRefusal(line) ?? "no-canvas-caret";
+  return cellWriteRefusal(line) ?? textBoxRefusal(line) ?? noteRefusal(line) ?? "no-canvas-caret";
 }
 
 /** The status line of an input refused for `reason`. */
@@ -31,6 +37,7 @@ export function contextRefusalStatus(reason: string): string {
   return reason === "no-canvas-caret" ? "Правка не принята: щёлкните в текст, чтобы поставить курсор"
     : reason === "no-live-session" ? "Правка не принята: документ не открыт для правки"
     : reason === TEXT_BOX_REFUSAL ? "Правка не принята: текст надписи пока не правится"
+    : reason === NOTE_REFUSAL ? "Правка не принята: текст сносок пока не правится"
     : reason === NESTED_CELL_REFUSAL ? `Правка не принята: ${ТЕКСТ_ОТКАЗА_ВЛОЖЕННОЙ_ЯЧЕЙКИ.toLowerCase()}`
     : EDIT_INPUT_FAIL_CLOSED_STATUS;
 }

@@ -25,6 +25,8 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
     // Settled once every key is answered and on the page; `requests` counts the route's own.
     pending: () => driver.pendingCount + driver.unframedCount,
     requests: () => driver.pendingCount,
+    /** The most requests the route held at once since the last call, and what they were. */
+    mostRequests: () => driver.takeMostHeld(),
     ledger: () => controller.ledger.pendingCount,
     blocked: () => driver.route?.snapshot().blockedReason ?? null,
     route: () => driver.route?.snapshot() ?? null,

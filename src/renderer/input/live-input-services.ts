@@ -11,7 +11,7 @@ import { currentLiveDraft, paragraphBreakGapPx, type LiveDraftPorts, type Waitin
 import { nextListMarkers } from "../drafts/list-break.js";
 import { windowSelection, replaceWindowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
-import { autoCorrectBeforeBreakStep, autoCorrectFollowUpStep } from "./autocorrect/follow-up.js";
+import { autoCorrectBeforeBreakStep, autoCorrectFollowUpStep, correctsNothingAsShown } from "./autocorrect/follow-up.js";
 import { caseCorrectedText } from "./autocorrect/draft-case.js";
 import { isWordTerminator } from "./autocorrect/text-helpers.js";
 import { readAutoCorrectSettings } from "./autocorrect/settings.js";
@@ -19,7 +19,7 @@ import { isRecord } from "../../shell-contract/records.js";
 import { canvasSelectionForCoreRange, type PaintedLines } from "./caret-follow.js";
 import { LiveCellCarets } from "./cell-carets.js";
 import { consumeNativeFieldMenuCommand, installTextInputFocusOwner } from "./focus-owner.js";
-import type { IntentBody } from "./head-dispatch.js";
+import { samePosition, type IntentBody } from "./head-dispatch.js";
 import { correctionPlace, inputRefusal, type CaretFacts } from "./input-checks.js";
 import type { InputIntent } from "./intents.js";
 import { recordLiveSelectionDraftTransition, type TracedDocument } from "./selection-trace.js";
@@ -83,15 +83,22 @@ export const refusalAtCaret = (intent: IntentBody, settled: boolean): string | n
 export const editInsteadAtCaret = (intent: IntentBody): PersistentStep | null => spaceTogglesCheckBox(caretFacts(), intent);
 
 /** The correction step that follows a typed word terminator or quote (typed on the keyboard, outside a composition). */
-export function autoCorrectFollowUpOf(composing: () => boolean) {
+export function autoCorrectFollowUpOf(composing: () => boolean, waiting: () => readonly WaitingTextEdit[] = () => []) {
   return (intent: InputIntent, body: IntentBody) => {
     const typed = body.type === "insert_text" ? (body.text ?? "") : "";
     if (intent.input_type !== "insertText" || !(isWordTerminator(typed) || typed === '"' || typed === "'")) return null;
+    // With corrections switched off nothing follows the key: no step waits in the queue behind it.
+    if (!readAutoCorrectSettings().enabled) return null;
     const facts = caretFacts();
     const place = correctionPlace(facts, composing());
     if (!place.editable) return null;
     // While the document records revisions a typed address stays text: a link made then is no tracked change yet.
     const settings = recordsRevisions(facts.model) ? { ...readAutoCorrectSettings(), autoHyperlinks: false } : undefined;
+    // Nothing to correct in the paragraph as the window shows it: no step holds a place in the
+    // queue behind the key (typing fast at a slow core, every word would add one).
+    const focus = facts.focus;
+    const text = focus && (!facts.anchor || samePosition(facts.anchor, focus)) ? modelParagraphForNodeId(facts.model, focus.node_id)?.text : undefined;
+    if (focus && typeof text === "string" && correctsNothingAsShown({ text, caret: focus.utf16_offset, waiting: waiting(), typed, place, settings })) return null;
     return (last: Parameters<typeof autoCorrectFollowUpStep>[0]) => autoCorrectFollowUpStep(last, intent.request_id, typed, place, settings);
   };
 }
@@ -100,6 +107,8 @@ export function autoCorrectFollowUpOf(composing: () => boolean) {
 export function autoCorrectBeforeBreakOf(composing: () => boolean) {
   return (intent: InputIntent, body: IntentBody) => {
     if (intent.input_type !== "insertParagraph" || body.type !== "split_paragraph") return null;
+    // With corrections switched off nothing goes ahead of the break.
+    if (!readAutoCorrectSettings().enabled) return null;
     const facts = caretFacts();
     const place = correctionPlace(facts, composing());
     if (!place.editable) return null;

@@ -19,6 +19,7 @@ import type { AcceptedEdit } from "./autocorrect/follow-up.js";
 import type { CompositionIntent } from "./proxy-controller.js";
 import { COMMAND_DEADLINE_MS, CommandDeadlinePassed, withinDeadline } from "./command-deadline.js";
 import { copyAtCutTurn } from "./cut-turn.js";
+import { isWordTerminator } from "./autocorrect/text-helpers.js";
 
 export { editingIntentForInput, type IntentBody } from "./head-dispatch.js";
 export type { LiveRoutePorts, LiveSessionOwner, WindowSelectionPorts } from "./route-ports.js";
@@ -87,6 +88,16 @@ export class NativeInputRouteDriver {
   get pendingCount(): number {
     return this.#jobs.length;
   }
+  /**
+   * The most inputs the route held at once since the last call, and what they were at that
+   * moment (the one on its way first); the count starts again from what it holds now.
+   */
+  takeMostHeld(): { count: number; held: string[] } {
+    const most = this.#most;
+    this.#most = { count: this.#jobs.length, held: this.#jobs.map(describeJob) };
+    return most;
+  }
+  #most: { count: number; held: string[] } = { count: 0, held: [] };
   /** Keys answered whose frame the window has not installed yet. */
   get unframedCount(): number {
     return this.#unframed.length;
@@ -195,6 +206,7 @@ export class NativeInputRouteDriver {
     this.#typedTail = null;
     this.#reserve(route, job);
     this.#jobs.push(job);
+    if (this.#jobs.length > this.#most.count) this.#most = { count: this.#jobs.length, held: this.#jobs.map(describeJob) };
     const now = this.ports.now();
     this.#pauses.set(job, now - this.#lastEnqueueAt);
     this.#lastEnqueueAt = now;
@@ -207,12 +219,43 @@ export class NativeInputRouteDriver {
    * text's last character (while one stays), and the key's entry settles with the insert's answer.
    */
   #joinWaitingInsert(mapped: Extract<Job, { kind: "edit" }>["intent"], inputId: string): boolean {
-    const last = this.#jobs.at(-1);
-    if (!last || (this.#inFlight && last === this.#jobs[0]) || last === this.#behindSelection || last.kind !== "edit" || last.intent.type !== "insert_text" || typeof last.intent.text !== "string") return false;
-    const text = joinedInsertText(last.intent.text, mapped);
-    if (text === null) return false;
+    const last = this.#unsentInsert();
+    const text = last ? joinedInsertText(last.intent.text!, mapped) : null;
+    if (!last || text === null) return false;
     last.intent = { ...last.intent, text };
     last.inputIds.push(inputId);
+    return true;
+  }
+
+  /**
+   * The last job when it is an insert the core has not been sent (with its id: a request whose
+   * answer was lost goes again under its id, and the core answers that from its book with the
+   * text it took then).
+   */
+  #unsentInsert(): Extract<Job, { kind: "edit" }> | null {
+    const last = this.#jobs.at(-1);
+    if (!last || (this.#inFlight && last === this.#jobs[0]) || last === this.#behindSelection || last.kind !== "edit" || last.intent.type !== "insert_text" || typeof last.intent.text !== "string") return null;
+    return last.sentAs === last.requestId ? null : last;
+  }
+
+  /**
+   * A Backspace over the one character of an insert still waiting to go: the two cancel out
+   * before anything is sent. The insert's reservation closes, and its keys' entries and the
+   * Backspace's settle at once, as of the revisions the requests ahead will leave.
+   */
+  #takeBackWaitingLetter(route: EasyEditProductRouteController, mapped: Extract<Job, { kind: "edit" }>["intent"], inputId: string): boolean {
+    const last = this.#unsentInsert();
+    if (!last || mapped.type !== "delete_backward" || mapped.unit !== "grapheme" || graphemesOf(last.intent.text!).length !== 1) return false;
+    route.cancelUnsubmittedEdit(last.requestId);
+    this.#jobs.pop();
+    const { predictedDocumentRevision, predictedSelectionRevision } = route.snapshot();
+    const ledger = this.ports.ledger();
+    for (const id of [...last.inputIds, inputId]) {
+      if (!ledger?.hasPendingRequest(id)) continue;
+      ledger.settle(acceptedTerminal(id, predictedDocumentRevision, predictedSelectionRevision));
+      this.ports.settled?.(id, this.ports.now());
+    }
+    this.#clearBusy();
     return true;
   }
   #lastEnqueueAt = -Infinity;
@@ -271,13 +314,15 @@ export class NativeInputRouteDriver {
     // Enter right after a word corrects the word first, as its own undo step ahead of the break.
     const before = typedJustBefore !== null && caretStayed ? (this.ports.correctionBeforeOf?.(intent, mapped) ?? null) : null;
     if (before) this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step: () => before(this.#lastAccepted, typedJustBefore!), inputIds: [], attempts: 0, correction: true });
-    // Typed while an insert waits its turn: the key joins it (one request, one reservation).
-    if (this.#joinWaitingInsert(mapped, intent.request_id)) this.#lastEnqueueAt = this.ports.now();
+    // Typed while an insert waits its turn: the key joins it (one request, one reservation), or
+    // a Backspace takes its only character back.
+    if (this.#joinWaitingInsert(mapped, intent.request_id) || this.#takeBackWaitingLetter(route, mapped, intent.request_id)) this.#lastEnqueueAt = this.ports.now();
     else this.#enqueue(route, { kind: "edit", requestId: intent.request_id, intent: mapped, inputIds: [intent.request_id], attempts: 0 });
     // A correction of the typed key goes right behind it, as an undo step of its own.
     const followUp = this.ports.followUpOf?.(intent, mapped) ?? null;
     if (followUp) this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step: () => followUp(this.#lastAccepted), inputIds: [], attempts: 0, correction: true });
-    else if (mapped.type === "insert_text" && intent.input_type === "insertText") this.#typedTail = intent.request_id;
+    // A word's end (a space, a stop, a quote) has had its correction, asked for or known to change nothing.
+    else if (mapped.type === "insert_text" && intent.input_type === "insertText" && !endsWord(mapped.text ?? "")) this.#typedTail = intent.request_id;
     this.#pump();
     return true;
   }
@@ -508,6 +553,7 @@ export class NativeInputRouteDriver {
     const { request_id, document_id, session_id, view_id, expected_revision, expected_selection_revision } = this.#head(route, reservation);
     const caretAtSend = this.ports.selection.current().focus;
     this.#sentAt = this.ports.now();
+    job.sentAs = job.requestId;
     const answer = this.#inTime(
       this.ports.sendEdit({
         documentPath,
@@ -607,7 +653,11 @@ export class NativeInputRouteDriver {
         return;
       }
       if (job.kind === "persistent" || job.kind === "caret") return;
-      if (job.kind === "edit") this.#absorbFollowers(route, job);
+      if (job.kind === "edit") {
+        // Going again under the id it went with, it goes as it went: the core may answer it from its book.
+        if (job.sentAs !== job.requestId) this.#absorbFollowers(route, job);
+        job.sentAs = job.requestId;
+      }
       const { request_id, document_id, session_id, view_id, expected_revision, expected_selection_revision } = head;
       const reply = await this.#inTime(
         this.ports.sendEdit({
@@ -796,8 +846,21 @@ export class NativeInputRouteDriver {
 export function joinedInsertText(waiting: string, key: Extract<Job, { kind: "edit" }>["intent"]): string | null {
   if (key.type === "insert_text" && typeof key.text === "string") return Array.from(waiting).length + Array.from(key.text).length <= COALESCE_LIMIT ? waiting + key.text : null;
   if (key.type !== "delete_backward" || key.unit !== "grapheme") return null;
-  const graphemes = Array.from(new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(waiting), (s) => s.segment);
+  const graphemes = graphemesOf(waiting);
   return graphemes.length > 1 ? graphemes.slice(0, -1).join("") : null;
+}
+
+const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+const graphemesOf = (text: string): string[] => Array.from(graphemeSegmenter.segment(text), (s) => s.segment);
+
+/** A typed key after which the word before it has had its correction: a word's terminator or a quote. */
+const endsWord = (typed: string): boolean => isWordTerminator(typed) || typed === '"' || typed === "'";
+
+/** A held input in a word or two, for the trace of the most the route held. */
+function describeJob(job: Job): string {
+  if (job.kind === "edit") return job.intent.type === "insert_text" ? `insert ${JSON.stringify(job.intent.text ?? "")}` : `${job.intent.type}${"unit" in job.intent && job.intent.unit ? ` ${String(job.intent.unit)}` : ""}`;
+  if (job.kind === "persistent") return job.correction ? "correction" : "persistent";
+  return job.kind;
 }
 
 /** What a typed key's draft shows of it: its text, or the character a Backspace takes. */

@@ -97,6 +97,10 @@ const NESTING_CASES: { html: string; text: string; bold?: string[]; italic?: str
   { html: `a<!-- <b>not</b> -->b<![CDATA[c]]>d<?php e ?>f`, text: "abdf" },
   { html: `<script>var s = "</p><b>";</script>after<style>p{}</style>`, text: "after", notBold: ["after"] },
   { html: `<div>one<div>two</div>three</div><h1>H<h2>I</h2>`, text: "one\ntwo\nthree\nH\nI" },
+  // Tags met again are known by their whole text, not their first letters or length.
+  { html: `<span style="font-weight:bold">w</span><span style="font-weight:normal">n</span><span style="font-weight:bold">w2</span><span style="font-weight:normal">n2</span>`, text: "wnw2n2", bold: ["w", "w2"], notBold: ["n", "n2"] },
+  { html: `<b>a</B>b<B>c</b>d<b>e<br><b>f</b></b>g`, text: "abcde\nfg", bold: ["a", "c", "e", "f"], notBold: ["b", "d", "g"] },
+  { html: `<i title=">">a</i>b<i title=">">c</i><i title=">"d>e</i>`, text: "abce", italic: ["a", "c", "e"] },
   { html: `<p>a<br>b<br/>c</br>d</p>`, text: "a\nb\nc\nd" },
   { html: `<svg><text>no</text></svg>yes<math><mi>x</mi></math>`, text: "yes" },
   { html: `<p>open <b title="x>y">quoted</p>`, text: "open quoted", bold: ["quoted"] },

@@ -15,7 +15,7 @@ import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean; breakCorrections?: string[] } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean; deletes?: boolean; loseFirstReply?: boolean; breakCorrections?: string[] } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const sentSelections: DocumentRange[] = [];
@@ -25,6 +25,8 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
   let hold = false;
   let n = 0;
   let hung: (() => void) | null = null;
+  // The core's book: an id it answered is answered again as it was (its text is not read again).
+  const book = new Map<string, LiveEditReply>();
   // `inOrder`: the core takes each request once the one sent before it is answered, as the main
   // process's gate and the session's chain do; otherwise each is taken when it comes.
   let turn: Promise<unknown> = Promise.resolve();
@@ -66,6 +68,8 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
       // A step built from the window's model goes as a persistent edit: the stand-in types what its command names.
       const persistent = r.persistentEdit?.request;
       const intent = r.editingIntent?.intent ?? { type: "insert_text", text: String((persistent!.command as Rec).text ?? ""), expected_revision: persistent!.expected_revision, expected_selection_revision: persistent!.expected_selection_revision };
+      const booked = book.get(r.editingIntent?.request_id ?? persistent!.request_id);
+      if (booked) return booked;
       const refusal = options.refuse?.(r);
       if (refusal) throw new Error(refusal);
       if (intent.expected_revision !== core.rev || intent.expected_selection_revision !== core.sel) {
@@ -74,11 +78,17 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
       const owner = { documentId: "d", sessionId: "s", documentRevision: core.rev, selectionRevision: core.sel, modelHash: "h" };
       if (options.nothing?.(r)) return { applied: false, terminal: null, owner, outputPath: "/doc.docx", afterText: null } as LiveEditReply;
       if (intent.type === "insert_text") core.text += intent.text;
+      // `deletes`: a Backspace takes the character before the caret, which stands at the end.
+      if (intent.type === "delete_backward" && options.deletes) core.text = [...core.text].slice(0, -1).join("");
       // `receiptSkipsRevision`: a misbehaving core names a revision past the one it made.
       const receipt = { request_id: r.editingIntent?.request_id ?? persistent!.request_id, before_revision: core.rev, after_revision: core.rev + (options.receiptSkipsRevision ? 2 : 1), selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection_after: { range: options.selectionAfter ?? {} } };
       core.rev++;
       core.sel++;
-      return { applied: true, terminal: { receipt } as Rec, owner: { ...owner, documentRevision: core.rev, selectionRevision: core.sel }, outputPath: "/doc.docx", afterText: core.text } as unknown as LiveEditReply;
+      const reply = { applied: true, terminal: { receipt } as Rec, owner: { ...owner, documentRevision: core.rev, selectionRevision: core.sel }, outputPath: "/doc.docx", afterText: core.text } as unknown as LiveEditReply;
+      book.set(receipt.request_id, reply);
+      // `loseFirstReply`: the first edit is made, and its answer lost on the way back.
+      if (options.loseFirstReply && book.size === 1) throw new Error("socket closed before the answer came");
+      return reply;
     })),
     adoptReply: (_reply, paintLater) => {
       options.adoptions?.push(paintLater ? "frame, painted later" : "frame, painted");
@@ -244,17 +254,70 @@ test("keys typed while an insert waits its turn join it: a letter adds to it, a 
   for (const [inputType, text] of [["insertText", "c"], ["deleteContentBackward", null], ["insertText", "🇫🇷"], ["insertText", "d"], ["deleteContentBackward", null], ["deleteContentBackward", null]] as const) s.type(inputType, text);
   assert.equal(s.driver.pendingCount, 2, "the one on its way and the one insert behind it");
   assert.equal(currentEasyEditProductRoute()!.snapshot().pendingCount, 2, "one reservation each");
-  // A Backspace that would empty the waiting insert goes on its own.
+  // A Backspace over the waiting insert's only character takes it back: nothing of it goes.
   s.type("deleteContentBackward");
-  assert.equal(s.driver.pendingCount, 3);
+  assert.equal(s.driver.pendingCount, 1);
+  assert.equal(currentEasyEditProductRoute()!.snapshot().pendingCount, 1, "its reservation closed");
+  assert.equal(s.ledger.pendingCount, 1, "only the key on its way is still open");
+  // With nothing waiting, a Backspace goes on its own (it takes a character already sent).
+  s.type("deleteContentBackward");
+  assert.equal(s.driver.pendingCount, 2);
   s.holdReplies(false);
   s.releaseAll();
   await s.idle();
-  assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.type === "insert_text" ? r.editingIntent!.intent.text : r.editingIntent!.intent.type), ["a", "b", "delete_backward"]);
+  assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.type === "insert_text" ? r.editingIntent!.intent.text : r.editingIntent!.intent.type), ["a", "delete_backward"]);
   assert.equal(s.ledger.pendingCount, 0, "every key's entry settled");
   assert.equal(s.driver.route!.snapshot().blockedReason, null);
-  assert.deepEqual([s.driver.route!.snapshot().acceptedDocumentRevision, s.core.rev], [6, 6]);
+  assert.deepEqual([s.driver.route!.snapshot().acceptedDocumentRevision, s.core.rev], [5, 5]);
 });
+
+test("typing fast at a slow core, with a Backspace in every ten keys, the route holds at most three requests and the text is what was typed", async () => {
+  const s = standIn({ deletes: true });
+  s.holdReplies(true);
+  let typed = "";
+  let most = 0;
+  for (let i = 0; i < 240; i++) {
+    const backspace = i % 10 === 9;
+    const ch = "lorem ipsum "[i % 12]!;
+    if (backspace) s.type("deleteContentBackward");
+    else s.type("insertText", ch);
+    typed = backspace ? typed.slice(0, -1) : typed + ch;
+    most = Math.max(most, s.driver.pendingCount);
+    // The core answers one request in every three keys typed.
+    if (i % 3 === 2) {
+      s.releaseAll();
+      await settleNow();
+    }
+  }
+  assert.equal(s.driver.takeMostHeld().count, most, "the route's own count of the most it held");
+  assert.ok(most <= 3, `held ${most} at once`);
+  s.holdReplies(false);
+  s.releaseAll();
+  await s.idle();
+  assert.equal(s.core.text, typed);
+  assert.equal(s.ledger.pendingCount, 0);
+  assert.equal(s.driver.route!.snapshot().blockedReason, null);
+  assert.deepEqual([s.driver.route!.snapshot().acceptedDocumentRevision, s.driver.route!.snapshot().predictedDocumentRevision], [s.core.rev, s.core.rev]);
+});
+
+for (const c of [
+  { name: "a letter typed while it waits to go again goes on its own", first: "a", then: [["insertText", "b"]], want: "ab" },
+  { name: "a Backspace typed while it waits to go again goes on its own", first: "ab", then: [["deleteContentBackward", null]], want: "a" },
+] as const) {
+  test(`an insert whose answer was lost goes again under its id, as it was sent: ${c.name}`, async () => {
+    const s = standIn({ loseFirstReply: true, deletes: true });
+    s.type("insertText", c.first);
+    await settleNow();
+    for (const [inputType, text] of c.then) s.type(inputType, text);
+    // The lost answer's request goes again after a short wait.
+    await new Promise((r) => setTimeout(r, 300));
+    await s.idle();
+    assert.equal(s.core.text, c.want);
+    assert.equal(s.sent[1]!.editingIntent!.intent.text, c.first, "the core answered the resent id from its book");
+    assert.equal(s.ledger.pendingCount, 0);
+    assert.equal(s.driver.route!.snapshot().blockedReason, null);
+  });
+}
 
 test("an answer that changed nothing closes its reservation; typing goes on", async () => {
   const s = standIn({ nothing: (r) => r.editingIntent!.intent.type === "delete_backward" });
@@ -750,6 +813,8 @@ test("Enter right after a typed word sends the word's correction between the let
     ["the caret moved", (_s, sel) => void sel.value++, false],
     ["another Enter", (s) => s.type("insertParagraph"), false],
     ["a Backspace", (s) => s.type("deleteContentBackward"), false],
+    // The space ended the word (its correction, had there been one, went with the space).
+    ["a space with nothing to correct", (s) => s.type("insertText", " "), false],
   ];
   for (const [name, act, corrects] of between) {
     const corrections: string[] = [];

@@ -4,6 +4,7 @@
 // the core answered for the typed key, never from a model the window may not have caught up on.
 import type { DocumentPosition } from "../../../shell-contract/node-ids.js";
 import type { PersistentStep } from "../structural.js";
+import type { WaitingTextEdit } from "../../drafts/live-draft.js";
 import { autoCorrectPlan } from "./plan.js";
 import type { AutoCorrectSettings } from "./settings.js";
 import { smartTypingTerminatorSplit, type CorrectionPlace } from "./text-helpers.js";
@@ -24,6 +25,34 @@ function slotOf(text: string, utf16: number): number | null {
 }
 
 const utf16Of = (chars: readonly string[], slot: number) => chars.slice(0, slot).join("").length;
+
+const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/**
+ * Whether the correction of the key just typed is known to change nothing: its plan finds
+ * nothing in the paragraph as the window shows it, the keys still on their way laid in at the
+ * caret (the last of them the key itself). Known only over plain typing and Backspaces within
+ * the paragraph: with an Enter or another correction still to come, or a Backspace past the
+ * paragraph's start, the step waits for the core's answer as always.
+ */
+export function correctsNothingAsShown(input: { text: string; caret: number; waiting: readonly WaitingTextEdit[]; typed: string; place: CorrectionPlace; settings?: AutoCorrectSettings }): boolean {
+  const { text, caret, typed } = input;
+  if (caret < 0 || caret > text.length) return false;
+  let shown = text.slice(0, caret);
+  for (const edit of input.waiting) {
+    if ("text" in edit) shown += edit.text;
+    else if ("deleteBackward" in edit) {
+      let last = "";
+      for (const g of graphemeSegmenter.segment(shown.slice(-32))) last = g.segment;
+      if (last === "") return false;
+      shown = shown.slice(0, shown.length - last.length);
+    } else return false;
+  }
+  if (typed === "" || !shown.endsWith(typed)) return false;
+  const before = shown.slice(0, shown.length - typed.length);
+  const at = Array.from(before).length;
+  return autoCorrectPlan({ text: before + text.slice(caret), selectionStart: at, selectionEnd: at, typed, place: input.place, settings: input.settings }) === null;
+}
 
 /**
  * The follow-up step of the typed key `typed` (its intent `inputId`): null when that key was not

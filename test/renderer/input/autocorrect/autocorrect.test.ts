@@ -8,7 +8,7 @@ import {
 } from "../../../../src/renderer/input/autocorrect/settings.js";
 import { hyphenPairBeforeWord, replacementWithInputCase, sentenceCapitalizationContext, tokenBeforeBoundary, urlBeforeBoundary } from "../../../../src/renderer/input/autocorrect/text-helpers.js";
 import { autoCorrectPlan } from "../../../../src/renderer/input/autocorrect/plan.js";
-import { autoCorrectBeforeBreakStep, autoCorrectFollowUpStep } from "../../../../src/renderer/input/autocorrect/follow-up.js";
+import { autoCorrectBeforeBreakStep, autoCorrectFollowUpStep, correctsNothingAsShown } from "../../../../src/renderer/input/autocorrect/follow-up.js";
 
 class MemoryStorage implements SettingsStorage {
   items = new Map<string, string>();
@@ -175,3 +175,31 @@ test("Enter corrects the word typed right before it, without the space a typed t
   const linked = autoCorrectBeforeBreakStep(at("See www.a.org/x", 15), "k", place, defaultAutoCorrectSettings());
   assert.deepEqual(linked?.command, { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 4, affinity: "downstream" }, focus: { ...focus, utf16_offset: 15, affinity: "downstream" } }, replacement: "www.a.org/x", hyperlink: { target: "https://www.a.org/x" } });
 });
+
+// The window's paragraph (`text`, the caret at `caret`) with the keys still on their way (`waiting`,
+// the typed terminator last): "skip" when the correction is known to change nothing there, so no
+// step is queued behind the key; "keep" when it must wait for the core's answer.
+for (const c of [
+  { name: "a plain word mid-sentence", text: "Lorem ipsum", caret: 11, waiting: [{ text: " dolor " }], want: "skip", corrects: false },
+  { name: "a word typed and mended with Backspaces", text: "Lorem", caret: 5, waiting: [{ text: " ab" }, { deleteBackward: true }, { text: "x " }], want: "skip", corrects: false },
+  { name: "text after the caret stays where it is", text: "one  two", caret: 4, waiting: [{ text: "mid " }], want: "skip", corrects: false },
+  { name: "a listed misspelling", text: "I saw", caret: 5, waiting: [{ text: " teh " }], want: "keep", corrects: true },
+  { name: "a sentence's first word", text: "It ended.", caret: 9, waiting: [{ text: " so " }], want: "keep", corrects: true },
+  { name: "a Backspace into the shown text that leaves a misspelling", text: "I saw tehx", caret: 10, waiting: [{ deleteBackward: true }, { text: " " }], want: "keep", corrects: true },
+  { name: "another word's correction still to come", text: "Lorem", caret: 5, waiting: [{ text: " a " }, { correction: true }, { text: "b " }], want: "keep", corrects: false },
+  { name: "an Enter still to come", text: "Lorem", caret: 5, waiting: [{ split: true }, { text: "a " }], want: "keep", corrects: false },
+  { name: "a Backspace past the paragraph's start", text: "", caret: 0, waiting: [{ deleteBackward: true }, { text: " " }], want: "keep", corrects: false },
+] as const) {
+  test(`the correction of a typed terminator known from the window's paragraph: ${c.name}`, () => {
+    const settings = defaultAutoCorrectSettings();
+    const skip = correctsNothingAsShown({ text: c.text, caret: c.caret, waiting: c.waiting, typed: " ", place, settings });
+    assert.equal(skip ? "skip" : "keep", c.want);
+    // What the core will answer for the key, where the window knows it: its step agrees.
+    if (c.waiting.some((e) => "split" in e || "correction" in e) || c.text === "") return;
+    let shown = c.text.slice(0, c.caret);
+    for (const e of c.waiting) shown = "text" in e ? shown + e.text : [...shown].slice(0, -1).join("");
+    const focus = { story_id: "body", node_id: "paragraph:body.block[0]" as never, utf16_offset: shown.length, affinity: "upstream" as const };
+    const step = autoCorrectFollowUpStep({ focus, afterText: shown + c.text.slice(c.caret), inputIds: ["k"] }, "k", " ", place, settings);
+    assert.equal(step !== null, c.corrects);
+  });
+}

@@ -1,0 +1,137 @@
+// Our page breaks beside the ones Word saved. Word marks where its own layout last broke a page
+// inside the text (w:lastRenderedPageBreak) when it saves; on a file Word wrote last those
+// marks are its pagination, page by page, where the saved page count only gives the total.
+// For each file: how many of Word's breaks start one of our pages, and how far off the others
+// are in lines: the words after each mark are looked up in our pages, in order, and a break
+// that falls on line j of one of our n-line pages is j lines late (our pages before held fewer
+// lines) or n - j lines early (ours held more), whichever is nearer the break before, so a
+// drift that builds up over the pages can be read at the last break. A file another program
+// saved after Word keeps Word's marks from before its own changes: read those rows with care.
+// Run: npm run build && node --import tsx bench/word-page-breaks.ts [--each] FILE.docx|FOLDER ...
+// (--each: every break's offset as well).
+import { execFileSync } from "node:child_process";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { basename, join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
+
+const CLI = join(import.meta.dirname, "..", "bin", "drovik-cli");
+const WORDS = /[\p{L}\p{N}]+/gu;
+const KEY = 6;
+
+const wordsOf = (text: string): string[] => (text.match(WORDS) ?? []).map((w) => w.toLowerCase());
+
+/** The first words after each of Word's saved breaks in the body. */
+function wordBreaks(documentXml: string): string[][] {
+  const out: string[][] = [];
+  const mark = /<w:lastRenderedPageBreak\/>/g;
+  for (let m = mark.exec(documentXml); m; m = mark.exec(documentXml)) {
+    const rest = documentXml.slice(m.index, m.index + 20000);
+    // Paragraph and cell ends, tabs and breaks part words as they do on the page.
+    const text = [...rest.matchAll(/<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>|<\/w:p>|<w:tab\/>|<w:br\b[^>]*\/>|<w:cr\/>/g)].map((t) => t[1] ?? " ").join("");
+    const words = wordsOf(text).slice(0, KEY);
+    if (words.length) out.push(words);
+  }
+  return out;
+}
+
+interface SceneLine {
+  readonly line_location: string;
+  readonly text: string;
+  readonly scene_y_milli_px: number;
+}
+
+/** Every body word of our pages in order, with its page and the rank of its line's height on the page. */
+interface Placed {
+  readonly words: string[];
+  readonly page: number[];
+  readonly line: number[];
+  readonly linesOnPage: number[];
+}
+
+function corePages(file: string): Placed {
+  const json = execFileSync(CLI, ["print-docx", file, "--format", "json"], { maxBuffer: 1 << 30, encoding: "utf8" });
+  const scene = JSON.parse(json) as { pages: readonly { line_items: readonly SceneLine[] }[] };
+  const out: Placed = { words: [], page: [], line: [], linesOnPage: [] };
+  scene.pages.forEach((p, k) => {
+    const body = p.line_items.filter((l) => l.line_location.startsWith("word/document.xml:"));
+    // Lines side by side (table cells) count once: a page's lines are its distinct heights.
+    const ys = [...new Set(body.map((l) => l.scene_y_milli_px))].sort((a, b) => a - b);
+    out.linesOnPage.push(ys.length);
+    for (const l of body) {
+      const j = ys.indexOf(l.scene_y_milli_px);
+      for (const w of wordsOf(l.text)) {
+        out.words.push(w);
+        out.page.push(k);
+        out.line.push(j);
+      }
+    }
+  });
+  return out;
+}
+
+/** Where `key` next stands in `words` from `from` on, or -1. */
+function find(words: readonly string[], key: readonly string[], from: number): number {
+  outer: for (let i = from; i + key.length <= words.length; i++) {
+    for (let k = 0; k < key.length; k++) if (words[i + k] !== key[k]) continue outer;
+    return i;
+  }
+  return -1;
+}
+
+function files(args: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const a of args) {
+    if (statSync(a).isDirectory()) out.push(...readdirSync(a).filter((f) => f.endsWith(".docx")).sort().map((f) => join(a, f)));
+    else out.push(a);
+  }
+  return out;
+}
+
+const each = process.argv.includes("--each");
+const args = process.argv.slice(2).filter((a) => a !== "--each");
+if (args.length === 0) {
+  console.error("usage: node --import tsx bench/word-page-breaks.ts FILE.docx|FOLDER ...");
+  process.exit(2);
+}
+let all = 0;
+let met = 0;
+let offSum = 0;
+let found = 0;
+console.log(["file", "saved by", "Word breaks", "ours start a page", "found", "mean lines off", "lines off at the last", "our pages", "first break off (lines, our page)"].join("\t"));
+for (const file of files(args)) {
+  const zip = unzipSync(new Uint8Array(readFileSync(file)));
+  const doc = zip["word/document.xml"];
+  if (!doc) continue;
+  const breaks = wordBreaks(strFromU8(doc));
+  if (breaks.length === 0) continue;
+  const app = zip["docProps/app.xml"] ? (/<Application>([^<]*)<\/Application>/.exec(strFromU8(zip["docProps/app.xml"]))?.[1] ?? "") : "";
+  const ours = corePages(file);
+  let hits = 0;
+  let seen = 0;
+  let off = 0;
+  let first = "";
+  let from = 0;
+  let last = 0;
+  for (const b of breaks) {
+    const at = find(ours.words, b, from);
+    if (at < 0) continue;
+    from = at + 1;
+    seen++;
+    const j = ours.line[at];
+    const n = ours.linesOnPage[ours.page[at]];
+    // Late: the break falls j lines into our page; early: n - j lines before our next page.
+    // A drift that grows past half a page reads as the nearer of the two to the last break's.
+    const lines = Math.abs(j - last) <= Math.abs(j - n - last) ? j : j - n;
+    last = lines;
+    if (each) console.log(`  ${lines > 0 ? "+" : ""}${lines}\tpage ${ours.page[at] + 1} line ${j} of ${n}\t${b.join(" ")}`);
+    if (j === 0) hits++;
+    if (j !== 0 && !first) first = `${lines > 0 ? "+" : ""}${lines} "${b.join(" ")}" (page ${ours.page[at] + 1})`;
+    off += Math.abs(lines);
+  }
+  all += breaks.length;
+  met += hits;
+  found += seen;
+  offSum += off;
+  console.log([basename(file), app, breaks.length, hits, seen, seen ? (off / seen).toFixed(2) : "", last, ours.linesOnPage.length, first].join("\t"));
+}
+console.log(`Word's saved breaks that start one of our pages: ${met}/${all}; found ${found}, ${found ? (offSum / found).toFixed(2) : 0} lines off on average`);
