@@ -7,7 +7,7 @@
 // node whose blocks lack their parts is simply not usable yet.
 
 import { applyTransform, composeTransforms, transformsAvailable, type FnvTransform } from "./fnv-transform.js";
-import { BlockHashPartsCache, TAIL_PIECE, advanceOverBlock, blockTransform, partsBytesAtHand } from "./block-hash-parts.js";
+import { BlockHashPartsCache, TAIL_PIECE, advanceOverBlock, blockTransform } from "./block-hash-parts.js";
 
 /**
  * Bytes of one block turned into a transform in one go by the background work: a bigger block
@@ -152,8 +152,7 @@ export class SuffixJumps {
         // A block still waiting for its parts is hashed from its record (its bytes, while the
         // body is prepared) without looking for parts it could take over: the hash is the same.
         const parts = this.missing.has(i) ? null : this.parts.known(blocks[i]);
-        // So is a block whose bytes were let go of: its parts would write them again first.
-        if (parts && partsBytesAtHand(parts)) {
+        if (parts) {
           flush();
           s = advanceOverBlock(s, blocks[i] as Rec, parts, false);
         } else {

@@ -9,7 +9,7 @@
 // the members after the body are cached per record. The result is exactly
 // `canonicalModelProjectionHash` of the same projection (the tests compare the two).
 
-import { advanceOverBlock, blockBytes, partsBytesAtHand } from "./block-hash-parts.js";
+import { advanceOverBlock, blockBytes } from "./block-hash-parts.js";
 import { IdleWork, SuffixJumps } from "./fnv-suffix-jumps.js";
 import { TailJump } from "./fnv-tail-jump.js";
 import {
@@ -49,8 +49,6 @@ export interface IncrementalModelHashOptions {
 
 /** The most canonical bytes kept while the hash is prepared: a longer body keeps its first blocks' only. */
 const KEPT_BYTES_MAX = 48 * 2 ** 20;
-/** The most bytes the keys after a costly hash keep (see `bodyState`). */
-const AFTER_COSTLY_KEPT_BYTES_MAX = 8 * 2 ** 20;
 /**
  * Kept bytes are copied into buffers of this size (a block bigger than a quarter of one keeps its
  * own): thousands of small buffers freed at the end of the preparation left the process's memory
@@ -242,10 +240,7 @@ export class IncrementalModelHash {
     let run = from;
     for (let i = from; i < to; i++) {
       const parts = this.jumps.parts.known(blocks[i]);
-      // Over a long way (the blocks an Enter or a paste renumbered, up to the end of the body) a
-      // block whose bytes were let go of is written from its record straight into the hasher:
-      // its parts would write the same bytes first and then cut them at its number.
-      if (!parts || (this.goingFar && !partsBytesAtHand(parts))) continue;
+      if (!parts) continue;
       if (run < i) state = this.records(state, blocks, run, i);
       this.fromRecords++;
       state = advanceOverBlock(state, blocks[i] as Rec, parts, i === 0);
@@ -282,7 +277,7 @@ export class IncrementalModelHash {
       if (!bytes) {
         // Kept with the names as references: a hash goes over them in half the time.
         bytes = canonicalRecordHashRefBytes(block);
-        if (this.keptBytes + bytes.length <= this.keptBytesMax()) {
+        if (this.keptBytes + bytes.length <= (this.options.keptBytesMax ?? KEPT_BYTES_MAX)) {
           this.pendingBytes.set(block, (bytes = this.keep(bytes)));
           this.keptBytes += bytes.length;
         }
@@ -319,9 +314,6 @@ export class IncrementalModelHash {
     const firstPass = this.blocks.length === 0;
     this.keepingBytes = this.keepsBytesNow(firstPass);
     const sameShape = this.headFor === count && blocks.length === this.blocks.length;
-    // Keys after a costly hash (see below) go over the same blocks as it did; another Enter or paste makes them anew.
-    this.keepingAfterCostly = !this.keepingBytes && this.keepAfterCostly && sameShape && this.options.keepBytesWhilePreparing === true;
-    if (this.keepingAfterCostly) this.keepingBytes = true;
     // The blocks ahead of an edit are the same records even when the count moved (a paste, an
     // Enter): their composed transforms still go from any state, the body's new head included.
     const n = Math.min(blocks.length, this.blocks.length);
@@ -348,7 +340,6 @@ export class IncrementalModelHash {
     }
     const jump = sameShape && this.jumps.covers(blocks, last + 1, blocks.length);
     const stop = jump ? last + 1 : blocks.length;
-    this.goingFar = stop - i > 2 * CHUNK;
     for (; i < stop; i += CHUNK) {
       const end = Math.min(stop, i + CHUNK);
       // The first pass writes every record straight through; later ones advance over blocks with their parts.
@@ -367,10 +358,6 @@ export class IncrementalModelHash {
     // since an Enter): every next key pays as much until the background work is done, so it
     // goes on between requests without standing aside for them.
     if (this.fromRecords + this.jumps.blocksGoneOver > COSTLY_BLOCKS) this.costlyAt = performance.now();
-    // A hash that wrote many blocks from their records (an Enter or a paste renumbered them, their
-    // bytes let go of) is followed by keys that go over the same blocks: the next one keeps the
-    // bytes it writes, so that the keys after it go over those until the background work is done.
-    if (!firstPass && !this.keepingBytes && this.fromRecords > COSTLY_BLOCKS) this.keepAfterCostly = true;
     if (firstPass && blocks.length > COSTLY_BLOCKS) this.firstPreparation = true;
     // What an edit leaves to do (its block's transform, the kept states behind it) waits while
     // edits follow one another: the next keystroke would spoil it again. A body still being
@@ -384,35 +371,19 @@ export class IncrementalModelHash {
 
   /**
    * Whether blocks hashed from their records keep their bytes now: over the body's first pass and
-   * while its first preparation runs (and, for the keys after a costly hash, see `bodyState`). A
-   * long paste itself is hashed straight from its records (the background work writes its new
-   * blocks' bytes after the receipt, not in front of it).
+   * while its first preparation runs. A long paste later is hashed straight from its records (the
+   * background work writes its new blocks' bytes after the receipt, not in front of it).
    */
   private keepsBytesNow(firstPass: boolean): boolean {
     return this.options.keepBytesWhilePreparing === true && (firstPass || this.firstPreparation || this.warmPreparation);
   }
 
-  /** Whether hashes keep the bytes they write from records until the background work is done (see `bodyState`). */
-  private keepAfterCostly = false;
-
-  /** The most bytes kept: less for the keys after a costly hash (a 200-page body's blocks are some 4 MB so) than for a preparation. */
-  private keptBytesMax(): number {
-    const max = this.options.keptBytesMax ?? KEPT_BYTES_MAX;
-    return this.keepingAfterCostly ? Math.min(max, AFTER_COSTLY_KEPT_BYTES_MAX) : max;
-  }
-
-  /** Whether the hash being made keeps bytes only as a key after a costly hash. */
-  private keepingAfterCostly = false;
-
   private keepingBytes = false;
-  /** Whether the hash being made goes over many blocks one by one (see `advance`). */
-  private goingFar = false;
 
   /** One slice of background work; false when nothing is left. */
   private work(deadline: number): boolean {
     const blocks = this.blocks;
     this.keepingBytes = this.keepsBytesNow(false);
-    this.keepingAfterCostly = false;
     // The members after the body first: every hash goes over them (a tenth of the body's bytes)
     // until their transform is made, typing does not spoil it, and it is made in a tenth of the
     // body's time. Then the blocks' parts and the tree over them: with them an edit jumps over
@@ -422,7 +393,6 @@ export class IncrementalModelHash {
     if (this.tail.work(deadline)) return true;
     if (this.jumps.work(blocks, this.bytesForParts, deadline)) return true;
     // Prefix states up to the end of the body, so an edit anywhere resumes close by.
-    this.goingFar = true;
     while (this.states.length * CHUNK <= blocks.length && performance.now() < deadline) {
       const c = this.states.length - 1;
       const end = (c + 1) * CHUNK;
@@ -437,11 +407,8 @@ export class IncrementalModelHash {
     }
     this.keptBuffer = null;
     this.keptBufferUsed = 0;
-    // The tree and the states are made of the blocks' bytes: an edit writes again those of the few it goes over.
-    this.jumps.parts.letBytesGo();
     this.firstPreparation = false;
     this.warmPreparation = false;
-    this.keepAfterCostly = false;
     return false;
   }
 
