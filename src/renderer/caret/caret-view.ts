@@ -98,17 +98,19 @@ function overlayFor(surface: HTMLElement): HTMLElement {
   return el;
 }
 
-const offsetsMemo = new WeakMap<HTMLCanvasElement, { key: string; left: number; top: number }>();
+const offsetsMemo = new WeakMap<HTMLCanvasElement, { parent: Element | null; key: string; left: number; top: number }>();
 
 /**
- * The canvas's place in its page surface, read once per paint and size of the canvas: reading it
- * after the press moved the focus would force a style and layout pass in the middle of the press.
+ * The canvas's place in its page surface, read once per surface and size of the canvas: reading
+ * it after a paint or after the press moved the focus would force a style and layout pass (a
+ * repaint in place changes the pixels, never where the canvas stands in its surface).
  */
 function canvasOffsets(canvas: HTMLCanvasElement): { left: number; top: number } {
-  const key = `${canvas.dataset.varnelPaintKey ?? ""}|${canvas.style.width}|${canvas.style.height}|${canvas.parentElement ? "in" : "out"}`;
+  const parent = canvas.parentElement;
+  const key = `${canvas.style.width}|${canvas.style.height}|${parent?.getAttribute("style") ?? ""}`;
   const hit = offsetsMemo.get(canvas);
-  if (hit && hit.key === key) return hit;
-  const value = { key, left: canvas.offsetLeft, top: canvas.offsetTop };
+  if (hit && hit.parent === parent && hit.key === key) return hit;
+  const value = { parent, key, left: canvas.offsetLeft, top: canvas.offsetTop };
   offsetsMemo.set(canvas, value);
   return value;
 }

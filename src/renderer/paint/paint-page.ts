@@ -17,13 +17,13 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { resolvePageCanvasLayout, type PageCanvasLayout } from "./page-canvas-layout.js";
 import { listPageOps, startPageOps, type ListedPageOps, type PageOpsCursor, type PageOpsEnv, type PageOpsResult } from "./page-ops.js";
 import { clipToDeviceRows, deviceRows, loggingContext, paintMemoOf, rememberPaint } from "./partial-repaint.js";
-import { opReach, opSignature, partialPaintHeld, planPartialRepaint } from "./repaint-plan.js";
+import { mergeBands, opReach, opSignature, partialPaintHeld, planPartialRepaint, type Band } from "./repaint-plan.js";
 import { opExtras, repaintKey } from "./repaint-key.js";
 import { memoForPage } from "./renumbered-memo.js";
 import type { ChartRecord } from "./chart-painter.js";
 import { canvasTextOverridesWithAllCapsDisplay } from "../scene/capitals.js";
 import { paragraphPaintMarkerOf, publishCanvasParagraphPaintMarker } from "../scene/paragraph-paint-marker.js";
-import { paintLiveSpellingMarksOnPage } from "./spelling-marks.js";
+import { paintLiveSpellingMarksOnPage, waveRows, type DrawnWave } from "./spelling-marks.js";
 import { drawHeaderFooterLiveStory } from "./live-story.js";
 import { paintBodyVeil } from "./story-veil.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
@@ -179,7 +179,7 @@ function publish(canvas: HTMLCanvasElement, surface: DocumentTextSurface, hitBox
  * What lies over the page's text: overlays, marks, the live story, spelling waves, the caret. A
  * page painted as it prints has the live story (it is the document's text) and none of the rest.
  */
-function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, page: PrintPage, context: PagePaintContext, result: PageOpsResult, layout: PageCanvasLayout, selection: CanvasSelection | null, asPrinted: boolean): void {
+function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, page: PrintPage, context: PagePaintContext, result: PageOpsResult, layout: PageCanvasLayout, selection: CanvasSelection | null, asPrinted: boolean, clipRows: readonly Band[] | null): DrawnWave[] {
   const fragments = ((context.document?.paginate as { page_fragments?: PageFragment[] } | undefined)?.page_fragments ?? []) as PageFragment[];
   drawFragmentOverlay(ctx, page, fragments.find((f) => f?.page_index === page.page_index), context.overlay);
   drawCommentAnchorOverlay(ctx, collectRenderableCommentAnchors(page), context.overlay);
@@ -194,12 +194,28 @@ function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement,
   canvas.dataset.editorTextEffectPaintedPassCount = String(result.effectPassCount);
   if (context.referenceFinish && context.defaultNewDocument) finishReferenceText(ctx, result.runs);
   drawHeaderFooterLiveStory(ctx, page, context.liveStory, layout.pageHeightPx);
-  if (asPrinted) return;
+  if (asPrinted) return [];
   if (headerFooterEditing()) paintBodyVeil(ctx, page, layout.pageWidthPx, layout.pageHeightPx);
-  paintLiveSpellingMarksOnPage(ctx, result.hitBoxes, context.documentPath || null, selection);
+  const waves = paintLiveSpellingMarksOnPage(ctx, result.hitBoxes, context.documentPath || null, selection, clipRows);
   const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
   if (context.caretPaintMode === "overlay-only") placeCaretOverlay(canvas.parentElement, caret, layout.scale);
   else paintCanvasCaret(ctx, caret);
+  return waves;
+}
+
+/** The rows of the waves one paint drew and the other did not (page px). */
+function changedWaveRows(before: readonly DrawnWave[], after: readonly DrawnWave[]): Band[] {
+  const was = new Set(before);
+  const now = new Set(after);
+  const rows: Band[] = [];
+  for (const w of after) if (!was.has(w)) rows.push(waveRows(Number(w.split(",")[2])));
+  for (const w of before) if (!now.has(w)) rows.push(waveRows(Number(w.split(",")[2])));
+  return mergeBands(rows.filter(([a, b]) => Number.isFinite(a) && Number.isFinite(b)));
+}
+
+/** Whether every row of `rows` lies within one of `bands`. */
+function rowsWithin(rows: readonly Band[], bands: readonly Band[]): boolean {
+  return rows.every(([a, b]) => bands.some(([c, d]) => a >= c && b <= d));
 }
 
 /** The page's ground: the review rail's grey beside the page, the page in the document's page colour or white. */
@@ -260,9 +276,16 @@ interface PaintRun {
   key: string | null;
   mayRepaintPart: boolean;
   asPrinted: boolean;
+  /** Rows a repaint in part covers besides those of the operations that changed (page px). */
+  alsoRows?: readonly Band[];
 }
 
-type RunOutcome = { result: PageOpsResult; surface: DocumentTextSurface } | null;
+/**
+ * A paint's outcome; null when a partial paint must be made whole, or the rows a partial paint
+ * must cover as well when only spelling waves outside its bands changed.
+ */
+type RunOutcome = { result: PageOpsResult; surface: DocumentTextSurface } | { alsoRows: Band[] } | null;
+type PaintedRun = { result: PageOpsResult; surface: DocumentTextSurface };
 
 /** Paints the operations and what lies over them, whole or in the bands of a plan; answers null when a partial paint must be made whole. */
 function paintRun(run: PaintRun): RunOutcome {
@@ -282,7 +305,7 @@ function beginRun(run: PaintRun): { cursor: PageOpsCursor; finish(): RunOutcome 
   const effected = (op: DrawOp) => op.op_kind === "draw-text-line" && effects.has(op.draw_index);
   const extraOf = opExtras({ context, pageIndex: page.page_index, effects, lookFor: env.picture.lookFor ?? (() => null), chartFor: env.chartFor });
   const memo = memoForPage(paintMemoOf(canvas), page);
-  const plan = run.mayRepaintPart && key !== null ? planPartialRepaint(memo, key, listed, extraOf, effected, layout.pageHeightPx) : null;
+  const plan = run.mayRepaintPart && key !== null ? planPartialRepaint(memo, key, listed, extraOf, effected, layout.pageHeightPx, run.alsoRows) : null;
   if (plan) {
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -304,11 +327,17 @@ function finishRun(run: PaintRun, listed: ListedPageOps, plan: ReturnType<typeof
     tableCells: bodyTableCellExtents(result.hitBoxes),
   });
   const overLog: string[] = [];
-  paintOverText(key === null ? ctx : loggingContext(ctx, overLog), canvas, page, context, result, layout, selection, run.asPrinted);
+  const waves = paintOverText(key === null ? ctx : loggingContext(ctx, overLog), canvas, page, context, result, layout, selection, run.asPrinted, plan ? plan.bands : null);
   if (plan) ctx.restore();
-  const overText = overLog.join("\n");
+  // The waves are compared apart: each is bounded by its rows, so waves that moved need only
+  // those rows painted again, not the page.
+  const overText = overLog.filter((call) => !call.startsWith("spelling-waves(")).join("\n");
   const pictures = canvas.dataset.embeddedImagePaintStateJson ?? "";
   if (plan && (!partialPaintHeld(plan, listed, result.outcomes, effected) || memo!.overText !== overText || memo!.pictures !== pictures)) return null;
+  if (plan) {
+    const rows = changedWaveRows(memo!.waves ?? [], waves);
+    if (!rowsWithin(rows, plan.bands)) return run.alsoRows ? null : { alsoRows: rows };
+  }
   const drawn = plan ? plan.kept.filter((k) => k === null).length : listed.ops.length;
   if (plan) {
     pagePaintCounts.partial += 1;
@@ -318,7 +347,7 @@ function finishRun(run: PaintRun, listed: ListedPageOps, plan: ReturnType<typeof
   // For the tests: how many operations the canvas's last paint drew (none for a page only renumbered).
   canvas.dataset.varnelOpsDrawn = String(drawn);
   const signatures = plan?.signatures ?? (key === null ? [] : listed.ops.map((op) => opSignature(op, listed.offsets.get(op) ?? 0, extraOf(op))));
-  rememberPaint(canvas, key === null ? null : { key, fingerprint: page.scene_fingerprint, signatures, outcomes: result.outcomes, reach: listed.ops.map((op, at) => opReach(op, result.outcomes[at] ?? null, effected(op))), overText, pictures });
+  rememberPaint(canvas, key === null ? null : { key, fingerprint: page.scene_fingerprint, signatures, outcomes: result.outcomes, reach: listed.ops.map((op, at) => opReach(op, result.outcomes[at] ?? null, effected(op))), overText, pictures, waves });
   return { result, surface };
 }
 
@@ -392,10 +421,12 @@ function beginPagePaint(page: PrintPage, paintOnly: boolean, targetCanvas: HTMLC
       if (!begun.cursor.step(until)) return false;
       done = true;
       let painted = begun.finish();
-      if (!painted) {
+      // Spelling waves changed outside the bands: painted again in part, those rows as well.
+      if (painted && "alsoRows" in painted) painted = paintRun({ ...run, alsoRows: painted.alsoRows });
+      if (!painted || "alsoRows" in painted) {
         // Something outside the bands changed after all: the page is painted whole.
         pagePaintCounts.redone += 1;
-        painted = paintRun({ ...run, mayRepaintPart: false })!;
+        painted = paintRun({ ...run, mayRepaintPart: false }) as PaintedRun;
       }
       publishPaint(page, canvas, context, painted, ahead);
       return true;
@@ -404,7 +435,7 @@ function beginPagePaint(page: PrintPage, paintOnly: boolean, targetCanvas: HTMLC
 }
 
 /** What a finished paint leaves on its canvas for the caret, the stack and automation. */
-function publishPaint(page: PrintPage, canvas: HTMLCanvasElement, context: PagePaintContext, painted: NonNullable<RunOutcome>, ahead: boolean): void {
+function publishPaint(page: PrintPage, canvas: HTMLCanvasElement, context: PagePaintContext, painted: PaintedRun, ahead: boolean): void {
   const { result, surface } = painted;
   writeCanvasDatasetJson(canvas, "editorTextFlowBreakTraceJson", result.breakTraces, ahead);
   // How the drafted paragraph was drawn (or, after a draft, that the scene drew it again).

@@ -25,8 +25,22 @@ function paintLiveSpellingWaves(ctx: CanvasRenderingContext2D, waves: readonly {
 }
 
 
-export function paintLiveSpellingMarksOnPage(ctx: CanvasRenderingContext2D, hitBoxes: readonly CanvasHitBox[], documentPath: string | null, selection: CanvasSelection | null): void {
-  if (!documentPath) return;
+/** One wave as drawn: its span and the baseline it runs on (page px), as text that tells one wave from another. */
+export type DrawnWave = string;
+
+/** The rows (page px) a wave drawn on `baselineY` may ink: its peaks one px above, the stroke's width around. */
+export function waveRows(baselineY: number): readonly [number, number] {
+  return [baselineY - 3, baselineY + 2];
+}
+
+/**
+ * Draws the waves under the misspelt words of a page and answers them, each as "x1,x2,baseline"
+ * (a repaint in part compares them with the last paint's to know which rows they changed). With
+ * `clipRows` (a repaint in part, clipped to those rows), only the waves that reach into them are
+ * stroked; every wave is answered.
+ */
+export function paintLiveSpellingMarksOnPage(ctx: CanvasRenderingContext2D, hitBoxes: readonly CanvasHitBox[], documentPath: string | null, selection: CanvasSelection | null, clipRows: readonly (readonly [number, number])[] | null = null): DrawnWave[] {
+  if (!documentPath) return [];
   // A caret is collapsed also when the selection carries an empty range at it (the window's
   // caret after typing does): the word being typed at the caret gets no wave yet.
   const caretAt = selection?.caretSlotIndex;
@@ -42,9 +56,12 @@ export function paintLiveSpellingMarksOnPage(ctx: CanvasRenderingContext2D, hitB
     const caret = caretScope !== null && caretScope === scope ? (selection!.caretSlotIndex as number) : null;
     for (const span of liveSpellingSpansForBox(issues, box, caret)) waves.push({ span, baselineY: box.y + box.height - 1 });
   }
-  if (waves.length > 0) {
-    const summary = `spelling-waves(${waves.map((w) => `${w.span.x1},${w.span.x2},${w.baselineY}`).join(";")})`;
-    paintSummarised(ctx, summary, (raw) => paintLiveSpellingWaves(raw, waves));
-  }
+  const drawn = waves.map((w) => `${w.span.x1},${w.span.x2},${w.baselineY}`);
+  const inClip = clipRows === null ? waves : waves.filter((w) => {
+    const [top, bottom] = waveRows(w.baselineY);
+    return clipRows.some(([a, b]) => top < b && bottom > a);
+  });
+  if (waves.length > 0) paintSummarised(ctx, `spelling-waves(${drawn.join(";")})`, (raw) => paintLiveSpellingWaves(raw, inClip));
   ctx.canvas.dataset.varnelLiveSpellingWaveCount = String(waves.length);
+  return drawn;
 }

@@ -43,8 +43,8 @@ export function pushedDown(page: PrintPage, ops: readonly DrawOp[], pushes: read
 
 /**
  * An operation moved down, the same record while it is moved by the same amount: every key of a
- * draft that wraps paints the page again, and what is remembered per operation (its caret
- * offsets) stays found.
+ * draft that wraps paints the page again (and the page after it, under the rows it pushed over),
+ * and what is remembered per operation (its caret offsets, its repaint signature) stays found.
  */
 const moved = new WeakMap<DrawOp, { by: number; op: DrawOp }>();
 function movedDown(op: DrawOp, by: number): DrawOp {
@@ -74,7 +74,7 @@ export function opsWithSpillOnTop(page: PrintPage, ops: readonly DrawOp[], spill
   const out: DrawOp[] = [];
   for (const op of ops) {
     if (!inBody(page, op)) out.push(op);
-    else if (op.scene_y_milli_px + spill.height + op.scene_box_height_milli_px <= bottom) out.push({ ...op, scene_y_milli_px: op.scene_y_milli_px + spill.height });
+    else if (op.scene_y_milli_px + spill.height + op.scene_box_height_milli_px <= bottom) out.push(movedDown(op, spill.height));
   }
   // Before the page's own operations in paint order, each at its place from the top.
   const first = Math.min(0, ...ops.map((op) => op.draw_index)) - spill.ops.length - 1;

@@ -15,6 +15,8 @@ export interface NoteReferenceParts {
 }
 
 export function noteReferenceParts(location: string): NoteReferenceParts | null {
+  // Asked for every text piece of a page at each paint; most locations hold no mark.
+  if (!location.includes("note-reference[")) return null;
   const m = /^(.*)\.(footnote|endnote)-reference\[id=(-?\d+),index=(\d+)\]$/.exec(location);
   return m ? { paragraphLocation: m[1], noteKind: m[2] as "footnote" | "endnote", noteId: Number(m[3]), index: Number(m[4]) } : null;
 }

@@ -1,9 +1,10 @@
 // A page canvas repainted only where the page changed shows exactly the pixels of a whole paint of
 // the new page, in a real headless Chromium on scenes the real core printed: documents edited the
 // way typing edits them (a letter in a line, words that wrap a line more, a deletion, a table
-// cell, a page with a picture and tracked changes, a footnote), a live draft over a line, and a
-// caret drawn into the canvas that moved; at several zooms and pixel ratios. The published hit
-// boxes are the whole paint's too, and the cases that can be repainted in part are.
+// cell, a page with a picture and tracked changes, a footnote), a live draft over a line, a caret
+// drawn into the canvas that moved, and spelling waves that came, went or moved; at several zooms
+// and pixel ratios. The published hit boxes are the whole paint's too, and the cases that can be
+// repainted in part are.
 import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -150,7 +151,10 @@ test("a live draft over a line, and a caret drawn on the canvas that moved, repa
   const cases: { name: string; context: Record<string, unknown>; after: Record<string, unknown>; partial: number; redone: number; marks?: { before: unknown[]; after: unknown[] } }[] = [
     { name: "a draft typed into a line", context: {}, after: { textOverrides: draft }, partial: 1, redone: 0 },
     { name: "a draft typed into a line under spelling waves", context: {}, after: { textOverrides: draft }, partial: 1, redone: 0, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3), wave(8, 12)] } },
-    { name: "a spelling wave moved to another word", context: {}, after: {}, partial: 0, redone: 1, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3), wave(20, 26)] } },
+    // Waves are bounded by their rows: those rows are painted again, not the page.
+    { name: "a spelling wave moved to another word", context: {}, after: {}, partial: 1, redone: 0, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3), wave(20, 26)] } },
+    { name: "a spelling wave gone from one line while a draft is typed into another", context: {}, after: { textOverrides: draft }, partial: 1, redone: 0, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3)] } },
+    { name: "spelling waves shown for the first time", context: {}, after: {}, partial: 1, redone: 0, marks: { before: [], after: [wave(0, 3), wave(8, 12)] } },
     { name: "the draft taken away again", context: { textOverrides: draft }, after: { textOverrides: [] }, partial: 1, redone: 0 },
     { name: "a canvas caret moved to another line", context: { caretPaintMode: "canvas", selection: caret(line.source_line_location) }, after: { selection: caret(first.source_line_location) }, partial: 0, redone: 1 },
   ];
