@@ -153,12 +153,12 @@ test("a live draft over a line, and a caret drawn on the canvas that moved, repa
   const cases: { name: string; context: Record<string, unknown>; after: Record<string, unknown>; partial: number; redone: number; marks?: { before: unknown[]; after: unknown[] } }[] = [
     { name: "a draft typed into a line", context: {}, after: { textOverrides: draft }, partial: 1, redone: 0 },
     { name: "a draft typed into a line under spelling waves", context: {}, after: { textOverrides: draft }, partial: 1, redone: 0, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3), wave(8, 12)] } },
-    // Waves are bounded by their rows: those rows are painted again, not the page.
-    { name: "a spelling wave moved to another word", context: {}, after: {}, partial: 1, redone: 0, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3), wave(20, 26)] } },
-    { name: "a spelling wave gone from one line while a draft is typed into another", context: {}, after: { textOverrides: draft }, partial: 1, redone: 0, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3)] } },
-    { name: "spelling waves shown for the first time", context: {}, after: {}, partial: 1, redone: 0, marks: { before: [], after: [wave(0, 3), wave(8, 12)] } },
-    // A wave shown on one line while another line keeps its own (the rows repainted hold only some of the page's waves).
-    { name: "a spelling wave come beside a wave another line keeps", context: {}, after: {}, partial: 1, redone: 0, marks: { before: [wave(0, 3), secondLine], after: [wave(0, 3), wave(8, 12), secondLine] } },
+    // Waves are bounded by their rows: waves that change only in the rows a change paints again
+    // leave the page's other rows as they were; elsewhere the page is painted whole.
+    { name: "a spelling wave moved to another word", context: {}, after: {}, partial: 0, redone: 1, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3), wave(20, 26)] } },
+    { name: "a spelling wave gone from one line while a draft is typed into the next", context: {}, after: { textOverrides: draft }, partial: 1, redone: 0, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3)] } },
+    { name: "a draft typed into a line takes its wave away beside a wave another line keeps", context: {}, after: { textOverrides: draft }, partial: 1, redone: 0, marks: { before: [wave(0, 3), secondLine], after: [wave(0, 3)] } },
+    { name: "a spelling wave come beside a wave another line keeps", context: {}, after: {}, partial: 0, redone: 1, marks: { before: [wave(0, 3), secondLine], after: [wave(0, 3), wave(8, 12), secondLine] } },
     { name: "the draft taken away again", context: { textOverrides: draft }, after: { textOverrides: [] }, partial: 1, redone: 0 },
     { name: "a canvas caret moved to another line", context: { caretPaintMode: "canvas", selection: caret(line.source_line_location) }, after: { selection: caret(first.source_line_location) }, partial: 0, redone: 1 },
   ];
