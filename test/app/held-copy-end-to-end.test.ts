@@ -5,7 +5,7 @@
 // display read back with another X client (xclip).
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -76,6 +76,26 @@ test("a copy behind keys the core is slow to confirm is given up when its turn d
     await new Promise((r) => setTimeout(r, 500));
     assert.equal(await inPage(app, "document.documentElement.dataset.varnelLastCopy ?? null"), null);
     assert.equal(clipboardText(display), "");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("a paste right behind a copy that was given up pastes nothing (the clipboard still holds what was there before), and says so", { skip: !hasXclip && "xclip is not installed", timeout: 180_000 }, async (t) => {
+  const { app, display } = await openOnDisplay(t, { VARNEL_TEST_STALL_FIRST_ACCEPTED_EDIT_CONFIRMATION_MS: String(COPY_HOLD_LIMIT_MS + 3000) });
+  try {
+    // Another program's copy is on the clipboard.
+    const owner = spawn("xclip", ["-quiet", "-selection", "clipboard", "-t", "UTF8_STRING", "-i"], { stdio: ["pipe", "ignore", "ignore"], env: { ...process.env, DISPLAY: display } });
+    owner.stdin.end("OLD");
+    t.after(() => void owner.kill());
+    await new Promise((r) => setTimeout(r, 300));
+    await clickParagraph(app, 0);
+    await burst(app, ["x", ["Home", SHIFT], ["c", CTRL], ["v", CTRL]]);
+    await until(app, "(globalThis.__varnelLiveInput.status() || '') === 'Вставка отменена: истёк срок ожидания системного буфера'", COPY_HOLD_LIMIT_MS + 10_000);
+    await shows(app, ["Firstx", "After"]);
+    await new Promise((r) => setTimeout(r, 500));
+    assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), ["Firstx", "After"], "the old clipboard was not pasted");
+    assert.equal(clipboardText(display), "OLD");
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -23,6 +23,7 @@ export const PASTE_READ_ONLY_STATUS = "Документ открыт тольк�
 export const PASTED_STATUS = "Вставлено";
 export const PASTE_PICTURE_UNAVAILABLE_STATUS = "Вставка рисунков пока недоступна";
 export const COPY_TIMED_OUT_STATUS = "Копирование отменено: истёк срок чтения выделения";
+export const PASTE_TIMED_OUT_STATUS = "Вставка отменена: истёк срок ожидания системного буфера";
 /** How long a copy pressed behind waiting keys may wait for them before it is given up. */
 export const COPY_HOLD_LIMIT_MS = 3_000;
 
@@ -135,19 +136,19 @@ function heldBehindInput(ports: ClipboardViewPorts, kind: "copy" | "cut", starte
   if (!ports.inTurn) return false;
   const path = ports.documentPath?.() ?? null;
   let givenUp = false;
-  let settle!: () => void;
-  const turn = new Promise<void>((resolve) => (settle = resolve));
+  let settle!: (written: boolean) => void;
+  const turn = new Promise<boolean>((resolve) => (settle = resolve));
   const timer = setTimeout(() => {
     givenUp = true;
     ports.status(COPY_TIMED_OUT_STATUS);
-    settle();
+    settle(false);
   }, COPY_HOLD_LIMIT_MS);
   const held = ports.inTurn(() => {
     clearTimeout(timer);
     const copy = givenUp || (ports.documentPath?.() ?? null) !== path ? null : selectedRichCopy(ports);
-    if (copy) return void runCopyOrCut(ports, copy, kind, startedAt).finally(settle);
+    if (copy) return void runCopyOrCut(ports, copy, kind, startedAt).finally(() => settle(true));
     if (!givenUp && (ports.documentPath?.() ?? null) === path) ports.status(NOTHING_SELECTED_STATUS);
-    settle();
+    settle(true);
   });
   if (!held) {
     clearTimeout(timer);
@@ -161,25 +162,38 @@ function heldBehindInput(ports: ClipboardViewPorts, kind: "copy" | "cut", starte
  * Copies not yet on the system clipboard (waiting their turn, or being written): a paste pressed
  * after them reads the clipboard once they are, or it would paste what was there before.
  */
-let copiesUnwritten: Promise<void> = Promise.resolve();
+/** True once every copy counted so far is on the clipboard or ended; false when one of them was given up. */
+let copiesUnwritten: Promise<boolean> = Promise.resolve(true);
 let copiesUnwrittenCount = 0;
 
-function untilWritten(written: Promise<unknown>): void {
+/** `outcome`: false when the copy was given up (a paste after it must not paste what was there before). */
+function untilWritten(outcome: Promise<boolean>): void {
   copiesUnwrittenCount++;
-  const done = written.then(() => undefined, () => undefined);
-  copiesUnwritten = Promise.all([copiesUnwritten, done]).then(() => void copiesUnwrittenCount--);
+  const done = outcome.catch(() => true);
+  const chain: Promise<boolean> = Promise.all([copiesUnwritten, done]).then(([before, self]) => {
+    // With none left, the copies given up are behind: a later paste reads the clipboard at once.
+    if (--copiesUnwrittenCount === 0 && copiesUnwritten === chain) copiesUnwritten = Promise.resolve(true);
+    return before && self;
+  });
+  copiesUnwritten = chain;
 }
 
 export async function runCopyOrCut(ports: ClipboardViewPorts, copy: RichCopy, kind: "copy" | "cut", startedAt = performance.now()): Promise<void> {
   const range = selectionRange(ports);
   const writing = copyNow(ports, copy);
-  untilWritten(writing);
+  untilWritten(writing.then(() => true));
+  // A cut's deletion takes its place in the input's queue now, ahead of keys typed after the cut
+  // (at a held cut's turn, the place of the cut itself); it deletes once the copy is on the clipboard.
+  const queuedDeletion = kind === "cut" && range !== null && !ports.readOnly() && ports.editAtTurn
+    ? ports.editAtTurn(async () => ((await writing) ? canonicalClipboardCommand({ operation: "cut", range }) : null))
+    : false;
   const written = await writing;
   // For automation and benchmarks: the last copy, and how long until the system clipboard held it.
   document.documentElement.dataset.varnelLastCopy = JSON.stringify({ kind, written, length: copy.text.length, ms: Math.round(performance.now() - startedAt) });
   if (kind === "copy") return ports.status(written ? COPIED_STATUS : SYSTEM_COPY_FAILED_STATUS);
   if (!written || !range) return ports.status(written ? CUT_NOT_APPLIED_STATUS : SYSTEM_COPY_FAILED_STATUS);
   if (ports.readOnly()) return ports.status(PASTE_READ_ONLY_STATUS);
+  if (queuedDeletion) return ports.status(CUT_STATUS);
   const result = await ports.edit(canonicalClipboardCommand({ operation: "cut", range }));
   if (result.message) ports.refusal(result.message);
   ports.status(result.applied ? CUT_STATUS : CUT_NOT_APPLIED_STATUS);
@@ -206,10 +220,17 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
   const commandAtMs = Date.now();
   // The paste takes its turn among the keys now; its reading is pasted there when it comes.
   // Over selected cells it goes as typed text does, when its reading comes.
+  let cancel: (() => void) | null = null;
   if (ports.editAtTurn && !ports.cellRange?.takes()) {
     const wait = awaitPasteReading(commandAtMs);
+    let cancelled = false;
+    cancel = () => {
+      cancelled = true;
+      wait.withdraw();
+    };
     const queued = ports.editAtTurn(async (coreSelection) => {
       const payload = await wait.reading;
+      if (cancelled) return null;
       if (!payload) {
         ports.status(PASTE_NOT_READ_STATUS);
         return null;
@@ -222,8 +243,13 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
     });
     if (!queued) wait.withdraw();
   }
-  if (copiesUnwrittenCount === 0) ports.sendPasteChord(kind, commandAtMs);
-  else void copiesUnwritten.then(() => ports.sendPasteChord(kind, commandAtMs));
+  if (copiesUnwrittenCount === 0) return ports.sendPasteChord(kind, commandAtMs);
+  // Behind a copy given up the clipboard still holds what was there before: that is not pasted.
+  void copiesUnwritten.then((written) => {
+    if (written) return ports.sendPasteChord(kind, commandAtMs);
+    cancel?.();
+    ports.status(PASTE_TIMED_OUT_STATUS);
+  });
 }
 
 /** A copy or cut command outside a clipboard event (the context menu): the same copy, then the cut's deletion. */

@@ -15,7 +15,7 @@ export interface IntentBody {
 
 export type Job =
   /** `sentAs`: the request id it last went to the core with (the core answers that id from its book, with the text it went with). */
-  | { kind: "edit"; requestId: string; intent: IntentBody; inputIds: string[]; attempts: number; sentAs?: string }
+  | { kind: "edit"; requestId: string; intent: IntentBody; inputIds: string[]; attempts: number; sentAs?: string; atCaret?: boolean }
   | { kind: "history"; requestId: string; intent: { type: "undo" | "redo" }; attempts: number }
   /** `correction`: the typed key's autocorrect step, which goes right behind it and types nothing itself. */
   | { kind: "persistent"; requestId: string; step: () => PersistentStep | null; inputIds: string[]; attempts: number; typingOnly?: boolean; correction?: boolean; atTurn?: (coreSelection: DocumentRange | null) => Promise<PersistentStep | null> }

@@ -83,7 +83,7 @@ export const refusalAtCaret = (intent: IntentBody, settled: boolean): string | n
 export const editInsteadAtCaret = (intent: IntentBody): PersistentStep | null => spaceTogglesCheckBox(caretFacts(), intent);
 
 /** The correction step that follows a typed word terminator or quote (typed on the keyboard, outside a composition). */
-export function autoCorrectFollowUpOf(composing: () => boolean, waiting: () => readonly WaitingTextEdit[] = () => []) {
+export function autoCorrectFollowUpOf(composing: () => boolean, waiting: () => readonly WaitingTextEdit[] | null = () => []) {
   return (intent: InputIntent, body: IntentBody) => {
     const typed = body.type === "insert_text" ? (body.text ?? "") : "";
     if (intent.input_type !== "insertText" || !(isWordTerminator(typed) || typed === '"' || typed === "'")) return null;
@@ -98,7 +98,9 @@ export function autoCorrectFollowUpOf(composing: () => boolean, waiting: () => r
     // queue behind the key (typing fast at a slow core, every word would add one).
     const focus = facts.focus;
     const text = focus && (!facts.anchor || samePosition(facts.anchor, focus)) ? modelParagraphForNodeId(facts.model, focus.node_id)?.text : undefined;
-    if (focus && typeof text === "string" && correctsNothingAsShown({ text, caret: focus.utf16_offset, waiting: waiting(), typed, place, settings })) return null;
+    // Known only when every key still waiting goes at this caret (a click or a caret key among them: not known).
+    const edits = waiting();
+    if (focus && typeof text === "string" && edits !== null && correctsNothingAsShown({ text, caret: focus.utf16_offset, waiting: edits, typed, place, settings })) return null;
     return (last: Parameters<typeof autoCorrectFollowUpStep>[0]) => autoCorrectFollowUpStep(last, intent.request_id, typed, place, settings);
   };
 }

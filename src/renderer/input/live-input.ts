@@ -248,7 +248,7 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
     // With keys still on their way the model lags behind the caret: only checks typing cannot move are made.
     refusalOf: (intent): string | null => refusalAtCaret(intent, !driver.textChangesPending),
     insteadOf: (intent) => (driver.textChangesPending ? null : editInsteadAtCaret(intent)),
-    followUpOf: autoCorrectFollowUpOf(() => controller.composition.active, () => driver.waitingTextEdits()),
+    followUpOf: autoCorrectFollowUpOf(() => controller.composition.active, () => driver.waitingTextEditsWhole()),
     correctionBeforeOf: autoCorrectBeforeBreakOf(() => controller.composition.active),
     accepted: cellCaretFollower(paintedLines),
     // The view follows the caret after this user's own edits only (a co-author's never moves it).

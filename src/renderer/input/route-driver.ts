@@ -132,6 +132,19 @@ export class NativeInputRouteDriver {
    * where they stand, so the draft can show what they will change of a word's case).
    */
   waitingTextEdits(): WaitingTextEdit[] {
+    return this.#textEditRun().edits;
+  }
+
+  /**
+   * The same run, only when it is everything still waiting (no caret move, selection or edit of
+   * another kind after it): then the keys all go where the run ends. Null otherwise.
+   */
+  waitingTextEditsWhole(): WaitingTextEdit[] | null {
+    const run = this.#textEditRun();
+    return run.whole ? run.edits : null;
+  }
+
+  #textEditRun(): { edits: WaitingTextEdit[]; whole: boolean } {
     const out: WaitingTextEdit[] = [];
     for (const { job } of this.#unframed) out.push(...textEditsOf(job));
     for (const job of this.#jobs) {
@@ -145,13 +158,13 @@ export class NativeInputRouteDriver {
         out.push({ correction: true });
         continue;
       }
-      if (job.kind !== "edit") break;
+      if (job.kind !== "edit") return { edits: out, whole: false };
       if (job.intent.type === "insert_text" && typeof job.intent.text === "string") out.push({ text: job.intent.text });
       else if (job.intent.type === "delete_backward" && job.intent.unit === "grapheme") out.push({ deleteBackward: true });
       else if (job.intent.type === "split_paragraph") out.push({ split: true });
-      else break;
+      else return { edits: out, whole: false };
     }
-    return out;
+    return { edits: out, whole: true };
   }
 
   #activate(): EasyEditProductRouteController | null {
@@ -239,13 +252,25 @@ export class NativeInputRouteDriver {
   }
 
   /**
+   * Whether a key typed now goes in at a collapsed caret: the window shows no range selected, and
+   * nothing waiting ahead (a caret key, an undo, a chord, a composition) may leave one selected
+   * in the core. Only such an insert a Backspace may take back: typed over a range, its letter
+   * replaces the range, and the Backspace after it must leave the range deleted.
+   */
+  #typedAtCaret(): boolean {
+    const sel = this.ports.selection.current();
+    if (sel.anchor && sel.focus && !samePosition(sel.anchor, sel.focus)) return false;
+    return this.#jobs.every((j) => j.kind === "edit" || j.kind === "selection" || (j.kind === "persistent" && j.correction === true));
+  }
+
+  /**
    * A Backspace over the one character of an insert still waiting to go: the two cancel out
    * before anything is sent. The insert's reservation closes, and its keys' entries and the
    * Backspace's settle at once, as of the revisions the requests ahead will leave.
    */
   #takeBackWaitingLetter(route: EasyEditProductRouteController, mapped: Extract<Job, { kind: "edit" }>["intent"], inputId: string): boolean {
     const last = this.#unsentInsert();
-    if (!last || mapped.type !== "delete_backward" || mapped.unit !== "grapheme" || graphemesOf(last.intent.text!).length !== 1) return false;
+    if (!last || last.atCaret !== true || mapped.type !== "delete_backward" || mapped.unit !== "grapheme" || graphemesOf(last.intent.text!).length !== 1) return false;
     route.cancelUnsubmittedEdit(last.requestId);
     this.#jobs.pop();
     const { predictedDocumentRevision, predictedSelectionRevision } = route.snapshot();
@@ -317,7 +342,7 @@ export class NativeInputRouteDriver {
     // Typed while an insert waits its turn: the key joins it (one request, one reservation), or
     // a Backspace takes its only character back.
     if (this.#joinWaitingInsert(mapped, intent.request_id) || this.#takeBackWaitingLetter(route, mapped, intent.request_id)) this.#lastEnqueueAt = this.ports.now();
-    else this.#enqueue(route, { kind: "edit", requestId: intent.request_id, intent: mapped, inputIds: [intent.request_id], attempts: 0 });
+    else this.#enqueue(route, { kind: "edit", requestId: intent.request_id, intent: mapped, inputIds: [intent.request_id], attempts: 0, atCaret: this.#typedAtCaret() });
     // A correction of the typed key goes right behind it, as an undo step of its own.
     const followUp = this.ports.followUpOf?.(intent, mapped) ?? null;
     if (followUp) this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step: () => followUp(this.#lastAccepted), inputIds: [], attempts: 0, correction: true });
@@ -364,6 +389,13 @@ export class NativeInputRouteDriver {
    * the keys typed after it wait meanwhile. Null sends nothing.
    */
   persistentAtTurn(atTurn: (coreSelection: DocumentRange | null) => Promise<PersistentStep | null>): boolean {
+    const held = this.#caretAtHead;
+    if (held && this.#route) {
+      // Asked at a held gesture's turn (a cut's deletion): it takes that gesture's place, ahead of the keys typed after it.
+      this.#route.reshapeHead(held.requestId, "edit");
+      Object.assign(held, { kind: "persistent", step: () => null, atTurn, inputIds: [], attempts: 0 });
+      return true;
+    }
     const route = this.#activate();
     if (!route || route.snapshot().blockedReason !== null) return false;
     this.#publishSelectionIfMoved(route);

@@ -15,7 +15,7 @@ import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean; deletes?: boolean; loseFirstReply?: boolean; breakCorrections?: string[] } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean; deletes?: boolean; loseFirstReply?: boolean; breakCorrections?: string[]; windowAnchor?: { value: DocumentPosition | null } } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const sentSelections: DocumentRange[] = [];
@@ -41,7 +41,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     owner: () => ({ documentId: "d", sessionId: "s", acceptedRevision: 3, selectionRevision: 5 }),
     // The driver's caret follows a receipt while the selection is the one it last published (none yet: -1).
     selection: {
-      current: () => ({ revision: options.windowRevision?.value ?? (options.caretFollows ? -1 : 0), anchor: null, focus: options.windowFocus ?? null }),
+      current: () => ({ revision: options.windowRevision?.value ?? (options.caretFollows ? -1 : 0), anchor: options.windowAnchor?.value ?? null, focus: options.windowFocus ?? null }),
       adoptFromCore: () => {
         options.adoptions?.push("caret");
         if (options.adoptionThrows) throw new Error("no line for the caret");
@@ -832,4 +832,69 @@ test("Enter right after a typed word sends the word's correction between the let
     await s.idle();
     assert.equal(corrections.length - made, corrects ? 1 : 0, name);
   }
+});
+
+test("a Backspace takes back a waiting letter only when it was typed at a collapsed caret: over a selected range, or behind a caret key, the letter and the Backspace both go", async () => {
+  const at = (offset: number): DocumentPosition => ({ story_id: "body", node_id: "paragraph:body.block[0]" as never, utf16_offset: offset, affinity: "downstream" });
+  // [what stands before the letter, whether the Backspace takes it back]
+  const cases: [string, (s: ReturnType<typeof standIn>, anchor: { value: DocumentPosition | null }, sel: { value: number }) => void, boolean][] = [
+    ["a collapsed caret", () => {}, true],
+    ["a range selected in the window", (_s, anchor, sel) => ((anchor.value = at(5)), sel.value++), false],
+    ["a caret key waiting ahead (Shift+Ctrl+Left)", (s) => assert.equal(s.driver.caretKey(() => {}), true), false],
+  ];
+  for (const [name, before, takenBack] of cases) {
+    const anchor: { value: DocumentPosition | null } = { value: null };
+    const sel = { value: 0 };
+    const s = standIn({ windowRevision: sel, windowFocus: at(10), windowAnchor: anchor });
+    s.holdReplies(true);
+    s.type("insertText", "x"); // on its way
+    before(s, anchor, sel);
+    s.type("insertText", "a");
+    s.type("deleteContentBackward");
+    s.holdReplies(false);
+    for (let i = 0; i < 5; i++) {
+      s.releaseAll();
+      await s.idle();
+    }
+    const sent = s.sent.map((r) => (r.editingIntent!.intent.type === "insert_text" ? r.editingIntent!.intent.text : r.editingIntent!.intent.type));
+    assert.deepEqual(sent, takenBack ? ["x"] : ["x", "a", "delete_backward"], name);
+    assert.equal(s.ledger.pendingCount, 0, name);
+  }
+});
+
+test("the text edits still waiting are told whole only when nothing else waits among them: a click between two words' keys makes them unknown", () => {
+  const sel = { value: 0 };
+  const s = standIn({ windowRevision: sel, windowFocus: { story_id: "body", node_id: "paragraph:body.block[0]" as never, utf16_offset: 0, affinity: "downstream" } });
+  s.holdReplies(true);
+  s.type("insertText", "H");
+  s.type("insertText", "i");
+  assert.deepEqual(s.driver.waitingTextEditsWhole(), [{ text: "H" }, { text: "i" }]);
+  // A click elsewhere: its selection waits behind the keys, and the next word goes where it is.
+  sel.value = 1;
+  s.type("insertText", "t");
+  assert.deepEqual(s.driver.waitingTextEdits(), [{ text: "H" }, { text: "i" }], "the draft's run still ends at the click");
+  assert.equal(s.driver.waitingTextEditsWhole(), null);
+  s.holdReplies(false);
+  s.releaseAll();
+});
+
+test("an edit asked at a held gesture's turn (a cut's deletion) takes that gesture's place, ahead of the keys typed after it", async () => {
+  const s = standIn();
+  s.holdReplies(true);
+  s.type("insertText", "a"); // on its way: the gesture below waits behind it
+  let made = false;
+  const held = s.driver.caretKey(() => {
+    // At its turn the gesture asks for its edit, made once its clipboard write is done.
+    assert.equal(s.driver.persistentAtTurn(async () => ((made = true), { command: { type: "insert_text", text: "C" } as never, beforeText: "", afterText: "" })), true);
+  });
+  assert.equal(held, true);
+  s.type("insertText", "b"); // typed after the gesture
+  s.holdReplies(false);
+  for (let i = 0; i < 5; i++) {
+    s.releaseAll();
+    await s.idle();
+  }
+  assert.equal(made, true);
+  assert.equal(s.core.text, "aCb", "the gesture's edit went before the key typed after it");
+  assert.equal(s.ledger.pendingCount, 0);
 });
