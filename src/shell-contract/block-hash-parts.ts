@@ -232,6 +232,26 @@ interface Partial {
   made: Tail[];
 }
 
+/**
+ * The head and the tails kept as bytes copied into one buffer of their own (the rest of the
+ * block's bytes are let go of): a typed array with a buffer and an allocation of its own for each
+ * stretch cost some 200 bytes more, a megabyte over a 200-page body.
+ */
+function keptTogether(head: Uint8Array, made: readonly Tail[]): { head: Uint8Array; tails: Tail[] } {
+  let size = head.length;
+  for (const t of made) if (!isTransform(t)) size += t.length;
+  const all = new Uint8Array(size);
+  all.set(head);
+  let at = head.length;
+  const tails = made.map((t) => {
+    if (isTransform(t)) return t;
+    all.set(t, at);
+    at += t.length;
+    return all.subarray(at - t.length, at);
+  });
+  return { head: all.subarray(0, head.length), tails };
+}
+
 export class BlockHashPartsCache {
   /** Per record (each block behind an Enter is a new record: a slot on each, see `ObjectSlot`). */
   private readonly byRecord = new ObjectSlot<BlockHashParts>("block hash parts");
@@ -266,8 +286,8 @@ export class BlockHashPartsCache {
     do {
       const bytes = p.rests[p.rest];
       if (bytes.length <= KEPT_BYTES) {
-        // A copy of its own: the rest of the block's bytes are let go of.
-        p.made.push(bytes.slice());
+        // Copied once the block is done (see `keptTogether`).
+        p.made.push(bytes);
         p.rest++;
         continue;
       }
@@ -287,7 +307,8 @@ export class BlockHashPartsCache {
     if (p.rest < p.rests.length) return null;
     this.partial = null;
     // Kept for as long as the block: a list of its own length (pushing left room for sixteen more).
-    const parts: BlockHashParts = { head: p.head, numbered: p.numbered, tails: p.made.slice(), addressMembers: p.addressMembers };
+    const { head, tails } = keptTogether(p.head, p.made);
+    const parts: BlockHashParts = { head, numbered: p.numbered, tails, addressMembers: p.addressMembers };
     this.byRecord.set(block, parts);
     if (parts.numbered) {
       const entry = { record: block, parts };
