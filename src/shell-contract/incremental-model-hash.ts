@@ -49,6 +49,8 @@ export interface IncrementalModelHashOptions {
 
 /** The most canonical bytes kept while the hash is prepared: a longer body keeps its first blocks' only. */
 const KEPT_BYTES_MAX = 48 * 2 ** 20;
+/** The most bytes the keys after a costly hash keep (see `bodyState`): a 200-page body's blocks are about 4 MB so. */
+const AFTER_COSTLY_KEPT_BYTES_MAX = 8 * 2 ** 20;
 /**
  * Kept bytes are copied into buffers of this size (a block bigger than a quarter of one keeps its
  * own): thousands of small buffers freed at the end of the preparation left the process's memory
@@ -277,7 +279,7 @@ export class IncrementalModelHash {
       if (!bytes) {
         // Kept with the names as references: a hash goes over them in half the time.
         bytes = canonicalRecordHashRefBytes(block);
-        if (this.keptBytes + bytes.length <= (this.options.keptBytesMax ?? KEPT_BYTES_MAX)) {
+        if (this.keptBytes + bytes.length <= this.keptBytesMax()) {
           this.pendingBytes.set(block, (bytes = this.keep(bytes)));
           this.keptBytes += bytes.length;
         }
@@ -314,6 +316,9 @@ export class IncrementalModelHash {
     const firstPass = this.blocks.length === 0;
     this.keepingBytes = this.keepsBytesNow(firstPass);
     const sameShape = this.headFor === count && blocks.length === this.blocks.length;
+    // Keys after a costly hash (see below) go over the same blocks as it did; another Enter or paste makes them anew.
+    this.keepingAfterCostly = !this.keepingBytes && this.keepAfterCostly && sameShape && this.options.keepBytesWhilePreparing === true;
+    if (this.keepingAfterCostly) this.keepingBytes = true;
     // The blocks ahead of an edit are the same records even when the count moved (a paste, an
     // Enter): their composed transforms still go from any state, the body's new head included.
     const n = Math.min(blocks.length, this.blocks.length);
@@ -358,6 +363,10 @@ export class IncrementalModelHash {
     // since an Enter): every next key pays as much until the background work is done, so it
     // goes on between requests without standing aside for them.
     if (this.fromRecords + this.jumps.blocksGoneOver > COSTLY_BLOCKS) this.costlyAt = performance.now();
+    // A hash that wrote many blocks from their records (a long paste's new blocks, not prepared
+    // yet) is followed by keys that go over the same blocks: the next one keeps the bytes it
+    // writes, so that the keys after it go over those until the background work is done.
+    if (!firstPass && !this.keepingBytes && this.fromRecords > COSTLY_BLOCKS) this.keepAfterCostly = true;
     if (firstPass && blocks.length > COSTLY_BLOCKS) this.firstPreparation = true;
     // What an edit leaves to do (its block's transform, the kept states behind it) waits while
     // edits follow one another: the next keystroke would spoil it again. A body still being
@@ -379,11 +388,22 @@ export class IncrementalModelHash {
   }
 
   private keepingBytes = false;
+  /** Whether hashes keep the bytes they write from records until the background work is done (see `bodyState`). */
+  private keepAfterCostly = false;
+  /** Whether the hash being made keeps bytes only as a key after a costly hash. */
+  private keepingAfterCostly = false;
+
+  /** The most bytes kept: less for the keys after a costly hash than for a preparation. */
+  private keptBytesMax(): number {
+    const max = this.options.keptBytesMax ?? KEPT_BYTES_MAX;
+    return this.keepingAfterCostly ? Math.min(max, AFTER_COSTLY_KEPT_BYTES_MAX) : max;
+  }
 
   /** One slice of background work; false when nothing is left. */
   private work(deadline: number): boolean {
     const blocks = this.blocks;
     this.keepingBytes = this.keepsBytesNow(false);
+    this.keepingAfterCostly = false;
     // The members after the body first: every hash goes over them (a tenth of the body's bytes)
     // until their transform is made, typing does not spoil it, and it is made in a tenth of the
     // body's time. Then the blocks' parts and the tree over them: with them an edit jumps over
@@ -409,6 +429,7 @@ export class IncrementalModelHash {
     this.keptBufferUsed = 0;
     this.firstPreparation = false;
     this.warmPreparation = false;
+    this.keepAfterCostly = false;
     return false;
   }
 
