@@ -276,16 +276,10 @@ interface PaintRun {
   key: string | null;
   mayRepaintPart: boolean;
   asPrinted: boolean;
-  /** Rows a repaint in part covers besides those of the operations that changed (page px). */
-  alsoRows?: readonly Band[];
 }
 
-/**
- * A paint's outcome; null when a partial paint must be made whole, or the rows a partial paint
- * must cover as well when only spelling waves outside its bands changed.
- */
-type RunOutcome = { result: PageOpsResult; surface: DocumentTextSurface } | { alsoRows: Band[] } | null;
 type PaintedRun = { result: PageOpsResult; surface: DocumentTextSurface };
+type RunOutcome = PaintedRun | null;
 
 /** Paints the operations and what lies over them, whole or in the bands of a plan; answers null when a partial paint must be made whole. */
 function paintRun(run: PaintRun): RunOutcome {
@@ -305,7 +299,7 @@ function beginRun(run: PaintRun): { cursor: PageOpsCursor; finish(): RunOutcome 
   const effected = (op: DrawOp) => op.op_kind === "draw-text-line" && effects.has(op.draw_index);
   const extraOf = opExtras({ context, pageIndex: page.page_index, effects, lookFor: env.picture.lookFor ?? (() => null), chartFor: env.chartFor });
   const memo = memoForPage(paintMemoOf(canvas), page);
-  const plan = run.mayRepaintPart && key !== null ? planPartialRepaint(memo, key, listed, extraOf, effected, layout.pageHeightPx, run.alsoRows) : null;
+  const plan = run.mayRepaintPart && key !== null ? planPartialRepaint(memo, key, listed, extraOf, effected, layout.pageHeightPx) : null;
   if (plan) {
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -329,15 +323,12 @@ function finishRun(run: PaintRun, listed: ListedPageOps, plan: ReturnType<typeof
   const overLog: string[] = [];
   const waves = paintOverText(key === null ? ctx : loggingContext(ctx, overLog), canvas, page, context, result, layout, selection, run.asPrinted, plan ? plan.bands : null);
   if (plan) ctx.restore();
-  // The waves are compared apart: each is bounded by its rows, so waves that moved need only
-  // those rows painted again, not the page.
+  // The waves are compared apart: each is bounded by its rows, so waves that came, went or moved
+  // inside the rows painted again (the lines typed in) leave the rest of the page as it was.
   const overText = overLog.filter((call) => !call.startsWith("spelling-waves(")).join("\n");
   const pictures = canvas.dataset.embeddedImagePaintStateJson ?? "";
   if (plan && (!partialPaintHeld(plan, listed, result.outcomes, effected) || memo!.overText !== overText || memo!.pictures !== pictures)) return null;
-  if (plan) {
-    const rows = changedWaveRows(memo!.waves ?? [], waves);
-    if (!rowsWithin(rows, plan.bands)) return run.alsoRows ? null : { alsoRows: rows };
-  }
+  if (plan && !rowsWithin(changedWaveRows(memo!.waves ?? [], waves), plan.bands)) return null;
   const drawn = plan ? plan.kept.filter((k) => k === null).length : listed.ops.length;
   if (plan) {
     pagePaintCounts.partial += 1;
@@ -421,9 +412,7 @@ function beginPagePaint(page: PrintPage, paintOnly: boolean, targetCanvas: HTMLC
       if (!begun.cursor.step(until)) return false;
       done = true;
       let painted = begun.finish();
-      // Spelling waves changed outside the bands: painted again in part, those rows as well.
-      if (painted && "alsoRows" in painted) painted = paintRun({ ...run, alsoRows: painted.alsoRows });
-      if (!painted || "alsoRows" in painted) {
+      if (!painted) {
         // Something outside the bands changed after all: the page is painted whole.
         pagePaintCounts.redone += 1;
         painted = paintRun({ ...run, mayRepaintPart: false }) as PaintedRun;

@@ -190,13 +190,13 @@ const MOST_OF_PAGE = 0.8;
  * to be painted whole: other settings, operations reordered, something unbounded changed, or the
  * bands cover most of the page.
  */
-export function planPartialRepaint(memo: PaintMemo | null, key: string, listed: PlannedOps, extraOf: (op: DrawOp) => string, effected: (op: DrawOp) => boolean, pageHeightPx: number, alsoRows: readonly Band[] = []): PartialPlan | null {
+export function planPartialRepaint(memo: PaintMemo | null, key: string, listed: PlannedOps, extraOf: (op: DrawOp) => string, effected: (op: DrawOp) => boolean, pageHeightPx: number): PartialPlan | null {
   if (!memo || memo.key !== key) return null;
   const signatures = listed.ops.map((op) => opSignature(op, listed.offsets.get(op) ?? 0, extraOf(op)));
   const matched = matchInOrder(memo.signatures, signatures);
   const unused = new Set(memo.signatures.keys());
   for (const old of matched) if (old !== null) unused.delete(old);
-  const bands: Band[] = [...alsoRows];
+  const bands: Band[] = [];
   const changed: number[] = [];
   for (const old of unused) {
     const reach = memo.reach[old];

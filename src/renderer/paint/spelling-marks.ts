@@ -6,21 +6,25 @@ import { liveSpellingIssuesFor, liveSpellingSpansForBox, liveSpellingWaveVertice
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { paintSummarised } from "./partial-repaint.js";
 
-/** The waves of a page, stroked as one path (the words' spans never cross). */
+/**
+ * The waves of a page, each stroked as a path of its own: the shading of a stroke's edge depends
+ * on the whole path it belongs to, so a wave stroked apart looks the same whatever other waves the
+ * page has (a repaint in part, which leaves the waves outside its rows as they were, relies on it).
+ */
 function paintLiveSpellingWaves(ctx: CanvasRenderingContext2D, waves: readonly { span: WaveSpan; baselineY: number }[]): void {
   ctx.save();
   ctx.strokeStyle = "#e81123";
   ctx.lineWidth = 1;
-  ctx.beginPath();
   for (const w of waves) {
     const vertices = liveSpellingWaveVertices(w.span, w.baselineY);
+    ctx.beginPath();
     for (let i = 0; i < vertices.length; i++) {
       const [x, y] = vertices[i]!;
       if (i === 0) ctx.moveTo(x, y);
       else ctx.lineTo(x, y);
     }
+    ctx.stroke();
   }
-  ctx.stroke();
   ctx.restore();
 }
 
@@ -35,9 +39,7 @@ export function waveRows(baselineY: number): readonly [number, number] {
 
 /**
  * Draws the waves under the misspelt words of a page and answers them, each as "x1,x2,baseline"
- * (a repaint in part compares them with the last paint's to know which rows they changed). With
- * `clipRows` (a repaint in part, clipped to those rows), only the waves that reach into them are
- * stroked; every wave is answered.
+ * (a repaint in part compares them with the last paint's to know which rows they changed).
  */
 export function paintLiveSpellingMarksOnPage(ctx: CanvasRenderingContext2D, hitBoxes: readonly CanvasHitBox[], documentPath: string | null, selection: CanvasSelection | null, clipRows: readonly (readonly [number, number])[] | null = null): DrawnWave[] {
   if (!documentPath) return [];
@@ -57,6 +59,7 @@ export function paintLiveSpellingMarksOnPage(ctx: CanvasRenderingContext2D, hitB
     for (const span of liveSpellingSpansForBox(issues, box, caret)) waves.push({ span, baselineY: box.y + box.height - 1 });
   }
   const drawn = waves.map((w) => `${w.span.x1},${w.span.x2},${w.baselineY}`);
+  // A repaint in part, clipped to its rows, strokes only the waves that reach into them.
   const inClip = clipRows === null ? waves : waves.filter((w) => {
     const [top, bottom] = waveRows(w.baselineY);
     return clipRows.some(([a, b]) => top < b && bottom > a);

@@ -74,6 +74,18 @@ function paintedUnderSubLocation(text: readonly DrawOp[], item: LineItem): boole
 
 /** The page's ops with a synthetic text line for every line item no text op paints, ordered by draw index. */
 export function drawOpsWithEmptyParagraphLineItems(page: Pick<PrintPage, "draw_ops" | "line_items">): DrawOp[] {
+  // Asked at every paint of a page and again for its caret lines and a draft's spill: worked out
+  // once per page record (its lines the same records each time), a copy given to each caller.
+  const held = withEmptyLines.get(page);
+  if (held && held.ops === page.draw_ops && held.items === page.line_items) return [...held.out];
+  const out = opsWithEmptyLines(page);
+  withEmptyLines.set(page, { ops: page.draw_ops, items: page.line_items, out });
+  return [...out];
+}
+
+const withEmptyLines = new WeakMap<object, { ops: unknown; items: unknown; out: DrawOp[] }>();
+
+function opsWithEmptyLines(page: Pick<PrintPage, "draw_ops" | "line_items">): DrawOp[] {
   const ops = page.draw_ops ?? [];
   const text = ops.filter((o) => o.op_kind === "draw-text-line");
   const painted = new Set(text.map((o) => o.source_line_location));

@@ -148,13 +148,17 @@ test("a live draft over a line, and a caret drawn on the canvas that moved, repa
   const firstLineText = s.pages[0].draw_ops.filter((op: any) => op.source_line_location === `${paragraph}.line[0]`).map((op: any) => op.text).join("");
   assert.ok(firstLineText.length > 26, "the paragraph's first line is long enough for the waves");
   const wave = (start: number, end: number) => ({ location: paragraph, startSlotIndex: start, endSlotIndex: end, word: firstLineText.slice(start, end) });
+  const firstLength = Array.from(firstLineText).length;
+  const secondLine = { location: paragraph, startSlotIndex: firstLength + 1, endSlotIndex: firstLength + 5, word: lineText.slice(1, 5) };
   const cases: { name: string; context: Record<string, unknown>; after: Record<string, unknown>; partial: number; redone: number; marks?: { before: unknown[]; after: unknown[] } }[] = [
     { name: "a draft typed into a line", context: {}, after: { textOverrides: draft }, partial: 1, redone: 0 },
     { name: "a draft typed into a line under spelling waves", context: {}, after: { textOverrides: draft }, partial: 1, redone: 0, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3), wave(8, 12)] } },
-    // Waves are bounded by their rows: those rows are painted again, not the page.
-    { name: "a spelling wave moved to another word", context: {}, after: {}, partial: 1, redone: 0, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3), wave(20, 26)] } },
-    { name: "a spelling wave gone from one line while a draft is typed into another", context: {}, after: { textOverrides: draft }, partial: 1, redone: 0, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3)] } },
-    { name: "spelling waves shown for the first time", context: {}, after: {}, partial: 1, redone: 0, marks: { before: [], after: [wave(0, 3), wave(8, 12)] } },
+    // Waves are bounded by their rows: waves that change only in the rows a change paints again
+    // leave the page's other rows as they were; elsewhere the page is painted whole.
+    { name: "a spelling wave moved to another word", context: {}, after: {}, partial: 0, redone: 1, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3), wave(20, 26)] } },
+    { name: "a spelling wave gone from one line while a draft is typed into the next", context: {}, after: { textOverrides: draft }, partial: 1, redone: 0, marks: { before: [wave(0, 3), wave(8, 12)], after: [wave(0, 3)] } },
+    { name: "a draft typed into a line takes its wave away beside a wave another line keeps", context: {}, after: { textOverrides: draft }, partial: 1, redone: 0, marks: { before: [wave(0, 3), secondLine], after: [wave(0, 3)] } },
+    { name: "a spelling wave come beside a wave another line keeps", context: {}, after: {}, partial: 0, redone: 1, marks: { before: [wave(0, 3), secondLine], after: [wave(0, 3), wave(8, 12), secondLine] } },
     { name: "the draft taken away again", context: { textOverrides: draft }, after: { textOverrides: [] }, partial: 1, redone: 0 },
     { name: "a canvas caret moved to another line", context: { caretPaintMode: "canvas", selection: caret(line.source_line_location) }, after: { selection: caret(first.source_line_location) }, partial: 0, redone: 1 },
   ];
