@@ -316,9 +316,15 @@ function resolvedRun(ctx: ReadContext, rPr: XmlElement | null, direct: RunProper
   return r;
 }
 
+/**
+ * The direct formatting of every run without properties of its own (most of a plain document's):
+ * one record, never changed (an edit gives a run new properties as a new record).
+ */
+const NO_RUN_PROPERTIES: RunPropertiesPatch = Object.freeze({});
+
 function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, tableStyleId: string | null, para: Paragraph, loc: string): Run {
   const rPr = child(el, W, "rPr");
-  const direct = parseRunProps(rPr);
+  const direct = rPr ? parseRunProps(rPr) : NO_RUN_PROPERTIES;
   const run: Run = { type: "run", items: [], direct, resolved: resolvedRun(ctx, rPr, direct, styleId, tableStyleId), propertyChange: null, source: el };
   if (rPr) {
     const ch = child(rPr, W, "rPrChange");
