@@ -27,7 +27,7 @@ import { join } from "node:path";
 import type { App } from "../test/app/live-typing-driver.js";
 import { row } from "./lib/report.js";
 import { enterSettleTimes, key, quitUnsaved, undoOfTypedRunMs } from "./lib/window-keys.js";
-import { LONG_DOCUMENT as DOC, launchLongDocument, longDocumentReady } from "./lib/long-window.js";
+import { LONG_DOCUMENT as DOC, autocorrectOff, launchLongDocument, longDocumentReady } from "./lib/long-window.js";
 
 const seconds = Number(process.argv[2] ?? 60);
 const work = mkdtempSync(join(tmpdir(), "varnel-live-typing-bench-"));
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     // Typing starts once the window holds every section of the document (page stack, composition,
     // pagination); the run checks that the final text is what was typed.
     const { pages, completeMs } = await longDocumentReady(app);
-    process.stdout.write(`(the document's every section reached the window ${completeMs} ms after it was shown; ${pages} pages)\n`);
+    process.stdout.write(`(the document's every section reached the window ${completeMs} ms after it was shown; ${pages} pages; corrections ${autocorrectOff() ? "off" : "on, as by default"})\n`);
     await evalIn(app, "globalThis.__varnelKeystrokeTimings.start(), true");
     const enter: number[] = [];
     for (const page of [0, Math.floor(pages / 2), pages - 1]) {

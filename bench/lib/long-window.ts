@@ -18,6 +18,9 @@ export function launchLongDocument(work: string): App {
   return launch([`--user-data-dir=${join(work, "ud")}`, path], work, headlessEnv(work));
 }
 
+/** Whether the run types with corrections switched off (they are on by default, as for a user). */
+export const autocorrectOff = (): boolean => process.env.VARNEL_BENCH_AUTOCORRECT === "off";
+
 /** Waits until the window holds the whole document: its page count then, and how long after it was shown every section came. */
 export async function longDocumentReady(app: App): Promise<{ pages: number; completeMs: number }> {
   await app.next("STARTED");
@@ -29,7 +32,8 @@ export async function longDocumentReady(app: App): Promise<{ pages: number; comp
     if (performance.getEntriesByName("varnel:document-complete").length) return done();
     new PerformanceObserver((list, observer) => { if (list.getEntriesByName("varnel:document-complete").length) { observer.disconnect(); done(); } }).observe({ type: "mark" });
   })`);
-  await inPage(app, `localStorage.setItem("drovik:varnel:autocorrect-settings:v2", JSON.stringify({ schema: "drovik.varnel.autocorrect-settings.v2", enabled: false })), true`);
+  // Typing goes with the corrections a user has by default; VARNEL_BENCH_AUTOCORRECT=off measures without them.
+  if (autocorrectOff()) await inPage(app, `localStorage.setItem("drovik:varnel:autocorrect-settings:v2", JSON.stringify({ schema: "drovik.varnel.autocorrect-settings.v2", enabled: false })), true`);
   // The count the window shows once the whole document is in (the first frame holds only the first pages).
   const pages = await inPage<number>(app, "window.__varnelDocumentSummary?.()?.pageCount ?? NaN");
   return { pages: Number.isFinite(pages) && pages >= shown.pages ? pages : shown.pages, completeMs };
