@@ -1,8 +1,9 @@
 // Copy and paste of long documents through the real entry, core and main process, a real headless
 // Chromium and the system clipboard of a private X display (xclip on the other side):
 // - paste: the office suite's HTML of a 50-page DOCX (paragraphs of 40 styled words) put on the
-//   clipboard by xclip; from the Ctrl+V key event in the page to the core's answer in the window
-//   store (the pasted paragraphs in the held model), and the page's HTML reading within it; and
+//   clipboard by xclip, and then offered with its text and RTF together, as the suite offers a
+//   copy; from the Ctrl+V key event in the page to the core's answer in the window store (the
+//   pasted paragraphs in the held model), and the page's HTML reading within it; and
 //   to the paste answered (nothing of it left in the window's route, the caret at the paste's
 //   end and drawn in the view);
 // - copy: the same 50-page document, once every section of it is in the window, selected
@@ -29,6 +30,7 @@ import { join } from "node:path";
 import { headlessEnv, launch, until } from "../test/app/harness.js";
 import { writeDocx } from "../test/core-bridge/fixtures.js";
 import { startPrivateDisplay } from "../test/host/helpers.js";
+import { X11Clipboard } from "../src/host/x11-clipboard.js";
 import { median, row } from "./lib/report.js";
 import { longDocx, officeHtml } from "./lib/office-html.js";
 
@@ -226,7 +228,19 @@ function shareRows(what: string, doc: string, shares: (CoreShare | null)[]): voi
   row({ measure: `${what}: the pages near the edit (median)`, document: doc, value: Math.round(median(known.map((s) => s.pagesBytes)) / 1000), unit: "kB" });
 }
 
-async function pasteRuns(display: string, html: string, runs: number): Promise<void> {
+/**
+ * The office suite's copy as it offers one: its text, HTML and RTF of the same document together,
+ * from a program of its own on the display (this process), held until `release`.
+ */
+async function offerLikeOfficeSuite(display: string, formats: { text: string; html: string; rtf: string }): Promise<() => void> {
+  const owner = await X11Clipboard.open(display);
+  const rtf = Buffer.from(formats.rtf, "latin1");
+  await owner.own(new Map([["UTF8_STRING", Buffer.from(formats.text)], ["text/plain;charset=utf-8", Buffer.from(formats.text)], ["text/html", Buffer.from(formats.html)], ["text/rtf", rtf], ["application/rtf", rtf]]));
+  return () => owner.close();
+}
+
+/** Pastes of the office suite's HTML: put on the clipboard alone by xclip, or (`all` given) offered with its text and RTF. */
+async function pasteRuns(display: string, html: string, runs: number, all?: { text: string; rtf: string }): Promise<void> {
   const totals: number[] = [];
   const reads: number[] = [];
   const answered: number[] = [];
@@ -236,12 +250,16 @@ async function pasteRuns(display: string, html: string, runs: number): Promise<v
     writeDocx(join(work, `target-${run}.docx`), ["Target paragraph"]);
     const profiled = profileDir !== "" && run === 0;
     const app = launch([`--user-data-dir=${join(dir, "ud")}`, join(work, `target-${run}.docx`)], work, runEnv(dir, display, profiled));
+    let release = () => {};
     try {
       await app.next("STARTED");
       await clickFirstLine(app);
-      const child = spawn("xclip", ["-selection", "clipboard", "-t", "text/html", "-i"], { stdio: ["pipe", "ignore", "ignore"], detached: true });
-      child.stdin.end(html);
-      child.unref();
+      if (all) release = await offerLikeOfficeSuite(display, { html, ...all });
+      else {
+        const child = spawn("xclip", ["-selection", "clipboard", "-t", "text/html", "-i"], { stdio: ["pipe", "ignore", "ignore"], detached: true });
+        child.stdin.end(html);
+        child.unref();
+      }
       await new Promise((r) => setTimeout(r, 500));
       const fromMs = Date.now();
       const ms = await timedPaste(app, "paste", profiled);
@@ -261,14 +279,16 @@ async function pasteRuns(display: string, html: string, runs: number): Promise<v
       totals.push(ms);
       reads.push(outcome.readMs);
     } finally {
+      release();
       await quit(app, profiled);
     }
   }
-  const doc = `${paragraphs} paragraphs, ${(html.length / 1e6).toFixed(2)} MB of HTML`;
-  row({ measure: "paste: Ctrl+V to the core's answer in the window store (median)", document: doc, value: median(totals), unit: "ms", target: "<= 300" });
-  row({ measure: "paste: the page's reading of the HTML (median)", document: doc, value: median(reads), unit: "ms" });
-  row({ measure: "paste: Ctrl+V to the paste answered (its reply adopted, the caret at the paste's end and shown in the view; median)", document: doc, value: median(answered), unit: "ms" });
-  shareRows("paste", doc, shares);
+  const doc = `${paragraphs} paragraphs, ${(html.length / 1e6).toFixed(2)} MB of HTML${all ? `, ${(all.rtf.length / 1e6).toFixed(2)} MB of RTF and the text beside it` : ""}`;
+  const what = all ? "paste of text, HTML and RTF offered together" : "paste";
+  row({ measure: `${what}: Ctrl+V to the core's answer in the window store (median)`, document: doc, value: median(totals), unit: "ms", target: "<= 300" });
+  row({ measure: `${what}: the page's reading of the HTML (median)`, document: doc, value: median(reads), unit: "ms" });
+  row({ measure: `${what}: Ctrl+V to the paste answered (its reply adopted, the caret at the paste's end and shown in the view; median)`, document: doc, value: median(answered), unit: "ms" });
+  shareRows(what, doc, shares);
 }
 
 async function copyRun(display: string, docx: string): Promise<void> {
@@ -350,7 +370,13 @@ try {
   const html = await officeHtml(work, paragraphs);
   const copyDocx = join(work, "copy.docx");
   await longDocx(copyDocx, copyParagraphs);
-  if (process.env.VARNEL_BENCH_SKIP_PASTE !== "1") await pasteRuns(process.env.DISPLAY!, html, Number(process.env.VARNEL_BENCH_RUNS ?? 3));
+  if (process.env.VARNEL_BENCH_SKIP_PASTE !== "1") {
+    await pasteRuns(process.env.DISPLAY!, html, Number(process.env.VARNEL_BENCH_RUNS ?? 3));
+    // The office suite's own copy offers its text and RTF beside the HTML (of the document `officeHtml` converted).
+    for (const filter of ["rtf", "txt:Text (encoded):UTF8"]) spawnSync("soffice", ["--headless", "--convert-to", filter, "--outdir", work, join(work, "long.docx")], { timeout: 300_000, env: { ...process.env, HOME: work } });
+    const all = { text: readFileSync(join(work, "long.txt"), "utf8"), rtf: readFileSync(join(work, "long.rtf"), "latin1") };
+    await pasteRuns(process.env.DISPLAY!, html, Number(process.env.VARNEL_BENCH_RUNS ?? 3), all);
+  }
   if (process.env.VARNEL_BENCH_PASTE_ONLY !== "1") {
     await copyRun(process.env.DISPLAY!, copyDocx);
     await internalPasteRun(process.env.DISPLAY!, copyDocx, false);

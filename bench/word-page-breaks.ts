@@ -8,7 +8,12 @@
 // drift that builds up over the pages can be read at the last break. A file another program
 // saved after Word keeps Word's marks from before its own changes: read those rows with care.
 // Run: npm run build && node --import tsx bench/word-page-breaks.ts [--each] FILE.docx|FOLDER ...
-// (--each: every break's offset as well).
+// (--each: every break's offset as well, with the mark's rank beside our page number). Not
+// every page of Word's carries a mark (one that opens on an empty paragraph has no run to hold
+// it), so mark k opens Word's page k + 1 only up to the first page without one. When the marks
+// from some point on fall on the first line of our pages but one page off their rank, the two
+// layouts agree there but for a whole page: those rows count as pages started, and the lines
+// off read there are a page's worth, not a drift.
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { basename, join } from "node:path";
@@ -112,7 +117,7 @@ for (const file of files(args)) {
   let first = "";
   let from = 0;
   let last = 0;
-  for (const b of breaks) {
+  for (const [k, b] of breaks.entries()) {
     const at = find(ours.words, b, from);
     if (at < 0) continue;
     from = at + 1;
@@ -123,7 +128,7 @@ for (const file of files(args)) {
     // A drift that grows past half a page reads as the nearer of the two to the last break's.
     const lines = Math.abs(j - last) <= Math.abs(j - n - last) ? j : j - n;
     last = lines;
-    if (each) console.log(`  ${lines > 0 ? "+" : ""}${lines}\tpage ${ours.page[at] + 1} line ${j} of ${n}\t${b.join(" ")}`);
+    if (each) console.log(`  ${lines > 0 ? "+" : ""}${lines}\tmark ${k + 1}, our page ${ours.page[at] + 1} line ${j} of ${n}\t${b.join(" ")}`);
     if (j === 0) hits++;
     if (j !== 0 && !first) first = `${lines > 0 ? "+" : ""}${lines} "${b.join(" ")}" (page ${ours.page[at] + 1})`;
     off += Math.abs(lines);

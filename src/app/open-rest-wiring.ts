@@ -6,7 +6,7 @@
 // window holds is not sent again); a piece an edit already brought is left out.
 import type { CoreSession } from "../core-bridge/session-process.js";
 import { readPersistentEditingCanonicalComposePacked, type ExpectedOwner } from "../core-bridge/session-history.js";
-import { unpackComposition } from "../shell-contract/compose-pack.js";
+import { ComposedSlices, unpackComposition } from "../shell-contract/compose-pack.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { LiveEditPorts } from "../live-edit/index.js";
 import { дельтаКомпозиции, printDeltaAgainst } from "../live-edit/patch-frames.js";
@@ -55,7 +55,7 @@ type PieceResult = PieceRead | null | "again" | { again: PieceRead };
  */
 interface PieceTurn {
   /**
-   * Runs a read with the gate given up (only on a piece's first turn: a retry holds the gate, so
+   * Runs a read with the gate given up (not on a retry, which holds the gate so
    * typing cannot starve it); the pages the window asked for meanwhile are answered before the
    * piece takes the gate back and works on what it read (a tenth of a second and more of the
    * main process on a long document).
@@ -63,6 +63,16 @@ interface PieceTurn {
   read<T>(read: () => Promise<T>): Promise<T>;
   /** The held document now (after `read`, the one to build on). */
   held(): ShellDocument;
+  /** The session's revision now. */
+  revision(): number;
+  /** A read of this piece went in beside an edit: it reads holding the gate now. */
+  readonly retry: boolean;
+}
+
+/** The number of the model's body blocks. */
+function bodyBlockCount(model: unknown): number {
+  const body = isRecord(model) ? model.body : null;
+  return isRecord(body) && Array.isArray(body.blocks) ? body.blocks.length : 0;
 }
 type Piece = (session: CoreSession, held: ShellDocument, owner: ExpectedOwner, rest: OpenRest, turn: PieceTurn) => Promise<PieceResult>;
 
@@ -111,13 +121,43 @@ const pages: Piece = async (session, held, owner, rest) => {
   return { document, frame: { print: printDeltaAgainst(held.print.pages, document.print) } };
 };
 
-/** The composition, unless an edit already read it whole. */
-const composition: Piece = async (_session, held, owner, _rest, turn) => {
+/** Body blocks whose paragraphs are read in one turn: the core takes some 40 ms for them on a long document. */
+const COMPOSE_SLICE_BLOCKS = 500;
+
+/** The slices of a composition read so far, at the revision they were read at. */
+const composedSoFar = new WeakMap<OpenRest, { revision: number; next: number; slices: ComposedSlices }>();
+
+/**
+ * The composition, unless an edit already read it whole: a long document's a slice of body blocks
+ * per turn (the core took a third of a second for the whole of 500 pages, and a page the window
+ * asked for meanwhile waited behind it); a retry after an edit moved the revision reads it whole.
+ */
+const composition: Piece = async (_session, held, owner, rest, turn) => {
   if (held.compose !== undefined) return null;
-  const packed = await turn.read(() => readPersistentEditingCanonicalComposePacked(owner));
+  const blocks = bodyBlockCount(held.model);
+  let compose: unknown;
+  let sofar = composedSoFar.get(rest);
+  if (turn.retry || blocks <= COMPOSE_SLICE_BLOCKS || (sofar && sofar.revision !== owner.expectedRevision)) {
+    // Slices read before an edit went in between them: the rest is read whole now, holding the
+    // gate, so keys typed on and on cannot keep it from ever being read.
+    composedSoFar.delete(rest);
+    const whole = sofar ? readPersistentEditingCanonicalComposePacked(owner) : turn.read(() => readPersistentEditingCanonicalComposePacked(owner));
+    compose = unpackComposition(await whole);
+  } else {
+    if (!sofar) composedSoFar.set(rest, (sofar = { revision: owner.expectedRevision, next: 0, slices: new ComposedSlices() }));
+    const from = sofar.next;
+    const indexes = Array.from({ length: Math.min(COMPOSE_SLICE_BLOCKS, blocks - from) }, (_, i) => from + i);
+    const slice = await turn.read(() => readPersistentEditingCanonicalComposePacked(owner, undefined, indexes));
+    // An edit went in meanwhile: the turn is taken again, holding the gate.
+    if (owner.expectedRevision !== turn.revision()) return "again";
+    sofar.slices.add(slice);
+    sofar.next = from + indexes.length;
+    if (sofar.next < blocks) return "again";
+    composedSoFar.delete(rest);
+    compose = sofar.slices.done();
+  }
   const now = turn.held();
   if (now.compose !== undefined) return null;
-  const compose = unpackComposition(packed);
   // The first structural edit (an Enter, a paste of paragraphs) renumbers these paragraphs by their
   // fingerprints and walks the model's blocks for markers to move: both made now while the document
   // is quiet, not all at once in front of that edit's pages.
@@ -147,12 +187,15 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
   const { runtimes, pageWindows } = ports.windows;
   const holdMs = testHoldMs(ports.env, OPEN_REST_TEST_HOLD_VARIABLE);
   const readHoldMs = testHoldMs(ports.env, OPEN_REST_READ_TEST_HOLD_VARIABLE);
-  /** One turn of a piece: whether the rest goes on, and whether this piece takes another turn. */
-  const step = async (rest: OpenRest, piece: Piece, retry: boolean): Promise<boolean | "again"> => {
+  /**
+   * One turn of a piece: whether the rest goes on, and whether this piece takes another turn
+   * ("retry" when an edit went in beside its read, which it then reads holding the gate).
+   */
+  const step = async (rest: OpenRest, piece: Piece, retry: boolean): Promise<boolean | "again" | "retry"> => {
     const publisher = ports.publisher();
     const pageId = publisher?.pagesShowing(rest.path)[0];
     if (!publisher || pageId === undefined) return false;
-    let goOn: boolean | "again" = false;
+    let goOn: boolean | "again" | "retry" = false;
     await runtimes.enqueueDocumentScopedIpc(pageId, async () => {
       const held = publisher.heldDocument();
       const session = publisher.liveSession();
@@ -173,6 +216,8 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
           });
         },
         held: () => publisher.heldDocument() ?? held!,
+        revision: () => session!.transactionOrder,
+        retry,
       };
       let result: PieceResult;
       try {
@@ -181,21 +226,22 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
         // An edit that went in while the gate was given up can refuse the read's revision: the
         // piece is read again, holding the gate.
         if (released && stillThisOpen(rest, publisher.heldDocument(), session) && session!.transactionOrder !== owner.expectedRevision) {
-          goOn = "again";
+          goOn = "retry";
           return;
         }
         throw error;
+      }
+      // The piece read at this turn's revision; an edit that went in while the gate was given up
+      // makes it read again (holding the gate), anything else that moved drops it.
+      if (released && session!.transactionOrder !== owner.expectedRevision && stillThisOpen(rest, publisher.heldDocument(), session)) {
+        goOn = "retry";
+        return;
       }
       goOn = result === "again" || (isRecord(result) && "again" in result) ? "again" : true;
       if (result === "again") return;
       const read = isRecord(result) && "again" in result ? result.again : result;
       if (!read || !stillThisOpen(rest, publisher.heldDocument(), session)) return;
-      // The piece read at this turn's revision; an edit that went in while the gate was given up
-      // makes it read again (holding the gate), anything else that moved drops it.
-      if (session!.transactionOrder !== owner.expectedRevision) {
-        if (released) goOn = "again";
-        return;
-      }
+      if (session!.transactionOrder !== owner.expectedRevision) return;
       // The page windows of a large document start from the stack it now holds.
       if (read.document.largeDocumentPageWindowSource) pageWindows.resetLargeDocumentSceneCacheIfNeeded(read.document);
       publishPiece(publisher, read, session!);
@@ -207,8 +253,8 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
     void (async () => {
       if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
       for (const piece of PIECES) {
-        let turn: boolean | "again" = true;
-        let turns = 0;
+        let turn: boolean | "again" | "retry" = true;
+        let retry = false;
         do {
           // A save the user asked for goes first: its decision read took the gate's next turn (a
           // task away), and its request follows once the window has decided.
@@ -218,8 +264,9 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
           // read and its taking the pages in, a turn of the rest took the gate, and the page
           // waited for the whole of it (half a second for pagination and styles under load).
           await pageWindows.pageWindowsAskedSettled();
-          turn = await step(rest, piece, turns++ > 0);
-        } while (turn === "again");
+          turn = await step(rest, piece, retry);
+          retry ||= turn === "retry";
+        } while (turn === "again" || turn === "retry");
         if (!turn) return;
       }
     })()

@@ -273,11 +273,13 @@ export async function readPersistentEditingCanonicalCompose(
  * makes it whole. Unpacked after the lane is free again, a page asked for meanwhile need not
  * wait for it (a tenth of a second at 500 pages).
  */
-export function readPersistentEditingCanonicalComposePacked(owner: ExpectedOwner, blockRenumbering?: BlockRenumbering): Promise<unknown> {
+export function readPersistentEditingCanonicalComposePacked(owner: ExpectedOwner, blockRenumbering?: BlockRenumbering, bodyBlockIndexes?: readonly number[]): Promise<unknown> {
   return bridgeChain.run(async () => {
     const session = ownerSession(owner, true);
     if (!session) throw new Error("canonical compose refresh identity, revision, or hash was refused locally");
     const payload: Rec = { cmd: "compose", packed: true };
+    // The paragraphs of those body blocks only (a slice of a long document's composition).
+    if (bodyBlockIndexes) payload.body_block_indexes = [...bodyBlockIndexes];
     if (blockRenumbering) payload.block_renumbering = { from: blockRenumbering.from, delta: blockRenumbering.delta };
     const reply = await sendRequest(session, payload, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
     if (reply.ok !== true) throw new Error(`compose refresh refused: ${JSON.stringify(reply)}`);

@@ -229,20 +229,37 @@ const READ_TARGETS: [store: string, targets: string[]][] = [
   [URI_LIST, ["text/uri-list"]],
 ];
 
-async function readX11(x: X11Clipboard, customFormats: readonly string[]): Promise<Map<string, Buffer> | null> {
+/**
+ * What a read takes of another program's clipboard: every format ("all": Paste Special, the
+ * editor's own reads), or only what a paste will read. A paste with formatting reads our record,
+ * else the HTML, else the RTF (the text always, for a table's cells and as the last resort), so
+ * an office program's RTF and picture of a long copy (megabytes each) are not fetched beside its
+ * HTML; a plain paste reads the text (the HTML only when there is no text to make it from).
+ */
+export type ClipboardRead = "all" | "paste" | "paste-plain";
+
+/** Whether a read of `road` takes the format `name`, given those taken so far. */
+function wanted(road: ClipboardRead, name: string, taken: ReadonlyMap<string, Buffer>, customFormats: readonly string[]): boolean {
+  if (road === "all" || name === TEXT) return true;
+  const has = (format: string) => (taken.get(format)?.length ?? 0) > 0;
+  if (road === "paste-plain") return name === HTML && !has(TEXT);
+  if (customFormats.includes(name) || name === HTML) return true;
+  return name === RTF && !has(HTML);
+}
+
+async function readX11(x: X11Clipboard, customFormats: readonly string[], road: ClipboardRead): Promise<Map<string, Buffer> | null> {
   const offered = await x.targets();
   const taken = new Map<string, Buffer>();
+  const take = async (name: string, target: string) => {
+    if (!wanted(road, name, taken, customFormats)) return;
+    const reply = await x.convert(target);
+    if (reply) taken.set(name, name === PNG || customFormats.includes(name) ? reply.data : decodedText(reply.data));
+  };
   for (const [name, targets] of READ_TARGETS) {
     const target = targets.find((t) => offered.includes(t));
-    if (!target) continue;
-    const reply = await x.convert(target);
-    if (reply) taken.set(name, name === PNG ? reply.data : decodedText(reply.data));
+    if (target) await take(name, target);
   }
-  for (const format of customFormats) {
-    if (!offered.includes(format)) continue;
-    const reply = await x.convert(format);
-    if (reply) taken.set(format, reply.data);
-  }
+  for (const format of customFormats) if (offered.includes(format)) await take(format, format);
   return taken;
 }
 
@@ -265,13 +282,13 @@ function readCommand(cmd: string, args: string[], timeoutMs: number): Promise<Bu
  * the store as it is); resolves true when the held clipboard changed. `customFormats` names the
  * private formats worth reading too.
  */
-export async function refreshFromSystem(customFormats: readonly string[] = [], timeoutMs = 1500): Promise<boolean> {
+export async function refreshFromSystem(customFormats: readonly string[] = [], timeoutMs = 1500, road: ClipboardRead = "all"): Promise<boolean> {
   const before = generation;
   let taken: Map<string, Buffer> | null = null;
   const x = await x11Clipboard();
   if (x) {
     if (await x.ownsSelection()) return false;
-    taken = await readX11(x, customFormats);
+    taken = await readX11(x, customFormats, road);
   } else if (process.env.WAYLAND_DISPLAY && which("wl-paste")) {
     taken = new Map();
     const text = await readCommand("wl-paste", ["--no-newline", "--type", "text/plain"], timeoutMs);

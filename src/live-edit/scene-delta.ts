@@ -337,7 +337,11 @@ async function composeAfterEdit(session: CoreSession, held: ShellDocument, patch
  */
 function reachesBeyondItsBlocks(patch: ModelProjectionPatch): boolean {
   if (перенумерацияИзПатча(patch) !== undefined) return false;
-  return patch.sections_after !== undefined || patch.settings_after !== undefined || patch.numbering_definitions_after !== undefined || patch.document_members_after !== undefined;
+  if (patch.sections_after !== undefined || patch.settings_after !== undefined || patch.numbering_definitions_after !== undefined) return true;
+  // Of the lists beside the blocks only the headers and footers lay out other pages' lines: a key
+  // typed in a text box, or over a field, a comment or a tracked change, stays one paragraph's.
+  const members = patch.document_members_after;
+  return members !== undefined && (members.headers !== undefined || members.footers !== undefined);
 }
 
 /** No block moved: the held paragraphs keep their places. */

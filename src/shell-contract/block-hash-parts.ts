@@ -14,16 +14,17 @@ import { ObjectSlot } from "./object-slots.js";
 type Rec = Record<string, unknown>;
 
 export interface BlockHashParts {
+  /** The canonical bytes before the first digits of the number (all of them for a record without a number). */
+  readonly head: Uint8Array;
   /** Whether the block's number follows the head. */
   readonly numbered: boolean;
   /**
-   * The head and the tails: the canonical bytes before the first digits of the number (all of
-   * them for a record without a number), then the bytes after each place of the number, up to
-   * the next (one for a record without a number: its bytes whole), each as it is or as its
-   * transform when that is smaller. The places are the top-level `block_index` and, after it in
-   * this list, `addresses` addresses of the block inside texts. Renumbered copies share them.
+   * The bytes after each place of the number, up to the next (one for a record without a number:
+   * its bytes whole), each as it is or as its transform when that is smaller. The places are the
+   * top-level `block_index` and, after it in this list, `addresses` addresses of the block inside
+   * texts.
    */
-  readonly bytes: PartBytes;
+  readonly tails: readonly Tail[];
   /** The top-level member each address stands in, in order. */
   readonly addressMembers: readonly string[];
   /**
@@ -31,24 +32,6 @@ export interface BlockHashParts {
    * made from, in a member the copy shares with it), or null where the copy's own number stands.
    */
   readonly keptDigits?: readonly (string | null)[];
-}
-
-/**
- * A block's head and tails. The tails kept as transforms stay for as long as the parts; the head
- * and the tails kept as bytes (a copy of the record's own canonical bytes, some 5 MB over a
- * 200-page body) are let go of once the background work has composed what it makes of them, and
- * written again from the record they were made from when a hash goes over the block (the few
- * blocks about an edit: see `recentBytes`).
- */
-export class PartBytes {
-  constructor(
-    /** The record whose canonical bytes these are. */
-    readonly source: Rec,
-    /** Null once let go of. */
-    public head: Uint8Array | null,
-    /** Byte tails are null once let go of; transforms stay. */
-    readonly tails: (Tail | null)[],
-  ) {}
 }
 
 /** A stretch of a block's bytes: the bytes themselves, or their transform. */
@@ -190,7 +173,7 @@ function renumberedParts(a: Rec, b: Rec, parts: BlockHashParts): BlockHashParts 
   }
   const own = parts.keptDigits ?? parts.addressMembers.map(() => null);
   const kept = parts.addressMembers.map((m, i) => (renumbered.has(m) ? null : (own[i] ?? String(from))));
-  if (kept.every((d) => d === null)) return parts.keptDigits ? { numbered: parts.numbered, bytes: parts.bytes, addressMembers: parts.addressMembers } : parts;
+  if (kept.every((d) => d === null)) return parts.keptDigits ? { head: parts.head, numbered: parts.numbered, tails: parts.tails, addressMembers: parts.addressMembers } : parts;
   return { ...parts, keptDigits: kept };
 }
 
@@ -249,22 +232,31 @@ interface Partial {
   made: Tail[];
 }
 
+/**
+ * The head and the tails kept as bytes copied into one buffer of their own (the rest of the
+ * block's bytes are let go of): a typed array with a buffer and an allocation of its own for each
+ * stretch cost some 200 bytes more, a megabyte over a 200-page body.
+ */
+function keptTogether(head: Uint8Array, made: readonly Tail[]): { head: Uint8Array; tails: Tail[] } {
+  let size = head.length;
+  for (const t of made) if (!isTransform(t)) size += t.length;
+  const all = new Uint8Array(size);
+  all.set(head);
+  let at = head.length;
+  const tails = made.map((t) => {
+    if (isTransform(t)) return t;
+    all.set(t, at);
+    at += t.length;
+    return all.subarray(at - t.length, at);
+  });
+  return { head: all.subarray(0, head.length), tails };
+}
+
 export class BlockHashPartsCache {
   /** Per record (each block behind an Enter is a new record: a slot on each, see `ObjectSlot`). */
   private readonly byRecord = new ObjectSlot<BlockHashParts>("block hash parts");
   private readonly byMember = new WeakMap<object, { record: Rec; parts: BlockHashParts }>();
   private partial: Partial | null = null;
-  /** Parts made since the bytes were last let go of, holding theirs. */
-  private holding: PartBytes[] = [];
-
-  /**
-   * Lets go of the bytes the parts made since the last call hold (their transforms stay): a hash
-   * that goes over one of those blocks again writes its bytes from its record.
-   */
-  letBytesGo(): void {
-    for (const held of this.holding) letGo(held);
-    this.holding = [];
-  }
 
   /** The block's parts when known: its own, or those of the record it is a renumbered copy of. */
   known(block: unknown): BlockHashParts | null {
@@ -294,9 +286,8 @@ export class BlockHashPartsCache {
     do {
       const bytes = p.rests[p.rest];
       if (bytes.length <= KEPT_BYTES) {
-        // A copy of its own (the rest of the block's bytes are let go of), held until the
-        // background work lets it go too (see `letBytesGo`).
-        p.made.push(bytes.slice());
+        // Copied once the block is done (see `keptTogether`).
+        p.made.push(bytes);
         p.rest++;
         continue;
       }
@@ -316,9 +307,8 @@ export class BlockHashPartsCache {
     if (p.rest < p.rests.length) return null;
     this.partial = null;
     // Kept for as long as the block: a list of its own length (pushing left room for sixteen more).
-    const held = new PartBytes(block, p.head, p.made.slice());
-    const parts: BlockHashParts = { numbered: p.numbered, bytes: held, addressMembers: p.addressMembers };
-    this.holding.push(held);
+    const { head, tails } = keptTogether(p.head, p.made);
+    const parts: BlockHashParts = { head, numbered: p.numbered, tails, addressMembers: p.addressMembers };
     this.byRecord.set(block, parts);
     if (parts.numbered) {
       const entry = { record: block, parts };
@@ -328,63 +318,23 @@ export class BlockHashPartsCache {
   }
 
   private split(block: Rec, bytes: Uint8Array): Partial {
-    const { head, numbered, addressMembers, rests } = splitBytes(block, bytes);
-    // The head is a copy of its own: the rest of the block's bytes are let go of.
-    return { block, head: head.slice(), numbered, addressMembers, rests, rest: 0, offset: 0, acc: null, made: [] };
+    const index = numberOf(block);
+    const at = index === null ? -1 : numberOffset(bytes, index);
+    // A record whose number cannot be told apart keeps its bytes in one tail whole.
+    if (at < 0) return { block, head: new Uint8Array(0), numbered: false, addressMembers: [], rests: [bytes], rest: 0, offset: 0, acc: null, made: [] };
+    const digits = String(index).length;
+    const addresses = addressOffsets(bytes, index!);
+    const members = addresses.length > 0 ? topLevelMembers(bytes) : [];
+    // The number's own member comes first; the addresses follow it, in the order of the bytes.
+    const places = [at, ...addresses];
+    const order = places.map((_, k) => k).sort((x, y) => places[x] - places[y]);
+    if (order[0] !== 0) {
+      // An address before the number's own member: its bytes are then kept whole (not renumbered).
+      return { block, head: bytes.slice(0, at), numbered: true, addressMembers: [], rests: [bytes.subarray(at + digits)], rest: 0, offset: 0, acc: null, made: [] };
+    }
+    const rests = places.map((place, k) => bytes.subarray(place + digits, k + 1 < places.length ? places[k + 1] : bytes.length));
+    return { block, head: bytes.slice(0, at), numbered: true, addressMembers: addresses.map((o) => memberAt(members, o)), rests, rest: 0, offset: 0, acc: null, made: [] };
   }
-}
-
-/** A record's canonical bytes cut at the places of its number: the head, then the rest after each place. */
-function splitBytes(block: Rec, bytes: Uint8Array): { head: Uint8Array; numbered: boolean; addressMembers: string[]; rests: Uint8Array[] } {
-  const index = numberOf(block);
-  const at = index === null ? -1 : numberOffset(bytes, index);
-  // A record whose number cannot be told apart keeps its bytes in one tail whole.
-  if (at < 0) return { head: new Uint8Array(0), numbered: false, addressMembers: [], rests: [bytes] };
-  const digits = String(index).length;
-  const addresses = addressOffsets(bytes, index!);
-  const members = addresses.length > 0 ? topLevelMembers(bytes) : [];
-  // The number's own member comes first; the addresses follow it, in the order of the bytes.
-  const places = [at, ...addresses];
-  const order = places.map((_, k) => k).sort((x, y) => places[x] - places[y]);
-  // An address before the number's own member: its bytes are then kept whole (not renumbered).
-  if (order[0] !== 0) return { head: bytes.subarray(0, at), numbered: true, addressMembers: [], rests: [bytes.subarray(at + digits)] };
-  const rests = places.map((place, k) => bytes.subarray(place + digits, k + 1 < places.length ? places[k + 1] : bytes.length));
-  return { head: bytes.subarray(0, at), numbered: true, addressMembers: addresses.map((o) => memberAt(members, o)), rests };
-}
-
-/** Bytes written again for blocks a hash went over lately, newest last: those about an edit, gone over at every key. */
-const recentBytes = new Map<PartBytes, { head: Uint8Array; tails: Tail[]; size: number }>();
-let recentSize = 0;
-/** What the blocks' bytes written again may hold at once. */
-const RECENT_BYTES_MAX = 512 * 1024;
-
-function letGo(held: PartBytes): void {
-  held.head = null;
-  for (let k = 0; k < held.tails.length; k++) if (!isTransform(held.tails[k]!)) held.tails[k] = null;
-}
-
-/** The head and tails of parts, written again from their record when they were let go of. */
-function bytesOfParts(held: PartBytes): { head: Uint8Array; tails: readonly Tail[] } {
-  if (held.head !== null) return held as { head: Uint8Array; tails: readonly Tail[] };
-  const recent = recentBytes.get(held);
-  if (recent) {
-    recentBytes.delete(held);
-    recentBytes.set(held, recent);
-    return recent;
-  }
-  // The record's bytes are what the parts were made from; they are split at the same places.
-  const bytes = blockBytes(held.source);
-  const again = splitBytes(held.source, bytes);
-  const tails = held.tails.map((t, k) => t ?? again.rests[k]!);
-  const made = { head: again.head, tails, size: bytes.length };
-  recentSize += made.size;
-  recentBytes.set(held, made);
-  for (const [key, old] of recentBytes) {
-    if (recentSize <= RECENT_BYTES_MAX || key === held) break;
-    recentBytes.delete(key);
-    recentSize -= old.size;
-  }
-  return made;
 }
 
 /** The digits of address `k` of a block whose own number's digits are `own`. */
@@ -398,14 +348,13 @@ function addressDigits(parts: BlockHashParts, k: number, own: Uint8Array): Uint8
  * the transforms standing for the stretches kept that way.
  */
 function blockPieces(block: Rec, parts: BlockHashParts, first: boolean): (Uint8Array[] | FnvTransform)[] {
-  const { head, tails } = bytesOfParts(parts.bytes);
-  let run: Uint8Array[] = first ? [head] : [COMMA, head];
+  let run: Uint8Array[] = first ? [parts.head] : [COMMA, parts.head];
   const out: (Uint8Array[] | FnvTransform)[] = [run];
   const digits = parts.numbered ? utf8Bytes(String(block.block_index)) : new Uint8Array(0);
   run.push(digits);
-  for (let k = 0; k < tails.length; k++) {
+  for (let k = 0; k < parts.tails.length; k++) {
     if (k > 0) run.push(addressDigits(parts, k - 1, digits));
-    const tail = tails[k];
+    const tail = parts.tails[k];
     if (isTransform(tail)) {
       out.push(tail);
       out.push((run = []));

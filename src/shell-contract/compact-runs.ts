@@ -26,6 +26,13 @@ const SHAPE_MARK = "$shape";
 /** What each paragraph keeps of its own; the rest is its layout. */
 const OWN_MEMBERS = new Set(["block_index", "node_id", "text", "runs"]);
 
+/**
+ * The member of a compact paragraph that stands for its text when the text is its runs' texts
+ * one after the other (every run plain, so none deleted): a pasted paragraph's text went twice,
+ * once whole and once in its runs, a fifth of a long paste's answer.
+ */
+const TEXT_FROM_RUNS = "$text-from-runs";
+
 /** A member named "__proto__" must become an own member, never the prototype. */
 function setOwn(target: Rec, key: string, value: unknown): void {
   if (key === "__proto__") Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
@@ -132,6 +139,17 @@ function compactRuns(runs: unknown[], table: FormatTable): Rec {
   return { [COMPACT_RUNS_MARK]: COMPACT_RUNS_VERSION, runs: runs.map((run, i) => (isPlainRun(run, i) ? [run.text, table.indexOf(run.direct_format as Rec)] : run)) };
 }
 
+/** The texts of compact runs one after the other; null unless every run is compact (plain). */
+function textOfCompactRuns(runs: Rec): string | null {
+  if (runs[COMPACT_RUNS_MARK] !== COMPACT_RUNS_VERSION || !Array.isArray(runs.runs)) return null;
+  let text = "";
+  for (const item of runs.runs as unknown[]) {
+    if (!Array.isArray(item) || typeof item[0] !== "string") return null;
+    text += item[0];
+  }
+  return text;
+}
+
 function plainRun(i: number, text: string, format: Rec): Rec {
   return { run_index: i, text, direct_format: format, effective_font_all_caps: false, revision: null, property_change: null, hyperlink: null, support_markers: [], note_references: [] };
 }
@@ -189,7 +207,13 @@ export function compactModelPatchRuns(patch: unknown): unknown {
   const shapes = new ShapeTable();
   const blocks = patch.blocks_after.map((block: unknown) => {
     if (!isRecord(block) || !isRecord(block.paragraph_after) || !Array.isArray(block.paragraph_after.runs)) return block;
-    return { ...block, paragraph_after: shapes.compact({ ...block.paragraph_after, runs: compactRuns(block.paragraph_after.runs, table) }) };
+    const runs = compactRuns(block.paragraph_after.runs, table);
+    const paragraph = shapes.compact({ ...block.paragraph_after, runs });
+    if (typeof paragraph.text === "string" && paragraph.text === textOfCompactRuns(runs)) {
+      const { text: _text, ...rest } = paragraph;
+      return { ...block, paragraph_after: { ...rest, [TEXT_FROM_RUNS]: true } };
+    }
+    return { ...block, paragraph_after: paragraph };
   });
   return { ...patch, blocks_after: blocks, [RUN_FORMATS_FIELD]: table.formats, [PARAGRAPH_SHAPES_FIELD]: shapes.shapes };
 }
@@ -212,6 +236,13 @@ export function fullModelPatchRuns(patch: unknown): unknown {
   const blocks = patch.blocks_after.map((block: unknown) => {
     if (!isRecord(block) || !isRecord(block.paragraph_after)) return block;
     let paragraph = block.paragraph_after;
+    if (TEXT_FROM_RUNS in paragraph) {
+      const { [TEXT_FROM_RUNS]: mark, ...rest } = paragraph;
+      const text = mark === true && isRecord(rest.runs) ? textOfCompactRuns(rest.runs) : null;
+      if (text === null || "text" in rest) throw new Error("a compact paragraph's text does not read");
+      paragraph = { ...rest, text };
+      changed = true;
+    }
     if (SHAPE_MARK in paragraph) {
       const whole = wholeParagraph(paragraph, shapes);
       if (!whole) throw new Error("a compact paragraph's layout does not read");

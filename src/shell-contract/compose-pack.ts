@@ -349,6 +349,36 @@ export function unpackComposition(compose: unknown): unknown {
   return out;
 }
 
+/**
+ * A composition read in slices (paragraphs of consecutive body blocks each, in order), made whole
+ * one slice at a time as they come: the composition `done` gives is the one read whole would be,
+ * and it still goes on to the windows packed as it came (one list, its slices' shapes in turn).
+ */
+export class ComposedSlices {
+  readonly #shapes: [string[], Rec][] = [];
+  readonly #list: unknown[][] = [];
+  readonly #paragraphs: unknown[] = [];
+
+  /** Takes the next slice's paragraphs (the core's packed compose answer). */
+  add(compose: unknown): void {
+    const packed = isRec(compose) ? compose.paragraphs : undefined;
+    if (!isPackedComposedParagraphs(packed)) fail("a slice of the composition is not packed");
+    const paragraphs = unpackComposedParagraphs(packed);
+    const offset = this.#shapes.length;
+    this.#shapes.push(...packed.shapes);
+    for (const entry of packed.list) this.#list.push(entry[0] === -1 ? entry : [(entry[0] as number) + offset, ...entry.slice(1)]);
+    for (const paragraph of paragraphs) this.#paragraphs.push(paragraph);
+  }
+
+  /** The whole composition of the slices taken. */
+  done(): Rec {
+    const paragraphs = this.#paragraphs.slice();
+    const packed: PackedComposedParagraphs = { [COMPOSED_MARK]: COMPOSED_VERSION, shapes: this.#shapes.slice(), list: this.#list.slice() };
+    packedSources.set(paragraphs, { packed, made: paragraphs.slice() });
+    return { paragraphs };
+  }
+}
+
 /** Notes that `changed` ({paragraph_index, paragraph} each) names every one of `paragraphs`, in order. */
 export function noteChangesOfWholeComposition(changed: readonly unknown[], paragraphs: readonly unknown[]): void {
   wholeChanges.set(changed, paragraphs);

@@ -407,8 +407,6 @@ export class IncrementalModelHash {
     }
     this.keptBuffer = null;
     this.keptBufferUsed = 0;
-    // The tree and the states are made of the blocks' bytes: an edit writes again those of the few it goes over.
-    this.jumps.parts.letBytesGo();
     this.firstPreparation = false;
     this.warmPreparation = false;
     return false;

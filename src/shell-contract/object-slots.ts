@@ -22,6 +22,12 @@ export class ObjectSlot<T> {
     return held !== undefined ? held : this.fallback.get(o);
   }
 
+  /** Lets go of the value kept with `o`. */
+  clear(o: object): void {
+    if (Object.prototype.hasOwnProperty.call(o, this.key)) (o as Record<symbol, T | undefined>)[this.key] = undefined;
+    this.fallback.delete(o);
+  }
+
   set(o: object, value: T): void {
     if (Object.prototype.hasOwnProperty.call(o, this.key)) (o as Record<symbol, T>)[this.key] = value;
     else if (Object.isExtensible(o)) Object.defineProperty(o, this.key, { value, writable: true, configurable: true, enumerable: false });

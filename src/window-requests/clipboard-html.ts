@@ -48,7 +48,9 @@ export function safeClipboardUrl(raw: string, allowPictureData: boolean): string
   return ["http:", "https:", "mailto:", "tel:"].includes(url.protocol.toLowerCase()) ? value : null;
 }
 
-const DROPPED_WITH_CONTENT = new Set(["script", "iframe", "object", "embed", "link", "base", "form", "svg", "math", "template", "noscript", "frameset", "frame", "applet"]);
+// The elements whose text a browser reads raw up to their end tag (a quote or a tag inside hides
+// nothing) go too: what looks like an attribute value there may be live markup past their end.
+const DROPPED_WITH_CONTENT = new Set(["script", "iframe", "object", "embed", "link", "base", "form", "svg", "math", "template", "noscript", "frameset", "frame", "applet", "title", "textarea", "xmp", "noembed", "noframes", "plaintext"]);
 const RICH_META = new RegExp(`^<meta\\s+name=(["'])${RICH_SELECTION_META_NAME}\\1\\s+content=(["'])[A-Za-z0-9+/=]*\\2\\s*/?>$`, "i");
 
 const UTF8_CHARSET_META = /^<meta\s+charset=(["']?)utf-8\1\s*\/?>$/i;
@@ -133,12 +135,19 @@ function scanTag(html: string, from: number, visit?: (a: AttributeSpan) => void)
   }
 }
 
-/** Where the end tag of `name` ("</name", spaces, ">", any case) starts at or after `from`, and where it ends; null when there is none. */
+/**
+ * Where the end tag of `name` starts at or after `from`, and where it ends; null when there is
+ * none. As a browser reads raw text: "</name" in any case followed by a space, "/" or ">" ends it
+ * ("</style x>" too), the rest of that tag read as a tag; "plaintext" never ends.
+ */
 function endTagOf(html: string, name: string, from: number): { at: number; end: number } | null {
-  const pattern = new RegExp(`</${name}[ \\t\\n\\f\\r]*>`, "gi");
+  if (name === "plaintext") return null;
+  const pattern = new RegExp(`</${name}(?=[ \\t\\n\\f\\r/>])`, "gi");
   pattern.lastIndex = from;
   const m = pattern.exec(html);
-  return m ? { at: m.index, end: m.index + m[0].length } : null;
+  if (!m) return null;
+  const scanned = scanTag(html, m.index + m[0].length);
+  return { at: m.index, end: scanned ? scanned.end : html.length };
 }
 
 /** A style sheet's text without anything it could load or run. */
@@ -217,10 +226,12 @@ export function sanitizeClipboardHtml(html: string): string {
       continue;
     }
     if (kind === DROPPED) {
-      // With its content, up to its own end tag; without one, the tag alone.
-      const close = endTagOf(html, html.slice(nameAt, stop).toLowerCase(), end);
-      replace(lt, close ? close.end : end, "");
-      i = close ? close.end : end;
+      // With its content, up to its own end tag; without one, the tag alone (plain text, the rest of the input).
+      const name = html.slice(nameAt, stop).toLowerCase();
+      const close = endTagOf(html, name, end);
+      const to = close ? close.end : name === "plaintext" ? html.length : end;
+      replace(lt, to, "");
+      i = to;
       continue;
     }
     // A tag of its name alone keeps as it is (a "<br/>" or "<b>").

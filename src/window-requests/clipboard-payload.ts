@@ -19,6 +19,7 @@ import {
 import { compatibleClipboardHtml, compatibleClipboardRtf, richSelectionJson } from "../shell-contract/clipboard-writers.js";
 import type { RichCopy } from "../shell-contract/rich-copy.js";
 import { boundedString, decodeEntities, plainTextFromClipboardHtml, sanitizeClipboardHtml, validRtf } from "./clipboard-html.js";
+import type { ClipboardRead } from "../host/clipboard.js";
 
 export const CLIPBOARD_TEXT_REQUIRED_MESSAGE = "Clipboard text is required.";
 export const FILE_LIST_BOUND = 128;
@@ -35,7 +36,7 @@ export interface ClipboardLike {
   /** Resolves once the last write reached the system clipboard (or could not). */
   whenPublished?(): Promise<void>;
   /** Takes in the system clipboard when another program owns it. */
-  refreshFromSystem?(customFormats?: readonly string[]): Promise<boolean>;
+  refreshFromSystem?(customFormats?: readonly string[], timeoutMs?: number, road?: ClipboardRead): Promise<boolean>;
 }
 
 export type WriteLifetime = { kind: "none" } | { kind: "invalid" } | { kind: "span"; expiresAtEpochMs: number };

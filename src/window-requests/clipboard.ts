@@ -24,6 +24,7 @@ import { isCanonicalDocumentPosition } from "../shell-contract/node-ids.js";
 import { richCopyFromModel } from "../shell-contract/rich-copy.js";
 import * as nodePath from "node:path";
 import { basicHtmlFromRtf } from "./clipboard-rtf.js";
+import type { ClipboardRead } from "../host/clipboard.js";
 
 export { CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS } from "../shell-contract/clipboard.js";
 export * from "./clipboard-payload.js";
@@ -135,8 +136,8 @@ export function systemPastePayload(payload: NativeClipboardPayload, options: { c
 }
 
 /** Reads the system clipboard as it is now (taking in another program's copy first). */
-export async function freshClipboardPayload(clipboard: ClipboardLike, options: { textFromHtml?: boolean; recordOnly?: boolean } = {}): Promise<NativeClipboardPayload> {
-  await clipboard.refreshFromSystem?.([DROVIK_CLIPBOARD_INTERNAL_MIME]).catch(() => false);
+export async function freshClipboardPayload(clipboard: ClipboardLike, options: { textFromHtml?: boolean; recordOnly?: boolean; road?: ClipboardRead } = {}): Promise<NativeClipboardPayload> {
+  await clipboard.refreshFromSystem?.([DROVIK_CLIPBOARD_INTERNAL_MIME], undefined, options.road ?? "all").catch(() => false);
   return readNativeClipboardPayload(clipboard, {}, options);
 }
 
@@ -161,7 +162,8 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
     // answers (an empty clipboard), so the keys behind it do not wait for nothing.
     const options = { choice: null, forcePlain: chord.kind === "paste-plain", commandAtMs: chord.commandAtMs };
     // A copy of ours pasted with its formatting goes by its record: its HTML and RTF are not made for it.
-    void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain", recordOnly: chord.kind === "paste" })
+    // Of another program's clipboard only what this paste reads is fetched (not its RTF beside its HTML).
+    void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain", recordOnly: chord.kind === "paste", road: chord.kind === "paste-plain" ? "paste-plain" : "paste" })
       .catch(() => EMPTY_READING)
       .then((read) => deps.sendSystemPaste!(pageId, systemPastePayload(read, options)))
       .catch(() => undefined);

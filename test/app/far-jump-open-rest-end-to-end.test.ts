@@ -20,7 +20,14 @@ const SUMMARY = "window.__varnelDocumentSummary()";
 const sent = (trace: string, cmd: string) => (existsSync(trace) ? readFileSync(trace, "utf8") : "").split("\n").some((l) => new RegExp(` send id=\\d+ cmd=${cmd}$`).test(l));
 const painted = (index: number) => `document.querySelector('.page-card[data-page-index="${index}"] .page-card__canvas')?.dataset.varnelPaintKey`;
 
-test("a far jump during the rest of an open is painted before the rest's reads end, and an edit on that page reaches the window", { timeout: 300_000 }, async (t) => {
+// A key typed while the composition is read moves the revision under the read: the composition is
+// read again (whole, holding the request gate), and the rest still ends.
+const CASES = [
+  { name: "a far jump", typed: "" },
+  { name: "a far jump and a key typed on page 1 meanwhile", typed: "W" },
+];
+
+for (const c of CASES) test(`${c.name} during the rest of an open: the page is painted before the rest's reads end, and an edit on that page reaches the window`, { timeout: 300_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-jump-rest-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   writePagedDocx(join(dir, "long.docx"), PAGES);
@@ -36,10 +43,18 @@ test("a far jump during the rest of an open is painted before the rest's reads e
     await until(app, `(document.querySelector('.page-card[data-page-index="${FAR}"]').scrollIntoView(), 1)`);
     await until(app, painted(FAR), HOLD_MS - 5_000);
     assert.ok(!sent(trace, "paginate") && !sent(trace, "style"), "the page came while the rest still read its composition");
+    if (c.typed) {
+      await until(app, `(document.querySelector('.page-card[data-page-index="0"]').scrollIntoView(), 1)`);
+      await clickParagraph(app, 0, "end");
+      await typeText(app, c.typed);
+      await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Page 1${c.typed}"`, 60_000);
+      await until(app, `(document.querySelector('.page-card[data-page-index="${FAR}"]').scrollIntoView(), 1)`);
+      await until(app, painted(FAR), 30_000);
+    }
 
     // The rest goes on and ends; then a key on the page the jump brought.
     await poll("the rest of the open read its styles", async () => sent(trace, "style"), HOLD_MS + 60_000);
-    await until(app, `globalThis.__varnelLiveInput.paragraphs().length === ${PAGES}`, 60_000);
+    await until(app, `globalThis.__varnelLiveInput.paragraphs().length === ${PAGES} && globalThis.__varnelLiveInput.paragraphs()[0] === "Page 1${c.typed}"`, 60_000);
     await until(app, `performance.getEntriesByName("varnel:document-complete").length > 0`, HOLD_MS + 60_000);
     const before = await until<{ pages: { fingerprint?: string }[] }>(app, `${SUMMARY}?.pages?.[${FAR}]?.fingerprint && ${SUMMARY}`);
     await clickParagraph(app, FAR, "end");

@@ -2,14 +2,17 @@
 // gives the very pages a fresh layout of the same model gives, after every kind of edit, in
 // documents with lists, footnotes, tables and tracked changes.
 import assert from "node:assert/strict";
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import test from "node:test";
+import { strToU8, zipSync } from "fflate";
 import "../../core/src/commands/index.js";
 import { dispatchSessionCommand } from "../../core/src/protocol/dispatch.js";
 import { DocumentSession } from "../../core/src/session/session.js";
 import { PrintService } from "../../core/src/scene/print.js";
+import { LayoutCache, layoutDocumentFromModel } from "../../core/src/layout/from-model.js";
+import type { ParagraphBlock } from "../../core/src/layout/input.js";
 import { FIXTURES } from "./helpers.js";
 
 const OPTS = { printHiddenText: false, markupMode: "in-line" as const };
@@ -39,12 +42,33 @@ async function keptFingerprints(s: DocumentSession, held: string[]): Promise<str
   return next;
 }
 
-for (const name of ["lists", "footnotes", "suite-review", "report-en", "nested-tables", "suite-newsletter"]) {
+const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const R = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+
+/**
+ * Many short lists, each numbered from 1 again (an instance of its own with a start override):
+ * every list counts in a slot of its own, far more slots than the running state keeps together.
+ */
+function manyListsDocx(lists: number): Uint8Array {
+  const item = (num: number, text: string) => `<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="${num}"/></w:numPr></w:pPr><w:r><w:t>${text}</w:t></w:r></w:p>`;
+  const body = Array.from({ length: lists }, (_, i) => `<w:p><w:r><w:t>List ${i + 1} follows</w:t></w:r></w:p>${item(i + 1, `first of ${i + 1}`)}${item(i + 1, `second of ${i + 1}`)}`).join("");
+  const nums = Array.from({ length: lists }, (_, i) => `<w:num w:numId="${i + 1}"><w:abstractNumId w:val="0"/><w:lvlOverride w:ilvl="0"><w:startOverride w:val="1"/></w:lvlOverride></w:num>`).join("");
+  return zipSync({
+    "[Content_Types].xml": strToU8(`<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/><Override PartName="/word/numbering.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml"/></Types>`),
+    "_rels/.rels": strToU8(`<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${R}/officeDocument" Target="word/document.xml"/></Relationships>`),
+    "word/_rels/document.xml.rels": strToU8(`<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${R}/numbering" Target="numbering.xml"/></Relationships>`),
+    "word/numbering.xml": strToU8(`<?xml version="1.0" encoding="UTF-8"?><w:numbering xmlns:w="${W}"><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/></w:lvl></w:abstractNum>${nums}</w:numbering>`),
+    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${W}" xmlns:r="${R}"><w:body>${body}<w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440"/></w:sectPr></w:body></w:document>`),
+  });
+}
+
+for (const name of ["lists", "many-lists", "footnotes", "suite-review", "report-en", "nested-tables", "suite-newsletter"]) {
   test(`kept layout equals a fresh one after edits: ${name}`, async (t) => {
     const dir = mkdtempSync(join(tmpdir(), "varnel-reuse-"));
     t.after(() => rmSync(dir, { recursive: true, force: true }));
     const path = join(dir, `${name}.docx`);
-    copyFileSync(join(FIXTURES, `${name}.docx`), path);
+    if (name === "many-lists") writeFileSync(path, manyListsDocx(90));
+    else copyFileSync(join(FIXTURES, `${name}.docx`), path);
     const s = DocumentSession.open(path);
     let held = await keptFingerprints(s, []);
     assert.deepEqual(held, freshFingerprints(s), "at open");
@@ -71,3 +95,33 @@ for (const name of ["lists", "footnotes", "suite-review", "report-en", "nested-t
     }
   });
 }
+
+test("list numbers the kept layout gives after edits are the model's own, in a document with more lists than the running state keeps together", async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), "varnel-reuse-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "many-lists.docx");
+  writeFileSync(path, manyListsDocx(90));
+  const s = DocumentSession.open(path);
+  const cache = new LayoutCache();
+  const check = (what: string) => {
+    const laid = layoutDocumentFromModel(s.document.model, OPTS, cache).blocks.filter((b): b is ParagraphBlock => b.kind === "paragraph").map((b) => b.marker?.text ?? null);
+    const own = ((s.projection().body as any).blocks as any[]).filter((b) => b.kind === "paragraph").map((b) => b.numbering?.marker_text ?? null);
+    assert.deepEqual(laid, own, what);
+    return own;
+  };
+  // Every list starts again at 1.
+  assert.deepEqual(check("at open").filter((m) => m !== null), Array.from({ length: 90 }, () => ["1.", "2."]).flat());
+  const item = (list: number, k: number) => ((s.projection().body as any).blocks as any[])[list * 3 + 1 + k].node_id as string;
+  const edits = [
+    { type: "split_paragraph", at: at(item(70, 0), 3) },
+    { type: "set_paragraph_properties", range: { anchor: at(item(40, 0), 0), focus: at(item(40, 0), 0) }, properties: { numbering_ref: null } },
+    { type: "split_paragraph", at: at(item(2, 1), 2) },
+    { type: "undo" },
+    { type: "merge_paragraphs", left: at(item(85, 0), 3), right: at(item(85, 1), 0) },
+  ];
+  for (const command of edits) {
+    const r = (await dispatchSessionCommand(s, "apply-text-transaction", request(s, command))) as any;
+    assert.ok(r.receipt, `${command.type} accepted`);
+    check(`after ${command.type}`);
+  }
+});

@@ -9,7 +9,7 @@ import { openDocx } from "../../core/src/model/index.js";
 import { layoutDocumentFromModel, LayoutCache } from "../../core/src/layout/from-model.js";
 import { layoutParagraph, type ParagraphLayout } from "../../core/src/layout/paragraph.js";
 import { packParagraphLayout, picturePieces } from "../../core/src/layout/packed-lines.js";
-import { footHeight, atFoot } from "../../core/src/layout/foot-slack.js";
+import { atFoot } from "../../core/src/layout/foot-slack.js";
 import type { Block, ParagraphBlock } from "../../core/src/layout/input.js";
 import { FIXTURES } from "./helpers.js";
 
@@ -74,7 +74,7 @@ test("a packed line's pieces are fresh on every read, and a line moved to a page
     .map((b) => packParagraphLayout(layoutParagraph(b, 9360, { defaultTabTwips: doc.defaultTabTwips })).lines[0])
     .find((l) => (l?.footSlack ?? 0) > 20 && l.pieces.length > 0)!;
   assert.ok(roomy, "no line with proportional room in the fixture");
-  const moved = atFoot(roomy, footHeight(roomy) + 10);
+  const moved = atFoot(roomy, roomy.height - roomy.footSlack! + 10);
   assert.notEqual(moved, roomy);
   assert.deepStrictEqual(moved.pieces, roomy.pieces);
   assert.ok(moved.baseline < roomy.baseline);

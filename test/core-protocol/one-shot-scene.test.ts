@@ -42,6 +42,8 @@ const heading = (text: string) => `<w:p><w:pPr><w:keepNext/><w:spacing w:before=
 // line numbers running on from page to page.
 const chapters = Array.from({ length: 48 }, (_, i) => (i % 4 === 0 ? heading(`Chapter ${i / 4 + 1}`) : `<w:p><w:r><w:t xml:space="preserve">${words(110)}</w:t></w:r>${i % 6 === 1 ? `<w:r><w:endnoteReference w:id="${(i - 1) / 6 + 1}"/></w:r>` : ""}</w:p>`)).join("");
 const dropCap = (text: string) => `<w:p><w:pPr><w:framePr w:dropCap="drop" w:lines="3" w:wrap="around" w:vAnchor="text" w:hAnchor="text"/></w:pPr><w:r><w:rPr><w:sz w:val="96"/></w:rPr><w:t>${text}</w:t></w:r></w:p>`;
+// The page count shown only inside a text box on a later page, where no look ahead of the fields finds it.
+const countBox = `<w:p><w:r><w:pict><v:shape style="position:absolute;margin-left:72pt;margin-top:72pt;width:220pt;height:40pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page"><v:textbox inset="0,0,0,0"><w:txbxContent><w:p><w:r><w:t xml:space="preserve">Pages in all: </w:t></w:r>${field("NUMPAGES")}</w:p></w:txbxContent></v:textbox></v:shape></w:pict></w:r><w:r><w:t>Boxed.</w:t></w:r></w:p>`;
 const insertion = '<w:p><w:ins w:id="1" w:author="Ann" w:date="2026-01-01T00:00:00Z"><w:r><w:t>inserted text</w:t></w:r></w:ins><w:r><w:t> kept</w:t></w:r></w:p>';
 
 test("the one-shot scene equals the session's scene of the same file", async (t) => {
@@ -53,6 +55,7 @@ test("the one-shot scene equals the session's scene of the same file", async (t)
     ["a tracked insertion", docx({ body: insertion + para(words(40)) }), { review: true }],
     ["page counts in the footer of the second section", docx({ body: counted, section: `<w:footerReference xmlns:r="${R}" w:type="default" r:id="rIdFt"/>`, parts: [countFooter] }), { review: false, pages: 6, text: "Page 6 of" }],
     ["endnotes, headings kept with their text, centred pages, line numbers", docx({ body: chapters, section: '<w:vAlign w:val="center"/><w:lnNumType w:countBy="5" w:restart="continuous"/>', parts: [endnotes] }), { review: false, pages: 5, text: "Endnote 8:" }],
+    ["a page count in a text box on a later page", docx({ body: Array.from({ length: 30 }, () => para(words(90))).join("") + countBox + Array.from({ length: 30 }, () => para(words(90))).join("") }), { review: false, pages: 6, text: "Pages in all: {pages}" }],
     ["drop caps on several pages", docx({ body: Array.from({ length: 30 }, (_, i) => (i % 5 === 0 ? dropCap("T") : "") + para(words(120))).join("") }), { review: false, pages: 4, text: "word16" }],
     ["a page number field in the body", docx({ body: '<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r><w:fldSimple w:instr=" PAGE "><w:r><w:t>1</w:t></w:r></w:fldSimple></w:p>' + para(words(30)) }), { review: false }],
   ];
@@ -73,7 +76,7 @@ test("the one-shot scene equals the session's scene of the same file", async (t)
     assert.equal(printed.page_color_rgb, head.page_color_rgb, name);
     if (head.marker) assert.ok(printed.support_markers.some((m: { kind: string }) => m.kind === head.marker), name);
     assert.ok(printed.pages.length >= ((head.pages as number | undefined) ?? (head.marker ? 2 : 1)), name);
-    const shown = (head.text as string | undefined) ?? (head.pages ? "Note 1:" : null);
+    const shown = ((head.text as string | undefined) ?? (head.pages ? "Note 1:" : null))?.replace("{pages}", String(printed.pages.length));
     if (shown) assert.ok(printed.pages.some((p: { packed_scene: string }) => p.packed_scene.includes(shown)), `${name}: ${shown} on a page`);
   }
 });

@@ -1,8 +1,9 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
 import { join } from "node:path";
-import { SessionClient, makeDocx, runCli, tempDir } from "./helpers.js";
+import { CLI, ROOT, SessionClient, makeDocx, runCli, tempDir } from "./helpers.js";
 
 test("one-shot command lines that are refused before any command runs", async (t) => {
   const dir = tempDir(t);
@@ -78,4 +79,36 @@ test("a session answers a one-shot command with the JSON the one-shot run prints
     assert.equal(reply.ok, false, cmd);
     assert.match(reply.error!, error);
   }
+});
+
+test("a long scene reaches a slow reader whole, and a reader that goes away ends the run", async (t) => {
+  const dir = tempDir(t);
+  const big = join(dir, "big.docx");
+  writeFileSync(big, makeDocx(Array.from({ length: 2500 }, (_, i) => `Paragraph ${i}: ${"words that fill a line of text ".repeat(4)}`)));
+  const run = (onChunk: (child: ReturnType<typeof spawn>, chunk: Buffer) => void) =>
+    new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve, reject) => {
+      const child = spawn(process.execPath, [CLI, "print-docx", big, "--format", "json"], { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
+      const out: Buffer[] = [];
+      let err = "";
+      child.stdout!.on("data", (b: Buffer) => {
+        out.push(b);
+        onChunk(child, b);
+      });
+      child.stdout!.on("error", () => {});
+      child.stderr!.on("data", (b: Buffer) => (err += b.toString()));
+      child.on("error", reject);
+      child.on("close", (code) => resolve({ code, stdout: Buffer.concat(out).toString("utf8"), stderr: err }));
+    });
+  // The reader takes each piece a turn later than it could: the run waits for it, nothing is lost.
+  const slow = await run((child) => {
+    child.stdout!.pause();
+    setImmediate(() => child.stdout!.resume());
+  });
+  assert.equal(slow.code, 0, slow.stderr);
+  const printed = JSON.parse(slow.stdout);
+  assert.equal(printed.pages.length, printed.page_count);
+  assert.ok(printed.page_count > 50);
+  // The reader closes after the first piece: the run fails instead of writing on to nobody.
+  const gone = await run((child) => child.stdout!.destroy());
+  assert.notEqual(gone.code, 0);
 });

@@ -6,6 +6,7 @@ import assert from "node:assert/strict";
 import { spawn, spawnSync } from "node:child_process";
 import { startPrivateDisplay } from "./helpers.js";
 import * as clipboard from "../../src/host/clipboard.js";
+import { X11Clipboard } from "../../src/host/x11-clipboard.js";
 
 const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
 let display: { stop: () => void } | null = null;
@@ -82,4 +83,29 @@ test("a copy held as its makers lists every format at once and makes each only w
   assert.equal(clipboard.readRTF(), "{\\rtf1 made}", "our own read takes the same bytes");
   assert.deepEqual(made, { html: 1, rtf: 1 });
   assert.equal(await clipboard.refreshFromSystem(), false, "our own offer is read as it is");
+});
+
+test("a paste takes of another program's clipboard only what it reads; Paste Special takes every format", { skip: !hasXclip && "xclip is not installed" }, async () => {
+  assert.ok(display, "a private display");
+  // Another program (an office suite's copy): its text, HTML, RTF and a picture.
+  const other = await X11Clipboard.open(process.env.DISPLAY!);
+  try {
+    const formats = { UTF8_STRING: "their text", "text/html": "<p>their <b>html</b></p>", "text/rtf": "{\\rtf1 their rtf}", "image/png": "PNG" };
+    const cases: { offered: (keyof typeof formats)[]; road: clipboard.ClipboardRead; taken: string[] }[] = [
+      { offered: ["UTF8_STRING", "text/html", "text/rtf", "image/png"], road: "all", taken: ["text/plain", "text/html", "text/rtf", "image/png"] },
+      { offered: ["UTF8_STRING", "text/html", "text/rtf", "image/png"], road: "paste", taken: ["text/plain", "text/html"] },
+      { offered: ["UTF8_STRING", "text/rtf", "image/png"], road: "paste", taken: ["text/plain", "text/rtf"] },
+      { offered: ["UTF8_STRING", "text/html", "text/rtf"], road: "paste-plain", taken: ["text/plain"] },
+      { offered: ["text/html", "text/rtf"], road: "paste-plain", taken: ["text/html"] },
+    ];
+    for (const [n, c] of cases.entries()) {
+      // A new offer each time (the text tells them apart), so that every read finds a change.
+      await other.own(new Map(c.offered.map((t) => [t, Buffer.from(`${formats[t]} ${n}`)])));
+      assert.equal(await clipboard.refreshFromSystem([], 1500, c.road), true, `case ${n} read`);
+      assert.deepEqual(clipboard.availableFormats().sort(), [...c.taken].sort(), `case ${n}: ${c.road} of ${c.offered.join(", ")}`);
+      if (c.taken.includes("text/html")) assert.equal(clipboard.readHTML(), `${formats["text/html"]} ${n}`);
+    }
+  } finally {
+    other.close();
+  }
 });

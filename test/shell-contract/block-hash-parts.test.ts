@@ -146,9 +146,8 @@ test("pastes and cuts of many blocks jump over the blocks ahead of them and hash
   }
 });
 
-test("once the background work is done the blocks' bytes are let go of, and edits all over a long body still hash as the whole body does", { skip: !transformsAvailable() }, () => {
-  // Paragraphs of ~1.5 KB (kept as bytes, not as transforms) over more than the few blocks' bytes
-  // written again at once: some are written again more than once.
+test("edits and Enters all over a long body of kilobyte paragraphs hash as the whole body does", { skip: !transformsAvailable() }, () => {
+  // Paragraphs of ~1.5 KB (kept as bytes, not as transforms), some naming their own address.
   const record = (i: number, text: string) => ({ block_index: i, kind: "paragraph", support_markers: i % 5 === 0 ? [{ kind: "note", location: `body.block[${i}].run[0]` }] : [], text });
   const renumbered = (b: Record<string, unknown>, by: number) => {
     const i = (b.block_index as number) + by;

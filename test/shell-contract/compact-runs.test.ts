@@ -132,3 +132,30 @@ test("a long answer made whole and sent on compact again travels in the form it 
     assert.deepEqual(JSON.parse(JSON.stringify(out)), JSON.parse(JSON.stringify(compactModelPatchRuns(JSON.parse(JSON.stringify({ ...whole, blocks_after: c.blocks }))))), `${c.name}: as a fresh compaction writes it`);
   }
 });
+
+test("a paragraph whose text is its plain runs' texts travels without it and comes back with it; other texts travel", () => {
+  const deleted = { ...plain(1, "gone "), revision: { kind: "deletion", revision_id: 2, author: "A", date: null } };
+  const cases: [string, Record<string, unknown>[], string, boolean][] = [
+    ["plain runs", [plain(0, "lorem "), plain(1, "ipsum", { bold: true })], "lorem ipsum", true],
+    ["no runs", [], "", true],
+    ["a deleted run not in the text", [plain(0, "kept "), deleted], "kept ", false],
+    ["a text other than its runs'", [plain(0, "one")], "two", false],
+  ];
+  for (const [label, runs, text, folded] of cases) {
+    const patch = patchOf(COMPACT_RUNS_MIN_BLOCKS, () => runs);
+    patch.blocks_after.forEach((block) => ((block.paragraph_after as Record<string, unknown>).text = text));
+    const before = JSON.stringify(patch);
+    const wire = JSON.stringify(compactModelPatchRuns(patch));
+    assert.equal(wire.split(`"text":${JSON.stringify(text)}`).length - 1, folded ? 0 : COMPACT_RUNS_MIN_BLOCKS, `${label}: the paragraph's text travels ${folded ? "in its runs only" : "with each paragraph"}`);
+    assert.equal(JSON.stringify(fullModelPatchRuns(JSON.parse(wire))), before, `${label}: the same records, members in the same order`);
+  }
+  const wire = JSON.parse(JSON.stringify(compactModelPatchRuns(patchOf(COMPACT_RUNS_MIN_BLOCKS, () => [plain(0, "t")]))));
+  const p0 = wire.blocks_after[0].paragraph_after;
+  assert.equal(p0["$text-from-runs"], true);
+  const bad: [string, Record<string, unknown>][] = [
+    ["a text given as well", { ...p0, text: "t" }],
+    ["a mark other than true", { ...p0, "$text-from-runs": 1 }],
+    ["runs that are not all compact", { ...p0, runs: { ...p0.runs, runs: [plain(0, "t")] } }],
+  ];
+  for (const [label, paragraph] of bad) assert.throws(() => fullModelPatchRuns({ ...wire, blocks_after: [{ ...wire.blocks_after[0], paragraph_after: paragraph }] }), /text does not read/, label);
+});

@@ -100,6 +100,11 @@ test("the sanitiser keeps formatting and the rich marker, and drops what could r
     ["a tag the input ends inside goes with the rest", '<b>a</b><p title="open>text <img src=x onerror=y>', "<b>a</b>"],
     ["an end tag keeps its name alone", '</P onclick="x"></b >', "</p></b>"],
     ["a style sheet the input ends inside is cleaned too", "<STYLE>@import url(https://e.org/a.css); p{}", "<STYLE> p{}"],
+    // Raw text runs to its end tag whatever quotes it holds; an end tag ends at a space or "/" too.
+    ["a raw-text element's quoted end tag hides no live markup", '<textarea><a title="</textarea><img src=x onerror=alert(1)>">t', '<img>">t'],
+    ["title, xmp, noembed, noframes", '<title>"</title ><b onclick=x>b</b><xmp><i onclick=y></xmp/>i<noembed>n</noembed><noframes>f</noframes>t', "<b>b</b>it"],
+    ["plaintext runs to the end", "a<plaintext></plaintext><img src=x onerror=y>", "a"],
+    ["a style sheet ends at its end tag with an attribute or a slash", "<style>p{}</style x><img src=x onerror=alert(1)></style><style>q{}</style/><b onclick=z>b</b>", "<style>p{}</style><img></style><style>q{}</style><b>b</b>"],
     ["names in any case", '<SCRIPT>1</SCRIPT >t<IFRAME SRC="https://e.org"></iframe><B ONCLICK="x()">b</B>', "t<B>b</b>"],
   ];
   for (const [label, dirty, clean] of cases) assert.equal(sanitizeClipboardHtml(dirty), clean, label);

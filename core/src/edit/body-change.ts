@@ -3,7 +3,6 @@
 // blocks are projected) or, where a change reaches beyond its span (list markers, drawings,
 // fields, comments and tracked changes whose places move), projected whole.
 
-import { isDeepStrictEqual } from "node:util";
 import { applyAcceptedModelProjectionPatch, fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import { computeSectionRanges } from "../model/build.js";
 import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable, projectComments, projectModel, type JsonRecord } from "../model/projection.js";
@@ -237,7 +236,8 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
 function unchangedTailStart(before: readonly Rec[], after: readonly Rec[], least: number): number {
   let end = after.length;
   if (before.length !== after.length) return end;
-  while (end > least && isDeepStrictEqual(after[end - 1], before[end - 1])) end--;
+  // As the reader gets them: the same text (members in the same order, as one projection makes them).
+  while (end > least && JSON.stringify(after[end - 1]) === JSON.stringify(before[end - 1])) end--;
   return end;
 }
 

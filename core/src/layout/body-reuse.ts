@@ -12,11 +12,22 @@ import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
 /**
  * List counters: each level's last number, in the slot of its counting key (`CounterSlots`),
  * empty for a key not counted yet. The body keeps this state before every block after a list
- * item, so it is an array of shared level arrays (a level array is copied before it changes),
- * not a map copied whole each time: a document with hundreds of lists kept hundreds of
- * entries per list item.
+ * item, so it is made of shared pieces, copied only where they change: the slots in chunks of
+ * `COUNTER_CHUNK` (a chunk is copied before a slot of it changes), each slot's level array (copied
+ * before it changes). A map or a list of every slot copied whole each time made the states grow
+ * with the square of the document: a document with hundreds of lists kept hundreds of entries
+ * per list item.
  */
-export type Counters = readonly (readonly number[] | undefined)[];
+export type Counters = readonly (CounterChunk | undefined)[];
+export type CounterChunk = readonly (readonly number[] | undefined)[];
+
+/** Slots in a chunk of `Counters`. */
+export const COUNTER_CHUNK = 32;
+
+/** The level array of a slot. */
+export function counterAt(c: Counters, slot: number): readonly number[] | undefined {
+  return c[Math.floor(slot / COUNTER_CHUNK)]?.[slot % COUNTER_CHUNK];
+}
 
 /** Slots of list counting keys in `Counters`, given in the order keys are first counted. */
 export class CounterSlots {
@@ -66,12 +77,15 @@ export interface BodyMemo {
 
 export function sameCounters(a: Counters, b: Counters): boolean {
   if (a === b) return true;
-  for (let k = 0, n = Math.max(a.length, b.length); k < n; k++) {
-    const v = a[k];
-    const w = b[k];
-    if (v === w) continue;
-    if (!v || !w || w.length !== v.length) return false;
-    for (let i = 0; i < v.length; i++) if (v[i] !== w[i]) return false;
+  for (let c = 0, chunks = Math.max(a.length, b.length); c < chunks; c++) {
+    if (a[c] === b[c]) continue;
+    for (let k = c * COUNTER_CHUNK, end = k + COUNTER_CHUNK; k < end; k++) {
+      const v = counterAt(a, k);
+      const w = counterAt(b, k);
+      if (v === w) continue;
+      if (!v || !w || w.length !== v.length) return false;
+      for (let i = 0; i < v.length; i++) if (v[i] !== w[i]) return false;
+    }
   }
   return true;
 }

@@ -3,7 +3,7 @@
 import type { Block, BorderLine, ParagraphBlock, TableBlock } from "./input.js";
 import { layoutParagraph, type LaidLine, type ParagraphEnv, type ParagraphLayout } from "./paragraph.js";
 import { packParagraphLayout } from "./packed-lines.js";
-import { layoutTable, type TableLayout } from "./table.js";
+import { forgetTableLayouts, layoutTable, type TableLayout } from "./table.js";
 import { StackWrap, type StackAnchor, type StackOptions } from "./wrap-place.js";
 import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
 import { exactList } from "../exact-list.js";
@@ -30,6 +30,16 @@ export function cachedParagraphLayout(p: ParagraphBlock, width: number, env: Par
   else if (held instanceof Map) held.set(key, layout);
   else paragraphCache.set(p, new Map([[held.key, held.layout], [key, layout]]));
   return layout;
+}
+
+/** Lets go of the layouts kept for a block, its table cells' included: the next layout of it is made anew. */
+export function forgetLayouts(b: Block): void {
+  if (b.kind === "paragraph") {
+    paragraphCache.clear(b);
+    return;
+  }
+  forgetTableLayouts(b);
+  for (const r of b.rows) for (const c of r.cells) for (const x of c.blocks) forgetLayouts(x);
 }
 
 /** A paragraph block made anew at another address keeps the layouts of the one it copies. */

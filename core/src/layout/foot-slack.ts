@@ -1,7 +1,9 @@
-// The last line of a page with proportional line spacing. The suite sets the room that
-// spacing adds below the text, so a line fits at the foot of a page as soon as its text
-// does: the added room may run past the bottom margin. Our lines carry that room above
-// the text; a line kept at the foot this way has its text raised into the page so that
+// The last line of a page with proportional line spacing. Word keeps a line on a page only
+// when all of it fits above the bottom margin, the room its spacing adds included: its
+// saved page breaks in long 1.15-spaced documents fall a line earlier than they would if
+// only the text had to fit (the rule another office suite follows, letting that room run
+// past the margin). Our lines carry that room above the text; a line that still ends up at
+// the foot (the first of an empty page, say) has its text raised into the page so that
 // nothing is drawn below the margin.
 import type { LaidLine } from "./paragraph.js";
 
@@ -9,7 +11,7 @@ const EPS = 0.5;
 
 /** The height a line needs at the foot of a page. */
 export function footHeight(line: LaidLine): number {
-  return line.height - (line.footSlack ?? 0);
+  return line.height;
 }
 
 /** The line as drawn with `room` twips left above the page foot. */

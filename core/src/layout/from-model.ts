@@ -45,7 +45,7 @@ import { PropertyResolver } from "../model/resolve.js";
 import { bidiControlOf } from "./bidi-levels.js";
 import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
-import { BodyMarks, buildBody, CounterSlots, marked, movable, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
+import { BodyMarks, buildBody, COUNTER_CHUNK, CounterSlots, marked, movable, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, rowPlacement, tableIndentPlacesText, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 import { exactList } from "../exact-list.js";
 
@@ -240,7 +240,9 @@ class Builder {
   private readonly styleCache = new WeakMap<M.RunProperties, Map<string, RunStyle>>();
   /** Footnote and endnote display numbers, assigned in order of reference. */
   noteNumbers = { footnote: new Map<number, number>(), endnote: new Map<number, number>() };
-  private counters: (readonly number[] | undefined)[] = [];
+  private counters: ((readonly number[] | undefined)[] | undefined)[] = [];
+  /** Chunks of `counters` made since the state was last taken or set (the others are shared with a state). */
+  private ownChunks = new Set<number>();
   /** Counter slots of a run without a cache. */
   private ownSlots: CounterSlots | null = null;
   /** The running state as last taken, kept while the counters and note numbers stay put. */
@@ -337,12 +339,17 @@ class Builder {
     const en = this.noteNumbers.endnote.size;
     if (h && h.footnotes === fn && h.endnotes === en) return h;
     // The level arrays are shared: `marker` copies one before it changes it.
-    const counters = h ? h.counters : this.counters.slice();
+    let counters = h?.counters;
+    if (!counters) {
+      counters = this.counters.slice();
+      this.ownChunks.clear();
+    }
     return (this.held = { counters, footnotes: fn, endnotes: en });
   }
 
   restore(state: BuilderState, notes: NoteOrders): void {
-    this.counters = state.counters.slice();
+    this.counters = state.counters.slice() as typeof this.counters;
+    this.ownChunks.clear();
     this.noteNumbers = { footnote: new Map(notes.footnote), endnote: new Map(notes.endnote) };
     this.held = state;
   }
@@ -377,8 +384,14 @@ class Builder {
     // except where an instance overrides the start.
     const key = inst.overrides.some((o) => o.startOverride !== null) ? -1000 - ref.numId : inst.abstractNumId;
     const slot = (this.cache?.counterSlots ?? (this.ownSlots ??= new CounterSlots())).of(key);
-    const c = this.counters[slot]?.slice() ?? [];
-    this.counters[slot] = c;
+    const at = Math.floor(slot / COUNTER_CHUNK);
+    let chunk = this.counters[at];
+    if (!chunk || !this.ownChunks.has(at)) {
+      this.counters[at] = chunk = chunk ? chunk.slice() : [];
+      this.ownChunks.add(at);
+    }
+    const c = chunk[slot % COUNTER_CHUNK]?.slice() ?? [];
+    chunk[slot % COUNTER_CHUNK] = c;
     this.held = null;
     for (let k = 0; k <= ref.level; k++) {
       if (c[k] === undefined) {

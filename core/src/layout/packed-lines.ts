@@ -84,7 +84,12 @@ class PieceStore {
   /** The text of each piece, then each style (two arrays fewer for each of thousands of paragraphs). */
   readonly refs: (string | RunStyle)[];
   readonly count: number;
-  readonly extras: Map<number, Extra> | null;
+  /**
+   * The pieces with members only some have: their indexes in order, each followed by its
+   * members (a paragraph has a few such pieces at most: a note mark, a field, a picture; a map
+   * for them cost some 200 bytes a paragraph).
+   */
+  readonly extras: (number | Extra)[] | null;
 
   constructor(pieces: readonly LinePiece[], shared: Shared) {
     const n = pieces.length;
@@ -97,7 +102,7 @@ class PieceStore {
     this.nums = numbers <= SIZED_MAX ? new Array<number>(numbers) : [];
     this.refs = refs <= SIZED_MAX ? new Array<string | RunStyle>(refs) : [];
     this.count = n;
-    let extras: Map<number, Extra> | null = null;
+    let extras: (number | Extra)[] | null = null;
     for (let i = 0; i < n; i++) {
       const pc = pieces[i];
       const a = i * NUMS;
@@ -110,11 +115,29 @@ class PieceStore {
       for (const key of EXTRA_KEYS) {
         if (key in pc) (extra ??= {})[key] = pc[key];
       }
-      if (extra) (extras ??= new Map()).set(i, extra as Extra);
+      if (extra) (extras ??= []).push(i, extra as Extra);
     }
     for (let k = 0; k < shared.looks.length; k++) this.nums[n * NUMS + k] = shared.looks[k];
     for (let k = 0; k < shared.styles.length; k++) this.refs[n + k] = shared.styles[k];
-    this.extras = extras;
+    // At its own length (pushing left room for sixteen more).
+    this.extras = extras ? extras.slice() : null;
+  }
+
+  /** The members only piece `i` has, if it has any. */
+  extra(i: number): Extra | undefined {
+    const extras = this.extras;
+    if (extras === null) return undefined;
+    // Indexes in increasing order: halves (a paragraph of many fields or notes has many).
+    let lo = 0;
+    let hi = extras.length / 2;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const at = extras[2 * mid] as number;
+      if (at === i) return extras[2 * mid + 1] as Extra;
+      if (at < i) lo = mid + 1;
+      else hi = mid;
+    }
+    return undefined;
   }
 
   piece(i: number): LinePiece {
@@ -134,7 +157,7 @@ class PieceStore {
       ascent: this.nums[look],
     };
     if (!Number.isNaN(spaceWidth)) pc.spaceWidth = spaceWidth;
-    const extra = this.extras?.get(i);
+    const extra = this.extra(i);
     if (extra) Object.assign(pc, extra);
     return pc;
   }
@@ -190,11 +213,11 @@ class PackedLine implements LaidLine {
 
   /** The line's pieces that carry a picture, made without the others (most lines have none). */
   picturePieces(): LinePiece[] {
-    const extras = this.#store.extras;
-    if (extras === null) return NO_PIECES;
+    const store = this.#store;
+    if (store.extras === null) return NO_PIECES;
     let out: LinePiece[] | null = null;
     for (let i = this.#from; i < this.#to; i++) {
-      if (extras.get(i)?.picture === undefined) continue;
+      if (store.extra(i)?.picture === undefined) continue;
       const pc = this.#store.piece(i);
       if (pc.kind === "picture") (out ??= []).push(pc);
     }

@@ -7,7 +7,7 @@
 import type { AnchoredObject, Block, LayoutDocument, Note, ParagraphBlock, Section, Story, TableBlock } from "./input.js";
 import type { LaidLine, ParagraphEnv, ParagraphLayout } from "./paragraph.js";
 import { layoutParagraph, styleLineMetrics } from "./paragraph.js";
-import { borderExtent, borderRoomBottom, borderRoomTop, cachedParagraphLayout, paragraphGap, spaceAfter, spaceBefore, stackBlocks, vanishes, type Stack } from "./flow.js";
+import { borderExtent, borderRoomBottom, borderRoomTop, cachedParagraphLayout, forgetLayouts, paragraphGap, spaceAfter, spaceBefore, stackBlocks, vanishes, type Stack } from "./flow.js";
 import { layoutTable, type CellLayout, type RowLayout, type TableLayout } from "./table.js";
 import { fitRows, headerRoom, placeStackPiece, rowCut, rowRest, type PieceSink } from "./nested-split.js";
 import { FOOTNOTE_SEPARATOR_ROOM, NoteDecor } from "./note-continuation.js";
@@ -1417,14 +1417,20 @@ class Paginator {
     }
   }
 
+  /** Whether a streamed run keeps its blocks (forgetting only their layouts) for a pagination after it. */
+  keepBlocks = false;
+
   /**
    * A streamed run's blocks before `end` put out of the flow's document: what they hold (their
    * inlines, their lines laid out) goes once the pages showing them are let go of. The endnotes
-   * they refer to were listed before the run.
+   * they refer to were listed before the run. A run that keeps its blocks lets go of their lines only.
    */
   private releaseBlocksBefore(end: number): void {
     const blocks = this.doc.blocks as Block[];
-    for (; this.released < end; this.released++) blocks[this.released] = RELEASED_BLOCK;
+    for (; this.released < end; this.released++) {
+      if (this.keepBlocks) forgetLayouts(blocks[this.released]);
+      else blocks[this.released] = RELEASED_BLOCK;
+    }
   }
 
   /** A streamed run's endnote references in body order, listed before its blocks are let go of. */
@@ -1545,11 +1551,14 @@ const RELEASED_BLOCK: ParagraphBlock = Object.freeze({
  * The whole document paginated for a run that takes each page as soon as it is complete
  * (`pageDone`, in page order; see `Paginator.pageDone`) and keeps nothing of it: a long
  * document's pages, their lines and the body blocks behind them are never all held at once.
- * The run owns `doc`: the blocks it gives up are replaced in `doc.blocks`. Answers the page count.
+ * The run owns `doc`: the blocks it gives up are replaced in `doc.blocks`, unless it `keepBlocks`
+ * (a run that counts the pages for another one after it), which lets go of their lines only.
+ * Answers the page count.
  */
-export function paginateStreamed(doc: LayoutDocument, env: ParagraphEnv, pageDone: (p: PageLayout) => boolean): number {
+export function paginateStreamed(doc: LayoutDocument, env: ParagraphEnv, pageDone: (p: PageLayout) => boolean, keepBlocks = false): number {
   const p = new Paginator(doc, env);
   p.pageDone = pageDone;
+  p.keepBlocks = keepBlocks;
   if (doc.endnotes.size) {
     const ids: number[] = [];
     for (const b of doc.blocks) collectNoteRefs(b, "endnote", ids);

@@ -189,6 +189,11 @@ function tableLeft(indent: number, jc: string, avail: number, width: number, rtl
   return indent;
 }
 
+/** Lets go of the layouts kept for a table (its cells' paragraphs keep theirs: see `forgetLayouts`). */
+export function forgetTableLayouts(t: TableBlock): void {
+  cache.delete(t);
+}
+
 /**
  * Lays out a table `avail` twips wide. A `dynamic` table (in a header or footer, where page
  * numbers are filled in per page) is laid out afresh instead of from the cache.

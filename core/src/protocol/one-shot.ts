@@ -7,7 +7,7 @@
 import { CommandError } from "../errors.js";
 import { oneShotCommand, oneShotCommandNames } from "../commands/registry.js";
 import { UsageError } from "./args.js";
-import { finish, writeStderr, writeStdout } from "./output.js";
+import { finish, writeStderr, writeStdout, writeStdoutNow } from "./output.js";
 import { isStreamedJson, writeJsonInPieces } from "./streamed.js";
 
 export const EXIT_REFUSED = 1;
@@ -41,7 +41,7 @@ export async function runOneShot(command: string, path: string, args: readonly s
     // Written as it is made (a large model is never one text beside its value); a failure
     // part-way still ends with the reason line and a non-zero exit, which tells the reader
     // the output is incomplete.
-    if (isStreamedJson(result)) await result.streamedJson(writeStdout);
+    if (isStreamedJson(result)) await result.streamedJson(writeStdoutNow);
     else await writeJsonInPieces(result, writeStdout);
   } catch (e) {
     if (exitCodeFor(e) === EXIT_INTERNAL && e instanceof Error && e.stack) await writeStderr(e.stack + "\n").catch(() => {});

@@ -2,6 +2,7 @@
 // write that is complete before the process exits, however large it is; an error is one line
 // on standard error, and it is the last line, so callers that read the tail find its marks.
 
+import { writeSync } from "node:fs";
 import { escapeControlCharacters } from "../../../src/shell-contract/control-characters.js";
 
 /** A promise and the write callback that settles it, made apart from the text written. */
@@ -26,6 +27,30 @@ function writeAll(stream: NodeJS.WriteStream, text: string): Promise<void> {
 
 export function writeStdout(text: string): Promise<void> {
   return writeAll(process.stdout, text);
+}
+
+/** A place to wait on for a moment while a full pipe is read. */
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * Writes to standard output before it returns, waiting while the reader is behind: for a writer
+ * that goes on in one synchronous step (a streamed pagination), whose pieces would otherwise
+ * queue in memory behind a pipe until the step ends. Text queued before it is written first. A
+ * failed write (the reader went away) throws at once, so that the step stops there.
+ */
+export function writeStdoutNow(text: string): Promise<void> {
+  if (process.stdout.writableLength > 0) return writeStdout(text);
+  const bytes = Buffer.from(text, "utf8");
+  let done = 0;
+  while (done < bytes.length) {
+    try {
+      done += writeSync(1, bytes, done);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "EAGAIN") throw e;
+      Atomics.wait(pause, 0, 0, 2);
+    }
+  }
+  return Promise.resolve();
 }
 
 export function writeStderr(text: string): Promise<void> {

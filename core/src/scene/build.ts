@@ -121,6 +121,19 @@ function blocksUseFields(blocks: readonly Block[], fields: ReadonlySet<string>):
   return false;
 }
 
+/**
+ * Whether a page of the document may show the page count or its section's: a count field in a
+ * header, a footer, the body or a note (fields inside drawings are not looked for).
+ */
+export function documentMayShowCount(doc: LayoutDocument): boolean {
+  for (const s of doc.sections) {
+    for (const story of [s.headers.default, s.headers.first, s.headers.even, s.footers.default, s.footers.first, s.footers.even]) if (story && blocksUseFields(story.blocks, COUNT_FIELDS)) return true;
+  }
+  if (blocksUseFields(doc.blocks, COUNT_FIELDS)) return true;
+  for (const notes of [doc.footnotes, doc.endnotes]) for (const n of notes.values()) if (blocksUseFields(n.blocks, COUNT_FIELDS)) return true;
+  return false;
+}
+
 const fieldUse = new Map<ReadonlySet<string>, WeakMap<object, boolean>>([[COUNT_FIELDS, new WeakMap()], [NUMBER_FIELDS, new WeakMap()]]);
 
 /** Whether the page's header or footer shows one of `fields` (known once per story). */

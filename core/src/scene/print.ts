@@ -15,7 +15,7 @@ import { composeDeltaAgainstHeld, composeSection, packedComposeSection, warmComp
 import type { PackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { IdleWork } from "../../../src/shell-contract/fnv-suffix-jumps.js";
 import { usedFontResolutions } from "../fonts/index.js";
-import { buildPage, buildPages, digest, paginationCounts, rebuildPage, sectionPagesOf, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource, type RebaseSource } from "./build.js";
+import { buildPage, buildPages, digest, documentMayShowCount, paginationCounts, rebuildPage, sectionPagesOf, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource, type RebaseSource } from "./build.js";
 import { blockOrigin } from "../layout/body-reuse.js";
 import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import type { RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";
@@ -906,8 +906,8 @@ function letGoOfNotes(model: DocumentModel): void {
  * complete; it is drawn, written and let go of at once with its lines and the blocks behind it,
  * so a long document's pages are never all held, nor its scene as one text, and the head (which
  * sums the pages up) comes last. A page that shows the page count (or its section's) cannot be
- * drawn before the last page is laid out: from the first such page on, the pages are held and
- * drawn at the end. With a `bound`, what each step leaves behind is collected as the run goes
+ * drawn before the last page is laid out: such a document's pages are counted by a pagination
+ * before the one that draws them. With a `bound`, what each step leaves behind is collected as the run goes
  * instead of piling up.
  */
 export async function streamScene(take: () => PrintSource, o: PrintOptions, write: (text: string) => Promise<void>, bound: HeapBound | null = null): Promise<void> {
@@ -921,7 +921,8 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
   const compact = o.compactPages === true;
   let chunk = compact ? `{"page_encoding":${JSON.stringify(COMPACT_PAGE_ENCODING)},"pages":[` : `{"pages":[`;
   // The pagination runs in one piece: its pieces of output are handed on as they come (standard
-  // output takes them at once), the first failure kept for the end.
+  // output takes them at once, and a write that fails at once stops the run), a failure told
+  // later kept for the end.
   let writing: Promise<void> = Promise.resolve();
   let failure: { error: unknown } | null = null;
   const flush = (): void => {
@@ -935,15 +936,36 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
     summaries.push({ ...built, page: { ...built.page, packed_scene: "" } });
     if (chunk.length >= STREAM_CHUNK) flush();
   };
+  const tally = (sections: readonly number[]): Map<number, number> => {
+    const counts = new Map<number, number>();
+    for (const s of sections) counts.set(s, (counts.get(s) ?? 0) + 1);
+    return counts;
+  };
+  // A document that shows its page count is paginated once to count its pages (keeping its
+  // blocks, letting go of each page and of the lines behind it), then again to draw them.
+  let known: { count: number; sectionCounts: Map<number, number> } | null = null;
+  if (documentMayShowCount(doc)) {
+    const sections: number[] = [];
+    const count = paginateStreamed(doc, ctx.env, (p) => {
+      sections.push(p.sectionIndex);
+      bound?.keepNow();
+      return true;
+    }, true);
+    known = { count, sectionCounts: tally(sections) };
+  }
   const sectionOfPage: number[] = [];
   const lineStarts = new LineNumberStarts();
+  // Pages that show a count not known yet (one in a drawing the look ahead did not find) wait
+  // for the last page, and every page after them with them.
   const held: ({ p: PageLayout; start: number | null } | null)[] = [];
   const count = paginateStreamed(doc, ctx.env, (p) => {
     sectionOfPage.push(p.sectionIndex);
     const start = lineStarts.next(p);
     if (!held.length) {
       let countShown = false;
-      const built = buildPage(ctx, p, p.index + 1, 1, start, () => (countShown = true));
+      const built = known
+        ? buildPage(ctx, p, known.count, known.sectionCounts.get(p.sectionIndex) ?? 1, start)
+        : buildPage(ctx, p, p.index + 1, 1, start, () => (countShown = true));
       if (!countShown) {
         emit(built);
         bound?.keepNow();
@@ -953,9 +975,9 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
     held.push({ p, start });
     return false;
   });
+  if (known && known.count !== count) throw new Error(`the pages were counted ${known.count} and then laid out ${count}`);
   if (held.length) {
-    const sectionCounts = new Map<number, number>();
-    for (const s of sectionOfPage) sectionCounts.set(s, (sectionCounts.get(s) ?? 0) + 1);
+    const sectionCounts = tally(sectionOfPage);
     for (let i = 0; i < held.length; i++) {
       const { p, start } = held[i]!;
       held[i] = null;

@@ -45,6 +45,7 @@ class AttributeBook {
 class Element implements HtmlElement {
   /** Element children so far, while it is open. */
   children = 0;
+
   constructor(
     readonly name: string,
     readonly attributeText: string,
@@ -80,7 +81,6 @@ const HEAD_CONTENT = new Set(["meta", "link", "title", "style", "script", "base"
 const ITEM_BARRIER = new Set(["ol", "ul", "dl", "table", "td", "th", "caption", "html", "body", "applet", "object", "marquee", "template", "button"]);
 const TABLE_SCOPE = new Set(["table", "html", "template"]);
 const FOREIGN = new Set(["svg", "math"]);
-
 
 /** Elements whose styling goes on past an end that closed them implicitly (`<p><b>a</p><p>b`: "b" is bold too). */
 const FORMATTING = new Set(["a", "b", "big", "code", "em", "font", "i", "nobr", "s", "small", "strike", "strong", "tt", "u"]);
