@@ -7,27 +7,35 @@ import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { paintSummarised } from "./partial-repaint.js";
 
 /**
- * The waves of a page, each stroked as a path of its own: the shading of a stroke's edge depends
- * on the whole path it belongs to, so a wave stroked apart looks the same whatever other waves the
- * page has (a repaint in part, which leaves the waves outside its rows as they were, relies on it).
+ * The waves of a page, those of each row stroked as a path of their own: the shading of a
+ * stroke's edge depends on the whole path it belongs to, so a row's waves look the same whatever
+ * waves other rows have (a repaint in part, which leaves the rows outside it as they were, relies
+ * on it; a row whose waves changed is painted again whole).
  */
 function paintLiveSpellingWaves(ctx: CanvasRenderingContext2D, waves: readonly { span: WaveSpan; baselineY: number }[]): void {
+  const rows = new Map<number, { span: WaveSpan; baselineY: number }[]>();
+  for (const w of waves) {
+    const row = rows.get(w.baselineY);
+    if (row) row.push(w);
+    else rows.set(w.baselineY, [w]);
+  }
   ctx.save();
   ctx.strokeStyle = "#e81123";
   ctx.lineWidth = 1;
-  for (const w of waves) {
-    const vertices = liveSpellingWaveVertices(w.span, w.baselineY);
+  for (const row of rows.values()) {
     ctx.beginPath();
-    for (let i = 0; i < vertices.length; i++) {
-      const [x, y] = vertices[i]!;
-      if (i === 0) ctx.moveTo(x, y);
-      else ctx.lineTo(x, y);
+    for (const w of row) {
+      const vertices = liveSpellingWaveVertices(w.span, w.baselineY);
+      for (let i = 0; i < vertices.length; i++) {
+        const [x, y] = vertices[i]!;
+        if (i === 0) ctx.moveTo(x, y);
+        else ctx.lineTo(x, y);
+      }
     }
     ctx.stroke();
   }
   ctx.restore();
 }
-
 
 /** One wave as drawn: its span and the baseline it runs on (page px), as text that tells one wave from another. */
 export type DrawnWave = string;
