@@ -58,3 +58,24 @@ export function nameAt(html: string, from: number, name: string): boolean {
   for (let k = 0; k < name.length; k++) if (html.charCodeAt(from + k) !== name.charCodeAt(k)) return false;
   return true;
 }
+
+/** An ASCII letter (a tag name's first character). */
+export function isAsciiLetter(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+}
+
+/** HTML's white space: space, tab, line feed, form feed, carriage return. */
+export function isHtmlSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 12 || c === 13;
+}
+
+/** Where a tag name starting at `from` ends (at white space, "/" or ">"). */
+export function tagNameEnd(html: string, from: number): number {
+  let i = from;
+  while (i < html.length) {
+    const c = html.charCodeAt(i);
+    if (isHtmlSpace(c) || c === 47 || c === 62) break;
+    i++;
+  }
+  return i;
+}

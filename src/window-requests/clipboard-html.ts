@@ -2,7 +2,7 @@
 // sanitiser (a fixed number of text passes, no tree), the URL allow-list, the RTF validity test
 // and the plain text of clipboard HTML. Everything here treats its input as hostile.
 import { DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES, RICH_SELECTION_META_NAME } from "../shell-contract/clipboard.js";
-import { KnownTags } from "../shell-contract/known-tags.js";
+import { KnownTags, isAsciiLetter, isHtmlSpace, tagNameEnd } from "../shell-contract/known-tags.js";
 
 /** A representation within the bounds, else "" with the reason recorded. */
 export function boundedString(value: unknown, label: string, reasons: string[], options: { allowNul?: boolean } = {}): string {
@@ -54,25 +54,6 @@ const DROPPED_WITH_CONTENT = new Set(["script", "iframe", "object", "embed", "li
 const RICH_META = new RegExp(`^<meta\\s+name=(["'])${RICH_SELECTION_META_NAME}\\1\\s+content=(["'])[A-Za-z0-9+/=]*\\2\\s*/?>$`, "i");
 
 const UTF8_CHARSET_META = /^<meta\s+charset=(["']?)utf-8\1\s*\/?>$/i;
-
-function isAsciiLetter(c: number): boolean {
-  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
-}
-
-function isHtmlSpace(c: number): boolean {
-  return c === 32 || c === 9 || c === 10 || c === 12 || c === 13;
-}
-
-/** Where a tag name starting at `from` ends (at white space, "/" or ">"). */
-function tagNameEnd(html: string, from: number): number {
-  let i = from;
-  while (i < html.length) {
-    const c = html.charCodeAt(i);
-    if (isHtmlSpace(c) || c === 47 || c === 62) break;
-    i++;
-  }
-  return i;
-}
 
 /** One attribute of a tag as `scanTag` finds it: offsets of its start, its name's end, and its value (quotes excluded; -1 when it has none). */
 interface AttributeSpan {

@@ -4,7 +4,7 @@
 // text is only scanned. The nesting follows what a browser's parser would build for the HTML
 // clipboards carry: void elements, the raw text of script and style, the ends a new paragraph,
 // list item or cell implies, a stray end tag ignored, a head left at the first body content.
-import { KnownTags, nameAt } from "../../shell-contract/known-tags.js";
+import { KnownTags, isAsciiLetter, isHtmlSpace, nameAt, tagNameEnd } from "../../shell-contract/known-tags.js";
 import { decodeHtmlCharacterReferences } from "./html-entities.js";
 
 export interface HtmlElement {
@@ -272,7 +272,7 @@ const CELL = new Set(["td", "th"]);
 const ATTRIBUTE = /([^\s/>=][^\s/>=]*)(?:\s*=\s*(?:"([^"]*)"?|'([^']*)'?|([^\s>]*)))?/g;
 
 function allSpace(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (!isSpace(text.charCodeAt(i))) return false;
+  for (let i = 0; i < text.length; i++) if (!isHtmlSpace(text.charCodeAt(i))) return false;
   return true;
 }
 
@@ -284,23 +284,6 @@ interface TagReading {
   readonly selfClosing: boolean;
 }
 
-function isLetter(c: number): boolean {
-  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
-}
-
-function isSpace(c: number): boolean {
-  return c === 32 || c === 9 || c === 10 || c === 12 || c === 13;
-}
-
-/** Where a tag name that starts at `from` ends. */
-function nameEnd(html: string, from: number): number {
-  let i = from;
-  for (; i < html.length; i++) {
-    const c = html.charCodeAt(i);
-    if (isSpace(c) || c === 47 /* / */ || c === 62 /* > */) break;
-  }
-  return i;
-}
 
 /** The end of a tag whose attributes start at `from`: past its ">" (quoted values skipped), and whether it closed itself. */
 function tagEnd(html: string, from: number): { end: number; selfClosing: boolean } {
@@ -310,7 +293,7 @@ function tagEnd(html: string, from: number): { end: number; selfClosing: boolean
     if (c === 62) return { end: i + 1, selfClosing: i > from && html.charCodeAt(i - 1) === 47 };
     if (c === 61 /* = */) {
       i++;
-      while (i < html.length && isSpace(html.charCodeAt(i))) i++;
+      while (i < html.length && isHtmlSpace(html.charCodeAt(i))) i++;
       const q = html.charCodeAt(i);
       if (q === 34 || q === 39) {
         const close = html.indexOf(q === 34 ? '"' : "'", i + 1);
@@ -375,7 +358,7 @@ function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents, tags
     tree.start(tag.name, tag.attributeText, tag.selfClosing, tag.attributeId);
     return lt + known.codes.length;
   }
-  const stop = nameEnd(html, lt + 1);
+  const stop = tagNameEnd(html, lt + 1);
   const name = html.slice(lt + 1, stop).toLowerCase();
   const { end, selfClosing } = tagEnd(html, stop);
   const inner = end - (selfClosing ? 2 : 1);
@@ -407,9 +390,9 @@ export function readHtmlEvents(html: string, events: HtmlEvents): void {
     if (textEnd > i) emitText(tree, html.slice(i, textEnd));
     if (lt < 0) break;
     const next = html.charCodeAt(lt + 1);
-    if (isLetter(next)) {
+    if (isAsciiLetter(next)) {
       i = startTag(html, lt, tree, events, tags);
-    } else if (next === 47 /* / */ && isLetter(html.charCodeAt(lt + 2))) {
+    } else if (next === 47 /* / */ && isAsciiLetter(html.charCodeAt(lt + 2))) {
       // Most end tags close the innermost element by its name as written: read in place.
       const top = tree.topName();
       if (top !== null && html.charCodeAt(lt + 2 + top.length) === 62 && nameAt(html, lt + 2, top)) {
@@ -417,7 +400,7 @@ export function readHtmlEvents(html: string, events: HtmlEvents): void {
         i = lt + 3 + top.length;
         continue;
       }
-      const stop = nameEnd(html, lt + 2);
+      const stop = tagNameEnd(html, lt + 2);
       tree.end(html.slice(lt + 2, stop).toLowerCase());
       i = tagEnd(html, stop).end;
     } else if (next === 33 /* ! */ || next === 63 /* ? */ || next === 47) {
