@@ -71,6 +71,17 @@ interface SteppedPaint {
   spentMs: number;
 }
 
+/**
+ * A page paint begun a slice at a time and given up (the page scrolled away, its scene or raster
+ * key moved, or it failed): its card never entered the column, and the canvas it took goes back
+ * for the next new card (otherwise that card makes a backing store of its own).
+ */
+function dropStepped(s: HostState): void {
+  const job = s.stepped;
+  s.stepped = null;
+  if (job && !job.paint.card.isConnected) releasePageCard(job.paint.card);
+}
+
 interface HostState {
   structureKey: string;
   /** What a page's card size depends on besides the page, read once per render. */
@@ -299,7 +310,10 @@ function notePainted(options: StackRenderOptions, s: HostState, print: Rec, page
  */
 function steppedCard(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string, until: number): HTMLElement | "painting" | null {
   let job = s.stepped;
-  if (job && (job.pageIndex !== compact.page_index || job.rasterKey !== rasterKey || job.under !== sourceFingerprint(print))) job = s.stepped = null;
+  if (job && (job.pageIndex !== compact.page_index || job.rasterKey !== rasterKey || job.under !== sourceFingerprint(print))) {
+    dropStepped(s);
+    job = null;
+  }
   const page = wholePage(compact);
   if (!job) {
     if (until === Infinity) return null;
@@ -379,7 +393,7 @@ function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page
       if (card === "painting") return existing ?? placeholderFor(options, page);
       return card ?? renderPage(options, s, print, page, rasterKey);
     } catch (error) {
-      if (s.stepped?.pageIndex === page.page_index) s.stepped = null;
+      if (s.stepped?.pageIndex === page.page_index) dropStepped(s);
       if (!s.failedScenes.has(failKey)) {
         s.failedScenes.add(failKey);
         options.onPaintFailure(page.page_index, error);
@@ -620,7 +634,7 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   s.walkedPages = pages;
   if (fragment) host.append(fragment);
   // A page begun before and not painted on now is no longer wanted (scrolled past, or painted whole).
-  if (carried && s.stepped === carried && !toPaint.now.has(carried.pageIndex)) s.stepped = null;
+  if (carried && s.stepped === carried && !toPaint.now.has(carried.pageIndex)) dropStepped(s);
   if (kept && (kept.box.scrollTop !== kept.top || kept.box.scrollLeft !== kept.left)) kept.box.scrollTo({ top: kept.top, left: kept.left, behavior: "instant" as ScrollBehavior });
   // Every card's offset is read again only after a pass that changed a card or moved the column.
   const firstCard = pages.length > 0 ? s.cards.get(pages[0]!.page_index) : undefined;
