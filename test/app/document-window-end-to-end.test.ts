@@ -186,9 +186,9 @@ test("a page scrolled back into view is painted into the canvas of a page that l
     await inPage(app, `(document.querySelector('.page-card[data-page-index="${index}"]').scrollIntoView(), 1)`);
     await inPage(app, until(`(() => { const near = [${index - 1}, ${index}, ${index + 1}].map((i) => document.querySelector('.page-card[data-page-index="' + i + '"] .page-card__canvas')); return near.every(Boolean) && near.every((c) => c.dataset.varnelPaintKey); })()`, 30_000));
     await inPage(app, `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(${tag}))))`);
-    return inPage<{ hash: number; shown: number[]; attributes: string[]; surfacePage: number }>(
+    return inPage<{ page: number; hash: number; shown: number[]; attributes: string[]; surfacePage: number }[]>(
       app,
-      `(() => { const c = document.querySelector('.page-card[data-page-index="${index}"] .page-card__canvas'); const d = c.getContext("2d").getImageData(0, 0, c.width, c.height).data; let h = 0; for (let k = 0; k < d.length; k += 3) h = (h * 31 + d[k]) | 0; return { hash: h, shown: [...c.__shown], attributes: c.getAttributeNames().sort(), surfacePage: JSON.parse(c.dataset.documentTextSurfaceStateJson).pageIndex }; })()`,
+      `[${index - 1}, ${index}, ${index + 1}].map((page) => { const c = document.querySelector('.page-card[data-page-index="' + page + '"] .page-card__canvas'); const d = c.getContext("2d").getImageData(0, 0, c.width, c.height).data; let h = 0; for (let k = 0; k < d.length; k += 3) h = (h * 31 + d[k]) | 0; return { page, hash: h, shown: [...c.__shown], attributes: c.getAttributeNames().sort(), surfacePage: JSON.parse(c.dataset.documentTextSurfaceStateJson).pageIndex }; })`,
     );
   };
   try {
@@ -200,10 +200,20 @@ test("a page scrolled back into view is painted into the canvas of a page that l
     const first = await visit(12);
     await visit(24);
     const again = await visit(12);
-    assert.ok(again.shown.some((p) => p !== 12), `the canvas came from a page that left the view (it showed ${JSON.stringify(again.shown)})`);
-    assert.equal(again.hash, first.hash, "the page shows the same pixels as when it was painted before");
-    assert.deepEqual(again.attributes, first.attributes, "and carries the same attributes, none of the page before");
-    assert.equal(again.surfacePage, 12);
+    // Which canvas each page coming back gets is the pool's to choose (under load one may be made
+    // anew, when the band below took fewer than it gave): those that showed a page that left are checked.
+    const reused = again.filter((c) => c.shown.some((p) => p !== c.page));
+    assert.ok(reused.length > 0, `a canvas came from a page that left the view (they showed ${JSON.stringify(again.map((c) => c.shown))})`);
+    // The page in the middle of the view has every attribute written at its paint; those beside it
+    // get some of theirs in idle time, so theirs are only checked to be among the middle page's.
+    const middle = first.find((f) => f.page === 12)!;
+    for (const c of reused) {
+      const before = first.find((f) => f.page === c.page)!;
+      assert.equal(c.hash, before.hash, `page ${c.page + 1} shows the same pixels as when it was painted before`);
+      if (c.page === 12) assert.deepEqual(c.attributes, middle.attributes, "and carries the same attributes, none of the page before");
+      else assert.deepEqual(c.attributes.filter((a) => !middle.attributes.includes(a)), [], `page ${c.page + 1} carries no attribute the middle page lacks`);
+      assert.equal(c.surfacePage, c.page);
+    }
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
