@@ -310,10 +310,6 @@ export function readPersistentEditingCanonicalPrintDelta(
   });
 }
 
-export async function readPersistentEditingCanonicalDerivedProjections(owner: ExpectedOwner): Promise<DerivedProjections> {
-  return expandDerivedProjections(await readPersistentEditingCanonicalDerivedProjectionsCompact(owner));
-}
-
 export interface DerivedProjections {
   review: unknown;
   style: unknown;

@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   adoptCleanPersistentCheckpointTarget,
-  readPersistentEditingCanonicalDerivedProjections,
+  readPersistentEditingCanonicalDerivedProjectionsCompact,
+  expandDerivedProjections,
   readPersistentEditingCanonicalModel,
   readPersistentEditingCanonicalCompose,
   readPersistentEditingStructuralScenePreview,
@@ -132,7 +133,8 @@ test("receipt telemetry lines drop the heavy members of an edit terminal", async
 
 test("derived projections stop at the first refusal; a model read fills an unknown hash", async () => {
   const { session, owner } = await open("derived.docx");
-  const derived = await readPersistentEditingCanonicalDerivedProjections(owner);
+  // Read as the open's rest reads it: compact from the core, expanded outside the request lane.
+  const derived = expandDerivedProjections(await readPersistentEditingCanonicalDerivedProjectionsCompact(owner));
   // This core has no review projection yet: the refusal is reported, style is not asked.
   if (derived.refusal !== null) {
     assert.match(derived.refusal, /^canonical review projection refresh refused: /);
