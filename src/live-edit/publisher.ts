@@ -143,10 +143,19 @@ export function publishEdit(ports: PublisherPorts, p: EditPublication, options: 
  * window taking state frames only gets the document with its pages. Answers whether it went out.
  */
 export function publishModelAhead(ports: PublisherPorts, p: EditPublication): boolean {
+  if (!sendModelAhead(ports, p)) return false;
+  ports.install(p.document);
+  return true;
+}
+
+/**
+ * The frames of `publishModelAhead` only: its caller installs the document, with nothing else
+ * running between (a long paste's frame goes while this process still makes its runs whole).
+ */
+export function sendModelAhead(ports: PublisherPorts, p: EditPublication): boolean {
   const pages = ports.pagesShowing(p.document.path).filter((pageId) => ports.takesPatchFrames(pageId));
   const before = ports.heldDocument();
   if (pages.length === 0 || !before || before.path !== p.document.path) return false;
-  ports.install(p.document);
   const frame = buildPatchFrame({ document: p.document, revision: p.revision, baseRevision: p.baseRevision, owner: p.owner, ...(p.model ? { model: p.model } : {}), pagesFollow: true }, ports.bridgeState());
   for (const pageId of pages) {
     try {

@@ -50,6 +50,11 @@ export function notePagesInstalled(documentId: string, sessionId: string, revisi
   if (pagesBehind && (pagesBehind.key !== keyOf(documentId, sessionId) || revision >= pagesBehind.revision)) pagesCaughtUp();
 }
 
+/** A whole state installed: its pages and its model go together. */
+export function noteWholeStateInstalled(): void {
+  if (pagesBehind) pagesCaughtUp();
+}
+
 export function pagesBehindModel(): boolean {
   return pagesBehind !== null;
 }
