@@ -312,7 +312,7 @@ export function командаДляСоседей(result: unknown): Rec | null 
   return isRecord(result) && isRecord(result.applied_command) && typeof result.applied_command.type === "string" ? result.applied_command : null;
 }
 
-import { TEST_STALL_VARIABLE } from "./bridge-environment.js";
+import { TEST_PAGES_STALL_VARIABLE, TEST_STALL_VARIABLE } from "./bridge-environment.js";
 export { TEST_STALL_VARIABLE };
 
 /** The stall a value of the test-only variable asks for: its leading whole milliseconds, or null for none. */
@@ -334,6 +334,20 @@ export function consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(session: 
   }
   const ms = pendingTestStall;
   pendingTestStall = null;
+  return ms;
+}
+
+let pendingPagesStall: number | null | undefined;
+
+/** The test-only stall of the first long paste's pages behind its model, once; null for none. */
+export function consumeTestOnlyStallMsOfPagesBehindModel(): number | null {
+  if (pendingPagesStall === undefined) {
+    const raw = process.env[TEST_PAGES_STALL_VARIABLE];
+    delete process.env[TEST_PAGES_STALL_VARIABLE];
+    pendingPagesStall = raw === undefined ? null : testStallMsOf(raw);
+  }
+  const ms = pendingPagesStall;
+  pendingPagesStall = null;
   return ms;
 }
 
