@@ -21,9 +21,14 @@ const UNWRAPPED = 100000;
 const framePrBySource = new WeakMap<XmlElement, XmlElement | null>();
 
 function framePrOf(p: M.Paragraph | M.Table): XmlElement | null {
-  if (p.type !== "paragraph" || !p.source || !mayHold(p.source, "framePr")) return null;
+  if (p.type !== "paragraph" || !p.source) return null;
+  // Asked of every body block on every revision: the answer kept for the markup is read first.
   const held = framePrBySource.get(p.source);
   if (held !== undefined) return held;
+  if (!mayHold(p.source, "framePr")) {
+    framePrBySource.set(p.source, null);
+    return null;
+  }
   const pPr = child(p.source, W, "pPr");
   const f = pPr ? child(pPr, W, "framePr") : null;
   const frame = f && wAttr(f, "dropCap") !== "none" ? f : null;

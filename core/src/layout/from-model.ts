@@ -45,7 +45,7 @@ import { PropertyResolver } from "../model/resolve.js";
 import { bidiControlOf } from "./bidi-levels.js";
 import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
-import { BodyMarks, buildBody, COUNTER_CHUNK, CounterSlots, marked, movable, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
+import { BodyMarks, buildBody, COUNTER_CHUNK, CounterSlots, marked, movable, movedBlock, NoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, rowPlacement, tableIndentPlacesText, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 import { exactList } from "../exact-list.js";
 
@@ -169,7 +169,7 @@ export class LayoutCache {
 interface HeldNotes {
   readonly src: Map<number, M.Note>;
   readonly state: BuilderState;
-  readonly order: ReadonlyMap<number, number>;
+  readonly order: NoteOrder;
   readonly out: Map<number, Note>;
 }
 
@@ -239,7 +239,7 @@ class Builder {
   step: (() => void) | null = null;
   private readonly styleCache = new WeakMap<M.RunProperties, Map<string, RunStyle>>();
   /** Footnote and endnote display numbers, assigned in order of reference. */
-  noteNumbers = { footnote: new Map<number, number>(), endnote: new Map<number, number>() };
+  noteNumbers = { footnote: NoteOrder.empty(), endnote: NoteOrder.empty() };
   private counters: ((readonly number[] | undefined)[] | undefined)[] = [];
   /** Chunks of `counters` made since the state was last taken or set (the others are shared with a state). */
   private ownChunks = new Set<number>();
@@ -350,7 +350,8 @@ class Builder {
   restore(state: BuilderState, notes: NoteOrders): void {
     this.counters = state.counters.slice() as typeof this.counters;
     this.ownChunks.clear();
-    this.noteNumbers = { footnote: new Map(notes.footnote), endnote: new Map(notes.endnote) };
+    // Views of their own (numbering goes on in them), sharing what they hold.
+    this.noteNumbers = { footnote: notes.footnote.prefix(), endnote: notes.endnote.prefix() };
     this.held = state;
   }
 
@@ -543,7 +544,7 @@ class Builder {
     const noteIdsOf = (e: ParagraphEntry): void => {
       for (const n of e.noteIds) {
         const nums = this.noteNumbers[n.kind];
-        if (!nums.has(n.id)) nums.set(n.id, nums.size + 1);
+        if (!nums.has(n.id)) nums.add(n.id);
       }
     };
     if (fits(entry)) {
@@ -809,7 +810,7 @@ class Builder {
       case "endnote-reference": {
         const kind = item.kind === "footnote-reference" ? "footnote" : "endnote";
         const nums = this.noteNumbers[kind];
-        if (!nums.has(item.id)) nums.set(item.id, nums.size + 1);
+        if (!nums.has(item.id)) nums.add(item.id);
         const mark = item.customMark ? "" : kind === "endnote" ? formatNumber(nums.get(item.id)!, "lowerRoman") : String(nums.get(item.id));
         out.push({ kind: "note", noteKind: kind, id: item.id, mark, style: this.runStyle(rp, mark || "1", extra), runIndex: ri });
         addPlain(mark);
@@ -1280,7 +1281,7 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
     const held = cache?.notes[kind];
     // The notes of the last revision stand when their records, their numbers and the list
     // counters they start from are the same, and building them changed nothing of the state.
-    if (held && held.src === src && sameState(held.state, before) && sameNoteOrder(held.order, b.noteNumbers[kind]) && ![...(src ?? new Map<number, M.Note>()).values()].some((n) => n.blocks.some(marked))) return held.out;
+    if (held && held.src === src && sameState(held.state, before) && held.order.same(b.noteNumbers[kind]) && ![...(src ?? new Map<number, M.Note>()).values()].some((n) => n.blocks.some(marked))) return held.out;
     const out = new Map<number, Note>();
     for (const [id, n] of src ?? new Map()) {
       if (n.noteType && n.noteType !== "normal") continue;
@@ -1288,7 +1289,7 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
       const part = kind === "footnote" ? "footnote" : "endnote";
       out.set(id, { kind, id, blocks: b.blocks(n.blocks, `${part}[${id}]`, () => -1, () => 0, "note", n) });
     }
-    if (cache) cache.notes[kind] = b.state() === before ? { src, state: before, order: new Map(b.noteNumbers[kind]), out } : null;
+    if (cache) cache.notes[kind] = b.state() === before ? { src, state: before, order: b.noteNumbers[kind].prefix(), out } : null;
     return out;
   };
   const dr = model.styles?.docDefaults?.run;
