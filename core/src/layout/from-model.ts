@@ -29,6 +29,7 @@ import { runEffectStyle } from "./effect-style.js";
 import { hyphenationRules } from "./hyphenate.js";
 import { anchorAlignments, buildShapeTexts, layoutPageBorders, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
 import { flattenBlocks } from "../model/index.js";
+import { flatBlockCount } from "../model/build.js";
 import { laidOutAsWord2010 } from "../model/parts.js";
 import { symbolCharacter } from "../model/reader.js";
 import { noteSeparatorsOf } from "./note-continuation.js";
@@ -37,7 +38,7 @@ import { NS, child, wAttr } from "../package/xml.js";
 import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
-import { hasFrames, setFrames } from "./frames.js";
+import { framedCount, hasFrames, setFrames, type FramedCount } from "./frames.js";
 import { phoneticGuide, rubyBaseText } from "./ruby.js";
 import { applyFitText, runFitText, type FitRange } from "./fit-text.js";
 import { characterGrid, onCharacterGrid, type CharacterGrid } from "./character-grid.js";
@@ -135,6 +136,8 @@ export class LayoutCache {
   bodyBlocksBuilt = 0;
   /** The change marks the last layout pass found in the body (its approximation markers read them). */
   bodyMarks: BodyMarks | null = null;
+  /** The framed paragraphs of the last revision's body (counted again only where its blocks changed). */
+  bodyFramed: FramedCount | null = null;
   /**
    * Whether the model's owner puts a new record in place of every block it changes (never
    * setting change marks on a record already laid out): the next pass then takes the marks of
@@ -902,6 +905,7 @@ class Builder {
     // A body handed over is the only holder of its blocks: each goes once its layout block is made.
     // (Framed paragraphs are set from their neighbours' markup once all are made: such a body is kept.)
     const handedOver = blocks === this.handedOverBody && !hasFrames(flat as (M.Paragraph | M.Table)[]);
+    let bodyFramed: boolean | undefined;
     this.handedOverBody = null;
     const one = (k: number): Block => {
       const b = flat[k]!;
@@ -920,6 +924,9 @@ class Builder {
       this.cache.body = built.memo;
       this.bodyBlocksBuilt = built.built;
       out = built.out;
+      // The session never changes a record in place: blocks it kept are framed as they were.
+      this.cache.bodyFramed = framedCount(models, this.cache.recordsReplaced ? this.cache.bodyFramed : null);
+      bodyFramed = this.cache.bodyFramed.count > 0;
     } else for (let k = 0; k < flat.length; k++) out.push(one(k));
     // Framed paragraphs of the body, headers and footers leave the flow for frames of their
     // own; in table cells Word keeps them in the flow (it sets no frame inside a table).
@@ -931,7 +938,7 @@ class Builder {
       return sec ? Math.max(1, sec.pageWidthTwips - sec.marginLeftTwips - sec.marginRightTwips) : 9000;
     };
     if (handedOver) return out;
-    return setFrames(out, flat as (M.Paragraph | M.Table)[], columnWidth, { defaultTabTwips: this.model.settings?.defaultTabStopTwips || 720 });
+    return setFrames(out, flat as (M.Paragraph | M.Table)[], columnWidth, { defaultTabTwips: this.model.settings?.defaultTabStopTwips || 720 }, bodyFramed);
   }
 
   /** The body blocks handed over to this build (see `layoutDocumentFromModel`'s `letGoOfBody`). */
@@ -1242,7 +1249,7 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
   useFontTable(model.fontTable);
   const b = new Builder(model, opts, cache);
   b.step = step;
-  const flatCount = flattenBlocks(model.body).length;
+  const flatCount = flatBlockCount(model.body);
   const sectionIndexOfBlock = new Int32Array(flatCount);
   model.sections.forEach((range, i) => {
     for (let k = Math.max(0, range.blockRangeStart); k <= Math.min(flatCount - 1, range.blockRangeEnd); k++) sectionIndexOfBlock[k] = i;
