@@ -18,7 +18,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { clipboardEditStep } from "../src/renderer/clipboard/clipboard-edits.js";
-import { readClipboardHtml } from "../src/renderer/clipboard/html-reader.js";
+import { readClipboardHtml } from "../src/shell-contract/html-reader.js";
 import { pasteCommand, pasteContentFromSystemPayload } from "../src/renderer/clipboard/paste-routes.js";
 import { COMPACT_REPLY_RUNS_FIELD } from "../src/shell-contract/compact-runs.js";
 import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.js";

@@ -150,8 +150,11 @@ function textOfCompactRuns(runs: Rec): string | null {
   return text;
 }
 
+/** The empty lists of every plain run made whole, shared (and frozen: nothing adds to a run's markers in place). */
+const NO_ITEMS: readonly never[] = Object.freeze([]);
+
 function plainRun(i: number, text: string, format: Rec): Rec {
-  return { run_index: i, text, direct_format: format, effective_font_all_caps: false, revision: null, property_change: null, hyperlink: null, support_markers: [], note_references: [] };
+  return { run_index: i, text, direct_format: format, effective_font_all_caps: false, revision: null, property_change: null, hyperlink: null, support_markers: NO_ITEMS, note_references: NO_ITEMS };
 }
 
 function fullRuns(value: Rec, formats: readonly unknown[] | null): unknown[] | null {
@@ -201,6 +204,8 @@ export function keepArrivedCompactForm(from: unknown, to: readonly unknown[]): v
 /** A model patch with its body paragraphs' runs written compactly (new records; the patch is left as it is). */
 export function compactModelPatchRuns(patch: unknown): unknown {
   if (!isRecord(patch) || !Array.isArray(patch.blocks_after) || patch.blocks_after.length < COMPACT_RUNS_MIN_BLOCKS) return patch;
+  // Compact already (read as it arrived): it goes as it is.
+  if (RUN_FORMATS_FIELD in patch || PARAGRAPH_SHAPES_FIELD in patch) return patch;
   const arrived = arrivedCompact.get(patch.blocks_after);
   if (arrived) return { ...patch, blocks_after: arrived.blocks, [RUN_FORMATS_FIELD]: arrived.formats, [PARAGRAPH_SHAPES_FIELD]: arrived.shapes };
   const table = new FormatTable();

@@ -15,7 +15,7 @@ import type { DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import { replaceWindowSelection, setWindowSelectionPublisher, windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
-import { installedTextRevision, noteInstalledTextRevision, noteLocalEditAnswered } from "../state/revisions.js";
+import { installedTextRevision, noteInstalledTextRevision, noteLocalEditAnswered, noteWholeStateInstalled, pagesBehindModel } from "../state/revisions.js";
 import { installPatchFrameBatch, PatchFrameBatch, слитьКадрыДоКвитанции } from "../bridge/patch-frames.js";
 import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
@@ -84,6 +84,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
   installOpeningHoldRelease(controller, render);
   // The caret the core moved under a co-author's edit is followed once that edit's frame is in.
   const batch = installFrameBatch(bridge, render, ports.rereadWholeState, ports.syncChrome, (revision) => {
+    // A model ahead of its pages: nothing of it is on the page yet, the caret follows with them.
+    if (pagesBehindModel()) return;
     // The keys answered ahead of this frame are on the page now: their caret follows.
     driver?.frameInstalled(revision);
     const range = caretAfterCoAuthor(revision);
@@ -120,6 +122,9 @@ function installOpeningHoldRelease(controller: EditorInputProxyController, rende
   };
 }
 
+/** How long a model may stand ahead of its pages before the window reads the state whole (a core laying out pages under load takes a few hundred ms). */
+const PAGES_AFTER_MODEL_WAIT_MS = 3000;
+
 /** The batch the main process's patch frames go into, installed for the window. */
 function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeState: () => void, syncChrome: (() => void) | undefined, installed: (revision: number) => void, awaited: (revision: number) => boolean, renders: () => number): PatchFrameBatch {
   const batch = new PatchFrameBatch({
@@ -141,9 +146,18 @@ function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeS
   installPatchFrameBatch(batch);
   bridge.onDocumentPatch((frame: DocumentPatchFrame) => {
     batch.влить(frame);
+    // A model ahead of its pages goes in at once; it paints nothing (the pages are those before
+    // it), the frames waiting before it paint as they would. Pages that never come (the edit
+    // failed in the main process after it) are made good by the state read whole.
+    if (frame.pagesFollow && !frame.print) {
+      batch.слитьПачку();
+      if (pagesBehindModel()) setTimeout(() => (pagesBehindModel() ? rereadWholeState() : undefined), PAGES_AFTER_MODEL_WAIT_MS);
+      return;
+    }
     // The frame of a key answered ahead of it goes in at once, as a reply's own frame would, and
-    // the pages paint once: with the caret following the key, or else right after.
-    if (!awaited(frame.revision)) return;
+    // the pages paint once: with the caret following the key, or else right after; so do the
+    // pages of a model the window holds ahead of them.
+    if (!awaited(frame.revision) && !(pagesBehindModel() && frame.print)) return;
     const before = renders();
     if (batch.слитьПачку(false) && renders() === before) render();
   });
@@ -378,4 +392,5 @@ export function noteStateFrameInstalled(frame: Rec | null, heldDocument = false)
   if (heldDocument && installedTextRevision(h.documentId, h.sessionId) !== null) return;
   const rev = typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
   noteInstalledTextRevision(h.documentId, h.sessionId, rev);
+  noteWholeStateInstalled();
 }
