@@ -1437,7 +1437,8 @@ class Paginator {
   endnoteRefs: number[] | null = null;
 }
 
-function collectNoteRefs(b: Block, kind: "footnote" | "endnote", out: number[]): void {
+/** The references to notes of `kind` a body block holds (in its lines and its table cells), in order, added to `out`. */
+export function collectNoteRefs(b: Block, kind: "footnote" | "endnote", out: number[]): void {
   if (b.kind === "paragraph") {
     for (const i of b.inlines) if (i.kind === "note" && i.noteKind === kind) out.push(i.id);
   } else for (const r of b.rows) for (const c of r.cells) for (const x of c.blocks) collectNoteRefs(x, kind, out);
@@ -1553,13 +1554,16 @@ const RELEASED_BLOCK: ParagraphBlock = Object.freeze({
  * document's pages, their lines and the body blocks behind them are never all held at once.
  * The run owns `doc`: the blocks it gives up are replaced in `doc.blocks`, unless it `keepBlocks`
  * (a run that counts the pages for another one after it), which lets go of their lines only.
+ * `endnoteRefs`: the endnotes' references in body order, where the blocks are not all made yet.
  * Answers the page count.
  */
-export function paginateStreamed(doc: LayoutDocument, env: ParagraphEnv, pageDone: (p: PageLayout) => boolean, keepBlocks = false): number {
+export function paginateStreamed(doc: LayoutDocument, env: ParagraphEnv, pageDone: (p: PageLayout) => boolean, keepBlocks = false, endnoteRefs: number[] | null = null): number {
   const p = new Paginator(doc, env);
   p.pageDone = pageDone;
   p.keepBlocks = keepBlocks;
-  if (doc.endnotes.size) {
+  // A document whose blocks are made as the pagination reaches them lists its endnotes' references as it makes them.
+  if (endnoteRefs) p.endnoteRefs = endnoteRefs;
+  else if (doc.endnotes.size) {
     const ids: number[] = [];
     for (const b of doc.blocks) collectNoteRefs(b, "endnote", ids);
     p.endnoteRefs = ids;
