@@ -1316,9 +1316,10 @@ function documentOf(model: M.DocumentModel, b: Builder, blocks: Block[], section
  * once: `next` answers the body's next top-level model blocks (null once all are given), and
  * the layout's `blocks` are made from them as the pagination reaches them, a step ahead of it
  * (the flow looks one block ahead), so that a block let go of by the pagination is held by
- * nothing. The notes a block refers to are laid out once it is made (the pagination places them
- * with its lines). `made` is told of each model block with its place as its layout block is
- * made; the endnotes' references are listed in body order as the blocks are made. The caller
+ * nothing. The notes a block refers to are read (`noteOf`) and laid out once it is made (the
+ * pagination places them with its lines). `made` is told of each model block with its place as its layout block is
+ * made; the endnotes' references are listed in body order as the blocks are made. A footnote the
+ * pagination lets go of (`letGoOfNote`) goes unless a block made and not let go of refers to it. The caller
  * makes sure the headers, footers and notes hold no numbered paragraph: built ahead of the body
  * here (after it in `layoutDocumentFromModel`), they would take the list counters elsewhere.
  */
@@ -1326,9 +1327,10 @@ export function streamedLayoutDocument(
   model: M.DocumentModel,
   opts: AdapterOptions,
   next: () => M.Block[] | null,
+  noteOf: (kind: "footnote" | "endnote", id: number) => M.Note | undefined,
   made: ((b: M.Paragraph | M.Table, k: number) => void) | null,
   step: (() => void) | null,
-): { doc: LayoutDocument; endnoteRefs: number[] } {
+): { doc: LayoutDocument; endnoteRefs: number[]; letGoOfNote: (id: number) => void } {
   useFontTable(model.fontTable);
   const b = new Builder(model, opts, null);
   b.step = step;
@@ -1340,15 +1342,27 @@ export function streamedLayoutDocument(
   const endnoteRefs: number[] = [];
   const made_: Block[] = [];
   let ended = false;
-  // The notes numbered so far that were looked at (laid out, or found to show nothing).
-  const seen = { footnote: new Set<number>(), endnote: new Set<number>() };
+  // The notes numbered so far that were looked at, and those of them that show nothing.
+  const looked = { footnote: new Set<number>(), endnote: new Set<number>() };
+  const absent = { footnote: new Set<number>(), endnote: new Set<number>() };
+  // How many of the blocks made and not yet let go of refer to each footnote; footnotes numbered
+  // from elsewhere (a text box) are kept to the end.
+  const pending = new Map<number, number>();
+  const kept = new Set<number>();
+  // Footnotes the pagination let go of while a block made refers to them: they go with the last such block.
+  const leaving = new Set<number>();
   const layOutNote = (kind: "footnote" | "endnote", id: number): void => {
-    if (seen[kind].has(id) || !b.noteNumbers[kind].has(id)) return;
-    seen[kind].add(id);
-    const n = (kind === "footnote" ? model.footnotes : model.endnotes).get(id);
+    const into = kind === "footnote" ? footnotes : endnotes;
+    if (into.has(id) || absent[kind].has(id) || !b.noteNumbers[kind].has(id)) return;
+    looked[kind].add(id);
+    const n = noteOf(kind, id);
     // A reference to a note the part does not hold, or to a separator, shows no note.
-    if (!n || (n.noteType && n.noteType !== "normal")) return;
-    (kind === "footnote" ? footnotes : endnotes).set(id, { kind, id, blocks: b.blocks(n.blocks, `${kind}[${id}]`, () => -1, () => 0, "note", n) });
+    if (!n || (n.noteType && n.noteType !== "normal")) {
+      absent[kind].add(id);
+      return;
+    }
+    // (A footnote let go of and referred to again is laid out anew: the same note, numbered as before.)
+    into.set(id, { kind, id, blocks: b.blocks(n.blocks, `${kind}[${id}]`, () => -1, () => 0, "note", n) });
   };
   const refs: number[] = [];
   const pull = (): void => {
@@ -1364,14 +1378,26 @@ export function streamedLayoutDocument(
       made_.push(block);
       refs.length = 0;
       collectNoteRefs(block, "footnote", refs);
-      for (const id of refs) layOutNote("footnote", id);
+      for (const id of refs) {
+        pending.set(id, (pending.get(id) ?? 0) + 1);
+        // Referred to again: the pagination lets go of it again from the page this block shows it on.
+        leaving.delete(id);
+        layOutNote("footnote", id);
+      }
       const from = endnoteRefs.length;
       collectNoteRefs(block, "endnote", endnoteRefs);
       for (let i = from; i < endnoteRefs.length; i++) layOutNote("endnote", endnoteRefs[i]!);
       b.step?.();
     }
     // Notes numbered from elsewhere than a block's own lines (a text box): looked for in the numbering itself.
-    for (const kind of ["footnote", "endnote"] as const) if (b.noteNumbers[kind].size > seen[kind].size) for (const id of b.noteNumbers[kind].keys()) layOutNote(kind, id);
+    for (const kind of ["footnote", "endnote"] as const) {
+      if (b.noteNumbers[kind].size <= looked[kind].size) continue;
+      for (const id of b.noteNumbers[kind].keys()) {
+        if (looked[kind].has(id)) continue;
+        if (kind === "footnote") kept.add(id);
+        layOutNote(kind, id);
+      }
+    }
   };
   // Made until block `k` and the one after it are, or the body ends.
   const reach = (k: number): void => {
@@ -1387,9 +1413,33 @@ export function streamedLayoutDocument(
       }
       return Reflect.get(target, key, receiver);
     },
+    set(target, key, value, receiver) {
+      // A block let go of by the pagination no longer holds its footnotes.
+      const old = typeof key === "string" && /^\d+$/.test(key) ? target[Number(key)] : undefined;
+      if (old && old !== value) {
+        refs.length = 0;
+        collectNoteRefs(old, "footnote", refs);
+        for (const id of refs) {
+          const left = (pending.get(id) ?? 1) - 1;
+          pending.set(id, left);
+          if (left <= 0 && leaving.has(id)) letGoOfNote(id);
+        }
+      }
+      return Reflect.set(target, key, value, receiver);
+    },
   });
+  function letGoOfNote(id: number): void {
+    if (kept.has(id)) return;
+    if (pending.get(id)! > 0) {
+      leaving.add(id);
+      return;
+    }
+    leaving.delete(id);
+    footnotes.delete(id);
+    pending.delete(id);
+  }
   const doc = documentOf(model, b, blocks, sections, footnotes, endnotes, noteSeparatorsOf(model, (n, kind) => b.blocks(n.blocks, `${kind}[${n.id}]`, () => -1, () => 0, "note", n)));
-  return { doc, endnoteRefs };
+  return { doc, endnoteRefs, letGoOfNote };
 }
 
 /** The section of a document that names none. */

@@ -2,28 +2,32 @@
 // print): the main part's text is walked for the body's top-level elements, and each step
 // parses a few dozen of them and reads them into model blocks, so neither the markup tree of
 // the whole body nor its whole model is ever held. Everything around the body (styles,
-// numbering, sections, headers, footers, notes, comments) is read as the whole read does.
+// numbering, sections, headers, footers, comments) is read as the whole read does; a note is
+// read from its part's markup when the body first refers to it, and not held once laid out.
 //
 // A document is read this way only where the blocks read step by step are exactly the ones
 // the whole read makes and nothing needs the whole body before its first blocks are laid out:
 // one section (the pages of a section are set by properties written at its end), no tracked
-// changes (the review marks read the whole body), no framed paragraphs (a frame is set from
-// its neighbours), no numbered paragraphs in the notes (their list counters would be taken
-// where the note's reference stands, not after the body). Anything else: null, and the caller
-// reads the whole document.
+// changes in the body or the notes (the review marks read the whole body), no framed paragraphs
+// (a frame is set from its neighbours), no numbered paragraphs in the notes, headers or footers
+// (laid out where the body's blocks come, they would take the list counters elsewhere than after
+// the body). Anything else: null, and the caller reads the whole document.
 
 import { getPart, inflateEntry, openPackage, parseXml, partXml, type DocxPackage } from "../package/index.js";
-import { NS, makeElement } from "../package/xml.js";
-import { buildModel } from "./build.js";
+import { NS, makeElement, wAttr, type XmlDocument } from "../package/xml.js";
+import { buildModel, relMap } from "./build.js";
+import { attachCharts } from "./charts.js";
 import { TRACKED_MARKUP, tagEnd, walkChildren } from "./first-blocks.js";
-import { finishFields, readBlock, readParagraph, type ReadContext } from "./reader.js";
-import type { Block, DocumentModel, Note } from "./types.js";
+import { finishFields, readBlock, readBlocks, readParagraph, type ReadContext } from "./reader.js";
+import type { Block, DocumentModel, HeaderFooterPart, Note } from "./types.js";
 
 /** A document whose body is read in steps. */
 export interface StreamedDocx {
   readonly pkg: DocxPackage;
-  /** The whole model but its body (which holds no block). */
+  /** The whole model but its body (which holds no block) and its notes (which hold the separators only). */
   readonly model: DocumentModel;
+  /** The note of `kind` with `id`, read from its part (undefined where the part holds none). */
+  note(kind: "footnote" | "endnote", id: number): Note | undefined;
   /** Whether the body's markup or the notes' may show the page count (or its section's). */
   readonly bodyMayShowCount: boolean;
   /**
@@ -92,25 +96,52 @@ export function openDocxStreamed(bytes: Uint8Array): StreamedDocx | null {
   const shell = around(finalSection ? text.slice(...(finalSection as [number, number])) : "");
   let bodyContext: ReadContext | null = null;
   let notesMayShowCount = false;
+  let notesStreamable = true;
+  const notes: Partial<Record<"footnote" | "endnote", NotesPart>> = {};
   const model = buildModel(
     pkg,
     (name, role) => {
       if (role === "main") return parseXml(shell, name);
-      const part = getPart(pkg, name);
-      const bytes = part ? (part.data ?? (part.entry ? inflateEntry(part.entry) : null)) : null;
-      // (A part in UTF-16 is taken to show a count: its text is not looked into here.)
-      if (bytes && (bytes[0] === 0xff || bytes[0] === 0xfe || COUNT_FIELD.test(new TextDecoder().decode(bytes)))) notesMayShowCount = true;
-      return partXml(pkg, name);
+      const kind = role === "footnotes" ? "footnote" : "endnote";
+      const part = notesPart(pkg, name, kind);
+      if (!part) {
+        notesStreamable = false;
+        return partXml(pkg, name);
+      }
+      notes[kind] = part;
+      if (COUNT_FIELD.test(part.text)) notesMayShowCount = true;
+      return part.separators;
     },
     (ctx) => (bodyContext = ctx),
   );
-  if (!bodyContext || [model.footnotes, model.endnotes].some(notesNumbered)) return null;
+  if (!bodyContext || !notesStreamable) return null;
   const ctx: ReadContext = bodyContext;
+  if ([...model.headers.values(), ...model.footers.values()].some((hf: HeaderFooterPart) => numbered(hf.blocks))) return null;
+  if (Object.values(notes).some((n) => notesNumbered(n, ctx))) return null;
   const bodyMayShowCount = notesMayShowCount || COUNT_FIELD.test(text.slice(bodyOpenEnd + 1, blocksEnd));
+  // Charts are read into the blocks that show them, a step's blocks at a time.
+  const withCharts = (body: Block[], footnotes = new Map<number, Note>(), endnotes = new Map<number, Note>()): void =>
+    attachCharts(pkg, { ...model, body, headers: new Map(), footers: new Map(), footnotes, endnotes });
   return {
     pkg,
     model,
     bodyMayShowCount,
+    note(kind, id) {
+      const part = notes[kind];
+      const span = part?.spans.get(id);
+      if (!part || !span) return undefined;
+      const doc = parseXml(part.head + part.text.slice(span[0], span[1]) + part.tail, part.name);
+      const el = doc.root.children.find((c) => c.kind === "element" && c.ns === NS.w && c.local === kind);
+      if (el?.kind !== "element") return undefined;
+      // As the whole read reads each note: fields closed at its end, its tracked changes with the body's.
+      const nctx: ReadContext = { resolver: ctx.resolver, partName: part.name, rels: part.rels, trackedChanges: ctx.trackedChanges, fieldStack: [], locationPrefix: kind };
+      const note: Note = { kind, id, noteType: wAttr(el, "type") ?? "normal", blocks: readBlocks(el, nctx, null, `${kind}[${id}]`), source: el };
+      finishFields(nctx);
+      const one = new Map([[id, note]]);
+      if (kind === "footnote") withCharts([], one);
+      else withCharts([], new Map(), one);
+      return note;
+    },
     read() {
       // Complex fields may run across steps: one reading holds its open fields.
       const rc: ReadContext = { ...ctx, fieldStack: [] };
@@ -142,16 +173,82 @@ export function openDocxStreamed(bytes: Uint8Array): StreamedDocx | null {
           last = b;
           count++;
         }
+        withCharts(out);
         return out;
       };
     },
   };
 }
 
-/** Whether any note holds a numbered paragraph (in its own text or its tables). */
-function notesNumbered(notes: ReadonlyMap<number, Note>): boolean {
-  const numbered = (blocks: readonly Block[]): boolean =>
-    blocks.some((b) => (b.type === "paragraph" ? !!b.resolved.numbering?.numId : b.type === "table" ? b.rows.some((r) => r.cells.some((c) => numbered(c.blocks))) : b.type === "sdt" ? numbered(b.blocks) : false));
-  for (const n of notes.values()) if (numbered(n.blocks)) return true;
-  return false;
+/** A notes part with its notes found in its markup, read one by one as they are asked for. */
+interface NotesPart {
+  readonly name: string;
+  readonly rels: ReadContext["rels"];
+  readonly text: string;
+  /** The part's markup around its notes. */
+  readonly head: string;
+  readonly tail: string;
+  /** Where each note's markup stands, by id (the first of an id, as the whole read takes it). */
+  readonly spans: Map<number, [number, number]>;
+  /** The part with its separators and notices only (the notes that have a type). */
+  readonly separators: XmlDocument;
+  /** The paragraph styles its notes name. */
+  readonly styles: Set<string>;
+}
+
+const NOTE_TYPE = /^<[^>]*?\s(?:[\w.\-]+:)?type\s*=/;
+const NOTE_ID = /^<[^>]*?\s(?:[\w.\-]+:)?id\s*=\s*["'](-?\d+)["']/;
+const PARAGRAPH_STYLE = /<(?:[\w.\-]+:)?pStyle\b[^>]*?(?:[\w.\-]+:)?val\s*=\s*["']([^"']*)["']/g;
+
+/**
+ * The notes part `name`, its notes found in its markup; null where it must be read whole (not
+ * UTF-8, not walkable, tracked changes in it, numbering named in it).
+ */
+function notesPart(pkg: DocxPackage, name: string, kind: "footnote" | "endnote"): NotesPart | null {
+  const part = getPart(pkg, name);
+  const bytes = part ? (part.data ?? (part.entry ? inflateEntry(part.entry) : null)) : null;
+  if (!bytes || (bytes.length >= 2 && (bytes[0] === 0xff || bytes[0] === 0xfe))) return null;
+  let text: string;
+  try {
+    text = decoder.decode(bytes);
+  } catch {
+    return null;
+  }
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  if (TRACKED_MARKUP.test(text) || text.includes("numPr")) return null;
+  const open = new RegExp(`<(?:[\\w.\\-]+:)?${kind}s[\\s>/]`).exec(text);
+  if (!open) return null;
+  const from = tagEnd(text, open.index);
+  const close = text.lastIndexOf("</");
+  if (from < 0 || text[from - 1] === "/" || close < from) return null;
+  const spans = new Map<number, [number, number]>();
+  const ids = new Set<number>();
+  const typed: string[] = [];
+  const walked = walkChildren(text, from + 1, (start, end, local) => {
+    if (local !== kind) return true;
+    const idText = NOTE_ID.exec(text.slice(start, tagEnd(text, start) + 1))?.[1];
+    const id = idText === undefined ? 0 : Number.parseInt(idText, 10);
+    if (ids.has(id)) return true;
+    ids.add(id);
+    if (NOTE_TYPE.test(text.slice(start, tagEnd(text, start) + 1))) typed.push(text.slice(start, end));
+    else spans.set(id, [start, end]);
+    return true;
+  });
+  if (walked !== -1) return null;
+  const head = text.slice(0, from + 1);
+  const tail = text.slice(close);
+  const styles = new Set([...text.matchAll(PARAGRAPH_STYLE)].map((m) => m[1]!));
+  return { name, rels: relMap(pkg, name), text, head, tail, spans, separators: parseXml(head + typed.join("") + tail, name), styles };
+}
+
+/** Whether blocks hold a numbered paragraph (in their own text or their tables). */
+function numbered(blocks: readonly Block[]): boolean {
+  return blocks.some((b) => (b.type === "paragraph" ? !!b.resolved.numbering?.numId : b.type === "table" ? b.rows.some((r) => r.cells.some((c) => numbered(c.blocks))) : b.type === "sdt" ? numbered(b.blocks) : false));
+}
+
+/** Whether the notes of a part may be numbered: by the styles they name, or the default paragraph style. */
+function notesNumbered(part: NotesPart | undefined, ctx: ReadContext): boolean {
+  if (!part) return false;
+  const r = ctx.resolver;
+  return [null, ...part.styles].some((id) => !!r.numberingOf({}, r.effectiveParagraphStyleId(id))?.numId);
 }

@@ -83,7 +83,7 @@ export interface PrintSource {
    * Set for a one-shot run's document whose body is read in steps as it is laid out (`model`
    * then holds no body block; see `streamsBody`).
    */
-  readonly body?: Pick<StreamedDocx, "read" | "bodyMayShowCount">;
+  readonly body?: Pick<StreamedDocx, "read" | "note" | "bodyMayShowCount">;
 }
 
 /**
@@ -883,8 +883,8 @@ interface StreamedRun {
   readonly ctx: BuildContext;
   readonly sourceSha256: string;
   readonly mayShowCount: boolean;
-  counted(): { doc: LayoutDocument; endnoteRefs: number[] | null; keepBlocks: boolean };
-  drawn(): { doc: LayoutDocument; endnoteRefs: number[] | null };
+  counted(): { doc: LayoutDocument; endnoteRefs: number[] | null; keepBlocks: boolean; letGoOfNote: ((id: number) => void) | null };
+  drawn(): { doc: LayoutDocument; endnoteRefs: number[] | null; letGoOfNote: ((id: number) => void) | null };
   facts(): DocumentFacts;
 }
 
@@ -920,8 +920,8 @@ function laidOutForStream(take: () => PrintSource, o: PrintOptions, bound: HeapB
     ctx: { ...ctx, doc: { ...doc, blocks: [] } },
     sourceSha256,
     mayShowCount: documentMayShowCount(doc),
-    counted: () => ({ doc, endnoteRefs: null, keepBlocks: true }),
-    drawn: () => ({ doc, endnoteRefs: null }),
+    counted: () => ({ doc, endnoteRefs: null, keepBlocks: true, letGoOfNote: null }),
+    drawn: () => ({ doc, endnoteRefs: null, letGoOfNote: null }),
     facts: () => facts,
   };
 }
@@ -941,7 +941,7 @@ function laidOutInSteps(src: PrintSource, body: NonNullable<PrintSource["body"]>
   type Reading = ReturnType<typeof streamedLayoutDocument> & { markers: PrintSceneHead["support_markers"] };
   const reading = (): Reading => {
     const markers: PrintSceneHead["support_markers"] = [];
-    return { ...streamedLayoutDocument(model, opts, body.read(), (b, k) => markers.push(...bodyBlockApproximations(b, k, model.mainPartName, images)), step), markers };
+    return { ...streamedLayoutDocument(model, opts, body.read(), (kind, id) => body.note(kind, id), (b, k) => markers.push(...bodyBlockApproximations(b, k, model.mainPartName, images)), step), markers };
   };
   let unused: Reading | null = reading();
   let drawn: Reading | null = null;
@@ -1029,7 +1029,7 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
       sections.push(p.sectionIndex);
       bound?.keepNow();
       return true;
-    }, counted.keepBlocks, counted.endnoteRefs);
+    }, counted.keepBlocks, counted.endnoteRefs, counted.letGoOfNote);
     known = { count, sectionCounts: tally(sections) };
   }
   const drawn = run.drawn();
@@ -1054,7 +1054,7 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
     }
     held.push({ p, start });
     return false;
-  }, false, drawn.endnoteRefs);
+  }, false, drawn.endnoteRefs, drawn.letGoOfNote);
   if (known && known.count !== count) throw new Error(`the pages were counted ${known.count} and then laid out ${count}`);
   if (held.length) {
     const sectionCounts = tally(sectionOfPage);
