@@ -4,9 +4,9 @@
 // (its verdict given before the next request).
 import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
-import { consumeTestOnlyStallMsForFirstAcceptedEditConfirmation } from "../core-bridge/live-receipts.js";
+import { consumeTestOnlyStallMsForFirstAcceptedEditConfirmation, consumeTestOnlyStallMsOfPagesBehindModel } from "../core-bridge/live-receipts.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
-import type { EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
+import { replyTerminal, type EditTerminal, type LiveEditReply } from "../shell-contract/live-edit.js";
 import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
 import { settleHeldCompositionAfterReply, warmHeldComposition } from "./compose-warm.js";
 import { SESSION_NOT_ACTIVE_PHRASE, boundedLiveTextDraftRefusalReasonFromMessage, namedBoundedLiveTextDraftRefusal } from "../shell-contract/live-edit-refusals.js";
@@ -15,17 +15,17 @@ import { имяУчастникаИзСреды, номерУчастникаИ�
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { COMPACT_REPLY_RUNS_FIELD, fullEditAnswerRuns } from "../shell-contract/compact-runs.js";
-import { adoptOwnerState, readTerminal, sessionFacts } from "./adoption.js";
+import { adoptOwnerState, adoptTerminalIntoSession, readTerminal, sessionFacts } from "./adoption.js";
 import { askNow, CoreRefusal, CoreWait, runInChain } from "./core-drive.js";
 import { ownerOf, type LiveEditContext, type TableEditLease } from "./context.js";
 import { tableControlTiming } from "./table-control-timing.js";
 import { canonicalHistoryUndoRoute, decideAcceptedHistorySceneFailure, historyResult, recordCanonicalHistoryReentryProbe } from "./history-routes.js";
 import { editEntry } from "./journal.js";
 import { assertLiveBoundedTextMutationRequest, headOf, intentAt, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
-import { editPublicationOf, publishEdit, type EditPublication } from "./publisher.js";
+import { editPublicationOf, publishEdit, publishModelAhead, sendModelAhead, type EditPublication } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
 import { refusalOfCommentReply } from "./review-routes.js";
-import { adoptAndReadScene, adoptTerminal, askPagesWithEdit, holdsFirstPagesOnly, readSceneAfterAdoption, type AskedPages, type SceneAfterAdoption, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
+import { adoptAndReadScene, adoptTerminal, askPagesWithEdit, holdsFirstPagesOnly, pagesGoFirst, readSceneAfterAdoption, type AskedPages, type SceneAfterAdoption, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 import { drawHeldBackPages, withPagesDrawnSince } from "./held-back-pages.js";
 
 /** Where an envelope refusal is traced: standard error, when this instance co-edits. */
@@ -132,6 +132,15 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   } catch (error) {
     throw coreRefusalError(error, session);
   }
+  // A long paste's model goes to the windows as it came, before its runs are made whole here.
+  const sentAhead = asked && edit.kind === "persistent" ? modelAheadAsArrived(ctx, p, result, before) : false;
+  // Tests hold the pages of the first such paste back, its windows holding its model meanwhile.
+  const stall = sentAhead ? consumeTestOnlyStallMsOfPagesBehindModel() : null;
+  if (asked && stall !== null) {
+    const pages = asked;
+    asked = new Promise<Rec>((resolve) => setTimeout(() => resolve(pages), stall));
+    asked.catch(() => undefined);
+  }
   try {
     result = fullEditAnswerRuns(result);
   } catch (error) {
@@ -160,13 +169,20 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   // the composition (an undo or redo answers its step whole, so it keeps one frame). The patched
   // model's hash is checked while the core reads the scene after the edit.
   const history = edit.kind === "intent" && (edit.envelope.intent.type === "undo" || edit.envelope.intent.type === "redo");
-  const pagesFirst = history ? undefined : (scene: EditScene) => publishEdit(ctx.ports, editPublicationOf(scene.document, session, verdict.terminal, scene), { senderPageId: null, replyDeltaAllowed: false });
+  const pagesFirst = history ? undefined : (scene: EditScene) => publishEdit(ctx.ports, scene.modelSent ? restPublication(scene.document, session, verdict.terminal, { print: scene.print }) : editPublicationOf(scene.document, session, verdict.terminal, scene), { senderPageId: null, replyDeltaAllowed: false });
+  // Its model goes to the windows while the core lays its pages out; the reply still comes behind
+  // the pages, so its receipt (the caret at the paste's end) is adopted on the scene that shows it.
+  const modelFirst = history ? undefined : (model: Rec): boolean => {
+    if (!sentAhead) return publishModelAhead(ctx.ports, editPublicationOf({ ...document, model }, session, verdict.terminal, null));
+    ctx.ports.install({ ...document, model });
+    return true;
+  };
   const pagesLater = history ? undefined : (expected: readonly (string | null)[]) => drawHeldBackPages(ctx, session, verdict.terminal, expected);
   // A long paste is answered once its pages are out (the caret stands on them); its composition
   // is published when read, and whatever reads the held document waits for it.
   let compositionLater: Promise<EditScene> | undefined;
   const laterRoad = history ? undefined : (later: Promise<EditScene>) => void (compositionLater = later);
-  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, { whileCoreReads: (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked, pagesLater, compositionLater: laterRoad });
+  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, { whileCoreReads: (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked, pagesLater, compositionLater: laterRoad, modelFirst });
   if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
   const owed = compositionLater as Promise<EditScene> | undefined;
   if (owed && adopted.scene) {
@@ -176,11 +192,27 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, ...adopted, clipboard: raw.intentClipboard };
 }
 
-/** The rest of an edit whose first pages went out ahead (the composition, pages held back): a frame at the edit's revision. */
-function compositionPublication(next: ShellDocument, session: CoreSession, terminal: EditTerminal, scene: EditScene): EditPublication {
+/**
+ * Sends the model of a long paste to the windows in the compact form the core answered it in,
+ * once its terminal reads against the request (its runs are made whole for this process's own
+ * copy right after, and the held document takes the model before anything else runs here). The
+ * session follows the terminal first, so the frame's state is the edit's. Answers whether it went.
+ */
+function modelAheadAsArrived(ctx: LiveEditContext, p: Prepared, compact: unknown, before: ReturnType<typeof sessionFacts>): boolean {
+  const verdict = readTerminal(compact, headOf(p.edit), before, p.document.model.table_cell_locators);
+  if (verdict.kind !== "adopt" || !pagesGoFirst(p.document, verdict.patch)) return false;
+  adoptTerminalIntoSession(p.session, verdict.terminal);
+  return sendModelAhead(ctx.ports, editPublicationOf(p.document, p.session, verdict.terminal, null));
+}
+
+/**
+ * The rest of an edit whose model (or first pages) went out ahead: its pages, its composition,
+ * pages held back, in a frame at the edit's revision.
+ */
+function restPublication(next: ShellDocument, session: CoreSession, terminal: EditTerminal, rest: { print: Rec; compose?: EditScene["compose"] }): EditPublication {
   const revision = terminal.receipt.after_revision;
-  const print = Object.keys(scene.print).length > 0 ? scene.print : undefined;
-  return { document: next, revision, baseRevision: revision, owner: editPublicationOf(next, session, terminal, null).owner, compose: scene.compose, ...(print ? { print } : {}) };
+  const print = Object.keys(rest.print).length > 0 ? rest.print : undefined;
+  return { document: next, revision, baseRevision: revision, owner: editPublicationOf(next, session, terminal, null).owner, ...(rest.compose ? { compose: rest.compose } : {}), ...(print ? { print } : {}) };
 }
 
 /** Publishes an adopted edit and answers the window. */
@@ -197,7 +229,7 @@ function publishAndReply(ctx: LiveEditContext, p: Prepared, applied: Extract<App
   });
   const frame = publishEdit(
     ctx.ports,
-    scene?.pagesSent ? compositionPublication(next, session, terminal, scene) : editPublicationOf(next, session, terminal, scene),
+    scene?.pagesSent ? restPublication(next, session, terminal, scene) : editPublicationOf(next, session, terminal, scene),
     { senderPageId, replyDeltaAllowed: whyNot === null && scene !== null && scene.wholeState === null, sceneUnsettled: applied.sceneFailure ?? scene?.wholeState ?? null },
   );
   if (applied.sceneFailure) ctx.ports.log("live-edit-scene-failed", { revision: terminal.receipt.after_revision, error: applied.sceneFailure }, { level: "warn" });
@@ -277,7 +309,7 @@ function acceptedReply(p: Prepared, applied: Extract<Applied, { kind: "edit" }>)
   const { terminal } = applied;
   const reply: LiveEditReply = {
     applied: true,
-    terminal,
+    terminal: replyTerminal(terminal),
     owner: ownerOf(p.session),
     outputPath: p.document.path,
     afterText: typeof terminal.model_delta.after_text === "string" ? terminal.model_delta.after_text : null,

@@ -43,6 +43,8 @@ export interface EditPublication {
   print?: Rec;
   compose?: ComposeDelta | null;
   sections?: Partial<Record<"paginate" | "review" | "style", unknown>>;
+  /** The model goes ahead of the pages, which follow in a frame at this revision. */
+  pagesFollow?: true;
 }
 
 /** The publication of one accepted edit: its revisions and owner from the terminal, its scene sections when the edit brought them. */
@@ -86,6 +88,7 @@ export function buildPatchFrame(p: EditPublication, state: BridgeState): Documen
   if (p.model) frame.model = p.model;
   if (p.print) frame.print = p.print as unknown as DocumentPatchFrame["print"];
   if (p.compose) frame.compose = p.compose;
+  if (p.pagesFollow) frame.pagesFollow = true;
   for (const [key, value] of Object.entries(p.sections ?? {})) (frame as unknown as Rec)[key] = value;
   return packDocumentPatchForBridge(frame as unknown as Rec) as unknown as DocumentPatchFrame;
 }
@@ -132,6 +135,37 @@ export function publishEdit(ports: PublisherPorts, p: EditPublication, options: 
   }
   if (statePages.length > 0) ports.pushStateFrames(statePages);
   return forReply;
+}
+
+/**
+ * The model of an edit sent to the windows that take patch frames ahead of its pages (held here
+ * too, as those windows hold it); its pages and composition follow in frames at its revision. A
+ * window taking state frames only gets the document with its pages. Answers whether it went out.
+ */
+export function publishModelAhead(ports: PublisherPorts, p: EditPublication): boolean {
+  if (!sendModelAhead(ports, p)) return false;
+  ports.install(p.document);
+  return true;
+}
+
+/**
+ * The frames of `publishModelAhead` only: its caller installs the document, with nothing else
+ * running between (a long paste's frame goes while this process still makes its runs whole).
+ */
+export function sendModelAhead(ports: PublisherPorts, p: EditPublication): boolean {
+  const pages = ports.pagesShowing(p.document.path).filter((pageId) => ports.takesPatchFrames(pageId));
+  const before = ports.heldDocument();
+  if (pages.length === 0 || !before || before.path !== p.document.path) return false;
+  const frame = buildPatchFrame({ document: p.document, revision: p.revision, baseRevision: p.baseRevision, owner: p.owner, ...(p.model ? { model: p.model } : {}), pagesFollow: true }, ports.bridgeState());
+  for (const pageId of pages) {
+    try {
+      ports.sendPatchFrame(pageId, frame);
+    } catch (error) {
+      // A page gone mid-send: the pages' frame, against a revision it does not hold, makes it read the state whole.
+      ports.trace?.(`live-edit model ahead page=${pageId} not sent: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return true;
 }
 
 export const DOCUMENT_PATCH_CHANNEL = channels.documentPatch.name;

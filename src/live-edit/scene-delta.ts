@@ -66,6 +66,8 @@ export interface EditScene {
   wholeState: string | null;
   /** The pages and the model went out ahead (`PagesFirst`): what is left to send is the composition. */
   pagesSent?: true;
+  /** The model went out before the pages were read (`ModelFirst`): the pages' frame is at the edit's revision. */
+  modelSent?: true;
 }
 
 /**
@@ -73,14 +75,17 @@ export interface EditScene {
  * next held document: the patched model, the pages rebuilt from the delta, the composition with
  * the edited paragraph spliced in (a structural edit reads the whole composition).
  */
-export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: () => void, pagesFirst?: PagesFirst, asked?: AskedPages, pagesLater?: PagesLater, compositionLater?: CompositionLater): Promise<EditScene> {
+export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: () => void, pagesFirst?: PagesFirst, asked?: AskedPages, pagesLater?: PagesLater, compositionLater?: CompositionLater, modelFirst?: ModelFirst): Promise<EditScene> {
   if (holdsFirstPagesOnly(held)) {
     whileCoreReads?.();
     return firstPagesSceneAfterEdit(session, held, model, patch, wait);
   }
-  if (pagesFirst && !held.largeDocumentPageWindowSource && pagesBeforeComposition(patch)) {
+  if (pagesFirst && pagesGoFirst(held, patch)) {
+    // The model goes out while the core lays the pages out, ahead of this process's own work on it.
+    const modelSent = modelFirst ? modelFirst(model) : false;
     whileCoreReads?.();
-    return pagesThenComposition(session, held, model, patch, wait, pagesFirst, asked, pagesLater, compositionLater);
+    const scene = await pagesThenComposition(session, held, model, patch, wait, modelSent ? (s) => pagesFirst({ ...s, modelSent: true }) : pagesFirst, asked, pagesLater, compositionLater);
+    return modelSent ? { ...scene, modelSent: true } : scene;
   }
   const composing = composeAfterEdit(session, held, patch, wait);
   if (held.largeDocumentPageWindowSource) {
@@ -149,6 +154,18 @@ export function hasHeldBackPages(delta: Rec): boolean {
 
 /** Told the edit's pages (the document with them and the held composition) before its composition is read. */
 export type PagesFirst = (scene: EditScene) => void;
+
+/**
+ * Told the patched model of an edit whose pages go first, before they are read: the windows may
+ * take it ahead of them (a long paste's pages take the core a fifth of a second to lay out).
+ * Answers whether it went out, the pages then following at the edit's revision.
+ */
+export type ModelFirst = (model: Rec) => boolean;
+
+/** Whether an edit's pages go out ahead of its composition (given someone to publish them). */
+export function pagesGoFirst(held: ShellDocument, patch: ModelProjectionPatch): boolean {
+  return !held.largeDocumentPageWindowSource && !holdsFirstPagesOnly(held) && pagesBeforeComposition(patch);
+}
 
 /** A body edit that brings many paragraphs (a long paste, its redo): its composition is the bulk of what it sends. */
 export function pagesBeforeComposition(patch: ModelProjectionPatch): boolean {
@@ -396,6 +413,7 @@ export interface SceneRoads {
   asked?: AskedPages;
   pagesLater?: PagesLater;
   compositionLater?: CompositionLater;
+  modelFirst?: ModelFirst;
 }
 
 export type SceneAfterAdoption = { model: Rec; scene: EditScene | null; sceneFailure: string | null; pagesSentIn?: ShellDocument };
@@ -410,7 +428,7 @@ export function adoptTerminal(session: CoreSession, document: ShellDocument, ter
 
 /** The scene after an adopted terminal, its failure kept (the edit stands). */
 export async function readSceneAfterAdoption(session: CoreSession, document: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, roads: SceneRoads = {}): Promise<SceneAfterAdoption> {
-  const { whileCoreReads, pagesFirst, asked, pagesLater, compositionLater } = roads;
+  const { whileCoreReads, pagesFirst, asked, pagesLater, compositionLater, modelFirst } = roads;
   let pagesSentIn: ShellDocument | undefined;
   const early: PagesFirst | undefined = pagesFirst && ((scene) => {
     pagesSentIn = scene.document;
@@ -418,7 +436,7 @@ export async function readSceneAfterAdoption(session: CoreSession, document: She
   });
   try {
     const during = whileCoreReads ? () => whileCoreReads(model) : undefined;
-    return { model, scene: await sceneAfterEdit(session, document, model, patch, wait, during, early, asked, pagesLater, compositionLater), sceneFailure: null };
+    return { model, scene: await sceneAfterEdit(session, document, model, patch, wait, during, early, asked, pagesLater, compositionLater, modelFirst), sceneFailure: null };
   } catch (error) {
     // The core moved: the edit stands. The windows get the state whole instead of a delta
     // (built on the pages already sent, when they went out ahead).

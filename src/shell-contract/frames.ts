@@ -246,6 +246,11 @@ export interface DocumentPatchFrame {
   paginate?: unknown;
   review?: unknown;
   style?: unknown;
+  /**
+   * The frame brings the model ahead of the pages that show it: they follow in a frame at this
+   * revision, and until then the window's pages are those of the revision before.
+   */
+  pagesFollow?: true;
   /** The document without its heavy sections. */
   documentHead: Record<string, unknown>;
   /** The window's state without the frame constant keys (dirty flags, history, error text). */

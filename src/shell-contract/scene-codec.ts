@@ -146,6 +146,8 @@ const LINE_KEYS = new Set([
   "fragments",
 ]);
 const OP_POSITIONAL = new Set(["op_kind", "source_line_location", "text", "scene_x_milli_px", "scene_y_milli_px", "scene_box_width_milli_px", "scene_box_height_milli_px"]);
+/** Run styles a page's writer compares an operation's with before it makes the style's text. */
+const RECENT_STYLES = 8;
 /** Locations share their parent's text when the parent is at least this long. */
 const MIN_PARENT_LENGTH = 12;
 const STYLE_KEY_INDEX = new Map<string, number>(STYLE_KEYS.map((k, i) => [k, i]));
@@ -188,27 +190,45 @@ class Tables {
     return id;
   }
 
-  /** The style members of the record `style` last looked up, and its answer. */
-  private readonly lastStyle: unknown[] = new Array(STYLE_KEYS.length);
-  private lastStyleId: number | null = null;
+  /**
+   * The style members of the records `style` looked up lately (most recent first), each with
+   * its answer: the operations of a line of mixed formatting take turns among a few run styles.
+   */
+  private readonly recentStyles: { members: unknown[]; id: number }[] = [];
+  /** The style members of the record being looked up. */
+  private readonly styleMembers: unknown[] = new Array(STYLE_KEYS.length);
 
   /** The run style made of the style members of a record; -1 when it has none. */
   style(record: Rec): number {
-    // Runs of operations of one run style follow one another: the same members as the last
-    // record's give the same entry, without making its text.
-    const last = this.lastStyle;
-    if (this.lastStyleId !== null) {
+    const now = this.styleMembers;
+    for (let i = 0; i < STYLE_KEYS.length; i++) now[i] = record[STYLE_KEYS[i]];
+    const recent = this.recentStyles;
+    for (let r = 0; r < recent.length; r++) {
+      const members = recent[r].members;
       let same = true;
-      for (let i = 0; i < STYLE_KEYS.length; i++) {
-        if (record[STYLE_KEYS[i]] !== last[i]) {
+      for (let i = 0; i < members.length; i++) {
+        if (members[i] !== now[i]) {
           same = false;
           break;
         }
       }
-      if (same) return this.lastStyleId;
+      if (!same) continue;
+      const hit = recent[r];
+      if (r > 0) {
+        recent.copyWithin(1, 0, r);
+        recent[0] = hit;
+      }
+      return hit.id;
     }
-    for (let i = 0; i < STYLE_KEYS.length; i++) last[i] = record[STYLE_KEYS[i]];
-    return (this.lastStyleId = this.styleOf(record));
+    const id = this.styleOf(record);
+    if (recent.length < RECENT_STYLES) recent.unshift({ members: now.slice(), id });
+    else {
+      const last = recent.pop()!;
+      for (let i = 0; i < now.length; i++) last.members[i] = now[i];
+      last.id = id;
+      recent.unshift(last);
+    }
+    return id;
   }
 
   private styleOf(record: Rec): number {
@@ -221,7 +241,7 @@ class Tables {
       const value = record[key];
       if (value === undefined) continue;
       mask |= 1 << i;
-      if (!(key in STYLE_DEFAULTS) || STYLE_DEFAULTS[key] !== value) text += `,${i},${typeof value === "number" || typeof value === "boolean" ? String(value) : JSON.stringify(value)}`;
+      if (!(key in STYLE_DEFAULTS) || STYLE_DEFAULTS[key] !== value) text += `,${i},${typeof value === "number" || typeof value === "boolean" ? String(value) : typeof value === "string" ? `${value.length}:${value}` : JSON.stringify(value)}`;
     }
     if (mask === 0) return -1;
     text = mask + text;
@@ -239,12 +259,24 @@ class Tables {
 
   /** The members (key, value, in order) `extra` last found per set of slots, and its answer. */
   private readonly lastExtra = new Map<ReadonlySet<string>, { members: unknown[]; id: number }>();
+  /**
+   * Per set of slots, the keys of the last record `extra` looked at and those of them neither a
+   * slot nor a style takes: records made by one piece of code have the same keys in the same order.
+   */
+  private readonly lastKeys = new Map<ReadonlySet<string>, { keys: string[]; free: string[] }>();
 
   /** The members of a record that no slot (`slots`, or one `taken` names) and no style takes, shared; -1 when none. */
   extra(record: Rec, slots: ReadonlySet<string>, taken: (key: string) => boolean = () => false): number {
+    const keys = Object.keys(record);
+    let known = this.lastKeys.get(slots);
+    if (!known || !sameKeys(known.keys, keys)) {
+      const free: string[] = [];
+      for (const key of keys) if (!slots.has(key) && !STYLE_KEY_INDEX.has(key)) free.push(key);
+      this.lastKeys.set(slots, (known = { keys, free }));
+    }
     const members: unknown[] = [];
-    for (const key of Object.keys(record)) {
-      if (slots.has(key) || STYLE_KEY_INDEX.has(key) || record[key] === undefined || taken(key)) continue;
+    for (const key of known.free) {
+      if (record[key] === undefined || taken(key)) continue;
       members.push(key, record[key]);
     }
     if (members.length === 0) return -1;
@@ -259,6 +291,12 @@ class Tables {
     this.lastExtra.set(slots, { members, id });
     return id;
   }
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**

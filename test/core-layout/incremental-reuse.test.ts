@@ -62,12 +62,30 @@ function manyListsDocx(lists: number): Uint8Array {
   });
 }
 
-for (const name of ["lists", "many-lists", "footnotes", "suite-review", "report-en", "nested-tables", "suite-newsletter"]) {
+/**
+ * Plain paragraphs among framed ones and drop caps: the frames leave the flow, so a layout that
+ * lost count of them (a frame split or joined by an edit) lays the page out otherwise.
+ */
+function framedDocx(): Uint8Array {
+  const frame = '<w:framePr w:w="2400" w:h="600" w:hSpace="180" w:wrap="around" w:vAnchor="text" w:hAnchor="text" w:x="200" w:y="100"/>';
+  const cap = '<w:framePr w:dropCap="drop" w:lines="3" w:wrap="around" w:vAnchor="text" w:hAnchor="text"/>';
+  const para = (text: string, pPr = "") => `<w:p>${pPr ? `<w:pPr>${pPr}</w:pPr>` : ""}<w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+  const long = "words that run on over more than one line of the page so that a frame beside them moves them aside ".repeat(3);
+  const body = Array.from({ length: 12 }, (_, i) => (i % 4 === 1 ? para(`Framed note ${i}`, frame) : i % 4 === 3 ? para("D", cap) + para(`After the cap ${i}: ${long}`) : para(`Paragraph ${i}: ${long}`))).join("");
+  return zipSync({
+    "[Content_Types].xml": strToU8(`<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`),
+    "_rels/.rels": strToU8(`<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${R}/officeDocument" Target="word/document.xml"/></Relationships>`),
+    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${W}" xmlns:r="${R}"><w:body>${body}<w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440"/></w:sectPr></w:body></w:document>`),
+  });
+}
+
+for (const name of ["lists", "many-lists", "framed", "footnotes", "suite-review", "report-en", "nested-tables", "suite-newsletter"]) {
   test(`kept layout equals a fresh one after edits: ${name}`, async (t) => {
     const dir = mkdtempSync(join(tmpdir(), "varnel-reuse-"));
     t.after(() => rmSync(dir, { recursive: true, force: true }));
     const path = join(dir, `${name}.docx`);
     if (name === "many-lists") writeFileSync(path, manyListsDocx(90));
+    else if (name === "framed") writeFileSync(path, framedDocx());
     else copyFileSync(join(FIXTURES, `${name}.docx`), path);
     const s = DocumentSession.open(path);
     let held = await keptFingerprints(s, []);

@@ -1,15 +1,17 @@
-// A long paste on the real core: its pages are asked for with it, its pages and model go to the window in one frame, its
-// composition in a second at the same revision, and the window that installs both holds what
-// the main process holds (and what the core composes); a short paste keeps one frame.
+// A long paste on the real core: its pages are asked for with it, its model goes to the window
+// first, its pages in a second frame at its revision and its composition in a third, and the
+// window that installs them holds what the main process holds (and what the core composes); a
+// short paste keeps one frame.
 import { COMPACT_RUNS_MARK, COMPACT_RUNS_VERSION } from "../../src/shell-contract/compact-runs.js";
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { sendRequest, setSessionRequestObserver } from "../../src/core-bridge/session-process.js";
 import { installPatchFrame } from "../../src/renderer/bridge/patch-frames.js";
-import { noteInstalledTextRevision } from "../../src/renderer/state/revisions.js";
+import { noteInstalledTextRevision, pagesBehindModel } from "../../src/renderer/state/revisions.js";
 import { unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-pack.js";
 import type { PasteFragment, PasteFragmentRun } from "../../src/shell-contract/clipboard.js";
 import type { DocumentPatchFrame } from "../../src/shell-contract/frames.js";
+import type { LiveEditReply } from "../../src/shell-contract/live-edit.js";
 import { PAGES_FIRST_MIN_BLOCKS } from "../../src/live-edit/scene-delta.js";
 import { runInChain } from "../../src/live-edit/core-drive.js";
 import { HELD_BACK_PAGES_PER_STEP } from "../../src/live-edit/held-back-pages.js";
@@ -31,12 +33,12 @@ function fragment(paragraphs: number): PasteFragment {
   };
 }
 
-async function paste(rig: LiveRig, paragraphs: number): Promise<void> {
+async function paste(rig: LiveRig, paragraphs: number): Promise<LiveEditReply> {
   const { live, session, path } = rig;
   const at = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 3, affinity: "downstream" };
   const head = (id: string) => ({ request_id: id, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
   await live.setPersistentEditingSelection({ documentPath: path, request: { ...head(`sel-${paragraphs}`), selection: { range: { anchor: at, focus: at } } } });
-  await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, persistentEdit: { request: { ...head(`paste-${paragraphs}`), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: fragment(paragraphs) } }, beforeText: "Target", afterText: "" } }, 7);
+  return (await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, persistentEdit: { request: { ...head(`paste-${paragraphs}`), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: fragment(paragraphs) } }, beforeText: "Target", afterText: "" } }, 7)) as LiveEditReply;
 }
 
 /** The window's side: the frames installed, in order, on the document it held before them. */
@@ -52,34 +54,44 @@ function installed(before: Rec, frames: DocumentPatchFrame[], owner: DocumentPat
 
 const fingerprints = (print: unknown) => ((print as Rec).pages as Rec[]).map((p) => p.scene_fingerprint);
 
-test("a long paste sends its pages and model first and its composition after, to the same end", { timeout: 120_000 }, async (t) => {
+test("a long paste sends its model first, its pages right behind and its composition after, to the same end", { timeout: 120_000 }, async (t) => {
   const rig = await liveRig(t, ["Target paragraph", "Last paragraph"]);
   const before = JSON.parse(JSON.stringify(rig.held())) as Rec;
   const revision = rig.session.transactionOrder;
   const sent: string[] = [];
   setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
   t.after(() => setSessionRequestObserver(null));
-  await paste(rig, PAGES_FIRST_MIN_BLOCKS + 20);
-  // Answered with its pages: the composition is read right behind and published when read.
-  assert.equal(rig.frames.filter((f) => f.revision === revision + 1).length, 1, "the paste is answered with the frame of its pages");
+  const reply = await paste(rig, PAGES_FIRST_MIN_BLOCKS + 20);
+  // The window's reply holds the receipt, not the model again (its frames bring that).
+  assert.equal(reply.terminal?.receipt.after_revision, revision + 1);
+  assert.ok(reply.terminal && !("model_projection_patch" in reply.terminal) && !("inserted_text" in reply.terminal.model_delta), "the reply carries no model patch nor the pasted text");
+  // Answered once its pages are out: the composition is read right behind and published when read.
+  assert.equal(rig.frames.filter((f) => f.revision === revision + 1).length, 2, "the paste is answered behind the frames of its model and its pages");
   await rig.live.ctx.sceneSettled();
   setSessionRequestObserver(null);
   // The pages are asked for with the paste (the core lays them out while its terminal is adopted), the composition after them.
   assert.deepEqual(sent.filter((cmd) => cmd !== "set-selection"), ["apply-text-transaction", "print-delta", "compose"]);
   const frames = rig.frames.filter((f) => f.revision === revision + 1);
-  assert.equal(frames.length, 2);
-  const [pages, composition] = frames as [DocumentPatchFrame, DocumentPatchFrame];
-  assert.ok(pages.model && pages.print && !pages.compose, "the first frame brings the model and the pages only");
-  assert.deepEqual([pages.baseRevision, composition.baseRevision, composition.revision], [revision, revision + 1, revision + 1]);
-  assert.ok(!composition.model && !composition.print && composition.compose, "the second brings the composition only");
+  assert.equal(frames.length, 3);
+  const [model, pages, composition] = frames as [DocumentPatchFrame, DocumentPatchFrame, DocumentPatchFrame];
+  assert.ok(model.model && model.pagesFollow && !model.print && !model.compose, "the first frame brings the model only, its pages to follow");
+  assert.ok(!pages.model && pages.print && !pages.compose, "the second brings the pages only");
+  assert.deepEqual([model.baseRevision, pages.baseRevision, composition.baseRevision, composition.revision], [revision, revision + 1, revision + 1, revision + 1]);
+  assert.ok(!composition.model && !composition.print && composition.compose, "the third brings the composition only");
 
   const held = rig.held();
   assert.deepEqual(held.compose, (await sendRequest(rig.session, { cmd: "compose" })).result, "the main process holds the core's composition");
   // The paste's runs came from the core and went to the window compact, and were made whole on the way in.
-  const travelled = (((pages.model as { patch: Rec }).patch.blocks_after as Rec[])[1]!.paragraph_after as Rec).runs as Rec;
+  const travelled = (((model.model as { patch: Rec }).patch.blocks_after as Rec[])[1]!.paragraph_after as Rec).runs as Rec;
   assert.equal(travelled[COMPACT_RUNS_MARK], COMPACT_RUNS_VERSION, "the window's frame carries the runs compact");
   assert.deepEqual((held.model.body as Rec).blocks, ((await sendRequest(rig.session, { cmd: "model" })).result as { body: Rec }).body.blocks, "the main process holds the core's paragraphs, runs whole");
-  const window = installed(before, frames, pages.owner, revision);
+  // The window holding the model alone still shows the pages before the paste, and knows their pages are to come.
+  const ahead = installed(before, [model], model.owner, revision);
+  assert.equal(pagesBehindModel(), true, "the window knows its pages lag its model");
+  assert.deepEqual(fingerprints(ahead.print), fingerprints(before.print));
+  assert.deepEqual(ahead.model, held.model, "the model is the core's already");
+  const window = installed(before, frames, model.owner, revision);
+  assert.equal(pagesBehindModel(), false, "with the pages in, they show the model again");
   assert.deepEqual(window.compose, held.compose);
   assert.deepEqual(window.model, held.model);
   assert.deepEqual(fingerprints(window.print), fingerprints(held.print));
@@ -127,15 +139,16 @@ async function heldBackDrawn(rig: LiveRig): Promise<void> {
 }
 
 /**
- * The frames of an edit that held pages back, as it was answered and after: it was answered with
- * its pages near the caret and the model; its composition came next, before any page held back
- * was drawn; the others came a few a frame behind.
+ * The frames of an edit that held pages back, as it was answered and after: its model went ahead;
+ * it was answered with its pages near the caret; its composition came next, before any page held
+ * back was drawn; the others came a few a frame behind. Answers the frames from its pages' on.
  */
 function heldBackAfterAnswer(rig: LiveRig, revision: number, answered: number, sent: string[]): DocumentPatchFrame[] {
   assert.deepEqual(sent.slice(0, 3), ["apply-text-transaction", "print-delta", "compose"], "the composition is asked for before any page held back");
   assert.ok(sent.slice(3).every((cmd) => cmd === "print-delta"), sent.join(" "));
-  assert.equal(answered, 1, "the edit is answered with its pages near the caret, before its composition and any page held back");
-  const frames = rig.frames.filter((f) => f.revision === revision + 1).map((f) => unpackDocumentPatchFromBridge(f));
+  assert.equal(answered, 2, "the edit is answered behind its model and its pages near the caret, before its composition and any page held back");
+  const [model, ...frames] = rig.frames.filter((f) => f.revision === revision + 1).map((f) => unpackDocumentPatchFromBridge(f));
+  assert.ok(model!.model && model!.pagesFollow && !model!.print, "the first frame brings the model alone");
   const [, composition, ...later] = frames;
   assert.ok(composition!.compose && !composition!.model && !composition!.print, "the second frame brings the composition only");
   assert.ok(later.length > 0, "the pages held back came in frames of their own");

@@ -221,7 +221,7 @@ function approximations(model: M.DocumentModel, marks: BodyMarks | null): Approx
   // A page colour is shown as Word shows it; a picture, pattern or gradient background only as its colour.
   const fill = pageColour(model) ? pageBackgroundFill(model) : null;
   if (fill) out.push({ kind: "page-background-fill-drawn-as-colour", location: `${part}:document`, detail: `fill=${fill}` });
-  const flat = flattenBlocks(model.body);
+  let flat: readonly (M.Paragraph | M.Table)[] | null = null;
   model.sections.forEach((range, i) => {
     const s = range.section;
     const grid = s.docGrid ?? null;
@@ -234,6 +234,7 @@ function approximations(model: M.DocumentModel, marks: BodyMarks | null): Approx
     if (art) out.push({ kind: "page-border-art-drawn-as-pattern", location: `${part}:body.section[${i}]`, detail: `art=${art.style}` });
     const next = model.sections[i + 1];
     if (s.columns.count > 1 && next && next.section.sectionType === "continuous") {
+      flat ??= flattenBlocks(model.body);
       const held = flat.slice(Math.max(0, range.blockRangeStart), range.blockRangeEnd + 1);
       if (held.some(unbalanced)) out.push({ kind: "columns-balanced-approximately", location: `${part}:body.section[${i}]`, detail: `columns=${s.columns.count}` });
     }

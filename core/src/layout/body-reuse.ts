@@ -58,9 +58,78 @@ export interface BodyBuilder {
   build(k: number): Block;
 }
 
+/**
+ * The notes numbered so far, in the order they were numbered: a note's number is its place in
+ * that order, from 1. The body keeps a prefix of the order after every run of blocks it takes
+ * over, and a document has thousands of notes: orders share their list and places, so a prefix
+ * or a snapshot copies nothing, and numbering a note copies them only when an order sharing them
+ * has numbered more.
+ */
+export class NoteOrder {
+  private constructor(
+    private ids: number[],
+    private places: Map<number, number>,
+    private count: number,
+  ) {}
+
+  static empty(): NoteOrder {
+    return new NoteOrder([], new Map(), 0);
+  }
+
+  /** How many notes are numbered. */
+  get size(): number {
+    return this.count;
+  }
+
+  /** The number of note `id`; undefined while it has none. */
+  get(id: number): number | undefined {
+    const at = this.places.get(id);
+    return at !== undefined && at < this.count ? at + 1 : undefined;
+  }
+
+  has(id: number): boolean {
+    return this.get(id) !== undefined;
+  }
+
+  /** Numbers note `id` (not numbered yet) next. */
+  add(id: number): void {
+    if (this.count < this.ids.length) {
+      // An order sharing the list numbered other notes after this one's last: this one goes its own way.
+      this.ids = this.ids.slice(0, this.count);
+      this.places = new Map();
+      for (let i = 0; i < this.count; i++) this.places.set(this.ids[i], i);
+    }
+    this.ids.push(id);
+    this.places.set(id, this.count);
+    this.count++;
+  }
+
+  /** The first `count` notes of the order (all of them when it has fewer), sharing its list. */
+  prefix(count = this.count): NoteOrder {
+    return new NoteOrder(this.ids, this.places, Math.min(count, this.count));
+  }
+
+  /** Whether the first `count` notes of both orders are the same notes. */
+  samePrefix(other: NoteOrder, count: number): boolean {
+    if (count <= 0) return true;
+    if (this.ids === other.ids && count <= this.count && count <= other.count) return true;
+    for (let i = 0; i < count; i++) {
+      const a = i < this.count ? this.ids[i] : undefined;
+      const b = i < other.count ? other.ids[i] : undefined;
+      if (a !== b) return false;
+    }
+    return true;
+  }
+
+  /** Whether both orders number the same notes alike. */
+  same(other: NoteOrder): boolean {
+    return this.count === other.count && this.samePrefix(other, this.count);
+  }
+}
+
 export interface NoteOrders {
-  readonly footnote: ReadonlyMap<number, number>;
-  readonly endnote: ReadonlyMap<number, number>;
+  readonly footnote: NoteOrder;
+  readonly endnote: NoteOrder;
 }
 
 /** One revision's body, kept for the next. */
@@ -90,37 +159,14 @@ export function sameCounters(a: Counters, b: Counters): boolean {
   return true;
 }
 
-/** Two note numberings alike: the same notes, numbered in the same order. */
-export function sameNoteOrder(a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>): boolean {
-  return a.size === b.size && sameNotePrefix(a, b, a.size);
-}
 
 export function sameState(a: BuilderState, b: BuilderState): boolean {
   return a === b || (a.footnotes === b.footnotes && a.endnotes === b.endnotes && sameCounters(a.counters, b.counters));
 }
 
-/** The first `count` entries of a note order. */
-function prefix(m: ReadonlyMap<number, number>, count: number): Map<number, number> {
-  const out = new Map<number, number>();
-  if (count === 0) return out;
-  for (const [id, n] of m) {
-    out.set(id, n);
-    if (out.size >= count) break;
-  }
-  return out;
-}
-
-function sameNotePrefix(a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>, count: number): boolean {
-  if (count === 0) return true;
-  const ia = a.keys();
-  const ib = b.keys();
-  for (let i = 0; i < count; i++) if (ia.next().value !== ib.next().value) return false;
-  return true;
-}
-
-/** The note numbers as they stand: the builder goes on numbering the notes of later stories. */
+/** A snapshot of the note numbers as they stand: the builder goes on numbering the notes of later stories. */
 function copyNotes(n: NoteOrders): NoteOrders {
-  return { footnote: new Map(n.footnote), endnote: new Map(n.endnote) };
+  return { footnote: n.footnote.prefix(), endnote: n.endnote.prefix() };
 }
 
 export interface BodyBuild {
@@ -175,6 +221,11 @@ export class BodyMarks {
       if (k < was.length && was[k] === b) this.found[k] = known[k];
       else if (shift !== 0 && k - shift >= 0 && k - shift < was.length && was[k - shift] === b) this.found[k] = known[k - shift];
     }
+  }
+
+  /** Finds the marks of every block now (a quiet moment's work, else the next revision's: it asks of each block). */
+  findAll(): void {
+    for (let k = 0; k < this.flat.length; k++) this.at(k);
   }
 
   at(k: number): boolean {
@@ -268,7 +319,7 @@ export function buildBody(
   for (let k = 0; k < n; ) {
     const st = b.state();
     const old = source(k);
-    if (m && old >= 0 && sameState(st, m.states[old]) && sameNotePrefix(b.notes().footnote, m.notes.footnote, st.footnotes) && sameNotePrefix(b.notes().endnote, m.notes.endnote, st.endnotes)) {
+    if (m && old >= 0 && sameState(st, m.states[old]) && b.notes().footnote.samePrefix(m.notes.footnote, st.footnotes) && b.notes().endnote.samePrefix(m.notes.endnote, st.endnotes)) {
       // A run of blocks the last revision built from the same state: taken over whole.
       const offset = k - old;
       let j = k;
@@ -288,7 +339,7 @@ export function buildBody(
       }
       const end = m.states[j - offset];
       if (j - offset === m.flat.length) b.restore(end, m.notes);
-      else b.restore(end, { footnote: prefix(m.notes.footnote, end.footnotes), endnote: prefix(m.notes.endnote, end.endnotes) });
+      else b.restore(end, { footnote: m.notes.footnote.prefix(end.footnotes), endnote: m.notes.endnote.prefix(end.endnotes) });
       k = j;
       continue;
     }

@@ -21,9 +21,14 @@ const UNWRAPPED = 100000;
 const framePrBySource = new WeakMap<XmlElement, XmlElement | null>();
 
 function framePrOf(p: M.Paragraph | M.Table): XmlElement | null {
-  if (p.type !== "paragraph" || !p.source || !mayHold(p.source, "framePr")) return null;
+  if (p.type !== "paragraph" || !p.source) return null;
+  // Asked of every body block on every revision: the answer kept for the markup is read first.
   const held = framePrBySource.get(p.source);
   if (held !== undefined) return held;
+  if (!mayHold(p.source, "framePr")) {
+    framePrBySource.set(p.source, null);
+    return null;
+  }
   const pPr = child(p.source, W, "pPr");
   const f = pPr ? child(pPr, W, "framePr") : null;
   const frame = f && wAttr(f, "dropCap") !== "none" ? f : null;
@@ -120,12 +125,39 @@ export function hasFrames(models: readonly (M.Paragraph | M.Table)[]): boolean {
   return models.some((m) => framePrOf(m));
 }
 
+/** How many of a story's blocks are framed paragraphs (or drop caps). */
+export interface FramedCount {
+  readonly models: readonly (M.Paragraph | M.Table)[];
+  readonly count: number;
+}
+
+/**
+ * The framed paragraphs among `models`, counted from `before` (the same story's blocks of an
+ * earlier revision, whose records are never changed in place): only the blocks between the
+ * common start and end of the two are asked, not each of a long body's on every revision.
+ */
+export function framedCount(models: readonly (M.Paragraph | M.Table)[], before: FramedCount | null): FramedCount {
+  const framed = (list: readonly (M.Paragraph | M.Table)[], from: number, to: number): number => {
+    let n = 0;
+    for (let k = from; k < to; k++) if (framePrOf(list[k])) n++;
+    return n;
+  };
+  if (!before) return { models, count: framed(models, 0, models.length) };
+  const was = before.models;
+  let head = 0;
+  while (head < models.length && head < was.length && models[head] === was[head]) head++;
+  let tail = 0;
+  while (tail < models.length - head && tail < was.length - head && models[models.length - 1 - tail] === was[was.length - 1 - tail]) tail++;
+  const count = before.count - framed(was, head, was.length - tail) + framed(models, head, models.length - tail);
+  return { models, count };
+}
+
 /**
  * Takes the framed paragraphs of a story's blocks out of the flow into frames anchored where
  * they stood. `models` are the model blocks the built ones came from, one for one.
  */
-export function setFrames(out: Block[], models: readonly (M.Paragraph | M.Table)[], columnWidth: (k: number) => number, env: ParagraphEnv): Block[] {
-  if (!hasFrames(models)) return out;
+export function setFrames(out: Block[], models: readonly (M.Paragraph | M.Table)[], columnWidth: (k: number) => number, env: ParagraphEnv, framed: boolean = hasFrames(models)): Block[] {
+  if (!framed) return out;
   const result = out.slice();
   for (let i = 0; i < out.length; ) {
     const f = framePrOf(models[i]);

@@ -29,6 +29,7 @@ import { runEffectStyle } from "./effect-style.js";
 import { hyphenationRules } from "./hyphenate.js";
 import { anchorAlignments, buildShapeTexts, layoutPageBorders, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
 import { flattenBlocks } from "../model/index.js";
+import { flatBlockCount } from "../model/build.js";
 import { laidOutAsWord2010 } from "../model/parts.js";
 import { symbolCharacter } from "../model/reader.js";
 import { noteSeparatorsOf } from "./note-continuation.js";
@@ -37,7 +38,7 @@ import { NS, child, wAttr } from "../package/xml.js";
 import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
-import { hasFrames, setFrames } from "./frames.js";
+import { framedCount, hasFrames, setFrames, type FramedCount } from "./frames.js";
 import { phoneticGuide, rubyBaseText } from "./ruby.js";
 import { applyFitText, runFitText, type FitRange } from "./fit-text.js";
 import { characterGrid, onCharacterGrid, type CharacterGrid } from "./character-grid.js";
@@ -45,7 +46,7 @@ import { PropertyResolver } from "../model/resolve.js";
 import { bidiControlOf } from "./bidi-levels.js";
 import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
-import { BodyMarks, buildBody, COUNTER_CHUNK, CounterSlots, marked, movable, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
+import { BodyMarks, buildBody, COUNTER_CHUNK, CounterSlots, marked, movable, movedBlock, NoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, rowPlacement, tableIndentPlacesText, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 import { exactList } from "../exact-list.js";
 import { collectNoteRefs } from "./paginate.js";
@@ -136,6 +137,8 @@ export class LayoutCache {
   bodyBlocksBuilt = 0;
   /** The change marks the last layout pass found in the body (its approximation markers read them). */
   bodyMarks: BodyMarks | null = null;
+  /** The framed paragraphs of the last revision's body (counted again only where its blocks changed). */
+  bodyFramed: FramedCount | null = null;
   /**
    * Whether the model's owner puts a new record in place of every block it changes (never
    * setting change marks on a record already laid out): the next pass then takes the marks of
@@ -170,7 +173,7 @@ export class LayoutCache {
 interface HeldNotes {
   readonly src: Map<number, M.Note>;
   readonly state: BuilderState;
-  readonly order: ReadonlyMap<number, number>;
+  readonly order: NoteOrder;
   readonly out: Map<number, Note>;
 }
 
@@ -240,7 +243,7 @@ class Builder {
   step: (() => void) | null = null;
   private readonly styleCache = new WeakMap<M.RunProperties, Map<string, RunStyle>>();
   /** Footnote and endnote display numbers, assigned in order of reference. */
-  noteNumbers = { footnote: new Map<number, number>(), endnote: new Map<number, number>() };
+  noteNumbers = { footnote: NoteOrder.empty(), endnote: NoteOrder.empty() };
   private counters: ((readonly number[] | undefined)[] | undefined)[] = [];
   /** Chunks of `counters` made since the state was last taken or set (the others are shared with a state). */
   private ownChunks = new Set<number>();
@@ -351,7 +354,8 @@ class Builder {
   restore(state: BuilderState, notes: NoteOrders): void {
     this.counters = state.counters.slice() as typeof this.counters;
     this.ownChunks.clear();
-    this.noteNumbers = { footnote: new Map(notes.footnote), endnote: new Map(notes.endnote) };
+    // Views of their own (numbering goes on in them), sharing what they hold.
+    this.noteNumbers = { footnote: notes.footnote.prefix(), endnote: notes.endnote.prefix() };
     this.held = state;
   }
 
@@ -544,7 +548,7 @@ class Builder {
     const noteIdsOf = (e: ParagraphEntry): void => {
       for (const n of e.noteIds) {
         const nums = this.noteNumbers[n.kind];
-        if (!nums.has(n.id)) nums.set(n.id, nums.size + 1);
+        if (!nums.has(n.id)) nums.add(n.id);
       }
     };
     if (fits(entry)) {
@@ -810,7 +814,7 @@ class Builder {
       case "endnote-reference": {
         const kind = item.kind === "footnote-reference" ? "footnote" : "endnote";
         const nums = this.noteNumbers[kind];
-        if (!nums.has(item.id)) nums.set(item.id, nums.size + 1);
+        if (!nums.has(item.id)) nums.add(item.id);
         const mark = item.customMark ? "" : kind === "endnote" ? formatNumber(nums.get(item.id)!, "lowerRoman") : String(nums.get(item.id));
         out.push({ kind: "note", noteKind: kind, id: item.id, mark, style: this.runStyle(rp, mark || "1", extra), runIndex: ri });
         addPlain(mark);
@@ -902,6 +906,7 @@ class Builder {
     // A body handed over is the only holder of its blocks: each goes once its layout block is made.
     // (Framed paragraphs are set from their neighbours' markup once all are made: such a body is kept.)
     const handedOver = blocks === this.handedOverBody && !hasFrames(flat as (M.Paragraph | M.Table)[]);
+    let bodyFramed: boolean | undefined;
     this.handedOverBody = null;
     const one = (k: number): Block => {
       const b = flat[k]!;
@@ -920,6 +925,9 @@ class Builder {
       this.cache.body = built.memo;
       this.bodyBlocksBuilt = built.built;
       out = built.out;
+      // The session never changes a record in place: blocks it kept are framed as they were.
+      this.cache.bodyFramed = framedCount(models, this.cache.recordsReplaced ? this.cache.bodyFramed : null);
+      bodyFramed = this.cache.bodyFramed.count > 0;
     } else for (let k = 0; k < flat.length; k++) out.push(one(k));
     // Framed paragraphs of the body, headers and footers leave the flow for frames of their
     // own; in table cells Word keeps them in the flow (it sets no frame inside a table).
@@ -931,7 +939,7 @@ class Builder {
       return sec ? Math.max(1, sec.pageWidthTwips - sec.marginLeftTwips - sec.marginRightTwips) : 9000;
     };
     if (handedOver) return out;
-    return setFrames(out, flat as (M.Paragraph | M.Table)[], columnWidth, { defaultTabTwips: this.model.settings?.defaultTabStopTwips || 720 });
+    return setFrames(out, flat as (M.Paragraph | M.Table)[], columnWidth, { defaultTabTwips: this.model.settings?.defaultTabStopTwips || 720 }, bodyFramed);
   }
 
   /** The body blocks handed over to this build (see `layoutDocumentFromModel`'s `letGoOfBody`). */
@@ -1242,7 +1250,7 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
   useFontTable(model.fontTable);
   const b = new Builder(model, opts, cache);
   b.step = step;
-  const flatCount = flattenBlocks(model.body).length;
+  const flatCount = flatBlockCount(model.body);
   const sectionIndexOfBlock = new Int32Array(flatCount);
   model.sections.forEach((range, i) => {
     for (let k = Math.max(0, range.blockRangeStart); k <= Math.min(flatCount - 1, range.blockRangeEnd); k++) sectionIndexOfBlock[k] = i;
@@ -1275,7 +1283,7 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
     const held = cache?.notes[kind];
     // The notes of the last revision stand when their records, their numbers and the list
     // counters they start from are the same, and building them changed nothing of the state.
-    if (held && held.src === src && sameState(held.state, before) && sameNoteOrder(held.order, b.noteNumbers[kind]) && ![...(src ?? new Map<number, M.Note>()).values()].some((n) => n.blocks.some(marked))) return held.out;
+    if (held && held.src === src && sameState(held.state, before) && held.order.same(b.noteNumbers[kind]) && ![...(src ?? new Map<number, M.Note>()).values()].some((n) => n.blocks.some(marked))) return held.out;
     const out = new Map<number, Note>();
     for (const [id, n] of src ?? new Map()) {
       if (n.noteType && n.noteType !== "normal") continue;
@@ -1283,7 +1291,7 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
       const part = kind === "footnote" ? "footnote" : "endnote";
       out.set(id, { kind, id, blocks: b.blocks(n.blocks, `${part}[${id}]`, () => -1, () => 0, "note", n) });
     }
-    if (cache) cache.notes[kind] = b.state() === before ? { src, state: before, order: new Map(b.noteNumbers[kind]), out } : null;
+    if (cache) cache.notes[kind] = b.state() === before ? { src, state: before, order: b.noteNumbers[kind].prefix(), out } : null;
     return out;
   };
   const footnotes = notes("footnote", model.footnotes);

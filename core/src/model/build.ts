@@ -40,12 +40,35 @@ export function firstTarget(pkg: DocxPackage, source: string, type: string): str
 }
 
 /** Body blocks as the projection numbers them: content controls opened up, unknown blocks left out. */
-export function flattenBlocks(blocks: Block[], out: Array<Paragraph | Table> = []): Array<Paragraph | Table> {
+export function flattenBlocks(blocks: Block[], out?: Array<Paragraph | Table>): Array<Paragraph | Table> {
+  if (out === undefined) {
+    // Asked of the whole body several times a revision: a body of paragraphs and tables alone
+    // (nearly every one) is copied in one piece.
+    let plain = true;
+    for (const b of blocks) {
+      if (b.type !== "paragraph" && b.type !== "table") {
+        plain = false;
+        break;
+      }
+    }
+    if (plain) return blocks.slice() as Array<Paragraph | Table>;
+    out = [];
+  }
   for (const b of blocks) {
     if (b.type === "paragraph" || b.type === "table") out.push(b);
     else if (b.type === "sdt") flattenBlocks(b.blocks, out);
   }
   return out;
+}
+
+/** How many blocks `flattenBlocks` gives for `blocks`. */
+export function flatBlockCount(blocks: readonly Block[]): number {
+  let n = 0;
+  for (const b of blocks) {
+    if (b.type === "paragraph" || b.type === "table") n++;
+    else if (b.type === "sdt") n += flatBlockCount(b.blocks);
+  }
+  return n;
 }
 
 export function computeSectionRanges(body: Block[], finalSection: Section): SectionRange[] {

@@ -505,7 +505,8 @@ class PageBuilder {
     const x = x0 + first.x;
     let w = 0;
     for (const pc of pieces) w += pc.width;
-    const d = this.op({
+    // Made whole here, its place in the list included (the hottest operation: one copy fewer).
+    const d = {
       op_kind: "draw-text-line",
       source_line_location: lineLoc,
       text,
@@ -535,7 +536,9 @@ class PageBuilder {
       font_kerning: kerns(st),
       ...(textOffset !== undefined ? { paragraph_text_offset: textOffset } : {}),
       ...redline,
-    });
+      draw_index: this.ops.length,
+    } as DrawOp;
+    this.ops.push(d);
     const effect = st.effects ? textEffectFor(d, st) : null;
     if (effect) this.textEffects.push(effect);
   }

@@ -9,7 +9,7 @@ import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } 
 import { собратьСценуИзДельты } from "../../shell-contract/print-scene-delta.js";
 import { placeMovedParagraphs } from "../../shell-contract/compose-renumbering.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
-import { installedTextRevision, noteInstalledTextRevision } from "../state/revisions.js";
+import { installedTextRevision, noteInstalledTextRevision, notePagesFollow, notePagesInstalled } from "../state/revisions.js";
 
 export const ПОТОЛОК_СТРАНИЦ_ЛЁГКОГО_КАДРА = 2;
 export const ПАУЗА_ПОРЫВА_МС = 80;
@@ -57,7 +57,8 @@ export interface PatchFramePorts {
 }
 
 type Outcome =
-  | { applied: true; pages: number; renumbered: number; paragraphs: number; model: "patch" | "full"; msPatch: number; msSync: number }
+  /** `modelAhead`: the model alone, its pages to follow (nothing on screen changed). */
+  | { applied: true; pages: number; renumbered: number; paragraphs: number; model: "patch" | "full"; msPatch: number; msSync: number; modelAhead: boolean }
   /** `stale`: older than what is installed; `foreign`: for a document the window does not hold (its state frames bring that). */
   | { applied: false; reason: string; model: "patch" | "full"; stale: boolean; foreign?: boolean };
 
@@ -115,8 +116,11 @@ export function installPatchFrame(frame: DocumentPatchFrame, ports: PatchFramePo
     ports.install({ ...bridge, ...frame.state, document });
     const msSync = performance.now() - syncStarted;
     noteInstalledTextRevision(frame.owner.documentId, frame.owner.sessionId, frame.revision);
+    const modelAhead = frame.pagesFollow === true && !frame.print;
+    if (modelAhead) notePagesFollow(frame.owner.documentId, frame.owner.sessionId, frame.revision);
+    else if (frame.print) notePagesInstalled(frame.owner.documentId, frame.owner.sessionId, frame.revision);
     const paragraphs = frame.compose && Array.isArray(frame.compose.changed) ? frame.compose.changed.length : 0;
-    return { applied: true, pages, renumbered, paragraphs, model: modelKind, msPatch: syncStarted - patchStarted, msSync };
+    return { applied: true, pages, renumbered, paragraphs, model: modelKind, msPatch: syncStarted - patchStarted, msSync, modelAhead };
   } catch (error) {
     return { applied: false, reason: error instanceof Error ? error.message : String(error), model: modelKind, stale: false };
   }
@@ -144,11 +148,14 @@ export class PatchFrameBatch {
     this.#frames = [];
     if (frames.length === 0) return false;
     let installedAny = false;
+    // A model sent ahead of its pages changes nothing on screen: the pages paint when they come.
+    let shown = false;
     let reread = false;
     for (const { frame, receivedAt } of frames) {
       const started = performance.now();
       const outcome = installPatchFrame(frame, this.ports);
       installedAny ||= outcome.applied;
+      shown ||= outcome.applied && !outcome.modelAhead;
       if (!outcome.applied && !outcome.stale && !outcome.foreign) {
         console.warn(`[varnel] кадр-дельта отвергнут: ${outcome.reason} — перечитываю состояние целиком`);
         reread = true;
@@ -170,7 +177,7 @@ export class PatchFrameBatch {
         in_batch: frames.length,
       });
     }
-    if (installedAny && paint) this.ports.render();
+    if (shown && paint) this.ports.render();
     // Left for a receipt to paint, the pages are painted then; the frame's state (the unsaved
     // mark among it) still shows in the chrome now, which the receipt's page paint does not touch.
     else if (installedAny) this.ports.syncChrome?.();

@@ -27,6 +27,8 @@ import { beginDrawingDragGesture, finishDrawingDragGesture, updateDrawingDragGes
 import { paragraphSelectionForHit, placeholderSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
 import { pressAcrossStories } from "./story-press.js";
 import { checkBoxPress } from "./check-box-press.js";
+import { pagesBehindModel, whenPagesCaughtUp } from "../state/revisions.js";
+import { liveQueue } from "../input/live-queue.js";
 
 interface Drag {
   anchor: PagedTextHit;
@@ -359,6 +361,49 @@ function onMouseMove(event: MouseEvent, host: HTMLElement): void {
   commitSelection(canvasTextSelectionForDrag(ends.anchor, ends.focus), "pointer", { solid: true });
 }
 
+/** Presses and releases made while the pages lag the model, in order (a few at most). */
+const heldPointer: { type: "mousedown" | "mouseup"; init: MouseEventInit }[] = [];
+const HELD_POINTER_EVENTS = 8;
+
+function pointerInit(e: MouseEvent): MouseEventInit {
+  const { clientX, clientY, screenX, screenY, button, buttons, detail, shiftKey, ctrlKey, altKey, metaKey } = e;
+  return { clientX, clientY, screenX, screenY, button, buttons, detail, shiftKey, ctrlKey, altKey, metaKey, bubbles: true, cancelable: true, view: window };
+}
+
+/**
+ * While the window holds a model whose pages are still coming (a long paste's), what is on screen
+ * is the scene before it: a press read there would name a place of that scene in the new model
+ * (another paragraph, once the paste moved the ones behind it). It waits for the pages and then
+ * goes where it was made, as a word processor takes a click made during a paste after it: in the
+ * live input's queue, behind the paste and ahead of the keys typed after it.
+ */
+function heldUntilPagesCome(e: MouseEvent): boolean {
+  if (!e.isTrusted || !pagesBehindModel()) return false;
+  e.preventDefault();
+  if (heldPointer.length >= HELD_POINTER_EVENTS) return true;
+  const first = heldPointer.length === 0;
+  heldPointer.push({ type: e.type === "mouseup" ? "mouseup" : "mousedown", init: pointerInit(e) });
+  if (first && !(liveQueue()?.inTurn(() => whenPagesCaughtUp(replayHeldPointer)) ?? false)) whenPagesCaughtUp(replayAfterPaint);
+  return true;
+}
+
+/** Once the pages that came are painted (their hit boxes published). */
+function replayAfterPaint(): void {
+  requestAnimationFrame(() => setTimeout(replayHeldPointer, 0));
+}
+
+function replayHeldPointer(): void {
+  // Pages lagging again (another paste): the rest waits for those.
+  if (pagesBehindModel()) {
+    whenPagesCaughtUp(replayAfterPaint);
+    return;
+  }
+  for (const { type, init } of heldPointer.splice(0)) {
+    const target = document.elementFromPoint(init.clientX ?? 0, init.clientY ?? 0) ?? document.body;
+    target.dispatchEvent(new MouseEvent(type, init));
+  }
+}
+
 /** Installs the pointer controller on the page host (once). */
 export function installPagePointerController(host: HTMLElement): void {
   if (host.dataset.caretPointerInstalled === "true") return;
@@ -366,13 +411,20 @@ export function installPagePointerController(host: HTMLElement): void {
   installCommentCardWheel(host);
   // On the document: the text input proxy, which stands at the caret, lives outside the host.
   document.addEventListener("mousedown", (e) => {
+    const target = e.target;
+    const onPages = target instanceof Node && (host.contains(target) || (target instanceof HTMLElement && target.id === "international-text-ime-proxy"));
+    if (onPages && heldUntilPagesCome(e)) return;
     // The new comment's panel may stand beside the pages, outside the host.
     if (e.button === 0 && pressOnCommentDraft(host, e)) return;
-    const target = e.target;
-    if (target instanceof Node && (host.contains(target) || (target instanceof HTMLElement && target.id === "international-text-ime-proxy"))) onMouseDown(e, host);
+    if (onPages) onMouseDown(e, host);
   });
   document.addEventListener("mousemove", (e) => onMouseMove(e, host));
   document.addEventListener("mouseup", (e) => {
+    // The release of a press held for the pages goes with it.
+    if (heldPointer.length > 0 && e.isTrusted) {
+      if (heldPointer.length < HELD_POINTER_EVENTS) heldPointer.push({ type: "mouseup", init: pointerInit(e) });
+      return;
+    }
     drag = null;
     if (finishPictureResizeGestureForEvent(e) || finishDrawingDragGesture(e) || finishDrawTableGesture(e) || finishTableBorderGesture(e)) return;
     endTableStripDrag();

@@ -7,7 +7,7 @@ import { COMMENT_INPUT_ID as COMMENT_TEXT_FIELD_ID } from "../review/comment-com
 import { noteKeysAnsweredForCanvasDatasetWrites, noteTypingForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 import { configureLastEditPending } from "../caret/last-edit.js";
 import type { ShellBridge } from "../bridge/client.js";
-import { unpackDocumentPatchFromBridge } from "../../shell-contract/bridge-pack.js";
+import { unpackDocumentPatchFromBridge, PAGES_ON_READ } from "../../shell-contract/bridge-pack.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { DocumentPatchFrame, DocumentPatchOutcome } from "../../shell-contract/frames.js";
 import type { CompositionReply, LiveEditReply, SelectionUpdateReceipt } from "../../shell-contract/live-edit.js";
@@ -15,7 +15,7 @@ import type { DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import { replaceWindowSelection, setWindowSelectionPublisher, windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
-import { installedTextRevision, noteInstalledTextRevision, noteLocalEditAnswered } from "../state/revisions.js";
+import { installedTextRevision, noteInstalledTextRevision, noteLocalEditAnswered, noteWholeStateInstalled, pagesBehindModel } from "../state/revisions.js";
 import { installPatchFrameBatch, PatchFrameBatch, слитьКадрыДоКвитанции } from "../bridge/patch-frames.js";
 import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
@@ -84,6 +84,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
   installOpeningHoldRelease(controller, render);
   // The caret the core moved under a co-author's edit is followed once that edit's frame is in.
   const batch = installFrameBatch(bridge, render, ports.rereadWholeState, ports.syncChrome, (revision) => {
+    // A model ahead of its pages: nothing of it is on the page yet, the caret follows with them.
+    if (pagesBehindModel()) return;
     // The keys answered ahead of this frame are on the page now: their caret follows.
     driver?.frameInstalled(revision);
     const range = caretAfterCoAuthor(revision);
@@ -120,6 +122,9 @@ function installOpeningHoldRelease(controller: EditorInputProxyController, rende
   };
 }
 
+/** How long a model may stand ahead of its pages before the window reads the state whole (a core laying out pages under load takes a few hundred ms). */
+const PAGES_AFTER_MODEL_WAIT_MS = 3000;
+
 /** The batch the main process's patch frames go into, installed for the window. */
 function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeState: () => void, syncChrome: (() => void) | undefined, installed: (revision: number) => void, awaited: (revision: number) => boolean, renders: () => number): PatchFrameBatch {
   const batch = new PatchFrameBatch({
@@ -141,8 +146,18 @@ function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeS
   installPatchFrameBatch(batch);
   bridge.onDocumentPatch((frame: DocumentPatchFrame) => {
     batch.влить(frame);
+    // A model ahead of its pages goes in at once; it paints nothing (the pages are those before
+    // it), the frames waiting before it paint as they would. Pages that never come (the edit
+    // failed in the main process after it) are made good by the state read whole.
+    if (frame.pagesFollow && !frame.print) {
+      batch.слитьПачку();
+      if (pagesBehindModel()) setTimeout(() => (pagesBehindModel() ? rereadWholeState() : undefined), PAGES_AFTER_MODEL_WAIT_MS);
+      return;
+    }
     // The frame of a key answered ahead of it goes in at once, as a reply's own frame would, and
-    // the pages paint once: with the caret following the key, or else right after.
+    // the pages paint once: with the caret following the key, or else right after. (The pages of
+    // a model ahead of them wait in the batch: the paste's reply, right behind, puts them in
+    // unpainted and paints once with the caret at the paste's end.)
     if (!awaited(frame.revision)) return;
     const before = renders();
     if (batch.слитьПачку(false) && renders() === before) render();
@@ -198,7 +213,7 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
     sendSelection: (publication) => bridge.request<SelectionUpdateReceipt>("setPersistentEditingSelection", publication),
     adoptReply: (reply, paintLater) => {
       if (reply.sceneDelta) {
-        batch.влить(unpackDocumentPatchFromBridge(reply.sceneDelta));
+        batch.влить(unpackDocumentPatchFromBridge(reply.sceneDelta, PAGES_ON_READ));
         if (batch.слитьПачку(!paintLater) && paintLater) owePaint();
       }
     },
@@ -378,4 +393,5 @@ export function noteStateFrameInstalled(frame: Rec | null, heldDocument = false)
   if (heldDocument && installedTextRevision(h.documentId, h.sessionId) !== null) return;
   const rev = typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
   noteInstalledTextRevision(h.documentId, h.sessionId, rev);
+  noteWholeStateInstalled();
 }

@@ -30,6 +30,44 @@ export function localEditsAnswered(): number {
 
 export function forgetInstalledTextRevision(): void {
   installed = null;
+  pagesCaughtUp();
+}
+
+/**
+ * The revision whose model the window holds ahead of the pages that show it (a long paste's: its
+ * pages follow in a frame of their own), or null. Until they come, what is on screen is the scene
+ * before it, so nothing may map a place on the pages into the model.
+ */
+let pagesBehind: { key: string; revision: number } | null = null;
+const caughtUp: (() => void)[] = [];
+
+export function notePagesFollow(documentId: string, sessionId: string, revision: number): void {
+  pagesBehind = { key: keyOf(documentId, sessionId), revision };
+}
+
+/** Pages of that revision (or a later one) are installed, or a whole state: the scene shows the model again. */
+export function notePagesInstalled(documentId: string, sessionId: string, revision: number): void {
+  if (pagesBehind && (pagesBehind.key !== keyOf(documentId, sessionId) || revision >= pagesBehind.revision)) pagesCaughtUp();
+}
+
+/** A whole state installed: its pages and its model go together. */
+export function noteWholeStateInstalled(): void {
+  if (pagesBehind) pagesCaughtUp();
+}
+
+export function pagesBehindModel(): boolean {
+  return pagesBehind !== null;
+}
+
+/** Runs `then` once the pages show the model again (at once when they do). */
+export function whenPagesCaughtUp(then: () => void): void {
+  if (pagesBehind === null) then();
+  else caughtUp.push(then);
+}
+
+function pagesCaughtUp(): void {
+  pagesBehind = null;
+  for (const then of caughtUp.splice(0)) then();
 }
 
 /** A receipt or frame at or below what is installed for its session is stale; another session's never is. */
