@@ -1352,6 +1352,7 @@ export function streamedLayoutDocument(
   let ended = false;
   // The notes numbered so far that were looked at, and those of them that show nothing.
   const looked = { footnote: new Set<number>(), endnote: new Set<number>() };
+  const numbersSeen = { footnote: 0, endnote: 0 };
   const absent = { footnote: new Set<number>(), endnote: new Set<number>() };
   // How many of the blocks made and not yet let go of refer to each footnote; footnotes numbered
   // from elsewhere (a text box) are kept to the end.
@@ -1399,8 +1400,9 @@ export function streamedLayoutDocument(
     }
     // Notes numbered from elsewhere than a block's own lines (a text box): looked for in the numbering itself.
     for (const kind of ["footnote", "endnote"] as const) {
-      if (b.noteNumbers[kind].size <= looked[kind].size) continue;
-      for (const id of b.noteNumbers[kind].keys()) {
+      const order = b.noteNumbers[kind];
+      for (; numbersSeen[kind] < order.size; numbersSeen[kind]++) {
+        const id = order.numbered(numbersSeen[kind] + 1)!;
         if (looked[kind].has(id)) continue;
         if (kind === "footnote") kept.add(id);
         layOutNote(kind, id);
