@@ -81,6 +81,15 @@ function collapsedSpaces(raw: string): string {
 
 const STYLE_TAGS: ReadonlyMap<string, string> = new Map([["b", "b"], ["strong", "b"], ["i", "i"], ["em", "i"], ["u", "u"], ["ins", "u"]]);
 
+/** What the reader makes of a start tag's name and attributes (kept once per distinct tag). */
+interface OpenPlan {
+  readonly inline: string | null;
+  readonly skipped: boolean;
+  readonly marker: boolean;
+  readonly list: boolean;
+  readonly block: boolean;
+}
+
 /** What an open element did on opening, for its closing. */
 interface Frame {
   readonly style: RunStyle;
@@ -234,14 +243,29 @@ class Reader implements HtmlEvents {
     return marks;
   }
 
+  /** What an element's name and attributes make of it, the same wherever the tag stands. */
+  private planOf(el: HtmlElement): OpenPlan {
+    const tag = el.name;
+    const inline = el.attribute("style");
+    const list = LISTS.has(tag);
+    return {
+      inline,
+      skipped: SKIPPED.has(tag),
+      // Office's own "1." or bullet before a list paragraph: the list numbering shows it.
+      marker: inline !== null && this.marksListMarker(el.attributeId, inline),
+      list,
+      block: !list && (BLOCKS.has(tag) || tag === "tr"),
+    };
+  }
+
   open(el: HtmlElement): void {
     this.depth++;
     if (this.skipping) return;
     const tag = el.name;
-    const inline = el.attribute("style");
-    if (SKIPPED.has(tag)) return void (this.skipping = { depth: this.depth, marker: false, text: "" });
-    // Office's own "1." or bullet before a list paragraph: the list numbering shows it.
-    if (inline !== null && this.marksListMarker(el.attributeId, inline)) return void (this.skipping = { depth: this.depth, marker: true, text: "" });
+    const plan = (el.tag.memo ??= this.planOf(el)) as OpenPlan;
+    const inline = plan.inline;
+    if (plan.skipped) return void (this.skipping = { depth: this.depth, marker: false, text: "" });
+    if (plan.marker) return void (this.skipping = { depth: this.depth, marker: true, text: "" });
     if (tag === "br") return void this.paragraphs.push(newPara({ ...this.current.properties }));
     if (tag === "img") {
       const alt = el.attribute("alt");
@@ -249,8 +273,7 @@ class Reader implements HtmlEvents {
       return;
     }
     const own = this.styleOf(el, inline, this.inherited);
-    const list = LISTS.has(tag);
-    const block = !list && (BLOCKS.has(tag) || tag === "tr");
+    const { list, block } = plan;
     if (list) {
       this.breakParagraph();
       this.lists.push(tag === "ul" ? "bullet" : "decimal");
