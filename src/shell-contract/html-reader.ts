@@ -37,11 +37,16 @@ interface Para {
   /** The paragraph's text and its length in code points (segment offsets count code points). */
   text: string;
   length: number;
+  /**
+   * The text's last character (0 when empty), kept as it grows: asking the growing text itself
+   * would join its pieces into one string again at each piece.
+   */
+  last: number;
   properties: PasteParagraphProperties;
   segments: { offset: number; length: number; style: RunStyle }[];
 }
 
-const newPara = (properties: PasteParagraphProperties = {}): Para => ({ text: "", length: 0, properties, segments: [] });
+const newPara = (properties: PasteParagraphProperties = {}): Para => ({ text: "", length: 0, last: 0, properties, segments: [] });
 
 function codePoints(text: string): number {
   let n = text.length;
@@ -131,8 +136,9 @@ class Reader implements HtmlEvents {
   /** Starts a new paragraph unless the current one is still empty. */
   breakParagraph(): void {
     const p = this.current;
-    while (p.length > 0 && p.text.endsWith(" ") && this.pre === 0) {
+    while (p.length > 0 && p.last === 32 && this.pre === 0) {
       p.text = p.text.slice(0, -1);
+      p.last = p.text.length > 0 ? p.text.charCodeAt(p.text.length - 1) : 0;
       p.length--;
       const last = p.segments[p.segments.length - 1];
       if (last && last.offset + last.length > p.length) last.length--;
@@ -149,6 +155,7 @@ class Reader implements HtmlEvents {
     if (last && last.style === style && last.offset + last.length === q.length) last.length += n;
     else q.segments.push({ offset: q.length, length: n, style });
     q.text += piece;
+    q.last = piece.charCodeAt(piece.length - 1);
     q.length += n;
   }
 
@@ -170,7 +177,7 @@ class Reader implements HtmlEvents {
       return;
     }
     let chunk = collapsedSpaces(raw);
-    if (chunk.startsWith(" ") && (p.length === 0 || p.text.endsWith(" ") || p.text.endsWith("\t"))) chunk = chunk.slice(1);
+    if (chunk.charCodeAt(0) === 32 && (p.length === 0 || p.last === 32 || p.last === 9)) chunk = chunk.slice(1);
     this.append(chunk, style);
   }
 
@@ -281,6 +288,7 @@ class Reader implements HtmlEvents {
     else if (tag === "td" || tag === "th") {
       if (el.elementIndex > 0) {
         this.current.text += "\t";
+        this.current.last = 9;
         this.current.length++;
       }
     } else if (block) {

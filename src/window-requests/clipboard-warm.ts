@@ -26,8 +26,8 @@ export function warmUpHtml(paragraphs: number): string {
   return `<!DOCTYPE html>\n<html><head><meta http-equiv="content-type" content="text/html; charset=utf-8"/><style type="text/css">@page { size: 8.27in 11.69in; margin: 1in } p { line-height: 115%; margin-bottom: 0.1in } .w1 { color: #0563c1 }</style></head>\n<body lang="en-US" dir="ltr">${body.join("")}</body></html>`;
 }
 
-/** Readings of the warm-up markup, one a turn (about 70 ms in all, the first a third of it). */
-const WARM_STEPS = 12;
+/** Readings of the warm-up markup (43 kB), one a turn: about 100 ms in all, each a few milliseconds but the first. */
+const WARM_STEPS = 30;
 const WARM_PARAGRAPHS = 60;
 /** How long after start the first step waits; a step waits again while the process is busy (a document opening). */
 const WARM_AFTER_MS = 200;
