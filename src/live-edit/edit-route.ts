@@ -4,7 +4,7 @@
 // (its verdict given before the next request).
 import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
-import { consumeTestOnlyStallMsForFirstAcceptedEditConfirmation } from "../core-bridge/live-receipts.js";
+import { consumeTestOnlyStallMsForFirstAcceptedEditConfirmation, consumeTestOnlyStallMsOfPagesBehindModel } from "../core-bridge/live-receipts.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
 import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
@@ -134,6 +134,13 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   }
   // A long paste's model goes to the windows as it came, before its runs are made whole here.
   const sentAhead = asked && edit.kind === "persistent" ? modelAheadAsArrived(ctx, p, result, before) : false;
+  // Tests hold the pages of the first such paste back, its windows holding its model meanwhile.
+  const stall = sentAhead ? consumeTestOnlyStallMsOfPagesBehindModel() : null;
+  if (asked && stall !== null) {
+    const pages = asked;
+    asked = new Promise<Rec>((resolve) => setTimeout(() => resolve(pages), stall));
+    asked.catch(() => undefined);
+  }
   try {
     result = fullEditAnswerRuns(result);
   } catch (error) {

@@ -225,23 +225,32 @@ test("paste from another program and copy to another program through the system 
   }
 });
 
+/**
+ * The window shown with the caret at its first line's end, and another program's copy of 600 long
+ * lines on the clipboard: served by an xclip in the foreground (-quiet), so that this very process
+ * serves it and can end it (at the test's end at the latest).
+ */
+async function caretAtEndWithLongCopy(t: { after(fn: () => void): void }, app: App, x: string): Promise<{ lines: string[]; owner: ReturnType<typeof spawn> }> {
+  await app.next("STARTED");
+  await app.shows({ name: "target.docx", full: 1 });
+  await until("hit boxes", () => evaluate(app, `!!document.querySelector(".page-card .page-card__canvas")?.dataset.editorTextFlowHitBoxesJson`));
+  const line0 = await lineEnds(app, 0);
+  await click(app, line0.x1 + 2, line0.y);
+  await until("the input proxy focused", () => evaluate(app, `globalThis.__varnelLiveInput?.focused() ?? false`));
+  // 600 lines, so that reading them takes the main process a moment.
+  const lines = Array.from({ length: 600 }, (_, i) => `Line ${i} ` + "of pasted words ".repeat(30).trim());
+  const owner = spawn("xclip", ["-quiet", "-selection", "clipboard", "-t", "UTF8_STRING", "-i"], { stdio: ["pipe", "ignore", "ignore"], env: { ...process.env, DISPLAY: x } });
+  owner.stdin.end(lines.join("\n"));
+  t.after(() => void owner.kill());
+  await new Promise((r) => setTimeout(r, 300));
+  return { lines, owner };
+}
+
 test("keys and clicks given right after Ctrl+V come after the paste, which lands where the chord was given; an empty clipboard lets the keys go", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const { app, x, model } = await openOnDisplay(t, ["Start"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
   const texts = async (): Promise<string[]> => ((await model())?.body?.blocks ?? []).map((b: any) => b.text);
   try {
-    await app.next("STARTED");
-    await app.shows({ name: "target.docx", full: 1 });
-    await until("hit boxes", () => evaluate(app, `!!document.querySelector(".page-card .page-card__canvas")?.dataset.editorTextFlowHitBoxesJson`));
-    const line0 = await lineEnds(app, 0);
-    await click(app, line0.x1 + 2, line0.y);
-    await until("the input proxy focused", () => evaluate(app, `globalThis.__varnelLiveInput?.focused() ?? false`));
-    // Another program's copy: 600 lines, so that reading it takes the main process a moment.
-    const lines = Array.from({ length: 600 }, (_, i) => `Line ${i} ` + "of pasted words ".repeat(30).trim());
-    // In the foreground (-quiet), so that this very process serves the clipboard and can be ended.
-    const owner = spawn("xclip", ["-quiet", "-selection", "clipboard", "-t", "UTF8_STRING", "-i"], { stdio: ["pipe", "ignore", "ignore"], env: { ...process.env, DISPLAY: x } });
-    owner.stdin.end(lines.join("\n"));
-    t.after(() => void owner.kill());
-    await new Promise((r) => setTimeout(r, 300));
+    const { lines, owner } = await caretAtEndWithLongCopy(t, app, x);
     // Ctrl+V, then at once a letter, Enter and another letter, all given before the clipboard is read.
     const key = (type: string, more: Record<string, unknown>) => app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchKeyEvent", params: { type, ...more } })}`, "CDP");
     const ctrlV = { key: "v", code: "KeyV", windowsVirtualKeyCode: 86, modifiers: 2 };
@@ -400,5 +409,38 @@ test("a long copy from another program pastes whole and styled, twice: each past
   } finally {
     app.child.kill("SIGTERM");
     await app.exited;
+  }
+});
+
+test("a click on the pages while a long paste's model is in the window and its pages still coming goes, once they come, where it was made, ahead of the letter typed after it", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  // The pages of the paste are held back in the main process (test-only) while the window holds its model.
+  const { app, x, model } = await openOnDisplay(t, ["Start", "Second"], { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_TEST_STALL_PAGES_BEHIND_MODEL_MS: "1500" });
+  const texts = async (): Promise<string[]> => ((await model())?.body?.blocks ?? []).map((b: any) => b.text);
+  try {
+    // Long lines: the first pasted line wraps over where "Second" stands now.
+    const { lines } = await caretAtEndWithLongCopy(t, app, x);
+    const second = await lineEnds(app, 1);
+    await chord(app, "v", "KeyV");
+    await until("the paste's model in the window ahead of its pages", () => evaluate(app, `globalThis.__varnelLiveInput.paragraphs().length === 601 && globalThis.__varnelLiveInput.pagesBehind()`), 60_000, 10);
+    // The pages on screen are still those before the paste: the click is on the line of "Second".
+    await click(app, second.x0, second.y);
+    await app.ask(`type ${JSON.stringify("W")}`, "TYPED");
+    assert.equal(await evaluate(app, `globalThis.__varnelLiveInput.pagesBehind()`), true, "the click and the letter came while the pages were still on their way");
+    const after = await until("the letter in the model", async () => {
+      const now = await texts();
+      return now.length === 601 && now.some((p) => p.includes("W")) ? now : null;
+    }).catch(async (error) => {
+      const now = await texts();
+      throw new Error(`${(error as Error).message}: ${now.length} paragraphs, ${JSON.stringify([now[0]?.slice(0, 12), now[1]?.slice(0, 12), now.at(-2)?.slice(-12), now.at(-1)])}`);
+    });
+    // On the pages that came, the first pasted line stands where "Second" stood: the letter went
+    // into it, not into the paragraph that took the index "Second" had (the second pasted line),
+    // and not at the paste's end.
+    assert.equal(after[1], lines[1], "the paragraph that took the clicked line's index is untouched");
+    assert.equal(after[599], lines[599], "nothing was typed at the paste's end");
+    assert.equal(after[600], "Second");
+    assert.ok(after[0]!.startsWith(`Start${lines[0]!.slice(0, 20)}`) && after[0]!.includes("W"), after[0]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });

@@ -28,6 +28,7 @@ import { paragraphSelectionForHit, placeholderSelectionForHit, sentenceSelection
 import { pressAcrossStories } from "./story-press.js";
 import { checkBoxPress } from "./check-box-press.js";
 import { pagesBehindModel, whenPagesCaughtUp } from "../state/revisions.js";
+import { liveQueue } from "../input/live-queue.js";
 
 interface Drag {
   anchor: PagedTextHit;
@@ -373,21 +374,28 @@ function pointerInit(e: MouseEvent): MouseEventInit {
  * While the window holds a model whose pages are still coming (a long paste's), what is on screen
  * is the scene before it: a press read there would name a place of that scene in the new model
  * (another paragraph, once the paste moved the ones behind it). It waits for the pages and then
- * goes where it was made, as a word processor takes a click made during a paste after it.
+ * goes where it was made, as a word processor takes a click made during a paste after it: in the
+ * live input's queue, behind the paste and ahead of the keys typed after it.
  */
 function heldUntilPagesCome(e: MouseEvent): boolean {
   if (!e.isTrusted || !pagesBehindModel()) return false;
   e.preventDefault();
   if (heldPointer.length >= HELD_POINTER_EVENTS) return true;
-  if (heldPointer.length === 0) whenPagesCaughtUp(() => requestAnimationFrame(() => setTimeout(replayHeldPointer, 0)));
+  const first = heldPointer.length === 0;
   heldPointer.push({ type: e.type === "mouseup" ? "mouseup" : "mousedown", init: pointerInit(e) });
+  if (first && !(liveQueue()?.inTurn(() => whenPagesCaughtUp(replayHeldPointer)) ?? false)) whenPagesCaughtUp(replayAfterPaint);
   return true;
+}
+
+/** Once the pages that came are painted (their hit boxes published). */
+function replayAfterPaint(): void {
+  requestAnimationFrame(() => setTimeout(replayHeldPointer, 0));
 }
 
 function replayHeldPointer(): void {
   // Pages lagging again (another paste): the rest waits for those.
   if (pagesBehindModel()) {
-    whenPagesCaughtUp(() => requestAnimationFrame(() => setTimeout(replayHeldPointer, 0)));
+    whenPagesCaughtUp(replayAfterPaint);
     return;
   }
   for (const { type, init } of heldPointer.splice(0)) {

@@ -6,6 +6,7 @@ import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument, state } from "../state/store.js";
+import { pagesBehindModel } from "../state/revisions.js";
 import { textInputFocusOwner } from "./focus-owner.js";
 import { internationalTextInputProxy } from "./input-proxy.js";
 import { liveOwner as owner } from "./live-context.js";
@@ -31,6 +32,8 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
     blocked: () => driver.route?.snapshot().blockedReason ?? null,
     route: () => driver.route?.snapshot() ?? null,
     status: () => state.liveEditStatus,
+    /** Whether the window holds a model whose pages are still to come. */
+    pagesBehind: () => pagesBehindModel(),
     paragraphs: () => {
       const model = currentDocument()?.model;
       const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
