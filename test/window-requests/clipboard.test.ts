@@ -28,7 +28,7 @@ import { readClipboardHtml } from "../../src/shell-contract/html-reader.js";
 import type { DocumentRange } from "../../src/shell-contract/node-ids.js";
 import { pasteCommand, pasteContentFromSystemPayload } from "../../src/renderer/clipboard/paste-routes.js";
 import { clipboardEditStep } from "../../src/renderer/clipboard/clipboard-edits.js";
-import { HELD_PASTE_GONE_MESSAGE, HeldPastes } from "../../src/window-requests/held-pastes.js";
+import { HELD_PASTE_GONE_MESSAGE, HELD_PASTES_PER_PAGE, HeldPastes } from "../../src/window-requests/held-pastes.js";
 
 const NOW = 1_700_000_000_000;
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
@@ -458,31 +458,30 @@ test("a paste chord hands the window the HTML as the paste inserts it: the comma
   }
 });
 
-test("a held paste's fragment is put back only into its own page's command for its latest paste", () => {
-  const fragment = { "$compact-fragment": "fragment.v1", looks: [{}], paragraphs: [{ runs: [["text", 0]], properties: {} }] } as never;
-  const later = { "$compact-fragment": "fragment.v1", looks: [{}], paragraphs: [{ runs: [["later", 0]], properties: {} }] } as never;
+test("a held paste's fragment is put back only into its own page's command, for its last few pastes", () => {
+  const fragmentOf = (text: string) => ({ "$compact-fragment": "fragment.v1", looks: [{}], paragraphs: [{ runs: [[text, 0]], properties: {} }] }) as never;
   const closed = new Map<number, () => void>();
   const held = new HeldPastes((pageId, gone) => closed.set(pageId, gone));
-  const request = (fragmentOf: unknown, type = "paste_fragment") => ({ documentPath: "/d.docx", persistentEdit: { beforeText: "", request: { request_id: "r", command: { type, range: "R", fragment: fragmentOf } } } });
-  const first = held.hold(4, fragment);
-  assert.equal(first.paragraph_count, 1);
-  const put = held.resolve(4, request(first)) as ReturnType<typeof request>;
-  assert.deepEqual(put, request(fragment), "the fragment back in its place, the rest as sent");
-  assert.equal(held.resolve(4, request(first)) !== null, true, "named again (the command sent again), it is still there");
-  const second = held.hold(4, later);
+  const request = (fragment: unknown, type = "paste_fragment") => ({ documentPath: "/d.docx", persistentEdit: { beforeText: "", request: { request_id: "r", command: { type, range: "R", fragment } } } });
+  const named = ["one", "two", "three", "four"].map((text) => ({ text, ref: held.hold(4, fragmentOf(text)) }));
+  assert.equal(named[0]!.ref.paragraph_count, 1);
+  assert.equal(HELD_PASTES_PER_PAGE, 3);
   const cases: [string, number, unknown, string | null][] = [
-    ["the latest paste", 4, request(second), null],
-    ["an older paste of the page", 4, request(first), HELD_PASTE_GONE_MESSAGE],
-    ["another page", 5, request(second), HELD_PASTE_GONE_MESSAGE],
-    ["a fragment of the window's own", 4, request(fragment), null],
-    ["no paste", 4, request(second, "insert_text"), null],
-    ["no edit at all", 4, { editingIntent: { intent: { type: "undo" } } }, null],
+    ["the latest paste", 4, request(named[3]!.ref), "four"],
+    ["a paste before it, its turn not come yet (Ctrl+V pressed twice)", 4, request(named[1]!.ref), "two"],
+    ["the same command sent again", 4, request(named[1]!.ref), "two"],
+    ["a paste further back", 4, request(named[0]!.ref), HELD_PASTE_GONE_MESSAGE],
+    ["another page", 5, request(named[3]!.ref), HELD_PASTE_GONE_MESSAGE],
+    ["a fragment of the window's own", 4, request(fragmentOf("own")), "own"],
   ];
-  for (const [name, page, payload, refusal] of cases) {
-    if (refusal) assert.throws(() => held.resolve(page, payload), new RegExp(refusal), name);
-    else assert.doesNotThrow(() => held.resolve(page, payload), name);
+  for (const [name, page, payload, outcome] of cases) {
+    if (outcome === HELD_PASTE_GONE_MESSAGE) assert.throws(() => held.resolve(page, payload), new RegExp(outcome), name);
+    else {
+      const put = held.resolve(page, payload) as ReturnType<typeof request>;
+      assert.deepEqual(put, request(fragmentOf(outcome!)), `${name}: the fragment in its place, the rest as sent`);
+    }
   }
-  assert.deepEqual((held.resolve(4, request(second)) as ReturnType<typeof request>).persistentEdit.request.command.fragment, later);
+  for (const other of [request(named[3]!.ref, "insert_text"), { editingIntent: { intent: { type: "undo" } } }]) assert.equal(held.resolve(4, other), other, "no paste: as it came");
   closed.get(4)!();
-  assert.throws(() => held.resolve(4, request(second)), new RegExp(HELD_PASTE_GONE_MESSAGE), "the page closed: its fragment went with it");
+  assert.throws(() => held.resolve(4, request(named[3]!.ref)), new RegExp(HELD_PASTE_GONE_MESSAGE), "the page closed: its fragments went with it");
 });
