@@ -93,6 +93,9 @@ interface OpenPlan {
   readonly marker: boolean;
   readonly list: boolean;
   readonly block: boolean;
+  /** The run style the tag made last, and the style it inherited then (the next place it stands mostly inherits the same). */
+  styled: RunStyle | null;
+  styledUnder: RunStyle | null;
 }
 
 /** What an open element did on opening, for its closing. */
@@ -262,6 +265,8 @@ class Reader implements HtmlEvents {
       marker: inline !== null && this.marksListMarker(el.attributeId, inline),
       list,
       block: !list && (BLOCKS.has(tag) || tag === "tr"),
+      styled: null,
+      styledUnder: null,
     };
   }
 
@@ -279,7 +284,13 @@ class Reader implements HtmlEvents {
       if (alt) this.addText(alt, this.inherited);
       return;
     }
-    const own = this.styleOf(el, inline, this.inherited);
+    const inherited = this.inherited;
+    let own = plan.styled;
+    if (plan.styledUnder !== inherited || own === null) {
+      own = this.styleOf(el, inline, inherited);
+      plan.styled = own;
+      plan.styledUnder = inherited;
+    }
     const { list, block } = plan;
     if (list) {
       this.breakParagraph();
