@@ -155,9 +155,10 @@ function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeS
       return;
     }
     // The frame of a key answered ahead of it goes in at once, as a reply's own frame would, and
-    // the pages paint once: with the caret following the key, or else right after; so do the
-    // pages of a model the window holds ahead of them.
-    if (!awaited(frame.revision) && !(pagesBehindModel() && frame.print)) return;
+    // the pages paint once: with the caret following the key, or else right after. (The pages of
+    // a model ahead of them wait in the batch: the paste's reply, right behind, puts them in
+    // unpainted and paints once with the caret at the paste's end.)
+    if (!awaited(frame.revision)) return;
     const before = renders();
     if (batch.слитьПачку(false) && renders() === before) render();
   });
