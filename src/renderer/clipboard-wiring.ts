@@ -18,7 +18,7 @@ import { openDialogSurface } from "./modal-lifecycle/surfaces/dialog.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import { registerContextCommand } from "./modal-lifecycle/context-surfaces.js";
 import type { PasteSpecialInspection } from "../shell-contract/clipboard.js";
-import type { ClipboardCommand } from "./clipboard/paste-fragment.js";
+import type { ClipboardCommand } from "../shell-contract/paste-fragment.js";
 import { selectAllRange } from "./input/select-all.js";
 import { liveQueue } from "./input/live-queue.js";
 import { cellRangeTakesInput, pasteOverCellRange } from "./input/cell-range-input.js";

@@ -196,6 +196,10 @@ configureRenderLoop({
         };
       },
       follow: followCaretIntoView,
+      scrollPlace: () => {
+        const view = document.getElementById("workspace-scroll");
+        return view ? `${view.scrollTop}:${view.scrollLeft}` : "";
+      },
       now: () => performance.now(),
       requestFrame: (callback) => requestAnimationFrame(callback),
     }),

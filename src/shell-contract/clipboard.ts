@@ -5,6 +5,7 @@
 // are the ones both sides apply before they believe a record.
 
 import type { DocumentPosition } from "./node-ids.js";
+import type { HtmlPasteReading } from "./html-paste.js";
 export const RICH_SELECTION_SCHEMA = "drovik.rich-selection.v1";
 export const NATIVE_CLIPBOARD_SCHEMA = "drovik.native-clipboard.v1";
 /** The private clipboard format of the rich-selection record. */
@@ -167,8 +168,14 @@ export type PasteChordKind = "paste" | "paste-plain" | "paste-special";
 /** One system paste as the window receives it from the main process. */
 export interface SystemPastePayload {
   text: string;
-  /** Sanitised HTML (made from the RTF when RTF was chosen), or "". */
+  /** Sanitised HTML (made from the RTF when RTF was chosen), or "" (also when `htmlPaste` holds its reading). */
   html: string;
+  /**
+   * The sanitised HTML as the paste inserts it, read by the main process (which has just cleaned
+   * it): sent instead of the HTML, so a long copy's megabytes neither cross to the window nor are
+   * read twice. Absent or null: the window reads `html`.
+   */
+  htmlPaste?: HtmlPasteReading | null;
   selectedFormat: ClipboardSelectedFormat;
   pasteSpecialChoice: PasteSpecialChoice | null;
   forcePlain: boolean;

@@ -1,23 +1,31 @@
 // Start tags of one reading of clipboard HTML, known again in place. A long paste (megabytes of
 // an office suite's HTML) repeats a few dozen distinct tags tens of thousands of times; cutting
 // each one out of the text to look it up (hashing a fresh copy) cost more than reading it. A tag
-// met before is found by its first letters and compared with the text where it stands; what was
-// made of it the first time is handed back, with its length (where reading goes on).
+// met before is found by its first letters and length, and compared with the text where it
+// stands; what was made of it the first time is handed back, with its length (where reading goes on).
 
-/** A tag read once: its code units (from its "<" to its ">") and what its reader made of it. */
+/** A tag read once: its text (from its "<" to its ">") and what its reader made of it. */
 export interface KnownTag<T> {
-  readonly codes: Uint16Array;
+  readonly text: string;
   readonly value: T;
 }
 
-/** Distinct tags of a few looks are kept per first letters; the rest (every link its own address) are read as they come. */
+/** Distinct tags of a few looks are kept per key; the rest (every link its own address) are read as they come. */
 const KEPT_PER_START = 16;
 
 export class KnownTags<T> {
   private readonly byStart = new Map<number, { tags: KnownTag<T>[]; last: number }>();
 
+  /**
+   * The key of the tag at `lt`: its first two letters and the distance to the first ">" after it.
+   * Tags alike in their first letters (a long paste's many spans styled apart) are told apart by
+   * their lengths; a ">" inside a quoted value only makes the distance shorter, the same at each
+   * place the tag stands. A small whole number, quick to look up.
+   */
   private static key(html: string, lt: number): number {
-    return html.charCodeAt(lt + 1) * 0x10000 + (html.charCodeAt(lt + 2) || 0);
+    const gt = html.indexOf(">", lt);
+    const length = gt < 0 ? 0xffff : Math.min(gt - lt, 0xffff);
+    return ((html.charCodeAt(lt + 1) & 0x3f) << 22) | ((html.charCodeAt(lt + 2) & 0x3f) << 16) | length;
   }
 
   /** The known tag that stands at `lt` (the "<"), or null. */
@@ -26,9 +34,9 @@ export class KnownTags<T> {
     if (!known) return null;
     // The one met last is tried first: neighbours are mostly alike.
     const { tags, last } = known;
-    if (sameAt(html, lt, tags[last]!.codes)) return tags[last]!;
+    if (standsAt(html, lt, tags[last]!.text)) return tags[last]!;
     for (let k = 0; k < tags.length; k++) {
-      if (k === last || !sameAt(html, lt, tags[k]!.codes)) continue;
+      if (k === last || !standsAt(html, lt, tags[k]!.text)) continue;
       known.last = k;
       return tags[k]!;
     }
@@ -37,20 +45,18 @@ export class KnownTags<T> {
 
   /** Learns the tag html[lt, end) (a whole tag, its ">" last) with what was made of it. */
   add(html: string, lt: number, end: number, value: T): void {
-    const codes = new Uint16Array(end - lt);
-    for (let k = 0; k < codes.length; k++) codes[k] = html.charCodeAt(lt + k);
+    // A copy of its own: a slice would keep the whole input alive as long as the tag is known.
+    const text = (" " + html.slice(lt, end)).slice(1);
     const key = KnownTags.key(html, lt);
     const known = this.byStart.get(key);
-    if (!known) this.byStart.set(key, { tags: [{ codes, value }], last: 0 });
-    else if (known.tags.length < KEPT_PER_START) known.last = known.tags.push({ codes, value }) - 1;
+    if (!known) this.byStart.set(key, { tags: [{ text, value }], last: 0 });
+    else if (known.tags.length < KEPT_PER_START) known.last = known.tags.push({ text, value }) - 1;
   }
 }
 
-/** Whether html holds `codes` at `from` (its first unit, the "<", is taken as read). */
-function sameAt(html: string, from: number, codes: Uint16Array): boolean {
-  if (from + codes.length > html.length) return false;
-  for (let k = codes.length - 1; k >= 1; k--) if (html.charCodeAt(from + k) !== codes[k]) return false;
-  return true;
+/** Whether html holds `text` at `from` (compared as strings: quicker here than by characters or `startsWith`). */
+function standsAt(html: string, from: number, text: string): boolean {
+  return html.slice(from, from + text.length) === text;
 }
 
 /** Whether html holds the (ASCII) name at `from`, as written. */

@@ -175,8 +175,8 @@ export function sanitizeClipboardHtml(html: string): string {
     // A start tag met before: what it became, and where it ends, are known.
     const known = closing ? null : checked.at(html, lt);
     if (known) {
-      if (known.value !== null) replace(lt, lt + known.codes.length, known.value.kept);
-      i = lt + known.codes.length;
+      if (known.value !== null) replace(lt, lt + known.text.length, known.value.kept);
+      i = lt + known.text.length;
       continue;
     }
     const nameAt = closing ? lt + 2 : lt + 1;

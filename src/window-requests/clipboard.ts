@@ -24,6 +24,8 @@ import { isCanonicalDocumentPosition } from "../shell-contract/node-ids.js";
 import { richCopyFromModel } from "../shell-contract/rich-copy.js";
 import * as nodePath from "node:path";
 import { basicHtmlFromRtf } from "./clipboard-rtf.js";
+import { htmlPasteReading } from "../shell-contract/html-paste.js";
+import { warmClipboardReadersLater } from "./clipboard-warm.js";
 import type { ClipboardRead } from "../host/clipboard.js";
 
 export { CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS } from "../shell-contract/clipboard.js";
@@ -135,6 +137,25 @@ export function systemPastePayload(payload: NativeClipboardPayload, options: { c
   };
 }
 
+/**
+ * The system paste as it travels to the window: HTML the paste reads goes as its reading (the
+ * paste's fragment), not as the HTML itself. The main process has just cleaned that HTML: reading
+ * it here costs what the window's reading would, and a long copy's megabytes of markup then neither
+ * cross to the window (written, sent and parsed there) nor are read twice. HTML that holds no text
+ * goes as it is (the window then pastes the plain text, as before).
+ */
+export function withHtmlRead(paste: SystemPastePayload): SystemPastePayload {
+  if (paste.forcePlain || paste.internalJson || paste.html.trim() === "") return paste;
+  let reading: ReturnType<typeof htmlPasteReading>;
+  try {
+    reading = htmlPasteReading(paste.html);
+  } catch {
+    // Whatever went wrong here, the window still has the HTML to read.
+    return paste;
+  }
+  return reading ? { ...paste, html: "", htmlPaste: reading } : paste;
+}
+
 /** Reads the system clipboard as it is now (taking in another program's copy first). */
 export async function freshClipboardPayload(clipboard: ClipboardLike, options: { textFromHtml?: boolean; recordOnly?: boolean; road?: ClipboardRead } = {}): Promise<NativeClipboardPayload> {
   await clipboard.refreshFromSystem?.([DROVIK_CLIPBOARD_INTERNAL_MIME], undefined, options.road ?? "all").catch(() => false);
@@ -152,6 +173,7 @@ function chordOf(value: unknown): { kind: PasteChordKind; commandAtMs: number } 
 
 /** The paste chord notice: read the clipboard and push the paste to the page that gave it. */
 export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLike {
+  warmClipboardReadersLater();
   return (event, payload) => {
     const chord = chordOf(payload);
     if (!chord || !deps.sendSystemPaste) return;
@@ -165,7 +187,7 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
     // Of another program's clipboard only what this paste reads is fetched (not its RTF beside its HTML).
     void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain", recordOnly: chord.kind === "paste", road: chord.kind === "paste-plain" ? "paste-plain" : "paste" })
       .catch(() => EMPTY_READING)
-      .then((read) => deps.sendSystemPaste!(pageId, systemPastePayload(read, options)))
+      .then((read) => deps.sendSystemPaste!(pageId, withHtmlRead(systemPastePayload(read, options))))
       .catch(() => undefined);
   };
 }
@@ -205,7 +227,7 @@ export function clipboardRequestHandlers(deps: ClipboardRequestDeps): RequestHan
       if (!isPasteSpecialChoice(request.choice)) return { dispatched: false };
       const read = await freshClipboardPayload(deps.clipboard);
       if (typeof request.fingerprint !== "string" || request.fingerprint !== read.fingerprint || !choiceAvailable(read, request.choice)) return { dispatched: false };
-      const sent = deps.sendSystemPaste?.(event.sender.id, systemPastePayload(read, { choice: request.choice, forcePlain: false, commandAtMs: now() })) === true;
+      const sent = deps.sendSystemPaste?.(event.sender.id, withHtmlRead(systemPastePayload(read, { choice: request.choice, forcePlain: false, commandAtMs: now() }))) === true;
       return { dispatched: sent };
     },
   };

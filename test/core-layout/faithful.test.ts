@@ -97,6 +97,20 @@ test("a cell's own margins and borders win over the table's and the style's", ()
   assert.ok(twips(lines[1].scene_y_milli_px - ops[1].scene_y_milli_px) < 300, "the next row keeps the style's margin");
 });
 
+test("a cell border of none leaves the edge to the table's borders; nil takes the cell's border away", () => {
+  // The table's 3 pt line between rows (60 twips) under a first row whose cell says nothing,
+  // "none" (with or without a value) or "nil" of its bottom.
+  const grid = '<w:tblBorders><w:insideH w:val="single" w:sz="24"/></w:tblBorders>';
+  const bare = lineTops(docx({ body: table([para("a"), para("b")]), styles: STYLES }));
+  for (const [own, drawn] of [["", 24], ['<w:bottom w:val="none" w:sz="0"/>', 24], ["<w:bottom/>", 24], ['<w:bottom w:val="nil"/>', undefined]] as const) {
+    const tcPr = (r: number) => (r === 0 && own ? `<w:tcBorders>${own}</w:tcBorders>` : "");
+    const bytes = docx({ body: table([para("a"), para("b")], grid, tcPr), styles: STYLES });
+    const bottom = cellOps(bytes)[0].table_cell_borders.find((b: any) => b.edge === "bottom");
+    assert.equal(bottom?.size_eighths, drawn, `${own || "no cell border"}: the first row's bottom line`);
+    if (drawn) assert.equal(Math.round(lineTops(bytes)[1] - bare[1]), 60, `${own || "no cell border"}: the second row stands below the line`);
+  }
+});
+
 test("an empty paragraph closing a cell after a nested table takes no line", () => {
   const inner = table([para("inner")]);
   const withEmpty = docx({ body: table([inner + "<w:p/>"]) + para("after"), styles: STYLES });

@@ -528,6 +528,45 @@ test("terminals carry the table-cell locators only when the edit changed them, a
   }
 });
 
+test("undo and redo of one step name only the blocks the step changed and those up to the caret they put back, never the renumbered ones behind", async (t) => {
+  const filler = Array.from({ length: 30 }, (_, k) => `filler paragraph ${k} behind the edits`);
+  const c = await SessionClient.start(docFile(tempDir(t), ["Alpha first", "Beta second", "Gamma third", "Delta fourth", "Epsilon fifth", ...filler, { table: [["x", "y"]] }, "Omega last"]), t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  const id = (i: number) => e.model.body.blocks[i].node_id as string;
+  const place = async (i: number, offset: number) => {
+    const r = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(id(i), offset), focus: at(id(i), offset) } } } });
+    e.sel = r.selection_revision_after;
+  };
+  const plain = (text: string) => ({ runs: [{ text, properties: {} }], properties: {} });
+  // Each step is made with the caret where the case puts it; `most` is how many blocks its undo
+  // and redo may name (the step's own and those between it and the caret it puts back).
+  const cases: { what: string; make: () => Promise<unknown>; most: number }[] = [
+    { what: "an Enter", make: async () => { await place(1, 3); await e.intent({ type: "split_paragraph" }); }, most: 2 },
+    { what: "a paste of three paragraphs", make: async () => { await place(1, 2); await e.intent({ type: "paste_fragment", fragment: { paragraphs: [plain("one"), plain("two"), plain("three")] } }); }, most: 3 },
+    { what: "a join", make: async () => { await place(2, 0); await e.intent({ type: "delete_backward" }); }, most: 2 },
+    { what: "a typed run", make: async () => { await place(1, 4); for (const ch of "xyz") await e.intent({ type: "insert_text", text: ch }); }, most: 1 },
+    { what: "a paragraph centred with the caret further down", make: async () => { await place(4, 1); await e.send({ type: "set_paragraph_properties", range: { anchor: at(id(1), 0), focus: at(id(1), 0) }, properties: { alignment_mode: "center" } }); }, most: 4 },
+    { what: "a paragraph centred with the caret further up", make: async () => { await place(0, 1); await e.send({ type: "set_paragraph_properties", range: { anchor: at(id(3), 0), focus: at(id(3), 0) }, properties: { alignment_mode: "center" } }); }, most: 4 },
+  ];
+  for (const { what, make, most } of cases) {
+    const before = { texts: e.texts(), hash: (await c.result("model-hash")).model_hash };
+    await make();
+    const after = { texts: e.texts(), hash: (await c.result("model-hash")).model_hash };
+    for (const [direction, expected] of [["undo", before], ["redo", after], ["undo", before]] as const) {
+      // The hash rule and the focus paragraph inside the patch are checked as the terminal is taken in.
+      const reply = await e.intent({ type: direction });
+      assert.equal(reply.ok, true, `${direction} of ${what}: ${reply.error}`);
+      const patch = reply.result.terminal.model_projection_patch;
+      assert.ok(patch.blocks_after.length <= most, `${direction} of ${what} names ${patch.blocks_after.length} blocks`);
+      assert.deepEqual(e.texts(), expected.texts, `${direction} of ${what}`);
+      assert.equal(reply.result.terminal.model_delta.after_hash, expected.hash, `${direction} of ${what}`);
+    }
+    assert.deepEqual(e.model.table_cell_locators, (await c.result("model")).table_cell_locators, what);
+  }
+  assert.equal(canonicalModelProjectionHash(await c.result("model")), canonicalModelProjectionHash(e.model), "the held model is the session's");
+});
+
 test("a composition's commit joins the typed run around it; an autocorrect is its own undo step; both save and read back", async (t) => {
   const dir = tempDir(t);
   const c = await SessionClient.start(docFile(dir, ["Go", "x"]), t);

@@ -23,7 +23,11 @@ import {
 import { DROVIK_CLIPBOARD_INTERNAL_MIME, type PasteParagraphProperties, type PasteStyleSegment, type SystemPastePayload } from "../../src/shell-contract/clipboard.js";
 import { compatibleClipboardHtml, compatibleClipboardRtf, richSelectionJson } from "../../src/shell-contract/clipboard-writers.js";
 import { richCopyFromModel } from "../../src/shell-contract/rich-copy.js";
-import { readHtmlEvents } from "../../src/renderer/clipboard/html-tokens.js";
+import { readHtmlEvents } from "../../src/shell-contract/html-tokens.js";
+import { readClipboardHtml } from "../../src/shell-contract/html-reader.js";
+import type { DocumentRange } from "../../src/shell-contract/node-ids.js";
+import { pasteCommand, pasteContentFromSystemPayload } from "../../src/renderer/clipboard/paste-routes.js";
+import { clipboardEditStep } from "../../src/renderer/clipboard/clipboard-edits.js";
 
 const NOW = 1_700_000_000_000;
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
@@ -409,4 +413,41 @@ test("a paste chord tells the page's document an edit is coming before the clipb
   assert.equal(events[0], "edit coming from 7");
   assert.ok(events.some((e) => e.startsWith("read ")), "the clipboard read after");
   assert.equal(events.at(-1), "paste to 7");
+});
+
+test("a paste chord hands the window the HTML as the paste inserts it: the command the window's own reading of it would make", async () => {
+  const range = { anchor: { node_id: "paragraph:body.block[0]", utf16_offset: 0 }, focus: { node_id: "paragraph:body.block[0]", utf16_offset: 0 } } as DocumentRange;
+  const styled = (k: number) => `<p style="margin-left: 0.5in"><font color="#c9211e"><b>word ${k}</b></font> <span style="font-style: italic">and</span> more&nbsp;text</p>`;
+  const cases: { name: string; formats: Record<string, string>; kind?: "paste" | "paste-plain"; read: "main" | "window" | "none"; command: string }[] = [
+    { name: "the office suite's HTML", formats: { "text/html": readFileSync(join(FIXTURES, "office.html"), "utf8") }, read: "main", command: "paste_fragment" },
+    { name: "a long styled copy (sent compact)", formats: { "text/html": `<html><head><style>.x { color: #00ff00 }</style></head><body>${Array.from({ length: 60 }, (_, k) => styled(k)).join("\n")}</body></html>` }, read: "main", command: "paste_fragment" },
+    { name: "list markers written as text taken out", formats: { "text/html": "<ol><li><pre>1.\tOne</pre></li><li><pre>2.\tTwo</pre></li></ol><ul><li><pre>•\tDot</pre></li></ul>" }, read: "main", command: "paste_fragment" },
+    { name: "one plain line", formats: { "text/html": "<p>just  a\nline</p>", "text/plain": "just a line" }, read: "main", command: "paste_plain_text" },
+    { name: "hostile markup keeps its text only", formats: { "text/html": `<p>safe<img src=x onerror="alert(1)"><script>alert(2)</script><form>gone</form> <b>bold</b></p>` }, read: "main", command: "paste_fragment" },
+    { name: "RTF read as the HTML made of it", formats: { "text/rtf": "{\\rtf1 {\\b bold} plain\\par second\\par}", "text/plain": "bold plain\nsecond" }, read: "main", command: "paste_fragment" },
+    { name: "HTML without text: the plain text is pasted", formats: { "text/html": "<p> </p><br>", "text/plain": "fallback" }, read: "window", command: "paste_plain_text" },
+    { name: "a plain paste reads no HTML", formats: { "text/html": "<b>bold</b>", "text/plain": "bold" }, kind: "paste-plain", read: "none", command: "paste_plain_text" },
+  ];
+  for (const c of cases) {
+    const clipboard = memoryClipboard();
+    for (const [format, value] of Object.entries(c.formats)) clipboard.store.set(format, Buffer.from(value));
+    const sent: SystemPastePayload[] = [];
+    const chord = pasteChordListener({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, sendSystemPaste: (_id, payload) => (sent.push(payload), true) });
+    chord({ sender: { id: 1 } }, { kind: c.kind ?? "paste", commandAtMs: NOW });
+    await new Promise((r) => setTimeout(r, 5));
+    const paste = sent[0]!;
+    assert.equal(paste !== undefined, true, c.name);
+    // What the window would have had to read: the HTML the main process cleaned (or made of the RTF).
+    const asBefore = systemPastePayload(readNativeClipboardPayload(clipboard, {}, { textFromHtml: c.kind === "paste-plain", recordOnly: true }), { choice: null, forcePlain: c.kind === "paste-plain", commandAtMs: NOW });
+    assert.equal(paste.htmlPaste ? "main" : asBefore.html.trim() !== "" && !asBefore.forcePlain ? "window" : "none", c.read, c.name);
+    if (paste.htmlPaste) assert.equal(paste.html, "", `${c.name}: the HTML itself does not travel beside its reading`);
+    const windowSide = (payload: SystemPastePayload, readHtml: (html: string) => ReturnType<typeof readClipboardHtml>) => {
+      const content = pasteContentFromSystemPayload(payload, { knownNumId: () => false, readHtml });
+      return content && clipboardEditStep(null, pasteCommand(content, range)).command;
+    };
+    const got = windowSide(paste, (html) => (assert.equal(c.read, "window", `${c.name}: the window reads no HTML the main process read`), readClipboardHtml(html)));
+    const expected = windowSide(asBefore, readClipboardHtml);
+    assert.equal(got?.type, c.command, c.name);
+    assert.deepEqual(got, expected, c.name);
+  }
 });

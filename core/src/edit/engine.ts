@@ -6,7 +6,7 @@
 import { placeFieldsOfChange } from "./field-places.js";
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
-import { fieldIndexesInsideReplacedBodySpan } from "../../../src/shell-contract/model-projection-patch.js";
+import { fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { DocumentModel, RunPropertiesPatch } from "../model/types.js";
 import { runBefore, typingAttributesAt, typingAttributesOf } from "./character-properties.js";
 import { applyChange, projectChange, revertChange, type BodyChange } from "./body-change.js";
@@ -412,12 +412,21 @@ export class EditEngine {
     this.ids.forget();
     const made = forward ? change : { ...change, removed: change.added, added: change.removed };
     try {
-      this.session.adoptProjection(projectChange(this.model, this.ids, live, made, [state.focusIndex]).projection);
+      const projected = projectChange(this.model, this.ids, live, made, [state.focusIndex]);
+      this.session.adoptProjection(projected.projection);
+      this.stepPatch = projected.patch;
     } catch {
       this.session.forgetProjection();
     }
     this.pendingSelection = state;
   }
+
+  /**
+   * The patch the projection of an undo or redo of one change was made with: the blocks of the
+   * change alone, where a comparison of the two projections would also name every block behind an
+   * Enter or a paste (renumbered records), megabytes on a long document.
+   */
+  private stepPatch: ModelProjectionPatch | null = null;
 
   /** The state an undo or redo just restored (its selection and focus), taken once. */
   private pendingSelection: StateSnapshot | null = null;
@@ -436,7 +445,10 @@ export class EditEngine {
     }
     if (!entry) return null;
     this.pendingSelection = null;
+    this.stepPatch = null;
     const ok = direction === "undo" ? s.undo() : s.redo();
+    const projectedPatch = this.stepPatch as ModelProjectionPatch | null;
+    this.stepPatch = null;
     if (!ok) return null;
     this.typingGroup = null;
     this.note(null, this.participant);
@@ -452,7 +464,8 @@ export class EditEngine {
     // A step of several edits (a replace of every match) may span many paragraphs and cells: the
     // patch names the body's blocks from the first that changed to the last.
     const story = entry.parts ? undefined : state?.change.story;
-    const patch = story ? storyPatchOf(before.projection, s.projection(), story) : this.historyPatch(before.projection, s.projection(), focusIndex);
+    const narrow = !entry.parts && !story && projectedPatch ? widenedToHold(projectedPatch, s.projection(), focusIndex) : null;
+    const patch = story ? storyPatchOf(before.projection, s.projection(), story) : (narrow ?? this.historyPatch(before.projection, s.projection(), focusIndex));
     // Co-authors take the step as the one replacement (or undone Enter) it amounts to; this copy's
     // shared order of edits moves positions by that same command, so it holds past the step.
     this.canonicalRoad()?.ownApplied(requestId, stepsOfPlaceFree(правкаБезМеста(before.projection, patch), this.participant));
@@ -516,6 +529,26 @@ export class EditEngine {
       ...movedMembers(before, after, start, endA - 1),
     };
   }
+}
+
+/**
+ * A body patch widened to hold the block at `index` of the projection after it (every terminal's
+ * patch holds the focus paragraph, and an undo may put the caret back away from the change): the
+ * blocks between the two come along as they stand after. Null for a patch of another story.
+ */
+function widenedToHold(patch: ModelProjectionPatch, after: Rec, index: number): ModelProjectionPatch | null {
+  if (patch.story_id !== "body") return null;
+  const blocks = (after.body as Rec).blocks as Rec[];
+  const start = patch.start_body_block_index;
+  const end = start + patch.blocks_after.length;
+  if (index < 0 || index >= blocks.length) return null;
+  if (index >= start && index < end) return patch;
+  const entry = (k: number) => ({ node_id: typeof blocks[k].node_id === "string" ? (blocks[k].node_id as string) : String(blocks[k].table_id ?? `body.block[${k}]`), body_block_index: k, paragraph_after: blocks[k] });
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => entry(from + i));
+  // The blocks between stood right before (or after) the span before the change too: the patch takes them out and puts them back.
+  return index < start
+    ? { ...patch, start_body_block_index: index, remove_block_count: patch.remove_block_count + start - index, blocks_after: [...range(index, start), ...patch.blocks_after] }
+    : { ...patch, remove_block_count: patch.remove_block_count + index + 1 - end, blocks_after: [...patch.blocks_after, ...range(end, index + 1)] };
 }
 
 /** Members outside the body that an undo or redo puts back (they hold body places). */

@@ -223,6 +223,11 @@ export class BodyMarks {
     }
   }
 
+  /** Finds the marks of every block now (a quiet moment's work, else the next revision's: it asks of each block). */
+  findAll(): void {
+    for (let k = 0; k < this.flat.length; k++) this.at(k);
+  }
+
   at(k: number): boolean {
     let v = this.found[k];
     if (v === 0) this.found[k] = v = marked(this.flat[k]) ? 2 : 1;

@@ -281,7 +281,10 @@ export function cellFormat(
   const layers = style ? regions.map((r) => ({ region: r, layer: style.conditional.get(r) })).filter((x) => x.layer).reverse() : [];
   const borders: Partial<Record<Edge, M.Border>> = {};
   for (const edge of ["top", "bottom", "left", "right"] as const) {
-    let b: M.Border | undefined = cell.borders[edge];
+    // A cell border of "none" names no border of the cell's own: Word goes on to the style, the
+    // row's exceptions and the table for that edge, so a grid line stays. "nil" is the cell's
+    // own "no border" and ends the search.
+    let b: M.Border | undefined = cell.borders[edge]?.style === "none" ? undefined : cell.borders[edge];
     for (const { region, layer } of layers) {
       if (b) break;
       b = layer!.cellBorders[regionEdge(region, edge, place)] ?? layer!.tableBorders[tableEdge(edge, place)];

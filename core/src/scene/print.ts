@@ -130,6 +130,20 @@ export function releasePageDrawings(): number {
   return released;
 }
 
+/**
+ * Runs a revision's road once over what every print service holds, changing nothing: the page
+ * where the last edit was laid out again and drawn, its results thrown away. A collection made
+ * while the process is quiet lets the shapes of the short-lived records of that road go, and
+ * with them the optimised code that was made for them: without this, the first keys typed after
+ * a pause pay for making it again (a page's revision about twice as slow for its first few).
+ */
+export function rewarmRevisionRoad(): void {
+  for (const ref of services) ref.deref()?.rewarmSoon();
+}
+
+/** Passes over the revision road a rewarm makes (a few pages' work in all). */
+const REWARM_PASSES = 8;
+
 /** A built page whose drawing was let go of: everything but the drawing, which is made again when asked for. */
 type HeldPage = { -readonly [K in keyof BuiltPage]: BuiltPage[K] } & { released?: true };
 
@@ -337,6 +351,42 @@ export class PrintService {
     return released;
   }
 
+  private rewarmsLeft = 0;
+  private readonly rewarming = new IdleWork(() => {
+    if (this.rewarmsLeft <= 0) return false;
+    this.rewarmsLeft--;
+    this.rewarm();
+    return this.rewarmsLeft > 0;
+  });
+
+  /**
+   * Runs the revision road a few times in quiet time (see `rewarmRevisionRoad`): after a quiet
+   * collection, and once the first whole layout is made (the first keys typed after an open
+   * would run it for the first time).
+   */
+  rewarmSoon(): void {
+    this.rewarmsLeft = REWARM_PASSES;
+    this.rewarming.schedule();
+  }
+
+  /** One pass over this service's layout for the default options, changing nothing. */
+  rewarm(): void {
+    const l = this.laid.get(optionsKey(DEFAULT_OPTIONS));
+    if (!l || l.revision !== this.source().revision || l.pagination.pages.length === 0) return;
+    const pages = l.pagination.pages;
+    const at = Math.min(pages.length - 1, Math.max(0, this.lastResume.resumedAt ?? 0));
+    // The first revision after an open asks each body block for its change marks.
+    this.caches.get(`${DEFAULT_OPTIONS.printHiddenText}:${DEFAULT_OPTIONS.markupMode}`)?.bodyMarks?.findAll();
+    const first = pages[at].start.block;
+    if (first < 0 || first >= l.doc.blocks.length) return;
+    // The pagination as if that page's first block had changed: paginated again from it until
+    // the pages fall as they did (on a copy of the block, so its own line layouts are made too).
+    const blocks = l.doc.blocks.slice();
+    blocks[first] = { ...blocks[first] };
+    paginateIncremental(l.doc, l.env, { pages, doc: { ...l.doc, blocks } });
+    rebuildPage(l.ctx, l.pagination, at);
+  }
+
   /** Page `i` of a layout with its drawing. */
   private pageRecord(l: Laid, i: number): CompactPrintPage {
     return drawn(l.pages[i], l.ctx, l.pagination, i);
@@ -381,6 +431,7 @@ export class PrintService {
     if (key === optionsKey(DEFAULT_OPTIONS)) {
       this.warming = { laid, next: 0 };
       this.warm.postpone(WARM_AFTER_MS);
+      if (!hit) this.rewarmSoon();
     }
     return laid;
   }

@@ -4,8 +4,8 @@
 import { CANVAS_VIEW_ID, type EditCommand, type LiveBoundedTextMutationRequest, type LiveEditReply } from "../../shell-contract/live-edit.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { isRecord } from "../../shell-contract/records.js";
-import { compactPasteFragment } from "../../shell-contract/compact-paste-fragment.js";
-import type { ClipboardCommand } from "./paste-fragment.js";
+import { compactPasteFragment, isCompactPasteFragment } from "../../shell-contract/compact-paste-fragment.js";
+import type { ClipboardCommand } from "../../shell-contract/paste-fragment.js";
 
 export interface ClipboardEditPorts {
   documentPath(): string | null;
@@ -29,7 +29,8 @@ export function clipboardEditStep(model: unknown, command: ClipboardCommand): { 
   const beforeText = modelParagraphForNodeId(model, command.range.focus.node_id)?.text ?? "";
   const afterText = command.type === "paste_plain_text" || command.type === "replace_range" ? command.text : "";
   // A long fragment travels compactly (the core reads it so); its paragraphs stay countable.
-  const wire = command.type === "paste_fragment" ? { ...command, fragment: compactPasteFragment(command.fragment) } : { ...command };
+  // (A fragment the main process made from the HTML it read comes compact already.)
+  const wire = command.type === "paste_fragment" ? { ...command, fragment: isCompactPasteFragment(command.fragment) ? command.fragment : compactPasteFragment(command.fragment) } : { ...command };
   return { command: wire, beforeText, afterText };
 }
 

@@ -7,9 +7,9 @@ import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-
 import { isRecord } from "../../shell-contract/records.js";
 import { writeEditorV0ClipboardText, type ClipboardWrite } from "./editor-clipboard.js";
 import { richCopyFromModel, type RichCopy } from "./selection-text.js";
-import { pasteCommand, pasteContentFromSystemPayload } from "./paste-routes.js";
-import { readClipboardHtml } from "./html-reader.js";
-import { canonicalClipboardCommand, type ClipboardCommand } from "./paste-fragment.js";
+import { pasteCommand, pasteContentFromSystemPayload, pastedParagraphCount } from "./paste-routes.js";
+import { readClipboardHtml } from "../../shell-contract/html-reader.js";
+import { canonicalClipboardCommand, type ClipboardCommand } from "../../shell-contract/paste-fragment.js";
 import { PASTE_NOT_READ_STATUS, awaitPasteReading, takePasteReading } from "./paste-turn.js";
 
 export const COPIED_STATUS = "Скопировано";
@@ -296,7 +296,7 @@ function systemPasteCommand(ports: ClipboardViewPorts, payload: SystemPastePaylo
     ports.status(PASTE_EMPTY_STATUS);
     return null;
   }
-  return { command: pasteCommand(content, at), source: content.source, paragraphs: content.text.split("\n").length, readMs };
+  return { command: pasteCommand(content, at), source: content.source, paragraphs: pastedParagraphCount(content), readMs };
 }
 
 /** A system paste the main process read for this window: pasted at its chord's turn, else over the selection now. */

@@ -10,69 +10,10 @@ import {
   type SystemPastePayload,
 } from "../../shell-contract/clipboard.js";
 import type { DocumentRange } from "../../shell-contract/node-ids.js";
-import { canonicalClipboardCommand, type ClipboardCommand } from "./paste-fragment.js";
+import { canonicalClipboardCommand, type ClipboardCommand } from "../../shell-contract/paste-fragment.js";
+import { stripListMarkers, type PasteContent } from "../../shell-contract/html-paste.js";
 
-export interface PasteContent {
-  text: string;
-  segments: PasteStyleSegment[];
-  paragraphs: PasteParagraphProperties[];
-  source: "drovik-rich" | "html" | "plain-text";
-}
-
-const LIST_MARKER_PREFIX = /^[ \t]*(?:\d{1,3}[.)]|[a-zA-Z][.)]|[•◦▪‣⁃·\-–—*o])\t/;
-
-/** Removes `length` code points at `at` from a segment list over a text. */
-function cutSegments(segments: readonly PasteStyleSegment[], at: number, length: number): PasteStyleSegment[] {
-  const out: PasteStyleSegment[] = [];
-  for (const s of segments) {
-    const end = s.offset + s.length;
-    if (end <= at) out.push(s);
-    else if (s.offset >= at + length) out.push({ ...s, offset: s.offset - length });
-    else {
-      const kept = s.length - (Math.min(end, at + length) - Math.max(s.offset, at));
-      if (kept > 0) out.push({ ...s, offset: Math.min(s.offset, at), length: kept });
-    }
-  }
-  return out;
-}
-
-/**
- * The literal "1."+TAB or "•"+TAB an office program puts before a list item's text goes away where
- * the paragraph becomes a list item: its numbering shows the marker.
- */
-export function stripListMarkers(content: PasteContent): PasteContent {
-  // Only list paragraphs can carry a marker: a paste without lists is left as it is.
-  if (!content.paragraphs.some((p) => p?.numbering_ref)) return content;
-  const lines = content.text.split("\n");
-  let segments = content.segments;
-  let base = 0;
-  const out: string[] = [];
-  lines.forEach((line, k) => {
-    const m = content.paragraphs[k]?.numbering_ref ? LIST_MARKER_PREFIX.exec(line) : null;
-    const cut = m ? Array.from(m[0]).length : 0;
-    if (cut > 0) segments = cutSegments(segments, base, cut);
-    // The marker is ASCII or one code unit a character: it is cut by its code units.
-    const kept = cut > 0 ? line.slice(m![0].length) : line;
-    out.push(kept);
-    base += codePointCount(kept) + 1;
-  });
-  return { ...content, text: out.join("\n"), segments };
-}
-
-function codePointCount(text: string): number {
-  let n = text.length;
-  for (let i = 0; i < text.length - 1; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        n--;
-        i++;
-      }
-    }
-  }
-  return n;
-}
+export { stripListMarkers, pastedParagraphCount, type PasteContent } from "../../shell-contract/html-paste.js";
 
 export interface PasteContentOptions {
   /** Whether a list of the document itself has this number (a copy from this document keeps its list). */
@@ -101,6 +42,8 @@ export function pasteContentFromSystemPayload(payload: SystemPastePayload, optio
     const content = recordContent(payload.internalJson, options);
     if (content) return content;
   }
+  // The main process read the HTML already: the paste inserts its fragment as it made it.
+  if (!payload.forcePlain && payload.htmlPaste) return { text: payload.htmlPaste.text, segments: [], paragraphs: [], source: "html", made: payload.htmlPaste.fragment };
   if (!payload.forcePlain && payload.html.trim() !== "") {
     const reading = options.readHtml(payload.html);
     if (reading.text.trim() !== "") return stripListMarkers({ text: reading.text, segments: reading.segments, paragraphs: reading.paragraphs, source: "html" });
@@ -111,5 +54,7 @@ export function pasteContentFromSystemPayload(payload: SystemPastePayload, optio
 
 /** The core command of a paste over a range: plain text for one plain line, a fragment otherwise. */
 export function pasteCommand(content: PasteContent, range: DocumentRange): ClipboardCommand {
+  if (content.made) return { type: "paste_fragment", range, fragment: content.made };
+  if (content.made === null) return { type: "paste_plain_text", range, text: normalizeClipboardLineEnds(content.text) };
   return canonicalClipboardCommand({ operation: "paste", range, text: content.text, richPasteSegments: content.segments, paragraphProperties: content.paragraphs });
 }

@@ -7,7 +7,7 @@ import { COMMENT_INPUT_ID as COMMENT_TEXT_FIELD_ID } from "../review/comment-com
 import { noteKeysAnsweredForCanvasDatasetWrites, noteTypingForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 import { configureLastEditPending } from "../caret/last-edit.js";
 import type { ShellBridge } from "../bridge/client.js";
-import { unpackDocumentPatchFromBridge } from "../../shell-contract/bridge-pack.js";
+import { unpackDocumentPatchFromBridge, PAGES_ON_READ } from "../../shell-contract/bridge-pack.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { DocumentPatchFrame, DocumentPatchOutcome } from "../../shell-contract/frames.js";
 import type { CompositionReply, LiveEditReply, SelectionUpdateReceipt } from "../../shell-contract/live-edit.js";
@@ -213,7 +213,7 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
     sendSelection: (publication) => bridge.request<SelectionUpdateReceipt>("setPersistentEditingSelection", publication),
     adoptReply: (reply, paintLater) => {
       if (reply.sceneDelta) {
-        batch.влить(unpackDocumentPatchFromBridge(reply.sceneDelta));
+        batch.влить(unpackDocumentPatchFromBridge(reply.sceneDelta, PAGES_ON_READ));
         if (batch.слитьПачку(!paintLater) && paintLater) owePaint();
       }
     },

@@ -19,6 +19,9 @@ export interface PageWindowPorts {
   stillWanted?(pageIndex: number): boolean;
 }
 
+/** Pages passed over for a newer request that are remembered to be asked after it. */
+const PASSED_OVER_MAX = 16;
+
 /** The first wait before a page window that failed is asked again (ms); it doubles with each try. */
 export const PAGE_WINDOW_RETRY_MS = 250;
 /** The longest wait between two tries of a page window that keeps failing while its page is in view (ms). */
@@ -62,7 +65,15 @@ export function adoptPageWindow(document: Rec, answer: Rec): Rec | null {
 
 export class PageWindowRequester {
   private inFlight: number | null = null;
+  /** The page asked last while another was in flight: it goes next. */
   private queued: number | null = null;
+  /**
+   * Pages whose turn a later one took before they went (several placeholders came into view at
+   * once, or the view moved on): each is asked after the newest while it is still a placeholder
+   * near the view, newest first, or it would wait for good (the view asks only when a placeholder
+   * comes into it, and one already in view does not come again).
+   */
+  private passedOver: number[] = [];
   /** The page asked again after a failure, and how many times so far. */
   private retry: { pageIndex: number; tries: number; timer: ReturnType<typeof setTimeout> | null } | null = null;
   private readonly adoptedListeners = new Set<() => void>();
@@ -84,24 +95,42 @@ export class PageWindowRequester {
       this.retry = null;
     }
     if (this.inFlight !== null) {
+      if (this.queued !== null && this.queued !== pageIndex) this.passOver(this.queued);
+      this.passedOver = this.passedOver.filter((p) => p !== pageIndex);
       this.queued = pageIndex;
       return;
     }
     this.inFlight = pageIndex;
     const path = String(document.path ?? "");
-    let outcome: "settled" | "superseded" | "failed" = "failed";
+    let settled = false;
     void this.ports
       .materialize(path, pageIndex)
-      .then((answer) => (outcome = this.adopt(path, answer)))
+      .then((answer) => (settled = this.adoptAnswer(path, answer)))
       .catch(() => undefined)
       .finally(() => {
         this.inFlight = null;
-        const next = this.queued;
-        this.queued = null;
+        const next = this.nextWaiting();
         if (next !== null) this.request(next, "viewport");
-        else if (outcome === "failed") this.askAgainLater(pageIndex);
+        else if (!settled) this.askAgainLater(pageIndex);
         else if (this.retry?.pageIndex === pageIndex) this.retry = null;
       });
+  }
+
+  private passOver(pageIndex: number): void {
+    this.passedOver = [...this.passedOver.filter((p) => p !== pageIndex), pageIndex].slice(-PASSED_OVER_MAX);
+  }
+
+  /** The page to ask next: the one asked last, else the newest passed over that still needs its window near the view. */
+  private nextWaiting(): number | null {
+    const queued = this.queued;
+    this.queued = null;
+    if (queued !== null) return queued;
+    const document = this.ports.currentDocument();
+    while (this.passedOver.length > 0) {
+      const page = this.passedOver.pop()!;
+      if (pageNeedsWindow(document, page) && (this.ports.stillWanted?.(page) ?? false)) return page;
+    }
+    return null;
   }
 
   /**
@@ -128,12 +157,12 @@ export class PageWindowRequester {
     this.retry = retry;
   }
 
-  /** What became of an answer: settled (taken in, or dropped as foreign), set aside for a newer request, or failed (the page still waits). */
-  private adopt(path: string, answer: unknown): "settled" | "superseded" | "failed" {
-    if (isRecord(answer) && answer.canceled === true && answer.reason === "superseded") return "superseded";
-    return this.adoptAnswer(path, answer) ? "settled" : "failed";
-  }
-
+  /**
+   * Whether the answer settled the page: taken in, or dropped for breaking the scene contract.
+   * A canceled one did not, whatever the reason: set aside for a newer request (another window's,
+   * the process having one queue for all) or read from a session that moved on, it brought
+   * nothing, and the page is asked again as after a failure.
+   */
   private adoptAnswer(path: string, answer: unknown): boolean {
     if (!isRecord(answer) || answer.canceled === true) return false;
     const held = this.ports.currentDocument();
@@ -148,8 +177,10 @@ export class PageWindowRequester {
     } catch (error) {
       const errors = error instanceof SourceSceneContractError ? error.errors : ["page_owner"];
       this.ports.reportDrop(pageHydrationDropCodeForContractErrors(errors), "page-window-adopt");
-      // A window that breaks the scene contract would break it again: not asked for twice.
-      return true;
+      // Pages read under another state of the document than the one held (an edit's frame came in
+      // while they were read, or waits to come in behind them) are asked again like a failed
+      // window; a window that breaks the contract otherwise would break it again: not asked twice.
+      return !errors.every((e) => e === "foreign_document_fingerprint");
     }
     const next = adoptPageWindow(held, answer);
     if (!next) return true;

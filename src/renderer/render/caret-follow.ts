@@ -89,6 +89,8 @@ export interface CaretFollowPorts {
   facts(): CaretFollowFacts;
   /** Brings the caret into view (its page first, when that page is not painted); true once it stands in view. */
   follow(): boolean;
+  /** Where the view stands scrolled now (any text that changes whenever the view moves). */
+  scrollPlace(): string;
   now(): number;
   requestFrame(callback: () => void): number;
 }
@@ -96,6 +98,8 @@ export interface CaretFollowPorts {
 let memory: CaretFollowMemory = EMPTY_CARET_FOLLOW_MEMORY;
 let followUntil = 0;
 let frame: number | null = null;
+/** The last follow moved the view (or asked for the caret's page): the view moving after it is the follow's own doing. */
+let followScrolled = false;
 
 /** Called after each completed render pass. */
 export function scheduleCaretFollowAfterEdit(ports: CaretFollowPorts): void {
@@ -103,14 +107,27 @@ export function scheduleCaretFollowAfterEdit(ports: CaretFollowPorts): void {
   const now = ports.now();
   const step = caretFollowStep(memory, next, now);
   memory = step.memory;
-  if (step.moved) followUntil = now + CARET_FOLLOW_WINDOW_MS;
-  else if (!next.eligible || step.navigated) followUntil = 0;
+  if (step.moved) {
+    if (now > followUntil) followScrolled = false;
+    followUntil = now + CARET_FOLLOW_WINDOW_MS;
+  } else if (!next.eligible || step.navigated) followUntil = 0;
   if (frame !== null || now > followUntil) return;
+  const place = ports.scrollPlace();
   frame = ports.requestFrame(() => {
     frame = null;
+    if (ports.now() > followUntil) return;
+    // The view moved between this pass and its frame, and not by the follow: a scroll the user
+    // (or the application for them: the navigation pane, a search) made after the edit, which a
+    // late answer of that edit must not take back. The view is theirs: the follow is over.
+    if (!followScrolled && ports.scrollPlace() !== place) {
+      followUntil = 0;
+      return;
+    }
     // Once the caret stands in the view the follow is over: a later scroll of the user's (or a
     // script's) is never taken back.
-    if (ports.now() <= followUntil && ports.follow()) followUntil = 0;
+    const inView = ports.follow();
+    followScrolled = !inView;
+    if (inView) followUntil = 0;
   });
 }
 

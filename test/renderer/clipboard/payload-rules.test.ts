@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { clipboardParagraphLayout, clipboardParagraphParts, compatibleClipboardHtml, compatibleClipboardRtf, cssForSegment, escapeRtfText, richSelectionJson, styledHtmlBody, styledHtmlText, utf8FromBase64 } from "../../../src/shell-contract/clipboard-writers.js";
-import { canonicalClipboardCommand, canonicalFragmentFromPasteSegments } from "../../../src/renderer/clipboard/paste-fragment.js";
+import { canonicalClipboardCommand, canonicalFragmentFromPasteSegments } from "../../../src/shell-contract/paste-fragment.js";
 import { строкиПохожиНаСписок, ячейкаПохожаНаМаркерСписка } from "../../../src/renderer/clipboard/list-rows.js";
 import {
   PLAIN_RUN_STYLE,
@@ -15,7 +15,7 @@ import {
   styleFromClipboardCssDeclarations,
   wordClipboardNumberedPrefixLength,
   classStylesFromCssText,
-} from "../../../src/renderer/clipboard/html-styles.js";
+} from "../../../src/shell-contract/html-styles.js";
 import { clipboardTextForBlocks, multiparagraphSelectionTextParts, richCopyFromModel, быстрыйОтветБуфера } from "../../../src/renderer/clipboard/selection-text.js";
 import { pasteContentFromSystemPayload, stripListMarkers } from "../../../src/renderer/clipboard/paste-routes.js";
 import { parseRichSelectionRecord, pasteChordKind, type PasteParagraphProperties, type PasteStyleSegment, type SystemPastePayload } from "../../../src/shell-contract/clipboard.js";

@@ -1,6 +1,8 @@
-// The window's side of large-document page windows: one request at a time with only the newest
-// waiting, a canceled answer changing nothing, a failed one asked again while its page is near the view, a foreign or duplicate window dropped and
-// reported, and an adopted window replacing placeholders and turning evicted pages back.
+// The window's side of large-document page windows: one request at a time with the newest going
+// next and the ones it passed over after it while still in view, a canceled answer changing
+// nothing, a failed, canceled or out-of-date one asked again while its page is near the view, a
+// foreign or duplicate window dropped and reported, and an adopted window replacing placeholders
+// and turning evicted pages back.
 import { mock, test } from "node:test";
 import assert from "node:assert/strict";
 import { adoptPageWindow, PAGE_WINDOW_RETRY_MAX_MS, PageWindowRequester } from "../../../src/renderer/pages/page-windows.js";
@@ -12,8 +14,8 @@ const placeholder = (i: number): Rec => ({ page_index: i, scene_fingerprint: `wi
 const real = (i: number): Rec => ({ page_index: i, scene_fingerprint: `s${i}`, screen_view: { source_scene_fingerprint: `s${i}` }, pdf_view: { source_scene_fingerprint: `s${i}` }, draw_ops: [{}] });
 const held = (): Rec => ({ path: "/d.docx", print: { source_document_fingerprint: "doc", pages: [real(0), real(1), placeholder(2), placeholder(3)], image_rasters: [{ page_index: 1 }] } });
 
-function setUp(answers: ((path: string, page: number) => Promise<unknown>) | null = null, stillWanted?: (page: number) => boolean) {
-  let document: Rec | null = held();
+function setUp(answers: ((path: string, page: number) => Promise<unknown>) | null = null, stillWanted?: (page: number) => boolean, start: Rec = held()) {
+  let document: Rec | null = start;
   const asked: number[] = [];
   const drops: string[] = [];
   const pending: ((v: unknown) => void)[] = [];
@@ -161,5 +163,66 @@ test("a page window that failed is asked again while its page stays near the vie
     assert.deepEqual(h.asked, [2, 3]);
   } finally {
     mock.timers.reset();
+  }
+});
+
+test("a page whose answer brought nothing it could keep is asked again while it stays in view: an edit's frame crossing the answer either way, or a newer request of another window taking its turn", async () => {
+  mock.timers.enable({ apis: ["setTimeout"] });
+  try {
+    const flushAll = async () => {
+      for (let i = 0; i < 4; i++) await Promise.resolve();
+    };
+    const window = (fingerprint: string): Rec => ({ canceled: false, sourceDocumentFingerprint: fingerprint, pageIndexes: [2], pages: [real(2)] });
+    // `moves` is the document fingerprint an edit's frame installs in the window, before or after the first answer lands.
+    const cases: { name: string; answers: Rec[]; moves?: { to: string; when: "before-answer" | "after-answer" }; drops: number }[] = [
+      { name: "the window took an edit's frame while the pages were read under the state before it", answers: [window("doc"), window("doc2")], moves: { to: "doc2", when: "before-answer" }, drops: 1 },
+      { name: "the pages were read under an edit whose frame the window takes only after them", answers: [window("doc2"), window("doc2")], moves: { to: "doc2", when: "after-answer" }, drops: 1 },
+      { name: "another window's newer request took the turn in the process's one queue", answers: [{ canceled: true, reason: "superseded" }, window("doc")], drops: 0 },
+    ];
+    for (const c of cases) {
+      const pending: ((v: unknown) => void)[] = [];
+      const h = setUp(() => new Promise((resolve) => pending.push(resolve)), () => true);
+      const moveTo = (fp: string) => void ((h.document()!.print as Rec).source_document_fingerprint = fp);
+      h.requester.request(2, "viewport");
+      if (c.moves?.when === "before-answer") moveTo(c.moves.to);
+      pending.shift()!(c.answers[0]);
+      await flushAll();
+      if (c.moves?.when === "after-answer") moveTo(c.moves.to);
+      for (let i = 0; i < 4 && pending.length === 0; i++) {
+        mock.timers.tick(PAGE_WINDOW_RETRY_MAX_MS);
+        await flushAll();
+      }
+      assert.equal(h.asked.length, 2, `${c.name}: asked again`);
+      pending.shift()!(c.answers[1]);
+      await flushAll();
+      assert.equal(((h.document()!.print as Rec).pages as Rec[])[2]!.scene_fingerprint, "s2", `${c.name}: the page is taken in`);
+      assert.equal(h.drops.length, c.drops, `${c.name}: drops reported`);
+    }
+  } finally {
+    mock.timers.reset();
+  }
+});
+
+test("placeholders that came into view while a window was read are each asked after the newest while they stay near the view", async () => {
+  const pages = Array.from({ length: 12 }, (_, i) => (i < 2 ? real(i) : placeholder(i)));
+  const cases: { name: string; nearView: number[]; asked: number[] }[] = [
+    { name: "all still in view", nearView: [3, 6, 9], asked: [3, 9, 6] },
+    { name: "one scrolled away meanwhile", nearView: [3, 9], asked: [3, 9] },
+  ];
+  for (const c of cases) {
+    const { requester, asked, pending, document } = setUp(null, (page) => c.nearView.includes(page), { path: "/d.docx", print: { source_document_fingerprint: "doc", pages } });
+    // One window covers one page here: the pages asked meanwhile stay placeholders until asked.
+    requester.request(3, "viewport");
+    requester.request(6, "viewport");
+    requester.request(9, "viewport");
+    while (pending.length > 0) {
+      const page = asked[asked.length - 1]!;
+      pending.shift()!({ canceled: false, sourceDocumentFingerprint: "doc", pageIndexes: [page], pages: [real(page)] });
+      await flush();
+      await flush();
+    }
+    assert.deepEqual(asked, c.asked, c.name);
+    const shown = ((document()!.print as Rec).pages as Rec[]).flatMap((p) => (String(p.scene_fingerprint).startsWith("s") ? [p.page_index] : []));
+    assert.deepEqual(shown, [0, 1, ...[...c.asked].sort((a, b) => a - b)], c.name);
   }
 });

@@ -1,7 +1,8 @@
-// The caret follow's rule: which caret moves an edit caused (followed) and which are navigation.
+// The caret follow's rule: which caret moves an edit caused (followed) and which are navigation;
+// and a scroll made after the edit that the follow's next frame must not take back.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { CARET_FOLLOW_EDIT_PAIRING_MS, EMPTY_CARET_FOLLOW_MEMORY, caretFollowNavigation, caretFollowSignature, caretFollowStep, type CaretFollowFacts, type CaretFollowMemory } from "../../../src/renderer/render/caret-follow.js";
+import { CARET_FOLLOW_EDIT_PAIRING_MS, EMPTY_CARET_FOLLOW_MEMORY, caretFollowNavigation, caretFollowSignature, caretFollowStep, scheduleCaretFollowAfterEdit, stopCaretFollow, type CaretFollowFacts, type CaretFollowMemory } from "../../../src/renderer/render/caret-follow.js";
 
 const facts = (over: Partial<CaretFollowFacts> = {}): CaretFollowFacts => ({
   documentPath: "/d.docx", localEdits: 1, draftLine: null, draftTextLength: null, line: "word/document.xml:body.block[0].line[0]", caretSlot: 3, collapsed: true, printView: true, ...over,
@@ -84,5 +85,60 @@ test("a press or a caret key makes the caret move that follows the user's, thoug
       if (pass.navigated !== undefined) assert.equal(step.navigated, pass.navigated, `${name}, pass ${i + 1}: navigated`);
       memory = step.memory;
     }
+  }
+});
+
+test("a scroll made between an edit's pass and the follow's frame is the user's: the late answer of the edit does not take it back; the follow's own scroll goes on", () => {
+  const line0 = "word/document.xml:body.block[0].line[0]";
+  const typed: Partial<CaretFollowFacts> = { draftLine: line0, draftTextLength: 1, caretSlot: 4 };
+  // The key's answer: the draft gone, the edit counted, the caret named by the line the scene drew.
+  const answered: Partial<CaretFollowFacts> = { localEdits: 2, caretSlot: 4, line: `${line0}#drawn` };
+  // The first follow may scroll the view itself, at once (to the caret below the view) or by asking
+  // for the caret's page, whose scroll lands later (as the page stack's own does).
+  type Step = { pass: Partial<CaretFollowFacts> } | { scroll: string } | "frame";
+  const cases: { name: string; steps: Step[]; firstFollowScrolls?: "at-once" | "lands-later"; follows: number }[] = [
+    { name: "nothing moved the view: the caret is followed", steps: ["frame"], follows: 1 },
+    { name: "the view scrolled away (the navigation pane, a search) before the frame", steps: [{ scroll: "300" }, "frame"], follows: 0 },
+    { name: "the key's answer lands just before the view scrolls away", steps: ["frame", { pass: answered }, { scroll: "300" }, "frame"], follows: 1 },
+    { name: "the follow scrolled to the caret below the view: it goes on until the caret stands in view", firstFollowScrolls: "at-once", steps: ["frame", { pass: typed }, "frame"], follows: 2 },
+    { name: "the follow asked for the caret's page, whose scroll lands after the next pass", firstFollowScrolls: "lands-later", steps: ["frame", { pass: typed }, { scroll: "page" }, "frame"], follows: 2 },
+  ];
+  let now = 0;
+  for (const [n, c] of cases.entries()) {
+    stopCaretFollow();
+    let place = "0";
+    const frames: (() => void)[] = [];
+    let follows = 0;
+    let current: Partial<CaretFollowFacts> = {};
+    const documentPath = `/case-${n}.docx`;
+    const ports = {
+      facts: () => facts({ documentPath, ...current }),
+      follow: () => {
+        follows += 1;
+        if (follows > 1 || !c.firstFollowScrolls) return true;
+        if (c.firstFollowScrolls === "at-once") place = "40";
+        return false;
+      },
+      scrollPlace: () => place,
+      now: () => now,
+      requestFrame: (callback: () => void) => frames.push(callback),
+    };
+    const pass = (change: Partial<CaretFollowFacts>) => {
+      current = change;
+      now += 10;
+      scheduleCaretFollowAfterEdit(ports);
+    };
+    pass({});
+    pass(typed);
+    for (const step of c.steps) {
+      if (step === "frame") {
+        now += 10;
+        frames.splice(0).forEach((f) => f());
+      } else if ("scroll" in step) place = step.scroll;
+      else pass(step.pass);
+    }
+    assert.equal(follows, c.follows, c.name);
+    frames.splice(0).forEach((f) => f());
+    now += 10_000;
   }
 });

@@ -3,7 +3,7 @@
 // paragraph's list and layout, and the page margins of an "@page" rule. The HTML is only scanned as
 // text (`html-tokens.ts`), never put in a document: nothing in it runs or loads. Only a fixed set
 // of elements and attributes is read; everything else contributes its text or nothing.
-import type { PasteParagraphProperties, PasteStyleSegment, ListKind } from "../../shell-contract/clipboard.js";
+import type { PasteParagraphProperties, PasteStyleSegment, ListKind } from "./clipboard.js";
 import { readHtmlEvents, type HtmlElement, type HtmlEvents } from "./html-tokens.js";
 import {
   PLAIN_RUN_STYLE,

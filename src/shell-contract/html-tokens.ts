@@ -4,7 +4,7 @@
 // text is only scanned. The nesting follows what a browser's parser would build for the HTML
 // clipboards carry: void elements, the raw text of script and style, the ends a new paragraph,
 // list item or cell implies, a stray end tag ignored, a head left at the first body content.
-import { KnownTags, isAsciiLetter, isHtmlSpace, nameAt, tagNameEnd } from "../../shell-contract/known-tags.js";
+import { KnownTags, isAsciiLetter, isHtmlSpace, nameAt, tagNameEnd } from "./known-tags.js";
 import { decodeHtmlCharacterReferences } from "./html-entities.js";
 
 export interface HtmlElement {
@@ -356,7 +356,7 @@ function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents, tags
   if (known && !RAW_TEXT.has(known.value.name) && known.value.name !== "plaintext") {
     const tag = known.value;
     tree.start(tag.name, tag.attributeText, tag.selfClosing, tag.attributeId);
-    return lt + known.codes.length;
+    return lt + known.text.length;
   }
   const stop = tagNameEnd(html, lt + 1);
   const name = html.slice(lt + 1, stop).toLowerCase();

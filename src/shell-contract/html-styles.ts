@@ -1,7 +1,7 @@
 // The small, fixed subset of CSS and HTML styling that pasted HTML keeps: run style from
 // declarations, classes and `<font>` attributes, lengths, the section margins of an "@page" rule,
 // and the numbered prefix and list layout of office list paragraphs. Pure: no DOM.
-import { normalizeEditorV0FontFamilyName, isFontSizeHalfPoints, isGenericFontFamily, PLAIN_CLIPBOARD_RUN_STYLE, type ClipboardRunStyle, type PasteStyleSegment } from "../../shell-contract/clipboard.js";
+import { normalizeEditorV0FontFamilyName, isFontSizeHalfPoints, isGenericFontFamily, PLAIN_CLIPBOARD_RUN_STYLE, type ClipboardRunStyle, type PasteStyleSegment } from "./clipboard.js";
 
 /** The style part of a paste style segment, as reading builds it. */
 export type RunStyle = ClipboardRunStyle;

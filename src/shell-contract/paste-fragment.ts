@@ -1,12 +1,13 @@
 // A clipboard operation on a document range as the one command the core session takes, and the
 // paste fragment of a styled or multi-paragraph paste: paragraphs of runs with the six character
 // properties of their style segment, each paragraph with the layout the source gave it.
-import { normalizeClipboardLineEnds, type PasteFragment, type PasteFragmentRun, type PasteParagraphProperties, type PasteRunProperties, type PasteStyleSegment } from "../../shell-contract/clipboard.js";
-import type { DocumentRange } from "../../shell-contract/node-ids.js";
+import { normalizeClipboardLineEnds, type PasteFragment, type PasteFragmentRun, type PasteParagraphProperties, type PasteRunProperties, type PasteStyleSegment } from "./clipboard.js";
+import type { DocumentRange } from "./node-ids.js";
+import type { CompactPasteFragment } from "./compact-paste-fragment.js";
 
 export type ClipboardCommand =
   | { type: "delete_range"; range: DocumentRange }
-  | { type: "paste_fragment"; range: DocumentRange; fragment: PasteFragment }
+  | { type: "paste_fragment"; range: DocumentRange; fragment: PasteFragment | CompactPasteFragment }
   | { type: "paste_plain_text"; range: DocumentRange; text: string }
   | { type: "replace_range"; range: DocumentRange; text: string };
 
@@ -118,17 +119,23 @@ export function canonicalFragmentFromPasteSegments(
   return { paragraphs };
 }
 
+/**
+ * What a paste of this text inserts: its fragment, or null when it is one plain line (pasted as
+ * plain text).
+ */
+export function pasteFragmentOf(text: string, segments: readonly PasteStyleSegment[] = [], layouts: readonly PasteParagraphProperties[] = []): PasteFragment | null {
+  const normalized = normalizeClipboardLineEnds(text);
+  if (segments.length > 0 || normalized.includes("\n") || layouts.some((p) => Object.keys(p).length > 0)) return canonicalFragmentFromPasteSegments(normalized, segments, layouts);
+  return null;
+}
+
 /** The core command of a clipboard operation. */
 export function canonicalClipboardCommand(op: ClipboardOperation): ClipboardCommand {
   if (op.operation === "cut" || op.operation === "delete") return { type: "delete_range", range: op.range };
   const text = normalizeClipboardLineEnds(op.text ?? "");
   if (op.operation === "paste") {
-    const segments = op.richPasteSegments ?? [];
-    const layouts = op.paragraphProperties ?? [];
-    if (segments.length > 0 || text.includes("\n") || layouts.some((p) => Object.keys(p).length > 0)) {
-      return { type: "paste_fragment", range: op.range, fragment: canonicalFragmentFromPasteSegments(text, segments, layouts) };
-    }
-    return { type: "paste_plain_text", range: op.range, text };
+    const fragment = pasteFragmentOf(text, op.richPasteSegments, op.paragraphProperties);
+    return fragment ? { type: "paste_fragment", range: op.range, fragment } : { type: "paste_plain_text", range: op.range, text };
   }
   return { type: "replace_range", range: op.range, text };
 }
