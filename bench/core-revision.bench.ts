@@ -33,6 +33,7 @@ import { unpackComposition } from "../src/shell-contract/compose-pack.js";
 import { benchDocument } from "./lib/documents.js";
 import { saveTemporaryBeside } from "../src/storage/atomic-replace.js";
 import { adoptPageDelta, pageDeltaFields, sceneFingerprints } from "./lib/page-fingerprints.js";
+import { row } from "./lib/report.js";
 
 const PAGE_COUNTS = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [10, 200, 800];
 const ROUNDS = 40;
@@ -254,6 +255,9 @@ async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
       await delta(l);
     }
     console.log(`  one revision (insert + print-delta): ${fmt(revision)}`);
+    const doc = `report-${PAGES}${dense ? "-dense" : ""}`;
+    row({ measure: "one revision (one-character insert + print-delta over the session's socket), median", document: doc, value: pct(revision, 50), unit: "ms", target: PAGES === 200 ? "<= 10" : undefined });
+    row({ measure: "one revision (one-character insert + print-delta over the session's socket), p95", document: doc, value: pct(revision, 95), unit: "ms", target: PAGES === 200 ? "<= 25" : undefined });
     console.log(`  the insert inside the core (its elapsed_ms, reply encoded): ${fmt(coreSide.splice(0))}`);
     console.log(`  each print-delta inside the core (its elapsed_ms, reply encoded): ${fmt(deltaSide.splice(0))}`);
     for (const k of names) console.log(`  terminal of a one-character insert, ${k} page: ${fmt(terminal[k])}`);
@@ -288,6 +292,7 @@ async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
     const served = await c.result("model-hash");
     const full = canonicalModelProjectionHash(await c.result("model"));
     console.log(`  model hash after the edits equals a full recomputation: ${served.model_hash === full}`);
+    if (served.model_hash !== full) process.exitCode = 1;
     const [saved, tSave] = await timed(() => c.result("save", { path: saveTemporaryBeside(join(dir, `saved-${PAGES}-${dense ? "dense" : "plain"}.docx`)) }));
     console.log(`  save after the edits: ${tSave.toFixed(0)} ms (${saved.byte_count} bytes; package serialisations so far ${saved.runtime.package_serializations})`);
   } finally {

@@ -6,7 +6,7 @@ import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
 import { consumeTestOnlyStallMsForFirstAcceptedEditConfirmation, consumeTestOnlyStallMsOfPagesBehindModel } from "../core-bridge/live-receipts.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
-import type { EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
+import { replyTerminal, type EditTerminal, type LiveEditReply } from "../shell-contract/live-edit.js";
 import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
 import { settleHeldCompositionAfterReply, warmHeldComposition } from "./compose-warm.js";
 import { SESSION_NOT_ACTIVE_PHRASE, boundedLiveTextDraftRefusalReasonFromMessage, namedBoundedLiveTextDraftRefusal } from "../shell-contract/live-edit-refusals.js";
@@ -309,7 +309,7 @@ function acceptedReply(p: Prepared, applied: Extract<Applied, { kind: "edit" }>)
   const { terminal } = applied;
   const reply: LiveEditReply = {
     applied: true,
-    terminal,
+    terminal: replyTerminal(terminal),
     owner: ownerOf(p.session),
     outputPath: p.document.path,
     afterText: typeof terminal.model_delta.after_text === "string" ? terminal.model_delta.after_text : null,

@@ -276,3 +276,26 @@ test("pages whose drawings were let go of in a quiet spell come back identical, 
   assert.equal(delta.unchanged_page_indexes.length, before.pages.length - 1);
   assert.ok(delta.changed_pages[0].packed_scene.length > 0);
 });
+
+test("the revision road run over again in a quiet spell changes nothing held: the scene stays, and the edits after it give a fresh layout's pages", () => {
+  const { model } = openFixture("report-en");
+  let revision = 0;
+  const svc = new PrintService(() => ({ model, revision, sourceSha256: "fixture", images: null }));
+  const fresh = () => new PrintService(() => ({ model, revision, sourceSha256: "fixture", images: null })).compactScene(OPTS);
+  const before = svc.compactScene(OPTS);
+  for (let i = 0; i < 3; i++) svc.rewarm();
+  assert.deepStrictEqual(svc.compactScene(OPTS), before, "first pages, nothing edited");
+  let held = before.pages.map((p) => p.scene_fingerprint);
+  // Passes where the last edit was (not the first page), then the next edits.
+  for (const at of [40, 12, 41]) {
+    typeInto(model.body[at] as Paragraph, "longer words typed in ");
+    revision++;
+    const delta = svc.delta(OPTS, held);
+    held = held.slice(0, delta.page_count);
+    for (const p of delta.changed_pages) held[p.page_index] = p.scene_fingerprint;
+    const now = svc.compactScene(OPTS);
+    for (let i = 0; i < 3; i++) svc.rewarm();
+    assert.deepStrictEqual(svc.compactScene(OPTS), now, `after the edit of block ${at}`);
+    assert.deepEqual(held, fresh().pages.map((p) => p.scene_fingerprint), `block ${at}: the pages a fresh layout gives`);
+  }
+});

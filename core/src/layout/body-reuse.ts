@@ -91,6 +91,11 @@ export class NoteOrder {
     return this.get(id) !== undefined;
   }
 
+  /** The note numbered `n` (from 1); undefined past the last. */
+  numbered(n: number): number | undefined {
+    return n >= 1 && n <= this.count ? this.ids[n - 1] : undefined;
+  }
+
   /** Numbers note `id` (not numbered yet) next. */
   add(id: number): void {
     if (this.count < this.ids.length) {
@@ -221,6 +226,11 @@ export class BodyMarks {
       if (k < was.length && was[k] === b) this.found[k] = known[k];
       else if (shift !== 0 && k - shift >= 0 && k - shift < was.length && was[k - shift] === b) this.found[k] = known[k - shift];
     }
+  }
+
+  /** Finds the marks of every block now (a quiet moment's work, else the next revision's: it asks of each block). */
+  findAll(): void {
+    for (let k = 0; k < this.flat.length; k++) this.at(k);
   }
 
   at(k: number): boolean {

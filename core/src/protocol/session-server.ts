@@ -39,11 +39,12 @@ import {
 import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
 import { ReadBackPriming } from "../session/read-back-priming.js";
+import { PasteRehearsal } from "./paste-rehearsal.js";
 import { sessionSpellingThread, useSpeller } from "../proofing/speller.js";
 import { keepMarkupInSteps, type KeepingSteps } from "../model/quiet-sources.js";
 import type { DocumentModel } from "../model/types.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
-import { releasePageDrawings } from "../scene/print.js";
+import { releasePageDrawings, rewarmRevisionRoad } from "../scene/print.js";
 import { releaseStyleAnswers } from "../commands/review-commands.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { layOutAheadSlice } from "../commands/print-commands.js";
@@ -206,8 +207,17 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   // spelling has been idle; the C heap it used is handed back once it has ended.
   // (The thread's native parts go with its Worker object, at the next collection.)
   const collectNow = nodeCompactingCollection({ Session });
+  // After a collection made in a quiet spell, the revision road is run a few times over what is
+  // held (see `rewarmRevisionRoad`), so the next keys typed do not pay for it.
+  const rewarm = (): void => {
+    if (!ending && !session.opening) rewarmRevisionRoad();
+  };
   /** One compacting collection, then the C heap's free pages handed back. */
-  const giveBack = (): void => void (collectNow ? collectNow() : Promise.resolve()).then(() => trimNativeHeap?.());
+  const giveBack = (): void =>
+    void (collectNow ? collectNow() : Promise.resolve()).then(() => {
+      trimNativeHeap?.();
+      rewarm();
+    });
   const spelling = sessionSpellingThread(giveBack);
   useSpeller(spelling);
   // A quiet session gives back the garbage of its open and of big commands (see the rule).
@@ -242,7 +252,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       keeping = null;
       giveBack();
     };
-    if (release) startIdleMemoryRelease(release, undefined, letGo);
+    if (release) startIdleMemoryRelease(collectNow ? { ...release, collect: () => void collectNow().then(rewarm) } : release, undefined, letGo);
   }
 
   const token = randomBytes(32).toString("hex");
@@ -252,6 +262,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   // Requests received and not yet answered; the save's read-back is prepared only between them.
   let pending = 0;
   const priming = new ReadBackPriming(session, () => pending > 0, note);
+  // Rehearsed once the open's model has gone out and its layout is made (see the module).
+  let rehearsal: PasteRehearsal | null = null;
 
   const httpServer = createServer();
   // The filter below stops oversized messages first; the library's own bound is the backstop.
@@ -262,6 +274,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     ending = true;
     if (why) note(why);
     priming.close();
+    rehearsal?.close();
     spelling?.close();
     try {
       client?.terminate();
@@ -399,8 +412,11 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       }
     }
     await sendReply(ws, reply, started);
-    if (reply.ok && cmd === "model") layOutWhenIdle();
-    else if (layoutAhead) setImmediate(layOutSlice);
+    if (reply.ok && cmd === "model") {
+      layOutWhenIdle();
+      rehearsal ??= new PasteRehearsal(session, () => pending > 0 || layoutAhead || ending, note);
+    } else if (layoutAhead) setImmediate(layOutSlice);
+    if (cmd === "hold-quiet-work") rehearsal?.hold();
     if (session.opening) {
       try {
         readTheRest();
