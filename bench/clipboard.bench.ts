@@ -3,7 +3,8 @@
 // - paste: the office suite's HTML of a 50-page DOCX (paragraphs of 40 styled words) put on the
 //   clipboard by xclip, and then offered with its text and RTF together, as the suite offers a
 //   copy; from the Ctrl+V key event in the page to the core's answer in the window store (the
-//   pasted paragraphs in the held model), and the page's HTML reading within it; and
+//   pasted paragraphs in the held model, which comes ahead of its pages), to its pages in the
+//   store, and the HTML's reading within it (where it was read); and
 //   to the paste answered (nothing of it left in the window's route, the caret at the paste's
 //   end and drawn in the view);
 // - copy: the same 50-page document, once every section of it is in the window, selected
@@ -158,6 +159,10 @@ async function timedPaste(app: App, name: string, profiled: boolean): Promise<nu
     await evalIn(app, `(() => {
       const tick = () => globalThis.__varnelLiveInput.paragraphs().length > window.__paragraphsBefore + 10 ? (window.__pastedMs = performance.now() - window.__pasteAt) : requestAnimationFrame(tick);
       tick();
+      // The paste's pages in the store too (a long paste's model comes ahead of them).
+      const paged = () => window.__pastedMs !== null && !globalThis.__varnelLiveInput.pagesBehind() ? (window.__pagedMs = performance.now() - window.__pasteAt) : requestAnimationFrame(paged);
+      window.__pagedMs = null;
+      paged();
       // Answered: the route holds nothing more of it, and the caret stands at the paste's end, drawn
       // in the view (its line on the page shown).
       const atEnd = () => {
@@ -243,7 +248,9 @@ async function offerLikeOfficeSuite(display: string, formats: { text: string; ht
 async function pasteRuns(display: string, html: string, runs: number, all?: { text: string; rtf: string }): Promise<void> {
   const totals: number[] = [];
   const reads: number[] = [];
+  const readIn: string[] = [];
   const answered: number[] = [];
+  const paged: number[] = [];
   const shares: ReturnType<typeof coreShare>[] = [];
   for (let run = 0; run < runs; run++) {
     const dir = join(work, `paste-${run}`);
@@ -274,10 +281,12 @@ async function pasteRuns(display: string, html: string, runs: number, all?: { te
         await new Promise((r) => setTimeout(r, 3000));
         await app.ask(`screenshot ${JSON.stringify(join(shotDir, "paste-settled.png"))}`, "SCREENSHOT");
       }
+      paged.push(await until("the paste's pages in the window store", () => evalIn<number | null>(app, `window.__pagedMs ?? null`), 120_000, 20));
       shares.push(coreShare(dir, fromMs));
       const outcome = JSON.parse(await evalIn<string>(app, `document.documentElement.dataset.varnelLastPaste`));
       totals.push(ms);
       reads.push(outcome.readMs);
+      readIn.push(outcome.readIn === "page" ? "in the page" : outcome.readIn === "main-held" ? "in the main process, the fragment held there" : outcome.readIn === "main" ? "in the main process" : String(outcome.readIn));
     } finally {
       release();
       await quit(app, profiled);
@@ -286,7 +295,8 @@ async function pasteRuns(display: string, html: string, runs: number, all?: { te
   const doc = `${paragraphs} paragraphs, ${(html.length / 1e6).toFixed(2)} MB of HTML${all ? `, ${(all.rtf.length / 1e6).toFixed(2)} MB of RTF and the text beside it` : ""}`;
   const what = all ? "paste of text, HTML and RTF offered together" : "paste";
   row({ measure: `${what}: Ctrl+V to the core's answer in the window store (median)`, document: doc, value: median(totals), unit: "ms", target: "<= 300" });
-  row({ measure: `${what}: the page's reading of the HTML (median)`, document: doc, value: median(reads), unit: "ms" });
+  row({ measure: `${what}: Ctrl+V to the paste's pages in the window store (median)`, document: doc, value: median(paged), unit: "ms" });
+  row({ measure: `${what}: the reading of the HTML into the paste's fragment (${[...new Set(readIn)].join(", ") || "nowhere"}; median)`, document: doc, value: median(reads), unit: "ms" });
   row({ measure: `${what}: Ctrl+V to the paste answered (its reply adopted, the caret at the paste's end and shown in the view; median)`, document: doc, value: median(answered), unit: "ms" });
   shareRows(what, doc, shares);
 }

@@ -8,7 +8,8 @@
 // Measured at the client, from sending the undo (or redo) to its answer, the core's own time
 // beside it (elapsed_ms, reply encoded), for one step of each kind on the first, a middle and the
 // last page: a typed run (eight letters, one undo step), an Enter, a paste of 100 paragraphs and
-// a bold chord over a word (target: <= 10 ms). Reported without target: the page delta after the
+// a bold chord over a word (target: <= 10 ms); the undo right behind the step, then redo and undo
+// again after a pause (once the session's background work after the step is done). Reported without target: the page delta after the
 // undo or redo; undo and redo of a typed run once the history holds thousands of steps; Enter and
 // the merge taking it back in the middle of the document (each with its page delta); a "save" of
 // the document after a one-paragraph edit (the first serialisation of the session and a second
@@ -94,6 +95,11 @@ function pos(nodeId: string, offset: number) {
   return { story_id: "body", node_id: nodeId, utf16_offset: offset, affinity: "downstream" };
 }
 
+/** Until the session's background work after the last request is done (as after a user's pause), at most 5 s. */
+async function settle(c: SessionClient): Promise<void> {
+  for (let i = 0; i < 50 && !(await c.result("model-hash")).background_settled; i++) await new Promise((r) => setTimeout(r, 100));
+}
+
 const pasted = Array.from({ length: 100 }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k} with a few words of text.`, properties: {} }], properties: {} }));
 
 /** One step of each kind at a paragraph: made (with its page delta), as the window's route makes it. */
@@ -175,26 +181,33 @@ try {
   const all: number[] = [];
   for (const [kind, k] of Object.entries(KINDS)) {
     for (const [where, nodeId] of Object.entries(places)) {
+      const behind: Timing[] = [];
       const undo: Timing[] = [];
       const redo: Timing[] = [];
       const after: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
         await k.make(l, nodeId);
         await l.delta(k.structural);
-        const [, tu] = await l.intent({ type: "undo" });
-        undo.push(tu);
+        // Right behind the step (a user taking back what was just done) ...
+        const [, tb] = await l.intent({ type: "undo" });
+        behind.push(tb);
         after.push(await l.delta(k.structural));
+        // ... and after a pause, once the session's background work is done.
+        await settle(c);
         const [, tr] = await l.intent({ type: "redo" });
         redo.push(tr);
         after.push(await l.delta(k.structural));
-        const [, tu2] = await l.intent({ type: "undo" });
-        undo.push(tu2);
+        await settle(c);
+        const [, tu] = await l.intent({ type: "undo" });
+        undo.push(tu);
         after.push(await l.delta(k.structural));
       }
+      const b = behind.map((t) => t.client);
       const u = undo.map((t) => t.client);
       const r = redo.map((t) => t.client);
-      all.push(...u, ...r);
-      console.log(`  ${kind}, ${where} page: undo ${fmt(u)} (core median ${pct(undo.map((t) => t.core), 50).toFixed(1)}, ${(pct(undo.map((t) => t.bytes), 50) / 1e3).toFixed(1)} kB); redo ${fmt(r)} (core median ${pct(redo.map((t) => t.core), 50).toFixed(1)}); page delta after ${fmt(after)}`);
+      all.push(...b, ...u, ...r);
+      const core = (ts: Timing[]) => `core median ${pct(ts.map((t) => t.core), 50).toFixed(1)}`;
+      console.log(`  ${kind}, ${where} page: undo right behind the step ${fmt(b)} (${core(behind)}, ${(pct(behind.map((t) => t.bytes), 50) / 1e3).toFixed(1)} kB); after a pause undo ${fmt(u)} (${core(undo)}), redo ${fmt(r)} (${core(redo)}); page delta after ${fmt(after)}`);
     }
   }
   row({ measure: "undo or redo of one step to its terminal, every kind and page (p95)", document: `${PAGES} pages`, value: pct(all, 95), unit: "ms", target: "<= 10" });
@@ -213,9 +226,11 @@ try {
     for (let i = 0; i < ROUNDS; i++) {
       await KINDS["typed run of 8 letters"].make(l, places.middle);
       await l.delta(false);
+      await settle(c);
       const [, tu] = await l.intent({ type: "undo" });
       undo.push(tu);
       await l.delta(false);
+      await settle(c);
       const [, tr] = await l.intent({ type: "redo" });
       redo.push(tr);
       await l.delta(false);

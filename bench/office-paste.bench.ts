@@ -54,7 +54,8 @@ async function pastes(path: string, html: string, label: string): Promise<void> 
     const head = () => ({ request_id: `office-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: rev, expected_selection_revision: sel });
     let held = sceneFingerprints(await c.result("print-delta", { known_fingerprints: [] }));
     const model = await c.result("model");
-    // Pasted once the session's background hash work after the open is done, as a user would.
+    // Pasted once the session's background work after the open is done (the hash prepared, pastes
+    // rehearsed on a scratch document), as a user's first paste seconds after the open finds it.
     while (!(await c.result("model-hash")).background_settled) await new Promise((r) => setTimeout(r, 100));
     const blocks = (model.body.blocks as any[]).filter((b) => b.kind === "paragraph" && b.text.length > 10 && !b.numbering);
     const command = pasteOf(html, blocks[Math.floor(blocks.length / 2)].node_id);

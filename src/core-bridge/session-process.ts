@@ -796,7 +796,10 @@ export function noteSessionProcessFailure(
 export function sessionSocketUrlAndOptions(address: SessionWsBootstrapAddress): { url: string; options: WebSocket.ClientOptions } {
   return {
     url: sessionWsUrl(address),
-    options: { headers: { [SESSION_WS_AUTH_HEADER]: sessionWsAuthorization(address.token) }, perMessageDeflate: false, maxPayload: 0 },
+    // A loopback socket between this process and its own core: no proxy stands between them for
+    // the client's masking to guard, and masking a long paste's request (a megabyte) cost a
+    // copy and a pass over it each time; a zero mask sends it as it is.
+    options: { headers: { [SESSION_WS_AUTH_HEADER]: sessionWsAuthorization(address.token) }, perMessageDeflate: false, maxPayload: 0, generateMask: (mask: Buffer) => void mask.fill(0) },
   };
 }
 

@@ -6,7 +6,7 @@ import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
 import { consumeTestOnlyStallMsForFirstAcceptedEditConfirmation, consumeTestOnlyStallMsOfPagesBehindModel } from "../core-bridge/live-receipts.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
-import type { EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
+import { replyTerminal, type EditTerminal, type LiveEditReply } from "../shell-contract/live-edit.js";
 import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
 import { settleHeldCompositionAfterReply, warmHeldComposition } from "./compose-warm.js";
 import { SESSION_NOT_ACTIVE_PHRASE, boundedLiveTextDraftRefusalReasonFromMessage, namedBoundedLiveTextDraftRefusal } from "../shell-contract/live-edit-refusals.js";
@@ -182,7 +182,7 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   // is published when read, and whatever reads the held document waits for it.
   let compositionLater: Promise<EditScene> | undefined;
   const laterRoad = history ? undefined : (later: Promise<EditScene>) => void (compositionLater = later);
-  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, { whileCoreReads: (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked, pagesLater, compositionLater: laterRoad, modelFirst });
+  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, { whileCoreReads: (model, longRead) => ctx.checks.precompute(session.documentId, model, longRead), pagesFirst, asked, pagesLater, compositionLater: laterRoad, modelFirst });
   if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
   const owed = compositionLater as Promise<EditScene> | undefined;
   if (owed && adopted.scene) {
@@ -309,7 +309,7 @@ function acceptedReply(p: Prepared, applied: Extract<Applied, { kind: "edit" }>)
   const { terminal } = applied;
   const reply: LiveEditReply = {
     applied: true,
-    terminal,
+    terminal: replyTerminal(terminal),
     owner: ownerOf(p.session),
     outputPath: p.document.path,
     afterText: typeof terminal.model_delta.after_text === "string" ? terminal.model_delta.after_text : null,

@@ -12,7 +12,7 @@
 // of what it expands, since a frame is outside input for the window.
 
 import { isCompactScene } from "./scene-codec.js";
-import { decodePrintScene } from "./scene-decode.js";
+import { decodePrintScene, decodePrintSceneOnRead } from "./scene-decode.js";
 import { compactModelPatchRuns, fullModelPatchRuns } from "./compact-runs.js";
 import { isPackedComposedParagraphs, packComposedChanges, packComposition, unpackComposedChanges, unpackComposition } from "./compose-pack.js";
 import { compactStyleSectionCached, fullStyleSection, isCompactStyleSection } from "./compact-style-runs.js";
@@ -444,6 +444,18 @@ export function packDocumentForBridge<T extends Rec>(document: T): T {
 export interface UnpackOptions {
   /** Leave the pages compact; the reader takes one at a time with `decodePrintScenePage`. */
   readonly lazyPages?: boolean;
+  /** Pages that read as whole ones, each decoded when its drawing is first read (`printPageOnRead`). */
+  readonly pagesOnRead?: boolean;
+}
+
+/**
+ * How the window takes its frames: a long document's page stack comes at once (the rest of an
+ * open, a whole state), and only the pages it paints are read soon.
+ */
+export const PAGES_ON_READ: UnpackOptions = Object.freeze({ pagesOnRead: true });
+
+function decodedScene<T>(scene: T, options: UnpackOptions): T {
+  return options.pagesOnRead === true ? decodePrintSceneOnRead(scene) : decodePrintScene(scene);
 }
 
 export function unpackDocumentFromBridge<T>(document: T, options: UnpackOptions = {}): T {
@@ -468,7 +480,7 @@ export function unpackDocumentFromBridge<T>(document: T, options: UnpackOptions 
   const print = (copy ?? document).print;
   if (isCompactScene(print) && options.lazyPages !== true) {
     copy ??= { ...document };
-    copy.print = decodePrintScene(print);
+    copy.print = decodedScene(print, options);
   }
   return (copy ?? document) as T;
 }
@@ -499,13 +511,13 @@ export function packDocumentPatchForBridge<T extends Rec>(frame: T): T {
   return out as T;
 }
 
-export function unpackDocumentPatchFromBridge<T>(frame: T): T {
+export function unpackDocumentPatchFromBridge<T>(frame: T, options: Pick<UnpackOptions, "pagesOnRead"> = {}): T {
   if (!isRecord(frame)) return frame;
   const out: Rec = { ...frame };
   if (isRecord(frame.print) && isPackedBridgeSection(frame.print.changed_pages)) {
     out.print = { ...frame.print, changed_pages: unpackBridgeSection(frame.print.changed_pages) };
   }
-  if (isCompactScene(out.print)) out.print = decodePrintScene(out.print);
+  if (isCompactScene(out.print)) out.print = decodedScene(out.print, options);
   if (isRecord(frame.compose) && isPackedBridgeSection(frame.compose.changed)) {
     out.compose = { ...frame.compose, changed: unpackBridgeSection(frame.compose.changed) };
   } else if (isRecord(frame.compose) && isPackedComposedParagraphs(frame.compose.changed)) {
@@ -544,13 +556,13 @@ export function unpackStateFrameFromBridge<T>(frame: T, options: UnpackOptions =
   return out as T;
 }
 
-export function unpackHistoryReplyFromBridge<T>(reply: T): T {
+export function unpackHistoryReplyFromBridge<T>(reply: T, options: Pick<UnpackOptions, "pagesOnRead"> = {}): T {
   if (!isRecord(reply)) return reply;
   const hasState = reply.bridgeState !== undefined;
   const hasPatch = reply.кадрИстории !== undefined;
   if (!hasState && !hasPatch) return reply;
   const out: Rec = { ...reply };
-  if (hasState) out.bridgeState = unpackStateFrameFromBridge(reply.bridgeState);
-  if (hasPatch) out.кадрИстории = unpackDocumentPatchFromBridge(reply.кадрИстории);
+  if (hasState) out.bridgeState = unpackStateFrameFromBridge(reply.bridgeState, options);
+  if (hasPatch) out.кадрИстории = unpackDocumentPatchFromBridge(reply.кадрИстории, options);
   return out as T;
 }

@@ -1,16 +1,20 @@
 // The runs of a long edit's paragraphs, written compactly for the trip to the window. A paragraph's
 // run record repeats the same nine members with the same empty values (no revision, no link, no
 // markers) around its text and formatting: a thousand pasted paragraphs of forty runs made a
-// 10 MB model patch, most of it those members. A run of exactly that plain shape travels as
-// [text, n], its direct format the patch's n-th (each distinct format written once for the whole
-// patch: a pasted document repeats a handful); any other run travels whole. Reading gives back
-// the very same records, members in the same order, so the model the window holds (and its hash)
-// is the one sent; runs alike share one format record, which nothing changes in place.
+// 10 MB model patch, most of it those members. A run of exactly that plain shape travels as its
+// text followed by n, its direct format the patch's n-th (each distinct format written once for
+// the whole patch: a pasted document repeats a handful), in one flat list per paragraph (a list
+// per run was forty thousand lists to read and throw away); any other run travels whole, a record
+// in that list. Reading gives back the very same records, members in the same order, so the model
+// the window holds (and its hash) is the one sent; runs alike share one format record, which
+// nothing changes in place.
 
 type Rec = Record<string, unknown>;
 
 export const COMPACT_RUNS_MARK = "$compact-runs";
-export const COMPACT_RUNS_VERSION = "runs.v2";
+export const COMPACT_RUNS_VERSION = "runs.v3";
+/** Runs as [text, n] each, n naming the patch's format (still read). */
+const LIST_PER_RUN_VERSION = "runs.v2";
 /** Runs as [text, direct_format] each (still read). */
 const FORMAT_PER_RUN_VERSION = "runs.v1";
 /** The patch member that holds the direct formats its compact runs name by index. */
@@ -61,24 +65,62 @@ class ShapeTable {
   }
 }
 
-/** A compact paragraph whole again: its members in their order, its layout from the table; null when it does not read. */
-function wholeParagraph(p: Rec, shapes: readonly unknown[] | null): Rec | null {
-  const n = p[SHAPE_MARK];
-  const shape = shapes !== null && Number.isInteger(n) && (n as number) >= 0 ? shapes[n as number] : undefined;
+/** A layout of the table read once for all the paragraphs naming it: its member order, which of them are the paragraph's own; null when it does not read. */
+interface ReadShape {
+  keys: string[];
+  own: boolean[];
+  values: Rec;
+  ownCount: number;
+}
+
+function readShape(shape: unknown): ReadShape | null {
   if (!isRecord(shape) || !Array.isArray(shape.keys) || !isRecord(shape.values)) return null;
-  const out: Rec = {};
+  const keys: string[] = [];
+  const own: boolean[] = [];
+  const seen = new Set<string>();
   let layoutMembers = 0;
   for (const k of shape.keys as unknown[]) {
-    if (typeof k !== "string" || Object.hasOwn(out, k)) return null;
+    if (typeof k !== "string" || seen.has(k)) return null;
+    seen.add(k);
     const mine = OWN_MEMBERS.has(k);
-    const from = mine ? p : shape.values;
-    if (!Object.hasOwn(from, k)) return null;
+    if (!mine && !Object.hasOwn(shape.values, k)) return null;
     if (!mine) layoutMembers++;
-    setOwn(out, k, from[k]);
+    keys.push(k);
+    own.push(mine);
   }
   // Nothing given that the shape does not name.
   if (layoutMembers !== Object.keys(shape.values).length) return null;
-  for (const k of Object.keys(p)) if (k !== SHAPE_MARK && !Object.hasOwn(out, k)) return null;
+  return { keys, own, values: shape.values, ownCount: keys.length - layoutMembers };
+}
+
+/** The layouts of one patch read, each once. */
+type ShapeReader = (n: unknown) => ReadShape | null;
+
+function shapeReader(shapes: readonly unknown[] | null): ShapeReader {
+  const read = new Map<number, ReadShape | null>();
+  return (n) => {
+    if (shapes === null || !Number.isInteger(n) || (n as number) < 0 || (n as number) >= shapes.length) return null;
+    let shape = read.get(n as number);
+    if (shape === undefined) read.set(n as number, (shape = readShape(shapes[n as number])));
+    return shape;
+  };
+}
+
+/** A compact paragraph whole again: its members in their order, its layout from the table; null when it does not read. */
+function wholeParagraph(p: Rec, shapeOf: ShapeReader): Rec | null {
+  const shape = shapeOf(p[SHAPE_MARK]);
+  if (!shape) return null;
+  const out: Rec = {};
+  const { keys, own, values } = shape;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!;
+    if (own[i]) {
+      if (!Object.hasOwn(p, k)) return null;
+      setOwn(out, k, p[k]);
+    } else setOwn(out, k, values[k]);
+  }
+  // Nothing given that the shape does not name: the paragraph holds its own members and the mark.
+  if (Object.keys(p).length !== shape.ownCount + 1) return null;
   return out;
 }
 /** Paragraphs an edit must bring before its runs are written compactly (a typed letter's frame stays as it is). */
@@ -136,14 +178,30 @@ class FormatTable {
 }
 
 function compactRuns(runs: unknown[], table: FormatTable): Rec {
-  return { [COMPACT_RUNS_MARK]: COMPACT_RUNS_VERSION, runs: runs.map((run, i) => (isPlainRun(run, i) ? [run.text, table.indexOf(run.direct_format as Rec)] : run)) };
+  const items: unknown[] = [];
+  runs.forEach((run, i) => {
+    if (isPlainRun(run, i)) items.push(run.text, table.indexOf(run.direct_format as Rec));
+    else items.push(run);
+  });
+  return { [COMPACT_RUNS_MARK]: COMPACT_RUNS_VERSION, runs: items };
 }
 
 /** The texts of compact runs one after the other; null unless every run is compact (plain). */
 function textOfCompactRuns(runs: Rec): string | null {
-  if (runs[COMPACT_RUNS_MARK] !== COMPACT_RUNS_VERSION || !Array.isArray(runs.runs)) return null;
+  const version = runs[COMPACT_RUNS_MARK];
+  if (!Array.isArray(runs.runs)) return null;
+  const items = runs.runs as unknown[];
   let text = "";
-  for (const item of runs.runs as unknown[]) {
+  if (version === COMPACT_RUNS_VERSION) {
+    for (let i = 0; i < items.length; i += 2) {
+      const item = items[i];
+      if (typeof item !== "string") return null;
+      text += item;
+    }
+    return text;
+  }
+  if (version !== LIST_PER_RUN_VERSION) return null;
+  for (const item of items) {
     if (!Array.isArray(item) || typeof item[0] !== "string") return null;
     text += item[0];
   }
@@ -157,10 +215,34 @@ function plainRun(i: number, text: string, format: Rec): Rec {
   return { run_index: i, text, direct_format: format, effective_font_all_caps: false, revision: null, property_change: null, hyperlink: null, support_markers: NO_ITEMS, note_references: NO_ITEMS };
 }
 
+/** The format the n-th of the patch's names; undefined for a name that does not read. */
+function namedFormat(formats: readonly unknown[], named: unknown): unknown {
+  return Number.isInteger(named) && (named as number) >= 0 ? formats[named as number] : undefined;
+}
+
+/** Flat compact runs whole: a text followed by its format's name, or a run record. */
+function fullFlatRuns(items: readonly unknown[], formats: readonly unknown[]): unknown[] | null {
+  const out: unknown[] = [];
+  for (let j = 0; j < items.length; j++) {
+    const item = items[j];
+    if (isRecord(item)) {
+      out.push(item);
+      continue;
+    }
+    if (typeof item !== "string" || j + 1 >= items.length) return null;
+    const format = namedFormat(formats, items[++j]);
+    if (!isRecord(format)) return null;
+    out.push(plainRun(out.length, item, format));
+  }
+  return out;
+}
+
 function fullRuns(value: Rec, formats: readonly unknown[] | null): unknown[] | null {
   const version = value[COMPACT_RUNS_MARK];
-  if ((version !== COMPACT_RUNS_VERSION && version !== FORMAT_PER_RUN_VERSION) || !Array.isArray(value.runs)) return null;
-  const indexed = version === COMPACT_RUNS_VERSION;
+  if (!Array.isArray(value.runs)) return null;
+  if (version === COMPACT_RUNS_VERSION) return formats === null ? null : fullFlatRuns(value.runs, formats);
+  if (version !== LIST_PER_RUN_VERSION && version !== FORMAT_PER_RUN_VERSION) return null;
+  const indexed = version === LIST_PER_RUN_VERSION;
   if (indexed && formats === null) return null;
   const out: unknown[] = [];
   for (let i = 0; i < value.runs.length; i++) {
@@ -171,7 +253,7 @@ function fullRuns(value: Rec, formats: readonly unknown[] | null): unknown[] | n
     }
     const [text, named] = item as unknown[];
     if (item.length !== 2 || typeof text !== "string") return null;
-    const format = indexed ? (Number.isInteger(named) && (named as number) >= 0 ? formats![named as number] : undefined) : named;
+    const format = indexed ? namedFormat(formats!, named) : named;
     if (!isRecord(format)) return null;
     out.push(plainRun(i, text, format));
   }
@@ -237,6 +319,7 @@ export function fullModelPatchRuns(patch: unknown): unknown {
   if (shapeTable !== undefined && !Array.isArray(shapeTable)) throw new Error("a patch's compact paragraph layouts do not read");
   const formats = Array.isArray(table) ? (table as unknown[]) : null;
   const shapes = Array.isArray(shapeTable) ? (shapeTable as unknown[]) : null;
+  const shapeOf = shapeReader(shapes);
   let changed = table !== undefined || shapeTable !== undefined;
   const blocks = patch.blocks_after.map((block: unknown) => {
     if (!isRecord(block) || !isRecord(block.paragraph_after)) return block;
@@ -249,7 +332,7 @@ export function fullModelPatchRuns(patch: unknown): unknown {
       changed = true;
     }
     if (SHAPE_MARK in paragraph) {
-      const whole = wholeParagraph(paragraph, shapes);
+      const whole = wholeParagraph(paragraph, shapeOf);
       if (!whole) throw new Error("a compact paragraph's layout does not read");
       paragraph = whole;
       changed = true;

@@ -312,8 +312,17 @@ export class IdleWork {
   constructor(private readonly step: (deadline: number) => boolean, private readonly pressing: () => boolean = () => false) {}
 
   schedule(): void {
-    if (this.timer) return;
+    if (this.timer || this.stopped) return;
     this.start(0);
+  }
+
+  private stopped = false;
+
+  /** Ends the work for good: what is scheduled is dropped, and nothing is scheduled after. */
+  stop(): void {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
   }
 
   /**
@@ -321,6 +330,7 @@ export class IdleWork {
    * than that, the work they would spoil again (and the time it takes between requests) waits.
    */
   postpone(ms: number): void {
+    if (this.stopped) return;
     if (this.timer) clearTimeout(this.timer);
     this.start(ms);
   }

@@ -124,6 +124,11 @@ export class IncrementalModelHash {
   private fromRecords = 0;
   private readonly idle = new IdleWork((deadline) => this.work(deadline), () => this.firstPreparation || performance.now() - this.costlyAt < PRESSING_MS);
 
+  /** Ends the background work of a hasher no one asks any more (hashes are still made, only never prepared for). */
+  stopBackgroundWork(): void {
+    this.idle.stop();
+  }
+
   /** The hash of `projection`, a canonical model projection. */
   hash(projection: Rec): string {
     if (this.last?.projection === projection) return this.last.hash;

@@ -172,16 +172,30 @@ export interface EditModelDelta {
   [field: string]: unknown;
 }
 
-/** What the core answers for an accepted edit, undo or redo. */
-export interface EditTerminal {
+/**
+ * An accepted edit's terminal as a window is given it in its reply: the model patch is not in it
+ * (the edit's frames bring the model; a long paste's patch was ten megabytes a second time).
+ */
+export interface ReplyTerminal {
   receipt: EditReceipt;
   model_delta: EditModelDelta;
-  model_projection_patch: ModelProjectionPatch;
   owner_state: EditOwnerState;
   applied_typing_attributes: Rec;
   applied_run_format: Rec;
   applied_command: Rec | null;
   [field: string]: unknown;
+}
+
+/** What the core answers for an accepted edit, undo or redo. */
+export interface EditTerminal extends ReplyTerminal {
+  model_projection_patch: ModelProjectionPatch;
+}
+
+/** The terminal of a reply without its model patch, nor the text the edit inserted (the model holds both). */
+export function replyTerminal(terminal: EditTerminal): ReplyTerminal {
+  const { model_projection_patch: _patch, ...rest } = terminal;
+  const { inserted_text: _inserted, ...delta } = terminal.model_delta;
+  return { ...rest, model_delta: delta as EditModelDelta };
 }
 
 /** The core's receipt of one composition phase; a commit also carries the edit it made. */
@@ -213,7 +227,7 @@ export interface LiveEditOwner {
 export interface LiveEditReply extends Partial<LiveHistoryResult> {
   applied: boolean;
   /** Absent when nothing changed (a copy, Backspace at the story's start). */
-  terminal: EditTerminal | null;
+  terminal: ReplyTerminal | null;
   owner: LiveEditOwner;
   /** The core's clipboard payload of a copy or cut. */
   intentClipboard?: unknown;

@@ -292,6 +292,90 @@ export function decodePrintPage(page: CompactPrintPage | PrintPage): PrintPage {
   return ordered as unknown as PrintPage;
 }
 
+/**
+ * The mark of a page of `printPageOnRead`, holding its packed drawing until it is read. A
+ * registered symbol, not module memory: the window's bridge makes these pages and the page's own
+ * code reads them, each from a bundle of its own. Not enumerable: a copy of the page is a page
+ * with its drawing read.
+ */
+const ON_READ = Symbol.for("varnel.page-drawing-on-read");
+type OnRead = { packed: string | null };
+
+function onReadState(page: unknown): OnRead | null {
+  return typeof page === "object" && page !== null && ON_READ in page ? ((page as Record<symbol, OnRead>)[ON_READ] ?? null) : null;
+}
+
+/** Whether a page is one of `printPageOnRead`'s, whose drawing is decoded when first read. */
+export function isPrintPageOnRead(page: unknown): boolean {
+  return onReadState(page) !== null;
+}
+
+/**
+ * For a page of `printPageOnRead` whose drawing was not read yet: whether its packed drawing
+ * holds any of the texts (an operation kind outside the codec's table travels as its own text,
+ * so a kind that is not there is on none of its operations). Null for any other page.
+ */
+export function undecodedDrawingMentions(page: unknown, texts: readonly string[]): boolean | null {
+  const packed = onReadState(page)?.packed;
+  return typeof packed === "string" ? texts.some((t) => packed.includes(t)) : null;
+}
+
+/**
+ * A compact page that reads as a whole one: its head as it is, and its drawing (line items,
+ * operations, effects, markers, band) decoded from the packed text the first time any of them is
+ * read, each then an ordinary member. A long document's page stack arrives at once, but only the
+ * pages painted (and their neighbours) are read soon: decoding them all as the stack arrives kept
+ * the window from everything else (a key typed meanwhile among it) for a fifth of a second.
+ * A malformed page throws when its drawing is first read, as it would at decoding.
+ */
+export function printPageOnRead(page: CompactPrintPage | PrintPage): PrintPage {
+  if (!isCompactPrintPage(page)) return page as PrintPage;
+  // The line count stays: a count of the document's lines reads it and no page's drawing.
+  const { packed_scene, ...head } = page;
+  const state: OnRead = { packed: packed_scene };
+  let drawing: PageDrawing | null = null;
+  const out: Rec = {};
+  const settle = (key: keyof PageDrawing, value: unknown) => Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+  const drawn = (): PageDrawing => {
+    if (drawing === null) {
+      drawing = decodePageDrawing(state.packed!);
+      state.packed = null;
+    }
+    return drawing;
+  };
+  const defineDrawing = () => {
+    for (const key of PAGE_DRAWING_KEYS) {
+      Object.defineProperty(out, key, {
+        enumerable: true,
+        configurable: true,
+        get() {
+          const value = drawn()[key];
+          settle(key, value);
+          return value;
+        },
+        set(value: unknown) {
+          settle(key, value);
+        },
+      });
+    }
+  };
+  // The drawing sits where a whole page has it: before the fingerprint and the views.
+  for (const key of Object.keys(head)) {
+    if (key === "scene_fingerprint") defineDrawing();
+    setOwn(out, key, (head as Rec)[key]);
+  }
+  if (!("scene_fingerprint" in head)) defineDrawing();
+  Object.defineProperty(out, ON_READ, { value: state, enumerable: false });
+  return out as unknown as PrintPage;
+}
+
+const PAGE_DRAWING_KEYS = ["line_items", "draw_ops", "text_effects", "support_markers", "header_footer_live_band"] as const satisfies readonly (keyof PageDrawing)[];
+
+/** A scene or delta whose compact pages read as whole ones, each decoded when first read (`printPageOnRead`). */
+export function decodePrintSceneOnRead<T>(scene: T): T {
+  return withPagesTaken(scene, printPageOnRead);
+}
+
 /** Page `index` of a scene (or page window) with its drawing; null when there is none. */
 export function decodePrintScenePage(scene: unknown, index: number): PrintPage | null {
   if (!isRecord(scene) || !Array.isArray(scene.pages)) return null;
@@ -304,12 +388,16 @@ export function decodePrintScenePage(scene: unknown, index: number): PrintPage |
  * value, or a scene whose pages are whole already, is returned as it is.
  */
 export function decodePrintScene<T>(scene: T): T {
+  return withPagesTaken(scene, decodePrintPage);
+}
+
+function withPagesTaken<T>(scene: T, take: (page: CompactPrintPage) => PrintPage): T {
   if (!isRecord(scene) || scene.page_encoding !== COMPACT_PAGE_ENCODING) return scene;
   const { page_encoding: _mark, ...rest } = scene;
   const out: Rec = rest;
   for (const key of ["pages", "changed_pages"]) {
     const list = scene[key];
-    if (Array.isArray(list)) out[key] = list.map((p) => (isRecord(p) ? decodePrintPage(p as unknown as CompactPrintPage) : p));
+    if (Array.isArray(list)) out[key] = list.map((p) => (isRecord(p) ? take(p as unknown as CompactPrintPage) : p));
   }
   return out as T;
 }

@@ -20,7 +20,7 @@ import {
   журналПереоткрытийСеансов,
 } from "../../src/core-bridge/session-registry.js";
 import { readPersistentEditingCanonicalModel, readPersistentEditingModelHash, savePersistentRecoverySnapshot, squashCanonicalHistorySnapshots } from "../../src/core-bridge/session-history.js";
-import { sendRequest, type CoreSession } from "../../src/core-bridge/session-process.js";
+import { adoptHistoryState, sendRequest, type CoreSession } from "../../src/core-bridge/session-process.js";
 import { realCoreOptions, writeDocx } from "./fixtures.js";
 
 const work = mkdtempSync(join(tmpdir(), "varnel-registry-"));
@@ -120,6 +120,27 @@ test("quarantine after an inconsistency, and the dirty external-change refusal",
   utimesSync(path, later, later);
   await assert.rejects(acquire(path, "read"), /external modification detected while the persistent Kvorn session is dirty/);
   owner.dirty = false;
+});
+
+test("the history state's step lists: one frozen copy while the session holds the same lists, a fresh one for lists taken in or grown", async () => {
+  const path = writeDocx(join(work, "history-lists.docx"), ["Lists"]);
+  const session = await acquire(path);
+  const step = (i: number) => ({ transition_kind: "insert_text", transaction_order: i + 1, before_model_hash: `h${i}`, after_model_hash: `h${i + 1}`, request_id: `r${i}` });
+  const steps = (n: number) => Array.from({ length: n }, (_, i) => step(i));
+  adoptHistoryState(session, { undo_depth: 3, redo_depth: 1, undo_transactions: steps(3), redo_transactions: [step(7)] });
+  const first = currentCanonicalHistoryState();
+  assert.deepEqual([first.undoTransactions, first.redoTransactions], [steps(3), [step(7)]]);
+  assert.equal(currentCanonicalHistoryState().undoTransactions, first.undoTransactions, "read again: the same copy");
+  // No reader changes what the others read, nor the session's own list.
+  assert.throws(() => (first.undoTransactions as unknown[]).push(step(9)));
+  assert.throws(() => ((first.undoTransactions[0] as Record<string, unknown>).request_id = "changed"));
+  assert.equal((session.undoTransactions[0] as Record<string, unknown>).request_id, "r0");
+  // Lists taken in from the next answer, and a list grown in place, are read afresh.
+  adoptHistoryState(session, { undo_depth: 4, redo_depth: 0, undo_transactions: steps(4), redo_transactions: [] });
+  assert.deepEqual([currentCanonicalHistoryState().undoTransactions, currentCanonicalHistoryState().redoTransactions], [steps(4), []]);
+  session.undoTransactions.push(step(4));
+  assert.deepEqual(currentCanonicalHistoryState().undoTransactions, steps(5));
+  adoptHistoryState(session, { undo_depth: 0, redo_depth: 0, undo_transactions: [], redo_transactions: [] });
 });
 
 test("recovery snapshots need a dirty session; a shallow squash asks nothing", async () => {

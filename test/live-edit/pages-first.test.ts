@@ -11,6 +11,7 @@ import { noteInstalledTextRevision, pagesBehindModel } from "../../src/renderer/
 import { unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-pack.js";
 import type { PasteFragment, PasteFragmentRun } from "../../src/shell-contract/clipboard.js";
 import type { DocumentPatchFrame } from "../../src/shell-contract/frames.js";
+import type { LiveEditReply } from "../../src/shell-contract/live-edit.js";
 import { PAGES_FIRST_MIN_BLOCKS } from "../../src/live-edit/scene-delta.js";
 import { runInChain } from "../../src/live-edit/core-drive.js";
 import { HELD_BACK_PAGES_PER_STEP } from "../../src/live-edit/held-back-pages.js";
@@ -32,12 +33,12 @@ function fragment(paragraphs: number): PasteFragment {
   };
 }
 
-async function paste(rig: LiveRig, paragraphs: number): Promise<void> {
+async function paste(rig: LiveRig, paragraphs: number): Promise<LiveEditReply> {
   const { live, session, path } = rig;
   const at = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 3, affinity: "downstream" };
   const head = (id: string) => ({ request_id: id, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
   await live.setPersistentEditingSelection({ documentPath: path, request: { ...head(`sel-${paragraphs}`), selection: { range: { anchor: at, focus: at } } } });
-  await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, persistentEdit: { request: { ...head(`paste-${paragraphs}`), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: fragment(paragraphs) } }, beforeText: "Target", afterText: "" } }, 7);
+  return (await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, persistentEdit: { request: { ...head(`paste-${paragraphs}`), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: fragment(paragraphs) } }, beforeText: "Target", afterText: "" } }, 7)) as LiveEditReply;
 }
 
 /** The window's side: the frames installed, in order, on the document it held before them. */
@@ -60,7 +61,15 @@ test("a long paste sends its model first, its pages right behind and its composi
   const sent: string[] = [];
   setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
   t.after(() => setSessionRequestObserver(null));
-  await paste(rig, PAGES_FIRST_MIN_BLOCKS + 20);
+  const reply = await paste(rig, PAGES_FIRST_MIN_BLOCKS + 20);
+  // Its model's hash check was made while the core laid its pages out, not after the reply (where the next request waits for it).
+  const checks = rig.live.ctx.checks;
+  const waits = checks.waits;
+  await checks.settled(rig.session.documentId);
+  assert.equal(checks.waits, waits, "no hash check left pending behind the reply");
+  // The window's reply holds the receipt, not the model again (its frames bring that).
+  assert.equal(reply.terminal?.receipt.after_revision, revision + 1);
+  assert.ok(reply.terminal && !("model_projection_patch" in reply.terminal) && !("inserted_text" in reply.terminal.model_delta), "the reply carries no model patch nor the pasted text");
   // Answered once its pages are out: the composition is read right behind and published when read.
   assert.equal(rig.frames.filter((f) => f.revision === revision + 1).length, 2, "the paste is answered behind the frames of its model and its pages");
   await rig.live.ctx.sceneSettled();

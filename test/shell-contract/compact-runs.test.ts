@@ -1,5 +1,5 @@
-// A long edit's runs written compactly for the window: plain runs travel as [text, format] and
-// come back as the very same records (members in the same order, so the model hashes alike);
+// A long edit's runs written compactly for the window: plain runs travel as their text and their format's place
+// and come back as the very same records (members in the same order, so the model hashes alike);
 // every other run travels whole; short edits and unreadable compact runs are left as they are
 // or refused.
 import { test } from "node:test";
@@ -33,9 +33,11 @@ test("a long edit's runs go compact and come back as the same records, other run
   assert.equal(JSON.stringify(patch), before, "the patch itself is left as it was");
   const items = compact.blocks_after[0]!.paragraph_after.runs.runs;
   const formats = compact[RUN_FORMATS_FIELD];
-  assert.deepEqual(items.slice(0, 2).map((item) => [(item as unknown[])[0], formats[(item as number[])[1]!]]), [["lorem ", {}], ["ipsum ", { bold: true, font_family: "Liberation Serif" }]]);
+  // One flat list: each plain run its text and its format's place, the others whole.
+  assert.deepEqual([items[0], formats[items[1] as number], items[2], formats[items[3] as number]], ["lorem ", {}, "ipsum ", { bold: true, font_family: "Liberation Serif" }]);
   assert.equal(formats.length, 2, "each format once for the whole patch, made afresh per run or not");
-  NOT_PLAIN.forEach(([label], k) => assert.ok(!Array.isArray(items[k + 2]), `${label} travels whole`));
+  NOT_PLAIN.forEach(([label], k) => assert.deepEqual(items[k + 4], patch.blocks_after[0]!.paragraph_after.runs[k + 2], `${label} travels whole`));
+  assert.equal(items.length, 4 + NOT_PLAIN.length + 2);
   const plainOnly = patchOf(COMPACT_RUNS_MIN_BLOCKS, () => Array.from({ length: 40 }, (_, i) => plain(i, "word ", i % 3 ? {} : { italic: true })));
   assert.ok(JSON.stringify(compactModelPatchRuns(plainOnly)).length < JSON.stringify(plainOnly).length / 3, "plain runs take under a third of the text");
   const looks = patchOf(COMPACT_RUNS_MIN_BLOCKS, () => Array.from({ length: 40 }, (_, i) => plain(i, "word ", { bold: i % 2 === 0, italic: false, font_family: "Liberation Serif", font_size_half_points: 24, color_rgb: null })));
@@ -66,6 +68,20 @@ test("a short edit's patch travels as it is; compact runs that do not read are r
   for (const [label, formats, items] of named) {
     assert.throws(() => fullModelPatchRuns({ ...patchOf(1, () => ({ "$compact-runs": "runs.v2", runs: items }) as never), [RUN_FORMATS_FIELD]: formats }), /compact run/, label);
   }
+  const flat: [string, unknown][] = [
+    ["a text with no format after it", ["x", 0, "y"]],
+    ["a format named by no index", ["x", "0"]],
+    ["a format index past the formats", ["x", 1]],
+    ["an item neither text nor run", [7, 0]],
+    ["a list where a run stands", [["x", 0]]],
+    ["no list", "x"],
+  ];
+  for (const [label, items] of flat) {
+    assert.throws(() => fullModelPatchRuns({ ...patchOf(1, () => ({ "$compact-runs": "runs.v3", runs: items }) as never), [RUN_FORMATS_FIELD]: [{}] }), /compact run/, label);
+  }
+  // Runs written a list each (the writer before) still read.
+  const listed = { ...patchOf(1, () => ({ "$compact-runs": "runs.v2", runs: [["x", 0], plain(1, "y")] }) as never), [RUN_FORMATS_FIELD]: [{ bold: true }] };
+  assert.deepEqual((fullModelPatchRuns(listed) as any).blocks_after[0].paragraph_after.runs, [plain(0, "x", { bold: true }), plain(1, "y")]);
   // Runs written one format each (an older writer) still read.
   const older = patchOf(1, () => ({ "$compact-runs": "runs.v1", runs: [["x", { bold: true }]] }) as never);
   assert.deepEqual((fullModelPatchRuns(older) as any).blocks_after[0].paragraph_after.runs, [plain(0, "x", { bold: true })]);

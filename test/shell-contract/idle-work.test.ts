@@ -95,3 +95,17 @@ test("work that presses (every request meanwhile pays for it) does not stand asi
     state.stopped = true;
   }
 });
+
+test("stopped background work runs no slice after, whether it was scheduled, postponed or asked again", async () => {
+  for (const ask of ["schedule", "postpone"] as const) {
+    const { state, work } = endless();
+    work.schedule();
+    await until("the work ran", () => state.slices > 0);
+    work.stop();
+    const ran = state.slices;
+    if (ask === "schedule") work.schedule();
+    else work.postpone(1);
+    await new Promise((r) => setTimeout(r, 30));
+    assert.equal(state.slices, ran, ask);
+  }
+});

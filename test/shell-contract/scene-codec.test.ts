@@ -3,8 +3,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { compactPlaceholderPage, compactPrintPage, encodePageDrawing, isCompactScene, MalformedCompactPageError, STYLE_KEYS, type PageDrawing } from "../../src/shell-contract/scene-codec.js";
-import { decodePageDrawing, decodePrintPage, decodePrintScene, decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
-import { packDocumentForBridge, unpackStateFrameFromBridge } from "../../src/shell-contract/bridge-pack.js";
+import { decodePageDrawing, decodePrintPage, decodePrintScene, decodePrintScenePage, isPrintPageOnRead, printPageOnRead, undecodedDrawingMentions } from "../../src/shell-contract/scene-decode.js";
+import { packDocumentForBridge, PAGES_ON_READ, unpackDocumentPatchFromBridge, unpackStateFrameFromBridge } from "../../src/shell-contract/bridge-pack.js";
 import type { DrawOp, LineItem } from "../../src/shell-contract/scene.js";
 
 const BODY = "word/document.xml:body.block[3]";
@@ -173,6 +173,48 @@ test("pages and scenes decode whole, one page at a time or all at once; placehol
   assert.deepEqual(frame.document.print.pages[0], whole);
   const lazy = unpackStateFrameFromBridge(JSON.parse(JSON.stringify({ document: packed })), { lazyPages: true }) as { document: { print: unknown } };
   assert.deepEqual(decodePrintScenePage(lazy.document.print, 0), whole);
+});
+
+test("a page taken on read reads as the page decoded whole, member for member and in order, and is decoded only once its drawing is read", () => {
+  const head = { page_index: 4, display_page_number: "5", section_index: 0, page_width_twips: 11906, page_height_twips: 16838, content_box_x_milli_px: 96000, content_box_y_milli_px: 96000, content_box_width_milli_px: 601733, content_box_height_milli_px: 900000, scene_fingerprint: "page-scene:e", screen_view: { source_scene_fingerprint: "page-scene:e", view_fingerprint: "screen:e", draw_op_count: 8, deferred_lane_markers: [] }, pdf_view: { source_scene_fingerprint: "page-scene:e", view_fingerprint: "pdf:e", draw_op_count: 8, deferred_lane_markers: [] } };
+  const compact = compactPrintPage(head, encodePageDrawing(drawing()), 3);
+  const whole = decodePrintPage(compact);
+  // Each road a reader takes to a page: a member read first, a copy, its keys, its text.
+  // Its members' names read none of its drawing: it stays packed.
+  const reads: [string, (page: Record<string, unknown>) => unknown, (page: Record<string, unknown>) => unknown, boolean][] = [
+    ["its operations", (p) => p.draw_ops, (p) => p.draw_ops, true],
+    ["its line items, then the rest", (p) => [p.line_items, p.text_effects, p.support_markers, p.header_footer_live_band], (p) => [p.line_items, p.text_effects, p.support_markers, p.header_footer_live_band], true],
+    ["a copy of it", (p) => ({ ...p, line_item_count: undefined }), (p) => ({ ...p, line_item_count: undefined }), true],
+    ["its members in order", (p) => Object.keys(p).filter((k) => k !== "line_item_count"), (p) => Object.keys(p), false],
+    ["its text", (p) => JSON.parse(JSON.stringify({ ...p, line_item_count: undefined })), (p) => JSON.parse(JSON.stringify(p)), true],
+  ];
+  for (const [name, read, readWhole, decodes] of reads) {
+    const page = printPageOnRead(compact) as unknown as Record<string, unknown>;
+    assert.ok(isPrintPageOnRead(page), name);
+    assert.equal(page.scene_fingerprint, "page-scene:e", `${name}: the head reads at once`);
+    assert.equal(page.line_item_count, 3, `${name}: so does its line count`);
+    assert.equal(undecodedDrawingMentions(page, ["draw-new-thing"]), true, `${name}: not decoded yet, and its packed drawing names the kind of its own`);
+    assert.equal(undecodedDrawingMentions(page, ["draw-review-comment-surface"]), false, name);
+    assert.deepEqual(read(page), readWhole(whole as unknown as Record<string, unknown>), name);
+    assert.equal(undecodedDrawingMentions(page, ["draw-new-thing"]), decodes ? null : true, `${name}: decoded once its drawing is read`);
+    assert.deepEqual(page.draw_ops, whole.draw_ops, name);
+  }
+  assert.equal(printPageOnRead(whole), whole, "a whole page is returned as it is");
+  // A member set before it is read stays as set.
+  const set = printPageOnRead(compact);
+  set.draw_ops = [];
+  assert.deepEqual([set.draw_ops, set.line_items.length], [[], 3]);
+  // A malformed page throws when its drawing is read, as its decoding would.
+  const bad = printPageOnRead({ ...compact, packed_scene: "{" });
+  assert.equal(bad.scene_fingerprint, "page-scene:e");
+  assert.throws(() => bad.draw_ops, MalformedCompactPageError);
+  // The window's frames: pages taken on read, the main process's decoded whole.
+  const scene = { page_encoding: "drovik-compact-page.v1", page_count: 1, pages: [compact] };
+  const state = unpackStateFrameFromBridge(JSON.parse(JSON.stringify({ document: packDocumentForBridge({ path: "/d.docx", print: scene }) })), PAGES_ON_READ) as { document: { print: { pages: unknown[] } } };
+  const patch = unpackDocumentPatchFromBridge({ print: { page_encoding: "drovik-compact-page.v1", page_count: 1, changed_pages: [compact], unchanged_page_indexes: [] } }, PAGES_ON_READ) as { print: { changed_pages: unknown[] } };
+  const plain = unpackDocumentPatchFromBridge({ print: { page_encoding: "drovik-compact-page.v1", page_count: 1, changed_pages: [compact], unchanged_page_indexes: [] } }) as { print: { changed_pages: unknown[] } };
+  assert.deepEqual([isPrintPageOnRead(state.document.print.pages[0]), isPrintPageOnRead(patch.print.changed_pages[0]), isPrintPageOnRead(plain.print.changed_pages[0])], [true, true, false]);
+  assert.deepEqual((state.document.print.pages[0] as Record<string, unknown>).draw_ops, whole.draw_ops);
 });
 
 test("a malformed compact page is refused, never read wrongly", () => {

@@ -162,7 +162,7 @@ const modelHash = command("model-hash", (session, fields) => {
   return {
     revision: session.history.transactionOrder,
     model_hash: session.modelHash(),
-    background_settled: session.hashSettled,
+    background_settled: session.backgroundSettled,
     // Whether a save now would read back only what it rewrites (a verified package fits the body).
     save_read_back_ready: verifiedPackageFits(session, session.document.model),
   };

@@ -39,6 +39,7 @@ import {
 import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
 import { ReadBackPriming } from "../session/read-back-priming.js";
+import { PasteRehearsal } from "./paste-rehearsal.js";
 import { sessionSpellingThread, useSpeller } from "../proofing/speller.js";
 import { keepMarkupInSteps, type KeepingSteps } from "../model/quiet-sources.js";
 import type { DocumentModel } from "../model/types.js";
@@ -252,6 +253,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   // Requests received and not yet answered; the save's read-back is prepared only between them.
   let pending = 0;
   const priming = new ReadBackPriming(session, () => pending > 0, note);
+  // Rehearsed once the open's model has gone out and its layout is made (see the module).
+  let rehearsal: PasteRehearsal | null = null;
 
   const httpServer = createServer();
   // The filter below stops oversized messages first; the library's own bound is the backstop.
@@ -262,6 +265,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     ending = true;
     if (why) note(why);
     priming.close();
+    rehearsal?.close();
     spelling?.close();
     try {
       client?.terminate();
@@ -399,8 +403,11 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       }
     }
     await sendReply(ws, reply, started);
-    if (reply.ok && cmd === "model") layOutWhenIdle();
-    else if (layoutAhead) setImmediate(layOutSlice);
+    if (reply.ok && cmd === "model") {
+      layOutWhenIdle();
+      rehearsal ??= new PasteRehearsal(session, () => pending > 0 || layoutAhead || ending, note);
+    } else if (layoutAhead) setImmediate(layOutSlice);
+    if (cmd === "hold-quiet-work") rehearsal?.hold();
     if (session.opening) {
       try {
         readTheRest();

@@ -158,6 +158,22 @@ export class DocumentSession {
     return session;
   }
 
+  /**
+   * A session of a package held in memory only, never a user's file (the paste rehearsal edits
+   * one). Its projections leave the process's quiet-time learning to the session it serves.
+   */
+  static inMemory(bytes: Uint8Array, name: string): DocumentSession {
+    const session = new DocumentSession(resolve(name), bytes, openDocument(bytes), null);
+    session.learnsBlocksWhenQuiet = false;
+    return session;
+  }
+
+  /** Whether this session's projections are what the process learns its blocks from when quiet (one at a time). */
+  private learnsBlocksWhenQuiet = true;
+
+  /** Background work after the open that the session's `background_settled` waits for besides the hash's (the paste rehearsal). */
+  backgroundWorkPending = false;
+
   /** The bytes whose whole read is still to come (a session opened from its first blocks). */
   private restToRead: Uint8Array | null = null;
   /** How many top-level blocks the session holds while opening. */
@@ -229,7 +245,7 @@ export class DocumentSession {
       this.liveProjection = projectModel(this.document.model, this.identity);
       // The first structural edit would otherwise look through every block before it for
       // markers to move, in front of its answer.
-      learnModelBlocksWhenQuiet(this.liveProjection);
+      if (this.learnsBlocksWhenQuiet) learnModelBlocksWhenQuiet(this.liveProjection);
     }
     return this.liveProjection;
   }
@@ -237,7 +253,7 @@ export class DocumentSession {
   /** Takes the projection an edit, undo or redo derived for the state it made. */
   adoptProjection(projection: Record<string, unknown>): void {
     this.liveProjection = projection;
-    learnModelBlocksWhenQuiet(projection);
+    if (this.learnsBlocksWhenQuiet) learnModelBlocksWhenQuiet(projection);
   }
 
   /** The model changed under a projection no one holds any more: the next read projects it again. */
@@ -258,6 +274,16 @@ export class DocumentSession {
   /** Whether the model hash's background work is done (edits then cost what they change). */
   get hashSettled(): boolean {
     return this.hasher.settled;
+  }
+
+  /** Whether the hash's background work and the rest after the open (the paste rehearsal) are done. */
+  get backgroundSettled(): boolean {
+    return this.hasher.settled && !this.backgroundWorkPending;
+  }
+
+  /** Ends the hash's background work of a session let go of (the paste rehearsal's scratch). */
+  stopBackgroundWork(): void {
+    this.hasher.stopBackgroundWork();
   }
 
   /** Finishes the hash's background work now (what idle time between requests would do). */

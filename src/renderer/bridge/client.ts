@@ -1,7 +1,7 @@
 // The window bridge object: one flat record of request, notice and subscription methods over the
 // host channel, each on the channel its name gives. The bridge unpacks state frames once and keeps
 // their memory; it declares the window's consent to light frames as its subscribers change.
-import { unpackDocumentPatchFromBridge, unpackHistoryReplyFromBridge } from "../../shell-contract/bridge-pack.js";
+import { unpackDocumentPatchFromBridge, unpackHistoryReplyFromBridge, PAGES_ON_READ } from "../../shell-contract/bridge-pack.js";
 import type { HostChannel } from "../../window-bridge/page/host-channel.js";
 import { channelForMethod, LIGHT_STATE_FRAMES, STATE_CHANGED } from "./channel-names.js";
 import { isRecord, newFrameMemory, unpackFrame, сВернувшимсяИзПамяти } from "./frames.js";
@@ -94,7 +94,7 @@ export function createShellBridge(channel: HostChannel, insideDesktop = true): S
         updateConsent();
       };
     },
-    onDocumentPatch: (listener) => channel.onByName(channelForMethod("onDocumentPatch"), (frame) => listener(unpackDocumentPatchFromBridge(frame))),
+    onDocumentPatch: (listener) => channel.onByName(channelForMethod("onDocumentPatch"), (frame) => listener(unpackDocumentPatchFromBridge(frame, PAGES_ON_READ))),
     onMenuCommand: (listener) => channel.onByName(channelForMethod("onMenuCommand"), (command) => listener(String(command))),
     declareLightStateFrames: (consent) => channel.notify(LIGHT_STATE_FRAMES, consent === true),
     notifyPageHydrationDropped: (payload) => channel.notifyByName(channelForMethod("notifyPageHydrationDropped"), payload),
@@ -103,7 +103,7 @@ export function createShellBridge(channel: HostChannel, insideDesktop = true): S
     notifyDocumentRendered: (path) => channel.notifyByName(channelForMethod("notifyDocumentRendered"), path),
     async applyCanonicalHistory(direction) {
       const reply = await channel.invokeByName(channelForMethod("applyCanonicalHistory"), direction);
-      return unpackHistoryReplyFromBridge(reply);
+      return unpackHistoryReplyFromBridge(reply, PAGES_ON_READ);
     },
     // Plain Chromium gives a dropped file no path.
     getPathForFile: () => null,

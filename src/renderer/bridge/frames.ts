@@ -3,7 +3,7 @@
 // completes a light frame from the document it has installed, or re-reads the whole state, one
 // re-read at a time. Frames carry the main process's per-window sequence: a delivery older than
 // the last adopted one is dropped, so a late re-read answer never replaces a newer frame.
-import { unpackStateFrameFromBridge } from "../../shell-contract/bridge-pack.js";
+import { unpackStateFrameFromBridge, PAGES_ON_READ } from "../../shell-contract/bridge-pack.js";
 import { личностиСовпадают, личностьДокумента } from "../../shell-contract/document-identity.js";
 import { FRAME_CONSTANT_KEYS } from "./channel-names.js";
 
@@ -46,9 +46,9 @@ export function unpackFrame(raw: unknown): Rec | null {
   try {
     if (typeof raw.documentPackedJson === "string") {
       const { documentPackedJson, ...rest } = raw;
-      return unpackStateFrameFromBridge({ ...rest, document: JSON.parse(documentPackedJson) }) as Rec;
+      return unpackStateFrameFromBridge({ ...rest, document: JSON.parse(documentPackedJson) }, PAGES_ON_READ) as Rec;
     }
-    return unpackStateFrameFromBridge(raw) as Rec;
+    return unpackStateFrameFromBridge(raw, PAGES_ON_READ) as Rec;
   } catch {
     return null;
   }

@@ -7,7 +7,7 @@ import { COMMENT_INPUT_ID as COMMENT_TEXT_FIELD_ID } from "../review/comment-com
 import { noteKeysAnsweredForCanvasDatasetWrites, noteTypingForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 import { configureLastEditPending } from "../caret/last-edit.js";
 import type { ShellBridge } from "../bridge/client.js";
-import { unpackDocumentPatchFromBridge } from "../../shell-contract/bridge-pack.js";
+import { unpackDocumentPatchFromBridge, PAGES_ON_READ } from "../../shell-contract/bridge-pack.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { DocumentPatchFrame, DocumentPatchOutcome } from "../../shell-contract/frames.js";
 import type { CompositionReply, LiveEditReply, SelectionUpdateReceipt } from "../../shell-contract/live-edit.js";
@@ -155,9 +155,10 @@ function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeS
       return;
     }
     // The frame of a key answered ahead of it goes in at once, as a reply's own frame would, and
-    // the pages paint once: with the caret following the key, or else right after; so do the
-    // pages of a model the window holds ahead of them.
-    if (!awaited(frame.revision) && !(pagesBehindModel() && frame.print)) return;
+    // the pages paint once: with the caret following the key, or else right after. (The pages of
+    // a model ahead of them wait in the batch: the paste's reply, right behind, puts them in
+    // unpainted and paints once with the caret at the paste's end.)
+    if (!awaited(frame.revision)) return;
     const before = renders();
     if (batch.слитьПачку(false) && renders() === before) render();
   });
@@ -212,7 +213,7 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
     sendSelection: (publication) => bridge.request<SelectionUpdateReceipt>("setPersistentEditingSelection", publication),
     adoptReply: (reply, paintLater) => {
       if (reply.sceneDelta) {
-        batch.влить(unpackDocumentPatchFromBridge(reply.sceneDelta));
+        batch.влить(unpackDocumentPatchFromBridge(reply.sceneDelta, PAGES_ON_READ));
         if (batch.слитьПачку(!paintLater) && paintLater) owePaint();
       }
     },

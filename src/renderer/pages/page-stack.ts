@@ -10,8 +10,8 @@ import { commentBodyScrollPaintKey } from "../scene/comment-body-scroll.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { WINDOWED_PLACEHOLDER_PREFIX } from "../../shell-contract/page-hydration.js";
 import { isCompactPrintPage } from "../../shell-contract/scene-codec.js";
-import { decodePrintPage } from "../../shell-contract/scene-decode.js";
-import { carryPageRenumbering } from "../../shell-contract/page-renumbering.js";
+import { isPrintPageOnRead } from "../../shell-contract/scene-decode.js";
+import { pageDecoded, wholePage } from "../scene/whole-page.js";
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
 import { beginPageCardPaint, consumeFreshFullPaint, newPageCanvasReady, pageBreakMarkerLabel, paintPageCard, pageCanvasLayout, releasePageCard, setStackPaintContext } from "./painter.js";
@@ -22,7 +22,6 @@ import { createVirtualPagePlaceholder } from "./placeholder.js";
 import { writeDetachedCanvasDatasetJson } from "../paint/canvas-dataset.js";
 import { rulerDragPreviewKey, type RulerDragPreview } from "../scene/ruler-drag.js";
 import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
-import { withEarlierOps } from "./op-reuse.js";
 
 type Rec = Record<string, unknown>;
 
@@ -128,7 +127,8 @@ function hostState(host: HTMLElement): HostState {
 }
 
 function isPlaceholderScene(page: PrintPage): boolean {
-  return typeof page.scene_fingerprint !== "string" || page.scene_fingerprint.startsWith(WINDOWED_PLACEHOLDER_PREFIX) || (!Array.isArray(page.draw_ops) && !isCompactPrintPage(page));
+  // Asked of every page of the column: a page whose drawing is decoded when read is not read for it.
+  return typeof page.scene_fingerprint !== "string" || page.scene_fingerprint.startsWith(WINDOWED_PLACEHOLDER_PREFIX) || (!isPrintPageOnRead(page) && !Array.isArray(page.draw_ops) && !isCompactPrintPage(page));
 }
 
 /** The scene's pages in order, each whole, or null where the window holds no scene of the page yet. */
@@ -136,25 +136,7 @@ export function scenePagesInOrder(pages: readonly PrintPage[]): (PrintPage | nul
   return pages.map((page) => (isPlaceholderScene(page) ? null : wholePage(page)));
 }
 
-/**
- * Pages travel compact; only a page about to be painted is decoded, once per page object, keeping
- * the operation records of the page's last decoding that stayed the same (pages the bridge
- * decoded already come fresh with each delta too).
- */
-const decoded = new WeakMap<object, PrintPage>();
-const lastDecoded = new Map<number, WeakRef<PrintPage>>();
-export function wholePage(page: PrintPage): PrintPage {
-  let whole = decoded.get(page);
-  if (!whole) {
-    whole = decodePrintPage(page);
-    const earlier = lastDecoded.get(whole.page_index)?.deref();
-    if (earlier && Array.isArray(earlier.draw_ops)) whole = withEarlierOps(whole, earlier.draw_ops);
-    carryPageRenumbering(page, whole);
-    decoded.set(page, whole);
-    if (Number.isInteger(whole.page_index)) lastDecoded.set(whole.page_index, new WeakRef(whole));
-  }
-  return whole;
-}
+export { wholePage };
 
 function isPlaceholderCard(card: Element | undefined): boolean {
   return card instanceof HTMLElement && card.dataset.virtualPagePlaceholder === "true";
@@ -523,7 +505,7 @@ let decodeScheduled = false;
  * decoded, and the decoding does not come out of that frame.
  */
 function decodeInIdleTime(pages: readonly PrintPage[]): void {
-  decodeQueue = pages.filter((p) => !decoded.has(p));
+  decodeQueue = pages.filter((p) => !pageDecoded(p));
   const idle = (globalThis as { requestIdleCallback?: (fn: (deadline: { timeRemaining(): number }) => void) => number }).requestIdleCallback;
   if (decodeQueue.length === 0 || decodeScheduled || !idle) return;
   decodeScheduled = true;

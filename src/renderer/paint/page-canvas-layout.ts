@@ -11,7 +11,8 @@ import {
   isMacosPlatform,
 } from "../scene/page-width-policies.js";
 import { twipsToPagePx } from "../scene/scene-units.js";
-import { pageExternalReviewRailSceneWidthPx } from "../scene/review-rail.js";
+import { pageExternalReviewRailSceneWidthPx, RAIL_KIND_TEXTS } from "../scene/review-rail.js";
+import { undecodedDrawingMentions } from "../../shell-contract/scene-decode.js";
 import { pageFacts } from "../scene/renumbered-page-cache.js";
 
 export interface PageCanvasLayoutInput {
@@ -63,6 +64,9 @@ function positive(value: unknown, fallback: number): number {
 /** Page px of a page's review rail: a renumbered page's is its held page's (the same drawing). */
 const railWidths = pageFacts<number>(
   (page) => {
+    // Every page's size is asked for as the column is laid out: a page not decoded yet is
+    // decoded for it only when it has rail operations at all (a page with comments).
+    if (undecodedDrawingMentions(page, RAIL_KIND_TEXTS) === false) return 0;
     const { draw_ops, page_width_twips } = page as Partial<PrintPage>;
     return draw_ops ? pageExternalReviewRailSceneWidthPx({ draw_ops, page_width_twips: twipsToPagePx(positive(page_width_twips, FALLBACK_WIDTH_TWIPS)) * 15 }) : 0;
   },

@@ -7,7 +7,8 @@ import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { opsWithLiveDrafts, type TextFlowBreakTrace } from "./live-draft-lines.js";
 import type { DraftSpill } from "../scene/draft-spill-rows.js";
 import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
-import { caretSlotForOpTextOffset, noteMarkOffsetsByParagraph } from "../scene/note-slots.js";
+import { caretSlotForOpTextOffset, noteMarkOffsetsByParagraph, noteMarkOffsetsNear } from "../scene/note-slots.js";
+import { wholePage } from "../scene/whole-page.js";
 import { hiddenTrackedChangeDrawOp } from "../scene/hidden-changes.js";
 import { drawOpsWithEmptyParagraphLineItems } from "../scene/paragraph-ends.js";
 import { createFormattingMarksSummary, imageParagraphMarkTruth, type FormattingMarksSummary } from "../scene/formatting-facts.js";
@@ -54,11 +55,15 @@ export interface PageOpsResult {
   outcomes: OpOutcome[];
 }
 
-/** The paragraph slot of each text op's first character: the core's offset (one more per note mark before it), else a running count. */
-export function paragraphSlotOffsets(ops: readonly DrawOp[], pages: readonly Pick<PrintPage, "draw_ops">[], model: unknown = null): Map<DrawOp, number> {
+/**
+ * The paragraph slot of each text op of a page's paint: the core's offset (one more per note mark
+ * before it), else a running count. The marks are read from the page and the pages its paragraphs
+ * came over from (`page` among `pages`), else from every page given.
+ */
+export function paragraphSlotOffsets(ops: readonly DrawOp[], pages: readonly PrintPage[], model: unknown = null, page: PrintPage | null = null): Map<DrawOp, number> {
   const running = new Map<string, number>();
   const out = new Map<DrawOp, number>();
-  const marks = noteMarkOffsetsByParagraph(pages);
+  const marks = page ? noteMarkOffsetsNear(pages, page, wholePage) : noteMarkOffsetsByParagraph(pages);
   for (const op of ops) {
     if (op.op_kind !== "draw-text-line") continue;
     const paragraph = paragraphLocationForLineLocation(op.source_line_location ?? "");
@@ -84,7 +89,7 @@ export function listPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env:
   // The new comment's draft panel takes its room in the comment column: the cards in its way move down.
   const ops = opsWithCommentDraftRoom(typeof env.document?.path === "string" ? env.document.path : "", page.page_index, shown, page.page_height_twips / 15);
   const scenePages = ((env.document?.print as { pages?: PrintPage[] } | undefined)?.pages ?? [page]) as PrintPage[];
-  return { ops, offsets: paragraphSlotOffsets(ops, scenePages, env.document?.model ?? null), traces: drafts.traces };
+  return { ops, offsets: paragraphSlotOffsets(ops, scenePages, env.document?.model ?? null, page), traces: drafts.traces };
 }
 
 interface OpPass {

@@ -35,7 +35,7 @@ export function sceneCaretLineBoxes(page: PrintPage, scenePages: readonly PrintP
   const ops = drawOpsWithEmptyParagraphLineItems(page)
     .filter((op) => op.op_kind === "draw-text-line" && !hiddenTrackedChangeDrawOp(page, op, hiddenReviewAuthors))
     .sort((a, b) => a.draw_index - b.draw_index);
-  const offsets = paragraphSlotOffsets(ops, scenePages, model);
+  const offsets = paragraphSlotOffsets(ops, scenePages, model, page);
   const boxes: CanvasHitBox[] = [];
   for (const op of ops) {
     if (!finite(op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px)) continue;

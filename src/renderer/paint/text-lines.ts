@@ -12,7 +12,8 @@ import {
   type FormattingMarksSummary,
   type FormattingParagraphTruth,
 } from "../scene/formatting-facts.js";
-import { collectParagraphEndLineLocations, paragraphLineLocationParts } from "../scene/paragraph-ends.js";
+import { collectParagraphEndLineLocations, paragraphEndsNear, paragraphLineLocationParts } from "../scene/paragraph-ends.js";
+import { wholePage } from "../scene/whole-page.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { drawTextOp, type PaintedTextPiece, type TextPaintEnv } from "./text-painter.js";
 import { drawFormattingListSeparatorTabMark, drawFormattingLiteralTabMarks, drawFormattingManualBreakMarkAtLineEnd, drawFormattingMarksForTextLine } from "./marks.js";
@@ -68,7 +69,7 @@ export function prepareTextLineFacts(page: PrintPage, ops: readonly DrawOp[], do
   for (const e of page.text_effects ?? []) effects.set(e.target_draw_index, e);
   return {
     showMarks,
-    paragraphEnds: document && (document.print as Rec | undefined)?.pages ? collectParagraphEndLineLocations(document) : pageOnlyParagraphEnds(ops, page),
+    paragraphEnds: document && (document.print as Rec | undefined)?.pages ? paragraphEndsNear(document, page, wholePage) : pageOnlyParagraphEnds(ops, page),
     cellEnds: showMarks ? collectCellEndLineLocations(ops) : new Set(),
     paragraphTruth: cachedFormattingParagraphTruth(compose),
     first,

@@ -45,8 +45,12 @@ export function observeEditorLastEditCommit(input: { previous: HistoryObservatio
   const p = input.previous;
   const h = input.history;
   if (!h) return { observation: EMPTY_EDITOR_LAST_EDIT_COMMIT_OBSERVATION, kind: "baseline", ownerChanged: p.ownerKey !== null };
+  const ownerKey = `${h.documentId}\u0000${h.sessionId}`;
+  // Every render looks: at the same revision of the same session the history is the one looked at
+  // (a long session's lists hold thousands of steps, too many to key again at each frame).
+  if (ownerKey === p.ownerKey && h.acceptedRevision === p.acceptedRevision && h.undoDepth === p.undoDepth && h.redoDepth === p.redoDepth) return { observation: p, kind: "none", ownerChanged: false };
   const observation: HistoryObservation = {
-    ownerKey: `${h.documentId}\u0000${h.sessionId}`,
+    ownerKey,
     acceptedRevision: h.acceptedRevision,
     undoDepth: h.undoDepth,
     redoDepth: h.redoDepth,
@@ -57,9 +61,15 @@ export function observeEditorLastEditCommit(input: { previous: HistoryObservatio
     return { observation, kind: p.acceptedRevision === h.acceptedRevision ? "none" : "baseline", ownerChanged: p.ownerKey !== observation.ownerKey };
   }
   if (h.undoDepth < p.undoDepth && h.redoDepth > p.redoDepth) return { observation, kind: "undo", ownerChanged: false };
-  const cameBack = observation.undoTransactionKeys.some((k) => !p.undoTransactionKeys.includes(k) && p.redoTransactionKeys.includes(k));
-  if (h.undoDepth > p.undoDepth && h.redoDepth < p.redoDepth && cameBack) return { observation, kind: "redo", ownerChanged: false };
+  if (h.undoDepth > p.undoDepth && h.redoDepth < p.redoDepth && cameBackFromRedo(observation, p)) return { observation, kind: "redo", ownerChanged: false };
   return { observation, kind: "forward", ownerChanged: false };
+}
+
+/** Whether a step of the undo list now was on the redo list before and not on the undo list (looked up, not searched: the lists may be long). */
+function cameBackFromRedo(now: HistoryObservation, before: HistoryObservation): boolean {
+  const undone = new Set(before.undoTransactionKeys);
+  const redoable = new Set(before.redoTransactionKeys);
+  return now.undoTransactionKeys.some((k) => !undone.has(k) && redoable.has(k));
 }
 
 export interface EditLocation {

@@ -4,6 +4,7 @@
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import { paragraphLocationForLineLocation } from "./line-location.js";
 import { pageFacts } from "./renumbered-page-cache.js";
+import { paragraphLineLocationParts } from "./paragraph-ends.js";
 import { перенумероватьАдресаСцены } from "../../shell-contract/block-renumbering.js";
 import { inlineObjectTextOffsets, modelHasInlineObjects, modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
 
@@ -53,6 +54,60 @@ export function noteMarkOffsetsByParagraph(pages: readonly Pick<PrintPage, "draw
   }
   for (const [k, list] of out) out.set(k, list.filter((v) => typeof v === "number").sort((a, b) => a - b));
   cache.set(pages, out);
+  return out;
+}
+
+/** The lowest line index each paragraph has on a page (a paragraph begun on an earlier page has no line 0 here). */
+const firstLines = pageFacts<Map<string, number>>(
+  (page) => {
+    const out = new Map<string, number>();
+    for (const op of (page as Pick<PrintPage, "draw_ops">).draw_ops ?? []) {
+      const parts = op.op_kind === "draw-text-line" ? paragraphLineLocationParts(op.source_line_location ?? "") : null;
+      if (!parts) continue;
+      const seen = out.get(parts.paragraphLocation);
+      if (seen === undefined || parts.lineIndex < seen) out.set(parts.paragraphLocation, parts.lineIndex);
+    }
+    return out;
+  },
+  (lines, r) => new Map([...lines].map(([paragraph, index]) => [перенумероватьАдресаСцены(paragraph, r), index])),
+);
+
+const near = new WeakMap<object, Map<number, Map<string, number[]>>>();
+
+/**
+ * Per paragraph of a page, the text offsets of its note marks, sorted: the page's own, and for a
+ * paragraph begun on an earlier page (its first line here is not its line 0) those of the pages
+ * it came over, read back page by page while it still does. A mark on a later page lies after
+ * every character of this one and moves none of its slots, so no later page is read; nor any
+ * page the page's paragraphs do not come from (painting page 1 of a long document read every
+ * page's drawing). `whole` gives a page with its drawing.
+ */
+export function noteMarkOffsetsNear(pages: readonly PrintPage[], page: PrintPage, whole: (page: PrintPage) => PrintPage): Map<string, number[]> {
+  let byPage = near.get(pages);
+  if (!byPage) near.set(pages, (byPage = new Map()));
+  const hit = byPage.get(page.page_index);
+  if (hit) return hit;
+  const out = new Map<string, number[]>();
+  const add = (marks: Map<string, number[]>, only: ReadonlySet<string> | null) => {
+    for (const [paragraph, list] of marks) {
+      if (only && !only.has(paragraph)) continue;
+      const into = out.get(paragraph) ?? [];
+      list.forEach((offset, index) => (into[index] = offset));
+      out.set(paragraph, into);
+    }
+  };
+  add(pageMarks.of(page), null);
+  let open = new Set([...firstLines.of(page)].flatMap(([paragraph, first]) => (first > 0 ? [paragraph] : [])));
+  const at = pages.findIndex((p) => p.page_index === page.page_index);
+  for (let j = at - 1; j >= 0 && open.size > 0; j--) {
+    const earlier = whole(pages[j]!);
+    add(pageMarks.of(earlier), open);
+    const lines = firstLines.of(earlier);
+    // Still begun further back: its first line on this page is not its line 0 either.
+    open = new Set([...open].filter((paragraph) => (lines.get(paragraph) ?? 0) > 0));
+  }
+  for (const [k, list] of out) out.set(k, list.filter((v) => typeof v === "number").sort((a, b) => a - b));
+  byPage.set(page.page_index, out);
   return out;
 }
 

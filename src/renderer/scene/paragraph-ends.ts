@@ -183,6 +183,46 @@ export function базаКонцовАбзацев(shellDocument: Rec | null | u
   return result;
 }
 
+const endsNear = new WeakMap<object, Map<number, { paragraphs: unknown; набор: ParagraphEndLineSet }>>();
+
+/**
+ * The last line of each paragraph of a page: its last line there, or for a paragraph that goes on
+ * over later pages the last it has on them, read forward page by page while it still goes on
+ * (its lines there go further than here); and an empty composed paragraph's only line. Only the
+ * page's own lines are asked of it: no page its paragraphs do not reach is read (painting page 1
+ * of a long document read every page's drawing). `whole` gives a page with its drawing.
+ */
+export function paragraphEndsNear(shellDocument: Rec, page: PrintPage, whole: (page: PrintPage) => PrintPage): ParagraphEndLineSet {
+  const pages = ((shellDocument.print as Rec | undefined)?.pages ?? []) as PrintPage[];
+  const paragraphs = (shellDocument.compose as Rec | undefined)?.paragraphs;
+  let byPage = endsNear.get(pages);
+  if (!byPage) endsNear.set(pages, (byPage = new Map()));
+  const cached = byPage.get(page.page_index);
+  if (cached && cached.paragraphs === paragraphs) return cached.набор;
+  const карта = new Map(pageEndMap(page));
+  let open = new Set(карта.keys());
+  const at = pages.findIndex((p) => p.page_index === page.page_index);
+  for (let j = at + 1; at >= 0 && j < pages.length && open.size > 0; j++) {
+    const later = pageEndMap(whole(pages[j]!));
+    const still = new Set<string>();
+    for (const paragraph of open) {
+      const end = later.get(paragraph);
+      if (end && end.lineIndex > карта.get(paragraph)!.lineIndex) {
+        карта.set(paragraph, end);
+        still.add(paragraph);
+      }
+    }
+    open = still;
+  }
+  for (const p of Array.isArray(paragraphs) ? paragraphs : []) {
+    const loc = (p as Rec)?.paragraph_location;
+    if ((p as Rec)?.text === "" && typeof loc === "string" && !карта.has(loc)) карта.set(loc, { lineIndex: 0, lineLocation: `${loc}.line[0]` });
+  }
+  const набор = new ParagraphEndLineSet(карта);
+  byPage.set(page.page_index, { paragraphs, набор });
+  return набор;
+}
+
 /** The last line of every paragraph, moved by empty text overrides past the scene's last line. */
 export function collectParagraphEndLineLocations(shellDocument: Rec | null | undefined, textOverrides: readonly { lineLocation: string; text: string }[] = []): ParagraphEndLineSet {
   const base = базаКонцовАбзацев(shellDocument);

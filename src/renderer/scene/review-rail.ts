@@ -5,6 +5,8 @@ import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 const RAIL_MARGIN_PX = 16;
 
 export const isRailKind = (kind: string) => kind === "draw-review-comment-surface" || kind.startsWith("draw-body-tracked-change-balloon-");
+/** Texts one of which every rail operation's kind holds. */
+export const RAIL_KIND_TEXTS = ["draw-review-comment-surface", "draw-body-tracked-change-balloon-"] as const;
 
 /** The width (page px) the page's review rail needs right of the page: 0 when it has no cards or balloons. */
 export function pageExternalReviewRailSceneWidthPx(page: Pick<PrintPage, "draw_ops" | "page_width_twips">): number {

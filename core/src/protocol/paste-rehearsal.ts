@@ -1,0 +1,220 @@
+// A session's first long paste took about twice as long as the pastes after it: the code a paste
+// runs (reading the fragment, planning it, projecting and hashing the new paragraphs, compacting
+// and encoding the answer, laying out the pages) had run at the open only for what the document
+// held, so V8 met most of it cold, in front of the user's receipt. Once the session is quiet after
+// its open, pastes are rehearsed on a scratch document of its own (a blank package held in memory,
+// never the user's file, never on disk), through the same commands the client's requests reach:
+// a paste of a few dozen formatted paragraphs, its answer compacted and encoded as a reply, its
+// page delta, the undo and its page delta. Each step is a slice of its own, run only while no
+// request waits, so a key that comes meanwhile waits one step at most; the scratch session goes
+// when the rehearsal is done. Nothing of the user's session changes: not its model, revisions,
+// history, hash or pages.
+import { performance } from "node:perf_hooks";
+import { COMPACT_FRAGMENT_MARK, COMPACT_FRAGMENT_VERSION } from "../../../src/shell-contract/compact-paste-fragment.js";
+import { compactEditAnswerRuns } from "../../../src/shell-contract/compact-runs.js";
+import { blankDocx, defaultPagePreset } from "../model/blank.js";
+import { encodeReply } from "../reply-encoding.js";
+import { DocumentSession } from "../session/session.js";
+import { dispatchSessionCommand } from "./dispatch.js";
+
+/** The wait after the open's model went out before the first step. */
+export const REHEARSAL_QUIET_MS = 300;
+/** Paragraphs of each rehearsed paste, and how many pastes (with their undos) are rehearsed. */
+export const REHEARSED_PARAGRAPHS = 40;
+export const REHEARSED_PASTES = 8;
+const RUNS_PER_PARAGRAPH = 12;
+/** Paragraphs of the paste that first fills the scratch document. */
+const SEEDED_PARAGRAPHS = 12;
+/** The wait between two steps, and the wait of a step that stood aside. */
+const STEP_GAP_MS = 1;
+const STAND_ASIDE_MS = 30;
+/** Steps that stood aside for other work in a row after which the rehearsal is given up. */
+const MOST_WAITS = 100;
+
+type Rec = Record<string, unknown>;
+
+const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua".split(" ");
+
+/** A look as the window writes a run's character properties: all six members, or none. */
+function look(size: number | null, bold: boolean, italic: boolean, color: string | null): Rec {
+  return { font_family: null, font_size_half_points: size, bold, italic, underline: null, color_rgb: color };
+}
+
+/**
+ * A pasted fragment as a long paste travels (compact: looks once, runs as [text, look]): a mix
+ * of plain, bold, italic, coloured and larger runs, some paragraphs starting lists.
+ */
+export function rehearsedFragment(paragraphs: number): Rec {
+  const looks = [{}, look(null, true, false, null), look(null, false, true, null), look(28, false, false, null), look(null, false, false, "C9211E"), look(28, true, true, "C9211E")];
+  const out: Rec[] = [];
+  for (let p = 0; p < paragraphs; p++) {
+    const runs: [string, number][] = [];
+    for (let r = 0; r < RUNS_PER_PARAGRAPH; r++) {
+      const words = 1 + ((p + r) % 3);
+      let text = "";
+      for (let w = 0; w < words; w++) text += `${WORDS[(p * 7 + r * 3 + w) % WORDS.length]} `;
+      runs.push([text, (p + r) % 4 === 0 ? 1 + ((p + r) % (looks.length - 1)) : 0]);
+    }
+    out.push({ runs, properties: p % 10 === 9 ? { numbering_ref: { kind: p % 20 === 9 ? "bullet" : "decimal", ilvl: 0 } } : {} });
+  }
+  return { [COMPACT_FRAGMENT_MARK]: COMPACT_FRAGMENT_VERSION, looks, paragraphs: out };
+}
+
+interface Held {
+  readonly session: DocumentSession;
+  rev: number;
+  sel: number;
+  fingerprints: (string | null)[];
+  requests: number;
+}
+
+/**
+ * Runs the rehearsal a step at a time while the process is quiet, once the open's own background
+ * work is done: `busy()` tells whether a request waits or is served, or other quiet work (the
+ * open's layout ahead) comes first. A step also stands aside while the process did other work in
+ * the wait before it (more than a tenth of it), as the hash's background work does, so a burst of
+ * keys or pages is not cut into.
+ */
+export class PasteRehearsal {
+  private timer: NodeJS.Timeout | null = null;
+  private held: Held | null = null;
+  private steps: (() => Promise<void>)[] = [];
+  private closed = false;
+  private waits = 0;
+
+  constructor(
+    private readonly live: DocumentSession,
+    private readonly busy: () => boolean,
+    private readonly note: (text: string) => void,
+    private readonly quietMs = REHEARSAL_QUIET_MS,
+  ) {
+    live.backgroundWorkPending = true;
+    this.steps = this.plan();
+    this.wait(quietMs);
+  }
+
+  /** An edit is on its way (a paste whose clipboard is being read): the next step waits for the quiet after it. */
+  hold(): void {
+    if (!this.timer) return;
+    clearTimeout(this.timer);
+    this.wait(this.quietMs);
+  }
+
+  /** Whether every step has run (or the rehearsal was given up). */
+  get done(): boolean {
+    return this.steps.length === 0;
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.finish();
+  }
+
+  private finish(): void {
+    this.steps = [];
+    this.held?.session.stopBackgroundWork();
+    this.held = null;
+    this.live.backgroundWorkPending = false;
+  }
+
+  private wait(ms: number): void {
+    const since = performance.eventLoopUtilization();
+    const at = performance.now();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.closed || this.done) return;
+      const waited = performance.now() - at;
+      const otherWork = performance.eventLoopUtilization(since).active > Math.max(0.5, 0.1 * waited);
+      // The open's own background work (its layout ahead, the hash's preparation) goes first.
+      if (this.busy() || this.live.opening || !this.live.hashSettled) return this.wait(STAND_ASIDE_MS);
+      if (otherWork) {
+        // A process that never stays quiet is not worth rehearsing in (its first paste only finds the code cold).
+        if (++this.waits > MOST_WAITS) return this.finish();
+        return this.wait(STAND_ASIDE_MS);
+      }
+      this.waits = 0;
+      this.step();
+    }, ms);
+    // Background work never keeps a process alive.
+    this.timer.unref();
+  }
+
+  private step(): void {
+    const next = this.steps.shift()!;
+    void next()
+      .catch((e) => {
+        // A rehearsal that fails only leaves the first paste cold, as it was without one.
+        this.note(`paste rehearsal given up: ${(e as Error)?.stack ?? String(e)}`);
+        this.steps = [];
+      })
+      .finally(() => {
+        if (this.done) this.finish();
+        else if (!this.closed) this.wait(STEP_GAP_MS);
+      });
+  }
+
+  /** The steps: the scratch made and laid out, one seeding paste, then pastes mid-way, each undone. */
+  private plan(): (() => Promise<void>)[] {
+    const steps: (() => Promise<void>)[] = [
+      async () => {
+        const preset = defaultPagePreset();
+        const session = DocumentSession.inMemory(blankDocx(preset, preset.setup, new Date(0)), "paste-rehearsal.docx");
+        const h = session.historyRecord();
+        this.held = { session, rev: h.transaction_order, sel: h.selection_revision, fingerprints: [], requests: 0 };
+        await this.pageDelta(false);
+      },
+      () => this.paste(0),
+      () => this.pageDelta(true),
+    ];
+    for (let k = 1; k <= REHEARSED_PASTES; k++) {
+      steps.push(() => this.paste(k), () => this.pageDelta(true), () => this.undo(), () => this.pageDelta(false));
+    }
+    return steps;
+  }
+
+  private head(held: Held): Rec {
+    const h = held.session.historyRecord({ hashIfMade: true });
+    return { request_id: `rehearsal-${++held.requests}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: held.rev, expected_selection_revision: held.sel };
+  }
+
+  /** A request's answer as the session sends it (compact runs for an edit), encoded and dropped. */
+  private async ask(cmd: string, fields: Rec, compact: boolean): Promise<any> {
+    const held = this.held!;
+    const result = await dispatchSessionCommand(held.session, cmd, fields);
+    encodeReply({ id: 0, ok: true, cmd, result: compact ? compactEditAnswerRuns(result ?? {}) : (result ?? {}) });
+    return result;
+  }
+
+  private async paste(k: number): Promise<void> {
+    const held = this.held!;
+    const blocks = (held.session.projection().body as { blocks: { node_id: string; kind: string }[] }).blocks;
+    const paragraphs = blocks.filter((b) => b.kind === "paragraph");
+    const target = paragraphs[Math.floor(paragraphs.length / 2)]!;
+    const at = { story_id: "body", node_id: target.node_id, utf16_offset: k === 0 ? 0 : 3, affinity: "downstream" };
+    const t = await this.ask("apply-text-transaction", { request: { ...this.head(held), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: rehearsedFragment(k === 0 ? SEEDED_PARAGRAPHS : REHEARSED_PARAGRAPHS) } } }, true);
+    this.adopt(t);
+  }
+
+  private async undo(): Promise<void> {
+    const held = this.held!;
+    this.adopt(await this.ask("apply-text-transaction", { request: { ...this.head(held), command: { type: "undo" } } }, true));
+  }
+
+  private adopt(t: any): void {
+    const held = this.held!;
+    held.rev = t.receipt.after_revision;
+    held.sel = t.receipt.selection_revision_after;
+  }
+
+  /** The page delta as the main process asks it after an edit (drawn near the caret after a long paste). */
+  private async pageDelta(nearCaret: boolean): Promise<void> {
+    const held = this.held!;
+    const d = await this.ask("print-delta", { known_fingerprints: held.fingerprints, changed_page_lists_only: true, accept_rebased_pages: true, ...(nearCaret ? { drawn_near_caret: true } : {}) }, false);
+    const next = held.fingerprints.slice(0, d.page_count);
+    for (const p of d.changed_pages ?? []) next[p.page_index] = p.scene_fingerprint;
+    for (const p of d.rebased_pages ?? []) next[p.index] = p.scene_fingerprint;
+    held.fingerprints = next;
+  }
+}

@@ -1,0 +1,98 @@
+// After its open a session rehearses long pastes on a scratch document of its own, so the user's
+// first paste finds that code warm. The rehearsal must leave the user's session as it was (model,
+// hash, revisions, history, pages) and what a later paste makes exactly what it makes without a
+// rehearsal (pasted lists take their numbering from the document, ids from the request), and
+// requests that come while it runs are served as ever.
+import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { rehearsedFragment } from "../../core/src/protocol/paste-rehearsal.js";
+import type { PasteFragment } from "../../src/shell-contract/clipboard.js";
+import { fullPasteFragment } from "../../src/shell-contract/compact-paste-fragment.js";
+import { Editor, SessionClient, makeDocx, tempDir } from "./helpers.js";
+
+/** Waits (bounded by rounds, not time) until the session says its background work after the open is done. */
+async function settled(c: SessionClient): Promise<void> {
+  for (let round = 0; round < 600; round++) {
+    if ((await c.result("model-hash")).background_settled) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  assert.fail("the session's background work never settled");
+}
+
+/** A paste of two styled paragraphs and a bulleted list from elsewhere, at the caret in `nodeId`. */
+function pasteCommand(nodeId: string): Record<string, unknown> {
+  const at = { story_id: "body", node_id: nodeId, utf16_offset: 4, affinity: "downstream" };
+  const bold = { font_family: "Arial", font_size_half_points: 24, bold: true, italic: false, underline: false, color_rgb: "C00000" };
+  return {
+    type: "paste_fragment",
+    range: { anchor: at, focus: at },
+    fragment: {
+      paragraphs: [
+        { runs: [{ text: "Pasted ", properties: {} }, { text: "bold", properties: bold }], properties: {} },
+        { runs: [{ text: "first item", properties: {} }], properties: { numbering_ref: { kind: "bullet", ilvl: 0 } } },
+        { runs: [{ text: "second item", properties: {} }], properties: { numbering_ref: { kind: "bullet", ilvl: 1 } } },
+        { runs: [{ text: "after the list", properties: {} }], properties: {} },
+      ],
+    },
+  };
+}
+
+function documentPath(t: { after(fn: () => void): void }): string {
+  const path = join(tempDir(t), "letter.docx");
+  writeFileSync(path, makeDocx(["Dear reader,", "The first paragraph of the letter.", "Yours sincerely"]));
+  return path;
+}
+
+test("the rehearsal after the open leaves the session as it was, and a paste after it makes what it makes without one", async (t) => {
+  const path = documentPath(t);
+  // Without a rehearsal: the paste comes before the model is ever read (the rehearsal waits for that read).
+  const cold = await SessionClient.start(path, t);
+  const h = cold.ready.history;
+  const head = { request_id: "paste-1", document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: h.transaction_order, expected_selection_revision: h.selection_revision };
+  const plain = await cold.result("apply-text-transaction", { request: { ...head, command: pasteCommand("paragraph:body.block[1]") } });
+
+  const warm = await SessionClient.start(path, t);
+  const before = { model: await warm.result("model"), hash: (await warm.result("model-hash")).model_hash, pages: await warm.result("print-delta", { known_fingerprints: [] }) };
+  await settled(warm);
+  const status = await warm.result("status");
+  assert.deepEqual([status.transaction_order, status.selection_revision, status.dirty, status.undo_depth, status.redo_depth], [h.transaction_order, h.selection_revision, false, 0, 0]);
+  assert.deepEqual(await warm.result("model"), before.model);
+  assert.equal((await warm.result("model-hash")).model_hash, before.hash);
+  const pagesAfter = await warm.result("print-delta", { known_fingerprints: [] });
+  assert.deepEqual(pagesAfter.changed_pages.map((p: any) => p.scene_fingerprint), before.pages.changed_pages.map((p: any) => p.scene_fingerprint));
+
+  const e = new Editor(warm);
+  const w = warm.ready.history;
+  const rehearsed = await e.send(pasteCommand("paragraph:body.block[1]"), { ...head, document_id: w.document_id, session_id: w.session_id });
+  assert.ok(rehearsed.ok, rehearsed.error);
+  const same = (x: any) => ({ after_hash: x.model_delta.after_hash, patch: { ...x.model_projection_patch, after_revision: undefined }, selection: x.receipt.selection_after });
+  assert.deepEqual(same(rehearsed.result), same(plain));
+  assert.doesNotMatch(warm.stderr(), /paste rehearsal given up/);
+});
+
+test("requests sent while the rehearsal may be running are served in order, each by the hash rule", async (t) => {
+  const c = await SessionClient.start(documentPath(t), t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  // Keys at once after the open's model read, then again across the quiet stretches the rehearsal uses.
+  for (let i = 0; i < 12; i++) {
+    const reply = await e.send({ type: "insert_text", at: { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: i, affinity: "downstream" }, text: "x" });
+    assert.ok(reply.ok, reply.error);
+    if (i % 4 === 3) await new Promise((r) => setTimeout(r, 350));
+  }
+  await settled(c);
+  assert.equal(e.texts()[0], `${"x".repeat(12)}Dear reader,`);
+  assert.equal((await c.result("model-hash")).model_hash, (await c.result("status")).model_hash);
+  assert.doesNotMatch(c.stderr(), /paste rehearsal given up/);
+});
+
+test("the rehearsed fragment reads as the window's compact form of a long formatted paste with lists", () => {
+  const fragment = fullPasteFragment(rehearsedFragment(40)) as PasteFragment;
+  assert.equal(fragment.paragraphs.length, 40);
+  const looks = new Set(fragment.paragraphs.flatMap((p) => p.runs.map((r) => JSON.stringify(r.properties))));
+  assert.ok(looks.size >= 4, "plain runs and several looks");
+  assert.ok(fragment.paragraphs.some((p) => (p.properties as any).numbering_ref?.kind === "bullet"));
+  assert.ok(fragment.paragraphs.some((p) => (p.properties as any).numbering_ref?.kind === "decimal"));
+});
