@@ -1,5 +1,6 @@
-// Line pitch under "auto" line spacing, against the pitches the office suite prints for
-// the same fonts and settings (measured from its PDF over a page of lines).
+// Line pitch under "auto" line spacing: the pitch Word lays lines out at (its saved page breaks
+// in long 1.15-spaced documents), beside the pitches the office suite prints for the same fonts
+// and settings (measured from its PDF over a page of lines).
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { layoutParagraph } from "../../core/src/layout/paragraph.js";
@@ -22,21 +23,29 @@ function lineOf(family: string, halfPoints: number, line: number) {
   return layoutParagraph(p, 9000, { defaultTabTwips: 720 }).lines[0];
 }
 
-test("fractional multiples of the single line give the suite's pitch in whole twips", () => {
-  // family, size (half-points), w:line, pitch in twips the suite prints
-  const cases: [string, number, number, number][] = [
-    ["Arial", 22, 276, 290],
-    ["Arial", 21, 264, 266],
-    ["Arial", 22, 259, 273],
-    ["Arial", 22, 256, 268],
-    ["Calibri", 22, 259, 290],
-    ["Calibri", 22, 276, 309],
-    ["Times New Roman", 24, 256, 292],
-    ["Times New Roman", 24, 264, 303],
-    ["Times New Roman", 24, 276, 317],
-    ["Times New Roman", 24, 360, 414],
+test("fractional multiples of the single line give Word's pitch: the exact multiple in whole twips", () => {
+  // family, size (half-points), w:line, pitch in twips, and the office suite's printed pitch
+  // where it differs (it takes the multiple in whole percent and rounds the share down).
+  const cases: [string, number, number, number, number | null][] = [
+    ["Arial", 22, 276, 291, 290],
+    ["Arial", 21, 264, 266, null],
+    ["Arial", 22, 259, 273, null],
+    ["Arial", 22, 256, 270, 268],
+    ["Calibri", 22, 259, 290, null],
+    ["Calibri", 22, 276, 309, null],
+    // 336.9 exact: 337 puts the breaks of a long 12 pt Calibri report where Word saved them, 336 a
+    // line off every few pages.
+    ["Calibri", 24, 276, 337, 336],
+    ["Times New Roman", 24, 256, 294, 292],
+    ["Times New Roman", 24, 264, 304, 303],
+    // 317.4 exact: the exact height drifts off Word's saved breaks within pages, 317 keeps them.
+    ["Times New Roman", 24, 276, 317, null],
+    ["Times New Roman", 24, 360, 414, null],
   ];
-  for (const [family, size, line, pitch] of cases) assert.equal(lineOf(family, size, line).height, pitch, `${family} ${size / 2} pt at ${line}`);
+  for (const [family, size, line, pitch, suite] of cases) {
+    const got = lineOf(family, size, line).height;
+    assert.equal(got, pitch, `${family} ${size / 2} pt at ${line}${suite === null ? "" : ` (the suite prints ${suite})`}`);
+  }
 });
 
 test("the room 1.5 spacing adds is what may run past the page foot", () => {

@@ -23,42 +23,14 @@ export function atFoot(line: LaidLine, room: number): LaidLine {
 }
 
 /**
- * The suite keeps a font's ascent, descent and leading in whole twips and takes an "auto"
- * multiple as whole percent of the single line (read from the 240ths through hundredths of
- * a millimetre), then adds that share in whole twips: a 1.15 line of 11 pt Arial is 290
- * twips, not 290.9. Over a page the lines then add up to the breaks it prints.
+ * Height of a line of `single` twips under "auto" spacing of `line` 240ths. Word keeps a line
+ * of a fractional multiple in whole twips, the nearest to the exact multiple: its saved page
+ * breaks in long 1.15-spaced documents fall where 337 twips a line of 12 pt Calibri (336.9
+ * exact) and 317 of 12 pt Times New Roman (317.4) put them. (The office suite takes the
+ * multiple in whole percent and rounds the share down: 336 for the former.) Whole multiples
+ * of the line stay exact multiples of it.
  */
-export class WholeTwipsLine {
-  private ascent = 0;
-  private descent = 0;
-  private exact = 0;
-
-  /** A piece of text with these metrics (twips; `lineHeight` includes the leading). */
-  add(ascent: number, descent: number, lineHeight: number): void {
-    this.ascent = Math.max(this.ascent, Math.round(ascent) + Math.round(Math.max(0, lineHeight - ascent - descent)));
-    this.descent = Math.max(this.descent, Math.round(descent));
-    this.exact = Math.max(this.exact, Math.max(lineHeight, ascent + descent));
-  }
-
-  /**
-   * The single line's height in whole twips (0 when nothing was added). Measured against
-   * the suite's printed line pitches, it is the larger of the rounded sum and the sum of
-   * the rounded ascent and descent (right for 13 of 15 sizes of the common fonts; the
-   * other two are a twip short).
-   */
-  height(): number {
-    return Math.max(this.ascent + this.descent, Math.round(this.exact));
-  }
-}
-
-/**
- * Height of a line of `single` twips (exact) and `whole` twips (as the suite keeps it)
- * under "auto" spacing of `line` 240ths. Whole multiples of the line stay exact
- * multiples of it.
- */
-export function proportionalHeight(single: number, whole: number, line: number): number {
-  const hundredthsMm = (twips: number) => Math.round((twips * 2540) / 1440);
-  const pct = Math.floor((hundredthsMm(line) * 100) / hundredthsMm(240));
-  if (pct % 100 === 0) return (single * pct) / 100;
-  return Math.floor(((whole || Math.round(single)) * pct) / 100);
+export function proportionalHeight(single: number, line: number): number {
+  if (line % 240 === 0) return (single * line) / 240;
+  return Math.round((single * line) / 240);
 }

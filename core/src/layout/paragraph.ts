@@ -3,7 +3,7 @@
 // hanging past the edge, tab stops measured from the column edge, justified lines
 // stretched at their spaces, and bidirectional lines reordered piece by piece.
 import { LineBreaker } from "linebreak";
-import { proportionalHeight, WholeTwipsLine } from "./foot-slack.js";
+import { proportionalHeight } from "./foot-slack.js";
 import { paragraphLevels } from "./bidi-levels.js";
 import { fontFor, type Measured } from "../fonts/index.js";
 import type { HyphenationRules, Inline, ParagraphBlock, PhoneticGuide, RunStyle, TabStop } from "./input.js";
@@ -520,7 +520,6 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     let ascent = 0;
     let descent = 0;
     let pictureAscent = 0;
-    const whole = new WholeTwipsLine();
     for (const pc of linePieces) {
       if (pc.atom.inline?.kind === "picture") {
         pictureAscent = Math.max(pictureAscent, pc.ascent);
@@ -532,7 +531,6 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         const raise = inl && "style" in inl ? (inl.style.raiseTwips ?? 0) : 0;
         ascent = Math.max(ascent, pc.ascent + raise + Math.max(0, pc.lineHeight - pc.ascent - pc.descent));
         descent = Math.max(descent, pc.descent - raise);
-        whole.add(pc.ascent + raise, pc.descent - raise, pc.lineHeight + Math.abs(raise));
       }
       const g = guideOf(pc);
       if (g) {
@@ -540,14 +538,12 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         const gm = styleLineMetrics(g.style);
         const top = g.raiseTwips + gm.lineHeight - gm.descent;
         ascent = Math.max(ascent, top);
-        whole.add(top, pc.descent, top + pc.descent);
       }
     }
     for (const mp of laid) if (mp.kind === "marker") {
       const mm = styleLineMetrics(mp.style);
       ascent = Math.max(ascent, mm.lineHeight - mm.descent);
       descent = Math.max(descent, mm.descent);
-      whole.add(mm.ascent, mm.descent, mm.lineHeight);
     }
     if (ascent === 0 && descent === 0) {
       ascent = markMetrics.lineHeight - markMetrics.descent;
@@ -570,7 +566,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     } else {
       const mult = props.line > 0 ? props.line / 240 : 1;
       height = natural * mult;
-      if (mult > 1) height = proportionalHeight(natural, whole.height(), props.line);
+      if (mult > 1) height = proportionalHeight(natural, props.line);
       baseline = ascent + Math.max(0, height - natural);
       footSlack = Math.max(0, height - natural);
       if (mult < 1) baseline = Math.min(ascent, height - descent * mult);
