@@ -12,10 +12,11 @@ import type { OneShotLiveDocument } from "../live-document.js";
 import { registerOneShot, registerSession, type OneShotInput } from "./registry.js";
 import { parseSwitches, readFields } from "./switches.js";
 import { openDocx } from "../model/index.js";
+import { openDocxStreamed, type StreamedDocx } from "../model/reader-stream.js";
 import type { DocumentModel } from "../model/types.js";
 import { contentTypeOf, partBytes, type DocxPackage } from "../package/index.js";
 import type { DocumentSession } from "../session/session.js";
-import { MARKUP_MODES, PrintService, sha256Hex, streamScene, type PrintOptions, type PrintSource } from "../scene/print.js";
+import { MARKUP_MODES, PrintService, sha256Hex, streamScene, streamsBody, type PrintOptions, type PrintSource } from "../scene/print.js";
 import { estimatedPageCount, type FirstPagesShown } from "../scene/page-estimate.js";
 import type { ImageSource } from "../scene/build.js";
 import type { MarkupMode } from "../layout/from-model.js";
@@ -117,6 +118,32 @@ function serviceForFile(input: OneShotInput): PrintService {
 
 /** The document a one-shot run names, read and opened. */
 function sourceForFile(input: OneShotInput): PrintSource {
+  const bytes = fileBytes(input);
+  const { pkg, model } = openDocx(bytes);
+  return { model, revision: 0, sourceSha256: sha256Hex(bytes), images: imagesOf(pkg) };
+}
+
+/**
+ * The document a one-shot print names, opened with its body to be read in steps as it is laid
+ * out where that draws the very same pages (else read whole).
+ */
+function streamedSourceForFile(input: OneShotInput, options: PrintOptions): PrintSource {
+  const bytes = fileBytes(input);
+  let streamed: StreamedDocx | null = null;
+  try {
+    streamed = openDocxStreamed(bytes);
+  } catch {
+    // A document the whole read refuses is refused by it, with its reason.
+  }
+  if (!streamed || !streamsBody(streamed.model, options)) {
+    streamed = null;
+    const { pkg, model } = openDocx(bytes);
+    return { model, revision: 0, sourceSha256: sha256Hex(bytes), images: imagesOf(pkg) };
+  }
+  return { model: streamed.model, revision: 0, sourceSha256: sha256Hex(bytes), images: imagesOf(streamed.pkg), body: streamed };
+}
+
+function fileBytes(input: OneShotInput): Uint8Array {
   if (!input.path) throw new CommandError("a document path is required", "bad-arguments");
   const abs = resolve(input.cwd, input.path);
   let bytes: Uint8Array;
@@ -126,8 +153,7 @@ function sourceForFile(input: OneShotInput): PrintSource {
     const code = (e as NodeJS.ErrnoException).code;
     throw new CommandError(`cannot read ${abs}: ${code === "ENOENT" ? "no such file" : (code ?? (e as Error).message)}`, "unreadable");
   }
-  const { pkg, model } = openDocx(bytes);
-  return { model, revision: 0, sourceSha256: sha256Hex(bytes), images: imagesOf(pkg) };
+  return bytes;
 }
 
 /** The bound on a one-shot run's garbage, or null where no collection can be asked for. */
@@ -198,7 +224,7 @@ registerOneShot(
       if (input.document) return serviceForFile(input).compactScene(options);
       // The bound counts from before the document is read: the model is garbage at its first look.
       const bound = oneShotHeapBound();
-      let src: PrintSource | null = sourceForFile(input);
+      let src: PrintSource | null = streamedSourceForFile(input, options);
       const take = (): PrintSource => {
         const taken = src!;
         src = null;

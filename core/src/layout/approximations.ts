@@ -196,6 +196,22 @@ export function layoutApproximations(model: M.DocumentModel, marks: BodyMarks | 
   }
 }
 
+/**
+ * The markers of one body block read on its own, `k` its place in the body: what
+ * `layoutApproximations` lists for it, in its order, for a body read in steps (the rest of the
+ * list is the model's without its body).
+ */
+export function bodyBlockApproximations(b: M.Paragraph | M.Table, k: number, partName: string, parts: ImageSource | null): ApproximationMarker[] {
+  pictureParts = parts;
+  try {
+    const list: ApproximationMarker[] = [];
+    visitBlock(b, `body.block[${k}]`, list, false);
+    return list.map((m) => ({ ...m, location: `${partName}:${m.location}` }));
+  } finally {
+    pictureParts = null;
+  }
+}
+
 function approximations(model: M.DocumentModel, marks: BodyMarks | null): ApproximationMarker[] {
   const out: ApproximationMarker[] = [];
   const part = model.mainPartName;

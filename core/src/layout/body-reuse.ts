@@ -91,6 +91,11 @@ export class NoteOrder {
     return this.get(id) !== undefined;
   }
 
+  /** The note numbered `n` (from 1); undefined past the last. */
+  numbered(n: number): number | undefined {
+    return n >= 1 && n <= this.count ? this.ids[n - 1] : undefined;
+  }
+
   /** Numbers note `id` (not numbered yet) next. */
   add(id: number): void {
     if (this.count < this.ids.length) {

@@ -49,6 +49,7 @@ import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } fr
 import { BodyMarks, buildBody, COUNTER_CHUNK, CounterSlots, marked, movable, movedBlock, NoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, rowPlacement, tableIndentPlacesText, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 import { exactList } from "../exact-list.js";
+import { collectNoteRefs } from "./paginate.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
 
@@ -1276,13 +1277,7 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
     sections.push(sec);
   });
   if (cache) cache.sections = sections;
-  if (sections.length === 0) {
-    sections.push({
-      pageWidth: 12240, pageHeight: 15840, marginTop: 1440, marginRight: 1440, marginBottom: 1440, marginLeft: 1440,
-      headerDistance: 720, footerDistance: 720, gutter: 0, columns: { count: 1, spaceTwips: 720, widths: null, separator: false },
-      type: "nextPage", titlePage: false, pageNumberStart: null, pageNumberFormat: null, headers: {}, footers: {},
-    });
-  }
+  if (sections.length === 0) sections.push(defaultLayoutSection());
   const notes = (kind: "footnote" | "endnote", src: Map<number, M.Note>): Map<number, Note> => {
     const before = b.state();
     const held = cache?.notes[kind];
@@ -1299,13 +1294,20 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
     if (cache) cache.notes[kind] = b.state() === before ? { src, state: before, order: b.noteNumbers[kind].prefix(), out } : null;
     return out;
   };
+  const footnotes = notes("footnote", model.footnotes);
+  const endnotes = notes("endnote", model.endnotes);
+  return documentOf(model, b, blocks, sections, footnotes, endnotes, noteSeparatorsOf(model, (n, kind) => b.blocks(n.blocks, `${kind}[${n.id}]`, () => -1, () => 0, "note", n)));
+}
+
+/** The layout document of a model, of its blocks, sections and notes as laid out by `b`. */
+function documentOf(model: M.DocumentModel, b: Builder, blocks: Block[], sections: Section[], footnotes: Map<number, Note>, endnotes: Map<number, Note>, noteSeparators: LayoutDocument["noteSeparators"]): LayoutDocument {
   const dr = model.styles?.docDefaults?.run;
   const defFamily = b.slotFamily(dr?.fonts?.ascii as M.FontSlot | undefined).family || "Calibri";
   return {
     blocks,
     sections,
-    footnotes: notes("footnote", model.footnotes),
-    endnotes: notes("endnote", model.endnotes),
+    footnotes,
+    endnotes,
     defaultTabTwips: model.settings?.defaultTabStopTwips || 720,
     evenAndOddHeaders: !!model.settings?.evenAndOddHeaders,
     ...(model.settings?.mirrorMargins ? { mirrorMargins: true } : {}),
@@ -1313,7 +1315,149 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
     ...(model.settings?.pagesPerSheet ? { pagesPerSheet: model.settings.pagesPerSheet } : {}),
     defaultFontFamily: defFamily,
     defaultSizeHalfPoints: dr?.sizeHalfPoints ?? 22,
-    noteSeparators: noteSeparatorsOf(model, (n, kind) => b.blocks(n.blocks, `${kind}[${n.id}]`, () => -1, () => 0, "note", n)),
+    noteSeparators,
+  };
+}
+
+/**
+ * The layout of a one-section document whose body comes in steps, for a run that paginates it
+ * once: `next` answers the body's next top-level model blocks (null once all are given), and
+ * the layout's `blocks` are made from them as the pagination reaches them, a step ahead of it
+ * (the flow looks one block ahead), so that a block let go of by the pagination is held by
+ * nothing. The notes a block refers to are read (`noteOf`) and laid out once it is made (the
+ * pagination places them with its lines). `made` is told of each model block with its place as its layout block is
+ * made; the endnotes' references are listed in body order as the blocks are made. A footnote the
+ * pagination lets go of (`letGoOfNote`) goes unless a block made and not let go of refers to it. The caller
+ * makes sure the headers, footers and notes hold no numbered paragraph: built ahead of the body
+ * here (after it in `layoutDocumentFromModel`), they would take the list counters elsewhere.
+ */
+export function streamedLayoutDocument(
+  model: M.DocumentModel,
+  opts: AdapterOptions,
+  next: () => M.Block[] | null,
+  noteOf: (kind: "footnote" | "endnote", id: number) => M.Note | undefined,
+  made: ((b: M.Paragraph | M.Table, k: number) => void) | null,
+  step: (() => void) | null,
+): { doc: LayoutDocument; endnoteRefs: number[]; letGoOfNote: (id: number) => void } {
+  useFontTable(model.fontTable);
+  const b = new Builder(model, opts, null);
+  b.step = step;
+  const range = model.sections[0];
+  const sections: Section[] = range ? [sectionOf(range.section, null, model, b)] : [];
+  if (sections.length === 0) sections.push(defaultLayoutSection());
+  const footnotes = new Map<number, Note>();
+  const endnotes = new Map<number, Note>();
+  const endnoteRefs: number[] = [];
+  const made_: Block[] = [];
+  let ended = false;
+  // The notes numbered so far that were looked at, and those of them that show nothing.
+  const looked = { footnote: new Set<number>(), endnote: new Set<number>() };
+  const numbersSeen = { footnote: 0, endnote: 0 };
+  const absent = { footnote: new Set<number>(), endnote: new Set<number>() };
+  // How many of the blocks made and not yet let go of refer to each footnote; footnotes numbered
+  // from elsewhere (a text box) are kept to the end.
+  const pending = new Map<number, number>();
+  const kept = new Set<number>();
+  // Footnotes the pagination let go of while a block made refers to them: they go with the last such block.
+  const leaving = new Set<number>();
+  const layOutNote = (kind: "footnote" | "endnote", id: number): void => {
+    const into = kind === "footnote" ? footnotes : endnotes;
+    if (into.has(id) || absent[kind].has(id) || !b.noteNumbers[kind].has(id)) return;
+    looked[kind].add(id);
+    const n = noteOf(kind, id);
+    // A reference to a note the part does not hold, or to a separator, shows no note.
+    if (!n || (n.noteType && n.noteType !== "normal")) {
+      absent[kind].add(id);
+      return;
+    }
+    // (A footnote let go of and referred to again is laid out anew: the same note, numbered as before.)
+    into.set(id, { kind, id, blocks: b.blocks(n.blocks, `${kind}[${id}]`, () => -1, () => 0, "note", n) });
+  };
+  const refs: number[] = [];
+  const pull = (): void => {
+    const blocks = next();
+    if (blocks === null) {
+      ended = true;
+      return;
+    }
+    for (const f of flattenBlocks(blocks)) {
+      const k = made_.length;
+      const block = f.type === "paragraph" ? b.paragraph(f, `body.block[${k}]`, k, 0, "body") : b.table(f, `body.block[${k}]`, k, 0, "body");
+      made?.(f, k);
+      made_.push(block);
+      refs.length = 0;
+      collectNoteRefs(block, "footnote", refs);
+      for (const id of refs) {
+        pending.set(id, (pending.get(id) ?? 0) + 1);
+        // Referred to again: the pagination lets go of it again from the page this block shows it on.
+        leaving.delete(id);
+        layOutNote("footnote", id);
+      }
+      const from = endnoteRefs.length;
+      collectNoteRefs(block, "endnote", endnoteRefs);
+      for (let i = from; i < endnoteRefs.length; i++) layOutNote("endnote", endnoteRefs[i]!);
+      b.step?.();
+    }
+    // Notes numbered from elsewhere than a block's own lines (a text box): looked for in the numbering itself.
+    for (const kind of ["footnote", "endnote"] as const) {
+      const order = b.noteNumbers[kind];
+      for (; numbersSeen[kind] < order.size; numbersSeen[kind]++) {
+        const id = order.numbered(numbersSeen[kind] + 1)!;
+        if (looked[kind].has(id)) continue;
+        if (kind === "footnote") kept.add(id);
+        layOutNote(kind, id);
+      }
+    }
+  };
+  // Made until block `k` and the one after it are, or the body ends.
+  const reach = (k: number): void => {
+    while (!ended && made_.length <= k + 1) pull();
+  };
+  reach(0);
+  const blocks = new Proxy(made_, {
+    get(target, key, receiver) {
+      if (typeof key === "string") {
+        if (key === "length") return target.length + (ended ? 0 : 1);
+        const k = Number(key);
+        if (Number.isInteger(k) && k >= 0) reach(k);
+      }
+      return Reflect.get(target, key, receiver);
+    },
+    set(target, key, value, receiver) {
+      // A block let go of by the pagination no longer holds its footnotes.
+      const old = typeof key === "string" && /^\d+$/.test(key) ? target[Number(key)] : undefined;
+      if (old && old !== value) {
+        refs.length = 0;
+        collectNoteRefs(old, "footnote", refs);
+        for (const id of refs) {
+          const left = (pending.get(id) ?? 1) - 1;
+          pending.set(id, left);
+          if (left <= 0 && leaving.has(id)) letGoOfNote(id);
+        }
+      }
+      return Reflect.set(target, key, value, receiver);
+    },
+  });
+  function letGoOfNote(id: number): void {
+    if (kept.has(id)) return;
+    if (pending.get(id)! > 0) {
+      leaving.add(id);
+      return;
+    }
+    leaving.delete(id);
+    footnotes.delete(id);
+    pending.delete(id);
+  }
+  const doc = documentOf(model, b, blocks, sections, footnotes, endnotes, noteSeparatorsOf(model, (n, kind) => b.blocks(n.blocks, `${kind}[${n.id}]`, () => -1, () => 0, "note", n)));
+  return { doc, endnoteRefs, letGoOfNote };
+}
+
+/** The section of a document that names none. */
+function defaultLayoutSection(): Section {
+  return {
+    pageWidth: 12240, pageHeight: 15840, marginTop: 1440, marginRight: 1440, marginBottom: 1440, marginLeft: 1440,
+    headerDistance: 720, footerDistance: 720, gutter: 0, columns: { count: 1, spaceTwips: 720, widths: null, separator: false },
+    type: "nextPage", titlePage: false, pageNumberStart: null, pageNumberFormat: null, headers: {}, footers: {},
   };
 }
 

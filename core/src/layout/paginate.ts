@@ -1407,6 +1407,9 @@ class Paginator {
       this.finishPage(p);
       this.noteRoom.delete(p);
       if (!this.pageDone!(p)) continue;
+      // The page open next looks back at most at this page's notes: those shown only before it go.
+      const before = this.letGoOfNote && this.completed >= 2 ? this.pages[this.completed - 2] : null;
+      if (before) for (const id of [...before.footnoteIds, ...before.carriedNotes]) if (!p.footnoteIds.includes(id) && !p.carriedNotes.includes(id)) this.letGoOfNote!(id);
       p.lines.length = 0;
       p.boxes.length = 0;
       p.pictures.length = 0;
@@ -1419,6 +1422,9 @@ class Paginator {
 
   /** Whether a streamed run keeps its blocks (forgetting only their layouts) for a pagination after it. */
   keepBlocks = false;
+
+  /** Told of each footnote no page the flow may still look at shows, in a streamed run whose notes may go. */
+  letGoOfNote: ((id: number) => void) | null = null;
 
   /**
    * A streamed run's blocks before `end` put out of the flow's document: what they hold (their
@@ -1437,7 +1443,8 @@ class Paginator {
   endnoteRefs: number[] | null = null;
 }
 
-function collectNoteRefs(b: Block, kind: "footnote" | "endnote", out: number[]): void {
+/** The references to notes of `kind` a body block holds (in its lines and its table cells), in order, added to `out`. */
+export function collectNoteRefs(b: Block, kind: "footnote" | "endnote", out: number[]): void {
   if (b.kind === "paragraph") {
     for (const i of b.inlines) if (i.kind === "note" && i.noteKind === kind) out.push(i.id);
   } else for (const r of b.rows) for (const c of r.cells) for (const x of c.blocks) collectNoteRefs(x, kind, out);
@@ -1553,13 +1560,18 @@ const RELEASED_BLOCK: ParagraphBlock = Object.freeze({
  * document's pages, their lines and the body blocks behind them are never all held at once.
  * The run owns `doc`: the blocks it gives up are replaced in `doc.blocks`, unless it `keepBlocks`
  * (a run that counts the pages for another one after it), which lets go of their lines only.
+ * `endnoteRefs`: the endnotes' references in body order, where the blocks are not all made yet;
+ * `letGoOfNote` is told of the footnotes the pages let go of have shown (see `Paginator.letGoOfNote`).
  * Answers the page count.
  */
-export function paginateStreamed(doc: LayoutDocument, env: ParagraphEnv, pageDone: (p: PageLayout) => boolean, keepBlocks = false): number {
+export function paginateStreamed(doc: LayoutDocument, env: ParagraphEnv, pageDone: (p: PageLayout) => boolean, keepBlocks = false, endnoteRefs: number[] | null = null, letGoOfNote: ((id: number) => void) | null = null): number {
   const p = new Paginator(doc, env);
   p.pageDone = pageDone;
   p.keepBlocks = keepBlocks;
-  if (doc.endnotes.size) {
+  p.letGoOfNote = letGoOfNote;
+  // A document whose blocks are made as the pagination reaches them lists its endnotes' references as it makes them.
+  if (endnoteRefs) p.endnoteRefs = endnoteRefs;
+  else if (doc.endnotes.size) {
     const ids: number[] = [];
     for (const b of doc.blocks) collectNoteRefs(b, "endnote", ids);
     p.endnoteRefs = ids;

@@ -108,8 +108,11 @@ export function bodyReadContext(pkg: DocxPackage): { styles: DocumentModel["styl
  */
 export type StoryPartReader = (partName: string, role: "main" | "footnotes" | "endnotes") => XmlDocument | null;
 
-/** Build the model of an already opened package. */
-export function buildModel(pkg: DocxPackage, readStoryPart: StoryPartReader = (name) => partXml(pkg, name)): DocumentModel {
+/**
+ * Build the model of an already opened package. `bodyRead` is handed the context the body was
+ * read with (for a body read on in steps after the model is built).
+ */
+export function buildModel(pkg: DocxPackage, readStoryPart: StoryPartReader = (name) => partXml(pkg, name), bodyRead: ((ctx: ReadContext) => void) | null = null): DocumentModel {
   const main = pkg.mainPartName;
   const doc = readStoryPart(main, "main");
   if (!doc) throw new CommandError(`not a DOCX package: the main document part ${main} is missing`, "missing-main-part");
@@ -130,6 +133,7 @@ export function buildModel(pkg: DocxPackage, readStoryPart: StoryPartReader = (n
   // below the table and text can be typed after it.
   if (blocks[blocks.length - 1]?.type === "table") blocks.push(readParagraph(makeElement("w:p", W), ctx, null, `body.block[${blocks.length}]`));
   finishFields(ctx);
+  bodyRead?.(ctx);
   const finalSectPr = child(body, W, "sectPr");
   const finalSection = finalSectPr ? readSection(finalSectPr, ctx) : defaultSection();
 

@@ -22,7 +22,7 @@ import { buildModel, type OpenedDocx, type StoryPartReader } from "./build.js";
 export const FIRST_BLOCKS_MIN_MAIN_BYTES = 1024 * 1024;
 
 /** Where a tag that starts at `i` ends (the index of its ">"), quotes in attribute values skipped. */
-function tagEnd(text: string, i: number): number {
+export function tagEnd(text: string, i: number): number {
   let quote = "";
   for (let j = i + 1; j < text.length; j++) {
     const c = text[j];
@@ -52,7 +52,7 @@ function localOf(name: string): string {
  * that child), -1 when the parent's end tag came first, null when the text is not well formed
  * enough to walk.
  */
-function walkChildren(text: string, from: number, visit: (start: number, end: number, local: string) => boolean): number | null {
+export function walkChildren(text: string, from: number, visit: (start: number, end: number, local: string) => boolean): number | null {
   let depth = 0;
   let childStart = -1;
   let childName = "";
@@ -113,7 +113,7 @@ function sectionElement(text: string, start: number, prefix: string): string {
   return close < 0 || (nested >= 0 && nested < close) ? "" : text.slice(start, close + closeTag.length);
 }
 
-const TRACKED_MARKUP = /<(?:[\w.\-]+:)?(?:ins|del|moveFrom|moveTo|moveFromRangeStart|moveToRangeStart|[a-zA-Z]*PrChange|numberingChange|tblGridChange)[\s>/]/;
+export const TRACKED_MARKUP = /<(?:[\w.\-]+:)?(?:ins|del|moveFrom|moveTo|moveFromRangeStart|moveToRangeStart|[a-zA-Z]*PrChange|numberingChange|tblGridChange)[\s>/]/;
 const FIELD_BEGIN = /fldCharType\s*=\s*["']begin["']/g;
 const FIELD_END = /fldCharType\s*=\s*["']end["']/g;
 

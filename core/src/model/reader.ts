@@ -40,21 +40,25 @@ export function readBlocks(container: XmlElement, ctx: ReadContext, tableStyleId
   const out: Block[] = [];
   for (const c of container.children) {
     if (c.kind !== "element") continue;
-    const loc = `${location}.block[${out.length}]`;
-    if (c.ns === W) {
-      if (c.local === "p") { out.push(readParagraph(c, ctx, tableStyleId, loc)); continue; }
-      if (c.local === "tbl") { out.push(readTable(c, ctx, loc)); continue; }
-      if (c.local === "sdt") { out.push(readBlockSdt(c, ctx, tableStyleId, loc)); continue; }
-      if (c.local === "customXml") {
-        // A custom XML wrapper holds ordinary blocks: read them, keep the wrapper for writing.
-        out.push({ type: "sdt", properties: { id: null, tag: wAttr(c, "element"), alias: null, controlKind: "customXml", lock: null, showingPlaceholder: false }, blocks: readBlocks(c, ctx, tableStyleId, loc), source: c });
-        continue;
-      }
-      if (c.local === "sectPr" || c.local === "tcPr" || c.local === "customXmlPr") continue;
-    }
-    out.push({ type: "opaque-block", element: c });
+    const b = readBlock(c, ctx, tableStyleId, `${location}.block[${out.length}]`);
+    if (b) out.push(b);
   }
   return exactList(out);
+}
+
+/** The block one child element of a story stands for (`loc` its place), or null for the story's own properties. */
+export function readBlock(c: XmlElement, ctx: ReadContext, tableStyleId: string | null, loc: string): Block | null {
+  if (c.ns === W) {
+    if (c.local === "p") return readParagraph(c, ctx, tableStyleId, loc);
+    if (c.local === "tbl") return readTable(c, ctx, loc);
+    if (c.local === "sdt") return readBlockSdt(c, ctx, tableStyleId, loc);
+    if (c.local === "customXml") {
+      // A custom XML wrapper holds ordinary blocks: read them, keep the wrapper for writing.
+      return { type: "sdt", properties: { id: null, tag: wAttr(c, "element"), alias: null, controlKind: "customXml", lock: null, showingPlaceholder: false }, blocks: readBlocks(c, ctx, tableStyleId, loc), source: c };
+    }
+    if (c.local === "sectPr" || c.local === "tcPr" || c.local === "customXmlPr") return null;
+  }
+  return { type: "opaque-block", element: c };
 }
 
 function readSdtProperties(sdtPr: XmlElement | null): ContentControlProperties {

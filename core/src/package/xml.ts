@@ -101,10 +101,27 @@ function fold(uri: string): string {
  * about (a DTD, an odd character, a line-break to normalise, an error) is parsed by saxes,
  * which then has the last word on what is accepted and how a fault is reported.
  */
-export function parseXml(text: string, partName: string): XmlDocument {
-  const fast = parseXmlFast(text);
+export function parseXml(text: string, partName: string, share: XmlReadShare | null = null): XmlDocument {
+  const fast = parseXmlFast(text, share);
   return fast ?? parseXmlStrict(text, partName);
 }
+
+/**
+ * What the reads of many pieces of one part share (see `xmlReadShare`): the names they met and
+ * the attribute records they made, so that the same attribute read in two pieces is one record,
+ * as it is in one read of the whole part (records are looked up by identity downstream).
+ */
+export interface XmlReadShare {
+  readonly names: Map<string, NameInfo>;
+}
+
+/** A share for the reads of one part's pieces. */
+export function xmlReadShare(): XmlReadShare {
+  return { names: new Map() };
+}
+
+/** Values of one attribute name a share keeps records of (ids and the like are each new). */
+const SHARED_VALUES = 4096;
 
 /** The saxes reader, strict in every respect. */
 export function parseXmlStrict(text: string, partName: string): XmlDocument {
@@ -276,7 +293,7 @@ function decodeEntities(s: string): string {
   }
 }
 
-interface NameInfo {
+export interface NameInfo {
   name: string;
   prefix: string;
   local: string;
@@ -285,9 +302,9 @@ interface NameInfo {
 }
 
 /** A hand-written reader for the well-formed common case; null when saxes should decide. */
-export function parseXmlFast(text: string): XmlDocument | null {
+export function parseXmlFast(text: string, share: XmlReadShare | null = null): XmlDocument | null {
   try {
-    return fastParse(text);
+    return fastParse(text, share);
   } catch (e) {
     if (e instanceof Bail) return null;
     throw e;
@@ -305,14 +322,14 @@ function sameAt(text: string, pos: number, s: string): boolean {
   return true;
 }
 
-function fastParse(input: string): XmlDocument {
+function fastParse(input: string, share: XmlReadShare | null): XmlDocument {
   if (ILLEGAL_CHARS.test(input)) throw new Bail();
   // Line ends are normalised before parsing, as every XML processor does.
   const text = input.indexOf("\r") >= 0 ? input.replace(/\r\n?/g, "\n") : input;
   // Names and attribute values are looked up by a hash taken while they are scanned, in small
   // direct-mapped tables, and checked against the text in place: a name or value seen before
   // costs no new string and no map lookup.
-  const names = new Map<string, NameInfo>();
+  const names = share?.names ?? new Map<string, NameInfo>();
   const nameSlots: Array<NameInfo | undefined> = new Array(NAME_SLOTS);
   const nameAt = (start: number, end: number, hash: number): NameInfo => {
     const slot = hash & (NAME_SLOTS - 1);
@@ -351,7 +368,7 @@ function fastParse(input: string): XmlDocument {
     let at = pool.values.get(value);
     if (!at) {
       at = { name: a.name, local: a.local, ns, value };
-      pool.values.set(value, at);
+      if (!share || pool.values.size < SHARED_VALUES) pool.values.set(value, at);
     }
     return at;
   };

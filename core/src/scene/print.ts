@@ -1,11 +1,12 @@
 // The print service of one document: lays the model out, paginates, and answers whole
 // scenes, page deltas against the fingerprints a caller holds, page windows, and the
 // compose and paginate sections, all from one cached layout per revision.
-import { layoutApproximations } from "../layout/approximations.js";
+import { bodyBlockApproximations, layoutApproximations } from "../layout/approximations.js";
 import type { BodyMarks } from "../layout/body-reuse.js";
 import { createHash } from "node:crypto";
 import type { Block, DocumentModel } from "../model/types.js";
-import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout/from-model.js";
+import { layoutDocumentFromModel, LayoutCache, streamedLayoutDocument, type MarkupMode } from "../layout/from-model.js";
+import type { StreamedDocx } from "../model/reader-stream.js";
 import { columnFrames, paginateFirstPages, paginateIncremental, paginateStreamed, type PageLayout, type Pagination } from "../layout/paginate.js";
 import { cachedParagraphLayout, hasDynamicFields, vanishes } from "../layout/flow.js";
 import type { LayoutDocument } from "../layout/input.js";
@@ -78,6 +79,19 @@ export interface PrintSource {
   readonly revision: unknown;
   readonly sourceSha256: string;
   readonly images: ImageSource | null;
+  /**
+   * Set for a one-shot run's document whose body is read in steps as it is laid out (`model`
+   * then holds no body block; see `streamsBody`).
+   */
+  readonly body?: Pick<StreamedDocx, "read" | "note" | "bodyMayShowCount">;
+}
+
+/**
+ * Whether a document opened with its body to be read in steps can be drawn that way with
+ * options `o`: not where review marks are drawn (they read the model's whole body).
+ */
+export function streamsBody(model: DocumentModel, o: PrintOptions): boolean {
+  return reviewContext(model, o.markupMode) === null;
 }
 
 /** A revision laid out and paginated; with `built`, the pages a delta drew of it ahead of the rest. */
@@ -128,17 +142,6 @@ export function releasePageDrawings(): number {
     else services.delete(ref);
   }
   return released;
-}
-
-/**
- * Runs a revision's road once over what every print service holds, changing nothing: the page
- * where the last edit was laid out again and drawn, its results thrown away. A collection made
- * while the process is quiet lets the shapes of the short-lived records of that road go, and
- * with them the optimised code that was made for them: without this, the first keys typed after
- * a pause pay for making it again (a page's revision about twice as slow for its first few).
- */
-export function rewarmRevisionRoad(): void {
-  for (const ref of services) ref.deref()?.rewarmSoon();
 }
 
 /** Passes over the revision road a rewarm makes (a few pages' work in all). */
@@ -360,22 +363,27 @@ export class PrintService {
   });
 
   /**
-   * Runs the revision road a few times in quiet time (see `rewarmRevisionRoad`): after a quiet
-   * collection, and once the first whole layout is made (the first keys typed after an open
-   * would run it for the first time).
+   * Runs the road of a revision a few times in quiet time once the first whole layout is made,
+   * changing nothing (`rewarm`): an open runs only the whole layout, so without this the first
+   * keys typed after it would run the incremental one for the first time, before it is compiled
+   * for what it meets (the first revisions about twice as slow). Its garbage goes with the
+   * collection the open's quiet spell makes anyway.
    */
-  rewarmSoon(): void {
+  private rewarmSoon(): void {
     this.rewarmsLeft = REWARM_PASSES;
     this.rewarming.schedule();
   }
 
-  /** One pass over this service's layout for the default options, changing nothing. */
+  /**
+   * One pass over this service's layout for the default options, nothing kept: the page where
+   * the last revision began laid out again as if its first block had changed, and drawn again;
+   * every body block's change marks found (the first revision after an open asks each).
+   */
   rewarm(): void {
     const l = this.laid.get(optionsKey(DEFAULT_OPTIONS));
     if (!l || l.revision !== this.source().revision || l.pagination.pages.length === 0) return;
     const pages = l.pagination.pages;
     const at = Math.min(pages.length - 1, Math.max(0, this.lastResume.resumedAt ?? 0));
-    // The first revision after an open asks each body block for its change marks.
     this.caches.get(`${DEFAULT_OPTIONS.printHiddenText}:${DEFAULT_OPTIONS.markupMode}`)?.bodyMarks?.findAll();
     const first = pages[at].start.block;
     if (first < 0 || first >= l.doc.blocks.length) return;
@@ -911,12 +919,28 @@ export function sha256Hex(bytes: Uint8Array): string {
 }
 
 /**
+ * What a one-shot run lays out and draws: the layout the pages are counted on (where they show
+ * their count) and the one they are drawn from (one and the same layout, unless the body is read
+ * in steps: then each is a reading of its own), and what the head says of the document once
+ * the pages are drawn.
+ */
+interface StreamedRun {
+  readonly ctx: BuildContext;
+  readonly sourceSha256: string;
+  readonly mayShowCount: boolean;
+  counted(): { doc: LayoutDocument; endnoteRefs: number[] | null; keepBlocks: boolean; letGoOfNote: ((id: number) => void) | null };
+  drawn(): { doc: LayoutDocument; endnoteRefs: number[] | null; letGoOfNote: ((id: number) => void) | null };
+  facts(): DocumentFacts;
+}
+
+/**
  * The layout of a document read once, and what drawing its pages needs. Nothing else of the
  * document outlives this step: the model goes once its blocks are laid out (without review marks
  * to draw, each body block of the model as soon as its layout block is made).
  */
-function laidOutForStream(take: () => PrintSource, o: PrintOptions, bound: HeapBound | null): { doc: LayoutDocument; ctx: BuildContext; facts: DocumentFacts; sourceSha256: string } {
+function laidOutForStream(take: () => PrintSource, o: PrintOptions, bound: HeapBound | null): StreamedRun {
   let src: PrintSource | null = take();
+  if (src.body) return laidOutInSteps(src, src.body, o, bound);
   // What the head says of the document is read before the layout takes the model's body.
   const facts: DocumentFacts = {
     supportMarkers: layoutApproximations(src.model, null, src.images),
@@ -937,7 +961,54 @@ function laidOutForStream(take: () => PrintSource, o: PrintOptions, bound: HeapB
   if (review === null) letGoOfNotes(src.model);
   src = null;
   // Pages are drawn from their layout alone: the drawing holds none of the body's blocks.
-  return { doc, ctx: { ...ctx, doc: { ...doc, blocks: [] } }, facts, sourceSha256 };
+  return {
+    ctx: { ...ctx, doc: { ...doc, blocks: [] } },
+    sourceSha256,
+    mayShowCount: documentMayShowCount(doc),
+    counted: () => ({ doc, endnoteRefs: null, keepBlocks: true, letGoOfNote: null }),
+    drawn: () => ({ doc, endnoteRefs: null, letGoOfNote: null }),
+    facts: () => facts,
+  };
+}
+
+/**
+ * A document whose body is read in steps: each pagination reads it from the start, its blocks
+ * laid out as the pagination reaches them and let go of behind it, so the whole body is never
+ * held (as markup, model or layout). What the head says of the body is gathered as the drawn
+ * pagination reads it.
+ */
+function laidOutInSteps(src: PrintSource, body: NonNullable<PrintSource["body"]>, o: PrintOptions, bound: HeapBound | null): StreamedRun {
+  const { model, images } = src;
+  const opts = { printHiddenText: o.printHiddenText, markupMode: o.markupMode };
+  const step = bound ? () => bound.keepNow() : null;
+  const colour = pageColour(model);
+  // Each reading lists the body's markers as it makes its blocks; the head takes the drawn one's.
+  type Reading = ReturnType<typeof streamedLayoutDocument> & { markers: PrintSceneHead["support_markers"] };
+  const reading = (): Reading => {
+    const markers: PrintSceneHead["support_markers"] = [];
+    return { ...streamedLayoutDocument(model, opts, body.read(), (kind, id) => body.note(kind, id), (b, k) => markers.push(...bodyBlockApproximations(b, k, model.mainPartName, images)), step), markers };
+  };
+  let unused: Reading | null = reading();
+  let drawn: Reading | null = null;
+  const take = (): Reading => {
+    const r = unused ?? reading();
+    unused = null;
+    return r;
+  };
+  const env: ParagraphEnv = { defaultTabTwips: unused.doc.defaultTabTwips };
+  // The drawing holds no reading's blocks nor its notes (a reading that counted the pages goes once it has).
+  const ctx: BuildContext = { doc: { ...unused.doc, blocks: [], footnotes: new Map(), endnotes: new Map() }, env, images, deferRasterBytes: !!o.deferRasterBytes, review: null, pageColour: colour };
+  // Its headers and footers are the layout's; its body and notes, the markup's.
+  const mayShowCount = body.bodyMayShowCount || documentMayShowCount({ ...unused.doc, blocks: [], footnotes: new Map(), endnotes: new Map() });
+  return {
+    ctx,
+    sourceSha256: src.sourceSha256,
+    mayShowCount,
+    counted: () => ({ ...take(), keepBlocks: false }),
+    drawn: () => (drawn = take()),
+    // The body's markers come first, as the whole read lists them.
+    facts: () => ({ supportMarkers: [...(drawn?.markers ?? []), ...layoutApproximations(model, null, images)], pageColour: colour, review: !!(model.trackedChanges?.length || model.comments?.size) }),
+  };
 }
 
 /**
@@ -962,7 +1033,8 @@ function letGoOfNotes(model: DocumentModel): void {
  * instead of piling up.
  */
 export async function streamScene(take: () => PrintSource, o: PrintOptions, write: (text: string) => Promise<void>, bound: HeapBound | null = null): Promise<void> {
-  const { doc, ctx, facts, sourceSha256 } = laidOutForStream(take, o, bound);
+  const run = laidOutForStream(take, o, bound);
+  const { ctx, sourceSha256 } = run;
   // The model was most of the heap: it goes before the lines take its room (collected here, where
   // no frame of the step that read it is left to hold it).
   await bound?.letGo();
@@ -995,21 +1067,23 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
   // A document that shows its page count is paginated once to count its pages (keeping its
   // blocks, letting go of each page and of the lines behind it), then again to draw them.
   let known: { count: number; sectionCounts: Map<number, number> } | null = null;
-  if (documentMayShowCount(doc)) {
+  if (run.mayShowCount) {
     const sections: number[] = [];
-    const count = paginateStreamed(doc, ctx.env, (p) => {
+    const counted = run.counted();
+    const count = paginateStreamed(counted.doc, ctx.env, (p) => {
       sections.push(p.sectionIndex);
       bound?.keepNow();
       return true;
-    }, true);
+    }, counted.keepBlocks, counted.endnoteRefs, counted.letGoOfNote);
     known = { count, sectionCounts: tally(sections) };
   }
+  const drawn = run.drawn();
   const sectionOfPage: number[] = [];
   const lineStarts = new LineNumberStarts();
   // Pages that show a count not known yet (one in a drawing the look ahead did not find) wait
   // for the last page, and every page after them with them.
   const held: ({ p: PageLayout; start: number | null } | null)[] = [];
-  const count = paginateStreamed(doc, ctx.env, (p) => {
+  const count = paginateStreamed(drawn.doc, ctx.env, (p) => {
     sectionOfPage.push(p.sectionIndex);
     const start = lineStarts.next(p);
     if (!held.length) {
@@ -1025,7 +1099,7 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
     }
     held.push({ p, start });
     return false;
-  });
+  }, false, drawn.endnoteRefs, drawn.letGoOfNote);
   if (known && known.count !== count) throw new Error(`the pages were counted ${known.count} and then laid out ${count}`);
   if (held.length) {
     const sectionCounts = tally(sectionOfPage);
@@ -1036,6 +1110,7 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
       await bound?.keep();
     }
   }
+  const facts = run.facts();
   const head = headOf(sourceSha256, summaries, facts.review, facts.supportMarkers, facts.pageColour);
   chunk += "]," + JSON.stringify(head).slice(1);
   flush();
