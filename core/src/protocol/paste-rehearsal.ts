@@ -18,10 +18,10 @@ import { DocumentSession } from "../session/session.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 
 /** The wait after the open's model went out before the first step. */
-export const REHEARSAL_QUIET_MS = 300;
+const REHEARSAL_QUIET_MS = 300;
 /** Paragraphs of each rehearsed paste, and how many pastes (with their undos) are rehearsed. */
-export const REHEARSED_PARAGRAPHS = 40;
-export const REHEARSED_PASTES = 9;
+const REHEARSED_PARAGRAPHS = 40;
+const REHEARSED_PASTES = 9;
 const RUNS_PER_PARAGRAPH = 12;
 /** Paragraphs of the paste that first fills the scratch document. */
 const SEEDED_PARAGRAPHS = 12;
