@@ -161,6 +161,11 @@ export class PasteRehearsal {
       async () => {
         const preset = defaultPagePreset();
         const session = DocumentSession.inMemory(blankDocx(preset, preset.setup, new Date(0)), "paste-rehearsal.docx");
+        // Faces are resolved, and the faces a scene names are kept, once per process for the font
+        // table last laid out with: the scratch lays out with the user's table, so switching to its
+        // own would forget the faces the user's pages are drawn with (their scenes would stop naming
+        // the stand-ins of fonts this machine lacks) and resolve them all again.
+        session.document.model.fontTable = this.live.document.model.fontTable;
         const h = session.historyRecord();
         this.held = { session, rev: h.transaction_order, sel: h.selection_revision, fingerprints: [], requests: 0 };
         await this.pageDelta(false);
