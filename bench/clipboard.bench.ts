@@ -4,7 +4,7 @@
 //   clipboard by xclip, and then offered with its text and RTF together, as the suite offers a
 //   copy; from the Ctrl+V key event in the page to the core's answer in the window store (the
 //   pasted paragraphs in the held model, which comes ahead of its pages), to its pages in the
-//   store, and the page's HTML reading within it; and
+//   store, and the HTML's reading within it (where it was read); and
 //   to the paste answered (nothing of it left in the window's route, the caret at the paste's
 //   end and drawn in the view);
 // - copy: the same 50-page document, once every section of it is in the window, selected
@@ -248,6 +248,7 @@ async function offerLikeOfficeSuite(display: string, formats: { text: string; ht
 async function pasteRuns(display: string, html: string, runs: number, all?: { text: string; rtf: string }): Promise<void> {
   const totals: number[] = [];
   const reads: number[] = [];
+  const readIn: string[] = [];
   const answered: number[] = [];
   const paged: number[] = [];
   const shares: ReturnType<typeof coreShare>[] = [];
@@ -285,6 +286,7 @@ async function pasteRuns(display: string, html: string, runs: number, all?: { te
       const outcome = JSON.parse(await evalIn<string>(app, `document.documentElement.dataset.varnelLastPaste`));
       totals.push(ms);
       reads.push(outcome.readMs);
+      readIn.push(outcome.readIn === "page" ? "in the page" : outcome.readIn === "main-held" ? "in the main process, the fragment held there" : outcome.readIn === "main" ? "in the main process" : String(outcome.readIn));
     } finally {
       release();
       await quit(app, profiled);
@@ -294,7 +296,7 @@ async function pasteRuns(display: string, html: string, runs: number, all?: { te
   const what = all ? "paste of text, HTML and RTF offered together" : "paste";
   row({ measure: `${what}: Ctrl+V to the core's answer in the window store (median)`, document: doc, value: median(totals), unit: "ms", target: "<= 300" });
   row({ measure: `${what}: Ctrl+V to the paste's pages in the window store (median)`, document: doc, value: median(paged), unit: "ms" });
-  row({ measure: `${what}: the page's reading of the HTML (median)`, document: doc, value: median(reads), unit: "ms" });
+  row({ measure: `${what}: the reading of the HTML into the paste's fragment (${[...new Set(readIn)].join(", ") || "nowhere"}; median)`, document: doc, value: median(reads), unit: "ms" });
   row({ measure: `${what}: Ctrl+V to the paste answered (its reply adopted, the caret at the paste's end and shown in the view; median)`, document: doc, value: median(answered), unit: "ms" });
   shareRows(what, doc, shares);
 }

@@ -10,7 +10,8 @@
 // asked through V8's inspector (the core runs with `--inspect` on a loopback port of its own through
 // NODE_OPTIONS; "HeapProfiler.collectGarbage" twice, then `process.memoryUsage()` evaluated in the
 // core), once the open has settled, every 1,000 edits, and once the session has gone quiet after
-// the last; the growth is that last reading less the first (target: at most 50 MB). The model hash the session answers at the end is checked against
+// the last; the growth is that last reading less the first (target: at most 50 MB). Both ends are
+// read again after a user's pause of some seconds (the session's own quiet-time release run). The model hash the session answers at the end is checked against
 // a full recomputation over the model it sends.
 // Run: npm run build && node --import tsx bench/core-edit-memory.bench.ts [edits] [pages] [heap snapshot path]
 // With a path, the core's heap after the last reading is written there and the heap after the
@@ -29,7 +30,21 @@ const EDITS = Number(process.argv[2] ?? 10_000);
 const PAGES = Number(process.argv[3] ?? 200);
 const MB = 1024 * 1024;
 const SNAPSHOT = process.argv[4];
+/** The pause after which the second readings are taken. */
+const PAUSE_S = 16;
 const REPORT_EVERY = Math.min(1000, Math.max(100, Math.floor(EDITS / 10)));
+
+interface Reading {
+  heapUsed: number;
+  heapTotal: number;
+  external: number;
+  arrayBuffers: number;
+  rss: number;
+}
+
+/** Where the resident memory lies beyond the heap in use: the heap's own pages, memory outside it (array buffers among it). */
+const parts = (m: Reading, base: Reading) =>
+  `heap pages ${(m.heapTotal / MB).toFixed(1)} MB (+${((m.heapTotal - base.heapTotal) / MB).toFixed(1)}), outside the heap ${(m.external / MB).toFixed(1)} MB (+${((m.external - base.external) / MB).toFixed(1)}; array buffers +${((m.arrayBuffers - base.arrayBuffers) / MB).toFixed(1)})`;
 
 /** A client of the core's own inspector: full collections and memory readings inside the core. */
 class Inspector {
@@ -60,12 +75,15 @@ class Inspector {
     this.ws.send(JSON.stringify({ id, method, params }));
     return new Promise((r, j) => this.waiting.set(id, (m) => (m.error ? j(new Error(`${method}: ${m.error.message}`)) : r(m.result))));
   }
-  async memoryAfterCollection(): Promise<{ heapUsed: number; rss: number }> {
+  async memoryAfterCollection(): Promise<Reading> {
     await this.call("HeapProfiler.collectGarbage");
     await this.call("HeapProfiler.collectGarbage");
+    return this.memory();
+  }
+  async memory(): Promise<Reading> {
     const r = await this.call("Runtime.evaluate", { expression: "JSON.stringify(process.memoryUsage())", returnByValue: true });
     const m = JSON.parse(r.result.value);
-    return { heapUsed: m.heapUsed, rss: m.rss };
+    return { heapUsed: m.heapUsed, heapTotal: m.heapTotal, external: m.external, arrayBuffers: m.arrayBuffers, rss: m.rss };
   }
   /** Writes the core's heap to `path` as a heap snapshot. */
   async snapshot(path: string): Promise<void> {
@@ -80,6 +98,16 @@ class Inspector {
   }
 }
 
+
+/**
+ * A user's pause: nothing asked of the session for PAUSE_S seconds, in which its own release of
+ * quiet-time memory runs (after ten quiet seconds it lets go of the page drawings and caches kept
+ * for a burst of work, collects and hands the C heap's free pages back), then a full collection.
+ */
+async function afterPause(inspector: Inspector): Promise<Reading> {
+  await new Promise((r) => setTimeout(r, PAUSE_S * 1000));
+  return inspector.memoryAfterCollection();
+}
 
 async function inspectorUrl(c: SessionClient): Promise<string> {
   for (let i = 0; i < 100; i++) {
@@ -125,8 +153,9 @@ try {
   const places = (model.body.blocks as any[]).filter((b) => b.kind === "paragraph" && b.text.length > 40 && !b.numbering).map((b) => b.node_id as string);
   await quiet(c.child.pid!);
   const base = await inspector.memoryAfterCollection();
+  const basePaused = await afterPause(inspector);
   if (SNAPSHOT) await inspector.snapshot(SNAPSHOT.replace(/(\.heapsnapshot)?$/, "-open$1"));
-  console.log(`${PAGES}-page report: ${model.body.blocks.length} body blocks, ${fingerprints.length} pages; after the open settled: heap ${(base.heapUsed / MB).toFixed(1)} MB, resident ${(base.rss / MB).toFixed(1)} MB`);
+  console.log(`${PAGES}-page report: ${model.body.blocks.length} body blocks, ${fingerprints.length} pages; after the open settled: heap ${(base.heapUsed / MB).toFixed(1)} MB, resident ${(base.rss / MB).toFixed(1)} MB; after a pause of ${PAUSE_S} s: heap ${(basePaused.heapUsed / MB).toFixed(1)} MB, resident ${(basePaused.rss / MB).toFixed(1)} MB`);
 
   const text = "the plan was carried through over the year and what it cost ";
   const pasted = Array.from({ length: 3 }, (_, k) => ({ runs: [{ text: `Pasted note ${k} with a few words.`, properties: {} }], properties: {} }));
@@ -154,7 +183,7 @@ try {
     if ((i + 1) % REPORT_EVERY === 0) {
       const m = await inspector.memoryAfterCollection();
       const status = await c.result("status");
-      console.log(`  after ${i + 1} edits (${((performance.now() - t0) / 1000).toFixed(0)} s): heap ${(m.heapUsed / MB).toFixed(1)} MB (+${((m.heapUsed - base.heapUsed) / MB).toFixed(1)}), resident ${(m.rss / MB).toFixed(1)} MB (+${((m.rss - base.rss) / MB).toFixed(1)}); undo depth ${status.undo_depth}`);
+      console.log(`  after ${i + 1} edits (${((performance.now() - t0) / 1000).toFixed(0)} s): heap ${(m.heapUsed / MB).toFixed(1)} MB (+${((m.heapUsed - base.heapUsed) / MB).toFixed(1)}), resident ${(m.rss / MB).toFixed(1)} MB (+${((m.rss - base.rss) / MB).toFixed(1)}); undo depth ${status.undo_depth}; ${parts(m, base)}`);
     }
   }
   // The last reading as the first was taken: once the session has gone quiet (its background
@@ -162,7 +191,9 @@ try {
   while (!(await c.result("model-hash")).background_settled) await new Promise((r) => setTimeout(r, 200));
   await quiet(c.child.pid!);
   const last = await inspector.memoryAfterCollection();
-  console.log(`  once quiet after the edits: heap ${(last.heapUsed / MB).toFixed(1)} MB, resident ${(last.rss / MB).toFixed(1)} MB`);
+  console.log(`  once quiet after the edits: heap ${(last.heapUsed / MB).toFixed(1)} MB, resident ${(last.rss / MB).toFixed(1)} MB; ${parts(last, base)}`);
+  const lastPaused = await afterPause(inspector);
+  console.log(`  after a pause of ${PAUSE_S} s: heap ${(lastPaused.heapUsed / MB).toFixed(1)} MB, resident ${(lastPaused.rss / MB).toFixed(1)} MB; ${parts(lastPaused, basePaused)}`);
   if (SNAPSHOT) {
     await inspector.snapshot(SNAPSHOT);
     console.log(`  heap snapshot written to ${SNAPSHOT}`);
@@ -173,6 +204,8 @@ try {
   const document = `${PAGES} pages, ${EDITS} edits`;
   row({ measure: "core session heap growth over the edits, after a full collection (undo history held)", document, value: (last.heapUsed - base.heapUsed) / MB, unit: "MB", target: "<= 50" });
   row({ measure: "core session resident growth over the edits, after a full collection", document, value: (last.rss - base.rss) / MB, unit: "MB", target: "<= 50" });
+  row({ measure: `core session heap growth over the edits, after a pause of ${PAUSE_S} s and a full collection`, document, value: (lastPaused.heapUsed - basePaused.heapUsed) / MB, unit: "MB", target: "<= 50" });
+  row({ measure: `core session resident growth over the edits, after a pause of ${PAUSE_S} s and a full collection`, document, value: (lastPaused.rss - basePaused.rss) / MB, unit: "MB", target: "<= 50" });
 } finally {
   inspector.close();
   await c.close();

@@ -26,7 +26,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { App } from "../test/app/live-typing-driver.js";
 import { row } from "./lib/report.js";
-import { enterSettleTimes, key, quitUnsaved, undoOfTypedRunMs } from "./lib/window-keys.js";
+import { clickOnPage, enterSettleTimes, key, quitUnsaved, undoOfTypedRunMs } from "./lib/window-keys.js";
 import { LONG_DOCUMENT as DOC, autocorrectOff, launchLongDocument, longDocumentReady } from "./lib/long-window.js";
 
 const seconds = Number(process.argv[2] ?? 60);
@@ -43,27 +43,6 @@ async function until<T>(app: App, expression: string, timeoutMs = 30_000): Promi
     const tick = () => { let v; try { v = (${expression}); } catch { v = undefined; } if (v) return resolve(v); if (performance.now() > end) return reject(new Error("timed out: " + ${JSON.stringify(expression)})); requestAnimationFrame(tick); };
     tick();
   })`);
-}
-
-/** Brings a page into view and clicks the end of the first text line painted on it. */
-async function clickOnPage(app: App, pageIndex: number): Promise<void> {
-  await evalIn(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="${pageIndex}"]')?.scrollIntoView({ block: "center" }), true`);
-  const point = await until<{ x: number; y: number }>(app, `(() => {
-    const card = document.querySelector('#document-canvas-host .page-card[data-page-index="${pageIndex}"]');
-    const canvas = card && card.dataset.virtualPagePlaceholder !== "true" ? card.querySelector(".page-card__canvas") : null;
-    if (!canvas) return null;
-    const r = canvas.getBoundingClientRect();
-    const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
-    const screenY = (b) => r.top + (b.y + b.height / 2) * scale;
-    // A paragraph's first line that is on screen, away from the bars.
-    const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /body\\.block\\[\\d+\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.caretXs || []).length > 1 && screenY(b) > 200 && screenY(b) < innerHeight - 100);
-    if (!boxes.length) return null;
-    const line = boxes.filter((b) => b.lineLocation === boxes[0].lineLocation);
-    const box = line[line.length - 1];
-    return { x: r.left + (box.x + box.width - 0.5) * scale, y: screenY(box) };
-  })()`);
-  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
-  await until(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.caret().focus");
 }
 
 const idle = (app: App) => until(app, "globalThis.__varnelLiveInput.pending() === 0");

@@ -4,7 +4,9 @@
 // `bin/drovik-cli session` over its WebSocket, asked as the main process asks it (its runs answered
 // compact, the page delta drawn near the caret asked right behind it). Measured at the client from
 // sending the paste:
-//   - to its terminal (the receipt; target <= 150 ms), with the core's own time (elapsed_ms)
+//   - to its terminal (the receipt; target <= 150 ms), with the core's own time (elapsed_ms) and
+//     the CPU time its main thread ran meanwhile (from the send to the terminal's arrival: the
+//     first moments of the page delta behind it included), which the machine's load moves far less
 //   - to the page delta drawn near the caret
 // The first paste of a fresh session (what the first Ctrl+V after an open meets) is reported apart
 // from the median of the pastes after it (each taken back by undo, its pages asked for after it).
@@ -28,6 +30,7 @@ import { benchDocument } from "./lib/documents.js";
 import { officeHtml } from "./lib/office-html.js";
 import { adoptPageDelta, pageDeltaFields, sceneFingerprints } from "./lib/page-fingerprints.js";
 import { median, row } from "./lib/report.js";
+import { mainThreadCpuMs } from "./lib/thread-cpu.js";
 
 const PARAGRAPHS = Number(process.argv[2] ?? 1000);
 const RUNS = Number(process.env.VARNEL_BENCH_RUNS ?? 7);
@@ -42,7 +45,7 @@ function pasteOf(html: string, nodeId: string): Record<string, unknown> {
   return clipboardEditStep(null, pasteCommand(content, { anchor: at, focus: at })).command as unknown as Record<string, unknown>;
 }
 
-interface Paste { terminal: number; core: number; near: number; bytes: number }
+interface Paste { terminal: number; core: number; cpu: number; near: number; bytes: number }
 
 async function pastes(path: string, html: string, label: string): Promise<void> {
   const c = await SessionClient.start(path);
@@ -61,15 +64,17 @@ async function pastes(path: string, html: string, label: string): Promise<void> 
     const command = pasteOf(html, blocks[Math.floor(blocks.length / 2)].node_id);
     const taken: Paste[] = [];
     for (let i = 0; i <= RUNS; i++) {
+      const cpu0 = mainThreadCpuMs(c.child.pid);
       const t0 = performance.now();
       const pasteId = c.send("apply-text-transaction", { request: { ...head(), command }, [COMPACT_REPLY_RUNS_FIELD]: "compact" });
       const deltaId = c.send("print-delta", pageDeltaFields(held, true));
       const pasted = await c.next();
       const terminal = performance.now() - t0;
+      const cpu = mainThreadCpuMs(c.child.pid) - cpu0;
       const near = await c.next();
       const nearAt = performance.now() - t0;
       if (pasted.id !== pasteId || !pasted.ok || near.id !== deltaId || !near.ok) throw new Error(`${label}: ${pasted.error ?? near.error}`);
-      taken.push({ terminal, core: pasted.elapsed_ms ?? NaN, near: nearAt, bytes: JSON.stringify(pasted.result).length });
+      taken.push({ terminal, core: pasted.elapsed_ms ?? NaN, cpu, near: nearAt, bytes: JSON.stringify(pasted.result).length });
       rev = pasted.result.receipt.after_revision;
       sel = pasted.result.receipt.selection_revision_after;
       held = adoptPageDelta(held, near.result);
@@ -83,9 +88,11 @@ async function pastes(path: string, html: string, label: string): Promise<void> 
     const doc = `${PARAGRAPHS} paragraphs of the office suite's HTML into ${label}`;
     row({ measure: "office HTML paste, a fresh session's first: to its terminal", document: doc, value: first!.terminal, unit: "ms", target: "<= 150" });
     row({ measure: "office HTML paste, a fresh session's first: the core's own time for it", document: doc, value: first!.core, unit: "ms" });
+    row({ measure: "office HTML paste, a fresh session's first: the core's main-thread CPU time to its terminal", document: doc, value: first!.cpu, unit: "ms" });
     row({ measure: "office HTML paste, a fresh session's first: to the page delta near the caret", document: doc, value: first!.near, unit: "ms" });
     row({ measure: `office HTML paste, the ${rest.length} after it: to its terminal (median)`, document: doc, value: median(rest.map((p) => p.terminal)), unit: "ms", target: "<= 150" });
     row({ measure: `office HTML paste, the ${rest.length} after it: the core's own time (median)`, document: doc, value: median(rest.map((p) => p.core)), unit: "ms" });
+    row({ measure: `office HTML paste, the ${rest.length} after it: the core's main-thread CPU time to its terminal (median)`, document: doc, value: median(rest.map((p) => p.cpu)), unit: "ms" });
     row({ measure: `office HTML paste, the ${rest.length} after it: to the page delta near the caret (median)`, document: doc, value: median(rest.map((p) => p.near)), unit: "ms" });
     row({ measure: "office HTML paste: its terminal's bytes", document: doc, value: first!.bytes / 1e3, unit: "kB" });
     const served = (await c.result("model-hash")).model_hash;

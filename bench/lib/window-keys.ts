@@ -19,6 +19,31 @@ export async function key(app: App, k: string, modifiers = 0): Promise<void> {
   await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: k, code, windowsVirtualKeyCode: vk, modifiers });
 }
 
+/** Brings a page into view and clicks the end of the first text line painted on it. */
+export async function clickOnPage(app: App, pageIndex: number): Promise<void> {
+  await inPage(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="${pageIndex}"]')?.scrollIntoView({ block: "center" }), true`);
+  const point = await until<{ x: number; y: number }>(
+    app,
+    `(() => {
+    const card = document.querySelector('#document-canvas-host .page-card[data-page-index="${pageIndex}"]');
+    const canvas = card && card.dataset.virtualPagePlaceholder !== "true" ? card.querySelector(".page-card__canvas") : null;
+    if (!canvas) return null;
+    const r = canvas.getBoundingClientRect();
+    const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
+    const screenY = (b) => r.top + (b.y + b.height / 2) * scale;
+    // A paragraph's first line that is on screen, away from the bars.
+    const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /body\\.block\\[\\d+\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.caretXs || []).length > 1 && screenY(b) > 200 && screenY(b) < innerHeight - 100);
+    if (!boxes.length) return null;
+    const line = boxes.filter((b) => b.lineLocation === boxes[0].lineLocation);
+    const box = line[line.length - 1];
+    return { x: r.left + (box.x + box.width - 0.5) * scale, y: screenY(box) };
+  })()`,
+    30_000,
+  );
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+  await until(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.caret().focus", 30_000);
+}
+
 /** Until the route has answered everything it holds. */
 export const idle = (app: App) => until(app, "globalThis.__varnelLiveInput.pending() === 0", 60_000);
 
@@ -39,11 +64,19 @@ export async function undoOfTypedRunMs(app: App): Promise<number> {
   const before = await inPage<string>(app, "globalThis.__varnelLiveInput.focusText()");
   for (const ch of "typedrun") await key(app, ch);
   await idle(app);
+  return historyKeyMs(app, "undo", before);
+}
+
+/**
+ * Ctrl+Z (undo) or Ctrl+Shift+Z (redo): from the key event to the window holding `want` as the
+ * caret's paragraph, with nothing left on its way (`settled`: the route has answered everything).
+ */
+export function historyKeyMs(app: App, direction: "undo" | "redo", want: string, settled = false): Promise<number> {
   return inPage<number>(app, `new Promise((resolve) => {
     const start = performance.now();
-    const want = ${JSON.stringify(before)};
-    const tick = () => (globalThis.__varnelLiveInput.focusText() === want ? resolve(performance.now() - start) : requestAnimationFrame(tick));
-    document.getElementById("international-text-ime-proxy").dispatchEvent(new KeyboardEvent("keydown", { key: "z", code: "KeyZ", ctrlKey: true, bubbles: true, cancelable: true }));
+    const want = ${JSON.stringify(want)};
+    const tick = () => (globalThis.__varnelLiveInput.focusText() === want${settled ? " && globalThis.__varnelLiveInput.pending() === 0" : ""} ? resolve(performance.now() - start) : requestAnimationFrame(tick));
+    document.getElementById("international-text-ime-proxy").dispatchEvent(new KeyboardEvent("keydown", { key: "z", code: "KeyZ", ctrlKey: true, shiftKey: ${direction === "redo"}, bubbles: true, cancelable: true }));
     tick();
   })`);
 }

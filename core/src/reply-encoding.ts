@@ -11,6 +11,13 @@ export function markRepeated<T extends object>(value: T): T {
   return value;
 }
 
+/** Marks a value as `markRepeated` does, with its JSON text already made (of exactly that value). */
+export function markRepeatedWithText<T extends object>(value: T, json: string): T {
+  repeated.add(value);
+  textOf.set(value, json);
+  return value;
+}
+
 // A NUL cannot be in any text a reply carries (no document can hold one), so the written
 // placeholder cannot meet a real string.
 const PLACEHOLDER = /"\\u0000r(\d+)\\u0000"/g;

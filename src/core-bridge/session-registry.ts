@@ -325,19 +325,39 @@ function unavailableHistoryState(): CanonicalHistoryState {
 }
 
 const historyListCopies = new WeakMap<readonly unknown[], { readonly length: number; readonly last: unknown; readonly copy: readonly unknown[] }>();
+/** The copy last made of each session's list, whose steps a copy of the next list takes over where they read the same. */
+const lastHistoryCopies = new WeakMap<CoreSession, { undo: readonly unknown[]; redo: readonly unknown[] }>();
 
 /**
  * A frozen copy of one of the session's history lists, made once for each list the session took
  * in: the history state is read several times on every edit's road, and a long session's lists
  * hold thousands of steps (3,500 after 10,000 edits: 4 ms a copy). Frozen, so no reader changes
- * what the others see.
+ * what the others see; the steps that read as in the copy before are taken over from it.
  */
-function sharedHistoryList(list: readonly unknown[]): readonly unknown[] {
+function sharedHistoryList(session: CoreSession, role: "undo" | "redo"): readonly unknown[] {
+  const list = role === "undo" ? session.undoTransactions : session.redoTransactions;
   const held = historyListCopies.get(list);
   if (held && held.length === list.length && held.last === list[list.length - 1]) return held.copy;
-  const copy = Object.freeze((structuredClone(list) as unknown[]).map(deepFrozen));
+  const before = lastHistoryCopies.get(session)?.[role] ?? [];
+  const copy = Object.freeze(list.map((step, i) => (i < before.length && sameFlatRecord(before[i], step) ? before[i] : deepFrozen(structuredClone(step)))));
   historyListCopies.set(list, { length: list.length, last: list[list.length - 1], copy });
+  const last = lastHistoryCopies.get(session) ?? { undo: [], redo: [] };
+  last[role] = copy;
+  lastHistoryCopies.set(session, last);
   return copy;
+}
+
+/** Two records of the same members in the same order, each the same text, number, boolean or null. */
+function sameFlatRecord(a: unknown, b: unknown): boolean {
+  if (!isRecord(a) || !isRecord(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    const v = a[ka[i]];
+    if (ka[i] !== kb[i] || (typeof v === "object" && v !== null) || !Object.is(v, b[kb[i]])) return false;
+  }
+  return true;
 }
 
 function deepFrozen<T>(value: T): T {
@@ -370,8 +390,8 @@ export function canonicalHistoryStateForSession(session: CoreSession | null | un
     modelHash: session.modelHash,
     undoDepth: session.undoDepth,
     redoDepth: session.redoDepth,
-    undoTransactions: sharedHistoryList(session.undoTransactions),
-    redoTransactions: sharedHistoryList(session.redoTransactions),
+    undoTransactions: sharedHistoryList(session, "undo"),
+    redoTransactions: sharedHistoryList(session, "redo"),
     typingAttributes: structuredClone(session.typingAttributes),
   };
   const insertions = localTrackedInsertionProvenanceForSession(session);

@@ -182,7 +182,7 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   // is published when read, and whatever reads the held document waits for it.
   let compositionLater: Promise<EditScene> | undefined;
   const laterRoad = history ? undefined : (later: Promise<EditScene>) => void (compositionLater = later);
-  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, { whileCoreReads: (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked, pagesLater, compositionLater: laterRoad, modelFirst });
+  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, { whileCoreReads: (model, longRead) => ctx.checks.precompute(session.documentId, model, longRead), pagesFirst, asked, pagesLater, compositionLater: laterRoad, modelFirst });
   if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
   const owed = compositionLater as Promise<EditScene> | undefined;
   if (owed && adopted.scene) {

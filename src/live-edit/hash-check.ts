@@ -98,11 +98,13 @@ export class HashChecks {
   /**
    * Hashes `model` now, for the check that `schedule` is about to be asked for, when hashing has
    * lately been cheap enough to hide under the core's work; otherwise (a document just opened,
-   * its hash still preparing, a large edit) it waits to run after the reply as before.
+   * its hash still preparing, a large edit) it waits to run after the reply as before. With
+   * `longRead` (the core laying out a long paste's pages, a fifth of a second and more) it is
+   * made now whatever it costs: after the reply it held the next key that long.
    */
-  precompute(documentId: string, model: Rec): void {
+  precompute(documentId: string, model: Rec, longRead = false): void {
     this.readsFrom = { documentId, at: performance.now() };
-    if ((this.lastMs.get(documentId) ?? Infinity) > this.earlyBudgetMs(documentId) && !this.hashOf) return;
+    if (!longRead && (this.lastMs.get(documentId) ?? Infinity) > this.earlyBudgetMs(documentId) && !this.hashOf) return;
     this.early = { documentId, model, ...this.hashNow(documentId, model) };
   }
 

@@ -75,15 +75,16 @@ export interface EditScene {
  * next held document: the patched model, the pages rebuilt from the delta, the composition with
  * the edited paragraph spliced in (a structural edit reads the whole composition).
  */
-export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: () => void, pagesFirst?: PagesFirst, asked?: AskedPages, pagesLater?: PagesLater, compositionLater?: CompositionLater, modelFirst?: ModelFirst): Promise<EditScene> {
+export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: (longRead?: boolean) => void, pagesFirst?: PagesFirst, asked?: AskedPages, pagesLater?: PagesLater, compositionLater?: CompositionLater, modelFirst?: ModelFirst): Promise<EditScene> {
   if (holdsFirstPagesOnly(held)) {
     whileCoreReads?.();
     return firstPagesSceneAfterEdit(session, held, model, patch, wait);
   }
   if (pagesFirst && pagesGoFirst(held, patch)) {
-    // The model goes out while the core lays the pages out, ahead of this process's own work on it.
+    // The model goes out while the core lays the pages out, ahead of this process's own work on
+    // it; that work (the hash check of a long paste's model) has the core's layout to hide under.
     const modelSent = modelFirst ? modelFirst(model) : false;
-    whileCoreReads?.();
+    whileCoreReads?.(true);
     const scene = await pagesThenComposition(session, held, model, patch, wait, modelSent ? (s) => pagesFirst({ ...s, modelSent: true }) : pagesFirst, asked, pagesLater, compositionLater);
     return modelSent ? { ...scene, modelSent: true } : scene;
   }
@@ -408,7 +409,8 @@ export async function adoptAndReadScene(session: CoreSession, document: ShellDoc
 
 /** What the scene read after an edit may do besides: work while the core reads, pages sent ahead or behind. */
 export interface SceneRoads {
-  whileCoreReads?: (model: Rec) => void;
+  /** `longRead`: the core is laying out many pages (a long paste's), far longer than a key's read. */
+  whileCoreReads?: (model: Rec, longRead?: boolean) => void;
   pagesFirst?: PagesFirst;
   asked?: AskedPages;
   pagesLater?: PagesLater;
@@ -435,7 +437,7 @@ export async function readSceneAfterAdoption(session: CoreSession, document: She
     pagesFirst(scene);
   });
   try {
-    const during = whileCoreReads ? () => whileCoreReads(model) : undefined;
+    const during = whileCoreReads ? (longRead?: boolean) => whileCoreReads(model, longRead) : undefined;
     return { model, scene: await sceneAfterEdit(session, document, model, patch, wait, during, early, asked, pagesLater, compositionLater, modelFirst), sceneFailure: null };
   } catch (error) {
     // The core moved: the edit stands. The windows get the state whole instead of a delta

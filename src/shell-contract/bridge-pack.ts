@@ -444,13 +444,17 @@ export function packDocumentForBridge<T extends Rec>(document: T): T {
 export interface UnpackOptions {
   /** Leave the pages compact; the reader takes one at a time with `decodePrintScenePage`. */
   readonly lazyPages?: boolean;
-  /** Pages that read as whole ones, each decoded when its drawing is first read (`printPageOnRead`). */
+  /**
+   * Pages that read as whole ones, each decoded when its drawing is first read (`printPageOnRead`);
+   * and a delta's composed paragraphs, each paragraph's lines unpacked when first read.
+   */
   readonly pagesOnRead?: boolean;
 }
 
 /**
- * How the window takes its frames: a long document's page stack comes at once (the rest of an
- * open, a whole state), and only the pages it paints are read soon.
+ * How the window takes its frames: a long document's page stack and composition come at once
+ * (the rest of an open, a whole state), and only the pages it paints (and few paragraphs' lines)
+ * are read soon.
  */
 export const PAGES_ON_READ: UnpackOptions = Object.freeze({ pagesOnRead: true });
 
@@ -521,7 +525,7 @@ export function unpackDocumentPatchFromBridge<T>(frame: T, options: Pick<UnpackO
   if (isRecord(frame.compose) && isPackedBridgeSection(frame.compose.changed)) {
     out.compose = { ...frame.compose, changed: unpackBridgeSection(frame.compose.changed) };
   } else if (isRecord(frame.compose) && isPackedComposedParagraphs(frame.compose.changed)) {
-    out.compose = { ...frame.compose, changed: unpackComposedChanges(frame.compose.changed) };
+    out.compose = { ...frame.compose, changed: unpackComposedChanges(frame.compose.changed, options.pagesOnRead === true) };
   }
   if (isRecord(frame.model) && isPackedBridgeSection(frame.model.full)) {
     out.model = { full: unpackBridgeSection(frame.model.full) };

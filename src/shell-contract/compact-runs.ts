@@ -65,24 +65,62 @@ class ShapeTable {
   }
 }
 
-/** A compact paragraph whole again: its members in their order, its layout from the table; null when it does not read. */
-function wholeParagraph(p: Rec, shapes: readonly unknown[] | null): Rec | null {
-  const n = p[SHAPE_MARK];
-  const shape = shapes !== null && Number.isInteger(n) && (n as number) >= 0 ? shapes[n as number] : undefined;
+/** A layout of the table read once for all the paragraphs naming it: its member order, which of them are the paragraph's own; null when it does not read. */
+interface ReadShape {
+  keys: string[];
+  own: boolean[];
+  values: Rec;
+  ownCount: number;
+}
+
+function readShape(shape: unknown): ReadShape | null {
   if (!isRecord(shape) || !Array.isArray(shape.keys) || !isRecord(shape.values)) return null;
-  const out: Rec = {};
+  const keys: string[] = [];
+  const own: boolean[] = [];
+  const seen = new Set<string>();
   let layoutMembers = 0;
   for (const k of shape.keys as unknown[]) {
-    if (typeof k !== "string" || Object.hasOwn(out, k)) return null;
+    if (typeof k !== "string" || seen.has(k)) return null;
+    seen.add(k);
     const mine = OWN_MEMBERS.has(k);
-    const from = mine ? p : shape.values;
-    if (!Object.hasOwn(from, k)) return null;
+    if (!mine && !Object.hasOwn(shape.values, k)) return null;
     if (!mine) layoutMembers++;
-    setOwn(out, k, from[k]);
+    keys.push(k);
+    own.push(mine);
   }
   // Nothing given that the shape does not name.
   if (layoutMembers !== Object.keys(shape.values).length) return null;
-  for (const k of Object.keys(p)) if (k !== SHAPE_MARK && !Object.hasOwn(out, k)) return null;
+  return { keys, own, values: shape.values, ownCount: keys.length - layoutMembers };
+}
+
+/** The layouts of one patch read, each once. */
+type ShapeReader = (n: unknown) => ReadShape | null;
+
+function shapeReader(shapes: readonly unknown[] | null): ShapeReader {
+  const read = new Map<number, ReadShape | null>();
+  return (n) => {
+    if (shapes === null || !Number.isInteger(n) || (n as number) < 0 || (n as number) >= shapes.length) return null;
+    let shape = read.get(n as number);
+    if (shape === undefined) read.set(n as number, (shape = readShape(shapes[n as number])));
+    return shape;
+  };
+}
+
+/** A compact paragraph whole again: its members in their order, its layout from the table; null when it does not read. */
+function wholeParagraph(p: Rec, shapeOf: ShapeReader): Rec | null {
+  const shape = shapeOf(p[SHAPE_MARK]);
+  if (!shape) return null;
+  const out: Rec = {};
+  const { keys, own, values } = shape;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!;
+    if (own[i]) {
+      if (!Object.hasOwn(p, k)) return null;
+      setOwn(out, k, p[k]);
+    } else setOwn(out, k, values[k]);
+  }
+  // Nothing given that the shape does not name: the paragraph holds its own members and the mark.
+  if (Object.keys(p).length !== shape.ownCount + 1) return null;
   return out;
 }
 /** Paragraphs an edit must bring before its runs are written compactly (a typed letter's frame stays as it is). */
@@ -281,6 +319,7 @@ export function fullModelPatchRuns(patch: unknown): unknown {
   if (shapeTable !== undefined && !Array.isArray(shapeTable)) throw new Error("a patch's compact paragraph layouts do not read");
   const formats = Array.isArray(table) ? (table as unknown[]) : null;
   const shapes = Array.isArray(shapeTable) ? (shapeTable as unknown[]) : null;
+  const shapeOf = shapeReader(shapes);
   let changed = table !== undefined || shapeTable !== undefined;
   const blocks = patch.blocks_after.map((block: unknown) => {
     if (!isRecord(block) || !isRecord(block.paragraph_after)) return block;
@@ -293,7 +332,7 @@ export function fullModelPatchRuns(patch: unknown): unknown {
       changed = true;
     }
     if (SHAPE_MARK in paragraph) {
-      const whole = wholeParagraph(paragraph, shapes);
+      const whole = wholeParagraph(paragraph, shapeOf);
       if (!whole) throw new Error("a compact paragraph's layout does not read");
       paragraph = whole;
       changed = true;

@@ -278,8 +278,13 @@ function unpackLines(packed: unknown, runs: unknown[], text: string | null, leng
   });
 }
 
-/** The composed paragraphs a packed list stands for (any other value is refused). */
-export function unpackComposedParagraphs(packed: unknown): unknown[] {
+/**
+ * The composed paragraphs a packed list stands for (any other value is refused). With
+ * `linesOnRead` each paragraph's lines are unpacked the first time they are read (then an
+ * ordinary member): the window reads the lines of few paragraphs, and unpacking a long
+ * document's every line as its composition arrived held the window for a tenth of a second.
+ */
+export function unpackComposedParagraphs(packed: unknown, linesOnRead = false): unknown[] {
   if (!isPackedComposedParagraphs(packed) || !Array.isArray(packed.shapes) || !Array.isArray(packed.list)) fail("not a packed list");
   const shapes = packed.shapes;
   const pieces: Pieces = new Map();
@@ -297,16 +302,36 @@ export function unpackComposedParagraphs(packed: unknown): unknown[] {
     else if (Array.isArray(packedLocation) && typeof packedLocation[0] === "string" && typeof index === "number") location = bodyLocation(index) + packedLocation[0];
     else fail("a paragraph's address is malformed");
     const runs = runsPacked === null ? null : unpackRuns(runsPacked, location, text as string | null, pieces);
-    const lines = linesPacked === null ? null : unpackLines(linesPacked, runs ?? [], text as string | null, lengths === 1, pieces);
+    const readLines = () => unpackLines(linesPacked, runs ?? [], text as string | null, lengths === 1, pieces);
+    const lazy = linesOnRead && Array.isArray(linesPacked);
+    const lines = linesPacked === null ? null : lazy ? LINES_ON_READ : readLines();
     const slots: Rec = { paragraph_index: index, paragraph_location: location, text, runs, lines };
     const out: Rec = {};
     for (const key of keys) {
       if (typeof key !== "string") fail("a shape's member is not named");
       if (Object.hasOwn(rest, key)) setOwn(out, key, rest[key]);
+      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_ON_READ) linesWhenRead(out, readLines);
       else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] !== null) out[key] = slots[key];
       else fail(`a paragraph's ${key} is missing`);
     }
     return out;
+  });
+}
+
+/** The lines slot of a paragraph whose lines are unpacked when read. */
+const LINES_ON_READ = Symbol("lines on read");
+
+function linesWhenRead(out: Rec, read: () => unknown[]): void {
+  const settle = (value: unknown) => Object.defineProperty(out, "lines", { value, writable: true, enumerable: true, configurable: true });
+  Object.defineProperty(out, "lines", {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const value = read();
+      settle(value);
+      return value;
+    },
+    set: settle,
   });
 }
 
@@ -412,8 +437,8 @@ export function packComposedChanges(changed: readonly unknown[]): unknown {
 }
 
 /** The changed paragraphs a packed compose delta stands for. */
-export function unpackComposedChanges(packed: unknown): { paragraph_index: number; paragraph: unknown }[] {
-  const paragraphs = unpackComposedParagraphs(packed);
+export function unpackComposedChanges(packed: unknown, linesOnRead = false): { paragraph_index: number; paragraph: unknown }[] {
+  const paragraphs = unpackComposedParagraphs(packed, linesOnRead);
   const indexes = (packed as { indexes?: unknown }).indexes;
   if (!Array.isArray(indexes) || indexes.length !== paragraphs.length || !indexes.every((i) => typeof i === "number" && Number.isSafeInteger(i) && i >= 0)) fail("changed paragraphs without their indexes");
   return paragraphs.map((paragraph, i) => ({ paragraph_index: indexes[i] as number, paragraph }));

@@ -9,12 +9,36 @@ import { readClipboardHtml } from "./html-reader.js";
 import { pasteFragmentOf } from "./paste-fragment.js";
 import type { PasteFragment } from "./clipboard.js";
 
+/** A fragment as a paste of clipboard HTML inserts it: compact when long (as it travels on to the core). */
+export type PasteFragmentMade = PasteFragment | CompactPasteFragment;
+
+export const HELD_PASTE_MARK = "$held-paste";
+
+/**
+ * A fragment the main process holds for the page it handed this to: the page's paste command
+ * carries it in the fragment's place, and the main process puts the fragment back.
+ */
+export interface HeldPasteFragment {
+  [HELD_PASTE_MARK]: string;
+  /** How many paragraphs the held fragment inserts. */
+  paragraph_count: number;
+}
+
+export function isHeldPasteFragment(value: unknown): value is HeldPasteFragment {
+  return typeof value === "object" && value !== null && typeof (value as Record<string, unknown>)[HELD_PASTE_MARK] === "string";
+}
+
 /** Clipboard HTML as a paste inserts it: its fragment, or the text of one plain line. */
 export interface HtmlPasteReading {
   /** The line a plain paste inserts; "" beside a fragment (the fragment's runs hold the text). */
   text: string;
-  /** Compact when long (as it travels on to the core); null for one plain line. */
-  fragment: PasteFragment | CompactPasteFragment | null;
+  /**
+   * Compact when long (as it travels on to the core), or held by the main process; null for one
+   * plain line.
+   */
+  fragment: PasteFragmentMade | HeldPasteFragment | null;
+  /** How long the reading took (milliseconds, whole), for the paste's record. */
+  readMs?: number;
 }
 
 export interface PasteContent {
@@ -31,7 +55,8 @@ export interface PasteContent {
 
 /** How many paragraphs a paste of this content inserts. */
 export function pastedParagraphCount(content: PasteContent): number {
-  return content.made ? content.made.paragraphs.length : content.text.split("\n").length;
+  if (!content.made) return content.text.split("\n").length;
+  return isHeldPasteFragment(content.made) ? content.made.paragraph_count : content.made.paragraphs.length;
 }
 
 const LIST_MARKER_PREFIX = /^[ \t]*(?:\d{1,3}[.)]|[a-zA-Z][.)]|[•◦▪‣⁃·\-–—*o])\t/;
@@ -97,8 +122,10 @@ export function htmlPasteContent(html: string): PasteContent {
 
 /** What a paste of clipboard HTML inserts; null when the HTML holds no text to paste (the paste falls back to the plain text). */
 export function htmlPasteReading(html: string): HtmlPasteReading | null {
+  const startedAt = performance.now();
   const content = htmlPasteContent(html);
   if (content.text.trim() === "") return null;
   const fragment = pasteFragmentOf(content.text, content.segments, content.paragraphs);
-  return fragment ? { text: "", fragment: compactPasteFragment(fragment) } : { text: content.text, fragment: null };
+  const readMs = Math.round(performance.now() - startedAt);
+  return fragment ? { text: "", fragment: compactPasteFragment(fragment), readMs } : { text: content.text, fragment: null, readMs };
 }

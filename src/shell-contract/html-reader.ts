@@ -37,11 +37,16 @@ interface Para {
   /** The paragraph's text and its length in code points (segment offsets count code points). */
   text: string;
   length: number;
+  /**
+   * The text's last character (0 when empty), kept as it grows: asking the growing text itself
+   * would join its pieces into one string again at each piece.
+   */
+  last: number;
   properties: PasteParagraphProperties;
   segments: { offset: number; length: number; style: RunStyle }[];
 }
 
-const newPara = (properties: PasteParagraphProperties = {}): Para => ({ text: "", length: 0, properties, segments: [] });
+const newPara = (properties: PasteParagraphProperties = {}): Para => ({ text: "", length: 0, last: 0, properties, segments: [] });
 
 function codePoints(text: string): number {
   let n = text.length;
@@ -80,6 +85,18 @@ function collapsedSpaces(raw: string): string {
 }
 
 const STYLE_TAGS: ReadonlyMap<string, string> = new Map([["b", "b"], ["strong", "b"], ["i", "i"], ["em", "i"], ["u", "u"], ["ins", "u"]]);
+
+/** What the reader makes of a start tag's name and attributes (kept once per distinct tag). */
+interface OpenPlan {
+  readonly inline: string | null;
+  readonly skipped: boolean;
+  readonly marker: boolean;
+  readonly list: boolean;
+  readonly block: boolean;
+  /** The run style the tag made last, and the style it inherited then (the next place it stands mostly inherits the same). */
+  styled: RunStyle | null;
+  styledUnder: RunStyle | null;
+}
 
 /** What an open element did on opening, for its closing. */
 interface Frame {
@@ -122,8 +139,9 @@ class Reader implements HtmlEvents {
   /** Starts a new paragraph unless the current one is still empty. */
   breakParagraph(): void {
     const p = this.current;
-    while (p.length > 0 && p.text.endsWith(" ") && this.pre === 0) {
+    while (p.length > 0 && p.last === 32 && this.pre === 0) {
       p.text = p.text.slice(0, -1);
+      p.last = p.text.length > 0 ? p.text.charCodeAt(p.text.length - 1) : 0;
       p.length--;
       const last = p.segments[p.segments.length - 1];
       if (last && last.offset + last.length > p.length) last.length--;
@@ -140,6 +158,7 @@ class Reader implements HtmlEvents {
     if (last && last.style === style && last.offset + last.length === q.length) last.length += n;
     else q.segments.push({ offset: q.length, length: n, style });
     q.text += piece;
+    q.last = piece.charCodeAt(piece.length - 1);
     q.length += n;
   }
 
@@ -161,7 +180,7 @@ class Reader implements HtmlEvents {
       return;
     }
     let chunk = collapsedSpaces(raw);
-    if (chunk.startsWith(" ") && (p.length === 0 || p.text.endsWith(" ") || p.text.endsWith("\t"))) chunk = chunk.slice(1);
+    if (chunk.charCodeAt(0) === 32 && (p.length === 0 || p.last === 32 || p.last === 9)) chunk = chunk.slice(1);
     this.append(chunk, style);
   }
 
@@ -234,23 +253,45 @@ class Reader implements HtmlEvents {
     return marks;
   }
 
+  /** What an element's name and attributes make of it, the same wherever the tag stands. */
+  private planOf(el: HtmlElement): OpenPlan {
+    const tag = el.name;
+    const inline = el.attribute("style");
+    const list = LISTS.has(tag);
+    return {
+      inline,
+      skipped: SKIPPED.has(tag),
+      // Office's own "1." or bullet before a list paragraph: the list numbering shows it.
+      marker: inline !== null && this.marksListMarker(el.attributeId, inline),
+      list,
+      block: !list && (BLOCKS.has(tag) || tag === "tr"),
+      styled: null,
+      styledUnder: null,
+    };
+  }
+
   open(el: HtmlElement): void {
     this.depth++;
     if (this.skipping) return;
     const tag = el.name;
-    const inline = el.attribute("style");
-    if (SKIPPED.has(tag)) return void (this.skipping = { depth: this.depth, marker: false, text: "" });
-    // Office's own "1." or bullet before a list paragraph: the list numbering shows it.
-    if (inline !== null && this.marksListMarker(el.attributeId, inline)) return void (this.skipping = { depth: this.depth, marker: true, text: "" });
+    const plan = (el.tag.memo ??= this.planOf(el)) as OpenPlan;
+    const inline = plan.inline;
+    if (plan.skipped) return void (this.skipping = { depth: this.depth, marker: false, text: "" });
+    if (plan.marker) return void (this.skipping = { depth: this.depth, marker: true, text: "" });
     if (tag === "br") return void this.paragraphs.push(newPara({ ...this.current.properties }));
     if (tag === "img") {
       const alt = el.attribute("alt");
       if (alt) this.addText(alt, this.inherited);
       return;
     }
-    const own = this.styleOf(el, inline, this.inherited);
-    const list = LISTS.has(tag);
-    const block = !list && (BLOCKS.has(tag) || tag === "tr");
+    const inherited = this.inherited;
+    let own = plan.styled;
+    if (plan.styledUnder !== inherited || own === null) {
+      own = this.styleOf(el, inline, inherited);
+      plan.styled = own;
+      plan.styledUnder = inherited;
+    }
+    const { list, block } = plan;
     if (list) {
       this.breakParagraph();
       this.lists.push(tag === "ul" ? "bullet" : "decimal");
@@ -258,6 +299,7 @@ class Reader implements HtmlEvents {
     else if (tag === "td" || tag === "th") {
       if (el.elementIndex > 0) {
         this.current.text += "\t";
+        this.current.last = 9;
         this.current.length++;
       }
     } else if (block) {

@@ -18,6 +18,11 @@ export interface HtmlElement {
   attribute(name: string): string | null;
   /** Element siblings before this one under the same parent. */
   readonly elementIndex: number;
+  /**
+   * One record per distinct start tag as written (shared by every place it stands, within one
+   * reading): a reader may keep in `memo` what it makes of the tag's name and attributes.
+   */
+  readonly tag: { memo?: unknown };
 }
 
 const NO_ATTRIBUTES: ReadonlyMap<string, string> = new Map();
@@ -54,6 +59,7 @@ class Element implements HtmlElement {
     readonly attributeId = book.id(attributeText),
     /** What the name is to the nesting (`flagsOf`). */
     readonly flags = flagsOf(name),
+    readonly tag: { memo?: unknown } = {},
   ) {}
 
   attribute(name: string): string | null {
@@ -193,7 +199,7 @@ class Tree {
     this.reopen = [];
     for (const e of again) {
       const parent = this.top();
-      this.push(new Element(e.name, e.attributeText, parent ? parent.children++ : this.rootChildren++, this.book, e.attributeId, e.flags));
+      this.push(new Element(e.name, e.attributeText, parent ? parent.children++ : this.rootChildren++, this.book, e.attributeId, e.flags, e.tag));
     }
   }
 
@@ -209,15 +215,14 @@ class Tree {
     if (flags & IS_FORMATTING_BOUNDARY) this.reopen = [];
   }
 
-  start(name: string, attributeText: string, selfClosing: boolean, attributeId?: number): void {
+  start(name: string, attributeText: string, selfClosing: boolean, attributeId?: number, flags = flagsOf(name), tag?: { memo?: unknown }): void {
     if (name === "html") return;
     if (name === "body" && this.stack.some((o) => o.name === "body")) return;
-    const flags = flagsOf(name);
     if (flags & IS_TABLE_PART && this.tables === 0 && this.foreign === 0) return;
     this.impliedEnds(name, flags);
     if (!(flags & (IS_HEAD_CONTENT | IS_TABLE_PART)) && name !== "table") this.reopenFormatting();
     const parent = this.top();
-    const element = new Element(name, attributeText, parent ? parent.children++ : this.rootChildren++, this.book, attributeId, flags);
+    const element = new Element(name, attributeText, parent ? parent.children++ : this.rootChildren++, this.book, attributeId, flags, tag);
     if (flags & IS_VOID || (selfClosing && (this.foreign > 0 || flags & IS_FOREIGN))) {
       this.events.open(element);
       this.events.close(element);
@@ -282,6 +287,12 @@ interface TagReading {
   readonly attributeText: string;
   readonly attributeId: number;
   readonly selfClosing: boolean;
+  /** What the name is to the nesting (`flagsOf`). */
+  readonly flags: number;
+  /** Whether its content is raw text (read by the slow road, each time). */
+  readonly raw: boolean;
+  /** What the events' reader keeps of the tag (`HtmlElement.tag`). */
+  memo?: unknown;
 }
 
 
@@ -353,9 +364,9 @@ function emitText(tree: Tree, raw: string): void {
 /** A start tag at `lt` (its name begins at `lt + 1`); answers where reading goes on. */
 function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents, tags: KnownTags<TagReading>): number {
   const known = tags.at(html, lt);
-  if (known && !RAW_TEXT.has(known.value.name) && known.value.name !== "plaintext") {
+  if (known && !known.value.raw) {
     const tag = known.value;
-    tree.start(tag.name, tag.attributeText, tag.selfClosing, tag.attributeId);
+    tree.start(tag.name, tag.attributeText, tag.selfClosing, tag.attributeId, tag.flags, tag);
     return lt + known.text.length;
   }
   const stop = tagNameEnd(html, lt + 1);
@@ -363,8 +374,9 @@ function startTag(html: string, lt: number, tree: Tree, events: HtmlEvents, tags
   const { end, selfClosing } = tagEnd(html, stop);
   const inner = end - (selfClosing ? 2 : 1);
   const attributeText = inner > stop ? html.slice(stop, inner).trim() : "";
-  if (!known && html.charCodeAt(end - 1) === 62) tags.add(html, lt, end, { name, attributeText, attributeId: tree.book.id(attributeText), selfClosing });
-  tree.start(name, attributeText, selfClosing);
+  const reading: TagReading = { name, attributeText, attributeId: tree.book.id(attributeText), selfClosing, flags: flagsOf(name), raw: RAW_TEXT.has(name) || name === "plaintext" };
+  if (!known && html.charCodeAt(end - 1) === 62) tags.add(html, lt, end, reading);
+  tree.start(name, attributeText, selfClosing, reading.attributeId, reading.flags, reading);
   if (name === "plaintext") {
     emitText(tree, html.slice(end));
     return html.length;

@@ -4,12 +4,17 @@
 import { normalizeClipboardLineEnds, type PasteFragment, type PasteFragmentRun, type PasteParagraphProperties, type PasteRunProperties, type PasteStyleSegment } from "./clipboard.js";
 import type { DocumentRange } from "./node-ids.js";
 import type { CompactPasteFragment } from "./compact-paste-fragment.js";
+import type { HeldPasteFragment } from "./html-paste.js";
 
-export type ClipboardCommand =
+/** A clipboard command as this side made it: a fragment whole. */
+export type CanonicalClipboardCommand =
   | { type: "delete_range"; range: DocumentRange }
-  | { type: "paste_fragment"; range: DocumentRange; fragment: PasteFragment | CompactPasteFragment }
+  | { type: "paste_fragment"; range: DocumentRange; fragment: PasteFragment }
   | { type: "paste_plain_text"; range: DocumentRange; text: string }
   | { type: "replace_range"; range: DocumentRange; text: string };
+
+/** A clipboard command, its fragment possibly made by the main process (compact, or held there). */
+export type ClipboardCommand = CanonicalClipboardCommand | { type: "paste_fragment"; range: DocumentRange; fragment: PasteFragment | CompactPasteFragment | HeldPasteFragment };
 
 export interface ClipboardOperation {
   operation: string;
@@ -130,7 +135,7 @@ export function pasteFragmentOf(text: string, segments: readonly PasteStyleSegme
 }
 
 /** The core command of a clipboard operation. */
-export function canonicalClipboardCommand(op: ClipboardOperation): ClipboardCommand {
+export function canonicalClipboardCommand(op: ClipboardOperation): CanonicalClipboardCommand {
   if (op.operation === "cut" || op.operation === "delete") return { type: "delete_range", range: op.range };
   const text = normalizeClipboardLineEnds(op.text ?? "");
   if (op.operation === "paste") {

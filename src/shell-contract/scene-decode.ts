@@ -370,6 +370,14 @@ export function printPageOnRead(page: CompactPrintPage | PrintPage): PrintPage {
 }
 
 const PAGE_DRAWING_KEYS = ["line_items", "draw_ops", "text_effects", "support_markers", "header_footer_live_band"] as const satisfies readonly (keyof PageDrawing)[];
+const DRAWING_KEY_SET: ReadonlySet<string> = new Set(PAGE_DRAWING_KEYS);
+
+/** A page's members other than its drawing (a page taken on read keeps its drawing unread). */
+export function printPageHead(page: object): Rec {
+  const out: Rec = {};
+  for (const key of Object.keys(page)) if (!DRAWING_KEY_SET.has(key)) setOwn(out, key, (page as Rec)[key]);
+  return out;
+}
 
 /** A scene or delta whose compact pages read as whole ones, each decoded when first read (`printPageOnRead`). */
 export function decodePrintSceneOnRead<T>(scene: T): T {

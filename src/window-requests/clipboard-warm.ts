@@ -13,20 +13,22 @@ export function warmUpHtml(paragraphs: number): string {
     `<font color="#c9211e"><font size="4" style="font-size: 14pt"><i><b>lorem\n</b></i></font></font>`,
     `<span style="font-style: normal"><span style="font-weight: normal">ipsum\ndolor sit amet </span></span>`,
     `<i><span style="font-weight: normal">consectetur\n</span></i>`,
-    `<span class="w1"><u>adipiscing</u></span> <font face="Liberation Serif, serif">elit&nbsp;&amp; </font>`,
-    `<span style="font-style: normal"><b>sed </b></span><strong>do</strong> <em>eiusmod</em> `,
+    `<span style="font-style: normal"><b>elit </b></span>`,
+    `<font color="#c9211e"><span style="font-style: normal"><span style="font-weight: normal">sed\n</span></span></font>`,
+    `<font size="4" style="font-size: 14pt"><span style="font-style: normal"><span style="font-weight: normal">do </span></span></font>`,
+    `<span class="w1"><u>adipiscing</u></span> <font face="Liberation Serif, serif">tempor&nbsp;&amp; </font>`,
   ];
   const body: string[] = [];
   for (let k = 0; k < paragraphs; k++) {
-    const p = `<p style="line-height: 100%; margin-bottom: 0in">\n${runs[k % runs.length]}${runs[(k + 1) % runs.length]}${runs[(k + 2) % runs.length]}</p>\n`;
+    const p = `<p style="line-height: 100%; margin-bottom: 0in">\n${runs.map((_, j) => runs[(j * 3 + k) % runs.length]).join("")}</p>\n`;
     body.push(k % 7 === 3 ? `<ol><li>${p}</li></ol>\n` : p);
   }
   return `<!DOCTYPE html>\n<html><head><meta http-equiv="content-type" content="text/html; charset=utf-8"/><style type="text/css">@page { size: 8.27in 11.69in; margin: 1in } p { line-height: 115%; margin-bottom: 0.1in } .w1 { color: #0563c1 }</style></head>\n<body lang="en-US" dir="ltr">${body.join("")}</body></html>`;
 }
 
-/** Readings of the warm-up markup, one a turn (about 70 ms in all, the first a third of it). */
-const WARM_STEPS = 12;
-const WARM_PARAGRAPHS = 150;
+/** Readings of the warm-up markup (43 kB), one a turn: about 100 ms in all, each a few milliseconds but the first. */
+const WARM_STEPS = 30;
+const WARM_PARAGRAPHS = 60;
 /** How long after start the first step waits; a step waits again while the process is busy (a document opening). */
 const WARM_AFTER_MS = 200;
 const WARM_GAP_MS = 20;

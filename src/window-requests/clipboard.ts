@@ -24,7 +24,9 @@ import { isCanonicalDocumentPosition } from "../shell-contract/node-ids.js";
 import { richCopyFromModel } from "../shell-contract/rich-copy.js";
 import * as nodePath from "node:path";
 import { basicHtmlFromRtf } from "./clipboard-rtf.js";
-import { htmlPasteReading } from "../shell-contract/html-paste.js";
+import { htmlPasteReading, type HeldPasteFragment, type PasteFragmentMade } from "../shell-contract/html-paste.js";
+import { isCompactPasteFragment } from "../shell-contract/compact-paste-fragment.js";
+import type { HeldPastes } from "./held-pastes.js";
 import { warmClipboardReadersLater } from "./clipboard-warm.js";
 import type { ClipboardRead } from "../host/clipboard.js";
 
@@ -55,6 +57,8 @@ export interface ClipboardRequestDeps {
    * would otherwise start while the paste is read and make the paste wait.
    */
   editComing?(pageId: number): void;
+  /** Where a long paste's fragment stays, for its page's command to name (the live edit handler puts it back). */
+  heldPastes?: HeldPastes;
 }
 
 /**
@@ -144,7 +148,7 @@ export function systemPastePayload(payload: NativeClipboardPayload, options: { c
  * cross to the window (written, sent and parsed there) nor are read twice. HTML that holds no text
  * goes as it is (the window then pastes the plain text, as before).
  */
-export function withHtmlRead(paste: SystemPastePayload): SystemPastePayload {
+export function withHtmlRead(paste: SystemPastePayload, hold?: (fragment: PasteFragmentMade) => HeldPasteFragment): SystemPastePayload {
   if (paste.forcePlain || paste.internalJson || paste.html.trim() === "") return paste;
   let reading: ReturnType<typeof htmlPasteReading>;
   try {
@@ -153,7 +157,10 @@ export function withHtmlRead(paste: SystemPastePayload): SystemPastePayload {
     // Whatever went wrong here, the window still has the HTML to read.
     return paste;
   }
-  return reading ? { ...paste, html: "", htmlPaste: reading } : paste;
+  if (!reading) return paste;
+  // A long fragment stays here: the window's command names it, and it is put back on its way to the core.
+  if (hold && reading.fragment && isCompactPasteFragment(reading.fragment)) reading = { ...reading, fragment: hold(reading.fragment) };
+  return { ...paste, html: "", htmlPaste: reading };
 }
 
 /** Reads the system clipboard as it is now (taking in another program's copy first). */
@@ -178,6 +185,7 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
     const chord = chordOf(payload);
     if (!chord || !deps.sendSystemPaste) return;
     const pageId = event.sender.id;
+    const held = deps.heldPastes;
     deps.editComing?.(pageId);
     // A paste with formatting reads the HTML in the page: its plain text is made only for a plain paste.
     // The page's paste waits at its turn among the keys for this answer: a reading that fails still
@@ -187,7 +195,7 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
     // Of another program's clipboard only what this paste reads is fetched (not its RTF beside its HTML).
     void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain", recordOnly: chord.kind === "paste", road: chord.kind === "paste-plain" ? "paste-plain" : "paste" })
       .catch(() => EMPTY_READING)
-      .then((read) => deps.sendSystemPaste!(pageId, withHtmlRead(systemPastePayload(read, options))))
+      .then((read) => deps.sendSystemPaste!(pageId, withHtmlRead(systemPastePayload(read, options), held && ((fragment) => held.hold(pageId, fragment)))))
       .catch(() => undefined);
   };
 }
@@ -227,7 +235,10 @@ export function clipboardRequestHandlers(deps: ClipboardRequestDeps): RequestHan
       if (!isPasteSpecialChoice(request.choice)) return { dispatched: false };
       const read = await freshClipboardPayload(deps.clipboard);
       if (typeof request.fingerprint !== "string" || request.fingerprint !== read.fingerprint || !choiceAvailable(read, request.choice)) return { dispatched: false };
-      const sent = deps.sendSystemPaste?.(event.sender.id, withHtmlRead(systemPastePayload(read, { choice: request.choice, forcePlain: false, commandAtMs: now() }))) === true;
+      const pageId = event.sender.id;
+      const held = deps.heldPastes;
+      const paste = withHtmlRead(systemPastePayload(read, { choice: request.choice, forcePlain: false, commandAtMs: now() }), held && ((fragment) => held.hold(pageId, fragment)));
+      const sent = deps.sendSystemPaste?.(pageId, paste) === true;
       return { dispatched: sent };
     },
   };

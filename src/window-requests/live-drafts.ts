@@ -1,5 +1,6 @@
 // Document-scoped requests of the live editing surface: the quick tables catalogue, the
 // bounded live text saves and the window's own close request.
+import type { HeldPastes } from "./held-pastes.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import type { WordTemplateTargetReservations } from "./word-template-targets.js";
@@ -72,6 +73,8 @@ export interface LiveDraftRequestDeps {
   /** Asks the sender's document window to close (its close handling prompts for unsaved changes). */
   requestWindowClose(pageId: number): void;
   documentWindowCount(): number;
+  /** The fragments of long pastes held for their pages' commands (`HeldPastes`). */
+  heldPastes?: HeldPastes;
 }
 
 export function liveDraftRequestHandlers(deps: LiveDraftRequestDeps): RequestHandlers {
@@ -95,7 +98,9 @@ export function liveDraftRequestHandlers(deps: LiveDraftRequestDeps): RequestHan
 
   handlers[channels.saveBoundedLiveTextDraft.name] = (event, payload) => {
     if (asRecord(payload).sourceAtFifoHead === true) live.отметитьПорывНабораДляОписи();
-    const resolved = live.разрешитьИсточникЗаписиНабора(payload, () => live.currentDispatchIdentityForWebContents(event.sender.id));
+    // A long paste's command names the fragment the main process holds for this page: put back first.
+    const whole = deps.heldPastes ? deps.heldPastes.resolve(event.sender.id, payload) : payload;
+    const resolved = live.разрешитьИсточникЗаписиНабора(whole, () => live.currentDispatchIdentityForWebContents(event.sender.id));
     return live.saveBoundedLiveTextDraft(resolved, event.sender.id);
   };
 

@@ -6,6 +6,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as nodePath from "node:path";
 import { channels } from "../shell-contract/channels.js";
+import { HeldPastes } from "./held-pastes.js";
 import { app as hostApp, clipboard, openExternal, showItemInFolder, showMessageBox, showSaveDialog, windowFromId, type HostWindow } from "../host/index.js";
 import { hostHandleRequest, hostOnNotice } from "../documents/host-adapter.js";
 import { readableRoots } from "../documents/document-windows.js";
@@ -86,6 +87,8 @@ const DELETE_TEMPLATE_TEXTS = {
 export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk01AppServices<W>): IpcChunk01Deps {
   const { runtimes, state } = app;
   const registry = runtimes.registry;
+  // A long paste's fragment, held for its page from the system paste until its command comes.
+  const heldPastes = new HeldPastes((pageId, closed) => windowFromId(pageId)?.once("closed", closed));
   let store: LocalVersionStore | null = null;
   const versionStore = () => (store ??= new LocalVersionStore(applicationVersionHistoryRoot(app.userDataDir, app.env.VARNEL_VERSION_HISTORY_DIR)));
   const currentPath = () => {
@@ -186,6 +189,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
     manualHyphenation: { state, send: sendLiveSpellingCommandInBridgeOrder },
     lastCustomMarginsDir: app.userDataDir,
     liveDrafts: {
+      heldPastes,
       state,
       quickTables: new QuickTablesCatalogue(app.runCoreJson),
       liveText: app.liveText,
@@ -196,6 +200,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       documentWindowCount: () => registry.count(),
     },
     clipboard: {
+      heldPastes,
       clipboard,
       heldDocument: () => state.currentDocument,
       pageHasFocus: (pageId) => {

@@ -379,6 +379,39 @@ test("a paste outside a protected document's editable range is refused, its refu
   }
 });
 
+test("a long copy from another program pastes whole and styled, twice: each paste's fragment reaches the core from where its HTML was read", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, x, model } = await openOnDisplay(t, ["Start", "End"]);
+  // Sixty paragraphs as the office suite writes them (a paste this long is held by the main process, not sent to the page).
+  const long = (word: string) => `<html><head><style type="text/css">p { margin-bottom: 0.1in }</style></head><body>${Array.from({ length: 60 }, (_, k) =>
+    `<p style="margin-bottom: 0in">${word} ${k} <font color="#c9211e"><b>bold ${k}</b></font> <span style="font-style: italic">slanted</span>\nplain&nbsp;end</p>`).join("\n")}</body></html>`;
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "target.docx", full: 1 });
+    await until("hit boxes", () => evaluate(app, `!!document.querySelector(".page-card .page-card__canvas")?.dataset.editorTextFlowHitBoxesJson`));
+    const line0 = await lineEnds(app, 0);
+    for (const word of ["first", "second"]) {
+      await click(app, line0.x1 + 2, line0.y);
+      xclipIn("text/html", long(word), x);
+      await new Promise((r) => setTimeout(r, 300));
+      await pasteAndWait(app);
+      assert.equal(JSON.parse(await evaluate(app, `document.documentElement.dataset.varnelLastPaste`)).readIn, "main-held");
+      const blocks = await until(`the ${word} paste in the model`, async () => {
+        const b = (await model())?.body?.blocks ?? [];
+        return b.some((p: any) => p.text.startsWith(`${word} 59 `)) ? b : null;
+      });
+      const mine = blocks.filter((p: any) => p.text.includes(`${word} `) && p.text.includes("slanted plain\u00a0end"));
+      assert.equal(mine.length, 60, JSON.stringify(blocks.map((p: any) => p.text).slice(0, 5)));
+      const bold = mine[42].runs.find((r: any) => r.text === "bold 42");
+      assert.deepEqual([bold?.direct_format.bold, bold?.direct_format.font_color_rgb], [true, "C9211E"]);
+      assert.equal(mine[7].runs.find((r: any) => r.text === "slanted")?.direct_format.italic, true);
+    }
+    assert.equal((await model()).body.blocks.length, 2 + 2 * 59, "each paste joined the line it was made at and added 59");
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
+
 test("a click on the pages while a long paste's model is in the window and its pages still coming goes, once they come, where it was made, ahead of the letter typed after it", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   // The pages of the paste are held back in the main process (test-only) while the window holds its model.
   const { app, x, model } = await openOnDisplay(t, ["Start", "Second"], { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_TEST_STALL_PAGES_BEHIND_MODEL_MS: "1500" });

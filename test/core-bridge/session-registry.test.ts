@@ -122,7 +122,7 @@ test("quarantine after an inconsistency, and the dirty external-change refusal",
   owner.dirty = false;
 });
 
-test("the history state's step lists: one frozen copy while the session holds the same lists, a fresh one for lists taken in or grown", async () => {
+test("the history state's step lists: one frozen copy while the session holds the same lists, made again (taking over the steps that read the same) for lists taken in or grown", async () => {
   const path = writeDocx(join(work, "history-lists.docx"), ["Lists"]);
   const session = await acquire(path);
   const step = (i: number) => ({ transition_kind: "insert_text", transaction_order: i + 1, before_model_hash: `h${i}`, after_model_hash: `h${i + 1}`, request_id: `r${i}` });
@@ -137,7 +137,13 @@ test("the history state's step lists: one frozen copy while the session holds th
   assert.equal((session.undoTransactions[0] as Record<string, unknown>).request_id, "r0");
   // Lists taken in from the next answer, and a list grown in place, are read afresh.
   adoptHistoryState(session, { undo_depth: 4, redo_depth: 0, undo_transactions: steps(4), redo_transactions: [] });
-  assert.deepEqual([currentCanonicalHistoryState().undoTransactions, currentCanonicalHistoryState().redoTransactions], [steps(4), []]);
+  const grown = currentCanonicalHistoryState();
+  assert.deepEqual([grown.undoTransactions, grown.redoTransactions], [steps(4), []]);
+  assert.equal(grown.undoTransactions[2], first.undoTransactions[2], "a step that reads as before is the copy made before");
+  // A step at the same place that reads otherwise (the newest, taken back and made anew) is copied afresh.
+  adoptHistoryState(session, { undo_depth: 4, redo_depth: 0, undo_transactions: [...steps(3), { ...step(3), after_model_hash: "other" }], redo_transactions: [] });
+  assert.equal((currentCanonicalHistoryState().undoTransactions[3] as Record<string, unknown>).after_model_hash, "other");
+  adoptHistoryState(session, { undo_depth: 4, redo_depth: 0, undo_transactions: steps(4), redo_transactions: [] });
   session.undoTransactions.push(step(4));
   assert.deepEqual(currentCanonicalHistoryState().undoTransactions, steps(5));
   adoptHistoryState(session, { undo_depth: 0, redo_depth: 0, undo_transactions: [], redo_transactions: [] });

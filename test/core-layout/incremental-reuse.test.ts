@@ -110,6 +110,10 @@ for (const name of ["lists", "many-lists", "framed", "footnotes", "suite-review"
       assert.ok(r.receipt, `step ${step}: ${JSON.stringify(command)} accepted`);
       held = await keptFingerprints(s, held);
       assert.deepEqual(held, freshFingerprints(s), `step ${step}: ${command.type}`);
+      // The pages themselves, not only their fingerprints: every box and line where a fresh layout puts it.
+      const kept = ((await dispatchSessionCommand(s, "print-delta", { known_fingerprints: [] })) as any).changed_pages;
+      const fresh = new PrintService(() => ({ model: s.document.model, revision: 0, sourceSha256: "x", images: null })).compactScene(OPTS).pages;
+      assert.deepEqual(JSON.parse(JSON.stringify(kept)), JSON.parse(JSON.stringify(fresh)), `step ${step}: ${command.type}, the pages`);
     }
   });
 }
@@ -143,3 +147,37 @@ test("list numbers the kept layout gives after edits are the model's own, in a d
     check(`after ${command.type}`);
   }
 });
+
+// Tables behind a paste or an Enter only move: their layouts are carried to the moved copies
+// (rows, cells and the blocks stacked in them the copy's), and the pages must still be those a
+// fresh layout gives, on the pages the tables land on after the move and after the undo.
+for (const name of ["tables", "nested-tables", "report-en"]) {
+  test(`kept layout equals a fresh one when pastes and Enters move the tables behind them: ${name}`, async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), "varnel-reuse-"));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const path = join(dir, `${name}.docx`);
+    copyFileSync(join(FIXTURES, `${name}.docx`), path);
+    const s = DocumentSession.open(path);
+    let held = await keptFingerprints(s, []);
+    const first = ((s.projection().body as any).blocks as any[]).find((b) => b.kind === "paragraph" && b.text.length > 3);
+    const pasted = (count: number) => ({ paragraphs: Array.from({ length: count }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k}, a line of words that moves what follows it. `.repeat(1 + (k % 3)), properties: {} }], properties: {} })) });
+    const steps: Record<string, unknown>[] = [
+      { type: "paste_fragment", range: { anchor: at(first.node_id, 2), focus: at(first.node_id, 2) }, fragment: pasted(7) },
+      { type: "split_paragraph", at: at(first.node_id, 1) },
+      { type: "undo" },
+      { type: "undo" },
+      { type: "paste_fragment", range: { anchor: at(first.node_id, 1), focus: at(first.node_id, 1) }, fragment: pasted(40) },
+      { type: "undo" },
+    ];
+    for (const [step, command] of steps.entries()) {
+      const r = (await dispatchSessionCommand(s, "apply-text-transaction", request(s, command))) as any;
+      assert.ok(r.receipt, `step ${step}: ${command.type} accepted`);
+      held = await keptFingerprints(s, held);
+      assert.deepEqual(held, freshFingerprints(s), `step ${step}: ${command.type}`);
+      // The pages themselves, not only their fingerprints: every box and line where a fresh layout puts it.
+      const kept = ((await dispatchSessionCommand(s, "print-delta", { known_fingerprints: [] })) as any).changed_pages;
+      const fresh = new PrintService(() => ({ model: s.document.model, revision: 0, sourceSha256: "x", images: null })).compactScene(OPTS).pages;
+      assert.deepEqual(JSON.parse(JSON.stringify(kept)), JSON.parse(JSON.stringify(fresh)), `step ${step}: ${command.type}, the pages`);
+    }
+  });
+}

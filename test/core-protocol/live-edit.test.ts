@@ -567,6 +567,30 @@ test("undo and redo of one step name only the blocks the step changed and those 
   assert.equal(canonicalModelProjectionHash(await c.result("model")), canonicalModelProjectionHash(e.model), "the held model is the session's");
 });
 
+test("the step lists every terminal carries are the session's own at that moment, through joined keys, undo, redo and a new step", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["Hello world", "Second"]), t);
+  const e = new Editor(c);
+  const lists = (o: any) => ({ undo: o.undo_transactions.map((x: any) => [x.transition_kind, x.transaction_order, x.before_model_hash, x.after_model_hash, x.request_id]), redo: o.redo_transactions.map((x: any) => [x.transition_kind, x.transaction_order, x.before_model_hash, x.after_model_hash, x.request_id]) });
+  const steps: [string, () => Promise<any>][] = [
+    ["a key", () => e.send({ type: "insert_text", at: at(P(0), 5), text: "a" })],
+    ["a key joining it", () => e.send({ type: "insert_text", at: at(P(0), 6), text: "b" })],
+    ["an Enter", () => e.send({ type: "split_paragraph", at: at(P(1), 2) })],
+    ["undo", () => e.send({ type: "undo" })],
+    ["undo again", () => e.send({ type: "undo" })],
+    ["redo", () => e.send({ type: "redo" })],
+    ["a new key clearing the redo", () => e.intent({ type: "insert_text", text: "c" })],
+    ["undo as an intent", () => e.intent({ type: "undo" })],
+  ];
+  for (const [what, step] of steps) {
+    const reply = await step();
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    const terminal = reply.result.terminal ?? reply.result;
+    const status = await c.result("status");
+    assert.deepEqual(lists(terminal.owner_state), lists(status), what);
+    if (reply.result.terminal) assert.deepEqual(lists(reply.result.owner_state), lists(status), `${what}: the answer's own owner state`);
+  }
+});
+
 test("a composition's commit joins the typed run around it; an autocorrect is its own undo step; both save and read back", async (t) => {
   const dir = tempDir(t);
   const c = await SessionClient.start(docFile(dir, ["Go", "x"]), t);

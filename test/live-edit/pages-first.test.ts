@@ -62,6 +62,11 @@ test("a long paste sends its model first, its pages right behind and its composi
   setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
   t.after(() => setSessionRequestObserver(null));
   const reply = await paste(rig, PAGES_FIRST_MIN_BLOCKS + 20);
+  // Its model's hash check was made while the core laid its pages out, not after the reply (where the next request waits for it).
+  const checks = rig.live.ctx.checks;
+  const waits = checks.waits;
+  await checks.settled(rig.session.documentId);
+  assert.equal(checks.waits, waits, "no hash check left pending behind the reply");
   // The window's reply holds the receipt, not the model again (its frames bring that).
   assert.equal(reply.terminal?.receipt.after_revision, revision + 1);
   assert.ok(reply.terminal && !("model_projection_patch" in reply.terminal) && !("inserted_text" in reply.terminal.model_delta), "the reply carries no model patch nor the pasted text");

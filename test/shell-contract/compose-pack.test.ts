@@ -12,7 +12,7 @@ import {
   unpackComposedParagraphs,
   unpackComposition,
 } from "../../src/shell-contract/compose-pack.js";
-import { packDocumentForBridge, packDocumentPatchForBridge, unpackDocumentFromBridge, unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-pack.js";
+import { packDocumentForBridge, packDocumentPatchForBridge, PAGES_ON_READ, unpackDocumentFromBridge, unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-pack.js";
 import { renumberedParagraph } from "../../src/shell-contract/compose-renumbering.js";
 import { дельтаКомпозиции } from "../../src/live-edit/patch-frames.js";
 
@@ -81,6 +81,28 @@ test("packed composed paragraphs read back exactly as they were, whatever their 
   assert.equal(({} as Rec).polluted, undefined, "no prototype was touched");
   // Undefined members are left out, as JSON leaves them out.
   assert.deepEqual(unpackComposedParagraphs(packComposedParagraphs([{ text: "a", runs: undefined }])), [{ text: "a" }]);
+});
+
+test("paragraphs whose lines are read on demand read back as those unpacked at once; their lines are unpacked only once read", () => {
+  const originals = CASES.map(([, make]) => make());
+  const packed = JSON.parse(JSON.stringify(packComposedParagraphs(originals)));
+  const back = unpackComposedParagraphs(packed, true) as Rec[];
+  CASES.forEach(([name], i) => {
+    assert.equal(JSON.stringify(back[i]), JSON.stringify(originals[i]), name);
+    if (Object.keys(originals[i] as object).includes("lines")) assert.deepEqual(back[i]!.lines, (originals[i] as Rec).lines, `${name}: its lines`);
+  });
+  // The window's compose deltas take them so; a line that is not the paragraph's text throws
+  // only when its lines are read, and the paragraph's other members read meanwhile.
+  const good = JSON.parse(JSON.stringify(packComposedChanges([{ paragraph_index: 3, paragraph: wrapped(3) }])));
+  good.list[0][5][0][1] = 999;
+  const [change] = unpackComposedChanges(good, true) as { paragraph: Rec }[];
+  assert.deepEqual([change!.paragraph.text, (change!.paragraph.runs as Rec[]).length], ["Quick brown fox", 2]);
+  assert.throws(() => change!.paragraph.lines, MalformedComposedParagraphsError);
+  assert.throws(() => unpackComposedChanges(good), MalformedComposedParagraphsError, "read at once, the same list is refused");
+  const frame = JSON.parse(JSON.stringify(packDocumentPatchForBridge({ compose: { head: {}, paragraph_count: 5, before_paragraph_count: 4, changed: [{ paragraph_index: 3, paragraph: wrapped(3) }] } })));
+  const window = unpackDocumentPatchFromBridge(frame, PAGES_ON_READ) as { compose: { changed: { paragraph: Rec }[] } };
+  assert.equal(Object.getOwnPropertyDescriptor(window.compose.changed[0]!.paragraph, "lines")?.get !== undefined, true, "the window's frame leaves the lines for their first reader");
+  assert.deepEqual(window.compose.changed[0]!.paragraph.lines, wrapped(3).lines);
 });
 
 test("many paragraphs of one layout pack to a fraction of their JSON", () => {

@@ -28,6 +28,7 @@ import { readClipboardHtml } from "../../src/shell-contract/html-reader.js";
 import type { DocumentRange } from "../../src/shell-contract/node-ids.js";
 import { pasteCommand, pasteContentFromSystemPayload } from "../../src/renderer/clipboard/paste-routes.js";
 import { clipboardEditStep } from "../../src/renderer/clipboard/clipboard-edits.js";
+import { HELD_PASTE_GONE_MESSAGE, HELD_PASTES_PER_PAGE, HeldPastes } from "../../src/window-requests/held-pastes.js";
 
 const NOW = 1_700_000_000_000;
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
@@ -420,7 +421,7 @@ test("a paste chord hands the window the HTML as the paste inserts it: the comma
   const styled = (k: number) => `<p style="margin-left: 0.5in"><font color="#c9211e"><b>word ${k}</b></font> <span style="font-style: italic">and</span> more&nbsp;text</p>`;
   const cases: { name: string; formats: Record<string, string>; kind?: "paste" | "paste-plain"; read: "main" | "window" | "none"; command: string }[] = [
     { name: "the office suite's HTML", formats: { "text/html": readFileSync(join(FIXTURES, "office.html"), "utf8") }, read: "main", command: "paste_fragment" },
-    { name: "a long styled copy (sent compact)", formats: { "text/html": `<html><head><style>.x { color: #00ff00 }</style></head><body>${Array.from({ length: 60 }, (_, k) => styled(k)).join("\n")}</body></html>` }, read: "main", command: "paste_fragment" },
+    { name: "a long styled copy (compact, or held in the main process)", formats: { "text/html": `<html><head><style>.x { color: #00ff00 }</style></head><body>${Array.from({ length: 60 }, (_, k) => styled(k)).join("\n")}</body></html>` }, read: "main", command: "paste_fragment" },
     { name: "list markers written as text taken out", formats: { "text/html": "<ol><li><pre>1.\tOne</pre></li><li><pre>2.\tTwo</pre></li></ol><ul><li><pre>•\tDot</pre></li></ul>" }, read: "main", command: "paste_fragment" },
     { name: "one plain line", formats: { "text/html": "<p>just  a\nline</p>", "text/plain": "just a line" }, read: "main", command: "paste_plain_text" },
     { name: "hostile markup keeps its text only", formats: { "text/html": `<p>safe<img src=x onerror="alert(1)"><script>alert(2)</script><form>gone</form> <b>bold</b></p>` }, read: "main", command: "paste_fragment" },
@@ -428,26 +429,59 @@ test("a paste chord hands the window the HTML as the paste inserts it: the comma
     { name: "HTML without text: the plain text is pasted", formats: { "text/html": "<p> </p><br>", "text/plain": "fallback" }, read: "window", command: "paste_plain_text" },
     { name: "a plain paste reads no HTML", formats: { "text/html": "<b>bold</b>", "text/plain": "bold" }, kind: "paste-plain", read: "none", command: "paste_plain_text" },
   ];
-  for (const c of cases) {
+  for (const [c, heldPastes] of cases.flatMap((c) => [[c, undefined], [c, new HeldPastes()]] as const)) {
     const clipboard = memoryClipboard();
     for (const [format, value] of Object.entries(c.formats)) clipboard.store.set(format, Buffer.from(value));
     const sent: SystemPastePayload[] = [];
-    const chord = pasteChordListener({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, sendSystemPaste: (_id, payload) => (sent.push(payload), true) });
+    const chord = pasteChordListener({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldPastes, sendSystemPaste: (_id, payload) => (sent.push(payload), true) });
     chord({ sender: { id: 1 } }, { kind: c.kind ?? "paste", commandAtMs: NOW });
     await new Promise((r) => setTimeout(r, 5));
     const paste = sent[0]!;
     assert.equal(paste !== undefined, true, c.name);
+    // Held, a long fragment stays in the main process: the window is handed what names it.
+    if (c.name.startsWith("a long")) assert.equal(JSON.stringify(paste).length < 1000, heldPastes !== undefined, c.name);
     // What the window would have had to read: the HTML the main process cleaned (or made of the RTF).
     const asBefore = systemPastePayload(readNativeClipboardPayload(clipboard, {}, { textFromHtml: c.kind === "paste-plain", recordOnly: true }), { choice: null, forcePlain: c.kind === "paste-plain", commandAtMs: NOW });
     assert.equal(paste.htmlPaste ? "main" : asBefore.html.trim() !== "" && !asBefore.forcePlain ? "window" : "none", c.read, c.name);
     if (paste.htmlPaste) assert.equal(paste.html, "", `${c.name}: the HTML itself does not travel beside its reading`);
+    // The command as the core is sent it: the window's, with a held fragment put back by the main process.
     const windowSide = (payload: SystemPastePayload, readHtml: (html: string) => ReturnType<typeof readClipboardHtml>) => {
       const content = pasteContentFromSystemPayload(payload, { knownNumId: () => false, readHtml });
-      return content && clipboardEditStep(null, pasteCommand(content, range)).command;
+      const command = content && clipboardEditStep(null, pasteCommand(content, range)).command;
+      const request = { persistentEdit: { request: { command } } };
+      return ((heldPastes?.resolve(1, request) ?? request) as typeof request).persistentEdit.request.command;
     };
     const got = windowSide(paste, (html) => (assert.equal(c.read, "window", `${c.name}: the window reads no HTML the main process read`), readClipboardHtml(html)));
     const expected = windowSide(asBefore, readClipboardHtml);
     assert.equal(got?.type, c.command, c.name);
     assert.deepEqual(got, expected, c.name);
   }
+});
+
+test("a held paste's fragment is put back only into its own page's command, for its last few pastes", () => {
+  const fragmentOf = (text: string) => ({ "$compact-fragment": "fragment.v1", looks: [{}], paragraphs: [{ runs: [[text, 0]], properties: {} }] }) as never;
+  const closed = new Map<number, () => void>();
+  const held = new HeldPastes((pageId, gone) => closed.set(pageId, gone));
+  const request = (fragment: unknown, type = "paste_fragment") => ({ documentPath: "/d.docx", persistentEdit: { beforeText: "", request: { request_id: "r", command: { type, range: "R", fragment } } } });
+  const named = ["one", "two", "three", "four"].map((text) => ({ text, ref: held.hold(4, fragmentOf(text)) }));
+  assert.equal(named[0]!.ref.paragraph_count, 1);
+  assert.equal(HELD_PASTES_PER_PAGE, 3);
+  const cases: [string, number, unknown, string | null][] = [
+    ["the latest paste", 4, request(named[3]!.ref), "four"],
+    ["a paste before it, its turn not come yet (Ctrl+V pressed twice)", 4, request(named[1]!.ref), "two"],
+    ["the same command sent again", 4, request(named[1]!.ref), "two"],
+    ["a paste further back", 4, request(named[0]!.ref), HELD_PASTE_GONE_MESSAGE],
+    ["another page", 5, request(named[3]!.ref), HELD_PASTE_GONE_MESSAGE],
+    ["a fragment of the window's own", 4, request(fragmentOf("own")), "own"],
+  ];
+  for (const [name, page, payload, outcome] of cases) {
+    if (outcome === HELD_PASTE_GONE_MESSAGE) assert.throws(() => held.resolve(page, payload), new RegExp(outcome), name);
+    else {
+      const put = held.resolve(page, payload) as ReturnType<typeof request>;
+      assert.deepEqual(put, request(fragmentOf(outcome!)), `${name}: the fragment in its place, the rest as sent`);
+    }
+  }
+  for (const other of [request(named[3]!.ref, "insert_text"), { editingIntent: { intent: { type: "undo" } } }]) assert.equal(held.resolve(4, other), other, "no paste: as it came");
+  closed.get(4)!();
+  assert.throws(() => held.resolve(4, request(named[3]!.ref)), new RegExp(HELD_PASTE_GONE_MESSAGE), "the page closed: its fragments went with it");
 });

@@ -7,7 +7,7 @@ import { tableCellLocatorShift, type ModelProjectionPatch, type TableCellLocator
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import type { DocumentSession } from "../session/session.js";
 import type { EditPlan } from "./plans.js";
-import { markRepeated } from "../reply-encoding.js";
+import { markRepeated, markRepeatedWithText } from "../reply-encoding.js";
 
 type Rec = Record<string, unknown>;
 
@@ -36,9 +36,28 @@ export function ownerState(s: DocumentSession): Rec {
     undo_depth: h.undoStack.length,
     redo_depth: h.redoStack.length,
     // The transitions are never changed once made: the lists share them.
-    undo_transactions: h.undoStack.map((e) => e.transition),
-    redo_transactions: h.redoStack.map((e) => e.transition),
+    undo_transactions: transitionList(h.undoStack),
+    redo_transactions: transitionList(h.redoStack),
   };
+}
+
+/** Each transition's JSON text, made once (a transition is never changed once made). */
+const transitionText = new WeakMap<object, string>();
+
+/**
+ * The transitions of a history stack, with the list's JSON text put together from each one's: a
+ * long session's stack holds thousands of steps, and every terminal carries the list (twice in an
+ * intent's answer), where only its newest entries are new.
+ */
+function transitionList(stack: readonly { readonly transition: CoreHistoryTransition }[]): CoreHistoryTransition[] {
+  const list = stack.map((e) => e.transition);
+  const texts: string[] = [];
+  for (const t of list) {
+    let text = transitionText.get(t);
+    if (text === undefined) transitionText.set(t, (text = JSON.stringify(t)));
+    texts.push(text);
+  }
+  return markRepeatedWithText(list, `[${texts.join(",")}]`);
 }
 
 function textOfBlock(projection: Rec, index: number): string {

@@ -44,7 +44,7 @@ import { sessionSpellingThread, useSpeller } from "../proofing/speller.js";
 import { keepMarkupInSteps, type KeepingSteps } from "../model/quiet-sources.js";
 import type { DocumentModel } from "../model/types.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
-import { releasePageDrawings, rewarmRevisionRoad } from "../scene/print.js";
+import { releasePageDrawings } from "../scene/print.js";
 import { releaseStyleAnswers } from "../commands/review-commands.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { layOutAheadSlice } from "../commands/print-commands.js";
@@ -207,17 +207,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   // spelling has been idle; the C heap it used is handed back once it has ended.
   // (The thread's native parts go with its Worker object, at the next collection.)
   const collectNow = nodeCompactingCollection({ Session });
-  // After a collection made in a quiet spell, the revision road is run a few times over what is
-  // held (see `rewarmRevisionRoad`), so the next keys typed do not pay for it.
-  const rewarm = (): void => {
-    if (!ending && !session.opening) rewarmRevisionRoad();
-  };
   /** One compacting collection, then the C heap's free pages handed back. */
-  const giveBack = (): void =>
-    void (collectNow ? collectNow() : Promise.resolve()).then(() => {
-      trimNativeHeap?.();
-      rewarm();
-    });
+  const giveBack = (): void => void (collectNow ? collectNow() : Promise.resolve()).then(() => trimNativeHeap?.());
   const spelling = sessionSpellingThread(giveBack);
   useSpeller(spelling);
   // A quiet session gives back the garbage of its open and of big commands (see the rule).
@@ -252,7 +243,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       keeping = null;
       giveBack();
     };
-    if (release) startIdleMemoryRelease(collectNow ? { ...release, collect: () => void collectNow().then(rewarm) } : release, undefined, letGo);
+    if (release) startIdleMemoryRelease(release, undefined, letGo);
   }
 
   const token = randomBytes(32).toString("hex");

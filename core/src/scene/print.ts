@@ -144,17 +144,6 @@ export function releasePageDrawings(): number {
   return released;
 }
 
-/**
- * Runs a revision's road once over what every print service holds, changing nothing: the page
- * where the last edit was laid out again and drawn, its results thrown away. A collection made
- * while the process is quiet lets the shapes of the short-lived records of that road go, and
- * with them the optimised code that was made for them: without this, the first keys typed after
- * a pause pay for making it again (a page's revision about twice as slow for its first few).
- */
-export function rewarmRevisionRoad(): void {
-  for (const ref of services) ref.deref()?.rewarmSoon();
-}
-
 /** Passes over the revision road a rewarm makes (a few pages' work in all). */
 const REWARM_PASSES = 8;
 
@@ -374,22 +363,27 @@ export class PrintService {
   });
 
   /**
-   * Runs the revision road a few times in quiet time (see `rewarmRevisionRoad`): after a quiet
-   * collection, and once the first whole layout is made (the first keys typed after an open
-   * would run it for the first time).
+   * Runs the road of a revision a few times in quiet time once the first whole layout is made,
+   * changing nothing (`rewarm`): an open runs only the whole layout, so without this the first
+   * keys typed after it would run the incremental one for the first time, before it is compiled
+   * for what it meets (the first revisions about twice as slow). Its garbage goes with the
+   * collection the open's quiet spell makes anyway.
    */
-  rewarmSoon(): void {
+  private rewarmSoon(): void {
     this.rewarmsLeft = REWARM_PASSES;
     this.rewarming.schedule();
   }
 
-  /** One pass over this service's layout for the default options, changing nothing. */
+  /**
+   * One pass over this service's layout for the default options, nothing kept: the page where
+   * the last revision began laid out again as if its first block had changed, and drawn again;
+   * every body block's change marks found (the first revision after an open asks each).
+   */
   rewarm(): void {
     const l = this.laid.get(optionsKey(DEFAULT_OPTIONS));
     if (!l || l.revision !== this.source().revision || l.pagination.pages.length === 0) return;
     const pages = l.pagination.pages;
     const at = Math.min(pages.length - 1, Math.max(0, this.lastResume.resumedAt ?? 0));
-    // The first revision after an open asks each body block for its change marks.
     this.caches.get(`${DEFAULT_OPTIONS.printHiddenText}:${DEFAULT_OPTIONS.markupMode}`)?.bodyMarks?.findAll();
     const first = pages[at].start.block;
     if (first < 0 || first >= l.doc.blocks.length) return;

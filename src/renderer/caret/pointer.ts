@@ -383,7 +383,9 @@ function heldUntilPagesCome(e: MouseEvent): boolean {
   if (heldPointer.length >= HELD_POINTER_EVENTS) return true;
   const first = heldPointer.length === 0;
   heldPointer.push({ type: e.type === "mouseup" ? "mouseup" : "mousedown", init: pointerInit(e) });
-  if (first && !(liveQueue()?.inTurn(() => whenPagesCaughtUp(replayHeldPointer)) ?? false)) whenPagesCaughtUp(replayAfterPaint);
+  // At its turn the pages are in (the paste's reply came behind them); if they are not (refused,
+  // read whole), it goes once they are painted.
+  if (first && !(liveQueue()?.inTurn(() => (pagesBehindModel() ? whenPagesCaughtUp(replayAfterPaint) : replayHeldPointer())) ?? false)) whenPagesCaughtUp(replayAfterPaint);
   return true;
 }
 

@@ -5,6 +5,8 @@ import { CANVAS_VIEW_ID, type EditCommand, type LiveBoundedTextMutationRequest, 
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { compactPasteFragment, isCompactPasteFragment } from "../../shell-contract/compact-paste-fragment.js";
+import { isHeldPasteFragment } from "../../shell-contract/html-paste.js";
+import type { PasteFragment } from "../../shell-contract/clipboard.js";
 import type { ClipboardCommand } from "../../shell-contract/paste-fragment.js";
 
 export interface ClipboardEditPorts {
@@ -29,8 +31,9 @@ export function clipboardEditStep(model: unknown, command: ClipboardCommand): { 
   const beforeText = modelParagraphForNodeId(model, command.range.focus.node_id)?.text ?? "";
   const afterText = command.type === "paste_plain_text" || command.type === "replace_range" ? command.text : "";
   // A long fragment travels compactly (the core reads it so); its paragraphs stay countable.
-  // (A fragment the main process made from the HTML it read comes compact already.)
-  const wire = command.type === "paste_fragment" ? { ...command, fragment: isCompactPasteFragment(command.fragment) ? command.fragment : compactPasteFragment(command.fragment) } : { ...command };
+  // (A fragment the main process made from the HTML it read is compact already, or held there.)
+  const made = command.type === "paste_fragment" && (isCompactPasteFragment(command.fragment) || isHeldPasteFragment(command.fragment));
+  const wire = command.type === "paste_fragment" && !made ? { ...command, fragment: compactPasteFragment(command.fragment as PasteFragment) } : { ...command };
   return { command: wire, beforeText, afterText };
 }
 

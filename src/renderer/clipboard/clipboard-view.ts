@@ -8,6 +8,7 @@ import { isRecord } from "../../shell-contract/records.js";
 import { writeEditorV0ClipboardText, type ClipboardWrite } from "./editor-clipboard.js";
 import { richCopyFromModel, type RichCopy } from "./selection-text.js";
 import { pasteCommand, pasteContentFromSystemPayload, pastedParagraphCount } from "./paste-routes.js";
+import { isHeldPasteFragment } from "../../shell-contract/html-paste.js";
 import { readClipboardHtml } from "../../shell-contract/html-reader.js";
 import { canonicalClipboardCommand, type ClipboardCommand } from "../../shell-contract/paste-fragment.js";
 import { PASTE_NOT_READ_STATUS, awaitPasteReading, takePasteReading } from "./paste-turn.js";
@@ -237,7 +238,7 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
       }
       const made = systemPasteCommand(ports, payload, coreSelection);
       if (!made) return null;
-      document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: made.source, paragraphs: made.paragraphs, readMs: made.readMs, applied: true, message: null, atTurn: true });
+      document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: made.source, paragraphs: made.paragraphs, readMs: made.readMs, readIn: made.readIn, applied: true, message: null, atTurn: true });
       ports.status(PASTED_STATUS);
       return made.command;
     });
@@ -272,7 +273,7 @@ function numIdsOf(model: unknown): Set<number> {
  * The clipboard command of a system paste over `range` (else the window selection), or null with
  * the reason shown; also what the paste read and how long reading its HTML took.
  */
-function systemPasteCommand(ports: ClipboardViewPorts, payload: SystemPastePayload, range: DocumentRange | null): { command: ClipboardCommand; source: string; paragraphs: number; readMs: number } | null {
+function systemPasteCommand(ports: ClipboardViewPorts, payload: SystemPastePayload, range: DocumentRange | null): { command: ClipboardCommand; source: string; paragraphs: number; readMs: number; readIn: string | null } | null {
   if (ports.readOnly()) {
     ports.status(PASTE_READ_ONLY_STATUS);
     return null;
@@ -296,7 +297,9 @@ function systemPasteCommand(ports: ClipboardViewPorts, payload: SystemPastePaylo
     ports.status(PASTE_EMPTY_STATUS);
     return null;
   }
-  return { command: pasteCommand(content, at), source: content.source, paragraphs: pastedParagraphCount(content), readMs };
+  // Where its HTML was read, and how long that took: here, or in the main process (its fragment held there when long).
+  const readIn = content.source !== "html" ? null : content.made === undefined ? "page" : content.made !== null && isHeldPasteFragment(content.made) ? "main-held" : "main";
+  return { command: pasteCommand(content, at), source: content.source, paragraphs: pastedParagraphCount(content), readMs: readMs + (payload.htmlPaste?.readMs ?? 0), readIn };
 }
 
 /** A system paste the main process read for this window: pasted at its chord's turn, else over the selection now. */
@@ -308,7 +311,7 @@ export async function handleSystemPaste(ports: ClipboardViewPorts, payload: Syst
   if (!made) return false;
   const result = await ports.edit(made.command);
   // For automation: what the last system paste inserted and how the session answered.
-  document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: made.source, paragraphs: made.paragraphs, readMs: made.readMs, applied: result.applied, message: result.message });
+  document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: made.source, paragraphs: made.paragraphs, readMs: made.readMs, readIn: made.readIn, applied: result.applied, message: result.message });
   if (result.applied) ports.status(PASTED_STATUS);
   else {
     ports.refusal(result.message ?? PASTE_FAILED_STATUS);

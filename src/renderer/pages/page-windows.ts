@@ -4,6 +4,7 @@
 // becomes a drop report; a canceled answer changes nothing.
 import { pageHydrationDropCodeForContractErrors, WINDOWED_PLACEHOLDER_PREFIX } from "../../shell-contract/page-hydration.js";
 import { compactPlaceholderPage, isCompactPrintPage } from "../../shell-contract/scene-codec.js";
+import { isPrintPageOnRead, printPageHead } from "../../shell-contract/scene-decode.js";
 import { assertSourceSceneFingerprintWindow, mergeWindowedImageRasters, SourceSceneContractError } from "../scene/page-window-rules.js";
 
 type Rec = Record<string, unknown>;
@@ -35,6 +36,8 @@ function placeholderOf(page: Rec): Rec {
   // A page that travelled compact keeps its drawing in its packed text: the placeholder must not
   // carry it on, or every page scrolled past stays in the window's memory.
   if (isCompactPrintPage(page)) return compactPlaceholderPage(page);
+  // Nor does one whose drawing was never read need it read to be let go.
+  if (isPrintPageOnRead(page)) return compactPlaceholderPage(printPageHead(page));
   const fp = `${WINDOWED_PLACEHOLDER_PREFIX}${String(page.page_index)}`;
   const view = (kind: string) => ({ source_scene_fingerprint: fp, view_fingerprint: `${fp}:${kind}`, draw_op_count: 0, deferred_lane_markers: [] });
   return { ...page, scene_fingerprint: fp, line_items: [], draw_ops: [], support_markers: [], screen_view: view("screen"), pdf_view: view("pdf") };

@@ -7,7 +7,7 @@ import { mock, test } from "node:test";
 import assert from "node:assert/strict";
 import { adoptPageWindow, PAGE_WINDOW_RETRY_MAX_MS, PageWindowRequester } from "../../../src/renderer/pages/page-windows.js";
 import { EMPTY_PAGE_DRAWING } from "../../../src/shell-contract/scene-codec.js";
-import { decodePrintPage } from "../../../src/shell-contract/scene-decode.js";
+import { decodePrintPage, printPageOnRead } from "../../../src/shell-contract/scene-decode.js";
 
 type Rec = Record<string, unknown>;
 const placeholder = (i: number): Rec => ({ page_index: i, scene_fingerprint: `windowed-placeholder:${i}`, draw_ops: [], line_items: [] });
@@ -72,22 +72,25 @@ test("an adopted window replaces placeholders, evicts pages back to placeholders
 
 test("a compact page evicted back to a placeholder lets its drawing go and keeps its place", () => {
   // Pages travel with their drawing packed in one text; a placeholder that kept that text would
-  // keep every page scrolled past in the window's memory.
+  // keep every page scrolled past in the window's memory. A page taken on read whose drawing was
+  // never read is let go without reading it (this packed text is no drawing: reading it throws).
   const compact = (i: number): Rec => ({ page_index: i, page_width_twips: 11906, page_height_twips: 16838, scene_fingerprint: `s${i}`, packed_scene: `drawing of page ${i} `.repeat(500), line_item_count: 40, screen_view: { source_scene_fingerprint: `s${i}`, draw_op_count: 90 }, pdf_view: { source_scene_fingerprint: `s${i}`, draw_op_count: 90 } });
-  const document: Rec = { path: "/d.docx", print: { source_document_fingerprint: "doc", pages: [compact(0), compact(1), placeholder(2)] } };
-  const next = adoptPageWindow(document, { pageIndexes: [2], evictedPageIndexes: [0, 1], pages: [compact(2)] })!;
-  const pages = (next.print as Rec).pages as Rec[];
-  for (const i of [0, 1]) {
-    const page = pages[i]!;
-    assert.equal(page.scene_fingerprint, `windowed-placeholder:${i}`);
-    assert.equal(page.packed_scene, EMPTY_PAGE_DRAWING, `page ${i} keeps no drawing`);
-    assert.equal(page.line_item_count, 0);
-    assert.deepEqual([page.page_index, page.page_width_twips, page.page_height_twips], [i, 11906, 16838], "its place in the stack is kept");
-    const whole = decodePrintPage(page as never);
-    assert.deepEqual([whole.draw_ops.length, whole.line_items.length], [0, 0]);
-    assert.equal((page.screen_view as Rec).draw_op_count, 0);
+  for (const form of [compact, (i: number) => printPageOnRead(compact(i) as never) as unknown as Rec]) {
+    const document: Rec = { path: "/d.docx", print: { source_document_fingerprint: "doc", pages: [form(0), form(1), placeholder(2)] } };
+    const next = adoptPageWindow(document, { pageIndexes: [2], evictedPageIndexes: [0, 1], pages: [compact(2)] })!;
+    const pages = (next.print as Rec).pages as Rec[];
+    for (const i of [0, 1]) {
+      const page = pages[i]!;
+      assert.equal(page.scene_fingerprint, `windowed-placeholder:${i}`);
+      assert.equal(page.packed_scene, EMPTY_PAGE_DRAWING, `page ${i} keeps no drawing`);
+      assert.equal(page.line_item_count, 0);
+      assert.deepEqual([page.page_index, page.page_width_twips, page.page_height_twips], [i, 11906, 16838], "its place in the stack is kept");
+      const whole = decodePrintPage(page as never);
+      assert.deepEqual([whole.draw_ops.length, whole.line_items.length], [0, 0]);
+      assert.equal((page.screen_view as Rec).draw_op_count, 0);
+    }
+    assert.equal(pages[2]!.packed_scene, compact(2).packed_scene, "the page taken in keeps its drawing");
   }
-  assert.equal(pages[2]!.packed_scene, compact(2).packed_scene, "the page taken in keeps its drawing");
 });
 
 test("readers of adopted windows hear of each window taken in, not of a refused or canceled one, until they leave", async () => {

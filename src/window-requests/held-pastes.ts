@@ -1,0 +1,55 @@
+// The fragments of system pastes the main process made from the HTML it read, held for the page
+// it sent each to. The page's paste command names its fragment by the token it was handed (a few
+// bytes), and the fragment is put back into the command here, before the edit is checked and
+// sent on as any other: a long paste's half a megabyte no longer crosses to the page and back
+// (written, sent and parsed on each side) to reach the core. A page holds its last few pastes:
+// Ctrl+V pressed again before the first paste's turn came still pastes both.
+import { randomUUID } from "node:crypto";
+import { HELD_PASTE_MARK, isHeldPasteFragment, type HeldPasteFragment, type PasteFragmentMade } from "../shell-contract/html-paste.js";
+import { isRecord } from "../shell-contract/records.js";
+
+/** Answered when a command names a fragment no longer held for its page (an older paste, another page's). */
+export const HELD_PASTE_GONE_MESSAGE = "Вставка не выполнена: содержимое буфера для неё больше не хранится";
+
+/** How many pastes a page holds (the oldest goes first). */
+export const HELD_PASTES_PER_PAGE = 3;
+
+export class HeldPastes {
+  private readonly byPage = new Map<number, { token: string; fragment: PasteFragmentMade }[]>();
+
+  /** `whenClosed` tells of the page's end (its fragment then goes). */
+  constructor(private readonly whenClosed?: (pageId: number, closed: () => void) => void) {}
+
+  /** Holds the fragment for the page (beside its last few); answers what the page's command names it by. */
+  hold(pageId: number, fragment: PasteFragmentMade): HeldPasteFragment {
+    const token = randomUUID();
+    let held = this.byPage.get(pageId);
+    if (!held) {
+      this.byPage.set(pageId, (held = []));
+      this.whenClosed?.(pageId, () => this.forget(pageId));
+    }
+    held.push({ token, fragment });
+    if (held.length > HELD_PASTES_PER_PAGE) held.shift();
+    return { [HELD_PASTE_MARK]: token, paragraph_count: fragment.paragraphs.length };
+  }
+
+  /** Lets go of what the page holds (it closed). */
+  forget(pageId: number): void {
+    this.byPage.delete(pageId);
+  }
+
+  /**
+   * The live edit request with the fragment its paste command names put back; any other request
+   * as it is. Throws when the named fragment is not held for this page.
+   */
+  resolve(pageId: number, payload: unknown): unknown {
+    if (!isRecord(payload) || !isRecord(payload.persistentEdit) || !isRecord(payload.persistentEdit.request)) return payload;
+    const request = payload.persistentEdit.request;
+    const command = request.command;
+    if (!isRecord(command) || command.type !== "paste_fragment" || !isHeldPasteFragment(command.fragment)) return payload;
+    const token = command.fragment[HELD_PASTE_MARK];
+    const held = this.byPage.get(pageId)?.find((h) => h.token === token);
+    if (!held) throw new Error(HELD_PASTE_GONE_MESSAGE);
+    return { ...payload, persistentEdit: { ...payload.persistentEdit, request: { ...request, command: { ...command, fragment: held.fragment } } } };
+  }
+}

@@ -1,0 +1,32 @@
+// The window's note of a model it holds ahead of its pages (a long paste's): what ends it, and
+// the steps waiting for it (a press made meanwhile) run once, when it ends.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { forgetInstalledTextRevision, notePagesFollow, notePagesInstalled, noteWholeStateInstalled, pagesBehindModel, whenPagesCaughtUp } from "../../../src/renderer/state/revisions.js";
+
+test("a model ahead of its pages stays ahead until pages of its revision, a whole state or another session come", () => {
+  const cases: { name: string; then: () => void; behind: boolean }[] = [
+    { name: "pages of the revision before", then: () => notePagesInstalled("doc", "s1", 4), behind: true },
+    { name: "pages of its revision", then: () => notePagesInstalled("doc", "s1", 5), behind: false },
+    { name: "pages of a later revision", then: () => notePagesInstalled("doc", "s1", 6), behind: false },
+    { name: "pages of another session", then: () => notePagesInstalled("doc", "s2", 1), behind: false },
+    { name: "a whole state", then: () => noteWholeStateInstalled(), behind: false },
+    { name: "the installed revision forgotten (another document)", then: () => forgetInstalledTextRevision(), behind: false },
+  ];
+  for (const c of cases) {
+    notePagesFollow("doc", "s1", 5);
+    const ran: string[] = [];
+    whenPagesCaughtUp(() => ran.push(c.name));
+    assert.equal(pagesBehindModel(), true, c.name);
+    assert.deepEqual(ran, [], `${c.name}: nothing runs while the pages are behind`);
+    c.then();
+    assert.equal(pagesBehindModel(), c.behind, c.name);
+    assert.deepEqual(ran, c.behind ? [] : [c.name], `${c.name}: the waiting step runs once the pages are in, and only then`);
+    noteWholeStateInstalled();
+    assert.deepEqual(ran, [c.name], `${c.name}: and never twice`);
+  }
+  // With the pages in, a step runs at once.
+  const now: number[] = [];
+  whenPagesCaughtUp(() => now.push(1));
+  assert.deepEqual(now, [1]);
+});
