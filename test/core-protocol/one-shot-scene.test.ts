@@ -66,6 +66,13 @@ const reversedRefs = Array.from({ length: 240 }, (_, i) => `<w:p><w:r><w:t xml:s
 const longParas = (n: number) => Array.from({ length: n }, () => para(words(90))).join("");
 const notesAcross = `<w:p><w:r><w:t>First.</w:t></w:r>${ref(1)}</w:p>${longParas(20)}<w:p><w:r><w:t>Again.</w:t></w:r>${ref(1)}</w:p>${many(0, 200)}<w:p><w:r><w:t>Once more.</w:t></w:r>${ref(1)}</w:p>${many(200, 30)}<w:p><w:r><w:t>Long.</w:t></w:r>${ref(2)}</w:p>${many(230, 120)}<w:p><w:r><w:t>Fourth.</w:t></w:r>${ref(4)}</w:p>${many(350, 10)}`;
 const notesCounted = `${many(0, 150)}<w:p><w:r><w:t>Count.</w:t></w:r>${ref(3)}</w:p>${many(150, 30)}`;
+// One list numbered in the body and inside a note: the note's item counts on from the body's last
+// item (its note is laid out after the body), which a body read in steps would not know where
+// the note is referred to. Such a document is read whole.
+const numbering = part("numbering.xml", "numbering", "rIdN", "numbering", '<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/><w:lvlJc w:val="left"/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>');
+const item = (text: string) => para(text, "", '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr>');
+const numberedNote = notesOf(`<w:footnote w:id="1"><w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr><w:r><w:t>Listed in the note</w:t></w:r></w:p></w:footnote>`);
+const listedBody = `${item("First item")}${item("Second item")}<w:p><w:r><w:t>Refers.</w:t></w:r>${ref(1)}</w:p>${many(0, 120)}${Array.from({ length: 5 }, (_, i) => item(`Later item ${i + 1}`)).join("")}`;
 const control = (inner: string) => `<w:sdt><w:sdtPr><w:id w:val="7"/></w:sdtPr><w:sdtContent>${inner}</w:sdtContent></w:sdt>`;
 
 test("the one-shot scene equals the session's scene of the same file", async (t) => {
@@ -81,6 +88,7 @@ test("the one-shot scene equals the session's scene of the same file", async (t)
     ["drop caps on several pages", docx({ body: Array.from({ length: 30 }, (_, i) => (i % 5 === 0 ? dropCap("T") : "") + para(words(120))).join("") }), { review: false, pages: 4, text: "word16" }],
     ["a note referred to again pages later, a note carried over pages, notes referred to out of their order", docx({ body: notesAcross, parts: [stepNotes] }), { review: false, pages: 8, text: "Note 4, placed" }],
     ["notes referred to in the reverse of their part's order", docx({ body: reversedRefs, parts: [reversedNotes] }), { review: false, pages: 15, text: "Note 1 of the part" }],
+    ["a list numbered in the body and in a note", docx({ body: listedBody, parts: [numberedNote, numbering] }), { review: false, pages: 3, text: "Listed in the note" }],
     ["the page count in a note", docx({ body: notesCounted, parts: [stepNotes] }), { review: false, pages: 3, text: "Counted: {pages}" }],
     ["content controls around many blocks, a body ending with a table", docx({ body: control(many(0, 90)) + many(90, 40) + control(many(130, 70)) + table }), { review: false, pages: 4, text: "Line 199:" }],
     ["a page number field in the body", docx({ body: '<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r><w:fldSimple w:instr=" PAGE "><w:r><w:t>1</w:t></w:r></w:fldSimple></w:p>' + para(words(30)) }), { review: false }],
