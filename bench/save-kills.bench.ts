@@ -1,10 +1,14 @@
 // Saves killed mid-write: a live core session (bin/drovik-cli session, over its socket) saves a
-// document of several MiB to a staging file beside it, which this process moves over the
-// document once the core answers (the save route's own publication), and the core is killed
-// with SIGKILL at a random moment of that save, again and again. Measured after each kill: whether the document is still a whole
-// package (every entry inflates and passes its CRC; the old or the new content, never a mix)
-// and how many save temporaries lie beside it. Then the application is started on the
-// document (the real entry, headless) and the temporaries left after its start are counted.
+// document of several MiB to a staging file beside it, which this process, in the main process's
+// place, moves over the document once the core answers, through the main process's own staged
+// publication (`publishThroughStaging`: the staging file is named after this process and removed
+// when the save fails), and the core is killed with SIGKILL at a random moment of that save, again
+// and again. Measured after each kill: whether the document is still a whole package (every entry
+// inflates and passes its CRC; the old or the new content, never a mix) and how many save
+// temporaries lie beside it. A few more rounds kill the writer of the staging name with its core
+// (the main process dying mid-save), which leaves the staging file behind. Then the application
+// is started on the document (the real entry, headless) and the temporaries left after its start
+// are counted: those of dead writers must be gone.
 // Run: npm run build && node --import tsx bench/save-kills.bench.ts [kills]
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -14,7 +18,9 @@ import { performance } from "node:perf_hooks";
 import { strToU8, zipSync } from "fflate";
 import { inflateEntry, readZip } from "../core/src/package/zip.js";
 import { saveTempWriterPid } from "../src/shell-contract/save-temp-name.js";
-import { atomicReplaceSync, saveTemporaryBeside } from "../src/storage/atomic-replace.js";
+import { publishThroughStaging } from "../src/storage/staged-publish.js";
+import { spawn } from "node:child_process";
+import { createInterface } from "node:readline";
 import { SessionClient } from "../test/core-protocol/helpers.js";
 import { headlessEnv, launch } from "../test/app/harness.js";
 
@@ -47,13 +53,24 @@ function temporaries(dir: string, name: string): string[] {
   return readdirSync(dir).filter((n) => saveTempWriterPid(n, name) !== null);
 }
 
+/** The core's save to `staging`; it fails when the core answers no or dies before it answers. */
+async function coreSave(s: SessionClient, staging: string, exited: Promise<unknown>): Promise<void> {
+  const reply = await Promise.race([
+    s.request("save", { path: staging }),
+    exited.then(() => {
+      throw new Error("the core ended before the save answered");
+    }),
+  ]);
+  if (!reply.ok) throw new Error(`save failed: ${reply.error}`);
+}
+
+/** Names a staging file beside the document given, as the main process names it, then waits to be killed. */
+const WRITER = `import("./src/storage/atomic-replace.ts").then((m) => { console.log(m.saveTemporaryBeside(process.argv[1])); setInterval(() => {}, 60_000); });`;
+
 async function timedSave(path: string): Promise<number> {
   const s = await SessionClient.start(path);
   const t0 = performance.now();
-  const staging = saveTemporaryBeside(path);
-  const reply = await s.request("save", { path: staging });
-  if (!reply.ok) throw new Error(`save failed: ${reply.error}`);
-  atomicReplaceSync(staging, path, { sourceFlushed: true });
+  await publishThroughStaging(path, (staging) => coreSave(s, staging, s.exited()), { noClobber: false });
   const ms = performance.now() - t0;
   await s.close();
   return ms;
@@ -72,20 +89,32 @@ async function main(): Promise<void> {
     // The save's own file writes are its last part: kill anywhere in the save's time.
     const delay = Math.random() * saveMs;
     let answered = false;
-    const staging = saveTemporaryBeside(doc);
-    const id = s.send("save", { path: staging });
-    void s.next().then((m: { id?: number; ok?: boolean }) => {
-      answered = m.id === id;
-      if (answered && m.ok) atomicReplaceSync(staging, doc, { sourceFlushed: true });
-    }).catch(() => {});
+    const exited = s.exited();
+    const published = publishThroughStaging(doc, (staging) => coreSave(s, staging, exited).finally(() => (answered = true)), { noClobber: false }).catch(() => {});
     await new Promise((r) => setTimeout(r, delay));
     if (!answered) duringSave++;
+    s.child.kill("SIGKILL");
+    await exited;
+    await published;
+    s.ws.terminate();
+    if (!whole(doc)) torn++;
+    maxTemporaries = Math.max(maxTemporaries, temporaries(dir, basename(doc)).length);
+  }
+  // The main process dying with its core: a process that names the staging file as the main
+  // process does (after itself) is killed with the core in the save.
+  const writerKills = Math.max(1, Math.round(kills / 10));
+  for (let i = 0; i < writerKills; i++) {
+    const writer = spawn(process.execPath, ["--import", "tsx", "-e", WRITER, doc], { stdio: ["ignore", "pipe", "inherit"] });
+    const staging = await new Promise<string>((resolve) => createInterface({ input: writer.stdout! }).once("line", resolve));
+    const s = await SessionClient.start(doc);
     const exited = s.exited();
+    s.send("save", { path: staging });
+    await new Promise((r) => setTimeout(r, (0.3 + 0.6 * Math.random()) * saveMs));
+    writer.kill("SIGKILL");
     s.child.kill("SIGKILL");
     await exited;
     s.ws.terminate();
     if (!whole(doc)) torn++;
-    maxTemporaries = Math.max(maxTemporaries, temporaries(dir, basename(doc)).length);
   }
   const leftBeforeStart = temporaries(dir, basename(doc)).length;
   // The next start: the application opens the document and sweeps what dead writers left.
@@ -100,8 +129,9 @@ async function main(): Promise<void> {
   await Promise.race([app.exited, new Promise((r) => setTimeout(r, 10_000))]);
   if (app.child.exitCode === null) app.child.kill("SIGKILL");
   console.log(JSON.stringify({
-    measures: "SIGKILL of a live core session during staged saves of a 12 MiB document (published over it on the answer), then one start of the application on it",
+    measures: "SIGKILL of a live core session during staged saves of a 12 MiB document (published over it on the answer), and a few where the staging name's writer dies with its core, then one start of the application on it",
     kills,
+    writer_and_core_kills: writerKills,
     killed_before_the_save_answered: duringSave,
     save_ms_unkilled: Math.round(saveMs),
     torn_files: torn,
