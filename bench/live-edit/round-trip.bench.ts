@@ -1,10 +1,13 @@
 // One keystroke's round trip through the running application: `npm start`'s real entry with
 // its real core session, and a real headless Chromium window. The page itself, through its own
 // host channel client over the real socket, sends a one-character "insert_text" intent on
-// "save-bounded-live-text-draft" and waits for the edit's patch frame to come back (pushed on
-// "document-patch", or inside the reply when it asks for it). Measured in the page, from the
-// send to the frame's arrival (no window-side adoption, which is the window's own benchmark).
-// Also reported: the bytes of one patch frame as the page receives it.
+// "save-bounded-live-text-draft" and waits for the edit's patch frame: pushed on
+// "document-patch" or, when the window asks for it and the main process may give it there,
+// inside the reply. A typed letter is answered as soon as the core took it and its frame is
+// pushed right behind the reply, so both runs take the frame wherever it comes, as the window
+// does. Measured in the page, from the send to the reply (the receipt) and to the frame's arrival
+// (no window-side adoption, which is the window's own benchmark). Also reported: the bytes of one
+// patch frame as the page receives it.
 // Run: npm run build && node --import tsx bench/live-edit/round-trip.bench.ts [pages]
 import { mkdtempSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -17,14 +20,14 @@ const PAGES = Number(process.argv[2] ?? 200);
 const KEYS = 30;
 const pct = (a: readonly number[], p: number) => [...a].sort((x, y) => x - y)[Math.min(a.length - 1, Math.floor((a.length * p) / 100))] ?? NaN;
 
-/** The page's script: declare patch frames, place the caret, type, time each key to its frame. */
-function typing(keys: number, inReply: boolean, block: number, path: string): string {
+/** The page's script: declare patch frames, place the caret, type, time each key to its reply and its frame. */
+function typing(keys: number, asksFrame: boolean, block: number, path: string): string {
   return `(async () => {
     const client = globalThis[Symbol.for("varnel.host-channel")];
     const waiting = [];
     if (!window.__roundTrip) {
       window.__roundTrip = true;
-      client.on("drovik-shell:document-patch", (frame) => { const w = waiting.shift(); if (w) w(frame); window.__lastFrameBytes = JSON.stringify(frame).length; });
+      client.on("drovik-shell:document-patch", (frame) => { const w = window.__waiting.shift(); if (w) w(frame); });
       client.notify("drovik-shell:renderer-capabilities", { documentPatch: true });
     }
     window.__waiting = waiting;
@@ -45,23 +48,36 @@ function typing(keys: number, inReply: boolean, block: number, path: string): st
         if (b > ${block} + 30) throw error;
       }
     }
-    const times = [];
-    let bytes = 0;
+    const times = [], replies = [];
+    let bytes = 0, inReply = 0;
+    const timeout = (ms) => new Promise((resolve) => setTimeout(() => resolve(null), ms));
     for (let i = 0; i < ${keys}; i++) {
       const t0 = performance.now();
-      const framed = ${inReply} ? null : new Promise((resolve) => waiting.push(resolve));
+      let pushedAt = 0, mine;
+      const pushed = new Promise((resolve) => waiting.push((mine = resolve))).then((frame) => ((pushedAt = performance.now()), frame));
       const reply = await client.invoke("drovik-shell:save-bounded-live-text-draft", {
-        documentPath: docPath, sourceAtFifoHead: true, sceneDeltaRequested: ${inReply},
+        documentPath: docPath, sourceAtFifoHead: true, sceneDeltaRequested: ${asksFrame},
         editingIntent: { ...ids, request_id: "key-" + Math.random(), intent: { type: "insert_text", text: "x", expected_revision: revision, expected_selection_revision: selection } },
       });
-      const frame = ${inReply} ? reply.sceneDelta : await framed;
+      const repliedAt = performance.now();
+      let frame = reply.sceneDelta ?? null, frameAt = repliedAt;
+      if (frame) {
+        inReply++;
+        // A frame pushed to this window for this key would be a second one; none is awaited.
+        const at = waiting.indexOf(mine);
+        if (at >= 0) waiting.splice(at, 1);
+      } else {
+        frame = await Promise.race([pushed, timeout(30000)]);
+        frameAt = pushedAt;
+      }
       if (!frame) throw new Error("no frame came back for key " + i);
-      times.push(performance.now() - t0);
-      bytes = ${inReply} ? JSON.stringify(frame).length : window.__lastFrameBytes;
+      replies.push(repliedAt - t0);
+      times.push(frameAt - t0);
+      bytes = JSON.stringify(frame).length;
       revision = reply.owner.documentRevision;
       selection = reply.owner.selectionRevision;
     }
-    return { times, bytes };
+    return { times, replies, bytes, inReply };
   })()`;
 }
 
@@ -71,19 +87,24 @@ const app = launch([`--user-data-dir=${join(dir, "user-data")}`, path], dir, hea
 try {
   await app.next("STARTED");
   await app.shows({ name: basename(path), full: 1 });
-  const run = async (inReply: boolean, block: number) => JSON.parse(await app.ask(`eval ${JSON.stringify(typing(KEYS, inReply, block, path))}`, "EVAL")) as { times: number[]; bytes: number };
+  type Run = { times: number[]; replies: number[]; bytes: number; inReply: number };
+  const run = async (asksFrame: boolean, block: number) => JSON.parse(await app.ask(`eval ${JSON.stringify(typing(KEYS, asksFrame, block, path))}`, "EVAL")) as Run;
   const pushed = await run(false, 40);
-  const replied = await run(true, 1500);
+  const asked = await run(true, 1500);
   const doc = `${PAGES} pages`;
-  console.log(`pushed frame: median ${pct(pushed.times, 50).toFixed(1)} ms, p95 ${pct(pushed.times, 95).toFixed(1)} ms, ${pushed.bytes} bytes`);
-  console.log(`frame in the reply: median ${pct(replied.times, 50).toFixed(1)} ms, p95 ${pct(replied.times, 95).toFixed(1)} ms, ${replied.bytes} bytes`);
-  row({ measure: "keystroke round trip, window → main → core → patch frame (pushed) p95", document: doc, value: pct(pushed.times, 95), unit: "ms", target: "≤ 30 ms" });
-  row({ measure: "keystroke round trip, frame in the reply p95", document: doc, value: pct(replied.times, 95), unit: "ms", target: "≤ 30 ms" });
-  row({ measure: "patch frame of one keystroke", document: doc, value: replied.bytes / 1024, unit: "KiB" });
+  const say = (name: string, r: Run) =>
+    console.log(`${name}: reply median ${pct(r.replies, 50).toFixed(1)} ms, p95 ${pct(r.replies, 95).toFixed(1)} ms; frame median ${pct(r.times, 50).toFixed(1)} ms, p95 ${pct(r.times, 95).toFixed(1)} ms; ${r.inReply} of ${KEYS} frames in the reply; ${r.bytes} bytes`);
+  say("frame not asked in the reply", pushed);
+  say("frame asked in the reply (as the window asks)", asked);
+  row({ measure: "keystroke round trip, window → main → core → patch frame, not asked in the reply, p95", document: doc, value: pct(pushed.times, 95), unit: "ms", target: "≤ 30 ms" });
+  row({ measure: "keystroke round trip to its patch frame, asked in the reply (pushed behind it when not given there), p95", document: doc, value: pct(asked.times, 95), unit: "ms", target: "≤ 30 ms" });
+  row({ measure: "keystroke round trip to its reply (the receipt), p95", document: doc, value: pct(asked.replies, 95), unit: "ms" });
+  row({ measure: "patch frame of one keystroke", document: doc, value: asked.bytes / 1024, unit: "KiB" });
   app.child.stdin!.write("quit\n");
   await app.exited;
 } finally {
   if (app.child.exitCode === null) app.child.kill("SIGKILL");
-  rmSync(dir, { recursive: true, force: true });
+  // Chromium may still be writing its profile as it ends.
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 }
 process.exit(0);
