@@ -3,6 +3,7 @@
 // the background session, and the developer traces of the bridge.
 import { FORCE_TRACK_CHANGES_SWITCH, hostReviewPolicy } from "./host-review-policy.js";
 import { takePrestartedSession } from "./launch-prestart.js";
+import { noteAdoptedHistoryLists } from "./history-lists.js";
 import { spawn, type ChildProcess } from "node:child_process";
 import { withCompactAllocator } from "./allocator-environment.js";
 import { appendFileSync } from "node:fs";
@@ -679,6 +680,9 @@ export function adoptHistoryState(session: CoreSession, raw: unknown): void {
   session.redoDepth = wholeOr(record.redo_depth, session.redoDepth);
   if (Array.isArray(record.undo_transactions)) session.undoTransactions = [...record.undo_transactions];
   if (Array.isArray(record.redo_transactions)) session.redoTransactions = [...record.redo_transactions];
+  if (Array.isArray(record.undo_transactions) || Array.isArray(record.redo_transactions)) {
+    noteAdoptedHistoryLists(session, record.history_lists_token, session.undoTransactions, session.redoTransactions);
+  }
   const typing = asRecord(record.typing_attributes);
   if (typing) session.typingAttributes = { ...typing };
   if ("selection_focus" in record || "selection_anchor" in record) {
