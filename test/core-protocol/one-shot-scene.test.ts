@@ -20,6 +20,8 @@ const footnotes = {
   id: "rIdF",
   bytes: new TextEncoder().encode(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:footnotes xmlns:w="${W}"><w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote><w:footnote w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:footnote>${Array.from({ length: 12 }, (_, i) => note(i + 1)).join("")}</w:footnotes>`),
 };
+// Some programs name the ordinary notes' type as well: they are notes, not separators.
+const typedNormal = { ...footnotes, bytes: new TextEncoder().encode(new TextDecoder().decode(footnotes.bytes).replace(/<w:footnote w:id="(\d+)">/g, '<w:footnote w:type="normal" w:id="$1">')) };
 const table = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>${Array.from({ length: 6 }, () => `<w:tr><w:tc>${para(words(12))}</w:tc><w:tc>${para(words(20))}</w:tc></w:tr>`).join("")}</w:tbl>`;
 const noted = Array.from({ length: 36 }, (_, i) => (i % 6 === 5 ? table : `<w:p><w:r><w:t xml:space="preserve">${words(70)}</w:t></w:r>${i % 3 === 0 ? `<w:r><w:footnoteReference w:id="${i / 3 + 1}"/></w:r>` : ""}</w:p>`)).join("");
 const part = (name: string, kind: string, id: string, root: string, inner: string) => ({
@@ -81,6 +83,7 @@ test("the one-shot scene equals the session's scene of the same file", async (t)
   const cases: [string, Uint8Array, Record<string, unknown>][] = [
     ["page colour, character grid and several pages", docx({ body: Array.from({ length: 60 }, () => para(words(90))).join(""), beforeBody: '<w:background w:color="1F3864"/>', settings: "<w:displayBackgroundShape/>", section: '<w:docGrid w:type="snapToChars" w:linePitch="360" w:charSpace="4096"/>' }), { page_color_rgb: "1F3864", marker: "character-grid-not-applied", review: false }],
     ["tables and footnotes over several pages", docx({ body: noted, parts: [footnotes] }), { review: false, marker: null, pages: 3 }],
+    ["footnotes whose type is written as normal", docx({ body: noted, parts: [typedNormal] }), { review: false, marker: null, pages: 3, text: "Note 12:" }],
     ["a tracked insertion", docx({ body: insertion + para(words(40)) }), { review: true }],
     ["page counts in the footer of the second section", docx({ body: counted, section: `<w:footerReference xmlns:r="${R}" w:type="default" r:id="rIdFt"/>`, parts: [countFooter] }), { review: false, pages: 6, text: "Page 6 of" }],
     ["endnotes, headings kept with their text, centred pages, line numbers", docx({ body: chapters, section: '<w:vAlign w:val="center"/><w:lnNumType w:countBy="5" w:restart="continuous"/>', parts: [endnotes] }), { review: false, pages: 5, text: "Endnote 8:" }],

@@ -10,6 +10,7 @@ import test from "node:test";
 import { rehearsedFragment } from "../../core/src/protocol/paste-rehearsal.js";
 import type { PasteFragment } from "../../src/shell-contract/clipboard.js";
 import { fullPasteFragment } from "../../src/shell-contract/compact-paste-fragment.js";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { Editor, SessionClient, makeDocx, tempDir } from "./helpers.js";
 
 /** Waits (bounded by rounds, not time) until the session says its background work after the open is done. */
@@ -95,4 +96,39 @@ test("the rehearsed fragment reads as the window's compact form of a long format
   assert.ok(looks.size >= 4, "plain runs and several looks");
   assert.ok(fragment.paragraphs.some((p) => (p.properties as any).numbering_ref?.kind === "bullet"));
   assert.ok(fragment.paragraphs.some((p) => (p.properties as any).numbering_ref?.kind === "decimal"));
+});
+
+/**
+ * A letter whose font table describes a family this machine lacks, its first line set in it: its
+ * pages are drawn with a stand-in the scene's head names, which the window needs to paint that line.
+ */
+function letterInAMissingFont(t: { after(fn: () => void): void }): string {
+  const parts = unzipSync(makeDocx(["Dear reader,", "The first paragraph of the letter.", "Yours sincerely"]));
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  parts["word/document.xml"] = strToU8(strFromU8(parts["word/document.xml"]!).replace("<w:r>", `<w:r><w:rPr><w:rFonts w:ascii="Albertus Medium" w:hAnsi="Albertus Medium"/></w:rPr>`));
+  parts["word/fontTable.xml"] = strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:fonts xmlns:w="${W}"><w:font w:name="Albertus Medium"><w:panose1 w:val="020E0602030304020304"/><w:charset w:val="00"/><w:family w:val="swiss"/><w:pitch w:val="variable"/></w:font></w:fonts>`);
+  parts["word/_rels/document.xml.rels"] = strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId9" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/fontTable" Target="fontTable.xml"/></Relationships>`);
+  parts["[Content_Types].xml"] = strToU8(strFromU8(parts["[Content_Types].xml"]!).replace("</Types>", `<Override PartName="/word/fontTable.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.fontTable+xml"/></Types>`));
+  const path = join(tempDir(t), "letter-missing-font.docx");
+  writeFileSync(path, zipSync(parts));
+  return path;
+}
+
+test("after the rehearsal the document's pages still name every stand-in they are drawn with, an edit's pages included", async (t) => {
+  const c = await SessionClient.start(letterInAMissingFont(t), t);
+  const faces = (pages: any) => JSON.stringify(pages.font_faces ?? pages.head?.font_faces);
+  const before = await c.result("print-delta", { known_fingerprints: [] });
+  assert.match(faces(before), /Albertus Medium/, "the stand-in is named at the open");
+  const e = new Editor(c);
+  // The window's read of the model is what lets the rehearsal start.
+  e.model = await c.result("model");
+  await settled(c);
+  const typed = await e.send({ type: "insert_text", at: { story_id: "body", node_id: "paragraph:body.block[2]", utf16_offset: 0, affinity: "downstream" }, text: "x" });
+  assert.ok(typed.ok, typed.error);
+  const after = await c.result("print-delta", { known_fingerprints: before.changed_pages.map((p: any) => p.scene_fingerprint) });
+  // Faces met since (the scratch's own styles) may be named beside them; none may go missing.
+  const named = (pages: any) => ((pages.font_faces ?? pages.head?.font_faces) as any[]).map((f) => JSON.stringify(f));
+  const kept = new Set(named(after));
+  assert.deepEqual(named(before).filter((f) => !kept.has(f)), []);
+  assert.doesNotMatch(c.stderr(), /paste rehearsal given up/);
 });

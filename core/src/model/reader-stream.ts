@@ -280,7 +280,8 @@ interface NotesPart {
   readonly share: XmlReadShare;
 }
 
-const NOTE_TYPE = /^<[^>]*?\s(?:[\w.\-]+:)?type\s*=/;
+/** A note's own type (separators and notices have one; ordinary notes none, or "normal"). */
+const NOTE_TYPE = /^<[^>]*?\s(?:[\w.\-]+:)?type\s*=\s*["']([^"']*)["']/;
 const NOTE_ID = /^<[^>]*?\s(?:[\w.\-]+:)?id\s*=\s*["'](-?\d+)["']/;
 const PARAGRAPH_STYLE = /<(?:[\w.\-]+:)?pStyle\b[^>]*?(?:[\w.\-]+:)?val\s*=\s*["']([^"']*)["']/g;
 
@@ -308,7 +309,8 @@ function notesPart(pkg: DocxPackage, name: string, kind: "footnote" | "endnote")
     const id = idText === undefined ? 0 : Number.parseInt(idText, 10);
     if (ids.has(id)) return true;
     ids.add(id);
-    if (NOTE_TYPE.test(text.slice(start, tagEnd(text, start) + 1))) typed.push(text.slice(start, end));
+    const type = NOTE_TYPE.exec(text.slice(start, tagEnd(text, start) + 1))?.[1];
+    if (type !== undefined && type !== "normal") typed.push(text.slice(start, end));
     else spans.set(id, [start, end]);
     return true;
   });

@@ -5,7 +5,7 @@
 import { decodePrintPage, isPrintPageOnRead } from "../../shell-contract/scene-decode.js";
 import { carryPageRenumbering } from "../../shell-contract/page-renumbering.js";
 import type { PrintPage } from "../../shell-contract/scene.js";
-import { withEarlierOps } from "../pages/op-reuse.js";
+import { withEarlierOps } from "./op-reuse.js";
 
 const decoded = new WeakMap<object, PrintPage>();
 const lastDecoded = new Map<number, WeakRef<PrintPage>>();

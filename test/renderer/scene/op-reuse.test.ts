@@ -2,7 +2,7 @@
 // equal in every member (nested borders and formats included), at the same place in the paint order.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { sameOp, withEarlierOps } from "../../../src/renderer/pages/op-reuse.js";
+import { sameOp, withEarlierOps } from "../../../src/renderer/scene/op-reuse.js";
 import type { DrawOp, PrintPage } from "../../../src/shell-contract/scene.js";
 
 const op = (draw_index: number, text: string, more: Record<string, unknown> = {}): DrawOp =>
