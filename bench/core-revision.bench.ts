@@ -9,9 +9,11 @@
 //     a middle and the last page (target: <= 15 ms p95); undo of one step (target: <= 10 ms)
 //   - paste of 100 paragraphs to its terminal and page delta (target: <= 100 ms) and of 1,000
 //     paragraphs to its terminal (target: <= 150 ms): each with the whole page delta asked after
-//     the terminal, and again as the main process sends a long paste (the page delta asked right
-//     behind it, drawn near the caret; the pages it holds back asked after it; the median of 7)
-//     (and again in a 200-page document whose parts each begin a page)
+//     the terminal, and again as the main process sends a long paste (its runs answered compact,
+//     the page delta asked right behind it, drawn near the caret; the pages it holds back asked
+//     after it; the median of 7)
+//     (and again in a 200-page document whose parts each begin a page), with the CPU time the
+//     core's main thread ran from the send to that page delta (the machine's load moves it far less)
 //   - letters typed after a paste of 1,000 formatted paragraphs (insert + print-delta)
 //   - reported without target: Enter and the merge taking it back mid-document and an Enter on page 1 (each with its
 //     page delta drawn near the caret as the main process asks it, its bytes, the pages it sent, those it named
@@ -26,6 +28,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.js";
+import { COMPACT_REPLY_RUNS_FIELD } from "../src/shell-contract/compact-runs.js";
 import { перенумерацияИзПатча } from "../src/shell-contract/block-renumbering.js";
 import { композицияПослеСтруктурнойПравки } from "../src/projection/compose-delta.js";
 import { SessionClient } from "../test/core-protocol/helpers.js";
@@ -33,6 +36,7 @@ import { unpackComposition } from "../src/shell-contract/compose-pack.js";
 import { benchDocument } from "./lib/documents.js";
 import { saveTemporaryBeside } from "../src/storage/atomic-replace.js";
 import { adoptPageDelta, pageDeltaFields, sceneFingerprints } from "./lib/page-fingerprints.js";
+import { mainThreadCpuMs } from "./lib/thread-cpu.js";
 import { row } from "./lib/report.js";
 
 const PAGE_COUNTS = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [10, 200, 800];
@@ -168,15 +172,19 @@ async function pasteRows(l: Live, nodeId: string): Promise<void> {
     const terminals: number[] = [];
     const nears: number[] = [];
     const rests: number[] = [];
+    const cpus: number[] = [];
     let carried = lastDelta;
     for (let round = 0; round < PASTE_ROUNDS; round++) {
+      const cpu0 = mainThreadCpuMs(c.child.pid);
       const t0 = performance.now();
-      const pasteId = c.send("apply-text-transaction", { request: { ...head(l), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } } } });
+      // Its runs answered compact, as the main process asks every edit's answer.
+      const pasteId = c.send("apply-text-transaction", { request: { ...head(l), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } } }, [COMPACT_REPLY_RUNS_FIELD]: "compact" });
       const deltaId = c.send("print-delta", pageDeltaFields(l.fingerprints, true));
       const pasted = await c.next();
       terminals.push(performance.now() - t0);
       const near = await c.next();
       nears.push(performance.now() - t0);
+      cpus.push(mainThreadCpuMs(c.child.pid) - cpu0);
       if (pasted.id !== pasteId || !pasted.ok || near.id !== deltaId || !near.ok) throw new Error(`paste of ${count} paragraphs: ${pasted.error ?? near.error}`);
       l.rev = pasted.result.receipt.after_revision;
       l.sel = pasted.result.receipt.selection_revision_after;
@@ -186,7 +194,7 @@ async function pasteRows(l: Live, nodeId: string): Promise<void> {
       await transaction(l, { type: "undo" });
       await delta(l);
     }
-    console.log(`  paste of ${count} paragraphs as the main process sends it: its terminal ${range(terminals)}, its page delta drawn near the caret ${range(nears)} after sending (${carried.sent} pages drawn, ${carried.renumbered} named renumbered, ${carried.heldBack} held back${rests.length > 0 ? `, sent ${range(rests)} after` : ""})`);
+    console.log(`  paste of ${count} paragraphs as the main process sends it: its terminal ${range(terminals)}, its page delta drawn near the caret ${range(nears)} after sending (the core's main thread ran ${range(cpus)} of it; ${carried.sent} pages drawn, ${carried.renumbered} named renumbered, ${carried.heldBack} held back${rests.length > 0 ? `, sent ${range(rests)} after` : ""})`);
   }
 }
 

@@ -32,8 +32,9 @@ const failures = [];
 const env = { ...process.env, VARNEL_BENCH_RUN: String(Date.now()) };
 for (const f of files) {
   console.log(`== ${f}`);
-  // Every benchmark runs under tsx, so plain .mjs ones can share the TypeScript helpers too.
-  const args = ["--import", "tsx", join(dir, f)];
+  // Every benchmark runs under tsx, so plain .mjs ones can share the TypeScript helpers too, and
+  // with the collector exposed: those that read the heap after a full collection ask for it.
+  const args = ["--expose-gc", "--import", "tsx", join(dir, f)];
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"], env });
   createInterface({ input: child.stdout }).on("line", (line) => {
     if (line.startsWith("BENCH-ROW ")) {

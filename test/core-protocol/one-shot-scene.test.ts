@@ -1,6 +1,7 @@
 // The one-shot `print-docx` lets go of the document's model once its blocks are laid out and
 // draws the pages from the layout alone, reading first what the scene's head says of the
-// document (the approximation markers, the page colour, whether it shows review markup). Its
+// document (the approximation markers, the page colour, whether it shows review markup); the
+// body of a document of one section is read from its markup in steps as it is laid out. Its
 // scene must be the one a session answers for the same file, whatever the document holds.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -47,6 +48,34 @@ const dropCap = (text: string) => `<w:p><w:pPr><w:framePr w:dropCap="drop" w:lin
 // The page count shown only inside a text box on a later page, where no look ahead of the fields finds it.
 const countBox = `<w:p><w:r><w:pict><v:shape style="position:absolute;margin-left:72pt;margin-top:72pt;width:220pt;height:40pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page"><v:textbox inset="0,0,0,0"><w:txbxContent><w:p><w:r><w:t xml:space="preserve">Pages in all: </w:t></w:r>${field("NUMPAGES")}</w:p></w:txbxContent></v:textbox></v:shape></w:pict></w:r><w:r><w:t>Boxed.</w:t></w:r></w:p>`;
 const insertion = '<w:p><w:ins w:id="1" w:author="Ann" w:date="2026-01-01T00:00:00Z"><w:r><w:t>inserted text</w:t></w:r></w:ins><w:r><w:t> kept</w:t></w:r></w:p>';
+// A long body is read a few dozen of its top-level elements at a time: what runs across them.
+const shortPara = (i: number) => para(`Line ${i}: ${words(8)}`);
+const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => shortPara(from + i)).join("");
+const ref = (id: number) => `<w:r><w:footnoteReference w:id="${id}"/></w:r>`;
+const notesOf = (inner: string) => part("footnotes.xml", "footnotes", "rIdF", "footnotes", `<w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote><w:footnote w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:footnote>${inner}`);
+const stepNotes = notesOf(
+  `<w:footnote w:id="4"><w:p><w:r><w:t xml:space="preserve">Note 4, placed before note 1 in its part's order: ${words(12)}</w:t></w:r></w:p></w:footnote>` +
+    `<w:footnote w:id="1"><w:p><w:r><w:t xml:space="preserve">Note 1: ${words(20)}</w:t></w:r></w:p></w:footnote>` +
+    `<w:footnote w:id="2"><w:p><w:r><w:t xml:space="preserve">Long note: ${words(900)}</w:t></w:r></w:p></w:footnote>` +
+    `<w:footnote w:id="3"><w:p><w:r><w:t xml:space="preserve">Counted: </w:t></w:r>${field("NUMPAGES")}</w:p></w:footnote>`,
+);
+// Notes part long enough to be read in pieces (some 150 KB), its notes referred to last first.
+const reversedNotes = notesOf(Array.from({ length: 240 }, (_, i) => `<w:footnote w:id="${i + 1}"><w:p><w:r><w:t xml:space="preserve">Note ${i + 1} of the part: ${words(80)}</w:t></w:r></w:p></w:footnote>`).join(""));
+const reversedRefs = Array.from({ length: 240 }, (_, i) => `<w:p><w:r><w:t xml:space="preserve">Refers to ${240 - i}.</w:t></w:r>${ref(240 - i)}</w:p>`).join("");
+// The same note referred to on the first page and again pages later (in the same few dozen
+// blocks, and much further on); a note of many lines
+// carried over pages; a note referred to before one the part holds earlier.
+const longParas = (n: number) => Array.from({ length: n }, () => para(words(90))).join("");
+const notesAcross = `<w:p><w:r><w:t>First.</w:t></w:r>${ref(1)}</w:p>${longParas(20)}<w:p><w:r><w:t>Again.</w:t></w:r>${ref(1)}</w:p>${many(0, 200)}<w:p><w:r><w:t>Once more.</w:t></w:r>${ref(1)}</w:p>${many(200, 30)}<w:p><w:r><w:t>Long.</w:t></w:r>${ref(2)}</w:p>${many(230, 120)}<w:p><w:r><w:t>Fourth.</w:t></w:r>${ref(4)}</w:p>${many(350, 10)}`;
+const notesCounted = `${many(0, 150)}<w:p><w:r><w:t>Count.</w:t></w:r>${ref(3)}</w:p>${many(150, 30)}`;
+// One list numbered in the body and inside a note: the note's item counts on from the body's last
+// item (its note is laid out after the body), which a body read in steps would not know where
+// the note is referred to. Such a document is read whole.
+const numbering = part("numbering.xml", "numbering", "rIdN", "numbering", '<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/><w:lvlJc w:val="left"/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>');
+const item = (text: string) => para(text, "", '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr>');
+const numberedNote = notesOf(`<w:footnote w:id="1"><w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr><w:r><w:t>Listed in the note</w:t></w:r></w:p></w:footnote>`);
+const listedBody = `${item("First item")}${item("Second item")}<w:p><w:r><w:t>Refers.</w:t></w:r>${ref(1)}</w:p>${many(0, 120)}${Array.from({ length: 5 }, (_, i) => item(`Later item ${i + 1}`)).join("")}`;
+const control = (inner: string) => `<w:sdt><w:sdtPr><w:id w:val="7"/></w:sdtPr><w:sdtContent>${inner}</w:sdtContent></w:sdt>`;
 
 test("the one-shot scene equals the session's scene of the same file", async (t) => {
   const dir = tempDir(t);
@@ -60,6 +89,11 @@ test("the one-shot scene equals the session's scene of the same file", async (t)
     ["endnotes, headings kept with their text, centred pages, line numbers", docx({ body: chapters, section: '<w:vAlign w:val="center"/><w:lnNumType w:countBy="5" w:restart="continuous"/>', parts: [endnotes] }), { review: false, pages: 5, text: "Endnote 8:" }],
     ["a page count in a text box on a later page", docx({ body: Array.from({ length: 30 }, () => para(words(90))).join("") + countBox + Array.from({ length: 30 }, () => para(words(90))).join("") }), { review: false, pages: 6, text: "Pages in all: {pages}" }],
     ["drop caps on several pages", docx({ body: Array.from({ length: 30 }, (_, i) => (i % 5 === 0 ? dropCap("T") : "") + para(words(120))).join("") }), { review: false, pages: 4, text: "word16" }],
+    ["a note referred to again pages later, a note carried over pages, notes referred to out of their order", docx({ body: notesAcross, parts: [stepNotes] }), { review: false, pages: 8, text: "Note 4, placed" }],
+    ["notes referred to in the reverse of their part's order", docx({ body: reversedRefs, parts: [reversedNotes] }), { review: false, pages: 15, text: "Note 1 of the part" }],
+    ["a list numbered in the body and in a note", docx({ body: listedBody, parts: [numberedNote, numbering] }), { review: false, pages: 3, text: "Listed in the note" }],
+    ["the page count in a note", docx({ body: notesCounted, parts: [stepNotes] }), { review: false, pages: 3, text: "Counted: {pages}" }],
+    ["content controls around many blocks, a body ending with a table", docx({ body: control(many(0, 90)) + many(90, 40) + control(many(130, 70)) + table }), { review: false, pages: 4, text: "Line 199:" }],
     ["a page number field in the body", docx({ body: '<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r><w:fldSimple w:instr=" PAGE "><w:r><w:t>1</w:t></w:r></w:fldSimple></w:p>' + para(words(30)) }), { review: false }],
   ];
   for (const [name, bytes, head] of cases) {

@@ -28,6 +28,13 @@ export interface Measured {
 }
 
 let nextId = 1;
+
+/**
+ * Texts a face's measures are kept for. A document's words come back (the measures of a few
+ * thousand serve most of its text), but its numbers, names and codes keep coming new: past the
+ * bound the measures are measured again, so a long document does not hold one for each.
+ */
+const TEXT_CACHE_LIMIT = 65_536;
 const PLAIN = [new hb.Feature("kern", 0), new hb.Feature("liga", 0), new hb.Feature("clig", 0)];
 const KERNED = [new hb.Feature("kern", 1), new hb.Feature("liga", 1)];
 
@@ -80,6 +87,7 @@ export class LoadedFace {
     let sum = 0;
     for (const p of buf.getGlyphPositions()) sum += p.xAdvance;
     w = sum / this.upem;
+    if (cache.size >= TEXT_CACHE_LIMIT) cache.clear();
     cache.set(text, w);
     return w;
   }
@@ -250,6 +258,7 @@ export class FontHandle {
       flush(text.length);
       m = { width, lineHeight: lh, ascent: asc, descent: desc };
     }
+    if (cache.size >= TEXT_CACHE_LIMIT) cache.clear();
     cache.set(text, m);
     return m;
   }

@@ -1410,6 +1410,8 @@ class Paginator {
       // The page open next looks back at most at this page's notes: those shown only before it go.
       const before = this.letGoOfNote && this.completed >= 2 ? this.pages[this.completed - 2] : null;
       if (before) for (const id of [...before.footnoteIds, ...before.carriedNotes]) if (!p.footnoteIds.includes(id) && !p.carriedNotes.includes(id)) this.letGoOfNote!(id);
+      // Nothing looks further back than that page: the one before it goes (the count stays).
+      if (this.completed >= 3) this.pages[this.completed - 3] = LET_GO_PAGE;
       p.lines.length = 0;
       p.boxes.length = 0;
       p.pictures.length = 0;
@@ -1539,6 +1541,9 @@ export function pageFieldText(page: PageLayout, field: string, fallback: string,
   countRead?.();
   return String(field === "NUMPAGES" ? pageCount : sectionPages);
 }
+
+/** What stands in a streamed run's pages for a page let go of (nothing reads it: see `completeBefore`). */
+const LET_GO_PAGE = Object.freeze({}) as PageLayout;
 
 /** What stands in a streamed run's document for a body block let go of: an empty paragraph. */
 const RELEASED_BLOCK: ParagraphBlock = Object.freeze({

@@ -18,10 +18,10 @@ import { DocumentSession } from "../session/session.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 
 /** The wait after the open's model went out before the first step. */
-export const REHEARSAL_QUIET_MS = 300;
+const REHEARSAL_QUIET_MS = 300;
 /** Paragraphs of each rehearsed paste, and how many pastes (with their undos) are rehearsed. */
-export const REHEARSED_PARAGRAPHS = 40;
-export const REHEARSED_PASTES = 8;
+const REHEARSED_PARAGRAPHS = 40;
+const REHEARSED_PASTES = 9;
 const RUNS_PER_PARAGRAPH = 12;
 /** Paragraphs of the paste that first fills the scratch document. */
 const SEEDED_PARAGRAPHS = 12;
@@ -170,11 +170,13 @@ export class PasteRehearsal {
         this.held = { session, rev: h.transaction_order, sel: h.selection_revision, fingerprints: [], requests: 0 };
         await this.pageDelta(false);
       },
-      () => this.paste(0),
+      () => this.paste(0, SEEDED_PARAGRAPHS),
       () => this.pageDelta(true),
     ];
     for (let k = 1; k <= REHEARSED_PASTES; k++) {
-      steps.push(() => this.paste(k), () => this.pageDelta(true), () => this.undo(), () => this.pageDelta(false));
+      // The first ones short: the code is coldest then, and a key that comes meanwhile waits for the step.
+      const paragraphs = k === 1 ? SEEDED_PARAGRAPHS : k === 2 ? REHEARSED_PARAGRAPHS / 2 : REHEARSED_PARAGRAPHS;
+      steps.push(() => this.paste(k, paragraphs), () => this.pageDelta(true), () => this.undo(), () => this.pageDelta(false));
     }
     return steps;
   }
@@ -192,13 +194,13 @@ export class PasteRehearsal {
     return result;
   }
 
-  private async paste(k: number): Promise<void> {
+  private async paste(k: number, count: number): Promise<void> {
     const held = this.held!;
     const blocks = (held.session.projection().body as { blocks: { node_id: string; kind: string }[] }).blocks;
     const paragraphs = blocks.filter((b) => b.kind === "paragraph");
     const target = paragraphs[Math.floor(paragraphs.length / 2)]!;
     const at = { story_id: "body", node_id: target.node_id, utf16_offset: k === 0 ? 0 : 3, affinity: "downstream" };
-    const t = await this.ask("apply-text-transaction", { request: { ...this.head(held), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: rehearsedFragment(k === 0 ? SEEDED_PARAGRAPHS : REHEARSED_PARAGRAPHS) } } }, true);
+    const t = await this.ask("apply-text-transaction", { request: { ...this.head(held), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: rehearsedFragment(count) } } }, true);
     this.adopt(t);
   }
 

@@ -857,8 +857,6 @@ interface DocumentFacts {
 }
 
 function headOf(sourceSha256: string, pages: BuiltPage[], review: boolean, supportMarkers: PrintSceneHead["support_markers"], colour: string | null): PrintSceneHead {
-  const fps = pages.map((p) => p.page.scene_fingerprint).join("|");
-  const docFp = "document-scene:" + digest(sourceSha256 + "|" + fps);
   let lineItems = 0;
   let drawOps = 0;
   let markers = 0;
@@ -867,7 +865,87 @@ function headOf(sourceSha256: string, pages: BuiltPage[], review: boolean, suppo
     drawOps += p.page.screen_view.draw_op_count;
     markers += p.markerCount;
   }
-  const first = pages[0]?.page;
+  return headOfSums(sourceSha256, {
+    fingerprints: pages.map((p) => p.page.scene_fingerprint).join("|"),
+    count: pages.length,
+    lineItems,
+    drawOps,
+    markers,
+    first: pages[0]?.page ?? null,
+    tables: pages.flatMap((p) => p.tables),
+    contracts: pages.map((p) => p.contract),
+    rasters: pages.flatMap((p) => p.rasters),
+    effects: pages.flatMap((p) => p.effects.map((e) => ({ page_index: p.page.page_index, ...e }))),
+  }, review, supportMarkers, colour);
+}
+
+/** What the head sums up of the pages. */
+interface PageSums {
+  /** Their scene fingerprints, joined by "|". */
+  readonly fingerprints: string;
+  readonly count: number;
+  readonly lineItems: number;
+  readonly drawOps: number;
+  readonly markers: number;
+  readonly first: { readonly page_width_twips: number; readonly page_height_twips: number } | null;
+  readonly tables: PrintSceneHead["table_controls"];
+  readonly contracts: PrintSceneHead["page_text_contracts"];
+  readonly rasters: PrintSceneHead["image_rasters"];
+  readonly effects: PrintSceneHead["text_effects"];
+}
+
+/**
+ * The head's lists of a one-shot run's pages gathered as its pages are written, as the text
+ * of their members (far smaller than the records), and the head's text made of them.
+ */
+class StreamedHead {
+  private readonly fingerprints: string[] = [];
+  private count = 0;
+  private lineItems = 0;
+  private drawOps = 0;
+  private markers = 0;
+  private first: PageSums["first"] = null;
+  private readonly lists = { tables: [] as string[], contracts: [] as string[], rasters: [] as string[], effects: [] as string[] };
+
+  add(p: BuiltPage): void {
+    this.fingerprints.push(p.page.scene_fingerprint);
+    this.count++;
+    this.lineItems += p.page.line_item_count;
+    this.drawOps += p.page.screen_view.draw_op_count;
+    this.markers += p.markerCount;
+    this.first ??= { page_width_twips: p.page.page_width_twips, page_height_twips: p.page.page_height_twips };
+    const members = (list: readonly unknown[]) => JSON.stringify(list).slice(1, -1);
+    if (p.tables.length) this.lists.tables.push(members(p.tables));
+    this.lists.contracts.push(JSON.stringify(p.contract));
+    if (p.rasters.length) this.lists.rasters.push(members(p.rasters));
+    if (p.effects.length) this.lists.effects.push(members(p.effects.map((e) => ({ page_index: p.page.page_index, ...e }))));
+  }
+
+  /** The head's JSON text. */
+  json(sourceSha256: string, review: boolean, supportMarkers: PrintSceneHead["support_markers"], colour: string | null): string {
+    // Each list stands as a mark of its own in the head's text until its members take its place.
+    const mark = (name: string) => `\u0000${name}:${sourceSha256}\u0000`;
+    const head = headOfSums(sourceSha256, {
+      fingerprints: this.fingerprints.join("|"),
+      count: this.count,
+      lineItems: this.lineItems,
+      drawOps: this.drawOps,
+      markers: this.markers,
+      first: this.first,
+      tables: mark("tables") as never,
+      contracts: mark("contracts") as never,
+      rasters: mark("rasters") as never,
+      effects: mark("effects") as never,
+    }, review, supportMarkers, colour);
+    let text = JSON.stringify(head);
+    for (const [name, pieces] of Object.entries(this.lists)) text = text.replace(JSON.stringify(mark(name)), () => `[${pieces.join(",")}]`);
+    return text;
+  }
+}
+
+function headOfSums(sourceSha256: string, sums: PageSums, review: boolean, supportMarkers: PrintSceneHead["support_markers"], colour: string | null): PrintSceneHead {
+  const docFp = "document-scene:" + digest(sourceSha256 + "|" + sums.fingerprints);
+  const first = sums.first;
   const metric = first ? !isUsPaper(first.page_width_twips, first.page_height_twips) : true;
   return {
     model_version: "drovik-print-scene-v1",
@@ -879,13 +957,13 @@ function headOf(sourceSha256: string, pages: BuiltPage[], review: boolean, suppo
     source_document_fingerprint: docFp,
     screen_view_fingerprint: "screen-view:" + digest("screen|" + docFp),
     pdf_view_fingerprint: "pdf-view:" + digest("pdf|" + docFp),
-    page_count: pages.length,
+    page_count: sums.count,
     page_count_exact: true,
-    line_item_count: lineItems,
-    draw_op_count: drawOps,
-    table_controls: pages.flatMap((p) => p.tables),
-    page_text_contracts: pages.map((p) => p.contract),
-    support_marker_count: markers,
+    line_item_count: sums.lineItems,
+    draw_op_count: sums.drawOps,
+    table_controls: sums.tables,
+    page_text_contracts: sums.contracts,
+    support_marker_count: sums.markers,
     // What the layout sets only approximately, for the whole document (or the laid-out prefix).
     support_markers: supportMarkers,
     ...(colour ? { page_color_rgb: colour } : {}),
@@ -893,8 +971,8 @@ function headOf(sourceSha256: string, pages: BuiltPage[], review: boolean, suppo
     document_has_review_markup: review,
     // Ruler units: centimetres on metric paper, inches on US paper (upright or turned).
     document_surface: { ruler_unit_milli_twips: metric ? 567000 : 1440000, top_air_twips: 360 },
-    image_rasters: pages.flatMap((p) => p.rasters),
-    text_effects: pages.flatMap((p) => p.effects.map((e) => ({ page_index: p.page.page_index, ...e }))),
+    image_rasters: sums.rasters,
+    text_effects: sums.effects,
     // The default family ("") is recorded under the name it resolved to. In a fixed order: the
     // order faces were first resolved in is that of the layout's work (a layout made at once or
     // in slices, its paragraphs' lines made before or during pagination), which says nothing.
@@ -1038,7 +1116,8 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
   // The model was most of the heap: it goes before the lines take its room (collected here, where
   // no frame of the step that read it is left to hold it).
   await bound?.letGo();
-  const summaries: BuiltPage[] = [];
+  const head = new StreamedHead();
+  let written = 0;
   // Outside readers of the one-shot output (tools, scripts) read pages member by member; the
   // shell asks for the packed form it forwards as it is.
   const compact = o.compactPages === true;
@@ -1054,9 +1133,9 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
     writing = write(piece).catch((error: unknown) => void (failure ??= { error }));
   };
   const emit = (built: BuiltPage): void => {
-    chunk += (summaries.length ? "," : "") + JSON.stringify(compact ? built.page : decodePrintPage(built.page));
+    chunk += (written++ ? "," : "") + JSON.stringify(compact ? built.page : decodePrintPage(built.page));
     // The head needs the page's counts and fingerprint, not its drawing.
-    summaries.push({ ...built, page: { ...built.page, packed_scene: "" } });
+    head.add(built);
     if (chunk.length >= STREAM_CHUNK) flush();
   };
   const tally = (sections: readonly number[]): Map<number, number> => {
@@ -1111,8 +1190,7 @@ export async function streamScene(take: () => PrintSource, o: PrintOptions, writ
     }
   }
   const facts = run.facts();
-  const head = headOf(sourceSha256, summaries, facts.review, facts.supportMarkers, facts.pageColour);
-  chunk += "]," + JSON.stringify(head).slice(1);
+  chunk += "]," + head.json(sourceSha256, facts.review, facts.supportMarkers, facts.pageColour).slice(1);
   flush();
   await writing;
   if (failure) throw (failure as { error: unknown }).error;
