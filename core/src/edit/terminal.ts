@@ -7,7 +7,7 @@ import { tableCellLocatorShift, type ModelProjectionPatch, type TableCellLocator
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import type { DocumentSession } from "../session/session.js";
 import type { EditPlan } from "./plans.js";
-import { markRepeated, markRepeatedWithText } from "../reply-encoding.js";
+import { markRepeated, markRepeatedWithText } from "../../../src/shell-contract/spliced-json.js";
 
 type Rec = Record<string, unknown>;
 
