@@ -1,6 +1,7 @@
 // Reading compact print scene pages (see scene-codec.ts for the form): one page at a time, or a
 // whole scene, delta or page window at once. Every index and type is checked, since a frame is
 // outside input for the window; a malformed page throws MalformedCompactPageError.
+import { reportDecodeOnReadFailure } from "./decode-failures.js";
 import type { DrawOp, HeaderFooterLiveBand, LineFragment, LineItem, PrintPage, SupportMarker, TextEffectRecord } from "./scene.js";
 import {
   BAND_KEYS,
@@ -352,7 +353,13 @@ export function isPrintPageOnRead(page: unknown): boolean {
  */
 export function undecodedDrawingMentions(page: unknown, texts: readonly string[]): boolean | null {
   const state = onReadState(page);
-  const packed = state === null ? null : packedText(state);
+  let packed: string | null;
+  try {
+    packed = state === null ? null : packedText(state);
+  } catch {
+    // A renumbering of a malformed text failed: the reader goes on to the drawing, read empty.
+    return true;
+  }
   return typeof packed === "string" ? texts.some((t) => packed.includes(t)) : null;
 }
 
@@ -362,7 +369,8 @@ export function undecodedDrawingMentions(page: unknown, texts: readonly string[]
  * read, each then an ordinary member. A long document's page stack arrives at once, but only the
  * pages painted (and their neighbours) are read soon: decoding them all as the stack arrives kept
  * the window from everything else (a key typed meanwhile among it) for a fifth of a second.
- * A malformed page throws when its drawing is first read, as it would at decoding.
+ * A malformed page reads as an empty one when its drawing is first read, and is reported
+ * (`onDecodeOnReadFailure`) for the window to read the state again.
  */
 export function printPageOnRead(page: CompactPrintPage | PrintPage): PrintPage {
   if (!isCompactPrintPage(page)) return page as PrintPage;
@@ -382,8 +390,16 @@ function pageOnRead(head: Rec, state: OnRead): PrintPage {
   const settle = (key: keyof PageDrawing, value: unknown) => Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
   const drawn = (): PageDrawing => {
     if (drawing === null) {
-      drawing = decodePageDrawing(packedText(state)!);
+      try {
+        drawing = decodePageDrawing(packedText(state)!);
+      } catch {
+        // A malformed page reads as an empty one, once: a render pass or a neighbour's scan
+        // that reads it goes on, and the window reads the state again.
+        drawing = { line_items: [], draw_ops: [], text_effects: [], support_markers: [], header_footer_live_band: {} as HeaderFooterLiveBand };
+        reportDecodeOnReadFailure(`page:${String(head.scene_fingerprint ?? head.page_index)}`);
+      }
       state.packed = null;
+      state.make = null;
     }
     return drawing;
   };
