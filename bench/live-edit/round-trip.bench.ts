@@ -15,6 +15,7 @@ import { basename, join } from "node:path";
 import { headlessEnv, launch } from "../../test/app/harness.js";
 import { benchDocument } from "../lib/documents.js";
 import { row } from "../lib/report.js";
+import { quitUnsaved } from "../lib/window-keys.js";
 
 const PAGES = Number(process.argv[2] ?? 200);
 const KEYS = 30;
@@ -100,8 +101,8 @@ try {
   row({ measure: "keystroke round trip to its patch frame, asked in the reply (pushed behind it when not given there), p95", document: doc, value: pct(asked.times, 95), unit: "ms", target: "≤ 30 ms" });
   row({ measure: "keystroke round trip to its reply (the receipt), p95", document: doc, value: pct(asked.replies, 95), unit: "ms" });
   row({ measure: "patch frame of one keystroke", document: doc, value: asked.bytes / 1024, unit: "KiB" });
-  app.child.stdin!.write("quit\n");
-  await app.exited;
+  // The typed keys leave the document unsaved: a quit that asks about it is ended for it.
+  await quitUnsaved(app);
 } finally {
   if (app.child.exitCode === null) app.child.kill("SIGKILL");
   // Chromium may still be writing its profile as it ends.
