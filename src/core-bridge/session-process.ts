@@ -26,6 +26,7 @@ import { bridgeServices, logRuntime, sanitizedJson, stderrLine } from "./service
 import { дорогойОтветЯдра, именаВПолёте, строкаПодписиЗатора, учестьОтветЯдра, SLOW_CORE_ANSWER_EVENT } from "./telemetry.js";
 import { registryState } from "./registry-state.js";
 import { isRecord } from "../shell-contract/records.js";
+import { encodeReply } from "../shell-contract/spliced-json.js";
 
 export { SESSION_WS_BOOTSTRAP_SCHEMA };
 export const DEFAULT_SESSION_BOOTSTRAP_TIMEOUT_MS = 30000;
@@ -878,7 +879,8 @@ export async function openSession(
     });
     socket.on("error", () => undefined);
     await waitForWebSocketOpen(socket, options.handshakeTimeoutMs ?? DEFAULT_SESSION_HANDSHAKE_TIMEOUT_MS);
-    session.sendPayload = (request) => socket.send(JSON.stringify(request));
+    // A value whose text was made ahead (a held paste's fragment) is spliced in as it is.
+    session.sendPayload = (request) => socket.send(encodeReply(request));
     const ready = session.requestSeq === 0 ? await nextResponse(session, options.readyTimeoutMs ?? options.bootstrapTimeoutMs ?? DEFAULT_SESSION_BOOTSTRAP_TIMEOUT_MS) : null;
     if (ready) adoptHistoryState(session, isRecord(ready.history) ? ready.history : ready);
     if (!session.sessionId || !session.documentId || (session.modelHash === null && options.deferModelHash !== true)) {
