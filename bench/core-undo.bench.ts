@@ -23,6 +23,8 @@ import { performance } from "node:perf_hooks";
 import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.js";
 import { saveTemporaryBeside } from "../src/storage/atomic-replace.js";
 import { SessionClient } from "../test/core-protocol/helpers.js";
+import { heldHistoryListsToken, restoreHistoryListsOfAnswer } from "../src/core-bridge/history-lists.js";
+import { adoptHistoryState, type CoreSession } from "../src/core-bridge/session-process.js";
 import { benchDocument } from "./lib/documents.js";
 import { adoptPageDelta, pageDeltaFields, sceneFingerprints } from "./lib/page-fingerprints.js";
 import { row } from "./lib/report.js";
@@ -53,12 +55,25 @@ class Live {
     const h = this.c.ready.history;
     return { request_id: `undo-bench-${++this.n}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: this.rev, expected_selection_revision: this.sel };
   }
+  /**
+   * When set, edits name the history lists held, as the main process does, and their answers'
+   * lists are rebuilt into this stand-in of the main process's session inside the timed span.
+   */
+  held: CoreSession | null = null;
   private async timedRequest(cmd: string, fields: Record<string, unknown>): Promise<[any, Timing]> {
+    const edit = cmd === "apply-editing-intent" || cmd === "apply-text-transaction";
     const t0 = performance.now();
-    const reply = await this.c.request(cmd, fields);
-    const client = performance.now() - t0;
+    const reply = await this.c.request(cmd, this.held && edit ? { ...fields, history_lists_held: heldHistoryListsToken(this.held) } : fields);
+    let client = performance.now() - t0;
     if (!reply.ok) throw new Error(`${cmd}: ${reply.error}`);
-    return [reply.result, { client, core: reply.elapsed_ms ?? NaN, bytes: JSON.stringify(reply.result).length }];
+    const bytes = JSON.stringify(reply.result).length;
+    if (this.held && edit) {
+      const t1 = performance.now();
+      restoreHistoryListsOfAnswer(this.held, reply.result);
+      adoptHistoryState(this.held, reply.result.owner_state);
+      client += performance.now() - t1;
+    }
+    return [reply.result, { client, core: reply.elapsed_ms ?? NaN, bytes }];
   }
   async intent(intent: Record<string, unknown>): Promise<[any, Timing]> {
     const { expected_revision, expected_selection_revision, ...rest } = this.head();
@@ -89,6 +104,11 @@ class Live {
     }
     return performance.now() - t0;
   }
+}
+
+/** The members of a main-process session the history adoption reads and writes. */
+function heldSession(): CoreSession {
+  return { transactionOrder: 0, selectionRevision: 0, publishedRevision: 0, dirty: false, modelHash: null, undoDepth: 0, redoDepth: 0, undoTransactions: [], redoTransactions: [], typingAttributes: {}, selectionFocus: null, selectionAnchor: null } as unknown as CoreSession;
 }
 
 function pos(nodeId: string, offset: number) {
@@ -221,24 +241,35 @@ try {
     await l.delta(false);
     const depth = (await c.result("status")).undo_depth;
     console.log(`  ${HISTORY} steps made in ${((performance.now() - t0) / 1000).toFixed(0)} s: undo depth ${depth}`);
-    const undo: Timing[] = [];
-    const redo: Timing[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      await KINDS["typed run of 8 letters"].make(l, places.middle);
-      await l.delta(false);
-      await settle(c);
-      const [, tu] = await l.intent({ type: "undo" });
-      undo.push(tu);
-      await l.delta(false);
-      await settle(c);
-      const [, tr] = await l.intent({ type: "redo" });
-      redo.push(tr);
-      await l.delta(false);
+    // Side by side: answers carrying the whole history lists (a reader naming none), and answers
+    // carrying what changed since the lists held, rebuilt as the main process rebuilds them.
+    for (const mode of ["whole lists", "lists' changes"] as const) {
+      l.held = mode === "whole lists" ? null : heldSession();
+      const undo: Timing[] = [];
+      const redo: Timing[] = [];
+      const keys: Timing[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        await l.select(places.middle, 12);
+        for (const ch of "abcdefgh") keys.push((await l.intent({ type: "insert_text", text: ch }))[1]);
+        await l.delta(false);
+        await settle(c);
+        const [, tu] = await l.intent({ type: "undo" });
+        undo.push(tu);
+        await l.delta(false);
+        await settle(c);
+        const [, tr] = await l.intent({ type: "redo" });
+        redo.push(tr);
+        await l.delta(false);
+      }
+      const u = undo.map((t) => t.client);
+      const r = redo.map((t) => t.client);
+      const k = keys.slice(ROUNDS > 1 ? 8 : 0).map((t) => t.client);
+      const kB = (ts: Timing[]) => (pct(ts.map((t) => t.bytes), 50) / 1e3).toFixed(1);
+      console.log(`  ${mode}, over a history of ${depth} steps: typed key ${fmt(k)} (${kB(keys)} kB); undo of the typed run ${fmt(u)} (core median ${pct(undo.map((t) => t.core), 50).toFixed(1)}, ${kB(undo)} kB); redo ${fmt(r)}`);
+      row({ measure: `typed key over ${depth} steps of history, ${mode} (p95)`, document: `${PAGES} pages`, value: pct(k, 95), unit: "ms" });
+      row({ measure: `undo or redo of a typed run over ${depth} steps of history, ${mode} (p95)`, document: `${PAGES} pages`, value: pct([...u, ...r], 95), unit: "ms", target: "<= 10" });
     }
-    const u = undo.map((t) => t.client);
-    const r = redo.map((t) => t.client);
-    console.log(`  typed run over a history of ${depth} steps: undo ${fmt(u)} (core median ${pct(undo.map((t) => t.core), 50).toFixed(1)}, ${(pct(undo.map((t) => t.bytes), 50) / 1e3).toFixed(1)} kB); redo ${fmt(r)}`);
-    row({ measure: `undo or redo of a typed run over ${depth} steps of history (p95)`, document: `${PAGES} pages`, value: pct([...u, ...r], 95), unit: "ms", target: "<= 10" });
+    l.held = null;
   }
 
   const served = await c.result("model-hash");

@@ -3,6 +3,7 @@
 // the background session, and the developer traces of the bridge.
 import { FORCE_TRACK_CHANGES_SWITCH, hostReviewPolicy } from "./host-review-policy.js";
 import { takePrestartedSession } from "./launch-prestart.js";
+import { noteAdoptedHistoryLists } from "./history-lists.js";
 import { spawn, type ChildProcess } from "node:child_process";
 import { withCompactAllocator } from "./allocator-environment.js";
 import { appendFileSync } from "node:fs";
@@ -25,6 +26,7 @@ import { bridgeServices, logRuntime, sanitizedJson, stderrLine } from "./service
 import { дорогойОтветЯдра, именаВПолёте, строкаПодписиЗатора, учестьОтветЯдра, SLOW_CORE_ANSWER_EVENT } from "./telemetry.js";
 import { registryState } from "./registry-state.js";
 import { isRecord } from "../shell-contract/records.js";
+import { encodeReply } from "../shell-contract/spliced-json.js";
 
 export { SESSION_WS_BOOTSTRAP_SCHEMA };
 export const DEFAULT_SESSION_BOOTSTRAP_TIMEOUT_MS = 30000;
@@ -679,6 +681,9 @@ export function adoptHistoryState(session: CoreSession, raw: unknown): void {
   session.redoDepth = wholeOr(record.redo_depth, session.redoDepth);
   if (Array.isArray(record.undo_transactions)) session.undoTransactions = [...record.undo_transactions];
   if (Array.isArray(record.redo_transactions)) session.redoTransactions = [...record.redo_transactions];
+  if (Array.isArray(record.undo_transactions) || Array.isArray(record.redo_transactions)) {
+    noteAdoptedHistoryLists(session, record.history_lists_token, session.undoTransactions, session.redoTransactions);
+  }
   const typing = asRecord(record.typing_attributes);
   if (typing) session.typingAttributes = { ...typing };
   if ("selection_focus" in record || "selection_anchor" in record) {
@@ -874,7 +879,8 @@ export async function openSession(
     });
     socket.on("error", () => undefined);
     await waitForWebSocketOpen(socket, options.handshakeTimeoutMs ?? DEFAULT_SESSION_HANDSHAKE_TIMEOUT_MS);
-    session.sendPayload = (request) => socket.send(JSON.stringify(request));
+    // A value whose text was made ahead (a held paste's fragment) is spliced in as it is.
+    session.sendPayload = (request) => socket.send(encodeReply(request));
     const ready = session.requestSeq === 0 ? await nextResponse(session, options.readyTimeoutMs ?? options.bootstrapTimeoutMs ?? DEFAULT_SESSION_BOOTSTRAP_TIMEOUT_MS) : null;
     if (ready) adoptHistoryState(session, isRecord(ready.history) ? ready.history : ready);
     if (!session.sessionId || !session.documentId || (session.modelHash === null && options.deferModelHash !== true)) {

@@ -4,6 +4,7 @@
 // (its verdict given before the next request).
 import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
+import { heldHistoryListsToken, restoreHistoryListsOfAnswer } from "../core-bridge/history-lists.js";
 import { consumeTestOnlyStallMsForFirstAcceptedEditConfirmation, consumeTestOnlyStallMsOfPagesBehindModel } from "../core-bridge/live-receipts.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import { replyTerminal, type EditTerminal, type LiveEditReply } from "../shell-contract/live-edit.js";
@@ -122,7 +123,9 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   const before = sessionFacts(session);
   const head = headOf(edit);
   // A long edit's answer (a big paste) comes with its runs compact, made whole as it arrives.
-  const payload = edit.kind === "intent" ? { cmd: "apply-editing-intent", envelope: edit.envelope, [COMPACT_REPLY_RUNS_FIELD]: "compact" } : { cmd: "apply-text-transaction", request: edit.envelope.request, [COMPACT_REPLY_RUNS_FIELD]: "compact" };
+  // The answer's history lists come as what changed since the lists the session holds.
+  const lists = { history_lists_held: heldHistoryListsToken(session) };
+  const payload = edit.kind === "intent" ? { cmd: "apply-editing-intent", envelope: edit.envelope, [COMPACT_REPLY_RUNS_FIELD]: "compact", ...lists } : { cmd: "apply-text-transaction", request: edit.envelope.request, [COMPACT_REPLY_RUNS_FIELD]: "compact", ...lists };
   let result: unknown;
   let asked: AskedPages | undefined;
   try {
@@ -131,6 +134,12 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
     result = await answer;
   } catch (error) {
     throw coreRefusalError(error, session);
+  }
+  try {
+    restoreHistoryListsOfAnswer(session, result);
+  } catch (error) {
+    // The core took the edit but its history lists cannot be rebuilt: the projection cannot follow it.
+    return { kind: "refused", error: ctx.quarantineNow(session, document, `the core's answer to the edit does not read: ${(error as Error).message}`) };
   }
   // A long paste's model goes to the windows as it came, before its runs are made whole here.
   const sentAhead = asked && edit.kind === "persistent" ? modelAheadAsArrived(ctx, p, result, before) : false;

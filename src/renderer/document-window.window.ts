@@ -6,7 +6,7 @@ import "./random-uuid.js";
 import "./chrome/document-window.css";
 import { installLiveSpelling } from "./proofing/live-spelling-wiring.js";
 import { pageBridge } from "./bridge/client.js";
-import { StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
+import { rereadOnDecodeFailures, StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
 import { markFrameAdopted } from "./bridge/frame-times.js";
 import { UI_LOCALE_NOTICE, PRODUCT_DISPLAY_NAME, WINDOW_THEME_NOTICE } from "./bridge/channel-names.js";
 import { renderChrome, renderStatusBar, repairUndoRedo, topBarInputNow } from "./chrome/chrome-view.js";
@@ -311,6 +311,7 @@ if (bridge) {
   });
   bridge.onStateChanged((frame) => accessor.take(frame), { light: true });
   bridge.onReconnected(() => accessor.rereadNow());
+  rereadOnDecodeFailures(accessor);
   fileSessionOwner = createFileSessionOwner({
     bridge,
     modal,

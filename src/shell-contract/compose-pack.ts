@@ -11,6 +11,7 @@
 // The form is lossless: unpacking gives records whose JSON equals the original's, member order
 // included. Anything that does not fit the common shapes (an odd run, a line with other members)
 // travels whole inside it. The reader checks every index and type: a frame is outside input.
+import { reportDecodeOnReadFailure } from "./decode-failures.js";
 
 type Rec = Record<string, unknown>;
 
@@ -310,7 +311,7 @@ export function unpackComposedParagraphs(packed: unknown, linesOnRead = false): 
     for (const key of keys) {
       if (typeof key !== "string") fail("a shape's member is not named");
       if (Object.hasOwn(rest, key)) setOwn(out, key, rest[key]);
-      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_ON_READ) linesWhenRead(out, readLines);
+      else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] === LINES_ON_READ) linesWhenRead(out, readLines, `lines:${String(location ?? index)}`);
       else if (Object.hasOwn(SLOT_TYPES, key) && slots[key] !== null) out[key] = slots[key];
       else fail(`a paragraph's ${key} is missing`);
     }
@@ -321,13 +322,20 @@ export function unpackComposedParagraphs(packed: unknown, linesOnRead = false): 
 /** The lines slot of a paragraph whose lines are unpacked when read. */
 const LINES_ON_READ = Symbol("lines on read");
 
-function linesWhenRead(out: Rec, read: () => unknown[]): void {
+function linesWhenRead(out: Rec, read: () => unknown[], what: string): void {
   const settle = (value: unknown) => Object.defineProperty(out, "lines", { value, writable: true, enumerable: true, configurable: true });
   Object.defineProperty(out, "lines", {
     enumerable: true,
     configurable: true,
     get() {
-      const value = read();
+      let value: unknown[];
+      try {
+        value = read();
+      } catch {
+        // Malformed lines read as none, once, and the window reads the state again.
+        value = [];
+        reportDecodeOnReadFailure(what);
+      }
       settle(value);
       return value;
     },

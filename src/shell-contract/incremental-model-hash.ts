@@ -13,7 +13,7 @@ import { advanceOverBlock, blockBytes } from "./block-hash-parts.js";
 import { IdleWork, SuffixJumps } from "./fnv-suffix-jumps.js";
 import { TailJump } from "./fnv-tail-jump.js";
 import {
-  FNV1A64_BASIS, canonicalModelMemberHashBytes, canonicalRecordHashRefBytes, fnv1a64Continue, fnv1a64ContinueMany, fnv1a64ContinueRecords, modelHashOfState, plainHashBytes, utf8Bytes,
+  FNV1A64_BASIS, canonicalModelMemberHashBytes, canonicalRecordHashRefBytes, canonicalRecordListHashRefBytes, fnv1a64Continue, fnv1a64ContinueMany, fnv1a64ContinueRecords, modelHashOfState, plainHashBytes, utf8Bytes,
 } from "./model-hash.js";
 
 type Rec = Record<string, unknown>;
@@ -212,27 +212,11 @@ export class IncrementalModelHash {
    */
   private listBytes(key: string, list: readonly unknown[]): Uint8Array {
     const last = this.lastLists.get(key);
-    const pieces: Uint8Array[] = [];
-    let length = 2 + Math.max(0, list.length - 1);
-    for (let i = 0; i < list.length; i++) {
-      const item = list[i];
-      const bytes = last && i < last.list.length && last.list[i] === item ? last.bytes.subarray(i === 0 ? 1 : last.ends[i - 1] + 1, last.ends[i]) : canonicalRecordHashRefBytes(item);
-      pieces.push(bytes);
-      length += bytes.length;
-    }
-    const out = new Uint8Array(length);
-    const ends = new Uint32Array(list.length);
-    out[0] = 91;
-    let pos = 1;
-    for (let i = 0; i < pieces.length; i++) {
-      if (i > 0) out[pos++] = 44;
-      out.set(pieces[i], pos);
-      pos += pieces[i].length;
-      ends[i] = pos;
-    }
-    out[pos] = 93;
-    this.lastLists.set(key, { list, bytes: out, ends });
-    return out;
+    const held = (i: number): Uint8Array | null =>
+      last && i < last.list.length && last.list[i] === list[i] ? last.bytes.subarray(i === 0 ? 1 : last.ends[i - 1] + 1, last.ends[i]) : null;
+    const { bytes, ends } = canonicalRecordListHashRefBytes(list, held, last ? last.bytes.length + (last.bytes.length >> 3) : 0);
+    this.lastLists.set(key, { list, bytes, ends });
+    return bytes;
   }
 
   /** The long list last written for each member, its bytes and where each item's bytes end. */

@@ -103,7 +103,23 @@ function compactFragmentDefect(fragment: Rec, path: string): string | null {
   return defect;
 }
 
+/**
+ * Fragments found sound already, by identity: a held paste's fragment is checked while the window
+ * makes the command that names it, and is not walked again when that command comes (a long
+ * paste's fragment holds tens of thousands of runs). A fragment is never changed in place.
+ */
+const soundFragments = new WeakSet<object>();
+
+/** Checks a fragment ahead of the command that will carry it; true when it is sound (and remembered so). */
+export function checkPasteFragmentAhead(fragment: object): boolean {
+  if (soundFragments.has(fragment)) return true;
+  if (fragmentDefect(fragment, "fragment") !== null) return false;
+  soundFragments.add(fragment);
+  return true;
+}
+
 function fragmentDefect(fragment: unknown, path: string): string | null {
+  if (isRec(fragment) && soundFragments.has(fragment)) return null;
   if (isCompactPasteFragment(fragment)) return compactFragmentDefect(fragment as unknown as Rec, path);
   if (!isRec(fragment) || !Array.isArray(fragment.paragraphs)) return `${path}.paragraphs is not a list`;
   if (fragment.paragraphs.length > MAX_FRAGMENT_PARAGRAPHS) return `${path}.paragraphs holds more than ${MAX_FRAGMENT_PARAGRAPHS} paragraphs`;

@@ -167,6 +167,9 @@ export interface EditModelDelta {
   after_hash: string;
   before_text?: string;
   after_text: string;
+  /** The text the edit inserted, up to a few thousand units; a longer one gives only `inserted_length`. */
+  inserted_text?: string;
+  inserted_length?: number;
   changed_properties: { kind: string }[];
   physical_docx_writes: number;
   [field: string]: unknown;

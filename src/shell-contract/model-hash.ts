@@ -738,6 +738,27 @@ export function canonicalRecordHashRefBytes(record: unknown): Uint8Array {
   return sink.pos === sink.buf.length ? sink.buf : sink.buf.slice(0, sink.pos);
 }
 
+/**
+ * A list of records as `canonicalRecordHashRefBytes` writes the list, built in one buffer: each
+ * item's bytes are `held(i)` when it gives them (bytes that function wrote for the same record
+ * before), else written here. Answers the bytes and where each item's bytes end. A long list
+ * (a long document's table-cell locators) written item by item made a buffer per item.
+ */
+export function canonicalRecordListHashRefBytes(list: readonly unknown[], held: (i: number) => Uint8Array | null, sizeHint = 0): { bytes: Uint8Array; ends: Uint32Array } {
+  const sink: ByteSink = { buf: new Uint8Array(Math.max(256, sizeHint)), pos: 0, grow: heapGrow, keyRefs: wasmFnv() !== null };
+  const ends = new Uint32Array(list.length);
+  writeByte(sink, 91);
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0) writeByte(sink, 44);
+    const bytes = held(i);
+    if (bytes) writeBytes(sink, bytes);
+    else if (!write(sink, list[i], true, CTX_NONE, 0)) writeText(sink, "null");
+    ends[i] = sink.pos;
+  }
+  writeByte(sink, 93);
+  return { bytes: sink.pos === sink.buf.length ? sink.buf : sink.buf.slice(0, sink.pos), ends };
+}
+
 /** Hash bytes with the names' references replaced by the names' bytes (themselves when they hold none). */
 export function plainHashBytes(bytes: Uint8Array): Uint8Array {
   let at = bytes.indexOf(KEY_REF);

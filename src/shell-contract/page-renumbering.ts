@@ -11,6 +11,7 @@
 import { перенумероватьАдресаСцены, type BlockRenumbering } from "./block-renumbering.js";
 import { BODY_BLOCK_LOCATION, isRecord, MalformedCompactPageError, type Json, type Rec } from "./scene-codec.js";
 import type { PageView } from "./scene.js";
+import { printPageHead, printPageOnReadMade, unreadPackedDrawing } from "./scene-decode.js";
 
 
 function renumberIndex(n: number, r: BlockRenumbering): number {
@@ -207,6 +208,18 @@ export function renumberedPage(page: unknown, ref: RebasedPageRef, r: BlockRenum
   // before anyone reads them; walking every operation of every later page at once cost the
   // window ~2 ms a page, and renumbering the compact text of the hundred pages behind an Enter
   // in the middle of a long document cost the main process 5 ms.
+  // A page whose drawing the window never read has no drawing member to renumber, only its
+  // packed text: reading its members would decode it (and every page behind an Enter with it).
+  const unread = unreadPackedDrawing(page);
+  if (unread !== null) {
+    const head = printPageHead(page);
+    const ordered: Rec = {};
+    for (const key of Object.keys(head)) ordered[key] = key in heads ? heads[key] : head[key];
+    for (const key of Object.keys(heads)) if (!(key in ordered)) ordered[key] = heads[key];
+    const made = printPageOnReadMade(ordered, () => renumberPackedDrawing(unread(), r)) as unknown as Rec;
+    renumberings.set(made, { previousFingerprint: ref.previous_scene_fingerprint, renumbering: r });
+    return made;
+  }
   const out: Rec = {};
   const waiting = deferredMembers.get(page);
   const mine = new Map<string, DeferredMember>();

@@ -1,6 +1,7 @@
 // Reading compact print scene pages (see scene-codec.ts for the form): one page at a time, or a
 // whole scene, delta or page window at once. Every index and type is checked, since a frame is
 // outside input for the window; a malformed page throws MalformedCompactPageError.
+import { reportDecodeOnReadFailure } from "./decode-failures.js";
 import type { DrawOp, HeaderFooterLiveBand, LineFragment, LineItem, PrintPage, SupportMarker, TextEffectRecord } from "./scene.js";
 import {
   BAND_KEYS,
@@ -299,10 +300,45 @@ export function decodePrintPage(page: CompactPrintPage | PrintPage): PrintPage {
  * with its drawing read.
  */
 const ON_READ = Symbol.for("varnel.page-drawing-on-read");
-type OnRead = { packed: string | null };
+/** The packed drawing, or what makes it (a renumbering deferred until the drawing is read). */
+type OnRead = { packed: string | null; make: (() => string) | null };
 
 function onReadState(page: unknown): OnRead | null {
   return typeof page === "object" && page !== null && ON_READ in page ? ((page as Record<symbol, OnRead>)[ON_READ] ?? null) : null;
+}
+
+function packedText(state: OnRead): string | null {
+  if (state.make !== null) {
+    state.packed = state.make();
+    state.make = null;
+  }
+  return state.packed;
+}
+
+/** `make` run once, whoever asks first; what it needed is let go once it ran. */
+function once(make: () => string): () => string {
+  let text: string | null = null;
+  let run: (() => string) | null = make;
+  return () => {
+    if (run !== null) {
+      text = run();
+      run = null;
+    }
+    return text!;
+  };
+}
+
+/**
+ * For a page of `printPageOnRead` whose drawing was not read yet: what gives its packed text
+ * (read by a renumbering that makes the page's successor without reading its drawing), or null
+ * for any other page.
+ */
+export function unreadPackedDrawing(page: unknown): (() => string) | null {
+  const state = onReadState(page);
+  if (state === null) return null;
+  if (state.make !== null) return state.make;
+  const text = state.packed;
+  return text === null ? null : () => text;
 }
 
 /** Whether a page is one of `printPageOnRead`'s, whose drawing is decoded when first read. */
@@ -316,7 +352,14 @@ export function isPrintPageOnRead(page: unknown): boolean {
  * so a kind that is not there is on none of its operations). Null for any other page.
  */
 export function undecodedDrawingMentions(page: unknown, texts: readonly string[]): boolean | null {
-  const packed = onReadState(page)?.packed;
+  const state = onReadState(page);
+  let packed: string | null;
+  try {
+    packed = state === null ? null : packedText(state);
+  } catch {
+    // A renumbering of a malformed text failed: the reader goes on to the drawing, read empty.
+    return true;
+  }
   return typeof packed === "string" ? texts.some((t) => packed.includes(t)) : null;
 }
 
@@ -326,20 +369,37 @@ export function undecodedDrawingMentions(page: unknown, texts: readonly string[]
  * read, each then an ordinary member. A long document's page stack arrives at once, but only the
  * pages painted (and their neighbours) are read soon: decoding them all as the stack arrives kept
  * the window from everything else (a key typed meanwhile among it) for a fifth of a second.
- * A malformed page throws when its drawing is first read, as it would at decoding.
+ * A malformed page reads as an empty one when its drawing is first read, and is reported
+ * (`onDecodeOnReadFailure`) for the window to read the state again.
  */
 export function printPageOnRead(page: CompactPrintPage | PrintPage): PrintPage {
   if (!isCompactPrintPage(page)) return page as PrintPage;
   // The line count stays: a count of the document's lines reads it and no page's drawing.
   const { packed_scene, ...head } = page;
-  const state: OnRead = { packed: packed_scene };
+  return pageOnRead(head, { packed: packed_scene, make: null });
+}
+
+/** A page of `printPageOnRead` with the head given, whose packed text `packed` makes when the drawing is first read. */
+export function printPageOnReadMade(head: Rec, packed: () => string): PrintPage {
+  return pageOnRead(head, { packed: null, make: once(packed) });
+}
+
+function pageOnRead(head: Rec, state: OnRead): PrintPage {
   let drawing: PageDrawing | null = null;
   const out: Rec = {};
   const settle = (key: keyof PageDrawing, value: unknown) => Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
   const drawn = (): PageDrawing => {
     if (drawing === null) {
-      drawing = decodePageDrawing(state.packed!);
+      try {
+        drawing = decodePageDrawing(packedText(state)!);
+      } catch {
+        // A malformed page reads as an empty one, once: a render pass or a neighbour's scan
+        // that reads it goes on, and the window reads the state again.
+        drawing = { line_items: [], draw_ops: [], text_effects: [], support_markers: [], header_footer_live_band: {} as HeaderFooterLiveBand };
+        reportDecodeOnReadFailure(`page:${String(head.scene_fingerprint ?? head.page_index)}`);
+      }
       state.packed = null;
+      state.make = null;
     }
     return drawing;
   };

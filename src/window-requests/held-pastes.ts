@@ -7,12 +7,19 @@
 import { randomUUID } from "node:crypto";
 import { HELD_PASTE_MARK, isHeldPasteFragment, type HeldPasteFragment, type PasteFragmentMade } from "../shell-contract/html-paste.js";
 import { isRecord } from "../shell-contract/records.js";
+import { checkPasteFragmentAhead } from "../shell-contract/live-edit-envelope.js";
+import { markRepeatedWithText } from "../shell-contract/spliced-json.js";
 
 /** Answered when a command names a fragment no longer held for its page (an older paste, another page's). */
 export const HELD_PASTE_GONE_MESSAGE = "Вставка не выполнена: содержимое буфера для неё больше не хранится";
 
 /** How many pastes a page holds (the oldest goes first). */
 export const HELD_PASTES_PER_PAGE = 3;
+
+/** A held fragment checked and its JSON text made, both kept by identity for the command that names it. */
+export function prepareForCore(fragment: PasteFragmentMade): void {
+  if (checkPasteFragmentAhead(fragment)) markRepeatedWithText(fragment, JSON.stringify(fragment));
+}
 
 export class HeldPastes {
   private readonly byPage = new Map<number, { token: string; fragment: PasteFragmentMade }[]>();
@@ -30,6 +37,9 @@ export class HeldPastes {
     }
     held.push({ token, fragment });
     if (held.length > HELD_PASTES_PER_PAGE) held.shift();
+    // While the window makes its command (a round trip of some milliseconds), the fragment is
+    // checked and its text for the core written: the command that names it then costs neither.
+    setImmediate(() => prepareForCore(fragment));
     return { [HELD_PASTE_MARK]: token, paragraph_count: fragment.paragraphs.length };
   }
 

@@ -10,6 +10,7 @@ import { unzipSync, zipSync } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { COMPACT_FRAGMENT_MIN_PARAGRAPHS, compactPasteFragment, isCompactPasteFragment } from "../../src/shell-contract/compact-paste-fragment.js";
 import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { INSERTED_TEXT_ECHO_LIMIT } from "../../core/src/edit/terminal.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -620,4 +621,32 @@ test("a composition's commit joins the typed run around it; an autocorrect is it
   assert.deepEqual(e.texts()[0], "Go мир teh ", "undo takes the correction alone");
   await e.send({ type: "undo" });
   assert.deepEqual(e.texts()[0], "Go");
+});
+
+test("an answer repeats the inserted text up to its bound and gives a longer one's length only; each keeps the hash rule and undoes", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["start end"]), t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  const cases: [string, string][] = [
+    ["one key", "x"],
+    ["a paste at the bound", "w".repeat(INSERTED_TEXT_ECHO_LIMIT - 3) + "\nab"],
+    ["a paste past the bound", "v".repeat(INSERTED_TEXT_ECHO_LIMIT - 2) + "\nabc"],
+  ];
+  for (const [label, text] of cases) {
+    const before = e.texts();
+    const reply = await e.send({ type: "paste_plain_text", range: { anchor: at(P(0), 5), focus: at(P(0), 5) }, text });
+    assert.equal(reply.ok, true, `${label}: ${reply.error}`);
+    const delta = reply.result.model_delta;
+    if (text.length <= INSERTED_TEXT_ECHO_LIMIT) {
+      assert.equal(delta.inserted_text, text, label);
+      assert.equal("inserted_length" in delta, false, label);
+    } else {
+      assert.equal("inserted_text" in delta, false, `${label}: the text is not repeated`);
+      assert.equal(delta.inserted_length, text.length, label);
+    }
+    assert.ok(e.texts().join("\n").includes(text), `${label}: the model holds the text`);
+    const undone = await e.intent({ type: "undo" });
+    assert.equal(undone.ok, true, `${label}: ${undone.error}`);
+    assert.deepEqual(e.texts(), before, `${label}: undo gives the paragraphs back`);
+  }
 });

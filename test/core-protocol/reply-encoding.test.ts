@@ -2,7 +2,7 @@
 // wherever the marked value appears.
 import assert from "node:assert/strict";
 import test from "node:test";
-import { encodeReply, markRepeated } from "../../core/src/reply-encoding.js";
+import { encodeReply, markRepeated } from "../../src/shell-contract/spliced-json.js";
 
 test("a marked value's text is reused and the reply reads exactly as JSON.stringify writes it", () => {
   const locators = markRepeated([{ story_id: "table-cell:x", node_ids: ["a\u2028", 'q"uote'] }]);

@@ -17,6 +17,7 @@ import { replayJournal, ReplayFailure, type ReplayPorts } from "../../src/live-e
 import { CLI } from "../core-protocol/helpers.js";
 import { saveTempName } from "../../src/shell-contract/save-temp-name.js";
 import { liveRig } from "./rig.js";
+import { INSERTED_TEXT_ECHO_LIMIT } from "../../core/src/edit/terminal.js";
 
 /** The XML of one zip entry (the packages here are small, stored or deflated). */
 function zipEntry(path: string, name: string): string {
@@ -68,7 +69,10 @@ test("a journal replayed into a fresh session gives the same ids, terminals, has
   keep(await intent("e-2", "split_paragraph"));
   const tail = (held().model.body as { blocks: { node_id: string }[] }).blocks[1]!.node_id;
   assert.match(tail, /^split:/);
-  const fragment = { paragraphs: [{ runs: [{ text: "A", properties: {} }], properties: {} }, { runs: [{ text: "B", properties: { font_family: "Arial", font_size_half_points: 24, bold: true, italic: false, underline: false, color_rgb: null } }], properties: {} }] };
+  // Long enough that the core's answer gives only the length of the text it inserted.
+  const long = Array.from({ length: 80 }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k} of a long paste, long enough to wrap`, properties: {} }], properties: {} }));
+  const fragment = { paragraphs: [{ runs: [{ text: "A", properties: {} }], properties: {} }, ...long, { runs: [{ text: "B", properties: { font_family: "Arial", font_size_half_points: 24, bold: true, italic: false, underline: false, color_rgb: null } }], properties: {} }] };
+  assert.ok(long.reduce((n, p) => n + p.runs[0]!.text.length + 1, 0) > INSERTED_TEXT_ECHO_LIMIT, "the paste is past the bound of the text its answer repeats");
   keep(await intent("e-3", "paste_fragment", { fragment }));
   const phase = (id: string, type: string, text?: string) => live.applyPersistentEditingComposition({ documentPath: path, request: { ...head(id), command: { type, composition_id: "c1", ...(text === undefined ? {} : { text }) } } }, 7);
   await phase("c-start", "start");

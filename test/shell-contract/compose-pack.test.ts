@@ -13,6 +13,7 @@ import {
   unpackComposition,
 } from "../../src/shell-contract/compose-pack.js";
 import { packDocumentForBridge, packDocumentPatchForBridge, PAGES_ON_READ, unpackDocumentFromBridge, unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-pack.js";
+import { onDecodeOnReadFailure } from "../../src/shell-contract/decode-failures.js";
 import { renumberedParagraph } from "../../src/shell-contract/compose-renumbering.js";
 import { дельтаКомпозиции } from "../../src/live-edit/patch-frames.js";
 
@@ -83,7 +84,7 @@ test("packed composed paragraphs read back exactly as they were, whatever their 
   assert.deepEqual(unpackComposedParagraphs(packComposedParagraphs([{ text: "a", runs: undefined }])), [{ text: "a" }]);
 });
 
-test("paragraphs whose lines are read on demand read back as those unpacked at once; their lines are unpacked only once read", () => {
+test("paragraphs whose lines are read on demand read back as those unpacked at once; their lines are unpacked only once read", async () => {
   const originals = CASES.map(([, make]) => make());
   const packed = JSON.parse(JSON.stringify(packComposedParagraphs(originals)));
   const back = unpackComposedParagraphs(packed, true) as Rec[];
@@ -91,13 +92,19 @@ test("paragraphs whose lines are read on demand read back as those unpacked at o
     assert.equal(JSON.stringify(back[i]), JSON.stringify(originals[i]), name);
     if (Object.keys(originals[i] as object).includes("lines")) assert.deepEqual(back[i]!.lines, (originals[i] as Rec).lines, `${name}: its lines`);
   });
-  // The window's compose deltas take them so; a line that is not the paragraph's text throws
-  // only when its lines are read, and the paragraph's other members read meanwhile.
+  // The window's compose deltas take them so; a line that is not the paragraph's text is found
+  // only when its lines are read (they read as none, and the failure is reported for the window
+  // to read the state again), and the paragraph's other members read meanwhile.
   const good = JSON.parse(JSON.stringify(packComposedChanges([{ paragraph_index: 3, paragraph: wrapped(3) }])));
   good.list[0][5][0][1] = 999;
   const [change] = unpackComposedChanges(good, true) as { paragraph: Rec }[];
   assert.deepEqual([change!.paragraph.text, (change!.paragraph.runs as Rec[]).length], ["Quick brown fox", 2]);
-  assert.throws(() => change!.paragraph.lines, MalformedComposedParagraphsError);
+  const heard: string[] = [];
+  const stop = onDecodeOnReadFailure((what) => heard.push(what));
+  assert.deepEqual([change!.paragraph.lines, change!.paragraph.lines], [[], []]);
+  await Promise.resolve();
+  stop();
+  assert.deepEqual(heard, ["lines:word/document.xml:body.block[3]"]);
   assert.throws(() => unpackComposedChanges(good), MalformedComposedParagraphsError, "read at once, the same list is refused");
   const frame = JSON.parse(JSON.stringify(packDocumentPatchForBridge({ compose: { head: {}, paragraph_count: 5, before_paragraph_count: 4, changed: [{ paragraph_index: 3, paragraph: wrapped(3) }] } })));
   const window = unpackDocumentPatchFromBridge(frame, PAGES_ON_READ) as { compose: { changed: { paragraph: Rec }[] } };

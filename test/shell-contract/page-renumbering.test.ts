@@ -4,7 +4,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { encodePageDrawing, type PageDrawing } from "../../src/shell-contract/scene-codec.js";
-import { decodePageDrawing } from "../../src/shell-contract/scene-decode.js";
+import { decodePageDrawing, printPageOnRead, undecodedDrawingMentions } from "../../src/shell-contract/scene-decode.js";
 import { renumberedPage, renumberPackedDrawing, ссылкиПеренумерованныхСтраниц } from "../../src/shell-contract/page-renumbering.js";
 import type { DrawOp, LineItem } from "../../src/shell-contract/scene.js";
 
@@ -118,5 +118,29 @@ test("a compact page renumbered by Enter after Enter, read only after the last, 
     assert.equal(written.packed_scene, encodePageDrawing(page(twice, c.extras)), c.name);
     // The page renumbered once still reads as it stood then.
     assert.equal(first.packed_scene, encodePageDrawing(page(once, c.extras)), c.name);
+  }
+});
+
+test("a page whose drawing the window never read is renumbered unread, Enter after Enter, and reads as the drawing under every renumbering", () => {
+  for (const c of CASES) {
+    const once = c.base >= c.from ? c.base + c.delta : c.base;
+    const twice = once >= c.from ? once + 1 : once;
+    const ref = (from: string, to: string) => ({ index: 0, previous_scene_fingerprint: from, scene_fingerprint: to, screen_view: { view_fingerprint: to } as never, pdf_view: {} as never });
+    const held = printPageOnRead({ page_index: 0, scene_fingerprint: "a", packed_scene: encodePageDrawing(page(c.base, c.extras)), line_item_count: 5 } as never);
+    const first = renumberedPage(held, ref("a", "b"), { from: c.from, delta: c.delta });
+    const second = renumberedPage(first, ref("b", "c"), { from: c.from, delta: 1 });
+    for (const [name, p] of [["held", held], ["first", first], ["second", second]] as const) assert.notEqual(undecodedDrawingMentions(p, ["zzz"]), null, `${c.name}: ${name} still unread`);
+    assert.equal(second.scene_fingerprint, "c", c.name);
+    assert.deepEqual(second.screen_view, { view_fingerprint: "c" }, c.name);
+    assert.equal(second.line_item_count, 5, c.name);
+    // Read last, the page renumbered twice is the drawing under both; the one between reads as it stood.
+    const drawing = (p: Record<string, unknown>) => ({ line_items: p.line_items, draw_ops: p.draw_ops, text_effects: p.text_effects, support_markers: p.support_markers, header_footer_live_band: p.header_footer_live_band });
+    assert.deepEqual(drawing(second), decodePageDrawing(encodePageDrawing(page(twice, c.extras))), `${c.name}: twice`);
+    assert.deepEqual(drawing(first), decodePageDrawing(encodePageDrawing(page(once, c.extras))), `${c.name}: once`);
+    assert.deepEqual(drawing(held as never), decodePageDrawing(encodePageDrawing(page(c.base, c.extras))), `${c.name}: held`);
+    // A page read before its renumbering is renumbered from its drawing, to the same result.
+    const readFirst = printPageOnRead({ page_index: 0, scene_fingerprint: "a", packed_scene: encodePageDrawing(page(c.base, c.extras)), line_item_count: 5 } as never) as unknown as Record<string, unknown>;
+    void readFirst.draw_ops;
+    assert.deepEqual(drawing(renumberedPage(readFirst, ref("a", "b"), { from: c.from, delta: c.delta })), drawing(first), `${c.name}: read first`);
   }
 });

@@ -6,6 +6,7 @@ import { compactPlaceholderPage, compactPrintPage, encodePageDrawing, isCompactS
 import { decodePageDrawing, decodePrintPage, decodePrintScene, decodePrintScenePage, isPrintPageOnRead, printPageOnRead, undecodedDrawingMentions } from "../../src/shell-contract/scene-decode.js";
 import { packDocumentForBridge, PAGES_ON_READ, unpackDocumentPatchFromBridge, unpackStateFrameFromBridge } from "../../src/shell-contract/bridge-pack.js";
 import type { DrawOp, LineItem } from "../../src/shell-contract/scene.js";
+import { onDecodeOnReadFailure } from "../../src/shell-contract/decode-failures.js";
 
 const BODY = "word/document.xml:body.block[3]";
 const style = { font_family_name: "Calibri", font_size_half_points: 22, font_bold: false, font_italic: false, font_color_rgb: null, font_underline: "none", text_highlight_color: "none", font_strikethrough: "none", font_vertical_align: "baseline" };
@@ -175,7 +176,7 @@ test("pages and scenes decode whole, one page at a time or all at once; placehol
   assert.deepEqual(decodePrintScenePage(lazy.document.print, 0), whole);
 });
 
-test("a page taken on read reads as the page decoded whole, member for member and in order, and is decoded only once its drawing is read", () => {
+test("a page taken on read reads as the page decoded whole, member for member and in order, and is decoded only once its drawing is read", async () => {
   const head = { page_index: 4, display_page_number: "5", section_index: 0, page_width_twips: 11906, page_height_twips: 16838, content_box_x_milli_px: 96000, content_box_y_milli_px: 96000, content_box_width_milli_px: 601733, content_box_height_milli_px: 900000, scene_fingerprint: "page-scene:e", screen_view: { source_scene_fingerprint: "page-scene:e", view_fingerprint: "screen:e", draw_op_count: 8, deferred_lane_markers: [] }, pdf_view: { source_scene_fingerprint: "page-scene:e", view_fingerprint: "pdf:e", draw_op_count: 8, deferred_lane_markers: [] } };
   const compact = compactPrintPage(head, encodePageDrawing(drawing()), 3);
   const whole = decodePrintPage(compact);
@@ -204,10 +205,16 @@ test("a page taken on read reads as the page decoded whole, member for member an
   const set = printPageOnRead(compact);
   set.draw_ops = [];
   assert.deepEqual([set.draw_ops, set.line_items.length], [[], 3]);
-  // A malformed page throws when its drawing is read, as its decoding would.
+  // A malformed page reads as an empty one wherever it is read first, and again after, and is
+  // reported once for the window to read the state again.
+  const heard: string[] = [];
+  const stop = onDecodeOnReadFailure((what) => heard.push(what));
   const bad = printPageOnRead({ ...compact, packed_scene: "{" });
   assert.equal(bad.scene_fingerprint, "page-scene:e");
-  assert.throws(() => bad.draw_ops, MalformedCompactPageError);
+  assert.deepEqual([bad.draw_ops, bad.line_items, bad.draw_ops, bad.support_markers], [[], [], [], []]);
+  await Promise.resolve();
+  stop();
+  assert.deepEqual(heard, ["page:page-scene:e"]);
   // The window's frames: pages taken on read, the main process's decoded whole.
   const scene = { page_encoding: "drovik-compact-page.v1", page_count: 1, pages: [compact] };
   const state = unpackStateFrameFromBridge(JSON.parse(JSON.stringify({ document: packDocumentForBridge({ path: "/d.docx", print: scene }) })), PAGES_ON_READ) as { document: { print: { pages: unknown[] } } };

@@ -29,6 +29,8 @@ import type { DocumentRange } from "../../src/shell-contract/node-ids.js";
 import { pasteCommand, pasteContentFromSystemPayload } from "../../src/renderer/clipboard/paste-routes.js";
 import { clipboardEditStep } from "../../src/renderer/clipboard/clipboard-edits.js";
 import { HELD_PASTE_GONE_MESSAGE, HELD_PASTES_PER_PAGE, HeldPastes } from "../../src/window-requests/held-pastes.js";
+import { дефектФормыКоманды } from "../../src/shell-contract/live-edit-envelope.js";
+import { encodeReply } from "../../src/shell-contract/spliced-json.js";
 
 const NOW = 1_700_000_000_000;
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
@@ -484,4 +486,28 @@ test("a held paste's fragment is put back only into its own page's command, for 
   for (const other of [request(named[3]!.ref, "insert_text"), { editingIntent: { intent: { type: "undo" } } }]) assert.equal(held.resolve(4, other), other, "no paste: as it came");
   closed.get(4)!();
   assert.throws(() => held.resolve(4, request(named[3]!.ref)), new RegExp(HELD_PASTE_GONE_MESSAGE), "the page closed: its fragments went with it");
+});
+
+test("a held fragment checked and written while the window makes its command: a defective one is still refused, a sound one reaches the core as held", async () => {
+  const fragmentOf = (runs: [string, number][][]) => ({ "$compact-fragment": "fragment.v1", looks: [{}, { bold: true }], paragraphs: runs.map((r) => ({ runs: r, properties: {} })) }) as never;
+  const cases: [string, unknown, RegExp | null][] = [
+    ["a sound fragment", fragmentOf([[["one ", 0], ["bold", 1]], [["two \u201cquoted\u201d", 0]]]), null],
+    ["a lone surrogate in a run", fragmentOf([[["ok", 0]], [["a\ud800", 1]]]), /lone surrogate/],
+    ["a look past the looks", fragmentOf([[["x", 7]]]), /./],
+  ];
+  const at = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 0, affinity: "downstream" };
+  for (const [name, fragment, defect] of cases) {
+    const held = new HeldPastes();
+    const ref = held.hold(2, fragment as never);
+    // The window's command comes after the main process's turn (its round trip is milliseconds).
+    await new Promise((r) => setImmediate(r));
+    const payload = { documentPath: "/d.docx", persistentEdit: { beforeText: "", request: { request_id: "r", command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: ref } } } };
+    const put = held.resolve(2, payload) as typeof payload;
+    const found = дефектФормыКоманды(put.persistentEdit.request.command as never);
+    if (defect === null) assert.equal(found, null, name);
+    else assert.match(String(found), defect, name);
+    // What goes to the core reads back as the very command the main process checked.
+    const wire = { id: 9, cmd: "apply-text-transaction", request: put.persistentEdit.request };
+    assert.deepEqual(JSON.parse(encodeReply(wire)), JSON.parse(JSON.stringify(wire)), name);
+  }
 });

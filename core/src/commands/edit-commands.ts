@@ -36,6 +36,7 @@ function editTarget(command: Record<string, unknown>): EditTarget {
 }
 import { derivedUuid } from "../edit/split-ids.js";
 import { ownerState, type EditTerminal } from "../edit/terminal.js";
+import { answerForReader } from "../edit/history-lists.js";
 import type { EditPlan } from "../edit/plans.js";
 import { paragraphText } from "../edit/plans.js";
 import type { Paragraph } from "../model/types.js";
@@ -389,10 +390,11 @@ registerSession<DocumentSession>(
       const request = record(fields.request, "request");
       const head = readHead(request, "request");
       const command = record(request.command, "request.command");
-      return answerOnce(s, head, () => {
+      const answer = answerOnce(s, head, () => {
         checkEditable(s, editTarget(command));
         return runCommand(s, head, command);
       });
+      return answerForReader(s, answer, fields.history_lists_held);
     },
   },
   {
@@ -401,7 +403,7 @@ registerSession<DocumentSession>(
       const envelope = record(fields.envelope, "envelope");
       const intent = record(envelope.intent, "envelope.intent");
       const head = readHead(envelope, "envelope", intent);
-      return answerOnce(s, head, () => {
+      const answer = answerOnce(s, head, () => {
         const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
         const range = s.selectionRange();
         const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
@@ -417,6 +419,7 @@ registerSession<DocumentSession>(
         const terminal = runCommand(s, head, { ...resolved.command, ...stamp }, resolved.command, intent.type === "insert_text");
         return { applied: true, owner_state: terminal.owner_state, terminal, ...(clipboard ? { intentClipboard: clipboard } : {}) };
       });
+      return answerForReader(s, answer, fields.history_lists_held);
     },
   },
   {

@@ -7,7 +7,7 @@ import { tableCellLocatorShift, type ModelProjectionPatch, type TableCellLocator
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import type { DocumentSession } from "../session/session.js";
 import type { EditPlan } from "./plans.js";
-import { markRepeated, markRepeatedWithText } from "../reply-encoding.js";
+import { markRepeated, markRepeatedWithText } from "../../../src/shell-contract/spliced-json.js";
 
 type Rec = Record<string, unknown>;
 
@@ -110,6 +110,17 @@ function trackedInsertionOf(plan: EditPlan | null): Rec | null {
   return t ? { ...t, identity: { author: t.author, date: t.date } } : null;
 }
 
+/**
+ * Inserted text longer than this is not repeated in the answer: the patch beside it carries the
+ * paragraphs, and no reader of the answer needs the text again (a paste of a thousand paragraphs
+ * sent it a second time, a third of the answer). Its length still says how much went in.
+ */
+export const INSERTED_TEXT_ECHO_LIMIT = 4096;
+
+function insertedEcho(text: string): { inserted_text: string } | { inserted_length: number } {
+  return text.length > INSERTED_TEXT_ECHO_LIMIT ? { inserted_length: text.length } : { inserted_text: text };
+}
+
 export function buildTerminal(s: DocumentSession, t: TerminalInput): EditTerminal {
   const h = s.history;
   const after = s.projection();
@@ -135,7 +146,7 @@ export function buildTerminal(s: DocumentSession, t: TerminalInput): EditTermina
       before_text: beforeText,
       after_text: focusText(t.patch, range.focus.node_id) ?? textOfBlock(after, t.focusIndex),
       deleted_text: t.plan?.deletedText ?? "",
-      inserted_text: t.plan?.insertedText ?? "",
+      ...insertedEcho(t.plan?.insertedText ?? ""),
       changed_properties: changed.map((kind) => ({ kind })),
       physical_docx_writes: 0,
     },

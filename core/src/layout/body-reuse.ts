@@ -6,6 +6,7 @@
 import type * as M from "../model/types.js";
 import type { Block, ParagraphBlock } from "./input.js";
 import { carryParagraphLayouts } from "./flow.js";
+import { carryTableWidths } from "./table.js";
 import type { LayoutShape } from "./shapes.js";
 import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
 
@@ -289,6 +290,7 @@ export function movedBlock(b: Block, location: string, bodyIndex: number): Block
     return movedBlock(child, location + child.location.slice(b.location.length), bodyIndex);
   };
   const moved: Block = { ...b, location, bodyIndex, rows: b.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.map(inner) })) })) };
+  carryTableWidths(b, moved);
   origins.set(moved, blockOrigin(b));
   return moved;
 }

@@ -46,6 +46,19 @@ export interface TableLayout {
 }
 
 const cache = new WeakMap<TableBlock, Map<number, TableLayout>>();
+/**
+ * Column widths per table and width available: they follow from the cells' content alone, so a
+ * table taken over at another address shares them with the one it was copied from (see
+ * `carryTableWidths`), while its layout (whose lines name their addresses) is made again.
+ */
+const widthsCache = new WeakMap<TableBlock, Map<number, readonly number[]>>();
+
+/** Has `to`, a copy of `from` at another address with the same content, share its column widths. */
+export function carryTableWidths(from: TableBlock, to: TableBlock): void {
+  let m = widthsCache.get(from);
+  if (!m) widthsCache.set(from, (m = new Map()));
+  widthsCache.set(to, m);
+}
 
 /** The narrowest and the natural (unwrapped) width of a cell's content, margins included. */
 function contentWidths(cell: TableCell, env: ParagraphEnv): { min: number; max: number } {
@@ -192,6 +205,7 @@ function tableLeft(indent: number, jc: string, avail: number, width: number, rtl
 /** Lets go of the layouts kept for a table (its cells' paragraphs keep theirs: see `forgetLayouts`). */
 export function forgetTableLayouts(t: TableBlock): void {
   cache.delete(t);
+  widthsCache.delete(t);
 }
 
 /**
@@ -204,7 +218,14 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
   if (!m) cache.set(t, (m = new Map()));
   const hit = dynamic ? undefined : m.get(key);
   if (hit) return hit;
-  const grid = columnWidths(t, avail + (t.hangRoomTwips ?? 0), env);
+  const room = avail + (t.hangRoomTwips ?? 0);
+  let widths = dynamic ? undefined : widthsCache.get(t);
+  if (!dynamic && !widths) widthsCache.set(t, (widths = new Map()));
+  let grid = widths?.get(room);
+  if (!grid) {
+    grid = columnWidths(t, room, env);
+    widths?.set(room, grid);
+  }
   const gridX: number[] = [0];
   for (const w of grid) gridX.push(gridX[gridX.length - 1] + w);
   const width = gridX[gridX.length - 1];

@@ -113,7 +113,8 @@ function sectionElement(text: string, start: number, prefix: string): string {
   return close < 0 || (nested >= 0 && nested < close) ? "" : text.slice(start, close + closeTag.length);
 }
 
-export const TRACKED_MARKUP = /<(?:[\w.\-]+:)?(?:ins|del|moveFrom|moveTo|moveFromRangeStart|moveToRangeStart|[a-zA-Z]*PrChange|numberingChange|tblGridChange)[\s>/]/;
+/** Markup of tracked changes, cells inserted, deleted or merged under review included: a part holding any is read whole. */
+export const TRACKED_MARKUP = /<(?:[\w.\-]+:)?(?:ins|del|cellIns|cellDel|cellMerge|moveFrom|moveTo|moveFromRangeStart|moveToRangeStart|[a-zA-Z]*PrChange|numberingChange|tblGridChange)[\s>/]/;
 const FIELD_BEGIN = /fldCharType\s*=\s*["']begin["']/g;
 const FIELD_END = /fldCharType\s*=\s*["']end["']/g;
 

@@ -13,7 +13,7 @@ import { performance } from "node:perf_hooks";
 import { COMPACT_FRAGMENT_MARK, COMPACT_FRAGMENT_VERSION } from "../../../src/shell-contract/compact-paste-fragment.js";
 import { compactEditAnswerRuns } from "../../../src/shell-contract/compact-runs.js";
 import { blankDocx, defaultPagePreset } from "../model/blank.js";
-import { encodeReply } from "../reply-encoding.js";
+import { encodeReply } from "../../../src/shell-contract/spliced-json.js";
 import { DocumentSession } from "../session/session.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 

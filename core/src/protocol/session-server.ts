@@ -49,7 +49,7 @@ import { releaseStyleAnswers } from "../commands/review-commands.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { layOutAheadSlice } from "../commands/print-commands.js";
 import { isPackedComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
-import { encodeReply } from "../reply-encoding.js";
+import { encodeReply } from "../../../src/shell-contract/spliced-json.js";
 import { COMPACT_REPLY_RUNS_FIELD, compactEditAnswerRuns } from "../../../src/shell-contract/compact-runs.js";
 import { compactStyleAnswer } from "../commands/review-commands.js";
 import { sendReplyInPieces } from "./streamed.js";

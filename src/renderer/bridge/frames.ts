@@ -6,6 +6,7 @@
 import { unpackStateFrameFromBridge, PAGES_ON_READ } from "../../shell-contract/bridge-pack.js";
 import { личностиСовпадают, личностьДокумента } from "../../shell-contract/document-identity.js";
 import { FRAME_CONSTANT_KEYS } from "./channel-names.js";
+import { onDecodeOnReadFailure } from "../../shell-contract/decode-failures.js";
 
 type Rec = Record<string, unknown>;
 export const UNCHANGED_DOCUMENT_MARKER = "documentUnchanged";
@@ -207,4 +208,23 @@ export class StateFrameAccessor {
     this.memory = { номер: typeof state.documentFrameToken === "number" ? state.documentFrameToken : null, документ: state.document };
     this.ports.deliver(state);
   }
+}
+
+/** The most pages and paragraphs remembered as having been re-read for. */
+const REREAD_FOR_MAX = 64;
+
+/**
+ * Reads the whole state again when a page's drawing or a paragraph's lines, decoded when first
+ * read, turn out malformed (as a malformed frame was, when frames were decoded whole on arrival).
+ * Once for each: a state that brings the same malformed page again is not read again for it.
+ * Answers the removal.
+ */
+export function rereadOnDecodeFailures(accessor: Pick<StateFrameAccessor, "rereadNow">): () => void {
+  const rereadFor: string[] = [];
+  return onDecodeOnReadFailure((what) => {
+    if (rereadFor.includes(what)) return;
+    rereadFor.push(what);
+    if (rereadFor.length > REREAD_FOR_MAX) rereadFor.shift();
+    accessor.rereadNow();
+  });
 }

@@ -112,10 +112,24 @@ export class PageWindowRequester {
       .catch(() => undefined)
       .finally(() => {
         this.inFlight = null;
-        const next = this.nextWaiting();
-        if (next !== null) this.request(next, "viewport");
-        else if (!settled) this.askAgainLater(pageIndex);
-        else if (this.retry?.pageIndex === pageIndex) this.retry = null;
+        if (settled) {
+          this.retry = null;
+          const next = this.nextWaiting();
+          if (next !== null) this.request(next, "viewport");
+          return;
+        }
+        const queued = this.queued;
+        this.queued = null;
+        if (queued !== null) {
+          // A newer ask of the view goes now; the page that brought nothing waits behind it like
+          // one passed over, or it would stay a placeholder for good while it stays in view.
+          if (queued !== pageIndex) this.passOver(pageIndex);
+          this.request(queued, "viewport");
+          return;
+        }
+        // Nothing newer waits: every page still waiting goes after a wait, so pages that keep
+        // failing are never asked back to back.
+        this.askAgainLater(pageIndex);
       });
   }
 
@@ -145,16 +159,26 @@ export class PageWindowRequester {
    * it can answer, and a page that cannot be read costs one request every few seconds.
    */
   private askAgainLater(pageIndex: number): void {
-    const tries = this.retry?.pageIndex === pageIndex ? this.retry.tries : 0;
+    // The waits grow with failures in a row, whichever pages they were for.
+    const tries = this.retry?.tries ?? 0;
     if (!(this.ports.stillWanted?.(pageIndex) ?? false)) {
       this.retry = null;
+      // Pages passed over were never asked: their turn comes now.
+      const next = this.nextWaiting();
+      if (next !== null) this.request(next, "viewport");
       return;
     }
     const retry: { pageIndex: number; tries: number; timer: ReturnType<typeof setTimeout> | null } = { pageIndex, tries: tries + 1, timer: null };
     retry.timer = setTimeout(() => {
       retry.timer = null;
       if (this.retry !== retry) return;
-      if (this.ports.stillWanted?.(pageIndex)) this.request(pageIndex, "retry");
+      // A page passed over goes before the failed one, which waits behind it: one page that
+      // cannot be read keeps no other from its turn.
+      const waiting = this.nextWaiting();
+      if (waiting !== null) {
+        if (this.ports.stillWanted?.(pageIndex)) this.passOver(pageIndex);
+        this.request(waiting, "retry");
+      } else if (this.ports.stillWanted?.(pageIndex)) this.request(pageIndex, "retry");
       else this.retry = null;
     }, Math.min(PAGE_WINDOW_RETRY_MAX_MS, PAGE_WINDOW_RETRY_MS * 2 ** Math.min(tries, 16)));
     this.retry = retry;

@@ -229,3 +229,52 @@ test("placeholders that came into view while a window was read are each asked af
     assert.deepEqual(shown, [0, 1, ...[...c.asked].sort((a, b) => a - b)], c.name);
   }
 });
+
+test("a page whose answer brought nothing while a newer one waited is asked after it while it stays in view; pages that keep failing are never asked back to back", async () => {
+  mock.timers.enable({ apis: ["setTimeout"] });
+  try {
+    const flushAll = async () => {
+      for (let i = 0; i < 6; i++) await Promise.resolve();
+    };
+    const window = (page: number): Rec => ({ canceled: false, sourceDocumentFingerprint: "doc", pageIndexes: [page], pages: [real(page)] });
+    const firstAnswers: { name: string; first: Rec | Error }[] = [
+      { name: "canceled for another window's request", first: { canceled: true, reason: "superseded" } },
+      { name: "refused", first: new Error("timed out") },
+    ];
+    for (const c of firstAnswers) {
+      const pending: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+      const h = setUp(() => new Promise((resolve, reject) => pending.push({ resolve, reject })), () => true);
+      // Pages 2 and 3 come into view together.
+      h.requester.request(2, "viewport");
+      h.requester.request(3, "viewport");
+      if (c.first instanceof Error) pending.shift()!.reject(c.first);
+      else pending.shift()!.resolve(c.first);
+      await flushAll();
+      assert.deepEqual(h.asked, [2, 3], c.name);
+      pending.shift()!.resolve(window(3));
+      await flushAll();
+      assert.deepEqual(h.asked, [2, 3, 2], `${c.name}: page 2 asked again after page 3`);
+      pending.shift()!.resolve(window(2));
+      await flushAll();
+      const shown = ((h.document()!.print as Rec).pages as Rec[]).map((p) => p.scene_fingerprint);
+      assert.deepEqual(shown, ["s0", "s1", "s2", "s3"], c.name);
+    }
+
+    // Two pages that cannot be read: each is asked in turn, one per wait, never in a burst.
+    const h = setUp(async () => {
+      throw new Error("timed out");
+    }, () => true);
+    h.requester.request(2, "viewport");
+    h.requester.request(3, "viewport");
+    for (let i = 0; i < 20; i++) await flushAll();
+    assert.deepEqual(h.asked, [2, 3], "no time passed: no page asked again");
+    for (let i = 0; i < 6; i++) {
+      mock.timers.tick(PAGE_WINDOW_RETRY_MAX_MS);
+      for (let j = 0; j < 4; j++) await flushAll();
+    }
+    assert.equal(h.asked.length, 2 + 6, "one ask per wait");
+    assert.ok([2, 3].every((p) => h.asked.slice(2).filter((q) => q === p).length >= 2), `both pages take turns: ${h.asked.join(",")}`);
+  } finally {
+    mock.timers.reset();
+  }
+});

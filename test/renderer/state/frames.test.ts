@@ -5,7 +5,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { packDocumentForBridge } from "../../../src/shell-contract/bridge-pack.js";
 import { личностьДокумента } from "../../../src/shell-contract/document-identity.js";
-import { newFrameMemory, StateFrameAccessor, unpackFrame, сВернувшимсяИзПамяти, type FrameCounts } from "../../../src/renderer/bridge/frames.js";
+import { newFrameMemory, rereadOnDecodeFailures, StateFrameAccessor, unpackFrame, сВернувшимсяИзПамяти, type FrameCounts } from "../../../src/renderer/bridge/frames.js";
 import { syncBridgeState } from "../../../src/renderer/state/adoption.js";
 
 type Rec = Record<string, unknown>;
@@ -172,5 +172,36 @@ test("a push that changes nothing costs no repaint, whether it comes light or wh
   for (const [label, frame, expected] of steps) {
     accessor.take(frame);
     assert.equal(renders, expected, label);
+  }
+});
+
+test("a frame whose page is malformed paints it empty without throwing and reads the state whole again, once for that page", async () => {
+  const drawing = '{"s":[],"y":[],"x":[],"l":[],"o":[],"b":{}}';
+  const page = (i: number, packed: string) => ({ page_index: i, scene_fingerprint: `page-scene:${i}:${packed.length}`, packed_scene: packed, line_item_count: 0 });
+  const frame = (pages: Rec[]) => unpackFrame(JSON.parse(JSON.stringify({ document: packDocumentForBridge({ path: "/a.docx", print: { page_encoding: "drovik-compact-page.v1", page_count: pages.length, pages } }) })))!;
+  let reads = 0;
+  const h = harness(async () => {
+    reads += 1;
+    return null;
+  });
+  const stop = rereadOnDecodeFailures(h.accessor);
+  try {
+    const settle = async () => {
+      for (let i = 0; i < 4; i++) await Promise.resolve();
+    };
+    const cases: { name: string; pages: Rec[]; reads: number }[] = [
+      { name: "a page that is not JSON", pages: [page(0, drawing), page(1, "{")], reads: 1 },
+      { name: "the same page in the next frame", pages: [page(0, drawing), page(1, "{")], reads: 1 },
+      { name: "a page without its lists", pages: [page(0, drawing), page(1, '{"l":5}')], reads: 2 },
+    ];
+    for (const c of cases) {
+      const pages = ((frame(c.pages).document as Rec).print as Rec).pages as Rec[];
+      // Every reader of the drawing (a render pass, a neighbour's scan) reads it, the bad page too.
+      for (let pass = 0; pass < 2; pass++) assert.deepEqual(pages.map((p) => [p.draw_ops, p.line_items]), [[[], []], [[], []]], c.name);
+      await settle();
+      assert.equal(reads, c.reads, c.name);
+    }
+  } finally {
+    stop();
   }
 });

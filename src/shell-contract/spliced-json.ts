@@ -1,6 +1,8 @@
-// Encoding a session reply. Large values that many replies repeat unchanged (the table-cell
-// locators every edit terminal carries) are marked once; their JSON text is made the first
-// time and spliced into later replies as it is, instead of being written again per keystroke.
+// Encoding a message between the main process and the core. Large values that many replies
+// repeat unchanged (the table-cell locators every edit terminal carries) are marked once; their
+// JSON text is made the first time and spliced into later replies as it is, instead of being
+// written again per keystroke. The main process does the same for a held paste's fragment, whose
+// text is made while the window makes the command that names it.
 
 const repeated = new WeakSet<object>();
 const textOf = new WeakMap<object, string>();
