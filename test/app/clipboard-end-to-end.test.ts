@@ -246,6 +246,32 @@ async function caretAtEndWithLongCopy(t: { after(fn: () => void): void }, app: A
   return { lines, owner };
 }
 
+test("a state read whole while a long paste's pages are still being laid out keeps the window waiting for them: a click made then still goes where it was made", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, x, model } = await openOnDisplay(t, ["Start", "Second"], { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_TEST_STALL_PAGES_BEHIND_MODEL_MS: "4000" });
+  const texts = async (): Promise<string[]> => ((await model())?.body?.blocks ?? []).map((b: any) => b.text);
+  try {
+    const { lines } = await caretAtEndWithLongCopy(t, app, x);
+    const second = await lineEnds(app, 1);
+    await chord(app, "v", "KeyV");
+    await until("the paste's model in the window ahead of its pages", () => evaluate(app, `globalThis.__varnelLiveInput.paragraphs().length === 601 && globalThis.__varnelLiveInput.pagesBehind()`), 60_000, 10);
+    // The main process holds the paste's model with the pages before it: a state sent now says so.
+    await app.ask("push", "PUSHED");
+    await evaluate(app, `new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(true), 50)))`);
+    assert.equal(await evaluate(app, `globalThis.__varnelLiveInput.pagesBehind()`), true, "the state read whole did not stand for the pages still coming");
+    await click(app, second.x0, second.y);
+    await app.ask(`type ${JSON.stringify("W")}`, "TYPED");
+    const after = await until("the letter in the model", async () => {
+      const now = await texts();
+      return now.length === 601 && now.some((p) => p.includes("W")) ? now : null;
+    });
+    assert.equal(after[1], lines[1], "the paragraph that took the clicked line's index is untouched");
+    assert.equal(after[599], lines[599], "nothing was typed at the paste's end");
+    assert.ok(after[0]!.includes("W"), after[0]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
 test("keys and clicks given right after Ctrl+V come after the paste, which lands where the chord was given; an empty clipboard lets the keys go", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const { app, x, model } = await openOnDisplay(t, ["Start"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
   const texts = async (): Promise<string[]> => ((await model())?.body?.blocks ?? []).map((b: any) => b.text);
