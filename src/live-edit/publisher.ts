@@ -161,6 +161,14 @@ export function modelAheadOfPages(document: ShellDocument, revision: number): Sh
   return document;
 }
 
+/**
+ * The pages of a model held ahead of them will not come (the core failed to lay them out): the
+ * windows read the state whole, and it must not tell them to go on waiting.
+ */
+export function pagesWillNotFollow(document: ShellDocument): void {
+  pagesFollowing.delete(document.model);
+}
+
 /** The revision whose pages the document still waits for, or null when its pages show its model. */
 export function pagesFollowRevisionOf(document: ShellDocument | null): number | null {
   const follow = document ? pagesFollowing.get(document.model) : undefined;

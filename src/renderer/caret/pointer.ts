@@ -399,9 +399,24 @@ function heldUntilPagesCome(e: MouseEvent): boolean {
   return true;
 }
 
+/**
+ * How long a press's turn holds the keys behind it while pages that never come are awaited: past
+ * it the press is let go (it cannot be placed on pages that do not show the model), never the keys.
+ */
+const HELD_PRESS_TURN_MS = 10_000;
+
 function heldPressTurn(): Promise<() => void> | void {
   if (!pagesBehindModel()) return replayHeldPointer();
-  return new Promise((resolve) => whenPagesPainted(() => resolve(replayHeldPointer)));
+  return new Promise((resolve) => {
+    let done = false;
+    const settle = (run: () => void) => {
+      if (done) return;
+      done = true;
+      resolve(run);
+    };
+    whenPagesPainted(() => settle(replayHeldPointer));
+    setTimeout(() => settle(() => void heldPointer.splice(0)), HELD_PRESS_TURN_MS);
+  });
 }
 
 /** Once pages that show the model are in and painted (their hit boxes published). */
