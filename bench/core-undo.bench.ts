@@ -10,7 +10,10 @@
 // last page: a typed run (eight letters, one undo step), an Enter, a paste of 100 paragraphs and
 // a bold chord over a word (target: <= 10 ms); the undo right behind the step, then redo and undo
 // again after a pause (once the session's background work after the step is done). Reported without target: the page delta after the
-// undo or redo; undo and redo of a typed run once the history holds thousands of steps; Enter and
+// undo or redo; a typed key, and undo and redo of a typed run, once the history holds thousands of
+// steps, side by side with answers carrying the whole history lists and with answers carrying
+// what changed in them since the lists held (rebuilt as the main process rebuilds them, inside
+// the timed span); Enter and
 // the merge taking it back in the middle of the document (each with its page delta); a "save" of
 // the document after a one-paragraph edit (the first serialisation of the session and a second
 // after one more edit).

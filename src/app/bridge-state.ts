@@ -1,6 +1,7 @@
 // The state a document window is sent, read from the process's main state and the run's facts
 // at the moment of each push.
 import { currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
+import { pagesFollowRevisionOf } from "../live-edit/publisher.js";
 import type { BridgeState, RecentDocumentOption, ShellDocument } from "../shell-contract/frames.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { offeredRecoveryCandidate, recoveryNotice } from "./recovery-wiring.js";
@@ -18,7 +19,9 @@ export function bridgeStateReader(recentDocuments: () => readonly RecentDocument
     } catch {
       recent = [];
     }
+    const pagesFollow = pagesFollowRevisionOf((s.currentDocument as ShellDocument | null) ?? null);
     return {
+      ...(pagesFollow === null ? {} : { pagesFollowRevision: pagesFollow }),
       document: (s.currentDocument as ShellDocument | null) ?? null,
       canonicalHistory: currentCanonicalHistoryState(),
       launchConfig: facts?.launchConfig ?? null,

@@ -23,7 +23,7 @@ import { tableControlTiming } from "./table-control-timing.js";
 import { canonicalHistoryUndoRoute, decideAcceptedHistorySceneFailure, historyResult, recordCanonicalHistoryReentryProbe } from "./history-routes.js";
 import { editEntry } from "./journal.js";
 import { assertLiveBoundedTextMutationRequest, headOf, intentAt, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
-import { editPublicationOf, publishEdit, publishModelAhead, sendModelAhead, type EditPublication } from "./publisher.js";
+import { editPublicationOf, modelAheadOfPages, pagesWillNotFollow, publishEdit, publishModelAhead, sendModelAhead, type EditPublication } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
 import { refusalOfCommentReply } from "./review-routes.js";
 import { adoptAndReadScene, adoptTerminal, askPagesWithEdit, holdsFirstPagesOnly, pagesGoFirst, readSceneAfterAdoption, type AskedPages, type SceneAfterAdoption, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
@@ -183,7 +183,7 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
   // the pages, so its receipt (the caret at the paste's end) is adopted on the scene that shows it.
   const modelFirst = history ? undefined : (model: Rec): boolean => {
     if (!sentAhead) return publishModelAhead(ctx.ports, editPublicationOf({ ...document, model }, session, verdict.terminal, null));
-    ctx.ports.install({ ...document, model });
+    ctx.ports.install(modelAheadOfPages({ ...document, model }, verdict.terminal.receipt.after_revision));
     return true;
   };
   const pagesLater = history ? undefined : (expected: readonly (string | null)[]) => drawHeldBackPages(ctx, session, verdict.terminal, expected);
@@ -230,6 +230,8 @@ function publishAndReply(ctx: LiveEditContext, p: Prepared, applied: Extract<App
   const { terminal, patch } = applied;
   const scene = applied.scene;
   const next: ShellDocument = scene ? scene.document : (applied.pagesSentIn ?? { ...document, model: applied.model });
+  // A model sent ahead of pages the core then failed to give: they will not follow.
+  if (applied.sceneFailure && !applied.pagesSentIn) pagesWillNotFollow(next);
   const whyNot = почемуНеДельтаСцены({
     запрошена: request.sceneDeltaRequested === true,
     одинАбзац: патчОдногоАбзацаТела(patch),

@@ -8,11 +8,11 @@ import type { CoreSession } from "../core-bridge/session-process.js";
 import { sanitizeValue } from "../custody/index.js";
 import { startupTraceEnabled } from "../startup/trace.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
-import type { EditTerminal, LiveHistoryResult } from "../shell-contract/live-edit.js";
+import { windowOwnerState, type EditTerminal, type LiveHistoryResult } from "../shell-contract/live-edit.js";
 
 export function historyResult(terminal: EditTerminal, session: CoreSession, document: ShellDocument, frame: DocumentPatchFrame | null, sceneRefreshed: boolean): LiveHistoryResult {
   const result: LiveHistoryResult = {
-    persistentReceipt: { receipt: terminal.receipt, owner_state: terminal.owner_state },
+    persistentReceipt: { receipt: terminal.receipt, owner_state: windowOwnerState(terminal.owner_state) },
     sceneRefreshed,
     visibleSceneMatchesCanonicalModel: sceneRefreshed,
     sceneModelHash: sceneRefreshed ? terminal.model_delta.after_hash : null,

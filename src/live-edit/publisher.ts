@@ -144,8 +144,35 @@ export function publishEdit(ports: PublisherPorts, p: EditPublication, options: 
  */
 export function publishModelAhead(ports: PublisherPorts, p: EditPublication): boolean {
   if (!sendModelAhead(ports, p)) return false;
-  ports.install(p.document);
+  ports.install(modelAheadOfPages(p.document, p.revision));
   return true;
+}
+
+/** The pages each model held ahead of them waits for: the scene it was installed with, and the revision whose pages follow. */
+const pagesFollowing = new WeakMap<object, { print: unknown; revision: number }>();
+
+/**
+ * Notes the document held while its pages are laid out (a window reading the state whole then is
+ * told they still follow). Documents made from it keep the note while they keep its model and its
+ * old pages; the pages' own document (another scene), or any other model, ends it.
+ */
+export function modelAheadOfPages(document: ShellDocument, revision: number): ShellDocument {
+  pagesFollowing.set(document.model, { print: document.print, revision });
+  return document;
+}
+
+/**
+ * The pages of a model held ahead of them will not come (the core failed to lay them out): the
+ * windows read the state whole, and it must not tell them to go on waiting.
+ */
+export function pagesWillNotFollow(document: ShellDocument): void {
+  pagesFollowing.delete(document.model);
+}
+
+/** The revision whose pages the document still waits for, or null when its pages show its model. */
+export function pagesFollowRevisionOf(document: ShellDocument | null): number | null {
+  const follow = document ? pagesFollowing.get(document.model) : undefined;
+  return follow && follow.print === document!.print ? follow.revision : null;
 }
 
 /**

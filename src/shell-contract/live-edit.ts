@@ -133,8 +133,11 @@ export interface CompositionRequest {
   sceneDeltaRequested?: boolean;
 }
 
-/** The core's owner state: the session, its revisions, model hash and history depths. */
-export interface EditOwnerState {
+/**
+ * The owner state as a window is given it in a reply: the history's step lists stay out (a long
+ * session's lists are a megabyte, and the window reads them from the history state it holds).
+ */
+export interface WindowEditOwnerState {
   owner: string;
   session_id: string;
   document_id: string;
@@ -145,9 +148,19 @@ export interface EditOwnerState {
   dirty: boolean;
   undo_depth: number;
   redo_depth: number;
+  [field: string]: unknown;
+}
+
+/** The core's owner state: the session, its revisions, model hash and history depths and lists. */
+export interface EditOwnerState extends WindowEditOwnerState {
   undo_transactions: CoreHistoryTransition[];
   redo_transactions: CoreHistoryTransition[];
-  [field: string]: unknown;
+}
+
+/** The owner state without its step lists, nor the token of the lists the main process holds. */
+export function windowOwnerState(owner: EditOwnerState): WindowEditOwnerState {
+  const { undo_transactions: _u, redo_transactions: _r, history_lists_token: _t, ...rest } = owner;
+  return rest as WindowEditOwnerState;
 }
 
 export interface EditReceipt {
@@ -182,7 +195,7 @@ export interface EditModelDelta {
 export interface ReplyTerminal {
   receipt: EditReceipt;
   model_delta: EditModelDelta;
-  owner_state: EditOwnerState;
+  owner_state: WindowEditOwnerState;
   applied_typing_attributes: Rec;
   applied_run_format: Rec;
   applied_command: Rec | null;
@@ -191,14 +204,15 @@ export interface ReplyTerminal {
 
 /** What the core answers for an accepted edit, undo or redo. */
 export interface EditTerminal extends ReplyTerminal {
+  owner_state: EditOwnerState;
   model_projection_patch: ModelProjectionPatch;
 }
 
-/** The terminal of a reply without its model patch, nor the text the edit inserted (the model holds both). */
+/** The terminal of a reply without its model patch, nor the text the edit inserted (the model holds both), nor the step lists. */
 export function replyTerminal(terminal: EditTerminal): ReplyTerminal {
   const { model_projection_patch: _patch, ...rest } = terminal;
   const { inserted_text: _inserted, ...delta } = terminal.model_delta;
-  return { ...rest, model_delta: delta as EditModelDelta };
+  return { ...rest, model_delta: delta as EditModelDelta, owner_state: windowOwnerState(terminal.owner_state) };
 }
 
 /** The core's receipt of one composition phase; a commit also carries the edit it made. */
@@ -244,7 +258,7 @@ export interface LiveEditReply extends Partial<LiveHistoryResult> {
 
 /** Undo and redo: what the window's history route reads besides the terminal. */
 export interface LiveHistoryResult {
-  persistentReceipt: { receipt: EditReceipt; owner_state: EditOwnerState };
+  persistentReceipt: { receipt: EditReceipt; owner_state: WindowEditOwnerState };
   /** The scene after the step went out (as a patch or a full frame). */
   sceneRefreshed: boolean;
   visibleSceneMatchesCanonicalModel: boolean;

@@ -193,6 +193,29 @@ export function heldIndexOf(ref: RebasedPageRef): number {
 /** The drawing members of a page held whole (not compact), renumbered as the compact text is. */
 const WHOLE_PAGE_DRAWING = ["line_items", "draw_ops", "text_effects", "support_markers"] as const;
 
+/** A renumbering of an unread page, after the ones before it (shared by the pages renumbered from it). */
+interface RenumberingStep {
+  readonly r: BlockRenumbering;
+  readonly prev: RenumberingStep | null;
+}
+
+/** An unread page's packed text as first given, the renumberings since, and the text once read. */
+interface UnreadChain {
+  readonly source: () => string;
+  readonly last: RenumberingStep;
+  text: string | null;
+}
+
+const unreadChains = new WeakMap<object, UnreadChain>();
+
+function renumberedChain(chain: UnreadChain): string {
+  const steps: BlockRenumbering[] = [];
+  for (let step: RenumberingStep | null = chain.last; step !== null; step = step.prev) steps.push(step.r);
+  let text = chain.source();
+  for (let i = steps.length - 1; i >= 0; i--) text = renumberPackedDrawing(text, steps[i]!);
+  return text;
+}
+
 /**
  * A held page renumbered, under the fingerprint and views the core gave it: a compact page's
  * drawing text renumbered, or a page held whole renumbered member by member.
@@ -216,7 +239,14 @@ export function renumberedPage(page: unknown, ref: RebasedPageRef, r: BlockRenum
     const ordered: Rec = {};
     for (const key of Object.keys(head)) ordered[key] = key in heads ? heads[key] : head[key];
     for (const key of Object.keys(heads)) if (!(key in ordered)) ordered[key] = heads[key];
-    const made = printPageOnReadMade(ordered, () => renumberPackedDrawing(unread(), r)) as unknown as Rec;
+    // Renumbered again before anyone read it, the page keeps the text it was first given and the
+    // renumberings in order, not a wrapper around the last page's: a long writing session early in
+    // a long document renumbers a far page thousands of times, and reading it then must be a loop,
+    // not thousands of nested calls (the stack's depth).
+    const before = unreadChains.get(page as object);
+    const chain: UnreadChain = before && before.text === null ? { source: before.source, last: { r, prev: before.last }, text: null } : { source: unread, last: { r, prev: null }, text: null };
+    const made = printPageOnReadMade(ordered, () => (chain.text ??= renumberedChain(chain))) as unknown as Rec;
+    unreadChains.set(made, chain);
     renumberings.set(made, { previousFingerprint: ref.previous_scene_fingerprint, renumbering: r });
     return made;
   }

@@ -246,6 +246,42 @@ async function caretAtEndWithLongCopy(t: { after(fn: () => void): void }, app: A
   return { lines, owner };
 }
 
+/**
+ * Pastes 600 long lines at the end of "Start" (the first wraps over where "Second" stands now) and
+ * waits for the paste's model in the window ahead of its pages; answers the lines and the place of
+ * "Second"'s line on the pages before the paste.
+ */
+async function pasteAheadOfItsPages(t: { after(fn: () => void): void }, app: App, x: string): Promise<{ lines: string[]; second: Awaited<ReturnType<typeof lineEnds>> }> {
+  const { lines } = await caretAtEndWithLongCopy(t, app, x);
+  const second = await lineEnds(app, 1);
+  await chord(app, "v", "KeyV");
+  await until("the paste's model in the window ahead of its pages", () => evaluate(app, `globalThis.__varnelLiveInput.paragraphs().length === 601 && globalThis.__varnelLiveInput.pagesBehind()`), 60_000, 10);
+  return { lines, second };
+}
+
+test("a state read whole while a long paste's pages are still being laid out keeps the window waiting for them: a click made then still goes where it was made", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, x, model } = await openOnDisplay(t, ["Start", "Second"], { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_TEST_STALL_PAGES_BEHIND_MODEL_MS: "4000" });
+  const texts = async (): Promise<string[]> => ((await model())?.body?.blocks ?? []).map((b: any) => b.text);
+  try {
+    const { lines, second } = await pasteAheadOfItsPages(t, app, x);
+    // The main process holds the paste's model with the pages before it: a state sent now says so.
+    await app.ask("push", "PUSHED");
+    await evaluate(app, `new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(true), 50)))`);
+    assert.equal(await evaluate(app, `globalThis.__varnelLiveInput.pagesBehind()`), true, "the state read whole did not stand for the pages still coming");
+    await click(app, second.x0, second.y);
+    await app.ask(`type ${JSON.stringify("W")}`, "TYPED");
+    const after = await until("the letter in the model", async () => {
+      const now = await texts();
+      return now.length === 601 && now.some((p) => p.includes("W")) ? now : null;
+    });
+    assert.equal(after[1], lines[1], "the paragraph that took the clicked line's index is untouched");
+    assert.equal(after[599], lines[599], "nothing was typed at the paste's end");
+    assert.ok(after[0]!.includes("W"), after[0]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
 test("keys and clicks given right after Ctrl+V come after the paste, which lands where the chord was given; an empty clipboard lets the keys go", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const { app, x, model } = await openOnDisplay(t, ["Start"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
   const texts = async (): Promise<string[]> => ((await model())?.body?.blocks ?? []).map((b: any) => b.text);
@@ -417,11 +453,7 @@ test("a click on the pages while a long paste's model is in the window and its p
   const { app, x, model } = await openOnDisplay(t, ["Start", "Second"], { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_TEST_STALL_PAGES_BEHIND_MODEL_MS: "1500" });
   const texts = async (): Promise<string[]> => ((await model())?.body?.blocks ?? []).map((b: any) => b.text);
   try {
-    // Long lines: the first pasted line wraps over where "Second" stands now.
-    const { lines } = await caretAtEndWithLongCopy(t, app, x);
-    const second = await lineEnds(app, 1);
-    await chord(app, "v", "KeyV");
-    await until("the paste's model in the window ahead of its pages", () => evaluate(app, `globalThis.__varnelLiveInput.paragraphs().length === 601 && globalThis.__varnelLiveInput.pagesBehind()`), 60_000, 10);
+    const { lines, second } = await pasteAheadOfItsPages(t, app, x);
     // The pages on screen are still those before the paste: the click is on the line of "Second".
     await click(app, second.x0, second.y);
     await app.ask(`type ${JSON.stringify("W")}`, "TYPED");

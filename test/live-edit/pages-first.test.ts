@@ -2,6 +2,7 @@
 // first, its pages in a second frame at its revision and its composition in a third, and the
 // window that installs them holds what the main process holds (and what the core composes); a
 // short paste keeps one frame.
+import { pagesFollowRevisionOf } from "../../src/live-edit/publisher.js";
 import { COMPACT_RUNS_MARK, COMPACT_RUNS_VERSION } from "../../src/shell-contract/compact-runs.js";
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -85,6 +86,7 @@ test("a long paste sends its model first, its pages right behind and its composi
   assert.ok(!composition.model && !composition.print && composition.compose, "the third brings the composition only");
 
   const held = rig.held();
+  assert.equal(pagesFollowRevisionOf(held), null, "with its pages in, the held document no longer says they follow (a state read now is whole)");
   assert.deepEqual(held.compose, (await sendRequest(rig.session, { cmd: "compose" })).result, "the main process holds the core's composition");
   // The paste's runs came from the core and went to the window compact, and were made whole on the way in.
   const travelled = (((model.model as { patch: Rec }).patch.blocks_after as Rec[])[1]!.paragraph_after as Rec).runs as Rec;

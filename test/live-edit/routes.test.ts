@@ -37,6 +37,12 @@ test("compositions, undo and redo, selections and the copy of the live state", {
   assert.equal(text0(), "Мир");
   assert.equal(undone.sceneRefreshed, true);
   assert.equal(undone.persistentReceipt?.owner_state.redo_depth, 1);
+  // The window is given the depths, not the step lists (it reads those from its history state);
+  // the main process holds the lists whole, rebuilt from what each answer changed in them.
+  for (const owner of [undone.persistentReceipt?.owner_state, undone.terminal?.owner_state]) {
+    assert.deepEqual([owner?.undo_transactions, owner?.redo_transactions, owner?.history_lists_token], [undefined, undefined, undefined]);
+  }
+  assert.deepEqual([session.undoTransactions.length, session.redoTransactions.length], [session.undoDepth, 1]);
   const redone = await intent("redo");
   assert.equal(text0(), "Мир мир");
   assert.equal(redone.sceneModelHash, redone.terminal?.model_delta.after_hash);

@@ -144,3 +144,21 @@ test("a page whose drawing the window never read is renumbered unread, Enter aft
     assert.deepEqual(drawing(renumberedPage(readFirst, ref("a", "b"), { from: c.from, delta: c.delta })), drawing(first), `${c.name}: read first`);
   }
 });
+
+test("a page never read, renumbered by thousands of Enters in a long writing session, reads as the drawing under all of them", () => {
+  const ref = (k: number) => ({ index: 0, previous_scene_fingerprint: `f${k}`, scene_fingerprint: `f${k + 1}`, screen_view: {} as never, pdf_view: {} as never });
+  const base = 40;
+  let p = printPageOnRead({ page_index: 0, scene_fingerprint: "f0", packed_scene: encodePageDrawing(page(base)), line_item_count: 5 } as never) as unknown as Record<string, unknown>;
+  const middle: Record<string, unknown>[] = [];
+  const ENTERS = 20_000;
+  for (let k = 0; k < ENTERS; k++) {
+    p = renumberedPage(p, ref(k), { from: 3, delta: 1 });
+    if (k === 99) middle.push(p);
+  }
+  assert.notEqual(undecodedDrawingMentions(p, ["zzz"]), null, "still unread");
+  assert.deepEqual(p.draw_ops, decodePageDrawing(encodePageDrawing(page(base + ENTERS))).draw_ops);
+  // A page renumbered from one read already starts from its text, and the one between reads as it stood.
+  assert.deepEqual(middle[0]!.draw_ops, decodePageDrawing(encodePageDrawing(page(base + 100))).draw_ops);
+  const after = renumberedPage(middle[0]!, { ...ref(99), previous_scene_fingerprint: "f100", scene_fingerprint: "g" }, { from: 3, delta: 1 });
+  assert.deepEqual(after.draw_ops, decodePageDrawing(encodePageDrawing(page(base + 101))).draw_ops);
+});

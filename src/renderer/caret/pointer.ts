@@ -27,8 +27,9 @@ import { beginDrawingDragGesture, finishDrawingDragGesture, updateDrawingDragGes
 import { paragraphSelectionForHit, placeholderSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
 import { pressAcrossStories } from "./story-press.js";
 import { checkBoxPress } from "./check-box-press.js";
-import { pagesBehindModel, whenPagesCaughtUp } from "../state/revisions.js";
+import { pagesBehindModel, shownSessionRevision, whenPagesCaughtUp } from "../state/revisions.js";
 import { liveQueue } from "../input/live-queue.js";
+import { currentDocumentPath } from "../state/store.js";
 
 interface Drag {
   anchor: PagedTextHit;
@@ -364,10 +365,17 @@ function onMouseMove(event: MouseEvent, host: HTMLElement): void {
 /** Presses and releases made while the pages lag the model, in order (a few at most). */
 const heldPointer: { type: "mousedown" | "mouseup"; init: MouseEventInit }[] = [];
 const HELD_POINTER_EVENTS = 8;
+/** The document (and its session) the held presses were made on. */
+let heldOn = "";
 
 function pointerInit(e: MouseEvent): MouseEventInit {
   const { clientX, clientY, screenX, screenY, button, buttons, detail, shiftKey, ctrlKey, altKey, metaKey } = e;
   return { clientX, clientY, screenX, screenY, button, buttons, detail, shiftKey, ctrlKey, altKey, metaKey, bubbles: true, cancelable: true, view: window };
+}
+
+function shownDocument(): string {
+  const shown = shownSessionRevision();
+  return shown ? `${shown.documentPath}\u0000${shown.documentId}\u0000${shown.sessionId}` : (currentDocumentPath() ?? "");
 }
 
 /**
@@ -382,25 +390,49 @@ function heldUntilPagesCome(e: MouseEvent): boolean {
   e.preventDefault();
   if (heldPointer.length >= HELD_POINTER_EVENTS) return true;
   const first = heldPointer.length === 0;
+  if (first) heldOn = shownDocument();
   heldPointer.push({ type: e.type === "mouseup" ? "mouseup" : "mousedown", init: pointerInit(e) });
-  // At its turn the pages are in (the paste's reply came behind them); if they are not (refused,
-  // read whole), it goes once they are painted.
-  if (first && !(liveQueue()?.inTurn(() => (pagesBehindModel() ? whenPagesCaughtUp(replayAfterPaint) : replayHeldPointer())) ?? false)) whenPagesCaughtUp(replayAfterPaint);
+  // At its turn the pages are usually in (the paste's reply came behind them); if they are not
+  // (refused, read whole), the turn stays the press's until they are in and painted, so the keys
+  // typed after it still wait behind it.
+  if (first && !(liveQueue()?.inTurn(heldPressTurn) ?? false)) whenPagesCaughtUp(replayAfterPaint);
   return true;
 }
 
-/** Once the pages that came are painted (their hit boxes published). */
+/**
+ * How long a press's turn holds the keys behind it while pages that never come are awaited: past
+ * it the press is let go (it cannot be placed on pages that do not show the model), never the keys.
+ */
+const HELD_PRESS_TURN_MS = 10_000;
+
+function heldPressTurn(): Promise<() => void> | void {
+  if (!pagesBehindModel()) return replayHeldPointer();
+  return new Promise((resolve) => {
+    let done = false;
+    const settle = (run: () => void) => {
+      if (done) return;
+      done = true;
+      resolve(run);
+    };
+    whenPagesPainted(() => settle(replayHeldPointer));
+    setTimeout(() => settle(() => void heldPointer.splice(0)), HELD_PRESS_TURN_MS);
+  });
+}
+
+/** Once pages that show the model are in and painted (their hit boxes published). */
+function whenPagesPainted(then: () => void): void {
+  whenPagesCaughtUp(() => requestAnimationFrame(() => setTimeout(() => (pagesBehindModel() ? whenPagesPainted(then) : then()), 0)));
+}
+
 function replayAfterPaint(): void {
-  requestAnimationFrame(() => setTimeout(replayHeldPointer, 0));
+  whenPagesPainted(replayHeldPointer);
 }
 
 function replayHeldPointer(): void {
-  // Pages lagging again (another paste): the rest waits for those.
-  if (pagesBehindModel()) {
-    whenPagesCaughtUp(replayAfterPaint);
-    return;
-  }
-  for (const { type, init } of heldPointer.splice(0)) {
+  const held = heldPointer.splice(0);
+  // Made on a document the window no longer shows: nothing of them belongs on these pages.
+  if (shownDocument() !== heldOn) return;
+  for (const { type, init } of held) {
     const target = document.elementFromPoint(init.clientX ?? 0, init.clientY ?? 0) ?? document.body;
     target.dispatchEvent(new MouseEvent(type, init));
   }

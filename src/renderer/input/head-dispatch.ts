@@ -13,6 +13,8 @@ export interface IntentBody {
   unit?: "grapheme" | "word";
 }
 
+export type CaretRun = () => void | Promise<(() => void) | null>;
+
 export type Job =
   /** `sentAs`: the request id it last went to the core with (the core answers that id from its book, with the text it went with). */
   | { kind: "edit"; requestId: string; intent: IntentBody; inputIds: string[]; attempts: number; sentAs?: string; atCaret?: boolean }
@@ -20,8 +22,12 @@ export type Job =
   /** `correction`: the typed key's autocorrect step, which goes right behind it and types nothing itself. */
   | { kind: "persistent"; requestId: string; step: () => PersistentStep | null; inputIds: string[]; attempts: number; typingOnly?: boolean; correction?: boolean; atTurn?: (coreSelection: DocumentRange | null) => Promise<PersistentStep | null> }
   | { kind: "selection"; requestId: string; range: DocumentRange; selectionRevision: number; attempts: number }
-  /** A caret key pressed while edits waited: it moves the caret at the head, then goes as that selection. */
-  | { kind: "caret"; requestId: string; run: () => void; attempts: number }
+  /**
+   * A caret key pressed while edits waited: it moves the caret at the head, then goes as that
+   * selection. A run that answers a promise keeps the head (`waiting`) until it gives the step
+   * to run there (a press held until its pages come), or null for none.
+   */
+  | { kind: "caret"; requestId: string; run: CaretRun; attempts: number; waiting?: boolean }
   | { kind: "composition"; requestId: string; phase: "start" | "update" | "commit" | "cancel"; compositionId: string; text: string; inputIds: string[]; attempts: number };
 
 /** Maps an input type of the proxy to the core's editing intent at its selection. */

@@ -15,7 +15,7 @@ import type { DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import { replaceWindowSelection, setWindowSelectionPublisher, windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
-import { installedTextRevision, noteInstalledTextRevision, noteLocalEditAnswered, noteWholeStateInstalled, pagesBehindModel } from "../state/revisions.js";
+import { installedTextRevision, noteInstalledTextRevision, noteLocalEditAnswered, noteWholeStateInstalled, pagesBehindFor, pagesBehindModel } from "../state/revisions.js";
 import { installPatchFrameBatch, PatchFrameBatch, слитьКадрыДоКвитанции } from "../bridge/patch-frames.js";
 import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
@@ -124,6 +124,18 @@ function installOpeningHoldRelease(controller: EditorInputProxyController, rende
 
 /** How long a model may stand ahead of its pages before the window reads the state whole (a core laying out pages under load takes a few hundred ms). */
 const PAGES_AFTER_MODEL_WAIT_MS = 3000;
+let rereadForPages: () => void = () => undefined;
+
+/**
+ * The state is read whole if the pages of that revision have not come by then: only for it (the
+ * pages of another paste behind it have their own wait, and a page already in ends it).
+ */
+function rereadIfPagesStayBehind(documentId: string, sessionId: string, revision: number): void {
+  if (!pagesBehindFor(documentId, sessionId, revision)) return;
+  setTimeout(() => {
+    if (pagesBehindFor(documentId, sessionId, revision)) rereadForPages();
+  }, PAGES_AFTER_MODEL_WAIT_MS);
+}
 
 /** The batch the main process's patch frames go into, installed for the window. */
 function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeState: () => void, syncChrome: (() => void) | undefined, installed: (revision: number) => void, awaited: (revision: number) => boolean, renders: () => number): PatchFrameBatch {
@@ -144,6 +156,7 @@ function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeS
     rereadWholeState,
   });
   installPatchFrameBatch(batch);
+  rereadForPages = rereadWholeState;
   bridge.onDocumentPatch((frame: DocumentPatchFrame) => {
     batch.влить(frame);
     // A model ahead of its pages goes in at once; it paints nothing (the pages are those before
@@ -151,7 +164,7 @@ function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeS
     // failed in the main process after it) are made good by the state read whole.
     if (frame.pagesFollow && !frame.print) {
       batch.слитьПачку();
-      if (pagesBehindModel()) setTimeout(() => (pagesBehindModel() ? rereadWholeState() : undefined), PAGES_AFTER_MODEL_WAIT_MS);
+      rereadIfPagesStayBehind(frame.owner.documentId, frame.owner.sessionId, frame.revision);
       return;
     }
     // The frame of a key answered ahead of it goes in at once, as a reply's own frame would, and
@@ -393,5 +406,11 @@ export function noteStateFrameInstalled(frame: Rec | null, heldDocument = false)
   if (heldDocument && installedTextRevision(h.documentId, h.sessionId) !== null) return;
   const rev = typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
   noteInstalledTextRevision(h.documentId, h.sessionId, rev);
-  noteWholeStateInstalled();
+  // A state read while the main process still lays out a long paste's pages holds its model with
+  // the pages before it: the window waits on for those pages (and reads again if they never come).
+  const follow = frame!.pagesFollowRevision;
+  if (typeof follow === "number") {
+    noteWholeStateInstalled({ documentId: h.documentId, sessionId: h.sessionId, revision: follow });
+    rereadIfPagesStayBehind(h.documentId, h.sessionId, follow);
+  } else noteWholeStateInstalled();
 }

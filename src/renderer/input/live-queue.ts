@@ -6,8 +6,12 @@ import type { PersistentStep } from "./structural.js";
 export interface LiveQueue {
   /** Queues an edit whose command is built when it is sent; false when the route takes nothing now. */
   persistent(step: () => PersistentStep | null): boolean;
-  /** Runs `run` when the edits queued before it are answered; false when nothing waits (the caller runs it now). */
-  inTurn(run: () => void): boolean;
+  /**
+   * Runs `run` when the edits queued before it are answered; false when nothing waits (the caller
+   * runs it now). A run that answers a promise keeps the turn (the keys typed after it wait) until
+   * the promise gives the step to run in it.
+   */
+  inTurn(run: () => void | Promise<(() => void) | null>): boolean;
 }
 
 let queue: LiveQueue | null = null;

@@ -13,7 +13,7 @@ import { activateEasyEditProductRoute, type EasyEditProductRouteController, type
 import { dropRequest, handleRefusedRequest, type RefusalHost } from "./route-refusals.js";
 import { COALESCE_LIMIT, coalesceInsertRun } from "./coalescing.js";
 import type { PersistentStep } from "./structural.js";
-import { editingIntentForInput, operationOf, samePosition, type Job } from "./head-dispatch.js";
+import { editingIntentForInput, operationOf, samePosition, type CaretRun, type Job } from "./head-dispatch.js";
 import { просимКадрНаЭтоНамерение } from "../bridge/patch-frames.js";
 import type { AcceptedEdit } from "./autocorrect/follow-up.js";
 import type { CompositionIntent } from "./proxy-controller.js";
@@ -426,7 +426,7 @@ export class NativeInputRouteDriver {
    * so it runs when it reaches the head (and goes as its selection from there). False when
    * nothing waits: the key runs now.
    */
-  caretKey(run: () => void): boolean {
+  caretKey(run: CaretRun): boolean {
     // Asked again from the key at the head, the key is in its turn: it runs now.
     if (this.#caretAtHead) return false;
     const route = this.#route;
@@ -442,14 +442,35 @@ export class NativeInputRouteDriver {
   #caretAtHead: Extract<Job, { kind: "caret" }> | null = null;
 
   #runCaretKey(route: EasyEditProductRouteController, job: Extract<Job, { kind: "caret" }>): void {
+    const later = this.#atHead(job, job.run);
+    if (later instanceof Promise) {
+      // Its step comes later: the head stays its own (the keys behind wait) until it ran there.
+      job.waiting = true;
+      const finish = (step: (() => void) | null) => {
+        if (this.#jobs[0] !== job) return;
+        job.waiting = false;
+        if (step) this.#atHead(job, step);
+        this.#closeCaretKey(route, job);
+        this.#pump();
+      };
+      void later.then(finish, () => finish(null));
+      return;
+    }
+    this.#closeCaretKey(route, job);
+  }
+
+  #atHead<T>(job: Extract<Job, { kind: "caret" }>, run: () => T): T {
     this.#caretAtHead = job;
     try {
-      job.run();
+      return run();
     } finally {
       this.#caretAtHead = null;
     }
+  }
+
+  #closeCaretKey(route: EasyEditProductRouteController, job: Job): void {
     // The key moved nothing (the caret stood at an edge): its place closes.
-    if ((job as Job).kind === "caret") {
+    if (job.kind === "caret") {
       this.#jobs.shift();
       route.cancelUnsubmittedOperation(job.requestId, "set-selection");
     }
@@ -530,6 +551,7 @@ export class NativeInputRouteDriver {
     const reservation = route.pendingReservation(job.requestId);
     if (!reservation || !route.expectsHead(job.requestId)) return;
     if (job.kind === "caret") {
+      if (job.waiting) return;
       this.#runCaretKey(route, job);
       return this.#pump();
     }

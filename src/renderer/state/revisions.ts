@@ -50,13 +50,26 @@ export function notePagesInstalled(documentId: string, sessionId: string, revisi
   if (pagesBehind && (pagesBehind.key !== keyOf(documentId, sessionId) || revision >= pagesBehind.revision)) pagesCaughtUp();
 }
 
-/** A whole state installed: its pages and its model go together. */
-export function noteWholeStateInstalled(): void {
+/**
+ * A whole state installed. Its pages and its model go together unless it says its pages are
+ * still those before a revision (the main process holds a long paste's model with the old pages
+ * until the new ones are laid out): then the window waits on for the pages of that revision.
+ */
+export function noteWholeStateInstalled(pagesFollow?: { documentId: string; sessionId: string; revision: number }): void {
+  if (pagesFollow) {
+    pagesBehind = { key: keyOf(pagesFollow.documentId, pagesFollow.sessionId), revision: pagesFollow.revision };
+    return;
+  }
   if (pagesBehind) pagesCaughtUp();
 }
 
 export function pagesBehindModel(): boolean {
   return pagesBehind !== null;
+}
+
+/** Whether the pages still lag the model of that very revision of that session (not another paste's). */
+export function pagesBehindFor(documentId: string, sessionId: string, revision: number): boolean {
+  return pagesBehind !== null && pagesBehind.key === keyOf(documentId, sessionId) && pagesBehind.revision === revision;
 }
 
 /** Runs `then` once the pages show the model again (at once when they do). */

@@ -898,3 +898,32 @@ test("an edit asked at a held gesture's turn (a cut's deletion) takes that gestu
   assert.equal(s.core.text, "aCb", "the gesture's edit went before the key typed after it");
   assert.equal(s.ledger.pendingCount, 0);
 });
+
+test("a gesture whose step is ready only later (a press held until its pages come) keeps its turn: the keys typed after it wait, then go behind its step", async () => {
+  const cases: { name: string; step: (s: ReturnType<typeof standIn>) => (() => void) | null; text: string }[] = [
+    { name: "its step edits", step: (s) => () => assert.equal(s.driver.persistent(() => ({ command: { type: "insert_text", text: "C" } as never, beforeText: "", afterText: "" })), true), text: "aCb" },
+    { name: "it has no step any more", step: () => null, text: "ab" },
+  ];
+  for (const c of cases) {
+    const s = standIn();
+    s.holdReplies(true);
+    s.type("insertText", "a"); // on its way: the gesture waits behind it
+    const turn: { ready?: (step: (() => void) | null) => void } = {};
+    assert.equal(s.driver.caretKey(() => new Promise((resolve) => (turn.ready = resolve))), true, c.name);
+    s.type("insertText", "b"); // typed after the gesture
+    s.holdReplies(false);
+    for (let i = 0; i < 5; i++) {
+      s.releaseAll();
+      await s.idle();
+    }
+    assert.ok(turn.ready, `${c.name}: the gesture's turn came`);
+    assert.equal(s.core.text, "a", `${c.name}: the key typed after the gesture waits while its step is not ready`);
+    turn.ready(c.step(s));
+    for (let i = 0; i < 5; i++) {
+      s.releaseAll();
+      await s.idle();
+    }
+    assert.equal(s.core.text, c.text, c.name);
+    assert.equal(s.ledger.pendingCount, 0, c.name);
+  }
+});

@@ -2,7 +2,7 @@
 // the steps waiting for it (a press made meanwhile) run once, when it ends.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { forgetInstalledTextRevision, notePagesFollow, notePagesInstalled, noteWholeStateInstalled, pagesBehindModel, whenPagesCaughtUp } from "../../../src/renderer/state/revisions.js";
+import { forgetInstalledTextRevision, notePagesFollow, notePagesInstalled, noteWholeStateInstalled, pagesBehindFor, pagesBehindModel, whenPagesCaughtUp } from "../../../src/renderer/state/revisions.js";
 
 test("a model ahead of its pages stays ahead until pages of its revision, a whole state or another session come", () => {
   const cases: { name: string; then: () => void; behind: boolean }[] = [
@@ -11,6 +11,8 @@ test("a model ahead of its pages stays ahead until pages of its revision, a whol
     { name: "pages of a later revision", then: () => notePagesInstalled("doc", "s1", 6), behind: false },
     { name: "pages of another session", then: () => notePagesInstalled("doc", "s2", 1), behind: false },
     { name: "a whole state", then: () => noteWholeStateInstalled(), behind: false },
+    // The main process holds the paste's model with the old pages until the new ones are laid out.
+    { name: "a whole state whose pages still follow that revision", then: () => noteWholeStateInstalled({ documentId: "doc", sessionId: "s1", revision: 5 }), behind: true },
     { name: "the installed revision forgotten (another document)", then: () => forgetInstalledTextRevision(), behind: false },
   ];
   for (const c of cases) {
@@ -29,4 +31,20 @@ test("a model ahead of its pages stays ahead until pages of its revision, a whol
   const now: number[] = [];
   whenPagesCaughtUp(() => now.push(1));
   assert.deepEqual(now, [1]);
+});
+
+test("the wait for a paste's pages is its own: another paste's model behind it, or its pages in, end it for that revision", () => {
+  const cases: { name: string; then: () => void; stillFor5: boolean }[] = [
+    { name: "nothing yet", then: () => undefined, stillFor5: true },
+    { name: "its pages in, the next paste's model ahead", then: () => (notePagesInstalled("doc", "s1", 5), notePagesFollow("doc", "s1", 6)), stillFor5: false },
+    { name: "a whole state whose pages follow a later paste", then: () => noteWholeStateInstalled({ documentId: "doc", sessionId: "s1", revision: 7 }), stillFor5: false },
+    { name: "another session's model ahead", then: () => notePagesFollow("doc", "s2", 5), stillFor5: false },
+    { name: "a whole state", then: () => noteWholeStateInstalled(), stillFor5: false },
+  ];
+  for (const c of cases) {
+    notePagesFollow("doc", "s1", 5);
+    c.then();
+    assert.equal(pagesBehindFor("doc", "s1", 5), c.stillFor5, c.name);
+    noteWholeStateInstalled();
+  }
 });
