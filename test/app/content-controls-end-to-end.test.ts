@@ -130,6 +130,9 @@ test("a form protected for filling in is filled in its content controls in the r
   try {
     await docxReady(app);
     await clickParagraph(app, 0);
+    // The click's own caret request may still be on its way on a loaded machine: what is counted
+    // below must be the refused key's alone.
+    await until(app, "globalThis.__varnelLiveInput.pending() === 0");
     await typeText(app, "x");
     assert.match(String(await inPage(app, "globalThis.__varnelLiveInput.status()")), /защита документа/, "outside the form's fields: refused at once");
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.pending()"), 0);
