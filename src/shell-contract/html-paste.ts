@@ -3,7 +3,7 @@
 // and fragment (about a fifth of a long office copy's HTML), so the window neither receives the
 // megabytes nor reads them again. The reading only scans the text (`html-tokens.ts`): nothing in
 // it runs or loads, on either side.
-import type { PasteParagraphProperties, PasteStyleSegment } from "./clipboard.js";
+import { codePointLength, type PasteParagraphProperties, type PasteStyleSegment } from "./clipboard.js";
 import { compactPasteFragment, type CompactPasteFragment } from "./compact-paste-fragment.js";
 import { readClipboardHtml } from "./html-reader.js";
 import { pasteFragmentOf } from "./paste-fragment.js";
@@ -94,24 +94,9 @@ export function stripListMarkers(content: PasteContent): PasteContent {
     // The marker is ASCII or one code unit a character: it is cut by its code units.
     const kept = cut > 0 ? line.slice(m![0].length) : line;
     out.push(kept);
-    base += codePointCount(kept) + 1;
+    base += codePointLength(kept) + 1;
   });
   return { ...content, text: out.join("\n"), segments };
-}
-
-function codePointCount(text: string): number {
-  let n = text.length;
-  for (let i = 0; i < text.length - 1; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        n--;
-        i++;
-      }
-    }
-  }
-  return n;
 }
 
 /** The content of clipboard HTML: its reading, office list markers taken out where the list shows them. */

@@ -3,7 +3,7 @@
 // paragraph's list and layout, and the page margins of an "@page" rule. The HTML is only scanned as
 // text (`html-tokens.ts`), never put in a document: nothing in it runs or loads. Only a fixed set
 // of elements and attributes is read; everything else contributes its text or nothing.
-import type { PasteParagraphProperties, PasteStyleSegment, ListKind } from "./clipboard.js";
+import { codePointLength, type PasteParagraphProperties, type PasteStyleSegment, type ListKind } from "./clipboard.js";
 import { readHtmlEvents, type HtmlElement, type HtmlEvents } from "./html-tokens.js";
 import {
   PLAIN_RUN_STYLE,
@@ -47,21 +47,6 @@ interface Para {
 }
 
 const newPara = (properties: PasteParagraphProperties = {}): Para => ({ text: "", length: 0, last: 0, properties, segments: [] });
-
-function codePoints(text: string): number {
-  let n = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        n--;
-        i++;
-      }
-    }
-  }
-  return n;
-}
 
 const isHtmlWhiteSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13 || c === 12;
 
@@ -153,7 +138,7 @@ class Reader implements HtmlEvents {
   private append(piece: string, style: RunStyle): void {
     if (piece === "") return;
     const q = this.current;
-    const n = codePoints(piece);
+    const n = codePointLength(piece);
     const last = q.segments[q.segments.length - 1];
     if (last && last.style === style && last.offset + last.length === q.length) last.length += n;
     else q.segments.push({ offset: q.length, length: n, style });
