@@ -23,6 +23,8 @@ const CLOSE = utf8Bytes("}");
 const COMMA = utf8Bytes(",");
 /** Body blocks between two kept states. */
 const CHUNK = 32;
+/** Bodies kept from before the last edits that changed the block count (undo of that many in a row finds its own). */
+const KEPT_BODIES = 2;
 /** Edited blocks whose transforms a later hash makes itself when it needs them. */
 const LATE_BLOCKS = 4;
 /** Lists after the body this long are written from their items' kept bytes. */
@@ -305,14 +307,14 @@ export class IncrementalModelHash {
   }
 
   /**
-   * What was kept for the body before the last edit that changed the block count: an undo of
-   * that Enter or paste (and its redo after) puts back the blocks it held, the very records
-   * (the shared patch applier gives a block shifted back the record it was shifted from), so
-   * the hash resumes and jumps with what was kept for them instead of going over every block
-   * behind the step. One body only: each kept body is a tree of transforms (some 2 MB at 200
-   * pages).
+   * What was kept for the bodies before the last edits that changed the block count, the latest
+   * first: an undo of such an Enter or paste (and its redo after) puts back the blocks the body
+   * held before it, the very records (the shared patch applier gives a block shifted back the
+   * record it was shifted from), so the hash resumes and jumps with what was kept for them
+   * instead of going over every block behind the step. Each kept body is a tree of transforms
+   * (some 2 MB at 200 pages where it differs from the others), so only a few are kept.
    */
-  private previous: BodyVersion | null = null;
+  private previous: BodyVersion[] = [];
 
   /** The current body's version, handed over (the hash goes on with copies of what it changes in place). */
   private handOver(): BodyVersion {
@@ -334,28 +336,33 @@ export class IncrementalModelHash {
   }
 
   /**
-   * Before a body of another length is hashed: the body kept from before the last such change
+   * Before a body of another length is hashed: a body kept from before an earlier such change
    * takes the place of the current one when more of its blocks are the very records `blocks`
    * holds at the same places (an undo or redo of that change); otherwise the current body is
-   * kept for one.
+   * kept as the latest.
    */
   private chooseVersion(count: number, blocks: readonly unknown[]): void {
-    const p = this.previous;
-    if (p && p.headFor === count && p.blocks.length === blocks.length) {
-      const n = blocks.length;
+    const n = blocks.length;
+    let current = 0;
+    const m = Math.min(n, this.blocks.length);
+    while (current < m && blocks[current] === this.blocks[current]) current++;
+    let best = -1;
+    let bestSame = current;
+    this.previous.forEach((p, k) => {
+      if (p.headFor !== count || p.blocks.length !== n) return;
       let head = 0;
       while (head < n && blocks[head] === p.blocks[head]) head++;
       let tail = 0;
       while (tail < n - head && blocks[n - 1 - tail] === p.blocks[n - 1 - tail]) tail++;
-      let current = 0;
-      const m = Math.min(n, this.blocks.length);
-      while (current < m && blocks[current] === this.blocks[current]) current++;
-      if (head + tail > current) {
-        this.previous = this.exchange(p);
-        return;
-      }
+      if (head + tail > bestSame) [best, bestSame] = [k, head + tail];
+    });
+    if (best >= 0) {
+      const [chosen] = this.previous.splice(best, 1);
+      this.previous.unshift(this.exchange(chosen!));
+      return;
     }
-    this.previous = this.handOver();
+    this.previous.unshift(this.handOver());
+    this.previous.length = Math.min(this.previous.length, KEPT_BODIES);
   }
 
   private bodyState(count: number, blocks: readonly unknown[]): bigint {
@@ -457,11 +464,11 @@ export class IncrementalModelHash {
     return this.workOnCurrent(deadline) || this.workOnPrevious(deadline);
   }
 
-  /** The work for the body kept from before the last change of the block count, so that its undo finds it prepared. */
+  /** The work for the bodies kept from before the last changes of the block count (the latest first), so that their undo finds them prepared. */
   private workOnPrevious(deadline: number): boolean {
-    const p = this.previous;
-    if (!p || IncrementalModelHash.versionDone(p)) return false;
-    const current = this.exchange(p);
+    const k = this.previous.findIndex((p) => !IncrementalModelHash.versionDone(p));
+    if (k < 0) return false;
+    const current = this.exchange(this.previous[k]!);
     this.keepingBytes = false;
     try {
       const blocks = this.blocks;
@@ -470,9 +477,9 @@ export class IncrementalModelHash {
         const c = this.states.length - 1;
         this.states.push(this.advance(this.states[c], blocks, c * CHUNK, (c + 1) * CHUNK));
       }
-      return this.states.length * CHUNK <= blocks.length;
+      return this.states.length * CHUNK <= blocks.length || this.previous.some((p, j) => j > k && !IncrementalModelHash.versionDone(p));
     } finally {
-      this.previous = this.exchange(current);
+      this.previous[k] = this.exchange(current);
     }
   }
 
@@ -511,7 +518,7 @@ export class IncrementalModelHash {
 
   /** Whether the background work is done for the current body (edits then jump over unchanged blocks) and the members after it. */
   get settled(): boolean {
-    return this.states.length * CHUNK > this.blocks.length && this.jumps.done(this.blocks) && this.tail.done && (this.previous === null || IncrementalModelHash.versionDone(this.previous));
+    return this.states.length * CHUNK > this.blocks.length && this.jumps.done(this.blocks) && this.tail.done && this.previous.every((p) => IncrementalModelHash.versionDone(p));
   }
 
   /** Whether an edit jumps over the unchanged blocks behind it: the tree over them is composed (for checks). */

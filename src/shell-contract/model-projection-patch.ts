@@ -66,11 +66,12 @@ function shiftedLocators(list: unknown, shift: TableCellLocatorShift): TableCell
 }
 
 /** A list of locators made by a shift, and the list it was made from (as for block records: see `Renumbering`). */
-interface LocatorShifts {
-  back?: { from: number; delta: number; list: readonly TableCellLocator[] };
-  forth?: { from: number; delta: number; list: readonly TableCellLocator[] };
+interface LocatorShift {
+  to: readonly TableCellLocator[];
+  from: number;
+  delta: number;
 }
-const locatorShifts = new ObjectSlot<LocatorShifts>("table cell locator shift");
+const locatorShifts = new ObjectSlot<ShiftLinks<LocatorShift>>("table cell locator shift");
 
 /**
  * The locators with the tables from block `from` on moved by `delta` (the others the same
@@ -84,7 +85,7 @@ export function shiftedTableCellLocators(list: readonly TableCellLocator[], from
     if (!link || link.delta !== delta) continue;
     // Another first block moves the same locators when no table stands between the two.
     const [lo, hi] = link.from < from ? [link.from, from] : [from, link.from];
-    if (lo === hi || !list.some((l) => l.table_block_index >= lo && l.table_block_index < hi)) return link.list as TableCellLocator[];
+    if (lo === hi || !list.some((l) => l.table_block_index >= lo && l.table_block_index < hi)) return link.to as TableCellLocator[];
   }
   let highestKept = -1;
   const out = list.map((l) => {
@@ -93,11 +94,7 @@ export function shiftedTableCellLocators(list: readonly TableCellLocator[], from
     return l;
   });
   // The shift back moves exactly the locators this one moved when none it kept stands where they land.
-  if (highestKept < from + delta && from + delta >= 0) {
-    // One generation back only, as for block records.
-    locatorShifts.set(out, { back: { from: from + delta, delta: -delta, list } });
-    locatorShifts.set(list, { forth: { from, delta, list: out } });
-  }
+  if (highestKept < from + delta && from + delta >= 0) linkShift(locatorShifts, list, out, { to: list, from: from + delta, delta: -delta }, { to: out, from, delta });
   return out;
 }
 
@@ -591,21 +588,48 @@ export function acceptedProjectionBeforeHashMatches(args: {
  * saved results over them) still serves.
  */
 interface RenumberLink {
+  to: Rec;
   delta: number;
-  record: Rec;
   /**
    * The lowest body place the shifted record's markers name (Infinity for none): a shift whose
    * span ends before it moves every one of them, so its result depends on the delta alone.
    */
   lowest: number;
 }
-interface Renumbering {
-  /** The record this one was made from, and the shift that gives it. */
-  back?: RenumberLink;
-  /** The record last made from this one, and its shift. */
-  forth?: RenumberLink;
+const renumberings = new ObjectSlot<ShiftLinks<RenumberLink>>("block renumbering");
+
+/** A record (or list) made by a shift and the one it was made from, each linked to the other. */
+interface ShiftLinks<L> {
+  /** The one this was made from, and the shift that gives it. */
+  back?: L;
+  /** The one last made from this, and its shift. */
+  forth?: L;
 }
-const renumberings = new ObjectSlot<Renumbering>("block renumbering");
+
+/** Numberings of a block (or a list of locators) kept linked, the latest included: the hash keeps the bodies of all but the latest to come back to. */
+const KEPT_GENERATIONS = 3;
+
+/**
+ * Links `made`, a shift of `from`, with it both ways. Only a few generations stay linked: where
+ * the chain grows longer it is cut (both ways), so that Enter after Enter does not keep every
+ * earlier numbering of the blocks behind alive through the links, whichever end is still held.
+ */
+function linkShift<T extends object, L extends { to: T }>(slot: ObjectSlot<ShiftLinks<L>>, from: T, made: T, back: L, forth: L): void {
+  slot.set(made, { back });
+  slot.set(from, { ...slot.get(from), forth });
+  let oldest = from;
+  for (let k = 2; k < KEPT_GENERATIONS; k++) {
+    const older = slot.get(oldest)?.back;
+    if (!older) return;
+    oldest = older.to;
+  }
+  const links = slot.get(oldest);
+  const cut = links?.back;
+  if (!cut) return;
+  slot.set(oldest, { forth: links.forth });
+  const before = slot.get(cut.to);
+  if (before?.forth?.to === oldest) slot.set(cut.to, { back: before.back });
+}
 
 /** The lowest body place the markers walked by `shiftedMarkers` named, since it was last set. */
 let lowestMarkerPlace = Number.POSITIVE_INFINITY;
@@ -618,17 +642,12 @@ function shiftedBehind(block: unknown, lastRemoved: number, delta: number): unkn
   // Held records never change in place: a record made from another by a shift that moved its
   // number and every marker it holds is that record moved, whichever way it was made.
   for (const link of [known?.back, known?.forth]) {
-    if (link && link.delta === delta && lastRemoved < link.lowest && link.record.block_index === index) return link.record;
+    if (link && link.delta === delta && lastRemoved < link.lowest && link.to.block_index === index) return link.to;
   }
   lowestMarkerPlace = Number.POSITIVE_INFINITY;
   const out = shiftBlockIndex(shiftShared(block, lastRemoved, delta), delta) as Rec;
   const lowest = lowestMarkerPlace;
-  if (index >= 0 && lastRemoved < lowest) {
-    // One generation back only: a record keeps the one it came from, which lets go of its own, so
-    // that Enter after Enter does not keep every earlier numbering of the blocks behind alive.
-    renumberings.set(out, { back: { delta: -delta, record: block, lowest: lowest + delta } });
-    renumberings.set(block, { forth: { delta, record: out, lowest } });
-  }
+  if (index >= 0 && lastRemoved < lowest) linkShift(renumberings, block, out, { to: block, delta: -delta, lowest: lowest + delta }, { to: out, delta, lowest });
   return out;
 }
 

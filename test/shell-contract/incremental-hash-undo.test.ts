@@ -6,6 +6,8 @@
 // read from their JSON, locators sent as a shift).
 import assert from "node:assert/strict";
 import test from "node:test";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { transformsAvailable } from "../../src/shell-contract/fnv-transform.js";
 import { IncrementalModelHash } from "../../src/shell-contract/incremental-model-hash.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
@@ -157,4 +159,24 @@ test("undo and redo of Enters, merges, pastes and cuts give back the held blocks
     else if (pause === 2) for (const road of roads) road.hash.settle();
   }
   for (const road of roads) road.hash.stopBackgroundWork();
+});
+
+test("Enter after Enter keeps only the last few numberings of the blocks behind alive, even while the first model is still held", async () => {
+  setFlagsFromString("--expose-gc");
+  const gc = runInNewContext("gc") as () => void;
+  const first = modelOf(Array.from({ length: 60 }, (_, i) => (i === 30 ? table(i) : paragraph(i, `Paragraph ${i}`))));
+  let model = first;
+  const behind: WeakRef<object>[] = [];
+  for (let n = 0; n < 12; n++) {
+    const at = model.body.blocks[2];
+    model = applyAcceptedModelProjectionPatch(model, patchOf(model, 2, 1, [at, paragraph(3, `split ${n}`, 1000 + n)]), { owned: true });
+    behind.push(new WeakRef(model.body.blocks[50]));
+  }
+  // WeakRefs made in this turn hold their records until it ends.
+  await new Promise((r) => setImmediate(r));
+  gc();
+  await new Promise((r) => setImmediate(r));
+  const alive = behind.map((w) => w.deref() !== undefined);
+  assert.ok(first.body.blocks.length > 0 && model.body.blocks.length === 72);
+  assert.deepEqual(alive.slice(0, 8), Array(8).fill(false), "the numberings before the last few are let go of");
 });
