@@ -57,8 +57,10 @@ function corePages(file: string): Placed {
   const json = execFileSync(CLI, ["print-docx", file, "--format", "json"], { maxBuffer: 1 << 30, encoding: "utf8" });
   const scene = JSON.parse(json) as { pages: readonly { line_items: readonly SceneLine[] }[] };
   const out: Placed = { words: [], page: [], line: [], linesOnPage: [] };
+  // A line without words (a picture, an empty paragraph) holds none for a mark to find: a mark
+  // before a picture that opens Word's page would otherwise read as a line late.
   scene.pages.forEach((p, k) => {
-    const body = p.line_items.filter((l) => l.line_location.startsWith("word/document.xml:"));
+    const body = p.line_items.filter((l) => l.line_location.startsWith("word/document.xml:") && wordsOf(l.text).length > 0);
     // Lines side by side (table cells) count once: a page's lines are its distinct heights.
     const ys = [...new Set(body.map((l) => l.scene_y_milli_px))].sort((a, b) => a - b);
     out.linesOnPage.push(ys.length);
