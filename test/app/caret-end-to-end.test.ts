@@ -70,6 +70,19 @@ async function setZoom(app: App, percent: number): Promise<void> {
 
 const MIXED = ["Cafe\u0301 nai\u0308ve e\u0301le\u0300ve de\u0301ja\u0300 vu", "Team 👩‍💻 and 👨‍👩‍👧 and 🇫🇷 done", "English then العربية نص then more"];
 
+/** Each case pressed at its start stop, its keys given: the names of those whose caret is not where wanted, with where it is. */
+async function caretCaseFailures(app: App, cases: [string, [string, number], string[], [string, number]][]): Promise<string[]> {
+  const failures: string[] = [];
+  for (const [name, [line, slot], keys, [wantLine, wantSlot]] of cases) {
+    const [x, y] = await pointOf(app, line, slot);
+    await press(app, x, y);
+    for (const k of keys) await key(app, k);
+    const caret = await caretNow(app);
+    if (caret?.line !== wantLine || caret.slot !== wantSlot) failures.push(`${name}: ${caret?.line}@${caret?.slot}`);
+  }
+  return failures;
+}
+
 test("the caret blinks at the start after open; presses land on the stop under the pointer at ratios 1 and 2, zoom 100 % and 200 %", { timeout: 300_000 }, async (t) => {
   const app = await open(t, "mixed.docx", (p) => writeTextDocx(p, MIXED, ["cell one", "cell two", "third cell", "fourth"]));
   const first = await caretNow(app);
@@ -132,15 +145,7 @@ test("keys on wrapped lines, note marks and paragraph ends; selections by drag o
     ["Ctrl+↓ to the next paragraph's start", [L(0, 2), 200], ["Ctrl+ArrowDown"], [L(1, 0), 0]],
     ["Ctrl+↑ to this paragraph's start", [L(1, 2), 200], ["Ctrl+ArrowUp"], [L(1, 0), 0]],
   ];
-  const failures: string[] = [];
-  for (const [name, [line, slot], keys, [wantLine, wantSlot]] of cases) {
-    const [x, y] = await pointOf(app, line, slot);
-    await press(app, x, y);
-    for (const k of keys) await key(app, k);
-    const caret = await caretNow(app);
-    if (caret?.line !== wantLine || caret.slot !== wantSlot) failures.push(`${name}: ${caret?.line}@${caret?.slot}`);
-  }
-  assert.deepEqual(failures, []);
+  assert.deepEqual(await caretCaseFailures(app, cases), []);
 
   // Shift extends from the anchor; the window selection carries the core's positions.
   const [x0, y0] = await pointOf(app, L(0, 3), 345);
@@ -199,15 +204,7 @@ test("an empty line after a line break (at a paragraph's end, or two in a row) i
     ["the empty line between two breaks, ← and →", [L(1, 1), 4], ["ArrowLeft", "ArrowRight"], [L(1, 1), 4]],
     ["↓ over the empty line between two breaks", [L(1, 1), 4], ["ArrowDown"], [L(1, 2), 5]],
   ];
-  const failures: string[] = [];
-  for (const [name, [line, slot], keys, [wantLine, wantSlot]] of cases) {
-    const [x, y] = await pointOf(app, line, slot);
-    await press(app, x, y);
-    for (const k of keys) await key(app, k);
-    const caret = await caretNow(app);
-    if (caret?.line !== wantLine || caret.slot !== wantSlot) failures.push(`${name}: ${caret?.line}@${caret?.slot}`);
-  }
-  assert.deepEqual(failures, []);
+  assert.deepEqual(await caretCaseFailures(app, cases), []);
   // Typed on the empty last line, the text goes after the break.
   const [x, y] = await pointOf(app, L(0, 1), 12);
   await press(app, x, y);
