@@ -21,7 +21,7 @@ import { dispatchSessionCommand } from "./dispatch.js";
 const REHEARSAL_QUIET_MS = 300;
 /** Paragraphs of each rehearsed paste, and how many pastes (with their undos) are rehearsed. */
 const REHEARSED_PARAGRAPHS = 40;
-const REHEARSED_PASTES = 16;
+const REHEARSED_PASTES = 30;
 /**
  * Runs of each rehearsed paragraph, half of them formatted: as many as a formatted paragraph of
  * forty words from another program brings. With a dozen the user's first long paste still met
