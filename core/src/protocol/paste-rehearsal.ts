@@ -14,6 +14,7 @@ import { COMPACT_FRAGMENT_MARK, COMPACT_FRAGMENT_VERSION } from "../../../src/sh
 import { COMPACT_REPLY_RUNS_FIELD, compactEditAnswerRuns } from "../../../src/shell-contract/compact-runs.js";
 import { blankDocx, defaultPagePreset } from "../model/blank.js";
 import { encodeReply } from "../../../src/shell-contract/spliced-json.js";
+import { modelHoldsControls } from "../model/control-chains.js";
 import { DocumentSession } from "../session/session.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 
@@ -169,6 +170,9 @@ export class PasteRehearsal {
   private plan(): (() => Promise<void>)[] {
     const steps: (() => Promise<void>)[] = [
       async () => {
+        // Whether the user's document holds content controls is found once per model by a walk of
+        // every block, cold (~4 ms at 200 pages): here, not in front of the user's first edit.
+        modelHoldsControls(this.live.document.model);
         const preset = defaultPagePreset();
         const session = DocumentSession.inMemory(blankDocx(preset, preset.setup, new Date(0), "Varnel", SCRATCH_BODY), "paste-rehearsal.docx");
         // Faces are resolved, and the faces a scene names are kept, once per process for the font
