@@ -170,9 +170,11 @@ export class PasteRehearsal {
   private plan(): (() => Promise<void>)[] {
     const steps: (() => Promise<void>)[] = [
       async () => {
-        // Whether the user's document holds content controls is found once per model by a walk of
-        // every block, cold (~4 ms at 200 pages): here, not in front of the user's first edit.
+        // What the user's first edit would otherwise find by walks of every block, cold (~6 ms at
+        // 200 pages): whether the document holds content controls (once per model) and where each
+        // paragraph stands (kept until the blocks change).
         modelHoldsControls(this.live.document.model);
+        this.live.identity.locate(this.live.document.model, "", this.live.history.transactionOrder);
         const preset = defaultPagePreset();
         const session = DocumentSession.inMemory(blankDocx(preset, preset.setup, new Date(0), "Varnel", SCRATCH_BODY), "paste-rehearsal.docx");
         // Faces are resolved, and the faces a scene names are kept, once per process for the font
