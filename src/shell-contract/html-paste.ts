@@ -23,6 +23,11 @@ export interface HeldPasteFragment {
   [HELD_PASTE_MARK]: string;
   /** How many paragraphs the held fragment inserts. */
   paragraph_count: number;
+  /**
+   * The lists of the document pasted into (their numbers), as the window knows them at the paste:
+   * a held copy of ours keeps a list of its own only where the document has that list.
+   */
+  known_num_ids?: number[];
 }
 
 export function isHeldPasteFragment(value: unknown): value is HeldPasteFragment {

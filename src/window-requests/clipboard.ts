@@ -9,8 +9,10 @@ import {
   NATIVE_CLIPBOARD_SCHEMA,
   NOT_WRITTEN,
   PASTE_SPECIAL_CHOICES,
+  normalizeClipboardLineEnds,
   parseRichSelectionRecord,
   type NativeClipboardPayload,
+  type RichSelectionRecord,
   type PasteChordKind,
   type PasteSpecialChoice,
   type PasteSpecialInspection,
@@ -25,7 +27,8 @@ import { richCopyFromModel } from "../shell-contract/rich-copy.js";
 import * as nodePath from "node:path";
 import { basicHtmlFromRtf } from "./clipboard-rtf.js";
 import { htmlPasteReading, type HeldPasteFragment, type PasteFragmentMade } from "../shell-contract/html-paste.js";
-import { isCompactPasteFragment } from "../shell-contract/compact-paste-fragment.js";
+import { compactPasteFragment, isCompactPasteFragment } from "../shell-contract/compact-paste-fragment.js";
+import { pasteFragmentOf } from "../shell-contract/paste-fragment.js";
 import type { HeldPastes } from "./held-pastes.js";
 import { warmClipboardReadersLater } from "./clipboard-warm.js";
 import type { ClipboardRead } from "../host/clipboard.js";
@@ -113,13 +116,13 @@ function isPasteSpecialChoice(value: unknown): value is PasteSpecialChoice {
   return typeof value === "string" && (PASTE_SPECIAL_CHOICES as readonly string[]).includes(value);
 }
 
-/** The text of the rich record's paragraphs, when the clipboard carries one of ours. */
-function richParagraphText(payload: NativeClipboardPayload): string {
-  return payload.internalJson ? (parseRichSelectionRecord(payload.internalJson)?.text ?? "") : "";
-}
-
 /** The system paste of a clipboard reading: which representation, and the HTML a paste reads. */
 export function systemPastePayload(payload: NativeClipboardPayload, options: { choice: PasteSpecialChoice | null; forcePlain: boolean; commandAtMs: number }): SystemPastePayload {
+  return systemPasteAndRecord(payload, options).paste;
+}
+
+/** The system paste of a clipboard reading, and the record of ours it pastes (read once), or null. */
+function systemPasteAndRecord(payload: NativeClipboardPayload, options: { choice: PasteSpecialChoice | null; forcePlain: boolean; commandAtMs: number }): { paste: SystemPastePayload; record: RichSelectionRecord | null } {
   const { choice } = options;
   const forcePlain = options.forcePlain || choice === "unformatted";
   let html = "";
@@ -128,17 +131,41 @@ export function systemPastePayload(payload: NativeClipboardPayload, options: { c
     else if (choice === "html" || choice === null) html = payload.html;
   }
   const useRecord = !forcePlain && choice === null && payload.selectedFormat === "drovik-rich";
-  return {
+  // The text of the rich record's paragraphs, when the clipboard carries one of ours.
+  const record = useRecord && payload.internalJson ? parseRichSelectionRecord(payload.internalJson) : null;
+  const paste: SystemPastePayload = {
     text: payload.text,
     html,
     selectedFormat: payload.selectedFormat,
     pasteSpecialChoice: choice,
     forcePlain,
     commandAtMs: options.commandAtMs,
-    richParagraphText: useRecord ? richParagraphText(payload) : "",
+    richParagraphText: record?.text ?? "",
     internalJson: useRecord ? payload.internalJson : null,
     fingerprint: payload.fingerprint,
   };
+  return { paste, record };
+}
+
+/**
+ * The system paste as it travels to the window, a long copy of ours read from its record here:
+ * the record (megabytes for a long copy) neither crosses to the window and back as the fragment
+ * made of it, nor is read there again. The fragment is held for the page's command (which names
+ * the lists its document has); a short copy goes as its record, as before.
+ */
+export function withRecordRead(paste: SystemPastePayload, record: RichSelectionRecord | null, hold?: (fragment: PasteFragmentMade) => HeldPasteFragment): SystemPastePayload {
+  if (!hold || paste.forcePlain || !paste.internalJson || !record) return paste;
+  const fragment = pasteFragmentOf(normalizeClipboardLineEnds(record.text), record.segments, (record.paragraphs ?? []).map((p) => p.properties));
+  const made = fragment && compactPasteFragment(fragment);
+  if (!made || !isCompactPasteFragment(made)) return paste;
+  return { ...paste, internalJson: null, recordPaste: { text: "", fragment: hold(made) } };
+}
+
+/** The system paste of a clipboard reading as it travels to the page (what can be read here is read here, a long fragment held). */
+function pasteForPage(read: NativeClipboardPayload, options: { choice: PasteSpecialChoice | null; forcePlain: boolean; commandAtMs: number }, pageId: number, held: HeldPastes | undefined): SystemPastePayload {
+  const { paste, record } = systemPasteAndRecord(read, options);
+  if (record) return withRecordRead(paste, record, held && ((fragment) => held.hold(pageId, fragment, true)));
+  return withHtmlRead(paste, held && ((fragment) => held.hold(pageId, fragment)));
 }
 
 /**
@@ -195,7 +222,7 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
     // Of another program's clipboard only what this paste reads is fetched (not its RTF beside its HTML).
     void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain", recordOnly: chord.kind === "paste", road: chord.kind === "paste-plain" ? "paste-plain" : "paste" })
       .catch(() => EMPTY_READING)
-      .then((read) => deps.sendSystemPaste!(pageId, withHtmlRead(systemPastePayload(read, options), held && ((fragment) => held.hold(pageId, fragment)))))
+      .then((read) => deps.sendSystemPaste!(pageId, pasteForPage(read, options, pageId, held)))
       .catch(() => undefined);
   };
 }
@@ -237,7 +264,7 @@ export function clipboardRequestHandlers(deps: ClipboardRequestDeps): RequestHan
       if (typeof request.fingerprint !== "string" || request.fingerprint !== read.fingerprint || !choiceAvailable(read, request.choice)) return { dispatched: false };
       const pageId = event.sender.id;
       const held = deps.heldPastes;
-      const paste = withHtmlRead(systemPastePayload(read, { choice: request.choice, forcePlain: false, commandAtMs: now() }), held && ((fragment) => held.hold(pageId, fragment)));
+      const paste = pasteForPage(read, { choice: request.choice, forcePlain: false, commandAtMs: now() }, pageId, held);
       const sent = deps.sendSystemPaste?.(pageId, paste) === true;
       return { dispatched: sent };
     },

@@ -7,6 +7,7 @@
 import { randomUUID } from "node:crypto";
 import { HELD_PASTE_MARK, isHeldPasteFragment, type HeldPasteFragment, type PasteFragmentMade } from "../shell-contract/html-paste.js";
 import { isRecord } from "../shell-contract/records.js";
+import type { PasteParagraphProperties } from "../shell-contract/clipboard.js";
 import { checkPasteFragmentAhead } from "../shell-contract/live-edit-envelope.js";
 import { markRepeatedWithText } from "../shell-contract/spliced-json.js";
 
@@ -21,21 +22,47 @@ export function prepareForCore(fragment: PasteFragmentMade): void {
   if (checkPasteFragmentAhead(fragment)) markRepeatedWithText(fragment, JSON.stringify(fragment));
 }
 
+/** Most list numbers a command may name as its document's (a document has a few dozen lists). */
+const KNOWN_NUM_IDS_LIMIT = 100_000;
+
+/**
+ * A held copy of ours with the lists of the document it is pasted into: a paragraph of a list the
+ * document does not have becomes an item of a numbered list of its own at its level (as the
+ * window pastes a copy of ours it reads itself); the fragment as it is when every list is known.
+ */
+export function withKnownLists(fragment: PasteFragmentMade, known: unknown): PasteFragmentMade {
+  const ids = new Set(Array.isArray(known) && known.length <= KNOWN_NUM_IDS_LIMIT ? known.filter((id) => Number.isSafeInteger(id)) : []);
+  const unknown = (properties: PasteParagraphProperties) => {
+    const ref = properties.numbering_ref;
+    return ref !== undefined && "num_id" in ref && !ids.has(ref.num_id);
+  };
+  if (!fragment.paragraphs.some((p) => unknown(p.properties))) return fragment;
+  const paragraphs = fragment.paragraphs.map((p) => {
+    if (!unknown(p.properties)) return p;
+    const { numbering_ref: ref, ...rest } = p.properties;
+    return { ...p, properties: { ...rest, numbering_ref: { kind: "decimal" as const, ilvl: ref!.ilvl } } };
+  });
+  return { ...fragment, paragraphs } as PasteFragmentMade;
+}
+
 export class HeldPastes {
-  private readonly byPage = new Map<number, { token: string; fragment: PasteFragmentMade }[]>();
+  private readonly byPage = new Map<number, { token: string; fragment: PasteFragmentMade; ofRecord: boolean }[]>();
 
   /** `whenClosed` tells of the page's end (its fragment then goes). */
   constructor(private readonly whenClosed?: (pageId: number, closed: () => void) => void) {}
 
-  /** Holds the fragment for the page (beside its last few); answers what the page's command names it by. */
-  hold(pageId: number, fragment: PasteFragmentMade): HeldPasteFragment {
+  /**
+   * Holds the fragment for the page (beside its last few); answers what the page's command names
+   * it by. `ofRecord`: made of a copy of ours, whose lists the command tells the document's own of.
+   */
+  hold(pageId: number, fragment: PasteFragmentMade, ofRecord = false): HeldPasteFragment {
     const token = randomUUID();
     let held = this.byPage.get(pageId);
     if (!held) {
       this.byPage.set(pageId, (held = []));
       this.whenClosed?.(pageId, () => this.forget(pageId));
     }
-    held.push({ token, fragment });
+    held.push({ token, fragment, ofRecord });
     if (held.length > HELD_PASTES_PER_PAGE) held.shift();
     // While the window makes its command (a round trip of some milliseconds), the fragment is
     // checked and its text for the core written: the command that names it then costs neither.
@@ -60,6 +87,7 @@ export class HeldPastes {
     const token = command.fragment[HELD_PASTE_MARK];
     const held = this.byPage.get(pageId)?.find((h) => h.token === token);
     if (!held) throw new Error(HELD_PASTE_GONE_MESSAGE);
-    return { ...payload, persistentEdit: { ...payload.persistentEdit, request: { ...request, command: { ...command, fragment: held.fragment } } } };
+    const fragment = held.ofRecord ? withKnownLists(held.fragment, command.fragment.known_num_ids) : held.fragment;
+    return { ...payload, persistentEdit: { ...payload.persistentEdit, request: { ...request, command: { ...command, fragment } } } };
   }
 }

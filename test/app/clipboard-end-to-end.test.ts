@@ -73,6 +73,15 @@ async function pasteAndWait(app: App): Promise<void> {
   assert.equal(JSON.parse(outcome).applied, true, outcome);
 }
 
+/** The window started and shown, the caret put at its first line's end by a click. */
+async function caretAtFirstLineEnd(app: App): Promise<void> {
+  await app.next("STARTED");
+  await app.shows({ name: "target.docx", full: 1 });
+  await until("hit boxes", () => evaluate(app, `!!document.querySelector(".page-card .page-card__canvas")?.dataset.editorTextFlowHitBoxesJson`));
+  const line0 = await lineEnds(app, 0);
+  await click(app, line0.x1 + 2, line0.y);
+}
+
 /** With VARNEL_TEST_SCREENSHOTS set to a folder, the window as it stands, for a person to look at. */
 async function screenshot(app: App, name: string): Promise<void> {
   const folder = process.env.VARNEL_TEST_SCREENSHOTS;
@@ -474,5 +483,33 @@ test("a click on the pages while a long paste's model is in the window and its p
     assert.ok(after[0]!.startsWith(`Start${lines[0]!.slice(0, 20)}`) && after[0]!.includes("W"), after[0]);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("a long copy of ours pastes whole, read from its record in the main process: the window is handed what names its fragment", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const lines = Array.from({ length: 60 }, (_, k) => `Own line ${k}`);
+  const { app, model } = await openOnDisplay(t, lines);
+  try {
+    await caretAtFirstLineEnd(app);
+    await until("the whole document selected", async () => {
+      await chord(app, "a", "KeyA");
+      return evaluate(app, `(() => { const c = globalThis.__varnelLiveInput.caret(); return !!c.anchor && !!c.focus && c.anchor.node_id !== c.focus.node_id; })()`);
+    });
+    await evaluate(app, `delete document.documentElement.dataset.varnelLastCopy`);
+    await chord(app, "c", "KeyC", ["copy"]);
+    await until("the copy written", () => evaluate(app, `document.documentElement.dataset.varnelLastCopy ?? null`));
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "End", code: "End", windowsVirtualKeyCode: 35, modifiers: 2 });
+    await pasteAndWait(app);
+    const outcome = JSON.parse(await evaluate(app, `document.documentElement.dataset.varnelLastPaste`));
+    assert.deepEqual([outcome.source, outcome.readIn], ["drovik-rich", "main-held"]);
+    const blocks = await until("the paste in the model", async () => {
+      const b = (await model())?.body?.blocks ?? [];
+      return b.length >= 119 ? b : null;
+    });
+    // The first pasted line joins the last one, the other 59 follow it.
+    assert.deepEqual(blocks.map((b: any) => b.text), [...lines.slice(0, 59), "Own line 59Own line 0", ...lines.slice(1)]);
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
   }
 });
