@@ -21,8 +21,8 @@ export const HELD_PASTE_MARK = "$held-paste";
  */
 export interface HeldPasteFragment {
   [HELD_PASTE_MARK]: string;
-  /** How many paragraphs the held fragment inserts. */
-  paragraph_count: number;
+  /** How many paragraphs the held fragment inserts (absent when it was named before the HTML was read). */
+  paragraph_count?: number;
   /**
    * The lists of the document pasted into (their numbers), as the window knows them at the paste:
    * a held copy of ours keeps a list of its own only where the document has that list.
@@ -62,7 +62,7 @@ export interface PasteContent {
 /** How many paragraphs a paste of this content inserts. */
 export function pastedParagraphCount(content: PasteContent): number {
   if (!content.made) return content.text.split("\n").length;
-  return isHeldPasteFragment(content.made) ? content.made.paragraph_count : content.made.paragraphs.length;
+  return isHeldPasteFragment(content.made) ? (content.made.paragraph_count ?? 0) : content.made.paragraphs.length;
 }
 
 

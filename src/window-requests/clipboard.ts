@@ -26,12 +26,13 @@ import { isCanonicalDocumentPosition } from "../shell-contract/node-ids.js";
 import { richCopyFromModel } from "../shell-contract/rich-copy.js";
 import * as nodePath from "node:path";
 import { basicHtmlFromRtf } from "./clipboard-rtf.js";
-import { htmlPasteReading, type HeldPasteFragment, type PasteFragmentMade } from "../shell-contract/html-paste.js";
+import { htmlPasteReading, isHeldPasteFragment, type HeldPasteFragment, type PasteFragmentMade } from "../shell-contract/html-paste.js";
 import { compactPasteFragment, isCompactPasteFragment } from "../shell-contract/compact-paste-fragment.js";
 import { pasteFragmentOf } from "../shell-contract/paste-fragment.js";
-import type { HeldPastes } from "./held-pastes.js";
+import type { HeldOutcome, HeldPastes } from "./held-pastes.js";
 import { warmClipboardReadersLater } from "./clipboard-warm.js";
 import type { ClipboardRead } from "../host/clipboard.js";
+import { трассаМостаВФайл } from "../core-bridge/session-process.js";
 
 export { CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS } from "../shell-contract/clipboard.js";
 export * from "./clipboard-payload.js";
@@ -62,6 +63,8 @@ export interface ClipboardRequestDeps {
   editComing?(pageId: number): void;
   /** Where a long paste's fragment stays, for its page's command to name (the live edit handler puts it back). */
   heldPastes?: HeldPastes;
+  /** HTML at least this long is read after the page was handed its paste's name (`PASTE_READ_AHEAD_MIN_CHARS`). */
+  readAheadFrom?: number;
 }
 
 /**
@@ -161,11 +164,35 @@ export function withRecordRead(paste: SystemPastePayload, record: RichSelectionR
   return { ...paste, internalJson: null, recordPaste: { text: "", fragment: hold(made) } };
 }
 
-/** The system paste of a clipboard reading as it travels to the page (what can be read here is read here, a long fragment held). */
-function pasteForPage(read: NativeClipboardPayload, options: { choice: PasteSpecialChoice | null; forcePlain: boolean; commandAtMs: number }, pageId: number, held: HeldPastes | undefined): SystemPastePayload {
+/** HTML at least this long is read after its page was handed the name of what it inserts. */
+export const PASTE_READ_AHEAD_MIN_CHARS = 64 * 1024;
+
+/**
+ * Sends the page the system paste of a clipboard reading (what can be read here is read here, a
+ * long fragment held); answers whether the page took it. The HTML of a long copy is read after
+ * the page was handed the name of what it inserts: the page makes its command while the HTML is
+ * read (some tens of milliseconds), and the command, taken only once this turn is over, finds
+ * the reading done, whatever it found (a fragment, a plain line, or no text: the plain text).
+ */
+function sendPasteToPage(read: NativeClipboardPayload, options: { choice: PasteSpecialChoice | null; forcePlain: boolean; commandAtMs: number }, pageId: number, held: HeldPastes | undefined, send: (paste: SystemPastePayload) => boolean, readAheadFrom = PASTE_READ_AHEAD_MIN_CHARS): boolean {
   const { paste, record } = systemPasteAndRecord(read, options);
-  if (record) return withRecordRead(paste, record, held && ((fragment) => held.hold(pageId, fragment, true)));
-  return withHtmlRead(paste, held && ((fragment) => held.hold(pageId, fragment)));
+  if (record) return send(withRecordRead(paste, record, held && ((fragment) => held.hold(pageId, fragment, true))));
+  if (!held || paste.forcePlain || paste.internalJson || paste.html.length < readAheadFrom || paste.html.trim() === "") return send(withHtmlRead(paste, held && ((fragment) => held.hold(pageId, fragment))));
+  const ahead = held.reserve(pageId);
+  const sent = send({ ...paste, html: "", htmlPaste: { text: "", fragment: ahead.named } });
+  let outcome: HeldOutcome;
+  const startedAt = performance.now();
+  try {
+    const reading = htmlPasteReading(paste.html);
+    outcome = !reading ? { plain: paste.text } : reading.fragment && !isHeldPasteFragment(reading.fragment) ? { fragment: reading.fragment } : { line: reading.text };
+  } catch {
+    // Whatever went wrong in the reading, the plain text is still there to paste.
+    outcome = { plain: paste.text };
+  }
+  ahead.settle(outcome);
+  // The page cannot time a reading it did not wait for: its time goes to the bridge trace.
+  трассаМостаВФайл(`paste-read ms=${Math.round(performance.now() - startedAt)}`);
+  return sent;
 }
 
 /**
@@ -222,7 +249,7 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
     // Of another program's clipboard only what this paste reads is fetched (not its RTF beside its HTML).
     void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain", recordOnly: chord.kind === "paste", road: chord.kind === "paste-plain" ? "paste-plain" : "paste" })
       .catch(() => EMPTY_READING)
-      .then((read) => deps.sendSystemPaste!(pageId, pasteForPage(read, options, pageId, held)))
+      .then((read) => sendPasteToPage(read, options, pageId, held, (paste) => deps.sendSystemPaste!(pageId, paste), deps.readAheadFrom))
       .catch(() => undefined);
   };
 }
@@ -264,8 +291,7 @@ export function clipboardRequestHandlers(deps: ClipboardRequestDeps): RequestHan
       if (typeof request.fingerprint !== "string" || request.fingerprint !== read.fingerprint || !choiceAvailable(read, request.choice)) return { dispatched: false };
       const pageId = event.sender.id;
       const held = deps.heldPastes;
-      const paste = pasteForPage(read, { choice: request.choice, forcePlain: false, commandAtMs: now() }, pageId, held);
-      const sent = deps.sendSystemPaste?.(pageId, paste) === true;
+      const sent = sendPasteToPage(read, { choice: request.choice, forcePlain: false, commandAtMs: now() }, pageId, held, (paste) => deps.sendSystemPaste?.(pageId, paste) === true, deps.readAheadFrom);
       return { dispatched: sent };
     },
   };

@@ -28,7 +28,7 @@ import { readClipboardHtml } from "../../src/shell-contract/html-reader.js";
 import type { DocumentRange } from "../../src/shell-contract/node-ids.js";
 import { pasteCommand, pasteContentFromSystemPayload } from "../../src/renderer/clipboard/paste-routes.js";
 import { clipboardEditStep } from "../../src/renderer/clipboard/clipboard-edits.js";
-import { HELD_PASTE_GONE_MESSAGE, HELD_PASTES_PER_PAGE, HeldPastes } from "../../src/window-requests/held-pastes.js";
+import { HELD_PASTE_EMPTY_MESSAGE, HELD_PASTE_GONE_MESSAGE, HELD_PASTES_PER_PAGE, HeldPastes } from "../../src/window-requests/held-pastes.js";
 import { дефектФормыКоманды } from "../../src/shell-contract/live-edit-envelope.js";
 import { encodeReply } from "../../src/shell-contract/spliced-json.js";
 
@@ -450,11 +450,12 @@ test("a paste chord hands the window the HTML as the paste inserts it: the comma
     { name: "a short copy of ours (its record)", formats: ownCopy(6), read: "none", command: "paste_fragment" },
     { name: "a copy of ours pasted plain (its lines as plain paragraphs)", formats: ownCopy(60), kind: "paste-plain", read: "none", command: "paste_fragment" },
   ];
-  for (const [c, heldPastes] of cases.flatMap((c) => [[c, undefined], [c, new HeldPastes()]] as const)) {
+  // Each case without a place to hold fragments, with one, and read after the window was handed its paste's name (any HTML, not only long).
+  for (const [c, heldPastes, readAheadFrom] of cases.flatMap((c) => [[c, undefined, undefined], [c, new HeldPastes(), undefined], [c, new HeldPastes(), 0]] as const)) {
     const clipboard = memoryClipboard();
     for (const [format, value] of Object.entries(c.formats)) clipboard.store.set(format, Buffer.from(value));
     const sent: SystemPastePayload[] = [];
-    const chord = pasteChordListener({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldPastes, sendSystemPaste: (_id, payload) => (sent.push(payload), true) });
+    const chord = pasteChordListener({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldPastes, readAheadFrom, sendSystemPaste: (_id, payload) => (sent.push(payload), true) });
     chord({ sender: { id: 1 } }, { kind: c.kind ?? "paste", commandAtMs: NOW });
     await new Promise((r) => setTimeout(r, 5));
     const paste = sent[0]!;
@@ -463,20 +464,33 @@ test("a paste chord hands the window the HTML as the paste inserts it: the comma
     if (c.name.startsWith("a long")) assert.equal(JSON.stringify({ ...paste, text: "", richParagraphText: "" }).length < 1000, heldPastes !== undefined, c.name);
     // What the window would have had to read: the HTML the main process cleaned (or made of the RTF).
     const asBefore = systemPastePayload(readNativeClipboardPayload(clipboard, {}, { textFromHtml: c.kind === "paste-plain", recordOnly: true }), { choice: null, forcePlain: c.kind === "paste-plain", commandAtMs: NOW });
-    assert.equal(paste.htmlPaste ? "main" : asBefore.html.trim() !== "" && !asBefore.forcePlain ? "window" : "none", c.read, c.name);
+    const read = readAheadFrom === 0 && c.read === "window" ? "main" : c.read;
+    assert.equal(paste.htmlPaste ? "main" : asBefore.html.trim() !== "" && !asBefore.forcePlain ? "window" : "none", read, c.name);
     if (paste.htmlPaste) assert.equal(paste.html, "", `${c.name}: the HTML itself does not travel beside its reading`);
     // The command as the core is sent it: the window's, with a held fragment put back by the main process.
     const windowSide = (payload: SystemPastePayload, readHtml: (html: string) => ReturnType<typeof readClipboardHtml>) => {
       const content = pasteContentFromSystemPayload(payload, { knownNumId: (id) => id === 1, knownNumIds: () => [1], readHtml });
-      const command = content && clipboardEditStep(null, pasteCommand(content, range)).command;
-      const request = { persistentEdit: { request: { command } } };
-      return ((heldPastes?.resolve(1, request) ?? request) as typeof request).persistentEdit.request.command;
+      const step = content && clipboardEditStep(null, pasteCommand(content, range));
+      const request = { persistentEdit: { request: { command: step?.command }, beforeText: step?.beforeText, afterText: step?.afterText } };
+      // The command, and the text the window predicts it leaves.
+      const { persistentEdit } = (heldPastes?.resolve(1, request) ?? request) as typeof request;
+      return persistentEdit.request.command && { ...persistentEdit.request.command, afterText: persistentEdit.afterText };
     };
-    const got = windowSide(paste, (html) => (assert.equal(c.read, "window", `${c.name}: the window reads no HTML the main process read`), readClipboardHtml(html)));
+    const got = windowSide(paste, (html) => (assert.equal(read, "window", `${c.name}: the window reads no HTML the main process read`), readClipboardHtml(html)));
     const expected = windowSide(asBefore, readClipboardHtml);
     assert.equal(got?.type, c.command, c.name);
     assert.deepEqual(got, expected, c.name);
   }
+  // Read after its name was handed out, HTML without text on a clipboard without plain text pastes nothing: the command naming it is refused.
+  const clipboard = memoryClipboard();
+  clipboard.store.set("text/html", Buffer.from("<p> </p><img src=\"data:image/png;base64,AA\">"));
+  const heldPastes = new HeldPastes();
+  const sent: SystemPastePayload[] = [];
+  pasteChordListener({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldPastes, readAheadFrom: 0, sendSystemPaste: (_id, payload) => (sent.push(payload), true) })({ sender: { id: 1 } }, { kind: "paste", commandAtMs: NOW });
+  await new Promise((r) => setTimeout(r, 5));
+  const content = pasteContentFromSystemPayload(sent[0]!, { knownNumId: () => false, readHtml: readClipboardHtml })!;
+  const request = { persistentEdit: { request: { command: clipboardEditStep(null, pasteCommand(content, range)).command }, beforeText: "", afterText: "" } };
+  assert.throws(() => heldPastes.resolve(1, request), { message: HELD_PASTE_EMPTY_MESSAGE });
 });
 
 test("a held paste's fragment is put back only into its own page's command, for its last few pastes", () => {
