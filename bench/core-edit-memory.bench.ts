@@ -11,7 +11,7 @@
 //   - its resident memory (VmRSS, read from /proc, nothing forced): once the open has settled and
 //     the session's quiet-time release has run (the base); every 1,000 edits; its highest while
 //     the edits go on (read every 100 ms); right after the last edit's answer, 3 s after it, and
-//     after a pause of 16 s;
+//     after a pause of 16 s; and how long after the last edit it is back within 50 MB of the base;
 //   - its heap in use (asked through V8's inspector: the core runs with `--inspect` on a loopback
 //     port of its own through NODE_OPTIONS; `process.memoryUsage()` evaluated in the core) every
 //     1,000 edits as it stands, and at both ends after a full collection
@@ -197,12 +197,20 @@ try {
   const rightAfter = resident(pid);
   clearInterval(sampler);
   peak = Math.max(peak, rightAfter);
-  await pause(3);
-  const after3 = resident(pid);
-  await pause(PAUSE_S - 3);
+  // Read every 100 ms through the pause: when the resident memory is back within the target of the base.
+  const stopped = performance.now();
+  let after3 = NaN;
+  let backAfter = NaN;
+  while (performance.now() - stopped < PAUSE_S * 1000) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = resident(pid);
+    const since = performance.now() - stopped;
+    if (Number.isNaN(after3) && since >= 3000) after3 = now;
+    if (Number.isNaN(backAfter) && now - baseResident <= 50 * MB) backAfter = since / 1000;
+  }
   const afterPause = resident(pid);
   const last = await inspector.memoryAfterCollection();
-  console.log(`  resident: highest while editing ${grown(peak, baseResident)}, right after the last edit ${grown(rightAfter, baseResident)}, 3 s after ${grown(after3, baseResident)}, after a pause of ${PAUSE_S} s ${grown(afterPause, baseResident)}`);
+  console.log(`  resident: highest while editing ${grown(peak, baseResident)}, right after the last edit ${grown(rightAfter, baseResident)}, 3 s after ${grown(after3, baseResident)}, after a pause of ${PAUSE_S} s ${grown(afterPause, baseResident)}; back within 50 MB of the base ${Number.isNaN(backAfter) ? `not within ${PAUSE_S} s` : `${backAfter.toFixed(1)} s after the last edit`}`);
   console.log(`  heap after a full collection: ${grown(last.heapUsed, base.heapUsed)}; outside the heap ${grown(last.external, base.external)}`);
   if (SNAPSHOT) {
     await inspector.snapshot(SNAPSHOT);
@@ -216,6 +224,7 @@ try {
   row({ measure: "core session resident growth, highest while editing", document, value: (peak - baseResident) / MB, unit: "MB", target: "<= 50" });
   row({ measure: "core session resident growth, 3 s after the last edit", document, value: (after3 - baseResident) / MB, unit: "MB", target: "<= 50" });
   row({ measure: `core session resident growth, after a pause of ${PAUSE_S} s`, document, value: (afterPause - baseResident) / MB, unit: "MB", target: "<= 50" });
+  row({ measure: "core session resident memory back within 50 MB of the open's, after the last edit", document, value: backAfter, unit: "s" });
 } finally {
   inspector.close();
   await c.close();
