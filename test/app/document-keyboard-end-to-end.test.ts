@@ -1,8 +1,8 @@
 // Where the keyboard is after the window's own controls, through the live session: Enter and the
 // deletion keys with the keyboard on the page itself rather than in the text input at the caret, as
 // the title bar's Focus button (and the Go To menu, and a document just opened) leave it, edit the
-// text as they do from the text input; and a click on the undo, redo, zoom and page buttons leaves
-// the keyboard in the document, so the keys typed after it go into the text.
+// text as they do from the text input; and a click on the undo, redo, zoom, page, Comments and Read
+// mode buttons leaves the keyboard in the document, so the keys typed after it go into the text.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -58,9 +58,9 @@ test("Enter, Shift+Enter, Backspace, Ctrl+Backspace and Delete edit the text wit
 });
 
 // The controls clicked between two typed letters; the letter typed after each must land at the caret.
-const CONTROLS = ["zoom-in-button", "zoom-out-button", "next-page-button", "previous-page-button", "undo-button", "redo-button"];
+const CONTROLS = ["zoom-in-button", "zoom-out-button", "next-page-button", "previous-page-button", "undo-button", "redo-button", "shell-top-comments-button", "reading-mode-button"];
 
-test("the keys typed after a click on the undo, redo, zoom and page buttons go into the text", { timeout: 240_000 }, async (t) => {
+test("the keys typed after a click on the undo, redo, zoom, page, Comments and Read mode buttons go into the text", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-control-keys-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world"]));
@@ -81,6 +81,8 @@ test("the keys typed after a click on the undo, redo, zoom and page buttons go i
       await type(String.fromCharCode(letter++));
       const before = (await settled())[0]!;
       await app.ask(`click ${JSON.stringify(`#${id}`)}`, "CLICKED-AT");
+      // Read mode is left again with its own button before typing on.
+      if (id === "reading-mode-button") await app.ask(`click ${JSON.stringify(`#${id}`)}`, "CLICKED-AT");
       const typed = String.fromCharCode(letter++);
       await type(typed);
       let now = "";

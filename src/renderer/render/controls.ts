@@ -240,7 +240,7 @@ function installScrollFollow(ports: ControlPorts): void {
  * Buttons that act on the document where it stands, and the undo group around its two buttons (a
  * disabled button takes no press: it falls through to the group, see the window's style sheet).
  */
-const KEEPS_DOCUMENT_FOCUS = "#undo-button, #redo-button, .shell-titlebar__history, #zoom-in-button, #zoom-out-button, #zoom-reset-button, #previous-page-button, #next-page-button";
+const KEEPS_DOCUMENT_FOCUS = "#undo-button, #redo-button, .shell-titlebar__history, #zoom-in-button, #zoom-out-button, #zoom-reset-button, #previous-page-button, #next-page-button, #reading-mode-button, #shell-top-comments-button";
 
 export function installWindowControls(ports: ControlPorts): void {
   // A press there leaves the keyboard where it was: the click still runs the button, and the keys
