@@ -200,14 +200,20 @@ export class NativeInputRouteDriver {
 
   /**
    * What waited for a file the window no longer shows: each such input refused, its entries
-   * settled, and said. The old session's route is left as it is (it is done with); what was
-   * typed in the file shown now stays, to go on its session.
+   * settled, and said; the keys of it answered ahead of their frames let go. The old session's
+   * route is left as it is (it is done with); what was typed in the file shown now stays, to go
+   * on its session.
    */
   #dropTypedForAnotherDocument(path: string | null): void {
     const elsewhere = (job: Job) => {
       const made = this.#madeIn.get(job) ?? null;
       return made !== null && path !== null && made !== path;
     };
+    // Keys of the old file answered ahead of their frames: that frame will not come here, and
+    // their receipts name places of the old file (the caret follows none of them).
+    const unshown = this.#unframed.filter((u) => elsewhere(u.job));
+    for (const u of unshown) clearTimeout(u.timer);
+    this.#unframed = this.#unframed.filter((u) => !unshown.includes(u));
     const foreign = this.#jobs.filter(elsewhere);
     if (foreign.length === 0) return;
     this.#jobs = this.#jobs.filter((job) => !elsewhere(job));

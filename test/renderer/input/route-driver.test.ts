@@ -959,3 +959,20 @@ for (const c of [
     assert.equal(s.statuses.includes("Правка не принята: документ сменился под рукой"), !c.sentAfter.includes("s2 b") && !c.sentAfter.includes("s b"), s.statuses.join(" | "));
   });
 }
+
+test("a key answered ahead of its frame when another file takes the window's place: the caret never follows its receipt there, and a Backspace in the new file waits for no frame of the old", () =>
+  onMockedClock(async () => {
+    const adoptions: string[] = [];
+    const shown = { path: "/doc.docx", documentId: "d", sessionId: "s" };
+    const s = standIn({ adoptions, caretFollows: true, framesInstalled: { value: 3 }, shown });
+    s.type("insertText", "a");
+    await settleNow();
+    assert.deepEqual(s.driver.waitingTextEdits(), [{ text: "a" }], "answered, its frame still to come");
+    Object.assign(shown, { path: "/other.docx", documentId: "d2", sessionId: "s2" });
+    s.type("deleteContentBackward");
+    await settleNow();
+    assert.deepEqual(s.sent.map((r) => `${r.editingIntent?.session_id} ${r.editingIntent?.intent.type}`), ["s insert_text", "s2 delete_backward"]);
+    mock.timers.tick(FRAME_AFTER_RECEIPT_WAIT_MS);
+    await settleNow();
+    assert.ok(!adoptions.includes("caret"), adoptions.join(", "));
+  }));
