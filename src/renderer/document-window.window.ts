@@ -1,6 +1,7 @@
 // The document window's page: builds the store, the bridge accessor and the views, hands each its
 // ports, and installs the window's listeners once. Nothing imports it.
 import { markDocumentCompleteOnce } from "./state/open-marks.js";
+import { warmPatchFrameReadersLater } from "./bridge/patch-frame-warm.js";
 import { learnModelBlocksWhenQuiet } from "../shell-contract/quiet-block-learning.js";
 import "./random-uuid.js";
 import "./chrome/document-window.css";
@@ -297,6 +298,8 @@ if (bridge) {
       markWholeDocument();
       markDocumentCompleteOnce(state.bridge);
       learnModelBlocksWhenQuiet(currentDocument()?.model);
+      // With a document in, the first long paste's frame finds its readers ready.
+      if (currentDocument()) warmPatchFrameReadersLater();
       workflow.afterState();
       const print = currentDocument()?.print;
       markFrameAdopted(frame, isRecord(print) && Array.isArray(print.pages) ? print.pages.length : 0);

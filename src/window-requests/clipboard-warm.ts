@@ -6,6 +6,7 @@
 import { sanitizeClipboardHtml } from "./clipboard-html.js";
 import { performance } from "node:perf_hooks";
 import { htmlPasteReading } from "../shell-contract/html-paste.js";
+import { checkPasteFragmentAhead } from "../shell-contract/live-edit-envelope.js";
 
 /** Markup with the shapes a long office copy repeats: styled runs, nested fonts, class rules, a list, entities. */
 export function warmUpHtml(paragraphs: number): string {
@@ -50,7 +51,9 @@ export function warmClipboardReadersLater(afterMs = WARM_AFTER_MS): void {
     since = now;
     if (busy > BUSY_SHARE) return void next(WARM_GAP_MS * 4);
     try {
-      htmlPasteReading(sanitizeClipboardHtml((html ??= warmUpHtml(WARM_PARAGRAPHS))));
+      const reading = htmlPasteReading(sanitizeClipboardHtml((html ??= warmUpHtml(WARM_PARAGRAPHS))));
+      // The check a held fragment goes through while the window makes its command, warmed with them.
+      if (reading?.fragment) checkPasteFragmentAhead(reading.fragment);
     } catch {
       return;
     }
