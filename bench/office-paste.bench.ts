@@ -2,7 +2,9 @@
 // bold, italic, red or 14 pt) on the core session's own road: the HTML read as the window reads it
 // (its reading, list markers taken off, the fragment sent compact), over the caret of a real
 // `bin/drovik-cli session` over its WebSocket, asked as the main process asks it (its runs answered
-// compact, the page delta drawn near the caret asked right behind it). Measured at the client from
+// compact, the page delta drawn near the caret asked right behind it; sent over a socket with the
+// main process's options, the fragment's JSON written ahead as the main process writes a held
+// paste's while the window makes its command). Measured at the client from
 // sending the paste:
 //   - to its terminal (the receipt; target <= 150 ms), with the core's own time (elapsed_ms) and
 //     the CPU time its main thread ran meanwhile (from the send to the terminal's arrival: the
@@ -29,6 +31,7 @@ import { SessionClient } from "../test/core-protocol/helpers.js";
 import { benchDocument } from "./lib/documents.js";
 import { officeHtml } from "./lib/office-html.js";
 import { adoptPageDelta, pageDeltaFields, sceneFingerprints } from "./lib/page-fingerprints.js";
+import { CORE_SOCKET_OPTIONS, sendAsMainProcess, writtenAhead } from "./lib/main-process-send.js";
 import { median, row } from "./lib/report.js";
 import { mainThreadCpuMs } from "./lib/thread-cpu.js";
 
@@ -42,13 +45,14 @@ function pasteOf(html: string, nodeId: string): Record<string, unknown> {
   const content = pasteContentFromSystemPayload(payload as never, { knownNumId: () => false, readHtml: readClipboardHtml });
   if (!content || content.source !== "html") throw new Error("the office suite's HTML did not read as HTML");
   const at = { story_id: "body", node_id: nodeId, utf16_offset: 5, affinity: "downstream" as const };
-  return clipboardEditStep(null, pasteCommand(content, { anchor: at, focus: at })).command as unknown as Record<string, unknown>;
+  const command = clipboardEditStep(null, pasteCommand(content, { anchor: at, focus: at })).command as unknown as Record<string, unknown>;
+  return { ...command, fragment: writtenAhead(command.fragment as object) };
 }
 
 interface Paste { terminal: number; core: number; cpu: number; near: number; bytes: number }
 
 async function pastes(path: string, html: string, label: string): Promise<void> {
-  const c = await SessionClient.start(path);
+  const c = await SessionClient.start(path, undefined, {}, [], undefined, CORE_SOCKET_OPTIONS);
   try {
     const h = c.ready.history;
     let rev = h.transaction_order;
@@ -66,8 +70,8 @@ async function pastes(path: string, html: string, label: string): Promise<void> 
     for (let i = 0; i <= RUNS; i++) {
       const cpu0 = mainThreadCpuMs(c.child.pid);
       const t0 = performance.now();
-      const pasteId = c.send("apply-text-transaction", { request: { ...head(), command }, [COMPACT_REPLY_RUNS_FIELD]: "compact" });
-      const deltaId = c.send("print-delta", pageDeltaFields(held, true));
+      const pasteId = sendAsMainProcess(c, "apply-text-transaction", { request: { ...head(), command }, [COMPACT_REPLY_RUNS_FIELD]: "compact" });
+      const deltaId = sendAsMainProcess(c, "print-delta", pageDeltaFields(held, true));
       const pasted = await c.next();
       const terminal = performance.now() - t0;
       const cpu = mainThreadCpuMs(c.child.pid) - cpu0;

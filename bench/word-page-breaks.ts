@@ -57,13 +57,25 @@ function corePages(file: string): Placed {
   const json = execFileSync(CLI, ["print-docx", file, "--format", "json"], { maxBuffer: 1 << 30, encoding: "utf8" });
   const scene = JSON.parse(json) as { pages: readonly { line_items: readonly SceneLine[] }[] };
   const out: Placed = { words: [], page: [], line: [], linesOnPage: [] };
+  // A line without words (a picture, an empty paragraph) holds none for a mark to find: a mark
+  // before a picture that opens Word's page would otherwise read as a line late.
   scene.pages.forEach((p, k) => {
-    const body = p.line_items.filter((l) => l.line_location.startsWith("word/document.xml:"));
+    const body = p.line_items.filter((l) => l.line_location.startsWith("word/document.xml:") && wordsOf(l.text).length > 0);
     // Lines side by side (table cells) count once: a page's lines are its distinct heights.
     const ys = [...new Set(body.map((l) => l.scene_y_milli_px))].sort((a, b) => a - b);
     out.linesOnPage.push(ys.length);
+    // A row's cells need not start level (a cell centred or aligned to the bottom starts lower),
+    // and Word's mark before a row stands in its first cell: every line of a row counts from
+    // the row's top line on the page.
+    const rowTop = new Map<string, number>();
+    const rowOf = (l: SceneLine) => /^word\/document\.xml:body\.block\[\d+\]\.row\[\d+\]/.exec(l.line_location)?.[0];
     for (const l of body) {
-      const j = ys.indexOf(l.scene_y_milli_px);
+      const row = rowOf(l);
+      if (row) rowTop.set(row, Math.min(rowTop.get(row) ?? Infinity, ys.indexOf(l.scene_y_milli_px)));
+    }
+    for (const l of body) {
+      const row = rowOf(l);
+      const j = row ? rowTop.get(row)! : ys.indexOf(l.scene_y_milli_px);
       for (const w of wordsOf(l.text)) {
         out.words.push(w);
         out.page.push(k);

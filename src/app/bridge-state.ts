@@ -3,6 +3,7 @@
 import { currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
 import { pagesFollowRevisionOf } from "../live-edit/publisher.js";
 import type { BridgeState, RecentDocumentOption, ShellDocument } from "../shell-contract/frames.js";
+import { canonicalHistoryStateForWindow } from "../shell-contract/session.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { offeredRecoveryCandidate, recoveryNotice } from "./recovery-wiring.js";
 import { saveInPlaceEligibleNow } from "./save-wiring.js";
@@ -23,7 +24,8 @@ export function bridgeStateReader(recentDocuments: () => readonly RecentDocument
     return {
       ...(pagesFollow === null ? {} : { pagesFollowRevision: pagesFollow }),
       document: (s.currentDocument as ShellDocument | null) ?? null,
-      canonicalHistory: currentCanonicalHistoryState(),
+      // The window reads the steps on top of the lists; the main process keeps them whole.
+      canonicalHistory: canonicalHistoryStateForWindow(currentCanonicalHistoryState()),
       launchConfig: facts?.launchConfig ?? null,
       smokeMode: facts?.smokeMode ?? "none",
       commitSha: facts?.commitSha ?? null,

@@ -797,14 +797,19 @@ export function noteSessionProcessFailure(
   }
 }
 
+/**
+ * How this process's socket to its own core sends and takes messages. A loopback socket between
+ * this process and its own core: no proxy stands between them for the client's masking to guard,
+ * and masking a long paste's request (a megabyte) cost a copy and a pass over it each time; a zero
+ * mask sends it as it is.
+ */
+export const CORE_SOCKET_OPTIONS: WebSocket.ClientOptions = { perMessageDeflate: false, maxPayload: 0, generateMask: (mask: Buffer) => void mask.fill(0) };
+
 /** How the core wants its per-run token presented on the session socket. */
 export function sessionSocketUrlAndOptions(address: SessionWsBootstrapAddress): { url: string; options: WebSocket.ClientOptions } {
   return {
     url: sessionWsUrl(address),
-    // A loopback socket between this process and its own core: no proxy stands between them for
-    // the client's masking to guard, and masking a long paste's request (a megabyte) cost a
-    // copy and a pass over it each time; a zero mask sends it as it is.
-    options: { headers: { [SESSION_WS_AUTH_HEADER]: sessionWsAuthorization(address.token) }, perMessageDeflate: false, maxPayload: 0, generateMask: (mask: Buffer) => void mask.fill(0) },
+    options: { headers: { [SESSION_WS_AUTH_HEADER]: sessionWsAuthorization(address.token) }, ...CORE_SOCKET_OPTIONS },
   };
 }
 

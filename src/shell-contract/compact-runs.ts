@@ -43,10 +43,39 @@ function setOwn(target: Rec, key: string, value: unknown): void {
   else target[key] = value;
 }
 
+/**
+ * Whether two values write the same JSON, judged without writing it: true only where they surely
+ * do (the same value, or lists and plain records alike member by member, in order); anything else
+ * is left to their JSON.
+ */
+function surelySameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!surelySameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b) || Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    const k = ka[i]!;
+    if (k !== kb[i] || !surelySameJson((a as Rec)[k], (b as Rec)[k])) return false;
+  }
+  return true;
+}
+
 /** The table of a patch's distinct paragraph layouts: the paragraph's member order and the members not its own. */
 class ShapeTable {
   readonly shapes: { keys: string[]; values: Rec }[] = [];
   private readonly byJson = new Map<string, number>();
+  /**
+   * The layout the last paragraph named: a long paste's paragraphs mostly share one, and comparing
+   * with it member by member is several times quicker than writing each paragraph's layout as JSON.
+   */
+  private last = -1;
 
   /** The paragraph with its layout named from the table. */
   compact(paragraph: Rec): Rec {
@@ -54,14 +83,22 @@ class ShapeTable {
     const values: Rec = {};
     const own: Rec = {};
     for (const k of keys) setOwn(OWN_MEMBERS.has(k) ? own : values, k, paragraph[k]);
-    const json = JSON.stringify([keys, values]);
-    let index = this.byJson.get(json);
+    let index = this.last >= 0 && this.isShape(this.last, keys, values) ? this.last : this.byJson.get(JSON.stringify([keys, values]));
     if (index === undefined) {
       index = this.shapes.length;
       this.shapes.push({ keys, values });
-      this.byJson.set(json, index);
+      this.byJson.set(JSON.stringify([keys, values]), index);
     }
+    this.last = index;
     return { [SHAPE_MARK]: index, ...own };
+  }
+
+  /** Whether the table's `index`-th layout is surely this member order with these layout members. */
+  private isShape(index: number, keys: readonly string[], values: Rec): boolean {
+    const shape = this.shapes[index]!;
+    if (shape.keys.length !== keys.length) return false;
+    for (let i = 0; i < keys.length; i++) if (shape.keys[i] !== keys[i]) return false;
+    return surelySameJson(values, shape.values);
   }
 }
 

@@ -41,6 +41,16 @@ function joined(l: FnvTransform, r: FnvTransform): FnvTransform {
 
 type Rec = Record<string, unknown>;
 
+/** The tree over one body, as `SuffixJumps` keeps it (see `SuffixJumps.handOver`). */
+export interface JumpsTree {
+  readonly blocks: readonly unknown[];
+  readonly tree: (FnvTransform | null)[];
+  readonly size: number;
+  readonly height: number;
+  readonly missing: Set<number>;
+  readonly rebuildAt: number;
+}
+
 export class SuffixJumps {
   /** The blocks' hash parts (the model hash advances over a block with them too). */
   readonly parts = new BlockHashPartsCache();
@@ -54,6 +64,34 @@ export class SuffixJumps {
   private missing = new Set<number>();
   /** Kept nodes still to compose, from this one down to the root (0: none). */
   private rebuildAt = 0;
+
+  /**
+   * The tree over the body as it stands, handed over whole (for a body an undo may come back
+   * to): the jumps go on with copies of what they change in place.
+   */
+  handOver(): JumpsTree {
+    const held: JumpsTree = { blocks: this.blocks, tree: this.tree, size: this.size, height: this.height, missing: this.missing, rebuildAt: this.rebuildAt };
+    this.tree = this.tree.slice();
+    this.missing = new Set(this.missing);
+    return held;
+  }
+
+  /** Goes on with a tree handed over before (nothing else changes it any more); answers the one it held, as it stood. */
+  exchange(held: JumpsTree): JumpsTree {
+    const own: JumpsTree = { blocks: this.blocks, tree: this.tree, size: this.size, height: this.height, missing: this.missing, rebuildAt: this.rebuildAt };
+    this.blocks = held.blocks;
+    this.tree = held.tree;
+    this.size = held.size;
+    this.height = held.height;
+    this.missing = held.missing;
+    this.rebuildAt = held.rebuildAt;
+    return own;
+  }
+
+  /** Whether the background work is done for a tree handed over. */
+  static treeDone(held: JumpsTree): boolean {
+    return !transformsAvailable() || (held.missing.size === 0 && held.rebuildAt === 0);
+  }
 
   /** Whether a node's transform is kept: the nodes above the unkept levels. */
   private kept(node: number): boolean {

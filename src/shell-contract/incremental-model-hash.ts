@@ -10,7 +10,7 @@
 // `canonicalModelProjectionHash` of the same projection (the tests compare the two).
 
 import { advanceOverBlock, blockBytes } from "./block-hash-parts.js";
-import { IdleWork, SuffixJumps } from "./fnv-suffix-jumps.js";
+import { IdleWork, SuffixJumps, type JumpsTree } from "./fnv-suffix-jumps.js";
 import { TailJump } from "./fnv-tail-jump.js";
 import {
   FNV1A64_BASIS, canonicalModelMemberHashBytes, canonicalRecordHashRefBytes, canonicalRecordListHashRefBytes, fnv1a64Continue, fnv1a64ContinueMany, fnv1a64ContinueRecords, modelHashOfState, plainHashBytes, utf8Bytes,
@@ -23,6 +23,8 @@ const CLOSE = utf8Bytes("}");
 const COMMA = utf8Bytes(",");
 /** Body blocks between two kept states. */
 const CHUNK = 32;
+/** Bodies kept from before the last edits that changed the block count (undo of that many in a row finds its own). */
+const KEPT_BODIES = 2;
 /** Edited blocks whose transforms a later hash makes itself when it needs them. */
 const LATE_BLOCKS = 4;
 /** Lists after the body this long are written from their items' kept bytes. */
@@ -57,6 +59,15 @@ const AFTER_COSTLY_KEPT_BYTES_MAX = 8 * 2 ** 20;
  * holed and as large as before, where a big buffer goes back to the system whole.
  */
 const KEPT_BUFFER_BYTES = 2 ** 20;
+
+/** What the hash keeps for one body: its blocks, the kept states and the tree over them. */
+interface BodyVersion {
+  blocks: readonly unknown[];
+  states: bigint[];
+  headFor: number;
+  bodyEnd: bigint | null;
+  tree: JumpsTree;
+}
 
 export class IncrementalModelHash {
   constructor(private readonly options: IncrementalModelHashOptions = {}) {}
@@ -295,6 +306,65 @@ export class IncrementalModelHash {
     return fnv1a64ContinueMany(state, pieces);
   }
 
+  /**
+   * What was kept for the bodies before the last edits that changed the block count, the latest
+   * first: an undo of such an Enter or paste (and its redo after) puts back the blocks the body
+   * held before it, the very records (the shared patch applier gives a block shifted back the
+   * record it was shifted from), so the hash resumes and jumps with what was kept for them
+   * instead of going over every block behind the step. Each kept body is a tree of transforms
+   * (some 2 MB at 200 pages where it differs from the others), so only a few are kept.
+   */
+  private previous: BodyVersion[] = [];
+
+  /** The current body's version, handed over (the hash goes on with copies of what it changes in place). */
+  private handOver(): BodyVersion {
+    return { blocks: this.blocks, states: this.states.slice(), headFor: this.headFor, bodyEnd: this.bodyEnd, tree: this.jumps.handOver() };
+  }
+
+  /** Goes on with `held`; answers the version it leaves, as it stands. */
+  private exchange(held: BodyVersion): BodyVersion {
+    const own: BodyVersion = { blocks: this.blocks, states: this.states, headFor: this.headFor, bodyEnd: this.bodyEnd, tree: this.jumps.exchange(held.tree) };
+    this.blocks = held.blocks;
+    this.states = held.states;
+    this.headFor = held.headFor;
+    this.bodyEnd = held.bodyEnd;
+    return own;
+  }
+
+  private static versionDone(v: BodyVersion): boolean {
+    return v.states.length * CHUNK > v.blocks.length && SuffixJumps.treeDone(v.tree);
+  }
+
+  /**
+   * Before a body of another length is hashed: a body kept from before an earlier such change
+   * takes the place of the current one when more of its blocks are the very records `blocks`
+   * holds at the same places (an undo or redo of that change); otherwise the current body is
+   * kept as the latest.
+   */
+  private chooseVersion(count: number, blocks: readonly unknown[]): void {
+    const n = blocks.length;
+    let current = 0;
+    const m = Math.min(n, this.blocks.length);
+    while (current < m && blocks[current] === this.blocks[current]) current++;
+    let best = -1;
+    let bestSame = current;
+    this.previous.forEach((p, k) => {
+      if (p.headFor !== count || p.blocks.length !== n) return;
+      let head = 0;
+      while (head < n && blocks[head] === p.blocks[head]) head++;
+      let tail = 0;
+      while (tail < n - head && blocks[n - 1 - tail] === p.blocks[n - 1 - tail]) tail++;
+      if (head + tail > bestSame) [best, bestSame] = [k, head + tail];
+    });
+    if (best >= 0) {
+      const [chosen] = this.previous.splice(best, 1);
+      this.previous.unshift(this.exchange(chosen!));
+      return;
+    }
+    this.previous.unshift(this.handOver());
+    this.previous.length = Math.min(this.previous.length, KEPT_BODIES);
+  }
+
   private bodyState(count: number, blocks: readonly unknown[]): bigint {
     this.fromRecords = 0;
     this.jumps.blocksGoneOver = 0;
@@ -303,6 +373,7 @@ export class IncrementalModelHash {
     // The first pass over a body writes its records straight into the hasher (several times
     // quicker on a long body), and the background work makes their hash parts.
     const firstPass = this.blocks.length === 0;
+    if (!firstPass && (this.headFor !== count || blocks.length !== this.blocks.length)) this.chooseVersion(count, blocks);
     this.keepingBytes = this.keepsBytesNow(firstPass);
     const sameShape = this.headFor === count && blocks.length === this.blocks.length;
     // Keys after a costly hash (see below) go over the same blocks as it did; another Enter or paste makes them anew.
@@ -388,8 +459,31 @@ export class IncrementalModelHash {
     return this.keepingAfterCostly ? Math.min(max, AFTER_COSTLY_KEPT_BYTES_MAX) : max;
   }
 
-  /** One slice of background work; false when nothing is left. */
+  /** One slice of background work (the current body's first, then the one kept before it); false when nothing is left. */
   private work(deadline: number): boolean {
+    return this.workOnCurrent(deadline) || this.workOnPrevious(deadline);
+  }
+
+  /** The work for the bodies kept from before the last changes of the block count (the latest first), so that their undo finds them prepared. */
+  private workOnPrevious(deadline: number): boolean {
+    const k = this.previous.findIndex((p) => !IncrementalModelHash.versionDone(p));
+    if (k < 0) return false;
+    const current = this.exchange(this.previous[k]!);
+    this.keepingBytes = false;
+    try {
+      const blocks = this.blocks;
+      if (this.jumps.work(blocks, this.bytesForParts, deadline)) return true;
+      while (this.states.length * CHUNK <= blocks.length && performance.now() < deadline) {
+        const c = this.states.length - 1;
+        this.states.push(this.advance(this.states[c], blocks, c * CHUNK, (c + 1) * CHUNK));
+      }
+      return this.states.length * CHUNK <= blocks.length || this.previous.some((p, j) => j > k && !IncrementalModelHash.versionDone(p));
+    } finally {
+      this.previous[k] = this.exchange(current);
+    }
+  }
+
+  private workOnCurrent(deadline: number): boolean {
     const blocks = this.blocks;
     this.keepingBytes = this.keepsBytesNow(false);
     this.keepingAfterCostly = false;
@@ -424,7 +518,7 @@ export class IncrementalModelHash {
 
   /** Whether the background work is done for the current body (edits then jump over unchanged blocks) and the members after it. */
   get settled(): boolean {
-    return this.states.length * CHUNK > this.blocks.length && this.jumps.done(this.blocks) && this.tail.done;
+    return this.states.length * CHUNK > this.blocks.length && this.jumps.done(this.blocks) && this.tail.done && this.previous.every((p) => IncrementalModelHash.versionDone(p));
   }
 
   /** Whether an edit jumps over the unchanged blocks behind it: the tree over them is composed (for checks). */

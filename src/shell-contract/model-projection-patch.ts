@@ -60,10 +60,42 @@ function sameLocatorBut(a: TableCellLocator, b: TableCellLocator): boolean {
 
 /** The locators after a shift. */
 function shiftedLocators(list: unknown, shift: TableCellLocatorShift): TableCellLocator[] {
-  return requireList(list ?? [], "currentModel.table_cell_locators").map((entry, i) => {
-    const l = requireRecord(entry, `currentModel.table_cell_locators[${i}]`) as unknown as TableCellLocator;
-    return l.table_block_index >= shift.from_table_block_index ? { ...l, table_block_index: l.table_block_index + shift.delta } : l;
+  const locators = requireList(list ?? [], "currentModel.table_cell_locators");
+  locators.forEach((entry, i) => requireRecord(entry, `currentModel.table_cell_locators[${i}]`));
+  return shiftedTableCellLocators(locators as TableCellLocator[], shift.from_table_block_index, shift.delta);
+}
+
+/** A list of locators made by a shift, and the list it was made from (as for block records: see `Renumbering`). */
+interface LocatorShift {
+  to: readonly TableCellLocator[];
+  from: number;
+  delta: number;
+}
+const locatorShifts = new ObjectSlot<ShiftLinks<LocatorShift>>("table cell locator shift");
+
+/**
+ * The locators with the tables from block `from` on moved by `delta` (the others the same
+ * records). Shifting a list back (an undo of the Enter or paste that moved the tables) or forth
+ * again gives the very list it stood for before, its locators the same records.
+ */
+export function shiftedTableCellLocators(list: readonly TableCellLocator[], from: number, delta: number): TableCellLocator[] {
+  if (delta === 0) return list as TableCellLocator[];
+  const known = locatorShifts.get(list);
+  for (const link of [known?.back, known?.forth]) {
+    if (!link || link.delta !== delta) continue;
+    // Another first block moves the same locators when no table stands between the two.
+    const [lo, hi] = link.from < from ? [link.from, from] : [from, link.from];
+    if (lo === hi || !list.some((l) => l.table_block_index >= lo && l.table_block_index < hi)) return link.to as TableCellLocator[];
+  }
+  let highestKept = -1;
+  const out = list.map((l) => {
+    if (l.table_block_index >= from) return { ...l, table_block_index: l.table_block_index + delta };
+    highestKept = Math.max(highestKept, l.table_block_index);
+    return l;
   });
+  // The shift back moves exactly the locators this one moved when none it kept stands where they land.
+  if (highestKept < from + delta && from + delta >= 0) linkShift(locatorShifts, list, out, { to: list, from: from + delta, delta: -delta }, { to: out, from, delta });
+  return out;
 }
 
 export interface SectionRange {
@@ -339,6 +371,8 @@ function shiftedMarkers(list: unknown[], lastRemoved: number, delta: number): un
   list.forEach((m, i) => {
     const marker = requireRecord(m, "support marker");
     if (typeof marker.location !== "string") return;
+    const place = BODY_BLOCK.exec(marker.location);
+    if (place) lowestMarkerPlace = Math.min(lowestMarkerPlace, Number(place[1]));
     const location = shiftedBodyLocationAfterStructuralEdit(marker.location, lastRemoved, delta);
     if (location === marker.location) return;
     out ??= list.slice();
@@ -546,6 +580,77 @@ export function acceptedProjectionBeforeHashMatches(args: {
 // ---------------------------------------------------------------------------------------------
 // Application.
 
+/**
+ * A block record renumbered by a shift, and the record it was renumbered from: the one shift
+ * back (an undo of the Enter or paste that moved it) or forth again (its redo) gives the very
+ * record that stood there before, so the blocks an undo or redo puts back are the records the
+ * model held then, and what was kept for those (their layout, their hash parts, the hash's
+ * saved results over them) still serves.
+ */
+interface RenumberLink {
+  to: Rec;
+  delta: number;
+  /**
+   * The lowest body place the shifted record's markers name (Infinity for none): a shift whose
+   * span ends before it moves every one of them, so its result depends on the delta alone.
+   */
+  lowest: number;
+}
+const renumberings = new ObjectSlot<ShiftLinks<RenumberLink>>("block renumbering");
+
+/** A record (or list) made by a shift and the one it was made from, each linked to the other. */
+interface ShiftLinks<L> {
+  /** The one this was made from, and the shift that gives it. */
+  back?: L;
+  /** The one last made from this, and its shift. */
+  forth?: L;
+}
+
+/** Numberings of a block (or a list of locators) kept linked, the latest included: the hash keeps the bodies of all but the latest to come back to. */
+const KEPT_GENERATIONS = 3;
+
+/**
+ * Links `made`, a shift of `from`, with it both ways. Only a few generations stay linked: where
+ * the chain grows longer it is cut (both ways), so that Enter after Enter does not keep every
+ * earlier numbering of the blocks behind alive through the links, whichever end is still held.
+ */
+function linkShift<T extends object, L extends { to: T }>(slot: ObjectSlot<ShiftLinks<L>>, from: T, made: T, back: L, forth: L): void {
+  slot.set(made, { back });
+  slot.set(from, { ...slot.get(from), forth });
+  let oldest = from;
+  for (let k = 2; k < KEPT_GENERATIONS; k++) {
+    const older = slot.get(oldest)?.back;
+    if (!older) return;
+    oldest = older.to;
+  }
+  const links = slot.get(oldest);
+  const cut = links?.back;
+  if (!cut) return;
+  slot.set(oldest, { forth: links.forth });
+  const before = slot.get(cut.to);
+  if (before?.forth?.to === oldest) slot.set(cut.to, { back: before.back });
+}
+
+/** The lowest body place the markers walked by `shiftedMarkers` named, since it was last set. */
+let lowestMarkerPlace = Number.POSITIVE_INFINITY;
+
+/** A block behind a structural edit's span (ending at `lastRemoved`) with its number and markers moved by `delta`. */
+function shiftedBehind(block: unknown, lastRemoved: number, delta: number): unknown {
+  if (!isRecord(block) || !isNonNegInt(block.block_index) || delta === 0) return shiftBlockIndex(shiftShared(block, lastRemoved, delta), delta);
+  const index = block.block_index + delta;
+  const known = renumberings.get(block);
+  // Held records never change in place: a record made from another by a shift that moved its
+  // number and every marker it holds is that record moved, whichever way it was made.
+  for (const link of [known?.back, known?.forth]) {
+    if (link && link.delta === delta && lastRemoved < link.lowest && link.to.block_index === index) return link.to;
+  }
+  lowestMarkerPlace = Number.POSITIVE_INFINITY;
+  const out = shiftBlockIndex(shiftShared(block, lastRemoved, delta), delta) as Rec;
+  const lowest = lowestMarkerPlace;
+  if (index >= 0 && lastRemoved < lowest) linkShift(renumberings, block, out, { to: block, delta: -delta, lowest: lowest + delta }, { to: out, delta, lowest });
+  return out;
+}
+
 function shiftBlockIndex(block: unknown, delta: number): unknown {
   if (!isRecord(block) || !isNonNegInt(block.block_index) || delta === 0) return block;
   const out = { ...block, block_index: Math.max(0, block.block_index + delta) };
@@ -620,7 +725,7 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
   else {
     const before = shiftShared(currentBlocks.slice(0, S), E, D);
     const replaced = patch.blocks_after.map((b, i) => blockFromPatch(b, i, options.owned === true));
-    const behind = shiftShared(currentBlocks.slice(E + 1), E, D).map((b) => shiftBlockIndex(b, D));
+    const behind = currentBlocks.slice(E + 1).map((b) => shiftedBehind(b, E, D));
     blocks = [...before, ...replaced, ...behind];
   }
   const { blocks: _blocks, ...bodyRest } = currentBody;

@@ -253,6 +253,31 @@ export interface CanonicalHistoryState {
   readonly localTrackedDeletions?: TrackedProvenance;
 }
 
+/**
+ * How many of the newest steps of each list a window's state frame carries. The window reads the
+ * steps on top (the one an undo or redo takes, and whether a step on top came back from the redo
+ * list); the depths say how many there are. The core and the main process hold the whole lists: a
+ * long session's hold thousands of steps (3,500 after 10,000 edits, about 0.8 MB of text), which
+ * every frame, one per keystroke, carried to the window and the window read again.
+ */
+export const WINDOW_HISTORY_STEPS = 16;
+
+const windowListCuts = new WeakMap<readonly unknown[], readonly unknown[]>();
+
+function newestSteps(list: readonly unknown[]): readonly unknown[] {
+  if (list.length <= WINDOW_HISTORY_STEPS) return list;
+  let cut = windowListCuts.get(list);
+  if (!cut) windowListCuts.set(list, (cut = Object.freeze(list.slice(list.length - WINDOW_HISTORY_STEPS))));
+  return cut;
+}
+
+/** The history state as a window's frame carries it: every member, each step list cut to its newest steps. */
+export function canonicalHistoryStateForWindow(state: CanonicalHistoryState): CanonicalHistoryState {
+  const undo = newestSteps(state.undoTransactions);
+  const redo = newestSteps(state.redoTransactions);
+  return undo === state.undoTransactions && redo === state.redoTransactions ? state : { ...state, undoTransactions: undo, redoTransactions: redo };
+}
+
 /** The history of a session that has accepted nothing yet, as both the main process's session records and the window's state start. */
 export interface EmptySessionHistory {
   transactionOrder: 0;

@@ -6,6 +6,8 @@
 
 const repeated = new WeakSet<object>();
 const textOf = new WeakMap<object, string>();
+/** How the text of a marked value is made faster than by writing it whole, where its maker knows. */
+const makerOf = new WeakMap<object, () => string>();
 
 /** Marks a value whose JSON may be reused while the value (never changed in place) lives. */
 export function markRepeated<T extends object>(value: T): T {
@@ -17,6 +19,16 @@ export function markRepeated<T extends object>(value: T): T {
 export function markRepeatedWithText<T extends object>(value: T, json: string): T {
   repeated.add(value);
   textOf.set(value, json);
+  return value;
+}
+
+/**
+ * Marks a value as `markRepeated` does, its JSON text (of exactly that value) made by `make` the
+ * first time a reply writes it: a value most replies leave out costs nothing until one carries it.
+ */
+export function markRepeatedWithTextOf<T extends object>(value: T, make: () => string): T {
+  repeated.add(value);
+  makerOf.set(value, make);
   return value;
 }
 
@@ -47,8 +59,10 @@ function withPlaceholders(value: unknown, pieces: string[], depth: number): unkn
   if (repeated.has(value)) {
     let json = textOf.get(value);
     if (json === undefined) {
-      json = JSON.stringify(value);
+      const make = makerOf.get(value);
+      json = make ? make() : JSON.stringify(value);
       textOf.set(value, json);
+      makerOf.delete(value);
     }
     pieces.push(json);
     return `\u0000r${pieces.length - 1}\u0000`;

@@ -150,14 +150,7 @@ export function sanitizeClipboardHtml(html: string): string {
   if (html === "" || html.includes("\u0000")) return "";
   // Start tags checked, each distinct one once: null when it stays as written.
   const checked = new KnownTags<{ kept: string } | null>();
-  const parts: string[] = [];
-  let copied = 0;
-  /** Replaces html[from, to) with `by` in the output. */
-  const replace = (from: number, to: number, by: string) => {
-    if (from > copied) parts.push(html.slice(copied, from));
-    if (by !== "") parts.push(by);
-    copied = to;
-  };
+  const out = new CleanedHtml(html);
   let i = 0;
   while (i < html.length) {
     const lt = html.indexOf("<", i);
@@ -167,7 +160,7 @@ export function sanitizeClipboardHtml(html: string): string {
       const close = html.indexOf("-->", lt + 4);
       const end = close < 0 ? html.length : close + 3;
       const comment = html.slice(lt, end);
-      if (comment !== "<!--StartFragment-->" && comment !== "<!--EndFragment-->") replace(lt, end, "");
+      if (comment !== "<!--StartFragment-->" && comment !== "<!--EndFragment-->") out.replace(lt, end, "");
       i = end;
       continue;
     }
@@ -175,7 +168,7 @@ export function sanitizeClipboardHtml(html: string): string {
     // A start tag met before: what it became, and where it ends, are known.
     const known = closing ? null : checked.at(html, lt);
     if (known) {
-      if (known.value !== null) replace(lt, lt + known.text.length, known.value.kept);
+      if (known.value !== null) out.replace(lt, lt + known.text.length, known.value.kept);
       i = lt + known.text.length;
       continue;
     }
@@ -195,14 +188,14 @@ export function sanitizeClipboardHtml(html: string): string {
     }
     const scanned = scanTag(html, stop);
     if (!scanned) {
-      replace(lt, html.length, "");
+      out.replace(lt, html.length, "");
       break;
     }
     const end = scanned.end;
     if (closing) {
       // An end tag keeps only its name (a browser reads nothing else of it); a stray one of a dropped element goes.
-      if (kind === DROPPED) replace(lt, end, "");
-      else if (end !== stop + 1 || hasUpperCase(html, nameAt, stop)) replace(lt, end, `</${html.slice(nameAt, stop).toLowerCase()}>`);
+      if (kind === DROPPED) out.replace(lt, end, "");
+      else if (end !== stop + 1 || hasUpperCase(html, nameAt, stop)) out.replace(lt, end, `</${html.slice(nameAt, stop).toLowerCase()}>`);
       i = end;
       continue;
     }
@@ -211,7 +204,7 @@ export function sanitizeClipboardHtml(html: string): string {
       const name = html.slice(nameAt, stop).toLowerCase();
       const close = endTagOf(html, name, end);
       const to = close ? close.end : name === "plaintext" ? html.length : end;
-      replace(lt, to, "");
+      out.replace(lt, to, "");
       i = to;
       continue;
     }
@@ -222,7 +215,7 @@ export function sanitizeClipboardHtml(html: string): string {
     }
     const tag = html.slice(lt, end);
     const kept = kind === META ? (RICH_META.test(tag) || UTF8_CHARSET_META.test(tag) ? tag : "") : sanitizeTag(tag, html.slice(nameAt, stop).toLowerCase());
-    if (kept !== tag) replace(lt, end, kept);
+    if (kept !== tag) out.replace(lt, end, kept);
     i = end;
     // A style sheet's text follows its tag: that tag is read again each time.
     if (kind !== STYLE) checked.add(html, lt, end, kept === tag ? null : { kept });
@@ -232,13 +225,36 @@ export function sanitizeClipboardHtml(html: string): string {
       const cssEnd = close ? close.at : html.length;
       const css = html.slice(end, cssEnd);
       const clean = cleanCss(css);
-      if (clean !== css) replace(end, cssEnd, clean);
+      if (clean !== css) out.replace(end, cssEnd, clean);
       i = cssEnd;
     }
   }
-  if (copied === 0) return html;
-  if (copied < html.length) parts.push(html.slice(copied));
-  return parts.join("");
+  return out.text();
+}
+
+/**
+ * The sanitiser's output: the stretches of its input it keeps, with what replaces the rest. (A
+ * class rather than a closure made at each call: the sanitiser's calls to it stay the same call
+ * from one paste to the next, so the optimised code made for the first is kept for the next.)
+ */
+class CleanedHtml {
+  private readonly parts: string[] = [];
+  private copied = 0;
+
+  constructor(private readonly html: string) {}
+
+  /** Replaces html[from, to) with `by`. */
+  replace(from: number, to: number, by: string): void {
+    if (from > this.copied) this.parts.push(this.html.slice(this.copied, from));
+    if (by !== "") this.parts.push(by);
+    this.copied = to;
+  }
+
+  text(): string {
+    if (this.copied === 0) return this.html;
+    if (this.copied < this.html.length) this.parts.push(this.html.slice(this.copied));
+    return this.parts.join("");
+  }
 }
 
 const OTHER = 0;

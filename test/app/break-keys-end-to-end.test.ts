@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch, until } from "./harness.js";
 import { makeDocx } from "../core-protocol/helpers.js";
-import { inPage } from "./window-driver.js";
+import { inPage, openWithCaretAtFirstLineEnd } from "./window-driver.js";
 
 type App = ReturnType<typeof launch>;
 const cdp = async (app: App, method: string, params: Record<string, unknown> = {}) => JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
@@ -27,11 +27,7 @@ test("Alt+Shift+minus, Ctrl+Alt+minus and Ctrl+Enter type a non-breaking hyphen,
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
-    await app.next("STARTED");
-    await app.shows({ name: "doc.docx", full: 1 });
-    const end = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector("#document-canvas-host .page-card__canvas"); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)).at(-1); if (!b) return null; const r = c.getBoundingClientRect(); return { x: r.left + b.x + b.width - 0.5, y: r.top + b.y + b.height / 2 }; })()`));
-    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: end.x, y: end.y, button: "left", clickCount: 1 });
-    await until("the input focused", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused()"));
+    await openWithCaretAtFirstLineEnd(app, "doc.docx");
 
     await typeText(app, " ab");
     await press(app, "_", "Minus", 189, 1 + 8);

@@ -10,10 +10,10 @@ import { headlessEnv, launch } from "./harness.js";
 type App = ReturnType<typeof launch>;
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 
-/** A small DOCX: one paragraph per text, and a 2×2 table after them when cells are given. */
+/** A small DOCX: one paragraph per text (a "\n" in it a line break), and a 2×2 table after them when cells are given. */
 export function writeTextDocx(path: string, paragraphs: string[], cells: string[] = []): void {
   const esc = (t: string) => t.replace(/&/g, "&amp;").replace(/</g, "&lt;");
-  const p = (t: string) => `<w:p><w:r><w:t xml:space="preserve">${esc(t)}</w:t></w:r></w:p>`;
+  const p = (t: string) => `<w:p><w:r>${t.split("\n").map((part) => `<w:t xml:space="preserve">${esc(part)}</w:t>`).join("<w:br/>")}</w:r></w:p>`;
   const table = cells.length
     ? `<w:tbl><w:tblPr><w:tblW w:w="8000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/><w:gridCol w:w="4000"/></w:tblGrid>${[0, 1].map((r) => `<w:tr>${[0, 1].map((c) => `<w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${p(cells[r * 2 + c] ?? "")}</w:tc>`).join("")}</w:tr>`).join("")}</w:tbl>${p("After the table")}`
     : "";

@@ -70,6 +70,19 @@ async function setZoom(app: App, percent: number): Promise<void> {
 
 const MIXED = ["Cafe\u0301 nai\u0308ve e\u0301le\u0300ve de\u0301ja\u0300 vu", "Team 👩‍💻 and 👨‍👩‍👧 and 🇫🇷 done", "English then العربية نص then more"];
 
+/** Each case pressed at its start stop, its keys given: the names of those whose caret is not where wanted, with where it is. */
+async function caretCaseFailures(app: App, cases: [string, [string, number], string[], [string, number]][]): Promise<string[]> {
+  const failures: string[] = [];
+  for (const [name, [line, slot], keys, [wantLine, wantSlot]] of cases) {
+    const [x, y] = await pointOf(app, line, slot);
+    await press(app, x, y);
+    for (const k of keys) await key(app, k);
+    const caret = await caretNow(app);
+    if (caret?.line !== wantLine || caret.slot !== wantSlot) failures.push(`${name}: ${caret?.line}@${caret?.slot}`);
+  }
+  return failures;
+}
+
 test("the caret blinks at the start after open; presses land on the stop under the pointer at ratios 1 and 2, zoom 100 % and 200 %", { timeout: 300_000 }, async (t) => {
   const app = await open(t, "mixed.docx", (p) => writeTextDocx(p, MIXED, ["cell one", "cell two", "third cell", "fourth"]));
   const first = await caretNow(app);
@@ -132,15 +145,7 @@ test("keys on wrapped lines, note marks and paragraph ends; selections by drag o
     ["Ctrl+↓ to the next paragraph's start", [L(0, 2), 200], ["Ctrl+ArrowDown"], [L(1, 0), 0]],
     ["Ctrl+↑ to this paragraph's start", [L(1, 2), 200], ["Ctrl+ArrowUp"], [L(1, 0), 0]],
   ];
-  const failures: string[] = [];
-  for (const [name, [line, slot], keys, [wantLine, wantSlot]] of cases) {
-    const [x, y] = await pointOf(app, line, slot);
-    await press(app, x, y);
-    for (const k of keys) await key(app, k);
-    const caret = await caretNow(app);
-    if (caret?.line !== wantLine || caret.slot !== wantSlot) failures.push(`${name}: ${caret?.line}@${caret?.slot}`);
-  }
-  assert.deepEqual(failures, []);
+  assert.deepEqual(await caretCaseFailures(app, cases), []);
 
   // Shift extends from the anchor; the window selection carries the core's positions.
   const [x0, y0] = await pointOf(app, L(0, 3), 345);
@@ -184,6 +189,27 @@ test("keys on wrapped lines, note marks and paragraph ends; selections by drag o
   const rects = await inPage<number[]>(app, "window.__caretTest.rects()");
   assert.ok(rects[0]! > 0 && rects[1]! > 0, `selection paint on both pages: ${JSON.stringify(rects)}`);
   assert.equal(await caretNow(app), null, "no caret under a range");
+});
+
+test("an empty line after a line break (at a paragraph's end, or two in a row) is a caret stop of its own that the keys leave and come back to", { timeout: 240_000 }, async (t) => {
+  const app = await open(t, "breaks.docx", (p) => writeTextDocx(p, ["Hello world\n", "Two\n\nbreaks"]));
+  const L = (b: number, l: number) => `word/document.xml:body.block[${b}].line[${l}]`;
+  const cases: [string, [string, number], string[], [string, number]][] = [
+    ["← from the empty last line goes before the break", [L(0, 1), 12], ["ArrowLeft"], [L(0, 0), 11]],
+    ["→ at the first line's end goes onto the empty line", [L(0, 0), 11], ["ArrowRight"], [L(0, 1), 12]],
+    ["↑ from the empty last line", [L(0, 1), 12], ["ArrowUp"], [L(0, 0), 0]],
+    ["→ from the empty last line into the next paragraph, ← back", [L(0, 1), 12], ["ArrowRight", "ArrowLeft"], [L(0, 1), 12]],
+    ["Home on the empty line stays on it", [L(0, 1), 12], ["Home"], [L(0, 1), 12]],
+    ["↓ from the first line lands on the empty line", [L(0, 0), 3], ["ArrowDown"], [L(0, 1), 12]],
+    ["the empty line between two breaks, ← and →", [L(1, 1), 4], ["ArrowLeft", "ArrowRight"], [L(1, 1), 4]],
+    ["↓ over the empty line between two breaks", [L(1, 1), 4], ["ArrowDown"], [L(1, 2), 5]],
+  ];
+  assert.deepEqual(await caretCaseFailures(app, cases), []);
+  // Typed on the empty last line, the text goes after the break.
+  const [x, y] = await pointOf(app, L(0, 1), 12);
+  await press(app, x, y);
+  await app.ask(`type ${JSON.stringify("x")}`, "TYPED");
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Hello world\\nx"`));
 });
 
 test("Arabic: → moves right on screen, Home goes to the right edge, presses land on their stops, a range paints one fill per run", { timeout: 240_000 }, async (t) => {

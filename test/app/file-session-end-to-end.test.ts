@@ -155,19 +155,26 @@ test("Ctrl+Shift+S: a new name typed in the in-page save dialog, and the window 
     const original = readFileSync(where.path);
     // Save As: the in-page save dialog, a new name typed as a user would, Enter.
     await makeDirty(app);
+    const paragraphs = () => ev<string[]>(app, "window.__varnelLiveInput.paragraphs()");
+    const before = await paragraphs();
     const savedAs = await nextResult(app, async () => {
       await key(app, { key: "S", code: "KeyS", keyCode: 83, modifiers: CTRL | SHIFT });
       await dialogListed(app);
       // The proposed name's stem comes selected: a new name typed at once replaces it, and the
       // extension stays.
       await app.ask(`type ${JSON.stringify("renamed")}`, "TYPED");
-      await key(app, { key: "Enter", code: "Enter", keyCode: 13 });
+      // Enter as a keyboard gives it, with its text: the key confirms the dialog and nothing else.
+      await app.ask(`key ${JSON.stringify({ key: "Enter", code: "Enter", keyCode: 13, text: "\r" })}`, "KEYED");
     });
     const renamed = join(where.docs, "renamed.docx");
     assert.deepEqual([savedAs.command_id, savedAs.state, savedAs.output_path], ["save-as-dialog", "success", renamed], JSON.stringify(savedAs));
     await app.shows({ name: "renamed.docx" });
     assert.ok(statSync(renamed).size > 0);
     assert.match(await focused(app), IN_DOCUMENT);
+    // The Enter that closed the dialog must not reach the document once its keyboard is back there.
+    await ev(app, `new Promise((resolve) => { const check = () => (window.__varnelLiveInput.pending() === 0 ? resolve(true) : setTimeout(check, 50)); setTimeout(check, 300); })`);
+    assert.deepEqual(await paragraphs(), before, "the document's text is as it was before Save As");
+    assert.equal(documentXml(renamed).split("<w:br/>").length, documentXml(where.path).split("<w:br/>").length, "the new file has no line break the old one lacks");
     assert.deepEqual(readFileSync(where.path), original, "the old file is unchanged");
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);

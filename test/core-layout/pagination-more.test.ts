@@ -1,7 +1,8 @@
 // Pagination of harder cases on small hand-made packages, laid out by the core's own
 // modules: tables nested in cells across pages, positioned tables reaching past the page
 // bottom, footnotes continued with the document's continuation separator and notice, and
-// text wrapped around the outline of a tight-wrapped drawing.
+// text wrapped around the outline of a tight-wrapped drawing, and widow and orphan control in
+// the body beside rows broken over pages.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { strToU8, zipSync } from "fflate";
@@ -318,4 +319,28 @@ test("a row goes on whole when only the space above its first line would fit at 
   assert.equal(rowsOn(s.pages[1]), 1);
   const first = s.pages[1].line_items.find((l: any) => l.text === "first");
   assert.ok(first, "the row's first line opens the next page");
+});
+
+// Word's own pages (the breaks it saves in a file) show the difference: with widow and orphan
+// control on, as it is unless a style turns it off, a two-line paragraph at the foot of the body
+// goes on whole, but a row broken over pages leaves the first line of such a paragraph in its
+// cell on the page before. Keeping the cell's lines together moved whole rows in Word-made
+// reports that Word had broken.
+test("widow and orphan control holds a paragraph of the body together, not one in a row broken over pages", () => {
+  // 45 single lines, then a paragraph of two: the page has room for one of its lines only.
+  const filler = Array.from({ length: 45 }, (_, i) => para(`Filler ${i}`)).join("");
+  const pair = `<w:p><w:r><w:t>Pair first</w:t><w:br/><w:t>Pair second</w:t></w:r></w:p>`;
+  const cases = [
+    { where: "body", body: filler + pair, together: true },
+    { where: "cell", body: table([[filler + pair]], { width: 9000 }), together: false },
+  ];
+  for (const c of cases) {
+    const s = scene(c.body);
+    const pageOf = (re: RegExp) => s.pages.findIndex((p: any) => p.line_items.some((l: any) => re.test(l.text)));
+    const first = pageOf(/^Pair first/);
+    const second = pageOf(/^Pair second/);
+    assert.equal(pageOf(/^Filler 44$/), 0, `${c.where}: the filler fills the first page`);
+    assert.equal(second, 1, `${c.where}: the last line goes on`);
+    assert.equal(first, c.together ? 1 : 0, `${c.where}: the first line ${c.together ? "goes on with it" : "stays in the cell on the first page"}`);
+  }
 });

@@ -193,10 +193,13 @@ export class SessionClient {
     }
   }
 
-  /** `maxPayload` bounds the messages this client takes, as a client of its own limit would (the ws default otherwise). */
-  static async start(path: string, t?: { after(fn: () => Promise<void> | void): void }, env: NodeJS.ProcessEnv = {}, args: readonly string[] = [], maxPayload?: number): Promise<SessionClient> {
+  /**
+   * `maxPayload` bounds the messages this client takes, as a client of its own limit would (the ws
+   * default otherwise); `socket` adds options of the client socket (a benchmark's, those of the main process's own).
+   */
+  static async start(path: string, t?: { after(fn: () => Promise<void> | void): void }, env: NodeJS.ProcessEnv = {}, args: readonly string[] = [], maxPayload?: number, socket: WebSocket.ClientOptions = {}): Promise<SessionClient> {
     const { child, bootstrap, stderr } = await startSessionProcess(path, env, args);
-    const ws = new WebSocket(sessionWsUrl(bootstrap), { headers: { Authorization: sessionWsAuthorization(bootstrap.token) }, ...(maxPayload === undefined ? {} : { maxPayload }) });
+    const ws = new WebSocket(sessionWsUrl(bootstrap), { ...socket, headers: { Authorization: sessionWsAuthorization(bootstrap.token) }, ...(maxPayload === undefined ? {} : { maxPayload }) });
     const client = new SessionClient(child, bootstrap, ws, stderr);
     await new Promise((resolveOpen, reject) => {
       ws.once("open", resolveOpen);

@@ -120,6 +120,30 @@ test("a long edit's paragraph layouts travel once each and come back member for 
   for (const [label, value] of bad) assert.throws(() => fullModelPatchRuns(JSON.parse(JSON.stringify(value))), /do not read|does not read/, label);
 });
 
+test("paragraphs whose layout differs from the one before only deep inside each keep their own layout", () => {
+  // Each pair: a layout and one that writes other JSON only somewhere inside it (or, last, the same JSON from another record).
+  const base = { alignment_mode: "left", tab_stops: [{ position_twips: 720, kind: "left" }], borders: { top: { style: "single", width: 4 }, bottom: null }, numbering: null };
+  const pairs: [string, Record<string, unknown>, Record<string, unknown>, number][] = [
+    ["a list one longer", base, { ...base, tab_stops: [...base.tab_stops, { position_twips: 1440, kind: "left" }] }, 2],
+    ["a number and its text", base, { ...base, borders: { ...base.borders, top: { style: "single", width: "4" } } }, 2],
+    ["members of a record in another order", base, { ...base, borders: { bottom: null, top: base.borders.top } }, 2],
+    ["null and an empty record", base, { ...base, numbering: {} }, 2],
+    ["an empty list and an empty record", { ...base, tab_stops: [] }, { ...base, tab_stops: {} }, 2],
+    ["a list and a record of its indexes", base, { ...base, tab_stops: { 0: base.tab_stops[0] } }, 2],
+    ["a member more deep inside", base, { ...base, borders: { ...base.borders, left: null } }, 2],
+    ["the same layout, copied", base, JSON.parse(JSON.stringify(base)), 1],
+  ];
+  for (const [label, a, b, layouts] of pairs) {
+    const patch = patchOf(COMPACT_RUNS_MIN_BLOCKS, (k) => [plain(0, `p${k}`)]);
+    // a, a, b, b, a, a, ...: a layout met right after itself and right after the other.
+    patch.blocks_after.forEach((block, k) => Object.assign(block.paragraph_after, Math.floor(k / 2) % 2 ? b : a));
+    const before = JSON.stringify(patch);
+    const compact = JSON.parse(JSON.stringify(compactModelPatchRuns(patch)));
+    assert.equal(compact["$paragraph-shapes"].length, layouts, `${label}: layouts in the table`);
+    assert.equal(JSON.stringify(fullModelPatchRuns(compact)), before, `${label}: every paragraph comes back with its own layout`);
+  }
+});
+
 test("a long answer made whole and sent on compact again travels in the form it arrived in, as a fresh compaction writes it", () => {
   const layouts = [{ alignment_mode: "left", tab_stops: [] }, { alignment_mode: "center", tab_stops: [{ position_twips: 720 }] }];
   const patch = patchOf(COMPACT_RUNS_MIN_BLOCKS + 3, (b) => [plain(0, `p${b} `), plain(1, "bold ", { bold: true }), ...NOT_PLAIN.map(([, make], k) => make(k + 2)), plain(2 + NOT_PLAIN.length, "end", b % 3 ? {} : { italic: true })]);

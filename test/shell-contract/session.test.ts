@@ -1,6 +1,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { EMPTY_EDITOR_LAST_EDIT_COMMIT_OBSERVATION, observeEditorLastEditCommit, type HistoryLike } from "../../src/renderer/scene/last-edit-points.js";
+import { d37CanonicalCharacterFormatOwnsHistoryHead } from "../../src/renderer/input/table-history.js";
 import {
+  WINDOW_HISTORY_STEPS,
+  canonicalHistoryStateForWindow,
   canonicalHistoryStateFromCoreRecord,
   isCanonicalHistoryWireTransition,
   parseCoreHistoryRecord,
@@ -75,4 +79,43 @@ test("history record to history state", () => {
   for (const [key, value] of [["accepted_revision", 2], ["undo_depth", 2], ["dirty", "yes"], ["schema", "x"]] as const) {
     assert.throws(() => parseCoreHistoryRecord({ ...record, [key]: value }), new RegExp(`history\\.${key}`));
   }
+});
+
+test("a window's frame carries the newest steps of each list, and the window reads every undo, redo and edit of a long session as from the whole lists", () => {
+  // A session of 200 steps, then undo three, redo two, a new edit (redo cleared), and the window looking after each.
+  const step = (order: number, kind = "insert_text") => ({ transition_kind: kind, transaction_order: order, before_model_hash: `h${order - 1}`, after_model_hash: `h${order}`, request_id: `r${order}`, transitionKind: kind, beforeModelHash: `h${order - 1}`, afterModelHash: `h${order}`, packageStructural: false });
+  let undo = Array.from({ length: 200 }, (_, i) => step(i + 1, i === 199 ? "set_character_properties" : "insert_text"));
+  let redo: ReturnType<typeof step>[] = [];
+  let revision = 200;
+  const state = () => ({ ...unavailableCanonicalHistoryState(), available: true, historyOwner: "kvorn-session", owner: "kvorn-session", sessionId: "s", documentId: "d", acceptedRevision: revision, transactionOrder: revision, undoDepth: undo.length, redoDepth: redo.length, modelHash: undo.length ? undo[undo.length - 1].after_model_hash : "h0", undoTransactions: [...undo], redoTransactions: [...redo] }) as unknown as Parameters<typeof canonicalHistoryStateForWindow>[0];
+  const moves: (() => void)[] = [
+    () => redo.push(undo.pop()!),
+    () => redo.push(undo.pop()!),
+    () => redo.push(undo.pop()!),
+    () => undo.push(redo.pop()!),
+    () => undo.push(redo.pop()!),
+    () => ((undo = [...undo, step(201)]), (redo = [])),
+  ];
+  let whole = EMPTY_EDITOR_LAST_EDIT_COMMIT_OBSERVATION;
+  let cut = EMPTY_EDITOR_LAST_EDIT_COMMIT_OBSERVATION;
+  const kinds: string[] = [];
+  for (const move of [() => undefined, ...moves]) {
+    move();
+    revision += 1;
+    const full = state();
+    const framed = canonicalHistoryStateForWindow(full);
+    assert.equal(framed.undoTransactions.length, Math.min(WINDOW_HISTORY_STEPS, undo.length));
+    assert.deepEqual([framed.undoDepth, framed.redoDepth], [undo.length, redo.length], "the depths stay whole");
+    assert.deepEqual(framed.undoTransactions.at(-1), full.undoTransactions.at(-1), "the step an undo takes is on top");
+    for (const direction of ["undo", "redo"] as const) {
+      assert.equal(d37CanonicalCharacterFormatOwnsHistoryHead({ direction, history: framed as never }), d37CanonicalCharacterFormatOwnsHistoryHead({ direction, history: full as never }));
+    }
+    const a = observeEditorLastEditCommit({ previous: whole, history: full as unknown as HistoryLike });
+    const b = observeEditorLastEditCommit({ previous: cut, history: framed as unknown as HistoryLike });
+    assert.equal(b.kind, a.kind);
+    kinds.push(b.kind);
+    whole = a.observation;
+    cut = b.observation;
+  }
+  assert.deepEqual(kinds, ["baseline", "undo", "undo", "undo", "redo", "redo", "forward"]);
 });

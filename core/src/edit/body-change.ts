@@ -3,7 +3,7 @@
 // blocks are projected) or, where a change reaches beyond its span (list markers, drawings,
 // fields, comments and tracked changes whose places move), projected whole.
 
-import { applyAcceptedModelProjectionPatch, fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
+import { applyAcceptedModelProjectionPatch, fieldIndexesInsideReplacedBodySpan, shiftedTableCellLocators, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import { computeSectionRanges } from "../model/build.js";
 import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable, projectComments, projectModel, type JsonRecord } from "../model/projection.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, Table } from "../model/types.js";
@@ -139,7 +139,7 @@ function shiftedLocators(before: Rec, change: BodyChange): TableCellLocator[] {
   const delta = change.added.length - change.removed.length;
   const list = (before.table_cell_locators as TableCellLocator[]) ?? [];
   if (delta === 0) return list;
-  return list.map((l) => (l.table_block_index > change.start ? { ...l, table_block_index: l.table_block_index + delta } : l));
+  return shiftedTableCellLocators(list, change.start + 1, delta);
 }
 
 /** The patch that replaces the change's span of blocks by `blocksAfter`, with the members that follow it. */

@@ -7,7 +7,7 @@ import { tableCellLocatorShift, type ModelProjectionPatch, type TableCellLocator
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import type { DocumentSession } from "../session/session.js";
 import type { EditPlan } from "./plans.js";
-import { markRepeated, markRepeatedWithText } from "../../../src/shell-contract/spliced-json.js";
+import { markRepeated, markRepeatedWithTextOf } from "../../../src/shell-contract/spliced-json.js";
 
 type Rec = Record<string, unknown>;
 
@@ -45,19 +45,24 @@ export function ownerState(s: DocumentSession): Rec {
 const transitionText = new WeakMap<object, string>();
 
 /**
- * The transitions of a history stack, with the list's JSON text put together from each one's: a
- * long session's stack holds thousands of steps, and every terminal carries the list (twice in an
- * intent's answer), where only its newest entries are new.
+ * The transitions of a history stack, with the list's JSON text put together from each one's when
+ * a reply first writes the list whole: a long session's stack holds thousands of steps (the text
+ * of 3,500 is 0.6 MB), every terminal carries the list (twice in an intent's answer), and only its
+ * newest entries are new. A reader that holds the lists is sent their change instead, so most
+ * answers never write them, and the text is not made for them (nor kept with the answers held
+ * for a resend).
  */
 function transitionList(stack: readonly { readonly transition: CoreHistoryTransition }[]): CoreHistoryTransition[] {
   const list = stack.map((e) => e.transition);
-  const texts: string[] = [];
-  for (const t of list) {
-    let text = transitionText.get(t);
-    if (text === undefined) transitionText.set(t, (text = JSON.stringify(t)));
-    texts.push(text);
-  }
-  return markRepeatedWithText(list, `[${texts.join(",")}]`);
+  return markRepeatedWithTextOf(list, () => {
+    const texts: string[] = [];
+    for (const t of list) {
+      let text = transitionText.get(t);
+      if (text === undefined) transitionText.set(t, (text = JSON.stringify(t)));
+      texts.push(text);
+    }
+    return `[${texts.join(",")}]`;
+  });
 }
 
 function textOfBlock(projection: Rec, index: number): string {

@@ -11,7 +11,7 @@
 // history, hash or pages.
 import { performance } from "node:perf_hooks";
 import { COMPACT_FRAGMENT_MARK, COMPACT_FRAGMENT_VERSION } from "../../../src/shell-contract/compact-paste-fragment.js";
-import { compactEditAnswerRuns } from "../../../src/shell-contract/compact-runs.js";
+import { COMPACT_REPLY_RUNS_FIELD, compactEditAnswerRuns } from "../../../src/shell-contract/compact-runs.js";
 import { blankDocx, defaultPagePreset } from "../model/blank.js";
 import { encodeReply } from "../../../src/shell-contract/spliced-json.js";
 import { DocumentSession } from "../session/session.js";
@@ -21,8 +21,13 @@ import { dispatchSessionCommand } from "./dispatch.js";
 const REHEARSAL_QUIET_MS = 300;
 /** Paragraphs of each rehearsed paste, and how many pastes (with their undos) are rehearsed. */
 const REHEARSED_PARAGRAPHS = 40;
-const REHEARSED_PASTES = 9;
-const RUNS_PER_PARAGRAPH = 12;
+const REHEARSED_PASTES = 16;
+/**
+ * Runs of each rehearsed paragraph, half of them formatted: as many as a formatted paragraph of
+ * forty words from another program brings. With a dozen the user's first long paste still met
+ * its code cold where it walks a paragraph's runs (~20 ms more in the core).
+ */
+const RUNS_PER_PARAGRAPH = 30;
 /** Paragraphs of the paste that first fills the scratch document. */
 const SEEDED_PARAGRAPHS = 12;
 /** The wait between two steps, and the wait of a step that stood aside. */
@@ -53,7 +58,7 @@ export function rehearsedFragment(paragraphs: number): Rec {
       const words = 1 + ((p + r) % 3);
       let text = "";
       for (let w = 0; w < words; w++) text += `${WORDS[(p * 7 + r * 3 + w) % WORDS.length]} `;
-      runs.push([text, (p + r) % 4 === 0 ? 1 + ((p + r) % (looks.length - 1)) : 0]);
+      runs.push([text, r % 2 === 1 ? 0 : 1 + ((p + r) % (looks.length - 1))]);
     }
     out.push({ runs, properties: p % 10 === 9 ? { numbering_ref: { kind: p % 20 === 9 ? "bullet" : "decimal", ilvl: 0 } } : {} });
   }
@@ -186,10 +191,16 @@ export class PasteRehearsal {
     return { request_id: `rehearsal-${++held.requests}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: held.rev, expected_selection_revision: held.sel };
   }
 
-  /** A request's answer as the session sends it (compact runs for an edit), encoded and dropped. */
+  /**
+   * A request's answer as the session sends it (compact runs for an edit), encoded and dropped.
+   * The request is read from its JSON text, as a client's is: records V8 built from object
+   * literals have other hidden classes than those JSON.parse builds, and code warmed on the former
+   * is thrown away on the user's first paste.
+   */
   private async ask(cmd: string, fields: Rec, compact: boolean): Promise<any> {
     const held = this.held!;
-    const result = await dispatchSessionCommand(held.session, cmd, fields);
+    const { id: _id, cmd: _cmd, [COMPACT_REPLY_RUNS_FIELD]: _runs, ...read } = JSON.parse(JSON.stringify({ id: 0, cmd, ...(compact ? { [COMPACT_REPLY_RUNS_FIELD]: "compact" } : {}), ...fields })) as Rec;
+    const result = await dispatchSessionCommand(held.session, cmd, read);
     encodeReply({ id: 0, ok: true, cmd, result: compact ? compactEditAnswerRuns(result ?? {}) : (result ?? {}) });
     return result;
   }

@@ -435,11 +435,17 @@ function fileDialog(req: DialogRequest): void {
     finish(req.id, { canceled: false, filePaths: paths });
   };
   up.addEventListener("click", () => current?.parent && void go(current.parent));
+  // Enter is taken whole: once the dialog closes the keyboard goes back to the document, and the
+  // key's own text would follow it there as a typed line break.
   pathInput.addEventListener("keydown", (e) => {
-    if (e.key === "Enter") void go(pathInput.value);
+    if (e.key !== "Enter") return;
+    e.preventDefault();
+    void go(pathInput.value);
   });
   nameInput.addEventListener("keydown", (e) => {
-    if (e.key === "Enter") accept();
+    if (e.key !== "Enter") return;
+    e.preventDefault();
+    accept();
   });
   filter.addEventListener("change", render);
   okBtn.addEventListener("click", accept);

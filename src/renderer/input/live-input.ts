@@ -37,6 +37,7 @@ import { observePagePaints } from "../pages/page-stack.js";
 import { liveChords } from "./live-chords.js";
 import { caretAnchor, caretLines, liveInputContext, liveOwner as owner, paintedLines, showLiveStatus as showStatus } from "./live-context.js";
 import { installLiveInputProbe, recentPatchOutcomes } from "./live-input-probe.js";
+import { deletionInputTypeForKey } from "./key-journey.js";
 import { autoCorrectBeforeBreakOf, autoCorrectFollowUpOf, cellCaretFollower, editInsteadAtCaret, installFocusOwner, liveDraftPorts, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
 
 export interface LiveInputPorts {
@@ -382,7 +383,9 @@ function installCanvasHostKeys(p: { caretKeys: LiveInputPorts["caretKeys"]; driv
     p.focusProxy();
     setTimeout(() => p.focusProxy(), 0);
   });
-  // A printable key that reached the canvas host instead of the proxy goes to the proxy.
+  // A printable key that reached the canvas host instead of the proxy goes to the proxy; so do Enter
+  // and the deletion keys (the Focus button, the Go To menu and an open leave the keyboard on the
+  // host), which the proxy would have taken as their input types.
   canvasHost?.addEventListener("keydown", (e) => {
     if (e.target === internationalTextInputProxy()) return;
     if (runChord(e)) return e.preventDefault();
@@ -390,7 +393,13 @@ function installCanvasHostKeys(p: { caretKeys: LiveInputPorts["caretKeys"]; driv
       e.preventDefault();
       p.focusProxy();
       controller.beforeInput("insertText", e.key, { sourceDevice: "keyboard" });
+      return;
     }
+    const inputType = e.key === "Enter" ? (e.ctrlKey || e.altKey || e.metaKey ? null : e.shiftKey ? "insertLineBreak" : "insertParagraph") : deletionInputTypeForKey(e);
+    if (!inputType || !e.isTrusted || e.defaultPrevented || e.isComposing || !liveInputContext()) return;
+    e.preventDefault();
+    p.focusProxy();
+    controller.beforeInput(inputType, null, { sourceDevice: "keyboard" });
   });
 }
 

@@ -9,6 +9,7 @@ import type { DraftSpill } from "../scene/draft-spill-rows.js";
 import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
 import { caretSlotForOpTextOffset, noteMarkOffsetsByParagraph, noteMarkOffsetsNear } from "../scene/note-slots.js";
 import { wholePage } from "../scene/whole-page.js";
+import { paragraphSlotCharacters } from "../scene/paragraph-chain.js";
 import { hiddenTrackedChangeDrawOp } from "../scene/hidden-changes.js";
 import { drawOpsWithEmptyParagraphLineItems } from "../scene/paragraph-ends.js";
 import { createFormattingMarksSummary, imageParagraphMarkTruth, type FormattingMarksSummary } from "../scene/formatting-facts.js";
@@ -55,6 +56,9 @@ export interface PageOpsResult {
   outcomes: OpOutcome[];
 }
 
+/** The breaks a paragraph's text can end a line with. */
+const LINE_ENDING_BREAKS = new Set(["\n", "\f", "\v"]);
+
 /**
  * The paragraph slot of each text op of a page's paint: the core's offset (one more per note mark
  * before it), else a running count. The marks are read from the page and the pages its paragraphs
@@ -68,7 +72,10 @@ export function paragraphSlotOffsets(ops: readonly DrawOp[], pages: readonly Pri
     if (op.op_kind !== "draw-text-line") continue;
     const paragraph = paragraphLocationForLineLocation(op.source_line_location ?? "");
     const given = op.paragraph_text_offset;
-    const offset = typeof given === "number" && Number.isFinite(given) ? caretSlotForOpTextOffset(op, given, marks, model) : running.get(paragraph) ?? 0;
+    let offset = typeof given === "number" && Number.isFinite(given) ? caretSlotForOpTextOffset(op, given, marks, model) : running.get(paragraph) ?? 0;
+    // An empty line that follows a break (a line break at the paragraph's end, two in a row) holds
+    // the slot after the break, which the text of the line before it does not count.
+    if (op.text === "" && offset > 0 && running.get(paragraph) === offset && LINE_ENDING_BREAKS.has(paragraphSlotCharacters(model, paragraph)?.[offset] ?? "")) offset += 1;
     out.set(op, offset);
     running.set(paragraph, offset + Array.from(op.text ?? "").length);
   }

@@ -1,0 +1,182 @@
+// Undo and redo of structural edits (Enter, merge, paste, a cut of many paragraphs) on a held
+// model: the shared patch applier puts back exactly the blocks and table-cell locators the model
+// held before the step, and the incremental hash of each state equals a full recomputation,
+// whatever the background work has done between the steps — as the core holds its projection
+// (patches handed over, locators listed whole) and as the main process holds its copy (patches
+// read from their JSON, locators sent as a shift).
+import assert from "node:assert/strict";
+import test from "node:test";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { transformsAvailable } from "../../src/shell-contract/fnv-transform.js";
+import { IncrementalModelHash } from "../../src/shell-contract/incremental-model-hash.js";
+import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
+import { applyAcceptedModelProjectionPatch, shiftedTableCellLocators, tableCellLocatorShift, type ModelProjectionPatch, type TableCellLocator } from "../../src/shell-contract/model-projection-patch.js";
+
+type Rec = Record<string, any>;
+
+function paragraph(i: number, text: string, origin = i): Rec {
+  return {
+    block_index: i,
+    kind: "paragraph",
+    node_id: `paragraph:body.block[${origin}]`,
+    text,
+    runs: [{ run_index: 0, text, support_markers: origin % 5 === 0 ? [{ kind: "footnote-reference", location: `body.block[${i}].run[0]` }] : [] }],
+    // Some name a block in front of them (a bookmark's start): a shift whose span ends behind
+    // that block leaves the place as it is.
+    support_markers: origin % 7 === 3 ? [{ kind: "bookmark-end", location: `body.block[${Math.max(0, i - 2)}]` }] : [],
+  };
+}
+
+function table(i: number): Rec {
+  return { block_index: i, kind: "table", table_id: `table:body.block[${i}]`, rows: [{ cells: [{ text: `cell ${i}` }] }], support_markers: [] };
+}
+
+function locatorsOf(blocks: readonly Rec[]): TableCellLocator[] {
+  return blocks.flatMap((b) => (b.kind === "table" ? [{ story_id: `${b.table_id}:cell`, table_id: b.table_id, cell_id: `${b.table_id}:r0c0`, table_block_index: b.block_index, row_index: 0, cell_index: 0, node_ids: [`${b.table_id}:p0`] } as TableCellLocator] : []));
+}
+
+function modelOf(blocks: Rec[]): Rec {
+  return {
+    schema: "test",
+    body: { block_count: blocks.length, blocks },
+    sections: [{ section_index: 0, block_range_start: 0, block_range_end: blocks.length - 1 }],
+    section_ranges: [{ section_index: 0, block_range_start: 0, block_range_end: blocks.length - 1 }],
+    table_cell_locators: locatorsOf(blocks),
+    model_counters: { block_count: blocks.length },
+    support_markers: [],
+  };
+}
+
+/** The patch replacing `removed` blocks at `start` by `added` (records numbered as they will stand), as the core sends it. */
+function patchOf(model: Rec, start: number, removed: number, added: Rec[]): ModelProjectionPatch {
+  const n = model.body.blocks.length + added.length - removed;
+  return {
+    story_id: "body",
+    start_body_block_index: start,
+    remove_block_count: removed,
+    blocks_after: added.map((p, k) => ({ node_id: p.node_id, body_block_index: start + k, paragraph_after: p })),
+    after_revision: 0,
+    model_counters_after: { block_count: n },
+    // As the core shifts them: the tables behind the first block replaced.
+    table_cell_locators_after: shiftedTableCellLocators(model.table_cell_locators, start + 1, added.length - removed),
+    section_ranges_after: [{ section_index: 0, block_range_start: 0, block_range_end: n - 1 }],
+  } as ModelProjectionPatch;
+}
+
+/** The same patch as the main process reads it: a copy from its JSON, the locators as a shift when they are one. */
+function asReceived(patch: ModelProjectionPatch, model: Rec): ModelProjectionPatch {
+  const copy = JSON.parse(JSON.stringify(patch)) as Rec;
+  const shift = tableCellLocatorShift(model.table_cell_locators, patch.table_cell_locators_after as TableCellLocator[]);
+  if (shift) {
+    delete copy.table_cell_locators_after;
+    copy.table_cell_locators_shift = shift;
+  }
+  return copy as ModelProjectionPatch;
+}
+
+interface Step {
+  start: number;
+  removed: Rec[];
+  added: Rec[];
+}
+
+const renumbered = (records: readonly Rec[], start: number) => records.map((r, k) => ({ ...structuredClone(r), block_index: start + k }));
+
+test("undo and redo of Enters, merges, pastes and cuts give back the held blocks and locators, and every state hashes as a full recomputation", { skip: !transformsAvailable() }, async () => {
+  let seed = 20270102;
+  const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+  const first = Array.from({ length: 240 }, (_, i) => (i % 23 === 11 ? table(i) : paragraph(i, `Paragraph ${i} with a few words of text`)));
+  // The core's road (patches handed over) and the main process's (patches read from their JSON).
+  const roads = [
+    { model: modelOf(first), hash: new IncrementalModelHash({ keepBytesWhilePreparing: true }), owned: true },
+    { model: modelOf(first), hash: new IncrementalModelHash({ keepBytesWhilePreparing: true }), owned: false },
+  ];
+  const apply = (patch: ModelProjectionPatch, label: string) => {
+    for (const road of roads) {
+      const received = road.owned ? patch : asReceived(patch, road.model);
+      // What the patch makes of a copy of the model whose records the applier never saw.
+      const fresh = applyAcceptedModelProjectionPatch(structuredClone(road.model), structuredClone(received));
+      road.model = applyAcceptedModelProjectionPatch(road.model, received, { owned: road.owned });
+      assert.deepEqual(road.model, fresh, `${label}: the model as the patch makes it of records never seen (${road.owned ? "core" : "main process"})`);
+    }
+  };
+  const check = (label: string) => {
+    const full = canonicalModelProjectionHash(roads[0].model);
+    for (const road of roads) {
+      assert.equal(road.hash.hash(road.model), full, `${label}: the incremental hash equals a full recomputation (${road.owned ? "core" : "main process"})`);
+      assert.equal(canonicalModelProjectionHash(road.model), full, `${label}: both roads hold the same model`);
+    }
+  };
+  check("open");
+  for (const road of roads) road.hash.settle();
+  const undo: { step: Step; before: Rec }[] = [];
+  const redo: { step: Step; before: Rec }[] = [];
+  let made = 0;
+  for (let n = 0; n < 160; n++) {
+    const blocks = roads[0].model.body.blocks as Rec[];
+    const paragraphs = blocks.filter((b) => b.kind === "paragraph");
+    const kind = random(10);
+    let label: string;
+    if (kind <= 1 && undo.length > 0) {
+      const { step, before } = undo.pop()!;
+      label = `undo (step ${n})`;
+      apply(patchOf(roads[0].model, step.start, step.added.length, renumbered(step.removed, step.start)), label);
+      redo.push({ step, before: roads[0].model });
+      // The locators put back are the ones held before the step.
+      for (const road of roads) assert.deepEqual(road.model.table_cell_locators, before.table_cell_locators, `${label}: the locators as before`);
+    } else if (kind === 2 && redo.length > 0) {
+      const { step, before } = redo.pop()!;
+      label = `redo (step ${n})`;
+      apply(patchOf(roads[0].model, step.start, step.removed.length, renumbered(step.added, step.start)), label);
+      undo.push({ step, before });
+    } else {
+      const at = paragraphs[random(paragraphs.length)];
+      const start = at.block_index as number;
+      const edit = random(5);
+      let step: Step;
+      const fresh = (k: number, text: string) => paragraph(start + k, text, 10_000 + ++made);
+      if (edit === 0) step = { start, removed: [at], added: [{ ...at, text: `${at.text} typed` }] };
+      else if (edit === 1) step = { start, removed: [at], added: [{ ...at, text: at.text.slice(0, 5) }, fresh(1, at.text.slice(5))] };
+      else if (edit === 2 && blocks[start + 1]?.kind === "paragraph") step = { start, removed: [at, blocks[start + 1]], added: [{ ...at, text: at.text + blocks[start + 1].text }] };
+      else if (edit === 3) step = { start, removed: [at], added: [at, ...Array.from({ length: 1 + random(40) }, (_, k) => fresh(k + 1, `Pasted ${k}`))].map((r, k) => ({ ...r, block_index: start + k })) };
+      else {
+        // A cut over paragraphs (up to the next table).
+        let end = start;
+        while (end + 1 < blocks.length && end - start < 1 + random(30) && blocks[end + 1].kind === "paragraph") end++;
+        step = { start, removed: blocks.slice(start, end + 1), added: [{ ...at, text: "" }] };
+      }
+      const before = roads[0].model;
+      label = `edit ${edit} at ${start} (step ${n})`;
+      apply(patchOf(roads[0].model, step.start, step.removed.length, step.added.map((r, k) => ({ ...r, block_index: start + k }))), label);
+      undo.push({ step, before });
+      redo.length = 0;
+    }
+    check(label);
+    // Between steps the background work has done nothing, some of its slices or all of it.
+    const pause = random(3);
+    if (pause === 1) await new Promise((r) => setTimeout(r, 1 + random(20)));
+    else if (pause === 2) for (const road of roads) road.hash.settle();
+  }
+  for (const road of roads) road.hash.stopBackgroundWork();
+});
+
+test("Enter after Enter keeps only the last few numberings of the blocks behind alive, even while the first model is still held", async () => {
+  setFlagsFromString("--expose-gc");
+  const gc = runInNewContext("gc") as () => void;
+  const first = modelOf(Array.from({ length: 60 }, (_, i) => (i === 30 ? table(i) : paragraph(i, `Paragraph ${i}`))));
+  let model = first;
+  const behind: WeakRef<object>[] = [];
+  for (let n = 0; n < 12; n++) {
+    const at = model.body.blocks[2];
+    model = applyAcceptedModelProjectionPatch(model, patchOf(model, 2, 1, [at, paragraph(3, `split ${n}`, 1000 + n)]), { owned: true });
+    behind.push(new WeakRef(model.body.blocks[50]));
+  }
+  // WeakRefs made in this turn hold their records until it ends.
+  await new Promise((r) => setImmediate(r));
+  gc();
+  await new Promise((r) => setImmediate(r));
+  const alive = behind.map((w) => w.deref() !== undefined);
+  assert.ok(first.body.blocks.length > 0 && model.body.blocks.length === 72);
+  assert.deepEqual(alive.slice(0, 8), Array(8).fill(false), "the numberings before the last few are let go of");
+});
