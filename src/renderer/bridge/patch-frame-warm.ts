@@ -21,7 +21,7 @@ const WARM_RUNS = 40;
 /** The scratch model's paragraphs: the paste replaces the first, the rest move behind it. */
 const SCRATCH_PARAGRAPHS = 8;
 /** How long after the call the first reading waits, and the least idle time a reading needs. */
-const WARM_AFTER_MS = 300;
+const WARM_AFTER_MS = 100;
 const IDLE_NEEDED_MS = 8;
 /** The longest run of readings in one idle moment: a key pressed meanwhile waits no longer than this. */
 const SLICE_MS = 8;
