@@ -77,28 +77,44 @@ class ShapeTable {
    */
   private last = -1;
 
-  /** The paragraph with its layout named from the table. */
-  compact(paragraph: Rec): Rec {
+  /**
+   * The paragraph as it travels, with `runs` for its runs: its layout named from the table, its
+   * text left out when it is its compact runs' texts one after the other.
+   */
+  compact(paragraph: Rec, runs: Rec): Rec {
     const keys = Object.keys(paragraph);
-    const values: Rec = {};
-    const own: Rec = {};
-    for (const k of keys) setOwn(OWN_MEMBERS.has(k) ? own : values, k, paragraph[k]);
-    let index = this.last >= 0 && this.isShape(this.last, keys, values) ? this.last : this.byJson.get(JSON.stringify([keys, values]));
+    let index = this.last >= 0 && this.isShape(this.last, keys, paragraph) ? this.last : undefined;
     if (index === undefined) {
-      index = this.shapes.length;
-      this.shapes.push({ keys, values });
-      this.byJson.set(JSON.stringify([keys, values]), index);
+      const values: Rec = {};
+      for (const k of keys) if (!OWN_MEMBERS.has(k)) setOwn(values, k, paragraph[k]);
+      const json = JSON.stringify([keys, values]);
+      index = this.byJson.get(json);
+      if (index === undefined) {
+        index = this.shapes.length;
+        this.shapes.push({ keys, values });
+        this.byJson.set(json, index);
+      }
     }
     this.last = index;
-    return { [SHAPE_MARK]: index, ...own };
+    const textFromRuns = typeof paragraph.text === "string" && paragraph.text === textOfCompactRuns(runs);
+    const out: Rec = { [SHAPE_MARK]: index };
+    for (const k of keys) {
+      if (!OWN_MEMBERS.has(k) || (textFromRuns && k === "text")) continue;
+      out[k] = k === "runs" ? runs : paragraph[k];
+    }
+    if (textFromRuns) out[TEXT_FROM_RUNS] = true;
+    return out;
   }
 
-  /** Whether the table's `index`-th layout is surely this member order with these layout members. */
-  private isShape(index: number, keys: readonly string[], values: Rec): boolean {
+  /** Whether the table's `index`-th layout is surely this member order with the paragraph's layout members. */
+  private isShape(index: number, keys: readonly string[], paragraph: Rec): boolean {
     const shape = this.shapes[index]!;
     if (shape.keys.length !== keys.length) return false;
-    for (let i = 0; i < keys.length; i++) if (shape.keys[i] !== keys[i]) return false;
-    return surelySameJson(values, shape.values);
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i]!;
+      if (shape.keys[i] !== k || (!OWN_MEMBERS.has(k) && !surelySameJson(paragraph[k], shape.values[k]))) return false;
+    }
+    return true;
   }
 }
 
@@ -331,13 +347,7 @@ export function compactModelPatchRuns(patch: unknown): unknown {
   const shapes = new ShapeTable();
   const blocks = patch.blocks_after.map((block: unknown) => {
     if (!isRecord(block) || !isRecord(block.paragraph_after) || !Array.isArray(block.paragraph_after.runs)) return block;
-    const runs = compactRuns(block.paragraph_after.runs, table);
-    const paragraph = shapes.compact({ ...block.paragraph_after, runs });
-    if (typeof paragraph.text === "string" && paragraph.text === textOfCompactRuns(runs)) {
-      const { text: _text, ...rest } = paragraph;
-      return { ...block, paragraph_after: { ...rest, [TEXT_FROM_RUNS]: true } };
-    }
-    return { ...block, paragraph_after: paragraph };
+    return { ...block, paragraph_after: shapes.compact(block.paragraph_after, compactRuns(block.paragraph_after.runs, table)) };
   });
   return { ...patch, blocks_after: blocks, [RUN_FORMATS_FIELD]: table.formats, [PARAGRAPH_SHAPES_FIELD]: shapes.shapes };
 }

@@ -546,3 +546,53 @@ test("another program's long HTML read while the window makes its command pastes
     await app.exited;
   }
 });
+for (const c of [
+  { name: "in its place, the letter typed meanwhile goes nowhere (not into the document opened) and the click is not made on its pages", newWindow: false },
+  { name: "in a second window, the click and the letter still go into the pasted document where they were made, and the other stays as it was", newWindow: true },
+]) {
+  test(`another document opened while a long paste's pages are still being laid out, a click and a letter held for them: ${c.name}`, { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+    // Opening over unsaved work asks first: answered "don't save" here (a user is asked the question).
+    const { app, x, dir, model } = await openOnDisplay(t, ["Start", "Second"], { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_DOCUMENT_SWITCH_AUTO: "discard", VARNEL_TEST_STALL_PAGES_BEHIND_MODEL_MS: "4000" });
+    const other = join(dir, "other.docx");
+    // Its lines stand where the pasted document's stood before the paste: a click replayed on it would land on its second line.
+    writeDocx(other, ["Other one", "Other two"]);
+    const textsIn = async (window?: number): Promise<string[]> => {
+      const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined, ...(window === undefined ? {} : { window }) })}`, "INVOKED"));
+      return state.value?.document ? ((unpackDocumentFromBridge(state.value.document) as any).model.body.blocks as any[]).map((b) => b.text) : [];
+    };
+    try {
+      const { lines, second } = await pasteAheadOfItsPages(t, app, x);
+      await click(app, second.x0, second.y);
+      await app.ask(`type ${JSON.stringify("W")}`, "TYPED");
+      assert.equal(await evaluate(app, `globalThis.__varnelLiveInput.pagesBehind()`), true, "the click and the letter came while the pages were still on their way");
+      if (!c.newWindow) {
+        assert.equal((await app.open(other)).opened, true);
+        await app.shows({ name: "other.docx", full: 1 });
+        // A letter typed now goes where the opened document's caret stands, and nothing typed before goes with it.
+        await app.ask(`type ${JSON.stringify("Z")}`, "TYPED");
+        const now = await until("the letter typed in the opened document", async () => {
+          const texts = await model();
+          const blocks: string[] = (texts?.body?.blocks ?? []).map((b: any) => b.text);
+          return blocks.some((p) => p.includes("Z")) ? blocks : null;
+        });
+        assert.deepEqual(now, ["ZOther one", "Other two"]);
+        assert.equal(await evaluate(app, `globalThis.__varnelLiveInput.status()`), "Правка не принята: документ сменился под рукой");
+      } else {
+        assert.equal(JSON.parse(await app.ask(`open-new ${JSON.stringify(other)}`, "OPENED")).opened, true);
+        const [first, added] = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
+        await app.shows({ window: added, name: "other.docx", full: 1 });
+        const after = await until("the letter in the pasted document", async () => {
+          const now = await textsIn(first);
+          return now.length === 601 && now.some((p) => p.includes("W")) ? now : null;
+        });
+        assert.equal(after[1], lines[1], "the paragraph that took the clicked line's index is untouched");
+        assert.ok(after[0]!.includes("W"), after[0]);
+        assert.deepEqual(await textsIn(added), ["Other one", "Other two"]);
+      }
+    } finally {
+      app.child.kill("SIGTERM");
+      await app.exited;
+    }
+  });
+}
+
