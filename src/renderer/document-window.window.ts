@@ -311,7 +311,17 @@ if (bridge) {
   });
   bridge.onStateChanged((frame) => accessor.take(frame), { light: true });
   bridge.onReconnected(() => accessor.rereadNow());
-  rereadOnDecodeFailures(accessor);
+  rereadOnDecodeFailures(accessor, {
+    // A state read again for a malformed page names the same document: it is painted all the same.
+    beforeReread: () => void (appState.lastStatePushSignature = null),
+    unreadable: (_what, pageIndex) =>
+      showStatus(
+        pageIndex === null
+          ? localizedOrAuthored("Строки абзаца не прочитаны: курсор в нём может стоять неточно, текст цел", "pages.linesUnreadable")
+          : localizedOrAuthored("Страница {n} не показана: её изображение повреждено, текст цел", "pages.unreadable", { n: String(pageIndex + 1) }),
+        { render },
+      ),
+  });
   fileSessionOwner = createFileSessionOwner({
     bridge,
     modal,

@@ -174,7 +174,8 @@ function renumberedParts(a: Rec, b: Rec, parts: BlockHashParts): BlockHashParts 
   const own = parts.keptDigits ?? parts.addressMembers.map(() => null);
   const kept = parts.addressMembers.map((m, i) => (renumbered.has(m) ? null : (own[i] ?? String(from))));
   if (kept.every((d) => d === null)) return parts.keptDigits ? { head: parts.head, numbered: parts.numbered, tails: parts.tails, addressMembers: parts.addressMembers } : parts;
-  return { ...parts, keptDigits: kept };
+  // Written out: a copy made by spreading took some 400 bytes a block (every block behind an Enter has one).
+  return { head: parts.head, numbered: parts.numbered, tails: parts.tails, addressMembers: parts.addressMembers, keptDigits: kept };
 }
 
 /**

@@ -464,11 +464,16 @@ export class IncrementalModelHash {
     return this.workOnCurrent(deadline) || this.workOnPrevious(deadline);
   }
 
-  /** The work for the bodies kept from before the last changes of the block count (the latest first), so that their undo finds them prepared. */
+  /**
+   * The work for the latest body kept from before a change of the block count, so that its undo
+   * (or the redo of the undo that left it) finds it prepared. The older ones keep what was made
+   * for them while they were current: preparing them too took seconds of slices after an Enter on
+   * the first page, and kept their trees' memory besides.
+   */
   private workOnPrevious(deadline: number): boolean {
-    const k = this.previous.findIndex((p) => !IncrementalModelHash.versionDone(p));
-    if (k < 0) return false;
-    const current = this.exchange(this.previous[k]!);
+    const p = this.previous[0];
+    if (!p || IncrementalModelHash.versionDone(p)) return false;
+    const current = this.exchange(p);
     this.keepingBytes = false;
     try {
       const blocks = this.blocks;
@@ -477,9 +482,9 @@ export class IncrementalModelHash {
         const c = this.states.length - 1;
         this.states.push(this.advance(this.states[c], blocks, c * CHUNK, (c + 1) * CHUNK));
       }
-      return this.states.length * CHUNK <= blocks.length || this.previous.some((p, j) => j > k && !IncrementalModelHash.versionDone(p));
+      return this.states.length * CHUNK <= blocks.length;
     } finally {
-      this.previous[k] = this.exchange(current);
+      this.previous[0] = this.exchange(current);
     }
   }
 
@@ -518,7 +523,7 @@ export class IncrementalModelHash {
 
   /** Whether the background work is done for the current body (edits then jump over unchanged blocks) and the members after it. */
   get settled(): boolean {
-    return this.states.length * CHUNK > this.blocks.length && this.jumps.done(this.blocks) && this.tail.done && this.previous.every((p) => IncrementalModelHash.versionDone(p));
+    return this.states.length * CHUNK > this.blocks.length && this.jumps.done(this.blocks) && this.tail.done && (this.previous.length === 0 || IncrementalModelHash.versionDone(this.previous[0]!));
   }
 
   /** Whether an edit jumps over the unchanged blocks behind it: the tree over them is composed (for checks). */

@@ -68,6 +68,33 @@ test("after random edits, undo and redo the kept projection and hash equal a ful
   }
 });
 
+test("Enters, joins and pastes undone and redone, several in a row, keep the session's hash equal to a full recomputation", async (t) => {
+  const body: Parameters<typeof makeDocx>[0] = [];
+  for (let i = 0; i < 150; i++) body.push(i % 19 === 7 ? { table: [["a", "b"], ["c", "d"]] } : `Paragraph ${i} with some words`);
+  const s = open(t, body);
+  let x = 4242;
+  const rnd = (m: number) => ((x = (x * 1103515245 + 12345) & 0x7fffffff) % m);
+  const work = () => (s as unknown as { hasher: { work(deadline: number): boolean } }).hasher.work(performance.now() + 2);
+  for (let step = 0; step < 80; step++) {
+    const blocks = (s.projection().body as any).blocks as any[];
+    const k = rnd(blocks.length - 1);
+    const p = blocks[k];
+    const kind = rnd(8);
+    if (p.kind === "paragraph" && kind <= 1) await edit(s, { type: "split_paragraph", at: at(p.node_id, rnd(p.text.length + 1)) });
+    else if (p.kind === "paragraph" && kind === 2 && blocks[k + 1].kind === "paragraph") await edit(s, { type: "merge_paragraphs", left: at(p.node_id, p.text.length), right: at(blocks[k + 1].node_id, 0) });
+    else if (p.kind === "paragraph" && kind === 3) {
+      const paragraphs = Array.from({ length: 1 + rnd(30) }, (_, j) => ({ runs: [{ text: `Pasted ${step}.${j}`, properties: {} }], properties: {} }));
+      await edit(s, { type: "paste_fragment", range: { anchor: at(p.node_id, 0), focus: at(p.node_id, 0) }, fragment: { paragraphs } });
+    } else if (kind <= 5) for (let n = 1 + rnd(3); n > 0 && s.history.undoStack.length; n--) await edit(s, { type: "undo" });
+    else for (let n = 1 + rnd(3); n > 0 && s.history.redoStack.length; n--) await edit(s, { type: "redo" });
+    assertHashesAgree(s, `step ${step}`);
+    // Between steps the background work does nothing, a few slices of it or all of it.
+    const pause = rnd(3);
+    if (pause === 1) for (let n = rnd(5); n > 0; n--) work();
+    else if (pause === 2) s.settleBackgroundWork();
+  }
+});
+
 test("node ids stay with their paragraphs through split, merge, undo and redo", async (t) => {
   const s = open(t, ["alpha beta", "gamma", "delta"]);
   const before = texts(s);

@@ -83,7 +83,7 @@ interface Step {
 
 const renumbered = (records: readonly Rec[], start: number) => records.map((r, k) => ({ ...structuredClone(r), block_index: start + k }));
 
-test("undo and redo of Enters, merges, pastes and cuts give back the held blocks and locators, and every state hashes as a full recomputation", { skip: !transformsAvailable() }, async () => {
+test("undo and redo of Enters, merges, pastes and cuts give back the held blocks and locators, and every state hashes as a full recomputation", { skip: !transformsAvailable() }, () => {
   let seed = 20270102;
   const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
   const first = Array.from({ length: 240 }, (_, i) => (i % 23 === 11 ? table(i) : paragraph(i, `Paragraph ${i} with a few words of text`)));
@@ -155,7 +155,8 @@ test("undo and redo of Enters, merges, pastes and cuts give back the held blocks
     check(label);
     // Between steps the background work has done nothing, some of its slices or all of it.
     const pause = random(3);
-    if (pause === 1) await new Promise((r) => setTimeout(r, 1 + random(20)));
+    const work = (h: IncrementalModelHash) => (h as unknown as { work(deadline: number): boolean }).work(performance.now() + 1);
+    if (pause === 1) for (const road of roads) for (let k = random(6); k > 0; k--) work(road.hash);
     else if (pause === 2) for (const road of roads) road.hash.settle();
   }
   for (const road of roads) road.hash.stopBackgroundWork();

@@ -291,14 +291,14 @@ function systemPasteCommand(ports: ClipboardViewPorts, payload: SystemPastePaylo
   }
   const known = numIdsOf(ports.model());
   const readAt = performance.now();
-  const content = pasteContentFromSystemPayload(payload, { knownNumId: (id) => known.has(id), readHtml: readClipboardHtml });
+  const content = pasteContentFromSystemPayload(payload, { knownNumId: (id) => known.has(id), knownNumIds: () => [...known], readHtml: readClipboardHtml });
   const readMs = Math.round(performance.now() - readAt);
   if (!content) {
     ports.status(PASTE_EMPTY_STATUS);
     return null;
   }
-  // Where its HTML was read, and how long that took: here, or in the main process (its fragment held there when long).
-  const readIn = content.source !== "html" ? null : content.made === undefined ? "page" : content.made !== null && isHeldPasteFragment(content.made) ? "main-held" : "main";
+  // Where its HTML (or the record of a copy of ours) was read, and how long that took: here, or in the main process (its fragment held there when long).
+  const readIn = content.source === "plain-text" ? null : content.made === undefined ? "page" : content.made !== null && isHeldPasteFragment(content.made) ? "main-held" : "main";
   return { command: pasteCommand(content, at), source: content.source, paragraphs: pastedParagraphCount(content), readMs: readMs + (payload.htmlPaste?.readMs ?? 0), readIn };
 }
 
