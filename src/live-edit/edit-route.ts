@@ -5,7 +5,7 @@
 import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
 import { heldHistoryListsToken, restoreHistoryListsOfAnswer } from "../core-bridge/history-lists.js";
-import { consumeTestOnlyStallMsForFirstAcceptedEditConfirmation, consumeTestOnlyStallMsOfPagesBehindModel } from "../core-bridge/live-receipts.js";
+import { consumeTestOnlyStallMsBeforeFirstEditReachesCore, consumeTestOnlyStallMsForFirstAcceptedEditConfirmation, consumeTestOnlyStallMsOfPagesBehindModel } from "../core-bridge/live-receipts.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import { replyTerminal, type EditTerminal, type LiveEditReply } from "../shell-contract/live-edit.js";
 import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
@@ -339,6 +339,10 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   if (live) await ctx.checks.settled(live.documentId);
   const checkWait = performance.now() - arrived;
   const p = prepare(ctx, payload);
+  // Tests stand in for a core slow to take the first edit here: nothing of it is accepted (nor
+  // the document marked unsaved by its answer) until the stall ends.
+  const before = consumeTestOnlyStallMsBeforeFirstEditReachesCore(p.session);
+  if (before !== null) await new Promise((resolve) => setTimeout(resolve, before));
   const table = await admitTableEdit(ctx, p);
   let applied: Applied;
   // Waiting in the session's chain behind a request already with the core (pages an earlier edit

@@ -38,7 +38,7 @@ import { replaceWindowSelection } from "./state/selection.js";
 import { installedTextRevision, localEditsAnswered } from "./state/revisions.js";
 import { typingTrace, typingTraceEnabled } from "./state/typing-trace.js";
 import { typingTraceJsonKeyDiff } from "./scene/typing-trace-records.js";
-import { installLiveInput, noteStateFrameInstalled } from "./input/live-input.js";
+import { installLiveInput, liveTypingPending, noteStateFrameInstalled } from "./input/live-input.js";
 import { caretKeyCommand, runCaretKey, type CaretKeyCommand } from "./caret/keys.js";
 import { currentEasyEditProductRoute, waitForEasyEditProductRouteIdle } from "./input/intent-queue.js";
 import { internationalTextInputProxy } from "./input/input-proxy.js";
@@ -337,12 +337,13 @@ if (bridge) {
     // A save decides on what the core accepted: the typing on its way there lands first (bounded).
     settleInput: () => waitForEasyEditProductRouteIdle(2000).then(() => undefined),
     pendingTransactions: () => currentEasyEditProductRoute()?.snapshot().pendingCount ?? 0,
+    inputPending: liveTypingPending,
     pageWindows,
   });
   const files = fileSessionOwner;
   commandCenter = installDocumentCommandCenter({ actionState: (id) => files.actionState(id), run: (id) => files.run(id), status: (text) => showStatus(text, { render }), render });
   installWindowControls({ bridge, pageWindows, render, fileCommand: (id) => void fileSessionOwner?.run(id) });
-  installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), syncChrome: () => {
+  installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), inputQueued: () => fileSessionOwner?.tellUnsaved(), syncChrome: () => {
       renderChrome(productName);
       syncWorkspaceRulers((cause, error) => console.error(`[document-window] ${cause}`, error));
     }, caretKeys: { command: caretKeyCommand, run: (c, extend) => runCaretKey(c as CaretKeyCommand, extend) },

@@ -44,6 +44,8 @@ export interface FileSessionOwnerPorts {
   /** Typing on its way to the core settles (the input route's barrier, once it has one). */
   settleInput?(): Promise<void>;
   pendingTransactions?(): number;
+  /** Whether typing waits for the core's answer (unsaved work the core's history does not show yet). */
+  inputPending?(): boolean;
   /** A long document's page windows: Print Preview asks for the pages it shows that the window does not hold. */
   pageWindows?: PreviewPageWindows;
 }
@@ -56,6 +58,9 @@ export const FILE_MENU_COMMANDS: Readonly<Record<string, string>> = Object.freez
   "file-save-as": "save-as-dialog",
 });
 
+/** How often the unsaved state told for input still on its way is looked at again. */
+const UNSAVED_RECHECK_MS = 250;
+
 function history(): Rec | null {
   const h = state.bridge?.canonicalHistory;
   return isRecord(h) ? h : null;
@@ -64,6 +69,10 @@ function history(): Rec | null {
 export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
   const { bridge } = ports;
   const view: ControllerView = { bridge: () => state.bridge, session: fileSession, busy: () => state.busy, dirty: () => history()?.dirty === true };
+  // What the main process is told, and what it is answered when it asks before another document
+  // takes the window: also the typing the core has not answered yet (the window alone knows of it;
+  // a close or a switch meanwhile must ask about it, not drop it).
+  const unsaved = () => view.dirty() || ports.inputPending?.() === true;
   // The source of a recovered working copy and its recovery, bound to the working copy's path once it opens.
   let recovered: { source: string; path: string | null; recoveryId: string | null } | null = null;
   let recoveryId: string | null = null;
@@ -173,6 +182,22 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
   let lastDocumentPath: unknown = null;
   let toldDirty: boolean | null = null;
   let offeredFor: string | null = null;
+  /** The main process hears when the window's unsaved state changes: it decides on it whether a close asks first. */
+  let recheck: ReturnType<typeof setTimeout> | null = null;
+  function tellUnsaved(): void {
+    const dirty = unsaved();
+    // Typing that goes without changing the core's history (refused, cancelled, taken back) need
+    // not pass a state the window installs: it is looked at again until it has gone.
+    if (recheck === null && dirty && !view.dirty()) {
+      recheck = setTimeout(() => {
+        recheck = null;
+        tellUnsaved();
+      }, UNSAVED_RECHECK_MS);
+    }
+    if (toldDirty === dirty) return;
+    toldDirty = dirty;
+    bridge.sendNotice(channels.documentUnsavedState.name, dirty);
+  }
   function afterState(): void {
     const doc = bridgeDocument(state.bridge);
     const h = history();
@@ -190,10 +215,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       lastRevision = h?.acceptedRevision;
       schedule.schedule(dirty);
     } else if (!dirty) schedule.stop();
-    if (toldDirty !== dirty) {
-      toldDirty = dirty;
-      bridge.sendNotice(channels.documentUnsavedState.name, dirty);
-    }
+    tellUnsaved();
     syncShellFileInterchangeButton(view);
     syncShellAutosaveToggle(editorV0AutosaveActionState(fileSession.autosave, doc !== null));
     offerRecovery();
@@ -263,7 +285,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       subscribe: (m, l) => bridge.subscribe(m, l),
       sendNotice: (c, p) => bridge.sendNotice(c, p),
       channels: { probeResult: channels.unsavedStateProbeResult.name, switchSaveResult: channels.documentSwitchSaveResult.name, closeResult: channels.saveBeforeCloseResult.name },
-      dirty: view.dirty,
+      dirty: unsaved,
       runSave: () => run("save"),
       runCloseSave: () => run("close-save"),
       tell: (s) => tell(s),
@@ -279,7 +301,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     };
   }
 
-  return { install, afterState, run, actionState: (id: string) => fileSessionControllerActionState(id, view, fileCommandLabel), interchange: () => ({ status: fileSession.interchangeStatus, message: fileSession.interchangeMessage }) };
+  return { install, afterState, tellUnsaved, run, actionState: (id: string) => fileSessionControllerActionState(id, view, fileCommandLabel), interchange: () => ({ status: fileSession.interchangeStatus, message: fileSession.interchangeMessage }) };
 }
 
 export type FileSessionOwner = ReturnType<typeof createFileSessionOwner>;

@@ -53,6 +53,14 @@ export interface LiveInputPorts {
    * view when it is not painted, rendering the window there; answers whether it did.
    */
   paintAtFollowedCaret?(): boolean;
+  /** A typed key took its place in the queue, before the core answers it. */
+  inputQueued?(): void;
+}
+
+let liveDriver: NativeInputRouteDriver | null = null;
+/** Whether the window holds typing the core has not answered (or whose frame is still to come). */
+export function liveTypingPending(): boolean {
+  return liveDriver?.typingPending === true;
 }
 
 let counter = 0;
@@ -102,8 +110,9 @@ export function installLiveInput(ports: LiveInputPorts): void {
     renders += 1;
     return true;
   };
-  const live = createDriver({ bridge, render, controller, batch, declarePatchFrames, paintAtFollowedCaret });
+  const live = createDriver({ bridge, render, controller, batch, declarePatchFrames, paintAtFollowedCaret, queued: ports.inputQueued });
   driver = live.driver;
+  liveDriver = live.driver;
   configureLiveDrafts(liveDraftPorts(live.driver));
 
   // A paste's or a cut's edit takes its place in the same queue as the typed keys.
@@ -205,7 +214,7 @@ function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeS
  * replies' frames go in, the caret follows receipts; answers it with whether the caret is being
  * adopted from a receipt (a selection the window makes then is no user's).
  */
-function createDriver(p: { bridge: ShellBridge; render(): void; controller: EditorInputProxyController; batch: PatchFrameBatch; declarePatchFrames(): void; paintAtFollowedCaret(): boolean }): { driver: NativeInputRouteDriver; adopting(): boolean } {
+function createDriver(p: { bridge: ShellBridge; render(): void; controller: EditorInputProxyController; batch: PatchFrameBatch; declarePatchFrames(): void; paintAtFollowedCaret(): boolean; queued?: () => void }): { driver: NativeInputRouteDriver; adopting(): boolean } {
   const { bridge, render, controller, batch, declarePatchFrames, paintAtFollowedCaret } = p;
   let adopting = false;
   /**
@@ -290,6 +299,7 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
     coAuthorSceneOwed: () => coAuthorSceneOwed(installedTextRevision),
     settled: (id, at) => keystrokeTimings.settled(id, at),
     noteIntent: (id) => keystrokeTimings.intent(id),
+    queued: p.queued,
     sendComposition: async (request) => {
       declarePatchFrames();
       const reply = await bridge.request<CompositionReply>("applyPersistentEditingComposition", request);

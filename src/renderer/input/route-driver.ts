@@ -108,6 +108,10 @@ export class NativeInputRouteDriver {
   get textChangesPending(): boolean {
     return this.#unframed.length > 0 || this.#jobs.some((j) => j.kind !== "selection" && j.kind !== "caret");
   }
+  /** Whether typed text (a key, a composition) waits for the core's answer, or an answered key for its frame. */
+  get typingPending(): boolean {
+    return this.#unframed.length > 0 || this.#jobs.some((j) => j.kind === "edit" || j.kind === "composition");
+  }
   get route(): EasyEditProductRouteController | null {
     return this.#route;
   }
@@ -263,6 +267,7 @@ export class NativeInputRouteDriver {
     const now = this.ports.now();
     this.#pauses.set(job, now - this.#lastEnqueueAt);
     this.#lastEnqueueAt = now;
+    if (job.kind === "edit" || job.kind === "composition") this.ports.queued?.();
   }
   #pauses = new WeakMap<Job, number>();
 

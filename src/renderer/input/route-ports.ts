@@ -59,6 +59,11 @@ export interface LiveRoutePorts {
   /** Keydown time of the request's key, for the keystroke benchmark (none when not measured). */
   settled?: (requestId: string, at: number) => void;
   noteIntent?: (requestId: string) => void;
+  /**
+   * A typed key or a composition took its place in the queue: told at once, so the window
+   * counts as holding unsaved work before the core has answered it (a close meanwhile asks).
+   */
+  queued?(): void;
   /** One phase of an input-method composition, in its place in the queue. */
   sendComposition?(request: CompositionRequest): Promise<CompositionReply>;
   /** Why this input may not go (a lock of its paragraph, a comment anchor): the status to show; null lets it go. */
