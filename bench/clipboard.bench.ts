@@ -221,6 +221,21 @@ function coreShare(dir: string, fromMs: number): CoreShare | null {
   return edit && pages ? { editMs: edit.ms, editBytes: edit.bytes, pagesMs: pages.ms, pagesBytes: pages.bytes, sentAfterMs: edit.sentAt - fromMs, pagesAfterSendMs: pages.at - edit.sentAt } : null;
 }
 
+/** How long the main process took to read a paste's HTML it read while the page made its command (from the bridge trace), or NaN. */
+function mainReadMs(dir: string, fromMs: number): number {
+  let lines: string[];
+  try {
+    lines = readFileSync(join(dir, "bridge-trace.txt"), "utf8").split("\n");
+  } catch {
+    return NaN;
+  }
+  for (const line of lines) {
+    const m = /^(\d+) paste-read ms=(\d+)/.exec(line);
+    if (m && Number(m[1]) >= fromMs) return Number(m[2]);
+  }
+  return NaN;
+}
+
 /** The parts of several pastes as rows. */
 function shareRows(what: string, doc: string, shares: (CoreShare | null)[]): void {
   const known = shares.filter((s) => s !== null);
@@ -285,7 +300,9 @@ async function pasteRuns(display: string, html: string, runs: number, all?: { te
       shares.push(coreShare(dir, fromMs));
       const outcome = JSON.parse(await evalIn<string>(app, `document.documentElement.dataset.varnelLastPaste`));
       totals.push(ms);
-      reads.push(outcome.readMs);
+      // Read while the page made its command, the reading was timed by the main process.
+      const readAhead = mainReadMs(dir, fromMs);
+      reads.push(Number.isNaN(readAhead) ? outcome.readMs : readAhead);
       readIn.push(outcome.readIn === "page" ? "in the page" : outcome.readIn === "main-held" ? "in the main process, the fragment held there" : outcome.readIn === "main" ? "in the main process" : String(outcome.readIn));
     } finally {
       release();

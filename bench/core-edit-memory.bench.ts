@@ -2,20 +2,27 @@
 // `bin/drovik-cli session` over its WebSocket on the generated 200-page report (started with the
 // main process's allocator settings), driven as the main process drives it while a user writes:
 // typed letters and spaces, Backspace, Enter, now and then a paste of a few paragraphs, the caret
-// moved to another paragraph every few hundred edits; after each edit the page delta the main
-// process reads ("print-delta" of the changed pages; after an Enter the pages near the caret first,
-// then the rest). Nothing is undone or squashed, so the history holds every step.
+// moved to another paragraph every few hundred edits; each edit names the step lists the reader
+// holds (the main process's road: the answer carries their change); after each edit the page
+// delta the main process reads ("print-delta" of the changed pages; after an Enter the pages near
+// the caret first, then the rest). Nothing is undone or squashed, so the history holds every step.
 //
-// Measured: the session's heap in use and its resident memory (VmRSS) after a full collection,
-// asked through V8's inspector (the core runs with `--inspect` on a loopback port of its own through
-// NODE_OPTIONS; "HeapProfiler.collectGarbage" twice, then `process.memoryUsage()` evaluated in the
-// core), once the open has settled, every 1,000 edits, and once the session has gone quiet after
-// the last; the growth is that last reading less the first (target: at most 50 MB). Both ends are
-// read again after a user's pause of some seconds (the session's own quiet-time release run). The model hash the session answers at the end is checked against
-// a full recomputation over the model it sends.
+// Measured, as a user would see the session:
+//   - its resident memory (VmRSS, read from /proc, nothing forced): once the open has settled and
+//     the session's quiet-time release has run (the base); every 1,000 edits; its highest while
+//     the edits go on (read every 100 ms); right after the last edit's answer, 3 s after it, and
+//     after a pause of 16 s; and how long after the last edit it is back within 50 MB of the base;
+//   - its heap in use (asked through V8's inspector: the core runs with `--inspect` on a loopback
+//     port of its own through NODE_OPTIONS; `process.memoryUsage()` evaluated in the core) every
+//     1,000 edits as it stands, and at both ends after a full collection
+//     ("HeapProfiler.collectGarbage" twice): what the session holds, the undo history among it.
+// Each growth is that reading less the base (target: at most 50 MB). The model hash the session
+// answers at the end is checked against a full recomputation over the model it sends.
 // Run: npm run build && node --import tsx bench/core-edit-memory.bench.ts [edits] [pages] [heap snapshot path]
-// With a path, the core's heap after the last reading is written there and the heap after the
-// first beside it ("-open" before the extension): heap snapshot files, to see what the growth holds.
+// With a path, the core's heap at the end is written there and the heap at the base beside it
+// ("-open" before the extension): heap snapshot files, to see what the growth holds. Once a
+// snapshot is taken V8 keeps a table of the heap's objects in the C heap, so the resident
+// readings of such a run are not the user's.
 import { createWriteStream } from "node:fs";
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
@@ -23,7 +30,7 @@ import { SessionClient } from "../test/core-protocol/helpers.js";
 import { COMPACT_ALLOCATOR_SETTINGS } from "../src/core-bridge/allocator-environment.js";
 import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.js";
 import { benchDocument } from "./lib/documents.js";
-import { quiet, row } from "./lib/report.js";
+import { quiet, residentMiB, row } from "./lib/report.js";
 import { adoptPageDelta, pageDeltaFields, sceneFingerprints } from "./lib/page-fingerprints.js";
 
 const EDITS = Number(process.argv[2] ?? 10_000);
@@ -41,10 +48,6 @@ interface Reading {
   arrayBuffers: number;
   rss: number;
 }
-
-/** Where the resident memory lies beyond the heap in use: the heap's own pages, memory outside it (array buffers among it). */
-const parts = (m: Reading, base: Reading) =>
-  `heap pages ${(m.heapTotal / MB).toFixed(1)} MB (+${((m.heapTotal - base.heapTotal) / MB).toFixed(1)}), outside the heap ${(m.external / MB).toFixed(1)} MB (+${((m.external - base.external) / MB).toFixed(1)}; array buffers +${((m.arrayBuffers - base.arrayBuffers) / MB).toFixed(1)})`;
 
 /** A client of the core's own inspector: full collections and memory readings inside the core. */
 class Inspector {
@@ -99,15 +102,10 @@ class Inspector {
 }
 
 
-/**
- * A user's pause: nothing asked of the session for PAUSE_S seconds, in which its own release of
- * quiet-time memory runs (after ten quiet seconds it lets go of the page drawings and caches kept
- * for a burst of work, collects and hands the C heap's free pages back), then a full collection.
- */
-async function afterPause(inspector: Inspector): Promise<Reading> {
-  await new Promise((r) => setTimeout(r, PAUSE_S * 1000));
-  return inspector.memoryAfterCollection();
-}
+/** The session's resident memory now, in bytes, as the system reports it (nothing forced). */
+const resident = (pid: number): number => residentMiB(pid) * MB;
+
+const pause = (s: number) => new Promise((r) => setTimeout(r, s * 1000));
 
 async function inspectorUrl(c: SessionClient): Promise<string> {
   for (let i = 0; i < 100; i++) {
@@ -120,6 +118,7 @@ async function inspectorUrl(c: SessionClient): Promise<string> {
 
 const path = await benchDocument(PAGES);
 const c = await SessionClient.start(path, undefined, { ...COMPACT_ALLOCATOR_SETTINGS, NODE_OPTIONS: "--inspect=127.0.0.1:0" });
+const pid = c.child.pid!;
 const inspector = await Inspector.connect(await inspectorUrl(c));
 try {
   const h = c.ready.history;
@@ -127,6 +126,8 @@ try {
   let sel = h.selection_revision;
   let n = 0;
   let fingerprints: (string | null)[] = [];
+  /** The token of the step lists the last answer gave, named in the next edit as the main process names it. */
+  let heldLists = "";
   const head = () => ({ request_id: `mem-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: rev, expected_selection_revision: sel });
   const delta = async (drawnNearCaret = false): Promise<number> => {
     const d = await c.result("print-delta", pageDeltaFields(fingerprints, drawnNearCaret));
@@ -135,9 +136,10 @@ try {
   };
   const intent = async (i: Record<string, unknown>): Promise<void> => {
     const { expected_revision, expected_selection_revision, ...rest } = head();
-    const r = await c.result("apply-editing-intent", { envelope: { ...rest, intent: { ...i, expected_revision, expected_selection_revision } } });
+    const r = await c.result("apply-editing-intent", { envelope: { ...rest, intent: { ...i, expected_revision, expected_selection_revision } }, history_lists_held: heldLists });
     rev = r.owner_state.accepted_revision;
     sel = r.owner_state.selection_revision;
+    heldLists = r.owner_state.history_lists_token ?? "";
   };
   const select = async (nodeId: string, offset: number): Promise<void> => {
     const at = { story_id: "body", node_id: nodeId, utf16_offset: offset, affinity: "downstream" };
@@ -145,22 +147,27 @@ try {
     sel = r.selection_revision_after;
   };
 
-  // The open as the main process makes it, then quiet: the background hash work done, the CPU idle.
+  // The open as the main process makes it, then quiet: the background hash work done, the CPU
+  // idle, and a pause in which the session's own quiet-time release runs.
   fingerprints = sceneFingerprints(await c.result("print-delta", { known_fingerprints: [] }));
   await c.result("compose", { packed: true });
   const model = await c.result("model");
   while (!(await c.result("model-hash")).background_settled) await new Promise((r) => setTimeout(r, 200));
   const places = (model.body.blocks as any[]).filter((b) => b.kind === "paragraph" && b.text.length > 40 && !b.numbering).map((b) => b.node_id as string);
-  await quiet(c.child.pid!);
+  await quiet(pid);
+  await pause(PAUSE_S);
+  const baseResident = resident(pid);
   const base = await inspector.memoryAfterCollection();
-  const basePaused = await afterPause(inspector);
   if (SNAPSHOT) await inspector.snapshot(SNAPSHOT.replace(/(\.heapsnapshot)?$/, "-open$1"));
-  console.log(`${PAGES}-page report: ${model.body.blocks.length} body blocks, ${fingerprints.length} pages; after the open settled: heap ${(base.heapUsed / MB).toFixed(1)} MB, resident ${(base.rss / MB).toFixed(1)} MB; after a pause of ${PAUSE_S} s: heap ${(basePaused.heapUsed / MB).toFixed(1)} MB, resident ${(basePaused.rss / MB).toFixed(1)} MB`);
+  console.log(`${PAGES}-page report: ${model.body.blocks.length} body blocks, ${fingerprints.length} pages; after the open settled and a pause of ${PAUSE_S} s: resident ${(baseResident / MB).toFixed(1)} MB, heap after a full collection ${(base.heapUsed / MB).toFixed(1)} MB`);
 
   const text = "the plan was carried through over the year and what it cost ";
   const pasted = Array.from({ length: 3 }, (_, k) => ({ runs: [{ text: `Pasted note ${k} with a few words.`, properties: {} }], properties: {} }));
   const counts = { letters: 0, backspaces: 0, enters: 0, pastes: 0 };
   let typed = 0;
+  let peak = 0;
+  const sampler = setInterval(() => (peak = Math.max(peak, resident(pid))), 100);
+  const grown = (bytes: number, from: number) => `${(bytes / MB).toFixed(1)} MB (+${((bytes - from) / MB).toFixed(1)})`;
   const t0 = performance.now();
   for (let i = 0; i < EDITS; i++) {
     if (i % 400 === 0) await select(places[(i / 400) * 37 % places.length], 12);
@@ -181,19 +188,30 @@ try {
     const structural = k === 99 || k % 20 === 19;
     if ((await delta(structural)) > 0) await delta();
     if ((i + 1) % REPORT_EVERY === 0) {
-      const m = await inspector.memoryAfterCollection();
+      const r = resident(pid);
+      const m = await inspector.memory();
       const status = await c.result("status");
-      console.log(`  after ${i + 1} edits (${((performance.now() - t0) / 1000).toFixed(0)} s): heap ${(m.heapUsed / MB).toFixed(1)} MB (+${((m.heapUsed - base.heapUsed) / MB).toFixed(1)}), resident ${(m.rss / MB).toFixed(1)} MB (+${((m.rss - base.rss) / MB).toFixed(1)}); undo depth ${status.undo_depth}; ${parts(m, base)}`);
+      console.log(`  after ${i + 1} edits (${((performance.now() - t0) / 1000).toFixed(0)} s): resident ${grown(r, baseResident)}, heap in use ${grown(m.heapUsed, base.heapUsed)} (not collected); undo depth ${status.undo_depth}`);
     }
   }
-  // The last reading as the first was taken: once the session has gone quiet (its background
-  // work done and its CPU idle for two seconds), as it is when a user stops typing.
-  while (!(await c.result("model-hash")).background_settled) await new Promise((r) => setTimeout(r, 200));
-  await quiet(c.child.pid!);
+  const rightAfter = resident(pid);
+  clearInterval(sampler);
+  peak = Math.max(peak, rightAfter);
+  // Read every 100 ms through the pause: when the resident memory is back within the target of the base.
+  const stopped = performance.now();
+  let after3 = NaN;
+  let backAfter = NaN;
+  while (performance.now() - stopped < PAUSE_S * 1000) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = resident(pid);
+    const since = performance.now() - stopped;
+    if (Number.isNaN(after3) && since >= 3000) after3 = now;
+    if (Number.isNaN(backAfter) && now - baseResident <= 50 * MB) backAfter = since / 1000;
+  }
+  const afterPause = resident(pid);
   const last = await inspector.memoryAfterCollection();
-  console.log(`  once quiet after the edits: heap ${(last.heapUsed / MB).toFixed(1)} MB, resident ${(last.rss / MB).toFixed(1)} MB; ${parts(last, base)}`);
-  const lastPaused = await afterPause(inspector);
-  console.log(`  after a pause of ${PAUSE_S} s: heap ${(lastPaused.heapUsed / MB).toFixed(1)} MB, resident ${(lastPaused.rss / MB).toFixed(1)} MB; ${parts(lastPaused, basePaused)}`);
+  console.log(`  resident: highest while editing ${grown(peak, baseResident)}, right after the last edit ${grown(rightAfter, baseResident)}, 3 s after ${grown(after3, baseResident)}, after a pause of ${PAUSE_S} s ${grown(afterPause, baseResident)}; back within 50 MB of the base ${Number.isNaN(backAfter) ? `not within ${PAUSE_S} s` : `${backAfter.toFixed(1)} s after the last edit`}`);
+  console.log(`  heap after a full collection: ${grown(last.heapUsed, base.heapUsed)}; outside the heap ${grown(last.external, base.external)}`);
   if (SNAPSHOT) {
     await inspector.snapshot(SNAPSHOT);
     console.log(`  heap snapshot written to ${SNAPSHOT}`);
@@ -203,9 +221,10 @@ try {
   console.log(`  model hash after the edits equals a full recomputation: ${served.model_hash === canonicalModelProjectionHash(await c.result("model"))}`);
   const document = `${PAGES} pages, ${EDITS} edits`;
   row({ measure: "core session heap growth over the edits, after a full collection (undo history held)", document, value: (last.heapUsed - base.heapUsed) / MB, unit: "MB", target: "<= 50" });
-  row({ measure: "core session resident growth over the edits, after a full collection", document, value: (last.rss - base.rss) / MB, unit: "MB", target: "<= 50" });
-  row({ measure: `core session heap growth over the edits, after a pause of ${PAUSE_S} s and a full collection`, document, value: (lastPaused.heapUsed - basePaused.heapUsed) / MB, unit: "MB", target: "<= 50" });
-  row({ measure: `core session resident growth over the edits, after a pause of ${PAUSE_S} s and a full collection`, document, value: (lastPaused.rss - basePaused.rss) / MB, unit: "MB", target: "<= 50" });
+  row({ measure: "core session resident growth, highest while editing", document, value: (peak - baseResident) / MB, unit: "MB", target: "<= 50" });
+  row({ measure: "core session resident growth, 3 s after the last edit", document, value: (after3 - baseResident) / MB, unit: "MB", target: "<= 50" });
+  row({ measure: `core session resident growth, after a pause of ${PAUSE_S} s`, document, value: (afterPause - baseResident) / MB, unit: "MB", target: "<= 50" });
+  row({ measure: "core session resident memory back within 50 MB of the open's, after the last edit", document, value: backAfter, unit: "s" });
 } finally {
   inspector.close();
   await c.close();

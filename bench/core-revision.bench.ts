@@ -9,9 +9,9 @@
 //     a middle and the last page (target: <= 15 ms p95); undo of one step (target: <= 10 ms)
 //   - paste of 100 paragraphs to its terminal and page delta (target: <= 100 ms) and of 1,000
 //     paragraphs to its terminal (target: <= 150 ms): each with the whole page delta asked after
-//     the terminal, and again as the main process sends a long paste (its runs answered compact,
-//     the page delta asked right behind it, drawn near the caret; the pages it holds back asked
-//     after it; the median of 7)
+//     the terminal, and again as the main process sends a long paste (its fragment's JSON written
+//     ahead and spliced in, its runs answered compact, the page delta asked right behind it, drawn
+//     near the caret; the pages it holds back asked after it; the median of 7)
 //     (and again in a 200-page document whose parts each begin a page), with the CPU time the
 //     core's main thread ran from the send to that page delta (the machine's load moves it far less)
 //   - letters typed after a paste of 1,000 formatted paragraphs (insert + print-delta)
@@ -20,9 +20,9 @@
 //     renumbered and those it held back, and the delta that sends those after it), the composition after the Enter read whole (packed, as the main process reads it) and as the compose delta from the
 //     composition held before it (the road the main process takes), and a "save" after a
 //     one-paragraph edit
-// Afterwards the model hash the session answers is compared with a full recomputation over the
-// model it sends. The documents have 10, 200 (plain and dense) and 800 pages unless pages are
-// named. Run: npm run build && node --import tsx bench/core-revision.bench.ts [pages...]
+// Every request goes over a socket with the main process's options (no masking). Afterwards the
+// model hash the session answers is compared with a full recomputation over the model it sends.
+// The documents have 10, 200 (plain and dense) and 800 pages unless pages are named. Run: npm run build && node --import tsx bench/core-revision.bench.ts [pages...]
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -37,6 +37,7 @@ import { benchDocument } from "./lib/documents.js";
 import { saveTemporaryBeside } from "../src/storage/atomic-replace.js";
 import { adoptPageDelta, pageDeltaFields, sceneFingerprints } from "./lib/page-fingerprints.js";
 import { mainThreadCpuMs } from "./lib/thread-cpu.js";
+import { CORE_SOCKET_OPTIONS, sendAsMainProcess, writtenAhead } from "./lib/main-process-send.js";
 import { row } from "./lib/report.js";
 
 const PAGE_COUNTS = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [10, 200, 800];
@@ -168,6 +169,8 @@ async function pasteRows(l: Live, nodeId: string): Promise<void> {
   // undo and made again PASTE_ROUNDS times (one paste alone swings by tens of ms on a loaded machine).
   for (const count of [100, 1000]) {
     const paragraphs = Array.from({ length: count }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k} with a few words of text.`, properties: {} }], properties: {} }));
+    // A long paste's fragment is held in the main process, its JSON written while the window makes the command.
+    const fragment = writtenAhead({ paragraphs });
     const at = pos(nodeId, 5);
     const terminals: number[] = [];
     const nears: number[] = [];
@@ -178,8 +181,8 @@ async function pasteRows(l: Live, nodeId: string): Promise<void> {
       const cpu0 = mainThreadCpuMs(c.child.pid);
       const t0 = performance.now();
       // Its runs answered compact, as the main process asks every edit's answer.
-      const pasteId = c.send("apply-text-transaction", { request: { ...head(l), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } } }, [COMPACT_REPLY_RUNS_FIELD]: "compact" });
-      const deltaId = c.send("print-delta", pageDeltaFields(l.fingerprints, true));
+      const pasteId = sendAsMainProcess(c, "apply-text-transaction", { request: { ...head(l), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment } }, [COMPACT_REPLY_RUNS_FIELD]: "compact" });
+      const deltaId = sendAsMainProcess(c, "print-delta", pageDeltaFields(l.fingerprints, true));
       const pasted = await c.next();
       terminals.push(performance.now() - t0);
       const near = await c.next();
@@ -229,7 +232,7 @@ async function typingAfterPaste(l: Live, nodeId: string): Promise<void> {
 
 async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
   const path = await benchDocument(PAGES, dense);
-  const c = await SessionClient.start(path);
+  const c = await SessionClient.start(path, undefined, {}, [], undefined, CORE_SOCKET_OPTIONS);
   try {
     const l: Live = { c, h: c.ready.history, rev: c.ready.history.transaction_order, sel: c.ready.history.selection_revision, n: 0, fingerprints: [] };
     const scene = await c.result("print-delta", { known_fingerprints: [] });
@@ -313,7 +316,7 @@ async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
  * old ones at new numbers (taken over, not drawn again).
  */
 async function chapteredPastes(PAGES: number): Promise<void> {
-  const c = await SessionClient.start(await benchDocument(PAGES, false, 0, true));
+  const c = await SessionClient.start(await benchDocument(PAGES, false, 0, true), undefined, {}, [], undefined, CORE_SOCKET_OPTIONS);
   try {
     const l: Live = { c, h: c.ready.history, rev: c.ready.history.transaction_order, sel: c.ready.history.selection_revision, n: 0, fingerprints: [] };
     l.fingerprints = ((await c.result("print-delta", { known_fingerprints: [] })).changed_pages as any[]).map((p) => p.scene_fingerprint);

@@ -5,7 +5,9 @@
 // are in lines: the words after each mark are looked up in our pages, in order, and a break
 // that falls on line j of one of our n-line pages is j lines late (our pages before held fewer
 // lines) or n - j lines early (ours held more), whichever is nearer the break before, so a
-// drift that builds up over the pages can be read at the last break. A file another program
+// drift that builds up over the pages can be read at the last break (a page's lines are the
+// ones that carry words, and a table row's lines count from the row's top line). Inside
+// tables Word sometimes leaves more than one mark on a page. A file another program
 // saved after Word keeps Word's marks from before its own changes: read those rows with care.
 // Run: npm run build && node --import tsx bench/word-page-breaks.ts [--each] FILE.docx|FOLDER ...
 // (--each: every break's offset as well, with the mark's rank beside our page number). Not

@@ -42,6 +42,8 @@ export function wireIdleMemoryRelease(env: NodeJS.ProcessEnv, windows: Pick<Docu
     Session,
     eventLoopUtilization: performance.eventLoopUtilization.bind(performance),
     ...(trimNativeHeap ? { trimNativeHeap } : {}),
+    // A long typing session grows the resident memory well past the heap in use (see the rule).
+    residentBytes: () => process.memoryUsage.rss(),
   });
   if (!ports) return;
   running = startIdleMemoryRelease(ports, DEFAULT_IDLE_MEMORY_RELEASE, () => {

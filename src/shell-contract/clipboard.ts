@@ -176,6 +176,12 @@ export interface SystemPastePayload {
    * read twice. Absent or null: the window reads `html`.
    */
   htmlPaste?: HtmlPasteReading | null;
+  /**
+   * A long copy of ours as the paste inserts it, read from its record by the main process (its
+   * fragment held there, named here): sent instead of the record (`internalJson` is then null).
+   * The window's command names it with the numbering its document knows.
+   */
+  recordPaste?: HtmlPasteReading | null;
   selectedFormat: ClipboardSelectedFormat;
   pasteSpecialChoice: PasteSpecialChoice | null;
   forcePlain: boolean;

@@ -77,28 +77,44 @@ class ShapeTable {
    */
   private last = -1;
 
-  /** The paragraph with its layout named from the table. */
-  compact(paragraph: Rec): Rec {
+  /**
+   * The paragraph as it travels, with `runs` for its runs: its layout named from the table, its
+   * text left out when it is its compact runs' texts one after the other.
+   */
+  compact(paragraph: Rec, runs: Rec): Rec {
     const keys = Object.keys(paragraph);
-    const values: Rec = {};
-    const own: Rec = {};
-    for (const k of keys) setOwn(OWN_MEMBERS.has(k) ? own : values, k, paragraph[k]);
-    let index = this.last >= 0 && this.isShape(this.last, keys, values) ? this.last : this.byJson.get(JSON.stringify([keys, values]));
+    let index = this.last >= 0 && this.isShape(this.last, keys, paragraph) ? this.last : undefined;
     if (index === undefined) {
-      index = this.shapes.length;
-      this.shapes.push({ keys, values });
-      this.byJson.set(JSON.stringify([keys, values]), index);
+      const values: Rec = {};
+      for (const k of keys) if (!OWN_MEMBERS.has(k)) setOwn(values, k, paragraph[k]);
+      const json = JSON.stringify([keys, values]);
+      index = this.byJson.get(json);
+      if (index === undefined) {
+        index = this.shapes.length;
+        this.shapes.push({ keys, values });
+        this.byJson.set(json, index);
+      }
     }
     this.last = index;
-    return { [SHAPE_MARK]: index, ...own };
+    const textFromRuns = typeof paragraph.text === "string" && paragraph.text === textOfCompactRuns(runs);
+    const out: Rec = { [SHAPE_MARK]: index };
+    for (const k of keys) {
+      if (!OWN_MEMBERS.has(k) || (textFromRuns && k === "text")) continue;
+      out[k] = k === "runs" ? runs : paragraph[k];
+    }
+    if (textFromRuns) out[TEXT_FROM_RUNS] = true;
+    return out;
   }
 
-  /** Whether the table's `index`-th layout is surely this member order with these layout members. */
-  private isShape(index: number, keys: readonly string[], values: Rec): boolean {
+  /** Whether the table's `index`-th layout is surely this member order with the paragraph's layout members. */
+  private isShape(index: number, keys: readonly string[], paragraph: Rec): boolean {
     const shape = this.shapes[index]!;
     if (shape.keys.length !== keys.length) return false;
-    for (let i = 0; i < keys.length; i++) if (shape.keys[i] !== keys[i]) return false;
-    return surelySameJson(values, shape.values);
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i]!;
+      if (shape.keys[i] !== k || (!OWN_MEMBERS.has(k) && !surelySameJson(paragraph[k], shape.values[k]))) return false;
+    }
+    return true;
   }
 }
 
@@ -108,6 +124,14 @@ interface ReadShape {
   own: boolean[];
   values: Rec;
   ownCount: number;
+  /**
+   * Every member in the layout's order, the layout's values in place and the paragraph's own
+   * members still unset: a paragraph is a copy of it with its own four members set, one copy
+   * instead of a store per member (a thousand pasted paragraphs of some thirty members each).
+   */
+  template: Rec;
+  /** The paragraph's own members, in the layout's order. */
+  ownKeys: string[];
 }
 
 function readShape(shape: unknown): ReadShape | null {
@@ -127,7 +151,9 @@ function readShape(shape: unknown): ReadShape | null {
   }
   // Nothing given that the shape does not name.
   if (layoutMembers !== Object.keys(shape.values).length) return null;
-  return { keys, own, values: shape.values, ownCount: keys.length - layoutMembers };
+  const template: Rec = {};
+  for (let i = 0; i < keys.length; i++) setOwn(template, keys[i]!, own[i] ? undefined : shape.values[keys[i]!]);
+  return { keys, own, values: shape.values, ownCount: keys.length - layoutMembers, template, ownKeys: keys.filter((_, i) => own[i]) };
 }
 
 /** The layouts of one patch read, each once. */
@@ -143,21 +169,24 @@ function shapeReader(shapes: readonly unknown[] | null): ShapeReader {
   };
 }
 
-/** A compact paragraph whole again: its members in their order, its layout from the table; null when it does not read. */
-function wholeParagraph(p: Rec, shapeOf: ShapeReader): Rec | null {
+/**
+ * A compact paragraph whole again: its members in their order, its layout from the table, with
+ * its text and runs as read (`text`, `runs` when they stand for the paragraph's own); null when
+ * it does not read.
+ */
+function wholeParagraph(p: Rec, shapeOf: ShapeReader, text?: string, runs?: unknown[]): Rec | null {
   const shape = shapeOf(p[SHAPE_MARK]);
   if (!shape) return null;
-  const out: Rec = {};
-  const { keys, own, values } = shape;
-  for (let i = 0; i < keys.length; i++) {
-    const k = keys[i]!;
-    if (own[i]) {
-      if (!Object.hasOwn(p, k)) return null;
-      setOwn(out, k, p[k]);
-    } else setOwn(out, k, values[k]);
-  }
-  // Nothing given that the shape does not name: the paragraph holds its own members and the mark.
+  // Nothing given that the shape does not name: the paragraph holds its own members and the mark
+  // (a text read from the runs stands for the mark that said so).
   if (Object.keys(p).length !== shape.ownCount + 1) return null;
+  const out: Rec = { ...shape.template };
+  // The own members are plain names (never "__proto__"): set in place, they keep the layout's order.
+  for (const k of shape.ownKeys) {
+    if (k === "text" && text !== undefined) out.text = text;
+    else if (!Object.hasOwn(p, k)) return null;
+    else out[k] = k === "runs" && runs !== undefined ? runs : p[k];
+  }
   return out;
 }
 /** Paragraphs an edit must bring before its runs are written compactly (a typed letter's frame stays as it is). */
@@ -331,13 +360,7 @@ export function compactModelPatchRuns(patch: unknown): unknown {
   const shapes = new ShapeTable();
   const blocks = patch.blocks_after.map((block: unknown) => {
     if (!isRecord(block) || !isRecord(block.paragraph_after) || !Array.isArray(block.paragraph_after.runs)) return block;
-    const runs = compactRuns(block.paragraph_after.runs, table);
-    const paragraph = shapes.compact({ ...block.paragraph_after, runs });
-    if (typeof paragraph.text === "string" && paragraph.text === textOfCompactRuns(runs)) {
-      const { text: _text, ...rest } = paragraph;
-      return { ...block, paragraph_after: { ...rest, [TEXT_FROM_RUNS]: true } };
-    }
-    return { ...block, paragraph_after: paragraph };
+    return { ...block, paragraph_after: shapes.compact(block.paragraph_after, compactRuns(block.paragraph_after.runs, table)) };
   });
   return { ...patch, blocks_after: blocks, [RUN_FORMATS_FIELD]: table.formats, [PARAGRAPH_SHAPES_FIELD]: shapes.shapes };
 }
@@ -361,26 +384,34 @@ export function fullModelPatchRuns(patch: unknown): unknown {
   const blocks = patch.blocks_after.map((block: unknown) => {
     if (!isRecord(block) || !isRecord(block.paragraph_after)) return block;
     let paragraph = block.paragraph_after;
-    if (TEXT_FROM_RUNS in paragraph) {
-      const { [TEXT_FROM_RUNS]: mark, ...rest } = paragraph;
-      const text = mark === true && isRecord(rest.runs) ? textOfCompactRuns(rest.runs) : null;
-      if (text === null || "text" in rest) throw new Error("a compact paragraph's text does not read");
-      paragraph = { ...rest, text };
+    const textFromRuns = Object.hasOwn(paragraph, TEXT_FROM_RUNS);
+    let text: string | undefined;
+    if (textFromRuns) {
+      const read = paragraph[TEXT_FROM_RUNS] === true && isRecord(paragraph.runs) ? textOfCompactRuns(paragraph.runs) : null;
+      if (read === null || "text" in paragraph) throw new Error("a compact paragraph's text does not read");
+      text = read;
       changed = true;
+    }
+    let runs: unknown[] | undefined;
+    const packed = paragraph.runs;
+    if (isRecord(packed) && COMPACT_RUNS_MARK in packed) {
+      changed = true;
+      const whole = fullRuns(packed, formats);
+      if (!whole) throw new Error("a paragraph's compact runs do not read");
+      runs = whole;
     }
     if (SHAPE_MARK in paragraph) {
-      const whole = wholeParagraph(paragraph, shapeOf);
+      // Made once, in its layout's member order, with its text and runs as read.
+      const whole = wholeParagraph(paragraph, shapeOf, text, runs);
       if (!whole) throw new Error("a compact paragraph's layout does not read");
-      paragraph = whole;
       changed = true;
+      return { ...block, paragraph_after: whole };
     }
-    const runs = paragraph.runs;
-    if (isRecord(runs) && COMPACT_RUNS_MARK in runs) {
-      changed = true;
-      const whole = fullRuns(runs, formats);
-      if (!whole) throw new Error("a paragraph's compact runs do not read");
-      paragraph = { ...paragraph, runs: whole };
+    if (textFromRuns) {
+      const { [TEXT_FROM_RUNS]: _mark, ...rest } = paragraph;
+      paragraph = { ...rest, text };
     }
+    if (runs !== undefined) paragraph = { ...paragraph, runs };
     return paragraph === block.paragraph_after ? block : { ...block, paragraph_after: paragraph };
   });
   if (!changed) return patch;

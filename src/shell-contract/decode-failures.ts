@@ -4,7 +4,8 @@
 // again. The listeners live on the global object under a registered symbol: the window's bridge
 // makes the pages and the page's own code reads them, each from a bundle of its own.
 
-type Listener = (what: string) => void;
+/** `pageIndex`: the page that failed, when it was a page's drawing. */
+type Listener = (what: string, pageIndex: number | null) => void;
 
 const LISTENERS = Symbol.for("varnel.decode-on-read-failures");
 
@@ -20,11 +21,11 @@ export function onDecodeOnReadFailure(listener: Listener): () => void {
 }
 
 /** Tells the listeners that `what` (a page's fingerprint, a paragraph's address) failed to decode when read. */
-export function reportDecodeOnReadFailure(what: string): void {
+export function reportDecodeOnReadFailure(what: string, pageIndex: number | null = null): void {
   queueMicrotask(() => {
     for (const listener of [...listeners()]) {
       try {
-        listener(what);
+        listener(what, pageIndex);
       } catch {
         // One listener that fails keeps no other from the news.
       }

@@ -5,7 +5,8 @@
 // it runs or loads, on either side.
 import { codePointLength, type PasteParagraphProperties, type PasteStyleSegment } from "./clipboard.js";
 import { compactPasteFragment, type CompactPasteFragment } from "./compact-paste-fragment.js";
-import { readClipboardHtml } from "./html-reader.js";
+import { clipboardHtmlReadingOf, readClipboardHtml, readClipboardParagraphs } from "./html-reader.js";
+import { LIST_MARKER_PREFIX, compactFragmentOfParagraphs } from "./html-fragment.js";
 import { pasteFragmentOf } from "./paste-fragment.js";
 import type { PasteFragment } from "./clipboard.js";
 
@@ -20,8 +21,13 @@ export const HELD_PASTE_MARK = "$held-paste";
  */
 export interface HeldPasteFragment {
   [HELD_PASTE_MARK]: string;
-  /** How many paragraphs the held fragment inserts. */
-  paragraph_count: number;
+  /** How many paragraphs the held fragment inserts (absent when it was named before the HTML was read). */
+  paragraph_count?: number;
+  /**
+   * The lists of the document pasted into (their numbers), as the window knows them at the paste:
+   * a held copy of ours keeps a list of its own only where the document has that list.
+   */
+  known_num_ids?: number[];
 }
 
 export function isHeldPasteFragment(value: unknown): value is HeldPasteFragment {
@@ -56,10 +62,9 @@ export interface PasteContent {
 /** How many paragraphs a paste of this content inserts. */
 export function pastedParagraphCount(content: PasteContent): number {
   if (!content.made) return content.text.split("\n").length;
-  return isHeldPasteFragment(content.made) ? content.made.paragraph_count : content.made.paragraphs.length;
+  return isHeldPasteFragment(content.made) ? (content.made.paragraph_count ?? 0) : content.made.paragraphs.length;
 }
 
-const LIST_MARKER_PREFIX = /^[ \t]*(?:\d{1,3}[.)]|[a-zA-Z][.)]|[•◦▪‣⁃·\-–—*o])\t/;
 
 /** Removes `length` code points at `at` from a segment list over a text. */
 function cutSegments(segments: readonly PasteStyleSegment[], at: number, length: number): PasteStyleSegment[] {
@@ -108,7 +113,12 @@ export function htmlPasteContent(html: string): PasteContent {
 /** What a paste of clipboard HTML inserts; null when the HTML holds no text to paste (the paste falls back to the plain text). */
 export function htmlPasteReading(html: string): HtmlPasteReading | null {
   const startedAt = performance.now();
-  const content = htmlPasteContent(html);
+  // A long paste's fragment is made from its paragraphs in one go (the same fragment).
+  const paragraphs = readClipboardParagraphs(html);
+  const compact = compactFragmentOfParagraphs(paragraphs);
+  if (compact) return { text: "", fragment: compact, readMs: Math.round(performance.now() - startedAt) };
+  const reading = clipboardHtmlReadingOf(paragraphs, html);
+  const content = stripListMarkers({ text: reading.text, segments: reading.segments, paragraphs: reading.paragraphs, source: "html" });
   if (content.text.trim() === "") return null;
   const fragment = pasteFragmentOf(content.text, content.segments, content.paragraphs);
   const readMs = Math.round(performance.now() - startedAt);

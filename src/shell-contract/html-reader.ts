@@ -315,7 +315,8 @@ class Reader implements HtmlEvents {
   }
 }
 
-function isPlain(style: RunStyle): boolean {
+/** A style that changes nothing in the text it covers. */
+export function isPlainRunStyle(style: RunStyle): boolean {
   return !style.bold && !style.italic && !style.underline && style.colorRgb === null && style.fontFamilyName === null && style.fontSizeHalfPoints === null;
 }
 
@@ -348,17 +349,35 @@ function readParagraphs(html: string): Para[] {
   return done.paragraphs.slice();
 }
 
-/** Reads clipboard HTML: its text, styled stretches, paragraph layouts and "@page" margins. */
-export function readClipboardHtml(html: string): ClipboardHtmlReading {
+/** A paragraph of clipboard HTML as read: its text, its length in code points, its layout and its styled stretches (in order, within it). */
+export interface ReadParagraph {
+  readonly text: string;
+  readonly length: number;
+  readonly properties: PasteParagraphProperties;
+  readonly segments: readonly { readonly offset: number; readonly length: number; readonly style: RunStyle }[];
+}
+
+/** The paragraphs of clipboard HTML, without empty ones before the first and after the last. */
+export function readClipboardParagraphs(html: string): ReadParagraph[] {
   const paras = readParagraphs(html);
   while (paras.length > 1 && paras[paras.length - 1]!.length === 0) paras.pop();
   while (paras.length > 1 && paras[0]!.length === 0) paras.shift();
+  return paras;
+}
+
+/** Reads clipboard HTML: its text, styled stretches, paragraph layouts and "@page" margins. */
+export function readClipboardHtml(html: string): ClipboardHtmlReading {
+  return clipboardHtmlReadingOf(readClipboardParagraphs(html), html);
+}
+
+/** The reading of clipboard HTML whose paragraphs were read already. */
+export function clipboardHtmlReadingOf(paras: readonly ReadParagraph[], html: string): ClipboardHtmlReading {
   const segments: PasteStyleSegment[] = [];
   let offset = 0;
   const texts: string[] = [];
   for (const p of paras) {
     for (const s of p.segments) {
-      if (isPlain(s.style) || s.length <= 0) continue;
+      if (isPlainRunStyle(s.style) || s.length <= 0) continue;
       const st = s.style;
       appendClipboardHtmlSegment(segments, { offset: offset + s.offset, length: s.length, bold: st.bold, italic: st.italic, underline: st.underline, colorRgb: st.colorRgb, fontFamilyName: st.fontFamilyName, fontSizeHalfPoints: st.fontSizeHalfPoints });
     }

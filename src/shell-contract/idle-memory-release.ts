@@ -6,8 +6,13 @@
 // of heap in use in the main process, of which about 80 MB is live). This rule watches the event
 // loop; once the process has been quiet for a few looks in a row and its heap has grown well past
 // what the last collection left, it asks for one full collection, and V8 then hands the empty pages
-// back to the system. Typing pauses do not trigger it: typing makes little garbage, and the
-// growth threshold is far above it; a smaller growth is collected only after a longer quiet.
+// back to the system. A short pause in light work does not trigger it: the growth threshold is
+// far above what a few keys make; a smaller growth is collected only after a longer quiet. A
+// process that reads its resident memory is also collected at a quiet spell once that has grown
+// well past what the last collection left: steady editing of a long document keeps the heap in
+// use near its live size while the young generation, the old pages V8 keeps for its next
+// allocations and the C heap's buffers hold a hundred megabytes more, which only a compacting
+// collection and the trim after it give back.
 //
 // The rule itself knows nothing of Node: each process gives it its heap reading, its event-loop
 // busy share, a timer and the collector.
@@ -19,6 +24,13 @@ export interface IdleMemoryReleasePorts {
   busyShareSinceLastLook(): number;
   /** Starts one full collection (it may finish after the call returns). */
   collect(): void;
+  /**
+   * Bytes resident now, where the process reads them. A process that keeps much more than its
+   * heap in use (the young generation grown by steady work, old pages V8 has not given back,
+   * the C heap's buffers) is collected at a quiet spell too once that has grown past what the
+   * last collection left, though its heap in use has not.
+   */
+  residentBytes?(): number;
   /** Calls `look` every `ms` until stopped; the timer must not keep the process alive. */
   every(ms: number, look: () => void): { stop(): void };
   /**
@@ -42,6 +54,8 @@ export interface IdleMemoryReleaseOptions {
   longQuietLooks: number;
   /** The growth worth a collection after the longer quiet (a user away from the keyboard). */
   longQuietGrowthBytes: number;
+  /** Growth of the resident memory, past what the last collection left, that is worth a collection (where the process reads it). */
+  residentGrowthBytes?: number;
 }
 
 export const DEFAULT_IDLE_MEMORY_RELEASE: IdleMemoryReleaseOptions = {
@@ -51,6 +65,7 @@ export const DEFAULT_IDLE_MEMORY_RELEASE: IdleMemoryReleaseOptions = {
   growthBytes: 48 * 1024 * 1024,
   longQuietLooks: 20,
   longQuietGrowthBytes: 8 * 1024 * 1024,
+  residentGrowthBytes: 48 * 1024 * 1024,
 };
 
 export interface IdleMemoryRelease {
@@ -74,15 +89,18 @@ export function startIdleMemoryRelease(
   // What is live after start-up is not known until the first collection: count from zero, so a
   // process that grew past the threshold is collected at its first quiet spell.
   let floor = 0;
+  let residentFloor = 0;
   let quiet = 0;
   let made = 0;
   let floorPending = false;
   let trimOwed = false;
+  const resident = ports.residentBytes && options.residentGrowthBytes !== undefined ? ports.residentBytes : null;
   const look = (): void => {
     const busy = ports.busyShareSinceLastLook();
     if (floorPending) {
       floorPending = false;
       floor = ports.heapUsedBytes();
+      if (resident) residentFloor = resident();
       // The collection's own time was no work of the process.
       quiet = 1;
       trimOwed = ports.trim !== undefined;
@@ -92,11 +110,13 @@ export function startIdleMemoryRelease(
     if (trimOwed && quiet > 0) {
       trimOwed = false;
       ports.trim!();
+      // What the trim handed back is not growth to come back for.
+      if (resident) residentFloor = Math.min(residentFloor, resident());
       return;
     }
     if (quiet < options.quietLooks) return;
     const worth = quiet >= options.longQuietLooks ? Math.min(options.growthBytes, options.longQuietGrowthBytes) : options.growthBytes;
-    if (ports.heapUsedBytes() - floor < worth) return;
+    if (ports.heapUsedBytes() - floor < worth && !(resident && resident() - residentFloor >= options.residentGrowthBytes!)) return;
     beforeCollect();
     ports.collect();
     made += 1;
@@ -116,6 +136,8 @@ export interface NodeRuntimePieces {
   Session: new () => InspectorSession;
   /** Hands the C allocator's free pages back to the system (the trim of the ports). */
   trimNativeHeap?: () => void;
+  /** The process's resident bytes (`process.memoryUsage.rss`), for a process collected on its resident growth too. */
+  residentBytes?: () => number;
 }
 type ELU = { idle: number; active: number; utilization: number };
 interface InspectorSession {
@@ -179,5 +201,6 @@ export function nodeIdleMemoryReleasePorts(node: NodeRuntimePieces): IdleMemoryR
       return { stop: () => clearInterval(timer) };
     },
     ...(node.trimNativeHeap ? { trim: node.trimNativeHeap } : {}),
+    ...(node.residentBytes ? { residentBytes: node.residentBytes } : {}),
   };
 }

@@ -301,7 +301,7 @@ export function decodePrintPage(page: CompactPrintPage | PrintPage): PrintPage {
  */
 const ON_READ = Symbol.for("varnel.page-drawing-on-read");
 /** The packed drawing, or what makes it (a renumbering deferred until the drawing is read). */
-type OnRead = { packed: string | null; make: (() => string) | null };
+type OnRead = { packed: string | null; make: (() => string) | null; failed?: true };
 
 function onReadState(page: unknown): OnRead | null {
   return typeof page === "object" && page !== null && ON_READ in page ? ((page as Record<symbol, OnRead>)[ON_READ] ?? null) : null;
@@ -344,6 +344,17 @@ export function unreadPackedDrawing(page: unknown): (() => string) | null {
 /** Whether a page is one of `printPageOnRead`'s, whose drawing is decoded when first read. */
 export function isPrintPageOnRead(page: unknown): boolean {
   return onReadState(page) !== null;
+}
+
+/**
+ * Whether a page of `printPageOnRead` holds a drawing that did not decode (its drawing is read
+ * now if it was not yet): it reads as empty, and is no picture of the page to keep.
+ */
+export function pageDrawingUnreadable(page: unknown): boolean {
+  const state = onReadState(page);
+  if (state === null) return false;
+  void (page as PrintPage).draw_ops;
+  return state.failed === true;
 }
 
 /**
@@ -396,7 +407,8 @@ function pageOnRead(head: Rec, state: OnRead): PrintPage {
         // A malformed page reads as an empty one, once: a render pass or a neighbour's scan
         // that reads it goes on, and the window reads the state again.
         drawing = { line_items: [], draw_ops: [], text_effects: [], support_markers: [], header_footer_live_band: {} as HeaderFooterLiveBand };
-        reportDecodeOnReadFailure(`page:${String(head.scene_fingerprint ?? head.page_index)}`);
+        state.failed = true;
+        reportDecodeOnReadFailure(`page:${String(head.scene_fingerprint ?? head.page_index)}`, typeof head.page_index === "number" ? head.page_index : null);
       }
       state.packed = null;
       state.make = null;

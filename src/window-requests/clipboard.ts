@@ -9,8 +9,10 @@ import {
   NATIVE_CLIPBOARD_SCHEMA,
   NOT_WRITTEN,
   PASTE_SPECIAL_CHOICES,
+  normalizeClipboardLineEnds,
   parseRichSelectionRecord,
   type NativeClipboardPayload,
+  type RichSelectionRecord,
   type PasteChordKind,
   type PasteSpecialChoice,
   type PasteSpecialInspection,
@@ -24,11 +26,13 @@ import { isCanonicalDocumentPosition } from "../shell-contract/node-ids.js";
 import { richCopyFromModel } from "../shell-contract/rich-copy.js";
 import * as nodePath from "node:path";
 import { basicHtmlFromRtf } from "./clipboard-rtf.js";
-import { htmlPasteReading, type HeldPasteFragment, type PasteFragmentMade } from "../shell-contract/html-paste.js";
-import { isCompactPasteFragment } from "../shell-contract/compact-paste-fragment.js";
-import type { HeldPastes } from "./held-pastes.js";
+import { htmlPasteReading, isHeldPasteFragment, type HeldPasteFragment, type PasteFragmentMade } from "../shell-contract/html-paste.js";
+import { compactPasteFragment, isCompactPasteFragment } from "../shell-contract/compact-paste-fragment.js";
+import { pasteFragmentOf } from "../shell-contract/paste-fragment.js";
+import type { HeldOutcome, HeldPastes } from "./held-pastes.js";
 import { warmClipboardReadersLater } from "./clipboard-warm.js";
 import type { ClipboardRead } from "../host/clipboard.js";
+import { трассаМостаВФайл } from "../core-bridge/session-process.js";
 
 export { CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS } from "../shell-contract/clipboard.js";
 export * from "./clipboard-payload.js";
@@ -59,6 +63,8 @@ export interface ClipboardRequestDeps {
   editComing?(pageId: number): void;
   /** Where a long paste's fragment stays, for its page's command to name (the live edit handler puts it back). */
   heldPastes?: HeldPastes;
+  /** HTML at least this long is read after the page was handed its paste's name (`PASTE_READ_AHEAD_MIN_CHARS`). */
+  readAheadFrom?: number;
 }
 
 /**
@@ -113,13 +119,13 @@ function isPasteSpecialChoice(value: unknown): value is PasteSpecialChoice {
   return typeof value === "string" && (PASTE_SPECIAL_CHOICES as readonly string[]).includes(value);
 }
 
-/** The text of the rich record's paragraphs, when the clipboard carries one of ours. */
-function richParagraphText(payload: NativeClipboardPayload): string {
-  return payload.internalJson ? (parseRichSelectionRecord(payload.internalJson)?.text ?? "") : "";
-}
-
 /** The system paste of a clipboard reading: which representation, and the HTML a paste reads. */
 export function systemPastePayload(payload: NativeClipboardPayload, options: { choice: PasteSpecialChoice | null; forcePlain: boolean; commandAtMs: number }): SystemPastePayload {
+  return systemPasteAndRecord(payload, options).paste;
+}
+
+/** The system paste of a clipboard reading, and the record of ours it pastes (read once), or null. */
+function systemPasteAndRecord(payload: NativeClipboardPayload, options: { choice: PasteSpecialChoice | null; forcePlain: boolean; commandAtMs: number }): { paste: SystemPastePayload; record: RichSelectionRecord | null } {
   const { choice } = options;
   const forcePlain = options.forcePlain || choice === "unformatted";
   let html = "";
@@ -128,17 +134,68 @@ export function systemPastePayload(payload: NativeClipboardPayload, options: { c
     else if (choice === "html" || choice === null) html = payload.html;
   }
   const useRecord = !forcePlain && choice === null && payload.selectedFormat === "drovik-rich";
-  return {
+  // The text of the rich record's paragraphs, when the clipboard carries one of ours.
+  const record = useRecord && payload.internalJson ? parseRichSelectionRecord(payload.internalJson) : null;
+  const paste: SystemPastePayload = {
     text: payload.text,
     html,
     selectedFormat: payload.selectedFormat,
     pasteSpecialChoice: choice,
     forcePlain,
     commandAtMs: options.commandAtMs,
-    richParagraphText: useRecord ? richParagraphText(payload) : "",
+    richParagraphText: record?.text ?? "",
     internalJson: useRecord ? payload.internalJson : null,
     fingerprint: payload.fingerprint,
   };
+  return { paste, record };
+}
+
+/**
+ * The system paste as it travels to the window, a long copy of ours read from its record here:
+ * the record (megabytes for a long copy) neither crosses to the window and back as the fragment
+ * made of it, nor is read there again. The fragment is held for the page's command (which names
+ * the lists its document has); a short copy goes as its record, as before.
+ */
+export function withRecordRead(paste: SystemPastePayload, record: RichSelectionRecord | null, hold?: (fragment: PasteFragmentMade) => HeldPasteFragment): SystemPastePayload {
+  if (!hold || paste.forcePlain || !paste.internalJson || !record) return paste;
+  const fragment = pasteFragmentOf(normalizeClipboardLineEnds(record.text), record.segments, (record.paragraphs ?? []).map((p) => p.properties));
+  const made = fragment && compactPasteFragment(fragment);
+  if (!made || !isCompactPasteFragment(made)) return paste;
+  return { ...paste, internalJson: null, recordPaste: { text: "", fragment: hold(made) } };
+}
+
+/** How long after start the system clipboard is made ready for the first paste. */
+const CLIPBOARD_PREPARED_AFTER_MS = 300;
+
+/** HTML at least this long is read after its page was handed the name of what it inserts. */
+export const PASTE_READ_AHEAD_MIN_CHARS = 64 * 1024;
+
+/**
+ * Sends the page the system paste of a clipboard reading (what can be read here is read here, a
+ * long fragment held); answers whether the page took it. The HTML of a long copy is read after
+ * the page was handed the name of what it inserts: the page makes its command while the HTML is
+ * read (some tens of milliseconds), and the command, taken only once this turn is over, finds
+ * the reading done, whatever it found (a fragment, a plain line, or no text: the plain text).
+ */
+function sendPasteToPage(read: NativeClipboardPayload, options: { choice: PasteSpecialChoice | null; forcePlain: boolean; commandAtMs: number }, pageId: number, held: HeldPastes | undefined, send: (paste: SystemPastePayload) => boolean, readAheadFrom = PASTE_READ_AHEAD_MIN_CHARS): boolean {
+  const { paste, record } = systemPasteAndRecord(read, options);
+  if (record) return send(withRecordRead(paste, record, held && ((fragment) => held.hold(pageId, fragment, true))));
+  if (!held || paste.forcePlain || paste.internalJson || paste.html.length < readAheadFrom || paste.html.trim() === "") return send(withHtmlRead(paste, held && ((fragment) => held.hold(pageId, fragment))));
+  const ahead = held.reserve(pageId);
+  const sent = send({ ...paste, html: "", htmlPaste: { text: "", fragment: ahead.named } });
+  let outcome: HeldOutcome;
+  const startedAt = performance.now();
+  try {
+    const reading = htmlPasteReading(paste.html);
+    outcome = !reading ? { plain: paste.text } : reading.fragment && !isHeldPasteFragment(reading.fragment) ? { fragment: reading.fragment } : { line: reading.text };
+  } catch {
+    // Whatever went wrong in the reading, the plain text is still there to paste.
+    outcome = { plain: paste.text };
+  }
+  ahead.settle(outcome);
+  // The page cannot time a reading it did not wait for: its time goes to the bridge trace.
+  трассаМостаВФайл(`paste-read ms=${Math.round(performance.now() - startedAt)}`);
+  return sent;
 }
 
 /**
@@ -181,6 +238,8 @@ function chordOf(value: unknown): { kind: PasteChordKind; commandAtMs: number } 
 /** The paste chord notice: read the clipboard and push the paste to the page that gave it. */
 export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLike {
   warmClipboardReadersLater();
+  // Soon after start, not in its way: the system clipboard's connection and names made ready.
+  setTimeout(() => deps.clipboard.prepareForReads?.([DROVIK_CLIPBOARD_INTERNAL_MIME]), CLIPBOARD_PREPARED_AFTER_MS).unref();
   return (event, payload) => {
     const chord = chordOf(payload);
     if (!chord || !deps.sendSystemPaste) return;
@@ -195,7 +254,7 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
     // Of another program's clipboard only what this paste reads is fetched (not its RTF beside its HTML).
     void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain", recordOnly: chord.kind === "paste", road: chord.kind === "paste-plain" ? "paste-plain" : "paste" })
       .catch(() => EMPTY_READING)
-      .then((read) => deps.sendSystemPaste!(pageId, withHtmlRead(systemPastePayload(read, options), held && ((fragment) => held.hold(pageId, fragment)))))
+      .then((read) => sendPasteToPage(read, options, pageId, held, (paste) => deps.sendSystemPaste!(pageId, paste), deps.readAheadFrom))
       .catch(() => undefined);
   };
 }
@@ -237,8 +296,7 @@ export function clipboardRequestHandlers(deps: ClipboardRequestDeps): RequestHan
       if (typeof request.fingerprint !== "string" || request.fingerprint !== read.fingerprint || !choiceAvailable(read, request.choice)) return { dispatched: false };
       const pageId = event.sender.id;
       const held = deps.heldPastes;
-      const paste = withHtmlRead(systemPastePayload(read, { choice: request.choice, forcePlain: false, commandAtMs: now() }), held && ((fragment) => held.hold(pageId, fragment)));
-      const sent = deps.sendSystemPaste?.(pageId, paste) === true;
+      const sent = sendPasteToPage(read, { choice: request.choice, forcePlain: false, commandAtMs: now() }, pageId, held, (paste) => deps.sendSystemPaste?.(pageId, paste) === true, deps.readAheadFrom);
       return { dispatched: sent };
     },
   };

@@ -15,6 +15,7 @@ import { headlessEnv, launch, until } from "./harness.js";
 import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.js";
 import { writeTextDocx } from "./caret-driver.js";
 import { makeProtectedDocx } from "../core-protocol/protected-docx.js";
+import { X11Clipboard } from "../../src/host/x11-clipboard.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
 const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
@@ -71,6 +72,15 @@ async function pasteAndWait(app: App): Promise<void> {
   await chord(app, "v", "KeyV");
   const outcome = await until("the paste's outcome", () => evaluate(app, `document.documentElement.dataset.varnelLastPaste ?? null`));
   assert.equal(JSON.parse(outcome).applied, true, outcome);
+}
+
+/** The window started and shown, the caret put at its first line's end by a click. */
+async function caretAtFirstLineEnd(app: App): Promise<void> {
+  await app.next("STARTED");
+  await app.shows({ name: "target.docx", full: 1 });
+  await until("hit boxes", () => evaluate(app, `!!document.querySelector(".page-card .page-card__canvas")?.dataset.editorTextFlowHitBoxesJson`));
+  const line0 = await lineEnds(app, 0);
+  await click(app, line0.x1 + 2, line0.y);
 }
 
 /** With VARNEL_TEST_SCREENSHOTS set to a folder, the window as it stands, for a person to look at. */
@@ -476,3 +486,150 @@ test("a click on the pages while a long paste's model is in the window and its p
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("a long paste that ends pages further on is painted where it ends: the page it began on is not painted on the way there", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, x } = await openOnDisplay(t, ["Start"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
+  try {
+    await caretAtEndWithLongCopy(t, app, x);
+    // Every page card painted from now on, in order: its page and the scene it shows.
+    await evaluate(app, `(() => {
+      window.__painted = [];
+      const note = (card) => {
+        if (card instanceof HTMLElement && card.matches(".page-card") && card.dataset.virtualPagePlaceholder !== "true" && card.dataset.sceneFingerprint) window.__painted.push([Number(card.dataset.pageIndex), card.dataset.sceneFingerprint]);
+      };
+      new MutationObserver((records) => {
+        for (const r of records) if (r.type === "attributes") note(r.target); else r.addedNodes.forEach(note);
+      }).observe(document.getElementById("document-canvas-host"), { subtree: true, childList: true, attributes: true, attributeFilter: ["data-scene-fingerprint"] });
+      return true;
+    })()`);
+    const before = await evaluate(app, `document.querySelector('.page-card[data-page-index="0"]').dataset.sceneFingerprint`);
+    await chord(app, "v", "KeyV");
+    // Answered: the route holds nothing of it, the caret stands at the paste's end, drawn in the view.
+    const endPage = await until("the caret at the paste's end, drawn in the view", () => evaluate(app, `(() => {
+      const live = globalThis.__varnelLiveInput;
+      if (live.paragraphs().length !== 600 || live.pending() !== 0) return null;
+      const mark = document.querySelector('[data-editor-caret-overlay="true"]');
+      if (!mark || !String(mark.dataset.lineLocation ?? "").includes("body.block[599]")) return null;
+      const r = mark.getBoundingClientRect(), v = document.getElementById("workspace-scroll").getBoundingClientRect();
+      if (!(r.height > 0 && r.top >= v.top && r.bottom <= v.bottom)) return null;
+      const page = [...document.querySelectorAll(".page-card[data-page-index]")].find((c) => { const b = c.getBoundingClientRect(); return b.top <= r.top && b.bottom >= r.bottom; });
+      return page ? Number(page.dataset.pageIndex) : null;
+    })()`), 90_000, 10);
+    assert.ok(endPage > 2, `the paste ends pages further on (page ${endPage + 1})`);
+    const painted = ((await evaluate(app, `window.__painted`)) as [number, string][]).filter(([page, scene]) => !(page === 0 && scene === before));
+    assert.equal(painted[0]?.[0], endPage, `the page of the paste's end is the first painted with it: ${JSON.stringify(painted.slice(0, 4).map(([page]) => page))}`);
+    await screenshot(app, "long-paste-answered");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("a long copy of ours pastes whole, read from its record in the main process: the window is handed what names its fragment", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const lines = Array.from({ length: 60 }, (_, k) => `Own line ${k}`);
+  const { app, model } = await openOnDisplay(t, lines);
+  try {
+    await caretAtFirstLineEnd(app);
+    await until("the whole document selected", async () => {
+      await chord(app, "a", "KeyA");
+      return evaluate(app, `(() => { const c = globalThis.__varnelLiveInput.caret(); return !!c.anchor && !!c.focus && c.anchor.node_id !== c.focus.node_id; })()`);
+    });
+    await evaluate(app, `delete document.documentElement.dataset.varnelLastCopy`);
+    await chord(app, "c", "KeyC", ["copy"]);
+    await until("the copy written", () => evaluate(app, `document.documentElement.dataset.varnelLastCopy ?? null`));
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "End", code: "End", windowsVirtualKeyCode: 35, modifiers: 2 });
+    await pasteAndWait(app);
+    const outcome = JSON.parse(await evaluate(app, `document.documentElement.dataset.varnelLastPaste`));
+    assert.deepEqual([outcome.source, outcome.readIn], ["drovik-rich", "main-held"]);
+    const blocks = await until("the paste in the model", async () => {
+      const b = (await model())?.body?.blocks ?? [];
+      return b.length >= 119 ? b : null;
+    });
+    // The first pasted line joins the last one, the other 59 follow it.
+    assert.deepEqual(blocks.map((b: any) => b.text), [...lines.slice(0, 59), "Own line 59Own line 0", ...lines.slice(1)]);
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
+
+test("another program's long HTML read while the window makes its command pastes what the window would: a styled copy, one plain line, the plain text beside HTML without text", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, x, model } = await openOnDisplay(t, ["Start", "End"]);
+  // Each HTML is longer than what the main process reads after handing the window the paste's name.
+  const sheet = `<style type="text/css">${Array.from({ length: 4000 }, (_, k) => `.c${k} { color: #00ff00 }`).join("\n")}</style>`;
+  const pastes = [
+    { name: "a styled copy", html: `<html><body>${Array.from({ length: 400 }, (_, k) => `<p>long ${k} <font color="#c9211e"><b>bold ${k}</b></font> and more words to make it long</p>`).join("\n")}</body></html>`, text: null, blocks: 2 + 399 },
+    { name: "one plain line", html: `<html><head>${sheet}</head><body><p>just one\nline</p></body></html>`, text: null, blocks: 2 + 399 },
+    { name: "HTML without text", html: `<html><head>${sheet}</head><body><p> </p></body></html>`, text: "the plain text\nof two lines", blocks: 2 + 399 + 1 },
+  ];
+  const owner = await X11Clipboard.open(x);
+  t.after(() => owner.close());
+  try {
+    await caretAtFirstLineEnd(app);
+    for (const p of pastes) {
+      await owner.own(new Map([["text/html", Buffer.from(p.html)], ...(p.text === null ? [] : [["UTF8_STRING", Buffer.from(p.text)] as [string, Buffer]])]));
+      await pasteAndWait(app);
+      assert.equal(JSON.parse(await evaluate(app, `document.documentElement.dataset.varnelLastPaste`)).readIn, "main-held", p.name);
+      await until(`${p.name} in the model`, async () => (((await model())?.body?.blocks ?? []).length === p.blocks ? true : null));
+    }
+    const blocks = (await model()).body.blocks;
+    // Pasted at the caret one after the other: the styled copy, the line after its last paragraph, then the plain text.
+    assert.equal(blocks[0].text, "Startlong 0 bold 0 and more words to make it long");
+    assert.equal(blocks[399].text, "long 399 bold 399 and more words to make it longjust one linethe plain text");
+    assert.equal(blocks[400].text, "of two lines");
+    assert.deepEqual([blocks[200].runs.find((r: any) => r.text === "bold 200")?.direct_format.bold, blocks[200].runs.find((r: any) => r.text === "bold 200")?.direct_format.font_color_rgb], [true, "C9211E"]);
+    assert.equal(blocks.at(-1).text, "End");
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
+for (const c of [
+  { name: "in its place, the letter typed meanwhile goes nowhere (not into the document opened) and the click is not made on its pages", newWindow: false },
+  { name: "in a second window, the click and the letter still go into the pasted document where they were made, and the other stays as it was", newWindow: true },
+]) {
+  test(`another document opened while a long paste's pages are still being laid out, a click and a letter held for them: ${c.name}`, { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+    // Opening over unsaved work asks first: answered "don't save" here (a user is asked the question).
+    const { app, x, dir, model } = await openOnDisplay(t, ["Start", "Second"], { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_DOCUMENT_SWITCH_AUTO: "discard", VARNEL_TEST_STALL_PAGES_BEHIND_MODEL_MS: "4000" });
+    const other = join(dir, "other.docx");
+    // Its lines stand where the pasted document's stood before the paste: a click replayed on it would land on its second line.
+    writeDocx(other, ["Other one", "Other two"]);
+    const textsIn = async (window?: number): Promise<string[]> => {
+      const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined, ...(window === undefined ? {} : { window }) })}`, "INVOKED"));
+      return state.value?.document ? ((unpackDocumentFromBridge(state.value.document) as any).model.body.blocks as any[]).map((b) => b.text) : [];
+    };
+    try {
+      const { lines, second } = await pasteAheadOfItsPages(t, app, x);
+      await click(app, second.x0, second.y);
+      await app.ask(`type ${JSON.stringify("W")}`, "TYPED");
+      assert.equal(await evaluate(app, `globalThis.__varnelLiveInput.pagesBehind()`), true, "the click and the letter came while the pages were still on their way");
+      if (!c.newWindow) {
+        assert.equal((await app.open(other)).opened, true);
+        await app.shows({ name: "other.docx", full: 1 });
+        // A letter typed now goes where the opened document's caret stands, and nothing typed before goes with it.
+        await app.ask(`type ${JSON.stringify("Z")}`, "TYPED");
+        const now = await until("the letter typed in the opened document", async () => {
+          const texts = await model();
+          const blocks: string[] = (texts?.body?.blocks ?? []).map((b: any) => b.text);
+          return blocks.some((p) => p.includes("Z")) ? blocks : null;
+        });
+        assert.deepEqual(now, ["ZOther one", "Other two"]);
+        assert.equal(await evaluate(app, `globalThis.__varnelLiveInput.status()`), "Правка не принята: документ сменился под рукой");
+      } else {
+        assert.equal(JSON.parse(await app.ask(`open-new ${JSON.stringify(other)}`, "OPENED")).opened, true);
+        const [first, added] = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
+        await app.shows({ window: added, name: "other.docx", full: 1 });
+        const after = await until("the letter in the pasted document", async () => {
+          const now = await textsIn(first);
+          return now.length === 601 && now.some((p) => p.includes("W")) ? now : null;
+        });
+        assert.equal(after[1], lines[1], "the paragraph that took the clicked line's index is untouched");
+        assert.ok(after[0]!.includes("W"), after[0]);
+        assert.deepEqual(await textsIn(added), ["Other one", "Other two"]);
+      }
+    } finally {
+      app.child.kill("SIGTERM");
+      await app.exited;
+    }
+  });
+}
+

@@ -10,7 +10,7 @@ import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpath
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
-import { headlessEnv, launch } from "./harness.js";
+import { headlessEnv, launch, until } from "./harness.js";
 import { bodyHolds, nextResult } from "./window-results.js";
 
 const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
@@ -309,6 +309,36 @@ test("a file without write permission: Ctrl+S says why and saves to the new name
     );
     assert.deepEqual(shown, { title: "Open", filters: ["Documents (*.docx, *.docm, *.dotx, *.dotm, *.odt)"] });
     await key(app, { key: "Escape", code: "Escape", keyCode: 27 });
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("the Open dialog starts beside the open document and takes the keyboard: ↓ and Enter go into a folder, ↓ and Enter open its document", { timeout: 240_000 }, async (t) => {
+  const where = setUp("varnel-app-file-open-keys-");
+  t.after(() => rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  mkdirSync(join(where.docs, "drafts"));
+  copyFileSync(LETTER, join(where.docs, "drafts", "draft.docx"));
+  const app = start(where);
+  const press = (k: string, keyCode: number) => key(app, { key: k, code: k, keyCode });
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "letter.docx", full: 1 });
+    await key(app, { key: "o", code: "KeyO", keyCode: 79, modifiers: CTRL });
+    await dialogListed(app);
+    // It starts in the open document's folder, its list holding the keyboard.
+    const listed = () => ev<string[]>(app, `[...document.getElementById("varnel-host-layer").shadowRoot.querySelectorAll(".overlay .dialog.files .list > div")].map((r) => r.textContent + (r.classList.contains("sel") ? " *" : ""))`);
+    await until("the folder listed", async () => JSON.stringify(await listed()) === JSON.stringify(["drafts", "letter.docx"]));
+    assert.equal(await ev(app, `document.getElementById("varnel-host-layer").shadowRoot.querySelector(".overlay .dialog.files .row input").value`), where.docs);
+    await press("ArrowDown", 40);
+    assert.deepEqual(await listed(), ["drafts *", "letter.docx"], "the first row stands selected");
+    await press("Enter", 13);
+    await until("the inner folder listed", async () => JSON.stringify(await listed()) === JSON.stringify(["draft.docx"]));
+    await press("ArrowDown", 40);
+    await press("Enter", 13);
+    await app.shows({ name: "draft.docx" });
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

@@ -189,3 +189,18 @@ test("endnotes follow the body after a separator, numbered in reference order", 
   const refs = scene.pages[0].draw_ops.filter((o: any) => o.source_line_location.includes(".endnote-reference["));
   assert.deepEqual(refs.map((o: any) => o.text), ["i", "ii"]);
 });
+
+test("a keep-with-next chain moves to the next page only when a page can hold it", async (t) => {
+  // Word's own pages of a contract whose every paragraph keeps with the next: the chain that
+  // starts below the title block stays there and breaks at the page end.
+  const cases = [
+    { plain: 30, chain: 30, firstPage: 30 },
+    { plain: 10, chain: 3 * LINES_PER_PAGE, firstPage: LINES_PER_PAGE },
+  ];
+  for (const c of cases) {
+    const plain = Array.from({ length: c.plain }, (_, i) => new D.Paragraph({ children: [new D.TextRun(`Line ${i}`)] }));
+    const chain = Array.from({ length: c.chain }, (_, i) => new D.Paragraph({ keepNext: true, children: [new D.TextRun(`Kept ${i}`)] }));
+    const pages = bodyLines(await layout(t, doc([...plain, ...chain, new D.Paragraph({ children: [new D.TextRun("End")] })])));
+    assert.equal(pages[0].length, c.firstPage, `${c.chain} kept lines after ${c.plain}`);
+  }
+});

@@ -164,3 +164,51 @@ test("caches are let go of just before a collection, not at every quiet spell", 
   assert.equal(forgotten, 1);
   assert.equal(release.collections(), 1);
 });
+
+test("a process that reads its resident memory is collected at a quiet spell once that grew past what the last collection and trim left, its heap in use flat", () => {
+  const state = { heap: 90 * MiB, resident: 0, busy: 0, collections: 0 };
+  const release = startIdleMemoryRelease(
+    {
+      heapUsedBytes: () => state.heap,
+      busyShareSinceLastLook: () => state.busy,
+      residentBytes: () => state.resident,
+      collect: () => {
+        state.collections += 1;
+        state.resident = 170 * MiB;
+      },
+      every: () => ({ stop: () => undefined }),
+      trim: () => void (state.resident = 150 * MiB),
+    },
+    { ...OPTIONS, residentGrowthBytes: 48 * MiB },
+  );
+  // [resident, busy share, collections after the look]
+  const looks: [number, number, number][] = [
+    // The first quiet spell after the start: counted from nothing, collected.
+    [300 * MiB, 0, 0],
+    [300 * MiB, 0, 0],
+    [300 * MiB, 0, 1],
+    // The look that reads what the collection left (170), then the trim (150).
+    [170 * MiB, 0, 1],
+    [150 * MiB, 0, 1],
+    // Editing: resident grows, the heap in use does not; no collection while busy.
+    [260 * MiB, 0.6, 1],
+    [280 * MiB, 0.6, 1],
+    // A short pause with 40 MiB more than the trim left: not worth it.
+    [190 * MiB, 0, 1],
+    [190 * MiB, 0, 1],
+    [190 * MiB, 0, 1],
+    [190 * MiB, 0, 1],
+    // Editing again, then quiet with 130 MiB more: collected at the third quiet look.
+    [280 * MiB, 0.6, 1],
+    [280 * MiB, 0, 1],
+    [280 * MiB, 0, 1],
+    [280 * MiB, 0, 2],
+  ];
+  looks.forEach(([resident, busy, collections], i) => {
+    if (i !== 3 && i !== 4) state.resident = resident;
+    state.busy = busy;
+    release.look();
+    assert.equal(state.collections, collections, `look ${i + 1}`);
+    if (i === 3 || i === 4) assert.equal(state.resident, resident, `look ${i + 1} reads what was left`);
+  });
+});

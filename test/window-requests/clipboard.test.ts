@@ -28,7 +28,7 @@ import { readClipboardHtml } from "../../src/shell-contract/html-reader.js";
 import type { DocumentRange } from "../../src/shell-contract/node-ids.js";
 import { pasteCommand, pasteContentFromSystemPayload } from "../../src/renderer/clipboard/paste-routes.js";
 import { clipboardEditStep } from "../../src/renderer/clipboard/clipboard-edits.js";
-import { HELD_PASTE_GONE_MESSAGE, HELD_PASTES_PER_PAGE, HeldPastes } from "../../src/window-requests/held-pastes.js";
+import { HELD_PASTE_EMPTY_MESSAGE, HELD_PASTE_GONE_MESSAGE, HELD_PASTES_PER_PAGE, HeldPastes } from "../../src/window-requests/held-pastes.js";
 import { дефектФормыКоманды } from "../../src/shell-contract/live-edit-envelope.js";
 import { encodeReply } from "../../src/shell-contract/spliced-json.js";
 
@@ -418,6 +418,21 @@ test("a paste chord tells the page's document an edit is coming before the clipb
   assert.equal(events.at(-1), "paste to 7");
 });
 
+/** The clipboard of a copy of ours: its text and record (its HTML and RTF not made yet), paragraphs styled and in lists of two numberings. */
+function ownCopy(paragraphs: number): Record<string, string> {
+  const lines = Array.from({ length: paragraphs }, (_, k) => `line ${k} with bold and red`);
+  const text = lines.join("\n");
+  const segments: PasteStyleSegment[] = [];
+  let at = 0;
+  for (const line of lines) {
+    segments.push({ offset: at + line.indexOf("bold"), length: 4, bold: true, italic: false, underline: false, colorRgb: null, fontFamilyName: null, fontSizeHalfPoints: null });
+    segments.push({ offset: at + line.indexOf("red"), length: 3, bold: false, italic: true, underline: true, colorRgb: "C9211E", fontFamilyName: "Liberation Serif", fontSizeHalfPoints: 28 });
+    at += line.length + 1;
+  }
+  const layouts: PasteParagraphProperties[] = lines.map((_, k) => (k % 3 === 0 ? { numbering_ref: { num_id: 1, ilvl: k % 2 } } : k % 3 === 1 ? { left_indent_twips: 720, numbering_ref: { num_id: 7, ilvl: 2 } } : {}));
+  return { "text/plain": text, [DROVIK_CLIPBOARD_INTERNAL_MIME]: richSelectionJson(text, segments, layouts) };
+}
+
 test("a paste chord hands the window the HTML as the paste inserts it: the command the window's own reading of it would make", async () => {
   const range = { anchor: { node_id: "paragraph:body.block[0]", utf16_offset: 0 }, focus: { node_id: "paragraph:body.block[0]", utf16_offset: 0 } } as DocumentRange;
   const styled = (k: number) => `<p style="margin-left: 0.5in"><font color="#c9211e"><b>word ${k}</b></font> <span style="font-style: italic">and</span> more&nbsp;text</p>`;
@@ -430,34 +445,52 @@ test("a paste chord hands the window the HTML as the paste inserts it: the comma
     { name: "RTF read as the HTML made of it", formats: { "text/rtf": "{\\rtf1 {\\b bold} plain\\par second\\par}", "text/plain": "bold plain\nsecond" }, read: "main", command: "paste_fragment" },
     { name: "HTML without text: the plain text is pasted", formats: { "text/html": "<p> </p><br>", "text/plain": "fallback" }, read: "window", command: "paste_plain_text" },
     { name: "a plain paste reads no HTML", formats: { "text/html": "<b>bold</b>", "text/plain": "bold" }, kind: "paste-plain", read: "none", command: "paste_plain_text" },
+    // Copies of ours: a long one read from its record in the main process, a short one by the window; lists of this document (1) kept, others made numbered lists of their own.
+    { name: "a long copy of ours (its record)", formats: ownCopy(60), read: "none", command: "paste_fragment" },
+    { name: "a short copy of ours (its record)", formats: ownCopy(6), read: "none", command: "paste_fragment" },
+    { name: "a copy of ours pasted plain (its lines as plain paragraphs)", formats: ownCopy(60), kind: "paste-plain", read: "none", command: "paste_fragment" },
   ];
-  for (const [c, heldPastes] of cases.flatMap((c) => [[c, undefined], [c, new HeldPastes()]] as const)) {
+  // Each case without a place to hold fragments, with one, and read after the window was handed its paste's name (any HTML, not only long).
+  for (const [c, heldPastes, readAheadFrom] of cases.flatMap((c) => [[c, undefined, undefined], [c, new HeldPastes(), undefined], [c, new HeldPastes(), 0]] as const)) {
     const clipboard = memoryClipboard();
     for (const [format, value] of Object.entries(c.formats)) clipboard.store.set(format, Buffer.from(value));
     const sent: SystemPastePayload[] = [];
-    const chord = pasteChordListener({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldPastes, sendSystemPaste: (_id, payload) => (sent.push(payload), true) });
+    const chord = pasteChordListener({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldPastes, readAheadFrom, sendSystemPaste: (_id, payload) => (sent.push(payload), true) });
     chord({ sender: { id: 1 } }, { kind: c.kind ?? "paste", commandAtMs: NOW });
     await new Promise((r) => setTimeout(r, 5));
     const paste = sent[0]!;
     assert.equal(paste !== undefined, true, c.name);
-    // Held, a long fragment stays in the main process: the window is handed what names it.
-    if (c.name.startsWith("a long")) assert.equal(JSON.stringify(paste).length < 1000, heldPastes !== undefined, c.name);
+    // Held, a long fragment stays in the main process: the window is handed what names it (beside the plain text, for a paste into cells).
+    if (c.name.startsWith("a long")) assert.equal(JSON.stringify({ ...paste, text: "", richParagraphText: "" }).length < 1000, heldPastes !== undefined, c.name);
     // What the window would have had to read: the HTML the main process cleaned (or made of the RTF).
     const asBefore = systemPastePayload(readNativeClipboardPayload(clipboard, {}, { textFromHtml: c.kind === "paste-plain", recordOnly: true }), { choice: null, forcePlain: c.kind === "paste-plain", commandAtMs: NOW });
-    assert.equal(paste.htmlPaste ? "main" : asBefore.html.trim() !== "" && !asBefore.forcePlain ? "window" : "none", c.read, c.name);
+    const read = readAheadFrom === 0 && c.read === "window" ? "main" : c.read;
+    assert.equal(paste.htmlPaste ? "main" : asBefore.html.trim() !== "" && !asBefore.forcePlain ? "window" : "none", read, c.name);
     if (paste.htmlPaste) assert.equal(paste.html, "", `${c.name}: the HTML itself does not travel beside its reading`);
     // The command as the core is sent it: the window's, with a held fragment put back by the main process.
     const windowSide = (payload: SystemPastePayload, readHtml: (html: string) => ReturnType<typeof readClipboardHtml>) => {
-      const content = pasteContentFromSystemPayload(payload, { knownNumId: () => false, readHtml });
-      const command = content && clipboardEditStep(null, pasteCommand(content, range)).command;
-      const request = { persistentEdit: { request: { command } } };
-      return ((heldPastes?.resolve(1, request) ?? request) as typeof request).persistentEdit.request.command;
+      const content = pasteContentFromSystemPayload(payload, { knownNumId: (id) => id === 1, knownNumIds: () => [1], readHtml });
+      const step = content && clipboardEditStep(null, pasteCommand(content, range));
+      const request = { persistentEdit: { request: { command: step?.command }, beforeText: step?.beforeText, afterText: step?.afterText } };
+      // The command, and the text the window predicts it leaves.
+      const { persistentEdit } = (heldPastes?.resolve(1, request) ?? request) as typeof request;
+      return persistentEdit.request.command && { ...persistentEdit.request.command, afterText: persistentEdit.afterText };
     };
-    const got = windowSide(paste, (html) => (assert.equal(c.read, "window", `${c.name}: the window reads no HTML the main process read`), readClipboardHtml(html)));
+    const got = windowSide(paste, (html) => (assert.equal(read, "window", `${c.name}: the window reads no HTML the main process read`), readClipboardHtml(html)));
     const expected = windowSide(asBefore, readClipboardHtml);
     assert.equal(got?.type, c.command, c.name);
     assert.deepEqual(got, expected, c.name);
   }
+  // Read after its name was handed out, HTML without text on a clipboard without plain text pastes nothing: the command naming it is refused.
+  const clipboard = memoryClipboard();
+  clipboard.store.set("text/html", Buffer.from("<p> </p><img src=\"data:image/png;base64,AA\">"));
+  const heldPastes = new HeldPastes();
+  const sent: SystemPastePayload[] = [];
+  pasteChordListener({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldPastes, readAheadFrom: 0, sendSystemPaste: (_id, payload) => (sent.push(payload), true) })({ sender: { id: 1 } }, { kind: "paste", commandAtMs: NOW });
+  await new Promise((r) => setTimeout(r, 5));
+  const content = pasteContentFromSystemPayload(sent[0]!, { knownNumId: () => false, readHtml: readClipboardHtml })!;
+  const request = { persistentEdit: { request: { command: clipboardEditStep(null, pasteCommand(content, range)).command }, beforeText: "", afterText: "" } };
+  assert.throws(() => heldPastes.resolve(1, request), { message: HELD_PASTE_EMPTY_MESSAGE });
 });
 
 test("a held paste's fragment is put back only into its own page's command, for its last few pastes", () => {

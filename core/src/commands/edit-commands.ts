@@ -37,6 +37,7 @@ function editTarget(command: Record<string, unknown>): EditTarget {
 import { derivedUuid } from "../edit/split-ids.js";
 import { ownerState, type EditTerminal } from "../edit/terminal.js";
 import { answerForReader } from "../edit/history-lists.js";
+import { boundHeapGrowthForEditing } from "../editing-heap-growth.js";
 import type { EditPlan } from "../edit/plans.js";
 import { paragraphText } from "../edit/plans.js";
 import type { Paragraph } from "../model/types.js";
@@ -387,6 +388,7 @@ registerSession<DocumentSession>(
   {
     name: "apply-text-transaction",
     run: (s, fields) => {
+      boundHeapGrowthForEditing();
       const request = record(fields.request, "request");
       const head = readHead(request, "request");
       const command = record(request.command, "request.command");
@@ -400,6 +402,7 @@ registerSession<DocumentSession>(
   {
     name: "apply-editing-intent",
     run: (s, fields) => {
+      boundHeapGrowthForEditing();
       const envelope = record(fields.envelope, "envelope");
       const intent = record(envelope.intent, "envelope.intent");
       const head = readHead(envelope, "envelope", intent);

@@ -750,9 +750,40 @@ class Paginator {
     const entryIdx = this.entries.findIndex((e) => e.ordinal === start);
     if (entryIdx <= 0 && this.col === 0) return null;
     if (entryIdx <= 0) return null;
+    if (this.chainOutgrowsPage(this.entries[entryIdx].y, k)) return null;
     if (!this.rollbackTo(start)) return null;
     this.advance(start, 0);
     return start;
+  }
+
+  /**
+   * Whether a keep-with-next chain that began at `top` on this page, going on from block `k`
+   * to the block it ends on, is taller than a page: moving it to the next page would not keep
+   * it together there either, so it breaks where this page ends (a paragraph kept together
+   * still goes on whole) instead of leaving this page all but empty. The rest of the chain is
+   * measured only until it fills a page.
+   */
+  private chainOutgrowsPage(top: number, k: number): boolean {
+    const f = this.frame;
+    const room = f.bottom - f.top;
+    let h = this.y - top;
+    let prev: Block | null = k > 0 ? this.doc.blocks[k - 1] : null;
+    for (let j = k; j < this.doc.blocks.length && h <= room + EPS; j++) {
+      const b = this.doc.blocks[j];
+      if (b.kind === "table") {
+        h += layoutTable(b, f.width, this.env).rows[0]?.height ?? 0;
+        break;
+      }
+      const lines = cachedParagraphLayout(b, f.width, this.env).lines;
+      const gap = j === k ? 0 : paragraphGap(prev && prev.kind === "paragraph" ? spaceAfter(prev, b) : 0, spaceBefore(prev, b, false));
+      // The block the chain ends on needs only the lines that may not be parted from its first.
+      const shown = b.props.keepNext || b.props.keepLines ? lines.length : Math.min(lines.length, b.props.widowControl ? 2 : 1);
+      h += gap;
+      for (let i = 0; i < shown; i++) h += lines[i].height;
+      if (!b.props.keepNext) break;
+      prev = b;
+    }
+    return h > room + EPS;
   }
 
   /** The top a line of `height` can take at or below `y`, clear of blocking objects. */

@@ -198,8 +198,8 @@ function settingsXml(p: PagePreset, s: PageSetup): string {
   return DECL + `<w:settings xmlns:w="${W}"><w:zoom w:percent="100"/>${mirror}${top}<w:defaultTabStop w:val="${p.defaultTabStopTwips}"/>${booklet}<w:characterSpacingControl w:val="doNotCompress"/>${twoOnOne}<w:compat><w:compatSetting w:name="compatibilityMode" w:uri="http://schemas.microsoft.com/office/word" w:val="15"/></w:compat><w:themeFontLang w:val="${p.language}"/><w:decimalSymbol w:val="${p.language.startsWith("ru") ? "," : "."}"/><w:listSeparator w:val=";"/></w:settings>`;
 }
 
-/** The bytes of a new blank document. */
-export function blankDocx(preset: PagePreset, setup: PageSetup, created = new Date(), applicationName = "Varnel"): Uint8Array {
+/** The bytes of a new blank document (its body one empty paragraph unless `bodyXml` is given). */
+export function blankDocx(preset: PagePreset, setup: PageSetup, created = new Date(), applicationName = "Varnel", bodyXml = "<w:p/>"): Uint8Array {
   const iso = created.toISOString().replace(/\.\d{3}Z$/, "Z");
   const rels = (list: Array<[string, string, string]>) =>
     DECL + `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${list.map(([id, t, target]) => `<Relationship Id="${id}" Type="${t}" Target="${target}"/>`).join("")}</Relationships>`;
@@ -211,7 +211,7 @@ export function blankDocx(preset: PagePreset, setup: PageSetup, created = new Da
       ["rId2", "http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties", "docProps/core.xml"],
       ["rId3", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/extended-properties", "docProps/app.xml"],
     ]),
-    "word/document.xml": DECL + `<w:document xmlns:w="${W}" xmlns:r="${R}"><w:body><w:p/>${sectPr(setup)}</w:body></w:document>`,
+    "word/document.xml": DECL + `<w:document xmlns:w="${W}" xmlns:r="${R}"><w:body>${bodyXml}${sectPr(setup)}</w:body></w:document>`,
     "word/_rels/document.xml.rels": rels([
       ["rId1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles", "styles.xml"],
       ["rId2", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/settings", "settings.xml"],

@@ -203,11 +203,13 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   const runs: Json[] = [];
   const markers: JsonRecord[] = [];
   let text = "";
-  const seenLinks = new Set<string>();
-  const targets = hyperlinkTargets(p.children);
+  // A long paste projects tens of thousands of runs: what only links, notes and objects need is made only for them.
+  let seenLinks: Set<string> | null = null;
+  let targets: Map<string, { target: string; tooltip: string | null }> | null = null;
   for (const n of p.children) {
     if (n.type === "hyperlink") {
       const detail = n.relationshipId ? `relationship=${n.relationshipId}` : `anchor=${n.anchor ?? ""}`;
+      seenLinks ??= new Set<string>();
       if (!seenLinks.has(detail)) {
         seenLinks.add(detail);
         markers.push(marker("hyperlink-visible-text-flattened", location, detail));
@@ -227,8 +229,10 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     if (!deleted) text += t;
     const runMarkers: JsonRecord[] = [];
     const noteReferences: JsonRecord[] = [];
-    const runLoc = `${location}.run[${k}]`;
+    let runLoc: string | undefined;
     for (const it of v.run.items) {
+      if (it.kind === "text") continue;
+      runLoc ??= `${location}.run[${k}]`;
       if (it.kind === "instruction-text") {
         markers.push(marker("field-instruction-run-modeled", location, `element=instrText;text=${it.text.trim()}`));
       } else if (it.kind === "footnote-reference" || it.kind === "endnote-reference") {
@@ -271,20 +275,21 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
         }
       }
     }
-    runs.push({
-      run_index: k,
-      text: t,
-      direct_format: directFormatJson(v.run.direct),
-      // The capitals the run shows after its paragraph and character styles.
-      effective_font_all_caps: v.run.resolved?.caps === true,
-      revision: v.revision ? { kind: v.revision.kind, revision_id: v.revision.revision.id, author: v.revision.revision.author, date: v.revision.revision.date } : null,
-      property_change: v.run.propertyChange ? { revision_id: v.run.propertyChange.id, author: v.run.propertyChange.author, date: v.run.propertyChange.date } : null,
-      hyperlink: v.hyperlink,
-      // Where a run's link leads, so the window can name it under the pointer (only on linked runs).
-      ...(v.hyperlink && targets.has(v.hyperlink) ? { hyperlink_target: targets.get(v.hyperlink)!.target, hyperlink_tooltip: targets.get(v.hyperlink)!.tooltip } : {}),
-      support_markers: exactList(runMarkers),
-      note_references: exactList(noteReferences),
-    });
+    const revision = v.revision ? { kind: v.revision.kind, revision_id: v.revision.revision.id, author: v.revision.revision.author, date: v.revision.revision.date } : null;
+    const propertyChange = v.run.propertyChange ? { revision_id: v.run.propertyChange.id, author: v.run.propertyChange.author, date: v.run.propertyChange.date } : null;
+    // The lists were made here and only pushed to: an empty one holds no spare room.
+    const supportMarkers = runMarkers.length === 0 ? runMarkers : exactList(runMarkers);
+    const notes = noteReferences.length === 0 ? noteReferences : exactList(noteReferences);
+    // Where a run's link leads, so the window can name it under the pointer (only on linked runs).
+    const link = v.hyperlink ? (targets ??= hyperlinkTargets(p.children)).get(v.hyperlink) : undefined;
+    // The capitals the run shows after its paragraph and character styles.
+    const caps = v.run.resolved?.caps === true;
+    // The two records have the same members in the same order, the link's two between.
+    runs.push(
+      link
+        ? { run_index: k, text: t, direct_format: directFormatJson(v.run.direct), effective_font_all_caps: caps, revision, property_change: propertyChange, hyperlink: v.hyperlink, hyperlink_target: link.target, hyperlink_tooltip: link.tooltip, support_markers: supportMarkers, note_references: notes }
+        : { run_index: k, text: t, direct_format: directFormatJson(v.run.direct), effective_font_all_caps: caps, revision, property_change: propertyChange, hyperlink: v.hyperlink, support_markers: supportMarkers, note_references: notes },
+    );
   });
   for (const f of p.fields) {
     ctx.fields.push({ paragraph_location: location, field_type: f.fieldType, instruction: f.instruction, result: f.result, simple: false });

@@ -14,6 +14,7 @@ import { COMPACT_FRAGMENT_MARK, COMPACT_FRAGMENT_VERSION } from "../../../src/sh
 import { COMPACT_REPLY_RUNS_FIELD, compactEditAnswerRuns } from "../../../src/shell-contract/compact-runs.js";
 import { blankDocx, defaultPagePreset } from "../model/blank.js";
 import { encodeReply } from "../../../src/shell-contract/spliced-json.js";
+import { modelHoldsControls } from "../model/control-chains.js";
 import { DocumentSession } from "../session/session.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 
@@ -21,13 +22,18 @@ import { dispatchSessionCommand } from "./dispatch.js";
 const REHEARSAL_QUIET_MS = 300;
 /** Paragraphs of each rehearsed paste, and how many pastes (with their undos) are rehearsed. */
 const REHEARSED_PARAGRAPHS = 40;
-const REHEARSED_PASTES = 16;
+const REHEARSED_PASTES = 30;
 /**
  * Runs of each rehearsed paragraph, half of them formatted: as many as a formatted paragraph of
  * forty words from another program brings. With a dozen the user's first long paste still met
  * its code cold where it walks a paragraph's runs (~20 ms more in the core).
  */
 const RUNS_PER_PARAGRAPH = 30;
+/**
+ * The scratch document's own text, read from its file as the user's is: pastes into runs the
+ * reader made met code that had only seen pasted runs and threw it away (V8's hidden classes).
+ */
+const SCRATCH_BODY = Array.from({ length: 6 }, (_, i) => `<w:p><w:r><w:t xml:space="preserve">Scratch paragraph ${i + 1} of the rehearsal </w:t></w:r><w:r><w:rPr><w:b/></w:rPr><w:t>with bold text</w:t></w:r></w:p>`).join("");
 /** Paragraphs of the paste that first fills the scratch document. */
 const SEEDED_PARAGRAPHS = 12;
 /** The wait between two steps, and the wait of a step that stood aside. */
@@ -164,8 +170,13 @@ export class PasteRehearsal {
   private plan(): (() => Promise<void>)[] {
     const steps: (() => Promise<void>)[] = [
       async () => {
+        // What the user's first edit would otherwise find by walks of every block, cold (~6 ms at
+        // 200 pages): whether the document holds content controls (once per model) and where each
+        // paragraph stands (kept until the blocks change).
+        modelHoldsControls(this.live.document.model);
+        this.live.identity.locate(this.live.document.model, "", this.live.history.transactionOrder);
         const preset = defaultPagePreset();
-        const session = DocumentSession.inMemory(blankDocx(preset, preset.setup, new Date(0)), "paste-rehearsal.docx");
+        const session = DocumentSession.inMemory(blankDocx(preset, preset.setup, new Date(0), "Varnel", SCRATCH_BODY), "paste-rehearsal.docx");
         // Faces are resolved, and the faces a scene names are kept, once per process for the font
         // table last laid out with: the scratch lays out with the user's table, so switching to its
         // own would forget the faces the user's pages are drawn with (their scenes would stop naming
@@ -209,7 +220,9 @@ export class PasteRehearsal {
     const held = this.held!;
     const blocks = (held.session.projection().body as { blocks: { node_id: string; kind: string }[] }).blocks;
     const paragraphs = blocks.filter((b) => b.kind === "paragraph");
-    const target = paragraphs[Math.floor(paragraphs.length / 2)]!;
+    // After the seeding paste, into a paragraph read from the scratch's file (each paste is undone),
+    // as the user's paste lands in runs read from theirs.
+    const target = k === 0 ? paragraphs[Math.floor(paragraphs.length / 2)]! : paragraphs[0]!;
     const at = { story_id: "body", node_id: target.node_id, utf16_offset: k === 0 ? 0 : 3, affinity: "downstream" };
     const t = await this.ask("apply-text-transaction", { request: { ...this.head(held), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: rehearsedFragment(count) } } }, true);
     this.adopt(t);

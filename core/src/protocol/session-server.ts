@@ -218,6 +218,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       Session,
       eventLoopUtilization: performance.eventLoopUtilization.bind(performance),
       ...(trimNativeHeap ? { trimNativeHeap } : {}),
+      // An edited session's resident memory grows well past its heap in use (see the rule).
+      residentBytes: () => process.memoryUsage.rss(),
     });
     // The pages' drawings went out with the open (and with each edit, its changed pages): a quiet
     // session keeps the layout, and builds again the few drawings asked for after; the styles

@@ -373,14 +373,17 @@ function fileDialog(req: DialogRequest): void {
     const lower = name.toLowerCase();
     return f.extensions.some((x) => lower.endsWith(`.${x.toLowerCase()}`));
   };
+  // The row the arrow keys stand on (a folder too), or none yet.
+  let cursor: string | null = null;
+  const shownEntries = () => (current ? current.entries.filter((e) => e.dir || (!dirsOnly && allowed(e.name))) : []);
   const render = () => {
     list.textContent = "";
     if (!current) return;
-    for (const e of current.entries) {
-      if (!e.dir && (dirsOnly || !allowed(e.name))) continue;
-      const row = el("div", { className: (e.dir ? "dir" : "file") + (selected.has(e.path) ? " sel" : "") }, e.name);
+    for (const e of shownEntries()) {
+      const row = el("div", { className: (e.dir ? "dir" : "file") + (selected.has(e.path) || cursor === e.path ? " sel" : "") }, e.name);
       row.dataset.path = e.path;
       row.addEventListener("click", (ev) => {
+        cursor = e.path;
         if (!multi || !ev.ctrlKey) selected.clear();
         if (!e.dir || dirsOnly) selected.add(e.path);
         if (save && !e.dir) nameInput.value = e.name;
@@ -402,6 +405,7 @@ function fileDialog(req: DialogRequest): void {
       current = await ch.invoke(channels.hostFsList.name, req.id, path);
       pathInput.value = current.path;
       selected.clear();
+      cursor = null;
       error.textContent = "";
       render();
       if (acceptWhenListed) {
@@ -446,6 +450,28 @@ function fileDialog(req: DialogRequest): void {
     if (e.key !== "Enter") return;
     e.preventDefault();
     accept();
+  });
+  // The list as desktop file dialogs take it from the keyboard: the arrows move along its rows,
+  // Enter opens the folder or takes the file the arrows stand on.
+  list.addEventListener("keydown", (e) => {
+    const rows = shownEntries();
+    const at = rows.findIndex((r) => r.path === cursor);
+    if (e.key === "ArrowDown" || e.key === "ArrowUp") {
+      e.preventDefault();
+      const next = rows[Math.max(0, Math.min(rows.length - 1, at < 0 ? 0 : at + (e.key === "ArrowDown" ? 1 : -1)))];
+      if (!next) return;
+      cursor = next.path;
+      selected.clear();
+      if (!next.dir || dirsOnly) selected.add(next.path);
+      if (save && !next.dir) nameInput.value = next.name;
+      render();
+      list.querySelector(".sel")?.scrollIntoView({ block: "nearest" });
+    } else if (e.key === "Enter") {
+      e.preventDefault();
+      const row = rows[at];
+      if (row?.dir && !dirsOnly) void go(row.path);
+      else accept();
+    }
   });
   filter.addEventListener("change", render);
   okBtn.addEventListener("click", accept);

@@ -214,17 +214,51 @@ export class StateFrameAccessor {
 const REREAD_FOR_MAX = 64;
 
 /**
+ * The waits before each reading of the state again for one malformed page or paragraph (the first
+ * at once): a frame spoiled on its way comes whole with the next reading; one that keeps coming
+ * malformed is not read for again past these.
+ */
+export const DECODE_REREAD_WAITS_MS = [0, 500, 2000] as const;
+
+export interface DecodeFailurePorts {
+  /** Right before each reading again: the state it brings is installed and painted even if it names the same document. */
+  beforeReread?(): void;
+  /** Once, when the readings are spent and `what` still does not decode. */
+  unreadable?(what: string, pageIndex: number | null): void;
+}
+
+/**
  * Reads the whole state again when a page's drawing or a paragraph's lines, decoded when first
  * read, turn out malformed (as a malformed frame was, when frames were decoded whole on arrival).
- * Once for each: a state that brings the same malformed page again is not read again for it.
- * Answers the removal.
+ * A few times for each, after growing waits; then the window says so, once. Answers the removal.
  */
-export function rereadOnDecodeFailures(accessor: Pick<StateFrameAccessor, "rereadNow">): () => void {
-  const rereadFor: string[] = [];
-  return onDecodeOnReadFailure((what) => {
-    if (rereadFor.includes(what)) return;
-    rereadFor.push(what);
-    if (rereadFor.length > REREAD_FOR_MAX) rereadFor.shift();
+export function rereadOnDecodeFailures(accessor: Pick<StateFrameAccessor, "rereadNow">, ports: DecodeFailurePorts = {}): () => void {
+  const failures = new Map<string, number>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const reread = () => {
+    ports.beforeReread?.();
     accessor.rereadNow();
+  };
+  const stop = onDecodeOnReadFailure((what, pageIndex) => {
+    const count = (failures.get(what) ?? 0) + 1;
+    failures.delete(what);
+    failures.set(what, count);
+    if (failures.size > REREAD_FOR_MAX) failures.delete(failures.keys().next().value!);
+    if (count > DECODE_REREAD_WAITS_MS.length) {
+      if (count === DECODE_REREAD_WAITS_MS.length + 1) ports.unreadable?.(what, pageIndex);
+      return;
+    }
+    const wait = DECODE_REREAD_WAITS_MS[count - 1]!;
+    if (wait === 0) return reread();
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      reread();
+    }, wait);
+    timers.add(timer);
   });
+  return () => {
+    stop();
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+  };
 }

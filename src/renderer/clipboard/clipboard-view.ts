@@ -239,7 +239,9 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
       const made = systemPasteCommand(ports, payload, coreSelection);
       if (!made) return null;
       document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: made.source, paragraphs: made.paragraphs, readMs: made.readMs, readIn: made.readIn, applied: true, message: null, atTurn: true });
-      ports.status(PASTED_STATUS);
+      // Shown once the command is on its way: the status repaints the window's chrome (2-3 ms),
+      // which held a long paste's command back from the core.
+      setTimeout(() => ports.status(PASTED_STATUS), 0);
       return made.command;
     });
     if (!queued) wait.withdraw();
@@ -291,14 +293,14 @@ function systemPasteCommand(ports: ClipboardViewPorts, payload: SystemPastePaylo
   }
   const known = numIdsOf(ports.model());
   const readAt = performance.now();
-  const content = pasteContentFromSystemPayload(payload, { knownNumId: (id) => known.has(id), readHtml: readClipboardHtml });
+  const content = pasteContentFromSystemPayload(payload, { knownNumId: (id) => known.has(id), knownNumIds: () => [...known], readHtml: readClipboardHtml });
   const readMs = Math.round(performance.now() - readAt);
   if (!content) {
     ports.status(PASTE_EMPTY_STATUS);
     return null;
   }
-  // Where its HTML was read, and how long that took: here, or in the main process (its fragment held there when long).
-  const readIn = content.source !== "html" ? null : content.made === undefined ? "page" : content.made !== null && isHeldPasteFragment(content.made) ? "main-held" : "main";
+  // Where its HTML (or the record of a copy of ours) was read, and how long that took: here, or in the main process (its fragment held there when long).
+  const readIn = content.source === "plain-text" ? null : content.made === undefined ? "page" : content.made !== null && isHeldPasteFragment(content.made) ? "main-held" : "main";
   return { command: pasteCommand(content, at), source: content.source, paragraphs: pastedParagraphCount(content), readMs: readMs + (payload.htmlPaste?.readMs ?? 0), readIn };
 }
 

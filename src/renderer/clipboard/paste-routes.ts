@@ -11,13 +11,15 @@ import {
 } from "../../shell-contract/clipboard.js";
 import type { DocumentRange } from "../../shell-contract/node-ids.js";
 import { canonicalClipboardCommand, type ClipboardCommand } from "../../shell-contract/paste-fragment.js";
-import { stripListMarkers, type PasteContent } from "../../shell-contract/html-paste.js";
+import { isHeldPasteFragment, stripListMarkers, type PasteContent } from "../../shell-contract/html-paste.js";
 
 export { stripListMarkers, pastedParagraphCount, type PasteContent } from "../../shell-contract/html-paste.js";
 
 export interface PasteContentOptions {
   /** Whether a list of the document itself has this number (a copy from this document keeps its list). */
   knownNumId(numId: number): boolean;
+  /** The numbers of the document's own lists (told with a long copy of ours the main process holds). */
+  knownNumIds?(): number[];
   /** Reads pasted HTML (in the window: in an inert document of its own). */
   readHtml(html: string): { text: string; segments: PasteStyleSegment[]; paragraphs: PasteParagraphProperties[] };
 }
@@ -38,6 +40,10 @@ function recordContent(json: string, options: PasteContentOptions): PasteContent
 
 /** The content a system paste inserts. */
 export function pasteContentFromSystemPayload(payload: SystemPastePayload, options: PasteContentOptions): PasteContent | null {
+  // A long copy of ours, read from its record by the main process: its command names the held
+  // fragment and the lists this document has (the others become numbered lists of their own).
+  const record = payload.forcePlain ? null : payload.recordPaste?.fragment;
+  if (record && isHeldPasteFragment(record)) return { text: "", segments: [], paragraphs: [], source: "drovik-rich", made: { ...record, known_num_ids: options.knownNumIds?.() ?? [] } };
   if (!payload.forcePlain && payload.internalJson) {
     const content = recordContent(payload.internalJson, options);
     if (content) return content;

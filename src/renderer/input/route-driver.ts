@@ -8,6 +8,7 @@ import type { WaitingTextEdit } from "../drafts/live-draft.js";
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import type { LiveEditReply, LiveEditRequestHead } from "../../shell-contract/live-edit.js";
 import { CANVAS_VIEW_ID } from "../../shell-contract/live-edit.js";
+import { namedBoundedLiveTextDraftRefusal } from "../../shell-contract/live-edit-refusals.js";
 import { acceptedTerminal, refusedTerminal, type EditorInputAdmissionLedger, type InputIntent } from "./intents.js";
 import { activateEasyEditProductRoute, type EasyEditProductRouteController, type EasyEditReservation } from "./intent-queue.js";
 import { dropRequest, handleRefusedRequest, type RefusalHost } from "./route-refusals.js";
@@ -171,6 +172,11 @@ export class NativeInputRouteDriver {
     const owner = this.ports.owner();
     if (!owner) return null;
     const route = activateEasyEditProductRoute({ documentId: owner.documentId, sessionId: owner.sessionId, documentRevision: owner.acceptedRevision, selectionRevision: owner.selectionRevision });
+    const path = this.ports.documentPath();
+    // Another file in this window's place (opened over the one the keys were typed in): nothing
+    // that waited belongs in it. (A Save As keeps its session, so it never gets here.)
+    if (route !== this.#route && this.#route && this.#routePath !== null && path !== this.#routePath) this.#dropTypedForAnotherDocument(this.#route);
+    this.#routePath = path;
     if (route !== this.#route) {
       // Another session: what waited for the old one is kept and goes again on the new one. A
       // session that took over the old one's state (the main process replayed it after a crash
@@ -188,6 +194,20 @@ export class NativeInputRouteDriver {
       for (const job of this.#jobs) this.#reserve(route, job);
     }
     return route;
+  }
+
+  /** The document path the route's session was last seen with (a Save As moves it with its session). */
+  #routePath: string | null = null;
+
+  /** What waited for a document the window no longer shows: each input refused (its entries settled), said once. */
+  #dropTypedForAnotherDocument(old: EasyEditProductRouteController): void {
+    const waiting = this.#jobs;
+    this.#jobs = [];
+    this.#lastAccepted = null;
+    this.#typedTail = null;
+    const refusal = namedBoundedLiveTextDraftRefusal("document-changed", "typed in the document this window showed before another took its place");
+    for (const job of waiting) dropRequest(this.#refusalHost, old, job, refusal, true);
+    this.#clearBusy();
   }
 
   #reserve(route: EasyEditProductRouteController, job: Job): EasyEditReservation {

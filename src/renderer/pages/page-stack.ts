@@ -10,7 +10,7 @@ import { commentBodyScrollPaintKey } from "../scene/comment-body-scroll.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { WINDOWED_PLACEHOLDER_PREFIX } from "../../shell-contract/page-hydration.js";
 import { isCompactPrintPage } from "../../shell-contract/scene-codec.js";
-import { isPrintPageOnRead } from "../../shell-contract/scene-decode.js";
+import { isPrintPageOnRead, pageDrawingUnreadable } from "../../shell-contract/scene-decode.js";
 import { pageDecoded, wholePage } from "../scene/whole-page.js";
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
@@ -369,6 +369,10 @@ function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page
     if (!mayPaint) return existing ?? placeholderFor(options, page);
     const failKey = `${page.page_index}:${page.scene_fingerprint}`;
     try {
+      // A drawing that did not decode is not painted as an empty page (which, under the same
+      // fingerprint, would stand for the page for good): the page stays marked failed until a
+      // copy read again decodes.
+      if (pageDrawingUnreadable(page)) throw new Error(`page ${page.page_index + 1}: its drawing did not decode`);
       if (waitsForCanvas(options, s, page)) return existing ?? placeholderFor(options, page);
       // A page begun out of the view that came into it is finished now.
       const card = stepped || s.stepped?.pageIndex === page.page_index ? steppedCard(options, s, print, page, rasterKey, stepped ? s.sliceUntil : Infinity) : null;

@@ -236,7 +236,18 @@ function installScrollFollow(ports: ControlPorts): void {
   );
 }
 
+/**
+ * Buttons that act on the document where it stands, and the undo group around its two buttons (a
+ * disabled button takes no press: it falls through to the group, see the window's style sheet).
+ */
+const KEEPS_DOCUMENT_FOCUS = "#undo-button, #redo-button, .shell-titlebar__history, #zoom-in-button, #zoom-out-button, #zoom-reset-button, #previous-page-button, #next-page-button, #reading-mode-button, #shell-top-comments-button";
+
 export function installWindowControls(ports: ControlPorts): void {
+  // A press there leaves the keyboard where it was: the click still runs the button, and the keys
+  // typed after it go on into the text instead of to the button (or to nothing, past a disabled one).
+  document.addEventListener("mousedown", (e) => {
+    if (e.target instanceof Element && e.target.closest(KEEPS_DOCUMENT_FOCUS)) e.preventDefault();
+  }, true);
   on("zoom-in-button", () => navZoom("zoom-in", ports));
   on("zoom-out-button", () => navZoom("zoom-out", ports));
   on("zoom-reset-button", () => navZoom("zoom-reset", ports));

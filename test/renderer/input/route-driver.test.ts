@@ -15,7 +15,7 @@ import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean; deletes?: boolean; loseFirstReply?: boolean; breakCorrections?: string[]; windowAnchor?: { value: DocumentPosition | null } } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean; deletes?: boolean; loseFirstReply?: boolean; breakCorrections?: string[]; windowAnchor?: { value: DocumentPosition | null }; shown?: { path: string; documentId: string; sessionId: string } } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const sentSelections: DocumentRange[] = [];
@@ -37,8 +37,9 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     return next;
   };
   const ports: LiveRoutePorts = {
-    documentPath: () => "/doc.docx",
-    owner: () => ({ documentId: "d", sessionId: "s", acceptedRevision: 3, selectionRevision: 5 }),
+    documentPath: () => options.shown?.path ?? "/doc.docx",
+    // `shown`: the window's document, whose session may change under the route (its revisions are the core's).
+    owner: () => (options.shown ? { documentId: options.shown.documentId, sessionId: options.shown.sessionId, acceptedRevision: core.rev, selectionRevision: core.sel } : { documentId: "d", sessionId: "s", acceptedRevision: 3, selectionRevision: 5 }),
     // The driver's caret follows a receipt while the selection is the one it last published (none yet: -1).
     selection: {
       current: () => ({ revision: options.windowRevision?.value ?? (options.caretFollows ? -1 : 0), anchor: options.windowAnchor?.value ?? null, focus: options.windowFocus ?? null }),
@@ -927,3 +928,27 @@ test("a gesture whose step is ready only later (a press held until its pages com
     assert.equal(s.ledger.pendingCount, 0, c.name);
   }
 });
+
+for (const c of [
+  { name: "another file opened in the window's place: the waiting letter is refused, said so, and not sent", next: { path: "/other.docx", documentId: "d2", sessionId: "s2" }, sentAfter: [] as string[] },
+  { name: "the same file on a new session (replayed after a crash of the core): the waiting letter goes on it", next: { path: "/doc.docx", documentId: "d2", sessionId: "s2" }, sentAfter: ["s2 b"] },
+  { name: "the same session saved under another name: the waiting letter goes", next: { path: "/copy.docx", documentId: "d", sessionId: "s" }, sentAfter: ["s b"] },
+]) {
+  test(`a letter waiting behind one on its way when the window's document changes: ${c.name}`, async () => {
+    const shown = { path: "/doc.docx", documentId: "d", sessionId: "s" };
+    const s = standIn({ shown });
+    s.holdReplies(true);
+    s.type("insertText", "a");
+    s.type("insertText", "b");
+    await new Promise((r) => setTimeout(r, 1));
+    Object.assign(shown, c.next);
+    s.holdReplies(false);
+    s.releaseAll();
+    await s.idle();
+    const sent = s.sent.map((r) => `${r.editingIntent?.session_id} ${r.editingIntent?.intent.text}`);
+    assert.deepEqual(sent, ["s a", ...c.sentAfter]);
+    assert.equal(s.driver.pendingCount, 0);
+    assert.equal(s.ledger.hasPendingRequest("in2"), false, "the letter's entry is settled");
+    assert.equal(s.statuses.includes("Правка не принята: документ сменился под рукой"), c.sentAfter.length === 0, s.statuses.join(" | "));
+  });
+}

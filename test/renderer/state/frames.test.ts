@@ -1,7 +1,7 @@
 // State frames: the bridge's memory of constants and the unchanged document, and the page's one
 // light-frame subscriber — light frames completed by token or identity, re-read with one read in
 // flight, deliveries older than the last adopted dropped, unreadable frames dropped.
-import { test } from "node:test";
+import { mock, test } from "node:test";
 import assert from "node:assert/strict";
 import { packDocumentForBridge } from "../../../src/shell-contract/bridge-pack.js";
 import { личностьДокумента } from "../../../src/shell-contract/document-identity.js";
@@ -175,33 +175,45 @@ test("a push that changes nothing costs no repaint, whether it comes light or wh
   }
 });
 
-test("a frame whose page is malformed paints it empty without throwing and reads the state whole again, once for that page", async () => {
+test("a frame whose page is malformed paints it empty without throwing and reads the state whole again for that page a few times, after growing waits, then says so once", async () => {
   const drawing = '{"s":[],"y":[],"x":[],"l":[],"o":[],"b":{}}';
   const page = (i: number, packed: string) => ({ page_index: i, scene_fingerprint: `page-scene:${i}:${packed.length}`, packed_scene: packed, line_item_count: 0 });
   const frame = (pages: Rec[]) => unpackFrame(JSON.parse(JSON.stringify({ document: packDocumentForBridge({ path: "/a.docx", print: { page_encoding: "drovik-compact-page.v1", page_count: pages.length, pages } }) })))!;
-  let reads = 0;
+  const events: string[] = [];
   const h = harness(async () => {
-    reads += 1;
+    events.push("read");
     return null;
   });
-  const stop = rereadOnDecodeFailures(h.accessor);
+  mock.timers.enable({ apis: ["setTimeout"] });
+  const stop = rereadOnDecodeFailures(h.accessor, { beforeReread: () => void events.push("repaint"), unreadable: (what, pageIndex) => void events.push(`told ${what} page ${pageIndex}`) });
   try {
     const settle = async () => {
       for (let i = 0; i < 4; i++) await Promise.resolve();
     };
-    const cases: { name: string; pages: Rec[]; reads: number }[] = [
-      { name: "a page that is not JSON", pages: [page(0, drawing), page(1, "{")], reads: 1 },
-      { name: "the same page in the next frame", pages: [page(0, drawing), page(1, "{")], reads: 1 },
-      { name: "a page without its lists", pages: [page(0, drawing), page(1, '{"l":5}')], reads: 2 },
+    const broken = page(1, "{");
+    const cases: { name: string; pages: Rec[]; waitMs: number; events: string[] }[] = [
+      { name: "a page that is not JSON: read again at once", pages: [page(0, drawing), broken], waitMs: 0, events: ["repaint", "read"] },
+      { name: "the same page in the next reading: read again after a wait", pages: [page(0, drawing), broken], waitMs: 500, events: ["repaint", "read"] },
+      { name: "and once more, after a longer wait", pages: [page(0, drawing), broken], waitMs: 2000, events: ["repaint", "read"] },
+      { name: "malformed in every reading: the window says so, once, and reads no more for it", pages: [page(0, drawing), broken], waitMs: 60_000, events: [`told page:${broken.scene_fingerprint} page 1`] },
+      { name: "and again: nothing more", pages: [page(0, drawing), broken], waitMs: 60_000, events: [] },
+      { name: "a page without its lists: read again at once", pages: [page(0, drawing), page(1, '{"l":5}')], waitMs: 0, events: ["repaint", "read"] },
     ];
     for (const c of cases) {
+      events.length = 0;
       const pages = ((frame(c.pages).document as Rec).print as Rec).pages as Rec[];
       // Every reader of the drawing (a render pass, a neighbour's scan) reads it, the bad page too.
       for (let pass = 0; pass < 2; pass++) assert.deepEqual(pages.map((p) => [p.draw_ops, p.line_items]), [[[], []], [[], []]], c.name);
       await settle();
-      assert.equal(reads, c.reads, c.name);
+      if (c.waitMs > 0) {
+        assert.deepEqual(events, c.events.filter((e) => e.startsWith("told")), `${c.name}: nothing read before the wait`);
+        mock.timers.tick(c.waitMs);
+        await settle();
+      }
+      assert.deepEqual(events, c.events, c.name);
     }
   } finally {
     stop();
+    mock.timers.reset();
   }
 });

@@ -1,6 +1,8 @@
-// Enter and the deletion keys with the keyboard on the page itself rather than in the text input at
-// the caret, as the title bar's Focus button (and the Go To menu, and a document just opened) leave
-// it: each key edits the text as it does from the text input, through the live session.
+// Where the keyboard is after the window's own controls, through the live session: Enter and the
+// deletion keys with the keyboard on the page itself rather than in the text input at the caret, as
+// the title bar's Focus button (and the Go To menu, and a document just opened) leave it, edit the
+// text as they do from the text input; and a click on the undo, redo, zoom, page, Comments and Read
+// mode buttons leaves the keyboard in the document, so the keys typed after it go into the text.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -50,6 +52,47 @@ test("Enter, Shift+Enter, Backspace, Ctrl+Backspace and Delete edit the text wit
       });
     }
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+// The controls clicked between two typed letters; the letter typed after each must land at the caret.
+const CONTROLS = ["zoom-in-button", "zoom-out-button", "next-page-button", "previous-page-button", "undo-button", "redo-button", "shell-top-comments-button", "reading-mode-button"];
+
+test("the keys typed after a click on the undo, redo, zoom, page, Comments and Read mode buttons go into the text", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-control-keys-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world"]));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const type = async (letter: string) => {
+    await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: letter, code: `Key${letter.toUpperCase()}`, text: letter, unmodifiedText: letter });
+    await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: letter, code: `Key${letter.toUpperCase()}` });
+  };
+  const settled = async () => {
+    let text: string[] | null = null;
+    await until("the keys answered", async () => (text = await paragraphs(app)) !== null, 30_000);
+    return text!;
+  };
+  try {
+    await openWithCaretAtFirstLineEnd(app, "doc.docx");
+    let letter = "a".charCodeAt(0);
+    for (const id of CONTROLS) {
+      await type(String.fromCharCode(letter++));
+      const before = (await settled())[0]!;
+      await app.ask(`click ${JSON.stringify(`#${id}`)}`, "CLICKED-AT");
+      // Read mode is left again with its own button before typing on.
+      if (id === "reading-mode-button") await app.ask(`click ${JSON.stringify(`#${id}`)}`, "CLICKED-AT");
+      const typed = String.fromCharCode(letter++);
+      await type(typed);
+      let now = "";
+      await until(`the letter typed after a click on ${id} in the text`, async () => (now = (await settled())[0]!).endsWith(typed), 30_000).catch((e: Error) => {
+        throw new Error(`${e.message}; the paragraph reads ${JSON.stringify(now)}, before the click ${JSON.stringify(before)}`);
+      });
+      // The undo button took back what was typed before it; every other control left the text as it was.
+      if (id === "undo-button") assert.ok(now.length <= before.length, `${now} after undoing ${before}`);
+      else assert.equal(now, before + typed);
+    }
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
