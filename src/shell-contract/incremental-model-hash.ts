@@ -531,7 +531,7 @@ export class IncrementalModelHash {
     return false;
   }
 
-  /** Whether the background work is done for the current body (edits then jump over unchanged blocks) and the members after it. */
+  /** Whether the background work is done for the current body (edits then jump over unchanged blocks), the members after it and the latest body kept for an undo. */
   get settled(): boolean {
     return this.states.length * CHUNK > this.blocks.length && this.jumps.done(this.blocks) && this.tail.done && (this.previous.length === 0 || IncrementalModelHash.versionDone(this.previous[0]!));
   }
