@@ -47,7 +47,7 @@ import { bidiControlOf } from "./bidi-levels.js";
 import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
 import { BodyMarks, buildBody, COUNTER_CHUNK, CounterSlots, marked, movable, movedBlock, NoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
-import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, rowPlacement, tableIndentPlacesText, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
+import { cellFormat, cellRegions, readMargins, readTableLook, rowDirect, rowPlacement, tableCellSpacing, tableFrameBorders, tableIndentPlacesText, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 import { exactList } from "../exact-list.js";
 import { collectNoteRefs } from "./paginate.js";
 
@@ -1041,6 +1041,9 @@ class Builder {
     // The text of the last cell lines up with the right margin the same way, so the table fits its
     // lane with both hanging margins beside it.
     const hangRoomTwips = hang ? hang + first![first!.length - 1].margins[rtl ? "left" : "right"] : 0;
+    const cellSpacingTwips = tableCellSpacing(tblPr, t.rows[0]?.source ?? null);
+    const frame = cellSpacingTwips > 0 ? tableFrameBorders(style, direct) : null;
+    const frameBorders = frame && (rtl ? { top: border(frame.top), bottom: border(frame.bottom), left: border(frame.right), right: border(frame.left) } : { top: border(frame.top), bottom: border(frame.bottom), left: border(frame.left), right: border(frame.right) });
     return {
       kind: "table",
       location,
@@ -1050,7 +1053,8 @@ class Builder {
       widthTwips: tp.widthType === "dxa" && tp.widthTwips ? tp.widthTwips : null,
       widthFraction: tp.widthType === "pct" && tp.widthTwips ? tp.widthTwips / 5000 : null,
       layoutFixed: tp.layout === "fixed",
-      cellSpacingTwips: readCellSpacing(tblPr),
+      cellSpacingTwips,
+      ...(frameBorders ? { frameBorders } : {}),
       float,
       indentTwips: (tp.indentTwips ?? 0) - hang,
       ...(hangRoomTwips ? { hangRoomTwips } : {}),
