@@ -277,6 +277,19 @@ test("spaced cells stand apart inside the table's own border, each drawing its o
   }
 });
 
+test("a row's own exceptions to the borders give a spaced table's frame beside that row", () => {
+  const red = '<w:left w:val="single" w:sz="8" w:color="FF0000"/><w:right w:val="single" w:sz="8" w:color="FF0000"/>';
+  const green = '<w:tblPrEx><w:tblBorders><w:left w:val="double" w:sz="4" w:color="00FF00"/></w:tblBorders></w:tblPrEx>';
+  const body =
+    `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/><w:tblCellSpacing w:w="40" w:type="dxa"/><w:tblBorders>${red}</w:tblBorders></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid>` +
+    ["a", "b", "c"].map((t, r) => `<w:tr>${r === 1 ? green : ""}<w:tc>${para(t)}</w:tc></w:tr>`).join("") +
+    "</w:tbl>";
+  const rows = (sceneOf(docx({ body, styles: STYLES })).pages[0].draw_ops as any[]).filter((o) => o.op_kind === "draw-table-row-box");
+  const sides = rows.map((o) => (o.table_cell_borders ?? []).map((b: any) => `${b.edge} ${b.style} ${b.color_rgb}`).sort().join(", "));
+  const table = "left single FF0000, right single FF0000";
+  assert.deepEqual(sides, [table, "left double 00FF00, right single FF0000", table]);
+});
+
 test("a table whose first row does not fit below the text before it starts on the next page", () => {
   const filler = Array.from({ length: 51 }, (_, i) => para(`line ${i}`)).join("");
   const table = `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:trPr><w:cantSplit/></w:trPr><w:tc>${para("row one")}${para("more")}${para("more")}</w:tc></w:tr></w:tbl>`;

@@ -992,9 +992,18 @@ class Builder {
     for (const r of t.rows) cols = Math.max(cols, (r.properties.gridBefore || 0) + r.cells.reduce((n, c) => n + Math.max(1, c.properties.gridSpan || 1), 0));
     let headerRows = 0;
     while (headerRows < t.rows.length && t.rows[headerRows].properties.repeatHeader) headerRows++;
+    // A table whose cells stand apart draws its own border around them: the table's, or where a
+    // row states exceptions to the table's borders, that row's.
+    const cellSpacingTwips = tableCellSpacing(tblPr, t.rows[0]?.source ?? null);
+    const frameOf = (set: { borders: BorderSet }) => {
+      if (cellSpacingTwips <= 0) return null;
+      const f = tableFrameBorders(style, set);
+      return rtl ? { top: border(f.top), bottom: border(f.bottom), left: border(f.right), right: border(f.left) } : { top: border(f.top), bottom: border(f.bottom), left: border(f.left), right: border(f.right) };
+    };
     const rows = t.rows.map((row, r) => {
       let g = row.properties.gridBefore || 0;
       const rowSet = rowDirect(direct, row.source);
+      const rowFrame = rowSet !== direct ? frameOf(rowSet) : null;
       const cells = row.cells.map((cell, c) => {
         const cp = cell.properties;
         const span = Math.max(1, cp.gridSpan || 1);
@@ -1027,6 +1036,7 @@ class Builder {
         header: row.properties.repeatHeader,
         gridBefore: row.properties.gridBefore || 0,
         ...rowPlacement(row.source),
+        ...(rowFrame ? { frameBorders: rowFrame } : {}),
       };
     });
     const float = story === "body" ? tableFloat(t) : null;
@@ -1041,9 +1051,7 @@ class Builder {
     // The text of the last cell lines up with the right margin the same way, so the table fits its
     // lane with both hanging margins beside it.
     const hangRoomTwips = hang ? hang + first![first!.length - 1].margins[rtl ? "left" : "right"] : 0;
-    const cellSpacingTwips = tableCellSpacing(tblPr, t.rows[0]?.source ?? null);
-    const frame = cellSpacingTwips > 0 ? tableFrameBorders(style, direct) : null;
-    const frameBorders = frame && (rtl ? { top: border(frame.top), bottom: border(frame.bottom), left: border(frame.right), right: border(frame.left) } : { top: border(frame.top), bottom: border(frame.bottom), left: border(frame.left), right: border(frame.right) });
+    const frameBorders = frameOf(direct);
     return {
       kind: "table",
       location,

@@ -275,6 +275,8 @@ export interface TableCell {
 
 export interface TableRow {
   readonly cells: readonly TableCell[];
+  /** In a table whose cells stand apart, the border the row's own exceptions give the table's frame. */
+  readonly frameBorders?: CellBorders;
   readonly heightTwips: number;
   /** "auto", "atLeast", "exact". */
   readonly heightRule: string;

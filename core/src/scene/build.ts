@@ -688,12 +688,12 @@ class PageBuilder {
       case "row": {
         // A spaced table's own border goes around its rows: the sides on every row, the top
         // over the first row and the bottom under the last.
-        const frame = b.table?.table.frameBorders;
+        const index = Number(/\.row\[(\d+)\]$/.exec(b.location)?.[1] ?? -1);
+        const frame = b.table ? (b.table.rows[index]?.row.frameBorders ?? b.table.table.frameBorders) : undefined;
         if (!frame || !b.table) {
           this.op({ ...base, op_kind: "draw-table-row-box", text: "" });
           return;
         }
-        const index = Number(/\.row\[(\d+)\]$/.exec(b.location)?.[1] ?? -1);
         const edges = { left: frame.left, right: frame.right, top: index === 0 ? frame.top : undefined, bottom: index === b.table.rows.length - 1 ? frame.bottom : undefined };
         this.op({ ...base, op_kind: "draw-table-row-box", text: "", table_cell_borders: borderRecords(edges) });
         return;
