@@ -120,8 +120,14 @@ function readCellSpacing(tblPr: XmlElement | null): number {
  */
 export function tableCellSpacing(tblPr: XmlElement | null, firstRow: XmlElement | null): number {
   const own = readCellSpacing(tblPr);
-  if (own > 0 || !firstRow || !mayHold(firstRow, "tblCellSpacing")) return own;
-  return readCellSpacing(child(firstRow, W, "trPr")) || readCellSpacing(child(firstRow, W, "tblPrEx"));
+  return own > 0 ? own : (rowCellSpacing(firstRow) ?? 0);
+}
+
+/** The cell spacing a row states for itself (w:trPr, else its exceptions); null when it states none. */
+export function rowCellSpacing(row: XmlElement | null): number | null {
+  if (!row || !mayHold(row, "tblCellSpacing")) return null;
+  for (const holder of [child(row, W, "trPr"), child(row, W, "tblPrEx")]) if (holder && child(holder, W, "tblCellSpacing")) return readCellSpacing(holder);
+  return null;
 }
 
 /**
