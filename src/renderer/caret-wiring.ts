@@ -2,7 +2,7 @@
 // selection state), the page host and its scroll container, the open document, the status line,
 // the render loop and the page stack's page scroll. The entry calls it once.
 import type { PageWindowRequester } from "./pages/page-windows.js";
-import { queuePrimaryPageScroll, resolvePrimaryScrollContainer } from "./pages/viewport.js";
+import { flushPendingPrimaryPageScrollNow, queuePrimaryPageScroll, resolvePrimaryScrollContainer } from "./pages/viewport.js";
 import { canvasDatasetJsonRevision, onCanvasDatasetForgotten, parsedCanvasDatasetJson } from "./paint/paint-page.js";
 import { pageText } from "./pages/texts.js";
 import { showStatus } from "./chrome/view-commands.js";
@@ -53,9 +53,13 @@ export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindow
     status: (text) => showStatus(text, { render: renderStatusBar }),
     text: pageText,
     render: deps.render,
-    scrollToPage: (pageIndex) => {
+    scrollToPage: (pageIndex, paintThere) => {
+      // As the page navigation does: the pass takes the page as the one shown, and paints it first.
+      if (paintThere) state.viewportPageIndex = pageIndex;
       queuePrimaryPageScroll(pageIndex, "auto", (i, reason) => deps.pageWindows.request(i, reason));
       deps.render();
+      // The page painted in that pass is shown in the next frame, not the place the view leaves.
+      if (paintThere) flushPendingPrimaryPageScrollNow();
     },
     readingView: () => state.readMode,
     readCanvasJson,

@@ -1,6 +1,7 @@
 // The document window's page: builds the store, the bridge accessor and the views, hands each its
 // ports, and installs the window's listeners once. Nothing imports it.
 import { markDocumentCompleteOnce } from "./state/open-marks.js";
+import { warmPatchFrameReadersLater } from "./bridge/patch-frame-warm.js";
 import { learnModelBlocksWhenQuiet } from "../shell-contract/quiet-block-learning.js";
 import "./random-uuid.js";
 import "./chrome/document-window.css";
@@ -23,8 +24,8 @@ import { PageWindowRequester } from "./pages/page-windows.js";
 import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/render-loop.js";
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
 import { targetsShellField } from "./clipboard/clipboard-view.js";
-import { noteCaretNavigation, scheduleCaretFollowAfterEdit, stopCaretFollow } from "./render/caret-follow.js";
-import { followCaretIntoView } from "./caret/controller.js";
+import { caretMoveWouldBeFollowed, noteCaretNavigation, scheduleCaretFollowAfterEdit, stopCaretFollow, type CaretFollowFacts } from "./render/caret-follow.js";
+import { followCaretIntoView, scrollToUnpaintedCaretPage } from "./caret/controller.js";
 import { focusDocumentCanvasHost, installWindowControls } from "./render/controls.js";
 import { localStorageOrNull, renderWorkspace, syncWorkspaceRulers } from "./render/workspace.js";
 import { loadDocumentPageColorMode } from "./scene/page-colour-rules.js";
@@ -62,7 +63,7 @@ import { installTableInsertPreview } from "./tables/insert-table-preview.js";
 import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
-import { macCommandCaretChordsOnThisPlatform } from "./caret/pointer.js";
+import { macCommandCaretChordsOnThisPlatform, pressesHeldForPages } from "./caret/pointer.js";
 import { isReplaceChord, navigationPaneCallbacks, openNavigationReplace, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { comparePaneCallbacks, renderComparePanel } from "./compare-pane-wiring.js";
 import { configureLiveDraftPaint, currentLiveDraft } from "./drafts/live-draft.js";
@@ -178,23 +179,7 @@ configureRenderLoop({
   reportFailure: (feature, error) => console.error(`[document-window] the ${feature} could not be drawn`, error),
   afterPass: () =>
     scheduleCaretFollowAfterEdit({
-      facts: () => {
-        const selection = state.selection as CanvasSelection;
-        const draft = currentLiveDraft();
-        const slot = selection.caretSlotIndex;
-        const start = selection.selectionStartSlotIndex ?? slot;
-        const end = selection.selectionEndSlotIndex ?? slot;
-        return {
-          documentPath: typeof currentDocument()?.path === "string" ? (currentDocument()!.path as string) : null,
-          localEdits: localEditsAnswered(),
-          draftLine: draft?.lineLocation ?? null,
-          draftTextLength: draft ? Array.from(draft.inserted).length - draft.deleted : null,
-          line: selection.lineLocation ?? null,
-          caretSlot: typeof slot === "number" ? slot : null,
-          collapsed: start === end && !selection.tableRangeSelection,
-          printView: state.inspectorMode === "print",
-        };
-      },
+      facts: caretFollowFacts,
       follow: followCaretIntoView,
       scrollPlace: () => {
         const view = document.getElementById("workspace-scroll");
@@ -204,6 +189,25 @@ configureRenderLoop({
       requestFrame: (callback) => requestAnimationFrame(callback),
     }),
 });
+
+/** What the caret follow compares after each pass: the window's own edits answered, the draft, the caret. */
+function caretFollowFacts(): CaretFollowFacts {
+  const selection = state.selection as CanvasSelection;
+  const draft = currentLiveDraft();
+  const slot = selection.caretSlotIndex;
+  const start = selection.selectionStartSlotIndex ?? slot;
+  const end = selection.selectionEndSlotIndex ?? slot;
+  return {
+    documentPath: typeof currentDocument()?.path === "string" ? (currentDocument()!.path as string) : null,
+    localEdits: localEditsAnswered(),
+    draftLine: draft?.lineLocation ?? null,
+    draftTextLength: draft ? Array.from(draft.inserted).length - draft.deleted : null,
+    line: selection.lineLocation ?? null,
+    caretSlot: typeof slot === "number" ? slot : null,
+    collapsed: start === end && !selection.tableRangeSelection,
+    printView: state.inspectorMode === "print",
+  };
+}
 
 /** A state-push signature with the frame's own members beside the document identity, for the trace's key difference. */
 function flatSignature(signature: string | null): string | null {
@@ -297,6 +301,8 @@ if (bridge) {
       markWholeDocument();
       markDocumentCompleteOnce(state.bridge);
       learnModelBlocksWhenQuiet(currentDocument()?.model);
+      // With a document in, the first long paste's frame finds its readers ready.
+      if (currentDocument()) warmPatchFrameReadersLater();
       workflow.afterState();
       const print = currentDocument()?.print;
       markFrameAdopted(frame, isRecord(print) && Array.isArray(print.pages) ? print.pages.length : 0);
@@ -339,7 +345,10 @@ if (bridge) {
   installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), syncChrome: () => {
       renderChrome(productName);
       syncWorkspaceRulers((cause, error) => console.error(`[document-window] ${cause}`, error));
-    }, caretKeys: { command: caretKeyCommand, run: (c, extend) => runCaretKey(c as CaretKeyCommand, extend) } });
+    }, caretKeys: { command: caretKeyCommand, run: (c, extend) => runCaretKey(c as CaretKeyCommand, extend) },
+    // A receipt whose caret the follow will take to a page not painted paints that page, not the one left.
+    // (Not while presses made during the paste wait to be replayed where they were made.)
+    paintAtFollowedCaret: () => !pressesHeldForPages() && caretMoveWouldBeFollowed(caretFollowFacts(), performance.now()) && scrollToUnpaintedCaretPage() });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));

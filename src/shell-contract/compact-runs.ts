@@ -124,6 +124,14 @@ interface ReadShape {
   own: boolean[];
   values: Rec;
   ownCount: number;
+  /**
+   * Every member in the layout's order, the layout's values in place and the paragraph's own
+   * members still unset: a paragraph is a copy of it with its own four members set, one copy
+   * instead of a store per member (a thousand pasted paragraphs of some thirty members each).
+   */
+  template: Rec;
+  /** The paragraph's own members, in the layout's order. */
+  ownKeys: string[];
 }
 
 function readShape(shape: unknown): ReadShape | null {
@@ -143,7 +151,9 @@ function readShape(shape: unknown): ReadShape | null {
   }
   // Nothing given that the shape does not name.
   if (layoutMembers !== Object.keys(shape.values).length) return null;
-  return { keys, own, values: shape.values, ownCount: keys.length - layoutMembers };
+  const template: Rec = {};
+  for (let i = 0; i < keys.length; i++) setOwn(template, keys[i]!, own[i] ? undefined : shape.values[keys[i]!]);
+  return { keys, own, values: shape.values, ownCount: keys.length - layoutMembers, template, ownKeys: keys.filter((_, i) => own[i]) };
 }
 
 /** The layouts of one patch read, each once. */
@@ -159,21 +169,24 @@ function shapeReader(shapes: readonly unknown[] | null): ShapeReader {
   };
 }
 
-/** A compact paragraph whole again: its members in their order, its layout from the table; null when it does not read. */
-function wholeParagraph(p: Rec, shapeOf: ShapeReader): Rec | null {
+/**
+ * A compact paragraph whole again: its members in their order, its layout from the table, with
+ * its text and runs as read (`text`, `runs` when they stand for the paragraph's own); null when
+ * it does not read.
+ */
+function wholeParagraph(p: Rec, shapeOf: ShapeReader, text?: string, runs?: unknown[]): Rec | null {
   const shape = shapeOf(p[SHAPE_MARK]);
   if (!shape) return null;
-  const out: Rec = {};
-  const { keys, own, values } = shape;
-  for (let i = 0; i < keys.length; i++) {
-    const k = keys[i]!;
-    if (own[i]) {
-      if (!Object.hasOwn(p, k)) return null;
-      setOwn(out, k, p[k]);
-    } else setOwn(out, k, values[k]);
-  }
-  // Nothing given that the shape does not name: the paragraph holds its own members and the mark.
+  // Nothing given that the shape does not name: the paragraph holds its own members and the mark
+  // (a text read from the runs stands for the mark that said so).
   if (Object.keys(p).length !== shape.ownCount + 1) return null;
+  const out: Rec = { ...shape.template };
+  // The own members are plain names (never "__proto__"): set in place, they keep the layout's order.
+  for (const k of shape.ownKeys) {
+    if (k === "text" && text !== undefined) out.text = text;
+    else if (!Object.hasOwn(p, k)) return null;
+    else out[k] = k === "runs" && runs !== undefined ? runs : p[k];
+  }
   return out;
 }
 /** Paragraphs an edit must bring before its runs are written compactly (a typed letter's frame stays as it is). */
@@ -371,26 +384,34 @@ export function fullModelPatchRuns(patch: unknown): unknown {
   const blocks = patch.blocks_after.map((block: unknown) => {
     if (!isRecord(block) || !isRecord(block.paragraph_after)) return block;
     let paragraph = block.paragraph_after;
-    if (TEXT_FROM_RUNS in paragraph) {
-      const { [TEXT_FROM_RUNS]: mark, ...rest } = paragraph;
-      const text = mark === true && isRecord(rest.runs) ? textOfCompactRuns(rest.runs) : null;
-      if (text === null || "text" in rest) throw new Error("a compact paragraph's text does not read");
-      paragraph = { ...rest, text };
+    const textFromRuns = Object.hasOwn(paragraph, TEXT_FROM_RUNS);
+    let text: string | undefined;
+    if (textFromRuns) {
+      const read = paragraph[TEXT_FROM_RUNS] === true && isRecord(paragraph.runs) ? textOfCompactRuns(paragraph.runs) : null;
+      if (read === null || "text" in paragraph) throw new Error("a compact paragraph's text does not read");
+      text = read;
       changed = true;
+    }
+    let runs: unknown[] | undefined;
+    const packed = paragraph.runs;
+    if (isRecord(packed) && COMPACT_RUNS_MARK in packed) {
+      changed = true;
+      const whole = fullRuns(packed, formats);
+      if (!whole) throw new Error("a paragraph's compact runs do not read");
+      runs = whole;
     }
     if (SHAPE_MARK in paragraph) {
-      const whole = wholeParagraph(paragraph, shapeOf);
+      // Made once, in its layout's member order, with its text and runs as read.
+      const whole = wholeParagraph(paragraph, shapeOf, text, runs);
       if (!whole) throw new Error("a compact paragraph's layout does not read");
-      paragraph = whole;
       changed = true;
+      return { ...block, paragraph_after: whole };
     }
-    const runs = paragraph.runs;
-    if (isRecord(runs) && COMPACT_RUNS_MARK in runs) {
-      changed = true;
-      const whole = fullRuns(runs, formats);
-      if (!whole) throw new Error("a paragraph's compact runs do not read");
-      paragraph = { ...paragraph, runs: whole };
+    if (textFromRuns) {
+      const { [TEXT_FROM_RUNS]: _mark, ...rest } = paragraph;
+      paragraph = { ...rest, text };
     }
+    if (runs !== undefined) paragraph = { ...paragraph, runs };
     return paragraph === block.paragraph_after ? block : { ...block, paragraph_after: paragraph };
   });
   if (!changed) return patch;

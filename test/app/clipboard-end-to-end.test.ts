@@ -487,6 +487,43 @@ test("a click on the pages while a long paste's model is in the window and its p
   }
 });
 
+test("a long paste that ends pages further on is painted where it ends: the page it began on is not painted on the way there", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, x } = await openOnDisplay(t, ["Start"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
+  try {
+    await caretAtEndWithLongCopy(t, app, x);
+    // Every page card painted from now on, in order: its page and the scene it shows.
+    await evaluate(app, `(() => {
+      window.__painted = [];
+      const note = (card) => {
+        if (card instanceof HTMLElement && card.matches(".page-card") && card.dataset.virtualPagePlaceholder !== "true" && card.dataset.sceneFingerprint) window.__painted.push([Number(card.dataset.pageIndex), card.dataset.sceneFingerprint]);
+      };
+      new MutationObserver((records) => {
+        for (const r of records) if (r.type === "attributes") note(r.target); else r.addedNodes.forEach(note);
+      }).observe(document.getElementById("document-canvas-host"), { subtree: true, childList: true, attributes: true, attributeFilter: ["data-scene-fingerprint"] });
+      return true;
+    })()`);
+    const before = await evaluate(app, `document.querySelector('.page-card[data-page-index="0"]').dataset.sceneFingerprint`);
+    await chord(app, "v", "KeyV");
+    // Answered: the route holds nothing of it, the caret stands at the paste's end, drawn in the view.
+    const endPage = await until("the caret at the paste's end, drawn in the view", () => evaluate(app, `(() => {
+      const live = globalThis.__varnelLiveInput;
+      if (live.paragraphs().length !== 600 || live.pending() !== 0) return null;
+      const mark = document.querySelector('[data-editor-caret-overlay="true"]');
+      if (!mark || !String(mark.dataset.lineLocation ?? "").includes("body.block[599]")) return null;
+      const r = mark.getBoundingClientRect(), v = document.getElementById("workspace-scroll").getBoundingClientRect();
+      if (!(r.height > 0 && r.top >= v.top && r.bottom <= v.bottom)) return null;
+      const page = [...document.querySelectorAll(".page-card[data-page-index]")].find((c) => { const b = c.getBoundingClientRect(); return b.top <= r.top && b.bottom >= r.bottom; });
+      return page ? Number(page.dataset.pageIndex) : null;
+    })()`), 90_000, 10);
+    assert.ok(endPage > 2, `the paste ends pages further on (page ${endPage + 1})`);
+    const painted = ((await evaluate(app, `window.__painted`)) as [number, string][]).filter(([page, scene]) => !(page === 0 && scene === before));
+    assert.equal(painted[0]?.[0], endPage, `the page of the paste's end is the first painted with it: ${JSON.stringify(painted.slice(0, 4).map(([page]) => page))}`);
+    await screenshot(app, "long-paste-answered");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
 test("a long copy of ours pastes whole, read from its record in the main process: the window is handed what names its fragment", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const lines = Array.from({ length: 60 }, (_, k) => `Own line ${k}`);
   const { app, model } = await openOnDisplay(t, lines);

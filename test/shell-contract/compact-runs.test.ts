@@ -198,4 +198,7 @@ test("a paragraph whose text is its plain runs' texts travels without it and com
     ["runs that are not all compact", { ...p0, runs: { ...p0.runs, runs: [plain(0, "t")] } }],
   ];
   for (const [label, paragraph] of bad) assert.throws(() => fullModelPatchRuns({ ...wire, blocks_after: [{ ...wire.blocks_after[0], paragraph_after: paragraph }] }), /text does not read/, label);
+  // A text read from the runs is one of the paragraph's own members: a layout that names no text refuses it rather than drop it.
+  const noText = { ...wire, "$paragraph-shapes": wire["$paragraph-shapes"].map((s: { keys: string[] }) => ({ ...s, keys: s.keys.filter((k) => k !== "text") })) };
+  assert.throws(() => fullModelPatchRuns(noText), /layout does not read/, "a layout that names no text");
 });

@@ -140,6 +140,18 @@ export class PatchFrameBatch {
     this.#cancel = this.#schedule(() => this.слитьПачку());
   }
 
+  /**
+   * Takes a frame that the reply right behind it is to put in (and paint once, with its caret):
+   * the batch waits for that reply, and only for `ms` at most, rather than for the next screen
+   * frame (frames already waiting wait with it).
+   */
+  влитьДоОтвета(frame: DocumentPatchFrame, ms: number): void {
+    this.#frames.push({ frame, receivedAt: Date.now() });
+    this.#cancel?.();
+    const timer = setTimeout(() => this.слитьПачку(), ms);
+    this.#cancel = () => clearTimeout(timer);
+  }
+
   /** Installs every waiting frame now, in arrival order; painted at once unless `paint` is false. Answers whether any went in. */
   слитьПачку(paint = true): boolean {
     this.#cancel?.();

@@ -35,8 +35,11 @@ export interface CaretPorts {
   status(text: string): void;
   text: TextLookup;
   render(): void;
-  /** Scrolls a page into view and asks for its page window when it is not materialised. */
-  scrollToPage(pageIndex: number): void;
+  /**
+   * Scrolls a page into view and asks for its page window when it is not materialised;
+   * `paintThere` paints that page in the pass this renders and moves the view to it at once.
+   */
+  scrollToPage(pageIndex: number, paintThere?: boolean): void;
   /** Whether the window is a reading view: the selection still shows and copies, but no insertion caret is drawn. */
   readingView?(): boolean;
   /** Opens a command menu at the caret (the Go To menu); absent where the window has no menus. */
@@ -97,6 +100,27 @@ export function followCaretIntoView(): boolean {
   }
   ports.scrollToPage(pageIndex);
   return false;
+}
+
+/**
+ * Before the pass that paints a receipt the follow will take: when the caret's line stands on a
+ * page not painted (a long paste ending pages further on), that page is scrolled to first, and
+ * the pass paints it rather than the page the view is leaving (which the follow scrolled away
+ * from at the next frame: a paint of a page no one saw, and two frames more before the caret
+ * showed). Answers whether it scrolled (the scroll renders the window).
+ */
+export function scrollToUnpaintedCaretPage(): boolean {
+  if (!ports) return false;
+  const host = ports.host();
+  const selection = ports.selection();
+  const line = selection.lineLocation;
+  if (!host || !line || paintedPageFor(host, selection.pageIndex)?.boxes.some((b) => b.lineLocation === line)) return false;
+  const pages = (ports.document()?.print as { pages?: unknown } | undefined)?.pages;
+  const pageIndex = Array.isArray(pages) ? pageHoldingBodyLine(pages as PrintPage[], line) : null;
+  if (pageIndex === null || paintedPageFor(host, pageIndex)) return false;
+  if (pageIndex !== selection.pageIndex) ports.replaceSelection({ ...selection, pageIndex }, "restated");
+  ports.scrollToPage(pageIndex, true);
+  return true;
 }
 
 /** The caret overlay when it is drawn on a page, else null. */

@@ -424,6 +424,11 @@ function whenPagesPainted(then: () => void): void {
   whenPagesCaughtUp(() => requestAnimationFrame(() => setTimeout(() => (pagesBehindModel() ? whenPagesPainted(then) : then()), 0)));
 }
 
+/** Presses made while the pages lagged the model still wait to be replayed where they were made: until they are, the view stays where it is. */
+export function pressesHeldForPages(): boolean {
+  return heldPointer.length > 0;
+}
+
 function replayAfterPaint(): void {
   whenPagesPainted(replayHeldPointer);
 }

@@ -239,7 +239,9 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
       const made = systemPasteCommand(ports, payload, coreSelection);
       if (!made) return null;
       document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: made.source, paragraphs: made.paragraphs, readMs: made.readMs, readIn: made.readIn, applied: true, message: null, atTurn: true });
-      ports.status(PASTED_STATUS);
+      // Shown once the command is on its way: the status repaints the window's chrome (2-3 ms),
+      // which held a long paste's command back from the core.
+      setTimeout(() => ports.status(PASTED_STATUS), 0);
       return made.command;
     });
     if (!queued) wait.withdraw();

@@ -48,6 +48,11 @@ export interface LiveInputPorts {
   syncChrome?(): void;
   /** The caret keys of the caret view: held in the queue while typed edits wait, so they move from where the text leaves the caret. */
   caretKeys?: { command(e: KeyboardEvent): string | null; run(command: string, extend: boolean): boolean };
+  /**
+   * Before a receipt's caret is painted: brings the page the caret follow will go to into the
+   * view when it is not painted, rendering the window there; answers whether it did.
+   */
+  paintAtFollowedCaret?(): boolean;
 }
 
 let counter = 0;
@@ -91,8 +96,13 @@ export function installLiveInput(ports: LiveInputPorts): void {
     driver?.frameInstalled(revision);
     const range = caretAfterCoAuthor(revision);
     if (range) driver?.followCoreSelection(range);
-  }, (revision) => driver?.awaitsFrame(revision) === true, () => renders);
-  const live = createDriver({ bridge, render, controller, batch, declarePatchFrames });
+  }, (revision) => driver?.awaitsFrame(revision) === true, () => renders, () => (driver?.pendingCount ?? 0) > 0);
+  const paintAtFollowedCaret = () => {
+    if (!ports.paintAtFollowedCaret?.()) return false;
+    renders += 1;
+    return true;
+  };
+  const live = createDriver({ bridge, render, controller, batch, declarePatchFrames, paintAtFollowedCaret });
   driver = live.driver;
   configureLiveDrafts(liveDraftPorts(live.driver));
 
@@ -139,7 +149,13 @@ function rereadIfPagesStayBehind(documentId: string, sessionId: string, revision
 }
 
 /** The batch the main process's patch frames go into, installed for the window. */
-function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeState: () => void, syncChrome: (() => void) | undefined, installed: (revision: number) => void, awaited: (revision: number) => boolean, renders: () => number): PatchFrameBatch {
+/**
+ * How long the pages of a long paste (its model already in) wait for the paste's reply when this
+ * window is the one that pasted: the main process sends the reply right behind them.
+ */
+export const PAGES_WAIT_FOR_REPLY_MS = 150;
+
+function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeState: () => void, syncChrome: (() => void) | undefined, installed: (revision: number) => void, awaited: (revision: number) => boolean, renders: () => number, awaitingReply: () => boolean): PatchFrameBatch {
   const batch = new PatchFrameBatch({
     installed: () => state.bridge,
     install: (next) => {
@@ -159,6 +175,10 @@ function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeS
   installPatchFrameBatch(batch);
   rereadForPages = rereadWholeState;
   bridge.onDocumentPatch((frame: DocumentPatchFrame) => {
+    // The pages of the paste whose model came ahead, in the window that pasted: the reply right
+    // behind them puts them in and paints them once, the caret at the paste's end. Painted at the
+    // next screen frame, the paste's start showed for a moment and was painted for nothing.
+    if (frame.print && pagesBehindModel() && awaitingReply()) return batch.влитьДоОтвета(frame, PAGES_WAIT_FOR_REPLY_MS);
     batch.влить(frame);
     // A model ahead of its pages goes in at once; it paints nothing (the pages are those before
     // it), the frames waiting before it paint as they would. Pages that never come (the edit
@@ -185,8 +205,8 @@ function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeS
  * replies' frames go in, the caret follows receipts; answers it with whether the caret is being
  * adopted from a receipt (a selection the window makes then is no user's).
  */
-function createDriver(p: { bridge: ShellBridge; render(): void; controller: EditorInputProxyController; batch: PatchFrameBatch; declarePatchFrames(): void }): { driver: NativeInputRouteDriver; adopting(): boolean } {
-  const { bridge, render, controller, batch, declarePatchFrames } = p;
+function createDriver(p: { bridge: ShellBridge; render(): void; controller: EditorInputProxyController; batch: PatchFrameBatch; declarePatchFrames(): void; paintAtFollowedCaret(): boolean }): { driver: NativeInputRouteDriver; adopting(): boolean } {
+  const { bridge, render, controller, batch, declarePatchFrames, paintAtFollowedCaret } = p;
   let adopting = false;
   /**
    * A reply's frames went in unpainted: the caret's adoption (or the driver) paints them, once;
@@ -206,9 +226,11 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
   // With typed keys still waiting their draft stands over the page, showing what the receipt
   // brings: the page paints with the next frame's draft paint (once for every receipt and key of
   // that frame); the receipt with nothing behind it paints at once, the whole window with it.
-  const paintReceipt = () => {
+  // An adopted caret on a page not painted paints there at once (the page the view leaves is not painted for nothing).
+  const paintReceipt = (caretAdopted = false) => {
     if (driver.waitingTextEdits().length > 0) return noteLiveDraftInput();
     if (driver.pendingCount === 0) noteKeysAnsweredForCanvasDatasetWrites();
+    if (caretAdopted && paintAtFollowedCaret()) return;
     render();
   };
   const driver: NativeInputRouteDriver = new NativeInputRouteDriver({
@@ -262,7 +284,7 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
           adopting = false;
         }
         owedPaint = false;
-        paintReceipt();
+        paintReceipt(true);
       },
     },
     coAuthorSceneOwed: () => coAuthorSceneOwed(installedTextRevision),

@@ -183,6 +183,20 @@ export function flushPendingPrimaryPageScroll(): void {
   });
 }
 
+/**
+ * Performs the queued scroll at once when its card stands in the column (a pass just placed it),
+ * rather than at the next frame: that frame would show the place the view leaves. Answers
+ * whether it scrolled.
+ */
+export function flushPendingPrimaryPageScrollNow(): boolean {
+  const wanted = pending;
+  const card = wanted ? cardFor(wanted.pageIndex) : null;
+  if (!wanted || !card) return false;
+  pending = null;
+  scrollCardToTop(card, wanted.behavior);
+  return true;
+}
+
 function scrollCardToTop(card: HTMLElement, behavior: ScrollBehavior): void {
   const container = resolvePrimaryScrollContainer();
   const delta = card.getBoundingClientRect().top - container.getBoundingClientRect().top;

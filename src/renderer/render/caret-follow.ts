@@ -101,6 +101,14 @@ let frame: number | null = null;
 /** The last follow moved the view (or asked for the caret's page): the view moving after it is the follow's own doing. */
 let followScrolled = false;
 
+/**
+ * Whether a pass run now would take the caret move the facts show for one an edit caused (and so
+ * follow it); the memory is left as it is, for the pass itself.
+ */
+export function caretMoveWouldBeFollowed(facts: CaretFollowFacts, nowMs: number): boolean {
+  return caretFollowStep(memory, caretFollowSignature(facts), nowMs).moved;
+}
+
 /** Called after each completed render pass. */
 export function scheduleCaretFollowAfterEdit(ports: CaretFollowPorts): void {
   const next = caretFollowSignature(ports.facts());

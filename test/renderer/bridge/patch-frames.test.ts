@@ -73,3 +73,35 @@ test("frames merged before a receipt leave the pages to it but bring the chrome 
   batch.слитьПачку(true);
   assert.deepEqual(calls, ["chrome", "render"], "painted at once, the whole render covers the chrome");
 });
+
+test("pages held for the reply right behind them go in with it, unpainted, not at the next screen frame; with no reply they go in and paint when the wait is over", (t) => {
+  t.mock.timers.enable({ apis: ["setTimeout"] });
+  const doc = { path: "/p.docx", model: { body: { blocks: [] } }, print: { page_count: 1, pages: [{ page_index: 0, k: "old" }] }, compose: { paragraphs: [{ t: "a" }] } };
+  let installed: Record<string, unknown> = { document: doc, canonicalHistory: { acceptedRevision: 3 } };
+  const calls: string[] = [];
+  const batch = new PatchFrameBatch({ installed: () => installed, install: (next) => (installed = next), render: () => calls.push("render"), syncChrome: () => calls.push("chrome"), report: () => {}, rereadWholeState: () => {} });
+  noteInstalledTextRevision("p", "s", 3);
+  const frame = (revision: number, k: string): DocumentPatchFrame => ({
+    documentPath: "/p.docx", revision, baseRevision: revision - 1, foreign: false, owner: { documentId: "p", sessionId: "s", modelHash: "h" },
+    model: { full: { body: { blocks: [{ kind: "paragraph", text: k }] } } },
+    print: { page_count: 1, changed_pages: [{ page_index: 0, k }], unchanged_page_indexes: [] } as never,
+    documentHead: { path: "/p.docx" }, state: { canonicalHistory: { acceptedRevision: revision } },
+  });
+  const pages = () => ((installed.document as typeof doc).print.pages[0] as { k: string }).k;
+  batch.влитьДоОтвета(frame(4, "pasted"), 150);
+  // A frame coming behind it waits with it, past the batch's usual safety delay.
+  batch.влить(frame(5, "typed"));
+  t.mock.timers.tick(100);
+  assert.deepEqual([calls, pages()], [[], "old"], "nothing in before the reply");
+  // The reply puts both in, leaving the paint to its caret.
+  assert.equal(batch.слитьПачку(false), true);
+  assert.deepEqual([calls, pages()], [["chrome"], "typed"]);
+  t.mock.timers.tick(500);
+  assert.deepEqual(calls, ["chrome"], "the wait ended with the reply");
+  // No reply: in and painted once the wait is over, not before.
+  batch.влитьДоОтвета(frame(6, "alone"), 150);
+  t.mock.timers.tick(149);
+  assert.deepEqual([calls, pages()], [["chrome"], "typed"]);
+  t.mock.timers.tick(1);
+  assert.deepEqual([calls, pages()], [["chrome", "render"], "alone"]);
+});
