@@ -38,6 +38,22 @@ interface Renumbered {
   made: Map<string, unknown> | null;
 }
 
+/**
+ * The renumberings `r` after `before`, one record for every paragraph renumbered by the same
+ * renumbering after the same ones (an Enter renumbers the thousands behind it by one): the
+ * paragraphs never read share them, so their renumberings cost one record an Enter, not one a
+ * paragraph.
+ */
+const stepsAfter = new WeakMap<BlockRenumbering, Map<Steps | null, Steps>>();
+
+function stepsOf(r: BlockRenumbering, before: Steps | null): Steps {
+  let byBefore = stepsAfter.get(r);
+  if (!byBefore) stepsAfter.set(r, (byBefore = new Map()));
+  let steps = byBefore.get(before);
+  if (!steps) byBefore.set(before, (steps = { r, before }));
+  return steps;
+}
+
 /** Renumbered paragraphs: the paragraph each renumbers, and by what (a slot on each: they are made by the thousand). */
 const sources = new ObjectSlot<Renumbered>("renumbered paragraph source");
 
@@ -100,15 +116,11 @@ export function renumberedParagraph(paragraph: Rec, r: BlockRenumbering): Rec {
   // set since is taken as the value it set).
   const before = sources.get(paragraph);
   const pending = new Map<string, Pending>();
-  const fresh: Steps = { r, before: null };
-  const extended = new Map<Steps, Steps>();
   for (const key of Object.keys(paragraph)) {
     const earlier = before?.pending.get(key);
     const unread = earlier !== undefined && !before!.made?.has(key) && Object.getOwnPropertyDescriptor(paragraph, key)?.get === accessors.get(key)?.get;
     if (unread) {
-      let steps = extended.get(earlier.steps);
-      if (!steps) extended.set(earlier.steps, (steps = { r, before: earlier.steps }));
-      pending.set(key, { value: earlier.value, steps });
+      pending.set(key, { value: earlier.value, steps: stepsOf(r, earlier.steps) });
       Object.defineProperty(out, key, deferredMember(key));
       continue;
     }
@@ -117,7 +129,7 @@ export function renumberedParagraph(paragraph: Rec, r: BlockRenumbering): Rec {
       out[key] = значениеПоля(key, value, r);
       continue;
     }
-    pending.set(key, { value, steps: fresh });
+    pending.set(key, { value, steps: stepsOf(r, null) });
     Object.defineProperty(out, key, deferredMember(key));
   }
   перенестиОтпечатокАбзаца(paragraph, out);
