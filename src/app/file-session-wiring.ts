@@ -5,7 +5,7 @@
 import { наЯзыкеОболочкиТрёх, языкОболочки } from "../brand/index.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import { FileStartTemplates } from "../documents/file-start-templates.js";
-import { openDocumentDialogOptions } from "../documents/verification-window.js";
+import { openDialogStartFolder, openDocumentDialogOptions } from "../documents/verification-window.js";
 import { hostHandleRequest, hostOnNotice, type HostDocumentWindow } from "../documents/host-adapter.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { channels } from "../shell-contract/channels.js";
@@ -31,8 +31,11 @@ export function odtCopyReply(outcome: { result: { state: string; outputPath?: st
 export function wireFileSession(ports: FileSessionWiringPorts): void {
   const { windows } = ports;
   hostHandleRequest(channels.openDocxDialog.name, async (event) => {
-    const parent = windows.registry.findByWebContentsId(event.sender.id)?.host ?? mainState.mainWindow ?? null;
-    const answer = await shellDialogs.showOpenDialog(parent && !parent.isDestroyed() ? parent : null, openDocumentDialogOptions((table) => наЯзыкеОболочкиТрёх(table)));
+    const face = windows.registry.findByWebContentsId(event.sender.id);
+    const parent = face?.host ?? mainState.mainWindow ?? null;
+    // The dialog starts beside the window's own document.
+    const startFolder = openDialogStartFolder(face ? windows.registry.documentPathForWindow(face.id) : null, [ports.userDataDir]);
+    const answer = await shellDialogs.showOpenDialog(parent && !parent.isDestroyed() ? parent : null, openDocumentDialogOptions((table) => наЯзыкеОболочкиТрёх(table), startFolder));
     const chosen = answer.canceled ? null : (answer.filePaths[0] ?? null);
     if (!chosen) return { opened: false, canceled: true, path: null };
     const result = await ports.entry().requestOpenUserDocument(chosen, "file-menu");

@@ -3,7 +3,9 @@
 // service; every other link, and every page the service tries to leave for,
 // goes to the system browser. Also the titles and filter name of the document
 // open and import dialogs.
+import nodePath from "node:path";
 import { configureExternalHyperlinks } from "./document-links.js";
+import { isPathInsideFolder } from "./path-validation.js";
 import { createHostVerificationWindow, hostOpenExternal, type HostVerificationWindow } from "./host-adapter.js";
 
 export const QUENBY_VERIFY_PATH_PREFIX = "/v/";
@@ -27,16 +29,28 @@ export const DOCUMENT_DIALOG_FILTER_NAME = { ru: "Документы", en: "Docu
 export const OPEN_DOCUMENT_DIALOG_EXTENSIONS = Object.freeze(["docx", "docm", "dotx", "dotm", "odt"]);
 
 /** The open dialog of a document: its title and its one filter, in the shell language given. */
-export function openDocumentDialogOptions(pick: (table: { ru: string; en: string; ar: string }) => string): {
+export function openDocumentDialogOptions(pick: (table: { ru: string; en: string; ar: string }) => string, startFolder: string | null = null): {
   title: string;
   filters: { name: string; extensions: string[] }[];
   properties: "openFile"[];
+  defaultPath?: string;
 } {
   return {
     title: pick(OPEN_DOCUMENT_DIALOG_TITLE),
     filters: [{ name: pick(DOCUMENT_DIALOG_FILTER_NAME), extensions: [...OPEN_DOCUMENT_DIALOG_EXTENSIONS] }],
     properties: ["openFile"],
+    ...(startFolder ? { defaultPath: startFolder } : {}),
   };
+}
+
+/**
+ * The folder the Open dialog starts in: the open document's own, where its neighbours are; none
+ * (the dialog's own start) for a document kept in one of the application's folders, as a new or
+ * recovered one is.
+ */
+export function openDialogStartFolder(documentPath: string | null, internalFolders: readonly string[]): string | null {
+  if (!documentPath || !nodePath.isAbsolute(documentPath)) return null;
+  return internalFolders.some((folder) => isPathInsideFolder(documentPath, folder)) ? null : nodePath.dirname(documentPath);
 }
 
 let verifyOrigin: string | null | undefined;

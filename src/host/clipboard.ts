@@ -278,6 +278,16 @@ function readCommand(cmd: string, args: string[], timeoutMs: number): Promise<Bu
 }
 
 /**
+ * Makes the system clipboard ready for the first paste: its connection opened and the names a
+ * read asks about learnt (else the user's first Ctrl+V waits on a dozen round trips to the server).
+ */
+export function prepareForReads(customFormats: readonly string[] = []): void {
+  void x11Clipboard()
+    .then((x) => x?.learnNames([...READ_TARGETS.flatMap(([, targets]) => targets), "application/rtf", ...customFormats]))
+    .catch(() => undefined);
+}
+
+/**
  * Takes the system clipboard's formats when another program owns it (our own offer is read from
  * the store as it is); resolves true when the held clipboard changed. `customFormats` names the
  * private formats worth reading too.

@@ -45,6 +45,14 @@ export class X11Clipboard {
     this.x.close();
   }
 
+  /**
+   * Learns the numbers of the names a read of another program's selection asks about (its targets
+   * among them), each a round trip to the server: learnt before, the first paste does not wait on them.
+   */
+  async learnNames(names: readonly string[]): Promise<void> {
+    for (const name of ["TARGETS", "TIMESTAMP", "VARNEL_SELECTION", "INCR", "ATOM", ...names]) await this.x.atom(name);
+  }
+
   /** Whether we hold the selection now. */
   async ownsSelection(): Promise<boolean> {
     return this.offer !== null && (await this.x.selectionOwner(this.selection)) === this.window;

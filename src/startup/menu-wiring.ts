@@ -13,7 +13,7 @@ import { buildApplicationMenu, helpMenuItems, helpMenuPosition, isReadOnlyOdtDoc
 import { shellDialogs } from "./shell-text.js";
 import type { FileMenuDocumentPorts } from "./file-menu.js";
 import { recentDocumentsMenuItems, restoreLastDocumentMenuItem } from "../documents/recent-documents.js";
-import { openDocumentDialogOptions } from "../documents/verification-window.js";
+import { openDialogStartFolder, openDocumentDialogOptions } from "../documents/verification-window.js";
 import { developerTrace } from "./trace.js";
 import { varnelFastStartPreference } from "../warm-start/index.js";
 import { toggleFastStartFromMenu } from "./warm-instance.js";
@@ -50,7 +50,9 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
     return true;
   });
   const openDocumentDialog = async (window: HostWindow | null) => {
-    const answer = await shellDialogs.showOpenDialog(window, openDocumentDialogOptions((table) => наЯзыкеОболочкиТрёх(table)));
+    // The dialog starts beside the document open now.
+    const startFolder = openDialogStartFolder(state.currentDocument?.path ?? state.currentDocumentPath ?? null, [app.getPath("userData")]);
+    const answer = await shellDialogs.showOpenDialog(window, openDocumentDialogOptions((table) => наЯзыкеОболочкиТрёх(table), startFolder));
     if (answer.canceled || !answer.filePaths[0]) return;
     await entry.requestOpenUserDocument(answer.filePaths[0], "file-menu");
   };

@@ -35,6 +35,8 @@ export interface ClipboardLike {
   availableFormats(): string[];
   /** Resolves once the last write reached the system clipboard (or could not). */
   whenPublished?(): Promise<void>;
+  /** Makes the system clipboard ready for the first read (in the background). */
+  prepareForReads?(customFormats?: readonly string[]): void;
   /** Takes in the system clipboard when another program owns it. */
   refreshFromSystem?(customFormats?: readonly string[], timeoutMs?: number, road?: ClipboardRead): Promise<boolean>;
 }

@@ -164,6 +164,9 @@ export function withRecordRead(paste: SystemPastePayload, record: RichSelectionR
   return { ...paste, internalJson: null, recordPaste: { text: "", fragment: hold(made) } };
 }
 
+/** How long after start the system clipboard is made ready for the first paste. */
+const CLIPBOARD_PREPARED_AFTER_MS = 300;
+
 /** HTML at least this long is read after its page was handed the name of what it inserts. */
 export const PASTE_READ_AHEAD_MIN_CHARS = 64 * 1024;
 
@@ -235,6 +238,8 @@ function chordOf(value: unknown): { kind: PasteChordKind; commandAtMs: number } 
 /** The paste chord notice: read the clipboard and push the paste to the page that gave it. */
 export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLike {
   warmClipboardReadersLater();
+  // Soon after start, not in its way: the system clipboard's connection and names made ready.
+  setTimeout(() => deps.clipboard.prepareForReads?.([DROVIK_CLIPBOARD_INTERNAL_MIME]), CLIPBOARD_PREPARED_AFTER_MS).unref();
   return (event, payload) => {
     const chord = chordOf(payload);
     if (!chord || !deps.sendSystemPaste) return;

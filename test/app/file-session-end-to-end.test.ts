@@ -316,7 +316,7 @@ test("a file without write permission: Ctrl+S says why and saves to the new name
   }
 });
 
-test("the Open dialog from the keyboard: ↓ and Enter go into a folder, ↓ and Enter open its document", { timeout: 240_000 }, async (t) => {
+test("the Open dialog starts beside the open document and takes the keyboard: ↓ and Enter go into a folder, ↓ and Enter open its document", { timeout: 240_000 }, async (t) => {
   const where = setUp("varnel-app-file-open-keys-");
   t.after(() => rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   mkdirSync(join(where.docs, "drafts"));
@@ -328,13 +328,10 @@ test("the Open dialog from the keyboard: ↓ and Enter go into a folder, ↓ and
     await app.shows({ name: "letter.docx", full: 1 });
     await key(app, { key: "o", code: "KeyO", keyCode: 79, modifiers: CTRL });
     await dialogListed(app);
-    // The folder typed in the dialog's path field (Enter lists it), then the list takes the keys.
-    await ev(app, `(() => { const field = document.getElementById("varnel-host-layer").shadowRoot.querySelector(".overlay .dialog.files .row input"); field.focus(); field.select(); return true; })()`);
-    await app.ask(`type ${JSON.stringify(where.docs)}`, "TYPED");
-    await press("Enter", 13);
+    // It starts in the open document's folder, its list holding the keyboard.
     const listed = () => ev<string[]>(app, `[...document.getElementById("varnel-host-layer").shadowRoot.querySelectorAll(".overlay .dialog.files .list > div")].map((r) => r.textContent + (r.classList.contains("sel") ? " *" : ""))`);
     await until("the folder listed", async () => JSON.stringify(await listed()) === JSON.stringify(["drafts", "letter.docx"]));
-    await press("Tab", 9);
+    assert.equal(await ev(app, `document.getElementById("varnel-host-layer").shadowRoot.querySelector(".overlay .dialog.files .row input").value`), where.docs);
     await press("ArrowDown", 40);
     assert.deepEqual(await listed(), ["drafts *", "letter.docx"], "the first row stands selected");
     await press("Enter", 13);

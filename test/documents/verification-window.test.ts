@@ -6,6 +6,7 @@ import { EventEmitter } from "node:events";
 import {
   DocumentVerificationWindow,
   configureDocumentVerificationOrigin,
+  openDialogStartFolder,
   openDocumentDialogOptions,
   quenbyDocumentVerificationUrl,
   type VerificationWindowOptions,
@@ -28,6 +29,18 @@ test("only links of the service's origin under /v/ with a code and no credential
   configureDocumentVerificationOrigin(null);
   assert.equal(quenbyDocumentVerificationUrl("https://verify.example.org/v/ABC"), null);
   assert.deepEqual(openDocumentDialogOptions((table) => table.ar), { title: "فتح", filters: [{ name: "المستندات", extensions: ["docx", "docm", "dotx", "dotm", "odt"] }], properties: ["openFile"] });
+  assert.equal(openDocumentDialogOptions((table) => table.en, "/home/ann/letters").defaultPath, "/home/ann/letters");
+});
+
+test("the Open dialog starts beside the open document, unless the application keeps it", () => {
+  const cases: [string | null, string | null][] = [
+    ["/home/ann/letters/offer.docx", "/home/ann/letters"],
+    ["/home/ann/.config/Varnel/new/Document1.docx", null],
+    ["/home/ann/.config/Varnel-old/offer.docx", "/home/ann/.config/Varnel-old"],
+    ["offer.docx", null],
+    [null, null],
+  ];
+  for (const [path, folder] of cases) assert.equal(openDialogStartFolder(path, ["/home/ann/.config/Varnel"]), folder, String(path));
 });
 
 // stand-in for a desktop window: the host shows only its own pages, so a remote page cannot load here

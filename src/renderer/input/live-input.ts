@@ -397,6 +397,9 @@ function installCanvasHostKeys(p: { caretKeys: LiveInputPorts["caretKeys"]; driv
     }
     const inputType = e.key === "Enter" ? (e.ctrlKey || e.altKey || e.metaKey ? null : e.shiftKey ? "insertLineBreak" : "insertParagraph") : deletionInputTypeForKey(e);
     if (!inputType || !e.isTrusted || e.defaultPrevented || e.isComposing || !liveInputContext()) return;
+    // A field of its own inside the pages (a comment being written, a control's list) keeps its keys.
+    const target = e.target instanceof HTMLElement ? e.target : null;
+    if (target && target !== canvasHost && (target.isContentEditable || target.closest("input, textarea, select"))) return;
     e.preventDefault();
     p.focusProxy();
     controller.beforeInput(inputType, null, { sourceDevice: "keyboard" });
