@@ -42,6 +42,8 @@ export interface FactoryWindow {
   once(event: string, listener: (...args: any[]) => void): unknown;
   removeListener(event: string, listener: (...args: any[]) => void): unknown;
   isDestroyed(): boolean;
+  /** Closed or on its way to closed (the host's windows close asynchronously). */
+  isClosing?(): boolean;
   isVisible(): boolean;
   show(): unknown;
   focus(): void;
@@ -199,8 +201,16 @@ export interface DocumentWindowFactoryPorts<HW extends FactoryWindow, W extends 
   now?: () => number;
 }
 
+/** The "close" a window emits: cancellable, and, when cancelled to ask the user, answered later. */
+interface CloseRequest {
+  preventDefault(): void;
+  answerLater?(answer: Promise<boolean>): void;
+}
+
 interface WindowFactoryState {
   saveBeforeClosePending: boolean;
+  /** The user's answer to the close question while it is asked: true once the window closes, false when kept. */
+  closeAnswer?: { answer: Promise<boolean>; settle(closes: boolean): void };
   crashes: number[];
   loadedOnce: boolean;
 }
@@ -282,7 +292,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     this.registry.registerWindow(face);
     this.stateOf(window.id);
     window.on("focus", () => this.registry.markFocused(face.id));
-    window.on("close", (event: { preventDefault(): void }) => this.onCloseRequested(window, face, event));
+    window.on("close", (event: CloseRequest) => this.onCloseRequested(window, face, event));
     window.once("closed", () => this.onClosed(window, face));
     window.on("did-finish-load", () => this.onFinishedLoading(window));
     // A page that loads again holds none of what earlier frames gave it.
@@ -378,14 +388,29 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
 
   // -- window events -------------------------------------------------------------
 
-  private onCloseRequested(window: HW, face: W, event: { preventDefault(): void }): void {
+  private onCloseRequested(window: HW, face: W, event: CloseRequest): void {
     if (this.closeConfirmedForWindow.has(window.id)) return;
     const path = this.registry.documentPathForWindow(face.id);
-    if (path && this.registry.windowCountForDocument(path) > 1) return;
+    // Another window still shows the document: this one may go without asking. A window already
+    // closing does not count — a quit closes the windows one after another, and the last window of
+    // an unsaved document must still ask, though the one before it is not destroyed yet.
+    if (path && this.registry.windowCountForDocument(path, (id) => id !== face.id && this.desktopWindowFor(id)?.isClosing?.() === true) > 1) return;
     if (!shouldWarnBeforeClose(this.ports.smokeMode(), this.registry.isWindowDirty(face.id))) return;
     event.preventDefault();
     const state = this.stateOf(window.id);
+    // Whoever asked for the close (a quit going window by window) hears how the user answered.
+    if (!state.closeAnswer) {
+      let settle!: (closes: boolean) => void;
+      const answer = new Promise<boolean>((resolve) => (settle = resolve));
+      const asked = { answer, settle };
+      state.closeAnswer = asked;
+      void answer.then(() => {
+        if (state.closeAnswer === asked) delete state.closeAnswer;
+      });
+    }
+    event.answerLater?.(state.closeAnswer.answer);
     if (state.saveBeforeClosePending) return;
+    const kept = () => state.closeAnswer?.settle(false);
     void this.ports
       .promptUnsavedChangesDecision(face)
       .then((decision) => {
@@ -395,9 +420,10 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
         } else if (decision === "save") {
           state.saveBeforeClosePending = true;
           face.webContents.send(channels.saveBeforeClose.name, {});
-        }
+        } else kept();
       })
       .catch((error: unknown) => {
+        kept();
         this.log("controlled-failure", { boundary: "close-prompt", error }, "warn");
       });
   }
@@ -445,6 +471,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
       }
       if (failure !== null) {
         state.saveBeforeClosePending = false;
+        state.closeAnswer?.settle(false);
         face.webContents.send(channels.saveBeforeCloseFailed.name, { message: `Документ сохранён, но не удалось завершить восстановление: ${messageOf(failure)}` });
         return;
       }
@@ -453,6 +480,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
       return;
     }
     state.saveBeforeClosePending = false;
+    state.closeAnswer?.settle(false);
     const message = typeof answer.message === "string" && answer.message.trim() !== "" ? answer.message : SAVE_BEFORE_CLOSE_DEFAULT_FAILURE;
     face.webContents.send(channels.saveBeforeCloseFailed.name, { message });
   }
@@ -467,6 +495,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     }
     this.registry.unregister(face.id);
     this.desktop.delete(window.id);
+    this.perWindow.get(window.id)?.closeAnswer?.settle(true);
     this.perWindow.delete(window.id);
     this.closeConfirmedForWindow.delete(window.id);
     this.forgetPageDeliveries(face.webContents.id, false);
@@ -526,6 +555,14 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     if (window.isDestroyed() || reason === "clean-exit" || reason === "killed") return;
     const exitCode = typeof details.exitCode === "number" ? details.exitCode : null;
     this.ports.trace?.(`recovering document window ${window.id} after renderer ${reason}`);
+    // A save the close question asked of this page will never be answered now: the close (and a
+    // quit waiting on it) hears that the window stays, and the next close asks again.
+    const asked = this.perWindow.get(window.id);
+    if (asked?.saveBeforeClosePending) {
+      asked.saveBeforeClosePending = false;
+      asked.closeAnswer?.settle(false);
+      this.log("controlled-failure", { boundary: "save-before-close", reason: `renderer ${reason}` }, "warn");
+    }
     try {
       void Promise.resolve(this.ports.noteCrash?.(window, "renderer-gone", `причина=${reason}, код=${exitCode}`, { exit_code: exitCode, reason })).catch(() => undefined);
     } catch {
