@@ -36,3 +36,29 @@ test("Select All over tables, then typing, replaces everything; one Ctrl+Z bring
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("Select All in a letter that begins with a letterhead table and ends with a signature table: Delete takes both and leaves one empty paragraph; Ctrl+Z brings them back; a typed key replaces everything", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-select-all-edges-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, "doc.docx"), makeDocx([{ table: [["Acme Ltd", "12 High St"]] }, "Dear Ann,", "Yours", { table: [["Signed", "Date"]] }]));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await docxReady(app);
+    await clickParagraph(app, 1);
+    await until(app, `${cellLines} === 4`);
+    await press(app, "a", CTRL);
+    await press(app, "Delete");
+    await shows(app, [""]);
+    await until(app, `${cellLines} === 0`);
+    assert.doesNotMatch(await inPage<string>(app, `document.getElementById("shell-status-text")?.textContent ?? ""`), /not made|not supported/);
+    await press(app, "z", CTRL);
+    await shows(app, ["Dear Ann,", "Yours", ""]);
+    await until(app, `${cellLines} === 4`);
+    await press(app, "a", CTRL);
+    await typeText(app, "X");
+    await shows(app, ["X"]);
+    await until(app, `${cellLines} === 0`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

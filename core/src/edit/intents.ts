@@ -61,10 +61,21 @@ function neighbour(ctx: PlanContext, pos: DocumentPosition, delta: number): { id
   return { id: ctx.ids.idOf(other) ?? "", text: paragraphText(other) };
 }
 
+function bodyEdgeIsTable(ctx: PlanContext): boolean {
+  const body = ctx.model.body;
+  return body[0]?.type === "table" || body[body.length - 1]?.type === "table";
+}
+
 /** The command an intent means at the session's selection, or nothing to do. */
 export function resolveIntent(s: DocumentSession, ctx: PlanContext, intent: Rec): ResolvedIntent {
   const range = s.selectionRange();
   const type = intent.type as string;
+  // Over the whole body (Select All) typing and the deletion keys take the tables before its first
+  // paragraph and after its last too. (A cut copies no table yet, so it deletes none.)
+  if (s.selectionIsWholeBody() && bodyEdgeIsTable(ctx)) {
+    if (type === "insert_text") return { kind: "command", command: { type: "replace_range", range, text: intent.text, whole_body: true } };
+    if (type === "delete_backward" || type === "delete_forward") return { kind: "command", command: { type: "delete_range", range, whole_body: true } };
+  }
   switch (type) {
     case "insert_text":
     case "paste_plain":

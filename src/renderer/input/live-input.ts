@@ -267,11 +267,12 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
       const sel = windowSelection();
       return emptyListItemEnterStep(currentDocument()?.model, sel.focus, sel.anchor);
     },
-    deletionChangesNothing: (direction) => storyEdgeHoldsCaret(currentDocument()?.model, windowSelection(), direction),
+    // An empty body's Select All is a caret, yet a deletion takes the tables around it.
+    deletionChangesNothing: (direction) => windowSelection().canvas?.selectAllDocument !== true && storyEdgeHoldsCaret(currentDocument()?.model, windowSelection(), direction),
     selection: {
       current: () => {
         const s = windowSelection();
-        return { revision: s.revision, anchor: s.anchor, focus: s.focus };
+        return { revision: s.revision, anchor: s.anchor, focus: s.focus, wholeBody: s.canvas?.selectAllDocument === true };
       },
       adoptFromCore: (range: DocumentRange) => {
         // Placed on the lines of the scene just installed, not yet painted (see `caretLines`).
@@ -355,7 +356,7 @@ function publishSelectionsInQueue(driver: NativeInputRouteDriver, adopting: () =
     if (selection.reason === "restated") return driver.restated(selection.restates ?? -1, selection.revision);
     traceSelectionOverDraft(selection, paintedLines);
     if (selection.reason === "pointer" || selection.reason === "keyboard" || selection.reason === "command") {
-      driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision);
+      driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision, selection.canvas?.selectAllDocument === true);
       if (selection.reason === "pointer") setTimeout(focusProxy, 0);
     }
   });
