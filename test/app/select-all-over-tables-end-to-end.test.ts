@@ -1,4 +1,4 @@
-// Select All in a document with tables, then a key, Delete or Ctrl+Z, in the real window on the
+// Select All in a document with tables, then a key, Delete, Ctrl+C or Ctrl+Z, in the real window on the
 // real core: the tables go with the text (the edit was refused before), and undo brings them back.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, clickParagraph, docxReady, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
+import { CTRL, cdp, clickParagraph, docxReady, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
 
 const cellLines = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /\\.cell\\[\\d+\\]\\.block\\[\\d+\\]\\.line\\[/.test(b.lineLocation ?? "")).length`;
 
@@ -37,7 +37,7 @@ test("Select All over tables, then typing, replaces everything; one Ctrl+Z bring
   }
 });
 
-test("Select All in a letter that begins with a letterhead table and ends with a signature table: Delete takes both and leaves one empty paragraph; Ctrl+Z brings them back; a typed key replaces everything", { timeout: 240_000 }, async (t) => {
+test("Select All in a letter that begins with a letterhead table and ends with a signature table: Ctrl+C copies both, Delete takes both and leaves one empty paragraph; Ctrl+Z brings them back; a typed key replaces everything", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-select-all-edges-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   writeFileSync(join(dir, "doc.docx"), makeDocx([{ table: [["Acme Ltd", "12 High St"]] }, "Dear Ann,", "Yours", { table: [["Signed", "Date"]] }]));
@@ -47,6 +47,10 @@ test("Select All in a letter that begins with a letterhead table and ends with a
     await clickParagraph(app, 1);
     await until(app, `${cellLines} === 4`);
     await press(app, "a", CTRL);
+    // Ctrl+C copies the tables' text with the paragraphs'.
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "c", code: "KeyC", windowsVirtualKeyCode: 67, modifiers: CTRL, ...(type === "rawKeyDown" ? { commands: ["copy"] } : {}) });
+    const copy = JSON.parse(await until<string>(app, `document.documentElement.dataset.varnelLastCopy ?? null`));
+    assert.equal(copy.length, "Acme Ltd\t12 High St\nDear Ann,\nYours\nSigned\tDate\n".length);
     await press(app, "Delete");
     await shows(app, [""]);
     await until(app, `${cellLines} === 0`);

@@ -29,8 +29,8 @@ export const PASTE_TIMED_OUT_STATUS = "Вставка отменена: истё
 export const COPY_HOLD_LIMIT_MS = 3_000;
 
 export interface ClipboardViewPorts {
-  /** The window selection's two ends in the core's terms. */
-  selection(): { anchor: DocumentPosition | null; focus: DocumentPosition | null };
+  /** The window selection's two ends in the core's terms; `wholeBody` for Select All over the body (its edge tables too). */
+  selection(): { anchor: DocumentPosition | null; focus: DocumentPosition | null; wholeBody?: boolean };
   model(): unknown;
   /** The path of the document the window holds (the main process holds the same one), or null. */
   documentPath?(): string | null;
@@ -79,17 +79,18 @@ function selectionRange(ports: ClipboardViewPorts): DocumentRange | null {
 
 /** The selection's rich copy, or null with nothing selected. */
 export function selectedRichCopy(ports: ClipboardViewPorts): RichCopy | null {
-  const { anchor, focus } = ports.selection();
+  const { anchor, focus, wholeBody } = ports.selection();
   if (!anchor || !focus) return null;
-  return richCopyFromModel(ports.model(), anchor, focus);
+  return richCopyFromModel(ports.model(), anchor, focus, wholeBody === true);
 }
 
 async function copyNow(ports: ClipboardViewPorts, copy: RichCopy, range: DocumentRange | null = null): Promise<boolean> {
   const segments: PasteStyleSegment[] | null = copy.segments.length > 0 ? copy.segments : null;
   const hasLayout = copy.paragraphs.some((p) => Object.keys(p).length > 0);
-  const { anchor, focus } = range ?? ports.selection();
+  const { anchor, focus, wholeBody } = range ? { ...range, wholeBody: false } : ports.selection();
   const documentPath = ports.documentPath?.() ?? null;
-  const held = anchor && focus && documentPath ? { documentPath, anchor, focus } : null;
+  // The main process makes a copy of two ends alone: Select All's edge tables travel with the copy.
+  const held = anchor && focus && documentPath && wholeBody !== true ? { documentPath, anchor, focus } : null;
   return writeEditorV0ClipboardText(ports.write, copy.text, segments, hasLayout ? copy.paragraphs : null, held);
 }
 
