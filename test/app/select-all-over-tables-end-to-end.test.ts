@@ -6,8 +6,25 @@ import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { makeDocx } from "../core-protocol/helpers.js";
+import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.js";
 import { headlessEnv, launch } from "./harness.js";
 import { CTRL, cdp, clickParagraph, docxReady, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
+
+/** Whether each run of the blocks, their tables' cells included, is bold, in reading order. */
+function boldRuns(blocks: any[]): boolean[] {
+  return blocks.flatMap((b: any) =>
+    b.kind === "table" ? b.rows.flatMap((r: any) => r.cells.flatMap((c: any) => boldRuns(c.blocks))) : (b.runs ?? []).filter((r: any) => r.text).map((r: any) => r.direct_format?.bold === true),
+  );
+}
+
+/** What `probe` answers once it answers something, asked again until then (the test's own timeout bounds it). */
+async function eventually<T>(probe: () => Promise<T | null>): Promise<T> {
+  for (;;) {
+    const value = await probe();
+    if (value !== null) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
 
 const cellLines = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /\\.cell\\[\\d+\\]\\.block\\[\\d+\\]\\.line\\[/.test(b.lineLocation ?? "")).length`;
 
@@ -37,7 +54,7 @@ test("Select All over tables, then typing, replaces everything; one Ctrl+Z bring
   }
 });
 
-test("Select All in a letter that begins with a letterhead table and ends with a signature table: Ctrl+C copies both, Delete takes both and leaves one empty paragraph; Ctrl+Z brings them back; a typed key replaces everything", { timeout: 240_000 }, async (t) => {
+test("Select All in a letter that begins with a letterhead table and ends with a signature table: Ctrl+C copies both, Ctrl+B makes their cells bold, Delete takes both and leaves one empty paragraph; Ctrl+Z brings them back; a typed key replaces everything", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-select-all-edges-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   writeFileSync(join(dir, "doc.docx"), makeDocx([{ table: [["Acme Ltd", "12 High St"]] }, "Dear Ann,", "Yours", { table: [["Signed", "Date"]] }]));
@@ -51,6 +68,14 @@ test("Select All in a letter that begins with a letterhead table and ends with a
     for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "c", code: "KeyC", windowsVirtualKeyCode: 67, modifiers: CTRL, ...(type === "rawKeyDown" ? { commands: ["copy"] } : {}) });
     const copy = JSON.parse(await until<string>(app, `document.documentElement.dataset.varnelLastCopy ?? null`));
     assert.equal(copy.length, "Acme Ltd\t12 High St\nDear Ann,\nYours\nSigned\tDate\n".length);
+    // Ctrl+B makes every run bold, the tables' cells too (read from the document the main process holds).
+    await press(app, "b", CTRL);
+    const runs = await eventually(async () => {
+      const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
+      const bold = boldRuns((unpackDocumentFromBridge(state.value.document) as any).model.body.blocks);
+      return bold.every(Boolean) ? bold : null;
+    });
+    assert.equal(runs.length, 6);
     await press(app, "Delete");
     await shows(app, [""]);
     await until(app, `${cellLines} === 0`);

@@ -8,7 +8,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
-import { Editor, SessionClient, makeDocx, tempDir, type BodyItem } from "./helpers.js";
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir, type BodyItem } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const letterhead = { table: [["Acme Ltd", "12 High St"]] };
@@ -22,10 +22,11 @@ function wholeBody(model: any) {
 }
 
 async function opened(t: any, body: BodyItem[]) {
-  const path = join(tempDir(t), "letter.docx");
+  const dir = tempDir(t);
+  const path = join(dir, "letter.docx");
   writeFileSync(path, makeDocx(body));
   const c = await SessionClient.start(path, t);
-  const e = new Editor(c);
+  const e = Object.assign(new Editor(c), { dir });
   e.model = await c.result("model");
   return e;
 }
@@ -77,4 +78,36 @@ test("the same paragraphs dragged without Select All, or a Select All the caret 
   const typed = await e.intent({ type: "insert_text", text: "X" });
   assert.equal(typed.ok, true, typed.error);
   assert.deepEqual(kinds(e), [["table", null], ["paragraph", "DeXar Ann,"], ["paragraph", "Yours"], ["table", null], ["paragraph", ""]]);
+});
+
+/** Whether each run of the body, its tables' cells included, is bold, in reading order. */
+function boldRuns(blocks: any[]): boolean[] {
+  return blocks.flatMap((b: any) =>
+    b.kind === "table" ? b.rows.flatMap((r: any) => r.cells.flatMap((c: any) => boldRuns(c.blocks))) : (b.runs ?? []).filter((r: any) => r.text).map((r: any) => r.direct_format?.bold === true),
+  );
+}
+
+test("Ctrl+B over Select All makes every run bold, the cells' of the edge tables and of a table between too, and leaves Select All standing; undo brings the document back", async (t) => {
+  const e = await opened(t, [letterhead, "Dear Ann,", { table: [["Item", "Price"]] }, "Yours", signature]);
+  const before = canonicalModelProjectionHash(e.model);
+  const bold = await e.send({ type: "set_character_properties", range: wholeBody(e.model), properties: { bold: true }, whole_body: true });
+  assert.equal(bold.ok, true, bold.error);
+  const runs = boldRuns(e.model.body.blocks);
+  assert.equal(runs.length, 9);
+  assert.ok(runs.every(Boolean), JSON.stringify(runs));
+  // The saved file keeps the cells' bold: a fresh session reads it back.
+  const out = stagingPath(e.dir, "bold.docx");
+  await e.c.result("save", { path: out });
+  assert.ok(boldRuns((await (await SessionClient.start(out, t)).result("model")).body.blocks).every(Boolean));
+  // Select All stands after the chord: Delete then takes the whole body.
+  const gone = await e.intent({ type: "delete_forward" });
+  assert.equal(gone.ok, true, gone.error);
+  assert.deepEqual(kinds(e), [["paragraph", ""]]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(canonicalModelProjectionHash(e.model), before);
+  // Two ends alone (a drag over the paragraphs) take the table between them, not the letterhead.
+  const dragged = await e.send({ type: "set_character_properties", range: wholeBody(e.model), properties: { bold: true } });
+  assert.equal(dragged.ok, true, dragged.error);
+  assert.deepEqual(boldRuns(e.model.body.blocks), [false, false, ...Array(7).fill(true)]);
 });

@@ -175,7 +175,10 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
   const undoGroup = readUndoGroup(command.undo_group);
   const look = type === "insert_text" && s.edits.participant > 0 ? typedLook(plan, command) : null;
   const applied = { ...(appliedCommand ?? { type }), ...(typingFormat ? { typing_format: typingFormat } : {}), ...(look ? { text_look: look } : {}) };
-  return s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: applied, ...(undoGroup ? { undoGroup } : {}) });
+  const terminal = s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: applied, ...(undoGroup ? { undoGroup } : {}) });
+  // Formatting leaves Select All standing: a key after Ctrl+B still takes the whole body.
+  if (ctx.wholeBody && type === "set_character_properties") s.wholeBodyAt = s.history.selectionRevision;
+  return terminal;
 }
 
 /**

@@ -206,13 +206,33 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
  * the whole body (Select All, from the first one's start to the last one's end): they go with it,
  * so the whole document is taken and one paragraph stays. Any other range takes none.
  */
-function edgeTables(ctx: PlanContext, start: LocatedParagraph, startOffset: number, end: LocatedParagraph & { text: string }, endOffset: number): { before: number; after: number } {
+export function edgeTables(ctx: PlanContext, start: LocatedParagraph, startOffset: number, end: LocatedParagraph & { text: string }, endOffset: number): { before: number; after: number } {
   const body = ctx.model.body;
   if (!ctx.wholeBody || start.container !== body || end.container !== body || startOffset !== 0 || endOffset !== end.text.length) return { before: 0, after: 0 };
   const before = body.slice(0, start.containerIndex);
   const after = body.slice(end.containerIndex + 1);
   if (![...before, ...after].every((b) => b.type === "table")) return { before: 0, after: 0 };
   return { before: before.length, after: after.length };
+}
+
+/** The block with `f` applied to each of its paragraphs (down through table cells, copy on write); the same block when nothing changed. */
+export function mapParagraphs(b: Block, f: (p: Paragraph) => Paragraph): Block {
+  if (b.type === "paragraph") return f(b);
+  if (b.type !== "table") return b;
+  let changed = false;
+  const rows = b.rows.map((r) => {
+    let rowChanged = false;
+    const cells = r.cells.map((c) => {
+      const blocks = c.blocks.map((x) => mapParagraphs(x, f));
+      if (blocks.every((x, i) => x === c.blocks[i])) return c;
+      rowChanged = true;
+      return { ...c, blocks };
+    });
+    if (!rowChanged) return r;
+    changed = true;
+    return { ...r, cells };
+  });
+  return changed ? { ...b, rows, changed: true } : b;
 }
 
 /** A block's paragraphs, those of a table's cells (nested tables too) in reading order. */

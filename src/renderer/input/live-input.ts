@@ -11,7 +11,7 @@ import { unpackDocumentPatchFromBridge, PAGES_ON_READ } from "../../shell-contra
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { DocumentPatchFrame, DocumentPatchOutcome } from "../../shell-contract/frames.js";
 import type { CompositionReply, LiveEditReply, SelectionUpdateReceipt } from "../../shell-contract/live-edit.js";
-import type { DocumentRange } from "../../shell-contract/node-ids.js";
+import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import { replaceWindowSelection, setWindowSelectionPublisher, windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
@@ -276,8 +276,12 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
       },
       adoptFromCore: (range: DocumentRange) => {
         // Placed on the lines of the scene just installed, not yet painted (see `caretLines`).
-        const next = canvasSelectionForCoreRange(currentDocument()?.model, range, currentDocumentPath(), caretLines(), (state.selection as CanvasSelection).pageIndex ?? null);
-        if (!next) return;
+        const placed = canvasSelectionForCoreRange(currentDocument()?.model, range, currentDocumentPath(), caretLines(), (state.selection as CanvasSelection).pageIndex ?? null);
+        if (!placed) return;
+        // A format chord over Select All leaves it standing, as the core does.
+        const before = windowSelection();
+        const same = (a: DocumentPosition | null, b: DocumentPosition) => !!a && a.story_id === b.story_id && a.node_id === b.node_id && a.utf16_offset === b.utf16_offset;
+        const next = before.canvas?.selectAllDocument === true && same(before.anchor, range.anchor) && same(before.focus, range.focus) ? { ...placed, selectAllDocument: true as const } : placed;
         adopting = true;
         try {
           replaceWindowSelection(next, "adopted");
