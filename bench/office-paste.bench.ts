@@ -13,7 +13,9 @@
 // The first paste of a fresh session (what the first Ctrl+V after an open meets) is reported apart
 // from the median of the pastes after it (each taken back by undo, its pages asked for after it).
 // Into a one-paragraph document (as the clipboard benchmark pastes) and mid-way through a
-// 200-page one. Afterwards the model hash the session answers is compared with a full
+// 200-page one; and once more a fresh session's first paste into the one-paragraph document after
+// 25 s of quiet (the session's quiet-time collections made meanwhile, as a user who opens a
+// document and pastes later meets them). Afterwards the model hash the session answers is compared with a full
 // recomputation over the model it sends.
 // VARNEL_BENCH_RUNS sets the pastes after the first (7).
 // Run: npm run build && node --import tsx bench/office-paste.bench.ts [paragraphs]
@@ -106,10 +108,39 @@ async function pastes(path: string, html: string, label: string): Promise<void> 
   }
 }
 
+/** A fresh session's first paste after `quietMs` of quiet once its background work is done. */
+async function firstAfterQuiet(path: string, html: string, quietMs: number): Promise<void> {
+  const c = await SessionClient.start(path, undefined, {}, [], undefined, CORE_SOCKET_OPTIONS);
+  try {
+    const h = c.ready.history;
+    const held = sceneFingerprints(await c.result("print-delta", { known_fingerprints: [] }));
+    const model = await c.result("model");
+    while (!(await c.result("model-hash")).background_settled) await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, quietMs));
+    const command = pasteOf(html, (model.body.blocks as any[])[0].node_id);
+    const head = { request_id: "office-quiet-1", document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: h.transaction_order, expected_selection_revision: h.selection_revision };
+    const cpu0 = mainThreadCpuMs(c.child.pid);
+    const t0 = performance.now();
+    const pasteId = sendAsMainProcess(c, "apply-text-transaction", { request: { ...head, command }, [COMPACT_REPLY_RUNS_FIELD]: "compact" });
+    sendAsMainProcess(c, "print-delta", pageDeltaFields(held, true));
+    const pasted = await c.next();
+    const terminal = performance.now() - t0;
+    const cpu = mainThreadCpuMs(c.child.pid) - cpu0;
+    await c.next();
+    if (pasted.id !== pasteId || !pasted.ok) throw new Error(`after quiet: ${pasted.error}`);
+    const doc = `${PARAGRAPHS} paragraphs of the office suite's HTML into a one-paragraph document`;
+    row({ measure: `office HTML paste, a fresh session's first after ${quietMs / 1000} s of quiet: to its terminal`, document: doc, value: terminal, unit: "ms", target: "<= 150" });
+    row({ measure: `office HTML paste, a fresh session's first after ${quietMs / 1000} s of quiet: the core's main-thread CPU time to its terminal`, document: doc, value: cpu, unit: "ms" });
+  } finally {
+    await c.close();
+  }
+}
+
 try {
   const html = await officeHtml(work, PARAGRAPHS);
   await pastes(writeDocx(join(work, "target.docx"), ["Target paragraph"]), html, "a one-paragraph document");
   await pastes(await benchDocument(200, false), html, "the middle of a 200-page document");
+  await firstAfterQuiet(writeDocx(join(work, "quiet.docx"), ["Target paragraph"]), html, 25_000);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

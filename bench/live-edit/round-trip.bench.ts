@@ -118,7 +118,7 @@ try {
   row({ measure: "keystroke round trip, window → main → core → patch frame, not asked in the reply, p95", document: doc, value: pct(pushed.times, 95), unit: "ms" });
   row({ measure: "keystroke round trip to its patch frame, asked in the reply (pushed behind it when not given there), p95", document: doc, value: pct(asked.times, 95), unit: "ms" });
   row({ measure: "keystroke's patch frame behind its reply (the scene after the key), asked in the reply, p95", document: doc, value: pct(asked.behind, 95), unit: "ms" });
-  row({ measure: "keystroke round trip to its reply (the receipt), p95", document: doc, value: pct(asked.replies, 95), unit: "ms", target: "within the whole path's ≤ 30 ms (keystroke to receipt adopted)" });
+  row({ measure: "keystroke round trip to its reply (the receipt), p95", document: doc, value: pct(asked.replies, 95), unit: "ms" });
   row({ measure: "patch frame of one keystroke", document: doc, value: asked.bytes / 1024, unit: "KiB" });
   // The typed keys leave the document unsaved: a quit that asks about it is ended for it.
   await quitUnsaved(app);

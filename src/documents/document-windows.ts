@@ -199,8 +199,16 @@ export interface DocumentWindowFactoryPorts<HW extends FactoryWindow, W extends 
   now?: () => number;
 }
 
+/** The "close" a window emits: cancellable, and, when cancelled to ask the user, answered later. */
+interface CloseRequest {
+  preventDefault(): void;
+  answerLater?(answer: Promise<boolean>): void;
+}
+
 interface WindowFactoryState {
   saveBeforeClosePending: boolean;
+  /** The user's answer to the close question while it is asked: true once the window closes, false when kept. */
+  closeAnswer?: { answer: Promise<boolean>; settle(closes: boolean): void };
   crashes: number[];
   loadedOnce: boolean;
 }
@@ -282,7 +290,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     this.registry.registerWindow(face);
     this.stateOf(window.id);
     window.on("focus", () => this.registry.markFocused(face.id));
-    window.on("close", (event: { preventDefault(): void }) => this.onCloseRequested(window, face, event));
+    window.on("close", (event: CloseRequest) => this.onCloseRequested(window, face, event));
     window.once("closed", () => this.onClosed(window, face));
     window.on("did-finish-load", () => this.onFinishedLoading(window));
     // A page that loads again holds none of what earlier frames gave it.
@@ -378,14 +386,26 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
 
   // -- window events -------------------------------------------------------------
 
-  private onCloseRequested(window: HW, face: W, event: { preventDefault(): void }): void {
+  private onCloseRequested(window: HW, face: W, event: CloseRequest): void {
     if (this.closeConfirmedForWindow.has(window.id)) return;
     const path = this.registry.documentPathForWindow(face.id);
     if (path && this.registry.windowCountForDocument(path) > 1) return;
     if (!shouldWarnBeforeClose(this.ports.smokeMode(), this.registry.isWindowDirty(face.id))) return;
     event.preventDefault();
     const state = this.stateOf(window.id);
+    // Whoever asked for the close (a quit going window by window) hears how the user answered.
+    if (!state.closeAnswer) {
+      let settle!: (closes: boolean) => void;
+      const answer = new Promise<boolean>((resolve) => (settle = resolve));
+      const asked = { answer, settle };
+      state.closeAnswer = asked;
+      void answer.then(() => {
+        if (state.closeAnswer === asked) delete state.closeAnswer;
+      });
+    }
+    event.answerLater?.(state.closeAnswer.answer);
     if (state.saveBeforeClosePending) return;
+    const kept = () => state.closeAnswer?.settle(false);
     void this.ports
       .promptUnsavedChangesDecision(face)
       .then((decision) => {
@@ -395,9 +415,10 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
         } else if (decision === "save") {
           state.saveBeforeClosePending = true;
           face.webContents.send(channels.saveBeforeClose.name, {});
-        }
+        } else kept();
       })
       .catch((error: unknown) => {
+        kept();
         this.log("controlled-failure", { boundary: "close-prompt", error }, "warn");
       });
   }
@@ -445,6 +466,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
       }
       if (failure !== null) {
         state.saveBeforeClosePending = false;
+        state.closeAnswer?.settle(false);
         face.webContents.send(channels.saveBeforeCloseFailed.name, { message: `Документ сохранён, но не удалось завершить восстановление: ${messageOf(failure)}` });
         return;
       }
@@ -453,6 +475,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
       return;
     }
     state.saveBeforeClosePending = false;
+    state.closeAnswer?.settle(false);
     const message = typeof answer.message === "string" && answer.message.trim() !== "" ? answer.message : SAVE_BEFORE_CLOSE_DEFAULT_FAILURE;
     face.webContents.send(channels.saveBeforeCloseFailed.name, { message });
   }
@@ -467,6 +490,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     }
     this.registry.unregister(face.id);
     this.desktop.delete(window.id);
+    this.perWindow.get(window.id)?.closeAnswer?.settle(true);
     this.perWindow.delete(window.id);
     this.closeConfirmedForWindow.delete(window.id);
     this.forgetPageDeliveries(face.webContents.id, false);

@@ -327,7 +327,8 @@ export class Application extends EventEmitter {
   }
 
   /**
-   * Quits: "before-quit" (cancellable), then each window's "close" (any cancel stops the quit),
+   * Quits: "before-quit" (cancellable), then each window's "close" in turn (any cancel stops the
+   * quit; a close held for the user's answer waits for it),
    * then "will-quit" (cancellable), "quit", and the exit. Resolves false when cancelled.
    */
   async quit(code = 0): Promise<boolean> {
@@ -346,8 +347,13 @@ export class Application extends EventEmitter {
         w.destroy();
       }
       if (!w.isClosing()) {
-        this.quitting = false;
-        return false;
+        // A window that asks the user first (unsaved work) holds the quit until it is answered:
+        // closed after all, the quit goes on to the next window; kept open, the quit ends there.
+        const answer = w.closeAnsweredLater();
+        if (!answer || !(await answer.catch(() => false))) {
+          this.quitting = false;
+          return false;
+        }
       }
     }
     await Promise.all(wins.map((w) => Promise.race([w.whenClosed(), new Promise((r) => setTimeout(r, 2500))])));

@@ -60,6 +60,11 @@ export interface Bounds {
 export interface CloseEvent {
   defaultPrevented: boolean;
   preventDefault(): void;
+  /**
+   * A listener that cancels the close to ask the user first (unsaved work) says when it is
+   * answered: true once the window closes after all, false when the user keeps it.
+   */
+  answerLater(answer: Promise<boolean>): void;
 }
 
 /** Why a page's process went away, as "render-process-gone" reports it. */
@@ -516,15 +521,24 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   /** Asks to close: emits "close" (a listener may cancel it), then destroys the window. */
   close(): void {
     if (this.destroyed || this.destroying) return;
+    let answer: Promise<boolean> | null = null;
     const ev: CloseEvent = {
       defaultPrevented: false,
       preventDefault() {
         this.defaultPrevented = true;
       },
+      answerLater: (later) => void (answer = later),
     };
     this.emit("close", ev);
+    this.closeAnswer = ev.defaultPrevented ? answer : null;
     if (!ev.defaultPrevented) this.destroy();
   }
+
+  /** The answer of the last close a listener cancelled to ask the user first (see `CloseEvent.answerLater`), or null. */
+  closeAnsweredLater(): Promise<boolean> | null {
+    return this.closeAnswer;
+  }
+  private closeAnswer: Promise<boolean> | null = null;
 
   /** Closes the window without asking anyone. */
   destroy(): void {

@@ -5,6 +5,7 @@ import type { PageWindowRequester } from "./pages/page-windows.js";
 import { flushPendingPrimaryPageScrollNow, queuePrimaryPageScroll, resolvePrimaryScrollContainer } from "./pages/viewport.js";
 import { canvasDatasetJsonRevision, onCanvasDatasetForgotten, parsedCanvasDatasetJson } from "./paint/paint-page.js";
 import { pageText } from "./pages/texts.js";
+import { noteFollowScroll } from "./render/caret-follow.js";
 import { showStatus } from "./chrome/view-commands.js";
 import { renderStatusBar } from "./chrome/chrome-view.js";
 import { replaceWindowSelection, windowSelection } from "./state/selection.js";
@@ -59,7 +60,7 @@ export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindow
       queuePrimaryPageScroll(pageIndex, "auto", (i, reason) => deps.pageWindows.request(i, reason));
       deps.render();
       // The page painted in that pass is shown in the next frame, not the place the view leaves.
-      if (paintThere) flushPendingPrimaryPageScrollNow();
+      if (paintThere && flushPendingPrimaryPageScrollNow()) noteFollowScroll();
     },
     readingView: () => state.readMode,
     readCanvasJson,

@@ -359,10 +359,20 @@ export class IncrementalModelHash {
     if (best >= 0) {
       const [chosen] = this.previous.splice(best, 1);
       this.previous.unshift(this.exchange(chosen!));
-      return;
+    } else {
+      this.previous.unshift(this.handOver());
+      this.previous.length = Math.min(this.previous.length, KEPT_BODIES);
     }
-    this.previous.unshift(this.handOver());
-    this.previous.length = Math.min(this.previous.length, KEPT_BODIES);
+    // The older bodies keep their blocks and states, not their trees (some 2 MB each at 200
+    // pages): an undo back to one resumes from its states and goes over the blocks behind the
+    // step with their parts (the very records, whose parts are known), which is the tree's
+    // work an undo of one step saves; the tree is composed again once the body is current.
+    for (let k = 1; k < this.previous.length; k++) this.previous[k] = IncrementalModelHash.withoutTree(this.previous[k]!);
+  }
+
+  private static withoutTree(v: BodyVersion): BodyVersion {
+    if (v.tree.rebuildAt === v.tree.size - 1 && v.tree.tree.every((t) => t === null)) return v;
+    return { ...v, tree: { ...v.tree, tree: new Array<null>(v.tree.tree.length).fill(null), rebuildAt: Math.max(0, v.tree.size - 1) } };
   }
 
   private bodyState(count: number, blocks: readonly unknown[]): bigint {
@@ -521,7 +531,7 @@ export class IncrementalModelHash {
     return false;
   }
 
-  /** Whether the background work is done for the current body (edits then jump over unchanged blocks) and the members after it. */
+  /** Whether the background work is done for the current body (edits then jump over unchanged blocks), the members after it and the latest body kept for an undo. */
   get settled(): boolean {
     return this.states.length * CHUNK > this.blocks.length && this.jumps.done(this.blocks) && this.tail.done && (this.previous.length === 0 || IncrementalModelHash.versionDone(this.previous[0]!));
   }

@@ -616,7 +616,8 @@ const KEPT_GENERATIONS = 3;
  */
 function linkShift<T extends object, L extends { to: T }>(slot: ObjectSlot<ShiftLinks<L>>, from: T, made: T, back: L, forth: L): void {
   slot.set(made, { back });
-  slot.set(from, { ...slot.get(from), forth });
+  // Written out: a spread object is several times the size of the two links it holds.
+  slot.set(from, { back: slot.get(from)?.back, forth });
   let oldest = from;
   for (let k = 2; k < KEPT_GENERATIONS; k++) {
     const older = slot.get(oldest)?.back;

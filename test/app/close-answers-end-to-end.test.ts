@@ -1,7 +1,8 @@
 // Ctrl+W after typing, answered in the close prompt as a user would (the real entry, the real core,
 // a real headless Chromium): Don't Save closes and leaves the file as it was; the next run, typed
 // into again, answered Save, saves and then closes, and the office suite reads the typed sentence
-// in the file.
+// in the file. A quit with a second window open waits for the unsaved window's answer: Cancel
+// stops it with both windows kept, Don't Save closes that window and the quit goes on to the end.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
@@ -11,6 +12,7 @@ import { headlessEnv, launch } from "./harness.js";
 import { letterCopy } from "./letter-copy.js";
 import { until } from "./live-typing-driver.js";
 import { bodyHolds } from "./window-results.js";
+import { writeDocx } from "../core-bridge/fixtures.js";
 
 type App = ReturnType<typeof launch>;
 
@@ -57,4 +59,44 @@ test("Ctrl+W after typing: Don’t Save closes and keeps the file; typed again, 
   const text = officeText(path, dir);
   assert.match(text, /Kept by the close prompt/, "the office suite reads the saved sentence");
   assert.doesNotMatch(text, /Thrown away on close/);
+});
+
+test("a quit with a second window open waits for the unsaved window's answer: Cancel keeps both windows, Don’t Save closes it and the quit goes on", { timeout: 300_000 }, async (t) => {
+  const { dir, docs, path } = letterCopy(t, "varnel-app-quit-answers-");
+  const original = readFileSync(path);
+  writeDocx(join(docs, "other.docx"), ["Another document"]);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "letter.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "letter.docx", full: 1 });
+    await until(app, `document.querySelector("#document-canvas-host canvas") && globalThis.__varnelLiveInput`);
+    await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
+    await app.ask(`type ${JSON.stringify("Left unsaved ")}`, "TYPED");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().join("\\n").includes("Left unsaved")`);
+    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+    const [letter] = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
+    assert.equal(JSON.parse(await app.ask(`open-new ${JSON.stringify(join(docs, "other.docx"))}`, "OPENED")).opened, true);
+    const windows = async () => JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
+    const [, other] = await windows();
+    await app.shows({ window: other, name: "other.docx", full: 1 });
+    // The unsaved window's question, answered in that window as a user would.
+    const answer = async (button: string) => {
+      await app.ask(`boxes ${JSON.stringify({ window: letter, count: 1 })}`, "BOXES");
+      const pressed = await app.ask(`eval ${JSON.stringify({ window: letter, script: `(() => { const b = [...document.getElementById("varnel-host-layer").shadowRoot.querySelectorAll(".overlay .dialog button")].find((x) => x.textContent === ${JSON.stringify(button)}); b?.click(); return !!b; })()` })}`, "EVAL");
+      assert.equal(JSON.parse(pressed), true, `the question offers "${button}"`);
+    };
+
+    const stopped = app.ask("quit", "QUIT");
+    await answer("Cancel");
+    assert.equal(JSON.parse(await stopped), false, "Cancel stops the quit");
+    assert.deepEqual(await windows(), [letter, other], "both windows stay");
+
+    void app.ask("quit", "QUIT").catch(() => undefined);
+    await answer("Don’t Save");
+    const ended = await Promise.race([app.exited, new Promise<string>((resolve) => setTimeout(() => resolve("still running a minute later"), 60_000))]);
+    assert.equal(ended, 0, "the quit goes on past the answered window and ends the run");
+    assert.ok(readFileSync(path).equals(original), "Don’t Save leaves the file as it was");
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
 });

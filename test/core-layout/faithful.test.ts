@@ -227,6 +227,69 @@ test("cell spacing keeps rows apart, each cell with its own top and bottom borde
   assert.equal(Math.round(apart[2] - apart[1] - (collapsed[2] - collapsed[1])), 60);
 });
 
+test("spaced cells stand apart inside the table's own border, each drawing its own borders", () => {
+  // Two rows of two cells: a 3 pt red outer border and 1 pt blue inside lines, the spacing given
+  // on the table, on the rows alone, or not at all.
+  const line = (edge: string, sz: number, colour: string) => `<w:${edge} w:val="single" w:sz="${sz}" w:color="${colour}"/>`;
+  const borders = `<w:tblBorders>${["top", "left", "bottom", "right"].map((e) => line(e, 24, "FF0000")).join("")}${line("insideH", 8, "0000FF")}${line("insideV", 8, "0000FF")}</w:tblBorders>`;
+  const spaced = (w: number) => `<w:tblCellSpacing w:w="${w}" w:type="dxa"/>`;
+  const tbl = (onTable: string, onRows: string) =>
+    `<w:tbl><w:tblPr><w:tblW w:w="6000" w:type="dxa"/>${onTable}${borders}</w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>` +
+    ["1", "2"].map((r) => `<w:tr>${onRows ? `<w:trPr>${onRows}</w:trPr>` : ""}${["a", "b"].map((c) => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr>${para(`cell ${r}${c}`)}</w:tc>`).join("")}</w:tr>`).join("") +
+    "</w:tbl>";
+  const edges = (o: any) => Object.fromEntries((o.table_cell_borders ?? []).map((b: any) => [b.edge, `${b.size_eighths} ${b.color_rgb}`]));
+  const RED = "24 FF0000";
+  const BLUE = "8 0000FF";
+  for (const [name, body, s] of [
+    ["on the table", tbl(spaced(144), ""), 144],
+    ["on the rows", tbl("", spaced(144)), 144],
+    ["none", tbl("", ""), 0],
+  ] as const) {
+    const bytes = docx({ body: para("before") + body + para("after"), styles: STYLES });
+    const ops = sceneOf(bytes).pages[0].draw_ops as any[];
+    const rows = ops.filter((o) => o.op_kind === "draw-table-row-box");
+    const cells = cellOps(bytes);
+    const box = (o: any) => ({ x: twips(o.scene_x_milli_px), y: twips(o.scene_y_milli_px), r: twips(o.scene_x_milli_px + o.scene_box_width_milli_px), b: twips(o.scene_y_milli_px + o.scene_box_height_milli_px) });
+    const [r1, r2] = rows.map(box);
+    const [a1, b1, a2] = cells.map(box);
+    const near = (got: number, want: number, what: string) => assert.ok(Math.abs(got - want) < 1.5, `${name}: ${what} ${got} where ${want}`);
+    // The spacing once between a cell and the table's edge, twice between neighbours.
+    near(a1.x - r1.x, s, "left of the first cell");
+    near(r1.r - b1.r, s, "right of the last cell");
+    near(b1.x - a1.r, 2 * s, "between the cells of a row");
+    near(a1.y - r1.y, s, "above the first row's cells");
+    near(r1.b - a1.b, s, "below the first row's cells");
+    near(a2.y - a1.b, 2 * s, "between the rows' cells");
+    if (s === 0) {
+      assert.deepEqual(rows.map(edges), [{}, {}], `${name}: rows of touching cells draw no border of their own`);
+      continue;
+    }
+    // The table's own border around the rows; every cell keeps its own four borders inside it,
+    // the outer edges from the table's, the others from the inside lines.
+    assert.deepEqual(rows.map(edges), [{ top: RED, left: RED, right: RED }, { bottom: RED, left: RED, right: RED }], name);
+    assert.deepEqual(edges(cells[0]), { top: RED, left: RED, bottom: BLUE, right: BLUE }, `${name}: first cell`);
+    assert.deepEqual(edges(cells[3]), { top: BLUE, left: BLUE, bottom: RED, right: RED }, `${name}: last cell`);
+    // Each cell's text stands below the spacing and its own top border, inside its side spacing.
+    const text = bodyLines(sceneOf(bytes)).find((l) => l.text.startsWith("cell 2b"))!;
+    const b2 = box(cells[3]);
+    assert.ok(twips(text.scene_y_milli_px) >= b2.y + 20 - 1, `${name}: text below the cell's top border (${twips(text.scene_y_milli_px)} vs ${b2.y})`);
+    assert.ok(twips(text.scene_x_milli_px) >= b2.x + 108 - 1, `${name}: text inside the cell's margin`);
+  }
+});
+
+test("a row's own exceptions to the borders give a spaced table's frame beside that row", () => {
+  const red = '<w:left w:val="single" w:sz="8" w:color="FF0000"/><w:right w:val="single" w:sz="8" w:color="FF0000"/>';
+  const green = '<w:tblPrEx><w:tblBorders><w:left w:val="double" w:sz="4" w:color="00FF00"/></w:tblBorders></w:tblPrEx>';
+  const body =
+    `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/><w:tblCellSpacing w:w="40" w:type="dxa"/><w:tblBorders>${red}</w:tblBorders></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid>` +
+    ["a", "b", "c"].map((t, r) => `<w:tr>${r === 1 ? green : ""}<w:tc>${para(t)}</w:tc></w:tr>`).join("") +
+    "</w:tbl>";
+  const rows = (sceneOf(docx({ body, styles: STYLES })).pages[0].draw_ops as any[]).filter((o) => o.op_kind === "draw-table-row-box");
+  const sides = rows.map((o) => (o.table_cell_borders ?? []).map((b: any) => `${b.edge} ${b.style} ${b.color_rgb}`).sort().join(", "));
+  const table = "left single FF0000, right single FF0000";
+  assert.deepEqual(sides, [table, "left double 00FF00, right single FF0000", table]);
+});
+
 test("a table whose first row does not fit below the text before it starts on the next page", () => {
   const filler = Array.from({ length: 51 }, (_, i) => para(`line ${i}`)).join("");
   const table = `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:trPr><w:cantSplit/></w:trPr><w:tc>${para("row one")}${para("more")}${para("more")}</w:tc></w:tr></w:tbl>`;

@@ -1,15 +1,16 @@
 // What the layout still sets only approximately, or not as Word does, named in the scene's
 // support markers so the window and the tests can see it: frames set in the text flow,
 // embedded objects whose preview cannot be painted, metafiles whose text or bitmaps the
-// window's player does not draw, columns left unbalanced under floating
-// objects, character grids, row exceptions to a table's width and cell spacing, picture
-// page borders, picture or gradient page backgrounds, the letters of words a direction
+// window's player does not draw, columns left unbalanced under floating objects, character
+// grids, row exceptions to a table's width, rows whose cell spacing differs from their
+// table's, picture page borders, picture or gradient page backgrounds, the letters of words a direction
 // override would turn and text that runs down or up a cell or text box (set across it).
 // Frames and drop caps of the body, headers and footers are placed as Word places them;
 // those in table cells stay in the flow.
 import { mayHold } from "../model/quiet-sources.js";
 import { NS, child, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
+import { rowCellSpacing, tableCellSpacing } from "../model/table-style.js";
 import type * as M from "../model/types.js";
 import { BodyMarks } from "./body-reuse.js";
 import { emfRecordsNotDrawn } from "./metafile-records.js";
@@ -150,9 +151,14 @@ function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMar
     } else if (frame && framesInFlow && wAttr(frame, "dropCap") !== "none") out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
     visitInlines(b.children, loc, out, b.resolved.bidi);
   } else if (b.type === "table") {
+    // The layout keeps one cell spacing for the whole table (its own, else its first row's).
+    const spaced = b.source && mayHold(b.source, "tblCellSpacing");
+    const spacing = spaced ? tableCellSpacing(child(b.source!, W, "tblPr"), b.rows[0]?.source ?? null) : 0;
     b.rows.forEach((r, ri) => {
       const unapplied = rowExceptionsNotApplied(r);
       if (unapplied.length) out.push({ kind: "table-row-exception-not-applied", location: `${loc}.row[${ri}]`, detail: `properties=${unapplied.join(",")}` });
+      const own = (spaced ? rowCellSpacing(r.source ?? null) : null) ?? spacing;
+      if (own !== spacing) out.push({ kind: "table-row-cell-spacing-not-applied", location: `${loc}.row[${ri}]`, detail: `row=${own};table=${spacing}` });
       r.cells.forEach((c, ci) => {
         const direction = c.properties.textDirection;
         if (direction && !ACROSS.has(direction)) out.push({ kind: "vertical-text-set-across", location: `${loc}.row[${ri}].cell[${ci}]`, detail: `cell;direction=${direction}` });
@@ -170,7 +176,7 @@ const LINE_STYLES = new Set([
 ]);
 
 /** A row's exceptions to its table's properties (w:tblPrEx) beyond borders, cell margins and shading, which layout does not apply. */
-const APPLIED_ROW_EXCEPTIONS = new Set(["tblBorders", "tblCellMar", "shd", "tblInd", "jc", "tblPrExChange"]);
+const APPLIED_ROW_EXCEPTIONS = new Set(["tblBorders", "tblCellMar", "shd", "tblInd", "jc", "tblCellSpacing", "tblPrExChange"]);
 function rowExceptionsNotApplied(r: M.TableRow): string[] {
   const ex = r.source && mayHold(r.source, "tblPrEx") ? child(r.source, W, "tblPrEx") : null;
   if (!ex) return [];

@@ -47,7 +47,7 @@ import { bidiControlOf } from "./bidi-levels.js";
 import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
 import { BodyMarks, buildBody, COUNTER_CHUNK, CounterSlots, marked, movable, movedBlock, NoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
-import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, rowPlacement, tableIndentPlacesText, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
+import { cellFormat, cellRegions, readMargins, readTableLook, rowDirect, rowPlacement, tableCellSpacing, tableFrameBorders, tableIndentPlacesText, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 import { exactList } from "../exact-list.js";
 import { collectNoteRefs } from "./paginate.js";
 
@@ -992,9 +992,18 @@ class Builder {
     for (const r of t.rows) cols = Math.max(cols, (r.properties.gridBefore || 0) + r.cells.reduce((n, c) => n + Math.max(1, c.properties.gridSpan || 1), 0));
     let headerRows = 0;
     while (headerRows < t.rows.length && t.rows[headerRows].properties.repeatHeader) headerRows++;
+    // A table whose cells stand apart draws its own border around them: the table's, or where a
+    // row states exceptions to the table's borders, that row's.
+    const cellSpacingTwips = tableCellSpacing(tblPr, t.rows[0]?.source ?? null);
+    const frameOf = (set: { borders: BorderSet }) => {
+      if (cellSpacingTwips <= 0) return null;
+      const f = tableFrameBorders(style, set);
+      return rtl ? { top: border(f.top), bottom: border(f.bottom), left: border(f.right), right: border(f.left) } : { top: border(f.top), bottom: border(f.bottom), left: border(f.left), right: border(f.right) };
+    };
     const rows = t.rows.map((row, r) => {
       let g = row.properties.gridBefore || 0;
       const rowSet = rowDirect(direct, row.source);
+      const rowFrame = rowSet !== direct ? frameOf(rowSet) : null;
       const cells = row.cells.map((cell, c) => {
         const cp = cell.properties;
         const span = Math.max(1, cp.gridSpan || 1);
@@ -1027,6 +1036,7 @@ class Builder {
         header: row.properties.repeatHeader,
         gridBefore: row.properties.gridBefore || 0,
         ...rowPlacement(row.source),
+        ...(rowFrame ? { frameBorders: rowFrame } : {}),
       };
     });
     const float = story === "body" ? tableFloat(t) : null;
@@ -1041,6 +1051,7 @@ class Builder {
     // The text of the last cell lines up with the right margin the same way, so the table fits its
     // lane with both hanging margins beside it.
     const hangRoomTwips = hang ? hang + first![first!.length - 1].margins[rtl ? "left" : "right"] : 0;
+    const frameBorders = frameOf(direct);
     return {
       kind: "table",
       location,
@@ -1050,7 +1061,8 @@ class Builder {
       widthTwips: tp.widthType === "dxa" && tp.widthTwips ? tp.widthTwips : null,
       widthFraction: tp.widthType === "pct" && tp.widthTwips ? tp.widthTwips / 5000 : null,
       layoutFixed: tp.layout === "fixed",
-      cellSpacingTwips: readCellSpacing(tblPr),
+      cellSpacingTwips,
+      ...(frameBorders ? { frameBorders } : {}),
       float,
       indentTwips: (tp.indentTwips ?? 0) - hang,
       ...(hangRoomTwips ? { hangRoomTwips } : {}),

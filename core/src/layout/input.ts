@@ -275,6 +275,8 @@ export interface TableCell {
 
 export interface TableRow {
   readonly cells: readonly TableCell[];
+  /** In a table whose cells stand apart, the border the row's own exceptions give the table's frame. */
+  readonly frameBorders?: CellBorders;
   readonly heightTwips: number;
   /** "auto", "atLeast", "exact". */
   readonly heightRule: string;
@@ -304,6 +306,8 @@ export interface TableBlock {
   readonly float?: TableFloat | null;
   /** w:tblCellSpacing (twips): cells stand apart, each with borders of its own (0 or absent: collapsed borders). */
   readonly cellSpacingTwips?: number;
+  /** With cell spacing, the table's own border, drawn around the whole table outside its cells' borders. */
+  readonly frameBorders?: CellBorders;
   /** Width a table whose cell text lines up with the margins may take beyond its lane (its first and last cells' side margins). */
   readonly hangRoomTwips?: number;
   /** w:bidiVisual: the first cell on the right, the indent measured from the right margin, left and right alignment swapped. */

@@ -4,7 +4,7 @@
 // top falls in; a nested row that may split is cut where the piece ends and continues at the
 // top of the next piece, below the nested table's header rows, which are repeated there.
 import { borderExtent, type Stack, type StackedLine, type StackedParagraph } from "./flow.js";
-import type { CellLayout, RowLayout, TableLayout } from "./table.js";
+import { spacedCellDrop, type CellLayout, type RowLayout, type TableLayout } from "./table.js";
 
 const EPS = 0.5;
 
@@ -243,7 +243,9 @@ function placeRowPiece(tl: TableLayout, rl: RowLayout, tableTop: number, from: n
     sink.box("cell", x + cl.x, y, cl.width, cellH, `${loc}.cell[${cl.cellIndex}]`, tl, cl);
     const m = cl.cell.margins;
     const inner = cl.width - m.left - m.right;
-    placeStackPiece(cl.stack, a + m.top, whole ? -Infinity : from, whole ? Infinity : to, x + cl.x + m.left, inner, rowY, sink, false);
+    // A whole row of a spaced table sets its text below the spacing and the cell's own top border.
+    const drop = whole ? spacedCellDrop(tl, cl) : 0;
+    placeStackPiece(cl.stack, a + m.top, whole ? -Infinity : from, whole ? Infinity : to, x + cl.x + m.left, inner, (o) => rowY(o) + drop, sink, false);
   }
 }
 

@@ -8,7 +8,7 @@ import type { AnchoredObject, Block, LayoutDocument, Note, ParagraphBlock, Secti
 import type { LaidLine, ParagraphEnv, ParagraphLayout } from "./paragraph.js";
 import { layoutParagraph, styleLineMetrics } from "./paragraph.js";
 import { borderExtent, borderRoomBottom, borderRoomTop, cachedParagraphLayout, forgetLayouts, paragraphGap, spaceAfter, spaceBefore, stackBlocks, vanishes, type Stack } from "./flow.js";
-import { layoutTable, type CellLayout, type RowLayout, type TableLayout } from "./table.js";
+import { layoutTable, spacedCellDrop, type CellLayout, type RowLayout, type TableLayout } from "./table.js";
 import { fitRows, headerRoom, placeStackPiece, rowCut, rowRest, type PieceSink } from "./nested-split.js";
 import { FOOTNOTE_SEPARATOR_ROOM, NoteDecor } from "./note-continuation.js";
 import { atFoot, footHeight } from "./foot-slack.js";
@@ -1264,7 +1264,7 @@ class Paginator {
       if (from === 0 && to === null) {
         // The first row's height holds its top border, a later row what its top borders add to
         // the row above's: its text stands below the border.
-        const top = rl.index === 0 && !(tl.table.cellSpacingTwips ?? 0) ? borderExtent(cl.cell.borders.top) : rl.topRoom;
+        const top = spacedCellDrop(tl, cl) || (rl.index === 0 ? borderExtent(cl.cell.borders.top) : rl.topRoom);
         const content = this.cellContentHeight(cl);
         if (cl.cell.vAlign === "center") dy = Math.max(0, (cellH - top - content) / 2);
         else if (cl.cell.vAlign === "bottom") dy = Math.max(0, cellH - top - content);

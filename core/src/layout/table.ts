@@ -45,6 +45,15 @@ export interface TableLayout {
   readonly headerRowCount: number;
 }
 
+/**
+ * How far below its row's top a cell of a spaced table sets its text (after its top margin): the
+ * spacing, then the cell's own top border, which neighbours no longer share. 0 without spacing.
+ */
+export function spacedCellDrop(tl: TableLayout, cl: CellLayout): number {
+  const spacing = tl.table.cellSpacingTwips ?? 0;
+  return spacing > 0 ? spacing + borderExtent(cl.cell.borders.top) : 0;
+}
+
 const cache = new WeakMap<TableBlock, Map<number, TableLayout>>();
 /**
  * Column widths per table and width available: they follow from the cells' content alone, so a
@@ -235,6 +244,7 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
   // Which cell of the row above covers each grid column (for vertical merges).
   let above: (CellLayout | null)[] = new Array(grid.length).fill(null);
   let aboveBottomRoom = 0;
+  const spacing = t.cellSpacingTwips ?? 0;
   t.rows.forEach((row, r) => {
     let g = Math.min(Math.max(0, row.gridBefore ?? 0), grid.length);
     const cells: CellLayout[] = [];
@@ -243,8 +253,13 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
     const shift = row.indentTwips != null || row.jc ? tableLeft(row.indentTwips ?? t.indentTwips, row.jc ?? t.jc, avail, width, rtl) - x : 0;
     row.cells.forEach((cell, c) => {
       const span = Math.min(cell.gridSpan, Math.max(1, grid.length - g));
-      const left = gridX[Math.min(g, grid.length)] ?? width;
-      const w = (gridX[Math.min(g + span, grid.length)] ?? width) - left;
+      const slotLeft = gridX[Math.min(g, grid.length)] ?? width;
+      const slot = (gridX[Math.min(g + span, grid.length)] ?? width) - slotLeft;
+      // With cell spacing a cell keeps the spacing on each side within its grid columns: twice
+      // the spacing between neighbours, once between a cell and the table's own border.
+      const inset = spacing > 0 ? Math.min(spacing, Math.max(0, (slot - 1) / 2)) : 0;
+      const left = slotLeft + inset;
+      const w = slot - 2 * inset;
       // Right to left, the grid runs from the table's right edge.
       const x = (rtl ? width - left - w : left) + shift;
       const continued = cell.vMerge === "continue";
@@ -273,7 +288,6 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
     // twice the spacing (the spacing is kept on each side of a cell).
     // Between two rows one border is drawn, the wider of the upper cell's bottom and the lower
     // cell's top: the row above holds room for its bottoms, this row for what its tops add.
-    const spacing = t.cellSpacingTwips ?? 0;
     let borderRoom = 0;
     let tops = 0;
     for (const cl of cells) {

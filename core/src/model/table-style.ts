@@ -108,10 +108,39 @@ export function rowPlacement(row: XmlElement | null): { readonly indentTwips: nu
 }
 
 /** w:tblCellSpacing in twips (0 when absent or not in twips). */
-export function readCellSpacing(tblPr: XmlElement | null): number {
+function readCellSpacing(tblPr: XmlElement | null): number {
   const el = tblPr ? child(tblPr, W, "tblCellSpacing") : null;
   const type = el ? wAttr(el, "type") : null;
   return el && (type === null || type === "dxa") ? Math.max(0, twipsOr(wAttr(el, "w"), 0)) : 0;
+}
+
+/**
+ * A table's cell spacing: its own, else the one its first row states (w:trPr, or the row's
+ * exceptions w:tblPrEx), as documents converted from web pages often give it on the rows alone.
+ */
+export function tableCellSpacing(tblPr: XmlElement | null, firstRow: XmlElement | null): number {
+  const own = readCellSpacing(tblPr);
+  return own > 0 ? own : (rowCellSpacing(firstRow) ?? 0);
+}
+
+/** The cell spacing a row states for itself (w:trPr, else its exceptions); null when it states none. */
+export function rowCellSpacing(row: XmlElement | null): number | null {
+  if (!row || !mayHold(row, "tblCellSpacing")) return null;
+  for (const holder of [child(row, W, "trPr"), child(row, W, "tblPrEx")]) if (holder && child(holder, W, "tblCellSpacing")) return readCellSpacing(holder);
+  return null;
+}
+
+/**
+ * The border a spaced table draws around itself: the table's own outer edges, else its style's.
+ * Cells then keep borders of their own inside it (nothing is shared between neighbours).
+ */
+export function tableFrameBorders(style: TableStyle | null, table: { borders: BorderSet }): Partial<Record<Edge, M.Border>> {
+  const out: Partial<Record<Edge, M.Border>> = {};
+  for (const side of ["top", "bottom", "left", "right"] as const) {
+    const b = table.borders[side] ?? style?.whole.tableBorders[side];
+    if (b && b.style !== "nil" && b.style !== "none") out[side] = b;
+  }
+  return out;
 }
 
 function addLayer(into: Layer, holder: XmlElement): void {

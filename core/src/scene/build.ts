@@ -17,6 +17,7 @@ import { lineNumberPiece, lineNumberStarts, shownLineNumbers } from "./line-numb
 import type { Block, BorderLine, Inline, LayoutDocument, PhoneticGuide, RunStyle } from "../layout/input.js";
 import { guidePlacement, guidesByRun } from "../layout/ruby.js";
 import { borderExtent, type Stack } from "../layout/flow.js";
+import { spacedCellDrop } from "../layout/table.js";
 import { compactPrintPage, encodePageDrawing, type CompactPrintPage } from "../../../src/shell-contract/scene-codec.js";
 import { перенумероватьАдресаСцены, type BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 import { renumberPackedDrawing } from "../../../src/shell-contract/page-renumbering.js";
@@ -684,10 +685,27 @@ class PageBuilder {
       scene_box_height_milli_px: Math.max(0, mpx(b.h)),
     };
     switch (b.kind) {
-      case "row":
-        this.op({ ...base, op_kind: "draw-table-row-box", text: "" });
+      case "row": {
+        // A spaced table's own border goes around its rows: the sides on every row, the top
+        // over the first row and the bottom under the last.
+        const index = Number(/\.row\[(\d+)\]$/.exec(b.location)?.[1] ?? -1);
+        const frame = b.table ? (b.table.rows[index]?.row.frameBorders ?? b.table.table.frameBorders) : undefined;
+        if (!frame || !b.table) {
+          this.op({ ...base, op_kind: "draw-table-row-box", text: "" });
+          return;
+        }
+        const edges = { left: frame.left, right: frame.right, top: index === 0 ? frame.top : undefined, bottom: index === b.table.rows.length - 1 ? frame.bottom : undefined };
+        this.op({ ...base, op_kind: "draw-table-row-box", text: "", table_cell_borders: borderRecords(edges) });
         return;
+      }
       case "cell": {
+        // In a spaced table a cell stands the spacing clear of the row's top and bottom.
+        const spacing = b.table?.table.cellSpacingTwips ?? 0;
+        if (spacing > 0 && b.h > 2 * spacing) {
+          b = { ...b, y: b.y + spacing, h: b.h - 2 * spacing };
+          base.scene_y_milli_px = mpx(b.y);
+          base.scene_box_height_milli_px = Math.max(0, mpx(b.h));
+        }
         if (b.cell) this.cellInsides.set(`${b.partName}:${b.location}`, cellInside(b, b.cell.cell.borders));
         const borders = b.cell ? borderRecords(b.cell.cell.borders) : [];
         const fill = this.review?.cellFill(b.partName, b.location) ?? b.fill;
@@ -777,7 +795,7 @@ class PageBuilder {
           for (let k = 0; k < cl.rowSpan && rl.index + k < tl.rows.length; k++) h += tl.rows[rl.index + k].height;
         }
         this.box({ kind: "cell", x: x + cl.x, y: y + rl.y, w: cl.width, h, location: `${loc}.cell[${cl.cellIndex}]`, partName, fill: cl.cell.shadingRgb, cell: cl, table: tl });
-        this.stack(cl.stack, x + cl.x + cl.cell.margins.left, y + rl.y + cl.cell.margins.top, partName, cl.width - cl.cell.margins.left - cl.cell.margins.right, fieldText);
+        this.stack(cl.stack, x + cl.x + cl.cell.margins.left, y + rl.y + cl.cell.margins.top + spacedCellDrop(tl, cl), partName, cl.width - cl.cell.margins.left - cl.cell.margins.right, fieldText);
       }
     }
   }

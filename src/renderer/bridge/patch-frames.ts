@@ -130,6 +130,7 @@ export function installPatchFrame(frame: DocumentPatchFrame, ports: PatchFramePo
 export class PatchFrameBatch {
   #frames: { frame: DocumentPatchFrame; receivedAt: number }[] = [];
   #cancel: (() => void) | null = null;
+  #waitingForReply = false;
   readonly #schedule = frameDeadline(pageFrameClock(), СРОК_ПАЧКИ_МС);
 
   constructor(private readonly ports: PatchFramePorts) {}
@@ -147,8 +148,12 @@ export class PatchFrameBatch {
    */
   влитьДоОтвета(frame: DocumentPatchFrame, ms: number): void {
     this.#frames.push({ frame, receivedAt: Date.now() });
+    // The first held frame sets the deadline: frames coming closer together than the wait (a
+    // neighbour's long paste while a key is on its way) must not put the paint off for good.
+    if (this.#waitingForReply) return;
     this.#cancel?.();
     const timer = setTimeout(() => this.слитьПачку(), ms);
+    this.#waitingForReply = true;
     this.#cancel = () => clearTimeout(timer);
   }
 
@@ -156,6 +161,7 @@ export class PatchFrameBatch {
   слитьПачку(paint = true): boolean {
     this.#cancel?.();
     this.#cancel = null;
+    this.#waitingForReply = false;
     const frames = this.#frames;
     this.#frames = [];
     if (frames.length === 0) return false;

@@ -12,6 +12,7 @@ import { namedBoundedLiveTextDraftRefusal } from "../../shell-contract/live-edit
 import { acceptedTerminal, refusedTerminal, type EditorInputAdmissionLedger, type InputIntent } from "./intents.js";
 import { activateEasyEditProductRoute, type EasyEditProductRouteController, type EasyEditReservation } from "./intent-queue.js";
 import { dropRequest, handleRefusedRequest, type RefusalHost } from "./route-refusals.js";
+import { refusalStatusText } from "./refusals.js";
 import { COALESCE_LIMIT, coalesceInsertRun } from "./coalescing.js";
 import type { PersistentStep } from "./structural.js";
 import { editingIntentForInput, operationOf, samePosition, type CaretRun, type Job } from "./head-dispatch.js";
@@ -172,11 +173,9 @@ export class NativeInputRouteDriver {
     const owner = this.ports.owner();
     if (!owner) return null;
     const route = activateEasyEditProductRoute({ documentId: owner.documentId, sessionId: owner.sessionId, documentRevision: owner.acceptedRevision, selectionRevision: owner.selectionRevision });
-    const path = this.ports.documentPath();
-    // Another file in this window's place (opened over the one the keys were typed in): nothing
-    // that waited belongs in it. (A Save As keeps its session, so it never gets here.)
-    if (route !== this.#route && this.#route && this.#routePath !== null && path !== this.#routePath) this.#dropTypedForAnotherDocument(this.#route);
-    this.#routePath = path;
+    // Another file in this window's place (opened over the one the keys were typed in): what
+    // waited for it belongs in no other. (A Save As keeps its session, so it never gets here.)
+    if (route !== this.#route && this.#route) this.#dropTypedForAnotherDocument(this.ports.documentPath());
     if (route !== this.#route) {
       // Another session: what waited for the old one is kept and goes again on the new one. A
       // session that took over the old one's state (the main process replayed it after a crash
@@ -196,17 +195,37 @@ export class NativeInputRouteDriver {
     return route;
   }
 
-  /** The document path the route's session was last seen with (a Save As moves it with its session). */
-  #routePath: string | null = null;
+  /** The document each waiting input was made in (the window's file when it was taken). */
+  #madeIn = new WeakMap<Job, string | null>();
 
-  /** What waited for a document the window no longer shows: each input refused (its entries settled), said once. */
-  #dropTypedForAnotherDocument(old: EasyEditProductRouteController): void {
-    const waiting = this.#jobs;
-    this.#jobs = [];
+  /**
+   * What waited for a file the window no longer shows: each such input refused, its entries
+   * settled, and said; the keys of it answered ahead of their frames let go. The old session's
+   * route is left as it is (it is done with); what was typed in the file shown now stays, to go
+   * on its session.
+   */
+  #dropTypedForAnotherDocument(path: string | null): void {
+    const elsewhere = (job: Job) => {
+      const made = this.#madeIn.get(job) ?? null;
+      return made !== null && path !== null && made !== path;
+    };
+    // Keys of the old file answered ahead of their frames: that frame will not come here, and
+    // their receipts name places of the old file (the caret follows none of them).
+    const unshown = this.#unframed.filter((u) => elsewhere(u.job));
+    for (const u of unshown) clearTimeout(u.timer);
+    this.#unframed = this.#unframed.filter((u) => !unshown.includes(u));
+    const foreign = this.#jobs.filter(elsewhere);
+    if (foreign.length === 0) return;
+    this.#jobs = this.#jobs.filter((job) => !elsewhere(job));
     this.#lastAccepted = null;
     this.#typedTail = null;
-    const refusal = namedBoundedLiveTextDraftRefusal("document-changed", "typed in the document this window showed before another took its place");
-    for (const job of waiting) dropRequest(this.#refusalHost, old, job, refusal, true);
+    const ledger = this.ports.ledger();
+    for (const job of foreign) {
+      if ((job.kind === "edit" || job.kind === "persistent" || job.kind === "composition") && ledger) {
+        for (const id of job.inputIds) if (ledger.hasPendingRequest(id)) ledger.settle(refusedTerminal(id, "refused"));
+      }
+    }
+    this.#status(refusalStatusText(namedBoundedLiveTextDraftRefusal("document-changed", "typed in the document this window showed before another took its place")));
     this.#clearBusy();
   }
 
@@ -239,6 +258,7 @@ export class NativeInputRouteDriver {
     this.#typedTail = null;
     this.#reserve(route, job);
     this.#jobs.push(job);
+    this.#madeIn.set(job, this.ports.documentPath());
     if (this.#jobs.length > this.#most.count) this.#most = { count: this.#jobs.length, held: this.#jobs.map(describeJob) };
     const now = this.ports.now();
     this.#pauses.set(job, now - this.#lastEnqueueAt);
@@ -268,6 +288,8 @@ export class NativeInputRouteDriver {
   #unsentInsert(): Extract<Job, { kind: "edit" }> | null {
     const last = this.#jobs.at(-1);
     if (!last || (this.#inFlight && last === this.#jobs[0]) || last === this.#behindSelection || last.kind !== "edit" || last.intent.type !== "insert_text" || typeof last.intent.text !== "string") return null;
+    // Typed in the file the window showed before: a key in this one is no part of it.
+    if ((this.#madeIn.get(last) ?? null) !== this.ports.documentPath()) return null;
     return last.sentAs === last.requestId ? null : last;
   }
 

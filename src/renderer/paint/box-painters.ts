@@ -58,6 +58,12 @@ export function drawTableRowBoxOp(ctx: CanvasRenderingContext2D, op: DrawOp, sta
     ctx.fillRect(box.x - 4, box.y - 3, box.width + 8, box.height + 6);
     ctx.restore();
   }
+  // A table whose cells stand apart draws its own border around its rows.
+  if (op.table_cell_borders?.length) {
+    ctx.save();
+    drawTableCellBorders(ctx, box, op.table_cell_borders);
+    ctx.restore();
+  }
   return boxHit(op, box);
 }
 

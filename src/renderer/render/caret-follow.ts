@@ -139,6 +139,15 @@ export function scheduleCaretFollowAfterEdit(ports: CaretFollowPorts): void {
   });
 }
 
+/**
+ * The application is about to move the view to the page the caret goes to, right after the pass
+ * that painted it (a long paste ending pages further on): that scroll is the follow's own doing, so
+ * the follow's frame still brings the caret into the view rather than taking it for the user's.
+ */
+export function noteFollowScroll(): void {
+  followScrolled = true;
+}
+
 /** The user scrolled (a wheel, the scroll bar, a key of the page): the view is theirs, nothing is followed now. */
 export function stopCaretFollow(): void {
   followUntil = 0;

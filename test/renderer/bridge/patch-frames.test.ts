@@ -104,4 +104,10 @@ test("pages held for the reply right behind them go in with it, unpainted, not a
   assert.deepEqual([calls, pages()], [["chrome"], "typed"]);
   t.mock.timers.tick(1);
   assert.deepEqual([calls, pages()], [["chrome", "render"], "alone"]);
+  // Held frames coming 100 ms apart, with no reply: they still go in once the first one's wait is over.
+  batch.влитьДоОтвета(frame(7, "first"), 150);
+  t.mock.timers.tick(100);
+  batch.влитьДоОтвета(frame(8, "second"), 150);
+  t.mock.timers.tick(50);
+  assert.deepEqual([calls, pages()], [["chrome", "render", "render"], "second"], "the wait is the first frame's, not restarted by each");
 });

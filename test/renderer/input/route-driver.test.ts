@@ -930,16 +930,23 @@ test("a gesture whose step is ready only later (a press held until its pages com
 });
 
 for (const c of [
-  { name: "another file opened in the window's place: the waiting letter is refused, said so, and not sent", next: { path: "/other.docx", documentId: "d2", sessionId: "s2" }, sentAfter: [] as string[] },
+  { name: "another file opened in the window's place: the waiting letter is refused, said so, and not sent", typedIn: undefined as string | undefined, thenIn: undefined as string | undefined, next: { path: "/other.docx", documentId: "d2", sessionId: "s2" }, sentAfter: [] as string[] },
   { name: "the same file on a new session (replayed after a crash of the core): the waiting letter goes on it", next: { path: "/doc.docx", documentId: "d2", sessionId: "s2" }, sentAfter: ["s2 b"] },
   { name: "the same session saved under another name: the waiting letter goes", next: { path: "/copy.docx", documentId: "d", sessionId: "s" }, sentAfter: ["s b"] },
+  { name: "the letter typed once the window showed the other file, before its session came: it goes on that session", typedIn: "/other.docx", next: { path: "/other.docx", documentId: "d2", sessionId: "s2" }, sentAfter: ["s2 b"] },
+  { name: "the other file shown a moment under the old session (its first pages), a letter typed in it: only the one typed before is refused", thenIn: "/other.docx", next: { path: "/other.docx", documentId: "d2", sessionId: "s2" }, sentAfter: ["s2 c"] },
 ]) {
   test(`a letter waiting behind one on its way when the window's document changes: ${c.name}`, async () => {
     const shown = { path: "/doc.docx", documentId: "d", sessionId: "s" };
     const s = standIn({ shown });
     s.holdReplies(true);
     s.type("insertText", "a");
+    if (c.typedIn) shown.path = c.typedIn;
     s.type("insertText", "b");
+    if (c.thenIn) {
+      shown.path = c.thenIn;
+      s.type("insertText", "c");
+    }
     await new Promise((r) => setTimeout(r, 1));
     Object.assign(shown, c.next);
     s.holdReplies(false);
@@ -949,6 +956,23 @@ for (const c of [
     assert.deepEqual(sent, ["s a", ...c.sentAfter]);
     assert.equal(s.driver.pendingCount, 0);
     assert.equal(s.ledger.hasPendingRequest("in2"), false, "the letter's entry is settled");
-    assert.equal(s.statuses.includes("Правка не принята: документ сменился под рукой"), c.sentAfter.length === 0, s.statuses.join(" | "));
+    assert.equal(s.statuses.includes("Правка не принята: документ сменился под рукой"), !c.sentAfter.includes("s2 b") && !c.sentAfter.includes("s b"), s.statuses.join(" | "));
   });
 }
+
+test("a key answered ahead of its frame when another file takes the window's place: the caret never follows its receipt there, and a Backspace in the new file waits for no frame of the old", () =>
+  onMockedClock(async () => {
+    const adoptions: string[] = [];
+    const shown = { path: "/doc.docx", documentId: "d", sessionId: "s" };
+    const s = standIn({ adoptions, caretFollows: true, framesInstalled: { value: 3 }, shown });
+    s.type("insertText", "a");
+    await settleNow();
+    assert.deepEqual(s.driver.waitingTextEdits(), [{ text: "a" }], "answered, its frame still to come");
+    Object.assign(shown, { path: "/other.docx", documentId: "d2", sessionId: "s2" });
+    s.type("deleteContentBackward");
+    await settleNow();
+    assert.deepEqual(s.sent.map((r) => `${r.editingIntent?.session_id} ${r.editingIntent?.intent.type}`), ["s insert_text", "s2 delete_backward"]);
+    mock.timers.tick(FRAME_AFTER_RECEIPT_WAIT_MS);
+    await settleNow();
+    assert.ok(!adoptions.includes("caret"), adoptions.join(", "));
+  }));

@@ -451,6 +451,30 @@ test("table borders are whole device pixels at every zoom and ratio, and neighbo
   await page.setPixelRatio(1);
 });
 
+test("a table whose cells stand apart is painted with its own border around them and each cell's border inside it", async () => {
+  const line = (edge: string, colour: string) => `<w:${edge} w:val="single" w:sz="8" w:color="${colour}"/>`;
+  const borders = `<w:tblBorders>${["top", "left", "bottom", "right"].map((e) => line(e, "FF0000")).join("")}${line("insideH", "0000FF")}${line("insideV", "0000FF")}</w:tblBorders>`;
+  const cell = (t: string) => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr><w:p><w:r><w:t>${t}</w:t></w:r></w:p></w:tc>`;
+  const body = `<w:tbl><w:tblPr><w:tblW w:w="6000" w:type="dxa"/><w:tblCellSpacing w:w="90" w:type="dxa"/>${borders}</w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid><w:tr>${cell("a")}${cell("b")}</w:tr></w:tbl><w:p/>`;
+  const path = join(dir, "spaced-cells.docx");
+  writeFileSync(path, packageOf({ body }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const row = doc.print.pages[0].draw_ops.find((o: any) => o.op_kind === "draw-table-row-box");
+  // Along the middle of the row, from just outside the table to past the second cell's left edge:
+  // which colour each pixel is (r red, b blue, . neither).
+  const out = await paint(0, {}, `{
+    const o = ${JSON.stringify(row)}; const y = Math.round((o.scene_y_milli_px + o.scene_box_height_milli_px / 2) / 1000);
+    const x0 = Math.round(o.scene_x_milli_px / 1000) - 3, w = Math.round(o.scene_box_width_milli_px / 1000) + 6;
+    const d = ctx.getImageData(x0, y, w, 1).data; let s = "";
+    for (let i = 0; i < d.length; i += 4) { const c = d[i] > 150 && d[i + 2] < 100 ? "r" : d[i + 2] > 150 && d[i] < 100 ? "b" : "."; if (c !== s[s.length - 1]) s += c; }
+    out.scan = s;
+  }`);
+  // The table's red side, a gap, the first cell's own red left edge, its blue right edge, a gap,
+  // the second cell's blue left edge, its red right edge, a gap, the table's red side.
+  assert.equal(out.scan, ".r.r.b.b.r.r.", out.scan);
+});
+
 test("pictures decode once and repaint, emoji paint in colour, and the default document is neutral without the finish switch", async () => {
   const broken = await shellDocumentFor(join(FIXTURES, "features.docx"), hooks);
   await load(broken);

@@ -2,7 +2,7 @@
 // and a scroll made after the edit that the follow's next frame must not take back.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { CARET_FOLLOW_EDIT_PAIRING_MS, EMPTY_CARET_FOLLOW_MEMORY, caretFollowNavigation, caretFollowSignature, caretFollowStep, scheduleCaretFollowAfterEdit, stopCaretFollow, type CaretFollowFacts, type CaretFollowMemory } from "../../../src/renderer/render/caret-follow.js";
+import { CARET_FOLLOW_EDIT_PAIRING_MS, EMPTY_CARET_FOLLOW_MEMORY, caretFollowNavigation, caretFollowSignature, caretFollowStep, noteFollowScroll, scheduleCaretFollowAfterEdit, stopCaretFollow, type CaretFollowFacts, type CaretFollowMemory } from "../../../src/renderer/render/caret-follow.js";
 
 const facts = (over: Partial<CaretFollowFacts> = {}): CaretFollowFacts => ({
   documentPath: "/d.docx", localEdits: 1, draftLine: null, draftTextLength: null, line: "word/document.xml:body.block[0].line[0]", caretSlot: 3, collapsed: true, printView: true, ...over,
@@ -95,13 +95,16 @@ test("a scroll made between an edit's pass and the follow's frame is the user's:
   const answered: Partial<CaretFollowFacts> = { localEdits: 2, caretSlot: 4, line: `${line0}#drawn` };
   // The first follow may scroll the view itself, at once (to the caret below the view) or by asking
   // for the caret's page, whose scroll lands later (as the page stack's own does).
-  type Step = { pass: Partial<CaretFollowFacts> } | { scroll: string } | "frame";
+  type Step = { pass: Partial<CaretFollowFacts> } | { scroll: string } | { ownScroll: string } | "frame";
   const cases: { name: string; steps: Step[]; firstFollowScrolls?: "at-once" | "lands-later"; follows: number }[] = [
     { name: "nothing moved the view: the caret is followed", steps: ["frame"], follows: 1 },
     { name: "the view scrolled away (the navigation pane, a search) before the frame", steps: [{ scroll: "300" }, "frame"], follows: 0 },
     { name: "the key's answer lands just before the view scrolls away", steps: ["frame", { pass: answered }, { scroll: "300" }, "frame"], follows: 1 },
     { name: "the follow scrolled to the caret below the view: it goes on until the caret stands in view", firstFollowScrolls: "at-once", steps: ["frame", { pass: typed }, "frame"], follows: 2 },
     { name: "the follow asked for the caret's page, whose scroll lands after the next pass", firstFollowScrolls: "lands-later", steps: ["frame", { pass: typed }, { scroll: "page" }, "frame"], follows: 2 },
+    // A long paste ending pages further on: the pass painted the page the caret goes to and the
+    // view is put on that page's top before the frame; the caret may stand a screen further down.
+    { name: "the application put the view on the caret's page right after the pass: the follow still brings the caret in", steps: [{ ownScroll: "page" }, "frame"], follows: 1 },
   ];
   let now = 0;
   for (const [n, c] of cases.entries()) {
@@ -135,6 +138,10 @@ test("a scroll made between an edit's pass and the follow's frame is the user's:
         now += 10;
         frames.splice(0).forEach((f) => f());
       } else if ("scroll" in step) place = step.scroll;
+      else if ("ownScroll" in step) {
+        noteFollowScroll();
+        place = step.ownScroll;
+      }
       else pass(step.pass);
     }
     assert.equal(follows, c.follows, c.name);
