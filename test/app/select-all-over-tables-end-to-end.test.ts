@@ -54,7 +54,7 @@ test("Select All over tables, then typing, replaces everything; one Ctrl+Z bring
   }
 });
 
-test("Select All in a letter that begins with a letterhead table and ends with a signature table: Ctrl+C copies both, Ctrl+B makes their cells bold, Delete takes both and leaves one empty paragraph; Ctrl+Z brings them back; a typed key replaces everything", { timeout: 240_000 }, async (t) => {
+test("Select All in a letter that begins with a letterhead table and ends with a signature table: Ctrl+C copies both, Ctrl+B makes their cells bold, Delete takes both and leaves one empty paragraph; Ctrl+Z brings them back; a typed key or Enter replaces everything", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-select-all-edges-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   writeFileSync(join(dir, "doc.docx"), makeDocx([{ table: [["Acme Ltd", "12 High St"]] }, "Dear Ann,", "Yours", { table: [["Signed", "Date"]] }]));
@@ -86,6 +86,13 @@ test("Select All in a letter that begins with a letterhead table and ends with a
     await press(app, "a", CTRL);
     await typeText(app, "X");
     await shows(app, ["X"]);
+    await until(app, `${cellLines} === 0`);
+    // Enter over Select All leaves two empty paragraphs, no table.
+    await press(app, "z", CTRL);
+    await until(app, `${cellLines} === 4`);
+    await press(app, "a", CTRL);
+    await press(app, "Enter");
+    await shows(app, ["", ""]);
     await until(app, `${cellLines} === 0`);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);

@@ -21,10 +21,10 @@ function wholeBody(model: any) {
   return { anchor: at(paragraphs[0].node_id, 0), focus: at(last.node_id, last.text.length) };
 }
 
-async function opened(t: any, body: BodyItem[]) {
+async function opened(t: any, body: BodyItem[], options: { trackRevisions?: boolean } = {}) {
   const dir = tempDir(t);
   const path = join(dir, "letter.docx");
-  writeFileSync(path, makeDocx(body));
+  writeFileSync(path, makeDocx(body, options));
   const c = await SessionClient.start(path, t);
   const e = Object.assign(new Editor(c), { dir });
   e.model = await c.result("model");
@@ -39,12 +39,13 @@ async function select(e: Editor, range: unknown, whole: boolean) {
 
 const kinds = (e: Editor) => e.model.body.blocks.map((b: any) => [b.kind, b.text ?? null]);
 
-const cases: { name: string; body: BodyItem[]; intent: Record<string, unknown>; after: string }[] = [
-  { name: "letterhead and signature around two paragraphs, Delete", body: [letterhead, "Dear Ann,", "Yours", signature], intent: { type: "delete_forward" }, after: "" },
-  { name: "letterhead before one paragraph, Backspace", body: [letterhead, "Dear Ann,"], intent: { type: "delete_backward" }, after: "" },
+const cases: { name: string; body: BodyItem[]; intent: Record<string, unknown>; after: string[] }[] = [
+  { name: "letterhead and signature around two paragraphs, Delete", body: [letterhead, "Dear Ann,", "Yours", signature], intent: { type: "delete_forward" }, after: [""] },
+  { name: "letterhead before one paragraph, Backspace", body: [letterhead, "Dear Ann,"], intent: { type: "delete_backward" }, after: [""] },
+  { name: "letterhead before two paragraphs, Enter", body: [letterhead, "Dear Ann,", "Yours"], intent: { type: "split_paragraph" }, after: ["", ""] },
   // A table last is followed by the paragraph a document always ends with: it lies inside the range.
-  { name: "a signature table last, a typed key", body: ["Dear Ann,", "Yours", signature], intent: { type: "insert_text", text: "X" }, after: "X" },
-  { name: "a letterhead over one empty paragraph (a collapsed Select All), Delete", body: [letterhead, ""], intent: { type: "delete_forward" }, after: "" },
+  { name: "a signature table last, a typed key", body: ["Dear Ann,", "Yours", signature], intent: { type: "insert_text", text: "X" }, after: ["X"] },
+  { name: "a letterhead over one empty paragraph (a collapsed Select All), Delete", body: [letterhead, ""], intent: { type: "delete_forward" }, after: [""] },
 ];
 
 for (const c of cases) {
@@ -55,13 +56,13 @@ for (const c of cases) {
     const done = await e.intent(c.intent);
     assert.equal(done.ok, true, done.error);
     assert.equal(done.result.applied, true);
-    assert.deepEqual(kinds(e), [["paragraph", c.after]], "one paragraph stays");
+    assert.deepEqual(kinds(e), c.after.map((text) => ["paragraph", text]), "only the paragraphs the key leaves stay");
     assert.equal(done.result.terminal.model_projection_patch.model_counters_after?.table_count ?? 0, 0);
     const undone = await e.send({ type: "undo" });
     assert.equal(undone.ok, true, undone.error);
     assert.equal(canonicalModelProjectionHash(e.model), before, "undo brings back the very document");
     assert.equal((await e.send({ type: "redo" })).ok, true);
-    assert.deepEqual(kinds(e), [["paragraph", c.after]]);
+    assert.deepEqual(kinds(e), c.after.map((text) => ["paragraph", text]));
   });
 }
 
@@ -110,4 +111,13 @@ test("Ctrl+B over Select All makes every run bold, the cells' of the edge tables
   const dragged = await e.send({ type: "set_character_properties", range: wholeBody(e.model), properties: { bold: true } });
   assert.equal(dragged.ok, true, dragged.error);
   assert.deepEqual(boldRuns(e.model.body.blocks), [false, false, ...Array(7).fill(true)]);
+});
+
+test("while changes are recorded Select All then Delete records the text's deletion and keeps the letterhead, as before", async (t) => {
+  const e = await opened(t, [letterhead, "Dear Ann,", "Yours"], { trackRevisions: true });
+  await select(e, wholeBody(e.model), true);
+  const done = await e.intent({ type: "delete_forward" });
+  assert.equal(done.ok, true, done.error);
+  assert.equal(e.model.body.blocks[0].kind, "table");
+  assert.ok(e.model.body.blocks.length >= 2);
 });

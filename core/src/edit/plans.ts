@@ -134,7 +134,8 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
   if (fill) return planPlaceholderFill(ctx, fill, text, label);
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryText(ctx, range, text);
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, label);
-  const edges = edgeTables(ctx, start, startOffset, end, endOffset);
+  // While changes are recorded the text's deletion is, a table's is not yet: the edge tables stay.
+  const edges = ctx.tracking ? { before: 0, after: 0 } : edgeTables(ctx, start, startOffset, end, endOffset);
   const id = ctx.ids.idOf(start.paragraph) ?? range.anchor.node_id;
   const factory = newRunFactory(ctx, start.paragraph);
   const same = start.index === end.index;
