@@ -121,3 +121,16 @@ test("while changes are recorded Select All then Delete records the text's delet
   assert.equal(e.model.body.blocks[0].kind, "table");
   assert.ok(e.model.body.blocks.length >= 2);
 });
+
+test("a co-author's Select All deletion, as its core reports the command, takes the edge tables in this copy too", async (t) => {
+  const e = await opened(t, [letterhead, "Dear Ann,", "Yours"]);
+  const reply = await e.c.request("apply-concurrent-text-transaction", {
+    request: { ...e.head("co-1"), command: { type: "delete_range", range: wholeBody(e.model), whole_body: true } },
+    participant: 2,
+    author: "Bob",
+    date: "2026-12-31T10:00:00Z",
+    unseen_transaction_orders: [],
+  });
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual((await e.c.result("model")).body.blocks.map((b: any) => [b.kind, b.text ?? null]), [["paragraph", ""]]);
+});
