@@ -119,6 +119,13 @@ function blocksHolding(model: Rec, nodeId: string): unknown[] | null {
   return null;
 }
 
+/** Whether the body begins or ends with a table: Select All's copy then holds more than its two ends name. */
+export function bodyEdgeIsTable(model: unknown): boolean {
+  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+  const table = (x: unknown) => isRecord(x) && x.kind === "table";
+  return blocks.length > 0 && (table(blocks[0]) || table(blocks[blocks.length - 1]));
+}
+
 /**
  * The rich copy of the paragraphs between two positions of one story of the held model (either
  * order): the body, a table cell, a header or a footer. Null when the ends lie in different

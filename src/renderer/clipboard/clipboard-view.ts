@@ -6,7 +6,7 @@ import { pasteChordKind, type PasteStyleSegment, type SystemPastePayload } from 
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { writeEditorV0ClipboardText, type ClipboardWrite } from "./editor-clipboard.js";
-import { richCopyFromModel, type RichCopy } from "./selection-text.js";
+import { bodyEdgeIsTable, richCopyFromModel, type RichCopy } from "./selection-text.js";
 import { pasteCommand, pasteContentFromSystemPayload, pastedParagraphCount } from "./paste-routes.js";
 import { isHeldPasteFragment } from "../../shell-contract/html-paste.js";
 import { readClipboardHtml } from "../../shell-contract/html-reader.js";
@@ -90,7 +90,7 @@ async function copyNow(ports: ClipboardViewPorts, copy: RichCopy, range: Documen
   const { anchor, focus, wholeBody } = range ? { ...range, wholeBody: false } : ports.selection();
   const documentPath = ports.documentPath?.() ?? null;
   // The main process makes a copy of two ends alone: Select All's edge tables travel with the copy.
-  const held = anchor && focus && documentPath && wholeBody !== true ? { documentPath, anchor, focus } : null;
+  const held = anchor && focus && documentPath && !(wholeBody === true && bodyEdgeIsTable(ports.model())) ? { documentPath, anchor, focus } : null;
   return writeEditorV0ClipboardText(ports.write, copy.text, segments, hasLayout ? copy.paragraphs : null, held);
 }
 
