@@ -445,7 +445,7 @@ registerSession<DocumentSession>(
         const before = s.history.selectionRevision;
         s.edits.moveCaret(range);
         // The window's Select All: the selection then stands for the whole body, its edge tables too.
-        s.wholeBodyAt = selection.whole_body === true ? s.history.selectionRevision : null;
+        s.wholeBodyAt = selection.whole_body === true && range.focus.story_id === "body" ? s.history.selectionRevision : null;
         return {
           request_id: head.request_id,
           document_revision: s.history.transactionOrder,

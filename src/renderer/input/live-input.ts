@@ -13,7 +13,7 @@ import type { DocumentPatchFrame, DocumentPatchOutcome } from "../../shell-contr
 import type { CompositionReply, LiveEditReply, SelectionUpdateReceipt } from "../../shell-contract/live-edit.js";
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
-import { replaceWindowSelection, setWindowSelectionPublisher, windowSelection } from "../state/selection.js";
+import { replaceWindowSelection, setWindowSelectionPublisher, windowSelection, type WindowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { installedTextRevision, noteInstalledTextRevision, noteLocalEditAnswered, noteWholeStateInstalled, pagesBehindFor, pagesBehindModel } from "../state/revisions.js";
 import { installPatchFrameBatch, PatchFrameBatch, слитьКадрыДоКвитанции } from "../bridge/patch-frames.js";
@@ -272,7 +272,7 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
     selection: {
       current: () => {
         const s = windowSelection();
-        return { revision: s.revision, anchor: s.anchor, focus: s.focus, wholeBody: s.canvas?.selectAllDocument === true };
+        return { revision: s.revision, anchor: s.anchor, focus: s.focus, wholeBody: wholeBodySelection(s) };
       },
       adoptFromCore: (range: DocumentRange) => {
         // Placed on the lines of the scene just installed, not yet painted (see `caretLines`).
@@ -352,6 +352,11 @@ function installKeysAndProxy(p: { bridge: ShellBridge; driver: NativeInputRouteD
   return focusProxy;
 }
 
+/** Select All over the body (not a header's, a footer's or a text box's): it stands for the whole body, its edge tables too. */
+function wholeBodySelection(s: WindowSelection): boolean {
+  return s.canvas?.selectAllDocument === true && s.focus?.story_id === "body";
+}
+
 /** A selection the user made goes to the core in its place in the queue, before the next input. */
 function publishSelectionsInQueue(driver: NativeInputRouteDriver, adopting: () => boolean, focusProxy: () => void): void {
   setWindowSelectionPublisher((selection) => {
@@ -360,7 +365,7 @@ function publishSelectionsInQueue(driver: NativeInputRouteDriver, adopting: () =
     if (selection.reason === "restated") return driver.restated(selection.restates ?? -1, selection.revision);
     traceSelectionOverDraft(selection, paintedLines);
     if (selection.reason === "pointer" || selection.reason === "keyboard" || selection.reason === "command") {
-      driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision, selection.canvas?.selectAllDocument === true);
+      driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision, wholeBodySelection(selection));
       if (selection.reason === "pointer") setTimeout(focusProxy, 0);
     }
   });
