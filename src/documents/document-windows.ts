@@ -42,6 +42,8 @@ export interface FactoryWindow {
   once(event: string, listener: (...args: any[]) => void): unknown;
   removeListener(event: string, listener: (...args: any[]) => void): unknown;
   isDestroyed(): boolean;
+  /** Closed or on its way to closed (the host's windows close asynchronously). */
+  isClosing?(): boolean;
   isVisible(): boolean;
   show(): unknown;
   focus(): void;
@@ -389,7 +391,10 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
   private onCloseRequested(window: HW, face: W, event: CloseRequest): void {
     if (this.closeConfirmedForWindow.has(window.id)) return;
     const path = this.registry.documentPathForWindow(face.id);
-    if (path && this.registry.windowCountForDocument(path) > 1) return;
+    // Another window still shows the document: this one may go without asking. A window already
+    // closing does not count — a quit closes the windows one after another, and the last window of
+    // an unsaved document must still ask, though the one before it is not destroyed yet.
+    if (path && this.registry.windowCountForDocument(path, (id) => id !== face.id && this.desktopWindowFor(id)?.isClosing?.() === true) > 1) return;
     if (!shouldWarnBeforeClose(this.ports.smokeMode(), this.registry.isWindowDirty(face.id))) return;
     event.preventDefault();
     const state = this.stateOf(window.id);
@@ -550,6 +555,14 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     if (window.isDestroyed() || reason === "clean-exit" || reason === "killed") return;
     const exitCode = typeof details.exitCode === "number" ? details.exitCode : null;
     this.ports.trace?.(`recovering document window ${window.id} after renderer ${reason}`);
+    // A save the close question asked of this page will never be answered now: the close (and a
+    // quit waiting on it) hears that the window stays, and the next close asks again.
+    const asked = this.perWindow.get(window.id);
+    if (asked?.saveBeforeClosePending) {
+      asked.saveBeforeClosePending = false;
+      asked.closeAnswer?.settle(false);
+      this.log("controlled-failure", { boundary: "save-before-close", reason: `renderer ${reason}` }, "warn");
+    }
     try {
       void Promise.resolve(this.ports.noteCrash?.(window, "renderer-gone", `причина=${reason}, код=${exitCode}`, { exit_code: exitCode, reason })).catch(() => undefined);
     } catch {

@@ -420,9 +420,10 @@ export class DocumentWindowSession<R = unknown, W extends DocumentWindowLike = D
     return identity ? this.session(identity) : null;
   }
 
-  windowCountForDocument(filePath: string): number {
+  /** Windows holding the document; `leaving` names windows already on their way out, not counted. */
+  windowCountForDocument(filePath: string, leaving: (windowId: number) => boolean = () => false): number {
     const { identity } = this.identityOf(filePath);
-    return this.entries.filter((e) => this.live(e) && e.documentIdentity === identity).length;
+    return this.entries.filter((e) => this.live(e) && e.documentIdentity === identity && !leaving(e.window.id)).length;
   }
 
   /** Windows that currently hold any document. */

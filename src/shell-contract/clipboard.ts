@@ -191,6 +191,7 @@ export interface SystemPastePayload {
   richParagraphText: string;
   /** The validated rich-selection record of the same clipboard, or null. */
   internalJson: string | null;
+  /** The fingerprint of the clipboard reading ("" for a paste chord's, pasted as soon as read). */
   fingerprint: string;
 }
 

@@ -11,21 +11,56 @@ import { ObjectSlot } from "./object-slots.js";
 
 type Rec = Record<string, unknown>;
 
-/** A renumbered paragraph's source and renumbering, its members not read yet, and those read. */
-interface Renumbered {
-  readonly from: Rec;
+/** Renumberings still to apply to a member, newest first (shared by the members and paragraphs renumbered together). */
+interface Steps {
   readonly r: BlockRenumbering;
-  /** The members read through the source when first read (a renumbering of it re-defers them). */
-  readonly deferred: readonly string[];
+  readonly before: Steps | null;
+}
+
+/** A member not read yet: the value it is made from and the renumberings to apply to it. */
+interface Pending {
+  readonly value: unknown;
+  readonly steps: Steps;
+}
+
+/**
+ * A renumbered paragraph's source and renumbering, its members not read yet, and those read. The
+ * paragraph it was made from is known by identity only (a tail moved as one names the held
+ * paragraphs): the members not read yet keep the value they are made from and the renumberings
+ * since, so a paragraph renumbered by Enter after Enter holds neither its earlier renumbered
+ * forms (each Enter before it made one, which a long typing session kept alive by the hundred
+ * thousand) nor a chain of them to read through.
+ */
+interface Renumbered {
+  readonly from: WeakRef<Rec>;
+  readonly r: BlockRenumbering;
+  readonly pending: Map<string, Pending>;
   made: Map<string, unknown> | null;
+}
+
+/**
+ * The renumberings `r` after `before`, one record for every paragraph renumbered by the same
+ * renumbering after the same ones (an Enter renumbers the thousands behind it by one): the
+ * paragraphs never read share them, so their renumberings cost one record an Enter, not one a
+ * paragraph.
+ */
+const stepsAfter = new WeakMap<BlockRenumbering, Map<Steps | null, Steps>>();
+
+function stepsOf(r: BlockRenumbering, before: Steps | null): Steps {
+  let byBefore = stepsAfter.get(r);
+  if (!byBefore) stepsAfter.set(r, (byBefore = new Map()));
+  let steps = byBefore.get(before);
+  if (!steps) byBefore.set(before, (steps = { r, before }));
+  return steps;
 }
 
 /** Renumbered paragraphs: the paragraph each renumbers, and by what (a slot on each: they are made by the thousand). */
 const sources = new ObjectSlot<Renumbered>("renumbered paragraph source");
 
 /** The paragraph a renumbered one was made from, with the renumbering, or null. */
-function renumberedFrom(paragraph: unknown): { from: object; r: BlockRenumbering } | null {
-  return typeof paragraph === "object" && paragraph !== null ? (sources.get(paragraph) ?? null) : null;
+function renumberedFrom(paragraph: unknown): { from: object | undefined; r: BlockRenumbering } | null {
+  const state = typeof paragraph === "object" && paragraph !== null ? sources.get(paragraph) : undefined;
+  return state ? { from: state.from.deref(), r: state.r } : null;
 }
 
 /** An empty list, or a record of a few plain members (a style reference): renumbered at once for less than deferring it costs. */
@@ -54,8 +89,14 @@ function deferredMember(key: string): PropertyDescriptor {
       const state = sources.get(this)!;
       const made = (state.made ??= new Map());
       if (made.has(key)) return made.get(key);
-      const value = значениеПоля(key, state.from[key], state.r);
+      const pending = state.pending.get(key)!;
+      // Oldest first, in one loop however many renumberings came.
+      const steps: BlockRenumbering[] = [];
+      for (let s: Steps | null = pending.steps; s; s = s.before) steps.push(s.r);
+      let value = pending.value;
+      for (let i = steps.length - 1; i >= 0; i--) value = значениеПоля(key, value, steps[i]!);
       made.set(key, value);
+      state.pending.delete(key);
       return value;
     },
     // A reader that sets the member holds its own value from then on.
@@ -72,21 +113,27 @@ export function renumberedParagraph(paragraph: Rec, r: BlockRenumbering): Rec {
   const out: Rec = {};
   // A member not read yet of a paragraph renumbered before stays unread: the renumberings of
   // Enter after Enter are applied one after the other when it is first read (a member a reader
-  // set since is read through the source as well, as the value it set).
+  // set since is taken as the value it set).
   const before = sources.get(paragraph);
-  const deferred: string[] = [];
+  const pending = new Map<string, Pending>();
   for (const key of Object.keys(paragraph)) {
-    const unread = before !== undefined && before.deferred.includes(key) && !before.made?.has(key);
-    const value = unread ? undefined : paragraph[key];
-    if (!unread && (typeof value !== "object" || value === null || small(value))) {
+    const earlier = before?.pending.get(key);
+    const unread = earlier !== undefined && !before!.made?.has(key) && Object.getOwnPropertyDescriptor(paragraph, key)?.get === accessors.get(key)?.get;
+    if (unread) {
+      pending.set(key, { value: earlier.value, steps: stepsOf(r, earlier.steps) });
+      Object.defineProperty(out, key, deferredMember(key));
+      continue;
+    }
+    const value = paragraph[key];
+    if (typeof value !== "object" || value === null || small(value)) {
       out[key] = значениеПоля(key, value, r);
       continue;
     }
+    pending.set(key, { value, steps: stepsOf(r, null) });
     Object.defineProperty(out, key, deferredMember(key));
-    deferred.push(key);
   }
   перенестиОтпечатокАбзаца(paragraph, out);
-  sources.set(out, { from: paragraph, r, deferred, made: null });
+  sources.set(out, { from: new WeakRef(paragraph), r, pending, made: null });
   return out;
 }
 

@@ -69,8 +69,9 @@ function paragraphRuns(p: ReadParagraph, looks: Looks): { runs: [string, number]
   for (const s of p.segments) {
     if (s.length <= 0 || isPlainRunStyle(s.style)) continue;
     const last = stretches[stretches.length - 1];
-    if (last && last.offset + last.length === s.offset && alike(last.style, s.style)) last.length += s.length;
-    else stretches.push({ offset: s.offset, length: s.length, style: s.style });
+    // The paragraph's own segments stand as they are; only a joined stretch is a new one.
+    if (last && last.offset + last.length === s.offset && alike(last.style, s.style)) stretches[stretches.length - 1] = { offset: last.offset, length: last.length + s.length, style: last.style };
+    else stretches.push(s);
   }
   let cuts = stretches;
   if (p.properties.numbering_ref) {

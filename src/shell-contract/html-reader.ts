@@ -81,7 +81,15 @@ interface OpenPlan {
   /** The run style the tag made last, and the style it inherited then (the next place it stands mostly inherits the same). */
   styled: RunStyle | null;
   styledUnder: RunStyle | null;
+  /**
+   * For a tag that only styles its runs (a span, a font, a bold): the frame it opens under each
+   * style it inherits. A long paste opens tens of thousands of such tags under a handful of styles.
+   */
+  readonly inlineUnder: Map<RunStyle, Frame> | null;
 }
+
+/** Tags that are neither blocks nor lists and still do more on opening than style their runs. */
+const INLINE_EXCEPTIONS: ReadonlySet<string> = new Set(["br", "img", "pre", "tr", "td", "th"]);
 
 /** What an open element did on opening, for its closing. */
 interface Frame {
@@ -243,15 +251,17 @@ class Reader implements HtmlEvents {
     const tag = el.name;
     const inline = el.attribute("style");
     const list = LISTS.has(tag);
+    const block = !list && (BLOCKS.has(tag) || tag === "tr");
     return {
       inline,
       skipped: SKIPPED.has(tag),
       // Office's own "1." or bullet before a list paragraph: the list numbering shows it.
       marker: inline !== null && this.marksListMarker(el.attributeId, inline),
       list,
-      block: !list && (BLOCKS.has(tag) || tag === "tr"),
+      block,
       styled: null,
       styledUnder: null,
+      inlineUnder: list || block || INLINE_EXCEPTIONS.has(tag) ? null : new Map(),
     };
   }
 
@@ -270,6 +280,12 @@ class Reader implements HtmlEvents {
       return;
     }
     const inherited = this.inherited;
+    if (plan.inlineUnder) {
+      let frame = plan.inlineUnder.get(inherited);
+      if (frame === undefined) plan.inlineUnder.set(inherited, (frame = this.inlineFrame(this.styleOf(el, inline, inherited))));
+      this.frames.push(frame);
+      return;
+    }
     let own = plan.styled;
     if (plan.styledUnder !== inherited || own === null) {
       own = this.styleOf(el, inline, inherited);

@@ -150,9 +150,14 @@ export function cssLengthToTwips(number: string, unit?: string | null): number |
   return factor === null ? null : Math.round(n * factor);
 }
 
+/** The pattern of each property asked for, made once (a long paste asks for the same few at every paragraph). */
+const LENGTH_PATTERNS = new Map<string, RegExp>();
+
 /** The first declaration of a length property in a CSS text, in twips. */
 export function clipboardHtmlCssTwips(css: string, property: string): number | null {
-  const m = new RegExp(`(?:^|[;{\\s"'])${property}\\s*:\\s*(-?\\d*\\.?\\d+)\\s*(pt|px|in|cm)?`, "i").exec(css);
+  let pattern = LENGTH_PATTERNS.get(property);
+  if (!pattern) LENGTH_PATTERNS.set(property, (pattern = new RegExp(`(?:^|[;{\\s"'])${property}\\s*:\\s*(-?\\d*\\.?\\d+)\\s*(pt|px|in|cm)?`, "i")));
+  const m = pattern.exec(css);
   return m ? cssLengthToTwips(m[1]!, m[2] ?? null) : null;
 }
 

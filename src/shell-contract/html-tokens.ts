@@ -182,6 +182,11 @@ class Tree {
   /** Pops down to and with the element at `index`; formatting elements above it are remembered for reopening. */
   private closeAt(index: number): void {
     if (index < 0) return;
+    // Mostly the innermost element closes (every end tag a browser reads in order): nothing above it to remember.
+    if (index === this.stack.length - 1) {
+      if (this.pop().flags & IS_FORMATTING_BOUNDARY) this.reopen = [];
+      return;
+    }
     const above: Element[] = [];
     while (this.stack.length > index + 1) {
       const element = this.pop();

@@ -15,10 +15,17 @@ export const BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES = Object.freeze({
   "legacy-path-closed": "VARNEL_EDIT_LEGACY_PATH_CLOSED",
   "unsupported-shape": "VARNEL_EDIT_UNSUPPORTED_SHAPE",
   "session-lost": "VARNEL_EDIT_SESSION_LOST",
+  "clipboard-empty": "VARNEL_EDIT_CLIPBOARD_EMPTY",
+  "paste-gone": "VARNEL_EDIT_PASTE_GONE",
   unnamed: "VARNEL_EDIT_UNNAMED",
 } as const);
 export type LiveEditRefusalReason = keyof typeof BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES;
 export type LiveEditRefusalCode = (typeof BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES)[LiveEditRefusalReason];
+
+/** What a paste of a clipboard without text shows, whichever side found it had none. */
+export const CLIPBOARD_EMPTY_STATUS = "Буфер пуст";
+/** What a paste naming content no longer held for its page shows. */
+export const PASTE_GONE_STATUS = "Вставка не выполнена: содержимое буфера для неё больше не хранится";
 
 const LIVE_EDIT_STATUS: Readonly<Record<LiveEditRefusalCode, string>> = Object.freeze({
   VARNEL_EDIT_SEMANTIC_BOUNDARY: "Правка не принята: ядро не умеет записать этот абзац (ссылка, поле или примечание)",
@@ -31,6 +38,10 @@ const LIVE_EDIT_STATUS: Readonly<Record<LiveEditRefusalCode, string>> = Object.f
   VARNEL_EDIT_LEGACY_PATH_CLOSED: "Правка принята ядром, но запись файла сейчас недоступна: сохраните документ",
   VARNEL_EDIT_UNSUPPORTED_SHAPE: "Правка не принята: ядро не поддерживает эту форму правки",
   VARNEL_EDIT_SESSION_LOST: "Правка не принята: сеанс правки погашен, документ будет перечитан",
+  // A paste whose clipboard turned out to hold no text, or whose held content is gone: the paste
+  // is not made, the document is as it was, and the keys behind it go on.
+  VARNEL_EDIT_CLIPBOARD_EMPTY: CLIPBOARD_EMPTY_STATUS,
+  VARNEL_EDIT_PASTE_GONE: PASTE_GONE_STATUS,
   VARNEL_EDIT_UNNAMED: "Правка не принята",
 });
 

@@ -192,9 +192,11 @@ export interface CheckedRepresentations {
 /**
  * The clipboard's present content as one validated record. `recordOnly`: when the clipboard holds
  * our own copy's record beside HTML and RTF not made yet (a copy of ours, pasted here), those two
- * are left unmade: a paste reads the record.
+ * are left unmade: a paste reads the record. `fingerprint` false: the reading is not named (its
+ * fingerprint ""), for a paste that inserts it at once and never asks whether the clipboard
+ * changed since (hashing a long copy's megabytes costs some milliseconds on its way).
  */
-export function readNativeClipboardPayload(clipboard: ClipboardLike, checked: CheckedRepresentations = {}, options: { textFromHtml?: boolean; recordOnly?: boolean } = {}): NativeClipboardPayload {
+export function readNativeClipboardPayload(clipboard: ClipboardLike, checked: CheckedRepresentations = {}, options: { textFromHtml?: boolean; recordOnly?: boolean; fingerprint?: boolean } = {}): NativeClipboardPayload {
   const reasons: string[] = [];
   let total = 0;
   const skipUnmade = options.recordOnly === true && clipboard.isUnmade !== undefined && validatedInternalJson(utf8(clipboard.readBuffer(DROVIK_CLIPBOARD_INTERNAL_MIME))) !== null;
@@ -229,7 +231,7 @@ export function readNativeClipboardPayload(clipboard: ClipboardLike, checked: Ch
   const payload: NativeClipboardPayload = rejected
     ? { schema: NATIVE_CLIPBOARD_SCHEMA, availableFormats: [], selectedFormat: "rejected", text: "", html: "", rtf: "", imagePngBase64: "", files: [], internalJson: null, fingerprint: "" }
     : { schema: NATIVE_CLIPBOARD_SCHEMA, availableFormats, selectedFormat: availableFormats[0] ?? "empty", text, html, rtf, imagePngBase64, files, internalJson, fingerprint: "" };
-  payload.fingerprint = payloadFingerprint(payload);
+  if (options.fingerprint !== false) payload.fingerprint = payloadFingerprint(payload);
   return payload;
 }
 

@@ -221,7 +221,7 @@ export function withHtmlRead(paste: SystemPastePayload, hold?: (fragment: PasteF
 }
 
 /** Reads the system clipboard as it is now (taking in another program's copy first). */
-export async function freshClipboardPayload(clipboard: ClipboardLike, options: { textFromHtml?: boolean; recordOnly?: boolean; road?: ClipboardRead } = {}): Promise<NativeClipboardPayload> {
+export async function freshClipboardPayload(clipboard: ClipboardLike, options: { textFromHtml?: boolean; recordOnly?: boolean; fingerprint?: boolean; road?: ClipboardRead } = {}): Promise<NativeClipboardPayload> {
   await clipboard.refreshFromSystem?.([DROVIK_CLIPBOARD_INTERNAL_MIME], undefined, options.road ?? "all").catch(() => false);
   return readNativeClipboardPayload(clipboard, {}, options);
 }
@@ -252,7 +252,8 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
     const options = { choice: null, forcePlain: chord.kind === "paste-plain", commandAtMs: chord.commandAtMs };
     // A copy of ours pasted with its formatting goes by its record: its HTML and RTF are not made for it.
     // Of another program's clipboard only what this paste reads is fetched (not its RTF beside its HTML).
-    void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain", recordOnly: chord.kind === "paste", road: chord.kind === "paste-plain" ? "paste-plain" : "paste" })
+    // Pasted at once, the reading needs no fingerprint: only Paste Special asks whether the clipboard changed since its listing.
+    void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain", recordOnly: chord.kind === "paste", fingerprint: false, road: chord.kind === "paste-plain" ? "paste-plain" : "paste" })
       .catch(() => EMPTY_READING)
       .then((read) => sendPasteToPage(read, options, pageId, held, (paste) => deps.sendSystemPaste!(pageId, paste), deps.readAheadFrom))
       .catch(() => undefined);

@@ -13,9 +13,10 @@ import { compactPasteFragment } from "../shell-contract/compact-paste-fragment.j
 import type { DocumentRange } from "../shell-contract/node-ids.js";
 import { checkPasteFragmentAhead } from "../shell-contract/live-edit-envelope.js";
 import { markRepeatedWithText } from "../shell-contract/spliced-json.js";
+import { PASTE_GONE_STATUS, namedBoundedLiveTextDraftRefusal } from "../shell-contract/live-edit-refusals.js";
 
 /** Answered when a command names a fragment no longer held for its page (an older paste, another page's). */
-export const HELD_PASTE_GONE_MESSAGE = "Вставка не выполнена: содержимое буфера для неё больше не хранится";
+export const HELD_PASTE_GONE_MESSAGE = PASTE_GONE_STATUS;
 
 /** How many pastes a page holds (the oldest goes first). */
 export const HELD_PASTES_PER_PAGE = 3;
@@ -55,7 +56,10 @@ export function withKnownLists(fragment: PasteFragmentMade, known: unknown): Pas
  */
 export type HeldOutcome = { fragment: PasteFragmentMade } | { line: string } | { plain: string };
 
-/** Answered when a paste read ahead of its page's command found nothing to paste. */
+/**
+ * Answered when a paste read ahead of its page's command found nothing to paste: the page shows
+ * what it shows for a short clipboard without text, and its keys go on.
+ */
 export const HELD_PASTE_EMPTY_MESSAGE = "Вставка не выполнена: в буфере обмена нет текста";
 
 interface Held {
@@ -73,7 +77,7 @@ function commandOfOutcome(outcome: HeldOutcome, range: unknown): { command: Reco
     return { command: { type: "paste_plain_text", range, text }, afterText: text };
   }
   const text = normalizeClipboardLineEnds(outcome.plain);
-  if (text === "") throw new Error(HELD_PASTE_EMPTY_MESSAGE);
+  if (text === "") throw namedBoundedLiveTextDraftRefusal("clipboard-empty", HELD_PASTE_EMPTY_MESSAGE);
   const command = canonicalClipboardCommand({ operation: "paste", range: range as DocumentRange, text });
   if (command.type === "paste_fragment") return { command: { ...command, fragment: compactPasteFragment(command.fragment) }, afterText: "" };
   return { command, afterText: command.type === "paste_plain_text" ? command.text : "" };
@@ -140,7 +144,7 @@ export class HeldPastes {
     if (!isRecord(command) || command.type !== "paste_fragment" || !isHeldPasteFragment(command.fragment)) return payload;
     const token = command.fragment[HELD_PASTE_MARK];
     const held = this.byPage.get(pageId)?.find((h) => h.token === token);
-    if (!held || !held.outcome) throw new Error(HELD_PASTE_GONE_MESSAGE);
+    if (!held || !held.outcome) throw namedBoundedLiveTextDraftRefusal("paste-gone", HELD_PASTE_GONE_MESSAGE);
     const outcome = held.ofRecord && "fragment" in held.outcome ? { fragment: withKnownLists(held.outcome.fragment, command.fragment.known_num_ids) } : held.outcome;
     const made = commandOfOutcome(outcome, command.range);
     // A held fragment keeps the command as the page wrote it; another outcome is the command (and text) the page would have written.

@@ -583,6 +583,40 @@ test("another program's long HTML read while the window makes its command pastes
     await app.exited;
   }
 });
+test("HTML without text on a clipboard without plain text, short or long: the window says the clipboard is empty, the document stays as it was and the keys go on", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, x, model } = await openOnDisplay(t, ["Start"]);
+  const sheet = `<style type="text/css">${Array.from({ length: 4000 }, (_, k) => `.c${k} { color: #00ff00 }`).join("\n")}</style>`;
+  // The long one is read after the window was handed the paste's name, the short one before.
+  const cases = [
+    { name: "long", html: `<html><head>${sheet}</head><body><p> </p><br></body></html>`, letter: "L" },
+    { name: "short", html: "<html><body><p> </p><br></body></html>", letter: "S" },
+  ];
+  const owner = await X11Clipboard.open(x);
+  t.after(() => owner.close());
+  try {
+    await caretAtFirstLineEnd(app);
+    let typed = "Start";
+    for (const c of cases) {
+      await owner.own(new Map([["text/html", Buffer.from(c.html)]]));
+      await chord(app, "v", "KeyV");
+      const shown = await until(`${c.name}: the paste answered`, () =>
+        evaluate(app, `(() => { const status = document.querySelector(".shell-statusbar")?.textContent ?? ""; return globalThis.__varnelLiveInput.pending() === 0 && !status.includes("Вставлено") && /Буфер|Вставка|Правка/.test(status) ? { status, banner: document.getElementById("error-message")?.textContent ?? "" } : null; })()`),
+      );
+      await screenshot(app, `empty-html-paste-${c.name}`);
+      assert.match(shown.status, /Буфер пуст/, c.name);
+      assert.equal(shown.banner.trim(), "", `${c.name}: no refusal in the banner`);
+      await app.ask(`type ${JSON.stringify(c.letter)}`, "TYPED");
+      typed += c.letter;
+      await until(`${c.name}: the letter typed after it`, async () => ((await model())?.body?.blocks?.[0]?.text === typed ? true : null)).catch(async (error) => {
+        throw new Error(`${(error as Error).message}: ${JSON.stringify((await model())?.body?.blocks?.map((b: any) => b.text))}, ${await evaluate(app, `globalThis.__varnelLiveInput.status()`)}`);
+      });
+      assert.equal((await model()).body.blocks.length, 1, c.name);
+    }
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
 for (const c of [
   { name: "in its place, the letter typed meanwhile goes nowhere (not into the document opened) and the click is not made on its pages", newWindow: false },
   { name: "in a second window, the click and the letter still go into the pasted document where they were made, and the other stays as it was", newWindow: true },

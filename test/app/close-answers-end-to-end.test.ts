@@ -100,3 +100,45 @@ test("a quit with a second window open waits for the unsaved window's answer: Ca
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
 });
+
+test("a quit with two windows on one unsaved document asks in the last of them before anything is lost: Cancel keeps it, Don’t Save ends the run", { timeout: 300_000 }, async (t) => {
+  const { dir, docs, path } = letterCopy(t, "varnel-app-quit-same-document-");
+  const original = readFileSync(path);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "letter.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "letter.docx", full: 1 });
+    await until(app, `document.querySelector("#document-canvas-host canvas") && globalThis.__varnelLiveInput`);
+    await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
+    await app.ask(`type ${JSON.stringify("Left unsaved ")}`, "TYPED");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().join("\\n").includes("Left unsaved")`);
+    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+    const items = JSON.parse(await app.ask("menu", "MENU")) as { id: string; label: string }[];
+    const newWindow = items.find((i) => /new window/i.test(i.label));
+    assert.ok(newWindow, "the menu offers a new window");
+    await app.ask(`menu-click ${JSON.stringify(newWindow.id)}`, "CLICKED");
+    const windows = async () => JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
+    for (let k = 0; k < 120 && (await windows()).length < 2; k++) await new Promise((r) => setTimeout(r, 250));
+    const [, second] = await windows();
+    await app.shows({ window: second, name: "letter.docx", full: 1 });
+    const answer = async (window: number, button: string) => {
+      await app.ask(`boxes ${JSON.stringify({ window, count: 1 })}`, "BOXES");
+      const pressed = await app.ask(`eval ${JSON.stringify({ window, script: `(() => { const b = [...document.getElementById("varnel-host-layer").shadowRoot.querySelectorAll(".overlay .dialog button")].find((x) => x.textContent === ${JSON.stringify(button)}); b?.click(); return !!b; })()` })}`, "EVAL");
+      assert.equal(JSON.parse(pressed), true, `the question offers "${button}"`);
+    };
+    // The first window may go without asking (the other still shows the document); the last one asks.
+    const stopped = app.ask("quit", "QUIT");
+    const exitedEarly = app.exited.then(() => "the run ended without asking");
+    const asked = await Promise.race([answer(second, "Cancel").then(() => "asked"), exitedEarly]);
+    assert.equal(asked, "asked");
+    assert.equal(JSON.parse(await stopped), false, "Cancel stops the quit");
+    assert.deepEqual(await windows(), [second], "the window with the unsaved document stays");
+    void app.ask("quit", "QUIT").catch(() => undefined);
+    await answer(second, "Don’t Save");
+    const ended = await Promise.race([app.exited, new Promise<string>((resolve) => setTimeout(() => resolve("still running a minute later"), 60_000))]);
+    assert.equal(ended, 0);
+    assert.ok(readFileSync(path).equals(original), "Don’t Save leaves the file as it was");
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});

@@ -125,6 +125,34 @@ test("one of two windows of a dirty document closes without a prompt", { timeout
   }
 });
 
+test("a page that crashes before answering the save its close asked for: the close hears the window stays, and the next close asks again", { timeout: 60_000 }, async () => {
+  const { registry, mainState, factory } = setUp({ VARNEL_CLOSE_WARNING_SEQUENCE: "save,save" });
+  const w = factory.createMainWindow();
+  await loaded(w);
+  const face = documentWindowForHost(w);
+  try {
+    registry.markReady(face.id);
+    registry.setWindowDirty(face.id, true);
+    mainState.currentDocument = { path: "/docs/a.docx" };
+    // The page takes the save request and never answers it.
+    await w.executeJavaScript(`(() => { const c = ${CLIENT}; globalThis.asked = 0; c.on("drovik-shell:save-before-close", () => { globalThis.asked += 1; }); return 0; })()`);
+    w.close();
+    for (let i = 0; i < 200 && (await w.executeJavaScript("globalThis.asked")) === 0; i++) await new Promise((r) => setImmediate(r));
+    const answer = w.closeAnsweredLater();
+    assert.ok(answer, "the close waits for the user's answer");
+    const back = loaded(w);
+    (await w.devtools()).send("Page.crash").catch(() => {});
+    assert.equal(await answer, false, "the window stays: its save never came");
+    await back;
+    await w.executeJavaScript(`(() => { const c = ${CLIENT}; globalThis.asked = 0; c.on("drovik-shell:save-before-close", () => { globalThis.asked += 1; c.notify("drovik-shell:save-before-close-result", { saved: true }); }); return 0; })()`);
+    const closed = w.whenClosed();
+    w.close();
+    await closed;
+  } finally {
+    await closeWindow(w);
+  }
+});
+
 test("a crashed page is reloaded, but a page that keeps crashing is left after the cap", { timeout: 90_000 }, async () => {
   const { factory, logged } = setUp();
   const w = factory.createMainWindow();

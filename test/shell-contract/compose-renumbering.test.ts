@@ -95,3 +95,15 @@ test("a frame names the moved tail of an Enter, a join and a paste, and the wind
   const fresh = held.map((_, i) => paragraph(i + 1, `paragraph ${i}`));
   assert.equal(дельтаКомпозиции({ paragraphs: held }, { paragraphs: [paragraph(0, "x"), ...fresh] })!.moved, undefined);
 });
+
+test("a paragraph renumbered by thousands of Enters before it and read only then reads right, in one loop", () => {
+  // Read once half-way (a reader took its runs) and then not again: both forms of the members.
+  let p = paragraph(7, "x");
+  for (let i = 0; i < 20_000; i++) {
+    p = renumberedParagraph(p, { from: 0, delta: 1 });
+    if (i === 9_999) assert.equal((p.runs as Rec[])[0]!.run_location, "word/document.xml:body.block[10007].run[0]");
+  }
+  const want = значениеПоля("", paragraph(7, "x"), { from: 0, delta: 20_000 });
+  assert.equal(JSON.stringify(p), JSON.stringify(want));
+  assert.equal(((p.lines as Rec[])[0]!.fragments as Rec[])[0]!.run_location, "word/document.xml:body.block[20007].run[0]");
+});

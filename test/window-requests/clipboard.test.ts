@@ -8,6 +8,7 @@ import {
   clipboardRequestHandlers,
   clipboardReserveConfig,
   nativeClipboardWriteIsCurrent,
+  PASTE_READ_AHEAD_MIN_CHARS,
   parseFilePayload,
   pasteChordListener,
   plainTextFromClipboardHtml,
@@ -28,7 +29,9 @@ import { readClipboardHtml } from "../../src/shell-contract/html-reader.js";
 import type { DocumentRange } from "../../src/shell-contract/node-ids.js";
 import { pasteCommand, pasteContentFromSystemPayload } from "../../src/renderer/clipboard/paste-routes.js";
 import { clipboardEditStep } from "../../src/renderer/clipboard/clipboard-edits.js";
-import { HELD_PASTE_EMPTY_MESSAGE, HELD_PASTE_GONE_MESSAGE, HELD_PASTES_PER_PAGE, HeldPastes } from "../../src/window-requests/held-pastes.js";
+import { CLIPBOARD_EMPTY_STATUS } from "../../src/shell-contract/live-edit-refusals.js";
+import { easyEditRefusalDisposition, refusalStatusText } from "../../src/renderer/input/refusals.js";
+import { HELD_PASTE_GONE_MESSAGE, HELD_PASTES_PER_PAGE, HeldPastes } from "../../src/window-requests/held-pastes.js";
 import { дефектФормыКоманды } from "../../src/shell-contract/live-edit-envelope.js";
 import { encodeReply } from "../../src/shell-contract/spliced-json.js";
 
@@ -481,16 +484,43 @@ test("a paste chord hands the window the HTML as the paste inserts it: the comma
     assert.equal(got?.type, c.command, c.name);
     assert.deepEqual(got, expected, c.name);
   }
-  // Read after its name was handed out, HTML without text on a clipboard without plain text pastes nothing: the command naming it is refused.
-  const clipboard = memoryClipboard();
-  clipboard.store.set("text/html", Buffer.from("<p> </p><img src=\"data:image/png;base64,AA\">"));
-  const heldPastes = new HeldPastes();
-  const sent: SystemPastePayload[] = [];
-  pasteChordListener({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldPastes, readAheadFrom: 0, sendSystemPaste: (_id, payload) => (sent.push(payload), true) })({ sender: { id: 1 } }, { kind: "paste", commandAtMs: NOW });
-  await new Promise((r) => setTimeout(r, 5));
-  const content = pasteContentFromSystemPayload(sent[0]!, { knownNumId: () => false, readHtml: readClipboardHtml })!;
-  const request = { persistentEdit: { request: { command: clipboardEditStep(null, pasteCommand(content, range)).command }, beforeText: "", afterText: "" } };
-  assert.throws(() => heldPastes.resolve(1, request), { message: HELD_PASTE_EMPTY_MESSAGE });
+  // HTML without text on a clipboard without plain text pastes nothing, and the window says the
+  // clipboard is empty whether it found that itself (short HTML) or the main process did after
+  // handing it the paste's name (long HTML): the command naming it is refused as a withdrawn
+  // paste, which leaves the keys behind it free to go.
+  const emptyCases = [
+    { name: "short", html: "<p> </p><img src=\"data:image/png;base64,AA\">", readAheadFrom: undefined },
+    { name: "short, read after its name was handed out", html: "<p> </p><img src=\"data:image/png;base64,AA\">", readAheadFrom: 0 },
+    { name: "long", html: `<html><head><style>${".c { color: red }\n".repeat(5000)}</style></head><body><p> </p><br></body></html>`, readAheadFrom: undefined },
+  ];
+  for (const c of emptyCases) {
+    const clipboard = memoryClipboard();
+    clipboard.store.set("text/html", Buffer.from(c.html));
+    const heldPastes = new HeldPastes();
+    const sent: SystemPastePayload[] = [];
+    pasteChordListener({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldPastes, readAheadFrom: c.readAheadFrom, sendSystemPaste: (_id, payload) => (sent.push(payload), true) })({ sender: { id: 1 } }, { kind: "paste", commandAtMs: NOW });
+    await new Promise((r) => setTimeout(r, 5));
+    const content = pasteContentFromSystemPayload(sent[0]!, { knownNumId: () => false, readHtml: readClipboardHtml });
+    let shown: string;
+    // The window's own reading found nothing: it shows what a clipboard without text shows.
+    if (content === null) shown = CLIPBOARD_EMPTY_STATUS;
+    else {
+      const request = { persistentEdit: { request: { command: clipboardEditStep(null, pasteCommand(content, range)).command }, beforeText: "", afterText: "" } };
+      const refusal = (() => {
+        try {
+          heldPastes.resolve(1, request);
+        } catch (error) {
+          return error;
+        }
+        return null;
+      })();
+      assert.notEqual(refusal, null, `${c.name}: a paste of nothing is not sent on`);
+      assert.equal(easyEditRefusalDisposition(refusal), "withdraw", `${c.name}: the refusal does not stop the editing road`);
+      shown = refusalStatusText(refusal);
+    }
+    assert.equal(shown, CLIPBOARD_EMPTY_STATUS, c.name);
+    assert.equal(c.html.length >= PASTE_READ_AHEAD_MIN_CHARS, c.name === "long", `${c.name}: the HTML's length chose its road`);
+  }
 });
 
 test("a held paste's fragment is put back only into its own page's command, for its last few pastes", () => {
@@ -510,7 +540,8 @@ test("a held paste's fragment is put back only into its own page's command, for 
     ["a fragment of the window's own", 4, request(fragmentOf("own")), "own"],
   ];
   for (const [name, page, payload, outcome] of cases) {
-    if (outcome === HELD_PASTE_GONE_MESSAGE) assert.throws(() => held.resolve(page, payload), new RegExp(outcome), name);
+    // Refused as a withdrawn paste, which tells why and leaves the keys behind it free to go.
+    if (outcome === HELD_PASTE_GONE_MESSAGE) assert.throws(() => held.resolve(page, payload), (error) => refusalStatusText(error) === outcome && easyEditRefusalDisposition(error) === "withdraw", name);
     else {
       const put = held.resolve(page, payload) as ReturnType<typeof request>;
       assert.deepEqual(put, request(fragmentOf(outcome!)), `${name}: the fragment in its place, the rest as sent`);

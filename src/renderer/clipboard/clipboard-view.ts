@@ -12,13 +12,14 @@ import { isHeldPasteFragment } from "../../shell-contract/html-paste.js";
 import { readClipboardHtml } from "../../shell-contract/html-reader.js";
 import { canonicalClipboardCommand, type ClipboardCommand } from "../../shell-contract/paste-fragment.js";
 import { PASTE_NOT_READ_STATUS, awaitPasteReading, takePasteReading } from "./paste-turn.js";
+import { CLIPBOARD_EMPTY_STATUS, boundedLiveTextDraftRefusalReasonFromMessage } from "../../shell-contract/live-edit-refusals.js";
 
 export const COPIED_STATUS = "Скопировано";
 export const CUT_STATUS = "Вырезано";
 export const NOTHING_SELECTED_STATUS = "Сначала выделите текст";
 export const SYSTEM_COPY_FAILED_STATUS = "Скопировано только в окне: системный буфер обмена не принял копию";
 export const CUT_NOT_APPLIED_STATUS = "Не удалось вырезать выделение";
-export const PASTE_EMPTY_STATUS = "Буфер пуст";
+export const PASTE_EMPTY_STATUS = CLIPBOARD_EMPTY_STATUS;
 export const PASTE_FAILED_STATUS = "Не удалось вставить текст в документ. Документ не изменён. Попробуйте ещё раз или вставьте без форматирования.";
 export const PASTE_READ_ONLY_STATUS = "Документ открыт только для чтения: вставка невозможна";
 export const PASTED_STATUS = "Вставлено";
@@ -316,7 +317,11 @@ export async function handleSystemPaste(ports: ClipboardViewPorts, payload: Syst
   // For automation: what the last system paste inserted and how the session answered.
   document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: made.source, paragraphs: made.paragraphs, readMs: made.readMs, readIn: made.readIn, applied: result.applied, message: result.message });
   if (result.applied) ports.status(PASTED_STATUS);
-  else {
+  else if (boundedLiveTextDraftRefusalReasonFromMessage(result.message) === "clipboard-empty") {
+    // The main process found no text in HTML it read after handing this window the paste's name:
+    // told as the window tells a clipboard without text it read itself.
+    ports.status(PASTE_EMPTY_STATUS);
+  } else {
     ports.refusal(result.message ?? PASTE_FAILED_STATUS);
     ports.status(PASTE_FAILED_STATUS);
   }
