@@ -54,7 +54,7 @@ test("Select All over tables, then typing, replaces everything; one Ctrl+Z bring
   }
 });
 
-test("Select All in a letter that begins with a letterhead table and ends with a signature table: Ctrl+C copies both, Ctrl+B makes their cells bold, Delete takes both and leaves one empty paragraph; Ctrl+Z brings them back; a typed key or Enter replaces everything", { timeout: 240_000 }, async (t) => {
+test("Select All in a letter that begins with a letterhead table and ends with a signature table: Ctrl+C copies both, Ctrl+B makes their cells bold, Delete takes both and leaves one empty paragraph; Ctrl+Z brings them back; a typed key or Enter replaces everything; Ctrl+X takes everything and Ctrl+V brings its copy back", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-select-all-edges-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   writeFileSync(join(dir, "doc.docx"), makeDocx([{ table: [["Acme Ltd", "12 High St"]] }, "Dear Ann,", "Yours", { table: [["Signed", "Date"]] }]));
@@ -94,6 +94,16 @@ test("Select All in a letter that begins with a letterhead table and ends with a
     await press(app, "Enter");
     await shows(app, ["", ""]);
     await until(app, `${cellLines} === 0`);
+    // Ctrl+X copies all of it and takes it all.
+    await press(app, "z", CTRL);
+    await until(app, `${cellLines} === 4`);
+    await press(app, "a", CTRL);
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "x", code: "KeyX", windowsVirtualKeyCode: 88, modifiers: CTRL, ...(type === "rawKeyDown" ? { commands: ["cut"] } : {}) });
+    await shows(app, [""]);
+    await until(app, `${cellLines} === 0`);
+    // What it copied pastes back: the tables' rows come as lines of text, cells apart by tabs.
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "v", code: "KeyV", windowsVirtualKeyCode: 86, modifiers: CTRL, ...(type === "rawKeyDown" ? { commands: ["paste"] } : {}) });
+    await shows(app, ["Acme Ltd\t12 High St", "Dear Ann,", "Yours", "Signed\tDate", ""]);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -42,6 +42,7 @@ const kinds = (e: Editor) => e.model.body.blocks.map((b: any) => [b.kind, b.text
 const cases: { name: string; body: BodyItem[]; intent: Record<string, unknown>; after: string[] }[] = [
   { name: "letterhead and signature around two paragraphs, Delete", body: [letterhead, "Dear Ann,", "Yours", signature], intent: { type: "delete_forward" }, after: [""] },
   { name: "letterhead before one paragraph, Backspace", body: [letterhead, "Dear Ann,"], intent: { type: "delete_backward" }, after: [""] },
+  { name: "letterhead and signature, a cut whose copy the window made", body: [letterhead, "Dear Ann,", "Yours", signature], intent: { type: "cut_after_copy" }, after: [""] },
   { name: "letterhead before two paragraphs, Enter", body: [letterhead, "Dear Ann,", "Yours"], intent: { type: "split_paragraph" }, after: ["", ""] },
   // A table last is followed by the paragraph a document always ends with: it lies inside the range.
   { name: "a signature table last, a typed key", body: ["Dear Ann,", "Yours", signature], intent: { type: "insert_text", text: "X" }, after: ["X"] },

@@ -73,6 +73,14 @@ export function targetsShellField(target: EventTarget | null): boolean {
   return target.closest("input, textarea, select, [contenteditable=''], [contenteditable='true']") !== null;
 }
 
+const samePlace = (a: DocumentPosition | null, b: DocumentPosition) => !!a && a.story_id === b.story_id && a.node_id === b.node_id && a.utf16_offset === b.utf16_offset;
+
+/** Whether `range` is the window's Select All over the body. */
+function wholeBodyOver(ports: ClipboardViewPorts, range: DocumentRange): boolean {
+  const s = ports.selection();
+  return s.wholeBody === true && samePlace(s.anchor, range.anchor) && samePlace(s.focus, range.focus);
+}
+
 function selectionRange(ports: ClipboardViewPorts): DocumentRange | null {
   const { anchor, focus } = ports.selection();
   return focus ? { anchor: anchor ?? focus, focus } : null;
@@ -100,7 +108,8 @@ async function copyNow(ports: ClipboardViewPorts, copy: RichCopy, range: Documen
  * about to delete; resolves whether the system clipboard took it.
  */
 export async function copySelectionForCut(ports: ClipboardViewPorts, range: DocumentRange): Promise<boolean> {
-  const copy = richCopyFromModel(ports.model(), range.anchor, range.focus);
+  // The core's selection at the cut's turn is Select All's when it has the window's ends: the edge tables go too.
+  const copy = richCopyFromModel(ports.model(), range.anchor, range.focus, wholeBodyOver(ports, range));
   if (!copy) return false;
   const written = await copyNow(ports, copy, range);
   if (!written) ports.status(SYSTEM_COPY_FAILED_STATUS);
@@ -181,14 +190,20 @@ function untilWritten(outcome: Promise<boolean>): void {
   copiesUnwritten = chain;
 }
 
+/** A cut's deletion; over Select All it takes the body's edge tables, as its copy did. */
+function cutCommand(range: DocumentRange, whole: boolean): ClipboardCommand {
+  return whole ? { type: "delete_range", range, whole_body: true } : canonicalClipboardCommand({ operation: "cut", range });
+}
+
 export async function runCopyOrCut(ports: ClipboardViewPorts, copy: RichCopy, kind: "copy" | "cut", startedAt = performance.now()): Promise<void> {
   const range = selectionRange(ports);
+  const whole = range !== null && wholeBodyOver(ports, range);
   const writing = copyNow(ports, copy);
   untilWritten(writing.then(() => true));
   // A cut's deletion takes its place in the input's queue now, ahead of keys typed after the cut
   // (at a held cut's turn, the place of the cut itself); it deletes once the copy is on the clipboard.
   const queuedDeletion = kind === "cut" && range !== null && !ports.readOnly() && ports.editAtTurn
-    ? ports.editAtTurn(async () => ((await writing) ? canonicalClipboardCommand({ operation: "cut", range }) : null))
+    ? ports.editAtTurn(async () => ((await writing) ? cutCommand(range, whole) : null))
     : false;
   const written = await writing;
   // For automation and benchmarks: the last copy, and how long until the system clipboard held it.
@@ -197,7 +212,7 @@ export async function runCopyOrCut(ports: ClipboardViewPorts, copy: RichCopy, ki
   if (!written || !range) return ports.status(written ? CUT_NOT_APPLIED_STATUS : SYSTEM_COPY_FAILED_STATUS);
   if (ports.readOnly()) return ports.status(PASTE_READ_ONLY_STATUS);
   if (queuedDeletion) return ports.status(CUT_STATUS);
-  const result = await ports.edit(canonicalClipboardCommand({ operation: "cut", range }));
+  const result = await ports.edit(cutCommand(range, whole));
   if (result.message) ports.refusal(result.message);
   ports.status(result.applied ? CUT_STATUS : CUT_NOT_APPLIED_STATUS);
 }
