@@ -13,9 +13,9 @@
 // The first paste of a fresh session (what the first Ctrl+V after an open meets) is reported apart
 // from the median of the pastes after it (each taken back by undo, its pages asked for after it).
 // Into a one-paragraph document (as the clipboard benchmark pastes) and mid-way through a
-// 200-page one; and once more a fresh session's first paste into the one-paragraph document after
-// 25 s of quiet (the session's quiet-time collections made meanwhile, as a user who opens a
-// document and pastes later meets them). Afterwards the model hash the session answers is compared with a full
+// 200-page one; and once more a fresh session's first paste into each after 25 s of quiet (the
+// session's quiet-time collections made meanwhile, as a user who opens a document and pastes
+// later meets them), with the session's resident memory just before that paste. Afterwards the model hash the session answers is compared with a full
 // recomputation over the model it sends.
 // VARNEL_BENCH_RUNS sets the pastes after the first (7).
 // Run: npm run build && node --import tsx bench/office-paste.bench.ts [paragraphs]
@@ -27,6 +27,7 @@ import { clipboardEditStep } from "../src/renderer/clipboard/clipboard-edits.js"
 import { readClipboardHtml } from "../src/shell-contract/html-reader.js";
 import { pasteCommand, pasteContentFromSystemPayload } from "../src/renderer/clipboard/paste-routes.js";
 import { COMPACT_REPLY_RUNS_FIELD } from "../src/shell-contract/compact-runs.js";
+import { COMPACT_ALLOCATOR_SETTINGS } from "../src/core-bridge/allocator-environment.js";
 import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.js";
 import { writeDocx } from "../test/core-bridge/fixtures.js";
 import { SessionClient } from "../test/core-protocol/helpers.js";
@@ -34,7 +35,7 @@ import { benchDocument } from "./lib/documents.js";
 import { officeHtml } from "./lib/office-html.js";
 import { adoptPageDelta, pageDeltaFields, sceneFingerprints } from "./lib/page-fingerprints.js";
 import { CORE_SOCKET_OPTIONS, sendAsMainProcess, writtenAhead } from "./lib/main-process-send.js";
-import { median, row } from "./lib/report.js";
+import { median, residentMiB, row } from "./lib/report.js";
 import { mainThreadCpuMs } from "./lib/thread-cpu.js";
 
 const PARAGRAPHS = Number(process.argv[2] ?? 1000);
@@ -108,16 +109,19 @@ async function pastes(path: string, html: string, label: string): Promise<void> 
   }
 }
 
-/** A fresh session's first paste after `quietMs` of quiet once its background work is done. */
-async function firstAfterQuiet(path: string, html: string, quietMs: number): Promise<void> {
-  const c = await SessionClient.start(path, undefined, {}, [], undefined, CORE_SOCKET_OPTIONS);
+/** A fresh session's first paste after `quietMs` of quiet once its background work is done (mid-way through the document, as `pastes` pastes). */
+async function firstAfterQuiet(path: string, html: string, quietMs: number, label: string): Promise<void> {
+  // Started with the main process's allocator settings, so its resident memory is the user's.
+  const c = await SessionClient.start(path, undefined, { ...COMPACT_ALLOCATOR_SETTINGS }, [], undefined, CORE_SOCKET_OPTIONS);
   try {
     const h = c.ready.history;
     const held = sceneFingerprints(await c.result("print-delta", { known_fingerprints: [] }));
     const model = await c.result("model");
     while (!(await c.result("model-hash")).background_settled) await new Promise((r) => setTimeout(r, 100));
     await new Promise((r) => setTimeout(r, quietMs));
-    const command = pasteOf(html, (model.body.blocks as any[])[0].node_id);
+    const resident = residentMiB(c.child.pid!);
+    const paragraphs = (model.body.blocks as any[]).filter((b) => b.kind === "paragraph" && b.text.length > 10 && !b.numbering);
+    const command = pasteOf(html, paragraphs[Math.floor(paragraphs.length / 2)].node_id);
     const head = { request_id: "office-quiet-1", document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: h.transaction_order, expected_selection_revision: h.selection_revision };
     const cpu0 = mainThreadCpuMs(c.child.pid);
     const t0 = performance.now();
@@ -128,9 +132,10 @@ async function firstAfterQuiet(path: string, html: string, quietMs: number): Pro
     const cpu = mainThreadCpuMs(c.child.pid) - cpu0;
     await c.next();
     if (pasted.id !== pasteId || !pasted.ok) throw new Error(`after quiet: ${pasted.error}`);
-    const doc = `${PARAGRAPHS} paragraphs of the office suite's HTML into a one-paragraph document`;
+    const doc = `${PARAGRAPHS} paragraphs of the office suite's HTML into ${label}`;
     row({ measure: `office HTML paste, a fresh session's first after ${quietMs / 1000} s of quiet: to its terminal`, document: doc, value: terminal, unit: "ms", target: "<= 150" });
     row({ measure: `office HTML paste, a fresh session's first after ${quietMs / 1000} s of quiet: the core's main-thread CPU time to its terminal`, document: doc, value: cpu, unit: "ms" });
+    row({ measure: `core session resident memory after ${quietMs / 1000} s of quiet, before its first paste`, document: doc, value: resident, unit: "MiB", target: "<= 150" });
   } finally {
     await c.close();
   }
@@ -140,7 +145,8 @@ try {
   const html = await officeHtml(work, PARAGRAPHS);
   await pastes(writeDocx(join(work, "target.docx"), ["Target paragraph"]), html, "a one-paragraph document");
   await pastes(await benchDocument(200, false), html, "the middle of a 200-page document");
-  await firstAfterQuiet(writeDocx(join(work, "quiet.docx"), ["Target paragraph"]), html, 25_000);
+  await firstAfterQuiet(writeDocx(join(work, "quiet.docx"), ["Target paragraph"]), html, 25_000, "a one-paragraph document");
+  await firstAfterQuiet(await benchDocument(200, false), html, 25_000, "the middle of a 200-page document");
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -28,3 +28,8 @@ export function boundHeapGrowthForEditing(): void {
     // A runtime without the flag collects as it always did.
   }
 }
+
+/** Whether the bound is on in this process. */
+export function editingHeapGrowthBounded(): boolean {
+  return bounded;
+}

@@ -5,7 +5,6 @@ import type { PageWindowRequester } from "./pages/page-windows.js";
 import { flushPendingPrimaryPageScrollNow, queuePrimaryPageScroll, resolvePrimaryScrollContainer } from "./pages/viewport.js";
 import { canvasDatasetJsonRevision, onCanvasDatasetForgotten, parsedCanvasDatasetJson } from "./paint/paint-page.js";
 import { pageText } from "./pages/texts.js";
-import { noteFollowScroll } from "./render/caret-follow.js";
 import { showStatus } from "./chrome/view-commands.js";
 import { renderStatusBar } from "./chrome/chrome-view.js";
 import { replaceWindowSelection, windowSelection } from "./state/selection.js";
@@ -35,7 +34,11 @@ function readCanvasJson(canvas: HTMLCanvasElement, key: string): unknown {
   return memo.values.get(key);
 }
 
-export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindowRequester; modal?: ModalLifecycleOwner }): CaretPorts & { readCanvasJson: CanvasJsonReader } {
+/**
+ * `followScrolls`: the view is being moved to the caret's page right after a pass, as the caret
+ * follow's own doing (the follow then still brings the caret into the view).
+ */
+export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindowRequester; modal?: ModalLifecycleOwner; followScrolls(): void }): CaretPorts & { readCanvasJson: CanvasJsonReader } {
   // For automation: the window selection with its core positions and revision.
   (window as unknown as Record<string, unknown>).__varnelWindowSelection = () => windowSelection();
   return {
@@ -60,7 +63,7 @@ export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindow
       queuePrimaryPageScroll(pageIndex, "auto", (i, reason) => deps.pageWindows.request(i, reason));
       deps.render();
       // The page painted in that pass is shown in the next frame, not the place the view leaves.
-      if (paintThere && flushPendingPrimaryPageScrollNow()) noteFollowScroll();
+      if (paintThere && flushPendingPrimaryPageScrollNow()) deps.followScrolls();
     },
     readingView: () => state.readMode,
     readCanvasJson,

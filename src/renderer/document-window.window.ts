@@ -24,7 +24,7 @@ import { PageWindowRequester } from "./pages/page-windows.js";
 import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/render-loop.js";
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
 import { targetsShellField } from "./clipboard/clipboard-view.js";
-import { caretMoveWouldBeFollowed, noteCaretNavigation, scheduleCaretFollowAfterEdit, stopCaretFollow, type CaretFollowFacts } from "./render/caret-follow.js";
+import { caretMoveWouldBeFollowed, noteCaretNavigation, noteFollowScroll, scheduleCaretFollowAfterEdit, stopCaretFollow, type CaretFollowFacts } from "./render/caret-follow.js";
 import { followCaretIntoView, scrollToUnpaintedCaretPage } from "./caret/controller.js";
 import { focusDocumentCanvasHost, installWindowControls } from "./render/controls.js";
 import { localStorageOrNull, renderWorkspace, syncWorkspaceRulers } from "./render/workspace.js";
@@ -351,7 +351,7 @@ if (bridge) {
     paintAtFollowedCaret: () => !pressesHeldForPages() && caretMoveWouldBeFollowed(caretFollowFacts(), performance.now()) && scrollToUnpaintedCaretPage() });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
-installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
+installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal, followScrolls: noteFollowScroll }));
 if (bridge) installClipboard(bridge, render, modal);
 if (bridge) installSessionPlace({ bridge, render, focusDocument });
 if (bridge) liveSpelling = installLiveSpelling(bridge, render);

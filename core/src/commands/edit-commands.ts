@@ -393,7 +393,8 @@ registerSession<DocumentSession>(
   {
     name: "apply-text-transaction",
     run: (s, fields) => {
-      boundHeapGrowthForEditing();
+      // The rehearsal's edits on its scratch session are not the user editing.
+      if (!s.scratch) boundHeapGrowthForEditing();
       const request = record(fields.request, "request");
       const head = readHead(request, "request");
       const command = record(request.command, "request.command");
@@ -407,7 +408,7 @@ registerSession<DocumentSession>(
   {
     name: "apply-editing-intent",
     run: (s, fields) => {
-      boundHeapGrowthForEditing();
+      if (!s.scratch) boundHeapGrowthForEditing();
       const envelope = record(fields.envelope, "envelope");
       const intent = record(envelope.intent, "envelope.intent");
       const head = readHead(envelope, "envelope", intent);

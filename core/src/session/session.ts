@@ -165,8 +165,12 @@ export class DocumentSession {
   static inMemory(bytes: Uint8Array, name: string): DocumentSession {
     const session = new DocumentSession(resolve(name), bytes, openDocument(bytes), null);
     session.learnsBlocksWhenQuiet = false;
+    session.scratch = true;
     return session;
   }
+
+  /** A session of no user's file (the paste rehearsal's): its edits say nothing of how the user works. */
+  scratch = false;
 
   /** Whether this session's projections are what the process learns its blocks from when quiet (one at a time). */
   private learnsBlocksWhenQuiet = true;
