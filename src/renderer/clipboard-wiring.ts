@@ -71,8 +71,9 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
       // whose ends the caret form does not name.
       const s = windowSelection();
       if ((state.selection as { selectAllDocument?: boolean }).selectAllDocument === true) {
-        const all = selectAllRange(heldModel(), s.focus?.story_id ?? "body");
-        if (all) return { anchor: all.anchor, focus: all.focus };
+        const story = s.focus?.story_id ?? "body";
+        const all = selectAllRange(heldModel(), story);
+        if (all) return { anchor: all.anchor, focus: all.focus, wholeBody: story === "body" };
       }
       return { anchor: s.anchor, focus: s.focus };
     },

@@ -104,7 +104,8 @@ export interface LiveBoundedTextMutationRequest {
 
 /** A selection-only request on `channels.setPersistentEditingSelection`. */
 export interface SelectionOnlyRequest extends LiveEditRequestHead {
-  selection: { range: DocumentRange };
+  /** `whole_body`: the window's Select All; the core then takes the tables before the first paragraph and after the last with it. */
+  selection: { range: DocumentRange; whole_body?: true };
 }
 
 export interface SelectionPublication {

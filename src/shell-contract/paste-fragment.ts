@@ -8,7 +8,8 @@ import type { HeldPasteFragment } from "./html-paste.js";
 
 /** A clipboard command as this side made it: a fragment whole. */
 export type CanonicalClipboardCommand =
-  | { type: "delete_range"; range: DocumentRange }
+  /** `whole_body`: a cut of Select All, which takes the tables at the body's edges too. */
+  | { type: "delete_range"; range: DocumentRange; whole_body?: true }
   | { type: "paste_fragment"; range: DocumentRange; fragment: PasteFragment }
   | { type: "paste_plain_text"; range: DocumentRange; text: string }
   | { type: "replace_range"; range: DocumentRange; text: string };

@@ -119,12 +119,20 @@ function blocksHolding(model: Rec, nodeId: string): unknown[] | null {
   return null;
 }
 
+/** Whether the body begins or ends with a table: Select All's copy then holds more than its two ends name. */
+export function bodyEdgeIsTable(model: unknown): boolean {
+  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+  const table = (x: unknown) => isRecord(x) && x.kind === "table";
+  return blocks.length > 0 && (table(blocks[0]) || table(blocks[blocks.length - 1]));
+}
+
 /**
  * The rich copy of the paragraphs between two positions of one story of the held model (either
  * order): the body, a table cell, a header or a footer. Null when the ends lie in different
- * stories or nothing is selected.
+ * stories or nothing is selected. `wholeBody` (Select All over the body, from its first paragraph's
+ * start to its last one's end) takes the tables before the first paragraph and after the last too.
  */
-export function richCopyFromModel(model: unknown, a: DocumentPosition, b: DocumentPosition): RichCopy | null {
+export function richCopyFromModel(model: unknown, a: DocumentPosition, b: DocumentPosition, wholeBody = false): RichCopy | null {
   if (!isRecord(model) || a.story_id !== b.story_id) return null;
   const blocks = blocksHolding(model, a.node_id);
   if (!blocks) return null;
@@ -133,6 +141,11 @@ export function richCopyFromModel(model: unknown, a: DocumentPosition, b: Docume
   if (ia < 0 || ib < 0) return null;
   let [start, end] = [a, b];
   if (ia > ib || (ia === ib && a.utf16_offset > b.utf16_offset)) [ia, ib, start, end] = [ib, ia, b, a];
+  if (wholeBody && isRecord(model.body) && blocks === model.body.blocks) {
+    const table = (x: unknown) => isRecord(x) && x.kind === "table";
+    const edges = [...blocks.slice(0, ia), ...blocks.slice(ib + 1)];
+    if (edges.length > 0 && edges.every(table)) [ia, ib] = [0, blocks.length - 1];
+  }
   if (ia === ib && start.utf16_offset === end.utf16_offset) return null;
   const texts: string[] = [];
   const segments: PasteStyleSegment[] = [];

@@ -165,3 +165,20 @@ test("a session edited before its first journalled request keeps no journal", ()
   assert.equal(book.of(session), null);
   assert.ok(new SessionJournal("/x", "h0", session).hashAt(0) === "h0");
 });
+
+test("Select All over a letterhead table, then Delete, replays into a fresh session as it went: the table gone there too", { timeout: 120_000 }, async (t) => {
+  const { dir, path, live, session } = await liveRig(t, [{ table: [["Acme Ltd", "12 High St"]] }, "Dear Ann,", "Yours"], { journal: true });
+  const opened: CoreSession[] = [];
+  t.after(() => Promise.all(opened.map((s) => releaseSession(s, new Error("test over"), 0))));
+  const head = (id: string) => ({ request_id: id, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
+  const at = (node: string, o: number) => ({ story_id: "body", node_id: node, utf16_offset: o, affinity: "downstream" as const });
+  await live.setPersistentEditingSelection({ documentPath: path, request: { ...head("s-1"), selection: { range: { anchor: at("paragraph:body.block[1]", 0), focus: at("paragraph:body.block[2]", 5) }, whole_body: true } } });
+  const deleted = await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: { ...head("e-1"), intent: { type: "delete_forward", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } } }, 7);
+  assert.ok(deleted.terminal, "the deletion was made");
+  await live.whenChecked(session.documentId);
+  const kinds = async (s: CoreSession) => ((await sendRequest(s, { cmd: "model" })).result as { body: { blocks: { kind: string; text?: string }[] } }).body.blocks.map((b) => [b.kind, b.text ?? null]);
+  assert.deepEqual(await kinds(session), [["paragraph", ""]]);
+  const { session: fresh } = await replayJournal(live.journals!.of(session)!, replayPorts(dir, opened));
+  assert.equal(fresh.modelHash, session.modelHash);
+  assert.deepEqual(await kinds(fresh), [["paragraph", ""]]);
+});

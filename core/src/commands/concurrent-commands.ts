@@ -331,7 +331,9 @@ registerSession<DocumentSession>({
     if (!placed.ok && placed.healable) throw notPlaced(placed.reason, placed.healable);
     const command = request.command as Rec;
     if (typeof command !== "object" || command === null) throw invalidCommand("request.command must be a record");
-    const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
+    // A co-author's Select All takes the tables at the body's edges here too, while its range, moved
+    // here, still runs from the first paragraph's start to the last one's end.
+    const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id, wholeBody: command.whole_body === true };
     const order: NodeOrder = (node) => ctx.ids.locate(ctx.model, node, ctx.revision)?.index ?? null;
     // What the edit did in its author's document (read with the steps it had not seen taken back).
     const authoredOn = (road: readonly Owned[]) => authoredSteps(command, head.request_id, participant, (from, to) => authorsMiddle(ctx, road, from, to), order);

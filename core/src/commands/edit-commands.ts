@@ -152,6 +152,7 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     requestId: head.request_id,
     typingRun: null,
     tracking,
+    wholeBody: command.whole_body === true,
   };
   if (type === "replace_ranges") {
     const ranges = readReplaceRanges(command.ranges);
@@ -174,7 +175,10 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
   const undoGroup = readUndoGroup(command.undo_group);
   const look = type === "insert_text" && s.edits.participant > 0 ? typedLook(plan, command) : null;
   const applied = { ...(appliedCommand ?? { type }), ...(typingFormat ? { typing_format: typingFormat } : {}), ...(look ? { text_look: look } : {}) };
-  return s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: applied, ...(undoGroup ? { undoGroup } : {}) });
+  const terminal = s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: applied, ...(undoGroup ? { undoGroup } : {}) });
+  // Formatting leaves Select All standing: a key after Ctrl+B still takes the whole body.
+  if (ctx.wholeBody && type === "set_character_properties") s.wholeBodyAt = s.history.selectionRevision;
+  return terminal;
 }
 
 /**
@@ -263,7 +267,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "delete_range": {
       const range = readRange(command.range, "command.range");
-      if (range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset) {
+      // An empty body's Select All is collapsed, yet the tables around it are there to delete.
+      if (command.whole_body !== true && range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset) {
         throw invalidCommand("command.range is collapsed: there is nothing to delete");
       }
       return edit(type, planReplace(ctx, range, ""));
@@ -440,6 +445,8 @@ registerSession<DocumentSession>(
         if (range.focus.story_id === "body") locate(ctx, range.focus, "request.selection.range.focus", false);
         const before = s.history.selectionRevision;
         s.edits.moveCaret(range);
+        // The window's Select All: the selection then stands for the whole body, its edge tables too.
+        s.wholeBodyAt = selection.whole_body === true && range.focus.story_id === "body" ? s.history.selectionRevision : null;
         return {
           request_id: head.request_id,
           document_revision: s.history.transactionOrder,

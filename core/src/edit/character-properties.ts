@@ -10,7 +10,7 @@ import { resolverOf } from "../model/build.js";
 import type { FontSlot, InlineNode, Paragraph, Run, RunPropertiesPatch, UnderlineKind } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { itemLength, splitInlinesAt } from "./paragraph-text.js";
-import { locate, orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { edgeTables, locate, mapParagraphs, orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { storyEditable, storyParagraph } from "./stories.js";
 import { planTextBoxRestyle, textBoxCaretParagraph } from "./text-boxes.js";
 import { storySpan, storySpanRestyled } from "./story-structure.js";
@@ -237,19 +237,24 @@ function planStoryCharacterProperties(ctx: PlanContext, range: DocumentRange, pa
 export function planCharacterProperties(ctx: PlanContext, range: DocumentRange, patch: RunPropertiesPatch): EditPlan {
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryCharacterProperties(ctx, range, patch);
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, "range");
-  const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
+  // Select All takes the tables before the first paragraph and after the last too.
+  const edges = edgeTables(ctx, start, startOffset, end, endOffset);
+  const first = start.containerIndex - edges.before;
+  const blocks = start.container.slice(first, end.containerIndex + 1 + edges.after);
   const names: [Paragraph, string][] = [];
-  const added = blocks.map((b, k) => {
+  const added = blocks.map((b) => {
+    // The cells of a table inside the range are formatted whole, as the text around them.
+    if (b.type === "table") return mapParagraphs(b, (p) => formattedSpan(ctx, p, 0, Number.MAX_SAFE_INTEGER, patch));
     if (b.type !== "paragraph") return b;
-    const from = k === 0 ? startOffset : 0;
-    const next = formattedSpan(ctx, b, from, k === blocks.length - 1 ? endOffset : Number.MAX_SAFE_INTEGER, patch);
+    const from = b === start.paragraph ? startOffset : 0;
+    const next = formattedSpan(ctx, b, from, b === end.paragraph ? endOffset : Number.MAX_SAFE_INTEGER, patch);
     const id = ctx.ids.idOf(b);
     if (id) names.push([next, id]);
     return next;
   });
   const focus = locate(ctx, range.focus, "range.focus");
   return {
-    change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: blocks, added },
+    change: { start: start.index - edges.before, container: start.container, containerIndex: first, removed: blocks, added },
     selectionAfter: range,
     focusIndex: focus.index,
     beforeText: start.text,

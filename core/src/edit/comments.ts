@@ -13,7 +13,7 @@ import { wordAround } from "./character-properties.js";
 import { checkEditText, checkOffset, invalidCommand, readPosition } from "./limits.js";
 import { storyParagraph } from "./stories.js";
 import { splitInlinesAt } from "./paragraph-text.js";
-import { locate, orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { locate, mapParagraphs, orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { paragraphIdOf } from "./split-ids.js";
 import { commentReadContext, noteCommentsEdited } from "../model/comment-parts.js";
 import type { DocxPackage } from "../package/package.js";
@@ -139,26 +139,6 @@ function blocksWithMarks(model: DocumentModel, ids: ReadonlySet<number>): number
     out.push(k);
   });
   return out;
-}
-
-/** The block with `f` applied to each of its paragraphs (down through table cells, copy on write); the same block when nothing changed. */
-function mapParagraphs(b: Block, f: (p: Paragraph) => Paragraph): Block {
-  if (b.type === "paragraph") return f(b);
-  if (b.type !== "table") return b;
-  let changed = false;
-  const rows = b.rows.map((r) => {
-    let rowChanged = false;
-    const cells = r.cells.map((c) => {
-      const blocks = c.blocks.map((x) => mapParagraphs(x, f));
-      if (blocks.every((x, i) => x === c.blocks[i])) return c;
-      rowChanged = true;
-      return { ...c, blocks };
-    });
-    if (!rowChanged) return r;
-    changed = true;
-    return { ...r, cells };
-  });
-  return changed ? { ...b, rows, changed: true } : b;
 }
 
 /** The paragraph without the comments' marks (a reference run left empty goes). */

@@ -66,6 +66,8 @@ export interface PlanContext {
   readonly noteNewRun?: (run: Run) => void;
   /** Runs alike that meet where paragraphs join stay two (a co-author's undone Enter that fell between runs). */
   readonly keepRunsApartAtJoin?: boolean;
+  /** Set when the range is the whole body (Select All): the tables before its first paragraph and after its last go with it. */
+  readonly wholeBody?: boolean;
 }
 
 export function paragraphText(p: Paragraph): string {
@@ -132,9 +134,12 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
   if (fill) return planPlaceholderFill(ctx, fill, text, label);
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryText(ctx, range, text);
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, label);
+  // While changes are recorded the text's deletion is, a table's is not yet: the edge tables stay.
+  const edges = ctx.tracking ? { before: 0, after: 0 } : edgeTables(ctx, start, startOffset, end, endOffset);
   const id = ctx.ids.idOf(start.paragraph) ?? range.anchor.node_id;
   const factory = newRunFactory(ctx, start.paragraph);
-  if (start.index === end.index) {
+  const same = start.index === end.index;
+  if (same && edges.before + edges.after === 0) {
     const formatted = !!ctx.typingRun && startOffset === endOffset;
     const next = ctx.tracking
       ? replaceParagraphTextTracked(start.paragraph, startOffset, endOffset, text, factory, ctx.tracking, formatted)
@@ -152,28 +157,34 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
       steps: [{ kind: "text", node: id, from: startOffset, to: endOffset, inserted: text.length }],
     };
   }
-  const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
+  const from = start.containerIndex - edges.before;
+  const blocks = start.container.slice(from, end.containerIndex + 1 + edges.after);
+  const inner = start.container.slice(start.containerIndex, end.containerIndex + 1);
   // Tables wholly inside the range go with it (Select All, then a key); a block content control
   // between its ends, or a table while changes are recorded, is not served.
   const tables = blocks.some((b) => b.type === "table");
   if (blocks.some((b) => b.type !== "paragraph" && b.type !== "table") || (tables && ctx.tracking)) throw unsupported("the range crosses a table");
-  if (blocks.slice(0, -1).some((b) => b.type === "paragraph" && b.sectionBreak)) throw unsupported("the range crosses a section break");
+  if (inner.slice(0, -1).some((b) => b.type === "paragraph" && b.sectionBreak)) throw unsupported("the range crosses a section break");
   if (ctx.tracking) return planTrackedAcross(ctx, blocks as Paragraph[], { start, startOffset, endOffset }, text, range);
-  const [head, gone] = splitInlinesAt(start.paragraph.children, startOffset);
   const [endHead, tail] = splitInlinesAt(end.paragraph.children, endOffset);
-  const between = blocks.slice(1, -1).flatMap((b) => paragraphsWithin(b));
+  // Within one paragraph (tables around it taken by Select All) the gone text is what lies between the ends.
+  const [head, gone] = splitInlinesAt(same ? endHead : start.paragraph.children, startOffset);
+  const leading = blocks.slice(0, edges.before).flatMap((b) => paragraphsWithin(b));
+  const trailing = blocks.slice(blocks.length - edges.after).flatMap((b) => paragraphsWithin(b));
+  const between = inner.slice(1, -1).flatMap((b) => paragraphsWithin(b));
   // Comments anchored in the deleted text (in the tables' cells too) keep their place at the join.
-  const marks = commentMarksOf([...gone, ...between.flatMap((p) => p.children), ...endHead]);
+  const marks = commentMarksOf([...leading.flatMap((p) => p.children), ...gone, ...between.flatMap((p) => p.children), ...(same ? [] : endHead), ...trailing.flatMap((p) => p.children)]);
   // The section mark of the last paragraph survives the join (written afresh from the model).
   const mark = end.paragraph.sectionBreak;
   const joined: Paragraph = { ...start.paragraph, children: ctx.keepRunsApartAtJoin ? [...head, ...marks, ...tail] : joinedInlines(head, [...marks, ...tail]), sectionBreak: mark ? { ...mark, changed: true } : null, changed: true };
   const next = text ? replaceParagraphText(joined, startOffset, startOffset, text, factory) : joined;
-  const middle = between.map((p) => paragraphText(p));
-  const deleted = [start.text.slice(startOffset), ...middle, end.text.slice(0, endOffset)].join("\n");
+  const kept = same ? [start.text.slice(startOffset, endOffset)] : [start.text.slice(startOffset), ...between.map((p) => paragraphText(p)), end.text.slice(0, endOffset)];
+  const deleted = [...leading.map((p) => paragraphText(p)), ...kept, ...trailing.map((p) => paragraphText(p))].join("\n");
+  const first = start.index - edges.before;
   return {
-    change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: blocks, added: [next] },
+    change: { start: first, container: start.container, containerIndex: from, removed: blocks, added: [next] },
     selectionAfter: caret(id, startOffset + text.length),
-    focusIndex: start.index,
+    focusIndex: first,
     beforeText: start.text,
     deletedText: deleted,
     insertedText: text,
@@ -182,11 +193,47 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
     origin: { ...range.anchor, node_id: id, utf16_offset: startOffset },
     // The body's paragraphs between the ends join the first (a removed table's cells are no
     // paragraphs of the body: a co-author's caret there is brought to the join where the edit is placed).
-    steps: [{
-      kind: "join", start: id, startOffset, end: ctx.ids.idOf(end.paragraph) ?? range.focus.node_id, endOffset,
-      middle: blocks.slice(1, -1).flatMap((b) => (b.type === "paragraph" ? [ctx.ids.idOf(b) ?? ""] : [])), inserted: text.length,
-    }],
+    steps: same
+      ? [{ kind: "text", node: id, from: startOffset, to: endOffset, inserted: text.length }]
+      : [{
+        kind: "join", start: id, startOffset, end: ctx.ids.idOf(end.paragraph) ?? range.focus.node_id, endOffset,
+        middle: inner.slice(1, -1).flatMap((b) => (b.type === "paragraph" ? [ctx.ids.idOf(b) ?? ""] : [])), inserted: text.length,
+      }],
   };
+}
+
+/**
+ * How many tables stand before the body's first paragraph and after its last when the range is
+ * the whole body (Select All, from the first one's start to the last one's end): they go with it,
+ * so the whole document is taken and one paragraph stays. Any other range takes none.
+ */
+export function edgeTables(ctx: PlanContext, start: LocatedParagraph, startOffset: number, end: LocatedParagraph & { text: string }, endOffset: number): { before: number; after: number } {
+  const body = ctx.model.body;
+  if (!ctx.wholeBody || start.container !== body || end.container !== body || startOffset !== 0 || endOffset !== end.text.length) return { before: 0, after: 0 };
+  const before = body.slice(0, start.containerIndex);
+  const after = body.slice(end.containerIndex + 1);
+  if (![...before, ...after].every((b) => b.type === "table")) return { before: 0, after: 0 };
+  return { before: before.length, after: after.length };
+}
+
+/** The block with `f` applied to each of its paragraphs (down through table cells, copy on write); the same block when nothing changed. */
+export function mapParagraphs(b: Block, f: (p: Paragraph) => Paragraph): Block {
+  if (b.type === "paragraph") return f(b);
+  if (b.type !== "table") return b;
+  let changed = false;
+  const rows = b.rows.map((r) => {
+    let rowChanged = false;
+    const cells = r.cells.map((c) => {
+      const blocks = c.blocks.map((x) => mapParagraphs(x, f));
+      if (blocks.every((x, i) => x === c.blocks[i])) return c;
+      rowChanged = true;
+      return { ...c, blocks };
+    });
+    if (!rowChanged) return r;
+    changed = true;
+    return { ...r, cells };
+  });
+  return changed ? { ...b, rows, changed: true } : b;
 }
 
 /** A block's paragraphs, those of a table's cells (nested tables too) in reading order. */

@@ -295,6 +295,18 @@ export class DocumentSession {
     this.hasher.settle();
   }
 
+  /**
+   * The selection revision at which the window's Select All was set, while the selection stays
+   * that one: it then stands for the whole body, tables before its first paragraph and after its
+   * last included.
+   */
+  wholeBodyAt: number | null = null;
+
+  /** Whether the selection is the whole body the window's Select All made (no move since). */
+  selectionIsWholeBody(): boolean {
+    return this.wholeBodyAt !== null && this.wholeBodyAt === this.history.selectionRevision;
+  }
+
   /** The selection as a range (a collapsed one has the focus at both ends). */
   selectionRange(): DocumentRange {
     const focus = this.history.selectionFocus ?? { story_id: "body", node_id: bodyParagraphNodeId(0), utf16_offset: 0, affinity: "downstream" as const };

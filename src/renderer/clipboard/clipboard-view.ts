@@ -6,7 +6,7 @@ import { pasteChordKind, type PasteStyleSegment, type SystemPastePayload } from 
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { writeEditorV0ClipboardText, type ClipboardWrite } from "./editor-clipboard.js";
-import { richCopyFromModel, type RichCopy } from "./selection-text.js";
+import { bodyEdgeIsTable, richCopyFromModel, type RichCopy } from "./selection-text.js";
 import { pasteCommand, pasteContentFromSystemPayload, pastedParagraphCount } from "./paste-routes.js";
 import { isHeldPasteFragment } from "../../shell-contract/html-paste.js";
 import { readClipboardHtml } from "../../shell-contract/html-reader.js";
@@ -30,8 +30,8 @@ export const PASTE_TIMED_OUT_STATUS = "Вставка отменена: истё
 export const COPY_HOLD_LIMIT_MS = 3_000;
 
 export interface ClipboardViewPorts {
-  /** The window selection's two ends in the core's terms. */
-  selection(): { anchor: DocumentPosition | null; focus: DocumentPosition | null };
+  /** The window selection's two ends in the core's terms; `wholeBody` for Select All over the body (its edge tables too). */
+  selection(): { anchor: DocumentPosition | null; focus: DocumentPosition | null; wholeBody?: boolean };
   model(): unknown;
   /** The path of the document the window holds (the main process holds the same one), or null. */
   documentPath?(): string | null;
@@ -73,6 +73,14 @@ export function targetsShellField(target: EventTarget | null): boolean {
   return target.closest("input, textarea, select, [contenteditable=''], [contenteditable='true']") !== null;
 }
 
+const samePlace = (a: DocumentPosition | null, b: DocumentPosition) => !!a && a.story_id === b.story_id && a.node_id === b.node_id && a.utf16_offset === b.utf16_offset;
+
+/** Whether `range` is the window's Select All over the body. */
+function wholeBodyOver(ports: ClipboardViewPorts, range: DocumentRange): boolean {
+  const s = ports.selection();
+  return s.wholeBody === true && samePlace(s.anchor, range.anchor) && samePlace(s.focus, range.focus);
+}
+
 function selectionRange(ports: ClipboardViewPorts): DocumentRange | null {
   const { anchor, focus } = ports.selection();
   return focus ? { anchor: anchor ?? focus, focus } : null;
@@ -80,17 +88,18 @@ function selectionRange(ports: ClipboardViewPorts): DocumentRange | null {
 
 /** The selection's rich copy, or null with nothing selected. */
 export function selectedRichCopy(ports: ClipboardViewPorts): RichCopy | null {
-  const { anchor, focus } = ports.selection();
+  const { anchor, focus, wholeBody } = ports.selection();
   if (!anchor || !focus) return null;
-  return richCopyFromModel(ports.model(), anchor, focus);
+  return richCopyFromModel(ports.model(), anchor, focus, wholeBody === true);
 }
 
 async function copyNow(ports: ClipboardViewPorts, copy: RichCopy, range: DocumentRange | null = null): Promise<boolean> {
   const segments: PasteStyleSegment[] | null = copy.segments.length > 0 ? copy.segments : null;
   const hasLayout = copy.paragraphs.some((p) => Object.keys(p).length > 0);
-  const { anchor, focus } = range ?? ports.selection();
+  const { anchor, focus, wholeBody } = range ? { ...range, wholeBody: false } : ports.selection();
   const documentPath = ports.documentPath?.() ?? null;
-  const held = anchor && focus && documentPath ? { documentPath, anchor, focus } : null;
+  // The main process makes a copy of two ends alone: Select All's edge tables travel with the copy.
+  const held = anchor && focus && documentPath && !(wholeBody === true && bodyEdgeIsTable(ports.model())) ? { documentPath, anchor, focus } : null;
   return writeEditorV0ClipboardText(ports.write, copy.text, segments, hasLayout ? copy.paragraphs : null, held);
 }
 
@@ -99,7 +108,8 @@ async function copyNow(ports: ClipboardViewPorts, copy: RichCopy, range: Documen
  * about to delete; resolves whether the system clipboard took it.
  */
 export async function copySelectionForCut(ports: ClipboardViewPorts, range: DocumentRange): Promise<boolean> {
-  const copy = richCopyFromModel(ports.model(), range.anchor, range.focus);
+  // The core's selection at the cut's turn is Select All's when it has the window's ends: the edge tables go too.
+  const copy = richCopyFromModel(ports.model(), range.anchor, range.focus, wholeBodyOver(ports, range));
   if (!copy) return false;
   const written = await copyNow(ports, copy, range);
   if (!written) ports.status(SYSTEM_COPY_FAILED_STATUS);
@@ -180,14 +190,20 @@ function untilWritten(outcome: Promise<boolean>): void {
   copiesUnwritten = chain;
 }
 
+/** A cut's deletion; over Select All it takes the body's edge tables, as its copy did. */
+function cutCommand(range: DocumentRange, whole: boolean): ClipboardCommand {
+  return whole ? { type: "delete_range", range, whole_body: true } : canonicalClipboardCommand({ operation: "cut", range });
+}
+
 export async function runCopyOrCut(ports: ClipboardViewPorts, copy: RichCopy, kind: "copy" | "cut", startedAt = performance.now()): Promise<void> {
   const range = selectionRange(ports);
+  const whole = range !== null && wholeBodyOver(ports, range);
   const writing = copyNow(ports, copy);
   untilWritten(writing.then(() => true));
   // A cut's deletion takes its place in the input's queue now, ahead of keys typed after the cut
   // (at a held cut's turn, the place of the cut itself); it deletes once the copy is on the clipboard.
   const queuedDeletion = kind === "cut" && range !== null && !ports.readOnly() && ports.editAtTurn
-    ? ports.editAtTurn(async () => ((await writing) ? canonicalClipboardCommand({ operation: "cut", range }) : null))
+    ? ports.editAtTurn(async () => ((await writing) ? cutCommand(range, whole) : null))
     : false;
   const written = await writing;
   // For automation and benchmarks: the last copy, and how long until the system clipboard held it.
@@ -196,7 +212,7 @@ export async function runCopyOrCut(ports: ClipboardViewPorts, copy: RichCopy, ki
   if (!written || !range) return ports.status(written ? CUT_NOT_APPLIED_STATUS : SYSTEM_COPY_FAILED_STATUS);
   if (ports.readOnly()) return ports.status(PASTE_READ_ONLY_STATUS);
   if (queuedDeletion) return ports.status(CUT_STATUS);
-  const result = await ports.edit(canonicalClipboardCommand({ operation: "cut", range }));
+  const result = await ports.edit(cutCommand(range, whole));
   if (result.message) ports.refusal(result.message);
   ports.status(result.applied ? CUT_STATUS : CUT_NOT_APPLIED_STATUS);
 }

@@ -1,7 +1,7 @@
 // What a copy takes from the document the window holds: the parts of a multi-paragraph selection;
 // the clipboard text of body blocks and the rich copy of a selection (its text, style segments and
 // paragraph layouts) are the shared ones of the main process and the window.
-export { clipboardTextForBlocks, clipboardTextForBodyBlock, pasteParagraphPropertiesOfBlock, richCopyFromModel, segmentStyleOfRun, type RichCopy } from "../../shell-contract/rich-copy.js";
+export { bodyEdgeIsTable, clipboardTextForBlocks, clipboardTextForBodyBlock, pasteParagraphPropertiesOfBlock, richCopyFromModel, segmentStyleOfRun, type RichCopy } from "../../shell-contract/rich-copy.js";
 
 export interface SelectionTextPart {
   paragraphIndex: number;

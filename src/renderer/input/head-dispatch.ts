@@ -21,7 +21,8 @@ export type Job =
   | { kind: "history"; requestId: string; intent: { type: "undo" | "redo" }; attempts: number }
   /** `correction`: the typed key's autocorrect step, which goes right behind it and types nothing itself. */
   | { kind: "persistent"; requestId: string; step: () => PersistentStep | null; inputIds: string[]; attempts: number; typingOnly?: boolean; correction?: boolean; atTurn?: (coreSelection: DocumentRange | null) => Promise<PersistentStep | null> }
-  | { kind: "selection"; requestId: string; range: DocumentRange; selectionRevision: number; attempts: number }
+  /** `wholeBody`: the window's Select All, which stands for the whole body (its edge tables too). */
+  | { kind: "selection"; requestId: string; range: DocumentRange; selectionRevision: number; attempts: number; wholeBody?: boolean }
   /**
    * A caret key pressed while edits waited: it moves the caret at the head, then goes as that
    * selection. A run that answers a promise keeps the head (`waiting`) until it gives the step

@@ -51,7 +51,9 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     if (!sel.focus) return null;
     const range = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
     const collapsed = range.anchor.story_id === range.focus.story_id && range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
-    return { range, collapsed };
+    // Select All over the body stands for all of it, the tables before its first paragraph and after its last too.
+    const wholeBody = sel.canvas?.selectAllDocument === true && range.focus.story_id === "body";
+    return { range, collapsed, wholeBody };
   };
   const named = (chord: NamedChord): boolean => {
     const driver = ports.driver();
@@ -65,7 +67,7 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
         // A caret key ahead of the chord may have made a selection of the caret by now.
         const now = chosen.collapsed ? chordRange() : chosen;
         const step = now ? characterToggleStep(currentDocument()?.model, now.range, typingAttributes(), chord) : null;
-        return step && { ...step, typingOnly: now!.collapsed };
+        return step && { ...step, ...(now!.wholeBody ? { command: { ...step.command, whole_body: true } } : {}), typingOnly: now!.collapsed };
       }, chosen.collapsed);
       return true;
     }

@@ -11,9 +11,9 @@ import { unpackDocumentPatchFromBridge, PAGES_ON_READ } from "../../shell-contra
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { DocumentPatchFrame, DocumentPatchOutcome } from "../../shell-contract/frames.js";
 import type { CompositionReply, LiveEditReply, SelectionUpdateReceipt } from "../../shell-contract/live-edit.js";
-import type { DocumentRange } from "../../shell-contract/node-ids.js";
+import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
-import { replaceWindowSelection, setWindowSelectionPublisher, windowSelection } from "../state/selection.js";
+import { replaceWindowSelection, setWindowSelectionPublisher, windowSelection, type WindowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { installedTextRevision, noteInstalledTextRevision, noteLocalEditAnswered, noteWholeStateInstalled, pagesBehindFor, pagesBehindModel } from "../state/revisions.js";
 import { installPatchFrameBatch, PatchFrameBatch, слитьКадрыДоКвитанции } from "../bridge/patch-frames.js";
@@ -276,16 +276,21 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
       const sel = windowSelection();
       return emptyListItemEnterStep(currentDocument()?.model, sel.focus, sel.anchor);
     },
-    deletionChangesNothing: (direction) => storyEdgeHoldsCaret(currentDocument()?.model, windowSelection(), direction),
+    // An empty body's Select All is a caret, yet a deletion takes the tables around it.
+    deletionChangesNothing: (direction) => windowSelection().canvas?.selectAllDocument !== true && storyEdgeHoldsCaret(currentDocument()?.model, windowSelection(), direction),
     selection: {
       current: () => {
         const s = windowSelection();
-        return { revision: s.revision, anchor: s.anchor, focus: s.focus };
+        return { revision: s.revision, anchor: s.anchor, focus: s.focus, wholeBody: wholeBodySelection(s) };
       },
       adoptFromCore: (range: DocumentRange) => {
         // Placed on the lines of the scene just installed, not yet painted (see `caretLines`).
-        const next = canvasSelectionForCoreRange(currentDocument()?.model, range, currentDocumentPath(), caretLines(), (state.selection as CanvasSelection).pageIndex ?? null);
-        if (!next) return;
+        const placed = canvasSelectionForCoreRange(currentDocument()?.model, range, currentDocumentPath(), caretLines(), (state.selection as CanvasSelection).pageIndex ?? null);
+        if (!placed) return;
+        // A format chord over Select All leaves it standing, as the core does.
+        const before = windowSelection();
+        const same = (a: DocumentPosition | null, b: DocumentPosition) => !!a && a.story_id === b.story_id && a.node_id === b.node_id && a.utf16_offset === b.utf16_offset;
+        const next = before.canvas?.selectAllDocument === true && same(before.anchor, range.anchor) && same(before.focus, range.focus) ? { ...placed, selectAllDocument: true as const } : placed;
         adopting = true;
         try {
           replaceWindowSelection(next, "adopted");
@@ -357,6 +362,11 @@ function installKeysAndProxy(p: { bridge: ShellBridge; driver: NativeInputRouteD
   return focusProxy;
 }
 
+/** Select All over the body (not a header's, a footer's or a text box's): it stands for the whole body, its edge tables too. */
+function wholeBodySelection(s: WindowSelection): boolean {
+  return s.canvas?.selectAllDocument === true && s.focus?.story_id === "body";
+}
+
 /** A selection the user made goes to the core in its place in the queue, before the next input. */
 function publishSelectionsInQueue(driver: NativeInputRouteDriver, adopting: () => boolean, focusProxy: () => void): void {
   setWindowSelectionPublisher((selection) => {
@@ -365,7 +375,7 @@ function publishSelectionsInQueue(driver: NativeInputRouteDriver, adopting: () =
     if (selection.reason === "restated") return driver.restated(selection.restates ?? -1, selection.revision);
     traceSelectionOverDraft(selection, paintedLines);
     if (selection.reason === "pointer" || selection.reason === "keyboard" || selection.reason === "command") {
-      driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision);
+      driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision, wholeBodySelection(selection));
       if (selection.reason === "pointer") setTimeout(focusProxy, 0);
     }
   });

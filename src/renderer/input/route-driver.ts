@@ -242,7 +242,7 @@ export class NativeInputRouteDriver {
     const sel = this.ports.selection.current();
     if ((sel.revision === this.#publishedSelectionRevision && !this.#selectionUnheard) || !sel.focus) return;
     const range: DocumentRange = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
-    this.#enqueue(route, { kind: "selection", requestId: this.ports.createId(), range, selectionRevision: sel.revision, attempts: 0 });
+    this.#enqueue(route, { kind: "selection", requestId: this.ports.createId(), range, selectionRevision: sel.revision, attempts: 0, wholeBody: sel.wholeBody === true });
     this.#publishedSelectionRevision = sel.revision;
     this.#selectionUnheard = false;
   }
@@ -537,17 +537,17 @@ export class NativeInputRouteDriver {
   }
 
   /** Publishes a selection made without typing (select all, a click) in its place in the queue. */
-  publishSelection(range: DocumentRange, selectionRevision: number): void {
+  publishSelection(range: DocumentRange, selectionRevision: number, wholeBody = false): void {
     const held = this.#caretAtHead;
     if (held) {
       // The caret key at the head became this selection: it takes the key's place.
-      Object.assign(held, { kind: "selection", range, selectionRevision });
+      Object.assign(held, { kind: "selection", range, selectionRevision, wholeBody });
       this.#publishedSelectionRevision = selectionRevision;
       return;
     }
     const route = this.#activate();
     if (!route || route.snapshot().blockedReason !== null) return;
-    this.#enqueue(route, { kind: "selection", requestId: this.ports.createId(), range, selectionRevision, attempts: 0 });
+    this.#enqueue(route, { kind: "selection", requestId: this.ports.createId(), range, selectionRevision, attempts: 0, wholeBody });
     this.#publishedSelectionRevision = selectionRevision;
     this.#selectionUnheard = false;
     // Sent once the press's caret is on screen: the queue keeps it ahead of whatever comes next.
@@ -719,7 +719,7 @@ export class NativeInputRouteDriver {
     this.#caretAtSend = this.ports.selection.current().focus;
     try {
       if (job.kind === "selection") {
-        const receipt = await this.#inTime(this.ports.sendSelection({ documentPath, request: { ...this.#head(route, reservation), selection: { range: job.range } } }));
+        const receipt = await this.#inTime(this.ports.sendSelection({ documentPath, request: { ...this.#head(route, reservation), selection: { range: job.range, ...(job.wholeBody ? { whole_body: true as const } : {}) } } }));
         this.#jobs.shift();
         route.settleSelection(receipt);
         this.#coreSelection = receipt.selection?.range ?? job.range;

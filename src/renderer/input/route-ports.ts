@@ -23,7 +23,7 @@ export interface LiveSessionOwner {
 
 export interface WindowSelectionPorts {
   /** The window selection in the core's terms, and a revision that moves when it is replaced. */
-  current(): { revision: number; anchor: DocumentPosition | null; focus: DocumentPosition | null };
+  current(): { revision: number; anchor: DocumentPosition | null; focus: DocumentPosition | null; wholeBody?: boolean };
   /** Puts the caret where the core says the selection is after an edit (not published back). */
   adoptFromCore(range: DocumentRange): void;
 }

@@ -167,6 +167,21 @@ test("a rich copy inside a table cell, a header or a footer takes that story's p
   for (const [a, b, text] of cases) assert.equal(richCopyFromModel(model, a, b)?.text ?? null, text, `${a.node_id} to ${b.node_id}`);
 });
 
+test("Select All's copy takes the tables before the body's first paragraph and after its last; two ends alone do not", () => {
+  const p = (i: number, text: string) => ({ kind: "paragraph", node_id: `paragraph:body.block[${i}]`, text, runs: [{ text, direct_format: {} }] });
+  const table = (...cells: string[]) => ({ kind: "table", rows: [{ cells: cells.map((c) => ({ blocks: [{ kind: "paragraph", node_id: `cell-${c}`, text: c, runs: [{ text: c, direct_format: {} }] }] })) }] });
+  const cases: { name: string; blocks: unknown[]; a: DocumentPosition; b: DocumentPosition; whole: string | null; ends: string | null }[] = [
+    { name: "letterhead and signature", blocks: [table("Acme", "High St"), p(1, "Dear Ann,"), p(2, "Yours"), table("Signed")], a: at(1, 0), b: at(2, 5), whole: "Acme\tHigh St\nDear Ann,\nYours\nSigned", ends: "Dear Ann,\nYours" },
+    { name: "a letterhead over an empty body (a collapsed Select All)", blocks: [table("Acme"), p(1, "")], a: at(1, 0), b: at(1, 0), whole: "Acme\n", ends: null },
+    { name: "no table at the edges", blocks: [p(0, "Only")], a: at(0, 0), b: at(0, 4), whole: "Only", ends: "Only" },
+  ];
+  for (const c of cases) {
+    const model = { body: { blocks: c.blocks } };
+    assert.equal(richCopyFromModel(model, c.a, c.b, true)?.text ?? null, c.whole, c.name);
+    assert.equal(richCopyFromModel(model, c.a, c.b)?.text ?? null, c.ends, c.name);
+  }
+});
+
 test("a system paste prefers our record, then HTML, then text; a forced plain paste drops both", () => {
   const record = JSON.stringify({ schema: "drovik.rich-selection.v1", text: "x\ny", segments: [bold(0, 1)], paragraphs: [{ text: "x", properties: { numbering_ref: { num_id: 7, ilvl: 0 } } }, { text: "y", properties: { numbering_ref: null, style_id: null } }] });
   const payload = (more: Partial<SystemPastePayload>): SystemPastePayload => ({ text: "plain", html: "", selectedFormat: "plain-text", pasteSpecialChoice: null, forcePlain: false, commandAtMs: 0, richParagraphText: "", internalJson: null, fingerprint: "", ...more });
