@@ -22,7 +22,8 @@ function officeText(path: string, out: string): string {
   return readFileSync(join(out, path.split("/").pop()!.replace(/\.docx$/, ".txt")), "utf8");
 }
 
-async function typeThenClose(app: App, text: string, answer: string): Promise<void> {
+/** Types into the started letter and waits until the core holds it unsaved. */
+async function typeUnsaved(app: App, text: string): Promise<void> {
   await app.next("STARTED");
   await app.shows({ name: "letter.docx", full: 1 });
   await until(app, `document.querySelector("#document-canvas-host canvas") && globalThis.__varnelLiveInput`);
@@ -30,6 +31,17 @@ async function typeThenClose(app: App, text: string, answer: string): Promise<vo
   await app.ask(`type ${JSON.stringify(text)}`, "TYPED");
   await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().join("\\n").includes(${JSON.stringify(text.trim())})`);
   await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+}
+
+/** Presses a button of the unsaved-changes question shown in that window, as a user would. */
+async function answerIn(app: App, window: number, button: string): Promise<void> {
+  await app.ask(`boxes ${JSON.stringify({ window, count: 1 })}`, "BOXES");
+  const pressed = await app.ask(`eval ${JSON.stringify({ window, script: `(() => { const b = [...document.getElementById("varnel-host-layer").shadowRoot.querySelectorAll(".overlay .dialog button")].find((x) => x.textContent === ${JSON.stringify(button)}); b?.click(); return !!b; })()` })}`, "EVAL");
+  assert.equal(JSON.parse(pressed), true, `the question offers "${button}"`);
+}
+
+async function typeThenClose(app: App, text: string, answer: string): Promise<void> {
+  await typeUnsaved(app, text);
   await app.ask(`key ${JSON.stringify({ key: "w", code: "KeyW", keyCode: 87, modifiers: 2 })}`, "KEYED");
   await app.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES");
   await app.ask(`click ${JSON.stringify({ selector: ".overlay .dialog button", text: answer })}`, "CLICKED-AT");
@@ -67,24 +79,14 @@ test("a quit with a second window open waits for the unsaved window's answer: Ca
   writeDocx(join(docs, "other.docx"), ["Another document"]);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "letter.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" }));
   try {
-    await app.next("STARTED");
-    await app.shows({ name: "letter.docx", full: 1 });
-    await until(app, `document.querySelector("#document-canvas-host canvas") && globalThis.__varnelLiveInput`);
-    await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
-    await app.ask(`type ${JSON.stringify("Left unsaved ")}`, "TYPED");
-    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().join("\\n").includes("Left unsaved")`);
-    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+    await typeUnsaved(app, "Left unsaved ");
     const [letter] = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
     assert.equal(JSON.parse(await app.ask(`open-new ${JSON.stringify(join(docs, "other.docx"))}`, "OPENED")).opened, true);
     const windows = async () => JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
     const [, other] = await windows();
     await app.shows({ window: other, name: "other.docx", full: 1 });
     // The unsaved window's question, answered in that window as a user would.
-    const answer = async (button: string) => {
-      await app.ask(`boxes ${JSON.stringify({ window: letter, count: 1 })}`, "BOXES");
-      const pressed = await app.ask(`eval ${JSON.stringify({ window: letter, script: `(() => { const b = [...document.getElementById("varnel-host-layer").shadowRoot.querySelectorAll(".overlay .dialog button")].find((x) => x.textContent === ${JSON.stringify(button)}); b?.click(); return !!b; })()` })}`, "EVAL");
-      assert.equal(JSON.parse(pressed), true, `the question offers "${button}"`);
-    };
+    const answer = (button: string) => answerIn(app, letter, button);
 
     const stopped = app.ask("quit", "QUIT");
     await answer("Cancel");
@@ -106,13 +108,7 @@ test("a quit with two windows on one unsaved document asks in the last of them b
   const original = readFileSync(path);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "letter.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" }));
   try {
-    await app.next("STARTED");
-    await app.shows({ name: "letter.docx", full: 1 });
-    await until(app, `document.querySelector("#document-canvas-host canvas") && globalThis.__varnelLiveInput`);
-    await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
-    await app.ask(`type ${JSON.stringify("Left unsaved ")}`, "TYPED");
-    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().join("\\n").includes("Left unsaved")`);
-    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+    await typeUnsaved(app, "Left unsaved ");
     const items = JSON.parse(await app.ask("menu", "MENU")) as { id: string; label: string }[];
     const newWindow = items.find((i) => /new window/i.test(i.label));
     assert.ok(newWindow, "the menu offers a new window");
@@ -121,11 +117,7 @@ test("a quit with two windows on one unsaved document asks in the last of them b
     for (let k = 0; k < 120 && (await windows()).length < 2; k++) await new Promise((r) => setTimeout(r, 250));
     const [, second] = await windows();
     await app.shows({ window: second, name: "letter.docx", full: 1 });
-    const answer = async (window: number, button: string) => {
-      await app.ask(`boxes ${JSON.stringify({ window, count: 1 })}`, "BOXES");
-      const pressed = await app.ask(`eval ${JSON.stringify({ window, script: `(() => { const b = [...document.getElementById("varnel-host-layer").shadowRoot.querySelectorAll(".overlay .dialog button")].find((x) => x.textContent === ${JSON.stringify(button)}); b?.click(); return !!b; })()` })}`, "EVAL");
-      assert.equal(JSON.parse(pressed), true, `the question offers "${button}"`);
-    };
+    const answer = (window: number, button: string) => answerIn(app, window, button);
     // The first window may go without asking (the other still shows the document); the last one asks.
     const stopped = app.ask("quit", "QUIT");
     const exitedEarly = app.exited.then(() => "the run ended without asking");
