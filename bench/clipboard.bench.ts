@@ -19,7 +19,7 @@
 //   and once every section of it is in the window.
 // Each paste also reports its parts from the main process's bridge trace: the core's own time for
 // the edit and its answer's bytes, and for the first page delta (the pages near the edit).
-// VARNEL_BENCH_RUNS sets the number of pastes (3); VARNEL_BENCH_PASTE_ONLY=1 runs only the pastes of the office suite's HTML; VARNEL_BENCH_TRACE=1 lists each paste's core commands (sent, answered, the core's own time). With VARNEL_BENCH_PROFILE_DIR set, the first paste and the copy leave CPU profiles there: the
+// VARNEL_BENCH_RUNS sets the number of pastes (3); VARNEL_BENCH_QUIET_MS the time the user reads before the paste (500 ms; 25000 shows a paste after the session's quiet-time release); VARNEL_BENCH_PASTE_ONLY=1 runs only the pastes of the office suite's HTML; VARNEL_BENCH_TRACE=1 lists each paste's core commands (sent, answered, the core's own time). With VARNEL_BENCH_PROFILE_DIR set, the first paste and the copy leave CPU profiles there: the
 // window's (DevTools), and the main process's and the core's (sampled from their start, written at their exit);
 // with VARNEL_BENCH_PROFILE_OWN_PASTE=1 too, the pastes of the window's own copy. Each profiled step
 // leaves its span ("<name>-span.json", microseconds on the monotonic clock of the profiles).
@@ -282,7 +282,7 @@ async function pasteRuns(display: string, html: string, runs: number, all?: { te
         child.stdin.end(html);
         child.unref();
       }
-      await new Promise((r) => setTimeout(r, 500));
+      await new Promise((r) => setTimeout(r, Number(process.env.VARNEL_BENCH_QUIET_MS ?? 500)));
       const fromMs = Date.now();
       const ms = await timedPaste(app, "paste", profiled);
       answered.push(
