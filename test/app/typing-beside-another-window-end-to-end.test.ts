@@ -47,7 +47,8 @@ test("letters typed in one window keep their pages in that window's document whi
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const one = writeDocx(join(dir, "one.docx"), ["The first window's text", "Its second paragraph"]);
   const two = writeDocx(join(dir, "two.docx"), ["The second window's text", "Another second paragraph"]);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "one.docx"], dir, headlessEnv(dir));
+  // The quit at the end answers the unsaved-changes questions with "don't save" (the typed letters are unsaved).
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "one.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
     const [other, typing] = await openSecondWindow(app, "one.docx", two);
     // The window opened last is the main one, the typing one: the caret goes to the end of its first line.
@@ -89,8 +90,6 @@ test("letters typed in one window keep their pages in that window's document whi
     if (process.env.VARNEL_TEST_SCREENSHOTS) {
       for (const [window, name] of [[typing, "typing"], [other, "other"]] as const) await app.ask(`screenshot ${JSON.stringify({ path: join(process.env.VARNEL_TEST_SCREENSHOTS, `beside-${name}.png`), window })}`, "SCREENSHOT");
     }
-    // Clean again, so the quit asks nothing.
-    for (const window of [typing, other]) await app.ask(`notify ${JSON.stringify({ channel: channels.documentUnsavedState.name, payload: false, window })}`, "NOTIFIED");
     app.child.stdin!.write("quit\n");
     await app.exited;
   } finally {
