@@ -68,15 +68,21 @@ async function loaded(w: HostWindow): Promise<void> {
   await Promise.all([once(w, "did-finish-load"), once(w, "channel-connected")]);
 }
 
-test("closing a dirty window saves first: a failed save keeps it open with the reason, a saved answer closes it and marks recovery", { timeout: 60_000 }, async () => {
-  const { registry, mainState, factory, marked } = setUp({ VARNEL_CLOSE_WARNING_SEQUENCE: "save,save" });
-  const w = factory.createMainWindow();
+/** A ready window on an unsaved document whose close questions are answered "save". */
+async function dirtyWindowAnsweringSave() {
+  const set = setUp({ VARNEL_CLOSE_WARNING_SEQUENCE: "save,save" });
+  const w = set.factory.createMainWindow();
   await loaded(w);
   const face = documentWindowForHost(w);
+  set.registry.markReady(face.id);
+  set.registry.setWindowDirty(face.id, true);
+  set.mainState.currentDocument = { path: "/docs/a.docx" };
+  return { ...set, w };
+}
+
+test("closing a dirty window saves first: a failed save keeps it open with the reason, a saved answer closes it and marks recovery", { timeout: 60_000 }, async () => {
+  const { registry, mainState, marked, w } = await dirtyWindowAnsweringSave();
   try {
-    registry.markReady(face.id);
-    registry.setWindowDirty(face.id, true);
-    mainState.currentDocument = { path: "/docs/a.docx" };
     mainState.activeAutosaveRecoveryId = "rec-1";
     await w.executeJavaScript(`(() => {
       const c = ${CLIENT};
@@ -126,14 +132,8 @@ test("one of two windows of a dirty document closes without a prompt", { timeout
 });
 
 test("a page that crashes before answering the save its close asked for: the close hears the window stays, and the next close asks again", { timeout: 60_000 }, async () => {
-  const { registry, mainState, factory } = setUp({ VARNEL_CLOSE_WARNING_SEQUENCE: "save,save" });
-  const w = factory.createMainWindow();
-  await loaded(w);
-  const face = documentWindowForHost(w);
+  const { w } = await dirtyWindowAnsweringSave();
   try {
-    registry.markReady(face.id);
-    registry.setWindowDirty(face.id, true);
-    mainState.currentDocument = { path: "/docs/a.docx" };
     // The page takes the save request and never answers it.
     await w.executeJavaScript(`(() => { const c = ${CLIENT}; globalThis.asked = 0; c.on("drovik-shell:save-before-close", () => { globalThis.asked += 1; }); return 0; })()`);
     w.close();
