@@ -3,12 +3,13 @@
 // whole-word drops a match inside a longer word, the Editing menu's replace rows become ready, and
 // the pane's Replace and the menu's Replace All change the document through its live session, one undo step each
 // (Replace All's every replacement in the one step, one revision however many matches, its count told).
+// A replaced or typed-over bold word keeps its look.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import * as D from "docx";
 import { launchOnDocx } from "./docx-window.js";
-import { CTRL, SHIFT, inPage, paragraphs, press, screenshot, shows, typeText, until } from "./live-typing-driver.js";
+import { CTRL, SHIFT, doubleClickBox, inPage, paragraphs, press, screenshot, shows, typeText, until } from "./live-typing-driver.js";
 
 const marks = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].reduce((n, c) => n + Number(c.dataset.editorSearchMarkCount ?? 0), 0)`;
 const currentMarks = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].reduce((n, c) => n + Number(c.dataset.editorSearchCurrentMarkCount ?? 0), 0)`;
@@ -117,4 +118,25 @@ test("Replace All of a few hundred matches is one edit: the true count, one revi
   await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 301`);
   await press(app, "y", CTRL);
   await shows(app, replaced);
+});
+
+test("a bold word replaced by Replace All, or typed over once selected, stays bold", { timeout: 180_000 }, async (t) => {
+  const { app } = await searchMoney(t, [new D.Paragraph({ children: [new D.TextRun("Spend "), new D.TextRun({ text: "money", bold: true }), new D.TextRun(" now.")] })]);
+  const boldText = `globalThis.__varnelLiveInput.runs(0).filter((r) => r.bold).map((r) => r.text).join("")`;
+  await until(app, `${marks} === 1`);
+  await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+  await typeText(app, "cash");
+  await until(app, `!document.querySelector('#navigation-pane [data-replace-action="replace-all"]').disabled`);
+  await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
+  await shows(app, ["Spend cash now."]);
+  assert.equal(await inPage(app, boldText), "cash", "the replacement has the bold of the word it replaced");
+  await app.ask(`click ${JSON.stringify("#document-canvas-host .page-card__canvas")}`, "CLICKED-AT");
+  await press(app, "z", CTRL);
+  await shows(app, ["Spend money now."]);
+  // A double click selects the bold word; what is typed over it is bold too.
+  await doubleClickBox(app, `b.text === "money"`);
+  await until(app, `(() => { const c = globalThis.__varnelLiveInput.caret(); return c.anchor && c.focus && c.anchor.utf16_offset !== c.focus.utf16_offset; })()`);
+  await typeText(app, "gold");
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0].includes("gold")`);
+  assert.equal(await inPage(app, boldText), "gold", "the typed word has the bold of the selected word");
 });

@@ -90,3 +90,29 @@ test("ranges that would move one another, cross paragraphs or cannot be planned 
   assert.equal((await e.send({ type: "replace_ranges", ranges: ALL, text: "" })).ok, true, "an empty replacement deletes every match");
   assert.deepEqual(shown(e), [" and , a ", "a ", "last "]);
 });
+
+test("a replacement takes the look of the first character it replaces, a whole formatted run included", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "looks.docx");
+  // "plain bold tail", the middle word bold in a run of its own.
+  const runs = `<w:p><w:r><w:t xml:space="preserve">plain </w:t></w:r><w:r><w:rPr><w:b/></w:rPr><w:t>bold</w:t></w:r><w:r><w:t xml:space="preserve"> tail</w:t></w:r></w:p>`;
+  writeFileSync(path, makeDocx([{ xml: runs }]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const looks = () => (e.model.body.blocks[0].runs as { text: string; direct_format?: { bold?: boolean } }[]).filter((r) => r.text !== "").map((r) => `${r.direct_format?.bold === true ? "B" : "-"}${r.text}`);
+  const cases: Array<[string, Record<string, unknown>, string[]]> = [
+    ["the whole bold word", { type: "replace_range", range: span(body(0, 6), 4), text: "BOLD" }, ["-plain ", "BBOLD", "- tail"]],
+    ["the bold word and the space after it (a double click)", { type: "replace_range", range: span(body(0, 6), 5), text: "X" }, ["-plain ", "BX", "-tail"]],
+    ["from plain text into the bold word", { type: "replace_range", range: span(body(0, 4), 4), text: "X" }, ["-plaiX", "Bld", "- tail"]],
+    ["inside the bold word", { type: "replace_range", range: span(body(0, 7), 2), text: "X" }, ["-plain ", "BbXd", "- tail"]],
+    ["the first run whole", { type: "replace_range", range: span(body(0, 0), 6), text: "X" }, ["-X", "Bbold", "- tail"]],
+    ["every match of one replace all", { type: "replace_ranges", ranges: [span(body(0, 6), 4), span(body(0, 0), 5)], text: "X" }, ["-X ", "BX", "- tail"]],
+  ];
+  for (const [name, command, want] of cases) {
+    const reply = await e.send(command);
+    assert.equal(reply.ok, true, `${name}: ${reply.error}`);
+    assert.deepEqual(looks(), want, name);
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.deepEqual(looks(), ["-plain ", "Bbold", "- tail"], `${name}: undone`);
+  }
+});

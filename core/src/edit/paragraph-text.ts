@@ -250,8 +250,8 @@ export type RunFactory = (items: RunItem[]) => Run;
  * `afterObject`: the caret stands just after an object at `from` (its downstream side), so text
  * typed there goes after the object, not at the end of the run before it.
  */
-export function replaceParagraphText(p: Paragraph, from: number, to: number, text: string, makeRun: RunFactory, forceNewRun = false, afterObject = false): Paragraph {
-  return { ...p, children: replaceInlines(p.children, from, to, text, makeRun, forceNewRun, afterObject), changed: true };
+export function replaceParagraphText(p: Paragraph, from: number, to: number, text: string, makeRun: RunFactory, forceNewRun = false, afterObject = false, rangeLook = true): Paragraph {
+  return { ...p, children: replaceInlines(p.children, from, to, text, makeRun, forceNewRun, afterObject, rangeLook), changed: true };
 }
 
 /**
@@ -277,7 +277,7 @@ export function controlHolding(nodes: readonly InlineNode[], from: number, to: n
   return null;
 }
 
-function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, text: string, makeRun: RunFactory, forceNewRun: boolean, afterObject: boolean): InlineNode[] {
+function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, text: string, makeRun: RunFactory, forceNewRun: boolean, afterObject: boolean, rangeLook: boolean): InlineNode[] {
   const held = controlHolding(nodes, from, to);
   if (held) {
     const n = nodes[held.index] as InlineContentControl;
@@ -285,10 +285,22 @@ function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, 
     // A control still showing its placeholder is filled afresh: the placeholder goes whole.
     const next: InlineContentControl = n.properties.showingPlaceholder
       ? { ...n, properties: { ...n.properties, showingPlaceholder: false }, children: text ? [makeRun(itemsOfText(text))] : [] }
-      : { ...n, children: replaceInlines(n.children, from - held.start, to - held.start, text, makeRun, forceNewRun, afterObject) };
+      : { ...n, children: replaceInlines(n.children, from - held.start, to - held.start, text, makeRun, forceNewRun, afterObject, rangeLook) };
     const out = nodes.slice();
     out[held.index] = next;
     return out;
+  }
+  // Text put in place of a range takes the look of the range's first character, as a word typed
+  // over a selected bold word stays bold: it goes into that character's run before the range is
+  // cut, so the run stays even when the range took the whole of it (cut first, the text would
+  // join the run before the range). A look the caller names (`rangeLook` false: a placeholder's
+  // text is no look to keep), or a range starting inside a wrapper (a hyperlink, a tracked
+  // insertion), keeps the rule below.
+  const first = to > from && text && !forceNewRun && rangeLook ? insertionRun(nodes, from + 1) : null;
+  if (first && first.path.length === 1 && first.offset >= 1) {
+    const inserted = itemsOfText(text);
+    const filled = replaceAtPath(nodes, first.path, (r) => ({ ...r, items: insertItems(r.items, first.offset - 1, inserted), changed: true }));
+    return cutInlines(filled, { pos: 0, from: from + text.length, to: to + text.length }) ?? filled;
   }
   let children = nodes as InlineNode[];
   if (to > from) children = cutInlines(nodes, { pos: 0, from, to }) ?? children;

@@ -143,7 +143,7 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
     const formatted = !!ctx.typingRun && startOffset === endOffset;
     const next = ctx.tracking
       ? replaceParagraphTextTracked(start.paragraph, startOffset, endOffset, text, factory, ctx.tracking, formatted)
-      : replaceParagraphText(start.paragraph, startOffset, endOffset, text, factory, formatted, startOffset === endOffset && range.focus.affinity === "downstream");
+      : replaceParagraphText(start.paragraph, startOffset, endOffset, text, factory, formatted, startOffset === endOffset && range.focus.affinity === "downstream", !ctx.typingRun);
     return {
       change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: [start.paragraph], added: [next] },
       selectionAfter: caret(id, startOffset + text.length),

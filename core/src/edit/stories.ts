@@ -187,7 +187,7 @@ export function storyTextReplaced(ctx: PlanContext, found: { paragraph: Paragrap
   // While recording, typed text is a tracked insertion and deleted text a tracked deletion, as in the body.
   // Text typed after a chord at the caret goes in a run of its own with the chord's look.
   const formatted = !!ctx.typingRun && from === to;
-  const next = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking, formatted) : replaceParagraphText(p, from, to, text, make, formatted);
+  const next = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking, formatted) : replaceParagraphText(p, from, to, text, make, formatted, false, !ctx.typingRun);
   return { from, to, next, at: { ...a, utf16_offset: from + text.length, affinity: "upstream" } };
 }
 
