@@ -8,14 +8,14 @@ import type { HeldPasteFragment } from "./html-paste.js";
 
 /** A clipboard command as this side made it: a fragment whole. */
 export type CanonicalClipboardCommand =
-  /** `whole_body`: a cut of Select All, which takes the tables at the body's edges too. */
+  /** `whole_body`: a cut or a paste over Select All, which takes the tables at the body's edges too. */
   | { type: "delete_range"; range: DocumentRange; whole_body?: true }
-  | { type: "paste_fragment"; range: DocumentRange; fragment: PasteFragment }
-  | { type: "paste_plain_text"; range: DocumentRange; text: string }
+  | { type: "paste_fragment"; range: DocumentRange; fragment: PasteFragment; whole_body?: true }
+  | { type: "paste_plain_text"; range: DocumentRange; text: string; whole_body?: true }
   | { type: "replace_range"; range: DocumentRange; text: string };
 
 /** A clipboard command, its fragment possibly made by the main process (compact, or held there). */
-export type ClipboardCommand = CanonicalClipboardCommand | { type: "paste_fragment"; range: DocumentRange; fragment: PasteFragment | CompactPasteFragment | HeldPasteFragment };
+export type ClipboardCommand = CanonicalClipboardCommand | { type: "paste_fragment"; range: DocumentRange; fragment: PasteFragment | CompactPasteFragment | HeldPasteFragment; whole_body?: true };
 
 export interface ClipboardOperation {
   operation: string;

@@ -149,6 +149,8 @@ export class HeldPastes {
     const made = commandOfOutcome(outcome, command.range);
     // A held fragment keeps the command as the page wrote it; another outcome is the command (and text) the page would have written.
     if ("fragment" in outcome) return { ...payload, persistentEdit: { ...payload.persistentEdit, request: { ...request, command: { ...command, fragment: made.command.fragment } } } };
-    return { ...payload, persistentEdit: { ...payload.persistentEdit, request: { ...request, command: made.command }, afterText: made.afterText } };
+    // A paste over Select All stays one over the whole body, whatever command its reading made.
+    const pasted = command.whole_body === true ? { ...made.command, whole_body: true } : made.command;
+    return { ...payload, persistentEdit: { ...payload.persistentEdit, request: { ...request, command: pasted }, afterText: made.afterText } };
   }
 }

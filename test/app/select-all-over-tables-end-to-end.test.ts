@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.js";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, cdp, clickParagraph, docxReady, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
+import { CTRL, SHIFT, cdp, clickParagraph, docxReady, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
 
 /** Whether each run of the blocks, their tables' cells included, is bold, in reading order. */
 function boldRuns(blocks: any[]): boolean[] {
@@ -27,6 +27,61 @@ async function eventually<T>(probe: () => Promise<T | null>): Promise<T> {
 }
 
 const cellLines = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /\\.cell\\[\\d+\\]\\.block\\[\\d+\\]\\.line\\[/.test(b.lineLocation ?? "")).length`;
+
+/**
+ * Per painted text line of the body, whether the selection layer is painted over it (read from the
+ * layer's pixels at the line's start), in reading order.
+ */
+const selectedLines = `(() => {
+  const out = [];
+  for (const card of document.querySelectorAll("#document-canvas-host .page-card")) {
+    const canvas = card.querySelector(".page-card__canvas");
+    const layer = card.querySelector("canvas.page-card__selection-layer");
+    const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson).scale * canvas.width / parseFloat(canvas.style.width);
+    for (const b of JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]")) {
+      if (!/\\.line\\[\\d+\\]$/.test(b.lineLocation ?? "") || !b.text) continue;
+      const alpha = layer ? layer.getContext("2d").getImageData(Math.round((b.x + Math.min(4, b.width / 2)) * scale), Math.round((b.y + b.height / 2) * scale), 1, 1).data[3] : 0;
+      out.push([b.text, alpha > 0]);
+    }
+  }
+  return JSON.stringify(out);
+})()`;
+
+test("Select All in a letter that begins with a letterhead table shows the table selected; Ctrl+V over it, of one line or of two paragraphs, replaces the whole letter, the table too, and Ctrl+Z brings it back", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-select-all-paste-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, "doc.docx"), makeDocx([{ table: [["Acme Ltd", "12 High St"]] }, "Dear Ann,", "Yours"]));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const letter = ["Dear Ann,", "Yours"];
+  try {
+    await docxReady(app);
+    await clickParagraph(app, 2);
+    await until(app, `${cellLines} === 2`);
+    // Nothing is painted selected at a caret; after Ctrl+A every line is, the table's cells too.
+    assert.deepEqual(JSON.parse(await inPage<string>(app, selectedLines)), [["Acme Ltd", false], ["12 High St", false], ["Dear Ann,", false], ["Yours", false]]);
+    await press(app, "a", CTRL);
+    const all = JSON.stringify([["Acme Ltd", true], ["12 High St", true], ["Dear Ann,", true], ["Yours", true]]);
+    await until(app, `${selectedLines} === ${JSON.stringify(all)}`);
+    // The copied text: "Yours" alone (one plain line), then "Dear Ann," and "Yours" (two paragraphs).
+    for (const [lines, copied] of [[0, ["Yours"]], [1, ["Dear Ann,", "Yours"]]] as const) {
+      await clickParagraph(app, 2);
+      await press(app, "Home", SHIFT);
+      for (let i = 0; i < lines; i += 1) await press(app, "ArrowUp", SHIFT);
+      for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "c", code: "KeyC", windowsVirtualKeyCode: 67, modifiers: CTRL, ...(type === "rawKeyDown" ? { commands: ["copy"] } : {}) });
+      await until(app, `JSON.parse(document.documentElement.dataset.varnelLastCopy ?? "{}").written === true && JSON.parse(document.documentElement.dataset.varnelLastCopy).length === ${copied.join("\n").length}`);
+      await press(app, "a", CTRL);
+      for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "v", code: "KeyV", windowsVirtualKeyCode: 86, modifiers: CTRL, ...(type === "rawKeyDown" ? { commands: ["paste"] } : {}) });
+      await shows(app, [...copied]);
+      await until(app, `${cellLines} === 0`);
+      await press(app, "z", CTRL);
+      await shows(app, letter);
+      await until(app, `${cellLines} === 2`);
+      await inPage(app, `delete document.documentElement.dataset.varnelLastCopy`);
+    }
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
 
 test("Select All over tables, then typing, replaces everything; one Ctrl+Z brings the text and the tables back; Delete empties the document", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-select-all-tables-")));

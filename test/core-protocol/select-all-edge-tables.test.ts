@@ -1,6 +1,6 @@
 // Select All over a body that begins or ends with a table (a letterhead, a signature block),
 // through a real session: the window's whole-body selection, then Delete, Backspace or a typed
-// key, takes the tables too and leaves one paragraph; one undo brings back the very document
+// key, or a paste, takes the tables too and leaves one paragraph (or the pasted ones); one undo brings back the very document
 // (its model hash) and the hash rule holds at each step. A range dragged over the same
 // paragraphs without Select All leaves the tables, as does a Select All the caret has left.
 import assert from "node:assert/strict";
@@ -39,7 +39,11 @@ async function select(e: Editor, range: unknown, whole: boolean) {
 
 const kinds = (e: Editor) => e.model.body.blocks.map((b: any) => [b.kind, b.text ?? null]);
 
-const cases: { name: string; body: BodyItem[]; intent: Record<string, unknown>; after: string[] }[] = [
+/** Two pasted paragraphs, as the window's fragment names them. */
+const twoParagraphs = { paragraphs: [{ runs: [{ text: "Hello", properties: {} }], properties: {} }, { runs: [{ text: "World", properties: {} }], properties: {} }] };
+
+/** A key's intent at the session's selection, or a command over the whole body as the window sends a paste over Select All. */
+const cases: { name: string; body: BodyItem[]; intent?: Record<string, unknown>; command?: Record<string, unknown>; after: string[] }[] = [
   { name: "letterhead and signature around two paragraphs, Delete", body: [letterhead, "Dear Ann,", "Yours", signature], intent: { type: "delete_forward" }, after: [""] },
   { name: "letterhead before one paragraph, Backspace", body: [letterhead, "Dear Ann,"], intent: { type: "delete_backward" }, after: [""] },
   { name: "letterhead and signature, a cut whose copy the window made", body: [letterhead, "Dear Ann,", "Yours", signature], intent: { type: "cut_after_copy" }, after: [""] },
@@ -47,6 +51,11 @@ const cases: { name: string; body: BodyItem[]; intent: Record<string, unknown>; 
   // A table last is followed by the paragraph a document always ends with: it lies inside the range.
   { name: "a signature table last, a typed key", body: ["Dear Ann,", "Yours", signature], intent: { type: "insert_text", text: "X" }, after: ["X"] },
   { name: "a letterhead over one empty paragraph (a collapsed Select All), Delete", body: [letterhead, ""], intent: { type: "delete_forward" }, after: [""] },
+  { name: "letterhead and signature, a pasted fragment of two paragraphs", body: [letterhead, "Dear Ann,", "Yours", signature], command: { type: "paste_fragment", fragment: twoParagraphs }, after: ["Hello", "World"] },
+  { name: "letterhead before one paragraph, a pasted fragment", body: [letterhead, "Dear Ann,"], command: { type: "paste_fragment", fragment: twoParagraphs }, after: ["Hello", "World"] },
+  { name: "letterhead, a pasted plain line", body: [letterhead, "Dear Ann,", "Yours"], command: { type: "paste_plain_text", text: "Hello" }, after: ["Hello"] },
+  { name: "letterhead, the plain paste intent", body: [letterhead, "Dear Ann,", "Yours"], intent: { type: "paste_plain", text: "Hello" }, after: ["Hello"] },
+  { name: "letterhead, the fragment paste intent", body: [letterhead, "Dear Ann,", "Yours"], intent: { type: "paste_fragment", fragment: twoParagraphs }, after: ["Hello", "World"] },
 ];
 
 for (const c of cases) {
@@ -54,11 +63,12 @@ for (const c of cases) {
     const e = await opened(t, c.body);
     const before = canonicalModelProjectionHash(e.model);
     await select(e, wholeBody(e.model), true);
-    const done = await e.intent(c.intent);
+    const done = c.intent ? await e.intent(c.intent) : await e.send({ ...c.command, range: wholeBody(e.model), whole_body: true });
     assert.equal(done.ok, true, done.error);
-    assert.equal(done.result.applied, true);
-    assert.deepEqual(kinds(e), c.after.map((text) => ["paragraph", text]), "only the paragraphs the key leaves stay");
-    assert.equal(done.result.terminal.model_projection_patch.model_counters_after?.table_count ?? 0, 0);
+    // An intent answers whether it applied beside its terminal; a command answers its terminal.
+    if (c.intent) assert.equal(done.result.applied, true);
+    assert.deepEqual(kinds(e), c.after.map((text) => ["paragraph", text]), "only the paragraphs the key or the paste leaves stay");
+    assert.equal((c.intent ? done.result.terminal : done.result).model_projection_patch.model_counters_after?.table_count ?? 0, 0);
     const undone = await e.send({ type: "undo" });
     assert.equal(undone.ok, true, undone.error);
     assert.equal(canonicalModelProjectionHash(e.model), before, "undo brings back the very document");
@@ -134,4 +144,11 @@ test("a co-author's Select All deletion, as its core reports the command, takes 
   });
   assert.equal(reply.ok, true, reply.error);
   assert.deepEqual((await e.c.result("model")).body.blocks.map((b: any) => [b.kind, b.text ?? null]), [["paragraph", ""]]);
+});
+
+test("a paste over the same paragraphs without Select All keeps the letterhead", async (t) => {
+  const e = await opened(t, [letterhead, "Dear Ann,", "Yours"]);
+  const done = await e.send({ type: "paste_fragment", range: wholeBody(e.model), fragment: twoParagraphs });
+  assert.equal(done.ok, true, done.error);
+  assert.deepEqual(kinds(e), [["table", null], ["paragraph", "Hello"], ["paragraph", "World"]]);
 });

@@ -575,3 +575,24 @@ test("a held fragment checked and written while the window makes its command: a 
     assert.deepEqual(JSON.parse(encodeReply(wire)), JSON.parse(JSON.stringify(wire)), name);
   }
 });
+
+test("a paste over Select All read ahead stays one over the whole body, whatever its reading turned out to insert", () => {
+  const at = { story_id: "body", node_id: "paragraph:body.block[1]", utf16_offset: 0, affinity: "downstream" };
+  const fragment = { paragraphs: [{ runs: [{ text: "one", properties: {} }], properties: {} }, { runs: [{ text: "two", properties: {} }], properties: {} }] } as never;
+  const outcomes: [string, Parameters<ReturnType<HeldPastes["reserve"]>["settle"]>[0], string][] = [
+    ["a fragment", { fragment }, "paste_fragment"],
+    ["one plain line", { line: "one" }, "paste_plain_text"],
+    ["the plain text of HTML without text", { plain: "one\ntwo" }, "paste_fragment"],
+  ];
+  for (const [name, outcome, type] of outcomes) {
+    for (const whole of [true, false]) {
+      const held = new HeldPastes();
+      const { named, settle } = held.reserve(3);
+      settle(outcome);
+      const command = { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: named, ...(whole ? { whole_body: true } : {}) };
+      const put = held.resolve(3, { documentPath: "/d.docx", persistentEdit: { beforeText: "", request: { request_id: "r", command } } }) as { persistentEdit: { request: { command: Record<string, unknown> } } };
+      assert.equal(put.persistentEdit.request.command.type, type, name);
+      assert.equal(put.persistentEdit.request.command.whole_body, whole ? true : undefined, `${name}, ${whole ? "over" : "not over"} Select All`);
+    }
+  }
+});

@@ -70,13 +70,15 @@ function bodyEdgeIsTable(ctx: PlanContext): boolean {
 export function resolveIntent(s: DocumentSession, ctx: PlanContext, intent: Rec): ResolvedIntent {
   const range = s.selectionRange();
   const type = intent.type as string;
-  // Over the whole body (Select All) typing, Enter and the deletion keys take the tables before its first
+  // Over the whole body (Select All) typing, Enter, a paste and the deletion keys take the tables before its first
   // paragraph and after its last too; so does a cut whose copy the window made (this core's own copy
   // takes no table yet, so its cut deletes none).
   if (s.selectionIsWholeBody() && bodyEdgeIsTable(ctx)) {
     if (type === "insert_text") return { kind: "command", command: { type: "replace_range", range, text: intent.text, whole_body: true } };
     if (type === "delete_backward" || type === "delete_forward" || type === "cut_after_copy") return { kind: "command", command: { type: "delete_range", range, whole_body: true } };
     if (type === "split_paragraph") return { kind: "command", command: { type: "split_paragraph_replacing_range", range, whole_body: true } };
+    if (type === "paste_plain") return { kind: "command", command: { type: "paste_plain_text", range, text: intent.text, whole_body: true } };
+    if (type === "paste_fragment" || type === "paste_html" || type === "paste_rtf") return { kind: "command", command: { type: "paste_fragment", range, fragment: intent.fragment, whole_body: true } };
   }
   switch (type) {
     case "insert_text":

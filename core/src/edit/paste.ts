@@ -14,7 +14,7 @@ import type { Block, DocumentModel, InlineNode, Paragraph, ParagraphAlignment, P
 import { insertionOf, trackedMark, type TrackingContext } from "./tracked-text.js";
 import { checkEditText, invalidCommand } from "./limits.js";
 import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
-import { orderedRange, paragraphText, planReplace, unsupported, withPlaceholderCleared, type EditPlan, type PlanContext } from "./plans.js";
+import { edgeTables, orderedRange, paragraphText, planReplace, unsupported, withPlaceholderCleared, type EditPlan, type PlanContext } from "./plans.js";
 import { inlineControlHolding, placeholderFill } from "./placeholders.js";
 import { planPasteInControl } from "./inline-controls.js";
 import type { PositionStep } from "./concurrent.js";
@@ -229,7 +229,11 @@ export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unkn
 
 function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: DocumentRange, lists: Map<string, PastedList>, resolver: ReturnType<typeof resolverOf>): EditPlan {
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, "range");
-  const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
+  // Over Select All the tables before the body's first paragraph and after its last go too: the
+  // paste takes the whole document's place, as typing over it does.
+  const edges = edgeTables(ctx, start, startOffset, end, endOffset);
+  const blocks = start.container.slice(start.containerIndex - edges.before, end.containerIndex + 1 + edges.after);
+  const first = start.index - edges.before;
   const [head] = splitInlinesAt(start.paragraph.children, startOffset);
   const [, tail] = splitInlinesAt(end.paragraph.children, endOffset);
   const startId = ctx.ids.idOf(start.paragraph) ?? range.anchor.node_id;
@@ -270,11 +274,11 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
   const at = { story_id: "body", node_id: lastId, utf16_offset: caretOffset, affinity: "upstream" as const };
   return {
     change: {
-      start: start.index, container: start.container, containerIndex: start.containerIndex, removed: blocks, added,
+      start: first, container: start.container, containerIndex: start.containerIndex - edges.before, removed: blocks, added,
       ...(lists.size ? { extra: { apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) } } : {}),
     },
     selectionAfter: { anchor: at, focus: at },
-    focusIndex: start.index + added.length - 1,
+    focusIndex: first + added.length - 1,
     beforeText: start.text,
     deletedText: "",
     insertedText: inserted,

@@ -318,7 +318,10 @@ function systemPasteCommand(ports: ClipboardViewPorts, payload: SystemPastePaylo
   }
   // Where its HTML (or the record of a copy of ours) was read, and how long that took: here, or in the main process (its fragment held there when long).
   const readIn = content.source === "plain-text" ? null : content.made === undefined ? "page" : content.made !== null && isHeldPasteFragment(content.made) ? "main-held" : "main";
-  return { command: pasteCommand(content, at), source: content.source, paragraphs: pastedParagraphCount(content), readMs: readMs + (payload.htmlPaste?.readMs ?? 0), readIn };
+  // Over Select All the paste takes the whole body's place, the tables at its edges too.
+  const command = pasteCommand(content, at);
+  const whole = wholeBodyOver(ports, at) && (command.type === "paste_fragment" || command.type === "paste_plain_text");
+  return { command: whole ? { ...command, whole_body: true } : command, source: content.source, paragraphs: pastedParagraphCount(content), readMs: readMs + (payload.htmlPaste?.readMs ?? 0), readIn };
 }
 
 /** A system paste the main process read for this window: pasted at its chord's turn, else over the selection now. */

@@ -44,6 +44,13 @@ export function compareDocumentOrder(a: string, b: string): number {
 
 const num = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
+/** The story a line belongs to: its location up to its top block ("word/document.xml:body", a header's part and name). */
+function storyOfLine(location: string): string {
+  const full = location.startsWith("body.") ? `word/document.xml:${location}` : location;
+  const at = full.indexOf(".block[");
+  return at < 0 ? full : full.slice(0, at);
+}
+
 /** The paragraph-slot range a selection covers on one line, or none. */
 export function selectionSlotRangeOnLine(selection: CanvasSelection | null | undefined, lineLocation: string): { start: number; end: number } | null {
   if (!selection) return null;
@@ -52,12 +59,16 @@ export function selectionSlotRangeOnLine(selection: CanvasSelection | null | und
   const sa = selection.multiSelectionStartSlotIndex;
   const sb = selection.multiSelectionEndSlotIndex;
   if (a && b && num(sa) && num(sb) && (a !== b || sa !== sb)) {
+    // Select All stands for its whole story, the tables before its first paragraph and after its
+    // last too (their ends name paragraphs only): every line of that story is selected whole.
+    if (selection.selectAllDocument === true) return storyOfLine(lineLocation) === storyOfLine(a) ? { start: 0, end: Number.MAX_SAFE_INTEGER } : null;
     const forward = compareDocumentOrder(a, b) < 0 || (compareDocumentOrder(a, b) === 0 && (a !== b ? a < b : sa <= sb));
     const [fromLoc, fromSlot, toLoc, toSlot] = forward ? [a, sa, b, sb] : [b, sb, a, sa];
     if (fromLoc === toLoc) return lineLocation === fromLoc ? { start: Math.min(fromSlot, toSlot), end: Math.max(fromSlot, toSlot) } : null;
     if (lineLocation === fromLoc) return { start: fromSlot, end: Number.MAX_SAFE_INTEGER };
     if (lineLocation === toLoc) return { start: 0, end: toSlot };
-    const inside = compareDocumentOrder(fromLoc, lineLocation) < 0 && compareDocumentOrder(lineLocation, toLoc) < 0;
+    // Document order compares paths within one story: a note's or a header's lines are not between two body lines.
+    const inside = storyOfLine(lineLocation) === storyOfLine(fromLoc) && compareDocumentOrder(fromLoc, lineLocation) < 0 && compareDocumentOrder(lineLocation, toLoc) < 0;
     return inside ? { start: 0, end: Number.MAX_SAFE_INTEGER } : null;
   }
   const s = selection.selectionStartSlotIndex;
