@@ -38,7 +38,7 @@ import { replaceWindowSelection } from "./state/selection.js";
 import { installedTextRevision, localEditsAnswered } from "./state/revisions.js";
 import { typingTrace, typingTraceEnabled } from "./state/typing-trace.js";
 import { typingTraceJsonKeyDiff } from "./scene/typing-trace-records.js";
-import { installLiveInput, liveTypingPending, noteStateFrameInstalled } from "./input/live-input.js";
+import { installLiveInput, liveEditsPending, noteStateFrameInstalled } from "./input/live-input.js";
 import { caretKeyCommand, runCaretKey, type CaretKeyCommand } from "./caret/keys.js";
 import { currentEasyEditProductRoute, waitForEasyEditProductRouteIdle } from "./input/intent-queue.js";
 import { internationalTextInputProxy } from "./input/input-proxy.js";
@@ -337,7 +337,7 @@ if (bridge) {
     // A save decides on what the core accepted: the typing on its way there lands first (bounded).
     settleInput: () => waitForEasyEditProductRouteIdle(2000).then(() => undefined),
     pendingTransactions: () => currentEasyEditProductRoute()?.snapshot().pendingCount ?? 0,
-    inputPending: liveTypingPending,
+    inputPending: liveEditsPending,
     pageWindows,
   });
   const files = fileSessionOwner;

@@ -44,7 +44,7 @@ export interface FileSessionOwnerPorts {
   /** Typing on its way to the core settles (the input route's barrier, once it has one). */
   settleInput?(): Promise<void>;
   pendingTransactions?(): number;
-  /** Whether typing waits for the core's answer (unsaved work the core's history does not show yet). */
+  /** Whether an edit waits for the core's answer (unsaved work the core's history does not show yet). */
   inputPending?(): boolean;
   /** A long document's page windows: Print Preview asks for the pages it shows that the window does not hold. */
   pageWindows?: PreviewPageWindows;
@@ -70,8 +70,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
   const { bridge } = ports;
   const view: ControllerView = { bridge: () => state.bridge, session: fileSession, busy: () => state.busy, dirty: () => history()?.dirty === true };
   // What the main process is told, and what it is answered when it asks before another document
-  // takes the window: also the typing the core has not answered yet (the window alone knows of it;
-  // a close or a switch meanwhile must ask about it, not drop it).
+  // takes the window: also the edits the core has not answered yet (the window alone knows of them;
+  // a close or a switch meanwhile must ask about them, not drop them).
   const unsaved = () => view.dirty() || ports.inputPending?.() === true;
   // The source of a recovered working copy and its recovery, bound to the working copy's path once it opens.
   let recovered: { source: string; path: string | null; recoveryId: string | null } | null = null;

@@ -53,14 +53,14 @@ export interface LiveInputPorts {
    * view when it is not painted, rendering the window there; answers whether it did.
    */
   paintAtFollowedCaret?(): boolean;
-  /** A typed key took its place in the queue, before the core answers it. */
+  /** An edit of the document (a key, a paste, a format chord, an undo...) took its place in the queue, before the core answers it. */
   inputQueued?(): void;
 }
 
 let liveDriver: NativeInputRouteDriver | null = null;
-/** Whether the window holds typing the core has not answered (or whose frame is still to come). */
-export function liveTypingPending(): boolean {
-  return liveDriver?.typingPending === true;
+/** Whether the window holds an edit the core has not answered (or whose frame is still to come). */
+export function liveEditsPending(): boolean {
+  return liveDriver?.editsPending === true;
 }
 
 let counter = 0;

@@ -48,6 +48,10 @@ interface Unframed {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** Whether a queued input may change the document (what a close must ask about before the core has answered it). */
+const changesDocument = (job: Job): boolean =>
+  job.kind === "edit" || job.kind === "composition" || job.kind === "history" || (job.kind === "persistent" && job.typingOnly !== true);
+
 export class NativeInputRouteDriver {
   #jobs: Job[] = [];
   #inFlight = false;
@@ -108,9 +112,14 @@ export class NativeInputRouteDriver {
   get textChangesPending(): boolean {
     return this.#unframed.length > 0 || this.#jobs.some((j) => j.kind !== "selection" && j.kind !== "caret");
   }
-  /** Whether typed text (a key, a composition) waits for the core's answer, or an answered key for its frame. */
-  get typingPending(): boolean {
-    return this.#unframed.length > 0 || this.#jobs.some((j) => j.kind === "edit" || j.kind === "composition");
+  /**
+   * Whether an edit of the document waits for the core's answer (a key, a composition, a paste, a
+   * format chord over a selection, an undo...), or an answered key for its frame: unsaved work the
+   * core's history does not show yet. A caret move, a selection or a chord at a collapsed caret
+   * changes nothing of the document.
+   */
+  get editsPending(): boolean {
+    return this.#unframed.length > 0 || this.#jobs.some(changesDocument);
   }
   get route(): EasyEditProductRouteController | null {
     return this.#route;
@@ -267,7 +276,7 @@ export class NativeInputRouteDriver {
     const now = this.ports.now();
     this.#pauses.set(job, now - this.#lastEnqueueAt);
     this.#lastEnqueueAt = now;
-    if (job.kind === "edit" || job.kind === "composition") this.ports.queued?.();
+    if (changesDocument(job)) this.ports.queued?.();
   }
   #pauses = new WeakMap<Job, number>();
 
@@ -420,6 +429,7 @@ export class NativeInputRouteDriver {
       // turns out to edit takes the key's place, ahead of the keys typed after it.
       this.#route.reshapeHead(held.requestId, typingOnly ? "typing-attributes" : "edit");
       Object.assign(held, { kind: "persistent", step, inputIds: [], attempts: 0, typingOnly });
+      if (!typingOnly) this.ports.queued?.();
       return true;
     }
     const route = this.#activate();
@@ -441,6 +451,7 @@ export class NativeInputRouteDriver {
       // Asked at a held gesture's turn (a cut's deletion): it takes that gesture's place, ahead of the keys typed after it.
       this.#route.reshapeHead(held.requestId, "edit");
       Object.assign(held, { kind: "persistent", step: () => null, atTurn, inputIds: [], attempts: 0 });
+      this.ports.queued?.();
       return true;
     }
     const route = this.#activate();

@@ -60,8 +60,9 @@ export interface LiveRoutePorts {
   settled?: (requestId: string, at: number) => void;
   noteIntent?: (requestId: string) => void;
   /**
-   * A typed key or a composition took its place in the queue: told at once, so the window
-   * counts as holding unsaved work before the core has answered it (a close meanwhile asks).
+   * An edit of the document (a key, a composition, a paste, a format chord, an undo...) took its
+   * place in the queue: told at once, so the window counts as holding unsaved work before the
+   * core has answered it (a close meanwhile asks).
    */
   queued?(): void;
   /** One phase of an input-method composition, in its place in the queue. */

@@ -15,7 +15,7 @@ import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean; deletes?: boolean; loseFirstReply?: boolean; breakCorrections?: string[]; windowAnchor?: { value: DocumentPosition | null }; shown?: { path: string; documentId: string; sessionId: string } } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean; deletes?: boolean; loseFirstReply?: boolean; breakCorrections?: string[]; windowAnchor?: { value: DocumentPosition | null }; queued?: string[]; shown?: { path: string; documentId: string; sessionId: string } } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const sentSelections: DocumentRange[] = [];
@@ -101,6 +101,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     ledger: () => ledger,
     createId: () => `x${++n}`,
     now: () => Date.now(),
+    ...(options.queued ? { queued: () => void options.queued!.push("queued") } : {}),
     // A word ended by a space gets its correction step right behind the key (which finds nothing to correct).
     ...(options.copyForCut ? { copyForCut: options.copyForCut } : {}),
     ...(options.sceneOwed ? { coAuthorSceneOwed: () => options.sceneOwed!.value } : {}),
@@ -976,3 +977,37 @@ test("a key answered ahead of its frame when another file takes the window's pla
     await settleNow();
     assert.ok(!adoptions.includes("caret"), adoptions.join(", "));
   }));
+
+// What a close must ask about: every input that may change the document is unsaved work from the
+// moment it is queued, before the core has answered it; a caret move or a chord at a collapsed
+// caret is none. Each answer held, then let come.
+const CLOSE_ASKS_ABOUT: { name: string; give(s: ReturnType<typeof standIn>, clipboardRead: Promise<void>): unknown; unsaved: boolean }[] = [
+  { name: "a typed key", give: (s) => s.type("insertText", "a"), unsaved: true },
+  { name: "Enter", give: (s) => s.type("insertParagraph"), unsaved: true },
+  { name: "a paste waiting for its clipboard", give: (s, read) => s.driver.persistentAtTurn(async () => (await read, { command: { type: "paste_plain_text", text: "P" } as never, beforeText: "", afterText: "P" })), unsaved: true },
+  { name: "a format chord over a selection", give: (s) => s.driver.persistent(() => ({ command: { type: "set_character_properties", text: "" } as never, beforeText: "", afterText: "" })), unsaved: true },
+  { name: "an undo", give: (s) => s.driver.history("undo"), unsaved: true },
+  { name: "a format chord at a collapsed caret", give: (s) => s.driver.persistent(() => null, true), unsaved: false },
+  { name: "a caret key", give: (s) => s.driver.caretKey(() => undefined), unsaved: false },
+];
+
+for (const c of CLOSE_ASKS_ABOUT) {
+  test(`a close before the core answered it asks about ${c.name}: ${c.unsaved ? "unsaved from the moment it is queued" : "nothing to ask about"}`, async () => {
+    const queued: string[] = [];
+    const s = standIn({ queued });
+    let open!: () => void;
+    const read = new Promise<void>((resolve) => (open = resolve));
+    s.holdReplies(true);
+    c.give(s, read);
+    assert.equal(s.driver.editsPending, c.unsaved);
+    assert.deepEqual(queued, c.unsaved ? ["queued"] : [], "the window is told at once");
+    open();
+    s.holdReplies(false);
+    for (let i = 0; i < 20; i++) {
+      s.releaseAll();
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    await s.idle();
+    assert.equal(s.driver.editsPending, false, "nothing waits once the core answered");
+  });
+}

@@ -1,0 +1,84 @@
+// A window closed right after an edit the core has not answered yet (the real entry, the real
+// core, a real headless Chromium; the test-only VARNEL_TEST_STALL_FIRST_EDIT_BEFORE_CORE_MS holds
+// the first edit before the core takes it): Ctrl+V of another program's text and Ctrl+B over a
+// selection each make the close ask about unsaved work, and the close's Save writes the edit to
+// the file, as a key typed just before a close does.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch } from "./harness.js";
+import { clickParagraph, CTRL, inPage, press, until, type App } from "./live-typing-driver.js";
+import { SessionClient, makeDocx } from "../core-protocol/helpers.js";
+import { startPrivateDisplay } from "../host/helpers.js";
+
+const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
+
+interface Paragraph {
+  kind: string;
+  text: string;
+  runs: { text: string; direct_format: { bold?: boolean } }[];
+}
+
+/** Another program owns the clipboard with `text` until the test ends. */
+async function otherProgramCopied(t: { after(fn: () => void): void }, text: string): Promise<void> {
+  const owner = spawn("xclip", ["-quiet", "-selection", "clipboard", "-t", "UTF8_STRING", "-i"], { stdio: ["pipe", "ignore", "ignore"], env: { ...process.env } });
+  owner.stdin.end(text);
+  t.after(() => void owner.kill());
+  await new Promise((r) => setTimeout(r, 300));
+}
+
+const CLOSED_RIGHT_AFTER: { name: string; edit(app: App, t: { after(fn: () => void): void }): Promise<void>; saved(paragraphs: Paragraph[]): void }[] = [
+  {
+    name: "Ctrl+V of another program's text",
+    edit: async (app, t) => {
+      await otherProgramCopied(t, "Pasted words");
+      await clickParagraph(app, 0);
+      await press(app, "v", CTRL);
+    },
+    saved: (paragraphs) => assert.deepEqual(paragraphs.map((p) => p.text), ["Hello worldPasted words", "Second line"]),
+  },
+  {
+    name: "Ctrl+B over a selection",
+    edit: async (app) => {
+      await clickParagraph(app, 0);
+      await press(app, "a", CTRL);
+      await until(app, "(() => { const c = globalThis.__varnelLiveInput.caret(); return !!c.anchor && c.anchor.utf16_offset !== c.focus.utf16_offset; })()");
+      await press(app, "b", CTRL);
+    },
+    saved: (paragraphs) => {
+      assert.deepEqual(paragraphs.map((p) => p.text), ["Hello world", "Second line"]);
+      assert.ok(paragraphs.every((p) => p.runs.every((r) => r.direct_format.bold === true)), JSON.stringify(paragraphs.map((p) => p.runs)));
+    },
+  },
+];
+
+for (const c of CLOSED_RIGHT_AFTER) {
+  test(`the window closed right after ${c.name}, before the core answered it, asks first and its Save keeps the edit`, { skip: !hasXclip && "xclip is not installed", timeout: 180_000 }, async (t) => {
+    const display = await startPrivateDisplay();
+    assert.ok(display, "Xvfb");
+    t.after(() => display.stop());
+    const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-close-unanswered-")));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const path = join(dir, "doc.docx");
+    writeFileSync(path, makeDocx(["Hello world", "Second line"]));
+    const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { DISPLAY: process.env.DISPLAY!, VARNEL_TEST_STALL_FIRST_EDIT_BEFORE_CORE_MS: "1000", VARNEL_CLOSE_WARNING_AUTO: "save" }));
+    try {
+      await app.next("STARTED");
+      await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
+      await app.shows({ name: "doc.docx", full: 1 });
+      await c.edit(app, t);
+      assert.equal(await inPage(app, "globalThis.__varnelLiveInput.pending() > 0"), true, "the edit still waits for the core");
+      // Closed at once: the close asks, is answered Save, saves once the edit is in, then closes.
+      const [id] = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
+      await app.ask(`close ${id}`, "CLOSED");
+      const fresh = await SessionClient.start(path, t);
+      c.saved(((await fresh.result("model")).body.blocks as Paragraph[]).filter((b) => b.kind === "paragraph"));
+    } finally {
+      await app.ask("quit", "QUIT").catch(() => undefined);
+      if (app.child.exitCode === null) app.child.kill("SIGKILL");
+    }
+  });
+}
