@@ -25,3 +25,11 @@ for (const idle of [undefined, "0"]) {
     if (shots) writeFileSync(join(shots, `live-spelling${idle === undefined ? "" : "-let-go"}.png`), Buffer.from(((await cdp(app, "Page.captureScreenshot", { format: "png" })) as { data: string }).data, "base64"));
   });
 }
+
+test("a Russian document that declares no language gets waves on its misspelt word only", { timeout: 120_000 }, async (t) => {
+  const app = await openForCaret(t, "russian.docx", (path) => writeTextDocx(path, ["Привет превед мир", "Всё верно здесь"]), 1);
+  await inPage(app, until(`${WAVES} === 1`, 30_000));
+  // A while later the count is still one: no other word was taken for an English misspelling.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  assert.equal(await inPage<number>(app, WAVES), 1);
+});

@@ -1,5 +1,5 @@
 // The navigation pane in the running window: Ctrl+F opens it on its search field; the headings
-// tab lists the headings, a click puts the caret at a heading's start with its status, folding a
+// tab lists the headings, a click puts the caret at a heading's start with its status and the keyboard there, folding a
 // heading hides the deeper ones; typing a word lists its matches and a click selects the match in
 // the page; the pages tab picks a page; the close button hides the pane; Ctrl+H opens it for replacing.
 import { test } from "node:test";
@@ -33,6 +33,12 @@ test("the navigation pane lists headings, folds them, finds text and jumps to wh
     await app.ask(`click ${JSON.stringify('#navigation-pane .shell-navigation-pane__item[data-paragraph-index="2"]')}`, "CLICKED-AT");
     await until(app, `${status} === "Заголовок: Background"`);
     assert.deepEqual(await inPage(app, `((s) => [s.lineLocation, s.caretSlotIndex])(window.__varnelWindowSelection().canvas)`), ["word/document.xml:body.block[2].line[0]", 0]);
+    // The keyboard went with the caret: what is typed next goes in at the heading (and is undone).
+    await until(app, "globalThis.__varnelLiveInput.focused()");
+    await typeText(app, "New ");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[2] === "New Background"`);
+    await press(app, "z", CTRL);
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[2] === "Background"`);
     // Folding Introduction hides the level-2 heading under it; unfolding brings it back.
     await app.ask(`click ${JSON.stringify("#navigation-pane .shell-navigation-pane__fold:not(:disabled)")}`, "CLICKED-AT");
     await until(app, `JSON.stringify(${items}) === ${JSON.stringify(JSON.stringify(["Introduction", "Results"]))}`);

@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
-import { SessionClient, runCli, tempDir } from "./helpers.js";
+import { SessionClient, makeDocx, runCli, tempDir } from "./helpers.js";
 import { compactStyleSection, fullStyleSection, isCompactStyleSection } from "../../src/shell-contract/compact-style-runs.js";
 
 const NS = `xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:w14="http://schemas.microsoft.com/office/word/2010/wordml" xmlns:w15="http://schemas.microsoft.com/office/word/2012/wordml" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"`;
@@ -116,6 +116,21 @@ test("spelling: misspelt words of each language, deleted text and capitals left 
     const slice = await session.result("spelling-check-docx", { args: [...args] });
     assert.deepEqual(slice.issues.map((i: any) => i.word), expected, args.join(" "));
   }
+});
+
+test("spelling: words of no declared language are checked by their script's dictionary, not all against English", async (t) => {
+  // Neither the runs nor the document's defaults name a language (as documents written by many programs).
+  const path = join(tempDir(t), "undeclared.docx");
+  writeFileSync(path, makeDocx(["Привет превед мир", "The quikc brown fox"]));
+  const run = await runCli(["spelling-check-docx", path, "--format", "json"]);
+  assert.equal(run.code, 0, run.stderr);
+  const answer = JSON.parse(run.stdout);
+  assert.deepEqual(answer.issues.map((i: any) => [i.word, i.language]), [["превед", "ru-RU"], ["quikc", "en-US"]]);
+  const session = await SessionClient.start(path, t);
+  const live = await session.result("spelling-check-docx", { args: [] });
+  assert.deepEqual(live.issues.map((i: any) => [i.word, i.language]), [["превед", "ru-RU"], ["quikc", "en-US"]]);
+  // The suggestions the window asks for go to the same dictionary.
+  assert.ok(live.issues[0].suggestions.length > 0 || answer.issues[0].suggestions.length > 0, "Russian suggestions for a Russian word");
 });
 
 test("spelling-suggest and manual-hyphenation-proposal answer for the live revision, stale for another", async (t) => {

@@ -1,5 +1,6 @@
 // The spelling pass over a document: every word of the body (table cells included) that is
-// not deleted by a tracked change is checked against the dictionary of its run's language.
+// not deleted by a tracked change is checked against the dictionary of its run's language (of
+// its script where neither the run nor the document declares one).
 // Words in capitals (abbreviations), words with digits and one-letter words are left alone,
 // as a word processor does by default. Slots count code points from the paragraph start.
 
@@ -104,6 +105,18 @@ export function documentLanguage(model: DocumentModel): string {
   return model.styles.docDefaults.run.lang?.val ?? FALLBACK_LANGUAGE;
 }
 
+/**
+ * The dictionary of a word whose language neither its run nor the document's defaults name: the
+ * language of its script where the script is one of a dictionary here (Russian for Cyrillic,
+ * Arabic for Arabic), else the fallback. A Russian text written by a program that declares no
+ * language is checked as Russian, not called misspelt word by word against English.
+ */
+export function undeclaredWordLanguage(word: string): string {
+  if (/\p{Script=Cyrillic}/u.test(word)) return "ru-RU";
+  if (/\p{Script=Arabic}/u.test(word)) return "ar";
+  return FALLBACK_LANGUAGE;
+}
+
 interface Located {
   readonly paragraph: Paragraph;
   readonly location: string;
@@ -128,6 +141,8 @@ export function bodyParagraphs(model: DocumentModel): Located[] {
 /** The spelling answer of a model, in the one-shot command's form. */
 export async function checkSpelling(model: DocumentModel, partName: string, options: SpellingOptions): Promise<Record<string, unknown>> {
   const fallback = documentLanguage(model);
+  // Text of no declared language ("" in the per-unit list) takes its dictionary word by word.
+  const declared = model.styles.docDefaults.run.lang?.val ?? "";
   // Every word of the slice first, then each distinct word looked up once, in one question to
   // the speller (a session's spelling thread answers them all in one round trip).
   const found: { readonly location: string; readonly blockIndex: number; readonly w: WordAt; readonly key: number }[] = [];
@@ -135,9 +150,9 @@ export async function checkSpelling(model: DocumentModel, partName: string, opti
   const words: WordQuestion[] = [];
   for (const { paragraph, location, blockIndex } of bodyParagraphs(model)) {
     if (options.blocks && (blockIndex < options.blocks.from || blockIndex >= options.blocks.to)) continue;
-    const { text, languages } = paragraphText(paragraph, fallback);
+    const { text, languages } = paragraphText(paragraph, declared);
     for (const w of checkableWords(text)) {
-      const language = languages[w.index] ?? fallback;
+      const language = languages[w.index] || undeclaredWordLanguage(w.word);
       const id = `${language}\u0000${w.word}`;
       let key = keys.get(id);
       if (key === undefined) {

@@ -49,7 +49,9 @@ export function navigationPaneCallbacks(ports: PanelPorts): NavigationPaneCallba
     },
     onNavigateToParagraph: (paragraphIndex, kind, text) => {
       if (!currentDocument()) return;
-      navigateToBodyParagraph(paragraphIndex, kind, text);
+      // The caret now stands at the heading: the keyboard goes with it, as after a search result,
+      // or what is typed next would go to the pane's button under a caret shown in the page.
+      if (navigateToBodyParagraph(paragraphIndex, kind, text)) requestAnimationFrame(() => ports.focusDocument());
     },
     onToggleNavigationHeadingCollapsed: (paragraphIndex) => {
       const folded = new Set(state.navigationCollapsedHeadingParagraphs);
