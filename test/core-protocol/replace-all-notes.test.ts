@@ -14,10 +14,10 @@ import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 
-async function opened(t: any) {
+async function opened(t: any, options: { trackRevisions?: boolean } = {}) {
   const dir = tempDir(t);
   const path = join(dir, "notes.docx");
-  writeNotesDocx(path);
+  writeNotesDocx(path, options);
   const c = await SessionClient.start(path, t);
   const e = Object.assign(new Editor(c), { dir });
   e.model = await c.result("model");
@@ -41,7 +41,7 @@ test("Replace All with the notes named replaces their matches too, as the search
     assert.equal(e.model.body.blocks[0].text, "The dog sat.", c.name);
     assert.deepEqual(texts(e.model, "footnotes"), c.foot, c.name);
     assert.deepEqual(texts(e.model, "endnotes"), c.end, c.name);
-    assert.equal(done.result.receipt.applied_command?.note_replacement_count ?? done.result.applied_command?.note_replacement_count, c.count, c.name);
+    assert.equal(done.result.applied_command?.note_replacement_count, c.count, c.name);
     const undone = await e.send({ type: "undo" });
     assert.equal(undone.ok, true, undone.error);
     assert.equal(canonicalModelProjectionHash(e.model), before, `${c.name}: one undo brings the body and the notes back`);
@@ -81,4 +81,15 @@ test("a save after Replace All in the notes writes their new text, keeps their l
   const again = await (await SessionClient.start(out, t)).result("model");
   assert.deepEqual(texts(again, "footnotes"), [" A dog note about cats.", " No match here."]);
   assert.deepEqual(texts(again, "endnotes"), [" dog, concat, dog."]);
+});
+
+test("while changes are recorded Replace All replaces in the body as a tracked change and leaves the notes, telling none replaced there", async (t) => {
+  const e = await opened(t, { trackRevisions: true });
+  const first = e.model.body.blocks[0];
+  const done = await e.send({ type: "replace_ranges", ranges: [{ anchor: at(first.node_id, 4), focus: at(first.node_id, 7) }], text: "dog", notes: { find: "cat" } });
+  assert.equal(done.ok, true, done.error);
+  assert.ok(e.model.tracked_changes.length > 0, "the body's replacement is recorded");
+  assert.deepEqual(texts(e.model, "footnotes"), [" A Cat note about cats.", " No match here."]);
+  assert.deepEqual(texts(e.model, "endnotes"), [" cat, concat, cat."]);
+  assert.equal(done.result.applied_command?.note_replacement_count, 0);
 });

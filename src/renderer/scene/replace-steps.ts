@@ -70,11 +70,24 @@ export type ReplaceAllCommand = {
   notes?: NoteSearch;
 };
 
+/** The last count per model (the replace rows ask at every render while a search stands). */
+const noteCounts = new WeakMap<object, { key: string; count: number }>();
+
 /** How many matches of a search the model's footnotes and endnotes hold (their texts, by the search's rule). */
 export function noteMatchCount(model: unknown, search: NoteSearch): number {
+  if (!isRecord(model)) return 0;
+  const key = `${search.match_case ? 1 : 0}${search.whole_word ? 1 : 0}\u0000${search.find}`;
+  const held = noteCounts.get(model);
+  if (held && held.key === key) return held.count;
+  const count = countNoteMatches(model, search);
+  noteCounts.set(model, { key, count });
+  return count;
+}
+
+function countNoteMatches(model: Record<string, unknown>, search: NoteSearch): number {
   let count = 0;
   for (const kind of ["footnotes", "endnotes"] as const) {
-    const notes = isRecord(model) && Array.isArray(model[kind]) ? (model[kind] as unknown[]) : [];
+    const notes = Array.isArray(model[kind]) ? (model[kind] as unknown[]) : [];
     for (const note of notes) {
       if (!isRecord(note) || note.note_type !== "normal" || !Array.isArray(note.paragraph_texts)) continue;
       for (const text of note.paragraph_texts) if (typeof text === "string") count += textMatchStarts(text, search.find, { matchCase: search.match_case, wholeWord: search.whole_word }).length;
