@@ -3,15 +3,19 @@
 // the next match current; "replace all" replaces every match in one edit of the live input's
 // queue, in order with typed keys: one revision, one re-layout, one page delta and one undo step
 // however many matches there are. Its ranges run from the last match to the first, so a
-// replacement never moves the places of those still to come. The Editing menu's replace rows and
-// the navigation pane's buttons run the same commands; the entry installs them once.
+// replacement never moves the places of those still to come. Replace All reaches the footnotes and
+// endnotes too (Find and "replace" stay in the body and its tables: the window shows no caret in a
+// note): the window counts their matches in the notes' texts it holds, and the core finds and
+// replaces them by the same rule in the same edit. The Editing menu's replace rows and the
+// navigation pane's buttons run the same commands; the entry installs them once.
 import { isRecord } from "../shell-contract/records.js";
+import type { LiveEditReply } from "../shell-contract/live-edit.js";
 import type { SearchResult } from "./caret/search-index.js";
 import { clipboardInputQueue, type ClipboardEditStep } from "./clipboard/clipboard-input.js";
 import { configureReplaceRows, type ReplaceRowsInput } from "./chrome/top-bar.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import { paragraphLocationForLineLocation } from "./scene/line-location.js";
-import { replaceAllCommand, replaceFirstTarget, replacementSteps, type Replacement } from "./scene/replace-steps.js";
+import { noteMatchCount, replaceAllCommand, replaceFirstTarget, replacementSteps, type NoteSearch, type Replacement } from "./scene/replace-steps.js";
 import { currentDocument, state } from "./state/store.js";
 
 export type ReplaceCommand = "replace-first" | "replace-all";
@@ -44,11 +48,11 @@ const refused = () => localizedOrAuthored("Замена не выполнена:
  * (a key typed before it may have moved a match): null, with the status saying so, when a match
  * no longer stands where the search found it.
  */
-function replaceEdit(command: ReplaceCommand, chosen: readonly SearchResult[], text: string, ports: ReplacePorts): ClipboardEditStep["command"] | null {
+function replaceEdit(command: ReplaceCommand, chosen: readonly SearchResult[], text: string, ports: ReplacePorts, notes: NoteSearch): ClipboardEditStep["command"] | null {
   const replacements = chosen.map(replacementOf);
   const model = currentDocument()?.model;
   const valid = replacements.every((r) => r !== null) ? (replacements as Replacement[]) : null;
-  const made = !valid ? null : command === "replace-all" ? replaceAllCommand(model, valid, text) : (replacementSteps(model, valid, text)?.[0]?.command ?? null);
+  const made = !valid ? null : command === "replace-all" ? replaceAllCommand(model, valid, text, notes) : (replacementSteps(model, valid, text)?.[0]?.command ?? null);
   if (!made) ports.status(stale());
   return made;
 }
@@ -61,18 +65,22 @@ function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts): number
     ports.status(refused());
     return 0;
   }
+  const notes: NoteSearch = { find: state.editorV0SearchQuery.trim(), match_case: state.editorV0SearchMatchCase, whole_word: state.editorV0SearchWholeWord };
+  const inNotes = command === "replace-all" && notes.find !== "" ? noteMatchCount(currentDocument()?.model, notes) : 0;
   const index = replaceFirstTarget(results, state.editorV0SearchMatchIndex);
-  if (index < 0) {
+  if (index < 0 && inNotes === 0) {
     ports.status(localizedOrAuthored("Совпадений нет", "navigationPane.noMatches"));
     return 0;
   }
   const chosen = command === "replace-first" ? [results[index]!] : results;
   const text = state.editorV0ReplaceText;
-  if (!replaceEdit(command, chosen, text, ports)) return 0;
+  if (!replaceEdit(command, chosen, text, ports, notes)) return 0;
   // Every match goes in one edit: the status tells the count once the session has taken it (a
-  // refusal tells its own reason, and nothing was replaced).
-  const applied = () => {
-    ports.status(localizedOrAuthored("Заменено: {count}", "search.replaced", { count: chosen.length }));
+  // refusal tells its own reason, and nothing was replaced); the core tells how many it replaced in the notes.
+  const applied = (reply: LiveEditReply) => {
+    const counted = reply.terminal?.applied_command?.note_replacement_count;
+    const count = chosen.length + (typeof counted === "number" ? counted : inNotes);
+    ports.status(localizedOrAuthored("Заменено: {count}", "search.replaced", { count }));
     state.editorV0SearchMatchIndex = -1;
     // "Replace" goes on to the match that now stands at the replaced one's place (the next one).
     const left = command === "replace-first" ? ports.results() : [];
@@ -80,14 +88,14 @@ function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts): number
     else ports.render();
   };
   const queued = queue.persistent(() => {
-    const edit = replaceEdit(command, chosen, text, ports);
+    const edit = replaceEdit(command, chosen, text, ports, notes);
     return edit ? { command: edit, beforeText: "", afterText: "", applied } : null;
   });
   if (!queued) {
     ports.status(refused());
     return 0;
   }
-  return chosen.length;
+  return chosen.length + inNotes;
 }
 
 /** What the Editing menu's replace rows are judged on, from the state as it stands. */
@@ -98,6 +106,7 @@ function replaceRowsInput(ports: Pick<ReplacePorts, "results">): ReplaceRowsInpu
     findText: query,
     replaceText: state.editorV0ReplaceText,
     matchCount: results.length,
+    noteMatchCount: query === "" ? 0 : noteMatchCount(currentDocument()?.model, { find: query, match_case: state.editorV0SearchMatchCase, whole_word: state.editorV0SearchWholeWord }),
     matchIndex: state.editorV0SearchMatchIndex,
     matchCase: state.editorV0SearchMatchCase,
     wholeWord: state.editorV0SearchWholeWord,

@@ -34,6 +34,8 @@ export const READ_ONLY_REASON = "document-not-editable";
 export const TRACKED_TEXT_NEEDS_RECORDING = "tracked text insertion requires Track Changes recording";
 export const NOTHING_TO_UNDO = "Canonical Kvorn history has nothing to undo";
 export const NOTHING_TO_REDO = "Canonical Kvorn history has nothing to redo";
+/** A Replace All whose text stands nowhere, neither in the body nor in the notes. */
+export const NOTHING_TO_REPLACE = "the text to replace is found neither in the body nor in the notes";
 
 export function protectionBlockedReason(mode: string): string {
   return `document-protection-${mode}-blocked`;

@@ -166,15 +166,17 @@ export function дефектФормыКоманды(command: Rec, path = "reque
     }
   }
   if (type === "paste_fragment") return fragmentDefect(command.fragment, `${path}.fragment`);
-  if (type === "replace_ranges") return rangesDefect(command.ranges, `${path}.ranges`);
+  // A Replace All that also replaces in the notes (the core finds those) may find nothing in the body.
+  if (type === "replace_ranges") return rangesDefect(command.ranges, `${path}.ranges`, isRec(command.notes));
   return null;
 }
 
 /** Most ranges one "replace all" carries (the core's own bound). */
 const MAX_REPLACE_RANGES = 100_000;
 
-function rangesDefect(ranges: unknown, path: string): string | null {
-  if (!Array.isArray(ranges) || ranges.length === 0 || ranges.length > MAX_REPLACE_RANGES) return `${path} is not a list of 1 to ${MAX_REPLACE_RANGES} ranges`;
+function rangesDefect(ranges: unknown, path: string, emptyAllowed: boolean): string | null {
+  const least = emptyAllowed ? 0 : 1;
+  if (!Array.isArray(ranges) || ranges.length < least || ranges.length > MAX_REPLACE_RANGES) return `${path} is not a list of ${least} to ${MAX_REPLACE_RANGES} ranges`;
   for (const [i, range] of ranges.entries()) {
     if (!isRec(range)) return `${path}[${i}] is not a range`;
     for (const end of ["anchor", "focus"] as const) {

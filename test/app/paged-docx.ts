@@ -51,3 +51,25 @@ export function writeParagraphPagesDocx(path: string, pages: number): string {
   for (let page = 0; page < pages; page += 1) for (let i = 0; i < 3; i += 1) body.push(paragraph(`Page ${page + 1} paragraph ${i + 1}. ${words}.`, i === 0 && page > 0));
   return writeBodyDocx(path, body.join("") + `<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr>`);
 }
+
+const note = (kind: "footnote" | "endnote", id: number, text: string) => `<w:${kind} w:id="${id}"><w:p><w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${kind}Ref/></w:r><w:r><w:rPr><w:i/></w:rPr><w:t xml:space="preserve"> ${text}</w:t></w:r></w:p></w:${kind}>`;
+const separators = (kind: "footnote" | "endnote") => `<w:${kind} w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:${kind}><w:${kind} w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:${kind}>`;
+
+/**
+ * "The cat sat." with a footnote (" A Cat note about cats.", italic) and an endnote (" cat, concat,
+ * cat."), then "A dog ran." with a second footnote (" No match here."), each part with its separators;
+ * `trackRevisions`: the document records changes.
+ */
+export function writeNotesDocx(path: string, options: { trackRevisions?: boolean } = {}): string {
+  const ref = (kind: string, id: number) => `<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${kind}Reference w:id="${id}"/></w:r>`;
+  const body = `<w:p><w:r><w:t>The cat sat.</w:t></w:r>${ref("footnote", 1)}${ref("endnote", 1)}</w:p><w:p><w:r><w:t>A dog ran.</w:t></w:r>${ref("footnote", 2)}</w:p>` + A4_SECTION;
+  const part = (kind: "footnote" | "endnote", notes: string) => `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:${kind}s xmlns:w="${W}">${separators(kind)}${notes}</w:${kind}s>`;
+  return writeBodyDocx(path, body, {
+    parts: {
+      "word/footnotes.xml": { xml: part("footnote", note("footnote", 1, "A Cat note about cats.") + note("footnote", 2, "No match here.")), contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml" },
+      "word/endnotes.xml": { xml: part("endnote", note("endnote", 1, "cat, concat, cat.")), contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.endnotes+xml" },
+      ...(options.trackRevisions ? { "word/settings.xml": { xml: `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="${W}"><w:trackRevisions/></w:settings>`, contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml" } } : {}),
+    },
+    relationships: `<Relationship Id="rIdF" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/footnotes" Target="footnotes.xml"/><Relationship Id="rIdE" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/endnotes" Target="endnotes.xml"/>${options.trackRevisions ? `<Relationship Id="rIdS" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/settings" Target="settings.xml"/>` : ""}`,
+  });
+}

@@ -2,14 +2,21 @@
 // on the page, Enter and Shift+Enter step the current match (marked apart, selected, wrapping),
 // whole-word drops a match inside a longer word, the Editing menu's replace rows become ready, and
 // the pane's Replace and the menu's Replace All change the document through its live session, one undo step each
-// (Replace All's every replacement in the one step, one revision however many matches, its count told).
+// (Replace All's every replacement in the one step, one revision however many matches, its count told), and
+// Replace All reaches the footnotes and endnotes, which Find does not search.
 // A replaced or typed-over bold word keeps its look.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as D from "docx";
+import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.js";
+import { savedXmlMatching } from "./caret-driver.js";
 import { launchOnDocx } from "./docx-window.js";
-import { CTRL, SHIFT, doubleClickBox, inPage, paragraphs, press, screenshot, shows, typeText, until } from "./live-typing-driver.js";
+import { headlessEnv, launch } from "./harness.js";
+import { CTRL, SHIFT, docxReady, doubleClickBox, inPage, paragraphs, press, screenshot, shows, typeText, until } from "./live-typing-driver.js";
+import { writeNotesDocx } from "./paged-docx.js";
 
 const marks = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].reduce((n, c) => n + Number(c.dataset.editorSearchMarkCount ?? 0), 0)`;
 const currentMarks = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].reduce((n, c) => n + Number(c.dataset.editorSearchCurrentMarkCount ?? 0), 0)`;
@@ -139,4 +146,63 @@ test("a bold word replaced by Replace All, or typed over once selected, stays bo
   await typeText(app, "gold");
   await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0].includes("gold")`);
   assert.equal(await inPage(app, boldText), "gold", "the typed word has the bold of the selected word");
+});
+
+/** The text of the painted note lines (footnotes at the page's foot, endnotes after the body), in order. */
+const noteLines = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /(foot|end)note\\[/.test(b.lineLocation ?? "") && /\\.line\\[\\d+\\]$/.test(b.lineLocation) && b.text).map((b) => b.text).join("|")`;
+
+test("Replace All reaches the footnotes and endnotes: their text changes with the body's in one undo step, the count tells them, a word found in the notes only is replaced too, and the save writes them", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-replace-notes-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = writeNotesDocx(join(dir, "doc.docx"));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const heldNotes = async () => {
+    const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
+    const model = (unpackDocumentFromBridge(state.value.document) as any).model;
+    return ["footnotes", "endnotes"].map((kind) => model[kind].filter((n: any) => n.note_type === "normal").map((n: any) => n.paragraph_texts.join("\n")));
+  };
+  try {
+    await docxReady(app);
+    await until(app, `${noteLines}.includes("A Cat note about cats.")`);
+    await press(app, "f", CTRL);
+    await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+    await typeText(app, "cat");
+    // Find stays in the body: one match there.
+    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 1`);
+    await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+    await typeText(app, "dog");
+    await until(app, `!document.querySelector('#navigation-pane [data-replace-action="replace-all"]').disabled`);
+    await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
+    await shows(app, ["The dog sat.", "A dog ran."]);
+    // One in the body, two in the first footnote, three in the endnote ("concat" among them: whole words were not asked for).
+    await until(app, `document.getElementById("shell-status-text").textContent === "Заменено: 6"`);
+    assert.deepEqual(await heldNotes(), [[" A dog note about dogs.", " No match here."], [" dog, condog, dog."]]);
+    await until(app, `${noteLines}.includes("A dog note about dogs.") && !${noteLines}.includes("cat")`);
+    await app.ask(`click ${JSON.stringify("#document-canvas-host .page-card__canvas")}`, "CLICKED-AT");
+    await press(app, "z", CTRL);
+    await shows(app, ["The cat sat.", "A dog ran."]);
+    assert.deepEqual(await heldNotes(), [[" A Cat note about cats.", " No match here."], [" cat, concat, cat."]]);
+    await until(app, `${noteLines}.includes("A Cat note about cats.")`);
+
+    // A word of the notes only: no match in the body, yet Replace All is ready and replaces it there.
+    await press(app, "f", CTRL);
+    await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+    await press(app, "a", CTRL);
+    await typeText(app, "note");
+    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 0 && !document.querySelector('#navigation-pane [data-replace-action="replace-all"]').disabled`);
+    assert.equal(await inPage(app, `document.querySelector('#navigation-pane [data-replace-action="replace-first"]').disabled`), true, "Replace has no match of the body to take");
+    await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+    await press(app, "a", CTRL);
+    await typeText(app, "remark");
+    await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
+    await until(app, `document.getElementById("shell-status-text").textContent === "Заменено: 1"`);
+    assert.deepEqual(await heldNotes(), [[" A Cat remark about cats.", " No match here."], [" cat, concat, cat."]]);
+    await app.ask(`click ${JSON.stringify("#document-canvas-host .page-card__canvas")}`, "CLICKED-AT");
+    await press(app, "s", CTRL);
+    const saved = await savedXmlMatching(path, /A Cat remark about cats\./, "word/footnotes.xml");
+    assert.match(saved, /A Cat remark about cats\./);
+    assert.match(saved, /w:type="separator"/);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
 });

@@ -5,7 +5,7 @@
 import { planNewHeaderFooter, readStoryKind, readStoryType } from "../edit/new-header-footer.js";
 import { storyParagraphAt } from "../edit/stories.js";
 import {
-  NOTHING_TO_REDO, NOTHING_TO_UNDO, TRACKED_TEXT_NEEDS_RECORDING, UNSUPPORTED_SHAPE_REASON, editRefusal,
+  NOTHING_TO_REDO, NOTHING_TO_REPLACE, NOTHING_TO_UNDO, TRACKED_TEXT_NEEDS_RECORDING, UNSUPPORTED_SHAPE_REASON, editRefusal,
 } from "../../../src/shell-contract/edit-refusals.js";
 import { isDocumentPosition, isDocumentRange, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { copySelection } from "../edit/clipboard.js";
@@ -46,6 +46,7 @@ import type { TrackingContext } from "../edit/tracked-text.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { COMMENT_COMMANDS, planCommentCommand } from "../edit/comments.js";
+import { planNoteReplacements, type NoteSearch } from "../edit/note-replace.js";
 
 type Rec = Record<string, unknown>;
 
@@ -155,10 +156,19 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     wholeBody: command.whole_body === true,
   };
   if (type === "replace_ranges") {
-    const ranges = readReplaceRanges(command.ranges);
+    const notes = readNoteSearch(command.notes);
+    const ranges = readReplaceRanges(command.ranges, notes !== null);
     const text = checkEditText(command.text, "command.text");
     const plans = ranges.map((range) => () => planReplace(ctx, range, oneLineText(ctx, range, text, true)));
-    return s.edits.applyAll({ kind: type, requestId: head.request_id, plans, appliedCommand: appliedCommand ?? { type } });
+    // The notes' matches, found here, go first in the same step: the body's last replacement leaves the caret.
+    // While changes are recorded the notes are left as they are (their text is not recorded as tracked
+    // yet), and so they are in a co-edited document (a co-author's copy would not follow them).
+    const selection = s.selectionRange();
+    const located = selection.focus.story_id === "body" ? s.identity.locate(s.document.model, selection.focus.node_id, s.history.transactionOrder) : null;
+    const inNotes = notes && !tracking && s.edits.participant === 0 ? planNoteReplacements(ctx, s.document.pkg, notes, text, { range: selection, focusIndex: located?.index ?? 0 }) : null;
+    if (ranges.length === 0 && !inNotes) throw new CommandError(editRefusal("NothingToReplace", NOTHING_TO_REPLACE), "nothing-to-replace");
+    const applied = { ...(appliedCommand ?? { type }), ...(notes ? { note_replacement_count: inNotes?.count ?? 0 } : {}) };
+    return s.edits.applyAll({ kind: type, requestId: head.request_id, plans: inNotes ? [() => inNotes.plan, ...plans] : plans, appliedCommand: applied });
   }
   if (type === "set_character_properties") {
     const range = readRange(command.range, "command.range");
@@ -200,8 +210,21 @@ export const REPLACE_RANGES_MAX = 100_000;
  * in each paragraph from its last range to its first without overlapping, so no replacement moves
  * the place of one still to come.
  */
-export function readReplaceRanges(value: unknown): DocumentRange[] {
-  if (!Array.isArray(value) || value.length === 0 || value.length > REPLACE_RANGES_MAX) throw invalidCommand(`command.ranges must be a list of 1 to ${REPLACE_RANGES_MAX} ranges`);
+/** What a Replace All looks for in the notes (`command.notes`): null when it names none. */
+function readNoteSearch(value: unknown): NoteSearch | null {
+  if (value === undefined) return null;
+  const notes = record(value, "command.notes");
+  if (typeof notes.find !== "string" || notes.find === "") throw invalidCommand("command.notes.find must be a non-empty string");
+  const flag = (key: string) => {
+    if (notes[key] !== undefined && typeof notes[key] !== "boolean") throw invalidCommand(`command.notes.${key} must be a boolean`);
+    return notes[key] === true;
+  };
+  return { find: checkEditText(notes.find, "command.notes.find"), matchCase: flag("match_case"), wholeWord: flag("whole_word") };
+}
+
+/** `emptyAllowed`: the command also replaces in the notes, so the body may hold no match. */
+export function readReplaceRanges(value: unknown, emptyAllowed = false): DocumentRange[] {
+  if (!Array.isArray(value) || (value.length === 0 && !emptyAllowed) || value.length > REPLACE_RANGES_MAX) throw invalidCommand(`command.ranges must be a list of ${emptyAllowed ? 0 : 1} to ${REPLACE_RANGES_MAX} ranges`);
   const lowest = new Map<string, number>();
   return value.map((raw, i) => {
     const range = readRange(raw, `command.ranges[${i}]`);

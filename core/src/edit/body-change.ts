@@ -5,7 +5,7 @@
 
 import { applyAcceptedModelProjectionPatch, fieldIndexesInsideReplacedBodySpan, shiftedTableCellLocators, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import { computeSectionRanges } from "../model/build.js";
-import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable, projectComments, projectModel, type JsonRecord } from "../model/projection.js";
+import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable, projectComments, projectModel, projectNotes, type JsonRecord } from "../model/projection.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, Table } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
 import { projectStoryChange, storyParagraphOf, type StoryTarget } from "./stories.js";
@@ -34,6 +34,11 @@ export interface BodyChange {
   readonly commentsOnly?: boolean;
   /** Set when the change replaces one body paragraph whose drawings' contents alone changed (a text box's text). */
   readonly drawingsOnly?: boolean;
+  /**
+   * Set when the change's `extra` alters the text of footnotes or endnotes alone (no body block
+   * is removed or added): the package parts they are written to.
+   */
+  readonly noteParts?: readonly string[];
 }
 
 function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into: readonly Block[]): void {
@@ -167,6 +172,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     return { projection: full, patch: storyTailPatch(before, full, change.story) };
   }
   if (change.story) return projectStoryChange(model, ids, before, change.story, change.added[0]);
+  if (change.noteParts) return projectNotesChange(model, before, change);
   const alone = change.drawingsOnly ? projectDrawingsChange(model, ids, before, change) : null;
   if (alone) return alone;
   const delta = change.added.length - change.removed.length;
@@ -326,6 +332,13 @@ function commentChangeAlone(before: Rec, change: BodyChange, delta: number): boo
 function commentsFollow(before: Rec, change: BodyChange, delta: number): boolean {
   const others = [before.objects, before.fields, before.tracked_changes, before.permission_ranges].every(emptyList);
   return delta !== 0 && change.extra === undefined && change.reframesSections !== true && !emptyList(before.comments) && others && blocksStandalone([...change.removed, ...change.added]);
+}
+
+/** A change of the notes' text alone: the body stands, the notes come whole. */
+function projectNotesChange(model: DocumentModel, before: Rec, change: BodyChange): ProjectedChange {
+  const notes = projectNotes(model);
+  const patch: ModelProjectionPatch = { ...spanPatch(model, before, change, [], (before.table_cell_locators as TableCellLocator[] | undefined) ?? []), document_members_after: notes };
+  return { projection: { ...before, ...notes }, patch };
 }
 
 function projectCommentChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange): ProjectedChange {

@@ -298,6 +298,7 @@ export class EditEngine {
     const last = done[done.length - 1]!.plan;
     for (const { change } of done) {
       if (change.story && change.story.kind !== "cell") s.editedParts.add(change.story.part);
+      for (const part of change.noteParts ?? []) s.editedParts.add(part);
       const left = change.removed.filter((b) => !change.added.includes(b));
       if (left.length > 0) s.blocksLeft?.(left);
     }
@@ -554,7 +555,7 @@ function widenedToHold(patch: ModelProjectionPatch, after: Rec, index: number): 
 /** Members outside the body that an undo or redo puts back (they hold body places). */
 function movedMembers(before: Rec, after: Rec, start: number, end: number): { document_members_after?: Rec } {
   const moved: Rec = {};
-  for (const key of ["objects", "fields", "comments", "tracked_changes", "permission_ranges", "headers", "footers"]) {
+  for (const key of ["objects", "fields", "comments", "tracked_changes", "permission_ranges", "headers", "footers", "footnotes", "endnotes"]) {
     if (before[key] !== after[key] && JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
   }
   // The applier takes out the fields of the blocks a patch replaces: they come back whole.

@@ -620,6 +620,16 @@ export function projectPermissionRanges(model: DocumentModel) {
   return permissionRanges(model).map((r) => ({ valid: r.valid, balanced: r.balanced, editor_group: r.editor_group, start_location: r.start_location, end_location: r.end_location, column_first: r.column_first, column_last: r.column_last }));
 }
 
+/** The document's footnotes and endnotes as the projection carries them (an edit of their text re-projects them alone). */
+export function projectNotes(model: DocumentModel) {
+  const notes = (map: Map<number, import("./types.js").Note>) =>
+    [...map.keys()].sort((a, b) => a - b).map((id) => {
+      const n = map.get(id)!;
+      return { note_id: id, note_type: n.noteType, paragraph_texts: blockTexts(n.blocks) };
+    });
+  return { footnotes: notes(model.footnotes), endnotes: notes(model.endnotes) };
+}
+
 /** The document's comments as the projection carries them (a comment edit re-projects them alone). */
 export function projectComments(model: DocumentModel) {
   const anchors = commentAnchors(model);
@@ -662,11 +672,6 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
   const headers = stories(model.headers, "header");
   const footers = stories(model.footers, "footer");
 
-  const notes = (map: Map<number, import("./types.js").Note>) =>
-    [...map.keys()].sort((a, b) => a - b).map((id) => {
-      const n = map.get(id)!;
-      return { note_id: id, note_type: n.noteType, paragraph_texts: blockTexts(n.blocks) };
-    });
 
   const comments = projectComments(model);
 
@@ -728,8 +733,7 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
     section_ranges: model.sections.map((r) => ({ section_index: r.sectionIndex, block_range_start: r.blockRangeStart, block_range_end: r.blockRangeEnd })),
     headers,
     footers,
-    footnotes: notes(model.footnotes),
-    endnotes: notes(model.endnotes),
+    ...projectNotes(model),
     comments,
     tracked_changes: tracked,
     objects: ctx.objects,

@@ -7,8 +7,8 @@
 
 import { keptText } from "./quiet-sources.js";
 import { groupBoxesWritable, groupTextBoxes, withGroupTextContents } from "./text-box-stories.js";
-import { keepPartAsWritten, partKey, serializePackage, serializePackageOffThread, setPart, type DocxPackage } from "../package/package.js";
-import { NS, child, cloneElement, makeElement, serializeElement, serializeElementOnce, serializeXml, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
+import { keepPartAsWritten, partBytes, partKey, serializePackage, serializePackageOffThread, setPart, type DocxPackage } from "../package/package.js";
+import { NS, child, cloneElement, makeElement, parseXmlBytes, serializeElement, serializeElementOnce, serializeXml, wAttr, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
 import { setPropertyChild, sortPropertyChildren, wEl } from "./ooxml-order.js";
 import { parseParagraphProps, parseRunProps } from "./properties.js";
 import { defaultSection, readSection } from "./reader.js";
@@ -659,5 +659,26 @@ function writeChangedParts(pkg: DocxPackage, model: DocumentModel, options: Writ
       setPart(pkg, h.partName, encoder.encode(serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root })));
     }
   }
+  for (const part of options.rewriteParts ?? []) writeNotesPart(pkg, model, part);
   return main;
+}
+
+/**
+ * Writes the footnotes or endnotes part `part` again when it is one (an edit changed a note's
+ * text): each note element of the model takes its blocks as the model holds them, everything
+ * else of the part (separators, unknown children, attributes) stays as it stands.
+ */
+function writeNotesPart(pkg: DocxPackage, model: DocumentModel, part: string): void {
+  const bytes = pkg.parts.has(partKey(part)) ? partBytes(pkg, part) : null;
+  if (!bytes) return;
+  const doc = parseXmlBytes(bytes, part);
+  const kind = doc.root.ns === NS.w && doc.root.local === "footnotes" ? "footnote" : doc.root.ns === NS.w && doc.root.local === "endnotes" ? "endnote" : null;
+  if (!kind) return;
+  const notes = kind === "footnote" ? model.footnotes : model.endnotes;
+  const children = doc.root.children.map((n) => {
+    if (n.kind !== "element" || n.ns !== NS.w || n.local !== kind) return n;
+    const note = notes.get(Number(wAttr(n, "id")));
+    return note && note.noteType === "normal" ? { ...n, children: writeBlocks(note.blocks, false) } : n;
+  });
+  setPart(pkg, part, encoder.encode(serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root: { ...doc.root, children } })));
 }

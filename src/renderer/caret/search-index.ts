@@ -7,9 +7,11 @@
 import { modelParagraphForLocation, paragraphAtomUtf16Offsets, paragraphSlotUtf16Offsets, type ModelParagraph } from "../../shell-contract/caret-positions.js";
 import type { PageFragment } from "../scene/page-breaks.js";
 import { buildWordPostings, needlePlaces, type WordPostings } from "./search-postings.js";
+import { foldForSearch, wholeWordBoundary } from "../../shell-contract/text-match.js";
 import { clustersAreUnits, graphemeBoundaryOffsets, searchSnippet, snippetBetween, SNIPPET_UNITS_AFTER, SNIPPET_UNITS_BEFORE, writeSnippetBounds } from "./search-snippet.js";
 
 export { searchSnippet };
+export { foldForSearch, internationalTextWordContinuationCharacter, wholeWordBoundary } from "../../shell-contract/text-match.js";
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -226,32 +228,6 @@ export function syncDocumentSearchIndexOverrides(index: DocumentSearchIndex, ove
     index.lastQueryResults = [];
   }
   return changed;
-}
-
-const WORD_CONTINUATION = /[\p{L}\p{N}\p{M}\p{Pc}'\u2019\u00ad]/u;
-
-export function internationalTextWordContinuationCharacter(ch: string | undefined): boolean {
-  return ch !== undefined && WORD_CONTINUATION.test(ch);
-}
-
-/** Whether a match (UTF-16 start and length) stands as a whole word. */
-export function wholeWordBoundary(text: string, start: number, length: number): boolean {
-  const lowSurrogateBefore = start >= 2 && /[\udc00-\udfff]/.test(text[start - 1]!) && /[\ud800-\udbff]/.test(text[start - 2]!);
-  const before = start > 0 ? String.fromCodePoint(text.codePointAt(lowSurrogateBefore ? start - 2 : start - 1)!) : undefined;
-  const after = start + length < text.length ? String.fromCodePoint(text.codePointAt(start + length)!) : undefined;
-  return !internationalTextWordContinuationCharacter(before) && !internationalTextWordContinuationCharacter(after);
-}
-
-/** Lower case that keeps every code unit where it was, so match offsets hold in the original text. */
-export function foldForSearch(text: string): string {
-  const lower = text.toLowerCase();
-  if (lower.length === text.length) return lower;
-  let out = "";
-  for (const ch of text) {
-    const l = ch.toLowerCase();
-    out += l.length === ch.length ? l : ch;
-  }
-  return out;
 }
 
 /** Per entry, the UTF-16 offset of each caret slot, or null where slots and code units coincide. */

@@ -28,6 +28,8 @@ export interface ReplaceRowsInput {
   findText: string;
   replaceText: string;
   matchCount: number;
+  /** The matches of the footnotes and endnotes, which Replace All reaches too. */
+  noteMatchCount: number;
   matchIndex: number;
   matchCase: boolean;
   wholeWord: boolean;
@@ -105,14 +107,16 @@ export function shellTopEditingMenuActionStates(input: TopBarInput): ShellTopMen
   const continueReason = firstReason([noDoc, "open-document"], [input.busy, "document-busy"]);
   // The replace rows take the navigation pane's find and replace texts and the matches found.
   const find = replaceRows?.() ?? null;
-  const replaceReason = firstReason(
+  const reasonWith = (matches: number) => firstReason(
     [noDoc, "open-document"],
     [!noDoc && !/\.docx$/i.test(input.documentPath ?? ""), "unsupported-document"],
     [input.busy, "document-busy"],
     [!find || find.findText === "", "query-required"],
-    [!find || find.matchCount === 0, "match-not-found"],
+    [matches === 0, "match-not-found"],
     [!find || !find.editable, "editing-not-supported"],
   );
+  const replaceReason = reasonWith(find?.matchCount ?? 0);
+  const replaceAllReason = reasonWith((find?.matchCount ?? 0) + (find?.noteMatchCount ?? 0));
   const replaceFields = find ? { writes_docx: true, find_text: find.findText, replace_text: find.replaceText, match_count: find.matchCount, match_case: find.matchCase, whole_word: find.wholeWord } : {};
   const openReason = firstReason([noDoc, "open-document"], [input.busy || input.saving === true, "document-busy"]);
   return [
@@ -125,7 +129,7 @@ export function shellTopEditingMenuActionStates(input: TopBarInput): ShellTopMen
     },
     saveCopyRow(input),
     { action_id: "replace-first", label: localizedOrAuthored("Заменить найденное", "file.replaceFound"), ready: replaceReason === null, disabled_reason: replaceReason, primary: false, ...replaceFields, match_index: find?.matchIndex ?? -1 },
-    { action_id: "replace-all", label: localizedOrAuthored("Заменить всё", "file.replaceEverything"), ready: replaceReason === null, disabled_reason: replaceReason, primary: false, ...replaceFields },
+    { action_id: "replace-all", label: localizedOrAuthored("Заменить всё", "file.replaceEverything"), ready: replaceAllReason === null, disabled_reason: replaceAllReason, primary: false, ...replaceFields },
     {
       action_id: "open-copy",
       label: input.reopenTarget ? localizedOrAuthored("Открыть сохранённую копию", "file.openSavedCopy") : localizedOrAuthored("Выбрать копию", "file.chooseCopy"),

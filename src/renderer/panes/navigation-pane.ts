@@ -21,6 +21,8 @@ export interface NavigationPaneModel {
   replaceText: string;
   /** Whether the replace buttons can act now (a document open for editing with a match). */
   replaceReady: boolean;
+  /** Replace All may be ready with no match in the body: the notes' matches count for it. */
+  replaceAllReady: boolean;
   headings: readonly NavigationHeading[];
   collapsed: readonly number[];
   pageCount: number;
@@ -194,7 +196,7 @@ function syncSearchControls(pane: HTMLElement, model: NavigationPaneModel): void
   if (replace && replace.value !== model.replaceText && document.activeElement !== replace) replace.value = model.replaceText;
   const hasQuery = model.query.trim() !== "";
   for (const b of pane.querySelectorAll<HTMLButtonElement>("[data-search-step]")) b.disabled = !hasQuery;
-  for (const b of pane.querySelectorAll<HTMLButtonElement>("[data-replace-action]")) b.disabled = !model.replaceReady;
+  for (const b of pane.querySelectorAll<HTMLButtonElement>("[data-replace-action]")) b.disabled = !(b.dataset.replaceAction === "replace-all" ? model.replaceAllReady : model.replaceReady);
   const counter = pane.querySelector<HTMLElement>(".shell-navigation-pane__counter");
   if (!counter) return;
   const count = hasQuery ? model.results().length : 0;

@@ -96,9 +96,9 @@ export function navigationPaneCallbacks(ports: PanelPorts): NavigationPaneCallba
   };
 }
 
-/** The pane's replace buttons are ready when the Editing menu's replace row is. */
-function replaceReady(): boolean {
-  return shellTopEditingMenuActionStates(topBarInputNow()).find((r) => r.action_id === "replace-first")?.ready === true;
+/** The pane's replace buttons are ready when the Editing menu's replace rows are. */
+function replaceReady(action: "replace-first" | "replace-all"): boolean {
+  return shellTopEditingMenuActionStates(topBarInputNow()).find((r) => r.action_id === action)?.ready === true;
 }
 
 /** Draws the pane (the chrome pass calls it). */
@@ -116,7 +116,8 @@ export function renderNavigationPanel(calls: NavigationPaneCallbacks): void {
       matchCase: state.editorV0SearchMatchCase,
       wholeWord: state.editorV0SearchWholeWord,
       replaceText: state.editorV0ReplaceText,
-      replaceReady: replaceReady(),
+      replaceReady: replaceReady("replace-first"),
+      replaceAllReady: replaceReady("replace-all"),
       // A closed pane lists nothing: each accepted edit brings a new model, and its headings cost a walk of every paragraph.
       headings: visible ? headingsOf(doc?.model) : [],
       collapsed: state.navigationCollapsedHeadingParagraphs,

@@ -2,6 +2,8 @@
 // match to its first, and the paragraphs from the last to the first, so no edit moves the places
 // of those still to come; each edit names its paragraph's text before and after it. Pure rules.
 import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
+import { isRecord } from "../../shell-contract/records.js";
+import { textMatchStarts } from "../../shell-contract/text-match.js";
 
 /** One replace edit as the live queue takes it. */
 export interface ReplaceStep {
@@ -53,15 +55,55 @@ export function replacementSteps(model: unknown, replacements: readonly Replacem
 }
 
 
-/** The one edit that replaces every given match: their ranges in the order the edits above run. */
+/** What Replace All looks for in the footnotes and endnotes, whose matches the core finds itself. */
+export interface NoteSearch {
+  find: string;
+  match_case: boolean;
+  whole_word: boolean;
+}
+
+/** The one edit that replaces every given match: their ranges in the order the edits above run (and the notes' matches). */
 export type ReplaceAllCommand = {
   type: "replace_ranges";
   ranges: Array<ReplaceStep["command"]["range"]>;
   text: string;
+  notes?: NoteSearch;
 };
 
-/** Every match replaced in one edit (one revision, one undo step); null when the text changed since the search. */
-export function replaceAllCommand(model: unknown, replacements: readonly Replacement[], text: string): ReplaceAllCommand | null {
+/** The last count per model (the replace rows ask at every render while a search stands). */
+const noteCounts = new WeakMap<object, { key: string; count: number }>();
+
+/** How many matches of a search the model's footnotes and endnotes hold (their texts, by the search's rule). */
+export function noteMatchCount(model: unknown, search: NoteSearch): number {
+  if (!isRecord(model)) return 0;
+  const key = `${search.match_case ? 1 : 0}${search.whole_word ? 1 : 0}\u0000${search.find}`;
+  const held = noteCounts.get(model);
+  if (held && held.key === key) return held.count;
+  const count = countNoteMatches(model, search);
+  noteCounts.set(model, { key, count });
+  return count;
+}
+
+function countNoteMatches(model: Record<string, unknown>, search: NoteSearch): number {
+  let count = 0;
+  for (const kind of ["footnotes", "endnotes"] as const) {
+    const notes = Array.isArray(model[kind]) ? (model[kind] as unknown[]) : [];
+    for (const note of notes) {
+      if (!isRecord(note) || note.note_type !== "normal" || !Array.isArray(note.paragraph_texts)) continue;
+      for (const text of note.paragraph_texts) if (typeof text === "string") count += textMatchStarts(text, search.find, { matchCase: search.match_case, wholeWord: search.whole_word }).length;
+    }
+  }
+  return count;
+}
+
+/**
+ * Every match replaced in one edit (one revision, one undo step), those of the notes with them when
+ * `notes` holds any; null when the text changed since the search, or when nothing is left to replace.
+ */
+export function replaceAllCommand(model: unknown, replacements: readonly Replacement[], text: string, notes?: NoteSearch): ReplaceAllCommand | null {
   const steps = replacementSteps(model, replacements, text);
-  return steps && steps.length > 0 ? { type: "replace_ranges", ranges: steps.map((s) => s.command.range), text } : null;
+  if (!steps) return null;
+  const inNotes = notes && noteMatchCount(model, notes) > 0 ? notes : null;
+  if (steps.length === 0 && !inNotes) return null;
+  return { type: "replace_ranges", ranges: steps.map((s) => s.command.range), text, ...(inNotes ? { notes: inNotes } : {}) };
 }

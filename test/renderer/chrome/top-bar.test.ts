@@ -102,3 +102,22 @@ test("the four pills take their state and reason from the window's document", ()
   assert.equal(topBarStates({ ...open, busy: true, hostShareProduct: "Quenby Desk" })[3].menu_actions![0].disabled_reason, "document-busy");
   setUiLocale("ru");
 });
+
+test("the Editing menu's Replace All is ready with matches in the notes only, while Replace waits for one in the body", async () => {
+  setUiLocale("ru");
+  const { configureReplaceRows, shellTopEditingMenuActionStates } = (await import(module)) as {
+    configureReplaceRows(read: () => Record<string, unknown>): void;
+    shellTopEditingMenuActionStates(input: TopBarInput): { action_id: string; ready: boolean; disabled_reason: string | null }[];
+  };
+  const input: TopBarInput = { documentPath: "/docs/letter.docx", busy: false, readOnly: false, writable: true };
+  const rows = (matchCount: number, noteMatchCount: number) => {
+    configureReplaceRows(() => ({ findText: "cat", replaceText: "dog", matchCount, noteMatchCount, matchIndex: -1, matchCase: false, wholeWord: false, editable: true }));
+    return Object.fromEntries(shellTopEditingMenuActionStates(input).filter((r) => r.action_id.startsWith("replace")).map((r) => [r.action_id, r.disabled_reason]));
+  };
+  const cases: [number, number, Record<string, string | null>][] = [
+    [2, 0, { "replace-first": null, "replace-all": null }],
+    [0, 3, { "replace-first": "match-not-found", "replace-all": null }],
+    [0, 0, { "replace-first": "match-not-found", "replace-all": "match-not-found" }],
+  ];
+  for (const [body, notes, reasons] of cases) assert.deepEqual(rows(body, notes), reasons, `${body} in the body, ${notes} in the notes`);
+});

@@ -3,7 +3,7 @@
 // moves the places of those still to come; a match the text no longer holds stops the run.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { replaceAllCommand, replaceFirstTarget, replacementSteps } from "../../../src/renderer/scene/replace-steps.js";
+import { noteMatchCount, replaceAllCommand, replaceFirstTarget, replacementSteps } from "../../../src/renderer/scene/replace-steps.js";
 
 const model = {
   body: {
@@ -45,4 +45,30 @@ test("a replace of every match is one edit whose ranges run from the last match 
   assert.equal(all.text, "dog");
   assert.deepEqual(all.ranges.map((range) => [range.anchor.node_id, range.anchor.utf16_offset, range.focus.utf16_offset]), [["p2", 2, 5], ["p0", 8, 11], ["p0", 0, 3]]);
   for (const stale of [[r(0, 1)], [r(7, 0)], []]) assert.equal(replaceAllCommand(model, stale, "dog"), null, "a stale match (or none) sends nothing");
+});
+
+test("Replace All names the notes' search only when the notes hold a match by its rule, and a search found nowhere makes no edit", () => {
+  const withNotes = {
+    ...model,
+    footnotes: [{ note_id: -1, note_type: "separator", paragraph_texts: ["cat"] }, { note_id: 1, note_type: "normal", paragraph_texts: [" The Cat's catalogue.", "cat", "Cat!"] }],
+    endnotes: [{ note_id: 1, note_type: "normal", paragraph_texts: ["scat"] }],
+  };
+  const cases: [string, { match_case: boolean; whole_word: boolean }, number][] = [
+    // The separator's text is no note's: only normal notes count; an apostrophe goes on with a word.
+    ["case ignored", { match_case: false, whole_word: false }, 5],
+    ["case kept", { match_case: true, whole_word: false }, 3],
+    ["whole words", { match_case: false, whole_word: true }, 2],
+    ["both", { match_case: true, whole_word: true }, 1],
+  ];
+  for (const [name, options, count] of cases) {
+    const search = { find: "cat", ...options };
+    assert.equal(noteMatchCount(withNotes, search), count, name);
+    assert.deepEqual(replaceAllCommand(withNotes, [r(2, 2)], "dog", search)?.notes, search, name);
+    // No match in the body: the notes' matches alone make the edit.
+    assert.deepEqual(replaceAllCommand(withNotes, [], "dog", search), { type: "replace_ranges", ranges: [], text: "dog", notes: search }, name);
+  }
+  const nowhere = { find: "zebra", match_case: false, whole_word: false };
+  assert.equal(replaceAllCommand(withNotes, [], "dog", nowhere), null);
+  assert.equal(replaceAllCommand(withNotes, [r(2, 2)], "dog", nowhere)?.notes, undefined, "notes without a match are not named");
+  assert.equal(replaceAllCommand(model, [r(2, 2)], "dog", { find: "cat", match_case: false, whole_word: false })?.notes, undefined, "a document without notes");
 });

@@ -1,0 +1,95 @@
+// Replace All reaches the footnotes and endnotes, through a real session: the command names what
+// to find there, the core replaces every match of the notes (case and whole words as the window's
+// search matches) in the same step as the body's ranges, one undo takes all of it back, the
+// projection's notes follow (the hash rule holds at each step), and a save writes the notes' new
+// text while the separators and the untouched notes stay as they were.
+import assert from "node:assert/strict";
+import { join } from "node:path";
+import test from "node:test";
+import { unzipSync, strFromU8 } from "fflate";
+import { readFileSync } from "node:fs";
+import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
+import { writeNotesDocx } from "../app/paged-docx.js";
+import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
+
+const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
+
+async function opened(t: any, options: { trackRevisions?: boolean } = {}) {
+  const dir = tempDir(t);
+  const path = join(dir, "notes.docx");
+  writeNotesDocx(path, options);
+  const c = await SessionClient.start(path, t);
+  const e = Object.assign(new Editor(c), { dir });
+  e.model = await c.result("model");
+  return e;
+}
+
+const texts = (model: any, kind: "footnotes" | "endnotes") => model[kind].filter((n: any) => n.note_type === "normal").map((n: any) => n.paragraph_texts.join("\n"));
+
+test("Replace All with the notes named replaces their matches too, as the search options say, in one step", async (t) => {
+  const cases: { name: string; options: Record<string, boolean>; foot: string[]; end: string[]; count: number }[] = [
+    { name: "case ignored", options: {}, foot: [" A dog note about dogs.", " No match here."], end: [" dog, condog, dog."], count: 5 },
+    { name: "whole words", options: { whole_word: true }, foot: [" A dog note about cats.", " No match here."], end: [" dog, concat, dog."], count: 3 },
+    { name: "case kept", options: { match_case: true }, foot: [" A Cat note about dogs.", " No match here."], end: [" dog, condog, dog."], count: 4 },
+  ];
+  for (const c of cases) {
+    const e = await opened(t);
+    const before = canonicalModelProjectionHash(e.model);
+    const first = e.model.body.blocks[0];
+    const done = await e.send({ type: "replace_ranges", ranges: [{ anchor: at(first.node_id, 4), focus: at(first.node_id, 7) }], text: "dog", notes: { find: "cat", ...c.options } });
+    assert.equal(done.ok, true, done.error);
+    assert.equal(e.model.body.blocks[0].text, "The dog sat.", c.name);
+    assert.deepEqual(texts(e.model, "footnotes"), c.foot, c.name);
+    assert.deepEqual(texts(e.model, "endnotes"), c.end, c.name);
+    assert.equal(done.result.applied_command?.note_replacement_count, c.count, c.name);
+    const undone = await e.send({ type: "undo" });
+    assert.equal(undone.ok, true, undone.error);
+    assert.equal(canonicalModelProjectionHash(e.model), before, `${c.name}: one undo brings the body and the notes back`);
+    assert.equal((await e.send({ type: "redo" })).ok, true);
+    assert.deepEqual(texts(e.model, "endnotes"), c.end, c.name);
+  }
+});
+
+test("Replace All of a text found in the notes only changes the notes; with no match anywhere it is refused", async (t) => {
+  const e = await opened(t);
+  const body = e.model.body.blocks.map((b: any) => b.text);
+  const done = await e.send({ type: "replace_ranges", ranges: [], text: "remark", notes: { find: "note" } });
+  assert.equal(done.ok, true, done.error);
+  assert.deepEqual(e.model.body.blocks.map((b: any) => b.text), body);
+  assert.deepEqual(texts(e.model, "footnotes"), [" A Cat remark about cats.", " No match here."]);
+  const none = await e.send({ type: "replace_ranges", ranges: [], text: "x", notes: { find: "zebra" } });
+  assert.equal(none.ok, false);
+  assert.match(String(none.error), /neither in the body nor in the notes/);
+  // Without notes named, an empty list of ranges stays a malformed command.
+  assert.equal((await e.send({ type: "replace_ranges", ranges: [], text: "x" })).ok, false);
+});
+
+test("a save after Replace All in the notes writes their new text, keeps their look, the separators and the notes without a match", async (t) => {
+  const e = await opened(t);
+  const done = await e.send({ type: "replace_ranges", ranges: [], text: "dog", notes: { find: "cat", whole_word: true } });
+  assert.equal(done.ok, true, done.error);
+  const out = stagingPath(e.dir, "saved.docx");
+  await e.c.result("save", { path: out });
+  const files = unzipSync(readFileSync(out));
+  const foot = strFromU8(files["word/footnotes.xml"]!);
+  assert.match(foot, /<w:i\/><\/w:rPr><w:t xml:space="preserve"> A dog note about cats\.<\/w:t>/);
+  assert.match(foot, /w:type="separator"/);
+  assert.match(foot, /w:type="continuationSeparator"/);
+  assert.match(foot, /No match here\./);
+  assert.match(strFromU8(files["word/endnotes.xml"]!), / dog, concat, dog\./);
+  // A fresh session reads the notes back as they were saved.
+  const again = await (await SessionClient.start(out, t)).result("model");
+  assert.deepEqual(texts(again, "footnotes"), [" A dog note about cats.", " No match here."]);
+  assert.deepEqual(texts(again, "endnotes"), [" dog, concat, dog."]);
+});
+
+test("while changes are recorded Replace All replaces in the body as a tracked change and leaves the notes, telling none replaced there", async (t) => {
+  const e = await opened(t, { trackRevisions: true });
+  const first = e.model.body.blocks[0];
+  const done = await e.send({ type: "replace_ranges", ranges: [{ anchor: at(first.node_id, 4), focus: at(first.node_id, 7) }], text: "dog", notes: { find: "cat" } });
+  assert.equal(done.ok, true, done.error);
+  assert.ok(e.model.tracked_changes.length > 0, "the body's replacement is recorded");
+  assert.deepEqual(texts(e.model, "footnotes"), [" A Cat note about cats.", " No match here."]);
+  assert.deepEqual(texts(e.model, "endnotes"), [" cat, concat, cat."]);
+  assert.equal(done.result.applied_command?.note_replacement_count, 0);
+});
