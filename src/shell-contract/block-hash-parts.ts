@@ -341,34 +341,60 @@ export class BlockHashPartsCache {
 /** The digits of address `k` of a block whose own number's digits are `own`. */
 function addressDigits(parts: BlockHashParts, k: number, own: Uint8Array): Uint8Array {
   const kept = parts.keptDigits?.[k];
-  return kept == null ? own : utf8Bytes(kept);
+  return kept == null ? own : digitBytes(kept);
 }
 
-/**
- * The block's bytes in order (after a comma unless it is the first): runs of plain bytes, and
- * the transforms standing for the stretches kept that way.
- */
-function blockPieces(block: Rec, parts: BlockHashParts, first: boolean): (Uint8Array[] | FnvTransform)[] {
-  let run: Uint8Array[] = first ? [parts.head] : [COMMA, parts.head];
-  const out: (Uint8Array[] | FnvTransform)[] = [run];
-  const digits = parts.numbered ? utf8Bytes(String(block.block_index)) : new Uint8Array(0);
-  run.push(digits);
-  for (let k = 0; k < parts.tails.length; k++) {
-    if (k > 0) run.push(addressDigits(parts, k - 1, digits));
-    const tail = parts.tails[k];
-    if (isTransform(tail)) {
-      out.push(tail);
-      out.push((run = []));
-    } else run.push(tail);
+const NO_BYTES = new Uint8Array(0);
+/** Numbers' digits as bytes, made once each: a hash goes over every block behind an Enter until the tree over them is composed again, and a fresh array for each block's digits was most of what that walk allocated. */
+const digitsMade = new Map<string, Uint8Array>();
+const DIGITS_KEPT = 1 << 15;
+
+function digitBytes(text: string): Uint8Array {
+  let bytes = digitsMade.get(text);
+  if (bytes === undefined) {
+    if (digitsMade.size >= DIGITS_KEPT) digitsMade.clear();
+    digitsMade.set(text, (bytes = utf8Bytes(text)));
   }
-  return out;
+  return bytes;
 }
+
+/** The run of plain bytes a walk over a block's pieces hands on, used again by every walk (what it is handed to keeps nothing of it). */
+const runScratch: Uint8Array[] = [];
+
+/**
+ * Goes over the block's bytes in order (after a comma unless it is the first): each run of plain
+ * bytes to `run`, each stretch kept as its transform to `transform`, from `from`. No list is made
+ * for the pieces: a hash goes over thousands of blocks so while the tree over them is not
+ * composed again (behind an Enter), and those lists were most of what it allocated.
+ */
+function overBlockPieces<S>(block: Rec, parts: BlockHashParts, first: boolean, from: S, run: (s: S, bytes: readonly Uint8Array[]) => S, transform: (s: S, t: FnvTransform) => S): S {
+  const bytes = runScratch;
+  bytes.length = 0;
+  if (!first) bytes.push(COMMA);
+  bytes.push(parts.head);
+  const digits = parts.numbered ? digitBytes(String(block.block_index)) : NO_BYTES;
+  bytes.push(digits);
+  let s = from;
+  for (let k = 0; k < parts.tails.length; k++) {
+    if (k > 0) bytes.push(addressDigits(parts, k - 1, digits));
+    const tail = parts.tails[k]!;
+    if (isTransform(tail)) {
+      if (bytes.length > 0) s = run(s, bytes);
+      bytes.length = 0;
+      s = transform(s, tail);
+    } else bytes.push(tail);
+  }
+  if (bytes.length > 0) s = run(s, bytes);
+  bytes.length = 0;
+  return s;
+}
+
+const hashRun = (s: bigint, bytes: readonly Uint8Array[]): bigint => fnv1a64ContinueMany(s, bytes);
+const hashTransform = (s: bigint, t: FnvTransform): bigint => applyTransform(t, s);
 
 /** The state after the block's bytes (after a comma before it unless it is the first), hashed from `state` with its parts. */
 export function advanceOverBlock(state: bigint, block: Rec, parts: BlockHashParts, first: boolean): bigint {
-  let s = state;
-  for (const piece of blockPieces(block, parts, first)) s = Array.isArray(piece) ? fnv1a64ContinueMany(s, piece) : applyTransform(piece, s);
-  return s;
+  return overBlockPieces(block, parts, first, state, hashRun, hashTransform);
 }
 
 function joinedBytes(pieces: readonly Uint8Array[]): Uint8Array {
@@ -383,11 +409,18 @@ function joinedBytes(pieces: readonly Uint8Array[]): Uint8Array {
 
 /** The transform of a comma and the block's bytes, from its parts. */
 export function blockTransform(block: Rec, parts: BlockHashParts): FnvTransform {
-  let t: FnvTransform | null = null;
-  for (const piece of blockPieces(block, parts, false)) {
-    const next = Array.isArray(piece) ? (piece.some((p) => p.length > 0) ? transformOf(joinedBytes(piece)) : null) : piece;
-    if (next) t = t ? composeTransforms(t, next) : next;
-  }
+  const t = overBlockPieces<FnvTransform | null>(
+    block,
+    parts,
+    false,
+    null,
+    (t, bytes) => {
+      if (!bytes.some((p) => p.length > 0)) return t;
+      const next = transformOf(joinedBytes(bytes));
+      return t ? composeTransforms(t, next) : next;
+    },
+    (t, next) => (t ? composeTransforms(t, next) : next),
+  );
   return t!;
 }
 

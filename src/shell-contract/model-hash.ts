@@ -632,8 +632,13 @@ function wasmFnv(): WasmFnv | null {
   return wasm;
 }
 
+let heldView: Uint8Array | null = null;
+
+/** The hasher's window as bytes, made again only when its memory has grown (a view per call was a good part of what hashing many short pieces allocated). */
 function windowView(w: WasmFnv): Uint8Array {
-  return new Uint8Array(w.memory.buffer, WINDOW_START);
+  const buffer = w.memory.buffer;
+  if (heldView === null || heldView.buffer !== buffer) heldView = new Uint8Array(buffer, WINDOW_START);
+  return heldView;
 }
 
 interface HashSink extends ByteSink {

@@ -1509,12 +1509,17 @@ export function paginate(doc: LayoutDocument, env: ParagraphEnv): Pagination {
 }
 
 function sameNotes(a: ReadonlyMap<number, Note>, b: ReadonlyMap<number, Note>): boolean {
+  if (a === b) return true;
   if (a.size !== b.size) return false;
-  for (const [id, n] of a) {
+  // Asked at every edit of a document with notes: gone over without an entry or a callback per note.
+  let same = true;
+  a.forEach((n, id) => {
+    if (!same) return;
     const m = b.get(id);
-    if (!m || m.blocks.length !== n.blocks.length || m.blocks.some((x, i) => x !== n.blocks[i])) return false;
-  }
-  return true;
+    if (!m || m.blocks.length !== n.blocks.length) same = false;
+    else for (let i = 0; same && i < n.blocks.length; i++) same = m.blocks[i] === n.blocks[i];
+  });
+  return same;
 }
 
 /**

@@ -47,6 +47,17 @@ export function digest(text: string): string {
   return createHash("sha256").update(text).digest("hex").slice(0, 40);
 }
 
+/**
+ * The digest of the texts one after the other (`digest` of their concatenation), each handed to
+ * the hash as it is: a page's drawing is tens of kilobytes, and joined to its head it was copied
+ * whole once more for every page fingerprinted (behind an Enter, a hundred of them).
+ */
+export function digestOf(...texts: string[]): string {
+  const h = createHash("sha256");
+  for (const t of texts) h.update(t);
+  return h.digest("hex").slice(0, 40);
+}
+
 import type { ImageSource } from "../layout/image-source.js";
 import { ObjectSlot } from "../../../src/shell-contract/object-slots.js";
 export type { ImageSource };
@@ -223,27 +234,77 @@ function computePageKey(p: PageLayout, pageCount: number, sectionPages: number):
 
 /**
  * The key a page would have had before a renumbering `r` of its body blocks (none: its own key
- * as a renumbering compares it): blocks by what they were first built as, body block numbers
- * and addresses taken back by `r`. A page whose key so equals the key of the page at its index
- * before the edit shows the same drawing under moved block numbers. With `anyPlace` the page's
- * index and number are left out (for a page that shows neither, moved to another index).
+ * as a renumbering compares it), handed part by part to `put`: blocks by what they were first
+ * built as, body block numbers and addresses taken back by `r`. A page whose key so equals the
+ * key of the page at its index before the edit shows the same drawing under moved block numbers.
+ * With `anyPlace` the page's index and number are left out (for a page that shows neither, moved
+ * to another index). The parts are compared one by one, never joined: an Enter keys the hundred
+ * pages behind it twice each, and their joined texts were much of what it allocated.
  */
-function rebaseKey(p: PageLayout, pageCount: number, sectionPages: number, r: BlockRenumbering | null, anyPlace = false): string {
+function rebaseKey(p: PageLayout, pageCount: number, sectionPages: number, r: BlockRenumbering | null, anyPlace: boolean, put: (part: string | number) => void): void {
   const back = (n: number): number => (r && n >= r.from + r.delta ? n - r.delta : n);
-  const at = (location: string): string => (r ? перенумероватьАдресаСцены(location, { from: r.from + r.delta, delta: -r.delta }) : location);
+  const undo = r ? { from: r.from + r.delta, delta: -r.delta } : null;
+  const at = (location: string): string => (undo ? перенумероватьАдресаСцены(location, undo) : location);
   const counts = pageUsesCount(p);
-  const place: (string | number)[] = anyPlace ? ["", ""] : [p.index, p.displayNumber];
-  const parts: (string | number)[] = [...place, counts ? pageCount : -1, counts ? sectionPages : -1, oid(p.section), p.header ? oid(p.header) : 0, p.footer ? oid(p.footer) : 0, p.closing ?? "", back(p.blockStart), back(p.blockEnd)];
-  for (const l of p.lines) parts.push(oid(l.layout), l.lineIndex, Math.round(l.x), Math.round(l.y), oid(blockOrigin(l.block)), at(l.block.location));
-  for (const b of p.boxes) parts.push(b.kind, Math.round(b.x), Math.round(b.y), Math.round(b.w), Math.round(b.h), at(b.location));
+  if (anyPlace) {
+    put("");
+    put("");
+  } else {
+    put(p.index);
+    put(p.displayNumber);
+  }
+  put(counts ? pageCount : -1);
+  put(counts ? sectionPages : -1);
+  put(oid(p.section));
+  put(p.header ? oid(p.header) : 0);
+  put(p.footer ? oid(p.footer) : 0);
+  put(p.closing ?? "");
+  put(back(p.blockStart));
+  put(back(p.blockEnd));
+  for (const l of p.lines) {
+    put(oid(l.layout));
+    put(l.lineIndex);
+    put(Math.round(l.x));
+    put(Math.round(l.y));
+    put(oid(blockOrigin(l.block)));
+    put(at(l.block.location));
+  }
+  for (const b of p.boxes) {
+    put(b.kind);
+    put(Math.round(b.x));
+    put(Math.round(b.y));
+    put(Math.round(b.w));
+    put(Math.round(b.h));
+    put(at(b.location));
+  }
   for (const pic of p.pictures) {
     const shape = placedShape(pic);
-    parts.push(Math.round(pic.x), Math.round(pic.y), pic.relationshipId, shape ? oid(shape) : 0, shape?.chart?.digest ?? "", at(pic.location));
+    put(Math.round(pic.x));
+    put(Math.round(pic.y));
+    put(pic.relationshipId);
+    put(shape ? oid(shape) : 0);
+    put(shape?.chart?.digest ?? "");
+    put(at(pic.location));
   }
-  for (const t of p.tables.keys()) parts.push(at(t));
-  for (const row of [...(p.boundedRows ?? []), ...(p.boundedParagraphs ?? [])]) parts.push(at(row));
-  if (p.section.pageBorders) parts.push(p.firstOfSection ? "first" : "");
-  return parts.join(",");
+  for (const t of p.tables.keys()) put(at(t));
+  for (const row of [...(p.boundedRows ?? []), ...(p.boundedParagraphs ?? [])]) put(at(row));
+  if (p.section.pageBorders) put(p.firstOfSection ? "first" : "");
+}
+
+const asText = (part: string | number | undefined | null): string => (part == null ? "" : String(part));
+
+/** Whether page `p` under the renumbering `r` keys as the old page did (see `rebaseKey`). */
+function sameRebaseKey(p: PageLayout, count: number, sectionPages: number, r: BlockRenumbering, old: PageLayout, oldCount: number, oldSectionPages: number, anyPlace: boolean): boolean {
+  const want: (string | number)[] = [];
+  rebaseKey(old, oldCount, oldSectionPages, null, anyPlace, (part) => void want.push(part));
+  let i = 0;
+  let same = true;
+  rebaseKey(p, count, sectionPages, r, anyPlace, (part) => {
+    // As the parts would read joined into a text (a missing member as nothing, a number as its digits).
+    if (same && want[i] !== part && asText(want[i]) !== asText(part)) same = false;
+    i++;
+  });
+  return same && i === want.length;
 }
 
 /** A page built before a renumbering, and what the page at its index is now. */
@@ -274,10 +335,10 @@ function rebasedPage(p: PageLayout, count: number, sectionPages: number, lineNum
   const b = old.layout.lines[0];
   if (p.lines.length !== old.layout.lines.length || (a && b && (a.layout !== b.layout || a.lineIndex !== b.lineIndex))) return null;
   // The old page is keyed with the counts it was drawn with: a footer's "of N" must not survive a new count.
-  if (rebaseKey(p, count, sectionPages, source.r, shift !== 0) !== rebaseKey(old.layout, source.pageCount, old.sectionPages, null, shift !== 0)) return null;
+  if (!sameRebaseKey(p, count, sectionPages, source.r, old.layout, source.pageCount, old.sectionPages, shift !== 0)) return null;
   const packed = renumberPackedDrawing(old.drawing(), source.r);
   const head = pageHead(p);
-  const fp = "page-scene:" + digest(JSON.stringify(head) + packed);
+  const fp = "page-scene:" + digestOf(JSON.stringify(head), packed);
   const was = old.built.page;
   const view = (v: PageView, name: string): PageView => ({ ...v, source_scene_fingerprint: fp, view_fingerprint: name + fp.slice(11) });
   const page = compactPrintPage({ ...head, scene_fingerprint: fp, screen_view: view(was.screen_view, "screen:"), pdf_view: view(was.pdf_view, "pdf:") }, packed, was.line_item_count);
@@ -886,7 +947,7 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
   const packed = encodePageDrawing({ line_items: b.lineItems, draw_ops: b.ops, text_effects: b.textEffects, support_markers: b.markers, header_footer_live_band: band });
   let rasterKey = "";
   for (const r of b.rasters) rasterKey += `|${r.part_sha256}:${r.draw_index}`;
-  const fp = "page-scene:" + digest(JSON.stringify(head) + packed + rasterKey);
+  const fp = "page-scene:" + digestOf(JSON.stringify(head), packed, rasterKey);
   const view = (name: string): PageView => ({ source_scene_fingerprint: fp, view_fingerprint: name + fp.slice(11), draw_op_count: b.ops.length, deferred_lane_markers: [] });
   const page = compactPrintPage({ ...head, scene_fingerprint: fp, screen_view: view("screen:"), pdf_view: view("pdf:") }, packed, b.lineItems.length);
   const tables: TableControl[] = [];
