@@ -14,7 +14,7 @@ import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 
-async function opened(t: any, options: { trackRevisions?: boolean } = {}) {
+async function opened(t: any, options: { trackRevisions?: boolean; noteControls?: boolean } = {}) {
   const dir = tempDir(t);
   const path = join(dir, "notes.docx");
   writeNotesDocx(path, options);
@@ -92,4 +92,20 @@ test("while changes are recorded Replace All replaces in the body as a tracked c
   assert.deepEqual(texts(e.model, "footnotes"), [" A Cat note about cats.", " No match here."]);
   assert.deepEqual(texts(e.model, "endnotes"), [" cat, concat, cat."]);
   assert.equal(done.result.applied_command?.note_replacement_count, 0);
+});
+
+test("Replace All reaches a note's paragraphs inside a content control, not those of a locked one, and the save keeps both controls", async (t) => {
+  const e = await opened(t, { noteControls: true });
+  assert.deepEqual(texts(e.model, "footnotes")[1], " No match here.\ncat inside\ncat locked");
+  const done = await e.send({ type: "replace_ranges", ranges: [], text: "dog", notes: { find: "cat", whole_word: true } });
+  assert.equal(done.ok, true, done.error);
+  assert.deepEqual(texts(e.model, "footnotes"), [" A dog note about cats.", " No match here.\ndog inside\ncat locked"]);
+  assert.equal(done.result.applied_command?.note_replacement_count, 4);
+  const out = stagingPath(e.dir, "saved.docx");
+  await e.c.result("save", { path: out });
+  const foot = strFromU8(unzipSync(readFileSync(out))["word/footnotes.xml"]!);
+  assert.equal(foot.match(/<w:sdt>/g)?.length, 2, "both controls written");
+  assert.match(foot, /<w:lock w:val="contentLocked"\/>(?:(?!<\/w:sdt>).)*cat locked/);
+  const again = await (await SessionClient.start(out, t)).result("model");
+  assert.deepEqual(texts(again, "footnotes")[1], " No match here.\ndog inside\ncat locked");
 });

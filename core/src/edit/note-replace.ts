@@ -9,6 +9,7 @@ import { textMatchStarts } from "../../../src/shell-contract/text-match.js";
 import { firstTarget } from "../model/build.js";
 import type { Block, DocumentModel, Note, Paragraph } from "../model/types.js";
 import { REL, type DocxPackage } from "../package/package.js";
+import { contentsLocked } from "./control-locks.js";
 import { replaceParagraphText } from "./paragraph-text.js";
 import { newRunFactory, paragraphText, type EditPlan, type PlanContext } from "./plans.js";
 
@@ -18,10 +19,20 @@ export interface NoteSearch {
   readonly wholeWord: boolean;
 }
 
-/** A note's blocks with every match replaced, and how many there were (the same blocks when none). */
+/**
+ * A note's blocks with every match replaced, and how many there were (the same blocks when none):
+ * its paragraphs and those of its block content controls whose contents are not locked (the
+ * paragraphs the notes' texts list); a table inside a note is left as it is.
+ */
 function replacedBlocks(ctx: PlanContext, blocks: readonly Block[], search: NoteSearch, text: string): { blocks: Block[]; count: number } {
   let count = 0;
   const out = blocks.map((b): Block => {
+    if (b.type === "sdt") {
+      if (contentsLocked(b.properties)) return b;
+      const inner = replacedBlocks(ctx, b.blocks, search, text);
+      count += inner.count;
+      return inner.count > 0 ? { ...b, blocks: inner.blocks } : b;
+    }
     if (b.type !== "paragraph") return b;
     const starts = textMatchStarts(paragraphText(b), search.find, search);
     if (starts.length === 0) return b;
