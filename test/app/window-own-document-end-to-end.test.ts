@@ -94,6 +94,9 @@ test("each of two windows is answered about its own document: the save decision 
       assert.deepEqual(seen, expected, `a paste in window ${window} with window ${focused} focused`);
     }
 
+    // The pastes of an empty clipboard are unsaved work until they settle (a quit meanwhile would
+    // rightly ask about them): the quit comes once they have, and asks nothing.
+    await until("the pastes to settle", async () => !(await windowDocuments(app)).some((w) => w.title.startsWith("• ")));
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {
