@@ -14,7 +14,7 @@ import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 
-async function opened(t: any, options: { trackRevisions?: boolean; noteControls?: boolean } = {}) {
+async function opened(t: any, options: { trackRevisions?: boolean; noteControls?: boolean; editableFirst?: boolean } = {}) {
   const dir = tempDir(t);
   const path = join(dir, "notes.docx");
   writeNotesDocx(path, options);
@@ -92,6 +92,20 @@ test("while changes are recorded Replace All replaces in the body as a tracked c
   assert.deepEqual(texts(e.model, "footnotes"), [" A Cat note about cats.", " No match here."]);
   assert.deepEqual(texts(e.model, "endnotes"), [" cat, concat, cat."]);
   assert.equal(done.result.applied_command?.note_replacement_count, 0);
+});
+
+test("in a document protected but for its first paragraph Replace All replaces there and leaves the notes, which no editable range holds", async (t) => {
+  const e = await opened(t, { editableFirst: true });
+  const first = e.model.body.blocks[0];
+  const done = await e.send({ type: "replace_ranges", ranges: [{ anchor: at(first.node_id, 4), focus: at(first.node_id, 7) }], text: "dog", notes: { find: "cat" } });
+  assert.equal(done.ok, true, done.error);
+  assert.equal(e.model.body.blocks[0].text, "The dog sat.");
+  assert.deepEqual(texts(e.model, "footnotes"), [" A Cat note about cats.", " No match here."]);
+  assert.deepEqual(texts(e.model, "endnotes"), [" cat, concat, cat."]);
+  assert.equal(done.result.applied_command?.note_replacement_count, 0);
+  // With no match of the body's editable range the notes are still not reached: nothing is replaced.
+  assert.equal((await e.send({ type: "replace_ranges", ranges: [], text: "dog", notes: { find: "cat" } })).ok, false);
+  assert.deepEqual(texts(e.model, "footnotes"), [" A Cat note about cats.", " No match here."]);
 });
 
 test("Replace All reaches a note's paragraphs inside a content control, not those of a locked one, and the save keeps both controls", async (t) => {
