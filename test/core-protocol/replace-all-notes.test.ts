@@ -14,7 +14,7 @@ import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 
-async function opened(t: any, options: { trackRevisions?: boolean; noteControls?: boolean; editableFirst?: boolean } = {}) {
+async function opened(t: any, options: { trackRevisions?: boolean; noteControls?: boolean; editableFirst?: boolean; lockedInline?: boolean } = {}) {
   const dir = tempDir(t);
   const path = join(dir, "notes.docx");
   writeNotesDocx(path, options);
@@ -122,4 +122,16 @@ test("Replace All reaches a note's paragraphs inside a content control, not thos
   assert.match(foot, /<w:lock w:val="contentLocked"\/>(?:(?!<\/w:sdt>).)*cat locked/);
   const again = await (await SessionClient.start(out, t)).result("model");
   assert.deepEqual(texts(again, "footnotes")[1], " No match here.\ndog inside\ncat locked");
+});
+
+test("a match of the notes that may not change (inside a locked inline content control) stays, and the rest of Replace All goes through", async (t) => {
+  const e = await opened(t, { lockedInline: true });
+  assert.deepEqual(texts(e.model, "endnotes"), [" cat, concat, cat. cat"]);
+  const first = e.model.body.blocks[0];
+  const done = await e.send({ type: "replace_ranges", ranges: [{ anchor: at(first.node_id, 4), focus: at(first.node_id, 7) }], text: "dog", notes: { find: "cat", whole_word: true } });
+  assert.equal(done.ok, true, done.error);
+  assert.equal(e.model.body.blocks[0].text, "The dog sat.");
+  assert.deepEqual(texts(e.model, "footnotes"), [" A dog note about cats.", " No match here."]);
+  assert.deepEqual(texts(e.model, "endnotes"), [" dog, concat, dog. cat"]);
+  assert.equal(done.result.applied_command?.note_replacement_count, 3, "the match kept is not counted");
 });
