@@ -7,7 +7,8 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import test from "node:test";
 import { unzipSync, strFromU8 } from "fflate";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import { zipSync } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { writeNotesDocx } from "../app/paged-docx.js";
 import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
@@ -134,4 +135,25 @@ test("a match of the notes that may not change (inside a locked inline content c
   assert.deepEqual(texts(e.model, "footnotes"), [" A dog note about cats.", " No match here."]);
   assert.deepEqual(texts(e.model, "endnotes"), [" dog, concat, dog. cat"]);
   assert.equal(done.result.applied_command?.note_replacement_count, 3, "the match kept is not counted");
+});
+
+test("a save after Replace All in the notes leaves a second note element of a repeated id as it was written", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "repeated.docx");
+  writeNotesDocx(path);
+  // A file that repeats a footnote's id: the reader takes the first, and so must the writer.
+  const files = unzipSync(readFileSync(path));
+  const repeat = `<w:footnote w:id="2"><w:p><w:r><w:t>Kept as written: cat.</w:t></w:r></w:p></w:footnote>`;
+  files["word/footnotes.xml"] = new TextEncoder().encode(strFromU8(files["word/footnotes.xml"]!).replace("</w:footnotes>", `${repeat}</w:footnotes>`));
+  writeFileSync(path, zipSync(files));
+  const c = await SessionClient.start(path, t);
+  const e = Object.assign(new Editor(c), { dir });
+  e.model = await c.result("model");
+  assert.equal((await e.send({ type: "replace_ranges", ranges: [], text: "dog", notes: { find: "cat", whole_word: true } })).ok, true);
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const foot = strFromU8(unzipSync(readFileSync(out))["word/footnotes.xml"]!);
+  assert.match(foot, / A dog note about cats\./);
+  assert.match(foot, / No match here\./);
+  assert.ok(foot.includes(repeat), foot);
 });
