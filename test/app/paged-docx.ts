@@ -59,19 +59,24 @@ const separators = (kind: "footnote" | "endnote") => `<w:${kind} w:type="separat
  * "The cat sat." with a footnote (" A Cat note about cats.", italic) and an endnote (" cat, concat,
  * cat."), then "A dog ran." with a second footnote (" No match here."), each part with its separators;
  * `trackRevisions`: the document records changes; `noteControls`: the second footnote goes on with a
- * block content control holding "cat inside" and a locked one holding "cat locked".
+ * block content control holding "cat inside" and a locked one holding "cat locked"; `editableFirst`:
+ * the document is protected read-only but for its first paragraph, an editable range for everyone;
+ * `lockedInline`: the endnote's paragraph ends with an inline content control, its contents locked, holding " cat".
  */
-export function writeNotesDocx(path: string, options: { trackRevisions?: boolean; noteControls?: boolean } = {}): string {
+export function writeNotesDocx(path: string, options: { trackRevisions?: boolean; noteControls?: boolean; editableFirst?: boolean; lockedInline?: boolean } = {}): string {
   const ref = (kind: string, id: number) => `<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${kind}Reference w:id="${id}"/></w:r>`;
-  const body = `<w:p><w:r><w:t>The cat sat.</w:t></w:r>${ref("footnote", 1)}${ref("endnote", 1)}</w:p><w:p><w:r><w:t>A dog ran.</w:t></w:r>${ref("footnote", 2)}</w:p>` + A4_SECTION;
+  const [permStart, permEnd] = options.editableFirst ? [`<w:permStart w:id="7" w:edGrp="everyone"/>`, `<w:permEnd w:id="7"/>`] : ["", ""];
+  const body = `<w:p>${permStart}<w:r><w:t>The cat sat.</w:t></w:r>${ref("footnote", 1)}${ref("endnote", 1)}${permEnd}</w:p><w:p><w:r><w:t>A dog ran.</w:t></w:r>${ref("footnote", 2)}</w:p>` + A4_SECTION;
+  const lockedInline = `<w:sdt><w:sdtPr><w:lock w:val="contentLocked"/></w:sdtPr><w:sdtContent><w:r><w:t xml:space="preserve"> cat</w:t></w:r></w:sdtContent></w:sdt>`;
+  const settings = `${options.editableFirst ? `<w:documentProtection w:edit="readOnly" w:enforcement="1"/>` : ""}${options.trackRevisions ? "<w:trackRevisions/>" : ""}`;
   const control = (text: string, lock: string) => `<w:sdt><w:sdtPr>${lock ? `<w:lock w:val="${lock}"/>` : ""}</w:sdtPr><w:sdtContent><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:sdtContent></w:sdt>`;
   const part = (kind: "footnote" | "endnote", notes: string) => `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:${kind}s xmlns:w="${W}">${separators(kind)}${notes}</w:${kind}s>`;
   return writeBodyDocx(path, body, {
     parts: {
       "word/footnotes.xml": { xml: part("footnote", note("footnote", 1, "A Cat note about cats.") + note("footnote", 2, "No match here.").replace("</w:footnote>", options.noteControls ? `${control("cat inside", "")}${control("cat locked", "contentLocked")}</w:footnote>` : "</w:footnote>")), contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml" },
-      "word/endnotes.xml": { xml: part("endnote", note("endnote", 1, "cat, concat, cat.")), contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.endnotes+xml" },
-      ...(options.trackRevisions ? { "word/settings.xml": { xml: `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="${W}"><w:trackRevisions/></w:settings>`, contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml" } } : {}),
+      "word/endnotes.xml": { xml: part("endnote", note("endnote", 1, "cat, concat, cat.").replace("</w:p>", options.lockedInline ? `${lockedInline}</w:p>` : "</w:p>")), contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.endnotes+xml" },
+      ...(settings ? { "word/settings.xml": { xml: `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="${W}">${settings}</w:settings>`, contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml" } } : {}),
     },
-    relationships: `<Relationship Id="rIdF" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/footnotes" Target="footnotes.xml"/><Relationship Id="rIdE" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/endnotes" Target="endnotes.xml"/>${options.trackRevisions ? `<Relationship Id="rIdS" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/settings" Target="settings.xml"/>` : ""}`,
+    relationships: `<Relationship Id="rIdF" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/footnotes" Target="footnotes.xml"/><Relationship Id="rIdE" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/endnotes" Target="endnotes.xml"/>${settings ? `<Relationship Id="rIdS" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/settings" Target="settings.xml"/>` : ""}`,
   });
 }

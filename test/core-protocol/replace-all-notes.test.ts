@@ -7,14 +7,15 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import test from "node:test";
 import { unzipSync, strFromU8 } from "fflate";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import { zipSync } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { writeNotesDocx } from "../app/paged-docx.js";
 import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 
-async function opened(t: any, options: { trackRevisions?: boolean; noteControls?: boolean } = {}) {
+async function opened(t: any, options: { trackRevisions?: boolean; noteControls?: boolean; editableFirst?: boolean; lockedInline?: boolean } = {}) {
   const dir = tempDir(t);
   const path = join(dir, "notes.docx");
   writeNotesDocx(path, options);
@@ -94,6 +95,20 @@ test("while changes are recorded Replace All replaces in the body as a tracked c
   assert.equal(done.result.applied_command?.note_replacement_count, 0);
 });
 
+test("in a document protected but for its first paragraph Replace All replaces there and leaves the notes, which no editable range holds", async (t) => {
+  const e = await opened(t, { editableFirst: true });
+  const first = e.model.body.blocks[0];
+  const done = await e.send({ type: "replace_ranges", ranges: [{ anchor: at(first.node_id, 4), focus: at(first.node_id, 7) }], text: "dog", notes: { find: "cat" } });
+  assert.equal(done.ok, true, done.error);
+  assert.equal(e.model.body.blocks[0].text, "The dog sat.");
+  assert.deepEqual(texts(e.model, "footnotes"), [" A Cat note about cats.", " No match here."]);
+  assert.deepEqual(texts(e.model, "endnotes"), [" cat, concat, cat."]);
+  assert.equal(done.result.applied_command?.note_replacement_count, 0);
+  // With no match of the body's editable range the notes are still not reached: nothing is replaced.
+  assert.equal((await e.send({ type: "replace_ranges", ranges: [], text: "dog", notes: { find: "cat" } })).ok, false);
+  assert.deepEqual(texts(e.model, "footnotes"), [" A Cat note about cats.", " No match here."]);
+});
+
 test("Replace All reaches a note's paragraphs inside a content control, not those of a locked one, and the save keeps both controls", async (t) => {
   const e = await opened(t, { noteControls: true });
   assert.deepEqual(texts(e.model, "footnotes")[1], " No match here.\ncat inside\ncat locked");
@@ -108,4 +123,37 @@ test("Replace All reaches a note's paragraphs inside a content control, not thos
   assert.match(foot, /<w:lock w:val="contentLocked"\/>(?:(?!<\/w:sdt>).)*cat locked/);
   const again = await (await SessionClient.start(out, t)).result("model");
   assert.deepEqual(texts(again, "footnotes")[1], " No match here.\ndog inside\ncat locked");
+});
+
+test("a match of the notes that may not change (inside a locked inline content control) stays, and the rest of Replace All goes through", async (t) => {
+  const e = await opened(t, { lockedInline: true });
+  assert.deepEqual(texts(e.model, "endnotes"), [" cat, concat, cat. cat"]);
+  const first = e.model.body.blocks[0];
+  const done = await e.send({ type: "replace_ranges", ranges: [{ anchor: at(first.node_id, 4), focus: at(first.node_id, 7) }], text: "dog", notes: { find: "cat", whole_word: true } });
+  assert.equal(done.ok, true, done.error);
+  assert.equal(e.model.body.blocks[0].text, "The dog sat.");
+  assert.deepEqual(texts(e.model, "footnotes"), [" A dog note about cats.", " No match here."]);
+  assert.deepEqual(texts(e.model, "endnotes"), [" dog, concat, dog. cat"]);
+  assert.equal(done.result.applied_command?.note_replacement_count, 3, "the match kept is not counted");
+});
+
+test("a save after Replace All in the notes leaves a second note element of a repeated id as it was written", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "repeated.docx");
+  writeNotesDocx(path);
+  // A file that repeats a footnote's id: the reader takes the first, and so must the writer.
+  const files = unzipSync(readFileSync(path));
+  const repeat = `<w:footnote w:id="2"><w:p><w:r><w:t>Kept as written: cat.</w:t></w:r></w:p></w:footnote>`;
+  files["word/footnotes.xml"] = new TextEncoder().encode(strFromU8(files["word/footnotes.xml"]!).replace("</w:footnotes>", `${repeat}</w:footnotes>`));
+  writeFileSync(path, zipSync(files));
+  const c = await SessionClient.start(path, t);
+  const e = Object.assign(new Editor(c), { dir });
+  e.model = await c.result("model");
+  assert.equal((await e.send({ type: "replace_ranges", ranges: [], text: "dog", notes: { find: "cat", whole_word: true } })).ok, true);
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const foot = strFromU8(unzipSync(readFileSync(out))["word/footnotes.xml"]!);
+  assert.match(foot, / A dog note about cats\./);
+  assert.match(foot, / No match here\./);
+  assert.ok(foot.includes(repeat), foot);
 });

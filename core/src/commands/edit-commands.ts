@@ -162,10 +162,13 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     const plans = ranges.map((range) => () => planReplace(ctx, range, oneLineText(ctx, range, text, true)));
     // The notes' matches, found here, go first in the same step: the body's last replacement leaves the caret.
     // While changes are recorded the notes are left as they are (their text is not recorded as tracked
-    // yet), and so they are in a co-edited document (a co-author's copy would not follow them).
+    // yet), and so they are in a co-edited document (a co-author's copy would not follow them). In a
+    // protected document the notes lie outside every range open for editing: they stay too (the body's
+    // ranges were let through because each lies in one).
     const selection = s.selectionRange();
     const located = selection.focus.story_id === "body" ? s.identity.locate(s.document.model, selection.focus.node_id, s.history.transactionOrder) : null;
-    const inNotes = notes && !tracking && s.edits.participant === 0 ? planNoteReplacements(ctx, s.document.pkg, notes, text, { range: selection, focusIndex: located?.index ?? 0 }) : null;
+    const protectedDocument = (s.document.model.settings.documentProtection ?? "none") !== "none";
+    const inNotes = notes && !tracking && !protectedDocument && s.edits.participant === 0 ? planNoteReplacements(ctx, s.document.pkg, notes, text, { range: selection, focusIndex: located?.index ?? 0 }) : null;
     if (ranges.length === 0 && !inNotes) throw new CommandError(editRefusal("NothingToReplace", NOTHING_TO_REPLACE), "nothing-to-replace");
     const applied = { ...(appliedCommand ?? { type }), ...(notes ? { note_replacement_count: inNotes?.count ?? 0 } : {}) };
     return s.edits.applyAll({ kind: type, requestId: head.request_id, plans: inNotes ? [() => inNotes.plan, ...plans] : plans, appliedCommand: applied });

@@ -6,6 +6,7 @@
 // so the layout and the projection see new notes and an undo puts the very records back.
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { textMatchStarts } from "../../../src/shell-contract/text-match.js";
+import { CommandError } from "../errors.js";
 import { firstTarget } from "../model/build.js";
 import type { Block, DocumentModel, Note, Paragraph } from "../model/types.js";
 import { REL, type DocxPackage } from "../package/package.js";
@@ -36,10 +37,19 @@ function replacedBlocks(ctx: PlanContext, blocks: readonly Block[], search: Note
     if (b.type !== "paragraph") return b;
     const starts = textMatchStarts(paragraphText(b), search.find, search);
     if (starts.length === 0) return b;
-    count += starts.length;
-    // From the last match to the first: each replacement leaves the places of those before it.
+    // From the last match to the first: each replacement leaves the places of those before it. A
+    // match that may not change (inside an inline control whose contents are locked, across a
+    // field) stays as it is, uncounted: refusing it would refuse the whole Replace All, the body's
+    // matches too.
     let next: Paragraph = b;
-    for (const at of starts.reverse()) next = replaceParagraphText(next, at, at + search.find.length, text, newRunFactory(ctx, next));
+    for (const at of starts.reverse()) {
+      try {
+        next = replaceParagraphText(next, at, at + search.find.length, text, newRunFactory(ctx, next));
+        count += 1;
+      } catch (error) {
+        if (!(error instanceof CommandError)) throw error;
+      }
+    }
     return next;
   });
   return { blocks: count > 0 ? out : (blocks as Block[]), count };

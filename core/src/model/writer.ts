@@ -10,7 +10,7 @@ import { groupBoxesWritable, groupTextBoxes, withGroupTextContents } from "./tex
 import { keepPartAsWritten, partBytes, partKey, serializePackage, serializePackageOffThread, setPart, type DocxPackage } from "../package/package.js";
 import { NS, child, cloneElement, makeElement, parseXmlBytes, serializeElement, serializeElementOnce, serializeXml, wAttr, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
 import { setPropertyChild, sortPropertyChildren, wEl } from "./ooxml-order.js";
-import { parseParagraphProps, parseRunProps } from "./properties.js";
+import { intOr, parseParagraphProps, parseRunProps } from "./properties.js";
 import { defaultSection, readSection } from "./reader.js";
 import { controlPropertiesAsNow } from "./control-properties-writer.js";
 import type { PageBorders } from "./drawings.js";
@@ -675,9 +675,15 @@ function writeNotesPart(pkg: DocxPackage, model: DocumentModel, part: string): v
   const kind = doc.root.ns === NS.w && doc.root.local === "footnotes" ? "footnote" : doc.root.ns === NS.w && doc.root.local === "endnotes" ? "endnote" : null;
   if (!kind) return;
   const notes = kind === "footnote" ? model.footnotes : model.endnotes;
+  // A note is the first element of its id, as the reader took it: a later one of the same id
+  // (a file that repeats an id) is not that note and stays as it is.
+  const taken = new Set<number>();
   const children = doc.root.children.map((n) => {
     if (n.kind !== "element" || n.ns !== NS.w || n.local !== kind) return n;
-    const note = notes.get(Number(wAttr(n, "id")));
+    const id = intOr(wAttr(n, "id"), 0);
+    if (taken.has(id)) return n;
+    taken.add(id);
+    const note = notes.get(id);
     return note && note.noteType === "normal" ? { ...n, children: writeBlocks(note.blocks, false) } : n;
   });
   setPart(pkg, part, encoder.encode(serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root: { ...doc.root, children } })));
