@@ -81,12 +81,30 @@ export class HeapBound {
  * since a compiled-code cache made under other settings is refused by the next run.
  */
 export function synchronousCollection(): (() => void) | null {
+  const gc = exposedCollector();
+  return gc ? () => gc() : null;
+}
+
+/**
+ * A collection of the young generation only, made at once, or null where the runtime gives none:
+ * it frees what short-lived work left there without a full collection's consequences (V8's
+ * memory reducer is set going by full collections only, and the hidden classes of objects that
+ * are gone stay).
+ */
+export function youngGenerationCollection(): (() => void) | null {
+  const gc = exposedCollector();
+  return gc ? () => gc({ type: "minor" }) : null;
+}
+
+type Collector = (options?: { type: "minor" | "major" }) => void;
+
+function exposedCollector(): Collector | null {
   const own = (globalThis as { gc?: unknown }).gc;
-  if (typeof own === "function") return () => (own as () => void)();
+  if (typeof own === "function") return own as Collector;
   try {
     setFlagsFromString("--expose-gc");
     const gc: unknown = runInNewContext("gc");
-    return typeof gc === "function" ? () => (gc as () => void)() : null;
+    return typeof gc === "function" ? (gc as Collector) : null;
   } catch {
     return null;
   } finally {

@@ -73,6 +73,12 @@ export interface IdleMemoryRelease {
   look(): void;
   /** Collections made so far. */
   collections(): number;
+  /**
+   * What the heap and resident memory hold at the next look is taken as what the last collection
+   * left: work the process did for itself after a collection (warming again code the collection
+   * let go of) is no growth to come back for.
+   */
+  rebase(): void;
   stop(): void;
 }
 
@@ -125,7 +131,13 @@ export function startIdleMemoryRelease(
     floorPending = true;
   };
   const timer = ports.every(options.lookEveryMs, look);
-  return { look, collections: () => made, stop: () => timer.stop() };
+  return {
+    look,
+    collections: () => made,
+    // Read as a collection's leftovers are, the trim after them included.
+    rebase: () => void (floorPending = true),
+    stop: () => timer.stop(),
+  };
 }
 
 /** The pieces of Node's runtime the ports are made of, handed in by the process that runs the rule. */

@@ -2,9 +2,10 @@
 // grown past what the last collection left by more than the allowance, none otherwise.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getHeapStatistics } from "node:v8";
+import { constants as perfConstants, PerformanceObserver } from "node:perf_hooks";
+import { getHeapSpaceStatistics, getHeapStatistics } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { HEAP_BOUND_GROWTH_SHARE, HEAP_BOUND_MIN_GROWTH, HeapBound, synchronousCollection } from "../../core/src/heap-bound.js";
+import { HEAP_BOUND_GROWTH_SHARE, HEAP_BOUND_MIN_GROWTH, HeapBound, synchronousCollection, youngGenerationCollection } from "../../core/src/heap-bound.js";
 
 const MiB = 1024 * 1024;
 
@@ -133,4 +134,27 @@ test("the collection made at once frees what nothing holds, and leaves the runti
   if (exposedBefore) return;
   assert.equal(typeof (globalThis as { gc?: unknown }).gc, "undefined");
   assert.equal(runInNewContext("typeof gc"), "undefined");
+});
+
+test("the young-generation collection frees short-lived garbage there, and is no full collection", async () => {
+  const young = youngGenerationCollection();
+  assert.ok(young, "this runtime gives a young-generation collection");
+  const kinds: number[] = [];
+  const observer = new PerformanceObserver((list) => kinds.push(...list.getEntries().map((e) => (e as unknown as { detail: { kind: number } }).detail.kind)));
+  observer.observe({ entryTypes: ["gc"] });
+  try {
+    young();
+    // Short-lived records, dropped at once, as a rehearsed paste leaves them.
+    let kept = 0;
+    for (let i = 0; i < 20_000; i++) kept += [{ i, text: `piece ${i}` }].length;
+    assert.equal(kept, 20_000);
+    const withGarbage = getHeapSpaceStatistics().find((s) => s.space_name === "new_space")!.space_used_size;
+    young();
+    const after = getHeapSpaceStatistics().find((s) => s.space_name === "new_space")!.space_used_size;
+    assert.ok(after < withGarbage / 2, `young generation in use: ${withGarbage} bytes before, ${after} after`);
+    await new Promise((r) => setTimeout(r, 20));
+    assert.ok(kinds.length > 0 && kinds.every((k) => k === perfConstants.NODE_PERFORMANCE_GC_MINOR), `collections seen: ${kinds.join(", ")}`);
+  } finally {
+    observer.disconnect();
+  }
 });

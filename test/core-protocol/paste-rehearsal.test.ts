@@ -46,13 +46,22 @@ function documentPath(t: { after(fn: () => void): void }): string {
   return path;
 }
 
-test("the rehearsal after the open leaves the session as it was, and a paste after it makes what it makes without one", async (t) => {
-  const path = documentPath(t);
-  // Without a rehearsal: the paste comes before the model is ever read (the rehearsal waits for that read).
+/** The paste into `path` without a rehearsal: it comes before the model is ever read (the rehearsal waits for that read). */
+async function pastedWithoutRehearsal(path: string, t: { after(fn: () => Promise<void> | void): void }) {
   const cold = await SessionClient.start(path, t);
   const h = cold.ready.history;
   const head = { request_id: "paste-1", document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: h.transaction_order, expected_selection_revision: h.selection_revision };
   const plain = await cold.result("apply-text-transaction", { request: { ...head, command: pasteCommand("paragraph:body.block[1]") } });
+  await cold.close();
+  return { h, head, plain };
+}
+
+/** What a paste makes, which a rehearsal before it must not change. */
+const made = (x: any) => ({ after_hash: x.model_delta.after_hash, patch: { ...x.model_projection_patch, after_revision: undefined }, selection: x.receipt.selection_after });
+
+test("the rehearsal after the open leaves the session as it was, and a paste after it makes what it makes without one", async (t) => {
+  const path = documentPath(t);
+  const { h, head, plain } = await pastedWithoutRehearsal(path, t);
 
   const warm = await SessionClient.start(path, t);
   const before = { model: await warm.result("model"), hash: (await warm.result("model-hash")).model_hash, pages: await warm.result("print-delta", { known_fingerprints: [] }) };
@@ -68,8 +77,7 @@ test("the rehearsal after the open leaves the session as it was, and a paste aft
   const w = warm.ready.history;
   const rehearsed = await e.send(pasteCommand("paragraph:body.block[1]"), { ...head, document_id: w.document_id, session_id: w.session_id });
   assert.ok(rehearsed.ok, rehearsed.error);
-  const same = (x: any) => ({ after_hash: x.model_delta.after_hash, patch: { ...x.model_projection_patch, after_revision: undefined }, selection: x.receipt.selection_after });
-  assert.deepEqual(same(rehearsed.result), same(plain));
+  assert.deepEqual(made(rehearsed.result), made(plain));
   assert.doesNotMatch(warm.stderr(), /paste rehearsal given up/);
 });
 
@@ -130,5 +138,35 @@ test("after the rehearsal the document's pages still name every stand-in they ar
   const named = (pages: any) => ((pages.font_faces ?? pages.head?.font_faces) as any[]).map((f) => JSON.stringify(f));
   const kept = new Set(named(after));
   assert.deepEqual(named(before).filter((f) => !kept.has(f)), []);
+  assert.doesNotMatch(c.stderr(), /paste rehearsal given up/);
+});
+
+test("after its quiet-time collection the session rehearses its pastes again, and is left as it was", async (t) => {
+  const path = documentPath(t);
+  const { head, plain } = await pastedWithoutRehearsal(path, t);
+  const c = await SessionClient.start(path, t);
+  const model = await c.result("model");
+  await settled(c);
+  const before = { model, hash: (await c.result("model-hash")).model_hash, status: await c.result("status") };
+  // The quiet-time release collects a quiet session within a dozen seconds; the rehearsal after
+  // it is background work of the session's own, seen as such, then done.
+  let rehearsing = false;
+  for (let round = 0; round < 600 && !rehearsing; round++) {
+    rehearsing = !(await c.result("model-hash")).background_settled;
+    if (!rehearsing) await new Promise((r) => setTimeout(r, 50));
+  }
+  assert.ok(rehearsing, "the pastes were rehearsed again after the quiet-time collection");
+  await settled(c);
+  assert.deepEqual(await c.result("model"), before.model);
+  assert.equal((await c.result("model-hash")).model_hash, before.hash);
+  const status = await c.result("status");
+  assert.deepEqual([status.transaction_order, status.selection_revision, status.dirty, status.undo_depth, status.redo_depth], [before.status.transaction_order, before.status.selection_revision, false, 0, 0]);
+
+  const e = new Editor(c);
+  e.model = before.model;
+  const w = c.ready.history;
+  const pasted = await e.send(pasteCommand("paragraph:body.block[1]"), { ...head, document_id: w.document_id, session_id: w.session_id });
+  assert.ok(pasted.ok, pasted.error);
+  assert.deepEqual(made(pasted.result), made(plain));
   assert.doesNotMatch(c.stderr(), /paste rehearsal given up/);
 });

@@ -51,13 +51,19 @@ test("a process that grew and then went quiet is collected once, and not again u
   assert.equal(p.state.collected, 2, "grown by the threshold past what was left: collected again");
 });
 
-test("after a longer quiet a smaller growth is collected too, once", () => {
+/** A process collected once after its open, the look that reads what the collection left (80 MiB) made. */
+function collectedOnce() {
   const p = fakeProcess();
   p.state.leftAfterCollection = 80 * MiB;
   p.looks(3, 200 * MiB, 0.01);
   assert.equal(p.state.collected, 1);
   p.state.heap = 80 * MiB;
   p.release.look();
+  return p;
+}
+
+test("after a longer quiet a smaller growth is collected too, once", () => {
+  const p = collectedOnce();
   p.looks(10, 92 * MiB, 0.01);
   assert.equal(p.state.collected, 1, "12 MiB more after a short quiet: left alone");
   p.looks(2, 92 * MiB, 0.01);
@@ -211,4 +217,20 @@ test("a process that reads its resident memory is collected at a quiet spell onc
     assert.equal(state.collections, collections, `look ${i + 1}`);
     if (i === 3 || i === 4) assert.equal(state.resident, resident, `look ${i + 1} reads what was left`);
   });
+});
+
+test("work the process does for itself after a collection is no growth once it says so: no collection comes back for it", () => {
+  // [rebased after the work, collections after a long quiet]
+  const cases: [boolean, number][] = [
+    [false, 2],
+    [true, 1],
+  ];
+  for (const [rebased, expected] of cases) {
+    const p = collectedOnce();
+    // Code warmed again after the collection: 12 MiB more, and nothing of it comes back.
+    p.looks(4, 92 * MiB, 0.3);
+    if (rebased) p.release.rebase();
+    p.looks(40, 92 * MiB, 0.01);
+    assert.equal(p.state.collected, expected, rebased ? "rebased: left alone" : "not rebased: collected after the longer quiet");
+  }
 });

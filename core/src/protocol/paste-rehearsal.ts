@@ -24,6 +24,12 @@ const REHEARSAL_QUIET_MS = 300;
 const REHEARSED_PARAGRAPHS = 40;
 const REHEARSED_PASTES = 30;
 /**
+ * Pastes rehearsed again after a collection that reduced memory, which let the paste road's
+ * hidden classes and optimised code go (its bytecode and type feedback stay): a first long paste
+ * after it took about 190 ms of the core's CPU at 200 pages, 130-150 ms after eight.
+ */
+export const REHEARSED_PASTES_AFTER_COLLECTION = 8;
+/**
  * Runs of each rehearsed paragraph, half of them formatted: as many as a formatted paragraph of
  * forty words from another program brings. With a dozen the user's first long paste still met
  * its code cold where it walks a paragraph's runs (~20 ms more in the core).
@@ -92,15 +98,20 @@ export class PasteRehearsal {
   private steps: (() => Promise<void>)[] = [];
   private closed = false;
   private waits = 0;
+  private failed = false;
+  private ended!: (whole: boolean) => void;
+  /** Settles once every step has run (true), or the rehearsal was given up or closed (false). */
+  readonly finished = new Promise<boolean>((done) => (this.ended = done));
 
   constructor(
     private readonly live: DocumentSession,
     private readonly busy: () => boolean,
     private readonly note: (text: string) => void,
     private readonly quietMs = REHEARSAL_QUIET_MS,
+    pastes = REHEARSED_PASTES,
   ) {
     live.backgroundWorkPending = true;
-    this.steps = this.plan();
+    this.steps = this.plan(pastes);
     this.wait(quietMs);
   }
 
@@ -123,11 +134,12 @@ export class PasteRehearsal {
     this.finish();
   }
 
-  private finish(): void {
+  private finish(whole = false): void {
     this.steps = [];
     this.held?.session.stopBackgroundWork();
     this.held = null;
     this.live.backgroundWorkPending = false;
+    this.ended(whole);
   }
 
   private wait(ms: number): void {
@@ -159,15 +171,16 @@ export class PasteRehearsal {
         // A rehearsal that fails only leaves the first paste cold, as it was without one.
         this.note(`paste rehearsal given up: ${(e as Error)?.stack ?? String(e)}`);
         this.steps = [];
+        this.failed = true;
       })
       .finally(() => {
-        if (this.done) this.finish();
+        if (this.done) this.finish(!this.closed && !this.failed);
         else if (!this.closed) this.wait(STEP_GAP_MS);
       });
   }
 
   /** The steps: the scratch made and laid out, one seeding paste, then pastes mid-way, each undone. */
-  private plan(): (() => Promise<void>)[] {
+  private plan(pastes: number): (() => Promise<void>)[] {
     const steps: (() => Promise<void>)[] = [
       async () => {
         // What the user's first edit would otherwise find by walks of every block, cold (~6 ms at
@@ -189,7 +202,7 @@ export class PasteRehearsal {
       () => this.paste(0, SEEDED_PARAGRAPHS),
       () => this.pageDelta(true),
     ];
-    for (let k = 1; k <= REHEARSED_PASTES; k++) {
+    for (let k = 1; k <= pastes; k++) {
       // The first ones short: the code is coldest then, and a key that comes meanwhile waits for the step.
       const paragraphs = k === 1 ? SEEDED_PARAGRAPHS : k === 2 ? REHEARSED_PARAGRAPHS / 2 : REHEARSED_PARAGRAPHS;
       steps.push(() => this.paste(k, paragraphs), () => this.pageDelta(true), () => this.undo(), () => this.pageDelta(false));

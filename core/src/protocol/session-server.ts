@@ -27,6 +27,7 @@ import { performance } from "node:perf_hooks";
 import { Session } from "node:inspector";
 import { getHeapStatistics } from "node:v8";
 import { nativeHeapTrim } from "../native-heap.js";
+import { youngGenerationCollection } from "../heap-bound.js";
 import { createServer, type IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket, type RawData } from "ws";
@@ -39,7 +40,8 @@ import {
 import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
 import { ReadBackPriming } from "../session/read-back-priming.js";
-import { PasteRehearsal } from "./paste-rehearsal.js";
+import { PasteRehearsal, REHEARSED_PASTES_AFTER_COLLECTION } from "./paste-rehearsal.js";
+import { RehearsalAfterCollections, watchMemoryReducingCollections } from "./rehearsal-after-collections.js";
 import { sessionSpellingThread, useSpeller } from "../proofing/speller.js";
 import { keepMarkupInSteps, type KeepingSteps } from "../model/quiet-sources.js";
 import type { DocumentModel } from "../model/types.js";
@@ -56,7 +58,7 @@ import { sendReplyInPieces } from "./streamed.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
 import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
 import { EXIT_INTERNAL, EXIT_REFUSED, reasonLine } from "./one-shot.js";
-import { nodeCompactingCollection, nodeIdleMemoryReleasePorts, startIdleMemoryRelease } from "../../../src/shell-contract/idle-memory-release.js";
+import { nodeCompactingCollection, nodeIdleMemoryReleasePorts, startIdleMemoryRelease, type IdleMemoryRelease } from "../../../src/shell-contract/idle-memory-release.js";
 
 /** Largest request message taken (a request carries commands and fragments, never documents). */
 const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
@@ -208,9 +210,14 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   // (The thread's native parts go with its Worker object, at the next collection.)
   const collectNow = nodeCompactingCollection({ Session });
   /** One compacting collection, then the C heap's free pages handed back. */
-  const giveBack = (): void => void (collectNow ? collectNow() : Promise.resolve()).then(() => trimNativeHeap?.());
+  const giveBack = (): void =>
+    void (collectNow ? collectNow() : Promise.resolve()).then(() => {
+      trimNativeHeap?.();
+      rewarm.collected();
+    });
   const spelling = sessionSpellingThread(giveBack);
   useSpeller(spelling);
+  let idleRelease: IdleMemoryRelease | null = null;
   // A quiet session gives back the garbage of its open and of big commands (see the rule).
   if (process.env.VARNEL_IDLE_MEMORY_RELEASE !== "0") {
     const release = nodeIdleMemoryReleasePorts({
@@ -245,7 +252,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       keeping = null;
       giveBack();
     };
-    if (release) startIdleMemoryRelease(release, undefined, letGo);
+    // Its collections compact: the paste road is warmed again after them.
+    if (release) idleRelease = startIdleMemoryRelease({ ...release, collect: () => void Promise.resolve(release.collect()).then(() => rewarm.collected()) }, undefined, letGo);
   }
 
   const token = randomBytes(32).toString("hex");
@@ -257,6 +265,27 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   const priming = new ReadBackPriming(session, () => pending > 0, note);
   // Rehearsed once the open's model has gone out and its layout is made (see the module).
   let rehearsal: PasteRehearsal | null = null;
+  let warmed = false;
+  const rehearse = (pastes?: number): PasteRehearsal => {
+    rehearsal?.close();
+    const started = new PasteRehearsal(session, () => pending > 0 || layoutAhead || ending, note, undefined, pastes);
+    void started.finished.then((whole) => (warmed ||= whole));
+    return (rehearsal = started);
+  };
+  // After collections that reduce memory, the paste road is rehearsed again (see the module).
+  const collectYoung = youngGenerationCollection();
+  const rewarm = new RehearsalAfterCollections({
+    warmed: () => warmed && !ending,
+    rehearse: () => rehearse(REHEARSED_PASTES_AFTER_COLLECTION).finished,
+    collectYoung: () => collectYoung?.(),
+    settled: () => idleRelease?.rebase(),
+    after: (ms, fn) => {
+      const timer = setTimeout(fn, ms);
+      timer.unref();
+      return { cancel: () => clearTimeout(timer) };
+    },
+  });
+  const reducingCollections = watchMemoryReducingCollections(() => rewarm.collected());
 
   const httpServer = createServer();
   // The filter below stops oversized messages first; the library's own bound is the backstop.
@@ -267,6 +296,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     ending = true;
     if (why) note(why);
     priming.close();
+    reducingCollections.stop();
+    rewarm.close();
     rehearsal?.close();
     spelling?.close();
     try {
@@ -407,7 +438,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     await sendReply(ws, reply, started);
     if (reply.ok && cmd === "model") {
       layOutWhenIdle();
-      rehearsal ??= new PasteRehearsal(session, () => pending > 0 || layoutAhead || ending, note);
+      if (!rehearsal) rehearse();
     } else if (layoutAhead) setImmediate(layOutSlice);
     if (cmd === "hold-quiet-work") rehearsal?.hold();
     if (session.opening) {
