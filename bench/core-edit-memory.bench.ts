@@ -12,6 +12,8 @@
 //     the session's quiet-time release has run (the base); every 1,000 edits; its highest while
 //     the edits go on (read every 100 ms); right after the last edit's answer, 3 s after it, and
 //     after a pause of 16 s; and how long after the last edit it is back within 50 MB of the base;
+//   - the longest answer to a "status" request sent every 100 ms through that pause: what a key
+//     typed again meets while the session's quiet-time release holds it;
 //   - its heap in use (asked through V8's inspector: the core runs with `--inspect` on a loopback
 //     port of its own through NODE_OPTIONS; `process.memoryUsage()` evaluated in the core) every
 //     1,000 edits as it stands, and at both ends after a full collection
@@ -201,16 +203,25 @@ try {
   const stopped = performance.now();
   let after3 = NaN;
   let backAfter = NaN;
+  // Each reading also times a "status" request, as a key typed again would meet the session: its
+  // longest answer is the longest the quiet-time release (or anything else) held the session.
+  let longestAnswer = 0;
+  let longestAt = NaN;
   while (performance.now() - stopped < PAUSE_S * 1000) {
     await new Promise((r) => setTimeout(r, 100));
     const now = resident(pid);
     const since = performance.now() - stopped;
     if (Number.isNaN(after3) && since >= 3000) after3 = now;
     if (Number.isNaN(backAfter) && now - baseResident <= 50 * MB) backAfter = since / 1000;
+    const asked = performance.now();
+    await c.result("status");
+    const took = performance.now() - asked;
+    if (took > longestAnswer) [longestAnswer, longestAt] = [took, (asked - stopped) / 1000];
   }
   const afterPause = resident(pid);
   const last = await inspector.memoryAfterCollection();
   console.log(`  resident: highest while editing ${grown(peak, baseResident)}, right after the last edit ${grown(rightAfter, baseResident)}, 3 s after ${grown(after3, baseResident)}, after a pause of ${PAUSE_S} s ${grown(afterPause, baseResident)}; back within 50 MB of the base ${Number.isNaN(backAfter) ? `not within ${PAUSE_S} s` : `${backAfter.toFixed(1)} s after the last edit`}`);
+  console.log(`  longest answer to a "status" request through the pause: ${longestAnswer.toFixed(0)} ms, ${longestAt.toFixed(1)} s after the last edit`);
   console.log(`  heap after a full collection: ${grown(last.heapUsed, base.heapUsed)}; outside the heap ${grown(last.external, base.external)}`);
   if (SNAPSHOT) {
     await inspector.snapshot(SNAPSHOT);
@@ -225,6 +236,7 @@ try {
   row({ measure: "core session resident growth, 3 s after the last edit", document, value: (after3 - baseResident) / MB, unit: "MB", target: "<= 50" });
   row({ measure: `core session resident growth, after a pause of ${PAUSE_S} s`, document, value: (afterPause - baseResident) / MB, unit: "MB", target: "<= 50" });
   row({ measure: "core session resident memory back within 50 MB of the open's, after the last edit", document, value: backAfter, unit: "s" });
+  row({ measure: "core session longest answer to a request in the pause after the edits (the quiet-time release's hold)", document, value: longestAnswer, unit: "ms" });
 } finally {
   inspector.close();
   await c.close();

@@ -341,21 +341,41 @@ export class BlockHashPartsCache {
 /** The digits of address `k` of a block whose own number's digits are `own`. */
 function addressDigits(parts: BlockHashParts, k: number, own: Uint8Array): Uint8Array {
   const kept = parts.keptDigits?.[k];
-  return kept == null ? own : digitBytes(kept);
+  if (kept == null) return own;
+  const n = Number(kept);
+  return String(n) === kept ? numberDigits(n) : utf8Bytes(kept);
 }
 
 const NO_BYTES = new Uint8Array(0);
-/** Numbers' digits as bytes, made once each: a hash goes over every block behind an Enter until the tree over them is composed again, and a fresh array for each block's digits was most of what that walk allocated. */
-const digitsMade = new Map<string, Uint8Array>();
-const DIGITS_KEPT = 1 << 15;
+/**
+ * The digits of the numbers below `DIGITS_KEPT`, made once each as views into shared buffers: a
+ * hash goes over every block behind an Enter until the tree over them is composed again, and a
+ * fresh array (with a buffer of its own) for each block's digits was most of what that walk
+ * allocated.
+ */
+const digitViews: Uint8Array[] = [];
+const DIGITS_KEPT = 1 << 16;
+let digitBuffer = new Uint8Array(0);
+let digitBufferUsed = 0;
 
-function digitBytes(text: string): Uint8Array {
-  let bytes = digitsMade.get(text);
-  if (bytes === undefined) {
-    if (digitsMade.size >= DIGITS_KEPT) digitsMade.clear();
-    digitsMade.set(text, (bytes = utf8Bytes(text)));
+/** A new view of `value`'s digits. */
+function digitView(value: number): Uint8Array {
+  const text = String(value);
+  if (digitBufferUsed + text.length > digitBuffer.length) {
+    digitBuffer = new Uint8Array(4096);
+    digitBufferUsed = 0;
   }
-  return bytes;
+  for (let i = 0; i < text.length; i++) digitBuffer[digitBufferUsed + i] = text.charCodeAt(i);
+  digitBufferUsed += text.length;
+  return digitBuffer.subarray(digitBufferUsed - text.length, digitBufferUsed);
+}
+
+/** A number's digits as bytes. */
+function numberDigits(value: unknown): Uint8Array {
+  if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value >= DIGITS_KEPT) return utf8Bytes(String(value));
+  // Made from the front as far as asked (a body's numbers run from 0), so the list stays packed.
+  while (digitViews.length <= value) digitViews.push(digitView(digitViews.length));
+  return digitViews[value]!;
 }
 
 /** The run of plain bytes a walk over a block's pieces hands on, used again by every walk (what it is handed to keeps nothing of it). */
@@ -372,7 +392,7 @@ function overBlockPieces<S>(block: Rec, parts: BlockHashParts, first: boolean, f
   bytes.length = 0;
   if (!first) bytes.push(COMMA);
   bytes.push(parts.head);
-  const digits = parts.numbered ? digitBytes(String(block.block_index)) : NO_BYTES;
+  const digits = parts.numbered ? numberDigits(block.block_index) : NO_BYTES;
   bytes.push(digits);
   let s = from;
   for (let k = 0; k < parts.tails.length; k++) {

@@ -166,3 +166,20 @@ test("edits and Enters all over a long body of kilobyte paragraphs hash as the w
     assert.equal(h.hash(m), canonicalModelProjectionHash(m), `edit ${e} at ${at}`);
   }
 });
+
+test("a block renumbered to any number hashes as its bytes: every number up to thousands in turn, far ones, and an address kept in a shared member", { skip: !transformsAvailable() }, () => {
+  const cache = new BlockHashPartsCache();
+  const notes = [{ kind: "note", location: "body.block[3].run[0]" }];
+  const block = { kind: "paragraph", block_index: 3, text: "a short paragraph", support_markers: notes };
+  const parts = cache.make(block, blockBytes)!;
+  const numbers = [...Array.from({ length: 5000 }, (_, i) => i), 65_535, 65_536, 1_000_000, 4_294_967_295];
+  const start = FNV1A64_BASIS;
+  for (const first of [true, false]) {
+    for (const n of numbers) {
+      const copy = { ...block, block_index: n };
+      const made = cache.known(copy) ?? parts;
+      const expected = fnv1a64Continue(start, first ? blockBytes(copy) : Uint8Array.from([0x2c, ...blockBytes(copy)]));
+      assert.equal(advanceOverBlock(start, copy, made, first), expected, `block_index ${n}, ${first ? "first" : "after a comma"}`);
+    }
+  }
+});
