@@ -149,6 +149,29 @@ test("underlined blanks inside a line and underlined tabs draw their line; blank
   assert.ok(!ops.some((o) => /^ +$/.test(o.text)), "blanks at the end of a line are not drawn");
 });
 
+test("highlighted or shaded blanks and tabs between words show their colour; plain ones and those at a line's end draw nothing", () => {
+  const cases: [string, string, boolean][] = [
+    ["highlighted blanks", '<w:highlight w:val="darkCyan"/>', true],
+    ["shaded blanks", '<w:shd w:val="clear" w:color="auto" w:fill="FFCC00"/>', true],
+    ["plain blanks", "", false],
+  ];
+  for (const [name, rpr, shown] of cases) {
+    const body =
+      `<w:p><w:r><w:rPr><w:color w:val="943634"/>${rpr}</w:rPr><w:t>.</w:t></w:r><w:r><w:rPr>${rpr}</w:rPr><w:t xml:space="preserve">   </w:t></w:r><w:r><w:rPr>${rpr}</w:rPr><w:tab/></w:r><w:r><w:rPr>${rpr}</w:rPr><w:t>Article</w:t></w:r></w:p>` +
+      `<w:p><w:r><w:t>trailing</w:t></w:r><w:r><w:rPr>${rpr}</w:rPr><w:t xml:space="preserve">     </w:t></w:r></w:p>`;
+    const ops = sceneOf(docx({ body, styles: STYLES })).pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line") as any[];
+    const blank = ops.find((o) => o.text === "   ");
+    const tab = ops.find((o) => o.text === "\t");
+    assert.equal(!!blank, shown, `${name}: the blanks between the words`);
+    assert.equal(!!tab && tab.scene_box_width_milli_px > 0, shown, `${name}: the tab between the words`);
+    if (blank) {
+      const dot = ops.find((o) => o.text === ".");
+      assert.ok(dot && Math.abs(dot.scene_x_milli_px + dot.scene_box_width_milli_px - blank.scene_x_milli_px) <= 2, `${name}: the blanks' colour meets the text before them`);
+    }
+    assert.ok(!ops.some((o) => /^ {5}$/.test(o.text)), `${name}: blanks at the end of a line are not drawn`);
+  }
+});
+
 test("East Asian text is set in the run's East Asian face, the theme's face for the script when its ea face is empty", () => {
   const theme = part("theme/theme1.xml", "theme+xml", "theme", "rIdTh", `<a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="T"><a:themeElements><a:clrScheme name="C"/><a:fontScheme name="F">` +
         `<a:majorFont><a:latin typeface="Liberation Sans"/><a:ea typeface=""/><a:cs typeface=""/><a:font script="Jpan" typeface="ＭＳ ゴシック"/></a:majorFont>` +

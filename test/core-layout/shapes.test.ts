@@ -11,6 +11,7 @@ const NSS = [
   'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"',
   'xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"',
   'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing"',
+  'xmlns:wp14="http://schemas.microsoft.com/office/word/2010/wordprocessingDrawing"',
   'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"',
   'xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"',
   'xmlns:wpg="http://schemas.microsoft.com/office/word/2010/wordprocessingGroup"',
@@ -87,13 +88,13 @@ const graphic = (uri: string, inner: string) => `<a:graphic><a:graphicData uri="
 const WPS_URI = "http://schemas.microsoft.com/office/word/2010/wordprocessingShape";
 
 /** An anchored drawing; x and y in EMU from the given frames. */
-function anchor(inner: string, o: { cx: number; cy: number; x?: number; y?: number; hFrom?: string; vFrom?: string; wrap?: string; behind?: boolean; id?: number }): string {
+function anchor(inner: string, o: { cx: number; cy: number; x?: number; y?: number; hFrom?: string; vFrom?: string; wrap?: string; behind?: boolean; id?: number; after?: string }): string {
   return run(
     `<w:drawing><wp:anchor distT="0" distB="0" distL="0" distR="0" simplePos="0" relativeHeight="1" behindDoc="${o.behind ? 1 : 0}" locked="0" layoutInCell="1" allowOverlap="1">` +
       `<wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="${o.hFrom ?? "page"}"><wp:posOffset>${o.x ?? 0}</wp:posOffset></wp:positionH>` +
       `<wp:positionV relativeFrom="${o.vFrom ?? "page"}"><wp:posOffset>${o.y ?? 0}</wp:posOffset></wp:positionV>` +
       `<wp:extent cx="${o.cx}" cy="${o.cy}"/><wp:effectExtent l="0" t="0" r="0" b="0"/>${o.wrap ?? "<wp:wrapNone/>"}` +
-      `<wp:docPr id="${o.id ?? 1}" name="Shape ${o.id ?? 1}"/><wp:cNvGraphicFramePr/>${inner}</wp:anchor></w:drawing>`,
+      `<wp:docPr id="${o.id ?? 1}" name="Shape ${o.id ?? 1}"/><wp:cNvGraphicFramePr/>${inner}${o.after ?? ""}</wp:anchor></w:drawing>`,
   );
 }
 
@@ -679,6 +680,49 @@ test("a fixed text box cuts its text off at its bottom edge; an auto-fitting one
       assert.ok(lines.length >= 1 && lines.every((l: any) => l.scene_y_milli_px < bottom), "no line starts below the frame");
     }
   }
+});
+
+test("a text box that resizes to fit its text is as tall as its text, whatever its extent or its share of the page says", async (t) => {
+  // Two inches of extent; 20 % of the margin height (12960 twips) is 2592 twips.
+  const share = '<wp14:sizeRelV relativeFrom="margin"><wp14:pctHeight>20000</wp14:pctHeight></wp14:sizeRelV>';
+  const shape = (fit: string, after = "") =>
+    anchor(graphic(WPS_URI, wsp({ fill: solid("FFFFFF"), txbx: para(text("One line")), bodyPr: 'lIns="0" tIns="45720" rIns="0" bIns="45720"', fit })), { cx: 1828800, cy: 1828800, x: 914400, y: 914400, after });
+  const cases = [
+    { name: "fixed", fit: "<a:noAutofit/>", after: "", height: 1828800 / EMU_PX * 1000 },
+    { name: "fixed, a share of the margin height", fit: "", after: share, height: 2592 * TWIP_MPX },
+    { name: "fits, taller extent", fit: "<a:spAutoFit/>", after: "", height: null },
+    { name: "fits, a share of the margin height", fit: "<a:spAutoFit/>", after: share, height: null },
+  ];
+  for (const [k, c] of cases.entries()) {
+    const scene = await printScene(write(t, { body: para(shape(c.fit, c.after)) + SECT() }, `fit-${k}.docx`));
+    const page = scene.pages[0];
+    const [frame] = ops(page, "draw-shape-textbox");
+    const [line] = page.line_items.filter((l: any) => l.line_location.includes(".txbx."));
+    if (c.height !== null) {
+      assert.ok(Math.abs(frame.scene_box_height_milli_px - c.height) <= 2, `${c.name}: keeps its height (${frame.scene_box_height_milli_px})`);
+      continue;
+    }
+    // 0.05 in (4.8 px) of inset above and below the one line.
+    const bottom = line.scene_y_milli_px + line.scene_box_height_milli_px + 4800;
+    assert.ok(Math.abs(frame.scene_y_milli_px + frame.scene_box_height_milli_px - bottom) <= 2, `${c.name}: ends with its text (${frame.scene_box_height_milli_px})`);
+    assert.ok(Math.abs(line.scene_y_milli_px - 4800 - frame.scene_y_milli_px) <= 2, `${c.name}: the text starts below the top inset`);
+  }
+});
+
+test("text wraps around a text box that fits its text at the text's height, not its extent's", async (t) => {
+  const box = anchor(graphic(WPS_URI, wsp({ fill: solid("FFFFFF"), txbx: para(text("Short")), bodyPr: 'lIns="0" tIns="0" rIns="0" bIns="0"', fit: "<a:spAutoFit/>" })), {
+    cx: 1828800, cy: 2743200, x: 0, y: 0, hFrom: "column", vFrom: "paragraph", wrap: '<wp:wrapSquare wrapText="bothSides"/>',
+  });
+  const scene = await printScene(write(t, { body: para(box + text(words(300))) + SECT() }));
+  const page = scene.pages[0];
+  const [frame] = ops(page, "draw-shape-textbox");
+  const below = frame.scene_y_milli_px + frame.scene_box_height_milli_px;
+  const body = page.line_items.filter((l: any) => l.line_location.startsWith("word/document.xml:body.block[0]") && !l.line_location.includes(".txbx"));
+  const beside = body.filter((l: any) => l.scene_y_milli_px + l.scene_box_height_milli_px <= below);
+  const under = body.filter((l: any) => l.scene_y_milli_px >= below && l.scene_y_milli_px < below + 3 * 24000);
+  assert.ok(frame.scene_box_height_milli_px < 40000, `the box is one line tall (${frame.scene_box_height_milli_px})`);
+  assert.ok(beside.length >= 1 && beside.every((l: any) => l.scene_x_milli_px >= 96000 + 190000), "the first line stands beside the box");
+  assert.ok(under.length >= 2 && under.every((l: any) => Math.abs(l.scene_x_milli_px - 96000) <= 2), "lines below the text's height take the whole width again");
 });
 
 test("a hidden shape is drawn nowhere but stays in the document model with its look", async (t) => {

@@ -27,7 +27,7 @@ import { formatNumber } from "./numbering.js";
 import { eastAsianSegments, hasEastAsian, ownEastAsianFace, themeScriptFace } from "./east-asian.js";
 import { runEffectStyle } from "./effect-style.js";
 import { hyphenationRules } from "./hyphenate.js";
-import { anchorAlignments, buildShapeTexts, layoutPageBorders, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
+import { anchorAlignments, buildShapeTexts, fittedHeightTwips, layoutPageBorders, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
 import { flattenBlocks } from "../model/index.js";
 import { flatBlockCount } from "../model/build.js";
 import { laidOutAsWord2010 } from "../model/parts.js";
@@ -713,6 +713,7 @@ class Builder {
     }
     if (fitted.length) applyFitText(laid, fitted);
     buildShapeTexts(laid, anchors, location, (blocks, prefix) => this.blocks(blocks, prefix, () => bodyIndex, () => sectionIndex, story, note));
+    this.fitShapeHeights(laid, anchors);
     const markStyle = this.runStyle(p.resolved.markRun, "", { hidden: false });
     return {
       kind: "paragraph",
@@ -891,6 +892,22 @@ class Builder {
       default:
         return;
     }
+  }
+
+  /**
+   * Text boxes that resize to fit their text take their text's height now that it is built,
+   * so the page places them, and wraps text around them, at the height they are drawn.
+   */
+  private fitShapeHeights(inlines: Inline[], anchors: AnchoredObject[]): void {
+    const env = { defaultTabTwips: this.model.settings?.defaultTabStopTwips || 720 };
+    inlines.forEach((inl, k) => {
+      const h = inl.kind === "picture" ? fittedHeightTwips(inl.shape, inl.widthTwips, env) : null;
+      if (h !== null && inl.kind === "picture") inlines[k] = { ...inl, heightTwips: h };
+    });
+    anchors.forEach((a, k) => {
+      const h = fittedHeightTwips(a.shape, a.widthTwips, env);
+      if (h !== null) anchors[k] = { ...a, heightTwips: h };
+    });
   }
 
   /** The text lane of the paragraph being built, for its horizontal rules. */

@@ -6,6 +6,8 @@
 import type * as M from "../model/types.js";
 import type { DrawingShape, PageBorders as ModelPageBorders } from "../model/drawings.js";
 import type { AnchoredObject, Block, Inline, Section } from "./input.js";
+import type { ParagraphEnv } from "./paragraph.js";
+import { stackBlocks } from "./flow.js";
 
 const EMU_PER_TWIP = 635;
 
@@ -151,6 +153,34 @@ function fromModel(s: DrawingShape): LayoutShape {
  */
 export function layoutShapeOf(d: M.Drawing): LayoutShape | null {
   return d.shape ? fromModel(d.shape) : null;
+}
+
+/**
+ * Where the text of a box drawn as another outline is set, as shares of the box (left, top,
+ * right, bottom): the middle half of a diamond, the square inscribed in an ellipse.
+ */
+const TEXT_AREAS: Readonly<Record<string, readonly [number, number, number, number]>> = {
+  "draw-shape-diamond": [0.25, 0.25, 0.75, 0.75],
+  "draw-shape-flowchart-decision": [0.25, 0.25, 0.75, 0.75],
+  "draw-shape-ellipse": [0.1464, 0.1464, 0.8536, 0.8536],
+};
+
+/** Where a shape sets its text, as shares of its box (left, top, right, bottom). */
+export function textAreaOf(s: LayoutShape): readonly [number, number, number, number] {
+  return s.textArea ?? ((s.frameOpKind && TEXT_AREAS[s.frameOpKind]) || [0, 0, 1, 1]);
+}
+
+/**
+ * The height of a box that resizes itself to fit its text: its text laid out at the box's
+ * width, with its insets, over the share of the box the text is set in, whatever its stored
+ * extent or its share of the page says (both are only the size it had when last saved).
+ * Null for a box that keeps its height.
+ */
+export function fittedHeightTwips(s: LayoutShape | null | undefined, widthTwips: number, env: ParagraphEnv): number | null {
+  if (!s?.autoFit || !s.text?.length) return null;
+  const [al, at, ar, ab] = textAreaOf(s);
+  const inner = Math.max(1, (ar - al) * widthTwips - s.insets.left - s.insets.right);
+  return (stackBlocks(s.text, inner, env, true).contentHeight + s.insets.top + s.insets.bottom) / Math.max(0.01, ab - at);
 }
 
 /** The layout record of a shape the layout draws itself (no drawing in the document). */

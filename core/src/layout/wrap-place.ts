@@ -107,8 +107,10 @@ export class StackWrap {
       const pos = anchorBox(a, { pageWidth: this.width, pageHeight: 0, marginLeft: 0, marginRight: 0, marginTop: 0, marginBottom: 0, columnX: 0, columnWidth: this.width, paragraphTop: top });
       x = pos.x;
       y = a.yFrom === "topMargin" ? top + a.yTwips : PAGE_BASED.has(a.yFrom) ? Math.max(0, a.yTwips) : pos.y;
-      // An object kept in its cell stays within the cell's width.
-      if (this.opts.cell) x = Math.max(0, Math.min(x, this.width - a.widthTwips));
+      // An object kept in its cell stays within the cell's width; one wider than the cell
+      // cannot, and keeps its offset, reaching out past the cell's right edge (a rule drawn
+      // from beside a letterhead's logo across the page), starting in the cell.
+      if (this.opts.cell) x = Math.max(0, Math.min(x, a.widthTwips > this.width ? this.width : this.width - a.widthTwips));
     }
     this.anchors.push({ block: b, anchor: a, x, y, paragraphTop: top });
     const w = a.widthTwips;

@@ -89,9 +89,12 @@ function overridden(style: RunStyle): boolean {
   return /[\u202d\u202e]/.test(style.bidiControls ?? "");
 }
 
-/** Underlined or struck through: blanks and tabs of such text show the line. */
+/**
+ * Underlined, struck through, highlighted or shaded: blanks and tabs of such text show the
+ * line or the colour behind them.
+ */
 function decorated(style: RunStyle): boolean {
-  return (!!style.underline && style.underline !== "none") || !!style.strike;
+  return (!!style.underline && style.underline !== "none") || !!style.strike || (!!style.highlight && style.highlight !== "none") || !!style.shadingRgb;
 }
 
 /** Index of the last piece of a line that shows something, or -1 (trailing blanks show no underline). */
@@ -627,7 +630,7 @@ class PageBuilder {
     const runGuides = guidesByRun(block);
     const textOffset = paragraphTextOffsets(pl.layout, guides ? (ri) => guides.has(ri) || (deleted?.(ri) ?? false) : deleted);
     // Blanks before the line's last shown piece draw their underline (an underlined form field
-    // of en spaces); those at the line's end do not.
+    // of en spaces) or their highlight; those at the line's end do not.
     const shownTo = lastShown(pieces);
     let at = -1;
     let groupEnd = -1;

@@ -7,7 +7,7 @@
 import type { PageLayout, PlacedPicture } from "../layout/paginate.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { stackBlocks, type Stack } from "../layout/flow.js";
-import { anchorBox, onPageSide, sectionAnchorFrame, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
+import { anchorBox, onPageSide, sectionAnchorFrame, textAreaOf, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
 import type { Block } from "../layout/input.js";
 import type { FillGradient } from "../model/drawings.js";
 import type { DrawOp, PageBorderStroke, ShapeFillGradient, ShapeLineEnd, ShapeLineEnds } from "./types.js";
@@ -131,7 +131,7 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
   // Text first: an auto-fitting box grows to hold it.
   let laid: Stack | null = null;
   // Inside an outline that is not a rectangle the text keeps to the outline's own text area.
-  const [al, at, ar, ab] = s.textArea ?? ((s.frameOpKind && TEXT_AREAS[s.frameOpKind]) || [0, 0, 1, 1]);
+  const [al, at, ar, ab] = textAreaOf(s);
   const area = { x: b.x + al * b.w, y: b.y + at * b.h, w: (ar - al) * b.w, h: (ab - at) * b.h };
   const inner = { x: area.x + s.insets.left, y: area.y + s.insets.top, w: Math.max(1, area.w - s.insets.left - s.insets.right), h: Math.max(0, area.h - s.insets.top - s.insets.bottom) };
   if (s.text && s.text.length) {
@@ -189,16 +189,6 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
   const clipped: Stack = s.autoFit ? laid : { ...laid, lines: laid.lines.filter((l) => shift + l.y < inner.h - 0.5 || l.y === 0), tables: laid.tables.filter((t) => shift + t.y < inner.h - 0.5) };
   sink.stack(clipped, inner.x, inner.y + shift, partName, inner.w, fieldText);
 }
-
-/**
- * Where the text of a box drawn as another outline is set, as shares of the box (left, top,
- * right, bottom): the middle half of a diamond, the square inscribed in an ellipse.
- */
-const TEXT_AREAS: Readonly<Record<string, readonly [number, number, number, number]>> = {
-  "draw-shape-diamond": [0.25, 0.25, 0.75, 0.75],
-  "draw-shape-flowchart-decision": [0.25, 0.25, 0.75, 0.75],
-  "draw-shape-ellipse": [0.1464, 0.1464, 0.8536, 0.8536],
-};
 
 /**
  * Anchored objects of a header or footer story (pictures, shapes, watermarks), placed

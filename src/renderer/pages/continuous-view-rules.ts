@@ -3,6 +3,7 @@
 // the dark page material, and tracked changes marked in their author's colour as the print view
 // marks them (insertions underlined, deletions struck through).
 import { reviewAuthorColour } from "../../shell-contract/review-authors.js";
+import { HIGHLIGHT_RGB } from "../paint/colours.js";
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -18,10 +19,6 @@ const MAX_FONT_POINTS = 200;
 const MAX_STYLE_CHAIN = 20;
 const RTL_CHARACTERS = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/u;
 
-export const HIGHLIGHT_RGB: Readonly<Record<string, string>> = {
-  yellow: "FFFF00", green: "00FF00", cyan: "00FFFF", magenta: "FF00FF", blue: "0000FF", red: "FF0000", darkBlue: "000080", darkCyan: "008080",
-  darkGreen: "008000", darkMagenta: "800080", darkRed: "800000", darkYellow: "808000", darkGray: "808080", lightGray: "C0C0C0", black: "000000", white: "FFFFFF",
-};
 export const UNDERLINE_STYLE: Readonly<Record<string, string>> = {
   single: "solid", words: "solid", thick: "solid", double: "double", dotted: "dotted", dottedHeavy: "dotted",
   dash: "dashed", dashedHeavy: "dashed", dashLong: "dashed", dashLongHeavy: "dashed", dotDash: "dashed", dotDotDash: "dashed",

@@ -16,25 +16,23 @@ export function screenTextFill(rgb: unknown, fallback: string = AUTOMATIC_TEXT_F
   return sixDigitColour(rgb) ?? fallback;
 }
 
-const HIGHLIGHTS: Record<string, string> = {
-  white: "#FFFFFF",
-  yellow: "rgba(255, 232, 80, 0.74)",
-  green: "rgba(93, 214, 101, 0.58)",
-  cyan: "rgba(77, 213, 240, 0.58)",
-  magenta: "rgba(236, 100, 210, 0.52)",
-  blue: "rgba(91, 139, 255, 0.52)",
-  red: "rgba(255, 104, 96, 0.52)",
-  darkcyan: "rgba(0, 139, 139, 0.50)",
-  darkblue: "rgba(24, 76, 180, 0.50)",
-  lightgray: "rgba(205, 211, 219, 0.70)",
+/** Highlight names (w:highlight) as the solid colours the office suite lays behind the text. */
+export const HIGHLIGHT_RGB: Readonly<Record<string, string>> = {
+  yellow: "FFFF00", green: "00FF00", cyan: "00FFFF", magenta: "FF00FF", blue: "0000FF", red: "FF0000", darkBlue: "000080", darkCyan: "008080",
+  darkGreen: "008000", darkMagenta: "800080", darkRed: "800000", darkYellow: "808000", darkGray: "808080", lightGray: "C0C0C0", black: "000000", white: "FFFFFF",
 };
+const HIGHLIGHT_FILLS = new Map(Object.entries(HIGHLIGHT_RGB).map(([name, rgb]) => [name.toLowerCase(), `#${rgb.toLowerCase()}`]));
 
-/** The fill laid behind a highlighted run, or none. */
+/**
+ * The fill laid behind a highlighted run, or none. Solid, as the office suite draws it: the
+ * core chose the colour of automatic text against this very ground (white on the dark ones).
+ * A name the palette does not know is still a highlight, shown yellow.
+ */
 export function resolveCanvasTextHighlightFillStyle(name: unknown): string | null {
   if (typeof name !== "string") return null;
   const key = name.trim().toLowerCase();
   if (key === "" || key === "none") return null;
-  return HIGHLIGHTS[key] ?? "rgba(255, 232, 80, 0.66)";
+  return HIGHLIGHT_FILLS.get(key) ?? "#ffff00";
 }
 
 /** A canvas colour with an alpha in 0..1 from six hex digits. */

@@ -51,9 +51,13 @@ test("decorations and highlights: near-black lines, tab-run widths, the highligh
   assert.equal(resolveTextDecorationWidth(12, 30, "\t"), 30);
   assert.equal(resolveTextDecorationWidth(20, 18, "ab"), 18);
   assert.equal(resolveTextDecorationWidth(0, 0, "ab"), 0);
-  assert.equal(resolveCanvasTextHighlightFillStyle(" YELLOW "), "rgba(255, 232, 80, 0.74)");
-  assert.equal(resolveCanvasTextHighlightFillStyle("teal"), "rgba(255, 232, 80, 0.66)");
-  assert.equal(resolveCanvasTextHighlightFillStyle("none"), null);
+  // Solid, as the office suite lays them: every name of the palette its own colour (the dark
+  // ones are not yellow), names read case-blind, an unknown name still a highlight.
+  const highlights: [unknown, string | null][] = [
+    [" YELLOW ", "#ffff00"], ["darkCyan", "#008080"], ["darkRed", "#800000"], ["darkGreen", "#008000"], ["darkYellow", "#808000"],
+    ["darkGray", "#808080"], ["black", "#000000"], ["lightGray", "#c0c0c0"], ["teal", "#ffff00"], ["none", null], ["", null], [null, null],
+  ];
+  for (const [name, fill] of highlights) assert.equal(resolveCanvasTextHighlightFillStyle(name), fill, `highlight ${JSON.stringify(name)}`);
 });
 
 test("slot arithmetic of painted pieces and surface lines", () => {
