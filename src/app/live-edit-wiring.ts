@@ -134,11 +134,19 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
 async function writeRecoveryCopy(userDataDir: string, session: CoreSession, documentPath: string): Promise<string | null> {
   const { store, sessionId } = autosaveRecoverySession(userDataDir);
   if (store.settings().enabled !== true) return null;
-  const prepared = store.prepareDocument({ sessionId, displayName: nodePath.basename(documentPath), serializationPath: documentPath, sourcePath: documentPath, documentId: session.documentId });
+  // Every copy of one document in this run goes into one entry, whose retention keeps its newest
+  // snapshots: an entry per copy left, after a crash, one offer per pause in the typing, each
+  // older than the last, start after start (and their files past any retention).
+  const key = `${sessionId}\u0000${session.documentId}\u0000${nodePath.resolve(documentPath)}`;
+  const prepared = store.prepareDocument({ sessionId, displayName: nodePath.basename(documentPath), serializationPath: documentPath, sourcePath: documentPath, documentId: session.documentId, recoveryId: recoveryCopyEntries.get(key) ?? null });
+  recoveryCopyEntries.set(key, prepared.recoveryId);
   await snapshotCheckpoint(session, prepared.stagingPath);
   const candidate = store.commitSnapshot(prepared.recoveryId, prepared.stagingPath);
   return candidate.snapshotPath;
 }
+
+/** The store entry of each live document's recovery copies, by run, document and path. */
+const recoveryCopyEntries = new Map<string, string>();
 
 /**
  * A copy of the live state written to a fresh file (the Save As of a live document, reserved

@@ -623,7 +623,7 @@ export class AutosaveRecoveryStore {
     const same = Object.values(catalog.documents).filter(
       (other) =>
         other !== entry && other.state === "active" && other.sessionId === entry.sessionId && typeof other.sourcePath === "string" && typeof entry.sourcePath === "string" &&
-        resolve(other.sourcePath) === resolve(entry.sourcePath) && other.snapshots[other.snapshots.length - 1]?.sha256 === inspection.sha256,
+        resolve(other.sourcePath) === resolve(entry.sourcePath) && other.snapshots[0]?.sha256 === inspection.sha256,
     );
     for (const done of [entry, ...same]) {
       if (done !== entry) noted.push(...done.snapshots.map((s) => s.path), done.workingCopyPath, done.pendingStagingPath);

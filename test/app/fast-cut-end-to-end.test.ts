@@ -1,6 +1,7 @@
 // A cut pressed while typed keys are still on their way, through the real window, main process,
 // core and the system clipboard of a private X display (read with another X client, xclip): the
-// copy takes exactly what the deletion removes, and keys typed right after the cut land after it.
+// copy takes exactly what the deletion removes, and keys typed right after the cut land after it;
+// the status line tells of the cut.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
@@ -86,6 +87,13 @@ test("type, Select All and cut without pausing: the clipboard holds the whole te
     await press(app, "z", CTRL);
     await press(app, "z", CTRL);
     await shows(app, ["After tail"]);
+
+    // A cut says so in the status line, as a copy does.
+    await press(app, "End");
+    await press(app, "Home", 8);
+    await cutKey(app);
+    await shows(app, [""]);
+    await until(app, `document.getElementById("shell-status-text").textContent === "Вырезано"`);
   } finally {
     app.child.stdin!.write("quit\n");
     await app.exited;

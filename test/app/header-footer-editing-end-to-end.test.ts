@@ -1,7 +1,7 @@
 // Editing a header and a footer in the real window: a double click on the header goes in (the
 // body dims), typing and Backspace change the header on every page, Esc goes back to the body
 // where the caret was, and Ctrl+S writes the header part; in a document that records revisions
-// the footer's edits are the user's tracked changes.
+// the footer's edits are the user's tracked changes; the status line's long message there keeps the status bar one line.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -263,6 +263,27 @@ test("a double click at the top of a section's different first page makes that p
     const xml = await savedPartMatching(path, "word/document.xml", /w:type="first"/);
     assert.match(xml, /<w:headerReference w:type="first" r:id="[^"]+"\/>/);
     assert.match(xml, /<w:headerReference w:type="default" r:id="[^"]+"\/>/, "the default header stays");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("the status line's long message while a header is edited keeps the status bar one line high", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-status-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  await headedDocument(dir, false);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.ask(`metrics ${JSON.stringify({ width: 1000, height: 800, ratio: 1 })}`, "METRICS");
+    await app.shows({ name: "doc.docx" });
+    await clickParagraph(app, 1);
+    const heights = `["shell-statusbar", "page-indicator", "status-language"].map((id) => Math.round(document.getElementById(id).getBoundingClientRect().height))`;
+    const before = await inPage<number[]>(app, heights);
+    await doubleClickBox(app, HEADER_LINE);
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && document.getElementById("shell-status-text").textContent.length > 40`);
+    // The message is cut short in its own place; the page count and the language are not wrapped under it.
+    assert.deepEqual(await inPage<number[]>(app, heights), before);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -55,6 +55,12 @@ test("after bursts typed around the quiet time and a kill, the recovery copy hol
     app.child.kill("SIGKILL");
     await app.exited;
     assert.ok(newestCopyText().includes(typed), "the copy is there after the kill");
+    // The quiet-time copies of the one document went into one entry of the store, kept by its
+    // retention: a later start offers the document once (once more at most, for the window's own
+    // checkpoint), not once per pause in the typing, start after start.
+    const catalog = JSON.parse(readFileSync(join(userData, "autosave-recovery", "catalog.json"), "utf8")) as { documents: Record<string, { state: string; snapshots: unknown[] }> };
+    const offered = Object.values(catalog.documents).filter((d) => d.state === "active" && d.snapshots.length > 0);
+    assert.ok(offered.length >= 1 && offered.length <= 2, `entries a later start offers: ${offered.length}`);
   } finally {
     if (app.child.exitCode === null && app.child.signalCode === null) app.child.kill("SIGKILL");
   }

@@ -1,7 +1,8 @@
 // File → Version history in the real window (the real entry, the real core, a real headless
 // Chromium): after typing and Ctrl+S the document's versions are listed with time, reason and size;
 // Compare shows the version opened with the document in the compare pane beside the pages, and
-// Restore brings its text back as the current document.
+// Restore brings its text back as the current document. The times are written in the window's
+// language, whatever the browser's own locale.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
@@ -33,19 +34,30 @@ async function openVersionHistory(app: App): Promise<{ id: string; text: string 
   return until(app, `(() => { const rows = [...document.querySelectorAll("#varnel-version-history-dialog [data-version-id]")]; return rows.length > 0 && rows.map((r) => ({ id: r.dataset.versionId, text: r.querySelector("span").textContent })); })()`);
 }
 
-test("the version history lists the versions; Compare shows one beside the document, Restore brings its text back", { timeout: 240_000 }, async (t) => {
-  const { dir, docs } = letterCopy(t, "varnel-app-versions-");
+/** The letter open in a window of an English system, shown whole. */
+async function openLetter(t: Parameters<typeof letterCopy>[0], prefix: string): Promise<App> {
+  const { dir, docs } = letterCopy(t, prefix);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "letter.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  await app.next("STARTED");
+  await app.shows({ name: "letter.docx", full: 1 });
+  await until(app, `document.querySelector("#document-canvas-host canvas") && globalThis.__varnelLiveInput`);
+  return app;
+}
+
+/** Text typed in the page, then Ctrl+S: a version of the document as it was opened is kept. */
+async function typeAndSave(app: App, text: string): Promise<void> {
+  await click(app, "#document-canvas-host canvas");
+  await app.ask(`type ${JSON.stringify(text)}`, "TYPED");
+  await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+  const saved = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED"));
+  assert.equal(saved.state, "success", JSON.stringify(saved));
+}
+
+test("the version history lists the versions; Compare shows one beside the document, Restore brings its text back", { timeout: 240_000 }, async (t) => {
+  const app = await openLetter(t, "varnel-app-versions-");
   try {
-    await app.next("STARTED");
-    await app.shows({ name: "letter.docx", full: 1 });
-    await until(app, `document.querySelector("#document-canvas-host canvas") && globalThis.__varnelLiveInput`);
     const opened = await paragraphs(app);
-    await click(app, "#document-canvas-host canvas");
-    await app.ask(`type ${JSON.stringify("Typed after opening ")}`, "TYPED");
-    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
-    const saved = await nextResult(app, () => app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED"));
-    assert.equal(saved.state, "success", JSON.stringify(saved));
+    await typeAndSave(app, "Typed after opening ");
 
     const rows = await openVersionHistory(app);
     assert.ok(rows.length >= 1, JSON.stringify(rows));
@@ -76,6 +88,24 @@ test("the version history lists the versions; Compare shows one beside the docum
     assert.ok(after.some((row) => / · Before restore · /.test(row.text)), JSON.stringify(after));
     await app.ask(`key ${JSON.stringify({ key: "Escape", code: "Escape", keyCode: 27 })}`, "KEYED");
 
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("a window the user switched to Russian on an English system writes the versions' times as Russian does", { timeout: 240_000 }, async (t) => {
+  const app = await openLetter(t, "varnel-app-versions-ru-");
+  try {
+    // The status bar's language choice, as the user makes it.
+    await ev(app, `(() => { const s = document.getElementById("ui-locale-switcher"); s.value = "ru"; s.dispatchEvent(new Event("change", { bubbles: true })); return true; })()`);
+    assert.equal(await until(app, `document.getElementById("ui-locale-switcher").value === "ru" && navigator.language.startsWith("en")`), true);
+    await typeAndSave(app, "Набрано ");
+    const rows = await openVersionHistory(app);
+    assert.ok(rows.length >= 1, JSON.stringify(rows));
+    // "02.01.2027, 13:33:01 · …", not the browser's "1/2/27, 1:33:01 PM".
+    for (const row of rows) assert.match(row.text, /^\d{2}\.\d{2}\.\d{2,4}, \d{2}:\d{2}:\d{2} · \S.* · \d+ КБ$/, JSON.stringify(row));
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

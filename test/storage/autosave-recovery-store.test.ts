@@ -296,6 +296,21 @@ test("saving what one entry recovered finishes the other entries of that run hol
   assert.equal(existsSync(live), false, "the finished entry's snapshot goes with it");
 });
 
+test("the entry matched by the saved bytes is matched by its newest snapshot, however many older ones it keeps", (t) => {
+  const { store, docs } = setup(t);
+  const doc = writeDocx(join(docs, "a.docx"), "before");
+  const session = store.startSession();
+  checkpoint(store, session, doc, { recoveryId: "window", sourcePath: doc }, "typed");
+  // The other writer's entry keeps an older copy, then one of what is saved.
+  checkpoint(store, session, doc, { recoveryId: "live", sourcePath: doc }, "typ", new Date(Date.now() - 2000));
+  checkpoint(store, session, doc, { recoveryId: "live", sourcePath: doc }, "typed");
+  const snapshots = store.readCatalog().documents.live!.snapshots;
+  assert.equal(snapshots.length, 2);
+  copyFileSync(snapshots[0]!.path, doc);
+  store.markSaved("window", doc);
+  assert.equal(store.readCatalog().documents.live!.state, "saved", "a later start offers nothing of what was saved");
+});
+
 test("a catalogue that no longer reads is set aside; the store starts afresh and keeps the snapshots that run", (t) => {
   const { store, docs, root } = setup(t);
   const doc = writeDocx(join(docs, "a.docx"));

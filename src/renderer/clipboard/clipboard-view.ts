@@ -112,7 +112,8 @@ export async function copySelectionForCut(ports: ClipboardViewPorts, range: Docu
   const copy = richCopyFromModel(ports.model(), range.anchor, range.focus, wholeBodyOver(ports, range));
   if (!copy) return false;
   const written = await copyNow(ports, copy, range);
-  if (!written) ports.status(SYSTEM_COPY_FAILED_STATUS);
+  // The deletion goes next in the queue (a refusal of it tells its own reason over this).
+  ports.status(written ? CUT_STATUS : SYSTEM_COPY_FAILED_STATUS);
   return written;
 }
 

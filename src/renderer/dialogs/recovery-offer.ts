@@ -1,7 +1,7 @@
 // The least recovery offer: after an unclean end the window offers the autosaved version of a
 // document in a dialog: Recover, Open the original, Later (the offer stays for the next start)
 // and Delete. Each answer runs a File command or the main process's recovery request.
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 
@@ -18,7 +18,7 @@ export interface RecoveryOfferPorts {
 
 function capturedText(value: unknown): string {
   const ms = typeof value === "string" ? Date.parse(value) : NaN;
-  return Number.isFinite(ms) ? new Date(ms).toLocaleString() : String(value ?? "");
+  return Number.isFinite(ms) ? new Date(ms).toLocaleString(getVisibleUiLocale()) : String(value ?? "");
 }
 
 export function openRecoveryOfferDialog(owner: ModalLifecycleOwner, candidate: Rec, ports: RecoveryOfferPorts): void {

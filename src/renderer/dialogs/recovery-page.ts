@@ -5,7 +5,7 @@
 import { isRecord } from "../../shell-contract/records.js";
 import { baseName, folderOf } from "../file-session/paths.js";
 import { AUTOSAVE_CANDIDATE_IDENTITY, orderRecoveryCandidates } from "../file-session/recovery.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 
@@ -28,7 +28,7 @@ export interface RecoveryPageRow {
 
 function timeText(value: unknown): string {
   const ms = typeof value === "string" ? Date.parse(value) : typeof value === "number" ? value : NaN;
-  return Number.isFinite(ms) ? new Date(ms).toLocaleString() : "";
+  return Number.isFinite(ms) ? new Date(ms).toLocaleString(getVisibleUiLocale()) : "";
 }
 
 function blockedText(health: unknown): string | null {

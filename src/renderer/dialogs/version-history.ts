@@ -3,7 +3,7 @@
 // present one as a version first and reopens the document); Compare shows it in the compare pane
 // beside the document.
 import { isRecord } from "../../shell-contract/records.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 
@@ -41,7 +41,8 @@ export function versionRows(listing: unknown): VersionRow[] {
   const versions = isRecord(listing) && Array.isArray(listing.versions) ? listing.versions.filter(isRecord) : [];
   // One formatter for every row: a date's own toLocaleString builds one per call, which for a long
   // history costs more than the rest of the dialog.
-  const when = new Intl.DateTimeFormat(undefined, { dateStyle: "short", timeStyle: "medium" });
+  // In the window's language, not the browser's own locale (the system's, which need not be it).
+  const when = new Intl.DateTimeFormat(getVisibleUiLocale(), { dateStyle: "short", timeStyle: "medium" });
   const sizeOf = (bytes: unknown) => localizedOrAuthored("{size} КБ", "versions.size", { size: typeof bytes === "number" ? Math.max(1, Math.round(bytes / 1024)) : "?" });
   return versions
     .filter((v): v is Rec & { id: string } => typeof v.id === "string" && v.id !== "")
