@@ -1,8 +1,8 @@
 // A window closed right after an edit the core has not answered yet (the real entry, the real
 // core, a real headless Chromium; the test-only VARNEL_TEST_STALL_FIRST_EDIT_BEFORE_CORE_MS holds
 // the first edit before the core takes it): Ctrl+V of another program's text and Ctrl+B over a
-// selection each make the close ask about unsaved work, and the close's Save writes the edit to
-// the file, as a key typed just before a close does.
+// selection each make the close (or the quit) ask about unsaved work, and the answer Save writes
+// the edit to the file, as a key typed just before a close does.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, spawnSync } from "node:child_process";
@@ -30,33 +30,48 @@ async function otherProgramCopied(t: { after(fn: () => void): void }, text: stri
   await new Promise((r) => setTimeout(r, 300));
 }
 
-const CLOSED_RIGHT_AFTER: { name: string; edit(app: App, t: { after(fn: () => void): void }): Promise<void>; saved(paragraphs: Paragraph[]): void }[] = [
-  {
-    name: "Ctrl+V of another program's text",
-    edit: async (app, t) => {
-      await otherProgramCopied(t, "Pasted words");
-      await clickParagraph(app, 0);
-      await press(app, "v", CTRL);
-    },
-    saved: (paragraphs) => assert.deepEqual(paragraphs.map((p) => p.text), ["Hello worldPasted words", "Second line"]),
+const paste = {
+  name: "Ctrl+V of another program's text",
+  edit: async (app: App, t: { after(fn: () => void): void }) => {
+    await otherProgramCopied(t, "Pasted words");
+    await clickParagraph(app, 0);
+    await press(app, "v", CTRL);
   },
-  {
-    name: "Ctrl+B over a selection",
-    edit: async (app) => {
-      await clickParagraph(app, 0);
-      await press(app, "a", CTRL);
-      await until(app, "(() => { const c = globalThis.__varnelLiveInput.caret(); return !!c.anchor && c.anchor.utf16_offset !== c.focus.utf16_offset; })()");
-      await press(app, "b", CTRL);
-    },
-    saved: (paragraphs) => {
-      assert.deepEqual(paragraphs.map((p) => p.text), ["Hello world", "Second line"]);
-      assert.ok(paragraphs.every((p) => p.runs.every((r) => r.direct_format.bold === true)), JSON.stringify(paragraphs.map((p) => p.runs)));
-    },
+  saved: (paragraphs: Paragraph[]) => assert.deepEqual(paragraphs.map((p) => p.text), ["Hello worldPasted words", "Second line"]),
+};
+const bold = {
+  name: "Ctrl+B over a selection",
+  edit: async (app: App) => {
+    await clickParagraph(app, 0);
+    await press(app, "a", CTRL);
+    await until(app, "(() => { const c = globalThis.__varnelLiveInput.caret(); return !!c.anchor && c.anchor.utf16_offset !== c.focus.utf16_offset; })()");
+    await press(app, "b", CTRL);
   },
+  saved: (paragraphs: Paragraph[]) => {
+    assert.deepEqual(paragraphs.map((p) => p.text), ["Hello world", "Second line"]);
+    assert.ok(paragraphs.every((p) => p.runs.every((r) => r.direct_format.bold === true)), JSON.stringify(paragraphs.map((p) => p.runs)));
+  },
+};
+
+/** The window closed (or the application quit) at once: asked, answered Save, it saves once the edit is in, then goes. */
+const close = async (app: App) => {
+  const [id] = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
+  await app.ask(`close ${id}`, "CLOSED");
+};
+const quit = async (app: App) => {
+  // A quit that goes ends the run with its last window, before it could answer.
+  void app.ask("quit", "QUIT").catch(() => undefined);
+  assert.equal(await app.exited, 0, "the quit goes");
+};
+
+const CLOSED_RIGHT_AFTER = [
+  { ...paste, end: "the window closed", close },
+  { ...bold, end: "the window closed", close },
+  { ...paste, end: "the application quit", close: quit },
 ];
 
 for (const c of CLOSED_RIGHT_AFTER) {
-  test(`the window closed right after ${c.name}, before the core answered it, asks first and its Save keeps the edit`, { skip: !hasXclip && "xclip is not installed", timeout: 180_000 }, async (t) => {
+  test(`${c.end} right after ${c.name}, before the core answered it, asks first and its Save keeps the edit`, { skip: !hasXclip && "xclip is not installed", timeout: 180_000 }, async (t) => {
     const display = await startPrivateDisplay();
     assert.ok(display, "Xvfb");
     t.after(() => display.stop());
@@ -71,9 +86,7 @@ for (const c of CLOSED_RIGHT_AFTER) {
       await app.shows({ name: "doc.docx", full: 1 });
       await c.edit(app, t);
       assert.equal(await inPage(app, "globalThis.__varnelLiveInput.pending() > 0"), true, "the edit still waits for the core");
-      // Closed at once: the close asks, is answered Save, saves once the edit is in, then closes.
-      const [id] = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
-      await app.ask(`close ${id}`, "CLOSED");
+      await c.close(app);
       const fresh = await SessionClient.start(path, t);
       c.saved(((await fresh.result("model")).body.blocks as Paragraph[]).filter((b) => b.kind === "paragraph"));
     } finally {
