@@ -38,6 +38,7 @@ import { replaceWindowSelection } from "./state/selection.js";
 import { installedTextRevision, localEditsAnswered } from "./state/revisions.js";
 import { typingTrace, typingTraceEnabled } from "./state/typing-trace.js";
 import { typingTraceJsonKeyDiff } from "./scene/typing-trace-records.js";
+import { installRailView } from "./render/rail-view.js";
 import { installLiveInput, liveEditsPending, noteStateFrameInstalled } from "./input/live-input.js";
 import { caretKeyCommand, runCaretKey, type CaretKeyCommand } from "./caret/keys.js";
 import { currentEasyEditProductRoute, waitForEasyEditProductRouteIdle } from "./input/intent-queue.js";
@@ -403,6 +404,7 @@ const pageHoverPorts: PageHoverPorts = {
   zoomPercent: () => state.zoomPercent,
 };
 installPageHover(pageHoverPorts);
+installRailView();
 if (bridge) installHyperlinkOpen({ linkAt: (e) => hyperlinkAtClientPoint(pageHoverPorts, e.target, e.clientX, e.clientY), open: (request) => bridge.request("openExternalHyperlink", request), platform: () => navigator.platform });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),
