@@ -22,9 +22,9 @@ interface Paragraph {
   runs: { text: string; direct_format: { bold?: boolean } }[];
 }
 
-/** Another program owns the clipboard with `text` until the test ends. */
-async function otherProgramCopied(t: { after(fn: () => void): void }, text: string): Promise<void> {
-  const owner = spawn("xclip", ["-quiet", "-selection", "clipboard", "-t", "UTF8_STRING", "-i"], { stdio: ["pipe", "ignore", "ignore"], env: { ...process.env } });
+/** Another program owns the clipboard with `text` (of the type `target`) until the test ends. */
+async function otherProgramCopied(t: { after(fn: () => void): void }, text: string, target = "UTF8_STRING"): Promise<void> {
+  const owner = spawn("xclip", ["-quiet", "-selection", "clipboard", "-t", target, "-i"], { stdio: ["pipe", "ignore", "ignore"], env: { ...process.env } });
   owner.stdin.end(text);
   t.after(() => void owner.kill());
   await new Promise((r) => setTimeout(r, 300));
@@ -38,6 +38,21 @@ const paste = {
     await press(app, "v", CTRL);
   },
   saved: (paragraphs: Paragraph[]) => assert.deepEqual(paragraphs.map((p) => p.text), ["Hello worldPasted words", "Second line"]),
+};
+// Long enough that the main process reads it after handing the page the name of what it inserts,
+// and holds the fragment until the page's command names it.
+const LONG = Array.from({ length: 300 }, (_, i) => `Pasted paragraph ${i} with <b>some bold</b> and ${"plain words ".repeat(20)}`);
+const longPaste = {
+  name: "Ctrl+V of a long HTML copy the main process holds",
+  edit: async (app: App, t: { after(fn: () => void): void }) => {
+    await otherProgramCopied(t, `<html><body>${LONG.map((p) => `<p>${p}</p>`).join("\n")}</body></html>`, "text/html");
+    await clickParagraph(app, 0);
+    await press(app, "v", CTRL);
+  },
+  saved: (paragraphs: Paragraph[]) => {
+    assert.equal(paragraphs.length, 301, "the pasted paragraphs and the second line");
+    assert.equal(paragraphs[0]!.text, `Hello worldPasted paragraph 0 with some bold and ${"plain words ".repeat(20).trim()}`);
+  },
 };
 const bold = {
   name: "Ctrl+B over a selection",
@@ -67,6 +82,7 @@ const quit = async (app: App) => {
 const CLOSED_RIGHT_AFTER = [
   { ...paste, end: "the window closed", close },
   { ...bold, end: "the window closed", close },
+  { ...longPaste, end: "the window closed", close },
   { ...paste, end: "the application quit", close: quit },
 ];
 
