@@ -51,6 +51,7 @@ import { showStatus } from "./chrome/view-commands.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
+import { unqueuedPastesAwaited, unqueuedPastesSettled } from "./clipboard/paste-turn.js";
 import { installSessionPlace } from "./session-place-wiring.js";
 import { installPictureResize } from "./picture-resize-wiring.js";
 import { installDrawingFrameEditing } from "./drawing-frame-wiring.js";
@@ -336,9 +337,10 @@ if (bridge) {
     focusDocument,
     reread: async () => accessor.rereadNow(),
     // A save decides on what the core accepted: the typing on its way there lands first (bounded).
-    settleInput: () => waitForEasyEditProductRouteIdle(2000).then(() => undefined),
+    // A paste whose reading is still on its way outside the queue (over cells) is waited for first (bounded).
+    settleInput: () => unqueuedPastesSettled(2000).then(() => waitForEasyEditProductRouteIdle(2000)).then(() => undefined),
     pendingTransactions: () => currentEasyEditProductRoute()?.snapshot().pendingCount ?? 0,
-    inputPending: liveEditsPending,
+    inputPending: () => liveEditsPending() || unqueuedPastesAwaited(),
     pageWindows,
   });
   const files = fileSessionOwner;
@@ -354,7 +356,7 @@ if (bridge) {
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal, followScrolls: noteFollowScroll }));
-if (bridge) installClipboard(bridge, render, modal);
+if (bridge) installClipboard(bridge, render, modal, () => fileSessionOwner?.tellUnsaved());
 if (bridge) installSessionPlace({ bridge, render, focusDocument });
 if (bridge) liveSpelling = installLiveSpelling(bridge, render);
 installPictureResize({ status: (text) => showStatus(text, { render }) });
