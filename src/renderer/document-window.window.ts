@@ -39,7 +39,7 @@ import { installedTextRevision, localEditsAnswered } from "./state/revisions.js"
 import { typingTrace, typingTraceEnabled } from "./state/typing-trace.js";
 import { typingTraceJsonKeyDiff } from "./scene/typing-trace-records.js";
 import { installRailView } from "./render/rail-view.js";
-import { installLiveInput, liveEditsPending, noteStateFrameInstalled } from "./input/live-input.js";
+import { installLiveInput, liveEditsPending, liveUnansweredEditCount, noteStateFrameInstalled } from "./input/live-input.js";
 import { caretKeyCommand, runCaretKey, type CaretKeyCommand } from "./caret/keys.js";
 import { currentEasyEditProductRoute, waitForEasyEditProductRouteIdle } from "./input/intent-queue.js";
 import { internationalTextInputProxy } from "./input/input-proxy.js";
@@ -339,7 +339,9 @@ if (bridge) {
     // A save decides on what the core accepted: the typing on its way there lands first (bounded).
     // A paste whose reading is still on its way outside the queue (over cells) is waited for first (bounded).
     settleInput: () => unqueuedPastesSettled(2000).then(() => waitForEasyEditProductRouteIdle(2000)).then(() => undefined),
-    pendingTransactions: () => currentEasyEditProductRoute()?.snapshot().pendingCount ?? 0,
+    // What a save must not leave out: the edits not answered yet. The caret a cell edit's answer
+    // publishes right after it is no edit, and a save refused for it told the user nothing true.
+    pendingTransactions: liveUnansweredEditCount,
     inputPending: () => liveEditsPending() || unqueuedPastesAwaited(),
     pageWindows,
   });
