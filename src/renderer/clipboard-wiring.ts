@@ -57,7 +57,7 @@ function clipboardEdit(bridge: ShellBridge, command: ClipboardCommand): Promise<
   );
 }
 
-export function installClipboard(bridge: ShellBridge, render: () => void, modal: ModalLifecycleOwner): void {
+export function installClipboard(bridge: ShellBridge, render: () => void, modal: ModalLifecycleOwner, unsavedWork?: () => void): void {
   const pasteSpecial = createPasteSpecialDialog({
     openDialog: (options) => openDialogSurface(modal, options),
     closeDialog: (id, reason) => void modal.close(reason, { id }),
@@ -93,6 +93,7 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
     platform: () => navigator.platform ?? "",
     pasteSpecial: () => void pasteSpecial.open().catch(() => showStatus(PASTE_SPECIAL_FAILED_STATUS, { render })),
     cellRange: { takes: cellRangeTakesInput, paste: pasteOverCellRange },
+    ...(unsavedWork ? { unsavedWork } : {}),
   };
   // The context menu's items take the same roads as the chords.
   registerContextCommand("paste", () => pasteCommandNow(ports));

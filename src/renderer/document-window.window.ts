@@ -38,7 +38,8 @@ import { replaceWindowSelection } from "./state/selection.js";
 import { installedTextRevision, localEditsAnswered } from "./state/revisions.js";
 import { typingTrace, typingTraceEnabled } from "./state/typing-trace.js";
 import { typingTraceJsonKeyDiff } from "./scene/typing-trace-records.js";
-import { installLiveInput, liveEditsPending, noteStateFrameInstalled } from "./input/live-input.js";
+import { installRailView } from "./render/rail-view.js";
+import { installLiveInput, liveEditsPending, liveUnansweredEditCount, noteStateFrameInstalled } from "./input/live-input.js";
 import { caretKeyCommand, runCaretKey, type CaretKeyCommand } from "./caret/keys.js";
 import { currentEasyEditProductRoute, waitForEasyEditProductRouteIdle } from "./input/intent-queue.js";
 import { internationalTextInputProxy } from "./input/input-proxy.js";
@@ -50,6 +51,7 @@ import { showStatus } from "./chrome/view-commands.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
+import { unqueuedPastesAwaited, unqueuedPastesSettled } from "./clipboard/paste-turn.js";
 import { installSessionPlace } from "./session-place-wiring.js";
 import { installPictureResize } from "./picture-resize-wiring.js";
 import { installDrawingFrameEditing } from "./drawing-frame-wiring.js";
@@ -335,9 +337,12 @@ if (bridge) {
     focusDocument,
     reread: async () => accessor.rereadNow(),
     // A save decides on what the core accepted: the typing on its way there lands first (bounded).
-    settleInput: () => waitForEasyEditProductRouteIdle(2000).then(() => undefined),
-    pendingTransactions: () => currentEasyEditProductRoute()?.snapshot().pendingCount ?? 0,
-    inputPending: liveEditsPending,
+    // A paste whose reading is still on its way outside the queue (over cells) is waited for first (bounded).
+    settleInput: () => unqueuedPastesSettled(2000).then(() => waitForEasyEditProductRouteIdle(2000)).then(() => undefined),
+    // What a save must not leave out: the edits not answered yet. The caret a cell edit's answer
+    // publishes right after it is no edit, and a save refused for it told the user nothing true.
+    pendingTransactions: liveUnansweredEditCount,
+    inputPending: () => liveEditsPending() || unqueuedPastesAwaited(),
     pageWindows,
   });
   const files = fileSessionOwner;
@@ -353,7 +358,7 @@ if (bridge) {
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal, followScrolls: noteFollowScroll }));
-if (bridge) installClipboard(bridge, render, modal);
+if (bridge) installClipboard(bridge, render, modal, () => fileSessionOwner?.tellUnsaved());
 if (bridge) installSessionPlace({ bridge, render, focusDocument });
 if (bridge) liveSpelling = installLiveSpelling(bridge, render);
 installPictureResize({ status: (text) => showStatus(text, { render }) });
@@ -403,6 +408,7 @@ const pageHoverPorts: PageHoverPorts = {
   zoomPercent: () => state.zoomPercent,
 };
 installPageHover(pageHoverPorts);
+installRailView();
 if (bridge) installHyperlinkOpen({ linkAt: (e) => hyperlinkAtClientPoint(pageHoverPorts, e.target, e.clientX, e.clientY), open: (request) => bridge.request("openExternalHyperlink", request), platform: () => navigator.platform });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),

@@ -57,6 +57,18 @@ export function until(expression: string, timeoutMs = 20_000): string {
   })`;
 }
 
+/** Clicks the zoom buttons until the label says `percent` %, then waits for the first page painted at that zoom. */
+export async function setZoom(app: App, percent: number): Promise<void> {
+  for (let i = 0; i < 30; i += 1) {
+    const now = await inPage<string>(app, `document.getElementById("zoom-reset-button").textContent`);
+    if (now === `${percent} %`) break;
+    await inPage(app, `(document.getElementById(${JSON.stringify(parseInt(now, 10) < percent ? "zoom-in-button" : "zoom-out-button")}).click(), 1)`);
+    // The label says each click's zoom before the next is read: a label a click behind would ask for one click too many.
+    await inPage(app, until(`document.getElementById("zoom-reset-button").textContent !== ${JSON.stringify(now)}`));
+  }
+  await inPage(app, until(`(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); return c && Math.abs(JSON.parse(c.dataset.documentTextSurfaceStateJson).scale - ${percent / 100}) < 1e-6; })()`));
+}
+
 export const SHIFT = 8;
 export const CTRL = 2;
 export const ALT = 1;

@@ -10,7 +10,7 @@ import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { launch } from "./harness.js";
 import { writePagedDocx } from "./paged-docx.js";
-import { CTRL, SHIFT, caretNow, cdp, drag, inPage, key, openForCaret as open, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
+import { CTRL, SHIFT, caretNow, cdp, drag, inPage, key, openForCaret as open, pointOf, press, setZoom, until, writeTextDocx } from "./caret-driver.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "layout");
 type App = ReturnType<typeof launch>;
@@ -55,17 +55,6 @@ async function pressEveryStop(app: App, label: string, filter: (stop: { text: st
   }
   assert.deepEqual(misses, [], `${label}: ${misses.length} of ${stops.length} presses missed`);
   return stops.length;
-}
-
-async function setZoom(app: App, percent: number): Promise<void> {
-  for (let i = 0; i < 30; i += 1) {
-    const now = await inPage<string>(app, `document.getElementById("zoom-reset-button").textContent`);
-    if (now === `${percent} %`) break;
-    await inPage(app, `(document.getElementById(${JSON.stringify(parseInt(now, 10) < percent ? "zoom-in-button" : "zoom-out-button")}).click(), 1)`);
-    // The label says each click's zoom before the next is read: a label a click behind would ask for one click too many.
-    await inPage(app, until(`document.getElementById("zoom-reset-button").textContent !== ${JSON.stringify(now)}`));
-  }
-  await inPage(app, until(`(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); return c && Math.abs(JSON.parse(c.dataset.documentTextSurfaceStateJson).scale - ${percent / 100}) < 1e-6; })()`));
 }
 
 const MIXED = ["Cafe\u0301 nai\u0308ve e\u0301le\u0300ve de\u0301ja\u0300 vu", "Team 👩‍💻 and 👨‍👩‍👧 and 🇫🇷 done", "English then العربية نص then more"];

@@ -11,7 +11,7 @@ import { pasteCommand, pasteContentFromSystemPayload, pastedParagraphCount } fro
 import { isHeldPasteFragment } from "../../shell-contract/html-paste.js";
 import { readClipboardHtml } from "../../shell-contract/html-reader.js";
 import { canonicalClipboardCommand, type ClipboardCommand } from "../../shell-contract/paste-fragment.js";
-import { PASTE_NOT_READ_STATUS, awaitPasteReading, takePasteReading } from "./paste-turn.js";
+import { PASTE_NOT_READ_STATUS, awaitPasteReading, awaitUnqueuedPaste, takePasteReading, unqueuedPasteTaken } from "./paste-turn.js";
 import { CLIPBOARD_EMPTY_STATUS, boundedLiveTextDraftRefusalReasonFromMessage } from "../../shell-contract/live-edit-refusals.js";
 
 export const COPIED_STATUS = "Скопировано";
@@ -60,6 +60,8 @@ export interface ClipboardViewPorts {
   inTurn?(run: () => void): boolean;
   /** Whole table cells selected: whether a paste now goes over them, and the paste of a text there (the table code tells a refusal itself). */
   cellRange?: { takes(): boolean; paste(text: string): "pasted" | "refused" | "not-taken" };
+  /** A paste given outside the keys' queue now waits for its reading: the window holds unsaved work (told at once). */
+  unsavedWork?(): void;
 }
 
 /** The native paste sequence: every route that claims a paste moves it, so a deferred one can tell. */
@@ -240,6 +242,7 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
   // The paste takes its turn among the keys now; its reading is pasted there when it comes.
   // Over selected cells it goes as typed text does, when its reading comes.
   let cancel: (() => void) | null = null;
+  let queued = false;
   if (ports.editAtTurn && !ports.cellRange?.takes()) {
     const wait = awaitPasteReading(commandAtMs);
     let cancelled = false;
@@ -247,7 +250,7 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
       cancelled = true;
       wait.withdraw();
     };
-    const queued = ports.editAtTurn(async (coreSelection) => {
+    queued = ports.editAtTurn(async (coreSelection) => {
       const payload = await wait.reading;
       if (cancelled) return null;
       if (!payload) {
@@ -264,11 +267,17 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
     });
     if (!queued) wait.withdraw();
   }
+  // Pasted when its reading comes, with no turn among the keys to stand for it meanwhile.
+  if (!queued) {
+    awaitUnqueuedPaste(commandAtMs);
+    ports.unsavedWork?.();
+  }
   if (copiesUnwrittenCount === 0) return ports.sendPasteChord(kind, commandAtMs);
   // Behind a copy given up the clipboard still holds what was there before: that is not pasted.
   void copiesUnwritten.then((written) => {
     if (written) return ports.sendPasteChord(kind, commandAtMs);
     cancel?.();
+    unqueuedPasteTaken(commandAtMs);
     ports.status(PASTE_TIMED_OUT_STATUS);
   });
 }
@@ -327,6 +336,15 @@ function systemPasteCommand(ports: ClipboardViewPorts, payload: SystemPastePaylo
 
 /** A system paste the main process read for this window: pasted at its chord's turn, else over the selection now. */
 export async function handleSystemPaste(ports: ClipboardViewPorts, payload: SystemPastePayload): Promise<boolean> {
+  try {
+    return await pasteReading(ports, payload);
+  } finally {
+    // Pasted (its edit queued, or sent and answered) or refused: no longer waiting outside the queue.
+    unqueuedPasteTaken(payload.commandAtMs);
+  }
+}
+
+async function pasteReading(ports: ClipboardViewPorts, payload: SystemPastePayload): Promise<boolean> {
   if (takePasteReading(payload)) return true;
   editorV0NativePasteSequence++;
   if (ports.cellRange?.takes()) return pasteOverCells(ports, ports.cellRange, payload);

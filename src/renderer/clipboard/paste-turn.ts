@@ -64,3 +64,44 @@ export function takePasteReading(payload: SystemPastePayload): boolean {
   }
   return false;
 }
+
+/**
+ * Chords whose reading is pasted when it comes without a turn among the keys (over selected cells,
+ * or when the keys' queue takes nothing now): until it is pasted, or its wait ends, the window holds
+ * unsaved work the core knows nothing of (a close meanwhile must ask about it).
+ */
+const unqueued = new Map<number, ReturnType<typeof setTimeout>>();
+/** Who waits for the last of them to go (a save before a close). */
+const onNone = new Set<() => void>();
+
+/** A chord whose reading is to be pasted outside the keys' queue, counted until `unqueuedPasteTaken` or its wait ends. */
+export function awaitUnqueuedPaste(commandAtMs: number, timeoutMs = PASTE_READING_WAIT_MS): void {
+  clearTimeout(unqueued.get(commandAtMs));
+  unqueued.set(commandAtMs, setTimeout(() => unqueuedPasteTaken(commandAtMs), timeoutMs));
+}
+
+/** The chord's reading came and was pasted (or refused), or the paste was given up. */
+export function unqueuedPasteTaken(commandAtMs: number): void {
+  clearTimeout(unqueued.get(commandAtMs));
+  unqueued.delete(commandAtMs);
+  if (unqueued.size === 0) for (const done of [...onNone]) done();
+}
+
+/** Resolves once no paste outside the keys' queue waits for its reading, or after `limitMs`. */
+export function unqueuedPastesSettled(limitMs: number): Promise<void> {
+  if (unqueued.size === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      onNone.delete(done);
+      resolve();
+    };
+    const timer = setTimeout(done, limitMs);
+    onNone.add(done);
+  });
+}
+
+/** Whether a paste outside the keys' queue waits for its reading. */
+export function unqueuedPastesAwaited(): boolean {
+  return unqueued.size > 0;
+}

@@ -62,6 +62,10 @@ let liveDriver: NativeInputRouteDriver | null = null;
 export function liveEditsPending(): boolean {
   return liveDriver?.editsPending === true;
 }
+/** How many edits of the document wait for the core's answer (selections and caret moves left out). */
+export function liveUnansweredEditCount(): number {
+  return liveDriver?.unansweredEditCount ?? 0;
+}
 
 let counter = 0;
 const prefix = `w${Math.random().toString(36).slice(2, 10)}`;

@@ -121,6 +121,10 @@ export class NativeInputRouteDriver {
   get editsPending(): boolean {
     return this.#unframed.length > 0 || this.#jobs.some(changesDocument);
   }
+  /** The queued inputs that may change the document and the core has not answered yet (a save waits for these, not for a caret on its way). */
+  get unansweredEditCount(): number {
+    return this.#jobs.filter(changesDocument).length;
+  }
   get route(): EasyEditProductRouteController | null {
     return this.#route;
   }

@@ -9,6 +9,7 @@ import { documentPageColorModeAvailable, type ModeStorage } from "../scene/page-
 import { renderContinuousDocumentView, type ContinuousViewMode } from "../pages/continuous-view.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { restoreZoomAnchor, type ZoomAnchor } from "../pages/navigation.js";
+import { placeViewBesideRail } from "./rail-view.js";
 import { renderDocumentCanvasPageStack, wholePage } from "../pages/page-stack.js";
 import { renderDocumentRulers } from "../pages/rulers.js";
 import { detectViewportPrimaryPageIndex, flushPendingPrimaryPageScroll, refreshPrimaryPageIndicator } from "../pages/viewport.js";
@@ -210,6 +211,8 @@ export function renderWorkspace(ports: WorkspacePorts, pagePaintsOnly = false): 
   if (pendingZoomAnchor) {
     restoreZoomAnchor(pendingZoomAnchor);
     pendingZoomAnchor = null;
+    // A page with its cards grown wider than the view: its text and its cards stay in view together.
+    placeViewBesideRail();
   }
   flushPendingPrimaryPageScroll();
   const detected = print ? detectViewportPrimaryPageIndex() : null;

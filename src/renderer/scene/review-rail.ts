@@ -2,7 +2,8 @@
 // edge, so a page that has them widens its canvas by the rail's width.
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 
-const RAIL_MARGIN_PX = 16;
+/** Page px left free right of the cards, to the canvas's edge. */
+export const RAIL_MARGIN_PX = 16;
 
 export const isRailKind = (kind: string) => kind === "draw-review-comment-surface" || kind.startsWith("draw-body-tracked-change-balloon-");
 /** Texts one of which every rail operation's kind holds. */

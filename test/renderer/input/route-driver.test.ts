@@ -978,10 +978,10 @@ test("a key answered ahead of its frame when another file takes the window's pla
     assert.ok(!adoptions.includes("caret"), adoptions.join(", "));
   }));
 
-// What a close must ask about: every input that may change the document is unsaved work from the
-// moment it is queued, before the core has answered it; a caret move or a chord at a collapsed
-// caret is none. Each answer held, then let come.
-const CLOSE_ASKS_ABOUT: { name: string; give(s: ReturnType<typeof standIn>, clipboardRead: Promise<void>): unknown; unsaved: boolean }[] = [
+// What a close must ask about, and what a save waits for: every input that may change the document
+// is unsaved work from the moment it is queued, before the core has answered it; a caret move, a
+// click's caret or a chord at a collapsed caret is none. Each answer held, then let come.
+const CLOSE_ASKS_ABOUT: { name: string; give(s: ReturnType<typeof standIn>, clipboardRead: Promise<void>): unknown; unsaved: boolean; click?: boolean }[] = [
   { name: "a typed key", give: (s) => s.type("insertText", "a"), unsaved: true },
   { name: "Enter", give: (s) => s.type("insertParagraph"), unsaved: true },
   { name: "a paste waiting for its clipboard", give: (s, read) => s.driver.persistentAtTurn(async () => (await read, { command: { type: "paste_plain_text", text: "P" } as never, beforeText: "", afterText: "P" })), unsaved: true },
@@ -989,17 +989,19 @@ const CLOSE_ASKS_ABOUT: { name: string; give(s: ReturnType<typeof standIn>, clip
   { name: "an undo", give: (s) => s.driver.history("undo"), unsaved: true },
   { name: "a format chord at a collapsed caret", give: (s) => s.driver.persistent(() => null, true), unsaved: false },
   { name: "a caret key", give: (s) => s.driver.caretKey(() => undefined), unsaved: false },
+  { name: "a click's caret on its way to the core", give: (s) => s.driver.publishSelection({ anchor: at(1), focus: at(1) }, 7), unsaved: false, click: true },
 ];
 
 for (const c of CLOSE_ASKS_ABOUT) {
   test(`a close before the core answered it asks about ${c.name}: ${c.unsaved ? "unsaved from the moment it is queued" : "nothing to ask about"}`, async () => {
     const queued: string[] = [];
-    const s = standIn({ queued });
+    const s = standIn({ queued, ...(c.click ? { windowRevision: { value: 7 } } : {}) });
     let open!: () => void;
     const read = new Promise<void>((resolve) => (open = resolve));
     s.holdReplies(true);
     c.give(s, read);
     assert.equal(s.driver.editsPending, c.unsaved);
+    assert.equal(s.driver.unansweredEditCount, c.unsaved ? 1 : 0, "what a save waits for");
     assert.deepEqual(queued, c.unsaved ? ["queued"] : [], "the window is told at once");
     open();
     s.holdReplies(false);
