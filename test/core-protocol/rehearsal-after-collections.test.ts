@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { constants } from "node:perf_hooks";
 import test from "node:test";
-import { REHEARSE_AFTER_COLLECTIONS_MS, RehearsalAfterCollections, reducedMemory } from "../../core/src/protocol/rehearsal-after-collections.js";
+import { REHEARSALS_PER_QUIET_SPELL, REHEARSE_AFTER_COLLECTIONS_MS, RehearsalAfterCollections, reducedMemory } from "../../core/src/protocol/rehearsal-after-collections.js";
 
 /** A session's side as the rule sees it, on a clock the test moves. */
 function fakeSession(options: { warmed: boolean; rehearsalRunsWhole?: boolean }) {
@@ -86,4 +86,18 @@ test("only full collections that reduce memory count: none the rehearsal makes, 
     [incremental, constants.NODE_PERFORMANCE_GC_FLAGS_NO, false],
   ];
   for (const [kind, flags, expected] of cases) assert.equal(reducedMemory(kind, flags), expected, `kind ${kind}, flags ${flags}`);
+});
+
+test("a session left alone is rehearsed in at most twice, however often collections come; a request starts a new quiet spell", async () => {
+  const s = fakeSession({ warmed: true });
+  // The rehearsal's own work brought a full collection about, and V8's reducer came again after it.
+  for (let burst = 0; burst < 5; burst++) {
+    s.rule.collected();
+    await s.advance(20_000);
+  }
+  assert.equal(s.log.filter((l) => l.startsWith("rehearse")).length, REHEARSALS_PER_QUIET_SPELL);
+  s.rule.requested();
+  s.rule.collected();
+  await s.advance(20_000);
+  assert.equal(s.log.filter((l) => l.startsWith("rehearse")).length, REHEARSALS_PER_QUIET_SPELL + 1);
 });

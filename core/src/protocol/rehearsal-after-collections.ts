@@ -9,12 +9,17 @@
 // open. Once such collections have stopped coming, a short rehearsal makes the classes and the
 // optimised code again (the code is compiled and its type feedback kept), a collection of the
 // young generation takes back the garbage it left there, and the quiet-time release is told that
-// what the heap holds then is no growth to come back for. None of these is a full collection, so
-// neither V8's reducer nor the release is set going again by the rehearsal's own work.
+// what the heap holds then is no growth to come back for. None of these is a full collection;
+// but the rehearsal's own allocations can bring one about (the limit a reducing collection sets is
+// tight), which sets V8's reducer going again some seconds later. So a session rehearses at most
+// twice in one quiet spell: a process left alone for minutes is not kept busy warming code (its
+// next paste meets it cold, as it would without the rehearsals), and a request starts a new spell.
 import { constants, PerformanceObserver } from "node:perf_hooks";
 
 /** The quiet after the last memory-reducing collection before the paste road is warmed again. */
 export const REHEARSE_AFTER_COLLECTIONS_MS = 1500;
+/** Rehearsals in one quiet spell (from one request to the next). */
+export const REHEARSALS_PER_QUIET_SPELL = 2;
 
 export interface RehearsalAfterCollectionsPorts {
   /** Whether the rehearsal after the open ran whole: before that there is nothing warm to keep. */
@@ -32,14 +37,20 @@ export interface RehearsalAfterCollectionsPorts {
 export class RehearsalAfterCollections {
   private timer: { cancel(): void } | null = null;
   private closed = false;
+  private rehearsals = 0;
 
   constructor(private readonly ports: RehearsalAfterCollectionsPorts) {}
 
   /** A collection that reduced memory was made: the rehearsal comes once they have stopped coming. */
   collected(): void {
-    if (this.closed) return;
+    if (this.closed || this.rehearsals >= REHEARSALS_PER_QUIET_SPELL) return;
     this.timer?.cancel();
     this.timer = this.ports.after(REHEARSE_AFTER_COLLECTIONS_MS, () => void this.rehearse());
+  }
+
+  /** A request came: the session is in use, and its next quiet spell may be rehearsed in again. */
+  requested(): void {
+    this.rehearsals = 0;
   }
 
   close(): void {
@@ -51,6 +62,7 @@ export class RehearsalAfterCollections {
   private async rehearse(): Promise<void> {
     this.timer = null;
     if (this.closed || !this.ports.warmed()) return;
+    this.rehearsals += 1;
     // A rehearsal cut short (by a request that waited, another collection, the end) is done over
     // only after the next collection: the code it reached is warm, the rest as before it.
     if (!(await this.ports.rehearse()) || this.closed) return;

@@ -350,6 +350,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
         cutMessages -= 1;
         return;
       }
+      rewarm.requested();
       // A fault in one request must not stop the ones behind it.
       pending += 1;
       queue = queue
