@@ -194,6 +194,27 @@ test("letters with a gradient fill are painted in it, from its first colour at t
   assert.ok(out.last[1] > out.last[0] + 100, `blue at the foot: ${out.last}`);
 });
 
+test("the shadow of small capitals is the same capitals moved by its offset", async () => {
+  const path = join(dir, "small-caps-shadow.docx");
+  // Red small capitals with a solid blue shadow 6 pt to their right, and the same in plain capitals.
+  const shadow = '<w14:shadow w14:blurRad="0" w14:dist="76200" w14:dir="0" w14:sx="100000" w14:sy="100000" w14:kx="0" w14:ky="0" w14:algn="none"><w14:srgbClr w14:val="0000FF"/></w14:shadow>';
+  const line = (caps: string, text: string) => `<w:p><w:r><w:rPr>${caps}<w:color w:val="FF0000"/><w:sz w:val="96"/>${shadow}</w:rPr><w:t>${text}</w:t></w:r></w:p>`;
+  writeFileSync(path, packageOf({ body: line("<w:smallCaps/>", "lower") + line("", "LOWER") }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const ops = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line");
+  const px = (pt: number) => Math.round(pt * 4 / 3);
+  for (const op of ops) {
+    const [x, y, w, h] = [op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px].map((v: number) => Math.round(v / 1000));
+    // The leftmost and rightmost columns inked red (the letters) and blue (their shadow).
+    const out = await paint(0, {}, `{ const W = ${w + px(20)}, d = ctx.getImageData(${x}, ${y}, W, ${h}).data; const red = [], blue = []; for (let i = 0; i < d.length; i += 4) { const col = (i / 4) % W; if (d[i] > 200 && d[i + 1] < 80 && d[i + 2] < 80) red.push(col); else if (d[i + 2] > 200 && d[i] < 80 && d[i + 1] < 80) blue.push(col); } out.red = [Math.min(...red), Math.max(...red)]; out.blue = [Math.min(...blue), Math.max(...blue)]; }`);
+    const seen = JSON.stringify({ red: out.red, blue: out.blue });
+    assert.ok(Number.isFinite(out.red[0]) && Number.isFinite(out.blue[0]), `${op.text}: both painted ${seen}`);
+    assert.ok(Math.abs(out.blue[1] - out.red[1] - px(6)) <= 2, `${op.text}: the shadow ends 6 pt right of the letters ${seen}`);
+  }
+  assert.equal(ops.length, 2);
+});
+
 test("an open outline drawn from its path ends in its arrowhead; a closed one has no ends", async () => {
   const path = join(dir, "path-arrow.docx");
   // 200 × 20 pt boxes: an open path across the middle with an arrow at its end, then a closed triangle that asks for one.
