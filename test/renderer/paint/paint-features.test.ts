@@ -215,6 +215,19 @@ test("the shadow of small capitals is the same capitals moved by its offset", as
   assert.equal(ops.length, 2);
 });
 
+test("an underline of words only leaves the blank between two words bare; a plain one runs under it", async () => {
+  const path = join(dir, "underline-words.docx");
+  const line = (u: string) => `<w:p><w:r><w:rPr><w:u w:val="${u}"/><w:sz w:val="72"/></w:rPr><w:t xml:space="preserve">WORD   WORD</w:t></w:r></w:p>`;
+  writeFileSync(path, packageOf({ body: line("words") + line("single") }));
+  await load(await shellDocumentFor(path, hooks));
+  // Dark pixels in the lower fifth of each piece's box, under its blanks and under its first word.
+  const out = await paint(0, {}, `{ out.ink = boxes.map((b) => { const bare = (from, to) => { const x0 = Math.round(b.x + b.caretXs[from]) + 1, x1 = Math.round(b.x + b.caretXs[to]) - 1, y0 = Math.round(b.y + b.height * 0.8); const d = ctx.getImageData(x0, y0, x1 - x0, Math.round(b.height * 0.2)).data; let n = 0; for (let i = 0; i < d.length; i += 4) if (d[i] < 100 && d[i + 3] > 0) n++; return n; }; return [bare(4, 7), bare(0, 4)]; }); }`);
+  const [words, single] = out.ink;
+  assert.ok(words[1] > 0 && single[1] > 0, `both underline the word: ${JSON.stringify(out.ink)}`);
+  assert.equal(words[0], 0, `words only: nothing under the blanks ${JSON.stringify(out.ink)}`);
+  assert.ok(single[0] > 0, `a plain underline runs under the blanks: ${JSON.stringify(out.ink)}`);
+});
+
 test("an open outline drawn from its path ends in its arrowhead; a closed one has no ends", async () => {
   const path = join(dir, "path-arrow.docx");
   // 200 × 20 pt boxes: an open path across the middle with an arrow at its end, then a closed triangle that asks for one.
