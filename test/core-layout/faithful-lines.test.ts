@@ -172,6 +172,28 @@ test("highlighted or shaded blanks and tabs between words show their colour; pla
   }
 });
 
+test("a page number field shows its value in its result's look, or its instruction's with CHARFORMAT", () => {
+  const r = (rpr: string, inner: string) => `<w:r>${rpr ? `<w:rPr>${rpr}</w:rPr>` : ""}${inner}</w:r>`;
+  const big = '<w:b/><w:color w:val="FFFFFF"/><w:sz w:val="32"/>';
+  const field = (begin: string, instr: string, code: string, separate: string, result: string | null) =>
+    r(begin, '<w:fldChar w:fldCharType="begin"/>') + r(instr, `<w:instrText xml:space="preserve">${code}</w:instrText>`) +
+    (result === null ? "" : r(separate, '<w:fldChar w:fldCharType="separate"/>') + r(result, "<w:t>7</w:t>")) + r(separate, '<w:fldChar w:fldCharType="end"/>');
+  const cases: [string, string, [string | null, boolean, number]][] = [
+    // Word's circled page number: only the result carries the look.
+    ["the result's look", field("", "", " PAGE \\* MERGEFORMAT ", "", big), ["FFFFFF", true, 32]],
+    ["the result's look over the separating run's", field("", "", " PAGE ", "<w:i/><w:sz w:val=\"40\"/>", big), ["FFFFFF", true, 32]],
+    ["the instruction's look with CHARFORMAT", field("", big, " PAGE \\* CHARFORMAT ", "", '<w:sz w:val="18"/>'), ["FFFFFF", true, 32]],
+    ["no result: the look of the run that ends it", field("", "", " PAGE ", big, null), ["FFFFFF", true, 32]],
+    ["a plain result", field(big, big, " PAGE ", big, ""), [null, false, 24]],
+  ];
+  for (const [name, runs, [colour, bold, size]] of cases) {
+    const ops = sceneOf(docx({ body: `<w:p>${r("<w:i/>", "<w:t xml:space=\"preserve\">Page </w:t>")}${runs}</w:p>`, styles: STYLES })).pages[0].draw_ops as any[];
+    const shown = ops.find((o) => o.op_kind === "draw-text-line" && o.text === "1");
+    assert.ok(shown, `${name}: the page number is drawn on its own`);
+    assert.deepEqual([shown.font_color_rgb ?? null, shown.font_bold, shown.font_size_half_points], [colour, bold, size], name);
+  }
+});
+
 test("East Asian text is set in the run's East Asian face, the theme's face for the script when its ea face is empty", () => {
   const theme = part("theme/theme1.xml", "theme+xml", "theme", "rIdTh", `<a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="T"><a:themeElements><a:clrScheme name="C"/><a:fontScheme name="F">` +
         `<a:majorFont><a:latin typeface="Liberation Sans"/><a:ea typeface=""/><a:cs typeface=""/><a:font script="Jpan" typeface="ＭＳ ゴシック"/></a:majorFont>` +

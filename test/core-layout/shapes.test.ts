@@ -685,16 +685,19 @@ test("a fixed text box cuts its text off at its bottom edge; an auto-fitting one
 test("a text box that resizes to fit its text is as tall as its text, whatever its extent or its share of the page says", async (t) => {
   // Two inches of extent; 20 % of the margin height (12960 twips) is 2592 twips.
   const share = '<wp14:sizeRelV relativeFrom="margin"><wp14:pctHeight>20000</wp14:pctHeight></wp14:sizeRelV>';
-  const shape = (fit: string, after = "") =>
-    anchor(graphic(WPS_URI, wsp({ fill: solid("FFFFFF"), txbx: para(text("One line")), bodyPr: 'lIns="0" tIns="45720" rIns="0" bIns="45720"', fit })), { cx: 1828800, cy: 1828800, x: 914400, y: 914400, after });
+  const shape = (fit: string, after = "", vert = "") =>
+    anchor(graphic(WPS_URI, wsp({ fill: solid("FFFFFF"), txbx: para(text("One line")), bodyPr: `lIns="0" tIns="45720" rIns="0" bIns="45720"${vert}`, fit })), { cx: 1828800, cy: 1828800, x: 914400, y: 914400, after });
   const cases = [
-    { name: "fixed", fit: "<a:noAutofit/>", after: "", height: 1828800 / EMU_PX * 1000 },
-    { name: "fixed, a share of the margin height", fit: "", after: share, height: 2592 * TWIP_MPX },
-    { name: "fits, taller extent", fit: "<a:spAutoFit/>", after: "", height: null },
-    { name: "fits, a share of the margin height", fit: "<a:spAutoFit/>", after: share, height: null },
+    { name: "fixed", fit: "<a:noAutofit/>", after: "", vert: "", height: 1828800 / EMU_PX * 1000 },
+    { name: "fixed, a share of the margin height", fit: "", after: share, vert: "", height: 2592 * TWIP_MPX },
+    { name: "fits, taller extent", fit: "<a:spAutoFit/>", after: "", vert: "", height: null },
+    { name: "fits, a share of the margin height", fit: "<a:spAutoFit/>", after: share, vert: "", height: null },
+    { name: "fits, text set across", fit: "<a:spAutoFit/>", after: "", vert: ' vert="horz"', height: null },
+    // Text set down the box fits it along its width: its height holds.
+    { name: "text set down the box", fit: "<a:spAutoFit/>", after: "", vert: ' vert="vert270"', height: 1828800 / EMU_PX * 1000 },
   ];
   for (const [k, c] of cases.entries()) {
-    const scene = await printScene(write(t, { body: para(shape(c.fit, c.after)) + SECT() }, `fit-${k}.docx`));
+    const scene = await printScene(write(t, { body: para(shape(c.fit, c.after, c.vert)) + SECT() }, `fit-${k}.docx`));
     const page = scene.pages[0];
     const [frame] = ops(page, "draw-shape-textbox");
     const [line] = page.line_items.filter((l: any) => l.line_location.includes(".txbx."));

@@ -592,7 +592,13 @@ class Builder {
     const ind = p.resolved.indent;
     this.anchorSection = sec ?? null;
     this.ruleLaneTwips = Math.max(0, (sec ? sec.pageWidthTwips - sec.marginLeftTwips - sec.marginRightTwips : 9000) - Math.max(0, ind.leftTwips) - Math.max(0, ind.rightTwips));
-    const fieldStack: { type: string; instr: string; inResult: boolean; replaced: boolean; checkBox: { state: CheckBoxState; style: RunStyle; runIndex: number } | null }[] = [];
+    // A page number field shows its value where its result stood, in the look of its result's
+    // first text (which Word keeps when it updates the result), or with \* CHARFORMAT in the
+    // look of its instruction's first run; with neither, in the look of the run that separates.
+    const fieldStack: {
+      type: string; instr: string; inResult: boolean; replaced: boolean; checkBox: { state: CheckBoxState; style: RunStyle; runIndex: number } | null;
+      instrLook?: RunStyle; shownAt?: number;
+    }[] = [];
     let plain = "";
 
     const inResultOfDynamicField = (): boolean => fieldStack.some((f) => f.inResult && f.replaced);
@@ -639,7 +645,9 @@ class Builder {
                 f.type = f.instr.trim().split(/\s+/)[0]?.toUpperCase() ?? "";
                 if (/^(PAGE|NUMPAGES|SECTIONPAGES)$/.test(f.type) && !inResultOfDynamicField()) {
                   f.replaced = true;
-                  inlines.push({ kind: "field", field: f.type, fallback: "1", style: this.runStyle(rp, "1", extra), runIndex: ri });
+                  const charFormat = /\\\*\s*charformat\b/i.test(f.instr) && f.instrLook;
+                  if (!charFormat) f.shownAt = inlines.length;
+                  inlines.push({ kind: "field", field: f.type, fallback: "1", style: charFormat || this.runStyle(rp, "1", extra), runIndex: ri });
                 } else if (f.type === "FORMCHECKBOX" && f.checkBox && !inResultOfDynamicField()) {
                   // A check box shows its box, never a result of its own.
                   f.replaced = true;
@@ -659,10 +667,19 @@ class Builder {
           }
           case "instruction-text": {
             const f = fieldStack[fieldStack.length - 1];
-            if (f && !f.inResult) f.instr += item.text;
+            if (f && !f.inResult) {
+              if (!f.instrLook && item.text.trim()) f.instrLook = this.runStyle(rp, "1", extra);
+              f.instr += item.text;
+            }
             break;
           }
           default: {
+            const f = fieldStack[fieldStack.length - 1];
+            if (f?.shownAt !== undefined && f.inResult && item.kind === "text" && item.text.trim()) {
+              const shown = inlines[f.shownAt];
+              if (shown?.kind === "field") inlines[f.shownAt] = { ...shown, style: this.runStyle(rp, "1", extra) };
+              f.shownAt = undefined;
+            }
             if (inInstruction() || inResultOfDynamicField()) break;
             this.runItem(item, rp, ri, inlines, anchors, extra, story, note, (t) => (plain += t));
           }

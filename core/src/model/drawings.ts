@@ -521,7 +521,10 @@ function readBodyPr(shape: DrawingShape, bodyPr: XmlElement | null): void {
   };
   const anchor = plainAttr(bodyPr, "anchor");
   shape.textAnchor = anchor === "ctr" ? "middle" : anchor === "b" ? "bottom" : "top";
-  shape.autoFit = !!child(bodyPr, NS.a, "spAutoFit");
+  // A box resizes to fit text set across it; text set down it (vert) fits the box along its
+  // other side, and the layout sets all box text across, so such a box keeps its extent.
+  const vert = plainAttr(bodyPr, "vert");
+  shape.autoFit = !!child(bodyPr, NS.a, "spAutoFit") && (vert === null || vert === "horz");
 }
 
 /** A wps:wsp: a shape, with a text box when it carries one. */
@@ -1010,7 +1013,8 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
       const inset = (plainAttr(textbox, "inset") ?? "").split(",");
       const side = (i: number, fallback: number) => vmlLength(inset[i]?.trim() || null) ?? fallback;
       shape.insets = { left: side(0, 91440), top: side(1, 45720), right: side(2, 91440), bottom: side(3, 45720) };
-      shape.autoFit = /mso-fit-shape-to-text\s*:\s*t/.test(plainAttr(textbox, "style") ?? "");
+      const boxStyle = plainAttr(textbox, "style") ?? "";
+      shape.autoFit = /mso-fit-shape-to-text\s*:\s*t/.test(boxStyle) && !/layout-flow\s*:\s*vertical/.test(boxStyle);
       const va = style.get("v-text-anchor") ?? "";
       shape.textAnchor = va.startsWith("middle") ? "middle" : va.startsWith("bottom") ? "bottom" : "top";
     }

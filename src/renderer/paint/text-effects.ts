@@ -13,6 +13,18 @@ export function canonicalGlyphPaintMaxWidth(maxWidthPx: number, scaleX: number):
 
 /** Paints a piece as small capitals; false when the caller must paint it normally. */
 export function fillSmallCapsForDrawOp(ctx: CanvasRenderingContext2D, op: DrawOp, text: string, x: number, y: number, maxWidthPx: number, scaleX = 1): boolean {
+  return paintSmallCaps(ctx, op, text, x, y, maxWidthPx, scaleX, (t, px, py, w) => (w === undefined ? ctx.fillText(t, px, py) : ctx.fillText(t, px, py, w)));
+}
+
+/**
+ * Lays a piece out as small capitals (segments of capitals at two sizes, squeezed into the
+ * piece's width) and draws each segment with `draw` (a fill, or an effect's stroke); false
+ * when the piece is not in small capitals.
+ */
+function paintSmallCaps(
+  ctx: CanvasRenderingContext2D, op: DrawOp, text: string, x: number, y: number, maxWidthPx: number, scaleX: number,
+  draw: (text: string, x: number, y: number, width: number | undefined) => void,
+): boolean {
   const plan = smallCapsPaintPlan(op, text);
   if (!plan) return false;
   const font = ctx.font;
@@ -33,8 +45,7 @@ export function fillSmallCapsForDrawOp(ctx: CanvasRenderingContext2D, op: DrawOp
     plan.forEach((s, i) => {
       ctx.font = fonts[i];
       const w = widths[i] * squeeze;
-      if (squeeze < 1) ctx.fillText(s.text, pen, y, w);
-      else ctx.fillText(s.text, pen, y);
+      draw(s.text, pen, y, squeeze < 1 ? w : undefined);
       pen += w;
     });
   } finally {
@@ -55,14 +66,16 @@ export function paintCanonicalTextEffect(ctx: CanvasRenderingContext2D, op: Draw
     const px = x + (pass.x_offset_milli_px ?? 0) / 1000;
     const py = y + (pass.y_offset_milli_px ?? 0) / 1000;
     const colour = sixDigitColour(pass.color_rgb) ?? "#000000";
+    // A pass draws the very letters the piece shows: small capitals as capitals at two sizes.
     if (pass.pass_kind === "stroke") {
       ctx.strokeStyle = colour;
       ctx.lineWidth = Math.max(0.5, (pass.line_width_milli_px ?? 0) / 1000);
       ctx.lineJoin = "round";
-      ctx.strokeText(text, px, py, canonicalGlyphPaintMaxWidth(maxWidthPx, scaleX));
+      const stroke = (t: string, sx: number, sy: number, w: number | undefined) => ctx.strokeText(t, sx, sy, w ?? canonicalGlyphPaintMaxWidth(maxWidthPx, scaleX));
+      if (!paintSmallCaps(ctx, op, text, px, py, maxWidthPx, scaleX, stroke)) stroke(text, px, py, undefined);
     } else {
       ctx.fillStyle = colour;
-      ctx.fillText(text, px, py);
+      if (!fillSmallCapsForDrawOp(ctx, op, text, px, py, maxWidthPx, scaleX)) ctx.fillText(text, px, py);
     }
     ctx.restore();
     painted += 1;

@@ -6,6 +6,7 @@ import { allFinite, milliPxToCssPixels, roundTraceNumber } from "../scene/scene-
 import { kvornD5InkBBoxScaleXForDrawOp, referenceTextBaselineRasterCorrectionCanvasPx } from "../scene/page-width-policies.js";
 import { fontStringForTextStyle, recordCanvasFontLoadRequest } from "./fonts.js";
 import { drawTextStrikethrough, drawTextUnderline, resolveTextDecorationWidth } from "./decorations.js";
+import { underlinedWordSpans } from "../scene/decoration-rules.js";
 import { applyCoreShaping, applyLetterSpacing, logicalCaretOffsetsForOp } from "./text-metrics.js";
 import { resolveCanvasTextHighlightFillStyle, screenTextFill, sixDigitColour } from "./colours.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
@@ -154,7 +155,10 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   }
   if (op.font_underline || op.font_strikethrough) {
     const decorationWidth = resolveTextDecorationWidth(advance, width, text);
-    drawTextUnderline(ctx, op.font_underline, x, baseline, decorationWidth, sizePx);
+    // An underline of words only leaves the blanks between them bare.
+    const words = op.font_underline === "words" ? underlinedWordSpans(text, caretXs) : null;
+    if (words) for (const [from, to] of words) drawTextUnderline(ctx, "single", x + from, baseline, to - from, sizePx);
+    else drawTextUnderline(ctx, op.font_underline, x, baseline, decorationWidth, sizePx);
     drawTextStrikethrough(ctx, op.font_strikethrough, x, baseline, decorationWidth, sizePx, "alphabetic");
   }
   const hitBox: CanvasHitBox = {

@@ -25,3 +25,20 @@ export function decorationEnabled(value: unknown): boolean {
   return key !== "" && key !== "none" && key !== "false" && key !== "0";
 }
 
+
+/**
+ * Where an underline of words only runs under a piece: [left, right] offsets from the piece's
+ * start for each stretch of characters that are not blanks, from the piece's caret positions
+ * (one per code unit and one at the end; right to left they fall). Null when the positions do
+ * not fit the text: the caller then underlines the whole piece.
+ */
+export function underlinedWordSpans(text: string, caretXs: readonly number[]): [number, number][] | null {
+  if (caretXs.length !== text.length + 1) return null;
+  const spans: [number, number][] = [];
+  for (const m of text.matchAll(/\S+/g)) {
+    const a = caretXs[m.index]!;
+    const b = caretXs[m.index + m[0].length]!;
+    spans.push([Math.min(a, b), Math.max(a, b)]);
+  }
+  return spans;
+}

@@ -194,6 +194,40 @@ test("letters with a gradient fill are painted in it, from its first colour at t
   assert.ok(out.last[1] > out.last[0] + 100, `blue at the foot: ${out.last}`);
 });
 
+test("the shadow of small capitals is the same capitals moved by its offset", async () => {
+  const path = join(dir, "small-caps-shadow.docx");
+  // Red small capitals with a solid blue shadow 6 pt to their right, and the same in plain capitals.
+  const shadow = '<w14:shadow w14:blurRad="0" w14:dist="76200" w14:dir="0" w14:sx="100000" w14:sy="100000" w14:kx="0" w14:ky="0" w14:algn="none"><w14:srgbClr w14:val="0000FF"/></w14:shadow>';
+  const line = (caps: string, text: string) => `<w:p><w:r><w:rPr>${caps}<w:color w:val="FF0000"/><w:sz w:val="96"/>${shadow}</w:rPr><w:t>${text}</w:t></w:r></w:p>`;
+  writeFileSync(path, packageOf({ body: line("<w:smallCaps/>", "lower") + line("", "LOWER") }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const ops = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line");
+  const px = (pt: number) => Math.round(pt * 4 / 3);
+  for (const op of ops) {
+    const [x, y, w, h] = [op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px].map((v: number) => Math.round(v / 1000));
+    // The leftmost and rightmost columns inked red (the letters) and blue (their shadow).
+    const out = await paint(0, {}, `{ const W = ${w + px(20)}, d = ctx.getImageData(${x}, ${y}, W, ${h}).data; const red = [], blue = []; for (let i = 0; i < d.length; i += 4) { const col = (i / 4) % W; if (d[i] > 200 && d[i + 1] < 80 && d[i + 2] < 80) red.push(col); else if (d[i + 2] > 200 && d[i] < 80 && d[i + 1] < 80) blue.push(col); } out.red = [Math.min(...red), Math.max(...red)]; out.blue = [Math.min(...blue), Math.max(...blue)]; }`);
+    const seen = JSON.stringify({ red: out.red, blue: out.blue });
+    assert.ok(Number.isFinite(out.red[0]) && Number.isFinite(out.blue[0]), `${op.text}: both painted ${seen}`);
+    assert.ok(Math.abs(out.blue[1] - out.red[1] - px(6)) <= 2, `${op.text}: the shadow ends 6 pt right of the letters ${seen}`);
+  }
+  assert.equal(ops.length, 2);
+});
+
+test("an underline of words only leaves the blank between two words bare; a plain one runs under it", async () => {
+  const path = join(dir, "underline-words.docx");
+  const line = (u: string) => `<w:p><w:r><w:rPr><w:u w:val="${u}"/><w:sz w:val="72"/></w:rPr><w:t xml:space="preserve">WORD   WORD</w:t></w:r></w:p>`;
+  writeFileSync(path, packageOf({ body: line("words") + line("single") }));
+  await load(await shellDocumentFor(path, hooks));
+  // Dark pixels in the lower fifth of each piece's box, under its blanks and under its first word.
+  const out = await paint(0, {}, `{ out.ink = boxes.map((b) => { const bare = (from, to) => { const x0 = Math.round(b.x + b.caretXs[from]) + 1, x1 = Math.round(b.x + b.caretXs[to]) - 1, y0 = Math.round(b.y + b.height * 0.8); const d = ctx.getImageData(x0, y0, x1 - x0, Math.round(b.height * 0.2)).data; let n = 0; for (let i = 0; i < d.length; i += 4) if (d[i] < 100 && d[i + 3] > 0) n++; return n; }; return [bare(4, 7), bare(0, 4)]; }); }`);
+  const [words, single] = out.ink;
+  assert.ok(words[1] > 0 && single[1] > 0, `both underline the word: ${JSON.stringify(out.ink)}`);
+  assert.equal(words[0], 0, `words only: nothing under the blanks ${JSON.stringify(out.ink)}`);
+  assert.ok(single[0] > 0, `a plain underline runs under the blanks: ${JSON.stringify(out.ink)}`);
+});
+
 test("an open outline drawn from its path ends in its arrowhead; a closed one has no ends", async () => {
   const path = join(dir, "path-arrow.docx");
   // 200 × 20 pt boxes: an open path across the middle with an arrow at its end, then a closed triangle that asks for one.

@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { resolveCanvasFontFamily, sceneFallbackFamiliesFromFontFaces, sceneStandInsFromFontFaces } from "../../../src/renderer/scene/font-families.js";
-import { resolveTextDecorationWidth, resolveUnderlineStrokeStyle } from "../../../src/renderer/scene/decoration-rules.js";
+import { resolveTextDecorationWidth, resolveUnderlineStrokeStyle, underlinedWordSpans } from "../../../src/renderer/scene/decoration-rules.js";
 import { resolveCanvasTextHighlightFillStyle } from "../../../src/renderer/paint/colours.js";
 import { groupDocumentTextSurfaceRuns, localCaretSlotForDrawText, localSelectionRangeForDrawText, nearestCaretSlot } from "../../../src/renderer/scene/text-surface.js";
 import { selectionRectsForCaretRange } from "../../../src/renderer/scene/selection-geometry.js";
@@ -58,6 +58,20 @@ test("decorations and highlights: near-black lines, tab-run widths, the highligh
     ["darkGray", "#808080"], ["black", "#000000"], ["lightGray", "#c0c0c0"], ["teal", "#ffff00"], ["none", null], ["", null], [null, null],
   ];
   for (const [name, fill] of highlights) assert.equal(resolveCanvasTextHighlightFillStyle(name), fill, `highlight ${JSON.stringify(name)}`);
+});
+
+test("an underline of words only runs under each stretch of letters, not the blanks between", () => {
+  const cases: [string, number[], [number, number][] | null][] = [
+    ["ab cd", [0, 10, 20, 25, 35, 45], [[0, 20], [25, 45]]],
+    ["  ab  ", [0, 5, 10, 20, 30, 35, 40], [[10, 30]]],
+    ["a\tb", [0, 10, 40, 50], [[0, 10], [40, 50]]],
+    // Right to left the positions fall: each span still runs left to right.
+    ["ab cd", [45, 35, 25, 20, 10, 0], [[25, 45], [0, 20]]],
+    ["   ", [0, 5, 10, 15], []],
+    // Positions that do not fit the text: the caller underlines the whole piece.
+    ["ab", [0, 10], null],
+  ];
+  for (const [text, xs, spans] of cases) assert.deepEqual(underlinedWordSpans(text, xs), spans, JSON.stringify(text));
 });
 
 test("slot arithmetic of painted pieces and surface lines", () => {
