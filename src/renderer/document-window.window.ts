@@ -348,7 +348,7 @@ if (bridge) {
   const files = fileSessionOwner;
   commandCenter = installDocumentCommandCenter({ actionState: (id) => files.actionState(id), run: (id) => files.run(id), status: (text) => showStatus(text, { render }), render });
   installWindowControls({ bridge, pageWindows, render, fileCommand: (id) => void fileSessionOwner?.run(id) });
-  installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), inputQueued: () => fileSessionOwner?.tellUnsaved(), syncChrome: () => {
+  installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), editsChanged: () => fileSessionOwner?.tellUnsaved(), syncChrome: () => {
       renderChrome(productName);
       syncWorkspaceRulers((cause, error) => console.error(`[document-window] ${cause}`, error));
     }, caretKeys: { command: caretKeyCommand, run: (c, extend) => runCaretKey(c as CaretKeyCommand, extend) },

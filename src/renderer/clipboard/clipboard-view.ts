@@ -60,7 +60,7 @@ export interface ClipboardViewPorts {
   inTurn?(run: () => void): boolean;
   /** Whole table cells selected: whether a paste now goes over them, and the paste of a text there (the table code tells a refusal itself). */
   cellRange?: { takes(): boolean; paste(text: string): "pasted" | "refused" | "not-taken" };
-  /** A paste given outside the keys' queue now waits for its reading: the window holds unsaved work (told at once). */
+  /** A paste given outside the keys' queue now waits for its reading, or no longer does: the window's unsaved work changed (told at once). */
   unsavedWork?(): void;
 }
 
@@ -277,7 +277,7 @@ export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "past
   void copiesUnwritten.then((written) => {
     if (written) return ports.sendPasteChord(kind, commandAtMs);
     cancel?.();
-    unqueuedPasteTaken(commandAtMs);
+    if (unqueuedPasteTaken(commandAtMs)) ports.unsavedWork?.();
     ports.status(PASTE_TIMED_OUT_STATUS);
   });
 }
@@ -340,7 +340,7 @@ export async function handleSystemPaste(ports: ClipboardViewPorts, payload: Syst
     return await pasteReading(ports, payload);
   } finally {
     // Pasted (its edit queued, or sent and answered) or refused: no longer waiting outside the queue.
-    unqueuedPasteTaken(payload.commandAtMs);
+    if (unqueuedPasteTaken(payload.commandAtMs)) ports.unsavedWork?.();
   }
 }
 

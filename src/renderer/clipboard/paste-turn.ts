@@ -80,11 +80,13 @@ export function awaitUnqueuedPaste(commandAtMs: number, timeoutMs = PASTE_READIN
   unqueued.set(commandAtMs, setTimeout(() => unqueuedPasteTaken(commandAtMs), timeoutMs));
 }
 
-/** The chord's reading came and was pasted (or refused), or the paste was given up. */
-export function unqueuedPasteTaken(commandAtMs: number): void {
+/** The chord's reading came and was pasted (or refused), or the paste was given up; answers whether it was waited for. */
+export function unqueuedPasteTaken(commandAtMs: number): boolean {
+  const waited = unqueued.has(commandAtMs);
   clearTimeout(unqueued.get(commandAtMs));
   unqueued.delete(commandAtMs);
   if (unqueued.size === 0) for (const done of [...onNone]) done();
+  return waited;
 }
 
 /** Resolves once no paste outside the keys' queue waits for its reading, or after `limitMs`. */

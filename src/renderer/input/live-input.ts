@@ -53,8 +53,8 @@ export interface LiveInputPorts {
    * view when it is not painted, rendering the window there; answers whether it did.
    */
   paintAtFollowedCaret?(): boolean;
-  /** An edit of the document (a key, a paste, a format chord, an undo...) took its place in the queue, before the core answers it. */
-  inputQueued?(): void;
+  /** An edit of the document (a key, a paste, a format chord, an undo...) took its place in the queue, or the last one waiting left it. */
+  editsChanged?(): void;
 }
 
 let liveDriver: NativeInputRouteDriver | null = null;
@@ -114,7 +114,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     renders += 1;
     return true;
   };
-  const live = createDriver({ bridge, render, controller, batch, declarePatchFrames, paintAtFollowedCaret, queued: ports.inputQueued });
+  const live = createDriver({ bridge, render, controller, batch, declarePatchFrames, paintAtFollowedCaret, editsChanged: ports.editsChanged });
   driver = live.driver;
   liveDriver = live.driver;
   configureLiveDrafts(liveDraftPorts(live.driver));
@@ -218,7 +218,7 @@ function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeS
  * replies' frames go in, the caret follows receipts; answers it with whether the caret is being
  * adopted from a receipt (a selection the window makes then is no user's).
  */
-function createDriver(p: { bridge: ShellBridge; render(): void; controller: EditorInputProxyController; batch: PatchFrameBatch; declarePatchFrames(): void; paintAtFollowedCaret(): boolean; queued?: () => void }): { driver: NativeInputRouteDriver; adopting(): boolean } {
+function createDriver(p: { bridge: ShellBridge; render(): void; controller: EditorInputProxyController; batch: PatchFrameBatch; declarePatchFrames(): void; paintAtFollowedCaret(): boolean; editsChanged?: () => void }): { driver: NativeInputRouteDriver; adopting(): boolean } {
   const { bridge, render, controller, batch, declarePatchFrames, paintAtFollowedCaret } = p;
   let adopting = false;
   /**
@@ -308,7 +308,7 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
     coAuthorSceneOwed: () => coAuthorSceneOwed(installedTextRevision),
     settled: (id, at) => keystrokeTimings.settled(id, at),
     noteIntent: (id) => keystrokeTimings.intent(id),
-    queued: p.queued,
+    editsChanged: p.editsChanged,
     sendComposition: async (request) => {
       declarePatchFrames();
       const reply = await bridge.request<CompositionReply>("applyPersistentEditingComposition", request);

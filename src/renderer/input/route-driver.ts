@@ -280,7 +280,7 @@ export class NativeInputRouteDriver {
     const now = this.ports.now();
     this.#pauses.set(job, now - this.#lastEnqueueAt);
     this.#lastEnqueueAt = now;
-    if (changesDocument(job)) this.ports.queued?.();
+    if (changesDocument(job)) this.#tellEdits();
   }
   #pauses = new WeakMap<Job, number>();
 
@@ -433,7 +433,7 @@ export class NativeInputRouteDriver {
       // turns out to edit takes the key's place, ahead of the keys typed after it.
       this.#route.reshapeHead(held.requestId, typingOnly ? "typing-attributes" : "edit");
       Object.assign(held, { kind: "persistent", step, inputIds: [], attempts: 0, typingOnly });
-      if (!typingOnly) this.ports.queued?.();
+      if (!typingOnly) this.#tellEdits();
       return true;
     }
     const route = this.#activate();
@@ -455,7 +455,7 @@ export class NativeInputRouteDriver {
       // Asked at a held gesture's turn (a cut's deletion): it takes that gesture's place, ahead of the keys typed after it.
       this.#route.reshapeHead(held.requestId, "edit");
       Object.assign(held, { kind: "persistent", step: () => null, atTurn, inputIds: [], attempts: 0 });
-      this.ports.queued?.();
+      this.#tellEdits();
       return true;
     }
     const route = this.#activate();
@@ -601,7 +601,20 @@ export class NativeInputRouteDriver {
   }
   #retryHeld = false;
 
+  /** An edit of the document now waits: told at once (the window holds unsaved work the core does not know of yet). */
+  #tellEdits(): void {
+    this.#toldEdits = true;
+    this.ports.editsChanged?.();
+  }
+  #toldEdits = false;
+
   #pump(): void {
+    // The last edit told of left the queue: told at once too, so a close right after it is not asked
+    // about work that is no longer waiting (a paste of an empty clipboard, an undo with nothing to undo).
+    if (this.#toldEdits && !this.editsPending) {
+      this.#toldEdits = false;
+      this.ports.editsChanged?.();
+    }
     if (this.#retryHeld) return;
     if (this.#inFlight) return this.#sendBehindSelection();
     // A new session of the document takes what waited for the old one.

@@ -61,10 +61,11 @@ export interface LiveRoutePorts {
   noteIntent?: (requestId: string) => void;
   /**
    * An edit of the document (a key, a composition, a paste, a format chord, an undo...) took its
-   * place in the queue: told at once, so the window counts as holding unsaved work before the
-   * core has answered it (a close meanwhile asks).
+   * place in the queue, or the last one waiting left it: told at once, so the window counts as
+   * holding unsaved work before the core has answered it (a close meanwhile asks), and no longer
+   * once nothing waits.
    */
-  queued?(): void;
+  editsChanged?(): void;
   /** One phase of an input-method composition, in its place in the queue. */
   sendComposition?(request: CompositionRequest): Promise<CompositionReply>;
   /** Why this input may not go (a lock of its paragraph, a comment anchor): the status to show; null lets it go. */

@@ -12,9 +12,10 @@ test("a paste outside the keys' queue is counted from its chord until its readin
     assert.equal(unqueuedPastesAwaited(), false);
     awaitUnqueuedPaste(1000);
     awaitUnqueuedPaste(1001);
-    unqueuedPasteTaken(1000);
+    assert.equal(unqueuedPasteTaken(1000), true, "it was waited for");
     assert.equal(unqueuedPastesAwaited(), true, "the second chord still waits for its reading");
     unqueuedPasteTaken(1001);
+    assert.equal(unqueuedPasteTaken(1001), false, "taken once");
     assert.equal(unqueuedPastesAwaited(), false, "both pasted");
     mock.timers.tick(PASTE_READING_WAIT_MS);
     assert.equal(unqueuedPastesAwaited(), false, "a pasted chord's wait ending counts for nothing");

@@ -101,7 +101,8 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     ledger: () => ledger,
     createId: () => `x${++n}`,
     now: () => Date.now(),
-    ...(options.queued ? { queued: () => void options.queued!.push("queued") } : {}),
+    // What the window is told, as the driver stands when it tells it.
+    ...(options.queued ? { editsChanged: () => void options.queued!.push(driver.editsPending ? "edits waiting" : "none waiting") } : {}),
     // A word ended by a space gets its correction step right behind the key (which finds nothing to correct).
     ...(options.copyForCut ? { copyForCut: options.copyForCut } : {}),
     ...(options.sceneOwed ? { coAuthorSceneOwed: () => options.sceneOwed!.value } : {}),
@@ -1002,7 +1003,7 @@ for (const c of CLOSE_ASKS_ABOUT) {
     c.give(s, read);
     assert.equal(s.driver.editsPending, c.unsaved);
     assert.equal(s.driver.unansweredEditCount, c.unsaved ? 1 : 0, "what a save waits for");
-    assert.deepEqual(queued, c.unsaved ? ["queued"] : [], "the window is told at once");
+    assert.deepEqual(queued, c.unsaved ? ["edits waiting"] : [], "the window is told at once");
     open();
     s.holdReplies(false);
     for (let i = 0; i < 20; i++) {
@@ -1011,5 +1012,6 @@ for (const c of CLOSE_ASKS_ABOUT) {
     }
     await s.idle();
     assert.equal(s.driver.editsPending, false, "nothing waits once the core answered");
+    assert.deepEqual(queued, c.unsaved ? ["edits waiting", "none waiting"] : [], "and the window is told so at once");
   });
 }
