@@ -32,7 +32,7 @@ import { headlessEnv, launch, until } from "../test/app/harness.js";
 import { writeDocx } from "../test/core-bridge/fixtures.js";
 import { startPrivateDisplay } from "../test/host/helpers.js";
 import { X11Clipboard } from "../src/host/x11-clipboard.js";
-import { median, row } from "./lib/report.js";
+import { median, residentMiB, row } from "./lib/report.js";
 import { longDocx, officeHtml } from "./lib/office-html.js";
 
 const paragraphs = Number(process.argv[2] ?? 1000);
@@ -283,6 +283,7 @@ async function pasteRuns(display: string, html: string, runs: number, all?: { te
         child.unref();
       }
       await new Promise((r) => setTimeout(r, Number(process.env.VARNEL_BENCH_QUIET_MS ?? 500)));
+      const residentBefore = app.child.pid ? residentMiB(app.child.pid) : NaN;
       const fromMs = Date.now();
       const ms = await timedPaste(app, "paste", profiled);
       answered.push(
@@ -303,6 +304,8 @@ async function pasteRuns(display: string, html: string, runs: number, all?: { te
       // Read while the page made its command, the reading was timed by the main process.
       const readAhead = mainReadMs(dir, fromMs);
       reads.push(Number.isNaN(readAhead) ? outcome.readMs : readAhead);
+      const share = shares[shares.length - 1];
+      console.log(`  ${all ? "text, HTML and RTF" : "HTML"} paste ${run + 1}: ${Math.round(ms)} ms to the store (edit sent at ${share?.sentAfterMs ?? "?"} ms, the core's edit ${share ? Math.round(share.editMs) : "?"} ms; HTML read in ${Math.round(reads[reads.length - 1]!)} ms; the main process resident before it ${Math.round(residentBefore)} MiB)`);
       readIn.push(outcome.readIn === "page" ? "in the page" : outcome.readIn === "main-held" ? "in the main process, the fragment held there" : outcome.readIn === "main" ? "in the main process" : String(outcome.readIn));
     } finally {
       release();
