@@ -3,7 +3,8 @@
 // open, presses at every caret stop landing on that stop at two pixel ratios and two zooms (with
 // combining marks, joined emoji, note marks, table cells and Arabic), the keys of a mainstream
 // word processor on Linux, drags over pages, Shift, double, triple and Ctrl presses, the core
-// positions of the window selection, and Ctrl+Home and Ctrl+End in a long document.
+// positions of the window selection, a selection over a justified line filled without gaps, and
+// Ctrl+Home and Ctrl+End in a long document.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { copyFileSync, writeFileSync } from "node:fs";
