@@ -66,7 +66,16 @@ export function markAutosaveRecoverySaved(userDataDir: string, recoveryId: strin
 export function markActiveAutosaveRecoverySaved(userDataDir: string, state: DocumentMainState, savedPath: string | null): boolean {
   const recoveryId = typeof state.activeAutosaveRecoveryId === "string" && state.activeAutosaveRecoveryId !== "" ? state.activeAutosaveRecoveryId : null;
   const path = savedPath ?? (typeof state.currentDocument?.path === "string" && state.currentDocument.path !== "" ? state.currentDocument.path : null);
-  if (!recoveryId || !path) return false;
+  if (!path) return false;
+  if (!recoveryId) {
+    // No checkpoint of the window's own yet: the live session's quiet-time copies of this very
+    // document are earlier states of what was saved, and a later start must not offer them.
+    const { store, sessionId } = autosaveRecoverySession(userDataDir);
+    const documentId = liveSession()?.documentId;
+    const copies = documentId ? store.activeEntryOf(sessionId, documentId, path) : null;
+    if (copies) markAutosaveRecoverySaved(userDataDir, copies, path);
+    return false;
+  }
   markAutosaveRecoverySaved(userDataDir, recoveryId, path);
   if (state.activeAutosaveRecoveryId === recoveryId) {
     state.activeAutosaveRecoveryId = null;

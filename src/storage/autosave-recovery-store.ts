@@ -619,11 +619,15 @@ export class AutosaveRecoveryStore {
     const inspection = checkSafetyCopy(saved, entry.passwordProtected === true, "autosave-recovery");
     // Another entry of the same run and document whose newest snapshot holds exactly the saved
     // bytes (two writers of recovery copies kept one each) is finished with it: offering it
-    // again would offer what the user has just saved. Entries holding other work stay.
+    // again would offer what the user has just saved. So is one of the same open document (its
+    // document id) whose copies all come before the save: they are earlier states of what was
+    // saved, whatever bytes each writer made of them. Entries holding other work stay.
+    const savedAt = new Date().toISOString();
+    const earlierOfSaved = (other: AutosaveRecoveryDocument) => other.documentId === entry.documentId && other.snapshots.every((s) => s.createdAt <= savedAt);
     const same = Object.values(catalog.documents).filter(
       (other) =>
         other !== entry && other.state === "active" && other.sessionId === entry.sessionId && typeof other.sourcePath === "string" && typeof entry.sourcePath === "string" &&
-        resolve(other.sourcePath) === resolve(entry.sourcePath) && other.snapshots[0]?.sha256 === inspection.sha256,
+        resolve(other.sourcePath) === resolve(entry.sourcePath) && (other.snapshots[0]?.sha256 === inspection.sha256 || earlierOfSaved(other)),
     );
     for (const done of [entry, ...same]) {
       if (done !== entry) noted.push(...done.snapshots.map((s) => s.path), done.workingCopyPath, done.pendingStagingPath);
@@ -639,6 +643,15 @@ export class AutosaveRecoveryStore {
     this.writeCatalog(catalog);
     for (const path of noted) if (path && resolve(path) !== saved) this.removeOwnFile(path);
     if (staging && resolve(staging) !== saved) this.removeOwnFile(staging);
+  }
+
+  /** An entry of this run for one open document at a path, still to be offered after a crash; null when none. */
+  activeEntryOf(sessionId: string, documentId: string, sourcePath: string): string | null {
+    const path = resolve(sourcePath);
+    const found = Object.values(this.readCatalog().documents).find(
+      (e) => e.state === "active" && e.sessionId === sessionId && e.documentId === documentId && typeof e.sourcePath === "string" && resolve(e.sourcePath) === path,
+    );
+    return found?.recoveryId ?? null;
   }
 
   migrateSaveAs(recoveryId: string, savedPath: string): void {

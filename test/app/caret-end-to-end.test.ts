@@ -3,13 +3,15 @@
 // open, presses at every caret stop landing on that stop at two pixel ratios and two zooms (with
 // combining marks, joined emoji, note marks, table cells and Arabic), the keys of a mainstream
 // word processor on Linux, drags over pages, Shift, double, triple and Ctrl presses, the core
-// positions of the window selection, and Ctrl+Home and Ctrl+End in a long document.
+// positions of the window selection, a selection over a justified line filled without gaps, and
+// Ctrl+Home and Ctrl+End in a long document.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { copyFileSync } from "node:fs";
+import { copyFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { launch } from "./harness.js";
 import { writePagedDocx } from "./paged-docx.js";
+import { makeDocx } from "../core-protocol/helpers.js";
 import { CTRL, SHIFT, caretNow, cdp, drag, inPage, key, openForCaret as open, pointOf, press, setZoom, until, writeTextDocx } from "./caret-driver.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "layout");
@@ -371,4 +373,28 @@ test("Page Down and Page Up carry the caret and the view a screen, the caret whe
   await key(app, "PageUp");
   const up = await inPage<Place>(app, until(`(() => { const p = ${place}; return p && p.line !== ${JSON.stringify(down.line)} && p; })()`));
   assert.equal(up.line, start.line, "and back");
+});
+
+test("a selection over a justified line fills it without gaps between the words", { timeout: 240_000 }, async (t) => {
+  const words = Array.from({ length: 60 }, (_, i) => ["lorem", "ipsum", "dolor", "sit", "amet", "consectetur"][i % 6]).join(" ");
+  const app = await open(t, "justified.docx", (path) => writeFileSync(path, makeDocx([{ xml: `<w:p><w:pPr><w:jc w:val="both"/></w:pPr><w:r><w:t>${words}</w:t></w:r></w:p>` }])));
+  const line = "word/document.xml:body.block[0].line[0]";
+  await press(app, ...(await pointOf(app, line, 0)));
+  await key(app, "Shift+End");
+  // Along the middle of the first line, from its first word to its last, as the selection layer
+  // painted it: the pixels left unfilled (the stretched spaces between the words' own fills).
+  const unfilled = await inPage<number>(app, until(`(() => {
+    const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas');
+    const layer = c?.parentElement?.querySelector(":scope > canvas.page-card__selection-layer");
+    if (!layer || Number(c.dataset.editorSelectionLayerRectCount ?? 0) < 5) return null;
+    const boxes = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).filter((b) => b.lineLocation === ${JSON.stringify(line)});
+    const k = layer.width / c.getBoundingClientRect().width * JSON.parse(c.dataset.documentTextSurfaceStateJson).scale;
+    const from = Math.ceil(Math.min(...boxes.map((b) => b.x)) * k) + 1, to = Math.floor(Math.max(...boxes.map((b) => b.x + b.width)) * k) - 1;
+    const y = Math.round((boxes[0].y + boxes[0].height / 2) * k);
+    const row = layer.getContext("2d").getImageData(from, y, to - from, 1).data;
+    let n = 0;
+    for (let i = 3; i < row.length; i += 4) if (row[i] === 0) n++;
+    return { n };
+  })()`));
+  assert.equal((unfilled as unknown as { n: number }).n, 0, "no gap in the fill of the selected line");
 });

@@ -1,6 +1,7 @@
 // Typing in short bursts with pauses around the quiet time, when the recovery copy is due and a
 // key typed then makes it stand aside: once typing stops, the copy that a later start offers to
-// recover holds every typed letter, and a kill of the whole application leaves it there. The
+// recover holds every typed letter, and a kill of the whole application leaves it there; once the
+// document is saved, a kill leaves nothing of it to offer. The
 // real entry, the real core and a real headless Chromium.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -15,32 +16,46 @@ import { evalIn, pageHolds } from "./page-holds.js";
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-test("after bursts typed around the quiet time and a kill, the recovery copy holds every typed letter", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-recovery-kill-")));
+type Catalog = { documents: Record<string, { state: string; snapshots: { path: string; createdAt: string }[] }> };
+
+function catalogOf(userData: string): Catalog {
+  const file = join(userData, "autosave-recovery", "catalog.json");
+  return existsSync(file) ? (JSON.parse(readFileSync(file, "utf8")) as Catalog) : { documents: {} };
+}
+
+/** The text of the newest copy in the recovery store, the one a later start offers. */
+function newestCopyIn(userData: string): string {
+  const newest = Object.values(catalogOf(userData).documents).flatMap((d) => d.snapshots).sort((a, b) => b.createdAt.localeCompare(a.createdAt))[0];
+  if (!newest || !existsSync(newest.path)) return "";
+  return strFromU8(unzipSync(readFileSync(newest.path))["word/document.xml"]!).replace(/<[^>]+>/g, "");
+}
+
+/** The entries of the store a later start offers to recover (those of a run that did not end cleanly). */
+const offeredIn = (userData: string) => Object.values(catalogOf(userData).documents).filter((d) => d.state === "active" && d.snapshots.length > 0);
+
+/** The application on a two-line document in a fresh folder, the page clicked, corrections off. */
+async function openNotes(t: { after(fn: () => void | Promise<void>): void }, prefix: string) {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
   // A killed application's browser goes once its pipe is closed, writing its profile a while longer.
   t.after(() => removeTestFolder(dir));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeDocx(join(docs, "notes.docx"), ["Notes to keep", "Second line"]);
   const userData = join(dir, "user-data");
-  /** The text of the newest copy in the recovery store, the one a later start offers. */
-  const newestCopyText = (): string => {
-    const file = join(userData, "autosave-recovery", "catalog.json");
-    if (!existsSync(file)) return "";
-    const catalog = JSON.parse(readFileSync(file, "utf8")) as { documents: Record<string, { snapshots: { path: string; createdAt: string }[] }> };
-    const newest = Object.values(catalog.documents).flatMap((d) => d.snapshots).sort((a, b) => b.createdAt.localeCompare(a.createdAt))[0];
-    if (!newest || !existsSync(newest.path)) return "";
-    return strFromU8(unzipSync(readFileSync(newest.path))["word/document.xml"]!).replace(/<[^>]+>/g, "");
-  };
-
   const app = launch([`--user-data-dir=${userData}`, "notes.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" }));
+  await app.next("STARTED");
+  await app.shows({ name: "notes.docx" });
+  await pageHolds(app, `document.querySelector("#document-canvas-host canvas") !== null`, "the first page");
+  // The checks want the letters as typed: corrections are off.
+  await evalIn(app, `localStorage.setItem("drovik:varnel:autocorrect-settings:v2", JSON.stringify({ schema: "drovik.varnel.autocorrect-settings.v2", enabled: false })), true`);
+  await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
+  return { app, userData };
+}
+
+test("after bursts typed around the quiet time and a kill, the recovery copy holds every typed letter", { timeout: 240_000 }, async (t) => {
+  const { app, userData } = await openNotes(t, "varnel-app-recovery-kill-");
+  const newestCopyText = () => newestCopyIn(userData);
   try {
-    await app.next("STARTED");
-    await app.shows({ name: "notes.docx" });
-    await pageHolds(app, `document.querySelector("#document-canvas-host canvas") !== null`, "the first page");
-    // The check below wants the letters as typed: corrections are off.
-    await evalIn(app, `localStorage.setItem("drovik:varnel:autocorrect-settings:v2", JSON.stringify({ schema: "drovik.varnel.autocorrect-settings.v2", enabled: false })), true`);
-    await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
     let typed = "";
     // Pauses just under, at and just over the quiet time after which the copy is written.
     for (const [i, pause] of [380, 410, 440, 470, 400, 430].entries()) {
@@ -58,9 +73,29 @@ test("after bursts typed around the quiet time and a kill, the recovery copy hol
     // The quiet-time copies of the one document went into one entry of the store, kept by its
     // retention: a later start offers the document once (once more at most, for the window's own
     // checkpoint), not once per pause in the typing, start after start.
-    const catalog = JSON.parse(readFileSync(join(userData, "autosave-recovery", "catalog.json"), "utf8")) as { documents: Record<string, { state: string; snapshots: unknown[] }> };
-    const offered = Object.values(catalog.documents).filter((d) => d.state === "active" && d.snapshots.length > 0);
+    const offered = offeredIn(userData);
     assert.ok(offered.length >= 1 && offered.length <= 2, `entries a later start offers: ${offered.length}`);
+  } finally {
+    if (app.child.exitCode === null && app.child.signalCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("typed, copied for recovery, saved, then killed: a later start offers nothing of what was saved", { timeout: 240_000 }, async (t) => {
+  const { app, userData } = await openNotes(t, "varnel-app-recovery-saved-kill-");
+  try {
+    // Two bursts, each left for the quiet time: the recovery copies hold them.
+    for (const burst of ["first words ", "more words "]) {
+      await app.ask(`type ${JSON.stringify(burst)}`, "TYPED");
+      await pageHolds(app, `globalThis.__varnelLiveInput.pending() === 0 || null`, "every key answered");
+      for (let i = 0; i < 200 && !newestCopyIn(userData).includes(burst); i++) await sleep(100);
+      assert.ok(newestCopyIn(userData).includes(burst), `a recovery copy holds ${JSON.stringify(burst)}`);
+    }
+    await app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED");
+    await pageHolds(app, `!document.title.startsWith("• ") || null`, "the document saved");
+    for (let i = 0; i < 100 && offeredIn(userData).length > 0; i++) await sleep(100);
+    app.child.kill("SIGKILL");
+    await app.exited;
+    assert.deepEqual(offeredIn(userData), [], "every copy of the saved work is finished with the save");
   } finally {
     if (app.child.exitCode === null && app.child.signalCode === null) app.child.kill("SIGKILL");
   }

@@ -311,6 +311,19 @@ test("the entry matched by the saved bytes is matched by its newest snapshot, ho
   assert.equal(store.readCatalog().documents.live!.state, "saved", "a later start offers nothing of what was saved");
 });
 
+test("a save finishes the other writer's entry of the same open document whatever bytes its copies hold, not another document's", (t) => {
+  const { store, docs } = setup(t);
+  const doc = writeDocx(join(docs, "a.docx"), "before");
+  const session = store.startSession();
+  checkpoint(store, session, doc, { recoveryId: "window", sourcePath: doc, documentId: "open-1" }, "typed");
+  checkpoint(store, session, doc, { recoveryId: "live", sourcePath: doc, documentId: "open-1" }, "typed, as the other writer packs it");
+  checkpoint(store, session, doc, { recoveryId: "earlier-open", sourcePath: doc, documentId: "open-0" }, "discarded work");
+  writeDocx(doc, "typed, as the save packs it");
+  store.markSaved("window", doc);
+  const states = Object.fromEntries(Object.entries(store.readCatalog().documents).map(([id, e]) => [id, e.state]));
+  assert.deepEqual(states, { window: "saved", live: "saved", "earlier-open": "active" });
+});
+
 test("a catalogue that no longer reads is set aside; the store starts afresh and keeps the snapshots that run", (t) => {
   const { store, docs, root } = setup(t);
   const doc = writeDocx(join(docs, "a.docx"));

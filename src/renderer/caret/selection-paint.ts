@@ -31,7 +31,7 @@ export function piecesOf(boxes: readonly CanvasHitBox[]): { box: CanvasHitBox; l
 /** The rectangles a selection fills in one piece (page px), one per bidirectional run. */
 export function pieceSelectionRects(selection: CanvasSelection, { box, line }: { box: CanvasHitBox; line: string }): SelectionRect[] {
   const text = typeof box.text === "string" && Array.from(box.text).length === box.caretXs!.length - 1 ? box.text : "\u0020".repeat(Math.max(0, box.caretXs!.length - 1));
-  return selectionRectsForPiece(selection, { lineLocation: line, x: box.x, y: box.y, height: box.height, text, caretXs: box.caretXs!, caretSlotOffset: box.caretSlotOffset ?? 0, direction: box.direction === "rtl" ? "rtl" : "ltr" });
+  return selectionRectsForPiece(selection, { lineLocation: line, x: box.x, y: box.y, height: box.height, text, caretXs: box.caretXs!, caretSlotOffset: box.caretSlotOffset ?? 0, direction: box.direction === "rtl" ? "rtl" : "ltr", boxWidth: box.width });
 }
 
 /** The selection rectangles of one painted page (page px). */

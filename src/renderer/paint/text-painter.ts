@@ -118,7 +118,7 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   const m = ctx.getTransform();
   baseline += referenceTextBaselineRasterCorrectionCanvasPx(baseline, m.d, m.f);
   paintPieceBackground(ctx, op, x, top, Math.max(width, advance), height);
-  const selectionRects = env.selection ? selectionRectsForPiece(env.selection, { lineLocation: ownerLineLocation(op.source_line_location), x, y: top, height, text, caretXs, caretSlotOffset: env.caretSlotOffset, direction: rtl ? "rtl" : "ltr" }) : [];
+  const selectionRects = env.selection ? selectionRectsForPiece(env.selection, { lineLocation: ownerLineLocation(op.source_line_location), x, y: top, height, text, caretXs, caretSlotOffset: env.caretSlotOffset, direction: rtl ? "rtl" : "ltr", boxWidth: Math.max(width, advance) }) : [];
   if (selectionRects.length > 0) {
     ctx.fillStyle = SELECTION_FILL;
     for (const r of selectionRects) ctx.fillRect(r.x, r.y, r.width, r.height);

@@ -98,12 +98,23 @@ export function selectionRectForCaretRange(x: number, y: number, caretXs: readon
   return { x: x + Math.min(xs, xe), y, width: Math.max(2, Math.abs(xe - xs)), height, direction: "ltr", startSlot: start, endSlot: end, ...(xe < xs ? { normalized: true as const } : {}) };
 }
 
-/** The selection rectangles of a painted piece, or none when the selection does not reach it. */
-export function selectionRectsForPiece(selection: CanvasSelection | null | undefined, piece: { lineLocation: string; x: number; y: number; height: number; text: string; caretXs: readonly number[]; caretSlotOffset: number; direction: "ltr" | "rtl" }): SelectionRect[] {
+/**
+ * The selection rectangles of a painted piece, or none when the selection does not reach it.
+ * `boxWidth`, the piece's box as the line lays it out: a left-to-right range that runs on past
+ * the piece's end fills up to the box's end, where the next piece starts (a justified line
+ * stretches its spaces past the glyphs' own advance, which would leave a gap between words).
+ */
+export function selectionRectsForPiece(selection: CanvasSelection | null | undefined, piece: { lineLocation: string; x: number; y: number; height: number; text: string; caretXs: readonly number[]; caretSlotOffset: number; direction: "ltr" | "rtl"; boxWidth?: number }): SelectionRect[] {
   const range = selectionSlotRangeOnLine(selection, piece.lineLocation);
   if (!range) return [];
   const length = Array.from(piece.text).length;
   const local = localSelectionRangeForDrawText(range.start, range.end, piece.caretSlotOffset, length);
   if (!local) return [];
-  return selectionRectsForCaretRange(piece.x, piece.y, piece.text, piece.caretXs, local.start, local.end, piece.height, piece.direction);
+  const rects = selectionRectsForCaretRange(piece.x, piece.y, piece.text, piece.caretXs, local.start, local.end, piece.height, piece.direction);
+  const end = piece.x + (piece.boxWidth ?? 0);
+  if (piece.direction === "ltr" && local.end >= length && range.end > piece.caretSlotOffset + length && rects.length > 0) {
+    const last = rects.reduce((a, b) => (b.x + b.width > a.x + a.width ? b : a));
+    if (end > last.x + last.width) last.width = end - last.x;
+  }
+  return rects;
 }
