@@ -3,7 +3,7 @@
 // and Page Down by a screen, Ctrl+Home and Ctrl+End to the ends of the document; Shift with any
 // of them extends from the anchor. Each key ends in one new selection (`commitSelection`).
 import { canvasSelectionEnds, type CanvasSelection } from "../../shell-contract/canvas-selection.js";
-import { horizontalCaretEndpoint, lineBoundaryCaretEndpoint, endAfterTrailingWrapSpaces, screenCaretEndpoint, verticalCaretEndpoint, type CaretEndpoint } from "../scene/caret-rows.js";
+import { horizontalCaretEndpoint, lineBoundaryCaretEndpoint, endAfterTrailingWrapSpaces, rowsForCaretPage, screenCaretEndpoint, verticalCaretEndpoint, type CaretEndpoint } from "../scene/caret-rows.js";
 import { canvasTextSelectionForDrag, compareCanvasTextHits } from "../scene/drag-selection.js";
 import { canvasSelectionIsRange, canvasTextHitForPoint } from "../scene/hit-test.js";
 import { caretIsUpstream, slotRangeOfLine } from "../scene/caret-stops.js";
@@ -47,7 +47,7 @@ export function caretKeyCommand(event: Pick<KeyboardEvent, "key" | "ctrlKey" | "
 let rememberedScreenCaret: { lineLocation: string; slot: number; x: number } | null = null;
 
 function endpointFromRows(command: CaretKeyCommand, host: HTMLElement, line: string, slot: number, selection: CanvasSelection): CaretEndpoint | null {
-  const rows = publishedRows(host);
+  const rows = rowsForCaretPage(publishedRows(host), selection.pageIndex);
   const top = typeof selection.preferredCaretYPx === "number" ? selection.preferredCaretYPx : null;
   switch (command) {
     case "left":
