@@ -267,3 +267,28 @@ test("a double click at the top of a section's different first page makes that p
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("text typed after a footer's page number shows on every page beside its own number, and Ctrl+S writes it after the field", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-footer-field-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  // The office suite's letter: its footer is "Page " and a page number field, on both pages.
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, readFileSync(join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx")));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await doubleClickBox(app, `/:footer\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)`);
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^footer:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    await press(app, "End");
+    await typeText(app, " of 2");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0`);
+    await until(app, `(() => { const t = [...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].map((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /:footer\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)).map((b) => b.text).join("")); return t.length === 2 && t[0] === "Page 1 of 2" && t[1] === "Page 2 of 2"; })()`, 10_000).catch(() => undefined);
+    assert.deepEqual(await paintedStoryTexts(app, "footer"), ["Page 1 of 2", "Page 2 of 2"]);
+    await press(app, "s", CTRL);
+    const footer = await savedPartMatching(path, "word/footer", / of 2/);
+    assert.match(footer, /<w:fldChar w:fldCharType="end"\/><\/w:r><w:r>(?:<w:rPr\/>)?<w:t xml:space="preserve"> of 2<\/w:t>/, "the typed text follows the field's end mark");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
