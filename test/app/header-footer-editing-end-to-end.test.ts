@@ -268,7 +268,7 @@ test("a double click at the top of a section's different first page makes that p
   }
 });
 
-test("text typed after a footer's page number shows on every page beside its own number, and Ctrl+S writes it after the field", { timeout: 180_000 }, async (t) => {
+test("text typed after a footer's page number shows on every page beside its own number, and Ctrl+S writes it after the field; the editing hint leaves the status bar one row", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-footer-field-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   // The office suite's letter: its footer is "Page " and a page number field, on both pages.
@@ -278,8 +278,15 @@ test("text typed after a footer's page number shows on every page beside its own
   try {
     await app.next("STARTED");
     await app.shows({ name: "doc.docx", full: 1 });
+    await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
+    const barHeight = () => inPage<number>(app, `document.getElementById("shell-statusbar").getBoundingClientRect().height`);
+    await until(app, `/\\d/.test(document.getElementById("statusbar-word-count").textContent)`);
+    const oneRow = await barHeight();
     await doubleClickBox(app, `/:footer\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)`);
     await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^footer:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    // The long hint of the footer's editing is cut in the status bar, which stays one row.
+    await until(app, `/Esc/.test(document.getElementById("shell-status-text").textContent)`);
+    assert.equal(await barHeight(), oneRow, "the status bar keeps its height while the hint shows");
     await press(app, "End");
     await typeText(app, " of 2");
     await until(app, `globalThis.__varnelLiveInput.pending() === 0`);
