@@ -10,7 +10,7 @@ import assert from "node:assert/strict";
 import { copyFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { launch } from "./harness.js";
-import { writePagedDocx } from "./paged-docx.js";
+import { A4_SECTION, writeBodyDocx, writePagedDocx } from "./paged-docx.js";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { CTRL, SHIFT, caretNow, cdp, drag, inPage, key, openForCaret as open, pointOf, press, setZoom, until, writeTextDocx } from "./caret-driver.js";
 
@@ -397,4 +397,30 @@ test("a selection over a justified line fills it without gaps between the words"
     return { n };
   })()`));
   assert.equal((unfilled as unknown as { n: number }).n, 0, "no gap in the fill of the selected line");
+});
+
+test("in a table whose heading row repeats on the next page, ↓ from the heading goes to the row under it and End stays in it, on the caret's page", { timeout: 240_000 }, async (t) => {
+  const p = (text: string) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+  const cell = (text: string) => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr>${p(text)}</w:tc>`;
+  const row = (r: number, heading = false) => `<w:tr>${heading ? "<w:trPr><w:tblHeader/></w:trPr>" : ""}${cell(r === 0 ? "Code" : `C-${r}`)}${cell(r === 0 ? "Description" : `Item number ${r}`)}${cell(r === 0 ? "Amount" : String(r * 10))}</w:tr>`;
+  const table = `<w:tbl><w:tblPr><w:tblW w:w="9000" w:type="dxa"/><w:tblBorders><w:insideH w:val="single" w:sz="4"/></w:tblBorders></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>${row(0, true)}${Array.from({ length: 30 }, (_, i) => row(i + 1)).join("")}</w:tbl>`;
+  const filler = Array.from({ length: 40 }, (_, i) => p(`Filler paragraph ${i}`)).join("");
+  const app = await open(t, "heading-rows.docx", (path) => writeBodyDocx(path, filler + table + p("After") + A4_SECTION));
+  const at = (r: number, c: number) => `word/document.xml:body.block[40].row[${r}].cell[${c}].block[0].line[0]`;
+  const pagesOf = (line: string) => inPage<number[]>(app, `[0, 1, 2].filter((n) => window.__caretTest.boxes(n).some((b) => b.lineLocation === ${JSON.stringify(line)}))`);
+  assert.deepEqual(await pagesOf(at(0, 1)), [0, 1], "the heading row is painted on both pages the table runs over");
+  // ↓ and ↑ keep the column by its x (the slot under it), End goes to the heading's end.
+  const cases: [chord: string, line: string, slot: number | null][] = [
+    ["ArrowDown", at(1, 1), null],
+    ["ArrowUp", at(0, 1), 3],
+    ["End", at(0, 1), 11],
+  ];
+  await press(app, ...(await pointOf(app, at(0, 1), 3)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(at(0, 1))}`));
+  for (const [chord, line, slot] of cases) {
+    await key(app, chord);
+    await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(line)} && (${slot} === null || window.__caretTest.caret()?.slot === ${slot})`, 5_000)).catch(() => undefined);
+    const caret = await caretNow(app);
+    assert.deepEqual([caret?.line, slot === null ? null : caret?.slot, caret?.page], [line, slot, 0], `after ${chord}`);
+  }
 });

@@ -2,12 +2,13 @@
 // typed key empties them and goes into the first (the caret after it, so typing goes on there),
 // Delete over a row's cells empties them, each is one Ctrl+Z, and Ctrl+S writes the cells. A
 // composition committed over cells and a pasted line go the same way; pasted lines and tabs fill
-// the cells from the first on, and are refused whole when they would pass the table.
+// the cells from the first on, and are refused whole when they would pass the table. Shift with
+// an arrow from one cell into another selects whole cells too.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import * as D from "docx";
-import { cdp, drag, inPage, key, openForCaret, pointOf, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+import { cdp, drag, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
 const CELL = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
 const LINES = "window.__varnelDocumentSummary().lines";
@@ -62,6 +63,31 @@ test("a key over selected cells replaces them; Delete empties them; undo and sav
   const xml = await savedXmlMatching(path, />beta</);
   assert.doesNotMatch(xml, />gamma<|>delta</, "the emptied cells hold nothing");
   assert.equal((xml.match(/<w:tc>/g) ?? []).length, 4, "the table keeps its four cells");
+});
+
+test("Shift with an arrow from a cell into the next selects whole cells, and each further one a cell more or less; Delete empties them, one Ctrl+Z", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "cells.docx", (p) => writeTextDocx(p, ["Before the table"], ["alpha", "beta", "gamma", "delta"]));
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(CELL(0, 0))}, 2)`));
+  await press(app, ...(await pointOf(app, CELL(0, 0), 2)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(CELL(0, 0))}`));
+  const range = () => inPage<number[] | null>(app, `(() => { const r = window.__caretTest.selection().tableRangeSelection; return r ? [r.anchorRowIndex, r.anchorCellIndex, r.focusRowIndex, r.focusCellIndex] : null; })()`);
+  // [keys, the range after them: anchor row and cell, focus row and cell]
+  const steps: [string, number[]][] = [
+    ["Shift+ArrowDown", [0, 0, 1, 0]],
+    ["Shift+ArrowRight", [0, 0, 1, 1]],
+    ["Shift+ArrowLeft", [0, 0, 1, 0]],
+    // Past the table's edge the range stays.
+    ["Shift+ArrowLeft", [0, 0, 1, 0]],
+  ];
+  for (const [chord, want] of steps) {
+    await key(app, chord);
+    await inPage(app, until(`JSON.stringify((() => { const r = window.__caretTest.selection().tableRangeSelection; return r ? [r.anchorRowIndex, r.anchorCellIndex, r.focusRowIndex, r.focusCellIndex] : null; })()) === ${JSON.stringify(JSON.stringify(want))}`, 5_000)).catch(() => undefined);
+    assert.deepEqual(await range(), want, `after ${chord}`);
+  }
+  await pressKey(app, "Delete", 46);
+  await inPage(app, until(`JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Before the table", "", "beta", "", "delta", "After the table"]))}`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Before the table", "alpha", "beta", "gamma", "delta", "After the table"]))}`));
 });
 
 test("a composition committed over selected cells and a pasted line replace them; pasted lines fill them, adding rows past the table's end, or are refused past its last cell", { timeout: 240_000 }, async (t) => {

@@ -288,3 +288,35 @@ test("the status line's long message while a header is edited keeps the status b
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("text typed after a footer's page number shows on every page beside its own number, and Ctrl+S writes it after the field; the editing hint leaves the status bar one row", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-footer-field-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  // The office suite's letter: its footer is "Page " and a page number field, on both pages.
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, readFileSync(join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx")));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
+    const barHeight = () => inPage<number>(app, `document.getElementById("shell-statusbar").getBoundingClientRect().height`);
+    await until(app, `/\\d/.test(document.getElementById("statusbar-word-count").textContent)`);
+    const oneRow = await barHeight();
+    await doubleClickBox(app, `/:footer\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)`);
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^footer:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    // The long hint of the footer's editing is cut in the status bar, which stays one row.
+    await until(app, `/Esc/.test(document.getElementById("shell-status-text").textContent)`);
+    assert.equal(await barHeight(), oneRow, "the status bar keeps its height while the hint shows");
+    await press(app, "End");
+    await typeText(app, " of 2");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0`);
+    await until(app, `(() => { const t = [...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].map((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /:footer\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)).map((b) => b.text).join("")); return t.length === 2 && t[0] === "Page 1 of 2" && t[1] === "Page 2 of 2"; })()`, 10_000).catch(() => undefined);
+    assert.deepEqual(await paintedStoryTexts(app, "footer"), ["Page 1 of 2", "Page 2 of 2"]);
+    await press(app, "s", CTRL);
+    const footer = await savedPartMatching(path, "word/footer", / of 2/);
+    assert.match(footer, /<w:fldChar w:fldCharType="end"\/><\/w:r><w:r>(?:<w:rPr\/>)?<w:t xml:space="preserve"> of 2<\/w:t>/, "the typed text follows the field's end mark");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

@@ -1,6 +1,6 @@
 // Tab through the real entry, core and headless Chromium: at the start of a list item it moves the
 // item a level deeper, at the start of a plain paragraph it indents the first line, inside the text
-// it types a tab; each is one live edit of the core session. Ctrl+] makes what is typed next larger.
+// it types a tab; each is one live edit of the core session. Shift+Tab takes such a step back. Ctrl+] makes what is typed next larger.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -31,19 +31,20 @@ async function clickLine(app: App, block: number, end: boolean): Promise<void> {
   await until("the caret there", () => evaluate(app, `(() => { const c = globalThis.__varnelLiveInput.caret().focus; return !!c && c.node_id.includes("block[${block}]") && ${end} === (c.utf16_offset > 0); })()`));
 }
 
-async function tab(app: App): Promise<void> {
-  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "Tab", code: "Tab", windowsVirtualKeyCode: 9 });
-  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "Tab", code: "Tab", windowsVirtualKeyCode: 9 });
+/** Tab, or Shift+Tab with `modifiers` 8. */
+async function tab(app: App, modifiers = 0): Promise<void> {
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "Tab", code: "Tab", windowsVirtualKeyCode: 9, modifiers });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "Tab", code: "Tab", windowsVirtualKeyCode: 9, modifiers });
 }
 
-test("Tab demotes a list item, indents a plain paragraph at its start and types a tab inside the text", { timeout: 180_000 }, async (t) => {
+/** Starts the application on a document of these paragraphs (a three-level decimal list defined); `blocks` reads the window's model. */
+async function openParagraphs(t: { after(fn: () => void): void }, children: Paragraph[]) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tab-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const level = (level: number) => ({ level, format: LevelFormat.DECIMAL, text: `%${level + 1}.`, alignment: AlignmentType.START, style: { paragraph: { indent: { left: 720 * (level + 1), hanging: 360 } } } });
   const doc = new Document({
     styles: { default: { document: { run: { size: 22 } } } },
     numbering: { config: [{ reference: "steps", levels: [level(0), level(1), level(2)] }] },
-    sections: [{ children: [new Paragraph({ text: "Item one", numbering: { reference: "steps", level: 0 } }), new Paragraph({ text: "Item two", numbering: { reference: "steps", level: 0 } }), new Paragraph({ text: "Plain" })] }],
+    sections: [{ children }],
   });
   writeFileSync(join(dir, "tab.docx"), await Packer.toBuffer(doc));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "tab.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
@@ -51,6 +52,15 @@ test("Tab demotes a list item, indents a plain paragraph at its start and types 
     const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
     return (unpackDocumentFromBridge(state.value.document) as any).model.body.blocks as any[];
   };
+  return { app, blocks };
+}
+
+function level(level: number) {
+  return { level, format: LevelFormat.DECIMAL, text: `%${level + 1}.`, alignment: AlignmentType.START, style: { paragraph: { indent: { left: 720 * (level + 1), hanging: 360 } } } };
+}
+
+test("Tab demotes a list item, indents a plain paragraph at its start and types a tab inside the text", { timeout: 180_000 }, async (t) => {
+  const { app, blocks } = await openParagraphs(t, [new Paragraph({ text: "Item one", numbering: { reference: "steps", level: 0 } }), new Paragraph({ text: "Item two", numbering: { reference: "steps", level: 0 } }), new Paragraph({ text: "Plain" })]);
   try {
     await app.next("STARTED");
     await app.shows({ name: "tab.docx", full: 1 });
@@ -75,6 +85,39 @@ test("Tab demotes a list item, indents a plain paragraph at its start and types 
     await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "Z" });
     const sized = await until("the larger letter in the model", async () => (await blocks())[2].runs.find((r: any) => r.text === "Z") ?? null);
     assert.equal(sized.direct_format.font_size_half_points, 24);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("Shift+Tab at a list item's start takes it a level up and at a plain paragraph's start gives back an indent step; at the top level and inside the text it changes nothing", { timeout: 180_000 }, async (t) => {
+  const { app, blocks } = await openParagraphs(t, [new Paragraph({ text: "Item one", numbering: { reference: "steps", level: 0 } }), new Paragraph({ text: "Item two", numbering: { reference: "steps", level: 1 } }), new Paragraph({ text: "Indented", indent: { left: 1416 } })]);
+  const settled = () => until("every key answered", () => evaluate(app, "globalThis.__varnelLiveInput.pending() === 0"));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "tab.docx", full: 1 });
+    await clickLine(app, 1, false);
+    await tab(app, 8);
+    await until("the nested item a level up", async () => ((await blocks())[1].numbering_ref?.ilvl === 0 ? true : null));
+    // Again at the top level: it stays in the list, where it was, and no tab is typed.
+    await tab(app, 8);
+    await settled();
+    const top = (await blocks())[1];
+    assert.deepEqual([top.text, top.numbering_ref?.ilvl], ["Item two", 0]);
+
+    // Inside the text Shift+Tab types nothing.
+    await clickLine(app, 1, true);
+    await tab(app, 8);
+    await settled();
+    assert.deepEqual(await evaluate(app, "globalThis.__varnelLiveInput.paragraphs()"), ["Item one", "Item two", "Indented"]);
+
+    await clickLine(app, 2, false);
+    await tab(app, 8);
+    await until("the plain paragraph a step less indented", async () => ((await blocks())[2].left_indent_twips === 708 ? true : null));
+    await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "z", code: "KeyZ", windowsVirtualKeyCode: 90, modifiers: 2 });
+    await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "z", code: "KeyZ", windowsVirtualKeyCode: 90, modifiers: 2 });
+    await until("Ctrl+Z gives the indent back", async () => ((await blocks())[2].left_indent_twips === 1416 ? true : null));
+    assert.equal((await blocks())[1].numbering_ref?.ilvl, 0, "the undo took back only the last step");
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

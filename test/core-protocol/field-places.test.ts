@@ -96,3 +96,36 @@ for (const place of formPlaces) {
     await saved("after a redo", "\u2002ACME\u2002\u2002");
   });
 }
+
+// A caret at the very end of a field's shown result: a page number, a reference or a date is
+// shown afresh from its code, so what is typed there goes after the field (inside it, it would
+// not be shown and an update of the field would drop it); a form's text field takes it.
+const complexField = (code: string, result: string) =>
+  `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> ${code} </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>${result}</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+const text = (t: string) => `<w:r><w:t xml:space="preserve">${t}</w:t></w:r>`;
+const endCases: { name: string; xml: string; at: number; typed: string; result: string; paragraph: string }[] = [
+  { name: "a page number ending its paragraph", xml: text("Page ") + complexField("PAGE", "2"), at: 6, typed: " of 3", result: "2", paragraph: "Page 2 of 3" },
+  { name: "a reference with text after it", xml: text("See ") + complexField("REF Total \\h", "Total") + text(" here"), at: 9, typed: " sum", result: "Total", paragraph: "See Total sum here" },
+  { name: "a form's text field", xml: text("Name: ") + textField("Ann"), at: 9, typed: "a", result: "Anna", paragraph: "Name: Anna" },
+];
+
+for (const c of endCases) {
+  test(`"${c.typed}" typed at the end of the shown result of ${c.name} leaves the field showing "${c.result}", in the session and in the saved file`, async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, "end.docx");
+    writeFileSync(path, makeDocx([{ xml: `<w:p>${c.xml}</w:p><w:p/>` }]));
+    const s = await SessionClient.start(path, t);
+    const e = new TableEditor(s);
+    e.model = await s.result("model");
+    const typed = await e.send({ type: "insert_text", at: { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: c.at, affinity: "downstream" }, text: c.typed });
+    assert.equal(typed.ok, true, typed.error);
+    const out = stagingPath(dir, "end.docx");
+    assert.equal((await s.request("save", { path: out })).ok, true);
+    const reread = await SessionClient.start(out, t);
+    for (const [what, model] of [["the session", e.model], ["the saved file", await reread.result("model")]] as const) {
+      assert.deepEqual(fieldPlaces(model).map((f: string) => f.split(":")[1]), [c.result], `${what}: the field's result`);
+      assert.equal(model.body.blocks[0].text, c.paragraph, `${what}: the paragraph's text`);
+    }
+    await reread.close();
+  });
+}

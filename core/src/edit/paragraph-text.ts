@@ -176,9 +176,20 @@ function runAfterObject(nodes: readonly InlineNode[], at: number): { path: numbe
   return passed ? null : undefined;
 }
 
-function insertionRun(nodes: readonly InlineNode[], at: number): { path: number[]; offset: number } | null {
+/**
+ * `pastFieldResults`: a caret at the very end of a field's shown result stands after the field.
+ * The result of a page number, a date or a reference is made again from the field's code each
+ * time it is laid out or updated, so text typed into it would not be shown and would be lost
+ * when the field is updated; it goes after the field's end mark instead. A form's text field
+ * (FORMTEXT) is the user's to fill, and keeps what is typed at its end.
+ */
+function insertionRun(nodes: readonly InlineNode[], at: number, pastFieldResults = false): { path: number[]; offset: number } | null {
   let pos = 0;
   let after: { path: number[]; offset: number } | null = null;
+  // The complex fields open at the walk's place: their code so far, and whether their result has begun.
+  const fields: { code: string; inResult: boolean }[] = [];
+  // A result's run the caret stands at the end of, taken only if more result text follows it.
+  const held: { resultEnd: { path: number[]; offset: number; depth: number } | null } = { resultEnd: null };
   const walk = (list: readonly InlineNode[], prefix: number[]): { path: number[]; offset: number } | null => {
     for (let i = 0; i < list.length; i++) {
       const n = list[i];
@@ -187,6 +198,25 @@ function insertionRun(nodes: readonly InlineNode[], at: number): { path: number[
         const start = pos;
         pos += len;
         const textual = n.items.every((it) => !SEMANTIC_ITEMS.has(it.kind));
+        const resultEnd = held.resultEnd;
+        if (resultEnd && len > 0) return { path: resultEnd.path, offset: resultEnd.offset };
+        for (const it of n.items) {
+          if (it.kind === "instruction-text" && fields.length > 0 && !fields[fields.length - 1]!.inResult) fields[fields.length - 1]!.code += it.text;
+          if (it.kind !== "field-char") continue;
+          if (it.fieldCharType === "begin") fields.push({ code: "", inResult: false });
+          else if (it.fieldCharType === "separate" && fields.length > 0) fields[fields.length - 1]!.inResult = true;
+          else if (it.fieldCharType === "end") {
+            fields.pop();
+            // The field ended right after the result's end: the text goes after it.
+            if (held.resultEnd && fields.length < held.resultEnd.depth) held.resultEnd = null;
+          }
+        }
+        const field = fields[fields.length - 1];
+        const computedResult = pastFieldResults && !!field?.inResult && !/^\s*FORMTEXT\b/i.test(field.code);
+        if (textual && at > start && at === pos && computedResult) {
+          held.resultEnd = { path: [...prefix, i], offset: at - start, depth: fields.length };
+          continue;
+        }
         if (textual && at > start && at <= pos) return { path: [...prefix, i], offset: at - start };
         if (textual && at === start && !after) after = { path: [...prefix, i], offset: 0 };
       } else if (n.type === "hyperlink" || (n.type === "tracked" && n.kind === "insertion")) {
@@ -198,7 +228,10 @@ function insertionRun(nodes: readonly InlineNode[], at: number): { path: number[
     }
     return null;
   };
-  return walk(nodes, []) ?? after;
+  // A field going on into the next paragraph keeps the text in its result, as before.
+  const found = walk(nodes, []);
+  if (found) return found;
+  return held.resultEnd ? { path: held.resultEnd.path, offset: held.resultEnd.offset } : after;
 }
 
 /** `items` with `inserted` placed at text offset `offset`, splitting a text item when needed. */
@@ -309,7 +342,7 @@ function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, 
   if (text) {
     const inserted = itemsOfText(text);
     const behind = afterObject && from === to ? runAfterObject(children, from) : undefined;
-    const target = forceNewRun ? null : behind !== undefined ? behind : insertionRun(children, from);
+    const target = forceNewRun ? null : behind !== undefined ? behind : insertionRun(children, from, from === to);
     if (target) {
       children = replaceAtPath(children, target.path, (r) => ({ ...r, items: insertItems(r.items, target.offset, inserted), changed: true }));
     } else {

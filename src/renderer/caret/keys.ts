@@ -3,12 +3,13 @@
 // and Page Down by a screen, Ctrl+Home and Ctrl+End to the ends of the document; Shift with any
 // of them extends from the anchor. Each key ends in one new selection (`commitSelection`).
 import { canvasSelectionEnds, type CanvasSelection } from "../../shell-contract/canvas-selection.js";
-import { horizontalCaretEndpoint, lineBoundaryCaretEndpoint, endAfterTrailingWrapSpaces, screenCaretEndpoint, verticalCaretEndpoint, type CaretEndpoint } from "../scene/caret-rows.js";
+import { horizontalCaretEndpoint, lineBoundaryCaretEndpoint, endAfterTrailingWrapSpaces, rowsForCaretPage, screenCaretEndpoint, verticalCaretEndpoint, type CaretEndpoint } from "../scene/caret-rows.js";
 import { canvasTextSelectionForDrag, compareCanvasTextHits } from "../scene/drag-selection.js";
+import { tableRangeForDrag, tableRangeStep } from "../scene/table-range.js";
 import { canvasSelectionIsRange, canvasTextHitForPoint } from "../scene/hit-test.js";
 import { caretIsUpstream, slotRangeOfLine } from "../scene/caret-stops.js";
 import { macCommandCaretChordsOnThisPlatform } from "./pointer.js";
-import { publishedRows, paintedPageFor } from "./published.js";
+import { publishedRows, paintedPageFor, paintedPages } from "./published.js";
 import { caretPorts, caretStatus, commitSelection } from "./controller.js";
 import { placeholderSelectionForHit } from "./text-units.js";
 import { documentBoundaryCaret, paragraphStepEndpoint, wordStepEndpoint, type KeyEndpoint } from "./navigation.js";
@@ -47,7 +48,7 @@ export function caretKeyCommand(event: Pick<KeyboardEvent, "key" | "ctrlKey" | "
 let rememberedScreenCaret: { lineLocation: string; slot: number; x: number } | null = null;
 
 function endpointFromRows(command: CaretKeyCommand, host: HTMLElement, line: string, slot: number, selection: CanvasSelection): CaretEndpoint | null {
-  const rows = publishedRows(host);
+  const rows = rowsForCaretPage(publishedRows(host), selection.pageIndex);
   const top = typeof selection.preferredCaretYPx === "number" ? selection.preferredCaretYPx : null;
   switch (command) {
     case "left":
@@ -135,6 +136,15 @@ export function runCaretKey(command: CaretKeyCommand, extend: boolean): boolean 
     commitSelection({ pageIndex: beside.pageIndex, lineLocation: beside.lineLocation, caretSlotIndex: beside.slot }, "keyboard", { reveal: true, solid: true });
     return true;
   }
+  // Over whole cells, Shift with an arrow takes one cell more or less that way.
+  const cells = selection.tableRangeSelectionMode === "selection" ? selection.tableRangeSelection : null;
+  if (cells && extend && (command === "left" || command === "right" || command === "up" || command === "down")) {
+    const painted = new Set(paintedPages(host).flatMap((p) => p.boxes.map((b) => b.lineLocation)));
+    const step = tableRangeStep(cells, command, (row, cell) => painted.has(`${cells.tablePath}.row[${row}].cell[${cell}]`));
+    if (step) commitSelection({ ...selection, tableRangeSelection: step }, "keyboard", { reveal: true, solid: true });
+    caretStatus("Выделение", "caret.selection");
+    return true;
+  }
   if (!docMove && (!ends.focus || !selection.lineLocation)) {
     if (command !== "home" && command !== "end") caretStatus("Сначала кликните текст", "caret.clickTextFirst");
     return true;
@@ -152,6 +162,9 @@ export function runCaretKey(command: CaretKeyCommand, extend: boolean): boolean 
   if (extend && ends.anchor) {
     const anchor = { ...ends.anchor, pageIndex: selection.pageIndex, insideLineBox: true, paragraphMarkOwnerLocation: null };
     next = canvasTextSelectionForDrag(anchor, { lineLocation: endpoint.lineLocation, slot: endpoint.slot, pageIndex: endpoint.pageIndex, insideLineBox: true, paragraphMarkOwnerLocation: null });
+    // From one cell into another of the same table the selection takes whole cells, as a drag does.
+    const cells = tableRangeForDrag(anchor.lineLocation, endpoint.lineLocation);
+    if (cells) next = { pageIndex: selection.pageIndex, lineLocation: null, caretSlotIndex: null, tableRangeSelection: cells, tableRangeSelectionMode: "selection" };
   } else {
     const page = paintedPageFor(host, endpoint.pageIndex);
     const upstream = page ? caretIsUpstream(page.boxes, endpoint.lineLocation, endpoint.slot) && (command === "end" || command === "up" || command === "down") : false;

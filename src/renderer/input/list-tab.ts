@@ -29,16 +29,23 @@ export interface ListTabInput {
 
 export type ListTabDecision =
   | { kind: "insert-tab"; reason: "caret-not-at-paragraph-start" }
-  | { kind: "ignore"; reason: "reviewed-paragraph-boundary" | "maximum-paragraph-indent" | "no-deeper-level" }
+  | { kind: "ignore"; reason: "reviewed-paragraph-boundary" | "maximum-paragraph-indent" | "no-deeper-level" | "no-shallower-level" | "no-paragraph-indent" }
   | { kind: "paragraph-indent"; leftIndentTwips: number | null; firstLineIndentTwips: number }
   | { kind: "demote"; numId: number; ilvl: number };
 
-export function listTabDemoteDecision(input: ListTabInput): ListTabDecision {
+/** What Tab and Shift+Tab answer before the paragraph is read: not at its start, or at a reviewed boundary. */
+function paragraphStartRefusal(input: ListTabInput): ListTabDecision | null {
   const caret = input.caretSlotIndex;
   const start = input.selectionStartSlotIndex ?? caret;
   const end = input.selectionEndSlotIndex ?? caret;
   if (caret !== 0 || start !== 0 || end !== 0) return { kind: "insert-tab", reason: "caret-not-at-paragraph-start" };
   if (input.hasExactPendingDeletionInsertionPair === true) return { kind: "ignore", reason: "reviewed-paragraph-boundary" };
+  return null;
+}
+
+export function listTabDemoteDecision(input: ListTabInput): ListTabDecision {
+  const refused = paragraphStartRefusal(input);
+  if (refused) return refused;
   const ref = input.numberingRef;
   if (!ref) {
     const left = Math.max(0, input.leftIndentTwips ?? 0);
@@ -50,6 +57,28 @@ export function listTabDemoteDecision(input: ListTabInput): ListTabDecision {
   }
   const ilvl = ref.ilvl + 1;
   if (ilvl > LIST_TAB_DEMOTE_MAX_ILVL || !input.definedLevels.some((l) => l.numId === ref.numId && l.ilvl === ilvl)) return { kind: "ignore", reason: "no-deeper-level" };
+  return { kind: "demote", numId: ref.numId, ilvl };
+}
+
+/**
+ * Shift+Tab at a paragraph's very start undoes what Tab does there: a list item moves one level
+ * up (the top level stays), a plain paragraph gives back a step of its indent (the whole
+ * paragraph's first, then its first line). Anywhere else it types nothing ("insert-tab" names
+ * that the caret is not at the start; the caller types no tab for it).
+ */
+export function listShiftTabDecision(input: ListTabInput): ListTabDecision {
+  const refused = paragraphStartRefusal(input);
+  if (refused) return refused;
+  const ref = input.numberingRef;
+  if (!ref) {
+    const left = input.leftIndentTwips ?? 0;
+    const first = input.firstLineIndentTwips ?? 0;
+    if (left > 0) return { kind: "paragraph-indent", leftIndentTwips: Math.max(0, left - WORD_PARAGRAPH_TAB_INDENT_STEP_TWIPS), firstLineIndentTwips: first };
+    if (first > 0) return { kind: "paragraph-indent", leftIndentTwips: input.leftIndentTwips, firstLineIndentTwips: 0 };
+    return { kind: "ignore", reason: "no-paragraph-indent" };
+  }
+  const ilvl = ref.ilvl - 1;
+  if (ilvl < 0 || !input.definedLevels.some((l) => l.numId === ref.numId && l.ilvl === ilvl)) return { kind: "ignore", reason: "no-shallower-level" };
   return { kind: "demote", numId: ref.numId, ilvl };
 }
 
@@ -81,13 +110,13 @@ function paragraphPropertiesForListTab(d: ListTabDecision): Record<string, unkno
   return null;
 }
 
-/** What Tab does at a caret of the held model: its decision and, when it changes the paragraph, the edit. */
-export function listTabStep(model: unknown, focus: DocumentPosition | null, anchor: DocumentPosition | null): { decision: ListTabDecision; step: PersistentStep | null } {
+/** What Tab (Shift+Tab with `backward`) does at a caret of the held model: its decision and, when it changes the paragraph, the edit. */
+export function listTabStep(model: unknown, focus: DocumentPosition | null, anchor: DocumentPosition | null, backward = false): { decision: ListTabDecision; step: PersistentStep | null } {
   // A table cell's list items take a deeper level too (Tab elsewhere in a cell goes to the next cell).
   const paragraph = focus && (focus.story_id === "body" || focus.story_id.startsWith("table-cell:")) ? modelParagraphForNodeId(model, focus.node_id) : null;
   const sameParagraph = !!anchor && !!focus && anchor.node_id === focus.node_id;
   if (!paragraph || !focus || !sameParagraph) return { decision: { kind: "insert-tab", reason: "caret-not-at-paragraph-start" }, step: null };
-  const decision = listTabDemoteDecision({
+  const decision = (backward ? listShiftTabDecision : listTabDemoteDecision)({
     caretSlotIndex: focus.utf16_offset,
     selectionStartSlotIndex: Math.min(anchor!.utf16_offset, focus.utf16_offset),
     selectionEndSlotIndex: Math.max(anchor!.utf16_offset, focus.utf16_offset),

@@ -119,6 +119,16 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     else if (step) ports.driver().persistent(() => listTabStep(currentDocument()?.model, sel.focus, sel.anchor).step);
     return true;
   };
+  // Shift+Tab at a paragraph's very start takes a list item a level up or gives back an indent
+  // step; anywhere else in the body it does nothing (no tab is typed for it).
+  const shiftTab = (): boolean => {
+    const driver = ports.driver();
+    const step = () => listTabStep(currentDocument()?.model, windowSelection().focus, windowSelection().anchor, true).step;
+    // Behind keys still on their way the caret it acts at is the one they leave.
+    if (driver.waiting()) return driver.persistent(step) || true;
+    if (step()) driver.persistent(step);
+    return true;
+  };
   // In a table cell Tab and Shift+Tab go to the next or previous cell (Tab in the last cell adds a
   // row), decided where the keys before them leave the caret; Ctrl+Tab types the tab there.
   // Over a range of selected cells, Tab goes on from the range's focus cell.
@@ -199,6 +209,7 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
       return true;
     }
     if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return e.defaultPrevented || tab();
+    if (e.key === "Tab" && e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return e.defaultPrevented || shiftTab();
     const typed = breakKeyCharacter(e, navigator.platform ?? "");
     if (typed) return controller.beforeInput("insertText", typed, { sourceDevice: "keyboard" }) || true;
     const sizeCommand = fontSizeShortcutCommand({ type: "keyDown", key: e.key, code: e.code, alt: e.altKey, meta: e.metaKey, control: e.ctrlKey, shift: e.shiftKey }, navigator.platform ?? "");

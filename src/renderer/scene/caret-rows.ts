@@ -78,6 +78,21 @@ export function orderRows(rows: readonly PublishedVisualRow[]): PublishedVisualR
   return [...rows].sort((a, b) => a.pageIndex - b.pageIndex || a.lineBox.yPx - b.lineBox.yPx || a.lineBox.xPx - b.lineBox.xPx || a.lineLocation.localeCompare(b.lineLocation));
 }
 
+/**
+ * A table's heading rows repeat at the top of each page the table runs onto, so their lines are
+ * published on several pages under one location. The caret keys see one copy of each: the one
+ * on the caret's page where there is one (that is where the caret stands), else the first
+ * page's, where the row really is.
+ */
+export function rowsForCaretPage(rows: readonly PublishedVisualRow[], caretPageIndex: number): PublishedVisualRow[] {
+  const pageOf = new Map<string, number>();
+  for (const r of rows) {
+    const kept = pageOf.get(r.lineLocation);
+    if (kept === undefined || (kept !== caretPageIndex && (r.pageIndex === caretPageIndex || r.pageIndex < kept))) pageOf.set(r.lineLocation, r.pageIndex);
+  }
+  return rows.filter((r) => pageOf.get(r.lineLocation) === r.pageIndex);
+}
+
 /** The row a caret stands on: of its line's rows that hold the slot, the one nearest the remembered top, else the lower at a wrap unless `upstream`. */
 export function rowOfCaret(rows: readonly PublishedVisualRow[], lineLocation: string, slot: number, preferredTopPx: number | null = null, upstream = false): PublishedVisualRow | null {
   const holding = rows.filter((r) => r.lineLocation === lineLocation && r.caretSlots.some((s) => s.slotIndex === slot));

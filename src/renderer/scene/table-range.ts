@@ -34,3 +34,14 @@ export function cellInTableRange(range: CanvasTableRangeSelection, cellLocation:
   const c = Number(m[2]);
   return r >= Math.min(range.anchorRowIndex, range.focusRowIndex) && r <= Math.max(range.anchorRowIndex, range.focusRowIndex) && c >= Math.min(range.anchorCellIndex, range.focusCellIndex) && c <= Math.max(range.anchorCellIndex, range.focusCellIndex);
 }
+
+/**
+ * Shift with an arrow over a range of cells moves its focus cell one cell that way, the anchor
+ * kept; null where the table has no such cell (`hasCell` says which cells there are).
+ */
+export function tableRangeStep(range: CanvasTableRangeSelection, direction: "left" | "right" | "up" | "down", hasCell: (row: number, cell: number) => boolean): CanvasTableRangeSelection | null {
+  const row = range.focusRowIndex + (direction === "down" ? 1 : direction === "up" ? -1 : 0);
+  const cell = range.focusCellIndex + (direction === "right" ? 1 : direction === "left" ? -1 : 0);
+  if (row < 0 || cell < 0 || !hasCell(row, cell)) return null;
+  return { ...range, focusRowIndex: row, focusCellIndex: cell };
+}

@@ -1,7 +1,7 @@
 // Tab at a paragraph's start: the decision's table of cases, and the edit it makes from a held model.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { listTabDemoteDecision, listTabStep, tabStepAtCaret, type ListTabInput } from "../../../src/renderer/input/list-tab.js";
+import { listShiftTabDecision, listTabDemoteDecision, listTabStep, tabStepAtCaret, type ListTabInput } from "../../../src/renderer/input/list-tab.js";
 import { emptyListItemEnterStep } from "../../../src/renderer/input/structural.js";
 
 const base: ListTabInput = { caretSlotIndex: 0, numberingRef: null, leftIndentTwips: null, firstLineIndentTwips: null, definedLevels: [] };
@@ -26,6 +26,22 @@ test("the Tab decision", () => {
   for (const [label, input, expected] of cases) assert.deepEqual(listTabDemoteDecision({ ...base, ...input }), expected, label);
 });
 
+test("the Shift+Tab decision", () => {
+  const cases: [string, Partial<ListTabInput>, unknown][] = [
+    ["caret inside the text", { caretSlotIndex: 4 }, { kind: "insert-tab", reason: "caret-not-at-paragraph-start" }],
+    ["a selection from the start", { selectionStartSlotIndex: 0, selectionEndSlotIndex: 3 }, { kind: "insert-tab", reason: "caret-not-at-paragraph-start" }],
+    ["a reviewed boundary", { hasExactPendingDeletionInsertionPair: true }, { kind: "ignore", reason: "reviewed-paragraph-boundary" }],
+    ["a nested item one level up", { numberingRef: { numId: 3, ilvl: 2 }, definedLevels: levels(3, 8) }, { kind: "demote", numId: 3, ilvl: 1 }],
+    ["the top level stays", { numberingRef: { numId: 3, ilvl: 0 }, definedLevels: levels(3, 8) }, { kind: "ignore", reason: "no-shallower-level" }],
+    ["plain, indented: the whole paragraph a step back", { leftIndentTwips: 1416, firstLineIndentTwips: 708 }, { kind: "paragraph-indent", leftIndentTwips: 708, firstLineIndentTwips: 708 }],
+    ["plain, less than a step: to the margin", { leftIndentTwips: 300, firstLineIndentTwips: 0 }, { kind: "paragraph-indent", leftIndentTwips: 0, firstLineIndentTwips: 0 }],
+    ["plain, only the first line: it goes", { leftIndentTwips: 0, firstLineIndentTwips: 708 }, { kind: "paragraph-indent", leftIndentTwips: 0, firstLineIndentTwips: 0 }],
+    ["plain, hanging, at the margin: nothing", { leftIndentTwips: 0, firstLineIndentTwips: -360 }, { kind: "ignore", reason: "no-paragraph-indent" }],
+    ["plain, no indents", {}, { kind: "ignore", reason: "no-paragraph-indent" }],
+  ];
+  for (const [label, input, expected] of cases) assert.deepEqual(listShiftTabDecision({ ...base, ...input }), expected, label);
+});
+
 test("Tab's edit from the held model", () => {
   const model = {
     numbering_definitions: [{ num_id: 5, levels: [{ ilvl: 0 }, { ilvl: 1 }] }],
@@ -43,6 +59,9 @@ test("Tab's edit from the held model", () => {
   assert.deepEqual(props(1)!.properties, { left_indent_twips: 708, first_line_indent_twips: 708 });
   assert.equal(props(1, 2), null, "inside the text Tab types a tab");
   assert.equal(listTabStep(model, at(1, 2), at(1, 2)).decision.kind, "insert-tab");
+  // Shift+Tab: the plain paragraph's first line goes back to the margin; the top-level item has no edit.
+  assert.deepEqual(listTabStep(model, at(1, 0), at(1, 0), true).step!.command.properties, { left_indent_twips: 0, first_line_indent_twips: 0 });
+  assert.equal(listTabStep(model, at(0, 0), at(0, 0), true).step, null);
 });
 
 test("Enter's step in an empty list item, and Tab's step decided at its turn", () => {

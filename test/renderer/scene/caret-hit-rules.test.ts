@@ -225,3 +225,14 @@ test("a drag between two cells of one table is a cell range; nested tables keep 
   assert.deepEqual(tableCellOfLocation(nested), { tablePath: "word/document.xml:body.block[3].row[0].cell[1].block[1]", rowIndex: 2, cellIndex: 0 });
   assert.equal(tableRangeForDrag(nested, cell(0, 0)), null, "a nested cell and an outer cell are of two tables");
 });
+
+test("Shift with an arrow over a cell range moves its focus a cell, the anchor kept, and stops at the table's edges", async () => {
+  const { tableRangeStep } = await import("../../../src/renderer/scene/table-range.js");
+  const range = { tablePath: "word/document.xml:body.block[3]", anchorRowIndex: 1, anchorCellIndex: 1, focusRowIndex: 1, focusCellIndex: 2 };
+  // A 3 x 3 table whose last row has two cells.
+  const hasCell = (r: number, c: number) => r <= 2 && c <= (r === 2 ? 1 : 2);
+  const focus = (d: "left" | "right" | "up" | "down") => { const n = tableRangeStep(range, d, hasCell); return n ? [n.anchorRowIndex, n.anchorCellIndex, n.focusRowIndex, n.focusCellIndex] : null; };
+  const cases: ["left" | "right" | "up" | "down", number[] | null][] = [["left", [1, 1, 1, 1]], ["up", [1, 1, 0, 2]], ["right", null], ["down", null]];
+  for (const [d, want] of cases) assert.deepEqual(focus(d), want, d);
+  assert.equal(tableRangeStep({ ...range, focusRowIndex: 0, focusCellIndex: 0 }, "up", hasCell), null, "above the first row");
+});

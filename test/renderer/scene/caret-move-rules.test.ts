@@ -5,7 +5,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { CaretSlot } from "../../../src/renderer/scene/text-surface-types.js";
-import { endAfterTrailingWrapSpaces, horizontalCaretEndpoint, lineBoundaryCaretEndpoint, publishedCaretVisualRows, screenCaretEndpoint, verticalCaretEndpoint, visualRowsOfLine, type PublishedVisualRow } from "../../../src/renderer/scene/caret-rows.js";
+import { endAfterTrailingWrapSpaces, horizontalCaretEndpoint, lineBoundaryCaretEndpoint, publishedCaretVisualRows, rowsForCaretPage, screenCaretEndpoint, verticalCaretEndpoint, visualRowsOfLine, type PublishedVisualRow } from "../../../src/renderer/scene/caret-rows.js";
 import { caretWordRange, sentenceRangeInText, slotCharactersOfText, wordDoubleClickRangeForSlot, wordStepSlot } from "../../../src/renderer/scene/word-ranges.js";
 import { editorV0ParagraphBoundaryChain, NOTE_MARK_SLOT_CHARACTER, pageIndexesForBodyBlock, paragraphSlotCharacters } from "../../../src/renderer/scene/paragraph-chain.js";
 
@@ -73,6 +73,22 @@ test("↑ and ↓ keep the preferred column, cross pages and enter table cells a
   assert.equal(verticalCaretEndpoint(table, cell(1, 0, 0), 1, 1, 310)?.lineLocation, cell(1, 0, 1), "within the cell");
   assert.equal(verticalCaretEndpoint(table, cell(0, 0, 0), 1, 1, 110)?.lineLocation, line(2, 0), "out of the cell below the table, not into the next cell");
   assert.equal(verticalCaretEndpoint(table, line(2, 0), 1, -1, 310)?.lineLocation, cell(1, 0, 1), "up into a cell: its last line");
+});
+
+test("a heading row repeated on a later page: the caret keys see the copy on the caret's page, else the first page's", () => {
+  const head = (c: number) => `word/document.xml:body.block[1].row[0].cell[${c}].block[0].line[0]`;
+  const body = (r: number) => `word/document.xml:body.block[1].row[${r}].cell[0].block[0].line[0]`;
+  // Page 0: the heading and row 1; page 1: the heading again and row 2; page 2: the heading and row 3.
+  const rows = [...ltr(0, head(0), 0, 4, 100), ...ltr(0, head(1), 0, 4, 100, 300), ...ltr(0, body(1), 0, 4, 130), ...ltr(1, head(0), 0, 4, 100), ...ltr(1, head(1), 0, 4, 100, 300), ...ltr(1, body(2), 0, 4, 130), ...ltr(2, head(0), 0, 4, 100), ...ltr(2, body(3), 0, 4, 130)];
+  const seen = (page: number) => rowsForCaretPage(rows, page).map((r) => `${r.pageIndex}:${r.lineLocation.replace(/^.*\.row/, "row")}`);
+  const cases: [number, string[]][] = [
+    [0, ["0:row[0].cell[0].block[0].line[0]", "0:row[0].cell[1].block[0].line[0]", "0:row[1].cell[0].block[0].line[0]", "1:row[2].cell[0].block[0].line[0]", "2:row[3].cell[0].block[0].line[0]"]],
+    [2, ["0:row[0].cell[1].block[0].line[0]", "0:row[1].cell[0].block[0].line[0]", "1:row[2].cell[0].block[0].line[0]", "2:row[0].cell[0].block[0].line[0]", "2:row[3].cell[0].block[0].line[0]"]],
+  ];
+  for (const [page, want] of cases) assert.deepEqual(seen(page), want, `caret on page ${page}`);
+  // ↓ from the heading on the first page: the row under it, not the one under its copy on the next page.
+  assert.equal(verticalCaretEndpoint(rowsForCaretPage(rows, 0), head(0), 1, 1, null)?.lineLocation, body(1));
+  assert.equal(verticalCaretEndpoint(rowsForCaretPage(rows, 2), head(0), 1, 1, null)?.lineLocation, body(3));
 });
 
 test("Page Down goes a screen down the stack; from the last line it stays there", () => {
