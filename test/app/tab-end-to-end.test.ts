@@ -122,3 +122,30 @@ test("Shift+Tab at a list item's start takes it a level up and at a plain paragr
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("the caret in a new, empty list item stands where its text will go, after its number, not over it", { timeout: 180_000 }, async (t) => {
+  const { app } = await openParagraphs(t, [new Paragraph({ text: "Item one", numbering: { reference: "steps", level: 0 } }), new Paragraph({ text: "Plain" })]);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "tab.docx", full: 1 });
+    await clickLine(app, 0, true);
+    await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 });
+    await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 });
+    // The caret's left edge and the text start of the item above, in page pixels, once the new item is painted.
+    const where = `(() => {
+      const canvas = document.querySelector(".page-card .page-card__canvas");
+      const boxes = JSON.parse(canvas?.dataset.editorTextFlowHitBoxesJson || "[]");
+      const above = boxes.find((b) => String(b.lineLocation).endsWith("body.block[0].line[0]"));
+      const number = boxes.find((b) => String(b.lineLocation).includes("body.block[1].numbering-marker"));
+      const caret = document.querySelector('[data-editor-caret-overlay="true"]');
+      if (!above || !number || !caret || caret.dataset.lineLocation !== "word/document.xml:body.block[1].line[0]") return null;
+      const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
+      return { caret: (caret.getBoundingClientRect().left - canvas.getBoundingClientRect().left) / scale, text: above.x, numberEnd: number.x + number.width };
+    })()`;
+    const at = await until("the new item's caret", () => evaluate(app, `globalThis.__varnelLiveInput.pending() === 0 && ${where}`));
+    assert.ok(Math.abs(at.caret - at.text) <= 1.5, `the caret (${at.caret}) stands at the text start (${at.text})`);
+    assert.ok(at.caret > at.numberEnd, "after the number");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

@@ -263,3 +263,29 @@ test("ruler units: inches on US paper upright or turned, centimetres on metric p
     assert.equal((await printScene(path)).document_surface.ruler_unit_milli_twips, unit, name);
   }
 });
+
+test("an empty list item's line starts where its text will, after its number and the number's tab, as a filled item's text does", async (t) => {
+  const D = await import("docx");
+  const dir = tempDir(t);
+  const level = (ilvl: number, format: (typeof D.LevelFormat)[keyof typeof D.LevelFormat], text: string) => ({ level: ilvl, format, text, alignment: D.AlignmentType.START, style: { paragraph: { indent: { left: 720 * (ilvl + 1), hanging: 360 } } } });
+  const item = (text: string, ilvl: number, reference: string) => new D.Paragraph({ children: text ? [new D.TextRun(text)] : [], numbering: { reference, level: ilvl } });
+  const doc = new D.Document({
+    numbering: { config: [
+      { reference: "steps", levels: [level(0, D.LevelFormat.DECIMAL, "%1."), level(1, D.LevelFormat.LOWER_LETTER, "%2)")] },
+      { reference: "dots", levels: [level(0, D.LevelFormat.BULLET, "\u2022")] },
+    ] },
+    // Each empty item follows a filled one of its level.
+    sections: [{ children: [item("First", 0, "steps"), item("", 0, "steps"), item("Inner", 1, "steps"), item("", 1, "steps"), item("Dot", 0, "dots"), item("", 0, "dots")] }],
+  });
+  const path = join(dir, "empty-items.docx");
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  const page = (await printScene(path)).pages[0];
+  const textX = (block: number) => page.draw_ops.find((o: any) => o.op_kind === "draw-text-line" && o.source_line_location.endsWith(`body.block[${block}].line[0]`))?.scene_x_milli_px;
+  const lineX = (block: number) => page.line_items.find((l: any) => l.line_location.endsWith(`body.block[${block}].line[0]`))?.scene_x_milli_px;
+  const numberX = (block: number) => page.draw_ops.find((o: any) => o.source_line_location.includes(`body.block[${block}].numbering-marker`))?.scene_x_milli_px;
+  for (const [filled, empty] of [[0, 1], [2, 3], [4, 5]]) {
+    assert.ok(typeof textX(filled) === "number" && typeof numberX(empty) === "number", `block ${filled}: its text and the next one's number are drawn`);
+    assert.equal(lineX(empty), textX(filled), `the empty item ${empty} starts where item ${filled}'s text does`);
+    assert.ok(lineX(empty) > numberX(empty), `the empty item ${empty} starts after its number`);
+  }
+});

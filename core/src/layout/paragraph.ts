@@ -621,7 +621,10 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     const left = startIndent + Math.max(0, firstExtra) + (firstExtra < 0 ? firstExtra : 0);
     const width = Math.max(0, columnWidth - startIndent - endIndent - firstExtra);
     const laid = placeMarker(markerPieces, markerWidth, p, tabCtx, startIndent + firstExtra);
-    finishLine([], laid.pieces, 0, 0, startIndent + firstExtra, width, "paragraph", laid.x - (startIndent + firstExtra));
+    // An empty list item's line is where its text will go, after its number and the number's
+    // tab: the caret stands there (and the paragraph mark), not over the number.
+    const textStart = markerPieces.length > 0 && !rtl ? Math.max(startIndent + firstExtra, laid.x) : startIndent + firstExtra;
+    finishLine([], laid.pieces, 0, 0, textStart, Math.max(0, width - (textStart - (startIndent + firstExtra))), "paragraph", laid.x - (startIndent + firstExtra));
     return { lines, columnWidth, rtl, minWidth: minNeeded() };
   }
 
