@@ -334,7 +334,9 @@ const BLOCK_END = /(?:<\/(?:p|div|li|tr|h[1-6]|blockquote|pre|section|article|he
 
 /**
  * The plain text of clipboard HTML: blocks end lines, adjacent cells are split by a tab, and the
- * source's own line breaks and runs of white space collapse to one space as HTML shows them.
+ * source's own line breaks and runs of white space collapse to one space as HTML shows them. The
+ * last block's end is no line end: HTML marks no paragraph end after its last paragraph, and its
+ * styled paste (which drops empty paragraphs at the end) lands none, so its plain paste lands none.
  */
 export function plainTextFromClipboardHtml(html: string): string {
   if (html === "" || html.includes("\u0000")) return "";
@@ -350,5 +352,5 @@ export function plainTextFromClipboardHtml(html: string): string {
   s = s.replace(/\u0001(\d+)\u0001/g, (_w, i: string) => pre[Number(i)]!);
   s = decodeEntities(s.replace(/&nbsp;/gi, "\u00a0"));
   s = s.replace(/\r\n?/g, "\n").replace(/[ \t]*\n[ \t]*/g, "\n").replace(/\n{3,}/g, "\n\n");
-  return s.replace(/^\s+/, "").replace(/[ \t]+$/, "");
+  return s.replace(/^\s+/, "").replace(/[ \t\n]+$/, "");
 }

@@ -6,7 +6,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
@@ -14,6 +14,7 @@ import { startPrivateDisplay } from "../host/helpers.js";
 import { headlessEnv, launch, until } from "./harness.js";
 import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.js";
 
+const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
 const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
 type App = ReturnType<typeof launch>;
 
@@ -48,14 +49,19 @@ async function clickEndOfFirstLine(app: App, button: "left" | "right" = "left"):
 
 const dialogState = (app: App) => evaluate(app, `({ open: document.body.dataset.varnelPasteSpecialDialogOpen ?? null, choices: JSON.parse(document.body.dataset.varnelPasteSpecialChoicesJson ?? "null"), result: document.getElementById("editor-paste-special-result-text")?.textContent ?? null, focused: document.activeElement?.id ?? null, last: document.body.dataset.varnelPasteSpecialLastJson ?? null })`);
 
-test("Paste Special lists the clipboard's choices, pastes the chosen one and reopens when the clipboard changed", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+/** The app on a private X display, on a document of these paragraphs. */
+async function openTarget(t: { after(fn: () => void): void }, paragraphs: string[]): Promise<App> {
   const display = await startPrivateDisplay();
   assert.ok(display, "Xvfb");
   t.after(() => display.stop());
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-paste-special-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  writeDocx(join(dir, "target.docx"), ["Hello world"]);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "target.docx"], dir, headlessEnv(dir, { DISPLAY: process.env.DISPLAY, VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  writeDocx(join(dir, "target.docx"), paragraphs);
+  return launch([`--user-data-dir=${join(dir, "user-data")}`, "target.docx"], dir, headlessEnv(dir, { DISPLAY: process.env.DISPLAY, VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+}
+
+test("Paste Special lists the clipboard's choices, pastes the chosen one and reopens when the clipboard changed", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const app = await openTarget(t, ["Hello world"]);
   const firstRuns = async () => {
     const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
     return ((unpackDocumentFromBridge(state.value.document) as any).model.body.blocks[0].runs as any[]).map((r) => [r.text, r.direct_format?.bold === true]);
@@ -111,6 +117,54 @@ test("Paste Special lists the clipboard's choices, pastes the chosen one and reo
     await until("the context menu", () => evaluate(app, `!!document.querySelector('#editor-text-context-menu [data-menu-item="paste"]')`));
     await evaluate(app, `document.querySelector('#editor-text-context-menu [data-menu-item="paste"]').click(), true`);
     await until("the menu's paste in the model", () => evaluate(app, `globalThis.__varnelLiveInput.paragraphs().some((p) => p.endsWith("plain only"))`));
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("another program's HTML lands the same paragraphs by Ctrl+V, Ctrl+Shift+V and Paste Special's unformatted text; a plain text that ends in a line end keeps its paragraph", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const app = await openTarget(t, ["Hello world", "Second paragraph"]);
+  const texts = async (): Promise<string[]> => {
+    const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
+    return ((unpackDocumentFromBridge(state.value.document) as any).model.body.blocks as any[]).map((b) => b.text);
+  };
+  // The office suite's HTML, alone on the clipboard: its last paragraph has no paragraph mark after it.
+  const office = readFileSync(join(FIXTURES, "office.html"), "utf8");
+  const pasted = ["Hello worldPlain and bold and italic and under.", "red 14pt serif Привет", "First item", "Nested item", "Second item", "Bullet one", "Bullet two", "Closing paragraph.", "Second paragraph"];
+  const ctrlShiftV = () => key(app, "V", "KeyV", 86, 10);
+  const ctrlV = () => key(app, "v", "KeyV", 86, 2);
+  const unformatted = async () => {
+    await key(app, "v", "KeyV", 86, 3);
+    await until("the dialog open", async () => ((await dialogState(app)).open === "true" ? true : null));
+    await key(app, "ArrowDown", "ArrowDown", 40);
+    await key(app, "Enter", "Enter", 13);
+  };
+  const cases = [
+    { name: "office HTML by Ctrl+V", target: "text/html", data: office, paste: ctrlV, want: pasted },
+    { name: "office HTML by Ctrl+Shift+V", target: "text/html", data: office, paste: ctrlShiftV, want: pasted },
+    { name: "office HTML by Paste Special, unformatted text", target: "text/html", data: office, paste: unformatted, want: pasted },
+    // Text copied with the paragraph mark at its end: the mark is pasted too.
+    { name: "plain text ending in a line end by Ctrl+Shift+V", target: "UTF8_STRING", data: "one\ntwo\n", paste: ctrlShiftV, want: ["Hello worldone", "two", "", "Second paragraph"] },
+    { name: "plain text ending in a line end by Ctrl+V", target: "UTF8_STRING", data: "one\ntwo\n", paste: ctrlV, want: ["Hello worldone", "two", "", "Second paragraph"] },
+  ];
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "target.docx", full: 1 });
+    for (const c of cases) {
+      await clickEndOfFirstLine(app);
+      xclipIn(c.target, c.data);
+      await new Promise((r) => setTimeout(r, 300));
+      await c.paste();
+      const after = await until(`${c.name}: the paste in the model`, async () => {
+        const now = await texts();
+        return now.length > 2 ? now : null;
+      });
+      await new Promise((r) => setTimeout(r, 300));
+      assert.deepEqual(await texts(), c.want, c.name);
+      assert.deepEqual(after, c.want, c.name);
+      await key(app, "z", "KeyZ", 90, 2);
+      await until(`${c.name}: undone`, async () => (JSON.stringify(await texts()) === JSON.stringify(["Hello world", "Second paragraph"]) ? true : null));
+    }
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

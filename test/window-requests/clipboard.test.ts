@@ -164,10 +164,13 @@ test("RTF validity needs the header and balanced braces outside escapes", () => 
   for (const [rtf, valid] of cases) assert.equal(validRtf(rtf), valid, rtf);
 });
 
-test("plain text of clipboard HTML: blocks end lines, cells split by tabs, source line feeds are spaces", () => {
-  assert.equal(plainTextFromClipboardHtml("<tr><td>a</td> <td>b</td></tr>"), "a\tb\n");
-  assert.equal(plainTextFromClipboardHtml("<p>one</p><p></p><p></p><p></p><p>two</p>"), "one\n\ntwo\n");
-  assert.equal(plainTextFromClipboardHtml("<p>red\n14pt &amp; more</p>"), "red 14pt & more\n");
+test("plain text of clipboard HTML: blocks end lines but the last, cells split by tabs, source line feeds are spaces", () => {
+  assert.equal(plainTextFromClipboardHtml("<tr><td>a</td> <td>b</td></tr><tr><td>c</td></tr>"), "a\tb\nc");
+  assert.equal(plainTextFromClipboardHtml("<p>one</p><p></p><p></p><p></p><p>two</p>"), "one\n\ntwo");
+  assert.equal(plainTextFromClipboardHtml("<p>red\n14pt &amp; more</p>"), "red 14pt & more");
+  // Empty paragraphs after the last one are not pasted with formatting either.
+  assert.equal(plainTextFromClipboardHtml("<p>one</p><p><br></p>\n<p> </p>"), "one");
+  assert.equal(plainTextFromClipboardHtml("<div>one<br></div>"), "one");
   const office = plainTextFromClipboardHtml(readFileSync(join(FIXTURES, "office.html"), "utf8"));
   assert.match(office, /^Plain and bold and italic and under\.\nred 14pt serif Привет\nFirst item\nNested item\n/);
   assert.doesNotMatch(office, /\n\n/, "no blank lines between list items");
@@ -373,7 +376,7 @@ test("another program's HTML or RTF without plain text still gives text; Paste S
   clipboard.store.set("text/html", Buffer.from("<p>red\n14pt</p><p>two</p>"));
   const html = readNativeClipboardPayload(clipboard);
   assert.equal(html.selectedFormat, "html");
-  assert.equal(html.text, "red 14pt\ntwo\n");
+  assert.equal(html.text, "red 14pt\ntwo");
 
   clipboard.store.clear();
   clipboard.store.set("text/rtf", Buffer.from("{\\rtf1 {\\b bold} plain\\par}"));
