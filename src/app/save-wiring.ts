@@ -167,7 +167,16 @@ function continueWithSavedAs(ports: SaveWiringPorts, target: string): void {
       "recovery-entry",
       () => {
         const id = typeof state.activeAutosaveRecoveryId === "string" && state.activeAutosaveRecoveryId !== "" ? state.activeAutosaveRecoveryId : null;
-        if (id) autosaveRecoverySession(ports.userDataDir).store.migrateSaveAs(id, target);
+        const { store, sessionId } = autosaveRecoverySession(ports.userDataDir);
+        if (id) store.migrateSaveAs(id, target);
+        else {
+          // No checkpoint of the window's own: the live session's quiet-time copies were made under
+          // the old name, earlier states of what the new file now holds, and a later start must not
+          // offer them (the save's own finishing looks under the new name only).
+          const documentId = liveSession()?.documentId;
+          const copies = documentId && typeof current?.path === "string" && current.path !== "" ? store.activeEntryOf(sessionId, documentId, current.path) : null;
+          if (copies) store.migrateSaveAs(copies, target);
+        }
       },
     ],
   ];

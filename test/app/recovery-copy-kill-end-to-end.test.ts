@@ -49,7 +49,7 @@ async function openNotes(t: { after(fn: () => void | Promise<void>): void }, pre
   // The checks want the letters as typed: corrections are off.
   await evalIn(app, `localStorage.setItem("drovik:varnel:autocorrect-settings:v2", JSON.stringify({ schema: "drovik.varnel.autocorrect-settings.v2", enabled: false })), true`);
   await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
-  return { app, userData };
+  return { app, userData, docs };
 }
 
 test("after bursts typed around the quiet time and a kill, the recovery copy holds every typed letter", { timeout: 240_000 }, async (t) => {
@@ -80,23 +80,45 @@ test("after bursts typed around the quiet time and a kill, the recovery copy hol
   }
 });
 
-test("typed, copied for recovery, saved, then killed: a later start offers nothing of what was saved", { timeout: 240_000 }, async (t) => {
-  const { app, userData } = await openNotes(t, "varnel-app-recovery-saved-kill-");
-  try {
-    // Two bursts, each left for the quiet time: the recovery copies hold them.
-    for (const burst of ["first words ", "more words "]) {
-      await app.ask(`type ${JSON.stringify(burst)}`, "TYPED");
-      await pageHolds(app, `globalThis.__varnelLiveInput.pending() === 0 || null`, "every key answered");
-      for (let i = 0; i < 200 && !newestCopyIn(userData).includes(burst); i++) await sleep(100);
-      assert.ok(newestCopyIn(userData).includes(burst), `a recovery copy holds ${JSON.stringify(burst)}`);
+type Launched = Awaited<ReturnType<typeof openNotes>>;
+const keyed = (app: Launched["app"], k: { key: string; code: string; keyCode: number; modifiers?: number }) => app.ask(`key ${JSON.stringify(k)}`, "KEYED");
+
+const SAVES: { name: string; save(launched: Launched): Promise<void>; title: string }[] = [
+  { name: "saved", save: async ({ app }) => void (await keyed(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })), title: "notes.docx" },
+  {
+    // The copies were made of the document under its old name: the save under the new one finishes them too.
+    name: "saved under another name",
+    save: async ({ app, docs }) => {
+      await keyed(app, { key: "S", code: "KeyS", keyCode: 83, modifiers: 2 | 8 });
+      await pageHolds(app, `(() => { const box = document.getElementById("varnel-host-layer").shadowRoot.querySelector(".overlay .dialog.files"); return (box && box.querySelector("input[type=text]")?.value) ? true : null; })()`, "the save dialog");
+      await evalIn(app, `(document.getElementById("varnel-host-layer").shadowRoot.activeElement.select(), true)`);
+      await app.ask(`type ${JSON.stringify(join(docs, "renamed.docx"))}`, "TYPED");
+      await keyed(app, { key: "Enter", code: "Enter", keyCode: 13 });
+    },
+    title: "renamed.docx",
+  },
+];
+
+for (const road of SAVES) {
+  test(`typed, copied for recovery, ${road.name}, then killed: a later start offers nothing of what was saved`, { timeout: 240_000 }, async (t) => {
+    const launched = await openNotes(t, "varnel-app-recovery-saved-kill-");
+    const { app, userData } = launched;
+    try {
+      // Two bursts, each left for the quiet time: the recovery copies hold them.
+      for (const burst of ["first words ", "more words "]) {
+        await app.ask(`type ${JSON.stringify(burst)}`, "TYPED");
+        await pageHolds(app, `globalThis.__varnelLiveInput.pending() === 0 || null`, "every key answered");
+        for (let i = 0; i < 200 && !newestCopyIn(userData).includes(burst); i++) await sleep(100);
+        assert.ok(newestCopyIn(userData).includes(burst), `a recovery copy holds ${JSON.stringify(burst)}`);
+      }
+      await road.save(launched);
+      await pageHolds(app, `(document.title.includes(${JSON.stringify(road.title)}) && !document.title.startsWith("• ")) || null`, "the document saved");
+      for (let i = 0; i < 100 && offeredIn(userData).length > 0; i++) await sleep(100);
+      app.child.kill("SIGKILL");
+      await app.exited;
+      assert.deepEqual(offeredIn(userData), [], "every copy of the saved work is finished with the save");
+    } finally {
+      if (app.child.exitCode === null && app.child.signalCode === null) app.child.kill("SIGKILL");
     }
-    await app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED");
-    await pageHolds(app, `!document.title.startsWith("• ") || null`, "the document saved");
-    for (let i = 0; i < 100 && offeredIn(userData).length > 0; i++) await sleep(100);
-    app.child.kill("SIGKILL");
-    await app.exited;
-    assert.deepEqual(offeredIn(userData), [], "every copy of the saved work is finished with the save");
-  } finally {
-    if (app.child.exitCode === null && app.child.signalCode === null) app.child.kill("SIGKILL");
-  }
-});
+  });
+}
