@@ -225,6 +225,29 @@ test("Arabic: → moves right on screen, Home goes to the right edge, presses la
   assert.ok((await inPage<number[]>(app, "window.__caretTest.rects()"))[0]! >= 1);
 });
 
+test("a left-to-right paragraph that opens in Arabic: Home, End, → and Ctrl+→ keep its reading order", { timeout: 240_000 }, async (t) => {
+  // Laid out left to right: the digits after the Arabic words show at the line's left edge, the
+  // Arabic words after them and the Latin word last; the paragraph still starts with its first letter.
+  const app = await open(t, "mixed.docx", (p) => writeTextDocx(p, ["Hello world", "مرحبا بالعالم 123 abc", "end"]));
+  const L = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
+  const cases: [string, [string, number], string[], [string, number]][] = [
+    ["Home from the Latin word goes to the paragraph's first letter", [L(1), 19], ["Home"], [L(1), 0]],
+    ["Home from inside the Arabic words", [L(1), 8], ["Home"], [L(1), 0]],
+    ["End from the digits goes past the last letter", [L(1), 15], ["End"], [L(1), 21]],
+    ["→ at the paragraph's end goes on to the next paragraph", [L(1), 21], ["ArrowRight"], [L(2), 0]],
+    ["→ at the previous paragraph's end enters this one at its start", [L(0), 11], ["ArrowRight"], [L(1), 0]],
+    ["← at the next paragraph's start comes back to this one's end", [L(2), 0], ["ArrowLeft"], [L(1), 21]],
+    ["Ctrl+→ in the Latin word goes forwards", [L(1), 19], ["Ctrl+ArrowRight"], [L(1), 21]],
+  ];
+  assert.deepEqual(await caretCaseFailures(app, cases), []);
+  // Home then typing puts the letter before the paragraph's first word.
+  const [x, y] = await pointOf(app, L(1), 19);
+  await press(app, x, y);
+  await key(app, "Home");
+  await app.ask(`type ${JSON.stringify("ش")}`, "TYPED");
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[1] === "شمرحبا بالعالم 123 abc"`));
+});
+
 test("Ctrl+End reaches the end of a long document whose last pages are not painted, Ctrl+Home its start", { timeout: 300_000 }, async (t) => {
   const app = await open(t, "long.docx", (p) => writePagedDocx(p, 520));
   await key(app, "Ctrl+End");
