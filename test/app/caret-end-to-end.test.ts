@@ -248,6 +248,29 @@ test("a left-to-right paragraph that opens in Arabic: Home, End, → and Ctrl+�
   await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[1] === "شمرحبا بالعالم 123 abc"`));
 });
 
+test("→ and ← step over a whole cluster: a toned or joined emoji, a flag, a letter with its accent", { timeout: 240_000 }, async (t) => {
+  const app = await open(t, "clusters.docx", (p) => writeTextDocx(p, ["a👍🏽b", "a👨‍👩‍👧b", "a🇫🇷b", "ae\u0301b", "Жe\u0301\u0302ж"]));
+  const L = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
+  // Slots count code points: the toned thumb is two, the family five, the flag two, e with its accent two.
+  const cases: [string, [string, number], string[], [string, number]][] = [
+    ["→ over a toned thumb", [L(0), 1], ["ArrowRight"], [L(0), 3]],
+    ["← back over it", [L(0), 3], ["ArrowLeft"], [L(0), 1]],
+    ["→ over a joined family", [L(1), 1], ["ArrowRight"], [L(1), 6]],
+    ["← back over it", [L(1), 6], ["ArrowLeft"], [L(1), 1]],
+    ["→ over a flag", [L(2), 1], ["ArrowRight"], [L(2), 3]],
+    ["← back over it", [L(2), 3], ["ArrowLeft"], [L(2), 1]],
+    ["→ over a letter with its accent", [L(3), 1], ["ArrowRight"], [L(3), 3]],
+    ["→ over a letter with two accents, after Cyrillic", [L(4), 1], ["ArrowRight", "ArrowRight"], [L(4), 5]],
+  ];
+  assert.deepEqual(await caretCaseFailures(app, cases), []);
+  // Shift+← after the thumb selects all of it: typed over, the thumb goes whole.
+  const [x, y] = await pointOf(app, L(0), 3);
+  await press(app, x, y);
+  await key(app, "Shift+ArrowLeft");
+  await app.ask(`type ${JSON.stringify("x")}`, "TYPED");
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "axb"`));
+});
+
 test("Ctrl+End reaches the end of a long document whose last pages are not painted, Ctrl+Home its start", { timeout: 300_000 }, async (t) => {
   const app = await open(t, "long.docx", (p) => writePagedDocx(p, 520));
   await key(app, "Ctrl+End");

@@ -3,6 +3,7 @@
 // bands overlap), each row's slots in visual (x) order. Rows of all painted pages are put into
 // one column whose y grows down the whole stack, so a step may cross pages. Pure functions.
 import type { CaretSlot } from "./text-surface-types.js";
+import { internationalTextGraphemeBoundarySlots } from "./graphemes.js";
 
 export interface PublishedVisualRow {
   pageIndex: number;
@@ -132,6 +133,22 @@ export function lineBoundaryCaretEndpoint(rows: readonly PublishedVisualRow[], l
  */
 export function lineReadingDirection(runs: readonly { direction?: "ltr" | "rtl" }[]): "ltr" | "rtl" {
   return runs.length > 0 && runs.every((r) => r.direction === "rtl") ? "rtl" : "ltr";
+}
+
+/**
+ * The slots inside a cluster of a line's painted runs (between the code points of a toned or
+ * joined emoji, a flag, a letter and its accents): no key stops there, so typing or a deletion
+ * never splits one. A run whose stops do not match its code points is left as it is.
+ */
+export function slotsInsideClusters(runs: readonly { text: string; caretSlots: readonly CaretSlot[] }[]): Set<number> {
+  const inside = new Set<number>();
+  for (const run of runs) {
+    const count = Array.from(run.text).length;
+    if (run.caretSlots.length !== count + 1) continue;
+    const boundaries = new Set(internationalTextGraphemeBoundarySlots(run.text));
+    for (let i = 1; i < count; i += 1) if (!boundaries.has(i)) inside.add(run.caretSlots[i]!.slotIndex);
+  }
+  return inside;
 }
 
 /** End in a left-to-right line goes past the spaces that close a wrapped row. */

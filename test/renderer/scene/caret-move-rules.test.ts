@@ -5,7 +5,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { CaretSlot } from "../../../src/renderer/scene/text-surface-types.js";
-import { endAfterTrailingWrapSpaces, horizontalCaretEndpoint, lineBoundaryCaretEndpoint, lineReadingDirection, publishedCaretVisualRows, screenCaretEndpoint, verticalCaretEndpoint, visualRowsOfLine, type CaretEndpoint, type PublishedVisualRow } from "../../../src/renderer/scene/caret-rows.js";
+import { endAfterTrailingWrapSpaces, horizontalCaretEndpoint, lineBoundaryCaretEndpoint, lineReadingDirection, publishedCaretVisualRows, slotsInsideClusters, screenCaretEndpoint, verticalCaretEndpoint, visualRowsOfLine, type CaretEndpoint, type PublishedVisualRow } from "../../../src/renderer/scene/caret-rows.js";
 import { caretWordRange, sentenceRangeInText, slotCharactersOfText, wordDoubleClickRangeForSlot, wordStepSlot } from "../../../src/renderer/scene/word-ranges.js";
 import { editorV0ParagraphBoundaryChain, NOTE_MARK_SLOT_CHARACTER, pageIndexesForBodyBlock, paragraphSlotCharacters } from "../../../src/renderer/scene/paragraph-chain.js";
 
@@ -83,6 +83,19 @@ test("a left-to-right line that opens in Arabic: read left to right; Home, End a
     const e = run();
     assert.deepEqual([e?.lineLocation, e?.slotIndex], [to, expected], name);
   }
+});
+
+test("no key stops inside a cluster: the slots between the code points of toned and joined emoji, flags and accented letters", () => {
+  const run = (text: string, first = 0) => ({ text, caretSlots: Array.from({ length: Array.from(text).length + 1 }, (_, i) => slot(first + i, 100 + i * 10, 0)) });
+  const cases: [string, { text: string; caretSlots: CaretSlot[] }[], number[]][] = [
+    ["a toned thumb", [run("a👍🏽b")], [2]],
+    ["a joined family", [run("a👨‍👩‍👧b")], [2, 3, 4, 5]],
+    ["a flag after a run of its own", [run("ab"), run("🇫🇷", 2)], [3]],
+    ["a letter with two accents", [run("же\u0301\u0302")], [2, 3]],
+    ["plain Cyrillic and Arabic", [run("мир"), run("سلام", 3)], []],
+    ["a run whose stops do not match its text", [{ text: "a👍🏽b", caretSlots: [slot(0, 100, 0), slot(4, 140, 0)] }], []],
+  ];
+  for (const [name, runs, inside] of cases) assert.deepEqual([...slotsInsideClusters(runs)].sort((a, b) => a - b), inside, name);
 });
 
 test("↑ and ↓ keep the preferred column, cross pages and enter table cells at the cell under the column", () => {
