@@ -271,6 +271,26 @@ test("→ and ← step over a whole cluster: a toned or joined emoji, a flag, a 
   await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "axb"`));
 });
 
+test("a double press selects a word in Japanese, Chinese, Russian and Arabic lines", { timeout: 240_000 }, async (t) => {
+  const app = await open(t, "words.docx", (p) => writeTextDocx(p, ["日本語のテキストです", "中文文本很好", "Привет мир и друзья", "مرحبا بالعالم 123 abc"]));
+  const L = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
+  const cases: [string, number, number, [number, number]][] = [
+    ["a katakana word between kana and kanji", 0, 5, [4, 8]],
+    ["a kanji word at the line's start", 0, 1, [0, 3]],
+    ["a Chinese word mid-line", 1, 3, [2, 4]],
+    ["a Russian word with its space", 2, 8, [7, 11]],
+    ["an Arabic word with its space", 3, 9, [6, 14]],
+  ];
+  const failures: string[] = [];
+  for (const [name, block, slot, want] of cases) {
+    const [x, y] = await pointOf(app, L(block), slot);
+    await press(app, x, y, { count: 2 });
+    const got = await inPage<[number, number]>(app, "(({ selectionStartSlotIndex: s, selectionEndSlotIndex: e }) => [Math.min(s, e), Math.max(s, e)])(window.__caretTest.selection())");
+    if (got[0] !== want[0] || got[1] !== want[1]) failures.push(`${name}: ${JSON.stringify(got)}`);
+  }
+  assert.deepEqual(failures, []);
+});
+
 test("Ctrl+End reaches the end of a long document whose last pages are not painted, Ctrl+Home its start", { timeout: 300_000 }, async (t) => {
   const app = await open(t, "long.docx", (p) => writePagedDocx(p, 520));
   await key(app, "Ctrl+End");

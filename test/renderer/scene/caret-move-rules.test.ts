@@ -146,6 +146,25 @@ test("double-press words, formatting words, Ctrl+arrow stops and sentences", () 
   assert.deepEqual(sentenceRangeInText("Line one\nstill one. Next", 10), { start: 0, end: 20 }, "a manual break does not end a sentence");
 });
 
+test("a double press in Chinese, Japanese or Thai takes the dictionary's word; in spaced scripts the whole run", () => {
+  const cases: [string, number, string][] = [
+    ["日本語のテキストです", 1, "日本語"],
+    ["日本語のテキストです", 3, "の"],
+    ["日本語のテキストです", 5, "テキスト"],
+    ["日本語のテキストです", 9, "です"],
+    ["中文文本很好 ok", 3, "文本"],
+    ["中文文本很好 ok", 5, "很好 "], // the run's last word takes the space after it
+    ["Hi 東京 there", 3, "東京 "],
+    ["Привет мир", 8, "мир"],
+    ["مرحبا بالعالم", 2, "مرحبا "],
+    ["漢字𠮷テスト", 3, "テスト"], // a character outside the basic plane counts one slot
+  ];
+  for (const [text, slot, word] of cases) {
+    const range = wordDoubleClickRangeForSlot(slotCharactersOfText(text), slot);
+    assert.equal(range ? Array.from(text).slice(range.start, range.end).join("") : null, word, `${text} @${slot}`);
+  }
+});
+
 test("the paragraph chain walks body and cells in reading order; note marks are slots", () => {
   const p = (i: number, text: string, runs?: unknown[]) => ({ block_index: i, kind: "paragraph", node_id: `paragraph:body.block[${i}]`, story_id: "body", text, runs: runs ?? [{ text }] });
   const model = {
