@@ -227,6 +227,72 @@ test("Arabic: → moves right on screen, Home goes to the right edge, presses la
   assert.ok((await inPage<number[]>(app, "window.__caretTest.rects()"))[0]! >= 1);
 });
 
+test("a left-to-right paragraph that opens in Arabic: Home, End, → and Ctrl+→ keep its reading order", { timeout: 240_000 }, async (t) => {
+  // Laid out left to right: the digits after the Arabic words show at the line's left edge, the
+  // Arabic words after them and the Latin word last; the paragraph still starts with its first letter.
+  const app = await open(t, "mixed.docx", (p) => writeTextDocx(p, ["Hello world", "مرحبا بالعالم 123 abc", "end"]));
+  const L = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
+  const cases: [string, [string, number], string[], [string, number]][] = [
+    ["Home from the Latin word goes to the paragraph's first letter", [L(1), 19], ["Home"], [L(1), 0]],
+    ["Home from inside the Arabic words", [L(1), 8], ["Home"], [L(1), 0]],
+    ["End from the digits goes past the last letter", [L(1), 15], ["End"], [L(1), 21]],
+    ["→ at the paragraph's end goes on to the next paragraph", [L(1), 21], ["ArrowRight"], [L(2), 0]],
+    ["→ at the previous paragraph's end enters this one at its start", [L(0), 11], ["ArrowRight"], [L(1), 0]],
+    ["← at the next paragraph's start comes back to this one's end", [L(2), 0], ["ArrowLeft"], [L(1), 21]],
+    ["Ctrl+→ in the Latin word goes forwards", [L(1), 19], ["Ctrl+ArrowRight"], [L(1), 21]],
+  ];
+  assert.deepEqual(await caretCaseFailures(app, cases), []);
+  // Home then typing puts the letter before the paragraph's first word.
+  const [x, y] = await pointOf(app, L(1), 19);
+  await press(app, x, y);
+  await key(app, "Home");
+  await app.ask(`type ${JSON.stringify("ش")}`, "TYPED");
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[1] === "شمرحبا بالعالم 123 abc"`));
+});
+
+test("→ and ← step over a whole cluster: a toned or joined emoji, a flag, a letter with its accent", { timeout: 240_000 }, async (t) => {
+  const app = await open(t, "clusters.docx", (p) => writeTextDocx(p, ["a👍🏽b", "a👨‍👩‍👧b", "a🇫🇷b", "ae\u0301b", "Жe\u0301\u0302ж"]));
+  const L = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
+  // Slots count code points: the toned thumb is two, the family five, the flag two, e with its accent two.
+  const cases: [string, [string, number], string[], [string, number]][] = [
+    ["→ over a toned thumb", [L(0), 1], ["ArrowRight"], [L(0), 3]],
+    ["← back over it", [L(0), 3], ["ArrowLeft"], [L(0), 1]],
+    ["→ over a joined family", [L(1), 1], ["ArrowRight"], [L(1), 6]],
+    ["← back over it", [L(1), 6], ["ArrowLeft"], [L(1), 1]],
+    ["→ over a flag", [L(2), 1], ["ArrowRight"], [L(2), 3]],
+    ["← back over it", [L(2), 3], ["ArrowLeft"], [L(2), 1]],
+    ["→ over a letter with its accent", [L(3), 1], ["ArrowRight"], [L(3), 3]],
+    ["→ over a letter with two accents, after Cyrillic", [L(4), 1], ["ArrowRight", "ArrowRight"], [L(4), 5]],
+  ];
+  assert.deepEqual(await caretCaseFailures(app, cases), []);
+  // Shift+← after the thumb selects all of it: typed over, the thumb goes whole.
+  const [x, y] = await pointOf(app, L(0), 3);
+  await press(app, x, y);
+  await key(app, "Shift+ArrowLeft");
+  await app.ask(`type ${JSON.stringify("x")}`, "TYPED");
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "axb"`));
+});
+
+test("a double press selects a word in Japanese, Chinese, Russian and Arabic lines", { timeout: 240_000 }, async (t) => {
+  const app = await open(t, "words.docx", (p) => writeTextDocx(p, ["日本語のテキストです", "中文文本很好", "Привет мир и друзья", "مرحبا بالعالم 123 abc"]));
+  const L = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
+  const cases: [string, number, number, [number, number]][] = [
+    ["a katakana word between kana and kanji", 0, 5, [4, 8]],
+    ["a kanji word at the line's start", 0, 1, [0, 3]],
+    ["a Chinese word mid-line", 1, 3, [2, 4]],
+    ["a Russian word with its space", 2, 8, [7, 11]],
+    ["an Arabic word with its space", 3, 9, [6, 14]],
+  ];
+  const failures: string[] = [];
+  for (const [name, block, slot, want] of cases) {
+    const [x, y] = await pointOf(app, L(block), slot);
+    await press(app, x, y, { count: 2 });
+    const got = await inPage<[number, number]>(app, "(({ selectionStartSlotIndex: s, selectionEndSlotIndex: e }) => [Math.min(s, e), Math.max(s, e)])(window.__caretTest.selection())");
+    if (got[0] !== want[0] || got[1] !== want[1]) failures.push(`${name}: ${JSON.stringify(got)}`);
+  }
+  assert.deepEqual(failures, []);
+});
+
 test("Ctrl+End reaches the end of a long document whose last pages are not painted, Ctrl+Home its start", { timeout: 300_000 }, async (t) => {
   const app = await open(t, "long.docx", (p) => writePagedDocx(p, 520));
   await key(app, "Ctrl+End");

@@ -62,7 +62,7 @@ function endpointFromRows(command: CaretKeyCommand, host: HTMLElement, line: str
       const row = rows.find((r) => r.lineLocation === line && r.caretSlots.some((s) => s.slotIndex === slot));
       const direction = row?.direction ?? "ltr";
       const which = command === "home" ? "start" : "end";
-      const end = lineBoundaryCaretEndpoint(rows, line, slot, which, direction, top);
+      const end = lineBoundaryCaretEndpoint(rows, line, slot, which, top);
       return endAfterTrailingWrapSpaces(end, which, row?.text ?? null, direction);
     }
     case "page-up":

@@ -3,7 +3,7 @@
 // y grows down the stack. The canvas JSON comes through the reader the entry hands in (it answers
 // values whose attribute write is still pending), so a read right after a paint sees that paint.
 import type { CanvasHitBox, DocumentTextSurface } from "../scene/text-surface-types.js";
-import { visualRowsOfLine, type PublishedVisualRow } from "../scene/caret-rows.js";
+import { lineReadingDirection, slotsInsideClusters, visualRowsOfLine, type PublishedVisualRow } from "../scene/caret-rows.js";
 import { boxesOfTheEditedStories } from "../scene/header-footer-editing.js";
 
 export type CanvasJsonReader = (canvas: HTMLCanvasElement, key: string) => unknown;
@@ -94,7 +94,9 @@ export function rowsOfPage(page: PaintedPage, offset: number): PublishedVisualRo
   }
   for (const line of page.surface.lines) {
     if (!line.lineLocation.includes(".line[")) continue;
-    const direction = line.runSegments.some((r) => r.direction === "rtl") && !line.runSegments.some((r) => r.direction === "ltr") ? "rtl" : "ltr";
+    const direction = lineReadingDirection(line.runSegments);
+    const inside = slotsInsideClusters(line.runSegments);
+    const stops = inside.size > 0 ? line.caretSlots.filter((c) => !inside.has(c.slotIndex)) : line.caretSlots;
     // A raised mark's stops take the height of the line's stop beside them, so the row stays one.
     const extra = markStops
       .get(line.lineLocation)
@@ -103,7 +105,7 @@ export function rowsOfPage(page: PaintedPage, offset: number): PublishedVisualRo
         const beside = line.caretSlots.reduce<(typeof line.caretSlots)[number] | null>((best, c) => (!best || Math.abs(c.xPx - m.xPx) < Math.abs(best.xPx - m.xPx) ? c : best), null);
         return beside ? { ...m, yPx: beside.yPx, heightPx: beside.heightPx } : m;
       });
-    rows.push(...visualRowsOfLine(page.pageIndex, offset, line.lineLocation, extra?.length ? [...line.caretSlots, ...extra] : line.caretSlots, line.text, direction));
+    rows.push(...visualRowsOfLine(page.pageIndex, offset, line.lineLocation, extra?.length ? [...stops, ...extra] : stops, line.text, direction));
   }
   rowMemo.set(page.surface, { offset, rows });
   return rows;

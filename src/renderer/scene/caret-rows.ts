@@ -3,6 +3,7 @@
 // bands overlap), each row's slots in visual (x) order. Rows of all painted pages are put into
 // one column whose y grows down the whole stack, so a step may cross pages. Pure functions.
 import type { CaretSlot } from "./text-surface-types.js";
+import { internationalTextGraphemeBoundarySlots } from "./graphemes.js";
 
 export interface PublishedVisualRow {
   pageIndex: number;
@@ -115,23 +116,54 @@ export function horizontalCaretEndpoint(rows: readonly PublishedVisualRow[], lin
     const s = current.caretSlots[i]!;
     if (s.slotIndex !== slot) return { pageIndex: current.pageIndex, lineLocation: current.lineLocation, slotIndex: s.slotIndex, preferredXPx: null, rowYPx: current.lineBox.yPx };
   }
-  // Past the row's end the caret goes on in reading order: in a right-to-left row leftwards is forwards.
+  // Past the row's end the caret goes on in reading order: in a right-to-left row leftwards is
+  // forwards. It enters the next row at its first letter going forwards and after its last going
+  // back, wherever a run of the other direction puts those on screen.
   const reading = current.direction === "rtl" ? -delta : delta;
   const next = ordered[ordered.indexOf(current) + reading];
   if (!next) return null;
-  const slots = delta > 0 ? next.caretSlots : [...next.caretSlots].reverse();
+  const slots = [...next.caretSlots].sort((a, b) => (a.slotIndex - b.slotIndex) * reading);
   const sameParagraph = paragraphScope(next.lineLocation) === paragraphScope(current.lineLocation);
   const target = slots.find((s) => !sameParagraph || s.slotIndex !== slot) ?? null;
   return target ? { pageIndex: next.pageIndex, lineLocation: next.lineLocation, slotIndex: target.slotIndex, preferredXPx: null, rowYPx: next.lineBox.yPx } : null;
 }
 
-/** Home and End: the visual row's left or right end by the base direction ("start" is right in a right-to-left row). */
-export function lineBoundaryCaretEndpoint(rows: readonly PublishedVisualRow[], lineLocation: string, slot: number, which: "start" | "end", direction: "ltr" | "rtl", preferredTopPx: number | null = null): CaretEndpoint | null {
+/**
+ * Home and End: the visual row's first or last stop in reading order, the left or right end of a
+ * row of one direction (the right end is the start of a right-to-left row). In a row that mixes
+ * directions the start may stand mid-row: Arabic opening a left-to-right line shows its first
+ * letter at the right of its run, with the digits after it at the row's left edge.
+ */
+export function lineBoundaryCaretEndpoint(rows: readonly PublishedVisualRow[], lineLocation: string, slot: number, which: "start" | "end", preferredTopPx: number | null = null): CaretEndpoint | null {
   const row = rowOfCaret(orderRows(rows), lineLocation, slot, preferredTopPx, preferredTopPx === null);
   if (!row || row.caretSlots.length === 0) return null;
-  const left = (which === "start") === (direction === "ltr");
-  const target = left ? row.caretSlots[0]! : row.caretSlots[row.caretSlots.length - 1]!;
+  const target = row.caretSlots.reduce((best, s) => ((which === "start" ? s.slotIndex < best.slotIndex : s.slotIndex > best.slotIndex) ? s : best));
   return { pageIndex: row.pageIndex, lineLocation: row.lineLocation, slotIndex: target.slotIndex, preferredXPx: null, rowYPx: row.lineBox.yPx };
+}
+
+/**
+ * A line's reading direction from its painted runs: right to left when every run is. Runs of a
+ * right-to-left paragraph are all painted right to left; in a left-to-right paragraph only its
+ * right-to-left runs are, the others carrying no direction.
+ */
+export function lineReadingDirection(runs: readonly { direction?: "ltr" | "rtl" }[]): "ltr" | "rtl" {
+  return runs.length > 0 && runs.every((r) => r.direction === "rtl") ? "rtl" : "ltr";
+}
+
+/**
+ * The slots inside a cluster of a line's painted runs (between the code points of a toned or
+ * joined emoji, a flag, a letter and its accents): no key stops there, so typing or a deletion
+ * never splits one. A run whose stops do not match its code points is left as it is.
+ */
+export function slotsInsideClusters(runs: readonly { text: string; caretSlots: readonly CaretSlot[] }[]): Set<number> {
+  const inside = new Set<number>();
+  for (const run of runs) {
+    const count = Array.from(run.text).length;
+    if (run.caretSlots.length !== count + 1) continue;
+    const boundaries = new Set(internationalTextGraphemeBoundarySlots(run.text));
+    for (let i = 1; i < count; i += 1) if (!boundaries.has(i)) inside.add(run.caretSlots[i]!.slotIndex);
+  }
+  return inside;
 }
 
 /** End in a left-to-right line goes past the spaces that close a wrapped row. */

@@ -49,8 +49,46 @@ export function wordDoubleClickRangeForSlot(chars: SlotCharacters, caretSlot: nu
   while (start > first && doubleClickCharacterClass(at.get(start - 1)) === cls) start -= 1;
   let end = probe;
   while (end <= last && doubleClickCharacterClass(at.get(end)) === cls) end += 1;
+  if (cls === "word") {
+    const word = unspacedWordAround(at, start, end, probe);
+    if (word && word.end < end) return word;
+    if (word) start = word.start;
+  }
   if (end <= last && isDoubleClickWhiteSpace(at.get(end))) end += 1;
   return { start, end };
+}
+
+/** Scripts written without spaces between words. */
+const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
+let wordSegmenter: Intl.Segmenter | null | undefined;
+
+/**
+ * In a run of letters of a script written without spaces (Chinese, Japanese, Thai), the word the
+ * platform's dictionary finds around the slot: 日本語のテキスト is four words, not one. None for
+ * other runs, or without a segmenter.
+ */
+function unspacedWordAround(at: ReadonlyMap<number, string>, start: number, end: number, probe: number): WordRange | null {
+  const chars: string[] = [];
+  for (let s = start; s < end; s += 1) chars.push(at.get(s) ?? "");
+  const text = chars.join("");
+  if (!UNSPACED.test(text)) return null;
+  wordSegmenter ??= typeof Intl.Segmenter === "function" ? new Intl.Segmenter(undefined, { granularity: "word" }) : null;
+  if (!wordSegmenter) return null;
+  // Segments are in UTF-16 units; slots count code points.
+  const slotAt = new Map<number, number>();
+  let unit = 0;
+  chars.forEach((ch, i) => {
+    slotAt.set(unit, start + i);
+    unit += ch.length;
+  });
+  slotAt.set(unit, end);
+  for (const seg of wordSegmenter.segment(text)) {
+    const a = slotAt.get(seg.index);
+    const b = slotAt.get(seg.index + seg.segment.length);
+    if (a === undefined || b === undefined) return null;
+    if (probe >= a && probe < b) return { start: a, end: b };
+  }
+  return null;
 }
 
 function separates(ch: string | undefined): boolean {

@@ -1,11 +1,11 @@
 // Keyboard rules on published rows and model records: visual rows from caret slots, ← → in
-// visual order across rows and right-to-left runs, Home and End by base direction with the
+// visual order across rows and right-to-left runs, Home and End by reading order with the
 // trailing spaces of a wrapped row, ↑ ↓ keeping the column and entering table cells, the screen
 // step, the words of a double press and of Ctrl+arrows, sentences, and the paragraph chain.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { CaretSlot } from "../../../src/renderer/scene/text-surface-types.js";
-import { endAfterTrailingWrapSpaces, horizontalCaretEndpoint, lineBoundaryCaretEndpoint, publishedCaretVisualRows, rowsForCaretPage, screenCaretEndpoint, verticalCaretEndpoint, visualRowsOfLine, type PublishedVisualRow } from "../../../src/renderer/scene/caret-rows.js";
+import { endAfterTrailingWrapSpaces, horizontalCaretEndpoint, lineBoundaryCaretEndpoint, lineReadingDirection, publishedCaretVisualRows, rowsForCaretPage, slotsInsideClusters, screenCaretEndpoint, verticalCaretEndpoint, visualRowsOfLine, type CaretEndpoint, type PublishedVisualRow } from "../../../src/renderer/scene/caret-rows.js";
 import { caretWordRange, sentenceRangeInText, slotCharactersOfText, wordDoubleClickRangeForSlot, wordStepSlot } from "../../../src/renderer/scene/word-ranges.js";
 import { editorV0ParagraphBoundaryChain, NOTE_MARK_SLOT_CHARACTER, pageIndexesForBodyBlock, paragraphSlotCharacters } from "../../../src/renderer/scene/paragraph-chain.js";
 
@@ -45,18 +45,57 @@ test("← and → walk stops in visual order and cross rows, lines and pages", (
   const rtlNext = visualRowsOfLine(0, 0, line(5, 1), [slot(3, 200, 30), slot(4, 190, 30), slot(5, 180, 30)], "جد", "rtl");
   const e = horizontalCaretEndpoint([...rtl, ...rtlNext], line(5, 0), 3, -1);
   assert.deepEqual([e?.lineLocation, e?.slotIndex], [line(5, 1), 4], "← past the left end of a right-to-left row: on into the next row from its right");
-  assert.equal(lineBoundaryCaretEndpoint(rtl, line(5, 0), 2, "start", "rtl")?.slotIndex, 0, "Home: the right edge");
-  assert.equal(lineBoundaryCaretEndpoint(rtl, line(5, 0), 2, "end", "rtl")?.slotIndex, 3);
+  assert.equal(lineBoundaryCaretEndpoint(rtl, line(5, 0), 2, "start")?.slotIndex, 0, "Home: the right edge");
+  assert.equal(lineBoundaryCaretEndpoint(rtl, line(5, 0), 2, "end")?.slotIndex, 3);
 });
 
 test("Home and End of a row; End goes past the spaces that close a wrapped row, never in a right-to-left line", () => {
-  const end = lineBoundaryCaretEndpoint(rows, line(0, 0), 2, "end", "ltr");
+  const end = lineBoundaryCaretEndpoint(rows, line(0, 0), 2, "end");
   assert.deepEqual([end?.slotIndex, end?.rowYPx], [5, 100]);
-  assert.equal(lineBoundaryCaretEndpoint(rows, line(0, 1), 7, "start", "ltr")?.slotIndex, 5);
+  assert.equal(lineBoundaryCaretEndpoint(rows, line(0, 1), 7, "start")?.slotIndex, 5);
   const endpoint = { pageIndex: 0, lineLocation: line(0, 0), slotIndex: 4, preferredXPx: null, rowYPx: 100 };
   assert.equal(endAfterTrailingWrapSpaces(endpoint, "end", "abcd   efg", "ltr")?.slotIndex, 7);
   assert.equal(endAfterTrailingWrapSpaces(endpoint, "end", "abcd   efg", "rtl")?.slotIndex, 4);
   assert.equal(endAfterTrailingWrapSpaces(endpoint, "start", "abcd   efg", "ltr")?.slotIndex, 4);
+});
+
+test("a left-to-right line that opens in Arabic: read left to right; Home, End and the rows around it go by reading order", () => {
+  // "مرحبا بالعالم 123 abc" as painted: the digits (14-17) at the left edge, the Arabic words
+  // (0-14) right to left after them, then " abc" (17-21).
+  const xs: [number, number][] = [[14, 113], [15, 120], [16, 127], [17, 134], [0, 206], [1, 198], [2, 191], [3, 183], [4, 170], [7, 159], [9, 154], [10, 153], [11, 150], [12, 140], [13, 137], [14, 134], [17, 206], [18, 209], [19, 215], [20, 222], [21, 228]];
+  const direction = lineReadingDirection([{}, { direction: "rtl" }, {}]);
+  assert.equal(direction, "ltr");
+  assert.equal(lineReadingDirection([{ direction: "rtl" }, { direction: "rtl" }]), "rtl", "a right-to-left paragraph paints every run right to left");
+  assert.equal(lineReadingDirection([]), "ltr");
+  const mixed = [
+    ...visualRowsOfLine(0, 0, line(6, 0), [slot(0, 100, 60), slot(5, 150, 60)], "Hello", "ltr"),
+    ...visualRowsOfLine(0, 0, line(7, 0), xs.map(([i, x]) => slot(i, x, 80)), "مرحبا بالعالم 123 abc", direction),
+    ...visualRowsOfLine(0, 0, line(8, 0), [slot(0, 100, 100), slot(3, 130, 100)], "end", "ltr"),
+  ];
+  const cases: [string, () => CaretEndpoint | null, string, number][] = [
+    ["Home from the Latin word", () => lineBoundaryCaretEndpoint(mixed, line(7, 0), 19, "start"), line(7, 0), 0],
+    ["End from the digits", () => lineBoundaryCaretEndpoint(mixed, line(7, 0), 15, "end"), line(7, 0), 21],
+    ["→ at the end", () => horizontalCaretEndpoint(mixed, line(7, 0), 21, 1), line(8, 0), 0],
+    ["→ from the paragraph above enters at the first letter", () => horizontalCaretEndpoint(mixed, line(6, 0), 5, 1), line(7, 0), 0],
+    ["← from the paragraph below enters after the last letter", () => horizontalCaretEndpoint(mixed, line(8, 0), 0, -1), line(7, 0), 21],
+  ];
+  for (const [name, run, to, expected] of cases) {
+    const e = run();
+    assert.deepEqual([e?.lineLocation, e?.slotIndex], [to, expected], name);
+  }
+});
+
+test("no key stops inside a cluster: the slots between the code points of toned and joined emoji, flags and accented letters", () => {
+  const run = (text: string, first = 0) => ({ text, caretSlots: Array.from({ length: Array.from(text).length + 1 }, (_, i) => slot(first + i, 100 + i * 10, 0)) });
+  const cases: [string, { text: string; caretSlots: CaretSlot[] }[], number[]][] = [
+    ["a toned thumb", [run("a👍🏽b")], [2]],
+    ["a joined family", [run("a👨‍👩‍👧b")], [2, 3, 4, 5]],
+    ["a flag after a run of its own", [run("ab"), run("🇫🇷", 2)], [3]],
+    ["a letter with two accents", [run("же\u0301\u0302")], [2, 3]],
+    ["plain Cyrillic and Arabic", [run("мир"), run("سلام", 3)], []],
+    ["a run whose stops do not match its text", [{ text: "a👍🏽b", caretSlots: [slot(0, 100, 0), slot(4, 140, 0)] }], []],
+  ];
+  for (const [name, runs, inside] of cases) assert.deepEqual([...slotsInsideClusters(runs)].sort((a, b) => a - b), inside, name);
 });
 
 test("↑ and ↓ keep the preferred column, cross pages and enter table cells at the cell under the column", () => {
@@ -121,6 +160,25 @@ test("double-press words, formatting words, Ctrl+arrow stops and sentences", () 
   assert.deepEqual(sentenceRangeInText("First one. Second «two?» Third", 12), { start: 11, end: 25 });
   assert.deepEqual(sentenceRangeInText("First one. Second", 3), { start: 0, end: 11 });
   assert.deepEqual(sentenceRangeInText("Line one\nstill one. Next", 10), { start: 0, end: 20 }, "a manual break does not end a sentence");
+});
+
+test("a double press in Chinese, Japanese or Thai takes the dictionary's word; in spaced scripts the whole run", () => {
+  const cases: [string, number, string][] = [
+    ["日本語のテキストです", 1, "日本語"],
+    ["日本語のテキストです", 3, "の"],
+    ["日本語のテキストです", 5, "テキスト"],
+    ["日本語のテキストです", 9, "です"],
+    ["中文文本很好 ok", 3, "文本"],
+    ["中文文本很好 ok", 5, "很好 "], // the run's last word takes the space after it
+    ["Hi 東京 there", 3, "東京 "],
+    ["Привет мир", 8, "мир"],
+    ["مرحبا بالعالم", 2, "مرحبا "],
+    ["漢字𠮷テスト", 3, "テスト"], // a character outside the basic plane counts one slot
+  ];
+  for (const [text, slot, word] of cases) {
+    const range = wordDoubleClickRangeForSlot(slotCharactersOfText(text), slot);
+    assert.equal(range ? Array.from(text).slice(range.start, range.end).join("") : null, word, `${text} @${slot}`);
+  }
 });
 
 test("the paragraph chain walks body and cells in reading order; note marks are slots", () => {
