@@ -24,7 +24,7 @@ import { PageWindowRequester } from "./pages/page-windows.js";
 import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/render-loop.js";
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
 import { targetsShellField } from "./clipboard/clipboard-view.js";
-import { caretMoveWouldBeFollowed, noteCaretNavigation, noteFollowScroll, scheduleCaretFollowAfterEdit, stopCaretFollow, type CaretFollowFacts } from "./render/caret-follow.js";
+import { caretMoveWouldBeFollowed, noteCaretNavigation, noteFollowScroll, noteTypedKey, noteUserScroll, scheduleCaretFollowAfterEdit, type CaretFollowFacts } from "./render/caret-follow.js";
 import { followCaretIntoView, scrollToUnpaintedCaretPage } from "./caret/controller.js";
 import { focusDocumentCanvasHost, installWindowControls } from "./render/controls.js";
 import { localStorageOrNull, renderWorkspace, syncWorkspaceRulers } from "./render/workspace.js";
@@ -256,14 +256,18 @@ const compareCalls = comparePaneCallbacks({ bridge: () => bridge, render, tell: 
 window.addEventListener("varnel:menu-command", (e) => {
   if ((e as CustomEvent).detail === "view:navigation-pane") toggleNavigationPane({ render, pageWindows, focusDocument });
 });
-// A scroll by the user (the wheel, the scroll bar) takes the view: the caret is not followed then.
+// A scroll by the user (the wheel) takes the view: the caret is not followed then, nor when the
+// answers of keys typed before the scroll come in; the next key typed into the document gives the
+// view back to the caret.
 // A press in the view or a caret key is navigation besides: the caret move it makes is never
 // taken for an edit's, whatever key's answer lands beside it. Seen in the capture phase, before
 // the press or the key moves the caret.
-document.getElementById("workspace-scroll")?.addEventListener("wheel", () => stopCaretFollow(), { passive: true });
+document.getElementById("workspace-scroll")?.addEventListener("wheel", () => noteUserScroll(), { passive: true });
 document.getElementById("workspace-scroll")?.addEventListener("pointerdown", () => noteCaretNavigation(), { passive: true, capture: true });
+const MODIFIER_KEYS = new Set(["Control", "Shift", "Alt", "Meta", "AltGraph", "CapsLock"]);
 window.addEventListener("keydown", (e) => {
   if (!e.isComposing && caretKeyCommand(e) !== null) noteCaretNavigation();
+  else if (!MODIFIER_KEYS.has(e.key) && !targetsShellField(e.target)) noteTypedKey();
 }, true);
 window.addEventListener("keydown", (e) => {
   if (e.defaultPrevented || e.isComposing || modal.current() !== null || !isReplaceChord(e, macCommandCaretChordsOnThisPlatform)) return;

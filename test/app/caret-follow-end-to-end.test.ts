@@ -1,6 +1,8 @@
 // The view follows the caret while typing, in the real window on the real core: Enter and text
 // typed past the window's foot scroll the page up so the caret stays in sight (it went out of
 // view before); a scroll by the user right after a key keeps its place, and a click never scrolls.
+// In a long document, where the answers of keys come well after them, the wheel turned after a run
+// of Enters keeps its place when those answers land; the next key typed brings the caret back.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -8,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { headlessEnv, launch } from "./harness.js";
+import { writeParagraphPagesDocx } from "./paged-docx.js";
 import { cdp, clickParagraph, docxReady, inPage, press, typeText, until } from "./live-typing-driver.js";
 
 const CARET_IN_VIEW = `(() => {
@@ -60,6 +63,32 @@ test("typing past the window's foot scrolls the view with the caret; a click els
     // Past the follow's time, the view has not been pulled anywhere.
     await new Promise((r) => setTimeout(r, 2000));
     assert.equal(await inPage<number>(app, `document.getElementById("workspace-scroll").scrollTop`), top, "a click is navigation: the view stays");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("in a long document, the wheel turned after a run of Enters keeps its place when their answers land; the next key brings the caret back", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-caret-follow-long-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeParagraphPagesDocx(join(dir, "doc.docx"), 80);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const TOP = `Math.round(document.getElementById("workspace-scroll").scrollTop)`;
+  try {
+    await docxReady(app);
+    // Page 40's first paragraph (block 117), brought into view as a user scrolls to it.
+    await until(app, `document.querySelectorAll("#document-canvas-host .page-card").length === 80`, 60_000);
+    await inPage(app, `(document.querySelector('#document-canvas-host .page-card[data-page-index="39"]').scrollIntoView(), true)`);
+    await clickParagraph(app, 117);
+    await until(app, CARET_IN_VIEW);
+    for (let i = 0; i < 5; i++) await press(app, "Enter");
+    await cdp(app, "Input.dispatchMouseEvent", { type: "mouseWheel", x: 600, y: 400, deltaX: 0, deltaY: 6000 });
+    const wheeled = await until<number>(app, `${TOP} > 0 && !${CARET_IN_VIEW} && ${TOP}`);
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().length === 245`);
+    await new Promise((r) => setTimeout(r, 2000));
+    assert.equal(await inPage<number>(app, TOP), wheeled, "the answers of the Enters did not take the view back");
+    await typeText(app, "X");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && ${CARET_IN_VIEW}`);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -197,12 +197,18 @@ export function flushPendingPrimaryPageScrollNow(): boolean {
   return true;
 }
 
+/**
+ * How far a smooth scroll may go, in screens: a farther one jumps at once. Animated over a long
+ * document it would run for a second or more through every page between, most of them not drawn.
+ */
+const SMOOTH_SCROLL_SCREENS = 2;
+
 function scrollCardToTop(card: HTMLElement, behavior: ScrollBehavior): void {
   const container = resolvePrimaryScrollContainer();
   const delta = card.getBoundingClientRect().top - container.getBoundingClientRect().top;
   // The first page goes to the very top: the air above it belongs to the view, as at the open.
   const top = card.dataset.pageIndex === "0" ? 0 : container.scrollTop + delta;
-  container.scrollTo({ top, left: container.scrollLeft, behavior });
+  container.scrollTo({ top, left: container.scrollLeft, behavior: Math.abs(top - container.scrollTop) > SMOOTH_SCROLL_SCREENS * container.clientHeight ? "auto" : behavior });
 }
 
 export function scrollPageCardIntoPrimaryViewport(card: HTMLElement): void {

@@ -100,6 +100,11 @@ let followUntil = 0;
 let frame: number | null = null;
 /** The last follow moved the view (or asked for the caret's page): the view moving after it is the follow's own doing. */
 let followScrolled = false;
+/**
+ * The user scrolled the view since their last key: the answers of keys typed before that scroll
+ * (in a long document they come a few hundred milliseconds later) do not take the view back.
+ */
+let viewTakenByUser = false;
 
 /**
  * Whether a pass run now would take the caret move the facts show for one an edit caused (and so
@@ -115,7 +120,8 @@ export function scheduleCaretFollowAfterEdit(ports: CaretFollowPorts): void {
   const now = ports.now();
   const step = caretFollowStep(memory, next, now);
   memory = step.memory;
-  if (step.moved) {
+  if (step.moved && viewTakenByUser) followUntil = 0;
+  else if (step.moved) {
     if (now > followUntil) followScrolled = false;
     followUntil = now + CARET_FOLLOW_WINDOW_MS;
   } else if (!next.eligible || step.navigated) followUntil = 0;
@@ -153,8 +159,20 @@ export function stopCaretFollow(): void {
   followUntil = 0;
 }
 
+/** The user scrolled the view (the wheel): nothing is followed now, nor for the keys typed before it. */
+export function noteUserScroll(): void {
+  stopCaretFollow();
+  viewTakenByUser = true;
+}
+
+/** The user typed a key into the document: the caret it moves is followed again, wherever the view stands. */
+export function noteTypedKey(): void {
+  viewTakenByUser = false;
+}
+
 /** The user pressed the pointer in the view or a caret key: the follow stops, and the caret move that comes of it is theirs. */
 export function noteCaretNavigation(): void {
   followUntil = 0;
+  viewTakenByUser = false;
   memory = caretFollowNavigation(memory);
 }

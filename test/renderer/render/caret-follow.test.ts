@@ -1,8 +1,9 @@
 // The caret follow's rule: which caret moves an edit caused (followed) and which are navigation;
-// and a scroll made after the edit that the follow's next frame must not take back.
+// and a scroll made after the edit that the follow's next frame must not take back, nor the
+// answers of keys typed before a wheel scroll.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { CARET_FOLLOW_EDIT_PAIRING_MS, EMPTY_CARET_FOLLOW_MEMORY, caretFollowNavigation, caretFollowSignature, caretFollowStep, noteFollowScroll, scheduleCaretFollowAfterEdit, stopCaretFollow, type CaretFollowFacts, type CaretFollowMemory } from "../../../src/renderer/render/caret-follow.js";
+import { CARET_FOLLOW_EDIT_PAIRING_MS, EMPTY_CARET_FOLLOW_MEMORY, caretFollowNavigation, caretFollowSignature, caretFollowStep, noteFollowScroll, noteTypedKey, noteUserScroll, scheduleCaretFollowAfterEdit, stopCaretFollow, type CaretFollowFacts, type CaretFollowMemory } from "../../../src/renderer/render/caret-follow.js";
 
 const facts = (over: Partial<CaretFollowFacts> = {}): CaretFollowFacts => ({
   documentPath: "/d.docx", localEdits: 1, draftLine: null, draftTextLength: null, line: "word/document.xml:body.block[0].line[0]", caretSlot: 3, collapsed: true, printView: true, ...over,
@@ -146,6 +147,48 @@ test("a scroll made between an edit's pass and the follow's frame is the user's:
     }
     assert.equal(follows, c.follows, c.name);
     frames.splice(0).forEach((f) => f());
+    now += 10_000;
+  }
+});
+
+test("the wheel turned after keys whose answers come later keeps the view: only a key typed after it follows the caret again", () => {
+  const line = (n: number) => `word/document.xml:body.block[${n}].line[0]`;
+  // Enter pressed twice in a long document: each answer moves the caret a paragraph on, a few
+  // hundred milliseconds after its key.
+  const answer = (n: number): Partial<CaretFollowFacts> => ({ localEdits: 1 + n, line: line(n), caretSlot: 0 });
+  type Step = "key" | "wheel" | "frame" | { pass: Partial<CaretFollowFacts> };
+  const roads: { name: string; steps: Step[]; follows: number }[] = [
+    { name: "no wheel: each answer is followed", steps: ["key", "key", { pass: answer(1) }, "frame", { pass: answer(2) }, "frame"], follows: 2 },
+    { name: "the wheel after both keys: neither answer takes the view back", steps: ["key", "key", "wheel", { pass: answer(1) }, "frame", { pass: answer(2) }, "frame"], follows: 0 },
+    { name: "the wheel between the keys: the second key's answer is followed", steps: ["key", { pass: answer(1) }, "wheel", "frame", "key", { pass: answer(2) }, "frame"], follows: 1 },
+  ];
+  let now = 100_000;
+  for (const [n, road] of roads.entries()) {
+    stopCaretFollow();
+    noteTypedKey();
+    const frames: (() => void)[] = [];
+    let follows = 0;
+    let current: Partial<CaretFollowFacts> = {};
+    const ports = {
+      facts: () => facts({ documentPath: `/road-${n}.docx`, ...current }),
+      follow: () => ((follows += 1), true),
+      scrollPlace: () => "0",
+      now: () => now,
+      requestFrame: (callback: () => void) => frames.push(callback),
+    };
+    current = answer(0);
+    scheduleCaretFollowAfterEdit(ports);
+    for (const step of road.steps) {
+      now += 10;
+      if (step === "key") noteTypedKey();
+      else if (step === "wheel") noteUserScroll();
+      else if (step === "frame") frames.splice(0).forEach((f) => f());
+      else {
+        current = step.pass;
+        scheduleCaretFollowAfterEdit(ports);
+      }
+    }
+    assert.equal(follows, road.follows, road.name);
     now += 10_000;
   }
 });
