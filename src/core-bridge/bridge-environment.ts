@@ -16,3 +16,6 @@ export const TEST_BEFORE_CORE_STALL_VARIABLE = "VARNEL_TEST_STALL_FIRST_EDIT_BEF
 
 /** A test-only stall of the first long paste's pages behind its model (its windows hold the model meanwhile); taken out of the environment when read. */
 export const TEST_PAGES_STALL_VARIABLE = "VARNEL_TEST_STALL_PAGES_BEHIND_MODEL_MS";
+
+/** A test-only stall of the first paste's clipboard reading before it goes to the page; taken out of the environment when read. */
+export const TEST_PASTE_READING_STALL_VARIABLE = "VARNEL_TEST_STALL_FIRST_PASTE_READING_MS";

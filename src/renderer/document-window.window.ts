@@ -51,7 +51,7 @@ import { showStatus } from "./chrome/view-commands.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
-import { unqueuedPastesAwaited, unqueuedPastesSettled } from "./clipboard/paste-turn.js";
+import { PASTE_READING_WAIT_MS, unqueuedPastesAwaited, unqueuedPastesSettled } from "./clipboard/paste-turn.js";
 import { installSessionPlace } from "./session-place-wiring.js";
 import { installPictureResize } from "./picture-resize-wiring.js";
 import { installDrawingFrameEditing } from "./drawing-frame-wiring.js";
@@ -341,11 +341,13 @@ if (bridge) {
     focusDocument,
     reread: async () => accessor.rereadNow(),
     // A save decides on what the core accepted: the typing on its way there lands first (bounded).
-    // A paste whose reading is still on its way outside the queue (over cells) is waited for first (bounded).
-    settleInput: () => unqueuedPastesSettled(2000).then(() => waitForEasyEditProductRouteIdle(2000)).then(() => undefined),
-    // What a save must not leave out: the edits not answered yet. The caret a cell edit's answer
-    // publishes right after it is no edit, and a save refused for it told the user nothing true.
-    pendingTransactions: liveUnansweredEditCount,
+    // A paste whose reading is still on its way outside the queue (over cells) is waited for first,
+    // as long as its reading may take (the save's own bound cuts it short).
+    settleInput: () => unqueuedPastesSettled(PASTE_READING_WAIT_MS).then(() => waitForEasyEditProductRouteIdle(2000)).then(() => undefined),
+    // What a save must not leave out: the edits not answered yet, and a paste whose reading is not
+    // in yet (saved without it, a close would go and the paste with it). The caret a cell edit's
+    // answer publishes right after it is no edit, and a save refused for it told the user nothing true.
+    pendingTransactions: () => liveUnansweredEditCount() + (unqueuedPastesAwaited() ? 1 : 0),
     inputPending: () => liveEditsPending() || unqueuedPastesAwaited(),
     pageWindows,
   });

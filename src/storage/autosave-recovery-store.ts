@@ -691,11 +691,23 @@ export class AutosaveRecoveryStore {
     return newest;
   }
 
-  /** Copies the newest snapshot into a working copy of the store's own and records it on the entry. */
+  /**
+   * The snapshot an entry recovers: its newest one still whole (an entry keeps a run's copies, and
+   * one gone or damaged must not hide the older ones), or the newest with its health when none is.
+   */
+  private recoverableSnapshot(entry: AutosaveRecoveryDocument): { snapshot: AutosaveRecoverySnapshot; health: RecoverySnapshotHealth } {
+    const newest = this.newestSnapshot(entry);
+    const health = this.snapshotHealth(newest);
+    if (health === "ready") return { snapshot: newest, health };
+    const whole = entry.snapshots.slice(1).find((s) => this.snapshotHealth(s) === "ready");
+    return whole ? { snapshot: whole, health: "ready" } : { snapshot: newest, health };
+  }
+
+  /** Copies the snapshot the entry recovers into a working copy of the store's own and records it on the entry. */
   recoverToWorkingCopy(recoveryId: string): string {
     const catalog = this.readCatalog();
     const entry = this.entry(catalog, recoveryId);
-    const snapshot = this.newestSnapshot(entry);
+    const { snapshot } = this.recoverableSnapshot(entry);
     const name = basename(entry.displayName || DEFAULT_DISPLAY_NAME, extname(entry.displayName || "")).replace(/[\\/:*?"<>|\x00-\x1f]/g, "_") || "Document";
     const target = join(this.workingCopiesDir, recoveryId.replace(/[^A-Za-z0-9_-]/g, "_"), `${newUuid()}`, `${name}.docx`);
     const inspection = atomicValidatedCopy(snapshot.path, target, { passwordProtected: entry.passwordProtected === true });
@@ -711,14 +723,14 @@ export class AutosaveRecoveryStore {
   }
 
   /**
-   * Writes a copy of the newest snapshot at the user's chosen path. An existing file there is
+   * Writes a copy of the snapshot the entry recovers at the user's chosen path. An existing file there is
    * replaced only when the caller says the user confirmed it (a save dialog asks); a path that
    * arrived any other way never overwrites someone's file.
    */
   openCopy(recoveryId: string, outputPath: string, options: { replaceExisting?: boolean } = {}): string {
     const catalog = this.readCatalog();
     const entry = this.entry(catalog, recoveryId);
-    const snapshot = this.newestSnapshot(entry);
+    const { snapshot } = this.recoverableSnapshot(entry);
     const output = resolve(outputPath);
     const existed = captureAtomicTargetIdentitySync(output).exists;
     if (existed && options.replaceExisting !== true) throw new Error("Recovery copy target already exists: " + output);
@@ -788,9 +800,8 @@ export class AutosaveRecoveryStore {
   }
 
   candidateFor(entry: AutosaveRecoveryDocument): AutosaveRecoveryCandidate {
-    const snapshot = this.newestSnapshot(entry);
+    const { snapshot, health } = this.recoverableSnapshot(entry);
     const source = this.sourceStatus(entry);
-    const health = this.snapshotHealth(snapshot);
     return {
       recoveryId: entry.recoveryId,
       documentId: entry.documentId,

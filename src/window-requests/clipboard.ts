@@ -31,6 +31,7 @@ import { compactPasteFragment, isCompactPasteFragment } from "../shell-contract/
 import { pasteFragmentOf } from "../shell-contract/paste-fragment.js";
 import type { HeldOutcome, HeldPastes } from "./held-pastes.js";
 import { warmClipboardReadersLater } from "./clipboard-warm.js";
+import { TEST_PASTE_READING_STALL_VARIABLE } from "../core-bridge/bridge-environment.js";
 import type { ClipboardRead } from "../host/clipboard.js";
 import { трассаМостаВФайл } from "../core-bridge/session-process.js";
 
@@ -240,9 +241,15 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
   warmClipboardReadersLater();
   // Soon after start, not in its way: the system clipboard's connection and names made ready.
   setTimeout(() => deps.clipboard.prepareForReads?.([DROVIK_CLIPBOARD_INTERNAL_MIME]), CLIPBOARD_PREPARED_AFTER_MS).unref();
+  // A test's slow clipboard: the first reading goes to the page this much later.
+  const env = deps.env ?? process.env;
+  let stallMs = Number(/^\d+/.exec(env[TEST_PASTE_READING_STALL_VARIABLE]?.trim() ?? "")?.[0] ?? 0);
+  delete env[TEST_PASTE_READING_STALL_VARIABLE];
   return (event, payload) => {
     const chord = chordOf(payload);
     if (!chord || !deps.sendSystemPaste) return;
+    const stalled = stallMs;
+    stallMs = 0;
     const pageId = event.sender.id;
     const held = deps.heldPastes;
     deps.editComing?.(pageId);
@@ -255,6 +262,7 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
     // Pasted at once, the reading needs no fingerprint: only Paste Special asks whether the clipboard changed since its listing.
     void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain", recordOnly: chord.kind === "paste", fingerprint: false, road: chord.kind === "paste-plain" ? "paste-plain" : "paste" })
       .catch(() => EMPTY_READING)
+      .then((read) => (stalled > 0 ? new Promise<NativeClipboardPayload>((done) => setTimeout(() => done(read), stalled)) : read))
       .then((read) => sendPasteToPage(read, options, pageId, held, (paste) => deps.sendSystemPaste!(pageId, paste), deps.readAheadFrom))
       .catch(() => undefined);
   };

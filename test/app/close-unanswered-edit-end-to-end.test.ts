@@ -1,7 +1,8 @@
 // A window closed right after an edit the core has not answered yet (the real entry, the real
 // core, a real headless Chromium; the test-only VARNEL_TEST_STALL_FIRST_EDIT_BEFORE_CORE_MS holds
 // the first edit before the core takes it): Ctrl+V of another program's text, of a long HTML copy,
-// and over selected table cells (before its clipboard reading is back), and Ctrl+B over a selection,
+// and over selected table cells (before its clipboard reading is back, also when the test-only
+// VARNEL_TEST_STALL_FIRST_PASTE_READING_MS holds that reading seconds), and Ctrl+B over a selection,
 // each make the close (or the quit) ask about unsaved work, and the answer Save writes the edit to
 // the file, as a key typed just before a close does.
 import { test } from "node:test";
@@ -101,11 +102,13 @@ const cellsPaste = {
   waiting: false,
 };
 
-const CLOSED_RIGHT_AFTER: { name: string; end: string; write?(path: string): void; edit(app: App, t: { after(fn: () => void): void }): Promise<void>; saved(paragraphs: Paragraph[], blocks: Block[]): void; close(app: App, window: number): Promise<void>; waiting?: boolean }[] = [
+const CLOSED_RIGHT_AFTER: { name: string; end: string; write?(path: string): void; edit(app: App, t: { after(fn: () => void): void }): Promise<void>; saved(paragraphs: Paragraph[], blocks: Block[]): void; close(app: App, window: number): Promise<void>; waiting?: boolean; env?: Record<string, string> }[] = [
   { ...paste, end: "the window closed", close },
   { ...bold, end: "the window closed", close },
   { ...longPaste, end: "the window closed", close },
   { ...cellsPaste, end: "the window closed", close },
+  // A clipboard slow to answer: its reading comes back seconds after the chord, while the save waits.
+  { ...cellsPaste, name: "Ctrl+V over selected table cells whose clipboard is slow to answer", end: "the window closed", close, env: { VARNEL_TEST_STALL_FIRST_PASTE_READING_MS: "2500" } },
   { ...paste, end: "the application quit", close: quit },
 ];
 
@@ -119,7 +122,7 @@ for (const c of CLOSED_RIGHT_AFTER) {
     const path = join(dir, "doc.docx");
     if (c.write) c.write(path);
     else writeFileSync(path, makeDocx(["Hello world", "Second line"]));
-    const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { DISPLAY: process.env.DISPLAY!, VARNEL_TEST_STALL_FIRST_EDIT_BEFORE_CORE_MS: "1000", VARNEL_CLOSE_WARNING_AUTO: "save" }));
+    const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { DISPLAY: process.env.DISPLAY!, VARNEL_TEST_STALL_FIRST_EDIT_BEFORE_CORE_MS: "1000", VARNEL_CLOSE_WARNING_AUTO: "save", ...c.env }));
     try {
       await app.next("STARTED");
       await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");

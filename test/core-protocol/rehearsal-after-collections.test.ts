@@ -6,7 +6,7 @@ import test from "node:test";
 import { REHEARSALS_PER_QUIET_SPELL, REHEARSE_AFTER_COLLECTIONS_MS, RehearsalAfterCollections, reducedMemory } from "../../core/src/protocol/rehearsal-after-collections.js";
 
 /** A session's side as the rule sees it, on a clock the test moves. */
-function fakeSession(options: { warmed: boolean; rehearsalRunsWhole?: boolean }) {
+function fakeSession(options: { warmed: boolean; rehearsalRunsWhole?: boolean; duringRehearsal?: () => void }) {
   const log: string[] = [];
   let now = 0;
   let timers: { at: number; fn: () => void; live: boolean }[] = [];
@@ -14,6 +14,8 @@ function fakeSession(options: { warmed: boolean; rehearsalRunsWhole?: boolean })
     warmed: () => options.warmed,
     rehearse: async () => {
       log.push(`rehearse@${now}`);
+      await new Promise((r) => setImmediate(r));
+      options.duringRehearsal?.();
       return options.rehearsalRunsWhole ?? true;
     },
     collectYoung: () => log.push("young"),
@@ -100,4 +102,14 @@ test("a session left alone is rehearsed in at most twice, however often collecti
   s.rule.collected();
   await s.advance(20_000);
   assert.equal(s.log.filter((l) => l.startsWith("rehearse")).length, REHEARSALS_PER_QUIET_SPELL + 1);
+});
+
+test("keys typed while the rehearsal ran are growth the quiet-time release still comes back for", async () => {
+  let rule: RehearsalAfterCollections | null = null;
+  const s = fakeSession({ warmed: true, duringRehearsal: () => rule!.requested() });
+  rule = s.rule;
+  s.rule.collected();
+  await s.advance(REHEARSE_AFTER_COLLECTIONS_MS);
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual(s.log, [`rehearse@${REHEARSE_AFTER_COLLECTIONS_MS}`, "young"], "the release's reading is left as it was");
 });

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, symlinkSync, unlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import {
   AutosaveRecoveryStore,
@@ -355,4 +355,29 @@ test("the offered candidate is the newest one, checked alone", (t) => {
   const now = store.startSession();
   assert.equal(store.newestRecoveryCandidate(now)?.recoveryId, "newer");
   assert.equal(store.newestRecoveryCandidate(earlier), null, "a run's own entries are not offered to it");
+});
+
+test("an entry whose newest copy is gone or damaged offers, and recovers, its newest copy still whole", (t) => {
+  const spoil: [string, (path: string) => void, string][] = [
+    ["removed", (path) => unlinkSync(path), "missing"],
+    ["overwritten", (path) => writeFileSync(path, "garbage"), "corrupt"],
+  ];
+  for (const [how, damage, health] of spoil) {
+    const { store, docs, root } = setup(t);
+    const doc = writeDocx(join(docs, `${how}.docx`));
+    const crashed = store.startSession();
+    // One entry keeping the copies of a run, newest first.
+    for (const [i, text] of ["first", "second", "third"].entries()) checkpoint(store, crashed, doc, { recoveryId: "r" }, text, new Date(Date.UTC(2026, 0, 1, 0, i)));
+    const [third, second, first] = store.readCatalog().documents.r!.snapshots;
+    damage(third!.path);
+    const reopened = new AutosaveRecoveryStore(root);
+    const next = reopened.startSession();
+    const [offered] = reopened.listRecoveryCandidates(next);
+    assert.deepEqual([offered?.snapshotHealth, offered?.snapshotPath, offered?.capturedAt], ["ready", second!.path, second!.createdAt], how);
+    assert.deepEqual(readFileSync(reopened.recoverToWorkingCopy("r")), readFileSync(second!.path), how);
+    // With none of them whole, the newest is offered and says why it cannot be recovered.
+    damage(second!.path);
+    damage(first!.path);
+    assert.deepEqual([reopened.listRecoveryCandidates(next)[0]?.snapshotHealth, reopened.listRecoveryCandidates(next)[0]?.snapshotPath], [health, third!.path], how);
+  }
 });

@@ -51,7 +51,10 @@ export class RehearsalAfterCollections {
   /** A request came: the session is in use, and its next quiet spell may be rehearsed in again. */
   requested(): void {
     this.rehearsals = 0;
+    this.requestedSince = true;
   }
+  /** Whether a request came since the running rehearsal began. */
+  private requestedSince = false;
 
   close(): void {
     this.closed = true;
@@ -63,11 +66,13 @@ export class RehearsalAfterCollections {
     this.timer = null;
     if (this.closed || !this.ports.warmed()) return;
     this.rehearsals += 1;
+    this.requestedSince = false;
     // A rehearsal cut short (by a request that waited, another collection, the end) is done over
     // only after the next collection: the code it reached is warm, the rest as before it.
     if (!(await this.ports.rehearse()) || this.closed) return;
     this.ports.collectYoung();
-    this.ports.settled();
+    // What the user's requests left meanwhile is growth the release is there to come back for.
+    if (!this.requestedSince) this.ports.settled();
   }
 }
 
