@@ -65,7 +65,7 @@ test("a key over selected cells replaces them; Delete empties them; undo and sav
   assert.equal((xml.match(/<w:tc>/g) ?? []).length, 4, "the table keeps its four cells");
 });
 
-test("Shift with an arrow from a cell into the next selects whole cells, and each further one a cell more or less; Delete empties them, one Ctrl+Z", { timeout: 240_000 }, async (t) => {
+test("Shift with an arrow from a cell into the next selects whole cells, and each further one a cell more or less; Delete empties them, one Ctrl+Z; an arrow alone puts the caret at the range's edge", { timeout: 240_000 }, async (t) => {
   const app = await openForCaret(t, "cells.docx", (p) => writeTextDocx(p, ["Before the table"], ["alpha", "beta", "gamma", "delta"]));
   await inPage(app, until(`window.__caretTest.point(${JSON.stringify(CELL(0, 0))}, 2)`));
   await press(app, ...(await pointOf(app, CELL(0, 0), 2)));
@@ -88,6 +88,20 @@ test("Shift with an arrow from a cell into the next selects whole cells, and eac
   await inPage(app, until(`JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Before the table", "", "beta", "", "delta", "After the table"]))}`));
   await key(app, "Ctrl+z");
   await inPage(app, until(`JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Before the table", "alpha", "beta", "gamma", "delta", "After the table"]))}`));
+  // An arrow without Shift gives the range up for a caret: ← at the start of its first cell, → at the end of its last.
+  const edges: [string, string, number][] = [["ArrowLeft", CELL(0, 0), 0], ["ArrowRight", CELL(1, 1), 5]];
+  for (const [chord, line, slot] of edges) {
+    await inPage(app, until(`window.__caretTest.point(${JSON.stringify(CELL(0, 0))}, 2)`));
+    await press(app, ...(await pointOf(app, CELL(0, 0), 2)));
+    await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(CELL(0, 0))}`));
+    await key(app, "Shift+ArrowDown");
+    await key(app, "Shift+ArrowRight");
+    await inPage(app, until(`window.__caretTest.selection().tableRangeSelection?.focusCellIndex === 1`));
+    await key(app, chord);
+    await inPage(app, until(`!window.__caretTest.selection().tableRangeSelection && window.__caretTest.caret()?.line === ${JSON.stringify(line)}`, 5_000)).catch(() => undefined);
+    const caret = await inPage<{ line: string; slot: number } | null>(app, "window.__caretTest.caret()");
+    assert.deepEqual([caret?.line, caret?.slot, await range()], [line, slot, null], `after ${chord}`);
+  }
 });
 
 test("a composition committed over selected cells and a pasted line replace them; pasted lines fill them, adding rows past the table's end, or are refused past its last cell", { timeout: 240_000 }, async (t) => {

@@ -123,6 +123,19 @@ function caretBesideObject(host: HTMLElement, selection: CanvasSelection, delta:
   return { pageIndex: page.pageIndex, lineLocation: before.lineLocation, slot: delta < 0 ? before.slot : Math.min(last, before.slot + 1), preferredXPx: null, rowYPx: null };
 }
 
+/** The caret at the start of a cell range's first cell or the end of its last, on the painted pages. */
+function cellRangeEdgeCaret(host: HTMLElement, cells: NonNullable<CanvasSelection["tableRangeSelection"]>, which: "start" | "end"): { pageIndex: number; lineLocation: string; slot: number } | null {
+  const row = which === "start" ? Math.min(cells.anchorRowIndex, cells.focusRowIndex) : Math.max(cells.anchorRowIndex, cells.focusRowIndex);
+  const cell = which === "start" ? Math.min(cells.anchorCellIndex, cells.focusCellIndex) : Math.max(cells.anchorCellIndex, cells.focusCellIndex);
+  const prefix = `${cells.tablePath}.row[${row}].cell[${cell}].block[`;
+  // The cell's own lines (not those of a table inside it), in reading order.
+  const lines = paintedPages(host).flatMap((page) => page.boxes.filter((b) => b.lineLocation.startsWith(prefix) && /^\d+\]\.line\[\d+\]$/.test(b.lineLocation.slice(prefix.length)) && (b.caretXs?.length ?? 0) > 0).map((b) => ({ page: page.pageIndex, b })));
+  const chosen = which === "start" ? lines[0] : lines[lines.length - 1];
+  if (!chosen) return null;
+  const first = chosen.b.caretSlotOffset ?? 0;
+  return { pageIndex: chosen.page, lineLocation: chosen.b.lineLocation, slot: which === "start" ? first : first + chosen.b.caretXs!.length - 1 };
+}
+
 /** Runs a caret key; answers whether the key was one (its default is then prevented). */
 export function runCaretKey(command: CaretKeyCommand, extend: boolean): boolean {
   const ports = caretPorts();
@@ -143,6 +156,13 @@ export function runCaretKey(command: CaretKeyCommand, extend: boolean): boolean 
     const step = tableRangeStep(cells, command, (row, cell) => painted.has(`${cells.tablePath}.row[${row}].cell[${cell}]`));
     if (step) commitSelection({ ...selection, tableRangeSelection: step }, "keyboard", { reveal: true, solid: true });
     caretStatus("Выделение", "caret.selection");
+    return true;
+  }
+  // Without Shift the range gives way to a caret: ← and ↑ at the start of its first cell, → and ↓
+  // at the end of its last.
+  if (cells && !extend && (command === "left" || command === "right" || command === "up" || command === "down")) {
+    const edge = cellRangeEdgeCaret(host, cells, command === "left" || command === "up" ? "start" : "end");
+    if (edge) commitSelection({ pageIndex: edge.pageIndex, lineLocation: edge.lineLocation, caretSlotIndex: edge.slot }, "keyboard", { reveal: true, solid: true });
     return true;
   }
   if (!docMove && (!ends.focus || !selection.lineLocation)) {
