@@ -273,7 +273,7 @@ test("→ and ← step over a whole cluster: a toned or joined emoji, a flag, a 
   await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "axb"`));
 });
 
-test("a double press selects a word in Japanese, Chinese, Russian and Arabic lines", { timeout: 240_000 }, async (t) => {
+test("a double press selects a word in Japanese, Chinese, Russian and Arabic lines; Ctrl+arrows stop at the Japanese words", { timeout: 240_000 }, async (t) => {
   const app = await open(t, "words.docx", (p) => writeTextDocx(p, ["日本語のテキストです", "中文文本很好", "Привет мир и друзья", "مرحبا بالعالم 123 abc"]));
   const L = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
   const cases: [string, number, number, [number, number]][] = [
@@ -291,6 +291,12 @@ test("a double press selects a word in Japanese, Chinese, Russian and Arabic lin
     if (got[0] !== want[0] || got[1] !== want[1]) failures.push(`${name}: ${JSON.stringify(got)}`);
   }
   assert.deepEqual(failures, []);
+  // Ctrl+→ and Ctrl+← stop at the same words.
+  assert.deepEqual(await caretCaseFailures(app, [
+    ["Ctrl+→ from the kanji word to the particle", [L(0), 0], ["Ctrl+ArrowRight"], [L(0), 3]],
+    ["Ctrl+→ twice to the katakana word's end", [L(0), 3], ["Ctrl+ArrowRight", "Ctrl+ArrowRight"], [L(0), 8]],
+    ["Ctrl+← to the katakana word's start", [L(0), 8], ["Ctrl+ArrowLeft"], [L(0), 4]],
+  ]), []);
 });
 
 test("Ctrl+End reaches the end of a long document whose last pages are not painted, Ctrl+Home its start", { timeout: 300_000 }, async (t) => {

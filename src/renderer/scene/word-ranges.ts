@@ -109,13 +109,24 @@ export function caretWordRange(characters: readonly string[], caretSlot: number)
   return { start, end };
 }
 
-/** Where words start in a text: each slot whose character begins a run of "word" or "other". */
+/**
+ * Where words start in a text: each slot whose character begins a run of "word" or "other", and
+ * inside a run of a script written without spaces each word of it, as a double press finds them.
+ */
 export function wordStartSlots(text: string): number[] {
   const chars = Array.from(text);
+  const at = new Map(chars.map((c, i) => [i, c]));
   const out: number[] = [];
   for (let i = 0; i < chars.length; i += 1) {
     const cls = doubleClickCharacterClass(chars[i]);
-    if (cls !== "space" && (i === 0 || doubleClickCharacterClass(chars[i - 1]) !== cls)) out.push(i);
+    if (cls === "space" || (i > 0 && doubleClickCharacterClass(chars[i - 1]) === cls)) continue;
+    let end = i + 1;
+    while (end < chars.length && doubleClickCharacterClass(chars[end]) === cls) end += 1;
+    for (let s = i; s < end; ) {
+      out.push(s);
+      const word = cls === "word" ? unspacedWordAround(at, i, end, s) : null;
+      s = word && word.end > s ? word.end : end;
+    }
   }
   return out;
 }

@@ -162,7 +162,7 @@ test("double-press words, formatting words, Ctrl+arrow stops and sentences", () 
   assert.deepEqual(sentenceRangeInText("Line one\nstill one. Next", 10), { start: 0, end: 20 }, "a manual break does not end a sentence");
 });
 
-test("a double press in Chinese, Japanese or Thai takes the dictionary's word; in spaced scripts the whole run", () => {
+test("a double press and Ctrl+→ in Chinese, Japanese or Thai take the dictionary's word; in spaced scripts the whole run", () => {
   const cases: [string, number, string][] = [
     ["日本語のテキストです", 1, "日本語"],
     ["日本語のテキストです", 3, "の"],
@@ -179,6 +179,17 @@ test("a double press in Chinese, Japanese or Thai takes the dictionary's word; i
     const range = wordDoubleClickRangeForSlot(slotCharactersOfText(text), slot);
     assert.equal(range ? Array.from(text).slice(range.start, range.end).join("") : null, word, `${text} @${slot}`);
   }
+  // Ctrl+→ stops at the same words.
+  const steps: [string, number, number | null][] = [
+    ["日本語のテキストです", 0, 3],
+    ["日本語のテキストです", 3, 4],
+    ["日本語のテキストです", 4, 8],
+    ["日本語のテキストです", 8, 10],
+    ["中文文本 ok", 2, 5],
+    ["Привет мир", 0, 7],
+  ];
+  for (const [text, slot, next] of steps) assert.equal(wordStepSlot(text, slot, 1), next, `Ctrl+→ ${text} @${slot}`);
+  assert.equal(wordStepSlot("日本語のテキストです", 8, -1), 4, "Ctrl+← to the katakana word's start");
 });
 
 test("the paragraph chain walks body and cells in reading order; note marks are slots", () => {
