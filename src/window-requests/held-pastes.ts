@@ -124,8 +124,9 @@ export class HeldPastes {
 
   private settle(entry: Held, outcome: HeldOutcome): void {
     entry.outcome = outcome;
-    // While the window makes its command (a round trip of some milliseconds), the fragment is
-    // checked and its text for the core written: the command that names it then costs neither.
+    // Right after this turn the fragment is checked and its text for the core written, once. The
+    // page made its command while the HTML was read, so that command is usually waiting already:
+    // this work is on the paste's road (some milliseconds), not hidden behind the page's round trip.
     if ("fragment" in outcome)
       setImmediate(() => {
         const startedAt = performance.now();
