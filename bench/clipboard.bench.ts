@@ -198,6 +198,8 @@ interface CoreShare {
   sentAfterMs: number;
   /** From the edit sent to the first page delta answered (the core's edit and pages, their transfer). */
   pagesAfterSendMs: number;
+  /** From `fromMs` to the edit's answer in the main process. */
+  editAnsweredAfterMs: number;
 }
 
 function coreShare(dir: string, fromMs: number): CoreShare | null {
@@ -218,7 +220,7 @@ function coreShare(dir: string, fromMs: number): CoreShare | null {
   if (process.env.VARNEL_BENCH_TRACE === "1") for (const a of answers) console.log(`  core ${a.cmd}: sent at ${a.sentAt - fromMs} ms, answered at ${a.at - fromMs} ms (core ${a.ms} ms, ${Math.round(a.bytes / 1000)} kB)`);
   const edit = answers.find((a) => a.cmd === "apply-text-transaction" || a.cmd === "apply-editing-intent");
   const pages = answers.find((a) => a.cmd === "print-delta");
-  return edit && pages ? { editMs: edit.ms, editBytes: edit.bytes, pagesMs: pages.ms, pagesBytes: pages.bytes, sentAfterMs: edit.sentAt - fromMs, pagesAfterSendMs: pages.at - edit.sentAt } : null;
+  return edit && pages ? { editMs: edit.ms, editBytes: edit.bytes, pagesMs: pages.ms, pagesBytes: pages.bytes, sentAfterMs: edit.sentAt - fromMs, pagesAfterSendMs: pages.at - edit.sentAt, editAnsweredAfterMs: edit.at - fromMs } : null;
 }
 
 /** How long the main process took to read a paste's HTML it read while the page made its command (from the bridge trace), or NaN. */
@@ -234,6 +236,33 @@ function mainReadMs(dir: string, fromMs: number): number {
     if (m && Number(m[1]) >= fromMs) return Number(m[2]);
   }
   return NaN;
+}
+
+/**
+ * The main process's part of a paste's road (from the bridge trace, after `fromMs`): when the
+ * chord reached it, its system read, its cleaning, the held fragment's text for the core written,
+ * and when the page's command naming it came back.
+ */
+function mainRoad(dir: string, fromMs: number): { chordAfterMs: number; systemReadMs: number; cleanMs: number; preparedMs: number; commandAfterMs: number } {
+  let lines: string[] = [];
+  try {
+    lines = readFileSync(join(dir, "bridge-trace.txt"), "utf8").split("\n");
+  } catch {
+    // no trace: unknown parts
+  }
+  const road = { chordAfterMs: NaN, systemReadMs: NaN, cleanMs: NaN, preparedMs: NaN, commandAfterMs: NaN };
+  for (const line of lines) {
+    const at = Number(/^(\d+) /.exec(line)?.[1] ?? NaN);
+    if (!(at >= fromMs)) continue;
+    if (process.env.VARNEL_BENCH_TRACE === "1" && / paste-/.test(line)) console.log(`  main +${at - fromMs} ms: ${line.slice(line.indexOf(" ") + 1)}`);
+    if (Number.isNaN(road.chordAfterMs) && / paste-chord$/.test(line)) road.chordAfterMs = at - fromMs;
+    const m = / paste-system-read ms=(\d+) clean_ms=(\d+)/.exec(line);
+    if (m && Number.isNaN(road.systemReadMs)) [road.systemReadMs, road.cleanMs] = [Number(m[1]), Number(m[2])];
+    const prepared = / paste-prepared ms=(\d+)/.exec(line);
+    if (prepared && Number.isNaN(road.preparedMs)) road.preparedMs = Number(prepared[1]);
+    if (Number.isNaN(road.commandAfterMs) && / paste-command /.test(line)) road.commandAfterMs = at - fromMs;
+  }
+  return road;
 }
 
 /** The parts of several pastes as rows. */
@@ -305,7 +334,9 @@ async function pasteRuns(display: string, html: string, runs: number, all?: { te
       const readAhead = mainReadMs(dir, fromMs);
       reads.push(Number.isNaN(readAhead) ? outcome.readMs : readAhead);
       const share = shares[shares.length - 1];
-      console.log(`  ${all ? "text, HTML and RTF" : "HTML"} paste ${run + 1}: ${Math.round(ms)} ms to the store (edit sent at ${share?.sentAfterMs ?? "?"} ms, the core's edit ${share ? Math.round(share.editMs) : "?"} ms; HTML read in ${Math.round(reads[reads.length - 1]!)} ms; the main process resident before it ${Math.round(residentBefore)} MiB)`);
+      const road = mainRoad(dir, fromMs);
+      console.log(`  ${all ? "text, HTML and RTF" : "HTML"} paste ${run + 1}: ${Math.round(ms)} ms to the store (edit sent at ${share?.sentAfterMs ?? "?"} ms, the core's edit ${share ? Math.round(share.editMs) : "?"} ms, its answer in the main process at ${share?.editAnsweredAfterMs ?? "?"} ms; HTML read in ${Math.round(reads[reads.length - 1]!)} ms; the main process resident before it ${Math.round(residentBefore)} MiB)`);
+      console.log(`    the main process's road: the chord there at ${road.chordAfterMs} ms, the system read ${road.systemReadMs} ms, the cleaning ${road.cleanMs} ms, the fragment's text for the core ${road.preparedMs} ms, the page's command there at ${road.commandAfterMs} ms`);
       readIn.push(outcome.readIn === "page" ? "in the page" : outcome.readIn === "main-held" ? "in the main process, the fragment held there" : outcome.readIn === "main" ? "in the main process" : String(outcome.readIn));
     } finally {
       release();

@@ -223,8 +223,13 @@ export function withHtmlRead(paste: SystemPastePayload, hold?: (fragment: PasteF
 
 /** Reads the system clipboard as it is now (taking in another program's copy first). */
 export async function freshClipboardPayload(clipboard: ClipboardLike, options: { textFromHtml?: boolean; recordOnly?: boolean; fingerprint?: boolean; road?: ClipboardRead } = {}): Promise<NativeClipboardPayload> {
+  const startedAt = performance.now();
   await clipboard.refreshFromSystem?.([DROVIK_CLIPBOARD_INTERNAL_MIME], undefined, options.road ?? "all").catch(() => false);
-  return readNativeClipboardPayload(clipboard, {}, options);
+  const readAt = performance.now();
+  const payload = readNativeClipboardPayload(clipboard, {}, options);
+  // A paste's road in the bridge trace: the system read (round trips to the owner) and the cleaning.
+  трассаМостаВФайл(`paste-system-read ms=${Math.round(readAt - startedAt)} clean_ms=${Math.round(performance.now() - readAt)} html_chars=${payload.html.length}`);
+  return payload;
 }
 
 /** What a paste is answered with when the clipboard could not be read. */
@@ -250,6 +255,7 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
     if (!chord || !deps.sendSystemPaste) return;
     const stalled = stallMs;
     stallMs = 0;
+    трассаМостаВФайл("paste-chord");
     const pageId = event.sender.id;
     const held = deps.heldPastes;
     deps.editComing?.(pageId);

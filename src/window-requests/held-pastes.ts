@@ -5,6 +5,7 @@
 // (written, sent and parsed on each side) to reach the core. A page holds its last few pastes:
 // Ctrl+V pressed again before the first paste's turn came still pastes both.
 import { randomUUID } from "node:crypto";
+import { трассаМостаВФайл } from "../core-bridge/session-process.js";
 import { HELD_PASTE_MARK, isHeldPasteFragment, type HeldPasteFragment, type PasteFragmentMade } from "../shell-contract/html-paste.js";
 import { isRecord } from "../shell-contract/records.js";
 import { normalizeClipboardLineEnds, type PasteParagraphProperties } from "../shell-contract/clipboard.js";
@@ -123,9 +124,15 @@ export class HeldPastes {
 
   private settle(entry: Held, outcome: HeldOutcome): void {
     entry.outcome = outcome;
-    // While the window makes its command (a round trip of some milliseconds), the fragment is
-    // checked and its text for the core written: the command that names it then costs neither.
-    if ("fragment" in outcome) setImmediate(() => prepareForCore(outcome.fragment));
+    // Right after this turn the fragment is checked and its text for the core written, once. The
+    // page made its command while the HTML was read, so that command is usually waiting already:
+    // this work is on the paste's road (some milliseconds), not hidden behind the page's round trip.
+    if ("fragment" in outcome)
+      setImmediate(() => {
+        const startedAt = performance.now();
+        prepareForCore(outcome.fragment);
+        трассаМостаВФайл(`paste-prepared ms=${Math.round(performance.now() - startedAt)}`);
+      });
   }
 
   /** Lets go of what the page holds (it closed). */

@@ -10,6 +10,7 @@ import type { LocalVersionStore, PublishedTargetIdentity } from "../storage/vers
 import { safeFileSha256 } from "../storage/private-files.js";
 import { asRecord } from "./payload.js";
 import { currentDocumentPath, type RequestHandlers, RequestListener, type RequestMainState } from "./common.js";
+import { трассаМостаВФайл } from "../core-bridge/session-process.js";
 import { saveAsOwnershipLifecycle } from "./versions.js";
 
 export const QUICK_TABLES_NO_DOCUMENT_MESSAGE = "Quick Tables requires an open document.";
@@ -100,6 +101,7 @@ export function liveDraftRequestHandlers(deps: LiveDraftRequestDeps): RequestHan
     if (asRecord(payload).sourceAtFifoHead === true) live.отметитьПорывНабораДляОписи();
     // A long paste's command names the fragment the main process holds for this page: put back first.
     const whole = deps.heldPastes ? deps.heldPastes.resolve(event.sender.id, payload) : payload;
+    if (whole !== payload) трассаМостаВФайл("paste-command held-fragment-resolved");
     const resolved = live.разрешитьИсточникЗаписиНабора(whole, () => live.currentDispatchIdentityForWebContents(event.sender.id));
     return live.saveBoundedLiveTextDraft(resolved, event.sender.id);
   };
