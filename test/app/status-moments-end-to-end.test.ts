@@ -1,6 +1,6 @@
-// Status texts about one moment in the real window: "nothing to undo/redo" leaves the status line
-// once the next key is typed or the caret moves, "Selection" once the selection collapses; while
-// the moment lasts (a Shift step that keeps a selection) the text stays.
+// Status texts about one moment in the real window: "nothing to undo/redo" or "no line above"
+// leaves the status line once the next key is typed or the caret moves, "Selection" once the
+// selection collapses; while the moment lasts (a Shift step that keeps a selection) the text stays.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { cdp, inPage, key, openForCaret, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
@@ -20,6 +20,7 @@ test("moment-bound status texts go when their moment is over", { timeout: 180_00
   const cases: [string, string, string, () => Promise<void>, boolean][] = [
     ["nothing to undo, then a caret move", "Ctrl+z", "Нечего отменять", () => key(app, "ArrowLeft"), true],
     ["nothing to redo, then a typed letter", "Ctrl+y", "Нечего возвращать", typeLetter, true],
+    ["no line above, then a caret move", "ArrowUp", "Выше строки нет", () => key(app, "ArrowRight"), true],
     ["a Shift selection, then a plain arrow", "Shift+ArrowLeft", "Выделение", () => key(app, "ArrowRight"), true],
     ["a Shift selection, then a Shift step back onto its anchor", "Shift+ArrowLeft", "Выделение", () => key(app, "Shift+ArrowRight"), true],
     ["a Shift selection, then one more Shift step", "Shift+ArrowLeft", "Выделение", () => key(app, "Shift+ArrowLeft"), false],

@@ -4,12 +4,13 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { statusMoment } from "../../../src/renderer/chrome/moment-status.js";
 
-test("a status text's moment: history and selection texts in any language, the rest none", () => {
+test("a status text's moment: answers of keys and selection texts in any language, the rest none", () => {
   const cases: [string, ReturnType<typeof statusMoment>][] = [
-    ["Нечего отменять", "history"],
-    ["Nothing to redo", "history"],
-    ["لا يوجد ما يمكن التراجع عنه", "history"],
-    ["Nada que deshacer", "history"],
+    ["Нечего отменять", "answer"],
+    ["Nothing to redo", "answer"],
+    ["لا يوجد ما يمكن التراجع عنه", "answer"],
+    ["Nada que deshacer", "answer"],
+    ["Выше строки нет", "answer"],
     ["Выделение", "selection"],
     ["Selection", "selection"],
     ["Правка не принята: защита документа", null],
