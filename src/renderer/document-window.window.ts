@@ -48,6 +48,7 @@ import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfaces.js";
 import { installWorkflowLifecycle } from "./workflow/lifecycle.js";
 import { showStatus } from "./chrome/view-commands.js";
+import { installMomentStatus } from "./chrome/moment-status.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
@@ -264,10 +265,14 @@ window.addEventListener("varnel:menu-command", (e) => {
 // the press or the key moves the caret.
 document.getElementById("workspace-scroll")?.addEventListener("wheel", () => noteUserScroll(), { passive: true });
 document.getElementById("workspace-scroll")?.addEventListener("pointerdown", () => noteCaretNavigation(), { passive: true, capture: true });
+const momentStatus = installMomentStatus(() => showStatus("", { render: renderStatusBar }));
 const MODIFIER_KEYS = new Set(["Control", "Shift", "Alt", "Meta", "AltGraph", "CapsLock"]);
 window.addEventListener("keydown", (e) => {
   if (!e.isComposing && caretKeyCommand(e) !== null) noteCaretNavigation();
-  else if (!MODIFIER_KEYS.has(e.key) && !targetsShellField(e.target)) noteTypedKey();
+  else if (!MODIFIER_KEYS.has(e.key) && !targetsShellField(e.target)) {
+    noteTypedKey();
+    momentStatus.typedKey();
+  }
 }, true);
 window.addEventListener("keydown", (e) => {
   if (e.defaultPrevented || e.isComposing || modal.current() !== null || !isReplaceChord(e, macCommandCaretChordsOnThisPlatform)) return;

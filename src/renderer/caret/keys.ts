@@ -204,8 +204,10 @@ export function runCaretKey(command: CaretKeyCommand, extend: boolean): boolean 
   // Revealing the first line would leave the first page's header and top margin above the view;
   // the start of the document is its top edge.
   if (command === "document-start") ports.scrollContainer().scrollTo({ top: 0, behavior: "auto" });
-  if (extend) caretStatus("Выделение", "caret.selection");
-  else if (endpoint.status) caretStatus(endpoint.status[0], endpoint.status[1]);
+  // A Shift step back onto the anchor leaves a caret, not a selection to speak of.
+  if (extend) {
+    if (canvasSelectionIsRange(ports.selection())) caretStatus("Выделение", "caret.selection");
+  } else if (endpoint.status) caretStatus(endpoint.status[0], endpoint.status[1]);
   return true;
 }
 
