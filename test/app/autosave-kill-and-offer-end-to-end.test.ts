@@ -148,21 +148,33 @@ test("typed, autosaved, killed: the next start offers it, Recover shows it, Ctrl
 for (const c of [
   { answer: "Don’t Save", end: "closed", offeredAgain: false, why: "the user threw the recovered work away: its entry is finished" },
   { answer: "Cancel", end: "killed", offeredAgain: true, why: "the user kept the recovered work: a crash then offers it again" },
+  { answer: "Don’t save and open (another document)", end: "switched", offeredAgain: false, why: "the recovered work gave way unsaved: its entry is finished" },
 ]) {
-  test(`recovered, then the close answered ${c.answer}: ${c.why}`, { timeout: 300_000 }, async (t) => {
+  test(`recovered, then answered ${c.answer}: ${c.why}`, { timeout: 300_000 }, async (t) => {
     const { docs, userData, env } = await typedAutosavedKilled(t, "varnel-app-recovered-close-");
-    const second = launch([`--user-data-dir=${userData}`], docs, env);
+    const second = launch([`--user-data-dir=${userData}`], docs, { ...env, VARNEL_DOCUMENT_SWITCH_AUTO: "discard" });
     try {
       await recoverAtStart(second);
       await pageHolds(second, `document.title.startsWith("• ")`, "the unsaved mark");
-      await key(second, { key: "w", code: "KeyW", keyCode: 87, modifiers: CTRL });
-      assert.match(await second.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES"), /before closing/, "closing asks");
-      await click(second, { selector: ".overlay .dialog button", text: c.answer });
-      if (c.end === "killed") {
-        await second.ask(`boxes ${JSON.stringify({ count: 0 })}`, "BOXES");
-        second.child.stdin!.write("die\n");
-        assert.equal(await second.exited, 3);
-      } else assert.equal(await second.exited, 0, "the last window closed ends the application");
+      if (c.end === "switched") {
+        // Another document opened over it, the question answered Don't save and open.
+        const other = join(docs, "other.docx");
+        copyFileSync(LETTER, other);
+        const opened = JSON.parse(await second.ask(`open ${JSON.stringify(other)}`, "OPENED")) as { opened: boolean };
+        assert.equal(opened.opened, true, JSON.stringify(opened));
+        await second.shows({ name: "other.docx" });
+        second.child.stdin!.write("quit\n");
+        assert.equal(await second.exited, 0);
+      } else {
+        await key(second, { key: "w", code: "KeyW", keyCode: 87, modifiers: CTRL });
+        assert.match(await second.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES"), /before closing/, "closing asks");
+        await click(second, { selector: ".overlay .dialog button", text: c.answer });
+        if (c.end === "killed") {
+          await second.ask(`boxes ${JSON.stringify({ count: 0 })}`, "BOXES");
+          second.child.stdin!.write("die\n");
+          assert.equal(await second.exited, 3);
+        } else assert.equal(await second.exited, 0, "the last window closed ends the application");
+      }
     } finally {
       if (second.child.exitCode === null) second.child.kill("SIGKILL");
     }
