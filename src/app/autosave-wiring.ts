@@ -27,7 +27,7 @@ import { liveSession } from "../core-bridge/session-registry.js";
  * The recovery fields that belong to one window's document: they travel with its runtime, so
  * one window's checkpoint never names another window's recovery entry.
  */
-export const AUTOSAVE_RECOVERY_RUNTIME_FIELDS: readonly string[] = ["activeAutosaveRecoveryId", "activeAutosaveRecoveryDocumentId", "autosavePublicationAcceptanceDiagnostic"];
+export const AUTOSAVE_RECOVERY_RUNTIME_FIELDS: readonly string[] = ["activeAutosaveRecoveryId", "activeAutosaveRecoveryDocumentId", "recoveredAutosaveRecovery", "autosavePublicationAcceptanceDiagnostic"];
 
 /** The runtime fields of a document window, with the recovery fields among them. */
 export const DOCUMENT_RUNTIME_FIELDS_WITH_AUTOSAVE: readonly string[] = [...DOCUMENT_RUNTIME_FIELDS, ...AUTOSAVE_RECOVERY_RUNTIME_FIELDS.filter((f) => !DOCUMENT_RUNTIME_FIELDS.includes(f))];

@@ -19,6 +19,7 @@ import type { StartupDocumentServices, StartupOdtCommands } from "../startup/sta
 import { mainState, runFacts } from "../startup/main-state.js";
 import { recordWarmStartUse } from "../startup/warm-instance.js";
 import { markActiveAutosaveRecoverySaved, RECOVERY_NOT_FINISHED_AFTER_SAVE_PREFIX } from "./autosave-wiring.js";
+import { discardRecoveredWork } from "../storage/index.js";
 import { DOCUMENT_WINDOW_PAGE, documentWindowPageMarkup, type DocumentWindows } from "./window-wiring.js";
 import { blankDocumentCreator } from "./shell-services-wiring.js";
 import { FileStartTemplates } from "../documents/file-start-templates.js";
@@ -109,6 +110,7 @@ export function startupDocumentServices(ports: StartupServicePorts): StartupDocu
         throw new Error(RECOVERY_NOT_FINISHED_AFTER_SAVE_PREFIX + (error instanceof Error ? error.message : String(error)), { cause: error });
       }
     },
+    documentDiscarded: () => void discardRecoveredWork(app.getPath("userData"), mainState),
     env: ports.env,
   };
   return {

@@ -28,7 +28,7 @@ import { HostWindow } from "../host/index.js";
 import { productTitleName, языкОболочки } from "../brand/index.js";
 import { channels, type EventChannelName } from "../shell-contract/channels.js";
 import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
-import { clearSessionMarker, finishAutosaveRecoverySession } from "../storage/index.js";
+import { clearSessionMarker, discardRecoveredWork, finishAutosaveRecoverySession } from "../storage/index.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { developerTrace } from "../startup/trace.js";
 import { DOCUMENT_RUNTIME_FIELDS_WITH_AUTOSAVE, markAutosaveRecoverySaved } from "./autosave-wiring.js";
@@ -227,6 +227,8 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     appendRuntimeLog: log,
     // A save before closing settles the document's recovery entry, so a later crash does not offer it.
     markAutosaveRecoverySaved: (recoveryId, savedPath) => markAutosaveRecoverySaved(ports.userDataDir, recoveryId, savedPath),
+    // "Don't save" on a recovered document throws the recovered work away: no later start offers it.
+    discardRecoveredWork: () => void discardRecoveredWork(ports.userDataDir, state),
     trace: (line) => developerTrace(line),
     fontFaceCss: () => runtimeFontFaces.cssForScene(state.currentDocument?.print),
     workAreaFor: () => arrangeWorkArea ?? { x: 0, y: 0, width: 1280, height: 800 },

@@ -120,6 +120,8 @@ export interface NativeDocumentEntryDependencies<W extends EntryWindowLike = Ent
    * save stands but that work failed; its message is the one to show.
    */
   documentSaved?: (savedPath: string | null) => void;
+  /** The window's document gives way to another unsaved ("Don't save and open"): its recovered work, if any, is thrown away. */
+  documentDiscarded?: () => void;
 }
 
 export const UNSAVED_STATE_PROBE_TIMEOUT_MS = 5000;
@@ -487,7 +489,14 @@ export class NativeDocumentEntry<W extends EntryWindowLike = EntryWindowLike> {
     if (!(await this.documentSwitchHasUnsavedWork(source))) return null;
     const decision = await this.confirmDocumentSwitch();
     if (decision === "cancel") return { opened: false, canceled: true, path: null, source, errorMessage: null };
-    if (decision === "discard") return null;
+    if (decision === "discard") {
+      try {
+        this.dependencies.documentDiscarded?.();
+      } catch (error) {
+        this.reportErrorSafely(errorMessage(error));
+      }
+      return null;
+    }
     const answer = await this.releasedForWait(() => this.requestRendererSave());
     if (!documentSwitchSaveOutcome(answer)) {
       const message = answer.errorMessage || SAVE_NOT_CONFIRMED;

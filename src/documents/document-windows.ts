@@ -179,6 +179,8 @@ export interface DocumentWindowFactoryPorts<HW extends FactoryWindow, W extends 
   appendRuntimeLog?: AppendRuntimeLog;
   /** Marks an autosave recovery saved under a path; throws with the reason when it cannot. */
   markAutosaveRecoverySaved?: (recoveryId: string, savedPath: string) => void;
+  /** The current document was closed unsaved: the recovered work it shows, if any, is thrown away. */
+  discardRecoveredWork?: () => void;
   /** The crash notice gate (answers whether the notice went out). */
   noteCrash?: (window: HW, kind: string, detail: string, context: Record<string, unknown>) => unknown;
   mountAssistant?: (window: HW) => void;
@@ -416,6 +418,14 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
       .then((decision) => {
         if (window.isDestroyed()) return;
         if (decision === "discard") {
+          const discard = this.ports.discardRecoveredWork;
+          if (discard) {
+            try {
+              this.inRuntimeOf(face, discard, undefined);
+            } catch (error) {
+              this.log("controlled-failure", { boundary: "close-discard-recovered", error }, "warn");
+            }
+          }
           this.confirmClose(window, face);
         } else if (decision === "save") {
           state.saveBeforeClosePending = true;
@@ -426,6 +436,22 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
         kept();
         this.log("controlled-failure", { boundary: "close-prompt", error }, "warn");
       });
+  }
+
+  /**
+   * Runs `view` on the closing window's own recovery entry and path, whichever window's document
+   * is the current one meanwhile (the answers come as notices, outside the gate); `none` when the
+   * window's runtime cannot be made current.
+   */
+  private inRuntimeOf<T>(face: W, view: () => T, none: T): T {
+    const runtimes = this.ports.runtimes;
+    const previous = runtimes.documentRuntimeOwnerWindowId;
+    const switched = previous !== face.id && Boolean(runtimes.registry.documentStateForWindow(face.id));
+    const result = switched ? runtimes.withWindowRuntimeSync(face.id, (activated) => (activated ? view() : none)) : view();
+    if (switched && previous !== null && runtimes.documentRuntimeOwnerWindowId !== previous && runtimes.registry.documentStateForWindow(previous)) {
+      runtimes.withWindowRuntimeSync(previous, () => undefined);
+    }
+    return result;
   }
 
   private confirmClose(window: HW, face: W): void {
@@ -444,8 +470,6 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     if (!window || !state || !state.saveBeforeClosePending) return;
     const answer = payload && typeof payload === "object" ? (payload as { saved?: unknown; message?: unknown }) : {};
     if (answer.saved === true) {
-      const runtimes = this.ports.runtimes;
-      const previous = runtimes.documentRuntimeOwnerWindowId;
       const settle = (): unknown => {
         const s = this.ports.mainState;
         const recoveryId = typeof s.activeAutosaveRecoveryId === "string" ? s.activeAutosaveRecoveryId : null;
@@ -462,13 +486,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
           return error;
         }
       };
-      // The recovery entry and the path are the closing window's own, whichever window's
-      // document is the current one meanwhile (the answer is a notice, outside the gate).
-      const switched = previous !== face.id && Boolean(runtimes.registry.documentStateForWindow(face.id));
-      const failure = switched ? runtimes.withWindowRuntimeSync(face.id, (activated) => (activated ? settle() : null)) : settle();
-      if (switched && previous !== null && runtimes.documentRuntimeOwnerWindowId !== previous && runtimes.registry.documentStateForWindow(previous)) {
-        runtimes.withWindowRuntimeSync(previous, () => undefined);
-      }
+      const failure = this.inRuntimeOf(face, settle, null);
       if (failure !== null) {
         state.saveBeforeClosePending = false;
         state.closeAnswer?.settle(false);

@@ -130,6 +130,8 @@ export function resolveAutosaveRecovery(
 export interface AutosaveRecoveryMainState {
   activeAutosaveRecoveryId?: unknown;
   activeAutosaveRecoveryDocumentId?: unknown;
+  /** The entry recovered into this window and the working copy it opened (`RecoveredWork`). */
+  recoveredAutosaveRecovery?: unknown;
   liveBoundedTextChainInputPath?: unknown;
   autosavePublicationAcceptanceDiagnostic?: unknown;
   fileSessionRecovery?: unknown;
@@ -283,10 +285,42 @@ export async function handleResolveAutosaveRecovery(
   if (documentPath) {
     await ports.openDocxIntoShell(documentPath);
     ports.mainState().activeAutosaveRecoveryId = recoveryId;
-    if (resolution.action === "recover") ports.markRecoveredUnsaved?.();
+    if (resolution.action === "recover") {
+      const recovered: RecoveredWork = { recoveryId, path: documentPath };
+      ports.mainState().recoveredAutosaveRecovery = recovered;
+      ports.markRecoveredUnsaved?.();
+    }
   }
   ports.pushState();
   return { action: resolution.action, documentPath, candidates: listAutosaveRecovery(userData).candidates };
+}
+
+/** A recovered entry and the working copy its window shows. */
+export interface RecoveredWork {
+  recoveryId: string;
+  path: string;
+}
+
+/**
+ * The window's document was closed unsaved ("Don't save"): when it is the working copy of a
+ * recovered entry still on offer, the user threw that work away, and no later start offers it
+ * (nor an earlier copy of it). A recovered document saved first has its entry finished already
+ * and is left as it is.
+ * Answers whether an entry was finished.
+ */
+export function discardRecoveredWork(userDataDir: string, state: AutosaveRecoveryMainState & { currentDocument?: { path?: unknown } | null }): boolean {
+  const recovered = asRecord(state.recoveredAutosaveRecovery);
+  const recoveryId = str(recovered.recoveryId);
+  const path = str(recovered.path);
+  const shown = str(state.currentDocument?.path);
+  if (!recoveryId || !path || !shown || resolve(path) !== resolve(shown)) return false;
+  state.recoveredAutosaveRecovery = null;
+  if (autosaveRecoverySession(userDataDir).store.discardRecovered(recoveryId) === 0) return false;
+  if (state.activeAutosaveRecoveryId === recoveryId) {
+    state.activeAutosaveRecoveryId = null;
+    state.activeAutosaveRecoveryDocumentId = null;
+  }
+  return true;
 }
 
 export function handleFinalizeAutosaveRecovery(payload: unknown, ports: AutosaveRecoveryRequestPorts): { finalized: boolean; preserved: boolean } {

@@ -659,14 +659,45 @@ export class AutosaveRecoveryStore {
   }
 
   discard(recoveryId: string): void {
+    this.discardEntries([recoveryId]);
+  }
+
+  /**
+   * The work recovered from an entry was thrown away (its window closed without saving): the
+   * entry is finished, and so is every other entry still on offer of the same run and open
+   * document (its document id and source) whose copies are no newer than the recovered one's:
+   * two writers of recovery copies kept one entry each, and offering the other would bring back
+   * an earlier state of the work the user just threw away. Entries holding newer work stay.
+   * Answers how many entries were finished; an entry no longer on offer is left as it is.
+   */
+  discardRecovered(recoveryId: string): number {
     const catalog = this.readCatalog();
-    const entry = this.entry(catalog, recoveryId);
-    const noted = [...entry.snapshots.map((s) => s.path), entry.workingCopyPath, entry.pendingStagingPath];
-    entry.snapshots = [];
-    entry.retentionExhausted = false;
-    entry.pendingStagingPath = null;
-    entry.workingCopyPath = null;
-    entry.state = "discarded";
+    const entry = catalog.documents[recoveryId];
+    if (!entry || entry.state !== "active") return 0;
+    const newest = entry.snapshots[0]?.createdAt ?? "";
+    const source = typeof entry.sourcePath === "string" ? resolve(entry.sourcePath) : null;
+    const earlier = Object.values(catalog.documents).filter(
+      (other) =>
+        other !== entry && other.state === "active" && other.sessionId === entry.sessionId && other.documentId === entry.documentId &&
+        source !== null && typeof other.sourcePath === "string" && resolve(other.sourcePath) === source && other.snapshots.every((s) => s.createdAt <= newest),
+    );
+    const ids = [entry, ...earlier].map((e) => e.recoveryId);
+    this.discardEntries(ids);
+    return ids.length;
+  }
+
+  private discardEntries(recoveryIds: string[]): void {
+    const catalog = this.readCatalog();
+    const noted: (string | null)[] = [];
+    for (const recoveryId of recoveryIds) {
+      const entry = this.entry(catalog, recoveryId);
+      noted.push(...entry.snapshots.map((s) => s.path), entry.workingCopyPath, entry.pendingStagingPath);
+      entry.snapshots = [];
+      entry.retentionExhausted = false;
+      entry.pendingStagingPath = null;
+      entry.workingCopyPath = null;
+      entry.state = "discarded";
+    }
     this.writeCatalog(catalog);
     for (const path of noted) this.removeOwnFile(path);
   }

@@ -43,8 +43,12 @@ function recoveryDocuments(userData: string): Record<string, any>[] {
   return Object.values(catalog.documents);
 }
 
-test("typed, autosaved, killed: the next start offers it, Recover shows it, Ctrl+S saves over the original and the recovery is finalised", { timeout: 300_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-kill-offer-")));
+/**
+ * A first run on a copy of the letter in a fresh folder: typed, autosaved by the window's own
+ * schedule, then dead without its quit handlers. Answers the folders a next start runs in.
+ */
+async function typedAutosavedKilled(t: { after(fn: () => void): void }, prefix: string) {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
@@ -74,20 +78,29 @@ test("typed, autosaved, killed: the next start offers it, Recover shows it, Ctrl
   } finally {
     if (first.child.exitCode === null) first.child.kill("SIGKILL");
   }
+  return { dir, docs, path, userData, env };
+}
+
+/** A start with no document named: the offer comes up by itself, and Recover opens the autosaved text. */
+async function recoverAtStart(app: App): Promise<{ name: string; lines: string[] }> {
+  await app.next("STARTED");
+  await pageHolds(app, `document.getElementById("varnel-recovery-offer-dialog") !== null`, "the recovery offer");
+  const offered = await ev<string>(app, `document.getElementById("varnel-recovery-offer-dialog").textContent`);
+  assert.match(offered, /letter\.docx/);
+  await click(app, `#varnel-recovery-offer-dialog [data-dialog-action="recover"]`);
+  return pageHolds<{ name: string; lines: string[] }>(
+    app,
+    `(() => { const s = window.__varnelDocumentSummary?.(); const held = globalThis.__varnelLiveInput?.paragraphs() ?? []; return s && held.some((l) => l.includes(${JSON.stringify(TYPED.trim())})) ? s : null; })()`,
+    "the recovered text",
+  );
+}
+
+test("typed, autosaved, killed: the next start offers it, Recover shows it, Ctrl+S saves over the original and the recovery is finalised", { timeout: 300_000 }, async (t) => {
+  const { dir, docs, path, userData, env } = await typedAutosavedKilled(t, "varnel-app-kill-offer-");
 
   const second = launch([`--user-data-dir=${userData}`], docs, env);
   try {
-    await second.next("STARTED");
-    // No document named: the offer comes up by itself.
-    await pageHolds(second, `document.getElementById("varnel-recovery-offer-dialog") !== null`, "the recovery offer");
-    const offered = await ev<string>(second, `document.getElementById("varnel-recovery-offer-dialog").textContent`);
-    assert.match(offered, /letter\.docx/);
-    await click(second, `#varnel-recovery-offer-dialog [data-dialog-action="recover"]`);
-    const shown = await pageHolds<{ name: string; lines: string[] }>(
-      second,
-      `(() => { const s = window.__varnelDocumentSummary?.(); const held = globalThis.__varnelLiveInput?.paragraphs() ?? []; return s && held.some((l) => l.includes(${JSON.stringify(TYPED.trim())})) ? s : null; })()`,
-      "the recovered text",
-    );
+    const shown = await recoverAtStart(second);
     assert.notEqual(shown.name, "", "a working copy is open");
     await second.ask(`screenshot ${JSON.stringify(join(dir, "recovered.png"))}`, "SCREENSHOT");
     if (process.env.VARNEL_TEST_SCREENSHOTS) copyFileSync(join(dir, "recovered.png"), join(process.env.VARNEL_TEST_SCREENSHOTS, "recovered.png"));
@@ -131,3 +144,58 @@ test("typed, autosaved, killed: the next start offers it, Recover shows it, Ctrl
     if (third.child.exitCode === null) third.child.kill("SIGKILL");
   }
 });
+
+for (const c of [
+  { answer: "Don’t Save", end: "closed", offeredAgain: false, why: "the user threw the recovered work away: its entry is finished" },
+  { answer: "Cancel", end: "killed", offeredAgain: true, why: "the user kept the recovered work: a crash then offers it again" },
+  { answer: "Don’t save and open (another document)", end: "switched", offeredAgain: false, why: "the recovered work gave way unsaved: its entry is finished" },
+]) {
+  test(`recovered, then answered ${c.answer}: ${c.why}`, { timeout: 300_000 }, async (t) => {
+    const { docs, userData, env } = await typedAutosavedKilled(t, "varnel-app-recovered-close-");
+    const second = launch([`--user-data-dir=${userData}`], docs, { ...env, VARNEL_DOCUMENT_SWITCH_AUTO: "discard" });
+    try {
+      await recoverAtStart(second);
+      await pageHolds(second, `document.title.startsWith("• ")`, "the unsaved mark");
+      if (c.end === "switched") {
+        // Another document opened over it, the question answered Don't save and open.
+        const other = join(docs, "other.docx");
+        copyFileSync(LETTER, other);
+        const opened = JSON.parse(await second.ask(`open ${JSON.stringify(other)}`, "OPENED")) as { opened: boolean };
+        assert.equal(opened.opened, true, JSON.stringify(opened));
+        await second.shows({ name: "other.docx" });
+        second.child.stdin!.write("quit\n");
+        assert.equal(await second.exited, 0);
+      } else {
+        await key(second, { key: "w", code: "KeyW", keyCode: 87, modifiers: CTRL });
+        assert.match(await second.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES"), /before closing/, "closing asks");
+        await click(second, { selector: ".overlay .dialog button", text: c.answer });
+        if (c.end === "killed") {
+          await second.ask(`boxes ${JSON.stringify({ count: 0 })}`, "BOXES");
+          second.child.stdin!.write("die\n");
+          assert.equal(await second.exited, 3);
+        } else assert.equal(await second.exited, 0, "the last window closed ends the application");
+      }
+    } finally {
+      if (second.child.exitCode === null) second.child.kill("SIGKILL");
+    }
+    const active = recoveryDocuments(userData).filter((e) => e.state === "active" && e.snapshots.length > 0);
+    const third = launch([`--user-data-dir=${userData}`], docs, env);
+    try {
+      await third.next("STARTED");
+      if (c.offeredAgain) {
+        await pageHolds(third, `document.getElementById("varnel-recovery-offer-dialog") !== null`, "the recovery offer again");
+        assert.match(await ev<string>(third, `document.getElementById("varnel-recovery-offer-dialog").textContent`), /letter\.docx/);
+      } else {
+        await third.shows({ full: 1 });
+        // The offer would come with the first state; a while more is given for it to show.
+        await new Promise((r) => setTimeout(r, 1500));
+        assert.equal(await ev(third, `document.getElementById("varnel-recovery-offer-dialog") === null`), true, "nothing is offered");
+        assert.deepEqual(active, [], "no entry is left to offer");
+      }
+      third.child.stdin!.write("quit\n");
+      assert.equal(await third.exited, 0);
+    } finally {
+      if (third.child.exitCode === null) third.child.kill("SIGKILL");
+    }
+  });
+}

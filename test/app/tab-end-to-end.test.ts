@@ -3,7 +3,7 @@
 // it types a tab; each is one live edit of the core session. Shift+Tab takes such a step back. Ctrl+] makes what is typed next larger.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { AlignmentType, Document, LevelFormat, Packer, Paragraph } from "docx";
@@ -145,6 +145,70 @@ test("the caret in a new, empty list item stands where its text will go, after i
     const at = await until("the new item's caret", () => evaluate(app, `globalThis.__varnelLiveInput.pending() === 0 && ${where}`));
     assert.ok(Math.abs(at.caret - at.text) <= 1.5, `the caret (${at.caret}) stands at the text start (${at.text})`);
     assert.ok(at.caret > at.numberEnd, "after the number");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+/** Where a paragraph's first line starts on the page, in canvas pixels, from the boxes the painter published. */
+const lineStart = (app: App, block: number): Promise<number | null> =>
+  evaluate(app, `(() => {
+    const boxes = JSON.parse(document.querySelector(".page-card .page-card__canvas")?.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => String(b.lineLocation ?? "").endsWith("block[${block}].line[0]"));
+    return boxes.length ? Math.min(...boxes.map((b) => b.x)) : null;
+  })()`);
+
+test("Shift+Tab in the office suite's lists: an item at a list item's start goes a level up and is painted where that level's items stand; at the top level it stays; a plain paragraph indented by Tab gets a step back", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tab-lists-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  copyFileSync(join(import.meta.dirname, "..", "fixtures", "layout", "suite-lists.docx"), join(dir, "lists.docx"));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "lists.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const blocks = async () => {
+    const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
+    return (unpackDocumentFromBridge(state.value.document) as any).model.body.blocks as any[];
+  };
+  const settled = () => until("every key answered", () => evaluate(app, "globalThis.__varnelLiveInput.pending() === 0"));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "lists.docx", full: 1 });
+    const before = await blocks();
+    // The first list: 1. (block 1), a) (blocks 2, 8), a bullet at the third level (block 7).
+    assert.deepEqual([1, 2, 7, 8].map((b) => before[b].numbering_ref), [{ num_id: 1, ilvl: 0 }, { num_id: 1, ilvl: 1 }, { num_id: 1, ilvl: 2 }, { num_id: 1, ilvl: 1 }]);
+    const cases = [
+      { name: "a lettered item", block: 2, ilvl: 0, paintedLike: 1 },
+      { name: "a bullet of the third level", block: 7, ilvl: 1, paintedLike: 8 },
+    ];
+    for (const c of cases) {
+      const target = await lineStart(app, c.paintedLike);
+      assert.notEqual(await lineStart(app, c.block), target, `${c.name}: painted deeper before`);
+      await clickLine(app, c.block, false);
+      await tab(app, 8);
+      await until(`${c.name}: a level up`, async () => ((await blocks())[c.block].numbering_ref?.ilvl === c.ilvl ? true : null));
+      await until(`${c.name}: painted where the items of its new level stand`, async () => {
+        const x = await lineStart(app, c.block);
+        return x !== null && target !== null && Math.abs(x - target) < 1 ? true : null;
+      });
+      assert.equal((await blocks())[c.block].text, before[c.block].text, `${c.name}: its text as it was`);
+    }
+
+    // At the top level Shift+Tab changes nothing, and types nothing.
+    await clickLine(app, 1, false);
+    await tab(app, 8);
+    await settled();
+    const top = (await blocks())[1];
+    assert.deepEqual([top.text, top.numbering_ref], [before[1].text, { num_id: 1, ilvl: 0 }]);
+
+    // The plain paragraph before the list, indented by two Tabs (first line, then the whole
+    // paragraph): Shift+Tab takes back one step, the whole paragraph's.
+    await clickLine(app, 0, false);
+    await tab(app);
+    await until("the first line indented", async () => ((await blocks())[0].first_line_indent_twips === 708 ? true : null));
+    await tab(app);
+    await until("the paragraph indented", async () => ((await blocks())[0].left_indent_twips === 708 ? true : null));
+    await tab(app, 8);
+    await until("a step back", async () => ((await blocks())[0].left_indent_twips === 0 ? true : null));
+    await settled();
+    const plain = (await blocks())[0];
+    assert.deepEqual([plain.text, plain.left_indent_twips, plain.first_line_indent_twips, plain.numbering_ref ?? null], [before[0].text, 0, 708, null]);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -324,6 +324,33 @@ test("a save finishes the other writer's entry of the same open document whateve
   assert.deepEqual(states, { window: "saved", live: "saved", "earlier-open": "active" });
 });
 
+test("recovered work thrown away finishes its entry and the run's earlier copies of that open document, not newer work nor other documents or runs", (t) => {
+  const { store, docs } = setup(t);
+  const doc = writeDocx(join(docs, "a.docx"), "before");
+  const other = writeDocx(join(docs, "b.docx"), "before");
+  const run = store.startSession();
+  const at = (secondsAgo: number) => new Date(Date.now() - secondsAgo * 1000);
+  const copy = (recoveryId: string, sessionId: string, path: string, documentId: string, secondsAgo: number) =>
+    checkpoint(store, sessionId, path, { recoveryId, sourcePath: path, documentId }, `${recoveryId} copy`, at(secondsAgo));
+  copy("recovered", run, doc, "open-1", 10);
+  copy("earlier", run, doc, "open-1", 20);
+  copy("newer", run, doc, "open-1", 5);
+  copy("another-open", run, doc, "open-0", 30);
+  copy("another-document", run, other, "open-1", 30);
+  const laterRun = store.startSession();
+  copy("another-run", laterRun, doc, "open-1", 30);
+  const earlierFile = store.readCatalog().documents.earlier!.snapshots[0]!.path;
+  assert.equal(store.discardRecovered("recovered"), 2);
+  const states = Object.fromEntries(Object.entries(store.readCatalog().documents).map(([id, e]) => [id, e.state]));
+  assert.deepEqual(states, { recovered: "discarded", earlier: "discarded", newer: "active", "another-open": "active", "another-document": "active", "another-run": "active" });
+  assert.equal(existsSync(earlierFile), false, "the finished copies' files go with them");
+  // An entry saved (or thrown away) already is left as it is.
+  store.markSaved("newer", doc);
+  assert.equal(store.discardRecovered("newer"), 0);
+  assert.equal(store.readCatalog().documents.newer!.state, "saved");
+  assert.equal(store.discardRecovered("no-such-entry"), 0);
+});
+
 test("a catalogue that no longer reads is set aside; the store starts afresh and keeps the snapshots that run", (t) => {
   const { store, docs, root } = setup(t);
   const doc = writeDocx(join(docs, "a.docx"));
