@@ -72,7 +72,7 @@ test("Tab and Shift+Tab move between cells, Tab in the last cell adds a row, Ctr
   assert.match(xml, /New<\/w:t>.*<w:tab\/>.*>x<\/w:t>/s, "the typed tab is saved as a tab");
 });
 
-test("Tab at the start of a list item in a cell takes it a level deeper; elsewhere in that item it goes to the next cell", { timeout: 240_000 }, async (t) => {
+test("Tab at the start of a list item in a cell takes it a level deeper and Shift+Tab a level up; elsewhere in that item Tab goes to the next cell", { timeout: 240_000 }, async (t) => {
   const level = (n: number) => ({ level: n, format: D.LevelFormat.DECIMAL, text: `%${n + 1}.`, alignment: D.AlignmentType.START, style: { paragraph: { indent: { left: 720 * (n + 1), hanging: 360 } } } });
   const cell = (...children: D.Paragraph[]) => new D.TableCell({ children, width: { size: 4000, type: D.WidthType.DXA } });
   const doc = new D.Document({
@@ -87,6 +87,9 @@ test("Tab at the start of a list item in a cell takes it a level deeper; elsewhe
   await key(app, "Tab");
   await inPage(app, until(`JSON.stringify(globalThis.__varnelLiveInput.cellListLevels("body.block[1].row[0].cell[0]")) === "[1]"`));
   assert.deepEqual(await inPage(app, CELL(0, 0)), ["Step"], "no tab typed");
+  // Shift+Tab there brings it back a level, as in the body.
+  await key(app, "Shift+Tab");
+  await inPage(app, until(`JSON.stringify(globalThis.__varnelLiveInput.cellListLevels("body.block[1].row[0].cell[0]")) === "[0]"`));
   await key(app, "End");
   await key(app, "Tab");
   await inPage(app, selected(0, 1, 4));

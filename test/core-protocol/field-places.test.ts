@@ -107,6 +107,8 @@ const endCases: { name: string; xml: string; at: number; typed: string; result: 
   { name: "a page number ending its paragraph", xml: text("Page ") + complexField("PAGE", "2"), at: 6, typed: " of 3", result: "2", paragraph: "Page 2 of 3" },
   { name: "a reference with text after it", xml: text("See ") + complexField("REF Total \\h", "Total") + text(" here"), at: 9, typed: " sum", result: "Total", paragraph: "See Total sum here" },
   { name: "a form's text field", xml: text("Name: ") + textField("Ann"), at: 9, typed: "a", result: "Anna", paragraph: "Name: Anna" },
+  // Right after one field another begins: the text goes between them, in neither result.
+  { name: "a page number followed at once by the count of pages", xml: text("Page ") + complexField("PAGE", "2") + complexField("NUMPAGES", "5"), at: 6, typed: "/", result: "2|5", paragraph: "Page 2/5" },
 ];
 
 for (const c of endCases) {
@@ -123,7 +125,7 @@ for (const c of endCases) {
     assert.equal((await s.request("save", { path: out })).ok, true);
     const reread = await SessionClient.start(out, t);
     for (const [what, model] of [["the session", e.model], ["the saved file", await reread.result("model")]] as const) {
-      assert.deepEqual(fieldPlaces(model).map((f: string) => f.split(":")[1]), [c.result], `${what}: the field's result`);
+      assert.equal(fieldPlaces(model).map((f: string) => f.split(":")[1]).join("|"), c.result, `${what}: the fields' results`);
       assert.equal(model.body.blocks[0].text, c.paragraph, `${what}: the paragraph's text`);
     }
     await reread.close();

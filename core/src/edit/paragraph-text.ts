@@ -181,15 +181,19 @@ function runAfterObject(nodes: readonly InlineNode[], at: number): { path: numbe
  * The result of a page number, a date or a reference is made again from the field's code each
  * time it is laid out or updated, so text typed into it would not be shown and would be lost
  * when the field is updated; it goes after the field's end mark instead. A form's text field
- * (FORMTEXT) is the user's to fill, and keeps what is typed at its end.
+ * (FORMTEXT) is the user's to fill, and keeps what is typed at its end. For the same reason text
+ * typed where such a field begins (right after another field, or a picture) goes into a new run
+ * before the field (`newRunAt`, an index of `nodes`), not into the start of its result.
  */
-function insertionRun(nodes: readonly InlineNode[], at: number, pastFieldResults = false): { path: number[]; offset: number } | null {
+function insertionRun(nodes: readonly InlineNode[], at: number, pastFieldResults = false): { path: number[]; offset: number } | { newRunAt: number } | null {
   let pos = 0;
-  let after: { path: number[]; offset: number } | null = null;
+  let after: { path: number[]; offset: number } | { newRunAt: number } | null = null;
   // The complex fields open at the walk's place: their code so far, and whether their result has begun.
   const fields: { code: string; inResult: boolean }[] = [];
   // A result's run the caret stands at the end of, taken only if more result text follows it.
   const held: { resultEnd: { path: number[]; offset: number; depth: number } | null } = { resultEnd: null };
+  // The first field beginning right at the caret among the paragraph's own runs.
+  let beginAt: number | null = null;
   const walk = (list: readonly InlineNode[], prefix: number[]): { path: number[]; offset: number } | null => {
     for (let i = 0; i < list.length; i++) {
       const n = list[i];
@@ -200,6 +204,7 @@ function insertionRun(nodes: readonly InlineNode[], at: number, pastFieldResults
         const textual = n.items.every((it) => !SEMANTIC_ITEMS.has(it.kind));
         const resultEnd = held.resultEnd;
         if (resultEnd && len > 0) return { path: resultEnd.path, offset: resultEnd.offset };
+        if (pastFieldResults && beginAt === null && prefix.length === 0 && start === at && len === 0 && n.items.some((it) => it.kind === "field-char" && it.fieldCharType === "begin")) beginAt = i;
         for (const it of n.items) {
           if (it.kind === "instruction-text" && fields.length > 0 && !fields[fields.length - 1]!.inResult) fields[fields.length - 1]!.code += it.text;
           if (it.kind !== "field-char") continue;
@@ -218,7 +223,7 @@ function insertionRun(nodes: readonly InlineNode[], at: number, pastFieldResults
           continue;
         }
         if (textual && at > start && at <= pos) return { path: [...prefix, i], offset: at - start };
-        if (textual && at === start && !after) after = { path: [...prefix, i], offset: 0 };
+        if (textual && at === start && !after) after = computedResult && beginAt !== null ? { newRunAt: beginAt } : { path: [...prefix, i], offset: 0 };
       } else if (n.type === "hyperlink" || (n.type === "tracked" && n.kind === "insertion")) {
         const found = walk(n.children, [...prefix, i]);
         if (found) return found;
@@ -330,7 +335,7 @@ function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, 
   // text is no look to keep), or a range starting inside a wrapper (a hyperlink, a tracked
   // insertion), keeps the rule below.
   const first = to > from && text && !forceNewRun && rangeLook ? insertionRun(nodes, from + 1) : null;
-  if (first && first.path.length === 1 && first.offset >= 1) {
+  if (first && "path" in first && first.path.length === 1 && first.offset >= 1) {
     const inserted = itemsOfText(text);
     const filled = replaceAtPath(nodes, first.path, (r) => ({ ...r, items: insertItems(r.items, first.offset - 1, inserted), changed: true }));
     return cutInlines(filled, { pos: 0, from: from + text.length, to: to + text.length }) ?? filled;
@@ -343,7 +348,9 @@ function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, 
     const inserted = itemsOfText(text);
     const behind = afterObject && from === to ? runAfterObject(children, from) : undefined;
     const target = forceNewRun ? null : behind !== undefined ? behind : insertionRun(children, from, from === to);
-    if (target) {
+    if (target && "newRunAt" in target) {
+      children = [...children.slice(0, target.newRunAt), makeRun(inserted), ...children.slice(target.newRunAt)];
+    } else if (target) {
       children = replaceAtPath(children, target.path, (r) => ({ ...r, items: insertItems(r.items, target.offset, inserted), changed: true }));
     } else {
       const [before, after] = splitInlinesAt(children, from);

@@ -141,9 +141,10 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
   const inCell = (): boolean => cellFocus() !== null;
   const cellTab = (backward: boolean): void => {
     const move = () => {
-      // At the start of a cell's list item, Tab takes the item a level deeper, as in the body.
+      // At the start of a cell's list item, Tab takes the item a level deeper and Shift+Tab a level
+      // up, as in the body (at the top level Shift+Tab goes to the previous cell).
       const sel = windowSelection();
-      const list = backward || !sel.focus?.story_id.startsWith("table-cell:") ? null : listTabStep(currentDocument()?.model, sel.focus, sel.anchor);
+      const list = !sel.focus?.story_id.startsWith("table-cell:") ? null : listTabStep(currentDocument()?.model, sel.focus, sel.anchor, backward);
       if (list?.decision.kind === "demote" && list.step) {
         const demote = list.step;
         ports.driver().persistent(() => demote);
