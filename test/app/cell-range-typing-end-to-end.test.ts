@@ -166,3 +166,27 @@ test("while recording, a key over selected cells deletes their text as a tracked
   await key(app, "Ctrl+z");
   await inPage(app, until(`${listed} === "[]"`));
 });
+
+test("an arrow alone over cells whose corner is covered by a wider merged cell puts the caret at the edge of the range's nearest cell there", { timeout: 240_000 }, async (t) => {
+  const cell = (text: string, columnSpan = 1) => new D.TableCell({ children: [new D.Paragraph(text)], width: { size: 2000 * columnSpan, type: D.WidthType.DXA }, columnSpan });
+  const doc = new D.Document({
+    sections: [{ children: [new D.Paragraph("Before the table"), new D.Table({ columnWidths: [2000, 2000, 2000], rows: [new D.TableRow({ children: [cell("one"), cell("two"), cell("three")] }), new D.TableRow({ children: [cell("wide", 2), cell("last")] })] }), new D.Paragraph("After the table")] }],
+  });
+  const bytes = await D.Packer.toBuffer(doc);
+  const app = await openForCaret(t, "merged.docx", (p) => writeFileSync(p, bytes));
+  // From "three" down into "last": the range runs over row 0's cells 1 to 2 and row 1's cell 1
+  // ("wide" spans two columns, so row 1 has no cell 2). → goes to the end of "last", ← to the start of "two".
+  const edges: [string, string, number][] = [["ArrowRight", CELL(1, 1), 4], ["ArrowLeft", CELL(0, 1), 0]];
+  for (const [chord, line, slot] of edges) {
+    await inPage(app, until(`window.__caretTest.point(${JSON.stringify(CELL(0, 2))}, 2)`));
+    await press(app, ...(await pointOf(app, CELL(0, 2), 2)));
+    await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(CELL(0, 2))}`));
+    await key(app, "Shift+ArrowDown");
+    await inPage(app, until(`JSON.stringify((() => { const r = window.__caretTest.selection().tableRangeSelection; return r && [r.anchorRowIndex, r.anchorCellIndex, r.focusRowIndex, r.focusCellIndex]; })()) === "[0,2,1,1]"`));
+    await key(app, chord);
+    await inPage(app, until(`!window.__caretTest.selection().tableRangeSelection && window.__caretTest.caret()?.line === ${JSON.stringify(line)}`, 5_000)).catch(() => undefined);
+    const caret = await inPage<{ line: string; slot: number } | null>(app, "window.__caretTest.caret()");
+    const range = await inPage<unknown>(app, "window.__caretTest.selection().tableRangeSelection ?? null");
+    assert.deepEqual([caret?.line, caret?.slot, range], [line, slot, null], `after ${chord}`);
+  }
+});

@@ -125,15 +125,24 @@ function caretBesideObject(host: HTMLElement, selection: CanvasSelection, delta:
 
 /** The caret at the start of a cell range's first cell or the end of its last, on the painted pages. */
 function cellRangeEdgeCaret(host: HTMLElement, cells: NonNullable<CanvasSelection["tableRangeSelection"]>, which: "start" | "end"): { pageIndex: number; lineLocation: string; slot: number } | null {
-  const row = which === "start" ? Math.min(cells.anchorRowIndex, cells.focusRowIndex) : Math.max(cells.anchorRowIndex, cells.focusRowIndex);
-  const cell = which === "start" ? Math.min(cells.anchorCellIndex, cells.focusCellIndex) : Math.max(cells.anchorCellIndex, cells.focusCellIndex);
-  const prefix = `${cells.tablePath}.row[${row}].cell[${cell}].block[`;
-  // The cell's own lines (not those of a table inside it), in reading order.
-  const lines = paintedPages(host).flatMap((page) => page.boxes.filter((b) => b.lineLocation.startsWith(prefix) && /^\d+\]\.line\[\d+\]$/.test(b.lineLocation.slice(prefix.length)) && (b.caretXs?.length ?? 0) > 0).map((b) => ({ page: page.pageIndex, b })));
-  const chosen = which === "start" ? lines[0] : lines[lines.length - 1];
-  if (!chosen) return null;
-  const first = chosen.b.caretSlotOffset ?? 0;
-  return { pageIndex: chosen.page, lineLocation: chosen.b.lineLocation, slot: which === "start" ? first : first + chosen.b.caretXs!.length - 1 };
+  const [r0, r1] = [Math.min(cells.anchorRowIndex, cells.focusRowIndex), Math.max(cells.anchorRowIndex, cells.focusRowIndex)];
+  const [c0, c1] = [Math.min(cells.anchorCellIndex, cells.focusCellIndex), Math.max(cells.anchorCellIndex, cells.focusCellIndex)];
+  const pages = paintedPages(host);
+  // The range's corner cell, or where a merged cell leaves none there (a row of fewer, wider cells,
+  // a cell merged into the one above) the range's nearest cell to it in reading order that shows lines.
+  const order: [number, number][] = [];
+  for (let r = r0; r <= r1; r += 1) for (let c = c0; c <= c1; c += 1) order.push([r, c]);
+  if (which === "end") order.reverse();
+  for (const [row, cell] of order) {
+    const prefix = `${cells.tablePath}.row[${row}].cell[${cell}].block[`;
+    // The cell's own lines (not those of a table inside it), in reading order.
+    const lines = pages.flatMap((page) => page.boxes.filter((b) => b.lineLocation.startsWith(prefix) && /^\d+\]\.line\[\d+\]$/.test(b.lineLocation.slice(prefix.length)) && (b.caretXs?.length ?? 0) > 0).map((b) => ({ page: page.pageIndex, b })));
+    const chosen = which === "start" ? lines[0] : lines[lines.length - 1];
+    if (!chosen) continue;
+    const first = chosen.b.caretSlotOffset ?? 0;
+    return { pageIndex: chosen.page, lineLocation: chosen.b.lineLocation, slot: which === "start" ? first : first + chosen.b.caretXs!.length - 1 };
+  }
+  return null;
 }
 
 /** Runs a caret key; answers whether the key was one (its default is then prevented). */
