@@ -82,8 +82,19 @@ test("in a long document, the wheel turned after a run of Enters keeps its place
     await clickParagraph(app, 117);
     await until(app, CARET_IN_VIEW);
     for (let i = 0; i < 5; i++) await press(app, "Enter");
+    const before = await inPage<number>(app, TOP);
     await cdp(app, "Input.dispatchMouseEvent", { type: "mouseWheel", x: 600, y: 400, deltaX: 0, deltaY: 6000 });
-    const wheeled = await until<number>(app, `${TOP} > 0 && !${CARET_IN_VIEW} && ${TOP}`);
+    // The wheel's scroll is applied a frame or more after its event is taken: its place is read once
+    // the view stands past the caret and has stood still for ten frames.
+    const wheeled = await until<number>(app, `(() => {
+      const top = ${TOP}, settle = (globalThis.__wheelSettle ??= { top: -1, frames: 0 });
+      if (top !== settle.top) Object.assign(settle, { top, frames: 0 });
+      else settle.frames += 1;
+      return top >= ${before} + 5000 && !${CARET_IN_VIEW} && settle.frames >= 10 && top;
+    })()`);
+    // The Enters' own follow only ever moves the view down: a view short of the wheel's whole way
+    // was pulled back while it settled.
+    assert.ok(wheeled >= before + 6000 - 2, `the wheel's scroll stands whole (${before} + 6000, stands at ${wheeled})`);
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().length === 245`);
     await new Promise((r) => setTimeout(r, 2000));
     assert.equal(await inPage<number>(app, TOP), wheeled, "the answers of the Enters did not take the view back");

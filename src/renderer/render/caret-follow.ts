@@ -108,10 +108,12 @@ let viewTakenByUser = false;
 
 /**
  * Whether a pass run now would take the caret move the facts show for one an edit caused (and so
- * follow it); the memory is left as it is, for the pass itself.
+ * follow it); the memory is left as it is, for the pass itself. Not after the user scrolled since
+ * their last key: the pass would follow nothing then, and a scroll to the caret's page made for it
+ * would take the view back from them.
  */
 export function caretMoveWouldBeFollowed(facts: CaretFollowFacts, nowMs: number): boolean {
-  return caretFollowStep(memory, caretFollowSignature(facts), nowMs).moved;
+  return !viewTakenByUser && caretFollowStep(memory, caretFollowSignature(facts), nowMs).moved;
 }
 
 /** Called after each completed render pass. */

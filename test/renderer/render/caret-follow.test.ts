@@ -3,7 +3,7 @@
 // answers of keys typed before a wheel scroll.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { CARET_FOLLOW_EDIT_PAIRING_MS, EMPTY_CARET_FOLLOW_MEMORY, caretFollowNavigation, caretFollowSignature, caretFollowStep, noteFollowScroll, noteTypedKey, noteUserScroll, scheduleCaretFollowAfterEdit, stopCaretFollow, type CaretFollowFacts, type CaretFollowMemory } from "../../../src/renderer/render/caret-follow.js";
+import { CARET_FOLLOW_EDIT_PAIRING_MS, EMPTY_CARET_FOLLOW_MEMORY, caretFollowNavigation, caretMoveWouldBeFollowed, caretFollowSignature, caretFollowStep, noteFollowScroll, noteTypedKey, noteUserScroll, scheduleCaretFollowAfterEdit, stopCaretFollow, type CaretFollowFacts, type CaretFollowMemory } from "../../../src/renderer/render/caret-follow.js";
 
 const facts = (over: Partial<CaretFollowFacts> = {}): CaretFollowFacts => ({
   documentPath: "/d.docx", localEdits: 1, draftLine: null, draftTextLength: null, line: "word/document.xml:body.block[0].line[0]", caretSlot: 3, collapsed: true, printView: true, ...over,
@@ -157,10 +157,12 @@ test("the wheel turned after keys whose answers come later keeps the view: only 
   // hundred milliseconds after its key.
   const answer = (n: number): Partial<CaretFollowFacts> => ({ localEdits: 1 + n, line: line(n), caretSlot: 0 });
   type Step = "key" | "wheel" | "frame" | { pass: Partial<CaretFollowFacts> };
-  const roads: { name: string; steps: Step[]; follows: number }[] = [
-    { name: "no wheel: each answer is followed", steps: ["key", "key", { pass: answer(1) }, "frame", { pass: answer(2) }, "frame"], follows: 2 },
-    { name: "the wheel after both keys: neither answer takes the view back", steps: ["key", "key", "wheel", { pass: answer(1) }, "frame", { pass: answer(2) }, "frame"], follows: 0 },
-    { name: "the wheel between the keys: the second key's answer is followed", steps: ["key", { pass: answer(1) }, "wheel", "frame", "key", { pass: answer(2) }, "frame"], follows: 1 },
+  // `asked`: the passes that, asked before they run, say they will follow (the first answer in the
+  // last road is asked before the wheel turns).
+  const roads: { name: string; steps: Step[]; follows: number; asked: number }[] = [
+    { name: "no wheel: each answer is followed", steps: ["key", "key", { pass: answer(1) }, "frame", { pass: answer(2) }, "frame"], follows: 2, asked: 2 },
+    { name: "the wheel after both keys: neither answer takes the view back", steps: ["key", "key", "wheel", { pass: answer(1) }, "frame", { pass: answer(2) }, "frame"], follows: 0, asked: 0 },
+    { name: "the wheel between the keys: the second key's answer is followed", steps: ["key", { pass: answer(1) }, "wheel", "frame", "key", { pass: answer(2) }, "frame"], follows: 1, asked: 2 },
   ];
   let now = 100_000;
   for (const [n, road] of roads.entries()) {
@@ -168,6 +170,7 @@ test("the wheel turned after keys whose answers come later keeps the view: only 
     noteTypedKey();
     const frames: (() => void)[] = [];
     let follows = 0;
+    let asked = 0;
     let current: Partial<CaretFollowFacts> = {};
     const ports = {
       facts: () => facts({ documentPath: `/road-${n}.docx`, ...current }),
@@ -185,10 +188,14 @@ test("the wheel turned after keys whose answers come later keeps the view: only 
       else if (step === "frame") frames.splice(0).forEach((f) => f());
       else {
         current = step.pass;
+        // The window asks before the pass whether it will follow (to scroll to an unpainted caret
+        // page first): the answer is the pass's own, or that scroll takes the view from the wheel.
+        if (caretMoveWouldBeFollowed(ports.facts(), now)) asked += 1;
         scheduleCaretFollowAfterEdit(ports);
       }
     }
     assert.equal(follows, road.follows, road.name);
+    assert.equal(asked, road.asked, `${road.name}: asked before the pass`);
     now += 10_000;
   }
 });
