@@ -184,8 +184,11 @@ export class EditEngine {
     const held = s.selectionRange();
     const origin = edit.plan.origin;
     // Undo puts back the selection the edit was made at; an edit sent elsewhere (a command
-    // with its own target) gets the caret at its own start.
-    const beforeSelection = !origin || (held.focus.story_id === origin.story_id && held.focus.node_id === origin.node_id) ? held : { anchor: origin, focus: origin };
+    // with its own target) gets the caret at its own start. A range over several paragraphs
+    // starts in its anchor's paragraph when drawn forward (Select All is): it is still the
+    // edit's own selection, and undo selects the restored text again.
+    const inOrigin = (p: DocumentPosition) => origin !== undefined && p.story_id === origin.story_id && p.node_id === origin.node_id;
+    const beforeSelection = !origin || inOrigin(held.focus) || inOrigin(held.anchor) ? held : { anchor: origin, focus: origin };
     const change = edit.plan.change;
     const join = this.joins(edit);
     const overSelection = edit.kind === "replace_range" || (join && this.typingGroup?.overSelection === true);
