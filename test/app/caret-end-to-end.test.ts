@@ -480,6 +480,9 @@ test("in a table whose heading row repeats on the next page, ↓ from the headin
   const app = await open(t, "heading-rows.docx", (path) => writeBodyDocx(path, filler + table + p("After") + A4_SECTION));
   const at = (r: number, c: number) => `word/document.xml:body.block[40].row[${r}].cell[${c}].block[0].line[0]`;
   const pagesOf = (line: string) => inPage<number[]>(app, `[0, 1, 2].filter((n) => window.__caretTest.boxes(n).some((b) => b.lineLocation === ${JSON.stringify(line)}))`);
+  // The second page is painted a moment after the first on a loaded machine: its boxes are waited for.
+  const painted = `[0, 1, 2].filter((n) => window.__caretTest.boxes(n).some((b) => b.lineLocation === ${JSON.stringify(at(0, 1))})).join() === "0,1"`;
+  await inPage(app, until(painted, 20_000)).catch(() => undefined);
   assert.deepEqual(await pagesOf(at(0, 1)), [0, 1], "the heading row is painted on both pages the table runs over");
   // ↓ and ↑ keep the column by its x (the slot under it), End goes to the heading's end.
   const cases: [chord: string, line: string, slot: number | null][] = [

@@ -5,7 +5,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { cdp, inPage, key, openForCaret, until, writeTextDocx } from "./caret-driver.js";
+import { cdp, inPage, openForCaret, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
 
 const WAVES = `Number(document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveSpellingWaveCount ?? -1)`;
 
@@ -15,7 +15,9 @@ for (const idle of [undefined, "0"]) {
   test(`misspelt words of the document and of typed text get waves${idle === undefined ? "" : " (the core's dictionary let go after every check)"}`, { timeout: 120_000 }, async (t) => {
     const app = await openForCaret(t, "spelling.docx", (path) => writeTextDocx(path, ["Thiss sentence is wrng", "Nothing wrong here"]), 1, idle === undefined ? {} : { VARNEL_CORE_SPELLING_IDLE_MS: idle });
     await inPage(app, until(`${WAVES} === 2`, 30_000));
-    await key(app, "End");
+    // A press at the first line's end puts the caret there and the keyboard in the page (a key
+    // alone leaves the focus where the open put it, which a loaded machine may not have settled).
+    await press(app, ...(await pointOf(app, "word/document.xml:body.block[0].line[0]", 22)));
     // Text inserted goes to the focused input, as typed keys do: wait for it as every typing test does.
     await inPage(app, until(`globalThis.__varnelLiveInput.focused()`));
     await cdp(app, "Input.insertText", { text: " qzxv " });
