@@ -25,6 +25,7 @@ import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/r
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
 import { targetsShellField } from "./clipboard/clipboard-view.js";
 import { caretMoveWouldBeFollowed, noteCaretNavigation, noteFollowScroll, noteTypedKey, noteUserScroll, scheduleCaretFollowAfterEdit, type CaretFollowFacts } from "./render/caret-follow.js";
+import { dropPendingPrimaryPageScroll } from "./pages/viewport.js";
 import { followCaretIntoView, scrollToUnpaintedCaretPage } from "./caret/controller.js";
 import { focusDocumentCanvasHost, installWindowControls } from "./render/controls.js";
 import { localStorageOrNull, renderWorkspace, syncWorkspaceRulers } from "./render/workspace.js";
@@ -259,11 +260,14 @@ window.addEventListener("varnel:menu-command", (e) => {
 });
 // A scroll by the user (the wheel) takes the view: the caret is not followed then, nor when the
 // answers of keys typed before the scroll come in; the next key typed into the document gives the
-// view back to the caret.
+// view back to the caret. A page scroll queued before the wheel is dropped with it.
 // A press in the view or a caret key is navigation besides: the caret move it makes is never
 // taken for an edit's, whatever key's answer lands beside it. Seen in the capture phase, before
 // the press or the key moves the caret.
-document.getElementById("workspace-scroll")?.addEventListener("wheel", () => noteUserScroll(), { passive: true });
+document.getElementById("workspace-scroll")?.addEventListener("wheel", () => {
+  noteUserScroll();
+  dropPendingPrimaryPageScroll();
+}, { passive: true });
 document.getElementById("workspace-scroll")?.addEventListener("pointerdown", () => noteCaretNavigation(), { passive: true, capture: true });
 const momentStatus = installMomentStatus(() => showStatus("", { render: renderStatusBar }));
 const MODIFIER_KEYS = new Set(["Control", "Shift", "Alt", "Meta", "AltGraph", "CapsLock"]);

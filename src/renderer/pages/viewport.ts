@@ -1,10 +1,11 @@
-// The viewport of the page column: the primary scroll container, the primary page decided from
-// live card geometry, the one queued page scroll (newest wins, 10 s to find its card), scrolling
-// by a screen, and the page indicator with its page count accuracy.
+// The viewport of the page column: the primary page decided from live card geometry and the page
+// indicator with its page count accuracy; the scroller and the queued page scroll are re-exported
+// from their own module.
 import { pageText as localizedOrAuthored } from "./texts.js";
 import { pageCardsAround, virtualizedPageIndexForViewportTop } from "./page-stack.js";
+import { canvasHost, resolvePrimaryScrollContainer } from "./page-scroll.js";
+export { PAGE_SCROLL_REQUEST_LIFETIME_MS, canvasHost, dropPendingPrimaryPageScroll, flushPendingPrimaryPageScroll, flushPendingPrimaryPageScrollNow, navigationIntent, queuePrimaryPageScroll, resolvePrimaryScrollContainer, scrollPageCardIntoPrimaryViewport, scrollPrimaryViewportByScreen } from "./page-scroll.js";
 
-export const PAGE_SCROLL_REQUEST_LIFETIME_MS = 10_000;
 export const VISIBLE_HEIGHT_EPSILON_PX = 1;
 export const TOP_DISTANCE_HYSTERESIS_PX = 0.5;
 export const PAGE_COUNT_APPROXIMATE_WORD = "приблизительно";
@@ -39,28 +40,6 @@ export function decideViewportPrimaryPage(input: { cards: readonly CardMeasure[]
   return { pageIndex: nearest?.pageIndex ?? null, source: "nearest-card" };
 }
 
-export function canvasHost(): HTMLElement | null {
-  return document.getElementById("document-canvas-host");
-}
-
-/** The element that scrolls the page cards. */
-let lastScroller: { from: HTMLElement; el: HTMLElement } | null = null;
-
-export function resolvePrimaryScrollContainer(): HTMLElement {
-  const first = canvasHost()?.querySelector<HTMLElement>(".page-card[data-page-index]");
-  const from = first?.parentElement ?? null;
-  // Asked at every scroll event and frame: the answer found last stands while it still scrolls
-  // the same column (reading computed styles up the tree each time cost a share of every frame).
-  if (from && lastScroller?.from === from && lastScroller.el.isConnected && lastScroller.el.contains(from) && lastScroller.el.scrollHeight - lastScroller.el.clientHeight > 1) return lastScroller.el;
-  for (let el = from; el; el = el.parentElement) {
-    const overflow = getComputedStyle(el).overflowY;
-    if ((overflow === "auto" || overflow === "scroll" || overflow === "overlay") && el.scrollHeight - el.clientHeight > 1) {
-      lastScroller = from ? { from, el } : null;
-      return el;
-    }
-  }
-  return document.getElementById("workspace-scroll") ?? (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
-}
 
 interface Snapshot {
   cards: { element: HTMLElement; pageIndex: number; top: number; bottom: number; isAnchor: boolean }[];
@@ -130,99 +109,6 @@ export function detectViewportVisiblePageIndexes(): number[] {
     .sort((a, b) => a.topDistance - b.topDistance)
     .map((m) => m.pageIndex)
     .filter((i) => (seen.has(i) ? false : (seen.add(i), true)));
-}
-
-// ---- the queued page scroll ---------------------------------------------------------------
-
-interface PendingScroll {
-  pageIndex: number;
-  behavior: ScrollBehavior;
-  expiresAt: number;
-}
-let pending: PendingScroll | null = null;
-let flushFrame: number | null = null;
-export const navigationIntent = { revision: 0, pendingSessionRevision: null as number | null };
-
-/** Queues the one page scroll; the render pass flushes it once the card exists. */
-export function queuePrimaryPageScroll(pageIndex: number, behavior: ScrollBehavior, requestWindow: (pageIndex: number, reason: string) => void): void {
-  navigationIntent.revision += 1;
-  navigationIntent.pendingSessionRevision = navigationIntent.revision;
-  pending = { pageIndex, behavior, expiresAt: performance.now() + PAGE_SCROLL_REQUEST_LIFETIME_MS };
-  requestWindow(pageIndex, "navigation");
-}
-
-function cardFor(pageIndex: number): HTMLElement | null {
-  return canvasHost()?.querySelector<HTMLElement>(`.page-card[data-page-index="${pageIndex}"]`) ?? null;
-}
-
-/** Performs the queued scroll when its card exists, retrying once a frame until it expires. */
-export function flushPendingPrimaryPageScroll(): void {
-  if (!pending) {
-    if (flushFrame !== null) cancelAnimationFrame(flushFrame);
-    flushFrame = null;
-    return;
-  }
-  const wanted = pending;
-  if (!cardFor(wanted.pageIndex)) {
-    if (performance.now() > wanted.expiresAt) pending = null;
-    else if (flushFrame === null)
-      flushFrame = requestAnimationFrame(() => {
-        flushFrame = null;
-        flushPendingPrimaryPageScroll();
-      });
-    return;
-  }
-  if (flushFrame !== null) return;
-  flushFrame = requestAnimationFrame(() => {
-    flushFrame = null;
-    if (pending !== wanted) return;
-    const card = cardFor(wanted.pageIndex);
-    if (!card) return flushPendingPrimaryPageScroll();
-    pending = null;
-    scrollCardToTop(card, wanted.behavior);
-  });
-}
-
-/**
- * Performs the queued scroll at once when its card stands in the column (a pass just placed it),
- * rather than at the next frame: that frame would show the place the view leaves. Answers
- * whether it scrolled.
- */
-export function flushPendingPrimaryPageScrollNow(): boolean {
-  const wanted = pending;
-  const card = wanted ? cardFor(wanted.pageIndex) : null;
-  if (!wanted || !card) return false;
-  pending = null;
-  scrollCardToTop(card, wanted.behavior);
-  return true;
-}
-
-/**
- * How far a smooth scroll may go, in screens: a farther one jumps at once. Animated over a long
- * document it would run for a second or more through every page between, most of them not drawn.
- */
-const SMOOTH_SCROLL_SCREENS = 2;
-
-function scrollCardToTop(card: HTMLElement, behavior: ScrollBehavior): void {
-  const container = resolvePrimaryScrollContainer();
-  const delta = card.getBoundingClientRect().top - container.getBoundingClientRect().top;
-  // The first page goes to the very top: the air above it belongs to the view, as at the open.
-  const top = card.dataset.pageIndex === "0" ? 0 : container.scrollTop + delta;
-  container.scrollTo({ top, left: container.scrollLeft, behavior: Math.abs(top - container.scrollTop) > SMOOTH_SCROLL_SCREENS * container.clientHeight ? "auto" : behavior });
-}
-
-export function scrollPageCardIntoPrimaryViewport(card: HTMLElement): void {
-  scrollCardToTop(card, "auto");
-}
-
-/** Scrolls the column by one screen; false when the view did not move. */
-export function scrollPrimaryViewportByScreen(direction: 1 | -1): boolean {
-  const el = resolvePrimaryScrollContainer();
-  const max = Math.max(0, el.scrollHeight - el.clientHeight);
-  const target = Math.min(max, Math.max(0, el.scrollTop + direction * el.clientHeight));
-  if (Math.abs(target - el.scrollTop) <= 0.5) return false;
-  el.scrollTo({ top: target, left: el.scrollLeft, behavior: "auto" });
-  return true;
 }
 
 // ---- page count and the page indicator ------------------------------------------------------
