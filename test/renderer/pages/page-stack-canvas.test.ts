@@ -57,10 +57,11 @@ async function columnWithPageBegun(name: string): Promise<void> {
     return 1;
   })()`);
   const host = `document.getElementById("document-canvas-host-${name}")`;
-  // The pages in view first, each in a pass of its own, until a canvas waits ready for the next.
+  // The pages in view first, each in a pass of its own; then no pass until a canvas waits ready for
+  // the next (a pass meanwhile would go on to page 3 on the real clock and could finish it).
   for (let i = 0; i < 200; i++) {
-    const ready = await page.evaluate<boolean>(`(() => { const h = ${host}; __stackTest.render(h, 0); return __stackTest.painted(h, 0) && __stackTest.painted(h, 1) && __stackTest.ready() > 0; })()`);
-    if (ready) break;
+    const inView = await page.evaluate<boolean>(`(() => { const h = ${host}; const t = __stackTest; if (!(t.painted(h, 0) && t.painted(h, 1))) t.render(h, 0); return t.painted(h, 0) && t.painted(h, 1); })()`);
+    if (inView && (await page.evaluate<boolean>(`__stackTest.ready() > 0`))) break;
     await new Promise((r) => setTimeout(r, 20));
   }
   const begun = await page.evaluate<{ took: number; painted: boolean; partly: boolean }>(`(() => {
