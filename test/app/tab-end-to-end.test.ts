@@ -213,3 +213,42 @@ test("Shift+Tab in the office suite's lists: an item at a list item's start goes
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("Tab over several selected list items takes each a level deeper and Shift+Tab takes them back, one undo step each; over a plain paragraph's selected text it types the tab", { timeout: 180_000 }, async (t) => {
+  const item = (text: string) => new Paragraph({ text, numbering: { reference: "steps", level: 0 } });
+  const { app, blocks } = await openParagraphs(t, [item("Item one"), item("Item two"), item("Item three"), new Paragraph({ text: "Plain" })]);
+  const key = async (key: string, code: string, vk: number, modifiers: number) => {
+    await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key, code, windowsVirtualKeyCode: vk, modifiers });
+    await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key, code, windowsVirtualKeyCode: vk, modifiers });
+  };
+  const levels = async () => (await blocks()).map((b) => b.numbering_ref?.ilvl ?? null);
+  const levelsAre = (want: (number | null)[]) => until(`levels ${JSON.stringify(want)}`, async () => (JSON.stringify(await levels()) === JSON.stringify(want) && (await evaluate(app, "globalThis.__varnelLiveInput.pending() === 0")) ? true : null));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "tab.docx", full: 1 });
+    // From the first item's start, Shift+Down twice: the first two items, up to the third's start.
+    await clickLine(app, 0, false);
+    await key("ArrowDown", "ArrowDown", 40, 8);
+    await key("ArrowDown", "ArrowDown", 40, 8);
+    await until("two items selected", () => evaluate(app, `(() => { const s = globalThis.__varnelLiveInput.caret(); return s.anchor?.node_id.includes("block[0]") && s.focus?.node_id.includes("block[2]"); })()`));
+    await tab(app);
+    await levelsAre([1, 1, 0, null]);
+    assert.deepEqual(await evaluate(app, "globalThis.__varnelLiveInput.paragraphs()"), ["Item one", "Item two", "Item three", "Plain"], "no tab typed, no text replaced");
+    await tab(app, 8);
+    await levelsAre([0, 0, 0, null]);
+    await tab(app);
+    await levelsAre([1, 1, 0, null]);
+    await key("z", "KeyZ", 90, 2);
+    await levelsAre([0, 0, 0, null]);
+
+    // A selection inside a plain paragraph's text is replaced by the tab.
+    await clickLine(app, 3, true);
+    await key("ArrowLeft", "ArrowLeft", 37, 8);
+    await key("ArrowLeft", "ArrowLeft", 37, 8);
+    await tab(app);
+    await until("the tab typed over the selection", () => evaluate(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[3] === "Pla\\t"`));
+    assert.deepEqual(await levels(), [0, 0, 0, null]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

@@ -47,6 +47,71 @@ test("'1. ' at a paragraph's start makes a numbered item; the next one continues
   assert.match(bad.error!, /command.list must be/);
 });
 
+test("a typed number or letter goes on with the list above when it is that list's next marker, else counts a list of its own from it", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "numbers.docx");
+  const texts = ["1. First", "2. Second", "1. Again", "a) Letter", "b) Next", "5. Five", "* Dot", "- Dash"];
+  writeFileSync(path, makeDocx(texts));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  // [paragraph, marker typed, list, marker the item shows, same list as the paragraph before]
+  const cases: [number, string | null, "decimal" | "bullet", string, boolean][] = [
+    [0, "1.", "decimal", "1.", false],
+    [1, "2.", "decimal", "2.", true],
+    [2, "1.", "decimal", "1.", false],
+    [3, "a)", "decimal", "a)", false],
+    [4, "b)", "decimal", "b)", true],
+    [5, "5.", "decimal", "5.", false],
+    [6, null, "bullet", "\u2022", false],
+    [7, null, "bullet", "\u2022", true],
+  ];
+  for (const [i, marker, list] of cases) {
+    const length = texts[i]!.indexOf(" ") + 1;
+    const r = await e.send({ type: "autocorrect", range: { anchor: at(P(i), 0), focus: at(P(i), length) }, replacement: "", list, ...(marker ? { list_marker: marker } : {}) });
+    assert.equal(r.ok, true, r.error);
+  }
+  const blocks = e.model.body.blocks;
+  for (const [i, , , shown, continues] of cases) {
+    assert.equal(blocks[i].numbering?.marker_text, shown, `paragraph ${i}`);
+    if (i > 0) assert.equal(blocks[i].numbering.num_id === blocks[i - 1].numbering.num_id, continues, `paragraph ${i} ${continues ? "continues" : "begins"} a list`);
+  }
+  const out = stagingPath(dir, "numbers-saved.docx");
+  await c.result("save", { path: out });
+  const again = (await (await SessionClient.start(out, t)).result("model")).body.blocks;
+  assert.deepEqual(again.slice(0, 6).map((b: any) => b.numbering?.marker_text), ["1.", "2.", "1.", "a)", "b)", "5."], "the saved lists count as they did");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(e.model.body.blocks[7].text, "- Dash", "one undo gives the last marker back");
+  const bad = await e.send({ type: "autocorrect", range: { anchor: at(P(0), 0), focus: at(P(0), 1) }, replacement: "", list: "decimal", list_marker: "1.2." });
+  assert.match(bad.error!, /command.list_marker must be/);
+});
+
+test("a list level step over a range moves every item it covers one level from its own, leaving other paragraphs and the levels a list lacks; one undo step", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "levels.docx");
+  writeFileSync(path, makeDocx(["1. One", "2. Two", "Plain", "3. Three"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  for (const [i, marker] of [[0, "1."], [1, "2."], [3, "3."]] as const) {
+    const r = await e.send({ type: "autocorrect", range: { anchor: at(P(i), 0), focus: at(P(i), 3) }, replacement: "", list: "decimal", list_marker: marker });
+    assert.equal(r.ok, true, r.error);
+  }
+  const levels = () => e.model.body.blocks.map((b: any) => b.numbering_ref?.ilvl ?? null);
+  const step = (from: number, to: number, by: unknown) => e.send({ type: "set_paragraph_properties", range: { anchor: at(P(from), 1), focus: at(P(to), 0) }, properties: { list_level_step: by } });
+  assert.equal((await step(1, 3, 1)).ok, true);
+  assert.deepEqual(levels(), [0, 1, null, 1]);
+  assert.equal((await step(3, 0, 1)).ok, true, "either direction");
+  assert.deepEqual(levels(), [1, 2, null, 2]);
+  assert.equal((await step(0, 3, -1)).ok, true);
+  assert.equal((await step(0, 0, -1)).ok, true);
+  assert.deepEqual(levels(), [0, 1, null, 1], "the top level stays");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(levels(), [0, 1, null, 1]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(levels(), [1, 2, null, 2], "one undo takes back one step over all items");
+  assert.match((await step(0, 1, 2)).error!, /list_level_step must be 1 or -1/);
+  assert.match((await e.send({ type: "set_paragraph_properties", range: { anchor: at(P(0), 0), focus: at(P(0), 0) }, properties: { list_level_step: 1, numbering_ref: null } })).error!, /exclude each other/);
+});
+
 test("corrections of the text's look: an ordinal's suffix raised, a typed address made a link, both saved and read back", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "looks.docx");

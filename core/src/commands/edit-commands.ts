@@ -16,7 +16,7 @@ import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdO
 import { inlineControlAround, oneLineText, planEnterInControl } from "../edit/inline-controls.js";
 import { planToggleCheckBox } from "../edit/check-boxes.js";
 import { pageBreakEndsParagraph, planPageBreakSplit } from "../edit/page-break-end.js";
-import { planParagraphProperties, withTypedList } from "../edit/paragraph-properties.js";
+import { planParagraphProperties, typedListMarker, withTypedList } from "../edit/paragraph-properties.js";
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
@@ -289,7 +289,10 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       // A correction that begins a list names its kind (ours): the paragraph becomes an item in the same edit.
       if (command.list === undefined) return edit(type, plan);
       if (command.list !== "bullet" && command.list !== "decimal") throw invalidCommand('command.list must be "bullet" or "decimal"');
-      return edit(type, withTypedList(ctx, plan, command.list));
+      // A numbered item may name the marker typed ("3.", "a)"): it decides whether the list above goes on.
+      const marker = command.list === "decimal" && command.list_marker !== undefined ? typedListMarker(String(command.list_marker)) : null;
+      if (command.list_marker !== undefined && !marker) throw invalidCommand('command.list_marker must be a numbered list marker such as "1." or "a)"');
+      return edit(type, withTypedList(ctx, plan, command.list, marker));
     }
     case "delete_range": {
       const range = readRange(command.range, "command.range");

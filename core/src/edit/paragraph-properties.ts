@@ -1,7 +1,8 @@
 // "set_paragraph_properties": the list, indents, alignment and style of every paragraph a range
 // touches, one edit (Backspace at the start of a list item takes its numbering off; Enter in
-// an empty item ends the list; a ruler drag moves indents or tab stops). Members left out stay
-// as they are; any other member waits for the paragraph dialog and is refused.
+// an empty item ends the list; a ruler drag moves indents or tab stops; Tab over several items
+// moves each a level, "list_level_step"). Members left out stay as they are; any other member
+// waits for the paragraph dialog and is refused.
 
 import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
@@ -11,12 +12,13 @@ import type { Block, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropert
 import { invalidCommand } from "./limits.js";
 import { orderedRange, type EditPlan, type PlanContext } from "./plans.js";
 import { trackParagraphFormat } from "./tracked-format.js";
-import { newPastedList } from "./pasted-lists.js";
+import { newPastedList, type FirstLevelNumbers } from "./pasted-lists.js";
+import { ListCounter } from "../model/numbering.js";
 import { planStoryParagraphProperties, withTypedStoryList } from "./story-lists.js";
 
 type Rec = Record<string, unknown>;
 
-const MEMBERS = new Set(["numbering_ref", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers", "style"]);
+const MEMBERS = new Set(["numbering_ref", "list_level_step", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers", "style"]);
 const ALIGNMENTS: Record<string, ParagraphAlignment> = { left: "left", center: "center", right: "right", both: "both" };
 const TWIPS_LIMIT = 31680;
 
@@ -60,8 +62,8 @@ export function directTabsFor(wanted: readonly TabStop[], inherited: readonly Ta
 }
 
 type InheritedTabs = (direct: ParagraphPropertiesPatch) => readonly TabStop[];
-/** The paragraph properties a request asks for, applied to a paragraph's own (its inherited tab stops at hand). */
-export type ParagraphPatch = (direct: ParagraphPropertiesPatch, inherited: InheritedTabs) => ParagraphPropertiesPatch;
+/** The paragraph properties a request asks for, applied to a paragraph's own (its inherited tab stops and its record as it was at hand). */
+export type ParagraphPatch = (direct: ParagraphPropertiesPatch, inherited: InheritedTabs, paragraph: Paragraph) => ParagraphPropertiesPatch;
 
 /** The stops a paragraph would have without any of its own (its style's, its list level's). */
 function inheritedTabs(resolver: ReturnType<typeof resolverOf>): InheritedTabs {
@@ -76,7 +78,20 @@ export function readProperties(ctx: PlanContext, properties: Rec): ParagraphPatc
   for (const k of Object.keys(properties)) {
     if (!MEMBERS.has(k)) throw new CommandError(editRefusal("UnsupportedCommand", `set_paragraph_properties: ${k} is not served by the live session`), "unsupported-command");
   }
-  const steps: ((d: ParagraphPropertiesPatch, inherited: InheritedTabs) => ParagraphPropertiesPatch)[] = [];
+  const steps: ParagraphPatch[] = [];
+  if ("list_level_step" in properties) {
+    if ("numbering_ref" in properties) throw invalidCommand("properties.list_level_step and properties.numbering_ref exclude each other");
+    const step = properties.list_level_step;
+    if (step !== 1 && step !== -1) throw invalidCommand("properties.list_level_step must be 1 or -1");
+    // Each item moves from its own level (one its style gives it too); a paragraph of no list, and
+    // an item whose list defines no level there, stays as it is.
+    steps.push((d, _inherited, p) => {
+      const own = p.resolved.numbering;
+      const level = own && own.numId > 0 ? own.level + step : -1;
+      if (!own || level < 0 || level > 8 || levelFormat(ctx.model, own.numId, level) === null) return d;
+      return { ...d, numbering: { numId: own.numId, level } };
+    });
+  }
   if ("numbering_ref" in properties) {
     const ref = properties.numbering_ref;
     if (ref === null) steps.push((d) => ({ ...d, numbering: null }));
@@ -139,7 +154,7 @@ export function readProperties(ctx: PlanContext, properties: Rec): ParagraphPatc
       return rest;
     });
   }
-  return (d, inherited) => steps.reduce((acc, f) => f(acc, inherited), d);
+  return (d, inherited, p) => steps.reduce((acc, f) => f(acc, inherited, p), d);
 }
 
 /**
@@ -160,7 +175,7 @@ export function paragraphStyleNamed(model: PlanContext["model"], value: unknown)
 
 /** A paragraph's record with the patch applied; while recording it keeps its old properties as a tracked change. */
 export function patchedParagraph(ctx: PlanContext, b: Paragraph, patch: ParagraphPatch, resolver = resolverOf(ctx.model)): Paragraph {
-  const direct = patch(b.direct, inheritedTabs(resolver));
+  const direct = patch(b.direct, inheritedTabs(resolver), b);
   const base = ctx.tracking && JSON.stringify(direct) !== JSON.stringify(b.direct) ? trackParagraphFormat(b, ctx.tracking) : b;
   const restyled = (direct.styleId ?? null) !== (b.direct.styleId ?? null) ? { children: restyledRuns(base.children, direct.styleId ?? null, resolver) } : {};
   return { ...base, ...restyled, direct, resolved: resolver.resolveParagraph(direct), changed: true };
@@ -209,17 +224,44 @@ function levelFormat(model: PlanContext["model"], numId: number, level: number):
   return abs?.levels.find((l) => l.level === level)?.format ?? null;
 }
 
+/** A typed list marker: its text as a list's marker would read ("3.", "b)"), and how its list counts. */
+export interface TypedListMarker extends FirstLevelNumbers {
+  text: string;
+}
+
+/**
+ * The numbered marker a user typed at a paragraph's start ("1.", "12)", "a.", "B)", "i."), or
+ * null for any other text. A lone "i" or "I" counts in Roman numerals, as in Word.
+ */
+export function typedListMarker(text: string): TypedListMarker | null {
+  const m = /^(?:(\d{1,3})|([a-zA-Z]))([.)])$/.exec(text);
+  if (!m) return null;
+  const punctuation = m[3]!;
+  if (m[1] !== undefined) {
+    const start = Number(m[1]);
+    return start >= 1 ? { text, format: "decimal", punctuation, start } : null;
+  }
+  const letter = m[2]!;
+  if (letter === "i" || letter === "I") return { text, format: letter === "i" ? "lowerRoman" : "upperRoman", punctuation, start: 1 };
+  const lowerCase = letter === letter.toLowerCase();
+  return { text, format: lowerCase ? "lowerLetter" : "upperLetter", punctuation, start: letter.toLowerCase().charCodeAt(0) - 96 };
+}
+
 /**
  * An autocorrection that begins a list ("* " or "1. " typed at a paragraph's start): the corrected
- * paragraph becomes an item of `kind`, continuing a list of that kind just before it, else a new
- * list. Its own indents give way to the list's. One edit with the text correction, one undo step.
+ * paragraph becomes an item of `kind`. A bullet continues a bulleted list just before it; a typed
+ * number (`marker`) continues the numbered list just before it when it is that list's next
+ * number ("3." after items 1 and 2), else begins a list of its own counting from it (a "1." after
+ * a list starts again at 1), as Word does. Without a marker a numbered item continues any numbered
+ * list before it. Its own indents give way to the list's. One edit with the text correction, one
+ * undo step.
  */
-export function withTypedList(ctx: PlanContext, plan: EditPlan, kind: "bullet" | "decimal"): EditPlan {
+export function withTypedList(ctx: PlanContext, plan: EditPlan, kind: "bullet" | "decimal", marker: TypedListMarker | null = null): EditPlan {
   const change = plan.change;
-  if (change.story) return withTypedStoryList(ctx, plan, kind);
+  if (change.story) return withTypedStoryList(ctx, plan, kind, marker);
   const p = change.added[0];
   if (change.added.length !== 1 || !p || p.type !== "paragraph") throw invalidCommand("command.list applies to a correction inside one paragraph");
-  const { next, list } = typedListItem(ctx, p, change.container[change.containerIndex - 1], kind);
+  const { next, list } = typedListItem(ctx, p, change.container.slice(0, change.containerIndex), kind, marker);
   return {
     ...plan,
     change: { ...change, added: [next], ...(list ? { extra: list } : {}) },
@@ -244,14 +286,29 @@ function listParagraphStyleId(model: PlanContext["model"]): string | null {
 }
 
 /**
- * The paragraph `p` made an item of `kind`: of the list of that kind right `before` it, else of a
- * new list (`list`, which the change applies and reverts beside the paragraph).
+ * The marker the next item of the list of the last of `blocks` would show at that item's level:
+ * the numbers counted through the blocks as the pages count them.
  */
-export function typedListItem(ctx: PlanContext, p: Paragraph, before: Block | undefined, kind: "bullet" | "decimal"): { next: Paragraph; list: { apply(): void; revert(): void } | null } {
+function nextMarkerText(ctx: PlanContext, blocks: readonly Block[]): string | null {
+  const last = blocks[blocks.length - 1];
+  if (last?.type !== "paragraph") return null;
+  const counter = new ListCounter(resolverOf(ctx.model));
+  for (const b of blocks) if (b.type === "paragraph") counter.next(b);
+  return counter.next(last)?.text ?? null;
+}
+
+/**
+ * The paragraph `p` made an item of `kind` after the sibling blocks `before` it: of the list just
+ * before it when it continues (see `withTypedList`), else of a new list (`list`, which the change
+ * applies and reverts beside the paragraph).
+ */
+export function typedListItem(ctx: PlanContext, p: Paragraph, before: readonly Block[], kind: "bullet" | "decimal", marker: TypedListMarker | null = null): { next: Paragraph; list: { apply(): void; revert(): void } | null } {
   const kindOf = (numId: number, level: number) => (levelFormat(ctx.model, numId, level) === "bullet" ? "bullet" : "decimal");
-  const near = before?.type === "paragraph" ? before.resolved.numbering : null;
-  const continued = near && near.numId > 0 && kindOf(near.numId, near.level) === kind ? near : null;
-  const list = continued ? null : newPastedList(ctx.model, kind);
+  const last = before[before.length - 1];
+  const near = last?.type === "paragraph" ? last.resolved.numbering : null;
+  const sameKind = near && near.numId > 0 && kindOf(near.numId, near.level) === kind ? near : null;
+  const continued = sameKind && kind === "decimal" && marker ? (nextMarkerText(ctx, before) === marker.text ? sameKind : null) : sameKind;
+  const list = continued ? null : newPastedList(ctx.model, kind, kind === "decimal" && marker ? marker : undefined);
   const { indent: _own, ...rest } = p.direct;
   const style = typedListStyle(ctx.model, rest.styleId);
   const direct = { ...rest, ...(style ? { styleId: style } : {}), numbering: continued ? { numId: continued.numId, level: continued.level } : { numId: list!.numId, level: 0 } };

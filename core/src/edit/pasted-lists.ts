@@ -14,13 +14,22 @@ const NUMBERING_CT = "application/vnd.openxmlformats-officedocument.wordprocessi
 const BULLETS = ["\u2022", "o", "\u25aa"];
 const NUMBER_FORMATS = ["decimal", "lowerLetter", "lowerRoman"];
 
-function level(kind: "bullet" | "decimal", l: number): NumberingLevel {
+/** How a numbered list's top level counts, when it is not "1.", "2.", ...: a typed "a) " or "5. " starts one so. */
+export interface FirstLevelNumbers {
+  format: string;
+  /** What follows the number: "." or ")". */
+  punctuation: string;
+  start: number;
+}
+
+function level(kind: "bullet" | "decimal", l: number, first?: FirstLevelNumbers): NumberingLevel {
   const left = 720 * (l + 1);
+  const own = kind === "decimal" && l === 0 ? first : undefined;
   return {
     level: l,
-    format: kind === "bullet" ? "bullet" : NUMBER_FORMATS[l % 3],
-    text: kind === "bullet" ? BULLETS[l % 3] : `%${l + 1}.`,
-    start: 1,
+    format: kind === "bullet" ? "bullet" : own ? own.format : NUMBER_FORMATS[l % 3],
+    text: kind === "bullet" ? BULLETS[l % 3] : `%${l + 1}${own ? own.punctuation : "."}`,
+    start: own ? own.start : 1,
     restartAfterLevel: null,
     isLegal: false,
     suffix: "tab",
@@ -38,7 +47,7 @@ export interface PastedList {
 }
 
 /** A new list definition of `kind` for `model` (not yet in it: `apply` puts it there). */
-export function newPastedList(model: DocumentModel, kind: "bullet" | "decimal"): PastedList {
+export function newPastedList(model: DocumentModel, kind: "bullet" | "decimal", first?: FirstLevelNumbers): PastedList {
   const abstractNumId = Math.max(-1, ...model.numbering.abstract.keys()) + 1;
   const numId = Math.max(0, ...model.numbering.instances.keys()) + 1;
   const abs: AbstractNumbering = {
@@ -46,7 +55,7 @@ export function newPastedList(model: DocumentModel, kind: "bullet" | "decimal"):
     multiLevelType: "hybridMultilevel",
     styleLink: null,
     numStyleLink: null,
-    levels: Array.from({ length: 9 }, (_, l) => level(kind, l)),
+    levels: Array.from({ length: 9 }, (_, l) => level(kind, l, first)),
   };
   const inst: NumberingInstance = { numId, abstractNumId, overrides: [] };
   return {

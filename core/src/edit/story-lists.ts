@@ -6,7 +6,7 @@
 
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
-import { patchedParagraph, typedListItem, type ParagraphPatch } from "./paragraph-properties.js";
+import { patchedParagraph, typedListItem, type ParagraphPatch, type TypedListMarker } from "./paragraph-properties.js";
 import type { EditPlan, PlanContext } from "./plans.js";
 import { storyParagraph, storyParagraphOf } from "./stories.js";
 import { checkStoryTail, storySpan, storySpanRestyled } from "./story-structure.js";
@@ -19,12 +19,12 @@ export function planStoryParagraphProperties(ctx: PlanContext, range: DocumentRa
 }
 
 /** A correction typed at a story paragraph's start that begins a list: the paragraph becomes an item in the same edit. */
-export function withTypedStoryList(ctx: PlanContext, plan: EditPlan, kind: "bullet" | "decimal"): EditPlan {
+export function withTypedStoryList(ctx: PlanContext, plan: EditPlan, kind: "bullet" | "decimal", marker: TypedListMarker | null = null): EditPlan {
   const story = plan.change.story!;
   const found = storyParagraph(ctx, plan.selectionAfter.focus);
   checkStoryTail(found, story.storyId);
   const index = found.siblings.indexOf(found.paragraph);
-  const { next, list } = typedListItem(ctx, storyParagraphOf(story, plan.change.added[0]!), found.siblings[index - 1], kind);
+  const { next, list } = typedListItem(ctx, storyParagraphOf(story, plan.change.added[0]!), found.siblings.slice(0, index), kind, marker);
   return {
     ...plan,
     change: { ...found.replaceTail([next, ...found.siblings.slice(index + 1)]), story: { ...found.target, tail: true }, ...(list ? { extra: list } : {}) },

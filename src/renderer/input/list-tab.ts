@@ -2,7 +2,7 @@
 // plain paragraph indents (its first line first, then the whole paragraph a step at a time), and at
 // the boundary of a reviewed change it does nothing. The pure decision, the readers of the held
 // model that feed it, and the one paragraph edit that carries it out.
-import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import { modelParagraphForLocation, modelParagraphForNodeId, type ModelParagraph } from "../../shell-contract/caret-positions.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord } from "../../shell-contract/records.js";
 import type { PersistentStep } from "./structural.js";
@@ -31,7 +31,8 @@ export type ListTabDecision =
   | { kind: "insert-tab"; reason: "caret-not-at-paragraph-start" }
   | { kind: "ignore"; reason: "reviewed-paragraph-boundary" | "maximum-paragraph-indent" | "no-deeper-level" | "no-shallower-level" | "no-paragraph-indent" }
   | { kind: "paragraph-indent"; leftIndentTwips: number | null; firstLineIndentTwips: number }
-  | { kind: "demote"; numId: number; ilvl: number };
+  | { kind: "demote"; numId: number; ilvl: number }
+  | { kind: "list-level-step"; step: 1 | -1; items: number };
 
 /** What Tab and Shift+Tab answer before the paragraph is read: not at its start, or at a reviewed boundary. */
 function paragraphStartRefusal(input: ListTabInput): ListTabDecision | null {
@@ -110,8 +111,68 @@ function paragraphPropertiesForListTab(d: ListTabDecision): Record<string, unkno
   return null;
 }
 
+/**
+ * The paragraphs a selection covers, in order, when it reaches over more than one of them (both
+ * ends in one run of sibling paragraphs: the body's, or one cell's); null otherwise.
+ */
+function coveredParagraphs(model: unknown, from: ModelParagraph, to: ModelParagraph): { paragraphs: ModelParagraph[]; forward: boolean } | null {
+  const at = (p: ModelParagraph) => /^(.*)\.block\[(\d+)\]$/.exec(p.location);
+  const a = at(from);
+  const b = at(to);
+  if (!a || !b || a[1] !== b[1]) return null;
+  const [lo, hi] = [Math.min(Number(a[2]), Number(b[2])), Math.max(Number(a[2]), Number(b[2]))];
+  const out: ModelParagraph[] = [];
+  for (let i = lo; i <= hi; i++) {
+    const p = modelParagraphForLocation(model, `${a[1]}.block[${i}]`);
+    if (p) out.push(p);
+  }
+  return { paragraphs: out, forward: Number(a[2]) < Number(b[2]) };
+}
+
+/**
+ * Tab (Shift+Tab) over a selection of list items: every item it covers goes a level deeper (up),
+ * as a caret at one item's start does. A selection is of items when it spans several paragraphs,
+ * or lies in one item and begins at its start; one in a single paragraph's text otherwise, or
+ * over paragraphs none of which is an item, is no such selection (null: the tab is typed).
+ */
+function selectedItemsStep(model: unknown, focus: DocumentPosition, anchor: DocumentPosition, backward: boolean): { decision: ListTabDecision; step: PersistentStep | null } | null {
+  if (anchor.story_id !== focus.story_id) return null;
+  const from = modelParagraphForNodeId(model, anchor.node_id);
+  const to = modelParagraphForNodeId(model, focus.node_id);
+  if (!from || !to) return null;
+  const single = anchor.node_id === focus.node_id;
+  if (single && (anchor.utf16_offset === focus.utf16_offset || Math.min(anchor.utf16_offset, focus.utf16_offset) !== 0)) return null;
+  const spanned = single ? null : coveredParagraphs(model, from, to);
+  if (!single && !spanned) return null;
+  let covered = spanned?.paragraphs ?? [from];
+  let range = { anchor, focus };
+  // A selection that ends at the very start of a paragraph (Shift+Down from an item's start) takes
+  // in the paragraph marks before it, not that paragraph: it ends at the end of the one before.
+  const [start, end] = spanned?.forward ? [anchor, focus] : [focus, anchor];
+  const beforeEnd = covered[covered.length - 2];
+  if (spanned && end.utf16_offset === 0 && beforeEnd?.nodeId && covered[covered.length - 1]?.nodeId === end.node_id) {
+    covered = covered.slice(0, -1);
+    const last = { ...end, node_id: beforeEnd.nodeId as DocumentPosition["node_id"], utf16_offset: beforeEnd.text.length };
+    range = spanned.forward ? { anchor: start, focus: last } : { anchor: last, focus: start };
+  }
+  const items = covered.map((p) => listTabNumberingRefOfBlock(p.record)).filter((r): r is ListLevelRef => r !== null && r.numId > 0);
+  if (items.length === 0) return null;
+  const step = backward ? -1 : 1;
+  const defined = listTabDemoteDefinedLevelsFromModel(model);
+  const movable = items.filter((r) => r.ilvl + step >= 0 && r.ilvl + step <= LIST_TAB_DEMOTE_MAX_ILVL && defined.some((l) => l.numId === r.numId && l.ilvl === r.ilvl + step));
+  if (movable.length === 0) return { decision: { kind: "ignore", reason: backward ? "no-shallower-level" : "no-deeper-level" }, step: null };
+  const text = modelParagraphForNodeId(model, range.focus.node_id)?.text ?? to.text;
+  return {
+    decision: { kind: "list-level-step", step, items: movable.length },
+    step: { command: { type: "set_paragraph_properties", range, properties: { list_level_step: step } }, beforeText: text, afterText: text },
+  };
+}
+
 /** What Tab (Shift+Tab with `backward`) does at a caret of the held model: its decision and, when it changes the paragraph, the edit. */
 export function listTabStep(model: unknown, focus: DocumentPosition | null, anchor: DocumentPosition | null, backward = false): { decision: ListTabDecision; step: PersistentStep | null } {
+  const inStory = (p: DocumentPosition | null) => !!p && (p.story_id === "body" || p.story_id.startsWith("table-cell:"));
+  const items = focus && anchor && inStory(focus) ? selectedItemsStep(model, focus, anchor, backward) : null;
+  if (items) return items;
   // A table cell's list items take a deeper level too (Tab elsewhere in a cell goes to the next cell).
   const paragraph = focus && (focus.story_id === "body" || focus.story_id.startsWith("table-cell:")) ? modelParagraphForNodeId(model, focus.node_id) : null;
   const sameParagraph = !!anchor && !!focus && anchor.node_id === focus.node_id;

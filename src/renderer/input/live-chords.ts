@@ -145,7 +145,7 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
       // up, as in the body (at the top level Shift+Tab goes to the previous cell).
       const sel = windowSelection();
       const list = !sel.focus?.story_id.startsWith("table-cell:") ? null : listTabStep(currentDocument()?.model, sel.focus, sel.anchor, backward);
-      if (list?.decision.kind === "demote" && list.step) {
+      if ((list?.decision.kind === "demote" || list?.decision.kind === "list-level-step") && list.step) {
         const demote = list.step;
         ports.driver().persistent(() => demote);
         return;

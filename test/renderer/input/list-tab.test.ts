@@ -92,3 +92,39 @@ test("Enter's step in an empty list item, and Tab's step decided at its turn", (
   assert.deepEqual(tabStepAtCaret(model, { anchor: at(2, 1), focus: at(2, 3) })!.command, { type: "replace_range", range: { anchor: at(2, 1), focus: at(2, 3) }, text: "\t" });
   assert.equal(tabStepAtCaret(model, { anchor: null, focus: null }), null);
 });
+
+test("Tab and Shift+Tab over a selection of list items step every item; a selection in one paragraph's text otherwise types the tab", () => {
+  const model = {
+    numbering_definitions: [{ num_id: 5, levels: [{ ilvl: 0 }, { ilvl: 1 }] }],
+    body: { blocks: [
+      { kind: "paragraph", block_index: 0, node_id: "paragraph:body.block[0]", text: "One", numbering_ref: { num_id: 5, ilvl: 0 } },
+      { kind: "paragraph", block_index: 1, node_id: "paragraph:body.block[1]", text: "Two", numbering_ref: { num_id: 5, ilvl: 1 } },
+      { kind: "paragraph", block_index: 2, node_id: "paragraph:body.block[2]", text: "Plain" },
+      { kind: "paragraph", block_index: 3, node_id: "paragraph:body.block[3]", text: "Also plain" },
+    ] },
+  };
+  const at = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" as const });
+  // [case, anchor, focus, Shift+Tab, decision, the properties of the edit (null: none)]
+  const cases: [string, [number, number], [number, number], boolean, unknown, unknown][] = [
+    ["two items, inside their text", [0, 1], [1, 2], false, { kind: "list-level-step", step: 1, items: 1 }, { list_level_step: 1 }],
+    ["backwards over items and a plain paragraph", [2, 3], [0, 0], true, { kind: "list-level-step", step: -1, items: 1 }, { list_level_step: -1 }],
+    ["one item selected from its start", [0, 0], [0, 3], false, { kind: "list-level-step", step: 1, items: 1 }, { list_level_step: 1 }],
+    ["items that cannot go deeper", [1, 0], [2, 2], false, { kind: "ignore", reason: "no-deeper-level" }, null],
+    ["inside one item's text", [0, 1], [0, 3], false, { kind: "insert-tab", reason: "caret-not-at-paragraph-start" }, null],
+    ["in a plain paragraph from its start", [2, 0], [2, 3], false, { kind: "insert-tab", reason: "caret-not-at-paragraph-start" }, null],
+    ["over plain paragraphs only", [2, 1], [3, 2], false, { kind: "insert-tab", reason: "caret-not-at-paragraph-start" }, null],
+  ];
+  // Up to a paragraph's very start (Shift+Down from an item's start): that paragraph is not taken in, the range ends before it.
+  const down = listTabStep(model, at(2, 0), at(0, 0));
+  assert.deepEqual(down.step?.command.range, { anchor: at(0, 0), focus: at(1, 3) });
+  assert.deepEqual(listTabStep(model, at(0, 0), at(2, 0), true).step?.command.range, { anchor: at(1, 3), focus: at(0, 0) });
+  assert.deepEqual(listTabStep(model, at(1, 0), at(0, 2), true).decision, { kind: "ignore", reason: "no-shallower-level" }, "only the first item is taken in");
+  for (const [label, [ab, ao], [fb, fo], backward, decision, properties] of cases) {
+    const got = listTabStep(model, at(fb, fo), at(ab, ao), backward);
+    assert.deepEqual(got.decision, decision, label);
+    assert.deepEqual(got.step ? got.step.command : null, properties === null ? null : { type: "set_paragraph_properties", range: { anchor: at(ab, ao), focus: at(fb, fo) }, properties }, label);
+  }
+  // In its turn behind other keys the same: over the items no tab replaces the selection.
+  assert.deepEqual(tabStepAtCaret(model, { anchor: at(0, 1), focus: at(1, 1) })!.command.properties, { list_level_step: 1 });
+  assert.equal(tabStepAtCaret(model, { anchor: at(2, 1), focus: at(3, 1) })!.command.type, "replace_range");
+});

@@ -84,8 +84,8 @@ export function autoCorrectFollowUpStep(last: AcceptedEdit | null, inputId: stri
   };
   const afterText = [...chars.slice(0, start), ...replacement, ...chars.slice(end)].join("");
   // A correction that begins a list turns its paragraph into an item in the same edit.
-  const layout = plan.paragraphLayout as { list?: unknown } | null;
-  const list = layout && (layout.list === "bullet" || layout.list === "decimal") ? { list: layout.list } : null;
+  const layout = plan.paragraphLayout as { list?: unknown; marker?: unknown } | null;
+  const list = layout && (layout.list === "bullet" || layout.list === "decimal") ? { list: layout.list, ...(typeof layout.marker === "string" ? { list_marker: layout.marker } : {}) } : null;
   return { command: { type: "autocorrect", range, replacement, kind: plan.kind, ...(list ?? {}) }, beforeText: text, afterText };
 }
 

@@ -51,7 +51,7 @@ export function autoCorrectPlan(input: PlanInput): Correction | null {
   const url = settings.autoHyperlinks ? urlBeforeBoundary(raw.chars, raw.caret, input.typed) : null;
   if (url) return correction({ ...base, start: url.start, end: url.end, insertText: raw.chars.slice(url.start, url.end).join(""), kind: "auto-hyperlink", hyperlink: url });
   const list = typedList(settings, raw.chars, raw.caret, input.typed);
-  if (list) return correction({ ...base, start: 0, end: raw.caret, insertText: "", kind: list === "bullet" ? "auto-bullets" : "auto-numbering", paragraphLayout: { list } });
+  if (list) return correction({ ...base, start: 0, end: raw.caret, insertText: "", kind: list.list === "bullet" ? "auto-bullets" : "auto-numbering", paragraphLayout: list });
   const dash = settings.hyphenToDash ? dashCorrection(raw.chars, raw.caret, input.typed) : null;
   const word = dash ? null : wordCorrection(settings, raw.chars, raw.caret, input.typed);
   const ordinal = dash || word || !settings.ordinals ? null : ordinalSuffix(raw.chars, raw.caret, input.typed);
@@ -145,12 +145,16 @@ function doubleSpacePeriod(chars: readonly string[], caret: number, typed: strin
   return { start: caret - 2, end: caret - 1, insertText: ".", kind: "double-space-period" };
 }
 
-/** "* " or "- " typed at a paragraph's start begins a bulleted list, "1. " or "1) " a numbered one. */
-function typedList(settings: AutoCorrectSettings, chars: readonly string[], caret: number, typed: string): "bullet" | "decimal" | null {
+/**
+ * "* " or "- " typed at a paragraph's start begins a bulleted list; a number or a letter with a
+ * full stop or a parenthesis ("1. ", "3) ", "a) ", "B. ") a numbered one, whose marker the core
+ * reads to continue the list above (its next number) or to count a new one from it.
+ */
+function typedList(settings: AutoCorrectSettings, chars: readonly string[], caret: number, typed: string): { list: "bullet" } | { list: "decimal"; marker: string } | null {
   if (typed !== " ") return null;
   const marker = chars.slice(0, caret - 1).join("");
-  if (settings.autoBullets && (marker === "*" || marker === "-")) return "bullet";
-  if (settings.autoNumbering && (marker === "1." || marker === "1)")) return "decimal";
+  if (settings.autoBullets && (marker === "*" || marker === "-")) return { list: "bullet" };
+  if (settings.autoNumbering && /^(?:[1-9]\d{0,2}|[a-zA-Z])[.)]$/.test(marker)) return { list: "decimal", marker };
   return null;
 }
 
