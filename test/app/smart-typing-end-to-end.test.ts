@@ -12,6 +12,8 @@ import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
 import { CTRL, cdp, clickBox, clickCell, clickParagraph, inPage, invoke, press, screenshot, shows, typeText, until, openDocx, docxReady, type App } from "./live-typing-driver.js";
 import { makeDocx } from "../core-protocol/helpers.js";
+import { AlignmentType, Document, LevelFormat, Packer, Paragraph } from "docx";
+import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.js";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 
@@ -208,6 +210,40 @@ test("'* ' typed at a paragraph's start begins a bulleted list that Enter contin
     await press(app, "z", CTRL);
     await shows(app, ["First", "* ", "After"]);
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.listed(1)"), false, "the marker is back as typed, no list");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("a number typed after a numbered list goes on with it when it is the next one; \"1. \" begins a new list at 1; one Ctrl+Z leaves the typed marker", { timeout: 180_000 }, async (t) => {
+  const item = (text: string) => new Paragraph({ text, numbering: { reference: "steps", level: 0 } });
+  const doc = new Document({
+    numbering: { config: [{ reference: "steps", levels: [{ level: 0, format: LevelFormat.DECIMAL, text: "%1.", alignment: AlignmentType.START, style: { paragraph: { indent: { left: 720, hanging: 360 } } } }] }] },
+    sections: [{ children: [item("Alpha"), item("Beta"), new Paragraph({ text: "Gamma" }), new Paragraph({ text: "Delta" })] }],
+  });
+  const app = open(t, new Uint8Array(await Packer.toBuffer(doc)));
+  const numbering = async () => {
+    const state = await invoke(app, "drovik-shell:get-state", undefined);
+    return ((unpackDocumentFromBridge(state.value.document) as any).model.body.blocks as any[]).map((b) => (b.numbering ? [b.numbering.num_id, b.numbering.marker_text] : null));
+  };
+  try {
+    await ready(app);
+    const [[list]] = (await numbering()) as [[number, string]];
+    // Right after the list's last item, its next number: the paragraph becomes its third item.
+    await clickParagraph(app, 2, "start");
+    await typeText(app, "3. ");
+    await shows(app, ["Alpha", "Beta", "Gamma", "Delta"]);
+    assert.deepEqual((await numbering()).slice(0, 3), [[list, "1."], [list, "2."], [list, "3."]]);
+    // "1. " right after it: a new list, counting from 1.
+    await clickParagraph(app, 3, "start");
+    await typeText(app, "1. ");
+    await shows(app, ["Alpha", "Beta", "Gamma", "Delta"]);
+    const [, , , fourth] = await numbering();
+    assert.ok(fourth && fourth[0] !== list && fourth[1] === "1.", `a list of its own at 1: ${JSON.stringify(fourth)}`);
+    // Ctrl+Z right after takes back the list, not the typing: the marker stands as typed.
+    await press(app, "z", CTRL);
+    await shows(app, ["Alpha", "Beta", "Gamma", "1. Delta"]);
+    assert.equal((await numbering())[3], null);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
