@@ -10,7 +10,7 @@ import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
 import { savedXmlMatching } from "./caret-driver.js";
-import { CTRL, cdp, clickCell, clickParagraph, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
+import { CTRL, SHIFT, cdp, clickCell, clickParagraph, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
 
 test("typing while recording makes the user's tracked changes, and Ctrl+S saves them", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tracked-typing-")));
@@ -48,6 +48,48 @@ test("typing while recording makes the user's tracked changes, and Ctrl+S saves 
     assert.deepEqual(ins, [["Ada Tester", "Z"], ["Ada Tester", "!"]], "the typed text, less what was taken back, is the user's insertion");
     const del = [...xml.matchAll(/<w:del [^>]*w:author="([^"]*)"[^>]*>(.*?)<\/w:del>/g)].map((m) => [m[1], m[2]!.replace(/<[^>]+>/g, "")]);
     assert.deepEqual(del, [["Ada Tester", "d"]], "the original letter is a tracked deletion");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("letters deleted inside the user's own tracked insertion simply go: the insertion stays one change, with no deletion beside it", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tracked-own-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "doc.docx");
+  const doc = new D.Document({ features: { trackRevisions: true }, sections: [{ children: [new D.Paragraph({ children: [new D.TextRun("Hello world")] })] }] });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_REVISION_AUTHOR: "Ada Tester", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const text = (want: string) => until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === ${JSON.stringify(want)}`);
+  const changes = async () => (await inPage<[string, string, string][]>(app, "globalThis.__varnelLiveInput.trackedChanges()")).map(([kind, , t]) => [kind, t]);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await clickParagraph(app, 0);
+    await typeText(app, " abcdef");
+    await text("Hello world abcdef");
+    // Backspace and Delete inside the typed text, away from its ends.
+    for (let i = 0; i < 2; i++) await press(app, "ArrowLeft");
+    await press(app, "Backspace");
+    await text("Hello world abcef");
+    await press(app, "Delete");
+    await text("Hello world abcf");
+    assert.deepEqual(await changes(), [["insertion", " abcf"]]);
+    // A selection inside it, and a word typed after it taken back with Ctrl+Backspace.
+    for (let i = 0; i < 2; i++) await press(app, "ArrowLeft", SHIFT);
+    await press(app, "Backspace");
+    await text("Hello world af");
+    await press(app, "End");
+    await typeText(app, " word");
+    await text("Hello world af word");
+    await press(app, "Backspace", CTRL);
+    await text("Hello world af ");
+    assert.deepEqual(await changes(), [["insertion", " af "]]);
+    await press(app, "s", CTRL);
+    const xml = await savedXmlMatching(path, /<w:ins /);
+    const ins = [...xml.matchAll(/<w:ins [^>]*w:author="([^"]*)"[^>]*>(.*?)<\/w:ins>/g)].map((m) => [m[1], m[2]!.replace(/<[^>]+>/g, "")]);
+    assert.deepEqual(ins, [["Ada Tester", " af "]], "one insertion in the saved file");
+    assert.doesNotMatch(xml, /<w:del /, "no deletion in the saved file");
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

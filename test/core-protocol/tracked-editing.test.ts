@@ -357,3 +357,26 @@ test("cells pasted over selected cells while recording: their text deleted as tr
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
 });
+
+test("an edit inside the author's own insertion leaves it one change: letters deleted in it go, letters typed in it join it", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await recordingDoc(dir, ["Hello world"]), t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new Editor(c);
+  assert.equal((await e.send({ type: "insert_text", at: at(P(0), 11), text: " abcdef" })).ok, true);
+  const insertions = () => (e.model.tracked_changes as any[]).map((ch) => [ch.kind, ch.text]);
+  // [edit, the paragraph after it]
+  const steps: [Record<string, unknown>, string][] = [
+    [{ type: "delete_range", range: range(P(0), 14, 15) }, "Hello world abdef"],
+    [{ type: "insert_text", at: at(P(0), 14), text: "XY" }, "Hello world abXYdef"],
+    [{ type: "replace_range", range: range(P(0), 13, 17), text: "Z" }, "Hello world aZef"],
+  ];
+  for (const [command, text] of steps) {
+    const r = await e.send(command);
+    assert.equal(r.ok, true, r.error);
+    assert.equal(e.texts()[0], text);
+    assert.deepEqual(insertions(), [["insertion", text.slice(11)]], `${command.type}: one insertion, no deletion`);
+  }
+  const xml = await savedXml(c, dir, "own.docx");
+  assert.equal([...xml.matchAll(/<w:ins /g)].length, 1);
+  assert.doesNotMatch(xml, /<w:del /);
+});

@@ -107,11 +107,13 @@ export function replaceParagraphTextTracked(p: Paragraph, from: number, to: numb
 }
 
 /**
- * A change cut in two by an edit inside it leaves two records of one revision id; the later
- * piece takes a fresh id, since a package must not hold one id twice.
+ * A change cut in two by an edit inside it leaves two records of one revision id. Where the two
+ * pieces touch again (the letters between them deleted, or typed text joined the first piece)
+ * they are one change again, as the user made it; otherwise the later piece takes a fresh id,
+ * since a package must not hold one id twice.
  */
 function distinctRevisionIds(nodes: readonly InlineNode[], t: TrackingContext, seen = new Set<number>()): InlineNode[] {
-  return nodes.map((n) => {
+  return rejoinedPieces(nodes).map((n) => {
     if (n.type !== "tracked" && n.type !== "hyperlink") return n;
     const children = distinctRevisionIds(n.children, t, seen);
     if (n.type === "hyperlink") return children === n.children ? n : { ...n, children };
@@ -119,6 +121,23 @@ function distinctRevisionIds(nodes: readonly InlineNode[], t: TrackingContext, s
     seen.add(revision.id);
     return revision === n.revision && children === n.children ? n : { ...n, revision, children };
   });
+}
+
+/** Neighbouring pieces of one change (the same kind and revision id) as one node. */
+function rejoinedPieces(nodes: readonly InlineNode[]): readonly InlineNode[] {
+  const piece = (n: InlineNode | undefined): n is TrackedInline => n?.type === "tracked";
+  if (!nodes.some((n, i) => piece(n) && samePiece(n, nodes[i + 1]))) return nodes;
+  const out: InlineNode[] = [];
+  for (const n of nodes) {
+    const last = out[out.length - 1];
+    if (piece(last) && samePiece(last, n)) out[out.length - 1] = { ...last, children: [...last.children, ...(n as TrackedInline).children] };
+    else out.push(n);
+  }
+  return out;
+}
+
+function samePiece(a: TrackedInline, b: InlineNode | undefined): boolean {
+  return b?.type === "tracked" && b.kind === a.kind && b.revision.id === a.revision.id && b.revision.author === a.revision.author;
 }
 
 function joinText(items: readonly RunItem[], added: readonly RunItem[]): RunItem[] {
