@@ -1,5 +1,6 @@
 // Status texts about one moment in the real window: "nothing to undo/redo" or "no line above"
-// leaves the status line once the next key is typed or the caret moves, "Selection" once the
+// leaves the status line once the next key is typed or the caret moves, and so does a text that
+// says where a caret key took the caret ("End of the document"); "Selection" once the
 // selection collapses; while the moment lasts (a Shift step that keeps a selection) the text stays.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -24,6 +25,8 @@ test("moment-bound status texts go when their moment is over", { timeout: 180_00
     ["a Shift selection, then a plain arrow", "Shift+ArrowLeft", "Выделение", () => key(app, "ArrowRight"), true],
     ["a Shift selection, then a Shift step back onto its anchor", "Shift+ArrowLeft", "Выделение", () => key(app, "Shift+ArrowRight"), true],
     ["a Shift selection, then one more Shift step", "Shift+ArrowLeft", "Выделение", () => key(app, "Shift+ArrowLeft"), false],
+    ["the document's end, then a caret move", "Ctrl+End", "Конец документа", () => key(app, "ArrowLeft"), true],
+    ["the previous word, then a caret move", "Ctrl+ArrowLeft", "Предыдущее слово", () => key(app, "ArrowRight"), true],
   ];
   const failures: string[] = [];
   for (const [name, chord, text, next, gone] of cases) {

@@ -1,7 +1,9 @@
 // Status texts about one moment: "nothing to undo" or "no line above" answers the key just
-// pressed, "Selection" tells what Shift with an arrow just did. Once that moment is over (the next
-// key typed or caret move, the selection gone) the text would describe something no longer true,
-// so it leaves the status line. Refusals, a save's result and errors are not of this kind: they stay for the user to read.
+// pressed, "Start of the document", "Next word", "Page 3" or "Table cell selected" tell where a
+// caret key or a Go To just took the caret, "Selection" tells what Shift with an arrow just did.
+// Once that moment is over (the next key typed or caret move, the selection gone) the text would
+// describe something no longer true, so it leaves the status line. Refusals, a save's result and
+// errors are not of this kind: they stay for the user to read.
 import { DICTIONARIES } from "../i18n/locale.js";
 import { state } from "../state/store.js";
 import { onWindowSelectionChange, type WindowSelection } from "../state/selection.js";
@@ -16,17 +18,54 @@ const MOMENT_KEYS: Readonly<Record<string, StatusMoment>> = {
   "caret.noLineBelow": "answer",
   "caret.clickTextFirst": "answer",
   "caret.selection": "selection",
+  // Where the caret went: true until it moves on.
+  "caret.nextWord": "answer",
+  "caret.previousWord": "answer",
+  "caret.documentStart": "answer",
+  "caret.documentEnd": "answer",
+  "caret.pageReached": "answer",
+  "caret.headingReached": "answer",
+  "caret.paragraphReached": "answer",
+  "caret.bookmarkReached": "answer",
+  "caret.footnoteReached": "answer",
+  "caret.endnoteReached": "answer",
+  "caret.commentReached": "answer",
+  "caret.commentSelected": "answer",
+  "caret.tableCellSelected": "answer",
+  "caret.tableRowSelected": "answer",
+  "caret.tableColumnSelected": "answer",
+  "caret.tableRangeSelected": "answer",
+  "caret.inlineObjectSelected": "answer",
+  "caret.floatingObjectSelected": "answer",
 };
 
-let texts: Map<string, StatusMoment> | null = null;
+let texts: { exact: Map<string, StatusMoment>; shaped: [RegExp, StatusMoment][] } | null = null;
 
 /** Which moment a status text is about, in any interface language; null for a text that stays. */
 export function statusMoment(text: string): StatusMoment | null {
   if (!texts) {
-    texts = new Map();
-    for (const dict of Object.values(DICTIONARIES)) for (const [key, moment] of Object.entries(MOMENT_KEYS)) if (dict[key]) texts.set(dict[key], moment);
+    texts = { exact: new Map(), shaped: [] };
+    for (const dict of Object.values(DICTIONARIES)) {
+      for (const [key, moment] of Object.entries(MOMENT_KEYS)) {
+        const template = dict[key];
+        if (!template) continue;
+        // A text with a value in it ("Page {n}") is known by its shape: a number where the
+        // template counts, any text where it names something.
+        if (/\{\w+\}/.test(template)) texts.shaped.push([templateShape(template), moment]);
+        else texts.exact.set(template, moment);
+      }
+    }
   }
-  return texts.get(text) ?? null;
+  return texts.exact.get(text) ?? texts.shaped.find(([shape]) => shape.test(text))?.[1] ?? null;
+}
+
+const NUMBER_VALUES = new Set(["n"]);
+
+/** The texts a template with values makes: "Page {n}" makes "Page 3" but never "Page Setup". */
+function templateShape(template: string): RegExp {
+  const escape = (part: string) => part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const source = template.replace(/\{(\w+)\}|[^{]+|\{/g, (match, value: string | undefined) => (value === undefined ? escape(match) : NUMBER_VALUES.has(value) ? "\\d+" : ".+"));
+  return new RegExp(`^${source}$`, "s");
 }
 
 /** Whether a new window selection ends the moment a status text is about. */

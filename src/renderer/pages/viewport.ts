@@ -3,6 +3,7 @@
 // from their own module.
 import { pageText as localizedOrAuthored } from "./texts.js";
 import { pageCardsAround, virtualizedPageIndexForViewportTop } from "./page-stack.js";
+import { decideIndicatorPage } from "./indicator-page.js";
 import { canvasHost, resolvePrimaryScrollContainer } from "./page-scroll.js";
 export { PAGE_SCROLL_REQUEST_LIFETIME_MS, canvasHost, dropPendingPrimaryPageScroll, flushPendingPrimaryPageScroll, flushPendingPrimaryPageScrollNow, navigationIntent, queuePrimaryPageScroll, resolvePrimaryScrollContainer, scrollPageCardIntoPrimaryViewport, scrollPrimaryViewportByScreen } from "./page-scroll.js";
 
@@ -109,6 +110,30 @@ export function detectViewportVisiblePageIndexes(): number[] {
     .sort((a, b) => a.topDistance - b.topDistance)
     .map((m) => m.pageIndex)
     .filter((i) => (seen.has(i) ? false : (seen.add(i), true)));
+}
+
+/** Where the caret stands for the page indicator: its page and, when the scene has it, its line's top on that page. */
+export interface IndicatorCaret {
+  pageIndex: number;
+  /** The caret line's top in the scene (milli-pixels at 100 %), with the page's height to scale it; null when unknown. */
+  lineYMilliPx: number | null;
+  pageHeightTwips: number | null;
+}
+
+/** The page the status bar names now (see `decideIndicatorPage`), from live card geometry. */
+export function detectIndicatorPageIndex(caret: IndicatorCaret | null): number | null {
+  const s = snapshot();
+  if (!s) return null;
+  const card = caret ? s.cards.find((c) => !c.isAnchor && c.pageIndex === caret.pageIndex) : undefined;
+  let caretInView = false;
+  if (card && caret) {
+    const pagePx = caret.pageHeightTwips !== null && caret.pageHeightTwips > 0 ? caret.pageHeightTwips / 15 : null;
+    if (caret.lineYMilliPx !== null && pagePx !== null) {
+      const y = card.top + (caret.lineYMilliPx / 1000) * ((card.bottom - card.top) / pagePx);
+      caretInView = y >= s.areaTop - VISIBLE_HEIGHT_EPSILON_PX && y <= s.areaBottom;
+    } else caretInView = Math.min(card.bottom, s.areaBottom) - Math.max(card.top, s.areaTop) > VISIBLE_HEIGHT_EPSILON_PX;
+  }
+  return decideIndicatorPage({ caretPageIndex: caret?.pageIndex ?? null, caretInView, cards: measures(s) });
 }
 
 // ---- page count and the page indicator ------------------------------------------------------

@@ -20,7 +20,7 @@ import { persistDocumentPageColorMode } from "../scene/page-colour-rules.js";
 import { localStorageOrNull, pageColourApplies } from "./workspace.js";
 import { persistUiSession, persistViewPreferences } from "../state/remembered.js";
 import { appState, currentDocument, currentDocumentPath, currentPrint, state } from "../state/store.js";
-import { effectivePrimaryPageIndex, holdZoomAnchor, syncWorkspaceRulers } from "./workspace.js";
+import { effectivePrimaryPageIndex, holdZoomAnchor, refreshPageIndicatorForScroll, syncWorkspaceRulers } from "./workspace.js";
 import { renderTypingWithinFrame } from "./render-loop.js";
 import { multiplePagesGridLayout, sideToSideWheelDelta } from "../scene/page-grid.js";
 import { noteScrollForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
@@ -225,8 +225,12 @@ function installScrollFollow(ports: ControlPorts): void {
       frame = requestAnimationFrame(() => {
         frame = null;
         const page = detectViewportPrimaryPageIndex();
-        // Within one page the rulers still follow it: the vertical ruler's page top moves with the scroll.
-        if (page === null || page === state.viewportPageIndex) return syncWorkspaceRulers(reportRulerFailure);
+        // Within one page the rulers still follow it: the vertical ruler's page top moves with the
+        // scroll; the page number too, which names the caret's page only while the caret is in view.
+        if (page === null || page === state.viewportPageIndex) {
+          refreshPageIndicatorForScroll();
+          return syncWorkspaceRulers(reportRulerFailure);
+        }
         state.viewportPageIndex = page;
         appState.workspaceOnlyTypingRender = true;
         ports.render();

@@ -12,7 +12,7 @@ import { restoreZoomAnchor, type ZoomAnchor } from "../pages/navigation.js";
 import { placeViewBesideRail } from "./rail-view.js";
 import { renderDocumentCanvasPageStack, wholePage } from "../pages/page-stack.js";
 import { renderDocumentRulers } from "../pages/rulers.js";
-import { detectViewportPrimaryPageIndex, flushPendingPrimaryPageScroll, refreshPrimaryPageIndicator } from "../pages/viewport.js";
+import { detectIndicatorPageIndex, detectViewportPrimaryPageIndex, flushPendingPrimaryPageScroll, refreshPrimaryPageIndicator } from "../pages/viewport.js";
 import { currentRulerDragPreview } from "./ruler-pointer.js";
 import { windowSelection } from "../state/selection.js";
 import { currentLiveDraft } from "../drafts/live-draft.js";
@@ -74,6 +74,42 @@ export function effectivePrimaryPageIndex(doc: Rec | null): number {
   if (has(state.viewportPageIndex)) return state.viewportPageIndex!;
   if (has(state.selection.pageIndex)) return state.selection.pageIndex;
   return pages[0]?.page_index ?? 0;
+}
+
+/**
+ * The page the status bar names on the pages: the caret's while its line is in view, else the
+ * page most in view (`detectIndicatorPageIndex`); `primary` when neither is a page of the scene.
+ */
+function indicatorPage(doc: Rec, primary: number): number {
+  const pages = pagesOf(doc);
+  const selection = state.selection as CanvasSelection;
+  const page = typeof selection.pageIndex === "number" ? pages.find((p) => p.page_index === selection.pageIndex) : undefined;
+  const height = typeof page?.page_height_twips === "number" ? page.page_height_twips : null;
+  const shown = detectIndicatorPageIndex(page ? { pageIndex: page.page_index, lineYMilliPx: caretLineY(page, selection.lineLocation ?? null), pageHeightTwips: height } : null);
+  return shown !== null && pages.some((p) => p.page_index === shown) ? shown : primary;
+}
+
+/** The last caret line looked up: each scrolled frame asks again for the same line of the same page. */
+let caretLineMemo: { page: PrintPage; line: string; y: number | null } | null = null;
+
+/** The top of a line on a page of the scene, or null when the page does not draw it. */
+function caretLineY(page: PrintPage, line: string | null): number | null {
+  if (!line) return null;
+  if (caretLineMemo?.page !== page || caretLineMemo.line !== line) {
+    const op = page.draw_ops?.find((o) => o.op_kind === "draw-text-line" && o.source_line_location === line);
+    caretLineMemo = { page, line, y: typeof op?.scene_y_milli_px === "number" ? op.scene_y_milli_px : null };
+  }
+  return caretLineMemo.y;
+}
+
+/**
+ * The page indicator brought up to the view on a scroll that left the primary page as it was
+ * (which renders nothing else): the caret's line may have left the view, or come back into it.
+ */
+export function refreshPageIndicatorForScroll(): void {
+  const doc = currentDocument();
+  if (!doc || state.layoutMode !== "print-layout") return;
+  refreshPrimaryPageIndicator(isRecord(doc.print) ? doc.print : null, indicatorPage(doc, effectivePrimaryPageIndex(doc)), true);
 }
 
 function syncWorkspaceViewport(doc: Rec | null, scroll: HTMLElement): void {
@@ -223,7 +259,7 @@ export function renderWorkspace(ports: WorkspacePorts, pagePaintsOnly = false): 
   // asks nothing, so the column catches up in the next frame, or the pages now in view would stay
   // placeholders, never watched nor asked for, until some other change rendered again.
   if (stackActive !== null && primary !== stackActive) ports.paintMoreNextFrame();
-  refreshPrimaryPageIndicator(isRecord(doc.print) ? doc.print : null, primary, true);
+  refreshPrimaryPageIndicator(isRecord(doc.print) ? doc.print : null, print ? indicatorPage(doc, primary) : primary, true);
   if (!print) return;
   syncRulers(doc, host, primary, ports.reportFailure);
 }

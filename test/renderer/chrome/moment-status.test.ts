@@ -17,6 +17,19 @@ test("a status text's moment: answers of keys and selection texts in any languag
     ["Сохранено", null],
     ["Не удалось сохранить", null],
     ["Выделение не принято", null],
+    // Where the caret went, with the values the texts carry; texts that only look alike stay.
+    ["Начало документа", "answer"],
+    ["Next word", "answer"],
+    ["Страница 3", "answer"],
+    ["Page 12", "answer"],
+    ["Заголовок: Введение", "answer"],
+    ["Примечание 2: Анна", "answer"],
+    ["Ячейка таблицы выбрана", "answer"],
+    ["Page Setup", null],
+    ["Page setup applied", null],
+    ["Страница 4 не показана: её изображение повреждено, текст цел", null],
+    ["Примечание добавлено", null],
+    ["Comment added", null],
     ["", null],
   ];
   assert.deepEqual(cases.map(([text]) => [text, statusMoment(text)]), cases);
