@@ -104,6 +104,9 @@ const NET_ERRORS: Record<string, number> = {
   "net::ERR_HTTP_RESPONSE_CODE_FAILURE": -379,
 };
 
+/** How long a window whose browser died waits for its owner to open its page again. */
+const ABANDONED_PAGE_CLOSE_MS = 20_000;
+
 /**
  * Closes a window once its setup has settled, then finalizes it after a grace period: the
  * target-destroyed event normally finalizes first, but not when the browser is already gone.
@@ -431,6 +434,11 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     if (this.probeTimer) clearInterval(this.probeTimer);
     this.probeTimer = null;
     this.onCrashed("crashed", 0);
+    // An owner that gives up on the page (it crashed too often) never reloads it: the window then
+    // closes, rather than stay open with no page anywhere for the user to see or close.
+    setTimeout(() => {
+      if (this.pageGone && !this.destroyed) this.finalize();
+    }, ABANDONED_PAGE_CLOSE_MS).unref();
   }
 
   private onCrashed(status: string, code: number): void {
