@@ -138,7 +138,9 @@ export class HostBrowser extends EventEmitter {
     });
     cdp.on("Target.attachedToTarget", (p: AttachedToTarget) => this.onAutoAttached(cdp, p));
     cdp.on("close", () => {
-      for (const r of this.routes.values()) r.emit("destroyed");
+      // A browser that dies without being asked takes the pages with it, not the windows: each
+      // hears so and may open its page again in a fresh browser.
+      for (const r of this.routes.values()) r.emit("destroyed", { browserGone: !this.stopping });
       this.routes.clear();
       this.closing.clear();
       this.sealedContexts.clear();

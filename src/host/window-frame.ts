@@ -26,6 +26,12 @@ export class BrowserWindowFrame {
     return this.id;
   }
 
+  /** Forgets the window id looked up (the page now lives in another browser window). */
+  forget(): void {
+    this.id = null;
+    this.parkedAt = null;
+  }
+
   async windowId(): Promise<number> {
     if (this.id !== null) return this.id;
     const cdp = await hostContext().browser.running();

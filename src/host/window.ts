@@ -104,6 +104,9 @@ const NET_ERRORS: Record<string, number> = {
   "net::ERR_HTTP_RESPONSE_CODE_FAILURE": -379,
 };
 
+/** How long a window whose browser died waits for its owner to open its page again. */
+const ABANDONED_PAGE_CLOSE_MS = 20_000;
+
 /**
  * Closes a window once its setup has settled, then finalizes it after a grace period: the
  * target-destroyed event normally finalizes first, but not when the browser is already gone.
@@ -191,7 +194,9 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   private session: CdpSession | null = null;
   private targetId = "";
   private routes: TargetEvents | null = null;
-  private readonly setup: Promise<void>;
+  private setup: Promise<void>;
+  /** The page went with a browser that died; the next reload opens it again in a fresh one. */
+  private pageGone = false;
   private socket: WebSocket | null = null;
   private queue: string[] = [];
   private queuedBytes = 0;
@@ -283,7 +288,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     this.session = session;
     this.routes = routes;
     this.startAddress = browser.headless ? "about:blank" : stub;
-    routes.on("destroyed", () => this.finalize());
+    routes.on("destroyed", (how?: { browserGone?: boolean }) => (how?.browserGone && routes === this.routes ? this.onBrowserGone() : this.finalize()));
     routes.on("crashed", (status: string, code: number) => this.onCrashed(status, code));
     routes.on("info", (t: TargetInfo) => this.onInfo(t));
     session.on("Page.loadEventFired", () => this.onLoaded());
@@ -407,6 +412,33 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     this.reportedTitle = title;
     this.title = title;
     this.emit("page-title-updated", title);
+  }
+
+  /**
+   * The browser died under the page, not asked to by anyone: the window stays (closing it now
+   * would quit as if the user had, with no question about unsaved work), and its owner hears the
+   * page process gone as after a page crash; its reload opens the page in a fresh browser.
+   */
+  private onBrowserGone(): void {
+    if (this.destroyed || this.destroying) return this.finalize();
+    trace(`window ${this.id}: the browser is gone; the page opens again on the next reload`);
+    this.pageGone = true;
+    this.session = null;
+    this.routes = null;
+    this.targetId = "";
+    this.frame.forget();
+    this.socket?.close();
+    this.socket = null;
+    this.queue = [];
+    this.queuedBytes = 0;
+    if (this.probeTimer) clearInterval(this.probeTimer);
+    this.probeTimer = null;
+    this.onCrashed("crashed", 0);
+    // An owner that gives up on the page (it crashed too often) never reloads it: the window then
+    // closes, rather than stay open with no page anywhere for the user to see or close.
+    setTimeout(() => {
+      if (this.pageGone && !this.destroyed) this.finalize();
+    }, ABANDONED_PAGE_CLOSE_MS).unref();
   }
 
   private onCrashed(status: string, code: number): void {
@@ -748,10 +780,21 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     await this.navigate(this.contentUrl());
   }
 
-  /** Reloads the page (also after its process crashed). */
+  /** Reloads the page (also after its process crashed, or its browser died). */
   async reload(): Promise<void> {
     await this.setup;
     if (this.destroyed) return;
+    if (this.pageGone) {
+      this.pageGone = false;
+      this.crashed = false;
+      this.probe = null;
+      this.setup = this.openAndLoad(startAddressOfWindow());
+      this.setup.catch((e) => {
+        traceFailure(`window ${this.id} could not open again`, e);
+        this.finalize();
+      });
+      return this.setup;
+    }
     this.crashed = false;
     this.probe = null;
     await this.navigate(this.contentUrl());

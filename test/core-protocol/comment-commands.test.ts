@@ -169,3 +169,32 @@ test("Enter and a join beside a comment keep it in place; only the edited blocks
   }
   await saved(t, dir, c);
 });
+
+/** The text a saved paragraph's comment range holds, and whether its range opens before it closes. */
+function commentedText(documentXml: string, paragraph: number): { text: string; ordered: boolean } {
+  const xml = documentXml.split("</w:p>")[paragraph]!;
+  const start = xml.search(/<w:commentRangeStart\b/);
+  const end = xml.search(/<w:commentRangeEnd\b/);
+  assert.ok(start >= 0 && end >= 0, "both range marks are in the paragraph");
+  const inside = xml.slice(start, end);
+  return { text: [...inside.matchAll(/<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>/g)].map((m) => m[1]).join(""), ordered: start < end };
+}
+
+test("a caret comments the word it touches (inside, at its start, at its end), a bare place between spaces stays a point, its range opening first", async (t) => {
+  const cases: Array<[string, [number, number], string]> = [
+    ["inside a word", [0, 13], "report"],
+    ["at a word's start", [0, 10], "report"],
+    ["at a word's end", [0, 16], "report"],
+    ["at the paragraph's start", [0, 0], "Quarterly"],
+    ["at the paragraph's end", [0, 22], "draft"],
+    ["between two spaces", [1, 4], ""],
+  ];
+  for (const [name, at, word] of cases) {
+    const { dir, c, e } = await open(t, ["Quarterly report draft", "Gap  here"]);
+    const reply = await e.send({ type: "insert_comment", range: range(at), text: "Why?", author: "A" });
+    assert.equal(reply.ok, true, `${name}: ${reply.error}`);
+    assert.deepEqual(e.texts(), ["Quarterly report draft", "Gap  here"], name);
+    const written = await saved(t, dir, c);
+    assert.deepEqual(commentedText(strFromU8(written.parts["word/document.xml"]!), at[0]), { text: word, ordered: true }, name);
+  }
+});

@@ -9,7 +9,7 @@ import test from "node:test";
 import * as D from "docx";
 import { unzipSync, strFromU8 } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
-import { Editor, SessionClient, stagingPath, TableEditor, tempDir } from "./helpers.js";
+import { Editor, makeDocx, SessionClient, stagingPath, TableEditor, tempDir } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -379,4 +379,26 @@ test("an edit inside the author's own insertion leaves it one change: letters de
   const xml = await savedXml(c, dir, "own.docx");
   assert.equal([...xml.matchAll(/<w:ins /g)].length, 1);
   assert.doesNotMatch(xml, /<w:del /);
+});
+
+test("a change recorded here takes a revision id no mark of the file holds, even one the model does not list", async (t) => {
+  // Each file holds a revision the tracked-change list leaves out; the ids of a saved file must
+  // stay distinct, or another program takes the new change for the old one.
+  const cases: Array<[string, string]> = [
+    ["a paragraph mark's formatting change", `<w:p><w:pPr><w:rPr><w:lang w:val="en-US"/><w:rPrChange w:id="1" w:author="Old" w:date="2009-07-24T15:05:00Z"><w:rPr/></w:rPrChange></w:rPr></w:pPr><w:r><w:t>Old mark</w:t></w:r></w:p>`],
+    ["a table grid's change", `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:tblGridChange w:id="1"><w:tblGrid><w:gridCol w:w="1000"/></w:tblGrid></w:tblGridChange></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr><w:p><w:r><w:t>Cell</w:t></w:r></w:p></w:tc></w:tr></w:tbl>`],
+  ];
+  for (const [name, xml] of cases) {
+    const dir = tempDir(t);
+    const path = join(dir, "ids.docx");
+    writeFileSync(path, makeDocx(["Typed here", { xml }, "After"], { trackRevisions: true }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    assert.equal((await e.send({ type: "insert_text", at: at(P(0), 6), text: "new " })).ok, true, name);
+    assert.equal((await e.send({ type: "delete_range", range: range(P(0), 0, 5) })).ok, true, name);
+    const saved = await savedXml(c, dir, "out.docx");
+    const ids = [...saved.matchAll(/<w:(?:ins|del|rPrChange|pPrChange|tblGridChange) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(ids.length, 3, `${name}: the old change and the two new ones are written`);
+    assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
+  }
 });

@@ -4,6 +4,7 @@
 
 import { planNewHeaderFooter, readStoryKind, readStoryType } from "../edit/new-header-footer.js";
 import { storyParagraphAt } from "../edit/stories.js";
+import { partText, type DocxPackage } from "../package/package.js";
 import {
   NOTHING_TO_REDO, NOTHING_TO_REPLACE, NOTHING_TO_UNDO, TRACKED_TEXT_NEEDS_RECORDING, UNSUPPORTED_SHAPE_REASON, editRefusal,
 } from "../../../src/shell-contract/edit-refusals.js";
@@ -83,12 +84,25 @@ function recording(s: DocumentSession): boolean {
 
 const revisionCounters = new WeakMap<DocumentSession, { next: number }>();
 
+/** Elements of the file whose w:id names a revision, listed by the model or not (a paragraph mark's formatting change, a table grid's). */
+const REVISION_MARK_ID = /<w:(?:ins|del|moveFrom|moveTo|moveFromRangeStart|moveToRangeStart|rPrChange|pPrChange|sectPrChange|tblPrChange|tblPrExChange|trPrChange|tcPrChange|tblGridChange|numberingChange|cellIns|cellDel|cellMerge|customXml(?:Ins|Del|MoveFrom|MoveTo)RangeStart)\b[^>]*?\sw:id="(\d{1,10})"/g;
+
+/** The largest revision id the package's own story parts carry. */
+function largestRevisionIdInParts(pkg: DocxPackage): number {
+  let max = 0;
+  for (const part of pkg.parts.values()) {
+    if (!/^word\/[^/]+\.xml$/i.test(part.name)) continue;
+    for (const m of (partText(pkg, part.name) ?? "").matchAll(REVISION_MARK_ID)) max = Math.max(max, Number(m[1]));
+  }
+  return max;
+}
+
 /** The next revision id no change or comment of the document uses yet. */
 function nextRevisionId(s: DocumentSession): number {
   let c = revisionCounters.get(s);
   if (!c) {
     const m = s.document.model;
-    let max = 0;
+    let max = largestRevisionIdInParts(s.document.pkg);
     for (const t of m.trackedChanges ?? []) max = Math.max(max, t.id);
     for (const id of m.comments?.keys() ?? []) max = Math.max(max, id);
     revisionCounters.set(s, (c = { next: max + 1 }));

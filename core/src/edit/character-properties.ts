@@ -277,3 +277,12 @@ export function wordAround(text: string, offset: number): [number, number] | nul
   while (b < text.length && WORD.test(text[b])) b++;
   return a < offset && b > offset ? [a, b] : null;
 }
+
+/** The word a caret touches: the one it stands in, else the one it starts, else the one it ends. */
+export function wordTouching(text: string, offset: number): [number, number] | null {
+  let a = offset;
+  let b = offset;
+  while (a > 0 && WORD.test(text[a - 1])) a--;
+  while (b < text.length && WORD.test(text[b])) b++;
+  return a < b ? [a, b] : null;
+}

@@ -9,7 +9,7 @@ import { parseXml, type XmlElement } from "../package/xml.js";
 import { resolverOf } from "../model/build.js";
 import { readBlocks } from "../model/reader.js";
 import type { Block, Comment, DocumentModel, InlineNode, Paragraph, Run } from "../model/types.js";
-import { wordAround } from "./character-properties.js";
+import { wordTouching } from "./character-properties.js";
 import { checkEditText, checkOffset, invalidCommand, readPosition } from "./limits.js";
 import { storyParagraph } from "./stories.js";
 import { splitInlinesAt } from "./paragraph-text.js";
@@ -109,6 +109,15 @@ function withMarksAt(nodes: readonly InlineNode[], offset: number, marks: readon
 /** Where a mark of the comment stands among the paragraph's top-level nodes, or -1. */
 function markIndex(nodes: readonly InlineNode[], test: (n: InlineNode) => boolean): number {
   return nodes.findIndex(test);
+}
+
+/**
+ * A comment's marks around text of one paragraph. The start goes in first: a mark put in at an
+ * offset lands after the marks already there, so on an empty range (a caret between spaces) the
+ * start still opens before the end closes.
+ */
+function withRangeMarks(nodes: readonly InlineNode[], from: number, to: number, marks: { start: InlineNode; end: InlineNode[] }): InlineNode[] {
+  return withMarksAt(withMarksAt(nodes, from, [marks.start]), to, marks.end);
 }
 
 const isRangeStart = (id: number) => (n: InlineNode) => n.type === "comment-range-start" && n.id === id;
@@ -224,11 +233,11 @@ function newComment(ctx: PlanContext, pkg: DocxPackage, command: Rec, author: st
   return { id, author, initials: initialsOf(author) || null, date, blocks, parentParaId, done: false, paraId, source: element };
 }
 
-/** A collapsed caret comments the word it stands in (or the bare place, between words). */
+/** A collapsed caret comments the word it touches, as at a word's start after Ctrl+Left (or the bare place, between spaces). */
 function commentedRange(range: DocumentRange, textAt: (pos: DocumentPosition) => string): DocumentRange {
   const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
   if (!collapsed) return range;
-  const word = wordAround(textAt(range.focus), range.focus.utf16_offset);
+  const word = wordTouching(textAt(range.focus), range.focus.utf16_offset);
   return word ? { anchor: { ...range.anchor, utf16_offset: word[0] }, focus: { ...range.focus, utf16_offset: word[1] } } : range;
 }
 
@@ -247,7 +256,7 @@ function planInsertComment(ctx: PlanContext, pkg: DocxPackage, command: Rec, ran
   const replaced = new Map<number, Block>();
   const marks = marksOf(ctx.model, end.paragraph, comment.id);
   if (start.containerIndex === end.containerIndex) {
-    const children = withMarksAt(withMarksAt(start.paragraph.children, endOffset, marks.end), startOffset, [marks.start]);
+    const children = withRangeMarks(start.paragraph.children, startOffset, endOffset, marks);
     replaced.set(start.containerIndex, { ...start.paragraph, children, changed: true });
   } else {
     replaced.set(start.containerIndex, { ...start.paragraph, children: withMarksAt(start.paragraph.children, startOffset, [marks.start]), changed: true });
@@ -265,7 +274,7 @@ function planInsertCellComment(ctx: PlanContext, pkg: DocxPackage, command: Rec,
   checkOffset(found.text, to, "command.range");
   const comment = newComment(ctx, pkg, command, author, date, null);
   const marks = marksOf(ctx.model, found.paragraph, comment.id);
-  const next: Paragraph = { ...found.paragraph, children: withMarksAt(withMarksAt(found.paragraph.children, to, marks.end), from, [marks.start]), changed: true };
+  const next: Paragraph = { ...found.paragraph, children: withRangeMarks(found.paragraph.children, from, to, marks), changed: true };
   const change = found.replace(next);
   const table = change.added[0];
   if (found.target.kind !== "cell" || table?.type !== "table") throw unsupported("the comment's cell could not be found");
