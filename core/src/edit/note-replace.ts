@@ -10,6 +10,7 @@ import { CommandError } from "../errors.js";
 import { firstTarget } from "../model/build.js";
 import type { Block, DocumentModel, Note, Paragraph } from "../model/types.js";
 import { REL, type DocxPackage } from "../package/package.js";
+import { keepNotesAsRead } from "../model/writer.js";
 import { contentsLocked } from "./control-locks.js";
 import { replaceParagraphText } from "./paragraph-text.js";
 import { newRunFactory, paragraphText, type EditPlan, type PlanContext } from "./plans.js";
@@ -55,6 +56,9 @@ function replacedBlocks(ctx: PlanContext, blocks: readonly Block[], search: Note
   return { blocks: count > 0 ? out : (blocks as Block[]), count };
 }
 
+/** The maps of notes this edit made (their part's bytes were never read from them). */
+const madeHere = new WeakSet<ReadonlyMap<number, Note>>();
+
 /** The notes of one kind with the matches replaced, or null when none holds a match. */
 function replacedNotes(ctx: PlanContext, notes: Map<number, Note>, search: NoteSearch, text: string): { notes: Map<number, Note>; count: number } | null {
   let count = 0;
@@ -79,7 +83,15 @@ export function planNoteReplacements(ctx: PlanContext, pkg: DocxPackage, search:
   if (!foot && !end) return null;
   const before = { footnotes: model.footnotes, endnotes: model.endnotes };
   const after = { footnotes: foot?.notes ?? model.footnotes, endnotes: end?.notes ?? model.endnotes };
-  const parts = [foot ? firstTarget(pkg, model.mainPartName, REL.footnotes) : null, end ? firstTarget(pkg, model.mainPartName, REL.endnotes) : null].filter((p): p is string => p !== null);
+  const footPart = foot ? firstTarget(pkg, model.mainPartName, REL.footnotes) : null;
+  const endPart = end ? firstTarget(pkg, model.mainPartName, REL.endnotes) : null;
+  // The part holds the bytes of the notes as read until a note is first replaced: kept, so that a
+  // save after the undo writes them back unchanged.
+  if (footPart && !madeHere.has(model.footnotes)) keepNotesAsRead(pkg, model.footnotes, footPart);
+  if (endPart && !madeHere.has(model.endnotes)) keepNotesAsRead(pkg, model.endnotes, endPart);
+  if (foot) madeHere.add(foot.notes);
+  if (end) madeHere.add(end.notes);
+  const parts = [footPart, endPart].filter((p): p is string => p !== null);
   const plan: EditPlan = {
     change: {
       start: 0,
