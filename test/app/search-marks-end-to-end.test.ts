@@ -153,10 +153,10 @@ test("a bold word replaced by Replace All, or typed over once selected, stays bo
 const noteLines = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /(foot|end)note\\[/.test(b.lineLocation ?? "") && /\\.line\\[\\d+\\]$/.test(b.lineLocation) && b.text).map((b) => b.text).join("|")`;
 
 /** The running window on the document of footnotes and endnotes (its folder removed after the test). */
-function notesWindow(t: { after(fn: () => void): void }) {
+function notesWindow(t: { after(fn: () => void): void }, options: Parameters<typeof writeNotesDocx>[1] = {}) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-notes-search-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const path = writeNotesDocx(join(dir, "doc.docx"));
+  const path = writeNotesDocx(join(dir, "doc.docx"), options);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   return { app, dir, path };
 }
@@ -171,19 +171,29 @@ async function searchCatInNotes(app: ReturnType<typeof launch>): Promise<void> {
   await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 6`);
 }
 
+/** The model the main process holds for the window's document. */
+async function heldModel(app: ReturnType<typeof launch>): Promise<any> {
+  const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
+  return (unpackDocumentFromBridge(state.value.document) as any).model;
+}
+
+/** Types the replace text in the navigation pane and presses its Replace All once it is ready. */
+async function replaceAllWith(app: ReturnType<typeof launch>, text: string): Promise<void> {
+  await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+  await typeText(app, text);
+  await until(app, `!document.querySelector('#navigation-pane [data-replace-action="replace-all"]').disabled`);
+  await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
+}
+
 test("Replace All reaches the footnotes and endnotes: their text changes with the body's in one undo step, the count tells them, a word found in the notes only is replaced too, and the save writes them", { timeout: 240_000 }, async (t) => {
   const { app, path } = notesWindow(t);
   const heldNotes = async () => {
-    const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
-    const model = (unpackDocumentFromBridge(state.value.document) as any).model;
+    const model = await heldModel(app);
     return ["footnotes", "endnotes"].map((kind) => model[kind].filter((n: any) => n.note_type === "normal").map((n: any) => n.paragraph_texts.join("\n")));
   };
   try {
     await searchCatInNotes(app);
-    await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
-    await typeText(app, "dog");
-    await until(app, `!document.querySelector('#navigation-pane [data-replace-action="replace-all"]').disabled`);
-    await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
+    await replaceAllWith(app, "dog");
     await shows(app, ["The dog sat.", "A dog ran."]);
     // One in the body, two in the first footnote, three in the endnote ("concat" among them: whole words were not asked for).
     await until(app, `document.getElementById("shell-status-text").textContent === "Заменено: 6"`);
@@ -245,7 +255,15 @@ test("Find steps from the body into the footnotes and the endnote, selecting eac
       if (i === 1) await screenshot(app, join(process.env.VARNEL_TEST_SHOTS ?? dir, "find-in-footnote.png"));
       if (i === 3) await screenshot(app, join(process.env.VARNEL_TEST_SHOTS ?? dir, "find-in-endnote.png"));
     }
+    // The results list says which kind of note holds a match; a press on one selects it.
+    const listed = await inPage<string[]>(app, `[...document.querySelectorAll("#navigation-pane .shell-navigation-pane__result")].map((b) => b.textContent.replace(/\\s+/g, " ").trim())`);
+    assert.deepEqual(listed, ["The cat sat.", ...Array(2).fill("Сноска: A Cat note about cats."), ...Array(3).fill("Концевая сноска: cat, concat, cat.")]);
+    await app.ask(`click ${JSON.stringify('#navigation-pane .shell-navigation-pane__result[data-match-index="4"]')}`, "CLICKED-AT");
+    await until(app, `${selection} === ${JSON.stringify(JSON.stringify(steps[4]))}`);
+    await app.ask(`click ${JSON.stringify('#navigation-pane .shell-navigation-pane__result[data-match-index="5"]')}`, "CLICKED-AT");
+    await until(app, `${selection} === ${JSON.stringify(JSON.stringify(steps[5]))}`);
     // The next step wraps to the body's match; Shift+Enter goes back into the endnote.
+    await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-search]")}`, "CLICKED-AT");
     await press(app, "Enter");
     await until(app, `${selection} === ${JSON.stringify(JSON.stringify(steps[0]))}`);
     await press(app, "Enter", SHIFT);
@@ -268,6 +286,26 @@ test("Find steps from the body into the footnotes and the endnote, selecting eac
     await app.ask(`click ${JSON.stringify("#document-canvas-host .page-card__canvas")}`, "CLICKED-AT");
     await press(app, "z", CTRL);
     await until(app, `${noteLines}.includes("A Cat note about cats.") && Number(document.documentElement.dataset.varnelSearchMatchCount) === 6`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("while changes are recorded Replace All replaces in the notes as tracked changes: the notes show the old text struck and the new, and one Ctrl+Z takes all back", { timeout: 240_000 }, async (t) => {
+  const { app, dir } = notesWindow(t, { trackRevisions: true });
+  try {
+    await searchCatInNotes(app);
+    await replaceAllWith(app, "dog");
+    await until(app, `document.getElementById("shell-status-text").textContent === "Заменено: 6"`);
+    // The deleted words stay painted (struck through) beside the inserted ones; nothing of the query is left to find.
+    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 0 && ${noteLines}.includes("dog") && ${noteLines}.includes("Cat")`);
+    const model = await heldModel(app);
+    const places = new Set(model.tracked_changes.map((c: any) => String(c.location).replace(/\.run.*$/, "")));
+    for (const place of ["footnote[1].block[0]", "endnote[1].block[0]"]) assert.ok([...places].some((p) => String(p).endsWith(place)), `tracked changes listed in ${place}: ${[...places]}`);
+    await screenshot(app, join(process.env.VARNEL_TEST_SHOTS ?? dir, "replace-all-tracked-notes.png"));
+    await app.ask(`click ${JSON.stringify("#document-canvas-host .page-card__canvas")}`, "CLICKED-AT");
+    await press(app, "z", CTRL);
+    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 6 && !${noteLines}.includes("dog")`);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
