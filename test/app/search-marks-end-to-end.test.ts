@@ -310,3 +310,17 @@ test("while changes are recorded Replace All replaces in the notes as tracked ch
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("in a document protected but for its first paragraph Replace All replaces there and the status tells the notes' matches it left, and why", { timeout: 240_000 }, async (t) => {
+  const { app } = notesWindow(t, { editableFirst: true });
+  try {
+    await searchCatInNotes(app);
+    await replaceAllWith(app, "dog");
+    await until(app, `document.getElementById("shell-status-text").textContent === "Заменено: 1. В сносках оставлено совпадений: 5: они вне диапазонов, открытых для правки"`);
+    await shows(app, ["The dog sat.", "A dog ran."]);
+    // The notes' five are still there to find.
+    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 5 && ${noteLines}.includes("A Cat note about cats.")`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
