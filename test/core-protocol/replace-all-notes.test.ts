@@ -224,32 +224,36 @@ test("a save after Replace All in the notes leaves a second note element of a re
 });
 
 test("a save after Replace All and its undo gives back every part byte for byte, those of the notes among them", async (t) => {
-  const dir = tempDir(t);
-  const path = join(dir, "notes.docx");
-  writeNotesDocx(path);
-  // Every save writes the main part anew: it is given the form the core writes (a line end after
-  // the declaration, as Word's own), so that it compares too. The notes' parts keep a form of
-  // another writer (no line end there, single quotes): written again, they would differ.
-  const original = unzipSync(readFileSync(path));
-  const main = strFromU8(original["word/document.xml"]!).replace(/^(<\?xml[^>]*\?>)\s*/, "$1\r\n");
-  original["word/document.xml"] = new TextEncoder().encode(main);
-  original["word/endnotes.xml"] = new TextEncoder().encode(strFromU8(original["word/endnotes.xml"]!).replace(/w:id="(\d+)"/g, "w:id='$1'"));
-  writeFileSync(path, zipSync(original));
-  const c = await SessionClient.start(path, t);
-  const e = Object.assign(new Editor(c), { dir });
-  e.model = await c.result("model");
-  const first = e.model.body.blocks[0];
-  const cases = [
-    { name: "body and notes", ranges: [{ anchor: at(first.node_id, 4), focus: at(first.node_id, 7) }], notes: { find: "cat" } },
-    { name: "notes only", ranges: [], notes: { find: "note" } },
-  ];
-  for (const [i, c] of cases.entries()) {
-    assert.equal((await e.send({ type: "replace_ranges", ranges: c.ranges, text: "dog", notes: c.notes })).ok, true, c.name);
+  const cases: { name: string; options?: Parameters<typeof writeNotesDocx>[1]; body: boolean; find: string; saveBetween?: boolean }[] = [
+    { name: "body and notes", body: true, find: "cat" },
     // A save between the edit and its undo writes the replaced notes: the undo must not keep them.
-    if (i === 1) await e.c.result("save", { path: stagingPath(e.dir, "between.docx") });
+    { name: "notes only, saved in between", body: false, find: "note", saveBetween: true },
+    { name: "recorded as tracked changes", options: { trackRevisions: true }, body: true, find: "cat" },
+  ];
+  for (const c of cases) {
+    const dir = tempDir(t);
+    const path = join(dir, "notes.docx");
+    writeNotesDocx(path, c.options);
+    // Every save writes the main part anew: it is given the form the core writes (a line end after
+    // the declaration, as Word's own), so that it compares too. The notes' parts keep a form of
+    // another writer (no line end there, single quotes): written again, they would differ.
+    const original = unzipSync(readFileSync(path));
+    const main = strFromU8(original["word/document.xml"]!).replace(/^(<\?xml[^>]*\?>)\s*/, "$1\r\n");
+    original["word/document.xml"] = new TextEncoder().encode(main);
+    original["word/endnotes.xml"] = new TextEncoder().encode(strFromU8(original["word/endnotes.xml"]!).replace(/w:id="(\d+)"/g, "w:id='$1'"));
+    writeFileSync(path, zipSync(original));
+    const session = await SessionClient.start(path, t);
+    const e = new Editor(session);
+    e.model = await session.result("model");
+    const first = e.model.body.blocks[0];
+    const ranges = c.body ? [{ anchor: at(first.node_id, 4), focus: at(first.node_id, 7) }] : [];
+    const done = await e.send({ type: "replace_ranges", ranges, text: "dog", notes: { find: c.find } });
+    assert.equal(done.ok, true, `${c.name}: ${done.error}`);
+    assert.ok(done.result.applied_command?.note_replacement_count > 0, c.name);
+    if (c.saveBetween) await session.result("save", { path: stagingPath(dir, "between.docx") });
     assert.equal((await e.send({ type: "undo" })).ok, true, c.name);
-    const out = stagingPath(e.dir, `undone-${i}.docx`);
-    await e.c.result("save", { path: out });
+    const out = stagingPath(dir, "undone.docx");
+    await session.result("save", { path: out });
     const saved = unzipSync(readFileSync(out));
     assert.deepEqual(Object.keys(saved).sort(), Object.keys(original).sort(), c.name);
     const differing = Object.keys(original).filter((name) => Buffer.compare(Buffer.from(saved[name]!), Buffer.from(original[name]!)) !== 0);
