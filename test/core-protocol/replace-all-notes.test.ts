@@ -112,6 +112,16 @@ test("while changes are recorded Replace All replaces in the notes as tracked ch
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.equal(canonicalModelProjectionHash(e.model), before, "one undo takes the tracked replacements of the body and the notes back");
   assert.equal(e.model.tracked_changes.length, 0);
+
+  // Inside a note's content control too: the changes are listed where a fresh read places them.
+  const inControls = await opened(t, { trackRevisions: true, noteControls: true });
+  assert.equal((await inControls.send({ type: "replace_ranges", ranges: [], text: "dog", notes: { find: "cat", whole_word: true } })).ok, true);
+  assert.deepEqual(texts(inControls.model, "footnotes")[1], " No match here.\ndog inside\ncat locked");
+  const saved = stagingPath(inControls.dir, "controls.docx");
+  await inControls.c.result("save", { path: saved });
+  const read = await (await SessionClient.start(saved, t)).result("model");
+  assert.ok(listed(read).some(([, location]: string[]) => location.startsWith("footnote[2].block[1].block[0]")), JSON.stringify(listed(read)));
+  assert.deepEqual(listed(read), listed(inControls.model));
 });
 
 test("where the notes take no replacement, Replace All tells how many it left and why, and one found in the notes only is refused saying why", async (t) => {
