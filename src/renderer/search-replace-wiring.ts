@@ -3,11 +3,13 @@
 // the next match current; "replace all" replaces every match in one edit of the live input's
 // queue, in order with typed keys: one revision, one re-layout, one page delta and one undo step
 // however many matches there are. Its ranges run from the last match to the first, so a
-// replacement never moves the places of those still to come. Replace All reaches the footnotes and
-// endnotes too (Find and "replace" stay in the body and its tables: the window shows no caret in a
-// note): the window counts their matches in the notes' texts it holds, and the core finds and
-// replaces them by the same rule in the same edit. The Editing menu's replace rows and the
-// navigation pane's buttons run the same commands; the entry installs them once.
+// replacement never moves the places of those still to come. The search finds the matches of the
+// footnotes and endnotes after the body's: "replace" on one of them names it (its note, paragraph
+// and offset) and the core replaces it there; Replace All names what to find in the notes, and
+// the core finds and replaces their matches by the same rule in the same edit (the window's model
+// holds the notes' texts, not their paragraphs). Where the core leaves the notes' matches (a
+// co-edited or protected document) the status says how many and why. The Editing menu's replace
+// rows and the navigation pane's buttons run the same commands; the entry installs them once.
 import { isRecord } from "../shell-contract/records.js";
 import type { LiveEditReply } from "../shell-contract/live-edit.js";
 import type { SearchResult } from "./caret/search-index.js";
@@ -15,7 +17,7 @@ import { clipboardInputQueue, type ClipboardEditStep } from "./clipboard/clipboa
 import { configureReplaceRows, type ReplaceRowsInput } from "./chrome/top-bar.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import { paragraphLocationForLineLocation } from "./scene/line-location.js";
-import { noteMatchCount, replaceAllCommand, replaceFirstTarget, replacementSteps, type NoteSearch, type Replacement } from "./scene/replace-steps.js";
+import { noteMatchCount, noteReplaceCommand, replaceAllCommand, replaceFirstTarget, replacementSteps, type NoteSearch, type Replacement } from "./scene/replace-steps.js";
 import { currentDocument, state } from "./state/store.js";
 
 export type ReplaceCommand = "replace-first" | "replace-all";
@@ -49,12 +51,28 @@ const refused = () => localizedOrAuthored("Замена не выполнена:
  * no longer stands where the search found it.
  */
 function replaceEdit(command: ReplaceCommand, chosen: readonly SearchResult[], text: string, ports: ReplacePorts, notes: NoteSearch): ClipboardEditStep["command"] | null {
-  const replacements = chosen.map(replacementOf);
   const model = currentDocument()?.model;
-  const valid = replacements.every((r) => r !== null) ? (replacements as Replacement[]) : null;
-  const made = !valid ? null : command === "replace-all" ? replaceAllCommand(model, valid, text, notes) : (replacementSteps(model, valid, text)?.[0]?.command ?? null);
+  const inNote = command === "replace-first" ? chosen[0]?.note : undefined;
+  let made: ClipboardEditStep["command"] | null = null;
+  if (inNote) {
+    const match = chosen[0]!;
+    made = typeof match.textStart === "number" ? noteReplaceCommand(model, { ...inNote, start: match.textStart, found: match.text }, text, notes) : null;
+  } else {
+    const replacements = chosen.map(replacementOf);
+    const valid = replacements.every((r) => r !== null) ? (replacements as Replacement[]) : null;
+    made = !valid ? null : command === "replace-all" ? replaceAllCommand(model, valid, text, notes) : (replacementSteps(model, valid, text)?.[0]?.command ?? null);
+  }
   if (!made) ports.status(stale());
   return made;
+}
+
+/** What the status says once the session took a replacement: the count, and the notes' matches it left with the reason. */
+function replacedStatus(count: number, applied: Record<string, unknown> | null | undefined): string {
+  const left = applied?.note_matches_left;
+  if (typeof left !== "number" || left <= 0) return localizedOrAuthored("Заменено: {count}", "search.replaced", { count });
+  return applied?.note_matches_left_reason === "co-editing"
+    ? localizedOrAuthored("Заменено: {count}. В сносках оставлено совпадений: {left}: совместно правимый документ их пока не меняет", "search.notesLeftCoEditing", { count, left })
+    : localizedOrAuthored("Заменено: {count}. В сносках оставлено совпадений: {left}: они вне диапазонов, открытых для правки", "search.notesLeftProtected", { count, left });
 }
 
 /** Runs a replace command; answers the number of matches sent to be replaced (0 when none). */
@@ -72,15 +90,17 @@ function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts): number
     ports.status(localizedOrAuthored("Совпадений нет", "navigationPane.noMatches"));
     return 0;
   }
-  const chosen = command === "replace-first" ? [results[index]!] : results;
+  // Replace All names the body's matches by their ranges and the notes' by what to find there.
+  const chosen = command === "replace-first" ? [results[index]!] : results.filter((r) => !r.note);
   const text = state.editorV0ReplaceText;
   if (!replaceEdit(command, chosen, text, ports, notes)) return 0;
   // Every match goes in one edit: the status tells the count once the session has taken it (a
   // refusal tells its own reason, and nothing was replaced); the core tells how many it replaced in the notes.
   const applied = (reply: LiveEditReply) => {
-    const counted = reply.terminal?.applied_command?.note_replacement_count;
-    const count = chosen.length + (typeof counted === "number" ? counted : inNotes);
-    ports.status(localizedOrAuthored("Заменено: {count}", "search.replaced", { count }));
+    const told = reply.terminal?.applied_command;
+    const counted = told?.note_replacement_count;
+    const count = command === "replace-first" ? 1 : chosen.length + (typeof counted === "number" ? counted : inNotes);
+    ports.status(replacedStatus(count, told));
     state.editorV0SearchMatchIndex = -1;
     // "Replace" goes on to the match that now stands at the replaced one's place (the next one).
     const left = command === "replace-first" ? ports.results() : [];
@@ -106,7 +126,6 @@ function replaceRowsInput(ports: Pick<ReplacePorts, "results">): ReplaceRowsInpu
     findText: query,
     replaceText: state.editorV0ReplaceText,
     matchCount: results.length,
-    noteMatchCount: query === "" ? 0 : noteMatchCount(currentDocument()?.model, { find: query, match_case: state.editorV0SearchMatchCase, whole_word: state.editorV0SearchWholeWord }),
     matchIndex: state.editorV0SearchMatchIndex,
     matchCase: state.editorV0SearchMatchCase,
     wholeWord: state.editorV0SearchWholeWord,

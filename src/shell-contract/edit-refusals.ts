@@ -36,6 +36,8 @@ export const NOTHING_TO_UNDO = "Canonical Kvorn history has nothing to undo";
 export const NOTHING_TO_REDO = "Canonical Kvorn history has nothing to redo";
 /** A Replace All whose text stands nowhere, neither in the body nor in the notes. */
 export const NOTHING_TO_REPLACE = "the text to replace is found neither in the body nor in the notes";
+/** A Replace All or Replace whose text stands in the notes only, which a co-edited document does not change. */
+export const NOTES_LEFT_CO_EDITING = "the text to replace is found only in the notes, which a co-edited document does not change yet";
 
 export function protectionBlockedReason(mode: string): string {
   return `document-protection-${mode}-blocked`;

@@ -3,7 +3,8 @@
 // whole-word drops a match inside a longer word, the Editing menu's replace rows become ready, and
 // the pane's Replace and the menu's Replace All change the document through its live session, one undo step each
 // (Replace All's every replacement in the one step, one revision however many matches, its count told), and
-// Replace All reaches the footnotes and endnotes, which Find does not search.
+// Find, Replace and Replace All reach the footnotes and endnotes: the steps go on from the body into the notes,
+// selecting the match in its note on the page that shows it.
 // A replaced or typed-over bold word keeps its look.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -151,28 +152,48 @@ test("a bold word replaced by Replace All, or typed over once selected, stays bo
 /** The text of the painted note lines (footnotes at the page's foot, endnotes after the body), in order. */
 const noteLines = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /(foot|end)note\\[/.test(b.lineLocation ?? "") && /\\.line\\[\\d+\\]$/.test(b.lineLocation) && b.text).map((b) => b.text).join("|")`;
 
-test("Replace All reaches the footnotes and endnotes: their text changes with the body's in one undo step, the count tells them, a word found in the notes only is replaced too, and the save writes them", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-replace-notes-")));
+/** The running window on the document of footnotes and endnotes (its folder removed after the test). */
+function notesWindow(t: { after(fn: () => void): void }, options: Parameters<typeof writeNotesDocx>[1] = {}) {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-notes-search-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const path = writeNotesDocx(join(dir, "doc.docx"));
+  const path = writeNotesDocx(join(dir, "doc.docx"), options);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  return { app, dir, path };
+}
+
+/** Once the notes are painted, "cat" typed in the navigation pane's search field: one match in the body, two in the first footnote, three in the endnote. */
+async function searchCatInNotes(app: ReturnType<typeof launch>): Promise<void> {
+  await docxReady(app);
+  await until(app, `${noteLines}.includes("A Cat note about cats.")`);
+  await press(app, "f", CTRL);
+  await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+  await typeText(app, "cat");
+  await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 6`);
+}
+
+/** The model the main process holds for the window's document. */
+async function heldModel(app: ReturnType<typeof launch>): Promise<any> {
+  const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
+  return (unpackDocumentFromBridge(state.value.document) as any).model;
+}
+
+/** Types the replace text in the navigation pane and presses its Replace All once it is ready. */
+async function replaceAllWith(app: ReturnType<typeof launch>, text: string): Promise<void> {
+  await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+  await typeText(app, text);
+  await until(app, `!document.querySelector('#navigation-pane [data-replace-action="replace-all"]').disabled`);
+  await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
+}
+
+test("Replace All reaches the footnotes and endnotes: their text changes with the body's in one undo step, the count tells them, a word found in the notes only is replaced too, and the save writes them", { timeout: 240_000 }, async (t) => {
+  const { app, path } = notesWindow(t);
   const heldNotes = async () => {
-    const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
-    const model = (unpackDocumentFromBridge(state.value.document) as any).model;
+    const model = await heldModel(app);
     return ["footnotes", "endnotes"].map((kind) => model[kind].filter((n: any) => n.note_type === "normal").map((n: any) => n.paragraph_texts.join("\n")));
   };
   try {
-    await docxReady(app);
-    await until(app, `${noteLines}.includes("A Cat note about cats.")`);
-    await press(app, "f", CTRL);
-    await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
-    await typeText(app, "cat");
-    // Find stays in the body: one match there.
-    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 1`);
-    await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
-    await typeText(app, "dog");
-    await until(app, `!document.querySelector('#navigation-pane [data-replace-action="replace-all"]').disabled`);
-    await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
+    await searchCatInNotes(app);
+    await replaceAllWith(app, "dog");
     await shows(app, ["The dog sat.", "A dog ran."]);
     // One in the body, two in the first footnote, three in the endnote ("concat" among them: whole words were not asked for).
     await until(app, `document.getElementById("shell-status-text").textContent === "Заменено: 6"`);
@@ -184,13 +205,13 @@ test("Replace All reaches the footnotes and endnotes: their text changes with th
     assert.deepEqual(await heldNotes(), [[" A Cat note about cats.", " No match here."], [" cat, concat, cat."]]);
     await until(app, `${noteLines}.includes("A Cat note about cats.")`);
 
-    // A word of the notes only: no match in the body, yet Replace All is ready and replaces it there.
+    // A word of the notes only: found there, and Replace All replaces it there.
     await press(app, "f", CTRL);
     await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
     await press(app, "a", CTRL);
     await typeText(app, "note");
-    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 0 && !document.querySelector('#navigation-pane [data-replace-action="replace-all"]').disabled`);
-    assert.equal(await inPage(app, `document.querySelector('#navigation-pane [data-replace-action="replace-first"]').disabled`), true, "Replace has no match of the body to take");
+    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 1 && !document.querySelector('#navigation-pane [data-replace-action="replace-all"]').disabled`);
+    assert.equal(await inPage(app, `document.querySelector('#navigation-pane [data-replace-action="replace-first"]').disabled`), false, "Replace takes the match of the note");
     await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
     await press(app, "a", CTRL);
     await typeText(app, "remark");
@@ -202,6 +223,103 @@ test("Replace All reaches the footnotes and endnotes: their text changes with th
     const saved = await savedXmlMatching(path, /A Cat remark about cats\./, "word/footnotes.xml");
     assert.match(saved, /A Cat remark about cats\./);
     assert.match(saved, /w:type="separator"/);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+/** Every painted canvas's count of marked matches and of the current one, with the painted note lines' text. */
+const noteMarks = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].reduce((n, c) => n + Number(c.dataset.editorSearchMarkCount ?? 0) + Number(c.dataset.editorSearchCurrentMarkCount ?? 0), 0)`;
+
+test("Find steps from the body into the footnotes and the endnote, selecting each match in its note, and Replace changes that one match only, one undo step", { timeout: 240_000 }, async (t) => {
+  const { app, dir } = notesWindow(t);
+  const selection = `JSON.stringify(${selected})`;
+  try {
+    await searchCatInNotes(app);
+    // Every match is marked, those of the notes too.
+    await until(app, `${noteMarks} === 6`);
+    // The body's match first, then the footnote's two, then the endnote's three; each selected on
+    // its note's line, after the note's own number mark ("1", "i"): one slot past its offset in the text.
+    const steps: [string, number, number][] = [
+      ["word/document.xml:body.block[0].line[0]", 4, 7],
+      ["word/footnotes.xml:footnote[1].block[0].line[0]", 4, 7],
+      ["word/footnotes.xml:footnote[1].block[0].line[0]", 19, 22],
+      ["word/endnotes.xml:endnote[1].block[0].line[0]", 2, 5],
+      ["word/endnotes.xml:endnote[1].block[0].line[0]", 10, 13],
+      ["word/endnotes.xml:endnote[1].block[0].line[0]", 15, 18],
+    ];
+    for (const [i, step] of steps.entries()) {
+      await press(app, "Enter");
+      await until(app, `${selection} === ${JSON.stringify(JSON.stringify(step))} && ${currentMarks} === 1`);
+      assert.match(await inPage<string>(app, `document.querySelector("#navigation-pane .shell-navigation-pane__counter").textContent`), new RegExp(`${i + 1} из 6`));
+      if (i === 1) await screenshot(app, join(process.env.VARNEL_TEST_SHOTS ?? dir, "find-in-footnote.png"));
+      if (i === 3) await screenshot(app, join(process.env.VARNEL_TEST_SHOTS ?? dir, "find-in-endnote.png"));
+    }
+    // The results list says which kind of note holds a match; a press on one selects it.
+    const listed = await inPage<string[]>(app, `[...document.querySelectorAll("#navigation-pane .shell-navigation-pane__result")].map((b) => b.textContent.replace(/\\s+/g, " ").trim())`);
+    assert.deepEqual(listed, ["The cat sat.", ...Array(2).fill("Сноска: A Cat note about cats."), ...Array(3).fill("Концевая сноска: cat, concat, cat.")]);
+    await app.ask(`click ${JSON.stringify('#navigation-pane .shell-navigation-pane__result[data-match-index="4"]')}`, "CLICKED-AT");
+    await until(app, `${selection} === ${JSON.stringify(JSON.stringify(steps[4]))}`);
+    await app.ask(`click ${JSON.stringify('#navigation-pane .shell-navigation-pane__result[data-match-index="5"]')}`, "CLICKED-AT");
+    await until(app, `${selection} === ${JSON.stringify(JSON.stringify(steps[5]))}`);
+    // The next step wraps to the body's match; Shift+Enter goes back into the endnote.
+    await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-search]")}`, "CLICKED-AT");
+    await press(app, "Enter");
+    await until(app, `${selection} === ${JSON.stringify(JSON.stringify(steps[0]))}`);
+    await press(app, "Enter", SHIFT);
+    await until(app, `${selection} === ${JSON.stringify(JSON.stringify(steps[5]))}`);
+
+    // Replace on the footnote's second match ("cats") changes that one only.
+    await press(app, "Enter");
+    await press(app, "Enter");
+    await press(app, "Enter");
+    await until(app, `${selection} === ${JSON.stringify(JSON.stringify(steps[2]))}`);
+    await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+    await typeText(app, "dog");
+    await until(app, `!document.querySelector('#navigation-pane [data-replace-action="replace-first"]').disabled`);
+    await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-first"]')}`, "CLICKED-AT");
+    await until(app, `document.getElementById("shell-status-text").textContent === "Заменено: 1" && ${noteLines}.includes("A Cat note about dogs.")`);
+    assert.ok((await inPage<string>(app, noteLines)).includes("cat, concat, cat."), "the endnote is as it was");
+    // The match now standing at the replaced one's place is current: the endnote's first.
+    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 5 && ${selection} === ${JSON.stringify(JSON.stringify(steps[3]))}`);
+    assert.deepEqual(await paragraphs(app), ["The cat sat.", "A dog ran."]);
+    await app.ask(`click ${JSON.stringify("#document-canvas-host .page-card__canvas")}`, "CLICKED-AT");
+    await press(app, "z", CTRL);
+    await until(app, `${noteLines}.includes("A Cat note about cats.") && Number(document.documentElement.dataset.varnelSearchMatchCount) === 6`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("while changes are recorded Replace All replaces in the notes as tracked changes: the notes show the old text struck and the new, and one Ctrl+Z takes all back", { timeout: 240_000 }, async (t) => {
+  const { app, dir } = notesWindow(t, { trackRevisions: true });
+  try {
+    await searchCatInNotes(app);
+    await replaceAllWith(app, "dog");
+    await until(app, `document.getElementById("shell-status-text").textContent === "Заменено: 6"`);
+    // The deleted words stay painted (struck through) beside the inserted ones; nothing of the query is left to find.
+    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 0 && ${noteLines}.includes("dog") && ${noteLines}.includes("Cat")`);
+    const model = await heldModel(app);
+    const places = new Set(model.tracked_changes.map((c: any) => String(c.location).replace(/\.run.*$/, "")));
+    for (const place of ["footnote[1].block[0]", "endnote[1].block[0]"]) assert.ok([...places].some((p) => String(p).endsWith(place)), `tracked changes listed in ${place}: ${[...places]}`);
+    await screenshot(app, join(process.env.VARNEL_TEST_SHOTS ?? dir, "replace-all-tracked-notes.png"));
+    await app.ask(`click ${JSON.stringify("#document-canvas-host .page-card__canvas")}`, "CLICKED-AT");
+    await press(app, "z", CTRL);
+    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 6 && !${noteLines}.includes("dog")`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("in a document protected but for its first paragraph Replace All replaces there and the status tells the notes' matches it left, and why", { timeout: 240_000 }, async (t) => {
+  const { app } = notesWindow(t, { editableFirst: true });
+  try {
+    await searchCatInNotes(app);
+    await replaceAllWith(app, "dog");
+    await until(app, `document.getElementById("shell-status-text").textContent === "Заменено: 1. В сносках оставлено совпадений: 5: они вне диапазонов, открытых для правки"`);
+    await shows(app, ["The dog sat.", "A dog ran."]);
+    // The notes' five are still there to find.
+    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 5 && ${noteLines}.includes("A Cat note about cats.")`);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

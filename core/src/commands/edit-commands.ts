@@ -6,7 +6,7 @@ import { planNewHeaderFooter, readStoryKind, readStoryType } from "../edit/new-h
 import { storyParagraphAt } from "../edit/stories.js";
 import { partText, type DocxPackage } from "../package/package.js";
 import {
-  NOTHING_TO_REDO, NOTHING_TO_REPLACE, NOTHING_TO_UNDO, TRACKED_TEXT_NEEDS_RECORDING, UNSUPPORTED_SHAPE_REASON, editRefusal,
+  NOTES_LEFT_CO_EDITING, NOTHING_TO_REDO, NOTHING_TO_REPLACE, NOTHING_TO_UNDO, TRACKED_TEXT_NEEDS_RECORDING, UNSUPPORTED_SHAPE_REASON, editRefusal,
 } from "../../../src/shell-contract/edit-refusals.js";
 import { isDocumentPosition, isDocumentRange, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { copySelection } from "../edit/clipboard.js";
@@ -47,7 +47,7 @@ import type { TrackingContext } from "../edit/tracked-text.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { COMMENT_COMMANDS, planCommentCommand } from "../edit/comments.js";
-import { planNoteReplacements, type NoteSearch } from "../edit/note-replace.js";
+import { noteMatchCount, planNoteReplacements, type NoteMatchPlace, type NoteSearch } from "../edit/note-replace.js";
 
 type Rec = Record<string, unknown>;
 
@@ -175,16 +175,24 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     const text = checkEditText(command.text, "command.text");
     const plans = ranges.map((range) => () => planReplace(ctx, range, oneLineText(ctx, range, text, true)));
     // The notes' matches, found here, go first in the same step: the body's last replacement leaves the caret.
-    // While changes are recorded the notes are left as they are (their text is not recorded as tracked
-    // yet), and so they are in a co-edited document (a co-author's copy would not follow them). In a
-    // protected document the notes lie outside every range open for editing: they stay too (the body's
-    // ranges were let through because each lies in one).
+    // While changes are recorded they are replaced as tracked changes. A co-edited document leaves
+    // them as they are (a co-author's copy would not follow them), and so does a protected one, where
+    // the notes lie outside every range open for editing (the body's ranges were let through because
+    // each lies in one; a document protected for tracked changes only takes every edit, tracked).
+    // The answer tells how many were left, and why.
     const selection = s.selectionRange();
     const located = selection.focus.story_id === "body" ? s.identity.locate(s.document.model, selection.focus.node_id, s.history.transactionOrder) : null;
-    const protectedDocument = (s.document.model.settings.documentProtection ?? "none") !== "none";
-    const inNotes = notes && !tracking && !protectedDocument && s.edits.participant === 0 ? planNoteReplacements(ctx, s.document.pkg, notes, text, { range: selection, focusIndex: located?.index ?? 0 }) : null;
-    if (ranges.length === 0 && !inNotes) throw new CommandError(editRefusal("NothingToReplace", NOTHING_TO_REPLACE), "nothing-to-replace");
-    const applied = { ...(appliedCommand ?? { type }), ...(notes ? { note_replacement_count: inNotes?.count ?? 0 } : {}) };
+    const protection = s.document.model.settings.documentProtection ?? "none";
+    const leftBecause = !notes ? null : s.edits.participant !== 0 ? "co-editing" : protection !== "none" && protection !== "trackedChanges" ? "protected" : null;
+    const inNotes = notes && !leftBecause ? planNoteReplacements(ctx, s.document.pkg, notes, text, { range: selection, focusIndex: located?.index ?? 0 }) : null;
+    const left = notes && leftBecause ? noteMatchCount(s.document.model, notes) : 0;
+    // (With no range of the body, a protected document refused the command already.)
+    if (ranges.length === 0 && !inNotes) {
+      if (left > 0) throw new CommandError(editRefusal("NotesNotReplaced", NOTES_LEFT_CO_EDITING), "notes-not-replaced");
+      throw new CommandError(editRefusal("NothingToReplace", NOTHING_TO_REPLACE), "nothing-to-replace");
+    }
+    const counts = notes ? { note_replacement_count: inNotes?.count ?? 0, ...(left > 0 ? { note_matches_left: left, note_matches_left_reason: leftBecause } : {}) } : {};
+    const applied = { ...(appliedCommand ?? { type }), ...counts };
     return s.edits.applyAll({ kind: type, requestId: head.request_id, plans: inNotes ? [() => inNotes.plan, ...plans] : plans, appliedCommand: applied });
   }
   if (type === "set_character_properties") {
@@ -236,7 +244,20 @@ function readNoteSearch(value: unknown): NoteSearch | null {
     if (notes[key] !== undefined && typeof notes[key] !== "boolean") throw invalidCommand(`command.notes.${key} must be a boolean`);
     return notes[key] === true;
   };
-  return { find: checkEditText(notes.find, "command.notes.find"), matchCase: flag("match_case"), wholeWord: flag("whole_word") };
+  const search = { find: checkEditText(notes.find, "command.notes.find"), matchCase: flag("match_case"), wholeWord: flag("whole_word") };
+  return notes.at === undefined ? search : { ...search, at: readNoteMatchPlace(notes.at) };
+}
+
+/** The one match of the notes a single Replace names (`command.notes.at`). */
+function readNoteMatchPlace(value: unknown): NoteMatchPlace {
+  const at = record(value, "command.notes.at");
+  const index = (key: string, least: number) => {
+    const v = at[key];
+    if (typeof v !== "number" || !Number.isSafeInteger(v) || v < least) throw invalidCommand(`command.notes.at.${key} must be an integer of at least ${least}`);
+    return v;
+  };
+  if (at.kind !== "footnote" && at.kind !== "endnote") throw invalidCommand('command.notes.at.kind must be "footnote" or "endnote"');
+  return { kind: at.kind, noteId: index("note_id", Number.MIN_SAFE_INTEGER), paragraph: index("paragraph", 0), offset: index("utf16_offset", 0) };
 }
 
 /** `emptyAllowed`: the command also replaces in the notes, so the body may hold no match. */

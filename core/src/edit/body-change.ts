@@ -337,8 +337,14 @@ function commentsFollow(before: Rec, change: BodyChange, delta: number): boolean
 /** A change of the notes' text alone: the body stands, the notes come whole. */
 function projectNotesChange(model: DocumentModel, before: Rec, change: BodyChange): ProjectedChange {
   const notes = projectNotes(model);
-  const patch: ModelProjectionPatch = { ...spanPatch(model, before, change, [], (before.table_cell_locators as TableCellLocator[] | undefined) ?? []), document_members_after: notes };
-  return { projection: { ...before, ...notes }, patch };
+  const span: ModelProjectionPatch = { ...spanPatch(model, before, change, [], (before.table_cell_locators as TableCellLocator[] | undefined) ?? []), document_members_after: notes };
+  // Replacements recorded as tracked changes: the document's list of them travels as the span that changed.
+  const tracked = trackedListChange(model, before);
+  if (!tracked) return { projection: { ...before, ...notes }, patch: span };
+  const counters = { ...(span.model_counters_after as Rec) };
+  if (typeof counters.tracked_change_count === "number") counters.tracked_change_count = tracked.list.length;
+  const patch: ModelProjectionPatch = { ...span, model_counters_after: counters, tracked_changes_splice: tracked.splice };
+  return { projection: { ...before, ...notes, tracked_changes: tracked.list, model_counters: counters }, patch };
 }
 
 function projectCommentChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange): ProjectedChange {

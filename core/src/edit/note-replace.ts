@@ -1,70 +1,136 @@
-// Replace All in the footnotes and endnotes: the core finds the matches in the notes' paragraphs
-// itself (the window's model carries the notes' texts only, not their paragraphs), by the rule
-// the window's search matches by, and replaces each in its paragraph as a body replacement does:
-// the text takes the look of the run it replaces. The change stands beside the body replacements
-// of the same Replace All (one step, one undo); the notes' maps are replaced, not changed in place,
-// so the layout and the projection see new notes and an undo puts the very records back.
+// Replace All and Replace in the footnotes and endnotes: the core finds the matches in the notes'
+// paragraphs itself (the window's model carries the notes' texts only, not their paragraphs), by
+// the rule the window's search matches by, and replaces each in its paragraph as a body
+// replacement does: the text takes the look of the run it replaces, and while changes are
+// recorded it is a tracked deletion and insertion. A single Replace names the one match (its
+// note, paragraph and offset). The change stands beside the body replacements of the same
+// Replace All (one step, one undo); the notes' maps are replaced, not changed in place, so the
+// layout and the projection see new notes and an undo puts the very records back.
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { textMatchStarts } from "../../../src/shell-contract/text-match.js";
 import { CommandError } from "../errors.js";
 import { firstTarget } from "../model/build.js";
 import type { Block, DocumentModel, Note, Paragraph } from "../model/types.js";
 import { REL, type DocxPackage } from "../package/package.js";
+import { keepNotesAsRead } from "../model/writer.js";
 import { contentsLocked } from "./control-locks.js";
 import { replaceParagraphText } from "./paragraph-text.js";
+import { replaceParagraphTextTracked } from "./tracked-text.js";
+import { trackedChangesAt } from "./tracked-inventory.js";
 import { newRunFactory, paragraphText, type EditPlan, type PlanContext } from "./plans.js";
 
 export interface NoteSearch {
   readonly find: string;
   readonly matchCase: boolean;
   readonly wholeWord: boolean;
+  /** One match only (a single Replace): where it stands. */
+  readonly at?: NoteMatchPlace;
+}
+
+/** A match in a note: the note, the paragraph's place among the note's paragraphs (as the notes' texts list them), its UTF-16 offset. */
+export interface NoteMatchPlace {
+  readonly kind: "footnote" | "endnote";
+  readonly noteId: number;
+  readonly paragraph: number;
+  readonly offset: number;
+}
+
+/** The maps of notes this edit made (their part's bytes were never read from them). */
+const madeHere = new WeakSet<ReadonlyMap<number, Note>>();
+
+/** What one walk over a note's blocks does at each match: replace it (and how), or count it. */
+interface NoteWalk {
+  readonly search: NoteSearch;
+  /** Null: the matches are only counted. */
+  readonly replace: ((p: Paragraph, from: number, to: number) => Paragraph) | null;
+  /** The kind and id of the note walked. */
+  kind: "footnote" | "endnote";
+  noteId: number;
+  /** The paragraphs met so far in the note (the place the notes' texts give them). */
+  ordinal: number;
+  count: number;
+  /** Per changed paragraph, where the reader names it, with its record before and after. */
+  readonly changed: { location: string; before: Paragraph; after: Paragraph }[];
 }
 
 /**
- * A note's blocks with every match replaced, and how many there were (the same blocks when none):
- * its paragraphs and those of its block content controls whose contents are not locked (the
- * paragraphs the notes' texts list); a table inside a note is left as it is.
+ * A note's blocks with every match replaced (the same blocks when none): its paragraphs and those
+ * of its block content controls whose contents are not locked (the paragraphs the notes' texts
+ * list, in their order); a table inside a note is left as it is.
  */
-function replacedBlocks(ctx: PlanContext, blocks: readonly Block[], search: NoteSearch, text: string): { blocks: Block[]; count: number } {
-  let count = 0;
-  const out = blocks.map((b): Block => {
+function walkBlocks(walk: NoteWalk, blocks: readonly Block[], location: string): Block[] {
+  let changed = false;
+  const out = blocks.map((b, i): Block => {
+    const here = `${location}.block[${i}]`;
     if (b.type === "sdt") {
-      if (contentsLocked(b.properties)) return b;
-      const inner = replacedBlocks(ctx, b.blocks, search, text);
-      count += inner.count;
-      return inner.count > 0 ? { ...b, blocks: inner.blocks } : b;
+      const locked = contentsLocked(b.properties);
+      if (locked) return countParagraphs(walk, b);
+      const inner = walkBlocks(walk, b.blocks, here);
+      if (inner === b.blocks) return b;
+      changed = true;
+      return { ...b, blocks: inner };
     }
     if (b.type !== "paragraph") return b;
-    const starts = textMatchStarts(paragraphText(b), search.find, search);
+    const ordinal = walk.ordinal++;
+    const at = walk.search.at;
+    if (at && (at.kind !== walk.kind || at.noteId !== walk.noteId || at.paragraph !== ordinal)) return b;
+    const all = textMatchStarts(paragraphText(b), walk.search.find, walk.search);
+    const starts = at ? all.filter((start) => start === at.offset) : all;
     if (starts.length === 0) return b;
+    if (!walk.replace) {
+      walk.count += starts.length;
+      return b;
+    }
     // From the last match to the first: each replacement leaves the places of those before it. A
     // match that may not change (inside an inline control whose contents are locked, across a
     // field) stays as it is, uncounted: refusing it would refuse the whole Replace All, the body's
     // matches too.
     let next: Paragraph = b;
-    for (const at of starts.reverse()) {
+    for (const start of starts.reverse()) {
       try {
-        next = replaceParagraphText(next, at, at + search.find.length, text, newRunFactory(ctx, next));
-        count += 1;
+        next = walk.replace(next, start, start + walk.search.find.length);
+        walk.count += 1;
       } catch (error) {
         if (!(error instanceof CommandError)) throw error;
       }
     }
+    if (next === b) return b;
+    walk.changed.push({ location: here, before: b, after: next });
+    changed = true;
     return next;
   });
-  return { blocks: count > 0 ? out : (blocks as Block[]), count };
+  return changed ? out : (blocks as Block[]);
+}
+
+/** Counts the paragraphs of a locked control (their places still count) and leaves it as it is. */
+function countParagraphs(walk: NoteWalk, control: Block & { type: "sdt" }): Block {
+  for (const b of control.blocks) {
+    if (b.type === "paragraph") walk.ordinal++;
+    else if (b.type === "sdt") countParagraphs(walk, b);
+  }
+  return control;
 }
 
 /** The notes of one kind with the matches replaced, or null when none holds a match. */
-function replacedNotes(ctx: PlanContext, notes: Map<number, Note>, search: NoteSearch, text: string): { notes: Map<number, Note>; count: number } | null {
-  let count = 0;
+function walkNotes(walk: NoteWalk, kind: "footnote" | "endnote", notes: Map<number, Note>): Map<number, Note> | null {
+  const from = walk.count;
   const next = new Map<number, Note>();
   for (const [id, note] of notes) {
-    const made = note.noteType === "normal" ? replacedBlocks(ctx, note.blocks, search, text) : { blocks: note.blocks, count: 0 };
-    count += made.count;
-    next.set(id, made.count > 0 ? { ...note, blocks: made.blocks } : note);
+    walk.kind = kind;
+    walk.noteId = id;
+    walk.ordinal = 0;
+    const blocks = note.noteType === "normal" ? walkBlocks(walk, note.blocks, `${kind}[${id}]`) : note.blocks;
+    next.set(id, blocks === note.blocks ? note : { ...note, blocks });
   }
-  return count > 0 ? { notes: next, count } : null;
+  return walk.count > from ? next : null;
+}
+
+/** How many matches of `search` the notes hold (those of locked contents left out). */
+export function noteMatchCount(model: DocumentModel, search: NoteSearch): number {
+  const walk: NoteWalk = { search, replace: null, kind: "footnote", noteId: 0, ordinal: 0, count: 0, changed: [] };
+  walkNotes(walk, "footnote", model.footnotes);
+  walkNotes(walk, "endnote", model.endnotes);
+  return walk.count;
 }
 
 /**
@@ -74,12 +140,27 @@ function replacedNotes(ctx: PlanContext, notes: Map<number, Note>, search: NoteS
  */
 export function planNoteReplacements(ctx: PlanContext, pkg: DocxPackage, search: NoteSearch, text: string, selection: { range: DocumentRange; focusIndex: number }): { plan: EditPlan; count: number } | null {
   const model: DocumentModel = ctx.model;
-  const foot = replacedNotes(ctx, model.footnotes, search, text);
-  const end = replacedNotes(ctx, model.endnotes, search, text);
+  const tracking = ctx.tracking ?? null;
+  // While changes are recorded a replacement is a tracked deletion and insertion, as in the body.
+  const replace = (p: Paragraph, from: number, to: number) => (tracking ? replaceParagraphTextTracked(p, from, to, text, newRunFactory(ctx, p), tracking) : replaceParagraphText(p, from, to, text, newRunFactory(ctx, p)));
+  const walk: NoteWalk = { search, replace, kind: "footnote", noteId: 0, ordinal: 0, count: 0, changed: [] };
+  const foot = walkNotes(walk, "footnote", model.footnotes);
+  const end = walkNotes(walk, "endnote", model.endnotes);
   if (!foot && !end) return null;
-  const before = { footnotes: model.footnotes, endnotes: model.endnotes };
-  const after = { footnotes: foot?.notes ?? model.footnotes, endnotes: end?.notes ?? model.endnotes };
-  const parts = [foot ? firstTarget(pkg, model.mainPartName, REL.footnotes) : null, end ? firstTarget(pkg, model.mainPartName, REL.endnotes) : null].filter((p): p is string => p !== null);
+  // The document's list of tracked changes with those of the changed note paragraphs in place of theirs.
+  let tracked = model.trackedChanges;
+  for (const c of walk.changed) tracked = trackedChangesAt({ ...model, trackedChanges: tracked }, c.location, c.before, c.after);
+  const before = { footnotes: model.footnotes, endnotes: model.endnotes, trackedChanges: model.trackedChanges };
+  const after = { footnotes: foot ?? model.footnotes, endnotes: end ?? model.endnotes, trackedChanges: tracked };
+  const footPart = foot ? firstTarget(pkg, model.mainPartName, REL.footnotes) : null;
+  const endPart = end ? firstTarget(pkg, model.mainPartName, REL.endnotes) : null;
+  // The part holds the bytes of the notes as read until a note is first replaced: kept, so that a
+  // save after the undo writes them back unchanged.
+  if (footPart && !madeHere.has(model.footnotes)) keepNotesAsRead(pkg, model.footnotes, footPart);
+  if (endPart && !madeHere.has(model.endnotes)) keepNotesAsRead(pkg, model.endnotes, endPart);
+  if (foot) madeHere.add(foot);
+  if (end) madeHere.add(end);
+  const parts = [footPart, endPart].filter((p): p is string => p !== null);
   const plan: EditPlan = {
     change: {
       start: 0,
@@ -100,5 +181,5 @@ export function planNoteReplacements(ctx: PlanContext, pkg: DocxPackage, search:
     // Nothing of the body moved: a co-author's edit made before it keeps its place.
     steps: [],
   };
-  return { plan, count: (foot?.count ?? 0) + (end?.count ?? 0) };
+  return { plan, count: walk.count };
 }

@@ -663,6 +663,20 @@ function writeChangedParts(pkg: DocxPackage, model: DocumentModel, options: Writ
   return main;
 }
 
+/** The bytes of the part each map of notes was read from, kept by the edit that first replaces the map. */
+const notesAsRead = new WeakMap<ReadonlyMap<number, unknown>, { part: string; bytes: Uint8Array }>();
+
+/**
+ * Keeps the bytes `part` holds now as those of `notes`, the notes as read from it, before an edit
+ * first puts other notes in their place: a save while they are back (the edit undone) writes the
+ * part as it was. Only the first call for a map counts (the part may be written again later).
+ */
+export function keepNotesAsRead(pkg: DocxPackage, notes: ReadonlyMap<number, unknown>, part: string): void {
+  if (notesAsRead.has(notes)) return;
+  const bytes = pkg.parts.has(partKey(part)) ? partBytes(pkg, part) : null;
+  if (bytes) notesAsRead.set(notes, { part, bytes });
+}
+
 /**
  * Writes the footnotes or endnotes part `part` again when it is one (an edit changed a note's
  * text): each note element of the model takes its blocks as the model holds them, everything
@@ -671,6 +685,14 @@ function writeChangedParts(pkg: DocxPackage, model: DocumentModel, options: Writ
 function writeNotesPart(pkg: DocxPackage, model: DocumentModel, part: string): void {
   const bytes = pkg.parts.has(partKey(part)) ? partBytes(pkg, part) : null;
   if (!bytes) return;
+  // The notes as they were read (an undo put them back): the part's own bytes, not a rewrite of them.
+  for (const map of [model.footnotes, model.endnotes]) {
+    const source = notesAsRead.get(map);
+    if (source?.part === part) {
+      if (source.bytes !== bytes) setPart(pkg, part, source.bytes);
+      return;
+    }
+  }
   const doc = parseXmlBytes(bytes, part);
   const kind = doc.root.ns === NS.w && doc.root.local === "footnotes" ? "footnote" : doc.root.ns === NS.w && doc.root.local === "endnotes" ? "endnote" : null;
   if (!kind) return;

@@ -1,7 +1,7 @@
 // The document search index: one entry per paragraph of the model (body paragraphs and those of
-// table cells, nested tables included), with its text, its line 0 location and its page. Find,
-// the navigation pane and proofing query it; the live texts of the window are laid over it
-// before each use. Indexes are kept per model object, so an accepted edit (which brings a new
+// table cells, nested tables included, then those of the footnotes and the endnotes), with its
+// text, its line 0 location and its page. Find and the navigation pane query it; the live texts
+// of the window are laid over it before each use. Indexes are kept per model object, so an accepted edit (which brings a new
 // model) is searched as it now reads, and also by session key (four openings, least recently
 // used out). Snippets are cut on grapheme boundaries.
 import { modelParagraphForLocation, paragraphAtomUtf16Offsets, paragraphSlotUtf16Offsets, type ModelParagraph } from "../../shell-contract/caret-positions.js";
@@ -20,9 +20,18 @@ const int = (v: unknown, fallback: number): number => (Number.isSafeInteger(v) ?
 
 export const MAX_CACHED_DOCUMENT_SEARCH_SESSIONS = 4;
 
+/** A paragraph of a footnote or an endnote: the note and the paragraph's place among the note's paragraphs (as the notes' texts list them). */
+export interface NoteParagraphPlace {
+  kind: "footnote" | "endnote";
+  noteId: number;
+  paragraph: number;
+}
+
 export interface SearchEntry {
   key: string;
-  story: "body" | "table";
+  story: "body" | "table" | "footnote" | "endnote";
+  /** The note a footnote's or endnote's paragraph belongs to. */
+  note?: NoteParagraphPlace;
   paragraphIndex: number;
   pageIndex: number;
   lineLocation: string;
@@ -66,6 +75,8 @@ export interface SearchResult {
   /** The match's place in the paragraph's searched text, in UTF-16 units (what an edit of it names). */
   textStart?: number;
   textLength?: number;
+  /** A match in a footnote or an endnote: where its paragraph stands there. */
+  note?: NoteParagraphPlace;
 }
 
 /** The comparison form of a line location: with the main part's prefix. */
@@ -153,10 +164,57 @@ export function addParagraphBlocks(index: DocumentSearchIndex, blocks: unknown, 
   });
 }
 
+/** The body block of each note's first mark ("footnote:3"), in the order the marks stand in the body. */
+function noteMarks(blocks: unknown, top: number | null, out: Map<string, number>): Map<string, number> {
+  list(blocks).forEach((block, position) => {
+    if (!isRec(block)) return;
+    const here = top ?? int(block.block_index, position);
+    for (const run of list(block.runs)) {
+      for (const ref of isRec(run) ? list(run.note_references) : []) {
+        const key = isRec(ref) ? `${String(ref.note_kind)}:${String(ref.note_id)}` : "";
+        if (key !== "" && !out.has(key)) out.set(key, here);
+      }
+    }
+    for (const row of list(block.rows)) for (const cell of isRec(row) ? list(row.cells) : []) if (isRec(cell)) noteMarks(cell.blocks, here, out);
+  });
+  return out;
+}
+
+/**
+ * The paragraphs of the footnotes, then of the endnotes, after the body's (a search reads the main
+ * text first, then the notes), each kind in the order of the notes' marks in the body (a note no
+ * mark names after them, by its number). A paragraph's page is the page that shows its note, else
+ * a footnote's is its mark's page and an endnote's the body's last.
+ */
+function addNoteParagraphs(index: DocumentSearchIndex, model: unknown, pageOfTopBlock: (block: number) => number, materializedPages: Map<string, number> | undefined): void {
+  if (!isRec(model)) return;
+  const body = isRec(model.body) ? list(model.body.blocks) : [];
+  const marks = noteMarks(body, null, new Map());
+  const lastPage = body.length > 0 ? pageOfTopBlock(body.length - 1) : 0;
+  for (const [kind, part] of [["footnote", "word/footnotes.xml"], ["endnote", "word/endnotes.xml"]] as const) {
+    const notes = list(model[`${kind}s`]).filter((n): n is Rec => isRec(n) && n.note_type === "normal" && Number.isSafeInteger(n.note_id));
+    const markOf = (n: Rec) => marks.get(`${kind}:${n.note_id as number}`);
+    notes.sort((a, b) => (markOf(a) ?? Infinity) - (markOf(b) ?? Infinity) || (a.note_id as number) - (b.note_id as number));
+    for (const note of notes) {
+      const noteId = note.note_id as number;
+      const mark = markOf(note);
+      list(note.paragraph_texts).forEach((text, paragraph) => {
+        if (typeof text !== "string") return;
+        const key = `${part}:${kind}[${noteId}].block[${paragraph}].line[0]`;
+        const fallback = kind === "footnote" && mark !== undefined ? pageOfTopBlock(mark) : lastPage;
+        addEntry(index, { key, story: kind, note: { kind, noteId, paragraph }, paragraphIndex: mark ?? -1, pageIndex: materializedPages?.get(key) ?? fallback, lineLocation: key, text });
+      });
+    }
+  }
+}
+
 export function buildCanonicalDocumentSearchIndex(input: SearchBuildInput): DocumentSearchIndex {
   const index: DocumentSearchIndex = { entries: [], entryByKey: new Map(), bodyEntryByParagraphIndex: new Map(), overriddenKeys: new Set(), revision: 0, lastQueryKey: null, lastQueryResults: [], model: input.model, postings: buildWordPostings([]) };
   const body = isRec(input.model) && isRec(input.model.body) ? input.model.body : null;
-  addParagraphBlocks(index, body?.blocks, { partPrefix: "word/document.xml:body", story: "body", topBlock: null, pageOfTopBlock: bodyPageLookup(input.model, input.pageFragments), materializedPages: input.printPages ? materializedPageByLineLocation(input.printPages) : undefined });
+  const pageOfTopBlock = bodyPageLookup(input.model, input.pageFragments);
+  const materializedPages = input.printPages ? materializedPageByLineLocation(input.printPages) : undefined;
+  addParagraphBlocks(index, body?.blocks, { partPrefix: "word/document.xml:body", story: "body", topBlock: null, pageOfTopBlock, materializedPages });
+  addNoteParagraphs(index, input.model, pageOfTopBlock, materializedPages);
   index.postings = buildWordPostings(index.entries.map((e) => (e.folded = foldForSearch(e.text))));
   return index;
 }
@@ -433,6 +491,7 @@ function matchRecord(m: MatchRows, position: number): SearchResult {
     snippet: snippetBetween(text, m.rows[r + 2]!, m.rows[r + 3]!),
     textStart: at,
     textLength: m.length,
+    ...(entry.note ? { note: entry.note } : {}),
   };
 }
 

@@ -27,9 +27,8 @@ export interface TopBarInput {
 export interface ReplaceRowsInput {
   findText: string;
   replaceText: string;
+  /** The matches found, those of the footnotes and endnotes among them. */
   matchCount: number;
-  /** The matches of the footnotes and endnotes, which Replace All reaches too. */
-  noteMatchCount: number;
   matchIndex: number;
   matchCase: boolean;
   wholeWord: boolean;
@@ -116,7 +115,7 @@ export function shellTopEditingMenuActionStates(input: TopBarInput): ShellTopMen
     [!find || !find.editable, "editing-not-supported"],
   );
   const replaceReason = reasonWith(find?.matchCount ?? 0);
-  const replaceAllReason = reasonWith((find?.matchCount ?? 0) + (find?.noteMatchCount ?? 0));
+  const replaceAllReason = replaceReason;
   const replaceFields = find ? { writes_docx: true, find_text: find.findText, replace_text: find.replaceText, match_count: find.matchCount, match_case: find.matchCase, whole_word: find.wholeWord } : {};
   const openReason = firstReason([noDoc, "open-document"], [input.busy || input.saving === true, "document-busy"]);
   return [

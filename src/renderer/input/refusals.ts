@@ -125,6 +125,7 @@ const PHRASE_REASONS: [RegExp, string][] = [
   // The window's record of what the core holds no longer matches a receipt: the route stops.
   [/receipt revision mismatch|receipt is foreign or out of order|owner revision mismatch|owner mismatch|fail-closed/, "сеанс правки остановлен, переоткройте документ"],
   [/paragraph semantic atom|unresolved comment boundary/, "ядро не умеет записать этот абзац (ссылка, поле или примечание)"],
+  [/NotesNotReplaced/, "текст найден только в сносках, а совместно правимый документ их пока не меняет"],
 ];
 
 const CO_AUTHOR_STATUS: Readonly<Record<string, string>> = {

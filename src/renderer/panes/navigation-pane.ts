@@ -181,8 +181,11 @@ function resultRows(list: HTMLElement, model: NavigationPaneModel, calls: Naviga
   const results = model.results();
   list.append(emptyLine(model.text("Найдено: {count}", "navigationPane.found", { count: results.length })));
   results.slice(0, MAX_LISTED_RESULTS).forEach((result, i) => {
-    const b = button("shell-navigation-pane__item shell-navigation-pane__result", result.snippet, () => calls.onNavigateToSearchResult(i, result));
+    // A match in a note says which kind of note holds it.
+    const story = result.note?.kind === "footnote" ? model.text("Сноска", "navigationPane.nextFootnote") : result.note?.kind === "endnote" ? model.text("Концевая сноска", "navigationPane.nextEndnote") : null;
+    const b = button("shell-navigation-pane__item shell-navigation-pane__result", story ? `${story}: ${result.snippet}` : result.snippet, () => calls.onNavigateToSearchResult(i, result));
     b.dataset.matchIndex = String(i);
+    if (result.note) b.dataset.noteKind = result.note.kind;
     if (i === model.matchIndex) b.setAttribute("aria-current", "true");
     b.title = model.text("Страница {page}", "document.pageLabel", { page: result.pageIndex + 1 });
     list.append(b);

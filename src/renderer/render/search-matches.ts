@@ -2,11 +2,15 @@
 // window's match-case and whole-word choices, marked on the painted pages while the navigation
 // pane shows the query, and stepped through (next and previous, wrapping), each step selecting
 // its match on its page (brought in first when it is not painted yet) with the current one marked
-// apart from the others.
+// apart from the others. Matches in footnotes and endnotes follow the body's; their places count
+// from the note's text, which on its note's first line stands after the note's number mark.
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { cachedCanonicalDocumentSearchIndex, searchCanonicalDocumentIndex, searchMatchPositionsByLineLocation, type SearchResult } from "../caret/search-index.js";
 import { commitSelection, caretPorts } from "../caret/controller.js";
 import { paintSearchMarkLayers, type SearchMark } from "../caret/search-marks.js";
+import { paintedPages } from "../caret/published.js";
+import { slotCharactersForLine } from "../scene/caret-stops.js";
+import { noteTextStartSlot } from "../scene/note-addresses.js";
 import { paragraphLinesOnPages, rangeOverParagraphLines } from "../caret/text-units.js";
 import { queuePrimaryPageScroll } from "../pages/viewport.js";
 import type { PageWindowRequester } from "../pages/page-windows.js";
@@ -37,11 +41,33 @@ function steppedMatchIndex(current: number, count: number, step: SearchStep): nu
   return step === "next" ? (current + 1) % count : (current - 1 + count) % count;
 }
 
+/** A note paragraph's text as the window holds it (its note's texts), else null. */
+function noteParagraphText(note: NonNullable<SearchResult["note"]>): string | null {
+  const model = currentDocument()?.model;
+  const notes = isRecord(model) && Array.isArray(model[`${note.kind}s`]) ? (model[`${note.kind}s`] as unknown[]) : [];
+  const record = notes.find((n) => isRecord(n) && n.note_id === note.noteId);
+  const text = isRecord(record) && Array.isArray(record.paragraph_texts) ? record.paragraph_texts[note.paragraph] : null;
+  return typeof text === "string" ? text : null;
+}
+
+/** How many caret slots stand before a note paragraph's text (its note's number mark); null while its first line is not painted. */
+function noteSlotShift(host: HTMLElement, paragraphLocation: string, note: NonNullable<SearchResult["note"]>): number | null {
+  const text = noteParagraphText(note);
+  if (text === null) return null;
+  for (const page of paintedPages(host)) {
+    const slots = slotCharactersForLine(page.boxes, `${paragraphLocation}.line[0]`);
+    if (slots.length > 0) return noteTextStartSlot(slots, text);
+  }
+  return null;
+}
+
 /** Selects a match's text once its paragraph is painted (its page is brought in first); answers whether it was at once. */
 export function selectSearchResult(result: SearchResult, ports: SearchPorts, tries = 30): boolean {
   const host = caretPorts()?.host();
-  const lines = host ? paragraphLinesOnPages(host, paragraphLocationForLineLocation(result.lineLocation)) : [];
-  const selection = rangeOverParagraphLines(lines, result.startSlotIndex, result.endSlotIndex);
+  const paragraph = paragraphLocationForLineLocation(result.lineLocation);
+  const shift = !host ? null : result.note ? noteSlotShift(host, paragraph, result.note) : 0;
+  const lines = host && shift !== null ? paragraphLinesOnPages(host, paragraph) : [];
+  const selection = rangeOverParagraphLines(lines, result.startSlotIndex + (shift ?? 0), result.endSlotIndex + (shift ?? 0));
   if (selection) {
     commitSelection(selection, "command", { reveal: true, solid: true });
     return true;
@@ -123,12 +149,16 @@ export function paintSearchMarks(): void {
   const byParagraph = matchesByParagraph(results);
   const current = state.editorV0SearchMatchIndex;
   markedLastPass = results.length > 0;
+  const shifts = new Map<string, number | null>();
   paintSearchMarkLayers(host, (paragraphs) => {
     const marks: SearchMark[] = [];
     for (const paragraph of paragraphs) {
       for (const i of byParagraph.get(paragraph) ?? []) {
         const r = results[i]!;
-        marks.push({ paragraphLocation: paragraph, start: r.startSlotIndex, end: r.endSlotIndex, current: i === current });
+        if (r.note && !shifts.has(paragraph)) shifts.set(paragraph, noteSlotShift(host, paragraph, r.note));
+        const shift = r.note ? shifts.get(paragraph) : 0;
+        if (shift === null || shift === undefined) continue;
+        marks.push({ paragraphLocation: paragraph, start: r.startSlotIndex + shift, end: r.endSlotIndex + shift, current: i === current });
       }
     }
     return marks;

@@ -204,3 +204,22 @@ export function footnoteReferenceBoundaryHitForPoint(entries: readonly NoteRefer
   }
   return null;
 }
+
+/**
+ * The caret slot where a note paragraph's text begins on its first painted line (`slots`, the
+ * line's characters by slot): after the note's own number mark in its first paragraph (one slot
+ * per character of the number), at the line's first slot in the others. The first slot from
+ * which the line reads as the text's beginning; 0 when none of the first few does.
+ */
+export function noteTextStartSlot(slots: readonly (readonly [number, string])[], text: string): number {
+  const line = slots.map(([, ch]) => ch).join("");
+  const units = slots.map(([, ch]) => ch.length);
+  let at = 0;
+  for (let k = 0; k < Math.min(slots.length, 12); k++) {
+    const rest = line.length - at;
+    const expected = text.slice(0, Math.min(text.length, rest, 24));
+    if (expected !== "" && line.startsWith(expected, at)) return slots[k]![0];
+    at += units[k]!;
+  }
+  return slots[0]?.[0] ?? 0;
+}

@@ -60,6 +60,17 @@ export interface NoteSearch {
   find: string;
   match_case: boolean;
   whole_word: boolean;
+  /** One match only (a single Replace): its note, its paragraph's place there, its offset. */
+  at?: { kind: "footnote" | "endnote"; note_id: number; paragraph: number; utf16_offset: number };
+}
+
+/** A match the search found in a note: the note, its paragraph's place among the note's paragraphs, the match. */
+export interface NoteReplacement {
+  kind: "footnote" | "endnote";
+  noteId: number;
+  paragraph: number;
+  start: number;
+  found: string;
 }
 
 /** The one edit that replaces every given match: their ranges in the order the edits above run (and the notes' matches). */
@@ -106,4 +117,18 @@ export function replaceAllCommand(model: unknown, replacements: readonly Replace
   const inNotes = notes && noteMatchCount(model, notes) > 0 ? notes : null;
   if (steps.length === 0 && !inNotes) return null;
   return { type: "replace_ranges", ranges: steps.map((s) => s.command.range), text, ...(inNotes ? { notes: inNotes } : {}) };
+}
+
+/**
+ * The edit that replaces one match of a note (a single Replace): the core finds it at the place
+ * named; null when the note's text no longer holds it there (the text changed since the search).
+ */
+export function noteReplaceCommand(model: unknown, match: NoteReplacement, text: string, search: NoteSearch): ReplaceAllCommand | null {
+  const notes = isRecord(model) && Array.isArray(model[`${match.kind}s`]) ? (model[`${match.kind}s`] as unknown[]) : [];
+  const note = notes.find((n) => isRecord(n) && n.note_id === match.noteId);
+  const texts = isRecord(note) && Array.isArray(note.paragraph_texts) ? note.paragraph_texts : [];
+  const paragraph = texts[match.paragraph];
+  if (typeof paragraph !== "string" || paragraph.slice(match.start, match.start + match.found.length) !== match.found) return null;
+  const at = { kind: match.kind, note_id: match.noteId, paragraph: match.paragraph, utf16_offset: match.start };
+  return { type: "replace_ranges", ranges: [], text, notes: { find: search.find, match_case: search.match_case, whole_word: search.whole_word, at } };
 }

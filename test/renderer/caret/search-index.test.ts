@@ -186,3 +186,39 @@ test("caret slots past note marks and inline pictures are those of the paragraph
   const accented = { ...m, body: { blocks: [para(0, "cat and cat, cat é\u0301", [...runs, { run_index: 7, text: " é\u0301" }])] } };
   assert.deepEqual(searchCanonicalDocumentIndex(buildCanonicalDocumentSearchIndex({ documentIdentity: "/a.docx", model: accented }), "cat").map((r) => [r.startSlotIndex, r.endSlotIndex]), expected, "a text of clusters");
 });
+
+test("the notes' paragraphs follow the body's: footnotes then endnotes, each in the order of their marks, on the page that shows them", () => {
+  const ref = (kind: string, id: number) => ({ text: "", note_references: [{ note_kind: kind, note_id: id }] });
+  const m = {
+    body: {
+      blocks: [
+        para(0, "cat one", [{ text: "cat one" }, ref("footnote", 7), ref("endnote", 1)]),
+        para(1, "cat two", [{ text: "cat two" }, ref("footnote", 3)]),
+      ],
+    },
+    footnotes: [
+      { note_id: 0, note_type: "continuationSeparator", paragraph_texts: ["cat"] },
+      { note_id: 3, note_type: "normal", paragraph_texts: [" cat three"] },
+      { note_id: 5, note_type: "normal", paragraph_texts: [" an unmarked cat"] },
+      { note_id: 7, note_type: "normal", paragraph_texts: [" cat seven", "", "more cat"] },
+    ],
+    endnotes: [{ note_id: 1, note_type: "normal", paragraph_texts: [" end cat"] }],
+  };
+  const F = (id: number, p: number) => `word/footnotes.xml:footnote[${id}].block[${p}].line[0]`;
+  const fragments = [{ page_index: 0, closing_boundary_kind: "", block_range_start: 0, block_range_end: 0 }, { page_index: 1, closing_boundary_kind: "", block_range_start: 1, block_range_end: 1 }];
+  const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/n.docx", model: m, pageFragments: fragments, printPages: [{ page_index: 1, line_items: [{ line_location: F(7, 2) }], draw_ops: [] }] });
+  assert.deepEqual(index.entries.map((e) => [e.lineLocation, e.story, e.pageIndex, e.note ? `${e.note.kind}:${e.note.noteId}:${e.note.paragraph}` : null]), [
+    [L(0), "body", 0, null],
+    [L(1), "body", 1, null],
+    // Footnote 7's mark comes first; its empty paragraph has no entry, yet keeps its place; its third is shown on page 2.
+    [F(7, 0), "footnote", 0, "footnote:7:0"],
+    [F(7, 2), "footnote", 1, "footnote:7:2"],
+    [F(3, 0), "footnote", 1, "footnote:3:0"],
+    // No mark names note 5: after the others, on its kind's fallback page (a footnote without a mark: the body's last).
+    [F(5, 0), "footnote", 1, "footnote:5:0"],
+    ["word/endnotes.xml:endnote[1].block[0].line[0]", "endnote", 1, "endnote:1:0"],
+  ]);
+  const cats = searchCanonicalDocumentIndex(index, "cat");
+  assert.deepEqual(cats.map((r) => [r.story, r.textStart, r.note?.noteId ?? null]), [["body", 0, null], ["body", 0, null], ["footnote", 1, 7], ["footnote", 5, 7], ["footnote", 1, 3], ["footnote", 13, 5], ["endnote", 5, 1]]);
+  assert.deepEqual([cats[2]!.startSlotIndex, cats[2]!.endSlotIndex], [1, 4], "a note's slots count from its text (the window adds its number mark's)");
+});

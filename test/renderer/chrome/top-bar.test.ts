@@ -103,21 +103,22 @@ test("the four pills take their state and reason from the window's document", ()
   setUiLocale("ru");
 });
 
-test("the Editing menu's Replace All is ready with matches in the notes only, while Replace waits for one in the body", async () => {
+test("the Editing menu's Replace and Replace All are ready with matches found (in the body or the notes) in a document that takes edits", async () => {
   setUiLocale("ru");
   const { configureReplaceRows, shellTopEditingMenuActionStates } = (await import(module)) as {
     configureReplaceRows(read: () => Record<string, unknown>): void;
     shellTopEditingMenuActionStates(input: TopBarInput): { action_id: string; ready: boolean; disabled_reason: string | null }[];
   };
   const input: TopBarInput = { documentPath: "/docs/letter.docx", busy: false, readOnly: false, writable: true };
-  const rows = (matchCount: number, noteMatchCount: number) => {
-    configureReplaceRows(() => ({ findText: "cat", replaceText: "dog", matchCount, noteMatchCount, matchIndex: -1, matchCase: false, wholeWord: false, editable: true }));
+  const rows = (matchCount: number, editable = true) => {
+    configureReplaceRows(() => ({ findText: "cat", replaceText: "dog", matchCount, matchIndex: -1, matchCase: false, wholeWord: false, editable }));
     return Object.fromEntries(shellTopEditingMenuActionStates(input).filter((r) => r.action_id.startsWith("replace")).map((r) => [r.action_id, r.disabled_reason]));
   };
-  const cases: [number, number, Record<string, string | null>][] = [
-    [2, 0, { "replace-first": null, "replace-all": null }],
-    [0, 3, { "replace-first": "match-not-found", "replace-all": null }],
-    [0, 0, { "replace-first": "match-not-found", "replace-all": "match-not-found" }],
+  // The matches found count those of the notes: Replace takes one there as Replace All takes them all.
+  const cases: [number, boolean, Record<string, string | null>][] = [
+    [2, true, { "replace-first": null, "replace-all": null }],
+    [3, false, { "replace-first": "editing-not-supported", "replace-all": "editing-not-supported" }],
+    [0, true, { "replace-first": "match-not-found", "replace-all": "match-not-found" }],
   ];
-  for (const [body, notes, reasons] of cases) assert.deepEqual(rows(body, notes), reasons, `${body} in the body, ${notes} in the notes`);
+  for (const [count, editable, reasons] of cases) assert.deepEqual(rows(count, editable), reasons, `${count} found, editable ${editable}`);
 });

@@ -87,11 +87,13 @@ test("the statuses typing, refusals and the clipboard show are written in every 
   const clipboardStatuses = [...readFileSync(join(ROOT, "src/renderer/clipboard/clipboard-view.ts"), "utf8").matchAll(/export const \w+_STATUS = "([^"]+)";/g)].map((m) => m[1]!);
   assert.ok(clipboardStatuses.length >= 8);
   const { refusalStatusText } = await import("../../../src/renderer/input/refusals.js");
-  const { CO_AUTHOR_AFTER_UNDO_STEP, CO_AUTHOR_AFTER_UNDONE_STEP, coAuthorHistoryRefused, editRefusal } = await import("../../../src/shell-contract/edit-refusals.js");
+  const { CO_AUTHOR_AFTER_UNDO_STEP, CO_AUTHOR_AFTER_UNDONE_STEP, NOTES_LEFT_CO_EDITING, coAuthorHistoryRefused, editRefusal } = await import("../../../src/shell-contract/edit-refusals.js");
   const statuses = [
     ...Object.values(BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES).map((code) => boundedLiveTextDraftRefusalStatus(code)!),
     ...clipboardStatuses,
     ...["document-protection-edit-blocked", "UnsupportedCommand", "nothing to undo in this session", "nothing to redo in this session"].map((m) => refusalStatusText(new Error(m))),
+    // A Replace of a text found only in the notes of a co-edited document.
+    refusalStatusText(new Error(editRefusal("NotesNotReplaced", NOTES_LEFT_CO_EDITING))),
     // The core's co-author refusals of an undo and of a redo, as they come over the route.
     ...[CO_AUTHOR_AFTER_UNDO_STEP, CO_AUTHOR_AFTER_UNDONE_STEP].map((reason) => refusalStatusText(new Error(editRefusal("CoAuthorHistory", coAuthorHistoryRefused(reason))))),
   ];

@@ -5,7 +5,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import {
   editorV0ReferencesLineViewportScrollTop, editorV0ReferencesMarkerBodyTarget, editorV0ReferencesNoteTargetRequest, footnoteReferenceSlotShiftForDraft,
-  footnoteReferenceBoundaryHitForPoint, modelFootnoteReferenceOffsets, noteAddressMemoSize, surfaceJsonHasFootnoteReferences, описьСносокСцены, разобратьАдресСноски, ПРЕДЕЛ_ПАМЯТКИ_АДРЕСОВ,
+  footnoteReferenceBoundaryHitForPoint, modelFootnoteReferenceOffsets, noteAddressMemoSize, noteTextStartSlot, surfaceJsonHasFootnoteReferences, описьСносокСцены, разобратьАдресСноски, ПРЕДЕЛ_ПАМЯТКИ_АДРЕСОВ,
 } from "../../../src/renderer/scene/note-addresses.js";
 import { bookmarkAnchorParagraphIndicesFromModel, bookmarkAnchorTargetsFromModel, canonicalBookmarkNameFromMarker, canonicalNavigationHeadingLevel, editorV0HeadingParagraphIndexesFromModel, steppedTarget } from "../../../src/renderer/scene/navigation-targets.js";
 
@@ -116,4 +116,18 @@ test("the wrapping step over a sorted list", () => {
   const cases: [number | null, 1 | -1, number][] = [[null, 1, 2], [null, -1, 9], [2, 1, 5], [9, 1, 2], [2, -1, 9], [6, -1, 5], [5, -1, 2]];
   for (const [from, dir, want] of cases) assert.equal(steppedTarget(list, from, dir), want, `${from} ${dir}`);
   assert.equal(steppedTarget([], 1, 1), null);
+});
+
+test("where a note paragraph's text begins on its first line: after its number mark, however long, else at the line's first slot", () => {
+  const line = (text: string, from = 0) => Array.from(text).map((ch, i) => [from + i, ch] as [number, string]);
+  const cases: [string, [number, string][], string, number][] = [
+    ["a one-digit mark", line("1 A cat."), " A cat.", 1],
+    ["a two-digit mark", line("12 A cat."), " A cat.", 2],
+    ["a mark like the text's first letter", line("11 dog"), "1 dog", 1],
+    ["a paragraph after the first (no mark)", line("cat again"), "cat again", 0],
+    ["a line that wraps before the text's end", line("3 A long note th"), " A long note that wraps.", 1],
+    ["a line whose slots do not start at 0", line("cat", 5), "cat", 5],
+    ["a line that reads otherwise", line("xyz"), "cat", 0],
+  ];
+  for (const [name, slots, text, start] of cases) assert.equal(noteTextStartSlot(slots, text), start, name);
 });

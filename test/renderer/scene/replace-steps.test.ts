@@ -3,7 +3,7 @@
 // moves the places of those still to come; a match the text no longer holds stops the run.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { noteMatchCount, replaceAllCommand, replaceFirstTarget, replacementSteps } from "../../../src/renderer/scene/replace-steps.js";
+import { noteMatchCount, noteReplaceCommand, replaceAllCommand, replaceFirstTarget, replacementSteps } from "../../../src/renderer/scene/replace-steps.js";
 
 const model = {
   body: {
@@ -71,4 +71,19 @@ test("Replace All names the notes' search only when the notes hold a match by it
   assert.equal(replaceAllCommand(withNotes, [], "dog", nowhere), null);
   assert.equal(replaceAllCommand(withNotes, [r(2, 2)], "dog", nowhere)?.notes, undefined, "notes without a match are not named");
   assert.equal(replaceAllCommand(model, [r(2, 2)], "dog", { find: "cat", match_case: false, whole_word: false })?.notes, undefined, "a document without notes");
+});
+
+test("a single Replace of a note's match names its note, paragraph and offset; a note that no longer holds it there makes no edit", () => {
+  const withNotes = { ...model, footnotes: [{ note_id: 2, note_type: "normal", paragraph_texts: [" A cat.", "cat again"] }], endnotes: [{ note_id: 2, note_type: "normal", paragraph_texts: ["no"] }] };
+  const search = { find: "cat", match_case: false, whole_word: true };
+  assert.deepEqual(noteReplaceCommand(withNotes, { kind: "footnote", noteId: 2, paragraph: 1, start: 0, found: "cat" }, "dog", search), {
+    type: "replace_ranges", ranges: [], text: "dog", notes: { ...search, at: { kind: "footnote", note_id: 2, paragraph: 1, utf16_offset: 0 } },
+  });
+  const stale: [string, Parameters<typeof noteReplaceCommand>[1]][] = [
+    ["another offset", { kind: "footnote", noteId: 2, paragraph: 0, start: 1, found: "cat" }],
+    ["the note of the other kind", { kind: "endnote", noteId: 2, paragraph: 1, start: 0, found: "cat" }],
+    ["a paragraph the note has not", { kind: "footnote", noteId: 2, paragraph: 2, start: 0, found: "cat" }],
+    ["a note gone", { kind: "footnote", noteId: 3, paragraph: 0, start: 3, found: "cat" }],
+  ];
+  for (const [name, match] of stale) assert.equal(noteReplaceCommand(withNotes, match, "dog", search), null, name);
 });
