@@ -61,12 +61,14 @@ const separators = (kind: "footnote" | "endnote") => `<w:${kind} w:type="separat
  * `trackRevisions`: the document records changes; `noteControls`: the second footnote goes on with a
  * block content control holding "cat inside" and a locked one holding "cat locked"; `editableFirst`:
  * the document is protected read-only but for its first paragraph, an editable range for everyone;
- * `lockedInline`: the endnote's paragraph ends with an inline content control, its contents locked, holding " cat".
+ * `lockedInline`: the endnote's paragraph ends with an inline content control, its contents locked, holding " cat";
+ * `fillerBefore`: that many paragraphs ("Filler line N.") come first, so the notes stand pages further on.
  */
-export function writeNotesDocx(path: string, options: { trackRevisions?: boolean; noteControls?: boolean; editableFirst?: boolean; lockedInline?: boolean } = {}): string {
+export function writeNotesDocx(path: string, options: { trackRevisions?: boolean; noteControls?: boolean; editableFirst?: boolean; lockedInline?: boolean; fillerBefore?: number } = {}): string {
   const ref = (kind: string, id: number) => `<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${kind}Reference w:id="${id}"/></w:r>`;
   const [permStart, permEnd] = options.editableFirst ? [`<w:permStart w:id="7" w:edGrp="everyone"/>`, `<w:permEnd w:id="7"/>`] : ["", ""];
-  const body = `<w:p>${permStart}<w:r><w:t>The cat sat.</w:t></w:r>${ref("footnote", 1)}${ref("endnote", 1)}${permEnd}</w:p><w:p><w:r><w:t>A dog ran.</w:t></w:r>${ref("footnote", 2)}</w:p>` + A4_SECTION;
+  const filler = Array.from({ length: options.fillerBefore ?? 0 }, (_, i) => `<w:p><w:r><w:t>Filler line ${i + 1}.</w:t></w:r></w:p>`).join("");
+  const body = `${filler}<w:p>${permStart}<w:r><w:t>The cat sat.</w:t></w:r>${ref("footnote", 1)}${ref("endnote", 1)}${permEnd}</w:p><w:p><w:r><w:t>A dog ran.</w:t></w:r>${ref("footnote", 2)}</w:p>` + A4_SECTION;
   const lockedInline = `<w:sdt><w:sdtPr><w:lock w:val="contentLocked"/></w:sdtPr><w:sdtContent><w:r><w:t xml:space="preserve"> cat</w:t></w:r></w:sdtContent></w:sdt>`;
   const settings = `${options.editableFirst ? `<w:documentProtection w:edit="readOnly" w:enforcement="1"/>` : ""}${options.trackRevisions ? "<w:trackRevisions/>" : ""}`;
   const control = (text: string, lock: string) => `<w:sdt><w:sdtPr>${lock ? `<w:lock w:val="${lock}"/>` : ""}</w:sdtPr><w:sdtContent><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:sdtContent></w:sdt>`;
