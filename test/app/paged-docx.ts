@@ -62,9 +62,12 @@ const separators = (kind: "footnote" | "endnote") => `<w:${kind} w:type="separat
  * block content control holding "cat inside" and a locked one holding "cat locked"; `editableFirst`:
  * the document is protected read-only but for its first paragraph, an editable range for everyone;
  * `lockedInline`: the endnote's paragraph ends with an inline content control, its contents locked, holding " cat";
- * `fillerBefore`: that many paragraphs ("Filler line N.") come first, so the notes stand pages further on.
+ * `fillerBefore`: that many paragraphs ("Filler line N.") come first, so the notes stand pages further on;
+ * `noteTable`: the first footnote goes on with a one-cell table ("cat in a cell") and a paragraph ("A cat after it.").
  */
-export function writeNotesDocx(path: string, options: { trackRevisions?: boolean; noteControls?: boolean; editableFirst?: boolean; lockedInline?: boolean; fillerBefore?: number } = {}): string {
+const NOTE_TABLE = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr><w:p><w:r><w:t>cat in a cell</w:t></w:r></w:p></w:tc></w:tr></w:tbl><w:p><w:r><w:t>A cat after it.</w:t></w:r></w:p>`;
+
+export function writeNotesDocx(path: string, options: { trackRevisions?: boolean; noteControls?: boolean; editableFirst?: boolean; lockedInline?: boolean; fillerBefore?: number; noteTable?: boolean } = {}): string {
   const ref = (kind: string, id: number) => `<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${kind}Reference w:id="${id}"/></w:r>`;
   const [permStart, permEnd] = options.editableFirst ? [`<w:permStart w:id="7" w:edGrp="everyone"/>`, `<w:permEnd w:id="7"/>`] : ["", ""];
   const filler = Array.from({ length: options.fillerBefore ?? 0 }, (_, i) => `<w:p><w:r><w:t>Filler line ${i + 1}.</w:t></w:r></w:p>`).join("");
@@ -75,7 +78,7 @@ export function writeNotesDocx(path: string, options: { trackRevisions?: boolean
   const part = (kind: "footnote" | "endnote", notes: string) => `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:${kind}s xmlns:w="${W}">${separators(kind)}${notes}</w:${kind}s>`;
   return writeBodyDocx(path, body, {
     parts: {
-      "word/footnotes.xml": { xml: part("footnote", note("footnote", 1, "A Cat note about cats.") + note("footnote", 2, "No match here.").replace("</w:footnote>", options.noteControls ? `${control("cat inside", "")}${control("cat locked", "contentLocked")}</w:footnote>` : "</w:footnote>")), contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml" },
+      "word/footnotes.xml": { xml: part("footnote", note("footnote", 1, "A Cat note about cats.").replace("</w:footnote>", options.noteTable ? `${NOTE_TABLE}</w:footnote>` : "</w:footnote>") + note("footnote", 2, "No match here.").replace("</w:footnote>", options.noteControls ? `${control("cat inside", "")}${control("cat locked", "contentLocked")}</w:footnote>` : "</w:footnote>")), contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml" },
       "word/endnotes.xml": { xml: part("endnote", note("endnote", 1, "cat, concat, cat.").replace("</w:p>", options.lockedInline ? `${lockedInline}</w:p>` : "</w:p>")), contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.endnotes+xml" },
       ...(settings ? { "word/settings.xml": { xml: `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="${W}">${settings}</w:settings>`, contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml" } } : {}),
     },

@@ -345,3 +345,27 @@ test("a match in a footnote pages further on: Find brings its page in and select
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("a note's paragraph after a table in the note is found, selected on its own line and replaced there", { timeout: 240_000 }, async (t) => {
+  const { app } = notesWindow(t, { noteTable: true });
+  try {
+    await docxReady(app);
+    await until(app, `${noteLines}.includes("A cat after it.")`);
+    await press(app, "f", CTRL);
+    await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+    await typeText(app, "cat after");
+    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 1`);
+    await press(app, "Enter");
+    // The table is the note's second block: the paragraph after it is its third.
+    await until(app, `JSON.stringify(${selected}) === ${JSON.stringify(JSON.stringify(["word/footnotes.xml:footnote[1].block[2].line[0]", 2, 11]))} && ${currentMarks} === 1`);
+    await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+    await typeText(app, "dog after");
+    await until(app, `!document.querySelector('#navigation-pane [data-replace-action="replace-first"]').disabled`);
+    await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-first"]')}`, "CLICKED-AT");
+    await until(app, `document.getElementById("shell-status-text").textContent === "Заменено: 1" && ${noteLines}.includes("A dog after it.")`);
+    const model = await heldModel(app);
+    assert.deepEqual(model.footnotes.find((n: any) => n.note_id === 1).paragraph_texts, [" A Cat note about cats.", "A dog after it."]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
