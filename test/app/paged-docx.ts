@@ -61,19 +61,24 @@ const separators = (kind: "footnote" | "endnote") => `<w:${kind} w:type="separat
  * `trackRevisions`: the document records changes; `noteControls`: the second footnote goes on with a
  * block content control holding "cat inside" and a locked one holding "cat locked"; `editableFirst`:
  * the document is protected read-only but for its first paragraph, an editable range for everyone;
- * `lockedInline`: the endnote's paragraph ends with an inline content control, its contents locked, holding " cat".
+ * `lockedInline`: the endnote's paragraph ends with an inline content control, its contents locked, holding " cat";
+ * `fillerBefore`: that many paragraphs ("Filler line N.") come first, so the notes stand pages further on;
+ * `noteTable`: the first footnote goes on with a one-cell table ("cat in a cell") and a paragraph ("A cat after it.").
  */
-export function writeNotesDocx(path: string, options: { trackRevisions?: boolean; noteControls?: boolean; editableFirst?: boolean; lockedInline?: boolean } = {}): string {
+const NOTE_TABLE = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr><w:p><w:r><w:t>cat in a cell</w:t></w:r></w:p></w:tc></w:tr></w:tbl><w:p><w:r><w:t>A cat after it.</w:t></w:r></w:p>`;
+
+export function writeNotesDocx(path: string, options: { trackRevisions?: boolean; noteControls?: boolean; editableFirst?: boolean; lockedInline?: boolean; fillerBefore?: number; noteTable?: boolean } = {}): string {
   const ref = (kind: string, id: number) => `<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${kind}Reference w:id="${id}"/></w:r>`;
   const [permStart, permEnd] = options.editableFirst ? [`<w:permStart w:id="7" w:edGrp="everyone"/>`, `<w:permEnd w:id="7"/>`] : ["", ""];
-  const body = `<w:p>${permStart}<w:r><w:t>The cat sat.</w:t></w:r>${ref("footnote", 1)}${ref("endnote", 1)}${permEnd}</w:p><w:p><w:r><w:t>A dog ran.</w:t></w:r>${ref("footnote", 2)}</w:p>` + A4_SECTION;
+  const filler = Array.from({ length: options.fillerBefore ?? 0 }, (_, i) => `<w:p><w:r><w:t>Filler line ${i + 1}.</w:t></w:r></w:p>`).join("");
+  const body = `${filler}<w:p>${permStart}<w:r><w:t>The cat sat.</w:t></w:r>${ref("footnote", 1)}${ref("endnote", 1)}${permEnd}</w:p><w:p><w:r><w:t>A dog ran.</w:t></w:r>${ref("footnote", 2)}</w:p>` + A4_SECTION;
   const lockedInline = `<w:sdt><w:sdtPr><w:lock w:val="contentLocked"/></w:sdtPr><w:sdtContent><w:r><w:t xml:space="preserve"> cat</w:t></w:r></w:sdtContent></w:sdt>`;
   const settings = `${options.editableFirst ? `<w:documentProtection w:edit="readOnly" w:enforcement="1"/>` : ""}${options.trackRevisions ? "<w:trackRevisions/>" : ""}`;
   const control = (text: string, lock: string) => `<w:sdt><w:sdtPr>${lock ? `<w:lock w:val="${lock}"/>` : ""}</w:sdtPr><w:sdtContent><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:sdtContent></w:sdt>`;
   const part = (kind: "footnote" | "endnote", notes: string) => `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:${kind}s xmlns:w="${W}">${separators(kind)}${notes}</w:${kind}s>`;
   return writeBodyDocx(path, body, {
     parts: {
-      "word/footnotes.xml": { xml: part("footnote", note("footnote", 1, "A Cat note about cats.") + note("footnote", 2, "No match here.").replace("</w:footnote>", options.noteControls ? `${control("cat inside", "")}${control("cat locked", "contentLocked")}</w:footnote>` : "</w:footnote>")), contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml" },
+      "word/footnotes.xml": { xml: part("footnote", note("footnote", 1, "A Cat note about cats.").replace("</w:footnote>", options.noteTable ? `${NOTE_TABLE}</w:footnote>` : "</w:footnote>") + note("footnote", 2, "No match here.").replace("</w:footnote>", options.noteControls ? `${control("cat inside", "")}${control("cat locked", "contentLocked")}</w:footnote>` : "</w:footnote>")), contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml" },
       "word/endnotes.xml": { xml: part("endnote", note("endnote", 1, "cat, concat, cat.").replace("</w:p>", options.lockedInline ? `${lockedInline}</w:p>` : "</w:p>")), contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.endnotes+xml" },
       ...(settings ? { "word/settings.xml": { xml: `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="${W}">${settings}</w:settings>`, contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml" } } : {}),
     },

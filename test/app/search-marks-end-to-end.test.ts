@@ -324,3 +324,48 @@ test("in a document protected but for its first paragraph Replace All replaces t
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("a match in a footnote pages further on: Find brings its page in and selects it at the page's foot", { timeout: 240_000 }, async (t) => {
+  const { app, dir } = notesWindow(t, { fillerBefore: 120 });
+  try {
+    await docxReady(app);
+    await press(app, "f", CTRL);
+    await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+    await typeText(app, "about cats");
+    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 1`);
+    await press(app, "Enter");
+    await until(app, `JSON.stringify(${selected}) === ${JSON.stringify(JSON.stringify(["word/footnotes.xml:footnote[1].block[0].line[0]", 13, 23]))} && ${currentMarks} === 1`, 30_000);
+    const page = await inPage<number>(app, `window.__varnelWindowSelection().canvas.pageIndex`);
+    assert.ok(page >= 2, `the note stands on page ${page + 1}`);
+    // The page shown is the note's: its card is in view, with the current match marked on it.
+    const shown = await inPage<boolean>(app, `(() => { const card = document.querySelector('#document-canvas-host .page-card[data-page-index="${page}"]'); const r = card?.getBoundingClientRect(); return !!r && r.bottom > 0 && r.top < innerHeight && Number(card.querySelector(".page-card__canvas").dataset.editorSearchCurrentMarkCount) === 1; })()`);
+    assert.equal(shown, true);
+    await screenshot(app, join(process.env.VARNEL_TEST_SHOTS ?? dir, "find-in-footnote-later-page.png"));
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("a note's paragraph after a table in the note is found, selected on its own line and replaced there", { timeout: 240_000 }, async (t) => {
+  const { app } = notesWindow(t, { noteTable: true });
+  try {
+    await docxReady(app);
+    await until(app, `${noteLines}.includes("A cat after it.")`);
+    await press(app, "f", CTRL);
+    await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+    await typeText(app, "cat after");
+    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 1`);
+    await press(app, "Enter");
+    // The table is the note's second block: the paragraph after it is its third.
+    await until(app, `JSON.stringify(${selected}) === ${JSON.stringify(JSON.stringify(["word/footnotes.xml:footnote[1].block[2].line[0]", 2, 11]))} && ${currentMarks} === 1`);
+    await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+    await typeText(app, "dog after");
+    await until(app, `!document.querySelector('#navigation-pane [data-replace-action="replace-first"]').disabled`);
+    await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-first"]')}`, "CLICKED-AT");
+    await until(app, `document.getElementById("shell-status-text").textContent === "Заменено: 1" && ${noteLines}.includes("A dog after it.")`);
+    const model = await heldModel(app);
+    assert.deepEqual(model.footnotes.find((n: any) => n.note_id === 1).paragraph_texts, [" A Cat note about cats.", "A dog after it."]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

@@ -180,6 +180,22 @@ function noteMarks(blocks: unknown, top: number | null, out: Map<string, number>
   return out;
 }
 
+const NOTE_LINE = /^word\/(?:foot|end)notes\.xml:(footnote|endnote)\[(-?\d+)\]\.block\[(\d+)\]\.line\[\d+\]$/;
+
+/** Per note ("footnote:3"), the places among its blocks of the paragraphs the pages show lines of, in order. */
+function paintedNoteParagraphBlocks(materializedPages: Map<string, number> | undefined): Map<string, number[]> {
+  const out = new Map<string, Set<number>>();
+  for (const location of materializedPages?.keys() ?? []) {
+    const m = NOTE_LINE.exec(location);
+    if (!m) continue;
+    const key = `${m[1]}:${m[2]}`;
+    const set = out.get(key) ?? new Set<number>();
+    set.add(Number(m[3]));
+    out.set(key, set);
+  }
+  return new Map([...out].map(([key, set]) => [key, [...set].sort((a, b) => a - b)]));
+}
+
 /**
  * The paragraphs of the footnotes, then of the endnotes, after the body's (a search reads the main
  * text first, then the notes), each kind in the order of the notes' marks in the body (a note no
@@ -190,6 +206,7 @@ function addNoteParagraphs(index: DocumentSearchIndex, model: unknown, pageOfTop
   if (!isRec(model)) return;
   const body = isRec(model.body) ? list(model.body.blocks) : [];
   const marks = noteMarks(body, null, new Map());
+  const painted = paintedNoteParagraphBlocks(materializedPages);
   const lastPage = body.length > 0 ? pageOfTopBlock(body.length - 1) : 0;
   for (const [kind, part] of [["footnote", "word/footnotes.xml"], ["endnote", "word/endnotes.xml"]] as const) {
     const notes = list(model[`${kind}s`]).filter((n): n is Rec => isRec(n) && n.note_type === "normal" && Number.isSafeInteger(n.note_id));
@@ -198,9 +215,13 @@ function addNoteParagraphs(index: DocumentSearchIndex, model: unknown, pageOfTop
     for (const note of notes) {
       const noteId = note.note_id as number;
       const mark = markOf(note);
-      list(note.paragraph_texts).forEach((text, paragraph) => {
+      // The pages name a note's blocks by their place among its blocks, tables too; the texts list its paragraphs only.
+      const texts = list(note.paragraph_texts);
+      const blocks = painted.get(`${kind}:${noteId}`);
+      const blockOf = (paragraph: number) => (blocks && blocks.length === texts.length ? blocks[paragraph]! : paragraph);
+      texts.forEach((text, paragraph) => {
         if (typeof text !== "string") return;
-        const key = `${part}:${kind}[${noteId}].block[${paragraph}].line[0]`;
+        const key = `${part}:${kind}[${noteId}].block[${blockOf(paragraph)}].line[0]`;
         const fallback = kind === "footnote" && mark !== undefined ? pageOfTopBlock(mark) : lastPage;
         addEntry(index, { key, story: kind, note: { kind, noteId, paragraph }, paragraphIndex: mark ?? -1, pageIndex: materializedPages?.get(key) ?? fallback, lineLocation: key, text });
       });

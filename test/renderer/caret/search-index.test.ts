@@ -222,3 +222,15 @@ test("the notes' paragraphs follow the body's: footnotes then endnotes, each in 
   assert.deepEqual(cats.map((r) => [r.story, r.textStart, r.note?.noteId ?? null]), [["body", 0, null], ["body", 0, null], ["footnote", 1, 7], ["footnote", 5, 7], ["footnote", 1, 3], ["footnote", 13, 5], ["endnote", 5, 1]]);
   assert.deepEqual([cats[2]!.startSlotIndex, cats[2]!.endSlotIndex], [1, 4], "a note's slots count from its text (the window adds its number mark's)");
 });
+
+test("a note's paragraph is named by its place among the note's blocks where the pages show them all (a table in the note counts), else by its place among the paragraphs", () => {
+  const F = (id: number, block: number, line = 0) => `word/footnotes.xml:footnote[${id}].block[${block}].line[${line}]`;
+  const m = { body: { blocks: [para(0, "body")] }, footnotes: [{ note_id: 9, note_type: "normal", paragraph_texts: [" a cat", "cat after a table"] }, { note_id: 4, note_type: "normal", paragraph_texts: [" cat", "cat two", "cat three"] }] };
+  const lines = [F(9, 0), F(9, 2), F(9, 2, 1), "word/footnotes.xml:footnote[9].block[1].row[0].cell[0].block[0].line[0]", F(4, 0), F(4, 3)];
+  const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/t.docx", model: m, printPages: [{ page_index: 0, line_items: lines.map((line_location) => ({ line_location })), draw_ops: [] }] });
+  assert.deepEqual(index.entries.filter((e) => e.note).map((e) => [e.lineLocation, e.note!.paragraph]), [
+    // Footnote 4 shows two of its three paragraphs: their places are not known, the paragraphs' own stand.
+    [F(4, 0), 0], [F(4, 1), 1], [F(4, 2), 2],
+    [F(9, 0), 0], [F(9, 2), 1],
+  ]);
+});
