@@ -6,6 +6,7 @@ import * as hb from "harfbuzzjs";
 import * as fontkit from "fontkit";
 import { forgetResolutions, resolveFamily, scriptFallbackFaces, SCRIPT_FALLBACK_FAMILIES, type FontResolution, type HostFace } from "./catalog.js";
 import { useFontDescriptions, type FontDescription } from "./substitute.js";
+import { standInVerticalMetrics } from "./known-metrics.js";
 
 /** Vertical metrics in em (multiply by the size to get a length). */
 export interface FaceMetrics {
@@ -167,6 +168,8 @@ export function loadHostFace(h: HostFace): LoadedFace {
 /** A document family in one style: its primary face and the chain tried for uncovered characters. */
 export class FontHandle {
   readonly primary: LoadedFace;
+  /** The single line's vertical metrics: the family's own when known, else its stand-in's. */
+  readonly metrics: FaceMetrics;
   private fallbacks: LoadedFace[] | null = null;
   private readonly cache = new Map<string, Measured>();
   private readonly kernedCache = new Map<string, Measured>();
@@ -177,6 +180,8 @@ export class FontHandle {
     private readonly italic: boolean,
   ) {
     this.primary = loadFace(resolution.file_path, resolution.face_index, resolution.resolved_family);
+    const own = resolution.resolution === "fallback" ? standInVerticalMetrics(resolution.family_name, this.primary.metrics) : null;
+    this.metrics = own ?? this.primary.metrics;
   }
 
   private candidates: HostFace[] | null = null;
@@ -209,7 +214,7 @@ export class FontHandle {
     const cache = kerning ? this.kernedCache : this.cache;
     let m = cache.get(text);
     if (m) return m;
-    const pm = this.primary.metrics;
+    const pm = this.metrics;
     let allPrimary = true;
     for (let i = 0; i < text.length; i++) {
       const c = text.charCodeAt(i);
