@@ -62,3 +62,14 @@ test("a one-shot print fits as many Tahoma lines on a page as Word does", async 
   assert.equal(scene.pages.length, 2);
   assert.equal(firstPage.length, 60);
 });
+
+test("math letters in Cambria Math, drawn by a fallback face, keep the family's line; in a family without them they raise it", () => {
+  // U+1D44E, U+1D456: mathematical italic a and i, which Cambria Math has and its stand-in lacks.
+  const math = "OR \u{1d44e}\u{1d456} \u22ef \u23b7";
+  const scene = sceneOf(docx({ body: run("Cambria Math", 26, "OR ai") + run("Cambria Math", 26, math) + run("Calibri", 26, "OR ai") + run("Calibri", 26, math) }));
+  const [plain, withMath, calibri, calibriMath] = bodyLines(scene);
+  assert.equal(heightTwips(withMath!), heightTwips(plain!));
+  assert.ok(heightTwips(calibriMath!) > heightTwips(calibri!) + 20, `Calibri with math letters ${heightTwips(calibriMath!)} against ${heightTwips(calibri!)}`);
+  // The fallback face still draws and measures the letters.
+  assert.ok(scene.font_faces.some((f) => f.resolution === "script-fallback"));
+});

@@ -1,5 +1,5 @@
-// Vertical metrics of common Windows faces this host lacks. A stand-in sets the text in its
-// own letters, but Word measured the document's lines with the family's Windows metrics
+// What Word measured a missing family's lines with. A stand-in sets the text in its own
+// letters, but Word measured the document's lines with the family's Windows metrics
 // (usWinAscent + usWinDescent, and the external leading hhea's line gap adds), so a missing
 // family's line keeps its own height. Figures in font units, as the faces' OS/2 and hhea
 // tables give them (for these faces the Windows ascent and descent equal hhea's).
@@ -34,4 +34,30 @@ export function standInVerticalMetrics(familyName: string, standIn: FaceMetrics)
     underlinePosition: standIn.underlinePosition,
     underlineThickness: standIn.underlineThickness,
   };
+}
+
+/**
+ * Characters a family has that its stand-in may lack: Cambria Math, the math face, has the
+ * mathematical letters, operators and technical symbols that Caladea (Cambria's stand-in) does
+ * not. Word set them in the family and measured their lines with it; here a fallback face draws
+ * them, but the line keeps the family's height rather than the fallback face's.
+ */
+const OWN_BLOCKS: Readonly<Record<string, readonly (readonly [number, number])[]>> = {
+  "cambria math": [
+    [0x0370, 0x03ff], // Greek
+    [0x2100, 0x214f], // letter-like symbols
+    [0x2190, 0x21ff], // arrows
+    [0x2200, 0x22ff], // mathematical operators
+    [0x2300, 0x23ff], // technical symbols (radical and bracket pieces)
+    [0x27c0, 0x27ef], // mathematical symbols A
+    [0x2980, 0x2aff], // mathematical symbols B, supplemental operators
+    [0x1d400, 0x1d7ff], // mathematical letters and digits
+  ],
+};
+
+/** Whether the family itself has a character (for a family whose coverage is known); null when unknown. */
+export function familyCoverage(familyName: string): ((cp: number) => boolean) | null {
+  const blocks = OWN_BLOCKS[familyBehindName(familyName).trim().toLowerCase()];
+  if (!blocks) return null;
+  return (cp) => blocks.some(([a, b]) => cp >= a && cp <= b);
 }
