@@ -94,7 +94,7 @@ const SQUEEZED_FAMILIES = new Map([...Object.keys(METRIC_COMPATIBLE_FAMILIES), .
  * documents converted from other formats carry. The style stays the run's, as Word sets it.
  * Any other name is returned as it is.
  */
-function familyBehindName(name: string): string {
+export function familyBehindName(name: string): string {
   const base = name.trim().replace(CODE_PAGE_SUFFIX, "");
   let k = name.toLowerCase().replace(/[\s_]/g, "");
   const steps = [/[-,](?:bold|italic|bolditalic|oblique|boldoblique|regular|roman|book)(?=(?:mt)?$)/, /(?:bold|italic|bolditalic|oblique|boldoblique)(?=(?:mt)?$)/, /(?:psmt|mt)$/, /ps$/];

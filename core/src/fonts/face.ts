@@ -6,6 +6,7 @@ import * as hb from "harfbuzzjs";
 import * as fontkit from "fontkit";
 import { forgetResolutions, resolveFamily, scriptFallbackFaces, SCRIPT_FALLBACK_FAMILIES, type FontResolution, type HostFace } from "./catalog.js";
 import { useFontDescriptions, type FontDescription } from "./substitute.js";
+import { familyCoverage, standInVerticalMetrics } from "./known-metrics.js";
 
 /** Vertical metrics in em (multiply by the size to get a length). */
 export interface FaceMetrics {
@@ -167,6 +168,8 @@ export function loadHostFace(h: HostFace): LoadedFace {
 /** A document family in one style: its primary face and the chain tried for uncovered characters. */
 export class FontHandle {
   readonly primary: LoadedFace;
+  /** The single line's vertical metrics: the family's own when known, else its stand-in's. */
+  readonly metrics: FaceMetrics;
   private fallbacks: LoadedFace[] | null = null;
   private readonly cache = new Map<string, Measured>();
   private readonly kernedCache = new Map<string, Measured>();
@@ -177,7 +180,13 @@ export class FontHandle {
     private readonly italic: boolean,
   ) {
     this.primary = loadFace(resolution.file_path, resolution.face_index, resolution.resolved_family);
+    const own = resolution.resolution === "fallback" ? standInVerticalMetrics(resolution.family_name, this.primary.metrics) : null;
+    this.metrics = own ?? this.primary.metrics;
+    this.ownCoverage = familyCoverage(resolution.family_name);
   }
+
+  /** The characters the family itself has, where known: drawn by a fallback face, they keep the family's line. */
+  private readonly ownCoverage: ((cp: number) => boolean) | null;
 
   private candidates: HostFace[] | null = null;
 
@@ -209,7 +218,7 @@ export class FontHandle {
     const cache = kerning ? this.kernedCache : this.cache;
     let m = cache.get(text);
     if (m) return m;
-    const pm = this.primary.metrics;
+    const pm = this.metrics;
     let allPrimary = true;
     for (let i = 0; i < text.length; i++) {
       const c = text.charCodeAt(i);
@@ -236,23 +245,30 @@ export class FontHandle {
       let desc = pm.descent;
       let spanFace: LoadedFace | null = null;
       let spanStart = 0;
+      // Whether every character of the span is one the family itself has.
+      let spanOwn = true;
       const flush = (end: number): void => {
         if (spanFace && end > spanStart) {
           width += spanFace.advance(text.slice(spanStart, end), kerning);
+          if (spanFace !== this.primary && spanOwn) return;
           lh = Math.max(lh, spanFace.metrics.lineHeight);
           asc = Math.max(asc, spanFace.metrics.ascent);
           desc = Math.max(desc, spanFace.metrics.descent);
         }
       };
+      const own = this.ownCoverage;
       for (let i = 0; i < text.length; ) {
         const cp = text.codePointAt(i)!;
         const len = cp > 0xffff ? 2 : 1;
-        const face: LoadedFace = spanFace && inheritsFace(cp) ? spanFace : this.faceFor(cp);
+        const inherits = inheritsFace(cp);
+        const face: LoadedFace = spanFace && inherits ? spanFace : this.faceFor(cp);
         if (face !== spanFace) {
           flush(i);
           spanFace = face;
           spanStart = i;
+          spanOwn = own !== null;
         }
+        if (!inherits && (own === null || !own(cp))) spanOwn = false;
         i += len;
       }
       flush(text.length);

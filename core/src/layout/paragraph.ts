@@ -155,7 +155,7 @@ export function measureText(text: string, style: RunStyle): Measure {
 /** Single line metrics of a style with no text (an empty line, a paragraph mark). */
 export function styleLineMetrics(style: RunStyle): { lineHeight: number; ascent: number; descent: number } {
   const full = (style.sizeHalfPoints > 0 ? style.sizeHalfPoints : 22) * 10;
-  const m = fontOf(style).primary.metrics;
+  const m = fontOf(style).metrics;
   return { lineHeight: m.lineHeight * full, ascent: m.ascent * full, descent: m.descent * full };
 }
 

@@ -1,0 +1,63 @@
+// What Word measured a missing family's lines with. A stand-in sets the text in its own
+// letters, but Word measured the document's lines with the family's Windows metrics
+// (usWinAscent + usWinDescent, and the external leading hhea's line gap adds), so a missing
+// family's line keeps its own height. Figures in font units, as the faces' OS/2 and hhea
+// tables give them (for these faces the Windows ascent and descent equal hhea's).
+import { familyBehindName } from "./catalog.js";
+import type { FaceMetrics } from "./face.js";
+
+interface VerticalFigures {
+  readonly unitsPerEm: number;
+  readonly ascent: number;
+  readonly descent: number;
+  readonly lineGap: number;
+}
+
+const KNOWN: Readonly<Record<string, VerticalFigures>> = {
+  verdana: { unitsPerEm: 2048, ascent: 2059, descent: 430, lineGap: 0 },
+  tahoma: { unitsPerEm: 2048, ascent: 2049, descent: 423, lineGap: 0 },
+  georgia: { unitsPerEm: 2048, ascent: 1878, descent: 449, lineGap: 0 },
+  "segoe ui": { unitsPerEm: 2048, ascent: 2210, descent: 514, lineGap: 0 },
+  "trebuchet ms": { unitsPerEm: 2048, ascent: 1923, descent: 455, lineGap: 0 },
+};
+
+/** The single-line metrics Word gives a missing family, when its figures are known; null otherwise. */
+export function standInVerticalMetrics(familyName: string, standIn: FaceMetrics): FaceMetrics | null {
+  const key = familyBehindName(familyName).trim().toLowerCase();
+  const f = KNOWN[key];
+  if (!f) return null;
+  const u = f.unitsPerEm;
+  return {
+    ascent: (f.ascent + f.lineGap) / u,
+    descent: f.descent / u,
+    lineHeight: (f.ascent + f.descent + f.lineGap) / u,
+    underlinePosition: standIn.underlinePosition,
+    underlineThickness: standIn.underlineThickness,
+  };
+}
+
+/**
+ * Characters a family has that its stand-in may lack: Cambria Math, the math face, has the
+ * mathematical letters, operators and technical symbols that Caladea (Cambria's stand-in) does
+ * not. Word set them in the family and measured their lines with it; here a fallback face draws
+ * them, but the line keeps the family's height rather than the fallback face's.
+ */
+const OWN_BLOCKS: Readonly<Record<string, readonly (readonly [number, number])[]>> = {
+  "cambria math": [
+    [0x0370, 0x03ff], // Greek
+    [0x2100, 0x214f], // letter-like symbols
+    [0x2190, 0x21ff], // arrows
+    [0x2200, 0x22ff], // mathematical operators
+    [0x2300, 0x23ff], // technical symbols (radical and bracket pieces)
+    [0x27c0, 0x27ef], // mathematical symbols A
+    [0x2980, 0x2aff], // mathematical symbols B, supplemental operators
+    [0x1d400, 0x1d7ff], // mathematical letters and digits
+  ],
+};
+
+/** Whether the family itself has a character (for a family whose coverage is known); null when unknown. */
+export function familyCoverage(familyName: string): ((cp: number) => boolean) | null {
+  const blocks = OWN_BLOCKS[familyBehindName(familyName).trim().toLowerCase()];
+  if (!blocks) return null;
+  return (cp) => blocks.some(([a, b]) => cp >= a && cp <= b);
+}
