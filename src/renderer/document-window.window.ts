@@ -26,6 +26,7 @@ import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
 import { targetsShellField } from "./clipboard/clipboard-view.js";
 import { caretMoveWouldBeFollowed, noteCaretNavigation, noteFollowScroll, noteTypedKey, noteUserScroll, scheduleCaretFollowAfterEdit, type CaretFollowFacts } from "./render/caret-follow.js";
 import { dropPendingPrimaryPageScroll } from "./pages/viewport.js";
+import { onScrollBar } from "./pages/page-scroll.js";
 import { followCaretIntoView, scrollToUnpaintedCaretPage } from "./caret/controller.js";
 import { focusDocumentCanvasHost, installWindowControls } from "./render/controls.js";
 import { localStorageOrNull, renderWorkspace, syncWorkspaceRulers } from "./render/workspace.js";
@@ -258,17 +259,20 @@ const compareCalls = comparePaneCallbacks({ bridge: () => bridge, render, tell: 
 window.addEventListener("varnel:menu-command", (e) => {
   if ((e as CustomEvent).detail === "view:navigation-pane") toggleNavigationPane({ render, pageWindows, focusDocument });
 });
-// A scroll by the user (the wheel) takes the view: the caret is not followed then, nor when the
+// A scroll by the user (the wheel, the scroll bar) takes the view: the caret is not followed then, nor when the
 // answers of keys typed before the scroll come in; the next key typed into the document gives the
 // view back to the caret. A page scroll queued before the wheel is dropped with it.
 // A press in the view or a caret key is navigation besides: the caret move it makes is never
 // taken for an edit's, whatever key's answer lands beside it. Seen in the capture phase, before
 // the press or the key moves the caret.
-document.getElementById("workspace-scroll")?.addEventListener("wheel", () => {
+// A press on the scroller's own scroll bar (its thumb dragged, its track pressed) is a scroll by
+// the user as the wheel is, not a press in the view.
+const userScrolls = (): void => {
   noteUserScroll();
   dropPendingPrimaryPageScroll();
-}, { passive: true });
-document.getElementById("workspace-scroll")?.addEventListener("pointerdown", () => noteCaretNavigation(), { passive: true, capture: true });
+};
+document.getElementById("workspace-scroll")?.addEventListener("wheel", userScrolls, { passive: true });
+document.getElementById("workspace-scroll")?.addEventListener("pointerdown", (e) => (onScrollBar(e) ? userScrolls() : noteCaretNavigation()), { passive: true, capture: true });
 const momentStatus = installMomentStatus(() => showStatus("", { render: renderStatusBar }));
 const MODIFIER_KEYS = new Set(["Control", "Shift", "Alt", "Meta", "AltGraph", "CapsLock"]);
 window.addEventListener("keydown", (e) => {

@@ -177,7 +177,10 @@ test("a family that is not installed gets the nearest face by its description an
     '<w:font w:name="Obscura Alias"><w:altName w:val="Arial"/><w:family w:val="swiss"/></w:font>' +
     // Word names the face it set a missing family in: that face's stand-in comes before a look-alike.
     '<w:font w:name="Franklin Gothic Medium"><w:altName w:val="Corbel"/><w:family w:val="swiss"/></w:font>' +
-    '<w:font w:name="Obscura Gothic"><w:family w:val="swiss"/></w:font>';
+    '<w:font w:name="Obscura Gothic"><w:family w:val="swiss"/></w:font>' +
+    // Persian faces as Word's font table describes them: a Latin character set, no class.
+    '<w:font w:name="IRNazanin"><w:charset w:val="00"/><w:family w:val="auto"/><w:pitch w:val="variable"/></w:font>' +
+    '<w:font w:name="B Lotus"><w:charset w:val="00"/><w:family w:val="auto"/><w:pitch w:val="variable"/></w:font>';
   const run = (family: string, text: string) => para(text, `<w:rFonts w:ascii="${family}" w:hAnsi="${family}" w:eastAsia="${family}"/>`);
   const cases: [string, string][] = [
     ["宋体", "Noto Serif CJK SC"],
@@ -192,6 +195,10 @@ test("a family that is not installed gets the nearest face by its description an
     ["Obscura Alias", "Liberation Sans"],
     ["Franklin Gothic Medium", "Carlito"],
     ["Obscura Gothic", "Liberation Sans"],
+    ["IRNazanin", "Scheherazade"],
+    ["B Lotus", "Scheherazade"],
+    ["B Mitra", "Scheherazade"],
+    ["IRZar", "Scheherazade"],
   ];
   const scene = sceneOf(docx({ body: cases.map(([f]) => run(f, "text")).join(""), parts: [fontTable(fonts)] }));
   for (const [family, face] of cases) {
@@ -327,5 +334,16 @@ test("a block's marker follows it when a paste moves it, and blocks moved withou
     const reply = await e.send(command);
     assert.ok(reply.ok, reply.error);
     assert.deepEqual(await markers(), [...at(2 + shift), ...at(4 + shift)], command.type);
+  }
+});
+
+test("a Persian heading set beside its page number after tabs stays on one line in a Persian face not installed", () => {
+  // A book's running head: the page number, three tabs and the title, the last stop right-aligned at the far indent.
+  const pPr = '<w:bidi/><w:tabs><w:tab w:val="right" w:pos="2267"/><w:tab w:val="center" w:pos="2408"/><w:tab w:val="right" w:pos="5952"/></w:tabs><w:ind w:left="284" w:right="284"/><w:jc w:val="both"/>';
+  for (const font of ["IRNazanin", "B Nazanin"]) {
+    const r = (inner: string) => `<w:r><w:rPr><w:rFonts w:ascii="${font}" w:hAnsi="${font}" w:cs="${font}" w:hint="cs"/><w:b/><w:bCs/><w:sz w:val="26"/><w:szCs w:val="26"/><w:rtl/></w:rPr>${inner}</w:r>`;
+    const body = `<w:p><w:pPr>${pPr}</w:pPr>${r("<w:t>46</w:t>")}${r("<w:tab/>")}${r("<w:tab/>")}${r("<w:tab/>")}${r("<w:t>کلیدهای تدبر قرآن و پیروزی در زندگی</w:t>")}</w:p>`;
+    const lines = sceneOf(docx({ body, pageWidth: 7938, margin: 851 })).pages[0].line_items.map((l: { text: string }) => l.text);
+    assert.equal(lines.length, 1, `${font}: ${JSON.stringify(lines)}`);
   }
 });

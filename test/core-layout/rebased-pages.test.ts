@@ -10,7 +10,7 @@ import test from "node:test";
 import "../../core/src/commands/index.js";
 import { dispatchSessionCommand } from "../../core/src/protocol/dispatch.js";
 import { DocumentSession } from "../../core/src/session/session.js";
-import { PrintService } from "../../core/src/scene/print.js";
+import { PrintService, releasePageDrawings } from "../../core/src/scene/print.js";
 import { собратьСценуИзДельты } from "../../src/shell-contract/print-scene-delta.js";
 import { contentTypeOf, partBytes } from "../../core/src/package/index.js";
 import { FIXTURES } from "./helpers.js";
@@ -67,6 +67,9 @@ for (const [name, renumbers] of DOCUMENTS) {
     const rnd = (m: number) => ((x = (x * 1103515245 + 12345) & 0x7fffffff) % m);
     // Ten edits of every kind, then long pastes (the pages behind them move to other numbers) and their undo.
     for (let step = 0; step < 14; step++) {
+      // Now and then the quiet-time release lets go of the drawings held: the pages renumbered
+      // after it are renumbered from the drawings it kept.
+      if (step % 3 === 1) releasePageDrawings();
       const paras = ((s.projection().body as any).blocks as any[]).filter((b) => b.kind === "paragraph");
       // Early in the document, so most pages lie behind the edit.
       const p = paras[rnd(Math.max(1, Math.ceil(paras.length / 4)))];

@@ -69,6 +69,13 @@ const CLOSE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
   batang: [SERIF_KR], "바탕": [SERIF_KR], gungsuh: [SERIF_KR], gulim: [SANS_KR], "굴림": [SANS_KR], dotum: [SANS_KR], "돋움": [SANS_KR], "malgun gothic": [SANS_KR], "맑은 고딕": [SANS_KR],
 };
 
+/**
+ * The Persian text faces Iranian documents are set in (the "B" series, the "IR" national set):
+ * Naskh faces, narrower than the sans face a Latin fallback would set their text in, so that a
+ * heading made to fit a line beside a page number, set in that face, ran onto a second line.
+ */
+const PERSIAN_NASKH = /^(?:b |ir|x )?(?:nazanin|lotus|mitra|zar|badr|yagut|yakout|nazli)(?: bold)?$/;
+
 const NON_LATIN_FACES = new Set([SERIF_SC, SANS_SC, SERIF_JP, SANS_JP, SERIF_TC, SANS_TC, SERIF_KR, SANS_KR, SYMBOL_FACE, ...MONOTYPE_NASKH]);
 /** ANSI, default, Mac, Central European, Cyrillic, Greek, Turkish, Baltic, Vietnamese. */
 const LATIN_CHARSETS = new Set([0x00, 0x01, 0x4d, 0xee, 0xcc, 0xa1, 0xa2, 0xba, 0xa3]);
@@ -98,7 +105,7 @@ function cjkFace(name: string, charset: number | null, serif: boolean): string |
  */
 export function substituteCandidates(name: string, d: FontDescription | undefined): string[] {
   const key = name.trim().toLowerCase();
-  const close = CLOSE_FAMILIES[key] ?? [];
+  const close = CLOSE_FAMILIES[key] ?? (PERSIAN_NASKH.test(key) ? MONOTYPE_NASKH : []);
   const alt = d?.altName ? [d.altName, ...(CLOSE_FAMILIES[d.altName.trim().toLowerCase()] ?? [])] : [];
   const charset = d?.charset ?? null;
   const serif = d?.family === "roman" || (d?.family !== "swiss" && SERIF_HINT.test(name));

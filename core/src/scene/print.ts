@@ -4,6 +4,7 @@
 import { bodyBlockApproximations, layoutApproximations } from "../layout/approximations.js";
 import type { BodyMarks } from "../layout/body-reuse.js";
 import { createHash } from "node:crypto";
+import { deflateRawSync, inflateRawSync } from "node:zlib";
 import type { Block, DocumentModel } from "../model/types.js";
 import { layoutDocumentFromModel, LayoutCache, streamedLayoutDocument, type MarkupMode } from "../layout/from-model.js";
 import type { StreamedDocx } from "../model/reader-stream.js";
@@ -147,14 +148,26 @@ export function releasePageDrawings(): number {
 /** Passes over the revision road a rewarm makes (a few pages' work in all). */
 const REWARM_PASSES = 8;
 
-/** A built page whose drawing was let go of: everything but the drawing, which is made again when asked for. */
+/** A built page whose drawing was let go of: everything but the drawing, which is read or made again when asked for. */
 type HeldPage = { -readonly [K in keyof BuiltPage]: BuiltPage[K] } & { released?: true };
 
-/** The drawing of page `i` of a pagination made again if it was let go of. */
+/**
+ * The drawings let go of, deflated, by the page record left without them (a record copied into
+ * another page with a drawing of its own, a renumbered one, finds none here).
+ */
+const keptDrawings = new WeakMap<CompactPrintPage, Buffer>();
+
+/**
+ * The drawing of page `i` of a pagination, read again from its deflated copy if it was let go
+ * of (or, without one, made again). A structural edit renumbers every page behind it from their
+ * drawings: made again, the hundred pages behind an Enter in a 200-page report cost a few hundred
+ * milliseconds; inflated, a few.
+ */
 function drawn(bp: BuiltPage, ctx: BuildContext, pagination: Pagination, i: number): CompactPrintPage {
   const held = bp as HeldPage;
   if (held.released) {
-    held.page = rebuildPage(ctx, pagination, i).page;
+    const kept = keptDrawings.get(held.page);
+    held.page = kept ? { ...held.page, packed_scene: inflateRawSync(kept).toString("utf16le") } : rebuildPage(ctx, pagination, i).page;
     delete held.released;
   }
   return held.page;
@@ -340,13 +353,19 @@ export class PrintService {
     return w.next >= 0;
   }
 
-  /** Drops the drawings of the pages of the layouts held (see `releasePageDrawings`). */
+  /**
+   * Lets go of the drawings of the pages of the layouts held (see `releasePageDrawings`), each
+   * kept deflated: a fifth of its size or less, read again in a fraction of the time drawing it
+   * again takes. The text is deflated as UTF-16, so every string comes back exactly.
+   */
   releasePageDrawings(): number {
     let released = 0;
     for (const l of this.laid.values()) {
       for (const bp of l.pages as HeldPage[]) {
         if (bp.released) continue;
+        const packed = bp.page.packed_scene;
         bp.page = { ...bp.page, packed_scene: "" };
+        if (packed) keptDrawings.set(bp.page, deflateRawSync(Buffer.from(packed, "utf16le"), { level: 1 }));
         bp.released = true;
         released++;
       }

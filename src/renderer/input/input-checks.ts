@@ -86,13 +86,17 @@ const TEXT_INTENTS = new Set(["insert_text", "paste_plain", "delete_backward", "
 /** The status that refuses this input at the caret, or null when it may go. */
 /** `settled`: no edit of the window is still on its way (its model holds what its caret stands in). */
 export function inputRefusal(facts: CaretFacts, intent: IntentBody, settled = true): string | null {
-  // Enter in a control whose contents are locked: refused here too, before a new line shows.
+  // Enter in a control whose contents are locked (or outside a protected document's editable
+  // ranges): refused here too, before a new line shows.
   if (intent.type === "split_paragraph") {
     const p = paragraphOf(facts);
     const at = facts.focus?.utf16_offset ?? 0;
     const refusing = p ? refusingControl(settled ? p.record : blockControlsOnly(p.record), at, at) : null;
     if (refusing) return controlStatus(refusing);
-    return p && settled && oneLineControlAt(p.record, at) ? ONE_LINE_CONTROL_STATUS : null;
+    if (p && settled && oneLineControlAt(p.record, at)) return ONE_LINE_CONTROL_STATUS;
+    // Outside a protected document's editable ranges an Enter is refused as a typed letter is,
+    // before its new line shows and goes again.
+    return p && p.storyId === "body" && caretTypingLock(facts.model, p).protectedRegion ? PROTECTED_STATUS : null;
   }
   if (!TEXT_INTENTS.has(intent.type)) return null;
   const paragraph = paragraphOf(facts);

@@ -129,3 +129,19 @@ export function scrollPrimaryViewportByScreen(direction: 1 | -1): boolean {
   el.scrollTo({ top: target, left: el.scrollLeft, behavior: "auto" });
   return true;
 }
+
+/**
+ * Whether a press lands on the scroll bar of the element it was pressed on (beyond its client
+ * area, where the bar stands: right or, for right-to-left text, left; or at the bottom).
+ */
+export function onScrollBar(e: { target: EventTarget | null; clientX: number; clientY: number }): boolean {
+  const el = e.target as HTMLElement | null;
+  if (!el || typeof el.getBoundingClientRect !== "function") return false;
+  const barX = el.offsetWidth - el.clientWidth - el.clientLeft * 2;
+  const barY = el.offsetHeight - el.clientHeight - el.clientTop * 2;
+  if (barX <= 0 && barY <= 0) return false;
+  const r = el.getBoundingClientRect();
+  const x = e.clientX - r.left - el.clientLeft;
+  const y = e.clientY - r.top - el.clientTop;
+  return (barX > 0 && (x >= el.clientWidth || x < 0)) || (barY > 0 && y >= el.clientHeight);
+}

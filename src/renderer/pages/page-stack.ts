@@ -566,10 +566,11 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   const structureKey = [options.documentPath, pages.length, pages.map((p) => p.page_index).join(","), options.zoomPercent].join("|");
   const rebuilt = structureKey !== s.structureKey;
   // Emptying the host collapses the scroll height for a moment, and the browser clamps the scroll
-  // to the top: a stack of the same document that grew at the same zoom (the page stack came
-  // after its first pages) keeps the place the user scrolled to.
-  const grew = rebuilt && host.dataset.documentPath === options.documentPath && s.structureKey.endsWith(`|${options.zoomPercent}`) && pages.length > s.pageIndexes.length;
-  const kept = grew ? scrollPlaceOf(host) : null;
+  // to the top: a stack of the same document at the same zoom keeps the place the user scrolled
+  // to, whether it grew (the page stack came after its first pages, an edit added a page) or
+  // shrank (an undo or a deletion took a page away).
+  const sameDocument = rebuilt && host.dataset.documentPath === options.documentPath && s.structureKey.endsWith(`|${options.zoomPercent}`);
+  const kept = sameDocument ? scrollPlaceOf(host) : null;
   if (rebuilt) {
     const painted = [...s.cards.values()].filter((card) => !isPlaceholderCard(card));
     host.replaceChildren();

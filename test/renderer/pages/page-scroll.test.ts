@@ -10,9 +10,10 @@ interface PageScrollQueue {
   flushPendingPrimaryPageScroll(): void;
   flushPendingPrimaryPageScrollNow(): boolean;
   dropPendingPrimaryPageScroll(): void;
+  onScrollBar(e: { target: unknown; clientX: number; clientY: number }): boolean;
 }
 const pageScrollModule = new URL("../../../src/renderer/pages/page-scroll.ts", import.meta.url).href;
-const { dropPendingPrimaryPageScroll, flushPendingPrimaryPageScroll, flushPendingPrimaryPageScrollNow, queuePrimaryPageScroll } = (await import(pageScrollModule)) as PageScrollQueue;
+const { dropPendingPrimaryPageScroll, flushPendingPrimaryPageScroll, flushPendingPrimaryPageScrollNow, onScrollBar, queuePrimaryPageScroll } = (await import(pageScrollModule)) as unknown as PageScrollQueue;
 
 // A column of cards (900 px each) in a scroller; a card is in the column only once it "arrived".
 function fakeColumn() {
@@ -70,4 +71,26 @@ test("the wheel turned after a page scroll was queued drops it; a scroll queued 
     assert.deepEqual(column.scrolls, road.scrolled, road.name);
   }
   dropPendingPrimaryPageScroll();
+});
+
+test("a press on the scroller's bar is told from a press in its view", () => {
+  // A scroller at (100, 50) of 1000 × 800 with a 1 px border: its view 983 × 798 (a 15 px bar at the right, none at the bottom).
+  const scroller = (bars: { right: number; bottom: number }) => ({
+    offsetWidth: 1000,
+    offsetHeight: 800,
+    clientLeft: 1,
+    clientTop: 1,
+    clientWidth: 998 - bars.right,
+    clientHeight: 798 - bars.bottom,
+    getBoundingClientRect: () => ({ left: 100, top: 50 }),
+  });
+  const cases: { name: string; bars: { right: number; bottom: number }; x: number; y: number; bar: boolean }[] = [
+    { name: "in the view", bars: { right: 15, bottom: 0 }, x: 600, y: 400, bar: false },
+    { name: "the view's last pixel before the bar", bars: { right: 15, bottom: 0 }, x: 100 + 1 + 982, y: 400, bar: false },
+    { name: "on the right bar", bars: { right: 15, bottom: 0 }, x: 100 + 1 + 990, y: 400, bar: true },
+    { name: "on the bottom bar", bars: { right: 0, bottom: 15 }, x: 600, y: 50 + 1 + 790, bar: true },
+    { name: "no bars (hidden): nowhere a bar", bars: { right: 0, bottom: 0 }, x: 100 + 1 + 990, y: 50 + 1 + 790, bar: false },
+  ];
+  for (const c of cases) assert.equal(onScrollBar({ target: scroller(c.bars), clientX: c.x, clientY: c.y }), c.bar, c.name);
+  assert.equal(onScrollBar({ target: null, clientX: 0, clientY: 0 }), false, "no target");
 });
