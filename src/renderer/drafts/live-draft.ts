@@ -37,6 +37,15 @@ export interface LiveDraftPorts {
 
 let ports: LiveDraftPorts | null = null;
 let requestPaint: () => void = () => {};
+/** The running input-method composition's text ("" without one): shown at the caret, never sent as typed text. */
+let composing = "";
+
+/** The input method's text before its commit changed ("" when it ended): the page paints again. */
+export function noteComposingText(text: string): void {
+  if (text === composing) return;
+  composing = text;
+  requestPaint();
+}
 
 /** The live input hands over its queue's unanswered text. */
 export function configureLiveDrafts(next: LiveDraftPorts | null): void {
@@ -63,6 +72,8 @@ export interface LiveDraft {
   listMarkers?: string[];
   /** The draft as typed, where predicted case corrections changed it (painted where those cannot be). */
   asTyped?: { inserted: string; deleted: number };
+  /** Code points at the end of `inserted` that are a running composition (painted underlined). */
+  composing?: number;
 }
 
 const graphemes = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
@@ -147,13 +158,15 @@ function withCaseCorrections(folded: Folded, before: string | null): { inserted:
 export function currentLiveDraft(onPage?: number): LiveDraft | null {
   if (!ports) return null;
   const edits: readonly WaitingTextEdit[] = ports.waitingTextEdits ? ports.waitingTextEdits() : ports.waitingInserts().map((i) => ({ text: i.text }));
-  if (edits.length === 0) return null;
+  if (edits.length === 0 && composing === "") return null;
   if (onPage !== undefined && ports.selection().pageIndex !== onPage) return null;
   const gap = edits.some((e) => "split" in e) ? (ports.paragraphBreakGapPx?.() ?? null) : null;
   const before = ports.textBeforeCaret?.() ?? null;
   const folded = foldEdits(edits, before, gap !== null);
   if (!folded) return null;
-  const { inserted, deleted } = withCaseCorrections(folded, before);
+  const corrected = withCaseCorrections(folded, before);
+  const inserted = corrected.inserted + composing;
+  const deleted = corrected.deleted;
   if (inserted === "" && deleted === 0) return null;
   const s = ports.selection();
   const slot = s.caretSlotIndex;
@@ -167,7 +180,8 @@ export function currentLiveDraft(onPage?: number): LiveDraft | null {
     const markers = ports.paragraphBreakMarkers?.(inserted.split(PARAGRAPH_BREAK).length - 1) ?? null;
     if (markers) draft.listMarkers = markers;
   }
-  if (inserted !== folded.inserted || deleted !== folded.deleted) draft.asTyped = { inserted: folded.inserted, deleted: folded.deleted };
+  if (corrected.inserted !== folded.inserted || deleted !== folded.deleted) draft.asTyped = { inserted: folded.inserted + composing, deleted: folded.deleted };
+  if (composing !== "") draft.composing = Array.from(composing).length;
   return draft;
 }
 
@@ -182,10 +196,16 @@ export function noteLiveDraftInput(): void {
   if (ports) requestPaint();
 }
 
+/** Whether the running composition shows in the page's text at the caret (else its field shows it). */
+export function composingShownInline(): boolean {
+  const draft = currentLiveDraft();
+  return draft !== null && (draft.composing ?? 0) > 0;
+}
+
 /** What a page's raster depends on of the draft ("" for a page the draft does not touch). */
 export function draftPaintKey(pageIndex: number): string {
   const draft = currentLiveDraft(pageIndex);
-  return draft && draft.pageIndex === pageIndex ? `draft:${draft.lineLocation}:${draft.caretSlot}:${draft.deleted}:${draft.paragraphGapPx ?? 0}:${draft.listMarkers?.join("|") ?? ""}:${draft.inserted}` : "";
+  return draft && draft.pageIndex === pageIndex ? `draft:${draft.lineLocation}:${draft.caretSlot}:${draft.deleted}:${draft.paragraphGapPx ?? 0}:${draft.listMarkers?.join("|") ?? ""}:${draft.composing ?? 0}:${draft.inserted}` : "";
 }
 
 const STYLE_KEYS = ["font_bold", "font_italic", "font_family_name", "font_size_half_points", "font_color_rgb", "font_underline", "font_strikethrough", "font_vertical_align", "text_highlight_color", "font_character_spacing_twips", "font_character_scale_percent"] as const;
@@ -202,9 +222,11 @@ function segmentOf(op: DrawOp, text: string): CanvasTextOverrideSegment {
 /**
  * The override of one line: its pieces in paragraph order, `deleted` code points before the caret
  * taken out and the inserted text placed where they began, inside the piece it continues (the one
- * ending there, else the one holding it). Null when the change reaches outside the line.
+ * ending there, else the one holding it). The last `composingTail` code points of the inserted text
+ * are a running composition: a piece of their own, underlined. Null when the change reaches
+ * outside the line.
  */
-export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: string, caretSlot: number, inserted: string, deleted = 0): CanvasTextOverride | null {
+export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: string, caretSlot: number, inserted: string, deleted = 0, composingTail = 0): CanvasTextOverride | null {
   const own = ops
     .filter((op) => op.op_kind === "draw-text-line" && op.source_line_location === lineLocation && typeof op.paragraph_text_offset === "number")
     .sort((a, b) => a.paragraph_text_offset! - b.paragraph_text_offset!);
@@ -215,16 +237,24 @@ export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: str
   const from = caretSlot - deleted;
   if (from < first || caretSlot > lineEnd) return null;
   let placed = false;
-  const segments = own.map((op) => {
+  const insertedChars = Array.from(inserted);
+  const tail = Math.min(Math.max(0, composingTail), insertedChars.length);
+  const typed = insertedChars.slice(0, insertedChars.length - tail).join("");
+  const composed = insertedChars.slice(insertedChars.length - tail).join("");
+  const segments = own.flatMap((op) => {
     const start = op.paragraph_text_offset!;
     const chars = Array.from(op.text);
     const kept = chars.filter((_, i) => start + i < from || start + i >= caretSlot);
     const at = from - start;
     if (!placed && at >= 0 && at <= chars.length) {
       placed = true;
-      return segmentOf(op, kept.slice(0, at).join("") + inserted + kept.slice(at).join(""));
+      const head = kept.slice(0, at).join("") + typed;
+      const rest = kept.slice(at).join("");
+      if (composed === "") return [segmentOf(op, head + rest)];
+      const marked = { ...segmentOf(op, composed), font_underline: "single" };
+      return [segmentOf(op, head), marked, segmentOf(op, rest)].filter((piece) => piece.text !== "");
     }
-    return segmentOf(op, deleted > 0 ? kept.join("") : op.text);
+    return [segmentOf(op, deleted > 0 ? kept.join("") : op.text)];
   });
   if (!placed) return null;
   const text = segments.map((s) => s.text).join("");
@@ -237,7 +267,8 @@ export function draftOverridesForPage(page: PrintPage): CanvasTextOverride[] {
   if (!draft || draft.pageIndex !== page.page_index) return [];
   const ops = page.draw_ops ?? [];
   // A corrected word that began on an earlier row of the paragraph: the draft goes as typed.
-  const override = lineOverrideWithInsert(ops, draft.lineLocation, draft.caretSlot, draft.inserted, draft.deleted) ?? (draft.asTyped ? lineOverrideWithInsert(ops, draft.lineLocation, draft.caretSlot, draft.asTyped.inserted, draft.asTyped.deleted) : null);
+  const tail = draft.composing ?? 0;
+  const override = lineOverrideWithInsert(ops, draft.lineLocation, draft.caretSlot, draft.inserted, draft.deleted, tail) ?? (draft.asTyped ? lineOverrideWithInsert(ops, draft.lineLocation, draft.caretSlot, draft.asTyped.inserted, draft.asTyped.deleted, tail) : null);
   if (override && draft.paragraphGapPx !== undefined) override.paragraph_break_gap_px = draft.paragraphGapPx;
   if (override && draft.listMarkers) override.paragraph_break_markers = draft.listMarkers;
   return override ? [override] : [];

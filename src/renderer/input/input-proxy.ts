@@ -2,10 +2,12 @@
 // the document. It takes typed characters, dead keys, input-method compositions, pastes and
 // cuts, sits at the canvas caret so the input method's candidates show beside the text, and
 // hands each input to the proxy controller. Command keys (Enter, arrows, chords) go back to the
-// canvas host. While a composition runs the proxy shows it, underlined, at the caret.
+// canvas host. While a composition runs its text stands in the page's line at the caret,
+// underlined, pushing the letters after it (the proxy shows it itself only where the line cannot).
 import { EditorInputProxyController } from "./proxy-controller.js";
 import { internationalDeadKeyFromPhysicalKey, PendingDeadKey } from "./composition.js";
 import { deletionInputTypeForKey, shouldForwardO1Keydown } from "./key-journey.js";
+import { composingShownInline, noteComposingText } from "../drafts/live-draft.js";
 
 export const INPUT_PROXY_ID = "international-text-ime-proxy";
 
@@ -85,9 +87,15 @@ export function positionInternationalTextInputProxy(anchor: ProxyAnchor | null):
   s.fontSize = `${Math.min(48, Math.max(12, anchor.height * 0.85))}px`;
 }
 
-/** Shows a running composition at the caret, underlined, until it is committed or cancelled. */
-function showComposition(on: boolean): void {
+/**
+ * Shows a running composition (its text, or null when it ended) at the caret, underlined, until it
+ * is committed or cancelled: in the page's line as typed text is drawn, else (a selection, a line
+ * the draft cannot lay) in the proxy itself.
+ */
+function showComposition(text: string | null): void {
   if (!proxy) return;
+  noteComposingText(text ?? "");
+  const on = text !== null && text !== "" && !composingShownInline();
   const s = proxy.style;
   s.color = on ? "inherit" : "transparent";
   s.background = on ? "var(--page-bg, #fff)" : "transparent";
@@ -134,7 +142,7 @@ function onKeydown(e: KeyboardEvent, ports: InputProxyPorts, dead: PendingDeadKe
   if (e.key === "Escape" && c.composition.active) {
     c.cancelComposition();
     empty();
-    showComposition(false);
+    showComposition(null);
     e.preventDefault();
     return;
   }
@@ -187,16 +195,16 @@ function installCompositionHandlers(el: HTMLTextAreaElement, ports: InputProxyPo
     dead.clear();
     positionInternationalTextInputProxy(ports.caretAnchor());
     c.startComposition(e.data ?? "");
-    showComposition(true);
+    showComposition(e.data ?? "");
   });
   el.addEventListener("compositionupdate", (e) => {
     c.updateComposition(e.data ?? "");
-    showComposition(true);
+    showComposition(e.data ?? "");
   });
   el.addEventListener("compositionend", (e) => {
     c.endComposition(e.data ?? "");
     empty();
-    showComposition(false);
+    showComposition(null);
   });
 }
 
@@ -251,7 +259,7 @@ export function initializeInternationalTextInput(ports: InputProxyPorts): HTMLTe
       if (document.activeElement === el) return;
       if (ports.controller.cancelComposition()) {
         empty();
-        showComposition(false);
+        showComposition(null);
       }
     }, 0);
   });

@@ -2,7 +2,7 @@
 // run it continues, and nothing drafted where the scene cannot show it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { configureLiveDrafts, currentLiveDraft, paragraphBreakGapPx, draftPaintKey, lineOverrideWithInsert } from "../../../src/renderer/drafts/live-draft.js";
+import { configureLiveDrafts, currentLiveDraft, paragraphBreakGapPx, draftPaintKey, lineOverrideWithInsert, noteComposingText, draftOverridesForPage } from "../../../src/renderer/drafts/live-draft.js";
 import type { DrawOp } from "../../../src/shell-contract/scene.js";
 import { caseCorrectedText } from "../../../src/renderer/input/autocorrect/draft-case.js";
 import { defaultAutoCorrectSettings } from "../../../src/renderer/input/autocorrect/settings.js";
@@ -28,6 +28,25 @@ test("typed text lands at the caret inside the run it continues", () => {
   assert.equal(lineOverrideWithInsert(ops, LINE, 10, "er")!.segments![1]!.font_bold, true);
   assert.equal(lineOverrideWithInsert(ops, LINE, 15, "x"), null, "a caret past the line");
   assert.equal(lineOverrideWithInsert(ops, "word/document.xml:body.block[1].line[0]", 0, "x"), null, "another line");
+});
+
+test("a running composition stands after the typed text at the caret, underlined, and goes when it ends", () => {
+  const ops = [op("Привет ", 0), op("мир", 7, { font_bold: true })];
+  let waiting: { requestId: string; text: string }[] = [];
+  configureLiveDrafts({ waitingInserts: () => waiting, selection: () => ({ pageIndex: 0, lineLocation: LINE, caretSlotIndex: 7 }) as any });
+  const page = { page_index: 0, draw_ops: ops } as any;
+  const pieces = () => draftOverridesForPage(page)[0]?.segments?.map((s) => [s.text, s.font_underline ?? null]) ?? null;
+  noteComposingText("にほ");
+  assert.deepEqual(pieces(), [["Привет ", null], ["にほ", "single"], ["мир", null]]);
+  const key = draftPaintKey(0);
+  waiting = [{ requestId: "a", text: "x" }];
+  assert.deepEqual(pieces(), [["Привет x", null], ["にほ", "single"], ["мир", null]], "typed text waiting comes before it");
+  assert.notEqual(draftPaintKey(0), key);
+  noteComposingText("");
+  assert.deepEqual(pieces(), [["Привет x", null], ["мир", null]]);
+  waiting = [];
+  assert.equal(currentLiveDraft(), null, "nothing drafted once it ended");
+  configureLiveDrafts(null);
 });
 
 test("the draft is the unanswered inserts at a collapsed caret, manual line breaks among them; selections wait for the scene", () => {
