@@ -11,7 +11,7 @@ import { PARAGRAPH_BREAK, type CanvasTextOverride, type CanvasTextOverrideSegmen
  * One unanswered edit of the run the draft shows: typed text, a Backspace of one character, an
  * Enter, or the correction that follows a typed word's terminator (a capital at a sentence's start).
  */
-export type WaitingTextEdit = { text: string } | { deleteBackward: true } | { split: true } | { correction: true };
+export type WaitingTextEdit = { text: string; composed?: true } | { deleteBackward: true } | { split: true } | { correction: true };
 
 
 export { paragraphBreakGapPx } from "./list-break.js";
@@ -74,6 +74,11 @@ export interface LiveDraft {
   asTyped?: { inserted: string; deleted: number };
   /** Code points at the end of `inserted` that are a running composition (painted underlined). */
   composing?: number;
+  /**
+   * The draft stands in place of the selection (the `deleted` code points before `caretSlot` are
+   * its text): a composition typed over it, or the text committed from one and not answered yet.
+   */
+  overSelection?: true;
 }
 
 const graphemes = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
@@ -173,7 +178,7 @@ export function currentLiveDraft(onPage?: number): LiveDraft | null {
   if (!s.lineLocation || typeof slot !== "number") return null;
   const start = s.selectionStartSlotIndex ?? slot;
   const end = s.selectionEndSlotIndex ?? slot;
-  if (start !== end) return null;
+  if (start !== end) return draftOverSelection(s, edits);
   const draft: LiveDraft = { pageIndex: s.pageIndex, lineLocation: s.lineLocation, caretSlot: slot, inserted, deleted };
   if (gap !== null && inserted.includes(PARAGRAPH_BREAK)) {
     draft.paragraphGapPx = gap;
@@ -183,6 +188,45 @@ export function currentLiveDraft(onPage?: number): LiveDraft | null {
   if (corrected.inserted !== folded.inserted || deleted !== folded.deleted) draft.asTyped = { inserted: folded.inserted + composing, deleted: folded.deleted };
   if (composing !== "") draft.composing = Array.from(composing).length;
   return draft;
+}
+
+/**
+ * A composition over a selection of one line stands in the selection's place, as the committed
+ * text will: the selected text goes while it runs (and while what it committed waits for the
+ * core, with what was typed after it) and comes back if it is cancelled. Any other edit over a
+ * selection waits for the scene.
+ */
+function draftOverSelection(s: CanvasSelection, edits: readonly WaitingTextEdit[]): LiveDraft | null {
+  const first = edits[0];
+  if (first ? !("text" in first && first.composed) : composing === "") return null;
+  if (!edits.every((e) => "text" in e) || s.tableRangeSelection || s.selectAllDocument) return null;
+  const { multiSelectionStartLineLocation: a, multiSelectionEndLineLocation: b } = s;
+  if ((a && a !== s.lineLocation) || (b && b !== s.lineLocation)) return null;
+  const from = Math.min(s.selectionStartSlotIndex!, s.selectionEndSlotIndex!);
+  const to = Math.max(s.selectionStartSlotIndex!, s.selectionEndSlotIndex!);
+  const inserted = edits.map((e) => ("text" in e ? e.text : "")).join("") + composing;
+  const draft: LiveDraft = { pageIndex: s.pageIndex, lineLocation: s.lineLocation!, caretSlot: to, inserted, deleted: to - from, overSelection: true };
+  if (composing !== "") draft.composing = Array.from(composing).length;
+  return draft;
+}
+
+/**
+ * The selection the caret and the selection's fill show: one a composition stands over (or the
+ * text it committed) shows as the caret after that text; any other as it is.
+ */
+export function selectionAsDrafted(selection: CanvasSelection): CanvasSelection {
+  const draft = currentLiveDraft();
+  if (!draft?.overSelection || draft.lineLocation !== selection.lineLocation) return selection;
+  const slot = draft.caretSlot;
+  return { ...selection, caretSlotIndex: slot, selectionStartSlotIndex: slot, selectionEndSlotIndex: slot, multiSelectionStartLineLocation: null, multiSelectionEndLineLocation: null, multiSelectionStartSlotIndex: null, multiSelectionEndSlotIndex: null, caretAffinity: null };
+}
+
+/** Where a running composition begins in the draft (its line and caret slot), or null without one shown. */
+export function compositionStart(): { pageIndex: number; lineLocation: string; slot: number } | null {
+  const draft = currentLiveDraft();
+  if (!draft?.composing) return null;
+  const slot = draft.caretSlot - draft.deleted + Array.from(draft.inserted).length - draft.composing;
+  return { pageIndex: draft.pageIndex, lineLocation: draft.lineLocation, slot };
 }
 
 /** How many code points of draft text stand after a caret at this line and slot (0 without a draft there). */

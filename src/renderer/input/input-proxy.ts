@@ -23,6 +23,8 @@ export interface InputProxyPorts {
   host(): HTMLElement | null;
   /** The caret in viewport pixels, from the last paint, or null. */
   caretAnchor(): ProxyAnchor | null;
+  /** Where a running composition painted in the text begins, in viewport pixels, or null. */
+  compositionAnchor?(): ProxyAnchor | null;
   /** Keys the window handles itself before text (undo, redo, select all, format chords); true when taken. */
   chord(e: KeyboardEvent): boolean;
   /** A paste the controller does not take (several lines, HTML); true when some route took it. */
@@ -76,9 +78,15 @@ export function internationalTextInputProxy(): HTMLTextAreaElement | null {
   return proxy;
 }
 
+let placedAt = "";
+
 /** Places the proxy at the caret; a missing anchor leaves it where it is. */
 export function positionInternationalTextInputProxy(anchor: ProxyAnchor | null): void {
   if (!proxy || !anchor || !(anchor.height > 0)) return;
+  // Followed every frame while composing: a place already taken writes nothing.
+  const key = `${anchor.left}:${anchor.top}:${anchor.height}`;
+  if (key === placedAt) return;
+  placedAt = key;
   const s = proxy.style;
   s.left = `${anchor.left}px`;
   s.top = `${anchor.top}px`;
@@ -94,13 +102,38 @@ export function positionInternationalTextInputProxy(anchor: ProxyAnchor | null):
  */
 function showComposition(text: string | null): void {
   if (!proxy) return;
+  composingInField = text !== null;
   noteComposingText(text ?? "");
   const on = text !== null && text !== "" && !composingShownInline();
   const s = proxy.style;
+  // Shown in the line, the field's own text and the platform's marks on it stay out of sight.
+  s.opacity = text !== null && !on ? "0" : "";
   s.color = on ? "inherit" : "transparent";
   s.background = on ? "var(--page-bg, #fff)" : "transparent";
   s.textDecoration = on ? "underline" : "none";
   s.width = on ? `${Math.max(1, proxy.value.length + 1)}em` : "1px";
+}
+
+let composingInField = false;
+let following = false;
+
+/**
+ * While a composition runs the field stays where it begins as painted (the caret goes on with the
+ * composing text): the input method places its candidates at the field, so they stand at the
+ * composition's start however its line is laid again (wrapped, grown, scrolled).
+ */
+function followComposition(ports: InputProxyPorts): void {
+  if (following || !ports.compositionAnchor) return;
+  following = true;
+  const step = () => {
+    if (!composingInField) {
+      following = false;
+      return;
+    }
+    positionInternationalTextInputProxy(ports.compositionAnchor!());
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
 }
 
 function empty(): void {
@@ -196,6 +229,7 @@ function installCompositionHandlers(el: HTMLTextAreaElement, ports: InputProxyPo
     positionInternationalTextInputProxy(ports.caretAnchor());
     c.startComposition(e.data ?? "");
     showComposition(e.data ?? "");
+    followComposition(ports);
   });
   el.addEventListener("compositionupdate", (e) => {
     c.updateComposition(e.data ?? "");

@@ -13,6 +13,8 @@ import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, currentPrint, state } from "../state/store.js";
 import type { PaintedLines } from "./caret-follow.js";
+import { caretRectAt } from "../caret/caret-view.js";
+import { compositionStart } from "../drafts/live-draft.js";
 import type { NativeInputContext } from "./intents.js";
 import type { LiveSessionOwner } from "./route-driver.js";
 
@@ -103,6 +105,20 @@ export function showLiveStatus(text: string, render: () => void): void {
   state.liveEditStatus = text;
   state.liveEditStatusEvent += 1;
   render();
+}
+
+/**
+ * Where the running composition begins on screen, or null when it does not stand in the text:
+ * the input method's candidates are placed there while the caret follows the composing text.
+ */
+export function compositionAnchor(): { left: number; top: number; height: number } | null {
+  // The web and outline views mark it; on the pages it is a caret place on the painted line.
+  const mark = document.querySelector<HTMLElement>(".continuous-document-view__composition-start");
+  const r = mark?.getBoundingClientRect();
+  if (r && r.height > 0) return { left: r.left, top: r.top, height: r.height };
+  const start = compositionStart();
+  const host = document.getElementById("document-canvas-host");
+  return start && host && !host.hidden ? caretRectAt(host, start) : null;
 }
 
 /** The caret's rectangle on screen, from the caret overlay the caret view draws. */

@@ -180,7 +180,7 @@ export class NativeInputRouteDriver {
       }
       // A committed composition is typed text the core has not answered; its steps change no text.
       if (job.kind === "composition") {
-        if (job.phase === "commit" && job.text !== "") out.push({ text: job.text });
+        if (job.phase === "commit" && job.text !== "") out.push({ text: job.text, composed: true });
         composed = true;
         continue;
       }

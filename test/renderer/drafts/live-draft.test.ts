@@ -2,7 +2,7 @@
 // run it continues, and nothing drafted where the scene cannot show it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { configureLiveDrafts, currentLiveDraft, paragraphBreakGapPx, draftPaintKey, lineOverrideWithInsert, noteComposingText, draftOverridesForPage } from "../../../src/renderer/drafts/live-draft.js";
+import { configureLiveDrafts, currentLiveDraft, paragraphBreakGapPx, draftPaintKey, lineOverrideWithInsert, noteComposingText, draftOverridesForPage, selectionAsDrafted, compositionStart, type WaitingTextEdit } from "../../../src/renderer/drafts/live-draft.js";
 import type { DrawOp } from "../../../src/shell-contract/scene.js";
 import { caseCorrectedText } from "../../../src/renderer/input/autocorrect/draft-case.js";
 import { defaultAutoCorrectSettings } from "../../../src/renderer/input/autocorrect/settings.js";
@@ -46,6 +46,41 @@ test("a running composition stands after the typed text at the caret, underlined
   assert.deepEqual(pieces(), [["Привет x", null], ["мир", null]]);
   waiting = [];
   assert.equal(currentLiveDraft(), null, "nothing drafted once it ended");
+  configureLiveDrafts(null);
+});
+
+test("a composition over a selection of one line takes the selection's place until it is cancelled or its text answered; other edits over a selection wait", () => {
+  const ops = [op("Привет ", 0), op("мир", 7, { font_bold: true }), op(" и друзья", 10)];
+  const page = { page_index: 0, draw_ops: ops } as any;
+  let edits: WaitingTextEdit[] = [];
+  let selection: any = { pageIndex: 0, lineLocation: LINE, caretSlotIndex: 7, selectionStartSlotIndex: 10, selectionEndSlotIndex: 7 };
+  configureLiveDrafts({ waitingInserts: () => [], waitingTextEdits: () => edits, selection: () => selection });
+  const pieces = () => draftOverridesForPage(page)[0]?.segments?.filter((s) => s.text !== "").map((s) => `${s.text}${s.font_underline === "single" ? "~" : ""}`) ?? null;
+  const caretOf = () => { const s = selectionAsDrafted(selection); return [s.caretSlotIndex, s.selectionStartSlotIndex, s.selectionEndSlotIndex]; };
+  assert.equal(currentLiveDraft(), null, "a selection alone is no draft");
+  noteComposingText("にほ");
+  assert.deepEqual(pieces(), ["Привет ", "にほ~", " и друзья"], "the selected word gives way to the composition");
+  assert.deepEqual(caretOf(), [10, 10, 10], "the caret after the composing text (the draft's slot past the selection)");
+  assert.deepEqual(compositionStart(), { pageIndex: 0, lineLocation: LINE, slot: 7 });
+  noteComposingText("");
+  assert.equal(currentLiveDraft(), null, "cancelled: the selection shows again");
+  assert.equal(selectionAsDrafted(selection), selection);
+  edits = [{ text: "日本", composed: true }, { text: "!" }];
+  assert.deepEqual(pieces(), ["Привет 日本!", " и друзья"], "its committed text (and what was typed after) stands there until the core answers");
+  assert.equal(compositionStart(), null);
+  const refused: [string, WaitingTextEdit[], string, any][] = [
+    ["typed text over a selection", [{ text: "x" }], "", selection],
+    ["a Backspace after the committed text", [{ text: "日本", composed: true }, { deleteBackward: true }], "", selection],
+    ["a selection over two lines", [], "に", { ...selection, multiSelectionStartLineLocation: LINE, multiSelectionEndLineLocation: "word/document.xml:body.block[0].line[1]" }],
+    ["selected table cells", [], "に", { ...selection, tableRangeSelection: { tablePath: "t", anchorRowIndex: 0, anchorCellIndex: 0, focusRowIndex: 0, focusCellIndex: 1 } }],
+  ];
+  for (const [name, waiting, composed, over] of refused) {
+    edits = waiting;
+    selection = over;
+    noteComposingText(composed);
+    assert.equal(currentLiveDraft(), null, name);
+  }
+  noteComposingText("");
   configureLiveDrafts(null);
 });
 
