@@ -179,6 +179,9 @@ export function currentLiveDraft(onPage?: number): LiveDraft | null {
   const start = s.selectionStartSlotIndex ?? slot;
   const end = s.selectionEndSlotIndex ?? slot;
   if (start !== end) return draftOverSelection(s, edits);
+  // Selected cells have no caret to compose at: the text goes over them once committed, and the
+  // input's field shows it meanwhile.
+  if (composing !== "" && s.tableRangeSelection && s.tableRangeSelectionMode !== "caret") return null;
   const draft: LiveDraft = { pageIndex: s.pageIndex, lineLocation: s.lineLocation, caretSlot: slot, inserted, deleted };
   if (gap !== null && inserted.includes(PARAGRAPH_BREAK)) {
     draft.paragraphGapPx = gap;

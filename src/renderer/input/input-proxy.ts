@@ -98,7 +98,7 @@ export function positionInternationalTextInputProxy(anchor: ProxyAnchor | null):
 /**
  * Shows a running composition (its text, or null when it ended) at the caret, underlined, until it
  * is committed or cancelled: in the page's line as typed text is drawn, else (a selection, a line
- * the draft cannot lay) in the proxy itself.
+ * the draft cannot lay: a selection over several lines, selected cells) in the proxy itself.
  */
 function showComposition(text: string | null): void {
   if (!proxy) return;
@@ -111,7 +111,8 @@ function showComposition(text: string | null): void {
   s.color = on ? "inherit" : "transparent";
   s.background = on ? "var(--page-bg, #fff)" : "transparent";
   s.textDecoration = on ? "underline" : "none";
-  s.width = on ? `${Math.max(1, proxy.value.length + 1)}em` : "1px";
+  // As wide as the composing text (the field's own value lags behind the composition's events).
+  s.width = on ? `${Array.from(text).length + 1}em` : "1px";
 }
 
 let composingInField = false;

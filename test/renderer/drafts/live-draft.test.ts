@@ -73,6 +73,7 @@ test("a composition over a selection of one line takes the selection's place unt
     ["a Backspace after the committed text", [{ text: "日本", composed: true }, { deleteBackward: true }], "", selection],
     ["a selection over two lines", [], "に", { ...selection, multiSelectionStartLineLocation: LINE, multiSelectionEndLineLocation: "word/document.xml:body.block[0].line[1]" }],
     ["selected table cells", [], "に", { ...selection, tableRangeSelection: { tablePath: "t", anchorRowIndex: 0, anchorCellIndex: 0, focusRowIndex: 0, focusCellIndex: 1 } }],
+    ["selected table cells, the caret's slots collapsed", [], "に", { ...selection, selectionStartSlotIndex: 7, selectionEndSlotIndex: 7, tableRangeSelectionMode: "selection", tableRangeSelection: { tablePath: "t", anchorRowIndex: 0, anchorCellIndex: 0, focusRowIndex: 1, focusCellIndex: 0 } }],
   ];
   for (const [name, waiting, composed, over] of refused) {
     edits = waiting;
