@@ -100,10 +100,11 @@ export function positionInternationalTextInputProxy(anchor: ProxyAnchor | null):
  * is committed or cancelled: in the page's line as typed text is drawn, else (a selection, a line
  * the draft cannot lay: a selection over several lines, selected cells) in the proxy itself.
  */
-function showComposition(text: string | null): void {
+function showComposition(text: string | null, taken = true): void {
   if (!proxy) return;
   composingInField = text !== null;
-  noteComposingText(text ?? "");
+  // One the document does not take (nowhere to type) is never drawn as the document's text.
+  noteComposingText(taken ? (text ?? "") : "");
   const on = text !== null && text !== "" && !composingShownInline();
   const s = proxy.style;
   // Shown in the line, the field's own text and the platform's marks on it stay out of sight.
@@ -228,13 +229,13 @@ function installCompositionHandlers(el: HTMLTextAreaElement, ports: InputProxyPo
   el.addEventListener("compositionstart", (e) => {
     dead.clear();
     positionInternationalTextInputProxy(ports.caretAnchor());
-    c.startComposition(e.data ?? "");
-    showComposition(e.data ?? "");
+    const taken = c.startComposition(e.data ?? "");
+    showComposition(e.data ?? "", taken);
     followComposition(ports);
   });
   el.addEventListener("compositionupdate", (e) => {
-    c.updateComposition(e.data ?? "");
-    showComposition(e.data ?? "");
+    const taken = c.updateComposition(e.data ?? "");
+    showComposition(e.data ?? "", taken);
   });
   el.addEventListener("compositionend", (e) => {
     c.endComposition(e.data ?? "");
