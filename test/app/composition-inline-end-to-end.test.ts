@@ -11,6 +11,7 @@ import { writeDocx } from "../core-bridge/fixtures.js";
 import { openAtFirstLineEnd } from "./draft-driver.js";
 import { cdp, clickParagraph, inPage, paragraphs, press, SHIFT, shows, until } from "./live-typing-driver.js";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
+import { setZoom } from "./caret-driver.js";
 
 /** The first line's painted boxes that hold text, and the draft text the page paints. */
 const LINE = `(() => {
@@ -118,20 +119,23 @@ test("a composition stands in the line in both views, left to right and right to
       if (Date.now() > end) throw new Error(`${name}: the page never showed it: ${JSON.stringify(p)}`);
     }
   };
-  const cases: { mode: "print-layout" | "web-layout"; block: 0 | 1; at: number; selected: number; end: "commit" | "cancel" }[] = [];
+  const cases: { mode: "print-layout" | "web-layout"; block: 0 | 1; at: number; selected: number; end: "commit" | "cancel"; zoom?: number }[] = [];
   for (const mode of ["print-layout", "web-layout"] as const) {
     for (const block of [0, 1] as const) {
       const middle = block === 0 ? 7 : 6;
       cases.push({ mode, block, at: middle, selected: 0, end: "cancel" }, { mode, block, at: -1, selected: 0, end: "commit" }, { mode, block, at: middle, selected: 3, end: "cancel" }, { mode, block, at: middle, selected: 3, end: "commit" });
     }
   }
+  // The pages zoomed: their text and caret places scale, the field's place with them.
+  cases.push({ mode: "print-layout", block: 0, at: 7, selected: 0, end: "cancel", zoom: 150 }, { mode: "print-layout", block: 1, at: 6, selected: 3, end: "cancel", zoom: 150 });
   for (const c of cases) {
     const rtl = c.block === 1;
     const text = texts[c.block]!;
     const at = c.at < 0 ? text.length : c.at;
-    const name = `${c.mode} ${rtl ? "RTL" : "LTR"} ${c.at < 0 ? "at the line's end" : "mid-line"}${c.selected ? " over a selection" : ""}, ${c.end}`;
+    const name = `${c.mode}${c.zoom ? ` at ${c.zoom} %` : ""} ${rtl ? "RTL" : "LTR"} ${c.at < 0 ? "at the line's end" : "mid-line"}${c.selected ? " over a selection" : ""}, ${c.end}`;
     const lastWord = text.split(" ").at(-1)!;
     await view("print-layout");
+    if (c.zoom) await setZoom(app, c.zoom);
     await clickParagraph(app, c.block, "start");
     await press(app, "Home");
     await moveTo(c.block, at, false);
