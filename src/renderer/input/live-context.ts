@@ -112,7 +112,7 @@ export function showLiveStatus(text: string, render: () => void): void {
  * the input method's candidates are placed there while the caret follows the composing text.
  */
 export function compositionAnchor(): { left: number; top: number; height: number } | null {
-  // The web and outline views mark it; on the pages it is a caret place on the painted line.
+  // The web and draft views mark it; on the pages it is a caret place on the painted line.
   const mark = document.querySelector<HTMLElement>(".continuous-document-view__composition-start");
   const r = mark?.getBoundingClientRect();
   if (r && r.height > 0) return { left: r.left, top: r.top, height: r.height };
