@@ -59,6 +59,7 @@ test("a running composition pushes the letters after the caret and leaves the li
 const ARABIC = "مرحبا بالعالم والأصدقاء";
 const [LTR_COMPOSING, RTL_COMPOSING] = ["にほ", "سلم"];
 const LATIN = "Привет мир и друзья";
+const LONG = "This paragraph runs over several lines of the printed page, so that a selection made in it can start on its first line and end on a later one, where the letters then go.";
 const run = (text: string, rtl = false) => `<w:r>${rtl ? "<w:rPr><w:rtl/></w:rPr>" : ""}<w:t xml:space="preserve">${text}</w:t></w:r>`;
 
 /**
@@ -85,17 +86,18 @@ const probe = (block: number, word: string, rtl: boolean, composingText: string)
   const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas');
   const r = c.getBoundingClientRect();
   const scale = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
-  const boxes = JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /body\\.block\\[${block}\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.text ?? "") !== "")
+  const boxes = JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /body\\.block\\[${block}\\]\\.line\\[\\d+\\]$/.test(b.lineLocation) && (b.text ?? "") !== "")
     .map((b) => ({ text: b.text, left: r.left + b.x * scale, right: r.left + (b.x + b.width) * scale }));
   const composing = boxes.find((b) => b.text === ${JSON.stringify(composingText)});
   const edges = boxes.filter((b) => b.text.includes(${JSON.stringify(word)})).map(far);
-  return { proxy, caret, composing: composing ? { ...composing, line: "underline" } : null, shown: c.dataset.varnelLiveDraftText || null, edge: edges.length ? (${rtl} ? Math.min(...edges) : Math.max(...edges)) : null, fill: Number(c.dataset.editorSelectionLayerRectCount || 0) };
+  // The draft's lines, one after another.
+  return { proxy, caret, composing: composing ? { ...composing, line: "underline" } : null, shown: c.dataset.varnelLiveDraftText?.replace(/\\n/g, "") || null, edge: edges.length ? (${rtl} ? Math.min(...edges) : Math.max(...edges)) : null, fill: Number(c.dataset.editorSelectionLayerRectCount || 0) };
 })()`;
 type Probe = { proxy: { left: number; top: number }; caret: { left: number; top: number } | null; composing: { left: number; right: number; top: number; text: string; line: string } | null; shown: string | null; edge: number | null; fill: number };
 
 test("a composition stands in the line in both views, left to right and right to left, at a caret or over a selection; its candidates at its start, the caret after it", { timeout: 300_000 }, async (t) => {
-  const app = await openAtFirstLineEnd(t, "varnel-compose-table-", (path) => void writeBodyDocx(path, [`<w:p>${run(LATIN)}</w:p>`, `<w:p><w:pPr><w:bidi/></w:pPr>${run(ARABIC, true)}</w:p>`, A4_SECTION].join("")));
-  const texts = [LATIN, ARABIC];
+  const app = await openAtFirstLineEnd(t, "varnel-compose-table-", (path) => void writeBodyDocx(path, [`<w:p>${run(LATIN)}</w:p>`, `<w:p><w:pPr><w:bidi/></w:pPr>${run(ARABIC, true)}</w:p>`, `<w:p>${run(LONG)}</w:p>`, `<w:p>${run(LONG)}</w:p>`, A4_SECTION].join("")));
+  const texts = [LATIN, ARABIC, LONG, LONG];
   const view = (mode: string) => inPage(app, `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "view:${mode}" })), 1)`);
   const caret = () => inPage<{ offset: number | null; anchor: number | null; line: string | null }>(app, `(() => { const c = globalThis.__varnelLiveInput.caret(); return { offset: c.focus?.utf16_offset ?? null, anchor: c.anchor?.utf16_offset ?? null, line: c.line }; })()`);
   /** The caret to this offset of the paragraph (with `extend`, the selection from where it stands), in logical steps whatever the direction. */
@@ -119,34 +121,41 @@ test("a composition stands in the line in both views, left to right and right to
       if (Date.now() > end) throw new Error(`${name}: the page never showed it: ${JSON.stringify(p)}`);
     }
   };
-  const cases: { mode: "print-layout" | "web-layout"; block: 0 | 1; at: number; selected: number; end: "commit" | "cancel"; zoom?: number }[] = [];
+  /** `selected`: letters after the caret, or "a line" (Shift+Down to the paragraph's next line). */
+  const cases: { mode: "print-layout" | "web-layout"; block: 0 | 1 | 2 | 3; at: number; selected: number | "a line"; end: "commit" | "cancel"; zoom?: number }[] = [];
   for (const mode of ["print-layout", "web-layout"] as const) {
     for (const block of [0, 1] as const) {
       const middle = block === 0 ? 7 : 6;
       cases.push({ mode, block, at: middle, selected: 0, end: "cancel" }, { mode, block, at: -1, selected: 0, end: "commit" }, { mode, block, at: middle, selected: 3, end: "cancel" }, { mode, block, at: middle, selected: 3, end: "commit" });
     }
   }
+  // Over a selection from one line of a paragraph to the next (a paragraph for each view: the commit leaves it one line).
+  for (const [mode, block] of [["print-layout", 2], ["web-layout", 3]] as const) cases.push({ mode, block, at: 5, selected: "a line", end: "cancel" }, { mode, block, at: 5, selected: "a line", end: "commit" });
   // The pages zoomed: their text and caret places scale, the field's place with them.
   cases.push({ mode: "print-layout", block: 0, at: 7, selected: 0, end: "cancel", zoom: 150 }, { mode: "print-layout", block: 1, at: 6, selected: 3, end: "cancel", zoom: 150 });
   for (const c of cases) {
     const rtl = c.block === 1;
     const text = texts[c.block]!;
     const at = c.at < 0 ? text.length : c.at;
-    const name = `${c.mode}${c.zoom ? ` at ${c.zoom} %` : ""} ${rtl ? "RTL" : "LTR"} ${c.at < 0 ? "at the line's end" : "mid-line"}${c.selected ? " over a selection" : ""}, ${c.end}`;
+    const name = `${c.mode}${c.zoom ? ` at ${c.zoom} %` : ""} ${rtl ? "RTL" : "LTR"} ${c.at < 0 ? "at the line's end" : "mid-line"}${c.selected === "a line" ? " over a selection to the next line" : c.selected ? " over a selection" : ""}, ${c.end}`;
     const lastWord = text.split(" ").at(-1)!;
     await view("print-layout");
     if (c.zoom) await setZoom(app, c.zoom);
     await clickParagraph(app, c.block, "start");
     await press(app, "Home");
     await moveTo(c.block, at, false);
-    if (c.selected) await moveTo(c.block, at + c.selected, true);
+    if (c.selected === "a line") {
+      await press(app, "ArrowDown", SHIFT);
+      await until(app, `globalThis.__varnelLiveInput.pending() === 0 && /line\\[1\\]$/.test(globalThis.__varnelLiveInput.caret().line)`);
+    } else if (c.selected) await moveTo(c.block, at + c.selected, true);
+    const selected = c.selected === "a line" ? (await caret()).offset! - at : c.selected;
     await view(c.mode);
     const before = await read(c.block, lastWord, rtl, (p) => (p.shown === null || p.shown === text) && p.edge !== null, `${name}, before`);
-    if (c.selected) assert.ok(before.fill > 0, `${name}: the selection shown before`);
+    if (selected) assert.ok(before.fill > 0, `${name}: the selection shown before`);
     // Composed in the paragraph's own direction.
     const [composing, committed] = rtl ? [RTL_COMPOSING, "سلام"] : [LTR_COMPOSING, "日本"];
     await cdp(app, "Input.imeSetComposition", { text: composing, selectionStart: [...composing].length, selectionEnd: [...composing].length });
-    const composed = text.slice(0, at) + composing + text.slice(at + c.selected);
+    const composed = text.slice(0, at) + composing + text.slice(at + selected);
     const during = await read(c.block, lastWord, rtl, (p) => p.shown === composed && p.composing !== null && p.caret !== null, `${name}, composing`);
     const seen = JSON.stringify({ before, during });
     const comp = during.composing!;
@@ -157,19 +166,19 @@ test("a composition stands in the line in both views, left to right and right to
     assert.ok(Math.abs(during.caret!.left - finish) <= 1.5 && Math.abs(finish - start) > 8, `${name}: the caret after the composing text: ${seen}`);
     assert.ok(Math.abs(during.proxy.top - during.caret!.top) <= 1.5, `${name}: the field on the caret's line: ${seen}`);
     // The draft measures its pieces itself: they stand within 2 px of the core's.
-    if (!c.selected && before.caret) assert.ok(Math.abs(during.proxy.left - before.caret.left) <= 2.5, `${name}: the field where the caret stood: ${seen}`);
-    if (c.selected) assert.equal(during.fill, 0, `${name}: no selection fill over the composition`);
-    if (c.at >= 0 && !c.selected) assert.ok((rtl ? -1 : 1) * (during.edge! - before.edge!) > 8, `${name}: the letters after it pushed on: ${seen}`);
+    if (!selected && before.caret) assert.ok(Math.abs(during.proxy.left - before.caret.left) <= 2.5, `${name}: the field where the caret stood: ${seen}`);
+    if (selected) assert.equal(during.fill, 0, `${name}: no selection fill over the composition`);
+    if (c.at >= 0 && !selected) assert.ok((rtl ? -1 : 1) * (during.edge! - before.edge!) > 8, `${name}: the letters after it pushed on: ${seen}`);
     assert.deepEqual((await paragraphs(app))[c.block], text, `${name}: the document holds no composing text`);
     if (c.end === "commit") {
       await cdp(app, "Input.insertText", { text: committed });
-      texts[c.block] = text.slice(0, at) + committed + text.slice(at + c.selected);
+      texts[c.block] = text.slice(0, at) + committed + text.slice(at + selected);
       await shows(app, texts);
     } else {
       await cdp(app, "Input.imeSetComposition", { text: "", selectionStart: 0, selectionEnd: 0 });
       const after = await read(c.block, lastWord, rtl, (p) => p.composing === null && (p.shown === null || p.shown === text), `${name}, cancelled`);
       assert.ok(Math.abs(after.edge! - before.edge!) < 0.5, `${name}: the line back as it was: ${JSON.stringify({ before, after })}`);
-      assert.equal(after.fill > 0, c.selected > 0, `${name}: the selection back`);
+      assert.equal(after.fill > 0, selected > 0, `${name}: the selection back`);
       assert.deepEqual(await paragraphs(app), texts);
     }
   }

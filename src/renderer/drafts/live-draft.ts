@@ -3,7 +3,8 @@
 // continues) until the receipt and its scene show it. The draft is derived, never kept: it is
 // the live input's unanswered inserts laid into the line the caret stands on, so it retires by
 // itself as each receipt lands and its scene replaces the line.
-import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { canvasSelectionEnds, type CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import { PARAGRAPH_BREAK, type CanvasTextOverride, type CanvasTextOverrideSegment } from "../scene/canvas-text-override.js";
 
@@ -33,6 +34,8 @@ export interface LiveDraftPorts {
   /** The markers of the list items the draft's Enters make (`nextListMarkers`), or null outside a list. */
   paragraphBreakMarkers?(count: number): string[] | null;
   selection(): CanvasSelection;
+  /** Whether a line is painted on a page (a draft over several lines is laid only where all of them are). */
+  lineOnPage?(lineLocation: string, pageIndex: number): boolean;
 }
 
 let ports: LiveDraftPorts | null = null;
@@ -79,6 +82,8 @@ export interface LiveDraft {
    * its text): a composition typed over it, or the text committed from one and not answered yet.
    */
   overSelection?: true;
+  /** Over a selection that ends on a later line of the paragraph: that line (the text up to `caretSlot` goes from it and the lines between). */
+  throughLine?: string;
 }
 
 const graphemes = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
@@ -176,9 +181,8 @@ export function currentLiveDraft(onPage?: number): LiveDraft | null {
   const s = ports.selection();
   const slot = s.caretSlotIndex;
   if (!s.lineLocation || typeof slot !== "number") return null;
-  const start = s.selectionStartSlotIndex ?? slot;
-  const end = s.selectionEndSlotIndex ?? slot;
-  if (start !== end) return draftOverSelection(s, edits);
+  const { anchor, focus } = canvasSelectionEnds(s);
+  if (anchor && focus && (anchor.lineLocation !== focus.lineLocation || anchor.slot !== focus.slot)) return draftOverSelection(s, edits);
   // Selected cells have no caret to compose at: the text goes over them once committed, and the
   // input's field shows it meanwhile.
   if (composing !== "" && s.tableRangeSelection && s.tableRangeSelectionMode !== "caret") return null;
@@ -194,7 +198,7 @@ export function currentLiveDraft(onPage?: number): LiveDraft | null {
 }
 
 /**
- * A composition over a selection of one line stands in the selection's place, as the committed
+ * A composition over a selection within a paragraph stands in the selection's place, as the committed
  * text will: the selected text goes while it runs (and while what it committed waits for the
  * core, with what was typed after it) and comes back if it is cancelled. Any other edit over a
  * selection waits for the scene.
@@ -203,12 +207,17 @@ function draftOverSelection(s: CanvasSelection, edits: readonly WaitingTextEdit[
   const first = edits[0];
   if (first ? !("text" in first && first.composed) : composing === "") return null;
   if (!edits.every((e) => "text" in e) || s.tableRangeSelection || s.selectAllDocument) return null;
-  const { multiSelectionStartLineLocation: a, multiSelectionEndLineLocation: b } = s;
-  if ((a && a !== s.lineLocation) || (b && b !== s.lineLocation)) return null;
-  const from = Math.min(s.selectionStartSlotIndex!, s.selectionEndSlotIndex!);
-  const to = Math.max(s.selectionStartSlotIndex!, s.selectionEndSlotIndex!);
+  const { anchor, focus } = canvasSelectionEnds(s);
+  if (!anchor || !focus) return null;
+  const [from, to] = anchor.slot <= focus.slot ? [anchor, focus] : [focus, anchor];
+  // Over several lines, only within one paragraph and where its lines are painted on one page.
+  if (from.lineLocation !== to.lineLocation) {
+    if (paragraphLocationForLineLocation(from.lineLocation) !== paragraphLocationForLineLocation(to.lineLocation)) return null;
+    if (!ports?.lineOnPage?.(from.lineLocation, s.pageIndex) || !ports.lineOnPage(to.lineLocation, s.pageIndex)) return null;
+  }
   const inserted = edits.map((e) => ("text" in e ? e.text : "")).join("") + composing;
-  const draft: LiveDraft = { pageIndex: s.pageIndex, lineLocation: s.lineLocation!, caretSlot: to, inserted, deleted: to - from, overSelection: true };
+  const draft: LiveDraft = { pageIndex: s.pageIndex, lineLocation: from.lineLocation, caretSlot: to.slot, inserted, deleted: to.slot - from.slot, overSelection: true };
+  if (to.lineLocation !== from.lineLocation) draft.throughLine = to.lineLocation;
   if (composing !== "") draft.composing = Array.from(composing).length;
   return draft;
 }
@@ -219,9 +228,9 @@ function draftOverSelection(s: CanvasSelection, edits: readonly WaitingTextEdit[
  */
 export function selectionAsDrafted(selection: CanvasSelection): CanvasSelection {
   const draft = currentLiveDraft();
-  if (!draft?.overSelection || draft.lineLocation !== selection.lineLocation) return selection;
+  if (!draft?.overSelection) return selection;
   const slot = draft.caretSlot;
-  return { ...selection, caretSlotIndex: slot, selectionStartSlotIndex: slot, selectionEndSlotIndex: slot, multiSelectionStartLineLocation: null, multiSelectionEndLineLocation: null, multiSelectionStartSlotIndex: null, multiSelectionEndSlotIndex: null, caretAffinity: null };
+  return { ...selection, lineLocation: draft.lineLocation, caretSlotIndex: slot, selectionStartSlotIndex: slot, selectionEndSlotIndex: slot, multiSelectionStartLineLocation: null, multiSelectionEndLineLocation: null, multiSelectionStartSlotIndex: null, multiSelectionEndSlotIndex: null, caretAffinity: null };
 }
 
 /** Where a running composition begins in the draft (its line and caret slot), or null without one shown. */
@@ -252,7 +261,7 @@ export function composingShownInline(): boolean {
 /** What a page's raster depends on of the draft ("" for a page the draft does not touch). */
 export function draftPaintKey(pageIndex: number): string {
   const draft = currentLiveDraft(pageIndex);
-  return draft && draft.pageIndex === pageIndex ? `draft:${draft.lineLocation}:${draft.caretSlot}:${draft.deleted}:${draft.paragraphGapPx ?? 0}:${draft.listMarkers?.join("|") ?? ""}:${draft.composing ?? 0}:${draft.inserted}` : "";
+  return draft && draft.pageIndex === pageIndex ? `draft:${draft.lineLocation}:${draft.caretSlot}:${draft.deleted}:${draft.paragraphGapPx ?? 0}:${draft.listMarkers?.join("|") ?? ""}:${draft.composing ?? 0}:${draft.throughLine ?? ""}:${draft.inserted}` : "";
 }
 
 const STYLE_KEYS = ["font_bold", "font_italic", "font_family_name", "font_size_half_points", "font_color_rgb", "font_underline", "font_strikethrough", "font_vertical_align", "text_highlight_color", "font_character_spacing_twips", "font_character_scale_percent"] as const;
@@ -274,6 +283,16 @@ function segmentOf(op: DrawOp, text: string): CanvasTextOverrideSegment {
  * outside the line.
  */
 export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: string, caretSlot: number, inserted: string, deleted = 0, composingTail = 0): CanvasTextOverride | null {
+  return lineOverrideReplacing(ops, lineLocation, caretSlot - deleted, caretSlot, inserted, composingTail, false);
+}
+
+/**
+ * The override of one line with the slots from `from` to `to` taken out and `inserted` put where
+ * they began (its last `composingTail` code points underlined). Whole: the change lies within the
+ * line, else null; partial: only its part in the line is taken out, and the text goes in only where
+ * `from` lies in the line.
+ */
+function lineOverrideReplacing(ops: readonly DrawOp[], lineLocation: string, from: number, to: number, inserted: string, composingTail: number, partial: boolean): CanvasTextOverride | null {
   const own = ops
     .filter((op) => op.op_kind === "draw-text-line" && op.source_line_location === lineLocation && typeof op.paragraph_text_offset === "number")
     .sort((a, b) => a.paragraph_text_offset! - b.paragraph_text_offset!);
@@ -281,8 +300,7 @@ export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: str
   const first = own[0]!.paragraph_text_offset!;
   const last = own[own.length - 1]!;
   const lineEnd = last.paragraph_text_offset! + Array.from(last.text).length;
-  const from = caretSlot - deleted;
-  if (from < first || caretSlot > lineEnd) return null;
+  if (!partial && (from < first || to > lineEnd)) return null;
   let placed = false;
   const insertedChars = Array.from(inserted);
   const tail = Math.min(Math.max(0, composingTail), insertedChars.length);
@@ -291,7 +309,7 @@ export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: str
   const segments = own.flatMap((op) => {
     const start = op.paragraph_text_offset!;
     const chars = Array.from(op.text);
-    const kept = chars.filter((_, i) => start + i < from || start + i >= caretSlot);
+    const kept = chars.filter((_, i) => start + i < from || start + i >= to);
     const at = from - start;
     if (!placed && at >= 0 && at <= chars.length) {
       placed = true;
@@ -301,11 +319,37 @@ export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: str
       const marked = { ...segmentOf(op, composed), font_underline: "single" };
       return [segmentOf(op, head), marked, segmentOf(op, rest)].filter((piece) => piece.text !== "");
     }
-    return [segmentOf(op, deleted > 0 ? kept.join("") : op.text)];
+    return [segmentOf(op, to > from ? kept.join("") : op.text)];
   });
-  if (!placed) return null;
+  if (!placed && !partial) return null;
   const text = segments.map((s) => s.text).join("");
   return { ...segmentOf(own[0]!, text), lineLocation, text, segments, paragraph_text_offset: first };
+}
+
+/**
+ * A draft over a selection from one line of a paragraph to a later one: the first line keeps its
+ * text before the selection with the draft's text after it, the lines between are emptied and the
+ * last keeps what follows the selection (the core lays the paragraph again once it answers).
+ * Nothing when any of those lines is not on the page.
+ */
+function overridesThroughLines(ops: readonly DrawOp[], draft: LiveDraft, last: string): CanvasTextOverride[] {
+  const first = draft.lineLocation;
+  const paragraph = paragraphLocationForLineLocation(first);
+  const index = (line: string) => Number(/\.line\[(\d+)\]$/.exec(line)?.[1] ?? Number.NaN);
+  const [a, b] = [index(first), index(last)];
+  const lines = [...new Set(ops.filter((op) => op.op_kind === "draw-text-line" && paragraphLocationForLineLocation(op.source_line_location) === paragraph).map((op) => op.source_line_location))]
+    .filter((line) => index(line) >= a && index(line) <= b)
+    .sort((x, y) => index(x) - index(y));
+  if (lines[0] !== first || lines.at(-1) !== last) return [];
+  const from = draft.caretSlot - draft.deleted;
+  const out: CanvasTextOverride[] = [];
+  for (const line of lines) {
+    const own = line === first;
+    const override = lineOverrideReplacing(ops, line, from, draft.caretSlot, own ? draft.inserted : "", own ? (draft.composing ?? 0) : 0, true);
+    if (!override) return [];
+    out.push(override);
+  }
+  return out;
 }
 
 /** The overrides a page paints: the draft's line, when it lies on this page. */
@@ -313,6 +357,7 @@ export function draftOverridesForPage(page: PrintPage): CanvasTextOverride[] {
   const draft = currentLiveDraft(page.page_index);
   if (!draft || draft.pageIndex !== page.page_index) return [];
   const ops = page.draw_ops ?? [];
+  if (draft.throughLine) return overridesThroughLines(ops, draft, draft.throughLine);
   // A corrected word that began on an earlier row of the paragraph: the draft goes as typed.
   const tail = draft.composing ?? 0;
   const override = lineOverrideWithInsert(ops, draft.lineLocation, draft.caretSlot, draft.inserted, draft.deleted, tail) ?? (draft.asTyped ? lineOverrideWithInsert(ops, draft.lineLocation, draft.caretSlot, draft.asTyped.inserted, draft.asTyped.deleted, tail) : null);

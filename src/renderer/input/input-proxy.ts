@@ -98,7 +98,7 @@ export function positionInternationalTextInputProxy(anchor: ProxyAnchor | null):
 /**
  * Shows a running composition (its text, or null when it ended) at the caret, underlined, until it
  * is committed or cancelled: in the page's line as typed text is drawn, else (a selection, a line
- * the draft cannot lay: a selection over several lines, selected cells) in the proxy itself.
+ * the draft cannot lay: a selection over several paragraphs, selected cells) in the proxy itself.
  */
 function showComposition(text: string | null, taken = true): void {
   if (!proxy) return;

@@ -17,6 +17,7 @@ import { isWordTerminator } from "./autocorrect/text-helpers.js";
 import { readAutoCorrectSettings } from "./autocorrect/settings.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { canvasSelectionForCoreRange, type PaintedLines } from "./caret-follow.js";
+import { paintedLines } from "./live-context.js";
 import { LiveCellCarets } from "./cell-carets.js";
 import { consumeNativeFieldMenuCommand, installTextInputFocusOwner } from "./focus-owner.js";
 import { samePosition, type IntentBody } from "./head-dispatch.js";
@@ -71,6 +72,7 @@ export function liveDraftPorts(driver: { waitingInserts(): { requestId: string; 
       return corrected;
     },
     selection: () => state.selection as CanvasSelection,
+    lineOnPage: (lineLocation, pageIndex) => paintedLines().some((p) => p.pageIndex === pageIndex && p.boxes.some((b) => b.lineLocation === lineLocation)),
   };
 }
 

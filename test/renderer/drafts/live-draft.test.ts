@@ -71,7 +71,8 @@ test("a composition over a selection of one line takes the selection's place unt
   const refused: [string, WaitingTextEdit[], string, any][] = [
     ["typed text over a selection", [{ text: "x" }], "", selection],
     ["a Backspace after the committed text", [{ text: "日本", composed: true }, { deleteBackward: true }], "", selection],
-    ["a selection over two lines", [], "に", { ...selection, multiSelectionStartLineLocation: LINE, multiSelectionEndLineLocation: "word/document.xml:body.block[0].line[1]" }],
+    ["a selection over two paragraphs", [], "に", { ...selection, multiSelectionStartLineLocation: LINE, multiSelectionStartSlotIndex: 7, multiSelectionEndLineLocation: "word/document.xml:body.block[1].line[0]", multiSelectionEndSlotIndex: 2 }],
+    ["a selection over two lines of which one is not painted on the page", [], "に", { ...selection, multiSelectionStartLineLocation: LINE, multiSelectionStartSlotIndex: 7, multiSelectionEndLineLocation: "word/document.xml:body.block[0].line[1]", multiSelectionEndSlotIndex: 22 }],
     ["selected table cells", [], "に", { ...selection, tableRangeSelection: { tablePath: "t", anchorRowIndex: 0, anchorCellIndex: 0, focusRowIndex: 0, focusCellIndex: 1 } }],
     ["selected table cells, the caret's slots collapsed", [], "に", { ...selection, selectionStartSlotIndex: 7, selectionEndSlotIndex: 7, tableRangeSelectionMode: "selection", tableRangeSelection: { tablePath: "t", anchorRowIndex: 0, anchorCellIndex: 0, focusRowIndex: 1, focusCellIndex: 0 } }],
   ];
@@ -81,6 +82,26 @@ test("a composition over a selection of one line takes the selection's place unt
     noteComposingText(composed);
     assert.equal(currentLiveDraft(), null, name);
   }
+  noteComposingText("");
+  configureLiveDrafts(null);
+});
+
+test("a composition over a selection across lines of one paragraph: the first keeps what stands before it, the lines between empty, the last keeps what follows", () => {
+  const line = (n: number) => `word/document.xml:body.block[0].line[${n}]`;
+  const at = (text: string, offset: number, n: number) => op(text, offset, { source_line_location: line(n) });
+  // "Привет мир " / "и все мои " / "друзья тут": from "мир" (7) to "тут" (27).
+  const page = { page_index: 0, draw_ops: [at("Привет мир ", 0, 0), at("и все мои ", 11, 1), at("друзья ", 21, 2), at("тут", 28, 2)] } as any;
+  const selection: any = { pageIndex: 0, lineLocation: line(2), caretSlotIndex: 27, multiSelectionStartLineLocation: line(0), multiSelectionStartSlotIndex: 7, multiSelectionEndLineLocation: line(2), multiSelectionEndSlotIndex: 27 };
+  let painted = true;
+  configureLiveDrafts({ waitingInserts: () => [], waitingTextEdits: () => [], selection: () => selection, lineOnPage: () => painted });
+  noteComposingText("にほ");
+  const lines = () => draftOverridesForPage(page).map((o) => [o.lineLocation.slice(-7), o.segments!.filter((s) => s.text !== "").map((s) => `${s.text}${s.font_underline === "single" ? "~" : ""}`).join("|")]);
+  assert.deepEqual(lines(), [["line[0]", "Привет |にほ~"], ["line[1]", ""], ["line[2]", " |тут"]]);
+  const caret = selectionAsDrafted(selection);
+  assert.deepEqual([caret.lineLocation, caret.caretSlotIndex, caret.multiSelectionStartLineLocation], [line(0), 27, null], "the caret on the first line, after the composition");
+  assert.deepEqual(compositionStart(), { pageIndex: 0, lineLocation: line(0), slot: 7 });
+  painted = false;
+  assert.equal(currentLiveDraft(), null, "a line not painted on the caret's page: no draft (the field shows the composition)");
   noteComposingText("");
   configureLiveDrafts(null);
 });
