@@ -34,8 +34,11 @@ export interface LiveDraftPorts {
   /** The markers of the list items the draft's Enters make (`nextListMarkers`), or null outside a list. */
   paragraphBreakMarkers?(count: number): string[] | null;
   selection(): CanvasSelection;
-  /** Whether a line is painted on a page (a draft over several lines is laid only where all of them are). */
-  lineOnPage?(lineLocation: string, pageIndex: number): boolean;
+  /**
+   * The painted line of a page that holds a slot of this line's paragraph (this line when it does;
+   * at a row's edge the earlier row with `upstream`), or null when none on that page does.
+   */
+  lineHolding?(lineLocation: string, slot: number, pageIndex: number, upstream: boolean): string | null;
 }
 
 let ports: LiveDraftPorts | null = null;
@@ -210,14 +213,15 @@ function draftOverSelection(s: CanvasSelection, edits: readonly WaitingTextEdit[
   const { anchor, focus } = canvasSelectionEnds(s);
   if (!anchor || !focus) return null;
   const [from, to] = anchor.slot <= focus.slot ? [anchor, focus] : [focus, anchor];
-  // Over several lines, only within one paragraph and where its lines are painted on one page.
-  if (from.lineLocation !== to.lineLocation) {
-    if (paragraphLocationForLineLocation(from.lineLocation) !== paragraphLocationForLineLocation(to.lineLocation)) return null;
-    if (!ports?.lineOnPage?.(from.lineLocation, s.pageIndex) || !ports.lineOnPage(to.lineLocation, s.pageIndex)) return null;
-  }
+  if (paragraphLocationForLineLocation(from.lineLocation) !== paragraphLocationForLineLocation(to.lineLocation)) return null;
+  // The painted lines its ends stand on (a selection within a paragraph may name one line for both),
+  // on the caret's page.
+  const hold = (end: { lineLocation: string; slot: number }, upstream: boolean) => (ports?.lineHolding ? ports.lineHolding(end.lineLocation, end.slot, s.pageIndex, upstream) : end.lineLocation);
+  const [startLine, endLine] = [hold(from, false), hold(to, true)];
+  if (!startLine || !endLine) return null;
   const inserted = edits.map((e) => ("text" in e ? e.text : "")).join("") + composing;
-  const draft: LiveDraft = { pageIndex: s.pageIndex, lineLocation: from.lineLocation, caretSlot: to.slot, inserted, deleted: to.slot - from.slot, overSelection: true };
-  if (to.lineLocation !== from.lineLocation) draft.throughLine = to.lineLocation;
+  const draft: LiveDraft = { pageIndex: s.pageIndex, lineLocation: startLine, caretSlot: to.slot, inserted, deleted: to.slot - from.slot, overSelection: true };
+  if (endLine !== startLine) draft.throughLine = endLine;
   if (composing !== "") draft.composing = Array.from(composing).length;
   return draft;
 }

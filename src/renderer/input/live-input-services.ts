@@ -18,6 +18,7 @@ import { readAutoCorrectSettings } from "./autocorrect/settings.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { canvasSelectionForCoreRange, type PaintedLines } from "./caret-follow.js";
 import { paintedLines } from "./live-context.js";
+import { caretPlaceOnBoxes } from "../scene/caret-stops.js";
 import { LiveCellCarets } from "./cell-carets.js";
 import { consumeNativeFieldMenuCommand, installTextInputFocusOwner } from "./focus-owner.js";
 import { samePosition, type IntentBody } from "./head-dispatch.js";
@@ -72,7 +73,10 @@ export function liveDraftPorts(driver: { waitingInserts(): { requestId: string; 
       return corrected;
     },
     selection: () => state.selection as CanvasSelection,
-    lineOnPage: (lineLocation, pageIndex) => paintedLines().some((p) => p.pageIndex === pageIndex && p.boxes.some((b) => b.lineLocation === lineLocation)),
+    lineHolding: (lineLocation, slot, pageIndex, upstream) => {
+      const page = paintedLines().find((p) => p.pageIndex === pageIndex);
+      return page ? (caretPlaceOnBoxes(page.boxes, lineLocation, slot, upstream)?.lineLocation ?? null) : null;
+    },
   };
 }
 

@@ -49,7 +49,7 @@ test("a running composition stands after the typed text at the caret, underlined
   configureLiveDrafts(null);
 });
 
-test("a composition over a selection of one line takes the selection's place until it is cancelled or its text answered; other edits over a selection wait", () => {
+test("a composition over a selection in a line takes the selection's place until it is cancelled or its text answered; other edits over a selection wait", () => {
   const ops = [op("Привет ", 0), op("мир", 7, { font_bold: true }), op(" и друзья", 10)];
   const page = { page_index: 0, draw_ops: ops } as any;
   let edits: WaitingTextEdit[] = [];
@@ -72,7 +72,6 @@ test("a composition over a selection of one line takes the selection's place unt
     ["typed text over a selection", [{ text: "x" }], "", selection],
     ["a Backspace after the committed text", [{ text: "日本", composed: true }, { deleteBackward: true }], "", selection],
     ["a selection over two paragraphs", [], "に", { ...selection, multiSelectionStartLineLocation: LINE, multiSelectionStartSlotIndex: 7, multiSelectionEndLineLocation: "word/document.xml:body.block[1].line[0]", multiSelectionEndSlotIndex: 2 }],
-    ["a selection over two lines of which one is not painted on the page", [], "に", { ...selection, multiSelectionStartLineLocation: LINE, multiSelectionStartSlotIndex: 7, multiSelectionEndLineLocation: "word/document.xml:body.block[0].line[1]", multiSelectionEndSlotIndex: 22 }],
     ["selected table cells", [], "に", { ...selection, tableRangeSelection: { tablePath: "t", anchorRowIndex: 0, anchorCellIndex: 0, focusRowIndex: 0, focusCellIndex: 1 } }],
     ["selected table cells, the caret's slots collapsed", [], "に", { ...selection, selectionStartSlotIndex: 7, selectionEndSlotIndex: 7, tableRangeSelectionMode: "selection", tableRangeSelection: { tablePath: "t", anchorRowIndex: 0, anchorCellIndex: 0, focusRowIndex: 1, focusCellIndex: 0 } }],
   ];
@@ -91,15 +90,23 @@ test("a composition over a selection across lines of one paragraph: the first ke
   const at = (text: string, offset: number, n: number) => op(text, offset, { source_line_location: line(n) });
   // "Привет мир " / "и все мои " / "друзья тут": from "мир" (7) to "тут" (27).
   const page = { page_index: 0, draw_ops: [at("Привет мир ", 0, 0), at("и все мои ", 11, 1), at("друзья ", 21, 2), at("тут", 28, 2)] } as any;
-  const selection: any = { pageIndex: 0, lineLocation: line(2), caretSlotIndex: 27, multiSelectionStartLineLocation: line(0), multiSelectionStartSlotIndex: 7, multiSelectionEndLineLocation: line(2), multiSelectionEndSlotIndex: 27 };
+  let selection: any = { pageIndex: 0, lineLocation: line(2), caretSlotIndex: 27, multiSelectionStartLineLocation: line(0), multiSelectionStartSlotIndex: 7, multiSelectionEndLineLocation: line(2), multiSelectionEndSlotIndex: 27 };
   let painted = true;
-  configureLiveDrafts({ waitingInserts: () => [], waitingTextEdits: () => [], selection: () => selection, lineOnPage: () => painted });
+  // The painted lines as the page's boxes place the slots.
+  const holding = (slot: number, upstream: boolean) => line(slot < 11 || (upstream && slot === 11) ? 0 : slot < 21 || (upstream && slot === 21) ? 1 : 2);
+  configureLiveDrafts({ waitingInserts: () => [], waitingTextEdits: () => [], selection: () => selection, lineHolding: (_, slot, __, upstream) => (painted ? holding(slot, upstream) : null) });
   noteComposingText("にほ");
   const lines = () => draftOverridesForPage(page).map((o) => [o.lineLocation.slice(-7), o.segments!.filter((s) => s.text !== "").map((s) => `${s.text}${s.font_underline === "single" ? "~" : ""}`).join("|")]);
   assert.deepEqual(lines(), [["line[0]", "Привет |にほ~"], ["line[1]", ""], ["line[2]", " |тут"]]);
   const caret = selectionAsDrafted(selection);
   assert.deepEqual([caret.lineLocation, caret.caretSlotIndex, caret.multiSelectionStartLineLocation], [line(0), 27, null], "the caret on the first line, after the composition");
   assert.deepEqual(compositionStart(), { pageIndex: 0, lineLocation: line(0), slot: 7 });
+  // The same selection named by its caret's line with the paragraph's slots (as a reply places it).
+  const named = { pageIndex: 0, lineLocation: line(2), caretSlotIndex: 27, selectionStartSlotIndex: 7, selectionEndSlotIndex: 27 };
+  const before = selection;
+  selection = named;
+  assert.deepEqual(lines(), [["line[0]", "Привет |にほ~"], ["line[1]", ""], ["line[2]", " |тут"]], "named by one line");
+  selection = before;
   painted = false;
   assert.equal(currentLiveDraft(), null, "a line not painted on the caret's page: no draft (the field shows the composition)");
   noteComposingText("");
