@@ -70,6 +70,7 @@ test("a composition over a selection in a line takes the selection's place until
   assert.equal(compositionStart(), null);
   const refused: [string, WaitingTextEdit[], string, any][] = [
     ["typed text over a selection", [{ text: "x" }], "", selection],
+    ["typed text over a selection across lines (no slots of the caret's line)", [{ text: "x" }], "", { pageIndex: 0, lineLocation: "word/document.xml:body.block[0].line[1]", caretSlotIndex: 22, multiSelectionStartLineLocation: LINE, multiSelectionStartSlotIndex: 7, multiSelectionEndLineLocation: "word/document.xml:body.block[0].line[1]", multiSelectionEndSlotIndex: 22 }],
     ["a Backspace after the committed text", [{ text: "日本", composed: true }, { deleteBackward: true }], "", selection],
     ["a selection over two paragraphs", [], "に", { ...selection, multiSelectionStartLineLocation: LINE, multiSelectionStartSlotIndex: 7, multiSelectionEndLineLocation: "word/document.xml:body.block[1].line[0]", multiSelectionEndSlotIndex: 2 }],
     ["selected table cells", [], "に", { ...selection, tableRangeSelection: { tablePath: "t", anchorRowIndex: 0, anchorCellIndex: 0, focusRowIndex: 0, focusCellIndex: 1 } }],
