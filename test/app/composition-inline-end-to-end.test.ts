@@ -96,8 +96,8 @@ const probe = (block: number, word: string, rtl: boolean, composingText: string)
 type Probe = { proxy: { left: number; top: number }; caret: { left: number; top: number } | null; composing: { left: number; right: number; top: number; text: string; line: string } | null; shown: string | null; edge: number | null; fill: number };
 
 test("a composition stands in the line in both views, left to right and right to left, at a caret or over a selection; its candidates at its start, the caret after it", { timeout: 300_000 }, async (t) => {
-  const app = await openAtFirstLineEnd(t, "varnel-compose-table-", (path) => void writeBodyDocx(path, [`<w:p>${run(LATIN)}</w:p>`, `<w:p><w:pPr><w:bidi/></w:pPr>${run(ARABIC, true)}</w:p>`, `<w:p>${run(LONG)}</w:p>`, `<w:p>${run(LONG)}</w:p>`, A4_SECTION].join("")));
-  const texts = [LATIN, ARABIC, LONG, LONG];
+  const app = await openAtFirstLineEnd(t, "varnel-compose-table-", (path) => void writeBodyDocx(path, [`<w:p>${run(LATIN)}</w:p>`, `<w:p><w:pPr><w:bidi/></w:pPr>${run(ARABIC, true)}</w:p>`, `<w:p>${run(LONG)}</w:p>`, `<w:p>${run(LONG)}</w:p>`, "<w:p/>", "<w:p/>", A4_SECTION].join("")));
+  const texts = [LATIN, ARABIC, LONG, LONG, "", ""];
   const view = (mode: string) => inPage(app, `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "view:${mode}" })), 1)`);
   const caret = () => inPage<{ offset: number | null; anchor: number | null; line: string | null }>(app, `(() => { const c = globalThis.__varnelLiveInput.caret(); return { offset: c.focus?.utf16_offset ?? null, anchor: c.anchor?.utf16_offset ?? null, line: c.line }; })()`);
   /** The caret to this offset of the paragraph (with `extend`, the selection from where it stands), in logical steps whatever the direction. */
@@ -122,7 +122,7 @@ test("a composition stands in the line in both views, left to right and right to
     }
   };
   /** `selected`: letters after the caret, or "a line" (Shift+Down to the paragraph's next line). */
-  const cases: { mode: "print-layout" | "web-layout"; block: 0 | 1 | 2 | 3; at: number; selected: number | "a line"; end: "commit" | "cancel"; zoom?: number }[] = [];
+  const cases: { mode: "print-layout" | "web-layout"; block: 0 | 1 | 2 | 3 | 4 | 5; at: number; selected: number | "a line"; end: "commit" | "cancel"; zoom?: number }[] = [];
   for (const mode of ["print-layout", "web-layout"] as const) {
     for (const block of [0, 1] as const) {
       const middle = block === 0 ? 7 : 6;
@@ -131,13 +131,15 @@ test("a composition stands in the line in both views, left to right and right to
   }
   // Over a selection from one line of a paragraph to the next (a paragraph for each view: the commit leaves it one line).
   for (const [mode, block] of [["print-layout", 2], ["web-layout", 3]] as const) cases.push({ mode, block, at: 5, selected: "a line", end: "cancel" }, { mode, block, at: 5, selected: "a line", end: "commit" });
+  // In an empty paragraph (one for each view: the commit fills it).
+  for (const [mode, block] of [["print-layout", 4], ["web-layout", 5]] as const) cases.push({ mode, block, at: 0, selected: 0, end: "commit" });
   // The pages zoomed: their text and caret places scale, the field's place with them.
   cases.push({ mode: "print-layout", block: 0, at: 7, selected: 0, end: "cancel", zoom: 150 }, { mode: "print-layout", block: 1, at: 6, selected: 3, end: "cancel", zoom: 150 });
   for (const c of cases) {
     const rtl = c.block === 1;
     const text = texts[c.block]!;
     const at = c.at < 0 ? text.length : c.at;
-    const name = `${c.mode}${c.zoom ? ` at ${c.zoom} %` : ""} ${rtl ? "RTL" : "LTR"} ${c.at < 0 ? "at the line's end" : "mid-line"}${c.selected === "a line" ? " over a selection to the next line" : c.selected ? " over a selection" : ""}, ${c.end}`;
+    const name = `${c.mode}${c.zoom ? ` at ${c.zoom} %` : ""} ${rtl ? "RTL" : "LTR"} ${c.at < 0 ? "at the line's end" : text === "" ? "in an empty paragraph" : "mid-line"}${c.selected === "a line" ? " over a selection to the next line" : c.selected ? " over a selection" : ""}, ${c.end}`;
     const lastWord = text.split(" ").at(-1)!;
     await view("print-layout");
     if (c.zoom) await setZoom(app, c.zoom);
@@ -150,7 +152,7 @@ test("a composition stands in the line in both views, left to right and right to
     } else if (c.selected) await moveTo(c.block, at + c.selected, true);
     const selected = c.selected === "a line" ? (await caret()).offset! - at : c.selected;
     await view(c.mode);
-    const before = await read(c.block, lastWord, rtl, (p) => (p.shown === null || p.shown === text) && p.edge !== null, `${name}, before`);
+    const before = await read(c.block, lastWord, rtl, (p) => (p.shown === null || p.shown === (text || "\u00a0")) && (p.edge !== null || text === ""), `${name}, before`);
     if (selected) assert.ok(before.fill > 0, `${name}: the selection shown before`);
     // Composed in the paragraph's own direction.
     const [composing, committed] = rtl ? [RTL_COMPOSING, "سلام"] : [LTR_COMPOSING, "日本"];
@@ -168,7 +170,7 @@ test("a composition stands in the line in both views, left to right and right to
     // The draft measures its pieces itself: they stand within 2 px of the core's.
     if (!selected && before.caret) assert.ok(Math.abs(during.proxy.left - before.caret.left) <= 2.5, `${name}: the field where the caret stood: ${seen}`);
     if (selected) assert.equal(during.fill, 0, `${name}: no selection fill over the composition`);
-    if (c.at >= 0 && !selected) assert.ok((rtl ? -1 : 1) * (during.edge! - before.edge!) > 8, `${name}: the letters after it pushed on: ${seen}`);
+    if (c.at >= 0 && !selected && text !== "") assert.ok((rtl ? -1 : 1) * (during.edge! - before.edge!) > 8, `${name}: the letters after it pushed on: ${seen}`);
     assert.deepEqual((await paragraphs(app))[c.block], text, `${name}: the document holds no composing text`);
     if (c.end === "commit") {
       await cdp(app, "Input.insertText", { text: committed });

@@ -5,6 +5,7 @@
 // itself as each receipt lands and its scene replaces the line.
 import { canvasSelectionEnds, type CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
+import { drawOpsWithEmptyParagraphLineItems } from "../scene/paragraph-ends.js";
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import { PARAGRAPH_BREAK, type CanvasTextOverride, type CanvasTextOverrideSegment } from "../scene/canvas-text-override.js";
 
@@ -360,7 +361,8 @@ function overridesThroughLines(ops: readonly DrawOp[], draft: LiveDraft, last: s
 export function draftOverridesForPage(page: PrintPage): CanvasTextOverride[] {
   const draft = currentLiveDraft(page.page_index);
   if (!draft || draft.pageIndex !== page.page_index) return [];
-  const ops = page.draw_ops ?? [];
+  // The lines the painter lays the draft over, an empty paragraph's included.
+  const ops = drawOpsWithEmptyParagraphLineItems(page);
   if (draft.throughLine) return overridesThroughLines(ops, draft, draft.throughLine);
   // A corrected word that began on an earlier row of the paragraph: the draft goes as typed.
   const tail = draft.composing ?? 0;

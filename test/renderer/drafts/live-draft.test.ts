@@ -86,6 +86,21 @@ test("a composition over a selection in a line takes the selection's place until
   configureLiveDrafts(null);
 });
 
+test("in an empty paragraph (a line the scene draws no text on) typed letters and a composition are drafted too", () => {
+  const empty = "word/document.xml:body.block[1].line[0]";
+  const item = { line_location: empty, paragraph_location: "word/document.xml:body.block[1]", paragraph_index: 1, line_index: 0, text: "", scene_x_milli_px: 0, scene_y_milli_px: 20000, scene_box_width_milli_px: 0, scene_box_height_milli_px: 15000, text_baseline_offset_milli_px: 12000 };
+  const page = { page_index: 0, draw_ops: [op("Hello", 0)], line_items: [item] } as any;
+  let waiting = [{ requestId: "a", text: "x" }];
+  configureLiveDrafts({ waitingInserts: () => waiting, selection: () => ({ pageIndex: 0, lineLocation: empty, caretSlotIndex: 0 }) as any });
+  const shown = () => draftOverridesForPage(page).map((o) => [o.lineLocation, o.segments!.filter((x) => x.text !== "").map((x) => `${x.text}${x.font_underline === "single" ? "~" : ""}`).join("|")]);
+  assert.deepEqual(shown(), [[empty, "x"]]);
+  noteComposingText("にほ");
+  assert.deepEqual(shown(), [[empty, "x|にほ~"]]);
+  noteComposingText("");
+  waiting = [];
+  configureLiveDrafts(null);
+});
+
 test("a composition over a selection across lines of one paragraph: the first keeps what stands before it, the lines between empty, the last keeps what follows", () => {
   const line = (n: number) => `word/document.xml:body.block[0].line[${n}]`;
   const at = (text: string, offset: number, n: number) => op(text, offset, { source_line_location: line(n) });
