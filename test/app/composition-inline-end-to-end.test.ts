@@ -9,7 +9,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { openAtFirstLineEnd } from "./draft-driver.js";
-import { cdp, clickParagraph, inPage, paragraphs, press, SHIFT, shows, until } from "./live-typing-driver.js";
+import { cdp, clickCell, clickParagraph, inPage, paragraphs, press, SHIFT, shows, until } from "./live-typing-driver.js";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
 import { setZoom } from "./caret-driver.js";
 
@@ -61,6 +61,7 @@ const [LTR_COMPOSING, RTL_COMPOSING] = ["にほ", "سلم"];
 const LATIN = "Привет мир и друзья";
 const LONG = "This paragraph runs over several lines of the printed page, so that a selection made in it can start on its first line and end on a later one, where the letters then go.";
 const run = (text: string, rtl = false) => `<w:r>${rtl ? "<w:rPr><w:rtl/></w:rPr>" : ""}<w:t xml:space="preserve">${text}</w:t></w:r>`;
+const CELLS = `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid><w:tr>${["North", "South"].map((t) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr><w:p>${run(t)}</w:p></w:tc>`).join("")}</w:tr></w:tbl>`;
 
 /**
  * What a composition case reads in the page, a frame after the last paint: the input method's
@@ -96,8 +97,9 @@ const probe = (block: number, word: string, rtl: boolean, composingText: string)
 type Probe = { proxy: { left: number; top: number }; caret: { left: number; top: number } | null; composing: { left: number; right: number; top: number; text: string; line: string } | null; shown: string | null; edge: number | null; fill: number };
 
 test("a composition stands in the line in both views, left to right and right to left, at a caret or over a selection; its candidates at its start, the caret after it", { timeout: 300_000 }, async (t) => {
-  const app = await openAtFirstLineEnd(t, "varnel-compose-table-", (path) => void writeBodyDocx(path, [`<w:p>${run(LATIN)}</w:p>`, `<w:p><w:pPr><w:bidi/></w:pPr>${run(ARABIC, true)}</w:p>`, `<w:p>${run(LONG)}</w:p>`, `<w:p>${run(LONG)}</w:p>`, "<w:p/>", "<w:p/>", A4_SECTION].join("")));
-  const texts = [LATIN, ARABIC, LONG, LONG, "", ""];
+  const app = await openAtFirstLineEnd(t, "varnel-compose-table-", (path) => void writeBodyDocx(path, [`<w:p>${run(LATIN)}</w:p>`, `<w:p><w:pPr><w:bidi/></w:pPr>${run(ARABIC, true)}</w:p>`, `<w:p>${run(LONG)}</w:p>`, `<w:p>${run(LONG)}</w:p>`, "<w:p/>", "<w:p/>", CELLS, "<w:p/>", A4_SECTION].join("")));
+  // (The table's cells are not body paragraphs; an empty one ends the body after it.)
+  const texts = [LATIN, ARABIC, LONG, LONG, "", "", ""];
   const view = (mode: string) => inPage(app, `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "view:${mode}" })), 1)`);
   const caret = () => inPage<{ offset: number | null; anchor: number | null; line: string | null }>(app, `(() => { const c = globalThis.__varnelLiveInput.caret(); return { offset: c.focus?.utf16_offset ?? null, anchor: c.anchor?.utf16_offset ?? null, line: c.line }; })()`);
   /** The caret to this offset of the paragraph (with `extend`, the selection from where it stands), in logical steps whatever the direction. */
@@ -184,4 +186,13 @@ test("a composition stands in the line in both views, left to right and right to
       assert.deepEqual(await paragraphs(app), texts);
     }
   }
+  // The web view drafts nothing in a table's cell: there the input's own field shows the composition.
+  await view("print-layout");
+  await clickCell(app, 0, 0);
+  await view("web-layout");
+  await cdp(app, "Input.imeSetComposition", { text: LTR_COMPOSING, selectionStart: 2, selectionEnd: 2 });
+  const FIELD = `(() => { const f = document.getElementById("international-text-ime-proxy"); return [f.style.color, f.style.opacity, f.getBoundingClientRect().width > 20]; })()`;
+  await until(app, `JSON.stringify(${FIELD}) === ${JSON.stringify(JSON.stringify(["inherit", "", true]))}`);
+  await cdp(app, "Input.imeSetComposition", { text: "", selectionStart: 0, selectionEnd: 0 });
+  await until(app, `${FIELD}[0] === "transparent"`);
 });

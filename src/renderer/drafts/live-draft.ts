@@ -257,12 +257,6 @@ export function noteLiveDraftInput(): void {
   if (ports) requestPaint();
 }
 
-/** Whether the running composition shows in the page's text at the caret (else its field shows it). */
-export function composingShownInline(): boolean {
-  const draft = currentLiveDraft();
-  return draft !== null && (draft.composing ?? 0) > 0;
-}
-
 /** What a page's raster depends on of the draft ("" for a page the draft does not touch). */
 export function draftPaintKey(pageIndex: number): string {
   const draft = currentLiveDraft(pageIndex);

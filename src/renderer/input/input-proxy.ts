@@ -7,7 +7,7 @@
 import { EditorInputProxyController } from "./proxy-controller.js";
 import { internationalDeadKeyFromPhysicalKey, PendingDeadKey } from "./composition.js";
 import { deletionInputTypeForKey, shouldForwardO1Keydown } from "./key-journey.js";
-import { composingShownInline, noteComposingText } from "../drafts/live-draft.js";
+import { noteComposingText } from "../drafts/live-draft.js";
 
 export const INPUT_PROXY_ID = "international-text-ime-proxy";
 
@@ -25,6 +25,8 @@ export interface InputProxyPorts {
   caretAnchor(): ProxyAnchor | null;
   /** Where a running composition painted in the text begins, in viewport pixels, or null. */
   compositionAnchor?(): ProxyAnchor | null;
+  /** Whether the running composition stands in the text shown (else the proxy shows it itself). */
+  compositionShownInline?(): boolean;
   /** Keys the window handles itself before text (undo, redo, select all, format chords); true when taken. */
   chord(e: KeyboardEvent): boolean;
   /** A paste the controller does not take (several lines, HTML); true when some route took it. */
@@ -105,7 +107,7 @@ function showComposition(text: string | null, taken = true): void {
   composingInField = text !== null;
   // One the document does not take (nowhere to type) is never drawn as the document's text.
   noteComposingText(taken ? (text ?? "") : "");
-  const on = text !== null && text !== "" && !composingShownInline();
+  const on = text !== null && text !== "" && !shownInline();
   const s = proxy.style;
   // Shown in the line, the field's own text and the platform's marks on it stay out of sight.
   s.opacity = text !== null && !on ? "0" : "";
@@ -117,6 +119,7 @@ function showComposition(text: string | null, taken = true): void {
 }
 
 let composingInField = false;
+let shownInline: () => boolean = () => false;
 let following = false;
 
 /**
@@ -267,6 +270,7 @@ function installClipboardHandlers(el: HTMLTextAreaElement, ports: InputProxyPort
 /** Creates the proxy once and wires its events to the controller. */
 export function initializeInternationalTextInput(ports: InputProxyPorts): HTMLTextAreaElement {
   if (proxy) return proxy;
+  if (ports.compositionShownInline) shownInline = ports.compositionShownInline;
   const el = document.createElement("textarea");
   el.id = INPUT_PROXY_ID;
   el.setAttribute("aria-label", "Ввод текста документа");

@@ -14,7 +14,7 @@ import { windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, currentPrint, state } from "../state/store.js";
 import type { PaintedLines } from "./caret-follow.js";
 import { caretRectAt } from "../caret/caret-view.js";
-import { compositionStart } from "../drafts/live-draft.js";
+import { compositionStart, currentLiveDraft, draftOverridesForPage } from "../drafts/live-draft.js";
 import type { NativeInputContext } from "./intents.js";
 import type { LiveSessionOwner } from "./route-driver.js";
 
@@ -105,6 +105,19 @@ export function showLiveStatus(text: string, render: () => void): void {
   state.liveEditStatus = text;
   state.liveEditStatusEvent += 1;
   render();
+}
+
+/**
+ * Whether the running composition stands in the text the window shows (else the input's field
+ * shows it): on the pages where the draft is laid on its page; in the web, outline and draft views
+ * in a body paragraph (they draft nothing in tables, headers or text boxes).
+ */
+export function compositionShownInline(): boolean {
+  const draft = currentLiveDraft();
+  if (!draft?.composing) return false;
+  if (state.layoutMode !== "print-layout") return windowSelection().focus?.story_id === "body";
+  const held = (currentPrint()?.pages as PrintPage[] | undefined)?.find((p) => p.page_index === draft.pageIndex);
+  return held !== undefined && draftOverridesForPage(wholePage(held)).length > 0;
 }
 
 /**
