@@ -187,6 +187,19 @@ test("a composition stands in the line in both views, left to right and right to
       assert.deepEqual(await paragraphs(app), texts);
     }
   }
+  // Over a selection from one paragraph into the next the input's own field shows the composition,
+  // where the selection begins (its text goes there).
+  await view("print-layout");
+  await clickParagraph(app, 2, "start");
+  await press(app, "Home");
+  await moveTo(2, 3, false);
+  const start = (await read(2, "go.", false, (p) => p.caret !== null, "the selection's start")).caret!;
+  await press(app, "ArrowDown", SHIFT);
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.caret().focus?.node_id !== globalThis.__varnelLiveInput.caret().anchor?.node_id`);
+  await cdp(app, "Input.imeSetComposition", { text: LTR_COMPOSING, selectionStart: 2, selectionEnd: 2 });
+  const boxed = await read(2, "go.", false, (p) => Math.abs(p.proxy.left - start.left) <= 1.5 && Math.abs(p.proxy.top - start.top) <= 1.5, "the field at the selection's start");
+  assert.equal(await inPage(app, `document.getElementById("international-text-ime-proxy").style.color`), "inherit", `the field shows it: ${JSON.stringify(boxed)}`);
+  await cdp(app, "Input.imeSetComposition", { text: "", selectionStart: 0, selectionEnd: 0 });
   // The web view drafts nothing in a table's cell: there the input's own field shows the composition.
   await view("print-layout");
   await clickCell(app, 0, 0);

@@ -27,6 +27,8 @@ export interface InputProxyPorts {
   compositionAnchor?(): ProxyAnchor | null;
   /** Whether the running composition stands in the text shown (else the proxy shows it itself). */
   compositionShownInline?(): boolean;
+  /** Where the selection begins, in viewport pixels, or null: a composition the proxy shows over it stands there. */
+  selectionStartAnchor?(): ProxyAnchor | null;
   /** Keys the window handles itself before text (undo, redo, select all, format chords); true when taken. */
   chord(e: KeyboardEvent): boolean;
   /** A paste the controller does not take (several lines, HTML); true when some route took it. */
@@ -108,6 +110,7 @@ function showComposition(text: string | null, taken = true): void {
   // One the document does not take (nowhere to type) is never drawn as the document's text.
   noteComposingText(taken ? (text ?? "") : "");
   const on = text !== null && text !== "" && !shownInline();
+  composingInBox = on;
   const s = proxy.style;
   // Shown in the line, the field's own text and the platform's marks on it stay out of sight.
   s.opacity = text !== null && !on ? "0" : "";
@@ -119,13 +122,16 @@ function showComposition(text: string | null, taken = true): void {
 }
 
 let composingInField = false;
+/** The proxy shows the running composition itself. */
+let composingInBox = false;
 let shownInline: () => boolean = () => false;
 let following = false;
 
 /**
  * While a composition runs the field stays where it begins as painted (the caret goes on with the
  * composing text): the input method places its candidates at the field, so they stand at the
- * composition's start however its line is laid again (wrapped, grown, scrolled).
+ * composition's start however its line is laid again (wrapped, grown, scrolled). Showing the
+ * composition itself over a selection, it stands where the selection begins.
  */
 function followComposition(ports: InputProxyPorts): void {
   if (following || !ports.compositionAnchor) return;
@@ -135,7 +141,7 @@ function followComposition(ports: InputProxyPorts): void {
       following = false;
       return;
     }
-    positionInternationalTextInputProxy(ports.compositionAnchor!());
+    positionInternationalTextInputProxy(ports.compositionAnchor!() ?? (composingInBox ? (ports.selectionStartAnchor?.() ?? null) : null));
     requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
