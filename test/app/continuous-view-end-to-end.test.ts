@@ -155,10 +155,23 @@ test("the web view shows the caret of a later line of a paragraph, and letters t
   const tail = await inPage<string>(app, `[...${VIEW}.querySelectorAll(".continuous-document-view__paragraph")[1].querySelectorAll("span")].filter((s) => s.style.fontWeight === "700").map((s) => s.textContent).join("")`);
   assert.equal(tail, " Bold tail done");
 
-  // A composition starts at the view's caret: the input method's text shows where it will go.
+  // A composition starts at the view's caret: its text stands there, underlined, and the caret goes
+  // on after it as the letters come, while the input method's field (where its candidates show)
+  // stays at the composition's start, on the line as it is laid now.
+  const caretLeft = await inPage<number>(app, `${VIEW}.querySelector(".continuous-document-view__caret").getBoundingClientRect().left`);
   await app.ask(`cdp ${JSON.stringify({ method: "Input.imeSetComposition", params: { text: "に", selectionStart: 1, selectionEnd: 1 } })}`, "CDP");
-  const offset = await inPage<[number, number]>(app, `(() => { const p = document.getElementById("international-text-ime-proxy").getBoundingClientRect(); const c = ${VIEW}.querySelector(".continuous-document-view__caret").getBoundingClientRect(); return [p.left - c.left, p.top - c.top]; })()`);
-  assert.ok(Math.abs(offset[0]) <= 1 && Math.abs(offset[1]) <= 1, `the composition at the caret: ${JSON.stringify(offset)}`);
+  // Read a frame after the view showed it: the field follows the painted composition within a frame.
+  const at = await until("the composition in the view", () => inPage<{ proxy: number[]; caret: number[]; composition: number[]; line: string } | null>(app, `(async () => {
+    if (!${VIEW}.querySelector(".continuous-document-view__composition")) return null;
+    await new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(settled)));
+    const composition = ${VIEW}.querySelector(".continuous-document-view__composition");
+    const box = (el) => { const r = el.getBoundingClientRect(); return [r.left, r.top, r.right]; };
+    return { proxy: box(document.getElementById("international-text-ime-proxy")), caret: box(${VIEW}.querySelector(".continuous-document-view__caret")), composition: box(composition), line: composition.style.textDecorationLine + ":" + composition.textContent };
+  })()`));
+  assert.equal(at.line, "underline:に");
+  assert.ok(Math.abs(at.proxy[0]! - caretLeft) <= 1 && Math.abs(at.proxy[0]! - at.composition[0]!) <= 1, `the input method's field at the composition's start: ${JSON.stringify({ caretLeft, ...at })}`);
+  assert.ok(Math.abs(at.caret[0]! - at.composition[2]!) <= 1 && at.caret[0]! - at.proxy[0]! > 5, `the caret after the composing text: ${JSON.stringify(at)}`);
+  assert.ok(Math.abs(at.proxy[1]! - at.caret[1]!) <= 1, `the field on the caret's line: ${JSON.stringify(at)}`);
 });
 
 test("the web view marks tracked changes as the print view does, and text typed after them goes where the caret stands", { timeout: 240_000 }, async (t) => {

@@ -101,6 +101,7 @@ const KEYS: Record<string, { code: string; vk: number }> = {
   Delete: { code: "Delete", vk: 46 },
   Enter: { code: "Enter", vk: 13 },
   ArrowLeft: { code: "ArrowLeft", vk: 37 },
+  ArrowRight: { code: "ArrowRight", vk: 39 },
   ArrowDown: { code: "ArrowDown", vk: 40 },
   Escape: { code: "Escape", vk: 27 },
   Home: { code: "Home", vk: 36 },

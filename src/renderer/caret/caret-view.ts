@@ -170,6 +170,18 @@ export function showCaret(host: HTMLElement, selection: CanvasSelection, solid: 
   return { page, place, element: el };
 }
 
+/**
+ * Where a caret at this slot of a painted line would stand, in the window's viewport pixels (the
+ * caret's own rectangle, unsnapped), or null when that page or line is not painted.
+ */
+export function caretRectAt(host: HTMLElement, at: { pageIndex: number; lineLocation: string; slot: number }): { left: number; top: number; height: number } | null {
+  const page = paintedPageFor(host, at.pageIndex);
+  const place = page ? caretPlaceOnBoxes(page.boxes, at.lineLocation, at.slot, false) : null;
+  if (!page || !place) return null;
+  const r = page.canvas.getBoundingClientRect();
+  return { left: r.left + place.x * page.scale, top: r.top + place.y * page.scale, height: place.height * page.scale };
+}
+
 /** Whether the caret is shown now (for automation: the blink phase). */
 export function caretBlinkVisible(): boolean {
   return blinkVisible;

@@ -8,6 +8,7 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { modelParagraphForLocation, paragraphSlotUtf16Offsets } from "../../shell-contract/caret-positions.js";
 import { hideCaret, revealInViewport, showCaret } from "./caret-view.js";
 import { paintSelectionLayers } from "./selection-paint.js";
+import { selectionAsDrafted } from "../drafts/live-draft.js";
 import { paintedPageFor, paintedPages } from "./published.js";
 import { publishPictureResizeFrames } from "./picture-resize-frame.js";
 import { paragraphLinesOnPages } from "./text-units.js";
@@ -165,13 +166,15 @@ export function refreshCaretLayers(solid = false): void {
     return;
   }
   let shown: ReturnType<typeof showCaret> = null;
+  // A selection a composition stands over shows as the caret after the composing text.
+  const drafted = selectionAsDrafted(selection);
   if (ports.readingView?.()) hideCaret();
-  else shown = showCaret(host, selection, solid);
+  else shown = showCaret(host, drafted, solid);
   // A caret named by another line than the painted one that holds its slot (its paragraph's first
   // line, or a line the text has wrapped away from since) is named again by that line: the same
   // place, so nothing goes to the core for it.
-  if (shown && shown.place.lineLocation !== selection.lineLocation) ports.replaceSelection({ ...selection, lineLocation: shown.place.lineLocation }, "restated");
-  paintSelectionLayers(host, selection);
+  if (shown && drafted === selection && shown.place.lineLocation !== selection.lineLocation) ports.replaceSelection({ ...selection, lineLocation: shown.place.lineLocation }, "restated");
+  paintSelectionLayers(host, drafted);
   const doc = ports.document();
   const path = ports.documentPath();
   publishPictureResizeFrames(() => paintedPages(host), selection, path ? { path, openedAt: typeof doc?.openedAt === "string" ? doc.openedAt : "" } : null);

@@ -2,10 +2,12 @@
 // the document. It takes typed characters, dead keys, input-method compositions, pastes and
 // cuts, sits at the canvas caret so the input method's candidates show beside the text, and
 // hands each input to the proxy controller. Command keys (Enter, arrows, chords) go back to the
-// canvas host. While a composition runs the proxy shows it, underlined, at the caret.
+// canvas host. While a composition runs its text stands in the page's line at the caret,
+// underlined, pushing the letters after it (the proxy shows it itself only where the line cannot).
 import { EditorInputProxyController } from "./proxy-controller.js";
 import { internationalDeadKeyFromPhysicalKey, PendingDeadKey } from "./composition.js";
 import { deletionInputTypeForKey, shouldForwardO1Keydown } from "./key-journey.js";
+import { noteComposingText } from "../drafts/live-draft.js";
 
 export const INPUT_PROXY_ID = "international-text-ime-proxy";
 
@@ -21,6 +23,12 @@ export interface InputProxyPorts {
   host(): HTMLElement | null;
   /** The caret in viewport pixels, from the last paint, or null. */
   caretAnchor(): ProxyAnchor | null;
+  /** Where a running composition painted in the text begins, in viewport pixels, or null. */
+  compositionAnchor?(): ProxyAnchor | null;
+  /** Whether the running composition stands in the text shown (else the proxy shows it itself). */
+  compositionShownInline?(): boolean;
+  /** Where the selection begins, in viewport pixels, or null: a composition the proxy shows over it stands there. */
+  selectionStartAnchor?(): ProxyAnchor | null;
   /** Keys the window handles itself before text (undo, redo, select all, format chords); true when taken. */
   chord(e: KeyboardEvent): boolean;
   /** A paste the controller does not take (several lines, HTML); true when some route took it. */
@@ -74,9 +82,15 @@ export function internationalTextInputProxy(): HTMLTextAreaElement | null {
   return proxy;
 }
 
+let placedAt = "";
+
 /** Places the proxy at the caret; a missing anchor leaves it where it is. */
 export function positionInternationalTextInputProxy(anchor: ProxyAnchor | null): void {
   if (!proxy || !anchor || !(anchor.height > 0)) return;
+  // Followed every frame while composing: a place already taken writes nothing.
+  const key = `${anchor.left}:${anchor.top}:${anchor.height}`;
+  if (key === placedAt) return;
+  placedAt = key;
   const s = proxy.style;
   s.left = `${anchor.left}px`;
   s.top = `${anchor.top}px`;
@@ -85,14 +99,52 @@ export function positionInternationalTextInputProxy(anchor: ProxyAnchor | null):
   s.fontSize = `${Math.min(48, Math.max(12, anchor.height * 0.85))}px`;
 }
 
-/** Shows a running composition at the caret, underlined, until it is committed or cancelled. */
-function showComposition(on: boolean): void {
+/**
+ * Shows a running composition (its text, or null when it ended) at the caret, underlined, until it
+ * is committed or cancelled: in the page's line as typed text is drawn, else (a selection, a line
+ * the draft cannot lay: a selection over several paragraphs, selected cells) in the proxy itself.
+ */
+function showComposition(text: string | null, taken = true): void {
   if (!proxy) return;
+  composingInField = text !== null;
+  // One the document does not take (nowhere to type) is never drawn as the document's text.
+  noteComposingText(taken ? (text ?? "") : "");
+  const on = text !== null && text !== "" && !shownInline();
+  composingInBox = on;
   const s = proxy.style;
+  // Shown in the line, the field's own text and the platform's marks on it stay out of sight.
+  s.opacity = text !== null && !on ? "0" : "";
   s.color = on ? "inherit" : "transparent";
   s.background = on ? "var(--page-bg, #fff)" : "transparent";
   s.textDecoration = on ? "underline" : "none";
-  s.width = on ? `${Math.max(1, proxy.value.length + 1)}em` : "1px";
+  // As wide as the composing text (the field's own value lags behind the composition's events).
+  s.width = on ? `${Array.from(text).length + 1}em` : "1px";
+}
+
+let composingInField = false;
+/** The proxy shows the running composition itself. */
+let composingInBox = false;
+let shownInline: () => boolean = () => false;
+let following = false;
+
+/**
+ * While a composition runs the field stays where it begins as painted (the caret goes on with the
+ * composing text): the input method places its candidates at the field, so they stand at the
+ * composition's start however its line is laid again (wrapped, grown, scrolled). Showing the
+ * composition itself over a selection, it stands where the selection begins.
+ */
+function followComposition(ports: InputProxyPorts): void {
+  if (following || !ports.compositionAnchor) return;
+  following = true;
+  const step = () => {
+    if (!composingInField) {
+      following = false;
+      return;
+    }
+    positionInternationalTextInputProxy(ports.compositionAnchor!() ?? (composingInBox ? (ports.selectionStartAnchor?.() ?? null) : null));
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
 }
 
 function empty(): void {
@@ -134,7 +186,7 @@ function onKeydown(e: KeyboardEvent, ports: InputProxyPorts, dead: PendingDeadKe
   if (e.key === "Escape" && c.composition.active) {
     c.cancelComposition();
     empty();
-    showComposition(false);
+    showComposition(null);
     e.preventDefault();
     return;
   }
@@ -186,17 +238,18 @@ function installCompositionHandlers(el: HTMLTextAreaElement, ports: InputProxyPo
   el.addEventListener("compositionstart", (e) => {
     dead.clear();
     positionInternationalTextInputProxy(ports.caretAnchor());
-    c.startComposition(e.data ?? "");
-    showComposition(true);
+    const taken = c.startComposition(e.data ?? "");
+    showComposition(e.data ?? "", taken);
+    followComposition(ports);
   });
   el.addEventListener("compositionupdate", (e) => {
-    c.updateComposition(e.data ?? "");
-    showComposition(true);
+    const taken = c.updateComposition(e.data ?? "");
+    showComposition(e.data ?? "", taken);
   });
   el.addEventListener("compositionend", (e) => {
     c.endComposition(e.data ?? "");
     empty();
-    showComposition(false);
+    showComposition(null);
   });
 }
 
@@ -223,6 +276,7 @@ function installClipboardHandlers(el: HTMLTextAreaElement, ports: InputProxyPort
 /** Creates the proxy once and wires its events to the controller. */
 export function initializeInternationalTextInput(ports: InputProxyPorts): HTMLTextAreaElement {
   if (proxy) return proxy;
+  if (ports.compositionShownInline) shownInline = ports.compositionShownInline;
   const el = document.createElement("textarea");
   el.id = INPUT_PROXY_ID;
   el.setAttribute("aria-label", "Ввод текста документа");
@@ -251,7 +305,7 @@ export function initializeInternationalTextInput(ports: InputProxyPorts): HTMLTe
       if (document.activeElement === el) return;
       if (ports.controller.cancelComposition()) {
         empty();
-        showComposition(false);
+        showComposition(null);
       }
     }, 0);
   });

@@ -2,7 +2,7 @@
 // document (from the last state frame), the painted lines and their hit boxes, the input's
 // context (the caret in slots and the revisions it is sent against), and the caret's place on
 // screen for the input proxy; and the status line it writes.
-import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { canvasSelectionEnds, type CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { parsedCanvasDatasetJson } from "../paint/canvas-dataset.js";
 import { pagePaintContext } from "../paint/page-paint-context.js";
@@ -13,6 +13,10 @@ import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, currentPrint, state } from "../state/store.js";
 import type { PaintedLines } from "./caret-follow.js";
+import { caretRectAt } from "../caret/caret-view.js";
+import { paintedPages } from "../caret/published.js";
+import { compareDocumentOrder } from "../scene/selection-geometry.js";
+import { compositionStart, currentLiveDraft, draftOverridesForPage } from "../drafts/live-draft.js";
 import type { NativeInputContext } from "./intents.js";
 import type { LiveSessionOwner } from "./route-driver.js";
 
@@ -103,6 +107,50 @@ export function showLiveStatus(text: string, render: () => void): void {
   state.liveEditStatus = text;
   state.liveEditStatusEvent += 1;
   render();
+}
+
+/**
+ * Whether the running composition stands in the text the window shows (else the input's field
+ * shows it): on the pages where the draft is laid on its page; in the web, outline and draft views
+ * in a body paragraph (they draft nothing in tables, headers or text boxes).
+ */
+export function compositionShownInline(): boolean {
+  const draft = currentLiveDraft();
+  if (!draft?.composing) return false;
+  if (state.layoutMode !== "print-layout") return windowSelection().focus?.story_id === "body";
+  const held = (currentPrint()?.pages as PrintPage[] | undefined)?.find((p) => p.page_index === draft.pageIndex);
+  return held !== undefined && draftOverridesForPage(wholePage(held)).length > 0;
+}
+
+/**
+ * Where the running composition begins on screen, or null when it does not stand in the text:
+ * the input method's candidates are placed there while the caret follows the composing text.
+ */
+export function compositionAnchor(): { left: number; top: number; height: number } | null {
+  // The web and draft views mark it; on the pages it is a caret place on the painted line.
+  const mark = document.querySelector<HTMLElement>(".continuous-document-view__composition-start");
+  const r = mark?.getBoundingClientRect();
+  if (r && r.height > 0) return { left: r.left, top: r.top, height: r.height };
+  const start = compositionStart();
+  const host = document.getElementById("document-canvas-host");
+  return start && host && !host.hidden ? caretRectAt(host, start) : null;
+}
+
+/**
+ * Where the window's selection begins on the painted pages, or null: a composition over it that
+ * the input's field shows itself stands there, where its text will go.
+ */
+export function selectionStartAnchor(): { left: number; top: number; height: number } | null {
+  const { anchor, focus } = canvasSelectionEnds(state.selection as CanvasSelection);
+  const host = document.getElementById("document-canvas-host");
+  if (!anchor || !focus || !host || host.hidden) return null;
+  const order = compareDocumentOrder(anchor.lineLocation, focus.lineLocation);
+  const start = order < 0 || (order === 0 && anchor.slot <= focus.slot) ? anchor : focus;
+  for (const page of paintedPages(host)) {
+    const at = caretRectAt(host, { pageIndex: page.pageIndex, lineLocation: start.lineLocation, slot: start.slot });
+    if (at) return at;
+  }
+  return null;
 }
 
 /** The caret's rectangle on screen, from the caret overlay the caret view draws. */

@@ -17,6 +17,8 @@ import { isWordTerminator } from "./autocorrect/text-helpers.js";
 import { readAutoCorrectSettings } from "./autocorrect/settings.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { canvasSelectionForCoreRange, type PaintedLines } from "./caret-follow.js";
+import { paintedLines } from "./live-context.js";
+import { caretPlaceOnBoxes } from "../scene/caret-stops.js";
 import { LiveCellCarets } from "./cell-carets.js";
 import { consumeNativeFieldMenuCommand, installTextInputFocusOwner } from "./focus-owner.js";
 import { samePosition, type IntentBody } from "./head-dispatch.js";
@@ -71,6 +73,10 @@ export function liveDraftPorts(driver: { waitingInserts(): { requestId: string; 
       return corrected;
     },
     selection: () => state.selection as CanvasSelection,
+    lineHolding: (lineLocation, slot, pageIndex, upstream) => {
+      const page = paintedLines().find((p) => p.pageIndex === pageIndex);
+      return page ? (caretPlaceOnBoxes(page.boxes, lineLocation, slot, upstream)?.lineLocation ?? null) : null;
+    },
   };
 }
 

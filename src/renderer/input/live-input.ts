@@ -35,7 +35,7 @@ import { currentEasyEditProductRoute } from "./intent-queue.js";
 import { OpeningInputHold } from "./opening-hold.js";
 import { observePagePaints } from "../pages/page-stack.js";
 import { liveChords } from "./live-chords.js";
-import { caretAnchor, caretLines, liveInputContext, liveOwner as owner, paintedLines, showLiveStatus as showStatus } from "./live-context.js";
+import { caretAnchor, caretLines, compositionAnchor, compositionShownInline, liveInputContext, selectionStartAnchor, liveOwner as owner, paintedLines, showLiveStatus as showStatus } from "./live-context.js";
 import { installLiveInputProbe, recentPatchOutcomes } from "./live-input-probe.js";
 import { deletionInputTypeForKey } from "./key-journey.js";
 import { autoCorrectBeforeBreakOf, autoCorrectFollowUpOf, cellCaretFollower, editInsteadAtCaret, installFocusOwner, liveDraftPorts, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
@@ -340,6 +340,9 @@ function installKeysAndProxy(p: { bridge: ShellBridge; driver: NativeInputRouteD
     controller,
     host: () => document.getElementById("document-canvas-host"),
     caretAnchor,
+    compositionAnchor,
+    compositionShownInline,
+    selectionStartAnchor,
     chord: runChord,
     // Nor from a comment's text field that holds it: a click in the page moves the keyboard to the
     // page at once, and a focus that comes later (a selection sent on) must not take it from the comment.

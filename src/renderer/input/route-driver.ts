@@ -165,6 +165,7 @@ export class NativeInputRouteDriver {
 
   #textEditRun(): { edits: WaitingTextEdit[]; whole: boolean } {
     const out: WaitingTextEdit[] = [];
+    let composed = false;
     for (const { job } of this.#unframed) out.push(...textEditsOf(job));
     for (const job of this.#jobs) {
       // A selection ahead of any typed text: the draft stands at the caret it makes (a correction
@@ -177,13 +178,19 @@ export class NativeInputRouteDriver {
         out.push({ correction: true });
         continue;
       }
+      // A committed composition is typed text the core has not answered; its steps change no text.
+      if (job.kind === "composition") {
+        if (job.phase === "commit" && job.text !== "") out.push({ text: job.text, composed: true });
+        composed = true;
+        continue;
+      }
       if (job.kind !== "edit") return { edits: out, whole: false };
       if (job.intent.type === "insert_text" && typeof job.intent.text === "string") out.push({ text: job.intent.text });
       else if (job.intent.type === "delete_backward" && job.intent.unit === "grapheme") out.push({ deleteBackward: true });
       else if (job.intent.type === "split_paragraph") out.push({ split: true });
       else return { edits: out, whole: false };
     }
-    return { edits: out, whole: true };
+    return { edits: out, whole: !composed };
   }
 
   #activate(): EasyEditProductRouteController | null {

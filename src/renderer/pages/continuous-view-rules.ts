@@ -253,11 +253,15 @@ export function changeDeclarations(declarations: Declarations, change: ViewChang
 
 // ---- the caret, the selection and the live draft ----
 
-export interface ViewRun { text: string; format: Rec | null; change?: ViewChange }
+export interface ViewRun { text: string; format: Rec | null; change?: ViewChange; /** Text of a running input-method composition, not the document's yet. */ composing?: true }
 /** A model position as the window selection holds it. */
 export interface ViewPosition { node_id: string; utf16_offset: number }
-/** Typed text the core has not answered yet, at the caret: code points Backspaces took before it, then the text put there (an Enter as U+2029). */
-export interface ViewDraft { nodeId: string; utf16Offset: number; inserted: string; deleted: number }
+/**
+ * Typed text the core has not answered yet, at the caret: code points Backspaces (or the selection
+ * a composition stands over) took before it, then the text put there (an Enter as U+2029), its
+ * last `composing` code points a running composition.
+ */
+export interface ViewDraft { nodeId: string; utf16Offset: number; inserted: string; deleted: number; composing?: number }
 /** What of a paragraph is selected, in UTF-16 offsets of its text, and whether the caret stands at `end`'s side. */
 export interface ViewSpan { start: number; end: number; caret: boolean }
 
@@ -316,11 +320,14 @@ function tailUnits(text: string, count: number): number {
  * core answers). An Enter among it ends the paragraph there: one run list per paragraph, the caret
  * at `caret` of the last.
  */
-export function draftedParagraphs(runs: readonly ViewRun[], utf16Offset: number, deleted: number, inserted: string): { paragraphs: ViewRun[][]; caret: number } {
+export function draftedParagraphs(runs: readonly ViewRun[], utf16Offset: number, deleted: number, inserted: string, composing = 0): { paragraphs: ViewRun[][]; caret: number } {
   // Offsets count the paragraph's own text: deleted text shown among it takes none.
   const whole = liveText(runs);
   const at = Math.min(whole.length, Math.max(0, Math.trunc(utf16Offset)));
   const start = at - tailUnits(whole.slice(0, at), Math.max(0, deleted));
+  const chars = Array.from(inserted);
+  const cut = chars.length - Math.min(chars.length, Math.max(0, composing));
+  const [typed, composed] = [chars.slice(0, cut).join(""), chars.slice(cut).join("")];
   // The run the typed text continues: the one ending at or holding the cut's start (the first at the paragraph's start).
   let host = -1;
   let before = 0;
@@ -339,10 +346,18 @@ export function draftedParagraphs(runs: readonly ViewRun[], utf16Offset: number,
     }
     const [from, to] = [offset, offset + run.text.length];
     offset = to;
-    const keep = run.text.slice(0, Math.max(0, Math.min(to, start) - from)) + (i === host ? inserted : "") + run.text.slice(Math.max(0, Math.max(from, at) - from));
-    out.push({ ...run, text: keep });
+    const head = run.text.slice(0, Math.max(0, Math.min(to, start) - from));
+    const rest = run.text.slice(Math.max(0, Math.max(from, at) - from));
+    if (i !== host) return void out.push({ ...run, text: head + rest });
+    // A running composition is a piece of its own in the look of the run it stands in.
+    out.push({ ...run, text: head + typed });
+    if (composed === "") out.at(-1)!.text += rest;
+    else out.push({ ...run, text: composed, composing: true }, ...(rest !== "" ? [{ ...run, text: rest }] : []));
   });
-  if (!runs.some((r) => r.change?.kind !== "deletion")) out.push({ text: inserted, format: null });
+  if (!runs.some((r) => r.change?.kind !== "deletion")) {
+    out.push({ text: typed, format: null });
+    if (composed !== "") out.push({ text: composed, format: null, composing: true });
+  }
   const paragraphs: ViewRun[][] = [[]];
   for (const run of out) {
     const parts = run.text.split(VIEW_PARAGRAPH_BREAK);

@@ -106,6 +106,18 @@ export function formattedTextFragment(runs: readonly ViewRun[], span: ViewSpan |
       out.append(el);
       continue;
     }
+    if (run.composing) {
+      // The input method's candidates are placed at its start (the mark), the caret after it.
+      const el = make();
+      el.className = "continuous-document-view__composition";
+      el.style.textDecorationLine = `${el.style.textDecorationLine.replace("none", "")} underline`.trim();
+      el.append(run.text);
+      const mark = window.document.createElement("span");
+      mark.className = "continuous-document-view__composition-start";
+      mark.setAttribute("aria-hidden", "true");
+      out.append(mark, el);
+      continue;
+    }
     let el = make();
     const cuts = span ? [span.start, span.end].filter((c) => c > from && c < offset) : [];
     const edges = [from, ...new Set(cuts), offset];
@@ -189,7 +201,7 @@ export function appendParagraph(o: ParagraphOptions): void {
     return;
   }
   const base = viewRuns(o.block, o.authorColours);
-  const drafted = draft ? draftedParagraphs(base, draft.utf16Offset, draft.deleted, draft.inserted) : null;
+  const drafted = draft ? draftedParagraphs(base, draft.utf16Offset, draft.deleted, draft.inserted, draft.composing) : null;
   const pieces = drafted ? drafted.paragraphs : [base];
   const select = (event: Event) => {
     event.preventDefault();

@@ -126,8 +126,14 @@ function draftedOps(m: FlatMeasure, page: PrintPage, ops: readonly DrawOp[], ove
     const scale = fittedScale(m, ops, base, pieces);
     const xs = draftCaretXs(m, pieces, scale);
     const chars = pieces.flatMap((p) => Array.from(p.text));
+    // A line of a right-to-left paragraph stands from its right end and grows to the left, to the
+    // content's left edge; any other from its left end to the right.
+    const rtl = lineIsRightToLeft(page, override.lineLocation, own);
     const x0 = base.scene_x_milli_px / 1000;
-    const capacity = Math.max(1, contentRight - x0);
+    const right = Math.max(...own.map((op) => op.scene_x_milli_px + op.scene_box_width_milli_px)) / 1000;
+    const capacity = Math.max(1, rtl ? right - page.content_box_x_milli_px / 1000 : contentRight - x0);
+    /** Where a piece from `from` to `to` of the row's caret xs stands. */
+    const placed = (from: number, to: number) => Math.round((rtl ? right - to : x0 + from) * 1000);
     // A paragraph break (an Enter not answered yet) breaks the row as a line break does.
     const starts = override.preserve_canonical_line_geometry ? [] : computeLiveWrapLineStartSlots(xs, chars.map((c) => (c === PARAGRAPH_BREAK ? "\n" : c)), capacity, true);
     const advance = resolveLiveWrapLineAdvancePx(ops, base, base.scene_box_height_milli_px / 1000, base.scene_box_height_milli_px / 1000, page.line_items ?? []);
@@ -137,7 +143,7 @@ function draftedOps(m: FlatMeasure, page: PrintPage, ops: readonly DrawOp[], ove
       let slot = 0;
       pieces.forEach((piece, i) => {
         const n = Array.from(piece.text).length;
-        out.push({ ...piece, draw_index: base.draw_index + i * 0.001, scene_x_milli_px: Math.round((x0 + xs[slot]) * 1000), scene_y_milli_px: base.scene_y_milli_px, scene_box_width_milli_px: Math.round((xs[slot + n] - xs[slot]) * 1000), paragraph_text_offset: offset + slot, d5_ink_bbox_scale_x_per_mille: Math.round(scale * 1000) });
+        out.push({ ...piece, draw_index: base.draw_index + i * 0.001, scene_x_milli_px: placed(xs[slot], xs[slot + n]), scene_y_milli_px: base.scene_y_milli_px, scene_box_width_milli_px: Math.round((xs[slot + n] - xs[slot]) * 1000), paragraph_text_offset: offset + slot, d5_ink_bbox_scale_x_per_mille: Math.round(scale * 1000) });
         slot += n;
       });
       traces.push({ lineLocation: override.lineLocation, lineIndex: 0, startSlot: offset, endSlot: offset + chars.length, acceptedWidthPx: xs[chars.length], rejectedEndSlot: null, rejectedWidthPx: null, capacityPx: capacity, breakAfterSlot: offset + chars.length, lastWhitespaceBreakAfterSlot: lastSpace(chars, 0, chars.length, offset), previousWhitespaceBreakAfterSlot: null, unguardedBreakAfterSlot: offset + chars.length, overflowIntervalPx: null, wordTailGuardApplied: false });
@@ -176,7 +182,7 @@ function draftedOps(m: FlatMeasure, page: PrintPage, ops: readonly DrawOp[], ove
         ...pieces[0],
         draw_index: base.draw_index + r * 0.001,
         text,
-        scene_x_milli_px: Math.round(x0 * 1000),
+        scene_x_milli_px: placed(0, xs[textEnd] - xs[start]),
         scene_y_milli_px: rowY(r),
         scene_box_width_milli_px: Math.round((xs[textEnd] - xs[start]) * 1000),
         paragraph_text_offset: offset + start,
@@ -190,6 +196,12 @@ function draftedOps(m: FlatMeasure, page: PrintPage, ops: readonly DrawOp[], ove
   const ownPast = out.filter((op) => op.scene_y_milli_px + op.scene_box_height_milli_px > bottom);
   const shown = [...moved.kept, ...out.filter((op) => !ownPast.includes(op))].sort((a, b) => a.draw_index - b.draw_index);
   return { ops: shown, traces, spill: spillOf([...ownPast, ...moved.past], rowAdvance) };
+}
+
+/** Whether a line's paragraph runs right to left (its line item says; else all its pieces do). */
+function lineIsRightToLeft(page: PrintPage, lineLocation: string, own: readonly DrawOp[]): boolean {
+  const item = (page.line_items ?? []).find((l) => l.line_location === lineLocation);
+  return item ? item.base_direction === "rtl" : own.every((op) => op.base_direction === "rtl");
 }
 
 /** The horizontal scale that fits the draft's pieces to the core's widths, calibrated on the page's own text. */

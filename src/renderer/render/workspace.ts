@@ -175,10 +175,17 @@ let lastContinuousModel: unknown = null;
 
 const bodyPosition = (p: { story_id: string; node_id: string; utf16_offset: number } | null): ViewPosition | null => (p && p.story_id === "body" ? { node_id: p.node_id, utf16_offset: p.utf16_offset } : null);
 
-/** The live draft at the caret in the model's terms: the view lays it into the caret's paragraph. */
-function continuousDraft(focus: ViewPosition | null): ViewDraft | null {
+/**
+ * The live draft at the caret in the model's terms: the view lays it into the caret's paragraph
+ * (one standing over a selection, at the selection's end).
+ */
+function continuousDraft(anchor: ViewPosition | null, focus: ViewPosition | null): ViewDraft | null {
   const draft = focus ? currentLiveDraft() : null;
-  return draft && focus ? { nodeId: focus.node_id, utf16Offset: focus.utf16_offset, inserted: draft.inserted, deleted: draft.deleted } : null;
+  if (!draft || !focus) return null;
+  const end = draft.overSelection && anchor?.node_id === focus.node_id ? Math.max(anchor.utf16_offset, focus.utf16_offset) : focus.utf16_offset;
+  const out: ViewDraft = { nodeId: focus.node_id, utf16Offset: end, inserted: draft.inserted, deleted: draft.deleted };
+  if (draft.composing) out.composing = draft.composing;
+  return out;
 }
 
 /**
@@ -191,7 +198,7 @@ function showContinuous(host: HTMLElement, doc: Rec, ports: WorkspacePorts): voi
   const ends = windowSelection();
   const anchor = bodyPosition(ends.anchor);
   const focus = bodyPosition(ends.focus);
-  const draft = continuousDraft(focus);
+  const draft = continuousDraft(anchor, focus);
   const key = JSON.stringify([doc.path, print?.document_fingerprint ?? null, doc.model_revision ?? null, state.layoutMode, state.zoomPercent, state.showFormattingMarks, document.documentElement.dataset.varnelScreenPageMaterial ?? "", anchor, focus, draft]);
   if (continuousKey === key && host.childNodes.length > 0 && doc.model === lastContinuousModel) return;
   continuousKey = key;

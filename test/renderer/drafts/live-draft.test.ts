@@ -2,7 +2,7 @@
 // run it continues, and nothing drafted where the scene cannot show it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { configureLiveDrafts, currentLiveDraft, paragraphBreakGapPx, draftPaintKey, lineOverrideWithInsert } from "../../../src/renderer/drafts/live-draft.js";
+import { configureLiveDrafts, currentLiveDraft, paragraphBreakGapPx, draftPaintKey, lineOverrideWithInsert, noteComposingText, draftOverridesForPage, selectionAsDrafted, compositionStart, type WaitingTextEdit } from "../../../src/renderer/drafts/live-draft.js";
 import type { DrawOp } from "../../../src/shell-contract/scene.js";
 import { caseCorrectedText } from "../../../src/renderer/input/autocorrect/draft-case.js";
 import { defaultAutoCorrectSettings } from "../../../src/renderer/input/autocorrect/settings.js";
@@ -28,6 +28,105 @@ test("typed text lands at the caret inside the run it continues", () => {
   assert.equal(lineOverrideWithInsert(ops, LINE, 10, "er")!.segments![1]!.font_bold, true);
   assert.equal(lineOverrideWithInsert(ops, LINE, 15, "x"), null, "a caret past the line");
   assert.equal(lineOverrideWithInsert(ops, "word/document.xml:body.block[1].line[0]", 0, "x"), null, "another line");
+});
+
+test("a running composition stands after the typed text at the caret, underlined, and goes when it ends", () => {
+  const ops = [op("Привет ", 0), op("мир", 7, { font_bold: true })];
+  let waiting: { requestId: string; text: string }[] = [];
+  configureLiveDrafts({ waitingInserts: () => waiting, selection: () => ({ pageIndex: 0, lineLocation: LINE, caretSlotIndex: 7 }) as any });
+  const page = { page_index: 0, draw_ops: ops } as any;
+  const pieces = () => draftOverridesForPage(page)[0]?.segments?.map((s) => [s.text, s.font_underline ?? null]) ?? null;
+  noteComposingText("にほ");
+  assert.deepEqual(pieces(), [["Привет ", null], ["にほ", "single"], ["мир", null]]);
+  const key = draftPaintKey(0);
+  waiting = [{ requestId: "a", text: "x" }];
+  assert.deepEqual(pieces(), [["Привет x", null], ["にほ", "single"], ["мир", null]], "typed text waiting comes before it");
+  assert.notEqual(draftPaintKey(0), key);
+  noteComposingText("");
+  assert.deepEqual(pieces(), [["Привет x", null], ["мир", null]]);
+  waiting = [];
+  assert.equal(currentLiveDraft(), null, "nothing drafted once it ended");
+  configureLiveDrafts(null);
+});
+
+test("a composition over a selection in a line takes the selection's place until it is cancelled or its text answered; other edits over a selection wait", () => {
+  const ops = [op("Привет ", 0), op("мир", 7, { font_bold: true }), op(" и друзья", 10)];
+  const page = { page_index: 0, draw_ops: ops } as any;
+  let edits: WaitingTextEdit[] = [];
+  let selection: any = { pageIndex: 0, lineLocation: LINE, caretSlotIndex: 7, selectionStartSlotIndex: 10, selectionEndSlotIndex: 7 };
+  configureLiveDrafts({ waitingInserts: () => [], waitingTextEdits: () => edits, selection: () => selection });
+  const pieces = () => draftOverridesForPage(page)[0]?.segments?.filter((s) => s.text !== "").map((s) => `${s.text}${s.font_underline === "single" ? "~" : ""}`) ?? null;
+  const caretOf = () => { const s = selectionAsDrafted(selection); return [s.caretSlotIndex, s.selectionStartSlotIndex, s.selectionEndSlotIndex]; };
+  assert.equal(currentLiveDraft(), null, "a selection alone is no draft");
+  noteComposingText("にほ");
+  assert.deepEqual(pieces(), ["Привет ", "にほ~", " и друзья"], "the selected word gives way to the composition");
+  assert.deepEqual(caretOf(), [10, 10, 10], "the caret after the composing text (the draft's slot past the selection)");
+  assert.deepEqual(compositionStart(), { pageIndex: 0, lineLocation: LINE, slot: 7 });
+  noteComposingText("");
+  assert.equal(currentLiveDraft(), null, "cancelled: the selection shows again");
+  assert.equal(selectionAsDrafted(selection), selection);
+  edits = [{ text: "日本", composed: true }, { text: "!" }];
+  assert.deepEqual(pieces(), ["Привет 日本!", " и друзья"], "its committed text (and what was typed after) stands there until the core answers");
+  assert.equal(compositionStart(), null);
+  const refused: [string, WaitingTextEdit[], string, any][] = [
+    ["typed text over a selection", [{ text: "x" }], "", selection],
+    ["typed text over a selection across lines (no slots of the caret's line)", [{ text: "x" }], "", { pageIndex: 0, lineLocation: "word/document.xml:body.block[0].line[1]", caretSlotIndex: 22, multiSelectionStartLineLocation: LINE, multiSelectionStartSlotIndex: 7, multiSelectionEndLineLocation: "word/document.xml:body.block[0].line[1]", multiSelectionEndSlotIndex: 22 }],
+    ["a Backspace after the committed text", [{ text: "日本", composed: true }, { deleteBackward: true }], "", selection],
+    ["a selection over two paragraphs", [], "に", { ...selection, multiSelectionStartLineLocation: LINE, multiSelectionStartSlotIndex: 7, multiSelectionEndLineLocation: "word/document.xml:body.block[1].line[0]", multiSelectionEndSlotIndex: 2 }],
+    ["selected table cells", [], "に", { ...selection, tableRangeSelection: { tablePath: "t", anchorRowIndex: 0, anchorCellIndex: 0, focusRowIndex: 0, focusCellIndex: 1 } }],
+    ["selected table cells, the caret's slots collapsed", [], "に", { ...selection, selectionStartSlotIndex: 7, selectionEndSlotIndex: 7, tableRangeSelectionMode: "selection", tableRangeSelection: { tablePath: "t", anchorRowIndex: 0, anchorCellIndex: 0, focusRowIndex: 1, focusCellIndex: 0 } }],
+  ];
+  for (const [name, waiting, composed, over] of refused) {
+    edits = waiting;
+    selection = over;
+    noteComposingText(composed);
+    assert.equal(currentLiveDraft(), null, name);
+  }
+  noteComposingText("");
+  configureLiveDrafts(null);
+});
+
+test("in an empty paragraph (a line the scene draws no text on) typed letters and a composition are drafted too", () => {
+  const empty = "word/document.xml:body.block[1].line[0]";
+  const item = { line_location: empty, paragraph_location: "word/document.xml:body.block[1]", paragraph_index: 1, line_index: 0, text: "", scene_x_milli_px: 0, scene_y_milli_px: 20000, scene_box_width_milli_px: 0, scene_box_height_milli_px: 15000, text_baseline_offset_milli_px: 12000 };
+  const page = { page_index: 0, draw_ops: [op("Hello", 0)], line_items: [item] } as any;
+  let waiting = [{ requestId: "a", text: "x" }];
+  configureLiveDrafts({ waitingInserts: () => waiting, selection: () => ({ pageIndex: 0, lineLocation: empty, caretSlotIndex: 0 }) as any });
+  const shown = () => draftOverridesForPage(page).map((o) => [o.lineLocation, o.segments!.filter((x) => x.text !== "").map((x) => `${x.text}${x.font_underline === "single" ? "~" : ""}`).join("|")]);
+  assert.deepEqual(shown(), [[empty, "x"]]);
+  noteComposingText("にほ");
+  assert.deepEqual(shown(), [[empty, "x|にほ~"]]);
+  noteComposingText("");
+  waiting = [];
+  configureLiveDrafts(null);
+});
+
+test("a composition over a selection across lines of one paragraph: the first keeps what stands before it, the lines between empty, the last keeps what follows", () => {
+  const line = (n: number) => `word/document.xml:body.block[0].line[${n}]`;
+  const at = (text: string, offset: number, n: number) => op(text, offset, { source_line_location: line(n) });
+  // "Привет мир " / "и все мои " / "друзья тут": from "мир" (7) to "тут" (27).
+  const page = { page_index: 0, draw_ops: [at("Привет мир ", 0, 0), at("и все мои ", 11, 1), at("друзья ", 21, 2), at("тут", 28, 2)] } as any;
+  let selection: any = { pageIndex: 0, lineLocation: line(2), caretSlotIndex: 27, multiSelectionStartLineLocation: line(0), multiSelectionStartSlotIndex: 7, multiSelectionEndLineLocation: line(2), multiSelectionEndSlotIndex: 27 };
+  let painted = true;
+  // The painted lines as the page's boxes place the slots.
+  const holding = (slot: number, upstream: boolean) => line(slot < 11 || (upstream && slot === 11) ? 0 : slot < 21 || (upstream && slot === 21) ? 1 : 2);
+  configureLiveDrafts({ waitingInserts: () => [], waitingTextEdits: () => [], selection: () => selection, lineHolding: (_, slot, __, upstream) => (painted ? holding(slot, upstream) : null) });
+  noteComposingText("にほ");
+  const lines = () => draftOverridesForPage(page).map((o) => [o.lineLocation.slice(-7), o.segments!.filter((s) => s.text !== "").map((s) => `${s.text}${s.font_underline === "single" ? "~" : ""}`).join("|")]);
+  assert.deepEqual(lines(), [["line[0]", "Привет |にほ~"], ["line[1]", ""], ["line[2]", " |тут"]]);
+  const caret = selectionAsDrafted(selection);
+  assert.deepEqual([caret.lineLocation, caret.caretSlotIndex, caret.multiSelectionStartLineLocation], [line(0), 27, null], "the caret on the first line, after the composition");
+  assert.deepEqual(compositionStart(), { pageIndex: 0, lineLocation: line(0), slot: 7 });
+  // The same selection named by its caret's line with the paragraph's slots (as a reply places it).
+  const named = { pageIndex: 0, lineLocation: line(2), caretSlotIndex: 27, selectionStartSlotIndex: 7, selectionEndSlotIndex: 27 };
+  const before = selection;
+  selection = named;
+  assert.deepEqual(lines(), [["line[0]", "Привет |にほ~"], ["line[1]", ""], ["line[2]", " |тут"]], "named by one line");
+  selection = before;
+  painted = false;
+  assert.equal(currentLiveDraft(), null, "a line not painted on the caret's page: no draft (the field shows the composition)");
+  noteComposingText("");
+  configureLiveDrafts(null);
 });
 
 test("the draft is the unanswered inserts at a collapsed caret, manual line breaks among them; selections wait for the scene", () => {

@@ -88,6 +88,21 @@ test("tracked changes: deleted text is shown but not counted, each author in the
   assert.equal(changeDeclarations([], { kind: "insertion", rgb: "2E75B6" }, "dark").find(([n]) => n === "color")?.[1], `#${inkOnDarkPaper("2E75B6")}`);
 });
 
+test("a running composition in the draft is a piece of its own in its run's look, after the typed text, the caret after it; over a selection it takes the selection's place", () => {
+  const bold = { bold: true };
+  const runs = [{ text: "Plain ", format: null }, { text: "strong", format: bold }, { text: " end", format: null }];
+  const pieces = (r: ReturnType<typeof draftedParagraphs>) => ({ runs: r.paragraphs[0]!.filter((x) => x.text !== "").map((x) => [x.text, `${x.format === bold ? "b" : ""}${x.composing ? "~" : ""}`]), caret: r.caret });
+  const cases: [string, number, number, string, number, ReturnType<typeof pieces>][] = [
+    ["mid-run", 9, 0, "にほ", 2, { runs: [["Plain ", ""], ["str", "b"], ["にほ", "b~"], ["ong", "b"], [" end", ""]], caret: 11 }],
+    ["after letters typed and not answered", 6, 0, "xにほ", 2, { runs: [["Plain x", ""], ["にほ", "~"], ["strong", "b"], [" end", ""]], caret: 9 }],
+    ["at the paragraph's end", 16, 0, "日本", 2, { runs: [["Plain ", ""], ["strong", "b"], [" end", ""], ["日本", "~"]], caret: 18 }],
+    ["over the selected \"strong\"", 12, 6, "にほ", 2, { runs: [["Plain ", ""], ["にほ", "~"], [" end", ""]], caret: 8 }],
+    ["text committed from it is typed text", 9, 0, "にほ", 0, { runs: [["Plain ", ""], ["strにほong", "b"], [" end", ""]], caret: 11 }],
+  ];
+  for (const [name, offset, deleted, inserted, composing, want] of cases) assert.deepEqual(pieces(draftedParagraphs(runs, offset, deleted, inserted, composing)), want, name);
+  assert.deepEqual(draftedParagraphs([{ text: "", format: null }], 0, 0, "に", 1).paragraphs[0]!.filter((x) => x.text !== ""), [{ text: "に", format: null, composing: true }], "an empty paragraph");
+});
+
 test("what a paragraph shows of the selection: within it, across paragraphs, the caret where the focus is", () => {
   const order = new Map([["p:a", 0], ["p:b", 1], ["p:c", 2], ["p:d", 3]]);
   const at = (node_id: string, utf16_offset: number) => ({ node_id, utf16_offset });
