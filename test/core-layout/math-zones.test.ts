@@ -25,9 +25,10 @@ const cm = (text: string, italic = false, script = "baseline", bold = false): Sh
 
 test("a math zone shows its linear text in the math face, and the text after it keeps its offset", () => {
   const cases: { name: string; math: string; want: Shown[] }[] = [
-    // Letters are set in math italic, digits and operators upright; a style of its own wins.
+    // Letters are set in math italic, digits and operators upright; a style of its own wins,
+    // but an operator stays upright under an italic style.
     { name: "runs", math: mr("x") + mr("+") + mr("1"), want: [cm("x", true), cm("+"), cm("1")] },
-    { name: "styled", math: mr("·", '<m:sty m:val="bi"/>', '<w:rFonts w:ascii="Times New Roman" w:hAnsi="Times New Roman"/>') + mr("ab", '<m:sty m:val="p"/>'), want: [cm("·", true, "baseline", true), cm("ab")] },
+    { name: "styled", math: mr("·", '<m:sty m:val="bi"/>', '<w:rFonts w:ascii="Times New Roman" w:hAnsi="Times New Roman"/>') + mr("ab", '<m:sty m:val="p"/>'), want: [cm("·", false, "baseline", true), cm("ab")] },
     { name: "fraction", math: `<m:f><m:fPr><m:ctrlPr/></m:fPr><m:num>${mr("1")}</m:num><m:den>${mr("4")}</m:den></m:f>`, want: [cm("1"), cm("/"), cm("4")] },
     { name: "wide fraction", math: `<m:f><m:num>${mr("a")}${mr("+")}${mr("b")}</m:num><m:den>${mr("2")}</m:den></m:f>`, want: [cm("("), cm("a", true), cm("+"), cm("b", true), cm(")"), cm("/"), cm("2")] },
     { name: "scripts", math: `<m:sSubSup><m:e>${mr("x")}</m:e><m:sub>${mr("i")}</m:sub><m:sup>${mr("2")}</m:sup></m:sSubSup>`, want: [cm("x", true), cm("i", true, "subscript"), cm("2", false, "superscript")] },

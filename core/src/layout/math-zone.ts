@@ -69,8 +69,9 @@ export function mathPieces(zone: XmlElement): MathPiece[] {
           const normal = !!(mrPr && mChild(mrPr, "nor"));
           const sty = mrPr ? mVal(mChild(mrPr, "sty"), "") : "";
           const wrPr = c.children.find((k): k is XmlElement => k.kind === "element" && k.local === "rPr" && k.ns !== MATH_NS) ?? null;
-          // Without a style of their own, letters are set in math italic and the rest upright.
-          const italic = sty ? sty === "i" || sty === "bi" : !normal && LETTERS.test(text);
+          // Math italic is a form of the letters: without a style of their own letters take it,
+          // and digits, operators and punctuation stay upright whatever the style says.
+          const italic = !normal && LETTERS.test(text) && (sty ? sty === "i" || sty === "bi" : true);
           out.push({ text, runProperties: wrPr, bold: sty === "b" || sty === "bi", italic, normal, script });
           break;
         }
