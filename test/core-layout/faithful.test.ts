@@ -22,7 +22,7 @@ const numbering = (): { name: string; contentType: string; relType: string; id: 
   relType: "numbering",
   id: "rIdN",
   bytes: strToU8(
-    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:numbering xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="bullet"/><w:lvlText w:val="-"/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`,
+    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:numbering xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="bullet"/><w:lvlText w:val="-"/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num><w:num w:numId="2"><w:abstractNumId w:val="0"/></w:num></w:numbering>`,
   ),
 });
 
@@ -36,6 +36,13 @@ test("automatic spacing is not put between the items of a list, only around it",
   // 14 pt (280 twips) of automatic spacing before the list and after it.
   assert.ok(Math.abs(tops[1] - tops[0] - pitch - 280) < 2, `before the list: ${tops[1] - tops[0]}`);
   assert.ok(Math.abs(tops[4] - tops[3] - pitch - 280) < 2, `after the list: ${tops[4] - tops[3]}`);
+  // An item of another list between two items of the first (a nested list written as a list
+  // of its own) is set off from both by the automatic spacing.
+  const other = (t: string) => para(t, "", `<w:numPr><w:ilvl w:val="0"/><w:numId w:val="2"/></w:numPr>${auto}<w:ind w:left="1440" w:hanging="360"/>`);
+  const nested = lineTops(docx({ body: item("one") + item("two") + other("inner") + item("three"), styles: STYLES, parts: [numbering()] }));
+  assert.equal(Math.round(nested[1] - nested[0]), Math.round(pitch), "items of one list stay one line apart");
+  assert.ok(Math.abs(nested[2] - nested[1] - pitch - 280) < 2, `before the other list: ${nested[2] - nested[1]}`);
+  assert.ok(Math.abs(nested[3] - nested[2] - pitch - 280) < 2, `after the other list: ${nested[3] - nested[2]}`);
 });
 
 test("an embedded object takes the size of its preview shape, or its original size", () => {

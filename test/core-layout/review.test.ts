@@ -11,6 +11,7 @@ import type { Paragraph, Run, TextItem } from "../../core/src/model/types.js";
 import { PrintService } from "../../core/src/scene/print.js";
 import { DELETED_ROW_FILL, INSERTED_ROW_FILL, REVIEW_AUTHOR_COLOURS, TRACKED_CHANGE_REDLINE_OP_KIND } from "../../core/src/scene/review.js";
 import { printScene, tempDir } from "./helpers.js";
+import { docx as packageOf, sceneOf } from "./docx-package.js";
 
 const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
 const PAGE_WIDTH_PX = 12240 / 15;
@@ -362,4 +363,25 @@ test("cells inserted or deleted under review are filled on their own, the rest o
   assert.deepEqual(fills(inline), [null, INSERTED_ROW_FILL, DELETED_ROW_FILL]);
   assert.deepEqual(fills(simple), [null, null, null]);
   assert.equal(inline.document_has_review_markup, true);
+});
+
+test("a list item inserted or deleted under review shows its number as inserted or deleted", () => {
+  const rev = (id: number, a: string) => `w:id="${id}" w:author="${a}" w:date="2024-03-05T07:04:00Z"`;
+  const numbering = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:numbering ${W}><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`;
+  const item = (mark: string, inner: string) => `<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr>${mark ? `<w:rPr>${mark}</w:rPr>` : ""}</w:pPr>${inner}</w:p>`;
+  const body =
+    item("", run("kept item")) +
+    item(`<w:ins ${rev(1, "Anna")}/>`, ins(2, "Anna", "new item")) +
+    item(`<w:del ${rev(3, "Boris")}/>`, del(4, "Boris", "gone item")) +
+    para(run("After the list."));
+  const bytes = packageOf({ body, parts: [{ name: "numbering.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml", relType: "numbering", id: "rIdN", bytes: strToU8(numbering) }] });
+  const page = sceneOf(bytes).pages[0];
+  const number = (k: number) => page.draw_ops.find((o) => o.op_kind === "draw-text-line" && o.source_line_location.startsWith(`word/document.xml:body.block[${k}].numbering-marker[`))!;
+  const look = (k: number) => [number(k).text, number(k).font_color_rgb, number(k).font_underline, number(k).font_strikethrough];
+  assert.deepEqual(look(0), ["1.", null, "none", "none"]);
+  // Each number in the colour of the author of its item's change, as the item's text is.
+  assert.deepEqual(look(1), ["2.", textOp(page, "new item").font_color_rgb, "single", "none"]);
+  assert.deepEqual(look(2), ["3.", textOp(page, "gone item").font_color_rgb, "none", "single"]);
+  assert.notEqual(look(1)[1], null);
+  assert.notEqual(look(1)[1], look(2)[1]);
 });

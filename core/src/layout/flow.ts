@@ -108,11 +108,12 @@ export function borderRoomBottom(cur: ParagraphBlock, next: Block | null): numbe
 }
 
 /**
- * Whether two neighbouring paragraphs are both list items: automatic (HTML) spacing is not
- * put between the items of a list, only around the list.
+ * Whether two neighbouring paragraphs are items of one list: automatic (HTML) spacing is not
+ * put between the items of a list, only around the list, and a list that another one holds
+ * (a nested list written as a list of its own) is set off from the items round it.
  */
 function bothListItems(a: Block | null, b: Block | null): boolean {
-  return !!a && !!b && a.kind === "paragraph" && b.kind === "paragraph" && a.marker !== null && b.marker !== null;
+  return !!a && !!b && a.kind === "paragraph" && b.kind === "paragraph" && a.marker !== null && b.marker !== null && a.marker.numId === b.marker.numId;
 }
 
 export function spaceBefore(prev: Block | null, cur: ParagraphBlock, atStoryStart: boolean): number {

@@ -34,12 +34,14 @@ import { laidOutAsWord2010 } from "../model/parts.js";
 import { symbolCharacter } from "../model/reader.js";
 import { noteSeparatorsOf } from "./note-continuation.js";
 import { readWrapGeometry } from "./wrap-geometry.js";
-import { NS, child, wAttr } from "../package/xml.js";
+import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
+import { parseRunProps } from "../model/properties.js";
 import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
 import { framedCount, hasFrames, setFrames, type FramedCount } from "./frames.js";
 import { phoneticGuide, rubyBaseText } from "./ruby.js";
+import { isMathZone, mathPieces } from "./math-zone.js";
 import { applyFitText, runFitText, type FitRange } from "./fit-text.js";
 import { characterGrid, onCharacterGrid, type CharacterGrid } from "./character-grid.js";
 import { PropertyResolver } from "../model/resolve.js";
@@ -427,7 +429,12 @@ class Builder {
       // the symbol face that stands in for Symbol (a text face would make the line taller).
       const fam = style.fontFamily.toLowerCase();
       const mapped = mapSymbolBullet(text, fam);
-      if (mapped !== text) {
+      if (fam === "symbol" && (mapped === "\u2022" || text === "\u00b7") && installedFace(SYMBOL_CLONE, false, false)) {
+        // Symbol's bullet is a dot 0.36 em across on a 0.46 em advance; OpenSymbol's is 0.26 em
+        // on 0.36. Symbol's metric clone has it, at the byte code Symbol puts it at.
+        text = "\u00b7";
+        style = { ...style, fontFamily: SYMBOL_CLONE };
+      } else if (mapped !== text) {
         text = mapped;
         style = { ...style, fontFamily: "OpenSymbol" };
       }
@@ -457,6 +464,8 @@ class Builder {
   private readonly charGrids = new Map<number, CharacterGrid | null>();
   /** The Normal style's text size (half-points), resolved once for every section's grid. */
   private normalSize: number | null = null;
+  /** Resolves the run properties written inside math zones (read by the layout, not the model). */
+  private mathRuns: PropertyResolver | null = null;
 
   /** A section's character grid, or null when its characters keep their widths. */
   charGrid(sectionIndex: number): CharacterGrid | null {
@@ -714,6 +723,9 @@ class Builder {
           case "tracked":
             visit(n.children, n.kind === "deletion" || n.kind === "move-from" ? "deletion" : "insertion", n.revision?.author ?? "", controls);
             break;
+          case "opaque":
+            if (isMathZone(n.element)) this.mathZone(n.element, p, inlines);
+            break;
           default:
             break;
         }
@@ -745,6 +757,23 @@ class Builder {
       text: plain,
       sectionIndex,
     };
+  }
+
+  /**
+   * A math zone's linear text, set in the math face (Cambria Math) at its runs' sizes. It holds
+   * no run of the model's: its pieces stand outside the run count, as a list marker does, and
+   * take no room in the paragraph's editable text.
+   */
+  private mathZone(zone: XmlElement, p: M.Paragraph, out: Inline[]): void {
+    this.mathRuns ??= new PropertyResolver(this.model.styles, this.model.numbering, this.model.theme);
+    for (const piece of mathPieces(zone)) {
+      const rp = piece.runProperties ? this.mathRuns.resolveRun(p.resolved.styleId, parseRunProps(piece.runProperties)) : p.resolved.markRun;
+      const style = this.runStyle(rp, piece.text, {
+        ...(piece.normal ? {} : { fontFamily: "Cambria Math", themeRole: null, bold: piece.bold, italic: piece.italic }),
+        ...(piece.script ? { vertAlign: piece.script } : {}),
+      });
+      out.push({ kind: "text", text: piece.text, style, runIndex: -1, guideBase: true });
+    }
   }
 
   runItem(
@@ -1200,6 +1229,9 @@ function mergeRun(base: M.RunProperties, patch: M.RunPropertiesPatch | undefined
   }
   return out;
 }
+
+/** The URW clone of Symbol: its glyphs, widths and byte codes are Symbol's. */
+const SYMBOL_CLONE = "Standard Symbols PS";
 
 /** Private-use characters of the Symbol and Wingdings fonts mapped to ordinary characters. */
 function mapSymbolChar(code: number, family: string): number {

@@ -828,11 +828,15 @@ export class PageReview {
     const cur = this.cur;
     const first = pieces[0];
     if (!cur || !first) return null;
-    const t = cur.para?.tracked.get(first.runIndex) ?? null;
+    const isMarker = first.kind === "marker";
+    const t = isMarker ? null : (cur.para?.tracked.get(first.runIndex) ?? null);
+    // A list item's number is shown as inserted or deleted with its paragraph mark: the item
+    // itself came or went.
+    const mark = isMarker ? (cur.para?.mark ?? null) : null;
     const row = cur.para?.row ?? null;
-    if (!t && !row) return null;
-    const author = t ? t.author : row!.author;
-    const insertion = t ? t.kind === "insertion" || t.kind === "move-to" : row!.kind === "insertion";
+    if (!t && !mark && !row) return null;
+    const author = t ? t.author : mark ? mark.author : row!.author;
+    const insertion = t ? t.kind === "insertion" || t.kind === "move-to" : mark ? mark.kind === "insertion" : row!.kind === "insertion";
     const moved = !!t && (t.kind === "move-to" || t.kind === "move-from");
     const out: Partial<DrawOp> = {};
     // Only the line's own text takes the tracked piece's address; list markers and note

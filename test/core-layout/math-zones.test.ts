@@ -1,0 +1,70 @@
+// Equations (Office Math zones) on the printed page: shown in their linear form in the math
+// face, in the body and in a footer, without taking room in the paragraph's editable text.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { strToU8 } from "fflate";
+import { docx, sceneOf } from "./docx-package.js";
+import type { DrawOp } from "../../core/src/scene/types.js";
+
+const M = 'xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math"';
+const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const mr = (t: string, mrPr = "", wrPr = "") => `<m:r>${mrPr ? `<m:rPr>${mrPr}</m:rPr>` : ""}${wrPr ? `<w:rPr>${wrPr}</w:rPr>` : ""}<m:t>${t}</m:t></m:r>`;
+const zone = (inner: string) => `<m:oMath ${M}>${inner}</m:oMath>`;
+const run = (t: string) => `<w:r><w:t xml:space="preserve">${t}</w:t></w:r>`;
+
+type Shown = { text: string; font: string; bold: boolean; italic: boolean; script: string };
+const shown = (o: DrawOp): Shown => ({ text: o.text ?? "", font: o.font_family_name ?? "", bold: !!o.font_bold, italic: !!o.font_italic, script: o.font_vertical_align ?? "baseline" });
+/** Neighbours of one look read as one stretch, as the scene draws them. */
+const merged = (list: Shown[]): Shown[] => list.reduce<Shown[]>((out, s) => {
+  const last = out[out.length - 1];
+  if (last && last.font === s.font && last.bold === s.bold && last.italic === s.italic && last.script === s.script) out[out.length - 1] = { ...last, text: last.text + s.text };
+  else out.push(s);
+  return out;
+}, []);
+const cm = (text: string, italic = false, script = "baseline", bold = false): Shown => ({ text, font: "Cambria Math", bold, italic, script });
+
+test("a math zone shows its linear text in the math face, and the text after it keeps its offset", () => {
+  const cases: { name: string; math: string; want: Shown[] }[] = [
+    // Letters are set in math italic, digits and operators upright; a style of its own wins,
+    // but an operator stays upright under an italic style.
+    { name: "runs", math: mr("x") + mr("+") + mr("1"), want: [cm("x", true), cm("+"), cm("1")] },
+    { name: "styled", math: mr("·", '<m:sty m:val="bi"/>', '<w:rFonts w:ascii="Times New Roman" w:hAnsi="Times New Roman"/>') + mr("ab", '<m:sty m:val="p"/>'), want: [cm("·", false, "baseline", true), cm("ab")] },
+    { name: "fraction", math: `<m:f><m:fPr><m:ctrlPr/></m:fPr><m:num>${mr("1")}</m:num><m:den>${mr("4")}</m:den></m:f>`, want: [cm("1"), cm("/"), cm("4")] },
+    { name: "wide fraction", math: `<m:f><m:num>${mr("a")}${mr("+")}${mr("b")}</m:num><m:den>${mr("2")}</m:den></m:f>`, want: [cm("("), cm("a", true), cm("+"), cm("b", true), cm(")"), cm("/"), cm("2")] },
+    { name: "scripts", math: `<m:sSubSup><m:e>${mr("x")}</m:e><m:sub>${mr("i")}</m:sub><m:sup>${mr("2")}</m:sup></m:sSubSup>`, want: [cm("x", true), cm("i", true, "subscript"), cm("2", false, "superscript")] },
+    { name: "delimiters", math: `<m:d><m:dPr><m:begChr m:val="["/><m:sepChr m:val=","/><m:endChr m:val="]"/></m:dPr><m:e>${mr("a")}</m:e><m:e>${mr("b")}</m:e></m:d>`, want: [cm("["), cm("a", true), cm(","), cm("b", true), cm("]")] },
+    { name: "sum", math: `<m:nary><m:naryPr><m:chr m:val="∑"/></m:naryPr><m:sub>${mr("k")}</m:sub><m:sup>${mr("n")}</m:sup><m:e>${mr("k")}</m:e></m:nary>`, want: [cm("∑"), cm("k", true, "subscript"), cm("n", true, "superscript"), cm("k", true)] },
+    { name: "root", math: `<m:rad><m:radPr><m:degHide m:val="1"/></m:radPr><m:deg/><m:e>${mr("2")}</m:e></m:rad>`, want: [cm("√"), cm("2")] },
+    // Ordinary text in a zone keeps its run's face.
+    { name: "normal text", math: mr("if", "<m:nor/>", '<w:rFonts w:ascii="Arial" w:hAnsi="Arial"/>'), want: [{ text: "if", font: "Arial", bold: false, italic: false, script: "baseline" }] },
+  ];
+  const body = cases.map((c) => `<w:p>${run(`${c.name} `)}${zone(c.math)}${run(" after")}</w:p>`).join("");
+  const page = sceneOf(docx({ body })).pages[0];
+  for (const [k, c] of cases.entries()) {
+    const ops = page.draw_ops.filter((o) => o.op_kind === "draw-text-line" && o.source_line_location === `word/document.xml:body.block[${k}].line[0]`);
+    const before = ops.findIndex((o) => o.text === `${c.name} `);
+    const after = ops.findIndex((o) => o.text === " after");
+    assert.ok(before >= 0 && after > before, `${c.name}: ${ops.map((o) => o.text).join("|")}`);
+    assert.deepEqual(merged(ops.slice(before + 1, after).map(shown)), merged(c.want), c.name);
+    // The editing model holds no text for the zone: what follows it starts where the text before it ends.
+    assert.equal(ops[after].paragraph_text_offset, c.name.length + 1, c.name);
+    // The zone stands in the line: the text after it starts past the zone's own width.
+    const zoneOps = ops.slice(before + 1, after);
+    const right = Math.max(...zoneOps.map((o) => o.scene_x_milli_px + o.scene_box_width_milli_px));
+    assert.ok(ops[after].scene_x_milli_px >= right - 1, `${c.name}: after at ${ops[after].scene_x_milli_px}, zone to ${right}`);
+  }
+});
+
+test("a footer's equation is shown in its line", () => {
+  const footer = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<w:ftr xmlns:w="${W}"><w:p>${run("Main St.")}${run(" ")}${zone(mr("·", '<m:sty m:val="bi"/>'))}${run(" Suite 100")}</w:p></w:ftr>`;
+  const bytes = docx({
+    body: `<w:p>${run("Body")}</w:p>`,
+    section: '<w:footerReference w:type="default" r:id="rIdF"/>',
+    parts: [{ name: "footer1.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footer+xml", relType: "footer", id: "rIdF", bytes: strToU8(footer) }],
+  });
+  const page = sceneOf(bytes).pages[0];
+  const ops = page.draw_ops.filter((o) => o.op_kind === "draw-text-line" && (o.source_line_location ?? "").startsWith("word/footer1.xml"));
+  assert.deepEqual(ops.map((o) => o.text), ["Main St. ", "·", " Suite 100"]);
+  assert.equal(ops[1].font_family_name, "Cambria Math");
+  assert.ok(ops[2].scene_x_milli_px > ops[1].scene_x_milli_px, "the text after the zone stands past it");
+});
