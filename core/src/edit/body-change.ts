@@ -116,6 +116,18 @@ const PLACED_MEMBERS = ["objects", "fields", "comments", "tracked_changes", "per
 /** What a full projection may change outside the body: the members holding body places, and the headers and footers (one made or taken back). */
 const DOCUMENT_MEMBERS = [...PLACED_MEMBERS, "headers", "footers"] as const;
 
+/** Styles are only ever added or taken back by an edit, so a changed count says the list changed. */
+export function styleAddedOrTaken(before: Rec, after: Rec): boolean {
+  const a = before.style_definitions as readonly unknown[] | undefined;
+  const b = after.style_definitions as readonly unknown[] | undefined;
+  return a !== b && a?.length !== b?.length;
+}
+
+/** The members a style added or taken back changes: the styles, and the design they name. */
+export function styleMembers(after: Rec): Rec {
+  return { style_definitions: after.style_definitions, document_design: after.document_design };
+}
+
 export interface ProjectedChange {
   readonly projection: Rec;
   readonly patch: ModelProjectionPatch;
@@ -228,6 +240,8 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   for (const key of DOCUMENT_MEMBERS) {
     if (JSON.stringify(before[key]) !== JSON.stringify(full[key])) moved[key] = full[key];
   }
+  // An edit that added a style (a heading the document lacked) or took it back.
+  if (styleAddedOrTaken(before, full)) Object.assign(moved, styleMembers(full));
   // The shared applier takes the fields of replaced paragraphs out (their records do not carry
   // them): they come back whole, moved or not.
   if (!moved.fields && fieldIndexesInsideReplacedBodySpan(before, from, from + patch.remove_block_count - 1).length > 0) moved.fields = full.fields;

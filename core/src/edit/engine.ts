@@ -9,7 +9,7 @@ import type { CoreHistoryTransition } from "../../../src/shell-contract/session.
 import { fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { DocumentModel, RunPropertiesPatch } from "../model/types.js";
 import { runBefore, typingAttributesAt, typingAttributesOf } from "./character-properties.js";
-import { applyChange, projectChange, revertChange, type BodyChange } from "./body-change.js";
+import { applyChange, projectChange, revertChange, styleAddedOrTaken, styleMembers, type BodyChange } from "./body-change.js";
 import type { BodyIdentity } from "./identity.js";
 import { storyParagraph, storyPatchOf } from "./stories.js";
 import type { LoggedTransaction, PositionStep } from "./concurrent.js";
@@ -563,6 +563,7 @@ function movedMembers(before: Rec, after: Rec, start: number, end: number): { do
   }
   // The applier takes out the fields of the blocks a patch replaces: they come back whole.
   if (!moved.fields && end >= start && fieldIndexesInsideReplacedBodySpan(before, start, end).length > 0) moved.fields = after.fields;
+  if (styleAddedOrTaken(before, after)) Object.assign(moved, styleMembers(after));
   return Object.keys(moved).length ? { document_members_after: moved } : {};
 }
 
