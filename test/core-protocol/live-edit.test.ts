@@ -258,6 +258,27 @@ test("format chords: at a caret they change what typing makes, over a range or t
   assert.match(refused.error!, /\(UnsupportedCommand\)/);
 });
 
+test("a size key's step takes each run from its own size, and at a caret from what the chords before left typing", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["small big rest"]), t);
+  const e = new Editor(c);
+  const size = (i: number) => e.model.body.blocks[0].runs[i].direct_format.font_size_half_points ?? null;
+  const step = (from: number, to: number, direction: 1 | -1, kind: "ladder" | "one-point") =>
+    e.send({ type: "set_character_properties", range: { anchor: at(P(0), from), focus: at(P(0), to) }, properties: { font_size_step: { direction, kind } } });
+  assert.equal((await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 6), focus: at(P(0), 9) }, properties: { font_size_half_points: 32 } })).ok, true);
+  // Over "small big": 10 and 16 points, each one point up, then each along the ladder.
+  const cases: [1 | -1, "ladder" | "one-point", number, number][] = [[1, "one-point", 22, 34], [1, "ladder", 24, 36], [-1, "ladder", 22, 32], [-1, "one-point", 20, 30]];
+  for (const [direction, kind, small, big] of cases) {
+    const done = await step(0, 9, direction, kind);
+    assert.equal(done.ok, true, done.error);
+    assert.deepEqual([size(0), size(1)], [small, big], `${direction} ${kind}`);
+  }
+  // Twice at a caret after "rest", then typed: two points up from the 10 points there.
+  for (const _ of [1, 2]) assert.equal((await step(14, 14, 1, "one-point")).ok, true);
+  await e.send({ type: "insert_text", at: at(P(0), 14), text: "!" });
+  assert.deepEqual(e.model.body.blocks[0].runs.map((r: any) => [r.text, r.direct_format.font_size_half_points ?? null]).at(-1), ["!", 24]);
+  for (const bad of [{ direction: 2, kind: "ladder" }, { direction: 1, kind: "half" }, null]) assert.equal((await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 0), focus: at(P(0), 2) }, properties: { font_size_step: bad } })).ok, false, JSON.stringify(bad));
+});
+
 test("a styled paste keeps each run's own properties where many runs are alike, and undoes as one step", async (t) => {
   const c = await SessionClient.start(docFile(tempDir(t), ["start end"]), t);
   const e = new Editor(c);

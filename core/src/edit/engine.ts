@@ -8,7 +8,7 @@ import type { DocumentPosition, DocumentRange } from "../../../src/shell-contrac
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import { fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { DocumentModel, RunPropertiesPatch } from "../model/types.js";
-import { runBefore, typingAttributesAt, typingAttributesOf } from "./character-properties.js";
+import { runBefore, typingAttributesAt, typingAttributesOf, withSteppedSize, type CharacterPatch } from "./character-properties.js";
 import { applyChange, projectChange, revertChange, styleAddedOrTaken, styleMembers, type BodyChange } from "./body-change.js";
 import type { BodyIdentity } from "./identity.js";
 import { storyParagraph, storyPatchOf } from "./stories.js";
@@ -134,11 +134,14 @@ export class EditEngine {
    * selection revision moves, as for any change of what typing will do); answered as a
    * terminal whose patch holds the caret's paragraph unchanged.
    */
-  typingChord(requestId: string, range: DocumentRange, patch: RunPropertiesPatch): EditTerminal {
+  typingChord(requestId: string, range: DocumentRange, patch: CharacterPatch): EditTerminal {
     const s = this.session;
     const h = s.history;
     const before = { revision: h.transactionOrder, selection: h.selectionRevision, hash: s.modelHash(), projection: s.projection() };
-    const merged = { ...(this.pendingFormatAt(range.focus) ?? {}), ...patch };
+    const pending = this.pendingFormatAt(range.focus);
+    // A size key steps from the size typing has here: the chords before it at this caret count.
+    const size = (pending ? this.attributesAt(range.focus, pending) : this.attributesAt(range.focus)).font_size_half_points;
+    const merged = { ...(pending ?? {}), ...withSteppedSize(patch, typeof size === "number" ? size : 22) };
     this.typingGroup = null;
     h.select(range.focus, range.anchor, this.attributesAt(range.focus, merged));
     this.pendingTyping = { at: range.focus, selectionRevision: h.selectionRevision, patch: merged };

@@ -15,7 +15,7 @@ import { inputChordForKey, isHeading1Chord } from "./chords.js";
 import { macCommandCaretChordsOnThisPlatform } from "../caret/pointer.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effect-keys.js";
-import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } from "./font-size-keys.js";
+import { fontSizeShortcutCommand, fontSizeStepOf, type FontSizeCommand } from "./font-size-keys.js";
 import { listTabStep, tabStepAtCaret } from "./list-tab.js";
 import { cellTabMove } from "./cell-tab.js";
 import { ROW_ADDED, runTableCommand, tableTargetNow } from "../tables/table-commands.js";
@@ -93,7 +93,9 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     }
     return false;
   };
-  // The font size keys step the size of the selection (at a caret, of what typing makes next) from the core's size there.
+  // The font size keys step the size of the selection (at a caret, of what typing makes next):
+  // the core steps each run from its own size, and the caret's typing from what the chords
+  // before left it, which the window may not hold yet.
   const fontSize = (command: FontSizeCommand): boolean => {
     const chosen = chordRange();
     if (!chosen) return true;
@@ -101,11 +103,9 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
       const now = chosen.collapsed ? chordRange() : chosen;
       if (!now) return null;
       const range = now.range;
-      const attributes = typingAttributes();
-      const size = typeof attributes.font_size_half_points === "number" ? attributes.font_size_half_points : 22;
       const paragraph = modelParagraphForNodeId(currentDocument()?.model, range.focus.node_id);
       if (!paragraph) return null;
-      return { command: { type: "set_character_properties", range, properties: { font_size_half_points: fontSizeAfterCommand(command, size) } }, beforeText: paragraph.text, afterText: paragraph.text, typingOnly: now.collapsed };
+      return { command: { type: "set_character_properties", range, properties: { font_size_step: fontSizeStepOf(command) } }, beforeText: paragraph.text, afterText: paragraph.text, typingOnly: now.collapsed };
     }, chosen.collapsed);
     return true;
   };
