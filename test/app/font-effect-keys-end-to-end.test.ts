@@ -3,7 +3,7 @@
 // double, Ctrl+Shift+A sets all caps (the page paints capitals), Ctrl+Shift+K small caps (all caps
 // off), and Ctrl+Shift+A again all caps (small caps off). Ctrl+] and Ctrl+[ step from the size
 // the text has: a selected 16-point heading grows to 17 points, and two presses at a caret make
-// the typed text two points larger, as the saved file says.
+// the typed text two points larger, as the saved file says; Ctrl+B twice at a caret leaves typing plain.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -65,7 +65,7 @@ test("underline on and off, double underline, all caps and small caps over a sel
   }
 });
 
-test("Ctrl+] grows a selected 16-point heading to 17 points; pressed twice at a caret, the typed text is two points larger; saved so", { timeout: 240_000 }, async (t) => {
+test("Ctrl+] grows a selected 16-point heading to 17 points; pressed twice at a caret, the typed text is two points larger; Ctrl+B twice there leaves it plain; saved so", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-font-size-keys-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const styles = `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style><w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/><w:rPr><w:sz w:val="32"/></w:rPr></w:style>`;
@@ -99,8 +99,19 @@ test("Ctrl+] grows a selected 16-point heading to 17 points; pressed twice at a 
     await typeText(app, "up");
     await shows(app, ["Title", "Body!up"]);
     assert.deepEqual(await sizes(1), [null, 24], "two points up from the body's 10");
+    // Ctrl+B twice at the caret is bold on and off again: what is typed next is not bold; Ctrl+I then is italic.
+    for (const _ of [1, 2]) {
+      await press(app, "b", CTRL);
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    await typeText(app, "n");
+    await press(app, "i", CTRL);
+    await typeText(app, "i");
+    await shows(app, ["Title", "Body!upni"]);
+    const looks = await inPage<[unknown, unknown][]>(app, `globalThis.__varnelLiveInput.directFormats(1).map((f) => [f.bold === true, f.italic === true])`);
+    assert.deepEqual(looks.slice(-2), [[false, false], [false, true]], "n plain, i italic only");
     await press(app, "s", CTRL);
-    const xml = await savedXmlMatching(path, />up</);
+    const xml = await savedXmlMatching(path, />i</);
     assert.match(xml, /<w:sz w:val="34"\/>(?:(?!<\/w:r>).)*<w:t[^>]*>Title<\/w:t>/);
     assert.match(xml, /<w:sz w:val="24"\/>(?:(?!<\/w:r>).)*<w:t[^>]*>up<\/w:t>/);
   } finally {
