@@ -50,9 +50,10 @@ for (const id of ["Heading1", "Titre1"]) {
 test("a heading the document's styles lack is added as Word's own with the edit: shown, saved, taken out by its undo, and used again after a reopen", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "suite.docx");
-  // As the office suite writes its styles: a "Heading" parent, no "heading 1" or "heading 2".
+  // As the office suite writes its styles: Normal not marked the default, a "Heading" parent, no "heading 1" or "heading 2".
+  const suiteNormal = `<w:style w:type="paragraph" w:styleId="Normal"><w:name w:val="Normal"/></w:style>`;
   const suiteHeading = `<w:style w:type="paragraph" w:styleId="Heading"><w:name w:val="Heading"/><w:basedOn w:val="Normal"/><w:next w:val="Normal"/></w:style>`;
-  writeFileSync(path, withStyles(makeDocx(["Title", "Part", "Body"]), NORMAL + suiteHeading));
+  writeFileSync(path, withStyles(makeDocx(["Title", "Part", "Body"]), suiteNormal + suiteHeading));
   const original = unzipSync(readFileSync(path))["word/styles.xml"]!;
   const c = await SessionClient.start(path, t);
   const e = new Editor(c);
@@ -63,6 +64,10 @@ test("a heading the document's styles lack is added as Word's own with the edit:
   }
   const size = async (client: SessionClient, i: number) => decodePrintScenePage(await client.result("print", {}), 0)!.line_items.find((l) => l.line_location.endsWith(`body.block[${i}].line[0]`))!.font_size_half_points;
   assert.deepEqual([await size(c, 0), await size(c, 1), await size(c, 2)], [32, 26, 20], "Word's sizes of heading 1 and 2 at once");
+  // Enter at the heading's end makes a body-text paragraph, as the heading's next style says.
+  assert.equal((await e.send({ type: "split_paragraph", at: at(P(0), 5) })).ok, true);
+  assert.deepEqual(await size(c, 1), 20, "the paragraph after the heading is body text");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
   const saved = stagingPath(dir, "saved.docx");
   await c.result("save", { path: saved });
   const files = unzipSync(readFileSync(saved));

@@ -37,7 +37,8 @@ export function builtInHeadingStyle(model: DocumentModel, level: number): AddedS
   const look = HEADINGS[level - 1]!;
   let styleId = `Heading${level}`;
   for (let n = 2; model.styles.byId.has(styleId); n++) styleId = `Heading${level}_${n}`;
-  const base = model.styles.defaultParagraphStyleId;
+  // Body text's style, which the office suite does not mark as the default: Enter after the heading goes back to it.
+  const base = model.styles.defaultParagraphStyleId ?? model.styles.list.find((s) => s.type === "paragraph" && (s.styleId === "Normal" || s.name?.toLowerCase() === "normal"))?.styleId ?? null;
   const attr = (s: string) => s.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
   // The theme's heading face where the document has a theme; else the body's face.
   const face = model.theme.fonts.majorLatin ? '<w:rFonts w:asciiTheme="majorHAnsi" w:eastAsiaTheme="majorEastAsia" w:hAnsiTheme="majorHAnsi" w:cstheme="majorBidi"/>' : "";
