@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
-import { Editor, SessionClient, makeDocx, stagingPath, tempDir, withStyles } from "./helpers.js";
+import { Editor, SessionClient, TableEditor, makeDocx, stagingPath, tempDir, withStyles } from "./helpers.js";
 import { decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
@@ -97,6 +97,27 @@ test("a heading the document's styles lack is added as Word's own with the edit:
   assert.deepEqual(unzipSync(readFileSync(undone))["word/styles.xml"], original);
   assert.equal((await e.send({ type: "redo" })).ok, true);
   assert.equal(await size(c, 0), 32, "redo puts heading 1 back with its style");
+});
+
+test("a heading asked for in a table cell of a document without the style adds it too, and its undo takes it out", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "cell.docx");
+  writeFileSync(path, withStyles(makeDocx(["Before", { table: [["Cell text", "Other"]] }]), `<w:style w:type="paragraph" w:styleId="Normal"><w:name w:val="Normal"/></w:style>`));
+  const original = unzipSync(readFileSync(path))["word/styles.xml"]!;
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const cell = { story_id: "table-cell:body.table[1].row[0].cell[0]", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]", utf16_offset: 2, affinity: "downstream" };
+  const done = await e.send({ type: "set_paragraph_properties", range: { anchor: cell, focus: cell }, properties: { style: "heading1" } });
+  assert.equal(done.ok, true, done.error);
+  const saved = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: saved });
+  const files = unzipSync(readFileSync(saved));
+  assert.match(strFromU8(files["word/document.xml"]!), /<w:tc>(?:(?!<\/w:tc>).)*<w:pStyle w:val="Heading1"\/>(?:(?!<\/w:tc>).)*Cell text/);
+  assert.match(strFromU8(files["word/styles.xml"]!), /<w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"\/>/);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  const undone = stagingPath(dir, "undone.docx");
+  await c.result("save", { path: undone });
+  assert.deepEqual(unzipSync(readFileSync(undone))["word/styles.xml"], original);
 });
 
 test("a name no document knows is refused and the text stays", async (t) => {

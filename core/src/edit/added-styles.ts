@@ -63,6 +63,18 @@ export function builtInHeadingStyle(model: DocumentModel, level: number): AddedS
   };
 }
 
+/** Styles are only ever added or taken back by an edit, so a changed count says the list changed. */
+export function styleAddedOrTaken(before: Record<string, unknown>, after: Record<string, unknown>): boolean {
+  const a = before.style_definitions as readonly unknown[] | undefined;
+  const b = after.style_definitions as readonly unknown[] | undefined;
+  return a !== b && a?.length !== b?.length;
+}
+
+/** The members a style added or taken back changes: the styles, and the design they name. */
+export function styleMembers(after: Record<string, unknown>): Record<string, unknown> {
+  return { style_definitions: after.style_definitions, document_design: after.document_design };
+}
+
 /** The styles part as the document was opened: every write starts from it. */
 const stylesAsOpened = openedPartReader(REL.styles);
 

@@ -9,6 +9,7 @@ import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable
 import type { Block, DocumentModel, InlineNode, Paragraph, Table } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
 import { projectStoryChange, storyParagraphOf, type StoryTarget } from "./stories.js";
+import { styleAddedOrTaken, styleMembers } from "./added-styles.js";
 import { trackedChangesAfter, trackedChangesAt, trackedChangesInStoryTail, trackedListChange } from "./tracked-inventory.js";
 import { storyTailPatch } from "./story-structure.js";
 import { trackedChangesInControl } from "./content-controls.js";
@@ -115,18 +116,6 @@ function emptyList(v: unknown): boolean {
 const PLACED_MEMBERS = ["objects", "fields", "comments", "tracked_changes", "permission_ranges"] as const;
 /** What a full projection may change outside the body: the members holding body places, and the headers and footers (one made or taken back). */
 const DOCUMENT_MEMBERS = [...PLACED_MEMBERS, "headers", "footers"] as const;
-
-/** Styles are only ever added or taken back by an edit, so a changed count says the list changed. */
-export function styleAddedOrTaken(before: Rec, after: Rec): boolean {
-  const a = before.style_definitions as readonly unknown[] | undefined;
-  const b = after.style_definitions as readonly unknown[] | undefined;
-  return a !== b && a?.length !== b?.length;
-}
-
-/** The members a style added or taken back changes: the styles, and the design they name. */
-export function styleMembers(after: Rec): Rec {
-  return { style_definitions: after.style_definitions, document_design: after.document_design };
-}
 
 export interface ProjectedChange {
   readonly projection: Rec;

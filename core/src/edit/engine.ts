@@ -9,7 +9,8 @@ import type { CoreHistoryTransition } from "../../../src/shell-contract/session.
 import { fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { DocumentModel, RunPropertiesPatch } from "../model/types.js";
 import { runBefore, typingAttributesAt, typingAttributesOf, withSteppedSize, type CharacterPatch } from "./character-properties.js";
-import { applyChange, projectChange, revertChange, styleAddedOrTaken, styleMembers, type BodyChange } from "./body-change.js";
+import { applyChange, projectChange, revertChange, type BodyChange } from "./body-change.js";
+import { styleAddedOrTaken, styleMembers } from "./added-styles.js";
 import type { BodyIdentity } from "./identity.js";
 import { storyParagraph, storyPatchOf } from "./stories.js";
 import type { LoggedTransaction, PositionStep } from "./concurrent.js";

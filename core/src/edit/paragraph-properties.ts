@@ -201,7 +201,6 @@ function missingHeadingStyle(model: PlanContext["model"], value: unknown): Added
 }
 
 export function planParagraphProperties(ctx: PlanContext, range: DocumentRange, properties: Rec): EditPlan {
-  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryParagraphProperties(ctx, range, readProperties(ctx, properties));
   // A heading the document lacks is added with the edit: the paragraphs are restyled with it in
   // place, and the edit puts it in (and undo takes it out) with them.
   const added = missingHeadingStyle(ctx.model, properties.style);
@@ -219,6 +218,7 @@ export function planParagraphProperties(ctx: PlanContext, range: DocumentRange, 
 }
 
 function planBodyParagraphProperties(ctx: PlanContext, range: DocumentRange, properties: Rec): EditPlan {
+  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryParagraphProperties(ctx, range, readProperties(ctx, properties));
   const patch = readProperties(ctx, properties);
   const { start, end } = orderedRange(ctx, range, "range");
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
