@@ -149,7 +149,7 @@ export function readLook(v: unknown, label: string): RunPropertiesPatch {
 }
 
 /** Typing attributes as the history reports them, from a run's resolved formatting and a patch over it. */
-export function typingAttributesOf(run: Run | null, over: RunPropertiesPatch = {}): Rec {
+export function typingAttributesOf(run: Pick<Run, "resolved"> | null, over: RunPropertiesPatch = {}): Rec {
   const r = run?.resolved;
   return {
     bold: over.bold ?? r?.bold ?? false,
@@ -194,10 +194,18 @@ export function caretParagraph(ctx: PlanContext, at: DocumentPosition): Paragrap
   }
 }
 
+/**
+ * What typing at `offset` looks like before any chord: the run before it, or in an empty
+ * paragraph its mark (a heading's empty paragraph types at the heading's size, not the body's).
+ */
+export function typingLookAt(p: Paragraph, offset: number): Pick<Run, "resolved"> {
+  return runBefore(p, offset) ?? { resolved: p.resolved.markRun };
+}
+
 /** Typing attributes at a caret (from the text before it). */
 export function typingAttributesAt(ctx: PlanContext, at: DocumentPosition): Rec {
   const p = caretParagraph(ctx, at);
-  return p ? typingAttributesOf(runBefore(p, at.utf16_offset)) : {};
+  return p ? typingAttributesOf(typingLookAt(p, at.utf16_offset)) : {};
 }
 
 /**

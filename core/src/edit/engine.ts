@@ -8,7 +8,7 @@ import type { DocumentPosition, DocumentRange } from "../../../src/shell-contrac
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import { fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { DocumentModel, RunPropertiesPatch } from "../model/types.js";
-import { runBefore, typingAttributesAt, typingAttributesOf, withSteppedSize, type CharacterPatch } from "./character-properties.js";
+import { typingAttributesAt, typingAttributesOf, typingLookAt, withSteppedSize, type CharacterPatch } from "./character-properties.js";
 import { applyChange, projectChange, revertChange, type BodyChange } from "./body-change.js";
 import { styleAddedOrTaken, styleMembers } from "./added-styles.js";
 import type { BodyIdentity } from "./identity.js";
@@ -120,7 +120,7 @@ export class EditEngine {
     const ctx = { model: this.model, ids: this.ids, revision: this.session.history.transactionOrder, requestId: "" };
     if (!over) return typingAttributesAt(ctx, at);
     const found = at.story_id === "body" ? this.ids.locate(this.model, at.node_id, ctx.revision) : null;
-    return typingAttributesOf(found ? runBefore(found.paragraph, at.utf16_offset) : null, over);
+    return typingAttributesOf(found ? typingLookAt(found.paragraph, at.utf16_offset) : null, over);
   }
 
   /** A caret move: typing attributes from the text before the new caret; a chord's pending formatting goes. */
