@@ -115,6 +115,12 @@ class Reader implements HtmlEvents {
   private readonly markerStyles = new Map<number, boolean>();
   private readonly frames: Frame[] = [];
   private readonly inlineFrames = new Map<RunStyle, Frame>();
+  /**
+   * The depths of the table cells open now. A row is one paragraph, its cells apart by tabs, so
+   * the paragraphs, lists and line breaks inside a cell (the office suite puts each cell's text
+   * in a paragraph of its own) are spaces in the row's line.
+   */
+  private readonly cells: number[] = [];
   /** Inside an element whose content is left out: its depth, and the text it holds (an office list marker). */
   private skipping: { depth: number; marker: boolean; text: string } | null = null;
   private depth = 0;
@@ -131,6 +137,16 @@ class Reader implements HtmlEvents {
 
   /** Starts a new paragraph unless the current one is still empty. */
   breakParagraph(): void {
+    this.trimTrailingSpaces();
+    if (this.current.length > 0) this.paragraphs.push(newPara());
+  }
+
+  /** Inside a cell a paragraph's or a line's end only parts its text from what follows by a space. */
+  private breakInCell(): void {
+    this.addText(" ", this.inherited);
+  }
+
+  private trimTrailingSpaces(): void {
     const p = this.current;
     while (p.length > 0 && p.last === 32 && this.pre === 0) {
       p.text = p.text.slice(0, -1);
@@ -140,7 +156,6 @@ class Reader implements HtmlEvents {
       if (last && last.offset + last.length > p.length) last.length--;
       if (last && last.length <= 0) p.segments.pop();
     }
-    if (p.length > 0) this.paragraphs.push(newPara());
   }
 
   private append(piece: string, style: RunStyle): void {
@@ -273,7 +288,7 @@ class Reader implements HtmlEvents {
     const inline = plan.inline;
     if (plan.skipped) return void (this.skipping = { depth: this.depth, marker: false, text: "" });
     if (plan.marker) return void (this.skipping = { depth: this.depth, marker: true, text: "" });
-    if (tag === "br") return void this.paragraphs.push(newPara({ ...this.current.properties }));
+    if (tag === "br") return void (this.cells.length > 0 ? this.breakInCell() : this.paragraphs.push(newPara({ ...this.current.properties })));
     if (tag === "img") {
       const alt = el.attribute("alt");
       if (alt) this.addText(alt, this.inherited);
@@ -293,17 +308,21 @@ class Reader implements HtmlEvents {
       plan.styledUnder = inherited;
     }
     const { list, block } = plan;
-    if (list) {
-      this.breakParagraph();
-      this.lists.push(tag === "ul" ? "bullet" : "decimal");
-    } else if (tag === "tr") this.breakParagraph();
-    else if (tag === "td" || tag === "th") {
+    const inCell = this.cells.length > 0;
+    if (tag === "td" || tag === "th") {
       if (el.elementIndex > 0) {
+        this.trimTrailingSpaces();
         this.current.text += "\t";
         this.current.last = 9;
         this.current.length++;
       }
-    } else if (block) {
+      this.cells.push(this.depth);
+    } else if ((list || block) && inCell) this.breakInCell();
+    else if (list) {
+      this.breakParagraph();
+      this.lists.push(tag === "ul" ? "bullet" : "decimal");
+    } else if (tag === "tr") this.breakParagraph();
+    else if (block) {
       this.breakParagraph();
       if (tag === "li" && this.lists.length > 0) this.current.properties.numbering_ref = { kind: this.lists[this.lists.length - 1]!, ilvl: Math.min(8, this.lists.length - 1) };
       this.blockLayout(el, inline ?? "");
@@ -323,11 +342,16 @@ class Reader implements HtmlEvents {
       return;
     }
     if (el.name === "br" || el.name === "img") return;
+    if (this.cells[this.cells.length - 1] === depth) this.cells.pop();
     const frame = this.frames.pop();
     if (!frame) return;
     if (frame.pre) this.pre--;
-    if (frame.list) this.lists.pop();
-    if (frame.block || frame.list) this.breakParagraph();
+    const inCell = this.cells.length > 0;
+    if (frame.list && !inCell) this.lists.pop();
+    if (frame.block || frame.list) {
+      if (inCell) this.breakInCell();
+      else this.breakParagraph();
+    }
   }
 }
 

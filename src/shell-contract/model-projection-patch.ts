@@ -173,7 +173,9 @@ export interface ActivationBaseline {
 
 const LABEL = "model_projection_patch";
 /** Headers and footers come whole when one is made (or taken back), footnotes and endnotes when their text changed. */
-const DOCUMENT_MEMBERS_AFTER: ReadonlySet<string> = new Set(["objects", "fields", "comments", "tracked_changes", "permission_ranges", "headers", "footers", "footnotes", "endnotes"]);
+const DOCUMENT_MEMBERS_AFTER: ReadonlySet<string> = new Set(["objects", "fields", "comments", "tracked_changes", "permission_ranges", "headers", "footers", "footnotes", "endnotes", "style_definitions", "document_design"]);
+/** Members that are one record, not a list (the design names the document's styles give it). */
+const RECORD_MEMBERS_AFTER: ReadonlySet<string> = new Set(["document_design"]);
 
 function isRecord(v: unknown): v is Rec {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -529,7 +531,8 @@ export function parseAcceptedModelProjectionPatch(value: unknown): ModelProjecti
     const members = requireRecord(patch.document_members_after, `${LABEL}.document_members_after`);
     for (const [key, value] of Object.entries(members)) {
       if (!DOCUMENT_MEMBERS_AFTER.has(key)) throw new Error(`${LABEL}.document_members_after.${key} is not a member a patch may replace`);
-      requireList(value, `${LABEL}.document_members_after.${key}`);
+      if (RECORD_MEMBERS_AFTER.has(key)) requireRecord(value, `${LABEL}.document_members_after.${key}`);
+      else requireList(value, `${LABEL}.document_members_after.${key}`);
     }
   }
   if (patch.tracked_changes_splice !== undefined) {

@@ -16,6 +16,7 @@ import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.j
 import { writeTextDocx } from "./caret-driver.js";
 import { makeProtectedDocx } from "../core-protocol/protected-docx.js";
 import { X11Clipboard } from "../../src/host/x11-clipboard.js";
+import { CTRL, press, shows } from "./live-typing-driver.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
 const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
@@ -268,6 +269,35 @@ async function pasteAheadOfItsPages(t: { after(fn: () => void): void }, app: App
   await until("the paste's model in the window ahead of its pages", () => evaluate(app, `globalThis.__varnelLiveInput.paragraphs().length === 601 && globalThis.__varnelLiveInput.pagesBehind()`), 60_000, 10);
   return { lines, second };
 }
+
+test("the office suite's table pasted from another program: a line a row, its cells apart by tabs, the bold kept; so saved", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, dir, x, model } = await openOnDisplay(t, ["Before the table"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
+  try {
+    await caretAtFirstLineEnd(app);
+    await press(app, "Enter");
+    xclipIn("text/html", readFileSync(join(FIXTURES, "office-table.html"), "utf8"), x);
+    await new Promise((r) => setTimeout(r, 300));
+    await pasteAndWait(app);
+    const rows = ["Item\tQty\tPrice", "Apples\t3\t1.20", "Pears\t5\t2.40"];
+    const blocks = await until("the pasted rows in the model", async () => {
+      const b = (await model())?.body?.blocks ?? [];
+      return b.some((p: any) => p.text.startsWith("Pears")) ? b : null;
+    });
+    assert.deepEqual(blocks.map((b: any) => b.text), ["Before the table", ...rows], "no paragraph a cell, none of a lone tab");
+    const runOf = (text: string) => blocks.flatMap((b: any) => b.runs).find((r: any) => r.text.includes(text));
+    assert.deepEqual([runOf("Item").direct_format.bold, runOf("Apples").direct_format.bold ?? false], [true, false]);
+    await shows(app, ["Before the table", ...rows]);
+    await press(app, "s", CTRL);
+    const saved = await until("the saved rows", async () => {
+      const xml = spawnSync("unzip", ["-p", join(dir, "target.docx"), "word/document.xml"]).stdout.toString("utf8");
+      return xml.includes("Pears") ? xml : null;
+    });
+    const paragraphs = [...saved.matchAll(/<w:p[ >][\s\S]*?<\/w:p>/g)].map((m) => m[0].replace(/<w:tab\/>/g, "\t").replace(/<[^>]+>/g, ""));
+    assert.deepEqual(paragraphs, ["Before the table", ...rows]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
 
 test("a state read whole while a long paste's pages are still being laid out keeps the window waiting for them: a click made then still goes where it was made", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const { app, x, model } = await openOnDisplay(t, ["Start", "Second"], { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_TEST_STALL_PAGES_BEHIND_MODEL_MS: "4000" });

@@ -1,14 +1,19 @@
 // The character toggles over a selection in the real window, each one undo step through the live
 // session: Ctrl+U underlines and a second Ctrl+U takes it off again, Ctrl+Shift+D underlines
 // double, Ctrl+Shift+A sets all caps (the page paints capitals), Ctrl+Shift+K small caps (all caps
-// off), and Ctrl+Shift+A again all caps (small caps off).
+// off), and Ctrl+Shift+A again all caps (small caps off). Ctrl+] and Ctrl+[ step from the size
+// the text has: a selected 16-point heading grows to 17 points, and two presses at a caret make
+// the typed text two points larger, as the saved file says; Ctrl+B twice at a caret leaves typing plain.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch, until } from "./harness.js";
-import { makeDocx } from "../core-protocol/helpers.js";
+import { makeDocx, withStyles } from "../core-protocol/helpers.js";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import { CTRL, SHIFT, clickParagraph, press, shows, typeText } from "./live-typing-driver.js";
+import { savedXmlMatching } from "./caret-driver.js";
 import { inPage } from "./window-driver.js";
 
 type App = ReturnType<typeof launch>;
@@ -55,6 +60,60 @@ test("underline on and off, double underline, all caps and small caps over a sel
     await chord(app, "a", true);
     await settled("all caps again, small caps off", (f) => f.font_all_caps === true && f.small_caps === false);
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("Ctrl+] grows a selected 16-point heading to 17 points; pressed twice at a caret, the typed text is two points larger; Ctrl+B twice there leaves it plain; saved so", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-font-size-keys-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const styles = `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style><w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/><w:rPr><w:sz w:val="32"/></w:rPr></w:style>`;
+  const files = unzipSync(withStyles(makeDocx(["Title", "Body"]), styles));
+  files["word/document.xml"] = strToU8(strFromU8(files["word/document.xml"]!).replace("<w:p>", '<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr>'));
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, zipSync(files));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const bracket = async (key: "]" | "[") => {
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key, code: key === "]" ? "BracketRight" : "BracketLeft", windowsVirtualKeyCode: key === "]" ? 221 : 219, modifiers: CTRL });
+  };
+  const sizes = (paragraph: number) => inPage<[string, unknown][]>(app, `(globalThis.__varnelLiveInput.pending() === 0 ? (globalThis.__varnelLiveInput.directFormats(${paragraph}) ?? []) : []).map((f) => f.font_size_half_points ?? null)`);
+  try {
+    await app.next("STARTED");
+    await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
+    await app.shows({ name: "doc.docx", full: 1 });
+    // Typing in the body first: what typing makes there (10 points) is not the heading's size.
+    await clickParagraph(app, 1);
+    await typeText(app, "!");
+    await shows(app, ["Title", "Body!"]);
+    await clickParagraph(app, 0);
+    await press(app, "Home", SHIFT);
+    await bracket("]");
+    await until("the heading one point larger", async () => (JSON.stringify(await sizes(0)) === "[34]" ? true : null), 30_000);
+    // Twice at the caret after "Body!", a pause between as a user's, then typed.
+    await clickParagraph(app, 1);
+    for (const _ of [1, 2]) {
+      await bracket("]");
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    await typeText(app, "up");
+    await shows(app, ["Title", "Body!up"]);
+    assert.deepEqual(await sizes(1), [null, 24], "two points up from the body's 10");
+    // Ctrl+B twice at the caret is bold on and off again: what is typed next is not bold; Ctrl+I then is italic.
+    for (const _ of [1, 2]) {
+      await press(app, "b", CTRL);
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    await typeText(app, "n");
+    await press(app, "i", CTRL);
+    await typeText(app, "i");
+    await shows(app, ["Title", "Body!upni"]);
+    const looks = await inPage<[unknown, unknown][]>(app, `globalThis.__varnelLiveInput.directFormats(1).map((f) => [f.bold === true, f.italic === true])`);
+    assert.deepEqual(looks.slice(-2), [[false, false], [false, true]], "n plain, i italic only");
+    await press(app, "s", CTRL);
+    const xml = await savedXmlMatching(path, />i</);
+    assert.match(xml, /<w:sz w:val="34"\/>(?:(?!<\/w:r>).)*<w:t[^>]*>Title<\/w:t>/);
+    assert.match(xml, /<w:sz w:val="24"\/>(?:(?!<\/w:r>).)*<w:t[^>]*>up<\/w:t>/);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -9,7 +9,7 @@ import test from "node:test";
 import { unzipSync, zipSync } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { COMPACT_FRAGMENT_MIN_PARAGRAPHS, compactPasteFragment, isCompactPasteFragment } from "../../src/shell-contract/compact-paste-fragment.js";
-import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir, withStyles } from "./helpers.js";
 import { INSERTED_TEXT_ECHO_LIMIT } from "../../core/src/edit/terminal.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
@@ -256,6 +256,37 @@ test("format chords: at a caret they change what typing makes, over a range or t
   assert.equal(e.model.body.blocks[0].runs[0].direct_format.font_size_half_points, 40);
   const refused = await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 0), focus: at(P(0), 2) }, properties: { shadow: true } });
   assert.match(refused.error!, /\(UnsupportedCommand\)/);
+});
+
+test("a size key's step takes each run from its own size, and at a caret from what the chords before left typing", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["small big rest"]), t);
+  const e = new Editor(c);
+  const size = (i: number) => e.model.body.blocks[0].runs[i].direct_format.font_size_half_points ?? null;
+  const step = (from: number, to: number, direction: 1 | -1, kind: "ladder" | "one-point") =>
+    e.send({ type: "set_character_properties", range: { anchor: at(P(0), from), focus: at(P(0), to) }, properties: { font_size_step: { direction, kind } } });
+  assert.equal((await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 6), focus: at(P(0), 9) }, properties: { font_size_half_points: 32 } })).ok, true);
+  // Over "small big": 10 and 16 points, each one point up, then each along the ladder.
+  const cases: [1 | -1, "ladder" | "one-point", number, number][] = [[1, "one-point", 22, 34], [1, "ladder", 24, 36], [-1, "ladder", 22, 32], [-1, "one-point", 20, 30]];
+  for (const [direction, kind, small, big] of cases) {
+    const done = await step(0, 9, direction, kind);
+    assert.equal(done.ok, true, done.error);
+    assert.deepEqual([size(0), size(1)], [small, big], `${direction} ${kind}`);
+  }
+  // Twice at a caret after "rest", then typed: two points up from the 10 points there.
+  for (const _ of [1, 2]) assert.equal((await step(14, 14, 1, "one-point")).ok, true);
+  await e.send({ type: "insert_text", at: at(P(0), 14), text: "!" });
+  assert.deepEqual(e.model.body.blocks[0].runs.map((r: any) => [r.text, r.direct_format.font_size_half_points ?? null]).at(-1), ["!", 24]);
+  for (const bad of [{ direction: 2, kind: "ladder" }, { direction: 1, kind: "half" }, null]) assert.equal((await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 0), focus: at(P(0), 2) }, properties: { font_size_step: bad } })).ok, false, JSON.stringify(bad));
+  // In an empty 16-point heading, typing steps from the heading's size, not the body's.
+  const dir = tempDir(t);
+  const path = join(dir, "heading.docx");
+  const styles = `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style><w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/><w:rPr><w:sz w:val="32"/></w:rPr></w:style>`;
+  writeFileSync(path, withStyles(makeDocx(["Body", { xml: `<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr></w:p>` }]), styles));
+  const h = new Editor(await SessionClient.start(path, t));
+  const caret = { anchor: at(P(1), 0), focus: at(P(1), 0) };
+  assert.equal((await h.send({ type: "set_character_properties", range: caret, properties: { font_size_step: { direction: 1, kind: "one-point" } } })).ok, true);
+  await h.send({ type: "insert_text", at: at(P(1), 0), text: "Title" });
+  assert.deepEqual(h.model.body.blocks[1].runs.map((r: any) => [r.text, r.direct_format.font_size_half_points ?? null]), [["Title", 34]]);
 });
 
 test("a styled paste keeps each run's own properties where many runs are alike, and undoes as one step", async (t) => {

@@ -9,6 +9,7 @@ import { projectBodyParagraph, projectBodyParagraphWithObjects, projectBodyTable
 import type { Block, DocumentModel, InlineNode, Paragraph, Table } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
 import { projectStoryChange, storyParagraphOf, type StoryTarget } from "./stories.js";
+import { styleAddedOrTaken, styleMembers } from "./added-styles.js";
 import { trackedChangesAfter, trackedChangesAt, trackedChangesInStoryTail, trackedListChange } from "./tracked-inventory.js";
 import { storyTailPatch } from "./story-structure.js";
 import { trackedChangesInControl } from "./content-controls.js";
@@ -228,6 +229,8 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   for (const key of DOCUMENT_MEMBERS) {
     if (JSON.stringify(before[key]) !== JSON.stringify(full[key])) moved[key] = full[key];
   }
+  // An edit that added a style (a heading the document lacked) or took it back.
+  if (styleAddedOrTaken(before, full)) Object.assign(moved, styleMembers(full));
   // The shared applier takes the fields of replaced paragraphs out (their records do not carry
   // them): they come back whole, moved or not.
   if (!moved.fields && fieldIndexesInsideReplacedBodySpan(before, from, from + patch.remove_block_count - 1).length > 0) moved.fields = full.fields;

@@ -15,15 +15,43 @@ import { storyEditable, storyParagraph } from "./stories.js";
 import { planTextBoxRestyle, textBoxCaretParagraph } from "./text-boxes.js";
 import { storySpan, storySpanRestyled } from "./story-structure.js";
 import { trackRunFormat } from "./tracked-format.js";
+import { steppedFontSize, type FontSizeStep } from "../../../src/shell-contract/font-size-step.js";
 
 type Rec = Record<string, unknown>;
 
 const TOGGLES: Record<string, "bold" | "italic" | "strike" | "caps" | "smallCaps"> = { bold: "bold", italic: "italic", strike: "strike", strikethrough: "strike", all_caps: "caps", small_caps: "smallCaps" };
 const UNDERLINES = new Set<string>(["none", "single", "double", "thick", "dotted", "dash", "wave", "words"]);
 
+/**
+ * The run formatting a command asks for; a size key's step ("font_size_step") takes each run
+ * from its own size, so it is kept apart from the properties every run takes alike.
+ */
+export type CharacterPatch = RunPropertiesPatch & { readonly sizeStep?: FontSizeStep };
+
+/** The properties every run takes and the size step, apart. */
+export function splitSizeStep(patch: CharacterPatch): { fixed: RunPropertiesPatch; step: FontSizeStep | null } {
+  const { sizeStep, ...fixed } = patch;
+  return { fixed, step: sizeStep ?? null };
+}
+
+/** The patch with its size step made the size it gives text of `current` half-points. */
+export function withSteppedSize(patch: CharacterPatch, current: number): RunPropertiesPatch {
+  const { fixed, step } = splitSizeStep(patch);
+  return step ? { ...fixed, sizeHalfPoints: steppedFontSize(current, step) } : fixed;
+}
+
+function readSizeStep(v: unknown): FontSizeStep {
+  const r = (typeof v === "object" && v !== null ? v : {}) as Rec;
+  if ((r.direction !== 1 && r.direction !== -1) || (r.kind !== "ladder" && r.kind !== "one-point")) {
+    throw invalidCommand('properties.font_size_step must be {direction: 1 or -1, kind: "ladder" or "one-point"}');
+  }
+  return { direction: r.direction, kind: r.kind };
+}
+
 /** The run formatting the properties ask for. */
-export function readCharacterProperties(properties: Rec): RunPropertiesPatch {
-  const d: RunPropertiesPatch = {};
+export function readCharacterProperties(properties: Rec): CharacterPatch {
+  if ("font_size_step" in properties && "font_size_half_points" in properties) throw invalidCommand("properties.font_size_step and properties.font_size_half_points exclude each other");
+  const d: RunPropertiesPatch & { sizeStep?: FontSizeStep } = {};
   for (const [k, v] of Object.entries(properties)) {
     if (k in TOGGLES) {
       if (typeof v !== "boolean") throw invalidCommand(`properties.${k} must be a boolean`);
@@ -38,6 +66,8 @@ export function readCharacterProperties(properties: Rec): RunPropertiesPatch {
     } else if (k === "font_size_half_points") {
       if (typeof v !== "number" || !Number.isInteger(v) || v < 2 || v > 3276) throw invalidCommand("properties.font_size_half_points must be 2..3276");
       d.sizeHalfPoints = v;
+    } else if (k === "font_size_step") {
+      d.sizeStep = readSizeStep(v);
     } else {
       throw new CommandError(editRefusal("UnsupportedCommand", `set_character_properties: ${k} is not served by the live session`), "unsupported-command");
     }
@@ -119,7 +149,7 @@ export function readLook(v: unknown, label: string): RunPropertiesPatch {
 }
 
 /** Typing attributes as the history reports them, from a run's resolved formatting and a patch over it. */
-export function typingAttributesOf(run: Run | null, over: RunPropertiesPatch = {}): Rec {
+export function typingAttributesOf(run: Pick<Run, "resolved"> | null, over: RunPropertiesPatch = {}): Rec {
   const r = run?.resolved;
   return {
     bold: over.bold ?? r?.bold ?? false,
@@ -164,21 +194,29 @@ export function caretParagraph(ctx: PlanContext, at: DocumentPosition): Paragrap
   }
 }
 
+/**
+ * What typing at `offset` looks like before any chord: the run before it, or in an empty
+ * paragraph its mark (a heading's empty paragraph types at the heading's size, not the body's).
+ */
+export function typingLookAt(p: Paragraph, offset: number): Pick<Run, "resolved"> {
+  return runBefore(p, offset) ?? { resolved: p.resolved.markRun };
+}
+
 /** Typing attributes at a caret (from the text before it). */
 export function typingAttributesAt(ctx: PlanContext, at: DocumentPosition): Rec {
   const p = caretParagraph(ctx, at);
-  return p ? typingAttributesOf(runBefore(p, at.utf16_offset)) : {};
+  return p ? typingAttributesOf(typingLookAt(p, at.utf16_offset)) : {};
 }
 
 /**
  * The runs with `patch` over their formatting. While recording, each run that changes keeps its
  * old look as a tracked change; text this author inserted is new anyway and changes plainly.
  */
-function formatRuns(nodes: readonly InlineNode[], patch: RunPropertiesPatch, ctx: PlanContext, styleId: string | null, track = !!ctx.tracking): InlineNode[] {
+function formatRuns(nodes: readonly InlineNode[], patch: CharacterPatch, ctx: PlanContext, styleId: string | null, track = !!ctx.tracking): InlineNode[] {
   const resolver = resolverOf(ctx.model);
   return nodes.map((n) => {
     if (n.type === "run") {
-      const direct = { ...n.direct, ...patch };
+      const direct = { ...n.direct, ...withSteppedSize(patch, n.resolved.sizeHalfPoints ?? DEFAULT_HALF_POINTS) };
       if (JSON.stringify(direct) === JSON.stringify(n.direct)) return n;
       const base = track && ctx.tracking ? trackRunFormat(n, ctx.tracking) : n;
       return { ...base, direct, resolved: resolver.resolveRun(styleId, direct), changed: true };
@@ -190,8 +228,11 @@ function formatRuns(nodes: readonly InlineNode[], patch: RunPropertiesPatch, ctx
   });
 }
 
+/** The size of text that names none. */
+const DEFAULT_HALF_POINTS = 20;
+
 /** The paragraph's runs from `from` to `to` formatted (split at the ends). */
-function formattedSpan(ctx: PlanContext, p: Paragraph, from: number, to: number, patch: RunPropertiesPatch): Paragraph {
+function formattedSpan(ctx: PlanContext, p: Paragraph, from: number, to: number, patch: CharacterPatch): Paragraph {
   const [before, rest] = splitInlinesAt(p.children, from);
   const [mid, after] = splitInlinesAt(rest, to - from);
   return { ...p, children: [...before, ...formatRuns(mid, patch, ctx, p.direct.styleId ?? null), ...after], changed: true };
@@ -201,14 +242,14 @@ function formattedSpan(ctx: PlanContext, p: Paragraph, from: number, to: number,
  * A chord over paragraphs of a cell, header or footer: every paragraph touched formatted, one
  * edit; the change reaches the story's end from the first one, as Enter's does.
  */
-function planStoryCharacterPropertiesAcross(ctx: PlanContext, range: DocumentRange, patch: RunPropertiesPatch): EditPlan {
+function planStoryCharacterPropertiesAcross(ctx: PlanContext, range: DocumentRange, patch: CharacterPatch): EditPlan {
   const span = storySpan(ctx, range);
   const { covered, from, to } = span;
   return storySpanRestyled(span, covered.map((p, k) => formattedSpan(ctx, p, k === 0 ? from : 0, k === covered.length - 1 ? to : Number.MAX_SAFE_INTEGER, patch)), range, ["character"]);
 }
 
 /** A chord over a range of a cell, header or footer. */
-function planStoryCharacterProperties(ctx: PlanContext, range: DocumentRange, patch: RunPropertiesPatch): EditPlan {
+function planStoryCharacterProperties(ctx: PlanContext, range: DocumentRange, patch: CharacterPatch): EditPlan {
   if (range.anchor.story_id !== range.focus.story_id) throw unsupported(`formatting across the stories ${range.anchor.story_id} and ${range.focus.story_id} is not served`);
   if (range.anchor.story_id.startsWith("text-box:")) return planTextBoxRestyle(ctx, range, (p, from, to) => formattedSpan(ctx, p, from, to, patch));
   if (range.anchor.node_id !== range.focus.node_id) return planStoryCharacterPropertiesAcross(ctx, range, patch);
@@ -234,7 +275,7 @@ function planStoryCharacterProperties(ctx: PlanContext, range: DocumentRange, pa
 }
 
 /** The range's runs formatted (split at the range's ends), one edit over every paragraph touched. */
-export function planCharacterProperties(ctx: PlanContext, range: DocumentRange, patch: RunPropertiesPatch): EditPlan {
+export function planCharacterProperties(ctx: PlanContext, range: DocumentRange, patch: CharacterPatch): EditPlan {
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryCharacterProperties(ctx, range, patch);
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, "range");
   // Select All takes the tables before the first paragraph and after the last too.

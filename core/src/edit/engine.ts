@@ -8,8 +8,9 @@ import type { DocumentPosition, DocumentRange } from "../../../src/shell-contrac
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import { fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { DocumentModel, RunPropertiesPatch } from "../model/types.js";
-import { runBefore, typingAttributesAt, typingAttributesOf } from "./character-properties.js";
+import { typingAttributesAt, typingAttributesOf, typingLookAt, withSteppedSize, type CharacterPatch } from "./character-properties.js";
 import { applyChange, projectChange, revertChange, type BodyChange } from "./body-change.js";
+import { styleAddedOrTaken, styleMembers } from "./added-styles.js";
 import type { BodyIdentity } from "./identity.js";
 import { storyParagraph, storyPatchOf } from "./stories.js";
 import type { LoggedTransaction, PositionStep } from "./concurrent.js";
@@ -119,7 +120,7 @@ export class EditEngine {
     const ctx = { model: this.model, ids: this.ids, revision: this.session.history.transactionOrder, requestId: "" };
     if (!over) return typingAttributesAt(ctx, at);
     const found = at.story_id === "body" ? this.ids.locate(this.model, at.node_id, ctx.revision) : null;
-    return typingAttributesOf(found ? runBefore(found.paragraph, at.utf16_offset) : null, over);
+    return typingAttributesOf(found ? typingLookAt(found.paragraph, at.utf16_offset) : null, over);
   }
 
   /** A caret move: typing attributes from the text before the new caret; a chord's pending formatting goes. */
@@ -134,11 +135,14 @@ export class EditEngine {
    * selection revision moves, as for any change of what typing will do); answered as a
    * terminal whose patch holds the caret's paragraph unchanged.
    */
-  typingChord(requestId: string, range: DocumentRange, patch: RunPropertiesPatch): EditTerminal {
+  typingChord(requestId: string, range: DocumentRange, patch: CharacterPatch): EditTerminal {
     const s = this.session;
     const h = s.history;
     const before = { revision: h.transactionOrder, selection: h.selectionRevision, hash: s.modelHash(), projection: s.projection() };
-    const merged = { ...(this.pendingFormatAt(range.focus) ?? {}), ...patch };
+    const pending = this.pendingFormatAt(range.focus);
+    // A size key steps from the size typing has here: the chords before it at this caret count.
+    const size = (pending ? this.attributesAt(range.focus, pending) : this.attributesAt(range.focus)).font_size_half_points;
+    const merged = { ...(pending ?? {}), ...withSteppedSize(patch, typeof size === "number" ? size : 22) };
     this.typingGroup = null;
     h.select(range.focus, range.anchor, this.attributesAt(range.focus, merged));
     this.pendingTyping = { at: range.focus, selectionRevision: h.selectionRevision, patch: merged };
@@ -563,6 +567,7 @@ function movedMembers(before: Rec, after: Rec, start: number, end: number): { do
   }
   // The applier takes out the fields of the blocks a patch replaces: they come back whole.
   if (!moved.fields && end >= start && fieldIndexesInsideReplacedBodySpan(before, start, end).length > 0) moved.fields = after.fields;
+  if (styleAddedOrTaken(before, after)) Object.assign(moved, styleMembers(after));
   return Object.keys(moved).length ? { document_members_after: moved } : {};
 }
 

@@ -15,6 +15,7 @@ import { trackParagraphFormat } from "./tracked-format.js";
 import { newPastedList, type FirstLevelNumbers } from "./pasted-lists.js";
 import { ListCounter } from "../model/numbering.js";
 import { planStoryParagraphProperties, withTypedStoryList } from "./story-lists.js";
+import { builtInHeadingStyle, type AddedStyle } from "./added-styles.js";
 
 type Rec = Record<string, unknown>;
 
@@ -190,7 +191,33 @@ function restyledRuns(nodes: readonly InlineNode[], styleId: string | null, reso
   });
 }
 
+/** The heading style a request names that the document lacks, made from Word's own (null when it has it, or names none). */
+function missingHeadingStyle(model: PlanContext["model"], value: unknown): AddedStyle | null {
+  const level = typeof value === "string" ? /^heading([1-9])$/.exec(value)?.[1] : undefined;
+  if (!level) return null;
+  const paragraphStyles = model.styles.list.filter((s) => s.type === "paragraph");
+  if (paragraphStyles.some((s) => s.name?.toLowerCase() === `heading ${level}` || s.styleId === `Heading${level}`)) return null;
+  return builtInHeadingStyle(model, Number(level));
+}
+
 export function planParagraphProperties(ctx: PlanContext, range: DocumentRange, properties: Rec): EditPlan {
+  // A heading the document lacks is added with the edit: the paragraphs are restyled with it in
+  // place, and the edit puts it in (and undo takes it out) with them.
+  const added = missingHeadingStyle(ctx.model, properties.style);
+  if (!added) return planBodyParagraphProperties(ctx, range, properties);
+  added.apply();
+  let plan: EditPlan;
+  try {
+    plan = planBodyParagraphProperties(ctx, range, properties);
+  } finally {
+    added.revert();
+  }
+  const extra = plan.change.extra;
+  const both = extra ? { apply() { added.apply(); extra.apply(); }, revert() { extra.revert(); added.revert(); } } : added;
+  return { ...plan, change: { ...plan.change, extra: both } };
+}
+
+function planBodyParagraphProperties(ctx: PlanContext, range: DocumentRange, properties: Rec): EditPlan {
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryParagraphProperties(ctx, range, readProperties(ctx, properties));
   const patch = readProperties(ctx, properties);
   const { start, end } = orderedRange(ctx, range, "range");

@@ -3,10 +3,9 @@
 // their levels. The definition lives in the model with the edit (undo takes it out again)
 // and reaches the package's numbering part when the document is written.
 
-import { NS, children, makeElement, parseXmlBytes, serializeXml, type XmlElement } from "../package/xml.js";
-import {
-  REL, addRelationship, hasPart, partBytes, relationshipTargetPart, relationshipsByType, setPart, setPartText, type DocxPackage,
-} from "../package/package.js";
+import { NS, children, makeElement, serializeXml, type XmlElement } from "../package/xml.js";
+import { REL, addRelationship, hasPart, partBytes, setPart, setPartText, type DocxPackage } from "../package/package.js";
+import { openedPartReader } from "./opened-parts.js";
 import type { AbstractNumbering, DocumentModel, NumberingInstance, NumberingLevel } from "../model/types.js";
 
 const W = NS.w;
@@ -93,7 +92,7 @@ function abstractElement(a: AbstractNumbering): XmlElement {
 }
 
 /** The numbering part as the document was opened: every write starts from it. */
-const originals = new WeakMap<DocxPackage, { name: string | null; bytes: Uint8Array | null }>();
+const numberingAsOpened = openedPartReader(REL.numbering);
 
 /**
  * Writes the model's list definitions the document's own numbering part does not hold (the
@@ -101,14 +100,8 @@ const originals = new WeakMap<DocxPackage, { name: string | null; bytes: Uint8Ar
  */
 export function writePastedLists(pkg: DocxPackage, model: DocumentModel): void {
   const main = pkg.mainPartName;
-  let original = originals.get(pkg);
-  if (!original) {
-    let name: string | null = null;
-    for (const r of relationshipsByType(pkg, main, REL.numbering)) name ??= relationshipTargetPart(pkg, r);
-    original = { name, bytes: name ? partBytes(pkg, name) : null };
-    originals.set(pkg, original);
-  }
-  const doc = original.name && original.bytes ? parseXmlBytes(original.bytes, original.name) : null;
+  const original = numberingAsOpened(pkg);
+  const doc = original.doc;
   const root = doc?.root ?? null;
   const id = (e: XmlElement, local: string) => e.attrs.find((a) => a.local === local)?.value;
   const haveAbstract = new Set(root ? children(root, W, "abstractNum").map((e) => id(e, "abstractNumId")) : []);

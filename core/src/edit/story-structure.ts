@@ -6,6 +6,7 @@
 // revisions the new paragraph mark is the user's inserted one, and a join marks the left
 // paragraph's mark deleted (both paragraphs stay until the change is accepted), as in the body.
 
+import { styleAddedOrTaken, styleMembers } from "./added-styles.js";
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { Block, InlineNode, Paragraph, Table } from "../model/types.js";
@@ -265,6 +266,7 @@ export function storyTailPatch(before: Rec, after: Rec, target: StoryTarget): Mo
   for (const key of PLACED_MEMBERS) {
     if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
   }
+  if (styleAddedOrTaken(before, after)) Object.assign(moved, styleMembers(after));
   const where =
     target.kind === "cell"
       ? { table_cell: cellPatchTarget(target, from) }

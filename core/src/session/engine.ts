@@ -11,6 +11,7 @@ import { mainDocumentPiecesInSteps, serializeDocxOffThread } from "../model/writ
 import { writeEditedComments } from "../model/comment-parts.js";
 import type { DocumentModel } from "../model/index.js";
 import { writePastedLists } from "../edit/pasted-lists.js";
+import { writeAddedStyles } from "../edit/added-styles.js";
 import { writeTypedLinks } from "../edit/correction-formats.js";
 import { writeNewHeaderFooterParts } from "../edit/new-header-footer.js";
 import { looksLikeOdt, OdtFormatError, openOdt } from "../odt/index.js";
@@ -81,6 +82,7 @@ export function serializeDocumentInSlices(doc: OpenedDocument, editedParts: Read
 /** The parts a save writes besides the main one and the headers and footers. */
 function writeSideParts(doc: OpenedDocument): void {
   writePastedLists(doc.pkg, doc.model);
+  writeAddedStyles(doc.pkg, doc.model);
   writeTypedLinks(doc.pkg, doc.model);
   writeEditedComments(doc.pkg, doc.model);
   writeNewHeaderFooterParts(doc.pkg, doc.model);

@@ -15,7 +15,7 @@ import { inputChordForKey, isHeading1Chord } from "./chords.js";
 import { macCommandCaretChordsOnThisPlatform } from "../caret/pointer.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effect-keys.js";
-import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } from "./font-size-keys.js";
+import { fontSizeShortcutCommand, fontSizeStepOf, type FontSizeCommand } from "./font-size-keys.js";
 import { listTabStep, tabStepAtCaret } from "./list-tab.js";
 import { cellTabMove } from "./cell-tab.js";
 import { ROW_ADDED, runTableCommand, tableTargetNow } from "../tables/table-commands.js";
@@ -41,9 +41,22 @@ type NamedChord = ReturnType<typeof inputChordForKey> | FontEffectShortcut;
 /** The chords of the live input: `run` answers whether the key was one (and was taken). */
 export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): boolean; named(chord: NamedChord): boolean } {
   const { controller, render } = ports;
+  // What a chord at a caret left typing there, as the core answered it. Such a chord changes no
+  // text, so no state follows it with the core's typing attributes: the next chord at the same
+  // caret (Ctrl+B twice: on, then off) reads them here until a newer state or a caret move.
+  let answered: { at: DocumentPosition; selectionRevision: number; attributes: Record<string, unknown> } | null = null;
   const typingAttributes = () => {
     const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : {};
+    const sel = windowSelection();
+    const here = (p: DocumentPosition | null | undefined) => !!p && !!answered && p.story_id === answered.at.story_id && p.node_id === answered.at.node_id && p.utf16_offset === answered.at.utf16_offset;
+    const newer = answered !== null && !(typeof h.selectionRevision === "number" && h.selectionRevision >= answered.selectionRevision);
+    if (answered && newer && here(sel.focus) && (!sel.anchor || here(sel.anchor))) return answered.attributes;
     return isRecord(h.typingAttributes) ? h.typingAttributes : {};
+  };
+  const adoptTypingAttributes = (reply: LiveEditReply) => {
+    const t = reply.terminal;
+    const at = t?.receipt.selection_after?.range.focus;
+    if (t && at && isRecord(t.applied_typing_attributes)) answered = { at, selectionRevision: t.receipt.selection_revision_after, attributes: { ...t.applied_typing_attributes } };
   };
   /** The window's selection as a core range, and whether it is a collapsed caret. */
   const chordRange = () => {
@@ -67,7 +80,7 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
         // A caret key ahead of the chord may have made a selection of the caret by now.
         const now = chosen.collapsed ? chordRange() : chosen;
         const step = now ? characterToggleStep(currentDocument()?.model, now.range, typingAttributes(), chord) : null;
-        return step && { ...step, ...(now!.wholeBody ? { command: { ...step.command, whole_body: true } } : {}), typingOnly: now!.collapsed };
+        return step && { ...step, ...(now!.wholeBody ? { command: { ...step.command, whole_body: true } } : {}), typingOnly: now!.collapsed, ...(now!.collapsed ? { applied: adoptTypingAttributes } : {}) };
       }, chosen.collapsed);
       return true;
     }
@@ -93,7 +106,9 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     }
     return false;
   };
-  // The font size keys step the size of the selection (at a caret, of what typing makes next) from the core's size there.
+  // The font size keys step the size of the selection (at a caret, of what typing makes next):
+  // the core steps each run from its own size, and the caret's typing from what the chords
+  // before left it, which the window may not hold yet.
   const fontSize = (command: FontSizeCommand): boolean => {
     const chosen = chordRange();
     if (!chosen) return true;
@@ -101,11 +116,9 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
       const now = chosen.collapsed ? chordRange() : chosen;
       if (!now) return null;
       const range = now.range;
-      const attributes = typingAttributes();
-      const size = typeof attributes.font_size_half_points === "number" ? attributes.font_size_half_points : 22;
       const paragraph = modelParagraphForNodeId(currentDocument()?.model, range.focus.node_id);
       if (!paragraph) return null;
-      return { command: { type: "set_character_properties", range, properties: { font_size_half_points: fontSizeAfterCommand(command, size) } }, beforeText: paragraph.text, afterText: paragraph.text, typingOnly: now.collapsed };
+      return { command: { type: "set_character_properties", range, properties: { font_size_step: fontSizeStepOf(command) } }, beforeText: paragraph.text, afterText: paragraph.text, typingOnly: now.collapsed };
     }, chosen.collapsed);
     return true;
   };

@@ -45,6 +45,13 @@ test("the office suite's HTML: styled runs, font elements, lists by nesting, whi
   assert.deepEqual(reading.margins, null, "a single-value @page margin gives no record");
 });
 
+test("the office suite's table: a line a row, its cells apart by tabs, their runs kept, in no list", async () => {
+  const reading = await read(readFileSync(join(FIXTURES, "office-table.html"), "utf8"));
+  assert.equal(reading.text, "Item\tQty\tPrice\nApples\t3\t1.20\nPears\t5\t2.40");
+  assert.deepEqual(["Item", "Qty", "Price", "Apples"].map((t) => styleAt(reading, t)?.bold ?? false), [true, true, true, false]);
+  assert.deepEqual(reading.paragraphs.map((p: any) => p.numbering_ref ?? null), [null, null, null]);
+});
+
 test("an office list paragraph's own marker is skipped; classes and inline styles apply", async () => {
   const html = `<style>.MsoListParagraph { margin-left: 36pt; text-indent: -18pt } .Strong { font-weight: 700; font-family: 'Arial' }</style>
     <p class="MsoListParagraph" style="mso-list:l0 level2 lfo1"><span style="mso-list:Ignore">·<span>&nbsp;&nbsp;</span></span><span class="Strong">Point</span> <span style="color:rgb(0, 0, 255);font-size:16px">blue</span></p>
@@ -89,6 +96,8 @@ const NESTING_CASES: { html: string; text: string; bold?: string[]; italic?: str
   { html: `<b>a<i>b</b>c</i>d`, text: "abcd", bold: ["a", "b"], italic: ["b", "c"], notBold: ["c", "d"] },
   { html: `<table><tr><td>a<td>b<tr><td>c</table>`, text: "a\tb\nc" },
   { html: `<td>a</td><td>b</td>`, text: "ab" },
+  // Paragraphs, lists and line breaks inside a cell stay in the row's line.
+  { html: `<table><tr><td><p>a</p></td><td><p>b</p><p>c</p></td></tr><tr><td><ul><li>x<li>y</ul></td><td>z<br>w</td></tr></table><ul><li>after</ul>`, text: "a\tb c\nx y\tz w\nafter" },
   { html: `x &amp; y&nbsp;z &copy &ampx &#x41;&#66;&#128; &bogus; &lt`, text: "x & y\u00a0z © &x AB€ &bogus; <" },
   { html: `<pre>\nfirst\n  second</pre>`, text: "first\n  second" },
   { html: `<!DOCTYPE html><html><head><title>T</title><meta charset=utf-8></head><body style="font-weight:bold">all bold</body></html>`, text: "all bold", bold: ["all bold"] },

@@ -1,0 +1,101 @@
+// Heading styles a document does not have: a heading asked for in a document whose styles name
+// no "heading N" (one the office suite made, say) gets Word's own definition of that heading, as
+// Word does when a built-in style is first used. The style lives in the model with the edit (undo
+// takes it out again) and reaches the package's styles part when the document is written.
+
+import { NS, children, makeElement, parseXml, serializeXml, wAttr, type XmlElement } from "../package/xml.js";
+import { REL, addRelationship, hasPart, partBytes, setPart, setPartText, type DocxPackage } from "../package/package.js";
+import { openedPartReader } from "./opened-parts.js";
+import { readStyles } from "../model/parts.js";
+import type { DocumentModel, Style } from "../model/types.js";
+
+const W = NS.w;
+const STYLES_CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml";
+const DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+
+/** How Word's built-in headings 1 to 9 look: colour, size in half points (none: the body's), italic, room above in twips. */
+const HEADINGS: readonly { color: string; size: number | null; italic: boolean; before: number }[] = [
+  { color: "2F5496", size: 32, italic: false, before: 240 },
+  { color: "2F5496", size: 26, italic: false, before: 40 },
+  { color: "1F3763", size: 24, italic: false, before: 40 },
+  { color: "2F5496", size: null, italic: true, before: 40 },
+  { color: "2F5496", size: null, italic: false, before: 40 },
+  { color: "1F3763", size: null, italic: false, before: 40 },
+  { color: "1F3763", size: null, italic: true, before: 40 },
+  { color: "272727", size: 21, italic: false, before: 40 },
+  { color: "272727", size: 21, italic: true, before: 40 },
+];
+
+export interface AddedStyle {
+  readonly styleId: string;
+  apply(): void;
+  revert(): void;
+}
+
+/** Word's "heading `level`" for `model` (not yet in it: `apply` puts it there), based on its default paragraph style. */
+export function builtInHeadingStyle(model: DocumentModel, level: number): AddedStyle {
+  const look = HEADINGS[level - 1]!;
+  let styleId = `Heading${level}`;
+  for (let n = 2; model.styles.byId.has(styleId); n++) styleId = `Heading${level}_${n}`;
+  // Body text's style, which the office suite does not mark as the default: Enter after the heading goes back to it.
+  const base = model.styles.defaultParagraphStyleId ?? model.styles.list.find((s) => s.type === "paragraph" && (s.styleId === "Normal" || s.name?.toLowerCase() === "normal"))?.styleId ?? null;
+  const attr = (s: string) => s.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+  // The theme's heading face where the document has a theme; else the body's face.
+  const face = model.theme.fonts.majorLatin ? '<w:rFonts w:asciiTheme="majorHAnsi" w:eastAsiaTheme="majorEastAsia" w:hAnsiTheme="majorHAnsi" w:cstheme="majorBidi"/>' : "";
+  const xml =
+    `<w:styles xmlns:w="${W}"><w:style w:type="paragraph" w:styleId="${attr(styleId)}"><w:name w:val="heading ${level}"/>` +
+    (base ? `<w:basedOn w:val="${attr(base)}"/><w:next w:val="${attr(base)}"/>` : "") +
+    `<w:uiPriority w:val="9"/><w:qFormat/><w:pPr><w:keepNext/><w:keepLines/><w:spacing w:before="${look.before}" w:after="0"/><w:outlineLvl w:val="${level - 1}"/></w:pPr>` +
+    `<w:rPr>${face}${look.italic ? "<w:i/><w:iCs/>" : ""}<w:color w:val="${look.color}"/>${look.size ? `<w:sz w:val="${look.size}"/><w:szCs w:val="${look.size}"/>` : ""}</w:rPr></w:style></w:styles>`;
+  const style: Style = readStyles(parseXml(xml, "word/styles.xml").root).list[0]!;
+  const styles = model.styles;
+  return {
+    styleId,
+    apply: () => {
+      styles.byId.set(styleId, style);
+      styles.list.push(style);
+    },
+    revert: () => {
+      styles.byId.delete(styleId);
+      const at = styles.list.indexOf(style);
+      if (at >= 0) styles.list.splice(at, 1);
+    },
+  };
+}
+
+/** Styles are only ever added or taken back by an edit, so a changed count says the list changed. */
+export function styleAddedOrTaken(before: Record<string, unknown>, after: Record<string, unknown>): boolean {
+  const a = before.style_definitions as readonly unknown[] | undefined;
+  const b = after.style_definitions as readonly unknown[] | undefined;
+  return a !== b && a?.length !== b?.length;
+}
+
+/** The members a style added or taken back changes: the styles, and the design they name. */
+export function styleMembers(after: Record<string, unknown>): Record<string, unknown> {
+  return { style_definitions: after.style_definitions, document_design: after.document_design };
+}
+
+/** The styles part as the document was opened: every write starts from it. */
+const stylesAsOpened = openedPartReader(REL.styles);
+
+/**
+ * Writes the styles of the model the document's own styles part does not hold (those added in
+ * this session and still in it); the part is left as it was read when there are none.
+ */
+export function writeAddedStyles(pkg: DocxPackage, model: DocumentModel): void {
+  const main = pkg.mainPartName;
+  const original = stylesAsOpened(pkg);
+  const doc = original.doc;
+  const held = new Set(doc ? children(doc.root, W, "style").map((e) => wAttr(e, "styleId")) : []);
+  const added = model.styles.list.filter((s) => s.source !== null && !held.has(s.styleId));
+  const name = original.name ?? "word/styles.xml";
+  if (added.length === 0) {
+    if (original.bytes && partBytes(pkg, name) !== original.bytes) setPart(pkg, name, original.bytes);
+    return;
+  }
+  const root: XmlElement = doc?.root ?? makeElement("w:styles", W, [["xmlns:w", W, "http://www.w3.org/2000/xmlns/"]]);
+  root.children.push(...added.map((s) => s.source!));
+  const exists = hasPart(pkg, name);
+  setPartText(pkg, name, serializeXml({ declaration: DECLARATION, prolog: doc?.prolog ?? [], root }), exists ? undefined : STYLES_CT);
+  if (!original.name && !exists) addRelationship(pkg, main, REL.styles, "styles.xml");
+}
