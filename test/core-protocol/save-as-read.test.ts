@@ -25,9 +25,12 @@ function respell(xml: string): string {
     .replace(/&amp;/g, "&#38;")
     .replace(/<w:pgNumType\/>/g, "<w:pgNumType></w:pgNumType>")
     .replace(/<w:body>/g, "<w:body>\n  ")
-    .replace(/<\/w:p>(?=<w:(p|sectPr)[ >])/g, "</w:p>\n  ")
+    .replace(/<\/(w:p|w:tbl)>(?=<w:(p|tbl|sectPr)[ >])/g, "</$1>\n  ")
+    .replace(/<\/w:tr>(?=<w:tr[ >])/g, "</w:tr>\n    ")
     .replace(/<\/w:sectPr><\/w:body>/g, "</w:sectPr>\n</w:body>\n");
 }
+
+const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)] });
 
 async function otherWritersFile(dir: string): Promise<string> {
   const doc = new D.Document({
@@ -38,6 +41,7 @@ async function otherWritersFile(dir: string): Promise<string> {
       children: [
         new D.Paragraph({ children: [new D.TextRun("Alpha first"), new D.FootnoteReferenceRun(1)] }),
         new D.Paragraph("Bravo second & more"),
+        new D.Table({ rows: [new D.TableRow({ children: [cell("Cell one"), cell("Cell two")] }), new D.TableRow({ children: [cell("Cell three"), cell("Cell four")] })] }),
         new D.Paragraph({ children: [new D.TextRun({ text: "Charlie third", bold: true })] }),
         new D.Paragraph("Delta last"),
       ],
@@ -52,8 +56,15 @@ async function otherWritersFile(dir: string): Promise<string> {
 
 const at = (story: string, node: string, offset: number) => ({ story_id: story, node_id: node, utf16_offset: offset, affinity: "downstream" });
 
-/** The paragraph of `model`'s story (`body`, `header`, `footer`) that starts with `start`: its story and node ids. */
-function paragraph(model: any, story: "body" | "header" | "footer", start: string): { story: string; node: string } {
+/** The paragraph of `model`'s story (`body`, a cell of the body's table, `header`, `footer`) that starts with `start`: its story and node ids. */
+function paragraph(model: any, story: "body" | "cell" | "header" | "footer", start: string): { story: string; node: string } {
+  if (story === "cell") {
+    const table = model.body.blocks.findIndex((b: any) => b.kind === "table");
+    const cells = model.body.blocks[table].rows.flatMap((r: any, row: number) => r.cells.map((c: any, col: number) => ({ c, row, col })));
+    const { row, col } = cells.find((x: any) => x.c.blocks[0]?.text?.startsWith(start));
+    const id = `body.table[${table}].row[${row}].cell[${col}]`;
+    return { story: `table-cell:${id}`, node: `paragraph:${id}.block[0]` };
+  }
   const holder = story === "body" ? { story_id: "body", blocks: model.body.blocks } : model[`${story}s`][0];
   const p = holder.blocks.find((b: any) => typeof b.text === "string" && b.text.length > 3 && b.text.startsWith(start));
   assert.ok(p, `no paragraph "${start}" in the ${story}`);
@@ -66,10 +77,11 @@ function differingParts(a: Record<string, Uint8Array>, b: Record<string, Uint8Ar
 }
 
 test("a save with no net change writes every part as the file had it, byte for byte", async (t) => {
-  const cases: { name: string; file: "other" | string; story: "body" | "header" | "footer"; start: string; saveBetween?: boolean; enter?: boolean }[] = [
+  const cases: { name: string; file: "other" | string; story: "body" | "cell" | "header" | "footer"; start: string; saveBetween?: boolean; enter?: boolean }[] = [
     { name: "typing in the body, undone", file: "other", story: "body", start: "Bravo" },
     { name: "typing in the body, saved, undone", file: "other", story: "body", start: "Bravo", saveBetween: true },
     { name: "Enter in the body's last paragraph, undone", file: "other", story: "body", start: "Delta", enter: true },
+    { name: "typing in a table cell, undone", file: "other", story: "cell", start: "Cell two" },
     { name: "typing in the header, saved, undone", file: "other", story: "header", start: "Head two", saveBetween: true },
     { name: "Enter in the footer, undone", file: "other", story: "footer", start: "Foot", enter: true },
     { name: "typing in a fixture of another writer, undone", file: join(ROOT, "test/fixtures/layout/letter.docx"), story: "body", start: "" },
@@ -103,18 +115,19 @@ test("a save with no net change writes every part as the file had it, byte for b
 });
 
 test("a save after a one-paragraph edit changes the part only inside that paragraph", async (t) => {
-  const cases: { name: string; story: "body" | "header"; start: string; command: (p: { story: string; node: string }) => Record<string, unknown>; shows: RegExp }[] = [
+  const cases: { name: string; story: "body" | "cell" | "header"; start: string; command: (p: { story: string; node: string }) => Record<string, unknown>; shows: RegExp }[] = [
     { name: "typing in a middle paragraph", story: "body", start: "Bravo", command: (p) => ({ type: "insert_text", at: at(p.story, p.node, 5), text: " QQ" }), shows: /Bravo QQ second/ },
     { name: "typing in the first paragraph (it holds the note's mark)", story: "body", start: "Alpha", command: (p) => ({ type: "insert_text", at: at(p.story, p.node, 0), text: "QQ " }), shows: /QQ .*Alpha/s },
     { name: "a deletion in the last paragraph, before the final section", story: "body", start: "Delta", command: (p) => ({ type: "delete_range", range: { anchor: at(p.story, p.node, 0), focus: at(p.story, p.node, 6) } }), shows: />last</ },
     { name: "Enter in a formatted paragraph", story: "body", start: "Charlie", command: (p) => ({ type: "split_paragraph", at: at(p.story, p.node, 7) }), shows: /Charlie.*third/s },
+    { name: "typing in a table cell (the other cells and rows stay as read)", story: "cell", start: "Cell three", command: (p) => ({ type: "insert_text", at: at(p.story, p.node, 4), text: " QQ" }), shows: /Cell QQ three/ },
     { name: "typing in the header's second paragraph", story: "header", start: "Head two", command: (p) => ({ type: "insert_text", at: at(p.story, p.node, 4), text: " QQ" }), shows: /Head QQ two/ },
   ];
   for (const c of cases) {
     const dir = tempDir(t);
     const path = await otherWritersFile(dir);
     const files = unzipSync(readFileSync(path));
-    const partName = c.story === "body" ? "word/document.xml" : Object.keys(files).find((n) => /^word\/header\d*\.xml$/.test(n))!;
+    const partName = c.story !== "header" ? "word/document.xml" : Object.keys(files).find((n) => /^word\/header\d*\.xml$/.test(n))!;
     const before = strFromU8(files[partName]!);
     const session = await SessionClient.start(path, t);
     const e = new Editor(session);

@@ -13,8 +13,9 @@
 
 import { inflateEntry, type ZipEntry } from "../package/zip.js";
 import { getPart, type DocxPackage } from "../package/package.js";
-import { ownCopy, parseXml, serializeXml, type XmlElement, type XmlNode } from "../package/xml.js";
+import { ownCopy, parseXml, serializeXml, writeNodeWith, type XmlElement, type XmlNode } from "../package/xml.js";
 import { tagEnd, walkChildren } from "./first-blocks.js";
+import { markupElement } from "./quiet-sources.js";
 
 /** One part as it was read. */
 export interface ReadOrigin {
@@ -54,6 +55,10 @@ interface Place {
 }
 
 const places = new WeakMap<XmlElement, Place>();
+/** The element of the markup each element the writer made afresh was made from (its attributes, other children). */
+const rewrittenFrom = new WeakMap<XmlElement, XmlElement>();
+/** Per top-level element of a part as read, where each element inside it stands in its text (null: the text cannot be walked so). */
+const innerSpans = new WeakMap<XmlElement, Map<XmlElement, readonly [number, number]> | null>();
 const origins = new WeakMap<object, Map<string, ReadOrigin>>();
 
 const BOM_UTF16 = (b: Uint8Array) => b.length >= 2 && ((b[0] === 0xff && b[1] === 0xfe) || (b[0] === 0xfe && b[1] === 0xff));
@@ -100,6 +105,41 @@ export function rootStartTag(text: string): number {
     else return at;
     if (at < 2) return -1;
   }
+}
+
+/** Tells that the writer made `el` afresh in the place of `source` (an element of the markup). */
+export function noteRewrittenFrom(el: XmlElement, source: XmlElement): void {
+  rewrittenFrom.set(el, source);
+}
+
+/**
+ * Where each element inside `top` (a top-level element as read, whose text `text` starts with it)
+ * stands in that text: its children and theirs, one to one with the spans of the text.
+ */
+function spansInside(top: XmlElement, text: string): Map<XmlElement, readonly [number, number]> | null {
+  const root = markupElement(top);
+  if (innerSpans.has(root)) return innerSpans.get(root)!;
+  const map = new Map<XmlElement, readonly [number, number]>();
+  const walk = (el: XmlElement, start: number): boolean => {
+    const end = tagEnd(text, start);
+    if (end < 0) return false;
+    if (text[end - 1] === "/") return el.children.length === 0;
+    const kids = el.children.filter((c): c is XmlElement => c.kind === "element");
+    const spans: [number, number][] = [];
+    const walked = walkChildren(text, end + 1, (s, e) => {
+      spans.push([s, e]);
+      return true;
+    });
+    if (walked !== -1 || spans.length !== kids.length) return false;
+    for (let i = 0; i < kids.length; i++) {
+      map.set(kids[i]!, spans[i]!);
+      if (!walk(kids[i]!, spans[i]![0])) return false;
+    }
+    return true;
+  };
+  const found = walk(root, 0) ? map : null;
+  innerSpans.set(root, found);
+  return found;
 }
 
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
@@ -210,33 +250,66 @@ export interface AsReadWriting {
 export function asReadWriting(origin: ReadOrigin | null): AsReadWriting {
   const blocks: string[] = [];
   const layout = origin ? layoutOf(origin) : null;
-  // The original child whose following whitespace was written last, and whether the last text
-  // pushed was one of the file's; `inOrder` while every child so far is the file's, in order.
+  // The child whose following whitespace is written (or owed), what the last text pushed was,
+  // and the whitespace owed after the elements written in the place of child `owed.k` (it goes
+  // after the last of them: the tail of a split paragraph, a paragraph pasted after it).
   let gapAfter = -1;
-  let lastWasRead = false;
+  let last: "none" | "read" | "rewritten" | "new" = "none";
+  let owed: { k: number; gap: string } | null = null;
+  // Whether every child so far is the file's, in order.
   let inOrder = true;
+  const pay = () => {
+    if (owed && blocks.length > 0) blocks[blocks.length - 1] += owed.gap;
+    owed = null;
+  };
+  // A written element before child `k` takes the whitespace the file had before it.
+  const gapBeforeChild = (k: number) => {
+    if (layout && last !== "read" && blocks.length > 0 && k > 0 && gapAfter !== k - 1) blocks[blocks.length - 1] += gapBefore(layout, k);
+  };
   return {
     push(node, written) {
       const place = layout && node.kind === "element" ? places.get(node) : undefined;
-      if (!layout || !place || place.origin !== origin || place.index >= layout.children.length) {
-        blocks.push(written());
-        lastWasRead = false;
-        inOrder = false;
+      if (layout && place && place.origin === origin && place.index < layout.children.length) {
+        const k = place.index;
+        pay();
+        gapBeforeChild(k);
+        if (k !== blocks.length) inOrder = false;
+        blocks.push(layout.children[k]!);
+        gapAfter = k;
+        last = "read";
         return;
       }
-      // A written element before this one takes the whitespace the file had before it.
-      const k = place.index;
-      if (!lastWasRead && blocks.length > 0 && k > 0 && gapAfter !== k - 1) blocks[blocks.length - 1] += gapBefore(layout, k);
-      if (k !== blocks.length) inOrder = false;
-      blocks.push(layout.children[k]);
-      gapAfter = k;
-      lastWasRead = true;
+      inOrder = false;
+      // An element made afresh in the place of one read from the part: what it keeps of that one
+      // (properties, runs, rows and cells no edit touched) is written as read.
+      const from = layout && node.kind === "element" ? rewrittenFrom.get(node) : undefined;
+      const fromPlace = from ? places.get(from) : undefined;
+      const k = fromPlace && fromPlace.origin === origin ? fromPlace.index : -1;
+      const text = layout && k >= 0 && k < layout.children.length ? layout.children[k]! : null;
+      const spans = text !== null && from ? spansInside(from, text) : null;
+      if (layout && text !== null && spans) {
+        if (owed?.k !== k) pay();
+        gapBeforeChild(k);
+        const out: string[] = [];
+        writeNodeWith(node, out, (el) => {
+          const span = spans.get(markupElement(el));
+          return span ? text.slice(span[0], span[1]) : null;
+        });
+        blocks.push(out.join(""));
+        if (gapAfter !== k) owed = { k, gap: gapBefore(layout, k + 1) };
+        gapAfter = k;
+        last = "rewritten";
+        return;
+      }
+      blocks.push(written());
+      last = "new";
     },
     finish(head, tail) {
       if (!layout) return { head, blocks, tail, asRead: false };
+      pay();
       const headAsRead = head === layout.canonicalHead;
       const tailAsRead = tail === layout.canonicalTail;
-      if (tailAsRead && !lastWasRead && blocks.length > 0 && gapAfter !== layout.lastBeforeTail) blocks[blocks.length - 1] += layout.beforeTail;
+      if (tailAsRead && last === "new" && gapAfter !== layout.lastBeforeTail) blocks[blocks.length - 1] += layout.beforeTail;
       const asRead = headAsRead && tailAsRead && inOrder && blocks.length === layout.lastBeforeTail + 1;
       return { head: headAsRead ? layout.head : head, blocks, tail: tailAsRead ? layout.tail : tail, asRead };
     },

@@ -210,6 +210,11 @@ function isElement(v: unknown): v is XmlElement {
   return typeof v === "object" && v !== null && (v as { kind?: unknown }).kind === "element" && typeof (v as { local?: unknown }).local === "string";
 }
 
+/** The element of the markup `el` is: itself, or what a stand-in stands for (its block read again if need be). */
+export function markupElement(el: XmlElement): XmlElement {
+  return StandIn.is(el) ? StandIn.found(el) : el;
+}
+
 /** The text of an element whose kept markup has not been read again (null for any other). */
 export function keptText(el: XmlElement): string | null {
   return StandIn.is(el) ? StandIn.text(el) : null;

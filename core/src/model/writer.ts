@@ -7,7 +7,7 @@
 // elements the model does not know stay in place. Untouched parts are not re-encoded at all.
 
 import { keptText } from "./quiet-sources.js";
-import { asReadWriting, readOrigin, writtenFrame } from "./as-read.js";
+import { asReadWriting, noteRewrittenFrom, readOrigin, writtenFrame } from "./as-read.js";
 import { groupBoxesWritable, groupTextBoxes, withGroupTextContents } from "./text-box-stories.js";
 import { getPart, keepPartAsWritten, partBytes, partKey, serializePackage, serializePackageOffThread, setPart, type DocxPackage } from "../package/package.js";
 import { NS, child, cloneElement, makeElement, parseXmlBytes, serializeElement, serializeElementOnce, serializeXml, wAttr, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
@@ -302,8 +302,10 @@ function writeRun(run: Run, force: boolean): XmlElement {
 }
 
 function shell(src: XmlElement | null, local: string, attrs: Record<string, string | number | null> = {}): XmlElement {
-  if (src) return { ...src, attrs: src.attrs.map((a) => ({ ...a })), children: [] };
-  return wEl(local, attrs);
+  if (!src) return wEl(local, attrs);
+  const el: XmlElement = { ...src, attrs: src.attrs.map((a) => ({ ...a })), children: [] };
+  noteRewrittenFrom(el, src);
+  return el;
 }
 
 function writeInlines(nodes: InlineNode[], force: boolean): XmlNode[] {

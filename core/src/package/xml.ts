@@ -601,6 +601,11 @@ function escAttr(s: string): string {
 }
 
 export function writeNode(node: XmlNode, out: string[]): void {
+  writeNodeWith(node, out, null);
+}
+
+/** `writeNode`, but an element for which `own` answers a text is written as that text. */
+export function writeNodeWith(node: XmlNode, out: string[], own: ((el: XmlElement) => string | null) | null): void {
   if (node.kind === "text") {
     if (node.cdata && !node.text.includes("]]>")) out.push(`<![CDATA[${node.text}]]>`);
     else out.push(escText(node.text));
@@ -610,6 +615,11 @@ export function writeNode(node: XmlNode, out: string[]): void {
     out.push(node.raw);
     return;
   }
+  const text = own ? own(node) : null;
+  if (text !== null) {
+    out.push(text);
+    return;
+  }
   out.push("<", node.name);
   for (const a of node.attrs) out.push(" ", a.name, '="', escAttr(a.value), '"');
   if (node.children.length === 0) {
@@ -617,7 +627,7 @@ export function writeNode(node: XmlNode, out: string[]): void {
     return;
   }
   out.push(">");
-  for (const c of node.children) writeNode(c, out);
+  for (const c of node.children) writeNodeWith(c, out, own);
   out.push("</", node.name, ">");
 }
 
