@@ -13,7 +13,7 @@
 
 import { inflateEntry, type ZipEntry } from "../package/zip.js";
 import { getPart, type DocxPackage } from "../package/package.js";
-import { ownCopy, parseXml, serializeXml, writeNodeWith, type XmlElement, type XmlNode } from "../package/xml.js";
+import { ownCopy, parseXml, serializeXml, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
 import { tagEnd, walkChildren } from "./first-blocks.js";
 import { markupElement } from "./quiet-sources.js";
 
@@ -57,8 +57,6 @@ interface Place {
 const places = new WeakMap<XmlElement, Place>();
 /** The element of the markup each element the writer made afresh was made from (its attributes, other children). */
 const rewrittenFrom = new WeakMap<XmlElement, XmlElement>();
-/** Per top-level element of a part as read, where each element inside it stands in its text (null: the text cannot be walked so). */
-const innerSpans = new WeakMap<XmlElement, Map<XmlElement, readonly [number, number]> | null>();
 const origins = new WeakMap<object, Map<string, ReadOrigin>>();
 
 const BOM_UTF16 = (b: Uint8Array) => b.length >= 2 && ((b[0] === 0xff && b[1] === 0xfe) || (b[0] === 0xfe && b[1] === 0xff));
@@ -113,33 +111,49 @@ export function noteRewrittenFrom(el: XmlElement, source: XmlElement): void {
 }
 
 /**
- * Where each element inside `top` (a top-level element as read, whose text `text` starts with it)
- * stands in that text: its children and theirs, one to one with the spans of the text.
+ * Writes `node`, made afresh from `source` (an element of the markup whose text as read starts at
+ * `start` of `text`), into `out`: each child of it that is a child of `source` (the same element)
+ * as its text as read, each one made afresh from such a child the same way, a level further down,
+ * anything else as the writer writes it. Only the levels of the elements made afresh are walked.
+ * False, with nothing written, when the text does not hold `source`'s children one to one.
  */
-function spansInside(top: XmlElement, text: string): Map<XmlElement, readonly [number, number]> | null {
-  const root = markupElement(top);
-  if (innerSpans.has(root)) return innerSpans.get(root)!;
-  const map = new Map<XmlElement, readonly [number, number]>();
-  const walk = (el: XmlElement, start: number): boolean => {
-    const end = tagEnd(text, start);
-    if (end < 0) return false;
-    if (text[end - 1] === "/") return el.children.length === 0;
-    const kids = el.children.filter((c): c is XmlElement => c.kind === "element");
-    const spans: [number, number][] = [];
+function writeFromRead(node: XmlElement, source: XmlElement, text: string, start: number, out: string[]): boolean {
+  const end = tagEnd(text, start);
+  if (end < 0) return false;
+  const kids = source.children.filter((c): c is XmlElement => c.kind === "element");
+  const spans: number[] = [];
+  if (text[end - 1] !== "/") {
     const walked = walkChildren(text, end + 1, (s, e) => {
-      spans.push([s, e]);
+      spans.push(s, e);
       return true;
     });
-    if (walked !== -1 || spans.length !== kids.length) return false;
-    for (let i = 0; i < kids.length; i++) {
-      map.set(kids[i]!, spans[i]!);
-      if (!walk(kids[i]!, spans[i]![0])) return false;
-    }
+    if (walked !== -1) return false;
+  }
+  if (spans.length !== 2 * kids.length) return false;
+  const index = new Map<XmlElement, number>();
+  kids.forEach((k, i) => index.set(k, i));
+  // The writer's own start and end tags (attributes as the model has them now).
+  const empty: string[] = [];
+  writeNode({ ...node, children: [] }, empty);
+  const tag = empty.join("");
+  if (node.children.length === 0) {
+    out.push(tag);
     return true;
-  };
-  const found = walk(root, 0) ? map : null;
-  innerSpans.set(root, found);
-  return found;
+  }
+  out.push(tag.slice(0, -2) + ">");
+  for (const c of node.children) {
+    const i = c.kind === "element" ? index.get(markupElement(c)) : undefined;
+    if (i !== undefined) {
+      out.push(text.slice(spans[2 * i]!, spans[2 * i + 1]!));
+      continue;
+    }
+    const from = c.kind === "element" ? rewrittenFrom.get(c) : undefined;
+    const j = from ? index.get(markupElement(from)) : undefined;
+    if (c.kind === "element" && from && j !== undefined && writeFromRead(c, markupElement(from), text, spans[2 * j]!, out)) continue;
+    writeNode(c, out);
+  }
+  out.push(`</${node.name}>`);
+  return true;
 }
 
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
@@ -286,15 +300,10 @@ export function asReadWriting(origin: ReadOrigin | null): AsReadWriting {
       const fromPlace = from ? places.get(from) : undefined;
       const k = fromPlace && fromPlace.origin === origin ? fromPlace.index : -1;
       const text = layout && k >= 0 && k < layout.children.length ? layout.children[k]! : null;
-      const spans = text !== null && from ? spansInside(from, text) : null;
-      if (layout && text !== null && spans) {
+      const out: string[] = [];
+      if (layout && text !== null && from && node.kind === "element" && writeFromRead(node, markupElement(from), text, 0, out)) {
         if (owed?.k !== k) pay();
         gapBeforeChild(k);
-        const out: string[] = [];
-        writeNodeWith(node, out, (el) => {
-          const span = spans.get(markupElement(el));
-          return span ? text.slice(span[0], span[1]) : null;
-        });
         blocks.push(out.join(""));
         if (gapAfter !== k) owed = { k, gap: gapBefore(layout, k + 1) };
         gapAfter = k;

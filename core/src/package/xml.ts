@@ -601,11 +601,6 @@ function escAttr(s: string): string {
 }
 
 export function writeNode(node: XmlNode, out: string[]): void {
-  writeNodeWith(node, out, null);
-}
-
-/** `writeNode`, but an element for which `own` answers a text is written as that text. */
-export function writeNodeWith(node: XmlNode, out: string[], own: ((el: XmlElement) => string | null) | null): void {
   if (node.kind === "text") {
     if (node.cdata && !node.text.includes("]]>")) out.push(`<![CDATA[${node.text}]]>`);
     else out.push(escText(node.text));
@@ -615,11 +610,6 @@ export function writeNodeWith(node: XmlNode, out: string[], own: ((el: XmlElemen
     out.push(node.raw);
     return;
   }
-  const text = own ? own(node) : null;
-  if (text !== null) {
-    out.push(text);
-    return;
-  }
   out.push("<", node.name);
   for (const a of node.attrs) out.push(" ", a.name, '="', escAttr(a.value), '"');
   if (node.children.length === 0) {
@@ -627,7 +617,7 @@ export function writeNodeWith(node: XmlNode, out: string[], own: ((el: XmlElemen
     return;
   }
   out.push(">");
-  for (const c of node.children) writeNodeWith(c, out, own);
+  for (const c of node.children) writeNode(c, out);
   out.push("</", node.name, ">");
 }
 
