@@ -34,13 +34,13 @@ const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text
 
 async function otherWritersFile(dir: string): Promise<string> {
   const doc = new D.Document({
-    footnotes: { 1: { children: [new D.Paragraph("A note.")] } },
+    footnotes: { 1: { children: [new D.Paragraph("A note.")] }, 2: { children: [new D.Paragraph("Second note about cats.")] } },
     sections: [{
       headers: { default: new D.Header({ children: [new D.Paragraph("Head one"), new D.Paragraph("Head two")] }) },
       footers: { default: new D.Footer({ children: [new D.Paragraph("Foot one")] }) },
       children: [
         new D.Paragraph({ children: [new D.TextRun("Alpha first"), new D.FootnoteReferenceRun(1)] }),
-        new D.Paragraph("Bravo second & more"),
+        new D.Paragraph({ children: [new D.TextRun("Bravo second & more"), new D.FootnoteReferenceRun(2)] }),
         new D.Table({ rows: [new D.TableRow({ children: [cell("Cell one"), cell("Cell two")] }), new D.TableRow({ children: [cell("Cell three"), cell("Cell four")] })] }),
         new D.Paragraph({ children: [new D.TextRun({ text: "Charlie third", bold: true })] }),
         new D.Paragraph("Delta last"),
@@ -115,24 +115,25 @@ test("a save with no net change writes every part as the file had it, byte for b
 });
 
 test("a save after a one-paragraph edit changes the part only inside that paragraph", async (t) => {
-  const cases: { name: string; story: "body" | "cell" | "header"; start: string; command: (p: { story: string; node: string }) => Record<string, unknown>; shows: RegExp }[] = [
+  const cases: { name: string; story: "body" | "cell" | "header" | "footnotes"; start: string; command: (p: { story: string; node: string }) => Record<string, unknown>; shows: RegExp }[] = [
     { name: "typing in a middle paragraph", story: "body", start: "Bravo", command: (p) => ({ type: "insert_text", at: at(p.story, p.node, 5), text: " QQ" }), shows: /Bravo QQ second/ },
     { name: "typing in the first paragraph (it holds the note's mark)", story: "body", start: "Alpha", command: (p) => ({ type: "insert_text", at: at(p.story, p.node, 0), text: "QQ " }), shows: /QQ .*Alpha/s },
     { name: "a deletion in the last paragraph, before the final section", story: "body", start: "Delta", command: (p) => ({ type: "delete_range", range: { anchor: at(p.story, p.node, 0), focus: at(p.story, p.node, 6) } }), shows: />last</ },
     { name: "Enter in a formatted paragraph", story: "body", start: "Charlie", command: (p) => ({ type: "split_paragraph", at: at(p.story, p.node, 7) }), shows: /Charlie.*third/s },
     { name: "typing in a table cell (the other cells and rows stay as read)", story: "cell", start: "Cell three", command: (p) => ({ type: "insert_text", at: at(p.story, p.node, 4), text: " QQ" }), shows: /Cell QQ three/ },
+    { name: "Replace All in the notes (the other note and the separators stay as read)", story: "footnotes", start: "Second note", command: () => ({ type: "replace_ranges", ranges: [], text: "dogs", notes: { find: "cats" } }), shows: /about dogs/ },
     { name: "typing in the header's second paragraph", story: "header", start: "Head two", command: (p) => ({ type: "insert_text", at: at(p.story, p.node, 4), text: " QQ" }), shows: /Head QQ two/ },
   ];
   for (const c of cases) {
     const dir = tempDir(t);
     const path = await otherWritersFile(dir);
     const files = unzipSync(readFileSync(path));
-    const partName = c.story !== "header" ? "word/document.xml" : Object.keys(files).find((n) => /^word\/header\d*\.xml$/.test(n))!;
+    const partName = c.story === "header" ? Object.keys(files).find((n) => /^word\/header\d*\.xml$/.test(n))! : c.story === "footnotes" ? "word/footnotes.xml" : "word/document.xml";
     const before = strFromU8(files[partName]!);
     const session = await SessionClient.start(path, t);
     const e = new Editor(session);
     e.model = await session.result("model");
-    const done = await e.send(c.command(paragraph(e.model, c.story, c.start)));
+    const done = await e.send(c.command(c.story === "footnotes" ? { story: "", node: "" } : paragraph(e.model, c.story, c.start)));
     assert.equal(done.ok, true, `${c.name}: ${done.error}`);
     const out = stagingPath(dir, "edited.docx");
     await session.result("save", { path: out });

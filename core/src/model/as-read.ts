@@ -62,10 +62,10 @@ const origins = new WeakMap<object, Map<string, ReadOrigin>>();
 const BOM_UTF16 = (b: Uint8Array) => b.length >= 2 && ((b[0] === 0xff && b[1] === 0xfe) || (b[0] === 0xfe && b[1] === 0xff));
 
 /**
- * Remembers `container`'s element children (just parsed from `partName` of `pkg`, not yet
- * changed) as read, for the writing of `owner` (the document model).
+ * Remembers the element children of a part's container (`children`, just parsed from `partName`
+ * of `pkg`, not yet changed) as read, for the writing of `owner` (the document model).
  */
-export function noteReadOrigin(owner: object, pkg: DocxPackage, partName: string, container: XmlElement, inBody: boolean): void {
+export function noteReadOrigin(owner: object, pkg: DocxPackage, partName: string, children: readonly XmlNode[], inBody: boolean): void {
   const part = getPart(pkg, partName);
   if (!part) return;
   const data = part.entry ? null : part.data;
@@ -73,7 +73,7 @@ export function noteReadOrigin(owner: object, pkg: DocxPackage, partName: string
   if (data && BOM_UTF16(data)) return;
   let count = 0;
   const origin: ReadOrigin = { partName, entry: part.entry, data, inBody, count: 0 };
-  for (const c of container.children) if (c.kind === "element") places.set(c, { origin, index: count++ });
+  for (const c of children) if (c.kind === "element") places.set(c, { origin, index: count++ });
   origin.count = count;
   let map = origins.get(owner);
   if (!map) origins.set(owner, (map = new Map()));
@@ -132,15 +132,26 @@ function writeFromRead(node: XmlElement, source: XmlElement, text: string, start
   if (spans.length !== 2 * kids.length) return false;
   const index = new Map<XmlElement, number>();
   kids.forEach((k, i) => index.set(k, i));
-  // The writer's own start and end tags (attributes as the model has them now).
-  const empty: string[] = [];
-  writeNode({ ...node, children: [] }, empty);
-  const tag = empty.join("");
+  // The start tag as read while the attributes are those read, else the writer's own.
+  const sameAttrs = node.attrs.length === source.attrs.length && node.attrs.every((a, i) => a.name === source.attrs[i]!.name && a.value === source.attrs[i]!.value);
+  let open: string;
+  let empty: string;
+  if (sameAttrs) {
+    const read = text.slice(start, end + 1);
+    const selfClosed = text[end - 1] === "/";
+    open = selfClosed ? read.slice(0, -2).trimEnd() + ">" : read;
+    empty = selfClosed ? read : `${read}</${node.name}>`;
+  } else {
+    const own: string[] = [];
+    writeNode({ ...node, children: [] }, own);
+    empty = own.join("");
+    open = empty.slice(0, -2) + ">";
+  }
   if (node.children.length === 0) {
-    out.push(tag);
+    out.push(empty);
     return true;
   }
-  out.push(tag.slice(0, -2) + ">");
+  out.push(open);
   for (const c of node.children) {
     const i = c.kind === "element" ? index.get(markupElement(c)) : undefined;
     if (i !== undefined) {
@@ -157,6 +168,11 @@ function writeFromRead(node: XmlElement, source: XmlElement, text: string, start
 }
 
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** Whether the part's text as read is cut into its container's children, one to one with those noted. */
+export function readTextFits(origin: ReadOrigin): boolean {
+  return layoutOf(origin) !== null;
+}
 
 function layoutOf(origin: ReadOrigin): Layout | null {
   if (origin.layout !== undefined) return origin.layout;

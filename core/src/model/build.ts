@@ -256,8 +256,14 @@ export function openDocx(bytes: Uint8Array): OpenedDocx {
   const model = buildModel(pkg);
   // What an edit leaves alone is written back as the file spelled it.
   const body = child(model.documentRoot, W, "body");
-  if (body) noteReadOrigin(model, pkg, model.mainPartName, body, true);
-  for (const map of [model.headers, model.footers]) for (const h of map.values()) noteReadOrigin(model, pkg, h.partName, h.root, false);
+  if (body) noteReadOrigin(model, pkg, model.mainPartName, body.children, true);
+  for (const map of [model.headers, model.footers]) for (const h of map.values()) noteReadOrigin(model, pkg, h.partName, h.root.children, false);
+  // A notes part's root holds its notes (a part whose root holds anything else, or repeats an id,
+  // is not cut so: its text then holds more elements than the notes).
+  for (const [type, notes] of [[REL.footnotes, model.footnotes], [REL.endnotes, model.endnotes]] as const) {
+    const part = firstTarget(pkg, model.mainPartName, type);
+    if (part) noteReadOrigin(model, pkg, part, [...notes.values()].map((n) => n.source).filter((s): s is XmlElement => s !== null), false);
+  }
   return { pkg, model };
 }
 

@@ -7,7 +7,7 @@
 // elements the model does not know stay in place. Untouched parts are not re-encoded at all.
 
 import { keptText } from "./quiet-sources.js";
-import { asReadWriting, noteRewrittenFrom, readOrigin, writtenFrame } from "./as-read.js";
+import { asReadWriting, noteRewrittenFrom, readOrigin, readTextFits, writtenFrame } from "./as-read.js";
 import { groupBoxesWritable, groupTextBoxes, withGroupTextContents } from "./text-box-stories.js";
 import { getPart, keepPartAsWritten, partBytes, partKey, serializePackage, serializePackageOffThread, setPart, type DocxPackage } from "../package/package.js";
 import { NS, child, cloneElement, makeElement, parseXmlBytes, serializeElement, serializeElementOnce, serializeXml, wAttr, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
@@ -17,7 +17,7 @@ import { defaultSection, readSection } from "./reader.js";
 import { controlPropertiesAsNow } from "./control-properties-writer.js";
 import type { PageBorders } from "./drawings.js";
 import type {
-  Block, Border, Color, DocumentModel, InlineNode, Paragraph, ParagraphPropertiesPatch, Run, RunItem,
+  Block, Border, Color, DocumentModel, InlineNode, Note, Paragraph, ParagraphPropertiesPatch, Run, RunItem,
   RunPropertiesPatch, Section, Shading, Table, TableRow,
 } from "./types.js";
 
@@ -698,6 +698,30 @@ export function keepNotesAsRead(pkg: DocxPackage, notes: ReadonlyMap<number, unk
 }
 
 /**
+ * The notes part `part` (its root `root` as it stands) written with what no edit touched as read:
+ * an unchanged note as the file spelled it, a changed one with its unchanged paragraphs so. Null
+ * when the part was not read so (its root holds more than its notes, one to one).
+ */
+function writtenNotesAsRead(model: DocumentModel, part: string, root: XmlElement, notes: ReadonlyMap<number, Note>): { text: string; asRead: boolean } | null {
+  const origin = readOrigin(model, part);
+  // Every element of the root is one of the notes (none repeats an id), or the rest is written as it stands.
+  if (!origin || origin.count !== notes.size || !readTextFits(origin)) return null;
+  const writing = asReadWriting(origin);
+  for (const note of notes.values()) {
+    if (!note.source) return null;
+    let node: XmlElement = note.source;
+    if (note.noteType === "normal" && blocksChanged(note.blocks)) {
+      node = { ...note.source, children: writeBlocks(note.blocks, false) };
+      noteRewrittenFrom(node, note.source);
+    }
+    writing.push(node, () => serializedOnce(node));
+  }
+  const frame = writtenFrame(root, root, null);
+  const written = writing.finish(frame.head, frame.tail);
+  return { text: written.head + written.blocks.join("") + written.tail, asRead: written.asRead === true };
+}
+
+/**
  * Writes the footnotes or endnotes part `part` again when it is one (an edit changed a note's
  * text): each note element of the model takes its blocks as the model holds them, everything
  * else of the part (separators, unknown children, attributes) stays as it stands.
@@ -717,6 +741,11 @@ function writeNotesPart(pkg: DocxPackage, model: DocumentModel, part: string): v
   const kind = doc.root.ns === NS.w && doc.root.local === "footnotes" ? "footnote" : doc.root.ns === NS.w && doc.root.local === "endnotes" ? "endnote" : null;
   if (!kind) return;
   const notes = kind === "footnote" ? model.footnotes : model.endnotes;
+  const asRead = writtenNotesAsRead(model, part, doc.root, notes);
+  if (asRead) {
+    if (!asRead.asRead || !restorePartAsRead(pkg, model, part)) setPart(pkg, part, encoder.encode(asRead.text));
+    return;
+  }
   // A note is the first element of its id, as the reader took it: a later one of the same id
   // (a file that repeats an id) is not that note and stays as it is.
   const taken = new Set<number>();
