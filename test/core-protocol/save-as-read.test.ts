@@ -15,8 +15,8 @@ const STORY_PARTS = /^word\/(document|header\d*|footer\d*|footnotes|endnotes)\.x
 
 /**
  * The spelling of a writer other than ours: a bare line feed after the declaration, attributes in
- * single quotes, a character reference for "&", an empty element written open and closed, and
- * each top-level element on a line of its own.
+ * single quotes, a character reference for "&", an empty element written open and closed, each
+ * top-level element on a line of its own, and line ends inside table rows and cells.
  */
 function respell(xml: string): string {
   return xml
@@ -27,6 +27,8 @@ function respell(xml: string): string {
     .replace(/<w:body>/g, "<w:body>\n  ")
     .replace(/<\/(w:p|w:tbl)>(?=<w:(p|tbl|sectPr)[ >])/g, "</$1>\n  ")
     .replace(/<\/w:tr>(?=<w:tr[ >])/g, "</w:tr>\n    ")
+    .replace(/<\/w:tcPr>(?=<w:p[ >])/g, "</w:tcPr>\n      ")
+    .replace(/<\/w:p>(?=<\/w:tc>)/g, "</w:p>\n    ")
     .replace(/<\/w:sectPr><\/w:body>/g, "</w:sectPr>\n</w:body>\n");
 }
 

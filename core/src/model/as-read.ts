@@ -152,16 +152,28 @@ function writeFromRead(node: XmlElement, source: XmlElement, text: string, start
     return true;
   }
   out.push(open);
+  // Between elements (not in a text's own element) whitespace is the file's: after a child met
+  // again, the whitespace the file had after it (before the first, what it had there).
+  const mixed = node.children.some((c) => c.kind === "element");
+  const closeAt = text.indexOf("<", kids.length ? spans[2 * kids.length - 1]! : end + 1);
+  const whitespace = (from: number, to: number) => {
+    const gap = to > from ? text.slice(from, to) : "";
+    return /^\s*$/.test(gap) ? gap : "";
+  };
+  let first = true;
   for (const c of node.children) {
+    if (mixed && c.kind === "text" && !c.cdata && /^\s*$/.test(c.text)) continue;
     const i = c.kind === "element" ? index.get(markupElement(c)) : undefined;
-    if (i !== undefined) {
-      out.push(text.slice(spans[2 * i]!, spans[2 * i + 1]!));
+    const from = i === undefined && c.kind === "element" ? rewrittenFrom.get(c) : undefined;
+    const j = i ?? (from ? index.get(markupElement(from)) : undefined);
+    if (first && j === 0) out.push(whitespace(end + 1, spans[0]!));
+    first = false;
+    if (i !== undefined) out.push(text.slice(spans[2 * i]!, spans[2 * i + 1]!));
+    else if (!(c.kind === "element" && from && j !== undefined && writeFromRead(c, markupElement(from), text, spans[2 * j]!, out))) {
+      writeNode(c, out);
       continue;
     }
-    const from = c.kind === "element" ? rewrittenFrom.get(c) : undefined;
-    const j = from ? index.get(markupElement(from)) : undefined;
-    if (c.kind === "element" && from && j !== undefined && writeFromRead(c, markupElement(from), text, spans[2 * j]!, out)) continue;
-    writeNode(c, out);
+    out.push(whitespace(spans[2 * j! + 1]!, j! + 1 < kids.length ? spans[2 * j! + 2]! : closeAt));
   }
   out.push(`</${node.name}>`);
   return true;
