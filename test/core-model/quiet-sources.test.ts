@@ -70,6 +70,8 @@ test("a body kept as text writes, rewrites and lays out as the body read from th
     const bytes = new Uint8Array(readFileSync(join(FIXTURES, name)));
     const { model, pkg } = openDocx(bytes);
     const written = writeMainDocument(model);
+    // Nothing changed: the part comes out as the file spelled it, also once kept as text (below).
+    assert.equal(written, strFromU8(unzipSync(bytes)[model.mainPartName]!), `${name}: the unchanged main part is not the file's`);
     const notes = [...model.footnotes.values(), ...model.endnotes.values()];
     const noteMarkup = notes.map((n) => (n.source ? serializeElement(n.source) : null));
     const rewritten = writeMainDocument(model, { rebuildAll: true });

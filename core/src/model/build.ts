@@ -11,6 +11,7 @@ import { intOr } from "./properties.js";
 import { defaultSection, finishFields, readBlocks, readParagraph, readSection, type ReadContext } from "./reader.js";
 import { PropertyResolver } from "./resolve.js";
 import { attachCharts } from "./charts.js";
+import { noteReadOrigin } from "./as-read.js";
 import { readPlaceholderTexts } from "./glossary.js";
 import type {
   Block, Comment, DocumentModel, HeaderFooterPart, Note, Paragraph, Section, SectionRange, Table,
@@ -253,6 +254,16 @@ function markedFinal(pkg: DocxPackage): boolean {
 export function openDocx(bytes: Uint8Array): OpenedDocx {
   const pkg = openPackage(bytes);
   const model = buildModel(pkg);
+  // What an edit leaves alone is written back as the file spelled it.
+  const body = child(model.documentRoot, W, "body");
+  if (body) noteReadOrigin(model, pkg, model.mainPartName, body.children, true);
+  for (const map of [model.headers, model.footers]) for (const h of map.values()) noteReadOrigin(model, pkg, h.partName, h.root.children, false);
+  // A notes part's root holds its notes (a part whose root holds anything else, or repeats an id,
+  // is not cut so: its text then holds more elements than the notes).
+  for (const [type, notes] of [[REL.footnotes, model.footnotes], [REL.endnotes, model.endnotes]] as const) {
+    const part = firstTarget(pkg, model.mainPartName, type);
+    if (part) noteReadOrigin(model, pkg, part, [...notes.values()].map((n) => n.source).filter((s): s is XmlElement => s !== null), false);
+  }
   return { pkg, model };
 }
 

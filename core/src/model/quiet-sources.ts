@@ -13,6 +13,7 @@
 import { REL, partText, type DocxPackage } from "../package/package.js";
 import { parseXml, serializeElement, serializeElementOnce, type XmlAttr, type XmlElement, type XmlNode } from "../package/xml.js";
 import { firstTarget } from "./build.js";
+import { carryReadPlace, rootStartTag } from "./as-read.js";
 import type { DocumentModel } from "./types.js";
 
 /** One block's markup: its text until something looks inside it, then its tree. */
@@ -209,6 +210,11 @@ function isElement(v: unknown): v is XmlElement {
   return typeof v === "object" && v !== null && (v as { kind?: unknown }).kind === "element" && typeof (v as { local?: unknown }).local === "string";
 }
 
+/** The element of the markup `el` is: itself, or what a stand-in stands for (its block read again if need be). */
+export function markupElement(el: XmlElement): XmlElement {
+  return StandIn.is(el) ? StandIn.found(el) : el;
+}
+
 /** The text of an element whose kept markup has not been read again (null for any other). */
 export function keptText(el: XmlElement): string | null {
   return StandIn.is(el) ? StandIn.text(el) : null;
@@ -279,6 +285,8 @@ function keepBlock(block: object, root: XmlElement, wrap: Wrap): boolean {
         if (!live || !path) continue;
         let s = made.get(live);
         if (!s) made.set(live, (s = new StandIn(live, kept, placeOf(path)) as unknown as XmlElement));
+        // The same markup: a save writes it as the file spelled it, as it would have the element.
+        carryReadPlace(v, s);
         holder[key] = s;
         put = true;
         continue;
@@ -315,17 +323,8 @@ function wrapOf(model: DocumentModel, body: XmlElement | undefined): Wrap {
 function partWrap(pkg: DocxPackage, partName: string): Wrap | null {
   const text = partText(pkg, partName);
   if (text === null) return null;
-  let at = 0;
-  // Past the declaration, comments and processing instructions before the root.
-  for (;;) {
-    at = text.indexOf("<", at);
-    if (at < 0) return null;
-    if (text.startsWith("<?", at)) at = text.indexOf("?>", at) + 2;
-    else if (text.startsWith("<!--", at)) at = text.indexOf("-->", at) + 3;
-    else if (text.startsWith("<!", at)) return null;
-    else break;
-    if (at < 2) return null;
-  }
+  const at = rootStartTag(text);
+  if (at < 0) return null;
   let quote = "";
   let end = at + 1;
   for (; end < text.length; end++) {

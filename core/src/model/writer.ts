@@ -1,13 +1,15 @@
 // Writing a model back into its package.
 //
 // Only the stories that changed are rebuilt. Inside a rebuilt story an untouched block is
-// copied from its source element; a changed one is written from the model, where every
+// copied from its source element, as the file spelled it where it was read from one (see
+// `as-read.ts`); a changed one is written from the model, where every
 // property element whose meaning did not change is kept exactly as it was read and the
 // elements the model does not know stay in place. Untouched parts are not re-encoded at all.
 
 import { keptText } from "./quiet-sources.js";
+import { asReadWriting, noteRewrittenFrom, readOrigin, readTextFits, writtenFrame } from "./as-read.js";
 import { groupBoxesWritable, groupTextBoxes, withGroupTextContents } from "./text-box-stories.js";
-import { keepPartAsWritten, partBytes, partKey, serializePackage, serializePackageOffThread, setPart, type DocxPackage } from "../package/package.js";
+import { getPart, keepPartAsWritten, partBytes, partKey, serializePackage, serializePackageOffThread, setPart, type DocxPackage } from "../package/package.js";
 import { NS, child, cloneElement, makeElement, parseXmlBytes, serializeElement, serializeElementOnce, serializeXml, wAttr, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
 import { setPropertyChild, sortPropertyChildren, wEl } from "./ooxml-order.js";
 import { intOr, parseParagraphProps, parseRunProps } from "./properties.js";
@@ -15,7 +17,7 @@ import { defaultSection, readSection } from "./reader.js";
 import { controlPropertiesAsNow } from "./control-properties-writer.js";
 import type { PageBorders } from "./drawings.js";
 import type {
-  Block, Border, Color, DocumentModel, InlineNode, Paragraph, ParagraphPropertiesPatch, Run, RunItem,
+  Block, Border, Color, DocumentModel, InlineNode, Note, Paragraph, ParagraphPropertiesPatch, Run, RunItem,
   RunPropertiesPatch, Section, Shading, Table, TableRow,
 } from "./types.js";
 
@@ -300,8 +302,10 @@ function writeRun(run: Run, force: boolean): XmlElement {
 }
 
 function shell(src: XmlElement | null, local: string, attrs: Record<string, string | number | null> = {}): XmlElement {
-  if (src) return { ...src, attrs: src.attrs.map((a) => ({ ...a })), children: [] };
-  return wEl(local, attrs);
+  if (!src) return wEl(local, attrs);
+  const el: XmlElement = { ...src, attrs: src.attrs.map((a) => ({ ...a })), children: [] };
+  noteRewrittenFrom(el, src);
+  return el;
 }
 
 function writeInlines(nodes: InlineNode[], force: boolean): XmlNode[] {
@@ -522,10 +526,9 @@ export interface MainDocumentPieces {
   readonly head: string;
   readonly blocks: readonly string[];
   readonly tail: string;
+  /** Whether the pieces are the part's text as it was read, byte for byte. */
+  readonly asRead?: boolean;
 }
-
-/** Stands where the blocks go while the rest of the part is written (no XML text holds U+0000). */
-const BLOCKS_MARK = "\u0000blocks\u0000";
 
 /** The main document part from the model, in pieces (keeps everything outside w:body). */
 export function writeMainDocumentPieces(model: DocumentModel, options: WriteOptions = {}): MainDocumentPieces {
@@ -549,43 +552,38 @@ export interface MainDocumentSteps {
  */
 export function mainDocumentPiecesInSteps(model: DocumentModel, options: WriteOptions = {}): MainDocumentSteps {
   const force = options.rebuildAll === true;
-  const blocks: string[] = [];
+  // What no edit touched is written as the file spelled it (a check's rebuild writes it all anew).
+  const writing = asReadWriting(force ? null : readOrigin(model, model.mainPartName));
   let next = 0;
   return {
     step(until) {
       while (next < model.body.length) {
-        for (const node of writeBlocks([model.body[next++]], force)) blocks.push(serializedOnce(node));
+        for (const node of writeBlocks([model.body[next++]], force)) writing.push(node, () => serializedOnce(node));
         if (performance.now() >= until) break;
       }
       return next >= model.body.length;
     },
     pieces() {
       if (next < model.body.length) throw new Error("the main document's blocks are not all written yet");
-      return mainDocumentAround(model, force, blocks);
+      const around = mainDocumentAround(model, force);
+      if (!around) {
+        const whole = serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root: model.documentRoot });
+        return { head: whole, blocks: [], tail: "" };
+      }
+      return writing.finish(around.head, around.tail);
     },
   };
 }
 
-/** The main document's text around its body blocks (`blocks`, written), as pieces. */
-function mainDocumentAround(model: DocumentModel, force: boolean, written: string[]): MainDocumentPieces {
+/** The main document's own text around its body blocks; null when it has no body. */
+function mainDocumentAround(model: DocumentModel, force: boolean): { head: string; tail: string } | null {
   const root = model.documentRoot;
-  const newRoot: XmlElement = { ...root, children: [] };
-  let blocks: string[] = [];
-  for (const c of root.children) {
-    if (c.kind === "element" && c.ns === W && c.local === "body") {
-      blocks = written;
-      const body: XmlElement = { ...c, children: [{ kind: "raw", raw: BLOCKS_MARK }] };
-      const sectPr = child(c, W, "sectPr");
-      const last = model.sections[model.sections.length - 1]?.section;
-      if (last && (last.changed || force)) body.children.push(writeSection(last, sectPr));
-      else if (sectPr) body.children.push(sectPr);
-      newRoot.children.push(body);
-    } else newRoot.children.push(c);
-  }
-  const whole = serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root: newRoot });
-  const at = whole.indexOf(BLOCKS_MARK);
-  if (at < 0) return { head: whole, blocks: [], tail: "" };
-  return { head: whole.slice(0, at), blocks, tail: whole.slice(at + BLOCKS_MARK.length) };
+  const body = child(root, W, "body");
+  if (!body) return null;
+  const sectPr = child(body, W, "sectPr");
+  const last = model.sections[model.sections.length - 1]?.section;
+  const final = last && (last.changed || force) ? writeSection(last, sectPr) : sectPr;
+  return writtenFrame(root, body, final);
 }
 
 /** Rebuild the main document part from the model (keeps everything outside w:body). */
@@ -649,18 +647,40 @@ function writeChangedParts(pkg: DocxPackage, model: DocumentModel, options: Writ
   if (force || options.rewriteMain === true || blocksChanged(model.body) || model.sections.some((r) => r.section.changed)) {
     const pieces = steps ? steps.pieces() : writeMainDocumentPieces(model, options);
     main = { pieces, bytes: encoder.encode(pieces.head + pieces.blocks.join("") + pieces.tail) };
-    setPart(pkg, model.mainPartName, main.bytes);
+    if (!pieces.asRead || !restorePartAsRead(pkg, model, model.mainPartName)) setPart(pkg, model.mainPartName, main.bytes);
   }
   for (const map of [model.headers, model.footers]) {
     for (const h of map.values()) {
       if (!force && !blocksChanged(h.blocks) && !options.rewriteParts?.has(h.partName)) continue;
-      const root: XmlElement = { ...h.root, children: writeBlocks(h.blocks, force) };
       if (!pkg.parts.has(partKey(h.partName))) continue;
-      setPart(pkg, h.partName, encoder.encode(serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root })));
+      const writing = asReadWriting(force ? null : readOrigin(model, h.partName));
+      for (const node of writeBlocks(h.blocks, force)) writing.push(node, () => serializedOnce(node));
+      const frame = writtenFrame(h.root, h.root, null);
+      const written = writing.finish(frame.head, frame.tail);
+      // Taken back to the part as read (an edit undone): the part's own stored bytes.
+      if (written.asRead && restorePartAsRead(pkg, model, h.partName)) continue;
+      setPart(pkg, h.partName, encoder.encode(written.head + written.blocks.join("") + written.tail));
     }
   }
   for (const part of options.rewriteParts ?? []) writeNotesPart(pkg, model, part);
   return main;
+}
+
+/**
+ * Puts back the stored bytes `partName` was read from (the writer made the same text of it):
+ * the archive then copies them as they were. False when they were not kept.
+ */
+function restorePartAsRead(pkg: DocxPackage, model: DocumentModel, partName: string): boolean {
+  const origin = readOrigin(model, partName);
+  const part = getPart(pkg, partName);
+  if (!origin || !part) return false;
+  if (origin.entry) {
+    part.entry = origin.entry;
+    part.data = null;
+    part.changed = false;
+  } else if (origin.data) setPart(pkg, partName, origin.data);
+  else return false;
+  return true;
 }
 
 /** The bytes of the part each map of notes was read from, kept by the edit that first replaces the map. */
@@ -675,6 +695,30 @@ export function keepNotesAsRead(pkg: DocxPackage, notes: ReadonlyMap<number, unk
   if (notesAsRead.has(notes)) return;
   const bytes = pkg.parts.has(partKey(part)) ? partBytes(pkg, part) : null;
   if (bytes) notesAsRead.set(notes, { part, bytes });
+}
+
+/**
+ * The notes part `part` (its root `root` as it stands) written with what no edit touched as read:
+ * an unchanged note as the file spelled it, a changed one with its unchanged paragraphs so. Null
+ * when the part was not read so (its root holds more than its notes, one to one).
+ */
+function writtenNotesAsRead(model: DocumentModel, part: string, root: XmlElement, notes: ReadonlyMap<number, Note>): { text: string; asRead: boolean } | null {
+  const origin = readOrigin(model, part);
+  // Every element of the root is one of the notes (none repeats an id), or the rest is written as it stands.
+  if (!origin || origin.count !== notes.size || !readTextFits(origin)) return null;
+  const writing = asReadWriting(origin);
+  for (const note of notes.values()) {
+    if (!note.source) return null;
+    let node: XmlElement = note.source;
+    if (note.noteType === "normal" && blocksChanged(note.blocks)) {
+      node = { ...note.source, children: writeBlocks(note.blocks, false) };
+      noteRewrittenFrom(node, note.source);
+    }
+    writing.push(node, () => serializedOnce(node));
+  }
+  const frame = writtenFrame(root, root, null);
+  const written = writing.finish(frame.head, frame.tail);
+  return { text: written.head + written.blocks.join("") + written.tail, asRead: written.asRead === true };
 }
 
 /**
@@ -697,6 +741,11 @@ function writeNotesPart(pkg: DocxPackage, model: DocumentModel, part: string): v
   const kind = doc.root.ns === NS.w && doc.root.local === "footnotes" ? "footnote" : doc.root.ns === NS.w && doc.root.local === "endnotes" ? "endnote" : null;
   if (!kind) return;
   const notes = kind === "footnote" ? model.footnotes : model.endnotes;
+  const asRead = writtenNotesAsRead(model, part, doc.root, notes);
+  if (asRead) {
+    if (!asRead.asRead || !restorePartAsRead(pkg, model, part)) setPart(pkg, part, encoder.encode(asRead.text));
+    return;
+  }
   // A note is the first element of its id, as the reader took it: a later one of the same id
   // (a file that repeats an id) is not that note and stays as it is.
   const taken = new Set<number>();
