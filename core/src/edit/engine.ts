@@ -239,7 +239,7 @@ export class EditEngine {
     } else this.redoTakenByCoAuthor = false;
     this.note(edit.plan.steps ?? null, edit.coAuthor?.participant ?? this.participant);
     if (!edit.coAuthor) this.canonicalRoad()?.ownApplied(edit.requestId, edit.plan.steps ? edit.plan.steps.map((step) => ({ step, participant: this.participant })) : null);
-    this.ids.noteReplaced(change.removed, change.added, h.transactionOrder);
+    this.ids.noteReplaced(change, before.revision, h.transactionOrder);
     s.noteChanged();
     this.pendingTyping = null;
     h.select(edit.plan.selectionAfter.focus, edit.plan.selectionAfter.anchor, edit.typingAttributes ?? this.attributesAt(edit.plan.selectionAfter.focus));
@@ -289,7 +289,7 @@ export class EditEngine {
         done.push({ change: plan.change, plan });
         for (const [record, id] of plan.names) this.ids.name(record, id);
         // The next plan finds its paragraph among the records this one made.
-        this.ids.noteReplaced(plan.change.removed, plan.change.added, h.transactionOrder);
+        this.ids.noteReplaced(plan.change, h.transactionOrder, h.transactionOrder);
         s.adoptProjection(projectChange(this.model, this.ids, s.projection(), plan.change, [plan.focusIndex]).projection);
       }
     } catch (e) {
@@ -332,7 +332,7 @@ export class EditEngine {
     // them moves through them as through single replacements.
     const steps = done.every((d) => d.plan.steps) ? done.flatMap((d) => d.plan.steps!) : null;
     this.note(steps, edit.coAuthor?.participant ?? this.participant);
-    this.ids.noteReplaced([], [], h.transactionOrder);
+    this.ids.carryTo(before.revision, h.transactionOrder);
     s.noteChanged();
     this.pendingTyping = null;
     this.typingGroup = null;
@@ -413,8 +413,8 @@ export class EditEngine {
     const live = this.session.projectionBeforeStep();
     if (forward) applyChange(this.model, change);
     else revertChange(this.model, change);
-    this.ids.forget();
     const made = forward ? change : { ...change, removed: change.added, added: change.removed };
+    this.stepped.push(made);
     try {
       const projected = projectChange(this.model, this.ids, live, made, [state.focusIndex]);
       this.session.adoptProjection(projected.projection);
@@ -431,6 +431,9 @@ export class EditEngine {
    * Enter or a paste (renumbered records), megabytes on a long document.
    */
   private stepPatch: ModelProjectionPatch | null = null;
+
+  /** The changes an undo or redo made, in order (the paragraph lookup follows them). */
+  private stepped: BodyChange[] = [];
 
   /** The state an undo or redo just restored (its selection and focus), taken once. */
   private pendingSelection: StateSnapshot | null = null;
@@ -450,9 +453,19 @@ export class EditEngine {
     if (!entry) return null;
     this.pendingSelection = null;
     this.stepPatch = null;
+    // A step of this engine's own changes tells the paragraph lookup what it moved (a long
+    // document's lookup is not built again for an undo of an Enter); any other step lets it go.
+    const parts = entry.parts ?? [entry];
+    const noted = parts.every((p) => this.entries.has(p.transition));
+    if (noted) this.ids.holdThroughStep(h.transactionOrder);
+    else this.ids.forget();
+    this.stepped = [];
     const ok = direction === "undo" ? s.undo() : s.redo();
     const projectedPatch = this.stepPatch as ModelProjectionPatch | null;
     this.stepPatch = null;
+    if (noted && this.stepped.length === parts.length) this.ids.noteStepped(this.stepped, h.transactionOrder);
+    else this.ids.forget();
+    this.stepped = [];
     if (!ok) return null;
     this.typingGroup = null;
     this.note(null, this.participant);
