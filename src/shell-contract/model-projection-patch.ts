@@ -728,6 +728,9 @@ function shiftBlockIndex(block: unknown, delta: number): unknown {
 
 function blockFromPatch(b: PatchBlockAfter, i: number, owned: boolean): Rec {
   if (!b.paragraph_after) throw new Error(`${LABEL}.blocks_after[${i}].paragraph_after must be an object`);
+  // A record handed over that already stands at its place is the model's own (the hash and the
+  // layout know it already when an undo or redo puts it back).
+  if (owned && b.paragraph_after.block_index === b.body_block_index) return b.paragraph_after;
   return { ...(owned ? b.paragraph_after : structuredClone(b.paragraph_after)), block_index: b.body_block_index };
 }
 

@@ -164,8 +164,10 @@ function spanPatch(model: DocumentModel, before: Rec, change: BodyChange, blocks
 /**
  * The projection after `change` (already applied to `model`) and the patch that takes the
  * projection before it there. `focusIndexes` are the body indexes (after) the patch must hold.
+ * `known` holds, for an undo or redo, the records the added blocks had when the model last stood
+ * as it will now (history is linear: the same blocks at the same places project the same).
  */
-export function projectChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange, focusIndexes: readonly number[]): ProjectedChange {
+export function projectChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange, focusIndexes: readonly number[], known?: readonly Rec[]): ProjectedChange {
   if (change.story?.tail) {
     // Enter or a join in a story renames the paragraphs after it: the story's tail, projected afresh.
     const full = projectModel(model, ids) as Rec;
@@ -185,6 +187,8 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   if (simple) {
     const blocks_after = change.added.map((b, k) => {
       const index = change.start + k;
+      const held = known?.[k];
+      if (held && held.block_index === index && held.node_id === ids.idOf(b as Paragraph)) return { node_id: blockNodeId(held), body_block_index: index, paragraph_after: held };
       let record = projectBodyParagraph(model, b as Paragraph, index, ids) as Rec;
       const old = change.removed[k];
       if (old && old.type === "paragraph" && old.resolved.numbering !== null && old.resolved === (b as Paragraph).resolved) {

@@ -60,7 +60,23 @@ interface StateSnapshot {
   readonly change: BodyChange;
   readonly focus: DocumentRange;
   readonly focusIndex: number;
+  /**
+   * The projection's records of the blocks this state holds in the change's span, kept for a
+   * long span only (a paste of many paragraphs): a step back to this state puts these records
+   * back instead of projecting the blocks again, and the hash knows them already.
+   */
+  records?: readonly Rec[];
 }
+
+/** The records of a span of `projection`'s blocks, as a state keeps them. */
+function spanRecords(projection: Rec, start: number, count: number): readonly Rec[] {
+  return ((projection.body as Rec).blocks as Rec[]).slice(start, start + count);
+}
+
+/** Changes of at least this many blocks (taken out or put in) keep their states' records. */
+const KEPT_RECORDS_MIN_BLOCKS = 16;
+/** The most states that keep their records (the newest). */
+const KEPT_RECORDS_STATES = 8;
 
 /** Formatting a chord at a collapsed caret asked for: the next insert at that caret takes it. */
 interface PendingTyping {
@@ -206,8 +222,9 @@ export class EditEngine {
     // Records the edit took out live on only in the history: the layouts kept for them go.
     const left = change.removed.filter((b) => !change.added.includes(b));
     if (left.length > 0) s.blocksLeft?.(left);
-    const beforeState: StateSnapshot = { change, focus: beforeSelection, focusIndex: change.start };
-    const afterState: StateSnapshot = { change, focus: edit.plan.selectionAfter, focusIndex: edit.plan.focusIndex };
+    const keeps = Math.max(change.removed.length, change.added.length) >= KEPT_RECORDS_MIN_BLOCKS;
+    const beforeState: StateSnapshot = { change, focus: beforeSelection, focusIndex: change.start, ...(keeps ? { records: spanRecords(before.projection, change.start, change.removed.length) } : {}) };
+    const afterState: StateSnapshot = { change, focus: edit.plan.selectionAfter, focusIndex: edit.plan.focusIndex, ...(keeps ? { records: spanRecords(projected.projection, change.start, change.added.length) } : {}) };
     s.adoptProjection(projected.projection);
     const afterHash = s.modelHash();
     // A joined step folds into the entry it continues: one change from the entry's first state
@@ -215,7 +232,7 @@ export class EditEngine {
     const top = h.undoStack[h.undoStack.length - 1];
     const joined = join && top ? this.entries.get(top.transition) : undefined;
     const whole = joined ? foldChanges(joined.change, change) : null;
-    const entry = whole && joined ? { change: whole, before: { ...joined.before, change: whole }, after: { ...afterState, change: whole } } : { change, before: beforeState, after: afterState };
+    const entry = whole && joined ? { change: whole, before: this.keepingRecords({ ...joined.before, change: whole }), after: this.keepingRecords({ ...afterState, change: whole }) } : { change, before: this.keepingRecords(beforeState), after: this.keepingRecords(afterState) };
     const t = {
       kind: edit.kind,
       requestId: edit.requestId,
@@ -416,7 +433,7 @@ export class EditEngine {
     const made = forward ? change : { ...change, removed: change.added, added: change.removed };
     this.stepped.push(made);
     try {
-      const projected = projectChange(this.model, this.ids, live, made, [state.focusIndex]);
+      const projected = projectChange(this.model, this.ids, live, made, [state.focusIndex], state.records);
       this.session.adoptProjection(projected.projection);
       this.stepPatch = projected.patch;
     } catch {
@@ -431,6 +448,17 @@ export class EditEngine {
    * Enter or a paste (renumbered records), megabytes on a long document.
    */
   private stepPatch: ModelProjectionPatch | null = null;
+
+  /** The states keeping their records, oldest first. */
+  private readonly statesWithRecords: StateSnapshot[] = [];
+
+  /** `state`, counted among the newest that keep their records (an older one lets go of its). */
+  private keepingRecords(state: StateSnapshot): StateSnapshot {
+    if (!state.records) return state;
+    this.statesWithRecords.push(state);
+    if (this.statesWithRecords.length > KEPT_RECORDS_STATES) delete this.statesWithRecords.shift()!.records;
+    return state;
+  }
 
   /** The changes an undo or redo made, in order (the paragraph lookup follows them). */
   private stepped: BodyChange[] = [];
