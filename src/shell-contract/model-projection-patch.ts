@@ -726,11 +726,9 @@ function shiftBlockIndex(block: unknown, delta: number): unknown {
   return out;
 }
 
-function blockFromPatch(b: PatchBlockAfter, i: number, owned: boolean): Rec {
+function blockFromPatch(b: PatchBlockAfter, i: number, owned: boolean, inPlace = false): Rec {
   if (!b.paragraph_after) throw new Error(`${LABEL}.blocks_after[${i}].paragraph_after must be an object`);
-  // A record handed over that already stands at its place is the model's own (the hash and the
-  // layout know it already when an undo or redo puts it back).
-  if (owned && b.paragraph_after.block_index === b.body_block_index) return b.paragraph_after;
+  if (owned && inPlace && b.paragraph_after.block_index === b.body_block_index) return b.paragraph_after;
   return { ...(owned ? b.paragraph_after : structuredClone(b.paragraph_after)), block_index: b.body_block_index };
 }
 
@@ -741,6 +739,12 @@ export interface PatchApplyOptions {
    * a thousand paragraphs (or any edit that moves the tables behind it) needs.
    */
   owned?: boolean;
+  /**
+   * With `owned`: a handed-over block record that already names its place becomes the model's
+   * block itself, not a copy (the core's own projection, whose undo and redo put back records
+   * the hash and the layout know already).
+   */
+  inPlace?: boolean;
 }
 
 /**
@@ -793,7 +797,7 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
   else if (!bodyEdit) blocks = currentBlocks.slice();
   else {
     const before = shiftedAhead(currentBlocks, S, E, D);
-    const replaced = patch.blocks_after.map((b, i) => blockFromPatch(b, i, options.owned === true));
+    const replaced = patch.blocks_after.map((b, i) => blockFromPatch(b, i, options.owned === true, options.inPlace === true));
     const behind = currentBlocks.slice(E + 1).map((b) => shiftedBehind(b, E, D));
     blocks = [...before, ...replaced, ...behind];
   }
