@@ -11,7 +11,7 @@
 
 import { advanceOverBlock, blockBytes } from "./block-hash-parts.js";
 import { IdleWork, SuffixJumps, type JumpsTree } from "./fnv-suffix-jumps.js";
-import { TailJump } from "./fnv-tail-jump.js";
+import { TailJump, type TailMember } from "./fnv-tail-jump.js";
 import {
   FNV1A64_BASIS, canonicalModelMemberHashBytes, canonicalRecordHashRefBytes, canonicalRecordListHashRefBytes, fnv1a64Continue, fnv1a64ContinueMany, fnv1a64ContinueRecords, modelHashOfState, plainHashBytes, utf8Bytes,
 } from "./model-hash.js";
@@ -67,6 +67,11 @@ interface BodyVersion {
   headFor: number;
   bodyEnd: bigint | null;
   tree: JumpsTree;
+}
+
+/** Whether a member's bytes depend on its value alone: only the two written in a context of their own depend on the key. */
+function memberBytesOwn(key: string): boolean {
+  return key !== "support_markers" && key !== "tracked_changes";
 }
 
 export class IncrementalModelHash {
@@ -157,12 +162,8 @@ export class IncrementalModelHash {
     } else {
       state = fnv1a64Continue(FNV1A64_BASIS, utf8Bytes("{"));
     }
-    // Behind a body of its own form, the members that stayed the same records jump at once.
-    const tailKey = firstMember === 1 ? keys.slice(1).flatMap((k) => [k, projection[k]]) : null;
-    const tailBytes = () => this.tailBytes(projection, keys, firstMember);
-    const jumped = tailKey ? this.tail.jump(tailKey, tailBytes, state) : null;
-    if (jumped !== null) state = jumped;
-    else state = fnv1a64ContinueMany(state, tailBytes());
+    // The members that stayed (or came back as) the records a transform was made for jump at once.
+    state = this.tail.advance(state, this.tailMembers(projection, keys, firstMember), CLOSE);
     const hash = modelHashOfState(state);
     this.last = { projection, hash };
     return hash;
@@ -189,23 +190,33 @@ export class IncrementalModelHash {
     this.idle.schedule();
   }
 
-  /** The bytes after the body's (or from the start without one): each member with its key, then the closing brace. */
-  private tailBytes(projection: Rec, keys: readonly string[], firstMember: number): Uint8Array[] {
-    const out: Uint8Array[] = [];
+  /** The members after the body's (or from the start without one), each with its key, in order. */
+  private tailMembers(projection: Rec, keys: readonly string[], firstMember: number): TailMember[] {
+    const out: TailMember[] = [];
     for (let i = firstMember; i < keys.length; i++) {
-      const key = keys[i];
-      out.push(utf8Bytes((i === 0 ? "" : ",") + JSON.stringify(key) + ":"), this.member(key, projection[key]));
+      const key = keys[i]!;
+      const value = projection[key];
+      const head = i === 0 ? utf8Bytes(JSON.stringify(key) + ":") : this.memberHead(key);
+      const own = typeof value === "object" && value !== null && memberBytesOwn(key);
+      out.push({ head, value: own ? value : null, bytes: () => this.member(key, value) });
     }
-    out.push(CLOSE);
     return out;
+  }
+
+  /** `,"key":` of each member name met (a projection has some twenty). */
+  private readonly heads = new Map<string, Uint8Array>();
+
+  private memberHead(key: string): Uint8Array {
+    let head = this.heads.get(key);
+    if (!head) this.heads.set(key, (head = utf8Bytes("," + JSON.stringify(key) + ":")));
+    return head;
   }
 
   private readonly tail = new TailJump();
 
   private member(key: string, value: unknown): Uint8Array {
     if (typeof value !== "object" || value === null) return canonicalModelMemberHashBytes(key, value);
-    // Only the two members written in a context of their own depend on the key.
-    const cacheable = key !== "support_markers" && key !== "tracked_changes";
+    const cacheable = memberBytesOwn(key);
     let bytes = cacheable ? this.memberBytes.get(value) : undefined;
     if (!bytes) {
       // A cached member is kept with its names as references (a megabyte of table locators in a

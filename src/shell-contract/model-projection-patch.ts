@@ -58,6 +58,21 @@ function sameLocatorBut(a: TableCellLocator, b: TableCellLocator): boolean {
   return true;
 }
 
+/**
+ * The move that makes `after` of `before` when `after` was made from it by a shift (or is the
+ * list a shift of it was made from: an undo of the Enter or paste that moved the tables), told by
+ * the link the shift left: no walk over the lists. Null when they are not so linked.
+ */
+export function linkedTableCellLocatorShift(before: readonly TableCellLocator[], after: readonly TableCellLocator[]): TableCellLocatorShift | null {
+  if (before === after) return null;
+  const links = locatorShifts.get(before);
+  for (const link of [links?.forth, links?.back]) {
+    // A shift of a list with no table from its first block on moves nothing: that list is sent whole.
+    if (link && link.to === after && link.delta !== 0 && before.some((l) => l.table_block_index >= link.from)) return { from_table_block_index: link.from, delta: link.delta };
+  }
+  return null;
+}
+
 /** The locators after a shift. */
 function shiftedLocators(list: unknown, shift: TableCellLocatorShift): TableCellLocator[] {
   const locators = requireList(list ?? [], "currentModel.table_cell_locators");
@@ -384,6 +399,56 @@ function shiftedMarkers(list: unknown[], lastRemoved: number, delta: number): un
 }
 
 /**
+ * The highest body place a held record's (or list's) markers name, -1 for none: a shift whose
+ * span ends at or behind it moves none of them. Learnt once per record, as its places are.
+ */
+const markerReach = new ObjectSlot<number>("support marker reach");
+
+function reachOf(v: object, places: Places): number {
+  const known = markerReach.get(v);
+  if (known !== undefined) return known;
+  let reach = -1;
+  const walk = (value: object, at: Places): void => {
+    for (const [key, inner] of at) {
+      const member = (value as Record<string | number, unknown>)[key];
+      if (inner !== null) {
+        walk(member as object, inner);
+        continue;
+      }
+      for (const m of member as unknown[]) {
+        const marker = requireRecord(m, "support marker");
+        if (typeof marker.location !== "string") continue;
+        const place = BODY_BLOCK.exec(marker.location);
+        const n = place ? Number(place[1]) : Number.NaN;
+        if (Number.isSafeInteger(n) && n > reach) reach = n;
+      }
+    }
+  };
+  walk(v, places);
+  markerReach.set(v, reach);
+  return reach;
+}
+
+/**
+ * The blocks in front of a structural edit's span (which ends at `lastRemoved`) with their
+ * markers shifted: a block's markers name its own place, in front of the span, so each block is
+ * the record it was unless one of them names a place behind the span. A long document's blocks
+ * ahead of an edit on its last page (a thousand of them with notes) are not walked again.
+ */
+function shiftedAhead(blocks: readonly unknown[], start: number, lastRemoved: number, delta: number): unknown[] {
+  const out = blocks.slice(0, start);
+  if (delta === 0) return out;
+  for (let i = 0; i < out.length; i++) {
+    const block = out[i];
+    if (typeof block !== "object" || block === null) continue;
+    const places = placesOf(block, KEPT_DEPTH);
+    if (places.length === 0 || reachOf(block, places) <= lastRemoved) continue;
+    out[i] = shiftAt(block, places, lastRemoved, delta);
+  }
+  return out;
+}
+
+/**
  * Learns where `blocks[from..]` hold support markers, until `deadline` (performance.now());
  * answers the index to go on from (the length when done). Made while a long document is quiet,
  * it spares the first structural edit after its open (a paste, an Enter) the walk of every block
@@ -664,8 +729,9 @@ function shiftBlockIndex(block: unknown, delta: number): unknown {
   return out;
 }
 
-function blockFromPatch(b: PatchBlockAfter, i: number, owned: boolean): Rec {
+function blockFromPatch(b: PatchBlockAfter, i: number, owned: boolean, inPlace = false): Rec {
   if (!b.paragraph_after) throw new Error(`${LABEL}.blocks_after[${i}].paragraph_after must be an object`);
+  if (owned && inPlace && b.paragraph_after.block_index === b.body_block_index) return b.paragraph_after;
   return { ...(owned ? b.paragraph_after : structuredClone(b.paragraph_after)), block_index: b.body_block_index };
 }
 
@@ -676,6 +742,12 @@ export interface PatchApplyOptions {
    * a thousand paragraphs (or any edit that moves the tables behind it) needs.
    */
   owned?: boolean;
+  /**
+   * With `owned`: a handed-over block record that already names its place becomes the model's
+   * block itself, not a copy (the core's own projection, whose undo and redo put back records
+   * the hash and the layout know already).
+   */
+  inPlace?: boolean;
 }
 
 /**
@@ -727,8 +799,8 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
   else if (patch.table_cell) blocks = withCellBlocks(currentBlocks, patch);
   else if (!bodyEdit) blocks = currentBlocks.slice();
   else {
-    const before = shiftShared(currentBlocks.slice(0, S), E, D);
-    const replaced = patch.blocks_after.map((b, i) => blockFromPatch(b, i, options.owned === true));
+    const before = shiftedAhead(currentBlocks, S, E, D);
+    const replaced = patch.blocks_after.map((b, i) => blockFromPatch(b, i, options.owned === true, options.inPlace === true));
     const behind = currentBlocks.slice(E + 1).map((b) => shiftedBehind(b, E, D));
     blocks = [...before, ...replaced, ...behind];
   }

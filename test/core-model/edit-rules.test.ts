@@ -95,6 +95,34 @@ test("Enters, joins and pastes undone and redone, several in a row, keep the ses
   }
 });
 
+test("undo and redo of a long paste put back the very records its states held, equal to a full recomputation", async (t) => {
+  const s = open(t, ["Before the control", { control: ["Inside the control", "Its second paragraph"] }, "After the control", { table: [["a", "b"]] }, "Last paragraph"]);
+  const blocks = () => (s.projection().body as any).blocks as any[];
+  const inside = blocks().find((b) => b.text === "Inside the control");
+  const paragraphs = Array.from({ length: 24 }, (_, j) => ({ runs: [{ text: `Pasted ${j}`, properties: {} }], properties: {} }));
+  await edit(s, { type: "paste_fragment", range: { anchor: at(inside.node_id, 6), focus: at(inside.node_id, 6) }, fragment: { paragraphs } });
+  const pasted = blocks().slice();
+  assertHashesAgree(s, "the paste");
+  await edit(s, { type: "undo" });
+  const undone = blocks().slice();
+  assertHashesAgree(s, "its undo");
+  for (let round = 0; round < 2; round++) {
+    await edit(s, { type: "redo" });
+    assertHashesAgree(s, `redo ${round}`);
+    assert.ok(blocks().every((b, i) => b === pasted[i]), `redo ${round}: every block is the record it was after the paste`);
+    await edit(s, { type: "undo" });
+    assertHashesAgree(s, `undo ${round}`);
+    assert.ok(blocks().every((b, i) => b === undone[i]), `undo ${round}: every block is the record it was after the first undo`);
+  }
+  // A letter typed in the restored paragraph, then the paste again on top of it: its records are made anew.
+  await edit(s, { type: "insert_text", at: at(inside.node_id, 0), text: "x" });
+  await edit(s, { type: "paste_fragment", range: { anchor: at(inside.node_id, 7), focus: at(inside.node_id, 7) }, fragment: { paragraphs } });
+  await edit(s, { type: "undo" });
+  await edit(s, { type: "redo" });
+  assertHashesAgree(s, "a second paste, undone and redone");
+  assert.equal(blocks().find((b) => b.node_id === inside.node_id).text, "xInsidePasted 0");
+});
+
 test("node ids stay with their paragraphs through split, merge, undo and redo", async (t) => {
   const s = open(t, ["alpha beta", "gamma", "delta"]);
   const before = texts(s);

@@ -80,6 +80,11 @@ test("the members after the body jump once their transform is made, and the hash
     ["a tail member replaced", (m) => ({ ...m, settings: { zoom: 120 } })],
     ["the new tail, hashed again", (m) => m],
     ["a member with the same value", (m) => ({ ...m, schema: "x" })],
+    // An Enter's undo: small members made again beside the same notes, then the notes of two steps before back.
+    ["a small member made again, the big one the same", (m) => ({ ...m, settings: { zoom: 120 } })],
+    ["the big member changed with a small one", (m) => ({ ...m, footnotes: [...m.footnotes.slice(0, 200), { id: -1, text: "new note" }, ...m.footnotes.slice(200)], settings: { zoom: 130 } })],
+    ["the big member as it stood before, jumped", (m) => ({ ...m, footnotes: base.footnotes, settings: { zoom: 120 } })],
+    ["the changed big member back", (m) => ({ ...m, footnotes: [...base.footnotes.slice(0, 200), { id: -1, text: "new note" }, ...base.footnotes.slice(200)] })],
   ];
   let tail = { footnotes: base.footnotes, settings: base.settings, schema: base.schema };
   for (const [label, change] of steps) {

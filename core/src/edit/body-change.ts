@@ -108,6 +108,9 @@ export function standalone(b: Block): boolean {
   return b.resolved.numbering === null && b.fields.length === 0 && !inlineDependsOnContext(b.children);
 }
 
+/** How the session's own projection takes its patches: records handed over, kept as they are. */
+const OWN_RECORDS = { owned: true, inPlace: true } as const;
+
 function emptyList(v: unknown): boolean {
   return !Array.isArray(v) || v.length === 0;
 }
@@ -165,8 +168,10 @@ function spanPatch(model: DocumentModel, before: Rec, change: BodyChange, blocks
 /**
  * The projection after `change` (already applied to `model`) and the patch that takes the
  * projection before it there. `focusIndexes` are the body indexes (after) the patch must hold.
+ * `known` holds, for an undo or redo, the records the added blocks had when the model last stood
+ * as it will now (history is linear: the same blocks at the same places project the same).
  */
-export function projectChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange, focusIndexes: readonly number[]): ProjectedChange {
+export function projectChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange, focusIndexes: readonly number[], known?: readonly Rec[]): ProjectedChange {
   if (change.story?.tail) {
     // Enter or a join in a story renames the paragraphs after it: the story's tail, projected afresh.
     const full = projectModel(model, ids) as Rec;
@@ -186,6 +191,8 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   if (simple) {
     const blocks_after = change.added.map((b, k) => {
       const index = change.start + k;
+      const held = known?.[k];
+      if (held && held.block_index === index && held.node_id === ids.idOf(b as Paragraph)) return { node_id: blockNodeId(held), body_block_index: index, paragraph_after: held };
       let record = projectBodyParagraph(model, b as Paragraph, index, ids) as Rec;
       const old = change.removed[k];
       if (old && old.type === "paragraph" && old.resolved.numbering !== null && old.resolved === (b as Paragraph).resolved) {
@@ -198,7 +205,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     // The tracked changes travel as the span that changed, not the whole list.
     const tracked = trackedListChange(model, before);
     const withTracked: ModelProjectionPatch = tracked ? { ...patch, tracked_changes_splice: tracked.splice } : patch;
-    const next = delta === 0 ? sameShapeNext(before, change.start, blocks_after.map((b) => b.paragraph_after)) : applyAcceptedModelProjectionPatch(before, withTracked, { owned: true });
+    const next = delta === 0 ? sameShapeNext(before, change.start, blocks_after.map((b) => b.paragraph_after)) : applyAcceptedModelProjectionPatch(before, withTracked, OWN_RECORDS);
     return { projection: tracked && delta === 0 ? { ...next, tracked_changes: tracked.list, model_counters: withTracked.model_counters_after } : next, patch: withTracked };
   }
   if (tableChange(before, change, moves)) return projectTableChange(model, ids, before, change);
@@ -267,7 +274,7 @@ function projectDrawingsChange(model: DocumentModel, ids: BodyIdentity, before: 
   const blocks_after = [{ node_id: blockNodeId(record as Rec), body_block_index: change.start, paragraph_after: record as Rec }];
   const span = spanPatch(model, before, change, blocks_after, shiftedLocators(before, change));
   const patch: ModelProjectionPatch = JSON.stringify(objects) === JSON.stringify(objectsBefore) ? span : { ...span, document_members_after: { objects } };
-  return { projection: applyAcceptedModelProjectionPatch(before, patch, { owned: true }), patch };
+  return { projection: applyAcceptedModelProjectionPatch(before, patch, OWN_RECORDS), patch };
 }
 
 /** Whether every paragraph of the blocks (through tables and content controls) projects alone. */
@@ -315,7 +322,7 @@ function projectTableChange(model: DocumentModel, ids: BodyIdentity, before: Rec
   // Rows added while recording are changes of the list too.
   const tracked = trackedListChange(model, before);
   const withTracked: ModelProjectionPatch = tracked ? { ...patch, tracked_changes_splice: tracked.splice } : patch;
-  return { projection: applyAcceptedModelProjectionPatch(before, withTracked, { owned: true }), patch: withTracked };
+  return { projection: applyAcceptedModelProjectionPatch(before, withTracked, OWN_RECORDS), patch: withTracked };
 }
 
 /**
@@ -354,7 +361,7 @@ function projectCommentChange(model: DocumentModel, ids: BodyIdentity, before: R
   const { patch: span } = projectTableChange(model, ids, before, change);
   const comments = projectComments(model);
   const patch: ModelProjectionPatch = { ...span, model_counters_after: { ...span.model_counters_after, comment_count: comments.length }, document_members_after: { comments } };
-  return { projection: applyAcceptedModelProjectionPatch(before, patch, { owned: true }), patch };
+  return { projection: applyAcceptedModelProjectionPatch(before, patch, OWN_RECORDS), patch };
 }
 
 /**

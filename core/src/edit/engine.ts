@@ -61,7 +61,23 @@ interface StateSnapshot {
   readonly change: BodyChange;
   readonly focus: DocumentRange;
   readonly focusIndex: number;
+  /**
+   * The projection's records of the blocks this state holds in the change's span, kept for a
+   * long span only (a paste of many paragraphs): a step back to this state puts these records
+   * back instead of projecting the blocks again, and the hash knows them already.
+   */
+  records?: readonly Rec[];
 }
+
+/** The records of a span of `projection`'s blocks, as a state keeps them. */
+function spanRecords(projection: Rec, start: number, count: number): readonly Rec[] {
+  return ((projection.body as Rec).blocks as Rec[]).slice(start, start + count);
+}
+
+/** Changes of at least this many blocks (taken out or put in) keep their states' records. */
+const KEPT_RECORDS_MIN_BLOCKS = 16;
+/** The most states that keep their records (the newest). */
+const KEPT_RECORDS_STATES = 8;
 
 /** Formatting a chord at a collapsed caret asked for: the next insert at that caret takes it. */
 interface PendingTyping {
@@ -210,8 +226,9 @@ export class EditEngine {
     // Records the edit took out live on only in the history: the layouts kept for them go.
     const left = change.removed.filter((b) => !change.added.includes(b));
     if (left.length > 0) s.blocksLeft?.(left);
-    const beforeState: StateSnapshot = { change, focus: beforeSelection, focusIndex: change.start };
-    const afterState: StateSnapshot = { change, focus: edit.plan.selectionAfter, focusIndex: edit.plan.focusIndex };
+    const keeps = Math.max(change.removed.length, change.added.length) >= KEPT_RECORDS_MIN_BLOCKS;
+    const beforeState: StateSnapshot = { change, focus: beforeSelection, focusIndex: change.start, ...(keeps ? { records: spanRecords(before.projection, change.start, change.removed.length) } : {}) };
+    const afterState: StateSnapshot = { change, focus: edit.plan.selectionAfter, focusIndex: edit.plan.focusIndex, ...(keeps ? { records: spanRecords(projected.projection, change.start, change.added.length) } : {}) };
     s.adoptProjection(projected.projection);
     const afterHash = s.modelHash();
     // A joined step folds into the entry it continues: one change from the entry's first state
@@ -219,7 +236,7 @@ export class EditEngine {
     const top = h.undoStack[h.undoStack.length - 1];
     const joined = join && top ? this.entries.get(top.transition) : undefined;
     const whole = joined ? foldChanges(joined.change, change) : null;
-    const entry = whole && joined ? { change: whole, before: { ...joined.before, change: whole }, after: { ...afterState, change: whole } } : { change, before: beforeState, after: afterState };
+    const entry = whole && joined ? { change: whole, before: this.keepingRecords({ ...joined.before, change: whole }), after: this.keepingRecords({ ...afterState, change: whole }) } : { change, before: this.keepingRecords(beforeState), after: this.keepingRecords(afterState) };
     const t = {
       kind: edit.kind,
       requestId: edit.requestId,
@@ -243,7 +260,7 @@ export class EditEngine {
     } else this.redoTakenByCoAuthor = false;
     this.note(edit.plan.steps ?? null, edit.coAuthor?.participant ?? this.participant);
     if (!edit.coAuthor) this.canonicalRoad()?.ownApplied(edit.requestId, edit.plan.steps ? edit.plan.steps.map((step) => ({ step, participant: this.participant })) : null);
-    this.ids.noteReplaced(change.removed, change.added, h.transactionOrder);
+    this.ids.noteReplaced(change, before.revision, h.transactionOrder);
     s.noteChanged();
     this.pendingTyping = null;
     h.select(edit.plan.selectionAfter.focus, edit.plan.selectionAfter.anchor, edit.typingAttributes ?? this.attributesAt(edit.plan.selectionAfter.focus));
@@ -293,7 +310,7 @@ export class EditEngine {
         done.push({ change: plan.change, plan });
         for (const [record, id] of plan.names) this.ids.name(record, id);
         // The next plan finds its paragraph among the records this one made.
-        this.ids.noteReplaced(plan.change.removed, plan.change.added, h.transactionOrder);
+        this.ids.noteReplaced(plan.change, h.transactionOrder, h.transactionOrder);
         s.adoptProjection(projectChange(this.model, this.ids, s.projection(), plan.change, [plan.focusIndex]).projection);
       }
     } catch (e) {
@@ -336,7 +353,7 @@ export class EditEngine {
     // them moves through them as through single replacements.
     const steps = done.every((d) => d.plan.steps) ? done.flatMap((d) => d.plan.steps!) : null;
     this.note(steps, edit.coAuthor?.participant ?? this.participant);
-    this.ids.noteReplaced([], [], h.transactionOrder);
+    this.ids.carryTo(before.revision, h.transactionOrder);
     s.noteChanged();
     this.pendingTyping = null;
     this.typingGroup = null;
@@ -417,10 +434,10 @@ export class EditEngine {
     const live = this.session.projectionBeforeStep();
     if (forward) applyChange(this.model, change);
     else revertChange(this.model, change);
-    this.ids.forget();
     const made = forward ? change : { ...change, removed: change.added, added: change.removed };
+    this.stepped.push(made);
     try {
-      const projected = projectChange(this.model, this.ids, live, made, [state.focusIndex]);
+      const projected = projectChange(this.model, this.ids, live, made, [state.focusIndex], state.records);
       this.session.adoptProjection(projected.projection);
       this.stepPatch = projected.patch;
     } catch {
@@ -435,6 +452,20 @@ export class EditEngine {
    * Enter or a paste (renumbered records), megabytes on a long document.
    */
   private stepPatch: ModelProjectionPatch | null = null;
+
+  /** The states keeping their records, oldest first. */
+  private readonly statesWithRecords: StateSnapshot[] = [];
+
+  /** `state`, counted among the newest that keep their records (an older one lets go of its). */
+  private keepingRecords(state: StateSnapshot): StateSnapshot {
+    if (!state.records) return state;
+    this.statesWithRecords.push(state);
+    if (this.statesWithRecords.length > KEPT_RECORDS_STATES) delete this.statesWithRecords.shift()!.records;
+    return state;
+  }
+
+  /** The changes an undo or redo made, in order (the paragraph lookup follows them). */
+  private stepped: BodyChange[] = [];
 
   /** The state an undo or redo just restored (its selection and focus), taken once. */
   private pendingSelection: StateSnapshot | null = null;
@@ -454,9 +485,19 @@ export class EditEngine {
     if (!entry) return null;
     this.pendingSelection = null;
     this.stepPatch = null;
+    // A step of this engine's own changes tells the paragraph lookup what it moved (a long
+    // document's lookup is not built again for an undo of an Enter); any other step lets it go.
+    const parts = entry.parts ?? [entry];
+    const noted = parts.every((p) => this.entries.has(p.transition));
+    if (noted) this.ids.holdThroughStep(h.transactionOrder);
+    else this.ids.forget();
+    this.stepped = [];
     const ok = direction === "undo" ? s.undo() : s.redo();
     const projectedPatch = this.stepPatch as ModelProjectionPatch | null;
     this.stepPatch = null;
+    if (noted && this.stepped.length === parts.length) this.ids.noteStepped(this.stepped, h.transactionOrder);
+    else this.ids.forget();
+    this.stepped = [];
     if (!ok) return null;
     this.typingGroup = null;
     this.note(null, this.participant);

@@ -3,7 +3,7 @@
 // intents that change nothing.
 
 import { EDIT_HISTORY_OWNER } from "../../../src/shell-contract/edit-refusals.js";
-import { tableCellLocatorShift, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
+import { linkedTableCellLocatorShift, tableCellLocatorShift, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import type { DocumentSession } from "../session/session.js";
 import type { EditPlan } from "./plans.js";
@@ -101,7 +101,7 @@ function patchForTerminal(patch: ModelProjectionPatch | Rec, before: Rec, revisi
   // A list made again with the very same entries (an Enter behind every table) is the held one.
   if (locators === undefined || locators === held || (Array.isArray(locators) && Array.isArray(held) && locators.length === held.length && locators.every((l, i) => l === held[i]))) return { ...rest, after_revision: revision };
   // An Enter or a paste in front of tables only moves the locators behind it: the move goes, not the megabyte.
-  const shift = Array.isArray(locators) && Array.isArray(held) ? tableCellLocatorShift(held as TableCellLocator[], locators as TableCellLocator[]) : null;
+  const shift = Array.isArray(locators) && Array.isArray(held) ? (linkedTableCellLocatorShift(held as TableCellLocator[], locators as TableCellLocator[]) ?? tableCellLocatorShift(held as TableCellLocator[], locators as TableCellLocator[])) : null;
   if (shift) return { ...rest, after_revision: revision, table_cell_locators_shift: shift };
   return { ...rest, after_revision: revision, table_cell_locators_after: markRepeated(locators as object) };
 }
