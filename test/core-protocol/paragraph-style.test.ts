@@ -120,6 +120,27 @@ test("a heading asked for in a table cell of a document without the style adds i
   assert.deepEqual(unzipSync(readFileSync(undone))["word/styles.xml"], original);
 });
 
+test("in a document without a styles part a heading's part made by a save is emptied when the heading is undone: the next save goes through and reads back without it", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "bare.docx");
+  writeFileSync(path, makeDocx(["Title", "Body"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  assert.equal((await e.send({ type: "set_paragraph_properties", range: { anchor: at(P(0), 1), focus: at(P(0), 1) }, properties: { style: "heading1" } })).ok, true);
+  const saved = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: saved });
+  assert.match(strFromU8(unzipSync(readFileSync(saved))["word/styles.xml"]!), /w:styleId="Heading1"/);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  // The save's own read-back refused it while the part still held the heading the model had lost.
+  const undone = stagingPath(dir, "undone.docx");
+  await c.result("save", { path: undone });
+  const files = unzipSync(readFileSync(undone));
+  assert.doesNotMatch(strFromU8(files["word/styles.xml"]!), /<w:style\b/);
+  assert.deepEqual(pStyles(strFromU8(files["word/document.xml"]!)), [null, null]);
+  const read = await (await SessionClient.start(undone, t)).result("model");
+  assert.ok(!JSON.stringify(read.style_definitions ?? []).includes("Heading1"), "a fresh read has no heading 1");
+});
+
 test("a name no document knows is refused and the text stays", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "plain.docx");

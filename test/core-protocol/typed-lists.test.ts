@@ -85,6 +85,33 @@ test("a typed number or letter goes on with the list above when it is that list'
   assert.match(bad.error!, /command.list_marker must be/);
 });
 
+test("after a nested item a typed number goes on with the level it is next at: the sub-list's, or the list's own", async (t) => {
+  // [texts, the typed paragraph's marker, the marker it shows, its level, same list as the first item]
+  const cases: [string[], string, string, number, boolean][] = [
+    [["1. One", "1. Sub", "2. Two"], "2.", "2.", 0, true],
+    [["1. One", "1. Sub", "b. Next"], "b.", "b.", 1, true],
+    [["1. One", "1. Sub", "1. New"], "1.", "1.", 0, false],
+  ];
+  for (const [texts, typed, shown, level, continues] of cases) {
+    const dir = tempDir(t);
+    const path = join(dir, "nested.docx");
+    writeFileSync(path, makeDocx(texts));
+    const c = await SessionClient.start(path, t);
+    const e = new Editor(c);
+    const fix = (i: number, marker: string) => e.send({ type: "autocorrect", range: { anchor: at(P(i), 0), focus: at(P(i), texts[i]!.indexOf(" ") + 1) }, replacement: "", list: "decimal", list_marker: marker });
+    assert.equal((await fix(0, "1.")).ok, true);
+    assert.equal((await fix(1, "2.")).ok, true);
+    // The second item goes a level deeper (Tab at its start): "a." under "1.".
+    assert.equal((await e.send({ type: "set_paragraph_properties", range: { anchor: at(P(1), 0), focus: at(P(1), 3) }, properties: { list_level_step: 1 } })).ok, true);
+    const r = await fix(2, typed);
+    assert.equal(r.ok, true, r.error);
+    const [first, sub, item] = e.model.body.blocks;
+    assert.equal(sub.numbering?.marker_text, "a.");
+    assert.deepEqual([item.numbering?.marker_text, item.numbering?.ilvl], [shown, level], `${typed} after a nested item`);
+    assert.equal(item.numbering.num_id === first.numbering.num_id, continues, `${typed} ${continues ? "continues" : "begins"} a list`);
+  }
+});
+
 test("a list level step over a range moves every item it covers one level from its own, leaving other paragraphs and the levels a list lacks; one undo step", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "levels.docx");

@@ -84,8 +84,12 @@ function recording(s: DocumentSession): boolean {
 
 const revisionCounters = new WeakMap<DocumentSession, { next: number }>();
 
-/** Elements of the file whose w:id names a revision, listed by the model or not (a paragraph mark's formatting change, a table grid's). */
-const REVISION_MARK_ID = /<w:(?:ins|del|moveFrom|moveTo|moveFromRangeStart|moveToRangeStart|rPrChange|pPrChange|sectPrChange|tblPrChange|tblPrExChange|trPrChange|tcPrChange|tblGridChange|numberingChange|cellIns|cellDel|cellMerge|customXml(?:Ins|Del|MoveFrom|MoveTo)RangeStart)\b[^>]*?\sw:id="(\d{1,10})"/g;
+/**
+ * Elements of the file whose w:id names a revision, listed by the model or not (a paragraph mark's
+ * formatting change, a table grid's), in any form XML allows the attribute (either quote, space
+ * round the equals sign).
+ */
+const REVISION_MARK_ID = /<w:(?:ins|del|moveFrom|moveTo|moveFromRangeStart|moveToRangeStart|rPrChange|pPrChange|sectPrChange|tblPrChange|tblPrExChange|trPrChange|tcPrChange|tblGridChange|numberingChange|cellIns|cellDel|cellMerge|customXml(?:Ins|Del|MoveFrom|MoveTo)RangeStart)\b[^>]*?\sw:id\s*=\s*["'](\d{1,10})["']/g;
 
 /** The largest revision id the package's own story parts carry. */
 function largestRevisionIdInParts(pkg: DocxPackage): number {

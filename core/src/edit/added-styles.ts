@@ -90,12 +90,19 @@ export function writeAddedStyles(pkg: DocxPackage, model: DocumentModel): void {
   const added = model.styles.list.filter((s) => s.source !== null && !held.has(s.styleId));
   const name = original.name ?? "word/styles.xml";
   if (added.length === 0) {
+    // None is left: the part goes back to what it was. One made by an earlier save for a style
+    // taken back since stays, empty (its relationship stays valid), as a document without styles reads.
     if (original.bytes && partBytes(pkg, name) !== original.bytes) setPart(pkg, name, original.bytes);
+    else if (!original.bytes && hasPart(pkg, name)) setPartText(pkg, name, serializeXml({ declaration: DECLARATION, prolog: [], root: emptyStyles() }));
     return;
   }
-  const root: XmlElement = doc?.root ?? makeElement("w:styles", W, [["xmlns:w", W, "http://www.w3.org/2000/xmlns/"]]);
+  const root: XmlElement = doc?.root ?? emptyStyles();
   root.children.push(...added.map((s) => s.source!));
   const exists = hasPart(pkg, name);
   setPartText(pkg, name, serializeXml({ declaration: DECLARATION, prolog: doc?.prolog ?? [], root }), exists ? undefined : STYLES_CT);
   if (!original.name && !exists) addRelationship(pkg, main, REL.styles, "styles.xml");
+}
+
+function emptyStyles(): XmlElement {
+  return makeElement("w:styles", W, [["xmlns:w", W, "http://www.w3.org/2000/xmlns/"]]);
 }

@@ -313,15 +313,25 @@ function listParagraphStyleId(model: PlanContext["model"]): string | null {
 }
 
 /**
- * The marker the next item of the list of the last of `blocks` would show at that item's level:
- * the numbers counted through the blocks as the pages count them.
+ * The marker the next item of the list of the last of `blocks` would show at `level`: the numbers
+ * counted through the blocks as the pages count them.
  */
-function nextMarkerText(ctx: PlanContext, blocks: readonly Block[]): string | null {
+function nextMarkerText(ctx: PlanContext, blocks: readonly Block[], level: number): string | null {
   const last = blocks[blocks.length - 1];
-  if (last?.type !== "paragraph") return null;
+  const own = last?.type === "paragraph" ? last.resolved.numbering : null;
+  if (last?.type !== "paragraph" || !own) return null;
   const counter = new ListCounter(resolverOf(ctx.model));
   for (const b of blocks) if (b.type === "paragraph") counter.next(b);
-  return counter.next(last)?.text ?? null;
+  return counter.next({ ...last, resolved: { ...last.resolved, numbering: { ...own, level } } })?.text ?? null;
+}
+
+/**
+ * The level of the list just before whose next marker is `marker`: the last item's own, or one
+ * above it (a "2." after the "a." under "1." goes on with the list's own numbers), or null.
+ */
+function continuedLevel(ctx: PlanContext, blocks: readonly Block[], from: number, marker: TypedListMarker): number | null {
+  for (let level = from; level >= 0; level--) if (nextMarkerText(ctx, blocks, level) === marker.text) return level;
+  return null;
 }
 
 /**
@@ -334,7 +344,8 @@ export function typedListItem(ctx: PlanContext, p: Paragraph, before: readonly B
   const last = before[before.length - 1];
   const near = last?.type === "paragraph" ? last.resolved.numbering : null;
   const sameKind = near && near.numId > 0 && kindOf(near.numId, near.level) === kind ? near : null;
-  const continued = sameKind && kind === "decimal" && marker ? (nextMarkerText(ctx, before) === marker.text ? sameKind : null) : sameKind;
+  const level = !sameKind ? null : kind === "decimal" && marker ? continuedLevel(ctx, before, sameKind.level, marker) : sameKind.level;
+  const continued = sameKind && level !== null ? { numId: sameKind.numId, level } : null;
   const list = continued ? null : newPastedList(ctx.model, kind, kind === "decimal" && marker ? marker : undefined);
   const { indent: _own, ...rest } = p.direct;
   const style = typedListStyle(ctx.model, rest.styleId);
