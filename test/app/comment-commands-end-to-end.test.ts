@@ -201,7 +201,7 @@ test("a comment on a table cell's word is answered from its card, and the reply 
   await key(app, "Ctrl+Enter");
   await inPage(app, until(`${LIST}.length === 2 || /Правка не принята/.test(window.__varnelLiveInput.status())`));
   assert.deepEqual(
-    await inPage(app, `(() => { const l = ${LIST}; const root = l.find((c) => c.parent === null); return l.map((c) => [c.text, c.parent === null ? null : c.parent === root?.id]); })()`),
+    await inPage(app, `(() => { const l = ${LIST}; const root = l.find((c) => c.parent === null); return l.map((c) => [c.text, c.parent === null ? null : c.parent === root?.id]).sort((a, b) => (a[1] === null ? -1 : 1) - (b[1] === null ? -1 : 1)); })()`),
     [["Source of this figure?", null], ["The budget tables.", true]],
     `the reply joins the cell comment's thread (status: ${await inPage(app, "window.__varnelLiveInput.status()")})`,
   );

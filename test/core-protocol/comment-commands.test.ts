@@ -198,3 +198,22 @@ test("a caret comments the word it touches (inside, at its start, at its end), a
     assert.deepEqual(commentedText(strFromU8(written.parts["word/document.xml"]!), at[0]), { text: word, ordered: true }, name);
   }
 });
+
+test("a reply, a resolve and a delete keep the caret where the reviewer left it in the commented paragraph", async (t) => {
+  const { c, e } = await open(t);
+  assert.equal((await e.send({ type: "insert_comment", range: range([0, 10], [0, 16]), text: "Which quarter?", author: "A" })).ok, true);
+  const id = (e.model.comments as any[])[0].comment_id;
+  const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: range([0, 19]) } } });
+  e.sel = moved.selection_revision_after;
+  const steps: Array<[string, Record<string, unknown>]> = [
+    ["a reply", { type: "insert_comment", parent_comment_id: id, text: "The third.", author: "B" }],
+    ["a resolve", { type: "set_comment_resolved", comment_id: id, resolved: true }],
+    ["a delete", { type: "remove_comment", comment_id: id }],
+  ];
+  for (const [name, command] of steps) {
+    const reply = await e.send(command);
+    assert.equal(reply.ok, true, `${name}: ${reply.error}`);
+    const after = reply.result.receipt.selection_after.range;
+    assert.deepEqual([after.anchor.node_id, after.anchor.utf16_offset, after.focus.utf16_offset], [e.model.body.blocks[0].node_id, 19, 19], name);
+  }
+});

@@ -344,7 +344,7 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "insert_comment":
     case "remove_comment":
     case "set_comment_resolved":
-      return edit(type, planCommentCommand(ctx, s.document.pkg, command, s.revisionAuthor));
+      return edit(type, planCommentCommand(ctx, s.document.pkg, command, s.revisionAuthor, undefined, s.selectionRange()));
     case "edit_table":
       return edit(type, planTableEdit(ctx, s.document.pkg, readTableEdit(command, readRange(command.range, "command.range"))));
     case "merge_paragraphs":
