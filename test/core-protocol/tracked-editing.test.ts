@@ -379,3 +379,31 @@ test("a change recorded here takes a revision id no mark of the file holds, even
     assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
   }
 });
+
+test("text deleted inside another author's insertion saves: the insertion's pieces take ids of their own and the deletion stands inside it", async (t) => {
+  const cases: Array<[string, [number, number], string[]]> = [
+    ["in the middle", [14, 22], ["Boot camp - a ", "two day ", "training"]],
+    ["at its start", [0, 5], ["Boot ", "camp - a two day training"]],
+    ["at its end", [22, 30], ["Boot camp - a two day ", "training"]],
+  ];
+  for (const [name, [from, to], pieces] of cases) {
+    const dir = tempDir(t);
+    const path = join(dir, "ins.docx");
+    const xml = `<w:p><w:ins w:id="5" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:r><w:t xml:space="preserve">Boot camp - a two day training</w:t></w:r></w:ins></w:p>`;
+    writeFileSync(path, makeDocx(["Before", { xml }, "After"], { trackRevisions: true }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    assert.equal((await e.send({ type: "delete_range", range: range(P(1), from, to) })).ok, true, name);
+    const out = stagingPath(dir, "out.docx");
+    const saved = await c.request("save", { path: out });
+    assert.equal(saved.ok, true, `${name}: ${saved.error}`);
+    const written = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+    const ids = [...written.matchAll(/<w:(?:ins|del) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
+    const texts = [...written.matchAll(/<w:(?:t|delText)(?: [^>]*)?>([^<]*)</g)].map((m) => m[1]).filter((x) => x !== "Before" && x !== "After");
+    assert.deepEqual(texts, pieces, name);
+    assert.match(written, /<w:ins [^>]*w:author="Pavel"[^>]*><w:del [^>]*w:author="Ada Tester"/, `${name}: the deletion stands inside the insertion`);
+    const fresh = await SessionClient.start(out, t);
+    assert.deepEqual((await fresh.result("model")).body.blocks.map((b: any) => b.text), e.texts(), `${name}: read back`);
+  }
+});
