@@ -205,6 +205,12 @@ test("a comment on a table cell's word is answered from its card, and the reply 
     [["Source of this figure?", null], ["The budget tables.", true]],
     `the reply joins the cell comment's thread (status: ${await inPage(app, "window.__varnelLiveInput.status()")})`,
   );
+  // The caret stays in the cell, where the reviewer typed on.
+  await key(app, "Escape");
+  await app.ask(`type ${JSON.stringify("~")}`, "TYPED");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs().length > 0`));
+  const cellText = await inPage<string>(app, `(() => { const m = window.__varnelDocumentSummary?.(); return JSON.stringify(m?.lines ?? []); })()`);
+  assert.match(cellText, /17~542 euro/, "the typed letter lands at the caret in the cell");
   await key(app, "Ctrl+s");
   const comments = await savedXmlMatching(path, /The budget tables\./, "word/comments.xml");
   assert.match(comments, /Source of this figure\?/);

@@ -4,7 +4,7 @@
 // and the document's list of comments, as one undo step; the comment parts are written from that
 // list when the document is saved.
 
-import { bodyTableCellStoryId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { bodyTableCellStoryId, parseCanonicalNodeId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { parseXml, type XmlElement } from "../package/xml.js";
 import { resolverOf } from "../model/build.js";
 import { readBlocks } from "../model/reader.js";
@@ -333,20 +333,36 @@ function blockCaret(ctx: PlanContext, containerIndex: number): DocumentRange {
 
 /**
  * The caret a command on a comment's marks leaves: the user's selection, where both its ends stand
- * in the body blocks the command rewrites (the reviewer typing on after answering a comment on the
- * text at the caret goes on there; marks take no room in the text, so it still names the same
- * place), else the start of the first of them.
+ * in the body blocks the command rewrites, a table's cells included (the reviewer typing on after
+ * answering a comment on the text at the caret goes on there; marks take no room in the text, so
+ * it still names the same place), else the start of the first of them.
  */
 function caretAfter(ctx: PlanContext, selection: DocumentRange | undefined, first: number, last: number): DocumentRange {
   if (selection) {
     try {
-      const ends = [selection.anchor, selection.focus].map((p) => locate(ctx, p, "selection", false));
-      if (ends.every((e) => e.container === ctx.model.body && e.containerIndex >= first && e.containerIndex <= last)) return selection;
+      if ([selection.anchor, selection.focus].every((p) => standsIn(ctx, p, first, last))) return selection;
     } catch {
-      // a selection outside the body's own paragraphs (a cell, a header): the block's start
+      // a selection that names no place of the document now: the block's start
     }
   }
   return blockCaret(ctx, first);
+}
+
+/** Whether a position stands in the top-level body blocks [first, last]: in a paragraph of them, or in a cell of a table of them. */
+function standsIn(ctx: PlanContext, p: DocumentPosition, first: number, last: number): boolean {
+  if (p.story_id === "body") {
+    const at = locate(ctx, p, "selection", false);
+    return at.container === ctx.model.body && at.containerIndex >= first && at.containerIndex <= last;
+  }
+  if (!p.story_id.startsWith("table-cell:")) return false;
+  checkOffset(storyParagraph(ctx, p).text, p.utf16_offset, "selection");
+  const parsed = parseCanonicalNodeId(p.node_id);
+  if (!parsed || (parsed.form !== "table-cell-paragraph" && parsed.form !== "nested-table-cell-paragraph")) return false;
+  for (let k = first; k <= last; k++) {
+    const b = ctx.model.body[k];
+    if (b?.type === "table" && ctx.ids.tableOpenIndex(b, flatIndexOf(ctx, k)) === parsed.tableBlockIndex) return true;
+  }
+  return false;
 }
 
 /** Deletes a comment's whole thread: the comments and their marks. */
