@@ -173,7 +173,7 @@ export interface ActivationBaseline {
 
 const LABEL = "model_projection_patch";
 /** Headers and footers come whole when one is made (or taken back), footnotes and endnotes when their text changed. */
-const DOCUMENT_MEMBERS_AFTER: ReadonlySet<string> = new Set(["objects", "fields", "comments", "tracked_changes", "permission_ranges", "headers", "footers", "footnotes", "endnotes"]);
+const DOCUMENT_MEMBERS_AFTER: ReadonlySet<string> = new Set(["objects", "fields", "comments", "tracked_changes", "permission_ranges", "headers", "footers", "footnotes", "endnotes", "support_markers"]);
 
 function isRecord(v: unknown): v is Rec {
   return typeof v === "object" && v !== null && !Array.isArray(v);

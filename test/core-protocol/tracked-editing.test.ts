@@ -407,3 +407,35 @@ test("text deleted inside another author's insertion saves: the insertion's piec
     assert.deepEqual((await fresh.result("model")).body.blocks.map((b: any) => b.text), e.texts(), `${name}: read back`);
   }
 });
+
+test("Track Changes turned on records the typing after it, turned off lets it go in plain; each turn one undo step, saved in the settings", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await recordingDoc(dir, ["Hello world", "Second"], false), t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new Editor(c);
+  const turn = async (on: boolean) => {
+    const reply = await e.send({ type: "set_track_revisions", at: at(P(0), 0), on });
+    assert.equal(reply.ok, true, reply.error);
+    assert.equal(e.model.settings.track_revisions, on);
+  };
+  const saved = async (name: string) => {
+    const out = stagingPath(dir, name);
+    await c.result("save", { path: out });
+    const parts = unzipSync(readFileSync(out));
+    return { xml: strFromU8(parts["word/document.xml"]!), settings: strFromU8(parts["word/settings.xml"]!) };
+  };
+  await turn(true);
+  assert.equal((await e.send({ type: "insert_text", at: at(P(0), 5), text: "!" })).ok, true);
+  assert.equal((await e.send({ type: "set_track_revisions", at: at(P(0), 0), on: true })).ok, false, "on again is refused");
+  let file = await saved("on.docx");
+  assert.match(file.xml, /<w:ins [^>]*w:author="Ada Tester"[^>]*>(?:<[^>]+>)*!</, "typing while on is the author's insertion");
+  assert.match(file.settings, /<w:trackRevisions\/>/);
+  await turn(false);
+  assert.equal((await e.send({ type: "insert_text", at: at(P(1), 6), text: "?" })).ok, true);
+  file = await saved("off.docx");
+  assert.doesNotMatch(file.xml, /<w:ins [^>]*>(?:<[^>]+>)*\?/, "typing while off is plain");
+  assert.doesNotMatch(file.settings, /trackRevisions/);
+  // Undo takes the plain letter, then the turn off: the setting is on again.
+  for (let i = 0; i < 2; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(e.model.settings.track_revisions, true);
+  assert.deepEqual(e.texts(), ["Hello! world", "Second"]);
+});
