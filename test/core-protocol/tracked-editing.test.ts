@@ -439,3 +439,28 @@ test("Track Changes turned on records the typing after it, turned off lets it go
   assert.equal(e.model.settings.track_revisions, true);
   assert.deepEqual(e.texts(), ["Hello! world", "Second"]);
 });
+
+test("text typed while recording at a paragraph's start continues the look of the text it goes into, as it does unrecorded", async (t) => {
+  const xml = `<w:p><w:pPr><w:ind w:firstLine="720"/></w:pPr><w:r><w:rPr><w:rFonts w:ascii="Times New Roman" w:hAnsi="Times New Roman"/><w:sz w:val="24"/></w:rPr><w:t xml:space="preserve">Aliqua magna ipsum labore aliqua</w:t></w:r></w:p>`;
+  const look = { font_family: "Times New Roman", font_size_half_points: 24 };
+  const cases: Array<[string, (e: Editor) => Promise<void>]> = [
+    ["at the paragraph's start", async () => undefined],
+    ["at the start of the paragraph an Enter made", async (e) => void (await e.send({ type: "split_paragraph", at: at(P(1), 13) }))],
+    ["over a selection from the paragraph's start", async () => undefined],
+  ];
+  for (const [name, before] of cases) {
+    const dir = tempDir(t);
+    const path = join(dir, "look.docx");
+    writeFileSync(path, makeDocx(["Before", { xml }], { trackRevisions: true }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    await before(e);
+    const block = e.model ? e.model.body.blocks.length - 1 : 1;
+    const node = e.model ? e.model.body.blocks[block].node_id : P(1);
+    const command = name.startsWith("over") ? { type: "replace_range", range: range(node, 0, 6), text: "New" } : { type: "insert_text", at: at(node, 0), text: "New" };
+    const reply = await e.send(command);
+    assert.equal(reply.ok, true, `${name}: ${reply.error}`);
+    const typed = (e.model.body.blocks[block].runs as any[]).find((r) => r.revision?.kind === "insertion");
+    assert.deepEqual([typed?.text, typed?.direct_format], ["New", look], name);
+  }
+});

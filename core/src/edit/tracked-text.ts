@@ -99,7 +99,8 @@ export function replaceParagraphTextTracked(p: Paragraph, from: number, to: numb
       if (rejoin) after = after.slice(1);
       t.noteInsertion?.(joinable.revision.id);
     } else {
-      const run = formatted ? makeRun(items) : styledLike(makeRun(items), lastTextRun(before));
+      // At a paragraph's start nothing comes before: the text continues the look of what it is typed into.
+      const run = formatted ? makeRun(items) : styledLike(makeRun(items), lastTextRun(before) ?? firstTextRun([...removed, ...after]));
       head.push(insertionOf([run], t));
     }
   }
@@ -126,6 +127,18 @@ function joinText(items: readonly RunItem[], added: readonly RunItem[]): RunItem
   const first = added[0];
   if (last?.kind === "text" && first?.kind === "text" && added.length === 1) return [...items.slice(0, -1), { kind: "text", text: last.text + first.text }];
   return [...items, ...added];
+}
+
+/** The first run with text among nodes (inside links and changes, deleted text included). */
+function firstTextRun(nodes: readonly InlineNode[]): Run | null {
+  for (const n of nodes) {
+    if (n.type === "run" && n.items.some((it) => it.kind === "text")) return n;
+    if (n.type === "hyperlink" || n.type === "tracked") {
+      const inner = firstTextRun(n.children);
+      if (inner) return inner;
+    }
+  }
+  return null;
 }
 
 /** The run whose formatting typed text continues: the last run with text before the caret. */
