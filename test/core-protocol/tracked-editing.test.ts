@@ -464,3 +464,27 @@ test("text typed while recording at a paragraph's start continues the look of th
     assert.deepEqual([typed?.text, typed?.direct_format], ["New", look], name);
   }
 });
+
+test("an Enter or typing inside another author's insertion and formatting change leaves no revision id twice in the saved file", async (t) => {
+  const xml = `<w:p><w:ins w:id="1" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:r><w:rPr><w:b/><w:rPrChange w:id="2" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:rPr/></w:rPrChange></w:rPr><w:t xml:space="preserve">Boot camp training</w:t></w:r></w:ins></w:p>`;
+  const cases: Array<[string, Record<string, unknown>, string[]]> = [
+    ["an Enter in the middle", { type: "split_paragraph", at: at(P(1), 5) }, ["Before", "Boot ", "camp training"]],
+    ["typing in the middle", { type: "insert_text", at: at(P(1), 5), text: "new " }, ["Before", "Boot new camp training"]],
+  ];
+  for (const [name, command, texts] of cases) {
+    const dir = tempDir(t);
+    const path = join(dir, "ids.docx");
+    writeFileSync(path, makeDocx(["Before", { xml }], { trackRevisions: true }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    assert.equal((await e.send(command)).ok, true, name);
+    assert.deepEqual(e.texts(), texts, name);
+    const out = stagingPath(dir, "out.docx");
+    const saved = await c.request("save", { path: out });
+    assert.equal(saved.ok, true, `${name}: ${saved.error}`);
+    const written = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+    const ids = [...written.matchAll(/<w:(?:ins|del|rPrChange) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
+    assert.equal((written.match(/<w:rPrChange /g) ?? []).length, 2, `${name}: both pieces keep the formatting change`);
+  }
+});
