@@ -197,6 +197,8 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   private setup: Promise<void>;
   /** The page went with a browser that died; the next reload opens it again in a fresh one. */
   private pageGone = false;
+  /** That opening, while it runs: a reload asked meanwhile waits for it instead of loading twice. */
+  private reopening: Promise<void> | null = null;
   private socket: WebSocket | null = null;
   private queue: string[] = [];
   private queuedBytes = 0;
@@ -433,7 +435,10 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     this.queuedBytes = 0;
     if (this.probeTimer) clearInterval(this.probeTimer);
     this.probeTimer = null;
-    this.onCrashed("crashed", 0);
+    // A page reported crashed a moment before its browser went had its reload sent to the dying
+    // browser: it opens again now. Otherwise the owner hears the page gone and reloads it.
+    if (this.crashed) void this.reload();
+    else this.onCrashed("crashed", 0);
     // An owner that gives up on the page (it crashed too often) never reloads it: the window then
     // closes, rather than stay open with no page anywhere for the user to see or close.
     setTimeout(() => {
@@ -782,18 +787,22 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
 
   /** Reloads the page (also after its process crashed, or its browser died). */
   async reload(): Promise<void> {
+    if (this.reopening) return this.reopening;
     await this.setup;
     if (this.destroyed) return;
     if (this.pageGone) {
       this.pageGone = false;
       this.crashed = false;
       this.probe = null;
-      this.setup = this.openAndLoad(startAddressOfWindow());
-      this.setup.catch((e) => {
+      const opening = (this.setup = this.openAndLoad(startAddressOfWindow()));
+      this.reopening = opening.catch((e) => {
         traceFailure(`window ${this.id} could not open again`, e);
         this.finalize();
+      }).finally(() => {
+        if (this.reopening === guarded) this.reopening = null;
       });
-      return this.setup;
+      const guarded = this.reopening;
+      return guarded;
     }
     this.crashed = false;
     this.probe = null;

@@ -90,15 +90,28 @@ export function canonicalCommentReplyHasKvornAdmission(capability: { reason?: un
   );
 }
 
+/** A place in the body story: a body paragraph, or a paragraph of a table cell in the body. */
+const BODY_STORY_PLACE = /^body\.block\[\d+\](?:\.|$)/;
+
 /**
  * The live route's check of a reply before it reaches the core: the comment answered must stand
  * in the text of a body paragraph of the held model (the core puts the reply's marks beside its
- * marks there). Answers the refusal's words, or null when the reply may go.
+ * marks there), or, with nobody else editing, of a paragraph of a body table's cell, where the
+ * core answers it too (the neighbours' road of a reply knows body paragraphs only). Answers the
+ * refusal's words, or null when the reply may go.
  */
 export function refusalOfCommentReply(command: unknown, model: unknown, coAuthors: boolean): string | null {
   const c = isRecord(command) ? command : {};
   if (c.type !== "insert_comment" || c.parent_comment_id === undefined || c.parent_comment_id === null) return null;
   const comments = isRecord(model) ? model.comments : [];
+  if (!coAuthors && inBodyStory(comments, c.parent_comment_id)) return null;
   const route = маршрутОтвета({ совместнаяПравка: coAuthors, соавторы: coAuthors, каноническийВладелец: true, примечания: comments, родитель: c.parent_comment_id }, bodyNodeIdsOf(model));
   return route.вид === "отказ" ? route.причина : null;
+}
+
+/** Whether the comment stands somewhere in the body story (a body paragraph or a body table's cell). */
+function inBodyStory(comments: unknown, id: unknown): boolean {
+  const parent = (Array.isArray(comments) ? comments : []).find((x) => isRecord(x) && x.comment_id === id);
+  const places = isRecord(parent) && Array.isArray(parent.anchor_locations) ? parent.anchor_locations : [];
+  return places.some((place) => typeof place === "string" && BODY_STORY_PLACE.test(place));
 }

@@ -67,6 +67,7 @@ import { installInsertTable } from "./tables/insert-table.js";
 import { installTableInsertPreview } from "./tables/insert-table-preview.js";
 import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
+import { installTrackChanges } from "./review/track-changes.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { macCommandCaretChordsOnThisPlatform, pressesHeldForPages } from "./caret/pointer.js";
 import { isReplaceChord, navigationPaneCallbacks, openNavigationReplace, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
@@ -440,6 +441,7 @@ modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
+installTrackChanges({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), status: (text) => showStatus(text, { render }), focusDocument });
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });
 if (bridge) installTableInsertPreview(bridge, render);

@@ -188,7 +188,7 @@ export interface ActivationBaseline {
 
 const LABEL = "model_projection_patch";
 /** Headers and footers come whole when one is made (or taken back), footnotes and endnotes when their text changed. */
-const DOCUMENT_MEMBERS_AFTER: ReadonlySet<string> = new Set(["objects", "fields", "comments", "tracked_changes", "permission_ranges", "headers", "footers", "footnotes", "endnotes", "style_definitions", "document_design"]);
+const DOCUMENT_MEMBERS_AFTER: ReadonlySet<string> = new Set(["objects", "fields", "comments", "tracked_changes", "permission_ranges", "headers", "footers", "footnotes", "endnotes", "style_definitions", "document_design", "support_markers"]);
 /** Members that are one record, not a list (the design names the document's styles give it). */
 const RECORD_MEMBERS_AFTER: ReadonlySet<string> = new Set(["document_design"]);
 

@@ -36,7 +36,9 @@ test("a browser killed under unsaved typing: the window comes back with the edit
     assert.ok(browser, "the application runs a browser of its own");
     process.kill(browser, "SIGKILL");
     for (let i = 0; i < 200 && alive(browser); i++) await delay(20);
-    const back = await untilHere("the window shown again", () => app.shows({ name: "work.docx", full: 1 }).catch(() => null), 60_000, 250);
+    // Each look is bounded: a page still loading, or one that never gets its document, is asked again.
+    const look = () => Promise.race([app.shows({ name: "work.docx", full: 1 }).catch(() => null), delay(5_000).then(() => null)]);
+    const back = await untilHere("the window shown again", look, 90_000, 250);
     assert.equal(app.child.exitCode, null, "the application is still running");
     assert.ok(browsersOf(app.child.pid!).some((pid) => pid !== browser && alive(pid)), "a fresh browser shows the window");
     assert.equal(back.name, "work.docx");

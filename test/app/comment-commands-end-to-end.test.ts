@@ -9,7 +9,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
-import { cdp, inPage, key, openForCaret, press, until, writeTextDocx } from "./caret-driver.js";
+import { cdp, inPage, key, openForCaret, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
 type App = Parameters<typeof inPage>[0];
 const LINE = "word/document.xml:body.block[0].line[0]";
@@ -179,4 +179,40 @@ test("a comment opened beside a line at the window's foot is scrolled into view 
     return top >= v.top && bottom <= v.bottom ? { top, bottom, viewTop: v.top, viewBottom: v.bottom } : null;
   })()`));
   assert.ok(placed.bottom <= placed.viewBottom, JSON.stringify(placed));
+});
+
+test("a comment on a table cell's word is answered from its card, and the reply is saved in its thread", { timeout: 300_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "cells.docx", (p) => {
+    path = p;
+    writeTextDocx(p, ["Figures below"], ["Gross income", "17542 euro", "Net income", "16717 euro"]);
+  });
+  const cell = "word/document.xml:body.block[1].row[0].cell[1].block[0].line[0]";
+  const [x, y] = await inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(cell)}, 2)`));
+  await press(app, x, y);
+  await inPage(app, until(`/table-cell/.test(window.__varnelLiveInput.caret().focus?.story_id ?? "")`));
+  await key(app, "Ctrl+Alt+m");
+  await typeInComposer(app, "Source of this figure?");
+  await key(app, "Ctrl+Enter");
+  await inPage(app, until(`${LIST}.length === 1`));
+  const reply = await boxPoint(app, `b.reviewCommentAction === "reply-comment-compose"`);
+  await press(app, reply[0], reply[1]);
+  await typeInComposer(app, "The budget tables.");
+  await key(app, "Ctrl+Enter");
+  await inPage(app, until(`${LIST}.length === 2 || /Правка не принята/.test(window.__varnelLiveInput.status())`));
+  assert.deepEqual(
+    await inPage(app, `(() => { const l = ${LIST}; const root = l.find((c) => c.parent === null); return l.map((c) => [c.text, c.parent === null ? null : c.parent === root?.id]).sort((a, b) => (a[1] === null ? -1 : 1) - (b[1] === null ? -1 : 1)); })()`),
+    [["Source of this figure?", null], ["The budget tables.", true]],
+    `the reply joins the cell comment's thread (status: ${await inPage(app, "window.__varnelLiveInput.status()")})`,
+  );
+  // The caret stays in the cell, where the reviewer typed on.
+  await key(app, "Escape");
+  await app.ask(`type ${JSON.stringify("~")}`, "TYPED");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs().length > 0`));
+  const cellText = await inPage<string>(app, `(() => { const m = window.__varnelDocumentSummary?.(); return JSON.stringify(m?.lines ?? []); })()`);
+  assert.match(cellText, /17~542 euro/, "the typed letter lands at the caret in the cell");
+  await key(app, "Ctrl+s");
+  const comments = await savedXmlMatching(path, /The budget tables\./, "word/comments.xml");
+  assert.match(comments, /Source of this figure\?/);
+  assert.match(await savedXmlMatching(path, /w15:paraIdParent=/, "word/commentsExtended.xml"), /w15:paraIdParent=/);
 });

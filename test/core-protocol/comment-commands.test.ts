@@ -115,7 +115,8 @@ test("deleting commented text keeps the comment in place: inside a paragraph and
   }
 });
 
-test("a comment in a table cell: placed, answered, resolved and deleted, saved with the table", async (t) => {
+/** A session on "Before", a 2x2 table and "After": a cell position maker and a sender that follows the receipts. */
+async function openCells(t: any) {
   const dir = tempDir(t);
   const path = join(dir, "cell.docx");
   writeFileSync(path, makeDocx(["Before", { table: [["alpha beta", "gamma"], ["delta", "eps"]] }, "After"]));
@@ -127,6 +128,11 @@ test("a comment in a table cell: placed, answered, resolved and deleted, saved w
     if (reply.ok) [e.rev, e.sel] = [reply.result.receipt.after_revision, reply.result.receipt.selection_revision_after];
     return reply;
   };
+  return { dir, c, e, cell, send };
+}
+
+test("a comment in a table cell: placed, answered, resolved and deleted, saved with the table", async (t) => {
+  const { dir, c, e, cell, send } = await openCells(t);
   const placed = await send({ type: "insert_comment", range: { anchor: cell(0, 0, 7), focus: cell(0, 0, 7) }, text: "Which beta?", author: "A" });
   assert.equal(placed.ok, true, placed.error);
   let model = await c.result("model");
@@ -196,5 +202,38 @@ test("a caret comments the word it touches (inside, at its start, at its end), a
     assert.deepEqual(e.texts(), ["Quarterly report draft", "Gap  here"], name);
     const written = await saved(t, dir, c);
     assert.deepEqual(commentedText(strFromU8(written.parts["word/document.xml"]!), at[0]), { text: word, ordered: true }, name);
+  }
+});
+
+test("a reply, a resolve and a delete keep the caret where the reviewer left it in the commented paragraph", async (t) => {
+  const { c, e } = await open(t);
+  assert.equal((await e.send({ type: "insert_comment", range: range([0, 10], [0, 16]), text: "Which quarter?", author: "A" })).ok, true);
+  const id = (e.model.comments as any[])[0].comment_id;
+  const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: range([0, 19]) } } });
+  e.sel = moved.selection_revision_after;
+  const steps: Array<[string, Record<string, unknown>]> = [
+    ["a reply", { type: "insert_comment", parent_comment_id: id, text: "The third.", author: "B" }],
+    ["a resolve", { type: "set_comment_resolved", comment_id: id, resolved: true }],
+    ["a delete", { type: "remove_comment", comment_id: id }],
+  ];
+  for (const [name, command] of steps) {
+    const reply = await e.send(command);
+    assert.equal(reply.ok, true, `${name}: ${reply.error}`);
+    const after = reply.result.receipt.selection_after.range;
+    assert.deepEqual([after.anchor.node_id, after.anchor.utf16_offset, after.focus.utf16_offset], [e.model.body.blocks[0].node_id, 19, 19], name);
+  }
+});
+
+test("a reply to a comment in a table cell keeps the caret in the cell where the reviewer left it", async (t) => {
+  const { dir, c, e, cell, send } = await openCells(t);
+  assert.equal((await send({ type: "insert_comment", range: { anchor: cell(1, 1, 1), focus: cell(1, 1, 1) }, text: "Which eps?", author: "A" })).ok, true);
+  const id = (await c.result("model")).comments[0].comment_id;
+  const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: cell(1, 1, 2), focus: cell(1, 1, 2) } } } });
+  e.sel = moved.selection_revision_after;
+  for (const command of [{ type: "insert_comment", parent_comment_id: id, text: "The last one." }, { type: "set_comment_resolved", comment_id: id, resolved: true }]) {
+    const reply = await send(command);
+    assert.equal(reply.ok, true, reply.error);
+    const focus = reply.result.receipt.selection_after.range.focus;
+    assert.deepEqual([focus.story_id, focus.utf16_offset], ["table-cell:body.table[1].row[1].cell[1]", 2], String(command.type));
   }
 });

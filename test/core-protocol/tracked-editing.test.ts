@@ -404,3 +404,112 @@ test("a change recorded here takes a revision id no mark of the file holds, even
     assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
   }
 });
+
+test("text deleted inside another author's insertion saves: the insertion's pieces take ids of their own and the deletion stands inside it", async (t) => {
+  const cases: Array<[string, [number, number], string[]]> = [
+    ["in the middle", [14, 22], ["Boot camp - a ", "two day ", "training"]],
+    ["at its start", [0, 5], ["Boot ", "camp - a two day training"]],
+    ["at its end", [22, 30], ["Boot camp - a two day ", "training"]],
+  ];
+  for (const [name, [from, to], pieces] of cases) {
+    const dir = tempDir(t);
+    const path = join(dir, "ins.docx");
+    const xml = `<w:p><w:ins w:id="5" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:r><w:t xml:space="preserve">Boot camp - a two day training</w:t></w:r></w:ins></w:p>`;
+    writeFileSync(path, makeDocx(["Before", { xml }, "After"], { trackRevisions: true }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    assert.equal((await e.send({ type: "delete_range", range: range(P(1), from, to) })).ok, true, name);
+    const out = stagingPath(dir, "out.docx");
+    const saved = await c.request("save", { path: out });
+    assert.equal(saved.ok, true, `${name}: ${saved.error}`);
+    const written = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+    const ids = [...written.matchAll(/<w:(?:ins|del) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
+    const texts = [...written.matchAll(/<w:(?:t|delText)(?: [^>]*)?>([^<]*)</g)].map((m) => m[1]).filter((x) => x !== "Before" && x !== "After");
+    assert.deepEqual(texts, pieces, name);
+    assert.match(written, /<w:ins [^>]*w:author="Pavel"[^>]*><w:del [^>]*w:author="Ada Tester"/, `${name}: the deletion stands inside the insertion`);
+    const fresh = await SessionClient.start(out, t);
+    assert.deepEqual((await fresh.result("model")).body.blocks.map((b: any) => b.text), e.texts(), `${name}: read back`);
+  }
+});
+
+test("Track Changes turned on records the typing after it, turned off lets it go in plain; each turn one undo step, saved in the settings", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await recordingDoc(dir, ["Hello world", "Second"], false), t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new Editor(c);
+  const turn = async (on: boolean) => {
+    const reply = await e.send({ type: "set_track_revisions", at: at(P(0), 0), on });
+    assert.equal(reply.ok, true, reply.error);
+    assert.equal(e.model.settings.track_revisions, on);
+  };
+  const saved = async (name: string) => {
+    const out = stagingPath(dir, name);
+    await c.result("save", { path: out });
+    const parts = unzipSync(readFileSync(out));
+    return { xml: strFromU8(parts["word/document.xml"]!), settings: strFromU8(parts["word/settings.xml"]!) };
+  };
+  await turn(true);
+  assert.equal((await e.send({ type: "insert_text", at: at(P(0), 5), text: "!" })).ok, true);
+  assert.equal((await e.send({ type: "set_track_revisions", at: at(P(0), 0), on: true })).ok, false, "on again is refused");
+  let file = await saved("on.docx");
+  assert.match(file.xml, /<w:ins [^>]*w:author="Ada Tester"[^>]*>(?:<[^>]+>)*!</, "typing while on is the author's insertion");
+  assert.match(file.settings, /<w:trackRevisions\/>/);
+  await turn(false);
+  assert.equal((await e.send({ type: "insert_text", at: at(P(1), 6), text: "?" })).ok, true);
+  file = await saved("off.docx");
+  assert.doesNotMatch(file.xml, /<w:ins [^>]*>(?:<[^>]+>)*\?/, "typing while off is plain");
+  assert.doesNotMatch(file.settings, /trackRevisions/);
+  // Undo takes the plain letter, then the turn off: the setting is on again.
+  for (let i = 0; i < 2; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(e.model.settings.track_revisions, true);
+  assert.deepEqual(e.texts(), ["Hello! world", "Second"]);
+});
+
+test("text typed while recording at a paragraph's start continues the look of the text it goes into, as it does unrecorded", async (t) => {
+  const xml = `<w:p><w:pPr><w:ind w:firstLine="720"/></w:pPr><w:r><w:rPr><w:rFonts w:ascii="Times New Roman" w:hAnsi="Times New Roman"/><w:sz w:val="24"/></w:rPr><w:t xml:space="preserve">Aliqua magna ipsum labore aliqua</w:t></w:r></w:p>`;
+  const look = { font_family: "Times New Roman", font_size_half_points: 24 };
+  const cases: Array<[string, (e: Editor) => Promise<void>]> = [
+    ["at the paragraph's start", async () => undefined],
+    ["at the start of the paragraph an Enter made", async (e) => void (await e.send({ type: "split_paragraph", at: at(P(1), 13) }))],
+    ["over a selection from the paragraph's start", async () => undefined],
+  ];
+  for (const [name, before] of cases) {
+    const dir = tempDir(t);
+    const path = join(dir, "look.docx");
+    writeFileSync(path, makeDocx(["Before", { xml }], { trackRevisions: true }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    await before(e);
+    const block = e.model ? e.model.body.blocks.length - 1 : 1;
+    const node = e.model ? e.model.body.blocks[block].node_id : P(1);
+    const command = name.startsWith("over") ? { type: "replace_range", range: range(node, 0, 6), text: "New" } : { type: "insert_text", at: at(node, 0), text: "New" };
+    const reply = await e.send(command);
+    assert.equal(reply.ok, true, `${name}: ${reply.error}`);
+    const typed = (e.model.body.blocks[block].runs as any[]).find((r) => r.revision?.kind === "insertion");
+    assert.deepEqual([typed?.text, typed?.direct_format], ["New", look], name);
+  }
+});
+
+test("an Enter or typing inside another author's insertion and formatting change leaves no revision id twice in the saved file", async (t) => {
+  const xml = `<w:p><w:ins w:id="1" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:r><w:rPr><w:b/><w:rPrChange w:id="2" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:rPr/></w:rPrChange></w:rPr><w:t xml:space="preserve">Boot camp training</w:t></w:r></w:ins></w:p>`;
+  const cases: Array<[string, Record<string, unknown>, string[]]> = [
+    ["an Enter in the middle", { type: "split_paragraph", at: at(P(1), 5) }, ["Before", "Boot ", "camp training"]],
+    ["typing in the middle", { type: "insert_text", at: at(P(1), 5), text: "new " }, ["Before", "Boot new camp training"]],
+  ];
+  for (const [name, command, texts] of cases) {
+    const dir = tempDir(t);
+    const path = join(dir, "ids.docx");
+    writeFileSync(path, makeDocx(["Before", { xml }], { trackRevisions: true }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    assert.equal((await e.send(command)).ok, true, name);
+    assert.deepEqual(e.texts(), texts, name);
+    const out = stagingPath(dir, "out.docx");
+    const saved = await c.request("save", { path: out });
+    assert.equal(saved.ok, true, `${name}: ${saved.error}`);
+    const written = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+    const ids = [...written.matchAll(/<w:(?:ins|del|rPrChange) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
+    assert.equal((written.match(/<w:rPrChange /g) ?? []).length, 2, `${name}: both pieces keep the formatting change`);
+  }
+});

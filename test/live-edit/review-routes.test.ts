@@ -51,12 +51,14 @@ test("a comment reply passes a semantic-boundary refusal only with its parent an
 });
 
 test("the live route lets a reply go only when the comment answered stands in a body paragraph", () => {
-  const held = { ...model, comments: [{ comment_id: 3, anchor_locations: ["body.block[4]"] }, { comment_id: 9, anchor_locations: ["header[word/header1.xml].block[0]"] }] };
+  const held = { ...model, comments: [{ comment_id: 3, anchor_locations: ["body.block[4]"] }, { comment_id: 9, anchor_locations: ["header[word/header1.xml].block[0]"] }, { comment_id: 5, anchor_locations: ["body.block[2].row[1].cell[0].block[1]"] }] };
   const cases: Array<[string, Record<string, unknown>, boolean, string | null]> = [
     ["a reply in the body", { type: "insert_comment", parent_comment_id: 3, text: "ok" }, false, null],
     ["a reply to a header comment", { type: "insert_comment", parent_comment_id: 9, text: "no" }, false, "Этот ответ пока нельзя сохранить в открытом сеансе: примечание стоит не в тексте абзаца."],
     ["a reply to a header comment with co-authors", { type: "insert_comment", parent_comment_id: 9, text: "no" }, true, "Этот ответ пока нельзя добавить в совместно редактируемый документ: примечание стоит не в тексте абзаца."],
     ["a reply to no comment", { type: "insert_comment", parent_comment_id: 12, text: "no" }, false, "Этот ответ пока нельзя сохранить в открытом сеансе: примечание стоит не в тексте абзаца."],
+    ["a reply to a comment in a body table's cell", { type: "insert_comment", parent_comment_id: 5, text: "ok" }, false, null],
+    ["a reply to a cell comment with co-authors", { type: "insert_comment", parent_comment_id: 5, text: "no" }, true, "Этот ответ пока нельзя добавить в совместно редактируемый документ: примечание стоит не в тексте абзаца."],
     ["a new comment is no reply", { type: "insert_comment", range: {}, text: "new" }, true, null],
     ["another command", { type: "insert_text", text: "x" }, true, null],
   ];

@@ -28,6 +28,7 @@ import { planInlineObjectMove, readAfterObjects } from "../edit/inline-object-mo
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout, readSectionScope } from "../edit/section-layout.js";
 import { marginSettingsExtra, planMarginSettings, splitMarginSettings, withMarginSettings } from "../edit/margin-settings.js";
 import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions } from "../edit/hyphenation.js";
+import { planTrackRevisions, readTrackRevisionsChoice } from "../edit/track-revisions.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
 
@@ -149,7 +150,8 @@ const TRACKED_TABLE_ACTIONS = new Set(["insert_table", "replace_cells_text", "pa
 function checkTracked(s: DocumentSession, type: string, command: Rec): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
   const trackedTable = type === "edit_table" && TRACKED_TABLE_ACTIONS.has(String(command.action));
-  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type) && !trackedTable) {
+  // Turning Track Changes off is no change of the text to record.
+  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type) && !trackedTable && type !== "set_track_revisions") {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
 }
@@ -372,7 +374,7 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "insert_comment":
     case "remove_comment":
     case "set_comment_resolved":
-      return edit(type, planCommentCommand(ctx, s.document.pkg, command, s.revisionAuthor));
+      return edit(type, planCommentCommand(ctx, s.document.pkg, command, s.revisionAuthor, undefined, s.selectionRange()));
     case "edit_table":
       return edit(type, planTableEdit(ctx, s.document.pkg, readTableEdit(command, readRange(command.range, "command.range"))));
     case "merge_paragraphs":
@@ -395,6 +397,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       const to = scope === "selected" && command.to !== undefined ? readPosition(command.to, "command.to") : undefined;
       return edit(type, withMarginSettings(planSectionLayout(ctx, at, change, scope, to), settingsExtra ?? undefined));
     }
+    case "set_track_revisions":
+      return edit(type, planTrackRevisions(ctx, s.document.pkg, readPosition(command.at, "command.at"), readTrackRevisionsChoice(command.on), s.forceTrackChanges));
     case "set_document_hyphenation":
       return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto), readHyphenationOptions(command.options)));
     case "add_header_footer":

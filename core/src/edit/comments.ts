@@ -4,7 +4,7 @@
 // and the document's list of comments, as one undo step; the comment parts are written from that
 // list when the document is saved.
 
-import { bodyTableCellStoryId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { bodyTableCellStoryId, parseCanonicalNodeId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { parseXml, type XmlElement } from "../package/xml.js";
 import { resolverOf } from "../model/build.js";
 import { readBlocks } from "../model/reader.js";
@@ -283,7 +283,7 @@ function planInsertCellComment(ctx: PlanContext, pkg: DocxPackage, command: Rec,
 }
 
 /** A reply: its marks stand beside its thread's (range start after the thread's, range end and reference after its reference). */
-function planReply(ctx: PlanContext, pkg: DocxPackage, command: Rec, author: string, date: string): EditPlan {
+function planReply(ctx: PlanContext, pkg: DocxPackage, command: Rec, author: string, date: string, selection?: DocumentRange): EditPlan {
   const parent = threadRoot(ctx.model, commentOf(ctx.model, wholeId(command.parent_comment_id, "command.parent_comment_id"), "command.parent_comment_id"));
   // A thread is tied by the paragraph id of its first comment: an old comment without one gets one now.
   if (!parent.paraId) parent.paraId = paragraphIdOf(`comment-thread:${parent.id}`);
@@ -306,7 +306,7 @@ function planReply(ctx: PlanContext, pkg: DocxPackage, command: Rec, author: str
   const replaced = new Map(places.map((k) => [k, mapParagraphs(ctx.model.body[k]!, withReply)] as const));
   if (!referenced) throw unsupported("the comment answered has no reference mark in the body");
   const first = Math.min(...places);
-  const caret = blockCaret(ctx, first);
+  const caret = caretAfter(ctx, selection, first, Math.max(...places));
   return spanPlan(ctx, first, replaced, Math.max(...places), listChange(ctx.model, pkg, [reply], []), caret, caret.focus);
 }
 
@@ -331,8 +331,42 @@ function blockCaret(ctx: PlanContext, containerIndex: number): DocumentRange {
   return { anchor: at, focus: at };
 }
 
+/**
+ * The caret a command on a comment's marks leaves: the user's selection, where both its ends stand
+ * in the body blocks the command rewrites, a table's cells included (the reviewer typing on after
+ * answering a comment on the text at the caret goes on there; marks take no room in the text, so
+ * it still names the same place), else the start of the first of them.
+ */
+function caretAfter(ctx: PlanContext, selection: DocumentRange | undefined, first: number, last: number): DocumentRange {
+  if (selection) {
+    try {
+      if ([selection.anchor, selection.focus].every((p) => standsIn(ctx, p, first, last))) return selection;
+    } catch {
+      // a selection that names no place of the document now: the block's start
+    }
+  }
+  return blockCaret(ctx, first);
+}
+
+/** Whether a position stands in the top-level body blocks [first, last]: in a paragraph of them, or in a cell of a table of them. */
+function standsIn(ctx: PlanContext, p: DocumentPosition, first: number, last: number): boolean {
+  if (p.story_id === "body") {
+    const at = locate(ctx, p, "selection", false);
+    return at.container === ctx.model.body && at.containerIndex >= first && at.containerIndex <= last;
+  }
+  if (!p.story_id.startsWith("table-cell:")) return false;
+  checkOffset(storyParagraph(ctx, p).text, p.utf16_offset, "selection");
+  const parsed = parseCanonicalNodeId(p.node_id);
+  if (!parsed || (parsed.form !== "table-cell-paragraph" && parsed.form !== "nested-table-cell-paragraph")) return false;
+  for (let k = first; k <= last; k++) {
+    const b = ctx.model.body[k];
+    if (b?.type === "table" && ctx.ids.tableOpenIndex(b, flatIndexOf(ctx, k)) === parsed.tableBlockIndex) return true;
+  }
+  return false;
+}
+
 /** Deletes a comment's whole thread: the comments and their marks. */
-function planRemoveComment(ctx: PlanContext, pkg: DocxPackage, command: Rec): EditPlan {
+function planRemoveComment(ctx: PlanContext, pkg: DocxPackage, command: Rec, selection?: DocumentRange): EditPlan {
   const root = threadRoot(ctx.model, commentOf(ctx.model, wholeId(command.comment_id, "command.comment_id"), "command.comment_id"));
   const ids = threadIds(ctx.model, root);
   const places = blocksWithMarks(ctx.model, ids);
@@ -345,7 +379,7 @@ function planRemoveComment(ctx: PlanContext, pkg: DocxPackage, command: Rec): Ed
   const clean = (p: Paragraph): Paragraph => (holdsMarks(p.children, ids) ? { ...p, children: withoutMarks(p.children, ids), changed: true } : p);
   const replaced = new Map(places.map((k) => [k, mapParagraphs(ctx.model.body[k]!, clean)] as const));
   const first = Math.min(...places);
-  const caret = blockCaret(ctx, first);
+  const caret = caretAfter(ctx, selection, first, Math.max(...places));
   return spanPlan(ctx, first, replaced, Math.max(...places), extra, caret, caret.focus);
 }
 
@@ -356,7 +390,7 @@ function firstParagraph(ctx: PlanContext): number {
 }
 
 /** Marks a thread resolved (done) or open again; its marks stay where they are. */
-function planResolveComment(ctx: PlanContext, pkg: DocxPackage, command: Rec): EditPlan {
+function planResolveComment(ctx: PlanContext, pkg: DocxPackage, command: Rec, selection?: DocumentRange): EditPlan {
   if (typeof command.resolved !== "boolean") throw invalidCommand("command.resolved must be true or false");
   const root = threadRoot(ctx.model, commentOf(ctx.model, wholeId(command.comment_id, "command.comment_id"), "command.comment_id"));
   if (root.done === command.resolved) throw invalidCommand(`the comment is ${root.done ? "resolved" : "open"} already`);
@@ -365,7 +399,7 @@ function planResolveComment(ctx: PlanContext, pkg: DocxPackage, command: Rec): E
   const next: Comment = { ...root, done: command.resolved };
   const places = blocksWithMarks(ctx.model, new Set([root.id]));
   const at = places.length ? Math.min(...places) : firstParagraph(ctx);
-  const caret = blockCaret(ctx, at);
+  const caret = caretAfter(ctx, selection, at, at);
   return spanPlan(ctx, at, new Map(), at, listChange(ctx.model, pkg, [next], [root]), caret, caret.focus);
 }
 
@@ -375,20 +409,23 @@ function commentDate(value: unknown): string {
   return new Date().toISOString().replace(/\.\d{3}Z$/, "Z");
 }
 
-/** The plan of one comment command; `fallbackAuthor` names the writer when the command names none. */
-export function planCommentCommand(ctx: PlanContext, pkg: DocxPackage, command: Rec, fallbackAuthor: string, range?: DocumentRange): EditPlan {
+/**
+ * The plan of one comment command; `fallbackAuthor` names the writer when the command names none.
+ * `selection` is the user's own selection, kept by a reply, a resolve or a delete where it stands.
+ */
+export function planCommentCommand(ctx: PlanContext, pkg: DocxPackage, command: Rec, fallbackAuthor: string, range?: DocumentRange, selection?: DocumentRange): EditPlan {
   switch (command.type) {
     case "insert_comment": {
       const author = (typeof command.author === "string" ? command.author.trim() : "") || fallbackAuthor;
       const date = commentDate(command.date);
       const reply = command.parent_comment_id !== undefined && command.parent_comment_id !== null;
       const given = range ?? (reply ? undefined : readCommentRange(command.range));
-      return reply ? planReply(ctx, pkg, command, author, date) : planInsertComment(ctx, pkg, command, given!, author, date);
+      return reply ? planReply(ctx, pkg, command, author, date, selection) : planInsertComment(ctx, pkg, command, given!, author, date);
     }
     case "remove_comment":
-      return planRemoveComment(ctx, pkg, command);
+      return planRemoveComment(ctx, pkg, command, selection);
     case "set_comment_resolved":
-      return planResolveComment(ctx, pkg, command);
+      return planResolveComment(ctx, pkg, command, selection);
     default:
       throw invalidCommand(`${String(command.type)} is not a comment command`);
   }

@@ -603,7 +603,7 @@ function widenedToHold(patch: ModelProjectionPatch, after: Rec, index: number): 
 /** Members outside the body that an undo or redo puts back (they hold body places). */
 function movedMembers(before: Rec, after: Rec, start: number, end: number): { document_members_after?: Rec } {
   const moved: Rec = {};
-  for (const key of ["objects", "fields", "comments", "tracked_changes", "permission_ranges", "headers", "footers", "footnotes", "endnotes"]) {
+  for (const key of ["objects", "fields", "comments", "tracked_changes", "permission_ranges", "headers", "footers", "footnotes", "endnotes", "support_markers"]) {
     if (before[key] !== after[key] && JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
   }
   // The applier takes out the fields of the blocks a patch replaces: they come back whole.

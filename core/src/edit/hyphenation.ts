@@ -4,7 +4,7 @@
 // and the pages are laid out again with words broken at line ends or not.
 
 import { REL, partXml, relationshipTargetPart, relationshipsByType, setPart, type DocxPackage } from "../package/package.js";
-import { NS, cloneElement, makeElement, serializeXml, type XmlElement } from "../package/xml.js";
+import { NS, cloneElement, makeElement, serializeXml, type XmlDocument, type XmlElement } from "../package/xml.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import type { DocumentModel } from "../model/types.js";
 import { readHyphenationSettings } from "../model/run-effects.js";
@@ -112,22 +112,24 @@ export function planDocumentHyphenation(ctx: PlanContext, pkg: DocxPackage, at: 
   const partName = settingsPartOf(pkg);
   const doc = partName ? partXml(pkg, partName) : null;
   if (!partName || !doc) throw unsupported("the document has no settings part to keep its hyphenation in");
-  const model: DocumentModel = ctx.model;
-  const beforeBytes = new TextEncoder().encode(serializeXml(doc));
   const root = withAutoHyphenation(doc.root, auto, options);
+  const extra = settingsPartChange(pkg, partName, doc, root, ctx.model, { ...ctx.model.settings, hyphenation: readHyphenationSettings(root) });
+  return caretStaysPlan(found, at, ctx.ids.idOf(found.paragraph) ?? at.node_id, { ...found.paragraph }, extra);
+}
+
+/** The change beside a settings edit: the settings part's new root and the model's settings put in, and taken back. */
+export function settingsPartChange(pkg: DocxPackage, partName: string, doc: XmlDocument, root: XmlElement, model: DocumentModel, after: DocumentModel["settings"]): { apply(): void; revert(): void } {
+  const beforeBytes = new TextEncoder().encode(serializeXml(doc));
   const afterBytes = new TextEncoder().encode(serializeXml({ ...doc, root }));
-  const beforeSettings = model.settings;
-  const afterSettings = { ...beforeSettings, hyphenation: readHyphenationSettings(root) };
-  const id = ctx.ids.idOf(found.paragraph) ?? at.node_id;
-  const extra = {
+  const before = model.settings;
+  return {
     apply: () => {
       setPart(pkg, partName, afterBytes);
-      model.settings = afterSettings;
+      model.settings = after;
     },
     revert: () => {
       setPart(pkg, partName, beforeBytes);
-      model.settings = beforeSettings;
+      model.settings = before;
     },
   };
-  return caretStaysPlan(found, at, id, { ...found.paragraph }, extra);
 }

@@ -12,7 +12,7 @@ import type { BodyChange } from "./body-change.js";
 import type { BodyIdentity, LocatedParagraph } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { commentMarksOf, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
-import { insertionOf, replaceParagraphTextTracked, trackedMark, type TrackingContext } from "./tracked-text.js";
+import { insertionOf, replaceParagraphTextTracked, revisionIdsIn, trackedMark, withDistinctRevisionIds, type TrackingContext } from "./tracked-text.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
 import { planTextBoxMerge, planTextBoxSplit, planTextBoxSplitReplacing, planTextBoxText } from "./text-boxes.js";
@@ -318,7 +318,10 @@ export function planSplit(ctx: PlanContext, at: DocumentPosition, tailId: string
   const split = splitRecord(ctx, p, at.utf16_offset, here.text);
   // Recording: the new paragraph mark is the inserted one; the tail keeps the old mark.
   const head = ctx.tracking ? { ...split.head, markRevision: trackedMark("insertion", ctx.tracking) } : split.head;
-  const tail = ctx.tracking ? { ...split.tail, markRevision: p.markRevision } : split.tail;
+  // A change the caret stood in goes on in both halves: the tail's piece takes an id of its own.
+  const tail = ctx.tracking
+    ? { ...split.tail, markRevision: p.markRevision, children: withDistinctRevisionIds(split.tail.children, ctx.tracking, revisionIdsIn(split.head.children)) }
+    : split.tail;
   return {
     change: { start: here.index, container: here.container, containerIndex: here.containerIndex, removed: [p], added: [head, tail] },
     selectionAfter: caret(tailId, 0),

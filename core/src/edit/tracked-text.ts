@@ -6,6 +6,7 @@
 
 import type { InlineContentControl, InlineNode, Paragraph, RevisionInfo, Run, RunItem, TrackedInline } from "../model/types.js";
 import { contentsLocked, lockedContents } from "./control-locks.js";
+import { NS, child, type XmlElement } from "../package/xml.js";
 import { controlHolding, itemsOfText, splitInlinesAt, type RunFactory } from "./paragraph-text.js";
 
 /** Who records the changes of a session, and the next free revision id. */
@@ -99,7 +100,8 @@ export function replaceParagraphTextTracked(p: Paragraph, from: number, to: numb
       if (rejoin) after = after.slice(1);
       t.noteInsertion?.(joinable.revision.id);
     } else {
-      const run = formatted ? makeRun(items) : styledLike(makeRun(items), lastTextRun(before));
+      // At a paragraph's start nothing comes before: the text continues the look of what it is typed into.
+      const run = formatted ? makeRun(items) : styledLike(makeRun(items), lastTextRun(before) ?? firstTextRun([...removed, ...after]));
       head.push(insertionOf([run], t));
     }
   }
@@ -114,6 +116,16 @@ export function replaceParagraphTextTracked(p: Paragraph, from: number, to: numb
  */
 function distinctRevisionIds(nodes: readonly InlineNode[], t: TrackingContext, seen = new Set<number>()): InlineNode[] {
   return rejoinedPieces(nodes).map((n) => {
+    if (n.type === "run") {
+      if (!n.propertyChange) return n;
+      if (!seen.has(n.propertyChange.id)) {
+        seen.add(n.propertyChange.id);
+        return n;
+      }
+      const id = t.nextRevisionId();
+      seen.add(id);
+      return withPropertyChangeId(n, id);
+    }
     if (n.type !== "tracked" && n.type !== "hyperlink") return n;
     const children = distinctRevisionIds(n.children, t, seen);
     if (n.type === "hyperlink") return children === n.children ? n : { ...n, children };
@@ -145,6 +157,18 @@ function joinText(items: readonly RunItem[], added: readonly RunItem[]): RunItem
   const first = added[0];
   if (last?.kind === "text" && first?.kind === "text" && added.length === 1) return [...items.slice(0, -1), { kind: "text", text: last.text + first.text }];
   return [...items, ...added];
+}
+
+/** The first run with text among nodes (inside links and changes, deleted text included). */
+function firstTextRun(nodes: readonly InlineNode[]): Run | null {
+  for (const n of nodes) {
+    if (n.type === "run" && n.items.some((it) => it.kind === "text")) return n;
+    if (n.type === "hyperlink" || n.type === "tracked") {
+      const inner = firstTextRun(n.children);
+      if (inner) return inner;
+    }
+  }
+  return null;
 }
 
 /** The run whose formatting typed text continues: the last run with text before the caret. */
@@ -185,6 +209,30 @@ export function trackedMark(kind: "insertion" | "deletion", t: TrackingContext):
 export function trackedCut(p: Paragraph, from: number, to: number, t: TrackingContext): { head: InlineNode[]; tail: InlineNode[] } {
   const { before, removed, after } = cutTracked(p, from, to, t);
   return { head: [...before, ...removed], tail: after };
+}
+
+/**
+ * A piece of a run with a formatting change, under an id of its own: the change's old look lives
+ * in the run's source (its w:rPrChange), which the writer keeps, so the id is set there too.
+ */
+function withPropertyChangeId(run: Run, id: number): Run {
+  const propertyChange = { ...run.propertyChange!, id };
+  const rPr = run.source ? child(run.source, NS.w, "rPr") : null;
+  const change = rPr ? child(rPr, NS.w, "rPrChange") : null;
+  if (!run.source || !rPr || !change) return { ...run, propertyChange, changed: true };
+  const renamed: XmlElement = { ...change, attrs: change.attrs.map((a) => (a.ns === NS.w && a.local === "id" ? { ...a, value: String(id) } : a)) };
+  const nextRPr: XmlElement = { ...rPr, children: rPr.children.map((c) => (c === change ? renamed : c)) };
+  return { ...run, propertyChange, source: { ...run.source, children: run.source.children.map((c) => (c === rPr ? nextRPr : c)) }, changed: true };
+}
+
+/** The revision ids the nodes hold (changes and formatting changes, at any depth). */
+export function revisionIdsIn(nodes: readonly InlineNode[], into = new Set<number>()): Set<number> {
+  for (const n of nodes) {
+    if (n.type === "run" && n.propertyChange) into.add(n.propertyChange.id);
+    if (n.type === "tracked") into.add(n.revision.id);
+    if (n.type === "tracked" || n.type === "hyperlink") revisionIdsIn(n.children, into);
+  }
+  return into;
 }
 
 /** Inline nodes with no change id used twice (an edit inside a change cut it in two). */

@@ -332,6 +332,9 @@ function writeInlines(nodes: InlineNode[], force: boolean): XmlNode[] {
       case "tracked": {
         const local = n.kind === "insertion" ? "ins" : n.kind === "deletion" ? "del" : n.kind === "move-from" ? "moveFrom" : "moveTo";
         const el = shell(n.source, local, { id: n.revision.id, author: n.revision.author, date: n.revision.date });
+        // A change cut in two by an edit inside it keeps its source for both pieces, and the
+        // model gives the later pieces ids of their own: the id written is the model's.
+        if (n.source) el.attrs = el.attrs.map((a) => (a.ns === W && a.local === "id" ? { ...a, value: String(n.revision.id) } : a));
         el.children = writeInlines(n.children, force);
         out.push(el);
         break;

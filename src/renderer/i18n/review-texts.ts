@@ -1,10 +1,16 @@
-// The texts of the comment commands, their composer and their statuses, in the five languages:
+// The texts of the comment commands, their composer and their statuses, and of Track Changes, in the five languages:
 // one row per key (authored Russian first). The dictionaries take their columns from here;
 // Spanish and Portuguese go through the English label.
 import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.js";
 
 const ROWS: Readonly<Record<string, Row>> = {
   "comment.menu": ["Примечания", "Comments", "التعليقات", "Comentarios", "Comentários"],
+  "trackChanges.menu": ["Рецензирование", "Review", "مراجعة", "Revisar", "Rever"],
+  "trackChanges.toggle": ["Запись исправлений", "Track Changes", "تعقب التغييرات", "Control de cambios", "Controlar alterações"],
+  "trackChanges.on": ["Запись исправлений включена", "Track Changes is on", "تم تشغيل تعقب التغييرات", "Control de cambios activado", "Controlo de alterações ativado"],
+  "trackChanges.off": ["Запись исправлений выключена", "Track Changes is off", "تم إيقاف تعقب التغييرات", "Control de cambios desactivado", "Controlo de alterações desativado"],
+  "trackChanges.readOnly": ["Запись исправлений недоступна: документ открыт только для чтения", "Track Changes is not available: the document is open read-only", "تعقب التغييرات غير متاح: المستند مفتوح للقراءة فقط", "El control de cambios no está disponible: el documento está abierto solo para lectura", "O controlo de alterações não está disponível: o documento está aberto só para leitura"],
+  "trackChanges.busy": ["Запись исправлений не переключена: правка сейчас не принимается", "Track Changes was not switched: no edit is taken now", "لم يتم تبديل تعقب التغييرات: لا يُقبل أي تعديل الآن", "No se cambió el control de cambios: ahora no se acepta ninguna edición", "O controlo de alterações não foi mudado: agora não é aceite nenhuma edição"],
   "comment.new": ["Создать примечание", "New Comment", "تعليق جديد", "Nuevo comentario", "Novo comentário"],
   "comment.reply": ["Ответить", "Reply", "رد", "Responder", "Responder"],
   "comment.resolve": ["Решить цепочку", "Resolve Thread", "حل سلسلة الرسائل", "Resolver conversación", "Resolver conversa"],

@@ -1,0 +1,33 @@
+// Track Changes on or off for the document ("set_track_revisions") as one undoable edit: the
+// settings part takes or loses w:trackRevisions (in its place among the settings, everything else
+// of the part kept) and the model's setting follows, so the edits after it are recorded as the
+// author's tracked changes, or go in plain again. A document protected for tracked changes, or a
+// session the host records every edit of, stays recording.
+
+import { partXml, type DocxPackage } from "../package/package.js";
+import { cloneElement, makeElement, NS } from "../package/xml.js";
+import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import { invalidCommand } from "./limits.js";
+import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { settingsPartChange, settingsPartOf, withSetting } from "./hyphenation.js";
+import { caretStaysPlan } from "./section-layout.js";
+
+export function readTrackRevisionsChoice(value: unknown): boolean {
+  if (typeof value !== "boolean") throw invalidCommand("command.on must be true or false");
+  return value;
+}
+
+/** The plan: the caret's paragraph stays; the settings part and the model's setting change beside it. */
+export function planTrackRevisions(ctx: PlanContext, pkg: DocxPackage, at: DocumentPosition, on: boolean, forced: boolean): EditPlan {
+  const found = locate(ctx, at, "command.at");
+  const model = ctx.model;
+  if (!on && (forced || model.settings.documentProtection === "trackedChanges")) throw unsupported("this document records every edit as a tracked change (it is protected so, or shared)");
+  if (model.settings.trackRevisions === on) throw invalidCommand(`Track Changes is ${on ? "on" : "off"} already`);
+  const partName = settingsPartOf(pkg);
+  const doc = partName ? partXml(pkg, partName) : null;
+  if (!partName || !doc) throw unsupported("the document has no settings part to keep Track Changes in");
+  const root = withSetting(cloneElement(doc.root), "trackRevisions", on ? makeElement("w:trackRevisions", NS.w) : null);
+  const extra = settingsPartChange(pkg, partName, doc, root, model, { ...model.settings, trackRevisions: on });
+  const id = ctx.ids.idOf(found.paragraph) ?? at.node_id;
+  return caretStaysPlan(found, at, id, { ...found.paragraph }, extra);
+}

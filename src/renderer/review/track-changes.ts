@@ -1,0 +1,84 @@
+// Track Changes on or off from the window: the File menu's Review group (checked while the
+// document records its edits) and Ctrl+Shift+E, as office suites have it. Each turn is one edit of
+// the live session ("set_track_revisions"), in order with typed keys and one Ctrl+Z step; the
+// edits after it are the author's tracked changes, or go in plain again.
+import type { DocumentPosition } from "../../shell-contract/node-ids.js";
+import { isRecord } from "../../shell-contract/records.js";
+import { addFileMenuGroup } from "../chrome/file-button.js";
+import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { windowSelection } from "../state/selection.js";
+import { currentDocument } from "../state/store.js";
+
+export interface TrackChangesPorts {
+  owner: ModalLifecycleOwner;
+  status(text: string): void;
+  /** Gives the keyboard back to the document (after the File menu's row, as after the chord). */
+  focusDocument(): void;
+}
+
+const t = localizedOrAuthored;
+
+/** Whether the held document records its edits as tracked changes now. */
+export function recordsTrackedChanges(model: unknown): boolean {
+  const settings = isRecord(model) && isRecord(model.settings) ? model.settings : null;
+  return settings !== null && (settings.track_revisions === true || settings.document_protection === "trackedChanges");
+}
+
+/** Where the command names the document: the caret in the body, else the body's first paragraph (the setting is the document's). */
+function placeOfCommand(model: unknown): DocumentPosition | null {
+  const focus = windowSelection().focus;
+  if (focus && focus.story_id === "body") return focus;
+  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+  const first = blocks.find((b) => isRecord(b) && b.kind === "paragraph" && typeof b.node_id === "string") as { node_id: string } | undefined;
+  return first ? { story_id: "body", node_id: first.node_id, utf16_offset: 0, affinity: "downstream" } : null;
+}
+
+/** Turns Track Changes the other way; false (with the reason in the status line) when it cannot go now. */
+export function toggleTrackChanges(ports: TrackChangesPorts): boolean {
+  const doc = currentDocument();
+  if (!doc || doc.read_only === true) {
+    ports.status(t("Запись исправлений недоступна: документ открыт только для чтения", "trackChanges.readOnly"));
+    return false;
+  }
+  const at = placeOfCommand(doc.model);
+  const on = !(isRecord(doc.model) && isRecord(doc.model.settings) && doc.model.settings.track_revisions === true);
+  const queue = clipboardInputQueue();
+  if (!at || !queue || !queue.persistent(() => ({ command: { type: "set_track_revisions", at, on }, beforeText: "", afterText: "" }))) {
+    ports.status(t("Запись исправлений не переключена: правка сейчас не принимается", "trackChanges.busy"));
+    return false;
+  }
+  ports.status(on ? t("Запись исправлений включена", "trackChanges.on") : t("Запись исправлений выключена", "trackChanges.off"));
+  return true;
+}
+
+function fileMenuGroup(ports: TrackChangesPorts): MenuRow[] {
+  const on = recordsTrackedChanges(currentDocument()?.model);
+  return [
+    { kind: "separator" },
+    { kind: "heading", label: t("Рецензирование", "trackChanges.menu") },
+    { id: "review:track-changes", label: t("Запись исправлений", "trackChanges.toggle"), checked: on, run: () =>
+        setTimeout(() => {
+          toggleTrackChanges(ports);
+          ports.focusDocument();
+        }, 0),
+    },
+  ];
+}
+
+export function installTrackChanges(ports: TrackChangesPorts): void {
+  addFileMenuGroup(() => fileMenuGroup(ports));
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      // Ctrl+Shift+E; not while a dialog holds the keyboard.
+      if (!(e.ctrlKey && e.shiftKey && !e.altKey && e.code === "KeyE") || e.isComposing || ports.owner.current()?.kind === "dialog") return;
+      e.preventDefault();
+      e.stopPropagation();
+      toggleTrackChanges(ports);
+    },
+    true,
+  );
+}
