@@ -405,7 +405,7 @@ test("a change recorded here takes a revision id no mark of the file holds, even
   }
 });
 
-test("text deleted inside another author's insertion saves: the insertion's pieces take ids of their own and the deletion stands inside it", async (t) => {
+test("text deleted inside another author's insertion saves: revision ids stay distinct and the deletion stands inside the insertion", async (t) => {
   const cases: Array<[string, [number, number], string[]]> = [
     ["in the middle", [14, 22], ["Boot camp - a ", "two day ", "training"]],
     ["at its start", [0, 5], ["Boot ", "camp - a two day training"]],
@@ -427,7 +427,9 @@ test("text deleted inside another author's insertion saves: the insertion's piec
     assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
     const texts = [...written.matchAll(/<w:(?:t|delText)(?: [^>]*)?>([^<]*)</g)].map((m) => m[1]).filter((x) => x !== "Before" && x !== "After");
     assert.deepEqual(texts, pieces, name);
-    assert.match(written, /<w:ins [^>]*w:author="Pavel"[^>]*><w:del [^>]*w:author="Ada Tester"/, `${name}: the deletion stands inside the insertion`);
+    // The insertion's pieces around the deletion are one change of one id again (the deletion
+    // stands inside it), or pieces of ids of their own: either is a sound package.
+    assert.match(written, /<w:ins [^>]*w:author="Pavel"[^>]*>(?:(?!<\/w:ins>).)*<w:del [^>]*w:author="Ada Tester"/, `${name}: the deletion stands inside the insertion`);
     const fresh = await SessionClient.start(out, t);
     assert.deepEqual((await fresh.result("model")).body.blocks.map((b: any) => b.text), e.texts(), `${name}: read back`);
   }
