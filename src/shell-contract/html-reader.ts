@@ -118,6 +118,12 @@ class Reader implements HtmlEvents {
   /** Inside an element whose content is left out: its depth, and the text it holds (an office list marker). */
   private skipping: { depth: number; marker: boolean; text: string } | null = null;
   private depth = 0;
+  /**
+   * The table cells and tables open around the text, innermost last, with their depths. A row is
+   * one line of its cells parted by tabs, so the paragraphs inside a cell (the office suite puts
+   * each cell's text in one) continue that line rather than starting lines of their own.
+   */
+  private readonly containers: { cell: Para | null; at: number; depth: number }[] = [];
   /** `style` is told of each style sheet as it is met (the first reading collects them). */
   constructor(private readonly classes: () => ClassStyles, readonly style?: (css: string) => void) {}
 
@@ -131,6 +137,12 @@ class Reader implements HtmlEvents {
 
   /** Starts a new paragraph unless the current one is still empty. */
   breakParagraph(): void {
+    this.trimEnd();
+    if (this.current.length > 0) this.paragraphs.push(newPara());
+  }
+
+  /** Drops the spaces the current paragraph ends with (outside "pre"), as a line's end shows none. */
+  private trimEnd(): void {
     const p = this.current;
     while (p.length > 0 && p.last === 32 && this.pre === 0) {
       p.text = p.text.slice(0, -1);
@@ -140,7 +152,6 @@ class Reader implements HtmlEvents {
       if (last && last.offset + last.length > p.length) last.length--;
       if (last && last.length <= 0) p.segments.pop();
     }
-    if (p.length > 0) this.paragraphs.push(newPara());
   }
 
   private append(piece: string, style: RunStyle): void {
@@ -299,11 +310,20 @@ class Reader implements HtmlEvents {
     } else if (tag === "tr") this.breakParagraph();
     else if (tag === "td" || tag === "th") {
       if (el.elementIndex > 0) {
+        this.trimEnd();
         this.current.text += "\t";
         this.current.last = 9;
         this.current.length++;
       }
+      this.containers.push({ cell: this.current, at: this.current.length, depth: this.depth });
+    } else if (block && tag !== "table" && tag !== "pre" && this.containers.at(-1)?.cell) {
+      // A block inside a cell goes on in the row's line, a space after what the cell holds already.
+      const cell = this.containers.at(-1)!;
+      if (cell.cell === this.current && this.current.length > cell.at && this.current.last !== 32 && this.current.last !== 9) this.append(" ", own);
+      this.frames.push(this.inlineFrame(own));
+      return;
     } else if (block) {
+      if (tag === "table") this.containers.push({ cell: null, at: 0, depth: this.depth });
       this.breakParagraph();
       if (tag === "li" && this.lists.length > 0) this.current.properties.numbering_ref = { kind: this.lists[this.lists.length - 1]!, ilvl: Math.min(8, this.lists.length - 1) };
       this.blockLayout(el, inline ?? "");
@@ -322,6 +342,7 @@ class Reader implements HtmlEvents {
       if (marker && ref && "kind" in ref && /^[·•§o\u2022\uf0b7\uf0a7-]/.test(text.trim())) this.current.properties.numbering_ref = { kind: "bullet", ilvl: ref.ilvl };
       return;
     }
+    if (this.containers.at(-1)?.depth === depth) this.containers.pop();
     if (el.name === "br" || el.name === "img") return;
     const frame = this.frames.pop();
     if (!frame) return;
