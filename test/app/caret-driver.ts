@@ -89,7 +89,7 @@ export async function drag(app: App, from: [number, number], to: [number, number
   await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", x: to[0], y: to[1], button: "left", buttons: 0, clickCount: 1 });
 }
 
-const KEY_CODES: Record<string, number> = { ArrowLeft: 37, ArrowUp: 38, ArrowRight: 39, ArrowDown: 40, Home: 36, End: 35, PageUp: 33, PageDown: 34, Tab: 9, Escape: 27, F5: 116, z: 90, g: 71, "5": 53, y: 89, s: 83, p: 80 };
+const KEY_CODES: Record<string, number> = { Delete: 46, ArrowLeft: 37, ArrowUp: 38, ArrowRight: 39, ArrowDown: 40, Home: 36, End: 35, PageUp: 33, PageDown: 34, Tab: 9, Escape: 27, F5: 116, z: 90, g: 71, "5": 53, y: 89, s: 83, p: 80 };
 
 /** A key press, "Shift+Ctrl+ArrowRight" style. */
 export async function key(app: App, chord: string, times = 1): Promise<void> {

@@ -94,3 +94,42 @@ test("Tab at the start of a list item in a cell takes it a level deeper and Shif
   await key(app, "Tab");
   await inPage(app, selected(0, 1, 4));
 });
+
+test("Tab into a cell holding a table selects the cell: what is typed replaces all it holds, Delete empties it, undo brings the table back", { timeout: 240_000 }, async (t) => {
+  const cell = (...children: (D.Paragraph | D.Table)[]) => new D.TableCell({ children, width: { size: 4000, type: D.WidthType.DXA } });
+  const inner = new D.Table({ rows: [new D.TableRow({ children: [cell(new D.Paragraph("in0")), cell(new D.Paragraph("in1"))] })] });
+  const doc = new D.Document({ sections: [{ children: [new D.Paragraph("Intro"), new D.Table({ rows: [new D.TableRow({ children: [cell(new D.Paragraph("Apple")), cell(new D.Paragraph("Items:"), inner, new D.Paragraph("End"))] })] })] }] });
+  const bytes = await D.Packer.toBuffer(doc);
+  let path = "";
+  const app = await openForCaret(t, "nested.docx", (x) => {
+    path = x;
+    writeFileSync(x, bytes);
+  });
+  const whole = ["Items:", "[table]", "End"];
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(LINE(0, 0))}, 5)`));
+  await press(app, ...(await pointOf(app, LINE(0, 0), 5)));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(LINE(0, 0))}`));
+  for (const [name, act, after] of [
+    ["typed", () => cdp(app, "Input.insertText", { text: "Plum" }), ["Plum"]],
+    ["deleted", () => key(app, "Delete"), [""]],
+  ] as const) {
+    await key(app, "Tab");
+    await inPage(app, until(`(() => { const r = window.__caretTest.selection().tableRangeSelection; return r && r.anchorCellIndex === 1 && r.focusCellIndex === 1; })()`));
+    await act();
+    await inPage(app, cellText(0, 1, [...after]));
+    assert.doesNotMatch(String(await inPage(app, "globalThis.__varnelLiveInput.status() || ''")), /не принята/, name);
+    assert.deepEqual(await inPage(app, CELL(0, 0)), ["Apple"], `${name}: the cell left keeps its text`);
+    await key(app, "Ctrl+z");
+    await inPage(app, cellText(0, 1, whole));
+    await key(app, "Shift+Tab");
+    await inPage(app, selected(0, 0, 5));
+  }
+  await key(app, "Tab");
+  await inPage(app, until(`window.__caretTest.selection().tableRangeSelection?.focusCellIndex === 1`));
+  await cdp(app, "Input.insertText", { text: "Plum" });
+  await inPage(app, cellText(0, 1, ["Plum"]));
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /Plum<\/w:t>/);
+  assert.equal((xml.match(/<w:tbl>/g) ?? []).length, 1, "the table that was in the cell is not saved");
+  assert.doesNotMatch(xml, /in0|Items:/);
+});

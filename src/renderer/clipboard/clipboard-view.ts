@@ -59,7 +59,14 @@ export interface ClipboardViewPorts {
    */
   inTurn?(run: () => void): boolean;
   /** Whole table cells selected: whether a paste now goes over them, and the paste of a text there (the table code tells a refusal itself). */
-  cellRange?: { takes(): boolean; paste(text: string): "pasted" | "refused" | "not-taken" };
+  cellRange?: {
+    takes(): boolean;
+    paste(text: string): "pasted" | "refused" | "not-taken";
+    /** The selected cells as rows of text for a copy, or null with none selected. */
+    text?(): string | null;
+    /** Empties the selected cells (a cut's deletion); false when none are selected. */
+    clear?(): boolean;
+  };
   /** A paste given outside the keys' queue now waits for its reading, or no longer does: the window's unsaved work changed (told at once). */
   unsavedWork?(): void;
 }
@@ -91,7 +98,11 @@ function selectionRange(ports: ClipboardViewPorts): DocumentRange | null {
 /** The selection's rich copy, or null with nothing selected. */
 export function selectedRichCopy(ports: ClipboardViewPorts): RichCopy | null {
   const { anchor, focus, wholeBody } = ports.selection();
-  if (!anchor || !focus) return null;
+  if (!anchor || !focus) {
+    // Selected cells leave no caret: their copy is their text, rows of cells.
+    const cells = ports.cellRange?.text?.() ?? null;
+    return cells === null ? null : { text: cells, segments: [], paragraphs: [] };
+  }
   return richCopyFromModel(ports.model(), anchor, focus, wholeBody === true);
 }
 
@@ -122,8 +133,12 @@ export async function copySelectionForCut(ports: ClipboardViewPorts, range: Docu
 /** A copy or cut event of the page; answers whether it took the event. */
 export function handleClipboardEvent(ports: ClipboardViewPorts, event: ClipboardEvent, kind: "copy" | "cut"): boolean {
   if (targetsShellField(event.target)) return false;
-  // The input proxy's own cut makes its copy through `copySelectionForCut` and deletes in its queue.
-  if (kind === "cut" && event.target instanceof Element && event.target.id === "international-text-ime-proxy") return false;
+  // The input proxy's own cut makes its copy through `copySelectionForCut` and deletes in its queue;
+  // selected cells leave it no caret to cut from, so their cut is made here and the proxy not told.
+  if (kind === "cut" && event.target instanceof Element && event.target.id === "international-text-ime-proxy") {
+    if (!ports.cellRange?.takes()) return false;
+    event.stopPropagation();
+  }
   const startedAt = performance.now();
   if (heldBehindInput(ports, kind, startedAt)) {
     // The system clipboard is written through the main process once the selection stands.
@@ -212,6 +227,7 @@ export async function runCopyOrCut(ports: ClipboardViewPorts, copy: RichCopy, ki
   // For automation and benchmarks: the last copy, and how long until the system clipboard held it.
   document.documentElement.dataset.varnelLastCopy = JSON.stringify({ kind, written, length: copy.text.length, ms: Math.round(performance.now() - startedAt) });
   if (kind === "copy") return ports.status(written ? COPIED_STATUS : SYSTEM_COPY_FAILED_STATUS);
+  if (written && !range && !ports.readOnly() && ports.cellRange?.clear?.()) return ports.status(CUT_STATUS);
   if (!written || !range) return ports.status(written ? CUT_NOT_APPLIED_STATUS : SYSTEM_COPY_FAILED_STATUS);
   if (ports.readOnly()) return ports.status(PASTE_READ_ONLY_STATUS);
   if (queuedDeletion) return ports.status(CUT_STATUS);

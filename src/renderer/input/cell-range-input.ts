@@ -46,6 +46,23 @@ export function pastedCellGrid(text: string): string[][] {
   return lines.map((line) => line.split("\t"));
 }
 
+/** The selected cells as text (a line a row, a tab between cells), or null with no cells selected. */
+let gridText: (() => string | null) | null = null;
+
+export function configureCellRangeText(next: (() => string | null) | null): void {
+  gridText = next;
+}
+
+/** What a copy of the selected cells puts on the clipboard: the text a paste over cells reads back as the same rows. */
+export function selectedCellsText(): string | null {
+  return gridText ? gridText() : null;
+}
+
+/** Empties the selected cells, as Delete does (a cut's deletion); true when the table code took it. */
+export function clearCellRange(): boolean {
+  return cellRangeTakesInput() && takeCellRangeInput("deleteContentBackward", null);
+}
+
 /** Hands pasted rows of cells to the table code. */
 export function takeCellRangeGrid(rows: string[][]): CellGridOutcome {
   return gridTaker ? gridTaker(rows) : "not-taken";

@@ -1,5 +1,6 @@
 // Tab and Shift+Tab in a table cell go to the next or the previous cell, in reading order, and
-// select what that cell holds (an empty cell takes the caret), as a word processor's user expects;
+// select what that cell holds (an empty cell takes the caret), as a word processor's user expects
+// (a cell holding a table is selected as a cell: typing or Delete then replaces it all);
 // Tab in the last cell asks for a new row below; Shift+Tab in the first cell stays. The rule reads
 // the window's model only: the cell holding the caret is the innermost one among whose own
 // paragraphs the caret's node stands, so a table inside a cell is walked on its own.
@@ -7,14 +8,15 @@ import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 
 export type CellTabMove =
-  | { kind: "select"; range: DocumentRange }
+  /** `wholeCell`: the cell holds a table as well, which a text selection's edit may not cross; the cell itself is selected then. */
+  | { kind: "select"; range: DocumentRange; wholeCell: boolean }
   /** Tab in the table's last cell: the new row goes below the row of `row`. */
   | { kind: "add-row"; row: number; cellCount: number }
   | { kind: "stay" };
 
 interface CellPlace {
   readonly table: Rec;
-  readonly cells: readonly { readonly row: number; readonly cell: number; readonly paragraphs: readonly Rec[] }[];
+  readonly cells: readonly { readonly row: number; readonly cell: number; readonly paragraphs: readonly Rec[]; readonly holdsTable: boolean }[];
   readonly at: number;
 }
 
@@ -22,12 +24,13 @@ const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : [])
 
 /** The cells of a table a caret can stand in, in reading order (a vertically merged cell's continuation is none). */
 function readingCells(table: Rec): CellPlace["cells"] {
-  const out: { row: number; cell: number; paragraphs: Rec[] }[] = [];
+  const out: { row: number; cell: number; paragraphs: Rec[]; holdsTable: boolean }[] = [];
   list(table.rows).forEach((row, r) =>
     list(row.cells).forEach((cell, c) => {
       if (cell.vertical_merge === "continue") return;
       const paragraphs = list(cell.blocks).filter((b) => b.kind === "paragraph" && typeof b.node_id === "string" && typeof b.story_id === "string");
-      if (paragraphs.length > 0) out.push({ row: typeof row.row_index === "number" ? row.row_index : r, cell: typeof cell.cell_index === "number" ? cell.cell_index : c, paragraphs });
+      const holdsTable = list(cell.blocks).some((b) => b.kind === "table");
+      if (paragraphs.length > 0) out.push({ row: typeof row.row_index === "number" ? row.row_index : r, cell: typeof cell.cell_index === "number" ? cell.cell_index : c, paragraphs, holdsTable });
     }),
   );
   return out;
@@ -68,5 +71,5 @@ export function cellTabMove(model: unknown, focus: DocumentPosition | null, back
   }
   const first = next.paragraphs[0]!;
   const end = next.paragraphs[next.paragraphs.length - 1]!;
-  return { kind: "select", range: { anchor: positionIn(first, 0), focus: positionIn(end, String(end.text ?? "").length) } };
+  return { kind: "select", range: { anchor: positionIn(first, 0), focus: positionIn(end, String(end.text ?? "").length) }, wholeCell: next.holdsTable };
 }

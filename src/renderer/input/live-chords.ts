@@ -18,7 +18,7 @@ import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effe
 import { fontSizeShortcutCommand, fontSizeStepOf, type FontSizeCommand } from "./font-size-keys.js";
 import { listTabStep, tabStepAtCaret } from "./list-tab.js";
 import { cellTabMove } from "./cell-tab.js";
-import { ROW_ADDED, runTableCommand, tableTargetNow } from "../tables/table-commands.js";
+import { ROW_ADDED, runTableCommand, selectTablePart, tableTargetNow } from "../tables/table-commands.js";
 import { ownCellPosition } from "../tables/table-target.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { showStatus } from "../chrome/view-commands.js";
@@ -181,6 +181,8 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
       }
       const next = canvasSelectionForCoreRange(currentDocument()?.model, step.range, currentDocumentPath(), paintedLines());
       if (next) replaceWindowSelection(next, "keyboard");
+      // Text selected across a table inside the cell could not be typed over: the cell is selected as one.
+      if (next && step.wholeCell) selectTablePart({ status: (text: string) => showStatus(text, { render }) }, "cell");
       render();
     };
     if (!ports.driver().caretKey(move)) move();

@@ -8,7 +8,7 @@
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
-import { caretAfterCellRangeEditPending, cellRangeInputText, configureCellRangeGrid, configureCellRangeInput, wishCaretAfterCellRangeEdit, type CellGridOutcome } from "../input/cell-range-input.js";
+import { caretAfterCellRangeEditPending, cellRangeInputText, configureCellRangeGrid, configureCellRangeInput, configureCellRangeText, wishCaretAfterCellRangeEdit, type CellGridOutcome } from "../input/cell-range-input.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { state } from "../state/store.js";
 import { runTableCommand, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
@@ -63,8 +63,25 @@ function pasteCellGrid(ports: TableCommandPorts, rows: string[][]): CellGridOutc
   return runTableCommand(ports, "paste_cells", { cells: rows }, target) ? "pasted" : "refused";
 }
 
+/**
+ * The selected cells' text for a copy: the rectangle between the range's corners, a line a row and
+ * a tab between cells, as a paste over cells (and other programs) read rows of cells. A cell's
+ * paragraphs are joined by spaces and its tabs made spaces: a line feed or tab inside would start
+ * another row or cell.
+ */
+function cellRangeText(): string | null {
+  const target = cellRange() ? tableTargetNow() : null;
+  if (!target) return null;
+  const rows = tableRows(target.table);
+  const [top, bottom] = [Math.min(target.anchor.row, target.focus.row), Math.max(target.anchor.row, target.focus.row)];
+  const [left, right] = [Math.min(target.anchor.cell, target.focus.cell), Math.max(target.anchor.cell, target.focus.cell)];
+  const cellText = (cell: Record<string, unknown>) => (Array.isArray(cell.blocks) ? cell.blocks : []).map((b) => (b && typeof b === "object" && typeof (b as { text?: unknown }).text === "string" ? (b as { text: string }).text : "")).join(" ").replace(/[\t\r\n]/g, " ");
+  return rows.slice(top, bottom + 1).map((row) => row.slice(left, right + 1).map(cellText).join("\t")).join("\n");
+}
+
 export function installCellRangeTyping(ports: TableCommandPorts): void {
   configureCellRangeGrid((rows) => pasteCellGrid(ports, rows));
+  configureCellRangeText(cellRangeText);
   const overCells = () => cellRange() !== null && !!tableTargetNow() && !tableTargetNow()!.host;
   configureCellRangeInput((inputType, data) => {
     const selection = cellRange();

@@ -98,6 +98,10 @@ const NESTING_CASES: { html: string; text: string; bold?: string[]; italic?: str
   { html: `<td>a</td><td>b</td>`, text: "ab" },
   // Paragraphs, lists and line breaks inside a cell stay in the row's line.
   { html: `<table><tr><td><p>a</p></td><td><p>b</p><p>c</p></td></tr><tr><td><ul><li>x<li>y</ul></td><td>z<br>w</td></tr></table><ul><li>after</ul>`, text: "a\tb c\nx y\tz w\nafter" },
+  // The office suite puts each cell's text in a paragraph: the row stays one line of cells.
+  { html: `<p>Above</p><table>\n\t<tr valign="top">\n\t\t<td><p align="left">\n\t\t\tTop\n\t\t\tleft</p>\n\t\t</td>\n\t\t<td><p><b>Top right</b></p>\n\t\t</td>\n\t</tr>\n\t<tr><td><p>one</p><p>two</p></td><td><div>c</div></td></tr></table><p>Below</p>`, text: "Above\nTop left\tTop right\none two\tc\nBelow", bold: ["Top right"], notBold: ["Top left", "one"] },
+  // A table inside a cell stays in the outer row's line too, its cells parted by tabs.
+  { html: `<table><tr><td><p>outer</p><table><tr><td><p>x</p></td><td><p>y</p></td></tr></table></td><td>z</td></tr></table>`, text: "outer x\ty\tz" },
   { html: `x &amp; y&nbsp;z &copy &ampx &#x41;&#66;&#128; &bogus; &lt`, text: "x & y\u00a0z © &x AB€ &bogus; <" },
   { html: `<pre>\nfirst\n  second</pre>`, text: "first\n  second" },
   { html: `<!DOCTYPE html><html><head><title>T</title><meta charset=utf-8></head><body style="font-weight:bold">all bold</body></html>`, text: "all bold", bold: ["all bold"] },

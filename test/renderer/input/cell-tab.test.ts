@@ -1,6 +1,6 @@
 // Where Tab and Shift+Tab take the caret in a table: reading order across rows, a vertically merged
-// cell's continuation skipped, a cell of several paragraphs selected whole, a table inside a cell
-// walked on its own, the last cell asking for a row, and no move outside tables.
+// cell's continuation skipped, a cell of several paragraphs selected whole (as a cell when it holds
+// a table), a table inside a cell walked on its own, the last cell asking for a row, and no move outside tables.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { cellTabMove } from "../../../src/renderer/input/cell-tab.js";
@@ -28,13 +28,13 @@ const model = {
   },
 };
 const at = (id: string, offset = 0) => ({ story_id: `table-cell:${id.replace(/\.block\[\d+\]$/, "")}`, node_id: `paragraph:${id}`, utf16_offset: offset, affinity: "downstream" as const });
-const span = (a: string, f: string, end: number) => ({ kind: "select", range: { anchor: at(a), focus: at(f, end) } });
+const span = (a: string, f: string, end: number, wholeCell = false) => ({ kind: "select", range: { anchor: at(a), focus: at(f, end) }, wholeCell });
 
 test("Tab and Shift+Tab moves", () => {
   const cases: Array<[string, ReturnType<typeof at> | null, boolean, unknown]> = [
-    ["next cell in the row, its paragraphs kept whole", at(`${T}.row[0].cell[0].block[1]`, 1), false, span(`${T}.row[0].cell[1].block[0]`, `${T}.row[0].cell[1].block[2]`, 0)],
+    ["next cell in the row, its paragraphs kept whole, selected as a cell for the table it holds", at(`${T}.row[0].cell[0].block[1]`, 1), false, span(`${T}.row[0].cell[1].block[0]`, `${T}.row[0].cell[1].block[2]`, 0, true)],
     ["a merged continuation is skipped", at(`${T}.row[0].cell[1].block[0]`), false, span(`${T}.row[1].cell[1].block[0]`, `${T}.row[1].cell[1].block[0]`, 4)],
-    ["back over the continuation", at(`${T}.row[1].cell[1].block[0]`, 2), true, span(`${T}.row[0].cell[1].block[0]`, `${T}.row[0].cell[1].block[2]`, 0)],
+    ["back over the continuation", at(`${T}.row[1].cell[1].block[0]`, 2), true, span(`${T}.row[0].cell[1].block[0]`, `${T}.row[0].cell[1].block[2]`, 0, true)],
     ["back into a cell of two paragraphs", at(`${T}.row[0].cell[1].block[2]`), true, span(`${T}.row[0].cell[0].block[0]`, `${T}.row[0].cell[0].block[1]`, 2)],
     ["the first cell stays", at(`${T}.row[0].cell[0].block[0]`), true, { kind: "stay" }],
     ["the last cell asks for a row", at(`${T}.row[1].cell[1].block[0]`), false, { kind: "add-row", row: 1, cellCount: 2 }],
