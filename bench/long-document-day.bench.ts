@@ -14,7 +14,12 @@
 // - Ctrl+Z of that Enter after 12 s of quiet (the session's quiet-time release done): to the
 //   paragraph whole in the window.
 // Rounds (default 3) repeat the whole road; medians over rounds are reported.
-// Run: npm run build && node --import tsx bench/long-document-day.bench.ts [rounds]
+// The road `enter-runs` instead holds Enter in the middle: runs of 10 and 30 Enters at 8 and 30 a
+// second (as a key repeat types them), each taken back by as many Ctrl+Z at the same pace. From
+// the last key to every answer in (the route holds nothing), and to the pages at rest (every
+// answer in and no pages owed behind the model); each Enter's key to its input settled (p50, p95
+// over all Enters of all rounds).
+// Run: npm run build && node --import tsx bench/long-document-day.bench.ts [rounds] [day|enter-runs]
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -24,6 +29,7 @@ import { row } from "./lib/report.js";
 import { clickOnPage, historyKeyMs, idle, key, quitUnsaved } from "./lib/window-keys.js";
 
 const ROUNDS = Number(process.argv[2] ?? 3);
+const ROAD = process.argv[3] ?? "day";
 const work = mkdtempSync(join(tmpdir(), "varnel-long-day-bench-"));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))] ?? NaN;
@@ -47,6 +53,35 @@ const settledIn = (app: App) => inPage<number>(app, `new Promise((resolve) => {
   tick();
 })`);
 
+/** From now until every answer is in and no pages are owed behind the model (ms, in the page). */
+const atRestIn = (app: App) => inPage<number>(app, `new Promise((resolve) => {
+  const t0 = performance.now();
+  const tick = () => (globalThis.__varnelLiveInput.pending() === 0 && !globalThis.__varnelLiveInput.pagesBehind() ? resolve(performance.now() - t0) : requestAnimationFrame(tick));
+  tick();
+})`);
+
+/** Runs of Enters in the middle, each taken back, at the paces a user holding the key types them. */
+async function enterRuns(app: App, middle: number): Promise<void> {
+  for (const [count, perSecond] of [[10, 8], [10, 30], [30, 8], [30, 30]] as const) {
+    await clickOnPage(app, middle);
+    await idle(app);
+    const whole = await focusText(app);
+    await sleep(1500);
+    await settles(app);
+    const run = `${count} Enters at ${perSecond}/s`;
+    await paced(app, Array.from({ length: count }, () => ["Enter", 0] as [string, number]), 1000 / perSecond);
+    const answered = await settledIn(app);
+    note(`${run}: last key to every answer in`, answered);
+    note(`${run}: last key to the pages at rest`, answered + (await atRestIn(app)));
+    note(`${run}: key to its input settled`, ...(await settles(app)));
+    await sleep(1500);
+    await paced(app, Array.from({ length: count }, () => ["z", 2] as [string, number]), 1000 / perSecond);
+    note(`${count} Ctrl+Z at ${perSecond}/s: last key to the pages at rest`, await atRestIn(app));
+    await idle(app);
+    if ((await focusText(app)) !== whole) throw new Error(`the undo of ${run} did not take them back`);
+  }
+}
+
 /** The letters' key times and their first draft paint after (as the draft benchmark records them). */
 const DRAFTS = `(() => {
   const r = globalThis.__dayDrafts = { keys: [], painted: [] };
@@ -64,7 +99,11 @@ try {
   const middle = Math.min(99, pages - 1);
   await inPage(app, DRAFTS);
   await inPage(app, "globalThis.__varnelKeystrokeTimings.start(), true");
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < ROUNDS && ROAD === "enter-runs"; round++) {
+    await enterRuns(app, middle);
+    console.log(`  round ${round + 1} done`);
+  }
+  for (let round = 0; round < ROUNDS && ROAD === "day"; round++) {
     await clickOnPage(app, middle);
     await idle(app);
     const whole = await focusText(app);

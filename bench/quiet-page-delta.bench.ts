@@ -4,7 +4,8 @@
 // held back, if any, right behind): once right after the step before (the session busy), and
 // once after a quiet spell long enough for the session's quiet-time release (12 s), which lets
 // go of the page drawings it holds. Reported: the core's own time of the delta (elapsed_ms, the
-// held-back pages' delta added), median over rounds.
+// held-back pages' delta added), median over rounds; and the bytes of each step's first delta
+// (what the core sends and the main process relays to its window).
 // Run: npm run build && node --import tsx bench/quiet-page-delta.bench.ts [rounds]
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -38,17 +39,18 @@ try {
     sel = r.owner_state.selection_revision;
   };
   let held = sceneFingerprints(await c.result("print-delta", { known_fingerprints: [] }));
-  /** The core's time of the page delta after a step, with the delta of pages it held back. */
+  /** The core's time of the page delta after a step, with the delta of pages it held back; the first delta's bytes. */
   const delta = async () => {
     let r = await c.request("print-delta", pageDeltaFields(held, true));
     let ms = r.elapsed_ms ?? NaN;
+    const bytes = JSON.stringify(r.result).length;
     held = adoptPageDelta(held, r.result);
     if (((r.result as any).placeholder_page_indexes?.length ?? 0) > 0) {
       r = await c.request("print-delta", pageDeltaFields(held));
       ms += r.elapsed_ms ?? NaN;
       held = adoptPageDelta(held, r.result);
     }
-    return ms;
+    return { ms, bytes };
   };
   const settle = async () => {
     for (let i = 0; i < 50 && !(await c.result("model-hash")).background_settled; i++) await sleep(100);
@@ -60,7 +62,11 @@ try {
   const at = { story_id: "body", node_id: middle, utf16_offset: 20, affinity: "downstream" };
   sel = ((await c.result("set-selection", { request: { ...head(), selection: { range: { anchor: at, focus: at } } } })) as any).selection_revision_after;
   const times: Record<string, number[]> = {};
-  const note = (name: string, ms: number) => (times[name] ??= []).push(ms);
+  const sizes: Record<string, number[]> = {};
+  const note = (name: string, d: { ms: number; bytes: number }) => {
+    (times[name] ??= []).push(d.ms);
+    (sizes[name] ??= []).push(d.bytes);
+  };
   for (let round = 0; round < ROUNDS; round++) {
     for (const [step, quiet] of [["Enter", false], ["undo", false], ["redo", true], ["undo", true]] as const) {
       if (quiet) await sleep(QUIET_MS);
@@ -73,6 +79,7 @@ try {
   for (const [name, xs] of Object.entries(times)) {
     console.log(`  ${name}: ${xs.map((x) => x.toFixed(0)).join(", ")} ms`);
     row({ measure: `${name} (core's time, median)`, document: DOC, value: median(xs), unit: "ms" });
+    row({ measure: `${name} (its first delta's size, median)`, document: DOC, value: Math.round(median(sizes[name]!) / 1024), unit: "KiB" });
   }
 } finally {
   await c.close();

@@ -174,15 +174,27 @@ export interface RebasedPageRef {
   /** The fingerprint of the page it renumbers: a reader holding another page there cannot take it. */
   previous_scene_fingerprint: string;
   scene_fingerprint: string;
-  /** The members of the views that change (the rest are the held page's). */
-  screen_view: Partial<PageView>;
-  pdf_view: Partial<PageView>;
+  /**
+   * The members of the views that change (the rest are the held page's). Left out, they are the
+   * views named after the new fingerprint (`movedViewsOf`), as the core names a renumbered page's.
+   */
+  screen_view?: Partial<PageView>;
+  pdf_view?: Partial<PageView>;
   /**
    * Where the reader holds the page it renumbers, when that is another index (pages added or
    * taken out before it), and the number the page shows there; absent, the same index.
    */
   previous_index?: number;
   display_page_number?: string;
+}
+
+const PAGE_SCENE = "page-scene:";
+
+/** The views of a page drawn under this fingerprint, as the core names them; null for a fingerprint of another form. */
+export function movedViewsOf(fingerprint: string): { screen_view: Pick<PageView, "source_scene_fingerprint" | "view_fingerprint">; pdf_view: Pick<PageView, "source_scene_fingerprint" | "view_fingerprint"> } | null {
+  if (!fingerprint.startsWith(PAGE_SCENE) || fingerprint.length === PAGE_SCENE.length) return null;
+  const rest = fingerprint.slice(PAGE_SCENE.length);
+  return { screen_view: { source_scene_fingerprint: fingerprint, view_fingerprint: "screen:" + rest }, pdf_view: { source_scene_fingerprint: fingerprint, view_fingerprint: "pdf:" + rest } };
 }
 
 /** The index of the held page a renumbered page is made from. */
@@ -224,7 +236,8 @@ export function renumberedPage(page: unknown, ref: RebasedPageRef, r: BlockRenum
   if (!isRecord(page)) throw new Error(`перенумерованной страницы ${ref.index} у документа нет`);
   if (page.scene_fingerprint !== ref.previous_scene_fingerprint) throw new Error(`страница ${ref.index} держится не та, что перенумерована`);
   const view = (held: unknown, moved: Partial<PageView>) => ({ ...(isRecord(held) ? held : {}), ...moved });
-  const heads: Rec = { scene_fingerprint: ref.scene_fingerprint, screen_view: view(page.screen_view, ref.screen_view), pdf_view: view(page.pdf_view, ref.pdf_view) };
+  const named = ref.screen_view && ref.pdf_view ? null : movedViewsOf(ref.scene_fingerprint);
+  const heads: Rec = { scene_fingerprint: ref.scene_fingerprint, screen_view: view(page.screen_view, ref.screen_view ?? named!.screen_view), pdf_view: view(page.pdf_view, ref.pdf_view ?? named!.pdf_view) };
   if (ref.previous_index !== undefined) Object.assign(heads, { page_index: ref.index, display_page_number: ref.display_page_number ?? page.display_page_number });
   // The drawing (a compact page's text, a whole page's operations) is renumbered when first read.
   // Most renumbered pages lie far from the view and are renumbered again by the next Enter
@@ -343,7 +356,7 @@ export function ссылкиПеренумерованныхСтраниц(delta
   const pages = new Map<number, RebasedPageRef>();
   for (const entry of delta.rebased_pages) {
     const placed = isRecord(entry) && (entry.previous_index === undefined || (Number.isInteger(entry.previous_index) && (entry.previous_index as number) >= 0)) && (entry.display_page_number === undefined || typeof entry.display_page_number === "string");
-    const ok = isRecord(entry) && placed && Number.isInteger(entry.index) && typeof entry.scene_fingerprint === "string" && typeof entry.previous_scene_fingerprint === "string" && isRecord(entry.screen_view) && isRecord(entry.pdf_view);
+    const ok = isRecord(entry) && placed && Number.isInteger(entry.index) && typeof entry.scene_fingerprint === "string" && typeof entry.previous_scene_fingerprint === "string" && (isRecord(entry.screen_view) && isRecord(entry.pdf_view) ? true : entry.screen_view === undefined && entry.pdf_view === undefined && movedViewsOf(entry.scene_fingerprint as string) !== null);
     if (!ok) throw new Error(`кривая ссылка на перенумерованную страницу: ${(JSON.stringify(entry) ?? String(entry)).slice(0, 200)}`);
     pages.set(entry.index as number, entry as unknown as RebasedPageRef);
   }

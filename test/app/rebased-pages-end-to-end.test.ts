@@ -91,6 +91,34 @@ test("an Enter on page 1 renumbers the pages behind it in the window without sen
   assert.equal(await inPage<string>(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="1"] .page-card__canvas')?.dataset.varnelOpsDrawn ?? ""`), "0", "page 2's repaint drew nothing");
 });
 
+test("a run of Enters at key-repeat pace on page 1, then as many Ctrl+Z: the lines and the pages at rest are the run's, then the very pages held before", { timeout: 240_000 }, async (t) => {
+  const { app } = await openPages(t);
+  await until("page 2 painted", async () => ((await inPage<number[]>(app, blocksOn(1))).length > 0 ? true : null));
+  await caretAtFirstLineEnd(app);
+  const RUN = 10;
+  const pagesHeld = () => inPage<{ page_index: number; fingerprint: string }[]>(app, "window.__varnelDocumentSummary().pages.map((p) => ({ page_index: p.page_index, fingerprint: p.fingerprint }))");
+  const atRest = () => until("every answer in, no pages owed", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.pending() === 0 && !globalThis.__varnelLiveInput.pagesBehind()"), 90_000);
+  const paragraphs = () => inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()");
+  const before = { pages: await pagesHeld(), paragraphs: await paragraphs() };
+  const held = async (keys: Record<string, unknown>) => {
+    for (let i = 0; i < RUN; i++) {
+      for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, windowsVirtualKeyCode: keys.windowsVirtualKeyCode, key: keys.key, code: keys.code, modifiers: keys.modifiers ?? 0, ...(type === "rawKeyDown" && keys.text ? { text: keys.text } : {}) });
+      await new Promise((r) => setTimeout(r, 33));
+    }
+    await atRest();
+  };
+  await held({ key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, text: "\r" });
+  const after = await paragraphs();
+  assert.deepEqual(after, [before.paragraphs[0], ...Array.from({ length: RUN }, () => ""), ...before.paragraphs.slice(1)], "ten empty lines behind the first paragraph");
+  const moved = await until("page 2 names its blocks ten further", async () => ((await inPage<number[]>(app, blocksOn(1)))[0] === 4 + RUN ? true : null), 30_000);
+  assert.ok(moved);
+  await held({ key: "z", code: "KeyZ", windowsVirtualKeyCode: 90, modifiers: 2 });
+  assert.deepEqual(await paragraphs(), before.paragraphs, "the run taken back");
+  // Renumbered ten times forward and ten back, the pages are the ones the layout gave at the start.
+  assert.deepEqual(await pagesHeld(), before.pages);
+  assert.deepEqual(await inPage<number[]>(app, blocksOn(1)), [4, 5, 6, 7]);
+});
+
 const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
 
 test("a paste of pages on page 1 moves the pages behind it to their new places in the window without sending them", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {

@@ -48,6 +48,8 @@ test("an Enter on page 1 of a long document sends its own page and names the ren
   // The empty page the last page break opens has no block to renumber: it is kept as it is.
   assert.deepEqual(delta.unchanged_page_indexes, [delta.page_count - 1]);
   assert.equal(delta.rebased_pages.length, delta.page_count - 2, "every other page is renumbered");
+  // A renumbered page is named by its two fingerprints alone (its views follow from the new one).
+  for (const ref of delta.rebased_pages) assert.ok(JSON.stringify(ref).length <= 200, `a renumbered page costs ${JSON.stringify(ref).length} bytes: ${JSON.stringify(ref)}`);
   const bytes = JSON.stringify(delta).length;
   // A renumbered page costs its fingerprints (about 0.4 kB), a page sent its drawing (6 kB here, 20 kB in a report).
   assert.ok(bytes * 5 < wholeBytes, `the delta is ${bytes} bytes, the whole scene ${wholeBytes}`);

@@ -100,6 +100,19 @@ test("the renumbered pages of a delta are read whole or refused", () => {
   assert.equal(read?.pages.get(2)?.scene_fingerprint, "c", "a later entry for the same page wins");
   assert.throws(() => ссылкиПеренумерованныхСтраниц({ rebased_pages: [entry] }), /^Error: в дельте сцены есть перенумерованные страницы, но нет перенумерации$/);
   assert.throws(() => ссылкиПеренумерованныхСтраниц({ rebased_pages: [entry], block_rebase: { from_block: 1.5, delta: 1 } }), /нет перенумерации/);
+  // Without views, the page's views are the ones named after its new fingerprint; a fingerprint
+  // of another form, or one view alone, cannot name them.
+  const bare = { index: 5, previous_scene_fingerprint: "page-scene:old", scene_fingerprint: "page-scene:new" };
+  assert.equal(ссылкиПеренумерованныхСтраниц({ rebased_pages: [bare], block_rebase: { from_block: 1, delta: 1 } })?.pages.get(5), bare);
+  const held = { page_index: 5, scene_fingerprint: "page-scene:old", packed_scene: encodePageDrawing(page(7)), line_item_count: 5, screen_view: { ...view, view_fingerprint: "screen:old" }, pdf_view: { ...view, view_fingerprint: "pdf:old" } };
+  const moved = renumberedPage(held, bare, { from: 7, delta: 1 });
+  assert.deepEqual([moved.screen_view, moved.pdf_view], [
+    { source_scene_fingerprint: "page-scene:new", view_fingerprint: "screen:new", draw_op_count: 1, deferred_lane_markers: [] },
+    { source_scene_fingerprint: "page-scene:new", view_fingerprint: "pdf:new", draw_op_count: 1, deferred_lane_markers: [] },
+  ]);
+  for (const odd of [{ ...bare, scene_fingerprint: "b" }, { ...bare, scene_fingerprint: "page-scene:" }, { ...bare, screen_view: view }, { ...bare, pdf_view: view }]) {
+    assert.throws(() => ссылкиПеренумерованныхСтраниц({ rebased_pages: [odd], block_rebase: { from_block: 1, delta: 1 } }), /кривая ссылка/, JSON.stringify(odd));
+  }
   const long = { ...entry, pdf_view: undefined, scene_fingerprint: "x".repeat(400) };
   assert.throws(() => ссылкиПеренумерованныхСтраниц({ rebased_pages: [long], block_rebase: { from_block: 1, delta: 1 } }), (e: Error) => e.message === `кривая ссылка на перенумерованную страницу: ${JSON.stringify(long).slice(0, 200)}`);
 });

@@ -20,7 +20,7 @@ import { usedFontResolutions } from "../fonts/index.js";
 import { buildPage, buildPages, digest, documentMayShowCount, paginationCounts, rebuildPage, sectionPagesOf, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource, type RebaseSource } from "./build.js";
 import { blockOrigin } from "../layout/body-reuse.js";
 import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
-import type { RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";
+import { movedViewsOf, type RebasedPageRef } from "../../../src/shell-contract/page-renumbering.js";
 import { reviewContext } from "./review.js";
 import { LineNumberStarts } from "./line-numbers.js";
 import { deltaOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
@@ -819,8 +819,12 @@ export class PrintService {
 }
 
 /** What a renumbered page's view changes: its fingerprints (its counts and markers stay the held page's). */
-function movedView(v: PageView): RebasedPageRef["screen_view"] {
+function movedView(v: PageView): NonNullable<RebasedPageRef["screen_view"]> {
   return { source_scene_fingerprint: v.source_scene_fingerprint, view_fingerprint: v.view_fingerprint };
+}
+
+function sameMovedView(v: PageView, named: NonNullable<RebasedPageRef["screen_view"]>): boolean {
+  return v.source_scene_fingerprint === named.source_scene_fingerprint && v.view_fingerprint === named.view_fingerprint;
 }
 
 /** The reader holds the page this one renumbers, where that page stood. */
@@ -830,7 +834,12 @@ function movedFrom(from: { index: number; fingerprint: string } | undefined, kno
 
 /** What a reader needs to renumber its copy of the page at `from` into page `index`. */
 function rebasedRef(index: number, from: number, previous: string, bp: BuiltPage): RebasedPageRef {
-  const ref: RebasedPageRef = { index, previous_scene_fingerprint: previous, scene_fingerprint: bp.page.scene_fingerprint, screen_view: movedView(bp.page.screen_view), pdf_view: movedView(bp.page.pdf_view) };
+  const { scene_fingerprint, screen_view, pdf_view } = bp.page;
+  const ref: RebasedPageRef = { index, previous_scene_fingerprint: previous, scene_fingerprint };
+  // Views named after the page's fingerprint, as a renumbered page's always are, are left for the
+  // reader to name: they were two thirds of each reference (a hundred behind every Enter).
+  const derived = movedViewsOf(scene_fingerprint);
+  if (!derived || !sameMovedView(screen_view, derived.screen_view) || !sameMovedView(pdf_view, derived.pdf_view)) Object.assign(ref, { screen_view: movedView(screen_view), pdf_view: movedView(pdf_view) });
   // A page moved to another index (pages added or taken out before it) takes its new place and number.
   if (from !== index) Object.assign(ref, { previous_index: from, display_page_number: bp.page.display_page_number });
   return ref;
