@@ -231,7 +231,7 @@ function typedLook(plan: EditPlan, command: Rec): Rec | null {
 export const REPLACE_RANGES_MAX = 100_000;
 
 /**
- * The ranges of one "replace all": each within one paragraph of the body or of a table cell, and
+ * The ranges of one "replace all": each within one paragraph of the body, a table cell, a header or a footer, and
  * in each paragraph from its last range to its first without overlapping, so no replacement moves
  * the place of one still to come.
  */
@@ -260,6 +260,9 @@ function readNoteMatchPlace(value: unknown): NoteMatchPlace {
   return { kind: at.kind, noteId: index("note_id", Number.MIN_SAFE_INTEGER), paragraph: index("paragraph", 0), offset: index("utf16_offset", 0) };
 }
 
+/** The stories a Replace All's ranges may lie in: the body, its table cells, the headers and footers (each part edited once, whatever pages show it). */
+const REPLACEABLE_STORY = /^(?:body$|table-cell:|header:|footer:)/;
+
 /** `emptyAllowed`: the command also replaces in the notes, so the body may hold no match. */
 export function readReplaceRanges(value: unknown, emptyAllowed = false): DocumentRange[] {
   if (!Array.isArray(value) || (value.length === 0 && !emptyAllowed) || value.length > REPLACE_RANGES_MAX) throw invalidCommand(`command.ranges must be a list of ${emptyAllowed ? 0 : 1} to ${REPLACE_RANGES_MAX} ranges`);
@@ -268,7 +271,7 @@ export function readReplaceRanges(value: unknown, emptyAllowed = false): Documen
     const range = readRange(raw, `command.ranges[${i}]`);
     const { anchor, focus } = range;
     if (anchor.node_id !== focus.node_id || anchor.story_id !== focus.story_id) throw invalidCommand(`command.ranges[${i}] must lie within one paragraph`);
-    if (anchor.story_id !== "body" && !anchor.story_id.startsWith("table-cell:")) throw invalidCommand(`command.ranges[${i}] must lie in the body or a table cell`);
+    if (!REPLACEABLE_STORY.test(anchor.story_id)) throw invalidCommand(`command.ranges[${i}] must lie in the body, a table cell, a header or a footer`);
     const [from, to] = anchor.utf16_offset <= focus.utf16_offset ? [anchor.utf16_offset, focus.utf16_offset] : [focus.utf16_offset, anchor.utf16_offset];
     const key = `${anchor.story_id}\u0000${anchor.node_id}`;
     const below = lowest.get(key);
