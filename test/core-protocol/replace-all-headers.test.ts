@@ -1,7 +1,8 @@
 // Replace All reaches the headers and footers, through a real session: the body's ranges and
 // those of a header and a footer paragraph go in one command, the core replaces them in one step
 // (the hash rule holds at each step), one undo takes all of it back and one redo brings it again,
-// and a save writes the new text into the header and footer parts.
+// and a save writes the new text into the header and footer parts; matches only there leave the
+// body's caret where it was; while changes are recorded the header's replacement is tracked.
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import test from "node:test";
@@ -11,10 +12,11 @@ import * as D from "docx";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
 
-async function opened(t: any) {
+async function opened(t: any, options: { trackRevisions?: boolean } = {}) {
   const dir = tempDir(t);
   const path = join(dir, "headed.docx");
   const doc = new D.Document({
+    features: { trackRevisions: options.trackRevisions === true },
     sections: [{
       headers: { default: new D.Header({ children: [new D.Paragraph("Head colour and colour")] }) },
       footers: { default: new D.Footer({ children: [new D.Paragraph({ children: [new D.TextRun({ text: "Foot colour", bold: true })] })] }) },
@@ -68,6 +70,34 @@ test("Replace All with ranges in a header and a footer replaces them with the bo
   // The replacement takes the look of the text it replaced.
   assert.match(part("footer"), /<w:b\/>.*Foot color/s);
   assert.doesNotMatch(part("footer"), /colour/);
+});
+
+test("Replace All whose matches all lie in the header and footer leaves the body's caret where it was", async (t) => {
+  const e = await opened(t);
+  const body = e.model.body.blocks[1];
+  const caret = { story_id: "body", node_id: body.node_id, utf16_offset: 3, affinity: "downstream" };
+  await e.c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: caret, focus: caret } } } });
+  e.sel += 1;
+  const head = e.model.headers[0];
+  const foot = e.model.footers[0];
+  const done = await e.send({ type: "replace_ranges", text: "color", ranges: [range(foot.story_id, foot.blocks[0].node_id, 5, 11), range(head.story_id, head.blocks[0].node_id, 5, 11)] });
+  assert.equal(done.ok, true, done.error);
+  assert.deepEqual(storyText(e.model, "headers"), ["Head color and colour"]);
+  const focus = done.result.receipt.selection_after.range.focus;
+  assert.deepEqual([focus.story_id, focus.node_id, focus.utf16_offset], ["body", body.node_id, 3]);
+});
+
+test("while changes are recorded Replace All in a header is a tracked deletion and insertion there, saved so", async (t) => {
+  const e = await opened(t, { trackRevisions: true });
+  const head = e.model.headers[0];
+  const done = await e.send({ type: "replace_ranges", text: "color", ranges: [range(head.story_id, head.blocks[0].node_id, 5, 11)] });
+  assert.equal(done.ok, true, done.error);
+  const out = stagingPath(e.dir, "tracked.docx");
+  await e.c.result("save", { path: out });
+  const files = unzipSync(readFileSync(out));
+  const header = Object.entries(files).filter(([name]) => /^word\/header\d*\.xml$/.test(name)).map(([, bytes]) => strFromU8(bytes)).join("");
+  assert.match(header, /<w:del\b[^>]*>.*<w:delText[^>]*>colour<\/w:delText>/s);
+  assert.match(header, /<w:ins\b[^>]*>.*<w:t[^>]*>color<\/w:t>/s);
 });
 
 test("a range of Replace All outside the stories it may change is refused before anything changes", async (t) => {

@@ -173,15 +173,21 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     const notes = readNoteSearch(command.notes);
     const ranges = readReplaceRanges(command.ranges, notes !== null);
     const text = checkEditText(command.text, "command.text");
-    const plans = ranges.map((range) => () => planReplace(ctx, range, oneLineText(ctx, range, text, true)));
+    const selection = s.selectionRange();
+    const located = selection.focus.story_id === "body" ? s.identity.locate(s.document.model, selection.focus.node_id, s.history.transactionOrder) : null;
+    // A replacement in a header or footer leaves a caret of the body where it is: the window edits
+    // the body still, and a caret in a header it does not show as edited would take the next key there.
+    const keepCaret = !HEADER_FOOTER_STORY.test(selection.focus.story_id);
+    const plans = ranges.map((range) => () => {
+      const plan = planReplace(ctx, range, oneLineText(ctx, range, text, true));
+      return keepCaret && HEADER_FOOTER_STORY.test(range.anchor.story_id) ? { ...plan, selectionAfter: selection, focusIndex: located?.index ?? 0 } : plan;
+    });
     // The notes' matches, found here, go first in the same step: the body's last replacement leaves the caret.
     // While changes are recorded they are replaced as tracked changes. A co-edited document leaves
     // them as they are (a co-author's copy would not follow them), and so does a protected one, where
     // the notes lie outside every range open for editing (the body's ranges were let through because
     // each lies in one; a document protected for tracked changes only takes every edit, tracked).
     // The answer tells how many were left, and why.
-    const selection = s.selectionRange();
-    const located = selection.focus.story_id === "body" ? s.identity.locate(s.document.model, selection.focus.node_id, s.history.transactionOrder) : null;
     const protection = s.document.model.settings.documentProtection ?? "none";
     const leftBecause = !notes ? null : s.edits.participant !== 0 ? "co-editing" : protection !== "none" && protection !== "trackedChanges" ? "protected" : null;
     const inNotes = notes && !leftBecause ? planNoteReplacements(ctx, s.document.pkg, notes, text, { range: selection, focusIndex: located?.index ?? 0 }) : null;
@@ -262,6 +268,7 @@ function readNoteMatchPlace(value: unknown): NoteMatchPlace {
 
 /** The stories a Replace All's ranges may lie in: the body, its table cells, the headers and footers (each part edited once, whatever pages show it). */
 const REPLACEABLE_STORY = /^(?:body$|table-cell:|header:|footer:)/;
+const HEADER_FOOTER_STORY = /^(?:header|footer):/;
 
 /** `emptyAllowed`: the command also replaces in the notes, so the body may hold no match. */
 export function readReplaceRanges(value: unknown, emptyAllowed = false): DocumentRange[] {
