@@ -76,12 +76,17 @@ test("Find steps from the body into the header and the footer, selecting each ma
   try {
     const pages = await inPage<number>(app, `document.querySelectorAll("#document-canvas-host .page-card").length`);
     assert.ok(pages >= 2, "the header stands on more than one page");
+    // Every match is marked where it is painted: the body's once, the header's and the footer's on each page, while the body is edited.
+    const marks = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].reduce((n, c) => n + Number(c.dataset.editorSearchMarkCount ?? 0) + Number(c.dataset.editorSearchCurrentMarkCount ?? 0), 0)`;
+    await until(app, `${marks} === ${1 + 2 * pages}`);
     const steps: [string, number, number, number][] = [[BODY, 0, 4, 10], [HEAD, 0, 5, 11], [FOOT, 0, 5, 11]];
     const modes = [false, true, true];
     for (const [i, step] of steps.entries()) {
       await press(app, "Enter");
       await until(app, `${selected} === ${JSON.stringify(JSON.stringify(step))}`);
       assert.equal(await inPage(app, editing), modes[i], `step ${i + 1}: whether the headers and footers are being edited`);
+      // The body's match stays marked while the header is edited.
+      await until(app, `${marks} === ${1 + 2 * pages}`);
       if (i === 1) await screenshot(app, join(process.env.VARNEL_TEST_SHOTS ?? dir, "find-in-header.png"));
     }
     const listed = await inPage<string[]>(app, `[...document.querySelectorAll("#navigation-pane .shell-navigation-pane__result")].map((b) => b.textContent.replace(/\\s+/g, " ").trim())`);

@@ -100,6 +100,25 @@ test("while changes are recorded Replace All in a header is a tracked deletion a
   assert.match(header, /<w:ins\b[^>]*>.*<w:t[^>]*>color<\/w:t>/s);
 });
 
+test("in a co-edited document Replace All takes the header's ranges too, its own and a co-author's", async (t) => {
+  const e = await opened(t);
+  await e.c.result("note-tracked-revision-range", { participant: 1 });
+  const head = e.model.headers[0];
+  const h = head.blocks[0];
+  const own = await e.send({ type: "replace_ranges", text: "color", ranges: [range(head.story_id, h.node_id, 5, 11), range("body", e.model.body.blocks[0].node_id, 2, 8)] });
+  assert.equal(own.ok, true, own.error);
+  assert.deepEqual(storyText(e.model, "headers"), ["Head color and colour"]);
+  const co = await e.c.request("apply-concurrent-text-transaction", {
+    request: { ...e.head("co-1"), command: { type: "replace_ranges", ranges: [range(head.story_id, h.node_id, 0, 4)], text: "Top" } },
+    participant: 2,
+    author: "Bob",
+    date: "2026-12-31T10:00:00Z",
+    unseen_transaction_orders: [],
+  });
+  assert.equal(co.ok, true, co.error);
+  assert.deepEqual(storyText(await e.c.result("model"), "headers"), ["Top color and colour"]);
+});
+
 test("a range of Replace All outside the stories it may change is refused before anything changes", async (t) => {
   const e = await opened(t);
   const body = e.model.body.blocks[0];
