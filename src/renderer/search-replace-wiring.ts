@@ -4,7 +4,8 @@
 // queue, in order with typed keys: one revision, one re-layout, one page delta and one undo step
 // however many matches there are. Its ranges run from the last match to the first, so a
 // replacement never moves the places of those still to come. The search finds the matches of the
-// footnotes and endnotes after the body's: "replace" on one of them names it (its note, paragraph
+// footnotes and endnotes after the body's, then those of the headers and footers (each part
+// once), whose ranges go with the body's: "replace" on a note's match names it (its note, paragraph
 // and offset) and the core replaces it there; Replace All names what to find in the notes, and
 // the core finds and replaces their matches by the same rule in the same edit (the window's model
 // holds the notes' texts, not their paragraphs). Where the core leaves the notes' matches (a
@@ -17,6 +18,7 @@ import { clipboardInputQueue, type ClipboardEditStep } from "./clipboard/clipboa
 import { configureReplaceRows, type ReplaceRowsInput } from "./chrome/top-bar.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import { paragraphLocationForLineLocation } from "./scene/line-location.js";
+import { isHeaderFooterLine } from "./scene/header-footer-editing.js";
 import { noteMatchCount, noteReplaceCommand, replaceAllCommand, replaceFirstTarget, replacementSteps, type NoteSearch, type Replacement } from "./scene/replace-steps.js";
 import { currentDocument, state } from "./state/store.js";
 
@@ -33,7 +35,16 @@ export interface ReplacePorts {
 
 function replacementOf(result: SearchResult): Replacement | null {
   if (typeof result.textStart !== "number" || typeof result.textLength !== "number") return null;
-  return { paragraphLocation: paragraphLocationForLineLocation(result.lineLocation).replace(/^[^:]*:/, ""), start: result.textStart, length: result.textLength, found: result.text };
+  // The model names a header's or footer's paragraph by its part, the body's without the main part.
+  const paragraph = paragraphLocationForLineLocation(result.lineLocation);
+  return { paragraphLocation: isHeaderFooterLine(paragraph) ? paragraph : paragraph.replace(/^[^:]*:/, ""), start: result.textStart, length: result.textLength, found: result.text };
+}
+
+/** Whether the document's protection is enforced: its headers and footers lie outside every range open for editing then. */
+function protectionEnforced(): boolean {
+  const model = currentDocument()?.model;
+  const mode = isRecord(model) && isRecord(model.settings) ? model.settings.document_protection : null;
+  return typeof mode === "string" && mode !== "none" && mode !== "trackedChanges";
 }
 
 function liveEditable(): boolean {
@@ -75,6 +86,11 @@ function replacedStatus(count: number, applied: Record<string, unknown> | null |
     : localizedOrAuthored("Заменено: {count}. В сносках оставлено совпадений: {left}: они вне диапазонов, открытых для правки", "search.notesLeftProtected", { count, left });
 }
 
+/** What the status says when a protected document's Replace All left the matches of its headers and footers. */
+function headersLeftStatus(count: number, left: number): string {
+  return localizedOrAuthored("Заменено: {count}. В колонтитулах оставлено совпадений: {left}: они вне диапазонов, открытых для правки", "search.headersLeftProtected", { count, left });
+}
+
 /** Runs a replace command; answers the number of matches sent to be replaced (0 when none). */
 function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts): number {
   const results = ports.results();
@@ -90,8 +106,15 @@ function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts): number
     ports.status(localizedOrAuthored("Совпадений нет", "navigationPane.noMatches"));
     return 0;
   }
-  // Replace All names the body's matches by their ranges and the notes' by what to find there.
-  const chosen = command === "replace-first" ? [results[index]!] : results.filter((r) => !r.note);
+  // Replace All names the matches of the body, the headers and the footers by their ranges and
+  // the notes' by what to find there. A protected document leaves those of the headers and
+  // footers (the core would refuse the whole edit for them), and the status says so.
+  const storiesLeft = command === "replace-all" && protectionEnforced() ? results.filter((r) => isHeaderFooterLine(r.lineLocation)).length : 0;
+  const chosen = command === "replace-first" ? [results[index]!] : results.filter((r) => !r.note && (storiesLeft === 0 || !isHeaderFooterLine(r.lineLocation)));
+  if (chosen.length === 0 && inNotes === 0) {
+    ports.status(storiesLeft > 0 ? headersLeftStatus(0, storiesLeft) : localizedOrAuthored("Совпадений нет", "navigationPane.noMatches"));
+    return 0;
+  }
   const text = state.editorV0ReplaceText;
   if (!replaceEdit(command, chosen, text, ports, notes)) return 0;
   // Every match goes in one edit: the status tells the count once the session has taken it (a
@@ -100,7 +123,7 @@ function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts): number
     const told = reply.terminal?.applied_command;
     const counted = told?.note_replacement_count;
     const count = command === "replace-first" ? 1 : chosen.length + (typeof counted === "number" ? counted : inNotes);
-    ports.status(replacedStatus(count, told));
+    ports.status(storiesLeft > 0 ? headersLeftStatus(count, storiesLeft) : replacedStatus(count, told));
     state.editorV0SearchMatchIndex = -1;
     // "Replace" goes on to the match that now stands at the replaced one's place (the next one).
     const left = command === "replace-first" ? ports.results() : [];

@@ -179,15 +179,21 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     const notes = readNoteSearch(command.notes);
     const ranges = readReplaceRanges(command.ranges, notes !== null);
     const text = checkEditText(command.text, "command.text");
-    const plans = ranges.map((range) => () => planReplace(ctx, range, oneLineText(ctx, range, text, true)));
+    const selection = s.selectionRange();
+    const located = selection.focus.story_id === "body" ? s.identity.locate(s.document.model, selection.focus.node_id, s.history.transactionOrder) : null;
+    // A replacement in a header or footer leaves a caret of the body where it is: the window edits
+    // the body still, and a caret in a header it does not show as edited would take the next key there.
+    const keepCaret = !HEADER_FOOTER_STORY.test(selection.focus.story_id);
+    const plans = ranges.map((range) => () => {
+      const plan = planReplace(ctx, range, oneLineText(ctx, range, text, true));
+      return keepCaret && HEADER_FOOTER_STORY.test(range.anchor.story_id) ? { ...plan, selectionAfter: selection, focusIndex: located?.index ?? 0 } : plan;
+    });
     // The notes' matches, found here, go first in the same step: the body's last replacement leaves the caret.
     // While changes are recorded they are replaced as tracked changes. A co-edited document leaves
     // them as they are (a co-author's copy would not follow them), and so does a protected one, where
     // the notes lie outside every range open for editing (the body's ranges were let through because
     // each lies in one; a document protected for tracked changes only takes every edit, tracked).
     // The answer tells how many were left, and why.
-    const selection = s.selectionRange();
-    const located = selection.focus.story_id === "body" ? s.identity.locate(s.document.model, selection.focus.node_id, s.history.transactionOrder) : null;
     const protection = s.document.model.settings.documentProtection ?? "none";
     const leftBecause = !notes ? null : s.edits.participant !== 0 ? "co-editing" : protection !== "none" && protection !== "trackedChanges" ? "protected" : null;
     const inNotes = notes && !leftBecause ? planNoteReplacements(ctx, s.document.pkg, notes, text, { range: selection, focusIndex: located?.index ?? 0 }) : null;
@@ -237,7 +243,7 @@ function typedLook(plan: EditPlan, command: Rec): Rec | null {
 export const REPLACE_RANGES_MAX = 100_000;
 
 /**
- * The ranges of one "replace all": each within one paragraph of the body or of a table cell, and
+ * The ranges of one "replace all": each within one paragraph of the body, a table cell, a header or a footer, and
  * in each paragraph from its last range to its first without overlapping, so no replacement moves
  * the place of one still to come.
  */
@@ -266,6 +272,10 @@ function readNoteMatchPlace(value: unknown): NoteMatchPlace {
   return { kind: at.kind, noteId: index("note_id", Number.MIN_SAFE_INTEGER), paragraph: index("paragraph", 0), offset: index("utf16_offset", 0) };
 }
 
+/** The stories a Replace All's ranges may lie in: the body, its table cells, the headers and footers (each part edited once, whatever pages show it). */
+const REPLACEABLE_STORY = /^(?:body$|table-cell:|header:|footer:)/;
+const HEADER_FOOTER_STORY = /^(?:header|footer):/;
+
 /** `emptyAllowed`: the command also replaces in the notes, so the body may hold no match. */
 export function readReplaceRanges(value: unknown, emptyAllowed = false): DocumentRange[] {
   if (!Array.isArray(value) || (value.length === 0 && !emptyAllowed) || value.length > REPLACE_RANGES_MAX) throw invalidCommand(`command.ranges must be a list of ${emptyAllowed ? 0 : 1} to ${REPLACE_RANGES_MAX} ranges`);
@@ -274,7 +284,7 @@ export function readReplaceRanges(value: unknown, emptyAllowed = false): Documen
     const range = readRange(raw, `command.ranges[${i}]`);
     const { anchor, focus } = range;
     if (anchor.node_id !== focus.node_id || anchor.story_id !== focus.story_id) throw invalidCommand(`command.ranges[${i}] must lie within one paragraph`);
-    if (anchor.story_id !== "body" && !anchor.story_id.startsWith("table-cell:")) throw invalidCommand(`command.ranges[${i}] must lie in the body or a table cell`);
+    if (!REPLACEABLE_STORY.test(anchor.story_id)) throw invalidCommand(`command.ranges[${i}] must lie in the body, a table cell, a header or a footer`);
     const [from, to] = anchor.utf16_offset <= focus.utf16_offset ? [anchor.utf16_offset, focus.utf16_offset] : [focus.utf16_offset, anchor.utf16_offset];
     const key = `${anchor.story_id}\u0000${anchor.node_id}`;
     const below = lowest.get(key);

@@ -1,5 +1,6 @@
 // The document search index: one entry per paragraph of the model (body paragraphs and those of
-// table cells, nested tables included, then those of the footnotes and the endnotes), with its
+// table cells, nested tables included, then those of the footnotes and the endnotes, then those
+// of the headers and the footers, each part once), with its
 // text, its line 0 location and its page. Find and the navigation pane query it; the live texts
 // of the window are laid over it before each use. Indexes are kept per model object, so an accepted edit (which brings a new
 // model) is searched as it now reads, and also by session key (four openings, least recently
@@ -29,7 +30,7 @@ export interface NoteParagraphPlace {
 
 export interface SearchEntry {
   key: string;
-  story: "body" | "table" | "footnote" | "endnote";
+  story: "body" | "table" | "footnote" | "endnote" | "header" | "footer";
   /** The note a footnote's or endnote's paragraph belongs to. */
   note?: NoteParagraphPlace;
   paragraphIndex: number;
@@ -133,7 +134,7 @@ export function addEntry(index: DocumentSearchIndex, entry: Omit<SearchEntry, "c
 
 interface BlockContext {
   partPrefix: string;
-  story: "body" | "table";
+  story: "body" | "table" | "header" | "footer";
   topBlock: number | null;
   pageOfTopBlock(blockIndex: number): number;
   materializedPages: Map<string, number> | undefined;
@@ -158,7 +159,7 @@ export function addParagraphBlocks(index: DocumentSearchIndex, blocks: unknown, 
       if (!isRec(row)) return;
       list(row.cells).forEach((cell, c) => {
         if (!isRec(cell)) return;
-        addParagraphBlocks(index, cell.blocks, { ...context, story: "table", topBlock: top, partPrefix: `${here}.row[${int(row.row_index, r)}].cell[${int(cell.cell_index, c)}]` });
+        addParagraphBlocks(index, cell.blocks, { ...context, story: context.story === "body" ? "table" : context.story, topBlock: top, partPrefix: `${here}.row[${int(row.row_index, r)}].cell[${int(cell.cell_index, c)}]` });
       });
     });
   });
@@ -229,6 +230,52 @@ function addNoteParagraphs(index: DocumentSearchIndex, model: unknown, pageOfTop
   }
 }
 
+/** Each line location of the pages' header and footer lines to the first page that shows it (they stand on many pages). */
+function firstPageByHeaderFooterLine(pages: readonly unknown[] | undefined): Map<string, number> {
+  const out = new Map<string, number>();
+  const sorted = [...(pages ?? [])].filter(isRec).sort((a, b) => int(a.page_index, 0) - int(b.page_index, 0));
+  for (const page of sorted) {
+    const index = int(page.page_index, 0);
+    const lines = [...list(page.line_items).map((item) => (isRec(item) ? item.line_location : null)), ...list(page.draw_ops).map((op) => (isRec(op) && op.op_kind === "draw-text-line" ? op.source_line_location : null))];
+    for (const at of lines) if (typeof at === "string" && HEADER_FOOTER_LINE.test(at) && !out.has(at)) out.set(at, index);
+  }
+  return out;
+}
+
+const HEADER_FOOTER_LINE = /^[^:\s[\]]+:(?:header|footer)\./;
+
+/**
+ * The paragraphs of the headers, then of the footers, after the notes' (a search reads them last,
+ * each part once however many pages show it), the parts in the order the sections first name
+ * them, then those no section names. A paragraph's page is the first page painted with it, else
+ * the first page of the first section that uses its part.
+ */
+function addHeaderFooterParagraphs(index: DocumentSearchIndex, model: unknown, pageOfTopBlock: (block: number) => number, pages: readonly unknown[] | undefined): void {
+  if (!isRec(model)) return;
+  const firstPainted = firstPageByHeaderFooterLine(pages);
+  for (const kind of ["header", "footer"] as const) {
+    const sectionOf = new Map<string, number>();
+    for (const section of list(model.sections)) {
+      if (!isRec(section)) continue;
+      for (const ref of list(section[`${kind}_references`])) {
+        if (isRec(ref) && typeof ref.part_name === "string" && !sectionOf.has(ref.part_name)) sectionOf.set(ref.part_name, int(section.block_range_start, 0));
+      }
+    }
+    const stories = list(model[`${kind}s`]).filter((s): s is Rec => isRec(s) && typeof s.part_name === "string");
+    const order = (s: Rec) => sectionOf.get(s.part_name as string) ?? Infinity;
+    const named = [...sectionOf.keys()];
+    stories.sort((a, b) => order(a) - order(b) || named.indexOf(a.part_name as string) - named.indexOf(b.part_name as string));
+    for (const story of stories) {
+      const part = story.part_name as string;
+      const start = sectionOf.get(part);
+      const fallback = start === undefined ? 0 : pageOfTopBlock(start);
+      // The paragraphs of a header's tables are left out: the window's model cannot name them to an edit yet.
+      const paragraphs = list(story.blocks).map((b, i) => (isRec(b) && b.kind === "paragraph" ? { ...b, block_index: int(b.block_index, i) } : null));
+      addParagraphBlocks(index, paragraphs, { partPrefix: `${part}:${kind}`, story: kind, topBlock: null, pageOfTopBlock: () => fallback, materializedPages: firstPainted });
+    }
+  }
+}
+
 export function buildCanonicalDocumentSearchIndex(input: SearchBuildInput): DocumentSearchIndex {
   const index: DocumentSearchIndex = { entries: [], entryByKey: new Map(), bodyEntryByParagraphIndex: new Map(), overriddenKeys: new Set(), revision: 0, lastQueryKey: null, lastQueryResults: [], model: input.model, postings: buildWordPostings([]) };
   const body = isRec(input.model) && isRec(input.model.body) ? input.model.body : null;
@@ -236,6 +283,7 @@ export function buildCanonicalDocumentSearchIndex(input: SearchBuildInput): Docu
   const materializedPages = input.printPages ? materializedPageByLineLocation(input.printPages) : undefined;
   addParagraphBlocks(index, body?.blocks, { partPrefix: "word/document.xml:body", story: "body", topBlock: null, pageOfTopBlock, materializedPages });
   addNoteParagraphs(index, input.model, pageOfTopBlock, materializedPages);
+  addHeaderFooterParagraphs(index, input.model, pageOfTopBlock, input.printPages);
   index.postings = buildWordPostings(index.entries.map((e) => (e.folded = foldForSearch(e.text))));
   return index;
 }

@@ -6,7 +6,7 @@ import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import type { SelectionRect } from "../scene/selection-geometry.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { slotRangeOfLine } from "../scene/caret-stops.js";
-import { paintedPages, type PaintedPage } from "./published.js";
+import { hitBoxesOf, paintedPages, type PaintedPage } from "./published.js";
 import { fitLayer, overlayLayerOf, pieceSelectionRects, piecesOf } from "./selection-paint.js";
 import { rangeOverParagraphLines, type ParagraphLine } from "./text-units.js";
 
@@ -109,7 +109,9 @@ function drawLayer(page: PaintedPage, rects: readonly SearchMarkRect[]): void {
  */
 export function paintSearchMarkLayers(host: HTMLElement, marksFor: (paragraphs: ReadonlySet<string>) => readonly SearchMark[]): number {
   let count = 0;
-  for (const page of paintedPages(host)) {
+  for (const edited of paintedPages(host)) {
+    // Every story's matches are marked, those of the headers and footers while the body is edited too (and the other way).
+    const page = { ...edited, boxes: hitBoxesOf(edited.canvas) };
     const marks = marksFor(paragraphsOnPage(page));
     const rects = marks.length > 0 ? searchMarkRectsOfPage(page, marks) : [];
     count += rects.length;

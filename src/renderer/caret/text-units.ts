@@ -19,10 +19,12 @@ export interface ParagraphLine {
   page: PaintedPage;
 }
 
-/** The painted lines of a paragraph over all painted pages, in order. */
-export function paragraphLinesOnPages(host: HTMLElement, paragraphLocation: string): ParagraphLine[] {
+/** The painted lines of a paragraph over all painted pages (or one of them), in order. */
+export function paragraphLinesOnPages(host: HTMLElement, paragraphLocation: string, onPage?: number): ParagraphLine[] {
   const out: ParagraphLine[] = [];
   for (const page of paintedPages(host)) {
+    // A header's or footer's lines stand on many pages: `onPage` names the one wanted.
+    if (onPage !== undefined && page.pageIndex !== onPage) continue;
     for (const line of linesOfParagraph(page.boxes, paragraphLocation)) {
       const range = slotRangeOfLine(page.boxes, line);
       if (range && !out.some((l) => l.lineLocation === line)) out.push({ pageIndex: page.pageIndex, lineLocation: line, ...range, page });

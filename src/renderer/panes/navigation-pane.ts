@@ -181,8 +181,8 @@ function resultRows(list: HTMLElement, model: NavigationPaneModel, calls: Naviga
   const results = model.results();
   list.append(emptyLine(model.text("Найдено: {count}", "navigationPane.found", { count: results.length })));
   results.slice(0, MAX_LISTED_RESULTS).forEach((result, i) => {
-    // A match in a note says which kind of note holds it.
-    const story = result.note?.kind === "footnote" ? model.text("Сноска", "navigationPane.nextFootnote") : result.note?.kind === "endnote" ? model.text("Концевая сноска", "navigationPane.nextEndnote") : null;
+    // A match in a note, a header or a footer says which story holds it.
+    const story = result.note?.kind === "footnote" ? model.text("Сноска", "navigationPane.nextFootnote") : result.note?.kind === "endnote" ? model.text("Концевая сноска", "navigationPane.nextEndnote") : result.story === "header" ? model.text("Верхний колонтитул", "navigationPane.inHeader") : result.story === "footer" ? model.text("Нижний колонтитул", "navigationPane.inFooter") : null;
     const b = button("shell-navigation-pane__item shell-navigation-pane__result", story ? `${story}: ${result.snippet}` : result.snippet, () => calls.onNavigateToSearchResult(i, result));
     b.dataset.matchIndex = String(i);
     if (result.note) b.dataset.noteKind = result.note.kind;

@@ -3,7 +3,8 @@
 // pane shows the query, and stepped through (next and previous, wrapping), each step selecting
 // its match on its page (brought in first when it is not painted yet) with the current one marked
 // apart from the others. Matches in footnotes and endnotes follow the body's; their places count
-// from the note's text, which on its note's first line stands after the note's number mark.
+// from the note's text, which on its note's first line stands after the note's number mark. Those
+// of the headers and footers come last, each part once, and are selected on a page that shows it.
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { cachedCanonicalDocumentSearchIndex, searchCanonicalDocumentIndex, searchMatchPositionsByLineLocation, type SearchResult } from "../caret/search-index.js";
 import { commitSelection, caretPorts } from "../caret/controller.js";
@@ -11,6 +12,7 @@ import { paintSearchMarkLayers, type SearchMark } from "../caret/search-marks.js
 import { paintedPages } from "../caret/published.js";
 import { slotCharactersForLine } from "../scene/caret-stops.js";
 import { noteTextStartSlot } from "../scene/note-addresses.js";
+import { enterHeaderFooterEditing, headerFooterEditing, isHeaderFooterLine, leaveHeaderFooterEditing } from "../scene/header-footer-editing.js";
 import { paragraphLinesOnPages, rangeOverParagraphLines } from "../caret/text-units.js";
 import { queuePrimaryPageScroll } from "../pages/viewport.js";
 import type { PageWindowRequester } from "../pages/page-windows.js";
@@ -65,8 +67,15 @@ function noteSlotShift(host: HTMLElement, paragraphLocation: string, note: NonNu
 export function selectSearchResult(result: SearchResult, ports: SearchPorts, tries = 30): boolean {
   const host = caretPorts()?.host();
   const paragraph = paragraphLocationForLineLocation(result.lineLocation);
+  // A match in a header or footer is selected where the user edits them (the body dims), on the
+  // page the search names among those that show it; one in the body goes back to the body.
+  const inStory = isHeaderFooterLine(paragraph);
+  if (inStory !== headerFooterEditing()) {
+    if (inStory) enterHeaderFooterEditing(caretPorts()?.selection() ?? null);
+    else leaveHeaderFooterEditing();
+  }
   const shift = !host ? null : result.note ? noteSlotShift(host, paragraph, result.note) : 0;
-  const lines = host && shift !== null ? paragraphLinesOnPages(host, paragraph) : [];
+  const lines = host && shift !== null ? paragraphLinesOnPages(host, paragraph, inStory ? result.pageIndex : undefined) : [];
   const selection = rangeOverParagraphLines(lines, result.startSlotIndex + (shift ?? 0), result.endSlotIndex + (shift ?? 0));
   if (selection) {
     commitSelection(selection, "command", { reveal: true, solid: true });

@@ -234,3 +234,43 @@ test("a note's paragraph is named by its place among the note's blocks where the
     [F(9, 0), 0], [F(9, 2), 1],
   ]);
 });
+
+test("the headers' and footers' paragraphs come after the notes', each part once, in the order the sections name them, on the first page that shows them", () => {
+  const story = (kind: string, part: string, texts: string[]) => ({ story_id: `${kind}:${part}`, part_name: part, kind, blocks: texts.map((text, i) => ({ ...para(i, text), node_id: `paragraph:${kind}[${part}].block[${i}]`, story_id: `${kind}:${part}` })) });
+  const refs = (...parts: string[]) => parts.map((part_name) => ({ type: "default", part_name }));
+  const m = {
+    body: { blocks: [para(0, "cat"), para(1, "two"), para(2, "three")] },
+    footnotes: [{ note_id: 1, note_type: "normal", paragraph_texts: [" note cat"] }],
+    // Parts in the projection's order (by name); the sections name header2 first.
+    headers: [story("header", "word/header1.xml", ["cat in the second section"]), story("header", "word/header2.xml", ["cat first", "", "cat again"]), story("header", "word/header9.xml", ["an unused cat"])],
+    // The footer's table comes first: its cell's paragraph is left out (an edit could not name it), the paragraph after it keeps its place.
+    footers: [{ ...story("footer", "word/footer1.xml", []), blocks: [{ block_index: 0, kind: "table", rows: [{ row_index: 0, cells: [{ cell_index: 0, blocks: [para(0, "cat in a cell")] }] }] }, { ...para(1, "foot cat"), story_id: "footer:word/footer1.xml" }] }],
+    sections: [
+      { block_range_start: 0, header_references: refs("word/header2.xml"), footer_references: refs("word/footer1.xml") },
+      { block_range_start: 2, header_references: refs("word/header1.xml"), footer_references: refs("word/footer1.xml") },
+    ],
+  };
+  const H = (part: string, block: number) => `${part}:header.block[${block}].line[0]`;
+  const fragments = [0, 1, 2].map((i) => ({ page_index: i, closing_boundary_kind: "", block_range_start: i, block_range_end: i }));
+  // Pages 3 and 2 show header2 (listed out of order); page 3 also the footer; the second section's header is not painted.
+  const op = (location: string) => ({ op_kind: "draw-text-line", source_line_location: location });
+  const printPages = [
+    { page_index: 2, line_items: [], draw_ops: [op(H("word/header2.xml", 0)), op("word/footer1.xml:footer.block[1].line[0]")] },
+    { page_index: 1, line_items: [], draw_ops: [op(H("word/header2.xml", 0))] },
+  ];
+  const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/h.docx", model: m, pageFragments: fragments, printPages });
+  const cats = searchCanonicalDocumentIndex(index, "cat");
+  assert.deepEqual(cats.map((r) => [r.story, r.lineLocation, r.pageIndex, r.textStart]), [
+    ["body", L(0), 0, 0],
+    ["footnote", "word/footnotes.xml:footnote[1].block[0].line[0]", 2, 6],
+    ["header", H("word/header2.xml", 0), 1, 0],
+    // Not painted: the first page of the first section that uses the part.
+    ["header", H("word/header2.xml", 2), 0, 0],
+    ["header", H("word/header1.xml", 0), 2, 0],
+    // A part no section names: after the others.
+    ["header", H("word/header9.xml", 0), 0, 10],
+    ["footer", "word/footer1.xml:footer.block[1].line[0]", 2, 5],
+  ]);
+  // The window's model finds the paragraph the match names (the replacement's edit is made from it).
+  assert.equal(modelParagraphForLocation(m, "word/header2.xml:header.block[2]")?.text, "cat again");
+});
