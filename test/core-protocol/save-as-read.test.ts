@@ -9,7 +9,7 @@ import { join } from "node:path";
 import test from "node:test";
 import * as D from "docx";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
-import { Editor, ROOT, SessionClient, stagingPath, tempDir } from "./helpers.js";
+import { Editor, ROOT, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
 
 const STORY_PARTS = /^word\/(document|header\d*|footer\d*|footnotes|endnotes)\.xml$/;
 
@@ -149,5 +149,45 @@ test("a save after a one-paragraph edit changes the part only inside that paragr
     assert.equal(after.slice(after.length - (before.length - end)), before.slice(end), `${c.name}: the text after the paragraph is the file's`);
     assert.match(after.slice(start, after.length - (before.length - end)), c.shows, `${c.name}: the edit is written`);
     await session.close();
+  }
+});
+
+test("an edit saves in a file whose root binds the main namespace by another prefix or as the default", async (t) => {
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  // A generic XML library's spelling (`ns0:`) and a default namespace; the final section's page
+  // size keeps a `w:` of its own in the second, so only the edit's markup lacks a binding.
+  const body = (p: string) => ["Alpha one", "Bravo two", "Charlie three"].map((x) => `<${p}p><${p}r><${p}t>${x}</${p}t></${p}r></${p}p>`).join("");
+  const files: [string, string][] = [
+    ["ns0", `<?xml version="1.0" encoding="UTF-8"?><ns0:document xmlns:ns0="${W}"><ns0:body>${body("ns0:")}<ns0:sectPr><ns0:pgSz ns0:w="11906" ns0:h="16838"/></ns0:sectPr></ns0:body></ns0:document>`],
+    ["default", `<?xml version="1.0" encoding="UTF-8"?><document xmlns="${W}"><body>${body("")}<sectPr><pgSz xmlns:w="${W}" w:w="11906" w:h="16838"/></sectPr></body></document>`],
+  ];
+  const edits: [string, (p: string[]) => Record<string, unknown>, string[]][] = [
+    ["typing", (p) => ({ type: "insert_text", at: at("body", p[1]!, 2), text: "ZZ" }), ["Alpha one", "BrZZavo two", "Charlie three"]],
+    ["Enter", (p) => ({ type: "split_paragraph", at: at("body", p[0]!, 5) }), ["Alpha", " one", "Bravo two", "Charlie three"]],
+    ["a join", (p) => ({ type: "merge_paragraphs", left: at("body", p[1]!, 9), right: at("body", p[2]!, 0) }), ["Alpha one", "Bravo twoCharlie three"]],
+    ["landscape pages", (p) => ({ type: "set_section_layout", at: at("body", p[2]!, 0), properties: { orientation: "landscape" } }), ["Alpha one", "Bravo two", "Charlie three"]],
+  ];
+  for (const [spelling, xml] of files) {
+    for (const [name, edit, texts] of edits) {
+      const dir = tempDir(t);
+      const parts = unzipSync(makeDocx(["x"]));
+      parts["word/document.xml"] = strToU8(xml);
+      const path = join(dir, `${spelling}.docx`);
+      writeFileSync(path, zipSync(parts));
+      const session = await SessionClient.start(path, t);
+      const e = new Editor(session);
+      e.model = await session.result("model");
+      const done = await e.send(edit(e.model.body.blocks.map((b: any) => b.node_id)));
+      assert.equal(done.ok, true, `${spelling}, ${name}: ${done.error}`);
+      const out = stagingPath(dir, "edited.docx");
+      const saved = await session.request("save", { path: out });
+      assert.equal(saved.ok, true, `${spelling}, ${name}: ${JSON.stringify(saved.error)}`);
+      const reopened = await SessionClient.start(out, t);
+      const model = await reopened.result("model");
+      assert.deepEqual(model.body.blocks.map((b: any) => b.text), texts, `${spelling}, ${name}`);
+      if (name === "landscape pages") assert.equal(model.sections[0].page_orientation, "landscape", spelling);
+      await reopened.close();
+      await session.close();
+    }
   }
 });

@@ -13,7 +13,7 @@
 
 import { inflateEntry, type ZipEntry } from "../package/zip.js";
 import { getPart, type DocxPackage } from "../package/package.js";
-import { ownCopy, parseXml, serializeXml, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
+import { NS, ownCopy, parseXml, serializeXml, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
 import { tagEnd, walkChildren } from "./first-blocks.js";
 import { markupElement } from "./quiet-sources.js";
 
@@ -201,6 +201,8 @@ function layoutOf(origin: ReadOrigin): Layout | null {
   if (at < 0) return null;
   const rootEnd = tagEnd(text, at);
   if (rootEnd < 0 || text[rootEnd - 1] === "/") return null;
+  // A root that does not bind `w:` is written with it bound (see `bindingWriterPrefixes`), not as read.
+  if (!/\sxmlns:w\s*=/.test(text.slice(at, rootEnd))) return null;
   let open = rootEnd + 1;
   let close = text.lastIndexOf("</");
   if (origin.inBody) {
@@ -257,11 +259,24 @@ const MARK = "\u0000children\u0000";
 export function writtenFrame(root: XmlElement, container: XmlElement, final: XmlElement | null): { head: string; tail: string } {
   const mark: XmlNode = { kind: "raw", raw: MARK };
   const inner: XmlElement = { ...container, children: final ? [mark, final] : [mark] };
-  const newRoot = container === root ? inner : { ...root, children: root.children.map((c) => (c === container ? inner : c)) };
+  const newRoot = bindingWriterPrefixes(container === root ? inner : { ...root, children: root.children.map((c) => (c === container ? inner : c)) });
   const whole = serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root: newRoot });
   const at = whole.indexOf(MARK);
   return at < 0 ? { head: whole, tail: "" } : { head: whole.slice(0, at), tail: whole.slice(at + MARK.length) };
 }
+
+/**
+ * The markup an edit makes is written with the prefixes `w:` and `r:`. A file whose root binds the
+ * main namespace otherwise (a default namespace, `ns0:` of a generic XML library) would hold that
+ * markup unbound, and the save would be refused: such a root declares them as well.
+ */
+function bindingWriterPrefixes(root: XmlElement): XmlElement {
+  if (declaresWriterPrefix(root.attrs.map((a) => a.name))) return root;
+  const missing = (["w", "r"] as const).filter((p) => !root.attrs.some((a) => a.name === `xmlns:${p}`));
+  return { ...root, attrs: [...root.attrs, ...missing.map((p) => ({ name: `xmlns:${p}`, local: p, ns: "http://www.w3.org/2000/xmlns/", value: NS[p] }))] };
+}
+
+const declaresWriterPrefix = (attrNames: readonly string[]) => attrNames.includes("xmlns:w");
 
 /** `writtenFrame` of the part's text with its container's children left out (the final section kept). */
 function canonicalFrame(frameText: string, origin: ReadOrigin): { head: string; tail: string } | null {
