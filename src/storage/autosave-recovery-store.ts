@@ -785,8 +785,10 @@ export class AutosaveRecoveryStore {
     };
   }
 
-  кандидат(entry: AutosaveRecoveryDocument, currentSessionId: string | null, catalog: AutosaveRecoveryCatalog): boolean {
-    return кандидатВосстановленияПодходит(this.candidateInputs(entry, currentSessionId, catalog));
+  /** `listed`: the File menu's list, where "Later" on the offer hides nothing; only the offer itself honours it. */
+  кандидат(entry: AutosaveRecoveryDocument, currentSessionId: string | null, catalog: AutosaveRecoveryCatalog, listed = false): boolean {
+    const inputs = this.candidateInputs(entry, currentSessionId, catalog);
+    return кандидатВосстановленияПодходит(listed ? { ...inputs, отклонившиеСеансы: [] } : inputs);
   }
 
   /** The candidate with the newest snapshot, checked alone (the others are not hashed); null when none. */
@@ -810,7 +812,7 @@ export class AutosaveRecoveryStore {
     const catalog = this.readCatalog();
     const candidates: AutosaveRecoveryCandidate[] = [];
     for (const entry of Object.values(catalog.documents)) {
-      if (this.кандидат(entry, currentSessionId, catalog)) candidates.push(this.candidateFor(entry));
+      if (this.кандидат(entry, currentSessionId, catalog, true)) candidates.push(this.candidateFor(entry));
     }
     if (this.времяПополнено) {
       this.времяПополнено = false;
