@@ -46,17 +46,22 @@ test("moment-bound status texts go when their moment is over", { timeout: 180_00
   assert.deepEqual(failures, []);
 });
 
-test("a text telling what an action did goes with the next action: an undo, a caret move", { timeout: 180_000 }, async (t) => {
+test("a text telling what an action did goes with the next action: an undo by key or toolbar, a caret move", { timeout: 180_000 }, async (t) => {
   const app = await openForCaret(t, "table.docx", (path) => writeTextDocx(path, ["Before"], ["a", "b", "c", "d"]));
   const lastCell = "word/document.xml:body.block[1].row[1].cell[1].block[0].line[0]";
   const frames = () => inPage(app, "new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))");
-  // [case, what comes after Tab in the last cell added a row]
-  const cases: [string, () => Promise<void>][] = [
-    ["Ctrl+Z", () => key(app, "Ctrl+z")],
-    ["a caret move", () => key(app, "ArrowUp")],
+  const clickUndoButton = async () => {
+    const [x, y] = await inPage<[number, number]>(app, `(() => { const r = document.getElementById("undo-button").getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; })()`);
+    await press(app, x, y);
+  };
+  // [case, what comes after Tab in the last cell added a row, whether it takes the row back]
+  const cases: [string, () => Promise<void>, boolean][] = [
+    ["Ctrl+Z", () => key(app, "Ctrl+z"), true],
+    ["the toolbar's Undo", clickUndoButton, true],
+    ["a caret move", () => key(app, "ArrowUp"), false],
   ];
   const failures: string[] = [];
-  for (const [name, next] of cases) {
+  for (const [name, next, undoes] of cases) {
     await inPage(app, until(`window.__caretTest.point(${JSON.stringify(lastCell)}, 1)`));
     await press(app, ...(await pointOf(app, lastCell, 1)));
     await key(app, "Tab");
@@ -70,7 +75,7 @@ test("a text telling what an action did goes with the next action: an undo, a ca
     await frames();
     const shown = await inPage<string>(app, STATUS);
     if (shown === "Строка таблицы добавлена") failures.push(`${name}: still shown`);
-    if (name !== "Ctrl+Z") await key(app, "Ctrl+z");
+    if (!undoes) await key(app, "Ctrl+z");
     await inPage(app, until(`globalThis.__varnelTables.grid(1).length === 2`));
   }
   assert.deepEqual(failures, []);
