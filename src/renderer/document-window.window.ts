@@ -51,6 +51,7 @@ import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfac
 import { installWorkflowLifecycle } from "./workflow/lifecycle.js";
 import { showStatus } from "./chrome/view-commands.js";
 import { installMomentStatus } from "./chrome/moment-status.js";
+import { HISTORY_MENU_COMMANDS } from "./input/chords.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
@@ -283,6 +284,10 @@ window.addEventListener("keydown", (e) => {
     momentStatus.typedKey();
   }
 }, true);
+// An undo or redo from the menus or the toolbar is a next action as a typed key is.
+window.addEventListener("varnel:menu-command", (e) => {
+  if (HISTORY_MENU_COMMANDS[String((e as CustomEvent).detail ?? "")]) momentStatus.typedKey();
+});
 window.addEventListener("keydown", (e) => {
   if (e.defaultPrevented || e.isComposing || modal.current() !== null || !isReplaceChord(e, macCommandCaretChordsOnThisPlatform)) return;
   // The chord belongs to a field of the chrome that has the keyboard (a comment's text, a name), except the pane's own.

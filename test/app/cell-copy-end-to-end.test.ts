@@ -2,7 +2,7 @@
 // clipboard of a private X display read by another X client (xclip): the cells go out as their
 // rows of text (a line a row, a tab between cells), a paste over other cells puts them back as
 // cells, a cut empties the cells it copied, and a paste in the body gives the rows as lines, as
-// it does for a table the office suite copied.
+// it does for a table the office suite copied; another program's HTML alone fills cells too.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, spawnSync } from "node:child_process";
@@ -82,4 +82,14 @@ test("Ctrl+C and Ctrl+X over selected cells put their rows on the system clipboa
   await press(app, ...(await pointOf(app, "word/document.xml:body.block[0].line[0]", 5)));
   await chord(app, "v");
   await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(["IntroAbove", "Top left\tTop right", "Below", "After the table"]))}`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Intro"`));
+
+  // HTML alone on the clipboard, pasted over selected cells: its text fills them as a plain copy's would.
+  xclipIn("text/html", `<html><body><table><tr><td><p>North</p></td><td><p>South</p></td></tr></table></body></html>`, x);
+  await new Promise((r) => setTimeout(r, 300));
+  await selectCells([1, 0], [1, 1]);
+  await chord(app, "v");
+  await inPage(app, gridIs([["Apple", "Berry"], ["North", "South"]]));
+  assert.equal(await inPage(app, "globalThis.__varnelLiveInput.status()"), "Вставлено");
 });

@@ -2,14 +2,18 @@
 // pressed, "Start of the document", "Next word", "Page 3" or "Table cell selected" tell where a
 // caret key or a Go To just took the caret, "Selection" tells what Shift with an arrow just did.
 // Once that moment is over (the next key typed or caret move, the selection gone) the text would
-// describe something no longer true, so it leaves the status line. Refusals, a save's result and
-// errors are not of this kind: they stay for the user to read.
+// describe something no longer true, so it leaves the status line; so does a text telling what an
+// action did ("Copied", "Table row added") once the next action (an undo, a move, a key) comes.
+// Refusals, a save's result and errors are not of this kind: they stay for the user to read.
 import { DICTIONARIES } from "../i18n/locale.js";
 import { state } from "../state/store.js";
 import { onWindowSelectionChange, type WindowSelection } from "../state/selection.js";
 
-/** `answer`: a key that did nothing says why; `selection`: a selection made by keys. */
-export type StatusMoment = "answer" | "selection";
+/**
+ * `answer`: a key that did nothing says why, or where a key took the caret; `selection`: a
+ * selection made by keys; `done`: what an action just did ("Copied", "Table row added").
+ */
+export type StatusMoment = "answer" | "selection" | "done";
 
 const MOMENT_KEYS: Readonly<Record<string, StatusMoment>> = {
   "edit.nothingToUndo": "answer",
@@ -37,6 +41,9 @@ const MOMENT_KEYS: Readonly<Record<string, StatusMoment>> = {
   "caret.tableRangeSelected": "answer",
   "caret.inlineObjectSelected": "answer",
   "caret.floatingObjectSelected": "answer",
+  // What an action did: true of the moment after it, not once an undo, a move or a key came.
+  "table.rowAdded": "done",
+  "clipboard.copied": "done",
 };
 
 let texts: { exact: Map<string, StatusMoment>; shaped: [RegExp, StatusMoment][] } | null = null;
@@ -71,7 +78,9 @@ function templateShape(template: string): RegExp {
 /** Whether a new window selection ends the moment a status text is about. */
 export function selectionEndsMoment(moment: StatusMoment, selection: Pick<WindowSelection, "collapsed" | "reason">): boolean {
   // The core's own restatement or adoption of a place is no move of the user's.
-  if (moment === "answer") return selection.reason !== "restated" && selection.reason !== "adopted";
+  // The action's own edit puts the caret where it lands after the text is shown (the new row's
+  // first cell): an adopted place is no next action. An undo is, as a typed key.
+  if (moment !== "selection") return selection.reason !== "restated" && selection.reason !== "adopted";
   return selection.collapsed;
 }
 
@@ -82,5 +91,5 @@ export function installMomentStatus(clear: () => void): { typedKey(): void } {
     if (moment && over(moment)) clear();
   };
   onWindowSelectionChange((selection) => end((moment) => selectionEndsMoment(moment, selection)));
-  return { typedKey: () => end((moment) => moment === "answer") };
+  return { typedKey: () => end((moment) => moment !== "selection") };
 }

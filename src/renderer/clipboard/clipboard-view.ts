@@ -7,7 +7,7 @@ import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-
 import { isRecord } from "../../shell-contract/records.js";
 import { writeEditorV0ClipboardText, type ClipboardWrite } from "./editor-clipboard.js";
 import { bodyEdgeIsTable, richCopyFromModel, type RichCopy } from "./selection-text.js";
-import { pasteCommand, pasteContentFromSystemPayload, pastedParagraphCount } from "./paste-routes.js";
+import { pasteCommand, pasteContentFromSystemPayload, pastedParagraphCount, type PasteContent } from "./paste-routes.js";
 import { isHeldPasteFragment } from "../../shell-contract/html-paste.js";
 import { readClipboardHtml } from "../../shell-contract/html-reader.js";
 import { canonicalClipboardCommand, type ClipboardCommand } from "../../shell-contract/paste-fragment.js";
@@ -23,6 +23,7 @@ export const PASTE_EMPTY_STATUS = CLIPBOARD_EMPTY_STATUS;
 export const PASTE_FAILED_STATUS = "Не удалось вставить текст в документ. Документ не изменён. Попробуйте ещё раз или вставьте без форматирования.";
 export const PASTE_READ_ONLY_STATUS = "Документ открыт только для чтения: вставка невозможна";
 export const PASTED_STATUS = "Вставлено";
+export const PASTE_CELLS_TAKE_TEXT_STATUS = "Вставка не выполнена: в выделенные ячейки вставляется только текст, а текст этой копии здесь недоступен; поставьте курсор в ячейку";
 export const PASTE_PICTURE_UNAVAILABLE_STATUS = "Вставка рисунков пока недоступна";
 export const COPY_TIMED_OUT_STATUS = "Копирование отменено: истёк срок чтения выделения";
 export const PASTE_TIMED_OUT_STATUS = "Вставка отменена: истёк срок ожидания системного буфера";
@@ -314,6 +315,12 @@ function numIdsOf(model: unknown): Set<number> {
   return ids;
 }
 
+/** What a system paste inserts, the document's own lists known by their numbers. */
+function systemPasteContent(ports: ClipboardViewPorts, payload: SystemPastePayload): PasteContent | null {
+  const known = numIdsOf(ports.model());
+  return pasteContentFromSystemPayload(payload, { knownNumId: (id) => known.has(id), knownNumIds: () => [...known], readHtml: readClipboardHtml });
+}
+
 /**
  * The clipboard command of a system paste over `range` (else the window selection), or null with
  * the reason shown; also what the paste read and how long reading its HTML took.
@@ -334,9 +341,8 @@ function systemPasteCommand(ports: ClipboardViewPorts, payload: SystemPastePaylo
     ports.status(PASTE_PICTURE_UNAVAILABLE_STATUS);
     return null;
   }
-  const known = numIdsOf(ports.model());
   const readAt = performance.now();
-  const content = pasteContentFromSystemPayload(payload, { knownNumId: (id) => known.has(id), knownNumIds: () => [...known], readHtml: readClipboardHtml });
+  const content = systemPasteContent(ports, payload);
   const readMs = Math.round(performance.now() - readAt);
   if (!content) {
     ports.status(PASTE_EMPTY_STATUS);
@@ -382,6 +388,19 @@ async function pasteReading(ports: ClipboardViewPorts, payload: SystemPastePaylo
 }
 
 /**
+ * The text a paste over cells puts in them: the clipboard's plain text, else the text of its
+ * HTML or of a copy of ours, as a paste at a caret would insert it (a row of a pasted table is a
+ * line, its cells parted by tabs). Empty only when the clipboard holds no text at all.
+ */
+function cellPasteText(ports: ClipboardViewPorts, payload: SystemPastePayload): string {
+  const lines = (text: string) => text.replace(/\r\n?/g, "\n").replace(/\n$/, "");
+  const plain = lines(payload.text);
+  if (plain !== "" || payload.forcePlain) return plain;
+  const content = systemPasteContent(ports, payload);
+  return content ? lines(content.text) : "";
+}
+
+/**
  * A paste over selected cells: a line empties them and goes into the first, as a typed line
  * does; lines (or cells parted by tabs) fill the cells from the first on, a line a row.
  */
@@ -390,9 +409,10 @@ function pasteOverCells(ports: ClipboardViewPorts, cells: NonNullable<ClipboardV
     ports.status(PASTE_READ_ONLY_STATUS);
     return false;
   }
-  const text = payload.text.replace(/\r\n?/g, "\n").replace(/\n$/, "");
+  const text = cellPasteText(ports, payload);
   if (text === "") {
-    ports.status(PASTE_EMPTY_STATUS);
+    // A long copy of ours is held by the main process as a fragment, its text not at hand here.
+    ports.status(systemPasteContent(ports, payload) ? PASTE_CELLS_TAKE_TEXT_STATUS : PASTE_EMPTY_STATUS);
     return false;
   }
   const taken = cells.paste(text) === "pasted";

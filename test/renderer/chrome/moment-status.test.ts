@@ -2,7 +2,7 @@
 // and errors are never taken for one (they must stay until the user could read them).
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { statusMoment } from "../../../src/renderer/chrome/moment-status.js";
+import { selectionEndsMoment, statusMoment } from "../../../src/renderer/chrome/moment-status.js";
 
 test("a status text's moment: answers of keys and selection texts in any language, the rest none", () => {
   const cases: [string, ReturnType<typeof statusMoment>][] = [
@@ -25,6 +25,10 @@ test("a status text's moment: answers of keys and selection texts in any languag
     ["Заголовок: Введение", "answer"],
     ["Примечание 2: Анна", "answer"],
     ["Ячейка таблицы выбрана", "answer"],
+    // What an action did, in any language.
+    ["Строка таблицы добавлена", "done"],
+    ["Copied", "done"],
+    ["Copiado", "done"],
     ["Page Setup", null],
     ["Page setup applied", null],
     ["Страница 4 не показана: её изображение повреждено, текст цел", null],
@@ -33,4 +37,14 @@ test("a status text's moment: answers of keys and selection texts in any languag
     ["", null],
   ];
   assert.deepEqual(cases.map(([text]) => [text, statusMoment(text)]), cases);
+});
+
+test("which new selections end a moment: an answer or what an action did with the user's moves, a selection once it collapses", () => {
+  const reasons = ["keyboard", "pointer", "command", "adopted", "restated"] as const;
+  const ends = (moment: Parameters<typeof selectionEndsMoment>[0], collapsed: boolean) => reasons.filter((reason) => selectionEndsMoment(moment, { collapsed, reason }));
+  assert.deepEqual(ends("answer", true), ["keyboard", "pointer", "command"]);
+  // The action's own edit placing the caret after its text is shown leaves the text.
+  assert.deepEqual(ends("done", true), ["keyboard", "pointer", "command"]);
+  assert.deepEqual(ends("selection", false), []);
+  assert.deepEqual(ends("selection", true), [...reasons]);
 });
