@@ -26,6 +26,22 @@ const chord = async (app: App, letter: string, shift: boolean) => {
 const formats = (app: App) => inPage<Format[]>(app, "globalThis.__varnelLiveInput.directFormats(0) ?? []");
 const painted = (app: App) => inPage<string>(app, `JSON.parse(document.querySelector("#document-canvas-host .page-card__canvas")?.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /body\\.block\\[0\\]/.test(b.lineLocation)).map((b) => b.text ?? "").join("")`);
 
+/** The application on a document of these bytes (its folder removed after the test), once the window shows it whole. */
+async function windowOn(t: { after(fn: () => unknown): void }, name: string, bytes: Uint8Array): Promise<{ app: App; path: string }> {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), `varnel-${name}-`)));
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, bytes);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true });
+  });
+  await app.next("STARTED");
+  await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
+  await app.shows({ name: "doc.docx", full: 1 });
+  return { app, path };
+}
+
 test("underline on and off, double underline, all caps and small caps over a selection", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-font-effects-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
@@ -114,6 +130,36 @@ test("Ctrl+] grows a selected 16-point heading to 17 points; pressed twice at a 
     const xml = await savedXmlMatching(path, />i</);
     assert.match(xml, /<w:sz w:val="34"\/>(?:(?!<\/w:r>).)*<w:t[^>]*>Title<\/w:t>/);
     assert.match(xml, /<w:sz w:val="24"\/>(?:(?!<\/w:r>).)*<w:t[^>]*>up<\/w:t>/);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("Ctrl+B at a caret, the caret moved a letter away and back (typing there is the text's again), then Ctrl+B: the letter typed is the opposite of the text before it", { timeout: 240_000 }, async (t) => {
+  const { app } = await windowOn(t, "bold-moved", makeDocx(["Hello world"]));
+  const pause = () => new Promise((r) => setTimeout(r, 300));
+  const bolds = () => until("the typed letter answered", async () => ((await inPage<number>(app, "globalThis.__varnelLiveInput.pending()")) === 0 ? (await formats(app)).map((f) => f?.bold === true) : null), 30_000);
+  try {
+    await clickParagraph(app, 0);
+    await press(app, "End");
+    // After plain text the second Ctrl+B turns bold on; after the bold "x" it turns bold off.
+    const rounds: [string, string, boolean[]][] = [
+      ["x", "Hello worldx", [false, true]],
+      ["y", "Hello worldxy", [false, true, false]],
+    ];
+    for (const [letter, text, looks] of rounds) {
+      await chord(app, "b", false);
+      await pause();
+      await press(app, "ArrowLeft");
+      await pause();
+      await press(app, "ArrowRight");
+      await pause();
+      await chord(app, "b", false);
+      await pause();
+      await typeText(app, letter);
+      await shows(app, [text]);
+      assert.deepEqual(await bolds(), looks, `"${letter}"`);
+    }
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
