@@ -15,6 +15,8 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { CTRL, SHIFT, clickParagraph, press, shows, typeText } from "./live-typing-driver.js";
 import { savedXmlMatching } from "./caret-driver.js";
 import { inPage } from "./window-driver.js";
+import { launchOnDocx } from "./docx-window.js";
+import * as D from "docx";
 
 type App = ReturnType<typeof launch>;
 type Format = Record<string, unknown>;
@@ -25,22 +27,6 @@ const chord = async (app: App, letter: string, shift: boolean) => {
 };
 const formats = (app: App) => inPage<Format[]>(app, "globalThis.__varnelLiveInput.directFormats(0) ?? []");
 const painted = (app: App) => inPage<string>(app, `JSON.parse(document.querySelector("#document-canvas-host .page-card__canvas")?.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /body\\.block\\[0\\]/.test(b.lineLocation)).map((b) => b.text ?? "").join("")`);
-
-/** The application on a document of these bytes (its folder removed after the test), once the window shows it whole. */
-async function windowOn(t: { after(fn: () => unknown): void }, name: string, bytes: Uint8Array): Promise<{ app: App; path: string }> {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), `varnel-${name}-`)));
-  const path = join(dir, "doc.docx");
-  writeFileSync(path, bytes);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  t.after(async () => {
-    await app.ask("quit", "QUIT").catch(() => undefined);
-    rmSync(dir, { recursive: true, force: true });
-  });
-  await app.next("STARTED");
-  await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
-  await app.shows({ name: "doc.docx", full: 1 });
-  return { app, path };
-}
 
 test("underline on and off, double underline, all caps and small caps over a selection", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-font-effects-")));
@@ -136,7 +122,7 @@ test("Ctrl+] grows a selected 16-point heading to 17 points; pressed twice at a 
 });
 
 test("Ctrl+B at a caret, the caret moved a letter away and back (typing there is the text's again), then Ctrl+B: the letter typed is the opposite of the text before it", { timeout: 240_000 }, async (t) => {
-  const { app } = await windowOn(t, "bold-moved", makeDocx(["Hello world"]));
+  const { app } = await launchOnDocx(t, [new D.Paragraph({ children: [new D.TextRun("Hello world")] })]);
   const pause = () => new Promise((r) => setTimeout(r, 300));
   const bolds = () => until("the typed letter answered", async () => ((await inPage<number>(app, "globalThis.__varnelLiveInput.pending()")) === 0 ? (await formats(app)).map((f) => f?.bold === true) : null), 30_000);
   try {
