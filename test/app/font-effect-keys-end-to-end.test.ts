@@ -15,6 +15,8 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { CTRL, SHIFT, clickParagraph, press, shows, typeText } from "./live-typing-driver.js";
 import { savedXmlMatching } from "./caret-driver.js";
 import { inPage } from "./window-driver.js";
+import { launchOnDocx } from "./docx-window.js";
+import * as D from "docx";
 
 type App = ReturnType<typeof launch>;
 type Format = Record<string, unknown>;
@@ -114,6 +116,36 @@ test("Ctrl+] grows a selected 16-point heading to 17 points; pressed twice at a 
     const xml = await savedXmlMatching(path, />i</);
     assert.match(xml, /<w:sz w:val="34"\/>(?:(?!<\/w:r>).)*<w:t[^>]*>Title<\/w:t>/);
     assert.match(xml, /<w:sz w:val="24"\/>(?:(?!<\/w:r>).)*<w:t[^>]*>up<\/w:t>/);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("Ctrl+B at a caret, the caret moved a letter away and back (typing there is the text's again), then Ctrl+B: the letter typed is the opposite of the text before it", { timeout: 240_000 }, async (t) => {
+  const { app } = await launchOnDocx(t, [new D.Paragraph({ children: [new D.TextRun("Hello world")] })]);
+  const pause = () => new Promise((r) => setTimeout(r, 300));
+  const bolds = () => until("the typed letter answered", async () => ((await inPage<number>(app, "globalThis.__varnelLiveInput.pending()")) === 0 ? (await formats(app)).map((f) => f?.bold === true) : null), 30_000);
+  try {
+    await clickParagraph(app, 0);
+    await press(app, "End");
+    // After plain text the second Ctrl+B turns bold on; after the bold "x" it turns bold off.
+    const rounds: [string, string, boolean[]][] = [
+      ["x", "Hello worldx", [false, true]],
+      ["y", "Hello worldxy", [false, true, false]],
+    ];
+    for (const [letter, text, looks] of rounds) {
+      await chord(app, "b", false);
+      await pause();
+      await press(app, "ArrowLeft");
+      await pause();
+      await press(app, "ArrowRight");
+      await pause();
+      await chord(app, "b", false);
+      await pause();
+      await typeText(app, letter);
+      await shows(app, [text]);
+      assert.deepEqual(await bolds(), looks, `"${letter}"`);
+    }
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -84,11 +84,12 @@ test("a page break and its undo in the middle of a long document keep the page i
   }
 });
 
-test("a drag of the scroll bar takes the view: the answers of Enters typed before it do not bring the caret back", async (t) => {
+// In a right-to-left interface the pages' scroller stands right to left too, its bar at its left.
+for (const [ui, locale] of [["", {}], [" (a right-to-left interface, the bar at the left)", { LC_MESSAGES: "ar_EG.UTF-8" }]] as const) test(`a drag of the scroll bar takes the view: the answers of Enters typed before it do not bring the caret back${ui}`, async (t) => {
   // Headless windows hide their scroll bars: the window is shown on a private display of its own.
   const display = await startPrivateDisplay();
   assert.ok(display, "Xvfb");
-  const app = await openLong(t, { DISPLAY: process.env.DISPLAY, VARNEL_HEADLESS: "0" }, true);
+  const app = await openLong(t, { DISPLAY: process.env.DISPLAY, VARNEL_HEADLESS: "0", ...locale }, true);
   t.after(() => display.stop());
   const start = await inPage<number>(app, `document.getElementById("workspace-scroll").scrollTop`);
   // Whether the route still waited for answers when the drag began to move the view, and how far down the drag took it.
@@ -106,9 +107,11 @@ test("a drag of the scroll bar takes the view: the answers of Enters typed befor
   const bar = await inPage<{ x: number; y: number; room: number }>(app, `(() => {
     const box = document.getElementById("workspace-scroll");
     const r = box.getBoundingClientRect();
-    return { x: r.left + box.clientWidth + (box.offsetWidth - box.clientWidth) / 2, y: r.top + (box.scrollTop + box.clientHeight / 2) / box.scrollHeight * box.clientHeight, room: box.offsetWidth - box.clientWidth };
+    const left = getComputedStyle(box).direction === "rtl";
+    return { x: left ? r.left + (box.offsetWidth - box.clientWidth) / 2 : r.left + box.clientWidth + (box.offsetWidth - box.clientWidth) / 2, y: r.top + (box.scrollTop + box.clientHeight / 2) / box.scrollHeight * box.clientHeight, room: box.offsetWidth - box.clientWidth };
   })()`);
   assert.ok(bar.room > 4, `the pages' scroller shows a scroll bar: ${bar.room} px`);
+  if (ui) assert.equal(await inPage<string>(app, `getComputedStyle(document.getElementById("workspace-scroll")).direction`), "rtl");
   await cdp(app, "Input.dispatchMouseEvent", { type: "mousePressed", x: bar.x, y: bar.y, button: "left", clickCount: 1 });
   for (let dy = 50; dy <= 300; dy += 50) await cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x: bar.x, y: bar.y + dy, button: "left", buttons: 1 });
   await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", x: bar.x, y: bar.y + 300, button: "left", clickCount: 1 });

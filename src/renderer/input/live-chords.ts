@@ -24,7 +24,7 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { showStatus } from "../chrome/view-commands.js";
 import { paintedLines } from "./live-context.js";
 import type { EditorInputProxyController } from "./proxy-controller.js";
-import type { NativeInputRouteDriver } from "./route-driver.js";
+import type { CaretTyping, NativeInputRouteDriver } from "./route-driver.js";
 import { controlContentsRange, selectAllRange } from "./select-all.js";
 import { characterToggleStep } from "./structural.js";
 
@@ -44,13 +44,18 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
   // What a chord at a caret left typing there, as the core answered it. Such a chord changes no
   // text, so no state follows it with the core's typing attributes: the next chord at the same
   // caret (Ctrl+B twice: on, then off) reads them here until a newer state or a caret move.
-  let answered: { at: DocumentPosition; selectionRevision: number; attributes: Record<string, unknown> } | null = null;
+  // A caret move is answered the same way: the core then takes typing from the text at the caret
+  // (away and back to where a chord was pressed, what the chord left there is gone). The newest
+  // answer at the caret counts.
+  let answered: CaretTyping | null = null;
   const typingAttributes = () => {
     const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : {};
     const sel = windowSelection();
-    const here = (p: DocumentPosition | null | undefined) => !!p && !!answered && p.story_id === answered.at.story_id && p.node_id === answered.at.node_id && p.utf16_offset === answered.at.utf16_offset;
-    const newer = answered !== null && !(typeof h.selectionRevision === "number" && h.selectionRevision >= answered.selectionRevision);
-    if (answered && newer && here(sel.focus) && (!sel.anchor || here(sel.anchor))) return answered.attributes;
+    const held = typeof h.selectionRevision === "number" ? h.selectionRevision : -Infinity;
+    const same = (p: DocumentPosition | null | undefined, at: DocumentPosition) => !!p && p.story_id === at.story_id && p.node_id === at.node_id && p.utf16_offset === at.utf16_offset;
+    const here = (c: CaretTyping | null): c is CaretTyping => c !== null && c.selectionRevision > held && same(sel.focus, c.at) && (!sel.anchor || same(sel.anchor, c.at));
+    const newest = [answered, ports.driver().typingAfterSelection()].filter(here).sort((a, b) => b.selectionRevision - a.selectionRevision)[0];
+    if (newest) return newest.attributes;
     return isRecord(h.typingAttributes) ? h.typingAttributes : {};
   };
   const adoptTypingAttributes = (reply: LiveEditReply) => {

@@ -22,6 +22,7 @@ import type { CompositionIntent } from "./proxy-controller.js";
 import { COMMAND_DEADLINE_MS, CommandDeadlinePassed, withinDeadline } from "./command-deadline.js";
 import { copyAtCutTurn } from "./cut-turn.js";
 import { isWordTerminator } from "./autocorrect/text-helpers.js";
+import { isRecord } from "../../shell-contract/records.js";
 
 export { editingIntentForInput, type IntentBody } from "./head-dispatch.js";
 export type { LiveRoutePorts, LiveSessionOwner, WindowSelectionPorts } from "./route-ports.js";
@@ -52,6 +53,13 @@ interface Unframed {
 const changesDocument = (job: Job): boolean =>
   job.kind === "edit" || job.kind === "composition" || job.kind === "history" || (job.kind === "persistent" && job.typingOnly !== true);
 
+/** What typing makes at a caret, as the core told it with a receipt (its selection revision then). */
+export interface CaretTyping {
+  at: DocumentPosition;
+  selectionRevision: number;
+  attributes: Record<string, unknown>;
+}
+
 export class NativeInputRouteDriver {
   #jobs: Job[] = [];
   #inFlight = false;
@@ -68,6 +76,8 @@ export class NativeInputRouteDriver {
   #caretAtSend: DocumentPosition | null = null;
   /** The selection the core holds, as its last selection or edit receipt named it (null: not known). */
   #coreSelection: DocumentRange | null = null;
+  /** What typing makes at the caret the last selection receipt named, as the core told it then. */
+  #typingAfterSelection: CaretTyping | null = null;
   /**
    * Keys answered whose frame is still to come, oldest first: their text stays in the draft and
    * the caret where it stands until the frame that shows them is installed.
@@ -145,6 +155,11 @@ export class NativeInputRouteDriver {
     return out;
   }
 
+  /** The core's typing at the caret its last selection receipt named (a caret move takes it from the text there). */
+  typingAfterSelection(): CaretTyping | null {
+    return this.#typingAfterSelection;
+  }
+
   /**
    * The typed text and the one-character Backspaces not yet answered, oldest first, to the first
    * edit of another kind (the correction steps between words do not end the run: they are told
@@ -213,6 +228,7 @@ export class NativeInputRouteDriver {
       if (!continues) {
         this.#selectionUnheard = true;
         this.#coreSelection = null;
+        this.#typingAfterSelection = null;
       }
       for (const job of this.#jobs) this.#reserve(route, job);
     }
@@ -758,6 +774,8 @@ export class NativeInputRouteDriver {
         this.#jobs.shift();
         route.settleSelection(receipt);
         this.#coreSelection = receipt.selection?.range ?? job.range;
+        const at = receipt.selection?.range.focus;
+        if (at && isRecord(receipt.typing_attributes)) this.#typingAfterSelection = { at, selectionRevision: receipt.selection_revision_after, attributes: { ...receipt.typing_attributes } };
         return;
       }
       const head = this.#head(route, reservation);

@@ -132,16 +132,17 @@ export function scrollPrimaryViewportByScreen(direction: 1 | -1): boolean {
 
 /**
  * Whether a press lands on the scroll bar of the element it was pressed on (beyond its client
- * area, where the bar stands: right or, for right-to-left text, left; or at the bottom).
+ * area, where the bar stands: right or, for right-to-left text, left; or at the bottom). A bar at
+ * the left stands between the left border and the client area, so `clientLeft` counts it: the
+ * side whose edge outside the client area is the wider holds the bar.
  */
 export function onScrollBar(e: { target: EventTarget | null; clientX: number; clientY: number }): boolean {
   const el = e.target as HTMLElement | null;
   if (!el || typeof el.getBoundingClientRect !== "function") return false;
-  const barX = el.offsetWidth - el.clientWidth - el.clientLeft * 2;
-  const barY = el.offsetHeight - el.clientHeight - el.clientTop * 2;
-  if (barX <= 0 && barY <= 0) return false;
+  const [left, right] = [el.clientLeft, el.offsetWidth - el.clientWidth - el.clientLeft];
+  const [top, bottom] = [el.clientTop, el.offsetHeight - el.clientHeight - el.clientTop];
   const r = el.getBoundingClientRect();
-  const x = e.clientX - r.left - el.clientLeft;
-  const y = e.clientY - r.top - el.clientTop;
-  return (barX > 0 && (x >= el.clientWidth || x < 0)) || (barY > 0 && y >= el.clientHeight);
+  const x = e.clientX - r.left;
+  const y = e.clientY - r.top;
+  return (right > left && x >= left + el.clientWidth) || (left > right && x < left) || (bottom > top && y >= top + el.clientHeight);
 }

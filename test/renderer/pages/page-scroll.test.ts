@@ -75,20 +75,24 @@ test("the wheel turned after a page scroll was queued drops it; a scroll queued 
 
 test("a press on the scroller's bar is told from a press in its view", () => {
   // A scroller at (100, 50) of 1000 × 800 with a 1 px border: its view 983 × 798 (a 15 px bar at the right, none at the bottom).
-  const scroller = (bars: { right: number; bottom: number }) => ({
+  // A right-to-left scroller has its bar at the left, inside the left border: `clientLeft` counts it.
+  const scroller = (bars: { right: number; bottom: number; left?: number }) => ({
     offsetWidth: 1000,
     offsetHeight: 800,
-    clientLeft: 1,
+    clientLeft: 1 + (bars.left ?? 0),
     clientTop: 1,
-    clientWidth: 998 - bars.right,
+    clientWidth: 998 - bars.right - (bars.left ?? 0),
     clientHeight: 798 - bars.bottom,
     getBoundingClientRect: () => ({ left: 100, top: 50 }),
   });
-  const cases: { name: string; bars: { right: number; bottom: number }; x: number; y: number; bar: boolean }[] = [
+  const cases: { name: string; bars: { right: number; bottom: number; left?: number }; x: number; y: number; bar: boolean }[] = [
     { name: "in the view", bars: { right: 15, bottom: 0 }, x: 600, y: 400, bar: false },
     { name: "the view's last pixel before the bar", bars: { right: 15, bottom: 0 }, x: 100 + 1 + 982, y: 400, bar: false },
     { name: "on the right bar", bars: { right: 15, bottom: 0 }, x: 100 + 1 + 990, y: 400, bar: true },
     { name: "on the bottom bar", bars: { right: 0, bottom: 15 }, x: 600, y: 50 + 1 + 790, bar: true },
+    { name: "on a left bar", bars: { right: 0, bottom: 0, left: 15 }, x: 100 + 1 + 7, y: 400, bar: true },
+    { name: "a left bar's view, its first pixel", bars: { right: 0, bottom: 0, left: 15 }, x: 100 + 16, y: 400, bar: false },
+    { name: "a left bar's view, its last pixel", bars: { right: 0, bottom: 0, left: 15 }, x: 100 + 16 + 982, y: 400, bar: false },
     { name: "no bars (hidden): nowhere a bar", bars: { right: 0, bottom: 0 }, x: 100 + 1 + 990, y: 50 + 1 + 790, bar: false },
   ];
   for (const c of cases) assert.equal(onScrollBar({ target: scroller(c.bars), clientX: c.x, clientY: c.y }), c.bar, c.name);
