@@ -62,6 +62,10 @@ function copyTargetStatus(): string {
 function writeFailedStatus(): string {
   return localizedOrAuthored("Не удалось сохранить: запись файла не подтверждена", "file.refusal.writeFailed");
 }
+/** What a user reads after a failed save: nothing was written over, the work is here, a copy keeps it. */
+export function failedSaveAdvice(): string {
+  return localizedOrAuthored("Документ не сохранён: файл на диске не изменён, работа остаётся в этом окне. Попробуйте «Сохранить как…».", "file.refusal.advice");
+}
 export function unnamedRefusalStatus(): string {
   return localizedOrAuthored("Не удалось сохранить документ", "file.refusal.unnamed");
 }
@@ -104,11 +108,13 @@ export function saveRefusalPresentation(error: unknown): SaveRefusalPresentation
   }
   // A full disk: the file is as it was, and a copy on another disk keeps the work.
   if (отказИзЗаМестаНаДиске(error)) {
-    return { status: localizedOrAuthored("Не удалось сохранить: на диске нет места — файл не изменён; освободите место или сохраните копию на другом диске", "file.refusal.diskFull"), banner: message, code, externalChange: false, offerSaveAs: true };
+    return { status: localizedOrAuthored("Не удалось сохранить: на диске нет места — файл не изменён; освободите место или сохраните копию на другом диске", "file.refusal.diskFull"), banner: failedSaveAdvice(), code, externalChange: false, offerSaveAs: true };
   }
   const status = externalChange ? externalChangeStatus() : ((code !== null ? STATUS_BY_CODE[code]?.() : undefined) ?? unnamedRefusalStatus());
   // Without its backup a save would leave nothing to go back to: the work is kept by a copy.
-  return { status, banner: message || null, code, externalChange, offerSaveAs: code === CODE["no-publish-target"] || code === CODE["backup-failed"] };
+  // The banner tells what to do; the technical text (paths, hashes, the core's words) is the log's.
+  const banner = code === CODE["session-not-dirty"] || !message ? null : failedSaveAdvice();
+  return { status, banner, code, externalChange, offerSaveAs: code === CODE["no-publish-target"] || code === CODE["backup-failed"] };
 }
 
 export interface SaveAsRefusalPresentation {

@@ -150,6 +150,13 @@ const ROWS: Readonly<Record<string, Row>> = {
     "No se guardó: no se pudo hacer la copia de seguridad — el archivo no cambió; guarde una copia",
     "Não salvo: não foi possível fazer a cópia de segurança — o arquivo não mudou; salve uma cópia",
   ],
+  "file.refusal.advice": [
+    "Документ не сохранён: файл на диске не изменён, работа остаётся в этом окне. Попробуйте «Сохранить как…».",
+    "The document was not saved: the file on disk is unchanged and your work stays in this window. Try Save As….",
+    "لم يُحفظ المستند: لم يتغير الملف على القرص وعملك باقٍ في هذه النافذة. جرّب «حفظ باسم…».",
+    "El documento no se guardó: el archivo en el disco no cambió y su trabajo sigue en esta ventana. Pruebe «Guardar como…».",
+    "O documento não foi salvo: o arquivo no disco não mudou e seu trabalho continua nesta janela. Tente «Salvar como…».",
+  ],
   "file.refusal.copyTarget": [
     "Не удалось сохранить копию: выберите другой файл DOCX",
     "The copy was not saved: choose another DOCX file",
