@@ -12,7 +12,7 @@ import { setTimeout as delay } from "node:timers/promises";
 import { strFromU8, unzipSync } from "fflate";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { alive, headlessEnv, launch, until as untilHere } from "./harness.js";
-import { clickParagraph, CTRL, press, shows, typeText } from "./live-typing-driver.js";
+import { clickParagraph, CTRL, press, shows, typeText, until } from "./live-typing-driver.js";
 
 /** The Chromium processes the application started (its own children). */
 function browsersOf(pid: number): number[] {
@@ -52,6 +52,10 @@ test("a browser killed under unsaved typing: the window comes back with the edit
       const xml = strFromU8(unzipSync(readFileSync(doc))["word/document.xml"]!);
       return xml.includes("today") && xml.includes("Second line too");
     });
+    // The file lands a moment before the window hears its save answered: a quit in between is a
+    // quit with unsaved work, whose question nobody here answers. The user quits once the unsaved
+    // mark is gone.
+    await until(app, `!document.title.startsWith("• ")`);
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {
