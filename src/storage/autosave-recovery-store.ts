@@ -785,10 +785,8 @@ export class AutosaveRecoveryStore {
     };
   }
 
-  /** `listed`: the File menu's list, where "Later" on the offer hides nothing; only the offer itself honours it. */
-  кандидат(entry: AutosaveRecoveryDocument, currentSessionId: string | null, catalog: AutosaveRecoveryCatalog, listed = false): boolean {
-    const inputs = this.candidateInputs(entry, currentSessionId, catalog);
-    return кандидатВосстановленияПодходит(listed ? { ...inputs, отклонившиеСеансы: [] } : inputs);
+  кандидат(entry: AutosaveRecoveryDocument, currentSessionId: string | null, catalog: AutosaveRecoveryCatalog): boolean {
+    return кандидатВосстановленияПодходит(this.candidateInputs(entry, currentSessionId, catalog));
   }
 
   /** The candidate with the newest snapshot, checked alone (the others are not hashed); null when none. */
@@ -812,7 +810,7 @@ export class AutosaveRecoveryStore {
     const catalog = this.readCatalog();
     const candidates: AutosaveRecoveryCandidate[] = [];
     for (const entry of Object.values(catalog.documents)) {
-      if (this.кандидат(entry, currentSessionId, catalog, true)) candidates.push(this.candidateFor(entry));
+      if (this.кандидат(entry, currentSessionId, catalog)) candidates.push(this.candidateFor(entry));
     }
     if (this.времяПополнено) {
       this.времяПополнено = false;

@@ -87,17 +87,11 @@ for (const { route, env } of SAVES) {
     try {
       await second.next("STARTED");
       await second.shows({ full: 1, recovery: "other.docx" });
-      // "Later" on the one entry left only puts the offer away: it stays listed, and the saved document is not among them.
+      // Dismissing the one entry left to offer leaves nothing: the saved document is not among them.
       const dismissed = JSON.parse(
         await second.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:resolve-autosave-recovery", payload: { recoveryId: neverSavedId, action: "dismiss" } })}`, "INVOKED"),
       ) as Answer;
-      assert.equal(dismissed.ok, true, JSON.stringify(dismissed));
-      if (!dismissed.ok) return;
-      assert.deepEqual(
-        [dismissed.value.action, dismissed.value.documentPath, (dismissed.value.candidates as { recoveryId: string }[]).map((c) => c.recoveryId)],
-        ["dismiss", null, [neverSavedId]],
-      );
-      assert.equal((await second.shows({ recovery: "" })).recovery, "", "the offer is put away");
+      assert.deepEqual(dismissed, { ok: true, value: { action: "dismiss", documentPath: null, candidates: [] } });
       second.child.stdin!.write("quit\n");
       assert.equal(await second.exited, 0);
     } finally {

@@ -121,7 +121,7 @@ test("prepare twice keeps only the second staging file; commit makes the newest 
   assert.throws(() => store.commitSnapshot("r", bad));
 });
 
-test("candidates: offered after an unclean end, newest first; \"Later\" hides no entry from the list", (t) => {
+test("candidates: offered after an unclean end, hidden by the dismissing session only, newest first", (t) => {
   const { store, docs, root } = setup(t);
   const doc = writeDocx(join(docs, "a.docx"));
   const crashed = store.startSession();
@@ -132,9 +132,8 @@ test("candidates: offered after an unclean end, newest first; \"Later\" hides no
   const next = reopened.startSession();
   assert.equal(reopened.countRecoveryCandidates(next), 2);
   assert.deepEqual(reopened.listRecoveryCandidates(next).map((c) => c.recoveryId), ["new", "old"]);
-  // "Later" on the offer of the newest record: the user's latest work stays listed, first, and no older record takes its place.
-  reopened.dismiss("new", next);
-  assert.deepEqual(reopened.listRecoveryCandidates(next).map((c) => c.recoveryId), ["new", "old"]);
+  reopened.dismiss("old", next);
+  assert.deepEqual(reopened.listRecoveryCandidates(next).map((c) => c.recoveryId), ["new"]);
   const later = reopened.startSession();
   assert.equal(reopened.countRecoveryCandidates(later), 2);
   reopened.finishSession(next);
