@@ -61,10 +61,16 @@ function corePages(file: string): Placed {
   const out: Placed = { words: [], page: [], line: [], linesOnPage: [] };
   // A line without words (a picture, an empty paragraph) holds none for a mark to find: a mark
   // before a picture that opens Word's page would otherwise read as a line late.
+  // A table's header rows repeated at the top of a page are lines of an earlier page drawn
+  // again: they open the page (a mark Word leaves in one reads as the page's start), and the
+  // page's own lines count from the first row that is new on it.
+  const placed = new Set<string>();
   scene.pages.forEach((p, k) => {
     const body = p.line_items.filter((l) => l.line_location.startsWith("word/document.xml:") && wordsOf(l.text).length > 0);
+    const repeated = new Set(body.filter((l) => placed.has(l.line_location)));
+    for (const l of body) placed.add(l.line_location);
     // Lines side by side (table cells) count once: a page's lines are its distinct heights.
-    const ys = [...new Set(body.map((l) => l.scene_y_milli_px))].sort((a, b) => a - b);
+    const ys = [...new Set(body.filter((l) => !repeated.has(l)).map((l) => l.scene_y_milli_px))].sort((a, b) => a - b);
     out.linesOnPage.push(ys.length);
     // A row's cells need not start level (a cell centred or aligned to the bottom starts lower),
     // and Word's mark before a row stands in its first cell: every line of a row counts from
@@ -73,11 +79,11 @@ function corePages(file: string): Placed {
     const rowOf = (l: SceneLine) => /^word\/document\.xml:body\.block\[\d+\]\.row\[\d+\]/.exec(l.line_location)?.[0];
     for (const l of body) {
       const row = rowOf(l);
-      if (row) rowTop.set(row, Math.min(rowTop.get(row) ?? Infinity, ys.indexOf(l.scene_y_milli_px)));
+      if (row && !repeated.has(l)) rowTop.set(row, Math.min(rowTop.get(row) ?? Infinity, ys.indexOf(l.scene_y_milli_px)));
     }
     for (const l of body) {
       const row = rowOf(l);
-      const j = row ? rowTop.get(row)! : ys.indexOf(l.scene_y_milli_px);
+      const j = repeated.has(l) ? 0 : row ? rowTop.get(row)! : ys.indexOf(l.scene_y_milli_px);
       for (const w of wordsOf(l.text)) {
         out.words.push(w);
         out.page.push(k);
