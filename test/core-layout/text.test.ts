@@ -159,3 +159,25 @@ test("indents stay in narrow columns and shrink only when they would leave too l
     assert.ok(Math.abs(laid.lines[0].pieces[0].x - start) < 0.5, `column ${column}, indents ${left}/${right}: text at ${laid.lines[0].pieces[0].x}, not ${start}`);
   }
 });
+
+test("an Arabic word split over runs is as wide as the same word in one run: its letters keep their joined forms", () => {
+  const env = { defaultTabTwips: 720 };
+  const ar: RunStyle = { ...STYLE, fontFamily: "Arial", rtl: true, sizeHalfPoints: 28 };
+  // Each part a run of its own, as a change of hint or language between letters makes them.
+  const cases: string[][] = [
+    ["وسا", "ی", "ل"],
+    ["کل", "ید"],
+    ["مس", "أله"],
+    ["تح", "قّ", "ق"],
+    ["بـ", "ـا"],
+  ];
+  for (const parts of cases) {
+    const width = (inlines: Inline[]) => layoutParagraph(para(inlines, { bidi: true }), 6000, env).lines[0].pieces.reduce((w, p) => w + p.width, 0);
+    const whole = width([t(parts.join(""), ar)]);
+    const split = width(parts.map((text, runIndex): Inline => ({ kind: "text", text, style: { ...ar }, runIndex })));
+    assert.ok(Math.abs(split - whole) < 1, `${parts.join("|")}: ${split} twips split, ${whole} whole`);
+  }
+  // Where the letters do not join (after an alef, before a space) nothing changes.
+  const alone = layoutParagraph(para([t("ا", ar), { kind: "text", text: "ب", style: { ...ar }, runIndex: 1 }], { bidi: true }), 6000, env).lines[0];
+  assert.ok(Math.abs(alone.pieces.reduce((w, p) => w + p.width, 0) - (measureText("ا", ar).width + measureText("ب", ar).width)) < 0.5);
+});

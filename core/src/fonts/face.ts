@@ -261,7 +261,8 @@ export class FontHandle {
         const cp = text.codePointAt(i)!;
         const len = cp > 0xffff ? 2 : 1;
         const inherits = inheritsFace(cp);
-        const face: LoadedFace = spanFace && inherits ? spanFace : this.faceFor(cp);
+        // A joiner or mark that opens the text takes the face of the letter it stands before.
+        const face: LoadedFace = spanFace && inherits ? spanFace : inherits && cp !== 0x20 && cp !== 0xa0 ? this.faceFor(firstOwnCodePoint(text, i) ?? cp) : this.faceFor(cp);
         if (face !== spanFace) {
           flush(i);
           spanFace = face;
@@ -278,6 +279,16 @@ export class FontHandle {
     cache.set(text, m);
     return m;
   }
+}
+
+/** The first code point from `at` on that chooses a face of its own, if any. */
+function firstOwnCodePoint(text: string, at: number): number | undefined {
+  for (let i = at; i < text.length; ) {
+    const cp = text.codePointAt(i)!;
+    if (!inheritsFace(cp)) return cp;
+    i += cp > 0xffff ? 2 : 1;
+  }
+  return undefined;
 }
 
 /** Marks, joiners and selectors stay in the face of the character they follow. */

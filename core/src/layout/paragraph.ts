@@ -11,6 +11,7 @@ import { isSmallCapsReduced, smallCapsSizeHalfPoints, upperCasePreservingLength 
 import { hyphenCandidates, SOFT_HYPHEN } from "./hyphenate.js";
 import { fitSegments, segmentText, type LineBand, type LineSegment } from "./wrap-bands.js";
 import { exactList } from "../exact-list.js";
+import { joinsAt, shapedWithNeighbours } from "../../../src/shell-contract/cursive-joining.js";
 
 export type PieceKind = "text" | "tab" | "field" | "picture" | "note" | "marker" | "break";
 
@@ -320,7 +321,8 @@ function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | null): Pi
       while (k > 0 && isSpace(raw.charCodeAt(k - 1))) k--;
       const body = raw.slice(0, k);
       const spaces = raw.slice(k);
-      const m = body ? measureText(body, style) : null;
+      // A letter split from its neighbours by a run edge keeps its joined form (and width).
+      const m = body ? measureText(shapedWithNeighbours(body, joinsAt(flat, s), joinsAt(flat, s + body.length)), style) : null;
       const base = m ?? styleLineMetrics(style);
       const sw = spaces ? measureText(spaces, style).width : 0;
       pieces.push({

@@ -19,6 +19,7 @@ import { drawTextOp, type PaintedTextPiece, type TextPaintEnv } from "./text-pai
 import { drawFormattingListSeparatorTabMark, drawFormattingLiteralTabMarks, drawFormattingManualBreakMarkAtLineEnd, drawFormattingMarksForTextLine } from "./marks.js";
 import { resolveCanvasFontFamily } from "./fonts.js";
 import { resolveCanvasFontSizePx } from "../scene/scene-units.js";
+import { piecesJoin } from "../../shell-contract/cursive-joining.js";
 
 type Rec = Record<string, unknown>;
 
@@ -33,6 +34,47 @@ export interface TextLineFacts {
   manualBreakLines: Set<string>;
   effects: Map<number, TextEffectRecord>;
   linesWithTabMarks: Set<string>;
+  /** Pieces whose Arabic letters join the piece beside them, by draw index. */
+  joins: Map<number, TextJoins>;
+}
+
+export interface TextJoins {
+  before: boolean;
+  after: boolean;
+}
+
+/**
+ * Right-to-left pieces of one line that stand edge to edge and whose letters join across that
+ * edge (a word split over runs): the right one is read first, so it joins after its end and the
+ * left one before its start.
+ */
+export function joinedPieceEdges(ops: readonly DrawOp[]): Map<number, TextJoins> {
+  const out = new Map<number, TextJoins>();
+  const byLine = new Map<string, DrawOp[]>();
+  for (const op of ops) {
+    if (op.op_kind !== "draw-text-line" || typeof op.text !== "string" || !/[\u0610-\u08ff]/.test(op.text)) continue;
+    const list = byLine.get(op.source_line_location);
+    if (list) list.push(op);
+    else byLine.set(op.source_line_location, [op]);
+  }
+  const edge = (op: DrawOp): TextJoins => {
+    let j = out.get(op.draw_index);
+    if (!j) out.set(op.draw_index, (j = { before: false, after: false }));
+    return j;
+  };
+  for (const list of byLine.values()) {
+    if (list.length < 2) continue;
+    list.sort((a, b) => a.scene_x_milli_px - b.scene_x_milli_px);
+    for (let i = 1; i < list.length; i++) {
+      const left = list[i - 1]!;
+      const right = list[i]!;
+      if (Math.abs(left.scene_x_milli_px + left.scene_box_width_milli_px - right.scene_x_milli_px) > 500) continue;
+      if (!piecesJoin(right.text as string, left.text as string)) continue;
+      edge(right).after = true;
+      edge(left).before = true;
+    }
+  }
+  return out;
 }
 
 /** Lines of the composed paragraphs that end with a manual line break. */
@@ -78,6 +120,7 @@ export function prepareTextLineFacts(page: PrintPage, ops: readonly DrawOp[], do
     manualBreakLines: showMarks ? manualBreakLineLocations(compose) : new Set(),
     effects,
     linesWithTabMarks: new Set(),
+    joins: joinedPieceEdges(ops),
   };
 }
 

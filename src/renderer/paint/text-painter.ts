@@ -14,6 +14,7 @@ import { SELECTION_FILL, selectionRectsForPiece } from "../scene/selection-geome
 import { ownerLineLocation } from "../scene/line-location.js";
 import { fillSmallCapsForDrawOp, paintCanonicalTextEffect } from "./text-effects.js";
 import { canvasGradient } from "./gradient-fill.js";
+import { shapedWithNeighbours } from "../../shell-contract/cursive-joining.js";
 
 /** What a text piece painter needs of the page paint besides the operation. */
 export interface TextPaintEnv {
@@ -29,6 +30,8 @@ export interface TextPaintEnv {
   onEffectPainted?: (name: string, passes: number) => void;
   /** The selection painted under the glyphs; none paints none. */
   selection?: CanvasSelection | null;
+  /** Whether the piece's letters join the pieces beside it (a word split over runs). */
+  joins?: { before: boolean; after: boolean } | null;
 }
 
 /** The fill of selected text. */
@@ -79,6 +82,15 @@ export function caretXsForPiece(logical: number[], spacingPx: number, scaleX: nu
   return xs.map((x) => total - x);
 }
 
+/**
+ * A joined piece ends where its joined letters end: the prefixes were measured alone (their last
+ * letter in its final form), so none may stand beyond that.
+ */
+function joinedAdvance(measured: readonly number[], width: number): number[] {
+  const n = measured.length - 1;
+  return measured.map((x, i) => (i === n && n > 0 ? width : Math.min(x, width)));
+}
+
 /** Paints one "draw-text-line" operation; none when its geometry or text is unusable. */
 export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextPaintEnv): PaintedTextPiece | null {
   if (!allFinite(op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px)) return null;
@@ -102,7 +114,10 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   ctx.font = font;
   applyCoreShaping(ctx, kerned);
   applyLetterSpacing(ctx, 0);
-  const logical = logicalCaretOffsetsForOp(ctx, op, text, env.fontRevision, font, kerned);
+  // Joiners take no room: the letters keep the forms (and the width) the core measured them with.
+  const shaped = env.joins ? shapedWithNeighbours(text, env.joins.before, env.joins.after) : text;
+  const measured = logicalCaretOffsetsForOp(ctx, op, text, env.fontRevision, font, kerned);
+  const logical = shaped === text ? measured : joinedAdvance(measured, ctx.measureText(shaped).width);
   let caretXs = caretXsForPiece(logical, spacing, scaleX, rtl);
   // A note reference mark is one caret slot however many digits it shows.
   if (caretXs.length > 2 && /\.(?:foot|end)note-reference\[/.test(op.source_line_location)) caretXs = [caretXs[0], caretXs[caretXs.length - 1]];
@@ -130,7 +145,7 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   applyLetterSpacing(ctx, spacing);
   recordCanvasFontLoadRequest(ctx, text);
   const plain = scaleX === 1 && !env.effect && op.font_small_caps !== true;
-  if (plain) ctx.fillText(text, x, baseline);
+  if (plain) ctx.fillText(shaped, x, baseline);
   else {
     ctx.save();
     let penX = x;
@@ -150,7 +165,7 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
       const gradient = canvasGradient(ctx, env.effect.fill_gradient, { x: penX, y: baseline - ascent, width: Math.max(width, advance) / scaleX, height: ascent + descent });
       if (gradient) ctx.fillStyle = gradient;
     }
-    if (!fillSmallCapsForDrawOp(ctx, op, text, penX, baseline, Math.max(width, advance), scaleX)) ctx.fillText(text, penX, baseline);
+    if (!fillSmallCapsForDrawOp(ctx, op, text, penX, baseline, Math.max(width, advance), scaleX)) ctx.fillText(shaped, penX, baseline);
     ctx.restore();
   }
   if (op.font_underline || op.font_strikethrough) {

@@ -550,3 +550,33 @@ test("pictures decode once and repaint, emoji paint in colour, and the default d
   assert.equal(await pixelsOf({ defaultNewDocument: true }), plain, "the default document looks like any other document");
   assert.notEqual(await pixelsOf({ defaultNewDocument: true, referenceFinish: true }), plain, "the developer switch turns the tuned finish on");
 });
+
+test("an Arabic word split over runs is painted as the same word in one run: joined, not letter by letter", async () => {
+  const rPr = (lang: string) => `<w:rPr><w:rFonts w:ascii="DejaVu Sans" w:hAnsi="DejaVu Sans" w:cs="DejaVu Sans" w:hint="${lang === "fa-IR" ? "cs" : "eastAsia"}"/><w:rtl/><w:lang w:bidi="${lang}"/><w:sz w:val="36"/><w:szCs w:val="36"/></w:rPr>`;
+  const run = (text: string, lang = "fa-IR") => `<w:r>${rPr(lang)}<w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const p = (runs: string) => `<w:p><w:pPr><w:bidi/><w:jc w:val="left"/></w:pPr>${runs}</w:p>`;
+  const words = ["وسایل", "کلید", "مسأله"];
+  // The same words again, each cut into runs where a change of hint falls in the middle of it.
+  const body = p(words.map((w) => run(w)).join(run(" "))) + p([run("وسا") + run("ی", "ar-SA") + run("ل"), run("کل") + run("ید", "ar-SA"), run("مس") + run("أله", "ar-SA")].join(run(" ")));
+  const path = join(dir, "split-word.docx");
+  writeFileSync(path, packageOf({ body }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const r = await paint(0, {}, `
+    // Each line's room as the core laid it out.
+    const line = (block) => { const os = __doc.print.pages[0].draw_ops.filter(o => o.op_kind === "draw-text-line" && o.source_line_location.endsWith("body.block[" + block + "].line[0]")); return { x: Math.min(...os.map(o => o.scene_x_milli_px)) / 1000, y: Math.min(...os.map(o => o.scene_y_milli_px)) / 1000, right: Math.max(...os.map(o => o.scene_x_milli_px + o.scene_box_width_milli_px)) / 1000, bottom: Math.max(...os.map(o => o.scene_y_milli_px + o.scene_box_height_milli_px)) / 1000 }; };
+    const a = line(0), b = line(1);
+    out.lines = [a, b];
+    const w = Math.ceil(Math.max(a.right - a.x, b.right - b.x)) + 8, h = Math.ceil(Math.max(a.bottom - a.y, b.bottom - b.y));
+    const ink = (l) => { const d = ctx.getImageData(Math.floor(l.x) - 4, Math.floor(l.y), w, h).data; const m = []; for (let i = 0; i < d.length; i += 4) m.push(d[i] < 128 ? 1 : 0); return m; };
+    const ia = ink(a), ib = ink(b);
+    out.inkA = ia.reduce((s, v) => s + v, 0);
+    out.differ = ia.reduce((s, v, i) => s + (v !== ib[i] ? 1 : 0), 0);
+  `);
+  const [a, b] = r.lines;
+  assert.ok(Math.abs(a.right - a.x - (b.right - b.x)) < 0.5, `the split line is ${b.right - b.x} px wide, the whole one ${a.right - a.x}`);
+  assert.ok(Math.abs(a.x - b.x) < 0.5, `the lines start at ${a.x} and ${b.x}`);
+  assert.ok(r.inkA > 200, `ink ${r.inkA}`);
+  // The same glyphs at the same places: only antialiasing may differ.
+  assert.ok(r.differ < r.inkA * 0.05, `${r.differ} of ${r.inkA} ink pixels differ`);
+});
