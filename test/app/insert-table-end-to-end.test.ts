@@ -97,3 +97,30 @@ test("keys typed at once after Insert Table fill the new table: Tab goes cell to
   await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["A1", "B1"], ["A2", "B2"], ["A3", ""]]))}`);
   assert.doesNotMatch(await inPage<string>(app, `JSON.stringify(globalThis.__varnelLiveInput.paragraphs())`), /\\t/, "no tab typed anywhere");
 });
+
+test("after the File menu's commands the keyboard is the document's: the dialog takes a size typed, and Escape gives the keys back to the text", { timeout: 180_000 }, async (t) => {
+  const { app } = await launchOnDocx(t, [new D.Paragraph("Start")]);
+  await until(app, `document.querySelector('[data-editor-caret-overlay="true"]')`);
+  await press(app, "End");
+  const openDialog = async () => {
+    await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+    await app.ask(`click ${JSON.stringify('#shell-file-interchange-menu [data-menu-item="insert:table"]')}`, "CLICKED-AT");
+    await until(app, `document.querySelector("#editor-insert-table-dialog [data-insert-table-columns]")`);
+  };
+  // Typed as a user of any desktop word processor would: the number of columns, Tab, the rows, Enter.
+  await openDialog();
+  await typeText(app, "3");
+  await press(app, "Tab");
+  await typeText(app, "1");
+  await press(app, "Enter");
+  await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["", "", ""]]))}`);
+  await typeText(app, "c");
+  await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["c", "", ""]]))}`);
+  await press(app, "End", CTRL);
+  // Cancelled with Escape: what is typed next goes in the text.
+  await openDialog();
+  await press(app, "Escape");
+  await until(app, `document.getElementById("editor-insert-table-dialog") === null`);
+  await typeText(app, "E");
+  await shows(app, ["Start", "E"]);
+});

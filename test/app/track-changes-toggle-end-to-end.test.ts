@@ -55,3 +55,26 @@ test("Track Changes from Ctrl+Shift+E and the File menu: typing while on is the 
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report today"`));
   assert.equal(await menuRowChecked(app), "true");
 });
+
+test("Ctrl+Shift+E pressed twice at once, with a letter typed after each, turns Track Changes on and off again, the letters in the order typed", { timeout: 300_000 }, async (t) => {
+  const bytes = await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("Draft of the report")] }] }));
+  let path = "";
+  const app = await openForCaret(t, "quick.docx", (p) => {
+    path = p;
+    writeFileSync(p, bytes);
+  }, 1, { VARNEL_REVISION_AUTHOR: "Rita Reviewer" });
+  const [x, y] = await inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(LINE)}, 19)`));
+  await press(app, x, y);
+  // No wait between the keys: the second turn is pressed before the first is answered.
+  await key(app, "Ctrl+Shift+E");
+  await app.ask(`type ${JSON.stringify("X")}`, "TYPED");
+  await key(app, "Ctrl+Shift+E");
+  await app.ask(`type ${JSON.stringify("Y")}`, "TYPED");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the reportXY"`));
+  assert.equal(await inPage<string>(app, `window.__varnelLiveInput.status()`), "Запись исправлений выключена");
+  assert.equal(await menuRowChecked(app), "false", "the second turn took it off again");
+  await key(app, "Ctrl+s");
+  const saved = await savedXmlMatching(path, /w:author="Rita Reviewer"/);
+  assert.match(saved, /<w:ins [^>]*w:author="Rita Reviewer"[^>]*>(?:<[^>]+>)*X/, "the letter typed while on is the reviewer's insertion");
+  assert.doesNotMatch(await savedXmlMatching(path, /w:settings/, "word/settings.xml"), /<w:trackRevisions\/>/, "the file records no revisions from now on");
+});

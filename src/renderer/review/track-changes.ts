@@ -43,14 +43,23 @@ export function toggleTrackChanges(ports: TrackChangesPorts): boolean {
     ports.status(t("Запись исправлений недоступна: документ открыт только для чтения", "trackChanges.readOnly"));
     return false;
   }
-  const at = placeOfCommand(doc.model);
-  const on = !(isRecord(doc.model) && isRecord(doc.model.settings) && doc.model.settings.track_revisions === true);
   const queue = clipboardInputQueue();
-  if (!at || !queue || !queue.persistent(() => ({ command: { type: "set_track_revisions", at, on }, beforeText: "", afterText: "" }))) {
+  // The way to turn and the place named are read when the command is sent, from the document and
+  // the caret the edits queued before it made: a second turn pressed before the first was answered
+  // turns it back rather than asking for the same again, and a letter typed just before the turn
+  // keeps the caret after it (the core's selection goes where the command names).
+  const step = () => {
+    const model = currentDocument()?.model ?? doc.model;
+    const at = placeOfCommand(model);
+    if (!at) return null;
+    const on = !(isRecord(model) && isRecord(model.settings) && model.settings.track_revisions === true);
+    ports.status(on ? t("Запись исправлений включена", "trackChanges.on") : t("Запись исправлений выключена", "trackChanges.off"));
+    return { command: { type: "set_track_revisions" as const, at, on }, beforeText: "", afterText: "" };
+  };
+  if (!placeOfCommand(doc.model) || !queue || !queue.persistent(step)) {
     ports.status(t("Запись исправлений не переключена: правка сейчас не принимается", "trackChanges.busy"));
     return false;
   }
-  ports.status(on ? t("Запись исправлений включена", "trackChanges.on") : t("Запись исправлений выключена", "trackChanges.off"));
   return true;
 }
 

@@ -171,6 +171,10 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
   });
   // The dialog stands aside over a clear backdrop, so the pages it looks at stay in sight.
   box.parentElement?.classList.add("varnel-dialog-overlay--beside-pages");
+  // The size is typed at once: the number of columns has the keyboard, its value selected to be typed over.
+  const first = (columns as ReturnType<typeof field> | null)?.input;
+  first?.focus({ preventScroll: true });
+  first?.select();
 }
 
 /** The File menu's Insert group with its Table row, while the caret is in the body's text. */

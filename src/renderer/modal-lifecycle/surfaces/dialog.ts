@@ -58,7 +58,12 @@ export function openDialogSurface(owner: ModalLifecycleOwner, options: OpenDialo
     if (e.key === "Tab") {
       const controls = controlsOf(box);
       const next = nextStaticModalFocusIndex(controls.length, controls.indexOf(document.activeElement as HTMLElement), e.shiftKey);
-      if (next >= 0) controls[next]!.focus({ preventScroll: true });
+      if (next >= 0) {
+        const control = controls[next]!;
+        control.focus({ preventScroll: true });
+        // A text field tabbed into has its value selected, to be typed over, as the platform's own Tab does.
+        if (control instanceof HTMLInputElement && /^(text|number|search)$/.test(control.type)) control.select();
+      }
       e.preventDefault();
     } else if (e.key === "Enter" && !e.isComposing && (e.target as HTMLElement).tagName !== "BUTTON") {
       const primary = options.buttons.find((b) => b.primary);

@@ -80,7 +80,9 @@ export function openMenuSurface(owner: ModalLifecycleOwner, options: OpenMenuOpt
     // A command that opened nothing and took no focus (Copy, Select All) would leave the keyboard
     // on the page's body, its menu row gone, and typing would go nowhere: it goes back.
     const now = document.activeElement;
-    if (owner.current() === null && (now === null || now === document.body)) owner.focusBack(before);
+    // A trigger that had the keyboard only because it was pressed to open the menu is not where the
+    // user works: the command acts on the document, and the keys go back there.
+    if (owner.current() === null && (now === null || now === document.body)) owner.focusBack(before === options.trigger ? null : before);
   };
   for (const row of options.rows) menu.append(rowElement(row, finish));
   menu.addEventListener("keydown", (e) => {
