@@ -6,7 +6,7 @@
 import { canvasSelectionEnds, type CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { drawOpsWithEmptyParagraphLineItems } from "../scene/paragraph-ends.js";
-import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
+import type { DrawOp, LineItem, PrintPage } from "../../shell-contract/scene.js";
 import { PARAGRAPH_BREAK, type CanvasTextOverride, type CanvasTextOverrideSegment } from "../scene/canvas-text-override.js";
 
 /**
@@ -281,8 +281,36 @@ function segmentOf(op: DrawOp, text: string): CanvasTextOverrideSegment {
  * are a running composition: a piece of their own, underlined. Null when the change reaches
  * outside the line.
  */
-export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: string, caretSlot: number, inserted: string, deleted = 0, composingTail = 0): CanvasTextOverride | null {
-  return lineOverrideReplacing(ops, lineLocation, caretSlot - deleted, caretSlot, inserted, composingTail, false);
+export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: string, caretSlot: number, inserted: string, deleted = 0, composingTail = 0, items: readonly LineItem[] = []): CanvasTextOverride | null {
+  return lineOverrideReplacing(ops, lineLocation, caretSlot - deleted, caretSlot, inserted, composingTail, false, items);
+}
+
+/**
+ * The line's pieces in paragraph order with the blanks between them that the scene draws no
+ * piece for (a run holding only a space, between two runs of other styles: the office suite
+ * writes one between a right-to-left word and a Latin one), taken from the line's own text and
+ * styled as the piece before them. Without them the draft would glue the words together and
+ * count the slots after them one short.
+ */
+function withInnerBlanks(own: readonly DrawOp[], item: LineItem | undefined): DrawOp[] {
+  if (!item || own.length < 2) return [...own];
+  const line = Array.from(item.fragments.map((f) => f.text).join(""));
+  const first = own[0]!;
+  const head = Array.from(first.text);
+  let lead = -1;
+  for (let k = 0; k + head.length <= line.length && lead < 0; k += 1) if (head.every((c, i) => line[k + i] === c)) lead = k;
+  if (lead < 0) return [...own];
+  const lineStart = first.paragraph_text_offset! - lead;
+  const out: DrawOp[] = [first];
+  for (let i = 1; i < own.length; i += 1) {
+    const before = own[i - 1]!;
+    const from = before.paragraph_text_offset! + Array.from(before.text).length;
+    const to = own[i]!.paragraph_text_offset!;
+    const blank = line.slice(from - lineStart, to - lineStart).join("");
+    if (to > from && Array.from(blank).length === to - from && /^\p{Zs}+$/u.test(blank)) out.push({ ...before, text: blank, paragraph_text_offset: from });
+    out.push(own[i]!);
+  }
+  return out;
 }
 
 /**
@@ -291,10 +319,11 @@ export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: str
  * line, else null; partial: only its part in the line is taken out, and the text goes in only where
  * `from` lies in the line.
  */
-function lineOverrideReplacing(ops: readonly DrawOp[], lineLocation: string, from: number, to: number, inserted: string, composingTail: number, partial: boolean): CanvasTextOverride | null {
-  const own = ops
-    .filter((op) => op.op_kind === "draw-text-line" && op.source_line_location === lineLocation && typeof op.paragraph_text_offset === "number")
-    .sort((a, b) => a.paragraph_text_offset! - b.paragraph_text_offset!);
+function lineOverrideReplacing(ops: readonly DrawOp[], lineLocation: string, from: number, to: number, inserted: string, composingTail: number, partial: boolean, items: readonly LineItem[]): CanvasTextOverride | null {
+  const own = withInnerBlanks(
+    ops.filter((op) => op.op_kind === "draw-text-line" && op.source_line_location === lineLocation && typeof op.paragraph_text_offset === "number").sort((a, b) => a.paragraph_text_offset! - b.paragraph_text_offset!),
+    items.find((item) => item.line_location === lineLocation),
+  );
   if (own.length === 0) return null;
   const first = own[0]!.paragraph_text_offset!;
   const last = own[own.length - 1]!;
@@ -331,7 +360,7 @@ function lineOverrideReplacing(ops: readonly DrawOp[], lineLocation: string, fro
  * last keeps what follows the selection (the core lays the paragraph again once it answers).
  * Nothing when any of those lines is not on the page.
  */
-function overridesThroughLines(ops: readonly DrawOp[], draft: LiveDraft, last: string): CanvasTextOverride[] {
+function overridesThroughLines(ops: readonly DrawOp[], draft: LiveDraft, last: string, items: readonly LineItem[]): CanvasTextOverride[] {
   const first = draft.lineLocation;
   const paragraph = paragraphLocationForLineLocation(first);
   const index = (line: string) => Number(/\.line\[(\d+)\]$/.exec(line)?.[1] ?? Number.NaN);
@@ -344,7 +373,7 @@ function overridesThroughLines(ops: readonly DrawOp[], draft: LiveDraft, last: s
   const out: CanvasTextOverride[] = [];
   for (const line of lines) {
     const own = line === first;
-    const override = lineOverrideReplacing(ops, line, from, draft.caretSlot, own ? draft.inserted : "", own ? (draft.composing ?? 0) : 0, true);
+    const override = lineOverrideReplacing(ops, line, from, draft.caretSlot, own ? draft.inserted : "", own ? (draft.composing ?? 0) : 0, true, items);
     if (!override) return [];
     out.push(override);
   }
@@ -357,10 +386,11 @@ export function draftOverridesForPage(page: PrintPage): CanvasTextOverride[] {
   if (!draft || draft.pageIndex !== page.page_index) return [];
   // The lines the painter lays the draft over, an empty paragraph's included.
   const ops = drawOpsWithEmptyParagraphLineItems(page);
-  if (draft.throughLine) return overridesThroughLines(ops, draft, draft.throughLine);
+  const items = page.line_items ?? [];
+  if (draft.throughLine) return overridesThroughLines(ops, draft, draft.throughLine, items);
   // A corrected word that began on an earlier row of the paragraph: the draft goes as typed.
   const tail = draft.composing ?? 0;
-  const override = lineOverrideWithInsert(ops, draft.lineLocation, draft.caretSlot, draft.inserted, draft.deleted, tail) ?? (draft.asTyped ? lineOverrideWithInsert(ops, draft.lineLocation, draft.caretSlot, draft.asTyped.inserted, draft.asTyped.deleted, tail) : null);
+  const override = lineOverrideWithInsert(ops, draft.lineLocation, draft.caretSlot, draft.inserted, draft.deleted, tail, items) ?? (draft.asTyped ? lineOverrideWithInsert(ops, draft.lineLocation, draft.caretSlot, draft.asTyped.inserted, draft.asTyped.deleted, tail, items) : null);
   if (override && draft.paragraphGapPx !== undefined) override.paragraph_break_gap_px = draft.paragraphGapPx;
   if (override && draft.listMarkers) override.paragraph_break_markers = draft.listMarkers;
   return override ? [override] : [];

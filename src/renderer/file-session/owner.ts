@@ -20,7 +20,7 @@ import { bridgeDocument, createFileSessionController, fileSessionControllerActio
 import { handleClearRecentDocuments, handleSetRestoreLastDocument, handleShellFileOpenRecentPath, handleShellFileReload, type OpenRoutePorts } from "./open-routes.js";
 import { outputRoutes, type PreviewPageWindows } from "./output-routes.js";
 import { messageOf } from "./refusals.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { localizedOrAuthored, onUiLocaleChanged } from "../i18n/locale.js";
 import { createFromTemplate, loadTemplateCatalog, type TemplateCatalog } from "./templates.js";
 import { openDeleteTemplateMenu } from "./template-deletion.js";
 import { installDocumentDrop } from "./drop.js";
@@ -148,9 +148,16 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     closeWindow: () => void bridge.request("requestDocumentWindowClose").catch((e: unknown) => tell(messageOf(e))),
     newFromTemplate: (choice) => void createFromTemplate(open, choice).then(() => afterState()),
     deleteTemplate: () =>
-      openDeleteTemplateMenu({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reload: async () => void (templates = await loadTemplateCatalog(() => bridge.request("listFileStartTemplates"), (ms) => new Promise((r) => setTimeout(r, ms)))) }, templates.choices),
+      openDeleteTemplateMenu({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reload: readTemplates }, templates.choices),
   };
   let templates: TemplateCatalog = { status: "loading", message: null, choices: [] };
+  /** Reads the template catalogue, named in the main process's language. */
+  async function readTemplates(): Promise<void> {
+    const read = await loadTemplateCatalog(() => bridge.request("listFileStartTemplates"), (ms) => new Promise((r) => setTimeout(r, ms)));
+    templates = read;
+    // For automation: how the catalogue read went.
+    document.body.dataset.fileTemplates = JSON.stringify({ status: read.status, count: read.choices.length, message: read.message });
+  }
 
   const schedule = createAutosaveSchedule(fileSession.autosave, () => void autosaveCheckpoint());
   async function autosaveCheckpoint(): Promise<void> {
@@ -249,11 +256,10 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
         return pageLayoutGroupRows(layoutPorts, open !== null && open.source_format !== "odt", fileDisabledText(open === null ? "open-document" : "read-only-document"));
       },
     }, commands);
-    void loadTemplateCatalog(() => bridge.request("listFileStartTemplates"), (ms) => new Promise((r) => setTimeout(r, ms))).then((read) => {
-      templates = read;
-      // For automation: how the catalogue read went.
-      document.body.dataset.fileTemplates = JSON.stringify({ status: read.status, count: read.choices.length, message: read.message });
-    });
+    void readTemplates();
+    // The built-in templates are named in the window's language: a change of it reads them again,
+    // once the main process has heard of it (the window tells it in a listener of its own).
+    onUiLocaleChanged(() => void setTimeout(() => void readTemplates(), 0));
     addEventListener("varnel:menu-command", (e) => {
       const command = String((e as CustomEvent).detail);
       const id = FILE_MENU_COMMANDS[command];

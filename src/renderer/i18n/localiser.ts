@@ -53,14 +53,18 @@ function textOnly(element: Element): boolean {
 
 /** Localises one element and its subtree. */
 export function localiseTree(root: Element): void {
-  if (root.closest(SKIPPED)) return;
+  const outer = root.closest(SKIPPED);
+  if (outer && outer !== root) return;
   writing = true;
   try {
-    const elements = [root, ...root.querySelectorAll("*")];
+    const elements = outer ? [root] : [root, ...root.querySelectorAll("*")];
     for (const el of elements) {
-      if (el.closest(SKIPPED)) continue;
+      // The document's own surface keeps its content, but the names it is given (for a screen
+      // reader) are the window's and follow its language.
+      const content = el.closest(SKIPPED);
+      if (content && content !== el) continue;
       const key = el.getAttribute("data-varnel-i18n-key");
-      if (textOnly(el) && (key !== null || (el.textContent ?? "").trim() !== ""))
+      if (!content && textOnly(el) && (key !== null || (el.textContent ?? "").trim() !== ""))
         localiseSlot(el, "text", key, () => el.textContent ?? "", (v) => (el.textContent = v));
       for (const [keyAttr, target] of ATTRIBUTE_KEYS) {
         const attrKey = el.getAttribute(keyAttr);

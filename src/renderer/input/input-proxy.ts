@@ -279,6 +279,7 @@ export function initializeInternationalTextInput(ports: InputProxyPorts): HTMLTe
   if (ports.compositionShownInline) shownInline = ports.compositionShownInline;
   const el = document.createElement("textarea");
   el.id = INPUT_PROXY_ID;
+  el.setAttribute("data-varnel-i18n-aria-key", "edit.inputLabel");
   el.setAttribute("aria-label", "Ввод текста документа");
   el.setAttribute("autocomplete", "off");
   el.setAttribute("autocorrect", "off");

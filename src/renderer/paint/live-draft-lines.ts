@@ -137,7 +137,9 @@ function draftedOps(m: FlatMeasure, page: PrintPage, ops: readonly DrawOp[], ove
     // A paragraph break (an Enter not answered yet) breaks the row as a line break does.
     const starts = override.preserve_canonical_line_geometry ? [] : computeLiveWrapLineStartSlots(xs, chars.map((c) => (c === PARAGRAPH_BREAK ? "\n" : c)), capacity, true);
     const advance = resolveLiveWrapLineAdvancePx(ops, base, base.scene_box_height_milli_px / 1000, base.scene_box_height_milli_px / 1000, page.line_items ?? []);
-    const offset = typeof base.paragraph_text_offset === "number" ? base.paragraph_text_offset : override.paragraph_text_offset ?? 0;
+    // The line's first slot: its leftmost piece's, except in a right-to-left line, whose pieces
+    // stand from the right (the override starts at the lowest).
+    const offset = typeof override.paragraph_text_offset === "number" ? override.paragraph_text_offset : typeof base.paragraph_text_offset === "number" ? base.paragraph_text_offset : 0;
     if (starts.length === 0 && pieces.length > 1) {
       // One row of several styles: each segment at its place along the fitted row.
       let slot = 0;

@@ -19,6 +19,11 @@ export function applyLetterSpacing(ctx: CanvasRenderingContext2D, spacingPx: num
   if ("letterSpacing" in c) c.letterSpacing = spacingPx ? `${spacingPx}px` : "0px";
 }
 
+/** Letters of the cursive scripts, which take a joining form before a letter they join. */
+const JOINING_LETTER = /[\p{Script=Arabic}\p{Script=Syriac}\p{Script=Nko}\p{Script=Mongolian}\p{Script=Mandaic}\p{Script=Adlam}]/u;
+
+const MARK = /^\p{M}/u;
+
 const caretCache = new Map<string, number[]>();
 /** Single glyph widths by font (with the faces' revision), then glyph: no key built per glyph. */
 const glyphWidths = new Map<string, Map<string, number>>();
@@ -79,11 +84,16 @@ export function logicalCaretOffsets(ctx: CanvasRenderingContext2D, text: string,
   const xs = [0];
   if (CARET_SLOT_PREFIX_MEASURED_TEXT.test(text)) {
     // A shaped prefix can be narrower than a shorter one (a letter takes its final form): carets
-    // never step backwards.
+    // never step backwards. A letter that joins the next one is measured in its joining form: cut before the next
+    // letter, it would take its final form, often wider than both together (and the caret
+    // would stand still for a press or two). Marks over a letter leave its joining as it is.
     let prefix = "";
-    for (const p of points) {
-      prefix += p;
-      xs.push(Math.max(xs[xs.length - 1], ctx.measureText(prefix).width));
+    let joins = false;
+    for (let i = 0; i < points.length; i += 1) {
+      prefix += points[i];
+      if (!MARK.test(points[i]!)) joins = JOINING_LETTER.test(points[i]!);
+      const joined = joins && i + 1 < points.length && JOINING_LETTER.test(points[i + 1]!);
+      xs.push(Math.max(xs[xs.length - 1], ctx.measureText(joined ? prefix + "\u200D" : prefix).width));
     }
   } else {
     // Unshaped text advances glyph by glyph: the sum of single widths is the prefix width.

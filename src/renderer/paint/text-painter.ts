@@ -12,6 +12,7 @@ import { resolveCanvasTextHighlightFillStyle, screenTextFill, sixDigitColour } f
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { SELECTION_FILL, selectionRectsForPiece } from "../scene/selection-geometry.js";
 import { ownerLineLocation } from "../scene/line-location.js";
+import { internationalTextVisualCaretXs } from "../scene/bidi-text.js";
 import { fillSmallCapsForDrawOp, paintCanonicalTextEffect } from "./text-effects.js";
 import { canvasGradient } from "./gradient-fill.js";
 import { shapedWithNeighbours } from "../../shell-contract/cursive-joining.js";
@@ -74,10 +75,13 @@ export function objectLineCaretXs(count: number, width: number, rtl: boolean): n
   return rtl ? xs.reverse() : xs;
 }
 
-export function caretXsForPiece(logical: number[], spacingPx: number, scaleX: number, rtl: boolean): number[] {
+export function caretXsForPiece(logical: number[], spacingPx: number, scaleX: number, rtl: boolean, text: string): number[] {
   const n = logical.length - 1;
   const xs = logical.map((x, i) => (x + spacingPx * Math.min(i, Math.max(0, n - 1))) * scaleX);
   if (!rtl) return xs;
+  // A Latin word or a number in a right-to-left paragraph is its own piece, drawn with the
+  // paragraph's direction but reading left to right inside it: its stops follow the drawn letters.
+  if (READS_LEFT_TO_RIGHT.test(text)) return internationalTextVisualCaretXs(xs, text, "rtl");
   const total = xs[n] ?? 0;
   return xs.map((x) => total - x);
 }
@@ -90,6 +94,9 @@ function joinedAdvance(measured: readonly number[], width: number): number[] {
   const n = measured.length - 1;
   return measured.map((x, i) => (i === n && n > 0 ? width : Math.min(x, width)));
 }
+
+/** A letter of a left-to-right script, or a digit (European or Arabic-Indic, both set left to right). */
+const READS_LEFT_TO_RIGHT = /\p{N}|(?![\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}])\p{L}/u;
 
 /** Paints one "draw-text-line" operation; none when its geometry or text is unusable. */
 export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextPaintEnv): PaintedTextPiece | null {
@@ -118,13 +125,14 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   const shaped = env.joins ? shapedWithNeighbours(text, env.joins.before, env.joins.after) : text;
   const measured = logicalCaretOffsetsForOp(ctx, op, text, env.fontRevision, font, kerned);
   const logical = shaped === text ? measured : joinedAdvance(measured, ctx.measureText(shaped).width);
-  let caretXs = caretXsForPiece(logical, spacing, scaleX, rtl);
+  let caretXs = caretXsForPiece(logical, spacing, scaleX, rtl, text);
   // A note reference mark is one caret slot however many digits it shows.
   if (caretXs.length > 2 && /\.(?:foot|end)note-reference\[/.test(op.source_line_location)) caretXs = [caretXs[0], caretXs[caretXs.length - 1]];
   // A line of objects alone (a horizontal rule, pictures standing by themselves: U+FFFC each)
   // has its stops at the objects' edges, the line's box being theirs.
   if (text !== "" && /^\uFFFC+$/.test(text)) caretXs = objectLineCaretXs(Array.from(text).length, width, rtl);
-  const advance = caretXs.length ? Math.max(caretXs[0], caretXs[caretXs.length - 1]) : 0;
+  let advance = 0;
+  for (const cx of caretXs) if (cx > advance) advance = cx;
   // Deleted tracked text is shown but holds no position of the text an edit addresses: one
   // caret stop at its start, where the core places anything typed there.
   if (caretXs.length > 1 && /\.tracked-deletion\[/.test(op.source_line_location)) caretXs = [caretXs[0]];

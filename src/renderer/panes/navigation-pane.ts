@@ -58,6 +58,16 @@ function button(className: string, label: string, run: () => void): HTMLButtonEl
   return b;
 }
 
+/**
+ * Document text shown in the pane, in its own direction: an Arabic or Hebrew sentence with a Latin
+ * word or a number in it reads as it does on the page, whatever the window's language.
+ */
+function isolated(text: string): HTMLElement {
+  const span = document.createElement("bdi");
+  span.textContent = text;
+  return span;
+}
+
 /** A pane field: its text goes to `input` as typed; Enter runs `enter` (told whether Shift was down), Escape closes the pane; no key reaches the document. */
 function textField(type: string, className: string, dataKey: string, placeholder: string, input: (value: string) => void, enter: (shift: boolean) => void, calls: NavigationPaneCallbacks): HTMLInputElement {
   const field = document.createElement("input");
@@ -153,7 +163,8 @@ function headingRows(list: HTMLElement, model: NavigationPaneModel, calls: Navig
     const toggle = button("shell-navigation-pane__fold", hasChildren ? (folded.has(heading.paragraphIndex) ? "\u25B8" : "\u25BE") : "", () => calls.onToggleNavigationHeadingCollapsed(heading.paragraphIndex));
     toggle.disabled = !hasChildren;
     toggle.setAttribute("aria-expanded", String(hasChildren && !folded.has(heading.paragraphIndex)));
-    const label = button("shell-navigation-pane__item", heading.text.trim() || model.text("(пустой заголовок)", "navigationPane.emptyHeading"), () => calls.onNavigateToParagraph(heading.paragraphIndex, "heading", heading.text));
+    const label = button("shell-navigation-pane__item", "", () => calls.onNavigateToParagraph(heading.paragraphIndex, "heading", heading.text));
+    label.append(heading.text.trim() ? isolated(heading.text.trim()) : model.text("(пустой заголовок)", "navigationPane.emptyHeading"));
     label.dataset.paragraphIndex = String(heading.paragraphIndex);
     row.append(toggle, label);
     list.append(row);
@@ -183,7 +194,8 @@ function resultRows(list: HTMLElement, model: NavigationPaneModel, calls: Naviga
   results.slice(0, MAX_LISTED_RESULTS).forEach((result, i) => {
     // A match in a note, a header or a footer says which story holds it.
     const story = result.note?.kind === "footnote" ? model.text("Сноска", "navigationPane.nextFootnote") : result.note?.kind === "endnote" ? model.text("Концевая сноска", "navigationPane.nextEndnote") : result.story === "header" ? model.text("Верхний колонтитул", "navigationPane.inHeader") : result.story === "footer" ? model.text("Нижний колонтитул", "navigationPane.inFooter") : null;
-    const b = button("shell-navigation-pane__item shell-navigation-pane__result", story ? `${story}: ${result.snippet}` : result.snippet, () => calls.onNavigateToSearchResult(i, result));
+    const b = button("shell-navigation-pane__item shell-navigation-pane__result", story ? `${story}: ` : "", () => calls.onNavigateToSearchResult(i, result));
+    b.append(isolated(result.snippet));
     b.dataset.matchIndex = String(i);
     if (result.note) b.dataset.noteKind = result.note.kind;
     if (i === model.matchIndex) b.setAttribute("aria-current", "true");

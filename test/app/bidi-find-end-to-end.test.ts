@@ -1,0 +1,63 @@
+// Finding text in a document of right-to-left paragraphs in the real window (`varnel doc.docx`,
+// the real core, headless Chromium), in a window whose language reads left to right: the
+// navigation pane lists each match's sentence and each heading in the order the page reads it
+// (an Arabic sentence with a Latin word and a number in it is not turned around), and Replace All
+// changes the Arabic word everywhere in one step.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
+import { CTRL, inPage, press, typeText, until } from "./live-typing-driver.js";
+import { openForCaret } from "./caret-driver.js";
+
+const rtlRun = (text: string) => `<w:r><w:rPr><w:rtl/></w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
+const run = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
+const BODY =
+  `<w:p><w:pPr><w:pStyle w:val="Heading1"/><w:bidi/></w:pPr>${rtlRun("مقدمة عن ")}${run("Word")}${rtlRun(" و ")}${run("2024")}</w:p>` +
+  `<w:p><w:pPr><w:bidi/></w:pPr>${rtlRun("هذا نص عربي فيه ")}${run("Word")}${rtlRun(" و ")}${run("2024")}${rtlRun(" أرقام.")}</w:p>` +
+  `<w:p><w:pPr><w:bidi/></w:pPr>${rtlRun("نص عربي آخر.")}</w:p>` +
+  A4_SECTION;
+const STYLES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:styles xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:pPr><w:outlineLvl w:val="0"/></w:pPr></w:style></w:styles>`;
+
+/** Whether, in the pane element chosen by `selector`, "Word" is drawn to the right of "2024", as in the sentence on the page. */
+const wordRightOfNumber = (selector: string) => `(() => {
+  const el = document.querySelector(${JSON.stringify(selector)});
+  if (!el) return null;
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  const at = (needle) => {
+    for (let n = walker.currentNode = el; (n = walker.nextNode()); ) {
+      const i = n.data.indexOf(needle);
+      if (i < 0) continue;
+      const r = document.createRange();
+      r.setStart(n, i);
+      r.setEnd(n, i + needle.length);
+      return r.getBoundingClientRect().left;
+    }
+    return null;
+  };
+  const word = at("Word"), number = at("2024");
+  return word !== null && number !== null ? word > number : null;
+})()`;
+
+test("the pane lists an Arabic match and heading as the page reads them; Replace All replaces an Arabic word", { timeout: 180_000 }, async (t) => {
+  const app = await openForCaret(t, "arabic-find.docx", (p) =>
+    writeBodyDocx(p, BODY, {
+      parts: { "word/styles.xml": { xml: STYLES, contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml" } },
+      relationships: `<Relationship Id="rIdStyles" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/>`,
+    }),
+  );
+  await press(app, "f", CTRL);
+  await until(app, `!document.getElementById("navigation-pane").hidden && document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+  await until(app, `document.querySelector("#navigation-pane .shell-navigation-pane__item[data-paragraph-index]")`);
+  assert.equal(await inPage(app, wordRightOfNumber("#navigation-pane .shell-navigation-pane__item[data-paragraph-index]")), true, "the heading reads as on the page");
+  await typeText(app, "فيه");
+  await until(app, `document.querySelectorAll("#navigation-pane .shell-navigation-pane__result").length === 1`);
+  assert.equal(await inPage(app, wordRightOfNumber('#navigation-pane .shell-navigation-pane__result[data-match-index="0"]')), true, "the match's sentence reads as on the page");
+
+  await inPage(app, `(() => { const f = document.querySelector("[data-varnel-navigation-search]"); f.select(); return 1; })()`);
+  await typeText(app, "عربي");
+  await until(app, `document.querySelectorAll("#navigation-pane .shell-navigation-pane__result").length === 2`);
+  await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+  await typeText(app, "فارسي");
+  await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs().slice(1)) === ${JSON.stringify(JSON.stringify(["هذا نص فارسي فيه Word و 2024 أرقام.", "نص فارسي آخر."]))}`);
+});
