@@ -41,6 +41,7 @@ import { titleWithEditedMark } from "../shell-contract/window-title.js";
 import { revealStartupWindowNow } from "../startup/reveal.js";
 import { cancelExactPageCount } from "../core-bridge/exact-page-count.js";
 import { revokeProtectedViewEditing } from "../documents/protected-view-grants.js";
+import { saveOfPageSettled } from "../window-requests/saves.js";
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
@@ -219,6 +220,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     currentBridgeState: () => ports.currentBridgeState(),
     currentCanonicalHistoryState: () => currentCanonicalHistoryState(),
     promptUnsavedChangesDecision: (w) => prompt.promptUnsavedChangesDecision(w, ""),
+    saveOnItsWay: (w) => saveOfPageSettled(w.webContents.id),
     onNotice: hostOnNotice,
     smokeMode: () => runFacts()?.smokeMode ?? "none",
     userDataDir: ports.userDataDir,

@@ -170,6 +170,8 @@ export interface DocumentWindowFactoryPorts<HW extends FactoryWindow, W extends 
   currentCanonicalHistoryState(): CanonicalHistoryState;
   /** The generic unsaved-changes question for a window (no document name). */
   promptUnsavedChangesDecision(window: W): Promise<UnsavedChangesDecision>;
+  /** Settles once the window's save now on its way is answered; null when none is. */
+  saveOnItsWay?(window: W): Promise<void> | null;
   /** Registers a listener of one-way notices; the sender is the page that sent. */
   onNotice(channel: NoticeChannelName, listener: (event: { sender: { id: number } }, payload: unknown) => void): void;
   smokeMode(): string;
@@ -211,6 +213,8 @@ interface CloseRequest {
 
 interface WindowFactoryState {
   saveBeforeClosePending: boolean;
+  /** A close asked while the window's own save was on its way waits for that save before it asks. */
+  closeWaitsForSave?: boolean;
   /** The user's answer to the close question while it is asked: true once the window closes, false when kept. */
   closeAnswer?: { answer: Promise<boolean>; settle(closes: boolean): void };
   crashes: number[];
@@ -224,6 +228,11 @@ export interface PushTallies {
   байтЛёгкого: number;
   причины: Set<string>;
 }
+
+/** How long a close waits for the window's save on its way before it asks about unsaved work. */
+const CLOSE_WAITS_FOR_SAVE_MS = 30_000;
+/** How long, after that save is answered, the window has to report itself saved. */
+const CLOSE_WAITS_FOR_CLEAN_MARK_MS = 2_000;
 
 function defaultTimer(fn: () => void, ms: number): { cancel(): void } {
   const t = setTimeout(fn, ms);
@@ -411,7 +420,38 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
       });
     }
     event.answerLater?.(state.closeAnswer.answer);
-    if (state.saveBeforeClosePending) return;
+    if (state.saveBeforeClosePending || state.closeWaitsForSave) return;
+    // The user saved and closed at once (Ctrl+S, then a quit): the window is unsaved only until
+    // that save is answered. Asking now would ask about work that is being written; the close
+    // waits for the save, and asks only if something is still unsaved after it.
+    const saving = this.ports.saveOnItsWay?.(face) ?? null;
+    if (saving) {
+      state.closeWaitsForSave = true;
+      void this.unsavedAfter(face, saving).then((unsaved) => {
+        state.closeWaitsForSave = false;
+        if (window.isDestroyed()) return;
+        if (unsaved) this.askBeforeClose(window, face, state);
+        else this.confirmClose(window, face);
+      });
+      return;
+    }
+    this.askBeforeClose(window, face, state);
+  }
+
+  /**
+   * Whether the window still holds unsaved work once its save on the way is answered (bounded:
+   * a save that takes too long, or a window that does not report itself saved, is asked about).
+   */
+  private async unsavedAfter(face: W, saving: Promise<void>): Promise<boolean> {
+    const wait = (ms: number) => new Promise<void>((resolve) => this.timer(resolve, ms));
+    await Promise.race([saving.catch(() => undefined), wait(CLOSE_WAITS_FOR_SAVE_MS)]);
+    // The window drops its unsaved mark once it hears the answer, a moment after the file is written.
+    const end = this.now() + CLOSE_WAITS_FOR_CLEAN_MARK_MS;
+    while (this.registry.isWindowDirty(face.id) && this.now() < end) await wait(25);
+    return this.registry.isWindowDirty(face.id);
+  }
+
+  private askBeforeClose(window: HW, face: W, state: WindowFactoryState): void {
     const kept = () => state.closeAnswer?.settle(false);
     void this.ports
       .promptUnsavedChangesDecision(face)

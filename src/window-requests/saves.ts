@@ -265,7 +265,7 @@ export interface SaveRequestDeps {
  * decision read that no save request follows (the window refused the save itself) lets go after
  * `SAVE_DECISION_HOLD_MS`.
  */
-const savesOnTheirWay = new Map<number, { timer: ReturnType<typeof setTimeout> | null }>();
+const savesOnTheirWay = new Map<number, { timer: ReturnType<typeof setTimeout> | null; waiters: (() => void)[] }>();
 let savesSettledWaiters: (() => void)[] = [];
 export const SAVE_DECISION_HOLD_MS = 2000;
 
@@ -274,7 +274,13 @@ function holdForSave(pageId: number, timed: boolean): void {
   if (held?.timer) clearTimeout(held.timer);
   const timer = timed ? setTimeout(() => letGoOfSave(pageId), SAVE_DECISION_HOLD_MS) : null;
   timer?.unref?.();
-  savesOnTheirWay.set(pageId, { timer });
+  savesOnTheirWay.set(pageId, { timer, waiters: held?.waiters ?? [] });
+}
+
+/** Settles once the page's save on its way is answered (or its decision read let go); null when none is. */
+export function saveOfPageSettled(pageId: number): Promise<void> | null {
+  const held = savesOnTheirWay.get(pageId);
+  return held ? new Promise((resolve) => held.waiters.push(resolve)) : null;
 }
 
 function letGoOfSave(pageId: number): void {
@@ -282,6 +288,7 @@ function letGoOfSave(pageId: number): void {
   if (!held) return;
   if (held.timer) clearTimeout(held.timer);
   savesOnTheirWay.delete(pageId);
+  for (const w of held.waiters) w();
   if (savesOnTheirWay.size > 0) return;
   const waiters = savesSettledWaiters;
   savesSettledWaiters = [];

@@ -134,3 +134,20 @@ test("a quit with two windows on one unsaved document asks in the last of them b
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
 });
+
+test("a quit pressed while a save is being written waits for that save and ends without asking about unsaved work; the file holds the typed text", { timeout: 300_000 }, async (t) => {
+  const { dir, docs, path } = letterCopy(t, "varnel-app-quit-while-saving-");
+  // Any question asked is answered Cancel, which would stop the quit.
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "letter.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "cancel" }));
+  try {
+    await typeUnsaved(app, "Saved on the way out ");
+    await app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED");
+    app.child.stdin!.write("quit\n");
+    const stopped = app.next("QUIT").then((answer) => `the quit was stopped: ${answer}`);
+    const ended = await Promise.race([app.exited.then((code) => `exited ${code}`), stopped]);
+    assert.equal(ended, "exited 0");
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+  assert.match(officeText(path, dir), /Saved on the way out/, "the office suite reads the saved sentence");
+});

@@ -9,19 +9,28 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { alive, headlessEnv, launch } from "./harness.js";
-import { clickParagraph, inPage, invoke, press, shows, typeText } from "./live-typing-driver.js";
+import { clickParagraph, inPage, invoke, paragraphs, press, shows, typeText } from "./live-typing-driver.js";
 import { SessionClient, makeDocx } from "../core-protocol/helpers.js";
 
-test("a core killed mid-typing comes back from its journal: nothing typed is lost and typing goes on", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-crash-replay-")));
+/** The application started on a fresh two-line doc.docx in a directory the test removes. */
+function twoLines(t: { after(fn: () => void): void }, prefix: string, env: (dir: string) => NodeJS.ProcessEnv) {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const userData = join(dir, "user-data");
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world", "Second line"]));
-  const app = launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir, { LANG: "ru_RU.UTF-8", LC_ALL: "ru_RU.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_DOCUMENT_SWITCH_AUTO: "save", VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH: join(dir, "copy.docx") }));
+  return { dir, userData, app: launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir, env(dir))) };
+}
+
+async function shownAt1200(app: ReturnType<typeof launch>): Promise<void> {
+  await app.next("STARTED");
+  await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
+  await app.shows({ name: "doc.docx", full: 1 });
+}
+
+test("a core killed mid-typing comes back from its journal: nothing typed is lost and typing goes on", { timeout: 240_000 }, async (t) => {
+  const { dir, userData, app } = twoLines(t, "varnel-crash-replay-", (dir) => ({ LANG: "ru_RU.UTF-8", LC_ALL: "ru_RU.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_DOCUMENT_SWITCH_AUTO: "save", VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH: join(dir, "copy.docx") }));
   try {
-    await app.next("STARTED");
-    await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
-    await app.shows({ name: "doc.docx", full: 1 });
+    await shownAt1200(app);
     await clickParagraph(app, 0);
     await typeText(app, "abc");
     await press(app, "Enter");
@@ -99,6 +108,43 @@ test("a journal that cannot be replayed gives way to the last recovery copy, and
     const told = await app.shows({ error: "Процесс ядра неожиданно завершился" });
     assert.match(told.error, /восстановлен из копии для восстановления \(правка \d+\); не удалось восстановить принятых правок после неё: 1\. Сохраните документ через «Сохранить как»\.$/);
     await shows(app, ["Hello worldabc", "Second line"]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("keys typed while the core is gone are never called refused: the line says they are kept, then clears once they are in", { timeout: 240_000 }, async (t) => {
+  const { app } = twoLines(t, "varnel-crash-status-", () => ({ LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await shownAt1200(app);
+    await clickParagraph(app, 0);
+    await typeText(app, "abc");
+    await shows(app, ["Hello worldabc", "Second line"]);
+    const pids = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
+    for (const pid of pids) process.kill(pid, "SIGKILL");
+    await typeText(app, "XY");
+    // What the status line says from the kill until the keys are in, then once more keys land.
+    const said = new Set<string>();
+    const look = async () => {
+      const seen = await inPage<{ status: string; shown: string }>(app, `({ status: globalThis.__varnelLiveInput.status(), shown: document.getElementById("shell-status-text")?.textContent ?? "" })`);
+      said.add(seen.status);
+      said.add(seen.shown);
+      return seen;
+    };
+    for (let i = 0; i < 400; i++) {
+      await look();
+      const texts = await paragraphs(app);
+      if (texts[0] === "Hello worldabcXY" && (await inPage<number>(app, "globalThis.__varnelLiveInput.pending()")) === 0) break;
+      await delay(25);
+    }
+    await shows(app, ["Hello worldabcXY", "Second line"]);
+    await typeText(app, "Z");
+    await shows(app, ["Hello worldabcXYZ", "Second line"]);
+    for (let i = 0; i < 40 && (await look()).status !== ""; i++) await delay(50);
+    const refusals = [...said].filter((text) => /Правка не принята|not made|not accepted/i.test(text));
+    assert.deepEqual(refusals, [], "nothing typed was refused");
+    assert.equal((await look()).status, "", "the line is clear once everything typed is in");
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
     if (app.child.exitCode === null) app.child.kill("SIGKILL");

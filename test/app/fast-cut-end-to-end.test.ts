@@ -94,6 +94,16 @@ test("type, Select All and cut without pausing: the clipboard holds the whole te
     await cutKey(app);
     await shows(app, [""]);
     await until(app, `document.getElementById("shell-status-text").textContent === "Вырезано"`);
+    // It tells of that moment only: the next key lets it go. A paste says so too, until the caret moves on.
+    const statusIs = (text: string) => until(app, `document.getElementById("shell-status-text").textContent === ${JSON.stringify(text)}`);
+    await typeText(app, "X");
+    await shows(app, ["X"]);
+    await statusIs("");
+    await press(app, "v", CTRL);
+    await shows(app, ["XAfter tail"]);
+    await statusIs("Вставлено");
+    await press(app, "ArrowLeft");
+    await statusIs("");
   } finally {
     app.child.stdin!.write("quit\n");
     await app.exited;

@@ -44,6 +44,8 @@ const MOMENT_KEYS: Readonly<Record<string, StatusMoment>> = {
   // What an action did: true of the moment after it, not once an undo, a move or a key came.
   "table.rowAdded": "done",
   "clipboard.copied": "done",
+  "clipboard.cut": "done",
+  "clipboard.pasted": "done",
 };
 
 let texts: { exact: Map<string, StatusMoment>; shaped: [RegExp, StatusMoment][] } | null = null;

@@ -62,6 +62,7 @@ export function createLiveController(ports: LiveControllerPorts): EditorInputPro
       });
     },
     holdWhileOpening: ports.holdWhileOpening,
-    onSessionReplaced: () => showStatus("Правка не принята: сеанс правки погашен, документ будет перечитан", render),
+    // What the old session had not answered waits in the route for the new one.
+    onSessionReplaced: () => ports.driver().sessionReplaced(),
   });
 }

@@ -132,7 +132,9 @@ export function cellCaretFollower(paintedLines: () => PaintedLines[]) {
     const typedOver = kind === "edit" ? reply.terminal?.receipt.selection_after.range : null;
     if (typedOver && takesCaretAfterCellRangeEdit(typedOver.focus)) {
       const next = canvasSelectionForCoreRange(currentDocument()?.model, typedOver, currentDocumentPath(), paintedLines());
-      if (next) replaceWindowSelection(next, "command");
+      // The core's own caret after the edit over the cells: the core holds it already, and it is
+      // where that edit lands, not a move of the user's.
+      if (next) replaceWindowSelection(next, "adopted");
       return;
     }
     if (kind === "edit") return carets.edited(reply, before);

@@ -11,7 +11,7 @@ import { CANVAS_VIEW_ID } from "../../shell-contract/live-edit.js";
 import { namedBoundedLiveTextDraftRefusal } from "../../shell-contract/live-edit-refusals.js";
 import { acceptedTerminal, refusedTerminal, type EditorInputAdmissionLedger, type InputIntent } from "./intents.js";
 import { activateEasyEditProductRoute, type EasyEditProductRouteController, type EasyEditReservation } from "./intent-queue.js";
-import { dropRequest, handleRefusedRequest, type RefusalHost } from "./route-refusals.js";
+import { dropRequest, handleRefusedRequest, SESSION_RESTARTING_STATUS, type RefusalHost } from "./route-refusals.js";
 import { refusalStatusText } from "./refusals.js";
 import { COALESCE_LIMIT, coalesceInsertRun } from "./coalescing.js";
 import type { PersistentStep } from "./structural.js";
@@ -985,9 +985,17 @@ export class NativeInputRouteDriver {
   }
   #busyShown = false;
 
-  /** Every status of the route goes here, so the busy line is known to be the one standing. */
+  /**
+   * The window's input moved to a new session while inputs still waited here: they go to it in
+   * order, so the line says they are kept (until they are in), never that they were refused.
+   */
+  sessionReplaced(): void {
+    if (this.#jobs.length > 0) this.#status(SESSION_RESTARTING_STATUS);
+  }
+
+  /** Every status of the route goes here, so a waiting line (busy, restarting) is known to be the one standing. */
   #status(text: string): void {
-    this.#busyShown = text === BUSY_STATUS;
+    this.#busyShown = text === BUSY_STATUS || text === SESSION_RESTARTING_STATUS;
     this.ports.showStatus(text);
   }
 

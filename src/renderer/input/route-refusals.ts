@@ -2,7 +2,8 @@
 // away keeps the input at the head to go again once the connection or a new session is back; a
 // stale revision sends every waiting request again against the revisions the core reports; an
 // undo or redo with nothing to take back only says so; any other refusal drops that one input,
-// settles its ledger entries and shows "Правка не принята: …". Nothing is dropped silently.
+// settles its ledger entries and shows "Правка не принята: …". Nothing is dropped silently, and
+// nothing still kept is called refused.
 import { refusedTerminal } from "./intents.js";
 import type { EasyEditProductRouteController } from "./intent-queue.js";
 import {
@@ -14,7 +15,11 @@ import type { LiveRoutePorts } from "./route-ports.js";
 
 /** How often an input waits for its session to come back (about 25 s in all) before it is dropped with a status. */
 const WAIT_FOR_SESSION_ATTEMPTS = 16;
-const SESSION_GONE_STATUS = "Правка не принята: сеанс правки погашен, документ будет перечитан";
+/**
+ * What the line says while inputs wait for a session that went away: they are kept and go to
+ * the session that takes its place, so nothing here is refused (the route clears it once they are in).
+ */
+export const SESSION_RESTARTING_STATUS = "Сеанс правки перезапускается: набранное сохранено и будет записано";
 const RESEND_LIMIT = 3;
 
 /** The driver's queue as the refusal handling needs it. */
@@ -33,7 +38,7 @@ export function handleRefusedRequest(host: RefusalHost, route: EasyEditProductRo
   // With its own id, which a session that holds it answers from its book.
   if ((refusalIsTransport(error) || refusalIsSessionGone(error)) && job.attempts < WAIT_FOR_SESSION_ATTEMPTS) {
     job.attempts++;
-    if (refusalIsSessionGone(error) && job.attempts === 1) host.ports.showStatus(SESSION_GONE_STATUS);
+    if (refusalIsSessionGone(error) && job.attempts === 1) host.ports.showStatus(SESSION_RESTARTING_STATUS);
     host.retryLater(Math.min(2000, 50 * 2 ** job.attempts));
     return;
   }

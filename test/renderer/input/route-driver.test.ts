@@ -8,7 +8,7 @@ import { FRAME_AFTER_RECEIPT_WAIT_MS, NativeInputRouteDriver, type LiveRoutePort
 import { EditorInputAdmissionLedger, type InputIntent } from "../../../src/renderer/input/intents.js";
 import { currentEasyEditProductRoute, resetEasyEditProductRoute } from "../../../src/renderer/input/intent-queue.js";
 import { applyNeighbourAdvance, readNeighbourAdvance, вестьСценыТребуетКраски } from "../../../src/renderer/input/co-author-advance.js";
-import { staleResends } from "../../../src/renderer/input/route-refusals.js";
+import { SESSION_RESTARTING_STATUS, staleResends } from "../../../src/renderer/input/route-refusals.js";
 import type { LiveBoundedTextMutationRequest, LiveEditReply } from "../../../src/shell-contract/live-edit.js";
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
@@ -1015,3 +1015,13 @@ for (const c of CLOSE_ASKS_ABOUT) {
     assert.deepEqual(queued, c.unsaved ? ["edits waiting", "none waiting"] : [], "and the window is told so at once");
   });
 }
+
+test("a key whose session went away waits for the one that takes its place: the line says it is kept, then clears once it is in, and never calls it refused", async () => {
+  let gone = 2;
+  const s = standIn({ refuse: () => (gone-- > 0 ? "VARNEL_EDIT_SESSION_LOST: the editing session is not active" : null) });
+  s.type("insertText", "a");
+  for (let i = 0; i < 300 && (s.driver.pendingCount > 0 || s.core.text !== "a"); i++) await new Promise((r) => setTimeout(r, 5));
+  assert.equal(s.core.text, "a");
+  assert.equal(s.ledger.pendingCount, 0);
+  assert.deepEqual(s.statuses, [SESSION_RESTARTING_STATUS, ""]);
+});
