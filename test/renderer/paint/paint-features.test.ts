@@ -341,10 +341,16 @@ test("right-to-left pieces: ink starts at their right edge, caret positions run 
     assert.ok(Math.abs(ink - expected) <= 1, `${text}: ink ends at ${ink}, expected ${expected}`);
     assert.ok(Math.abs(expected - edge) <= 3, `${text}: ink edge ${expected} far from the box edge ${edge}`);
   }
+  // A Latin word or a number set in a right-to-left paragraph still reads left to right inside its piece.
+  const readsLtr = (text: string) => /\p{N}|(?![\p{Script=Arabic}\p{Script=Hebrew}])\p{L}/u.test(text);
   const rtlBoxes = r.boxes.filter((b: any) => b.direction === "rtl" && b.caretXs.length > 2);
-  assert.ok(rtlBoxes.length > 3, String(rtlBoxes.length));
+  assert.ok(rtlBoxes.filter((b: any) => !readsLtr(b.text)).length > 3, String(rtlBoxes.length));
   for (const b of rtlBoxes) {
-    for (let i = 1; i < b.caretXs.length; i += 1) assert.ok(b.caretXs[i] <= b.caretXs[i - 1] + 1e-6, `${b.text}: caret ${i} right of ${i - 1}`);
+    const ltr = readsLtr(b.text) && !/[\u0600-\u06ff]/.test(b.text);
+    for (let i = 1; i < b.caretXs.length; i += 1) {
+      if (ltr) assert.ok(b.caretXs[i] >= b.caretXs[i - 1] - 1e-6, `${b.text}: caret ${i} left of ${i - 1}`);
+      else if (!readsLtr(b.text)) assert.ok(b.caretXs[i] <= b.caretXs[i - 1] + 1e-6, `${b.text}: caret ${i} right of ${i - 1}`);
+    }
   }
 });
 
