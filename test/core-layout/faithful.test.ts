@@ -149,8 +149,15 @@ test("the first row's text stands below the table's top border, which its height
 test("a later row's top border takes room when the row above holds none for it", () => {
   const bare = lineTops(docx({ body: table([para("a"), para("b"), para("c")]), styles: STYLES }));
   // 24 eighths = 3 pt = 60 twips on the second row's top; a 1 pt bottom on the first row already
-  // holds 20 of them, and the wider of the two is the one border drawn between the rows.
-  for (const [above, room] of [["", 60], ['<w:tcBorders><w:bottom w:val="single" w:sz="8"/></w:tcBorders>', 60], ['<w:tcBorders><w:bottom w:val="single" w:sz="36"/></w:tcBorders>', 90]] as const) {
+  // holds 20 of them, and the wider of the two is the one border drawn between the rows. A top
+  // border on the first row is its own, above it: it takes its 60 twips besides.
+  const cases = [
+    ["", 60],
+    ['<w:tcBorders><w:bottom w:val="single" w:sz="8"/></w:tcBorders>', 60],
+    ['<w:tcBorders><w:bottom w:val="single" w:sz="36"/></w:tcBorders>', 90],
+    ['<w:tcBorders><w:top w:val="single" w:sz="24"/></w:tcBorders>', 120],
+  ] as const;
+  for (const [above, room] of cases) {
     const tcPr = (r: number) => (r === 0 ? above : r === 1 ? '<w:tcBorders><w:top w:val="single" w:sz="24"/></w:tcBorders>' : "");
     const tops = lineTops(docx({ body: table([para("a"), para("b"), para("c")], "", tcPr), styles: STYLES }));
     assert.equal(Math.round(tops[1] - bare[1]), room, `${above || "no bottom"}: the second row's text stands below the border`);

@@ -289,16 +289,19 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
     // Between two rows one border is drawn, the wider of the upper cell's bottom and the lower
     // cell's top: the row above holds room for its bottoms, this row for what its tops add.
     let borderRoom = 0;
+    let bottoms = 0;
     let tops = 0;
     for (const cl of cells) {
       const b = cl.cell.borders;
       let w = borderExtent(b.bottom);
+      bottoms = Math.max(bottoms, w);
       if (r === 0 || spacing > 0) w += borderExtent(b.top);
       else if (!cl.continued) tops = Math.max(tops, borderExtent(b.top));
       borderRoom = Math.max(borderRoom, w + 2 * spacing);
     }
     const topRoom = Math.max(0, tops - aboveBottomRoom);
-    aboveBottomRoom = borderRoom;
+    // The border the next row shares is this row's bottom: the first row's top is its own.
+    aboveBottomRoom = bottoms;
     content += borderRoom + topRoom;
     let height = content;
     if (row.heightRule === "exact" && row.heightTwips > 0) height = row.heightTwips;
