@@ -65,3 +65,32 @@ test("orders compare by their first notes, shared or apart", () => {
   assert.equal(o.same(o.prefix(2)), false);
   assert.equal(o.same(apart), false);
 });
+
+test("a note whose reference shows a mark of its own takes no number: the notes after it count on without it", () => {
+  const o = NoteOrder.empty();
+  o.add(1, true);
+  o.add(2);
+  o.add(3);
+  assert.deepEqual([2, 3].map((id) => o.shown(id)), [1, 2]);
+  // A prefix taken before the marked note, numbering on its own, counts it no more.
+  const p = o.prefix(0);
+  p.add(2);
+  assert.equal(p.shown(2), 1);
+  assert.deepEqual([2, 3].map((id) => o.shown(id)), [1, 2], "the order taken from is unchanged");
+});
+
+test("the body's note marks and the notes' own numbers skip a note with a mark of its own", async () => {
+  const { strToU8 } = await import("fflate");
+  const { docx, sceneOf } = await import("./docx-package.js");
+  const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
+  const ref = (id: number, custom = false) => `<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr>${custom ? `<w:footnoteReference w:customMarkFollows="1" w:id="${id}"/><w:t>*</w:t>` : `<w:footnoteReference w:id="${id}"/>`}</w:r>`;
+  const note = (id: number, text: string, custom = false) => `<w:footnote w:id="${id}"><w:p><w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr>${custom ? "<w:t>*</w:t>" : "<w:footnoteRef/>"}</w:r><w:r><w:t xml:space="preserve"> ${text}</w:t></w:r></w:p></w:footnote>`;
+  const footnotes = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:footnotes ${W}><w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote><w:footnote w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:footnote>${note(1, "Starred", true)}${note(2, "First")}${note(3, "Second")}</w:footnotes>`;
+  const body = `<w:p><w:r><w:t>Title</w:t></w:r>${ref(1, true)}<w:r><w:t xml:space="preserve"> one</w:t></w:r>${ref(2)}<w:r><w:t xml:space="preserve"> two</w:t></w:r>${ref(3)}</w:p>`;
+  const scene = sceneOf(docx({ body, parts: [{ name: "footnotes.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml", relType: "footnotes", id: "rIdF", bytes: strToU8(footnotes) }] }));
+  const ops = scene.pages[0].draw_ops.filter((o) => o.op_kind === "draw-text-line");
+  const marks = ops.filter((o) => /\.footnote-reference\[/.test(o.source_line_location)).map((o) => o.text);
+  assert.deepEqual(marks, ["1", "2"], "the body's automatic marks");
+  const noteLines = scene.pages[0].line_items.filter((l) => l.line_location.startsWith("word/footnotes.xml:")).map((l) => l.text.trim());
+  assert.deepEqual(noteLines, ["* Starred", "1 First", "2 Second"]);
+});

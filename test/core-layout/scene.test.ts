@@ -289,3 +289,27 @@ test("an empty list item's line starts where its text will, after its number and
     assert.ok(lineX(empty) > numberX(empty), `the empty item ${empty} starts after its number`);
   }
 });
+
+test("dot leaders stand on one grid down a table of contents and run on up to each page number", async () => {
+  const { docx, sceneOf } = await import("./docx-package.js");
+  const { measureText } = await import("../../core/src/layout/paragraph.js");
+  const entries: [string, string][] = [["Introduction", "1"], ["A longer chapter title here", "12"], ["Short", "7"], ["Closing words of the report", "103"]];
+  const body = entries.map(([title, page]) => `<w:p><w:pPr><w:tabs><w:tab w:val="right" w:leader="dot" w:pos="8000"/></w:tabs></w:pPr><w:r><w:t>${title}</w:t></w:r><w:r><w:tab/><w:t>${page}</w:t></w:r></w:p>`).join("");
+  const scene = sceneOf(docx({ body }));
+  const ops = scene.pages[0].draw_ops.filter((o) => o.op_kind === "draw-text-line");
+  entries.forEach(([title, page], i) => {
+    const line = ops.filter((o) => o.source_line_location.endsWith(`body.block[${i}].line[0]`));
+    const [text, dots, number] = line;
+    assert.deepEqual([text?.text, number?.text], [title, page]);
+    assert.match(dots!.text!, /^\.+$/);
+    const style = { fontFamily: dots!.font_family_name!, sizeHalfPoints: dots!.font_size_half_points!, bold: false, italic: false, colorRgb: null, underline: null, strike: null, vertAlign: null, smallCaps: false, caps: false, charSpacingTwips: 0, highlight: null, shadingRgb: null, hidden: false };
+    const dot = (measureText(".", style as never).width * 1000) / 15;
+    const start = dots!.scene_x_milli_px;
+    const end = start + dots!.scene_box_width_milli_px;
+    // On the grid: a whole number of dot widths from the page's edge.
+    const steps = start / dot;
+    assert.ok(Math.abs(steps - Math.round(steps)) < 0.01, `${title}: dots start ${steps} dot widths from the edge`);
+    assert.ok(start >= text!.scene_x_milli_px + text!.scene_box_width_milli_px - 1 && start - (text!.scene_x_milli_px + text!.scene_box_width_milli_px) < dot + 1, `${title}: the dots start within a dot of the title`);
+    assert.ok(end <= number!.scene_x_milli_px + 1 && number!.scene_x_milli_px - end < dot + 1, `${title}: the dots end within a dot of the number (${number!.scene_x_milli_px - end} milli px short)`);
+  });
+});

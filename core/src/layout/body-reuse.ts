@@ -71,10 +71,12 @@ export class NoteOrder {
     private ids: number[],
     private places: Map<number, number>,
     private count: number,
+    /** `unmarked[i]`: how many of the first i + 1 notes show a mark of their own instead of a number. */
+    private unmarked: number[],
   ) {}
 
   static empty(): NoteOrder {
-    return new NoteOrder([], new Map(), 0);
+    return new NoteOrder([], new Map(), 0, []);
   }
 
   /** How many notes are numbered. */
@@ -92,27 +94,38 @@ export class NoteOrder {
     return this.get(id) !== undefined;
   }
 
+  /**
+   * The number note `id` shows: a note whose reference shows a mark of its own takes no number,
+   * so the notes after it count on without it.
+   */
+  shown(id: number): number | undefined {
+    const at = this.places.get(id);
+    return at !== undefined && at < this.count ? at + 1 - this.unmarked[at]! : undefined;
+  }
+
   /** The note numbered `n` (from 1); undefined past the last. */
   numbered(n: number): number | undefined {
     return n >= 1 && n <= this.count ? this.ids[n - 1] : undefined;
   }
 
-  /** Numbers note `id` (not numbered yet) next. */
-  add(id: number): void {
+  /** Numbers note `id` (not numbered yet) next; `ownMark` when its reference shows a mark of its own. */
+  add(id: number, ownMark = false): void {
     if (this.count < this.ids.length) {
       // An order sharing the list numbered other notes after this one's last: this one goes its own way.
       this.ids = this.ids.slice(0, this.count);
+      this.unmarked = this.unmarked.slice(0, this.count);
       this.places = new Map();
       for (let i = 0; i < this.count; i++) this.places.set(this.ids[i], i);
     }
     this.ids.push(id);
+    this.unmarked.push((this.count > 0 ? this.unmarked[this.count - 1]! : 0) + (ownMark ? 1 : 0));
     this.places.set(id, this.count);
     this.count++;
   }
 
   /** The first `count` notes of the order (all of them when it has fewer), sharing its list. */
   prefix(count = this.count): NoteOrder {
-    return new NoteOrder(this.ids, this.places, Math.min(count, this.count));
+    return new NoteOrder(this.ids, this.places, Math.min(count, this.count), this.unmarked);
   }
 
   /** Whether the first `count` notes of both orders are the same notes. */

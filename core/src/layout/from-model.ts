@@ -72,7 +72,7 @@ interface ParagraphEntry {
   readonly sig: readonly unknown[] | null;
   readonly markerText: string | null;
   readonly noteBase: string;
-  readonly noteIds: readonly { readonly kind: "footnote" | "endnote"; readonly id: number }[];
+  readonly noteIds: readonly { readonly kind: "footnote" | "endnote"; readonly id: number; readonly ownMark: boolean }[];
 }
 
 /** Paragraph entries held per address; one moved away from is dropped beyond this many. */
@@ -552,7 +552,7 @@ class Builder {
     const noteIdsOf = (e: ParagraphEntry): void => {
       for (const n of e.noteIds) {
         const nums = this.noteNumbers[n.kind];
-        if (!nums.has(n.id)) nums.add(n.id);
+        if (!nums.has(n.id)) nums.add(n.id, n.ownMark);
       }
     };
     if (fits(entry)) {
@@ -570,7 +570,7 @@ class Builder {
     }
     const block = this.buildParagraph(p, location, bodyIndex, sectionIndex, story, marker, level, note);
     if (this.cache) {
-      const notes = block.inlines.flatMap((i) => (i.kind === "note" ? [{ kind: i.noteKind, id: i.id }] : []));
+      const notes = block.inlines.flatMap((i) => (i.kind === "note" ? [{ kind: i.noteKind, id: i.id, ownMark: i.mark === "" }] : []));
       const noteIds = notes.length ? exactList(notes) : NO_NOTES;
       const entry = { where: flatAddress(location, bodyIndex, tail), block, resolved: p.resolved, children: p.children, sig: dirty ? exactList(paragraphSignature(p)) : null, markerText: marker?.text ?? null, noteBase, noteIds };
       this.cache.paragraphs.set(p, withEntry(this.cache.paragraphs.get(p), entry));
@@ -856,8 +856,8 @@ class Builder {
       case "endnote-reference": {
         const kind = item.kind === "footnote-reference" ? "footnote" : "endnote";
         const nums = this.noteNumbers[kind];
-        if (!nums.has(item.id)) nums.add(item.id);
-        const mark = item.customMark ? "" : kind === "endnote" ? formatNumber(nums.get(item.id)!, "lowerRoman") : String(nums.get(item.id));
+        if (!nums.has(item.id)) nums.add(item.id, item.customMark);
+        const mark = item.customMark ? "" : kind === "endnote" ? formatNumber(nums.shown(item.id)!, "lowerRoman") : String(nums.shown(item.id));
         out.push({ kind: "note", noteKind: kind, id: item.id, mark, style: this.runStyle(rp, mark || "1", extra), runIndex: ri });
         addPlain(mark);
         return;
@@ -865,7 +865,7 @@ class Builder {
       case "footnote-mark":
       case "endnote-mark": {
         if (!note) return;
-        const n = this.noteNumbers[note.kind].get(note.id) ?? 1;
+        const n = this.noteNumbers[note.kind].shown(note.id) ?? 1;
         const mark = note.kind === "endnote" ? formatNumber(n, "lowerRoman") : String(n);
         out.push({ kind: "text", text: mark, style: this.runStyle(rp, mark, extra), runIndex: ri });
         addPlain(mark);

@@ -658,8 +658,12 @@ class PageBuilder {
         if (pc.kind === "tab" && pc.leader && LEADER_CHARS[pc.leader] && pc.width > 0) {
           const ch = LEADER_CHARS[pc.leader];
           const cw = measureText(ch, pc.style).width;
-          const n = cw > 0 ? Math.floor(pc.width / cw) - 1 : 0;
-          if (n > 0) this.textOp(lineLoc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, ch.repeat(n), textOffset(pc.offset));
+          // Leader characters stand on a grid of their own width across the page, so the dots of
+          // a table of contents line up from line to line and run on up to the page number.
+          const from = x0 + pc.x;
+          const first = cw > 0 ? Math.ceil(from / cw - 1e-6) * cw : from;
+          const n = cw > 0 ? Math.floor((from + pc.width - first) / cw + 1e-6) : 0;
+          if (n > 0) this.textOp(lineLoc, [{ ...pc, x: first - x0, width: n * cw }], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, ch.repeat(n), textOffset(pc.offset));
         } else if (pc.kind === "tab" && decorated(pc.style) && pc.width > 0) {
           // An underlined tab is a line to fill in: the painter draws it the tab's width.
           this.textOp(lineLoc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, "\t", textOffset(pc.offset));

@@ -149,6 +149,8 @@ const EMR_POLYLINETO16 = 89;
 const EMR_POLYPOLYGON16 = 91;
 
 const NULL_PEN = 0x80000008;
+/** The raster operation that copies the brush to the destination. */
+const PATCOPY = 0x00f00021;
 
 /** A record of 32-bit words: its type, its size and its fields. */
 const wordsRecord = (fields: number[]) => {
@@ -412,6 +414,20 @@ function emfForPlayer(bytes: Uint8Array): Uint8Array {
         at += size;
         continue;
       }
+    } else if ((type === 76 || type === 77) && size >= 100 && v.getUint32(at + 88, true) === 0 && v.getUint32(at + 40, true) === PATCOPY) {
+      // BITBLT, STRETCHBLT without a source bitmap: the selected brush over the destination (a
+      // spreadsheet preview's grid lines are such blits), a rectangle without an outline.
+      const [l, t] = [i32(24), i32(28)];
+      parts.push(wordsRecord([33, 8]), wordsRecord([37, 12, NULL_PEN]));
+      emit(wordsRecord([43, 24, l, t, l + i32(32), t + i32(36)]));
+      parts.push(wordsRecord([34, 12, -1]));
+      at += size;
+      continue;
+    } else if ((type === 38 && size >= 28 && i32(16) === 0) || (type === 95 && size >= 36 && i32(32) === 0)) {
+      // CREATEPEN, EXTCREATEPEN of no width: a hairline, one pixel wide however it is scaled,
+      // which the player would draw with no width at all.
+      out = record.slice();
+      new DataView(out.buffer).setInt32(type === 38 ? 16 : 32, 1, true);
     } else if (type === 6 && size >= 28) {
       // POLYLINETO: its 16-bit form, which the player draws.
       const count = Math.min(v.getUint32(at + 24, true), (size - 28) / 8);

@@ -325,3 +325,24 @@ export function mirroredBitmapEmf(): Uint8Array {
   const head = words([[79, 4], [140 + 48, 4], [0, 4], [0, 4], [99, 4], [99, 4], [100, 4], [0, 4], [0, 4], [0, 4], [100, 4], [100, 4], [0, 4], [0, 4], [2, 4], [1, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [140, 4], [40, 4], [180, 4], [8, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4], [0, 4]]);
   return emfOf([new Uint8Array([...head, ...info, ...bits])]);
 }
+
+/**
+ * A spreadsheet preview's way of drawing: a blue hairline (a pen of no width) down x = 20, and
+ * the right strip from x = 60 filled red by a blit of the brush without a source bitmap.
+ */
+export function hairlineAndBlitEmf(): Uint8Array {
+  const blit = new Uint8Array(100);
+  const v = new DataView(blit.buffer);
+  // BITBLT: bounds, the destination 60,0 40 × 100, PATCOPY, no source.
+  [76, 100, 60, 0, 99, 99, 60, 0, 40, 100, 0x00f00021].forEach((n, i) => v.setUint32(4 * i, n, true));
+  return emfOf([
+    words([[38, 4], [28, 4], [1, 4], [0, 4], [0, 4], [0, 4], [BLUE, 4]]), // CREATEPEN 1, no width
+    words([[37, 4], [12, 4], [1, 4]]), // SELECTOBJECT 1
+    words([[27, 4], [16, 4], [20, 4], [0, 4]]), // MOVETOEX
+    words([[54, 4], [16, 4], [20, 4], [100, 4]]), // LINETO
+    words([[39, 4], [24, 4], [2, 4], [0, 4], [RED, 4], [0, 4]]), // CREATEBRUSHINDIRECT 2
+    words([[37, 4], [12, 4], [2, 4]]), // SELECTOBJECT 2
+    words([[37, 4], [12, 4], [0x80000008 | 0, 4]]), // SELECTOBJECT NULL_PEN
+    blit,
+  ]);
+}

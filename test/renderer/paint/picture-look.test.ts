@@ -11,7 +11,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { openPaintPage, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
 import { pngOf } from "./png.js";
-import { ansiTextEmf, bitmapHalvesEmf, listTextEmf, smallTextEmf, captionWmf, curvesEmf, deviceBitsHalvesEmf, framedRegionEmf, gradientEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, maskedEmf, mirroredBitmapEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, transparentEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
+import { ansiTextEmf, bitmapHalvesEmf, listTextEmf, smallTextEmf, captionWmf, curvesEmf, deviceBitsHalvesEmf, framedRegionEmf, gradientEmf, hairlineAndBlitEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, maskedEmf, mirroredBitmapEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, transparentEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
 import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
 
 let page: PaintPage;
@@ -171,6 +171,22 @@ test("an EMF's world transform moves, scales and turns what it draws; angle arcs
   assert.ok(close(framed.left, [0, 0, 220]) && close(framed.right, [0, 0, 220]) && close(framed.centre, WHITE), `framed region: ${JSON.stringify({ left: framed.left, centre: framed.centre, right: framed.right })}`);
   const shaded = await paintedColours(await metafileDocx("gradient.docx", "emf", gradientEmf()));
   assert.ok(close(shaded.left, [176, 0, 44], 30) && close(shaded.centre, [110, 0, 110], 30) && close(shaded.right, [44, 0, 176], 30), `gradient: ${JSON.stringify({ left: shaded.left, centre: shaded.centre, right: shaded.right })}`);
+});
+
+test("an EMF's hairlines and its blits of the brush are drawn, as a spreadsheet preview draws its grid", async () => {
+  const path = await metafileDocx("hairline-blit.docx", "emf", hairlineAndBlitEmf());
+  const { measured } = await paintedPicture<{ row: number[][]; right: number[] }>(path, `(() => {
+    const ctx = canvas.getContext("2d");
+    const row = [];
+    for (let i = 0; i < Math.round(w * 0.5); i++) row.push(Array.from(ctx.getImageData(Math.round(x) + i, Math.round(y + h / 2), 1, 1).data).slice(0, 3));
+    return { row, right: Array.from(ctx.getImageData(Math.round(x + 0.8 * w), Math.round(y + h / 2), 1, 1).data).slice(0, 3) };
+  })()`);
+  // The hairline: a thin blue line near a fifth of the width, white round it.
+  const blue = measured.row.map((c, i) => (c[2]! > 150 && c[0]! < 120 ? i : -1)).filter((i) => i >= 0);
+  assert.ok(blue.length >= 1 && blue.length <= 3, `blue pixels of the row: ${JSON.stringify(blue)}`);
+  assert.ok(Math.abs(blue[0]! - measured.row.length * 0.4) <= 2, `the line at ${blue[0]} of ${measured.row.length}`);
+  assert.ok(close(measured.row[2]!, [255, 255, 255]), `left of the line: ${JSON.stringify(measured.row[2])}`);
+  assert.ok(close(measured.right, [220, 0, 0]), `the blit's strip: ${JSON.stringify(measured.right)}`);
 });
 
 test("a metafile icon's mask, a bitmap's transparent colour or its own mask keeps the page where it is clear and its colours show where it is not", async () => {
