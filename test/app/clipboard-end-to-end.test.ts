@@ -726,3 +726,24 @@ test("a heading copied with its mark and pasted at a paragraph's end makes that 
     await app.exited;
   }
 });
+
+test("the office suite's headings pasted from another program are the document's headings", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const bytes = await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("Before"), new D.Paragraph("")] }] }));
+  const { app, x, model } = await openOnDisplay(t, [], {}, undefined, bytes);
+  try {
+    await caretAtFirstLineEnd(app);
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "End", code: "End", windowsVirtualKeyCode: 35, modifiers: 2 });
+    // As the office suite writes a document's two headings, its text and its list.
+    xclipIn("text/html", `<html><body lang="en-US" dir="ltr"><h1>Office\nHeading</h1>\n<p style="line-height: 100%; margin-bottom: 0in">Plain and <b>bold</b></p>\n<h2>Sub heading</h2>\n<ol>\n\t<li value="1"><p style="line-height: 100%; margin-bottom: 0in">first\n\titem</p>\n</ol></body></html>`, x);
+    await new Promise((r) => setTimeout(r, 300));
+    await pasteAndWait(app);
+    const blocks = await until("the paste in the model", async () => {
+      const b = (await model())?.body?.blocks ?? [];
+      return b.length === 5 ? b : null;
+    });
+    assert.deepEqual(blocks.map((b: any) => [b.text, b.style_ref?.style_id ?? null]).slice(1, 4), [["Office Heading", "Heading1"], ["Plain and bold", blocks[0].style_ref?.style_id ?? null], ["Sub heading", "Heading2"]]);
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
