@@ -293,6 +293,9 @@ export function checkedPasteStyleSegment(value: unknown, textLength: number): Pa
 
 const ALIGNMENT_MODES = new Set(["left", "center", "right", "both"]);
 
+/** A paragraph style id a rich record may carry. */
+export const PASTE_STYLE_ID = /^[A-Za-z0-9_.-]{1,253}$/;
+
 /** A paragraph layout of a rich record, checked; null when it fails. */
 export function checkedPasteParagraphProperties(value: unknown): PasteParagraphProperties | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
@@ -314,7 +317,7 @@ export function checkedPasteParagraphProperties(value: unknown): PasteParagraphP
       if (typeof v !== "string" || !ALIGNMENT_MODES.has(v)) return null;
       out.alignment_mode = v as PasteParagraphProperties["alignment_mode"];
     } else if (key === "style_id") {
-      if (typeof v !== "string" || !/^[A-Za-z0-9_.-]{1,253}$/.test(v)) return null;
+      if (typeof v !== "string" || !PASTE_STYLE_ID.test(v)) return null;
       out.style_id = v;
     } else return null;
   }

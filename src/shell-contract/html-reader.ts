@@ -325,6 +325,9 @@ class Reader implements HtmlEvents {
     else if (block) {
       this.breakParagraph();
       if (tag === "li" && this.lists.length > 0) this.current.properties.numbering_ref = { kind: this.lists[this.lists.length - 1]!, ilvl: Math.min(8, this.lists.length - 1) };
+      // A heading element is a heading of its level, as word processors write and read theirs.
+      const heading = /^h([1-6])$/.exec(tag)?.[1];
+      if (heading) this.current.properties.style_id = `Heading${heading}`;
       this.blockLayout(el, inline ?? "");
     }
     if (tag === "pre") this.pre++;
@@ -424,5 +427,12 @@ export function clipboardHtmlReadingOf(paras: readonly ReadParagraph[], html: st
     texts.push(p.text);
     offset += p.length + 1;
   }
-  return { text: texts.join("\n"), segments, paragraphs: paras.map((p) => p.properties), margins: clipboardHtmlSectionPageMargins(html) };
+  // The last paragraph goes on in the paragraph it is pasted into, in that paragraph's style (its
+  // own mark is not pasted); the others bring theirs, a heading staying a heading.
+  const paragraphs = paras.map((p, k) => {
+    if (k < paras.length - 1 || p.properties.style_id === undefined) return p.properties;
+    const { style_id: _mark, ...rest } = p.properties;
+    return rest;
+  });
+  return { text: texts.join("\n"), segments, paragraphs, margins: clipboardHtmlSectionPageMargins(html) };
 }

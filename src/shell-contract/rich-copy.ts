@@ -3,7 +3,7 @@
 // blocks (paragraphs and tables, nested ones too). Paragraphs are found by their node ids (a node
 // id is an identity, never an index to read). Shared: the window copies from the document it
 // holds, the main process writes the system clipboard from the same document it holds.
-import type { PasteParagraphProperties, PasteStyleSegment } from "./clipboard.js";
+import { PASTE_STYLE_ID, type PasteParagraphProperties, type PasteStyleSegment } from "./clipboard.js";
 import type { DocumentPosition } from "./node-ids.js";
 import { isRecord, type Rec } from "./records.js";
 
@@ -189,7 +189,11 @@ export function richCopyFromModel(model: unknown, a: DocumentPosition, b: Docume
     }
     const piece = text.slice(from, to);
     texts.push(piece);
-    paragraphs.push(pasteParagraphPropertiesOfBlock(block));
+    // A paragraph whose mark is copied takes its style along (a heading stays a heading); the last
+    // one's mark is not in the selection, so it takes on the style of where it is pasted.
+    const style = isRecord(block.style_ref) ? block.style_ref.style_id : null;
+    const layout = pasteParagraphPropertiesOfBlock(block);
+    paragraphs.push(i < ib && typeof style === "string" && PASTE_STYLE_ID.test(style) ? { ...layout, style_id: style } : layout);
     base += codePointsBetween(text, from, to) + 1;
   }
   return { text: texts.join("\n"), segments, paragraphs };

@@ -17,6 +17,7 @@ import { writeTextDocx } from "./caret-driver.js";
 import { makeProtectedDocx } from "../core-protocol/protected-docx.js";
 import { X11Clipboard } from "../../src/host/x11-clipboard.js";
 import { CTRL, press, shows } from "./live-typing-driver.js";
+import * as D from "docx";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
 const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
@@ -697,3 +698,52 @@ for (const c of [
   });
 }
 
+
+test("a heading copied with its mark and pasted at a paragraph's end makes that paragraph a heading; the next paragraph's piece keeps the style where it lands", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const bytes = await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph({ text: "Title", heading: D.HeadingLevel.HEADING_1 }), new D.Paragraph("Body text"), new D.Paragraph("End")] }] }));
+  const { app, model } = await openOnDisplay(t, [], {}, undefined, bytes);
+  try {
+    await caretAtFirstLineEnd(app);
+    // From the heading's start to the middle of the paragraph after it, as Shift+Down and Shift+Left select.
+    for (const [key, code, vk, modifiers] of [["Home", "Home", 36, 0], ["ArrowDown", "ArrowDown", 40, 8], ["End", "End", 35, 8], ["ArrowLeft", "ArrowLeft", 37, 8], ["ArrowLeft", "ArrowLeft", 37, 8], ["ArrowLeft", "ArrowLeft", 37, 8], ["ArrowLeft", "ArrowLeft", 37, 8], ["ArrowLeft", "ArrowLeft", 37, 8]] as const) {
+      for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode: vk, modifiers });
+    }
+    await until("the selection made", () => evaluate(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 4`));
+    await evaluate(app, `delete document.documentElement.dataset.varnelLastCopy`);
+    await chord(app, "c", "KeyC", ["copy"]);
+    await until("the copy written", () => evaluate(app, `document.documentElement.dataset.varnelLastCopy ?? null`));
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "End", code: "End", windowsVirtualKeyCode: 35, modifiers: 2 });
+    await pasteAndWait(app);
+    const blocks = await until("the paste in the model", async () => {
+      const b = (await model())?.body?.blocks ?? [];
+      return b.length === 4 ? b : null;
+    });
+    const style = (b: any) => b.style_ref?.style_id ?? null;
+    assert.deepEqual(blocks.map((b: any) => b.text), ["Title", "Body text", "EndTitle", "Body"]);
+    assert.deepEqual(blocks.map(style), ["Heading1", style(blocks[1]), "Heading1", style(blocks[1])]);
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
+
+test("the office suite's headings pasted from another program are the document's headings", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const bytes = await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("Before"), new D.Paragraph("")] }] }));
+  const { app, x, model } = await openOnDisplay(t, [], {}, undefined, bytes);
+  try {
+    await caretAtFirstLineEnd(app);
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "End", code: "End", windowsVirtualKeyCode: 35, modifiers: 2 });
+    // As the office suite writes a document's two headings, its text and its list.
+    xclipIn("text/html", `<html><body lang="en-US" dir="ltr"><h1>Office\nHeading</h1>\n<p style="line-height: 100%; margin-bottom: 0in">Plain and <b>bold</b></p>\n<h2>Sub heading</h2>\n<ol>\n\t<li value="1"><p style="line-height: 100%; margin-bottom: 0in">first\n\titem</p>\n</ol></body></html>`, x);
+    await new Promise((r) => setTimeout(r, 300));
+    await pasteAndWait(app);
+    const blocks = await until("the paste in the model", async () => {
+      const b = (await model())?.body?.blocks ?? [];
+      return b.length === 5 ? b : null;
+    });
+    assert.deepEqual(blocks.map((b: any) => [b.text, b.style_ref?.style_id ?? null]).slice(1, 4), [["Office Heading", "Heading1"], ["Plain and bold", blocks[0].style_ref?.style_id ?? null], ["Sub heading", "Heading2"]]);
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});

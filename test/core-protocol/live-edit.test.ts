@@ -289,6 +289,35 @@ test("a size key's step takes each run from its own size, and at a caret from wh
   assert.deepEqual(h.model.body.blocks[1].runs.map((r: any) => [r.text, r.direct_format.font_size_half_points ?? null]), [["Title", 34]]);
 });
 
+test("pasted paragraphs that bring their style give it to the text they join there, set as the style sets it; undo takes it back", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "styled.docx");
+  const styles = `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style><w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/><w:rPr><w:sz w:val="48"/></w:rPr></w:style>`;
+  // "End" twice: in the body's style, and in the heading's, which measures what the pasted heading must make of it.
+  writeFileSync(path, withStyles(makeDocx(["End", { xml: `<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:r><w:t>End</w:t></w:r></w:p>` }]), styles));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const widths = async () =>
+    ((await c.result("compose")).paragraphs as { text: string; lines: { fragments: { text: string; width_milli_px: number }[] }[] }[]).map((p) => p.lines.flatMap((l) => l.fragments).map((f): [string, number] => [f.text, f.width_milli_px]));
+  const before = await widths();
+  const heading = before[1]![0]![1];
+  assert.notEqual(before[0]![0]![1], heading, "the two styles set the word at different sizes");
+  const cases: { name: string; at: number; paragraphs: { text: string; style?: string }[]; styles: (string | null)[]; end: [string, number] }[] = [
+    // A heading and its mark pasted after "End": the paragraph ending with that mark is a heading, "End" set as the heading sets it.
+    { name: "a heading's mark at the paragraph's end", at: 3, paragraphs: [{ text: " Head", style: "Heading1" }, { text: "tail" }], styles: ["Heading1", "Normal"], end: ["End", heading] },
+    // Text without a mark of its own leaves the paragraph's style as it was.
+    { name: "a piece of a paragraph", at: 3, paragraphs: [{ text: " more" }], styles: ["Normal"], end: ["End", before[0]![0]![1]] },
+  ];
+  for (const k of cases) {
+    const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(P(0), k.at), focus: at(P(0), k.at) }, fragment: { paragraphs: k.paragraphs.map((p) => ({ runs: [{ text: p.text, properties: {} }], properties: p.style ? { style_id: p.style } : {} })) } });
+    assert.equal(pasted.ok, true, pasted.error);
+    assert.deepEqual(e.model.body.blocks.slice(0, k.styles.length).map((b: any) => b.style_ref?.style_id ?? "Normal"), k.styles, k.name);
+    assert.deepEqual((await widths())[0]![0], k.end, k.name);
+    await e.send({ type: "undo" });
+    assert.deepEqual(await widths(), before, `${k.name}: undone`);
+  }
+});
+
 test("a styled paste keeps each run's own properties where many runs are alike, and undoes as one step", async (t) => {
   const c = await SessionClient.start(docFile(tempDir(t), ["start end"]), t);
   const e = new Editor(c);

@@ -183,7 +183,7 @@ export function patchedParagraph(ctx: PlanContext, b: Paragraph, patch: Paragrap
 }
 
 /** Runs resolved again under the paragraph's new style (those in links, fields, controls and tracked changes too). */
-function restyledRuns(nodes: readonly InlineNode[], styleId: string | null, resolver: ReturnType<typeof resolverOf>): InlineNode[] {
+export function restyledRuns(nodes: readonly InlineNode[], styleId: string | null, resolver: ReturnType<typeof resolverOf>): InlineNode[] {
   return nodes.map((n): InlineNode => {
     if (n.type === "run") return { ...n, resolved: resolver.resolveRun(styleId, n.direct), changed: true };
     if ("children" in n && Array.isArray(n.children)) return { ...n, children: restyledRuns(n.children, styleId, resolver) } as InlineNode;

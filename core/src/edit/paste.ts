@@ -23,6 +23,7 @@ import { freshParagraphIds } from "./split-ids.js";
 import { planStoryPaste } from "./story-paste.js";
 import { planTextBoxPaste } from "./text-boxes.js";
 import { cellBlocksAtPath } from "./nested-cells.js";
+import { restyledRuns } from "./paragraph-properties.js";
 
 type Rec = Record<string, unknown>;
 
@@ -252,7 +253,10 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
   const added: Paragraph[] = paragraphs.map((fp, k) => {
     const base = k === 0 ? start.paragraph : end.paragraph;
     const direct = paragraphDirect(ctx.model, base.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists);
-    const children = [...(k === 0 ? head : []), ...runsOf(fp, direct.styleId ?? null), ...(k === paragraphs.length - 1 ? tail : [])];
+    // The text kept around the pasted runs takes the paragraph's new style too, when the paste brings one.
+    const style = direct.styleId ?? null;
+    const kept = (runs: InlineNode[]) => (style !== (base.direct.styleId ?? null) ? restyledRuns(runs, style, resolver) : runs);
+    const children = [...(k === 0 ? kept(head) : []), ...runsOf(fp, style), ...(k === paragraphs.length - 1 ? kept(tail) : [])];
     const id = k === 0 ? startId : pasteParagraphNodeId(ctx.requestId, k);
     const fresh = k > 0;
     const next: Paragraph = {

@@ -52,6 +52,22 @@ test("the office suite's table: a line a row, its cells apart by tabs, their run
   assert.deepEqual(reading.paragraphs.map((p: any) => p.numbering_ref ?? null), [null, null, null]);
 });
 
+test("heading elements are headings of their level; the last paragraph, which goes on in the paragraph pasted into, brings no style", async () => {
+  // As the office suite writes a document's headings (its source lines wrapped mid-text).
+  const office = `<h1>Office\nHeading</h1>\n<p style="line-height: 100%; margin-bottom: 0in">Plain and <b>bold</b></p>\n<h2>Sub heading</h2>\n<ol>\n\t<li value="1"><p style="line-height: 100%; margin-bottom: 0in">first\n\titem</p>\n</ol>`;
+  const cases: [string, string, (string | null)[]][] = [
+    [office, "Office Heading\nPlain and bold\nSub heading\nfirst item", ["Heading1", null, "Heading2", null]],
+    ["<h3>Two<br>lines</h3><p>after</p>", "Two\nlines\nafter", ["Heading3", "Heading3", null]],
+    ["<p>before</p><h4>Last</h4>", "before\nLast", [null, null]],
+    ["<h1>Alone</h1>", "Alone", [null]],
+  ];
+  for (const [html, text, styles] of cases) {
+    const reading = await read(html);
+    assert.equal(reading.text, text);
+    assert.deepEqual(reading.paragraphs.map((p: any) => p.style_id ?? null), styles, html);
+  }
+});
+
 test("an office list paragraph's own marker is skipped; classes and inline styles apply", async () => {
   const html = `<style>.MsoListParagraph { margin-left: 36pt; text-indent: -18pt } .Strong { font-weight: 700; font-family: 'Arial' }</style>
     <p class="MsoListParagraph" style="mso-list:l0 level2 lfo1"><span style="mso-list:Ignore">·<span>&nbsp;&nbsp;</span></span><span class="Strong">Point</span> <span style="color:rgb(0, 0, 255);font-size:16px">blue</span></p>

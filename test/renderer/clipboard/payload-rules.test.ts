@@ -149,6 +149,25 @@ test("a rich copy of the held model keeps runs, lists and indents", () => {
   assert.equal(быстрыйОтветБуфера({ разделителями: true, от: 0, до: 5, разрешим: () => true }), true);
 });
 
+test("a copied paragraph takes its style along only with its mark: every paragraph of the copy but the last", () => {
+  const p = (i: number, text: string, style: string | null) => ({ kind: "paragraph", node_id: `paragraph:body.block[${i}]`, text, ...(style ? { style_ref: { style_id: style } } : {}), runs: [{ text, direct_format: {} }] });
+  const model = { body: { blocks: [p(0, "Title", "Heading1"), p(1, "Body text", "Normal"), p(2, "Quote", "Intense Quote"), p(3, "Plain", null)] } };
+  const cases: { name: string; a: DocumentPosition; b: DocumentPosition; paragraphs: PasteParagraphProperties[] }[] = [
+    { name: "a heading and the start of the next paragraph", a: at(0, 0), b: at(1, 4), paragraphs: [{ style_id: "Heading1" }, {}] },
+    { name: "selected backwards", a: at(1, 4), b: at(0, 2), paragraphs: [{ style_id: "Heading1" }, {}] },
+    { name: "a word of a heading", a: at(0, 1), b: at(0, 4), paragraphs: [{}] },
+    { name: "over three paragraphs", a: at(0, 0), b: at(2, 2), paragraphs: [{ style_id: "Heading1" }, { style_id: "Normal" }, {}] },
+    // A style id a record cannot carry (with a space), and none at all, travel as nothing.
+    { name: "ids a record cannot carry", a: at(2, 0), b: at(3, 5), paragraphs: [{}, {}] },
+  ];
+  for (const c of cases) {
+    const copy = richCopyFromModel(model, c.a, c.b)!;
+    assert.deepEqual(copy.paragraphs, c.paragraphs, c.name);
+    // The record written of it reads back whole: a paste of ours sees the styles.
+    assert.deepEqual(parseRichSelectionRecord(richSelectionJson(copy.text, copy.segments, copy.paragraphs))?.paragraphs?.map((x) => x.properties) ?? copy.paragraphs.map(() => ({})), c.paragraphs, c.name);
+  }
+});
+
 test("a rich copy inside a table cell, a header or a footer takes that story's paragraphs; ends in two stories copy nothing", () => {
   const p = (story: string, id: string, text: string) => ({ kind: "paragraph", story_id: story, node_id: id, text, runs: [{ text, direct_format: {} }] });
   const cell = "table-cell:t0:r0:c1";
