@@ -6,6 +6,7 @@ import { learnModelBlocksWhenQuiet } from "../shell-contract/quiet-block-learnin
 import "./random-uuid.js";
 import "./chrome/document-window.css";
 import { installLiveSpelling } from "./proofing/live-spelling-wiring.js";
+import { installSpellingMenu } from "./proofing/spelling-menu.js";
 import { pageBridge } from "./bridge/client.js";
 import { rereadOnDecodeFailures, StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
 import { markFrameAdopted } from "./bridge/frame-times.js";
@@ -444,6 +445,7 @@ installRulerPointer({
 installShellMenuDismissal();
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
+installSpellingMenu((text) => showStatus(text, { render }));
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installTrackChanges({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });

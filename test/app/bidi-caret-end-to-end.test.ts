@@ -21,6 +21,11 @@ const rtlParagraph = (...runs: string[]) => `<w:p><w:pPr><w:bidi/></w:pPr>${runs
 const BODY =
   rtlParagraph(rtlRun("مرحبا بالعالم فيه "), run("Word"), rtlRun(" و "), run("2024"), rtlRun(" أرقام.")) +
   rtlParagraph(rtlRun("שלום עולם עם "), run("Varnel 3.5"), blankRun, rtlRun("בתוכו.")) +
+  // A left-to-right paragraph ending in an Arabic phrase of three pieces (the number between
+  // the words stands apart from them).
+  `<w:p>${run("Hello world ")}${rtlRun("و ")}${run("2024")}${rtlRun(" أرقام.")}</w:p>` +
+  // A right-to-left paragraph with a Latin phrase of two pieces (its second word bold).
+  rtlParagraph(rtlRun("שלום רב "), run("Microsoft "), `<w:r><w:rPr><w:b/></w:rPr><w:t>Word</w:t></w:r>`, rtlRun(" עולם.")) +
   A4_SECTION;
 const L = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
 
@@ -96,4 +101,26 @@ test("a running composition in a right-to-left line of several runs paints every
   assert.equal(pieces.map(([piece]) => piece).join("").length, shown.join("").length, "every letter and blank of the line is painted");
   await cdp(app, "Input.insertText", { text: "של" });
   await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[1] === ${JSON.stringify(Array.from(text).slice(0, 5).join("") + "של" + Array.from(text).slice(5).join(""))}`));
+});
+
+test("a running composition keeps the pieces of the line in their screen order, an Arabic phrase in a Latin line and a Latin phrase in a Hebrew one", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "bidi.docx", (p) => writeBodyDocx(p, BODY));
+  /** The line's painted pieces from left to right, as their texts. */
+  const screenOrder = (block: number) => inPage<string[]>(app, `window.__caretTest.boxes(0).filter((b) => b.lineLocation === ${JSON.stringify(L(block))}).sort((a, b) => a.x - b.x).map((b) => b.text)`);
+  const failures: string[] = [];
+  for (const [block, slot, composed] of [[2, 3, "ab"], [3, 2, "אב"]] as const) {
+    const before = await screenOrder(block);
+    const [x, y] = await pointOf(app, L(block), slot);
+    await press(app, x, y);
+    await inPage(app, until(`globalThis.__varnelLiveInput.focused()`));
+    await cdp(app, "Input.imeSetComposition", { text: composed, selectionStart: 2, selectionEnd: 2 });
+    await inPage(app, until(`window.__caretTest.boxes(0).some((b) => b.lineLocation === ${JSON.stringify(L(block))} && b.text === ${JSON.stringify(composed)})`));
+    // The pieces the composition did not touch: those of the line's other words.
+    const during = (await screenOrder(block)).filter((text) => before.includes(text));
+    const kept = before.filter((text) => during.includes(text));
+    if (kept.length < 3 || JSON.stringify(during) !== JSON.stringify(kept)) failures.push(`line ${block}: ${JSON.stringify(before)} → ${JSON.stringify(await screenOrder(block))}`);
+    await cdp(app, "Input.insertText", { text: "" });
+    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && !window.__caretTest.boxes(0).some((b) => b.text === ${JSON.stringify(composed)})`));
+  }
+  assert.deepEqual(failures, []);
 });

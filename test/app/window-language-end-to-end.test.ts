@@ -1,10 +1,12 @@
 // The window switched to another language while a document is open (`varnel doc.docx`, the real
 // main process and core, headless Chromium): nothing of the window is left in the authored Russian,
 // neither the names a screen reader reads (the document's surface, the text input) nor the
-// built-in templates the File menu offers.
+// built-in templates the File menu offers; and a right-to-left window keeps the ruler over the
+// page when the navigation pane opens on its right.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { inPage, openForCaret, until, writeTextDocx } from "./caret-driver.js";
+import { CTRL, press } from "./live-typing-driver.js";
 
 /** Window texts and names (titles, labels, placeholders) in Cyrillic, the document's pages left out. */
 const RUSSIAN_LEFT = `(() => {
@@ -35,4 +37,19 @@ test("after a switch to English or Arabic, the window's names and the File menu'
     await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
     await inPage(app, until(`![...document.querySelectorAll(".varnel-menu__item")].some((b) => b.getClientRects().length > 0)`));
   }
+});
+
+test("in an Arabic window the ruler stands over the page beside the navigation pane, which opens on the right", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "doc.docx", (p) => writeTextDocx(p, ["Plain text"]));
+  await inPage(app, `(() => { const s = document.getElementById("ui-locale-switcher"); s.value = "ar"; s.dispatchEvent(new Event("change", { bubbles: true })); return 1; })()`);
+  await inPage(app, until(`document.documentElement.dir === "rtl"`));
+  await press(app, "f", CTRL);
+  const place = await inPage<{ pane: number[]; ruler: number[]; page: number[] }>(app, until(`(() => {
+    const r = (el) => { const b = el.getBoundingClientRect(); return [Math.round(b.left), Math.round(b.right)]; };
+    const pane = document.getElementById("navigation-pane");
+    const page = document.querySelector('#document-canvas-host .page-card[data-page-index="0"]');
+    return pane.getBoundingClientRect().width > 0 && page && { pane: r(pane), ruler: r(document.querySelector(".shell-document-ruler")), page: r(page) };
+  })()`));
+  assert.ok(place.pane[0]! > place.page[1]!, `the pane stands right of the page: ${JSON.stringify(place)}`);
+  assert.ok(place.ruler[0]! <= place.page[0]! && place.ruler[1]! >= place.page[1]! && place.ruler[1]! <= place.pane[0]!, `the ruler spans the page and leaves the pane: ${JSON.stringify(place)}`);
 });

@@ -12,10 +12,11 @@ export type ContextCommandId = "cut" | "copy" | "paste" | "select-all";
 
 const commands = new Map<ContextCommandId, () => void>();
 const extraRows: Array<() => MenuRow[]> = [];
+const leadingRows: Array<() => MenuRow[]> = [];
 
-/** Rows another subsystem adds after the clipboard and selection rows (asked each time the menu opens). */
-export function addTextContextMenuRows(rows: () => MenuRow[]): void {
-  extraRows.push(rows);
+/** Rows another subsystem adds after the clipboard and selection rows, or before them (asked each time the menu opens). */
+export function addTextContextMenuRows(rows: () => MenuRow[], where: "last" | "first" = "last"): void {
+  (where === "first" ? leadingRows : extraRows).push(rows);
 }
 
 /** The clipboard and selection subsystems register what their items run. */
@@ -39,7 +40,7 @@ export function textContextMenuRows(ports: ContextSurfacePorts): MenuRow[] {
       else ports.tell(localizedOrAuthored("Команда пока недоступна", "menu.notAvailableYet"));
     },
   });
-  return [item("cut", "Вырезать", "context.cut"), item("copy", "Копировать", "context.copy"), item("paste", "Вставить", "context.paste"), { kind: "separator" }, item("select-all", "Выделить всё", "context.selectAll"), ...extraRows.flatMap((rows) => rows())];
+  return [...leadingRows.flatMap((rows) => rows()), item("cut", "Вырезать", "context.cut"), item("copy", "Копировать", "context.copy"), item("paste", "Вставить", "context.paste"), { kind: "separator" }, item("select-all", "Выделить всё", "context.selectAll"), ...extraRows.flatMap((rows) => rows())];
 }
 
 /**

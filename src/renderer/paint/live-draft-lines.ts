@@ -4,6 +4,7 @@
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import { PARAGRAPH_BREAK, textDrawOpsForCanvasOverride, type CanvasTextOverride } from "../scene/canvas-text-override.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
+import { internationalTextPieceLefts } from "../scene/bidi-text.js";
 import { renumberedFollowingItems } from "./draft-list-numbers.js";
 import { computeLiveWrapLineStartSlots, resolveLiveWrapLineAdvancePx } from "../scene/live-wrap.js";
 import { echoFitScaleX, echoMetricFontKey, pickLiveGlyphCalibration, pooledLiveGlyphCalibration, rememberEchoMetricCalibration, rememberedEchoCalibration } from "../scene/echo-calibration.js";
@@ -141,11 +142,14 @@ function draftedOps(m: FlatMeasure, page: PrintPage, ops: readonly DrawOp[], ove
     // stand from the right (the override starts at the lowest).
     const offset = typeof override.paragraph_text_offset === "number" ? override.paragraph_text_offset : typeof base.paragraph_text_offset === "number" ? base.paragraph_text_offset : 0;
     if (starts.length === 0 && pieces.length > 1) {
-      // One row of several styles: each segment at its place along the fitted row.
+      // One row of several styles: each segment at its place along the fitted row, in the order
+      // the screen shows them (a right-to-left phrase of several pieces in a left-to-right line
+      // reads from its end, and a Latin phrase in a right-to-left line from its start).
+      const lefts = internationalTextPieceLefts(pieces.map((piece) => piece.text), xs, rtl ? right - xs[chars.length]! : x0, rtl);
       let slot = 0;
       pieces.forEach((piece, i) => {
         const n = Array.from(piece.text).length;
-        out.push({ ...piece, draw_index: base.draw_index + i * 0.001, scene_x_milli_px: placed(xs[slot], xs[slot + n]), scene_y_milli_px: base.scene_y_milli_px, scene_box_width_milli_px: Math.round((xs[slot + n] - xs[slot]) * 1000), paragraph_text_offset: offset + slot, d5_ink_bbox_scale_x_per_mille: Math.round(scale * 1000) });
+        out.push({ ...piece, draw_index: base.draw_index + i * 0.001, scene_x_milli_px: Math.round(lefts[i]! * 1000), scene_y_milli_px: base.scene_y_milli_px, scene_box_width_milli_px: Math.round((xs[slot + n] - xs[slot]) * 1000), paragraph_text_offset: offset + slot, d5_ink_bbox_scale_x_per_mille: Math.round(scale * 1000) });
         slot += n;
       });
       traces.push({ lineLocation: override.lineLocation, lineIndex: 0, startSlot: offset, endSlot: offset + chars.length, acceptedWidthPx: xs[chars.length], rejectedEndSlot: null, rejectedWidthPx: null, capacityPx: capacity, breakAfterSlot: offset + chars.length, lastWhitespaceBreakAfterSlot: lastSpace(chars, 0, chars.length, offset), previousWhitespaceBreakAfterSlot: null, unguardedBreakAfterSlot: offset + chars.length, overflowIntervalPx: null, wordTailGuardApplied: false });

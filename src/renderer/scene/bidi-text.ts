@@ -74,6 +74,48 @@ export function internationalTextBidiRuns(text: string, explicit?: string | null
   return { baseDirection, logical, visual };
 }
 
+/**
+ * The left edge of each piece of a row (texts in paragraph order, `xs` the row's caret xs in that
+ * order) laid from `left` in screen order: each piece takes the lowest embedding level of its
+ * letters, and the stretches of higher levels are turned around as the bidirectional algorithm
+ * turns runs around.
+ */
+export function internationalTextPieceLefts(texts: readonly string[], xs: readonly number[], left: number, rtl: boolean): number[] {
+  const levels: number[] = [];
+  for (const run of internationalTextBidiRuns(texts.join(""), rtl ? "rtl" : "ltr").logical) for (let i = run.start; i < run.end; i += 1) levels[i] = run.level;
+  const base = rtl ? 1 : 0;
+  const spans: { index: number; level: number; width: number }[] = [];
+  let slot = 0;
+  texts.forEach((text, index) => {
+    const n = Array.from(text).length;
+    let level = n > 0 ? Number.POSITIVE_INFINITY : base;
+    for (let i = slot; i < slot + n; i += 1) level = Math.min(level, levels[i] ?? base);
+    spans.push({ index, level, width: (xs[slot + n] ?? 0) - (xs[slot] ?? 0) });
+    slot += n;
+  });
+  const highest = Math.max(base, ...spans.map((p) => p.level));
+  const lowestOdd = Math.min(...spans.map((p) => (p.level % 2 === 1 ? p.level : Number.POSITIVE_INFINITY)));
+  for (let level = highest; level >= lowestOdd; level -= 1) {
+    for (let i = 0; i < spans.length; ) {
+      if (spans[i]!.level < level) {
+        i += 1;
+        continue;
+      }
+      let j = i;
+      while (j < spans.length && spans[j]!.level >= level) j += 1;
+      spans.splice(i, j - i, ...spans.slice(i, j).reverse());
+      i = j;
+    }
+  }
+  const lefts: number[] = new Array(texts.length);
+  let x = left;
+  for (const span of spans) {
+    lefts[span.index] = x;
+    x += span.width;
+  }
+  return lefts;
+}
+
 /** Screen x of every slot from a logical caret x array (the array itself when it does not fit). */
 export function internationalTextVisualCaretXs(logicalXs: readonly number[], text: string, explicit?: string | null): number[] {
   const n = Array.from(text).length;

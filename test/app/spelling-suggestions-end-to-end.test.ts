@@ -1,0 +1,44 @@
+// Spelling suggestions in the real window (`varnel doc.docx`, the real core and its dictionaries,
+// headless Chromium): a secondary press on a misspelt English or Russian word opens the text
+// menu with the dictionary's suggestions first; choosing one replaces the word, and one Ctrl+Z
+// brings the word back. A correct word gets no suggestion rows.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
+import { cdp, inPage, key, openForCaret, pointOf, until } from "./caret-driver.js";
+
+const run = (lang: string, text: string) => `<w:r><w:rPr><w:lang w:val="${lang}"/></w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
+const BODY = `<w:p>${run("en-US", "This sentence is wrng today")}</w:p><w:p>${run("ru-RU", "Новая машына едет")}</w:p><w:p>${run("en-US", "Nothing wrong here")}</w:p>${A4_SECTION}`;
+const L = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
+const WAVES = `Number(document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveSpellingWaveCount ?? -1)`;
+const MENU_ROWS = `[...document.querySelectorAll("#editor-text-context-menu .varnel-menu__item")].map((b) => b.textContent)`;
+
+type App = Awaited<ReturnType<typeof openForCaret>>;
+
+async function secondaryPress(app: App, line: string, slot: number): Promise<string[]> {
+  const [x, y] = await pointOf(app, line, slot);
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x, y, button: "right", buttons: type === "mousePressed" ? 2 : 0, clickCount: 1 });
+  return inPage<string[]>(app, until(`document.getElementById("editor-text-context-menu") && ${MENU_ROWS}`));
+}
+
+test("a secondary press on a misspelt word offers the dictionary's suggestions; one replaces the word, Ctrl+Z brings it back", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "spelling.docx", (p) => writeBodyDocx(p, BODY));
+  await inPage(app, until(`${WAVES} === 2`, 30_000));
+  const cases: [string, number, number, string, string, string][] = [
+    ["English", 0, 19, "wrong", "This sentence is wrong today", "This sentence is wrng today"],
+    ["Russian", 1, 8, "машина", "Новая машина едет", "Новая машына едет"],
+  ];
+  for (const [name, block, slot, suggestion, replaced, original] of cases) {
+    const rows = await secondaryPress(app, L(block), slot);
+    const cut = rows.indexOf("Вырезать");
+    assert.ok(rows.slice(0, cut).includes(suggestion), `${name}: the suggestions come first (${JSON.stringify(rows)})`);
+    await app.ask(`click ${JSON.stringify(`#editor-text-context-menu .varnel-menu__item[data-menu-item="spelling:suggestion:${rows.indexOf(suggestion)}"]`)}`, "CLICKED-AT");
+    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[${block}] === ${JSON.stringify(replaced)}`));
+    await key(app, "Ctrl+z");
+    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[${block}] === ${JSON.stringify(original)}`));
+  }
+  // On a correct word the menu holds its own rows only.
+  const rows = await secondaryPress(app, L(2), 10);
+  assert.equal(rows[0], "Вырезать", JSON.stringify(rows));
+  await key(app, "Escape");
+});
