@@ -197,6 +197,8 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   private setup: Promise<void>;
   /** The page went with a browser that died; the next reload opens it again in a fresh one. */
   private pageGone = false;
+  /** Closes the window if its owner never opens the page of a dead browser again. */
+  private abandonTimer: ReturnType<typeof setTimeout> | null = null;
   /** That opening, while it runs: a reload asked meanwhile waits for it instead of loading twice. */
   private reopening: Promise<void> | null = null;
   private socket: WebSocket | null = null;
@@ -440,10 +442,15 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     if (this.crashed) void this.reload();
     else this.onCrashed("crashed", 0);
     // An owner that gives up on the page (it crashed too often) never reloads it: the window then
-    // closes, rather than stay open with no page anywhere for the user to see or close.
-    setTimeout(() => {
+    // closes, rather than stay open with no page anywhere for the user to see or close. The wait
+    // is this death's own: a reopen ends it, so a browser that dies again later (its page on the
+    // way back when an older wait runs out) gets its full time too.
+    if (this.abandonTimer) clearTimeout(this.abandonTimer);
+    this.abandonTimer = setTimeout(() => {
+      this.abandonTimer = null;
       if (this.pageGone && !this.destroyed) this.finalize();
-    }, ABANDONED_PAGE_CLOSE_MS).unref();
+    }, ABANDONED_PAGE_CLOSE_MS);
+    this.abandonTimer.unref();
   }
 
   private onCrashed(status: string, code: number): void {
@@ -530,6 +537,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     this.destroyed = true;
     this.visible = false;
     if (this.probeTimer) clearInterval(this.probeTimer);
+    if (this.abandonTimer) clearTimeout(this.abandonTimer);
     try {
       hostContext().server.removeWindow(this.secret);
     } catch {
@@ -792,6 +800,8 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     if (this.destroyed) return;
     if (this.pageGone) {
       this.pageGone = false;
+      if (this.abandonTimer) clearTimeout(this.abandonTimer);
+      this.abandonTimer = null;
       this.crashed = false;
       this.probe = null;
       const opening = (this.setup = this.openAndLoad(startAddressOfWindow()));

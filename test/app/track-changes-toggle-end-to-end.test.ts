@@ -54,6 +54,15 @@ test("Track Changes from Ctrl+Shift+E and the File menu: typing while on is the 
   await key(app, "Ctrl+z");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report today"`));
   assert.equal(await menuRowChecked(app), "true");
+
+  // Recording again: three letters deleted with three presses of Delete are one deletion to review.
+  const [x0, y0] = await inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(LINE)}, 0)`));
+  await press(app, x0, y0);
+  await key(app, "Delete", 3);
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "ft of the report today"`));
+  await key(app, "Ctrl+s");
+  const deleted = await savedXmlMatching(path, /<w:del /);
+  assert.deepEqual([...deleted.matchAll(/<w:del [^>]*w:author="Rita Reviewer"[^>]*>(.*?)<\/w:del>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), ["Dra"]);
 });
 
 test("Ctrl+Shift+E pressed twice at once, with a letter typed after each, turns Track Changes on and off again, the letters in the order typed", { timeout: 300_000 }, async (t) => {

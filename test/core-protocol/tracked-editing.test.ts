@@ -515,3 +515,31 @@ test("an Enter or typing inside another author's insertion and formatting change
     assert.equal((written.match(/<w:rPrChange /g) ?? []).length, 2, `${name}: both pieces keep the formatting change`);
   }
 });
+
+test("letters deleted one key at a time next to the author's own deletion are one deletion with it; another author's deletion, or a gap, keeps them apart", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "others.docx");
+  const paragraph = new D.Paragraph({ children: [new D.TextRun("Hello "), new D.DeletedTextRun({ text: "old ", id: 7, author: "Bob", date: "2020-01-01T00:00:00Z" }), new D.TextRun("world")] });
+  writeFileSync(path, await D.Packer.toBuffer(new D.Document({ features: { trackRevisions: true }, sections: [{ children: [paragraph] }] })));
+  // [case, the deletions as [offset, length] in the text shown before each, the text left, the deletions saved as [author, text]]
+  const cases: [string, [number, number][], string, [string, string][]][] = [
+    ["Delete pressed three times at the start", [[0, 1], [0, 1], [0, 1]], "lo world", [["Ada Tester", "Hel"], ["Bob", "old "]]],
+    ["Backspace pressed three times at the end", [[10, 1], [9, 1], [8, 1]], "Hello wo", [["Bob", "old "], ["Ada Tester", "rld"]]],
+    ["a word deleted, then the space before it", [[6, 5], [5, 1]], "Hello", [["Ada Tester", " "], ["Bob", "old "], ["Ada Tester", "world"]]],
+    ["two letters apart", [[0, 1], [2, 1]], "elo world", [["Ada Tester", "H"], ["Ada Tester", "l"], ["Bob", "old "]]],
+  ];
+  for (const [name, deletes, left, saved] of cases) {
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    for (const [from, length] of deletes) {
+      const r = await e.send({ type: "delete_range", range: range(P(0), from, from + length) });
+      assert.equal(r.ok, true, `${name}: ${r.error}`);
+    }
+    assert.equal(e.texts()[0], left, name);
+    const xml = await savedXml(c, dir, `${saved.length}-${deletes.length}.docx`);
+    const deletions = [...xml.matchAll(/<w:del [^>]*w:author="([^"]*)"[^>]*>(.*?)<\/w:del>/g)].map((m) => [m[1]!, m[2]!.replace(/<[^>]+>/g, "")]);
+    assert.deepEqual(deletions, saved, name);
+    const ids = [...xml.matchAll(/<w:(?:ins|del) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct`);
+  }
+});

@@ -5,7 +5,9 @@ import { once } from "node:events";
 import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { setTimeout as delay } from "node:timers/promises";
 import { handleRaw, type ProcessGoneDetails } from "../../src/host/index.js";
+import { hostContext } from "../../src/host/context.js";
 import { startTestHost, openWindow, closeWindow, CLIENT, HANG_LIMIT_MS } from "./helpers.js";
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
@@ -89,6 +91,34 @@ test("a title the page sets is reported, and the main process can set one", { ti
     w.setTitle("Second");
     assert.deepEqual(await again, ["Second"]);
     assert.equal(await w.executeJavaScript("document.title"), "Second");
+  } finally {
+    await closeWindow(w);
+  }
+});
+
+test("a window whose browser dies again just as the wait of its first death runs out stays open once its owner opens it again", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow();
+  try {
+    const browserDies = async () => {
+      const gone = once(w, "render-process-gone");
+      hostContext().browser.killNow();
+      await gone;
+    };
+    const openAgain = async () => {
+      const connected = once(w, "channel-connected");
+      await w.reload();
+      await connected;
+    };
+    await browserDies();
+    const first = Date.now();
+    await openAgain();
+    while (Date.now() - first < 19_000) await delay(50);
+    await browserDies();
+    // The owner takes a moment: the first death's wait runs out while this page is still gone.
+    await delay(2_000);
+    assert.equal(w.isDestroyed(), false, "the window waits for its owner after the second death too");
+    await openAgain();
+    assert.equal(await w.executeJavaScript(`${CLIENT}.invoke("test:ping")`), "pong");
   } finally {
     await closeWindow(w);
   }

@@ -56,12 +56,35 @@ function ownInsertionBefore(nodes: readonly InlineNode[], author: string): Track
 }
 
 /** The paragraph's inlines cut at `from` and `to`, the range between marked deleted (one revision). */
-function cutTracked(p: Paragraph, from: number, to: number, t: TrackingContext): { before: InlineNode[]; removed: InlineNode[]; after: InlineNode[] } {
+function cutTracked(p: Paragraph, from: number, to: number, t: TrackingContext): { before: InlineNode[]; removed: InlineNode[]; after: InlineNode[]; deletion: RevisionInfo | null } {
   let revision: RevisionInfo | null = null;
   const deletion = () => (revision ??= revisionOf(t));
   const [before, rest] = splitInlinesAt(p.children, from);
   const [middle, after] = to > from ? splitInlinesAt(rest, to - from) : [[], rest];
-  return { before, removed: markDeleted(middle, t, deletion), after };
+  const removed = markDeleted(middle, t, deletion);
+  return { before, removed, after, deletion: revision };
+}
+
+/**
+ * Letters deleted one key at a time next to what the same author deleted in this session are one
+ * deletion with it, as the user sees it and reviews it (one change to accept or reject, not one a
+ * letter): the new deletion takes the revision of the deletion it touches. Changes from the file
+ * (another author, another date) stay as they were.
+ */
+function joinedToTouchingDeletion(nodes: readonly InlineNode[], created: RevisionInfo | null): InlineNode[] {
+  if (!created) return [...nodes];
+  const isNew = (n: InlineNode | undefined) => n?.type === "tracked" && n.kind === "deletion" && n.revision === created;
+  const touching = (n: InlineNode | undefined): n is TrackedInline =>
+    n?.type === "tracked" && n.kind === "deletion" && n.revision !== created && n.revision.author === created.author && n.revision.date === created.date;
+  const first = nodes.findIndex(isNew);
+  if (first < 0) return [...nodes];
+  let last = first;
+  while (isNew(nodes[last + 1]) || (touching(nodes[last + 1]) && isNew(nodes[last + 2]))) last++;
+  const left = nodes[first - 1];
+  const right = nodes[last + 1];
+  const revision = touching(left) ? left.revision : touching(right) ? right.revision : null;
+  if (!revision) return [...nodes];
+  return nodes.map((n) => (isNew(n) ? { ...(n as TrackedInline), revision } : n));
 }
 
 /**
@@ -105,7 +128,7 @@ export function replaceParagraphTextTracked(p: Paragraph, from: number, to: numb
       head.push(insertionOf([run], t));
     }
   }
-  return { ...p, children: distinctRevisionIds([...head, ...after], t), changed: true };
+  return { ...p, children: distinctRevisionIds(joinedToTouchingDeletion([...head, ...after], cut.deletion), t), changed: true };
 }
 
 /**
