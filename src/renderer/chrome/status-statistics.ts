@@ -1,6 +1,6 @@
 // The status bar's word count: refreshed on a short timer after render passes (one timer at a
 // time, so typing bursts count once), with the pages, words, paragraphs and lines in its title.
-import { localizedOrAuthored, localizedOrAuthoredPlural, substitute } from "../i18n/locale.js";
+import { localizedOrAuthored, localizedOrAuthoredPlural, onUiLocaleChanged, substitute } from "../i18n/locale.js";
 import { pageCountLabel, resolvePageCount } from "../pages/viewport.js";
 import { documentStatusStatisticsBy, type DocumentStatistics } from "../scene/document-statistics.js";
 import { currentDocument, currentPrint } from "../state/store.js";
@@ -53,6 +53,15 @@ function refresh(): void {
     el.setAttribute("aria-label", label);
   }
 }
+
+// A switch of the window's language shows the count in it at once, not at the next pass: once the
+// switch's own listeners have run (the page's language decides the numbers' grouping).
+onUiLocaleChanged(() =>
+  queueMicrotask(() => {
+    if (timer !== null) clearTimeout(timer);
+    refresh();
+  }),
+);
 
 /** Arms the refresh after a pass, unless one is armed already. */
 export function scheduleStatusbarStatistics(): void {
