@@ -11,6 +11,7 @@ import { echoFitScaleX, echoMetricFontKey, pickLiveGlyphCalibration, pooledLiveG
 import { fontStringForTextStyle } from "./fonts.js";
 import { opsWithSpillOnTop, pushedDown, spillOf, type DraftSpill } from "../scene/draft-spill-rows.js";
 import { applyCoreShaping, applyLetterSpacing } from "./text-metrics.js";
+import { piecesJoin, shapedWithNeighbours } from "../../shell-contract/cursive-joining.js";
 
 export interface TextFlowBreakTrace {
   lineLocation: string;
@@ -78,17 +79,26 @@ function measuringFlat<T>(ctx: CanvasRenderingContext2D, fontRevision: number | 
   }
 }
 
-/** Per-character caret xs of a draft's ops laid end to end, each op in its own font. */
+/**
+ * Per-character caret xs of a draft's ops laid end to end, each op in its own font. A piece whose
+ * letters join its neighbour's (a word split over runs, a composition inside a word) is as wide as
+ * its joined letters, as the page's painter draws it and the core measures it.
+ */
 function draftCaretXs(m: FlatMeasure, ops: readonly DrawOp[], scale: number): number[] {
   const xs = [0];
-  for (const op of ops) {
+  ops.forEach((op, k) => {
     let prefix = "";
-    const base = xs[xs.length - 1];
-    for (const ch of op.text) {
+    const base = xs[xs.length - 1]!;
+    const before = k > 0 && piecesJoin(ops[k - 1]!.text, op.text);
+    const after = k + 1 < ops.length && piecesJoin(op.text, ops[k + 1]!.text);
+    const whole = before || after ? m.width(op, shapedWithNeighbours(op.text, before, after)) : null;
+    const points = Array.from(op.text);
+    points.forEach((ch, i) => {
       prefix += ch;
-      xs.push(base + m.width(op, prefix) * scale);
-    }
-  }
+      const w = whole === null ? m.width(op, prefix) : i === points.length - 1 ? whole : Math.min(m.width(op, prefix), whole);
+      xs.push(base + w * scale);
+    });
+  });
   return xs;
 }
 

@@ -124,7 +124,11 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   // Joiners take no room: the letters keep the forms (and the width) the core measured them with.
   const shaped = env.joins ? shapedWithNeighbours(text, env.joins.before, env.joins.after) : text;
   const measured = logicalCaretOffsetsForOp(ctx, op, text, env.fontRevision, font, kerned);
-  const logical = shaped === text ? measured : joinedAdvance(measured, ctx.measureText(shaped).width);
+  // A joined piece ends at its box's edge, where the piece it joins begins: the caret between the
+  // two stands at one place whichever piece it is read from (the core's box is the joined width;
+  // a draft's is its own measure of it).
+  const joinedEnd = width / scaleX - spacing * Math.max(0, measured.length - 2);
+  const logical = shaped === text ? measured : joinedAdvance(measured, joinedEnd > 0 ? joinedEnd : ctx.measureText(shaped).width);
   let caretXs = caretXsForPiece(logical, spacing, scaleX, rtl, text);
   // A note reference mark is one caret slot however many digits it shows.
   if (caretXs.length > 2 && /\.(?:foot|end)note-reference\[/.test(op.source_line_location)) caretXs = [caretXs[0], caretXs[caretXs.length - 1]];
