@@ -344,3 +344,36 @@ test("widow and orphan control holds a paragraph of the body together, not one i
     assert.equal(first, c.together ? 1 : 0, `${c.where}: the first line ${c.together ? "goes on with it" : "stays in the cell on the first page"}`);
   }
 });
+
+// ---- rows kept with the next --------------------------------------------------------
+
+test("a row whose first cell opens with a paragraph kept with the next goes on to the next page with the row after it", () => {
+  // 44 lines of text, then four one-line rows: rows 0 and 1 end the first page, row 2 does not
+  // fit. Where each case's second page starts is the office suite's, from the same packages.
+  const KEEP = "<w:keepNext/>";
+  const cell = (text: string, keep: boolean) => para(text, keep ? KEEP : "");
+  const cases: { name: string; rows: (r: number) => string[]; after?: boolean; second: string }[] = [
+    { name: "no keep", rows: (r) => [cell(`Row${r} a`, false)], second: "Row2 a" },
+    { name: "row 1 kept", rows: (r) => [cell(`Row${r} a`, r === 1)], second: "Row1 a" },
+    { name: "rows 0 and 1 kept", rows: (r) => [cell(`Row${r} a`, r <= 1)], second: "Row0 a" },
+    { name: "kept in its first cell only", rows: (r) => [cell(`Row${r} a`, r === 1), cell(`Row${r} b`, false)], second: "Row1 a" },
+    { name: "kept in its second cell only", rows: (r) => [cell(`Row${r} a`, false), cell(`Row${r} b`, r === 1)], second: "Row2 a" },
+    { name: "first paragraph of the cell kept", rows: (r) => [r === 1 ? cell("Row1 a", true) + cell("Row1 c", false) : cell(`Row${r} a`, false)], second: "Row1 a" },
+    { name: "only its last paragraph kept", rows: (r) => [r === 1 ? cell("Row1 a", false) + cell("Row1 c", true) : cell(`Row${r} a`, false)], second: "Row2 a" },
+  ];
+  for (const c of cases) {
+    const filler = Array.from({ length: c.rows(1)[0].includes("Row1 c") ? 43 : 44 }, (_, i) => para(`Filler line ${i}`)).join("");
+    const s = scene(filler + table([0, 1, 2, 3].map(c.rows), { width: 6000 }) + para("After table"));
+    const first = (p: any) => p.line_items.find((l: any) => l.line_location.startsWith("word/document.xml:"))?.text;
+    assert.equal(s.pages.length, 2, c.name);
+    assert.equal(first(s.pages[1]), c.second, c.name);
+  }
+  // The last row kept with the next stays with the paragraph after the table.
+  const rows = (keep: boolean) => table([0, 1, 2, 3].map((r) => [cell(`Row${r} a`, keep && r === 3)]), { width: 6000 });
+  const filler = Array.from({ length: 42 }, (_, i) => para(`Filler line ${i}`)).join("");
+  for (const [keep, second] of [[false, "After table"], [true, "Row3 a"]] as const) {
+    const s = scene(filler + rows(keep) + para("After table"));
+    const first = s.pages[1].line_items.find((l: any) => l.line_location.startsWith("word/document.xml:"))?.text;
+    assert.equal(first, second, `last row ${keep ? "kept" : "not kept"}`);
+  }
+});

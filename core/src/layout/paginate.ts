@@ -160,6 +160,28 @@ function pageBoundOfParagraph(b: ParagraphBlock): number {
   return 4 + objects + Math.ceil(b.text.length / 32);
 }
 
+/**
+ * Whether a row stays on the page of the row after it: Word keeps a row with the next when
+ * the first paragraph of its first cell is kept with the next one (the way to keep a table's
+ * rows together), as the office suite reads it too.
+ */
+function rowKeptWithNext(rl: RowLayout): boolean {
+  const first = rl.cells[0]?.cell.blocks[0];
+  return !!first && first.kind === "paragraph" && !!first.props.keepNext;
+}
+
+/** What a page held before a table row was placed on it, to take the row back. */
+interface RowMark {
+  readonly row: number;
+  readonly lines: number;
+  readonly boxes: number;
+  readonly pictures: number;
+  readonly notes: number;
+  readonly footnoteHeight: number;
+  readonly y: number;
+  readonly colItems: number;
+}
+
 export function columnFrames(s: Section, top: number, bottom: number): Frame[] {
   const left = s.marginLeft + (s.gutter || 0);
   const contentW = Math.max(1, s.pageWidth - left - s.marginRight);
@@ -222,6 +244,10 @@ class Paginator {
   private pendingAfter = 0;
   /** Pages there were when a paragraph ended in a page break beside its mark; -1 when none did. */
   private pageBreakAfter = -1;
+  /** Where the flow takes a table up again, at a row, after its last rows went on with the paragraph after it. */
+  private resumeRow: { block: number; row: number } | null = null;
+  /** The rows of the last table placed that stand whole on the current page. */
+  private tableMarks: { block: number; page: PageLayout; table: TableLayout; marks: RowMark[]; repeated: number } | null = null;
   /** Items placed in the current column (0 = the column is empty). */
   private colItems = 0;
   private sectionIndex = -1;
@@ -533,20 +559,25 @@ class Paginator {
     this.rollbacks.add(key);
     const e = this.entries[idx];
     const p = this.page;
-    p.lines.length = e.lines;
-    p.boxes.length = e.boxes;
-    p.pictures.length = e.pictures;
-    p.footnoteIds.length = e.notes;
-    for (const id of [...p.noteLines.keys()]) if (!p.footnoteIds.includes(id) && !p.carriedNotes.includes(id)) p.noteLines.delete(id);
-    this.footnoteHeight = e.footnoteHeight;
+    this.cutPageTo(e);
     p.floating.splice(0, p.floating.length, ...p.floating.filter((f) => f.ordinal < ordinal));
     this.carriedFloats = this.carriedFloats.filter((f) => f.ordinal < ordinal);
     this.entries.length = idx;
-    // Recompute the body range of the page from what is left.
+    return true;
+  }
+
+  /** Takes off the current page what was placed after it held `m`, and reads its body range again. */
+  private cutPageTo(m: { readonly lines: number; readonly boxes: number; readonly pictures: number; readonly notes: number; readonly footnoteHeight: number }): void {
+    const p = this.page;
+    p.lines.length = m.lines;
+    p.boxes.length = m.boxes;
+    p.pictures.length = m.pictures;
+    p.footnoteIds.length = m.notes;
+    for (const id of [...p.noteLines.keys()]) if (!p.footnoteIds.includes(id) && !p.carriedNotes.includes(id)) p.noteLines.delete(id);
+    this.footnoteHeight = m.footnoteHeight;
     p.blockStart = -1;
     p.blockEnd = -1;
     for (const l of p.lines) this.markBlock(l.block);
-    return true;
   }
 
   /** The start of the keep-with-next chain that ends just before `ordinal` on this page. */
@@ -644,7 +675,8 @@ class Paginator {
         const b = blocks[k];
         this.enterSection(b.sectionIndex, k);
         this.breakBeforeBlock(k);
-        const part = k === k0 ? part0 : 0;
+        const part = k === k0 ? part0 : this.resumeRow?.block === k ? this.resumeRow.row : 0;
+        this.resumeRow = null;
         const back = b.kind === "paragraph" ? this.placeParagraph(k, b, part) : this.placeTable(k, b, part);
         if (back !== null) k = back - 1;
       }
@@ -920,7 +952,7 @@ class Paginator {
         }
         if (n === 0 && empty) n = Math.max(1, Math.min(fit, want)) || 1;
         if (n === 0 && l === 0) {
-          const back = this.tryKeepChain(k);
+          const back = this.tryKeepChain(k) ?? this.tryKeptRows(k);
           if (back !== null) return back;
         }
       }
@@ -1161,12 +1193,17 @@ class Paginator {
     // Pages the current row has been split over: never more than its content can fill.
     let rowPages = { row: -1, pages: 0 };
     if (r > 0) rowsOnPage = headerOnPage = this.repeatHeaders(tl, r);
+    // Rows placed whole on this page, for a row kept with the next to follow it to the next page.
+    let marks: RowMark[] = [];
+    let marksPage = this.page;
     while (r < tl.rows.length) {
       const rl = tl.rows[r];
       if (rowPages.row !== r) rowPages = { row: r, pages: 0 };
       const remaining = this.rowRemainingHeight(rl, offset);
       const avail = this.bottom - this.y;
       if (remaining <= avail + EPS) {
+        if (marksPage !== this.page) [marks, marksPage] = [[], this.page];
+        if (offset === 0) marks.push(this.rowMark(r));
         this.placeRow(tl, rl, offset, null);
         r++;
         offset = 0;
@@ -1208,6 +1245,15 @@ class Paginator {
         rowsOnPage++;
         continue;
       }
+      if (offset === 0 && marksPage === this.page) {
+        // Rows kept with the next go on to the next page with this one.
+        const s0 = this.keptRowsStart(tl, r, marks, headerOnPage);
+        if (s0 !== null) {
+          this.takeRowsBack(marks.find((m) => m.row === s0)!, tl);
+          r = s0;
+          marks = [];
+        }
+      }
       if (r === 0 && offset === 0) {
         const back = this.tryKeepChain(k);
         if (back !== null) return back;
@@ -1215,7 +1261,61 @@ class Paginator {
       this.advanceInTable(k, r, tl);
       rowsOnPage = headerOnPage = r > 0 ? this.repeatHeaders(tl, r) : 0;
     }
+    this.tableMarks = marksPage === this.page ? { block: k, page: this.page, table: tl, marks, repeated: headerOnPage } : null;
     return null;
+  }
+
+  /**
+   * Moves the last rows of the table just before paragraph `k` that are kept with the next
+   * to the next page with it; answers where to resume, or null when they may not go.
+   */
+  private tryKeptRows(k: number): number | null {
+    const tm = this.tableMarks;
+    if (!tm || tm.block !== k - 1 || tm.page !== this.page) return null;
+    const rows = tm.table.rows.length;
+    const s0 = this.keptRowsStart(tm.table, rows, tm.marks, tm.repeated);
+    if (s0 === null) return null;
+    if (s0 === 0) {
+      const back = this.tryKeepChain(k - 1);
+      if (back !== null) return back;
+    }
+    this.takeRowsBack(tm.marks.find((m) => m.row === s0)!, tm.table);
+    this.tableMarks = null;
+    this.advance(k - 1, s0);
+    this.resumeRow = { block: k - 1, row: s0 };
+    return k - 1;
+  }
+
+  private rowMark(row: number): RowMark {
+    const p = this.page;
+    return { row, lines: p.lines.length, boxes: p.boxes.length, pictures: p.pictures.length, notes: p.footnoteIds.length, footnoteHeight: this.footnoteHeight, y: this.y, colItems: this.colItems };
+  }
+
+  /**
+   * The first row of the rows kept with the next that end just above row `r`, when they can
+   * go on to the next page with it: placed whole on this page, below something else than the
+   * header rows repeated here, and together with row `r` no taller than a page. Null otherwise.
+   */
+  private keptRowsStart(tl: TableLayout, r: number, marks: readonly RowMark[], repeated: number): number | null {
+    let s = r;
+    while (s > 0 && rowKeptWithNext(tl.rows[s - 1]) && marks.some((m) => m.row === s - 1)) s--;
+    if (s === r) return null;
+    const first = marks.find((m) => m.row === s)!;
+    if (first.colItems <= (s >= tl.headerRowCount ? repeated : 0)) return null;
+    let h = 0;
+    for (let i = s; i <= r && i < tl.rows.length; i++) h += tl.rows[i].height;
+    const f = this.frame;
+    return h <= f.bottom - f.top + EPS ? s : null;
+  }
+
+  /** Takes the rows of table `tl` placed since `m` off the page. */
+  private takeRowsBack(m: RowMark, tl: TableLayout): void {
+    const p = this.page;
+    this.cutPageTo(m);
+    this.y = m.y;
+    this.colItems = m.colItems;
+    for (const b of p.boxes) if (b.kind === "row" && b.table) this.markBlock(b.table.table);
+    if (!p.boxes.some((b) => b.kind === "row" && b.table === tl)) p.tables.delete(tl.table.location);
   }
 
   private advanceInTable(k: number, r: number, _tl: TableLayout, resumable = true): void {
