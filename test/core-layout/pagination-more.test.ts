@@ -377,3 +377,25 @@ test("a row whose first cell opens with a paragraph kept with the next goes on t
     assert.equal(first, second, `last row ${keep ? "kept" : "not kept"}`);
   }
 });
+
+test("a table's header rows do not stay alone at a page's foot: they go on with the first row, never past the foot", () => {
+  // Expected page starts are the office suite's, from the same packages.
+  const HEAD = "<w:tblHeader/>";
+  const headed = (heads: number, rows: string[]) =>
+    `<w:tbl><w:tblPr><w:tblW w:w="6000" w:type="dxa"/><w:tblLayout w:type="fixed"/></w:tblPr><w:tblGrid><w:gridCol w:w="6000"/></w:tblGrid>${rows
+      .map((c, i) => `<w:tr>${i < heads ? `<w:trPr>${HEAD}</w:trPr>` : ""}<w:tc><w:tcPr><w:tcW w:w="6000" w:type="dxa"/></w:tcPr>${c}</w:tc></w:tr>`)
+      .join("")}</w:tbl>`;
+  const filler = (n: number) => Array.from({ length: n }, (_, i) => para(`Filler line ${i}`)).join("");
+  const tall = `<w:tr><w:trPr><w:cantSplit/></w:trPr><w:tc><w:tcPr><w:tcW w:w="6000" w:type="dxa"/></w:tcPr>${Array.from({ length: 8 }, (_, i) => para(`Tall ${i}`)).join("")}</w:tc></w:tr>`;
+  const cases = [
+    { name: "one header row", body: filler(45) + headed(1, ["Row0", "Row1", "Row2", "Row3"].map((t) => para(t))), second: "Row0" },
+    { name: "two header rows", body: filler(44) + headed(2, ["Row0", "Row1", "Row2", "Row3"].map((t) => para(t))), second: "Row0" },
+    { name: "a row that may not split under the header", body: filler(40) + headed(1, [para("Head")]).replace("</w:tbl>", `${tall}</w:tbl>`), second: "Head" },
+  ];
+  for (const c of cases) {
+    const s = scene(c.body + para("After table"));
+    const body = (p: any) => p.line_items.filter((l: any) => l.line_location.startsWith("word/document.xml:"));
+    assert.equal(body(s.pages[1])[0]?.text, c.second, c.name);
+    for (const p of s.pages) for (const l of body(p)) assert.ok(px(l.scene_y_milli_px + l.scene_box_height_milli_px) <= pageBottomPx(p) - 96 + 0.5, `${c.name}: "${l.text}" stays above the page's foot`);
+  }
+});

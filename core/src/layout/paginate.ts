@@ -1212,8 +1212,9 @@ class Paginator {
         continue;
       }
       // Nothing but repeated header rows above it counts as an empty page too (a table without
-      // header rows has none: its first row after other content is not on an empty page).
-      const empty = this.colItems === 0 || (headerOnPage > 0 && rowsOnPage === headerOnPage);
+      // header rows has none: its first row after other content is not on an empty page; nor
+      // is a page where the table's own header rows stand below other content).
+      const empty = this.colItems === 0 || (headerOnPage > 0 && rowsOnPage === headerOnPage && this.colItems === headerOnPage);
       const canSplit = (!rl.row.cantSplit || (empty && remaining > this.frame.bottom - this.frame.top)) && rl.row.heightRule !== "exact";
       if (canSplit && avail > 0 && rowPages.pages >= pageBoundOfRow(rl)) {
         // Spacing, not content, would carry this row over page after page (a crafted file):
@@ -1292,13 +1293,14 @@ class Paginator {
   }
 
   /**
-   * The first row of the rows kept with the next that end just above row `r`, when they can
+   * The first row of the rows kept with the next (header rows are: a table does not leave its
+   * header rows alone at a page's foot) that end just above row `r`, when they can
    * go on to the next page with it: placed whole on this page, below something else than the
    * header rows repeated here, and together with row `r` no taller than a page. Null otherwise.
    */
   private keptRowsStart(tl: TableLayout, r: number, marks: readonly RowMark[], repeated: number): number | null {
     let s = r;
-    while (s > 0 && rowKeptWithNext(tl.rows[s - 1]) && marks.some((m) => m.row === s - 1)) s--;
+    while (s > 0 && (rowKeptWithNext(tl.rows[s - 1]) || tl.rows[s - 1].row.header) && marks.some((m) => m.row === s - 1)) s--;
     if (s === r) return null;
     const first = marks.find((m) => m.row === s)!;
     if (first.colItems <= (s >= tl.headerRowCount ? repeated : 0)) return null;
