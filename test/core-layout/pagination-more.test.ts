@@ -399,3 +399,32 @@ test("a table's header rows do not stay alone at a page's foot: they go on with 
     for (const p of s.pages) for (const l of body(p)) assert.ok(px(l.scene_y_milli_px + l.scene_box_height_milli_px) <= pageBottomPx(p) - 96 + 0.5, `${c.name}: "${l.text}" stays above the page's foot`);
   }
 });
+
+test("a cell merged down over rows that go on to the next page takes its content with them, none of it below the foot", () => {
+  // A four-line cell merged over three one-line rows; 44 lines of text above leave room for
+  // two rows. The office suite (same package) shows M0 and M1 beside rows 0 and 1, and M2 and
+  // M3 on the next page beside row 2.
+  const cell = (content: string, merge = "") => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/>${merge}</w:tcPr>${content}</w:tc>`;
+  const merged = [0, 1, 2, 3].map((i) => para(`M${i}`)).join("");
+  const rows = [
+    cell(merged, '<w:vMerge w:val="restart"/>') + cell(para("A0")),
+    cell(para(""), "<w:vMerge/>") + cell(para("A1")),
+    cell(para(""), "<w:vMerge/>") + cell(para("A2")),
+    cell(para("Z")) + cell(para("A3")),
+  ];
+  const tbl = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/><w:tblBorders><w:insideH w:val="single" w:sz="4"/></w:tblBorders></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>${rows.map((r) => `<w:tr>${r}</w:tr>`).join("")}</w:tbl>`;
+  for (const lines of [42, 43, 44]) {
+    const s = scene(Array.from({ length: lines }, (_, i) => para(`Filler line ${i}`)).join("") + tbl + para("After"));
+    const pageOf = new Map<string, number>();
+    s.pages.forEach((p: any, i: number) => {
+      for (const l of p.line_items) {
+        if (!l.line_location.startsWith("word/document.xml:") || !l.text) continue;
+        assert.ok(px(l.scene_y_milli_px + l.scene_box_height_milli_px) <= pageBottomPx(p) - 96 + 0.5, `${lines}: "${l.text}" stands above the page's foot`);
+        assert.ok(!pageOf.has(l.text), `${lines}: "${l.text}" is shown once`);
+        pageOf.set(l.text, i);
+      }
+    });
+    for (const t of ["M0", "M1", "M2", "M3", "A2", "After"]) assert.ok(pageOf.has(t), `${lines}: "${t}" is shown`);
+    if (lines === 44) assert.deepEqual(["M0", "M1", "M2", "M3", "A2"].map((t) => pageOf.get(t)), [0, 0, 1, 1, 1]);
+  }
+});

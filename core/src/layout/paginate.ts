@@ -9,7 +9,7 @@ import type { LaidLine, ParagraphEnv, ParagraphLayout } from "./paragraph.js";
 import { layoutParagraph, styleLineMetrics } from "./paragraph.js";
 import { borderExtent, borderRoomBottom, borderRoomTop, cachedParagraphLayout, forgetLayouts, paragraphGap, spaceAfter, spaceBefore, stackBlocks, vanishes, type Stack } from "./flow.js";
 import { layoutTable, spacedCellDrop, type CellLayout, type RowLayout, type TableLayout } from "./table.js";
-import { fitRows, headerRoom, placeStackPiece, rowCut, rowRest, type PieceSink } from "./nested-split.js";
+import { fitRows, headerRoom, placeStackPiece, rowCut, rowRest, stackCut, type PieceSink } from "./nested-split.js";
 import { FOOTNOTE_SEPARATOR_ROOM, NoteDecor } from "./note-continuation.js";
 import { atFoot, footHeight } from "./foot-slack.js";
 import { picturePieces } from "./packed-lines.js";
@@ -246,6 +246,11 @@ class Paginator {
   private pageBreakAfter = -1;
   /** Where the flow takes a table up again, at a row, after its last rows went on with the paragraph after it. */
   private resumeRow: { block: number; row: number } | null = null;
+  /**
+   * Cells merged down over rows that went on to a later page: where the rest of each one's
+   * content begins, by table and grid column. It is shown in the first of its rows on the page.
+   */
+  private mergedRest = new Map<TableLayout, Map<number, { owner: CellLayout; from: number; page: PageLayout }>>();
   /** The rows of the last table placed that stand whole on the current page. */
   private tableMarks: { block: number; page: PageLayout; table: TableLayout; marks: RowMark[]; repeated: number } | null = null;
   /** Items placed in the current column (0 = the column is empty). */
@@ -338,7 +343,8 @@ class Paginator {
       blockEnd: -1,
       closing: null,
       contentBox: { x: left, y: top, w: Math.max(1, s.pageWidth - left - s.marginRight), h: Math.max(1, bottom - top) },
-      start: { block: startBlock, part: startPart, resumable: resumable && startBlock < this.doc.blocks.length && carried.length === 0 && this.carriedFloats.length === 0 },
+      // A page that shows the rest of a merged cell from the page before cannot be laid out on its own.
+      start: { block: startBlock, part: startPart, resumable: resumable && startBlock < this.doc.blocks.length && carried.length === 0 && this.carriedFloats.length === 0 && ![...this.mergedRest.values()].some((m) => m.size > 0) },
       firstOfSection,
       footnoteIds: [],
       floating: [],
@@ -1354,13 +1360,27 @@ class Paginator {
     const loc = `${tl.table.location}.row[${rl.index}]`;
     this.page.boxes.push({ kind: "row", x: x0, y: rowTop, w: tl.width, h, location: loc, partName: "word/document.xml", fill: null, table: tl });
     this.page.tables.set(tl.table.location, tl);
+    const rests = this.mergedRest.get(tl);
     for (const cl of rl.cells) {
       let cellH = h;
-      if (cl.cell.vMerge === "restart" && from === 0 && to === null) {
-        cellH = 0;
-        for (let k = 0; k < cl.rowSpan && rl.index + k < tl.rows.length; k++) cellH += tl.rows[rl.index + k].height;
+      const merged = cl.cell.vMerge === "restart" && from === 0 && to === null;
+      if (merged) cellH = this.mergedHeight(tl, rl.index, cl.rowSpan);
+      const rest = rests?.get(cl.gridStart);
+      if (rest && !cl.continued) rests!.delete(cl.gridStart);
+      if (cl.continued) {
+        // A merged cell whose rows went on to this page shows the rest of its content here.
+        if (rest && rest.page !== this.page && from === 0) {
+          rests!.delete(cl.gridStart);
+          const left = rest.owner.rowIndex + rest.owner.rowSpan - rl.index;
+          this.placeMerged(tl, rest.owner, x0, rowTop, this.mergedHeight(tl, rl.index, left), rest.from, `${loc}.cell[${cl.cellIndex}]`);
+        }
+        continue;
       }
-      if (cl.continued) continue;
+      if (merged && rowTop + cellH > this.bottom + EPS) {
+        // Its rows go on past this page: the content goes with them, the box ends at the foot.
+        this.placeMerged(tl, cl, x0, rowTop, cellH, 0, `${loc}.cell[${cl.cellIndex}]`);
+        continue;
+      }
       this.page.boxes.push({ kind: "cell", x: x0 + cl.x, y: rowTop, w: cl.width, h: cellH, location: `${loc}.cell[${cl.cellIndex}]`, partName: "word/document.xml", fill: cl.cell.shadingRgb, cell: cl, table: tl });
       let dy = 0;
       if (from === 0 && to === null) {
@@ -1377,6 +1397,39 @@ class Paginator {
     this.y = rowTop + h;
     this.colItems++;
     this.markBlock(tl.table);
+  }
+
+  /** Height of `span` rows of a table from row `r`. */
+  private mergedHeight(tl: TableLayout, r: number, span: number): number {
+    let h = 0;
+    for (let k = 0; k < span && r + k < tl.rows.length; k++) h += tl.rows[r + k].height;
+    return h;
+  }
+
+  /**
+   * A cell merged down over rows reaching past the page's foot, from content offset `from`:
+   * what fits above the foot is placed, its box ends there, and the rest waits for the first of
+   * its rows on a later page.
+   */
+  private placeMerged(tl: TableLayout, owner: CellLayout, x0: number, rowTop: number, height: number, from: number, location: string): void {
+    const m = owner.cell.margins;
+    const room = this.bottom - rowTop;
+    // Where the piece's first content stands below the row's top: the border above the first
+    // piece, the top margin again above a continued one.
+    const top = from === 0 ? spacedCellDrop(tl, owner) || (owner.rowIndex === 0 ? borderExtent(owner.cell.borders.top) : tl.rows[owner.rowIndex].topRoom) : 0;
+    const limit = from + room - (from === 0 ? top : m.top);
+    let cut: number | null = null;
+    if (height > room + EPS && limit < m.top + owner.stack.height - EPS) {
+      const c = stackCut(owner.stack, m.top, from, limit);
+      if (c > from + EPS) cut = c;
+    }
+    const h = Math.min(height, Math.max(1, room));
+    this.page.boxes.push({ kind: "cell", x: x0 + owner.x, y: rowTop, w: owner.width, h, location, partName: "word/document.xml", fill: owner.cell.shadingRgb, cell: owner, table: tl });
+    this.placeCellStack(owner.stack, x0 + owner.x + m.left, rowTop + m.top + top, from, cut, m.top, owner.width - m.left - m.right);
+    if (cut === null) return;
+    let rests = this.mergedRest.get(tl);
+    if (!rests) this.mergedRest.set(tl, (rests = new Map()));
+    rests.set(owner.gridStart, { owner, from: cut, page: this.page });
   }
 
   private placeCellStack(st: Stack, x: number, y: number, from: number, to: number | null, marginTop: number, width: number): void {
