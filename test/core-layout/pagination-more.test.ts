@@ -344,3 +344,87 @@ test("widow and orphan control holds a paragraph of the body together, not one i
     assert.equal(first, c.together ? 1 : 0, `${c.where}: the first line ${c.together ? "goes on with it" : "stays in the cell on the first page"}`);
   }
 });
+
+// ---- rows kept with the next --------------------------------------------------------
+
+test("a row whose first cell opens with a paragraph kept with the next goes on to the next page with the row after it", () => {
+  // 44 lines of text, then four one-line rows: rows 0 and 1 end the first page, row 2 does not
+  // fit. Where each case's second page starts is the office suite's, from the same packages.
+  const KEEP = "<w:keepNext/>";
+  const cell = (text: string, keep: boolean) => para(text, keep ? KEEP : "");
+  const cases: { name: string; rows: (r: number) => string[]; after?: boolean; second: string }[] = [
+    { name: "no keep", rows: (r) => [cell(`Row${r} a`, false)], second: "Row2 a" },
+    { name: "row 1 kept", rows: (r) => [cell(`Row${r} a`, r === 1)], second: "Row1 a" },
+    { name: "rows 0 and 1 kept", rows: (r) => [cell(`Row${r} a`, r <= 1)], second: "Row0 a" },
+    { name: "kept in its first cell only", rows: (r) => [cell(`Row${r} a`, r === 1), cell(`Row${r} b`, false)], second: "Row1 a" },
+    { name: "kept in its second cell only", rows: (r) => [cell(`Row${r} a`, false), cell(`Row${r} b`, r === 1)], second: "Row2 a" },
+    { name: "first paragraph of the cell kept", rows: (r) => [r === 1 ? cell("Row1 a", true) + cell("Row1 c", false) : cell(`Row${r} a`, false)], second: "Row1 a" },
+    { name: "only its last paragraph kept", rows: (r) => [r === 1 ? cell("Row1 a", false) + cell("Row1 c", true) : cell(`Row${r} a`, false)], second: "Row2 a" },
+  ];
+  for (const c of cases) {
+    const filler = Array.from({ length: c.rows(1)[0].includes("Row1 c") ? 43 : 44 }, (_, i) => para(`Filler line ${i}`)).join("");
+    const s = scene(filler + table([0, 1, 2, 3].map(c.rows), { width: 6000 }) + para("After table"));
+    const first = (p: any) => p.line_items.find((l: any) => l.line_location.startsWith("word/document.xml:"))?.text;
+    assert.equal(s.pages.length, 2, c.name);
+    assert.equal(first(s.pages[1]), c.second, c.name);
+  }
+  // The last row kept with the next stays with the paragraph after the table.
+  const rows = (keep: boolean) => table([0, 1, 2, 3].map((r) => [cell(`Row${r} a`, keep && r === 3)]), { width: 6000 });
+  const filler = Array.from({ length: 42 }, (_, i) => para(`Filler line ${i}`)).join("");
+  for (const [keep, second] of [[false, "After table"], [true, "Row3 a"]] as const) {
+    const s = scene(filler + rows(keep) + para("After table"));
+    const first = s.pages[1].line_items.find((l: any) => l.line_location.startsWith("word/document.xml:"))?.text;
+    assert.equal(first, second, `last row ${keep ? "kept" : "not kept"}`);
+  }
+});
+
+test("a table's header rows do not stay alone at a page's foot: they go on with the first row, never past the foot", () => {
+  // Expected page starts are the office suite's, from the same packages.
+  const HEAD = "<w:tblHeader/>";
+  const headed = (heads: number, rows: string[]) =>
+    `<w:tbl><w:tblPr><w:tblW w:w="6000" w:type="dxa"/><w:tblLayout w:type="fixed"/></w:tblPr><w:tblGrid><w:gridCol w:w="6000"/></w:tblGrid>${rows
+      .map((c, i) => `<w:tr>${i < heads ? `<w:trPr>${HEAD}</w:trPr>` : ""}<w:tc><w:tcPr><w:tcW w:w="6000" w:type="dxa"/></w:tcPr>${c}</w:tc></w:tr>`)
+      .join("")}</w:tbl>`;
+  const filler = (n: number) => Array.from({ length: n }, (_, i) => para(`Filler line ${i}`)).join("");
+  const tall = `<w:tr><w:trPr><w:cantSplit/></w:trPr><w:tc><w:tcPr><w:tcW w:w="6000" w:type="dxa"/></w:tcPr>${Array.from({ length: 8 }, (_, i) => para(`Tall ${i}`)).join("")}</w:tc></w:tr>`;
+  const cases = [
+    { name: "one header row", body: filler(45) + headed(1, ["Row0", "Row1", "Row2", "Row3"].map((t) => para(t))), second: "Row0" },
+    { name: "two header rows", body: filler(44) + headed(2, ["Row0", "Row1", "Row2", "Row3"].map((t) => para(t))), second: "Row0" },
+    { name: "a row that may not split under the header", body: filler(40) + headed(1, [para("Head")]).replace("</w:tbl>", `${tall}</w:tbl>`), second: "Head" },
+  ];
+  for (const c of cases) {
+    const s = scene(c.body + para("After table"));
+    const body = (p: any) => p.line_items.filter((l: any) => l.line_location.startsWith("word/document.xml:"));
+    assert.equal(body(s.pages[1])[0]?.text, c.second, c.name);
+    for (const p of s.pages) for (const l of body(p)) assert.ok(px(l.scene_y_milli_px + l.scene_box_height_milli_px) <= pageBottomPx(p) - 96 + 0.5, `${c.name}: "${l.text}" stays above the page's foot`);
+  }
+});
+
+test("a cell merged down over rows that go on to the next page takes its content with them, none of it below the foot", () => {
+  // A four-line cell merged over three one-line rows; 44 lines of text above leave room for
+  // two rows. The office suite (same package) shows M0 and M1 beside rows 0 and 1, and M2 and
+  // M3 on the next page beside row 2.
+  const cell = (content: string, merge = "") => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/>${merge}</w:tcPr>${content}</w:tc>`;
+  const merged = [0, 1, 2, 3].map((i) => para(`M${i}`)).join("");
+  const rows = [
+    cell(merged, '<w:vMerge w:val="restart"/>') + cell(para("A0")),
+    cell(para(""), "<w:vMerge/>") + cell(para("A1")),
+    cell(para(""), "<w:vMerge/>") + cell(para("A2")),
+    cell(para("Z")) + cell(para("A3")),
+  ];
+  const tbl = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/><w:tblBorders><w:insideH w:val="single" w:sz="4"/></w:tblBorders></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>${rows.map((r) => `<w:tr>${r}</w:tr>`).join("")}</w:tbl>`;
+  for (const lines of [42, 43, 44]) {
+    const s = scene(Array.from({ length: lines }, (_, i) => para(`Filler line ${i}`)).join("") + tbl + para("After"));
+    const pageOf = new Map<string, number>();
+    s.pages.forEach((p: any, i: number) => {
+      for (const l of p.line_items) {
+        if (!l.line_location.startsWith("word/document.xml:") || !l.text) continue;
+        assert.ok(px(l.scene_y_milli_px + l.scene_box_height_milli_px) <= pageBottomPx(p) - 96 + 0.5, `${lines}: "${l.text}" stands above the page's foot`);
+        assert.ok(!pageOf.has(l.text), `${lines}: "${l.text}" is shown once`);
+        pageOf.set(l.text, i);
+      }
+    });
+    for (const t of ["M0", "M1", "M2", "M3", "A2", "After"]) assert.ok(pageOf.has(t), `${lines}: "${t}" is shown`);
+    if (lines === 44) assert.deepEqual(["M0", "M1", "M2", "M3", "A2"].map((t) => pageOf.get(t)), [0, 0, 1, 1, 1]);
+  }
+});

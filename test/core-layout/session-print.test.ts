@@ -1,10 +1,11 @@
 // Print reads over a real document session.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { copyFileSync } from "node:fs";
+import { copyFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { SessionClient } from "../core-protocol/helpers.js";
 import { FIXTURES, printScene, tempDir } from "./helpers.js";
+import { docx, para } from "./docx-package.js";
 
 test("session print, print-delta and print-window answer from one layout", async (t) => {
   const dir = tempDir(t);
@@ -49,5 +50,25 @@ test("session print, print-delta and print-window answer from one layout", async
     const r = await s.request(cmd, fields as Record<string, unknown>);
     assert.equal(r.ok, false, `${cmd} ${JSON.stringify(fields)}`);
     assert.ok(r.error);
+  }
+});
+
+test("a table row kept with the next goes on with it over a real session, as in a one-shot print", async (t) => {
+  const dir = tempDir(t);
+  // 50 lines of text fill all but two lines of the page: rows 0 and 1 end it, row 2 does not fit.
+  const styles = `<w:docDefaults><w:rPrDefault><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/></w:rPr></w:rPrDefault><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>`;
+  const row = (r: number, keep: boolean) => `<w:tr><w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${para(`Row${r}`, "", keep ? "<w:keepNext/>" : "")}</w:tc></w:tr>`;
+  for (const [keep, second] of [[false, "Row2"], [true, "Row1"]] as const) {
+    const table = `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid>${[0, 1, 2, 3].map((r) => row(r, keep && r === 1)).join("")}</w:tbl>`;
+    const body = Array.from({ length: 50 }, (_, i) => para(`Line ${i}`)).join("") + table + para("After");
+    const path = join(dir, `rows-${keep}.docx`);
+    writeFileSync(path, docx({ body, styles }));
+    const [s, oneShot] = await Promise.all([SessionClient.start(path, t), printScene(path)]);
+    const scene = await s.result("print", { print_hidden_text: false });
+    const opening = (p: any) => p.line_items.find((l: any) => l.line_location.startsWith("word/document.xml:"))?.text;
+    assert.equal(scene.page_count, 2);
+    assert.equal(opening(oneShot.pages[1]), second, keep ? "the kept row goes on with the next" : "the rows break where the page ends");
+    assert.deepEqual(scene.pages.map((p: any) => p.scene_fingerprint), oneShot.pages.map((p: any) => p.scene_fingerprint));
+    await s.close();
   }
 });

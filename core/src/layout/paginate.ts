@@ -9,7 +9,7 @@ import type { LaidLine, ParagraphEnv, ParagraphLayout } from "./paragraph.js";
 import { layoutParagraph, styleLineMetrics } from "./paragraph.js";
 import { borderExtent, borderRoomBottom, borderRoomTop, cachedParagraphLayout, forgetLayouts, paragraphGap, spaceAfter, spaceBefore, stackBlocks, vanishes, type Stack } from "./flow.js";
 import { layoutTable, spacedCellDrop, type CellLayout, type RowLayout, type TableLayout } from "./table.js";
-import { fitRows, headerRoom, placeStackPiece, rowCut, rowRest, type PieceSink } from "./nested-split.js";
+import { fitRows, headerRoom, placeStackPiece, rowCut, rowRest, stackCut, type PieceSink } from "./nested-split.js";
 import { FOOTNOTE_SEPARATOR_ROOM, NoteDecor } from "./note-continuation.js";
 import { atFoot, footHeight } from "./foot-slack.js";
 import { picturePieces } from "./packed-lines.js";
@@ -160,6 +160,28 @@ function pageBoundOfParagraph(b: ParagraphBlock): number {
   return 4 + objects + Math.ceil(b.text.length / 32);
 }
 
+/**
+ * Whether a row stays on the page of the row after it: Word keeps a row with the next when
+ * the first paragraph of its first cell is kept with the next one (the way to keep a table's
+ * rows together), as the office suite reads it too.
+ */
+function rowKeptWithNext(rl: RowLayout): boolean {
+  const first = rl.cells[0]?.cell.blocks[0];
+  return !!first && first.kind === "paragraph" && !!first.props.keepNext;
+}
+
+/** What a page held before a table row was placed on it, to take the row back. */
+interface RowMark {
+  readonly row: number;
+  readonly lines: number;
+  readonly boxes: number;
+  readonly pictures: number;
+  readonly notes: number;
+  readonly footnoteHeight: number;
+  readonly y: number;
+  readonly colItems: number;
+}
+
 export function columnFrames(s: Section, top: number, bottom: number): Frame[] {
   const left = s.marginLeft + (s.gutter || 0);
   const contentW = Math.max(1, s.pageWidth - left - s.marginRight);
@@ -222,6 +244,15 @@ class Paginator {
   private pendingAfter = 0;
   /** Pages there were when a paragraph ended in a page break beside its mark; -1 when none did. */
   private pageBreakAfter = -1;
+  /** Where the flow takes a table up again, at a row, after its last rows went on with the paragraph after it. */
+  private resumeRow: { block: number; row: number } | null = null;
+  /**
+   * Cells merged down over rows that went on to a later page: where the rest of each one's
+   * content begins, by table and grid column. It is shown in the first of its rows on the page.
+   */
+  private mergedRest = new Map<TableLayout, Map<number, { owner: CellLayout; from: number; page: PageLayout }>>();
+  /** The rows of the last table placed that stand whole on the current page. */
+  private tableMarks: { block: number; page: PageLayout; table: TableLayout; marks: RowMark[]; repeated: number } | null = null;
   /** Items placed in the current column (0 = the column is empty). */
   private colItems = 0;
   private sectionIndex = -1;
@@ -312,7 +343,8 @@ class Paginator {
       blockEnd: -1,
       closing: null,
       contentBox: { x: left, y: top, w: Math.max(1, s.pageWidth - left - s.marginRight), h: Math.max(1, bottom - top) },
-      start: { block: startBlock, part: startPart, resumable: resumable && startBlock < this.doc.blocks.length && carried.length === 0 && this.carriedFloats.length === 0 },
+      // A page that shows the rest of a merged cell from the page before cannot be laid out on its own.
+      start: { block: startBlock, part: startPart, resumable: resumable && startBlock < this.doc.blocks.length && carried.length === 0 && this.carriedFloats.length === 0 && ![...this.mergedRest.values()].some((m) => m.size > 0) },
       firstOfSection,
       footnoteIds: [],
       floating: [],
@@ -533,20 +565,25 @@ class Paginator {
     this.rollbacks.add(key);
     const e = this.entries[idx];
     const p = this.page;
-    p.lines.length = e.lines;
-    p.boxes.length = e.boxes;
-    p.pictures.length = e.pictures;
-    p.footnoteIds.length = e.notes;
-    for (const id of [...p.noteLines.keys()]) if (!p.footnoteIds.includes(id) && !p.carriedNotes.includes(id)) p.noteLines.delete(id);
-    this.footnoteHeight = e.footnoteHeight;
+    this.cutPageTo(e);
     p.floating.splice(0, p.floating.length, ...p.floating.filter((f) => f.ordinal < ordinal));
     this.carriedFloats = this.carriedFloats.filter((f) => f.ordinal < ordinal);
     this.entries.length = idx;
-    // Recompute the body range of the page from what is left.
+    return true;
+  }
+
+  /** Takes off the current page what was placed after it held `m`, and reads its body range again. */
+  private cutPageTo(m: { readonly lines: number; readonly boxes: number; readonly pictures: number; readonly notes: number; readonly footnoteHeight: number }): void {
+    const p = this.page;
+    p.lines.length = m.lines;
+    p.boxes.length = m.boxes;
+    p.pictures.length = m.pictures;
+    p.footnoteIds.length = m.notes;
+    for (const id of [...p.noteLines.keys()]) if (!p.footnoteIds.includes(id) && !p.carriedNotes.includes(id)) p.noteLines.delete(id);
+    this.footnoteHeight = m.footnoteHeight;
     p.blockStart = -1;
     p.blockEnd = -1;
     for (const l of p.lines) this.markBlock(l.block);
-    return true;
   }
 
   /** The start of the keep-with-next chain that ends just before `ordinal` on this page. */
@@ -644,7 +681,8 @@ class Paginator {
         const b = blocks[k];
         this.enterSection(b.sectionIndex, k);
         this.breakBeforeBlock(k);
-        const part = k === k0 ? part0 : 0;
+        const part = k === k0 ? part0 : this.resumeRow?.block === k ? this.resumeRow.row : 0;
+        this.resumeRow = null;
         const back = b.kind === "paragraph" ? this.placeParagraph(k, b, part) : this.placeTable(k, b, part);
         if (back !== null) k = back - 1;
       }
@@ -920,7 +958,7 @@ class Paginator {
         }
         if (n === 0 && empty) n = Math.max(1, Math.min(fit, want)) || 1;
         if (n === 0 && l === 0) {
-          const back = this.tryKeepChain(k);
+          const back = this.tryKeepChain(k) ?? this.tryKeptRows(k);
           if (back !== null) return back;
         }
       }
@@ -1161,12 +1199,17 @@ class Paginator {
     // Pages the current row has been split over: never more than its content can fill.
     let rowPages = { row: -1, pages: 0 };
     if (r > 0) rowsOnPage = headerOnPage = this.repeatHeaders(tl, r);
+    // Rows placed whole on this page, for a row kept with the next to follow it to the next page.
+    let marks: RowMark[] = [];
+    let marksPage = this.page;
     while (r < tl.rows.length) {
       const rl = tl.rows[r];
       if (rowPages.row !== r) rowPages = { row: r, pages: 0 };
       const remaining = this.rowRemainingHeight(rl, offset);
       const avail = this.bottom - this.y;
       if (remaining <= avail + EPS) {
+        if (marksPage !== this.page) [marks, marksPage] = [[], this.page];
+        if (offset === 0) marks.push(this.rowMark(r));
         this.placeRow(tl, rl, offset, null);
         r++;
         offset = 0;
@@ -1175,8 +1218,9 @@ class Paginator {
         continue;
       }
       // Nothing but repeated header rows above it counts as an empty page too (a table without
-      // header rows has none: its first row after other content is not on an empty page).
-      const empty = this.colItems === 0 || (headerOnPage > 0 && rowsOnPage === headerOnPage);
+      // header rows has none: its first row after other content is not on an empty page; nor
+      // is a page where the table's own header rows stand below other content).
+      const empty = this.colItems === 0 || (headerOnPage > 0 && rowsOnPage === headerOnPage && this.colItems === headerOnPage);
       const canSplit = (!rl.row.cantSplit || (empty && remaining > this.frame.bottom - this.frame.top)) && rl.row.heightRule !== "exact";
       if (canSplit && avail > 0 && rowPages.pages >= pageBoundOfRow(rl)) {
         // Spacing, not content, would carry this row over page after page (a crafted file):
@@ -1208,6 +1252,15 @@ class Paginator {
         rowsOnPage++;
         continue;
       }
+      if (offset === 0 && marksPage === this.page) {
+        // Rows kept with the next go on to the next page with this one.
+        const s0 = this.keptRowsStart(tl, r, marks, headerOnPage);
+        if (s0 !== null) {
+          this.takeRowsBack(marks.find((m) => m.row === s0)!, tl);
+          r = s0;
+          marks = [];
+        }
+      }
       if (r === 0 && offset === 0) {
         const back = this.tryKeepChain(k);
         if (back !== null) return back;
@@ -1215,7 +1268,62 @@ class Paginator {
       this.advanceInTable(k, r, tl);
       rowsOnPage = headerOnPage = r > 0 ? this.repeatHeaders(tl, r) : 0;
     }
+    this.tableMarks = marksPage === this.page ? { block: k, page: this.page, table: tl, marks, repeated: headerOnPage } : null;
     return null;
+  }
+
+  /**
+   * Moves the last rows of the table just before paragraph `k` that are kept with the next
+   * to the next page with it; answers where to resume, or null when they may not go.
+   */
+  private tryKeptRows(k: number): number | null {
+    const tm = this.tableMarks;
+    if (!tm || tm.block !== k - 1 || tm.page !== this.page) return null;
+    const rows = tm.table.rows.length;
+    const s0 = this.keptRowsStart(tm.table, rows, tm.marks, tm.repeated);
+    if (s0 === null) return null;
+    if (s0 === 0) {
+      const back = this.tryKeepChain(k - 1);
+      if (back !== null) return back;
+    }
+    this.takeRowsBack(tm.marks.find((m) => m.row === s0)!, tm.table);
+    this.tableMarks = null;
+    this.advance(k - 1, s0);
+    this.resumeRow = { block: k - 1, row: s0 };
+    return k - 1;
+  }
+
+  private rowMark(row: number): RowMark {
+    const p = this.page;
+    return { row, lines: p.lines.length, boxes: p.boxes.length, pictures: p.pictures.length, notes: p.footnoteIds.length, footnoteHeight: this.footnoteHeight, y: this.y, colItems: this.colItems };
+  }
+
+  /**
+   * The first row of the rows kept with the next (header rows are: a table does not leave its
+   * header rows alone at a page's foot) that end just above row `r`, when they can
+   * go on to the next page with it: placed whole on this page, below something else than the
+   * header rows repeated here, and together with row `r` no taller than a page. Null otherwise.
+   */
+  private keptRowsStart(tl: TableLayout, r: number, marks: readonly RowMark[], repeated: number): number | null {
+    let s = r;
+    while (s > 0 && (rowKeptWithNext(tl.rows[s - 1]) || tl.rows[s - 1].row.header) && marks.some((m) => m.row === s - 1)) s--;
+    if (s === r) return null;
+    const first = marks.find((m) => m.row === s)!;
+    if (first.colItems <= (s >= tl.headerRowCount ? repeated : 0)) return null;
+    let h = 0;
+    for (let i = s; i <= r && i < tl.rows.length; i++) h += tl.rows[i].height;
+    const f = this.frame;
+    return h <= f.bottom - f.top + EPS ? s : null;
+  }
+
+  /** Takes the rows of table `tl` placed since `m` off the page. */
+  private takeRowsBack(m: RowMark, tl: TableLayout): void {
+    const p = this.page;
+    this.cutPageTo(m);
+    this.y = m.y;
+    this.colItems = m.colItems;
+    for (const b of p.boxes) if (b.kind === "row" && b.table) this.markBlock(b.table.table);
+    if (!p.boxes.some((b) => b.kind === "row" && b.table === tl)) p.tables.delete(tl.table.location);
   }
 
   private advanceInTable(k: number, r: number, _tl: TableLayout, resumable = true): void {
@@ -1252,13 +1360,27 @@ class Paginator {
     const loc = `${tl.table.location}.row[${rl.index}]`;
     this.page.boxes.push({ kind: "row", x: x0, y: rowTop, w: tl.width, h, location: loc, partName: "word/document.xml", fill: null, table: tl });
     this.page.tables.set(tl.table.location, tl);
+    const rests = this.mergedRest.get(tl);
     for (const cl of rl.cells) {
       let cellH = h;
-      if (cl.cell.vMerge === "restart" && from === 0 && to === null) {
-        cellH = 0;
-        for (let k = 0; k < cl.rowSpan && rl.index + k < tl.rows.length; k++) cellH += tl.rows[rl.index + k].height;
+      const merged = cl.cell.vMerge === "restart" && from === 0 && to === null;
+      if (merged) cellH = this.mergedHeight(tl, rl.index, cl.rowSpan);
+      const rest = rests?.get(cl.gridStart);
+      if (rest && !cl.continued) rests!.delete(cl.gridStart);
+      if (cl.continued) {
+        // A merged cell whose rows went on to this page shows the rest of its content here.
+        if (rest && rest.page !== this.page && from === 0) {
+          rests!.delete(cl.gridStart);
+          const left = rest.owner.rowIndex + rest.owner.rowSpan - rl.index;
+          this.placeMerged(tl, rest.owner, x0, rowTop, this.mergedHeight(tl, rl.index, left), rest.from, `${loc}.cell[${cl.cellIndex}]`);
+        }
+        continue;
       }
-      if (cl.continued) continue;
+      if (merged && rowTop + cellH > this.bottom + EPS) {
+        // Its rows go on past this page: the content goes with them, the box ends at the foot.
+        this.placeMerged(tl, cl, x0, rowTop, cellH, 0, `${loc}.cell[${cl.cellIndex}]`);
+        continue;
+      }
       this.page.boxes.push({ kind: "cell", x: x0 + cl.x, y: rowTop, w: cl.width, h: cellH, location: `${loc}.cell[${cl.cellIndex}]`, partName: "word/document.xml", fill: cl.cell.shadingRgb, cell: cl, table: tl });
       let dy = 0;
       if (from === 0 && to === null) {
@@ -1275,6 +1397,39 @@ class Paginator {
     this.y = rowTop + h;
     this.colItems++;
     this.markBlock(tl.table);
+  }
+
+  /** Height of `span` rows of a table from row `r`. */
+  private mergedHeight(tl: TableLayout, r: number, span: number): number {
+    let h = 0;
+    for (let k = 0; k < span && r + k < tl.rows.length; k++) h += tl.rows[r + k].height;
+    return h;
+  }
+
+  /**
+   * A cell merged down over rows reaching past the page's foot, from content offset `from`:
+   * what fits above the foot is placed, its box ends there, and the rest waits for the first of
+   * its rows on a later page.
+   */
+  private placeMerged(tl: TableLayout, owner: CellLayout, x0: number, rowTop: number, height: number, from: number, location: string): void {
+    const m = owner.cell.margins;
+    const room = this.bottom - rowTop;
+    // Where the piece's first content stands below the row's top: the border above the first
+    // piece, the top margin again above a continued one.
+    const top = from === 0 ? spacedCellDrop(tl, owner) || (owner.rowIndex === 0 ? borderExtent(owner.cell.borders.top) : tl.rows[owner.rowIndex].topRoom) : 0;
+    const limit = from + room - (from === 0 ? top : m.top);
+    let cut: number | null = null;
+    if (height > room + EPS && limit < m.top + owner.stack.height - EPS) {
+      const c = stackCut(owner.stack, m.top, from, limit);
+      if (c > from + EPS) cut = c;
+    }
+    const h = Math.min(height, Math.max(1, room));
+    this.page.boxes.push({ kind: "cell", x: x0 + owner.x, y: rowTop, w: owner.width, h, location, partName: "word/document.xml", fill: owner.cell.shadingRgb, cell: owner, table: tl });
+    this.placeCellStack(owner.stack, x0 + owner.x + m.left, rowTop + m.top + top, from, cut, m.top, owner.width - m.left - m.right);
+    if (cut === null) return;
+    let rests = this.mergedRest.get(tl);
+    if (!rests) this.mergedRest.set(tl, (rests = new Map()));
+    rests.set(owner.gridStart, { owner, from: cut, page: this.page });
   }
 
   private placeCellStack(st: Stack, x: number, y: number, from: number, to: number | null, marginTop: number, width: number): void {
