@@ -112,7 +112,7 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   // The page painter saves the context around all of its text; a piece sets what it needs.
   const kerned = op.font_kerning === true;
   ctx.font = font;
-  applyCoreShaping(ctx, kerned);
+  applyCoreShaping(ctx, kerned, text);
   applyLetterSpacing(ctx, 0);
   // Joiners take no room: the letters keep the forms (and the width) the core measured them with.
   const shaped = env.joins ? shapedWithNeighbours(text, env.joins.before, env.joins.after) : text;
