@@ -12,7 +12,7 @@ import { resolveCanvasTextHighlightFillStyle, screenTextFill, sixDigitColour } f
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { SELECTION_FILL, selectionRectsForPiece } from "../scene/selection-geometry.js";
 import { ownerLineLocation } from "../scene/line-location.js";
-import { fillSmallCapsForDrawOp, paintCanonicalTextEffect } from "./text-effects.js";
+import { fillSmallCapsForDrawOp, paintCanonicalTextEffect, smallCapsCaretOffsets } from "./text-effects.js";
 import { canvasGradient } from "./gradient-fill.js";
 import { shapedWithNeighbours } from "../../shell-contract/cursive-joining.js";
 
@@ -116,7 +116,8 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   applyLetterSpacing(ctx, 0);
   // Joiners take no room: the letters keep the forms (and the width) the core measured them with.
   const shaped = env.joins ? shapedWithNeighbours(text, env.joins.before, env.joins.after) : text;
-  const measured = logicalCaretOffsetsForOp(ctx, op, text, env.fontRevision, font, kerned);
+  // Small capitals stand at the sizes they are drawn at, not at the run's size.
+  const measured = (op.font_small_caps === true ? smallCapsCaretOffsets(ctx, op, text) : null) ?? logicalCaretOffsetsForOp(ctx, op, text, env.fontRevision, font, kerned);
   const logical = shaped === text ? measured : joinedAdvance(measured, ctx.measureText(shaped).width);
   let caretXs = caretXsForPiece(logical, spacing, scaleX, rtl);
   // A note reference mark is one caret slot however many digits it shows.

@@ -600,3 +600,30 @@ test("Arabic words in a face with contextual forms are drawn as wide as the core
     assert.ok(Math.abs(box.width - width) < 0.5, `${op.text}: hit box ${box.width} wide, the core's ${width}`);
   }
 });
+
+test("small capitals take the room they are drawn in: caret stops, hit box and an underline of words end with the letters", async () => {
+  const rPr = '<w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:smallCaps/><w:sz w:val="72"/><w:u w:val="words"/></w:rPr>';
+  const body = `<w:p><w:r>${rPr}<w:t>ligue de football</w:t></w:r></w:p><w:p><w:r>${rPr}<w:t>Mixed Case Words</w:t></w:r></w:p>`;
+  const path = join(dir, "small-caps-room.docx");
+  writeFileSync(path, packageOf({ body }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const ops = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && o.font_small_caps === true);
+  assert.equal(ops.length, 2);
+  const r = await paint(0, {}, `
+    out.inkRight = __doc.print.pages[0].draw_ops.filter(o => o.op_kind === "draw-text-line" && o.font_small_caps === true).map(o => {
+      const x0 = Math.floor(o.scene_x_milli_px / 1000), y0 = Math.floor(o.scene_y_milli_px / 1000), w = Math.ceil(o.scene_box_width_milli_px / 1000) + 60, h = Math.ceil(o.scene_box_height_milli_px / 1000) + 4;
+      const d = ctx.getImageData(x0, y0, w, h).data; let right = -1;
+      for (let x = w - 1; x >= 0 && right < 0; x--) for (let y = 0; y < h; y++) if (d[(y * w + x) * 4] < 128) { right = x0 + x + 1; break; }
+      return right;
+    });
+  `);
+  ops.forEach((op: any, i: number) => {
+    const box = r.boxes.find((b: any) => b.drawIndex === op.draw_index);
+    const width = op.scene_box_width_milli_px / 1000;
+    const edge = op.scene_x_milli_px / 1000 + width;
+    assert.ok(Math.abs(Math.max(...box.caretXs) - width) < 1, `${op.text}: caret stops reach ${Math.max(...box.caretXs)}, the core set it ${width} wide`);
+    assert.ok(Math.abs(box.width - width) < 1, `${op.text}: hit box ${box.width} wide, the core's ${width}`);
+    assert.ok(r.inkRight[i] <= edge + 2, `${op.text}: ink (the underline) runs on to ${r.inkRight[i]}, past the letters' end ${edge}`);
+  });
+});
