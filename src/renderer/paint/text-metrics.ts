@@ -101,11 +101,17 @@ export function logicalCaretOffsets(ctx: CanvasRenderingContext2D, text: string,
     const end = ctx.measureText(text).width;
     if (whole > end) for (let i = 1; i < xs.length; i++) xs[i] = Math.min(xs[i]!, end);
   } else {
-    // Unshaped text advances glyph by glyph: the sum of single widths is the prefix width.
+    // Unshaped text advances glyph by glyph: the sum of single widths is the prefix width, with
+    // each pair's kerning (what the pair measures beyond its two glyphs) where the text is kerned.
     let x = 0;
     const widths = glyphWidthsFor(font, fontRevision);
+    let previous = "";
     for (const p of points) {
-      x += glyphWidth(ctx, widths, p);
+      const own = glyphWidth(ctx, widths, p);
+      x += own;
+      // The core sets words and the blanks between them apart: no pair across a blank.
+      if (kerned && previous && previous !== " " && p !== " ") x += glyphWidth(ctx, widths, previous + p) - glyphWidth(ctx, widths, previous) - own;
+      previous = p;
       xs.push(x);
     }
   }

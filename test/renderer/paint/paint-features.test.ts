@@ -627,3 +627,18 @@ test("small capitals take the room they are drawn in: caret stops, hit box and a
     assert.ok(r.inkRight[i] <= edge + 2, `${op.text}: ink (the underline) runs on to ${r.inkRight[i]}, past the letters' end ${edge}`);
   });
 });
+
+test("kerned text takes the room the core kerned it to: its caret stops and hit box close up as its pairs do", async () => {
+  const body = `<w:p><w:r><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:kern w:val="2"/><w:sz w:val="72"/></w:rPr><w:t>AVAWAY Value</w:t></w:r></w:p>`;
+  const path = join(dir, "kerned-room.docx");
+  writeFileSync(path, packageOf({ body }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const r = await paint(0, {});
+  const op = doc.print.pages[0].draw_ops.find((o: any) => o.op_kind === "draw-text-line" && o.text.startsWith("AVAWAY"));
+  assert.equal(op.font_kerning, true);
+  const box = r.boxes.find((b: any) => b.drawIndex === op.draw_index);
+  const width = op.scene_box_width_milli_px / 1000;
+  assert.ok(Math.abs(Math.max(...box.caretXs) - width) < 1, `caret stops reach ${Math.max(...box.caretXs)}, the core kerned it to ${width}`);
+  assert.ok(Math.abs(box.width - width) < 1, `hit box ${box.width} wide, the core's ${width}`);
+});
