@@ -66,6 +66,7 @@ function measuringFlat<T>(ctx: CanvasRenderingContext2D, fontRevision: number | 
           applyLetterSpacing(ctx, 0);
           font = wanted;
         }
+        applyCoreShaping(ctx, false, text);
         const width = ctx.measureText(text).width;
         if (key !== "") {
           if (flatWidths.size >= FLAT_WIDTHS_HELD) flatWidths.clear();

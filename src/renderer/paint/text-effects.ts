@@ -11,6 +11,39 @@ export function canonicalGlyphPaintMaxWidth(maxWidthPx: number, scaleX: number):
   return Math.max(1, maxWidthPx / Math.max(0.001, scaleX));
 }
 
+/**
+ * The logical caret offsets of a piece in small capitals, as it is drawn: each letter at the size
+ * of its segment (capitals at full size, lower-case letters as reduced capitals); null when the
+ * piece is not in small capitals. The context carries the piece's font; it is left as it was.
+ */
+export function smallCapsCaretOffsets(ctx: CanvasRenderingContext2D, op: DrawOp, text: string): number[] | null {
+  const segments = smallCapsSegmentFonts(ctx, op, text);
+  if (!segments) return null;
+  const xs = [0];
+  let x = 0;
+  try {
+    for (const { segment, font } of segments.plan) {
+      ctx.font = font;
+      for (const ch of segment.text) xs.push((x += ctx.measureText(ch).width));
+    }
+  } finally {
+    ctx.font = segments.font;
+  }
+  return xs.length === Array.from(text).length + 1 ? xs : null;
+}
+
+/** The small capitals segments of a piece, each with its canvas font, and the piece's own font. */
+function smallCapsSegmentFonts(ctx: CanvasRenderingContext2D, op: DrawOp, text: string) {
+  const plan = smallCapsPaintPlan(op, text);
+  if (!plan) return null;
+  const font = ctx.font;
+  const m = CANVAS_FONT_SIZE_PX.exec(font);
+  const active = m ? Number(m[1]) : 0;
+  const opSize = op.font_size_half_points ?? 0;
+  if (!(active > 0) || !(opSize > 0)) return null;
+  return { font, plan: plan.map((segment) => ({ segment, font: font.replace(CANVAS_FONT_SIZE_PX, `${(active * segment.fontSizeHalfPoints) / opSize}px`) })) };
+}
+
 /** Paints a piece as small capitals; false when the caller must paint it normally. */
 export function fillSmallCapsForDrawOp(ctx: CanvasRenderingContext2D, op: DrawOp, text: string, x: number, y: number, maxWidthPx: number, scaleX = 1): boolean {
   return paintSmallCaps(ctx, op, text, x, y, maxWidthPx, scaleX, (t, px, py, w) => (w === undefined ? ctx.fillText(t, px, py) : ctx.fillText(t, px, py, w)));
@@ -25,15 +58,12 @@ function paintSmallCaps(
   ctx: CanvasRenderingContext2D, op: DrawOp, text: string, x: number, y: number, maxWidthPx: number, scaleX: number,
   draw: (text: string, x: number, y: number, width: number | undefined) => void,
 ): boolean {
-  const plan = smallCapsPaintPlan(op, text);
-  if (!plan) return false;
-  const font = ctx.font;
-  const m = CANVAS_FONT_SIZE_PX.exec(font);
-  const active = m ? Number(m[1]) : 0;
-  const opSize = op.font_size_half_points ?? 0;
-  if (!(active > 0) || !(opSize > 0)) return false;
+  const segments = smallCapsSegmentFonts(ctx, op, text);
+  if (!segments) return false;
+  const { font } = segments;
+  const plan = segments.plan.map((s) => s.segment);
   try {
-    const fonts = plan.map((s) => font.replace(CANVAS_FONT_SIZE_PX, `${(active * s.fontSizeHalfPoints) / opSize}px`));
+    const fonts = segments.plan.map((s) => s.font);
     const widths = plan.map((s, i) => {
       ctx.font = fonts[i];
       return ctx.measureText(s.text).width;

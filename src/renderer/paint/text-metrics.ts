@@ -2,15 +2,25 @@
 // core used them, letter spacing once per gap between code points, and per-slot caret positions
 // cached by text, font, spacing and the revision of the installed faces.
 
+import { joinsAt } from "../../shell-contract/cursive-joining.js";
+
 export const CARET_METRIC_CACHE_SLOT_BUDGET = 600000;
 /** Texts with these characters are measured on whole prefixes: shaping scripts, joiners, marks. */
 export const CARET_SLOT_PREFIX_MEASURED_TEXT = /[\p{M}\u200C\u200D\uFE0F\u0590-\u08FF\u0900-\u0DFF\u0E00-\u0EFF\u0F00-\u109F\u1780-\u17FF\uFB1D-\uFDFF\uFE70-\uFEFF]/u;
 
-/** Sets the shaping of the context to match the core's for one operation. */
-export function applyCoreShaping(ctx: CanvasRenderingContext2D, kerned: boolean): void {
+/** Arabic letters, which are shaped in full whatever the run asks. */
+const JOINED_SCRIPT = /[\u0600-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+
+/**
+ * Sets the shaping of the context to match the core's for one operation (of `text`). Without
+ * kerning, the browser's fast rendering leaves out the standard ligatures as the core does, but
+ * also contextual forms some Arabic faces need (Amiri's lam-alef and tails): Arabic text keeps the
+ * full shaping, as the core and Word give it.
+ */
+export function applyCoreShaping(ctx: CanvasRenderingContext2D, kerned: boolean, text = ""): void {
   const c = ctx as CanvasRenderingContext2D & { fontKerning?: string; textRendering?: string };
   if ("fontKerning" in c) c.fontKerning = kerned ? "normal" : "none";
-  if ("textRendering" in c) c.textRendering = kerned ? "optimizeLegibility" : "optimizeSpeed";
+  if ("textRendering" in c) c.textRendering = kerned ? "optimizeLegibility" : JOINED_SCRIPT.test(text) ? "auto" : "optimizeSpeed";
 }
 
 /** Sets the letter spacing in page px (0 clears it). */
@@ -83,24 +93,30 @@ export function logicalCaretOffsets(ctx: CanvasRenderingContext2D, text: string,
   const points = Array.from(text);
   const xs = [0];
   if (CARET_SLOT_PREFIX_MEASURED_TEXT.test(text)) {
-    // A shaped prefix can be narrower than a shorter one (a letter takes its final form): carets
-    // never step backwards. A letter that joins the next one is measured in its joining form: cut before the next
-    // letter, it would take its final form, often wider than both together (and the caret
-    // would stand still for a press or two). Marks over a letter leave its joining as it is.
+    // A prefix is measured with its last letter joined on where the text joins it (not in the
+    // final form it would take alone, which can reach past the whole word); a shaped prefix can
+    // still be narrower than a shorter one, so carets never step backwards, and none passes the
+    // end of the whole text.
     let prefix = "";
-    let joins = false;
-    for (let i = 0; i < points.length; i += 1) {
-      prefix += points[i];
-      if (!MARK.test(points[i]!)) joins = JOINING_LETTER.test(points[i]!);
-      const joined = joins && i + 1 < points.length && JOINING_LETTER.test(points[i + 1]!);
-      xs.push(Math.max(xs[xs.length - 1], ctx.measureText(joined ? prefix + "\u200D" : prefix).width));
+    for (const p of points) {
+      prefix += p;
+      xs.push(Math.max(xs[xs.length - 1], ctx.measureText(joinsAt(text, prefix.length) ? prefix + "\u200d" : prefix).width));
     }
+    const whole = xs[xs.length - 1]!;
+    const end = ctx.measureText(text).width;
+    if (whole > end) for (let i = 1; i < xs.length; i++) xs[i] = Math.min(xs[i]!, end);
   } else {
-    // Unshaped text advances glyph by glyph: the sum of single widths is the prefix width.
+    // Unshaped text advances glyph by glyph: the sum of single widths is the prefix width, with
+    // each pair's kerning (what the pair measures beyond its two glyphs) where the text is kerned.
     let x = 0;
     const widths = glyphWidthsFor(font, fontRevision);
+    let previous = "";
     for (const p of points) {
-      x += glyphWidth(ctx, widths, p);
+      const own = glyphWidth(ctx, widths, p);
+      x += own;
+      // The core sets words and the blanks between them apart: no pair across a blank.
+      if (kerned && previous && previous !== " " && p !== " ") x += glyphWidth(ctx, widths, previous + p) - glyphWidth(ctx, widths, previous) - own;
+      previous = p;
       xs.push(x);
     }
   }

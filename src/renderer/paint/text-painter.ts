@@ -13,7 +13,7 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { SELECTION_FILL, selectionRectsForPiece } from "../scene/selection-geometry.js";
 import { ownerLineLocation } from "../scene/line-location.js";
 import { internationalTextVisualCaretXs } from "../scene/bidi-text.js";
-import { fillSmallCapsForDrawOp, paintCanonicalTextEffect } from "./text-effects.js";
+import { fillSmallCapsForDrawOp, paintCanonicalTextEffect, smallCapsCaretOffsets } from "./text-effects.js";
 import { canvasGradient } from "./gradient-fill.js";
 import { shapedWithNeighbours } from "../../shell-contract/cursive-joining.js";
 
@@ -119,11 +119,12 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   // The page painter saves the context around all of its text; a piece sets what it needs.
   const kerned = op.font_kerning === true;
   ctx.font = font;
-  applyCoreShaping(ctx, kerned);
+  applyCoreShaping(ctx, kerned, text);
   applyLetterSpacing(ctx, 0);
   // Joiners take no room: the letters keep the forms (and the width) the core measured them with.
   const shaped = env.joins ? shapedWithNeighbours(text, env.joins.before, env.joins.after) : text;
-  const measured = logicalCaretOffsetsForOp(ctx, op, text, env.fontRevision, font, kerned);
+  // Small capitals stand at the sizes they are drawn at, not at the run's size.
+  const measured = (op.font_small_caps === true ? smallCapsCaretOffsets(ctx, op, text) : null) ?? logicalCaretOffsetsForOp(ctx, op, text, env.fontRevision, font, kerned);
   // A joined piece ends at its box's edge, where the piece it joins begins: the caret between the
   // two stands at one place whichever piece it is read from (the core's box is the joined width;
   // a draft's is its own measure of it).

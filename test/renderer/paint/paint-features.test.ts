@@ -586,3 +586,65 @@ test("an Arabic word split over runs is painted as the same word in one run: joi
   // The same glyphs at the same places: only antialiasing may differ.
   assert.ok(r.differ < r.inkA * 0.05, `${r.differ} of ${r.inkA} ink pixels differ`);
 });
+
+test("Arabic words in a face with contextual forms are drawn as wide as the core set them: caret stops and hit boxes end at each word's edge", async () => {
+  // Each word a run of its own colour, so a piece of its own; Amiri joins lam and alef and
+  // shapes tails by context, which the browser's fast text rendering leaves out.
+  const words = ["وسایل", "مسأله", "بسم", "كلمات", "سلام"];
+  const body = `<w:p><w:pPr><w:bidi/></w:pPr>${words.map((w, i) => `<w:r><w:rPr><w:rFonts w:ascii="Amiri" w:hAnsi="Amiri" w:cs="Amiri"/><w:rtl/><w:color w:val="${i % 2 ? "1F3864" : "000000"}"/><w:sz w:val="36"/><w:szCs w:val="36"/></w:rPr><w:t xml:space="preserve">${i ? " " : ""}${w}</w:t></w:r>`).join("")}</w:p>`;
+  const path = join(dir, "arabic-contextual.docx");
+  writeFileSync(path, packageOf({ body }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const r = await paint(0, {});
+  const ops = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && /body\.block\[0\]/.test(o.source_line_location));
+  assert.equal(ops.length, words.length);
+  for (const op of ops) {
+    const box = r.boxes.find((b: any) => b.drawIndex === op.draw_index);
+    const width = op.scene_box_width_milli_px / 1000;
+    assert.ok(Math.abs(Math.max(...box.caretXs) - width) < 0.5, `${op.text}: caret stops reach ${Math.max(...box.caretXs)}, the core set it ${width} wide`);
+    assert.ok(Math.abs(box.width - width) < 0.5, `${op.text}: hit box ${box.width} wide, the core's ${width}`);
+  }
+});
+
+test("small capitals take the room they are drawn in: caret stops, hit box and an underline of words end with the letters", async () => {
+  const rPr = '<w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:smallCaps/><w:sz w:val="72"/><w:u w:val="words"/></w:rPr>';
+  const body = `<w:p><w:r>${rPr}<w:t>ligue de football</w:t></w:r></w:p><w:p><w:r>${rPr}<w:t>Mixed Case Words</w:t></w:r></w:p>`;
+  const path = join(dir, "small-caps-room.docx");
+  writeFileSync(path, packageOf({ body }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const ops = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && o.font_small_caps === true);
+  assert.equal(ops.length, 2);
+  const r = await paint(0, {}, `
+    out.inkRight = __doc.print.pages[0].draw_ops.filter(o => o.op_kind === "draw-text-line" && o.font_small_caps === true).map(o => {
+      const x0 = Math.floor(o.scene_x_milli_px / 1000), y0 = Math.floor(o.scene_y_milli_px / 1000), w = Math.ceil(o.scene_box_width_milli_px / 1000) + 60, h = Math.ceil(o.scene_box_height_milli_px / 1000) + 4;
+      const d = ctx.getImageData(x0, y0, w, h).data; let right = -1;
+      for (let x = w - 1; x >= 0 && right < 0; x--) for (let y = 0; y < h; y++) if (d[(y * w + x) * 4] < 128) { right = x0 + x + 1; break; }
+      return right;
+    });
+  `);
+  ops.forEach((op: any, i: number) => {
+    const box = r.boxes.find((b: any) => b.drawIndex === op.draw_index);
+    const width = op.scene_box_width_milli_px / 1000;
+    const edge = op.scene_x_milli_px / 1000 + width;
+    assert.ok(Math.abs(Math.max(...box.caretXs) - width) < 1, `${op.text}: caret stops reach ${Math.max(...box.caretXs)}, the core set it ${width} wide`);
+    assert.ok(Math.abs(box.width - width) < 1, `${op.text}: hit box ${box.width} wide, the core's ${width}`);
+    assert.ok(r.inkRight[i] <= edge + 2, `${op.text}: ink (the underline) runs on to ${r.inkRight[i]}, past the letters' end ${edge}`);
+  });
+});
+
+test("kerned text takes the room the core kerned it to: its caret stops and hit box close up as its pairs do", async () => {
+  const body = `<w:p><w:r><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:kern w:val="2"/><w:sz w:val="72"/></w:rPr><w:t>AVAWAY Value</w:t></w:r></w:p>`;
+  const path = join(dir, "kerned-room.docx");
+  writeFileSync(path, packageOf({ body }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const r = await paint(0, {});
+  const op = doc.print.pages[0].draw_ops.find((o: any) => o.op_kind === "draw-text-line" && o.text.startsWith("AVAWAY"));
+  assert.equal(op.font_kerning, true);
+  const box = r.boxes.find((b: any) => b.drawIndex === op.draw_index);
+  const width = op.scene_box_width_milli_px / 1000;
+  assert.ok(Math.abs(Math.max(...box.caretXs) - width) < 1, `caret stops reach ${Math.max(...box.caretXs)}, the core kerned it to ${width}`);
+  assert.ok(Math.abs(box.width - width) < 1, `hit box ${box.width} wide, the core's ${width}`);
+});
