@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as D from "docx";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, inPage, press, typeText, until } from "./live-typing-driver.js";
+import { CTRL, cdp, inPage, press, typeText, until } from "./live-typing-driver.js";
 
 const items = `[...document.querySelectorAll("#navigation-pane .shell-navigation-pane__list .shell-navigation-pane__item")].map((b) => b.textContent)`;
 const status = `document.getElementById("shell-status-text").textContent`;
@@ -64,5 +64,35 @@ test("the navigation pane lists headings, folds them, finds text and jumps to wh
     }
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("a click in the text and Ctrl+H at once: what is typed next is the search, not the document's text", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-navigation-pane-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("Some text about money."), new D.Paragraph("More text.")] }] })));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await until(app, `document.querySelector('[data-editor-caret-overlay="true"]')`);
+    const point = await inPage<{ x: number; y: number }>(app, `(() => { const b = JSON.parse(document.querySelector("#document-canvas-host .page-card__canvas").dataset.editorTextFlowHitBoxesJson).find((b) => /block\\[1\\]\\.line\\[0\\]$/.test(b.lineLocation)); const r = document.querySelector("#document-canvas-host .page-card__canvas").getBoundingClientRect(); return { x: r.left + b.x + b.width - 1, y: r.top + b.y + b.height / 2 }; })()`);
+    // Several times over: the window's own follow-up of the click must not take the keyboard back from the pane.
+    for (const word of ["one", "two", "three", "four"]) {
+      for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+      await press(app, "h", CTRL);
+      await new Promise((r) => setTimeout(r, 300));
+      await typeText(app, word);
+      await until(app, `document.querySelector("[data-varnel-navigation-search]")?.value === ${JSON.stringify(word)}`, 5_000).catch(async (error: Error) => {
+        throw new Error(`${error.message}; the keyboard: ${await inPage<string>(app, `document.activeElement?.id || document.activeElement?.className`)}, the text: ${JSON.stringify(await inPage(app, `globalThis.__varnelLiveInput.paragraphs()`))}`);
+      });
+      assert.deepEqual(await inPage(app, `globalThis.__varnelLiveInput.paragraphs()`), ["Some text about money.", "More text."]);
+      // Emptied for the next round, the pane left open.
+      await press(app, "a", CTRL);
+      await press(app, "Backspace");
+    }
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
   }
 });

@@ -69,6 +69,9 @@ test("a finished word is corrected as its own undo step, quotes turn typographic
     // A typed web address becomes a link once a space follows it.
     await typeText(app, "www.example.org ");
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.runs(0).some((r) => r.text === "www.example.org" && r.linked)`);
+    // One hyphen or two between spaced words are an en dash.
+    await typeText(app, "costs - revenue -- margin ");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0].endsWith("www.example.org costs – revenue – margin ")`);
     if (process.env.VARNEL_TEST_SCREENSHOTS) await screenshot(app, join(process.env.VARNEL_TEST_SCREENSHOTS, "smart-typing.png"));
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
 

@@ -184,6 +184,21 @@ function blockControlsOnly(record: Rec): Rec {
   return { ...record, content_controls: record.content_controls.filter((c) => isRecord(c) && c.scope !== "inline" && !(fields && c.kind === "group")) };
 }
 
+/**
+ * Whether the caret stands in a link's text (inside it or at its end): a word finished there is the
+ * link's and is left as typed. A link elsewhere in the paragraph leaves the words after it alone.
+ */
+function caretInLink(paragraph: ModelParagraph, offset: number): boolean {
+  let at = 0;
+  for (const run of Array.isArray(paragraph.record.runs) ? paragraph.record.runs : []) {
+    if (!isRecord(run)) continue;
+    const length = typeof run.text === "string" ? run.text.length : 0;
+    if (typeof run.hyperlink === "string" && run.hyperlink !== "" && offset > at && offset <= at + length) return true;
+    at += length;
+  }
+  return false;
+}
+
 /** Where a correction of the word typed at the caret would land. */
 export function correctionPlace(facts: CaretFacts, composing: boolean): CorrectionPlace {
   const paragraph = paragraphOf(facts);
@@ -193,7 +208,7 @@ export function correctionPlace(facts: CaretFacts, composing: boolean): Correcti
     editable: !lock.blocked,
     composing,
     fieldResult: lock.fieldBoundary,
-    existingHyperlink: lock.existingHyperlink,
+    existingHyperlink: lock.existingHyperlink && caretInLink(paragraph, facts.focus?.utf16_offset ?? 0),
     commentAnchor: commentOwned(facts).owned,
     trackedDeletion: lock.trackedDeletion,
     protectedRegion: lock.protectedRegion,

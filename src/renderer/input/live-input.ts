@@ -374,6 +374,13 @@ function wholeBodySelection(s: WindowSelection): boolean {
   return s.canvas?.selectAllDocument === true && s.focus?.story_id === "body";
 }
 
+/** Whether the keyboard is in a text field of the window's own, outside the pages (the navigation pane's search, say). */
+function keyboardLeftForAField(): boolean {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === internationalTextInputProxy() || active.closest("#document-canvas-host")) return false;
+  return active.matches("input, textarea, select, [contenteditable=''], [contenteditable='true']");
+}
+
 /** A selection the user made goes to the core in its place in the queue, before the next input. */
 function publishSelectionsInQueue(driver: NativeInputRouteDriver, adopting: () => boolean, focusProxy: () => void): void {
   setWindowSelectionPublisher((selection) => {
@@ -383,7 +390,9 @@ function publishSelectionsInQueue(driver: NativeInputRouteDriver, adopting: () =
     traceSelectionOverDraft(selection, paintedLines);
     if (selection.reason === "pointer" || selection.reason === "keyboard" || selection.reason === "command") {
       driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision, wholeBodySelection(selection));
-      if (selection.reason === "pointer") setTimeout(focusProxy, 0);
+      // The keyboard follows the click into the document, unless it went on meanwhile to a field of
+      // the window's own (Ctrl+H right after the click: what is typed next is the search).
+      if (selection.reason === "pointer") setTimeout(() => keyboardLeftForAField() || focusProxy(), 0);
     }
   });
 }
@@ -405,10 +414,11 @@ function installCanvasHostKeys(p: { caretKeys: LiveInputPorts["caretKeys"]; driv
   }
   // The keyboard is in the document as soon as the button is released: text committed right after a
   // click (an input method, an on-screen keyboard, dictation) lands in the proxy, not in the page.
-  // Once more after the click's own handlers ran, which may have moved the focus again.
+  // Once more after the click's own handlers ran, which may have moved the focus again (but not
+  // from a field of the window's own the user went on to at once).
   canvasHost?.addEventListener("pointerup", () => {
     p.focusProxy();
-    setTimeout(() => p.focusProxy(), 0);
+    setTimeout(() => keyboardLeftForAField() || p.focusProxy(), 0);
   });
   // A printable key that reached the canvas host instead of the proxy goes to the proxy; so do Enter
   // and the deletion keys (the Focus button, the Go To menu and an open leave the keyboard on the

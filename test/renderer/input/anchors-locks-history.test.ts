@@ -14,7 +14,7 @@ import {
 } from "../../../src/renderer/input/comment-anchor.js";
 import { CellCaretMemory, d37RedoneTableGridFirstCell, d37TableEditUsesCanonicalHistory, tableHistoryCaretCellBlockIndex, type CellCaretEntry } from "../../../src/renderer/input/table-history.js";
 import { recordLiveSelectionDraftTransition, liveSelectionDraftTrace, TRACE_LIMIT } from "../../../src/renderer/input/selection-trace.js";
-import { inputRefusal } from "../../../src/renderer/input/input-checks.js";
+import { correctionPlace, inputRefusal } from "../../../src/renderer/input/input-checks.js";
 import { spaceTogglesCheckBox } from "../../../src/renderer/input/check-boxes.js";
 
 const unlocked: TypingLockInput = { inField: false, inContentControl: false, contentControlLocked: false, hasHyperlink: false, readOnlyRegion: false, trackedDeletion: false, protectionEnforced: false, protectionMode: null, permittedProtectionRange: false };
@@ -164,6 +164,17 @@ test("an input in a protected document is refused at the caret outside the range
   assert.equal(inputRefusal(facts(model("readOnly"), 1), typing), null, "inside the range");
   assert.equal(inputRefusal(facts(model("trackedChanges"), 0), typing), null, "tracked-changes protection records edits");
   assert.equal(inputRefusal(facts(model(null), 0), typing), null);
+});
+
+test("a word finished in a link's text is the link's; after a link in the same paragraph words are corrected again", () => {
+  const runs = [{ text: "See " }, { text: "www.example.org", hyperlink: "https://www.example.org" }, { text: " then teh" }];
+  const model = { body: { blocks: [{ kind: "paragraph", block_index: 0, node_id: "paragraph:body.block[0]", story_id: "body", text: runs.map((r) => r.text).join(""), runs }] } };
+  const at = (offset: number) => {
+    const p = { story_id: "body", node_id: "paragraph:body.block[0]" as never, utf16_offset: offset, affinity: "downstream" as const };
+    return { model, selection: { pageIndex: 0, lineLocation: "word/document.xml:body.block[0].line[0]" }, focus: p, anchor: p };
+  };
+  const cases: [number, boolean][] = [[2, false], [10, true], [19, true], [20, false], [28, false]];
+  for (const [offset, inLink] of cases) assert.equal(correctionPlace(at(offset), false).existingHyperlink, inLink, `caret at ${offset}`);
 });
 
 test("keys the document's content controls do not take are refused before they go: locked contents, an edit over a control's edge", () => {

@@ -127,16 +127,19 @@ function capitalised(settings: AutoCorrectSettings, chars: readonly string[], st
   return first.toLocaleUpperCase() + [...word].slice(1).join("");
 }
 
-/** "a--b" → "a—b"; "a - b" → "a – b": the range runs from the hyphens to the finished word's end. */
+/** "a--b" → "a—b"; "a - b" and "a -- b" → "a – b": the range runs from the hyphens to the finished word's end. */
 function dashCorrection(chars: readonly string[], caret: number, typed: string): { start: number; end: number; insertText: string } | null {
   const end = caret - [...typed].length;
   const pair = hyphenPairBeforeWord(chars, caret, typed);
   if (pair) return { start: pair.hyphenStart, end, insertText: `—${pair.spaced ? " " : ""}${pair.word}` };
   let wordStart = end;
   while (wordStart > 0 && !/\s/u.test(chars[wordStart - 1])) wordStart--;
-  if (wordStart === end || wordStart < 4) return null;
-  if (chars[wordStart - 1] !== " " || chars[wordStart - 2] !== "-" || chars[wordStart - 3] !== " " || /\s|-/u.test(chars[wordStart - 4])) return null;
-  return { start: wordStart - 2, end, insertText: `– ${chars.slice(wordStart, end).join("")}` };
+  if (wordStart === end || chars[wordStart - 1] !== " ") return null;
+  // One hyphen or two, with a space on each side, after a word.
+  let hyphens = wordStart - 1;
+  while (hyphens > 0 && chars[hyphens - 1] === "-" && wordStart - 1 - hyphens < 2) hyphens--;
+  if (hyphens === wordStart - 1 || hyphens < 2 || chars[hyphens - 1] !== " " || /\s|-/u.test(chars[hyphens - 2])) return null;
+  return { start: hyphens, end, insertText: `– ${chars.slice(wordStart, end).join("")}` };
 }
 
 /** A space typed right after a space that follows a word character: the first space becomes a period. */
