@@ -23,9 +23,10 @@ const RUSSIAN_LEFT = `(() => {
   return out;
 })()`;
 
-test("after a switch to English or Arabic, the window's names and the File menu's templates are in that language", { timeout: 240_000 }, async (t) => {
+test("after a switch to English, Arabic or Spanish, the window's names and the File menu's templates are in that language", { timeout: 240_000 }, async (t) => {
   const app = await openForCaret(t, "doc.docx", (p) => writeTextDocx(p, ["Plain text"]));
-  for (const [locale, blank] of [["en", "Blank document"], ["ar", "مستند فارغ"]] as const) {
+  // (Spanish shows the English names: the templates' own text is English there.)
+  for (const [locale, blank] of [["en", "Blank document"], ["ar", "مستند فارغ"], ["es", "Blank document"]] as const) {
     await inPage(app, `(() => { const s = document.getElementById("ui-locale-switcher"); s.value = ${JSON.stringify(locale)}; s.dispatchEvent(new Event("change", { bubbles: true })); return 1; })()`);
     await inPage(app, until(`document.documentElement.lang === ${JSON.stringify(locale)}`));
     assert.deepEqual(await inPage(app, RUSSIAN_LEFT), [], `${locale}: the window`);

@@ -16,7 +16,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "file.new": ["Создать", "New", "جديد", "Nuevo", "Novo"],
   "file.open": ["Открыть…", "Open…", "فتح…", "Abrir…", "Abrir…"],
   "file.save": ["Сохранить", "Save", "حفظ", "Guardar", "Salvar"],
-  "file.saveAs": ["Сохранить как…", "Save As…", "حفظ باسم…", "Salvar como…", "Salvar como…"],
+  "file.saveAs": ["Сохранить как…", "Save As…", "حفظ باسم…", "Guardar como…", "Salvar como…"],
   "file.odtEditableCopy": ["Редактируемая копия DOCX", "Editable DOCX Copy", "نسخة DOCX قابلة للتحرير", "Copia DOCX editable", "Cópia DOCX editável"],
   "file.odtDocxCopy": ["Экспорт копии DOCX", "Export a DOCX Copy", "تصدير نسخة DOCX", "Exportar una copia DOCX", "Exportar uma cópia DOCX"],
   "file.openRecent": ["Открыть последний документ", "Open the Last Document", "فتح آخر مستند", "Abrir el último documento", "Abrir o último documento"],

@@ -195,15 +195,22 @@ function draftedOps(m: FlatMeasure, page: PrintPage, ops: readonly DrawOp[], ove
       });
       // An empty row is painted only where a break ends the draft: the caret stands at its start.
       if (text === "" && r > 0 && !(r === rows.length - 2 && end === chars.length && start > 0 && isBreak(chars[start - 1]))) continue;
-      out.push({
-        ...pieces[0],
-        draw_index: base.draw_index + r * 0.001,
-        text,
-        scene_x_milli_px: placed(0, xs[textEnd] - xs[start]),
-        scene_y_milli_px: rowY(r),
-        scene_box_width_milli_px: Math.round((xs[textEnd] - xs[start]) * 1000),
-        paragraph_text_offset: offset + start,
-        d5_ink_bbox_scale_x_per_mille: Math.round(scale * 1000),
+      // Each row keeps the styles of its letters (a bold word, the composition's underline): one
+      // op per piece it crosses, in the row's screen order.
+      const parts = rowParts(pieces, start, textEnd);
+      const rowLeft = placed(0, xs[textEnd] - xs[start]) / 1000;
+      const lefts = parts.length > 1 ? internationalTextPieceLefts(parts.map((p) => chars.slice(p.from, p.to).join("")), xs.slice(start), rowLeft, rtl) : [rowLeft];
+      parts.forEach((part, k) => {
+        out.push({
+          ...part.piece,
+          draw_index: base.draw_index + r * 0.001 + k * 0.00001,
+          text: parts.length > 1 ? chars.slice(part.from, part.to).join("") : text,
+          scene_x_milli_px: Math.round(lefts[k]! * 1000),
+          scene_y_milli_px: rowY(r),
+          scene_box_width_milli_px: Math.round((xs[parts.length > 1 ? part.to : textEnd] - xs[parts.length > 1 ? part.from : start]) * 1000),
+          paragraph_text_offset: offset + (parts.length > 1 ? part.from : start),
+          d5_ink_bbox_scale_x_per_mille: Math.round(scale * 1000),
+        });
       });
     }
   }
@@ -213,6 +220,24 @@ function draftedOps(m: FlatMeasure, page: PrintPage, ops: readonly DrawOp[], ove
   const ownPast = out.filter((op) => op.scene_y_milli_px + op.scene_box_height_milli_px > bottom);
   const shown = [...moved.kept, ...out.filter((op) => !ownPast.includes(op))].sort((a, b) => a.draw_index - b.draw_index);
   return { ops: shown, traces, spill: spillOf([...ownPast, ...moved.past], rowAdvance) };
+}
+
+/**
+ * The pieces a row from slot `start` to `end` crosses, each with the slots of it the row holds, in
+ * paragraph order; one (the row's first piece, over the whole row) when the row holds no letter.
+ */
+function rowParts(pieces: readonly DrawOp[], start: number, end: number): { piece: DrawOp; from: number; to: number }[] {
+  const parts: { piece: DrawOp; from: number; to: number }[] = [];
+  let at = 0;
+  for (const piece of pieces) {
+    const n = Array.from(piece.text).length;
+    const from = Math.max(start, at);
+    const to = Math.min(end, at + n);
+    if (to > from) parts.push({ piece, from, to });
+    else if (parts.length === 0 && at + n > start) parts.push({ piece, from: start, to: start });
+    at += n;
+  }
+  return parts.length > 0 ? parts : [{ piece: pieces[0]!, from: start, to: end }];
 }
 
 /** Whether a line's paragraph runs right to left (its line item says; else all its pieces do). */

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { dictAr } from "../../../src/renderer/i18n/dict-ar.js";
 import { dictEn } from "../../../src/renderer/i18n/dict-en.js";
 import { dictRu } from "../../../src/renderer/i18n/dict-ru.js";
-import { activeLocaleFromTag, declaredByQuery, dictEs, dictPt, getLocaleDirection, getUiLocaleDirection, localizedOrAuthored, localizedOrAuthoredPlural, setUiLocale, t } from "../../../src/renderer/i18n/locale.js";
+import { DICTIONARIES, activeLocaleFromTag, declaredByQuery, dictEs, dictPt, getLocaleDirection, getUiLocaleDirection, localizedOrAuthored, localizedOrAuthoredPlural, setUiLocale, t } from "../../../src/renderer/i18n/locale.js";
 import { DOCUMENT_WINDOW_BODY_HTML } from "../../../src/renderer/chrome/page-markup.js";
 
 const ROOT = join(import.meta.dirname, "../../..");
@@ -102,5 +102,13 @@ test("the statuses typing, refusals and the clipboard show are written in every 
     const key = keyByRussian.get(text);
     assert.ok(key, `no key carries «${text}»`);
     for (const [name, dict] of Object.entries({ en: dictEn, ar: dictAr, es: dictEs, pt: dictPt })) assert.ok(dict[key!] && dict[key!] !== text, `${name} has no text for «${text}»`);
+  }
+});
+
+test("the failed save's advice names Save As as the File menu does, in every language", () => {
+  for (const [name, dict] of Object.entries(DICTIONARIES)) {
+    const label = dict["file.saveAs"];
+    assert.ok(typeof label === "string" && label !== "", `${name}: a Save As label`);
+    assert.ok(dict["file.refusal.advice"]?.includes(label), `${name}: "${dict["file.refusal.advice"]}" names "${label}"`);
   }
 });

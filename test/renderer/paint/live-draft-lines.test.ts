@@ -58,3 +58,30 @@ test("a drafted line grows from its start: a right-to-left one to the left from 
     if (rows > 1) assert.ok(Math.abs(c.rtl ? ops.at(-1)![2] - 500 : ops.at(-1)![1] - 100) < 0.5, `the next row at the line's start too: ${seen}`);
   }
 });
+
+test("a drafted line that wraps keeps each piece's look on its rows: a bold word stays bold and the composition underlined", async () => {
+  const filler = "plain words here ".repeat(6);
+  const segments = [{ text: "start " }, { text: "bold words", font_bold: true }, { text: ` ${filler}` }, { text: "composing", font_underline: "single" }, { text: ` ${filler}end` }];
+  const ops = await page.evaluate<{ text: string; bold: boolean; underline: string | null; top: number }[]>(`(() => {
+    const ctx = document.createElement("canvas").getContext("2d");
+    const text = "start bold words";
+    ctx.font = "14.67px sans-serif";
+    const width = ctx.measureText(text).width;
+    const op = { op_kind: "draw-text-line", draw_index: 1, source_line_location: ${JSON.stringify(LINE)}, text, scene_x_milli_px: 100000, scene_y_milli_px: 100000, scene_box_width_milli_px: Math.round(width * 1000), scene_box_height_milli_px: 15000, paragraph_text_offset: 0, base_direction: "ltr", font_family_name: "sans-serif", font_size_half_points: 22, font_bold: false, font_underline: "none" };
+    const line = { line_location: op.source_line_location, paragraph_location: "word/document.xml:body.block[0]", paragraph_index: 0, line_index: 0, base_direction: "ltr" };
+    const page = { page_index: 0, content_box_x_milli_px: 100000, content_box_y_milli_px: 50000, content_box_width_milli_px: 400000, content_box_height_milli_px: 900000, draw_ops: [op], line_items: [line] };
+    const segments = ${JSON.stringify(segments)};
+    const override = { lineLocation: op.source_line_location, text: segments.map((s) => s.text).join(""), segments, paragraph_text_offset: 0 };
+    return __paintTest.opsWithLiveDrafts(ctx, page, [op], [override]).ops.filter((o) => o.source_line_location === op.source_line_location)
+      .map((o) => ({ text: o.text, bold: o.font_bold === true, underline: o.font_underline ?? null, top: o.scene_y_milli_px / 1000 }));
+  })()`);
+  const seen = JSON.stringify(ops);
+  assert.ok(new Set(ops.map((o) => o.top)).size > 1, `the draft wraps: ${seen}`);
+  // Every letter is painted once, in its segment's look.
+  assert.equal(ops.map((o) => o.text).join("").replace(/\s+/g, " "), segments.map((s) => s.text).join("").replace(/\s+/g, " ").trimEnd(), seen);
+  assert.ok(ops.some((o) => o.text === "bold words" && o.bold) && ops.some((o) => o.text === "composing" && o.underline === "single"), `the bold words and the composition in pieces of their own: ${seen}`);
+  for (const o of ops) {
+    assert.equal(o.bold, o.text === "bold words", `bold only on the bold words: ${seen}`);
+    assert.equal(o.underline === "single", o.text.includes("composing"), `underlined only the composition: ${seen}`);
+  }
+});

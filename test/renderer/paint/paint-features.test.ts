@@ -319,7 +319,7 @@ test("review markup: redlines in the author's colour, change bars, and comment c
   for (const b of r.boxes) assert.ok(Array.isArray(b.caretXs), `${b.lineLocation} carries caret positions`);
 });
 
-test("right-to-left pieces: ink starts at their right edge, caret positions run right to left", async () => {
+test("right-to-left pieces: ink starts at their right edge, caret positions run right to left (left to right in a Latin word or a number among them)", async () => {
   const doc = await shellDocumentFor(join(FIXTURES, "suite-arabic.docx"), hooks);
   await load(doc);
   const r = await paint(0, {}, `
@@ -341,16 +341,16 @@ test("right-to-left pieces: ink starts at their right edge, caret positions run 
     assert.ok(Math.abs(ink - expected) <= 1, `${text}: ink ends at ${ink}, expected ${expected}`);
     assert.ok(Math.abs(expected - edge) <= 3, `${text}: ink edge ${expected} far from the box edge ${edge}`);
   }
-  // A Latin word or a number set in a right-to-left paragraph still reads left to right inside its piece.
-  const readsLtr = (text: string) => /\p{N}|(?![\p{Script=Arabic}\p{Script=Hebrew}])\p{L}/u.test(text);
-  const rtlBoxes = r.boxes.filter((b: any) => b.direction === "rtl" && b.caretXs.length > 2);
-  assert.ok(rtlBoxes.filter((b: any) => !readsLtr(b.text)).length > 3, String(rtlBoxes.length));
+  const rtlBoxes = r.boxes.filter((b: any) => b.direction === "rtl" && b.caretXs.length > 2 && !/[\p{Script=Latin}\p{N}]/u.test(b.text));
+  assert.ok(rtlBoxes.length > 3, String(rtlBoxes.length));
   for (const b of rtlBoxes) {
-    const ltr = readsLtr(b.text) && !/[\u0600-\u06ff]/.test(b.text);
-    for (let i = 1; i < b.caretXs.length; i += 1) {
-      if (ltr) assert.ok(b.caretXs[i] >= b.caretXs[i - 1] - 1e-6, `${b.text}: caret ${i} left of ${i - 1}`);
-      else if (!readsLtr(b.text)) assert.ok(b.caretXs[i] <= b.caretXs[i - 1] + 1e-6, `${b.text}: caret ${i} right of ${i - 1}`);
-    }
+    for (let i = 1; i < b.caretXs.length; i += 1) assert.ok(b.caretXs[i] <= b.caretXs[i - 1] + 1e-6, `${b.text}: caret ${i} right of ${i - 1}`);
+  }
+  // A Latin word or a number in a right-to-left paragraph reads left to right: so do its stops.
+  const latin = r.boxes.filter((b: any) => b.direction === "rtl" && b.caretXs.length > 2 && /^[\p{Script=Latin}\p{N} .,:-]+$/u.test(b.text));
+  assert.ok(latin.length > 0, "a Latin piece in the Arabic paragraphs");
+  for (const b of latin) {
+    for (let i = 1; i < b.caretXs.length; i += 1) assert.ok(b.caretXs[i] >= b.caretXs[i - 1] - 1e-6, `${b.text}: caret ${i} left of ${i - 1}`);
   }
 });
 
