@@ -43,7 +43,8 @@ async function answerIn(app: App, window: number, button: string): Promise<void>
 async function typeThenClose(app: App, text: string, answer: string): Promise<void> {
   await typeUnsaved(app, text);
   await app.ask(`key ${JSON.stringify({ key: "w", code: "KeyW", keyCode: 87, modifiers: 2 })}`, "KEYED");
-  await app.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES");
+  // The question names the document it is about.
+  assert.deepEqual(JSON.parse(await app.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES")), ["Save changes to “letter” before closing?"]);
   await app.ask(`click ${JSON.stringify({ selector: ".overlay .dialog button", text: answer })}`, "CLICKED-AT");
   // The last window closed; the run ends by itself.
   assert.equal(await app.exited, 0, `the run ends after "${answer}"`);
