@@ -143,6 +143,8 @@ test("a quit pressed while a save is being written waits for that save and ends 
   try {
     await typeUnsaved(app, "Saved on the way out ");
     await app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED");
+    // The quit comes while the save is on its way to the file, or just answered (a quick save).
+    await until(app, `/^(Saving…|Saved)$/.test(document.getElementById("shell-status-text")?.textContent ?? "")`);
     app.child.stdin!.write("quit\n");
     const stopped = app.next("QUIT").then((answer) => `the quit was stopped: ${answer}`);
     const ended = await Promise.race([app.exited.then((code) => `exited ${code}`), stopped]);
