@@ -219,7 +219,8 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     lightFrames,
     currentBridgeState: () => ports.currentBridgeState(),
     currentCanonicalHistoryState: () => currentCanonicalHistoryState(),
-    promptUnsavedChangesDecision: (w) => prompt.promptUnsavedChangesDecision(w, ""),
+    // The question names the window's document: with several open, the user knows which one it is about.
+    promptUnsavedChangesDecision: (w) => prompt.promptUnsavedChangesDecision(w, runtimes.registry.documentPathForWindow(w.id) ?? ""),
     saveOnItsWay: (w) => saveOfPageSettled(w.webContents.id),
     onNotice: hostOnNotice,
     smokeMode: () => runFacts()?.smokeMode ?? "none",

@@ -168,7 +168,7 @@ export interface DocumentWindowFactoryPorts<HW extends FactoryWindow, W extends 
   /** The state frame without its document; the push adds the packed document. */
   currentBridgeState(): Record<string, unknown>;
   currentCanonicalHistoryState(): CanonicalHistoryState;
-  /** The generic unsaved-changes question for a window (no document name). */
+  /** The unsaved-changes question for a window (naming its document when it has one). */
   promptUnsavedChangesDecision(window: W): Promise<UnsavedChangesDecision>;
   /** Settles once the window's save now on its way is answered; null when none is. */
   saveOnItsWay?(window: W): Promise<void> | null;

@@ -277,10 +277,23 @@ function holdForSave(pageId: number, timed: boolean): void {
   savesOnTheirWay.set(pageId, { timer, waiters: held?.waiters ?? [] });
 }
 
-/** Settles once the page's save on its way is answered (or its decision read let go); null when none is. */
+/** When each page's last save request was answered. */
+const saveAnsweredAt = new Map<number, number>();
+/**
+ * How long after its save was answered a page still counts as finishing it: the file is written a
+ * moment before the window hears the answer and drops its unsaved mark.
+ */
+export const SAVE_ANSWER_GRACE_MS = 2000;
+
+/**
+ * Settles once the page's save on its way is answered (or its decision read let go), at once for
+ * a save answered just now; null when the page has no save on its way.
+ */
 export function saveOfPageSettled(pageId: number): Promise<void> | null {
   const held = savesOnTheirWay.get(pageId);
-  return held ? new Promise((resolve) => held.waiters.push(resolve)) : null;
+  if (held) return new Promise((resolve) => held.waiters.push(resolve));
+  const answered = saveAnsweredAt.get(pageId);
+  return answered !== undefined && Date.now() - answered < SAVE_ANSWER_GRACE_MS ? Promise.resolve() : null;
 }
 
 function letGoOfSave(pageId: number): void {
@@ -311,6 +324,7 @@ export function saveRequestHandlers(deps: SaveRequestDeps): RequestHandlers {
         return await savePersistentEditingCheckpoint(deps.route, payload);
       } finally {
         letGoOfSave(pageId);
+        saveAnsweredAt.set(pageId, Date.now());
       }
     },
     [channels.getSaveDecisionState.name]: (event, payload) => {

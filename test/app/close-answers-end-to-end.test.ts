@@ -43,7 +43,8 @@ async function answerIn(app: App, window: number, button: string): Promise<void>
 async function typeThenClose(app: App, text: string, answer: string): Promise<void> {
   await typeUnsaved(app, text);
   await app.ask(`key ${JSON.stringify({ key: "w", code: "KeyW", keyCode: 87, modifiers: 2 })}`, "KEYED");
-  await app.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES");
+  // The question names the document it is about.
+  assert.deepEqual(JSON.parse(await app.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES")), ["Save changes to “letter” before closing?"]);
   await app.ask(`click ${JSON.stringify({ selector: ".overlay .dialog button", text: answer })}`, "CLICKED-AT");
   // The last window closed; the run ends by itself.
   assert.equal(await app.exited, 0, `the run ends after "${answer}"`);
@@ -142,6 +143,8 @@ test("a quit pressed while a save is being written waits for that save and ends 
   try {
     await typeUnsaved(app, "Saved on the way out ");
     await app.ask(`key ${JSON.stringify({ key: "s", code: "KeyS", keyCode: 83, modifiers: 2 })}`, "KEYED");
+    // The quit comes while the save is on its way to the file, or just answered (a quick save).
+    await until(app, `/^(Saving…|Saved)$/.test(document.getElementById("shell-status-text")?.textContent ?? "")`);
     app.child.stdin!.write("quit\n");
     const stopped = app.next("QUIT").then((answer) => `the quit was stopped: ${answer}`);
     const ended = await Promise.race([app.exited.then((code) => `exited ${code}`), stopped]);

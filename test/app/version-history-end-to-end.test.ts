@@ -5,7 +5,9 @@
 // language, whatever the browser's own locale.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
 import { letterCopy } from "./letter-copy.js";
 import { paragraphs } from "./live-typing-driver.js";
@@ -35,13 +37,13 @@ async function openVersionHistory(app: App): Promise<{ id: string; text: string 
 }
 
 /** The letter open in a window of an English system, shown whole. */
-async function openLetter(t: Parameters<typeof letterCopy>[0], prefix: string): Promise<App> {
+async function openLetter(t: Parameters<typeof letterCopy>[0], prefix: string): Promise<{ app: App; dir: string }> {
   const { dir, docs } = letterCopy(t, prefix);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "letter.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   await app.next("STARTED");
   await app.shows({ name: "letter.docx", full: 1 });
   await until(app, `document.querySelector("#document-canvas-host canvas") && globalThis.__varnelLiveInput`);
-  return app;
+  return { app, dir };
 }
 
 /** Text typed in the page, then Ctrl+S: a version of the document as it was opened is kept. */
@@ -54,7 +56,7 @@ async function typeAndSave(app: App, text: string): Promise<void> {
 }
 
 test("the version history lists the versions; Compare shows one beside the document, Restore brings its text back", { timeout: 240_000 }, async (t) => {
-  const app = await openLetter(t, "varnel-app-versions-");
+  const { app } = await openLetter(t, "varnel-app-versions-");
   try {
     const opened = await paragraphs(app);
     await typeAndSave(app, "Typed after opening ");
@@ -96,7 +98,7 @@ test("the version history lists the versions; Compare shows one beside the docum
 });
 
 test("a window the user switched to Russian on an English system writes the versions' times as Russian does", { timeout: 240_000 }, async (t) => {
-  const app = await openLetter(t, "varnel-app-versions-ru-");
+  const { app } = await openLetter(t, "varnel-app-versions-ru-");
   try {
     // The status bar's language choice, as the user makes it.
     await ev(app, `(() => { const s = document.getElementById("ui-locale-switcher"); s.value = "ru"; s.dispatchEvent(new Event("change", { bubbles: true })); return true; })()`);
@@ -106,6 +108,46 @@ test("a window the user switched to Russian on an English system writes the vers
     assert.ok(rows.length >= 1, JSON.stringify(rows));
     // "02.01.2027, 13:33:01 · …", not the browser's "1/2/27, 1:33:01 PM".
     for (const row of rows) assert.match(row.text, /^\d{2}\.\d{2}\.\d{2,4}, \d{2}:\d{2}:\d{2} · \S.* · \d+ КБ$/, JSON.stringify(row));
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+/** The text of every document kept under a folder, at any depth (the version history's snapshots). */
+function keptTexts(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .flatMap((e) => {
+      try {
+        return [strFromU8(unzipSync(readFileSync(join(e.parentPath, e.name)))["word/document.xml"]!).replace(/<[^>]+>/g, "")];
+      } catch {
+        return [];
+      }
+    });
+}
+
+test("Restore with unsaved changes saves them first: the version's text comes back, and the work it replaced is kept as Before restore", { timeout: 240_000 }, async (t) => {
+  const { app, dir } = await openLetter(t, "varnel-app-versions-unsaved-");
+  try {
+    const opened = await paragraphs(app);
+    await typeAndSave(app, "Saved once ");
+    await app.ask(`type ${JSON.stringify("Not saved yet ")}`, "TYPED");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().join("\\n").includes("Not saved yet")`);
+    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+    const rows = await openVersionHistory(app);
+    const oldest = rows[rows.length - 1]!;
+    await click(app, `#varnel-version-history-dialog [data-version-id="${oldest.id}"] .varnel-version-list__restore`);
+    const status = await until<string>(app, `(() => { const s = document.getElementById("shell-status-text").textContent; return /restored/i.test(s) && s; })()`);
+    assert.equal(status, "Version restored");
+    const restored = await until<string[] | false>(app, `(() => { const p = globalThis.__varnelLiveInput.paragraphs(); return !p.join("\\n").includes("Saved once") && p; })()`);
+    assert.deepEqual(restored, opened, "the open-time text is back");
+    assert.equal(await ev(app, `document.title.startsWith("• ")`), false, "the restored document has nothing unsaved");
+    const after = await openVersionHistory(app);
+    assert.ok(after.some((row) => / · Before restore · /.test(row.text)), JSON.stringify(after));
+    assert.ok(keptTexts(join(dir, "user-data")).some((text) => text.includes("Saved once") && text.includes("Not saved yet")), "the work the restore replaced, unsaved part included, is kept");
+    await app.ask(`key ${JSON.stringify({ key: "Escape", code: "Escape", keyCode: 27 })}`, "KEYED");
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

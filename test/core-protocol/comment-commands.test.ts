@@ -194,12 +194,16 @@ test("a caret comments the word it touches (inside, at its start, at its end), a
     ["at the paragraph's start", [0, 0], "Quarterly"],
     ["at the paragraph's end", [0, 22], "draft"],
     ["between two spaces", [1, 4], ""],
+    // A number is one word with its separators; a full stop ending a sentence is not part of it.
+    ["inside a number after its comma", [2, 10], "17,542"],
+    ["inside a number before its point", [2, 19], "3.5"],
+    ["at the end of a sentence", [2, 26], "end"],
   ];
   for (const [name, at, word] of cases) {
-    const { dir, c, e } = await open(t, ["Quarterly report draft", "Gap  here"]);
+    const { dir, c, e } = await open(t, ["Quarterly report draft", "Gap  here", "Total 17,542 or 3.5 at end."]);
     const reply = await e.send({ type: "insert_comment", range: range(at), text: "Why?", author: "A" });
     assert.equal(reply.ok, true, `${name}: ${reply.error}`);
-    assert.deepEqual(e.texts(), ["Quarterly report draft", "Gap  here"], name);
+    assert.deepEqual(e.texts(), ["Quarterly report draft", "Gap  here", "Total 17,542 or 3.5 at end."], name);
     const written = await saved(t, dir, c);
     assert.deepEqual(commentedText(strFromU8(written.parts["word/document.xml"]!), at[0]), { text: word, ordered: true }, name);
   }

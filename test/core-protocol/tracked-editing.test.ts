@@ -516,26 +516,32 @@ test("an Enter or typing inside another author's insertion and formatting change
   }
 });
 
-test("letters deleted one key at a time next to the author's own deletion are one deletion with it; another author's deletion, or a gap, keeps them apart", async (t) => {
+test("letters deleted one key at a time next to the author's own deletion of this session are one deletion with it, however slowly; another author's, or one read from the file, or a gap, keeps them apart", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "others.docx");
-  const paragraph = new D.Paragraph({ children: [new D.TextRun("Hello "), new D.DeletedTextRun({ text: "old ", id: 7, author: "Bob", date: "2020-01-01T00:00:00Z" }), new D.TextRun("world")] });
-  writeFileSync(path, await D.Packer.toBuffer(new D.Document({ features: { trackRevisions: true }, sections: [{ children: [paragraph] }] })));
-  // [case, the deletions as [offset, length] in the text shown before each, the text left, the deletions saved as [author, text]]
-  const cases: [string, [number, number][], string, [string, string][]][] = [
-    ["Delete pressed three times at the start", [[0, 1], [0, 1], [0, 1]], "lo world", [["Ada Tester", "Hel"], ["Bob", "old "]]],
-    ["Backspace pressed three times at the end", [[10, 1], [9, 1], [8, 1]], "Hello wo", [["Bob", "old "], ["Ada Tester", "rld"]]],
-    ["a word deleted, then the space before it", [[6, 5], [5, 1]], "Hello", [["Ada Tester", " "], ["Bob", "old "], ["Ada Tester", "world"]]],
-    ["two letters apart", [[0, 1], [2, 1]], "elo world", [["Ada Tester", "H"], ["Ada Tester", "l"], ["Bob", "old "]]],
+  const paragraphs = [
+    new D.Paragraph({ children: [new D.TextRun("Hello "), new D.DeletedTextRun({ text: "old ", id: 7, author: "Bob", date: "2020-01-01T00:00:00Z" }), new D.TextRun("world")] }),
+    new D.Paragraph({ children: [new D.TextRun("Old "), new D.DeletedTextRun({ text: "gone ", id: 8, author: "Ada Tester", date: "2020-01-01T00:00:00Z" }), new D.TextRun("text")] }),
+  ];
+  writeFileSync(path, await D.Packer.toBuffer(new D.Document({ features: { trackRevisions: true }, sections: [{ children: paragraphs }] })));
+  const fromFile: [string, string][] = [["Bob", "old "], ["Ada Tester", "gone "]];
+  // [case, the deletions as [paragraph, offset, length] in the text shown before each (a minute
+  // apart), the paragraphs left, the deletions saved as [author, text]]
+  const cases: [string, [number, number, number][], string[], [string, string][]][] = [
+    ["Delete pressed three times at the start", [[0, 0, 1], [0, 0, 1], [0, 0, 1]], ["lo world", "Old text"], [["Ada Tester", "Hel"], ...fromFile]],
+    ["Backspace pressed three times at the end", [[0, 10, 1], [0, 9, 1], [0, 8, 1]], ["Hello wo", "Old text"], [["Bob", "old "], ["Ada Tester", "rld"], ["Ada Tester", "gone "]]],
+    ["a word deleted, then the space before it", [[0, 6, 5], [0, 5, 1]], ["Hello", "Old text"], [["Ada Tester", " "], ["Bob", "old "], ["Ada Tester", "world"], ["Ada Tester", "gone "]]],
+    ["two letters apart", [[0, 0, 1], [0, 2, 1]], ["elo world", "Old text"], [["Ada Tester", "H"], ["Ada Tester", "l"], ...fromFile]],
+    ["a letter next to the author's deletion read from the file", [[1, 4, 1]], ["Hello world", "Old ext"], [...fromFile, ["Ada Tester", "t"]]],
   ];
   for (const [name, deletes, left, saved] of cases) {
     const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
     const e = new Editor(c);
-    for (const [from, length] of deletes) {
-      const r = await e.send({ type: "delete_range", range: range(P(0), from, from + length) });
+    for (const [k, [block, from, length]] of deletes.entries()) {
+      const r = await e.send({ type: "delete_range", range: range(P(block), from, from + length), date: `2027-01-02T10:0${k}:00Z` });
       assert.equal(r.ok, true, `${name}: ${r.error}`);
     }
-    assert.equal(e.texts()[0], left, name);
+    assert.deepEqual(e.texts(), left, name);
     const xml = await savedXml(c, dir, `${saved.length}-${deletes.length}.docx`);
     const deletions = [...xml.matchAll(/<w:del [^>]*w:author="([^"]*)"[^>]*>(.*?)<\/w:del>/g)].map((m) => [m[1]!, m[2]!.replace(/<[^>]+>/g, "")]);
     assert.deepEqual(deletions, saved, name);

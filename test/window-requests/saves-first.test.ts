@@ -4,7 +4,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { channels } from "../../src/shell-contract/channels.js";
-import { SAVE_DECISION_HOLD_MS, saveRequestHandlers, savesSettled, type SaveRequestDeps, type SaveRouteDeps } from "../../src/window-requests/saves.js";
+import { SAVE_ANSWER_GRACE_MS, SAVE_DECISION_HOLD_MS, saveOfPageSettled, saveRequestHandlers, savesSettled, type SaveRequestDeps, type SaveRouteDeps } from "../../src/window-requests/saves.js";
 
 function handlers() {
   const deps: SaveRequestDeps = {
@@ -58,4 +58,26 @@ test("a decision read that no save follows lets go after its hold time", async (
   t.mock.timers.tick(1);
   await Promise.resolve();
   assert.equal(done, true);
+});
+
+test("a close hears of a page's save from its decision read until a moment after its answer, and of no other page's", async () => {
+  const w = handlers();
+  const settles = async (page: number): Promise<"none" | "waits" | "settled"> => {
+    const p = saveOfPageSettled(page);
+    if (!p) return "none";
+    let done = false;
+    void p.then(() => (done = true));
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+    return done ? "settled" : "waits";
+  };
+  assert.equal(await settles(31), "none");
+  w.decide(31);
+  assert.deepEqual([await settles(31), await settles(32)], ["waits", "none"], "decided: the save is on its way");
+  const waiting = saveOfPageSettled(31)!;
+  await w.save(31);
+  await waiting;
+  // Answered: the window hears it a moment later, and a close meanwhile waits no longer than that.
+  assert.equal(await settles(31), "settled");
+  await new Promise((resolve) => setTimeout(resolve, SAVE_ANSWER_GRACE_MS + 50));
+  assert.equal(await settles(31), "none");
 });

@@ -83,7 +83,7 @@ function recording(s: DocumentSession): boolean {
   return s.forceTrackChanges || settings.trackRevisions || settings.documentProtection === "trackedChanges";
 }
 
-const revisionCounters = new WeakMap<DocumentSession, { next: number }>();
+const revisionCounters = new WeakMap<DocumentSession, { first: number; next: number }>();
 
 /**
  * Elements of the file whose w:id names a revision, listed by the model or not (a paragraph mark's
@@ -102,17 +102,22 @@ function largestRevisionIdInParts(pkg: DocxPackage): number {
   return max;
 }
 
-/** The next revision id no change or comment of the document uses yet. */
-function nextRevisionId(s: DocumentSession): number {
+/** The session's revision id counter: the first id it gave (every id from it on is a change made here) and the next. */
+function revisionCounter(s: DocumentSession): { first: number; next: number } {
   let c = revisionCounters.get(s);
   if (!c) {
     const m = s.document.model;
     let max = largestRevisionIdInParts(s.document.pkg);
     for (const t of m.trackedChanges ?? []) max = Math.max(max, t.id);
     for (const id of m.comments?.keys() ?? []) max = Math.max(max, id);
-    revisionCounters.set(s, (c = { next: max + 1 }));
+    revisionCounters.set(s, (c = { first: max + 1, next: max + 1 }));
   }
-  return c.next++;
+  return c;
+}
+
+/** The next revision id no change or comment of the document uses yet. */
+function nextRevisionId(s: DocumentSession): number {
+  return revisionCounter(s).next++;
 }
 
 /** A date the request carries (ISO 8601), else now to the second, as office suites write it. */
@@ -129,6 +134,7 @@ function trackingFor(s: DocumentSession, command: Rec): (TrackingContext & { ins
     author: given || s.revisionAuthor,
     date: revisionDate(command.date),
     nextRevisionId: () => nextRevisionId(s),
+    madeHere: (id: number) => id >= revisionCounter(s).first,
     inserted: null as number | null,
     noteInsertion: (id: number) => void (t.inserted = id),
   };

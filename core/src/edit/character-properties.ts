@@ -309,13 +309,22 @@ export function planCharacterProperties(ctx: PlanContext, range: DocumentRange, 
 }
 
 const WORD = /[\p{L}\p{N}\p{M}_'\u2019-]/u;
+const DIGIT = /\p{Nd}/u;
+/** Separators inside a number ("17,542", "3.14", "1 000" with a no-break space): part of its word. */
+const NUMBER_SEPARATOR = /[.,\u00a0\u202f]/;
+
+/** Whether the character at `i` belongs to a word: a letter, digit or mark, or a separator between two digits. */
+function inWord(text: string, i: number): boolean {
+  const ch = text[i]!;
+  return WORD.test(ch) || (NUMBER_SEPARATOR.test(ch) && i > 0 && DIGIT.test(text[i - 1]!) && i + 1 < text.length && DIGIT.test(text[i + 1]!));
+}
 
 /** The word around a collapsed caret, or null when the caret is not inside one. */
 export function wordAround(text: string, offset: number): [number, number] | null {
   let a = offset;
   let b = offset;
-  while (a > 0 && WORD.test(text[a - 1])) a--;
-  while (b < text.length && WORD.test(text[b])) b++;
+  while (a > 0 && inWord(text, a - 1)) a--;
+  while (b < text.length && inWord(text, b)) b++;
   return a < offset && b > offset ? [a, b] : null;
 }
 
@@ -323,7 +332,7 @@ export function wordAround(text: string, offset: number): [number, number] | nul
 export function wordTouching(text: string, offset: number): [number, number] | null {
   let a = offset;
   let b = offset;
-  while (a > 0 && WORD.test(text[a - 1])) a--;
-  while (b < text.length && WORD.test(text[b])) b++;
+  while (a > 0 && inWord(text, a - 1)) a--;
+  while (b < text.length && inWord(text, b)) b++;
   return a < b ? [a, b] : null;
 }

@@ -16,6 +16,8 @@ export interface TrackingContext {
   readonly nextRevisionId: () => number;
   /** Told the revision id of the insertion that took the command's text (the receipt names it). */
   readonly noteInsertion?: (revisionId: number) => void;
+  /** Whether a change of that id was made in this session (not read from the file). */
+  readonly madeHere?: (revisionId: number) => boolean;
 }
 
 /** A new change of this author: the next free id, the author's name and the session's date. */
@@ -68,14 +70,15 @@ function cutTracked(p: Paragraph, from: number, to: number, t: TrackingContext):
 /**
  * Letters deleted one key at a time next to what the same author deleted in this session are one
  * deletion with it, as the user sees it and reviews it (one change to accept or reject, not one a
- * letter): the new deletion takes the revision of the deletion it touches. Changes from the file
- * (another author, another date) stay as they were.
+ * letter): the new deletion takes the revision of the deletion it touches. Changes read from the
+ * file, and another author's, stay as they were.
  */
-function joinedToTouchingDeletion(nodes: readonly InlineNode[], created: RevisionInfo | null): InlineNode[] {
+function joinedToTouchingDeletion(nodes: readonly InlineNode[], created: RevisionInfo | null, t: TrackingContext): InlineNode[] {
   if (!created) return [...nodes];
+  const madeHere = (r: RevisionInfo) => (t.madeHere ? t.madeHere(r.id) : r.date === created.date);
   const isNew = (n: InlineNode | undefined) => n?.type === "tracked" && n.kind === "deletion" && n.revision === created;
   const touching = (n: InlineNode | undefined): n is TrackedInline =>
-    n?.type === "tracked" && n.kind === "deletion" && n.revision !== created && n.revision.author === created.author && n.revision.date === created.date;
+    n?.type === "tracked" && n.kind === "deletion" && n.revision !== created && n.revision.author === created.author && madeHere(n.revision);
   const first = nodes.findIndex(isNew);
   if (first < 0) return [...nodes];
   let last = first;
@@ -128,7 +131,7 @@ export function replaceParagraphTextTracked(p: Paragraph, from: number, to: numb
       head.push(insertionOf([run], t));
     }
   }
-  return { ...p, children: distinctRevisionIds(joinedToTouchingDeletion([...head, ...after], cut.deletion), t), changed: true };
+  return { ...p, children: distinctRevisionIds(joinedToTouchingDeletion([...head, ...after], cut.deletion, t), t), changed: true };
 }
 
 /**

@@ -26,6 +26,11 @@ export interface OutputRoutePorts {
   tell(status: string, banner?: string | null): void;
   focusDocument(): void;
   reread(): Promise<void>;
+  /**
+   * Saves unsaved changes in place before a restore (which writes over the file and opens it
+   * again): true when nothing is unsaved now.
+   */
+  saveBeforeRestore(): Promise<boolean>;
   pageWindows?: PreviewPageWindows;
 }
 
@@ -149,10 +154,17 @@ export function outputRoutes(ports: OutputRoutePorts) {
       // For the benchmark: the listing's arrival and the dialog built from it.
       performance.mark("varnel:version-listing-arrived");
       openVersionHistoryDialog(ports.modal, listing, {
+        // What is restored replaces the file; the document as it stands goes into the history as
+        // "Before restore", so unsaved changes are saved first rather than lost under it.
         restore: (versionId) =>
-          void ports.bridge
-            .request("restoreVersion", { versionId, mode: "current" })
-            .then(async () => {
+          void ports
+            .saveBeforeRestore()
+            .then(async (saved) => {
+              if (!saved) {
+                ports.tell(localizedOrAuthored("Версия не восстановлена: сначала сохраните изменения", "versions.restoreNeedsSave"), null);
+                return;
+              }
+              await ports.bridge.request("restoreVersion", { versionId, mode: "current" });
               await ports.reread().catch(() => undefined);
               ports.tell(localizedOrAuthored("Версия восстановлена", "versions.restored"), null);
               ports.focusDocument();

@@ -132,7 +132,14 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     afterState();
     return result;
   };
-  const outputs = outputRoutes({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reread: ports.reread, ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) });
+  const saveBeforeRestore = async (): Promise<boolean> => {
+    if (!unsaved()) return true;
+    const path = bridgeDocument(state.bridge)?.path;
+    const result = await run("save");
+    // Only a save over the same file: a Save As would leave the version's document behind.
+    return result.state === "success" && result.saved === true && result.output_path === path;
+  };
+  const outputs = outputRoutes({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reread: ports.reread, saveBeforeRestore, ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) });
   const commands: FileMenuCommands = {
     run: (id) => void run(id),
     openRecent: (path) => void handleShellFileOpenRecentPath(open, path),

@@ -234,6 +234,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "versions.close": ["Закрыть", "Close", "إغلاق", "Cerrar", "Fechar"],
   "versions.restored": ["Версия восстановлена", "Version restored", "استُعيد الإصدار", "Versión restaurada", "Versão restaurada"],
   "versions.failed": ["Не удалось получить историю версий", "The version history could not be read", "تعذّرت قراءة سجل الإصدارات", "No se pudo leer el historial de versiones", "Não foi possível ler o histórico de versões"],
+  "versions.restoreNeedsSave": ["Версия не восстановлена: сначала сохраните изменения", "The version was not restored: save your changes first", "لم تُستعد النسخة: احفظ تغييراتك أولاً", "No se restauró la versión: guarde primero sus cambios", "A versão não foi restaurada: salve suas alterações primeiro"],
   "versions.restoreFailed": ["Не удалось восстановить версию", "The version could not be restored", "تعذّرت استعادة الإصدار", "No se pudo restaurar la versión", "Não foi possível restaurar a versão"],
   "versions.compare": ["Сравнить", "Compare", "مقارنة", "Comparar", "Comparar"],
   "versions.compared": ["Версия открыта для сравнения", "The version is shown beside the document", "يُعرض الإصدار بجانب المستند", "La versión se muestra junto al documento", "A versão é mostrada ao lado do documento"],
