@@ -16,8 +16,8 @@
 //     key typed again meets while the session's quiet-time release holds it (a light read, so the
 //     readings themselves keep the session quiet: "status" lists every undo step, a reply of
 //     about a megabyte at 2,800 steps, and ten of them a second kept the loop busy about 5% of
-//     the time and allocating 30 MB/s, which the session's quiet-time release and V8's own
-//     memory reducer both read as work going on);
+//     the time (allocating about 20 MB/s), right at the share the session's quiet-time release
+//     takes for work going on, so the release never ran in the pause);
 //   - its heap in use (asked through V8's inspector: the core runs with `--inspect` on a loopback
 //     port of its own through NODE_OPTIONS; `process.memoryUsage()` evaluated in the core) every
 //     1,000 edits as it stands, and at both ends after a full collection
