@@ -12,8 +12,12 @@
 //     the session's quiet-time release has run (the base); every 1,000 edits; its highest while
 //     the edits go on (read every 100 ms); right after the last edit's answer, 3 s after it, and
 //     after a pause of 16 s; and how long after the last edit it is back within 50 MB of the base;
-//   - the longest answer to a "status" request sent every 100 ms through that pause: what a key
-//     typed again meets while the session's quiet-time release holds it;
+//   - the longest answer to a "model-hash" request sent every 100 ms through that pause: what a
+//     key typed again meets while the session's quiet-time release holds it (a light read, so the
+//     readings themselves keep the session quiet: "status" lists every undo step, a reply of
+//     about a megabyte at 2,800 steps, and ten of them a second kept the loop busy about 5% of
+//     the time (allocating about 20 MB/s), right at the share the session's quiet-time release
+//     takes for work going on, so the release never ran in the pause);
 //   - its heap in use (asked through V8's inspector: the core runs with `--inspect` on a loopback
 //     port of its own through NODE_OPTIONS; `process.memoryUsage()` evaluated in the core) every
 //     1,000 edits as it stands, and at both ends after a full collection
@@ -203,7 +207,7 @@ try {
   const stopped = performance.now();
   let after3 = NaN;
   let backAfter = NaN;
-  // Each reading also times a "status" request, as a key typed again would meet the session: its
+  // Each reading also times a "model-hash" request, as a key typed again would meet the session: its
   // longest answer is the longest the quiet-time release (or anything else) held the session.
   let longestAnswer = 0;
   let longestAt = NaN;
@@ -214,14 +218,14 @@ try {
     if (Number.isNaN(after3) && since >= 3000) after3 = now;
     if (Number.isNaN(backAfter) && now - baseResident <= 50 * MB) backAfter = since / 1000;
     const asked = performance.now();
-    await c.result("status");
+    await c.result("model-hash");
     const took = performance.now() - asked;
     if (took > longestAnswer) [longestAnswer, longestAt] = [took, (asked - stopped) / 1000];
   }
   const afterPause = resident(pid);
   const last = await inspector.memoryAfterCollection();
   console.log(`  resident: highest while editing ${grown(peak, baseResident)}, right after the last edit ${grown(rightAfter, baseResident)}, 3 s after ${grown(after3, baseResident)}, after a pause of ${PAUSE_S} s ${grown(afterPause, baseResident)}; back within 50 MB of the base ${Number.isNaN(backAfter) ? `not within ${PAUSE_S} s` : `${backAfter.toFixed(1)} s after the last edit`}`);
-  console.log(`  longest answer to a "status" request through the pause: ${longestAnswer.toFixed(0)} ms, ${longestAt.toFixed(1)} s after the last edit`);
+  console.log(`  longest answer to a "model-hash" request through the pause: ${longestAnswer.toFixed(0)} ms, ${longestAt.toFixed(1)} s after the last edit`);
   console.log(`  heap after a full collection: ${grown(last.heapUsed, base.heapUsed)}; outside the heap ${grown(last.external, base.external)}`);
   if (SNAPSHOT) {
     await inspector.snapshot(SNAPSHOT);

@@ -29,12 +29,13 @@ export const CORE_BUNDLE = {
 };
 
 /**
- * The core's binding to the C allocator's trim (core/native/native-heap.c), compiled with the
- * system's C compiler against the running Node's own headers, again only when its source is newer.
+ * The core's binding to the C allocator's trim and V8's memory-pressure collection
+ * (core/native/native-heap.cc), compiled with the system's C++ compiler against the running
+ * Node's own headers, again only when its source is newer.
  * Without a compiler or the headers the core runs without it (freed C memory then stays resident).
  */
 function buildNativeHeap(dist) {
-  const source = join(ROOT, "core/native/native-heap.c");
+  const source = join(ROOT, "core/native/native-heap.cc");
   const out = join(dist, "native-heap.node");
   const headers = join(dirname(dirname(process.execPath)), "include", "node");
   if (process.platform !== "linux" || !existsSync(join(headers, "node_api.h"))) {
@@ -45,7 +46,7 @@ function buildNativeHeap(dist) {
   if (existsSync(out) && statSync(out).mtimeMs >= statSync(source).mtimeMs) return;
   // Made under a name of its own and moved into place: a build running beside this one never loads half a file.
   const made = `${out}.${process.pid}.tmp`;
-  const cc = spawnSync(process.env.CC || "cc", ["-O2", "-shared", "-fPIC", "-I", headers, "-o", made, source], { encoding: "utf8" });
+  const cc = spawnSync(process.env.CXX || "c++", ["-O2", "-std=c++17", "-shared", "-fPIC", "-I", headers, "-o", made, source], { encoding: "utf8" });
   if (cc.status !== 0) {
     rmSync(made, { force: true });
     console.error(`[build] ${out} not built: ${cc.error?.message ?? cc.stderr.trim()}`);

@@ -22,8 +22,11 @@ export interface IdleMemoryReleasePorts {
   heapUsedBytes(): number;
   /** Share of time the event loop was busy since the previous call (0..1). */
   busyShareSinceLastLook(): number;
-  /** Starts one full collection (it may finish after the call returns). */
-  collect(): void;
+  /**
+   * Starts one full collection. It may finish after the call returns: a collection that says
+   * when it is made (a promise) has what it left read at the first look after that.
+   */
+  collect(): void | Promise<void>;
   /**
    * Bytes resident now, where the process reads them. A process that keeps much more than its
    * heap in use (the young generation grown by steady work, old pages V8 has not given back,
@@ -99,10 +102,12 @@ export function startIdleMemoryRelease(
   let quiet = 0;
   let made = 0;
   let floorPending = false;
+  let collecting = false;
   let trimOwed = false;
   const resident = ports.residentBytes && options.residentGrowthBytes !== undefined ? ports.residentBytes : null;
   const look = (): void => {
     const busy = ports.busyShareSinceLastLook();
+    if (collecting) return;
     if (floorPending) {
       floorPending = false;
       floor = ports.heapUsedBytes();
@@ -124,11 +129,17 @@ export function startIdleMemoryRelease(
     const worth = quiet >= options.longQuietLooks ? Math.min(options.growthBytes, options.longQuietGrowthBytes) : options.growthBytes;
     if (ports.heapUsedBytes() - floor < worth && !(resident && resident() - residentFloor >= options.residentGrowthBytes!)) return;
     beforeCollect();
-    ports.collect();
+    const collection = ports.collect();
     made += 1;
     quiet = 0;
-    // What the collection left is read at the next look (it may finish after this turn).
-    floorPending = true;
+    // What the collection left is read at the next look once it is made (it may finish after this turn).
+    if (!collection) return void (floorPending = true);
+    collecting = true;
+    const done = (): void => {
+      collecting = false;
+      floorPending = true;
+    };
+    collection.then(done, done);
   };
   const timer = ports.every(options.lookEveryMs, look);
   return {
@@ -142,7 +153,7 @@ export function startIdleMemoryRelease(
 
 /** The pieces of Node's runtime the ports are made of, handed in by the process that runs the rule. */
 export interface NodeRuntimePieces {
-  getHeapStatistics(): { used_heap_size: number };
+  getHeapStatistics(): { used_heap_size: number; total_heap_size?: number };
   eventLoopUtilization(current?: ELU, previous?: ELU): ELU;
   /** node:inspector's Session: an in-process session (no port is opened) asks V8 for the collection. */
   Session: new () => InspectorSession;
@@ -150,6 +161,16 @@ export interface NodeRuntimePieces {
   trimNativeHeap?: () => void;
   /** The process's resident bytes (`process.memoryUsage.rss`), for a process collected on its resident growth too. */
   residentBytes?: () => number;
+  /**
+   * Tells V8 of memory pressure, where the process can (the core's binding): V8 then makes one
+   * memory-reducing collection incrementally, without the one long pause of the inspector's.
+   * Used together with `fullCollections`, which sees it end.
+   */
+  relieveMemoryPressure?: () => boolean;
+  /** Calls `seen` after each full collection, until stopped (Node's performance observer). */
+  fullCollections?: (seen: () => void) => { stop(): void };
+  /** Calls `fn` once after `ms`; the timer must not keep the process alive. */
+  after?: (ms: number, fn: () => void) => void;
 }
 type ELU = { idle: number; active: number; utilization: number };
 interface InspectorSession {
@@ -185,17 +206,86 @@ function compactingCollector(node: Pick<NodeRuntimePieces, "Session">): (() => P
     });
 }
 
+/** What the incremental collection is made of, where the process has it. */
+type ReliefPieces = Partial<Pick<NodeRuntimePieces, "getHeapStatistics" | "relieveMemoryPressure" | "fullCollections" | "after">>;
+
+/** Memory-reducing collections in a row at most, each started once the one before is made. */
+export const RELIEF_ROUNDS = 3;
+/** A round that gave back less of the committed heap than this ends the rounds. */
+export const RELIEF_ROUND_GIVES_BACK = 4 * 1024 * 1024;
+/** The longest a round is waited for (one never seen to end is taken as made). */
+export const RELIEF_ROUND_WAIT_MS = 10_000;
+/** The gap between two rounds: requests that came meanwhile are served first. */
+const RELIEF_ROUND_GAP_MS = 20;
+
 /**
- * One compacting collection, resolved once it is made (what a long run of work waits for
- * between two steps); null when no collector can be had.
+ * Memory-reducing collections made incrementally, where the process can tell V8 of memory
+ * pressure: V8 marks on its own threads and in steps of a few milliseconds, ends with a short
+ * pause, compacts what it can and gives the emptied pages and most of the young generation
+ * back. One round leaves the old generation's pages it could not empty at once (live objects
+ * spread over them); a second and third round, each started once the one before has ended,
+ * empty most of them, as the inspector's collection does in its own back-to-back rounds, which
+ * hold the process 60-120 ms each on an edited long document. The rounds stop once one gives
+ * back little. Resolved once the last round is made.
  */
-export function nodeCompactingCollection(node: Pick<NodeRuntimePieces, "Session">): (() => Promise<void>) | null {
-  return compactingCollector(node);
+function relievingCollector(node: ReliefPieces): (() => Promise<void>) | null {
+  const { getHeapStatistics, relieveMemoryPressure: relieve, fullCollections, after } = node;
+  if (!getHeapStatistics || !relieve || !fullCollections || !after) return null;
+  const committed = () => getHeapStatistics().total_heap_size ?? 0;
+  const round = () =>
+    new Promise<void>((made) => {
+      let watch: { stop(): void } | null = null;
+      let over = false;
+      const end = (): void => {
+        if (over) return;
+        over = true;
+        watch?.stop();
+        made();
+      };
+      watch = fullCollections(end);
+      after(RELIEF_ROUND_WAIT_MS, end);
+      if (!relieve()) end();
+    });
+  // One run of rounds at a time. What is let go of after a round has begun is marked live by
+  // it, so an ask that comes while one runs is answered by that run with a round begun after it.
+  let running: Promise<void> | null = null;
+  let started = 0;
+  let askedAfter = -1;
+  const rounds = async (): Promise<void> => {
+    for (let made = 0; made < RELIEF_ROUNDS || started <= askedAfter; made++) {
+      const before = committed();
+      started += 1;
+      await round();
+      if (before - committed() < RELIEF_ROUND_GIVES_BACK && started > askedAfter) return;
+      await new Promise<void>((next) => after(RELIEF_ROUND_GAP_MS, next));
+    }
+  };
+  return () => {
+    if (running) {
+      askedAfter = started;
+      return running;
+    }
+    const run = Promise.resolve()
+      .then(rounds)
+      .finally(() => (running = null));
+    running = run;
+    return run;
+  };
+}
+
+/**
+ * One collection that gives memory back, resolved once it is made (what a long run of work
+ * waits for between two steps, and a quiet process at its release): the incremental rounds
+ * where the process can tell V8 of memory pressure, the inspector's compacting collection
+ * otherwise; null when no collector can be had.
+ */
+export function nodeCompactingCollection(node: Pick<NodeRuntimePieces, "Session"> & ReliefPieces): (() => Promise<void>) | null {
+  return relievingCollector(node) ?? compactingCollector(node);
 }
 
 /** The ports of a Node process; null when no collector can be had (the rule then never runs). */
 export function nodeIdleMemoryReleasePorts(node: NodeRuntimePieces): IdleMemoryReleasePorts | null {
-  const collect = compactingCollector(node);
+  const collect = nodeCompactingCollection(node);
   if (!collect) return null;
   let last = node.eventLoopUtilization();
   return {

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { Session } from "node:inspector";
 import { getHeapStatistics } from "node:v8";
 import { performance } from "node:perf_hooks";
-import { nodeIdleMemoryReleasePorts, startIdleMemoryRelease, type IdleMemoryReleaseOptions } from "../../src/shell-contract/idle-memory-release.js";
+import { nodeCompactingCollection, nodeIdleMemoryReleasePorts, RELIEF_ROUND_GIVES_BACK, RELIEF_ROUND_WAIT_MS, RELIEF_ROUNDS, startIdleMemoryRelease, type IdleMemoryReleaseOptions } from "../../src/shell-contract/idle-memory-release.js";
 
 const MiB = 1024 * 1024;
 const OPTIONS: IdleMemoryReleaseOptions = { lookEveryMs: 500, quietLooks: 3, quietBusyShare: 0.05, growthBytes: 48 * MiB, longQuietLooks: 12, longQuietGrowthBytes: 8 * MiB };
@@ -153,7 +153,7 @@ test("caches are let go of just before a collection, not at every quiet spell", 
   let forgotten = 0;
   const state = { heap: 60 * MiB, busy: 0 };
   const release = startIdleMemoryRelease(
-    { heapUsedBytes: () => state.heap, busyShareSinceLastLook: () => state.busy, collect: () => (state.heap = 40 * MiB), every: () => ({ stop: () => undefined }) },
+    { heapUsedBytes: () => state.heap, busyShareSinceLastLook: () => state.busy, collect: () => void (state.heap = 40 * MiB), every: () => ({ stop: () => undefined }) },
     OPTIONS,
     () => (forgotten += 1),
   );
@@ -233,4 +233,151 @@ test("work the process does for itself after a collection is no growth once it s
     p.looks(40, 92 * MiB, 0.01);
     assert.equal(p.state.collected, expected, rebased ? "rebased: left alone" : "not rebased: collected after the longer quiet");
   }
+});
+
+test("a collection that says when it is made is not asked for again meanwhile, and what it left is read once it is made", async () => {
+  const state = { heap: 200 * MiB, busy: 0, collections: 0, trims: 0 };
+  let made: () => void = () => undefined;
+  const release = startIdleMemoryRelease(
+    {
+      heapUsedBytes: () => state.heap,
+      busyShareSinceLastLook: () => state.busy,
+      collect: () => {
+        state.collections += 1;
+        return new Promise<void>((done) => (made = done));
+      },
+      every: () => ({ stop: () => undefined }),
+      trim: () => void (state.trims += 1),
+    },
+    OPTIONS,
+  );
+  release.look();
+  release.look();
+  release.look();
+  assert.equal(state.collections, 1);
+  // The collection goes on over many looks (made in steps between the process's work): the heap
+  // still reads as grown, and nothing is asked again, trimmed or taken as what it left.
+  for (let i = 0; i < 30; i++) release.look();
+  assert.deepEqual([state.collections, state.trims], [1, 0]);
+  state.heap = 70 * MiB;
+  made();
+  await new Promise((r) => setImmediate(r));
+  // The look after it reads what it left (70 MiB), the next quiet one trims.
+  release.look();
+  release.look();
+  assert.deepEqual([state.collections, state.trims], [1, 1]);
+  state.heap = 100 * MiB;
+  for (let i = 0; i < 5; i++) release.look();
+  assert.equal(state.collections, 1, "30 MiB past what the collection left, after a short quiet: left alone");
+  state.heap = 130 * MiB;
+  state.busy = 0.5;
+  release.look();
+  state.busy = 0;
+  for (let i = 0; i < 3; i++) release.look();
+  assert.equal(state.collections, 2, "past the threshold from what the collection left: collected again");
+});
+
+test("memory-reducing rounds told to V8 go on while each gives back enough of the heap, each started once the one before ended", async () => {
+  const MB = MiB;
+  // [committed heap after each round, rounds asked]
+  const cases: [number[], number][] = [
+    // The open's garbage: each round empties more of the old pages; at most the bound.
+    [[150 * MB, 90 * MB, 80 * MB, 78 * MB], RELIEF_ROUNDS],
+    // The second round gives back less than the threshold: no third.
+    [[150 * MB, 150 * MB - RELIEF_ROUND_GIVES_BACK / 2], 2],
+    // Nothing to give back: one round.
+    [[200 * MB], 1],
+  ];
+  for (const [after, rounds] of cases) {
+    let committed = 200 * MB;
+    const log: string[] = [];
+    let seen: (() => void) | null = null;
+    const collect = nodeCompactingCollection({
+      Session: class {
+        connect() {
+          throw new Error("the inspector is not asked when V8 can be told of pressure");
+        }
+        disconnect() {}
+        post() {}
+      },
+      getHeapStatistics: () => ({ used_heap_size: 0, total_heap_size: committed }),
+      relieveMemoryPressure: () => {
+        log.push(seen ? "asked while watched" : "asked unwatched");
+        // V8 marks in steps and ends the collection on a later turn.
+        setImmediate(() => {
+          committed = after[log.length - 1] ?? committed;
+          seen?.();
+        });
+        return true;
+      },
+      fullCollections: (fn) => {
+        seen = fn;
+        return { stop: () => void (seen = null) };
+      },
+      // The longest wait never comes here: each round is seen to end.
+      after: (ms, fn) => void (ms === RELIEF_ROUND_WAIT_MS ? undefined : setTimeout(fn, ms)),
+    });
+    assert.ok(collect);
+    await collect();
+    assert.deepEqual(log, Array(rounds).fill("asked while watched"), `rounds for ${after.map((b) => b / MB).join(", ")}`);
+    assert.equal(seen, null, "the watch is stopped once the rounds are made");
+  }
+});
+
+test("a round whose end is never seen, or that V8 could not be asked for, does not leave the release waiting", async () => {
+  for (const asked of [true, false]) {
+    let waits = 0;
+    const collect = nodeCompactingCollection({
+      Session: class {
+        connect() {}
+        disconnect() {}
+        post() {}
+      },
+      getHeapStatistics: () => ({ used_heap_size: 0, total_heap_size: 100 * MiB }),
+      relieveMemoryPressure: () => asked,
+      fullCollections: () => ({ stop: () => undefined }),
+      after: (ms, fn) => {
+        if (ms === RELIEF_ROUND_WAIT_MS) waits += 1;
+        setImmediate(fn);
+      },
+    });
+    await collect!();
+    assert.equal(waits, 1, asked ? "waited its longest once" : "the watch is set up before asking");
+  }
+});
+
+test("an ask while the rounds run is answered by that run, with a round begun after the ask", async () => {
+  let committed = 200 * MiB;
+  let seen: (() => void) | null = null;
+  let asks = 0;
+  let second: Promise<void> | null = null;
+  let first: Promise<void> | null = null;
+  const collect = nodeCompactingCollection({
+    Session: class {
+      connect() {}
+      disconnect() {}
+      post() {}
+    },
+    getHeapStatistics: () => ({ used_heap_size: 0, total_heap_size: committed }),
+    relieveMemoryPressure: () => {
+      asks += 1;
+      // The markup let go of during the first round: asked again for it before that round ends.
+      if (asks === 1) second = collect!();
+      setImmediate(() => seen?.());
+      return true;
+    },
+    fullCollections: (fn) => {
+      seen = fn;
+      return { stop: () => void (seen = null) };
+    },
+    after: (ms, fn) => void (ms === RELIEF_ROUND_WAIT_MS ? undefined : setTimeout(fn, ms)),
+  });
+  first = collect!();
+  await first;
+  assert.equal(second, first, "one run answers both");
+  // The first round gave nothing back (the committed heap stayed), which alone would end the run.
+  assert.equal(asks, 2);
+  committed = 100 * MiB;
+  await collect!();
+  assert.equal(asks, 3, "a later ask starts a run of its own");
 });

@@ -26,7 +26,7 @@ import { fstatSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { Session } from "node:inspector";
 import { getHeapStatistics } from "node:v8";
-import { nativeHeapTrim } from "../native-heap.js";
+import { nativeHeapTrim, nativeMemoryPressure } from "../native-heap.js";
 import { youngGenerationCollection } from "../heap-bound.js";
 import { createServer, type IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
@@ -41,7 +41,7 @@ import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
 import { ReadBackPriming } from "../session/read-back-priming.js";
 import { PasteRehearsal, REHEARSED_PASTES_AFTER_COLLECTION } from "./paste-rehearsal.js";
-import { RehearsalAfterCollections, watchMemoryReducingCollections } from "./rehearsal-after-collections.js";
+import { RehearsalAfterCollections, watchFullCollections, watchMemoryReducingCollections } from "./rehearsal-after-collections.js";
 import { sessionSpellingThread, useSpeller } from "../proofing/speller.js";
 import { keepMarkupInSteps, type KeepingSteps } from "../model/quiet-sources.js";
 import type { DocumentModel } from "../model/types.js";
@@ -208,7 +208,12 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   // Words are looked up in a thread of the session's own, let go with its dictionaries when
   // spelling has been idle; the C heap it used is handed back once it has ended.
   // (The thread's native parts go with its Worker object, at the next collection.)
-  const collectNow = nodeCompactingCollection({ Session });
+  // Its collections are made incrementally where V8 can be told of memory pressure: a request
+  // that comes meanwhile waits a few milliseconds, not a whole collection's pause.
+  const relieveMemoryPressure = nativeMemoryPressure();
+  const unrefAfter = (ms: number, fn: () => void): void => void setTimeout(fn, ms).unref();
+  const relief = relieveMemoryPressure ? { getHeapStatistics, relieveMemoryPressure, fullCollections: watchFullCollections, after: unrefAfter } : {};
+  const collectNow = nodeCompactingCollection({ Session, ...relief });
   /** One compacting collection, then the C heap's free pages handed back. */
   const giveBack = (): void =>
     void (collectNow ? collectNow() : Promise.resolve()).then(() => {
@@ -221,6 +226,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   // A quiet session gives back the garbage of its open and of big commands (see the rule).
   if (process.env.VARNEL_IDLE_MEMORY_RELEASE !== "0") {
     const release = nodeIdleMemoryReleasePorts({
+      ...relief,
       getHeapStatistics,
       Session,
       eventLoopUtilization: performance.eventLoopUtilization.bind(performance),
@@ -252,8 +258,10 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       keeping = null;
       giveBack();
     };
-    // Its collections compact: the paste road is warmed again after them.
-    if (release) idleRelease = startIdleMemoryRelease({ ...release, collect: () => void Promise.resolve(release.collect()).then(() => rewarm.collected()) }, undefined, letGo);
+    // Its collections are the ones the markup and the spelling thread ask for too (one run at a
+    // time, see the collector); they compact, so the paste road is warmed again after them.
+    const collect = collectNow ?? release?.collect;
+    if (release && collect) idleRelease = startIdleMemoryRelease({ ...release, collect: () => Promise.resolve(collect()).then(() => rewarm.collected()) }, undefined, letGo);
   }
 
   const token = randomBytes(32).toString("hex");
