@@ -7,6 +7,7 @@ import { BlockHashPartsCache, addressOffsets, advanceOverBlock, blockBytes, numb
 import { transformsAvailable } from "../../src/shell-contract/fnv-transform.js";
 import { IncrementalModelHash } from "../../src/shell-contract/incremental-model-hash.js";
 import { FNV1A64_BASIS, canonicalModelProjectionHash, fnv1a64Continue, utf8Bytes } from "../../src/shell-contract/model-hash.js";
+import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
 
 test("the number is the record's own block_index, not one nested or inside a string", () => {
   const cases: [string, number, number][] = [
@@ -181,5 +182,33 @@ test("a block renumbered to any number hashes as its bytes: every number up to t
       const expected = fnv1a64Continue(start, first ? blockBytes(copy) : Uint8Array.from([0x2c, ...blockBytes(copy)]));
       assert.equal(advanceOverBlock(start, copy, made, first), expected, `block_index ${n}, ${first ? "first" : "after a comma"}`);
     }
+  }
+});
+
+test("blocks behind Enters, pastes and joins made by the patch applier hash as the whole body does, whatever their texts name", { skip: !transformsAvailable() }, () => {
+  // Blocks renumbered by the applier: most with nothing naming a place, some naming their own
+  // address in a member a copy shares (kept with its old digits), some with a note mark that
+  // moves with them, one naming a place of another block. Edits of several sizes, the hash's
+  // background work done before some of them and not before others.
+  const para = (i: number, text: string): Record<string, unknown> => {
+    const own = i % 5 === 1 ? { field: `REF body.block[${i}] and body.block[${i}]` } : i % 11 === 3 ? { field: "REF body.block[3]" } : {};
+    const marks = i % 4 === 2 ? [{ kind: "footnote-reference", location: `body.block[${i}].run[0]`, detail: `id=${i}` }] : [];
+    return { kind: "paragraph", block_index: i, text, ...own, runs: [{ run_index: 0, text, support_markers: marks }], support_markers: [] };
+  };
+  let held: Record<string, any> = { body: { blocks: Array.from({ length: 160 }, (_, i) => para(i, `p${i}`)), block_count: 160 }, sections: [{ section_index: 0, block_range_start: 0, block_range_end: 159 }] };
+  const edit = (start: number, remove: number, add: number, n: number) => parseAcceptedModelProjectionPatch({
+    story_id: "body", start_body_block_index: start, remove_block_count: remove,
+    blocks_after: Array.from({ length: add }, (_, k) => ({ node_id: `paste:e${n}:paragraph:${k}`, body_block_index: start + k, paragraph_after: { kind: "paragraph", text: `e${n}.${k}`, runs: [], support_markers: [] } })),
+    model_counters_after: { block_count: held.body.block_count - remove + add },
+    table_cell_locators_after: [],
+    section_ranges_after: [{ section_index: 0, block_range_start: 0, block_range_end: held.body.block_count - remove + add - 1 }],
+  });
+  const edits: [start: number, remove: number, add: number, settled: boolean][] = [[40, 1, 2, true], [40, 1, 2, true], [10, 1, 30, true], [100, 2, 1, false], [5, 1, 7, true], [0, 1, 1, true], [120, 1, 40, false], [60, 30, 1, true], [2, 1, 3, true]];
+  const h = new IncrementalModelHash();
+  assert.equal(h.hash(held), canonicalModelProjectionHash(held));
+  for (const [n, [start, remove, add, settled]] of edits.entries()) {
+    if (settled) h.settle();
+    held = applyAcceptedModelProjectionPatch(held, edit(start, remove, add, n), { owned: true });
+    assert.equal(h.hash(held), canonicalModelProjectionHash(held), `edit ${n} at ${start}`);
   }
 });
