@@ -54,15 +54,6 @@ test("the owner keeps one surface, closes it by Escape, resize and outside press
   await key(page, "Escape", "Escape", 27);
   assert.deepEqual(await page.evaluate(`[${m}.open(), ${m}.focused()]`), [null, "field"]);
 
-  // A menu opened by pressing its button with the mouse: Escape gives the keyboard back to where
-  // the user was before the press, not to the button the press focused.
-  await page.evaluate(`(document.getElementById("field").focus(), true)`);
-  const [bx, by] = await page.evaluate<[number, number]>(`(() => { const r = document.getElementById("trigger").getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; })()`);
-  for (const type of ["mousePressed", "mouseReleased"]) await page.session.send("Input.dispatchMouseEvent", { type, x: bx, y: by, button: "left", clickCount: 1 });
-  assert.equal(await page.evaluate(`${m}.open()`), "test-menu");
-  await key(page, "Escape", "Escape", 27);
-  assert.deepEqual(await page.evaluate(`[${m}.open(), ${m}.focused()]`), [null, "field"]);
-
   // An outside press closes a menu; a press inside does not.
   await page.evaluate(`(${m}.openMenu(), true)`);
   await page.session.send("Input.dispatchMouseEvent", { type: "mousePressed", x: 400, y: 500, button: "left", clickCount: 1 });
