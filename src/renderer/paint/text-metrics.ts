@@ -87,14 +87,20 @@ export function logicalCaretOffsets(ctx: CanvasRenderingContext2D, text: string,
     // never step backwards. A letter that joins the next one is measured in its joining form: cut before the next
     // letter, it would take its final form, often wider than both together (and the caret
     // would stand still for a press or two). Marks over a letter leave its joining as it is.
+    // The joiner keeps that form only when the text is measured right to left (left to right, the
+    // letters are turned around and the joiner ends up beside the wrong one).
     let prefix = "";
     let joins = false;
+    const direction = ctx.direction;
+    const cursive = JOINING_LETTER.test(text);
+    if (cursive) ctx.direction = "rtl";
     for (let i = 0; i < points.length; i += 1) {
       prefix += points[i];
       if (!MARK.test(points[i]!)) joins = JOINING_LETTER.test(points[i]!);
       const joined = joins && i + 1 < points.length && JOINING_LETTER.test(points[i + 1]!);
       xs.push(Math.max(xs[xs.length - 1], ctx.measureText(joined ? prefix + "\u200D" : prefix).width));
     }
+    if (cursive) ctx.direction = direction;
   } else {
     // Unshaped text advances glyph by glyph: the sum of single widths is the prefix width.
     let x = 0;
