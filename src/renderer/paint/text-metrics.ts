@@ -32,8 +32,6 @@ export function applyLetterSpacing(ctx: CanvasRenderingContext2D, spacingPx: num
 /** Letters of the cursive scripts, which take a joining form before a letter they join. */
 const JOINING_LETTER = /[\p{Script=Arabic}\p{Script=Syriac}\p{Script=Nko}\p{Script=Mongolian}\p{Script=Mandaic}\p{Script=Adlam}]/u;
 
-const MARK = /^\p{M}/u;
-
 const caretCache = new Map<string, number[]>();
 /** Single glyph widths by font (with the faces' revision), then glyph: no key built per glyph. */
 const glyphWidths = new Map<string, Map<string, number>>();
