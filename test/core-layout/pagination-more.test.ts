@@ -426,5 +426,11 @@ test("a cell merged down over rows that go on to the next page takes its content
     });
     for (const t of ["M0", "M1", "M2", "M3", "A2", "After"]) assert.ok(pageOf.has(t), `${lines}: "${t}" is shown`);
     if (lines === 44) assert.deepEqual(["M0", "M1", "M2", "M3", "A2"].map((t) => pageOf.get(t)), [0, 0, 1, 1, 1]);
+    // Its box on the first page ends with the last row there, not at the foot.
+    const boxes = s.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-table-cell-box");
+    const bottom = (o: any) => o.scene_y_milli_px + o.scene_box_height_milli_px;
+    const mergedBox = boxes.find((o: any) => o.source_line_location.endsWith(".row[0].cell[0]"));
+    const rowsEnd = Math.max(...boxes.filter((o: any) => o !== mergedBox).map(bottom));
+    assert.ok(Math.abs(bottom(mergedBox) - rowsEnd) < 2, `${lines}: the merged cell's box ends with the rows on its page`);
   }
 });

@@ -250,7 +250,7 @@ class Paginator {
    * Cells merged down over rows that went on to a later page: where the rest of each one's
    * content begins, by table and grid column. It is shown in the first of its rows on the page.
    */
-  private mergedRest = new Map<TableLayout, Map<number, { owner: CellLayout; from: number; page: PageLayout }>>();
+  private mergedRest = new Map<TableLayout, Map<number, { owner: CellLayout; from: number; page: PageLayout; box: PlacedBox }>>();
   /** The rows of the last table placed that stand whole on the current page. */
   private tableMarks: { block: number; page: PageLayout; table: TableLayout; marks: RowMark[]; repeated: number } | null = null;
   /** Items placed in the current column (0 = the column is empty). */
@@ -303,6 +303,7 @@ class Paginator {
 
   private openPage(sectionIndex: number, startBlock: number, startPart: number, firstOfSection: boolean, resumable = true): void {
     if (this.page) this.noteRoom.set(this.page, this.footnoteHeight);
+    if (this.page) for (const [tl, rests] of this.mergedRest) for (const r of rests.values()) if (r.page === this.page) this.endMergedBox(tl, r.page, r.box);
     const base = this.section(sectionIndex);
     if (firstOfSection && base.pageNumberStart !== null && base.pageNumberStart !== undefined) this.pageNumber = base.pageNumberStart;
     else this.pageNumber++;
@@ -1423,13 +1424,21 @@ class Paginator {
       const c = stackCut(owner.stack, m.top, from, limit);
       if (c > from + EPS) cut = c;
     }
-    const h = Math.min(height, Math.max(1, room));
-    this.page.boxes.push({ kind: "cell", x: x0 + owner.x, y: rowTop, w: owner.width, h, location, partName: "word/document.xml", fill: owner.cell.shadingRgb, cell: owner, table: tl });
+    const box: PlacedBox = { kind: "cell", x: x0 + owner.x, y: rowTop, w: owner.width, h: Math.min(height, Math.max(1, room)), location, partName: "word/document.xml", fill: owner.cell.shadingRgb, cell: owner, table: tl };
+    this.page.boxes.push(box);
     this.placeCellStack(owner.stack, x0 + owner.x + m.left, rowTop + m.top + top, from, cut, m.top, owner.width - m.left - m.right);
     if (cut === null) return;
     let rests = this.mergedRest.get(tl);
     if (!rests) this.mergedRest.set(tl, (rests = new Map()));
-    rests.set(owner.gridStart, { owner, from: cut, page: this.page });
+    rests.set(owner.gridStart, { owner, from: cut, page: this.page, box });
+  }
+
+  /** A merged cell's box on a page its rows go on from ends with the last of the table's rows there. */
+  private endMergedBox(tl: TableLayout, page: PageLayout, box: PlacedBox): void {
+    let bottom = box.y;
+    for (const b of page.boxes) if (b.kind === "row" && b.table === tl && b.y >= box.y - EPS) bottom = Math.max(bottom, b.y + b.h);
+    const i = page.boxes.indexOf(box);
+    if (i >= 0 && bottom > box.y && bottom < box.y + box.h) page.boxes[i] = { ...box, h: bottom - box.y };
   }
 
   private placeCellStack(st: Stack, x: number, y: number, from: number, to: number | null, marginTop: number, width: number): void {
