@@ -434,3 +434,16 @@ test("a cell merged down over rows that go on to the next page takes its content
     assert.ok(Math.abs(bottom(mergedBox) - rowsEnd) < 2, `${lines}: the merged cell's box ends with the rows on its page`);
   }
 });
+
+test("a note referenced in a table's header row is shown once, not again under each repeated header", () => {
+  // As the office suite shows the same package: the note on the first page only.
+  const ref = `<w:p><w:r><w:t>Head</w:t></w:r><w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:footnoteReference w:id="1"/></w:r></w:p>`;
+  const notes = `<w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote><w:footnote w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:footnote><w:footnote w:id="1"><w:p><w:r><w:footnoteRef/></w:r><w:r><w:t xml:space="preserve"> ${"note ".repeat(60)}</w:t></w:r></w:p></w:footnote>`;
+  const rows = [[ref], ...Array.from({ length: 80 }, (_, i) => [`Row ${i}`])];
+  const s = scene(para("Intro") + table(rows, { width: 4000, header: 1 }) + para("After"), notes);
+  assert.ok(s.pages.length >= 2);
+  const noteLines = s.pages.map((p: any) => p.line_items.filter((l: any) => l.line_location.startsWith("word/footnotes.xml:footnote[1]")).length);
+  assert.ok(noteLines[0] > 0, "the note stands on the header row's own page");
+  assert.deepEqual(noteLines.slice(1), noteLines.slice(1).map(() => 0), "and on no page the header is repeated on");
+  assert.ok(s.pages[1].line_items.some((l: any) => l.text.startsWith("Head")), "the header row is repeated");
+});

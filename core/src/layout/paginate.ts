@@ -1335,9 +1335,16 @@ class Paginator {
   /** Repeats the table's header rows at the top of a new page; answers how many. */
   private repeatHeaders(tl: TableLayout, r: number): number {
     if (tl.headerRowCount === 0 || r < tl.headerRowCount) return 0;
-    for (let h = 0; h < tl.headerRowCount; h++) this.placeRow(tl, tl.rows[h], 0, null);
+    // A note referenced in a header row is shown once, on the page of the row itself.
+    this.repeatingHeaders = true;
+    try {
+      for (let h = 0; h < tl.headerRowCount; h++) this.placeRow(tl, tl.rows[h], 0, null);
+    } finally {
+      this.repeatingHeaders = false;
+    }
     return tl.headerRowCount;
   }
+  private repeatingHeaders = false;
 
   private cellContentHeight(cl: CellLayout): number {
     return cl.cell.margins.top + cl.stack.height + cl.cell.margins.bottom;
@@ -1448,7 +1455,7 @@ class Paginator {
     const sink: PieceSink = {
       line: (sl, lx, ly, w) => {
         this.page.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: lx, y: ly, story: "cell", partName: "word/document.xml", columnWidth: w });
-        this.addNotes(this.footnotesOf(sl.line), ly + sl.line.height);
+        if (!this.repeatingHeaders) this.addNotes(this.footnotesOf(sl.line), ly + sl.line.height);
         for (const pc of picturePieces(sl.line)) {
           if (pc.picture) {
             this.page.pictures.push({ x: lx - sl.dx + pc.x, y: ly + sl.line.baseline - pc.picture.heightTwips, w: pc.picture.widthTwips, h: pc.picture.heightTwips, location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName: "word/document.xml", relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null, shape: pc.picture.shape ?? null });
