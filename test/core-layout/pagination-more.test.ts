@@ -433,6 +433,13 @@ test("a cell merged down over rows that go on to the next page takes its content
     const rowsEnd = Math.max(...boxes.filter((o: any) => o !== mergedBox).map(bottom));
     assert.ok(Math.abs(bottom(mergedBox) - rowsEnd) < 2, `${lines}: the merged cell's box ends with the rows on its page`);
   }
+  // The last row it spans breaks over the pages: the rest goes beside that row's rest.
+  const six = (p: string) => [0, 1, 2, 3, 4, 5].map((i) => para(`${p}${i}`)).join("");
+  const split = [cell(six("M"), '<w:vMerge w:val="restart"/>') + cell(para("A0")), cell(para(""), "<w:vMerge/>") + cell(six("T")), cell(para("Z")) + cell(para("A3"))];
+  const tbl2 = tbl.replace(/<w:tr>[\s\S]*<\/w:tr>/, split.map((r) => `<w:tr>${r}</w:tr>`).join(""));
+  const s = scene(Array.from({ length: 43 }, (_, i) => para(`Filler line ${i}`)).join("") + tbl2 + para("After"));
+  const pageOf = (t: string) => s.pages.findIndex((p: any) => p.line_items.some((l: any) => l.text === t));
+  assert.deepEqual(["M2", "M3", "M5", "T1", "T2", "T5"].map(pageOf), [0, 1, 1, 0, 1, 1], "the office suite's split of the same package");
 });
 
 test("a note referenced in a table's header row is shown once, not again under each repeated header", () => {

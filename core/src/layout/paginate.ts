@@ -1377,10 +1377,10 @@ class Paginator {
       if (rest && !cl.continued) rests!.delete(cl.gridStart);
       if (cl.continued) {
         // A merged cell whose rows went on to this page shows the rest of its content here.
-        if (rest && rest.page !== this.page && from === 0) {
+        if (rest && rest.page !== this.page) {
           rests!.delete(cl.gridStart);
           const left = rest.owner.rowIndex + rest.owner.rowSpan - rl.index;
-          this.placeMerged(tl, rest.owner, x0, rowTop, this.mergedHeight(tl, rl.index, left), rest.from, `${loc}.cell[${cl.cellIndex}]`);
+          this.placeMerged(tl, rest.owner, x0, rowTop, h + this.mergedHeight(tl, rl.index + 1, left - 1), rest.from, `${loc}.cell[${cl.cellIndex}]`);
         }
         continue;
       }
