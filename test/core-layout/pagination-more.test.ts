@@ -440,6 +440,11 @@ test("a cell merged down over rows that go on to the next page takes its content
   const s = scene(Array.from({ length: 43 }, (_, i) => para(`Filler line ${i}`)).join("") + tbl2 + para("After"));
   const pageOf = (t: string) => s.pages.findIndex((p: any) => p.line_items.some((l: any) => l.text === t));
   assert.deepEqual(["M2", "M3", "M5", "T1", "T2", "T5"].map(pageOf), [0, 1, 1, 0, 1, 1], "the office suite's split of the same package");
+  // Content longer than a page over rows that end on the second page: the rest opens the third.
+  const long = [cell(Array.from({ length: 70 }, (_, i) => para(`M${i}`)).join(""), '<w:vMerge w:val="restart"/>') + cell(para("A0")), ...rows.slice(1)];
+  const s3 = scene(Array.from({ length: 30 }, (_, i) => para(`Filler line ${i}`)).join("") + tbl.replace(/<w:tr>[\s\S]*<\/w:tr>/, long.map((r) => `<w:tr>${r}</w:tr>`).join("")) + para("After"));
+  const pageOf3 = (t: string) => s3.pages.findIndex((p: any) => p.line_items.some((l: any) => l.text === t));
+  assert.deepEqual(["M15", "M16", "M61", "M62", "M69", "Z"].map(pageOf3), [0, 1, 1, 2, 2, 2], "every line of the cell is shown, as the office suite splits it");
 });
 
 test("a note referenced in a table's header row is shown once, not again under each repeated header", () => {

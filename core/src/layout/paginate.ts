@@ -1204,6 +1204,7 @@ class Paginator {
     let marks: RowMark[] = [];
     let marksPage = this.page;
     while (r < tl.rows.length) {
+      if (offset === 0) this.placeMergedTails(k, tl, r);
       const rl = tl.rows[r];
       if (rowPages.row !== r) rowPages = { row: r, pages: 0 };
       const remaining = this.rowRemainingHeight(rl, offset);
@@ -1269,8 +1270,35 @@ class Paginator {
       this.advanceInTable(k, r, tl);
       rowsOnPage = headerOnPage = r > 0 ? this.repeatHeaders(tl, r) : 0;
     }
+    this.placeMergedTails(k, tl, r);
     this.tableMarks = marksPage === this.page ? { block: k, page: this.page, table: tl, marks, repeated: headerOnPage } : null;
     return null;
+  }
+
+  /**
+   * The rest of merged cells whose rows all stand on earlier pages (content longer than the
+   * rows it spans, its last row grown for it and shown on a page of its own): set at the top
+   * of this page, above row `r`, page after page until it is all shown.
+   */
+  private placeMergedTails(k: number, tl: TableLayout, r: number): void {
+    const rests = this.mergedRest.get(tl);
+    for (let guard = 0; rests && guard < 1000; guard++) {
+      const tails = [...rests.entries()].filter(([, t]) => t.page !== this.page && t.owner.rowIndex + t.owner.rowSpan <= r);
+      if (!tails.length) return;
+      const rowTop = this.y;
+      let bottom = rowTop;
+      for (const [g, t] of tails) {
+        rests.delete(g);
+        const m = t.owner.cell.margins;
+        const need = m.top + t.owner.stack.height + m.bottom - t.from + m.top;
+        this.placeMerged(tl, t.owner, this.frame.x + tl.x, rowTop, need, t.from, `${tl.table.location}.row[${t.owner.rowIndex}].cell[${t.owner.cellIndex}]`);
+        bottom = Math.max(bottom, rowTop + Math.min(need, this.bottom - rowTop));
+      }
+      this.y = bottom;
+      this.colItems++;
+      if (![...rests.values()].some((t) => t.page === this.page)) return;
+      this.advanceInTable(k, r, tl, false);
+    }
   }
 
   /**
@@ -1427,7 +1455,7 @@ class Paginator {
     const top = from === 0 ? spacedCellDrop(tl, owner) || (owner.rowIndex === 0 ? borderExtent(owner.cell.borders.top) : tl.rows[owner.rowIndex].topRoom) : 0;
     const limit = from + room - (from === 0 ? top : m.top);
     let cut: number | null = null;
-    if (height > room + EPS && limit < m.top + owner.stack.height - EPS) {
+    if (limit < m.top + owner.stack.height - EPS) {
       const c = stackCut(owner.stack, m.top, from, limit);
       if (c > from + EPS) cut = c;
     }
