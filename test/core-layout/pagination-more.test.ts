@@ -391,6 +391,7 @@ test("a table's header rows do not stay alone at a page's foot: they go on with 
     { name: "one header row", body: filler(45) + headed(1, ["Row0", "Row1", "Row2", "Row3"].map((t) => para(t))), second: "Row0" },
     { name: "two header rows", body: filler(44) + headed(2, ["Row0", "Row1", "Row2", "Row3"].map((t) => para(t))), second: "Row0" },
     { name: "a row that may not split under the header", body: filler(40) + headed(1, [para("Head")]).replace("</w:tbl>", `${tall}</w:tbl>`), second: "Head" },
+    { name: "a table of header rows only", body: filler(44) + headed(2, ["Row0", "Row1"].map((t) => para(t))), second: "After table" },
   ];
   for (const c of cases) {
     const s = scene(c.body + para("After table"));

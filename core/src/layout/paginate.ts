@@ -1334,8 +1334,10 @@ class Paginator {
    * header rows repeated here, and together with row `r` no taller than a page. Null otherwise.
    */
   private keptRowsStart(tl: TableLayout, r: number, marks: readonly RowMark[], repeated: number): number | null {
+    // Header rows go with the first row after them, not with a paragraph after a table of headers only.
+    const headersAbove = r === tl.headerRowCount && r < tl.rows.length;
     let s = r;
-    while (s > 0 && (rowKeptWithNext(tl.rows[s - 1]) || tl.rows[s - 1].row.header) && marks.some((m) => m.row === s - 1)) s--;
+    while (s > 0 && (rowKeptWithNext(tl.rows[s - 1]) || headersAbove) && marks.some((m) => m.row === s - 1)) s--;
     if (s === r) return null;
     const first = marks.find((m) => m.row === s)!;
     if (first.colItems <= (s >= tl.headerRowCount ? repeated : 0)) return null;
