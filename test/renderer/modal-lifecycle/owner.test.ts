@@ -47,6 +47,9 @@ test("the owner keeps one surface, closes it by Escape, resize and outside press
   assert.equal(await page.evaluate(`${m}.open()`), "test-dialog");
   assert.equal(await page.evaluate(`document.getElementById("test-menu")`), null);
   assert.equal(await page.evaluate(`${m}.focused()`), "OK");
+  // Select All on the dialog's button selects nothing of the window behind it.
+  await key(page, "a", "KeyA", 65, 2);
+  assert.equal(await page.evaluate(`String(getSelection())`), "", "Ctrl+A on a button of the dialog");
   await key(page, "Tab", "Tab", 9);
   assert.equal(await page.evaluate(`${m}.focused()`), "dialog-field", "Tab goes round to the first control");
   await key(page, "Tab", "Tab", 9, 8);
