@@ -128,7 +128,16 @@ function answeredAhead(p: Prepared, patch: ModelProjectionPatch, senderPageId: n
 interface RunStep {
   p: Prepared;
   applied: Extract<Applied, { kind: "edit" }>;
+  /** When the core had taken it (performance.now()). */
+  at: number;
 }
+
+/**
+ * The longest a run's first Enter waits for its pages while more Enters come: a key held down
+ * for seconds still sees its pages follow a few times a second (and its window's caret, which
+ * waits for them, never gives up on them).
+ */
+export const RUN_PAGES_AFTER_MS = 300;
 
 /**
  * How long a run's scene waits for the Enter its window said was coming next: a key refused in
@@ -239,9 +248,9 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
     ctx.ports.install({ ...document, model: adopted.model });
     if (carried || typedEnter(edit, senderPageId)) {
       const applied: Extract<Applied, { kind: "edit" }> = { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, model: adopted.model, scene: null, sceneFailure: null, clipboard: raw.intentClipboard, sceneLater: "put-off" };
-      const run = [...(carried ?? []), { p, applied }];
+      const run = [...(carried ?? []), { p, applied, at: performance.now() }];
       // The window's next Enter is on its way: its read serves this one too.
-      if ((p.request as Rec).enterBehind === true) putOffScene(ctx, run);
+      if ((p.request as Rec).enterBehind === true && run[0]!.at > performance.now() - RUN_PAGES_AFTER_MS) putOffScene(ctx, run);
       else readRunScene(ctx, run);
       return applied;
     }

@@ -58,7 +58,8 @@ export function emptyListItemEnterStep(model: unknown, focus: DocumentPosition |
 export function enterSplitsPlainParagraphs(model: unknown, focus: DocumentPosition | null, anchor: DocumentPosition | null): boolean {
   if (!focus || !anchor || focus.story_id !== "body" || anchor.story_id !== "body" || anchor.node_id !== focus.node_id || anchor.utf16_offset !== focus.utf16_offset) return false;
   const paragraph = modelParagraphForNodeId(model, focus.node_id);
-  if (!paragraph || paragraph.storyId !== "body" || !isRecord(paragraph.record) || paragraph.record.numbering_ref != null) return false;
+  const ref = paragraph && isRecord(paragraph.record) ? paragraph.record.numbering_ref : undefined;
+  if (!paragraph || paragraph.storyId !== "body" || (ref != null && !(isRecord(ref) && ref.num_id === 0))) return false;
   const styleRef = paragraph.record.style_ref;
   const styleId = isRecord(styleRef) && typeof styleRef.style_id === "string" ? styleRef.style_id : null;
   if (styleId === null) return true;
