@@ -46,13 +46,18 @@ async function enters(t: { after(fn: () => unknown): void }) {
   const at = { story_id: "body", node_id: "paragraph:body.block[20]", utf16_offset: PARAGRAPHS[20]!.length, affinity: "downstream" };
   const select = (id: string) => rig.inGate(() => live.setPersistentEditingSelection({ documentPath: path, request: { ...head(id), selection: { range: { anchor: at, focus: at } } } }));
   await select("sel");
+  const letter = (id: string, text: string) =>
+    rig.inGate(async () => {
+      const h = head(id);
+      return (await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: { ...h, intent: { type: "insert_text", text, expected_revision: h.expected_revision, expected_selection_revision: h.expected_selection_revision } } }, 7)) as LiveEditReply;
+    });
   const enter = (id: string, enterBehind: boolean, stale = false) =>
     rig.inGate(async () => {
       const h = head(id);
       const revisions = { expected_revision: h.expected_revision - (stale ? 1 : 0), expected_selection_revision: h.expected_selection_revision };
       return (await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, ...(enterBehind ? { enterBehind: true } : {}), editingIntent: { ...h, ...revisions, intent: { type: "split_paragraph", ...revisions } } }, 7)) as LiveEditReply;
     });
-  return { rig, enter, select };
+  return { rig, enter, letter, select };
 }
 
 /** The pages and the composition the rig holds against what the core lays out and composes afresh now. */
@@ -98,5 +103,21 @@ test("a run's scene is read all the same when the Enter said to follow is refuse
   await new Promise((r) => setTimeout(r, PUT_OFF_SCENE_MS + 100));
   assert.ok(rig.frames.some((f) => f.revision === third.owner.documentRevision && f.print !== undefined), "the last Enter's pages");
   await select("sel-after");
+  await heldIsFresh(rig);
+});
+
+test("a letter typed behind an Enter said to be followed by another reads that Enter's scene first, then goes on it", { timeout: 90_000 }, async (t) => {
+  const { rig, enter, letter, select } = await enters(t);
+  const first = await enter("e1", true);
+  const second = await enter("e2", true);
+  const typed = await letter("k1", "x");
+  assert.equal(typed.applied, true);
+  await select("sel-after");
+  const at = (revision: number) => rig.frames.findIndex((f) => f.revision === revision);
+  assert.ok(at(first.owner.documentRevision) >= 0 && at(first.owner.documentRevision) < at(second.owner.documentRevision), "the run's frames in order");
+  assert.ok(rig.frames[at(second.owner.documentRevision)]!.print !== undefined, "the run's pages, before the letter's frame");
+  assert.ok(at(second.owner.documentRevision) < at(typed.owner.documentRevision));
+  const texts = ((rig.held().model as Rec).body as { blocks: Rec[] }).blocks.map((b) => b.text);
+  assert.deepEqual(texts.slice(20, 24), [PARAGRAPHS[20], "", "x", PARAGRAPHS[21]]);
   await heldIsFresh(rig);
 });
