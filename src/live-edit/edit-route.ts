@@ -145,6 +145,9 @@ export const RUN_PAGES_AFTER_MS = 300;
  */
 export const PUT_OFF_SCENE_MS = 150;
 
+/** The two waits in force (a test of the run's shape on a loaded machine widens them). */
+export const enterRunWaits = { pagesAfterMs: RUN_PAGES_AFTER_MS, putOffMs: PUT_OFF_SCENE_MS };
+
 /** The run of Enters each context has put its scene off for, and how that wait ends. */
 const putOffRuns = new WeakMap<LiveEditContext, { run: RunStep[]; handle: { start(): void }; timer: ReturnType<typeof setTimeout> }>();
 
@@ -160,7 +163,7 @@ function putOffScene(ctx: LiveEditContext, run: RunStep[]): void {
       readRunScene(ctx, run);
     },
   };
-  putOffRuns.set(ctx, { run, handle, timer: setTimeout(handle.start, PUT_OFF_SCENE_MS) });
+  putOffRuns.set(ctx, { run, handle, timer: setTimeout(handle.start, enterRunWaits.putOffMs) });
   ctx.scenePutOff = handle;
 }
 
@@ -250,7 +253,7 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
       const applied: Extract<Applied, { kind: "edit" }> = { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, model: adopted.model, scene: null, sceneFailure: null, clipboard: raw.intentClipboard, sceneLater: "put-off" };
       const run = [...(carried ?? []), { p, applied, at: performance.now() }];
       // The window's next Enter is on its way: its read serves this one too.
-      if ((p.request as Rec).enterBehind === true && run[0]!.at > performance.now() - RUN_PAGES_AFTER_MS) putOffScene(ctx, run);
+      if ((p.request as Rec).enterBehind === true && run[0]!.at > performance.now() - enterRunWaits.pagesAfterMs) putOffScene(ctx, run);
       else readRunScene(ctx, run);
       return applied;
     }

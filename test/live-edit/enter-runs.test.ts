@@ -4,7 +4,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { followingSpan, runPatch, type BlockSpan } from "../../src/live-edit/enter-runs.js";
-import { PUT_OFF_SCENE_MS } from "../../src/live-edit/edit-route.js";
+import { PUT_OFF_SCENE_MS, enterRunWaits } from "../../src/live-edit/edit-route.js";
 import { composeParagraphs, printDelta, runInChain } from "../../src/live-edit/core-drive.js";
 import type { ModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
 import type { LiveEditReply } from "../../src/shell-contract/live-edit.js";
@@ -70,6 +70,10 @@ async function heldIsFresh(rig: LiveRig): Promise<void> {
 }
 
 test("a run of Enters said to follow one another is answered ahead, and one read of the scene serves the run", { timeout: 90_000 }, async (t) => {
+  // The run's shape, not its waits: on a loaded machine an Enter may come later than a key held down sends it.
+  const waits = { ...enterRunWaits };
+  Object.assign(enterRunWaits, { pagesAfterMs: 20_000, putOffMs: 10_000 });
+  t.after(() => Object.assign(enterRunWaits, waits));
   const { rig, enter, select } = await enters(t);
   const replies = [];
   for (let i = 1; i <= 5; i++) replies.push(await enter(`e${i}`, i < 5));
