@@ -60,6 +60,14 @@ test("Track Changes from Ctrl+Shift+E and the File menu: typing while on is the 
   await key(app, "Home");
   await key(app, "Delete", 3);
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "ft of the report today"`));
+  // The caret is drawn after the struck "Dra", where the next letter goes.
+  const kept = await inPage<number>(app, until(`(() => {
+    const c = document.querySelector("#document-canvas-host .page-card__canvas");
+    const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").find((b) => b.text && b.text.startsWith("ft of"));
+    return b ? c.getBoundingClientRect().left + b.x * (JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1) : 0;
+  })()`));
+  const drawn = await inPage<number>(app, until(`document.querySelector('[data-editor-caret-overlay="true"]')?.getBoundingClientRect().left`));
+  assert.ok(Math.abs(drawn - kept) <= 1.5, `the caret at ${drawn} px stands where "ft of" starts (${kept} px), after the deleted text`);
   await key(app, "Ctrl+s");
   const deleted = await savedXmlMatching(path, /<w:del /);
   assert.deepEqual([...deleted.matchAll(/<w:del [^>]*w:author="Rita Reviewer"[^>]*>(.*?)<\/w:del>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), ["Dra"]);
