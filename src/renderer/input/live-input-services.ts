@@ -90,7 +90,7 @@ export const editInsteadAtCaret = (intent: IntentBody): PersistentStep | null =>
 
 /** The correction step that follows a typed word terminator or quote (typed on the keyboard, outside a composition). */
 export function autoCorrectFollowUpOf(composing: () => boolean, waiting: () => readonly WaitingTextEdit[] | null = () => []) {
-  return (intent: InputIntent, body: IntentBody) => {
+  return (intent: InputIntent, body: IntentBody, spaceTypedBefore = false) => {
     const typed = body.type === "insert_text" ? (body.text ?? "") : "";
     if (intent.input_type !== "insertText" || !(isWordTerminator(typed) || typed === '"' || typed === "'")) return null;
     // With corrections switched off nothing follows the key: no step waits in the queue behind it.
@@ -106,8 +106,8 @@ export function autoCorrectFollowUpOf(composing: () => boolean, waiting: () => r
     const text = focus && (!facts.anchor || samePosition(facts.anchor, focus)) ? modelParagraphForNodeId(facts.model, focus.node_id)?.text : undefined;
     // Known only when every key still waiting goes at this caret (a click or a caret key among them: not known).
     const edits = waiting();
-    if (focus && typeof text === "string" && edits !== null && correctsNothingAsShown({ text, caret: focus.utf16_offset, waiting: edits, typed, place, settings })) return null;
-    return (last: Parameters<typeof autoCorrectFollowUpStep>[0]) => autoCorrectFollowUpStep(last, intent.request_id, typed, place, settings);
+    if (focus && typeof text === "string" && edits !== null && correctsNothingAsShown({ text, caret: focus.utf16_offset, waiting: edits, typed, place, settings, spaceTypedBefore })) return null;
+    return (last: Parameters<typeof autoCorrectFollowUpStep>[0]) => autoCorrectFollowUpStep(last, intent.request_id, typed, place, settings, spaceTypedBefore);
   };
 }
 
