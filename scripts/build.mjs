@@ -31,8 +31,10 @@ export const CORE_BUNDLE = {
 /**
  * The core's binding to the C allocator's trim and V8's memory-pressure collection
  * (core/native/native-heap.cc), compiled with the system's C++ compiler against the running
- * Node's own headers, again only when its source is newer.
- * Without a compiler or the headers the core runs without it (freed C memory then stays resident).
+ * Node's own headers, again only when its source is newer. Without a C++ compiler it is built
+ * as C, with the trim only (the quiet session's collections are then made in one pause each);
+ * without any compiler or the headers the core runs without it (freed C memory then stays
+ * resident).
  */
 function buildNativeHeap(dist) {
   const source = join(ROOT, "core/native/native-heap.cc");
@@ -46,7 +48,13 @@ function buildNativeHeap(dist) {
   if (existsSync(out) && statSync(out).mtimeMs >= statSync(source).mtimeMs) return;
   // Made under a name of its own and moved into place: a build running beside this one never loads half a file.
   const made = `${out}.${process.pid}.tmp`;
-  const cc = spawnSync(process.env.CXX || "c++", ["-O2", "-std=c++17", "-shared", "-fPIC", "-I", headers, "-o", made, source], { encoding: "utf8" });
+  const common = ["-O2", "-shared", "-fPIC", "-I", headers, "-o", made];
+  let cc = spawnSync(process.env.CXX || "c++", ["-std=c++17", ...common, source], { encoding: "utf8" });
+  if (cc.status !== 0) {
+    const asCxx = cc.error?.message ?? cc.stderr.trim();
+    cc = spawnSync(process.env.CC || "cc", ["-x", "c", ...common, source], { encoding: "utf8" });
+    if (cc.status === 0) console.error(`[build] ${out} built as C, with the trim only: ${asCxx}`);
+  }
   if (cc.status !== 0) {
     rmSync(made, { force: true });
     console.error(`[build] ${out} not built: ${cc.error?.message ?? cc.stderr.trim()}`);

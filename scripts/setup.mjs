@@ -35,10 +35,11 @@ export const RUNTIME_PACKAGES = [
   "hunspell-pt-br",
 ];
 /**
- * Extra Debian packages the tests use; gcc and libc6-dev build the core's C heap binding, which
- * the tests expect (a run without them works, keeping freed C memory resident).
+ * Extra Debian packages the tests use; g++ (with gcc) and libc6-dev build the core's heap binding,
+ * which the tests expect (a run without them works, keeping freed C memory resident and making
+ * a quiet session's collections in one pause each).
  */
-export const TEST_PACKAGES = ["poppler-utils", "xvfb", "xclip", "strace", "gcc", "libc6-dev"];
+export const TEST_PACKAGES = ["poppler-utils", "xvfb", "xclip", "strace", "gcc", "g++", "libc6-dev"];
 
 function missingDebianPackages(names) {
   const r = spawnSync("dpkg-query", ["-W", "-f=${Package} ${db:Status-Abbrev}\n", ...names], { encoding: "utf8" });

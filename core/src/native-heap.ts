@@ -12,16 +12,24 @@ const BINDING_FILE = "native-heap.node";
 
 type Binding = { trim?: unknown; relieve?: unknown };
 
+/** Loaded once per folder: the trim and the pressure come from the one module. */
+const loaded = new Map<string, Binding | null>();
+
 function loadBinding(dir: string): Binding | null {
   const file = join(dir, BINDING_FILE);
-  if (!existsSync(file)) return null;
-  try {
-    const binding = { exports: {} as Binding };
-    process.dlopen(binding, file);
-    return binding.exports;
-  } catch {
-    return null;
+  if (loaded.has(file)) return loaded.get(file)!;
+  let exports: Binding | null = null;
+  if (existsSync(file)) {
+    try {
+      const binding = { exports: {} as Binding };
+      process.dlopen(binding, file);
+      exports = binding.exports;
+    } catch {
+      exports = null;
+    }
   }
+  loaded.set(file, exports);
+  return exports;
 }
 
 const here = (): string => dirname(fileURLToPath(import.meta.url));
@@ -37,7 +45,8 @@ export function nativeHeapTrim(dir = here()): (() => boolean) | null {
 
 /**
  * Starts one memory-reducing collection that V8 makes incrementally (true when it could be
- * asked); its end is seen as a full collection. Null without the binding, as for the trim.
+ * asked); its end is seen as a full collection. Null without the binding, as for the trim, and
+ * with one built as C (no C++ compiler at build time), which has the trim only.
  */
 export function nativeMemoryPressure(dir = here()): (() => boolean) | null {
   const relieve = loadBinding(dir)?.relieve;

@@ -67,8 +67,16 @@ export class LiveEditContext {
    */
   sceneOwed: Promise<void> | null = null;
 
-  /** Resolves once no edit's scene is still being read (at once when none is). */
+  /**
+   * The scene of a run of Enters answered ahead, put off while the window's next Enter is on its
+   * way (that Enter's read then serves the run): anything else that reads the held document
+   * starts it at once.
+   */
+  scenePutOff: { start(): void } | null = null;
+
+  /** Resolves once no edit's scene is still being read (at once when none is); a scene put off is read now. */
   async sceneSettled(): Promise<void> {
+    this.scenePutOff?.start();
     while (this.sceneOwed) await this.sceneOwed;
   }
   readonly timings: EditTiming[] = [];

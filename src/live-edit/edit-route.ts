@@ -26,8 +26,9 @@ import { assertLiveBoundedTextMutationRequest, headOf, intentAt, staleRequestRea
 import { editPublicationOf, modelAheadOfPages, pagesWillNotFollow, publishEdit, publishModelAhead, sendModelAhead, type EditPublication } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
 import { refusalOfCommentReply } from "./review-routes.js";
-import { adoptAndReadScene, adoptTerminal, askPagesWithEdit, holdsFirstPagesOnly, pagesGoFirst, readSceneAfterAdoption, type AskedPages, type SceneAfterAdoption, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
+import { adoptAndReadScene, adoptTerminal, askPagesWithEdit, composedWholeAfter, holdsFirstPagesOnly, pagesGoFirst, readSceneAfterAdoption, renumbersBody, type AskedPages, type SceneAfterAdoption, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 import { drawHeldBackPages, withPagesDrawnSince } from "./held-back-pages.js";
+import { runPatch } from "./enter-runs.js";
 
 /** Where an envelope refusal is traced: standard error, when this instance co-edits. */
 const ENVELOPE_TRACE: СледКонверта = {
@@ -96,28 +97,103 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
 type SceneRead = Omit<SceneAfterAdoption, "model">;
 type Applied =
   | { kind: "nothing"; owner: unknown; clipboard: unknown }
-  | ({ kind: "edit"; terminal: EditTerminal; patch: ModelProjectionPatch; model: Rec; clipboard: unknown; sceneLater?: Promise<SceneRead> } & SceneRead)
+  | ({ kind: "edit"; terminal: EditTerminal; patch: ModelProjectionPatch; model: Rec; clipboard: unknown; sceneLater?: Promise<SceneRead> | "put-off" } & SceneRead)
   | { kind: "refused"; error: Error };
 
 /** The typed keys whose receipt goes to their window ahead of their scene: what its draft shows until the scene comes. */
 function typedKeyShownByDraft(intent: Rec): boolean {
-  return intent.type === "insert_text" || (intent.type === "delete_backward" && intent.unit === "grapheme");
+  return intent.type === "insert_text" || (intent.type === "delete_backward" && intent.unit === "grapheme") || intent.type === "split_paragraph";
+}
+
+/** An Enter typed in a window (an editing intent), whatever the core makes of it. */
+function typedEnter(edit: AcceptedLiveEdit, senderPageId: number | null): boolean {
+  return senderPageId !== null && edit.kind === "intent" && edit.envelope.intent.type === "split_paragraph";
 }
 
 /**
  * Whether the window that typed this key has its receipt before the scene after it: a letter or a
- * deletion inside one body paragraph of a document whose pages are all held. Its window keeps the
- * key's draft on the page until the frame comes, pushed right behind the receipt, so what the user
- * sees still never runs ahead of the pages; the next request waits for that frame to be built.
+ * deletion inside one body paragraph, or an Enter splitting one, of a document whose pages are all
+ * held. Its window keeps the key's draft on the page until the frame comes, pushed right behind
+ * the receipt, so what the user sees still never runs ahead of the pages; the next request waits
+ * for that frame to be built (but the next Enter of a run: see `enter-runs.ts`).
  */
 function answeredAhead(p: Prepared, patch: ModelProjectionPatch, senderPageId: number | null): boolean {
   if (senderPageId === null || p.edit.kind !== "intent" || !typedKeyShownByDraft(p.edit.envelope.intent as unknown as Rec)) return false;
   const held = p.document;
-  return патчОдногоАбзацаТела(patch) && !held.largeDocumentPageWindowSource && !holdsFirstPagesOnly(held) && стопкаГотоваКДельте(held.print) && (held.print as Rec).page_count_exact !== false;
+  const shape = p.edit.envelope.intent.type === "split_paragraph" ? renumbersBody(patch) && patch.structural_blocks_after === undefined : патчОдногоАбзацаТела(patch);
+  return shape && !held.largeDocumentPageWindowSource && !holdsFirstPagesOnly(held) && стопкаГотоваКДельте(held.print) && (held.print as Rec).page_count_exact !== false;
 }
 
-/** Sends the edit and, when accepted, reads the scene after it: one step of the session's chain. */
-async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: number | null): Promise<Applied> {
+/** One Enter of a run whose scene is read once, for the whole run, by its last Enter. */
+interface RunStep {
+  p: Prepared;
+  applied: Extract<Applied, { kind: "edit" }>;
+  /** When the core had taken it (performance.now()). */
+  at: number;
+}
+
+/**
+ * The longest a run's first Enter waits for its pages while more Enters come: a key held down
+ * for seconds still sees its pages follow a few times a second (and its window's caret, which
+ * waits for them, never gives up on them).
+ */
+export const RUN_PAGES_AFTER_MS = 300;
+
+/**
+ * How long a run's scene waits for the Enter its window said was coming next: a key refused in
+ * the window on its way must not leave the pages behind for long.
+ */
+export const PUT_OFF_SCENE_MS = 150;
+
+/** The run of Enters each context has put its scene off for, and how that wait ends. */
+const putOffRuns = new WeakMap<LiveEditContext, { run: RunStep[]; handle: { start(): void }; timer: ReturnType<typeof setTimeout> }>();
+
+/** Puts the scene of `run` off until the next Enter takes it over, or anything else (or the time) starts it. */
+function putOffScene(ctx: LiveEditContext, run: RunStep[]): void {
+  const handle = {
+    start: () => {
+      const held = putOffRuns.get(ctx);
+      if (held?.handle !== handle) return;
+      clearTimeout(held.timer);
+      putOffRuns.delete(ctx);
+      ctx.scenePutOff = null;
+      readRunScene(ctx, run);
+    },
+  };
+  putOffRuns.set(ctx, { run, handle, timer: setTimeout(handle.start, PUT_OFF_SCENE_MS) });
+  ctx.scenePutOff = handle;
+}
+
+/** The run put off, taken over by the Enter that came for it (its scene is now that Enter's to read); null without one. */
+function takePutOffRun(ctx: LiveEditContext): RunStep[] | null {
+  const held = putOffRuns.get(ctx);
+  if (!held) return null;
+  clearTimeout(held.timer);
+  putOffRuns.delete(ctx);
+  ctx.scenePutOff = null;
+  return held.run;
+}
+
+/**
+ * Reads the scene after a run of Enters in the chain step right behind the last (no other request
+ * reaches the core between) and publishes it: each Enter but the last as its model alone, its
+ * pages to follow, then the last with the pages and composition of the whole run.
+ */
+function readRunScene(ctx: LiveEditContext, run: RunStep[]): void {
+  const last = run.at(-1)!;
+  const { session } = last.p;
+  const terminal = last.applied.terminal;
+  const patch = run.length === 1 ? last.applied.patch : (runPatch(run.map((s) => s.applied.patch), last.applied.model) ?? composedWholeAfter(last.applied.patch));
+  const pagesLater = (expected: readonly (string | null)[]) => drawHeldBackPages(ctx, session, terminal, expected);
+  const read = runInChain(() => readSceneAfterAdoption(session, last.p.document, last.applied.model, patch, new CoreWait(), { pagesLater }));
+  publishWhenRead(ctx, last.p, last.applied, read, run.slice(0, -1));
+}
+
+/**
+ * Sends the edit and, when accepted, reads the scene after it: one step of the session's chain.
+ * `carried`: the Enters before it whose scene was put off for it (it is the next of their run).
+ */
+async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: number | null, carried: RunStep[] | null): Promise<Applied> {
   p.document = withPagesDrawnSince(ctx.ports.heldDocument(), p.document);
   const { session, document, edit } = p;
   const before = sessionFacts(session);
@@ -164,11 +240,20 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared, senderPageId: numb
     return { kind: "refused", error: namedBoundedLiveTextDraftRefusal("session-lost", verdict.reason) };
   }
   if (verdict.kind === "quarantine") return { kind: "refused", error: ctx.quarantineNow(session, document, verdict.reason) };
-  if (answeredAhead(p, verdict.patch, senderPageId)) {
+  // The next Enter of a run is answered ahead whatever it made: the scene it reads is the run's.
+  if (carried || answeredAhead(p, verdict.patch, senderPageId)) {
     const adopted = adoptTerminal(session, document, verdict.terminal, verdict.patch);
     if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
     // The held model is the core's from now on; its pages follow with the scene.
     ctx.ports.install({ ...document, model: adopted.model });
+    if (carried || typedEnter(edit, senderPageId)) {
+      const applied: Extract<Applied, { kind: "edit" }> = { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, model: adopted.model, scene: null, sceneFailure: null, clipboard: raw.intentClipboard, sceneLater: "put-off" };
+      const run = [...(carried ?? []), { p, applied, at: performance.now() }];
+      // The window's next Enter is on its way: its read serves this one too.
+      if ((p.request as Rec).enterBehind === true && run[0]!.at > performance.now() - RUN_PAGES_AFTER_MS) putOffScene(ctx, run);
+      else readRunScene(ctx, run);
+      return applied;
+    }
     // Read in the chain step right behind this one: no other request reaches the core between them.
     const pagesLater = (expected: readonly (string | null)[]) => drawHeldBackPages(ctx, session, verdict.terminal, expected);
     const read = runInChain(() => readSceneAfterAdoption(session, document, adopted.model, verdict.patch, new CoreWait(), { pagesLater }));
@@ -285,7 +370,7 @@ async function admitTableEdit(ctx: LiveEditContext, p: Prepared): Promise<{ leas
  * The scene of an edit answered ahead of it, published to every window of the document (its own
  * window's frame among them) once read; the requests that read the held document wait for it.
  */
-function publishWhenRead(ctx: LiveEditContext, p: Prepared, applied: Extract<Applied, { kind: "edit" }>, read: Promise<SceneRead>): void {
+function publishWhenRead(ctx: LiveEditContext, p: Prepared, applied: Extract<Applied, { kind: "edit" }>, read: Promise<SceneRead>, before: readonly RunStep[] = []): void {
   // This runs after the reply, outside the gate: by then another window's runtime may be current,
   // so the scene is installed with a runtime of this document's own windows.
   const inOwnRuntime = (view: () => void): void => {
@@ -295,6 +380,8 @@ function publishWhenRead(ctx: LiveEditContext, p: Prepared, applied: Extract<App
   const owed: Promise<void> = read
     .then((scene) =>
       inOwnRuntime(() => {
+        // The Enters of the run before this one: their models, in order, each telling its windows that its pages follow.
+        for (const step of before) sendModelAhead(ctx.ports, editPublicationOf({ ...step.p.document, model: step.applied.model }, step.p.session, step.applied.terminal, null));
         publishAndReply(ctx, p, { ...applied, ...scene, sceneLater: undefined }, null);
         warmHeldComposition(ctx.ports.heldDocument()?.compose);
         settleHeldCompositionAfterReply(ctx.ports.heldDocument()?.compose);
@@ -331,8 +418,27 @@ function acceptedReply(p: Prepared, applied: Extract<Applied, { kind: "edit" }>)
 
 /** The live edit of "save-bounded-live-text-draft", run behind the document-scoped gate. */
 export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: unknown, senderPageId: number | null): Promise<LiveEditReply> {
-  // The held document is the one after the last edit's scene.
-  await ctx.sceneSettled();
+  // The next Enter of a run whose scene was put off for it takes that scene over; anything else
+  // reads the held document as the last edit's scene left it.
+  const carried = enterOfWindow(payload, senderPageId) ? takePutOffRun(ctx) : null;
+  if (!carried) return editAfterScene(ctx, payload, senderPageId, null);
+  let taken = false;
+  try {
+    while (ctx.sceneOwed) await ctx.sceneOwed;
+    return await editAfterScene(ctx, payload, senderPageId, carried, () => void (taken = true));
+  } finally {
+    // Refused, or nothing applied: the run's scene is read as the run left it.
+    if (!taken) readRunScene(ctx, carried);
+  }
+}
+
+/** The request is a window's Enter (an editing intent), before anything else of it is checked. */
+function enterOfWindow(payload: unknown, senderPageId: number | null): boolean {
+  return senderPageId !== null && isRecord(payload) && isRecord(payload.editingIntent) && isRecord(payload.editingIntent.intent) && payload.editingIntent.intent.type === "split_paragraph";
+}
+
+async function editAfterScene(ctx: LiveEditContext, payload: unknown, senderPageId: number | null, carried: RunStep[] | null, carriedTaken?: () => void): Promise<LiveEditReply> {
+  if (!carried) await ctx.sceneSettled();
   const arrived = performance.now();
   ctx.wait.reset();
   const live = ctx.ports.liveSession();
@@ -352,7 +458,10 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   try {
     applied = await runInChain(() => {
       chainWait = performance.now() - queued;
-      return applyOnCore(ctx, p, senderPageId);
+      return applyOnCore(ctx, p, senderPageId, carried).then((done) => {
+        if (done.kind === "edit") carriedTaken?.();
+        return done;
+      });
     });
   } catch (error) {
     table?.lease.finish("failed");
@@ -372,7 +481,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   ctx.ports.noteUnsaved?.(p.document.path, applied.terminal.owner_state.dirty === true);
   const later = applied.sceneLater;
   const reply = later ? acceptedReply(p, applied) : publishAndReply(ctx, p, applied, senderPageId);
-  if (later) publishWhenRead(ctx, p, applied, later);
+  if (later && later !== "put-off") publishWhenRead(ctx, p, applied, later);
   // The paragraphs held are fingerprinted while typing pauses, for the next Enter or join.
   if (!later) warmHeldComposition(ctx.ports.heldDocument()?.compose);
   settleHeldCompositionAfterReply(ctx.ports.heldDocument()?.compose);

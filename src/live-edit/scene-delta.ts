@@ -228,7 +228,7 @@ async function pagesThenComposition(session: CoreSession, held: ShellDocument, m
 }
 
 /** A body edit that changed the number of blocks (an Enter, a join): the pages behind it move. */
-function renumbersBody(patch: ModelProjectionPatch): boolean {
+export function renumbersBody(patch: ModelProjectionPatch): boolean {
   const plainBody = patch.story_id === "body" && patch.table_cell === undefined && patch.header === undefined && patch.footer === undefined;
   return plainBody && patch.document_after === undefined && перенумерацияИзПатча(patch) !== null;
 }
@@ -328,12 +328,26 @@ async function firstPagesSceneAfterEdit(session: CoreSession, held: ShellDocumen
   return { document, print: frame, compose: compose === undefined ? null : дельтаКомпозиции(held.compose, compose), pagesChanged: (frame.changed_pages as unknown[]).length, wholeState: null };
 }
 
+/**
+ * Patches whose composition is read whole: what changed cannot be told by one span (edits whose
+ * scene one read serves, in places apart).
+ */
+const composedWhole = new WeakSet<ModelProjectionPatch>();
+
+/** A patch standing for edits whose scene is read at once, their composition read whole. */
+export function composedWholeAfter(patch: ModelProjectionPatch): ModelProjectionPatch {
+  const whole = { ...patch };
+  composedWhole.add(whole);
+  return whole;
+}
+
 /** The composition after an edit: the edited paragraph spliced in, or (structural) read whole. */
 async function composeAfterEdit(session: CoreSession, held: ShellDocument, patch: ModelProjectionPatch, wait: CoreWait): Promise<unknown> {
   // The rest of the open reads it in a turn of its own: read here, the whole composition (a
   // quarter of a second and megabytes on a long document) held up this edit and every edit
   // behind it, a co-author's keys among them.
   if (held.compose === undefined && compositionComesWithOpenRest(held)) return undefined;
+  if (composedWhole.has(patch)) return composeParagraphs(session, null, wait);
   // An edit of a section, the settings, the lists or the stories beside the body (a new header,
   // new margins) may break lines of paragraphs it did not touch: the core sends those whose lines
   // differ from the held ones (none for a new header: reading them all was megabytes).

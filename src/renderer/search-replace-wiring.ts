@@ -12,6 +12,7 @@
 // co-edited or protected document) the status says how many and why. The Editing menu's replace
 // rows and the navigation pane's buttons run the same commands; the entry installs them once.
 import { isRecord } from "../shell-contract/records.js";
+import { modelParagraphForLocation } from "../shell-contract/caret-positions.js";
 import type { LiveEditReply } from "../shell-contract/live-edit.js";
 import type { SearchResult } from "./caret/search-index.js";
 import { clipboardInputQueue, type ClipboardEditStep } from "./clipboard/clipboard-input.js";
@@ -91,6 +92,15 @@ function headersLeftStatus(count: number, left: number): string {
   return localizedOrAuthored("Заменено: {count}. В колонтитулах оставлено совпадений: {left}: они вне диапазонов, открытых для правки", "search.headersLeftProtected", { count, left });
 }
 
+/**
+ * Whether an edit can name the match's paragraph: a header's or footer's table cell has no place
+ * an edit can name yet (Find shows its matches, Replace leaves them and says so).
+ */
+function replaceableMatch(model: unknown, result: SearchResult): boolean {
+  if (result.note || !isHeaderFooterLine(result.lineLocation)) return true;
+  return !!modelParagraphForLocation(model, paragraphLocationForLineLocation(result.lineLocation))?.nodeId;
+}
+
 /** Runs a replace command; answers the number of matches sent to be replaced (0 when none). */
 function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts): number {
   const results = ports.results();
@@ -109,10 +119,18 @@ function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts): number
   // Replace All names the matches of the body, the headers and the footers by their ranges and
   // the notes' by what to find there. A protected document leaves those of the headers and
   // footers (the core would refuse the whole edit for them), and the status says so.
+  const model = currentDocument()?.model;
+  if (command === "replace-first" && index >= 0 && !replaceableMatch(model, results[index]!)) {
+    ports.status(localizedOrAuthored("Замена не выполнена: текст таблиц в колонтитулах пока не правится", "search.headerTableNotReplaced"));
+    return 0;
+  }
   const storiesLeft = command === "replace-all" && protectionEnforced() ? results.filter((r) => isHeaderFooterLine(r.lineLocation)).length : 0;
-  const chosen = command === "replace-first" ? [results[index]!] : results.filter((r) => !r.note && (storiesLeft === 0 || !isHeaderFooterLine(r.lineLocation)));
+  const tablesLeft = command === "replace-all" && storiesLeft === 0 ? results.filter((r) => !replaceableMatch(model, r)).length : 0;
+  const chosen = command === "replace-first" ? [results[index]!] : results.filter((r) => !r.note && (storiesLeft === 0 || !isHeaderFooterLine(r.lineLocation)) && replaceableMatch(model, r));
+  const leftStatus = (count: number) =>
+    storiesLeft > 0 ? headersLeftStatus(count, storiesLeft) : localizedOrAuthored("Заменено: {count}. В таблицах колонтитулов оставлено совпадений: {left}: их текст пока не правится", "search.headerTablesLeft", { count, left: tablesLeft });
   if (chosen.length === 0 && inNotes === 0) {
-    ports.status(storiesLeft > 0 ? headersLeftStatus(0, storiesLeft) : localizedOrAuthored("Совпадений нет", "navigationPane.noMatches"));
+    ports.status(storiesLeft > 0 || tablesLeft > 0 ? leftStatus(0) : localizedOrAuthored("Совпадений нет", "navigationPane.noMatches"));
     return 0;
   }
   const text = state.editorV0ReplaceText;
@@ -123,7 +141,7 @@ function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts): number
     const told = reply.terminal?.applied_command;
     const counted = told?.note_replacement_count;
     const count = command === "replace-first" ? 1 : chosen.length + (typeof counted === "number" ? counted : inNotes);
-    ports.status(storiesLeft > 0 ? headersLeftStatus(count, storiesLeft) : replacedStatus(count, told));
+    ports.status(storiesLeft > 0 || tablesLeft > 0 ? leftStatus(count) : replacedStatus(count, told));
     state.editorV0SearchMatchIndex = -1;
     // "Replace" goes on to the match that now stands at the replaced one's place (the next one).
     const left = command === "replace-first" ? ports.results() : [];

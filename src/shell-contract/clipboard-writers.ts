@@ -206,7 +206,10 @@ export function styledHtmlBody(text: string, segments: readonly PasteStyleSegmen
       html.push(`<${list.tag}>`);
     }
     const body = line.end === line.start ? "<br>" : lineHtml(line);
-    html.push(list ? `<li><p style="margin:0">${body}</p></li>` : `<p style="${paragraphCss(paragraphs[k])}">${body}</p>`);
+    // A heading is written as the heading element of its level, which other programs read as their heading.
+    const level = /^Heading([1-6])$/.exec(paragraphs[k]?.style_id ?? "")?.[1];
+    const block = level ? `h${level}` : "p";
+    html.push(list ? `<li><p style="margin:0">${body}</p></li>` : `<${block} style="${paragraphCss(paragraphs[k])}">${body}</${block}>`);
   });
   while (open.length > 0) html.push(`</${open.pop()}>`);
   return html.join("");

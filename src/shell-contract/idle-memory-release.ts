@@ -225,7 +225,7 @@ const RELIEF_ROUND_GAP_MS = 20;
  * back. One round leaves the old generation's pages it could not empty at once (live objects
  * spread over them); a second and third round, each started once the one before has ended,
  * empty most of them, as the inspector's collection does in its own back-to-back rounds, which
- * hold the process 60-120 ms each on an edited long document. The rounds stop once one gives
+ * hold the process 50-90 ms each on an edited long document. The rounds stop once one gives
  * back little. Resolved once the last round is made.
  */
 function relievingCollector(node: ReliefPieces): (() => Promise<void>) | null {

@@ -95,6 +95,8 @@ export interface LiveBoundedTextMutationRequest {
   sourceAtFifoHead: boolean;
   /** The window asks for the edit's scene delta inside the reply. */
   sceneDeltaRequested?: boolean;
+  /** An Enter with another right behind it in the window, which goes before this one's pages: its scene may wait for that one's. */
+  enterBehind?: boolean;
   editingIntent?: EditingIntentEnvelope;
   persistentEdit?: PersistentEditEnvelope;
   /** Only the literal true counts; the written-copy route is not served here yet. */

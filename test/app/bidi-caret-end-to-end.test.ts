@@ -26,6 +26,9 @@ const BODY =
   `<w:p>${run("Hello world ")}${rtlRun("و ")}${run("2024")}${rtlRun(" أرقام.")}</w:p>` +
   // A right-to-left paragraph with a Latin phrase of two pieces (its second word bold).
   rtlParagraph(rtlRun("שלום רב "), run("Microsoft "), `<w:r><w:rPr><w:b/></w:rPr><w:t>Word</w:t></w:r>`, rtlRun(" עולם.")) +
+  // Arabic in a paragraph laid left to right, as a document made without a direction has it,
+  // after a Latin line (painted just before it).
+  `<w:p>${run("Plain line")}</w:p><w:p>${run("مرحبا بالعالم")}</w:p>` +
   A4_SECTION;
 const L = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
 
@@ -121,6 +124,21 @@ test("a running composition keeps the pieces of the line in their screen order, 
     if (kept.length < 3 || JSON.stringify(during) !== JSON.stringify(kept)) failures.push(`line ${block}: ${JSON.stringify(before)} → ${JSON.stringify(await screenOrder(block))}`);
     await cdp(app, "Input.insertText", { text: "" });
     await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && !window.__caretTest.boxes(0).some((b) => b.text === ${JSON.stringify(composed)})`));
+  }
+  assert.deepEqual(failures, []);
+});
+
+test("a press at every letter gap of joined Arabic lands there, in a right-to-left paragraph and in one laid left to right", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "bidi.docx", (p) => writeBodyDocx(p, BODY));
+  const failures: string[] = [];
+  // "مرحبا بالعالم" in both: slots 1 to 12 lie between two letters (or a letter and the blank).
+  for (const block of [0, 5]) {
+    for (let slot = 1; slot <= 12; slot += 1) {
+      const [x, y] = await pointOf(app, L(block), slot);
+      await press(app, x, y);
+      const got = (await caretNow(app))?.slot;
+      if (got !== slot) failures.push(`paragraph ${block}: a press at slot ${slot} landed at ${got}`);
+    }
   }
   assert.deepEqual(failures, []);
 });

@@ -701,7 +701,7 @@ for (const c of [
 
 test("a heading copied with its mark and pasted at a paragraph's end makes that paragraph a heading; the next paragraph's piece keeps the style where it lands", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const bytes = await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph({ text: "Title", heading: D.HeadingLevel.HEADING_1 }), new D.Paragraph("Body text"), new D.Paragraph("End")] }] }));
-  const { app, model } = await openOnDisplay(t, [], {}, undefined, bytes);
+  const { app, x, model } = await openOnDisplay(t, [], {}, undefined, bytes);
   try {
     await caretAtFirstLineEnd(app);
     // From the heading's start to the middle of the paragraph after it, as Shift+Down and Shift+Left select.
@@ -712,6 +712,8 @@ test("a heading copied with its mark and pasted at a paragraph's end makes that 
     await evaluate(app, `delete document.documentElement.dataset.varnelLastCopy`);
     await chord(app, "c", "KeyC", ["copy"]);
     await until("the copy written", () => evaluate(app, `document.documentElement.dataset.varnelLastCopy ?? null`));
+    // Other programs read the heading as a heading.
+    assert.match(xclipOut("text/html", x), /<h1 style="[^"]*">Title<\/h1><p style="[^"]*">Body<\/p>/);
     for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "End", code: "End", windowsVirtualKeyCode: 35, modifiers: 2 });
     await pasteAndWait(app);
     const blocks = await until("the paste in the model", async () => {

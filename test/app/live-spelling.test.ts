@@ -6,6 +6,7 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { cdp, inPage, openForCaret, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
+import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
 
 const WAVES = `Number(document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveSpellingWaveCount ?? -1)`;
 
@@ -34,4 +35,13 @@ test("a Russian document that declares no language gets waves on its misspelt wo
   // A while later the count is still one: no other word was taken for an English misspelling.
   await new Promise((resolve) => setTimeout(resolve, 1500));
   assert.equal(await inPage<number>(app, WAVES), 1);
+});
+
+test("a misspelt word of an Arabic paragraph gets its wave, as an English one does", { timeout: 120_000 }, async (t) => {
+  // As the office suite writes an Arabic paragraph: right to left, its language the complex-script one.
+  const arabic = `<w:p><w:pPr><w:bidi/></w:pPr><w:r><w:rPr><w:rtl/><w:lang w:bidi="ar-SA"/></w:rPr><w:t>هذا كتابببب جميل جدا</w:t></w:r></w:p>`;
+  const app = await openForCaret(t, "arabic.docx", (path) => writeBodyDocx(path, `${arabic}<w:p><w:r><w:t>This is wrng</w:t></w:r></w:p>${A4_SECTION}`), 1);
+  await inPage(app, until(`${WAVES} === 2`, 30_000));
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  assert.equal(await inPage<number>(app, WAVES), 2);
 });

@@ -91,32 +91,79 @@ test("an Enter on page 1 renumbers the pages behind it in the window without sen
   assert.equal(await inPage<string>(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="1"] .page-card__canvas')?.dataset.varnelOpsDrawn ?? ""`), "0", "page 2's repaint drew nothing");
 });
 
-test("a run of Enters at key-repeat pace on page 1, then as many Ctrl+Z: the lines and the pages at rest are the run's, then the very pages held before", { timeout: 240_000 }, async (t) => {
-  const { app } = await openPages(t);
+test("runs of Enters at key-repeat pace and in a burst on page 1, then as many Ctrl+Z: the lines, the caret and the pages at rest are those of the same Enters taken one by one, then the very pages held before", { timeout: 240_000 }, async (t) => {
+  const { app, userData } = await openPages(t);
   await until("page 2 painted", async () => ((await inPage<number[]>(app, blocksOn(1))).length > 0 ? true : null));
   await caretAtFirstLineEnd(app);
   const RUN = 10;
-  const pagesHeld = () => inPage<{ page_index: number; fingerprint: string }[]>(app, "window.__varnelDocumentSummary().pages.map((p) => ({ page_index: p.page_index, fingerprint: p.fingerprint }))");
   const atRest = () => until("every answer in, no pages owed", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.pending() === 0 && !globalThis.__varnelLiveInput.pagesBehind()"), 90_000);
   const paragraphs = () => inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()");
-  const before = { pages: await pagesHeld(), paragraphs: await paragraphs() };
-  const held = async (keys: Record<string, unknown>) => {
+  // What the user has: the lines, the caret (its painted line and offset: split paragraphs are
+  // named after the requests that made them) and the pages (the scene's own fingerprints).
+  const shown = async () => ({
+    paragraphs: await paragraphs(),
+    caret: await inPage<unknown>(app, "(() => { const c = globalThis.__varnelLiveInput.caret(); return { line: c.line, offset: c.focus?.utf16_offset ?? null, collapsed: c.anchor?.node_id === c.focus?.node_id && c.anchor?.utf16_offset === c.focus?.utf16_offset }; })()"),
+    pages: await inPage<{ page_index: number; fingerprint: string }[]>(app, "window.__varnelDocumentSummary().pages.map((p) => ({ page_index: p.page_index, fingerprint: p.fingerprint }))"),
+  });
+  const ENTER = { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, text: "\r" };
+  const CTRL_Z = { key: "z", code: "KeyZ", windowsVirtualKeyCode: 90, modifiers: 2 };
+  const press = async (keys: Record<string, unknown>) => {
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, windowsVirtualKeyCode: keys.windowsVirtualKeyCode, key: keys.key, code: keys.code, modifiers: keys.modifiers ?? 0, ...(type === "rawKeyDown" && keys.text ? { text: keys.text } : {}) });
+  };
+  const held = async (keys: Record<string, unknown>, everyMs: number) => {
     for (let i = 0; i < RUN; i++) {
-      for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, windowsVirtualKeyCode: keys.windowsVirtualKeyCode, key: keys.key, code: keys.code, modifiers: keys.modifiers ?? 0, ...(type === "rawKeyDown" && keys.text ? { text: keys.text } : {}) });
-      await new Promise((r) => setTimeout(r, 33));
+      await press(keys);
+      if (everyMs > 0) await new Promise((r) => setTimeout(r, everyMs));
     }
     await atRest();
   };
-  await held({ key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, text: "\r" });
-  const after = await paragraphs();
-  assert.deepEqual(after, [before.paragraphs[0], ...Array.from({ length: RUN }, () => ""), ...before.paragraphs.slice(1)], "ten empty lines behind the first paragraph");
-  const moved = await until("page 2 names its blocks ten further", async () => ((await inPage<number[]>(app, blocksOn(1)))[0] === 4 + RUN ? true : null), 30_000);
-  assert.ok(moved);
-  await held({ key: "z", code: "KeyZ", windowsVirtualKeyCode: 90, modifiers: 2 });
-  assert.deepEqual(await paragraphs(), before.paragraphs, "the run taken back");
-  // Renumbered ten times forward and ten back, the pages are the ones the layout gave at the start.
-  assert.deepEqual(await pagesHeld(), before.pages);
-  assert.deepEqual(await inPage<number[]>(app, blocksOn(1)), [4, 5, 6, 7]);
+  const log = () => readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8").split("\n").filter((l) => l !== "").map((l) => JSON.parse(l) as { event: string; details?: Record<string, unknown> });
+  const before = await shown();
+
+  // The slow road: each key on the pages of the one before.
+  const oneByOne: Awaited<ReturnType<typeof shown>>[] = [];
+  for (let i = 0; i < RUN; i++) {
+    await press(ENTER);
+    await atRest();
+    oneByOne.push(await shown());
+  }
+  assert.deepEqual(oneByOne.at(-1)!.paragraphs, [before.paragraphs[0], ...Array.from({ length: RUN }, () => ""), ...before.paragraphs.slice(1)], "ten empty lines behind the first paragraph");
+  for (let i = 0; i < RUN; i++) {
+    await press(CTRL_Z);
+    await atRest();
+  }
+  assert.deepEqual(await shown(), before, "the Enters taken back one by one");
+
+  for (const everyMs of [33, 0]) {
+    const road = everyMs > 0 ? `at ${everyMs} ms a key` : "in a burst";
+    const logged = log().length;
+    await held(ENTER, everyMs);
+    assert.deepEqual(await shown(), oneByOne.at(-1), `the Enters ${road} leave what the Enters one by one left`);
+    const moved = await until("page 2 names its blocks ten further", async () => ((await inPage<number[]>(app, blocksOn(1)))[0] === 4 + RUN ? true : null), 30_000);
+    assert.ok(moved);
+    const frames = await until("the run's frames logged", async () => {
+      const since = log().slice(logged).filter((l) => l.event === "document-patch-applied" || l.event === "document-patch-refused");
+      return since.length > 0 && since.at(-1)!.details?.revision === since.reduce((most, l) => Math.max(most, Number(l.details?.revision)), 0) ? since : null;
+    });
+    assert.equal(frames.filter((l) => l.event === "document-patch-refused").length, 0, "no frame refused");
+    // Keys typed faster than the core lays out: one read of the pages serves the Enters waiting.
+    const withPages = frames.filter((l) => Number(l.details?.pages_changed) > 0).length;
+    if (everyMs === 0) assert.ok(withPages < RUN, `${withPages} frames brought pages for ${RUN} Enters`);
+    if (everyMs > 0) await held(CTRL_Z, everyMs);
+    else {
+      // Each Ctrl+Z takes one Enter back: what the slow road showed with one Enter fewer.
+      for (let i = RUN - 2; i >= -1; i--) {
+        await press(CTRL_Z);
+        await atRest();
+        const now = await shown();
+        assert.deepEqual({ paragraphs: now.paragraphs, pages: now.pages }, i >= 0 ? { paragraphs: oneByOne[i]!.paragraphs, pages: oneByOne[i]!.pages } : { paragraphs: before.paragraphs, pages: before.pages }, `after ${RUN - 1 - i} Ctrl+Z`);
+      }
+    }
+    assert.deepEqual(await paragraphs(), before.paragraphs, `the run ${road} taken back`);
+    // Renumbered ten times forward and ten back, the pages are the ones the layout gave at the start.
+    assert.deepEqual(await shown(), before);
+    assert.deepEqual(await inPage<number[]>(app, blocksOn(1)), [4, 5, 6, 7]);
+  }
 });
 
 const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;

@@ -141,3 +141,38 @@ test("in a document protected but for its first paragraph Replace All replaces t
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("Find reaches the tables of the header and the footer and steps onto their matches; Replace leaves them and says why, Replace All changes the rest", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-table-search-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)] });
+  const doc = new D.Document({
+    sections: [{
+      headers: { default: new D.Header({ children: [new D.Paragraph("Head text"), new D.Table({ rows: [new D.TableRow({ children: [cell("Colour cell"), cell("Beta")] })] })] }) },
+      footers: { default: new D.Footer({ children: [new D.Table({ rows: [new D.TableRow({ children: [cell("Foot"), cell("colour")] })] })] }) },
+      children: [new D.Paragraph("The colour of the body.")],
+    }],
+  });
+  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(doc));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await docxReady(app);
+    await press(app, "f", CTRL);
+    await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+    await typeText(app, "colour");
+    // The body's, then the header's cell, then the footer's cell.
+    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchCount) === 3`);
+    await press(app, "Enter");
+    await press(app, "Enter");
+    await until(app, `Number(document.documentElement.dataset.varnelSearchMatchIndex) === 1 && ${editing}`);
+    const current = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].reduce((n, c) => n + Number(c.dataset.editorSearchCurrentMarkCount ?? 0), 0)`;
+    await until(app, `${current} === 1`);
+    await replaceWith(app, "color", "replace-first");
+    await until(app, `${status} === "Замена не выполнена: текст таблиц в колонтитулах пока не правится"`);
+    await replaceWith(app, "color", "replace-all");
+    await until(app, `${status} === "Заменено: 1. В таблицах колонтитулов оставлено совпадений: 2: их текст пока не правится"`);
+    await until(app, `globalThis.__varnelLiveInput.paragraphs()[0] === "The color of the body."`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

@@ -1,5 +1,5 @@
 // Spelling suggestions in the real window (`varnel doc.docx`, the real core and its dictionaries,
-// headless Chromium): a secondary press on a misspelt English or Russian word opens the text
+// headless Chromium): a secondary press on a misspelt English, Russian or Arabic word opens the text
 // menu with the dictionary's suggestions first; choosing one replaces the word, and one Ctrl+Z
 // brings the word back. A correct word gets no suggestion rows.
 import { test } from "node:test";
@@ -8,7 +8,8 @@ import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
 import { cdp, inPage, key, openForCaret, pointOf, until } from "./caret-driver.js";
 
 const run = (lang: string, text: string) => `<w:r><w:rPr><w:lang w:val="${lang}"/></w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
-const BODY = `<w:p>${run("en-US", "This sentence is wrng today")}</w:p><w:p>${run("ru-RU", "Новая машына едет")}</w:p><w:p>${run("en-US", "Nothing wrong here")}</w:p>${A4_SECTION}`;
+const arabic = `<w:p><w:pPr><w:bidi/></w:pPr><w:r><w:rPr><w:rtl/><w:lang w:bidi="ar-SA"/></w:rPr><w:t>هذا كتابببب جميل</w:t></w:r></w:p>`;
+const BODY = `<w:p>${run("en-US", "This sentence is wrng today")}</w:p><w:p>${run("ru-RU", "Новая машына едет")}</w:p><w:p>${run("en-US", "Nothing wrong here")}</w:p>${arabic}${A4_SECTION}`;
 const L = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
 const WAVES = `Number(document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveSpellingWaveCount ?? -1)`;
 const MENU_ROWS = `[...document.querySelectorAll("#editor-text-context-menu .varnel-menu__item")].map((b) => b.textContent)`;
@@ -23,10 +24,11 @@ async function secondaryPress(app: App, line: string, slot: number): Promise<str
 
 test("a secondary press on a misspelt word offers the dictionary's suggestions; one replaces the word, Ctrl+Z brings it back", { timeout: 240_000 }, async (t) => {
   const app = await openForCaret(t, "spelling.docx", (p) => writeBodyDocx(p, BODY));
-  await inPage(app, until(`${WAVES} === 2`, 30_000));
+  await inPage(app, until(`${WAVES} === 3`, 30_000));
   const cases: [string, number, number, string, string, string][] = [
     ["English", 0, 19, "wrong", "This sentence is wrong today", "This sentence is wrng today"],
     ["Russian", 1, 8, "машина", "Новая машина едет", "Новая машына едет"],
+    ["Arabic", 3, 6, "كتاب", "هذا كتاب جميل", "هذا كتابببب جميل"],
   ];
   for (const [name, block, slot, suggestion, replaced, original] of cases) {
     const rows = await secondaryPress(app, L(block), slot);

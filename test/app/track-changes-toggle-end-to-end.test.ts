@@ -66,9 +66,9 @@ test("Track Changes from Ctrl+Shift+E and the File menu: typing while on is the 
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report today"`));
   assert.equal(await menuRowChecked(app), "true");
 
-  // The File menu put away with Escape, the keys go on in the document. Recording again: three
-  // letters deleted with three presses of Delete are one deletion to review.
-  await key(app, "Home");
+  // Recording again: three letters deleted with three presses of Delete are one deletion to review.
+  const [x0, y0] = await inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(LINE)}, 0)`));
+  await press(app, x0, y0);
   await key(app, "Delete", 3);
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "ft of the report today"`));
   // The caret is drawn after the struck "Dra", where the next letter goes.

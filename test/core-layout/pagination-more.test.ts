@@ -391,6 +391,7 @@ test("a table's header rows do not stay alone at a page's foot: they go on with 
     { name: "one header row", body: filler(45) + headed(1, ["Row0", "Row1", "Row2", "Row3"].map((t) => para(t))), second: "Row0" },
     { name: "two header rows", body: filler(44) + headed(2, ["Row0", "Row1", "Row2", "Row3"].map((t) => para(t))), second: "Row0" },
     { name: "a row that may not split under the header", body: filler(40) + headed(1, [para("Head")]).replace("</w:tbl>", `${tall}</w:tbl>`), second: "Head" },
+    { name: "a table of header rows only", body: filler(44) + headed(2, ["Row0", "Row1"].map((t) => para(t))), second: "After table" },
   ];
   for (const c of cases) {
     const s = scene(c.body + para("After table"));
@@ -426,5 +427,36 @@ test("a cell merged down over rows that go on to the next page takes its content
     });
     for (const t of ["M0", "M1", "M2", "M3", "A2", "After"]) assert.ok(pageOf.has(t), `${lines}: "${t}" is shown`);
     if (lines === 44) assert.deepEqual(["M0", "M1", "M2", "M3", "A2"].map((t) => pageOf.get(t)), [0, 0, 1, 1, 1]);
+    // Its box on the first page ends with the last row there, not at the foot.
+    const boxes = s.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-table-cell-box");
+    const bottom = (o: any) => o.scene_y_milli_px + o.scene_box_height_milli_px;
+    const mergedBox = boxes.find((o: any) => o.source_line_location.endsWith(".row[0].cell[0]"));
+    const rowsEnd = Math.max(...boxes.filter((o: any) => o !== mergedBox).map(bottom));
+    assert.ok(Math.abs(bottom(mergedBox) - rowsEnd) < 2, `${lines}: the merged cell's box ends with the rows on its page`);
   }
+  // The last row it spans breaks over the pages: the rest goes beside that row's rest.
+  const six = (p: string) => [0, 1, 2, 3, 4, 5].map((i) => para(`${p}${i}`)).join("");
+  const split = [cell(six("M"), '<w:vMerge w:val="restart"/>') + cell(para("A0")), cell(para(""), "<w:vMerge/>") + cell(six("T")), cell(para("Z")) + cell(para("A3"))];
+  const tbl2 = tbl.replace(/<w:tr>[\s\S]*<\/w:tr>/, split.map((r) => `<w:tr>${r}</w:tr>`).join(""));
+  const s = scene(Array.from({ length: 43 }, (_, i) => para(`Filler line ${i}`)).join("") + tbl2 + para("After"));
+  const pageOf = (t: string) => s.pages.findIndex((p: any) => p.line_items.some((l: any) => l.text === t));
+  assert.deepEqual(["M2", "M3", "M5", "T1", "T2", "T5"].map(pageOf), [0, 1, 1, 0, 1, 1], "the office suite's split of the same package");
+  // Content longer than a page over rows that end on the second page: the rest opens the third.
+  const long = [cell(Array.from({ length: 70 }, (_, i) => para(`M${i}`)).join(""), '<w:vMerge w:val="restart"/>') + cell(para("A0")), ...rows.slice(1)];
+  const s3 = scene(Array.from({ length: 30 }, (_, i) => para(`Filler line ${i}`)).join("") + tbl.replace(/<w:tr>[\s\S]*<\/w:tr>/, long.map((r) => `<w:tr>${r}</w:tr>`).join("")) + para("After"));
+  const pageOf3 = (t: string) => s3.pages.findIndex((p: any) => p.line_items.some((l: any) => l.text === t));
+  assert.deepEqual(["M15", "M16", "M61", "M62", "M69", "Z"].map(pageOf3), [0, 1, 1, 2, 2, 2], "every line of the cell is shown, as the office suite splits it");
+});
+
+test("a note referenced in a table's header row is shown once, not again under each repeated header", () => {
+  // As the office suite shows the same package: the note on the first page only.
+  const ref = `<w:p><w:r><w:t>Head</w:t></w:r><w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:footnoteReference w:id="1"/></w:r></w:p>`;
+  const notes = `<w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote><w:footnote w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:footnote><w:footnote w:id="1"><w:p><w:r><w:footnoteRef/></w:r><w:r><w:t xml:space="preserve"> ${"note ".repeat(60)}</w:t></w:r></w:p></w:footnote>`;
+  const rows = [[ref], ...Array.from({ length: 80 }, (_, i) => [`Row ${i}`])];
+  const s = scene(para("Intro") + table(rows, { width: 4000, header: 1 }) + para("After"), notes);
+  assert.ok(s.pages.length >= 2);
+  const noteLines = s.pages.map((p: any) => p.line_items.filter((l: any) => l.line_location.startsWith("word/footnotes.xml:footnote[1]")).length);
+  assert.ok(noteLines[0] > 0, "the note stands on the header row's own page");
+  assert.deepEqual(noteLines.slice(1), noteLines.slice(1).map(() => 0), "and on no page the header is repeated on");
+  assert.ok(s.pages[1].line_items.some((l: any) => l.text.startsWith("Head")), "the header row is repeated");
 });

@@ -313,3 +313,41 @@ test("dot leaders stand on one grid down a table of contents and run on up to ea
     assert.ok(end <= number!.scene_x_milli_px + 1 && number!.scene_x_milli_px - end < dot + 1, `${title}: the dots end within a dot of the number (${number!.scene_x_milli_px - end} milli px short)`);
   });
 });
+
+test("the tab after the number of a deleted or inserted list item is struck through or underlined with the number, up to the item's text", async () => {
+  const { strToU8 } = await import("fflate");
+  const { docx, sceneOf } = await import("./docx-package.js");
+  const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
+  const numbering = `<w:numbering ${W}><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`;
+  const change = (kind: "del" | "ins", id: number) => `<w:${kind} w:id="${id}" w:author="Reviewer" w:date="2024-01-01T00:00:00Z"/>`;
+  const item = (text: string, mark: string, wrap: (r: string) => string) => `<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr>${mark ? `<w:rPr>${mark}</w:rPr>` : ""}</w:pPr>${wrap(`<w:r><w:${mark.includes("w:del ") ? "delText" : "t"}>${text}</w:${mark.includes("w:del ") ? "delText" : "t"}></w:r>`)}</w:p>`;
+  const body = [
+    item("Kept item", "", (r) => r),
+    item("Deleted item", change("del", 1), (r) => `<w:del w:id="2" w:author="Reviewer" w:date="2024-01-01T00:00:00Z">${r}</w:del>`),
+    item("Inserted item", change("ins", 3), (r) => `<w:ins w:id="4" w:author="Reviewer" w:date="2024-01-01T00:00:00Z">${r}</w:ins>`),
+  ].join("");
+  const scene = sceneOf(docx({ body, parts: [{ name: "numbering.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml", relType: "numbering", id: "rIdN", bytes: strToU8(numbering) }] }));
+  const ops = scene.pages[0].draw_ops.filter((o) => o.op_kind === "draw-text-line");
+  const cases: [number, string, string | null, string | null][] = [
+    [0, "Kept item", null, null],
+    [1, "Deleted item", "single", null],
+    [2, "Inserted item", null, "single"],
+  ];
+  for (const [block, text, strike, underline] of cases) {
+    const marker = ops.filter((o) => o.source_line_location.startsWith(`word/document.xml:body.block[${block}].numbering-marker[`));
+    const first = ops.find((o) => o.text === text)!;
+    assert.ok(first, text);
+    const tab = marker.find((o) => o.text === "\t");
+    if (strike === null && underline === null) {
+      assert.equal(tab, undefined, `${text}: no tab of its own`);
+      continue;
+    }
+    const number = marker.find((o) => o.text === `${block + 1}.`)!;
+    assert.ok(tab, `${text}: the tab after its number is drawn`);
+    assert.equal(tab!.font_strikethrough === "single" ? "single" : null, strike, `${text}: the tab's strike`);
+    assert.equal(tab!.font_underline === "single" ? "single" : null, underline, `${text}: the tab's underline`);
+    assert.equal(tab!.font_color_rgb, number.font_color_rgb, `${text}: in the number's colour`);
+    assert.ok(Math.abs(tab!.scene_x_milli_px - (number.scene_x_milli_px + number.scene_box_width_milli_px)) <= 1, `${text}: from the number's end`);
+    assert.ok(Math.abs(tab!.scene_x_milli_px + tab!.scene_box_width_milli_px - first.scene_x_milli_px) <= 1, `${text}: up to the text`);
+  }
+});

@@ -72,3 +72,22 @@ test("a table row kept with the next goes on with it over a real session, as in 
     await s.close();
   }
 });
+
+test("a one-shot print splits a cell merged over rows that go on to the next page at the page's foot", async (t) => {
+  const dir = tempDir(t);
+  const styles = `<w:docDefaults><w:rPrDefault><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/></w:rPr></w:rPrDefault><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>`;
+  const cell = (content: string, merge = "") => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/>${merge}</w:tcPr>${content}</w:tc>`;
+  const rows = [cell([0, 1, 2, 3].map((i) => para(`M${i}`)).join(""), '<w:vMerge w:val="restart"/>') + cell(para("A0")), cell(para(""), "<w:vMerge/>") + cell(para("A1")), cell(para(""), "<w:vMerge/>") + cell(para("A2"))];
+  const table = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>${rows.map((r) => `<w:tr>${r}</w:tr>`).join("")}</w:tbl>`;
+  // 50 lines of text leave room for two of the three rows on the first page.
+  const path = join(dir, "merged.docx");
+  writeFileSync(path, docx({ body: Array.from({ length: 50 }, (_, i) => para(`Line ${i}`)).join("") + table + para("After"), styles }));
+  const scene = await printScene(path);
+  const pageOf = (text: string) => scene.pages.findIndex((p: any) => p.line_items.some((l: any) => l.text === text));
+  assert.deepEqual(["M0", "M1", "M2", "M3", "A2"].map(pageOf), [0, 0, 1, 1, 1]);
+  const boxes = scene.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-table-cell-box");
+  const bottom = (o: any) => o.scene_y_milli_px + o.scene_box_height_milli_px;
+  const merged = boxes.find((o: any) => o.source_line_location.endsWith(".row[0].cell[0]"));
+  const rowsEnd = Math.max(...boxes.filter((o: any) => o !== merged).map(bottom));
+  assert.ok(Math.abs(bottom(merged) - rowsEnd) < 2, "the merged cell's box ends with the rows on its page");
+});

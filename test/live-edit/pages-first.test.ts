@@ -266,7 +266,9 @@ test("an Enter that moves a line onto every later page is answered with the page
     const sent: string[] = [];
     setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
     await enterAt(rig, 0, 4);
-    // The pages held back go right behind the edit's answer, in the session's chain.
+    // The Enter is answered ahead of its scene, read in the chain step right behind it; the pages
+    // that read held back go right behind it, in the session's chain.
+    await runInChain(async () => undefined);
     await runInChain(async () => undefined);
     setSessionRequestObserver(null);
     const frames = rig.frames.filter((f) => f.revision === revision + 1).map((f) => unpackDocumentPatchFromBridge(f));

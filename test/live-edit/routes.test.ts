@@ -50,7 +50,9 @@ test("compositions, undo and redo, selections and the copy of the live state", {
 
   // Enter and the join take the composition along without reading it whole: it is the core's.
   const composition = async () => (await sendRequest(session, { cmd: "compose" })).result;
-  await intent("split_paragraph");
+  const split = await intent("split_paragraph");
+  // The Enter is answered ahead of its scene: the next request (the caret it left, here) finds that scene read.
+  await live.setPersistentEditingSelection({ documentPath: path, request: { ...head("sel-after-enter"), selection: { range: split.terminal!.receipt.selection_after.range } } });
   assert.equal((held().compose as { paragraphs: unknown[] }).paragraphs.length, 3);
   assert.deepEqual(held().compose, await composition());
   await intent("delete_backward");

@@ -250,7 +250,7 @@ class Paginator {
    * Cells merged down over rows that went on to a later page: where the rest of each one's
    * content begins, by table and grid column. It is shown in the first of its rows on the page.
    */
-  private mergedRest = new Map<TableLayout, Map<number, { owner: CellLayout; from: number; page: PageLayout }>>();
+  private mergedRest = new Map<TableLayout, Map<number, { owner: CellLayout; from: number; page: PageLayout; box: PlacedBox }>>();
   /** The rows of the last table placed that stand whole on the current page. */
   private tableMarks: { block: number; page: PageLayout; table: TableLayout; marks: RowMark[]; repeated: number } | null = null;
   /** Items placed in the current column (0 = the column is empty). */
@@ -303,6 +303,7 @@ class Paginator {
 
   private openPage(sectionIndex: number, startBlock: number, startPart: number, firstOfSection: boolean, resumable = true): void {
     if (this.page) this.noteRoom.set(this.page, this.footnoteHeight);
+    if (this.page) for (const [tl, rests] of this.mergedRest) for (const r of rests.values()) if (r.page === this.page) this.endMergedBox(tl, r.page, r.box);
     const base = this.section(sectionIndex);
     if (firstOfSection && base.pageNumberStart !== null && base.pageNumberStart !== undefined) this.pageNumber = base.pageNumberStart;
     else this.pageNumber++;
@@ -1203,6 +1204,7 @@ class Paginator {
     let marks: RowMark[] = [];
     let marksPage = this.page;
     while (r < tl.rows.length) {
+      if (offset === 0) this.placeMergedTails(k, tl, r);
       const rl = tl.rows[r];
       if (rowPages.row !== r) rowPages = { row: r, pages: 0 };
       const remaining = this.rowRemainingHeight(rl, offset);
@@ -1268,8 +1270,35 @@ class Paginator {
       this.advanceInTable(k, r, tl);
       rowsOnPage = headerOnPage = r > 0 ? this.repeatHeaders(tl, r) : 0;
     }
+    this.placeMergedTails(k, tl, r);
     this.tableMarks = marksPage === this.page ? { block: k, page: this.page, table: tl, marks, repeated: headerOnPage } : null;
     return null;
+  }
+
+  /**
+   * The rest of merged cells whose rows all stand on earlier pages (content longer than the
+   * rows it spans, its last row grown for it and shown on a page of its own): set at the top
+   * of this page, above row `r`, page after page until it is all shown.
+   */
+  private placeMergedTails(k: number, tl: TableLayout, r: number): void {
+    const rests = this.mergedRest.get(tl);
+    for (let guard = 0; rests && guard < 1000; guard++) {
+      const tails = [...rests.entries()].filter(([, t]) => t.page !== this.page && t.owner.rowIndex + t.owner.rowSpan <= r);
+      if (!tails.length) return;
+      const rowTop = this.y;
+      let bottom = rowTop;
+      for (const [g, t] of tails) {
+        rests.delete(g);
+        const m = t.owner.cell.margins;
+        const need = m.top + t.owner.stack.height + m.bottom - t.from + m.top;
+        this.placeMerged(tl, t.owner, this.frame.x + tl.x, rowTop, need, t.from, `${tl.table.location}.row[${t.owner.rowIndex}].cell[${t.owner.cellIndex}]`);
+        bottom = Math.max(bottom, rowTop + Math.min(need, this.bottom - rowTop));
+      }
+      this.y = bottom;
+      this.colItems++;
+      if (![...rests.values()].some((t) => t.page === this.page)) return;
+      this.advanceInTable(k, r, tl, false);
+    }
   }
 
   /**
@@ -1305,8 +1334,10 @@ class Paginator {
    * header rows repeated here, and together with row `r` no taller than a page. Null otherwise.
    */
   private keptRowsStart(tl: TableLayout, r: number, marks: readonly RowMark[], repeated: number): number | null {
+    // Header rows go with the first row after them, not with a paragraph after a table of headers only.
+    const headersAbove = r === tl.headerRowCount && r < tl.rows.length;
     let s = r;
-    while (s > 0 && (rowKeptWithNext(tl.rows[s - 1]) || tl.rows[s - 1].row.header) && marks.some((m) => m.row === s - 1)) s--;
+    while (s > 0 && (rowKeptWithNext(tl.rows[s - 1]) || headersAbove) && marks.some((m) => m.row === s - 1)) s--;
     if (s === r) return null;
     const first = marks.find((m) => m.row === s)!;
     if (first.colItems <= (s >= tl.headerRowCount ? repeated : 0)) return null;
@@ -1334,9 +1365,16 @@ class Paginator {
   /** Repeats the table's header rows at the top of a new page; answers how many. */
   private repeatHeaders(tl: TableLayout, r: number): number {
     if (tl.headerRowCount === 0 || r < tl.headerRowCount) return 0;
-    for (let h = 0; h < tl.headerRowCount; h++) this.placeRow(tl, tl.rows[h], 0, null);
+    // A note referenced in a header row is shown once, on the page of the row itself.
+    this.repeatingHeaders = true;
+    try {
+      for (let h = 0; h < tl.headerRowCount; h++) this.placeRow(tl, tl.rows[h], 0, null);
+    } finally {
+      this.repeatingHeaders = false;
+    }
     return tl.headerRowCount;
   }
+  private repeatingHeaders = false;
 
   private cellContentHeight(cl: CellLayout): number {
     return cl.cell.margins.top + cl.stack.height + cl.cell.margins.bottom;
@@ -1369,10 +1407,10 @@ class Paginator {
       if (rest && !cl.continued) rests!.delete(cl.gridStart);
       if (cl.continued) {
         // A merged cell whose rows went on to this page shows the rest of its content here.
-        if (rest && rest.page !== this.page && from === 0) {
+        if (rest && rest.page !== this.page) {
           rests!.delete(cl.gridStart);
           const left = rest.owner.rowIndex + rest.owner.rowSpan - rl.index;
-          this.placeMerged(tl, rest.owner, x0, rowTop, this.mergedHeight(tl, rl.index, left), rest.from, `${loc}.cell[${cl.cellIndex}]`);
+          this.placeMerged(tl, rest.owner, x0, rowTop, h + this.mergedHeight(tl, rl.index + 1, left - 1), rest.from, `${loc}.cell[${cl.cellIndex}]`);
         }
         continue;
       }
@@ -1419,17 +1457,25 @@ class Paginator {
     const top = from === 0 ? spacedCellDrop(tl, owner) || (owner.rowIndex === 0 ? borderExtent(owner.cell.borders.top) : tl.rows[owner.rowIndex].topRoom) : 0;
     const limit = from + room - (from === 0 ? top : m.top);
     let cut: number | null = null;
-    if (height > room + EPS && limit < m.top + owner.stack.height - EPS) {
+    if (limit < m.top + owner.stack.height - EPS) {
       const c = stackCut(owner.stack, m.top, from, limit);
       if (c > from + EPS) cut = c;
     }
-    const h = Math.min(height, Math.max(1, room));
-    this.page.boxes.push({ kind: "cell", x: x0 + owner.x, y: rowTop, w: owner.width, h, location, partName: "word/document.xml", fill: owner.cell.shadingRgb, cell: owner, table: tl });
+    const box: PlacedBox = { kind: "cell", x: x0 + owner.x, y: rowTop, w: owner.width, h: Math.min(height, Math.max(1, room)), location, partName: "word/document.xml", fill: owner.cell.shadingRgb, cell: owner, table: tl };
+    this.page.boxes.push(box);
     this.placeCellStack(owner.stack, x0 + owner.x + m.left, rowTop + m.top + top, from, cut, m.top, owner.width - m.left - m.right);
     if (cut === null) return;
     let rests = this.mergedRest.get(tl);
     if (!rests) this.mergedRest.set(tl, (rests = new Map()));
-    rests.set(owner.gridStart, { owner, from: cut, page: this.page });
+    rests.set(owner.gridStart, { owner, from: cut, page: this.page, box });
+  }
+
+  /** A merged cell's box on a page its rows go on from ends with the last of the table's rows there. */
+  private endMergedBox(tl: TableLayout, page: PageLayout, box: PlacedBox): void {
+    let bottom = box.y;
+    for (const b of page.boxes) if (b.kind === "row" && b.table === tl && b.y >= box.y - EPS) bottom = Math.max(bottom, b.y + b.h);
+    const i = page.boxes.indexOf(box);
+    if (i >= 0 && bottom > box.y && bottom < box.y + box.h) page.boxes[i] = { ...box, h: bottom - box.y };
   }
 
   private placeCellStack(st: Stack, x: number, y: number, from: number, to: number | null, marginTop: number, width: number): void {
@@ -1439,7 +1485,7 @@ class Paginator {
     const sink: PieceSink = {
       line: (sl, lx, ly, w) => {
         this.page.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: lx, y: ly, story: "cell", partName: "word/document.xml", columnWidth: w });
-        this.addNotes(this.footnotesOf(sl.line), ly + sl.line.height);
+        if (!this.repeatingHeaders) this.addNotes(this.footnotesOf(sl.line), ly + sl.line.height);
         for (const pc of picturePieces(sl.line)) {
           if (pc.picture) {
             this.page.pictures.push({ x: lx - sl.dx + pc.x, y: ly + sl.line.baseline - pc.picture.heightTwips, w: pc.picture.widthTwips, h: pc.picture.heightTwips, location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName: "word/document.xml", relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null, shape: pc.picture.shape ?? null });

@@ -634,6 +634,7 @@ class PageBuilder {
     const shownTo = lastShown(pieces);
     let at = -1;
     let groupEnd = -1;
+    const markerLocation = () => `${paraLoc}.numbering-marker[numId=${block.marker?.numId ?? 0},ilvl=${block.marker?.ilvl ?? 0}]`;
     const flush = (): void => {
       // Pieces stand in screen order; a right-to-left group's text is read in logical order.
       if (group.length > 1 && group[0].level % 2 === 1) groupText = [...group].sort((a, b) => a.offset - b.offset).map((pc) => pc.text).join("");
@@ -649,7 +650,7 @@ class PageBuilder {
       at++;
       if (pc.kind === "marker") {
         flush();
-        const loc = `${paraLoc}.numbering-marker[numId=${block.marker?.numId ?? 0},ilvl=${block.marker?.ilvl ?? 0}]`;
+        const loc = markerLocation();
         if (pc.text) this.textOp(loc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, pc.text);
         continue;
       }
@@ -667,6 +668,10 @@ class PageBuilder {
         } else if (pc.kind === "tab" && decorated(pc.style) && pc.width > 0) {
           // An underlined tab is a line to fill in: the painter draws it the tab's width.
           this.textOp(lineLoc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, "\t", textOffset(pc.offset));
+        } else if (pc.kind === "tab" && pc.runIndex === -1 && pc.width > 0 && this.review?.markerTracked()) {
+          // The tab after the number of an inserted or deleted list item is struck through or
+          // underlined with the number, up to the item's text.
+          this.textOp(markerLocation(), [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, "\t");
         }
         continue;
       }

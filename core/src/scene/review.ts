@@ -828,7 +828,8 @@ export class PageReview {
     const cur = this.cur;
     const first = pieces[0];
     if (!cur || !first) return null;
-    const isMarker = first.kind === "marker";
+    // The tab after a list number belongs to the number.
+    const isMarker = first.kind === "marker" || (first.kind === "tab" && first.runIndex === -1);
     const t = isMarker ? null : (cur.para?.tracked.get(first.runIndex) ?? null);
     // A list item's number is shown as inserted or deleted with its paragraph mark: the item
     // itself came or went.
@@ -849,6 +850,11 @@ export class PageReview {
     }
     this.markers.push({ kind: TRACKED_CHANGE_AUTHOR_MARKER, location: out.source_line_location ?? location, detail: `author=${author};text=${text}` });
     return out;
+  }
+
+  /** Whether the current paragraph's mark is a change drawn as a redline, which its list number shows. */
+  markerTracked(): boolean {
+    return this.ctx.redlines && !!this.cur?.para?.mark;
   }
 
   /** Adds the page's change bars, comment anchors, balloons and comment cards. */

@@ -269,9 +269,9 @@ function addHeaderFooterParagraphs(index: DocumentSearchIndex, model: unknown, p
       const part = story.part_name as string;
       const start = sectionOf.get(part);
       const fallback = start === undefined ? 0 : pageOfTopBlock(start);
-      // The paragraphs of a header's tables are left out: the window's model cannot name them to an edit yet.
-      const paragraphs = list(story.blocks).map((b, i) => (isRec(b) && b.kind === "paragraph" ? { ...b, block_index: int(b.block_index, i) } : null));
-      addParagraphBlocks(index, paragraphs, { partPrefix: `${part}:${kind}`, story: kind, topBlock: null, pageOfTopBlock: () => fallback, materializedPages: firstPainted });
+      // Its tables' cells too, at any depth, as the pages name their lines.
+      const blocks = list(story.blocks).map((b, i) => (isRec(b) ? { ...b, block_index: int(b.block_index, i) } : null));
+      addParagraphBlocks(index, blocks, { partPrefix: `${part}:${kind}`, story: kind, topBlock: null, pageOfTopBlock: () => fallback, materializedPages: firstPainted });
     }
   }
 }

@@ -47,10 +47,30 @@ let requestPaint: () => void = () => {};
 /** The running input-method composition's text ("" without one): shown at the caret, never sent as typed text. */
 let composing = "";
 
+/**
+ * Where the input method's caret stands in the running composition (code points from its start),
+ * or null for its end: an input method lets the user move within the text being composed.
+ */
+let composingCursor: number | null = null;
+
 /** The input method's text before its commit changed ("" when it ended): the page paints again. */
 export function noteComposingText(text: string): void {
   if (text === composing) return;
   composing = text;
+  composingCursor = null;
+  requestPaint();
+}
+
+/** The running composition's text ("" without one). */
+export function currentComposingText(): string {
+  return composing;
+}
+
+/** The input method moved its caret within the running composition (null: at its end). */
+export function noteComposingCursor(cursor: number | null): void {
+  const at = cursor !== null && composing !== "" && cursor < Array.from(composing).length ? Math.max(0, cursor) : null;
+  if (at === composingCursor) return;
+  composingCursor = at;
   requestPaint();
 }
 
@@ -246,10 +266,15 @@ export function compositionStart(): { pageIndex: number; lineLocation: string; s
   return { pageIndex: draft.pageIndex, lineLocation: draft.lineLocation, slot };
 }
 
-/** How many code points of draft text stand after a caret at this line and slot (0 without a draft there). */
+/**
+ * How many code points of draft text stand before the caret shown at this line and slot (0 without
+ * a draft there): all of it, less what follows the input method's caret in a running composition.
+ */
 export function draftAdvanceAt(lineLocation: string, caretSlot: number): number {
   const draft = currentLiveDraft();
-  return draft && draft.lineLocation === lineLocation && draft.caretSlot === caretSlot ? Array.from(draft.inserted).length - draft.deleted : 0;
+  if (!draft || draft.lineLocation !== lineLocation || draft.caretSlot !== caretSlot) return 0;
+  const after = draft.composing && composingCursor !== null ? draft.composing - Math.min(composingCursor, draft.composing) : 0;
+  return Array.from(draft.inserted).length - draft.deleted - after;
 }
 
 /** The live input took a key: the draft changed, so the page paints again this frame. */

@@ -7,7 +7,7 @@
 import { EditorInputProxyController } from "./proxy-controller.js";
 import { internationalDeadKeyFromPhysicalKey, PendingDeadKey } from "./composition.js";
 import { deletionInputTypeForKey, shouldForwardO1Keydown } from "./key-journey.js";
-import { noteComposingText } from "../drafts/live-draft.js";
+import { currentComposingText, noteComposingCursor, noteComposingText } from "../drafts/live-draft.js";
 
 export const INPUT_PROXY_ID = "international-text-ime-proxy";
 
@@ -119,6 +119,18 @@ function showComposition(text: string | null, taken = true): void {
   s.textDecoration = on ? "underline" : "none";
   // As wide as the composing text (the field's own value lags behind the composition's events).
   s.width = on ? `${Array.from(text).length + 1}em` : "1px";
+}
+
+/**
+ * Where the input method's caret stands in the running composition (code points from its start),
+ * as the field's selection says once it holds the composition; null when the field does not show it.
+ */
+function composingCursorIn(el: HTMLTextAreaElement): number | null {
+  const text = currentComposingText();
+  if (text === "" || !el.value.endsWith(text)) return null;
+  const start = el.value.length - text.length;
+  const at = el.selectionEnd;
+  return at >= start ? Array.from(el.value.slice(start, at)).length : null;
 }
 
 let composingInField = false;
@@ -294,6 +306,7 @@ export function initializeInternationalTextInput(ports: InputProxyPorts): HTMLTe
   // Anything that slipped into the field (an uncancellable input) is not kept there.
   el.addEventListener("input", () => {
     if (!ports.controller.composition.active) empty();
+    else noteComposingCursor(composingCursorIn(el));
   });
   installCompositionHandlers(el, ports, dead);
   installClipboardHandlers(el, ports);

@@ -28,7 +28,7 @@ import { configureLiveQueue } from "./live-queue.js";
 import { NativeInputRouteDriver } from "./route-driver.js";
 import { storyEdgeHoldsCaret } from "./select-all.js";
 import { keystrokeTimings } from "./timings.js";
-import { emptyListItemEnterStep, paragraphStartStep } from "./structural.js";
+import { emptyListItemEnterStep, enterSplitsPlainParagraphs, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { caretAfterCoAuthor, coAuthorSceneOwed, installCoAuthorAdvance } from "./co-author-advance.js";
 import { currentEasyEditProductRoute } from "./intent-queue.js";
@@ -279,6 +279,10 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
     paragraphEnterStep: () => {
       const sel = windowSelection();
       return emptyListItemEnterStep(currentDocument()?.model, sel.focus, sel.anchor);
+    },
+    enterSplitsPlainParagraph: () => {
+      const sel = windowSelection();
+      return enterSplitsPlainParagraphs(currentDocument()?.model, sel.focus, sel.anchor);
     },
     // An empty body's Select All is a caret, yet a deletion takes the tables around it.
     deletionChangesNothing: (direction) => windowSelection().canvas?.selectAllDocument !== true && storyEdgeHoldsCaret(currentDocument()?.model, windowSelection(), direction),

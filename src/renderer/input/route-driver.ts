@@ -651,8 +651,9 @@ export class NativeInputRouteDriver {
     const route = this.#jobs.length > 0 ? (this.#activate() ?? this.#route) : this.#route;
     const job = this.#jobs[0];
     if (!route || !job) return;
-    // What is built from the window's own model and caret waits for the answered keys' frame.
-    if (this.#unframed.length > 0 && !goesWithoutShownText(job)) return;
+    // What is built from the window's own model and caret waits for the answered keys' frame
+    // (but an Enter that splits a plain paragraph whatever that model is behind by).
+    if (this.#unframed.length > 0 && !goesWithoutShownText(job) && !this.#enterGoesAheadOfPages(job)) return;
     const reservation = route.pendingReservation(job.requestId);
     if (!reservation || !route.expectsHead(job.requestId)) return;
     if (job.kind === "caret") {
@@ -825,6 +826,7 @@ export class NativeInputRouteDriver {
           documentPath,
           sourceAtFifoHead: true,
           sceneDeltaRequested: this.#asksFrame(job),
+          ...(this.#enterBehind(job) ? { enterBehind: true } : {}),
           editingIntent: { request_id, document_id, session_id, view_id, intent: { ...job.intent, expected_revision, expected_selection_revision } },
         }),
       );
@@ -844,6 +846,19 @@ export class NativeInputRouteDriver {
     this.#settleLedger(this.ports.ledger(), job, null);
     if (status !== null) this.#status(status);
     this.#clearBusy();
+  }
+
+  /** An Enter that may go before the pages of the keys answered ahead of it (see `enterSplitsPlainParagraphs`). */
+  #enterGoesAheadOfPages(job: Job | undefined): boolean {
+    return job?.kind === "edit" && job.intent.type === "split_paragraph" && this.ports.enterSplitsPlainParagraph?.() === true;
+  }
+
+  /**
+   * The Enter being sent has another right behind it that goes before its pages: the main
+   * process may then leave this one's scene to be read with the next one's.
+   */
+  #enterBehind(job: Job): boolean {
+    return job.kind === "edit" && job.intent.type === "split_paragraph" && this.#jobs[0] === job && this.#enterGoesAheadOfPages(this.#jobs[1]);
   }
 
   #mayStepInstead(intent: Extract<Job, { kind: "edit" }>["intent"]): boolean {
@@ -1036,6 +1051,7 @@ function describeJob(job: Job): string {
 function textEditsOf(job: Extract<Job, { kind: "edit" }>): WaitingTextEdit[] {
   if (job.intent.type === "insert_text" && typeof job.intent.text === "string") return [{ text: job.intent.text }];
   if (job.intent.type === "delete_backward" && job.intent.unit === "grapheme") return [{ deleteBackward: true }];
+  if (job.intent.type === "split_paragraph") return [{ split: true }];
   return [];
 }
 

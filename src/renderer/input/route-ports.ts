@@ -51,6 +51,8 @@ export interface LiveRoutePorts {
   paragraphStartStep?(): PersistentStep | null;
   /** The step an Enter takes instead of a split (an empty list item ends its list), read when it is sent. */
   paragraphEnterStep?(): PersistentStep | null;
+  /** Whether an Enter at the window's caret splits a plain paragraph, however far the model held is behind the keys answered. */
+  enterSplitsPlainParagraph?(): boolean;
   /** Whether the window's model still waits for the frame of a co-author's edit it heard of (steps built from it wait too). */
   coAuthorSceneOwed?(): boolean;
   /** Request ids: a per-window prefix and a counter. */

@@ -48,6 +48,26 @@ export function emptyListItemEnterStep(model: unknown, focus: DocumentPosition |
   return { command: { type: "set_paragraph_properties", range: { anchor: focus, focus }, properties }, beforeText: "", afterText: "" };
 }
 
+/**
+ * Whether Enters at this caret split plain paragraphs whatever the model the window holds is
+ * behind by: the paragraph the caret stands in is a body paragraph with no numbering, and its
+ * style's next style (what a split at its end takes) is none or itself. Each Enter then makes
+ * another such paragraph, so the empty-list-item rule above, read on a model that has not caught
+ * up with the Enters before it, still decides right: an Enter there is a split.
+ */
+export function enterSplitsPlainParagraphs(model: unknown, focus: DocumentPosition | null, anchor: DocumentPosition | null): boolean {
+  if (!focus || !anchor || focus.story_id !== "body" || anchor.story_id !== "body" || anchor.node_id !== focus.node_id || anchor.utf16_offset !== focus.utf16_offset) return false;
+  const paragraph = modelParagraphForNodeId(model, focus.node_id);
+  const ref = paragraph && isRecord(paragraph.record) ? paragraph.record.numbering_ref : undefined;
+  if (!paragraph || paragraph.storyId !== "body" || (ref != null && !(isRecord(ref) && ref.num_id === 0))) return false;
+  const styleRef = paragraph.record.style_ref;
+  const styleId = isRecord(styleRef) && typeof styleRef.style_id === "string" ? styleRef.style_id : null;
+  if (styleId === null) return true;
+  const styles = isRecord(model) && Array.isArray(model.style_definitions) ? model.style_definitions : [];
+  const style = styles.find((s): s is Rec => isRecord(s) && s.style_id === styleId);
+  return !style || style.next_style_id == null || style.next_style_id === styleId;
+}
+
 export type CharacterToggle = "bold" | "italic" | "underline" | "all-caps" | "small-caps" | "double-underline";
 
 function directFormat(run: Rec): Rec {

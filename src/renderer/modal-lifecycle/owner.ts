@@ -50,10 +50,6 @@ function focusable(el: Element | null): el is HTMLElement {
 
 export function createModalLifecycleOwner(ports: OwnerPorts): ModalLifecycleOwner {
   let open: { surface: ModalSurface; returnTo: Element | null } | null = null;
-  // A press on a menu's button moves the focus to the button before the menu opens: the focus
-  // to give back is the one from before that press (the document the user was typing in), so
-  // Escape lets typing go on where it was.
-  let pressed: { target: Node; focusBefore: Element | null } | null = null;
   const delegates: ClickDelegate[] = [];
   let installed = false;
   let size = { width: 0, height: 0 };
@@ -61,9 +57,7 @@ export function createModalLifecycleOwner(ports: OwnerPorts): ModalLifecycleOwne
   const owner: ModalLifecycleOwner = {
     open(surface) {
       // The focus to give back is the one from before any surface: a menu replaced by its dialog returns to where the menu began.
-      const byPress = pressed !== null && surface.trigger?.contains(pressed.target) === true && document.activeElement === surface.trigger;
-      const returnTo = open ? open.returnTo : byPress ? pressed!.focusBefore : document.activeElement;
-      pressed = null;
+      const returnTo = open ? open.returnTo : document.activeElement;
       if (open) owner.close("replaced", { restoreFocus: false });
       open = { surface, returnTo };
       surface.trigger?.setAttribute("aria-expanded", "true");
@@ -129,7 +123,6 @@ export function createModalLifecycleOwner(ports: OwnerPorts): ModalLifecycleOwne
       document.addEventListener(
         "pointerdown",
         (e) => {
-          if (e.target instanceof Node) pressed = { target: e.target, focusBefore: document.activeElement };
           if (!open || open.surface.kind !== "menu") return;
           const target = e.target as Node | null;
           if (target && (open.surface.element.contains(target) || open.surface.trigger?.contains(target))) return;

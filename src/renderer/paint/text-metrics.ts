@@ -32,8 +32,6 @@ export function applyLetterSpacing(ctx: CanvasRenderingContext2D, spacingPx: num
 /** Letters of the cursive scripts, which take a joining form before a letter they join. */
 const JOINING_LETTER = /[\p{Script=Arabic}\p{Script=Syriac}\p{Script=Nko}\p{Script=Mongolian}\p{Script=Mandaic}\p{Script=Adlam}]/u;
 
-const MARK = /^\p{M}/u;
-
 const caretCache = new Map<string, number[]>();
 /** Single glyph widths by font (with the faces' revision), then glyph: no key built per glyph. */
 const glyphWidths = new Map<string, Map<string, number>>();
@@ -96,14 +94,19 @@ export function logicalCaretOffsets(ctx: CanvasRenderingContext2D, text: string,
     // A prefix is measured with its last letter joined on where the text joins it (not in the
     // final form it would take alone, which can reach past the whole word); a shaped prefix can
     // still be narrower than a shorter one, so carets never step backwards, and none passes the
-    // end of the whole text.
+    // end of the whole text. The joiner keeps that form only when the text is measured right to
+    // left (left to right, the letters are turned around and the joiner ends up beside the wrong one).
     let prefix = "";
+    const direction = ctx.direction;
+    const cursive = JOINING_LETTER.test(text);
+    if (cursive) ctx.direction = "rtl";
     for (const p of points) {
       prefix += p;
       xs.push(Math.max(xs[xs.length - 1], ctx.measureText(joinsAt(text, prefix.length) ? prefix + "\u200d" : prefix).width));
     }
     const whole = xs[xs.length - 1]!;
     const end = ctx.measureText(text).width;
+    if (cursive) ctx.direction = direction;
     if (whole > end) for (let i = 1; i < xs.length; i++) xs[i] = Math.min(xs[i]!, end);
   } else {
     // Unshaped text advances glyph by glyph: the sum of single widths is the prefix width, with

@@ -99,9 +99,12 @@ export function liveSpellingSpansForBox(issues: readonly LiveSpellingIssue[], bo
     if (b <= a) continue;
     const expected = Array.from(issue.word).slice(a + offset - issue.startSlotIndex, a + offset - issue.startSlotIndex + (b - a)).join("");
     if (chars.slice(a, b).join("") !== expected) continue;
-    const x1 = xs[a];
-    const x2 = xs[b];
-    if (typeof x1 !== "number" || typeof x2 !== "number" || !(x2 > x1)) continue;
+    const xa = xs[a];
+    const xb = xs[b];
+    if (typeof xa !== "number" || typeof xb !== "number") continue;
+    // A right-to-left word's stops run from right to left: its wave spans the same ground.
+    const [x1, x2] = xa <= xb ? [xa, xb] : [xb, xa];
+    if (!(x2 > x1)) continue;
     spans.push({ x1: (box.x ?? 0) + x1, x2: (box.x ?? 0) + x2 });
   }
   return spans;

@@ -243,7 +243,7 @@ test("the headers' and footers' paragraphs come after the notes', each part once
     footnotes: [{ note_id: 1, note_type: "normal", paragraph_texts: [" note cat"] }],
     // Parts in the projection's order (by name); the sections name header2 first.
     headers: [story("header", "word/header1.xml", ["cat in the second section"]), story("header", "word/header2.xml", ["cat first", "", "cat again"]), story("header", "word/header9.xml", ["an unused cat"])],
-    // The footer's table comes first: its cell's paragraph is left out (an edit could not name it), the paragraph after it keeps its place.
+    // The footer's table comes first: its cell's paragraph is found where the pages name it, the paragraph after it keeps its place.
     footers: [{ ...story("footer", "word/footer1.xml", []), blocks: [{ block_index: 0, kind: "table", rows: [{ row_index: 0, cells: [{ cell_index: 0, blocks: [para(0, "cat in a cell")] }] }] }, { ...para(1, "foot cat"), story_id: "footer:word/footer1.xml" }] }],
     sections: [
       { block_range_start: 0, header_references: refs("word/header2.xml"), footer_references: refs("word/footer1.xml") },
@@ -269,6 +269,7 @@ test("the headers' and footers' paragraphs come after the notes', each part once
     ["header", H("word/header1.xml", 0), 2, 0],
     // A part no section names: after the others.
     ["header", H("word/header9.xml", 0), 0, 10],
+    ["footer", "word/footer1.xml:footer.block[0].row[0].cell[0].block[0].line[0]", 0, 0],
     ["footer", "word/footer1.xml:footer.block[1].line[0]", 2, 5],
   ]);
   // The window's model finds the paragraph the match names (the replacement's edit is made from it).

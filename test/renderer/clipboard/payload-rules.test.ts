@@ -44,6 +44,13 @@ test("a copied list is written as nested ol and ul items", () => {
   assert.equal(body, '<ol><li><p style="margin:0">one</p></li><li><p style="margin:0">two</p></li><ol><li><p style="margin:0">sub</p></li></ol></ol><ul><li><p style="margin:0">dot</p></li></ul>');
 });
 
+test("a copied heading is written as the heading element of its level; other styles as paragraphs", () => {
+  const cases: [string | undefined, string][] = [["Heading1", "h1"], ["Heading3", "h3"], ["Heading7", "p"], ["Normal", "p"], ["Heading1Char", "p"], [undefined, "p"]];
+  for (const [style, tag] of cases) {
+    assert.equal(styledHtmlBody("Title\nnext", [], [style ? { style_id: style } : {}, {}]), `<${tag} style="margin:0">Title</${tag}><p style="margin:0">next</p>`, String(style));
+  }
+});
+
 test("RTF escapes, run controls, and the font and colour tables", () => {
   assert.equal(escapeRtfText("é\u042F\uFF01"), "\\u233?\\u1071?\\u-255?");
   assert.equal(escapeRtfText("a{b}\\\tc\n"), "a\\{b\\}\\\\\\tab c\\par\n");

@@ -2,7 +2,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { listShiftTabDecision, listTabDemoteDecision, listTabStep, tabStepAtCaret, type ListTabInput } from "../../../src/renderer/input/list-tab.js";
-import { emptyListItemEnterStep } from "../../../src/renderer/input/structural.js";
+import { emptyListItemEnterStep, enterSplitsPlainParagraphs } from "../../../src/renderer/input/structural.js";
 
 const base: ListTabInput = { caretSlotIndex: 0, numberingRef: null, leftIndentTwips: null, firstLineIndentTwips: null, definedLevels: [] };
 const levels = (numId: number, top: number) => Array.from({ length: top + 1 }, (_, ilvl) => ({ numId, ilvl }));
@@ -127,4 +127,38 @@ test("Tab and Shift+Tab over a selection of list items step every item; a select
   // In its turn behind other keys the same: over the items no tab replaces the selection.
   assert.deepEqual(tabStepAtCaret(model, { anchor: at(0, 1), focus: at(1, 1) })!.command.properties, { list_level_step: 1 });
   assert.equal(tabStepAtCaret(model, { anchor: at(2, 1), focus: at(3, 1) })!.command.type, "replace_range");
+});
+
+test("Enters that split plain paragraphs however far the model held is behind: no list, and no other style for the tail", () => {
+  const paragraph = (i: number, members: Record<string, unknown>) => ({ kind: "paragraph", block_index: i, node_id: `paragraph:body.block[${i}]`, story_id: "body", text: "Text", ...members });
+  const model = {
+    style_definitions: [
+      { style_id: "Normal", next_style_id: "Normal" },
+      { style_id: "Heading1", next_style_id: "Normal" },
+      { style_id: "Quote", next_style_id: null },
+    ],
+    body: { blocks: [
+      paragraph(0, {}),
+      paragraph(1, { style_ref: { style_id: "Normal" } }),
+      paragraph(2, { style_ref: { style_id: "Heading1" } }),
+      paragraph(3, { style_ref: { style_id: "Quote" } }),
+      paragraph(4, { numbering_ref: { num_id: 5, ilvl: 0 } }),
+      paragraph(5, { numbering_ref: { num_id: 0, ilvl: 0 } }),
+      paragraph(6, { style_ref: { style_id: "Unknown" } }),
+    ] },
+  };
+  const at = (block: number, offset = 4) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" as const });
+  const cases: [string, boolean, boolean][] = [
+    ["a paragraph with no style", enterSplitsPlainParagraphs(model, at(0), at(0)), true],
+    ["a style followed by itself", enterSplitsPlainParagraphs(model, at(1), at(1)), true],
+    ["a heading, followed by another style (which may be a list's)", enterSplitsPlainParagraphs(model, at(2), at(2)), false],
+    ["a style naming no next style", enterSplitsPlainParagraphs(model, at(3), at(3)), true],
+    ["a list item", enterSplitsPlainParagraphs(model, at(4), at(4)), false],
+    ["numbering taken off", enterSplitsPlainParagraphs(model, at(5), at(5)), true],
+    ["a style the document does not define", enterSplitsPlainParagraphs(model, at(6), at(6)), true],
+    ["a selection", enterSplitsPlainParagraphs(model, at(0, 1), at(0, 3)), false],
+    ["no caret", enterSplitsPlainParagraphs(model, null, null), false],
+    ["a paragraph the model does not hold", enterSplitsPlainParagraphs(model, at(9), at(9)), false],
+  ];
+  for (const [label, got, expected] of cases) assert.equal(got, expected, label);
 });

@@ -15,7 +15,7 @@ import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean; deletes?: boolean; loseFirstReply?: boolean; breakCorrections?: string[]; spaceFollowUps?: boolean[]; windowAnchor?: { value: DocumentPosition | null }; queued?: string[]; shown?: { path: string; documentId: string; sessionId: string } } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean; deletes?: boolean; loseFirstReply?: boolean; breakCorrections?: string[]; spaceFollowUps?: boolean[]; windowAnchor?: { value: DocumentPosition | null }; queued?: string[]; shown?: { path: string; documentId: string; sessionId: string }; plainEnters?: { value: boolean } } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const sentSelections: DocumentRange[] = [];
@@ -107,6 +107,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     ...(options.copyForCut ? { copyForCut: options.copyForCut } : {}),
     ...(options.sceneOwed ? { coAuthorSceneOwed: () => options.sceneOwed!.value } : {}),
     ...(options.framesInstalled ? { frameBehind: (revision: number) => options.framesInstalled!.value < revision } : {}),
+    ...(options.plainEnters ? { enterSplitsPlainParagraph: () => options.plainEnters!.value } : {}),
     ...(options.refusedInWindow ? { refusalOf: () => options.refusedInWindow! } : {}),
     ...(options.corrects ? { followUpOf: (intent: InputIntent) => (intent.text === " " ? () => null : null) } : {}),
     // Each typed space's follow-up notes whether the space before the caret was the key typed just before it.
@@ -198,6 +199,45 @@ test("a key answered ahead of its frame stays in the draft with the caret where 
     assert.deepEqual(s.driver.waitingTextEdits(), []);
     assert.equal(s.driver.waiting(), false);
     assert.equal(s.driver.route!.snapshot().blockedReason, null);
+  }));
+
+test("held Enters answered ahead of their frames: where they split plain paragraphs each goes before the frames, saying when another follows; elsewhere each waits for the frame before it", () =>
+  onMockedClock(async () => {
+    for (const plain of [true, false]) {
+      const adoptions: string[] = [];
+      const framesInstalled = { value: 3 };
+      const s = standIn({ adoptions, caretFollows: true, framesInstalled, plainEnters: { value: plain } });
+      s.holdReplies(true);
+      for (let i = 0; i < 3; i++) s.type("insertParagraph");
+      s.holdReplies(false);
+      s.releaseAll();
+      await settleNow();
+      const sent = () => s.sent.map((r) => [r.editingIntent!.intent.type, r.enterBehind === true]);
+      if (plain) {
+        // The first went as it was typed, with none behind it yet; the second with the third behind it.
+        assert.deepEqual(sent(), [["split_paragraph", false], ["split_paragraph", true], ["split_paragraph", false]], "every Enter went before any frame, saying when another follows");
+        assert.deepEqual(s.driver.waitingTextEdits(), [{ split: true }, { split: true }, { split: true }], "the draft shows the three splits");
+        assert.ok(!adoptions.includes("caret"), "the caret waits for the frames");
+        // One frame brings the three: every caret follows, in order.
+        framesInstalled.value = 6;
+        s.driver.frameInstalled(6);
+        assert.equal(adoptions.filter((a) => a === "caret").length, 3);
+      } else {
+        assert.deepEqual(sent(), [["split_paragraph", false]], "the next Enter waits for the first one's frame");
+        framesInstalled.value = 4;
+        s.driver.frameInstalled(4);
+        await settleNow();
+        assert.equal(s.sent.length, 2, "and goes once it is in");
+        framesInstalled.value = 5;
+        s.driver.frameInstalled(5);
+        await settleNow();
+        assert.equal(s.sent.length, 3);
+        s.driver.frameInstalled(6);
+      }
+      assert.deepEqual(s.driver.waitingTextEdits(), []);
+      assert.equal(s.ledger.pendingCount, 0);
+      assert.equal(s.driver.route!.snapshot().blockedReason, null);
+    }
   }));
 
 test("each key answered ahead of its frame waits its own full time for it, however long the one before waited", () =>

@@ -47,19 +47,13 @@ test("the owner keeps one surface, closes it by Escape, resize and outside press
   assert.equal(await page.evaluate(`${m}.open()`), "test-dialog");
   assert.equal(await page.evaluate(`document.getElementById("test-menu")`), null);
   assert.equal(await page.evaluate(`${m}.focused()`), "OK");
+  // Select All on the dialog's button selects nothing of the window behind it.
+  await key(page, "a", "KeyA", 65, 2);
+  assert.equal(await page.evaluate(`String(getSelection())`), "", "Ctrl+A on a button of the dialog");
   await key(page, "Tab", "Tab", 9);
   assert.equal(await page.evaluate(`${m}.focused()`), "dialog-field", "Tab goes round to the first control");
   await key(page, "Tab", "Tab", 9, 8);
   assert.equal(await page.evaluate(`${m}.focused()`), "OK", "Shift+Tab goes back round");
-  await key(page, "Escape", "Escape", 27);
-  assert.deepEqual(await page.evaluate(`[${m}.open(), ${m}.focused()]`), [null, "field"]);
-
-  // A menu opened by pressing its button with the mouse: Escape gives the keyboard back to where
-  // the user was before the press, not to the button the press focused.
-  await page.evaluate(`(document.getElementById("field").focus(), true)`);
-  const [bx, by] = await page.evaluate<[number, number]>(`(() => { const r = document.getElementById("trigger").getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; })()`);
-  for (const type of ["mousePressed", "mouseReleased"]) await page.session.send("Input.dispatchMouseEvent", { type, x: bx, y: by, button: "left", clickCount: 1 });
-  assert.equal(await page.evaluate(`${m}.open()`), "test-menu");
   await key(page, "Escape", "Escape", 27);
   assert.deepEqual(await page.evaluate(`[${m}.open(), ${m}.focused()]`), [null, "field"]);
 

@@ -175,6 +175,10 @@ test("spelling spans: one per box part, none for a stale word or the word being 
   assert.deepEqual(liveSpellingSpansForBox(issues, right, 10), [], "the caret right after the word");
   assert.deepEqual(liveSpellingSpansForBox(issues, { ...right, text: "xyz end" }, null), []);
   assert.deepEqual(liveSpellingWaveVertices({ x1: 0, x2: 3 }, 10), [[0, 10], [2, 9], [3, 10]]);
+  // A right-to-left piece: its stops run from its right edge to its left, and so does the word's wave ground.
+  const arabic = [{ location: `${B}.block[1]`, startSlotIndex: 4, endSlotIndex: 11, word: "كتابببب" }];
+  const rtl = { text: "هذا كتابببب جميل", x: 300, caretXs: xs(16).reverse(), caretSlotOffset: 0 };
+  assert.deepEqual(liveSpellingSpansForBox(arabic, rtl, null), [{ x1: 325, x2: 360 }]);
 });
 
 test("capitals: length kept, all-caps paragraphs from effective run capitals, small caps segments", () => {

@@ -65,6 +65,9 @@ export function openDialogSurface(owner: ModalLifecycleOwner, options: OpenDialo
         if (control instanceof HTMLInputElement && /^(text|number|search)$/.test(control.type)) control.select();
       }
       e.preventDefault();
+    } else if ((e.ctrlKey || e.metaKey) && !e.altKey && e.code === "KeyA" && !(e.target as HTMLElement).matches("input, textarea, [contenteditable=''], [contenteditable='true']")) {
+      // Select All on a button or a label of the dialog would select the whole window's text.
+      e.preventDefault();
     } else if (e.key === "Enter" && !e.isComposing && (e.target as HTMLElement).tagName !== "BUTTON") {
       const primary = options.buttons.find((b) => b.primary);
       if (primary) {
