@@ -2,6 +2,7 @@
 // configuration that every state frame carries, the window chrome, the developer capture
 // settings of the word surface, the commit identity of the run and the Linux graphics switches.
 import { execFileSync } from "node:child_process";
+import { hostReviewPolicy } from "../core-bridge/host-review-policy.js";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -78,6 +79,8 @@ export interface LaunchConfig {
   editorV0RibbonInsertImageSmokeMenuScreenshotPath: string | null;
   smokeSeedViewPreferencesActiveRibbonTabView: boolean;
   controlPageCanonicalFixtureClaim: Record<string, unknown> | null;
+  /** The host of a shared document records every edit of this run as a tracked change. */
+  recordsEveryEdit: boolean;
 }
 
 export interface LaunchConfigInput {
@@ -119,6 +122,7 @@ export function computeLaunchConfig(input: LaunchConfigInput): Readonly<LaunchCo
     editorV0RibbonInsertImageSmokeMenuScreenshotPath: smoke?.menuScreenshotPath ?? null,
     smokeSeedViewPreferencesActiveRibbonTabView: switchPresent(argv, "--smoke-seed-view-preferences-active-ribbon-tab-view"),
     controlPageCanonicalFixtureClaim: decodeControlPageClaim(switchValue(argv, "--control-page-canonical-claim")),
+    recordsEveryEdit: hostReviewPolicy().forceTrackChanges,
   } satisfies LaunchConfig);
 }
 

@@ -12,7 +12,7 @@ import { makeDocx } from "../core-protocol/helpers.js";
 import { startPrivateDisplay } from "../host/helpers.js";
 import * as D from "docx";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, cdp, clickParagraph, docxReady, doubleClickBox, inPage, press, shows, typeText, until, type App } from "./live-typing-driver.js";
+import { CTRL, SHIFT, cdp, clickParagraph, docxReady, doubleClickBox, inPage, press, shows, typeText, until, type App } from "./live-typing-driver.js";
 
 const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
 
@@ -104,6 +104,19 @@ test("type, Select All and cut without pausing: the clipboard holds the whole te
     await statusIs("Вставлено");
     await press(app, "ArrowLeft");
     await statusIs("");
+
+    // A cut that leaves a space before the caret: a space typed there is the user's only one, no
+    // two spaces that end a sentence.
+    await press(app, "End");
+    await typeText(app, " Corp Ltd");
+    await shows(app, ["XAfter tail Corp Ltd"]);
+    for (let i = 0; i < 3; i++) await press(app, "ArrowLeft");
+    await press(app, "ArrowLeft", CTRL | SHIFT);
+    await cutKey(app);
+    await shows(app, ["XAfter tail Ltd"]);
+    assert.equal(await clipboardHolds(x, "Corp "), "Corp ");
+    await typeText(app, " ");
+    await shows(app, ["XAfter tail  Ltd"]);
   } finally {
     app.child.stdin!.write("quit\n");
     await app.exited;

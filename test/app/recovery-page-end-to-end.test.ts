@@ -56,7 +56,8 @@ test("the page of unsaved documents lists one version per document, newest first
   try {
     await app.next("STARTED");
     await pageHolds(app, `document.getElementById("varnel-recovery-offer-dialog")`, "the offer at start");
-    assert.match(await ev<string>(app, `document.getElementById("varnel-recovery-offer-dialog").textContent`), /plan\.docx/);
+    // In English, with English quotation marks.
+    assert.match(await ev<string>(app, `document.getElementById("varnel-recovery-offer-dialog").textContent`), /An autosaved version of “plan\.docx” from /);
     await click(app, `#varnel-recovery-offer-dialog [data-dialog-action="later"]`);
     await pageHolds(app, `document.getElementById("varnel-recovery-offer-dialog") === null`, "the offer put off");
 

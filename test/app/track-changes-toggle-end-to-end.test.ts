@@ -12,6 +12,25 @@ type App = Parameters<typeof inPage>[0];
 const LINE = "word/document.xml:body.block[0].line[0]";
 const ROW = `[data-menu-item="review:track-changes"]`;
 
+/** The app on a DOCX of these paragraphs, Track Changes recorded under "Rita Reviewer". */
+async function openReview(t: Parameters<typeof openForCaret>[0], name: string, paragraphs: string[], env: NodeJS.ProcessEnv = {}): Promise<{ app: App; path: string }> {
+  const bytes = await D.Packer.toBuffer(new D.Document({ sections: [{ children: paragraphs.map((text) => new D.Paragraph(text)) }] }));
+  let path = "";
+  const app = await openForCaret(t, name, (p) => {
+    path = p;
+    writeFileSync(p, bytes);
+  }, 1, { VARNEL_REVISION_AUTHOR: "Rita Reviewer", ...env });
+  return { app, path };
+}
+
+/** A click at a slot of the first line, then Ctrl+Shift+E, until the status line says `status`. */
+async function chordAt(app: App, slot: number, status: string): Promise<void> {
+  const [x, y] = await inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(LINE)}, ${slot})`));
+  await press(app, x, y);
+  await key(app, "Ctrl+Shift+E");
+  await inPage(app, until(`window.__varnelLiveInput.status() === ${JSON.stringify(status)}`));
+}
+
 async function menuRowChecked(app: App): Promise<string> {
   await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
   const checked = await inPage<string>(app, until(`document.querySelector(${JSON.stringify(ROW)})?.getAttribute("aria-checked")`));
@@ -21,17 +40,9 @@ async function menuRowChecked(app: App): Promise<string> {
 }
 
 test("Track Changes from Ctrl+Shift+E and the File menu: typing while on is the reviewer's insertion, after it is off plain", { timeout: 300_000 }, async (t) => {
-  const bytes = await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("Draft of the report"), new D.Paragraph("Second line")] }] }));
-  let path = "";
-  const app = await openForCaret(t, "review.docx", (p) => {
-    path = p;
-    writeFileSync(p, bytes);
-  }, 1, { VARNEL_REVISION_AUTHOR: "Rita Reviewer" });
+  const { app, path } = await openReview(t, "review.docx", ["Draft of the report", "Second line"]);
   assert.equal(await menuRowChecked(app), "false", "a document that records nothing shows the row unchecked");
-  const [x, y] = await inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(LINE)}, 19)`));
-  await press(app, x, y);
-  await key(app, "Ctrl+Shift+E");
-  await inPage(app, until(`window.__varnelLiveInput.status() === "Запись исправлений включена"`));
+  await chordAt(app, 19, "Запись исправлений включена");
   await app.ask(`type ${JSON.stringify(" today")}`, "TYPED");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report today"`));
   assert.equal(await menuRowChecked(app), "true");
@@ -60,18 +71,21 @@ test("Track Changes from Ctrl+Shift+E and the File menu: typing while on is the 
   await press(app, x0, y0);
   await key(app, "Delete", 3);
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "ft of the report today"`));
+  // The caret is drawn after the struck "Dra", where the next letter goes.
+  const kept = await inPage<number>(app, until(`(() => {
+    const c = document.querySelector("#document-canvas-host .page-card__canvas");
+    const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").find((b) => b.text && b.text.startsWith("ft of"));
+    return b ? c.getBoundingClientRect().left + b.x * (JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1) : 0;
+  })()`));
+  const drawn = await inPage<number>(app, until(`document.querySelector('[data-editor-caret-overlay="true"]')?.getBoundingClientRect().left`));
+  assert.ok(Math.abs(drawn - kept) <= 1.5, `the caret at ${drawn} px stands where "ft of" starts (${kept} px), after the deleted text`);
   await key(app, "Ctrl+s");
   const deleted = await savedXmlMatching(path, /<w:del /);
   assert.deepEqual([...deleted.matchAll(/<w:del [^>]*w:author="Rita Reviewer"[^>]*>(.*?)<\/w:del>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), ["Dra"]);
 });
 
 test("Ctrl+Shift+E pressed twice at once, with a letter typed after each, turns Track Changes on and off again, the letters in the order typed", { timeout: 300_000 }, async (t) => {
-  const bytes = await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("Draft of the report")] }] }));
-  let path = "";
-  const app = await openForCaret(t, "quick.docx", (p) => {
-    path = p;
-    writeFileSync(p, bytes);
-  }, 1, { VARNEL_REVISION_AUTHOR: "Rita Reviewer" });
+  const { app, path } = await openReview(t, "quick.docx", ["Draft of the report"]);
   const [x, y] = await inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(LINE)}, 19)`));
   await press(app, x, y);
   // No wait between the keys: the second turn is pressed before the first is answered.
@@ -86,4 +100,15 @@ test("Ctrl+Shift+E pressed twice at once, with a letter typed after each, turns 
   const saved = await savedXmlMatching(path, /w:author="Rita Reviewer"/);
   assert.match(saved, /<w:ins [^>]*w:author="Rita Reviewer"[^>]*>(?:<[^>]+>)*X/, "the letter typed while on is the reviewer's insertion");
   assert.doesNotMatch(await savedXmlMatching(path, /w:settings/, "word/settings.xml"), /<w:trackRevisions\/>/, "the file records no revisions from now on");
+});
+
+test("a run whose host records every edit shows Track Changes checked, and Ctrl+Shift+E leaves it on", { timeout: 300_000 }, async (t) => {
+  const { app, path } = await openReview(t, "shared.docx", ["Shared draft"], { VARNEL_FORCE_TRACK_CHANGES: "1" });
+  assert.equal(await menuRowChecked(app), "true", "the file records nothing, the host records every edit");
+  await chordAt(app, 12, "Запись исправлений не выключается: в общем документе записывается каждая правка");
+  await app.ask(`type ${JSON.stringify("!")}`, "TYPED");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Shared draft!"`));
+  assert.equal(await menuRowChecked(app), "true");
+  await key(app, "Ctrl+s");
+  assert.match(await savedXmlMatching(path, /w:author="Rita Reviewer"/), /<w:ins [^>]*w:author="Rita Reviewer"[^>]*>(?:<[^>]+>)*!/);
 });

@@ -94,7 +94,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   "error.connectionLost": "The connection to {product} was lost. Try again.",
   "fonts.loading": "Loading the document's fonts",
   "advice.readOnly": "The document is open read-only.",
-  "recovery.offer": "A version of «{name}» from an earlier session can be recovered.",
+  "recovery.offer": "A version of “{name}” from an earlier session can be recovered.",
   "file.saveCopy": "Save a copy",
   "file.copyFileLink": "Copy file link",
   "file.showFile": "Show file",

@@ -93,7 +93,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   "The connection to {product} was lost. Try again.": "Se perdió la conexión con {product}. Inténtelo de nuevo.",
   "Loading the document's fonts": "Cargando las fuentes del documento",
   "The document is open read-only.": "El documento está abierto como de solo lectura.",
-  "A version of «{name}» from an earlier session can be recovered.": "Se puede recuperar una versión de «{name}» de una sesión anterior.",
+  "A version of “{name}” from an earlier session can be recovered.": "Se puede recuperar una versión de «{name}» de una sesión anterior.",
   "Save a copy": "Guardar una copia",
   "Copy file link": "Copiar vínculo al archivo",
   "Show file": "Mostrar archivo",

@@ -93,7 +93,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   "The connection to {product} was lost. Try again.": "A conexão com o {product} foi perdida. Tente novamente.",
   "Loading the document's fonts": "Carregando as fontes do documento",
   "The document is open read-only.": "O documento está aberto somente para leitura.",
-  "A version of «{name}» from an earlier session can be recovered.": "É possível recuperar uma versão de «{name}» de uma sessão anterior.",
+  "A version of “{name}” from an earlier session can be recovered.": "É possível recuperar uma versão de «{name}» de uma sessão anterior.",
   "Save a copy": "Salvar uma cópia",
   "Copy file link": "Copiar link do arquivo",
   "Show file": "Mostrar arquivo",

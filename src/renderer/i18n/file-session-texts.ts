@@ -203,7 +203,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "recovery.title": ["Восстановление документа", "Document Recovery", "استرداد المستند", "Recuperación de documentos", "Recuperação de documentos"],
   "recovery.body": [
     "Найдена автосохранённая версия «{name}» от {time}.",
-    "An autosaved version of «{name}» from {time} was found.",
+    "An autosaved version of “{name}” from {time} was found.",
     "عُثر على نسخة محفوظة تلقائيًا من «{name}» بتاريخ {time}.",
     "Se encontró una versión autoguardada de «{name}» del {time}.",
     "Foi encontrada uma versão salva automaticamente de «{name}» de {time}.",

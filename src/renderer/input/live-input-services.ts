@@ -10,12 +10,11 @@ import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js
 import { currentLiveDraft, paragraphBreakGapPx, type LiveDraftPorts, type WaitingTextEdit } from "../drafts/live-draft.js";
 import { nextListMarkers } from "../drafts/list-break.js";
 import { windowSelection, replaceWindowSelection } from "../state/selection.js";
-import { currentDocument, currentDocumentPath, state } from "../state/store.js";
+import { currentDocument, currentDocumentPath, recordsTrackedChanges, state } from "../state/store.js";
 import { autoCorrectBeforeBreakStep, autoCorrectFollowUpStep, correctsNothingAsShown } from "./autocorrect/follow-up.js";
 import { caseCorrectedText } from "./autocorrect/draft-case.js";
 import { isWordTerminator } from "./autocorrect/text-helpers.js";
 import { readAutoCorrectSettings } from "./autocorrect/settings.js";
-import { isRecord } from "../../shell-contract/records.js";
 import { canvasSelectionForCoreRange, type PaintedLines } from "./caret-follow.js";
 import { paintedLines } from "./live-context.js";
 import { caretPlaceOnBoxes } from "../scene/caret-stops.js";
@@ -25,6 +24,7 @@ import { samePosition, type IntentBody } from "./head-dispatch.js";
 import { correctionPlace, inputRefusal, type CaretFacts } from "./input-checks.js";
 import type { InputIntent } from "./intents.js";
 import { recordLiveSelectionDraftTransition, type TracedDocument } from "./selection-trace.js";
+import { isRecord } from "../../shell-contract/records.js";
 import type { WindowSelection } from "../state/selection.js";
 import { spaceTogglesCheckBox } from "./check-boxes.js";
 import type { PersistentStep } from "./structural.js";
@@ -90,7 +90,7 @@ export const editInsteadAtCaret = (intent: IntentBody): PersistentStep | null =>
 
 /** The correction step that follows a typed word terminator or quote (typed on the keyboard, outside a composition). */
 export function autoCorrectFollowUpOf(composing: () => boolean, waiting: () => readonly WaitingTextEdit[] | null = () => []) {
-  return (intent: InputIntent, body: IntentBody) => {
+  return (intent: InputIntent, body: IntentBody, spaceTypedBefore = false) => {
     const typed = body.type === "insert_text" ? (body.text ?? "") : "";
     if (intent.input_type !== "insertText" || !(isWordTerminator(typed) || typed === '"' || typed === "'")) return null;
     // With corrections switched off nothing follows the key: no step waits in the queue behind it.
@@ -99,15 +99,15 @@ export function autoCorrectFollowUpOf(composing: () => boolean, waiting: () => r
     const place = correctionPlace(facts, composing());
     if (!place.editable) return null;
     // While the document records revisions a typed address stays text: a link made then is no tracked change yet.
-    const settings = recordsRevisions(facts.model) ? { ...readAutoCorrectSettings(), autoHyperlinks: false } : undefined;
+    const settings = recordsTrackedChanges(facts.model) ? { ...readAutoCorrectSettings(), autoHyperlinks: false } : undefined;
     // Nothing to correct in the paragraph as the window shows it: no step holds a place in the
     // queue behind the key (typing fast at a slow core, every word would add one).
     const focus = facts.focus;
     const text = focus && (!facts.anchor || samePosition(facts.anchor, focus)) ? modelParagraphForNodeId(facts.model, focus.node_id)?.text : undefined;
     // Known only when every key still waiting goes at this caret (a click or a caret key among them: not known).
     const edits = waiting();
-    if (focus && typeof text === "string" && edits !== null && correctsNothingAsShown({ text, caret: focus.utf16_offset, waiting: edits, typed, place, settings })) return null;
-    return (last: Parameters<typeof autoCorrectFollowUpStep>[0]) => autoCorrectFollowUpStep(last, intent.request_id, typed, place, settings);
+    if (focus && typeof text === "string" && edits !== null && correctsNothingAsShown({ text, caret: focus.utf16_offset, waiting: edits, typed, place, settings, spaceTypedBefore })) return null;
+    return (last: Parameters<typeof autoCorrectFollowUpStep>[0]) => autoCorrectFollowUpStep(last, intent.request_id, typed, place, settings, spaceTypedBefore);
   };
 }
 
@@ -120,7 +120,7 @@ export function autoCorrectBeforeBreakOf(composing: () => boolean) {
     const facts = caretFacts();
     const place = correctionPlace(facts, composing());
     if (!place.editable) return null;
-    const settings = recordsRevisions(facts.model) ? { ...readAutoCorrectSettings(), autoHyperlinks: false } : undefined;
+    const settings = recordsTrackedChanges(facts.model) ? { ...readAutoCorrectSettings(), autoHyperlinks: false } : undefined;
     return (last: Parameters<typeof autoCorrectBeforeBreakStep>[0], typedId: string) => autoCorrectBeforeBreakStep(last, typedId, place, settings);
   };
 }
@@ -181,9 +181,3 @@ export function installFocusOwner(bridge: ShellBridge): void {
 }
 
 export const menuCommandTakenByNativeField = (commandId: string): boolean => consumeNativeFieldMenuCommand(commandId);
-
-/** Whether the open document records revisions (or is protected for tracked changes). */
-function recordsRevisions(model: unknown): boolean {
-  const settings = isRecord(model) && isRecord(model.settings) ? model.settings : null;
-  return settings !== null && (settings.track_revisions === true || settings.document_protection === "trackedChanges");
-}

@@ -72,6 +72,8 @@ export class NativeInputRouteDriver {
   #lastAccepted: AcceptedEdit | null = null;
   /** The typed key the next Enter may correct the word of; any other job in between clears it. */
   #typedTail: string | null = null;
+  /** The last key was a typed space and nothing has come since (no caret move, no other edit). */
+  #spaceTail = false;
   /** The window's caret when the request in flight went: where its edit began. */
   #caretAtSend: DocumentPosition | null = null;
   /** The selection the core holds, as its last selection or edit receipt named it (null: not known). */
@@ -259,6 +261,7 @@ export class NativeInputRouteDriver {
     this.#jobs = this.#jobs.filter((job) => !elsewhere(job));
     this.#lastAccepted = null;
     this.#typedTail = null;
+    this.#spaceTail = false;
     const ledger = this.ports.ledger();
     for (const job of foreign) {
       if ((job.kind === "edit" || job.kind === "persistent" || job.kind === "composition") && ledger) {
@@ -296,6 +299,7 @@ export class NativeInputRouteDriver {
 
   #enqueue(route: EasyEditProductRouteController, job: Job): void {
     this.#typedTail = null;
+    this.#spaceTail = false;
     this.#reserve(route, job);
     this.#jobs.push(job);
     this.#madeIn.set(job, this.ports.documentPath());
@@ -392,10 +396,12 @@ export class NativeInputRouteDriver {
     }
     // The last key typed with nothing between it and this one (no caret move, no other edit).
     const typedJustBefore = this.#typedTail;
+    const spaceJustBefore = this.#spaceTail;
     const queued = this.#jobs.length;
     this.#publishSelectionIfMoved(route);
     const caretStayed = this.#jobs.length === queued;
     this.#typedTail = null;
+    this.#spaceTail = false;
     const instead = this.ports.insteadOf?.(mapped) ?? null;
     if (instead) {
       // The key's own text goes nowhere: its entry closes, and the edit it stands for takes its place.
@@ -427,10 +433,11 @@ export class NativeInputRouteDriver {
     if (this.#joinWaitingInsert(mapped, intent.request_id) || this.#takeBackWaitingLetter(route, mapped, intent.request_id)) this.#lastEnqueueAt = this.ports.now();
     else this.#enqueue(route, { kind: "edit", requestId: intent.request_id, intent: mapped, inputIds: [intent.request_id], attempts: 0, atCaret: this.#typedAtCaret() });
     // A correction of the typed key goes right behind it, as an undo step of its own.
-    const followUp = this.ports.followUpOf?.(intent, mapped) ?? null;
+    const followUp = this.ports.followUpOf?.(intent, mapped, spaceJustBefore && caretStayed) ?? null;
     if (followUp) this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step: () => followUp(this.#lastAccepted), inputIds: [], attempts: 0, correction: true });
     // A word's end (a space, a stop, a quote) has had its correction, asked for or known to change nothing.
     else if (mapped.type === "insert_text" && intent.input_type === "insertText" && !endsWord(mapped.text ?? "")) this.#typedTail = intent.request_id;
+    this.#spaceTail = mapped.type === "insert_text" && intent.input_type === "insertText" && mapped.text === " ";
     this.#pump();
     return true;
   }

@@ -74,8 +74,11 @@ export interface LiveRoutePorts {
   refusalOf?(intent: IntentBody): string | null;
   /** The edit a key makes instead of its text (Space on a selected check box toggles it), or null. */
   insteadOf?(intent: IntentBody): PersistentStep | null;
-  /** The follow-up of a typed key (its autocorrection), built from what the core answered for the key. */
-  followUpOf?(intent: InputIntent, body: IntentBody): ((last: AcceptedEdit | null) => PersistentStep | null) | null;
+  /**
+   * The follow-up of a typed key (its autocorrection), built from what the core answered for the
+   * key. `spaceTypedBefore`: the key before it was a typed space, nothing between them.
+   */
+  followUpOf?(intent: InputIntent, body: IntentBody, spaceTypedBefore: boolean): ((last: AcceptedEdit | null) => PersistentStep | null) | null;
   /** The correction a paragraph break makes of the word typed right before it (key `typedId`), built at its turn, or null. */
   correctionBeforeOf?(intent: InputIntent, body: IntentBody): ((last: AcceptedEdit | null, typedId: string) => PersistentStep | null) | null;
   /** The copy a cut makes of the range it will delete, at its turn; resolves whether the system clipboard took it. */

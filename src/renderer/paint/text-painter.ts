@@ -139,7 +139,8 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   let advance = 0;
   for (const cx of caretXs) if (cx > advance) advance = cx;
   // Deleted tracked text is shown but holds no position of the text an edit addresses: one
-  // caret stop at its start, where the core places anything typed there.
+  // caret stop, the slot it shares with the text beside it (the caret at that slot is drawn
+  // after it, where the core places anything typed there).
   if (caretXs.length > 1 && /\.tracked-deletion\[/.test(op.source_line_location)) caretXs = [caretXs[0]];
   const baselineOffset = typeof op.text_baseline_offset_milli_px === "number" && Number.isFinite(op.text_baseline_offset_milli_px) ? op.text_baseline_offset_milli_px / 1000 : height * 0.8;
   let baseline = top + baselineOffset + verticalAlignTextOffsetPx(op.font_vertical_align, fullSizePx);

@@ -10,7 +10,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { windowSelection } from "../state/selection.js";
-import { currentDocument } from "../state/store.js";
+import { currentDocument, hostRecordsEveryEdit, recordsTrackedChanges } from "../state/store.js";
 
 export interface TrackChangesPorts {
   owner: ModalLifecycleOwner;
@@ -20,12 +20,6 @@ export interface TrackChangesPorts {
 }
 
 const t = localizedOrAuthored;
-
-/** Whether the held document records its edits as tracked changes now. */
-export function recordsTrackedChanges(model: unknown): boolean {
-  const settings = isRecord(model) && isRecord(model.settings) ? model.settings : null;
-  return settings !== null && (settings.track_revisions === true || settings.document_protection === "trackedChanges");
-}
 
 /** Where the command names the document: the caret in the body, else the body's first paragraph (the setting is the document's). */
 function placeOfCommand(model: unknown): DocumentPosition | null {
@@ -41,6 +35,10 @@ export function toggleTrackChanges(ports: TrackChangesPorts): boolean {
   const doc = currentDocument();
   if (!doc || doc.read_only === true) {
     ports.status(t("Запись исправлений недоступна: документ открыт только для чтения", "trackChanges.readOnly"));
+    return false;
+  }
+  if (hostRecordsEveryEdit()) {
+    ports.status(t("Запись исправлений не выключается: в общем документе записывается каждая правка", "trackChanges.forced"));
     return false;
   }
   const queue = clipboardInputQueue();

@@ -18,6 +18,8 @@ export interface CaretPlace {
 
 const lastSlot = (b: CanvasHitBox) => (b.caretSlotOffset ?? 0) + (b.caretXs?.length ?? 1) - 1;
 const covers = (b: CanvasHitBox, slot: number) => slot >= (b.caretSlotOffset ?? 0) && slot <= lastSlot(b);
+/** A box that shows text yet holds no slot of its own: a single stop, at its edge. */
+const holdsNoCharacter = (b: CanvasHitBox) => b.caretXs?.length === 1 && b.width > 0 && (b.text ?? "").length > 0;
 const isLine = (b: CanvasHitBox) => b.lineLocation.includes(".line[") && hitBoxCanDecideCaretRow(b);
 
 function placeOn(box: CanvasHitBox, slot: number, lineLocation: string): CaretPlace {
@@ -108,6 +110,19 @@ export function caretPlaceOnBoxes(boxes: readonly CanvasHitBox[], lineLocation: 
   if (!Number.isFinite(slot)) return null;
   const named = boxesOfLine(boxes, lineLocation);
   const own = named.filter((b) => covers(b, slot));
+  // Text deleted while recording changes stays on the line but holds no slot: its box has one
+  // stop, shared with the text on both sides. What is typed at that slot lands after it, so the
+  // caret stands after it too: on the text that follows, or at its far edge when none does.
+  let struck = -1;
+  own.forEach((b, i) => {
+    if (holdsNoCharacter(b)) struck = i;
+  });
+  if (struck >= 0) {
+    const next = own.slice(struck + 1);
+    if (next.length > 0) return placeOn(upstream ? next[0]! : next[next.length - 1]!, slot, lineLocation);
+    const box = own[struck]!;
+    return { ...placeOn(box, slot, lineLocation), x: box.direction === "rtl" ? box.x : box.x + box.width };
+  }
   if (own.length > 0) return placeOn(upstream ? own[0]! : own[own.length - 1]!, slot, lineLocation);
   // After a note mark that ends the line (a click right of it, End): beside the mark.
   const mark = marksOfLine(boxes, named, lineLocation).find((b) => covers(b, slot));

@@ -146,6 +146,21 @@ export function currentDocument(): Rec | null {
   return isRecord(doc) ? doc : null;
 }
 
+/**
+ * Whether the open document's edits go in as tracked changes: it records them, it is protected
+ * so, or the host of a shared document records every edit of this run whatever the file says.
+ */
+export function recordsTrackedChanges(model: unknown): boolean {
+  const settings = isRecord(model) && isRecord(model.settings) ? model.settings : null;
+  return (settings !== null && (settings.track_revisions === true || settings.document_protection === "trackedChanges")) || hostRecordsEveryEdit();
+}
+
+/** Whether the host of a shared document records every edit of this run (Track Changes cannot be turned off). */
+export function hostRecordsEveryEdit(): boolean {
+  const launch = state.bridge?.launchConfig;
+  return isRecord(launch) && launch.recordsEveryEdit === true;
+}
+
 export function currentDocumentPath(): string | null {
   const path = currentDocument()?.path;
   return typeof path === "string" && path !== "" ? path : null;

@@ -2,7 +2,7 @@
 // table commands while revisions are recorded (but for new and deleted rows and columns, which go
 // in as tracked insertions and deletions), sorting rows with vertically merged cells, and shifting cells of a table with
 // merged cells.
-import { isRecord } from "../../shell-contract/records.js";
+import { recordsTrackedChanges } from "../state/store.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { TableAction, TableCommandOptions } from "./table-actions.js";
 import { tableRows, type TableTarget } from "./table-target.js";
@@ -12,9 +12,8 @@ const RECORDED_ACTIONS: ReadonlySet<TableAction> = new Set<TableAction>(["replac
 
 /** Why the core would refuse this command on this table, said before it is sent; null when it may go. */
 export function tableCommandRefusal(target: TableTarget, action: TableAction, options: TableCommandOptions, model: unknown): string | null {
-  const settings = isRecord(model) && isRecord(model.settings) ? model.settings : null;
   // New rows and columns go in as tracked insertions, deleted ones (and tables) as tracked deletions; other table commands are not recorded yet.
-  if (settings && (settings.track_revisions === true || settings.document_protection === "trackedChanges") && !RECORDED_ACTIONS.has(action)) {
+  if (recordsTrackedChanges(model) && !RECORDED_ACTIONS.has(action)) {
     return localizedOrAuthored("Команды таблицы не записываются как исправления: выключите запись исправлений", "table.whileRecording");
   }
   const rows = tableRows(target.table);

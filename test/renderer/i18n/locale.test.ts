@@ -9,6 +9,7 @@ import { dictEn } from "../../../src/renderer/i18n/dict-en.js";
 import { dictRu } from "../../../src/renderer/i18n/dict-ru.js";
 import { DICTIONARIES, activeLocaleFromTag, declaredByQuery, dictEs, dictPt, getLocaleDirection, getUiLocaleDirection, localizedOrAuthored, localizedOrAuthoredPlural, setUiLocale, t } from "../../../src/renderer/i18n/locale.js";
 import { DOCUMENT_WINDOW_BODY_HTML } from "../../../src/renderer/chrome/page-markup.js";
+import { CORE_CRASH_RECOVERY_TEXTS } from "../../../src/live-edit/crash-recovery.js";
 
 const ROOT = join(import.meta.dirname, "../../..");
 
@@ -35,6 +36,14 @@ test("every key the markup and the code use has its text in all five dictionarie
   const untranslated = (dict: Record<string, string>) => Object.keys(dictEn).filter((k) => dict[k] === dictEn[k] && !/^\{|%$|^(cm|mm|pt)$/.test(dictEn[k]!));
   assert.deepEqual(untranslated(dictEs), [], "every Spanish label is translated");
   assert.deepEqual(untranslated(dictPt), [], "every Portuguese label is translated");
+});
+
+test("each language quotes in its own marks: English never in guillemets, Russian never in English quotes", () => {
+  const quoted = (dict: Record<string, string>, marks: RegExp) => Object.entries(dict).filter(([, text]) => marks.test(text)).map(([key]) => key);
+  assert.deepEqual(quoted(dictEn, /[«»„]/), [], "English quotes with “…”");
+  assert.deepEqual(quoted(dictRu, /[“”]/), [], "Russian quotes with «…»");
+  const crash = Object.entries(CORE_CRASH_RECOVERY_TEXTS).map(([key, texts]) => [key, texts.en] as const);
+  assert.deepEqual(crash.filter(([, text]) => /[«»„]/.test(text)).map(([key]) => key), [], "the core restart texts too");
 });
 
 test("the lookups answer in the language in force, authored Russian before any choice", () => {

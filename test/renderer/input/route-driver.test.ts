@@ -15,7 +15,7 @@ import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean; deletes?: boolean; loseFirstReply?: boolean; breakCorrections?: string[]; windowAnchor?: { value: DocumentPosition | null }; queued?: string[]; shown?: { path: string; documentId: string; sessionId: string }; plainEnters?: { value: boolean } } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean }; selectionTakesMs?: number; framesInstalled?: { value: number }; inOrder?: boolean; refuseSelection?: string; events?: string[]; receiptSkipsRevision?: boolean; deletes?: boolean; loseFirstReply?: boolean; breakCorrections?: string[]; spaceFollowUps?: boolean[]; windowAnchor?: { value: DocumentPosition | null }; queued?: string[]; shown?: { path: string; documentId: string; sessionId: string }; plainEnters?: { value: boolean } } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const sentSelections: DocumentRange[] = [];
@@ -110,6 +110,8 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     ...(options.plainEnters ? { enterSplitsPlainParagraph: () => options.plainEnters!.value } : {}),
     ...(options.refusedInWindow ? { refusalOf: () => options.refusedInWindow! } : {}),
     ...(options.corrects ? { followUpOf: (intent: InputIntent) => (intent.text === " " ? () => null : null) } : {}),
+    // Each typed space's follow-up notes whether the space before the caret was the key typed just before it.
+    ...(options.spaceFollowUps ? { followUpOf: (intent: InputIntent, _body: unknown, spaceTypedBefore: boolean) => (intent.text === " " ? (options.spaceFollowUps!.push(spaceTypedBefore), () => null) : null) } : {}),
     // An Enter's correction of the word before it: the stand-in notes which key it was built for and what the core had answered.
     ...(options.breakCorrections
       ? { correctionBeforeOf: (intent: InputIntent) => intent.input_type !== "insertParagraph" ? null : (last: { inputIds: readonly string[]; afterText: string } | null, typedId: string) => (options.breakCorrections!.push(`${typedId} after ${last?.inputIds.join("+")} "${last?.afterText}"`), { command: { type: "autocorrect", text: "" }, beforeText: "", afterText: "" }) }
@@ -874,6 +876,30 @@ test("Enter right after a typed word sends the word's correction between the let
     s.type("insertParagraph");
     await s.idle();
     assert.equal(corrections.length - made, corrects ? 1 : 0, name);
+  }
+});
+
+test("a space's correction knows the space before it was typed just before: a cut, a caret move or a letter between, it was not", async () => {
+  // [what comes between two typed spaces, whether the second follows a typed space]
+  const between: [string, (s: ReturnType<typeof standIn>, sel: { value: number }) => void, boolean][] = [
+    ["nothing", () => {}, true],
+    ["the caret moved", (_s, sel) => void sel.value++, false],
+    ["a cut (an edit of its own)", (s) => assert.equal(s.driver.persistent(() => ({ command: { type: "delete_range", text: "" } as never, beforeText: "", afterText: "" })), true), false],
+    ["a letter", (s) => s.type("insertText", "x"), false],
+    ["a Backspace", (s) => s.type("deleteContentBackward"), false],
+  ];
+  for (const [name, act, follows] of between) {
+    const flags: boolean[] = [];
+    const sel = { value: 0 };
+    const s = standIn({ spaceFollowUps: flags, windowRevision: sel, windowFocus: { story_id: "body", node_id: "paragraph:body.block[0]" as never, utf16_offset: 0, affinity: "downstream" } });
+    s.type("insertText", "a");
+    await s.idle();
+    sel.value = 1;
+    s.type("insertText", " ");
+    act(s, sel);
+    s.type("insertText", " ");
+    await s.idle();
+    assert.deepEqual(flags, [false, follows], name);
   }
 });
 

@@ -116,6 +116,22 @@ test("the caret stands on the line that holds its slot, at a wrap on the lower r
   assert.deepEqual(slotCharactersForLine(boxes, `${P}.line[1]`).map(([s, c]) => `${s}${c}`).join(""), "12a13g14a15i16n18 19e20n21d", "the note mark's slot holds no character");
 });
 
+test("text deleted while recording holds no slot: the caret at its slot stands after it, where typing lands", () => {
+  const L = "word/document.xml:body.block[1].line[0]";
+  // "ab", then the struck "cd" (one stop, at its left edge), then "ef"; the struck text alone ends the second line.
+  const struck = (x: number, offset: number, extra: Partial<CanvasHitBox> = {}) => ({ ...box(L, "cd", x, 200, offset, extra), caretXs: [0] });
+  const line = [box(L, "ab", 100, 200, 0, { drawIndex: 0 }), struck(120, 2, { drawIndex: 1 }), box(L, "ef", 140, 200, 2, { drawIndex: 2 })];
+  const cases: [string, CanvasHitBox[], number, boolean, number][] = [
+    ["between kept text", line, 2, false, 140],
+    ["between kept text, upstream (as after Delete)", line, 2, true, 140],
+    ["at the line's start", [struck(100, 0, { drawIndex: 0 }), box(L, "ef", 120, 200, 0, { drawIndex: 1 })], 0, true, 120],
+    ["at the line's end", [box(L, "ab", 100, 200, 0), struck(120, 2)], 2, false, 140],
+    ["right to left, at the line's end", [box(L, "ab", 100, 200, 0), struck(80, 2, { direction: "rtl" })], 2, false, 80],
+    ["a slot the struck text does not touch", line, 1, false, 110],
+  ];
+  for (const [name, boxes, slot, upstream, x] of cases) assert.equal(caretPlaceOnBoxes(boxes, L, slot, upstream)?.x, x, name);
+});
+
 const hit = (line: string, slot: number, pageIndex = 0, mark: string | null = null): PagedTextHit => ({ lineLocation: line, slot, pageIndex, insideLineBox: true, paragraphMarkOwnerLocation: mark });
 
 test("a drag's selection keeps its ends in gesture order", () => {

@@ -35,7 +35,7 @@ const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: "grapheme
  * the paragraph: with an Enter or another correction still to come, or a Backspace past the
  * paragraph's start, the step waits for the core's answer as always.
  */
-export function correctsNothingAsShown(input: { text: string; caret: number; waiting: readonly WaitingTextEdit[]; typed: string; place: CorrectionPlace; settings?: AutoCorrectSettings }): boolean {
+export function correctsNothingAsShown(input: { text: string; caret: number; waiting: readonly WaitingTextEdit[]; typed: string; place: CorrectionPlace; settings?: AutoCorrectSettings; spaceTypedBefore?: boolean }): boolean {
   const { text, caret, typed } = input;
   if (caret < 0 || caret > text.length) return false;
   let shown = text.slice(0, caret);
@@ -51,14 +51,15 @@ export function correctsNothingAsShown(input: { text: string; caret: number; wai
   if (typed === "" || !shown.endsWith(typed)) return false;
   const before = shown.slice(0, shown.length - typed.length);
   const at = Array.from(before).length;
-  return autoCorrectPlan({ text: before + text.slice(caret), selectionStart: at, selectionEnd: at, typed, place: input.place, settings: input.settings }) === null;
+  return autoCorrectPlan({ text: before + text.slice(caret), selectionStart: at, selectionEnd: at, typed, place: input.place, settings: input.settings, spaceTypedBefore: input.spaceTypedBefore }) === null;
 }
 
 /**
  * The follow-up step of the typed key `typed` (its intent `inputId`): null when that key was not
- * what the core last accepted, or the plan corrects nothing.
+ * what the core last accepted, or the plan corrects nothing. `spaceTypedBefore`: the key before
+ * it was a typed space, with nothing between them.
  */
-export function autoCorrectFollowUpStep(last: AcceptedEdit | null, inputId: string, typed: string, place: CorrectionPlace, settings?: AutoCorrectSettings): PersistentStep | null {
+export function autoCorrectFollowUpStep(last: AcceptedEdit | null, inputId: string, typed: string, place: CorrectionPlace, settings?: AutoCorrectSettings, spaceTypedBefore = false): PersistentStep | null {
   if (!last || !last.inputIds.includes(inputId)) return null;
   const text = last.afterText;
   const caret = slotOf(text, last.focus.utf16_offset);
@@ -68,7 +69,7 @@ export function autoCorrectFollowUpStep(last: AcceptedEdit | null, inputId: stri
   // The plan reads the paragraph as it was before the key and replays the key itself.
   const before = [...chars.slice(0, caret - typedChars.length), ...chars.slice(caret)].join("");
   const at = caret - typedChars.length;
-  const plan = autoCorrectPlan({ text: before, selectionStart: at, selectionEnd: at, typed, place, settings });
+  const plan = autoCorrectPlan({ text: before, selectionStart: at, selectionEnd: at, typed, place, settings, spaceTypedBefore });
   if (!plan) return null;
   if (plan.kind === "ordinals") return lookOnly(last, chars, plan.start, plan.end, { properties: { superscript: true } });
   const link = plan.hyperlink as { target?: unknown } | null;

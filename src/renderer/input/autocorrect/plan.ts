@@ -34,6 +34,8 @@ export interface PlanInput {
   typed: string;
   place: CorrectionPlace;
   settings?: AutoCorrectSettings;
+  /** The space before the caret is the key typed just before this one (nothing came between). */
+  spaceTypedBefore?: boolean;
 }
 
 const lower = (s: string) => s.toLocaleLowerCase();
@@ -56,7 +58,7 @@ export function autoCorrectPlan(input: PlanInput): Correction | null {
   const word = dash ? null : wordCorrection(settings, raw.chars, raw.caret, input.typed);
   const ordinal = dash || word || !settings.ordinals ? null : ordinalSuffix(raw.chars, raw.caret, input.typed);
   if (ordinal) return correction({ ...base, ...ordinal, kind: "ordinals", formatRanges: [{ start: ordinal.start, end: ordinal.end, superscript: true }] });
-  const found = dash ? { ...dash, kind: "hyphen-to-dash" } : word ?? doubleSpacePeriod(raw.chars, raw.caret, input.typed);
+  const found = dash ? { ...dash, kind: "hyphen-to-dash" } : word ?? (input.spaceTypedBefore === true ? doubleSpacePeriod(raw.chars, raw.caret, input.typed) : null);
   return found ? correction({ ...base, ...found, insertText: found.insertText + input.typed, terminator: input.typed }) : null;
 }
 
@@ -142,7 +144,11 @@ function dashCorrection(chars: readonly string[], caret: number, typed: string):
   return { start: hyphens, end, insertText: `– ${chars.slice(wordStart, end).join("")}` };
 }
 
-/** A space typed right after a space that follows a word character: the first space becomes a period. */
+/**
+ * A space typed right after a space that follows a word character: the first space becomes a
+ * period. Only when the user typed both: a space a cut or a click left before the caret is text
+ * of the document, and "ACME Ltd" must not become "ACME. Ltd".
+ */
 function doubleSpacePeriod(chars: readonly string[], caret: number, typed: string): { start: number; end: number; insertText: string; kind: string } | null {
   if (typed !== " " || chars[caret - 2] !== " " || !/[\p{L}\p{N}]/u.test(chars[caret - 3] ?? "")) return null;
   return { start: caret - 2, end: caret - 1, insertText: ".", kind: "double-space-period" };

@@ -77,9 +77,10 @@ test("helpers: token, dash pair, web address, the input's case, a sentence start
 });
 
 const place = { editable: true };
+/** The plan of `typed` after `text`, each character of which the user typed just before. */
 const plan = (text: string, typed: string, over = {}) => {
   const n = [...text].length;
-  const c = autoCorrectPlan({ text, selectionStart: n, selectionEnd: n, typed, place, settings: { ...defaultAutoCorrectSettings(), ...over } });
+  const c = autoCorrectPlan({ text, selectionStart: n, selectionEnd: n, typed, place, settings: { ...defaultAutoCorrectSettings(), ...over }, spaceTypedBefore: text.endsWith(" ") });
   if (!c) return null;
   const after = [...text, ...typed];
   const end = c.terminator ? c.end + 1 : c.end;
@@ -194,6 +195,23 @@ test("Enter corrects the word typed right before it, without the space a typed t
   const item = (typedText: string) => autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: typedText.length }, afterText: typedText, inputIds: ["k4"] }, "k4", " ", place, defaultAutoCorrectSettings())?.command;
   assert.deepEqual(item("3. "), { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 0, affinity: "downstream" }, focus: { ...focus, utf16_offset: 3, affinity: "downstream" } }, replacement: "", kind: "auto-numbering", list: "decimal", list_marker: "3." });
   assert.deepEqual([item("a) ")?.list_marker, item("- ")?.list, item("- ")?.list_marker], ["a)", "bullet", undefined]);
+});
+
+test("two spaces make a period only when the user typed both: a space a cut left before the caret stays", () => {
+  const focus = { story_id: "body", node_id: "paragraph:body.block[0]" as never, utf16_offset: 0, affinity: "upstream" as const };
+  // [the paragraph after the typed space, caret (UTF-16), the key before was a typed space, the paragraph after the correction or null]
+  const cases: [string, number, boolean, string | null][] = [
+    ["I saw it  ", 10, true, "I saw it. "],
+    ["ACME  Ltd", 6, false, null],
+    ["ACME  Ltd", 6, true, "ACME. Ltd"],
+    ["ok.  ", 5, true, null],
+  ];
+  for (const [text, caret, typedBefore, after] of cases) {
+    const step = autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: caret }, afterText: text, inputIds: ["k"] }, "k", " ", place, defaultAutoCorrectSettings(), typedBefore);
+    assert.equal(step?.afterText ?? null, after, `${JSON.stringify(text)} ${typedBefore}`);
+  }
+  assert.equal(correctsNothingAsShown({ text: "ACME ", caret: 5, waiting: [{ text: " " }], typed: " ", place, settings: defaultAutoCorrectSettings() }), true, "the window knows no correction follows");
+  assert.equal(correctsNothingAsShown({ text: "ACME ", caret: 5, waiting: [{ text: " " }], typed: " ", place, settings: defaultAutoCorrectSettings(), spaceTypedBefore: true }), false);
 });
 
 // The window's paragraph (`text`, the caret at `caret`) with the keys still on their way (`waiting`,
