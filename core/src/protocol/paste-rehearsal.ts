@@ -2,15 +2,14 @@
 // runs (reading the fragment, planning it, projecting and hashing the new paragraphs, compacting
 // and encoding the answer, laying out the pages) had run at the open only for what the document
 // held, so V8 met most of it cold, in front of the user's receipt. Once the session is quiet after
-// its open, pastes are rehearsed on a scratch document of its own (a blank package held in memory,
-// never the user's file, never on disk), through the same commands the client's requests reach:
-// a paste of a few dozen formatted paragraphs, its answer compacted and encoded as a reply, its
-// page delta, the undo and its page delta. The scratch is made of the user's own first paragraphs
-// and tables (see rehearsal-scratch.ts), so the records the code meets are of the kinds the user's
-// file gives. Each step is a slice of its own, run only while no
-// request waits, so a key that comes meanwhile waits one step at most; the scratch session goes
-// when the rehearsal is done. Nothing of the user's session changes: not its model, revisions,
-// history, hash or pages.
+// its open, pastes are rehearsed on a scratch document of its own (a package held in memory, never
+// the user's file, never on disk), through the same commands the client's requests reach: a paste
+// of a few dozen formatted paragraphs, its answer compacted and encoded as a reply, its page delta,
+// the undo and its page delta. The scratch is made of the user's own first paragraphs and tables
+// (see rehearsal-scratch.ts), so the records the code meets are of the kinds the user's file gives.
+// Each step is a slice of its own, run only while no request waits, so a key that comes meanwhile
+// waits one step at most; the scratch session goes when the rehearsal is done. Nothing of the
+// user's session changes: not its model, revisions, history, hash or pages.
 import { performance } from "node:perf_hooks";
 import { COMPACT_FRAGMENT_MARK, COMPACT_FRAGMENT_VERSION } from "../../../src/shell-contract/compact-paste-fragment.js";
 import { COMPACT_REPLY_RUNS_FIELD, compactEditAnswerRuns } from "../../../src/shell-contract/compact-runs.js";
