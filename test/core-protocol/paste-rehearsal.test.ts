@@ -11,7 +11,7 @@ import { rehearsedFragment } from "../../core/src/protocol/paste-rehearsal.js";
 import type { PasteFragment } from "../../src/shell-contract/clipboard.js";
 import { fullPasteFragment } from "../../src/shell-contract/compact-paste-fragment.js";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
-import { Editor, SessionClient, makeDocx, tempDir } from "./helpers.js";
+import { Editor, SessionClient, makeDocx, tempDir, type BodyItem } from "./helpers.js";
 
 /** Waits (bounded by rounds, not time) until the session says its background work after the open is done. */
 async function settled(c: SessionClient): Promise<void> {
@@ -40,11 +40,17 @@ function pasteCommand(nodeId: string): Record<string, unknown> {
   };
 }
 
-function documentPath(t: { after(fn: () => void): void }): string {
+function documentPath(t: { after(fn: () => void): void }, body: BodyItem[] = ["Dear reader,", "The first paragraph of the letter.", "Yours sincerely"], options: { trackRevisions?: boolean } = {}): string {
   const path = join(tempDir(t), "letter.docx");
-  writeFileSync(path, makeDocx(["Dear reader,", "The first paragraph of the letter.", "Yours sincerely"]));
+  writeFileSync(path, makeDocx(body, options));
   return path;
 }
+
+/** Documents the rehearsal's scratch is made from: a letter, and one with a table and a content control among its first blocks. */
+const REHEARSED_DOCUMENTS: { name: string; body?: BodyItem[]; options?: { trackRevisions?: boolean } }[] = [
+  { name: "a letter" },
+  { name: "a document with a table and a control", body: ["Dear reader,", "The first paragraph of the letter.", { table: [["a", "b"], ["c", "d"]] }, { control: ["In a control"] }, "Yours sincerely"] },
+];
 
 /** The paste into `path` without a rehearsal: it comes before the model is ever read (the rehearsal waits for that read). */
 async function pastedWithoutRehearsal(path: string, t: { after(fn: () => Promise<void> | void): void }) {
@@ -60,7 +66,10 @@ async function pastedWithoutRehearsal(path: string, t: { after(fn: () => Promise
 const made = (x: any) => ({ after_hash: x.model_delta.after_hash, patch: { ...x.model_projection_patch, after_revision: undefined }, selection: x.receipt.selection_after });
 
 test("the rehearsal after the open leaves the session as it was, and a paste after it makes what it makes without one", async (t) => {
-  const path = documentPath(t);
+  for (const d of REHEARSED_DOCUMENTS) await t.test(d.name, (t) => rehearsedAsItWas(t, documentPath(t, d.body, d.options)));
+});
+
+async function rehearsedAsItWas(t: { after(fn: () => Promise<void> | void): void }, path: string): Promise<void> {
   const { h, head, plain } = await pastedWithoutRehearsal(path, t);
 
   const warm = await SessionClient.start(path, t);
@@ -79,7 +88,7 @@ test("the rehearsal after the open leaves the session as it was, and a paste aft
   assert.ok(rehearsed.ok, rehearsed.error);
   assert.deepEqual(made(rehearsed.result), made(plain));
   assert.doesNotMatch(warm.stderr(), /paste rehearsal given up/);
-});
+}
 
 test("requests sent while the rehearsal may be running are served in order, each by the hash rule", async (t) => {
   const c = await SessionClient.start(documentPath(t), t);

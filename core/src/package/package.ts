@@ -423,6 +423,12 @@ function packageEntries(pkg: DocxPackage): ZipWriteEntry[] {
   return list;
 }
 
+/** The package's archive with `data` in place of part `name`'s bytes; every other part copied as it is. */
+export function packageWithPartReplaced(pkg: DocxPackage, name: string, data: Uint8Array): Uint8Array {
+  const key = partKey(name);
+  return writeZip(packageEntries(pkg).map((e) => (partKey(e.name) === key ? { name: e.name, data } : e)));
+}
+
 /** A fresh, empty package (used to build new documents). */
 export function emptyPackageFromParts(files: Record<string, string | Uint8Array>): Uint8Array {
   const enc = new TextEncoder();

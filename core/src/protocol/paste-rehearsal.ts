@@ -2,13 +2,14 @@
 // runs (reading the fragment, planning it, projecting and hashing the new paragraphs, compacting
 // and encoding the answer, laying out the pages) had run at the open only for what the document
 // held, so V8 met most of it cold, in front of the user's receipt. Once the session is quiet after
-// its open, pastes are rehearsed on a scratch document of its own (a blank package held in memory,
-// never the user's file, never on disk), through the same commands the client's requests reach:
-// a paste of a few dozen formatted paragraphs, its answer compacted and encoded as a reply, its
-// page delta, the undo and its page delta. Each step is a slice of its own, run only while no
-// request waits, so a key that comes meanwhile waits one step at most; the scratch session goes
-// when the rehearsal is done. Nothing of the user's session changes: not its model, revisions,
-// history, hash or pages.
+// its open, pastes are rehearsed on a scratch document of its own (a package held in memory, never
+// the user's file, never on disk), through the same commands the client's requests reach: a paste
+// of a few dozen formatted paragraphs, its answer compacted and encoded as a reply, its page delta,
+// the undo and its page delta. The scratch is made of the user's own first paragraphs and tables
+// (see rehearsal-scratch.ts), so the records the code meets are of the kinds the user's file gives.
+// Each step is a slice of its own, run only while no request waits, so a key that comes meanwhile
+// waits one step at most; the scratch session goes when the rehearsal is done. Nothing of the
+// user's session changes: not its model, revisions, history, hash or pages.
 import { performance } from "node:perf_hooks";
 import { COMPACT_FRAGMENT_MARK, COMPACT_FRAGMENT_VERSION } from "../../../src/shell-contract/compact-paste-fragment.js";
 import { COMPACT_REPLY_RUNS_FIELD, compactEditAnswerRuns } from "../../../src/shell-contract/compact-runs.js";
@@ -17,6 +18,7 @@ import { encodeReply } from "../../../src/shell-contract/spliced-json.js";
 import { modelHoldsControls } from "../model/control-chains.js";
 import { DocumentSession } from "../session/session.js";
 import { dispatchSessionCommand } from "./dispatch.js";
+import { ownParagraphsScratch } from "./rehearsal-scratch.js";
 
 /** The wait after the open's model went out before the first step. */
 const REHEARSAL_QUIET_MS = 300;
@@ -108,7 +110,9 @@ export class PasteRehearsal {
     private readonly busy: () => boolean,
     private readonly note: (text: string) => void,
     private readonly quietMs = REHEARSAL_QUIET_MS,
-    pastes = REHEARSED_PASTES,
+    private readonly pastes = REHEARSED_PASTES,
+    /** Whether the scratch is made of the user's own blocks (else a blank document of ours). */
+    private usesOwnBlocks = true,
   ) {
     live.backgroundWorkPending = true;
     this.steps = this.plan(pastes);
@@ -168,6 +172,14 @@ export class PasteRehearsal {
     const next = this.steps.shift()!;
     void next()
       .catch((e) => {
+        if (this.usesOwnBlocks) {
+          // Something of the user's blocks the scratch cannot take: the rehearsal starts over on a blank one.
+          this.usesOwnBlocks = false;
+          this.held?.session.stopBackgroundWork();
+          this.held = null;
+          this.steps = this.plan(this.pastes);
+          return;
+        }
         // A rehearsal that fails only leaves the first paste cold, as it was without one.
         this.note(`paste rehearsal given up: ${(e as Error)?.stack ?? String(e)}`);
         this.steps = [];
@@ -189,7 +201,17 @@ export class PasteRehearsal {
         modelHoldsControls(this.live.document.model);
         this.live.identity.locate(this.live.document.model, "", this.live.history.transactionOrder);
         const preset = defaultPagePreset();
-        const session = DocumentSession.inMemory(blankDocx(preset, preset.setup, new Date(0), "Varnel", SCRATCH_BODY), "paste-rehearsal.docx");
+        // Made of the user's own first blocks (see `ownParagraphsScratch`), else of a blank document.
+        const own = this.usesOwnBlocks ? ownParagraphsScratch(this.live.document) : null;
+        const blank = () => blankDocx(preset, preset.setup, new Date(0), "Varnel", SCRATCH_BODY);
+        let session: DocumentSession;
+        try {
+          session = DocumentSession.inMemory(own ?? blank(), "paste-rehearsal.docx");
+          this.usesOwnBlocks = own !== null;
+        } catch {
+          session = DocumentSession.inMemory(blank(), "paste-rehearsal.docx");
+          this.usesOwnBlocks = false;
+        }
         // Faces are resolved, and the faces a scene names are kept, once per process for the font
         // table last laid out with: the scratch lays out with the user's table, so switching to its
         // own would forget the faces the user's pages are drawn with (their scenes would stop naming
@@ -231,12 +253,14 @@ export class PasteRehearsal {
 
   private async paste(k: number, count: number): Promise<void> {
     const held = this.held!;
-    const blocks = (held.session.projection().body as { blocks: { node_id: string; kind: string }[] }).blocks;
+    const blocks = (held.session.projection().body as { blocks: { node_id: string; kind: string; text?: string }[] }).blocks;
     const paragraphs = blocks.filter((b) => b.kind === "paragraph");
     // After the seeding paste, into a paragraph read from the scratch's file (each paste is undone),
     // as the user's paste lands in runs read from theirs.
-    const target = k === 0 ? paragraphs[Math.floor(paragraphs.length / 2)]! : paragraphs[0]!;
-    const at = { story_id: "body", node_id: target.node_id, utf16_offset: k === 0 ? 0 : 3, affinity: "downstream" };
+    // Each paste into another of them, so the pastes meet the looks the user's paragraphs have.
+    const fromFile = paragraphs.filter((p) => p.node_id.startsWith("paragraph:body.block[") && (p.text?.length ?? 0) > 0);
+    const target = k === 0 ? paragraphs[Math.floor(paragraphs.length / 2)]! : (fromFile[k % Math.max(1, fromFile.length)] ?? paragraphs[0]!);
+    const at = { story_id: "body", node_id: target.node_id, utf16_offset: k === 0 ? 0 : Math.min(3, target.text?.length ?? 0), affinity: "downstream" };
     const t = await this.ask("apply-text-transaction", { request: { ...this.head(held), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: rehearsedFragment(count) } } }, true);
     this.adopt(t);
   }

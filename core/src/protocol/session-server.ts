@@ -274,9 +274,9 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   // Rehearsed once the open's model has gone out and its layout is made (see the module).
   let rehearsal: PasteRehearsal | null = null;
   let warmed = false;
-  const rehearse = (pastes?: number): PasteRehearsal => {
+  const rehearse = (pastes?: number, ownBlocks?: boolean): PasteRehearsal => {
     rehearsal?.close();
-    const started = new PasteRehearsal(session, () => pending > 0 || layoutAhead || ending, note, undefined, pastes);
+    const started = new PasteRehearsal(session, () => pending > 0 || layoutAhead || ending, note, undefined, pastes, ownBlocks);
     void started.finished.then((whole) => (warmed ||= whole));
     return (rehearsal = started);
   };
@@ -284,7 +284,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   const collectYoung = youngGenerationCollection();
   const rewarm = new RehearsalAfterCollections({
     warmed: () => warmed && !ending,
-    rehearse: () => rehearse(REHEARSED_PASTES_AFTER_COLLECTION).finished,
+    // On a blank scratch: reading the user's parts again would grow back what the collection gave up.
+    rehearse: () => rehearse(REHEARSED_PASTES_AFTER_COLLECTION, false).finished,
     collectYoung: () => collectYoung?.(),
     settled: () => idleRelease?.rebase(),
     after: (ms, fn) => {
