@@ -8,7 +8,7 @@
 import { modelParagraphForLocation, paragraphAtomUtf16Offsets, paragraphSlotUtf16Offsets, type ModelParagraph } from "../../shell-contract/caret-positions.js";
 import type { PageFragment } from "../scene/page-breaks.js";
 import { buildWordPostings, needlePlaces, type WordPostings } from "./search-postings.js";
-import { foldForSearch, wholeWordBoundary } from "../../shell-contract/text-match.js";
+import { foldForSearch, passesArabicMarks, textMatches, wholeWordBoundary } from "../../shell-contract/text-match.js";
 import { clustersAreUnits, graphemeBoundaryOffsets, searchSnippet, snippetBetween, SNIPPET_UNITS_AFTER, SNIPPET_UNITS_BEFORE, writeSnippetBounds } from "./search-snippet.js";
 
 export { searchSnippet };
@@ -504,19 +504,22 @@ interface MatchRows {
   /** The paragraphs' texts the matches were found in. */
   readonly texts: readonly string[];
   readonly length: number;
+  /** Per match, its length, where matches differ in length (Arabic marks passed over). */
+  readonly lengths: Int32Array | null;
   readonly count: number;
 }
 
-function matchRows(index: DocumentSearchIndex, places: readonly number[], length: number): MatchRows {
+function matchRows(index: DocumentSearchIndex, places: readonly number[], length: number, matchLengths: Int32Array | null = null): MatchRows {
   const count = places.length / 2;
-  if (count === 0) return { index, places, rows: new Int32Array(0), texts: [], length, count };
+  if (count === 0) return { index, places, rows: new Int32Array(0), texts: [], length, lengths: matchLengths, count };
   const columns = textColumns(index);
   const { lengths, kinds } = columns;
   const rows = new Int32Array(count * ROW);
   for (let i = 0, r = 0; i < places.length; i += 2, r += ROW) {
     const ordinal = places[i]!;
     const at = places[i + 1]!;
-    const end = at + length;
+    const matched = matchLengths ? matchLengths[i >> 1]! : length;
+    const end = at + matched;
     let kind = kinds[ordinal]!;
     if (kind === TextKind.Unknown) kinds[ordinal] = kind = textKind(index, columns, ordinal);
     if (kind !== TextKind.Clusters) {
@@ -536,10 +539,10 @@ function matchRows(index: DocumentSearchIndex, places: readonly number[], length
       const entry = index.entries[ordinal]!;
       rows[r] = slotOf(index, entry, at, "start");
       rows[r + 1] = slotOf(index, entry, end, "end");
-      writeSnippetBounds(columns.texts[ordinal]!, at, length, boundariesOf(entry), rows, r + 2);
+      writeSnippetBounds(columns.texts[ordinal]!, at, matched, boundariesOf(entry), rows, r + 2);
     }
   }
-  return { index, places, rows, texts: columns.texts, length, count };
+  return { index, places, rows, texts: columns.texts, length, lengths: matchLengths, count };
 }
 
 /** A match's record, read from its place and row. */
@@ -549,17 +552,18 @@ function matchRecord(m: MatchRows, position: number): SearchResult {
   const at = m.places[position * 2 + 1]!;
   const entry = m.index.entries[ordinal]!;
   const text = m.texts[ordinal]!;
+  const length = m.lengths ? m.lengths[position]! : m.length;
   return {
     pageIndex: entry.pageIndex,
     lineLocation: entry.lineLocation,
     paragraphIndex: entry.paragraphIndex,
     startSlotIndex: m.rows[r]!,
     endSlotIndex: m.rows[r + 1]!,
-    text: text.slice(at, at + m.length),
+    text: text.slice(at, at + length),
     story: entry.story,
     snippet: snippetBetween(text, m.rows[r + 2]!, m.rows[r + 3]!),
     textStart: at,
-    textLength: m.length,
+    textLength: length,
     ...(entry.note ? { note: entry.note } : {}),
   };
 }
@@ -615,6 +619,14 @@ export function searchCanonicalDocumentIndex(index: DocumentSearchIndex, query: 
   if (index.lastQueryKey === key) return index.lastQueryResults;
   const n = foldForSearch(needle);
   const entries = index.entries;
+  if (passesArabicMarks(needle)) {
+    const rows = arabicMatchRows(index, needle, options);
+    const out = matchList(rows);
+    rowsOfList.set(out, rows);
+    index.lastQueryKey = key;
+    index.lastQueryResults = out;
+    return out;
+  }
   let places = needlePlaces(index.postings, n, entries.length, changedOrdinals(index), (ordinal) => (entries[ordinal]!.folded ??= foldForSearch(entries[ordinal]!.text)));
   if (options.matchCase || options.wholeWord) {
     const kept: number[] = [];
@@ -636,6 +648,20 @@ export function searchCanonicalDocumentIndex(index: DocumentSearchIndex, query: 
 }
 
 const rowsOfList = new WeakMap<readonly SearchResult[], MatchRows>();
+
+/** The matches of an Arabic find text, which passes over marks and tatweels, so they differ in length; each paragraph read whole. */
+function arabicMatchRows(index: DocumentSearchIndex, needle: string, options: { matchCase?: boolean; wholeWord?: boolean }): MatchRows {
+  const places: number[] = [];
+  const lengths: number[] = [];
+  index.entries.forEach((entry, ordinal) => {
+    const found = textMatches(entry.text, needle, options, options.matchCase ? undefined : (entry.folded ??= foldForSearch(entry.text)));
+    for (let i = 0; i < found.length; i += 2) {
+      places.push(ordinal, found[i]!);
+      lengths.push(found[i + 1]!);
+    }
+  });
+  return matchRows(index, places, 0, Int32Array.from(lengths));
+}
 
 /**
  * The positions in a result list of the matches in each paragraph (by its line 0 location),
