@@ -65,6 +65,16 @@ const ARABIC_PASSED_ALL = /[\u0640\u064b-\u065f\u0670\u06d6-\u06ed]/g;
 const ARABIC_MARK = /[\u064b-\u065f\u0670\u06d6-\u06ed]/;
 const ARABIC_LETTER = /[\u0620-\u063f\u0641-\u064a\u0671-\u06d3\u06d5]/;
 
+/** Whether a text holds an Arabic mark or tatweel. */
+export function holdsArabicMarks(text: string): boolean {
+  return ARABIC_PASSED.test(text);
+}
+
+/** A text without its Arabic marks and tatweels. */
+export function withoutArabicMarks(text: string): string {
+  return text.replace(ARABIC_PASSED_ALL, "");
+}
+
 /** Whether a find text is matched passing over Arabic marks and the tatweel: when it holds an Arabic letter. */
 export function passesArabicMarks(needle: string): boolean {
   return ARABIC_LETTER.test(needle);
@@ -76,7 +86,7 @@ export function passesArabicMarks(needle: string): boolean {
  * "مُحَمَّد" and "محـمد". A match starts at its first letter and takes the marks on its last.
  */
 export function arabicMarkBlindMatches(text: string, needle: string): number[] {
-  const bareNeedle = needle.replace(ARABIC_PASSED_ALL, "");
+  const bareNeedle = withoutArabicMarks(needle);
   if (bareNeedle === "") return [];
   const out: number[] = [];
   if (!ARABIC_PASSED.test(text)) {

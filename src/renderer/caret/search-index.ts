@@ -8,7 +8,7 @@
 import { modelParagraphForLocation, paragraphAtomUtf16Offsets, paragraphSlotUtf16Offsets, type ModelParagraph } from "../../shell-contract/caret-positions.js";
 import type { PageFragment } from "../scene/page-breaks.js";
 import { buildWordPostings, needlePlaces, type WordPostings } from "./search-postings.js";
-import { foldForSearch, passesArabicMarks, textMatches, wholeWordBoundary } from "../../shell-contract/text-match.js";
+import { foldForSearch, holdsArabicMarks, passesArabicMarks, textMatches, wholeWordBoundary, withoutArabicMarks } from "../../shell-contract/text-match.js";
 import { clustersAreUnits, graphemeBoundaryOffsets, searchSnippet, snippetBetween, SNIPPET_UNITS_AFTER, SNIPPET_UNITS_BEFORE, writeSnippetBounds } from "./search-snippet.js";
 
 export { searchSnippet };
@@ -649,17 +649,56 @@ export function searchCanonicalDocumentIndex(index: DocumentSearchIndex, query: 
 
 const rowsOfList = new WeakMap<readonly SearchResult[], MatchRows>();
 
-/** The matches of an Arabic find text, which passes over marks and tatweels, so they differ in length; each paragraph read whole. */
+const markedMemo = new WeakMap<DocumentSearchIndex, { revision: number; count: number; ordinals: Set<number> }>();
+
+/** The paragraphs whose text holds Arabic marks or tatweels; worked out once per revision. */
+function markedOrdinals(index: DocumentSearchIndex): Set<number> {
+  const hit = markedMemo.get(index);
+  if (hit && hit.revision === index.revision && hit.count === index.entries.length) return hit.ordinals;
+  const ordinals = new Set<number>();
+  index.entries.forEach((entry, ordinal) => {
+    if (holdsArabicMarks(entry.text)) ordinals.add(ordinal);
+  });
+  markedMemo.set(index, { revision: index.revision, count: index.entries.length, ordinals });
+  return ordinals;
+}
+
+/**
+ * The matches of an Arabic find text, which passes over marks and tatweels: in paragraphs
+ * without them the find text without its own, through the postings; the few with them read
+ * whole, where a match may be longer than the find text.
+ */
 function arabicMatchRows(index: DocumentSearchIndex, needle: string, options: { matchCase?: boolean; wholeWord?: boolean }): MatchRows {
+  const entries = index.entries;
+  const bare = withoutArabicMarks(needle);
+  const folded = foldForSearch(bare);
+  const marked = markedOrdinals(index);
+  const plain = bare === "" ? [] : needlePlaces(index.postings, folded, entries.length, changedOrdinals(index), (ordinal) => (entries[ordinal]!.folded ??= foldForSearch(entries[ordinal]!.text)));
   const places: number[] = [];
   const lengths: number[] = [];
-  index.entries.forEach((entry, ordinal) => {
+  const add = (ordinal: number, at: number, length: number) => {
+    places.push(ordinal, at);
+    lengths.push(length);
+  };
+  const addMarked = (ordinal: number) => {
+    const entry = entries[ordinal]!;
     const found = textMatches(entry.text, needle, options, options.matchCase ? undefined : (entry.folded ??= foldForSearch(entry.text)));
-    for (let i = 0; i < found.length; i += 2) {
-      places.push(ordinal, found[i]!);
-      lengths.push(found[i + 1]!);
-    }
-  });
+    for (let i = 0; i < found.length; i += 2) add(ordinal, found[i]!, found[i + 1]!);
+  };
+  // Both lists are in reading order: merged by paragraph.
+  const pending = [...marked].sort((a, b) => a - b);
+  let next = 0;
+  for (let i = 0; i < plain.length; i += 2) {
+    const ordinal = plain[i]!;
+    while (next < pending.length && pending[next]! < ordinal) addMarked(pending[next++]!);
+    if (marked.has(ordinal)) continue;
+    const entry = entries[ordinal]!;
+    const at = plain[i + 1]!;
+    if (options.matchCase && !entry.text.startsWith(bare, at)) continue;
+    if (options.wholeWord && !wholeWordBoundary(entry.text, at, bare.length)) continue;
+    add(ordinal, at, bare.length);
+  }
+  while (next < pending.length) addMarked(pending[next++]!);
   return matchRows(index, places, 0, Int32Array.from(lengths));
 }
 

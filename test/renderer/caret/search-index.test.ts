@@ -299,4 +299,9 @@ test("an Arabic find text passes over harakat and tatweels on both sides; each m
   const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/ar2.docx", model: { body: { blocks: [para(0, `${harakat} ${harakat}ين`)] } } });
   assert.deepEqual(searchCanonicalDocumentIndex(index, "محمد", { wholeWord: true }).map((r) => r.startSlotIndex), [0], "a whole word ends past the marks on its last letter");
   assert.deepEqual([...searchMatchPositionsByLineLocation(searchCanonicalDocumentIndex(index, "محمد"))], [[L(0), [0, 1]]]);
+  // Live texts: marks typed into a paragraph, and taken out of another.
+  const live = buildCanonicalDocumentSearchIndex({ documentIdentity: "/ar3.docx", model: { body: { blocks: [para(0, "محمد"), para(1, harakat), para(2, "محمد")] } } });
+  assert.equal(searchCanonicalDocumentIndex(live, "محمد").length, 3);
+  syncDocumentSearchIndexOverrides(live, [{ lineLocation: L(0), text: `و${stretched}` }, { lineLocation: L(1), text: "محمد محمد" }]);
+  assert.deepEqual(searchCanonicalDocumentIndex(live, "محمد").map((r) => [r.paragraphIndex, r.text]), [[0, stretched], [1, "محمد"], [1, "محمد"], [2, "محمد"]]);
 });
