@@ -35,7 +35,7 @@ row({ measure: `search index build (${index.entries.length} paragraphs), p50 / p
 const first = performance.now();
 const firstMatches = searchCanonicalDocumentIndex(index, "money").length;
 row({ measure: `first query on a fresh index ("money", ${firstMatches} matches)`, document: label, value: performance.now() - first, unit: "ms" });
-for (const word of ["the", "money", "zzzq", "the money"]) {
+for (const word of ["the", "money", "zzzq", "the money", "محمد"]) {
   const queries: number[] = [];
   const reads: number[] = [];
   const both: number[] = [];

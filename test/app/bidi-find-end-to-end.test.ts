@@ -1,8 +1,9 @@
 // Finding text in a document of right-to-left paragraphs in the real window (`varnel doc.docx`,
 // the real core, headless Chromium), in a window whose language reads left to right: the
 // navigation pane lists each match's sentence and each heading in the order the page reads it
-// (an Arabic sentence with a Latin word and a number in it is not turned around), and Replace All
-// changes the Arabic word everywhere in one step.
+// (an Arabic sentence with a Latin word and a number in it is not turned around), Replace All
+// changes the Arabic word everywhere in one step, and an Arabic find text passes over harakat and
+// tatweels.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
@@ -60,4 +61,19 @@ test("the pane lists an Arabic match and heading as the page reads them; Replace
   await typeText(app, "فارسي");
   await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
   await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs().slice(1)) === ${JSON.stringify(JSON.stringify(["هذا نص فارسي فيه Word و 2024 أرقام.", "نص فارسي آخر."]))}`);
+});
+
+test("Find in Arabic passes over harakat and tatweels; Replace takes the whole marked word", { timeout: 180_000 }, async (t) => {
+  const body = `<w:p><w:pPr><w:bidi/></w:pPr>${rtlRun("قال مُحَمَّد كلمة")}</w:p><w:p><w:pPr><w:bidi/></w:pPr>${rtlRun("ومحـــمد هنا ومحمد")}</w:p>` + A4_SECTION;
+  const app = await openForCaret(t, "arabic-harakat-find.docx", (p) => writeBodyDocx(p, body));
+  await press(app, "f", CTRL);
+  await until(app, `!document.getElementById("navigation-pane").hidden && document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+  await typeText(app, "محمد");
+  await until(app, `document.querySelectorAll("#navigation-pane .shell-navigation-pane__result").length === 3`);
+  await app.ask(`click ${JSON.stringify('#navigation-pane .shell-navigation-pane__result[data-match-index="0"]')}`, "CLICKED-AT");
+  await until(app, `window.__varnelWindowSelection().canvas.lineLocation === "word/document.xml:body.block[0].line[0]"`);
+  await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+  await typeText(app, "علي");
+  await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(["قال علي كلمة", "وعلي هنا وعلي"]))}`);
 });

@@ -67,3 +67,28 @@ test("a comma or full stop that would start a new line stands past the line's en
   ];
   for (const [text, pPr, lines] of cases) assert.equal(lineCount(text, pPr), lines, `${text.slice(-2)} ${pPr}`);
 });
+
+test("curly quotes in Chinese text take the East Asian face when the run is hinted or its East Asian language is set", () => {
+  // The office suite's lines of the same packages: full-width quotes hold one ideograph fewer
+  // than quotes in the Latin face, and quotes beside Latin words stay narrow.
+  const fonts = '<w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif" w:eastAsia="Noto Serif CJK SC"/>';
+  const pageWidth = 20 * 210 + 2 * 1701;
+  const chinese = "他说“我们明天去北京”然后又说“好的”我们都同意了这个计划大家一起出发吧";
+  const mixed = "He said “yes” and ‘no’ then left at once… 他说“我们明天去北京”然后又说“好的”我们都同意了这个计划";
+  // run properties, default language, paragraphs, lines
+  const cases: [string, string, string[], string[]][] = [
+    ['<w:rFonts w:hint="eastAsia"/>', "", [chinese], ["他说“我们明天去北京”然后又说“好的”我", "们都同意了这个计划大家一起出发吧"]],
+    [
+      "",
+      '<w:lang w:val="en-US" w:eastAsia="zh-CN"/>',
+      [chinese, mixed],
+      ["他说“我们明天去北京”然后又说“好的”我", "们都同意了这个计划大家一起出发吧", "He said “yes” and ‘no’ then left at once… 他说", "“我们明天去北京”然后又说“好的”我们都", "同意了这个计划"],
+    ],
+  ];
+  for (const [rPr, lang, paragraphs, lines] of cases) {
+    const styles = `<w:docDefaults><w:rPrDefault><w:rPr>${fonts}<w:sz w:val="21"/>${lang}</w:rPr></w:rPrDefault></w:docDefaults>`;
+    const body = paragraphs.map((t) => para(t, rPr)).join("");
+    const got = bodyLines(sceneOf(docx({ body, styles, pageWidth }))).map((l) => l.text.trimEnd());
+    assert.deepEqual(got, lines, rPr || lang);
+  }
+});

@@ -6,6 +6,7 @@ import { openDocx, projectModel, serializeDocx, flattenBlocks, PropertyResolver,
 import type { Paragraph, Run, Table } from "../../core/src/model/index.js";
 import { partBytes, partNames, partText } from "../../core/src/package/index.js";
 import { richDocx, zipParts, contentTypes, CT_MAIN, rels, documentXml } from "../fixtures/docx/make-fixtures.js";
+import { docx } from "../core-layout/docx-package.js";
 
 function paragraphs() {
   const { pkg, model } = openDocx(richDocx());
@@ -264,4 +265,17 @@ test("a header part whose name the id grammar cannot carry still opens, without 
   assert.ok(header, "the header story is projected");
   assert.equal(header.story_id, null);
   assert.match(canonicalModelProjectionHash(projection), /^fnv1a64:[0-9a-f]{16}$/);
+});
+
+test("a run's font hint is read and kept when its fonts are written again", () => {
+  const body = '<w:p><w:r><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hint="eastAsia"/></w:rPr><w:t>“好”</w:t></w:r></w:p>';
+  const src = openDocx(docx({ body }));
+  const run = runsOf(flattenBlocks(src.model.body)[0] as Paragraph)[0];
+  assert.equal(run.resolved.fontHint, "eastAsia");
+  run.direct = { ...run.direct, fonts: { ...run.direct.fonts, ascii: { family: "Liberation Sans", theme: null } } };
+  run.changed = true;
+  const again = openDocx(serializeDocx(src.pkg, src.model));
+  const kept = runsOf(flattenBlocks(again.model.body)[0] as Paragraph)[0].resolved;
+  assert.equal(kept.fonts.ascii.family, "Liberation Sans");
+  assert.equal(kept.fontHint, "eastAsia");
 });

@@ -7,7 +7,7 @@
 // Replace All (one step, one undo); the notes' maps are replaced, not changed in place, so the
 // layout and the projection see new notes and an undo puts the very records back.
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
-import { textMatchStarts } from "../../../src/shell-contract/text-match.js";
+import { textMatches } from "../../../src/shell-contract/text-match.js";
 import { CommandError } from "../errors.js";
 import { firstTarget } from "../model/build.js";
 import type { Block, DocumentModel, Note, Paragraph } from "../model/types.js";
@@ -74,8 +74,9 @@ function walkBlocks(walk: NoteWalk, blocks: readonly Block[], location: string):
     const ordinal = walk.ordinal++;
     const at = walk.search.at;
     if (at && (at.kind !== walk.kind || at.noteId !== walk.noteId || at.paragraph !== ordinal)) return b;
-    const all = textMatchStarts(paragraphText(b), walk.search.find, walk.search);
-    const starts = at ? all.filter((start) => start === at.offset) : all;
+    const pairs = textMatches(paragraphText(b), walk.search.find, walk.search);
+    const all = pairs.flatMap((start, i) => (i % 2 === 0 ? [[start, pairs[i + 1]!] as const] : []));
+    const starts = at ? all.filter(([start]) => start === at.offset) : all;
     if (starts.length === 0) return b;
     if (!walk.replace) {
       walk.count += starts.length;
@@ -86,9 +87,9 @@ function walkBlocks(walk: NoteWalk, blocks: readonly Block[], location: string):
     // field) stays as it is, uncounted: refusing it would refuse the whole Replace All, the body's
     // matches too.
     let next: Paragraph = b;
-    for (const start of starts.reverse()) {
+    for (const [start, length] of starts.reverse()) {
       try {
-        next = walk.replace(next, start, start + walk.search.find.length);
+        next = walk.replace(next, start, start + length);
         walk.count += 1;
       } catch (error) {
         if (!(error instanceof CommandError)) throw error;

@@ -12,16 +12,48 @@ export function hasEastAsian(text: string): boolean {
   return EAST_ASIAN.test(text);
 }
 
-/** The text cut where it passes between East Asian characters and others, in order. */
-export function eastAsianSegments(text: string): string[] {
-  const out: string[] = [];
-  let at = 0;
-  for (const m of text.matchAll(EAST_ASIAN_RUNS)) {
-    if (m.index! > at) out.push(text.slice(at, m.index));
-    out.push(m[0]);
-    at = m.index! + m[0].length;
-  }
-  if (at < text.length) out.push(text.slice(at));
+/**
+ * Punctuation East Asian and Latin text share (curly quotes, ellipsis, em dash, middle dot):
+ * Word sets it in the East Asian face when the run is hinted so, or when the run's East Asian
+ * language is set and the text beside it is East Asian; else in the Latin face.
+ */
+const SHARED = /^[\u00b7\u2014\u2015\u2018\u2019\u201c\u201d\u2025\u2026]$/;
+
+/** How a run's shared punctuation picks its face. */
+export type SharedPunctuation = "east-asian" | "by-neighbours" | "latin";
+
+export function sharedPunctuation(rp: M.RunProperties): SharedPunctuation {
+  if (rp.fontHint === "eastAsia") return "east-asian";
+  return scriptOf(rp.lang?.eastAsia) ? "by-neighbours" : "latin";
+}
+
+/** Whether a run's text has anything set in its East Asian face. */
+export function wantsEastAsianFace(text: string, shared: SharedPunctuation): boolean {
+  return hasEastAsian(text) || (shared !== "latin" && [...text].some((c) => SHARED.test(c)));
+}
+
+/**
+ * The text cut where it passes between what is set in the East Asian face and what is not, in
+ * order. Shared punctuation "by neighbours" follows the nearest other character before it (white
+ * space aside), or after it at the text's start.
+ */
+export function eastAsianSegments(text: string, shared: SharedPunctuation = "latin"): { text: string; eastAsian: boolean }[] {
+  const chars = [...text];
+  const own = chars.map((c) => (SHARED.test(c) ? null : EAST_ASIAN.test(c)));
+  const side = (from: number, step: number): boolean | null => {
+    for (let i = from; i >= 0 && i < chars.length; i += step) if (own[i] !== null && !/\s/.test(chars[i]!)) return own[i]!;
+    return null;
+  };
+  const out: { text: string; eastAsian: boolean }[] = [];
+  let before: boolean | null = null;
+  chars.forEach((c, i) => {
+    let ea = own[i];
+    if (ea === null) ea = shared === "east-asian" || (shared === "by-neighbours" && (before ?? side(i + 1, 1) ?? false));
+    else if (!/\s/.test(c)) before = ea;
+    const last = out[out.length - 1];
+    if (last && last.eastAsian === ea) last.text += c;
+    else out.push({ text: c, eastAsian: ea });
+  });
   return out;
 }
 

@@ -24,7 +24,7 @@ import type {
   HyphenationRules,
 } from "./input.js";
 import { formatNumber } from "./numbering.js";
-import { eastAsianSegments, hasEastAsian, ownEastAsianFace, themeScriptFace } from "./east-asian.js";
+import { eastAsianSegments, hasEastAsian, ownEastAsianFace, sharedPunctuation, themeScriptFace, wantsEastAsianFace } from "./east-asian.js";
 import { runEffectStyle } from "./effect-style.js";
 import { hyphenationRules } from "./hyphenate.js";
 import { anchorAlignments, buildShapeTexts, fittedHeightTwips, layoutPageBorders, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
@@ -293,11 +293,11 @@ class Builder {
     return c ? c.toUpperCase() : null;
   }
 
-  /** The layout style of a run's resolved properties for a text (the text picks the font slot). */
-  runStyle(rp: M.RunProperties, text: string, extra?: Partial<RunStyle>): RunStyle {
+  /** The layout style of a run's resolved properties for a text (the text picks the font slot, unless `eastAsian` says). */
+  runStyle(rp: M.RunProperties, text: string, extra?: Partial<RunStyle>, eastAsian?: boolean): RunStyle {
     const complex = rp.rtl || rp.complexScript || RTL_TEXT.test(text);
     // eslint-disable-next-line no-control-regex
-    const slotName = complex ? "cs" : hasEastAsian(text) ? "eastAsia" : /[^\u0000-\u007f]/.test(text) ? "hAnsi" : "ascii";
+    const slotName = complex ? "cs" : (eastAsian ?? hasEastAsian(text)) ? "eastAsia" : /[^\u0000-\u007f]/.test(text) ? "hAnsi" : "ascii";
     const key = slotName + (extra ? JSON.stringify(extra) : "");
     let byKey = this.styleCache.get(rp);
     if (!byKey) this.styleCache.set(rp, (byKey = new Map()));
@@ -795,21 +795,18 @@ class Builder {
           }
           return;
         }
-        if (ownEastAsianFace(rp) && hasEastAsian(item.text)) {
-          const parts = eastAsianSegments(item.text);
-          if (parts.length > 1) {
-            for (const part of parts) this.runItem({ ...item, text: part }, rp, ri, out, anchors, extra, story, note, addPlain);
-            return;
-          }
+        const shared = sharedPunctuation(rp);
+        const parts = ownEastAsianFace(rp) && wantsEastAsianFace(item.text, shared) ? eastAsianSegments(item.text, shared) : [{ text: item.text, eastAsian: undefined }];
+        for (const part of parts) {
+          const style = this.runStyle(rp, part.text, extra, part.eastAsian);
+          // Text in a symbol font that is not installed shows the characters its codes stand for.
+          const shown = isSymbolFamily(style.fontFamily) && !installedFace(style.fontFamily, false, false) ? mapSymbolText(part.text, style.fontFamily) : part.text;
+          const last = out[out.length - 1];
+          // Consecutive text of one style is one inline: fewer, longer pieces.
+          if (last && last.kind === "text" && last.style === style && last.runIndex === ri) {
+            out[out.length - 1] = { ...last, text: last.text + shown };
+          } else out.push({ kind: "text", text: shown, style, runIndex: ri });
         }
-        const style = this.runStyle(rp, item.text, extra);
-        // Text in a symbol font that is not installed shows the characters its codes stand for.
-        const shown = isSymbolFamily(style.fontFamily) && !installedFace(style.fontFamily, false, false) ? mapSymbolText(item.text, style.fontFamily) : item.text;
-        const last = out[out.length - 1];
-        // Consecutive text of one style is one inline: fewer, longer pieces.
-        if (last && last.kind === "text" && last.style === style && last.runIndex === ri) {
-          out[out.length - 1] = { ...last, text: last.text + shown };
-        } else out.push({ kind: "text", text: shown, style, runIndex: ri });
         addPlain(item.text);
         return;
       }

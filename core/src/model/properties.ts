@@ -139,6 +139,8 @@ export function parseRunProps(rPr: XmlElement | null): RunPropertiesPatch {
         const e = fontSlot(c, "eastAsia", "eastAsiaTheme"); if (e) f.eastAsia = e;
         const cs = fontSlot(c, "cs", "cstheme"); if (cs) f.cs = cs;
         p.fonts = f;
+        const hint = wAttr(c, "hint");
+        if (hint === "default" || hint === "eastAsia" || hint === "cs") p.fontHint = hint;
         break;
       }
       case "b": p.bold = onOff(c); break;

@@ -27,6 +27,8 @@ export interface FontSlot {
   theme: ThemeFontRole | null;
 }
 
+export type FontHint = "default" | "eastAsia" | "cs";
+
 export interface RunFonts {
   ascii: FontSlot;
   hAnsi: FontSlot;
@@ -123,6 +125,8 @@ export interface RunProperties {
   rtl: boolean;
   /** w:cs: treat as complex script. */
   complexScript: boolean;
+  /** w:rFonts/@w:hint: which face the characters East Asian and Latin text share take. */
+  fontHint?: FontHint;
   lang: Language;
   /** Legacy effects w:outline, w:shadow, w:emboss, w:imprint (toggles like bold); absent = off. */
   outline?: boolean;

@@ -65,12 +65,13 @@ type RunKey = keyof RunPropertiesPatch;
 
 const RUN_ELEMENTS: Array<[RunKey[], string, (p: RunPropertiesPatch) => XmlElement | null]> = [
   [["styleId"], "rStyle", (p) => (p.styleId ? wEl("rStyle", { val: p.styleId }) : null)],
-  [["fonts"], "rFonts", (p) => {
+  [["fonts", "fontHint"], "rFonts", (p) => {
     const f = p.fonts;
-    if (!f) return null;
+    if (!f && !p.fontHint) return null;
     return wEl("rFonts", {
-      ascii: f.ascii?.family, hAnsi: f.hAnsi?.family, eastAsia: f.eastAsia?.family, cs: f.cs?.family,
-      asciiTheme: f.ascii?.theme, hAnsiTheme: f.hAnsi?.theme, eastAsiaTheme: f.eastAsia?.theme, cstheme: f.cs?.theme,
+      ascii: f?.ascii?.family, hAnsi: f?.hAnsi?.family, eastAsia: f?.eastAsia?.family, cs: f?.cs?.family,
+      asciiTheme: f?.ascii?.theme, hAnsiTheme: f?.hAnsi?.theme, eastAsiaTheme: f?.eastAsia?.theme, cstheme: f?.cs?.theme,
+      hint: p.fontHint,
     });
   }],
   [["bold"], "b", (p) => onOffEl("b", p.bold)],

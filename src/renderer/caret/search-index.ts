@@ -8,7 +8,7 @@
 import { modelParagraphForLocation, paragraphAtomUtf16Offsets, paragraphSlotUtf16Offsets, type ModelParagraph } from "../../shell-contract/caret-positions.js";
 import type { PageFragment } from "../scene/page-breaks.js";
 import { buildWordPostings, needlePlaces, type WordPostings } from "./search-postings.js";
-import { foldForSearch, wholeWordBoundary } from "../../shell-contract/text-match.js";
+import { foldForSearch, holdsArabicMarks, passesArabicMarks, textMatches, wholeWordBoundary, withoutArabicMarks } from "../../shell-contract/text-match.js";
 import { clustersAreUnits, graphemeBoundaryOffsets, searchSnippet, snippetBetween, SNIPPET_UNITS_AFTER, SNIPPET_UNITS_BEFORE, writeSnippetBounds } from "./search-snippet.js";
 
 export { searchSnippet };
@@ -504,19 +504,22 @@ interface MatchRows {
   /** The paragraphs' texts the matches were found in. */
   readonly texts: readonly string[];
   readonly length: number;
+  /** Per match, its length, where matches differ in length (Arabic marks passed over). */
+  readonly lengths: Int32Array | null;
   readonly count: number;
 }
 
-function matchRows(index: DocumentSearchIndex, places: readonly number[], length: number): MatchRows {
+function matchRows(index: DocumentSearchIndex, places: readonly number[], length: number, matchLengths: Int32Array | null = null): MatchRows {
   const count = places.length / 2;
-  if (count === 0) return { index, places, rows: new Int32Array(0), texts: [], length, count };
+  if (count === 0) return { index, places, rows: new Int32Array(0), texts: [], length, lengths: matchLengths, count };
   const columns = textColumns(index);
   const { lengths, kinds } = columns;
   const rows = new Int32Array(count * ROW);
   for (let i = 0, r = 0; i < places.length; i += 2, r += ROW) {
     const ordinal = places[i]!;
     const at = places[i + 1]!;
-    const end = at + length;
+    const matched = matchLengths ? matchLengths[i >> 1]! : length;
+    const end = at + matched;
     let kind = kinds[ordinal]!;
     if (kind === TextKind.Unknown) kinds[ordinal] = kind = textKind(index, columns, ordinal);
     if (kind !== TextKind.Clusters) {
@@ -536,10 +539,10 @@ function matchRows(index: DocumentSearchIndex, places: readonly number[], length
       const entry = index.entries[ordinal]!;
       rows[r] = slotOf(index, entry, at, "start");
       rows[r + 1] = slotOf(index, entry, end, "end");
-      writeSnippetBounds(columns.texts[ordinal]!, at, length, boundariesOf(entry), rows, r + 2);
+      writeSnippetBounds(columns.texts[ordinal]!, at, matched, boundariesOf(entry), rows, r + 2);
     }
   }
-  return { index, places, rows, texts: columns.texts, length, count };
+  return { index, places, rows, texts: columns.texts, length, lengths: matchLengths, count };
 }
 
 /** A match's record, read from its place and row. */
@@ -549,17 +552,18 @@ function matchRecord(m: MatchRows, position: number): SearchResult {
   const at = m.places[position * 2 + 1]!;
   const entry = m.index.entries[ordinal]!;
   const text = m.texts[ordinal]!;
+  const length = m.lengths ? m.lengths[position]! : m.length;
   return {
     pageIndex: entry.pageIndex,
     lineLocation: entry.lineLocation,
     paragraphIndex: entry.paragraphIndex,
     startSlotIndex: m.rows[r]!,
     endSlotIndex: m.rows[r + 1]!,
-    text: text.slice(at, at + m.length),
+    text: text.slice(at, at + length),
     story: entry.story,
     snippet: snippetBetween(text, m.rows[r + 2]!, m.rows[r + 3]!),
     textStart: at,
-    textLength: m.length,
+    textLength: length,
     ...(entry.note ? { note: entry.note } : {}),
   };
 }
@@ -615,6 +619,14 @@ export function searchCanonicalDocumentIndex(index: DocumentSearchIndex, query: 
   if (index.lastQueryKey === key) return index.lastQueryResults;
   const n = foldForSearch(needle);
   const entries = index.entries;
+  if (passesArabicMarks(needle)) {
+    const rows = arabicMatchRows(index, needle, options);
+    const out = matchList(rows);
+    rowsOfList.set(out, rows);
+    index.lastQueryKey = key;
+    index.lastQueryResults = out;
+    return out;
+  }
   let places = needlePlaces(index.postings, n, entries.length, changedOrdinals(index), (ordinal) => (entries[ordinal]!.folded ??= foldForSearch(entries[ordinal]!.text)));
   if (options.matchCase || options.wholeWord) {
     const kept: number[] = [];
@@ -636,6 +648,59 @@ export function searchCanonicalDocumentIndex(index: DocumentSearchIndex, query: 
 }
 
 const rowsOfList = new WeakMap<readonly SearchResult[], MatchRows>();
+
+const markedMemo = new WeakMap<DocumentSearchIndex, { revision: number; count: number; ordinals: Set<number> }>();
+
+/** The paragraphs whose text holds Arabic marks or tatweels; worked out once per revision. */
+function markedOrdinals(index: DocumentSearchIndex): Set<number> {
+  const hit = markedMemo.get(index);
+  if (hit && hit.revision === index.revision && hit.count === index.entries.length) return hit.ordinals;
+  const ordinals = new Set<number>();
+  index.entries.forEach((entry, ordinal) => {
+    if (holdsArabicMarks(entry.text)) ordinals.add(ordinal);
+  });
+  markedMemo.set(index, { revision: index.revision, count: index.entries.length, ordinals });
+  return ordinals;
+}
+
+/**
+ * The matches of an Arabic find text, which passes over marks and tatweels: in paragraphs
+ * without them the find text without its own, through the postings; the few with them read
+ * whole, where a match may be longer than the find text.
+ */
+function arabicMatchRows(index: DocumentSearchIndex, needle: string, options: { matchCase?: boolean; wholeWord?: boolean }): MatchRows {
+  const entries = index.entries;
+  const bare = withoutArabicMarks(needle);
+  const folded = foldForSearch(bare);
+  const marked = markedOrdinals(index);
+  const plain = bare === "" ? [] : needlePlaces(index.postings, folded, entries.length, changedOrdinals(index), (ordinal) => (entries[ordinal]!.folded ??= foldForSearch(entries[ordinal]!.text)));
+  const places: number[] = [];
+  const lengths: number[] = [];
+  const add = (ordinal: number, at: number, length: number) => {
+    places.push(ordinal, at);
+    lengths.push(length);
+  };
+  const addMarked = (ordinal: number) => {
+    const entry = entries[ordinal]!;
+    const found = textMatches(entry.text, needle, options, options.matchCase ? undefined : (entry.folded ??= foldForSearch(entry.text)));
+    for (let i = 0; i < found.length; i += 2) add(ordinal, found[i]!, found[i + 1]!);
+  };
+  // Both lists are in reading order: merged by paragraph.
+  const pending = [...marked].sort((a, b) => a - b);
+  let next = 0;
+  for (let i = 0; i < plain.length; i += 2) {
+    const ordinal = plain[i]!;
+    while (next < pending.length && pending[next]! < ordinal) addMarked(pending[next++]!);
+    if (marked.has(ordinal)) continue;
+    const entry = entries[ordinal]!;
+    const at = plain[i + 1]!;
+    if (options.matchCase && !entry.text.startsWith(bare, at)) continue;
+    if (options.wholeWord && !wholeWordBoundary(entry.text, at, bare.length)) continue;
+    add(ordinal, at, bare.length);
+  }
+  while (next < pending.length) addMarked(pending[next++]!);
+  return matchRows(index, places, 0, Int32Array.from(lengths));
+}
 
 /**
  * The positions in a result list of the matches in each paragraph (by its line 0 location),

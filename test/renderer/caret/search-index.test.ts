@@ -275,3 +275,34 @@ test("the headers' and footers' paragraphs come after the notes', each part once
   // The window's model finds the paragraph the match names (the replacement's edit is made from it).
   assert.equal(modelParagraphForLocation(m, "word/header2.xml:header.block[2]")?.text, "cat again");
 });
+
+test("an Arabic find text passes over harakat and tatweels on both sides; each match is as long as what it covers", () => {
+  const harakat = "مُحَمَّد";
+  const stretched = "محـــمد";
+  // text, find text, matched texts
+  const cases: [string, string, string[]][] = [
+    [`قال ${harakat} و${stretched} ومحمد`, "محمد", [harakat, stretched, "محمد"]],
+    [`قال محمد`, harakat, ["محمد"]],
+    [`كِتَابٌ`, "كتاب", ["كِتَابٌ"]],
+    [`الكتاب`, "كتب", []],
+    [`ISO ${harakat}`, "iso محمد", [`ISO ${harakat}`]],
+  ];
+  for (const [text, needle, matched] of cases) {
+    const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/ar.docx", model: { body: { blocks: [para(0, "نص"), para(1, text)] } } });
+    const found = searchCanonicalDocumentIndex(index, needle);
+    assert.deepEqual(found.map((r) => r.text), matched, `${needle} in ${text}`);
+    for (const r of found) {
+      assert.equal(text.slice(r.startSlotIndex, r.endSlotIndex), r.text, "the slots cover the match");
+      assert.equal(text.slice(r.textStart, r.textStart! + r.textLength!), r.text);
+      assert.ok(r.snippet.includes(r.text));
+    }
+  }
+  const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/ar2.docx", model: { body: { blocks: [para(0, `${harakat} ${harakat}ين`)] } } });
+  assert.deepEqual(searchCanonicalDocumentIndex(index, "محمد", { wholeWord: true }).map((r) => r.startSlotIndex), [0], "a whole word ends past the marks on its last letter");
+  assert.deepEqual([...searchMatchPositionsByLineLocation(searchCanonicalDocumentIndex(index, "محمد"))], [[L(0), [0, 1]]]);
+  // Live texts: marks typed into a paragraph, and taken out of another.
+  const live = buildCanonicalDocumentSearchIndex({ documentIdentity: "/ar3.docx", model: { body: { blocks: [para(0, "محمد"), para(1, harakat), para(2, "محمد")] } } });
+  assert.equal(searchCanonicalDocumentIndex(live, "محمد").length, 3);
+  syncDocumentSearchIndexOverrides(live, [{ lineLocation: L(0), text: `و${stretched}` }, { lineLocation: L(1), text: "محمد محمد" }]);
+  assert.deepEqual(searchCanonicalDocumentIndex(live, "محمد").map((r) => [r.paragraphIndex, r.text]), [[0, stretched], [1, "محمد"], [1, "محمد"], [2, "محمد"]]);
+});
