@@ -460,6 +460,10 @@ test("a cell merged down over rows that go on to the next page takes its content
       }
     }
   }
+  // Merged over the table's last rows, the rest goes on to the next page too: none of it is lost.
+  const s5 = scene(Array.from({ length: 30 }, (_, i) => para(`Filler line ${i}`)).join("") + tbl.replace(/<w:tr>[\s\S]*<\/w:tr>/, long.slice(0, 3).map((r) => `<w:tr>${r}</w:tr>`).join("")) + para("After"));
+  const pageOf5 = (t: string) => s5.pages.findIndex((p: any) => p.line_items.some((l: any) => l.text === t));
+  assert.deepEqual(["M15", "M16", "M61", "M62", "M69", "After"].map(pageOf5), [0, 1, 1, 2, 2, 2], "the office suite's split of the same package");
 });
 
 test("a note referenced in a table's header row is shown once, not again under each repeated header", () => {

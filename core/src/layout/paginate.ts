@@ -1273,6 +1273,9 @@ class Paginator {
       this.advanceInTable(k, r, tl);
       rowsOnPage = headerOnPage = r > 0 ? this.repeatHeaders(tl, r) : 0;
     }
+    // A merged cell cut at this page's foot over the table's last rows: its rest goes on to the next page.
+    const rests = this.mergedRest.get(tl);
+    if (rests && [...rests.values()].some((t) => t.page === this.page && t.owner.rowIndex + t.owner.rowSpan <= r)) this.advanceInTable(k, r, tl, false);
     this.placeMergedTails(k, tl, r);
     this.tableMarks = marksPage === this.page ? { block: k, page: this.page, table: tl, marks, repeated: headerOnPage } : null;
     return null;
