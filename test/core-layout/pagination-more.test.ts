@@ -446,6 +446,24 @@ test("a cell merged down over rows that go on to the next page takes its content
   const s3 = scene(Array.from({ length: 30 }, (_, i) => para(`Filler line ${i}`)).join("") + tbl.replace(/<w:tr>[\s\S]*<\/w:tr>/, long.map((r) => `<w:tr>${r}</w:tr>`).join("")) + para("After"));
   const pageOf3 = (t: string) => s3.pages.findIndex((p: any) => p.line_items.some((l: any) => l.text === t));
   assert.deepEqual(["M15", "M16", "M61", "M62", "M69", "Z"].map(pageOf3), [0, 1, 1, 2, 2, 2], "every line of the cell is shown, as the office suite splits it");
+  // Its last row, grown for the whole content, is only as tall on the page after as the rest
+  // needs there, and ends at the foot when the rest goes on: no box runs past the foot, and the
+  // row after follows the rest's end. Pages of Z and "After" are the office suite's (same packages).
+  for (const [filler, zPage, lastPage] of [[0, 1, 1], [10, 1, 1], [30, 2, 2]]) {
+    const s4 = scene(Array.from({ length: filler }, (_, i) => para(`Filler line ${i}`)).join("") + tbl.replace(/<w:tr>[\s\S]*<\/w:tr>/, long.map((r) => `<w:tr>${r}</w:tr>`).join("")) + para("After"));
+    const pageOf4 = (t: string) => s4.pages.findIndex((p: any) => p.line_items.some((l: any) => l.text === t));
+    assert.deepEqual([pageOf4("Z"), pageOf4("After"), s4.pages.length - 1], [zPage, lastPage, lastPage], `${filler} lines above: the office suite's pages`);
+    for (const p of s4.pages) {
+      for (const o of p.draw_ops) {
+        if (o.op_kind !== "draw-table-row-box" && o.op_kind !== "draw-table-cell-box") continue;
+        assert.ok(px(o.scene_y_milli_px + o.scene_box_height_milli_px) <= pageBottomPx(p) - 96 + 0.5, `${filler} lines above: ${o.source_line_location} ends above the foot of page ${p.page_index}`);
+      }
+    }
+  }
+  // Merged over the table's last rows, the rest goes on to the next page too: none of it is lost.
+  const s5 = scene(Array.from({ length: 30 }, (_, i) => para(`Filler line ${i}`)).join("") + tbl.replace(/<w:tr>[\s\S]*<\/w:tr>/, long.slice(0, 3).map((r) => `<w:tr>${r}</w:tr>`).join("")) + para("After"));
+  const pageOf5 = (t: string) => s5.pages.findIndex((p: any) => p.line_items.some((l: any) => l.text === t));
+  assert.deepEqual(["M15", "M16", "M61", "M62", "M69", "After"].map(pageOf5), [0, 1, 1, 2, 2, 2], "the office suite's split of the same package");
 });
 
 test("a note referenced in a table's header row is shown once, not again under each repeated header", () => {

@@ -1204,7 +1204,10 @@ class Paginator {
     let marks: RowMark[] = [];
     let marksPage = this.page;
     while (r < tl.rows.length) {
-      if (offset === 0) this.placeMergedTails(k, tl, r);
+      if (offset === 0) {
+        this.placeMergedTails(k, tl, r);
+        this.settleGrownRow(tl, r);
+      }
       const rl = tl.rows[r];
       if (rowPages.row !== r) rowPages = { row: r, pages: 0 };
       const remaining = this.rowRemainingHeight(rl, offset);
@@ -1270,6 +1273,9 @@ class Paginator {
       this.advanceInTable(k, r, tl);
       rowsOnPage = headerOnPage = r > 0 ? this.repeatHeaders(tl, r) : 0;
     }
+    // A merged cell cut at this page's foot over the table's last rows: its rest goes on to the next page.
+    const rests = this.mergedRest.get(tl);
+    if (rests && [...rests.values()].some((t) => t.page === this.page && t.owner.rowIndex + t.owner.rowSpan <= r)) this.advanceInTable(k, r, tl, false);
     this.placeMergedTails(k, tl, r);
     this.tableMarks = marksPage === this.page ? { block: k, page: this.page, table: tl, marks, repeated: headerOnPage } : null;
     return null;
@@ -1299,6 +1305,38 @@ class Paginator {
       if (![...rests.values()].some((t) => t.page === this.page)) return;
       this.advanceInTable(k, r, tl, false);
     }
+  }
+
+  /**
+   * A row grown for the content of a cell merged down onto it is laid out on one page, but that
+   * content may have begun on an earlier one: on the page where its rows go on, the row is as
+   * tall as the rest of the content needs (never less than its own cells), and no taller than
+   * the room left when its own cells fit there, so its rest goes on to the next page above the
+   * next row instead of the row running past the foot.
+   */
+  private settleGrownRow(tl: TableLayout, r: number): void {
+    const rests = this.mergedRest.get(tl);
+    if (!rests) return;
+    for (const t of rests.values()) {
+      const o = t.owner;
+      const last = o.rowIndex + o.rowSpan - 1;
+      const grown = tl.rows[last]?.grown ?? 0;
+      if (t.page === this.page || r <= o.rowIndex || r > last || grown <= 0) continue;
+      const rl = tl.rows[last];
+      const own = rl.height - grown;
+      const m = o.cell.margins;
+      let need = m.top + o.stack.height + m.bottom - t.from + m.top;
+      for (let i = r; i < last; i++) need -= this.rowHeight(tl.rows[i]);
+      let h = Math.max(own, need);
+      if (r === last && own <= this.bottom - this.y + EPS) h = Math.max(own, Math.min(h, this.bottom - this.y));
+      this.settledHeights.set(rl, h);
+    }
+  }
+  /** Heights of grown rows as settled on the page their merged content goes on to. */
+  private settledHeights = new Map<RowLayout, number>();
+
+  private rowHeight(rl: RowLayout): number {
+    return this.settledHeights.get(rl) ?? rl.height;
   }
 
   /**
@@ -1381,7 +1419,7 @@ class Paginator {
   }
 
   private rowRemainingHeight(rl: RowLayout, offset: number): number {
-    return rowRest(rl, offset);
+    return offset <= 0 ? this.rowHeight(rl) : rowRest(rl, offset);
   }
 
   /** A content offset at a line (or nested row) boundary of every cell that fits in `avail`. */
@@ -1440,7 +1478,7 @@ class Paginator {
   /** Height of `span` rows of a table from row `r`. */
   private mergedHeight(tl: TableLayout, r: number, span: number): number {
     let h = 0;
-    for (let k = 0; k < span && r + k < tl.rows.length; k++) h += tl.rows[r + k].height;
+    for (let k = 0; k < span && r + k < tl.rows.length; k++) h += this.rowHeight(tl.rows[r + k]);
     return h;
   }
 

@@ -33,6 +33,8 @@ export interface RowLayout {
    * the top of this row's cells and wider than the bottom border the row above holds room for.
    */
   readonly topRoom: number;
+  /** Height added to this row for the content of cells merged down onto it. */
+  grown?: number;
 }
 
 export interface TableLayout {
@@ -317,7 +319,10 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
       for (let k = 0; k < cl.rowSpan && rl.index + k < rows.length; k++) have += rows[rl.index + k].height;
       if (need > have) {
         const last = rows[Math.min(rows.length - 1, rl.index + cl.rowSpan - 1)];
-        if (last.row.heightRule !== "exact") last.height += need - have;
+        if (last.row.heightRule !== "exact") {
+          last.height += need - have;
+          last.grown = (last.grown ?? 0) + need - have;
+        }
       }
     }
   }
