@@ -648,3 +648,19 @@ test("kerned text takes the room the core kerned it to: its caret stops and hit 
   assert.ok(Math.abs(Math.max(...box.caretXs) - width) < 1, `caret stops reach ${Math.max(...box.caretXs)}, the core kerned it to ${width}`);
   assert.ok(Math.abs(box.width - width) < 1, `hit box ${box.width} wide, the core's ${width}`);
 });
+
+test("kerned text is drawn as wide as the core set it: a face that kerns its blanks is not kerned across them", async () => {
+  // Liberation Serif kerns "Y " and " A"; the core measures words and blanks apart.
+  const body = `<w:p><w:r><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:kern w:val="2"/><w:sz w:val="72"/></w:rPr><w:t>AY YA AVA Y A Y AT</w:t></w:r></w:p>`;
+  const path = join(dir, "kerned-blanks.docx");
+  writeFileSync(path, packageOf({ body }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const op = doc.print.pages[0].draw_ops.find((o: any) => o.op_kind === "draw-text-line" && o.text.startsWith("AY"));
+  assert.equal(op.font_kerning, true);
+  const [x, y, w, h] = [op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px].map((v: number) => v / 1000);
+  // The rightmost inked column over the line's box and beyond it.
+  const r = await paint(0, {}, `{ const W = ${Math.round(w + 60)}, d = ctx.getImageData(${Math.round(x)}, ${Math.round(y)}, W, ${Math.round(h)}).data; let right = -1; for (let i = 0; i < d.length; i += 4) if (d[i] < 100) right = Math.max(right, (i / 4) % W); out.right = right; }`);
+  // The last letter (a T) ends its ink a little inside its advance.
+  assert.ok(Math.abs(r.right - w) <= 3, `ink ends at ${r.right}, the core's box at ${w}`);
+});
