@@ -429,7 +429,13 @@ class Builder {
       // the symbol face that stands in for Symbol (a text face would make the line taller).
       const fam = style.fontFamily.toLowerCase();
       const mapped = mapSymbolBullet(text, fam);
-      if (mapped !== text) {
+      if (fam === "symbol" && (mapped === "\u2022" || text === "\u00b7") && installedFace(SYMBOL_CLONE, false, false)) {
+        // Symbol's bullet is a dot 0.36 em across on a 0.46 em advance; OpenSymbol's is 0.26 em
+        // on 0.36. Symbol's metric clone has it, at the byte code Symbol puts it at; the line
+        // keeps the height the symbol stand-in gives it (the clone's descent is deeper).
+        text = "\u00b7";
+        style = { ...style, fontFamily: SYMBOL_CLONE, lineMetricsFamily: "OpenSymbol" };
+      } else if (mapped !== text) {
         text = mapped;
         style = { ...style, fontFamily: "OpenSymbol" };
       }
@@ -1224,6 +1230,9 @@ function mergeRun(base: M.RunProperties, patch: M.RunPropertiesPatch | undefined
   }
   return out;
 }
+
+/** The URW clone of Symbol: its glyphs, widths and byte codes are Symbol's. */
+const SYMBOL_CLONE = "Standard Symbols PS";
 
 /** Private-use characters of the Symbol and Wingdings fonts mapped to ordinary characters. */
 function mapSymbolChar(code: number, family: string): number {
