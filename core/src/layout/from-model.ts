@@ -1236,7 +1236,7 @@ const SYMBOL_CLONE = "Standard Symbols PS";
 
 /** Private-use characters of the Symbol and Wingdings fonts mapped to ordinary characters. */
 function mapSymbolChar(code: number, family: string): number {
-  const mapped = symbolCodePoint(code, family.includes("wingdings") ? "wingdings" : family.includes("symbol") ? "symbol" : family);
+  const mapped = symbolCodePoint(code, family.includes("wingdings 2") ? "wingdings 2" : family.includes("wingdings") ? "wingdings" : family.includes("symbol") ? "symbol" : family);
   return mapped === code && !family.includes("symbol") && (family.includes("wingdings") || code < 0x20) ? 0x2022 : mapped;
 }
 
