@@ -217,6 +217,27 @@ test("text in a symbol font that is not installed shows the characters its codes
   assert.equal(scene.font_faces.find((f: { family_name: string }) => f.family_name === "Wingdings")?.resolved_family, "OpenSymbol");
 });
 
+test("Wingdings 2 codes show the characters of Wingdings 2, not of Wingdings: bullets, ticks, boxes, circled numbers", () => {
+  // [code, the character it shows]
+  const cases: [number, string][] = [
+    [0x97, "\u25cf"],
+    [0x98, "\u2b24"],
+    [0x50, "\u2713"],
+    [0x4f, "\u2717"],
+    [0x52, "\u2611"],
+    [0x54, "\u2612"],
+    [0xa3, "\u2610"],
+    [0xa1, "\u25a0"],
+    [0x6b, "\u2461"],
+    [0x76, "\u2777"],
+  ];
+  const hex = (c: number) => c.toString(16).toUpperCase();
+  const syms = cases.map(([c]) => `<w:p><w:r><w:sym w:font="Wingdings 2" w:char="F0${hex(c)}"/></w:r></w:p>`).join("");
+  const text = para(cases.map(([c]) => String.fromCodePoint(0xf000 + c)).join(""), '<w:rFonts w:ascii="Wingdings 2" w:hAnsi="Wingdings 2"/>');
+  const texts = sceneOf(docx({ body: syms + text })).pages[0].line_items.map((l: { text: string }) => l.text);
+  assert.deepEqual(texts, [...cases.map(([, shown]) => shown), cases.map(([, shown]) => shown).join("")]);
+});
+
 test("a Symbol code the font has no glyph for shows a box, not a control character", () => {
   const sym = '<w:p><w:r><w:t xml:space="preserve">OF </w:t></w:r><w:r><w:sym w:font="Symbol" w:char="F094"/></w:r><w:r><w:t xml:space="preserve"> TEL</w:t></w:r></w:p>';
   const text = para("\uf094\u0094", '<w:rFonts w:ascii="Symbol" w:hAnsi="Symbol"/>');

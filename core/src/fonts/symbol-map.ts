@@ -20,6 +20,25 @@ const WINGDINGS: Readonly<Record<number, number>> = {
   0xfd: 0x2612, 0xfe: 0x2611,
 };
 
+/**
+ * Wingdings 2 glyphs documents use most: ticks and crosses, ticked and crossed boxes, circled
+ * numbers, round and square bullets of several sizes, an empty box. Its codes are not
+ * Wingdings' (its 0x97, a round bullet, is nothing in Wingdings).
+ */
+const WINGDINGS_2: Readonly<Record<number, number>> = {
+  0x4f: 0x2717, 0x50: 0x2713, 0x51: 0x2612, 0x52: 0x2611, 0x53: 0x2612, 0x54: 0x2612,
+  0x69: 0x24ea, ...circled(0x6a, 0x2460, 10), 0x74: 0x24ff, ...circled(0x75, 0x2776, 10),
+  0x80: 0x2609, 0x81: 0x25cb, 0x97: 0x25cf, 0x98: 0x2b24, 0x99: 0x25cb, 0x9f: 0x2022,
+  0xa0: 0x25aa, 0xa1: 0x25a0, 0xa2: 0x2b1b, 0xa3: 0x2610, 0xf8: 0x203b,
+};
+
+/** `count` codes from `from` showing the numbered characters from `first` on. */
+function circled(from: number, first: number, count: number): Record<number, number> {
+  const out: Record<number, number> = {};
+  for (let i = 0; i < count; i++) out[from + i] = first + i;
+  return out;
+}
+
 const MISSING_GLYPH_BOX = 0x25a1;
 
 /** Whether a family is one whose codes name glyphs rather than characters. */
@@ -30,6 +49,7 @@ export function isSymbolFamily(family: string): boolean {
 /** The Unicode character a symbol font's code (0x20..0xFF) shows. */
 export function symbolCodePoint(code: number, family: string): number {
   const f = family.trim().toLowerCase();
+  if (f === "wingdings 2") return WINGDINGS_2[code] ?? 0x2022;
   if (f.startsWith("wingdings") || f === "webdings") return WINGDINGS[code] ?? 0x2022;
   if (f === "symbol") {
     if (code >= 0x20 && code <= 0x7e) return SYMBOL_LOW.codePointAt(code - 0x20) ?? code;

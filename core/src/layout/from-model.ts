@@ -429,7 +429,13 @@ class Builder {
       // the symbol face that stands in for Symbol (a text face would make the line taller).
       const fam = style.fontFamily.toLowerCase();
       const mapped = mapSymbolBullet(text, fam);
-      if (mapped !== text) {
+      if (fam === "symbol" && (mapped === "\u2022" || text === "\u00b7") && installedFace(SYMBOL_CLONE, false, false)) {
+        // Symbol's bullet is a dot 0.36 em across on a 0.46 em advance; OpenSymbol's is 0.26 em
+        // on 0.36. Symbol's metric clone has it, at the byte code Symbol puts it at; the line
+        // keeps the height the symbol stand-in gives it (the clone's descent is deeper).
+        text = "\u00b7";
+        style = { ...style, fontFamily: SYMBOL_CLONE, lineMetricsFamily: "OpenSymbol" };
+      } else if (mapped !== text) {
         text = mapped;
         style = { ...style, fontFamily: "OpenSymbol" };
       }
@@ -1222,9 +1228,12 @@ function mergeRun(base: M.RunProperties, patch: M.RunPropertiesPatch | undefined
   return out;
 }
 
+/** The URW clone of Symbol: its glyphs, widths and byte codes are Symbol's. */
+const SYMBOL_CLONE = "Standard Symbols PS";
+
 /** Private-use characters of the Symbol and Wingdings fonts mapped to ordinary characters. */
 function mapSymbolChar(code: number, family: string): number {
-  const mapped = symbolCodePoint(code, family.includes("wingdings") ? "wingdings" : family.includes("symbol") ? "symbol" : family);
+  const mapped = symbolCodePoint(code, family.includes("wingdings 2") ? "wingdings 2" : family.includes("wingdings") ? "wingdings" : family.includes("symbol") ? "symbol" : family);
   return mapped === code && !family.includes("symbol") && (family.includes("wingdings") || code < 0x20) ? 0x2022 : mapped;
 }
 

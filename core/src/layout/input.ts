@@ -42,6 +42,11 @@ export interface RunStyle {
   readonly effects?: TextEffectStyle | null;
   /** Text squeezed into a set width narrower than it: drawn with its letters overlapping. */
   readonly squeezedToFit?: true;
+  /**
+   * The family whose single-line metrics (height, ascent, descent) the run's line takes, where
+   * its letters come from a face with other metrics; absent = the run's own face.
+   */
+  readonly lineMetricsFamily?: string;
 }
 
 /** A run's text effects with colours resolved (six hex digits) and opacities in per mille. */

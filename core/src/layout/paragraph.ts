@@ -82,6 +82,11 @@ function fontOf(style: RunStyle) {
   return fontFor(style.fontFamily, style.bold, style.italic);
 }
 
+/** The single-line metrics (em) a run's line takes: its face's, or the family it keeps them from. */
+function lineMetricsOf(style: RunStyle, own: { lineHeight: number; ascent: number; descent: number }): { lineHeight: number; ascent: number; descent: number } {
+  return style.lineMetricsFamily ? fontFor(style.lineMetricsFamily, style.bold, style.italic).metrics : own;
+}
+
 function displayText(text: string, style: RunStyle): string {
   return style.caps || style.smallCaps ? upperCasePreservingLength(text) : text;
 }
@@ -150,13 +155,14 @@ export function measureText(text: string, style: RunStyle): Measure {
   // Letters drawn wider or narrower (w:w) take that much more or less room; the spacing after
   // each letter is not scaled.
   const scale = style.scalePercent ? style.scalePercent / 100 : 1;
-  return { width: m.width * size * scale + spacing, lineHeight: m.lineHeight * full, ascent: m.ascent * full, descent: m.descent * full };
+  const v = lineMetricsOf(style, m);
+  return { width: m.width * size * scale + spacing, lineHeight: v.lineHeight * full, ascent: v.ascent * full, descent: v.descent * full };
 }
 
 /** Single line metrics of a style with no text (an empty line, a paragraph mark). */
 export function styleLineMetrics(style: RunStyle): { lineHeight: number; ascent: number; descent: number } {
   const full = (style.sizeHalfPoints > 0 ? style.sizeHalfPoints : 22) * 10;
-  const m = fontOf(style).metrics;
+  const m = lineMetricsOf(style, fontOf(style).metrics);
   return { lineHeight: m.lineHeight * full, ascent: m.ascent * full, descent: m.descent * full };
 }
 

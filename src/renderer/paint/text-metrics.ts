@@ -126,6 +126,43 @@ export function logicalCaretOffsets(ctx: CanvasRenderingContext2D, text: string,
   return cacheCaretXs(key, xs);
 }
 
+/**
+ * The spans a kerned text is drawn in so that, as the core sets words and blanks apart, no pair is
+ * kerned across a blank: [start, end) code point ranges split around each blank the face kerns
+ * with a neighbour (most faces kern no blank, and their text is drawn whole). Null when whole.
+ * The context must carry the font and the kerned shaping.
+ */
+function blankKerningSpans(ctx: CanvasRenderingContext2D, text: string, fontRevision: number, font: string): Array<[number, number]> | null {
+  if (!text.includes(" ") || CARET_SLOT_PREFIX_MEASURED_TEXT.test(text)) return null;
+  const points = Array.from(text);
+  const widths = glyphWidthsFor(font, fontRevision);
+  const kernsWith = (pair: string, a: string, b: string): boolean => Math.abs(glyphWidth(ctx, widths, pair) - glyphWidth(ctx, widths, a) - glyphWidth(ctx, widths, b)) > 0.01;
+  const spans: Array<[number, number]> = [];
+  let start = 0;
+  for (let i = 0; i < points.length; i++) {
+    if (points[i] !== " ") continue;
+    const before = i > 0 && points[i - 1] !== " " && kernsWith(points[i - 1]! + " ", points[i - 1]!, " ");
+    const after = i + 1 < points.length && points[i + 1] !== " " && kernsWith(" " + points[i + 1]!, " ", points[i + 1]!);
+    if (!before && !after) continue;
+    if (i > start) spans.push([start, i]);
+    start = i + 1;
+  }
+  if (spans.length === 0) return null;
+  if (start < points.length) spans.push([start, points.length]);
+  return spans;
+}
+
+const spansByOp = new WeakMap<object, { revision: number; font: string; text: string; spans: Array<[number, number]> | null }>();
+
+/** The same spans, remembered per scene op while its text, font and the faces stay the same. */
+export function blankKerningSpansForOp(ctx: CanvasRenderingContext2D, op: object, text: string, fontRevision: number, font: string): Array<[number, number]> | null {
+  const hit = spansByOp.get(op);
+  if (hit && hit.revision === fontRevision && hit.font === font && hit.text === text) return hit.spans;
+  const spans = blankKerningSpans(ctx, text, fontRevision, font);
+  spansByOp.set(op, { revision: fontRevision, font, text, spans });
+  return spans;
+}
+
 /** The advance of a text: its canvas width plus spacing once per gap, times the horizontal scale. */
 export function measuredAdvance(width: number, codePoints: number, spacingPx: number, scaleX: number): number {
   return (width + spacingPx * Math.max(0, codePoints - 1)) * scaleX;

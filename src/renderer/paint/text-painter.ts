@@ -7,7 +7,7 @@ import { kvornD5InkBBoxScaleXForDrawOp, referenceTextBaselineRasterCorrectionCan
 import { fontStringForTextStyle, recordCanvasFontLoadRequest } from "./fonts.js";
 import { drawTextStrikethrough, drawTextUnderline, resolveTextDecorationWidth } from "./decorations.js";
 import { underlinedWordSpans } from "../scene/decoration-rules.js";
-import { applyCoreShaping, applyLetterSpacing, logicalCaretOffsetsForOp } from "./text-metrics.js";
+import { applyCoreShaping, applyLetterSpacing, blankKerningSpansForOp, logicalCaretOffsetsForOp } from "./text-metrics.js";
 import { resolveCanvasTextHighlightFillStyle, screenTextFill, sixDigitColour } from "./colours.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { SELECTION_FILL, selectionRectsForPiece } from "../scene/selection-geometry.js";
@@ -158,8 +158,15 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   ctx.textBaseline = "alphabetic";
   applyLetterSpacing(ctx, spacing);
   recordCanvasFontLoadRequest(ctx, text);
+  // Kerned text is drawn apart at the blanks its face kerns, where the core measured it apart.
+  const spans = kerned && !rtl && shaped === text ? blankKerningSpansForOp(ctx, op, text, env.fontRevision, font) : null;
+  const fillShown = (penX: number): void => {
+    if (!spans) return ctx.fillText(shaped, penX, baseline);
+    const points = Array.from(text);
+    for (const [from, to] of spans) ctx.fillText(points.slice(from, to).join(""), penX + measured[from]! + spacing * from, baseline);
+  };
   const plain = scaleX === 1 && !env.effect && op.font_small_caps !== true;
-  if (plain) ctx.fillText(shaped, x, baseline);
+  if (plain) fillShown(x);
   else {
     ctx.save();
     let penX = x;
@@ -179,7 +186,7 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
       const gradient = canvasGradient(ctx, env.effect.fill_gradient, { x: penX, y: baseline - ascent, width: Math.max(width, advance) / scaleX, height: ascent + descent });
       if (gradient) ctx.fillStyle = gradient;
     }
-    if (!fillSmallCapsForDrawOp(ctx, op, text, penX, baseline, Math.max(width, advance), scaleX)) ctx.fillText(shaped, penX, baseline);
+    if (!fillSmallCapsForDrawOp(ctx, op, text, penX, baseline, Math.max(width, advance), scaleX)) fillShown(penX);
     ctx.restore();
   }
   if (op.font_underline || op.font_strikethrough) {

@@ -72,6 +72,36 @@ test("the page is painted in the document's page colour, over its whole face", a
   for (const c of out.corners) assert.deepEqual(c.slice(0, 3), [0xff, 0xf2, 0xcc]);
 });
 
+test("a Symbol bullet is painted as Symbol's dot: 0.36 em across, its middle 0.3 em over the baseline", async () => {
+  const path = join(dir, "symbol-bullet.docx");
+  const numbering = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:numbering xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="bullet"/><w:lvlText w:val="\uf0b7"/><w:lvlJc w:val="left"/><w:pPr><w:ind w:left="1440" w:hanging="1080"/></w:pPr><w:rPr><w:rFonts w:ascii="Symbol" w:hAnsi="Symbol" w:hint="default"/><w:sz w:val="80"/></w:rPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`;
+  const item = '<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr><w:r><w:t>Item</w:t></w:r></w:p>';
+  writeFileSync(path, packageOf({ body: item, parts: [{ name: "numbering.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml", relType: "numbering", id: "rIdN", bytes: new TextEncoder().encode(numbering) }] }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const marker = doc.print.pages[0].draw_ops.find((o: any) => o.op_kind === "draw-text-line" && o.font_size_half_points === 80);
+  assert.ok(marker, "the marker is drawn");
+  // 40 pt is 53.3 px: the dot's ink box in the marker's box, and where its baseline is.
+  const x = marker.scene_x_milli_px / 1000, y = marker.scene_y_milli_px / 1000, w = marker.scene_box_width_milli_px / 1000, h = marker.scene_box_height_milli_px / 1000;
+  const out = await paint(0, {}, `{ const d = ctx.getImageData(${Math.floor(x)}, ${Math.floor(y)}, ${Math.ceil(w) + 2}, ${Math.ceil(h)}).data; let x0 = 1e9, x1 = -1, y0 = 1e9, y1 = -1; const W = ${Math.ceil(w) + 2}; for (let i = 0; i < d.length; i += 4) { if (d[i] > 128) continue; const px = (i / 4) % W, py = Math.floor(i / 4 / W); x0 = Math.min(x0, px); x1 = Math.max(x1, px); y0 = Math.min(y0, py); y1 = Math.max(y1, py); } out.ink = [x0, x1, y0, y1]; }`);
+  const [x0, x1, y0, y1] = out.ink;
+  const em = 40 * 4 / 3;
+  const across = x1 - x0 + 1;
+  assert.ok(Math.abs(across - 0.36 * em) <= 2, `the dot is ${across} px across, Symbol's is ${(0.36 * em).toFixed(1)}`);
+  assert.ok(Math.abs(y1 - y0 + 1 - 0.36 * em) <= 2, `the dot is ${y1 - y0 + 1} px tall`);
+  const middleOverBaseline = marker.text_baseline_offset_milli_px / 1000 - (y0 + y1) / 2;
+  assert.ok(Math.abs(middleOverBaseline - 0.3 * em) <= 3, `its middle stands ${middleOverBaseline.toFixed(1)} px over the baseline`);
+  // Its advance is Symbol's, 0.46 em.
+  assert.ok(Math.abs(w - 0.46 * em) < 0.5, `advance ${w}`);
+  // The line keeps the height and baseline the symbol stand-in gives it: the same list with
+  // OpenSymbol's own bullet lays out alike.
+  const standIn = join(dir, "opensymbol-bullet.docx");
+  writeFileSync(standIn, packageOf({ body: item, parts: [{ name: "numbering.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml", relType: "numbering", id: "rIdN", bytes: new TextEncoder().encode(numbering.replace("\uf0b7", "\u2022").replaceAll('"Symbol"', '"OpenSymbol"')) }] }));
+  const other = (await shellDocumentFor(standIn, hooks)).print.pages[0].draw_ops.find((o: any) => o.op_kind === "draw-text-line" && o.font_size_half_points === 80);
+  assert.equal(other.font_family_name, "OpenSymbol");
+  assert.deepEqual([marker.scene_y_milli_px, marker.scene_box_height_milli_px, marker.text_baseline_offset_milli_px], [other.scene_y_milli_px, other.scene_box_height_milli_px, other.text_baseline_offset_milli_px]);
+});
+
 test("a gradient fill is painted from the shape's colour to its second one in its direction, there and back at a focus of half", async () => {
   const path = join(dir, "gradients.docx");
   // Two 120 × 60 pt boxes at 72 pt from the page's left: one shaded down the box, one across and back.
@@ -647,4 +677,20 @@ test("kerned text takes the room the core kerned it to: its caret stops and hit 
   const width = op.scene_box_width_milli_px / 1000;
   assert.ok(Math.abs(Math.max(...box.caretXs) - width) < 1, `caret stops reach ${Math.max(...box.caretXs)}, the core kerned it to ${width}`);
   assert.ok(Math.abs(box.width - width) < 1, `hit box ${box.width} wide, the core's ${width}`);
+});
+
+test("kerned text is drawn as wide as the core set it: a face that kerns its blanks is not kerned across them", async () => {
+  // Liberation Serif kerns "Y " and " A"; the core measures words and blanks apart.
+  const body = `<w:p><w:r><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:kern w:val="2"/><w:sz w:val="72"/></w:rPr><w:t>AY YA AVA Y A Y AT</w:t></w:r></w:p>`;
+  const path = join(dir, "kerned-blanks.docx");
+  writeFileSync(path, packageOf({ body }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const op = doc.print.pages[0].draw_ops.find((o: any) => o.op_kind === "draw-text-line" && o.text.startsWith("AY"));
+  assert.equal(op.font_kerning, true);
+  const [x, y, w, h] = [op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px].map((v: number) => v / 1000);
+  // The rightmost inked column over the line's box and beyond it.
+  const r = await paint(0, {}, `{ const W = ${Math.round(w + 60)}, d = ctx.getImageData(${Math.round(x)}, ${Math.round(y)}, W, ${Math.round(h)}).data; let right = -1; for (let i = 0; i < d.length; i += 4) if (d[i] < 100) right = Math.max(right, (i / 4) % W); out.right = right; }`);
+  // The last letter (a T) ends its ink a little inside its advance.
+  assert.ok(Math.abs(r.right - w) <= 3, `ink ends at ${r.right}, the core's box at ${w}`);
 });
