@@ -670,6 +670,10 @@ for (const c of [
       if (!c.newWindow) {
         assert.equal((await app.open(other)).opened, true);
         await app.shows({ name: "other.docx", full: 1 });
+        // Typed once the opened document shows its caret, as a user sees it before typing.
+        await until("the opened document's caret at its start", () => evaluate(app, `(() => { const c = globalThis.__varnelLiveInput.caret(); return globalThis.__varnelLiveInput.pending() === 0 && c.focus?.node_id === "paragraph:body.block[0]" && c.focus?.utf16_offset === 0; })()`)).catch(async (error) => {
+          throw new Error(`${(error as Error).message}: ${await evaluate(app, `JSON.stringify(globalThis.__varnelLiveInput.caret())`)}`);
+        });
         // A letter typed now goes where the opened document's caret stands, and nothing typed before goes with it.
         await app.ask(`type ${JSON.stringify("Z")}`, "TYPED");
         const now = await until("the letter typed in the opened document", async () => {
