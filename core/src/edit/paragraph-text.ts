@@ -196,7 +196,7 @@ function insertionRun(nodes: readonly InlineNode[], at: number, pastFieldResults
   const held: { resultEnd: { path: number[]; offset: number; depth: number } | null } = { resultEnd: null };
   // The first field beginning right at the caret among the paragraph's own runs.
   let beginAt: number | null = null;
-  const walk = (list: readonly InlineNode[], prefix: number[]): { path: number[]; offset: number } | { pastInsertion: number[] } | null => {
+  const walk = (list: readonly InlineNode[], prefix: number[], inInsertion = false): { path: number[]; offset: number } | { pastInsertion: number[] } | null => {
     for (let i = 0; i < list.length; i++) {
       const n = list[i];
       if (n.type === "run") {
@@ -225,13 +225,14 @@ function insertionRun(nodes: readonly InlineNode[], at: number, pastFieldResults
           continue;
         }
         if (textual && at > start && at <= pos) return { path: [...prefix, i], offset: at - start };
-        if (textual && at === start && !after) after = computedResult && beginAt !== null ? { newRunAt: beginAt } : { path: [...prefix, i], offset: 0 };
+        // Text typed where a tracked insertion begins does not join it either: it goes in a run before.
+        if (textual && at === start && !after && !inInsertion) after = computedResult && beginAt !== null ? { newRunAt: beginAt } : { path: [...prefix, i], offset: 0 };
       } else if (n.type === "tracked" && n.kind === "insertion" && fields.length === 0 && inlineLength(n.children) > 0 && at === pos + inlineLength(n.children)) {
         // Text typed at the end of a tracked insertion while nothing is recorded is not part of
         // that change: accepting or rejecting the insertion must not take it along.
         return { pastInsertion: [...prefix, i] };
       } else if (n.type === "hyperlink" || (n.type === "tracked" && n.kind === "insertion")) {
-        const found = walk(n.children, [...prefix, i]);
+        const found = walk(n.children, [...prefix, i], inInsertion || n.type === "tracked");
         if (found) return found;
       } else if (n.type === "tracked" || n.type === "simple-field" || n.type === "inline-sdt") {
         if (!isDeletion(n)) pos += inlineLength(n.children);
