@@ -218,6 +218,30 @@ test("'* ' typed at a paragraph's start begins a bulleted list that Enter contin
   }
 });
 
+/** Each body block's list and the marker it shows (null for a paragraph outside a list), as the window holds them. */
+async function listMarkers(app: App): Promise<([number, string] | null)[]> {
+  const state = await invoke(app, "drovik-shell:get-state", undefined);
+  return ((unpackDocumentFromBridge(state.value.document) as any).model.body.blocks as any[]).map((b) => (b.numbering ? [b.numbering.num_id, b.numbering.marker_text] : null));
+}
+
+test("'- ' typed at a paragraph's start begins a list of dashes, not of dots, that Enter continues", { timeout: 180_000 }, async (t) => {
+  const app = open(t, makeDocx(["First", "After"]));
+  try {
+    await ready(app);
+    await clickParagraph(app, 0);
+    await press(app, "Enter");
+    await typeText(app, "- milk");
+    await press(app, "Enter");
+    await typeText(app, "eggs");
+    await shows(app, ["First", "Milk", "eggs", "After"]);
+    const markers = await listMarkers(app);
+    assert.deepEqual(markers.map((m) => m?.[1] ?? null), [null, "-", "-", null]);
+    assert.equal(markers[1]![0], markers[2]![0], "one list");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
 test("a number typed after a numbered list goes on with it when it is the next one; \"1. \" begins a new list at 1; one Ctrl+Z leaves the typed marker", { timeout: 180_000 }, async (t) => {
   const item = (text: string) => new Paragraph({ text, numbering: { reference: "steps", level: 0 } });
   const doc = new Document({
@@ -225,10 +249,7 @@ test("a number typed after a numbered list goes on with it when it is the next o
     sections: [{ children: [item("Alpha"), item("Beta"), new Paragraph({ text: "Gamma" }), new Paragraph({ text: "Delta" })] }],
   });
   const app = open(t, new Uint8Array(await Packer.toBuffer(doc)));
-  const numbering = async () => {
-    const state = await invoke(app, "drovik-shell:get-state", undefined);
-    return ((unpackDocumentFromBridge(state.value.document) as any).model.body.blocks as any[]).map((b) => (b.numbering ? [b.numbering.num_id, b.numbering.marker_text] : null));
-  };
+  const numbering = () => listMarkers(app);
   try {
     await ready(app);
     const [[list]] = (await numbering()) as [[number, string]];

@@ -60,6 +60,9 @@ test("Track Changes from Ctrl+Shift+E and the File menu: typing while on is the 
   await key(app, "Ctrl+s");
   const plain = await savedXmlMatching(path, /today(?:<[^>]+>)*!|!<\/w:t>/);
   assert.doesNotMatch(plain, /<w:ins [^>]*>(?:<[^>]+>)*!/, "typed after Track Changes was turned off, the text is plain");
+  // Typed right at the end of the reviewer's insertion, the letter does not join it.
+  assert.deepEqual([...plain.matchAll(/<w:ins [^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), [" today"], "the insertion holds only what was typed while on");
+  assert.deepEqual(await inPage(app, `window.__varnelLiveInput.trackedChanges().map((c) => c[2])`), [" today"]);
   // Ctrl+Z takes the letter, then the turn off: the row is checked again.
   await key(app, "Ctrl+z");
   await key(app, "Ctrl+z");

@@ -104,6 +104,30 @@ test("tracked text goes in at the selection; without recording it is refused and
   assert.match(await savedXml(r, dir, "recorded.docx"), /<w:ins [^>]*w:author="Grace"[^>]*w:date="2026-01-02T03:04:05Z"/);
 });
 
+test("without recording, text typed at either end of a tracked insertion stays out of it, in the look beside it; inside it, it joins", async (t) => {
+  const dir = tempDir(t);
+  const ins = (id: number, look: string, text: string) => `<w:ins w:id="${id}" w:author="Earlier" w:date="2026-01-02T03:04:05Z"><w:r><w:rPr>${look}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r></w:ins>`;
+  const paragraph = { xml: `<w:p>${ins(1, "<w:b/>", "Added")}<w:r><w:t xml:space="preserve"> middle </w:t></w:r>${ins(2, "<w:i/>", "end")}</w:p>` };
+  // [where, text, the insertions' texts after, the typed text's run look]
+  const cases: [number, string, string[], string][] = [
+    [0, "A", ["Added", "end"], ""],
+    [5, "B", ["Added", "end"], "<w:b/>"],
+    [16, "Z", ["Added", "end"], "<w:i/>"],
+    [14, "Q", ["Added", "eQnd"], "<w:i/>"],
+  ];
+  for (const [offset, text, insertions, look] of cases) {
+    const path = join(dir, `ends-${offset}.docx`);
+    writeFileSync(path, makeDocx([paragraph]));
+    const c = await SessionClient.start(path, t);
+    const e = new Editor(c);
+    const r = await e.send({ type: "insert_text", at: at(P(0), offset), text });
+    assert.equal(r.ok, true, r.error);
+    const xml = await savedXml(c, dir, `ends-${offset}-saved.docx`);
+    assert.deepEqual([...xml.matchAll(/<w:ins [^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), insertions, `at ${offset}`);
+    if (insertions.every((t) => !t.includes(text))) assert.match(xml, new RegExp(`<w:r>${look ? `<w:rPr>${look}</w:rPr>` : "(?:<w:rPr/>)?"}<w:t(?: [^>]*)?>${text}</w:t></w:r>`), `at ${offset}: the typed run`);
+  }
+});
+
 test("an Enter before a change already in the file moves its place, and the file saves", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "reviewed.docx");

@@ -1,8 +1,9 @@
-// A correction that begins a list ("1. " or "* " typed at a paragraph's start), through a real
+// A correction that begins a list ("1. ", "* " or "- " typed at a paragraph's start), through a real
 // session: the marker goes and the paragraph becomes a list item in the same edit and undo
 // step, continuing a list of the same kind just before it; the saved file holds the list's
 // definition and a fresh session and the office suite read it.
 import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
@@ -83,6 +84,40 @@ test("a typed number or letter goes on with the list above when it is that list'
   assert.equal(e.model.body.blocks[7].text, "- Dash", "one undo gives the last marker back");
   const bad = await e.send({ type: "autocorrect", range: { anchor: at(P(0), 0), focus: at(P(0), 1) }, replacement: "", list: "decimal", list_marker: "1.2." });
   assert.match(bad.error!, /command.list_marker must be/);
+});
+
+test("'- ' begins a list of dashes that a further '- ' goes on with; '* ' a list of dots, which a '- ' does not continue", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "dashes.docx");
+  const texts = ["* Dot", "- Dash", "- Again", "Plain", "- After"];
+  writeFileSync(path, makeDocx(texts));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  // [paragraph, marker named, marker the item shows, same list as the paragraph before]
+  const cases: [number, string | null, string, boolean][] = [
+    [0, null, "\u2022", false],
+    [1, "-", "-", false],
+    [2, "-", "-", true],
+    [4, "-", "-", false],
+  ];
+  for (const [i, marker] of cases) {
+    const r = await e.send({ type: "autocorrect", range: { anchor: at(P(i), 0), focus: at(P(i), 2) }, replacement: "", list: "bullet", ...(marker ? { list_marker: marker } : {}) });
+    assert.equal(r.ok, true, r.error);
+  }
+  const blocks = e.model.body.blocks;
+  for (const [i, , shown, continues] of cases) {
+    assert.equal(blocks[i].numbering?.marker_text, shown, `paragraph ${i}`);
+    if (i > 0) assert.equal(blocks[i].numbering.num_id === blocks[i - 1].numbering?.num_id, continues, `paragraph ${i} ${continues ? "continues" : "begins"} a list`);
+  }
+  const out = stagingPath(dir, "dashes-saved.docx");
+  await c.result("save", { path: out });
+  const again = (await (await SessionClient.start(out, t)).result("model")).body.blocks;
+  assert.deepEqual(again.map((b: any) => b.numbering?.marker_text ?? null), ["\u2022", "-", "-", null, "-"], "the saved lists show what they showed");
+  // The office suite's text export writes every bullet as a dot: its own document names the dash.
+  const converted = spawnSync("soffice", ["--headless", `-env:UserInstallation=file://${dir}/lo-profile`, "--convert-to", "fodt", "--outdir", dir, out], { stdio: "ignore", timeout: 120_000 });
+  if (converted.status === 0) assert.equal([...readFileSync(out.replace(/\.docx$/, ".fodt"), "utf8").matchAll(/text:bullet-char="-"/g)].length, 2, "two lists of dashes for the office suite");
+  const wrong = await e.send({ type: "autocorrect", range: { anchor: at(P(3), 0), focus: at(P(3), 1) }, replacement: "", list: "decimal", list_marker: "-" });
+  assert.match(wrong.error!, /command.list_marker must be/, "a dash is no number");
 });
 
 test("after a nested item a typed number goes on with the level it is next at: the sub-list's, or the list's own", async (t) => {

@@ -346,9 +346,10 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       // A correction that begins a list names its kind (ours): the paragraph becomes an item in the same edit.
       if (command.list === undefined) return edit(type, plan);
       if (command.list !== "bullet" && command.list !== "decimal") throw invalidCommand('command.list must be "bullet" or "decimal"');
-      // A numbered item may name the marker typed ("3.", "a)"): it decides whether the list above goes on.
-      const marker = command.list === "decimal" && command.list_marker !== undefined ? typedListMarker(String(command.list_marker)) : null;
-      if (command.list_marker !== undefined && !marker) throw invalidCommand('command.list_marker must be a numbered list marker such as "1." or "a)"');
+      // An item may name the marker typed ("3.", "a)", a bullet's "-"): it decides whether the list above goes on, and a dash what the list shows.
+      const typed = command.list_marker !== undefined ? typedListMarker(String(command.list_marker)) : null;
+      const marker = typed && (typed.format === "bullet") === (command.list === "bullet") ? typed : null;
+      if (command.list_marker !== undefined && !marker) throw invalidCommand('command.list_marker must be a list marker such as "1.", "a)" or, for a bullet, "-"');
       return edit(type, withTypedList(ctx, plan, command.list, marker));
     }
     case "delete_range": {

@@ -244,12 +244,19 @@ function planBodyParagraphProperties(ctx: PlanContext, range: DocumentRange, pro
   };
 }
 
-/** The format of a list's level: "bullet", "decimal", ... (null when the list is unknown). */
-function levelFormat(model: PlanContext["model"], numId: number, level: number): string | null {
+function listLevel(model: PlanContext["model"], numId: number, level: number) {
   const inst = model.numbering.instances.get(numId);
   const abs = inst ? model.numbering.abstract.get(inst.abstractNumId) : undefined;
-  return abs?.levels.find((l) => l.level === level)?.format ?? null;
+  return abs?.levels.find((l) => l.level === level) ?? null;
 }
+
+/** The format of a list's level: "bullet", "decimal", ... (null when the list is unknown). */
+function levelFormat(model: PlanContext["model"], numId: number, level: number): string | null {
+  return listLevel(model, numId, level)?.format ?? null;
+}
+
+/** The dashes a list of dashes shows: a typed "- " goes on only with such a list. */
+const DASH_BULLETS: ReadonlySet<string> = new Set(["-", "\u2013", "\u2014"]);
 
 /** A typed list marker: its text as a list's marker would read ("3.", "b)"), and how its list counts. */
 export interface TypedListMarker extends FirstLevelNumbers {
@@ -257,10 +264,12 @@ export interface TypedListMarker extends FirstLevelNumbers {
 }
 
 /**
- * The numbered marker a user typed at a paragraph's start ("1.", "12)", "a.", "B)", "i."), or
- * null for any other text. A lone "i" or "I" counts in Roman numerals, as in Word.
+ * The numbered marker a user typed at a paragraph's start ("1.", "12)", "a.", "B)", "i."), a
+ * bullet's dash ("-"), or null for any other text. A lone "i" or "I" counts in Roman numerals,
+ * as in Word.
  */
 export function typedListMarker(text: string): TypedListMarker | null {
+  if (text === "-") return { text, format: "bullet", punctuation: "", start: 1, bullet: "-" };
   const m = /^(?:(\d{1,3})|([a-zA-Z]))([.)])$/.exec(text);
   if (!m) return null;
   const punctuation = m[3]!;
@@ -344,9 +353,11 @@ export function typedListItem(ctx: PlanContext, p: Paragraph, before: readonly B
   const last = before[before.length - 1];
   const near = last?.type === "paragraph" ? last.resolved.numbering : null;
   const sameKind = near && near.numId > 0 && kindOf(near.numId, near.level) === kind ? near : null;
-  const level = !sameKind ? null : kind === "decimal" && marker ? continuedLevel(ctx, before, sameKind.level, marker) : sameKind.level;
+  const dashes = kind === "bullet" && !!marker?.bullet;
+  const sameBullet = !dashes || (sameKind !== null && DASH_BULLETS.has(listLevel(ctx.model, sameKind.numId, sameKind.level)?.text ?? ""));
+  const level = !sameKind || !sameBullet ? null : kind === "decimal" && marker ? continuedLevel(ctx, before, sameKind.level, marker) : sameKind.level;
   const continued = sameKind && level !== null ? { numId: sameKind.numId, level } : null;
-  const list = continued ? null : newPastedList(ctx.model, kind, kind === "decimal" && marker ? marker : undefined);
+  const list = continued ? null : newPastedList(ctx.model, kind, (kind === "decimal" || dashes) && marker ? marker : undefined);
   const { indent: _own, ...rest } = p.direct;
   const style = typedListStyle(ctx.model, rest.styleId);
   const direct = { ...rest, ...(style ? { styleId: style } : {}), numbering: continued ? { numId: continued.numId, level: continued.level } : { numId: list!.numId, level: 0 } };

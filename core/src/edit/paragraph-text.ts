@@ -5,7 +5,7 @@
 // Offsets are UTF-16 units of the paragraph's projected text: runs in document order, text of
 // tracked deletions left out, a tab, break, carriage return and the two hyphens one unit each.
 
-import type { InlineContentControl, InlineNode, Paragraph, Run, RunItem } from "../model/types.js";
+import type { InlineContentControl, InlineNode, Paragraph, Run, RunItem, TrackedInline } from "../model/types.js";
 import { contentsLocked, lockedContents } from "./control-locks.js";
 import { CommandError } from "../errors.js";
 import { SEMANTIC_ATOM_REASON, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
@@ -185,16 +185,18 @@ function runAfterObject(nodes: readonly InlineNode[], at: number): { path: numbe
  * typed where such a field begins (right after another field, or a picture) goes into a new run
  * before the field (`newRunAt`, an index of `nodes`), not into the start of its result.
  */
-function insertionRun(nodes: readonly InlineNode[], at: number, pastFieldResults = false): { path: number[]; offset: number } | { newRunAt: number } | null {
+type InsertionPlace = { path: number[]; offset: number } | { newRunAt: number } | { pastInsertion: number[] };
+
+function insertionRun(nodes: readonly InlineNode[], at: number, pastFieldResults = false): InsertionPlace | null {
   let pos = 0;
-  let after: { path: number[]; offset: number } | { newRunAt: number } | null = null;
+  let after: InsertionPlace | null = null;
   // The complex fields open at the walk's place: their code so far, and whether their result has begun.
   const fields: { code: string; inResult: boolean }[] = [];
   // A result's run the caret stands at the end of, taken only if more result text follows it.
   const held: { resultEnd: { path: number[]; offset: number; depth: number } | null } = { resultEnd: null };
   // The first field beginning right at the caret among the paragraph's own runs.
   let beginAt: number | null = null;
-  const walk = (list: readonly InlineNode[], prefix: number[]): { path: number[]; offset: number } | null => {
+  const walk = (list: readonly InlineNode[], prefix: number[], inInsertion = false): { path: number[]; offset: number } | { pastInsertion: number[] } | null => {
     for (let i = 0; i < list.length; i++) {
       const n = list[i];
       if (n.type === "run") {
@@ -223,9 +225,14 @@ function insertionRun(nodes: readonly InlineNode[], at: number, pastFieldResults
           continue;
         }
         if (textual && at > start && at <= pos) return { path: [...prefix, i], offset: at - start };
-        if (textual && at === start && !after) after = computedResult && beginAt !== null ? { newRunAt: beginAt } : { path: [...prefix, i], offset: 0 };
+        // Text typed where a tracked insertion begins does not join it either: it goes in a run before.
+        if (textual && at === start && !after && !inInsertion) after = computedResult && beginAt !== null ? { newRunAt: beginAt } : { path: [...prefix, i], offset: 0 };
+      } else if (n.type === "tracked" && n.kind === "insertion" && fields.length === 0 && inlineLength(n.children) > 0 && at === pos + inlineLength(n.children)) {
+        // Text typed at the end of a tracked insertion while nothing is recorded is not part of
+        // that change: accepting or rejecting the insertion must not take it along.
+        return { pastInsertion: [...prefix, i] };
       } else if (n.type === "hyperlink" || (n.type === "tracked" && n.kind === "insertion")) {
-        const found = walk(n.children, [...prefix, i]);
+        const found = walk(n.children, [...prefix, i], inInsertion || n.type === "tracked");
         if (found) return found;
       } else if (n.type === "tracked" || n.type === "simple-field" || n.type === "inline-sdt") {
         if (!isDeletion(n)) pos += inlineLength(n.children);
@@ -350,6 +357,8 @@ function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, 
     const target = forceNewRun ? null : behind !== undefined ? behind : insertionRun(children, from, from === to);
     if (target && "newRunAt" in target) {
       children = [...children.slice(0, target.newRunAt), makeRun(inserted), ...children.slice(target.newRunAt)];
+    } else if (target && "pastInsertion" in target) {
+      children = runPastInsertion(children, target.pastInsertion, inserted, makeRun);
     } else if (target) {
       children = replaceAtPath(children, target.path, (r) => ({ ...r, items: insertItems(r.items, target.offset, inserted), changed: true }));
     } else {
@@ -358,6 +367,37 @@ function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, 
     }
   }
   return children;
+}
+
+/**
+ * `nodes` with a new run of `items` right after the tracked insertion at `path`. It takes the look
+ * of the insertion's last run, as text typed at the end of a word goes on in the word's look.
+ */
+function runPastInsertion(nodes: readonly InlineNode[], path: readonly number[], items: RunItem[], makeRun: RunFactory): InlineNode[] {
+  const [i, ...rest] = path;
+  const out = nodes.slice();
+  if (rest.length > 0) {
+    const n = out[i] as { children: InlineNode[] };
+    out[i] = { ...n, children: runPastInsertion(n.children, rest, items, makeRun) } as InlineNode;
+    return out;
+  }
+  const last = lastRun((out[i] as TrackedInline).children);
+  const made = makeRun(items);
+  const run: Run = last ? Object.assign(made, { direct: last.direct, resolved: last.resolved }) : made;
+  out.splice(i + 1, 0, run);
+  return out;
+}
+
+function lastRun(nodes: readonly InlineNode[]): Run | null {
+  for (let k = nodes.length - 1; k >= 0; k--) {
+    const n = nodes[k];
+    if (n.type === "run") return n.items.some((it) => SEMANTIC_ITEMS.has(it.kind)) ? null : n;
+    if ("children" in n && !isDeletion(n)) {
+      const inner = lastRun(n.children as InlineNode[]);
+      if (inner) return inner;
+    }
+  }
+  return null;
 }
 
 /** The inline list cut at `at` into the part before and the part after (runs split in two). */

@@ -19,6 +19,8 @@ export interface FirstLevelNumbers {
   /** What follows the number: "." or ")". */
   punctuation: string;
   start: number;
+  /** What a bulleted list's top level shows instead of its bullet: a typed "- " begins a list of dashes. */
+  bullet?: string;
 }
 
 function level(kind: "bullet" | "decimal", l: number, first?: FirstLevelNumbers): NumberingLevel {
@@ -27,7 +29,7 @@ function level(kind: "bullet" | "decimal", l: number, first?: FirstLevelNumbers)
   return {
     level: l,
     format: kind === "bullet" ? "bullet" : own ? own.format : NUMBER_FORMATS[l % 3],
-    text: kind === "bullet" ? BULLETS[l % 3] : `%${l + 1}${own ? own.punctuation : "."}`,
+    text: kind === "bullet" ? (l === 0 && first?.bullet ? first.bullet : BULLETS[l % 3]) : `%${l + 1}${own ? own.punctuation : "."}`,
     start: own ? own.start : 1,
     restartAfterLevel: null,
     isLegal: false,

@@ -159,10 +159,12 @@ function doubleSpacePeriod(chars: readonly string[], caret: number, typed: strin
  * full stop or a parenthesis ("1. ", "3) ", "a) ", "B. ") a numbered one, whose marker the core
  * reads to continue the list above (its next number) or to count a new one from it.
  */
-function typedList(settings: AutoCorrectSettings, chars: readonly string[], caret: number, typed: string): { list: "bullet" } | { list: "decimal"; marker: string } | null {
+function typedList(settings: AutoCorrectSettings, chars: readonly string[], caret: number, typed: string): { list: "bullet"; marker?: string } | { list: "decimal"; marker: string } | null {
   if (typed !== " ") return null;
   const marker = chars.slice(0, caret - 1).join("");
-  if (settings.autoBullets && (marker === "*" || marker === "-")) return { list: "bullet" };
+  // "- " names its marker: its list shows dashes, not dots.
+  if (settings.autoBullets && marker === "*") return { list: "bullet" };
+  if (settings.autoBullets && marker === "-") return { list: "bullet", marker };
   if (settings.autoNumbering && /^(?:[1-9]\d{0,2}|[a-zA-Z])[.)]$/.test(marker)) return { list: "decimal", marker };
   return null;
 }

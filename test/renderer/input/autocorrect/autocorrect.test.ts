@@ -152,10 +152,10 @@ test("the follow-up edit: built from the core's answer for that key, over the wo
   assert.deepEqual(raised?.command, { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 8, affinity: "downstream" }, focus: { ...focus, utf16_offset: 10, affinity: "downstream" } }, replacement: "nd", properties: { superscript: true } });
   const linked = autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: 17 }, afterText: "See www.a.org/x,  ok", inputIds: ["k3"] }, "k3", " ", place, defaultAutoCorrectSettings());
   assert.deepEqual(linked?.command, { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 4, affinity: "downstream" }, focus: { ...focus, utf16_offset: 15, affinity: "downstream" } }, replacement: "www.a.org/x", hyperlink: { target: "https://www.a.org/x" } });
-  // A typed list marker: a bullet names its kind; a number or letter also the marker, which decides whether the list above goes on.
+  // A typed list marker: a bullet names its kind (a dash also its marker, what the list shows); a number or letter also the marker, which decides whether the list above goes on.
   const item = (typedText: string) => autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: typedText.length }, afterText: typedText, inputIds: ["k4"] }, "k4", " ", place, defaultAutoCorrectSettings())?.command;
   assert.deepEqual(item("3. "), { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 0, affinity: "downstream" }, focus: { ...focus, utf16_offset: 3, affinity: "downstream" } }, replacement: "", kind: "auto-numbering", list: "decimal", list_marker: "3." });
-  assert.deepEqual([item("a) ")?.list_marker, item("- ")?.list, item("- ")?.list_marker], ["a)", "bullet", undefined]);
+  assert.deepEqual([item("a) ")?.list_marker, item("- ")?.list, item("- ")?.list_marker, item("* ")?.list_marker], ["a)", "bullet", "-", undefined]);
 });
 
 test("Enter corrects the word typed right before it, without the space a typed terminator would leave", () => {
@@ -191,10 +191,10 @@ test("Enter corrects the word typed right before it, without the space a typed t
   assert.deepEqual(raised?.command, { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 8, affinity: "downstream" }, focus: { ...focus, utf16_offset: 10, affinity: "downstream" } }, replacement: "nd", properties: { superscript: true } });
   const linked = autoCorrectBeforeBreakStep(at("See www.a.org/x", 15), "k", place, defaultAutoCorrectSettings());
   assert.deepEqual(linked?.command, { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 4, affinity: "downstream" }, focus: { ...focus, utf16_offset: 15, affinity: "downstream" } }, replacement: "www.a.org/x", hyperlink: { target: "https://www.a.org/x" } });
-  // A typed list marker: a bullet names its kind; a number or letter also the marker, which decides whether the list above goes on.
+  // A typed list marker: a bullet names its kind (a dash also its marker, what the list shows); a number or letter also the marker, which decides whether the list above goes on.
   const item = (typedText: string) => autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: typedText.length }, afterText: typedText, inputIds: ["k4"] }, "k4", " ", place, defaultAutoCorrectSettings())?.command;
   assert.deepEqual(item("3. "), { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 0, affinity: "downstream" }, focus: { ...focus, utf16_offset: 3, affinity: "downstream" } }, replacement: "", kind: "auto-numbering", list: "decimal", list_marker: "3." });
-  assert.deepEqual([item("a) ")?.list_marker, item("- ")?.list, item("- ")?.list_marker], ["a)", "bullet", undefined]);
+  assert.deepEqual([item("a) ")?.list_marker, item("- ")?.list, item("- ")?.list_marker, item("* ")?.list_marker], ["a)", "bullet", "-", undefined]);
 });
 
 test("two spaces make a period only when the user typed both: a space a cut left before the caret stays", () => {
