@@ -2,8 +2,7 @@
 // (drawn at the style's size, the status says so, Ctrl+S writes the style and one Ctrl+Z takes it
 // back); the keypad's 1 with the same modifiers is no chord and changes nothing. In the office
 // suite's letter, whose styles name no heading 1, the chord gives the document Word's own heading
-// style, and the office suite reads the saved paragraph as a heading of level 1. Ctrl+Alt+2 and 3
-// give Heading 2 and 3 (Word's own where the document has none) and Ctrl+Shift+N body text again.
+// style, and the office suite reads the saved paragraph as a heading of level 1.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
@@ -80,34 +79,4 @@ test("Ctrl+Alt+1 in the office suite's letter, whose styles have no heading 1, m
   }
   await key(app, "Ctrl+z");
   await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${height} === ${plain}`, 30_000));
-});
-
-test("Ctrl+Alt+2 and Ctrl+Alt+3 give Heading 2 and 3 to a document whose styles have neither, and Ctrl+Shift+N makes a heading body text again", { timeout: 240_000 }, async (t) => {
-  let path = "";
-  const app = await openForCaret(t, "levels.docx", (p) => {
-    path = p;
-    writeFileSync(p, withStyles(makeDocx(["Part one", "Its first point", "Body text"]), STYLES));
-  });
-  const lineHeight = (block: number) => `(() => { const c = document.querySelector("#document-canvas-host .page-card__canvas"); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").find((h) => /body\\.block\\[${block}\\]\\.line\\[0\\]$/.test(h.lineLocation)); return b ? b.height : 0; })()`;
-  const plain = await inPage<number>(app, lineHeight(2));
-  const steps: [number, string, RegExp][] = [
-    [0, "Ctrl+Alt+2", /Заголовок 2/],
-    [1, "Ctrl+Alt+3", /Заголовок 3/],
-    [0, "Ctrl+Shift+N", /«Обычный»/],
-  ];
-  for (const [block, chord, status] of steps) {
-    const [x, y] = await pointOf(app, `word/document.xml:body.block[${block}].line[0]`, 3);
-    await press(app, x, y);
-    await inPage(app, until(`globalThis.__varnelLiveInput.focused()`));
-    await key(app, chord);
-    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && new RegExp(${JSON.stringify(status.source)}).test(document.body.innerText)`, 30_000));
-  }
-  assert.deepEqual(await inPage(app, `globalThis.__varnelLiveInput.paragraphs()`), ["Part one", "Its first point", "Body text"], "the chords type nothing");
-  await inPage(app, until(`${lineHeight(1)} > ${plain} && ${lineHeight(0)} === ${plain}`, 30_000));
-
-  await key(app, "Ctrl+s");
-  const xml = await savedXmlMatching(path, /<w:pStyle w:val="Heading3"\/>/);
-  assert.deepEqual([...xml.matchAll(/<w:p\b.*?<\/w:p>/g)].map((m) => /<w:pStyle w:val="([^"]+)"\/>/.exec(m[0])?.[1] ?? "Normal"), ["Normal", "Heading3", "Normal"]);
-  const styles = await savedXmlMatching(path, /w:styleId="Heading3"/, "word/styles.xml");
-  for (const level of [2, 3]) assert.match(styles, new RegExp(`<w:style w:type="paragraph" w:styleId="Heading${level}"><w:name w:val="heading ${level}"/>.*?<w:outlineLvl w:val="${level - 1}"/>`), `Word's heading ${level} came with the edit`);
 });

@@ -31,23 +31,14 @@ export const HISTORY_MENU_COMMANDS: Readonly<Record<string, "undo" | "redo">> = 
   "editor-history-redo": "redo",
 });
 
-/** The paragraph styles the keyboard applies, as the core names them. */
-export type ChordStyle = "heading1" | "heading2" | "heading3" | "normal";
-
-const HEADING_DIGITS: Readonly<Record<string, ChordStyle>> = { "1": "heading1", "2": "heading2", "3": "heading3" };
-
 /**
- * The paragraph style a keydown applies, or null: Ctrl+Alt+1, 2 and 3 (Command+Option on macOS)
- * on the main keyboard's digit row give Heading 1 to 3, Ctrl+Shift+N (Command+Shift+N) gives
- * body text. The keypad's digits, a Shift held with a digit, AltGr and a key still being composed
- * are not chords (AltGr+1 types text on many layouts); N is read by its place on the keyboard, so
- * the chord holds on a Russian layout too.
+ * Whether a keydown is the Heading 1 chord: Ctrl+Alt+1 (Command+Option+1 on macOS) on the main
+ * keyboard's digit row. The keypad's 1, a Shift held with it, AltGr and a key still being
+ * composed are not the chord (AltGr+1 types text on many layouts).
  */
-export function paragraphStyleChord(e: KeyLike & { location?: number; altGraph?: boolean }, mac: boolean): ChordStyle | null {
-  if (e.isComposing || e.key === "Dead" || e.key === "Process" || e.altGraph === true || e.location === 3) return null;
-  const command = mac ? e.metaKey === true && !e.ctrlKey : e.ctrlKey === true && !e.metaKey;
-  if (!command) return null;
-  const digit = e.code ? /^Digit([1-3])$/.exec(e.code)?.[1] : /^[1-3]$/.exec(e.key)?.[0];
-  if (digit && e.altKey && !e.shiftKey) return HEADING_DIGITS[digit]!;
-  return latin(e) === "n" && e.shiftKey && !e.altKey ? "normal" : null;
+export function isHeading1Chord(e: KeyLike & { location?: number; altGraph?: boolean }, mac: boolean): boolean {
+  if (e.isComposing || e.key === "Dead" || e.key === "Process" || e.altGraph === true || e.location === 3) return false;
+  const digitOne = e.code ? e.code === "Digit1" : e.key === "1";
+  if (!digitOne || !e.altKey || e.shiftKey) return false;
+  return mac ? e.metaKey === true && !e.ctrlKey : e.ctrlKey === true && !e.metaKey;
 }

@@ -11,7 +11,7 @@ import { replaceWindowSelection, windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { breakKeyCharacter } from "./break-keys.js";
 import { canvasSelectionForCoreRange } from "./caret-follow.js";
-import { inputChordForKey, paragraphStyleChord, type ChordStyle } from "./chords.js";
+import { inputChordForKey, isHeading1Chord } from "./chords.js";
 import { macCommandCaretChordsOnThisPlatform } from "../caret/pointer.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effect-keys.js";
@@ -34,12 +34,7 @@ export interface LiveChordPorts {
   render(): void;
 }
 
-const STYLE_APPLIED: Readonly<Record<ChordStyle, () => string>> = {
-  heading1: () => localizedOrAuthored("Стиль «Заголовок 1» применён", "edit.heading1Applied"),
-  heading2: () => localizedOrAuthored("Стиль «Заголовок 2» применён", "edit.heading2Applied"),
-  heading3: () => localizedOrAuthored("Стиль «Заголовок 3» применён", "edit.heading3Applied"),
-  normal: () => localizedOrAuthored("Стиль «Обычный» применён", "edit.normalApplied"),
-};
+const HEADING1_APPLIED = () => localizedOrAuthored("Стиль «Заголовок 1» применён", "edit.heading1Applied");
 
 type NamedChord = ReturnType<typeof inputChordForKey> | FontEffectShortcut;
 
@@ -202,9 +197,9 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     cellTab(e.shiftKey);
     return true;
   };
-  // Ctrl+Alt+1 to 3 make the paragraphs of the selection (the caret's, at a caret) Heading 1 to 3,
-  // Ctrl+Shift+N body text: one undo step, decided where the keys before it leave the caret.
-  const paragraphStyle = (style: ChordStyle): boolean => {
+  // Ctrl+Alt+1 makes the paragraphs of the selection (the caret's, at a caret) Heading 1, one undo
+  // step, decided where the keys before it leave the caret.
+  const heading1 = (): boolean => {
     const chosen = chordRange();
     if (!chosen) return true;
     const taken = ports.driver().persistent(() => {
@@ -212,10 +207,10 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
       const paragraph = now ? modelParagraphForNodeId(currentDocument()?.model, now.range.focus.node_id) : null;
       if (!now || !paragraph) return null;
       return {
-        command: { type: "set_paragraph_properties", range: now.range, properties: { style } },
+        command: { type: "set_paragraph_properties", range: now.range, properties: { style: "heading1" } },
         beforeText: paragraph.text,
         afterText: paragraph.text,
-        applied: () => showStatus(STYLE_APPLIED[style](), { render }),
+        applied: () => showStatus(HEADING1_APPLIED(), { render }),
       };
     });
     if (!taken) showStatus(localizedOrAuthored("Правка не принята: документ не открыт для правки", "edit.notOpenForEditing"), { render });
@@ -224,8 +219,7 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
   const run = (e: KeyboardEvent): boolean => {
     const chordKey = { key: e.key, code: e.code, ctrlKey: e.ctrlKey, metaKey: e.metaKey, altKey: e.altKey, shiftKey: e.shiftKey, isComposing: e.isComposing, location: e.location, altGraph: e.getModifierState?.("AltGraph") === true };
     // Over a range of table cells the chord is not taken (a cell range is no run of paragraphs).
-    const style = paragraphStyleChord(chordKey, macCommandCaretChordsOnThisPlatform);
-    if (style) return (state.selection as CanvasSelection | null)?.tableRangeSelection ? false : paragraphStyle(style);
+    if (isHeading1Chord(chordKey, macCommandCaretChordsOnThisPlatform)) return (state.selection as CanvasSelection | null)?.tableRangeSelection ? false : heading1();
     if (e.key === "Tab" && !e.altKey && !e.metaKey && inCell()) return e.defaultPrevented || inCellTab(e);
     // A Tab another handler took (moving between floating objects) is not typed.
     if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey && !e.defaultPrevented && ports.driver().waiting()) {
