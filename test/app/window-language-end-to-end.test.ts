@@ -44,7 +44,13 @@ test("in an Arabic window the ruler stands over the page beside the navigation p
   const app = await openForCaret(t, "doc.docx", (p) => writeTextDocx(p, ["Plain text"]));
   await inPage(app, `(() => { const s = document.getElementById("ui-locale-switcher"); s.value = "ar"; s.dispatchEvent(new Event("change", { bubbles: true })); return 1; })()`);
   await inPage(app, until(`document.documentElement.dir === "rtl"`));
-  await press(app, "f", CTRL);
+  // The pane's place is what is looked at here: Ctrl+F is pressed again should a loaded machine's
+  // window, still busy with the switch, not have taken the first press.
+  for (let tries = 0; tries < 5; tries++) {
+    await press(app, "f", CTRL);
+    const open = await inPage<boolean>(app, until(`document.getElementById("navigation-pane").getBoundingClientRect().width > 0`, 4000)).catch(() => false);
+    if (open) break;
+  }
   const place = await inPage<{ pane: number[]; ruler: number[]; page: number[] }>(app, until(`(() => {
     const r = (el) => { const b = el.getBoundingClientRect(); return [Math.round(b.left), Math.round(b.right)]; };
     const pane = document.getElementById("navigation-pane");
