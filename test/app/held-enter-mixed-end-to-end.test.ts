@@ -10,7 +10,7 @@ import { mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
-import { type App, CTRL, cdp, clickCell, clickParagraph, inPage, press, typeText, until } from "./live-typing-driver.js";
+import { type App, CTRL, SHIFT, cdp, clickCell, clickParagraph, inPage, press, typeText, until } from "./live-typing-driver.js";
 import { strFromU8, unzipSync } from "fflate";
 import { A4_SECTION, writeBodyDocx, writeParagraphPagesDocx } from "./paged-docx.js";
 
@@ -46,7 +46,7 @@ function writeLetter(path: string, tracked: boolean): void {
   });
 }
 
-/** A key ("Enter", "Backspace", a letter), "^z"/"^y"/"^s" with Ctrl, or "click:N" at the end of body block N. */
+/** A key ("Enter", "Backspace", a letter), "^z"/"^y"/"^s" with Ctrl, "+ArrowLeft" with Shift, or "click:N" at the end of body block N. */
 type Step = string;
 interface Case {
   name: string;
@@ -72,6 +72,9 @@ const CASES: Case[] = [
   { name: "page 1 of a long document, with a click back above the Enters", doc: "long", at: { block: 0 }, steps: [E, E, E, E, E, E, "click:0", E, E, E, "p", E, "^z", "^z", E] },
   { name: "the middle of a line of a long document, with Delete", doc: "long", at: { block: 1, then: "Home" }, steps: ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", E, "q", E, E, "Delete", E, "ArrowRight", E, "^z", E, "Backspace"] },
   { name: "a long document saved with Ctrl+S right behind the Enters", doc: "long", at: { block: 0 }, steps: [E, E, "s", E, E, E, "^s"] },
+  { name: "a selection Enter replaces, with Shift+Enter between", doc: "long", at: { block: 1 }, steps: ["+ArrowLeft", "+ArrowLeft", "+ArrowLeft", E, E, "+Enter", "t", E, "+ArrowLeft", E, "^z", "^z", E] },
+  { name: "the middle of a heading", doc: "letter", at: { block: 0, then: "ArrowLeft" }, steps: ["ArrowLeft", "ArrowLeft", E, E, "u", E, "Backspace", "^z", E] },
+  { name: "a run of twenty Enters held back by twenty Ctrl+Z and ten Ctrl+Y", doc: "long", at: { block: 1 }, steps: [...Array<Step>(20).fill(E), ...Array<Step>(20).fill("^z"), ...Array<Step>(10).fill("^y"), "v", E] },
   { name: "a list item with changes recorded", doc: "tracked", at: { block: 3 }, steps: [E, "r", E, E, E, "Backspace", "^z", "^y", E] },
 ];
 
@@ -117,6 +120,9 @@ async function shown(app: App): Promise<unknown> {
 async function step(app: App, s: Step): Promise<void> {
   if (s.startsWith("click:")) await clickParagraph(app, Number(s.slice(6)));
   else if (s.startsWith("^")) await press(app, s.slice(1), CTRL);
+  else if (s === "+Enter") {
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, modifiers: SHIFT, ...(type === "rawKeyDown" ? { text: "\r" } : {}) });
+  } else if (s.startsWith("+")) await press(app, s.slice(1), SHIFT);
   else if (s.length === 1) await typeText(app, s);
   else if (s === "Enter") {
     for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, ...(type === "rawKeyDown" ? { text: "\r" } : {}) });
