@@ -268,11 +268,13 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     // second without an edit, the hash's background work going on meanwhile), not only once
     // the session has gone quiet: a key typed meanwhile waits a step.
     const options = relieveMemoryPressure ? { ...DEFAULT_IDLE_MEMORY_RELEASE, pauseMs: TYPING_PAUSE_MS } : DEFAULT_IDLE_MEMORY_RELEASE;
-    // An edit makes a new model; the reads that may come meanwhile (a page drawn, a hash asked) are no typing.
-    let editedModel = session.document.model;
+    // Each edit (an undo and a redo too) is a new revision; the reads that may come meanwhile
+    // (a page drawn, a hash asked) are no typing.
+    let editedRevision = session.history.transactionOrder;
     let editedAt = performance.now();
     const msSinceLastEdit = (): number => {
-      if (session.document.model !== editedModel) [editedModel, editedAt] = [session.document.model, performance.now()];
+      const revision = session.history.transactionOrder;
+      if (revision !== editedRevision) [editedRevision, editedAt] = [revision, performance.now()];
       return performance.now() - editedAt;
     };
     if (release && collect) idleRelease = startIdleMemoryRelease({ ...release, msSinceLastEdit, collect: () => Promise.resolve(collect()).then(() => rewarm.collected()) }, options, letGo);
