@@ -115,6 +115,8 @@ export function startIdleMemoryRelease(
   let pauseFloor = 0;
   /** Whether the collection last made was at a pause in typing. */
   let atPause = false;
+  /** Whether what a collection left has been read once: before, the process is still starting (an open is no typing). */
+  let floorsRead = false;
   let quiet = 0;
   let made = 0;
   let floorPending = false;
@@ -126,6 +128,7 @@ export function startIdleMemoryRelease(
     if (collecting) return;
     if (floorPending) {
       floorPending = false;
+      floorsRead = true;
       if (!atPause) floor = ports.heapUsedBytes();
       if (resident) {
         pauseFloor = resident();
@@ -149,7 +152,7 @@ export function startIdleMemoryRelease(
     }
     const residentGrown = (from: number): boolean => resident !== null && resident() - from >= options.residentGrowthBytes!;
     if (quiet < options.quietLooks) {
-      const paused = options.pauseMs !== undefined && ports.msSinceLastEdit !== undefined && ports.msSinceLastEdit() >= options.pauseMs;
+      const paused = floorsRead && options.pauseMs !== undefined && ports.msSinceLastEdit !== undefined && ports.msSinceLastEdit() >= options.pauseMs;
       if (!paused || !residentGrown(pauseFloor)) return;
       atPause = true;
     } else {

@@ -406,9 +406,6 @@ test("with a collector that holds the process in short steps, a pause in editing
       },
       { ...OPTIONS, residentGrowthBytes: 48 * MiB, ...(pauseMs === undefined ? {} : { pauseMs }) },
     );
-    // What the process holds after it settled is read as a collection's leftovers.
-    release.rebase();
-    release.look();
     const label = `pause ${pauseMs} ms, resident +${residentGrown / MiB}, heap +${heapGrown / MiB}, ${since} ms since an edit, busy ${busy}, ${pauseLooks} looks`;
     const looks = (n: number, share: number, ms: number) => {
       for (let i = 0; i < n; i++) {
@@ -417,6 +414,12 @@ test("with a collector that holds the process in short steps, a pause in editing
         release.look();
       }
     };
+    // Starting (an open, no edit yet): busy and grown from nothing, no pause however long.
+    looks(4, 0.6, 5000);
+    assert.equal(state.collections, 0, `${label}: none while starting`);
+    // What the process holds after it settled is read as a collection's leftovers.
+    release.rebase();
+    release.look();
     // Typing: the memory grows, edits keep coming.
     state.resident += residentGrown;
     state.heap += heapGrown;
