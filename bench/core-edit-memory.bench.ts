@@ -24,7 +24,11 @@
 //     ("HeapProfiler.collectGarbage" twice): what the session holds, the undo history among it.
 // Each growth is that reading less the base (target: at most 50 MB). The model hash the session
 // answers at the end is checked against a full recomputation over the model it sends.
-// Run: npm run build && node --import tsx bench/core-edit-memory.bench.ts [edits] [pages] [heap snapshot path]
+// With `--pauses=N:S` the edits stop for S seconds after every N of them, as a user who types in
+// bursts (the highest reading is taken through them); the edits' answers are timed then, what a
+// key meets while the session gives memory back in a pause: the longest and p95 of all, and the
+// longest of the 50 edits after each pause.
+// Run: npm run build && node --import tsx bench/core-edit-memory.bench.ts [edits] [pages] [heap snapshot path] [--pauses=N:S]
 // With a path, the core's heap at the end is written there and the heap at the base beside it
 // ("-open" before the extension): heap snapshot files, to see what the growth holds. Once a
 // snapshot is taken V8 keeps a table of the heap's objects in the C heap, so the resident
@@ -39,10 +43,14 @@ import { benchDocument } from "./lib/documents.js";
 import { quiet, residentMiB, row } from "./lib/report.js";
 import { adoptPageDelta, pageDeltaFields, sceneFingerprints } from "./lib/page-fingerprints.js";
 
-const EDITS = Number(process.argv[2] ?? 10_000);
-const PAGES = Number(process.argv[3] ?? 200);
+const pausesArg = process.argv.find((a) => a.startsWith("--pauses="));
+const args = process.argv.slice(2).filter((a) => a !== pausesArg);
+const EDITS = Number(args[0] ?? 10_000);
+const PAGES = Number(args[1] ?? 200);
 const MB = 1024 * 1024;
-const SNAPSHOT = process.argv[4];
+const SNAPSHOT = args[2];
+/** Edits between two pauses of the typing and each pause's seconds (none without the option). */
+const [PAUSE_EVERY, TYPING_PAUSE_S] = pausesArg ? pausesArg.slice("--pauses=".length).split(":").map(Number) : [0, 0];
 /** The pause after which the second readings are taken. */
 const PAUSE_S = 16;
 const REPORT_EVERY = Math.min(1000, Math.max(100, Math.floor(EDITS / 10)));
@@ -134,6 +142,8 @@ try {
   let fingerprints: (string | null)[] = [];
   /** The token of the step lists the last answer gave, named in the next edit as the main process names it. */
   let heldLists = "";
+  /** Each edit's answer time, in order. */
+  const editTimes: number[] = [];
   const head = () => ({ request_id: `mem-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: rev, expected_selection_revision: sel });
   const delta = async (drawnNearCaret = false): Promise<number> => {
     const d = await c.result("print-delta", pageDeltaFields(fingerprints, drawnNearCaret));
@@ -142,7 +152,9 @@ try {
   };
   const intent = async (i: Record<string, unknown>): Promise<void> => {
     const { expected_revision, expected_selection_revision, ...rest } = head();
+    const asked = performance.now();
     const r = await c.result("apply-editing-intent", { envelope: { ...rest, intent: { ...i, expected_revision, expected_selection_revision } }, history_lists_held: heldLists });
+    editTimes.push(performance.now() - asked);
     rev = r.owner_state.accepted_revision;
     sel = r.owner_state.selection_revision;
     heldLists = r.owner_state.history_lists_token ?? "";
@@ -193,6 +205,7 @@ try {
     }
     const structural = k === 99 || k % 20 === 19;
     if ((await delta(structural)) > 0) await delta();
+    if (PAUSE_EVERY > 0 && (i + 1) % PAUSE_EVERY === 0 && i + 1 < EDITS) await pause(TYPING_PAUSE_S);
     if ((i + 1) % REPORT_EVERY === 0) {
       const r = resident(pid);
       const m = await inspector.memory();
@@ -234,7 +247,12 @@ try {
   console.log(`  edits: ${counts.letters} letters, ${counts.backspaces} Backspaces, ${counts.enters} Enters, ${counts.pastes} pastes of 3 paragraphs`);
   const served = await c.result("model-hash");
   console.log(`  model hash after the edits equals a full recomputation: ${served.model_hash === canonicalModelProjectionHash(await c.result("model"))}`);
-  const document = `${PAGES} pages, ${EDITS} edits`;
+  if (PAUSE_EVERY > 0) {
+    const sorted = [...editTimes].sort((a, b) => a - b);
+    const afterPauses = editTimes.filter((_, i) => i >= PAUSE_EVERY && i % PAUSE_EVERY < 50);
+    console.log(`  edits' answers: p95 ${sorted[Math.floor(sorted.length * 0.95)]!.toFixed(1)} ms, longest ${sorted.at(-1)!.toFixed(1)} ms; longest of the 50 after each pause ${Math.max(...afterPauses).toFixed(1)} ms`);
+  }
+  const document = `${PAGES} pages, ${EDITS} edits${PAUSE_EVERY > 0 ? `, a pause of ${TYPING_PAUSE_S} s every ${PAUSE_EVERY}` : ""}`;
   row({ measure: "core session heap growth over the edits, after a full collection (undo history held)", document, value: (last.heapUsed - base.heapUsed) / MB, unit: "MB", target: "<= 50" });
   row({ measure: "core session resident growth, highest while editing", document, value: (peak - baseResident) / MB, unit: "MB", target: "<= 50" });
   row({ measure: "core session resident growth, 3 s after the last edit", document, value: (after3 - baseResident) / MB, unit: "MB", target: "<= 50" });

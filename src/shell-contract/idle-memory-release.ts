@@ -34,6 +34,8 @@ export interface IdleMemoryReleasePorts {
    * last collection left, though its heap in use has not.
    */
   residentBytes?(): number;
+  /** Milliseconds since the process's document was last edited, where it edits one. */
+  msSinceLastEdit?(): number;
   /** Calls `look` every `ms` until stopped; the timer must not keep the process alive. */
   every(ms: number, look: () => void): { stop(): void };
   /**
@@ -59,6 +61,16 @@ export interface IdleMemoryReleaseOptions {
   longQuietGrowthBytes: number;
   /** Growth of the resident memory, past what the last collection left, that is worth a collection (where the process reads it). */
   residentGrowthBytes?: number;
+  /**
+   * Time without an edit (reads and the process's own background work may go on) after which
+   * that resident growth, past what the last collection of any kind left, is collected already,
+   * before the loop is quiet for `quietLooks`: a pause in typing. Only for a collector that holds
+   * the process in short steps (a key typed meanwhile waits a few milliseconds), since typing goes
+   * on after it; where the process says when it was last edited. What such a collection leaves
+   * (typing's garbage half made, the hash's work going on) is no floor for the quiet rule: once
+   * the process is quiet, its growth is still counted from what the last quiet collection left.
+   */
+  pauseMs?: number;
 }
 
 export const DEFAULT_IDLE_MEMORY_RELEASE: IdleMemoryReleaseOptions = {
@@ -99,6 +111,12 @@ export function startIdleMemoryRelease(
   // process that grew past the threshold is collected at its first quiet spell.
   let floor = 0;
   let residentFloor = 0;
+  /** What the last collection of either kind left resident: the pause's rule counts from it. */
+  let pauseFloor = 0;
+  /** Whether the collection last made was at a pause in typing. */
+  let atPause = false;
+  /** Whether what a collection left has been read once: before, the process is still starting (an open is no typing). */
+  let floorsRead = false;
   let quiet = 0;
   let made = 0;
   let floorPending = false;
@@ -110,8 +128,12 @@ export function startIdleMemoryRelease(
     if (collecting) return;
     if (floorPending) {
       floorPending = false;
-      floor = ports.heapUsedBytes();
-      if (resident) residentFloor = resident();
+      floorsRead = true;
+      if (!atPause) floor = ports.heapUsedBytes();
+      if (resident) {
+        pauseFloor = resident();
+        if (!atPause) residentFloor = pauseFloor;
+      }
       // The collection's own time was no work of the process.
       quiet = 1;
       trimOwed = ports.trim !== undefined;
@@ -122,12 +144,22 @@ export function startIdleMemoryRelease(
       trimOwed = false;
       ports.trim!();
       // What the trim handed back is not growth to come back for.
-      if (resident) residentFloor = Math.min(residentFloor, resident());
+      if (resident) {
+        pauseFloor = Math.min(pauseFloor, resident());
+        if (!atPause) residentFloor = Math.min(residentFloor, pauseFloor);
+      }
       return;
     }
-    if (quiet < options.quietLooks) return;
-    const worth = quiet >= options.longQuietLooks ? Math.min(options.growthBytes, options.longQuietGrowthBytes) : options.growthBytes;
-    if (ports.heapUsedBytes() - floor < worth && !(resident && resident() - residentFloor >= options.residentGrowthBytes!)) return;
+    const residentGrown = (from: number): boolean => resident !== null && resident() - from >= options.residentGrowthBytes!;
+    if (quiet < options.quietLooks) {
+      const paused = floorsRead && options.pauseMs !== undefined && ports.msSinceLastEdit !== undefined && ports.msSinceLastEdit() >= options.pauseMs;
+      if (!paused || !residentGrown(pauseFloor)) return;
+      atPause = true;
+    } else {
+      const worth = quiet >= options.longQuietLooks ? Math.min(options.growthBytes, options.longQuietGrowthBytes) : options.growthBytes;
+      if (ports.heapUsedBytes() - floor < worth && !residentGrown(residentFloor)) return;
+      atPause = false;
+    }
     beforeCollect();
     const collection = ports.collect();
     made += 1;

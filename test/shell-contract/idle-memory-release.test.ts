@@ -381,3 +381,55 @@ test("an ask while the rounds run is answered by that run, with a round begun af
   await collect!();
   assert.equal(asks, 3, "a later ask starts a run of its own");
 });
+
+test("with a collector that holds the process in short steps, a pause in editing gives back a grown resident memory, reads and background work going on; what it leaves is no floor for the quiet rule", () => {
+  // [pause, resident grown, heap grown, ms since the last edit, busy share, looks in the pause, collections after it, after a quiet spell then]
+  const cases: [number | undefined, number, number, number, number, number, number, number][] = [
+    [1000, 100 * MiB, 0, 1200, 0.6, 1, 1, 2],
+    [1000, 100 * MiB, 0, 600, 0.6, 2, 0, 2],
+    [1000, 30 * MiB, 0, 1200, 0.6, 2, 0, 0],
+    [1000, 0, 100 * MiB, 1200, 0.6, 2, 0, 1],
+    [undefined, 100 * MiB, 0, 5000, 0.6, 3, 0, 1],
+    [undefined, 100 * MiB, 0, 5000, 0, 3, 1, 1],
+  ];
+  for (const [pauseMs, residentGrown, heapGrown, since, busy, pauseLooks, expected, afterQuiet] of cases) {
+    // The collection gives nothing back here: what the pause's leaves is what it found.
+    const state = { heap: 90 * MiB, resident: 200 * MiB, busy: 0, since: 0, collections: 0 };
+    const release = startIdleMemoryRelease(
+      {
+        heapUsedBytes: () => state.heap,
+        busyShareSinceLastLook: () => state.busy,
+        residentBytes: () => state.resident,
+        msSinceLastEdit: () => state.since,
+        collect: () => void (state.collections += 1),
+        every: () => ({ stop: () => undefined }),
+      },
+      { ...OPTIONS, residentGrowthBytes: 48 * MiB, ...(pauseMs === undefined ? {} : { pauseMs }) },
+    );
+    const label = `pause ${pauseMs} ms, resident +${residentGrown / MiB}, heap +${heapGrown / MiB}, ${since} ms since an edit, busy ${busy}, ${pauseLooks} looks`;
+    const looks = (n: number, share: number, ms: number) => {
+      for (let i = 0; i < n; i++) {
+        state.busy = share;
+        state.since = ms;
+        release.look();
+      }
+    };
+    // Starting (an open, no edit yet): busy and grown from nothing, no pause however long.
+    looks(4, 0.6, 5000);
+    assert.equal(state.collections, 0, `${label}: none while starting`);
+    // What the process holds after it settled is read as a collection's leftovers.
+    release.rebase();
+    release.look();
+    // Typing: the memory grows, edits keep coming.
+    state.resident += residentGrown;
+    state.heap += heapGrown;
+    looks(6, 0.4, 0);
+    assert.equal(state.collections, 0, `${label}: none while typing`);
+    looks(pauseLooks, busy, since);
+    looks(2, 0.4, 0);
+    assert.equal(state.collections, expected, label);
+    // The user stops: the quiet rule counts from what its own last collection left.
+    looks(4, 0, 5000);
+    assert.equal(state.collections, afterQuiet, `${label}, then quiet`);
+  }
+});

@@ -94,12 +94,3 @@ export function watchMemoryReducingCollections(seen: () => void): { stop(): void
   observer.observe({ entryTypes: ["gc"] });
   return { stop: () => observer.disconnect() };
 }
-
-/** Calls `seen` after each full collection, whatever it was made for, until stopped. */
-export function watchFullCollections(seen: () => void): { stop(): void } {
-  const observer = new PerformanceObserver((list) => {
-    if (list.getEntries().some((entry) => (entry as unknown as { detail?: { kind?: number } }).detail?.kind === constants.NODE_PERFORMANCE_GC_MAJOR)) seen();
-  });
-  observer.observe({ entryTypes: ["gc"] });
-  return { stop: () => observer.disconnect() };
-}

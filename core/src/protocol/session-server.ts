@@ -23,7 +23,7 @@
 
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { fstatSync } from "node:fs";
-import { performance } from "node:perf_hooks";
+import { constants, performance, PerformanceObserver } from "node:perf_hooks";
 import { Session } from "node:inspector";
 import { getHeapStatistics } from "node:v8";
 import { nativeHeapTrim, nativeMemoryPressure } from "../native-heap.js";
@@ -41,7 +41,8 @@ import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
 import { ReadBackPriming } from "../session/read-back-priming.js";
 import { PasteRehearsal, REHEARSED_PASTES_AFTER_COLLECTION } from "./paste-rehearsal.js";
-import { RehearsalAfterCollections, watchFullCollections, watchMemoryReducingCollections } from "./rehearsal-after-collections.js";
+import { RehearsalAfterCollections, watchMemoryReducingCollections } from "./rehearsal-after-collections.js";
+import { fullCollectionsWatch } from "../../../src/shell-contract/full-collections.js";
 import { sessionSpellingThread, useSpeller } from "../proofing/speller.js";
 import { keepMarkupInSteps, type KeepingSteps } from "../model/quiet-sources.js";
 import type { DocumentModel } from "../model/types.js";
@@ -58,7 +59,7 @@ import { sendReplyInPieces } from "./streamed.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
 import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
 import { EXIT_INTERNAL, EXIT_REFUSED, reasonLine } from "./one-shot.js";
-import { nodeCompactingCollection, nodeIdleMemoryReleasePorts, startIdleMemoryRelease, type IdleMemoryRelease } from "../../../src/shell-contract/idle-memory-release.js";
+import { DEFAULT_IDLE_MEMORY_RELEASE, nodeCompactingCollection, nodeIdleMemoryReleasePorts, startIdleMemoryRelease, type IdleMemoryRelease } from "../../../src/shell-contract/idle-memory-release.js";
 
 /** Largest request message taken (a request carries commands and fragments, never documents). */
 const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
@@ -101,6 +102,8 @@ const PARENT_WATCH_MS = 1000;
 
 /** The longest a quiet session's markup is put to text at a time before requests are let in. */
 const KEEP_SLICE_MS = 8;
+/** Time without an edit that makes a pause in typing, for the memory release. */
+const TYPING_PAUSE_MS = 1000;
 
 /**
  * Routes the socket's incoming bytes through the oversized-message filter before the
@@ -212,7 +215,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   // that comes meanwhile waits a few milliseconds, not a whole collection's pause.
   const relieveMemoryPressure = nativeMemoryPressure();
   const unrefAfter = (ms: number, fn: () => void): void => void setTimeout(fn, ms).unref();
-  const relief = relieveMemoryPressure ? { getHeapStatistics, relieveMemoryPressure, fullCollections: watchFullCollections, after: unrefAfter } : {};
+  const relief = relieveMemoryPressure ? { getHeapStatistics, relieveMemoryPressure, fullCollections: fullCollectionsWatch(PerformanceObserver, constants.NODE_PERFORMANCE_GC_MAJOR), after: unrefAfter } : {};
   const collectNow = nodeCompactingCollection({ Session, ...relief });
   /** One compacting collection, then the C heap's free pages handed back. */
   const giveBack = (): void =>
@@ -261,7 +264,20 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     // Its collections are the ones the markup and the spelling thread ask for too (one run at a
     // time, see the collector); they compact, so the paste road is warmed again after them.
     const collect = collectNow ?? release?.collect;
-    if (release && collect) idleRelease = startIdleMemoryRelease({ ...release, collect: () => Promise.resolve(collect()).then(() => rewarm.collected()) }, undefined, letGo);
+    // Collected in steps, the resident growth of steady typing goes back at its pauses too (a
+    // second without an edit, the hash's background work going on meanwhile), not only once
+    // the session has gone quiet: a key typed meanwhile waits a step.
+    const options = relieveMemoryPressure ? { ...DEFAULT_IDLE_MEMORY_RELEASE, pauseMs: TYPING_PAUSE_MS } : DEFAULT_IDLE_MEMORY_RELEASE;
+    // Each edit (an undo and a redo too) is a new revision; the reads that may come meanwhile
+    // (a page drawn, a hash asked) are no typing.
+    let editedRevision = session.history.transactionOrder;
+    let editedAt = performance.now();
+    const msSinceLastEdit = (): number => {
+      const revision = session.history.transactionOrder;
+      if (revision !== editedRevision) [editedRevision, editedAt] = [revision, performance.now()];
+      return performance.now() - editedAt;
+    };
+    if (release && collect) idleRelease = startIdleMemoryRelease({ ...release, msSinceLastEdit, collect: () => Promise.resolve(collect()).then(() => rewarm.collected()) }, options, letGo);
   }
 
   const token = randomBytes(32).toString("hex");
