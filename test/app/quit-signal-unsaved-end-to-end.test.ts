@@ -1,0 +1,78 @@
+// A termination request (a logout, a service manager, a closed terminal) ends the run without
+// asking anything. With unsaved work in a window, that work must not go unasked and unoffered: the
+// next start offers its autosaved version, and Recover shows it. A run whose work was saved
+// ends clean, and the next start offers nothing. The real entry, the real core and a real
+// headless Chromium; every wait is on what the page or the disk shows.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch } from "./harness.js";
+import { evalIn, pageHolds } from "./page-holds.js";
+import { clickParagraph, CTRL, press, typeText } from "./live-typing-driver.js";
+import { makeDocx } from "../core-protocol/helpers.js";
+
+type App = ReturnType<typeof launch>;
+
+const autosaved = (app: App) =>
+  pageHolds(app, `(() => { const a = globalThis.__drovikFileSessionController?.autosave(); return a && a.backgroundSaveCount > 0 && a.lastState === "saved" ? a : null; })()`, "an autosave checkpoint");
+const quiet = (app: App) => pageHolds(app, `globalThis.__varnelLiveInput.pending() === 0`, "the typing answered");
+
+const CASES: { name: string; signal: NodeJS.Signals; saved: boolean }[] = [
+  { name: "SIGTERM with unsaved work: the next start offers its autosaved version", signal: "SIGTERM", saved: false },
+  { name: "SIGHUP (the terminal closed) with unsaved work: the next start offers its autosaved version", signal: "SIGHUP", saved: false },
+  { name: "SIGTERM after the work was saved: the next start offers nothing", signal: "SIGTERM", saved: true },
+];
+
+for (const c of CASES) {
+  test(c.name, { timeout: 240_000 }, async (t) => {
+    const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-quit-signal-unsaved-")));
+    t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+    const docs = join(dir, "docs");
+    mkdirSync(docs);
+    writeFileSync(join(docs, "report.docx"), makeDocx(["Quarterly report", "Second paragraph"]));
+    const userData = join(dir, "user-data");
+    const env = headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" });
+
+    const first = launch([`--user-data-dir=${userData}`, "report.docx"], docs, env);
+    try {
+      await first.next("STARTED");
+      await first.shows({ name: "report.docx", full: 1 });
+      await clickParagraph(first, 0);
+      await typeText(first, " kept by autosave");
+      await quiet(first);
+      await autosaved(first);
+      if (c.saved) {
+        await press(first, "s", CTRL);
+        await pageHolds(first, `/^Saved/.test(document.getElementById("shell-status-text")?.textContent ?? "") && !document.title.startsWith("• ")`, "the saved status");
+      } else await pageHolds(first, `document.title.startsWith("• ")`, "the unsaved mark");
+      first.child.kill(c.signal);
+      assert.notEqual(await first.exited, null, "the run ends");
+    } finally {
+      if (first.child.exitCode === null) first.child.kill("SIGKILL");
+    }
+
+    // The recovered work is unsaved again: the quit that ends the check throws it away.
+    const second = launch([`--user-data-dir=${userData}`], docs, { ...env, VARNEL_CLOSE_WARNING_AUTO: "discard" });
+    try {
+      await second.next("STARTED");
+      if (c.saved) {
+        await second.shows({ full: 1 });
+        // The offer would come with the first state; a while more is given for it to show.
+        await new Promise((r) => setTimeout(r, 1500));
+        assert.equal(await evalIn(second, `document.getElementById("varnel-recovery-offer-dialog") === null`), true, "nothing is offered");
+      } else {
+        await pageHolds(second, `document.getElementById("varnel-recovery-offer-dialog") !== null`, "the recovery offer");
+        assert.match(await evalIn<string>(second, `document.getElementById("varnel-recovery-offer-dialog").textContent`), /report\.docx/);
+        await second.ask(`click ${JSON.stringify(`#varnel-recovery-offer-dialog [data-dialog-action="recover"]`)}`, "CLICKED-AT");
+        const shown = await pageHolds<string[]>(second, `(() => { const p = globalThis.__varnelLiveInput?.paragraphs() ?? []; return p.some((l) => l.includes("kept by autosave")) ? p : null; })()`, "the recovered text");
+        assert.deepEqual(shown, ["Quarterly report kept by autosave", "Second paragraph"]);
+      }
+      second.child.stdin!.write("quit\n");
+      assert.equal(await second.exited, 0);
+    } finally {
+      if (second.child.exitCode === null) second.child.kill("SIGKILL");
+    }
+  });
+}
