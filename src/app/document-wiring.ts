@@ -40,7 +40,7 @@ import { recoveryOfferAfterFirstPush, startRecovery } from "./recovery-wiring.js
 import { wireWindowRequests } from "./requests-wiring.js";
 import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSession } from "./window-wiring.js";
 import { wireShellServices } from "./shell-services-wiring.js";
-import { wireFileSession } from "./file-session-wiring.js";
+import { recoverySnapshotsBeforeQuit, wireFileSession } from "./file-session-wiring.js";
 import { wireLiveEditing } from "./live-edit-wiring.js";
 import { wireTextInput } from "./input-wiring.js";
 import { startupStorageSweepsAfterFirstPush } from "./storage-sweeps-wiring.js";
@@ -180,6 +180,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
+  app.beforeQuitWithoutAsking(recoverySnapshotsBeforeQuit(windows));
   wireFileSession({ windows, entry, userDataDir, log, env, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
   wireCoEditing({ env, windows, live: liveEdit.live });

@@ -1,6 +1,7 @@
 // A termination request (a logout, a service manager, a closed terminal) ends the run without
 // asking anything. With unsaved work in a window, that work must not go unasked and unoffered: the
-// next start offers its autosaved version, and Recover shows it. A run whose work was saved
+// quit writes a last recovery snapshot of it, the next start offers it, and Recover shows all of
+// it, the typing after the last autosave too. A run whose work was saved
 // ends clean, and the next start offers nothing. The real entry, the real core and a real
 // headless Chromium; every wait is on what the page or the disk shows.
 import { test } from "node:test";
@@ -46,7 +47,12 @@ for (const c of CASES) {
       if (c.saved) {
         await press(first, "s", CTRL);
         await pageHolds(first, `/^Saved/.test(document.getElementById("shell-status-text")?.textContent ?? "") && !document.title.startsWith("• ")`, "the saved status");
-      } else await pageHolds(first, `document.title.startsWith("• ")`, "the unsaved mark");
+      } else {
+        // Typed after the last autosave: the quit itself takes a last recovery snapshot of it.
+        await typeText(first, " and after it");
+        await quiet(first);
+        await pageHolds(first, `document.title.startsWith("• ")`, "the unsaved mark");
+      }
       first.child.kill(c.signal);
       assert.notEqual(await first.exited, null, "the run ends");
     } finally {
@@ -67,7 +73,7 @@ for (const c of CASES) {
         assert.match(await evalIn<string>(second, `document.getElementById("varnel-recovery-offer-dialog").textContent`), /report\.docx/);
         await second.ask(`click ${JSON.stringify(`#varnel-recovery-offer-dialog [data-dialog-action="recover"]`)}`, "CLICKED-AT");
         const shown = await pageHolds<string[]>(second, `(() => { const p = globalThis.__varnelLiveInput?.paragraphs() ?? []; return p.some((l) => l.includes("kept by autosave")) ? p : null; })()`, "the recovered text");
-        assert.deepEqual(shown, ["Quarterly report kept by autosave", "Second paragraph"]);
+        assert.deepEqual(shown, ["Quarterly report kept by autosave and after it", "Second paragraph"]);
       }
       second.child.stdin!.write("quit\n");
       assert.equal(await second.exited, 0);

@@ -60,6 +60,8 @@ export const FILE_MENU_COMMANDS: Readonly<Record<string, string>> = Object.freez
 
 /** How often the unsaved state told for input still on its way is looked at again. */
 const UNSAVED_RECHECK_MS = 250;
+/** How long the snapshot before a quit that asks nothing waits for the typing on its way (the quit's own bound is a few seconds). */
+const QUIT_SNAPSHOT_SETTLE_MS = 2000;
 
 function history(): Rec | null {
   const h = state.bridge?.canonicalHistory;
@@ -192,6 +194,18 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     }
   }
 
+  /** The recovery snapshot of a quit that asks nothing: the typing on its way first (briefly), then a checkpoint of what is unsaved. */
+  async function snapshotBeforeQuit(): Promise<boolean> {
+    if (!fileSession.autosave.enabled) return false;
+    await Promise.race([(ports.settleInput ?? (() => Promise.resolve()))(), new Promise((r) => setTimeout(r, QUIT_SNAPSHOT_SETTLE_MS))]);
+    if (fileSession.backgroundSave) await fileSession.backgroundSave.catch(() => undefined);
+    if (history()?.dirty !== true || fileSession.saveMode !== "idle") return false;
+    schedule.stop();
+    const before = fileSession.autosave.backgroundSaveCount;
+    await autosaveCheckpoint();
+    return fileSession.autosave.backgroundSaveCount > before;
+  }
+
   let lastRevision: unknown = null;
   let lastDocumentPath: unknown = null;
   let toldDirty: boolean | null = null;
@@ -303,6 +317,15 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       runCloseSave: () => run("close-save"),
       tell: (s) => tell(s),
       focusDocument: ports.focusDocument,
+    });
+    // A quit that asks nothing is coming: the unsaved work goes into a recovery snapshot now, not
+    // at the schedule's next turn, so the next start offers all of it.
+    bridge.subscribe("onRecoverySnapshotBeforeQuit", (payload) => {
+      const requestId = isRecord(payload) ? payload.requestId : undefined;
+      void snapshotBeforeQuit().then(
+        (written) => bridge.sendNotice(channels.recoverySnapshotBeforeQuitResult.name, { requestId, written }),
+        () => bridge.sendNotice(channels.recoverySnapshotBeforeQuitResult.name, { requestId, written: false }),
+      );
     });
     void refreshAutosaveRecoverySurface(bridge, fileSession.autosave).then(afterState);
     const hooks = globalThis as unknown as Record<string, unknown>;
