@@ -2,13 +2,14 @@
 // asking anything. With unsaved work in a window, that work must not go unasked and unoffered: the
 // quit writes a last recovery snapshot of it, the next start offers it, and Recover shows all of
 // it, the typing after the last autosave too. A run whose work was saved
-// ends clean, and the next start offers nothing. The real entry, the real core and a real
+// ends clean, and the next start offers nothing; a save on its way when the signal comes lands first. The real entry, the real core and a real
 // headless Chromium; every wait is on what the page or the disk shows.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
 import { evalIn, pageHolds } from "./page-holds.js";
 import { clickParagraph, CTRL, press, typeText } from "./live-typing-driver.js";
@@ -82,3 +83,30 @@ for (const c of CASES) {
     }
   });
 }
+
+// The user pressed Ctrl+S and the session ended at once (a logout): the save of a long document is
+// still being written when the signal comes. The quit waits for it, and the file holds the work.
+const LONG = Array.from({ length: 10_000 }, (_, i) => `Paragraph ${i} of a long report.`);
+test("SIGTERM while Ctrl+S writes a long document: the save lands before the run ends", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-quit-signal-saving-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  const path = join(dir, "long.docx");
+  writeFileSync(path, makeDocx(LONG));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "long.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "long.docx" });
+    await pageHolds(app, `(globalThis.__varnelLiveInput?.paragraphs() ?? []).length === ${LONG.length}`, "the whole document", 120_000);
+    await clickParagraph(app, 0);
+    await typeText(app, " Saved on the way out");
+    await quiet(app);
+    await press(app, "s", CTRL);
+    await pageHolds(app, `document.getElementById("shell-status-text")?.textContent === "Saving…"`, "the save on its way");
+    app.child.kill("SIGTERM");
+    assert.equal(await app.exited, 143);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+  const xml = strFromU8(unzipSync(readFileSync(path), { filter: (f) => f.name === "word/document.xml" })["word/document.xml"]!);
+  assert.ok(xml.includes("Paragraph 0 of a long report. Saved on the way out"), `the file holds the typed text: ${xml.slice(xml.indexOf("<w:body>"), xml.indexOf("<w:body>") + 300)}`);
+});
