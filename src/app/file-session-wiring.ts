@@ -13,6 +13,8 @@ import { mainState } from "../startup/main-state.js";
 import { shellDialogs } from "../startup/shell-text.js";
 import type { hostOdtCommands } from "./odt-wiring.js";
 import type { DocumentWindows } from "./window-wiring.js";
+import { saveOfPageSettled } from "../window-requests/saves.js";
+import { dismissDialogsOf } from "../host/index.js";
 
 export interface FileSessionWiringPorts {
   windows: DocumentWindows;
@@ -64,6 +66,9 @@ export function wireFileSession(ports: FileSessionWiringPorts): void {
   });
 }
 
+/** How long a quit that asks nothing lets a save being written go on before it asks for the snapshot. */
+const QUIT_WAITS_FOR_SAVE_MS = 4_000;
+
 /**
  * The step before a quit that asks nothing: every ready window with unsaved work writes it as a
  * recovery snapshot, and the quit waits for their answers (within its own bound).
@@ -80,20 +85,27 @@ export function recoverySnapshotsBeforeQuit(windows: DocumentWindows): () => Pro
     const { registry } = windows;
     const unsaved = registry.readyWindows().filter((w) => !w.isDestroyed() && registry.isWindowDirty(w.id));
     await Promise.all(
-      unsaved.map(
-        (w) =>
-          new Promise<void>((resolve) => {
-            const requestId = ++next;
-            waiting.set(requestId, {
-              pageId: w.webContents.id,
-              done: () => {
-                waiting.delete(requestId);
-                resolve();
-              },
-            });
-            w.webContents.send(channels.recoverySnapshotBeforeQuit.name, { requestId });
-          }),
-      ),
+      unsaved.map(async (w) => {
+        // Nobody will answer the window's dialogs now: they go unanswered (as cancelled), so a
+        // Save As that asks where lets go of the window's requests.
+        dismissDialogsOf(w.host);
+        // A save being written lands first: the file then holds the work (bounded: the rest of
+        // the quit's time is the snapshot's).
+        const saving = saveOfPageSettled(w.webContents.id);
+        if (saving) await Promise.race([saving, new Promise((r) => setTimeout(r, QUIT_WAITS_FOR_SAVE_MS))]);
+        if (w.isDestroyed()) return;
+        await new Promise<void>((resolve) => {
+          const requestId = ++next;
+          waiting.set(requestId, {
+            pageId: w.webContents.id,
+            done: () => {
+              waiting.delete(requestId);
+              resolve();
+            },
+          });
+          w.webContents.send(channels.recoverySnapshotBeforeQuit.name, { requestId });
+        });
+      }),
     );
   };
 }

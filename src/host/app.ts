@@ -48,8 +48,8 @@ export interface QuitEvent {
  * process exits anyway: the browser is killed on the way out, and the sockets go with the process.
  */
 export const SHUTDOWN_BOUND_MS = 10_000;
-/** How long a quit without asking waits for the steps that keep unsaved work before it goes on. */
-export const LAST_WORDS_BOUND_MS = 5_000;
+/** How long a quit without asking waits for the steps that keep unsaved work (a save landing, a snapshot) before it goes on. */
+export const LAST_WORDS_BOUND_MS = 8_000;
 
 function reportListenerError(event: string, error: unknown): void {
   traceFailure(`a "${event}" listener failed`, error);

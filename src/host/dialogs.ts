@@ -177,6 +177,13 @@ export function dismissDialog(window: HostWindow, id: string): boolean {
   return true;
 }
 
+/** Takes every dialog a window is showing off its page, unanswered (each resolves as cancelled); answers how many there were. */
+export function dismissDialogsOf(window: HostWindow): number {
+  const shown = [...pending.values()].filter((p) => p.window === window);
+  for (const p of shown) p.dismiss();
+  return shown.length;
+}
+
 function stripEnv<T extends { envVar?: string; signal?: AbortSignal }>(o: T): Omit<T, "envVar" | "signal"> {
   const { envVar: _e, signal: _s, ...rest } = o;
   return rest;

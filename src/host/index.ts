@@ -40,6 +40,7 @@ export {
   showPasswordDialog,
   type PasswordDialogOptions,
   dismissDialog,
+  dismissDialogsOf,
   environmentAnswer,
   type MessageBoxOptions,
   type MessageBoxResult,

@@ -12,7 +12,7 @@ import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
 import { evalIn, pageHolds } from "./page-holds.js";
-import { clickParagraph, CTRL, press, typeText } from "./live-typing-driver.js";
+import { clickParagraph, CTRL, press, SHIFT, typeText } from "./live-typing-driver.js";
 import { makeDocx } from "../core-protocol/helpers.js";
 
 type App = ReturnType<typeof launch>;
@@ -21,9 +21,10 @@ const autosaved = (app: App) =>
   pageHolds(app, `(() => { const a = globalThis.__drovikFileSessionController?.autosave(); return a && a.backgroundSaveCount > 0 && a.lastState === "saved" ? a : null; })()`, "an autosave checkpoint");
 const quiet = (app: App) => pageHolds(app, `globalThis.__varnelLiveInput.pending() === 0`, "the typing answered");
 
-const CASES: { name: string; signal: NodeJS.Signals; saved: boolean }[] = [
+const CASES: { name: string; signal: NodeJS.Signals; saved: boolean; saveAsAsking?: boolean }[] = [
   { name: "SIGTERM with unsaved work: the next start offers its autosaved version", signal: "SIGTERM", saved: false },
   { name: "SIGHUP (the terminal closed) with unsaved work: the next start offers its autosaved version", signal: "SIGHUP", saved: false },
+  { name: "SIGTERM while Save As asks where, with unsaved work: the next start offers all of it", signal: "SIGTERM", saved: false, saveAsAsking: true },
   { name: "SIGTERM after the work was saved: the next start offers nothing", signal: "SIGTERM", saved: true },
 ];
 
@@ -53,6 +54,11 @@ for (const c of CASES) {
         await typeText(first, " and after it");
         await quiet(first);
         await pageHolds(first, `document.title.startsWith("• ")`, "the unsaved mark");
+        if (c.saveAsAsking) {
+          // The user asked for Save As and the session ends while its dialog waits for a name.
+          await press(first, "s", CTRL | SHIFT);
+          await pageHolds(first, `document.getElementById("varnel-host-layer")?.shadowRoot?.querySelector(".overlay .dialog .list .file, .overlay .dialog .list .dir") ?? null`, "the Save As dialog");
+        }
       }
       first.child.kill(c.signal);
       assert.notEqual(await first.exited, null, "the run ends");

@@ -60,8 +60,8 @@ export const FILE_MENU_COMMANDS: Readonly<Record<string, string>> = Object.freez
 
 /** How often the unsaved state told for input still on its way is looked at again. */
 const UNSAVED_RECHECK_MS = 250;
-/** How long the window waits, before a quit that asks nothing, for a save and the typing on their way (the quit's own bound is 5 s). */
-const QUIT_SNAPSHOT_WAIT_MS = 4000;
+/** How long the snapshot before a quit that asks nothing waits for the typing on its way (the quit's own bound is a few seconds). */
+const QUIT_SNAPSHOT_SETTLE_MS = 2000;
 
 function history(): Rec | null {
   const h = state.bridge?.canonicalHistory;
@@ -195,15 +195,13 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
   }
 
   /**
-   * What a quit that asks nothing waits for: a save the user started goes to its end (the file
-   * then holds the work), then the typing on its way lands (briefly), then what is still unsaved
-   * goes into a recovery snapshot.
+   * The recovery snapshot of a quit that asks nothing. The main process asks once the window's
+   * dialogs are gone unanswered and a save being written has landed; the typing on its way lands
+   * next (briefly), then what is still unsaved goes into the snapshot.
    */
   async function snapshotBeforeQuit(): Promise<boolean> {
-    const deadline = Date.now() + QUIT_SNAPSHOT_WAIT_MS;
-    const within = (work: Promise<unknown>) => Promise.race([work.catch(() => undefined), new Promise((r) => setTimeout(r, Math.max(0, deadline - Date.now())))]);
-    while (fileSession.saveMode === "explicit" && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25));
     if (!fileSession.autosave.enabled) return false;
+    const within = (work: Promise<unknown>) => Promise.race([work.catch(() => undefined), new Promise((r) => setTimeout(r, QUIT_SNAPSHOT_SETTLE_MS))]);
     await within((ports.settleInput ?? (() => Promise.resolve()))());
     if (fileSession.backgroundSave) await within(fileSession.backgroundSave);
     if (history()?.dirty !== true || fileSession.saveMode !== "idle") return false;
