@@ -17,12 +17,44 @@ export interface DocumentStatistics {
 
 const segmenter = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "word" }) : null;
 
-/** The words of a text: word-like segments (any script), else runs between white space. */
-export function wordCount(text: string): number {
-  if (!text.trim()) return 0;
-  if (!segmenter) return text.trim().split(/\s+/u).length;
+/** White space in the Unicode sense: words are the runs between it. */
+const WHITE_SPACE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/u;
+/** Marks that stand alone between words and are no word themselves. */
+const LONE_MARKS = new Set(["\u2013", "\u2014", "\u00a7", "\u2022"]);
+/** Scripts written without blanks between their words. */
+const UNSPACED_SCRIPT = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Bopomofo}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}\p{Script=Tibetan}]/u;
+/** Dashes written between two words without blanks ("word—word"): two words, as with blanks. */
+const JOINING_DASHES = /[\u2013\u2014]+/u;
+
+/**
+ * The words of one run between blanks. A hyphen, an apostrophe or a decimal comma keeps it one
+ * word ("по-русски", "it's", "3,5"), as does punctuation alone ("&", "..."); an en or em dash
+ * between two words makes two. A run in a script written without blanks is split into its words.
+ */
+export function countWordLikePlainSegment(segment: string): number {
   let n = 0;
-  for (const s of segmenter.segment(text)) if (s.isWordLike) n += 1;
+  for (const piece of segment.split(JOINING_DASHES)) {
+    if (piece === "") continue;
+    if (segmenter && UNSPACED_SCRIPT.test(piece)) {
+      let words = 0;
+      for (const s of segmenter.segment(piece)) if (s.isWordLike) words += 1;
+      n += Math.max(words, 1);
+    } else n += 1;
+  }
+  return n;
+}
+
+/**
+ * The words of a text: its runs between white space, a lone dash, bullet or section sign no
+ * word, a section sign before a number one ("§ 5" is two words).
+ */
+export function wordCount(text: string): number {
+  const segments = text.split(WHITE_SPACE).filter((s) => s !== "");
+  let n = 0;
+  segments.forEach((segment, i) => {
+    if (segment === "\u00a7" && /^\p{N}/u.test(segments[i + 1] ?? "")) n += 1;
+    else if (!LONE_MARKS.has(segment)) n += countWordLikePlainSegment(segment);
+  });
   return n;
 }
 
