@@ -77,3 +77,16 @@ test("Find in Arabic passes over harakat and tatweels; Replace takes the whole m
   await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
   await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(["قال علي كلمة", "وعلي هنا وعلي"]))}`);
 });
+
+test("Find in Hebrew passes over niqqud; Replace All takes the whole pointed word", { timeout: 180_000 }, async (t) => {
+  const body = `<w:p><w:pPr><w:bidi/></w:pPr>${rtlRun("אמר שָׁלוֹם לכולם")}</w:p><w:p><w:pPr><w:bidi/></w:pPr>${rtlRun("ושלום גם כאן")}</w:p>` + A4_SECTION;
+  const app = await openForCaret(t, "hebrew-niqqud-find.docx", (p) => writeBodyDocx(p, body));
+  await press(app, "f", CTRL);
+  await until(app, `!document.getElementById("navigation-pane").hidden && document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+  await typeText(app, "שלום");
+  await until(app, `document.querySelectorAll("#navigation-pane .shell-navigation-pane__result").length === 2`);
+  await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+  await typeText(app, "חיים");
+  await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(["אמר חיים לכולם", "וחיים גם כאן"]))}`);
+});

@@ -276,7 +276,7 @@ test("the headers' and footers' paragraphs come after the notes', each part once
   assert.equal(modelParagraphForLocation(m, "word/header2.xml:header.block[2]")?.text, "cat again");
 });
 
-test("an Arabic find text passes over harakat and tatweels on both sides; each match is as long as what it covers", () => {
+test("an Arabic or Hebrew find text passes over harakat, niqqud and tatweels on both sides; each match is as long as what it covers", () => {
   const harakat = "مُحَمَّد";
   const stretched = "محـــمد";
   // text, find text, matched texts
@@ -286,6 +286,11 @@ test("an Arabic find text passes over harakat and tatweels on both sides; each m
     [`كِتَابٌ`, "كتاب", ["كِتَابٌ"]],
     [`الكتاب`, "كتب", []],
     [`ISO ${harakat}`, "iso محمد", [`ISO ${harakat}`]],
+    // Hebrew points (niqqud, dagesh, the shin dot) and cantillation, on either side; the maqaf stays.
+    ["אָמַר שָׁלוֹם וְשָׁלוֹם", "שלום", ["שָׁלוֹם", "שָׁלוֹם"]],
+    ["שלום", "שָׁלוֹם", ["שלום"]],
+    ["בְּרֵאשִׁ֖ית בָּרָ֣א", "ברא", ["בְּרֵא", "בָּרָ֣א"]],
+    ["בית־ספר", "ביתספר", []],
   ];
   for (const [text, needle, matched] of cases) {
     const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/ar.docx", model: { body: { blocks: [para(0, "نص"), para(1, text)] } } });
