@@ -2,8 +2,8 @@
 // the real core, headless Chromium), in a window whose language reads left to right: the
 // navigation pane lists each match's sentence and each heading in the order the page reads it
 // (an Arabic sentence with a Latin word and a number in it is not turned around), Replace All
-// changes the Arabic word everywhere in one step, and an Arabic find text passes over harakat and
-// tatweels.
+// changes the Arabic word everywhere in one step, and an Arabic or Hebrew find text passes over its
+// marks (harakat and tatweels, niqqud).
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
@@ -63,30 +63,25 @@ test("the pane lists an Arabic match and heading as the page reads them; Replace
   await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs().slice(1)) === ${JSON.stringify(JSON.stringify(["هذا نص فارسي فيه Word و 2024 أرقام.", "نص فارسي آخر."]))}`);
 });
 
-test("Find in Arabic passes over harakat and tatweels; Replace takes the whole marked word", { timeout: 180_000 }, async (t) => {
-  const body = `<w:p><w:pPr><w:bidi/></w:pPr>${rtlRun("قال مُحَمَّد كلمة")}</w:p><w:p><w:pPr><w:bidi/></w:pPr>${rtlRun("ومحـــمد هنا ومحمد")}</w:p>` + A4_SECTION;
-  const app = await openForCaret(t, "arabic-harakat-find.docx", (p) => writeBodyDocx(p, body));
-  await press(app, "f", CTRL);
-  await until(app, `!document.getElementById("navigation-pane").hidden && document.activeElement?.dataset.varnelNavigationSearch === "true"`);
-  await typeText(app, "محمد");
-  await until(app, `document.querySelectorAll("#navigation-pane .shell-navigation-pane__result").length === 3`);
-  await app.ask(`click ${JSON.stringify('#navigation-pane .shell-navigation-pane__result[data-match-index="0"]')}`, "CLICKED-AT");
-  await until(app, `window.__varnelWindowSelection().canvas.lineLocation === "word/document.xml:body.block[0].line[0]"`);
-  await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
-  await typeText(app, "علي");
-  await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
-  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(["قال علي كلمة", "وعلي هنا وعلي"]))}`);
-});
+// Each script's marks, a find text without them, the replacement, the paragraphs after Replace All.
+const MARKED = [
+  { script: "Arabic", marks: "harakat and tatweels", texts: ["قال مُحَمَّد كلمة", "ومحـــمد هنا ومحمد"], find: "محمد", matches: 3, replace: "علي", after: ["قال علي كلمة", "وعلي هنا وعلي"] },
+  { script: "Hebrew", marks: "niqqud", texts: ["אמר שָׁלוֹם לכולם", "ושלום גם כאן"], find: "שלום", matches: 2, replace: "חיים", after: ["אמר חיים לכולם", "וחיים גם כאן"] },
+];
 
-test("Find in Hebrew passes over niqqud; Replace All takes the whole pointed word", { timeout: 180_000 }, async (t) => {
-  const body = `<w:p><w:pPr><w:bidi/></w:pPr>${rtlRun("אמר שָׁלוֹם לכולם")}</w:p><w:p><w:pPr><w:bidi/></w:pPr>${rtlRun("ושלום גם כאן")}</w:p>` + A4_SECTION;
-  const app = await openForCaret(t, "hebrew-niqqud-find.docx", (p) => writeBodyDocx(p, body));
-  await press(app, "f", CTRL);
-  await until(app, `!document.getElementById("navigation-pane").hidden && document.activeElement?.dataset.varnelNavigationSearch === "true"`);
-  await typeText(app, "שלום");
-  await until(app, `document.querySelectorAll("#navigation-pane .shell-navigation-pane__result").length === 2`);
-  await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
-  await typeText(app, "חיים");
-  await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
-  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(["אמר חיים לכולם", "וחיים גם כאן"]))}`);
-});
+for (const c of MARKED) {
+  test(`Find in ${c.script} passes over ${c.marks}; Replace takes the whole marked word`, { timeout: 180_000 }, async (t) => {
+    const body = c.texts.map((text) => `<w:p><w:pPr><w:bidi/></w:pPr>${rtlRun(text)}</w:p>`).join("") + A4_SECTION;
+    const app = await openForCaret(t, `${c.script.toLowerCase()}-marks-find.docx`, (p) => writeBodyDocx(p, body));
+    await press(app, "f", CTRL);
+    await until(app, `!document.getElementById("navigation-pane").hidden && document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+    await typeText(app, c.find);
+    await until(app, `document.querySelectorAll("#navigation-pane .shell-navigation-pane__result").length === ${c.matches}`);
+    await app.ask(`click ${JSON.stringify('#navigation-pane .shell-navigation-pane__result[data-match-index="0"]')}`, "CLICKED-AT");
+    await until(app, `window.__varnelWindowSelection().canvas.lineLocation === "word/document.xml:body.block[0].line[0]"`);
+    await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+    await typeText(app, c.replace);
+    await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(c.after))}`);
+  });
+}
