@@ -12,7 +12,7 @@ import { resolveCanvasTextHighlightFillStyle, screenTextFill, sixDigitColour } f
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { SELECTION_FILL, selectionRectsForPiece } from "../scene/selection-geometry.js";
 import { ownerLineLocation } from "../scene/line-location.js";
-import { internationalTextVisualCaretXs } from "../scene/bidi-text.js";
+import { drawnLeftToRight, internationalTextVisualCaretXs } from "../scene/bidi-text.js";
 import { fillSmallCapsForDrawOp, paintCanonicalTextEffect, smallCapsCaretOffsets } from "./text-effects.js";
 import { canvasGradient } from "./gradient-fill.js";
 import { shapedWithNeighbours } from "../../shell-contract/cursive-joining.js";
@@ -79,8 +79,10 @@ export function caretXsForPiece(logical: number[], spacingPx: number, scaleX: nu
   const n = logical.length - 1;
   const xs = logical.map((x, i) => (x + spacingPx * Math.min(i, Math.max(0, n - 1))) * scaleX);
   if (!rtl) return xs;
-  // A Latin word or a number in a right-to-left paragraph is its own piece, drawn with the
-  // paragraph's direction but reading left to right inside it: its stops follow the drawn letters.
+  // A Latin word or a number in a right-to-left paragraph is its own piece, read left to right
+  // inside it: its stops follow the drawn letters (all of them in order, the blanks and marks at
+  // its ends too, when it holds no right-to-left letter).
+  if (drawnLeftToRight(text)) return xs;
   if (READS_LEFT_TO_RIGHT.test(text)) return internationalTextVisualCaretXs(xs, text, "rtl");
   const total = xs[n] ?? 0;
   return xs.map((x) => total - x);
@@ -97,6 +99,7 @@ function joinedAdvance(measured: readonly number[], width: number): number[] {
 
 /** A letter of a left-to-right script, or a digit (European or Arabic-Indic, both set left to right). */
 const READS_LEFT_TO_RIGHT = /\p{N}|(?![\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}])\p{L}/u;
+
 
 /** Paints one "draw-text-line" operation; none when its geometry or text is unusable. */
 export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextPaintEnv): PaintedTextPiece | null {
@@ -153,7 +156,7 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
     for (const r of selectionRects) ctx.fillRect(r.x, r.y, r.width, r.height);
   }
   ctx.fillStyle = fill;
-  ctx.direction = rtl ? "rtl" : "ltr";
+  ctx.direction = rtl && !drawnLeftToRight(text) ? "rtl" : "ltr";
   ctx.textAlign = "left";
   ctx.textBaseline = "alphabetic";
   applyLetterSpacing(ctx, spacing);
