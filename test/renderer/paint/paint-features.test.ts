@@ -694,3 +694,21 @@ test("kerned text is drawn as wide as the core set it: a face that kerns its bla
   // The last letter (a T) ends its ink a little inside its advance.
   assert.ok(Math.abs(r.right - w) <= 3, `ink ends at ${r.right}, the core's box at ${w}`);
 });
+
+test("an empty line and a picture's line beside shaded, underlined text paint none of its shading or underline", async () => {
+  // Neither line has a text op of its own: the painter gives each a line of its own to carry the
+  // paragraph mark and the caret, and that line must not borrow the backgrounds of the text nearest it.
+  const shaded = new D.TextRun({ text: "Dated", size: 48, underline: { type: D.UnderlineType.SINGLE, color: "1F3FBF" }, shading: { type: D.ShadingType.CLEAR, color: "auto", fill: "F1DDAB" } });
+  const picture = new D.ImageRun({ type: "png", data: pngBytes(2, 2, [255, 255, 255]), transformation: { width: 2, height: 2 } });
+  const path = await writeDocx("borrowed-shading.docx", new D.Document({ sections: [{ children: [new D.Paragraph({ children: [] }), new D.Paragraph({ children: [picture] }), new D.Paragraph({ children: [shaded] })] }] }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const page0 = doc.print.pages[0];
+  const op = page0.draw_ops.find((o: any) => o.op_kind === "draw-text-line" && o.text === "Dated");
+  assert.equal(page0.draw_ops.filter((o: any) => o.op_kind === "draw-text-line").length, 1, "only the shaded text has an op of its own");
+  const top = Math.floor(page0.content_box_y_milli_px / 1000);
+  const until = Math.floor(op.scene_y_milli_px / 1000) - 1;
+  // Pixels of the shading's colour, and of the underline's, above the shaded line.
+  const r = await paint(0, {}, `{ const d = ctx.getImageData(0, ${top}, canvas.width, ${until - top}).data; let shade = 0, line = 0; for (let i = 0; i < d.length; i += 4) { if (Math.abs(d[i] - 0xf1) < 6 && Math.abs(d[i + 1] - 0xdd) < 6 && Math.abs(d[i + 2] - 0xab) < 6) shade++; if (d[i + 2] > 150 && d[i] < 90) line++; } out.shade = shade; out.line = line; }`);
+  assert.deepEqual([r.shade, r.line], [0, 0], `the lines above it are bare: ${JSON.stringify(r)}`);
+});
