@@ -315,6 +315,7 @@ class Builder {
       italic: complex ? rp.italicComplex : rp.italic,
       colorRgb: color,
       underline: rp.underline && rp.underline !== "none" ? rp.underline : null,
+      ...(rp.underline && rp.underline !== "none" && hex(rp.underlineColor) ? { underlineColorRgb: hex(rp.underlineColor)! } : {}),
       strike: rp.doubleStrike ? "double" : rp.strike ? "single" : null,
       vertAlign: rp.verticalAlign && rp.verticalAlign !== "baseline" ? rp.verticalAlign : null,
       // All capitals win over small capitals, as in Word.

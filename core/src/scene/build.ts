@@ -588,6 +588,7 @@ class PageBuilder {
       font_italic: st.italic,
       font_color_rgb: st.colorRgb ?? this.grounds.ink(st.shadingRgb, st.highlight, x + w / 2, lineTop + lineHeight / 2),
       font_underline: st.underline ?? "none",
+      ...(st.underline && st.underlineColorRgb ? { font_underline_color_rgb: st.underlineColorRgb } : {}),
       font_strikethrough: st.strike ?? "none",
       font_vertical_align: st.vertAlign ?? "baseline",
       font_small_caps: st.smallCaps,
