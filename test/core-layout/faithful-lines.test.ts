@@ -120,6 +120,19 @@ test("a paragraph's side borders stand their space out from the text, its top an
   }
 });
 
+test("a decimal tab stands the number's decimal point at the stop; a number without one ends there", () => {
+  // Liberation Serif's digits are half an em (120 twips at 12 pt); the stop is 6000 twips in.
+  const cases: [string, number][] = [["123.45", 3], ["7.5", 1], ["1000", 4], ["12.5.6", 2]];
+  const tab = '<w:tabs><w:tab w:val="decimal" w:leader="dot" w:pos="6000"/></w:tabs>';
+  const body = cases.map(([n]) => `<w:p><w:pPr>${tab}</w:pPr><w:r><w:t>Item</w:t></w:r><w:r><w:tab/><w:t xml:space="preserve">${n}</w:t></w:r></w:p>`).join("");
+  const ops = sceneOf(docx({ body, styles: STYLES, margin: 1440 })).pages[0].draw_ops as any[];
+  for (const [n, digits] of cases) {
+    const op = ops.find((o) => o.op_kind === "draw-text-line" && o.text === n);
+    const start = twips(op.scene_x_milli_px) - 1440;
+    assert.ok(Math.abs(start + digits * 120 - 6000) < 2, `${n}: the first point (or the end) at the stop, the text from ${start}`);
+  }
+});
+
 test("an empty paragraph whose mark is hidden takes no room, in the body and in a cell", () => {
   const hidden = '<w:p><w:pPr><w:spacing w:before="0" w:after="0"/><w:rPr><w:vanish/></w:rPr></w:pPr></w:p>';
   const hiddenText = '<w:p><w:pPr><w:rPr><w:vanish/></w:rPr></w:pPr><w:r><w:rPr><w:vanish/></w:rPr><w:t>gone</w:t></w:r></w:p>';
