@@ -59,6 +59,8 @@ export interface DrawOp {
   font_italic?: boolean;
   font_color_rgb?: string | null;
   font_underline?: string | null;
+  /** Six hex digits: the underline's own colour, where it is not the text's. */
+  font_underline_color_rgb?: string | null;
   font_strikethrough?: string | null;
   font_vertical_align?: string | null;
   font_small_caps?: boolean;

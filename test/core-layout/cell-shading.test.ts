@@ -44,3 +44,30 @@ test("paragraph shading in a cell stops inside the cell's border lines", () => {
     }
   }
 });
+
+test("a shading pattern shows its colour over the fill at the pattern's density, in paragraphs, runs and cells", () => {
+  // [pattern, pattern colour, fill, the colour shown]
+  const cases: [string, string, string, string | null][] = [
+    ["clear", "auto", "FFF2CC", "FFF2CC"],
+    ["pct10", "000000", "FFFFFF", "E6E6E6"],
+    ["pct50", "FF0000", "FFF2CC", "FF7966"],
+    ["pct25", "auto", "auto", "BFBFBF"],
+    ["solid", "808080", "FFF2CC", "808080"],
+    ["solid", "auto", "auto", "000000"],
+    ["horzStripe", "008000", "FFFFFF", "80C080"],
+    ["nil", "auto", "FFF2CC", null],
+    ["clear", "auto", "auto", null],
+  ];
+  for (const [pattern, color, fill, shown] of cases) {
+    const shd = `<w:shd w:val="${pattern}" w:color="${color}" w:fill="${fill}"/>`;
+    const body =
+      `<w:p><w:pPr>${shd}</w:pPr><w:r><w:t>paragraph</w:t></w:r></w:p>` +
+      `<w:p><w:r><w:rPr>${shd}</w:rPr><w:t>run</w:t></w:r></w:p>` +
+      `<w:tbl><w:tblPr><w:tblW w:w="3000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/>${shd}</w:tcPr><w:p><w:r><w:t>cell</w:t></w:r></w:p></w:tc></w:tr></w:tbl><w:p/>`;
+    const ops = sceneOf(docx({ body })).pages[0].draw_ops;
+    const name = `${pattern} ${color} on ${fill}`;
+    assert.equal(ops.find((o) => o.op_kind === "draw-paragraph-shading-box")?.table_cell_fill_color_rgb ?? null, shown, `${name}: the paragraph`);
+    assert.equal(ops.find((o) => o.op_kind === "draw-text-line" && o.text === "run")?.text_shading_color_rgb ?? null, shown, `${name}: the run`);
+    assert.equal(ops.find((o) => o.op_kind === "draw-table-cell-box")?.table_cell_fill_color_rgb ?? null, shown, `${name}: the cell`);
+  }
+});

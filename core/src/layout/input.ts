@@ -14,6 +14,8 @@ export interface RunStyle {
   /** Six hex digits, or null for automatic. */
   readonly colorRgb: string | null;
   readonly underline: string | null;
+  /** Six hex digits: the underline's own colour (absent: the text's). */
+  readonly underlineColorRgb?: string;
   readonly strike: string | null;
   /** "baseline", "superscript", "subscript". */
   readonly vertAlign: string | null;

@@ -666,6 +666,8 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     let contentRight = x;
     let pendingTab: { piece: LinePiece; stop: TabStop; startX: number } | null = null;
     let afterTabWidth = 0;
+    // After a decimal tab: the width of the text before its first decimal point, once met.
+    let beforePoint: number | null = null;
 
     const settleTab = (): void => {
       if (!pendingTab) return;
@@ -673,7 +675,8 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       let w = stop.posTwips - startX;
       if (stop.alignment === "right" || stop.alignment === "end") w -= afterTabWidth;
       else if (stop.alignment === "center") w -= afterTabWidth / 2;
-      else if (stop.alignment === "decimal") w -= afterTabWidth; // refined by the caller below
+      // The decimal point stands at the stop; text without one ends there.
+      else if (stop.alignment === "decimal") w -= beforePoint ?? afterTabWidth;
       w = Math.max(0, w);
       const delta = w - piece.width;
       piece.width = w;
@@ -690,6 +693,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       contentRight += delta;
       pendingTab = null;
       afterTabWidth = 0;
+      beforePoint = null;
     };
 
     // Stretches closed so far; the line goes on in the next one at its left edge.
@@ -760,6 +764,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         if (stop.alignment !== "left" && stop.alignment !== "start" && stop.alignment !== "num") {
           pendingTab = { piece, stop, startX: x };
           afterTabWidth = 0;
+          beforePoint = null;
         }
         x += piece.width;
         contentRight = x;
@@ -824,6 +829,10 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         } else if (inl.kind === "picture") piece.picture = inl;
         laid.push(piece);
         linePieces.push(pc);
+        if (pendingTab?.stop.alignment === "decimal" && beforePoint === null && kind === "text") {
+          const point = pc.body.indexOf(".");
+          if (point >= 0) beforePoint = afterTabWidth + (point > 0 ? measureText(pc.body.slice(0, point), inl.style).width : 0);
+        }
         if (pendingTab) afterTabWidth += (k === j - 1 ? pc.bodyWidth : width);
         x += width;
         if (pc.bodyWidth > 0 || kind === "picture") contentRight = x - pc.spaceWidth;

@@ -588,6 +588,7 @@ class PageBuilder {
       font_italic: st.italic,
       font_color_rgb: st.colorRgb ?? this.grounds.ink(st.shadingRgb, st.highlight, x + w / 2, lineTop + lineHeight / 2),
       font_underline: st.underline ?? "none",
+      ...(st.underline && st.underlineColorRgb ? { font_underline_color_rgb: st.underlineColorRgb } : {}),
       font_strikethrough: st.strike ?? "none",
       font_vertical_align: st.vertAlign ?? "baseline",
       font_small_caps: st.smallCaps,
@@ -807,9 +808,22 @@ class PageBuilder {
         this.op({ ...base, op_kind: "draw-paragraph-shading-box", text: b.fill ?? "", table_cell_fill_color_rgb: b.fill, shape_fill_color_rgb: b.fill });
         return;
       }
-      case "paragraph-border":
-        this.op({ ...base, op_kind: "draw-paragraph-border-box", text: "", table_cell_borders: borderRecords(b.borders ?? b.block?.props.borders ?? {}) });
+      case "paragraph-border": {
+        const edges = b.borders ?? b.block?.props.borders ?? {};
+        // A paragraph's box is its text's (a run's is already drawn round its text and space):
+        // each line is drawn on an edge, centred. A side border stands its space out from the
+        // text, in the margin; a top or bottom one fills the room the layout left above or below
+        // the text, so its line is set in by half its width.
+        const around = !b.block;
+        const out = (l: BorderLine | undefined) => (l && !around ? l.spaceTwips + borderExtent(l) / 2 : 0);
+        const half = (l: BorderLine | undefined) => (around ? 0 : borderExtent(l) / 2);
+        const x = b.x - out(edges.left);
+        const y = b.y + half(edges.top);
+        const w = b.w + out(edges.left) + out(edges.right);
+        const h = b.h - half(edges.top) - half(edges.bottom);
+        this.op({ ...base, scene_x_milli_px: mpx(x), scene_y_milli_px: mpx(y), scene_box_width_milli_px: Math.max(0, mpx(w)), scene_box_height_milli_px: Math.max(0, mpx(h)), op_kind: "draw-paragraph-border-box", text: "", table_cell_borders: borderRecords(edges) });
         return;
+      }
       case "column-separator":
         this.op({ ...base, op_kind: "draw-shape-line", text: "", shape_stroke_color_rgb: "000000", shape_stroke_width_milli_px: 667 });
         return;

@@ -196,8 +196,13 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
     const decorationWidth = resolveTextDecorationWidth(advance, width, text);
     // An underline of words only leaves the blanks between them bare.
     const words = op.font_underline === "words" ? underlinedWordSpans(text, caretXs) : null;
+    // An underline of a colour of its own is drawn in it; a strike is always the text's colour.
+    const textFill = ctx.fillStyle;
+    const underlineColour = sixDigitColour(op.font_underline_color_rgb);
+    if (underlineColour) ctx.fillStyle = underlineColour;
     if (words) for (const [from, to] of words) drawTextUnderline(ctx, "single", x + from, baseline, to - from, sizePx);
     else drawTextUnderline(ctx, op.font_underline, x, baseline, decorationWidth, sizePx);
+    ctx.fillStyle = textFill;
     drawTextStrikethrough(ctx, op.font_strikethrough, x, baseline, decorationWidth, sizePx, "alphabetic");
   }
   const hitBox: CanvasHitBox = {

@@ -694,3 +694,36 @@ test("kerned text is drawn as wide as the core set it: a face that kerns its bla
   // The last letter (a T) ends its ink a little inside its advance.
   assert.ok(Math.abs(r.right - w) <= 3, `ink ends at ${r.right}, the core's box at ${w}`);
 });
+
+test("an empty line and a picture's line beside shaded, underlined text paint none of its shading or underline", async () => {
+  // Neither line has a text op of its own: the painter gives each a line of its own to carry the
+  // paragraph mark and the caret, and that line must not borrow the backgrounds of the text nearest it.
+  const shaded = new D.TextRun({ text: "Dated", size: 48, underline: { type: D.UnderlineType.SINGLE, color: "1F3FBF" }, shading: { type: D.ShadingType.CLEAR, color: "auto", fill: "F1DDAB" } });
+  const picture = new D.ImageRun({ type: "png", data: pngBytes(2, 2, [255, 255, 255]), transformation: { width: 2, height: 2 } });
+  const path = await writeDocx("borrowed-shading.docx", new D.Document({ sections: [{ children: [new D.Paragraph({ children: [] }), new D.Paragraph({ children: [picture] }), new D.Paragraph({ children: [shaded] })] }] }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const page0 = doc.print.pages[0];
+  const op = page0.draw_ops.find((o: any) => o.op_kind === "draw-text-line" && o.text === "Dated");
+  assert.equal(page0.draw_ops.filter((o: any) => o.op_kind === "draw-text-line").length, 1, "only the shaded text has an op of its own");
+  const top = Math.floor(page0.content_box_y_milli_px / 1000);
+  const until = Math.floor(op.scene_y_milli_px / 1000) - 1;
+  // Pixels of the shading's colour, and of the underline's, above the shaded line.
+  const r = await paint(0, {}, `{ const d = ctx.getImageData(0, ${top}, canvas.width, ${until - top}).data; let shade = 0, line = 0; for (let i = 0; i < d.length; i += 4) { if (Math.abs(d[i] - 0xf1) < 6 && Math.abs(d[i + 1] - 0xdd) < 6 && Math.abs(d[i + 2] - 0xab) < 6) shade++; if (d[i + 2] > 150 && d[i] < 90) line++; } out.shade = shade; out.line = line; }`);
+  assert.deepEqual([r.shade, r.line], [0, 0], `the lines above it are bare: ${JSON.stringify(r)}`);
+});
+
+test("an underline of a colour of its own is drawn in it, the text and a plain underline in the text's colour", async () => {
+  const line = (u: string) => `<w:p><w:r><w:rPr>${u}<w:sz w:val="48"/></w:rPr><w:t>Underlined</w:t></w:r></w:p>`;
+  const path = join(dir, "underline-colour.docx");
+  writeFileSync(path, packageOf({ body: line('<w:u w:val="single" w:color="C00000"/>') + line('<w:u w:val="double" w:color="00A000"/><w:color w:val="1F3FBF"/>') + line('<w:u w:val="single"/>') }));
+  await load(await shellDocumentFor(path, hooks));
+  // Per piece: red, green and blue pixels in the lower fifth of its box (under the baseline) and in its upper half (the letters).
+  const out = await paint(0, {}, `{ out.ink = boxes.filter((b) => b.text === "Underlined").map((b) => { const count = (y0, h) => { const d = ctx.getImageData(Math.round(b.x), Math.round(b.y + y0), Math.round(b.width), Math.round(h)).data; const n = { red: 0, green: 0, blue: 0, dark: 0 }; for (let i = 0; i < d.length; i += 4) { const [r, g, bl] = [d[i], d[i + 1], d[i + 2]]; if (r > 150 && g < 80 && bl < 80) n.red++; else if (g > 120 && r < 80 && bl < 80) n.green++; else if (bl > 150 && r < 90) n.blue++; else if (r < 90 && g < 90 && bl < 90) n.dark++; } return n; }; return { under: count(b.height * 0.78, b.height * 0.22), letters: count(b.height * 0.2, b.height * 0.4) }; }); }`);
+  const [red, green, plain] = out.ink;
+  const s = JSON.stringify(out.ink);
+  assert.ok(red.under.red > 20 && red.under.dark < red.under.red / 4, `the first underline is red: ${s}`);
+  assert.ok(red.letters.dark > 50 && red.letters.red === 0, `its letters stay black: ${s}`);
+  assert.ok(green.under.green > 20 && green.letters.blue > 50 && green.letters.green === 0, `a green double underline under blue letters: ${s}`);
+  assert.ok(plain.under.dark > 20 && plain.under.red + plain.under.green === 0, `a plain underline takes the text's colour: ${s}`);
+});
