@@ -16,7 +16,8 @@ import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.j
 import { writeTextDocx } from "./caret-driver.js";
 import { makeProtectedDocx } from "../core-protocol/protected-docx.js";
 import { X11Clipboard } from "../../src/host/x11-clipboard.js";
-import { CTRL, press, shows } from "./live-typing-driver.js";
+import { CTRL, press, shows, typeText } from "./live-typing-driver.js";
+import { makeDocx, withStyles } from "../core-protocol/helpers.js";
 import * as D from "docx";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
@@ -748,6 +749,48 @@ test("the office suite's headings pasted from another program are the document's
       return b.length === 5 ? b : null;
     });
     assert.deepEqual(blocks.map((b: any) => [b.text, b.style_ref?.style_id ?? null]).slice(1, 4), [["Office Heading", "Heading1"], ["Plain and bold", blocks[0].style_ref?.style_id ?? null], ["Sub heading", "Heading2"]]);
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
+
+test("list items copied up to the end of the last one's text and pasted into a paragraph of body text stand as close together as the items copied", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const styles = `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/><w:pPr><w:spacing w:after="160"/></w:pPr></w:style><w:style w:type="paragraph" w:styleId="ListParagraph"><w:name w:val="List Paragraph"/><w:basedOn w:val="Normal"/><w:pPr><w:ind w:left="720"/><w:contextualSpacing/></w:pPr></w:style>`;
+  const { app, model } = await openOnDisplay(t, [], {}, undefined, withStyles(makeDocx(["Intro", ""]), styles));
+  try {
+    await caretAtFirstLineEnd(app);
+    await press(app, "ArrowDown");
+    await typeText(app, "* First item");
+    await press(app, "Enter");
+    await typeText(app, "Second item");
+    await press(app, "Enter");
+    await press(app, "Enter");
+    await shows(app, ["Intro", "First item", "Second item", ""]);
+    // From the first item's start to the end of the second's text (its mark not taken), as Shift+Down and Shift+End select.
+    for (const [key, code, vk, modifiers] of [["ArrowUp", "ArrowUp", 38, 0], ["ArrowUp", "ArrowUp", 38, 0], ["Home", "Home", 36, 0], ["ArrowDown", "ArrowDown", 40, 8], ["End", "End", 35, 8]] as const) {
+      for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode: vk, modifiers });
+    }
+    await until("the selection made", () => evaluate(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.caret().focus?.utf16_offset === "Second item".length && globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 0`));
+    await evaluate(app, `delete document.documentElement.dataset.varnelLastCopy`);
+    await chord(app, "c", "KeyC", ["copy"]);
+    await until("the copy written", () => evaluate(app, `document.documentElement.dataset.varnelLastCopy ?? null`));
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "End", code: "End", windowsVirtualKeyCode: 35, modifiers: 2 });
+    await pasteAndWait(app);
+    const blocks = await until("the paste in the model", async () => {
+      const b = (await model())?.body?.blocks ?? [];
+      return b.length === 5 ? b : null;
+    });
+    assert.deepEqual(blocks.map((b: any) => [b.text, b.numbering?.kind ?? null, b.style_ref?.style_id ?? null]).slice(1), [
+      ["First item", "bullet", "ListParagraph"],
+      ["Second item", "bullet", "ListParagraph"],
+      ["First item", "bullet", "ListParagraph"],
+      ["Second item", "bullet", "ListParagraph"],
+    ]);
+    // Painted as the items copied: the second one line below the first, with no room between.
+    const gap = async (a: number, b: number) => (await lineEnds(app, b)).y - (await lineEnds(app, a)).y;
+    const copied = await gap(1, 2);
+    await until("the pasted items painted", async () => Math.abs((await gap(3, 4)) - copied) < 1);
   } finally {
     app.child.kill("SIGTERM");
     await app.exited;

@@ -295,3 +295,41 @@ test("Enter right after a word corrects the word first, as its own undo step ahe
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("a format key pressed between a word and the key that corrects it holds for that key and what follows; the corrected word keeps its own look", { timeout: 180_000 }, async (t) => {
+  const app = open(t, makeDocx([""]));
+  try {
+    await ready(app);
+    await clickParagraph(app, 0, "start");
+    // [chord key, the word typed under it, what follows the chord's second press]: the word is
+    // corrected by the key after the second press (a capital, a replacement pair).
+    const steps: [string, string, string][] = [
+      ["u", "abc", " def "],
+      ["b", "teh", ". next "],
+      ["i", "adn", " end"],
+    ];
+    for (const [chord, word, after] of steps) {
+      await press(app, chord, CTRL);
+      await typeText(app, word);
+      await press(app, chord, CTRL);
+      await typeText(app, after);
+    }
+    await shows(app, ["Abc def the. Next and end"]);
+    const looks = await inPage<[string, unknown][]>(app, `globalThis.__varnelLiveInput.directFormats(0).map((f, i) => [globalThis.__varnelLiveInput.runs(0)[i].text, [f.font_underline === "single", f.bold === true, f.italic === true]]).filter(([text]) => text !== "")`);
+    assert.deepEqual(looks, [
+      ["Abc", [true, false, false]],
+      [" def ", [false, false, false]],
+      ["the", [false, true, false]],
+      [". Next ", [false, false, false]],
+      ["and", [false, false, true]],
+      [" end", [false, false, false]],
+    ]);
+    // Each correction is still one Ctrl+Z of its own: the last one taken back leaves the word as typed.
+    await press(app, "z", CTRL);
+    await shows(app, ["Abc def the. Next and "]);
+    await press(app, "z", CTRL);
+    await shows(app, ["Abc def the. Next adn "]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

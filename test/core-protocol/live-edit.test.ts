@@ -258,6 +258,37 @@ test("format chords: at a caret they change what typing makes, over a range or t
   assert.match(refused.error!, /\(UnsupportedCommand\)/);
 });
 
+test("a correction of the word before the caret keeps the caret past it and what a format key left for typing there", async (t) => {
+  // [what is typed before the correction, its range and replacement, the caret the key left, what is typed after, the bold text at the end]
+  const cases: [string, [number, number, string], number, string, string[]][] = [
+    // Bold on, "teh", bold off, a space: the word corrected, the space and what follows plain.
+    ["teh ", [0, 3, "the"], 4, "end", ["the"]],
+    // Bold off before the space a sentence's capital follows: only the letter is replaced.
+    ["abc ", [0, 1, "A"], 4, "def", ["Abc"]],
+    // Bold off, then Enter to come: the correction is made at the caret, the key's look still waits there.
+    ["teh", [0, 3, "the"], 3, "x", ["the"]],
+  ];
+  for (const [typed, [from, to, replacement], caretAt, after, bold] of cases) {
+    const c = await SessionClient.start(docFile(tempDir(t), [""]), t);
+    const e = new Editor(c);
+    const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(P(0), 0), focus: at(P(0), 0) } } } });
+    e.sel = moved.selection_revision_after;
+    const word = typed.trimEnd();
+    await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 0), focus: at(P(0), 0) }, properties: { bold: true } });
+    await e.send({ type: "insert_text", at: at(P(0), 0), text: word });
+    await e.send({ type: "set_character_properties", range: { anchor: at(P(0), word.length), focus: at(P(0), word.length) }, properties: { bold: false } });
+    if (typed.length > word.length) await e.send({ type: "insert_text", at: at(P(0), word.length), text: typed.slice(word.length) });
+    const corrected = await e.send({ type: "autocorrect", range: { anchor: at(P(0), from), focus: at(P(0), to) }, replacement });
+    assert.equal(corrected.ok, true, `${typed}: ${corrected.error}`);
+    assert.equal(corrected.result.receipt.selection_after.range.focus.utf16_offset, caretAt, `${typed}: the caret stays past the correction`);
+    assert.equal(corrected.result.applied_typing_attributes.bold, false, `${typed}: typing there is plain`);
+    await e.send({ type: "insert_text", at: at(P(0), caretAt), text: after });
+    const runs = e.model.body.blocks[0].runs as { text: string; direct_format: { bold?: boolean } }[];
+    assert.deepEqual(runs.filter((r) => r.direct_format.bold).map((r) => r.text), bold, typed);
+    assert.equal(e.texts()[0], typed.replace(/^teh/, "the").replace(/^abc/, "Abc") + after, typed);
+  }
+});
+
 test("a size key's step takes each run from its own size, and at a caret from what the chords before left typing", async (t) => {
   const c = await SessionClient.start(docFile(tempDir(t), ["small big rest"]), t);
   const e = new Editor(c);

@@ -228,10 +228,25 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
   const undoGroup = readUndoGroup(command.undo_group);
   const look = type === "insert_text" && s.edits.participant > 0 ? typedLook(plan, command) : null;
   const applied = { ...(appliedCommand ?? { type }), ...(typingFormat ? { typing_format: typingFormat } : {}), ...(look ? { text_look: look } : {}) };
-  const terminal = s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: applied, ...(undoGroup ? { undoGroup } : {}) });
+  const terminal = s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: applied, ...(undoGroup ? { undoGroup } : {}), ...(type === "autocorrect" ? { keepsChord: true } : {}) });
   // Formatting leaves Select All standing: a key after Ctrl+B still takes the whole body.
   if (ctx.wholeBody && type === "set_character_properties") s.wholeBodyAt = s.history.selectionRevision;
   return terminal;
+}
+
+/**
+ * A correction of text before the caret the typed key left (a word ended by a space, Enter to
+ * come): the caret stays past it, moved by what the correction changed in length. The window
+ * sends only the changed part of the word, so the terminator after it is no longer in the range.
+ * A caret elsewhere goes to the correction's end.
+ */
+function caretPastCorrection(plan: EditPlan, range: DocumentRange, replacement: string, held: DocumentRange): EditPlan {
+  const f = held.focus;
+  const [from, to] = range.anchor.utf16_offset <= range.focus.utf16_offset ? [range.anchor.utf16_offset, range.focus.utf16_offset] : [range.focus.utf16_offset, range.anchor.utf16_offset];
+  const sameNode = (p: DocumentPosition) => p.story_id === range.focus.story_id && p.node_id === range.focus.node_id;
+  if (!sameNode(range.anchor) || !sameNode(f) || !sameNode(held.anchor) || held.anchor.utf16_offset !== f.utf16_offset || f.utf16_offset <= to) return plan;
+  const at = { ...plan.selectionAfter.focus, utf16_offset: f.utf16_offset + replacement.length - (to - from) };
+  return { ...plan, selectionAfter: { anchor: at, focus: at } };
 }
 
 /**
@@ -342,7 +357,7 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       const replacement = checkEditText(command.replacement, "command.replacement");
       // A correction of the text's look (an ordinal's suffix, a typed address made a link) leaves the caret where the typed key did.
       if (command.properties !== undefined || command.hyperlink !== undefined) return edit(type, planFormattedCorrection(ctx, s.document.pkg, range, replacement, command, s.selectionRange()));
-      const plan = planReplace(ctx, range, replacement);
+      const plan = caretPastCorrection(planReplace(ctx, range, replacement), range, replacement, s.selectionRange());
       // A correction that begins a list names its kind (ours): the paragraph becomes an item in the same edit.
       if (command.list === undefined) return edit(type, plan);
       if (command.list !== "bullet" && command.list !== "decimal") throw invalidCommand('command.list must be "bullet" or "decimal"');

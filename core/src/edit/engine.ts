@@ -47,6 +47,11 @@ export interface AppliedEdit {
    * undo as one step: each folds into the entry of the one before it.
    */
   readonly undoGroup?: string;
+  /**
+   * A correction of text before the caret: what a format key left for typing at the caret still
+   * holds at the caret after it.
+   */
+  readonly keepsChord?: boolean;
   /** Set for a co-author's edit: a transaction like any other, but never on this session's undo stack. */
   readonly coAuthor?: { readonly participant: number; readonly author: string; readonly date: string };
 }
@@ -202,6 +207,7 @@ export class EditEngine {
     const h = s.history;
     const before = { revision: h.transactionOrder, selection: h.selectionRevision, hash: s.modelHash(), projection: s.projection() };
     const held = s.selectionRange();
+    const chord = edit.keepsChord && held.anchor.node_id === held.focus.node_id && held.anchor.utf16_offset === held.focus.utf16_offset ? this.pendingFormatAt(held.focus) : null;
     const origin = edit.plan.origin;
     // Undo puts back the selection the edit was made at; an edit sent elsewhere (a command
     // with its own target) gets the caret at its own start. A range over several paragraphs
@@ -263,7 +269,9 @@ export class EditEngine {
     this.ids.noteReplaced(change, before.revision, h.transactionOrder);
     s.noteChanged();
     this.pendingTyping = null;
-    h.select(edit.plan.selectionAfter.focus, edit.plan.selectionAfter.anchor, edit.typingAttributes ?? this.attributesAt(edit.plan.selectionAfter.focus));
+    const after = edit.plan.selectionAfter;
+    h.select(after.focus, after.anchor, edit.typingAttributes ?? this.attributesAt(after.focus, chord ?? undefined));
+    if (chord) this.pendingTyping = { at: after.focus, selectionRevision: h.selectionRevision, patch: chord };
     this.typingGroup = edit.typing
       ? { nodeId: edit.plan.selectionAfter.focus.node_id, caret: edit.plan.selectionAfter.focus.utf16_offset, revision: h.transactionOrder, selectionRevision: h.selectionRevision, ...(overSelection ? { overSelection: true } : {}) }
       : null;

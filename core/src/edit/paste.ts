@@ -23,7 +23,7 @@ import { freshParagraphIds } from "./split-ids.js";
 import { planStoryPaste } from "./story-paste.js";
 import { planTextBoxPaste } from "./text-boxes.js";
 import { cellBlocksAtPath } from "./nested-cells.js";
-import { restyledRuns } from "./paragraph-properties.js";
+import { restyledRuns, typedListStyle } from "./paragraph-properties.js";
 
 type Rec = Record<string, unknown>;
 
@@ -91,6 +91,10 @@ export function paragraphDirect(model: DocumentModel, base: ParagraphPropertiesP
     } else if (typeof r === "object" && Number.isInteger(r.num_id) && Number.isInteger(r.ilvl) && model.numbering.instances.has(r.num_id as number)) {
       d.numbering = { numId: r.num_id as number, level: Math.max(0, Math.min(8, r.ilvl as number)) };
     } else throw invalidCommand(`${label}.numbering_ref must name a list of this document or {kind, ilvl}`);
+    // A list item pasted into a paragraph of body text (a copy that ends inside an item brings its
+    // list, not its style) stands in "List Paragraph" as a typed item does, close to the items around it.
+    const listStyle = d.numbering && !base.numbering && !("style_id" in p) ? typedListStyle(model, d.styleId) : null;
+    if (listStyle) d = { ...d, styleId: listStyle };
   }
   if ("left_indent_twips" in p && Number.isInteger(p.left_indent_twips)) d.indent = { ...d.indent, leftTwips: p.left_indent_twips as number };
   if ("first_line_indent_twips" in p && Number.isInteger(p.first_line_indent_twips)) {
