@@ -115,3 +115,30 @@ test("a run whose host records every edit shows Track Changes checked, and Ctrl+
   await key(app, "Ctrl+s");
   assert.match(await savedXmlMatching(path, /w:author="Rita Reviewer"/), /<w:ins [^>]*w:author="Rita Reviewer"[^>]*>(?:<[^>]+>)*!/);
 });
+
+test("Track Changes off, letters typed and an Enter in the middle of the reviewer's own insertion are plain text, saved so", { timeout: 300_000 }, async (t) => {
+  const { app, path } = await openReview(t, "inside.docx", ["Draft of the report"]);
+  await chordAt(app, 19, "Запись исправлений включена");
+  await app.ask(`type ${JSON.stringify(" today")}`, "TYPED");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report today"`));
+  // Off, then a click after " to", inside the insertion.
+  await chordAt(app, 22, "Запись исправлений выключена");
+  await app.ask(`type ${JSON.stringify("XY")}`, "TYPED");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report toXYday"`));
+  assert.deepEqual(await inPage(app, `window.__varnelLiveInput.trackedChanges().map((c) => c[2])`), [" to", "day"], "the letters typed while off are no part of the insertion");
+  await key(app, "Ctrl+s");
+  const saved = await savedXmlMatching(path, /XY/);
+  assert.deepEqual([...saved.matchAll(/<w:ins [^>]*w:author="Rita Reviewer"[^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), [" to", "day"]);
+  assert.match(saved, /<\/w:ins><w:r>(?:<w:rPr\/>)?<w:t(?: [^>]*)?>XY<\/w:t><\/w:r><w:ins /, "XY is a plain run between the insertion's two pieces");
+  const ids = [...saved.matchAll(/<w:ins [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+  assert.equal(new Set(ids).size, ids.length, `the two pieces have ids of their own (${ids.join(", ")})`);
+  // An Enter between "toX" and "Yday": the second line starts with the plain letter, the piece after it keeps its own id.
+  await key(app, "ArrowLeft");
+  await key(app, "Enter");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && JSON.stringify(window.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(["Draft of the report toX", "Yday"]))}`));
+  await key(app, "Ctrl+s");
+  const split = await savedXmlMatching(path, /toX.*<\/w:p><w:p>/);
+  const splitIds = [...split.matchAll(/<w:ins [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+  assert.equal(new Set(splitIds).size, splitIds.length, `no id twice after the Enter (${splitIds.join(", ")})`);
+  assert.match(split, /<w:p>(?:<w:pPr>.*?<\/w:pPr>)?<w:r>(?:<w:rPr\/>)?<w:t(?: [^>]*)?>Y<\/w:t><\/w:r><w:ins [^>]*><w:r>(?:<w:rPr\/>)?<w:t(?: [^>]*)?>day<\/w:t>/, "the new paragraph: plain Y, then the insertion's piece");
+});
