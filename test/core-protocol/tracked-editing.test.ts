@@ -104,7 +104,7 @@ test("tracked text goes in at the selection; without recording it is refused and
   assert.match(await savedXml(r, dir, "recorded.docx"), /<w:ins [^>]*w:author="Grace"[^>]*w:date="2026-01-02T03:04:05Z"/);
 });
 
-test("without recording, text typed at either end of a tracked insertion stays out of it, in the look beside it; inside it, it joins", async (t) => {
+test("without recording, text typed at either end of a tracked insertion, or inside it, stays out of it, in the look beside it", async (t) => {
   const dir = tempDir(t);
   const ins = (id: number, look: string, text: string) => `<w:ins w:id="${id}" w:author="Earlier" w:date="2026-01-02T03:04:05Z"><w:r><w:rPr>${look}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r></w:ins>`;
   const paragraph = { xml: `<w:p>${ins(1, "<w:b/>", "Added")}<w:r><w:t xml:space="preserve"> middle </w:t></w:r>${ins(2, "<w:i/>", "end")}</w:p>` };
@@ -113,7 +113,9 @@ test("without recording, text typed at either end of a tracked insertion stays o
     [0, "A", ["Added", "end"], ""],
     [5, "B", ["Added", "end"], "<w:b/>"],
     [16, "Z", ["Added", "end"], "<w:i/>"],
-    [14, "Q", ["Added", "eQnd"], "<w:i/>"],
+    // Inside it the change is cut in two around the plain letter, each piece under an id of its own.
+    [14, "Q", ["Added", "e", "nd"], "<w:i/>"],
+    [2, "xy", ["Ad", "ded", "end"], "<w:b/>"],
   ];
   for (const [offset, text, insertions, look] of cases) {
     const path = join(dir, `ends-${offset}.docx`);
@@ -125,6 +127,8 @@ test("without recording, text typed at either end of a tracked insertion stays o
     const xml = await savedXml(c, dir, `ends-${offset}-saved.docx`);
     assert.deepEqual([...xml.matchAll(/<w:ins [^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), insertions, `at ${offset}`);
     if (insertions.every((t) => !t.includes(text))) assert.match(xml, new RegExp(`<w:r>${look ? `<w:rPr>${look}</w:rPr>` : "(?:<w:rPr/>)?"}<w:t(?: [^>]*)?>${text}</w:t></w:r>`), `at ${offset}: the typed run`);
+    const ids = [...xml.matchAll(/<w:ins [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `at ${offset}: revision ids are distinct (${ids.join(", ")})`);
   }
 });
 
@@ -489,6 +493,34 @@ test("Track Changes turned on records the typing after it, turned off lets it go
   for (let i = 0; i < 2; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.equal(e.model.settings.track_revisions, true);
   assert.deepEqual(e.texts(), ["Hello! world", "Second"]);
+});
+
+test("after Track Changes is turned off, letters typed or an Enter in the middle of the author's own insertion are plain text, the insertion's pieces under distinct ids; undo makes it whole", async (t) => {
+  // [name, the commands sent once recording is off, the paragraphs after, the insertions' texts in the saved file]
+  const cases: [string, Record<string, unknown>[], string[], string[]][] = [
+    ["letters one at a time", [..."XY"].map((ch, i) => ({ type: "insert_text", at: at(P(0), 8 + i), text: ch })), ["Hello brXYight world"], [" br", "ight"]],
+    ["a word over a selection inside it", [{ type: "replace_range", range: range(P(0), 7, 9), text: "oo" }], ["Hello booght world"], [" b", "ght"]],
+    ["an Enter", [{ type: "split_paragraph", at: at(P(0), 8) }], ["Hello br", "ight world"], [" br", "ight"]],
+  ];
+  for (const [name, commands, texts, insertions] of cases) {
+    const dir = tempDir(t);
+    const c = await SessionClient.start(await recordingDoc(dir, ["Hello world"]), t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    assert.equal((await e.send({ type: "insert_text", at: at(P(0), 5), text: " bright" })).ok, true);
+    assert.equal((await e.send({ type: "set_track_revisions", at: at(P(0), 0), on: false })).ok, true);
+    for (const command of commands) {
+      const r = await e.send(command);
+      assert.equal(r.ok, true, `${name}: ${r.error}`);
+    }
+    assert.deepEqual(e.texts(), texts, name);
+    const xml = await savedXml(c, dir, "off.docx");
+    assert.deepEqual([...xml.matchAll(/<w:ins [^>]*w:author="Ada Tester"[^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), insertions, `${name}: only what was typed while recording is the insertion`);
+    const ids = [...xml.matchAll(/<w:ins [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
+    for (let i = 0; i < commands.length; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.deepEqual(e.texts(), ["Hello bright world"], `${name}: undone`);
+    assert.deepEqual([...(await savedXml(c, dir, "undone.docx")).matchAll(/<w:ins [^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), [" bright"], `${name}: undone, one insertion again`);
+  }
 });
 
 test("text typed while recording at a paragraph's start continues the look of the text it goes into, as it does unrecorded", async (t) => {

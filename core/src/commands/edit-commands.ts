@@ -116,7 +116,7 @@ function revisionCounter(s: DocumentSession): { first: number; next: number } {
 }
 
 /** The next revision id no change or comment of the document uses yet. */
-function nextRevisionId(s: DocumentSession): number {
+export function nextRevisionId(s: DocumentSession): number {
   return revisionCounter(s).next++;
 }
 
@@ -180,6 +180,7 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     typingRun: null,
     tracking,
     wholeBody: command.whole_body === true,
+    freshRevisionId: () => nextRevisionId(s),
   };
   if (type === "replace_ranges") {
     const notes = readNoteSearch(command.notes);

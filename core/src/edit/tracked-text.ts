@@ -140,7 +140,7 @@ export function replaceParagraphTextTracked(p: Paragraph, from: number, to: numb
  * they are one change again, as the user made it; otherwise the later piece takes a fresh id,
  * since a package must not hold one id twice.
  */
-function distinctRevisionIds(nodes: readonly InlineNode[], t: TrackingContext, seen = new Set<number>()): InlineNode[] {
+function distinctRevisionIds(nodes: readonly InlineNode[], t: RevisionIds, seen = new Set<number>()): InlineNode[] {
   return rejoinedPieces(nodes).map((n) => {
     if (n.type === "run") {
       if (!n.propertyChange) return n;
@@ -262,6 +262,24 @@ export function revisionIdsIn(nodes: readonly InlineNode[], into = new Set<numbe
 }
 
 /** Inline nodes with no change id used twice (an edit inside a change cut it in two). */
-export function withDistinctRevisionIds(nodes: readonly InlineNode[], t: TrackingContext, seen: Set<number>): InlineNode[] {
+export function withDistinctRevisionIds(nodes: readonly InlineNode[], t: RevisionIds, seen: Set<number>): InlineNode[] {
   return distinctRevisionIds(nodes, t, seen);
+}
+
+/** Where an edit takes fresh revision ids: what records it, else the session's own counter. */
+export type RevisionIds = Pick<TrackingContext, "nextRevisionId">;
+
+export function revisionIdsOf(ctx: { readonly tracking?: TrackingContext | null; readonly freshRevisionId?: () => number }): RevisionIds | null {
+  return ctx.tracking ?? (ctx.freshRevisionId ? { nextRevisionId: ctx.freshRevisionId } : null);
+}
+
+/**
+ * The paragraph with no change id twice, nor one of `seen`: text typed or an Enter inside a change
+ * while nothing is recorded cuts it in two pieces, and a package must not hold one id twice. The
+ * same paragraph when nothing repeats (or no ids can be had).
+ */
+export function withoutRepeatedRevisionIds(p: Paragraph, ids: RevisionIds | null, seen = new Set<number>()): Paragraph {
+  if (!ids) return p;
+  const children = distinctRevisionIds(p.children, ids, seen);
+  return children.length === p.children.length && children.every((n, i) => n === p.children[i]) ? p : { ...p, children, changed: true };
 }
