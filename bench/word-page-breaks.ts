@@ -15,7 +15,9 @@
 // it), so mark k opens Word's page k + 1 only up to the first page without one. When the marks
 // from some point on fall on the first line of our pages but one page off their rank, the two
 // layouts agree there but for a whole page: those rows count as pages started, and the lines
-// off read there are a page's worth, not a drift.
+// off read there are a page's worth, not a drift. Words that open a paragraph repeated word for
+// word (a list of documents given again for another kind of applicant) are looked up at the
+// occurrence of the same rank as in the file, not at the first one after the break before.
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { basename, join } from "node:path";
@@ -27,16 +29,38 @@ const KEY = 6;
 
 const wordsOf = (text: string): string[] => (text.match(WORDS) ?? []).map((w) => w.toLowerCase());
 
+/** The first words after one of Word's saved breaks, and how often they stand earlier in the body. */
+interface WordBreak {
+  readonly words: string[];
+  /** Times the same words open an earlier place of the body (a paragraph repeated word for word). */
+  readonly before: number;
+}
+
 /** The first words after each of Word's saved breaks in the body. */
-function wordBreaks(documentXml: string): string[][] {
-  const out: string[][] = [];
+function wordBreaks(documentXml: string): WordBreak[] {
+  // Paragraph and cell ends, tabs and breaks part words as they do on the page; runs do not.
+  const pieces = [...documentXml.matchAll(/<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>|<\/w:p>|<w:tab\/>|<w:br\b[^>]*\/>|<w:cr\/>/g)];
+  const at = pieces.map((t) => t.index);
+  const offsets: number[] = [];
+  let text = "";
+  for (const t of pieces) offsets.push(text.length), (text += t[1] ?? " ");
+  const words: string[] = [];
+  const wordAt: number[] = [];
+  for (const w of text.matchAll(WORDS)) words.push(w[0].toLowerCase()), wordAt.push(w.index);
+  const out: WordBreak[] = [];
   const mark = /<w:lastRenderedPageBreak\/>/g;
+  let k = 0;
+  let w = 0;
   for (let m = mark.exec(documentXml); m; m = mark.exec(documentXml)) {
-    const rest = documentXml.slice(m.index, m.index + 20000);
-    // Paragraph and cell ends, tabs and breaks part words as they do on the page.
-    const text = [...rest.matchAll(/<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>|<\/w:p>|<w:tab\/>|<w:br\b[^>]*\/>|<w:cr\/>/g)].map((t) => t[1] ?? " ").join("");
-    const words = wordsOf(text).slice(0, KEY);
-    if (words.length) out.push(words);
+    while (k < at.length && at[k] < m.index) k++;
+    const char = k < offsets.length ? offsets[k] : text.length;
+    while (w < words.length && wordAt[w] < char) w++;
+    const from = w;
+    const key = words.slice(from, from + KEY);
+    if (!key.length) continue;
+    let before = 0;
+    for (let i = find(words, key, 0); i >= 0 && i < from; i = find(words, key, i + 1)) before++;
+    out.push({ words: key, before });
   }
   return out;
 }
@@ -137,8 +161,12 @@ for (const file of files(args)) {
   let first = "";
   let from = 0;
   let last = 0;
-  for (const [k, b] of breaks.entries()) {
-    const at = find(ours.words, b, from);
+  for (const [k, { words: b, before }] of breaks.entries()) {
+    // The same words may open a paragraph repeated earlier: the mark stands at their occurrence
+    // of the same rank on our pages, when there is one at or after the last break found.
+    let nth = find(ours.words, b, 0);
+    for (let i = 0; i < before && nth >= 0; i++) nth = find(ours.words, b, nth + 1);
+    const at = nth >= from ? nth : find(ours.words, b, from);
     if (at < 0) continue;
     from = at + 1;
     seen++;

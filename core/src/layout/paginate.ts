@@ -1424,7 +1424,7 @@ class Paginator {
 
   /** A content offset at a line (or nested row) boundary of every cell that fits in `avail`. */
   private splitOffset(rl: RowLayout, offset: number, avail: number, onEmptyPage: boolean): number {
-    return rowCut(rl, offset, avail, onEmptyPage);
+    return rowCut(rl, offset, avail, onEmptyPage, this.rowHeight(rl) <= this.frame.bottom - this.frame.top + EPS);
   }
 
   /** Places row content between offsets [from, to) (to null = the rest) at the current y. */
