@@ -162,7 +162,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const core = coreBridgeCanonicalHistoryPorts();
   const captureFingerprint = (p: string) => captureExternalChangeFileFingerprint(p, sha256OfFile);
   const versionHistoryOwnerId = (p: string) => versionStore().documentOwnerId(p);
-  const windows = wireDocumentWindows({ env, repoRoot, userDataDir, lightFrames, core, currentBridgeState: ports.currentBridgeState, captureFingerprint, versionHistoryOwnerId, afterPush: ports.afterPush, log });
+  const windows = wireDocumentWindows({ env, repoRoot, userDataDir, lightFrames, core, currentBridgeState: ports.currentBridgeState, captureFingerprint, versionHistoryOwnerId, afterPush: ports.afterPush, askWindowUnsaved: (w) => entry().probeRendererUnsavedState(w.webContents), log });
   const sessions = wireDocumentSessions(windows, core);
   let liveEditPorts: LiveEditPorts | null = null;
   const restAfterBind = wireOpenRest({ windows, publisher: () => liveEditPorts, log, env });
@@ -177,7 +177,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
-  wireFileSession({ windows, entry, userDataDir, log, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
+  wireFileSession({ windows, entry, userDataDir, log, env, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
   wireCoEditing({ env, windows, live: liveEdit.live });
   wireFileDrop({ windows, entry, log });

@@ -20,7 +20,11 @@ export interface FileSessionWiringPorts {
   odt: ReturnType<typeof hostOdtCommands>;
   userDataDir: string;
   log: AppendRuntimeLog;
+  env?: NodeJS.ProcessEnv;
 }
+
+/** A test-only stall of every unsaved-state report of a window before the main process notes it; taken out of the environment when read. */
+export const TEST_UNSAVED_REPORT_STALL_VARIABLE = "VARNEL_TEST_STALL_UNSAVED_REPORTS_MS";
 
 /** What an ODT command answers the window: where the copy went and whether it opened. */
 export function odtCopyReply(outcome: { result: { state: string; outputPath?: string }; opened: boolean } | { error: string }): Record<string, unknown> {
@@ -45,9 +49,17 @@ export function wireFileSession(ports: FileSessionWiringPorts): void {
   hostHandleRequest(channels.listFileStartTemplates.name, () => templates.listFileStartTemplates());
   hostHandleRequest(channels.createEditableOdtCopy.name, async () => odtCopyReply(await ports.odt.createEditableCopy()));
   hostHandleRequest(channels.saveOdtAsDocxCopy.name, async () => odtCopyReply(await ports.odt.exportDocxCopy()));
+  // A test's late reports (a loaded machine's page socket): each is noted this much later, in order.
+  const env = ports.env ?? process.env;
+  const reportStallMs = Number(/^\d+/.exec(env[TEST_UNSAVED_REPORT_STALL_VARIABLE]?.trim() ?? "")?.[0] ?? 0);
+  delete env[TEST_UNSAVED_REPORT_STALL_VARIABLE];
   hostOnNotice(channels.documentUnsavedState.name, (event, dirty) => {
-    const window = windows.registry.findByWebContentsId(event.sender.id);
-    if (!window || typeof dirty !== "boolean") return;
-    windows.noteUnsaved(window, dirty);
+    const note = () => {
+      const window = windows.registry.findByWebContentsId(event.sender.id);
+      if (!window || typeof dirty !== "boolean") return;
+      windows.noteUnsaved(window, dirty);
+    };
+    if (reportStallMs > 0) setTimeout(note, reportStallMs);
+    else note();
   });
 }

@@ -97,6 +97,8 @@ export interface DocumentWindowPorts {
   versionHistoryOwnerId: (path: string) => string | null;
   /** Runs after every state push (the application menu follows the current document). */
   afterPush: () => void;
+  /** Asks the window's page whether it holds unsaved work now (null when it does not answer). */
+  askWindowUnsaved?: (window: HostDocumentWindow) => Promise<boolean | null>;
   log: AppendRuntimeLog;
 }
 
@@ -222,6 +224,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     // The question names the window's document: with several open, the user knows which one it is about.
     promptUnsavedChangesDecision: (w) => prompt.promptUnsavedChangesDecision(w, runtimes.registry.documentPathForWindow(w.id) ?? ""),
     saveOnItsWay: (w) => saveOfPageSettled(w.webContents.id),
+    ...(ports.askWindowUnsaved ? { askWindowUnsaved: ports.askWindowUnsaved } : {}),
     onNotice: hostOnNotice,
     smokeMode: () => runFacts()?.smokeMode ?? "none",
     userDataDir: ports.userDataDir,

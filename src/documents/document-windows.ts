@@ -172,6 +172,8 @@ export interface DocumentWindowFactoryPorts<HW extends FactoryWindow, W extends 
   promptUnsavedChangesDecision(window: W): Promise<UnsavedChangesDecision>;
   /** Settles once the window's save now on its way is answered; null when none is. */
   saveOnItsWay?(window: W): Promise<void> | null;
+  /** Asks the window's page whether it holds unsaved work now; null when it does not answer. */
+  askWindowUnsaved?(window: W): Promise<boolean | null>;
   /** Registers a listener of one-way notices; the sender is the page that sent. */
   onNotice(channel: NoticeChannelName, listener: (event: { sender: { id: number } }, payload: unknown) => void): void;
   smokeMode(): string;
@@ -215,6 +217,8 @@ interface WindowFactoryState {
   saveBeforeClosePending: boolean;
   /** A close asked while the window's own save was on its way waits for that save before it asks. */
   closeWaitsForSave?: boolean;
+  /** A close the main process saw no unsaved work for waits for the window's own answer. */
+  closeAsksWindow?: boolean;
   /** The user's answer to the close question while it is asked: true once the window closes, false when kept. */
   closeAnswer?: { answer: Promise<boolean>; settle(closes: boolean): void };
   crashes: number[];
@@ -233,6 +237,8 @@ export interface PushTallies {
 const CLOSE_WAITS_FOR_SAVE_MS = 30_000;
 /** How long, after that save is answered, the window has to report itself saved. */
 const CLOSE_WAITS_FOR_CLEAN_MARK_MS = 2_000;
+/** How long a close waits for the page's answer whether it holds unsaved work (a page that does not answer is judged by its last report). */
+const CLOSE_ASKS_WINDOW_MS = 1_500;
 
 function defaultTimer(fn: () => void, ms: number): { cancel(): void } {
   const t = setTimeout(fn, ms);
@@ -406,9 +412,15 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     // closing does not count — a quit closes the windows one after another, and the last window of
     // an unsaved document must still ask, though the one before it is not destroyed yet.
     if (path && this.registry.windowCountForDocument(path, (id) => id !== face.id && this.desktopWindowFor(id)?.isClosing?.() === true) > 1) return;
-    if (!shouldWarnBeforeClose(this.ports.smokeMode(), this.registry.isWindowDirty(face.id))) return;
-    event.preventDefault();
+    if (!shouldWarnBeforeClose(this.ports.smokeMode(), true)) return;
     const state = this.stateOf(window.id);
+    // The window's reports of unsaved work travel on its page's socket, the close on another road
+    // (the window manager, a quit): an edit made just before the close may not have been reported
+    // yet. A window the main process sees clean is asked itself before it goes.
+    const marked = this.registry.isWindowDirty(face.id);
+    const ask = !marked && state.loadedOnce && this.registry.readyWindows().some((w) => w.id === face.id) ? this.ports.askWindowUnsaved : undefined;
+    if (!marked && !ask) return;
+    event.preventDefault();
     // Whoever asked for the close (a quit going window by window) hears how the user answered.
     if (!state.closeAnswer) {
       let settle!: (closes: boolean) => void;
@@ -420,7 +432,39 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
       });
     }
     event.answerLater?.(state.closeAnswer.answer);
-    if (state.saveBeforeClosePending || state.closeWaitsForSave) return;
+    if (state.saveBeforeClosePending || state.closeWaitsForSave || state.closeAsksWindow) return;
+    if (!marked && ask) {
+      state.closeAsksWindow = true;
+      void this.windowAnswersUnsaved(face, ask).then((unsaved) => {
+        state.closeAsksWindow = false;
+        if (window.isDestroyed()) return;
+        if (unsaved || this.registry.isWindowDirty(face.id)) this.closeUnsaved(window, face, state);
+        else this.confirmClose(window, face);
+      });
+      return;
+    }
+    this.closeUnsaved(window, face, state);
+  }
+
+  /** The page's own answer whether it holds unsaved work, bounded; null when it gave none in time. */
+  private windowAnswersUnsaved(face: W, ask: (window: W) => Promise<boolean | null>): Promise<boolean | null> {
+    return new Promise((resolve) => {
+      const timer = this.timer(() => resolve(null), CLOSE_ASKS_WINDOW_MS);
+      ask(face).then(
+        (unsaved) => {
+          timer.cancel();
+          resolve(unsaved);
+        },
+        () => {
+          timer.cancel();
+          resolve(null);
+        },
+      );
+    });
+  }
+
+  /** A close of a window with unsaved work: it waits for the window's save on its way, else asks. */
+  private closeUnsaved(window: HW, face: W, state: WindowFactoryState): void {
     // The user saved and closed at once (Ctrl+S, then a quit): the window is unsaved only until
     // that save is answered. Asking now would ask about work that is being written; the close
     // waits for the save, and asks only if something is still unsaved after it.
@@ -448,7 +492,10 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     // The window drops its unsaved mark once it hears the answer, a moment after the file is written.
     const end = this.now() + CLOSE_WAITS_FOR_CLEAN_MARK_MS;
     while (this.registry.isWindowDirty(face.id) && this.now() < end) await wait(25);
-    return this.registry.isWindowDirty(face.id);
+    if (this.registry.isWindowDirty(face.id)) return true;
+    // Reported saved: an edit made after the save may not have been reported yet.
+    const ask = this.ports.askWindowUnsaved;
+    return ask !== undefined && !face.isDestroyed() && (await this.windowAnswersUnsaved(face, ask)) === true;
   }
 
   private askBeforeClose(window: HW, face: W, state: WindowFactoryState): void {

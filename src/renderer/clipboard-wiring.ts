@@ -13,6 +13,7 @@ import { clipboardEditStep, sendClipboardEdit } from "./clipboard/clipboard-edit
 import { clipboardInputQueue, configureCutCopy } from "./clipboard/clipboard-input.js";
 import { copyOrCutCommandNow, copySelectionForCut, handleClipboardEvent, handlePasteKey, handleSystemPaste, pasteCommandNow, type ClipboardViewPorts } from "./clipboard/clipboard-view.js";
 import { createPasteSpecialDialog } from "./clipboard/paste-choices-dialog.js";
+import { awaitUnqueuedPaste, unqueuedPasteTaken } from "./clipboard/paste-turn.js";
 import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { openDialogSurface } from "./modal-lifecycle/surfaces/dialog.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
@@ -25,6 +26,8 @@ import { cellRangeTakesInput, clearCellRange, pasteOverCellRange, selectedCellsT
 
 const PASTE_SPECIAL_FAILED_STATUS = "Не удалось прочитать буфер обмена";
 let counter = 0;
+/** Paste Special's applications, counted down from -1: their keys never meet a paste chord's time. */
+let pasteSpecialApplies = 0;
 const prefix = `c${Math.random().toString(36).slice(2, 10)}`;
 
 /** Shows a refusal in the banner unless a message already stands there (blank text is no message). */
@@ -63,7 +66,18 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
     closeDialog: (id, reason) => void modal.close(reason, { id }),
     text: localizedOrAuthored,
     inspect: () => bridge.request<PasteSpecialInspection>("inspectPasteSpecial"),
-    apply: (request) => bridge.request<{ dispatched: boolean }>("applyPasteSpecial", request),
+    apply: async (request) => {
+      // From OK until the main process answers (it hands the page the paste first), the paste is
+      // unsaved work only this window knows of: a close meanwhile must ask about it.
+      const key = -++pasteSpecialApplies;
+      awaitUnqueuedPaste(key);
+      unsavedWork?.();
+      try {
+        return await bridge.request<{ dispatched: boolean }>("applyPasteSpecial", request);
+      } finally {
+        if (unqueuedPasteTaken(key)) unsavedWork?.();
+      }
+    },
   });
   const ports: ClipboardViewPorts = {
     selection: () => {

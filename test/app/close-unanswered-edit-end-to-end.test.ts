@@ -2,9 +2,11 @@
 // core, a real headless Chromium; the test-only VARNEL_TEST_STALL_FIRST_EDIT_BEFORE_CORE_MS holds
 // the first edit before the core takes it): Ctrl+V of another program's text, of a long HTML copy,
 // and over selected table cells (before its clipboard reading is back, also when the test-only
-// VARNEL_TEST_STALL_FIRST_PASTE_READING_MS holds that reading seconds), and Ctrl+B over a selection,
-// each make the close (or the quit) ask about unsaved work, and the answer Save writes the edit to
-// the file, as a key typed just before a close does.
+// VARNEL_TEST_STALL_FIRST_PASTE_READING_MS holds that reading seconds), Ctrl+B over a selection and
+// OK in Paste Special, each make the close (or the quit) ask about unsaved work, and the answer Save
+// writes the edit to the file, as a key typed just before a close does; also when the window's
+// reports of unsaved work reach the main process after the close (the test-only
+// VARNEL_TEST_STALL_UNSAVED_REPORTS_MS holds each of them).
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, spawnSync } from "node:child_process";
@@ -72,6 +74,21 @@ const bold = {
   },
 };
 
+// Paste Special: the main process reads the clipboard again at OK before it hands the page the
+// paste; closed at once, right after OK.
+const pasteSpecial = {
+  name: "OK in Paste Special",
+  edit: async (app: App, t: { after(fn: () => void): void }) => {
+    await otherProgramCopied(t, "Pasted words");
+    await clickParagraph(app, 0);
+    await press(app, "v", CTRL | 1);
+    await until(app, `document.body.dataset.varnelPasteSpecialDialogOpen === "true" && !document.getElementById("editor-paste-special-ok-button").disabled`);
+    await inPage(app, `(document.getElementById("editor-paste-special-ok-button").click(), true)`);
+  },
+  saved: paste.saved,
+  waiting: false,
+};
+
 /** The window closed (or the application quit) at once: asked, answered Save, it saves once the edit is in, then goes. */
 const close = async (app: App, window: number) => void (await app.ask(`close ${window}`, "CLOSED"));
 const quit = async (app: App) => {
@@ -110,6 +127,10 @@ const CLOSED_RIGHT_AFTER: { name: string; end: string; write?(path: string): voi
   // A clipboard slow to answer: its reading comes back seconds after the chord, while the save waits.
   { ...cellsPaste, name: "Ctrl+V over selected table cells whose clipboard is slow to answer", end: "the window closed", close, env: { VARNEL_TEST_STALL_FIRST_PASTE_READING_MS: "2500" } },
   { ...paste, end: "the application quit", close: quit },
+  // The window's reports of unsaved work reach the main process late (its page socket behind a
+  // loaded machine): the close comes first, and must still not go past the edit.
+  ...[paste, bold, cellsPaste, pasteSpecial].map((c) => ({ ...c, name: `${c.name} whose report of unsaved work comes late`, end: "the window closed", close, env: { VARNEL_TEST_STALL_UNSAVED_REPORTS_MS: "1500" } })),
+  { ...cellsPaste, name: `${cellsPaste.name} whose report of unsaved work comes late`, end: "the application quit", close: quit, env: { VARNEL_TEST_STALL_UNSAVED_REPORTS_MS: "1500" } },
 ];
 
 for (const c of CLOSED_RIGHT_AFTER) {

@@ -31,7 +31,9 @@ before(async () => {
 });
 after(() => host.stop());
 
-function setUp(env: NodeJS.ProcessEnv = {}, moreState: () => Record<string, unknown> = () => ({})) {
+type FactoryPorts = ConstructorParameters<typeof DocumentWindowFactory<HostWindow, HostDocumentWindow>>[0];
+
+function setUp(env: NodeJS.ProcessEnv = {}, moreState: () => Record<string, unknown> = () => ({}), morePorts: Partial<FactoryPorts> = {}) {
   const registry = new DocumentWindowSession<DocumentWindowRuntime, HostDocumentWindow>();
   const mainState: DocumentMainState = { currentDocument: null, currentErrorMessage: null, hasUnsavedDraft: false, documentSessionRevision: 0, documentSessionSnapshot: null, activeVersionHistoryDocumentId: null };
   const core = new StandInCoreSessions(); // stand-in: no core session is needed for window handling
@@ -60,6 +62,7 @@ function setUp(env: NodeJS.ProcessEnv = {}, moreState: () => Record<string, unkn
     markAutosaveRecoverySaved: (id, p) => {
       marked.push([id, p]);
     },
+    ...morePorts,
   });
   return { registry, mainState, runtimes, factory, logged, lightFrames, marked };
 }
@@ -130,6 +133,52 @@ test("one of two windows of a dirty document closes without a prompt", { timeout
     await Promise.all([a, b].map(closeWindow));
   }
 });
+
+// The main process's mark of unsaved work follows the page's reports, which travel on the page's
+// socket; a close comes on another road and may come first. A window marked clean is asked itself.
+const CLEAN_MARKED_CLOSES: { name: string; ready: boolean; answer: boolean | "never"; savedJustNow?: boolean; stays: boolean }[] = [
+  { name: "answers that it holds unsaved work: the close asks (and Cancel keeps it)", ready: true, answer: true, stays: true },
+  { name: "answers that it holds none: it closes", ready: true, answer: false, stays: false },
+  { name: "does not answer: it closes by its mark once the wait is over", ready: true, answer: "never", stays: false },
+  { name: "never reported ready: it closes at once, unasked", ready: false, answer: true, stays: false },
+  { name: "reported saved after its save on the way, then answers that an edit came after it: the close asks", ready: true, answer: true, savedJustNow: true, stays: true },
+];
+for (const c of CLEAN_MARKED_CLOSES) {
+  test(`a window the main process sees clean, closed, ${c.name}`, { timeout: 60_000 }, async () => {
+    const asked: number[] = [];
+    let saved!: () => void;
+    const saving = new Promise<void>((resolve) => (saved = resolve));
+    const { registry, factory } = setUp({ VARNEL_CLOSE_WARNING_AUTO: "cancel" }, () => ({}), {
+      askWindowUnsaved: (window) => {
+        asked.push(window.id);
+        return c.answer === "never" ? new Promise(() => undefined) : Promise.resolve(c.answer);
+      },
+      ...(c.savedJustNow ? { saveOnItsWay: () => saving } : {}),
+    });
+    const w = factory.createMainWindow();
+    await loaded(w);
+    try {
+      const face = documentWindowForHost(w);
+      if (c.ready) registry.markReady(face.id);
+      // With a save on its way the window is marked unsaved until the save's answer clears it.
+      if (c.savedJustNow) registry.setWindowDirty(face.id, true);
+      const closed = w.whenClosed().then(() => true);
+      const startedAt = Date.now();
+      w.close();
+      if (c.savedJustNow) {
+        registry.setWindowDirty(face.id, false);
+        saved();
+      }
+      const answer = w.closeAnsweredLater();
+      const outcome = await Promise.race([closed, (answer ?? Promise.resolve(true)).then((closes) => closes), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))]);
+      assert.equal(!outcome && !w.isDestroyed(), c.stays, `closed: ${outcome}`);
+      assert.equal(asked.length, c.ready ? 1 : 0, "the page was asked");
+      if (c.answer === "never") assert.ok(Date.now() - startedAt < 4000, "the wait for an answer is bounded");
+    } finally {
+      await closeWindow(w);
+    }
+  });
+}
 
 test("a page that crashes before answering the save its close asked for: the close hears the window stays, and the next close asks again", { timeout: 60_000 }, async () => {
   const { w } = await dirtyWindowAnsweringSave();
