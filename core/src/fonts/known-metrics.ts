@@ -33,6 +33,8 @@ const KNOWN: Readonly<Record<string, VerticalFigures>> = {
  * (2 at full width), the lines the page breaks are off by fall from 0.62 to 0.54, and the
  * 118-page document takes Word's 118 pages (119 at full width). At 100.5 per cent only 8 of
  * the 26 page breaks stay where Word has them (17 at full width), at 97.5 per cent 12. The
+ * figure holds with kerning as each document asks for it (the long one does, the other not):
+ * kerning all Arabic text leaves 9 of the 26, kerning none gives the long one 119 pages. The
  * bold face was not measured.
  */
 const ADVANCE_SCALE: Readonly<Record<string, { readonly standIn: string; readonly bold: boolean; readonly percent: number }>> = {
