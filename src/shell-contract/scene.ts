@@ -259,6 +259,8 @@ export interface FontFaceRecord {
   resolution: string;
   /** A script fallback's place in the core's fallback chain, from 0. */
   fallback_rank?: number;
+  /** A stand-in's advances as Word measured the family's text, per cent (absent: 100). */
+  advance_scale_percent?: number;
 }
 
 /** Everything of a scene but its pages: what a delta and a page window repeat. */

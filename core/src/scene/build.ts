@@ -7,7 +7,7 @@ import { pageFieldText, pageStories } from "../layout/paginate.js";
 import { emitPlacedShape, emitStoryAnchors, pageBorderOp, placedShape } from "./shapes.js";
 import { PageReview, type ReviewContext } from "./review.js";
 import type { ParagraphEnv, LinePiece } from "../layout/paragraph.js";
-import { kerns, measureText, styleLineMetrics } from "../layout/paragraph.js";
+import { characterScalePercent, kerns, measureText, styleLineMetrics } from "../layout/paragraph.js";
 import { smallCapsSizeHalfPoints } from "../layout/capitals.js";
 import { segmentLines } from "../layout/wrap-bands.js";
 import { paintOrder } from "../layout/wrap-place.js";
@@ -560,6 +560,7 @@ class PageBuilder {
   private textOp(lineLoc: string, pieces: LinePiece[], x0: number, lineTop: number, lineHeight: number, baseline: number, rtlPara: boolean, styleId: string | null, text: string, textOffset?: number): void {
     const first = pieces[0];
     const st = first.style;
+    const scale = characterScalePercent(st);
     // Tracked text: its address and redline look (the review also records its author).
     const redline = this.review?.text(lineLoc, pieces, text) ?? null;
     if (!redline && st.revisionAuthor !== undefined && st.revisionAuthor !== null) {
@@ -594,7 +595,7 @@ class PageBuilder {
       font_small_caps: st.smallCaps,
       ...(st.smallCaps ? { font_small_caps_size_half_points: smallCapsSizeHalfPoints(st.sizeHalfPoints) } : {}),
       font_character_spacing_twips: st.charSpacingTwips || 0,
-      ...(st.scalePercent ? { font_character_scale_percent: st.scalePercent } : {}),
+      ...(scale !== 100 ? { font_character_scale_percent: scale } : {}),
       text_highlight_color: st.highlight ?? "none",
       text_shading_color_rgb: st.shadingRgb,
       d5_ink_bbox_scale_x_per_mille: 1000,

@@ -619,21 +619,27 @@ test("an Arabic word split over runs is painted as the same word in one run: joi
 
 test("Arabic words in a face with contextual forms are drawn as wide as the core set them: caret stops and hit boxes end at each word's edge", async () => {
   // Each word a run of its own colour, so a piece of its own; Amiri joins lam and alef and
-  // shapes tails by context, which the browser's fast text rendering leaves out.
+  // shapes tails by context, which the browser's fast text rendering leaves out. Traditional
+  // Arabic is not installed: its stand-in is set at the share of its advances Word's breaks
+  // measure, and drawn narrower by as much. [family, the letters' scale in per cent]
+  const cases: [string, number | undefined][] = [["Amiri", undefined], ["Traditional Arabic", 98.5]];
   const words = ["وسایل", "مسأله", "بسم", "كلمات", "سلام"];
-  const body = `<w:p><w:pPr><w:bidi/></w:pPr>${words.map((w, i) => `<w:r><w:rPr><w:rFonts w:ascii="Amiri" w:hAnsi="Amiri" w:cs="Amiri"/><w:rtl/><w:color w:val="${i % 2 ? "1F3864" : "000000"}"/><w:sz w:val="36"/><w:szCs w:val="36"/></w:rPr><w:t xml:space="preserve">${i ? " " : ""}${w}</w:t></w:r>`).join("")}</w:p>`;
-  const path = join(dir, "arabic-contextual.docx");
-  writeFileSync(path, packageOf({ body }));
-  const doc = await shellDocumentFor(path, hooks);
-  await load(doc);
-  const r = await paint(0, {});
-  const ops = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && /body\.block\[0\]/.test(o.source_line_location));
-  assert.equal(ops.length, words.length);
-  for (const op of ops) {
-    const box = r.boxes.find((b: any) => b.drawIndex === op.draw_index);
-    const width = op.scene_box_width_milli_px / 1000;
-    assert.ok(Math.abs(Math.max(...box.caretXs) - width) < 0.5, `${op.text}: caret stops reach ${Math.max(...box.caretXs)}, the core set it ${width} wide`);
-    assert.ok(Math.abs(box.width - width) < 0.5, `${op.text}: hit box ${box.width} wide, the core's ${width}`);
+  for (const [family, scale] of cases) {
+    const body = `<w:p><w:pPr><w:bidi/></w:pPr>${words.map((w, i) => `<w:r><w:rPr><w:rFonts w:ascii="${family}" w:hAnsi="${family}" w:cs="${family}"/><w:rtl/><w:color w:val="${i % 2 ? "1F3864" : "000000"}"/><w:sz w:val="36"/><w:szCs w:val="36"/></w:rPr><w:t xml:space="preserve">${i ? " " : ""}${w}</w:t></w:r>`).join("")}</w:p>`;
+    const path = join(dir, `arabic-contextual-${family}.docx`);
+    writeFileSync(path, packageOf({ body }));
+    const doc = await shellDocumentFor(path, hooks);
+    await load(doc);
+    const r = await paint(0, {});
+    const ops = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && /body\.block\[0\]/.test(o.source_line_location));
+    assert.equal(ops.length, words.length);
+    for (const op of ops) {
+      assert.equal(op.font_character_scale_percent, scale, `${family}: ${op.text}`);
+      const box = r.boxes.find((b: any) => b.drawIndex === op.draw_index);
+      const width = op.scene_box_width_milli_px / 1000;
+      assert.ok(Math.abs(Math.max(...box.caretXs) - width) < 0.5, `${family}, ${op.text}: caret stops reach ${Math.max(...box.caretXs)}, the core set it ${width} wide`);
+      assert.ok(Math.abs(box.width - width) < 0.5, `${family}, ${op.text}: hit box ${box.width} wide, the core's ${width}`);
+    }
   }
 });
 
