@@ -29,6 +29,11 @@ const KEY = 6;
 
 const wordsOf = (text: string): string[] => (text.match(WORDS) ?? []).map((w) => w.toLowerCase());
 
+const ENTITIES: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
+/** Text as the page shows it: "&gt;" is no word. */
+const unescapeXml = (s: string): string =>
+  s.replace(/&(#x[0-9a-f]+|#\d+|lt|gt|amp|quot|apos);/gi, (m, e: string) => (e[0] === "#" ? String.fromCodePoint(e[1] === "x" || e[1] === "X" ? parseInt(e.slice(2), 16) : Number(e.slice(1))) : (ENTITIES[e.toLowerCase()] ?? m)));
+
 /** The first words after one of Word's saved breaks, and how often they stand earlier in the body. */
 interface WordBreak {
   readonly words: string[];
@@ -43,7 +48,7 @@ function wordBreaks(documentXml: string): WordBreak[] {
   const at = pieces.map((t) => t.index);
   const offsets: number[] = [];
   let text = "";
-  for (const t of pieces) offsets.push(text.length), (text += t[1] ?? " ");
+  for (const t of pieces) offsets.push(text.length), (text += t[1] === undefined ? " " : unescapeXml(t[1]));
   const words: string[] = [];
   const wordAt: number[] = [];
   for (const w of text.matchAll(WORDS)) words.push(w[0].toLowerCase()), wordAt.push(w.index);
