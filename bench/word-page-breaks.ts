@@ -6,7 +6,8 @@
 // that falls on line j of one of our n-line pages is j lines late (our pages before held fewer
 // lines) or n - j lines early (ours held more), whichever is nearer the break before, so a
 // drift that builds up over the pages can be read at the last break (a page's lines are the
-// ones that carry words, and a table row's lines count from the row's top line). Inside
+// ones that carry words, and a table row's lines count from the row's top line; a row that goes
+// on from the page before counts its lines within each cell, every cell going on at the top). Inside
 // tables Word sometimes leaves more than one mark on a page. A file another program
 // saved after Word keeps Word's marks from before its own changes: read those rows with care.
 // Run: npm run build && node --import tsx bench/word-page-breaks.ts [--each] FILE.docx|FOLDER ...
@@ -94,6 +95,7 @@ function corePages(file: string): Placed {
   // again: they open the page (a mark Word leaves in one reads as the page's start), and the
   // page's own lines count from the first row that is new on it.
   const placed = new Set<string>();
+  const rowsBefore = new Set<string>();
   scene.pages.forEach((p, k) => {
     const body = p.line_items.filter((l) => l.line_location.startsWith("word/document.xml:") && wordsOf(l.text).length > 0);
     const repeated = new Set(body.filter((l) => placed.has(l.line_location)));
@@ -110,15 +112,29 @@ function corePages(file: string): Placed {
       const row = rowOf(l);
       if (row && !repeated.has(l)) rowTop.set(row, Math.min(rowTop.get(row) ?? Infinity, ys.indexOf(l.scene_y_milli_px)));
     }
+    // A row that goes on from the page before is no new row: each of its cells goes on from the
+    // page's top, and Word's mark stands where a cell's text goes on, so its lines count within
+    // their cell.
+    const cellOf = (l: SceneLine) => /^word\/document\.xml:body\.block\[\d+\]\.row\[\d+\]\.cell\[\d+\]/.exec(l.line_location)?.[0];
+    const cellYs = new Map<string, number[]>();
+    for (const l of body) {
+      const cell = cellOf(l);
+      if (!cell || repeated.has(l) || !rowsBefore.has(rowOf(l)!)) continue;
+      const list = cellYs.get(cell) ?? [];
+      if (!list.includes(l.scene_y_milli_px)) list.push(l.scene_y_milli_px);
+      cellYs.set(cell, list.sort((a, b) => a - b));
+    }
     for (const l of body) {
       const row = rowOf(l);
-      const j = repeated.has(l) ? 0 : row ? rowTop.get(row)! : ys.indexOf(l.scene_y_milli_px);
+      const inCell = !repeated.has(l) && row && rowsBefore.has(row) ? cellYs.get(cellOf(l)!)?.indexOf(l.scene_y_milli_px) : undefined;
+      const j = repeated.has(l) ? 0 : row ? rowTop.get(row)! + (inCell ?? 0) : ys.indexOf(l.scene_y_milli_px);
       for (const w of wordsOf(l.text)) {
         out.words.push(w);
         out.page.push(k);
         out.line.push(j);
       }
     }
+    for (const l of body) if (!repeated.has(l) && rowOf(l)) rowsBefore.add(rowOf(l)!);
   });
   return out;
 }
