@@ -19,6 +19,8 @@
 // off read there are a page's worth, not a drift. Words that open a paragraph repeated word for
 // word (a list of documents given again for another kind of applicant) are looked up at the
 // occurrence of the same rank as in the file, not at the first one after the break before.
+// Word marks where a column starts too: in columns a paragraph's line counts among the lines
+// its width overlaps, so a mark that opens one of our columns starts a page's column.
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { basename, join } from "node:path";
@@ -74,7 +76,9 @@ function wordBreaks(documentXml: string): WordBreak[] {
 interface SceneLine {
   readonly line_location: string;
   readonly text: string;
+  readonly scene_x_milli_px: number;
   readonly scene_y_milli_px: number;
+  readonly scene_box_width_milli_px: number;
 }
 
 /** Every body word of our pages in order, with its page and the rank of its line's height on the page. */
@@ -83,12 +87,14 @@ interface Placed {
   readonly page: number[];
   readonly line: number[];
   readonly linesOnPage: number[];
+  /** Lines of the column (or page) each word's line stands in. */
+  readonly linesHere: number[];
 }
 
 function corePages(file: string): Placed {
   const json = execFileSync(CLI, ["print-docx", file, "--format", "json"], { maxBuffer: 1 << 30, encoding: "utf8" });
   const scene = JSON.parse(json) as { pages: readonly { line_items: readonly SceneLine[] }[] };
-  const out: Placed = { words: [], page: [], line: [], linesOnPage: [] };
+  const out: Placed = { words: [], page: [], line: [], linesOnPage: [], linesHere: [] };
   // A line without words (a picture, an empty paragraph) holds none for a mark to find: a mark
   // before a picture that opens Word's page would otherwise read as a line late.
   // A table's header rows repeated at the top of a page are lines of an earlier page drawn
@@ -124,14 +130,27 @@ function corePages(file: string): Placed {
       if (!list.includes(l.scene_y_milli_px)) list.push(l.scene_y_milli_px);
       cellYs.set(cell, list.sort((a, b) => a - b));
     }
+    // Word leaves its mark where a column starts as well as a page: a body paragraph's line
+    // counts among the paragraph lines beside which it stands (the lines its width overlaps, rows' included), so
+    // the first line of a second column is a column's start.
+    const plain = body.filter((l) => !repeated.has(l) && /^word\/document\.xml:body\.block\[\d+\]\.line\[\d+\]$/.test(l.line_location));
+    const own = body.filter((l) => !repeated.has(l));
+    const column = new Map<SceneLine, number[]>();
+    for (const l of plain) {
+      const over = own.filter((o) => o.scene_x_milli_px < l.scene_x_milli_px + l.scene_box_width_milli_px && l.scene_x_milli_px < o.scene_x_milli_px + o.scene_box_width_milli_px);
+      column.set(l, [...new Set(over.map((o) => o.scene_y_milli_px))].sort((a, b) => a - b));
+    }
     for (const l of body) {
       const row = rowOf(l);
       const inCell = !repeated.has(l) && row && rowsBefore.has(row) ? cellYs.get(cellOf(l)!)?.indexOf(l.scene_y_milli_px) : undefined;
       const j = repeated.has(l) ? 0 : row ? rowTop.get(row)! + (inCell ?? 0) : ys.indexOf(l.scene_y_milli_px);
+      const col = column.get(l);
+      const here = col && col.length < ys.length ? col : null;
       for (const w of wordsOf(l.text)) {
         out.words.push(w);
         out.page.push(k);
-        out.line.push(j);
+        out.line.push(here ? here.indexOf(l.scene_y_milli_px) : j);
+        out.linesHere.push(here ? here.length : ys.length);
       }
     }
     for (const l of body) if (!repeated.has(l) && rowOf(l)) rowsBefore.add(rowOf(l)!);
@@ -192,7 +211,7 @@ for (const file of files(args)) {
     from = at + 1;
     seen++;
     const j = ours.line[at];
-    const n = ours.linesOnPage[ours.page[at]];
+    const n = ours.linesHere[at];
     // Late: the break falls j lines into our page; early: n - j lines before our next page.
     // A drift that grows past half a page reads as the nearer of the two to the last break's.
     const lines = Math.abs(j - last) <= Math.abs(j - n - last) ? j : j - n;
