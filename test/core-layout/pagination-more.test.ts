@@ -427,6 +427,26 @@ test("a table's header rows do not stay alone at a page's foot: they go on with 
   }
 });
 
+test("a merged cell cut at the page's foot keeps a two-line paragraph whole, as a row that fits on a page does", () => {
+  // As in the test above, 44 lines leave room for two rows: beside them M0 and the first line
+  // of the pair would fit, but widow and orphan control send the pair on whole.
+  const cell = (content: string, merge = "") => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/>${merge}</w:tcPr>${content}</w:tc>`;
+  const pair = (ppr: string) => `<w:p>${ppr ? `<w:pPr>${ppr}</w:pPr>` : ""}<w:r><w:t>Pair0</w:t><w:br/><w:t>Pair1</w:t></w:r></w:p>`;
+  for (const [ppr, first] of [["", 1], ['<w:widowControl w:val="0"/>', 0]] as const) {
+    const rows = [cell(para("M0") + pair(ppr), '<w:vMerge w:val="restart"/>') + cell(para("A0")), cell(para(""), "<w:vMerge/>") + cell(para("A1")), cell(para(""), "<w:vMerge/>") + cell(para("A2"))];
+    const tbl = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>${rows.map((r) => `<w:tr>${r}</w:tr>`).join("")}</w:tbl>`;
+    const s = scene(Array.from({ length: 44 }, (_, i) => para(`Filler line ${i}`)).join("") + tbl + para("After"));
+    const pageOf = (t: string) => s.pages.findIndex((p: any) => p.line_items.some((l: any) => l.text === t));
+    assert.deepEqual(["A1", "M0", "Pair0", "Pair1", "A2"].map(pageOf), [0, 0, first, 1, 1], ppr || "widow control on");
+  }
+  // Merged content taller than a page parts anywhere, as a row taller than a page does.
+  const deep = Array.from({ length: 45 }, (_, i) => para(`Deep ${i}`)).join("") + pair("");
+  const rows = [cell(deep, '<w:vMerge w:val="restart"/>') + cell(para("A0")), cell(para(""), "<w:vMerge/>") + cell(para("A1"))];
+  const s = scene(`<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>${rows.map((r) => `<w:tr>${r}</w:tr>`).join("")}</w:tbl>` + para("After"));
+  const pageOf = (t: string) => s.pages.findIndex((p: any) => p.line_items.some((l: any) => l.text === t));
+  assert.deepEqual(["Deep 44", "Pair0", "Pair1"].map(pageOf), [0, 0, 1], "taller than a page");
+});
+
 test("a cell merged down over rows that go on to the next page takes its content with them, none of it below the foot", () => {
   // A four-line cell merged over three one-line rows; 44 lines of text above leave room for
   // two rows. The office suite (same package) shows M0 and M1 beside rows 0 and 1, and M2 and

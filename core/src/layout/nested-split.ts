@@ -286,7 +286,7 @@ export interface RowSegment {
  * (rows split where they may), and where the rest resumes (null when all fit). A piece
  * always shows something when `force` is set, overflowing if it must.
  */
-export function fitRows(tl: TableLayout, row: number, offset: number, avail: number, force: boolean): { segments: RowSegment[]; next: { row: number; offset: number } | null } {
+export function fitRows(tl: TableLayout, row: number, offset: number, avail: number, force: boolean, pageHeight = Infinity): { segments: RowSegment[]; next: { row: number; offset: number } | null } {
   const segments: RowSegment[] = [];
   let used = 0;
   let r = row;
@@ -302,7 +302,8 @@ export function fitRows(tl: TableLayout, row: number, offset: number, avail: num
       continue;
     }
     if (rowSplittable(rl) && avail - used > 0) {
-      const cut = rowCut(rl, off, avail - used, force && segments.length === 0);
+      // A row taller than a page parts its paragraphs anywhere; one that fits keeps their rules.
+      const cut = rowCut(rl, off, avail - used, force && segments.length === 0, rl.height <= pageHeight + EPS);
       if (cut > off + EPS) {
         segments.push({ row: r, from: off, to: cut });
         return { segments, next: { row: r, offset: cut } };
