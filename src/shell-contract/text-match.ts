@@ -17,16 +17,26 @@ export function wholeWordBoundary(text: string, start: number, length: number): 
   return !internationalTextWordContinuationCharacter(before) && !internationalTextWordContinuationCharacter(after);
 }
 
-/** Lower case that keeps every code unit where it was, so match offsets hold in the original text. */
+/** An alef with a hamza or madda above or below, or a wasla. */
+const MARKED_ALEF = /[\u0622\u0623\u0625\u0671]/g;
+
+/**
+ * Lower case that keeps every code unit where it was, so match offsets hold in the original text;
+ * an alef with a hamza or madda reads as the bare alef, as Arabic is often written without them
+ * ("ابراهيم" finds "إبراهيم", and the other way round).
+ */
 export function foldForSearch(text: string): string {
   const lower = text.toLowerCase();
-  if (lower.length === text.length) return lower;
-  let out = "";
-  for (const ch of text) {
-    const l = ch.toLowerCase();
-    out += l.length === ch.length ? l : ch;
+  let out = lower;
+  if (lower.length !== text.length) {
+    out = "";
+    for (const ch of text) {
+      const l = ch.toLowerCase();
+      out += l.length === ch.length ? l : ch;
+    }
   }
-  return out;
+  MARKED_ALEF.lastIndex = 0;
+  return MARKED_ALEF.test(out) ? out.replace(MARKED_ALEF, "\u0627") : out;
 }
 
 /** The UTF-16 starts of the matches of `needle` in `text`, in order, none overlapping; none for an empty needle. */

@@ -3,7 +3,7 @@
 // navigation pane lists each match's sentence and each heading in the order the page reads it
 // (an Arabic sentence with a Latin word and a number in it is not turned around), Replace All
 // changes the Arabic word everywhere in one step, and an Arabic or Hebrew find text passes over its
-// marks (harakat and tatweels, niqqud).
+// marks (harakat and tatweels, niqqud) and an alef's hamza.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
@@ -67,12 +67,13 @@ test("the pane lists an Arabic match and heading as the page reads them; Replace
 const MARKED = [
   { script: "Arabic", marks: "harakat and tatweels", texts: ["قال مُحَمَّد كلمة", "ومحـــمد هنا ومحمد"], find: "محمد", matches: 3, replace: "علي", after: ["قال علي كلمة", "وعلي هنا وعلي"] },
   { script: "Hebrew", marks: "niqqud", texts: ["אמר שָׁלוֹם לכולם", "ושלום גם כאן"], find: "שלום", matches: 2, replace: "חיים", after: ["אמר חיים לכולם", "וחיים גם כאן"] },
+  { script: "Arabic", marks: "the hamza of an alef", texts: ["قال إبراهيم كلمة", "وابراهيم هنا"], find: "ابراهيم", matches: 2, replace: "علي", after: ["قال علي كلمة", "وعلي هنا"] },
 ];
 
 for (const c of MARKED) {
   test(`Find in ${c.script} passes over ${c.marks}; Replace takes the whole marked word`, { timeout: 180_000 }, async (t) => {
     const body = c.texts.map((text) => `<w:p><w:pPr><w:bidi/></w:pPr>${rtlRun(text)}</w:p>`).join("") + A4_SECTION;
-    const app = await openForCaret(t, `${c.script.toLowerCase()}-marks-find.docx`, (p) => writeBodyDocx(p, body));
+    const app = await openForCaret(t, `${c.script.toLowerCase()}-${c.matches}-marks-find.docx`, (p) => writeBodyDocx(p, body));
     await press(app, "f", CTRL);
     await until(app, `!document.getElementById("navigation-pane").hidden && document.activeElement?.dataset.varnelNavigationSearch === "true"`);
     await typeText(app, c.find);

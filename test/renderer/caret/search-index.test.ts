@@ -291,6 +291,10 @@ test("an Arabic or Hebrew find text passes over harakat, niqqud and tatweels on 
     ["שלום", "שָׁלוֹם", ["שלום"]],
     ["בְּרֵאשִׁ֖ית בָּרָ֣א", "ברא", ["בְּרֵא", "בָּרָ֣א"]],
     ["בית־ספר", "ביתספר", []],
+    // An alef's hamza or madda, on either side.
+    ["قال إبراهيم وأحمد", "ابراهيم", ["إبراهيم"]],
+    ["قال ابراهيم", "إبراهيم", ["ابراهيم"]],
+    ["آمنة وأمنة", "امنة", ["آمنة", "أمنة"]],
   ];
   for (const [text, needle, matched] of cases) {
     const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/ar.docx", model: { body: { blocks: [para(0, "نص"), para(1, text)] } } });
