@@ -152,7 +152,19 @@ function codePointCount(text: string): number {
  * the letter's before them. Null when every letter is in the document's language, as in most
  * paragraphs: the status bar names the language at the caret from it.
  */
-function textLanguages(visits: readonly RunVisit[], texts: readonly string[], documentLanguage: string | null): Json[] | null {
+function textLanguages(visits: readonly RunVisit[], texts: readonly string[], text: string, documentLanguage: string | null): Json[] | null {
+  // Most paragraphs: plain ASCII in runs of the document's own language, none right to left.
+  if (!NON_ASCII.test(text)) {
+    let plain = true;
+    for (const v of visits) {
+      const r = v.run.resolved;
+      if (r && (r.rtl || r.complexScript || (r.lang.val ?? null) !== documentLanguage)) {
+        plain = false;
+        break;
+      }
+    }
+    if (plain) return null;
+  }
   const out: Json[] = [];
   let slot = 0;
   let current: string | null | undefined;
@@ -385,7 +397,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   const listMarker = ctx.counter.next(p);
   const first = r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips;
   const controls = paragraphControlsJson(around, p);
-  const languages = textLanguages(visits, runTexts, ctx.model.styles.docDefaults.run.lang?.val ?? null);
+  const languages = textLanguages(visits, runTexts, text, ctx.model.styles.docDefaults.run.lang?.val ?? null);
   const nodeId = scope.kind === "body" && ctx.ids ? ctx.ids.bodyParagraph(p, index) : nodeIdFor(scope, index);
   // A box's paragraph may hold a box of its own (a few levels down, as documents have them).
   const boxes = scope.kind !== "other" && nodeId && boxDepth(nodeId) < MAX_BOX_DEPTH ? textBoxesJson(p, nodeId, location, partName, ctx) : null;
