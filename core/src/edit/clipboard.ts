@@ -74,6 +74,7 @@ function paragraphProperties(p: Paragraph): Rec {
     first_line_indent_twips: r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips,
     alignment_mode: r.alignment === "center" || r.alignment === "right" || r.alignment === "both" ? r.alignment : "left",
     style_id: r.styleId,
+    direction: r.bidi ? "rtl" : null,
   };
 }
 
