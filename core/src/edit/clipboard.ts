@@ -112,7 +112,7 @@ export function copySelection(ctx: PlanContext, range: DocumentRange): Rec {
   let off = 0;
   const cssOf = new Map<Segment, string>();
   const styled = parts
-    .map((piece) => {
+    .map((piece, k) => {
       let html = "";
       let open = "";
       let i = off;
@@ -131,7 +131,8 @@ export function copySelection(ctx: PlanContext, range: DocumentRange): Rec {
       }
       if (open) html += "</span>";
       off += cps(piece) + 1;
-      return `<p>${html}</p>`;
+      // Other programs keep an Arabic or Hebrew paragraph right to left.
+      return (paragraphs[k]?.properties as Rec | undefined)?.direction === "rtl" ? `<p dir="rtl">${html}</p>` : `<p>${html}</p>`;
     })
     .join("");
   const meta = `<meta name="x-drovik-rich" content="${Buffer.from(json, "utf8").toString("base64")}">`;
