@@ -239,6 +239,9 @@ class Reader implements HtmlEvents {
     const props = this.current.properties;
     const align = (/text-align\s*:\s*([a-z]+)/i.exec(inline)?.[1] ?? el.attribute("align") ?? "").toLowerCase();
     if (ALIGN[align]) props.alignment_mode = ALIGN[align];
+    // A paragraph another program writes right to left (dir="rtl", or direction:rtl) stays so.
+    const direction = (el.attribute("dir") ?? /(?:^|;)\s*direction\s*:\s*(rtl|ltr)/i.exec(inline)?.[1] ?? "").toLowerCase();
+    if (direction === "rtl" || direction === "ltr") props.direction = direction;
     if (props.numbering_ref) return;
     const left = clipboardHtmlCssTwips(inline, "margin-left");
     const first = clipboardHtmlCssTwips(inline, "text-indent");

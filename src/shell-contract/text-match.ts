@@ -17,16 +17,38 @@ export function wholeWordBoundary(text: string, start: number, length: number): 
   return !internationalTextWordContinuationCharacter(before) && !internationalTextWordContinuationCharacter(after);
 }
 
-/** Lower case that keeps every code unit where it was, so match offsets hold in the original text. */
+/** Letters of scripts written without blanks between words, where no match stands as a whole word. */
+const WRITTEN_WITHOUT_BLANKS = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
+
+/**
+ * Whether a search for whole words holds for this find text: not for one in Chinese, Japanese,
+ * Thai and the like, whose words have no blanks around them (Word leaves the option out for them),
+ * so "硬盘" is still found inside "固态硬盘" with the option on.
+ */
+export function wholeWordsFor(needle: string, wholeWord: boolean | undefined): boolean {
+  return wholeWord === true && !WRITTEN_WITHOUT_BLANKS.test(needle);
+}
+
+/** An alef with a hamza or madda above or below, or a wasla. */
+const MARKED_ALEF = /[\u0622\u0623\u0625\u0671]/g;
+
+/**
+ * Lower case that keeps every code unit where it was, so match offsets hold in the original text;
+ * an alef with a hamza or madda reads as the bare alef, as Arabic is often written without them
+ * ("ابراهيم" finds "إبراهيم", and the other way round).
+ */
 export function foldForSearch(text: string): string {
   const lower = text.toLowerCase();
-  if (lower.length === text.length) return lower;
-  let out = "";
-  for (const ch of text) {
-    const l = ch.toLowerCase();
-    out += l.length === ch.length ? l : ch;
+  let out = lower;
+  if (lower.length !== text.length) {
+    out = "";
+    for (const ch of text) {
+      const l = ch.toLowerCase();
+      out += l.length === ch.length ? l : ch;
+    }
   }
-  return out;
+  MARKED_ALEF.lastIndex = 0;
+  return MARKED_ALEF.test(out) ? out.replace(MARKED_ALEF, "\u0627") : out;
 }
 
 /** The UTF-16 starts of the matches of `needle` in `text`, in order, none overlapping; none for an empty needle. */
@@ -41,6 +63,7 @@ export function textMatchStarts(text: string, needle: string, options: { matchCa
  */
 export function textMatches(text: string, needle: string, options: { matchCase?: boolean; wholeWord?: boolean } = {}, folded?: string): number[] {
   if (needle === "") return [];
+  options = { ...options, wholeWord: wholeWordsFor(needle, options.wholeWord) };
   const haystack = options.matchCase ? text : (folded ?? foldForSearch(text));
   const n = options.matchCase ? needle : foldForSearch(needle);
   const out: number[] = [];

@@ -301,6 +301,31 @@ test("the office suite's table pasted from another program: a line a row, its ce
   }
 });
 
+test("Arabic and Hebrew paragraphs pasted from a web page stay right to left; so saved", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, dir, x, model } = await openOnDisplay(t, ["Before"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
+  try {
+    await caretAtFirstLineEnd(app);
+    await press(app, "Enter");
+    xclipIn("text/html", `<html><body><p dir="rtl">مرحبا بالعالم Word 2024</p><p>Plain line</p><div style="direction: rtl">שלום עולם</div><p>end</p></body></html>`, x);
+    await new Promise((r) => setTimeout(r, 300));
+    await pasteAndWait(app);
+    const blocks = await until("the pasted paragraphs in the model", async () => {
+      const b = (await model())?.body?.blocks ?? [];
+      return b.some((p: any) => p.text === "end") ? b : null;
+    });
+    assert.deepEqual(blocks.map((b: any) => [b.text, b.paragraph_directionality]), [["Before", "ltr"], ["مرحبا بالعالم Word 2024", "rtl"], ["Plain line", "ltr"], ["שלום עולם", "rtl"], ["end", "ltr"]]);
+    await press(app, "s", CTRL);
+    const saved = await until("the saved paragraphs", async () => {
+      const xml = spawnSync("unzip", ["-p", join(dir, "target.docx"), "word/document.xml"]).stdout.toString("utf8");
+      return xml.includes("Plain line") ? xml : null;
+    });
+    const paragraphs = [...saved.matchAll(/<w:p[ >][\s\S]*?<\/w:p>/g)].map((m) => [m[0].replace(/<[^>]+>/g, ""), /<w:bidi\/>|<w:bidi w:val="(?:1|true|on)"\/>/.test(m[0])]);
+    assert.deepEqual(paragraphs, [["Before", false], ["مرحبا بالعالم Word 2024", true], ["Plain line", false], ["שלום עולם", true], ["end", false]]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
 test("a state read whole while a long paste's pages are still being laid out keeps the window waiting for them: a click made then still goes where it was made", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const { app, x, model } = await openOnDisplay(t, ["Start", "Second"], { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_TEST_STALL_PAGES_BEHIND_MODEL_MS: "4000" });
   const texts = async (): Promise<string[]> => ((await model())?.body?.blocks ?? []).map((b: any) => b.text);

@@ -333,3 +333,16 @@ test("a format key pressed between a word and the key that corrects it holds for
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("quotes typed right after Chinese characters open and close in turn", { timeout: 180_000 }, async (t) => {
+  const app = open(t, makeDocx(["产品介绍"]));
+  try {
+    await ready(app);
+    await clickParagraph(app, 0);
+    await press(app, "End");
+    await typeText(app, `"测试"和'引用'`);
+    await shows(app, ["产品介绍“测试”和‘引用’"]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

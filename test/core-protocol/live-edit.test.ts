@@ -379,6 +379,23 @@ test("a styled paste keeps each run's own properties where many runs are alike, 
   assert.deepEqual(e.model.body.blocks.map((b: any) => b.runs.filter((r: any) => r.direct_format.bold).map((r: any) => r.text).join("")), ["art one", "two"]);
 });
 
+test("pasted paragraphs written right to left stay so; those pasted without a direction stay left to right", async (t) => {
+  const path = docFile(tempDir(t), ["start end"]);
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const para = (text: string, properties: Record<string, unknown>) => ({ runs: [{ text, properties: {} }], properties });
+  const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(P(0), 9), focus: at(P(0), 9) }, fragment: { paragraphs: [para("", {}), para("مرحبا بالعالم", { direction: "rtl" }), para("Hello", {}), para("שלום", { direction: "rtl" })] } });
+  assert.equal(pasted.ok, true, pasted.error);
+  assert.deepEqual(e.model.body.blocks.map((b: any) => [b.text, b.paragraph_directionality]), [["start end", "ltr"], ["مرحبا بالعالم", "rtl"], ["Hello", "ltr"], ["שלום", "rtl"]]);
+  // Copied here, the paragraphs say their direction, to this program and to others.
+  const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(e.model.body.blocks[1].node_id, 0), focus: at(e.model.body.blocks[3].node_id, 4) } } } });
+  e.sel = moved.selection_revision_after;
+  const clip = (await e.intent({ type: "copy" })).result.intentClipboard;
+  assert.deepEqual(clip["x-drovik-rich"].paragraphs.map((p: any) => p.properties.direction ?? null), ["rtl", null, "rtl"]);
+  assert.match(clip.html, /<p dir="rtl"[^>]*>(?:<span[^>]*>)?مرحبا بالعالم/);
+  assert.match(clip.html, /<p>(?:<span[^>]*>)?Hello/);
+});
+
 test("a long paste written compactly makes the very model the whole fragment makes; a compact form that does not read is refused and changes nothing", async (t) => {
   const dir = tempDir(t);
   const style = (bold: boolean, colour: string | null) => ({ font_family: "Arial", font_size_half_points: 24, bold, italic: !bold, underline: bold ? "single" : null, color_rgb: colour });

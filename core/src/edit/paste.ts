@@ -102,6 +102,8 @@ export function paragraphDirect(model: DocumentModel, base: ParagraphPropertiesP
     d.indent = { ...d.indent, firstLineTwips: Math.max(0, f), hangingTwips: Math.max(0, -f) };
   }
   if ("alignment_mode" in p && ALIGNMENTS[p.alignment_mode as string]) d.alignment = ALIGNMENTS[p.alignment_mode as string];
+  // An Arabic or Hebrew paragraph stays right to left where it is pasted.
+  if (p.direction === "rtl" || p.direction === "ltr") d.bidi = p.direction === "rtl";
   return d;
 }
 

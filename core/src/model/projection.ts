@@ -128,6 +128,8 @@ function projectDirectFormat(d: RunPropertiesPatch): JsonRecord {
 const COMPLEX_SCRIPT = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Thai}]/u;
 /** Letters and punctuation whose language is the run's East Asian one (w:lang/@w:eastAsia). */
 const EAST_ASIAN = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Bopomofo}\u3000-\u303f\uff00-\uffef]/u;
+const NON_ASCII = /[^\x00-\x7f]/;
+const ASCII_LETTER = /[A-Za-z]/;
 /** Letters of neither: the run's own language (w:lang/@w:val). */
 const OTHER_LETTER = /\p{L}/u;
 /** Letters of scripts written with blanks that are not complex: Latin, Greek, Cyrillic, Armenian, Georgian. */
@@ -150,7 +152,19 @@ function codePointCount(text: string): number {
  * the letter's before them. Null when every letter is in the document's language, as in most
  * paragraphs: the status bar names the language at the caret from it.
  */
-function textLanguages(visits: readonly RunVisit[], documentLanguage: string | null): Json[] | null {
+function textLanguages(visits: readonly RunVisit[], texts: readonly string[], text: string, documentLanguage: string | null): Json[] | null {
+  // Most paragraphs: plain ASCII in runs of the document's own language, none right to left.
+  if (!NON_ASCII.test(text)) {
+    let plain = true;
+    for (const v of visits) {
+      const r = v.run.resolved;
+      if (r && (r.rtl || r.complexScript || (r.lang.val ?? null) !== documentLanguage)) {
+        plain = false;
+        break;
+      }
+    }
+    if (plain) return null;
+  }
   const out: Json[] = [];
   let slot = 0;
   let current: string | null | undefined;
@@ -161,9 +175,10 @@ function textLanguages(visits: readonly RunVisit[], documentLanguage: string | n
     if (tag !== documentLanguage) differs = true;
     out.push([slot, tag]);
   };
-  for (const v of visits) {
+  for (let k = 0; k < visits.length; k += 1) {
+    const v = visits[k]!;
     if (v.revision?.kind === "deletion" || v.revision?.kind === "move-from") continue;
-    const t = runText(v.run, true);
+    const t = texts[k]!;
     if (t === "") continue;
     const lang = v.run.resolved?.lang;
     if (!lang) {
@@ -173,6 +188,11 @@ function textLanguages(visits: readonly RunVisit[], documentLanguage: string | n
     if (v.run.resolved.rtl || v.run.resolved.complexScript) {
       at(lang.bidi ?? null);
       slot += codePointCount(t);
+      continue;
+    }
+    if (!NON_ASCII.test(t)) {
+      if (current === undefined || ASCII_LETTER.test(t)) at(lang.val ?? null);
+      slot += t.length;
       continue;
     }
     // Most runs are in one script: a run without Chinese, Japanese or Korean letters and without
@@ -300,8 +320,10 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
       ctx.fields.push({ paragraph_location: location, field_type: (/^\s*([A-Za-z]+)/.exec(n.instruction)?.[1] ?? "").toUpperCase(), instruction: n.instruction.trim(), result: runsText(n.children), simple: true });
     }
   }
+  const runTexts: string[] = [];
   visits.forEach((v, k) => {
     const t = runText(v.run, true);
+    runTexts.push(t);
     const deleted = v.revision?.kind === "deletion" || v.revision?.kind === "move-from";
     if (!deleted) text += t;
     const runMarkers: JsonRecord[] = [];
@@ -375,7 +397,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   const listMarker = ctx.counter.next(p);
   const first = r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips;
   const controls = paragraphControlsJson(around, p);
-  const languages = textLanguages(visits, ctx.model.styles.docDefaults.run.lang?.val ?? null);
+  const languages = textLanguages(visits, runTexts, text, ctx.model.styles.docDefaults.run.lang?.val ?? null);
   const nodeId = scope.kind === "body" && ctx.ids ? ctx.ids.bodyParagraph(p, index) : nodeIdFor(scope, index);
   // A box's paragraph may hold a box of its own (a few levels down, as documents have them).
   const boxes = scope.kind !== "other" && nodeId && boxDepth(nodeId) < MAX_BOX_DEPTH ? textBoxesJson(p, nodeId, location, partName, ctx) : null;

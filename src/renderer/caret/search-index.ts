@@ -8,7 +8,7 @@
 import { modelParagraphForLocation, paragraphAtomUtf16Offsets, paragraphSlotUtf16Offsets, type ModelParagraph } from "../../shell-contract/caret-positions.js";
 import type { PageFragment } from "../scene/page-breaks.js";
 import { buildWordPostings, needlePlaces, type WordPostings } from "./search-postings.js";
-import { foldForSearch, holdsPassedMarks, passesMarks, textMatches, wholeWordBoundary, withoutPassedMarks } from "../../shell-contract/text-match.js";
+import { foldForSearch, holdsPassedMarks, passesMarks, textMatches, wholeWordBoundary, wholeWordsFor, withoutPassedMarks } from "../../shell-contract/text-match.js";
 import { clustersAreUnits, graphemeBoundaryOffsets, searchSnippet, snippetBetween, SNIPPET_UNITS_AFTER, SNIPPET_UNITS_BEFORE, writeSnippetBounds } from "./search-snippet.js";
 
 export { searchSnippet };
@@ -615,6 +615,7 @@ function matchList(m: MatchRows): SearchResult[] {
 export function searchCanonicalDocumentIndex(index: DocumentSearchIndex, query: string, options: { matchCase?: boolean; wholeWord?: boolean } = {}): SearchResult[] {
   const needle = query;
   if (needle === "") return [];
+  options = { ...options, wholeWord: wholeWordsFor(needle, options.wholeWord) };
   const key = `${options.matchCase ? 1 : 0}${options.wholeWord ? 1 : 0}\u0000${needle}`;
   if (index.lastQueryKey === key) return index.lastQueryResults;
   const n = foldForSearch(needle);

@@ -105,6 +105,12 @@ test("the plan: what a user expects while typing, and nothing where it is not wa
     ["He said ", '"', "He said “"],
     ['He said “yes', '"', "He said “yes”"],
     ["Он сказал ", '"', "Он сказал «"],
+    // After a Chinese or Japanese character a quote opens unless one is open before it.
+    ["产品介绍", '"', "产品介绍“"],
+    ["产品介绍“测试", '"', "产品介绍“测试”"],
+    ["“测试”和", "'", "“测试”和‘"],
+    ["“测试”和‘引用", "'", "“测试”和‘引用’"],
+    ["これは", '"', "これは“"],
     ["don", "'", "don’"],
     ["мы пришли т.к.", " ", "мы пришли так как "],
     ["I saw teh", " ", null, { enabled: false }],
