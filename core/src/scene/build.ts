@@ -657,7 +657,11 @@ class PageBuilder {
       }
       if (pc.kind === "tab" || pc.kind === "break" || pc.kind === "picture") {
         flush();
-        if (pc.kind === "tab" && pc.leader && LEADER_CHARS[pc.leader] && pc.width > 0) {
+        if (pc.kind === "tab" && (pc.leader === "underscore" || pc.leader === "heavy") && pc.width > 0) {
+          // A line leader is one unbroken line from the text to the stop, as an underlined tab is.
+          const ruled = { ...pc, style: { ...pc.style, underline: pc.leader === "heavy" ? "thick" : "single" } };
+          this.textOp(lineLoc, [ruled], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, "\t", textOffset(pc.offset));
+        } else if (pc.kind === "tab" && pc.leader && LEADER_CHARS[pc.leader] && pc.width > 0) {
           const ch = LEADER_CHARS[pc.leader];
           const cw = measureText(ch, pc.style).width;
           // Leader characters stand on a grid of their own width across the page, so the dots of
