@@ -727,3 +727,21 @@ test("an underline of a colour of its own is drawn in it, the text and a plain u
   assert.ok(green.under.green > 20 && green.letters.blue > 50 && green.letters.green === 0, `a green double underline under blue letters: ${s}`);
   assert.ok(plain.under.dark > 20 && plain.under.red + plain.under.green === 0, `a plain underline takes the text's colour: ${s}`);
 });
+
+test("a double border is drawn as two frames, its corners turned; a triple one as three lines", async () => {
+  const bordered = (style: string) => `<w:p><w:pPr><w:pBdr>${["top", "left", "bottom", "right"].map((e) => `<w:${e} w:val="${style}" w:sz="12" w:space="4" w:color="000000"/>`).join("")}</w:pBdr><w:spacing w:after="400"/></w:pPr><w:r><w:t>Boxed</w:t></w:r></w:p>`;
+  const path = join(dir, "compound-borders.docx");
+  writeFileSync(path, packageOf({ body: bordered("double") + bordered("triple") }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const boxes = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-paragraph-border-box").map((o: any) => [o.scene_x_milli_px, o.scene_y_milli_px, o.scene_box_width_milli_px].map((v: number) => v / 1000));
+  assert.equal(boxes.length, 2);
+  // Per box (lines 2 px wide, 4 px apart): is the outer corner inked, is the inner line's would-be
+  // overrun past the corner bare,
+  // and how many lines cross a column down through the middle of the top side.
+  const r = await paint(0, {}, `{ const dark = (x, y) => { const d = ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data; return d[0] < 100 && d[3] > 0; };
+    out.boxes = ${JSON.stringify(boxes)}.map(([x, y, w], i) => { let lines = 0, was = false; for (let dy = -8; dy <= 8; dy++) { const now = dark(x + w / 2, y + dy); if (now && !was) lines++; was = now; } const o = i === 0 ? 2 : 4; return { outerCorner: dark(x - o, y - o), innerOverrun: dark(i === 0 ? x - 0.5 : x + 2, y + o), lines }; }); }`);
+  const [double, triple] = r.boxes;
+  assert.deepEqual(double, { outerCorner: true, innerOverrun: false, lines: 2 }, `double: ${JSON.stringify(r.boxes)}`);
+  assert.deepEqual(triple, { outerCorner: true, innerOverrun: false, lines: 3 }, `triple: ${JSON.stringify(r.boxes)}`);
+});
