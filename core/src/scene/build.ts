@@ -365,9 +365,9 @@ function cellInside(b: { x: number; y: number; w: number; h: number }, borders: 
   return { left: b.x + width(borders.left), top: b.y + width(borders.top), right: b.x + b.w - width(borders.right), bottom: b.y + b.h - width(borders.bottom) };
 }
 
-function borderRecords(b: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine }): CellBorderRecord[] {
+function borderRecords(b: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine; tl2br?: BorderLine; tr2bl?: BorderLine }): CellBorderRecord[] {
   const out: CellBorderRecord[] = [];
-  for (const edge of ["top", "right", "bottom", "left"] as const) {
+  for (const edge of ["top", "right", "bottom", "left", "tl2br", "tr2bl"] as const) {
     const line = b[edge];
     if (!line) continue;
     out.push({ edge, style: line.style, width_milli_px: Math.max(1, Math.round((line.widthEighths / 8) * 20 * (1000 / 15))), size_eighths: line.widthEighths, color_rgb: line.colorRgb });
