@@ -360,6 +360,9 @@ function paragraphIndexOf(location: string, bodyIndex: number): number {
  * pixel, the least the window draws): a line drawn on whole pixels may fall wholly on either
  * side of the edge, so the inner side of a line is found a whole width in.
  */
+/** The end of a cell paragraph's line address: what is left names the cell. */
+const CELL_LINE = /\.block\[\d+\]\.line\[\d+\](?:\.wrap\[\d+\])?$/;
+
 function cellInside(b: { x: number; y: number; w: number; h: number }, borders: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine }) {
   const width = (line: BorderLine | undefined) => (!line || line.style === "nil" || line.style === "none" ? 0 : Math.max(borderExtent(line), 15));
   return { left: b.x + width(borders.left), top: b.y + width(borders.top), right: b.x + b.w - width(borders.right), bottom: b.y + b.h - width(borders.bottom) };
@@ -570,6 +573,15 @@ class PageBuilder {
     const x = x0 + first.x;
     let w = 0;
     for (const pc of pieces) w += pc.width;
+    // A cell's border lines are drawn over what it holds: the shading or highlight of a line that
+    // reaches the cell's edge (no cell margins, a line taller than its text) stops inside them.
+    let under: { left: number; top: number; right: number; bottom: number } | null = null;
+    if (st.shadingRgb || st.highlight) {
+      const inside = this.cellInsides.get(lineLoc.replace(CELL_LINE, ""));
+      if (inside && (lineTop < inside.top || lineTop + lineHeight > inside.bottom || x < inside.left || x + w > inside.right)) {
+        under = { left: Math.max(x, inside.left), top: Math.max(lineTop, inside.top), right: Math.min(x + w, inside.right), bottom: Math.min(lineTop + lineHeight, inside.bottom) };
+      }
+    }
     // Made whole here, its place in the list included (the hottest operation: one copy fewer).
     const d = {
       op_kind: "draw-text-line",
@@ -601,6 +613,7 @@ class PageBuilder {
       paragraph_style_id: styleId,
       font_kerning: kerns(st),
       ...(textOffset !== undefined ? { paragraph_text_offset: textOffset } : {}),
+      ...(under ? { text_background_milli_px: [mpx(under.left), mpx(under.top), Math.max(0, mpx(under.right - under.left)), Math.max(0, mpx(under.bottom - under.top))] } : {}),
       ...redline,
       draw_index: this.ops.length,
     } as DrawOp;

@@ -221,6 +221,17 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
 }
 
 function paintPieceBackground(ctx: CanvasRenderingContext2D, op: DrawOp, x: number, y: number, width: number, height: number): void {
+  const cut = op.text_background_milli_px;
+  if (Array.isArray(cut) && cut.length === 4 && cut.every((v) => Number.isFinite(v))) {
+    // Cut to the box; a side the box leaves as the core set it keeps the width the piece is drawn.
+    const [cx, cy, cw, ch] = cut.map((v) => v / 1000) as [number, number, number, number];
+    const cutRight = cut[0]! + cut[2]! < op.scene_x_milli_px + op.scene_box_width_milli_px;
+    const right = cutRight ? Math.min(x + width, cx + cw) : x + width;
+    x = Math.max(x, cx);
+    width = Math.max(0, right - x);
+    y = cy;
+    height = ch;
+  }
   const shading = sixDigitColour(op.text_shading_color_rgb);
   if (shading) {
     ctx.fillStyle = shading;

@@ -745,3 +745,20 @@ test("a double border is drawn as two frames, its corners turned; a triple one a
   assert.deepEqual(double, { outerCorner: true, innerOverrun: false, lines: 2 }, `double: ${JSON.stringify(r.boxes)}`);
   assert.deepEqual(triple, { outerCorner: true, innerOverrun: false, lines: 3 }, `triple: ${JSON.stringify(r.boxes)}`);
 });
+
+test("a shaded or highlighted line in a table cell leaves the cell's border lines drawn over it", async () => {
+  const borders = ["top", "left", "bottom", "right", "insideH", "insideV"].map((e) => `<w:${e} w:val="single" w:sz="12" w:space="0" w:color="000000"/>`).join("");
+  const cell = (rPr: string) => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr><w:p><w:pPr><w:spacing w:line="400" w:lineRule="atLeast"/></w:pPr><w:r><w:rPr>${rPr}</w:rPr><w:t>Shaded text here</w:t></w:r></w:p></w:tc>`;
+  const row = (rPr: string) => `<w:tr>${cell(rPr)}${cell(rPr)}</w:tr>`;
+  const body = `<w:tbl><w:tblPr><w:tblW w:w="6000" w:type="dxa"/><w:tblBorders>${borders}</w:tblBorders><w:tblCellMar><w:top w:w="0" w:type="dxa"/><w:left w:w="0" w:type="dxa"/><w:bottom w:w="0" w:type="dxa"/><w:right w:w="0" w:type="dxa"/></w:tblCellMar></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>${row('<w:shd w:val="clear" w:color="auto" w:fill="FFFF00"/>')}${row('<w:highlight w:val="cyan"/>')}</w:tbl><w:p/>`;
+  const path = join(dir, "cell-line-shading.docx");
+  writeFileSync(path, packageOf({ body }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const cells = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-table-cell-box").map((o: any) => [o.scene_x_milli_px, o.scene_y_milli_px, o.scene_box_width_milli_px, o.scene_box_height_milli_px].map((v: number) => v / 1000));
+  assert.equal(cells.length, 4);
+  // Along each cell's top and bottom edge and down its left edge, over the text: how many pixels are not the border's black.
+  const r = await paint(0, {}, `{ const bare = (x, y, w, h) => { const d = ctx.getImageData(Math.round(x), Math.round(y), Math.max(1, Math.round(w)), Math.max(1, Math.round(h))).data; let n = 0; for (let i = 0; i < d.length; i += 4) if (d[i] > 120 || d[i + 1] > 120 || d[i + 2] > 120) n++; return n; };
+    out.bare = ${JSON.stringify(cells)}.map(([x, y, w, h]) => [bare(x + 4, y, w - 8, 1), bare(x + 4, y + h - 1, w - 8, 1), bare(x, y + 4, 1, h - 8)]); }`);
+  assert.deepEqual(r.bare, [[0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0]], `every border line stays black over the shading and highlight: ${JSON.stringify(r.bare)}`);
+});
