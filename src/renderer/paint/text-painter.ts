@@ -98,6 +98,14 @@ function joinedAdvance(measured: readonly number[], width: number): number[] {
 /** A letter of a left-to-right script, or a digit (European or Arabic-Indic, both set left to right). */
 const READS_LEFT_TO_RIGHT = /\p{N}|(?![\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}])\p{L}/u;
 
+const RIGHT_TO_LEFT_LETTER = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+const LEFT_TO_RIGHT_LETTER = /(?![\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}])\p{L}/u;
+
+/** Text with letters that read left to right and none that read right to left. */
+function leftToRightOnly(text: string): boolean {
+  return LEFT_TO_RIGHT_LETTER.test(text) && !RIGHT_TO_LEFT_LETTER.test(text);
+}
+
 /** Paints one "draw-text-line" operation; none when its geometry or text is unusable. */
 export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextPaintEnv): PaintedTextPiece | null {
   if (!allFinite(op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px)) return null;
@@ -110,7 +118,11 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   // Superscripts and subscripts are set at two thirds of the run's size, as the core measured them.
   const { font, sizePx } = fontStringForTextStyle(op, text, height, env.fontSizeScale * (raised ? 2 / 3 : 1));
   const fullSizePx = raised ? sizePx * 1.5 : sizePx;
-  const rtl = op.base_direction === "rtl";
+  const rtlLine = op.base_direction === "rtl";
+  // A piece the core set left to right in a right-to-left paragraph (Latin words, with the
+  // punctuation between them that takes their direction) is drawn left to right: drawn right to
+  // left on its own, a comma or hyphen at its end would move to its start.
+  const rtl = rtlLine && !leftToRightOnly(text);
   // Letters drawn wider or narrower keep the spacing after them: it is set in the scaled
   // text's own units, divided by the letters' scale.
   const spacing = letterSpacingPx(op) / characterScale(op);
@@ -213,7 +225,7 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
     caretSlotOffset: env.caretSlotOffset,
     drawIndex: op.draw_index,
   };
-  if (rtl) hitBox.direction = "rtl";
+  if (rtlLine) hitBox.direction = "rtl";
   const run = surfaceRunForPiece(op, hitBox, font, sizePx, fill);
   const offset = env.caretSlotOffset;
   run.selectionQuads = selectionRects.map((r) => ({ startSlotIndex: offset + r.startSlot, endSlotIndex: offset + r.endSlot, xPx: roundTraceNumber(r.x), widthPx: roundTraceNumber(r.width), yPx: roundTraceNumber(r.y), heightPx: roundTraceNumber(r.height) }));

@@ -762,3 +762,19 @@ test("a shaded or highlighted line in a table cell leaves the cell's border line
     out.bare = ${JSON.stringify(cells)}.map(([x, y, w, h]) => [bare(x + 4, y, w - 8, 1), bare(x + 4, y + h - 1, w - 8, 1), bare(x, y + 4, 1, h - 8)]); }`);
   assert.deepEqual(r.bare, [[0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0]], `every border line stays black over the shading and highlight: ${JSON.stringify(r.bare)}`);
 });
+
+test("Latin words in a right-to-left paragraph keep the comma that ends their line at its end", async () => {
+  // The comma is followed by more Latin words on the next line: it reads left to right with them.
+  const body = `<w:p><w:pPr><w:bidi/></w:pPr><w:r><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/></w:rPr><w:t>Alpha beta gamma delta, epsilon zeta eta theta</w:t></w:r></w:p>`;
+  const path = join(dir, "rtl-latin-comma.docx");
+  writeFileSync(path, packageOf({ body, pageWidth: 4000, margin: 720 }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const op = doc.print.pages[0].draw_ops.find((o: any) => o.op_kind === "draw-text-line" && o.text.startsWith("Alpha"));
+  assert.ok(op && op.text.trimEnd().endsWith(",") && op.base_direction === "rtl", `the first line ends with the comma: ${JSON.stringify(op?.text)}`);
+  const [x, y, w, h] = [op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px].map((v: number) => v / 1000);
+  // Ink in the upper half of the piece's first and last 4 px: the A's stem at its start, none at its end (a comma and a blank).
+  const r = await paint(0, {}, `{ const ink = (x0) => { const d = ctx.getImageData(Math.round(x0), Math.round(${y}), 4, Math.round(${h / 2})).data; let n = 0; for (let i = 0; i < d.length; i += 4) if (d[i] < 120) n++; return n; }; out.start = ink(${x}); out.end = ink(${x + w - 4}); }`);
+  assert.ok(r.start > 0, `a tall letter at the start: ${r.start} dark px`);
+  assert.equal(r.end, 0, `nothing tall at the end: ${r.end} dark px`);
+});
