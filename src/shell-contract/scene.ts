@@ -70,6 +70,8 @@ export interface DrawOp {
   font_character_scale_percent?: number | null;
   text_highlight_color?: string | null;
   text_shading_color_rgb?: string | null;
+  /** The box (x, y, width, height) the text's shading and highlight are cut to, when not its own (inside a cell's border lines). */
+  text_background_milli_px?: readonly number[];
   d5_ink_bbox_scale_x_per_mille?: number;
   paragraph_style_id?: string | null;
   /** Whether the core shaped the run with kerning and standard ligatures. */

@@ -71,3 +71,22 @@ test("a shading pattern shows its colour over the fill at the pattern's density,
     assert.equal(ops.find((o) => o.op_kind === "draw-table-cell-box")?.table_cell_fill_color_rgb ?? null, shown, `${name}: the cell`);
   }
 });
+
+test("a cell's diagonal borders are drawn with it, mirrored in a right-to-left table", () => {
+  // [the cell's diagonals, a right-to-left table, the edges its box draws]
+  const cases: [string[], boolean, string[]][] = [
+    [["tl2br"], false, ["tl2br"]],
+    [["tr2bl"], false, ["tr2bl"]],
+    [["tl2br", "tr2bl"], false, ["tl2br", "tr2bl"]],
+    [["tl2br"], true, ["tr2bl"]],
+    [[], false, []],
+  ];
+  for (const [diagonals, rtl, edges] of cases) {
+    const own = diagonals.map((d) => `<w:${d} w:val="single" w:sz="4" w:space="0" w:color="0000FF"/>`).join("");
+    const body = `<w:tbl><w:tblPr><w:tblW w:w="3000" w:type="dxa"/>${rtl ? "<w:bidiVisual/>" : ""}</w:tblPr><w:tblGrid><w:gridCol w:w="3000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/><w:tcBorders>${own}</w:tcBorders></w:tcPr><w:p><w:r><w:t>cell</w:t></w:r></w:p></w:tc></w:tr></w:tbl><w:p/>`;
+    const cell = sceneOf(docx({ body })).pages[0].draw_ops.find((o) => o.op_kind === "draw-table-cell-box");
+    const drawn = (cell?.table_cell_borders ?? []).filter((b: any) => b.edge === "tl2br" || b.edge === "tr2bl");
+    assert.deepEqual(drawn.map((b: any) => b.edge), edges, `${diagonals.join("+") || "none"}${rtl ? ", right to left" : ""}`);
+    for (const b of drawn) assert.equal(b.color_rgb, "0000FF");
+  }
+});

@@ -1113,9 +1113,13 @@ class Builder {
           shadingRgb: shadingColour(f.shading),
           // A right-to-left table's left and right sides are its cells' start and end: the
           // start side stands on the right.
-          borders: rtl
-            ? { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.right), right: border(f.borders.left) }
-            : { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.left), right: border(f.borders.right) },
+          borders: {
+            ...(rtl
+              ? { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.right), right: border(f.borders.left) }
+              : { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.left), right: border(f.borders.right) }),
+            // The cell's own diagonal lines, mirrored with the table.
+            ...diagonals(cp.borders, rtl),
+          },
           margins: rtl ? { ...f.margins, left: f.margins.right, right: f.margins.left } : f.margins,
           vAlign: cp.verticalAlign ?? "top",
         };
@@ -1241,6 +1245,13 @@ function findRun(nodes: readonly M.InlineNode[]): M.Run | null {
 function border(b: M.Border | null | undefined): BorderLine | undefined {
   if (!b || b.style === "none" || b.style === "nil") return undefined;
   return { style: b.style, widthEighths: b.sizeEighthPoints ?? 4, spaceTwips: (b.spacePoints ?? 0) * 20, colorRgb: hex(b.color) };
+}
+
+/** A cell's diagonal lines (only its own: a table gives none); a right-to-left table mirrors them. */
+function diagonals(own: M.TableCellProperties["borders"] | null | undefined, rtl: boolean): { tl2br?: BorderLine; tr2bl?: BorderLine } {
+  const down = border(own?.[rtl ? "tr2bl" : "tl2br"]);
+  const up = border(own?.[rtl ? "tl2br" : "tr2bl"]);
+  return { ...(down ? { tl2br: down } : {}), ...(up ? { tr2bl: up } : {}) };
 }
 
 function mergeRun(base: M.RunProperties, patch: M.RunPropertiesPatch | undefined): M.RunProperties {

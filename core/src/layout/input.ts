@@ -262,6 +262,9 @@ export interface CellBorders {
   readonly bottom?: BorderLine;
   readonly left?: BorderLine;
   readonly right?: BorderLine;
+  /** Diagonals: from the top left corner to the bottom right, and from the top right to the bottom left. */
+  readonly tl2br?: BorderLine;
+  readonly tr2bl?: BorderLine;
 }
 
 export interface TableCell {

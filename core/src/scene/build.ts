@@ -360,14 +360,17 @@ function paragraphIndexOf(location: string, bodyIndex: number): number {
  * pixel, the least the window draws): a line drawn on whole pixels may fall wholly on either
  * side of the edge, so the inner side of a line is found a whole width in.
  */
+/** The end of a cell paragraph's line address: what is left names the cell. */
+const CELL_LINE = /\.block\[\d+\]\.line\[\d+\](?:\.wrap\[\d+\])?$/;
+
 function cellInside(b: { x: number; y: number; w: number; h: number }, borders: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine }) {
   const width = (line: BorderLine | undefined) => (!line || line.style === "nil" || line.style === "none" ? 0 : Math.max(borderExtent(line), 15));
   return { left: b.x + width(borders.left), top: b.y + width(borders.top), right: b.x + b.w - width(borders.right), bottom: b.y + b.h - width(borders.bottom) };
 }
 
-function borderRecords(b: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine }): CellBorderRecord[] {
+function borderRecords(b: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine; tl2br?: BorderLine; tr2bl?: BorderLine }): CellBorderRecord[] {
   const out: CellBorderRecord[] = [];
-  for (const edge of ["top", "right", "bottom", "left"] as const) {
+  for (const edge of ["top", "right", "bottom", "left", "tl2br", "tr2bl"] as const) {
     const line = b[edge];
     if (!line) continue;
     out.push({ edge, style: line.style, width_milli_px: Math.max(1, Math.round((line.widthEighths / 8) * 20 * (1000 / 15))), size_eighths: line.widthEighths, color_rgb: line.colorRgb });
@@ -571,6 +574,15 @@ class PageBuilder {
     const x = x0 + first.x;
     let w = 0;
     for (const pc of pieces) w += pc.width;
+    // A cell's border lines are drawn over what it holds: the shading or highlight of a line that
+    // reaches the cell's edge (no cell margins, a line taller than its text) stops inside them.
+    let under: { left: number; top: number; right: number; bottom: number } | null = null;
+    if (st.shadingRgb || st.highlight) {
+      const inside = this.cellInsides.get(lineLoc.replace(CELL_LINE, ""));
+      if (inside && (lineTop < inside.top || lineTop + lineHeight > inside.bottom || x < inside.left || x + w > inside.right)) {
+        under = { left: Math.max(x, inside.left), top: Math.max(lineTop, inside.top), right: Math.min(x + w, inside.right), bottom: Math.min(lineTop + lineHeight, inside.bottom) };
+      }
+    }
     // Made whole here, its place in the list included (the hottest operation: one copy fewer).
     const d = {
       op_kind: "draw-text-line",
@@ -602,6 +614,7 @@ class PageBuilder {
       paragraph_style_id: styleId,
       font_kerning: kerns(st),
       ...(textOffset !== undefined ? { paragraph_text_offset: textOffset } : {}),
+      ...(under ? { text_background_milli_px: [mpx(under.left), mpx(under.top), Math.max(0, mpx(under.right - under.left)), Math.max(0, mpx(under.bottom - under.top))] } : {}),
       ...redline,
       draw_index: this.ops.length,
     } as DrawOp;
@@ -658,7 +671,11 @@ class PageBuilder {
       }
       if (pc.kind === "tab" || pc.kind === "break" || pc.kind === "picture") {
         flush();
-        if (pc.kind === "tab" && pc.leader && LEADER_CHARS[pc.leader] && pc.width > 0) {
+        if (pc.kind === "tab" && (pc.leader === "underscore" || pc.leader === "heavy") && pc.width > 0) {
+          // A line leader is one unbroken line from the text to the stop, as an underlined tab is.
+          const ruled = { ...pc, style: { ...pc.style, underline: pc.leader === "heavy" ? "thick" : "single" } };
+          this.textOp(lineLoc, [ruled], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, "\t", textOffset(pc.offset));
+        } else if (pc.kind === "tab" && pc.leader && LEADER_CHARS[pc.leader] && pc.width > 0) {
           const ch = LEADER_CHARS[pc.leader];
           const cw = measureText(ch, pc.style).width;
           // Leader characters stand on a grid of their own width across the page, so the dots of

@@ -113,7 +113,11 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   // Superscripts and subscripts are set at two thirds of the run's size, as the core measured them.
   const { font, sizePx } = fontStringForTextStyle(op, text, height, env.fontSizeScale * (raised ? 2 / 3 : 1));
   const fullSizePx = raised ? sizePx * 1.5 : sizePx;
-  const rtl = op.base_direction === "rtl";
+  const rtlLine = op.base_direction === "rtl";
+  // A piece the core set left to right in a right-to-left paragraph (Latin words, with the
+  // punctuation between them that takes their direction) is drawn left to right: drawn right to
+  // left on its own, a comma or hyphen at its end would move to its start.
+  const rtl = rtlLine && !drawnLeftToRight(text);
   // Letters drawn wider or narrower keep the spacing after them: it is set in the scaled
   // text's own units, divided by the letters' scale.
   const spacing = letterSpacingPx(op) / characterScale(op);
@@ -216,7 +220,7 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
     caretSlotOffset: env.caretSlotOffset,
     drawIndex: op.draw_index,
   };
-  if (rtl) hitBox.direction = "rtl";
+  if (rtlLine) hitBox.direction = "rtl";
   const run = surfaceRunForPiece(op, hitBox, font, sizePx, fill);
   const offset = env.caretSlotOffset;
   run.selectionQuads = selectionRects.map((r) => ({ startSlotIndex: offset + r.startSlot, endSlotIndex: offset + r.endSlot, xPx: roundTraceNumber(r.x), widthPx: roundTraceNumber(r.width), yPx: roundTraceNumber(r.y), heightPx: roundTraceNumber(r.height) }));
@@ -224,6 +228,17 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
 }
 
 function paintPieceBackground(ctx: CanvasRenderingContext2D, op: DrawOp, x: number, y: number, width: number, height: number): void {
+  const cut = op.text_background_milli_px;
+  if (Array.isArray(cut) && cut.length === 4 && cut.every((v) => Number.isFinite(v))) {
+    // Cut to the box; a side the box leaves as the core set it keeps the width the piece is drawn.
+    const [cx, cy, cw, ch] = cut.map((v) => v / 1000) as [number, number, number, number];
+    const cutRight = cut[0]! + cut[2]! < op.scene_x_milli_px + op.scene_box_width_milli_px;
+    const right = cutRight ? Math.min(x + width, cx + cw) : x + width;
+    x = Math.max(x, cx);
+    width = Math.max(0, right - x);
+    y = cy;
+    height = ch;
+  }
   const shading = sixDigitColour(op.text_shading_color_rgb);
   if (shading) {
     ctx.fillStyle = shading;

@@ -733,3 +733,54 @@ test("an underline of a colour of its own is drawn in it, the text and a plain u
   assert.ok(green.under.green > 20 && green.letters.blue > 50 && green.letters.green === 0, `a green double underline under blue letters: ${s}`);
   assert.ok(plain.under.dark > 20 && plain.under.red + plain.under.green === 0, `a plain underline takes the text's colour: ${s}`);
 });
+
+test("a double border is drawn as two frames, its corners turned; a triple one as three lines", async () => {
+  const bordered = (style: string) => `<w:p><w:pPr><w:pBdr>${["top", "left", "bottom", "right"].map((e) => `<w:${e} w:val="${style}" w:sz="12" w:space="4" w:color="000000"/>`).join("")}</w:pBdr><w:spacing w:after="400"/></w:pPr><w:r><w:t>Boxed</w:t></w:r></w:p>`;
+  const path = join(dir, "compound-borders.docx");
+  writeFileSync(path, packageOf({ body: bordered("double") + bordered("triple") }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const boxes = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-paragraph-border-box").map((o: any) => [o.scene_x_milli_px, o.scene_y_milli_px, o.scene_box_width_milli_px].map((v: number) => v / 1000));
+  assert.equal(boxes.length, 2);
+  // Per box (lines 2 px wide, 4 px apart): is the outer corner inked, is the inner line's would-be
+  // overrun past the corner bare,
+  // and how many lines cross a column down through the middle of the top side.
+  const r = await paint(0, {}, `{ const dark = (x, y) => { const d = ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data; return d[0] < 100 && d[3] > 0; };
+    out.boxes = ${JSON.stringify(boxes)}.map(([x, y, w], i) => { let lines = 0, was = false; for (let dy = -8; dy <= 8; dy++) { const now = dark(x + w / 2, y + dy); if (now && !was) lines++; was = now; } const o = i === 0 ? 2 : 4; return { outerCorner: dark(x - o, y - o), innerOverrun: dark(i === 0 ? x - 0.5 : x + 2, y + o), lines }; }); }`);
+  const [double, triple] = r.boxes;
+  assert.deepEqual(double, { outerCorner: true, innerOverrun: false, lines: 2 }, `double: ${JSON.stringify(r.boxes)}`);
+  assert.deepEqual(triple, { outerCorner: true, innerOverrun: false, lines: 3 }, `triple: ${JSON.stringify(r.boxes)}`);
+});
+
+test("a shaded or highlighted line in a table cell leaves the cell's border lines drawn over it", async () => {
+  const borders = ["top", "left", "bottom", "right", "insideH", "insideV"].map((e) => `<w:${e} w:val="single" w:sz="12" w:space="0" w:color="000000"/>`).join("");
+  const cell = (rPr: string) => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr><w:p><w:pPr><w:spacing w:line="400" w:lineRule="atLeast"/></w:pPr><w:r><w:rPr>${rPr}</w:rPr><w:t>Shaded text here</w:t></w:r></w:p></w:tc>`;
+  const row = (rPr: string) => `<w:tr>${cell(rPr)}${cell(rPr)}</w:tr>`;
+  const body = `<w:tbl><w:tblPr><w:tblW w:w="6000" w:type="dxa"/><w:tblBorders>${borders}</w:tblBorders><w:tblCellMar><w:top w:w="0" w:type="dxa"/><w:left w:w="0" w:type="dxa"/><w:bottom w:w="0" w:type="dxa"/><w:right w:w="0" w:type="dxa"/></w:tblCellMar></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>${row('<w:shd w:val="clear" w:color="auto" w:fill="FFFF00"/>')}${row('<w:highlight w:val="cyan"/>')}</w:tbl><w:p/>`;
+  const path = join(dir, "cell-line-shading.docx");
+  writeFileSync(path, packageOf({ body }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const cells = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-table-cell-box").map((o: any) => [o.scene_x_milli_px, o.scene_y_milli_px, o.scene_box_width_milli_px, o.scene_box_height_milli_px].map((v: number) => v / 1000));
+  assert.equal(cells.length, 4);
+  // Along each cell's top and bottom edge and down its left edge, over the text: how many pixels are not the border's black.
+  const r = await paint(0, {}, `{ const bare = (x, y, w, h) => { const d = ctx.getImageData(Math.round(x), Math.round(y), Math.max(1, Math.round(w)), Math.max(1, Math.round(h))).data; let n = 0; for (let i = 0; i < d.length; i += 4) if (d[i] > 120 || d[i + 1] > 120 || d[i + 2] > 120) n++; return n; };
+    out.bare = ${JSON.stringify(cells)}.map(([x, y, w, h]) => [bare(x + 4, y, w - 8, 1), bare(x + 4, y + h - 1, w - 8, 1), bare(x, y + 4, 1, h - 8)]); }`);
+  assert.deepEqual(r.bare, [[0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0]], `every border line stays black over the shading and highlight: ${JSON.stringify(r.bare)}`);
+});
+
+test("Latin words in a right-to-left paragraph keep the comma that ends their line at its end", async () => {
+  // The comma is followed by more Latin words on the next line: it reads left to right with them.
+  const body = `<w:p><w:pPr><w:bidi/></w:pPr><w:r><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/></w:rPr><w:t>Alpha beta gamma delta, epsilon zeta eta theta</w:t></w:r></w:p>`;
+  const path = join(dir, "rtl-latin-comma.docx");
+  writeFileSync(path, packageOf({ body, pageWidth: 4000, margin: 720 }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const op = doc.print.pages[0].draw_ops.find((o: any) => o.op_kind === "draw-text-line" && o.text.startsWith("Alpha"));
+  assert.ok(op && op.text.trimEnd().endsWith(",") && op.base_direction === "rtl", `the first line ends with the comma: ${JSON.stringify(op?.text)}`);
+  const [x, y, w, h] = [op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px].map((v: number) => v / 1000);
+  // Ink in the upper half of the piece's first and last 4 px: the A's stem at its start, none at its end (a comma and a blank).
+  const r = await paint(0, {}, `{ const ink = (x0) => { const d = ctx.getImageData(Math.round(x0), Math.round(${y}), 4, Math.round(${h / 2})).data; let n = 0; for (let i = 0; i < d.length; i += 4) if (d[i] < 120) n++; return n; }; out.start = ink(${x}); out.end = ink(${x + w - 4}); }`);
+  assert.ok(r.start > 0, `a tall letter at the start: ${r.start} dark px`);
+  assert.equal(r.end, 0, `nothing tall at the end: ${r.end} dark px`);
+});
