@@ -800,6 +800,27 @@ test("a paragraph copied with its mark and pasted into an empty list item is no 
   }
 });
 
+test("the office suite's plain paragraphs pasted into an empty list item are body text but the last, which goes on in the item", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, x, model } = await introWindow(t);
+  try {
+    await press(app, "ArrowDown");
+    await typeText(app, "* First item");
+    await press(app, "Enter");
+    await shows(app, ["Intro", "First item", ""]);
+    xclipIn("text/html", `<html><body lang="en-US" dir="ltr"><p style="line-height: 108%; margin-bottom: 0.11in">One</p>\n<p style="line-height: 108%; margin-bottom: 0.11in">Two</p></body></html>`, x);
+    await new Promise((r) => setTimeout(r, 300));
+    await pasteAndWait(app);
+    const blocks = await until("the paste in the model", async () => {
+      const b = (await model())?.body?.blocks ?? [];
+      return b.length === 4 ? b : null;
+    });
+    assert.deepEqual(blocks.map((b: any) => [b.text, b.numbering?.kind ?? null]), [["Intro", null], ["First item", "bullet"], ["One", null], ["Two", "bullet"]]);
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
+
 test("list items copied up to the end of the last one's text and pasted into a paragraph of body text stand as close together as the items copied", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const { app, model } = await introWindow(t);
   try {
