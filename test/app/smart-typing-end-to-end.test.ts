@@ -296,7 +296,7 @@ test("Enter right after a word corrects the word first, as its own undo step ahe
   }
 });
 
-test("a format key pressed between a word and the key that corrects it holds for that key and what follows; the corrected word keeps its own look", { timeout: 180_000 }, async (t) => {
+test("a format key pressed between a word and the key that corrects it (a space, a stop, Enter) holds for that key and what follows; the corrected word keeps its own look", { timeout: 180_000 }, async (t) => {
   const app = open(t, makeDocx([""]));
   try {
     await ready(app);
@@ -314,21 +314,31 @@ test("a format key pressed between a word and the key that corrects it holds for
       await press(app, chord, CTRL);
       await typeText(app, after);
     }
-    await shows(app, ["Abc def the. Next and end"]);
-    const looks = await inPage<[string, unknown][]>(app, `globalThis.__varnelLiveInput.directFormats(0).map((f, i) => [globalThis.__varnelLiveInput.runs(0)[i].text, [f.font_underline === "single", f.bold === true, f.italic === true]]).filter(([text]) => text !== "")`);
-    assert.deepEqual(looks, [
+    // And an Enter right after the second press: the word is corrected ahead of the break, the new paragraph plain.
+    await press(app, "b", CTRL);
+    await typeText(app, " teh");
+    await press(app, "b", CTRL);
+    await press(app, "Enter");
+    await typeText(app, "next");
+    await shows(app, ["Abc def the. Next and end the", "next"]);
+    const looks = (p: number) => inPage<[string, unknown][]>(app, `globalThis.__varnelLiveInput.directFormats(${p}).map((f, i) => [globalThis.__varnelLiveInput.runs(${p})[i].text, [f.font_underline === "single", f.bold === true, f.italic === true]]).filter(([text]) => text !== "")`);
+    assert.deepEqual(await looks(0), [
       ["Abc", [true, false, false]],
       [" def ", [false, false, false]],
       ["the", [false, true, false]],
       [". Next ", [false, false, false]],
       ["and", [false, false, true]],
       [" end", [false, false, false]],
+      [" the", [false, true, false]],
     ]);
-    // Each correction is still one Ctrl+Z of its own: the last one taken back leaves the word as typed.
+    assert.deepEqual(await looks(1), [["next", [false, false, false]]]);
+    // Each correction is still one Ctrl+Z of its own: back through the typing and the break, then the correction alone.
     await press(app, "z", CTRL);
-    await shows(app, ["Abc def the. Next and "]);
+    await shows(app, ["Abc def the. Next and end the", ""]);
     await press(app, "z", CTRL);
-    await shows(app, ["Abc def the. Next adn "]);
+    await shows(app, ["Abc def the. Next and end the"]);
+    await press(app, "z", CTRL);
+    await shows(app, ["Abc def the. Next and end teh"]);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

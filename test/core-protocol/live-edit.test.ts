@@ -87,6 +87,27 @@ test("Backspace at the story start changes nothing; word and grapheme deletions 
   assert.match(refused.error!, /G1 identity or revision was refused locally: session=true document=true expected=0 live=2/);
 });
 
+test("undo of a deletion puts the caret back where the key was pressed, a join of two paragraphs too", async (t) => {
+  // [the key, the paragraph and offset it is pressed at, the paragraphs after it]
+  const cases: [string, number, number, string[]][] = [
+    ["delete_backward", 1, 0, ["AlphaBeta"]],
+    ["delete_forward", 0, 5, ["AlphaBeta"]],
+    ["delete_backward", 1, 2, ["Alpha", "Bta"]],
+  ];
+  for (const [key, block, offset, joined] of cases) {
+    const c = await SessionClient.start(docFile(tempDir(t), ["Alpha", "Beta"]), t);
+    const e = new Editor(c);
+    const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(P(block), offset), focus: at(P(block), offset) } } } });
+    e.sel = moved.selection_revision_after;
+    assert.equal((await e.intent({ type: key })).ok, true);
+    assert.deepEqual(e.texts(), joined, key);
+    const undone = await e.intent({ type: "undo" });
+    assert.deepEqual(e.texts(), ["Alpha", "Beta"], `${key}: undone`);
+    const focus = undone.result.terminal.receipt.selection_after.range.focus;
+    assert.deepEqual([focus.node_id, focus.utf16_offset], [P(block), offset], `${key} at ${block}:${offset}: the caret back where the key was pressed`);
+  }
+});
+
 test("refusals change nothing; a resent request is answered once", async (t) => {
   const c = await SessionClient.start(docFile(tempDir(t), ["abc😀"]), t);
   const e = new Editor(c);

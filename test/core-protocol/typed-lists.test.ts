@@ -283,3 +283,18 @@ test("list items pasted into a paragraph of body text stand in List Paragraph as
     await e.send({ type: "undo" });
   }
 });
+
+test("a paragraph pasted with its mark into a list item takes the copy's layout, no item of that list; the last one, which lands without its mark, stays in the item", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "into-item.docx");
+  writeFileSync(path, listStyledDocx(["Intro", "* "]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  assert.equal((await e.send({ type: "autocorrect", range: { anchor: at(P(1), 0), focus: at(P(1), 2) }, replacement: "", list: "bullet" })).ok, true);
+  const item = e.model.body.blocks[1];
+  assert.equal(item.numbering?.kind, "bullet");
+  const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(item.node_id, 0), focus: at(item.node_id, 0) }, fragment: { paragraphs: [{ runs: [{ text: "Plain", properties: {} }], properties: { style_id: "Normal" } }, { runs: [{ text: "tail", properties: {} }], properties: {} }] } });
+  assert.equal(pasted.ok, true, pasted.error);
+  const looks = e.model.body.blocks.map((b: any) => [b.text, b.numbering?.kind ?? null, b.style_ref?.style_id ?? "Normal", b.left_indent_twips]);
+  assert.deepEqual(looks, [["Intro", null, "Normal", 0], ["Plain", null, "Normal", 0], ["tail", "bullet", "ListParagraph", 720]]);
+});

@@ -214,8 +214,11 @@ export class EditEngine {
     // starts in its anchor's paragraph when drawn forward (Select All is): it is still the
     // edit's own selection, and undo selects the restored text again.
     const inOrigin = (p: DocumentPosition) => origin !== undefined && p.story_id === origin.story_id && p.node_id === origin.node_id;
-    const beforeSelection = !origin || inOrigin(held.focus) || inOrigin(held.anchor) ? held : { anchor: origin, focus: origin };
     const change = edit.plan.change;
+    // A selection in a body paragraph the edit takes in is the edit's own too: a Backspace at a
+    // paragraph's start joins it to the one before, and undo puts the caret back where it was pressed.
+    const inChange = (p: DocumentPosition) => p.story_id === "body" && !change.story && change.removed.some((b) => b.type === "paragraph" && this.ids.idOf(b) === p.node_id);
+    const beforeSelection = !origin || inOrigin(held.focus) || inOrigin(held.anchor) || (inChange(held.focus) && inChange(held.anchor)) ? held : { anchor: origin, focus: origin };
     const join = this.joins(edit);
     const overSelection = edit.kind === "replace_range" || (join && this.typingGroup?.overSelection === true);
     placeFieldsOfChange(change.removed, change.added);

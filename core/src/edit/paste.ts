@@ -75,7 +75,9 @@ export function paragraphDirect(model: DocumentModel, base: ParagraphPropertiesP
   if (properties === undefined || properties === null) return base;
   const p = properties as Rec;
   if (typeof p !== "object" || Object.keys(p).length === 0) return base;
-  let d: ParagraphPropertiesPatch = { ...base };
+  // A paragraph whose style the copy names came with its mark: its layout is the copy's, not that
+  // of the paragraph it lands in (a plain paragraph pasted into a list item is no item of it).
+  let d: ParagraphPropertiesPatch = "style_id" in p ? {} : { ...base };
   if ("style_id" in p) {
     const id = p.style_id;
     const style = typeof id === "string" ? model.styles.list.find((s) => s.styleId === id && s.type === "paragraph") : undefined;

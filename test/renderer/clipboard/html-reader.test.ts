@@ -54,13 +54,13 @@ test("the office suite's table: a line a row, its cells apart by tabs, their run
   assert.deepEqual(reading.paragraphs.map((p: any) => p.numbering_ref ?? null), [null, null, null]);
 });
 
-test("heading elements are headings of their level; the last paragraph, which goes on in the paragraph pasted into, brings no style", async () => {
+test("heading elements are headings of their level, plain paragraphs body text; the last paragraph, which goes on in the paragraph pasted into, brings no style", async () => {
   // As the office suite writes a document's headings (its source lines wrapped mid-text).
   const office = `<h1>Office\nHeading</h1>\n<p style="line-height: 100%; margin-bottom: 0in">Plain and <b>bold</b></p>\n<h2>Sub heading</h2>\n<ol>\n\t<li value="1"><p style="line-height: 100%; margin-bottom: 0in">first\n\titem</p>\n</ol>`;
   const cases: [string, string, (string | null)[]][] = [
-    [office, "Office Heading\nPlain and bold\nSub heading\nfirst item", ["Heading1", null, "Heading2", null]],
+    [office, "Office Heading\nPlain and bold\nSub heading\nfirst item", ["Heading1", "Normal", "Heading2", null]],
     ["<h3>Two<br>lines</h3><p>after</p>", "Two\nlines\nafter", ["Heading3", "Heading3", null]],
-    ["<p>before</p><h4>Last</h4>", "before\nLast", [null, null]],
+    ["<p>before</p><h4>Last</h4>", "before\nLast", ["Normal", null]],
     ["<h1>Alone</h1>", "Alone", [null]],
   ];
   for (const [html, text, styles] of cases) {
