@@ -501,6 +501,8 @@ test("after Track Changes is turned off, letters typed or an Enter in the middle
     ["letters one at a time", [..."XY"].map((ch, i) => ({ type: "insert_text", at: at(P(0), 8 + i), text: ch })), ["Hello brXYight world"], [" br", "ight"]],
     ["a word over a selection inside it", [{ type: "replace_range", range: range(P(0), 7, 9), text: "oo" }], ["Hello booght world"], [" b", "ght"]],
     ["an Enter", [{ type: "split_paragraph", at: at(P(0), 8) }], ["Hello br", "ight world"], [" br", "ight"]],
+    ["a paste of plain text", [{ type: "paste_plain_text", range: range(P(0), 8, 8), text: "QQ" }], ["Hello brQQight world"], [" br", "ight"]],
+    ["a paste of runs", [{ type: "paste_fragment", range: range(P(0), 8, 8), fragment: { paragraphs: [{ runs: [{ text: "QQ", properties: { font_family: "Arial", font_size_half_points: 22, bold: true, italic: false, underline: false, color_rgb: "000000" } }], properties: {} }] } }], ["Hello brQQight world"], [" br", "ight"]],
   ];
   for (const [name, commands, texts, insertions] of cases) {
     const dir = tempDir(t);

@@ -11,7 +11,7 @@ import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { pasteParagraphNodeId, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks, resolverOf } from "../model/build.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch, Table } from "../model/types.js";
-import { insertionOf, trackedMark, type TrackingContext } from "./tracked-text.js";
+import { insertionOf, revisionIdsOf, trackedMark, withDistinctRevisionIds, type TrackingContext } from "./tracked-text.js";
 import { checkEditText, invalidCommand } from "./limits.js";
 import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
 import { edgeTables, orderedRange, paragraphText, planReplace, unsupported, withPlaceholderCleared, type EditPlan, type PlanContext } from "./plans.js";
@@ -250,13 +250,17 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
   const runsOf = (p: FragmentParagraph, style: string | null): InlineNode[] =>
     p.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolve(style, r.direct), propertyChange: null, source: null, changed: true }));
   const names: [Paragraph, string][] = [];
+  // A change the paste falls inside goes on before and after the pasted runs: each piece an id of its own.
+  const ids = revisionIdsOf(ctx);
+  const seen = new Set<number>();
   const added: Paragraph[] = paragraphs.map((fp, k) => {
     const base = k === 0 ? start.paragraph : end.paragraph;
     const direct = paragraphDirect(ctx.model, base.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists);
     // The text kept around the pasted runs takes the paragraph's new style too, when the paste brings one.
     const style = direct.styleId ?? null;
     const kept = (runs: InlineNode[]) => (style !== (base.direct.styleId ?? null) ? restyledRuns(runs, style, resolver) : runs);
-    const children = [...(k === 0 ? kept(head) : []), ...runsOf(fp, style), ...(k === paragraphs.length - 1 ? kept(tail) : [])];
+    const joined = [...(k === 0 ? kept(head) : []), ...runsOf(fp, style), ...(k === paragraphs.length - 1 ? kept(tail) : [])];
+    const children = ids ? withDistinctRevisionIds(joined, ids, seen) : joined;
     const id = k === 0 ? startId : pasteParagraphNodeId(ctx.requestId, k);
     const fresh = k > 0;
     const next: Paragraph = {
