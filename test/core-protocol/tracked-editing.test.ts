@@ -9,7 +9,7 @@ import test from "node:test";
 import * as D from "docx";
 import { unzipSync, strFromU8 } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
-import { Editor, makeDocx, SessionClient, stagingPath, TableEditor, tempDir } from "./helpers.js";
+import { Editor, makeDocx, SessionClient, stagingPath, TableEditor, tempDir, type BodyItem } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -550,20 +550,28 @@ test("text typed while recording at a paragraph's start continues the look of th
   }
 });
 
-test("an Enter or typing inside another author's insertion and formatting change leaves no revision id twice in the saved file", async (t) => {
+test("an Enter or typing inside another author's insertion and formatting change leaves no revision id twice in the saved file, in the body and in a cell, recording or not", async (t) => {
   const xml = `<w:p><w:ins w:id="1" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:r><w:rPr><w:b/><w:rPrChange w:id="2" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:rPr/></w:rPrChange></w:rPr><w:t xml:space="preserve">Boot camp training</w:t></w:r></w:ins></w:p>`;
-  const cases: Array<[string, Record<string, unknown>, string[]]> = [
-    ["an Enter in the middle", { type: "split_paragraph", at: at(P(1), 5) }, ["Before", "Boot ", "camp training"]],
-    ["typing in the middle", { type: "insert_text", at: at(P(1), 5), text: "new " }, ["Before", "Boot new camp training"]],
+  // The same paragraph as the only one of a table's cell.
+  const table = { xml: `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${xml}</w:tc></w:tr></w:tbl>` };
+  const inCell = { ...cellAt(0, 0), utf16_offset: 5 };
+  // [name, the body, whether the document records, the command, the body's paragraphs after (null: a cell's edit)]
+  const cases: Array<[string, BodyItem[], boolean, Record<string, unknown>, string[] | null]> = [
+    ["an Enter in the middle", ["Before", { xml }], true, { type: "split_paragraph", at: at(P(1), 5) }, ["Before", "Boot ", "camp training"]],
+    ["typing in the middle", ["Before", { xml }], true, { type: "insert_text", at: at(P(1), 5), text: "new " }, ["Before", "Boot new camp training"]],
+    ["an Enter in the middle, in a cell", ["Above", table, "Below"], true, { type: "split_paragraph", at: inCell }, null],
+    ["an Enter in the middle, in a cell, nothing recorded", ["Above", table, "Below"], false, { type: "split_paragraph", at: inCell }, null],
+    ["typing in the middle, in a cell, nothing recorded", ["Above", table, "Below"], false, { type: "insert_text", at: inCell, text: "new " }, null],
   ];
-  for (const [name, command, texts] of cases) {
+  for (const [name, body, trackRevisions, command, texts] of cases) {
     const dir = tempDir(t);
     const path = join(dir, "ids.docx");
-    writeFileSync(path, makeDocx(["Before", { xml }], { trackRevisions: true }));
+    writeFileSync(path, makeDocx(body, { trackRevisions }));
     const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
-    const e = new Editor(c);
-    assert.equal((await e.send(command)).ok, true, name);
-    assert.deepEqual(e.texts(), texts, name);
+    const e = texts ? new Editor(c) : new TableEditor(c);
+    const r = await e.send(command);
+    assert.equal(r.ok, true, `${name}: ${r.error}`);
+    if (texts) assert.deepEqual(e.texts(), texts, name);
     const out = stagingPath(dir, "out.docx");
     const saved = await c.request("save", { path: out });
     assert.equal(saved.ok, true, `${name}: ${saved.error}`);
