@@ -550,6 +550,34 @@ test("text typed while recording at a paragraph's start continues the look of th
   }
 });
 
+test("text deleted while recording that a comment is on keeps the comment in place, its mark out of the deletion: the author's own insertion goes without a trace, original text is struck", async (t) => {
+  // [name, the range commented and then deleted, the deleted texts in the saved file]
+  const cases: [string, [number, number], string[]][] = [
+    ["the author's own insertion", [5, 15], []],
+    ["original text", [0, 5], ["Hello"]],
+    ["original text and the own insertion", [0, 15], ["Hello"]],
+  ];
+  for (const [name, [from, to], deleted] of cases) {
+    const dir = tempDir(t);
+    const c = await SessionClient.start(await recordingDoc(dir, ["Hello world"]), t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    assert.equal((await e.send({ type: "insert_text", at: at(P(0), 5), text: " new words" })).ok, true);
+    const commented = await e.send({ type: "insert_comment", range: range(P(0), from, to), text: "A note", author: "Ada Tester" });
+    assert.equal(commented.ok, true, `${name}: ${commented.error}`);
+    const gone = await e.send({ type: "delete_range", range: range(P(0), from, to) });
+    assert.equal(gone.ok, true, `${name}: ${gone.error}`);
+    assert.equal(e.model.comments.length, 1, `${name}: the comment stays`);
+    const out = stagingPath(dir, "out.docx");
+    await c.result("save", { path: out });
+    const parts = unzipSync(readFileSync(out));
+    const xml = strFromU8(parts["word/document.xml"]!);
+    assert.deepEqual([...xml.matchAll(/<w:del [^>]*>(.*?)<\/w:del>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), deleted, `${name}: only text is deleted`);
+    assert.doesNotMatch(xml, /<w:del [^>]*>(?:(?!<\/w:del>).)*commentReference/, `${name}: the comment's mark is no part of a deletion`);
+    assert.match(xml, /<w:commentReference w:id="\d+"\/>/, `${name}: the comment's mark is kept`);
+    assert.match(strFromU8(parts["word/comments.xml"]!), /A note/, name);
+  }
+});
+
 test("an Enter or typing inside another author's insertion and formatting change leaves no revision id twice in the saved file, in the body and in a cell, recording or not", async (t) => {
   const xml = `<w:p><w:ins w:id="1" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:r><w:rPr><w:b/><w:rPrChange w:id="2" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:rPr/></w:rPrChange></w:rPr><w:t xml:space="preserve">Boot camp training</w:t></w:r></w:ins></w:p>`;
   // The same paragraph as the only one of a table's cell.
