@@ -144,7 +144,7 @@ test("Track Changes off, letters typed and an Enter in the middle of the reviewe
   await key(app, "Enter");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && JSON.stringify(window.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(["Draft of the report toX", "Yday"]))}`));
   await key(app, "Ctrl+s");
-  const split = await savedXmlMatching(path, /toX.*<\/w:p><w:p>/);
+  const split = await savedXmlMatching(path, /<w:t(?: [^>]*)?>Y<\/w:t>/);
   const splitIds = [...split.matchAll(/<w:ins [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
   assert.equal(new Set(splitIds).size, splitIds.length, `no id twice after the Enter (${splitIds.join(", ")})`);
   assert.match(split, /<w:p>(?:<w:pPr>.*?<\/w:pPr>)?<w:r>(?:<w:rPr\/>)?<w:t(?: [^>]*)?>Y<\/w:t><\/w:r><w:ins [^>]*><w:r>(?:<w:rPr\/>)?<w:t(?: [^>]*)?>day<\/w:t>/, "the new paragraph: plain Y, then the insertion's piece");
