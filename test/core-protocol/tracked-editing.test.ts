@@ -610,6 +610,30 @@ test("an Enter or typing inside another author's insertion and formatting change
   }
 });
 
+test("a comment or a format chord on part of a tracked insertion leaves no revision id twice; the chord leaves it one change", async (t) => {
+  const xml = `<w:p><w:r><w:t xml:space="preserve">Start </w:t></w:r><w:ins w:id="1" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:r><w:t xml:space="preserve">inserted words here</w:t></w:r></w:ins><w:r><w:t xml:space="preserve"> end.</w:t></w:r></w:p>`;
+  // [name, whether the document records, the command, the insertions' texts in the saved file]
+  const cases: Array<[string, boolean, Record<string, unknown>, string[]]> = [
+    ["a comment on a word inside it", false, { type: "insert_comment", range: range(P(0), 15, 20), text: "Which words?", author: "Ada Tester" }, ["inserted ", "words", " here"]],
+    ["a comment from before it into it", true, { type: "insert_comment", range: range(P(0), 0, 10), text: "Why?", author: "Ada Tester" }, ["inse", "rted words here"]],
+    ["a bold word inside it", false, { type: "set_character_properties", range: range(P(0), 15, 20), properties: { bold: true } }, ["inserted words here"]],
+    ["a bold word inside it, recording", true, { type: "set_character_properties", range: range(P(0), 15, 20), properties: { bold: true } }, ["inserted words here"]],
+  ];
+  for (const [name, trackRevisions, command, insertions] of cases) {
+    const dir = tempDir(t);
+    const path = join(dir, "pieces.docx");
+    writeFileSync(path, makeDocx([{ xml }], { trackRevisions }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    const r = await e.send(command);
+    assert.equal(r.ok, true, `${name}: ${r.error}`);
+    const written = await savedXml(c, dir, "out.docx");
+    assert.deepEqual([...written.matchAll(/<w:ins [^>]*w:author="Pavel"[^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), insertions, name);
+    const ids = [...written.matchAll(/<w:(?:ins|del|rPrChange) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
+  }
+});
+
 test("letters deleted one key at a time next to the author's own deletion of this session are one deletion with it, however slowly; another author's, or one read from the file, or a gap, keeps them apart", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "others.docx");

@@ -15,6 +15,7 @@ import { storyEditable, storyParagraph } from "./stories.js";
 import { planTextBoxRestyle, textBoxCaretParagraph } from "./text-boxes.js";
 import { storySpan, storySpanRestyled } from "./story-structure.js";
 import { trackRunFormat } from "./tracked-format.js";
+import { revisionIdsOf, withoutRepeatedRevisionIds } from "./tracked-text.js";
 import { steppedFontSize, type FontSizeStep } from "../../../src/shell-contract/font-size-step.js";
 
 type Rec = Record<string, unknown>;
@@ -250,7 +251,8 @@ function formattedSpan(ctx: PlanContext, p: Paragraph, from: number, to: number,
     while (k > 0 && isObjectRun(mid[k - 1]!)) k--;
     [mid, after] = [mid.slice(0, k), [...mid.slice(k), ...after]];
   }
-  return { ...p, children: [...before, ...formatRuns(mid, patch, ctx, p.direct.styleId ?? null), ...after], changed: true };
+  // A change the range begins or ends inside was cut in pieces at the range's ends: they are one change again.
+  return withoutRepeatedRevisionIds({ ...p, children: [...before, ...formatRuns(mid, patch, ctx, p.direct.styleId ?? null), ...after], changed: true }, revisionIdsOf(ctx));
 }
 
 /** The affinities of a range's start and end (the earlier and the later of its two positions in one paragraph or across). */

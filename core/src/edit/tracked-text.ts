@@ -281,10 +281,11 @@ export function revisionIdsOf(ctx: { readonly tracking?: TrackingContext | null;
 /**
  * The paragraph with no change id twice, nor one of `seen`: text typed or an Enter inside a change
  * while nothing is recorded cuts it in two pieces, and a package must not hold one id twice. The
- * same paragraph when nothing repeats (or no ids can be had).
+ * same paragraph when nothing repeats. Pieces of one change side by side (a formatting chord cut
+ * the change at its ends) are one change again.
  */
 export function withoutRepeatedRevisionIds(p: Paragraph, ids: RevisionIds | null, seen = new Set<number>()): Paragraph {
-  if (!ids) return p;
-  const children = distinctRevisionIds(p.children, ids, seen);
-  return children.length === p.children.length && children.every((n, i) => n === p.children[i]) ? p : { ...p, children, changed: true };
+  // Without ids to give, pieces side by side are still one change again.
+  const children: readonly InlineNode[] = ids ? distinctRevisionIds(p.children, ids, seen) : rejoinedPieces(p.children);
+  return children.length === p.children.length && children.every((n, i) => n === p.children[i]) ? p : { ...p, children: [...children], changed: true };
 }
