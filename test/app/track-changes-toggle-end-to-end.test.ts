@@ -6,7 +6,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import * as D from "docx";
-import { inPage, key, openForCaret, press, savedXmlMatching, until } from "./caret-driver.js";
+import { cdp, inPage, key, openForCaret, press, savedXmlMatching, until } from "./caret-driver.js";
 
 type App = Parameters<typeof inPage>[0];
 const LINE = "word/document.xml:body.block[0].line[0]";
@@ -144,7 +144,7 @@ test("Track Changes off, letters typed and an Enter in the middle of the reviewe
   await key(app, "Enter");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && JSON.stringify(window.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(["Draft of the report toX", "Yday"]))}`));
   await key(app, "Ctrl+s");
-  const split = await savedXmlMatching(path, /toX.*<\/w:p><w:p>/);
+  const split = await savedXmlMatching(path, /<w:t(?: [^>]*)?>Y<\/w:t>/);
   const splitIds = [...split.matchAll(/<w:ins [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
   assert.equal(new Set(splitIds).size, splitIds.length, `no id twice after the Enter (${splitIds.join(", ")})`);
   assert.match(split, /<w:p>(?:<w:pPr>.*?<\/w:pPr>)?<w:r>(?:<w:rPr\/>)?<w:t(?: [^>]*)?>Y<\/w:t><\/w:r><w:ins [^>]*><w:r>(?:<w:rPr\/>)?<w:t(?: [^>]*)?>day<\/w:t>/, "the new paragraph: plain Y, then the insertion's piece");
@@ -177,4 +177,30 @@ test("Ctrl+Shift+E with the caret in a table's cell leaves it there: the letters
   await key(app, "Ctrl+s");
   const saved = await savedXmlMatching(path, /w:author="Rita Reviewer"/);
   assert.match(saved, /<w:tc>(?:(?!<\/w:tc>).)*Top left<\/w:t><\/w:r><w:ins [^>]*w:author="Rita Reviewer"[^>]*><w:r>(?:<w:rPr\/>)?<w:t(?: [^>]*)?>!<\/w:t>/, "the insertion is in the cell, after its text");
+});
+
+test("the reviewer's own insertion with a comment on it, deleted while recording, goes without a trace: the comment stays, no empty deletion is left", { timeout: 300_000 }, async (t) => {
+  const { app, path } = await openReview(t, "commented.docx", ["Draft of the report"]);
+  await chordAt(app, 19, "Запись исправлений включена");
+  await app.ask(`type ${JSON.stringify(" today")}`, "TYPED");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report today"`));
+  // "today" commented (a caret comments its word).
+  await clickAt(app, LINE, 22);
+  await key(app, "Ctrl+Alt+m");
+  await inPage(app, until(`document.activeElement?.id === "review-native-comment-input"`));
+  await cdp(app, "Input.insertText", { text: "Which day?" });
+  await key(app, "Ctrl+Enter");
+  await inPage(app, until(`window.__varnelComments.list().length === 1`));
+  // The whole insertion selected and deleted.
+  await clickAt(app, LINE, 19);
+  await key(app, "Shift+End");
+  await key(app, "Delete");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report"`));
+  assert.deepEqual(await inPage(app, `window.__varnelLiveInput.trackedChanges()`), [], "nothing is left to review");
+  assert.deepEqual(await inPage(app, `window.__varnelComments.list().map((c) => c.text)`), ["Which day?"]);
+  await key(app, "Ctrl+s");
+  const saved = await savedXmlMatching(path, /commentReference/);
+  assert.doesNotMatch(saved, /<w:(?:ins|del) /, "no change is saved");
+  assert.match(saved, /report<\/w:t><\/w:r><w:commentRangeStart w:id="(\d+)"\/><w:commentRangeEnd w:id="\1"\/><w:r><w:commentReference w:id="\1"\/><\/w:r>/, "the comment keeps its place at the paragraph's end");
+  assert.match(await savedXmlMatching(path, /Which day\?/, "word/comments.xml"), /Which day\?/);
 });

@@ -9,7 +9,7 @@ import test from "node:test";
 import * as D from "docx";
 import { unzipSync, strFromU8 } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
-import { Editor, makeDocx, SessionClient, stagingPath, TableEditor, tempDir } from "./helpers.js";
+import { Editor, makeDocx, SessionClient, stagingPath, TableEditor, tempDir, type BodyItem } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -501,6 +501,8 @@ test("after Track Changes is turned off, letters typed or an Enter in the middle
     ["letters one at a time", [..."XY"].map((ch, i) => ({ type: "insert_text", at: at(P(0), 8 + i), text: ch })), ["Hello brXYight world"], [" br", "ight"]],
     ["a word over a selection inside it", [{ type: "replace_range", range: range(P(0), 7, 9), text: "oo" }], ["Hello booght world"], [" b", "ght"]],
     ["an Enter", [{ type: "split_paragraph", at: at(P(0), 8) }], ["Hello br", "ight world"], [" br", "ight"]],
+    ["a paste of plain text", [{ type: "paste_plain_text", range: range(P(0), 8, 8), text: "QQ" }], ["Hello brQQight world"], [" br", "ight"]],
+    ["a paste of runs", [{ type: "paste_fragment", range: range(P(0), 8, 8), fragment: { paragraphs: [{ runs: [{ text: "QQ", properties: { font_family: "Arial", font_size_half_points: 22, bold: true, italic: false, underline: false, color_rgb: "000000" } }], properties: {} }] } }], ["Hello brQQight world"], [" br", "ight"]],
   ];
   for (const [name, commands, texts, insertions] of cases) {
     const dir = tempDir(t);
@@ -548,20 +550,56 @@ test("text typed while recording at a paragraph's start continues the look of th
   }
 });
 
-test("an Enter or typing inside another author's insertion and formatting change leaves no revision id twice in the saved file", async (t) => {
-  const xml = `<w:p><w:ins w:id="1" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:r><w:rPr><w:b/><w:rPrChange w:id="2" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:rPr/></w:rPrChange></w:rPr><w:t xml:space="preserve">Boot camp training</w:t></w:r></w:ins></w:p>`;
-  const cases: Array<[string, Record<string, unknown>, string[]]> = [
-    ["an Enter in the middle", { type: "split_paragraph", at: at(P(1), 5) }, ["Before", "Boot ", "camp training"]],
-    ["typing in the middle", { type: "insert_text", at: at(P(1), 5), text: "new " }, ["Before", "Boot new camp training"]],
+test("text deleted while recording that a comment is on keeps the comment in place, its mark out of the deletion: the author's own insertion goes without a trace, original text is struck", async (t) => {
+  // [name, the range commented and then deleted, the deleted texts in the saved file]
+  const cases: [string, [number, number], string[]][] = [
+    ["the author's own insertion", [5, 15], []],
+    ["original text", [0, 5], ["Hello"]],
+    ["original text and the own insertion", [0, 15], ["Hello"]],
   ];
-  for (const [name, command, texts] of cases) {
+  for (const [name, [from, to], deleted] of cases) {
+    const dir = tempDir(t);
+    const c = await SessionClient.start(await recordingDoc(dir, ["Hello world"]), t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    assert.equal((await e.send({ type: "insert_text", at: at(P(0), 5), text: " new words" })).ok, true);
+    const commented = await e.send({ type: "insert_comment", range: range(P(0), from, to), text: "A note", author: "Ada Tester" });
+    assert.equal(commented.ok, true, `${name}: ${commented.error}`);
+    const gone = await e.send({ type: "delete_range", range: range(P(0), from, to) });
+    assert.equal(gone.ok, true, `${name}: ${gone.error}`);
+    assert.equal(e.model.comments.length, 1, `${name}: the comment stays`);
+    const out = stagingPath(dir, "out.docx");
+    await c.result("save", { path: out });
+    const parts = unzipSync(readFileSync(out));
+    const xml = strFromU8(parts["word/document.xml"]!);
+    assert.deepEqual([...xml.matchAll(/<w:del [^>]*>(.*?)<\/w:del>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), deleted, `${name}: only text is deleted`);
+    assert.doesNotMatch(xml, /<w:del [^>]*>(?:(?!<\/w:del>).)*commentReference/, `${name}: the comment's mark is no part of a deletion`);
+    assert.match(xml, /<w:commentReference w:id="\d+"\/>/, `${name}: the comment's mark is kept`);
+    assert.match(strFromU8(parts["word/comments.xml"]!), /A note/, name);
+  }
+});
+
+test("an Enter or typing inside another author's insertion and formatting change leaves no revision id twice in the saved file, in the body and in a cell, recording or not", async (t) => {
+  const xml = `<w:p><w:ins w:id="1" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:r><w:rPr><w:b/><w:rPrChange w:id="2" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:rPr/></w:rPrChange></w:rPr><w:t xml:space="preserve">Boot camp training</w:t></w:r></w:ins></w:p>`;
+  // The same paragraph as the only one of a table's cell.
+  const table = { xml: `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${xml}</w:tc></w:tr></w:tbl>` };
+  const inCell = { ...cellAt(0, 0), utf16_offset: 5 };
+  // [name, the body, whether the document records, the command, the body's paragraphs after (null: a cell's edit)]
+  const cases: Array<[string, BodyItem[], boolean, Record<string, unknown>, string[] | null]> = [
+    ["an Enter in the middle", ["Before", { xml }], true, { type: "split_paragraph", at: at(P(1), 5) }, ["Before", "Boot ", "camp training"]],
+    ["typing in the middle", ["Before", { xml }], true, { type: "insert_text", at: at(P(1), 5), text: "new " }, ["Before", "Boot new camp training"]],
+    ["an Enter in the middle, in a cell", ["Above", table, "Below"], true, { type: "split_paragraph", at: inCell }, null],
+    ["an Enter in the middle, in a cell, nothing recorded", ["Above", table, "Below"], false, { type: "split_paragraph", at: inCell }, null],
+    ["typing in the middle, in a cell, nothing recorded", ["Above", table, "Below"], false, { type: "insert_text", at: inCell, text: "new " }, null],
+  ];
+  for (const [name, body, trackRevisions, command, texts] of cases) {
     const dir = tempDir(t);
     const path = join(dir, "ids.docx");
-    writeFileSync(path, makeDocx(["Before", { xml }], { trackRevisions: true }));
+    writeFileSync(path, makeDocx(body, { trackRevisions }));
     const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
-    const e = new Editor(c);
-    assert.equal((await e.send(command)).ok, true, name);
-    assert.deepEqual(e.texts(), texts, name);
+    const e = texts ? new Editor(c) : new TableEditor(c);
+    const r = await e.send(command);
+    assert.equal(r.ok, true, `${name}: ${r.error}`);
+    if (texts) assert.deepEqual(e.texts(), texts, name);
     const out = stagingPath(dir, "out.docx");
     const saved = await c.request("save", { path: out });
     assert.equal(saved.ok, true, `${name}: ${saved.error}`);
@@ -569,6 +607,30 @@ test("an Enter or typing inside another author's insertion and formatting change
     const ids = [...written.matchAll(/<w:(?:ins|del|rPrChange) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
     assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
     assert.equal((written.match(/<w:rPrChange /g) ?? []).length, 2, `${name}: both pieces keep the formatting change`);
+  }
+});
+
+test("a comment or a format chord on part of a tracked insertion leaves no revision id twice; the chord leaves it one change", async (t) => {
+  const xml = `<w:p><w:r><w:t xml:space="preserve">Start </w:t></w:r><w:ins w:id="1" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:r><w:t xml:space="preserve">inserted words here</w:t></w:r></w:ins><w:r><w:t xml:space="preserve"> end.</w:t></w:r></w:p>`;
+  // [name, whether the document records, the command, the insertions' texts in the saved file]
+  const cases: Array<[string, boolean, Record<string, unknown>, string[]]> = [
+    ["a comment on a word inside it", false, { type: "insert_comment", range: range(P(0), 15, 20), text: "Which words?", author: "Ada Tester" }, ["inserted ", "words", " here"]],
+    ["a comment from before it into it", true, { type: "insert_comment", range: range(P(0), 0, 10), text: "Why?", author: "Ada Tester" }, ["inse", "rted words here"]],
+    ["a bold word inside it", false, { type: "set_character_properties", range: range(P(0), 15, 20), properties: { bold: true } }, ["inserted words here"]],
+    ["a bold word inside it, recording", true, { type: "set_character_properties", range: range(P(0), 15, 20), properties: { bold: true } }, ["inserted words here"]],
+  ];
+  for (const [name, trackRevisions, command, insertions] of cases) {
+    const dir = tempDir(t);
+    const path = join(dir, "pieces.docx");
+    writeFileSync(path, makeDocx([{ xml }], { trackRevisions }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    const r = await e.send(command);
+    assert.equal(r.ok, true, `${name}: ${r.error}`);
+    const written = await savedXml(c, dir, "out.docx");
+    assert.deepEqual([...written.matchAll(/<w:ins [^>]*w:author="Pavel"[^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), insertions, name);
+    const ids = [...written.matchAll(/<w:(?:ins|del|rPrChange) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
   }
 });
 

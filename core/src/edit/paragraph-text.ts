@@ -148,7 +148,7 @@ export function inlineLength(nodes: readonly InlineNode[]): number {
 
 /** Path to the run that takes text inserted at `at`: the run the text before the caret is in, else the first one after. */
 /** A run that stands in the text as one atom and holds no text: a picture, a horizontal rule, kept markup, a note reference mark. */
-function isObjectRun(n: InlineNode): boolean {
+export function isObjectRun(n: InlineNode): boolean {
   return n.type === "run" && n.items.length > 0 && n.items.every((it) => it.kind === "drawing" || it.kind === "opaque" || it.kind === "footnote-reference" || it.kind === "endnote-reference");
 }
 

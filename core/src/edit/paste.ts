@@ -11,10 +11,10 @@ import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { pasteParagraphNodeId, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks, resolverOf } from "../model/build.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch, Table } from "../model/types.js";
-import { insertionOf, trackedMark, type TrackingContext } from "./tracked-text.js";
+import { insertionOf, revisionIdsOf, trackedMark, withDistinctRevisionIds, type TrackingContext } from "./tracked-text.js";
 import { checkEditText, invalidCommand } from "./limits.js";
-import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
-import { edgeTables, orderedRange, paragraphText, planReplace, unsupported, withPlaceholderCleared, type EditPlan, type PlanContext } from "./plans.js";
+import { commentMarksOf, itemsOfText, splitInlinesAt } from "./paragraph-text.js";
+import { edgeTables, orderedRange, paragraphsWithin, paragraphText, planReplace, unsupported, withPlaceholderCleared, type EditPlan, type PlanContext } from "./plans.js";
 import { inlineControlHolding, placeholderFill } from "./placeholders.js";
 import { planPasteInControl } from "./inline-controls.js";
 import type { PositionStep } from "./concurrent.js";
@@ -243,8 +243,14 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
   const edges = edgeTables(ctx, start, startOffset, end, endOffset);
   const blocks = start.container.slice(start.containerIndex - edges.before, end.containerIndex + 1 + edges.after);
   const first = start.index - edges.before;
-  const [head] = splitInlinesAt(start.paragraph.children, startOffset);
-  const [, tail] = splitInlinesAt(end.paragraph.children, endOffset);
+  const [head, startRest] = splitInlinesAt(start.paragraph.children, startOffset);
+  const [endHead, tail] = splitInlinesAt(end.paragraph.children, endOffset);
+  // Comments anchored in the pasted-over text keep their marks, after the pasted runs: a mark
+  // lost would leave its comment half anchored, and the file could not be written.
+  const same = start.paragraph === end.paragraph;
+  const others = [...blocks.slice(0, edges.before), ...blocks.slice(edges.before + 1, blocks.length - 1 - edges.after), ...blocks.slice(blocks.length - edges.after)].flatMap((b) => paragraphsWithin(b));
+  const gone = [...(same ? splitInlinesAt(startRest, endOffset - startOffset)[0] : [...startRest, ...endHead]), ...others.flatMap((p) => p.children)];
+  const marks = commentMarksOf(gone);
   const startId = ctx.ids.idOf(start.paragraph) ?? range.anchor.node_id;
   // Runs alike resolve once per paragraph style (the resolver's records are shared and never changed).
   const resolvedOf = new Map<RunPropertiesPatch, Map<string | null, Run["resolved"]>>();
@@ -258,13 +264,17 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
   const runsOf = (p: FragmentParagraph, style: string | null): InlineNode[] =>
     p.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolve(style, r.direct), propertyChange: null, source: null, changed: true }));
   const names: [Paragraph, string][] = [];
+  // A change the paste falls inside goes on before and after the pasted runs: each piece an id of its own.
+  const ids = revisionIdsOf(ctx);
+  const seen = new Set<number>();
   const added: Paragraph[] = paragraphs.map((fp, k) => {
     const base = k === 0 ? start.paragraph : end.paragraph;
     const direct = paragraphDirect(ctx.model, base.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists);
     // The text kept around the pasted runs takes the paragraph's new style too, when the paste brings one.
     const style = direct.styleId ?? null;
     const kept = (runs: InlineNode[]) => (style !== (base.direct.styleId ?? null) ? restyledRuns(runs, style, resolver) : runs);
-    const children = [...(k === 0 ? kept(head) : []), ...runsOf(fp, style), ...(k === paragraphs.length - 1 ? kept(tail) : [])];
+    const joined = [...(k === 0 ? kept(head) : []), ...runsOf(fp, style), ...(k === paragraphs.length - 1 ? [...marks, ...kept(tail)] : [])];
+    const children = ids ? withDistinctRevisionIds(joined, ids, seen) : joined;
     const id = k === 0 ? startId : pasteParagraphNodeId(ctx.requestId, k);
     const fresh = k > 0;
     const next: Paragraph = {

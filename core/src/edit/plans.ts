@@ -239,7 +239,7 @@ export function mapParagraphs(b: Block, f: (p: Paragraph) => Paragraph): Block {
 }
 
 /** A block's paragraphs, those of a table's cells (nested tables too) in reading order. */
-function paragraphsWithin(b: Block): Paragraph[] {
+export function paragraphsWithin(b: Block): Paragraph[] {
   if (b.type === "paragraph") return [b];
   if (b.type === "table") return b.rows.flatMap((r) => r.cells.flatMap((c) => c.blocks.flatMap(paragraphsWithin)));
   if (b.type === "sdt") return b.blocks.flatMap(paragraphsWithin);

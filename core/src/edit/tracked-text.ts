@@ -7,7 +7,7 @@
 import type { InlineContentControl, InlineNode, Paragraph, RevisionInfo, Run, RunItem, TrackedInline } from "../model/types.js";
 import { contentsLocked, lockedContents } from "./control-locks.js";
 import { NS, child, type XmlElement } from "../package/xml.js";
-import { controlHolding, itemsOfText, splitInlinesAt, type RunFactory } from "./paragraph-text.js";
+import { commentMarksOf, controlHolding, itemsOfText, splitInlinesAt, type RunFactory } from "./paragraph-text.js";
 
 /** Who records the changes of a session, and the next free revision id. */
 export interface TrackingContext {
@@ -36,9 +36,14 @@ function markDeleted(nodes: readonly InlineNode[], t: TrackingContext, revision:
   const out: InlineNode[] = [];
   for (const n of nodes) {
     if (n.type === "run") {
-      out.push({ type: "tracked", kind: "deletion", revision: revision(), children: [{ ...n, items: deletedItems(n.items), changed: true }], source: null });
+      // A comment's mark is no text of the document: the comment keeps its place beside the deletion.
+      const refs = n.items.filter((it) => it.kind === "comment-reference");
+      const rest = refs.length ? n.items.filter((it) => it.kind !== "comment-reference") : n.items;
+      if (rest.length) out.push({ type: "tracked", kind: "deletion", revision: revision(), children: [{ ...n, items: deletedItems(rest), changed: true }], source: null });
+      if (refs.length) out.push(rest.length ? { ...n, items: refs, changed: true } : n);
     } else if (ownInsertion(n, t.author)) {
-      // Nothing of it was ever in the saved text: it leaves no trace.
+      // Nothing of it was ever in the saved text: it leaves no trace, but for the marks of comments on it.
+      out.push(...commentMarksOf((n as TrackedInline).children));
     } else if (n.type === "tracked" && (n.kind === "deletion" || n.kind === "move-from")) {
       out.push(n);
     } else if (n.type === "tracked" || n.type === "hyperlink") {
@@ -276,10 +281,11 @@ export function revisionIdsOf(ctx: { readonly tracking?: TrackingContext | null;
 /**
  * The paragraph with no change id twice, nor one of `seen`: text typed or an Enter inside a change
  * while nothing is recorded cuts it in two pieces, and a package must not hold one id twice. The
- * same paragraph when nothing repeats (or no ids can be had).
+ * same paragraph when nothing repeats. Pieces of one change side by side (a formatting chord cut
+ * the change at its ends) are one change again.
  */
 export function withoutRepeatedRevisionIds(p: Paragraph, ids: RevisionIds | null, seen = new Set<number>()): Paragraph {
-  if (!ids) return p;
-  const children = distinctRevisionIds(p.children, ids, seen);
-  return children.length === p.children.length && children.every((n, i) => n === p.children[i]) ? p : { ...p, children, changed: true };
+  // Without ids to give, pieces side by side are still one change again.
+  const children: readonly InlineNode[] = ids ? distinctRevisionIds(p.children, ids, seen) : rejoinedPieces(p.children);
+  return children.length === p.children.length && children.every((n, i) => n === p.children[i]) ? p : { ...p, children: [...children], changed: true };
 }
