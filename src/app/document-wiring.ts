@@ -22,7 +22,7 @@ import { app as hostApp, projectRoot, type Application } from "../host/index.js"
 import { appendRuntimeLog } from "../runtime-log/index.js";
 import { productTitleName, языкОболочки, наЯзыкеОболочки } from "../brand/index.js";
 import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
-import { applicationVersionHistoryRoot, clearSessionMarker, finishAutosaveRecoverySession, LocalVersionStore } from "../storage/index.js";
+import { applicationVersionHistoryRoot, clearSessionMarker, finishAutosaveRecoverySession, leaveAutosaveRecoverySessionOpen, LocalVersionStore } from "../storage/index.js";
 import { documentEntry, startVarnel, type VarnelRun } from "../startup/main-entry.js";
 import type { StartVarnelOptions, StartupDocumentServices } from "../startup/startup-options.js";
 import { mainState, type MainState } from "../startup/main-state.js";
@@ -40,7 +40,7 @@ import { recoveryOfferAfterFirstPush, startRecovery } from "./recovery-wiring.js
 import { wireWindowRequests } from "./requests-wiring.js";
 import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSession } from "./window-wiring.js";
 import { wireShellServices } from "./shell-services-wiring.js";
-import { wireFileSession } from "./file-session-wiring.js";
+import { recoverySnapshotsBeforeQuit, wireFileSession } from "./file-session-wiring.js";
 import { wireLiveEditing } from "./live-edit-wiring.js";
 import { wireTextInput } from "./input-wiring.js";
 import { startupStorageSweepsAfterFirstPush } from "./storage-sweeps-wiring.js";
@@ -95,6 +95,8 @@ export interface DocumentWiring {
   pushCurrentState(): void;
   /** The commands of an open read-only ODT: an editable copy, a DOCX copy; each opens its result. */
   odt: ReturnType<typeof hostOdtCommands>;
+  /** Whether a document window still open holds unsaved work (false before any window was made). */
+  holdsUnsavedWork(): boolean;
 }
 
 interface RootPorts {
@@ -142,7 +144,8 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
   const odt = hostOdtCommands({ env, entry: options.entry, fileSha256: sha256OfFile, pushState: pushCurrentState });
   const menuOdt = { ...odt, onStatePushed: (listener: () => void) => void pushListeners.add(listener) };
   const documents = startupDocumentServices({ app, env, parts, odt: menuOdt, log });
-  return { documents, parts, currentBridgeState, pushCurrentState, odt };
+  const holdsUnsavedWork = () => built !== null && built.registry.windows().some((w) => !w.isDestroyed() && built!.registry.isWindowDirty(w.id));
+  return { documents, parts, currentBridgeState, pushCurrentState, odt, holdsUnsavedWork };
 }
 
 /** The wired modules, in the order each needs the others. */
@@ -177,6 +180,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   wireTableGridPreview();
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
+  app.beforeQuitWithoutAsking(recoverySnapshotsBeforeQuit(windows));
   wireFileSession({ windows, entry, userDataDir, log, env, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
   wireCoEditing({ env, windows, live: liveEdit.live });
@@ -203,9 +207,16 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
   // The document's links: verification links to the sealed verification window, others to the system browser.
   wireDocumentVerificationLinks({ productTitleName, shellLanguage: языкОболочки, inShellLanguage: наЯзыкеОболочки, errorLine: (line) => developerTrace(line) });
   const run = await startVarnel({
-    // At quit nothing is left to recover: the recovery session ends cleanly and the crash
-    // marker goes with the clean exit.
+    // A quit that asked (the user's) leaves nothing to recover: the recovery session ends cleanly
+    // and the crash marker goes with the clean exit. A quit that asked nothing (a termination
+    // signal, the launcher gone) can leave windows with unsaved work: the session is then left
+    // open, so the next start offers their autosaved versions instead of dropping them unasked.
     finishAutosaveRecoverySession: (dir) => {
+      if (wiring.holdsUnsavedWork()) {
+        developerTrace("quit with unsaved work: its autosave recovery stays offered");
+        leaveAutosaveRecoverySessionOpen();
+        return;
+      }
       finishAutosaveRecoverySession(dir);
     },
     clearSessionMarker: (dir) => {

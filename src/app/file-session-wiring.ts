@@ -63,3 +63,37 @@ export function wireFileSession(ports: FileSessionWiringPorts): void {
     else note();
   });
 }
+
+/**
+ * The step before a quit that asks nothing: every ready window with unsaved work writes it as a
+ * recovery snapshot, and the quit waits for their answers (within its own bound).
+ */
+export function recoverySnapshotsBeforeQuit(windows: DocumentWindows): () => Promise<void> {
+  const waiting = new Map<number, { pageId: number; done(): void }>();
+  let next = 0;
+  hostOnNotice(channels.recoverySnapshotBeforeQuitResult.name, (event, payload) => {
+    const id = payload && typeof payload === "object" ? (payload as { requestId?: unknown }).requestId : undefined;
+    const asked = typeof id === "number" ? waiting.get(id) : undefined;
+    if (asked && asked.pageId === event.sender.id) asked.done();
+  });
+  return async () => {
+    const { registry } = windows;
+    const unsaved = registry.readyWindows().filter((w) => !w.isDestroyed() && registry.isWindowDirty(w.id));
+    await Promise.all(
+      unsaved.map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            const requestId = ++next;
+            waiting.set(requestId, {
+              pageId: w.webContents.id,
+              done: () => {
+                waiting.delete(requestId);
+                resolve();
+              },
+            });
+            w.webContents.send(channels.recoverySnapshotBeforeQuit.name, { requestId });
+          }),
+      ),
+    );
+  };
+}

@@ -48,6 +48,8 @@ export interface QuitEvent {
  * process exits anyway: the browser is killed on the way out, and the sockets go with the process.
  */
 export const SHUTDOWN_BOUND_MS = 10_000;
+/** How long a quit without asking waits for the steps that keep unsaved work before it goes on. */
+export const LAST_WORDS_BOUND_MS = 5_000;
 
 function reportListenerError(event: string, error: unknown): void {
   traceFailure(`a "${event}" listener failed`, error);
@@ -376,11 +378,34 @@ export class Application extends EventEmitter {
    * while the exit runs waits for that exit.
    */
   quitWithoutAsking(code: number): Promise<never> {
-    if (!this.exiting && !this.willQuitEmitted) {
-      this.willQuitEmitted = true;
-      this.emitReported("will-quit", cancellable());
-    }
-    return this.exit(code);
+    this.lastWordsRun ??= this.runLastWords();
+    return this.lastWordsRun.then(() => {
+      if (!this.exiting && !this.willQuitEmitted) {
+        this.willQuitEmitted = true;
+        this.emitReported("will-quit", cancellable());
+      }
+      return this.exit(code);
+    });
+  }
+
+  /**
+   * Work a quit without asking waits for before its "will-quit", within `LAST_WORDS_BOUND_MS`:
+   * what keeps the user's unsaved work (its recovery snapshots) while the windows still run.
+   */
+  beforeQuitWithoutAsking(work: () => Promise<unknown>): void {
+    this.lastWords.push(work);
+  }
+  private readonly lastWords: (() => Promise<unknown>)[] = [];
+  private lastWordsRun: Promise<void> | null = null;
+
+  private async runLastWords(): Promise<void> {
+    if (this.exiting || this.willQuitEmitted || this.lastWords.length === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<"late">((r) => (timer = setTimeout(() => r("late"), LAST_WORDS_BOUND_MS)));
+    const work = Promise.all(this.lastWords.map((w) => Promise.resolve().then(w).catch((error: unknown) => traceFailure("a step before the quit failed", error))));
+    const outcome = await Promise.race([work.then(() => "done" as const), bound]);
+    clearTimeout(timer);
+    if (outcome === "late") trace(`the steps before the quit took longer than ${LAST_WORDS_BOUND_MS} ms; quitting without them`);
   }
 
   /** Emits to every listener; one that throws is reported and the others still run (a quit must go on). */

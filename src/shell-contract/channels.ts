@@ -170,6 +170,9 @@ export const channels = {
   /** The window's unsaved state changed: the main process asks before closing or switching only then. */
   documentUnsavedState: notice<[dirty: boolean]>()("drovik-shell:document-unsaved-state"),
   closeCurrentDocument: request()("drovik-shell:close-current-document"),
+  /** A quit that asks nothing (a termination signal) is coming: the window writes its unsaved work as a recovery snapshot now. */
+  recoverySnapshotBeforeQuit: event<{ requestId: number }>()("drovik-shell:recovery-snapshot-before-quit"),
+  recoverySnapshotBeforeQuitResult: notice<[result: { requestId: unknown; written: boolean }]>()("drovik-shell:recovery-snapshot-before-quit-result"),
 
   // Password-protected documents.
   passwordRequest: event<{ fileName: string; retry: boolean }>()("webhost:password-request"),

@@ -26,9 +26,11 @@ interface RuntimeState {
   activeRoot: string | null;
   activeStore: AutosaveRecoveryStore | null;
   activeSessionId: string | null;
+  /** The run ends with unsaved work nobody was asked about: its session gets no clean end. */
+  leftOpen: boolean;
 }
 
-const runtime: RuntimeState = { activeRoot: null, activeStore: null, activeSessionId: null };
+const runtime: RuntimeState = { activeRoot: null, activeStore: null, activeSessionId: null, leftOpen: false };
 let discoverMovedSourceBySiblingScan = true;
 let storeTrace: ((line: string) => void) | undefined;
 
@@ -47,6 +49,7 @@ export function resetAutosaveRecoveryRuntime(): void {
   runtime.activeRoot = null;
   runtime.activeStore = null;
   runtime.activeSessionId = null;
+  runtime.leftOpen = false;
 }
 
 export function configureAutosaveRecovery(userDataDir: string): AutosaveRecoveryStore {
@@ -82,8 +85,18 @@ export function autosaveRecoverySession(userDataDir: string): { store: AutosaveR
   return { store, sessionId: runtime.activeSessionId };
 }
 
-/** Records the clean end of the current session; without one nothing happens. Answers whether a session was finished. */
+/**
+ * The run ends holding unsaved work it could not ask about (a termination signal, the launcher
+ * gone): its session is left without a clean end, so the next start offers what it autosaved,
+ * and no later finish of this run (the windows torn down on the way out) gives it one.
+ */
+export function leaveAutosaveRecoverySessionOpen(): void {
+  runtime.leftOpen = true;
+}
+
+/** Records the clean end of the current session; without one (or once it was left open) nothing happens. Answers whether a session was finished. */
 export function finishAutosaveRecoverySession(userDataDir: string): boolean {
+  if (runtime.leftOpen) return false;
   const sessionId = runtime.activeSessionId;
   if (!sessionId || !runtime.activeStore || runtime.activeRoot !== autosaveRecoveryRoot(userDataDir)) return false;
   runtime.activeStore.finishSession(sessionId);

@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { HostServer } from "../../src/host/server.js";
+import { LAST_WORDS_BOUND_MS } from "../../src/host/app.js";
 
 const FIXTURE = join(import.meta.dirname, "fixtures", "quit-app.ts");
 const dir = mkdtempSync(join(tmpdir(), "varnel-quit-test-"));
@@ -36,8 +37,9 @@ test("the page server stops although clients keep a refused upgrade and a reques
   partial.destroy();
 });
 
-test("a quit whose listeners throw still quits, says in the host trace which failed, and runs the quit event", { timeout: HANG_LIMIT_MS }, async (t) => {
-  const child = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), FIXTURE, `--user-data-dir=${join(dir, "ud")}`], {
+/** Starts a fixture application with the host trace on; resolves once it says READY. */
+async function startFixture(t: { after(fn: () => void): void }, fixture: string, args: string[]) {
+  const child = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), fixture, ...args], {
     env: { ...process.env, VARNEL_HEADLESS: "1", VARNEL_HOST_TRACE: "1" },
     stdio: ["pipe", "pipe", "pipe"],
   });
@@ -51,9 +53,36 @@ test("a quit whose listeners throw still quits, says in the host trace which fai
   const lines: string[] = [];
   const ready = new Promise<void>((r) => createInterface({ input: child.stdout! }).on("line", (l) => (lines.push(l), l === "READY" && r())));
   await Promise.race([ready, exited.then((c) => assert.fail(`the fixture exited (${c}) before it was ready: ${stderr}`))]);
+  return { child, exited, lines, stderr: () => stderr };
+}
+
+test("a quit whose listeners throw still quits, says in the host trace which failed, and runs the quit event", { timeout: HANG_LIMIT_MS }, async (t) => {
+  const { child, exited, lines, stderr } = await startFixture(t, FIXTURE, [`--user-data-dir=${join(dir, "ud")}`]);
   child.stdin!.write("quit\n");
-  assert.equal(await exited, 0, stderr);
+  assert.equal(await exited, 0, stderr());
   assert.deepEqual(lines, ["READY", "QUIT 0"]);
-  assert.match(stderr, /\[host\] a "before-quit" listener failed: before-quit listener broke/);
-  assert.match(stderr, /\[host\] a "will-quit" listener failed: will-quit listener broke/);
+  assert.match(stderr(), /\[host\] a "before-quit" listener failed: before-quit listener broke/);
+  assert.match(stderr(), /\[host\] a "will-quit" listener failed: will-quit listener broke/);
 });
+
+// A termination signal quits without asking, but first waits for the steps that keep unsaved work
+// (within its bound), and a second signal meanwhile does not cut them short.
+const SIGNAL_QUITS = [
+  { step: "finishes", lines: ["READY", "STEP STARTED", "STEP DONE", "WILL-QUIT", "QUIT 143"], late: false },
+  { step: "hangs", lines: ["READY", "STEP STARTED", "WILL-QUIT", "QUIT 143"], late: true },
+];
+for (const c of SIGNAL_QUITS) {
+  test(`a signal's quit waits for the step before it that ${c.step}, then quits`, { timeout: HANG_LIMIT_MS }, async (t) => {
+    const { child, exited, lines, stderr } = await startFixture(t, join(import.meta.dirname, "fixtures", "signal-quit-app.ts"), [c.step, `--user-data-dir=${join(dir, `ud-${c.step}`)}`]);
+    const signalled = Date.now();
+    child.kill("SIGTERM");
+    setTimeout(() => child.kill("SIGTERM"), 100);
+    assert.equal(await exited, 143, stderr());
+    const took = Date.now() - signalled;
+    assert.deepEqual(lines, c.lines);
+    if (c.late) {
+      assert.ok(took >= LAST_WORDS_BOUND_MS - 100 && took < LAST_WORDS_BOUND_MS + 8000, `quit after ${took} ms`);
+      assert.match(stderr(), /the steps before the quit took longer than/);
+    }
+  });
+}

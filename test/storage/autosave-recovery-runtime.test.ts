@@ -11,6 +11,7 @@ import {
   handlePrepareAutosaveRecovery,
   handleResolveAutosaveRecovery,
   handleUpdateAutosaveRecoverySettings,
+  leaveAutosaveRecoverySessionOpen,
   resetAutosaveRecoveryRuntime,
   savePersistentRecoverySnapshot,
   type AutosaveRecoveryMainState,
@@ -62,6 +63,24 @@ test("a session begun, finished, and entries of a crashed run counted at the nex
   const after = autosaveRecoverySession(userData);
   assert.notEqual(after.sessionId, second.sessionId);
   assert.equal(after.store.readCatalog().sessions[after.sessionId]!.cleanExitAt, null);
+});
+
+test("a run that ends with unsaved work it could not ask about is left open: no finish on the way out ends it, and the next start offers its entry", (t) => {
+  const { userData, docs, ports } = setup(t);
+  const doc = writeDocx(join(docs, "a.docx"));
+  beginAutosaveRecoverySession(userData);
+  const prepared = handlePrepareAutosaveRecovery({ serializationPath: doc, sourcePath: doc, displayName: "a.docx" }, ports);
+  writeDocx(prepared.stagingPath, "autosaved");
+  handleCommitAutosaveRecovery({ recoveryId: prepared.recoveryId, stagedPath: prepared.stagingPath, publicationSource: false }, ports);
+  leaveAutosaveRecoverySessionOpen();
+  // The quit's own finish and the last window's teardown after it.
+  assert.equal(finishAutosaveRecoverySession(userData), false);
+  assert.equal(finishAutosaveRecoverySession(userData), false);
+  resetAutosaveRecoveryRuntime();
+  const next = beginAutosaveRecoverySession(userData);
+  assert.equal(next.candidateCount, 1);
+  // The next run ends cleanly as usual.
+  assert.equal(finishAutosaveRecoverySession(userData), true);
 });
 
 test("prepare falls back to the source or the current document; settings requests ignore wrong types", (t) => {

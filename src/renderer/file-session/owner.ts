@@ -60,6 +60,8 @@ export const FILE_MENU_COMMANDS: Readonly<Record<string, string>> = Object.freez
 
 /** How often the unsaved state told for input still on its way is looked at again. */
 const UNSAVED_RECHECK_MS = 250;
+/** How long the window waits, before a quit that asks nothing, for a save and the typing on their way (the quit's own bound is 5 s). */
+const QUIT_SNAPSHOT_WAIT_MS = 4000;
 
 function history(): Rec | null {
   const h = state.bridge?.canonicalHistory;
@@ -192,6 +194,25 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     }
   }
 
+  /**
+   * What a quit that asks nothing waits for: a save the user started goes to its end (the file
+   * then holds the work), then the typing on its way lands (briefly), then what is still unsaved
+   * goes into a recovery snapshot.
+   */
+  async function snapshotBeforeQuit(): Promise<boolean> {
+    const deadline = Date.now() + QUIT_SNAPSHOT_WAIT_MS;
+    const within = (work: Promise<unknown>) => Promise.race([work.catch(() => undefined), new Promise((r) => setTimeout(r, Math.max(0, deadline - Date.now())))]);
+    while (fileSession.saveMode === "explicit" && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25));
+    if (!fileSession.autosave.enabled) return false;
+    await within((ports.settleInput ?? (() => Promise.resolve()))());
+    if (fileSession.backgroundSave) await within(fileSession.backgroundSave);
+    if (history()?.dirty !== true || fileSession.saveMode !== "idle") return false;
+    schedule.stop();
+    const before = fileSession.autosave.backgroundSaveCount;
+    await autosaveCheckpoint();
+    return fileSession.autosave.backgroundSaveCount > before;
+  }
+
   let lastRevision: unknown = null;
   let lastDocumentPath: unknown = null;
   let toldDirty: boolean | null = null;
@@ -303,6 +324,15 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       runCloseSave: () => run("close-save"),
       tell: (s) => tell(s),
       focusDocument: ports.focusDocument,
+    });
+    // A quit that asks nothing is coming: the unsaved work goes into a recovery snapshot now, not
+    // at the schedule's next turn, so the next start offers all of it.
+    bridge.subscribe("onRecoverySnapshotBeforeQuit", (payload) => {
+      const requestId = isRecord(payload) ? payload.requestId : undefined;
+      void snapshotBeforeQuit().then(
+        (written) => bridge.sendNotice(channels.recoverySnapshotBeforeQuitResult.name, { requestId, written }),
+        () => bridge.sendNotice(channels.recoverySnapshotBeforeQuitResult.name, { requestId, written: false }),
+      );
     });
     void refreshAutosaveRecoverySurface(bridge, fileSession.autosave).then(afterState);
     const hooks = globalThis as unknown as Record<string, unknown>;
