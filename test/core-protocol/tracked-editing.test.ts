@@ -417,6 +417,9 @@ test("a change recorded here takes a revision id no mark of the file holds, even
     ["a table grid's change", `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:tblGridChange w:id="1"><w:tblGrid><w:gridCol w:w="1000"/></w:tblGrid></w:tblGridChange></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr><w:p><w:r><w:t>Cell</w:t></w:r></w:p></w:tc></w:tr></w:tbl>`],
     // Another writer's form: single quotes, and space round the equals sign.
     ["a mark's change written with single quotes", `<w:p><w:pPr><w:rPr><w:rPrChange w:author='Old' w:id = '1' w:date='2009-07-24T15:05:00Z'><w:rPr/></w:rPrChange></w:rPr></w:pPr><w:r><w:t>Old mark</w:t></w:r></w:p>`],
+    // Bookmarks number from the same ids as changes: Word refuses a file where a change and a
+    // bookmark share one.
+    ["a bookmark", `<w:p><w:bookmarkStart w:id="1" w:name="Place"/><w:r><w:t>Marked</w:t></w:r><w:bookmarkEnd w:id="1"/></w:p>`],
   ];
   for (const [name, xml] of cases) {
     const dir = tempDir(t);
@@ -427,8 +430,8 @@ test("a change recorded here takes a revision id no mark of the file holds, even
     assert.equal((await e.send({ type: "insert_text", at: at(P(0), 6), text: "new " })).ok, true, name);
     assert.equal((await e.send({ type: "delete_range", range: range(P(0), 0, 5) })).ok, true, name);
     const saved = await savedXml(c, dir, "out.docx");
-    const ids = [...saved.matchAll(/<w:(?:ins|del|rPrChange|pPrChange|tblGridChange) [^>]*w:id\s*=\s*["'](\d+)["']/g)].map((m) => m[1]);
-    assert.equal(ids.length, 3, `${name}: the old change and the two new ones are written`);
+    const ids = [...saved.matchAll(/<w:(?:ins|del|rPrChange|pPrChange|tblGridChange|bookmarkStart) [^>]*w:id\s*=\s*["'](\d+)["']/g)].map((m) => m[1]);
+    assert.equal(ids.length, 3, `${name}: the old mark and the two new changes are written`);
     assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
   }
 });

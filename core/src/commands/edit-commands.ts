@@ -92,12 +92,20 @@ const revisionCounters = new WeakMap<DocumentSession, { first: number; next: num
  */
 const REVISION_MARK_ID = /<w:(?:ins|del|moveFrom|moveTo|moveFromRangeStart|moveToRangeStart|rPrChange|pPrChange|sectPrChange|tblPrChange|tblPrExChange|trPrChange|tcPrChange|tblGridChange|numberingChange|cellIns|cellDel|cellMerge|customXml(?:Ins|Del|MoveFrom|MoveTo)RangeStart)\b[^>]*?\sw:id\s*=\s*["'](\d{1,10})["']/g;
 
-/** The largest revision id the package's own story parts carry. */
+/**
+ * Bookmarks take their ids from the same numbers as changes: Word refuses a file where a change
+ * and a bookmark share one.
+ */
+const BOOKMARK_ID = /<w:bookmark(?:Start|End)\b[^>]*?\sw:id\s*=\s*["'](\d{1,10})["']/g;
+
+/** The largest revision or bookmark id the package's own story parts carry. */
 function largestRevisionIdInParts(pkg: DocxPackage): number {
   let max = 0;
   for (const part of pkg.parts.values()) {
     if (!/^word\/[^/]+\.xml$/i.test(part.name)) continue;
-    for (const m of (partText(pkg, part.name) ?? "").matchAll(REVISION_MARK_ID)) max = Math.max(max, Number(m[1]));
+    const text = partText(pkg, part.name) ?? "";
+    for (const m of text.matchAll(REVISION_MARK_ID)) max = Math.max(max, Number(m[1]));
+    for (const m of text.matchAll(BOOKMARK_ID)) max = Math.max(max, Number(m[1]));
   }
   return max;
 }

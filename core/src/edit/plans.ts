@@ -388,7 +388,20 @@ export function planMerge(ctx: PlanContext, left: DocumentPosition, right: Docum
     return { ...plan, change: { ...plan.change, added: [kept] }, names: [[kept, plan.names[0][1]]], deletedText: "", changed: ["paragraph_structure"] };
   }
   const plan = planReplace(ctx, range, "", "merge");
+  const joined = plan.change.added[0];
+  if (bare(l.paragraph) && !l.paragraph.sectionBreak && plan.change.added.length === 1 && joined?.type === "paragraph") {
+    // A paragraph's formatting lives in the mark at its end, and a join takes out the first
+    // paragraph's mark: with nothing in the first, the text keeps its own paragraph whole (style,
+    // alignment, indents, its attributes), as in Word; the empty paragraph's bookmarks stay.
+    const kept: Paragraph = { ...r.paragraph, children: joined.children, sectionBreak: joined.sectionBreak, changed: true };
+    return { ...plan, change: { ...plan.change, added: [kept] }, names: [[kept, plan.names[0][1]]], deletedText: "", changed: ["paragraph_structure"] };
+  }
   return { ...plan, deletedText: "", changed: ["paragraph_structure"] };
+}
+
+/** A paragraph holding nothing but bookmarks, comment ranges and runs without text. */
+function bare(p: Paragraph): boolean {
+  return p.children.every((n) => n.type === "bookmark-start" || n.type === "bookmark-end" || n.type === "comment-range-start" || n.type === "comment-range-end" || (n.type === "run" && n.items.every((it) => it.kind === "text" && it.text === "")));
 }
 
 /**
