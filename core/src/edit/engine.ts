@@ -513,7 +513,7 @@ export class EditEngine {
     // A step of several edits (a replace of every match) may span many paragraphs and cells: the
     // patch names the body's blocks from the first that changed to the last.
     const story = entry.parts ? undefined : state?.change.story;
-    const narrow = !entry.parts && !story && projectedPatch ? widenedToHold(projectedPatch, s.projection(), focusIndex) : null;
+    const narrow = !entry.parts && !story && projectedPatch ? widenedToHold(projectedPatch, before.projection, s.projection(), focusIndex) : null;
     const patch = story ? storyPatchOf(before.projection, s.projection(), story) : (narrow ?? this.historyPatch(before.projection, s.projection(), focusIndex));
     // Co-authors take the step as the one replacement (or undone Enter) it amounts to; this copy's
     // shared order of edits moves positions by that same command, so it holds past the step.
@@ -585,7 +585,7 @@ export class EditEngine {
  * patch holds the focus paragraph, and an undo may put the caret back away from the change): the
  * blocks between the two come along as they stand after. Null for a patch of another story.
  */
-function widenedToHold(patch: ModelProjectionPatch, after: Rec, index: number): ModelProjectionPatch | null {
+function widenedToHold(patch: ModelProjectionPatch, before: Rec, after: Rec, index: number): ModelProjectionPatch | null {
   if (patch.story_id !== "body") return null;
   const blocks = (after.body as Rec).blocks as Rec[];
   const start = patch.start_body_block_index;
@@ -595,9 +595,15 @@ function widenedToHold(patch: ModelProjectionPatch, after: Rec, index: number): 
   const entry = (k: number) => ({ node_id: typeof blocks[k].node_id === "string" ? (blocks[k].node_id as string) : String(blocks[k].table_id ?? `body.block[${k}]`), body_block_index: k, paragraph_after: blocks[k] });
   const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => entry(from + i));
   // The blocks between stood right before (or after) the span before the change too: the patch takes them out and puts them back.
-  return index < start
-    ? { ...patch, start_body_block_index: index, remove_block_count: patch.remove_block_count + start - index, blocks_after: [...range(index, start), ...patch.blocks_after] }
-    : { ...patch, remove_block_count: patch.remove_block_count + index + 1 - end, blocks_after: [...patch.blocks_after, ...range(end, index + 1)] };
+  const widened: ModelProjectionPatch =
+    index < start
+      ? { ...patch, start_body_block_index: index, remove_block_count: patch.remove_block_count + start - index, blocks_after: [...range(index, start), ...patch.blocks_after] }
+      : { ...patch, remove_block_count: patch.remove_block_count + index + 1 - end, blocks_after: [...patch.blocks_after, ...range(end, index + 1)] };
+  // The applier takes out the fields of every block the patch replaces, those it now takes too: they come back whole.
+  const members = widened.document_members_after as Rec | undefined;
+  const from = widened.start_body_block_index;
+  if (members?.fields !== undefined || fieldIndexesInsideReplacedBodySpan(before, from, from + widened.remove_block_count - 1).length === 0) return widened;
+  return { ...widened, document_members_after: { ...members, fields: after.fields } };
 }
 
 /** Members outside the body that an undo or redo puts back (they hold body places). */
