@@ -131,3 +131,31 @@ for (const c of endCases) {
     await reread.close();
   });
 }
+
+// An Enter before every field of a paragraph: the paragraph it leaves in front holds none.
+const link = `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> HYPERLINK "http://example.com" </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>the site</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+const inserted = (xml: string) => `<w:ins w:id="7" w:author="Other" w:date="2020-01-01T00:00:00Z">${xml}</w:ins>`;
+const before = [
+  { name: "at the start of text before a link", xml: `<w:p><w:r><w:t xml:space="preserve">See also </w:t></w:r>${link}</w:p>`, offset: 0 },
+  { name: "inside the text before a link", xml: `<w:p><w:r><w:t xml:space="preserve">See also </w:t></w:r>${link}</w:p>`, offset: 4 },
+  { name: "at the start of a link inside another author's insertion", xml: `<w:p>${inserted(link + `<w:r><w:t xml:space="preserve"> and more</w:t></w:r>`)}</w:p>`, offset: 0 },
+];
+for (const c of before) {
+  test(`an Enter ${c.name} leaves the link to the new paragraph, and the save reads back`, async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, "link.docx");
+    writeFileSync(path, makeDocx(["Above", { xml: c.xml }]));
+    const s = await SessionClient.start(path, t);
+    const e = new TableEditor(s);
+    e.model = await s.result("model");
+    const split = await e.send({ type: "split_paragraph", at: { story_id: "body", node_id: "paragraph:body.block[1]", utf16_offset: c.offset, affinity: "downstream" } });
+    assert.equal(split.ok, true, split.error);
+    assert.deepEqual(fieldPlaces(e.model), ["body.block[2]:the site"]);
+    const out = stagingPath(dir, "link.docx");
+    const reply = await s.request("save", { path: out });
+    assert.equal(reply.ok, true, reply.error);
+    const reread = await SessionClient.start(out, t);
+    assert.deepEqual(fieldPlaces(await reread.result("model")), ["body.block[2]:the site"], "the file places the link as the session does");
+    await reread.close();
+  });
+}

@@ -116,8 +116,8 @@ export function placeFieldsOfChange(removed: readonly Block[], added: readonly B
   for (const p of paragraphsOf(added)) {
     if (kept.has(p)) continue;
     const placed = (named.size > 0 ? fieldsBegunIn(p, named) : null) ?? p.fields;
-    if (placed.length === 0) continue;
-    const fields = withShownResults(p, placed);
+    // A paragraph left with no begin mark (the head of an Enter before a field) holds no field.
+    const fields = placed.length === 0 ? placed : withShownResults(p, placed);
     if (!sameList(fields, p.fields)) p.fields = fields.slice();
   }
 }
