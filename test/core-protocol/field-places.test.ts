@@ -97,6 +97,29 @@ for (const place of formPlaces) {
   });
 }
 
+for (const place of formPlaces) {
+  test(`paragraphs pasted into a form field's result in ${place.name} make the field show what its marks now hold, and the save reads back`, async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, "form.docx");
+    writeFileSync(path, makeDocx([{ xml: place.xml }]));
+    const c = await SessionClient.start(path, t);
+    const e = new TableEditor(c);
+    e.model = await c.result("model");
+    const at = (utf16_offset: number) => ({ story_id: place.story, node_id: place.node, utf16_offset, affinity: "downstream" });
+    // "Name: |  ": the field now runs from the first paragraph into the second, as a reader of the file sees it.
+    const paragraphs = ["Ada", "Lovelace"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} }));
+    const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(7), focus: at(7) }, fragment: { paragraphs } });
+    assert.equal(pasted.ok, true, pasted.error);
+    assert.deepEqual(fieldPlaces(e.model).map((f: string) => f.split(":")[1]), ["\u2002AdaLovelace\u2002\u2002"]);
+    const out = stagingPath(dir, "form.docx");
+    const reply = await c.request("save", { path: out });
+    assert.equal(reply.ok, true, reply.error);
+    const reread = await SessionClient.start(out, t);
+    assert.deepEqual(fieldPlaces(await reread.result("model")), fieldPlaces(e.model), "the file's field");
+    await reread.close();
+  });
+}
+
 // A caret at the very end of a field's shown result: a page number, a reference or a date is
 // shown afresh from its code, so what is typed there goes after the field (inside it, it would
 // not be shown and an update of the field would drop it); a form's text field takes it.
