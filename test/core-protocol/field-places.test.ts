@@ -65,24 +65,30 @@ const formPlaces = [
   { name: "a table cell", xml: CELL.replace(TWO_FIELDS, FORM), node: "paragraph:body.table[0].row[0].cell[0].block[0]", story: "table-cell:body.table[0].row[0].cell[0]" },
 ];
 
+/** A session on the form of `place`: its editor, a caret in the paragraph, and a save that must read back with the session's field showing `want`. */
+async function formSession(t: test.TestContext, place: (typeof formPlaces)[number]) {
+  const dir = tempDir(t);
+  const path = join(dir, "form.docx");
+  writeFileSync(path, makeDocx([{ xml: place.xml }]));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  e.model = await c.result("model");
+  const at = (utf16_offset: number) => ({ story_id: place.story, node_id: place.node, utf16_offset, affinity: "downstream" });
+  const saved = async (what: string, want: string) => {
+    assert.deepEqual(fieldPlaces(e.model).map((f: string) => f.split(":")[1]), [want], `${what}: the session's field`);
+    const out = stagingPath(dir, "form.docx");
+    const reply = await c.request("save", { path: out });
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    const reread = await SessionClient.start(out, t);
+    assert.deepEqual(fieldPlaces(await reread.result("model")), fieldPlaces(e.model), `${what}: the file's field`);
+    await reread.close();
+  };
+  return { e, at, saved };
+}
+
 for (const place of formPlaces) {
   test(`text typed into a form field's result in ${place.name} is the field's result, in the session and in the saved file`, async (t) => {
-    const dir = tempDir(t);
-    const path = join(dir, "form.docx");
-    writeFileSync(path, makeDocx([{ xml: place.xml }]));
-    const c = await SessionClient.start(path, t);
-    const e = new TableEditor(c);
-    e.model = await c.result("model");
-    const at = (utf16_offset: number) => ({ story_id: place.story, node_id: place.node, utf16_offset, affinity: "downstream" });
-    const saved = async (what: string, want: string) => {
-      assert.deepEqual(fieldPlaces(e.model).map((f: string) => f.split(":")[1]), [want], `${what}: the session's field`);
-      const out = stagingPath(dir, "form.docx");
-      const reply = await c.request("save", { path: out });
-      assert.equal(reply.ok, true, `${what}: ${reply.error}`);
-      const reread = await SessionClient.start(out, t);
-      assert.deepEqual(fieldPlaces(await reread.result("model")), fieldPlaces(e.model), `${what}: the file's field`);
-      await reread.close();
-    };
+    const { e, at, saved } = await formSession(t, place);
     // "Name: |  " then "ACME" inside the result, after its first space.
     const typed = await e.send({ type: "insert_text", at: at(7), text: "ACME" });
     assert.equal(typed.ok, true, typed.error);
@@ -99,24 +105,12 @@ for (const place of formPlaces) {
 
 for (const place of formPlaces) {
   test(`paragraphs pasted into a form field's result in ${place.name} make the field show what its marks now hold, and the save reads back`, async (t) => {
-    const dir = tempDir(t);
-    const path = join(dir, "form.docx");
-    writeFileSync(path, makeDocx([{ xml: place.xml }]));
-    const c = await SessionClient.start(path, t);
-    const e = new TableEditor(c);
-    e.model = await c.result("model");
-    const at = (utf16_offset: number) => ({ story_id: place.story, node_id: place.node, utf16_offset, affinity: "downstream" });
+    const { e, at, saved } = await formSession(t, place);
     // "Name: |  ": the field now runs from the first paragraph into the second, as a reader of the file sees it.
     const paragraphs = ["Ada", "Lovelace"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} }));
     const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(7), focus: at(7) }, fragment: { paragraphs } });
     assert.equal(pasted.ok, true, pasted.error);
-    assert.deepEqual(fieldPlaces(e.model).map((f: string) => f.split(":")[1]), ["\u2002AdaLovelace\u2002\u2002"]);
-    const out = stagingPath(dir, "form.docx");
-    const reply = await c.request("save", { path: out });
-    assert.equal(reply.ok, true, reply.error);
-    const reread = await SessionClient.start(out, t);
-    assert.deepEqual(fieldPlaces(await reread.result("model")), fieldPlaces(e.model), "the file's field");
-    await reread.close();
+    await saved("after the paste", "\u2002AdaLovelace\u2002\u2002");
   });
 }
 
