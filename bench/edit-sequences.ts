@@ -178,6 +178,10 @@ async function sequence(source: string, seed: number): Promise<void> {
         refusals.set(`${kind}: ${code}`, (refusals.get(`${kind}: ${code}`) ?? 0) + 1);
         if (/internal|TypeError|RangeError|Cannot read|undefined/i.test(String(reply.error))) note(step, `${kind} refused inside the core`, `${reply.error}\n${log.slice(-6).join("\n")}`);
       }
+      if (process.env.EDIT_SEQUENCES_LOG) {
+        const st = await c.result("status");
+        if (st.selection_revision !== e.sel || st.transaction_order !== e.rev) log.push(`   the session's revisions ${st.transaction_order}/${st.selection_revision}, the client's ${e.rev}/${e.sel}`);
+      }
       // Undo and redo answer with the whole model: read it again so the next patch has its base.
       if (kind === "undo" || kind === "redo" || kind === "track") e.model = await c.result("model");
     }

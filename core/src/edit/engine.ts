@@ -18,7 +18,7 @@ import { CanonicalRoad, stepsOfPlaceFree } from "./canonical-road.js";
 import { правкаБезМеста } from "../../../src/shell-contract/co-editing.js";
 import { CommandError } from "../errors.js";
 import { CO_AUTHOR_AFTER_UNDONE_STEP, CO_AUTHOR_AFTER_UNDO_STEP, coAuthorHistoryRefused, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
-import type { EditPlan } from "./plans.js";
+import { locate, type EditPlan } from "./plans.js";
 import { buildTerminal, type EditTerminal } from "./terminal.js";
 import type { DocumentSession } from "../session/session.js";
 
@@ -159,22 +159,22 @@ export class EditEngine {
     // A size key steps from the size typing has here: the chords before it at this caret count.
     const size = (pending ? this.attributesAt(range.focus, pending) : this.attributesAt(range.focus)).font_size_half_points;
     const merged = { ...(pending ?? {}), ...withSteppedSize(patch, typeof size === "number" ? size : 22) };
+    // The caret must name a real place before anything moves: a refused chord leaves the selection as it was.
+    const ctx = { model: this.model, ids: this.ids, revision: h.transactionOrder, requestId };
+    const focusIndex = range.focus.story_id === "body" ? locate(ctx, range.focus, "command.range.focus", false).index : 0;
+    // A caret in a cell, header or footer: the patch holds that paragraph, unchanged.
+    const unchanged = range.focus.story_id === "body" ? this.historyPatch(before.projection, before.projection, focusIndex) : storyPatchOf(before.projection, before.projection, storyParagraph(ctx, range.focus).target);
     this.typingGroup = null;
     h.select(range.focus, range.anchor, this.attributesAt(range.focus, merged));
     this.pendingTyping = { at: range.focus, selectionRevision: h.selectionRevision, patch: merged };
     if (requestId) h.outcomes.set(requestId, "accepted");
-    const located = range.focus.story_id === "body" ? this.ids.locate(this.model, range.focus.node_id, h.transactionOrder) : null;
-    const focusIndex = located?.index ?? 0;
     const top = h.undoStack[h.undoStack.length - 1];
     return buildTerminal(s, {
       requestId,
       before,
       transition: { transition_kind: "set_character_properties", transaction_order: h.transactionOrder, before_model_hash: before.hash, after_model_hash: before.hash, request_id: top?.transition.request_id ?? null, package_structural: false, paragraph_index: focusIndex },
       joined: false,
-      // A caret in a cell, header or footer: the patch holds that paragraph, unchanged.
-      patch: range.focus.story_id === "body"
-        ? this.historyPatch(before.projection, before.projection, focusIndex)
-        : storyPatchOf(before.projection, before.projection, storyParagraph({ model: this.model, ids: this.ids, revision: h.transactionOrder, requestId }, range.focus).target),
+      patch: unchanged,
       plan: null,
       focusIndex,
       appliedCommand: { type: "set_character_properties" },
