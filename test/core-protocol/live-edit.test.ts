@@ -310,6 +310,26 @@ test("a correction of the word before the caret keeps the caret past it and what
   }
 });
 
+test("a chord at a caret that names no place is refused and moves nothing: the next key is not refused as stale", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["Above", { table: [["a", "b"]] }, "Below"]), t);
+  const e = new Editor(c);
+  const nowhere: [string, Record<string, unknown>][] = [
+    ["a cell the table lacks", { story_id: "table-cell:body.table[1].row[4].cell[0]", node_id: "paragraph:body.table[1].row[4].cell[0].block[0]", utf16_offset: 0, affinity: "downstream" }],
+    ["a body paragraph the document lacks", at(P(9), 0)],
+    ["past the end of a paragraph", at(P(0), 40)],
+  ];
+  for (const [label, caret] of nowhere) {
+    const before = await c.result("status");
+    const chord = await e.send({ type: "set_character_properties", range: { anchor: caret, focus: caret }, properties: { bold: true } });
+    assert.match(String(chord.error), /\(InvalidCommand\)/, label);
+    const after = await c.result("status");
+    assert.deepEqual([after.selection_revision, after.typing_attributes], [before.selection_revision, before.typing_attributes], `${label}: the selection and typing are as they were`);
+    const typed = await e.send({ type: "insert_text", at: at(P(0), 5), text: "!" });
+    assert.equal(typed.ok, true, `${label}: ${typed.error}`);
+  }
+  assert.equal(e.texts()[0], "Above!!!");
+});
+
 test("a size key's step takes each run from its own size, and at a caret from what the chords before left typing", async (t) => {
   const c = await SessionClient.start(docFile(tempDir(t), ["small big rest"]), t);
   const e = new Editor(c);

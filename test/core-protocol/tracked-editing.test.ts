@@ -670,3 +670,33 @@ test("letters deleted one key at a time next to the author's own deletion of thi
     assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct`);
   }
 });
+
+test("undo of a recorded join before a paragraph holding a field gives the window that field back with the paragraph", async (t) => {
+  const dir = tempDir(t);
+  const hyperlink = `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> HYPERLINK "http://example.com" </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>the site</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+  const page = `<w:fldSimple w:instr=" PAGE "><w:r><w:t>1</w:t></w:r></w:fldSimple>`;
+  const cases: [string, string, "join" | "Backspace"][] = [
+    ["a link field, joined by the command", hyperlink, "join"],
+    ["a link field, joined by Backspace", hyperlink, "Backspace"],
+    ["a page field, joined by Backspace", page, "Backspace"],
+  ];
+  for (const [label, field, how] of cases) {
+    const path = join(dir, "field.docx");
+    writeFileSync(path, makeDocx(["Above", { xml: `<w:p><w:r><w:t xml:space="preserve">See </w:t></w:r>${field}</w:p>` }], { trackRevisions: true }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    // The editor checks every patch: the model it makes must have the hash the core answers.
+    const e = new Editor(c);
+    const opened = (await c.result("model")).fields;
+    assert.equal(opened.length, 1, label);
+    if (how === "join") assert.equal((await e.send({ type: "merge_paragraphs", left: at(P(0), 5), right: at(P(1), 0) })).ok, true, label);
+    else {
+      e.sel = (await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(P(1), 0), focus: at(P(1), 0) } } } })).selection_revision_after;
+      assert.equal((await e.intent({ type: "delete_backward" })).ok, true, label);
+    }
+    assert.equal((await e.intent({ type: "undo" })).ok, true, label);
+    assert.deepEqual(e.model.fields, opened, `${label}: the window's model keeps the field`);
+    assert.equal((await e.intent({ type: "redo" })).ok, true, label);
+    assert.equal(e.model.fields.length, 1, `${label}: and after redo`);
+    await c.close();
+  }
+});
