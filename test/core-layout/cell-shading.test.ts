@@ -90,3 +90,26 @@ test("a cell's diagonal borders are drawn with it, mirrored in a right-to-left t
     for (const b of drawn) assert.equal(b.color_rgb, "0000FF");
   }
 });
+
+test("where two cells meet, the heavier line is drawn and the lighter gives way, if the heavier runs its whole side", () => {
+  const line = (edge: string, style: string, sz: number) => `<w:${edge} w:val="${style}" w:sz="${sz}" w:space="0" w:color="C00000"/>`;
+  const tc = (text: string, pr = "") => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/>${pr}</w:tcPr><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
+  const grid = (inside: string, rows: string) =>
+    `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/><w:tblBorders>${line("insideH", inside, 4)}${line("insideV", inside, 4)}</w:tblBorders></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid>${rows}</w:tbl><w:p/>`;
+  // [name, table, cell and the edges it draws (tl2br etc. aside)]
+  const cases: [string, string, Record<string, string[]>][] = [
+    ["a thick bottom over a thin double top", grid("double", `<w:tr>${tc("a", `<w:tcBorders>${line("bottom", "thick", 18)}</w:tcBorders>`)}${tc("b")}</w:tr><w:tr>${tc("c")}${tc("d")}</w:tr>`), { a: ["bottom", "right"], c: ["right"], b: ["left", "bottom"], d: ["left", "top"] }],
+    ["a dashed left beside a single right of the same width", grid("single", `<w:tr>${tc("a")}${tc("b", `<w:tcBorders>${line("left", "dashed", 4)}</w:tcBorders>`)}</w:tr>`), { a: [], b: ["left"] }],
+    ["equal lines: both kept", grid("single", `<w:tr>${tc("a")}${tc("b")}</w:tr>`), { a: ["right"], b: ["left"] }],
+    ["a heavier line along part of a wider cell's side: both kept", grid("single", `<w:tr>${tc("a", `<w:tcBorders>${line("bottom", "thick", 18)}</w:tcBorders>`)}${tc("b")}</w:tr><w:tr><w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/><w:gridSpan w:val="2"/></w:tcPr><w:p><w:r><w:t>c</w:t></w:r></w:p></w:tc></w:tr>`), { a: ["bottom", "right"], c: ["top"] }],
+  ];
+  for (const [name, body, want] of cases) {
+    const ops = sceneOf(docx({ body })).pages[0].draw_ops;
+    const texts = ops.filter((o) => o.op_kind === "draw-text-line");
+    for (const [text, edges] of Object.entries(want)) {
+      const at = texts.find((o) => o.text === text)!;
+      const cell = ops.find((o) => o.op_kind === "draw-table-cell-box" && at.source_line_location.startsWith(`${o.source_line_location}.`));
+      assert.deepEqual((cell?.table_cell_borders ?? []).map((b: any) => b.edge).sort(), [...edges].sort(), `${name}: cell ${text}`);
+    }
+  }
+});

@@ -360,6 +360,65 @@ function paragraphIndexOf(location: string, bodyIndex: number): number {
  * pixel, the least the window draws): a line drawn on whole pixels may fall wholly on either
  * side of the edge, so the inner side of a line is found a whole width in.
  */
+/** Border styles in the order whose place, times a border's width, is its weight where two meet. */
+const BORDER_STYLE_ORDER = ["single", "thick", "double", "dotted", "dashed", "dotDash", "dotDotDash", "triple", "thinThickSmallGap", "thickThinSmallGap", "thinThickThinSmallGap", "thinThickMediumGap", "thickThinMediumGap", "thinThickThinMediumGap", "thinThickLargeGap", "thickThinLargeGap", "thinThickThinLargeGap", "wave", "doubleWave", "dashSmallGap", "dashDotStroked", "threeDEmboss", "threeDEngrave", "outset", "inset"];
+
+function borderWeight(l: BorderLine): number {
+  const place = BORDER_STYLE_ORDER.indexOf(l.style);
+  return l.widthEighths * (place < 0 ? 1 : place + 1);
+}
+
+/**
+ * The edges each cell box of a page leaves to its neighbour: where two cells of one table meet,
+ * one line is drawn, the heavier (its width times its style's place); the lighter gives way when
+ * the heavier runs the whole length of its side. Lines of equal weight are both kept.
+ */
+function yieldedCellEdges(boxes: readonly PlacedBox[]): Map<PlacedBox, Set<"top" | "bottom" | "left" | "right">> {
+  const out = new Map<PlacedBox, Set<"top" | "bottom" | "left" | "right">>();
+  // Cells standing apart (cell spacing) each draw all their own lines.
+  const cells = boxes.filter((b) => b.kind === "cell" && b.cell && b.table && !((b.table.table.cellSpacingTwips ?? 0) > 0));
+  if (cells.length < 2) return out;
+  const byTop = new Map<string, PlacedBox[]>();
+  const byLeft = new Map<string, PlacedBox[]>();
+  const tables = new Map<object, number>();
+  const tableKey = (b: PlacedBox, v: number) => {
+    let id = tables.get(b.table!);
+    if (id === undefined) tables.set(b.table!, (id = tables.size));
+    return `${id}:${Math.round(v)}`;
+  };
+  for (const c of cells) {
+    for (const [map, v] of [[byTop, c.y], [byLeft, c.x]] as const) {
+      const k = tableKey(c, v);
+      const list = map.get(k);
+      if (list) list.push(c);
+      else map.set(k, [c]);
+    }
+  }
+  const give = (b: PlacedBox, edge: "top" | "bottom" | "left" | "right") => {
+    let s = out.get(b);
+    if (!s) out.set(b, (s = new Set()));
+    s.add(edge);
+  };
+  const meet = (a: PlacedBox, aEdge: "bottom" | "right", b: PlacedBox, bEdge: "top" | "left", covers: (p: PlacedBox, q: PlacedBox) => boolean) => {
+    const la = a.cell!.cell.borders[aEdge];
+    const lb = b.cell!.cell.borders[bEdge];
+    if (!la || !lb) return;
+    const wa = borderWeight(la);
+    const wb = borderWeight(lb);
+    if (wa > wb && covers(a, b)) give(b, bEdge);
+    else if (wb > wa && covers(b, a)) give(a, aEdge);
+  };
+  const spansX = (p: PlacedBox, q: PlacedBox) => p.x <= q.x + 1 && p.x + p.w >= q.x + q.w - 1;
+  const spansY = (p: PlacedBox, q: PlacedBox) => p.y <= q.y + 1 && p.y + p.h >= q.y + q.h - 1;
+  for (const a of cells) {
+    for (const d of [-1, 0, 1]) {
+      for (const b of byTop.get(tableKey(a, a.y + a.h + d)) ?? []) if (b !== a && b.x < a.x + a.w - 1 && a.x < b.x + b.w - 1) meet(a, "bottom", b, "top", spansX);
+      for (const b of byLeft.get(tableKey(a, a.x + a.w + d)) ?? []) if (b !== a && b.y < a.y + a.h - 1 && a.y < b.y + b.h - 1) meet(a, "right", b, "left", spansY);
+    }
+  }
+  return out;
+}
+
 /** The end of a cell paragraph's line address: what is left names the cell. */
 const CELL_LINE = /\.block\[\d+\]\.line\[\d+\](?:\.wrap\[\d+\])?$/;
 
@@ -481,6 +540,8 @@ class PageBuilder {
   private readonly grounds = new PageGrounds();
   /** The inner edges of the cells drawn so far (inside their border lines), by location. */
   private readonly cellInsides = new Map<string, { left: number; top: number; right: number; bottom: number }>();
+  /** The edges of cell boxes that a heavier neighbouring line is drawn in place of. */
+  yielded = new Map<PlacedBox, Set<"top" | "bottom" | "left" | "right">>();
   readonly review: PageReview | null;
 
   constructor(
@@ -799,7 +860,9 @@ class PageBuilder {
           base.scene_box_height_milli_px = Math.max(0, mpx(b.h));
         }
         if (b.cell) this.cellInsides.set(`${b.partName}:${b.location}`, cellInside(b, b.cell.cell.borders));
-        const borders = b.cell ? borderRecords(b.cell.cell.borders) : [];
+        const yielded = this.yielded.get(b);
+        const own = b.cell?.cell.borders;
+        const borders = own ? borderRecords(yielded ? Object.fromEntries(Object.entries(own).filter(([edge]) => !yielded.has(edge as "top"))) : own) : [];
         const fill = this.review?.cellFill(b.partName, b.location) ?? b.fill;
         this.grounds.add(b.x, b.y, b.w, b.h, fill);
         this.op({ ...base, op_kind: "draw-table-cell-box", text: fill ?? "", table_cell_fill_color_rgb: fill, table_cell_borders: borders });
@@ -889,9 +952,10 @@ class PageBuilder {
 
   /** A table of a header or footer story: its row and cell boxes, then its cells' text. */
   table(tl: TableLayoutOf, x: number, y: number, partName: string, fieldText: (f: string, fb: string) => string): void {
+    const placed: { row: PlacedBox; cells: { box: PlacedBox; cl: (typeof tl.rows)[number]["cells"][number] }[] }[] = [];
     for (const rl of tl.rows) {
       const loc = `${tl.table.location}.row[${rl.index}]`;
-      this.box({ kind: "row", x, y: y + rl.y, w: tl.width, h: rl.height, location: loc, partName, fill: null, table: tl });
+      const cells: (typeof placed)[number]["cells"] = [];
       for (const cl of rl.cells) {
         if (cl.continued) continue;
         let h = rl.height;
@@ -899,8 +963,16 @@ class PageBuilder {
           h = 0;
           for (let k = 0; k < cl.rowSpan && rl.index + k < tl.rows.length; k++) h += tl.rows[rl.index + k].height;
         }
-        this.box({ kind: "cell", x: x + cl.x, y: y + rl.y, w: cl.width, h, location: `${loc}.cell[${cl.cellIndex}]`, partName, fill: cl.cell.shadingRgb, cell: cl, table: tl });
-        this.stack(cl.stack, x + cl.x + cl.cell.margins.left, y + rl.y + cl.cell.margins.top + spacedCellDrop(tl, cl), partName, cl.width - cl.cell.margins.left - cl.cell.margins.right, fieldText);
+        cells.push({ box: { kind: "cell", x: x + cl.x, y: y + rl.y, w: cl.width, h, location: `${loc}.cell[${cl.cellIndex}]`, partName, fill: cl.cell.shadingRgb, cell: cl, table: tl }, cl });
+      }
+      placed.push({ row: { kind: "row", x, y: y + rl.y, w: tl.width, h: rl.height, location: loc, partName, fill: null, table: tl }, cells });
+    }
+    for (const [box, edges] of yieldedCellEdges(placed.flatMap((r) => r.cells.map((c) => c.box)))) this.yielded.set(box, edges);
+    for (const { row, cells } of placed) {
+      this.box(row);
+      for (const { box, cl } of cells) {
+        this.box(box);
+        this.stack(cl.stack, box.x + cl.cell.margins.left, box.y + cl.cell.margins.top + spacedCellDrop(tl, cl), partName, cl.width - cl.cell.margins.left - cl.cell.margins.right, fieldText);
       }
     }
   }
@@ -963,6 +1035,7 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
   const stories = pageStories(p, pageCount, sectionPages, ctx.env, countRead);
   if (stories.header && p.header) b.stack(stories.header, s.marginLeft, s.headerDistance, p.header.partName, stories.width, fieldText);
   if (stories.footer && p.footer) b.stack(stories.footer, s.marginLeft, s.pageHeight - s.footerDistance - stories.footer.height, p.footer.partName, stories.width, fieldText);
+  b.yielded = yieldedCellEdges(p.boxes);
   for (const box of p.boxes) if (box.kind !== "footnote-separator") b.box(box);
   for (const pic of paintOrder(p.pictures, true)) b.picture(pic);
   for (const pl of p.lines) {
