@@ -6,7 +6,8 @@
 // that falls on line j of one of our n-line pages is j lines late (our pages before held fewer
 // lines) or n - j lines early (ours held more), whichever is nearer the break before, so a
 // drift that builds up over the pages can be read at the last break (a page's lines are the
-// ones that carry words, and a table row's lines count from the row's top line). Inside
+// ones that carry words, and a table row's lines count from the row's top line; a row that goes
+// on from the page before counts its lines within each cell, every cell going on at the top). Inside
 // tables Word sometimes leaves more than one mark on a page. A file another program
 // saved after Word keeps Word's marks from before its own changes: read those rows with care.
 // Run: npm run build && node --import tsx bench/word-page-breaks.ts [--each] FILE.docx|FOLDER ...
@@ -15,7 +16,11 @@
 // it), so mark k opens Word's page k + 1 only up to the first page without one. When the marks
 // from some point on fall on the first line of our pages but one page off their rank, the two
 // layouts agree there but for a whole page: those rows count as pages started, and the lines
-// off read there are a page's worth, not a drift.
+// off read there are a page's worth, not a drift. Words that open a paragraph repeated word for
+// word (a list of documents given again for another kind of applicant) are looked up at the
+// occurrence of the same rank as in the file, not at the first one after the break before.
+// Word marks where a column starts too: in columns a paragraph's line counts among the lines
+// its width overlaps, so a mark that opens one of our columns starts a page's column.
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { basename, join } from "node:path";
@@ -27,16 +32,43 @@ const KEY = 6;
 
 const wordsOf = (text: string): string[] => (text.match(WORDS) ?? []).map((w) => w.toLowerCase());
 
+const ENTITIES: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
+/** Text as the page shows it: "&gt;" is no word. */
+const unescapeXml = (s: string): string =>
+  s.replace(/&(#x[0-9a-f]+|#\d+|lt|gt|amp|quot|apos);/gi, (m, e: string) => (e[0] === "#" ? String.fromCodePoint(e[1] === "x" || e[1] === "X" ? parseInt(e.slice(2), 16) : Number(e.slice(1))) : (ENTITIES[e.toLowerCase()] ?? m)));
+
+/** The first words after one of Word's saved breaks, and how often they stand earlier in the body. */
+interface WordBreak {
+  readonly words: string[];
+  /** Times the same words open an earlier place of the body (a paragraph repeated word for word). */
+  readonly before: number;
+}
+
 /** The first words after each of Word's saved breaks in the body. */
-function wordBreaks(documentXml: string): string[][] {
-  const out: string[][] = [];
+function wordBreaks(documentXml: string): WordBreak[] {
+  // Paragraph and cell ends, tabs and breaks part words as they do on the page; runs do not.
+  const pieces = [...documentXml.matchAll(/<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>|<\/w:p>|<w:tab\/>|<w:br\b[^>]*\/>|<w:cr\/>/g)];
+  const at = pieces.map((t) => t.index);
+  const offsets: number[] = [];
+  let text = "";
+  for (const t of pieces) offsets.push(text.length), (text += t[1] === undefined ? " " : unescapeXml(t[1]));
+  const words: string[] = [];
+  const wordAt: number[] = [];
+  for (const w of text.matchAll(WORDS)) words.push(w[0].toLowerCase()), wordAt.push(w.index);
+  const out: WordBreak[] = [];
   const mark = /<w:lastRenderedPageBreak\/>/g;
+  let k = 0;
+  let w = 0;
   for (let m = mark.exec(documentXml); m; m = mark.exec(documentXml)) {
-    const rest = documentXml.slice(m.index, m.index + 20000);
-    // Paragraph and cell ends, tabs and breaks part words as they do on the page.
-    const text = [...rest.matchAll(/<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>|<\/w:p>|<w:tab\/>|<w:br\b[^>]*\/>|<w:cr\/>/g)].map((t) => t[1] ?? " ").join("");
-    const words = wordsOf(text).slice(0, KEY);
-    if (words.length) out.push(words);
+    while (k < at.length && at[k] < m.index) k++;
+    const char = k < offsets.length ? offsets[k] : text.length;
+    while (w < words.length && wordAt[w] < char) w++;
+    const from = w;
+    const key = words.slice(from, from + KEY);
+    if (!key.length) continue;
+    let before = 0;
+    for (let i = find(words, key, 0); i >= 0 && i < from; i = find(words, key, i + 1)) before++;
+    out.push({ words: key, before });
   }
   return out;
 }
@@ -44,7 +76,9 @@ function wordBreaks(documentXml: string): string[][] {
 interface SceneLine {
   readonly line_location: string;
   readonly text: string;
+  readonly scene_x_milli_px: number;
   readonly scene_y_milli_px: number;
+  readonly scene_box_width_milli_px: number;
 }
 
 /** Every body word of our pages in order, with its page and the rank of its line's height on the page. */
@@ -53,18 +87,21 @@ interface Placed {
   readonly page: number[];
   readonly line: number[];
   readonly linesOnPage: number[];
+  /** Lines of the column (or page) each word's line stands in. */
+  readonly linesHere: number[];
 }
 
 function corePages(file: string): Placed {
   const json = execFileSync(CLI, ["print-docx", file, "--format", "json"], { maxBuffer: 1 << 30, encoding: "utf8" });
   const scene = JSON.parse(json) as { pages: readonly { line_items: readonly SceneLine[] }[] };
-  const out: Placed = { words: [], page: [], line: [], linesOnPage: [] };
+  const out: Placed = { words: [], page: [], line: [], linesOnPage: [], linesHere: [] };
   // A line without words (a picture, an empty paragraph) holds none for a mark to find: a mark
   // before a picture that opens Word's page would otherwise read as a line late.
   // A table's header rows repeated at the top of a page are lines of an earlier page drawn
   // again: they open the page (a mark Word leaves in one reads as the page's start), and the
   // page's own lines count from the first row that is new on it.
   const placed = new Set<string>();
+  const rowsBefore = new Set<string>();
   scene.pages.forEach((p, k) => {
     const body = p.line_items.filter((l) => l.line_location.startsWith("word/document.xml:") && wordsOf(l.text).length > 0);
     const repeated = new Set(body.filter((l) => placed.has(l.line_location)));
@@ -81,15 +118,42 @@ function corePages(file: string): Placed {
       const row = rowOf(l);
       if (row && !repeated.has(l)) rowTop.set(row, Math.min(rowTop.get(row) ?? Infinity, ys.indexOf(l.scene_y_milli_px)));
     }
+    // A row that goes on from the page before is no new row: each of its cells goes on from the
+    // page's top, and Word's mark stands where a cell's text goes on, so its lines count within
+    // their cell.
+    const cellOf = (l: SceneLine) => /^word\/document\.xml:body\.block\[\d+\]\.row\[\d+\]\.cell\[\d+\]/.exec(l.line_location)?.[0];
+    const cellYs = new Map<string, number[]>();
+    for (const l of body) {
+      const cell = cellOf(l);
+      if (!cell || repeated.has(l) || !rowsBefore.has(rowOf(l)!)) continue;
+      const list = cellYs.get(cell) ?? [];
+      if (!list.includes(l.scene_y_milli_px)) list.push(l.scene_y_milli_px);
+      cellYs.set(cell, list.sort((a, b) => a - b));
+    }
+    // Word leaves its mark where a column starts as well as a page: a body paragraph's line
+    // counts among the paragraph lines beside which it stands (the lines its width overlaps, rows' included), so
+    // the first line of a second column is a column's start.
+    const plain = body.filter((l) => !repeated.has(l) && /^word\/document\.xml:body\.block\[\d+\]\.line\[\d+\]$/.test(l.line_location));
+    const own = body.filter((l) => !repeated.has(l));
+    const column = new Map<SceneLine, number[]>();
+    for (const l of plain) {
+      const over = own.filter((o) => o.scene_x_milli_px < l.scene_x_milli_px + l.scene_box_width_milli_px && l.scene_x_milli_px < o.scene_x_milli_px + o.scene_box_width_milli_px);
+      column.set(l, [...new Set(over.map((o) => o.scene_y_milli_px))].sort((a, b) => a - b));
+    }
     for (const l of body) {
       const row = rowOf(l);
-      const j = repeated.has(l) ? 0 : row ? rowTop.get(row)! : ys.indexOf(l.scene_y_milli_px);
+      const inCell = !repeated.has(l) && row && rowsBefore.has(row) ? cellYs.get(cellOf(l)!)?.indexOf(l.scene_y_milli_px) : undefined;
+      const j = repeated.has(l) ? 0 : row ? rowTop.get(row)! + (inCell ?? 0) : ys.indexOf(l.scene_y_milli_px);
+      const col = column.get(l);
+      const here = col && col.length < ys.length ? col : null;
       for (const w of wordsOf(l.text)) {
         out.words.push(w);
         out.page.push(k);
-        out.line.push(j);
+        out.line.push(here ? here.indexOf(l.scene_y_milli_px) : j);
+        out.linesHere.push(here ? here.length : ys.length);
       }
     }
+    for (const l of body) if (!repeated.has(l) && rowOf(l)) rowsBefore.add(rowOf(l)!);
   });
   return out;
 }
@@ -137,13 +201,17 @@ for (const file of files(args)) {
   let first = "";
   let from = 0;
   let last = 0;
-  for (const [k, b] of breaks.entries()) {
-    const at = find(ours.words, b, from);
+  for (const [k, { words: b, before }] of breaks.entries()) {
+    // The same words may open a paragraph repeated earlier: the mark stands at their occurrence
+    // of the same rank on our pages, when there is one at or after the last break found.
+    let nth = find(ours.words, b, 0);
+    for (let i = 0; i < before && nth >= 0; i++) nth = find(ours.words, b, nth + 1);
+    const at = nth >= from ? nth : find(ours.words, b, from);
     if (at < 0) continue;
     from = at + 1;
     seen++;
     const j = ours.line[at];
-    const n = ours.linesOnPage[ours.page[at]];
+    const n = ours.linesHere[at];
     // Late: the break falls j lines into our page; early: n - j lines before our next page.
     // A drift that grows past half a page reads as the nearer of the two to the last break's.
     const lines = Math.abs(j - last) <= Math.abs(j - n - last) ? j : j - n;

@@ -5,7 +5,7 @@
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
 import { commitSelection } from "./caret/controller.js";
 import { hitBoxesOf, paintedPages } from "./caret/published.js";
-import { enterHeaderFooterEditing, headerFooterEditing, leaveHeaderFooterEditing, onHeaderFooterEditingChange } from "./scene/header-footer-editing.js";
+import { enterHeaderFooterEditing, headerFooterEditing, keptBodySelection, leaveHeaderFooterEditing, onHeaderFooterEditingChange } from "./scene/header-footer-editing.js";
 import { firstBodyLine, firstStoryLine, setStoryMaker } from "./scene/new-story.js";
 import { onWindowSelectionChange } from "./state/selection.js";
 import { currentDocument, state } from "./state/store.js";
@@ -46,7 +46,7 @@ export function returnToBody(): void {
 const NEW_STORY_WAIT_MS = 15_000;
 
 /** Once the page shows the new story's first line, goes into editing it with the caret there. */
-function enterWhenShown(kind: "header" | "footer", pageIndex: number, ports: HeaderFooterWiringPorts): void {
+function enterWhenShown(kind: "header" | "footer", pageIndex: number, body: CanvasSelection | null, ports: HeaderFooterWiringPorts): void {
   const end = performance.now() + NEW_STORY_WAIT_MS;
   const look = () => {
     const host = document.getElementById("document-canvas-host");
@@ -57,7 +57,7 @@ function enterWhenShown(kind: "header" | "footer", pageIndex: number, ports: Hea
       if (performance.now() < end) requestAnimationFrame(look);
       return;
     }
-    enterHeaderFooterEditing(state.selection as CanvasSelection);
+    enterHeaderFooterEditing(body);
     commitSelection({ pageIndex, lineLocation: line.lineLocation, caretSlotIndex: 0 }, "pointer");
     ports.render();
   };
@@ -76,10 +76,10 @@ function storyParts(kind: "header" | "footer"): string[] {
  * again: the caret names the story's first line, so keys typed right after the double press wait
  * for it and go into the new header (footer). False when the model holds no new story.
  */
-function enterNewStory(kind: "header" | "footer", pageIndex: number, before: ReadonlySet<string>, ports: HeaderFooterWiringPorts): boolean {
+function enterNewStory(kind: "header" | "footer", pageIndex: number, before: ReadonlySet<string>, body: CanvasSelection | null, ports: HeaderFooterWiringPorts): boolean {
   const part = storyParts(kind).find((p) => !before.has(p));
   if (!part) return false;
-  enterHeaderFooterEditing(state.selection as CanvasSelection);
+  enterHeaderFooterEditing(body);
   commitSelection({ pageIndex, lineLocation: `${part}:${kind}.block[0].line[0]`, caretSlotIndex: 0 }, "pointer");
   ports.render();
   return true;
@@ -89,10 +89,14 @@ function enterNewStory(kind: "header" | "footer", pageIndex: number, before: Rea
 function makeStoryOnPage(kind: "header" | "footer", pageIndex: number, ports: HeaderFooterWiringPorts): boolean {
   const host = document.getElementById("document-canvas-host");
   const page = host ? paintedPages(host).find((p) => p.pageIndex === pageIndex) : null;
-  const line = page ? firstBodyLine(page.boxes) : null;
+  // Every line of the page: while the other story is edited, the pointer's own boxes leave the body out.
+  const line = page ? firstBodyLine(hitBoxesOf(page.canvas)) : null;
   const queue = liveQueue();
   if (!line || !queue) return false;
   const before = new Set(storyParts(kind));
+  // The body caret of the double press (or, from the other story, the one kept when the user went
+  // in) is the one Esc comes back to: the edit's receipt puts the caret at the page's first line.
+  const body = headerFooterEditing() ? keptBodySelection() : (state.selection as CanvasSelection | null);
   const sent = queue.persistent(() => {
     // The page's first body line names the section; read when the edit goes, after the keys before it.
     const model = currentDocument()?.model;
@@ -105,7 +109,7 @@ function makeStoryOnPage(kind: "header" | "footer", pageIndex: number, ports: He
     return { command: { type: "add_header_footer", at, kind, header_type }, beforeText: paragraph.text, afterText: paragraph.text };
   });
   // The keys typed meanwhile wait behind the caret's move into the new story.
-  if (sent && !queue.inTurn(() => void enterNewStory(kind, pageIndex, before, ports))) enterWhenShown(kind, pageIndex, ports);
+  if (sent && !queue.inTurn(() => void enterNewStory(kind, pageIndex, before, body, ports))) enterWhenShown(kind, pageIndex, body, ports);
   return sent;
 }
 

@@ -161,11 +161,16 @@ export function styledHtmlText(text: string, segments: readonly PasteStyleSegmen
 function paragraphCss(p: PasteParagraphProperties | undefined): string {
   if (!p) return "margin:0";
   const out = ["margin:0"];
+  const rtl = p.direction === "rtl";
   if (p.left_indent_twips !== undefined) out.push(`margin-left:${p.left_indent_twips / 20}pt`);
   if (p.first_line_indent_twips !== undefined) out.push(`text-indent:${p.first_line_indent_twips / 20}pt`);
-  if (p.alignment_mode) out.push(`text-align:${p.alignment_mode === "both" ? "justify" : p.alignment_mode}`);
+  // Aligned to its start, a right-to-left paragraph needs no alignment of its own.
+  if (p.alignment_mode && !(rtl && p.alignment_mode === "left")) out.push(`text-align:${p.alignment_mode === "both" ? "justify" : p.alignment_mode}`);
   return out.join(";");
 }
+
+/** The direction attribute of a right-to-left paragraph's element. */
+const dirAttribute = (p: PasteParagraphProperties | undefined): string => (p?.direction === "rtl" ? ` dir="rtl"` : "");
 
 function listOf(p: PasteParagraphProperties | undefined): { tag: "ul" | "ol"; level: number } | null {
   const ref = p?.numbering_ref;
@@ -209,7 +214,7 @@ export function styledHtmlBody(text: string, segments: readonly PasteStyleSegmen
     // A heading is written as the heading element of its level, which other programs read as their heading.
     const level = /^Heading([1-6])$/.exec(paragraphs[k]?.style_id ?? "")?.[1];
     const block = level ? `h${level}` : "p";
-    html.push(list ? `<li><p style="margin:0">${body}</p></li>` : `<${block} style="${paragraphCss(paragraphs[k])}">${body}</${block}>`);
+    html.push(list ? `<li${dirAttribute(paragraphs[k])}><p style="margin:0">${body}</p></li>` : `<${block}${dirAttribute(paragraphs[k])} style="${paragraphCss(paragraphs[k])}">${body}</${block}>`);
   });
   while (open.length > 0) html.push(`</${open.pop()}>`);
   return html.join("");

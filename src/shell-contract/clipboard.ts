@@ -62,6 +62,8 @@ export interface PasteParagraphProperties {
   first_line_indent_twips?: number;
   alignment_mode?: "left" | "center" | "right" | "both";
   style_id?: string;
+  /** A paragraph written right to left (Arabic, Hebrew); left to right when absent. */
+  direction?: "rtl" | "ltr";
 }
 
 /** The six character properties of a styled fragment run, always all present. */
@@ -319,6 +321,9 @@ export function checkedPasteParagraphProperties(value: unknown): PasteParagraphP
     } else if (key === "style_id") {
       if (typeof v !== "string" || !PASTE_STYLE_ID.test(v)) return null;
       out.style_id = v;
+    } else if (key === "direction") {
+      if (v !== "rtl" && v !== "ltr") return null;
+      out.direction = v;
     } else return null;
   }
   return out;

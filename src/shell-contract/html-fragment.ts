@@ -7,7 +7,7 @@
 // where the two could part (a surrogate pair, whose code points and code units differ; a line end
 // inside a paragraph's text) are left to the general road.
 import { COMPACT_FRAGMENT_MARK, COMPACT_FRAGMENT_MIN_PARAGRAPHS, COMPACT_FRAGMENT_VERSION, type CompactPasteFragment } from "./compact-paste-fragment.js";
-import { isPlainRunStyle, type ReadParagraph } from "./html-reader.js";
+import { isPlainRunStyle, pastedParagraphProperties, type ReadParagraph } from "./html-reader.js";
 import type { RunStyle } from "./html-styles.js";
 
 /** The literal "1."+TAB or "•"+TAB an office program puts before a list item's text. */
@@ -110,11 +110,11 @@ export function compactFragmentOfParagraphs(paragraphs: readonly ReadParagraph[]
   const looks = new Looks();
   const out: CompactPasteFragment["paragraphs"] = [];
   let text = false;
-  for (const p of paragraphs) {
+  for (const [k, p] of paragraphs.entries()) {
     const made = paragraphRuns(p, looks);
     if (!made) return null;
     text ||= made.text.trim() !== "";
-    out.push({ runs: made.runs, properties: { ...p.properties } });
+    out.push({ runs: made.runs, properties: { ...pastedParagraphProperties(p.properties, k === paragraphs.length - 1) } });
   }
   return text ? { [COMPACT_FRAGMENT_MARK]: COMPACT_FRAGMENT_VERSION, looks: looks.list, paragraphs: out } : null;
 }

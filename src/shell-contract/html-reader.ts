@@ -239,6 +239,9 @@ class Reader implements HtmlEvents {
     const props = this.current.properties;
     const align = (/text-align\s*:\s*([a-z]+)/i.exec(inline)?.[1] ?? el.attribute("align") ?? "").toLowerCase();
     if (ALIGN[align]) props.alignment_mode = ALIGN[align];
+    // A paragraph another program writes right to left (dir="rtl", or direction:rtl) stays so.
+    const direction = (el.attribute("dir") ?? /(?:^|;)\s*direction\s*:\s*(rtl|ltr)/i.exec(inline)?.[1] ?? "").toLowerCase();
+    if (direction === "rtl" || direction === "ltr") props.direction = direction;
     if (props.numbering_ref) return;
     const left = clipboardHtmlCssTwips(inline, "margin-left");
     const first = clipboardHtmlCssTwips(inline, "text-indent");
@@ -413,6 +416,22 @@ export function readClipboardHtml(html: string): ClipboardHtmlReading {
   return clipboardHtmlReadingOf(readClipboardParagraphs(html), html);
 }
 
+/** The style a pasted plain paragraph names: the core takes a document without it to mean its default paragraph style. */
+const BODY_TEXT_STYLE = "Normal";
+
+/**
+ * The layout a read paragraph is pasted with. The last one goes on in the paragraph it is pasted
+ * into, in that paragraph's style (its own mark is not pasted); the others bring theirs, a heading
+ * staying a heading and a plain paragraph body text (pasted into a heading or a list item, it is
+ * neither).
+ */
+export function pastedParagraphProperties(properties: PasteParagraphProperties, last: boolean): PasteParagraphProperties {
+  if (!last) return properties.style_id === undefined && properties.numbering_ref === undefined ? { ...properties, style_id: BODY_TEXT_STYLE } : properties;
+  if (properties.style_id === undefined) return properties;
+  const { style_id: _mark, ...rest } = properties;
+  return rest;
+}
+
 /** The reading of clipboard HTML whose paragraphs were read already. */
 export function clipboardHtmlReadingOf(paras: readonly ReadParagraph[], html: string): ClipboardHtmlReading {
   const segments: PasteStyleSegment[] = [];
@@ -427,12 +446,6 @@ export function clipboardHtmlReadingOf(paras: readonly ReadParagraph[], html: st
     texts.push(p.text);
     offset += p.length + 1;
   }
-  // The last paragraph goes on in the paragraph it is pasted into, in that paragraph's style (its
-  // own mark is not pasted); the others bring theirs, a heading staying a heading.
-  const paragraphs = paras.map((p, k) => {
-    if (k < paras.length - 1 || p.properties.style_id === undefined) return p.properties;
-    const { style_id: _mark, ...rest } = p.properties;
-    return rest;
-  });
+  const paragraphs = paras.map((p, k) => pastedParagraphProperties(p.properties, k === paras.length - 1));
   return { text: texts.join("\n"), segments, paragraphs, margins: clipboardHtmlSectionPageMargins(html) };
 }

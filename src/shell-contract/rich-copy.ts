@@ -64,6 +64,7 @@ export function pasteParagraphPropertiesOfBlock(block: Rec): PasteParagraphPrope
   else if (n && Number.isInteger(n.ilvl)) out.numbering_ref = { kind: "decimal", ilvl: n.ilvl as number };
   if (typeof block.left_indent_twips === "number" && block.left_indent_twips !== 0) out.left_indent_twips = block.left_indent_twips;
   if (typeof block.first_line_indent_twips === "number" && block.first_line_indent_twips !== 0) out.first_line_indent_twips = block.first_line_indent_twips;
+  if (block.paragraph_directionality === "rtl") out.direction = "rtl";
   const align = block.alignment_mode;
   if (align === "center" || align === "right" || align === "both") out.alignment_mode = align;
   return out;

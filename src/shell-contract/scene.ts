@@ -59,6 +59,8 @@ export interface DrawOp {
   font_italic?: boolean;
   font_color_rgb?: string | null;
   font_underline?: string | null;
+  /** Six hex digits: the underline's own colour, where it is not the text's. */
+  font_underline_color_rgb?: string | null;
   font_strikethrough?: string | null;
   font_vertical_align?: string | null;
   font_small_caps?: boolean;
@@ -68,6 +70,8 @@ export interface DrawOp {
   font_character_scale_percent?: number | null;
   text_highlight_color?: string | null;
   text_shading_color_rgb?: string | null;
+  /** The box (x, y, width, height) the text's shading and highlight are cut to, when not its own (inside a cell's border lines). */
+  text_background_milli_px?: readonly number[];
   d5_ink_bbox_scale_x_per_mille?: number;
   paragraph_style_id?: string | null;
   /** Whether the core shaped the run with kerning and standard ligatures. */
@@ -257,6 +261,8 @@ export interface FontFaceRecord {
   resolution: string;
   /** A script fallback's place in the core's fallback chain, from 0. */
   fallback_rank?: number;
+  /** A stand-in's advances as Word measured the family's text, per cent (absent: 100). */
+  advance_scale_percent?: number;
 }
 
 /** Everything of a scene but its pages: what a delta and a page window repeat. */

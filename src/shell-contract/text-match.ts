@@ -17,16 +17,38 @@ export function wholeWordBoundary(text: string, start: number, length: number): 
   return !internationalTextWordContinuationCharacter(before) && !internationalTextWordContinuationCharacter(after);
 }
 
-/** Lower case that keeps every code unit where it was, so match offsets hold in the original text. */
+/** Letters of scripts written without blanks between words, where no match stands as a whole word. */
+const WRITTEN_WITHOUT_BLANKS = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
+
+/**
+ * Whether a search for whole words holds for this find text: not for one in Chinese, Japanese,
+ * Thai and the like, whose words have no blanks around them (Word leaves the option out for them),
+ * so "硬盘" is still found inside "固态硬盘" with the option on.
+ */
+export function wholeWordsFor(needle: string, wholeWord: boolean | undefined): boolean {
+  return wholeWord === true && !WRITTEN_WITHOUT_BLANKS.test(needle);
+}
+
+/** An alef with a hamza or madda above or below, or a wasla. */
+const MARKED_ALEF = /[\u0622\u0623\u0625\u0671]/g;
+
+/**
+ * Lower case that keeps every code unit where it was, so match offsets hold in the original text;
+ * an alef with a hamza or madda reads as the bare alef, as Arabic is often written without them
+ * ("ابراهيم" finds "إبراهيم", and the other way round).
+ */
 export function foldForSearch(text: string): string {
   const lower = text.toLowerCase();
-  if (lower.length === text.length) return lower;
-  let out = "";
-  for (const ch of text) {
-    const l = ch.toLowerCase();
-    out += l.length === ch.length ? l : ch;
+  let out = lower;
+  if (lower.length !== text.length) {
+    out = "";
+    for (const ch of text) {
+      const l = ch.toLowerCase();
+      out += l.length === ch.length ? l : ch;
+    }
   }
-  return out;
+  MARKED_ALEF.lastIndex = 0;
+  return MARKED_ALEF.test(out) ? out.replace(MARKED_ALEF, "\u0627") : out;
 }
 
 /** The UTF-16 starts of the matches of `needle` in `text`, in order, none overlapping; none for an empty needle. */
@@ -36,16 +58,17 @@ export function textMatchStarts(text: string, needle: string, options: { matchCa
 
 /**
  * The matches of `needle` in `text` as [start, length] pairs in UTF-16 units, in order, none
- * overlapping; none for an empty needle. An Arabic find text passes over marks and tatweels, so
+ * overlapping; none for an empty needle. An Arabic or Hebrew find text passes over marks and tatweels, so
  * its matches may be longer than it. `folded` is the text's `foldForSearch`, when known.
  */
 export function textMatches(text: string, needle: string, options: { matchCase?: boolean; wholeWord?: boolean } = {}, folded?: string): number[] {
   if (needle === "") return [];
+  options = { ...options, wholeWord: wholeWordsFor(needle, options.wholeWord) };
   const haystack = options.matchCase ? text : (folded ?? foldForSearch(text));
   const n = options.matchCase ? needle : foldForSearch(needle);
   const out: number[] = [];
-  if (passesArabicMarks(n)) {
-    const found = arabicMarkBlindMatches(haystack, n);
+  if (passesMarks(n)) {
+    const found = markBlindMatches(haystack, n);
     for (let i = 0; i < found.length; i += 2) if (!options.wholeWord || wholeWordBoundary(text, found[i]!, found[i + 1]!)) out.push(found[i]!, found[i + 1]!);
     return out;
   }
@@ -58,52 +81,58 @@ export function textMatches(text: string, needle: string, options: { matchCase?:
   return out;
 }
 
-/** Arabic harakat, Quranic marks and the tatweel: a find text in Arabic passes over them on both sides. */
-const ARABIC_PASSED = /[\u0640\u064b-\u065f\u0670\u06d6-\u06ed]/;
-const ARABIC_PASSED_ALL = /[\u0640\u064b-\u065f\u0670\u06d6-\u06ed]/g;
+/**
+ * Arabic harakat, Quranic marks and the tatweel, and Hebrew points and cantillation marks (niqqud,
+ * dagesh, shin and sin dots, te'amim): a find text in either script passes over them on both sides,
+ * as a reader searching for a word does not type its vowels. The maqaf, paseq and sof pasuq are
+ * punctuation and stay.
+ */
+const PASSED = /[\u0640\u064b-\u065f\u0670\u06d6-\u06ed\u0591-\u05bd\u05bf\u05c1\u05c2\u05c4\u05c5\u05c7]/;
+const PASSED_ALL = new RegExp(PASSED.source, "g");
 /** The marks among them (the tatweel is a letter's stretch, not a mark on it). */
-const ARABIC_MARK = /[\u064b-\u065f\u0670\u06d6-\u06ed]/;
-const ARABIC_LETTER = /[\u0620-\u063f\u0641-\u064a\u0671-\u06d3\u06d5]/;
+const MARK = /[\u064b-\u065f\u0670\u06d6-\u06ed\u0591-\u05bd\u05bf\u05c1\u05c2\u05c4\u05c5\u05c7]/;
+const LETTER_WITH_MARKS = /[\u0620-\u063f\u0641-\u064a\u0671-\u06d3\u06d5\u05d0-\u05ea\u05ef-\u05f2]/;
 
-/** Whether a text holds an Arabic mark or tatweel. */
-export function holdsArabicMarks(text: string): boolean {
-  return ARABIC_PASSED.test(text);
+/** Whether a text holds an Arabic or Hebrew mark or a tatweel. */
+export function holdsPassedMarks(text: string): boolean {
+  return PASSED.test(text);
 }
 
-/** A text without its Arabic marks and tatweels. */
-export function withoutArabicMarks(text: string): string {
-  return text.replace(ARABIC_PASSED_ALL, "");
+/** A text without its Arabic and Hebrew marks and tatweels. */
+export function withoutPassedMarks(text: string): string {
+  return text.replace(PASSED_ALL, "");
 }
 
-/** Whether a find text is matched passing over Arabic marks and the tatweel: when it holds an Arabic letter. */
-export function passesArabicMarks(needle: string): boolean {
-  return ARABIC_LETTER.test(needle);
+/** Whether a find text is matched passing over those marks: when it holds an Arabic or Hebrew letter. */
+export function passesMarks(needle: string): boolean {
+  return LETTER_WITH_MARKS.test(needle);
 }
 
 /**
- * The matches of `needle` in `text` with Arabic marks and tatweels left out of both, as
- * [start, length] pairs in UTF-16 units of `text`, in order, none overlapping: "محمد" finds
- * "مُحَمَّد" and "محـمد". A match starts at its first letter and takes the marks on its last.
+ * The matches of `needle` in `text` with Arabic and Hebrew marks and tatweels left out of both,
+ * as [start, length] pairs in UTF-16 units of `text`, in order, none overlapping: "محمد" finds
+ * "مُحَمَّد" and "محـمد", "שלום" finds "שָׁלוֹם". A match starts at its first letter and takes the
+ * marks on its last.
  */
-export function arabicMarkBlindMatches(text: string, needle: string): number[] {
-  const bareNeedle = withoutArabicMarks(needle);
+export function markBlindMatches(text: string, needle: string): number[] {
+  const bareNeedle = withoutPassedMarks(needle);
   if (bareNeedle === "") return [];
   const out: number[] = [];
-  if (!ARABIC_PASSED.test(text)) {
+  if (!PASSED.test(text)) {
     for (let at = text.indexOf(bareNeedle); at >= 0; at = text.indexOf(bareNeedle, at + bareNeedle.length)) out.push(at, bareNeedle.length);
     return out;
   }
   let bare = "";
   const origin: number[] = [];
   for (let i = 0; i < text.length; i += 1) {
-    if (ARABIC_PASSED.test(text[i]!)) continue;
+    if (PASSED.test(text[i]!)) continue;
     origin.push(i);
     bare += text[i];
   }
   for (let at = bare.indexOf(bareNeedle); at >= 0; at = bare.indexOf(bareNeedle, at + bareNeedle.length)) {
     const start = origin[at]!;
     let end = origin[at + bareNeedle.length - 1]! + 1;
-    while (end < text.length && ARABIC_MARK.test(text[end]!)) end += 1;
+    while (end < text.length && MARK.test(text[end]!)) end += 1;
     out.push(start, end - start);
   }
   return out;

@@ -29,6 +29,8 @@ const BODY =
   // Arabic in a paragraph laid left to right, as a document made without a direction has it,
   // after a Latin line (painted just before it).
   `<w:p>${run("Plain line")}</w:p><w:p>${run("مرحبا بالعالم")}</w:p>` +
+  // A document symbol in a right-to-left paragraph, its slash leading the second run (smaller).
+  rtlParagraph(`<w:r><w:rPr><w:sz w:val="40"/></w:rPr><w:t>CEDAW</w:t></w:r>`, run("/C/BGD/6-7")) +
   A4_SECTION;
 const L = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
 
@@ -53,6 +55,8 @@ test("a press between two letters of a Latin word or a number inside a right-to-
     ["after W of Word", "Word", 1, "x", 0, "مرحبا بالعالم فيه Wxord و 2024 أرقام."],
     ["after 20 of 2024", "2024", 2, "7", 0, "مرحبا بالعالم فيه Wxord و 20724 أرقام."],
     ["after Var of Varnel 3.5", "Varnel 3.5", 3, "q", 1, "שלום עולם עם Varqnel 3.5 בתוכו."],
+    // The slash is drawn first, where the core set it, not moved to the piece's far end.
+    ["after the slash of /C/BGD/6-7", "/C/BGD/6-7", 1, "x", 6, "CEDAW/xC/BGD/6-7"],
   ];
   const failures: string[] = [];
   for (const [name, word, after, letter, block, want] of cases) {

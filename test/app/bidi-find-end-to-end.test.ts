@@ -1,9 +1,10 @@
 // Finding text in a document of right-to-left paragraphs in the real window (`varnel doc.docx`,
 // the real core, headless Chromium), in a window whose language reads left to right: the
 // navigation pane lists each match's sentence and each heading in the order the page reads it
-// (an Arabic sentence with a Latin word and a number in it is not turned around), Replace All
-// changes the Arabic word everywhere in one step, and an Arabic find text passes over harakat and
-// tatweels.
+// (an Arabic sentence with a Latin word and a number in it is not turned around; a heading too
+// long for the pane shows its beginning), Replace All
+// changes the Arabic word everywhere in one step, and an Arabic or Hebrew find text passes over its
+// marks (harakat and tatweels, niqqud) and an alef's hamza.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
@@ -16,6 +17,8 @@ const BODY =
   `<w:p><w:pPr><w:pStyle w:val="Heading1"/><w:bidi/></w:pPr>${rtlRun("مقدمة عن ")}${run("Word")}${rtlRun(" و ")}${run("2024")}</w:p>` +
   `<w:p><w:pPr><w:bidi/></w:pPr>${rtlRun("هذا نص عربي فيه ")}${run("Word")}${rtlRun(" و ")}${run("2024")}${rtlRun(" أرقام.")}</w:p>` +
   `<w:p><w:pPr><w:bidi/></w:pPr>${rtlRun("نص عربي آخر.")}</w:p>` +
+  // A heading longer than the pane is wide.
+  `<w:p><w:pPr><w:pStyle w:val="Heading1"/><w:bidi/></w:pPr>${rtlRun("الفصل الأول: النظر في التقارير المقدمة من الدول الأطراف بموجب المادة الثامنة عشرة من الاتفاقية")}</w:p>` +
   A4_SECTION;
 const STYLES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:styles xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:pPr><w:outlineLvl w:val="0"/></w:pPr></w:style></w:styles>`;
 
@@ -50,6 +53,18 @@ test("the pane lists an Arabic match and heading as the page reads them; Replace
   await until(app, `!document.getElementById("navigation-pane").hidden && document.activeElement?.dataset.varnelNavigationSearch === "true"`);
   await until(app, `document.querySelector("#navigation-pane .shell-navigation-pane__item[data-paragraph-index]")`);
   assert.equal(await inPage(app, wordRightOfNumber("#navigation-pane .shell-navigation-pane__item[data-paragraph-index]")), true, "the heading reads as on the page");
+  // The long heading shows its beginning: its first word lies inside its row, not cut off.
+  const first = await inPage<{ word: [number, number]; row: [number, number] } | null>(app, `(() => {
+    const el = document.querySelector('#navigation-pane .shell-navigation-pane__item[data-paragraph-index="3"]');
+    const text = el?.querySelector("bdi")?.firstChild;
+    if (!text) return null;
+    const r = document.createRange();
+    r.setStart(text, 0);
+    r.setEnd(text, "الفصل".length);
+    const w = r.getBoundingClientRect(), b = el.getBoundingClientRect();
+    return { word: [w.left, w.right], row: [b.left, b.right] };
+  })()`);
+  assert.ok(first && first.word[0] >= first.row[0] - 0.5 && first.word[1] <= first.row[1] + 0.5, `the first word is shown: ${JSON.stringify(first)}`);
   await typeText(app, "فيه");
   await until(app, `document.querySelectorAll("#navigation-pane .shell-navigation-pane__result").length === 1`);
   assert.equal(await inPage(app, wordRightOfNumber('#navigation-pane .shell-navigation-pane__result[data-match-index="0"]')), true, "the match's sentence reads as on the page");
@@ -60,20 +75,29 @@ test("the pane lists an Arabic match and heading as the page reads them; Replace
   await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
   await typeText(app, "فارسي");
   await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
-  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs().slice(1)) === ${JSON.stringify(JSON.stringify(["هذا نص فارسي فيه Word و 2024 أرقام.", "نص فارسي آخر."]))}`);
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs().slice(1, 3)) === ${JSON.stringify(JSON.stringify(["هذا نص فارسي فيه Word و 2024 أرقام.", "نص فارسي آخر."]))}`);
 });
 
-test("Find in Arabic passes over harakat and tatweels; Replace takes the whole marked word", { timeout: 180_000 }, async (t) => {
-  const body = `<w:p><w:pPr><w:bidi/></w:pPr>${rtlRun("قال مُحَمَّد كلمة")}</w:p><w:p><w:pPr><w:bidi/></w:pPr>${rtlRun("ومحـــمد هنا ومحمد")}</w:p>` + A4_SECTION;
-  const app = await openForCaret(t, "arabic-harakat-find.docx", (p) => writeBodyDocx(p, body));
-  await press(app, "f", CTRL);
-  await until(app, `!document.getElementById("navigation-pane").hidden && document.activeElement?.dataset.varnelNavigationSearch === "true"`);
-  await typeText(app, "محمد");
-  await until(app, `document.querySelectorAll("#navigation-pane .shell-navigation-pane__result").length === 3`);
-  await app.ask(`click ${JSON.stringify('#navigation-pane .shell-navigation-pane__result[data-match-index="0"]')}`, "CLICKED-AT");
-  await until(app, `window.__varnelWindowSelection().canvas.lineLocation === "word/document.xml:body.block[0].line[0]"`);
-  await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
-  await typeText(app, "علي");
-  await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
-  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(["قال علي كلمة", "وعلي هنا وعلي"]))}`);
-});
+// Each script's marks, a find text without them, the replacement, the paragraphs after Replace All.
+const MARKED = [
+  { script: "Arabic", marks: "harakat and tatweels", texts: ["قال مُحَمَّد كلمة", "ومحـــمد هنا ومحمد"], find: "محمد", matches: 3, replace: "علي", after: ["قال علي كلمة", "وعلي هنا وعلي"] },
+  { script: "Hebrew", marks: "niqqud", texts: ["אמר שָׁלוֹם לכולם", "ושלום גם כאן"], find: "שלום", matches: 2, replace: "חיים", after: ["אמר חיים לכולם", "וחיים גם כאן"] },
+  { script: "Arabic", marks: "the hamza of an alef", texts: ["قال إبراهيم كلمة", "وابراهيم هنا"], find: "ابراهيم", matches: 2, replace: "علي", after: ["قال علي كلمة", "وعلي هنا"] },
+];
+
+for (const c of MARKED) {
+  test(`Find in ${c.script} passes over ${c.marks}; Replace takes the whole marked word`, { timeout: 180_000 }, async (t) => {
+    const body = c.texts.map((text) => `<w:p><w:pPr><w:bidi/></w:pPr>${rtlRun(text)}</w:p>`).join("") + A4_SECTION;
+    const app = await openForCaret(t, `${c.script.toLowerCase()}-${c.matches}-marks-find.docx`, (p) => writeBodyDocx(p, body));
+    await press(app, "f", CTRL);
+    await until(app, `!document.getElementById("navigation-pane").hidden && document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+    await typeText(app, c.find);
+    await until(app, `document.querySelectorAll("#navigation-pane .shell-navigation-pane__result").length === ${c.matches}`);
+    await app.ask(`click ${JSON.stringify('#navigation-pane .shell-navigation-pane__result[data-match-index="0"]')}`, "CLICKED-AT");
+    await until(app, `window.__varnelWindowSelection().canvas.lineLocation === "word/document.xml:body.block[0].line[0]"`);
+    await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+    await typeText(app, c.replace);
+    await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(c.after))}`);
+  });
+}

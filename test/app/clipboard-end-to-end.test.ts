@@ -16,7 +16,8 @@ import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.j
 import { writeTextDocx } from "./caret-driver.js";
 import { makeProtectedDocx } from "../core-protocol/protected-docx.js";
 import { X11Clipboard } from "../../src/host/x11-clipboard.js";
-import { CTRL, press, shows } from "./live-typing-driver.js";
+import { CTRL, press, shows, typeText } from "./live-typing-driver.js";
+import { makeDocx, withStyles } from "../core-protocol/helpers.js";
 import * as D from "docx";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
@@ -295,6 +296,31 @@ test("the office suite's table pasted from another program: a line a row, its ce
     });
     const paragraphs = [...saved.matchAll(/<w:p[ >][\s\S]*?<\/w:p>/g)].map((m) => m[0].replace(/<w:tab\/>/g, "\t").replace(/<[^>]+>/g, ""));
     assert.deepEqual(paragraphs, ["Before the table", ...rows]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("Arabic and Hebrew paragraphs pasted from a web page stay right to left; so saved", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, dir, x, model } = await openOnDisplay(t, ["Before"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
+  try {
+    await caretAtFirstLineEnd(app);
+    await press(app, "Enter");
+    xclipIn("text/html", `<html><body><p dir="rtl">مرحبا بالعالم Word 2024</p><p>Plain line</p><div style="direction: rtl">שלום עולם</div><p>end</p></body></html>`, x);
+    await new Promise((r) => setTimeout(r, 300));
+    await pasteAndWait(app);
+    const blocks = await until("the pasted paragraphs in the model", async () => {
+      const b = (await model())?.body?.blocks ?? [];
+      return b.some((p: any) => p.text === "end") ? b : null;
+    });
+    assert.deepEqual(blocks.map((b: any) => [b.text, b.paragraph_directionality]), [["Before", "ltr"], ["مرحبا بالعالم Word 2024", "rtl"], ["Plain line", "ltr"], ["שלום עולם", "rtl"], ["end", "ltr"]]);
+    await press(app, "s", CTRL);
+    const saved = await until("the saved paragraphs", async () => {
+      const xml = spawnSync("unzip", ["-p", join(dir, "target.docx"), "word/document.xml"]).stdout.toString("utf8");
+      return xml.includes("Plain line") ? xml : null;
+    });
+    const paragraphs = [...saved.matchAll(/<w:p[ >][\s\S]*?<\/w:p>/g)].map((m) => [m[0].replace(/<[^>]+>/g, ""), /<w:bidi\/>|<w:bidi w:val="(?:1|true|on)"\/>/.test(m[0])]);
+    assert.deepEqual(paragraphs, [["Before", false], ["مرحبا بالعالم Word 2024", true], ["Plain line", false], ["שלום עולם", true], ["end", false]]);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
@@ -748,6 +774,100 @@ test("the office suite's headings pasted from another program are the document's
       return b.length === 5 ? b : null;
     });
     assert.deepEqual(blocks.map((b: any) => [b.text, b.style_ref?.style_id ?? null]).slice(1, 4), [["Office Heading", "Heading1"], ["Plain and bold", blocks[0].style_ref?.style_id ?? null], ["Sub heading", "Heading2"]]);
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
+
+const LIST_STYLES = `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/><w:pPr><w:spacing w:after="160"/></w:pPr></w:style><w:style w:type="paragraph" w:styleId="ListParagraph"><w:name w:val="List Paragraph"/><w:basedOn w:val="Normal"/><w:pPr><w:ind w:left="720"/><w:contextualSpacing/></w:pPr></w:style>`;
+
+/** The window on "Intro" and an empty paragraph (the document has Normal and List Paragraph), the caret at "Intro"'s end. */
+async function introWindow(t: { after(fn: () => void): void }) {
+  const opened = await openOnDisplay(t, [], {}, undefined, withStyles(makeDocx(["Intro", ""]), LIST_STYLES));
+  await caretAtFirstLineEnd(opened.app);
+  return opened;
+}
+
+/**
+ * The selection the keys make (once `selected` holds in the page) copied, then pasted at the
+ * document's end (Ctrl+End); answers the body's blocks once they are `count`.
+ */
+async function copyAndPasteAtEnd(app: App, model: () => Promise<any>, keys: readonly (readonly [string, string, number, number])[], selected: string, count: number): Promise<any[]> {
+  for (const [key, code, vk, modifiers] of keys) {
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode: vk, modifiers });
+  }
+  await until("the selection made", () => evaluate(app, `globalThis.__varnelLiveInput.pending() === 0 && ${selected}`));
+  await evaluate(app, `delete document.documentElement.dataset.varnelLastCopy`);
+  await chord(app, "c", "KeyC", ["copy"]);
+  await until("the copy written", () => evaluate(app, `document.documentElement.dataset.varnelLastCopy ?? null`));
+  for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "End", code: "End", windowsVirtualKeyCode: 35, modifiers: 2 });
+  await pasteAndWait(app);
+  return until("the paste in the model", async () => {
+    const b = (await model())?.body?.blocks ?? [];
+    return b.length === count ? b : null;
+  });
+}
+
+test("a paragraph copied with its mark and pasted into an empty list item is no item: the item's bullet stays with the empty paragraph after it", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, model } = await introWindow(t);
+  try {
+    await press(app, "ArrowDown");
+    await typeText(app, "* First item");
+    await press(app, "Enter");
+    await shows(app, ["Intro", "First item", ""]);
+    // "Intro" and its mark, as Ctrl+Home and Shift+Down select.
+    const blocks = await copyAndPasteAtEnd(app, model, [["Home", "Home", 36, 2], ["ArrowDown", "ArrowDown", 40, 8]], `globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 0 && globalThis.__varnelLiveInput.caret().focus?.node_id !== globalThis.__varnelLiveInput.caret().anchor?.node_id`, 4);
+    assert.deepEqual(blocks.map((b: any) => [b.text, b.numbering?.kind ?? null]), [["Intro", null], ["First item", "bullet"], ["Intro", null], ["", "bullet"]]);
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
+
+test("the office suite's plain paragraphs pasted into an empty list item are body text but the last, which goes on in the item", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, x, model } = await introWindow(t);
+  try {
+    await press(app, "ArrowDown");
+    await typeText(app, "* First item");
+    await press(app, "Enter");
+    await shows(app, ["Intro", "First item", ""]);
+    xclipIn("text/html", `<html><body lang="en-US" dir="ltr"><p style="line-height: 108%; margin-bottom: 0.11in">One</p>\n<p style="line-height: 108%; margin-bottom: 0.11in">Two</p></body></html>`, x);
+    await new Promise((r) => setTimeout(r, 300));
+    await pasteAndWait(app);
+    const blocks = await until("the paste in the model", async () => {
+      const b = (await model())?.body?.blocks ?? [];
+      return b.length === 4 ? b : null;
+    });
+    assert.deepEqual(blocks.map((b: any) => [b.text, b.numbering?.kind ?? null]), [["Intro", null], ["First item", "bullet"], ["One", null], ["Two", "bullet"]]);
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});
+
+test("list items copied up to the end of the last one's text and pasted into a paragraph of body text stand as close together as the items copied", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, model } = await introWindow(t);
+  try {
+    await press(app, "ArrowDown");
+    await typeText(app, "* First item");
+    await press(app, "Enter");
+    await typeText(app, "Second item");
+    await press(app, "Enter");
+    await press(app, "Enter");
+    await shows(app, ["Intro", "First item", "Second item", ""]);
+    // From the first item's start to the end of the second's text (its mark not taken), as Shift+Down and Shift+End select.
+    const blocks = await copyAndPasteAtEnd(app, model, [["ArrowUp", "ArrowUp", 38, 0], ["ArrowUp", "ArrowUp", 38, 0], ["Home", "Home", 36, 0], ["ArrowDown", "ArrowDown", 40, 8], ["End", "End", 35, 8]], `globalThis.__varnelLiveInput.caret().focus?.utf16_offset === "Second item".length && globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 0`, 5);
+    assert.deepEqual(blocks.map((b: any) => [b.text, b.numbering?.kind ?? null, b.style_ref?.style_id ?? null]).slice(1), [
+      ["First item", "bullet", "ListParagraph"],
+      ["Second item", "bullet", "ListParagraph"],
+      ["First item", "bullet", "ListParagraph"],
+      ["Second item", "bullet", "ListParagraph"],
+    ]);
+    // Painted as the items copied: the second one line below the first, with no room between.
+    const gap = async (a: number, b: number) => (await lineEnds(app, b)).y - (await lineEnds(app, a)).y;
+    const copied = await gap(1, 2);
+    await until("the pasted items painted", async () => Math.abs((await gap(3, 4)) - copied) < 1);
   } finally {
     app.child.kill("SIGTERM");
     await app.exited;

@@ -192,21 +192,31 @@ async function doubleClickMargin(app: App, edge: "top" | "bottom"): Promise<void
   }
 }
 
-test("a double click at the top of a page without a header makes one and edits it; at the bottom, a footer; Ctrl+S writes both", { timeout: 180_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-new-header-")));
+/** The application on a document of one paragraph, "Body text", written in a fresh directory the test removes. */
+function bodyTextWindow(t: { after(fn: () => void): void }, prefix: string): { app: App; path: string } {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const path = join(dir, "doc.docx");
   writeFileSync(path, makeDocx(["Body text"]));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  return { app: launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" })), path };
+}
+
+/** With the caret at the body text's end, a double click in the top margin and "Top line" typed at once: the new header holds it. */
+async function headerMadeAndTyped(app: App): Promise<void> {
+  await app.next("STARTED");
+  await app.shows({ name: "doc.docx", full: 1 });
+  await clickParagraph(app, 0);
+  // Keys typed right after the double press, before the new header shows, go into it.
+  await doubleClickMargin(app, "top");
+  await typeText(app, "Top line");
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("headers")) === ${JSON.stringify(JSON.stringify(["Top line"]))}`);
+}
+
+test("a double click at the top of a page without a header makes one and edits it; at the bottom, a footer; Ctrl+S writes both", { timeout: 180_000 }, async (t) => {
+  const { app, path } = bodyTextWindow(t, "varnel-new-header-");
   try {
-    await app.next("STARTED");
-    await app.shows({ name: "doc.docx", full: 1 });
-    await clickParagraph(app, 0);
-    // Keys typed right after the double press, before the new header shows, go into it.
-    await doubleClickMargin(app, "top");
-    await typeText(app, "Top line");
+    await headerMadeAndTyped(app);
     await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
-    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("headers")) === ${JSON.stringify(JSON.stringify(["Top line"]))}`);
     await until(app, `(paintedHeaders => paintedHeaders.includes("Top line"))([...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].map((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /:header\\./.test(b.lineLocation)).map((b) => b.text).join("")).join("|"))`);
     await press(app, "Escape");
     assert.equal(await editing(app), "false");
@@ -224,6 +234,30 @@ test("a double click at the top of a page without a header makes one and edits i
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.storyTexts("footers").length === 0 && document.body.dataset.varnelHeaderFooterEditing === "false"`);
     await typeText(app, "!");
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Body text!"`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("Esc after a header made by a double click goes back to the body's caret; while the header is edited, a double click at the bottom of a page without a footer makes the footer and edits it", { timeout: 180_000 }, async (t) => {
+  const { app } = bodyTextWindow(t, "varnel-new-footer-");
+  try {
+    await headerMadeAndTyped(app);
+    await press(app, "Escape");
+    await typeText(app, "!");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Body text!"`);
+    // Back in the header; then its page's bottom margin, where no footer shows yet.
+    await doubleClickBox(app, HEADER_LINE);
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    await doubleClickMargin(app, "bottom");
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^footer:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    await typeText(app, "Bottom");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("footers")) === ${JSON.stringify(JSON.stringify(["Bottom"]))}`);
+    assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), ["Body text!"], "the body is untouched");
+    await press(app, "Escape");
+    assert.equal(await editing(app), "false");
+    await typeText(app, "?");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Body text!?"`);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

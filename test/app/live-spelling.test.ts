@@ -3,6 +3,7 @@
 // core and a real headless Chromium.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { cdp, inPage, openForCaret, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
@@ -44,4 +45,16 @@ test("a misspelt word of an Arabic paragraph gets its wave, as an English one do
   await inPage(app, until(`${WAVES} === 2`, 30_000));
   await new Promise((resolve) => setTimeout(resolve, 1500));
   assert.equal(await inPage<number>(app, WAVES), 2);
+});
+
+test("Arabic, Hebrew and English typed into a Russian document are not called misspelt against Russian", { timeout: 120_000 }, async (t) => {
+  // The core's blank Russian-preset document: typed text takes its language, whatever its script.
+  const app = await openForCaret(t, "russian-new.docx", (path) => execFileSync(process.execPath, [join(import.meta.dirname, "../../bin/drovik-cli"), "new-docx", path, "--page-preset", "word-ru", "--format", "json"]), 1);
+  await press(app, ...(await pointOf(app, "word/document.xml:body.block[0].line[0]", 0)));
+  await inPage(app, until(`globalThis.__varnelLiveInput.focused()`));
+  // Correct words of each script, and one English misspelling: the only wave.
+  for (const words of ["Привет мир. ", "مرحبا بالعالم كتاب. ", "שלום עולם. ", "Hello wrold. "]) await cdp(app, "Input.insertText", { text: words });
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${WAVES} >= 1`, 30_000));
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  assert.equal(await inPage<number>(app, WAVES), 1);
 });

@@ -77,3 +77,29 @@ test("typing into a footnote's text says that notes are not edited yet, and chan
   const notes = await savedXmlMatching(path, /The note\./, "word/footnotes.xml");
   assert.doesNotMatch(notes, /Z/);
 });
+
+test("a sentence selected up to its note mark and made bold leaves the mark as it was; selected past it, the mark is bold too", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "note.docx", (p) => writeNoteDocx((path = p)));
+  await inPage(app, until(MARK));
+  const [x, y] = await inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(L(0, 0))}, 0)`));
+  await press(app, x, y);
+  // Shift+End takes the sentence and its mark; one Shift+Left gives the mark back.
+  await key(app, "Shift+End");
+  await key(app, "Shift+ArrowLeft");
+  // The selection's end stands before the mark: at the sentence's end, upstream.
+  const focus = (affinity: string) => `(() => { const f = window.__varnelLiveInput.caret().focus; return f?.utf16_offset === 23 && f.affinity === "${affinity}"; })()`;
+  await inPage(app, until(focus("upstream")));
+  await key(app, "Ctrl+b");
+  await key(app, "Ctrl+s");
+  let xml = await savedXmlMatching(path, /<w:b\/>/);
+  assert.match(xml, /<w:r><w:rPr><w:b\/><\/w:rPr><w:t>A sentence with a note\.<\/w:t><\/w:r><w:r><w:rPr><w:vertAlign w:val="superscript"\/><\/w:rPr><w:footnoteReference w:id="1"\/>/, xml);
+  await key(app, "Ctrl+z");
+  await press(app, x, y);
+  await key(app, "Shift+End");
+  await inPage(app, until(focus("downstream")));
+  await key(app, "Ctrl+b");
+  await key(app, "Ctrl+s");
+  xml = await savedXmlMatching(path, /<w:b\/><w:vertAlign/);
+  assert.match(xml, /<w:r><w:rPr><w:b\/><w:vertAlign w:val="superscript"\/><\/w:rPr><w:footnoteReference w:id="1"\/>/, xml);
+});

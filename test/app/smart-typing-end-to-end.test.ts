@@ -295,3 +295,64 @@ test("Enter right after a word corrects the word first, as its own undo step ahe
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("a format key pressed between a word and the key that corrects it (a space, a stop, Enter) holds for that key and what follows; the corrected word keeps its own look", { timeout: 180_000 }, async (t) => {
+  const app = open(t, makeDocx([""]));
+  try {
+    await ready(app);
+    await clickParagraph(app, 0, "start");
+    // [chord key, the word typed under it, what follows the chord's second press]: the word is
+    // corrected by the key after the second press (a capital, a replacement pair).
+    const steps: [string, string, string][] = [
+      ["u", "abc", " def "],
+      ["b", "teh", ". next "],
+      ["i", "adn", " end"],
+    ];
+    for (const [chord, word, after] of steps) {
+      await press(app, chord, CTRL);
+      await typeText(app, word);
+      await press(app, chord, CTRL);
+      await typeText(app, after);
+    }
+    // And an Enter right after the second press: the word is corrected ahead of the break, the new paragraph plain.
+    await press(app, "b", CTRL);
+    await typeText(app, " teh");
+    await press(app, "b", CTRL);
+    await press(app, "Enter");
+    await typeText(app, "next");
+    await shows(app, ["Abc def the. Next and end the", "next"]);
+    const looks = (p: number) => inPage<[string, unknown][]>(app, `globalThis.__varnelLiveInput.directFormats(${p}).map((f, i) => [globalThis.__varnelLiveInput.runs(${p})[i].text, [f.font_underline === "single", f.bold === true, f.italic === true]]).filter(([text]) => text !== "")`);
+    assert.deepEqual(await looks(0), [
+      ["Abc", [true, false, false]],
+      [" def ", [false, false, false]],
+      ["the", [false, true, false]],
+      [". Next ", [false, false, false]],
+      ["and", [false, false, true]],
+      [" end", [false, false, false]],
+      [" the", [false, true, false]],
+    ]);
+    assert.deepEqual(await looks(1), [["next", [false, false, false]]]);
+    // Each correction is still one Ctrl+Z of its own: back through the typing and the break, then the correction alone.
+    await press(app, "z", CTRL);
+    await shows(app, ["Abc def the. Next and end the", ""]);
+    await press(app, "z", CTRL);
+    await shows(app, ["Abc def the. Next and end the"]);
+    await press(app, "z", CTRL);
+    await shows(app, ["Abc def the. Next and end teh"]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("quotes typed right after Chinese characters open and close in turn", { timeout: 180_000 }, async (t) => {
+  const app = open(t, makeDocx(["产品介绍"]));
+  try {
+    await ready(app);
+    await clickParagraph(app, 0);
+    await press(app, "End");
+    await typeText(app, `"测试"和'引用'`);
+    await shows(app, ["产品介绍“测试”和‘引用’"]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

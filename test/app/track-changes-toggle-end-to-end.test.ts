@@ -6,7 +6,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import * as D from "docx";
-import { inPage, key, openForCaret, press, savedXmlMatching, until } from "./caret-driver.js";
+import { cdp, inPage, key, openForCaret, press, savedXmlMatching, until } from "./caret-driver.js";
 
 type App = Parameters<typeof inPage>[0];
 const LINE = "word/document.xml:body.block[0].line[0]";
@@ -29,6 +29,13 @@ async function chordAt(app: App, slot: number, status: string): Promise<void> {
   await press(app, x, y);
   await key(app, "Ctrl+Shift+E");
   await inPage(app, until(`window.__varnelLiveInput.status() === ${JSON.stringify(status)}`));
+}
+
+/** A click at a slot of a painted line, until the caret is in that line's story. */
+async function clickAt(app: App, line: string, slot: number): Promise<void> {
+  const [x, y] = await inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(line)}, ${slot})`));
+  await press(app, x, y);
+  await inPage(app, until(`window.__varnelLiveInput.caret().line === ${JSON.stringify(line)}`));
 }
 
 async function menuRowChecked(app: App): Promise<string> {
@@ -114,4 +121,86 @@ test("a run whose host records every edit shows Track Changes checked, and Ctrl+
   assert.equal(await menuRowChecked(app), "true");
   await key(app, "Ctrl+s");
   assert.match(await savedXmlMatching(path, /w:author="Rita Reviewer"/), /<w:ins [^>]*w:author="Rita Reviewer"[^>]*>(?:<[^>]+>)*!/);
+});
+
+test("Track Changes off, letters typed and an Enter in the middle of the reviewer's own insertion are plain text, saved so", { timeout: 300_000 }, async (t) => {
+  const { app, path } = await openReview(t, "inside.docx", ["Draft of the report"]);
+  await chordAt(app, 19, "Запись исправлений включена");
+  await app.ask(`type ${JSON.stringify(" today")}`, "TYPED");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report today"`));
+  // Off, then a click after " to", inside the insertion.
+  await chordAt(app, 22, "Запись исправлений выключена");
+  await app.ask(`type ${JSON.stringify("XY")}`, "TYPED");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report toXYday"`));
+  assert.deepEqual(await inPage(app, `window.__varnelLiveInput.trackedChanges().map((c) => c[2])`), [" to", "day"], "the letters typed while off are no part of the insertion");
+  await key(app, "Ctrl+s");
+  const saved = await savedXmlMatching(path, /XY/);
+  assert.deepEqual([...saved.matchAll(/<w:ins [^>]*w:author="Rita Reviewer"[^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), [" to", "day"]);
+  assert.match(saved, /<\/w:ins><w:r>(?:<w:rPr\/>)?<w:t(?: [^>]*)?>XY<\/w:t><\/w:r><w:ins /, "XY is a plain run between the insertion's two pieces");
+  const ids = [...saved.matchAll(/<w:ins [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+  assert.equal(new Set(ids).size, ids.length, `the two pieces have ids of their own (${ids.join(", ")})`);
+  // An Enter between "toX" and "Yday": the second line starts with the plain letter, the piece after it keeps its own id.
+  await key(app, "ArrowLeft");
+  await key(app, "Enter");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && JSON.stringify(window.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(["Draft of the report toX", "Yday"]))}`));
+  await key(app, "Ctrl+s");
+  const split = await savedXmlMatching(path, /<w:t(?: [^>]*)?>Y<\/w:t>/);
+  const splitIds = [...split.matchAll(/<w:ins [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+  assert.equal(new Set(splitIds).size, splitIds.length, `no id twice after the Enter (${splitIds.join(", ")})`);
+  assert.match(split, /<w:p>(?:<w:pPr>.*?<\/w:pPr>)?<w:r>(?:<w:rPr\/>)?<w:t(?: [^>]*)?>Y<\/w:t><\/w:r><w:ins [^>]*><w:r>(?:<w:rPr\/>)?<w:t(?: [^>]*)?>day<\/w:t>/, "the new paragraph: plain Y, then the insertion's piece");
+});
+
+test("Ctrl+Shift+E with the caret in a table's cell leaves it there: the letters typed next are the reviewer's insertion in that cell", { timeout: 300_000 }, async (t) => {
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)] });
+  const bytes = await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph("Above"), new D.Table({ rows: [new D.TableRow({ children: [cell("Top left"), cell("Top right")] })] }), new D.Paragraph("Below")] }] }));
+  let path = "";
+  const app = await openForCaret(t, "cells.docx", (p) => {
+    path = p;
+    writeFileSync(p, bytes);
+  }, 1, { VARNEL_REVISION_AUTHOR: "Rita Reviewer" });
+  const CELL_LINE = "word/document.xml:body.block[1].row[0].cell[0].block[0].line[0]";
+  await clickAt(app, CELL_LINE, 8);
+  await key(app, "Ctrl+Shift+E");
+  await inPage(app, until(`window.__varnelLiveInput.status() === "Запись исправлений включена"`));
+  await app.ask(`type ${JSON.stringify("!")}`, "TYPED");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.trackedChanges().length === 1`));
+  assert.deepEqual(await inPage(app, `window.__varnelLiveInput.paragraphs()`), ["Above", "Below"], "nothing went into the body");
+  assert.deepEqual(await inPage(app, `window.__varnelLiveInput.trackedChanges()`), [["insertion", "body.block[1].row[0].cell[0].block[0]", "!"]]);
+  // Ctrl+Z twice: the letter, then the turn; the caret is still in the cell.
+  await key(app, "Ctrl+z", 2);
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.trackedChanges().length === 0`));
+  assert.match(await inPage<string>(app, `window.__varnelLiveInput.caret().focus?.story_id`), /^table-cell:/, "undone, the caret is still in the cell");
+  assert.equal(await menuRowChecked(app), "false", "the turn is undone too");
+  await clickAt(app, CELL_LINE, 8);
+  await key(app, "Ctrl+y", 2);
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.trackedChanges().length === 1`));
+  await key(app, "Ctrl+s");
+  const saved = await savedXmlMatching(path, /w:author="Rita Reviewer"/);
+  assert.match(saved, /<w:tc>(?:(?!<\/w:tc>).)*Top left<\/w:t><\/w:r><w:ins [^>]*w:author="Rita Reviewer"[^>]*><w:r>(?:<w:rPr\/>)?<w:t(?: [^>]*)?>!<\/w:t>/, "the insertion is in the cell, after its text");
+});
+
+test("the reviewer's own insertion with a comment on it, deleted while recording, goes without a trace: the comment stays, no empty deletion is left", { timeout: 300_000 }, async (t) => {
+  const { app, path } = await openReview(t, "commented.docx", ["Draft of the report"]);
+  await chordAt(app, 19, "Запись исправлений включена");
+  await app.ask(`type ${JSON.stringify(" today")}`, "TYPED");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report today"`));
+  // "today" commented (a caret comments its word).
+  await clickAt(app, LINE, 22);
+  await key(app, "Ctrl+Alt+m");
+  await inPage(app, until(`document.activeElement?.id === "review-native-comment-input"`));
+  await cdp(app, "Input.insertText", { text: "Which day?" });
+  await key(app, "Ctrl+Enter");
+  await inPage(app, until(`window.__varnelComments.list().length === 1`));
+  // The whole insertion selected and deleted.
+  await clickAt(app, LINE, 19);
+  await key(app, "Shift+End");
+  await key(app, "Delete");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Draft of the report"`));
+  assert.deepEqual(await inPage(app, `window.__varnelLiveInput.trackedChanges()`), [], "nothing is left to review");
+  assert.deepEqual(await inPage(app, `window.__varnelComments.list().map((c) => c.text)`), ["Which day?"]);
+  await key(app, "Ctrl+s");
+  const saved = await savedXmlMatching(path, /commentReference/);
+  assert.doesNotMatch(saved, /<w:(?:ins|del) /, "no change is saved");
+  assert.match(saved, /report<\/w:t><\/w:r><w:commentRangeStart w:id="(\d+)"\/><w:commentRangeEnd w:id="\1"\/><w:r><w:commentReference w:id="\1"\/><\/w:r>/, "the comment keeps its place at the paragraph's end");
+  assert.match(await savedXmlMatching(path, /Which day\?/, "word/comments.xml"), /Which day\?/);
 });

@@ -4,7 +4,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { makeDocx } from "../core-protocol/helpers.js";
-import { CTRL, SHIFT, clickParagraph, docxReady, inPage, openDocx, press, shows, until, type App } from "./live-typing-driver.js";
+import { CTRL, SHIFT, clickParagraph, docxReady, inPage, openDocx, press, shows, typeText, until, type App } from "./live-typing-driver.js";
 
 const texts = ["Dear Ann,", "Thank you for the parcel.", "Yours, Ben"];
 type Ends = { anchor: [string, number]; focus: [string, number] };
@@ -41,6 +41,27 @@ test("Ctrl+Z after Select All and Delete selects the whole text again; after a d
     await shows(app, texts);
     await settled(app);
     assert.deepEqual(await ends(app), drawn);
+  } finally {
+    app.child.stdin!.write("quit\n");
+    await app.exited;
+  }
+});
+
+test("Ctrl+Z after a Backspace that joined a paragraph to the one before puts the caret back at that paragraph's start, where the next letter goes", { timeout: 240_000 }, async (t) => {
+  const app = openDocx(t, makeDocx(texts), "varnel-undo-join-");
+  try {
+    await docxReady(app);
+    await clickParagraph(app, 1, "start");
+    await press(app, "Home");
+    await settled(app);
+    await press(app, "Backspace");
+    await shows(app, [texts[0]! + texts[1]!, texts[2]!]);
+    await press(app, "z", CTRL);
+    await shows(app, texts);
+    await settled(app);
+    assert.deepEqual(await ends(app), { anchor: ["paragraph:body.block[1]", 0], focus: ["paragraph:body.block[1]", 0] });
+    await typeText(app, "X");
+    await shows(app, [texts[0]!, "X" + texts[1]!, texts[2]!]);
   } finally {
     app.child.stdin!.write("quit\n");
     await app.exited;

@@ -209,6 +209,50 @@ test("a family that is not installed gets the nearest face by its description an
   }
 });
 
+// 15 pt right-to-left text in a 3,690-twip column: at Scheherazade's full advances the first
+// line holds 8 words, at 98.5 per cent of them (Traditional Arabic as Word sets it) 9.
+const ARABIC_WORDS = "كتب الطالب درسه في المساء ثم قرأ كتابا جديدا عن تاريخ المدينة القديمة وأسواقها";
+const arabic = (family: string, bold: boolean) =>
+  `<w:p><w:pPr><w:bidi/><w:jc w:val="both"/></w:pPr><w:r><w:rPr><w:rFonts w:cs="${family}"/>${bold ? "<w:bCs/>" : ""}<w:szCs w:val="30"/><w:rtl/></w:rPr><w:t>${ARABIC_WORDS}</w:t></w:r></w:p>`;
+const ARABIC_COLUMN = { pageWidth: 5690, margin: 1000 };
+const wordsOfFirstLine = (scene: { pages: { line_items: { line_location: string; text: string }[] }[] }) =>
+  scene.pages[0].line_items.find((l) => l.line_location.startsWith("word/document.xml:"))!.text.trim().split(/\s+/).length;
+
+test("Traditional Arabic's text is set at the share of Scheherazade's advances Word's breaks measure, and drawn so", () => {
+  // Only the regular face was measured; a Persian family that also stands in Scheherazade keeps its advances.
+  // [family, bold, words on the first line, the advances' share recorded in font_faces]
+  const cases: [string, boolean, number, number | undefined][] = [
+    ["Traditional Arabic", false, 9, 98.5],
+    ["Traditional Arabic", true, 8, undefined],
+    ["B Nazanin", false, 8, undefined],
+  ];
+  for (const [family, bold, count, percent] of cases) {
+    const scene = sceneOf(docx({ body: arabic(family, bold), ...ARABIC_COLUMN }));
+    assert.equal(wordsOfFirstLine(scene), count, `${family}${bold ? " bold" : ""}: words on the first line`);
+    const face = scene.font_faces.find((f: { family_name: string; bold: boolean }) => f.family_name === family && f.bold === bold);
+    assert.equal(face?.resolved_family, "Scheherazade", family);
+    assert.equal(face?.advance_scale_percent, percent, `${family}${bold ? " bold" : ""}: advances recorded`);
+    // The window draws the letters at the width they were measured at.
+    const ops = (scene.pages[0].draw_ops as any[]).filter((o) => o.op_kind === "draw-text-line" && o.text.trim());
+    assert.ok(ops.length > 0);
+    for (const o of ops) assert.equal(o.font_character_scale_percent, percent, `${family}: drawn scale`);
+  }
+  // A run drawn wider or narrower of its own (w:w) keeps that scale on top of the stand-in's.
+  const widened = arabic("Traditional Arabic", false).replace("<w:rtl/>", '<w:w w:val="103"/><w:rtl/>');
+  const op = (sceneOf(docx({ body: widened })).pages[0].draw_ops as any[]).find((o) => o.op_kind === "draw-text-line" && o.text.trim());
+  assert.ok(Math.abs(op.font_character_scale_percent - 101.455) < 1e-9, String(op.font_character_scale_percent));
+});
+
+test("a core session sets Traditional Arabic at the measured share of its stand-in's advances", async (t) => {
+  const path = join(tempDir(t), "arabic.docx");
+  writeFileSync(path, docx({ body: arabic("Traditional Arabic", false), ...ARABIC_COLUMN }));
+  const c = await SessionClient.start(path, t);
+  const scene = await c.result("print-delta", { known_fingerprints: [] });
+  assert.equal(scene.page_text_contracts[0].first_text, ARABIC_WORDS.split(" ").slice(0, 9).join(" "));
+  const face = scene.font_faces.find((f: { family_name: string }) => f.family_name === "Traditional Arabic");
+  assert.deepEqual([face?.resolved_family, face?.advance_scale_percent], ["Scheherazade", 98.5]);
+});
+
 test("text in a symbol font that is not installed shows the characters its codes stand for", () => {
   const run = (family: string, text: string) => para(text, `<w:rFonts w:ascii="${family}" w:hAnsi="${family}"/>`);
   const scene = sceneOf(docx({ body: run("Symbol", "abg\uf0b3") + run("Wingdings", "\u00fc\uf0a7l") }));

@@ -76,6 +76,22 @@ for (const c of [
     check: (w: number[]) => w.forEach((x) => assert.ok(Math.abs(x - TEXT_WIDTH_PX / 3) < 1, `equal columns: ${w}`)),
   },
   {
+    name: "a column asking for the whole table beside a column sized to its content shares the width, the other at its widest word",
+    rows: [["Supercalifragilistic expialidocious", "x"]], o: {},
+    patch: (xml: string) => {
+      let k = 0;
+      return xml
+        .replace(/<w:tcW [^>]*\/>/g, () => (k++ === 0 ? '<w:tcW w:type="auto" w:w="0"/>' : '<w:tcW w:type="pct" w:w="5000"/>'))
+        .replace(/<w:tblW [^>]*\/>/, '<w:tblW w:type="pct" w:w="5000"/>');
+    },
+    check: (w: number[], s: any) => {
+      assert.ok(Math.abs(w.reduce((a, b) => a + b, 0) - TEXT_WIDTH_PX) < 1, `fills the text width, no wider: ${w}`);
+      assert.ok(w[0] < w[1], `the share takes the most: ${w}`);
+      const first = s.pages[0].line_items.filter((l: any) => /row\[0\]\.cell\[0\]/.test(l.line_location));
+      assert.deepEqual(first.map((l: any) => l.text.trim()), ["Supercalifragilistic", "expialidocious"], "the words wrap, each whole");
+    },
+  },
+  {
     name: "preferred cell widths are kept",
     rows: SHORT, o: {}, patch: undefined,
     check: (w: number[]) => w.forEach((x) => assert.ok(Math.abs(x - TEXT_WIDTH_PX / 3) < 1, `equal columns: ${w}`)),

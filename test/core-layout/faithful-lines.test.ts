@@ -102,6 +102,37 @@ test("paragraph borders and shading are drawn in footers and table cells too", (
   assert.ok(b.scene_y_milli_px + b.scene_box_height_milli_px > text("second").scene_y_milli_px + text("second").scene_box_height_milli_px, "the bottom border below the second line");
 });
 
+test("a paragraph's side borders stand their space out from the text, its top and bottom lines inside the room above and below it", () => {
+  // Space 4 pt (80 twips); a single line of 1.5 pt (30 twips), a double of three times that.
+  for (const [style, extent] of [["single", 30], ["double", 90]] as const) {
+    const side = (edge: string) => `<w:${edge} w:val="${style}" w:sz="12" w:space="4" w:color="1F4E79"/>`;
+    const body = para("boxed", "", `<w:pBdr>${side("top")}${side("left")}${side("bottom")}${side("right")}</w:pBdr>`) + para("after");
+    const ops = sceneOf(docx({ body, styles: STYLES, margin: 1440 })).pages[0].draw_ops as any[];
+    const box = ops.find((o) => o.op_kind === "draw-paragraph-border-box");
+    const text = ops.find((o) => o.op_kind === "draw-text-line" && o.text === "boxed");
+    const [left, top, right, bottom] = [box.scene_x_milli_px, box.scene_y_milli_px, box.scene_x_milli_px + box.scene_box_width_milli_px, box.scene_y_milli_px + box.scene_box_height_milli_px].map(twips);
+    // Each line is drawn centred on its edge of the box.
+    assert.ok(Math.abs(left - (1440 - 80 - extent / 2)) < 1, `${style}: the left line's middle ${left} twips, its inner edge the space out from the text at 1440`);
+    assert.ok(Math.abs(right - (11906 - 1440 + 80 + extent / 2)) < 1, `${style}: the right line's middle ${right}`);
+    const textTop = twips(text.scene_y_milli_px);
+    assert.ok(Math.abs(textTop - top - (80 + extent / 2)) < 1, `${style}: the top line's inner edge the space above the text (${top} over ${textTop})`);
+    assert.ok(bottom > twips(text.scene_y_milli_px + text.scene_box_height_milli_px) + 80, `${style}: the bottom line below the text and its space`);
+  }
+});
+
+test("a decimal tab stands the number's decimal point at the stop; a number without one ends there", () => {
+  // Liberation Serif's digits are half an em (120 twips at 12 pt); the stop is 6000 twips in.
+  const cases: [string, number][] = [["123.45", 3], ["7.5", 1], ["1000", 4], ["12.5.6", 2]];
+  const tab = '<w:tabs><w:tab w:val="decimal" w:leader="dot" w:pos="6000"/></w:tabs>';
+  const body = cases.map(([n]) => `<w:p><w:pPr>${tab}</w:pPr><w:r><w:t>Item</w:t></w:r><w:r><w:tab/><w:t xml:space="preserve">${n}</w:t></w:r></w:p>`).join("");
+  const ops = sceneOf(docx({ body, styles: STYLES, margin: 1440 })).pages[0].draw_ops as any[];
+  for (const [n, digits] of cases) {
+    const op = ops.find((o) => o.op_kind === "draw-text-line" && o.text === n);
+    const start = twips(op.scene_x_milli_px) - 1440;
+    assert.ok(Math.abs(start + digits * 120 - 6000) < 2, `${n}: the first point (or the end) at the stop, the text from ${start}`);
+  }
+});
+
 test("an empty paragraph whose mark is hidden takes no room, in the body and in a cell", () => {
   const hidden = '<w:p><w:pPr><w:spacing w:before="0" w:after="0"/><w:rPr><w:vanish/></w:rPr></w:pPr></w:p>';
   const hiddenText = '<w:p><w:pPr><w:rPr><w:vanish/></w:rPr></w:pPr><w:r><w:rPr><w:vanish/></w:rPr><w:t>gone</w:t></w:r></w:p>';

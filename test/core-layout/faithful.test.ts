@@ -181,6 +181,23 @@ test("a row's own exceptions to the table's borders and margins apply to its cel
   assert.ok(b[1] - a[1] >= 180, `the row's own top cell margin (${b[1] - a[1]} twips lower)`);
 });
 
+test("a row's own top and bottom table borders stand only at the table's top and bottom; between rows its inside border does", () => {
+  // Forms Word 97 made keep a whole set of table borders on every row. Word draws a row's top
+  // border only when the row opens the table and its bottom one only when it closes it; between
+  // two rows the rows' inside border stands, so the double bottom shows once, under the table.
+  const ex = '<w:tblPrEx><w:tblBorders><w:top w:val="double" w:sz="6"/><w:bottom w:val="double" w:sz="6"/><w:insideH w:val="single" w:sz="4"/></w:tblBorders></w:tblPrEx>';
+  const rows = ["a", "b", "c"].map((t) => `<w:tr>${ex}<w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${para(t)}</w:tc></w:tr>`).join("");
+  const tbl = `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid>${rows}</w:tbl>`;
+  const ops = cellOps(docx({ body: tbl + para("after"), styles: STYLES }));
+  const style = (k: number, side: string) => ops[k].table_cell_borders.find((b: any) => b.edge === side)?.style ?? "none";
+  const cases = [
+    [0, "double", "single"],
+    [1, "single", "single"],
+    [2, "single", "double"],
+  ] as const;
+  for (const [k, top, bottom] of cases) assert.deepEqual([style(k, "top"), style(k, "bottom")], [top, bottom], `row ${k + 1}`);
+});
+
 test("runs inside a bidirectional override or embedding are laid out", () => {
   const body = '<w:p><w:r><w:t xml:space="preserve">Tel </w:t></w:r><w:bdo w:val="ltr"><w:r><w:t>(315) 857-5019</w:t></w:r></w:bdo><w:dir w:val="ltr"><w:r><w:t xml:space="preserve"> ext 2</w:t></w:r></w:dir></w:p>';
   assert.equal(bodyLines(sceneOf(docx({ body, styles: STYLES })))[0].text, "Tel (315) 857-5019 ext 2");

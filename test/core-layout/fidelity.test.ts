@@ -11,7 +11,7 @@ interface Expectation {
   page_count: number;
   pages: { first: string; last: string }[] | null;
   /** Pages where the suite is known to break differently from Word, with what we expect there. */
-  known_differences?: { reason: string; pages: Record<string, { first: string; last: string }> };
+  known_differences?: { reason: string; page_count?: number; pages: Record<string, { first: string; last: string }> };
   /** The kinds of support marker the scene carries (none when left out): what the layout sets only approximately. */
   support_markers?: string[];
 }
@@ -42,10 +42,13 @@ for (const name of fixtures) {
     const scene = await printScene(join(FIXTURES, `${name}.docx`));
     const kinds = [...new Set<string>(scene.support_markers.map((m: { kind: string }) => m.kind))].sort();
     assert.deepEqual(kinds, exp.support_markers ?? [], "support markers");
-    assert.equal(scene.page_count, exp.page_count, "page count");
-    assert.equal(scene.pages.length, exp.page_count);
+    // Where Word's rule gives another page count than the suite's, the known difference says it.
+    const pageCount = exp.known_differences?.page_count ?? exp.page_count;
+    assert.equal(scene.page_count, pageCount, "page count");
+    assert.equal(scene.pages.length, pageCount);
     if (!exp.pages) return;
-    const want = exp.pages.map((p, i) => exp.known_differences?.pages[String(i)] ?? p);
+    const pages = exp.pages;
+    const want = Array.from({ length: pageCount }, (_, i) => exp.known_differences?.pages[String(i)] ?? pages[i]);
     const got = scene.pages.map((p: any, i: number) => {
       const w = pageWords(p);
       const e = want[i];

@@ -323,10 +323,10 @@ test("a row goes on whole when only the space above its first line would fit at 
 
 // Word's own pages (the breaks it saves in a file) show the difference: with widow and orphan
 // control on, as it is unless a style turns it off, a two-line paragraph at the foot of the body
-// goes on whole, but a row broken over pages leaves the first line of such a paragraph in its
-// cell on the page before. Keeping the cell's lines together moved whole rows in Word-made
-// reports that Word had broken.
-test("widow and orphan control holds a paragraph of the body together, not one in a row broken over pages", () => {
+// goes on whole, but a row taller than a page, which has to be broken somewhere, leaves the first
+// line of such a paragraph in its cell on the page before. Keeping the cell's lines together
+// there moved whole rows in Word-made reports that Word had broken.
+test("widow and orphan control holds a paragraph of the body together, not one in a row taller than a page", () => {
   // 45 single lines, then a paragraph of two: the page has room for one of its lines only.
   const filler = Array.from({ length: 45 }, (_, i) => para(`Filler ${i}`)).join("");
   const pair = `<w:p><w:r><w:t>Pair first</w:t><w:br/><w:t>Pair second</w:t></w:r></w:p>`;
@@ -343,6 +343,32 @@ test("widow and orphan control holds a paragraph of the body together, not one i
     assert.equal(second, 1, `${c.where}: the last line goes on`);
     assert.equal(first, c.together ? 1 : 0, `${c.where}: the first line ${c.together ? "goes on with it" : "stays in the cell on the first page"}`);
   }
+});
+
+// A row that fits on a page and is broken at the page's foot parts its cells' paragraphs by the
+// body's rules: widow and orphan control leave no line of a paragraph alone on either page (a
+// paragraph of two or three lines goes on whole, and with it the row, as the one-line cell
+// beside it starts no piece of its own), keep-lines-together holds it whole, and a paragraph
+// with widow control off parts anywhere. Word's pages of a Word-made calendar of rows moved
+// those rows whole where the first line would have fitted.
+for (const c of [
+  { name: "a two-line paragraph goes on whole", fillers: 45, lines: 2, ppr: "", onFirst: 0 },
+  { name: "a three-line paragraph with room for two goes on whole", fillers: 44, lines: 3, ppr: "", onFirst: 0 },
+  { name: "a four-line paragraph with room for three leaves two", fillers: 43, lines: 4, ppr: "", onFirst: 2 },
+  { name: "a paragraph kept together goes on whole", fillers: 43, lines: 4, ppr: "<w:keepLines/>", onFirst: 0 },
+  { name: "a paragraph without widow control leaves its first line", fillers: 45, lines: 2, ppr: '<w:widowControl w:val="0"/>', onFirst: 1 },
+]) test(`a row broken at a page's foot: ${c.name}`, () => {
+  const filler = Array.from({ length: c.fillers }, (_, i) => para(`Filler ${i}`)).join("");
+  const text = Array.from({ length: c.lines }, (_, i) => `<w:t>Line ${i}</w:t>`).join("<w:br/>");
+  const cell = `<w:p>${c.ppr ? `<w:pPr>${c.ppr}</w:pPr>` : ""}<w:r>${text}</w:r></w:p>`;
+  const s = scene(filler + table([["Number", cell]], { width: 9000 }) + para("After"));
+  const pageOf = (re: RegExp) => s.pages.findIndex((p: any) => p.line_items.some((l: any) => re.test(l.text)));
+  assert.equal(pageOf(new RegExp(`^Filler ${c.fillers - 1}$`)), 0, "the filler fills the first page");
+  const lines = Array.from({ length: c.lines }, (_, i) => pageOf(new RegExp(`^Line ${i}$`)));
+  assert.deepEqual(lines, lines.map((_, i) => (i < c.onFirst ? 0 : 1)), "the paragraph's lines, page by page");
+  assert.equal(pageOf(/^Number$/), c.onFirst > 0 ? 0 : 1, "the cell beside it stays with the row's first piece");
+  const rowsOn = (p: any) => p.draw_ops.filter((o: any) => o.op_kind === "draw-table-row-box").length;
+  assert.equal(rowsOn(s.pages[0]), c.onFirst > 0 ? 1 : 0, "a piece of the row on the first page only when it holds lines");
 });
 
 // ---- rows kept with the next --------------------------------------------------------
@@ -399,6 +425,26 @@ test("a table's header rows do not stay alone at a page's foot: they go on with 
     assert.equal(body(s.pages[1])[0]?.text, c.second, c.name);
     for (const p of s.pages) for (const l of body(p)) assert.ok(px(l.scene_y_milli_px + l.scene_box_height_milli_px) <= pageBottomPx(p) - 96 + 0.5, `${c.name}: "${l.text}" stays above the page's foot`);
   }
+});
+
+test("a merged cell cut at the page's foot keeps a two-line paragraph whole, as a row that fits on a page does", () => {
+  // As in the test above, 44 lines leave room for two rows: beside them M0 and the first line
+  // of the pair would fit, but widow and orphan control send the pair on whole.
+  const cell = (content: string, merge = "") => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/>${merge}</w:tcPr>${content}</w:tc>`;
+  const pair = (ppr: string) => `<w:p>${ppr ? `<w:pPr>${ppr}</w:pPr>` : ""}<w:r><w:t>Pair0</w:t><w:br/><w:t>Pair1</w:t></w:r></w:p>`;
+  for (const [ppr, first] of [["", 1], ['<w:widowControl w:val="0"/>', 0]] as const) {
+    const rows = [cell(para("M0") + pair(ppr), '<w:vMerge w:val="restart"/>') + cell(para("A0")), cell(para(""), "<w:vMerge/>") + cell(para("A1")), cell(para(""), "<w:vMerge/>") + cell(para("A2"))];
+    const tbl = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>${rows.map((r) => `<w:tr>${r}</w:tr>`).join("")}</w:tbl>`;
+    const s = scene(Array.from({ length: 44 }, (_, i) => para(`Filler line ${i}`)).join("") + tbl + para("After"));
+    const pageOf = (t: string) => s.pages.findIndex((p: any) => p.line_items.some((l: any) => l.text === t));
+    assert.deepEqual(["A1", "M0", "Pair0", "Pair1", "A2"].map(pageOf), [0, 0, first, 1, 1], ppr || "widow control on");
+  }
+  // Merged content taller than a page parts anywhere, as a row taller than a page does.
+  const deep = Array.from({ length: 45 }, (_, i) => para(`Deep ${i}`)).join("") + pair("");
+  const rows = [cell(deep, '<w:vMerge w:val="restart"/>') + cell(para("A0")), cell(para(""), "<w:vMerge/>") + cell(para("A1"))];
+  const s = scene(`<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>${rows.map((r) => `<w:tr>${r}</w:tr>`).join("")}</w:tbl>` + para("After"));
+  const pageOf = (t: string) => s.pages.findIndex((p: any) => p.line_items.some((l: any) => l.text === t));
+  assert.deepEqual(["Deep 44", "Pair0", "Pair1"].map(pageOf), [0, 0, 1], "taller than a page");
 });
 
 test("a cell merged down over rows that go on to the next page takes its content with them, none of it below the foot", () => {

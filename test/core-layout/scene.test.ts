@@ -314,6 +314,19 @@ test("dot leaders stand on one grid down a table of contents and run on up to ea
   });
 });
 
+test("an underscore or heavy leader is one unbroken line from the text to the page number", async () => {
+  const { docx, sceneOf } = await import("./docx-package.js");
+  for (const [leader, underline] of [["underscore", "single"], ["heavy", "thick"]] as const) {
+    const body = `<w:p><w:pPr><w:tabs><w:tab w:val="right" w:leader="${leader}" w:pos="8000"/></w:tabs></w:pPr><w:r><w:t>Signature</w:t></w:r><w:r><w:tab/><w:t>12</w:t></w:r></w:p>`;
+    const ops = sceneOf(docx({ body })).pages[0].draw_ops.filter((o) => o.op_kind === "draw-text-line");
+    const [text, rule, number] = ops;
+    assert.deepEqual([text?.text, rule?.text, number?.text], ["Signature", "\t", "12"], leader);
+    assert.equal(rule!.font_underline, underline, leader);
+    assert.ok(Math.abs(rule!.scene_x_milli_px - (text!.scene_x_milli_px + text!.scene_box_width_milli_px)) <= 1, `${leader}: from the end of the text`);
+    assert.ok(Math.abs(rule!.scene_x_milli_px + rule!.scene_box_width_milli_px - number!.scene_x_milli_px) <= 1, `${leader}: up to the number`);
+  }
+});
+
 test("the tab after the number of a deleted or inserted list item is struck through or underlined with the number, up to the item's text", async () => {
   const { strToU8 } = await import("fflate");
   const { docx, sceneOf } = await import("./docx-package.js");

@@ -73,6 +73,27 @@ test("a table row kept with the next goes on with it over a real session, as in 
   }
 });
 
+test("a row with a two-line paragraph at the page's foot goes on whole over a real session, as in a one-shot print", async (t) => {
+  const dir = tempDir(t);
+  const styles = `<w:docDefaults><w:rPrDefault><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/></w:rPr></w:rPrDefault><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>`;
+  // 51 lines of text leave room for one line of the row: widow and orphan control (on unless a
+  // paragraph turns it off) leave neither line alone, and the cell beside it goes on with them.
+  const cell = (content: string) => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr>${content}</w:tc>`;
+  for (const [ppr, firstOn] of [["", 1], ['<w:widowControl w:val="0"/>', 0]] as const) {
+    const pair = `<w:p>${ppr ? `<w:pPr>${ppr}</w:pPr>` : ""}<w:r><w:t>Pair one</w:t><w:br/><w:t>Pair two</w:t></w:r></w:p>`;
+    const table = `<w:tbl><w:tblPr><w:tblW w:w="6000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid><w:tr>${cell(para("Number")) + cell(pair)}</w:tr></w:tbl>`;
+    const path = join(dir, `pair-${firstOn}.docx`);
+    writeFileSync(path, docx({ body: Array.from({ length: 51 }, (_, i) => para(`Line ${i}`)).join("") + table + para("After"), styles }));
+    const [s, oneShot] = await Promise.all([SessionClient.start(path, t), printScene(path)]);
+    const scene = await s.result("print", { print_hidden_text: false });
+    const pageOf = (text: string) => oneShot.pages.findIndex((p: any) => p.line_items.some((l: any) => l.text === text));
+    assert.equal(scene.page_count, 2);
+    assert.deepEqual(["Line 50", "Number", "Pair one", "Pair two"].map(pageOf), [0, firstOn, firstOn, 1], ppr || "widow control on");
+    assert.deepEqual(scene.pages.map((p: any) => p.scene_fingerprint), oneShot.pages.map((p: any) => p.scene_fingerprint));
+    await s.close();
+  }
+});
+
 test("a one-shot print splits a cell merged over rows that go on to the next page at the page's foot", async (t) => {
   const dir = tempDir(t);
   const styles = `<w:docDefaults><w:rPrDefault><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/></w:rPr></w:rPrDefault><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>`;

@@ -528,6 +528,20 @@ test("page borders: on every page, or on the first page only, measured from the 
   }
 });
 
+test("a double or triple page border draws lines of its given width with gaps as wide between them", async (t) => {
+  const lineW = 12 * 2.5 * TWIP_MPX; // 1.5 pt
+  for (const [style, n] of [["single", 1], ["double", 2], ["triple", 3]] as const) {
+    const borders = `<w:pgBorders w:offsetFrom="page">${["top", "left", "bottom", "right"].map((s) => `<w:${s} w:val="${style}" w:sz="12" w:space="24" w:color="2E74B5"/>`).join("")}</w:pgBorders>`;
+    const scene = await printScene(write(t, { body: para(text("Bordered.")) + SECT(borders) }, `${style}.docx`));
+    const tops = ops(scene.pages[0], "draw-page-border")[0].page_border_strokes.filter((s: any) => s.side === "top").sort((a: any, b: any) => a.y1_milli_px - b.y1_milli_px);
+    assert.equal(tops.length, n, style);
+    for (const s of tops) assert.ok(Math.abs(s.width_milli_px - lineW) <= 1, `${style}: each line 1.5 pt wide (${s.width_milli_px})`);
+    for (let k = 1; k < n; k++) assert.ok(Math.abs(tops[k].y1_milli_px - tops[k - 1].y1_milli_px - 2 * lineW) <= 1, `${style}: a gap of a line's width between lines`);
+    // The outermost line's outer edge stands its space (24 pt) from the page's edge.
+    assert.ok(Math.abs(tops[0].y1_milli_px - tops[0].width_milli_px / 2 - 24 * 20 * TWIP_MPX) <= 1, `${style}: 24 pt from the page edge (${tops[0].y1_milli_px})`);
+  }
+});
+
 test("a text watermark in the header is drawn behind the body on every page", async (t) => {
   const wm = `<w:sdt><w:sdtPr><w:docPartObj><w:docPartGallery w:val="Watermarks"/><w:docPartUnique/></w:docPartObj></w:sdtPr><w:sdtContent>${para(
     run(

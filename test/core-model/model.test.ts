@@ -279,3 +279,25 @@ test("a run's font hint is read and kept when its fonts are written again", () =
   assert.equal(kept.fonts.ascii.family, "Liberation Sans");
   assert.equal(kept.fontHint, "eastAsia");
 });
+
+test("a paragraph names where its text's language changes, by each letter's script and after the styles; one in the document's language names none", () => {
+  const styles =
+    '<w:docDefaults><w:rPrDefault><w:rPr><w:lang w:val="en-US" w:eastAsia="zh-CN" w:bidi="ar-SA"/></w:rPr></w:rPrDefault></w:docDefaults>' +
+    '<w:style w:type="character" w:styleId="Ru"><w:name w:val="Ru"/><w:rPr><w:lang w:val="ru-RU"/></w:rPr></w:style>';
+  const run = (rPr: string, text: string) => `<w:r><w:rPr>${rPr}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const cases: [string, string, unknown][] = [
+    ["English in the document's language", run("", "Plain words"), undefined],
+    ["a character style's language", run("", "Hi ") + run('<w:rStyle w:val="Ru"/>', "мир"), [[0, "en-US"], [3, "ru-RU"]]],
+    // Each letter by its script inside one run; the blank and the digits take the letter's before them.
+    ["Chinese, Latin and Arabic in one run", run("", "硬盘 ATA 12 مرحبا"), [[0, "zh-CN"], [3, "en-US"], [10, "ar-SA"]]],
+    ["a run marked right to left, Latin letters too", run('<w:rtl/><w:lang w:bidi="he-IL"/>', "abc שלום"), [[0, "he-IL"]]],
+    ["a direct East Asian language", run('<w:lang w:eastAsia="ja-JP"/>', "日本 and"), [[0, "ja-JP"], [3, "en-US"]]],
+  ];
+  const wrong: string[] = [];
+  for (const [name, body, want] of cases) {
+    const projection = projectModel(openDocx(docx({ body: `<w:p>${body}</w:p>`, styles })).model) as { body: { blocks: { text_languages?: unknown }[] } };
+    const got = projection.body.blocks[0]!.text_languages;
+    if (JSON.stringify(got) !== JSON.stringify(want)) wrong.push(`${name}: ${JSON.stringify(got)}`);
+  }
+  assert.deepEqual(wrong, []);
+});

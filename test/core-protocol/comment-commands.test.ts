@@ -95,21 +95,28 @@ test("comment ranges: a caret comments its word, a range across paragraphs; refu
   assert.equal((await c.result("model")).comments.length, 2);
 });
 
-test("deleting commented text keeps the comment in place: inside a paragraph and across paragraphs", async (t) => {
-  const cases: Array<[string, Record<string, unknown>, string[]]> = [
-    ["the commented word deleted", { type: "delete_range", range: range([0, 10], [0, 17]) }, ["Quarterly draft", "Second paragraph here", "Third one"]],
-    ["text over the comment's start deleted", { type: "delete_range", range: range([0, 5], [0, 12]) }, ["Quartport draft", "Second paragraph here", "Third one"]],
-    ["a span across paragraphs holding it deleted", { type: "delete_range", range: range([0, 4], [1, 6]) }, ["Quar paragraph here", "Third one"]],
+test("deleting or pasting over commented text keeps the comment in place: inside a paragraph and across paragraphs", async (t) => {
+  const runs = (text: string) => ({ paragraphs: [{ runs: [{ text, properties: { font_family: "Arial", font_size_half_points: 22, bold: true, italic: false, underline: false, color_rgb: "000000" } }], properties: {} }] });
+  const word = range([0, 10], [0, 16]);
+  // [name, the comment's range, the command, the paragraphs after, the paragraphs the comment is anchored in after]
+  const cases: Array<[string, ReturnType<typeof range>, Record<string, unknown>, string[], string[]]> = [
+    ["the commented word deleted", word, { type: "delete_range", range: range([0, 10], [0, 17]) }, ["Quarterly draft", "Second paragraph here", "Third one"], ["body.block[0]"]],
+    ["text over the comment's start deleted", word, { type: "delete_range", range: range([0, 5], [0, 12]) }, ["Quartport draft", "Second paragraph here", "Third one"], ["body.block[0]"]],
+    ["a span across paragraphs holding it deleted", word, { type: "delete_range", range: range([0, 4], [1, 6]) }, ["Quar paragraph here", "Third one"], ["body.block[0]"]],
+    ["runs pasted over the comment's start", word, { type: "paste_fragment", range: range([0, 5], [0, 12]), fragment: runs("X") }, ["QuartXport draft", "Second paragraph here", "Third one"], ["body.block[0]"]],
+    // A comment on a span across paragraphs whose start is pasted over: its end stays in the second.
+    ["runs pasted over the start of a comment across paragraphs", range([0, 10], [1, 6]), { type: "paste_fragment", range: range([0, 5], [0, 12]), fragment: runs("X") }, ["QuartXport draft", "Second paragraph here", "Third one"], ["body.block[0]", "body.block[1]"]],
+    ["runs pasted over a span across paragraphs holding it", word, { type: "paste_fragment", range: range([0, 4], [1, 6]), fragment: runs("X") }, ["QuarX paragraph here", "Third one"], ["body.block[0]"]],
   ];
-  for (const [name, command, texts] of cases) {
+  for (const [name, commented, command, texts, anchors] of cases) {
     const { dir, c, e } = await open(t);
-    assert.equal((await e.send({ type: "insert_comment", range: range([0, 10], [0, 16]), text: "Which quarter?", author: "A" })).ok, true);
+    assert.equal((await e.send({ type: "insert_comment", range: commented, text: "Which quarter?", author: "A" })).ok, true);
     const reply = await e.send(command);
     assert.equal(reply.ok, true, `${name}: ${reply.error}`);
     assert.deepEqual(e.texts(), texts, name);
-    assert.deepEqual(summary(e.model).map((s) => [s.text, s.anchors]), [["Which quarter?", ["body.block[0]"]]], name);
+    assert.deepEqual(summary(e.model).map((s) => [s.text, s.anchors]), [["Which quarter?", anchors]], name);
     const written = await saved(t, dir, c);
-    assert.deepEqual(summary(written.model).map((s) => [s.text, s.anchors]), [["Which quarter?", ["body.block[0]"]]], `${name}: saved`);
+    assert.deepEqual(summary(written.model).map((s) => [s.text, s.anchors]), [["Which quarter?", anchors]], `${name}: saved`);
     assert.equal((await e.send({ type: "undo" })).ok, true);
     assert.deepEqual(e.texts(), ["Quarterly report draft", "Second paragraph here", "Third one"], `${name}: undone`);
   }

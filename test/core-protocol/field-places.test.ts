@@ -65,24 +65,30 @@ const formPlaces = [
   { name: "a table cell", xml: CELL.replace(TWO_FIELDS, FORM), node: "paragraph:body.table[0].row[0].cell[0].block[0]", story: "table-cell:body.table[0].row[0].cell[0]" },
 ];
 
+/** A session on the form of `place`: its editor, a caret in the paragraph, and a save that must read back with the session's field showing `want`. */
+async function formSession(t: test.TestContext, place: (typeof formPlaces)[number]) {
+  const dir = tempDir(t);
+  const path = join(dir, "form.docx");
+  writeFileSync(path, makeDocx([{ xml: place.xml }]));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  e.model = await c.result("model");
+  const at = (utf16_offset: number) => ({ story_id: place.story, node_id: place.node, utf16_offset, affinity: "downstream" });
+  const saved = async (what: string, want: string) => {
+    assert.deepEqual(fieldPlaces(e.model).map((f: string) => f.split(":")[1]), [want], `${what}: the session's field`);
+    const out = stagingPath(dir, "form.docx");
+    const reply = await c.request("save", { path: out });
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    const reread = await SessionClient.start(out, t);
+    assert.deepEqual(fieldPlaces(await reread.result("model")), fieldPlaces(e.model), `${what}: the file's field`);
+    await reread.close();
+  };
+  return { e, at, saved };
+}
+
 for (const place of formPlaces) {
   test(`text typed into a form field's result in ${place.name} is the field's result, in the session and in the saved file`, async (t) => {
-    const dir = tempDir(t);
-    const path = join(dir, "form.docx");
-    writeFileSync(path, makeDocx([{ xml: place.xml }]));
-    const c = await SessionClient.start(path, t);
-    const e = new TableEditor(c);
-    e.model = await c.result("model");
-    const at = (utf16_offset: number) => ({ story_id: place.story, node_id: place.node, utf16_offset, affinity: "downstream" });
-    const saved = async (what: string, want: string) => {
-      assert.deepEqual(fieldPlaces(e.model).map((f: string) => f.split(":")[1]), [want], `${what}: the session's field`);
-      const out = stagingPath(dir, "form.docx");
-      const reply = await c.request("save", { path: out });
-      assert.equal(reply.ok, true, `${what}: ${reply.error}`);
-      const reread = await SessionClient.start(out, t);
-      assert.deepEqual(fieldPlaces(await reread.result("model")), fieldPlaces(e.model), `${what}: the file's field`);
-      await reread.close();
-    };
+    const { e, at, saved } = await formSession(t, place);
     // "Name: |  " then "ACME" inside the result, after its first space.
     const typed = await e.send({ type: "insert_text", at: at(7), text: "ACME" });
     assert.equal(typed.ok, true, typed.error);
@@ -94,6 +100,17 @@ for (const place of formPlaces) {
     await saved("after undoing both", "\u2002\u2002\u2002");
     assert.equal((await e.send({ type: "redo" })).ok, true, "redo");
     await saved("after a redo", "\u2002ACME\u2002\u2002");
+  });
+}
+
+for (const place of formPlaces) {
+  test(`paragraphs pasted into a form field's result in ${place.name} make the field show what its marks now hold, and the save reads back`, async (t) => {
+    const { e, at, saved } = await formSession(t, place);
+    // "Name: |  ": the field now runs from the first paragraph into the second, as a reader of the file sees it.
+    const paragraphs = ["Ada", "Lovelace"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} }));
+    const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(7), focus: at(7) }, fragment: { paragraphs } });
+    assert.equal(pasted.ok, true, pasted.error);
+    await saved("after the paste", "\u2002AdaLovelace\u2002\u2002");
   });
 }
 
@@ -128,6 +145,34 @@ for (const c of endCases) {
       assert.equal(fieldPlaces(model).map((f: string) => f.split(":")[1]).join("|"), c.result, `${what}: the fields' results`);
       assert.equal(model.body.blocks[0].text, c.paragraph, `${what}: the paragraph's text`);
     }
+    await reread.close();
+  });
+}
+
+// An Enter before every field of a paragraph: the paragraph it leaves in front holds none.
+const link = `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> HYPERLINK "http://example.com" </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>the site</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+const inserted = (xml: string) => `<w:ins w:id="7" w:author="Other" w:date="2020-01-01T00:00:00Z">${xml}</w:ins>`;
+const before = [
+  { name: "at the start of text before a link", xml: `<w:p><w:r><w:t xml:space="preserve">See also </w:t></w:r>${link}</w:p>`, offset: 0 },
+  { name: "inside the text before a link", xml: `<w:p><w:r><w:t xml:space="preserve">See also </w:t></w:r>${link}</w:p>`, offset: 4 },
+  { name: "at the start of a link inside another author's insertion", xml: `<w:p>${inserted(link + `<w:r><w:t xml:space="preserve"> and more</w:t></w:r>`)}</w:p>`, offset: 0 },
+];
+for (const c of before) {
+  test(`an Enter ${c.name} leaves the link to the new paragraph, and the save reads back`, async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, "link.docx");
+    writeFileSync(path, makeDocx(["Above", { xml: c.xml }]));
+    const s = await SessionClient.start(path, t);
+    const e = new TableEditor(s);
+    e.model = await s.result("model");
+    const split = await e.send({ type: "split_paragraph", at: { story_id: "body", node_id: "paragraph:body.block[1]", utf16_offset: c.offset, affinity: "downstream" } });
+    assert.equal(split.ok, true, split.error);
+    assert.deepEqual(fieldPlaces(e.model), ["body.block[2]:the site"]);
+    const out = stagingPath(dir, "link.docx");
+    const reply = await s.request("save", { path: out });
+    assert.equal(reply.ok, true, reply.error);
+    const reread = await SessionClient.start(out, t);
+    assert.deepEqual(fieldPlaces(await reread.result("model")), ["body.block[2]:the site"], "the file places the link as the session does");
     await reread.close();
   });
 }

@@ -87,6 +87,27 @@ test("Backspace at the story start changes nothing; word and grapheme deletions 
   assert.match(refused.error!, /G1 identity or revision was refused locally: session=true document=true expected=0 live=2/);
 });
 
+test("undo of a deletion puts the caret back where the key was pressed, a join of two paragraphs too", async (t) => {
+  // [the key, the paragraph and offset it is pressed at, the paragraphs after it]
+  const cases: [string, number, number, string[]][] = [
+    ["delete_backward", 1, 0, ["AlphaBeta"]],
+    ["delete_forward", 0, 5, ["AlphaBeta"]],
+    ["delete_backward", 1, 2, ["Alpha", "Bta"]],
+  ];
+  for (const [key, block, offset, joined] of cases) {
+    const c = await SessionClient.start(docFile(tempDir(t), ["Alpha", "Beta"]), t);
+    const e = new Editor(c);
+    const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(P(block), offset), focus: at(P(block), offset) } } } });
+    e.sel = moved.selection_revision_after;
+    assert.equal((await e.intent({ type: key })).ok, true);
+    assert.deepEqual(e.texts(), joined, key);
+    const undone = await e.intent({ type: "undo" });
+    assert.deepEqual(e.texts(), ["Alpha", "Beta"], `${key}: undone`);
+    const focus = undone.result.terminal.receipt.selection_after.range.focus;
+    assert.deepEqual([focus.node_id, focus.utf16_offset], [P(block), offset], `${key} at ${block}:${offset}: the caret back where the key was pressed`);
+  }
+});
+
 test("refusals change nothing; a resent request is answered once", async (t) => {
   const c = await SessionClient.start(docFile(tempDir(t), ["abc😀"]), t);
   const e = new Editor(c);
@@ -258,6 +279,57 @@ test("format chords: at a caret they change what typing makes, over a range or t
   assert.match(refused.error!, /\(UnsupportedCommand\)/);
 });
 
+test("a correction of the word before the caret keeps the caret past it and what a format key left for typing there", async (t) => {
+  // [what is typed before the correction, its range and replacement, the caret the key left, what is typed after, the bold text at the end]
+  const cases: [string, [number, number, string], number, string, string[]][] = [
+    // Bold on, "teh", bold off, a space: the word corrected, the space and what follows plain.
+    ["teh ", [0, 3, "the"], 4, "end", ["the"]],
+    // Bold off before the space a sentence's capital follows: only the letter is replaced.
+    ["abc ", [0, 1, "A"], 4, "def", ["Abc"]],
+    // Bold off, then Enter to come: the correction is made at the caret, the key's look still waits there.
+    ["teh", [0, 3, "the"], 3, "x", ["the"]],
+  ];
+  for (const [typed, [from, to, replacement], caretAt, after, bold] of cases) {
+    const c = await SessionClient.start(docFile(tempDir(t), [""]), t);
+    const e = new Editor(c);
+    const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(P(0), 0), focus: at(P(0), 0) } } } });
+    e.sel = moved.selection_revision_after;
+    const word = typed.trimEnd();
+    await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 0), focus: at(P(0), 0) }, properties: { bold: true } });
+    await e.send({ type: "insert_text", at: at(P(0), 0), text: word });
+    await e.send({ type: "set_character_properties", range: { anchor: at(P(0), word.length), focus: at(P(0), word.length) }, properties: { bold: false } });
+    if (typed.length > word.length) await e.send({ type: "insert_text", at: at(P(0), word.length), text: typed.slice(word.length) });
+    const corrected = await e.send({ type: "autocorrect", range: { anchor: at(P(0), from), focus: at(P(0), to) }, replacement });
+    assert.equal(corrected.ok, true, `${typed}: ${corrected.error}`);
+    assert.equal(corrected.result.receipt.selection_after.range.focus.utf16_offset, caretAt, `${typed}: the caret stays past the correction`);
+    assert.equal(corrected.result.applied_typing_attributes.bold, false, `${typed}: typing there is plain`);
+    await e.send({ type: "insert_text", at: at(P(0), caretAt), text: after });
+    const runs = e.model.body.blocks[0].runs as { text: string; direct_format: { bold?: boolean } }[];
+    assert.deepEqual(runs.filter((r) => r.direct_format.bold).map((r) => r.text), bold, typed);
+    assert.equal(e.texts()[0], typed.replace(/^teh/, "the").replace(/^abc/, "Abc") + after, typed);
+  }
+});
+
+test("a chord at a caret that names no place is refused and moves nothing: the next key is not refused as stale", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["Above", { table: [["a", "b"]] }, "Below"]), t);
+  const e = new Editor(c);
+  const nowhere: [string, Record<string, unknown>][] = [
+    ["a cell the table lacks", { story_id: "table-cell:body.table[1].row[4].cell[0]", node_id: "paragraph:body.table[1].row[4].cell[0].block[0]", utf16_offset: 0, affinity: "downstream" }],
+    ["a body paragraph the document lacks", at(P(9), 0)],
+    ["past the end of a paragraph", at(P(0), 40)],
+  ];
+  for (const [label, caret] of nowhere) {
+    const before = await c.result("status");
+    const chord = await e.send({ type: "set_character_properties", range: { anchor: caret, focus: caret }, properties: { bold: true } });
+    assert.match(String(chord.error), /\(InvalidCommand\)/, label);
+    const after = await c.result("status");
+    assert.deepEqual([after.selection_revision, after.typing_attributes], [before.selection_revision, before.typing_attributes], `${label}: the selection and typing are as they were`);
+    const typed = await e.send({ type: "insert_text", at: at(P(0), 5), text: "!" });
+    assert.equal(typed.ok, true, `${label}: ${typed.error}`);
+  }
+  assert.equal(e.texts()[0], "Above!!!");
+});
+
 test("a size key's step takes each run from its own size, and at a caret from what the chords before left typing", async (t) => {
   const c = await SessionClient.start(docFile(tempDir(t), ["small big rest"]), t);
   const e = new Editor(c);
@@ -346,6 +418,23 @@ test("a styled paste keeps each run's own properties where many runs are alike, 
   const bold = await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 2), focus: at(e.model.body.blocks[1].node_id, 3) }, properties: { bold: true } });
   assert.equal(bold.ok, true, bold.error);
   assert.deepEqual(e.model.body.blocks.map((b: any) => b.runs.filter((r: any) => r.direct_format.bold).map((r: any) => r.text).join("")), ["art one", "two"]);
+});
+
+test("pasted paragraphs written right to left stay so; those pasted without a direction stay left to right", async (t) => {
+  const path = docFile(tempDir(t), ["start end"]);
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const para = (text: string, properties: Record<string, unknown>) => ({ runs: [{ text, properties: {} }], properties });
+  const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(P(0), 9), focus: at(P(0), 9) }, fragment: { paragraphs: [para("", {}), para("مرحبا بالعالم", { direction: "rtl" }), para("Hello", {}), para("שלום", { direction: "rtl" })] } });
+  assert.equal(pasted.ok, true, pasted.error);
+  assert.deepEqual(e.model.body.blocks.map((b: any) => [b.text, b.paragraph_directionality]), [["start end", "ltr"], ["مرحبا بالعالم", "rtl"], ["Hello", "ltr"], ["שלום", "rtl"]]);
+  // Copied here, the paragraphs say their direction, to this program and to others.
+  const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(e.model.body.blocks[1].node_id, 0), focus: at(e.model.body.blocks[3].node_id, 4) } } } });
+  e.sel = moved.selection_revision_after;
+  const clip = (await e.intent({ type: "copy" })).result.intentClipboard;
+  assert.deepEqual(clip["x-drovik-rich"].paragraphs.map((p: any) => p.properties.direction ?? null), ["rtl", null, "rtl"]);
+  assert.match(clip.html, /<p dir="rtl"[^>]*>(?:<span[^>]*>)?مرحبا بالعالم/);
+  assert.match(clip.html, /<p>(?:<span[^>]*>)?Hello/);
 });
 
 test("a long paste written compactly makes the very model the whole fragment makes; a compact form that does not read is refused and changes nothing", async (t) => {

@@ -84,3 +84,34 @@ test("an inline object is deleted by its place in the paragraph, in one undo ste
   const refused = await new Editor(c).send({ type: "delete_inline_object", at: { story_id: "body", node_id: node, utf16_offset: 0, affinity: "downstream" }, object_index: 3 });
   assert.equal(refused.ok, false, "no fourth object");
 });
+
+test("a format chord over text beside a note mark takes the mark only when the range reaches past it; Select All takes every mark", async (t) => {
+  const dir = tempDir(t);
+  // [the paragraph after the mark, anchor offset and affinity, focus offset and affinity, whole body, whether the mark is bold after]
+  const cases: [string, [number, string], [number, string], boolean, boolean][] = [
+    ["cd", [0, "downstream"], [2, "upstream"], false, false], // "ab" up to the mark, as Shift+Right or a double click selects it
+    ["cd", [0, "downstream"], [2, "downstream"], false, true], // one more Shift+Right: past the mark
+    ["cd", [2, "upstream"], [0, "downstream"], false, false], // drawn backwards from before the mark
+    ["cd", [2, "downstream"], [4, "downstream"], false, false], // "cd", from after the mark
+    ["cd", [2, "upstream"], [4, "downstream"], false, true], // from before the mark
+    ["cd", [0, "downstream"], [4, "upstream"], false, true], // across it
+    ["", [0, "downstream"], [2, "upstream"], true, true], // Select All of a paragraph that ends with its mark
+  ];
+  for (const [after, [a, aAffinity], [f, fAffinity], whole, bold] of cases) {
+    const name = `${after || "last"}-${a}${aAffinity[0]}-${f}${fAffinity[0]}${whole ? "-all" : ""}`;
+    const path = join(dir, `${name}.docx`);
+    writeNoteDocx(path, after);
+    const c = await SessionClient.start(path, t);
+    const e = new Editor(c);
+    const node = (await c.result("model")).body.blocks[0].node_id;
+    const pos = (utf16_offset: number, affinity: string) => ({ story_id: "body", node_id: node, utf16_offset, affinity });
+    const reply = await e.send({ type: "set_character_properties", range: { anchor: pos(a, aAffinity), focus: pos(f, fAffinity) }, properties: { bold: true }, ...(whole ? { whole_body: true } : {}) });
+    assert.equal(reply.ok, true, `${name}: ${reply.error}`);
+    const target = stagingPath(dir, `${name}-saved.docx`);
+    await c.result("save", { path: target });
+    const xml = strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+    const mark = /<w:r>((?:(?!<w:r>).)*)<w:footnoteReference w:id="1"\/><\/w:r>/.exec(xml)?.[1] ?? "";
+    assert.equal(mark.includes("<w:b/>"), bold, `${name}: the mark's run ${mark}`);
+    assert.match(xml, /<w:b\/>/, `${name}: the text is bold`);
+  }
+});

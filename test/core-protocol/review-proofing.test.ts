@@ -133,6 +133,23 @@ test("spelling: words of no declared language are checked by their script's dict
   assert.ok(live.issues[0].suggestions.length > 0 || answer.issues[0].suggestions.length > 0, "Russian suggestions for a Russian word");
 });
 
+test("spelling: a word of a script its run's language is not written in takes its script's dictionary", async (t) => {
+  const run = (rPr: string, text: string) => ({ xml: `<w:p><w:r><w:rPr>${rPr}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r></w:p>` });
+  // Each paragraph holds one misspelt word of its language; every other word is correct in its own.
+  const path = join(tempDir(t), "scripts.docx");
+  writeFileSync(path, makeDocx([
+    // Arabic, Hebrew (no dictionary here) and English typed into Russian text.
+    run('<w:lang w:val="ru-RU"/>', "Привет превед мир مرحبا كتاب שלום עולם Hello wrold"),
+    // English in a run of an Arabic paragraph, as Word writes a Latin word among Arabic ones.
+    run('<w:rtl/><w:lang w:val="en-US" w:bidi="ar-SA"/>', "هذا كتابببب Word"),
+    // Cyrillic in an English run.
+    run('<w:lang w:val="en-US"/>', "The quikc мир"),
+  ]));
+  const session = await SessionClient.start(path, t);
+  const live = await session.result("spelling-check-docx", { args: [] });
+  assert.deepEqual(live.issues.map((i: any) => [i.word, i.language]), [["превед", "ru-RU"], ["wrold", "en-US"], ["كتابببب", "ar-SA"], ["quikc", "en-US"]]);
+});
+
 test("spelling-suggest and manual-hyphenation-proposal answer for the live revision, stale for another", async (t) => {
   const session = await SessionClient.start(fixture(t), t);
   const status = await session.result("status");

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import test from "node:test";
 import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
-import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
+import { Editor, SessionClient, TableEditor, stagingPath, tempDir } from "./helpers.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 
 type Kind = "cell" | "header" | "footer";
@@ -331,4 +331,22 @@ test("a bulleted list and a styled paragraph pasted into a cell, a header and a 
   }
   for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
   assert.equal(canonicalModelProjectionHash(e.model), canonicalModelProjectionHash(original), "undo takes the lists back too");
+});
+
+test("Track Changes turned with the caret in a cell, a header or a footer leaves the caret there, and so does its undo", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await storiesDoc(dir, false), t, {}, ["--revision-author", "Ada Tester"]);
+  // The turn's patch is the body's (the setting is the document's); the caret stays outside it.
+  const e = new TableEditor(c);
+  const model = await c.result("model");
+  for (const kind of ["cell", "header", "footer"] as const) {
+    const at = { ...firstParagraph(model, kind), utf16_offset: 4, affinity: "downstream" };
+    for (const [on, step] of [[true, { type: "set_track_revisions", at, on: true }], [false, { type: "undo" }]] as const) {
+      const r = await e.send(step);
+      assert.equal(r.ok, true, `${kind}: ${r.error}`);
+      assert.equal(e.model.settings.track_revisions, on, kind);
+      const focus = r.result.receipt.selection_after.range.focus;
+      assert.deepEqual([focus.story_id, focus.node_id, focus.utf16_offset], [at.story_id, at.node_id, 4], `${kind}: ${step.type} leaves the caret in the ${kind}`);
+    }
+  }
 });

@@ -9,7 +9,7 @@ import test from "node:test";
 import * as D from "docx";
 import { unzipSync, strFromU8 } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
-import { Editor, makeDocx, SessionClient, stagingPath, TableEditor, tempDir } from "./helpers.js";
+import { Editor, makeDocx, SessionClient, stagingPath, TableEditor, tempDir, type BodyItem } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -104,7 +104,7 @@ test("tracked text goes in at the selection; without recording it is refused and
   assert.match(await savedXml(r, dir, "recorded.docx"), /<w:ins [^>]*w:author="Grace"[^>]*w:date="2026-01-02T03:04:05Z"/);
 });
 
-test("without recording, text typed at either end of a tracked insertion stays out of it, in the look beside it; inside it, it joins", async (t) => {
+test("without recording, text typed at either end of a tracked insertion, or inside it, stays out of it, in the look beside it", async (t) => {
   const dir = tempDir(t);
   const ins = (id: number, look: string, text: string) => `<w:ins w:id="${id}" w:author="Earlier" w:date="2026-01-02T03:04:05Z"><w:r><w:rPr>${look}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r></w:ins>`;
   const paragraph = { xml: `<w:p>${ins(1, "<w:b/>", "Added")}<w:r><w:t xml:space="preserve"> middle </w:t></w:r>${ins(2, "<w:i/>", "end")}</w:p>` };
@@ -113,7 +113,9 @@ test("without recording, text typed at either end of a tracked insertion stays o
     [0, "A", ["Added", "end"], ""],
     [5, "B", ["Added", "end"], "<w:b/>"],
     [16, "Z", ["Added", "end"], "<w:i/>"],
-    [14, "Q", ["Added", "eQnd"], "<w:i/>"],
+    // Inside it the change is cut in two around the plain letter, each piece under an id of its own.
+    [14, "Q", ["Added", "e", "nd"], "<w:i/>"],
+    [2, "xy", ["Ad", "ded", "end"], "<w:b/>"],
   ];
   for (const [offset, text, insertions, look] of cases) {
     const path = join(dir, `ends-${offset}.docx`);
@@ -125,6 +127,8 @@ test("without recording, text typed at either end of a tracked insertion stays o
     const xml = await savedXml(c, dir, `ends-${offset}-saved.docx`);
     assert.deepEqual([...xml.matchAll(/<w:ins [^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), insertions, `at ${offset}`);
     if (insertions.every((t) => !t.includes(text))) assert.match(xml, new RegExp(`<w:r>${look ? `<w:rPr>${look}</w:rPr>` : "(?:<w:rPr/>)?"}<w:t(?: [^>]*)?>${text}</w:t></w:r>`), `at ${offset}: the typed run`);
+    const ids = [...xml.matchAll(/<w:ins [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `at ${offset}: revision ids are distinct (${ids.join(", ")})`);
   }
 });
 
@@ -413,6 +417,9 @@ test("a change recorded here takes a revision id no mark of the file holds, even
     ["a table grid's change", `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:tblGridChange w:id="1"><w:tblGrid><w:gridCol w:w="1000"/></w:tblGrid></w:tblGridChange></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr><w:p><w:r><w:t>Cell</w:t></w:r></w:p></w:tc></w:tr></w:tbl>`],
     // Another writer's form: single quotes, and space round the equals sign.
     ["a mark's change written with single quotes", `<w:p><w:pPr><w:rPr><w:rPrChange w:author='Old' w:id = '1' w:date='2009-07-24T15:05:00Z'><w:rPr/></w:rPrChange></w:rPr></w:pPr><w:r><w:t>Old mark</w:t></w:r></w:p>`],
+    // Bookmarks number from the same ids as changes: Word refuses a file where a change and a
+    // bookmark share one.
+    ["a bookmark", `<w:p><w:bookmarkStart w:id="1" w:name="Place"/><w:r><w:t>Marked</w:t></w:r><w:bookmarkEnd w:id="1"/></w:p>`],
   ];
   for (const [name, xml] of cases) {
     const dir = tempDir(t);
@@ -423,8 +430,8 @@ test("a change recorded here takes a revision id no mark of the file holds, even
     assert.equal((await e.send({ type: "insert_text", at: at(P(0), 6), text: "new " })).ok, true, name);
     assert.equal((await e.send({ type: "delete_range", range: range(P(0), 0, 5) })).ok, true, name);
     const saved = await savedXml(c, dir, "out.docx");
-    const ids = [...saved.matchAll(/<w:(?:ins|del|rPrChange|pPrChange|tblGridChange) [^>]*w:id\s*=\s*["'](\d+)["']/g)].map((m) => m[1]);
-    assert.equal(ids.length, 3, `${name}: the old change and the two new ones are written`);
+    const ids = [...saved.matchAll(/<w:(?:ins|del|rPrChange|pPrChange|tblGridChange|bookmarkStart) [^>]*w:id\s*=\s*["'](\d+)["']/g)].map((m) => m[1]);
+    assert.equal(ids.length, 3, `${name}: the old mark and the two new changes are written`);
     assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
   }
 });
@@ -491,6 +498,36 @@ test("Track Changes turned on records the typing after it, turned off lets it go
   assert.deepEqual(e.texts(), ["Hello! world", "Second"]);
 });
 
+test("after Track Changes is turned off, letters typed or an Enter in the middle of the author's own insertion are plain text, the insertion's pieces under distinct ids; undo makes it whole", async (t) => {
+  // [name, the commands sent once recording is off, the paragraphs after, the insertions' texts in the saved file]
+  const cases: [string, Record<string, unknown>[], string[], string[]][] = [
+    ["letters one at a time", [..."XY"].map((ch, i) => ({ type: "insert_text", at: at(P(0), 8 + i), text: ch })), ["Hello brXYight world"], [" br", "ight"]],
+    ["a word over a selection inside it", [{ type: "replace_range", range: range(P(0), 7, 9), text: "oo" }], ["Hello booght world"], [" b", "ght"]],
+    ["an Enter", [{ type: "split_paragraph", at: at(P(0), 8) }], ["Hello br", "ight world"], [" br", "ight"]],
+    ["a paste of plain text", [{ type: "paste_plain_text", range: range(P(0), 8, 8), text: "QQ" }], ["Hello brQQight world"], [" br", "ight"]],
+    ["a paste of runs", [{ type: "paste_fragment", range: range(P(0), 8, 8), fragment: { paragraphs: [{ runs: [{ text: "QQ", properties: { font_family: "Arial", font_size_half_points: 22, bold: true, italic: false, underline: false, color_rgb: "000000" } }], properties: {} }] } }], ["Hello brQQight world"], [" br", "ight"]],
+  ];
+  for (const [name, commands, texts, insertions] of cases) {
+    const dir = tempDir(t);
+    const c = await SessionClient.start(await recordingDoc(dir, ["Hello world"]), t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    assert.equal((await e.send({ type: "insert_text", at: at(P(0), 5), text: " bright" })).ok, true);
+    assert.equal((await e.send({ type: "set_track_revisions", at: at(P(0), 0), on: false })).ok, true);
+    for (const command of commands) {
+      const r = await e.send(command);
+      assert.equal(r.ok, true, `${name}: ${r.error}`);
+    }
+    assert.deepEqual(e.texts(), texts, name);
+    const xml = await savedXml(c, dir, "off.docx");
+    assert.deepEqual([...xml.matchAll(/<w:ins [^>]*w:author="Ada Tester"[^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), insertions, `${name}: only what was typed while recording is the insertion`);
+    const ids = [...xml.matchAll(/<w:ins [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
+    for (let i = 0; i < commands.length; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.deepEqual(e.texts(), ["Hello bright world"], `${name}: undone`);
+    assert.deepEqual([...(await savedXml(c, dir, "undone.docx")).matchAll(/<w:ins [^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), [" bright"], `${name}: undone, one insertion again`);
+  }
+});
+
 test("text typed while recording at a paragraph's start continues the look of the text it goes into, as it does unrecorded", async (t) => {
   const xml = `<w:p><w:pPr><w:ind w:firstLine="720"/></w:pPr><w:r><w:rPr><w:rFonts w:ascii="Times New Roman" w:hAnsi="Times New Roman"/><w:sz w:val="24"/></w:rPr><w:t xml:space="preserve">Aliqua magna ipsum labore aliqua</w:t></w:r></w:p>`;
   const look = { font_family: "Times New Roman", font_size_half_points: 24 };
@@ -516,20 +553,56 @@ test("text typed while recording at a paragraph's start continues the look of th
   }
 });
 
-test("an Enter or typing inside another author's insertion and formatting change leaves no revision id twice in the saved file", async (t) => {
-  const xml = `<w:p><w:ins w:id="1" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:r><w:rPr><w:b/><w:rPrChange w:id="2" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:rPr/></w:rPrChange></w:rPr><w:t xml:space="preserve">Boot camp training</w:t></w:r></w:ins></w:p>`;
-  const cases: Array<[string, Record<string, unknown>, string[]]> = [
-    ["an Enter in the middle", { type: "split_paragraph", at: at(P(1), 5) }, ["Before", "Boot ", "camp training"]],
-    ["typing in the middle", { type: "insert_text", at: at(P(1), 5), text: "new " }, ["Before", "Boot new camp training"]],
+test("text deleted while recording that a comment is on keeps the comment in place, its mark out of the deletion: the author's own insertion goes without a trace, original text is struck", async (t) => {
+  // [name, the range commented and then deleted, the deleted texts in the saved file]
+  const cases: [string, [number, number], string[]][] = [
+    ["the author's own insertion", [5, 15], []],
+    ["original text", [0, 5], ["Hello"]],
+    ["original text and the own insertion", [0, 15], ["Hello"]],
   ];
-  for (const [name, command, texts] of cases) {
+  for (const [name, [from, to], deleted] of cases) {
+    const dir = tempDir(t);
+    const c = await SessionClient.start(await recordingDoc(dir, ["Hello world"]), t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    assert.equal((await e.send({ type: "insert_text", at: at(P(0), 5), text: " new words" })).ok, true);
+    const commented = await e.send({ type: "insert_comment", range: range(P(0), from, to), text: "A note", author: "Ada Tester" });
+    assert.equal(commented.ok, true, `${name}: ${commented.error}`);
+    const gone = await e.send({ type: "delete_range", range: range(P(0), from, to) });
+    assert.equal(gone.ok, true, `${name}: ${gone.error}`);
+    assert.equal(e.model.comments.length, 1, `${name}: the comment stays`);
+    const out = stagingPath(dir, "out.docx");
+    await c.result("save", { path: out });
+    const parts = unzipSync(readFileSync(out));
+    const xml = strFromU8(parts["word/document.xml"]!);
+    assert.deepEqual([...xml.matchAll(/<w:del [^>]*>(.*?)<\/w:del>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), deleted, `${name}: only text is deleted`);
+    assert.doesNotMatch(xml, /<w:del [^>]*>(?:(?!<\/w:del>).)*commentReference/, `${name}: the comment's mark is no part of a deletion`);
+    assert.match(xml, /<w:commentReference w:id="\d+"\/>/, `${name}: the comment's mark is kept`);
+    assert.match(strFromU8(parts["word/comments.xml"]!), /A note/, name);
+  }
+});
+
+test("an Enter or typing inside another author's insertion and formatting change leaves no revision id twice in the saved file, in the body and in a cell, recording or not", async (t) => {
+  const xml = `<w:p><w:ins w:id="1" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:r><w:rPr><w:b/><w:rPrChange w:id="2" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:rPr/></w:rPrChange></w:rPr><w:t xml:space="preserve">Boot camp training</w:t></w:r></w:ins></w:p>`;
+  // The same paragraph as the only one of a table's cell.
+  const table = { xml: `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${xml}</w:tc></w:tr></w:tbl>` };
+  const inCell = { ...cellAt(0, 0), utf16_offset: 5 };
+  // [name, the body, whether the document records, the command, the body's paragraphs after (null: a cell's edit)]
+  const cases: Array<[string, BodyItem[], boolean, Record<string, unknown>, string[] | null]> = [
+    ["an Enter in the middle", ["Before", { xml }], true, { type: "split_paragraph", at: at(P(1), 5) }, ["Before", "Boot ", "camp training"]],
+    ["typing in the middle", ["Before", { xml }], true, { type: "insert_text", at: at(P(1), 5), text: "new " }, ["Before", "Boot new camp training"]],
+    ["an Enter in the middle, in a cell", ["Above", table, "Below"], true, { type: "split_paragraph", at: inCell }, null],
+    ["an Enter in the middle, in a cell, nothing recorded", ["Above", table, "Below"], false, { type: "split_paragraph", at: inCell }, null],
+    ["typing in the middle, in a cell, nothing recorded", ["Above", table, "Below"], false, { type: "insert_text", at: inCell, text: "new " }, null],
+  ];
+  for (const [name, body, trackRevisions, command, texts] of cases) {
     const dir = tempDir(t);
     const path = join(dir, "ids.docx");
-    writeFileSync(path, makeDocx(["Before", { xml }], { trackRevisions: true }));
+    writeFileSync(path, makeDocx(body, { trackRevisions }));
     const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
-    const e = new Editor(c);
-    assert.equal((await e.send(command)).ok, true, name);
-    assert.deepEqual(e.texts(), texts, name);
+    const e = texts ? new Editor(c) : new TableEditor(c);
+    const r = await e.send(command);
+    assert.equal(r.ok, true, `${name}: ${r.error}`);
+    if (texts) assert.deepEqual(e.texts(), texts, name);
     const out = stagingPath(dir, "out.docx");
     const saved = await c.request("save", { path: out });
     assert.equal(saved.ok, true, `${name}: ${saved.error}`);
@@ -537,6 +610,30 @@ test("an Enter or typing inside another author's insertion and formatting change
     const ids = [...written.matchAll(/<w:(?:ins|del|rPrChange) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
     assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
     assert.equal((written.match(/<w:rPrChange /g) ?? []).length, 2, `${name}: both pieces keep the formatting change`);
+  }
+});
+
+test("a comment or a format chord on part of a tracked insertion leaves no revision id twice; the chord leaves it one change", async (t) => {
+  const xml = `<w:p><w:r><w:t xml:space="preserve">Start </w:t></w:r><w:ins w:id="1" w:author="Pavel" w:date="2009-07-24T15:05:00Z"><w:r><w:t xml:space="preserve">inserted words here</w:t></w:r></w:ins><w:r><w:t xml:space="preserve"> end.</w:t></w:r></w:p>`;
+  // [name, whether the document records, the command, the insertions' texts in the saved file]
+  const cases: Array<[string, boolean, Record<string, unknown>, string[]]> = [
+    ["a comment on a word inside it", false, { type: "insert_comment", range: range(P(0), 15, 20), text: "Which words?", author: "Ada Tester" }, ["inserted ", "words", " here"]],
+    ["a comment from before it into it", true, { type: "insert_comment", range: range(P(0), 0, 10), text: "Why?", author: "Ada Tester" }, ["inse", "rted words here"]],
+    ["a bold word inside it", false, { type: "set_character_properties", range: range(P(0), 15, 20), properties: { bold: true } }, ["inserted words here"]],
+    ["a bold word inside it, recording", true, { type: "set_character_properties", range: range(P(0), 15, 20), properties: { bold: true } }, ["inserted words here"]],
+  ];
+  for (const [name, trackRevisions, command, insertions] of cases) {
+    const dir = tempDir(t);
+    const path = join(dir, "pieces.docx");
+    writeFileSync(path, makeDocx([{ xml }], { trackRevisions }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    const r = await e.send(command);
+    assert.equal(r.ok, true, `${name}: ${r.error}`);
+    const written = await savedXml(c, dir, "out.docx");
+    assert.deepEqual([...written.matchAll(/<w:ins [^>]*w:author="Pavel"[^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, "")), insertions, name);
+    const ids = [...written.matchAll(/<w:(?:ins|del|rPrChange) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
   }
 });
 
@@ -571,5 +668,35 @@ test("letters deleted one key at a time next to the author's own deletion of thi
     assert.deepEqual(deletions, saved, name);
     const ids = [...xml.matchAll(/<w:(?:ins|del) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
     assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct`);
+  }
+});
+
+test("undo of a recorded join before a paragraph holding a field gives the window that field back with the paragraph", async (t) => {
+  const dir = tempDir(t);
+  const hyperlink = `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> HYPERLINK "http://example.com" </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>the site</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+  const page = `<w:fldSimple w:instr=" PAGE "><w:r><w:t>1</w:t></w:r></w:fldSimple>`;
+  const cases: [string, string, "join" | "Backspace"][] = [
+    ["a link field, joined by the command", hyperlink, "join"],
+    ["a link field, joined by Backspace", hyperlink, "Backspace"],
+    ["a page field, joined by Backspace", page, "Backspace"],
+  ];
+  for (const [label, field, how] of cases) {
+    const path = join(dir, "field.docx");
+    writeFileSync(path, makeDocx(["Above", { xml: `<w:p><w:r><w:t xml:space="preserve">See </w:t></w:r>${field}</w:p>` }], { trackRevisions: true }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    // The editor checks every patch: the model it makes must have the hash the core answers.
+    const e = new Editor(c);
+    const opened = (await c.result("model")).fields;
+    assert.equal(opened.length, 1, label);
+    if (how === "join") assert.equal((await e.send({ type: "merge_paragraphs", left: at(P(0), 5), right: at(P(1), 0) })).ok, true, label);
+    else {
+      e.sel = (await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(P(1), 0), focus: at(P(1), 0) } } } })).selection_revision_after;
+      assert.equal((await e.intent({ type: "delete_backward" })).ok, true, label);
+    }
+    assert.equal((await e.intent({ type: "undo" })).ok, true, label);
+    assert.deepEqual(e.model.fields, opened, `${label}: the window's model keeps the field`);
+    assert.equal((await e.intent({ type: "redo" })).ok, true, label);
+    assert.equal(e.model.fields.length, 1, `${label}: and after redo`);
+    await c.close();
   }
 });

@@ -207,15 +207,20 @@ test("corrections of the text's look: an ordinal's suffix raised, a typed addres
   assert.ok(e.model.body.blocks[1].runs.every((r: any) => !r.hyperlink), "undo takes the link away");
 });
 
-test("a typed list item of body text takes the document's List Paragraph style, and its items stand close; a heading keeps its style", async (t) => {
-  const dir = tempDir(t);
-  const path = join(dir, "styled.docx");
+/** A document of these paragraphs whose styles have a List Paragraph (contextual spacing, 10 pt) beside Normal (8 pt after) and a heading. */
+function listStyledDocx(paragraphs: Parameters<typeof makeDocx>[0]): Uint8Array {
   const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
-  const files = unzipSync(makeDocx(["1. First", "1. Second", { xml: `<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:r><w:t xml:space="preserve">1. Heading</w:t></w:r></w:p>` }]));
+  const files = unzipSync(makeDocx(paragraphs));
   files["word/styles.xml"] = new TextEncoder().encode(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:styles xmlns:w="${W}"><w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/><w:pPr><w:spacing w:after="160"/></w:pPr></w:style><w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/></w:style><w:style w:type="paragraph" w:styleId="ListParagraph"><w:name w:val="List Paragraph"/><w:basedOn w:val="Normal"/><w:pPr><w:ind w:left="720"/><w:contextualSpacing/></w:pPr><w:rPr><w:sz w:val="20"/></w:rPr></w:style></w:styles>`);
   files["word/_rels/document.xml.rels"] = new TextEncoder().encode(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/></Relationships>`);
   files["[Content_Types].xml"] = new TextEncoder().encode(strFromU8(files["[Content_Types].xml"]!).replace("</Types>", `<Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/></Types>`));
-  writeFileSync(path, zipSync(files));
+  return zipSync(files);
+}
+
+test("a typed list item of body text takes the document's List Paragraph style, and its items stand close; a heading keeps its style", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "styled.docx");
+  writeFileSync(path, listStyledDocx(["1. First", "1. Second", { xml: `<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:r><w:t xml:space="preserve">1. Heading</w:t></w:r></w:p>` }]));
   const c = await SessionClient.start(path, t);
   const e = new Editor(c);
   for (const i of [0, 1, 2]) assert.equal((await e.send({ type: "autocorrect", range: { anchor: at(P(i), 0), focus: at(P(i), 3) }, replacement: "", list: "decimal" })).ok, true);
@@ -249,4 +254,47 @@ test("a typed list item of body text takes the document's List Paragraph style, 
   const after = decodePrintScenePage(await c.result("print", {}), 0)!.line_items;
   const y = (i: number) => after.find((l) => l.line_location.endsWith(`body.block[${i}].line[0]`))!.scene_y_milli_px / 1000;
   assert.ok(y(2) - y(1) > height + 8, `room after the list: ${y(1)}, ${y(2)}`);
+});
+
+test("list items pasted into a paragraph of body text stand in List Paragraph as typed ones do, close together, whether or not the copy brought the style", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "pasted.docx");
+  writeFileSync(path, listStyledDocx(["Intro", ""]));
+  const bullet = { kind: "bullet", ilvl: 0 };
+  // [what the fragment's two paragraphs bring, the styles of the pasted paragraphs]
+  const cases: [string, Record<string, unknown>[], string[]][] = [
+    // Our own copy ending inside the second item: the first brings its mark's style, the second only its list.
+    ["a copy ending inside an item", [{ style_id: "ListParagraph", numbering_ref: bullet }, { numbering_ref: bullet }], ["ListParagraph", "ListParagraph"]],
+    // Another program's list: no styles at all.
+    ["another program's items", [{ numbering_ref: bullet }, { numbering_ref: bullet }], ["ListParagraph", "ListParagraph"]],
+    // A style the copy names stays, a list or not.
+    ["a heading with its list", [{ style_id: "Heading1", numbering_ref: bullet }, { numbering_ref: bullet }], ["Heading1", "ListParagraph"]],
+  ];
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  for (const [name, properties, styles] of cases) {
+    const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(P(1), 0), focus: at(P(1), 0) }, fragment: { paragraphs: properties.map((p, k) => ({ runs: [{ text: `Item ${k}`, properties: {} }], properties: p })) } });
+    assert.equal(pasted.ok, true, `${name}: ${pasted.error}`);
+    assert.deepEqual(e.model.body.blocks.map((b: any) => b.style_ref?.style_id ?? "Normal"), ["Normal", ...styles], name);
+    const lines = decodePrintScenePage(await c.result("print", {}), 0)!.line_items;
+    const top = (i: number) => lines.find((l) => l.line_location.endsWith(`body.block[${i}].line[0]`))!.scene_y_milli_px / 1000;
+    const height = lines.find((l) => l.line_location.endsWith("body.block[2].line[0]"))!.scene_box_height_milli_px / 1000;
+    if (styles[1] === styles[0]) assert.ok(top(2) - top(1) < height + 1, `${name}: items one line apart: ${top(1)}, ${top(2)}, line ${height}`);
+    await e.send({ type: "undo" });
+  }
+});
+
+test("a paragraph pasted with its mark into a list item takes the copy's layout, no item of that list; the last one, which lands without its mark, stays in the item", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "into-item.docx");
+  writeFileSync(path, listStyledDocx(["Intro", "* "]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  assert.equal((await e.send({ type: "autocorrect", range: { anchor: at(P(1), 0), focus: at(P(1), 2) }, replacement: "", list: "bullet" })).ok, true);
+  const item = e.model.body.blocks[1];
+  assert.equal(item.numbering?.kind, "bullet");
+  const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(item.node_id, 0), focus: at(item.node_id, 0) }, fragment: { paragraphs: [{ runs: [{ text: "Plain", properties: {} }], properties: { style_id: "Normal" } }, { runs: [{ text: "tail", properties: {} }], properties: {} }] } });
+  assert.equal(pasted.ok, true, pasted.error);
+  const looks = e.model.body.blocks.map((b: any) => [b.text, b.numbering?.kind ?? null, b.style_ref?.style_id ?? "Normal", b.left_indent_twips]);
+  assert.deepEqual(looks, [["Intro", null, "Normal", 0], ["Plain", null, "Normal", 0], ["tail", "bullet", "ListParagraph", 720]]);
 });

@@ -11,6 +11,7 @@ import { checkCurrent, checkEditable, readHead } from "../edit/requests.js";
 import type { DocumentSession } from "../session/session.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
+import { nextRevisionId } from "./edit-commands.js";
 
 type Rec = Record<string, unknown>;
 
@@ -87,7 +88,7 @@ registerSession<DocumentSession>({
       case "commit": {
         if (!known) throw invalidCommand(`composition ${id} is not open`);
         const text = command.text === undefined ? known.text : checkEditText(command.text, "request.command.text");
-        const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: h.transactionOrder, requestId: head.request_id };
+        const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: h.transactionOrder, requestId: head.request_id, freshRevisionId: () => nextRevisionId(s) };
         const plan = planReplace(ctx, known.range, text, "composition range");
         const terminal = s.edits.apply({ kind: "insert_text", requestId: head.request_id, plan, typing: true, appliedCommand: committedAs(plan, known.range.anchor.story_id, text) });
         open_.delete(id);

@@ -92,12 +92,20 @@ const revisionCounters = new WeakMap<DocumentSession, { first: number; next: num
  */
 const REVISION_MARK_ID = /<w:(?:ins|del|moveFrom|moveTo|moveFromRangeStart|moveToRangeStart|rPrChange|pPrChange|sectPrChange|tblPrChange|tblPrExChange|trPrChange|tcPrChange|tblGridChange|numberingChange|cellIns|cellDel|cellMerge|customXml(?:Ins|Del|MoveFrom|MoveTo)RangeStart)\b[^>]*?\sw:id\s*=\s*["'](\d{1,10})["']/g;
 
-/** The largest revision id the package's own story parts carry. */
+/**
+ * Bookmarks take their ids from the same numbers as changes: Word refuses a file where a change
+ * and a bookmark share one.
+ */
+const BOOKMARK_ID = /<w:bookmark(?:Start|End)\b[^>]*?\sw:id\s*=\s*["'](\d{1,10})["']/g;
+
+/** The largest revision or bookmark id the package's own story parts carry. */
 function largestRevisionIdInParts(pkg: DocxPackage): number {
   let max = 0;
   for (const part of pkg.parts.values()) {
     if (!/^word\/[^/]+\.xml$/i.test(part.name)) continue;
-    for (const m of (partText(pkg, part.name) ?? "").matchAll(REVISION_MARK_ID)) max = Math.max(max, Number(m[1]));
+    const text = partText(pkg, part.name) ?? "";
+    for (const m of text.matchAll(REVISION_MARK_ID)) max = Math.max(max, Number(m[1]));
+    for (const m of text.matchAll(BOOKMARK_ID)) max = Math.max(max, Number(m[1]));
   }
   return max;
 }
@@ -116,7 +124,7 @@ function revisionCounter(s: DocumentSession): { first: number; next: number } {
 }
 
 /** The next revision id no change or comment of the document uses yet. */
-function nextRevisionId(s: DocumentSession): number {
+export function nextRevisionId(s: DocumentSession): number {
   return revisionCounter(s).next++;
 }
 
@@ -180,6 +188,7 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     typingRun: null,
     tracking,
     wholeBody: command.whole_body === true,
+    freshRevisionId: () => nextRevisionId(s),
   };
   if (type === "replace_ranges") {
     const notes = readNoteSearch(command.notes);
@@ -228,10 +237,25 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
   const undoGroup = readUndoGroup(command.undo_group);
   const look = type === "insert_text" && s.edits.participant > 0 ? typedLook(plan, command) : null;
   const applied = { ...(appliedCommand ?? { type }), ...(typingFormat ? { typing_format: typingFormat } : {}), ...(look ? { text_look: look } : {}) };
-  const terminal = s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: applied, ...(undoGroup ? { undoGroup } : {}) });
+  const terminal = s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: applied, ...(undoGroup ? { undoGroup } : {}), ...(type === "autocorrect" ? { keepsChord: true } : {}) });
   // Formatting leaves Select All standing: a key after Ctrl+B still takes the whole body.
   if (ctx.wholeBody && type === "set_character_properties") s.wholeBodyAt = s.history.selectionRevision;
   return terminal;
+}
+
+/**
+ * A correction of text before the caret the typed key left (a word ended by a space, Enter to
+ * come): the caret stays past it, moved by what the correction changed in length. The window
+ * sends only the changed part of the word, so the terminator after it is no longer in the range.
+ * A caret elsewhere goes to the correction's end.
+ */
+function caretPastCorrection(plan: EditPlan, range: DocumentRange, replacement: string, held: DocumentRange): EditPlan {
+  const f = held.focus;
+  const [from, to] = range.anchor.utf16_offset <= range.focus.utf16_offset ? [range.anchor.utf16_offset, range.focus.utf16_offset] : [range.focus.utf16_offset, range.anchor.utf16_offset];
+  const sameNode = (p: DocumentPosition) => p.story_id === range.focus.story_id && p.node_id === range.focus.node_id;
+  if (!sameNode(range.anchor) || !sameNode(f) || !sameNode(held.anchor) || held.anchor.utf16_offset !== f.utf16_offset || f.utf16_offset <= to) return plan;
+  const at = { ...plan.selectionAfter.focus, utf16_offset: f.utf16_offset + replacement.length - (to - from) };
+  return { ...plan, selectionAfter: { anchor: at, focus: at } };
 }
 
 /**
@@ -342,7 +366,7 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       const replacement = checkEditText(command.replacement, "command.replacement");
       // A correction of the text's look (an ordinal's suffix, a typed address made a link) leaves the caret where the typed key did.
       if (command.properties !== undefined || command.hyperlink !== undefined) return edit(type, planFormattedCorrection(ctx, s.document.pkg, range, replacement, command, s.selectionRange()));
-      const plan = planReplace(ctx, range, replacement);
+      const plan = caretPastCorrection(planReplace(ctx, range, replacement), range, replacement, s.selectionRange());
       // A correction that begins a list names its kind (ours): the paragraph becomes an item in the same edit.
       if (command.list === undefined) return edit(type, plan);
       if (command.list !== "bullet" && command.list !== "decimal") throw invalidCommand('command.list must be "bullet" or "decimal"');

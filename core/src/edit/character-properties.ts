@@ -9,12 +9,13 @@ import type { DocumentPosition, DocumentRange } from "../../../src/shell-contrac
 import { resolverOf } from "../model/build.js";
 import type { FontSlot, InlineNode, Paragraph, Run, RunPropertiesPatch, UnderlineKind } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { itemLength, splitInlinesAt } from "./paragraph-text.js";
+import { isObjectRun, itemLength, splitInlinesAt } from "./paragraph-text.js";
 import { edgeTables, locate, mapParagraphs, orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { storyEditable, storyParagraph } from "./stories.js";
 import { planTextBoxRestyle, textBoxCaretParagraph } from "./text-boxes.js";
 import { storySpan, storySpanRestyled } from "./story-structure.js";
 import { trackRunFormat } from "./tracked-format.js";
+import { revisionIdsOf, withoutRepeatedRevisionIds } from "./tracked-text.js";
 import { steppedFontSize, type FontSizeStep } from "../../../src/shell-contract/font-size-step.js";
 
 type Rec = Record<string, unknown>;
@@ -231,11 +232,33 @@ function formatRuns(nodes: readonly InlineNode[], patch: CharacterPatch, ctx: Pl
 /** The size of text that names none. */
 const DEFAULT_HALF_POINTS = 20;
 
-/** The paragraph's runs from `from` to `to` formatted (split at the ends). */
-function formattedSpan(ctx: PlanContext, p: Paragraph, from: number, to: number, patch: CharacterPatch): Paragraph {
-  const [before, rest] = splitInlinesAt(p.children, from);
-  const [mid, after] = splitInlinesAt(rest, to - from);
-  return { ...p, children: [...before, ...formatRuns(mid, patch, ctx, p.direct.styleId ?? null), ...after], changed: true };
+/**
+ * The paragraph's runs from `from` to `to` formatted (split at the ends). A note's mark or a
+ * picture takes no offset of the text: an end standing before one (`upstream`, as the caret
+ * before a note mark is) leaves it out, as a start standing after one (`downstream`) does, so a
+ * word selected up to its note mark is formatted without the mark.
+ */
+function formattedSpan(ctx: PlanContext, p: Paragraph, from: number, to: number, patch: CharacterPatch, ends: { start?: DocumentPosition["affinity"]; end?: DocumentPosition["affinity"] } = {}): Paragraph {
+  let [before, rest] = splitInlinesAt(p.children, from);
+  if (ends.start === "upstream" && from < to) {
+    let k = before.length;
+    while (k > 0 && isObjectRun(before[k - 1]!)) k--;
+    [before, rest] = [before.slice(0, k), [...before.slice(k), ...rest]];
+  }
+  let [mid, after] = splitInlinesAt(rest, to - from);
+  if (ends.end === "upstream" && from < to) {
+    let k = mid.length;
+    while (k > 0 && isObjectRun(mid[k - 1]!)) k--;
+    [mid, after] = [mid.slice(0, k), [...mid.slice(k), ...after]];
+  }
+  // A change the range begins or ends inside was cut in pieces at the range's ends: they are one change again.
+  return withoutRepeatedRevisionIds({ ...p, children: [...before, ...formatRuns(mid, patch, ctx, p.direct.styleId ?? null), ...after], changed: true }, revisionIdsOf(ctx));
+}
+
+/** The affinities of a range's start and end (the earlier and the later of its two positions in one paragraph or across). */
+function rangeEnds(range: DocumentRange, anchorFirst: boolean): { start: DocumentPosition["affinity"]; end: DocumentPosition["affinity"] } {
+  const [first, last] = anchorFirst ? [range.anchor, range.focus] : [range.focus, range.anchor];
+  return { start: first.affinity, end: last.affinity };
 }
 
 /**
@@ -259,7 +282,7 @@ function planStoryCharacterProperties(ctx: PlanContext, range: DocumentRange, pa
   if (!storyEditable(found.paragraph)) throw unsupported("the paragraph holds a drawing");
   const from = Math.min(range.anchor.utf16_offset, range.focus.utf16_offset);
   const to = Math.max(range.anchor.utf16_offset, range.focus.utf16_offset);
-  const next = formattedSpan(ctx, found.paragraph, from, to, patch);
+  const next = formattedSpan(ctx, found.paragraph, from, to, patch, rangeEnds(range, range.anchor.utf16_offset <= range.focus.utf16_offset));
   return {
     change: { ...found.replace(next), story: found.target },
     selectionAfter: range,
@@ -283,12 +306,15 @@ export function planCharacterProperties(ctx: PlanContext, range: DocumentRange, 
   const first = start.containerIndex - edges.before;
   const blocks = start.container.slice(first, end.containerIndex + 1 + edges.after);
   const names: [Paragraph, string][] = [];
+  const anchorFirst = start.paragraph !== end.paragraph ? ctx.ids.idOf(start.paragraph) === range.anchor.node_id : range.anchor.utf16_offset <= range.focus.utf16_offset;
+  // Select All takes every mark and picture, the last paragraph's too.
+  const ends: Partial<ReturnType<typeof rangeEnds>> = ctx.wholeBody ? {} : rangeEnds(range, anchorFirst);
   const added = blocks.map((b) => {
     // The cells of a table inside the range are formatted whole, as the text around them.
     if (b.type === "table") return mapParagraphs(b, (p) => formattedSpan(ctx, p, 0, Number.MAX_SAFE_INTEGER, patch));
     if (b.type !== "paragraph") return b;
     const from = b === start.paragraph ? startOffset : 0;
-    const next = formattedSpan(ctx, b, from, b === end.paragraph ? endOffset : Number.MAX_SAFE_INTEGER, patch);
+    const next = formattedSpan(ctx, b, from, b === end.paragraph ? endOffset : Number.MAX_SAFE_INTEGER, patch, { ...(b === start.paragraph ? { start: ends.start } : {}), ...(b === end.paragraph ? { end: ends.end } : {}) });
     const id = ctx.ids.idOf(b);
     if (id) names.push([next, id]);
     return next;

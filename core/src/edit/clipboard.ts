@@ -74,6 +74,7 @@ function paragraphProperties(p: Paragraph): Rec {
     first_line_indent_twips: r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips,
     alignment_mode: r.alignment === "center" || r.alignment === "right" || r.alignment === "both" ? r.alignment : "left",
     style_id: r.styleId,
+    direction: r.bidi ? "rtl" : null,
   };
 }
 
@@ -111,7 +112,7 @@ export function copySelection(ctx: PlanContext, range: DocumentRange): Rec {
   let off = 0;
   const cssOf = new Map<Segment, string>();
   const styled = parts
-    .map((piece) => {
+    .map((piece, k) => {
       let html = "";
       let open = "";
       let i = off;
@@ -130,7 +131,8 @@ export function copySelection(ctx: PlanContext, range: DocumentRange): Rec {
       }
       if (open) html += "</span>";
       off += cps(piece) + 1;
-      return `<p>${html}</p>`;
+      // Other programs keep an Arabic or Hebrew paragraph right to left.
+      return (paragraphs[k]?.properties as Rec | undefined)?.direction === "rtl" ? `<p dir="rtl">${html}</p>` : `<p>${html}</p>`;
     })
     .join("");
   const meta = `<meta name="x-drovik-rich" content="${Buffer.from(json, "utf8").toString("base64")}">`;

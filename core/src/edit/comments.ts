@@ -13,6 +13,7 @@ import { wordTouching } from "./character-properties.js";
 import { checkEditText, checkOffset, invalidCommand, readPosition } from "./limits.js";
 import { storyParagraph } from "./stories.js";
 import { splitInlinesAt } from "./paragraph-text.js";
+import { revisionIdsOf, withoutRepeatedRevisionIds } from "./tracked-text.js";
 import { locate, mapParagraphs, orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { paragraphIdOf } from "./split-ids.js";
 import { commentReadContext, noteCommentsEdited } from "../model/comment-parts.js";
@@ -118,6 +119,14 @@ function markIndex(nodes: readonly InlineNode[], test: (n: InlineNode) => boolea
  */
 function withRangeMarks(nodes: readonly InlineNode[], from: number, to: number, marks: { start: InlineNode; end: InlineNode[] }): InlineNode[] {
   return withMarksAt(withMarksAt(nodes, from, [marks.start]), to, marks.end);
+}
+
+/**
+ * The paragraph with the comment's marks in its inlines. A mark inside a tracked change cuts it in
+ * two pieces: the later one takes an id of its own, since a package must not hold one id twice.
+ */
+function marked(ctx: PlanContext, p: Paragraph, children: InlineNode[]): Paragraph {
+  return withoutRepeatedRevisionIds({ ...p, children, changed: true }, revisionIdsOf(ctx));
 }
 
 const isRangeStart = (id: number) => (n: InlineNode) => n.type === "comment-range-start" && n.id === id;
@@ -256,11 +265,10 @@ function planInsertComment(ctx: PlanContext, pkg: DocxPackage, command: Rec, ran
   const replaced = new Map<number, Block>();
   const marks = marksOf(ctx.model, end.paragraph, comment.id);
   if (start.containerIndex === end.containerIndex) {
-    const children = withRangeMarks(start.paragraph.children, startOffset, endOffset, marks);
-    replaced.set(start.containerIndex, { ...start.paragraph, children, changed: true });
+    replaced.set(start.containerIndex, marked(ctx, start.paragraph, withRangeMarks(start.paragraph.children, startOffset, endOffset, marks)));
   } else {
-    replaced.set(start.containerIndex, { ...start.paragraph, children: withMarksAt(start.paragraph.children, startOffset, [marks.start]), changed: true });
-    replaced.set(end.containerIndex, { ...end.paragraph, children: withMarksAt(end.paragraph.children, endOffset, marks.end), changed: true });
+    replaced.set(start.containerIndex, marked(ctx, start.paragraph, withMarksAt(start.paragraph.children, startOffset, [marks.start])));
+    replaced.set(end.containerIndex, marked(ctx, end.paragraph, withMarksAt(end.paragraph.children, endOffset, marks.end)));
   }
   return spanPlan(ctx, start.containerIndex, replaced, end.containerIndex, listChange(ctx.model, pkg, [comment], []), range, range.focus);
 }
@@ -274,7 +282,7 @@ function planInsertCellComment(ctx: PlanContext, pkg: DocxPackage, command: Rec,
   checkOffset(found.text, to, "command.range");
   const comment = newComment(ctx, pkg, command, author, date, null);
   const marks = marksOf(ctx.model, found.paragraph, comment.id);
-  const next: Paragraph = { ...found.paragraph, children: withRangeMarks(found.paragraph.children, from, to, marks), changed: true };
+  const next = marked(ctx, found.paragraph, withRangeMarks(found.paragraph.children, from, to, marks));
   const change = found.replace(next);
   const table = change.added[0];
   if (found.target.kind !== "cell" || table?.type !== "table") throw unsupported("the comment's cell could not be found");

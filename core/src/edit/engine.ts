@@ -18,7 +18,7 @@ import { CanonicalRoad, stepsOfPlaceFree } from "./canonical-road.js";
 import { правкаБезМеста } from "../../../src/shell-contract/co-editing.js";
 import { CommandError } from "../errors.js";
 import { CO_AUTHOR_AFTER_UNDONE_STEP, CO_AUTHOR_AFTER_UNDO_STEP, coAuthorHistoryRefused, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
-import type { EditPlan } from "./plans.js";
+import { locate, type EditPlan } from "./plans.js";
 import { buildTerminal, type EditTerminal } from "./terminal.js";
 import type { DocumentSession } from "../session/session.js";
 
@@ -47,6 +47,11 @@ export interface AppliedEdit {
    * undo as one step: each folds into the entry of the one before it.
    */
   readonly undoGroup?: string;
+  /**
+   * A correction of text before the caret: what a format key left for typing at the caret still
+   * holds at the caret after it.
+   */
+  readonly keepsChord?: boolean;
   /** Set for a co-author's edit: a transaction like any other, but never on this session's undo stack. */
   readonly coAuthor?: { readonly participant: number; readonly author: string; readonly date: string };
 }
@@ -159,22 +164,22 @@ export class EditEngine {
     // A size key steps from the size typing has here: the chords before it at this caret count.
     const size = (pending ? this.attributesAt(range.focus, pending) : this.attributesAt(range.focus)).font_size_half_points;
     const merged = { ...(pending ?? {}), ...withSteppedSize(patch, typeof size === "number" ? size : 22) };
+    // The caret must name a real place before anything moves: a refused chord leaves the selection as it was.
+    const ctx = { model: this.model, ids: this.ids, revision: h.transactionOrder, requestId };
+    const focusIndex = range.focus.story_id === "body" ? locate(ctx, range.focus, "command.range.focus", false).index : 0;
+    // A caret in a cell, header or footer: the patch holds that paragraph, unchanged.
+    const unchanged = range.focus.story_id === "body" ? this.historyPatch(before.projection, before.projection, focusIndex) : storyPatchOf(before.projection, before.projection, storyParagraph(ctx, range.focus).target);
     this.typingGroup = null;
     h.select(range.focus, range.anchor, this.attributesAt(range.focus, merged));
     this.pendingTyping = { at: range.focus, selectionRevision: h.selectionRevision, patch: merged };
     if (requestId) h.outcomes.set(requestId, "accepted");
-    const located = range.focus.story_id === "body" ? this.ids.locate(this.model, range.focus.node_id, h.transactionOrder) : null;
-    const focusIndex = located?.index ?? 0;
     const top = h.undoStack[h.undoStack.length - 1];
     return buildTerminal(s, {
       requestId,
       before,
       transition: { transition_kind: "set_character_properties", transaction_order: h.transactionOrder, before_model_hash: before.hash, after_model_hash: before.hash, request_id: top?.transition.request_id ?? null, package_structural: false, paragraph_index: focusIndex },
       joined: false,
-      // A caret in a cell, header or footer: the patch holds that paragraph, unchanged.
-      patch: range.focus.story_id === "body"
-        ? this.historyPatch(before.projection, before.projection, focusIndex)
-        : storyPatchOf(before.projection, before.projection, storyParagraph({ model: this.model, ids: this.ids, revision: h.transactionOrder, requestId }, range.focus).target),
+      patch: unchanged,
       plan: null,
       focusIndex,
       appliedCommand: { type: "set_character_properties" },
@@ -202,14 +207,18 @@ export class EditEngine {
     const h = s.history;
     const before = { revision: h.transactionOrder, selection: h.selectionRevision, hash: s.modelHash(), projection: s.projection() };
     const held = s.selectionRange();
+    const chord = edit.keepsChord && held.anchor.node_id === held.focus.node_id && held.anchor.utf16_offset === held.focus.utf16_offset ? this.pendingFormatAt(held.focus) : null;
     const origin = edit.plan.origin;
     // Undo puts back the selection the edit was made at; an edit sent elsewhere (a command
     // with its own target) gets the caret at its own start. A range over several paragraphs
     // starts in its anchor's paragraph when drawn forward (Select All is): it is still the
     // edit's own selection, and undo selects the restored text again.
     const inOrigin = (p: DocumentPosition) => origin !== undefined && p.story_id === origin.story_id && p.node_id === origin.node_id;
-    const beforeSelection = !origin || inOrigin(held.focus) || inOrigin(held.anchor) ? held : { anchor: origin, focus: origin };
     const change = edit.plan.change;
+    // A selection in a body paragraph the edit takes in is the edit's own too: a Backspace at a
+    // paragraph's start joins it to the one before, and undo puts the caret back where it was pressed.
+    const inChange = (p: DocumentPosition) => p.story_id === "body" && !change.story && change.removed.some((b) => b.type === "paragraph" && this.ids.idOf(b) === p.node_id);
+    const beforeSelection = !origin || inOrigin(held.focus) || inOrigin(held.anchor) || (inChange(held.focus) && inChange(held.anchor)) ? held : { anchor: origin, focus: origin };
     const join = this.joins(edit);
     const overSelection = edit.kind === "replace_range" || (join && this.typingGroup?.overSelection === true);
     placeFieldsOfChange(change.removed, change.added);
@@ -263,7 +272,9 @@ export class EditEngine {
     this.ids.noteReplaced(change, before.revision, h.transactionOrder);
     s.noteChanged();
     this.pendingTyping = null;
-    h.select(edit.plan.selectionAfter.focus, edit.plan.selectionAfter.anchor, edit.typingAttributes ?? this.attributesAt(edit.plan.selectionAfter.focus));
+    const after = edit.plan.selectionAfter;
+    h.select(after.focus, after.anchor, edit.typingAttributes ?? this.attributesAt(after.focus, chord ?? undefined));
+    if (chord) this.pendingTyping = { at: after.focus, selectionRevision: h.selectionRevision, patch: chord };
     this.typingGroup = edit.typing
       ? { nodeId: edit.plan.selectionAfter.focus.node_id, caret: edit.plan.selectionAfter.focus.utf16_offset, revision: h.transactionOrder, selectionRevision: h.selectionRevision, ...(overSelection ? { overSelection: true } : {}) }
       : null;
@@ -513,7 +524,7 @@ export class EditEngine {
     // A step of several edits (a replace of every match) may span many paragraphs and cells: the
     // patch names the body's blocks from the first that changed to the last.
     const story = entry.parts ? undefined : state?.change.story;
-    const narrow = !entry.parts && !story && projectedPatch ? widenedToHold(projectedPatch, s.projection(), focusIndex) : null;
+    const narrow = !entry.parts && !story && projectedPatch ? widenedToHold(projectedPatch, before.projection, s.projection(), focusIndex) : null;
     const patch = story ? storyPatchOf(before.projection, s.projection(), story) : (narrow ?? this.historyPatch(before.projection, s.projection(), focusIndex));
     // Co-authors take the step as the one replacement (or undone Enter) it amounts to; this copy's
     // shared order of edits moves positions by that same command, so it holds past the step.
@@ -585,7 +596,7 @@ export class EditEngine {
  * patch holds the focus paragraph, and an undo may put the caret back away from the change): the
  * blocks between the two come along as they stand after. Null for a patch of another story.
  */
-function widenedToHold(patch: ModelProjectionPatch, after: Rec, index: number): ModelProjectionPatch | null {
+function widenedToHold(patch: ModelProjectionPatch, before: Rec, after: Rec, index: number): ModelProjectionPatch | null {
   if (patch.story_id !== "body") return null;
   const blocks = (after.body as Rec).blocks as Rec[];
   const start = patch.start_body_block_index;
@@ -595,9 +606,15 @@ function widenedToHold(patch: ModelProjectionPatch, after: Rec, index: number): 
   const entry = (k: number) => ({ node_id: typeof blocks[k].node_id === "string" ? (blocks[k].node_id as string) : String(blocks[k].table_id ?? `body.block[${k}]`), body_block_index: k, paragraph_after: blocks[k] });
   const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => entry(from + i));
   // The blocks between stood right before (or after) the span before the change too: the patch takes them out and puts them back.
-  return index < start
-    ? { ...patch, start_body_block_index: index, remove_block_count: patch.remove_block_count + start - index, blocks_after: [...range(index, start), ...patch.blocks_after] }
-    : { ...patch, remove_block_count: patch.remove_block_count + index + 1 - end, blocks_after: [...patch.blocks_after, ...range(end, index + 1)] };
+  const widened: ModelProjectionPatch =
+    index < start
+      ? { ...patch, start_body_block_index: index, remove_block_count: patch.remove_block_count + start - index, blocks_after: [...range(index, start), ...patch.blocks_after] }
+      : { ...patch, remove_block_count: patch.remove_block_count + index + 1 - end, blocks_after: [...patch.blocks_after, ...range(end, index + 1)] };
+  // The applier takes out the fields of every block the patch replaces, those it now takes too: they come back whole.
+  const members = widened.document_members_after as Rec | undefined;
+  const from = widened.start_body_block_index;
+  if (members?.fields !== undefined || fieldIndexesInsideReplacedBodySpan(before, from, from + widened.remove_block_count - 1).length === 0) return widened;
+  return { ...widened, document_members_after: { ...members, fields: after.fields } };
 }
 
 /** Members outside the body that an undo or redo puts back (they hold body places). */

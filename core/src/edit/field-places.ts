@@ -52,47 +52,53 @@ function fieldsBegunIn(p: Paragraph, named: ReadonlyMap<FieldCharItem, ComplexFi
 const sameList = (a: readonly ComplexField[], b: readonly ComplexField[]): boolean => a.length === b.length && a.every((f, i) => f === b[i]);
 
 /**
- * The fields of `p` (its `fields`, in the order of their begin marks) with the shown result of
- * each field begun and ended in `p` read again from the text between its marks, as a reader of
- * the written paragraph reads it: typing into a form field's result changes what the field
- * shows, and a stale result would not be what the saved file says. A field that goes on into
- * another paragraph keeps the result it had.
+ * The results the fields begun in `ps` (in document order) show, read as a reader of the written
+ * paragraphs reads them: the text between a field's separator and its end mark, across the
+ * paragraphs between them (an Enter or a paste of paragraphs inside a field's result). Typing into
+ * a form field's result changes what the field shows, and a stale result would not be what the
+ * saved file says. Keyed by paragraph, then by the field's place among those begun there; a field
+ * whose end mark is not in `ps` has none here and keeps the result it had.
  */
-function withShownResults(p: Paragraph, fields: readonly ComplexField[]): readonly ComplexField[] {
-  // The text shown so far by each field begun here, and the results of those that also end here.
-  const shown = new Map<number, string>();
-  const ended = new Map<number, string>();
-  const open: { index: number; inResult: boolean }[] = [];
-  let begun = 0;
-  const collect = (nodes: readonly InlineNode[]): void => {
-    for (const n of nodes) {
-      if (n.type !== "run") {
-        if ("children" in n && Array.isArray(n.children)) collect(n.children as InlineNode[]);
-        continue;
-      }
-      for (const it of n.items) {
-        const top = open[open.length - 1];
-        if (it.kind === "field-char") {
-          if (it.fieldCharType === "begin") {
-            shown.set(begun, "");
-            open.push({ index: begun++, inResult: false });
-          } else if (it.fieldCharType === "separate") {
-            if (top) top.inResult = true;
-          } else if (top) {
-            open.pop();
-            ended.set(top.index, shown.get(top.index) ?? "");
+function shownResults(ps: readonly Paragraph[]): Map<Paragraph, Map<number, string>> {
+  const out = new Map<Paragraph, Map<number, string>>();
+  const open: { p: Paragraph; index: number; inResult: boolean; text: string }[] = [];
+  for (const p of ps) {
+    let begun = 0;
+    const collect = (nodes: readonly InlineNode[]): void => {
+      for (const n of nodes) {
+        if (n.type !== "run") {
+          if ("children" in n && Array.isArray(n.children)) collect(n.children as InlineNode[]);
+          continue;
+        }
+        for (const it of n.items) {
+          const top = open[open.length - 1];
+          if (it.kind === "field-char") {
+            if (it.fieldCharType === "begin") open.push({ p, index: begun++, inResult: false, text: "" });
+            else if (it.fieldCharType === "separate") {
+              if (top) top.inResult = true;
+            } else if (top) {
+              open.pop();
+              const ended = out.get(top.p) ?? new Map<number, string>();
+              out.set(top.p, ended.set(top.index, top.text));
+            }
+          } else if (top?.inResult && (it.kind === "text" || it.kind === "tab")) {
+            top.text += it.kind === "tab" ? "\t" : it.text;
           }
-        } else if (top?.inResult && (it.kind === "text" || it.kind === "tab")) {
-          shown.set(top.index, (shown.get(top.index) ?? "") + (it.kind === "tab" ? "\t" : it.text));
         }
       }
-    }
-  };
-  collect(p.children);
+    };
+    collect(p.children);
+  }
+  return out;
+}
+
+/** `fields` with the results `shown` gives them (see `shownResults`). */
+function withShownResults(fields: readonly ComplexField[], shown: ReadonlyMap<number, string> | undefined): readonly ComplexField[] {
+  if (!shown) return fields;
   let changed = false;
   const out = fields.map((f, i) => {
-    const result = ended.get(i);
-    if (!f.closed || !f.hasSeparator || result === undefined || result === f.result) return f;
+    const result = shown.get(i);
+    if (!f.hasSeparator || result === undefined || result === f.result) return f;
     changed = true;
     return { ...f, result };
   });
@@ -113,11 +119,13 @@ export function placeFieldsOfChange(removed: readonly Block[], added: readonly B
     let k = 0;
     for (const m of fieldMarks(p.children)) if (m.fieldCharType === "begin" && k < p.fields.length) named.set(m, p.fields[k++]!);
   }
-  for (const p of paragraphsOf(added)) {
+  const paragraphs = paragraphsOf(added);
+  const results = shownResults(paragraphs);
+  for (const p of paragraphs) {
     if (kept.has(p)) continue;
     const placed = (named.size > 0 ? fieldsBegunIn(p, named) : null) ?? p.fields;
-    if (placed.length === 0) continue;
-    const fields = withShownResults(p, placed);
+    // A paragraph left with no begin mark (the head of an Enter before a field) holds no field.
+    const fields = placed.length === 0 ? placed : withShownResults(placed, results.get(p));
     if (!sameList(fields, p.fields)) p.fields = fields.slice();
   }
 }

@@ -311,7 +311,7 @@ export function withTypedList(ctx: PlanContext, plan: EditPlan, kind: "bullet" |
  * named) becomes "List Paragraph" when the document has that style, as in Word, whose items then
  * stand close together (the style's contextual spacing); a paragraph of any other style keeps it.
  */
-function typedListStyle(model: PlanContext["model"], own: string | null | undefined): string | null {
+export function typedListStyle(model: PlanContext["model"], own: string | null | undefined): string | null {
   const styles = model.styles;
   if ((own ?? styles.defaultParagraphStyleId) !== styles.defaultParagraphStyleId) return null;
   return listParagraphStyleId(model);

@@ -148,7 +148,7 @@ export function inlineLength(nodes: readonly InlineNode[]): number {
 
 /** Path to the run that takes text inserted at `at`: the run the text before the caret is in, else the first one after. */
 /** A run that stands in the text as one atom and holds no text: a picture, a horizontal rule, kept markup, a note reference mark. */
-function isObjectRun(n: InlineNode): boolean {
+export function isObjectRun(n: InlineNode): boolean {
   return n.type === "run" && n.items.length > 0 && n.items.every((it) => it.kind === "drawing" || it.kind === "opaque" || it.kind === "footnote-reference" || it.kind === "endnote-reference");
 }
 
@@ -355,7 +355,14 @@ function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, 
     const inserted = itemsOfText(text);
     const behind = afterObject && from === to ? runAfterObject(children, from) : undefined;
     const target = forceNewRun ? null : behind !== undefined ? behind : insertionRun(children, from, from === to);
-    if (target && "newRunAt" in target) {
+    const within = target && "path" in target && target.path.length > 1 ? insertionAround(children, target.path) : null;
+    if (within) {
+      // Typed inside a tracked insertion while nothing is recorded, the text is no part of that
+      // change (accepting or rejecting it must not take the text along): the insertion is cut in
+      // two around a plain run in the look of the text it was typed into.
+      const [before, after] = splitInlinesAt(children, from);
+      children = [...before, Object.assign(makeRun(inserted), { direct: within.direct, resolved: within.resolved }), ...after];
+    } else if (target && "newRunAt" in target) {
       children = [...children.slice(0, target.newRunAt), makeRun(inserted), ...children.slice(target.newRunAt)];
     } else if (target && "pastInsertion" in target) {
       children = runPastInsertion(children, target.pastInsertion, inserted, makeRun);
@@ -367,6 +374,20 @@ function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, 
     }
   }
   return children;
+}
+
+/** The run at `path` when the path goes down through a tracked insertion of the paragraph's own inlines. */
+function insertionAround(nodes: readonly InlineNode[], path: readonly number[]): Run | null {
+  const top = nodes[path[0]!];
+  if (top?.type !== "tracked" || top.kind !== "insertion") return null;
+  let list: readonly InlineNode[] = top.children;
+  for (const i of path.slice(1, -1)) {
+    const n = list[i];
+    if (!n || !("children" in n)) return null;
+    list = n.children as InlineNode[];
+  }
+  const run = list[path[path.length - 1]!];
+  return run?.type === "run" ? run : null;
 }
 
 /**

@@ -11,10 +11,10 @@ import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { pasteParagraphNodeId, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks, resolverOf } from "../model/build.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch, Table } from "../model/types.js";
-import { insertionOf, trackedMark, type TrackingContext } from "./tracked-text.js";
+import { insertionOf, revisionIdsOf, trackedMark, withDistinctRevisionIds, type TrackingContext } from "./tracked-text.js";
 import { checkEditText, invalidCommand } from "./limits.js";
-import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
-import { edgeTables, orderedRange, paragraphText, planReplace, unsupported, withPlaceholderCleared, type EditPlan, type PlanContext } from "./plans.js";
+import { commentMarksOf, itemsOfText, splitInlinesAt } from "./paragraph-text.js";
+import { edgeTables, orderedRange, paragraphsWithin, paragraphText, planReplace, unsupported, withPlaceholderCleared, type EditPlan, type PlanContext } from "./plans.js";
 import { inlineControlHolding, placeholderFill } from "./placeholders.js";
 import { planPasteInControl } from "./inline-controls.js";
 import type { PositionStep } from "./concurrent.js";
@@ -23,7 +23,7 @@ import { freshParagraphIds } from "./split-ids.js";
 import { planStoryPaste } from "./story-paste.js";
 import { planTextBoxPaste } from "./text-boxes.js";
 import { cellBlocksAtPath } from "./nested-cells.js";
-import { restyledRuns } from "./paragraph-properties.js";
+import { restyledRuns, typedListStyle } from "./paragraph-properties.js";
 
 type Rec = Record<string, unknown>;
 
@@ -75,7 +75,9 @@ export function paragraphDirect(model: DocumentModel, base: ParagraphPropertiesP
   if (properties === undefined || properties === null) return base;
   const p = properties as Rec;
   if (typeof p !== "object" || Object.keys(p).length === 0) return base;
-  let d: ParagraphPropertiesPatch = { ...base };
+  // A paragraph whose style the copy names came with its mark: its layout is the copy's, not that
+  // of the paragraph it lands in (a plain paragraph pasted into a list item is no item of it).
+  let d: ParagraphPropertiesPatch = "style_id" in p ? {} : { ...base };
   if ("style_id" in p) {
     const id = p.style_id;
     const style = typeof id === "string" ? model.styles.list.find((s) => s.styleId === id && s.type === "paragraph") : undefined;
@@ -91,6 +93,10 @@ export function paragraphDirect(model: DocumentModel, base: ParagraphPropertiesP
     } else if (typeof r === "object" && Number.isInteger(r.num_id) && Number.isInteger(r.ilvl) && model.numbering.instances.has(r.num_id as number)) {
       d.numbering = { numId: r.num_id as number, level: Math.max(0, Math.min(8, r.ilvl as number)) };
     } else throw invalidCommand(`${label}.numbering_ref must name a list of this document or {kind, ilvl}`);
+    // A list item pasted into a paragraph of body text (a copy that ends inside an item brings its
+    // list, not its style) stands in "List Paragraph" as a typed item does, close to the items around it.
+    const listStyle = d.numbering && !base.numbering && !("style_id" in p) ? typedListStyle(model, d.styleId) : null;
+    if (listStyle) d = { ...d, styleId: listStyle };
   }
   if ("left_indent_twips" in p && Number.isInteger(p.left_indent_twips)) d.indent = { ...d.indent, leftTwips: p.left_indent_twips as number };
   if ("first_line_indent_twips" in p && Number.isInteger(p.first_line_indent_twips)) {
@@ -98,6 +104,8 @@ export function paragraphDirect(model: DocumentModel, base: ParagraphPropertiesP
     d.indent = { ...d.indent, firstLineTwips: Math.max(0, f), hangingTwips: Math.max(0, -f) };
   }
   if ("alignment_mode" in p && ALIGNMENTS[p.alignment_mode as string]) d.alignment = ALIGNMENTS[p.alignment_mode as string];
+  // An Arabic or Hebrew paragraph stays right to left where it is pasted.
+  if (p.direction === "rtl" || p.direction === "ltr") d.bidi = p.direction === "rtl";
   return d;
 }
 
@@ -235,8 +243,14 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
   const edges = edgeTables(ctx, start, startOffset, end, endOffset);
   const blocks = start.container.slice(start.containerIndex - edges.before, end.containerIndex + 1 + edges.after);
   const first = start.index - edges.before;
-  const [head] = splitInlinesAt(start.paragraph.children, startOffset);
-  const [, tail] = splitInlinesAt(end.paragraph.children, endOffset);
+  const [head, startRest] = splitInlinesAt(start.paragraph.children, startOffset);
+  const [endHead, tail] = splitInlinesAt(end.paragraph.children, endOffset);
+  // Comments anchored in the pasted-over text keep their marks, after the pasted runs: a mark
+  // lost would leave its comment half anchored, and the file could not be written.
+  const same = start.paragraph === end.paragraph;
+  const others = [...blocks.slice(0, edges.before), ...blocks.slice(edges.before + 1, blocks.length - 1 - edges.after), ...blocks.slice(blocks.length - edges.after)].flatMap((b) => paragraphsWithin(b));
+  const gone = [...(same ? splitInlinesAt(startRest, endOffset - startOffset)[0] : [...startRest, ...endHead]), ...others.flatMap((p) => p.children)];
+  const marks = commentMarksOf(gone);
   const startId = ctx.ids.idOf(start.paragraph) ?? range.anchor.node_id;
   // Runs alike resolve once per paragraph style (the resolver's records are shared and never changed).
   const resolvedOf = new Map<RunPropertiesPatch, Map<string | null, Run["resolved"]>>();
@@ -250,13 +264,17 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
   const runsOf = (p: FragmentParagraph, style: string | null): InlineNode[] =>
     p.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolve(style, r.direct), propertyChange: null, source: null, changed: true }));
   const names: [Paragraph, string][] = [];
+  // A change the paste falls inside goes on before and after the pasted runs: each piece an id of its own.
+  const ids = revisionIdsOf(ctx);
+  const seen = new Set<number>();
   const added: Paragraph[] = paragraphs.map((fp, k) => {
     const base = k === 0 ? start.paragraph : end.paragraph;
     const direct = paragraphDirect(ctx.model, base.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists);
     // The text kept around the pasted runs takes the paragraph's new style too, when the paste brings one.
     const style = direct.styleId ?? null;
     const kept = (runs: InlineNode[]) => (style !== (base.direct.styleId ?? null) ? restyledRuns(runs, style, resolver) : runs);
-    const children = [...(k === 0 ? kept(head) : []), ...runsOf(fp, style), ...(k === paragraphs.length - 1 ? kept(tail) : [])];
+    const joined = [...(k === 0 ? kept(head) : []), ...runsOf(fp, style), ...(k === paragraphs.length - 1 ? [...marks, ...kept(tail)] : [])];
+    const children = ids ? withDistinctRevisionIds(joined, ids, seen) : joined;
     const id = k === 0 ? startId : pasteParagraphNodeId(ctx.requestId, k);
     const fresh = k > 0;
     const next: Paragraph = {

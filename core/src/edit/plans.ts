@@ -12,7 +12,7 @@ import type { BodyChange } from "./body-change.js";
 import type { BodyIdentity, LocatedParagraph } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { commentMarksOf, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
-import { insertionOf, replaceParagraphTextTracked, revisionIdsIn, trackedMark, withDistinctRevisionIds, type TrackingContext } from "./tracked-text.js";
+import { insertionOf, replaceParagraphTextTracked, revisionIdsIn, revisionIdsOf, trackedMark, withDistinctRevisionIds, withoutRepeatedRevisionIds, type TrackingContext } from "./tracked-text.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
 import { planTextBoxMerge, planTextBoxSplit, planTextBoxSplitReplacing, planTextBoxText } from "./text-boxes.js";
@@ -68,6 +68,8 @@ export interface PlanContext {
   readonly keepRunsApartAtJoin?: boolean;
   /** Set when the range is the whole body (Select All): the tables before its first paragraph and after its last go with it. */
   readonly wholeBody?: boolean;
+  /** The session's next free revision id, for the second piece of a change an edit cut in two while nothing is recorded. */
+  readonly freshRevisionId?: () => number;
 }
 
 export function paragraphText(p: Paragraph): string {
@@ -143,7 +145,7 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
     const formatted = !!ctx.typingRun && startOffset === endOffset;
     const next = ctx.tracking
       ? replaceParagraphTextTracked(start.paragraph, startOffset, endOffset, text, factory, ctx.tracking, formatted)
-      : replaceParagraphText(start.paragraph, startOffset, endOffset, text, factory, formatted, startOffset === endOffset && range.focus.affinity === "downstream", !ctx.typingRun);
+      : withoutRepeatedRevisionIds(replaceParagraphText(start.paragraph, startOffset, endOffset, text, factory, formatted, startOffset === endOffset && range.focus.affinity === "downstream", !ctx.typingRun), revisionIdsOf(ctx));
     return {
       change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: [start.paragraph], added: [next] },
       selectionAfter: caret(id, startOffset + text.length),
@@ -177,7 +179,7 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
   // The section mark of the last paragraph survives the join (written afresh from the model).
   const mark = end.paragraph.sectionBreak;
   const joined: Paragraph = { ...start.paragraph, children: ctx.keepRunsApartAtJoin ? [...head, ...marks, ...tail] : joinedInlines(head, [...marks, ...tail]), sectionBreak: mark ? { ...mark, changed: true } : null, changed: true };
-  const next = text ? replaceParagraphText(joined, startOffset, startOffset, text, factory) : joined;
+  const next = text ? withoutRepeatedRevisionIds(replaceParagraphText(joined, startOffset, startOffset, text, factory), revisionIdsOf(ctx)) : joined;
   const kept = same ? [start.text.slice(startOffset, endOffset)] : [start.text.slice(startOffset), ...between.map((p) => paragraphText(p)), end.text.slice(0, endOffset)];
   const deleted = [...leading.map((p) => paragraphText(p)), ...kept, ...trailing.map((p) => paragraphText(p))].join("\n");
   const first = start.index - edges.before;
@@ -237,7 +239,7 @@ export function mapParagraphs(b: Block, f: (p: Paragraph) => Paragraph): Block {
 }
 
 /** A block's paragraphs, those of a table's cells (nested tables too) in reading order. */
-function paragraphsWithin(b: Block): Paragraph[] {
+export function paragraphsWithin(b: Block): Paragraph[] {
   if (b.type === "paragraph") return [b];
   if (b.type === "table") return b.rows.flatMap((r) => r.cells.flatMap((c) => c.blocks.flatMap(paragraphsWithin)));
   if (b.type === "sdt") return b.blocks.flatMap(paragraphsWithin);
@@ -293,9 +295,11 @@ export function splitRecord(ctx: PlanContext, p: Paragraph, offset: number, text
     }
   }
   const head: Paragraph = { ...p, children: left, changed: true };
+  // A change the split falls in goes on in both halves: the tail's piece takes an id of its own.
+  const ids = revisionIdsOf(ctx);
   const tail: Paragraph = {
     ...p,
-    children: right,
+    children: ids ? withDistinctRevisionIds(right, ids, revisionIdsIn(left)) : right,
     direct: tailDirect,
     resolved: tailResolved,
     fields: [],
@@ -318,10 +322,7 @@ export function planSplit(ctx: PlanContext, at: DocumentPosition, tailId: string
   const split = splitRecord(ctx, p, at.utf16_offset, here.text);
   // Recording: the new paragraph mark is the inserted one; the tail keeps the old mark.
   const head = ctx.tracking ? { ...split.head, markRevision: trackedMark("insertion", ctx.tracking) } : split.head;
-  // A change the caret stood in goes on in both halves: the tail's piece takes an id of its own.
-  const tail = ctx.tracking
-    ? { ...split.tail, markRevision: p.markRevision, children: withDistinctRevisionIds(split.tail.children, ctx.tracking, revisionIdsIn(split.head.children)) }
-    : split.tail;
+  const tail = ctx.tracking ? { ...split.tail, markRevision: p.markRevision } : split.tail;
   return {
     change: { start: here.index, container: here.container, containerIndex: here.containerIndex, removed: [p], added: [head, tail] },
     selectionAfter: caret(tailId, 0),
@@ -387,7 +388,20 @@ export function planMerge(ctx: PlanContext, left: DocumentPosition, right: Docum
     return { ...plan, change: { ...plan.change, added: [kept] }, names: [[kept, plan.names[0][1]]], deletedText: "", changed: ["paragraph_structure"] };
   }
   const plan = planReplace(ctx, range, "", "merge");
+  const joined = plan.change.added[0];
+  if (bare(l.paragraph) && !l.paragraph.sectionBreak && plan.change.added.length === 1 && joined?.type === "paragraph") {
+    // A paragraph's formatting lives in the mark at its end, and a join takes out the first
+    // paragraph's mark: with nothing in the first, the text keeps its own paragraph whole (style,
+    // alignment, indents, its attributes), as in Word; the empty paragraph's bookmarks stay.
+    const kept: Paragraph = { ...r.paragraph, children: joined.children, sectionBreak: joined.sectionBreak, changed: true };
+    return { ...plan, change: { ...plan.change, added: [kept] }, names: [[kept, plan.names[0][1]]], deletedText: "", changed: ["paragraph_structure"] };
+  }
   return { ...plan, deletedText: "", changed: ["paragraph_structure"] };
+}
+
+/** A paragraph holding nothing but bookmarks, comment ranges and runs without text. */
+function bare(p: Paragraph): boolean {
+  return p.children.every((n) => n.type === "bookmark-start" || n.type === "bookmark-end" || n.type === "comment-range-start" || n.type === "comment-range-end" || (n.type === "run" && n.items.every((it) => it.kind === "text" && it.text === "")));
 }
 
 /**

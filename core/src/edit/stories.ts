@@ -15,7 +15,7 @@ import type { ModelProjectionPatch } from "../../../src/shell-contract/model-pro
 import type { BodyIdentity } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { replaceParagraphText, type RunFactory } from "./paragraph-text.js";
-import { replaceParagraphTextTracked } from "./tracked-text.js";
+import { replaceParagraphTextTracked, revisionIdsOf, withoutRepeatedRevisionIds } from "./tracked-text.js";
 import { trackedListChange } from "./tracked-inventory.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { resolverOf } from "../model/build.js";
@@ -187,7 +187,7 @@ export function storyTextReplaced(ctx: PlanContext, found: { paragraph: Paragrap
   // While recording, typed text is a tracked insertion and deleted text a tracked deletion, as in the body.
   // Text typed after a chord at the caret goes in a run of its own with the chord's look.
   const formatted = !!ctx.typingRun && from === to;
-  const next = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking, formatted) : replaceParagraphText(p, from, to, text, make, formatted, false, !ctx.typingRun);
+  const next = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking, formatted) : withoutRepeatedRevisionIds(replaceParagraphText(p, from, to, text, make, formatted, false, !ctx.typingRun), revisionIdsOf(ctx));
   return { from, to, next, at: { ...a, utf16_offset: from + text.length, affinity: "upstream" } };
 }
 

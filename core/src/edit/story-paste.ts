@@ -18,7 +18,7 @@ import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./p
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText, storyEditable, storyParagraph, type StoryParagraph } from "./stories.js";
 import { checkStoryTail, planStoryTextAcross, storyBlocksAfterChange, storySiblingId } from "./story-structure.js";
-import { insertionOf, trackedCut, trackedMark, withDistinctRevisionIds } from "./tracked-text.js";
+import { insertionOf, revisionIdsOf, trackedCut, trackedMark, withDistinctRevisionIds } from "./tracked-text.js";
 
 /**
  * Where a paste lands: the story paragraph of the range's start (`found`), the record the paste
@@ -82,6 +82,8 @@ function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: read
   const cut = t ? trackedCut(p, from, to, t) : null;
   const [head, tail] = cut ? [cut.head, cut.tail] : [splitInlinesAt(p.children, from)[0], splitInlinesAt(p.children, to)[1]];
   const seen = new Set<number>();
+  // A change the paste falls inside goes on in the first and the last paragraph: each piece an id of its own.
+  const ids = revisionIdsOf(ctx);
   const resolver = resolverOf(ctx.model);
   const runsOf = (fp: FragmentParagraph, style: string | null): Run[] =>
     fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct), propertyChange: null, source: null, changed: true }));
@@ -97,7 +99,7 @@ function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: read
       ...p,
       direct,
       resolved: direct === p.direct ? p.resolved : resolver.resolveParagraph(direct),
-      children: t ? withDistinctRevisionIds(children, t, seen) : children,
+      children: ids ? withDistinctRevisionIds(children, ids, seen) : children,
       ...(k > 0 ? { fields: [], markRevision: null, propertyChange: null, paraId: null, source: p.source ? freshParagraphIds(p.source, `${ctx.requestId}:${k}`) : null } : {}),
       ...(t ? { markRevision: k === last ? p.markRevision : trackedMark("insertion", t) } : {}),
       changed: true,

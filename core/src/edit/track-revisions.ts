@@ -11,6 +11,8 @@ import { invalidCommand } from "./limits.js";
 import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { settingsPartChange, settingsPartOf, withSetting } from "./hyphenation.js";
 import { caretStaysPlan } from "./section-layout.js";
+import { storyParagraph } from "./stories.js";
+import type { Paragraph } from "../model/types.js";
 
 export function readTrackRevisionsChoice(value: unknown): boolean {
   if (typeof value !== "boolean") throw invalidCommand("command.on must be true or false");
@@ -19,6 +21,17 @@ export function readTrackRevisionsChoice(value: unknown): boolean {
 
 /** The plan: the caret's paragraph stays; the settings part and the model's setting change beside it. */
 export function planTrackRevisions(ctx: PlanContext, pkg: DocxPackage, at: DocumentPosition, on: boolean, forced: boolean): EditPlan {
+  if (at.story_id !== "body") {
+    // The caret in a table's cell, a header or a footer stays there: the setting is the
+    // document's, so the change is carried by the body's first paragraph, and typing after the
+    // turn goes on where the caret is.
+    storyParagraph(ctx, at);
+    const first = ctx.model.body.find((b): b is Paragraph => b.type === "paragraph");
+    const id = first ? ctx.ids.idOf(first) : undefined;
+    if (!id) throw unsupported("the body has no paragraph to carry the setting");
+    const plan = planTrackRevisions(ctx, pkg, { story_id: "body", node_id: id, utf16_offset: 0, affinity: "downstream" }, on, forced);
+    return { ...plan, selectionAfter: { anchor: at, focus: at }, origin: at };
+  }
   const found = locate(ctx, at, "command.at");
   const model = ctx.model;
   if (!on && (forced || model.settings.documentProtection === "trackedChanges")) throw unsupported("this document records every edit as a tracked change (it is protected so, or shared)");

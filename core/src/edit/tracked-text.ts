@@ -7,7 +7,7 @@
 import type { InlineContentControl, InlineNode, Paragraph, RevisionInfo, Run, RunItem, TrackedInline } from "../model/types.js";
 import { contentsLocked, lockedContents } from "./control-locks.js";
 import { NS, child, type XmlElement } from "../package/xml.js";
-import { controlHolding, itemsOfText, splitInlinesAt, type RunFactory } from "./paragraph-text.js";
+import { commentMarksOf, controlHolding, itemsOfText, splitInlinesAt, type RunFactory } from "./paragraph-text.js";
 
 /** Who records the changes of a session, and the next free revision id. */
 export interface TrackingContext {
@@ -36,9 +36,14 @@ function markDeleted(nodes: readonly InlineNode[], t: TrackingContext, revision:
   const out: InlineNode[] = [];
   for (const n of nodes) {
     if (n.type === "run") {
-      out.push({ type: "tracked", kind: "deletion", revision: revision(), children: [{ ...n, items: deletedItems(n.items), changed: true }], source: null });
+      // A comment's mark is no text of the document: the comment keeps its place beside the deletion.
+      const refs = n.items.filter((it) => it.kind === "comment-reference");
+      const rest = refs.length ? n.items.filter((it) => it.kind !== "comment-reference") : n.items;
+      if (rest.length) out.push({ type: "tracked", kind: "deletion", revision: revision(), children: [{ ...n, items: deletedItems(rest), changed: true }], source: null });
+      if (refs.length) out.push(rest.length ? { ...n, items: refs, changed: true } : n);
     } else if (ownInsertion(n, t.author)) {
-      // Nothing of it was ever in the saved text: it leaves no trace.
+      // Nothing of it was ever in the saved text: it leaves no trace, but for the marks of comments on it.
+      out.push(...commentMarksOf((n as TrackedInline).children));
     } else if (n.type === "tracked" && (n.kind === "deletion" || n.kind === "move-from")) {
       out.push(n);
     } else if (n.type === "tracked" || n.type === "hyperlink") {
@@ -140,7 +145,7 @@ export function replaceParagraphTextTracked(p: Paragraph, from: number, to: numb
  * they are one change again, as the user made it; otherwise the later piece takes a fresh id,
  * since a package must not hold one id twice.
  */
-function distinctRevisionIds(nodes: readonly InlineNode[], t: TrackingContext, seen = new Set<number>()): InlineNode[] {
+function distinctRevisionIds(nodes: readonly InlineNode[], t: RevisionIds, seen = new Set<number>()): InlineNode[] {
   return rejoinedPieces(nodes).map((n) => {
     if (n.type === "run") {
       if (!n.propertyChange) return n;
@@ -262,6 +267,25 @@ export function revisionIdsIn(nodes: readonly InlineNode[], into = new Set<numbe
 }
 
 /** Inline nodes with no change id used twice (an edit inside a change cut it in two). */
-export function withDistinctRevisionIds(nodes: readonly InlineNode[], t: TrackingContext, seen: Set<number>): InlineNode[] {
+export function withDistinctRevisionIds(nodes: readonly InlineNode[], t: RevisionIds, seen: Set<number>): InlineNode[] {
   return distinctRevisionIds(nodes, t, seen);
+}
+
+/** Where an edit takes fresh revision ids: what records it, else the session's own counter. */
+export type RevisionIds = Pick<TrackingContext, "nextRevisionId">;
+
+export function revisionIdsOf(ctx: { readonly tracking?: TrackingContext | null; readonly freshRevisionId?: () => number }): RevisionIds | null {
+  return ctx.tracking ?? (ctx.freshRevisionId ? { nextRevisionId: ctx.freshRevisionId } : null);
+}
+
+/**
+ * The paragraph with no change id twice, nor one of `seen`: text typed or an Enter inside a change
+ * while nothing is recorded cuts it in two pieces, and a package must not hold one id twice. The
+ * same paragraph when nothing repeats. Pieces of one change side by side (a formatting chord cut
+ * the change at its ends) are one change again.
+ */
+export function withoutRepeatedRevisionIds(p: Paragraph, ids: RevisionIds | null, seen = new Set<number>()): Paragraph {
+  // Without ids to give, pieces side by side are still one change again.
+  const children: readonly InlineNode[] = ids ? distinctRevisionIds(p.children, ids, seen) : rejoinedPieces(p.children);
+  return children.length === p.children.length && children.every((n, i) => n === p.children[i]) ? p : { ...p, children: [...children], changed: true };
 }

@@ -34,6 +34,8 @@ export interface FontResolution {
   readonly resolution: FontResolutionKind;
   /** A script fallback's place in the core's fallback chain (`SCRIPT_FALLBACK_FAMILIES`), from 0. */
   readonly fallback_rank?: number;
+  /** A stand-in's advances as Word measured the family's text, per cent (absent: 100). */
+  readonly advance_scale_percent?: number;
 }
 
 /** Metric-compatible families: same advance widths, so lines break where Office breaks them. */

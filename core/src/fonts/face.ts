@@ -6,7 +6,7 @@ import * as hb from "harfbuzzjs";
 import * as fontkit from "fontkit";
 import { forgetResolutions, resolveFamily, scriptFallbackFaces, SCRIPT_FALLBACK_FAMILIES, type FontResolution, type HostFace } from "./catalog.js";
 import { useFontDescriptions, type FontDescription } from "./substitute.js";
-import { familyCoverage, standInVerticalMetrics } from "./known-metrics.js";
+import { familyCoverage, standInAdvancePercent, standInVerticalMetrics } from "./known-metrics.js";
 
 /** Vertical metrics in em (multiply by the size to get a length). */
 export interface FaceMetrics {
@@ -180,10 +180,19 @@ export class FontHandle {
     private readonly italic: boolean,
   ) {
     this.primary = loadFace(resolution.file_path, resolution.face_index, resolution.resolved_family);
-    const own = resolution.resolution === "fallback" ? standInVerticalMetrics(resolution.family_name, this.primary.metrics) : null;
+    const fallback = resolution.resolution === "fallback";
+    const own = fallback ? standInVerticalMetrics(resolution.family_name, this.primary.metrics) : null;
     this.metrics = own ?? this.primary.metrics;
+    this.advancePercent = fallback ? standInAdvancePercent(resolution.family_name, resolution.resolved_family, bold) : 100;
     this.ownCoverage = familyCoverage(resolution.family_name);
   }
+
+  /**
+   * The share (per cent) of the primary face's advances the family's text takes: 100 but for a
+   * stand-in Word is measured to set narrower or wider. The layout sets the family's runs at
+   * that scale (as letters drawn narrower), so the window draws them as they were measured.
+   */
+  readonly advancePercent: number;
 
   /** The characters the family itself has, where known: drawn by a fallback face, they keep the family's line. */
   private readonly ownCoverage: ((cp: number) => boolean) | null;
@@ -319,7 +328,7 @@ export function fontFor(familyName: string, bold: boolean, italic: boolean): Fon
   if (!h) {
     const r = resolveFamily(familyName, bold, italic);
     styles[slot] = h = new FontHandle(r, bold, italic);
-    usedResolutions.set(`${familyName}\u0000${bold ? 1 : 0}${italic ? 1 : 0}`, r);
+    usedResolutions.set(`${familyName}\u0000${bold ? 1 : 0}${italic ? 1 : 0}`, h.advancePercent === 100 ? r : { ...r, advance_scale_percent: h.advancePercent });
   }
   return h;
 }

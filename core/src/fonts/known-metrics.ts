@@ -21,6 +21,34 @@ const KNOWN: Readonly<Record<string, VerticalFigures>> = {
   "trebuchet ms": { unitsPerEm: 2048, ascent: 1923, descent: 455, lineGap: 0 },
 };
 
+/**
+ * How much narrower or wider Word sets a missing family's text than its stand-in does, where
+ * Word's own line and page breaks measure it, as a share of the stand-in's advances.
+ *
+ * Traditional Arabic: Scheherazade's regular face, nearest of the installed Naskh faces by
+ * Word's breaks, sets Arabic a little wider than Word did. Two long Arabic documents Word saved,
+ * set in 15 pt Traditional Arabic, measure it: the page breaks Word saved in one (26 of them, 9
+ * inside a paragraph, where the word after the break opens Word's line) and the page count Word
+ * saved for the other (118 pages, some 4,000 lines). Both are matched best with Scheherazade's
+ * advances at 98 to 99 per cent: a break inside a paragraph opens our line on Word's word in 4
+ * of the 9 (2 at full width), the lines the page breaks are off by fall from 0.62 to 0.54, and
+ * the other document takes Word's 118 pages (119 at full width). At 100.5 per cent only 8 of
+ * the 26 page breaks stay where Word has them (17 at full width), at 97.5 per cent 12. No one
+ * share matches them all: the letters' proportions differ from Word's face, not only their
+ * sum. The figure holds with kerning as each document asks for it (the long one does, the
+ * other not): kerning all Arabic text leaves 9 of the 26, kerning none gives the long one 119
+ * pages. The bold face was not measured.
+ */
+const ADVANCE_SCALE: Readonly<Record<string, { readonly standIn: string; readonly bold: boolean; readonly percent: number }>> = {
+  "traditional arabic": { standIn: "scheherazade", bold: false, percent: 98.5 },
+};
+
+/** The share (per cent) of the stand-in's advances Word's text of a missing family takes; 100 when not measured. */
+export function standInAdvancePercent(familyName: string, standInFamily: string, bold: boolean): number {
+  const f = ADVANCE_SCALE[familyBehindName(familyName).trim().toLowerCase()];
+  return f && f.standIn === standInFamily.trim().toLowerCase() && f.bold === bold ? f.percent : 100;
+}
+
 /** The single-line metrics Word gives a missing family, when its figures are known; null otherwise. */
 export function standInVerticalMetrics(familyName: string, standIn: FaceMetrics): FaceMetrics | null {
   const key = familyBehindName(familyName).trim().toLowerCase();

@@ -28,6 +28,11 @@ const SYMBOL_FACE = "OpenSymbol";
 const NASKH = ["Amiri", "Noto Naskh Arabic"];
 // Traditional Arabic is Monotype's classic Naskh. Scheherazade is drawn in that style and, set in
 // its place, gives Word's page counts within a page; Amiri sets Arabic text about a fifth wider.
+// Of the 65 installed families with Arabic letters (the Arabeyes, KACST, Farsiweb and SIL sets
+// among them), Scheherazade's breaks come nearest Word's: in a 27-page document of 15 pt
+// Traditional Arabic, 17 of Word's 26 saved page breaks start one of its pages, against 8 or
+// fewer for every other face; Lateef, the only narrower one, gives the 27 pages but 6 of the
+// breaks, 3.9 lines off on average. Word's text is a little narrower still (known-metrics.ts).
 const MONOTYPE_NASKH = ["Scheherazade", ...NASKH];
 
 /** Close look-alikes (not metric-compatible) of families Office documents often name. */

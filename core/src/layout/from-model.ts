@@ -240,6 +240,36 @@ function hex(c: string | null | undefined): string | null {
   return /^[0-9A-Fa-f]{6}$/.test(c) ? c.toUpperCase() : null;
 }
 
+/** How much of the pattern colour each shading pattern shows over its fill (the rest is fill). */
+const PATTERN_SHARE: Readonly<Record<string, number>> = {
+  solid: 1,
+  horzStripe: 0.5, vertStripe: 0.5, reverseDiagStripe: 0.5, diagStripe: 0.5,
+  thinHorzStripe: 0.25, thinVertStripe: 0.25, thinReverseDiagStripe: 0.25, thinDiagStripe: 0.25,
+  horzCross: 0.75, diagCross: 0.75, thinHorzCross: 0.4375, thinDiagCross: 0.4375,
+};
+
+/**
+ * The colour a shading shows: its fill under a pattern drawn in the pattern colour (black when
+ * automatic) at the pattern's density, the two mixed as the page shows them at a glance: "pct25"
+ * a quarter of the pattern colour, "solid" all of it. No shading, or a clear one of automatic
+ * fill, shows none.
+ */
+function shadingColour(sh: M.Shading | null | undefined): string | null {
+  if (!sh || sh.pattern === "nil") return null;
+  const fill = hex(sh.fill);
+  const pct = /^pct(\d+)$/.exec(sh.pattern);
+  const share = pct ? Math.min(100, Number(pct[1])) / 100 : (PATTERN_SHARE[sh.pattern] ?? 0);
+  if (share <= 0) return fill;
+  const ink = hex(sh.color) ?? "000000";
+  const ground = fill ?? "FFFFFF";
+  let out = "";
+  for (let k = 0; k < 6; k += 2) {
+    const v = Math.round(parseInt(ground.slice(k, k + 2), 16) * (1 - share) + parseInt(ink.slice(k, k + 2), 16) * share);
+    out += v.toString(16).padStart(2, "0");
+  }
+  return out.toUpperCase();
+}
+
 class Builder {
   /** Called after each block is made. */
   step: (() => void) | null = null;
@@ -315,6 +345,7 @@ class Builder {
       italic: complex ? rp.italicComplex : rp.italic,
       colorRgb: color,
       underline: rp.underline && rp.underline !== "none" ? rp.underline : null,
+      ...(rp.underline && rp.underline !== "none" && hex(rp.underlineColor) ? { underlineColorRgb: hex(rp.underlineColor)! } : {}),
       strike: rp.doubleStrike ? "double" : rp.strike ? "single" : null,
       vertAlign: rp.verticalAlign && rp.verticalAlign !== "baseline" ? rp.verticalAlign : null,
       // All capitals win over small capitals, as in Word.
@@ -325,7 +356,7 @@ class Builder {
       ...(rp.positionHalfPoints ? { raiseTwips: rp.positionHalfPoints * 10 } : {}),
       ...(border(rp.border) ? { border: border(rp.border)! } : {}),
       highlight: rp.highlight && rp.highlight !== "none" ? rp.highlight : null,
-      shadingRgb: rp.shading ? hex(rp.shading.fill) : null,
+      shadingRgb: shadingColour(rp.shading),
       hidden: !!rp.hidden && !this.opts.printHiddenText,
       rtl: !!rp.rtl,
       kernHalfPoints: rp.kernHalfPoints || 0,
@@ -529,7 +560,7 @@ class Builder {
       widowControl: r.widowControl,
       tabs,
       bidi: r.bidi,
-      shadingRgb: r.shading ? hex(r.shading.fill) : null,
+      shadingRgb: shadingColour(r.shading),
       borders,
       suppressAutoHyphens: r.suppressAutoHyphens,
       ...(r.suppressLineNumbers ? { suppressLineNumbers: true } : {}),
@@ -1079,12 +1110,16 @@ class Builder {
           vMerge: cp.verticalMerge,
           widthTwips: (cp.widthType === "dxa" || cp.widthType === null) && cp.widthTwips ? cp.widthTwips : null,
           widthFraction: cp.widthType === "pct" && cp.widthTwips ? cp.widthTwips / 5000 : null,
-          shadingRgb: f.shading ? hex(f.shading.fill) : null,
+          shadingRgb: shadingColour(f.shading),
           // A right-to-left table's left and right sides are its cells' start and end: the
           // start side stands on the right.
-          borders: rtl
-            ? { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.right), right: border(f.borders.left) }
-            : { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.left), right: border(f.borders.right) },
+          borders: {
+            ...(rtl
+              ? { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.right), right: border(f.borders.left) }
+              : { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.left), right: border(f.borders.right) }),
+            // The cell's own diagonal lines, mirrored with the table.
+            ...diagonals(cp.borders, rtl),
+          },
           margins: rtl ? { ...f.margins, left: f.margins.right, right: f.margins.left } : f.margins,
           vAlign: cp.verticalAlign ?? "top",
         };
@@ -1210,6 +1245,13 @@ function findRun(nodes: readonly M.InlineNode[]): M.Run | null {
 function border(b: M.Border | null | undefined): BorderLine | undefined {
   if (!b || b.style === "none" || b.style === "nil") return undefined;
   return { style: b.style, widthEighths: b.sizeEighthPoints ?? 4, spaceTwips: (b.spacePoints ?? 0) * 20, colorRgb: hex(b.color) };
+}
+
+/** A cell's diagonal lines (only its own: a table gives none); a right-to-left table mirrors them. */
+function diagonals(own: M.TableCellProperties["borders"] | null | undefined, rtl: boolean): { tl2br?: BorderLine; tr2bl?: BorderLine } {
+  const down = border(own?.[rtl ? "tr2bl" : "tl2br"]);
+  const up = border(own?.[rtl ? "tl2br" : "tr2bl"]);
+  return { ...(down ? { tl2br: down } : {}), ...(up ? { tr2bl: up } : {}) };
 }
 
 function mergeRun(base: M.RunProperties, patch: M.RunPropertiesPatch | undefined): M.RunProperties {

@@ -14,6 +14,8 @@ export interface RunStyle {
   /** Six hex digits, or null for automatic. */
   readonly colorRgb: string | null;
   readonly underline: string | null;
+  /** Six hex digits: the underline's own colour (absent: the text's). */
+  readonly underlineColorRgb?: string;
   readonly strike: string | null;
   /** "baseline", "superscript", "subscript". */
   readonly vertAlign: string | null;
@@ -260,6 +262,9 @@ export interface CellBorders {
   readonly bottom?: BorderLine;
   readonly left?: BorderLine;
   readonly right?: BorderLine;
+  /** Diagonals: from the top left corner to the bottom right, and from the top right to the bottom left. */
+  readonly tl2br?: BorderLine;
+  readonly tr2bl?: BorderLine;
 }
 
 export interface TableCell {

@@ -42,17 +42,39 @@ export function headerRoom(st: Stack, origin: number, from: number): number {
  * The lowest offset at or below `limit` at which no line or unsplittable row that starts in
  * [from, limit) runs past it.
  */
-export function stackCut(st: Stack, origin: number, from: number, limit: number): number {
+export function stackCut(st: Stack, origin: number, from: number, limit: number, keep = true): number {
   let cut = limit;
-  for (const sl of st.lines) {
+  st.lines.forEach((sl, i) => {
     const a = origin + sl.y;
-    if (a >= from - EPS && a < limit && a + sl.line.height > limit) cut = Math.min(cut, a);
-  }
-  for (const t of st.tables) cut = Math.min(cut, tableCut(t.layout, origin + t.y, from, limit));
+    if (a >= from - EPS && a < limit && a + sl.line.height > limit) cut = Math.min(cut, keep ? keptCut(st, i, origin, from) : a);
+  });
+  for (const t of st.tables) cut = Math.min(cut, tableCut(t.layout, origin + t.y, from, limit, keep));
   return cut;
 }
 
-function tableCut(tl: TableLayout, top: number, from: number, limit: number): number {
+/**
+ * Where a cell's paragraph may part when its line `i` is the first that does not fit: as in the
+ * body, a paragraph kept together goes on whole, and widow and orphan control leave neither its
+ * first nor its last line alone on a page (so a two-line paragraph goes on whole).
+ */
+function keptCut(st: Stack, i: number, origin: number, from: number): number {
+  const sl = st.lines[i];
+  const total = sl.layout.lines.length;
+  // The paragraph's lines already in this piece: those just above line i.
+  let first = i;
+  while (first > 0 && st.lines[first - 1].layout === sl.layout && origin + st.lines[first - 1].y >= from - EPS) first--;
+  const l = st.lines[first].lineIndex;
+  let n = sl.lineIndex - l;
+  const props = sl.block.props;
+  if (props.keepLines && l === 0) n = 0;
+  if (props.widowControl && n > 0) {
+    if (total - sl.lineIndex === 1) n -= 1;
+    if (l === 0 && n === 1 && total > 1) n = 0;
+  }
+  return origin + st.lines[first + n].y;
+}
+
+function tableCut(tl: TableLayout, top: number, from: number, limit: number, keep: boolean): number {
   if (top >= limit || top + tl.height <= limit + EPS) return limit;
   let cut = limit;
   for (const rl of tl.rows) {
@@ -66,7 +88,7 @@ function tableCut(tl: TableLayout, top: number, from: number, limit: number): nu
       break;
     }
     let c = limit;
-    for (const cl of rl.cells) if (!cl.continued) c = Math.min(c, stackCut(cl.stack, a + cl.cell.margins.top, Math.max(from, a), limit - cellTail(cl)));
+    for (const cl of rl.cells) if (!cl.continued) c = Math.min(c, stackCut(cl.stack, a + cl.cell.margins.top, Math.max(from, a), limit - cellTail(cl), keep));
     c = keepSomething(rl.cells, a, Math.max(from, a), c);
     // Nothing of the row fits: it starts the next piece.
     cut = c <= Math.max(from, a) + EPS && a >= from - EPS ? a : c;
@@ -91,20 +113,23 @@ export function rowRest(rl: RowLayout, offset: number): number {
 }
 
 /** A content offset where every cell of the row can be cut so that the piece fits `avail`. */
-export function rowCut(rl: RowLayout, offset: number, avail: number, onEmptyPage = false): number {
+export function rowCut(rl: RowLayout, offset: number, avail: number, onEmptyPage = false, keep = true): number {
   let cut = offset + avail;
   for (const cl of rl.cells) {
     if (cl.continued) continue;
     const top = cl.cell.margins.top;
     // The piece keeps the cell's bottom margin and border below its last line.
     const limit = offset + avail - headerRoom(cl.stack, top, offset) - cellTail(cl);
-    cut = Math.min(cut, stackCut(cl.stack, top, offset, limit));
+    cut = Math.min(cut, stackCut(cl.stack, top, offset, limit, keep));
   }
   const c = keepSomething(rl.cells, 0, offset, cut);
+  if (placesContent(rl.cells, 0, offset, c)) return c;
+  // On a page that holds nothing else the row's paragraphs part where they must.
+  if (onEmptyPage && keep) return rowCut(rl, offset, avail, true, false);
   // A piece that would hold no whole line of any cell (only the space above the first) is no
   // piece: the row goes on whole, unless the page holds nothing else (spacing taller than a
   // page is cut there, or it would move on page after page).
-  return onEmptyPage || placesContent(rl.cells, 0, offset, c) ? c : offset;
+  return onEmptyPage ? c : offset;
 }
 
 /** Whether the piece [from, cut) of a row's cells holds a whole line or nested row of one of them. */
@@ -261,7 +286,7 @@ export interface RowSegment {
  * (rows split where they may), and where the rest resumes (null when all fit). A piece
  * always shows something when `force` is set, overflowing if it must.
  */
-export function fitRows(tl: TableLayout, row: number, offset: number, avail: number, force: boolean): { segments: RowSegment[]; next: { row: number; offset: number } | null } {
+export function fitRows(tl: TableLayout, row: number, offset: number, avail: number, force: boolean, pageHeight = Infinity): { segments: RowSegment[]; next: { row: number; offset: number } | null } {
   const segments: RowSegment[] = [];
   let used = 0;
   let r = row;
@@ -277,7 +302,8 @@ export function fitRows(tl: TableLayout, row: number, offset: number, avail: num
       continue;
     }
     if (rowSplittable(rl) && avail - used > 0) {
-      const cut = rowCut(rl, off, avail - used, force && segments.length === 0);
+      // A row taller than a page parts its paragraphs anywhere; one that fits keeps their rules.
+      const cut = rowCut(rl, off, avail - used, force && segments.length === 0, rl.height <= pageHeight + EPS);
       if (cut > off + EPS) {
         segments.push({ row: r, from: off, to: cut });
         return { segments, next: { row: r, offset: cut } };

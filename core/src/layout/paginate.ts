@@ -1160,7 +1160,7 @@ class Paginator {
     this.y = y;
     // A continued piece starts with the table's header rows again.
     if ((c.row > 0 || c.offset > 0) && c.row >= tl.headerRowCount) for (let r = 0; r < tl.headerRowCount; r++) this.placeRow(tl, tl.rows[r], 0, null, x);
-    const fit = fitRows(tl, c.row, c.offset, this.bottom - this.y, force || y <= this.frame.top + EPS);
+    const fit = fitRows(tl, c.row, c.offset, this.bottom - this.y, force || y <= this.frame.top + EPS, this.frame.bottom - this.frame.top);
     for (const sg of fit.segments) this.placeRow(tl, tl.rows[sg.row], sg.from, sg.to, x);
     const h = this.y - y;
     const lines = this.page.lines.splice(saved.lines);
@@ -1424,7 +1424,7 @@ class Paginator {
 
   /** A content offset at a line (or nested row) boundary of every cell that fits in `avail`. */
   private splitOffset(rl: RowLayout, offset: number, avail: number, onEmptyPage: boolean): number {
-    return rowCut(rl, offset, avail, onEmptyPage);
+    return rowCut(rl, offset, avail, onEmptyPage, this.rowHeight(rl) <= this.frame.bottom - this.frame.top + EPS);
   }
 
   /** Places row content between offsets [from, to) (to null = the rest) at the current y. */
@@ -1496,7 +1496,8 @@ class Paginator {
     const limit = from + room - (from === 0 ? top : m.top);
     let cut: number | null = null;
     if (limit < m.top + owner.stack.height - EPS) {
-      const c = stackCut(owner.stack, m.top, from, limit);
+      // As a row's: content taller than a page parts anywhere, shorter content by its paragraphs' rules.
+      const c = stackCut(owner.stack, m.top, from, limit, m.top + owner.stack.height + m.bottom <= this.frame.bottom - this.frame.top + EPS);
       if (c > from + EPS) cut = c;
     }
     const box: PlacedBox = { kind: "cell", x: x0 + owner.x, y: rowTop, w: owner.width, h: Math.min(height, Math.max(1, room)), location, partName: "word/document.xml", fill: owner.cell.shadingRgb, cell: owner, table: tl };

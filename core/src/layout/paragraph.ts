@@ -113,6 +113,14 @@ export function kerns(style: RunStyle): boolean {
   return k > 0 && style.sizeHalfPoints >= k;
 }
 
+/**
+ * The width a run's letters are drawn at, per cent of their face's: the run's own scale (w:w),
+ * times the share of its stand-in's advances Word is measured to set a missing family's text in.
+ */
+export function characterScalePercent(style: RunStyle, font = fontOf(style)): number {
+  return (style.scalePercent || 100) * (font.advancePercent / 100);
+}
+
 /** Width and vertical metrics of a run of text, twips. */
 export function measureText(text: string, style: RunStyle): Measure {
   // A soft hyphen takes no room; where a line breaks at it the hyphen is measured as "-".
@@ -154,7 +162,7 @@ export function measureText(text: string, style: RunStyle): Measure {
   const spacing = style.charSpacingTwips ? style.charSpacingTwips * countCodePoints(text) : 0;
   // Letters drawn wider or narrower (w:w) take that much more or less room; the spacing after
   // each letter is not scaled.
-  const scale = style.scalePercent ? style.scalePercent / 100 : 1;
+  const scale = characterScalePercent(style, font) / 100;
   const v = lineMetricsOf(style, m);
   return { width: m.width * size * scale + spacing, lineHeight: v.lineHeight * full, ascent: v.ascent * full, descent: v.descent * full };
 }
@@ -666,6 +674,8 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     let contentRight = x;
     let pendingTab: { piece: LinePiece; stop: TabStop; startX: number } | null = null;
     let afterTabWidth = 0;
+    // After a decimal tab: the width of the text before its first decimal point, once met.
+    let beforePoint: number | null = null;
 
     const settleTab = (): void => {
       if (!pendingTab) return;
@@ -673,7 +683,8 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       let w = stop.posTwips - startX;
       if (stop.alignment === "right" || stop.alignment === "end") w -= afterTabWidth;
       else if (stop.alignment === "center") w -= afterTabWidth / 2;
-      else if (stop.alignment === "decimal") w -= afterTabWidth; // refined by the caller below
+      // The decimal point stands at the stop; text without one ends there.
+      else if (stop.alignment === "decimal") w -= beforePoint ?? afterTabWidth;
       w = Math.max(0, w);
       const delta = w - piece.width;
       piece.width = w;
@@ -690,6 +701,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       contentRight += delta;
       pendingTab = null;
       afterTabWidth = 0;
+      beforePoint = null;
     };
 
     // Stretches closed so far; the line goes on in the next one at its left edge.
@@ -760,6 +772,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         if (stop.alignment !== "left" && stop.alignment !== "start" && stop.alignment !== "num") {
           pendingTab = { piece, stop, startX: x };
           afterTabWidth = 0;
+          beforePoint = null;
         }
         x += piece.width;
         contentRight = x;
@@ -824,6 +837,10 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         } else if (inl.kind === "picture") piece.picture = inl;
         laid.push(piece);
         linePieces.push(pc);
+        if (pendingTab?.stop.alignment === "decimal" && beforePoint === null && kind === "text") {
+          const point = pc.body.indexOf(".");
+          if (point >= 0) beforePoint = afterTabWidth + (point > 0 ? measureText(pc.body.slice(0, point), inl.style).width : 0);
+        }
         if (pendingTab) afterTabWidth += (k === j - 1 ? pc.bodyWidth : width);
         x += width;
         if (pc.bodyWidth > 0 || kind === "picture") contentRight = x - pc.spaceWidth;

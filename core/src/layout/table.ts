@@ -103,6 +103,10 @@ function autofitWidths(t: TableBlock, cols: number, avail: number, env: Paragrap
   const min = new Array<number>(cols).fill(0);
   const max = new Array<number>(cols).fill(0);
   const pref = new Array<number | null>(cols).fill(null);
+  // A width given in twips holds; a share of the table's width yields to the content of
+  // the columns beside it, as far as its own content allows, when the shares and the
+  // other columns together do not fit.
+  const firm = new Array<number>(cols).fill(0);
   let anyAuto = false;
   const spanning: { g: number; span: number; min: number; max: number }[] = [];
   for (const row of t.rows) {
@@ -119,7 +123,10 @@ function autofitWidths(t: TableBlock, cols: number, avail: number, env: Paragrap
           max[g] = Math.max(max[g], c.max);
         } else spanning.push({ g, span, ...c });
       }
-      if (want !== null && span === 1) pref[g] = Math.max(pref[g] ?? 0, want);
+      if (want !== null && span === 1) {
+        pref[g] = Math.max(pref[g] ?? 0, want);
+        if (cell.widthTwips != null) firm[g] = Math.max(firm[g], cell.widthTwips);
+      }
       g += span;
     }
   }
@@ -136,6 +143,7 @@ function autofitWidths(t: TableBlock, cols: number, avail: number, env: Paragrap
     share(min, s.min);
     share(max, s.max);
   }
+  const floor = min.map((w, c) => Math.max(w, firm[c]));
   for (let c = 0; c < cols; c++) {
     if (pref[c] !== null) {
       // A column that asks for a width gets it (no less than its widest word).
@@ -153,7 +161,13 @@ function autofitWidths(t: TableBlock, cols: number, avail: number, env: Paragrap
     const k = room / Math.max(1, sumMax);
     return max.map((w) => w * k);
   }
-  if (sumMin >= room) return min;
+  if (sumMin > room) {
+    const sumFloor = floor.reduce((a, b) => a + b, 0);
+    if (sumFloor >= room) return floor;
+    const k = (room - sumFloor) / (sumMin - sumFloor);
+    return min.map((w, c) => floor[c] + (w - floor[c]) * k);
+  }
+  if (sumMin === room) return min;
   const k = (room - sumMin) / Math.max(1, sumMax - sumMin);
   return min.map((w, c) => w + (max[c] - w) * k);
 }

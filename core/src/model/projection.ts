@@ -124,6 +124,103 @@ function projectDirectFormat(d: RunPropertiesPatch): JsonRecord {
   return f;
 }
 
+/** Letters whose language is the run's complex-script one (w:lang/@w:bidi). */
+const COMPLEX_SCRIPT = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Thai}]/u;
+/** Letters and punctuation whose language is the run's East Asian one (w:lang/@w:eastAsia). */
+const EAST_ASIAN = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Bopomofo}\u3000-\u303f\uff00-\uffef]/u;
+const NON_ASCII = /[^\x00-\x7f]/;
+const ASCII_LETTER = /[A-Za-z]/;
+/** Letters of neither: the run's own language (w:lang/@w:val). */
+const OTHER_LETTER = /\p{L}/u;
+/** Letters of scripts written with blanks that are not complex: Latin, Greek, Cyrillic, Armenian, Georgian. */
+const SPACED_LETTER = /[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Armenian}\p{Script=Georgian}]/u;
+
+function codePointCount(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) n -= 1;
+  }
+  return n;
+}
+
+/**
+ * Where the language of a paragraph's text changes, as [first code point, tag or null] pairs: the
+ * language each letter is written in, after the run's styles, by its script (Arabic and Hebrew
+ * letters and a run marked right to left or complex take the complex-script tag, Chinese, Japanese
+ * and Korean the East Asian one, other letters the run's own); blanks, digits and punctuation take
+ * the letter's before them. Null when every letter is in the document's language, as in most
+ * paragraphs: the status bar names the language at the caret from it.
+ */
+function textLanguages(visits: readonly RunVisit[], texts: readonly string[], text: string, documentLanguage: string | null): Json[] | null {
+  // Most paragraphs: plain ASCII in runs of the document's own language, none right to left.
+  if (!NON_ASCII.test(text)) {
+    let plain = true;
+    for (const v of visits) {
+      const r = v.run.resolved;
+      if (r && (r.rtl || r.complexScript || (r.lang.val ?? null) !== documentLanguage)) {
+        plain = false;
+        break;
+      }
+    }
+    if (plain) return null;
+  }
+  const out: Json[] = [];
+  let slot = 0;
+  let current: string | null | undefined;
+  let differs = false;
+  const at = (tag: string | null) => {
+    if (tag === current) return;
+    current = tag;
+    if (tag !== documentLanguage) differs = true;
+    out.push([slot, tag]);
+  };
+  for (let k = 0; k < visits.length; k += 1) {
+    const v = visits[k]!;
+    if (v.revision?.kind === "deletion" || v.revision?.kind === "move-from") continue;
+    const t = texts[k]!;
+    if (t === "") continue;
+    const lang = v.run.resolved?.lang;
+    if (!lang) {
+      slot += codePointCount(t);
+      continue;
+    }
+    if (v.run.resolved.rtl || v.run.resolved.complexScript) {
+      at(lang.bidi ?? null);
+      slot += codePointCount(t);
+      continue;
+    }
+    if (!NON_ASCII.test(t)) {
+      if (current === undefined || ASCII_LETTER.test(t)) at(lang.val ?? null);
+      slot += t.length;
+      continue;
+    }
+    // Most runs are in one script: a run without Chinese, Japanese or Korean letters and without
+    // Arabic or Hebrew ones is wholly in its own language, one with only those in the other tag.
+    const complex = COMPLEX_SCRIPT.test(t);
+    const eastAsian = EAST_ASIAN.test(t);
+    if (!complex && !eastAsian) {
+      if (current === undefined || OTHER_LETTER.test(t)) at(lang.val ?? null);
+      slot += codePointCount(t);
+      continue;
+    }
+    if (complex !== eastAsian && !SPACED_LETTER.test(t)) {
+      at((complex ? lang.bidi : lang.eastAsia) ?? null);
+      slot += codePointCount(t);
+      continue;
+    }
+    for (const ch of t) {
+      const code = ch.codePointAt(0)!;
+      if (code >= 0x80 && COMPLEX_SCRIPT.test(ch)) at(lang.bidi ?? null);
+      else if (code >= 0x80 && EAST_ASIAN.test(ch)) at(lang.eastAsia ?? null);
+      else if ((code < 0x80 && /[A-Za-z]/.test(ch)) || (code >= 0x80 && OTHER_LETTER.test(ch))) at(lang.val ?? null);
+      else if (current === undefined) at(lang.val ?? null);
+      slot += 1;
+    }
+  }
+  return differs ? out : null;
+}
+
 function nodeIdFor(scope: Scope, index: number): string | null {
   switch (scope.kind) {
     case "body": return bodyParagraphNodeId(index);
@@ -223,8 +320,10 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
       ctx.fields.push({ paragraph_location: location, field_type: (/^\s*([A-Za-z]+)/.exec(n.instruction)?.[1] ?? "").toUpperCase(), instruction: n.instruction.trim(), result: runsText(n.children), simple: true });
     }
   }
+  const runTexts: string[] = [];
   visits.forEach((v, k) => {
     const t = runText(v.run, true);
+    runTexts.push(t);
     const deleted = v.revision?.kind === "deletion" || v.revision?.kind === "move-from";
     if (!deleted) text += t;
     const runMarkers: JsonRecord[] = [];
@@ -298,6 +397,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   const listMarker = ctx.counter.next(p);
   const first = r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips;
   const controls = paragraphControlsJson(around, p);
+  const languages = textLanguages(visits, runTexts, text, ctx.model.styles.docDefaults.run.lang?.val ?? null);
   const nodeId = scope.kind === "body" && ctx.ids ? ctx.ids.bodyParagraph(p, index) : nodeIdFor(scope, index);
   // A box's paragraph may hold a box of its own (a few levels down, as documents have them).
   const boxes = scope.kind !== "other" && nodeId && boxDepth(nodeId) < MAX_BOX_DEPTH ? textBoxesJson(p, nodeId, location, partName, ctx) : null;
@@ -343,6 +443,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     ends_section: p.sectionBreak !== null,
     support_markers: exactList(markers),
     ...(controls ? { content_controls: controls } : {}),
+    ...(languages ? { text_languages: languages } : {}),
     ...(boxes ? { text_boxes: boxes } : {}),
   };
 }

@@ -117,6 +117,46 @@ export function undeclaredWordLanguage(word: string): string {
   return FALLBACK_LANGUAGE;
 }
 
+/** The script a word is written in, where a dictionary choice depends on it. */
+function wordScript(word: string): "Cyrl" | "Arab" | "Hebr" | "Grek" | "Latn" | null {
+  if (/\p{Script=Cyrillic}/u.test(word)) return "Cyrl";
+  if (/\p{Script=Arabic}/u.test(word)) return "Arab";
+  if (/\p{Script=Hebrew}/u.test(word)) return "Hebr";
+  if (/\p{Script=Greek}/u.test(word)) return "Grek";
+  if (/\p{Script=Latin}/u.test(word)) return "Latn";
+  return null;
+}
+
+/** Languages written in a script other than Latin, by their primary tag. */
+const LANGUAGE_SCRIPTS: Record<string, string> = {
+  ru: "Cyrl", uk: "Cyrl", be: "Cyrl", bg: "Cyrl", mk: "Cyrl", kk: "Cyrl", ky: "Cyrl", tg: "Cyrl", mn: "Cyrl",
+  ar: "Arab", fa: "Arab", ur: "Arab", ps: "Arab", sd: "Arab", ug: "Arab",
+  he: "Hebr", iw: "Hebr", yi: "Hebr",
+  el: "Grek",
+  zh: "Hani", ja: "Jpan", ko: "Kore", th: "Thai",
+};
+/** Languages written in more than one script: a word of any of them may be theirs. */
+const MIXED_SCRIPT_LANGUAGES = new Set(["sr", "bs", "az", "uz", "tk"]);
+/** The dictionary a word takes when its script is not its run's language's. */
+const SCRIPT_LANGUAGES: Record<string, string> = { Cyrl: "ru-RU", Arab: "ar", Hebr: "he-IL", Grek: "el-GR", Latn: FALLBACK_LANGUAGE };
+
+/**
+ * The dictionary a word is checked against: its run's language, unless the word is written in a
+ * script that language is not (Arabic, Hebrew or English typed into a Russian document, whose new
+ * text takes the document's language; a Latin word in a run tagged Arabic), when it takes its
+ * script's language; a word of no declared language, its script's too. Typing has no keyboard
+ * layout to tag text by, so the script stands for it: a correct Arabic word is not called
+ * misspelt against the Russian dictionary.
+ */
+export function wordLanguage(runLanguage: string, word: string): string {
+  if (!runLanguage) return undeclaredWordLanguage(word);
+  const primary = runLanguage.trim().toLowerCase().split(/[-_]/)[0]!;
+  if (MIXED_SCRIPT_LANGUAGES.has(primary)) return runLanguage;
+  const script = wordScript(word);
+  if (script === null || script === (LANGUAGE_SCRIPTS[primary] ?? "Latn")) return runLanguage;
+  return SCRIPT_LANGUAGES[script]!;
+}
+
 interface Located {
   readonly paragraph: Paragraph;
   readonly location: string;
@@ -152,7 +192,7 @@ export async function checkSpelling(model: DocumentModel, partName: string, opti
     if (options.blocks && (blockIndex < options.blocks.from || blockIndex >= options.blocks.to)) continue;
     const { text, languages } = paragraphText(paragraph, declared);
     for (const w of checkableWords(text)) {
-      const language = languages[w.index] || undeclaredWordLanguage(w.word);
+      const language = wordLanguage(languages[w.index] ?? "", w.word);
       const id = `${language}\u0000${w.word}`;
       let key = keys.get(id);
       if (key === undefined) {

@@ -7,7 +7,7 @@ import { pageFieldText, pageStories } from "../layout/paginate.js";
 import { emitPlacedShape, emitStoryAnchors, pageBorderOp, placedShape } from "./shapes.js";
 import { PageReview, type ReviewContext } from "./review.js";
 import type { ParagraphEnv, LinePiece } from "../layout/paragraph.js";
-import { kerns, measureText, styleLineMetrics } from "../layout/paragraph.js";
+import { characterScalePercent, kerns, measureText, styleLineMetrics } from "../layout/paragraph.js";
 import { smallCapsSizeHalfPoints } from "../layout/capitals.js";
 import { segmentLines } from "../layout/wrap-bands.js";
 import { paintOrder } from "../layout/wrap-place.js";
@@ -360,14 +360,76 @@ function paragraphIndexOf(location: string, bodyIndex: number): number {
  * pixel, the least the window draws): a line drawn on whole pixels may fall wholly on either
  * side of the edge, so the inner side of a line is found a whole width in.
  */
+/** Border styles in the order whose place, times a border's width, is its weight where two meet. */
+const BORDER_STYLE_ORDER = ["single", "thick", "double", "dotted", "dashed", "dotDash", "dotDotDash", "triple", "thinThickSmallGap", "thickThinSmallGap", "thinThickThinSmallGap", "thinThickMediumGap", "thickThinMediumGap", "thinThickThinMediumGap", "thinThickLargeGap", "thickThinLargeGap", "thinThickThinLargeGap", "wave", "doubleWave", "dashSmallGap", "dashDotStroked", "threeDEmboss", "threeDEngrave", "outset", "inset"];
+
+function borderWeight(l: BorderLine): number {
+  const place = BORDER_STYLE_ORDER.indexOf(l.style);
+  return l.widthEighths * (place < 0 ? 1 : place + 1);
+}
+
+/**
+ * The edges each cell box of a page leaves to its neighbour: where two cells of one table meet,
+ * one line is drawn, the heavier (its width times its style's place); the lighter gives way when
+ * the heavier runs the whole length of its side. Lines of equal weight are both kept.
+ */
+function yieldedCellEdges(boxes: readonly PlacedBox[]): Map<PlacedBox, Set<"top" | "bottom" | "left" | "right">> {
+  const out = new Map<PlacedBox, Set<"top" | "bottom" | "left" | "right">>();
+  // Cells standing apart (cell spacing) each draw all their own lines.
+  const cells = boxes.filter((b) => b.kind === "cell" && b.cell && b.table && !((b.table.table.cellSpacingTwips ?? 0) > 0));
+  if (cells.length < 2) return out;
+  const byTop = new Map<string, PlacedBox[]>();
+  const byLeft = new Map<string, PlacedBox[]>();
+  const tables = new Map<object, number>();
+  const tableKey = (b: PlacedBox, v: number) => {
+    let id = tables.get(b.table!);
+    if (id === undefined) tables.set(b.table!, (id = tables.size));
+    return `${id}:${Math.round(v)}`;
+  };
+  for (const c of cells) {
+    for (const [map, v] of [[byTop, c.y], [byLeft, c.x]] as const) {
+      const k = tableKey(c, v);
+      const list = map.get(k);
+      if (list) list.push(c);
+      else map.set(k, [c]);
+    }
+  }
+  const give = (b: PlacedBox, edge: "top" | "bottom" | "left" | "right") => {
+    let s = out.get(b);
+    if (!s) out.set(b, (s = new Set()));
+    s.add(edge);
+  };
+  const meet = (a: PlacedBox, aEdge: "bottom" | "right", b: PlacedBox, bEdge: "top" | "left", covers: (p: PlacedBox, q: PlacedBox) => boolean) => {
+    const la = a.cell!.cell.borders[aEdge];
+    const lb = b.cell!.cell.borders[bEdge];
+    if (!la || !lb) return;
+    const wa = borderWeight(la);
+    const wb = borderWeight(lb);
+    if (wa > wb && covers(a, b)) give(b, bEdge);
+    else if (wb > wa && covers(b, a)) give(a, aEdge);
+  };
+  const spansX = (p: PlacedBox, q: PlacedBox) => p.x <= q.x + 1 && p.x + p.w >= q.x + q.w - 1;
+  const spansY = (p: PlacedBox, q: PlacedBox) => p.y <= q.y + 1 && p.y + p.h >= q.y + q.h - 1;
+  for (const a of cells) {
+    for (const d of [-1, 0, 1]) {
+      for (const b of byTop.get(tableKey(a, a.y + a.h + d)) ?? []) if (b !== a && b.x < a.x + a.w - 1 && a.x < b.x + b.w - 1) meet(a, "bottom", b, "top", spansX);
+      for (const b of byLeft.get(tableKey(a, a.x + a.w + d)) ?? []) if (b !== a && b.y < a.y + a.h - 1 && a.y < b.y + b.h - 1) meet(a, "right", b, "left", spansY);
+    }
+  }
+  return out;
+}
+
+/** The end of a cell paragraph's line address: what is left names the cell. */
+const CELL_LINE = /\.block\[\d+\]\.line\[\d+\](?:\.wrap\[\d+\])?$/;
+
 function cellInside(b: { x: number; y: number; w: number; h: number }, borders: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine }) {
   const width = (line: BorderLine | undefined) => (!line || line.style === "nil" || line.style === "none" ? 0 : Math.max(borderExtent(line), 15));
   return { left: b.x + width(borders.left), top: b.y + width(borders.top), right: b.x + b.w - width(borders.right), bottom: b.y + b.h - width(borders.bottom) };
 }
 
-function borderRecords(b: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine }): CellBorderRecord[] {
+function borderRecords(b: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine; tl2br?: BorderLine; tr2bl?: BorderLine }): CellBorderRecord[] {
   const out: CellBorderRecord[] = [];
-  for (const edge of ["top", "right", "bottom", "left"] as const) {
+  for (const edge of ["top", "right", "bottom", "left", "tl2br", "tr2bl"] as const) {
     const line = b[edge];
     if (!line) continue;
     out.push({ edge, style: line.style, width_milli_px: Math.max(1, Math.round((line.widthEighths / 8) * 20 * (1000 / 15))), size_eighths: line.widthEighths, color_rgb: line.colorRgb });
@@ -478,6 +540,8 @@ class PageBuilder {
   private readonly grounds = new PageGrounds();
   /** The inner edges of the cells drawn so far (inside their border lines), by location. */
   private readonly cellInsides = new Map<string, { left: number; top: number; right: number; bottom: number }>();
+  /** The edges of cell boxes that a heavier neighbouring line is drawn in place of. */
+  yielded = new Map<PlacedBox, Set<"top" | "bottom" | "left" | "right">>();
   readonly review: PageReview | null;
 
   constructor(
@@ -560,6 +624,7 @@ class PageBuilder {
   private textOp(lineLoc: string, pieces: LinePiece[], x0: number, lineTop: number, lineHeight: number, baseline: number, rtlPara: boolean, styleId: string | null, text: string, textOffset?: number): void {
     const first = pieces[0];
     const st = first.style;
+    const scale = characterScalePercent(st);
     // Tracked text: its address and redline look (the review also records its author).
     const redline = this.review?.text(lineLoc, pieces, text) ?? null;
     if (!redline && st.revisionAuthor !== undefined && st.revisionAuthor !== null) {
@@ -570,6 +635,15 @@ class PageBuilder {
     const x = x0 + first.x;
     let w = 0;
     for (const pc of pieces) w += pc.width;
+    // A cell's border lines are drawn over what it holds: the shading or highlight of a line that
+    // reaches the cell's edge (no cell margins, a line taller than its text) stops inside them.
+    let under: { left: number; top: number; right: number; bottom: number } | null = null;
+    if (st.shadingRgb || st.highlight) {
+      const inside = this.cellInsides.get(lineLoc.replace(CELL_LINE, ""));
+      if (inside && (lineTop < inside.top || lineTop + lineHeight > inside.bottom || x < inside.left || x + w > inside.right)) {
+        under = { left: Math.max(x, inside.left), top: Math.max(lineTop, inside.top), right: Math.min(x + w, inside.right), bottom: Math.min(lineTop + lineHeight, inside.bottom) };
+      }
+    }
     // Made whole here, its place in the list included (the hottest operation: one copy fewer).
     const d = {
       op_kind: "draw-text-line",
@@ -588,18 +662,20 @@ class PageBuilder {
       font_italic: st.italic,
       font_color_rgb: st.colorRgb ?? this.grounds.ink(st.shadingRgb, st.highlight, x + w / 2, lineTop + lineHeight / 2),
       font_underline: st.underline ?? "none",
+      ...(st.underline && st.underlineColorRgb ? { font_underline_color_rgb: st.underlineColorRgb } : {}),
       font_strikethrough: st.strike ?? "none",
       font_vertical_align: st.vertAlign ?? "baseline",
       font_small_caps: st.smallCaps,
       ...(st.smallCaps ? { font_small_caps_size_half_points: smallCapsSizeHalfPoints(st.sizeHalfPoints) } : {}),
       font_character_spacing_twips: st.charSpacingTwips || 0,
-      ...(st.scalePercent ? { font_character_scale_percent: st.scalePercent } : {}),
+      ...(scale !== 100 ? { font_character_scale_percent: scale } : {}),
       text_highlight_color: st.highlight ?? "none",
       text_shading_color_rgb: st.shadingRgb,
       d5_ink_bbox_scale_x_per_mille: 1000,
       paragraph_style_id: styleId,
       font_kerning: kerns(st),
       ...(textOffset !== undefined ? { paragraph_text_offset: textOffset } : {}),
+      ...(under ? { text_background_milli_px: [mpx(under.left), mpx(under.top), Math.max(0, mpx(under.right - under.left)), Math.max(0, mpx(under.bottom - under.top))] } : {}),
       ...redline,
       draw_index: this.ops.length,
     } as DrawOp;
@@ -656,7 +732,11 @@ class PageBuilder {
       }
       if (pc.kind === "tab" || pc.kind === "break" || pc.kind === "picture") {
         flush();
-        if (pc.kind === "tab" && pc.leader && LEADER_CHARS[pc.leader] && pc.width > 0) {
+        if (pc.kind === "tab" && (pc.leader === "underscore" || pc.leader === "heavy") && pc.width > 0) {
+          // A line leader is one unbroken line from the text to the stop, as an underlined tab is.
+          const ruled = { ...pc, style: { ...pc.style, underline: pc.leader === "heavy" ? "thick" : "single" } };
+          this.textOp(lineLoc, [ruled], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, "\t", textOffset(pc.offset));
+        } else if (pc.kind === "tab" && pc.leader && LEADER_CHARS[pc.leader] && pc.width > 0) {
           const ch = LEADER_CHARS[pc.leader];
           const cw = measureText(ch, pc.style).width;
           // Leader characters stand on a grid of their own width across the page, so the dots of
@@ -780,7 +860,9 @@ class PageBuilder {
           base.scene_box_height_milli_px = Math.max(0, mpx(b.h));
         }
         if (b.cell) this.cellInsides.set(`${b.partName}:${b.location}`, cellInside(b, b.cell.cell.borders));
-        const borders = b.cell ? borderRecords(b.cell.cell.borders) : [];
+        const yielded = this.yielded.get(b);
+        const own = b.cell?.cell.borders;
+        const borders = own ? borderRecords(yielded ? Object.fromEntries(Object.entries(own).filter(([edge]) => !yielded.has(edge as "top"))) : own) : [];
         const fill = this.review?.cellFill(b.partName, b.location) ?? b.fill;
         this.grounds.add(b.x, b.y, b.w, b.h, fill);
         this.op({ ...base, op_kind: "draw-table-cell-box", text: fill ?? "", table_cell_fill_color_rgb: fill, table_cell_borders: borders });
@@ -807,9 +889,22 @@ class PageBuilder {
         this.op({ ...base, op_kind: "draw-paragraph-shading-box", text: b.fill ?? "", table_cell_fill_color_rgb: b.fill, shape_fill_color_rgb: b.fill });
         return;
       }
-      case "paragraph-border":
-        this.op({ ...base, op_kind: "draw-paragraph-border-box", text: "", table_cell_borders: borderRecords(b.borders ?? b.block?.props.borders ?? {}) });
+      case "paragraph-border": {
+        const edges = b.borders ?? b.block?.props.borders ?? {};
+        // A paragraph's box is its text's (a run's is already drawn round its text and space):
+        // each line is drawn on an edge, centred. A side border stands its space out from the
+        // text, in the margin; a top or bottom one fills the room the layout left above or below
+        // the text, so its line is set in by half its width.
+        const around = !b.block;
+        const out = (l: BorderLine | undefined) => (l && !around ? l.spaceTwips + borderExtent(l) / 2 : 0);
+        const half = (l: BorderLine | undefined) => (around ? 0 : borderExtent(l) / 2);
+        const x = b.x - out(edges.left);
+        const y = b.y + half(edges.top);
+        const w = b.w + out(edges.left) + out(edges.right);
+        const h = b.h - half(edges.top) - half(edges.bottom);
+        this.op({ ...base, scene_x_milli_px: mpx(x), scene_y_milli_px: mpx(y), scene_box_width_milli_px: Math.max(0, mpx(w)), scene_box_height_milli_px: Math.max(0, mpx(h)), op_kind: "draw-paragraph-border-box", text: "", table_cell_borders: borderRecords(edges) });
         return;
+      }
       case "column-separator":
         this.op({ ...base, op_kind: "draw-shape-line", text: "", shape_stroke_color_rgb: "000000", shape_stroke_width_milli_px: 667 });
         return;
@@ -857,9 +952,10 @@ class PageBuilder {
 
   /** A table of a header or footer story: its row and cell boxes, then its cells' text. */
   table(tl: TableLayoutOf, x: number, y: number, partName: string, fieldText: (f: string, fb: string) => string): void {
+    const placed: { row: PlacedBox; cells: { box: PlacedBox; cl: (typeof tl.rows)[number]["cells"][number] }[] }[] = [];
     for (const rl of tl.rows) {
       const loc = `${tl.table.location}.row[${rl.index}]`;
-      this.box({ kind: "row", x, y: y + rl.y, w: tl.width, h: rl.height, location: loc, partName, fill: null, table: tl });
+      const cells: (typeof placed)[number]["cells"] = [];
       for (const cl of rl.cells) {
         if (cl.continued) continue;
         let h = rl.height;
@@ -867,8 +963,16 @@ class PageBuilder {
           h = 0;
           for (let k = 0; k < cl.rowSpan && rl.index + k < tl.rows.length; k++) h += tl.rows[rl.index + k].height;
         }
-        this.box({ kind: "cell", x: x + cl.x, y: y + rl.y, w: cl.width, h, location: `${loc}.cell[${cl.cellIndex}]`, partName, fill: cl.cell.shadingRgb, cell: cl, table: tl });
-        this.stack(cl.stack, x + cl.x + cl.cell.margins.left, y + rl.y + cl.cell.margins.top + spacedCellDrop(tl, cl), partName, cl.width - cl.cell.margins.left - cl.cell.margins.right, fieldText);
+        cells.push({ box: { kind: "cell", x: x + cl.x, y: y + rl.y, w: cl.width, h, location: `${loc}.cell[${cl.cellIndex}]`, partName, fill: cl.cell.shadingRgb, cell: cl, table: tl }, cl });
+      }
+      placed.push({ row: { kind: "row", x, y: y + rl.y, w: tl.width, h: rl.height, location: loc, partName, fill: null, table: tl }, cells });
+    }
+    for (const [box, edges] of yieldedCellEdges(placed.flatMap((r) => r.cells.map((c) => c.box)))) this.yielded.set(box, edges);
+    for (const { row, cells } of placed) {
+      this.box(row);
+      for (const { box, cl } of cells) {
+        this.box(box);
+        this.stack(cl.stack, box.x + cl.cell.margins.left, box.y + cl.cell.margins.top + spacedCellDrop(tl, cl), partName, cl.width - cl.cell.margins.left - cl.cell.margins.right, fieldText);
       }
     }
   }
@@ -931,6 +1035,7 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
   const stories = pageStories(p, pageCount, sectionPages, ctx.env, countRead);
   if (stories.header && p.header) b.stack(stories.header, s.marginLeft, s.headerDistance, p.header.partName, stories.width, fieldText);
   if (stories.footer && p.footer) b.stack(stories.footer, s.marginLeft, s.pageHeight - s.footerDistance - stories.footer.height, p.footer.partName, stories.width, fieldText);
+  b.yielded = yieldedCellEdges(p.boxes);
   for (const box of p.boxes) if (box.kind !== "footnote-separator") b.box(box);
   for (const pic of paintOrder(p.pictures, true)) b.picture(pic);
   for (const pl of p.lines) {

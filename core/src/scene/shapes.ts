@@ -228,6 +228,17 @@ function lineTwips(l: PageBorderLine): number {
   return LINE_STYLES.has(l.style) ? Math.max(1, l.size * 2.5) : Math.max(1, l.size * 20);
 }
 
+/**
+ * Width a border takes across, twips: a double or triple border draws lines of its given width
+ * with gaps as wide between them (as paragraph borders are laid out); the other compound styles
+ * share the given width among their lines.
+ */
+function extentTwips(l: PageBorderLine): number {
+  const line = lineTwips(l);
+  if (!LINE_STYLES.has(l.style)) return line;
+  return l.style === "double" ? 3 * line : l.style === "triple" ? 5 * line : line;
+}
+
 /** How many parallel lines a line style draws. */
 function lineCount(style: string): number {
   if (style === "triple" || style.startsWith("thinThickThin")) return 3;
@@ -253,7 +264,7 @@ export function pageBorderOp(p: PageLayout): Omit<DrawOp, "draw_index"> | null {
   if (pb.display === "firstPage" && !p.firstOfSection) return null;
   if (pb.display === "notFirstPage" && p.firstOfSection) return null;
   const s = p.section;
-  const w = (l: PageBorderLine | null) => (l ? lineTwips(l) : 0);
+  const w = (l: PageBorderLine | null) => (l ? extentTwips(l) : 0);
   const gap = (l: PageBorderLine | null) => (l ? l.spacePoints * 20 : 0);
   // Centre lines of the four sides.
   let top: number, left: number, bottom: number, right: number;
@@ -272,7 +283,7 @@ export function pageBorderOp(p: PageLayout): Omit<DrawOp, "draw_index"> | null {
   const add = (side: PageBorderStroke["side"], l: PageBorderLine | null): void => {
     if (!l) return;
     const art = !LINE_STYLES.has(l.style);
-    const total = lineTwips(l);
+    const total = extentTwips(l);
     const n = art ? 1 : lineCount(l.style);
     // Parallel lines share the width: n lines with n - 1 gaps between them.
     const each = n === 1 ? total : total / (2 * n - 1);

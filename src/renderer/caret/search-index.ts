@@ -8,7 +8,7 @@
 import { modelParagraphForLocation, paragraphAtomUtf16Offsets, paragraphSlotUtf16Offsets, type ModelParagraph } from "../../shell-contract/caret-positions.js";
 import type { PageFragment } from "../scene/page-breaks.js";
 import { buildWordPostings, needlePlaces, type WordPostings } from "./search-postings.js";
-import { foldForSearch, holdsArabicMarks, passesArabicMarks, textMatches, wholeWordBoundary, withoutArabicMarks } from "../../shell-contract/text-match.js";
+import { foldForSearch, holdsPassedMarks, passesMarks, textMatches, wholeWordBoundary, wholeWordsFor, withoutPassedMarks } from "../../shell-contract/text-match.js";
 import { clustersAreUnits, graphemeBoundaryOffsets, searchSnippet, snippetBetween, SNIPPET_UNITS_AFTER, SNIPPET_UNITS_BEFORE, writeSnippetBounds } from "./search-snippet.js";
 
 export { searchSnippet };
@@ -504,7 +504,7 @@ interface MatchRows {
   /** The paragraphs' texts the matches were found in. */
   readonly texts: readonly string[];
   readonly length: number;
-  /** Per match, its length, where matches differ in length (Arabic marks passed over). */
+  /** Per match, its length, where matches differ in length (Arabic or Hebrew marks passed over). */
   readonly lengths: Int32Array | null;
   readonly count: number;
 }
@@ -615,12 +615,13 @@ function matchList(m: MatchRows): SearchResult[] {
 export function searchCanonicalDocumentIndex(index: DocumentSearchIndex, query: string, options: { matchCase?: boolean; wholeWord?: boolean } = {}): SearchResult[] {
   const needle = query;
   if (needle === "") return [];
+  options = { ...options, wholeWord: wholeWordsFor(needle, options.wholeWord) };
   const key = `${options.matchCase ? 1 : 0}${options.wholeWord ? 1 : 0}\u0000${needle}`;
   if (index.lastQueryKey === key) return index.lastQueryResults;
   const n = foldForSearch(needle);
   const entries = index.entries;
-  if (passesArabicMarks(needle)) {
-    const rows = arabicMatchRows(index, needle, options);
+  if (passesMarks(needle)) {
+    const rows = markBlindMatchRows(index, needle, options);
     const out = matchList(rows);
     rowsOfList.set(out, rows);
     index.lastQueryKey = key;
@@ -651,26 +652,26 @@ const rowsOfList = new WeakMap<readonly SearchResult[], MatchRows>();
 
 const markedMemo = new WeakMap<DocumentSearchIndex, { revision: number; count: number; ordinals: Set<number> }>();
 
-/** The paragraphs whose text holds Arabic marks or tatweels; worked out once per revision. */
+/** The paragraphs whose text holds Arabic or Hebrew marks or tatweels; worked out once per revision. */
 function markedOrdinals(index: DocumentSearchIndex): Set<number> {
   const hit = markedMemo.get(index);
   if (hit && hit.revision === index.revision && hit.count === index.entries.length) return hit.ordinals;
   const ordinals = new Set<number>();
   index.entries.forEach((entry, ordinal) => {
-    if (holdsArabicMarks(entry.text)) ordinals.add(ordinal);
+    if (holdsPassedMarks(entry.text)) ordinals.add(ordinal);
   });
   markedMemo.set(index, { revision: index.revision, count: index.entries.length, ordinals });
   return ordinals;
 }
 
 /**
- * The matches of an Arabic find text, which passes over marks and tatweels: in paragraphs
+ * The matches of an Arabic or Hebrew find text, which passes over marks and tatweels: in paragraphs
  * without them the find text without its own, through the postings; the few with them read
  * whole, where a match may be longer than the find text.
  */
-function arabicMatchRows(index: DocumentSearchIndex, needle: string, options: { matchCase?: boolean; wholeWord?: boolean }): MatchRows {
+function markBlindMatchRows(index: DocumentSearchIndex, needle: string, options: { matchCase?: boolean; wholeWord?: boolean }): MatchRows {
   const entries = index.entries;
-  const bare = withoutArabicMarks(needle);
+  const bare = withoutPassedMarks(needle);
   const folded = foldForSearch(bare);
   const marked = markedOrdinals(index);
   const plain = bare === "" ? [] : needlePlaces(index.postings, folded, entries.length, changedOrdinals(index), (ordinal) => (entries[ordinal]!.folded ??= foldForSearch(entries[ordinal]!.text)));

@@ -24,8 +24,9 @@ export function pressAcrossStories(page: PaintedPage, event: MouseEvent, rect: {
   if (!ports || event.shiftKey) return false;
   const boxes = hitBoxesOf(page.canvas);
   const y = (event.clientY - rect.top) / page.scale;
-  // A double press in the margin of a page that shows no header (or footer) there makes one.
-  const scene = event.detail === 2 && !headerFooterEditing() ? printPageOf(ports.document(), page.pageIndex) : null;
+  // A double press in the margin of a page that shows no header (or footer) there makes one, from
+  // the body or from the other story being edited (the header's editor double-pressing below the text).
+  const scene = event.detail === 2 ? printPageOf(ports.document(), page.pageIndex) : null;
   const kind = scene ? storyToMake(scene, boxes, y) : null;
   if (kind && makeStory(kind, page.pageIndex)) return true;
   const hit = canvasTextHitForPoint(boxes, (event.clientX - rect.left) / page.scale, y);

@@ -11,6 +11,8 @@ import { syncTopBar, type TopBarInput } from "./top-bar.js";
 import { hostShareProductFor } from "./host-share.js";
 import { repairHistoryButtons } from "./command-enablement.js";
 import { scheduleStatusbarStatistics } from "./status-statistics.js";
+import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
+import { onWindowSelectionChange } from "../state/selection.js";
 
 type Rec = Record<string, unknown>;
 const syncReadingLock = создатьСинхронизациюЛентыЧтения();
@@ -164,6 +166,23 @@ export function documentLanguageTag(doc: { documentLanguage?: unknown; model?: u
   return typeof tag === "string" && tag.trim() !== "" ? tag.trim() : null;
 }
 
+/**
+ * The language of the text at the caret, where its paragraph names one (a paragraph in the
+ * document's language names none): the letter before the caret's, else the first letter's.
+ */
+export function caretLanguageTag(model: unknown, selection: { lineLocation?: string | null; caretSlotIndex?: number | null }): string | null | undefined {
+  if (!selection.lineLocation || typeof selection.caretSlotIndex !== "number") return undefined;
+  const changes = modelParagraphForLocation(model, selection.lineLocation)?.record.text_languages;
+  if (!Array.isArray(changes)) return undefined;
+  const slot = Math.max(0, selection.caretSlotIndex - 1);
+  let tag: unknown;
+  for (const change of changes) {
+    if (!Array.isArray(change) || typeof change[0] !== "number" || change[0] > slot) break;
+    tag = change[1];
+  }
+  return typeof tag === "string" && tag !== "" ? tag : tag === null ? null : undefined;
+}
+
 let languageNames: Intl.DisplayNames | null = null;
 let languageNamesFor = "";
 
@@ -173,7 +192,8 @@ export function documentLanguageDisplayName(tag: string | null): string {
   const ui = getVisibleUiLocale();
   try {
     if (languageNamesFor !== ui) {
-      languageNames = new Intl.DisplayNames([ui], { type: "language" });
+      // A regional variant as the language and its region ("English (United Kingdom)"), never a dialect name ("British English").
+      languageNames = new Intl.DisplayNames([ui], { type: "language", languageDisplay: "standard" });
       languageNamesFor = ui;
     }
     return languageNames?.of(tag) ?? tag;
@@ -200,10 +220,15 @@ export function renderStatusBar(): void {
   if (status) shellStatusPresenter.present(status, state.liveEditStatus, state.liveEditStatusEvent);
   showZoomReadout();
   el("reading-mode-button")?.setAttribute("aria-pressed", String(state.readMode));
+  renderStatusLanguage();
+}
+
+/** The status bar's language: that of the text at the caret, else the document's. */
+function renderStatusLanguage(): void {
   const doc = currentDocument();
   const language = el("status-language");
   if (language) {
-    const tag = doc ? documentLanguageTag(doc) : null;
+    const tag = doc ? (caretLanguageTag(doc.model, state.selection) ?? documentLanguageTag(doc)) : null;
     const text = doc ? documentLanguageDisplayName(tag) : "";
     if (language.textContent !== text) language.textContent = text;
     if (tag) {
@@ -215,3 +240,8 @@ export function renderStatusBar(): void {
     }
   }
 }
+
+// The caret moves without a render pass (an arrow, a press): the language follows it at once.
+onWindowSelectionChange(() => {
+  if (typeof document !== "undefined") renderStatusLanguage();
+});

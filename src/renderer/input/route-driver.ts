@@ -469,7 +469,11 @@ export class NativeInputRouteDriver {
     const route = this.#activate();
     if (!route || route.snapshot().blockedReason !== null) return false;
     this.#publishSelectionIfMoved(route);
+    // A chord at the caret changes no text: the word typed before it is still the one a space or
+    // an Enter after the chord ends (and corrects).
+    const tails = typingOnly ? { typed: this.#typedTail, space: this.#spaceTail } : null;
     this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step, inputIds: [], attempts: 0, typingOnly });
+    if (tails) [this.#typedTail, this.#spaceTail] = [tails.typed, tails.space];
     this.#pump();
     return true;
   }
@@ -934,7 +938,11 @@ export class NativeInputRouteDriver {
       this.#clearBusy();
       return;
     }
+    // A chord's answer leaves the text as the key before it did: that key stays the last one
+    // accepted, for the correction a space or an Enter after the chord makes of its word.
+    const typed = job?.kind === "persistent" && job.typingOnly === true ? this.#lastAccepted : null;
     this.#followReceipt(kind, reply, inputIds, this.#caretAtSend);
+    if (typed && samePosition(typed.focus, receipt.selection_after.range.focus)) this.#lastAccepted = typed;
   }
 
   /** Whether a key answered ahead of its frame is shown by the frame of this revision. */

@@ -1,7 +1,7 @@
 // The page painter the page stack calls: one page card with its canvas, sized by the page canvas
 // layout and the effective pixel ratio, painted white and then with the page's draw operations,
 // and the page's text geometry published on the canvas for the caret and for automation.
-import { pictureLookOfObject, pictureObjectsByLocation, type PaintedPictureLook } from "../scene/picture-look.js";
+import { pictureLookOfObject, pictureObjectsForOps, type PaintedPictureLook } from "../scene/picture-look.js";
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import type { CanvasHitBox, DocumentTextSurface, TextSurfaceRun } from "../scene/text-surface-types.js";
 import { applyRasterFinish } from "./reference-raster.js";
@@ -148,9 +148,9 @@ function recordPictureState(canvas: HTMLCanvasElement): (owner: string, status: 
 }
 
 /** The look the model gives the picture of an op, by the location the op carries. */
-function pictureLookLookup(document: Record<string, unknown> | null): (op: { source_line_location: string }) => PaintedPictureLook | null {
-  const objects = pictureObjectsByLocation(document?.model);
-  return (op) => (objects.size === 0 ? null : pictureLookOfObject(objects.get(op.source_line_location)));
+function pictureLookLookup(document: Record<string, unknown> | null, page: PrintPage): (op: { draw_index: number }) => PaintedPictureLook | null {
+  const objects = pictureObjectsForOps(document?.model, page.draw_ops ?? []);
+  return (op) => (objects.size === 0 ? null : pictureLookOfObject(objects.get(op.draw_index)));
 }
 
 /** Chart records of the document model by their scene location. */
@@ -249,7 +249,7 @@ function pageOpsEnv(page: PrintPage, canvas: HTMLCanvasElement, context: PagePai
       pageIndex: page.page_index,
       activeStoryKind: null,
       recordPaintState: recordPictureState(canvas),
-      lookFor: pictureLookLookup(context.document),
+      lookFor: pictureLookLookup(context.document, page),
       onRasterReady: () => {
         if (canvas.isConnected && paintedPages.get(canvas) === page) repaint();
       },

@@ -25,6 +25,14 @@ function borderWidthPx(border: CellBorderRecord): number {
 
 type Box = { x: number; y: number; width: number; height: number };
 
+/** How many parallel lines a border style draws. */
+function lineCount(style: string): number {
+  return style === "double" ? 2 : style === "triple" ? 3 : 1;
+}
+
+/** The way out of the box from each side. */
+const OUTWARD = { top: [0, -1], bottom: [0, 1], left: [-1, 0], start: [-1, 0], right: [1, 0], end: [1, 0] } as const;
+
 function edgeLine(box: Box, edge: CellBorderRecord["edge"]): [number, number, number, number] | null {
   const r = box.x + box.width;
   const b = box.y + box.height;
@@ -65,13 +73,22 @@ export function drawTableCellBorders(ctx: CanvasRenderingContext2D, box: Box, bo
     ctx.fillStyle = borderColour(border);
     const diagonal = border.edge === "tl2br" || border.edge === "tr2bl";
     if (!diagonal) straight += 1;
-    if (style === "double" && !diagonal) {
+    const count = lineCount(style);
+    if (count > 1 && !diagonal) {
+      // Lines of the border's width, as far apart again; where the side met at a corner is drawn
+      // with as many lines, each line turns the corner onto its own: the outer ones reach out to
+      // meet, the inner ones stop short.
       const unit = deviceStrokeWidth(width, sx);
-      const gap = Math.max(unit * 2, width * 2);
-      const horizontal = line[1] === line[3];
-      const [dx, dy] = horizontal ? [0, gap / 2] : [gap / 2, 0];
-      fillAxisRule(ctx, line[0] - dx, line[1] - dy, line[2] - dx, line[3] - dy, width);
-      fillAxisRule(ctx, line[0] + dx, line[1] + dy, line[2] + dx, line[3] + dy, width);
+      const step = Math.max(unit * 2, width * 2);
+      const [nx, ny] = OUTWARD[border.edge as keyof typeof OUTWARD] ?? [0, 0];
+      const [tx, ty] = nx === 0 ? [1, 0] : [0, 1];
+      const [before, after] = nx === 0 ? ["left", "right"] : ["top", "bottom"];
+      const turns = (edge: string) => (borders ?? []).some((b) => (b.edge === edge || (edge === "left" && b.edge === "start") || (edge === "right" && b.edge === "end")) && lineCount(String(b.style ?? "").trim().toLowerCase()) === count);
+      const [a, b] = [turns(before) ? 1 : 0, turns(after) ? 1 : 0];
+      for (let k = 0; k < count; k++) {
+        const out = ((count - 1) / 2 - k) * step;
+        fillAxisRule(ctx, line[0] + nx * out - tx * a * out, line[1] + ny * out - ty * a * out, line[2] + nx * out + tx * b * out, line[3] + ny * out + ty * b * out, width);
+      }
     } else if (style.includes("dash") || style.includes("dot")) {
       const w = deviceStrokeWidth(width, sx);
       drawDashedEdge(ctx, line, w, style.includes("dot") && !style.includes("dash") ? [w, w * 2] : [w * 4, w * 2]);

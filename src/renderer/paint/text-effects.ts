@@ -3,6 +3,7 @@
 import type { DrawOp, TextEffectRecord } from "../../shell-contract/scene.js";
 import { smallCapsPaintPlan } from "../scene/capitals.js";
 import { sixDigitColour } from "./colours.js";
+import { drawnLeftToRight } from "../scene/bidi-text.js";
 
 export const CANVAS_FONT_SIZE_PX = /(\d+(?:\.\d+)?)px/;
 
@@ -91,7 +92,7 @@ export function paintCanonicalTextEffect(ctx: CanvasRenderingContext2D, op: Draw
   for (const pass of effect.paint_passes ?? []) {
     ctx.save();
     ctx.globalAlpha *= Math.max(0, Math.min(1, (pass.alpha_per_mille ?? 1000) / 1000));
-    if (op.base_direction === "ltr" || op.base_direction === "rtl") ctx.direction = op.base_direction;
+    if (op.base_direction === "ltr" || op.base_direction === "rtl") ctx.direction = op.base_direction === "rtl" && !drawnLeftToRight(text) ? "rtl" : "ltr";
     ctx.textAlign = "left";
     const px = x + (pass.x_offset_milli_px ?? 0) / 1000;
     const py = y + (pass.y_offset_milli_px ?? 0) / 1000;

@@ -12,7 +12,7 @@ import { resolveCanvasTextHighlightFillStyle, screenTextFill, sixDigitColour } f
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { SELECTION_FILL, selectionRectsForPiece } from "../scene/selection-geometry.js";
 import { ownerLineLocation } from "../scene/line-location.js";
-import { internationalTextVisualCaretXs } from "../scene/bidi-text.js";
+import { drawnLeftToRight, internationalTextVisualCaretXs } from "../scene/bidi-text.js";
 import { fillSmallCapsForDrawOp, paintCanonicalTextEffect, smallCapsCaretOffsets } from "./text-effects.js";
 import { canvasGradient } from "./gradient-fill.js";
 import { shapedWithNeighbours } from "../../shell-contract/cursive-joining.js";
@@ -79,8 +79,10 @@ export function caretXsForPiece(logical: number[], spacingPx: number, scaleX: nu
   const n = logical.length - 1;
   const xs = logical.map((x, i) => (x + spacingPx * Math.min(i, Math.max(0, n - 1))) * scaleX);
   if (!rtl) return xs;
-  // A Latin word or a number in a right-to-left paragraph is its own piece, drawn with the
-  // paragraph's direction but reading left to right inside it: its stops follow the drawn letters.
+  // A Latin word or a number in a right-to-left paragraph is its own piece, read left to right
+  // inside it: its stops follow the drawn letters (all of them in order, the blanks and marks at
+  // its ends too, when it holds no right-to-left letter).
+  if (drawnLeftToRight(text)) return xs;
   if (READS_LEFT_TO_RIGHT.test(text)) return internationalTextVisualCaretXs(xs, text, "rtl");
   const total = xs[n] ?? 0;
   return xs.map((x) => total - x);
@@ -98,6 +100,7 @@ function joinedAdvance(measured: readonly number[], width: number): number[] {
 /** A letter of a left-to-right script, or a digit (European or Arabic-Indic, both set left to right). */
 const READS_LEFT_TO_RIGHT = /\p{N}|(?![\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}])\p{L}/u;
 
+
 /** Paints one "draw-text-line" operation; none when its geometry or text is unusable. */
 export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextPaintEnv): PaintedTextPiece | null {
   if (!allFinite(op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px)) return null;
@@ -110,7 +113,11 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   // Superscripts and subscripts are set at two thirds of the run's size, as the core measured them.
   const { font, sizePx } = fontStringForTextStyle(op, text, height, env.fontSizeScale * (raised ? 2 / 3 : 1));
   const fullSizePx = raised ? sizePx * 1.5 : sizePx;
-  const rtl = op.base_direction === "rtl";
+  const rtlLine = op.base_direction === "rtl";
+  // A piece the core set left to right in a right-to-left paragraph (Latin words, with the
+  // punctuation between them that takes their direction) is drawn left to right: drawn right to
+  // left on its own, a comma or hyphen at its end would move to its start.
+  const rtl = rtlLine && !drawnLeftToRight(text);
   // Letters drawn wider or narrower keep the spacing after them: it is set in the scaled
   // text's own units, divided by the letters' scale.
   const spacing = letterSpacingPx(op) / characterScale(op);
@@ -153,7 +160,7 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
     for (const r of selectionRects) ctx.fillRect(r.x, r.y, r.width, r.height);
   }
   ctx.fillStyle = fill;
-  ctx.direction = rtl ? "rtl" : "ltr";
+  ctx.direction = rtl && !drawnLeftToRight(text) ? "rtl" : "ltr";
   ctx.textAlign = "left";
   ctx.textBaseline = "alphabetic";
   applyLetterSpacing(ctx, spacing);
@@ -193,8 +200,13 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
     const decorationWidth = resolveTextDecorationWidth(advance, width, text);
     // An underline of words only leaves the blanks between them bare.
     const words = op.font_underline === "words" ? underlinedWordSpans(text, caretXs) : null;
+    // An underline of a colour of its own is drawn in it; a strike is always the text's colour.
+    const textFill = ctx.fillStyle;
+    const underlineColour = sixDigitColour(op.font_underline_color_rgb);
+    if (underlineColour) ctx.fillStyle = underlineColour;
     if (words) for (const [from, to] of words) drawTextUnderline(ctx, "single", x + from, baseline, to - from, sizePx);
     else drawTextUnderline(ctx, op.font_underline, x, baseline, decorationWidth, sizePx);
+    ctx.fillStyle = textFill;
     drawTextStrikethrough(ctx, op.font_strikethrough, x, baseline, decorationWidth, sizePx, "alphabetic");
   }
   const hitBox: CanvasHitBox = {
@@ -208,7 +220,7 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
     caretSlotOffset: env.caretSlotOffset,
     drawIndex: op.draw_index,
   };
-  if (rtl) hitBox.direction = "rtl";
+  if (rtlLine) hitBox.direction = "rtl";
   const run = surfaceRunForPiece(op, hitBox, font, sizePx, fill);
   const offset = env.caretSlotOffset;
   run.selectionQuads = selectionRects.map((r) => ({ startSlotIndex: offset + r.startSlot, endSlotIndex: offset + r.endSlot, xPx: roundTraceNumber(r.x), widthPx: roundTraceNumber(r.width), yPx: roundTraceNumber(r.y), heightPx: roundTraceNumber(r.height) }));
@@ -216,6 +228,17 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
 }
 
 function paintPieceBackground(ctx: CanvasRenderingContext2D, op: DrawOp, x: number, y: number, width: number, height: number): void {
+  const cut = op.text_background_milli_px;
+  if (Array.isArray(cut) && cut.length === 4 && cut.every((v) => Number.isFinite(v))) {
+    // Cut to the box; a side the box leaves as the core set it keeps the width the piece is drawn.
+    const [cx, cy, cw, ch] = cut.map((v) => v / 1000) as [number, number, number, number];
+    const cutRight = cut[0]! + cut[2]! < op.scene_x_milli_px + op.scene_box_width_milli_px;
+    const right = cutRight ? Math.min(x + width, cx + cw) : x + width;
+    x = Math.max(x, cx);
+    width = Math.max(0, right - x);
+    y = cy;
+    height = ch;
+  }
   const shading = sixDigitColour(op.text_shading_color_rgb);
   if (shading) {
     ctx.fillStyle = shading;

@@ -5,6 +5,7 @@
 // given for everything the user does in it; it keeps no document state of its own.
 import type { SearchResult } from "../caret/search-index.js";
 import { visibleNavigationHeadings, type NavigationHeading } from "../scene/navigation-headings.js";
+import { internationalTextBaseDirection } from "../scene/bidi-text.js";
 
 export type { NavigationHeading };
 
@@ -165,6 +166,9 @@ function headingRows(list: HTMLElement, model: NavigationPaneModel, calls: Navig
     toggle.setAttribute("aria-expanded", String(hasChildren && !folded.has(heading.paragraphIndex)));
     const label = button("shell-navigation-pane__item", "", () => calls.onNavigateToParagraph(heading.paragraphIndex, "heading", heading.text));
     label.append(heading.text.trim() ? isolated(heading.text.trim()) : model.text("(пустой заголовок)", "navigationPane.emptyHeading"));
+    // A heading too long for the pane shows its beginning, the ellipsis at its end: for an Arabic
+    // or Hebrew one, the row runs right to left (its beginning at the right), whatever the window's.
+    if (heading.text.trim()) label.dir = internationalTextBaseDirection(heading.text);
     label.dataset.paragraphIndex = String(heading.paragraphIndex);
     row.append(toggle, label);
     list.append(row);

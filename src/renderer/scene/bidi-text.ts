@@ -226,3 +226,17 @@ export function internationalTextLiteralMatches(text: string, query: string, mat
   }
   return out;
 }
+
+/** A letter of a left-to-right script, or a digit. */
+const LEFT_TO_RIGHT_LETTER_OR_DIGIT = /\p{N}|(?![\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}])\p{L}/u;
+const RIGHT_TO_LEFT_LETTER = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+
+/**
+ * Whether a piece of a right-to-left line is drawn left to right: one holding a Latin letter or a
+ * digit and no right-to-left letter stands at an even level of its paragraph (the core splits
+ * pieces where the level changes), so its blanks and slashes stay where the core set them
+ * ("/C/BGD/6-7" after "CEDAW", not "C/BGD/6-7/"), which drawing it right to left would move.
+ */
+export function drawnLeftToRight(text: string): boolean {
+  return LEFT_TO_RIGHT_LETTER_OR_DIGIT.test(text) && !RIGHT_TO_LEFT_LETTER.test(text);
+}

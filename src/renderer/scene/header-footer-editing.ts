@@ -28,6 +28,11 @@ export function enterHeaderFooterEditing(body: CanvasSelection | null): void {
   for (const listener of [...listeners]) listener(true);
 }
 
+/** The body selection Esc will come back to, while the headers and footers are edited. */
+export function keptBodySelection(): CanvasSelection | null {
+  return editing ? bodySelection : null;
+}
+
 /** Back to the body; answers the body selection kept when the user went in (or null). */
 export function leaveHeaderFooterEditing(): CanvasSelection | null {
   if (!editing) return null;

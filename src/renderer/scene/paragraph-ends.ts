@@ -50,13 +50,16 @@ function offsetAfterEarlierLines(text: readonly DrawOp[], item: LineItem): numbe
   return end;
 }
 
+/** What a line's text is drawn over or under: a borrowed style leaves these behind. */
+const BARE = { text_shading_color_rgb: null, text_highlight_color: "none", font_underline: "none", font_strikethrough: "none" } as const;
+
 /** A style op made from a line item's paragraph-mark style, for a page without text ops. */
 function lineItemStyleOp(item: LineItem): DrawOp {
   return {
     op_kind: "draw-text-line", draw_index: -1, source_line_location: item.line_location, text: "",
     scene_x_milli_px: item.scene_x_milli_px, scene_y_milli_px: item.scene_y_milli_px, scene_box_width_milli_px: item.scene_box_width_milli_px, scene_box_height_milli_px: item.scene_box_height_milli_px,
     base_direction: item.base_direction, text_baseline_offset_milli_px: item.text_baseline_offset_milli_px, font_family_name: item.font_family_name, font_size_half_points: item.font_size_half_points,
-    font_bold: item.font_bold, font_italic: item.font_italic, font_color_rgb: item.font_color_rgb, font_underline: "none", font_strikethrough: "none", font_vertical_align: "baseline", text_highlight_color: "none",
+    font_bold: item.font_bold, font_italic: item.font_italic, font_color_rgb: item.font_color_rgb, font_vertical_align: "baseline", ...BARE,
   };
 }
 
@@ -94,10 +97,10 @@ function opsWithEmptyLines(page: Pick<PrintPage, "draw_ops" | "line_items">): Dr
   (page.line_items ?? []).forEach((item, i) => {
     if (!item.line_location || painted.has(item.line_location) || !isNum(item.scene_x_milli_px) || !isNum(item.scene_y_milli_px)) return;
     if (paintedUnderSubLocation(text, item)) return;
-    const style =
-      text.find((o) => o.source_line_location.startsWith(item.paragraph_location)) ??
-      [...text].sort((a, b) => Math.abs(a.scene_y_milli_px - item.scene_y_milli_px) - Math.abs(b.scene_y_milli_px - item.scene_y_milli_px))[0] ??
-      lineItemStyleOp(item);
+    const kin = text.find((o) => o.source_line_location.startsWith(item.paragraph_location));
+    const near = kin ? undefined : [...text].sort((a, b) => Math.abs(a.scene_y_milli_px - item.scene_y_milli_px) - Math.abs(b.scene_y_milli_px - item.scene_y_milli_px))[0];
+    // Text of another paragraph lends its face, never its shading, highlight or lines.
+    const style = kin ?? (near ? { ...near, ...BARE } : lineItemStyleOp(item));
     // An empty line takes its paragraph mark's style from its own line item.
     const own = item.text === "" ? { ...style, ...lineItemStyleOp(item), draw_index: style.draw_index } : style;
     const previous = [...text].reverse().find((o) => o.scene_y_milli_px <= item.scene_y_milli_px);

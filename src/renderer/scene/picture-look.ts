@@ -56,10 +56,53 @@ export function croppedSourceRect(width: number, height: number, crop: PaintedPi
   return { sx: width * crop.left, sy: height * crop.top, sw, sh };
 }
 
-/** Model picture objects by the location their image op carries. */
-export function pictureObjectsByLocation(model: unknown): Map<string, Rec> {
+const PICTURE_KINDS = new Set(["picture", "inline-image", "anchored-image"]);
+
+/** Width and height (px) of a picture op, or of a model object's extent. */
+const opSize = (op: PictureOp): [number, number] => [op.scene_box_width_milli_px / 1000, op.scene_box_height_milli_px / 1000];
+const objectSize = (o: Rec): [number, number] | null => (typeof o.extent_cx_emu === "number" && typeof o.extent_cy_emu === "number" ? [o.extent_cx_emu / 9525, o.extent_cy_emu / 9525] : null);
+
+interface PictureOp {
+  readonly op_kind: string;
+  readonly draw_index: number;
+  readonly source_line_location: string;
+  readonly scene_box_width_milli_px: number;
+  readonly scene_box_height_milli_px: number;
+}
+
+/**
+ * The model object of each picture op of a page, by draw index. Pictures of one paragraph that
+ * show one image share a location: the page's ops of such a location take its objects in order,
+ * each the first left whose size is the op's, else the first left.
+ */
+export function pictureObjectsForOps(model: unknown, ops: readonly PictureOp[]): Map<number, Rec> {
   const objects = (model as Rec | null)?.objects;
-  const out = new Map<string, Rec>();
-  for (const o of Array.isArray(objects) ? (objects as Rec[]) : []) if (o && typeof o.source_location === "string" && (o.object_kind === "picture" || o.object_kind === "inline-image" || o.object_kind === "anchored-image")) out.set(o.source_location, o);
+  const byLocation = new Map<string, Rec[]>();
+  for (const o of Array.isArray(objects) ? (objects as Rec[]) : []) {
+    if (!o || typeof o.source_location !== "string" || !PICTURE_KINDS.has(o.object_kind as string)) continue;
+    const list = byLocation.get(o.source_location);
+    if (list) list.push(o);
+    else byLocation.set(o.source_location, [o]);
+  }
+  const out = new Map<number, Rec>();
+  if (byLocation.size === 0) return out;
+  const left = new Map<string, Rec[]>();
+  const pictures = ops.filter((op) => op.op_kind === "draw-image-placeholder" && byLocation.has(op.source_line_location)).sort((a, b) => a.draw_index - b.draw_index);
+  for (const op of pictures) {
+    const all = byLocation.get(op.source_line_location)!;
+    if (all.length === 1) {
+      out.set(op.draw_index, all[0]!);
+      continue;
+    }
+    let pool = left.get(op.source_line_location);
+    if (!pool || pool.length === 0) left.set(op.source_line_location, (pool = [...all]));
+    const [w, h] = opSize(op);
+    let k = pool.findIndex((o) => {
+      const size = objectSize(o);
+      return size !== null && Math.abs(size[0] - w) < 1.5 && Math.abs(size[1] - h) < 1.5;
+    });
+    if (k < 0) k = 0;
+    out.set(op.draw_index, pool.splice(k, 1)[0]!);
+  }
   return out;
 }

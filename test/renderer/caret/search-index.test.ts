@@ -6,6 +6,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { modelParagraphForLocation, paragraphSlotUtf16Offsets } from "../../../src/shell-contract/caret-positions.js";
 import { bodyPageLookup, buildCanonicalDocumentSearchIndex, cachedCanonicalDocumentSearchIndex, cachedDocumentSearchSessionKeys, foldForSearch, searchCanonicalDocumentIndex, searchMatchPositionsByLineLocation, searchSnippet, syncDocumentSearchIndexOverrides, wholeWordBoundary } from "../../../src/renderer/caret/search-index.js";
+import { textMatchStarts } from "../../../src/shell-contract/text-match.js";
 
 const para = (i: number, text: string, runs?: unknown[]) => ({ block_index: i, kind: "paragraph", node_id: `paragraph:body.block[${i}]`, story_id: "body", text, runs: runs ?? [{ text }] });
 const cell = (c: number, blocks: unknown[]) => ({ cell_index: c, blocks });
@@ -87,6 +88,12 @@ test("whole words, snippets and page ranges", () => {
   assert.ok(!/^\.\.\.[\udc00-\udfff]/.test(snippet) && !/\u0301?e\.\.\.$/.test(snippet.replace(/e\u0301/g, "")), snippet);
   assert.ok([...snippet.replace(/^\.\.\.|\.\.\.$/g, "")].every((ch) => !/^[\udc00-\udfff]$/.test(ch)), "no lone surrogate");
   assert.ok(!snippet.replace(/\.\.\.$/, "").endsWith("e"), "no accent cut from its letter");
+  // Chinese, Japanese and Thai have no blanks around their words: whole words leave their find texts alone.
+  const cjk = buildCanonicalDocumentSearchIndex({ documentIdentity: "/zh.docx", model: { body: { blocks: [para(0, "微型固态硬盘设计，硬盘。"), para(1, "cat cats ภาษาไทย")] } } });
+  assert.deepEqual(searchCanonicalDocumentIndex(cjk, "硬盘", { wholeWord: true }).map((r) => r.startSlotIndex), [4, 9]);
+  assert.deepEqual(searchCanonicalDocumentIndex(cjk, "ไทย", { wholeWord: true }).map((r) => r.startSlotIndex), [13]);
+  assert.deepEqual(searchCanonicalDocumentIndex(cjk, "cat", { wholeWord: true }).map((r) => r.startSlotIndex), [0], "Latin whole words as before");
+  assert.deepEqual(textMatchStarts("固态硬盘", "硬盘", { wholeWord: true }), [2], "the replacement finds them alike");
   const lookup = bodyPageLookup({}, [{ page_index: 0, closing_boundary_kind: "", block_range_start: 0, block_range_end: 4 }, { page_index: 1, closing_boundary_kind: "", block_range_start: 4, block_range_end: 9 }]);
   assert.deepEqual([lookup(2), lookup(4), lookup(7), lookup(40)], [0, 0, 1, 0]);
 });
@@ -276,7 +283,7 @@ test("the headers' and footers' paragraphs come after the notes', each part once
   assert.equal(modelParagraphForLocation(m, "word/header2.xml:header.block[2]")?.text, "cat again");
 });
 
-test("an Arabic find text passes over harakat and tatweels on both sides; each match is as long as what it covers", () => {
+test("an Arabic or Hebrew find text passes over harakat, niqqud and tatweels on both sides; each match is as long as what it covers", () => {
   const harakat = "مُحَمَّد";
   const stretched = "محـــمد";
   // text, find text, matched texts
@@ -286,6 +293,15 @@ test("an Arabic find text passes over harakat and tatweels on both sides; each m
     [`كِتَابٌ`, "كتاب", ["كِتَابٌ"]],
     [`الكتاب`, "كتب", []],
     [`ISO ${harakat}`, "iso محمد", [`ISO ${harakat}`]],
+    // Hebrew points (niqqud, dagesh, the shin dot) and cantillation, on either side; the maqaf stays.
+    ["אָמַר שָׁלוֹם וְשָׁלוֹם", "שלום", ["שָׁלוֹם", "שָׁלוֹם"]],
+    ["שלום", "שָׁלוֹם", ["שלום"]],
+    ["בְּרֵאשִׁ֖ית בָּרָ֣א", "ברא", ["בְּרֵא", "בָּרָ֣א"]],
+    ["בית־ספר", "ביתספר", []],
+    // An alef's hamza or madda, on either side.
+    ["قال إبراهيم وأحمد", "ابراهيم", ["إبراهيم"]],
+    ["قال ابراهيم", "إبراهيم", ["ابراهيم"]],
+    ["آمنة وأمنة", "امنة", ["آمنة", "أمنة"]],
   ];
   for (const [text, needle, matched] of cases) {
     const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/ar.docx", model: { body: { blocks: [para(0, "نص"), para(1, text)] } } });

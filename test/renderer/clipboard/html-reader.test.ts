@@ -6,6 +6,8 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { openPaintPage, type PaintPage } from "../paint/chromium-page.js";
+import { styledHtmlBody } from "../../../src/shell-contract/clipboard-writers.js";
+import { checkedPasteParagraphProperties } from "../../../src/shell-contract/clipboard.js";
 
 const ENTRY = join(import.meta.dirname, "fixtures", "clipboard-entry.ts");
 const FIXTURES = join(import.meta.dirname, "..", "..", "fixtures", "clipboard");
@@ -52,13 +54,13 @@ test("the office suite's table: a line a row, its cells apart by tabs, their run
   assert.deepEqual(reading.paragraphs.map((p: any) => p.numbering_ref ?? null), [null, null, null]);
 });
 
-test("heading elements are headings of their level; the last paragraph, which goes on in the paragraph pasted into, brings no style", async () => {
+test("heading elements are headings of their level, plain paragraphs body text; the last paragraph, which goes on in the paragraph pasted into, brings no style", async () => {
   // As the office suite writes a document's headings (its source lines wrapped mid-text).
   const office = `<h1>Office\nHeading</h1>\n<p style="line-height: 100%; margin-bottom: 0in">Plain and <b>bold</b></p>\n<h2>Sub heading</h2>\n<ol>\n\t<li value="1"><p style="line-height: 100%; margin-bottom: 0in">first\n\titem</p>\n</ol>`;
   const cases: [string, string, (string | null)[]][] = [
-    [office, "Office Heading\nPlain and bold\nSub heading\nfirst item", ["Heading1", null, "Heading2", null]],
+    [office, "Office Heading\nPlain and bold\nSub heading\nfirst item", ["Heading1", "Normal", "Heading2", null]],
     ["<h3>Two<br>lines</h3><p>after</p>", "Two\nlines\nafter", ["Heading3", "Heading3", null]],
-    ["<p>before</p><h4>Last</h4>", "before\nLast", [null, null]],
+    ["<p>before</p><h4>Last</h4>", "before\nLast", ["Normal", null]],
     ["<h1>Alone</h1>", "Alone", [null]],
   ];
   for (const [html, text, styles] of cases) {
@@ -144,4 +146,15 @@ test("the reading nests elements as a browser's parser builds them", async () =>
     for (const t of c.italic ?? []) assert.equal(styleAt(reading, t)?.italic, true, `${c.html}: "${t}" italic`);
     for (const t of c.notBold ?? []) assert.notEqual(styleAt(reading, t)?.bold, true, `${c.html}: "${t}" not bold`);
   }
+});
+
+test("a paragraph written right to left keeps its direction, read from another program's HTML and written for one", async () => {
+  const reading = await read(`<p dir="rtl">مرحبا بالعالم</p><p>Hello</p><div style="direction: rtl">שלום</div><p dir="ltr">Left</p><p>end</p>`);
+  assert.equal(reading.text, "مرحبا بالعالم\nHello\nשלום\nLeft\nend");
+  assert.deepEqual(reading.paragraphs.map((p: any) => p.direction ?? null), ["rtl", null, "rtl", "ltr", null]);
+  // Written for other programs: the element says its direction; aligned to its start, no alignment of its own.
+  const html = styledHtmlBody("مرحبا\nHello", [], [{ direction: "rtl", alignment_mode: "left" }, { alignment_mode: "left" }]);
+  assert.equal(html, `<p dir="rtl" style="margin:0">مرحبا</p><p style="margin:0;text-align:left">Hello</p>`);
+  assert.deepEqual(checkedPasteParagraphProperties({ direction: "rtl", style_id: null }), { direction: "rtl" });
+  assert.equal(checkedPasteParagraphProperties({ direction: "up" }), null, "no other direction is believed");
 });

@@ -619,21 +619,27 @@ test("an Arabic word split over runs is painted as the same word in one run: joi
 
 test("Arabic words in a face with contextual forms are drawn as wide as the core set them: caret stops and hit boxes end at each word's edge", async () => {
   // Each word a run of its own colour, so a piece of its own; Amiri joins lam and alef and
-  // shapes tails by context, which the browser's fast text rendering leaves out.
+  // shapes tails by context, which the browser's fast text rendering leaves out. Traditional
+  // Arabic is not installed: its stand-in is set at the share of its advances Word's breaks
+  // measure, and drawn narrower by as much. [family, the letters' scale in per cent]
+  const cases: [string, number | undefined][] = [["Amiri", undefined], ["Traditional Arabic", 98.5]];
   const words = ["وسایل", "مسأله", "بسم", "كلمات", "سلام"];
-  const body = `<w:p><w:pPr><w:bidi/></w:pPr>${words.map((w, i) => `<w:r><w:rPr><w:rFonts w:ascii="Amiri" w:hAnsi="Amiri" w:cs="Amiri"/><w:rtl/><w:color w:val="${i % 2 ? "1F3864" : "000000"}"/><w:sz w:val="36"/><w:szCs w:val="36"/></w:rPr><w:t xml:space="preserve">${i ? " " : ""}${w}</w:t></w:r>`).join("")}</w:p>`;
-  const path = join(dir, "arabic-contextual.docx");
-  writeFileSync(path, packageOf({ body }));
-  const doc = await shellDocumentFor(path, hooks);
-  await load(doc);
-  const r = await paint(0, {});
-  const ops = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && /body\.block\[0\]/.test(o.source_line_location));
-  assert.equal(ops.length, words.length);
-  for (const op of ops) {
-    const box = r.boxes.find((b: any) => b.drawIndex === op.draw_index);
-    const width = op.scene_box_width_milli_px / 1000;
-    assert.ok(Math.abs(Math.max(...box.caretXs) - width) < 0.5, `${op.text}: caret stops reach ${Math.max(...box.caretXs)}, the core set it ${width} wide`);
-    assert.ok(Math.abs(box.width - width) < 0.5, `${op.text}: hit box ${box.width} wide, the core's ${width}`);
+  for (const [family, scale] of cases) {
+    const body = `<w:p><w:pPr><w:bidi/></w:pPr>${words.map((w, i) => `<w:r><w:rPr><w:rFonts w:ascii="${family}" w:hAnsi="${family}" w:cs="${family}"/><w:rtl/><w:color w:val="${i % 2 ? "1F3864" : "000000"}"/><w:sz w:val="36"/><w:szCs w:val="36"/></w:rPr><w:t xml:space="preserve">${i ? " " : ""}${w}</w:t></w:r>`).join("")}</w:p>`;
+    const path = join(dir, `arabic-contextual-${family}.docx`);
+    writeFileSync(path, packageOf({ body }));
+    const doc = await shellDocumentFor(path, hooks);
+    await load(doc);
+    const r = await paint(0, {});
+    const ops = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && /body\.block\[0\]/.test(o.source_line_location));
+    assert.equal(ops.length, words.length);
+    for (const op of ops) {
+      assert.equal(op.font_character_scale_percent, scale, `${family}: ${op.text}`);
+      const box = r.boxes.find((b: any) => b.drawIndex === op.draw_index);
+      const width = op.scene_box_width_milli_px / 1000;
+      assert.ok(Math.abs(Math.max(...box.caretXs) - width) < 0.5, `${family}, ${op.text}: caret stops reach ${Math.max(...box.caretXs)}, the core set it ${width} wide`);
+      assert.ok(Math.abs(box.width - width) < 0.5, `${family}, ${op.text}: hit box ${box.width} wide, the core's ${width}`);
+    }
   }
 });
 
@@ -693,4 +699,88 @@ test("kerned text is drawn as wide as the core set it: a face that kerns its bla
   const r = await paint(0, {}, `{ const W = ${Math.round(w + 60)}, d = ctx.getImageData(${Math.round(x)}, ${Math.round(y)}, W, ${Math.round(h)}).data; let right = -1; for (let i = 0; i < d.length; i += 4) if (d[i] < 100) right = Math.max(right, (i / 4) % W); out.right = right; }`);
   // The last letter (a T) ends its ink a little inside its advance.
   assert.ok(Math.abs(r.right - w) <= 3, `ink ends at ${r.right}, the core's box at ${w}`);
+});
+
+test("an empty line and a picture's line beside shaded, underlined text paint none of its shading or underline", async () => {
+  // Neither line has a text op of its own: the painter gives each a line of its own to carry the
+  // paragraph mark and the caret, and that line must not borrow the backgrounds of the text nearest it.
+  const shaded = new D.TextRun({ text: "Dated", size: 48, underline: { type: D.UnderlineType.SINGLE, color: "1F3FBF" }, shading: { type: D.ShadingType.CLEAR, color: "auto", fill: "F1DDAB" } });
+  const picture = new D.ImageRun({ type: "png", data: pngBytes(2, 2, [255, 255, 255]), transformation: { width: 2, height: 2 } });
+  const path = await writeDocx("borrowed-shading.docx", new D.Document({ sections: [{ children: [new D.Paragraph({ children: [] }), new D.Paragraph({ children: [picture] }), new D.Paragraph({ children: [shaded] })] }] }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const page0 = doc.print.pages[0];
+  const op = page0.draw_ops.find((o: any) => o.op_kind === "draw-text-line" && o.text === "Dated");
+  assert.equal(page0.draw_ops.filter((o: any) => o.op_kind === "draw-text-line").length, 1, "only the shaded text has an op of its own");
+  const top = Math.floor(page0.content_box_y_milli_px / 1000);
+  const until = Math.floor(op.scene_y_milli_px / 1000) - 1;
+  // Pixels of the shading's colour, and of the underline's, above the shaded line.
+  const r = await paint(0, {}, `{ const d = ctx.getImageData(0, ${top}, canvas.width, ${until - top}).data; let shade = 0, line = 0; for (let i = 0; i < d.length; i += 4) { if (Math.abs(d[i] - 0xf1) < 6 && Math.abs(d[i + 1] - 0xdd) < 6 && Math.abs(d[i + 2] - 0xab) < 6) shade++; if (d[i + 2] > 150 && d[i] < 90) line++; } out.shade = shade; out.line = line; }`);
+  assert.deepEqual([r.shade, r.line], [0, 0], `the lines above it are bare: ${JSON.stringify(r)}`);
+});
+
+test("an underline of a colour of its own is drawn in it, the text and a plain underline in the text's colour", async () => {
+  const line = (u: string) => `<w:p><w:r><w:rPr>${u}<w:sz w:val="48"/></w:rPr><w:t>Underlined</w:t></w:r></w:p>`;
+  const path = join(dir, "underline-colour.docx");
+  writeFileSync(path, packageOf({ body: line('<w:u w:val="single" w:color="C00000"/>') + line('<w:u w:val="double" w:color="00A000"/><w:color w:val="1F3FBF"/>') + line('<w:u w:val="single"/>') }));
+  await load(await shellDocumentFor(path, hooks));
+  // Per piece: red, green and blue pixels in the lower fifth of its box (under the baseline) and in its upper half (the letters).
+  const out = await paint(0, {}, `{ out.ink = boxes.filter((b) => b.text === "Underlined").map((b) => { const count = (y0, h) => { const d = ctx.getImageData(Math.round(b.x), Math.round(b.y + y0), Math.round(b.width), Math.round(h)).data; const n = { red: 0, green: 0, blue: 0, dark: 0 }; for (let i = 0; i < d.length; i += 4) { const [r, g, bl] = [d[i], d[i + 1], d[i + 2]]; if (r > 150 && g < 80 && bl < 80) n.red++; else if (g > 120 && r < 80 && bl < 80) n.green++; else if (bl > 150 && r < 90) n.blue++; else if (r < 90 && g < 90 && bl < 90) n.dark++; } return n; }; return { under: count(b.height * 0.78, b.height * 0.22), letters: count(b.height * 0.2, b.height * 0.4) }; }); }`);
+  const [red, green, plain] = out.ink;
+  const s = JSON.stringify(out.ink);
+  assert.ok(red.under.red > 20 && red.under.dark < red.under.red / 4, `the first underline is red: ${s}`);
+  assert.ok(red.letters.dark > 50 && red.letters.red === 0, `its letters stay black: ${s}`);
+  assert.ok(green.under.green > 20 && green.letters.blue > 50 && green.letters.green === 0, `a green double underline under blue letters: ${s}`);
+  assert.ok(plain.under.dark > 20 && plain.under.red + plain.under.green === 0, `a plain underline takes the text's colour: ${s}`);
+});
+
+test("a double border is drawn as two frames, its corners turned; a triple one as three lines", async () => {
+  const bordered = (style: string) => `<w:p><w:pPr><w:pBdr>${["top", "left", "bottom", "right"].map((e) => `<w:${e} w:val="${style}" w:sz="12" w:space="4" w:color="000000"/>`).join("")}</w:pBdr><w:spacing w:after="400"/></w:pPr><w:r><w:t>Boxed</w:t></w:r></w:p>`;
+  const path = join(dir, "compound-borders.docx");
+  writeFileSync(path, packageOf({ body: bordered("double") + bordered("triple") }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const boxes = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-paragraph-border-box").map((o: any) => [o.scene_x_milli_px, o.scene_y_milli_px, o.scene_box_width_milli_px].map((v: number) => v / 1000));
+  assert.equal(boxes.length, 2);
+  // Per box (lines 2 px wide, 4 px apart): is the outer corner inked, is the inner line's would-be
+  // overrun past the corner bare,
+  // and how many lines cross a column down through the middle of the top side.
+  const r = await paint(0, {}, `{ const dark = (x, y) => { const d = ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data; return d[0] < 100 && d[3] > 0; };
+    out.boxes = ${JSON.stringify(boxes)}.map(([x, y, w], i) => { let lines = 0, was = false; for (let dy = -8; dy <= 8; dy++) { const now = dark(x + w / 2, y + dy); if (now && !was) lines++; was = now; } const o = i === 0 ? 2 : 4; return { outerCorner: dark(x - o, y - o), innerOverrun: dark(i === 0 ? x - 0.5 : x + 2, y + o), lines }; }); }`);
+  const [double, triple] = r.boxes;
+  assert.deepEqual(double, { outerCorner: true, innerOverrun: false, lines: 2 }, `double: ${JSON.stringify(r.boxes)}`);
+  assert.deepEqual(triple, { outerCorner: true, innerOverrun: false, lines: 3 }, `triple: ${JSON.stringify(r.boxes)}`);
+});
+
+test("a shaded or highlighted line in a table cell leaves the cell's border lines drawn over it", async () => {
+  const borders = ["top", "left", "bottom", "right", "insideH", "insideV"].map((e) => `<w:${e} w:val="single" w:sz="12" w:space="0" w:color="000000"/>`).join("");
+  const cell = (rPr: string) => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr><w:p><w:pPr><w:spacing w:line="400" w:lineRule="atLeast"/></w:pPr><w:r><w:rPr>${rPr}</w:rPr><w:t>Shaded text here</w:t></w:r></w:p></w:tc>`;
+  const row = (rPr: string) => `<w:tr>${cell(rPr)}${cell(rPr)}</w:tr>`;
+  const body = `<w:tbl><w:tblPr><w:tblW w:w="6000" w:type="dxa"/><w:tblBorders>${borders}</w:tblBorders><w:tblCellMar><w:top w:w="0" w:type="dxa"/><w:left w:w="0" w:type="dxa"/><w:bottom w:w="0" w:type="dxa"/><w:right w:w="0" w:type="dxa"/></w:tblCellMar></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>${row('<w:shd w:val="clear" w:color="auto" w:fill="FFFF00"/>')}${row('<w:highlight w:val="cyan"/>')}</w:tbl><w:p/>`;
+  const path = join(dir, "cell-line-shading.docx");
+  writeFileSync(path, packageOf({ body }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const cells = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-table-cell-box").map((o: any) => [o.scene_x_milli_px, o.scene_y_milli_px, o.scene_box_width_milli_px, o.scene_box_height_milli_px].map((v: number) => v / 1000));
+  assert.equal(cells.length, 4);
+  // Along each cell's top and bottom edge and down its left edge, over the text: how many pixels are not the border's black.
+  const r = await paint(0, {}, `{ const bare = (x, y, w, h) => { const d = ctx.getImageData(Math.round(x), Math.round(y), Math.max(1, Math.round(w)), Math.max(1, Math.round(h))).data; let n = 0; for (let i = 0; i < d.length; i += 4) if (d[i] > 120 || d[i + 1] > 120 || d[i + 2] > 120) n++; return n; };
+    out.bare = ${JSON.stringify(cells)}.map(([x, y, w, h]) => [bare(x + 4, y, w - 8, 1), bare(x + 4, y + h - 1, w - 8, 1), bare(x, y + 4, 1, h - 8)]); }`);
+  assert.deepEqual(r.bare, [[0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0]], `every border line stays black over the shading and highlight: ${JSON.stringify(r.bare)}`);
+});
+
+test("Latin words in a right-to-left paragraph keep the comma that ends their line at its end", async () => {
+  // The comma is followed by more Latin words on the next line: it reads left to right with them.
+  const body = `<w:p><w:pPr><w:bidi/></w:pPr><w:r><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/></w:rPr><w:t>Alpha beta gamma delta, epsilon zeta eta theta</w:t></w:r></w:p>`;
+  const path = join(dir, "rtl-latin-comma.docx");
+  writeFileSync(path, packageOf({ body, pageWidth: 4000, margin: 720 }));
+  const doc = await shellDocumentFor(path, hooks);
+  await load(doc);
+  const op = doc.print.pages[0].draw_ops.find((o: any) => o.op_kind === "draw-text-line" && o.text.startsWith("Alpha"));
+  assert.ok(op && op.text.trimEnd().endsWith(",") && op.base_direction === "rtl", `the first line ends with the comma: ${JSON.stringify(op?.text)}`);
+  const [x, y, w, h] = [op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px].map((v: number) => v / 1000);
+  // Ink in the upper half of the piece's first and last 4 px: the A's stem at its start, none at its end (a comma and a blank).
+  const r = await paint(0, {}, `{ const ink = (x0) => { const d = ctx.getImageData(Math.round(x0), Math.round(${y}), 4, Math.round(${h / 2})).data; let n = 0; for (let i = 0; i < d.length; i += 4) if (d[i] < 120) n++; return n; }; out.start = ink(${x}); out.end = ink(${x + w - 4}); }`);
+  assert.ok(r.start > 0, `a tall letter at the start: ${r.start} dark px`);
+  assert.equal(r.end, 0, `nothing tall at the end: ${r.end} dark px`);
 });

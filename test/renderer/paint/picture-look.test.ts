@@ -13,6 +13,7 @@ import { shellDocumentFor } from "./shell-document.js";
 import { pngOf } from "./png.js";
 import { ansiTextEmf, bitmapHalvesEmf, listTextEmf, smallTextEmf, captionWmf, curvesEmf, deviceBitsHalvesEmf, framedRegionEmf, gradientEmf, hairlineAndBlitEmf, halvesEmf, halvesWmf, iconEmf, iconWmf, leftArcEmf, leftPieEmf, maskedEmf, mirroredBitmapEmf, movedTextEmf, polyDrawEmf, redBoxEmf, regionsEmf, textEmf, transparentEmf, twoLinesEmf, words, worldTransform } from "./metafiles.js";
 import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
+import { docx as packageOf } from "../../core-layout/docx-package.js";
 
 let page: PaintPage;
 let dir: string;
@@ -241,4 +242,24 @@ test("looks read from model objects, and the source part a crop keeps", () => {
   assert.deepEqual(croppedSourceRect(200, 100, { left: 0.25, top: 0.1, right: 0.25, bottom: 0.4 }), { sx: 50, sy: 10, sw: 100, sh: 50 });
   assert.deepEqual(croppedSourceRect(200, 100, { left: -0.5, top: 0, right: 0, bottom: 0 }), { sx: -100, sy: 0, sw: 300, sh: 100 }, "a padded picture reaches past its source");
   assert.deepEqual(croppedSourceRect(200, 100, null), { sx: 0, sy: 0, sw: 200, sh: 100 });
+});
+
+test("one image shown three times in a paragraph, each with its own crop, is painted with each crop", async () => {
+  // Quarters: red top left, blue top right, green bottom left, yellow bottom right.
+  const png = pngOf(200, 100, (x, y) => (x < 100 ? (y < 50 ? [220, 30, 30] : [30, 160, 30]) : y < 50 ? [30, 30, 220] : [240, 200, 0]));
+  const emu = (px: number) => Math.round(px * 9525);
+  const inline = (id: number, w: number, h: number, crop: string) =>
+    `<w:r><w:drawing><wp:inline xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing"><wp:extent cx="${emu(w)}" cy="${emu(h)}"/><wp:docPr id="${id}" name="p${id}"/><a:graphic xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:nvPicPr><pic:cNvPr id="${id}" name="p${id}"/><pic:cNvPicPr/></pic:nvPicPr><pic:blipFill><a:blip r:embed="rIdP"/>${crop}<a:stretch><a:fillRect/></a:stretch></pic:blipFill><pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${emu(w)}" cy="${emu(h)}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r>`;
+  // The whole image; its right half; its left half (the last two the same size).
+  const body = `<w:p>${inline(1, 100, 50, "")}<w:r><w:t xml:space="preserve"> </w:t></w:r>${inline(2, 50, 50, '<a:srcRect l="50000"/>')}<w:r><w:t xml:space="preserve"> </w:t></w:r>${inline(3, 50, 50, '<a:srcRect r="50000"/>')}</w:p>`;
+  const path = join(dir, "one-image-three-crops.docx");
+  writeFileSync(path, packageOf({ body, parts: [{ name: "media/p.png", contentType: "image/png", relType: "image", id: "rIdP", bytes: png }] }));
+  const { measured: colours } = await paintedPicture<number[][][]>(path, `(() => {
+    const ctx = canvas.getContext("2d");
+    const ops = __doc.print.pages[0].draw_ops.filter((o) => o.op_kind === "draw-image-placeholder").sort((a, b) => a.scene_x_milli_px - b.scene_x_milli_px);
+    const at = (o, fx, fy) => Array.from(ctx.getImageData(Math.round(o.scene_x_milli_px / 1000 + fx * o.scene_box_width_milli_px / 1000), Math.round(o.scene_y_milli_px / 1000 + fy * o.scene_box_height_milli_px / 1000), 1, 1).data).slice(0, 3);
+    return ops.map((o) => [at(o, 0.2, 0.2), at(o, 0.8, 0.2)]);
+  })()`);
+  const name = (c: number[]) => (c[0] > 180 && c[1] < 90 ? "red" : c[2] > 180 && c[0] < 90 ? "blue" : c[1] > 120 && c[0] < 90 ? "green" : c[0] > 200 && c[1] > 160 ? "yellow" : `other ${c}`);
+  assert.deepEqual(colours.map((p) => p.map(name)), [["red", "blue"], ["blue", "blue"], ["red", "red"]], "the whole image; its right half; its left half");
 });

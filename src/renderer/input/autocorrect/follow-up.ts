@@ -77,13 +77,10 @@ export function autoCorrectFollowUpStep(last: AcceptedEdit | null, inputId: stri
   const split = smartTypingTerminatorSplit(plan);
   const start = plan.start;
   const end = split ? split.end : plan.end;
-  const replacement = split ? split.insertText : plan.insertText;
-  if (end > chars.length || chars.slice(start, end).join("") === replacement) return null;
-  const range = {
-    anchor: { ...last.focus, utf16_offset: utf16Of(chars, start), affinity: "downstream" as const },
-    focus: { ...last.focus, utf16_offset: utf16Of(chars, end), affinity: "downstream" as const },
-  };
-  const afterText = [...chars.slice(0, start), ...replacement, ...chars.slice(end)].join("");
+  const whole = split ? split.insertText : plan.insertText;
+  if (end > chars.length || chars.slice(start, end).join("") === whole) return null;
+  const afterText = [...chars.slice(0, start), ...whole, ...chars.slice(end)].join("");
+  const { range, replacement } = changedPart(last.focus, chars, start, end, whole);
   // A correction that begins a list turns its paragraph into an item in the same edit.
   const layout = plan.paragraphLayout as { list?: unknown; marker?: unknown } | null;
   const list = layout && (layout.list === "bullet" || layout.list === "decimal") ? { list: layout.list, ...(typeof layout.marker === "string" ? { list_marker: layout.marker } : {}) } : null;
@@ -111,14 +108,31 @@ export function autoCorrectBeforeBreakStep(last: AcceptedEdit | null, typedId: s
   const link = plan.hyperlink as { target?: unknown } | null;
   if (link) return typeof link.target === "string" && last.focus.story_id === "body" ? lookOnly(last, chars, plan.start, plan.end, { hyperlink: { target: link.target } }) : null;
   // The plan's text ends with the space it was asked about, which the break replaces.
-  const replacement = plan.terminator && plan.insertText.endsWith(plan.terminator) ? plan.insertText.slice(0, -plan.terminator.length) : plan.insertText;
-  if (chars.slice(plan.start, plan.end).join("") === replacement) return null;
-  const range = {
-    anchor: { ...last.focus, utf16_offset: utf16Of(chars, plan.start), affinity: "downstream" as const },
-    focus: { ...last.focus, utf16_offset: utf16Of(chars, plan.end), affinity: "downstream" as const },
-  };
-  const afterText = [...chars.slice(0, plan.start), ...replacement, ...chars.slice(plan.end)].join("");
+  const whole = plan.terminator && plan.insertText.endsWith(plan.terminator) ? plan.insertText.slice(0, -plan.terminator.length) : plan.insertText;
+  if (chars.slice(plan.start, plan.end).join("") === whole) return null;
+  const afterText = [...chars.slice(0, plan.start), ...whole, ...chars.slice(plan.end)].join("");
+  const { range, replacement } = changedPart(last.focus, chars, plan.start, plan.end, whole);
   return { command: { type: "autocorrect", range, replacement, kind: plan.kind }, beforeText: text, afterText };
+}
+
+/**
+ * The range a correction replaces (code point slots `start` to `end` of `chars`) and its text,
+ * without the tail the correction leaves as it was: the terminator just typed, the rest of a word
+ * whose first letter becomes a capital. That tail keeps its own look, so a format key pressed
+ * before the terminator still holds for it and for what is typed after it. At least one character
+ * of each side stays, so the correction never becomes a bare insertion.
+ */
+function changedPart(at: DocumentPosition, chars: readonly string[], start: number, end: number, whole: string): { range: { anchor: DocumentPosition; focus: DocumentPosition }; replacement: string } {
+  const next = [...whole];
+  let kept = 0;
+  while (end - kept - 1 > start && next.length - kept > 1 && chars[end - kept - 1] === next[next.length - kept - 1]) kept += 1;
+  return {
+    range: {
+      anchor: { ...at, utf16_offset: utf16Of(chars, start), affinity: "downstream" as const },
+      focus: { ...at, utf16_offset: utf16Of(chars, end - kept), affinity: "downstream" as const },
+    },
+    replacement: next.slice(0, next.length - kept).join(""),
+  };
 }
 
 /** A correction of the text's look (an ordinal's suffix raised, an address made a link): its own edit, the text and caret unchanged. */

@@ -62,17 +62,21 @@ export function autoCorrectPlan(input: PlanInput): Correction | null {
   return found ? correction({ ...base, ...found, insertText: found.insertText + input.typed, terminator: input.typed }) : null;
 }
 
+/** Chinese, Japanese and Korean letters and punctuation: written without a blank before a quote that opens. */
+const UNSPACED_BEFORE_QUOTE = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u;
+
 function smartQuote(chars: readonly string[], caret: number, typed: string, base: { undoText: string; undoCaretSlotIndex: number }): Correction {
   const before = chars[caret - 2];
-  const opening = before === undefined || /[\s([{«„“‘—–-]/u.test(before);
-  let quote: string;
-  if (typed === "'") quote = opening ? "‘" : "’";
-  else {
-    // Russian text takes guillemets; the letters around the quote tell the language.
-    const cyrillic = isCyrillic(before) || isCyrillic(chars[caret]) || chars.slice(Math.max(0, caret - 40), caret).some(isCyrillic);
-    quote = cyrillic ? (opening ? "«" : "»") : opening ? "“" : "”";
-  }
-  return correction({ ...base, start: caret - 1, end: caret, insertText: quote, kind: "smart-quotes" });
+  // Russian text takes guillemets; the letters around the quote tell the language.
+  const cyrillic = typed !== "'" && (isCyrillic(before) || isCyrillic(chars[caret]) || chars.slice(Math.max(0, caret - 40), caret).some(isCyrillic));
+  const [open, close] = typed === "'" ? ["‘", "’"] : cyrillic ? ["«", "»"] : ["“", "”"];
+  // After a Chinese or Japanese character a quote opens as often as it closes ("和"测试"" alike):
+  // it closes the one still open before it in the paragraph, else opens one.
+  const opening =
+    before !== undefined && UNSPACED_BEFORE_QUOTE.test(before)
+      ? chars.slice(0, caret - 1).reduce((open_, ch) => (ch === open ? open_ + 1 : ch === close ? Math.max(0, open_ - 1) : open_), 0) === 0
+      : before === undefined || /[\s([{«„“‘—–-]/u.test(before);
+  return correction({ ...base, start: caret - 1, end: caret, insertText: opening ? open : close, kind: "smart-quotes" });
 }
 
 function pairFor(settings: AutoCorrectSettings, source: string): string | null {

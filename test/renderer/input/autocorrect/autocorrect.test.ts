@@ -105,6 +105,12 @@ test("the plan: what a user expects while typing, and nothing where it is not wa
     ["He said ", '"', "He said “"],
     ['He said “yes', '"', "He said “yes”"],
     ["Он сказал ", '"', "Он сказал «"],
+    // After a Chinese or Japanese character a quote opens unless one is open before it.
+    ["产品介绍", '"', "产品介绍“"],
+    ["产品介绍“测试", '"', "产品介绍“测试”"],
+    ["“测试”和", "'", "“测试”和‘"],
+    ["“测试”和‘引用", "'", "“测试”和‘引用’"],
+    ["これは", '"', "これは“"],
     ["don", "'", "don’"],
     ["мы пришли т.к.", " ", "мы пришли так как "],
     ["I saw teh", " ", null, { enabled: false }],
@@ -137,14 +143,27 @@ test("the plan: what a user expects while typing, and nothing where it is not wa
   assert.equal(autoCorrectPlan({ text: "teh", selectionStart: 3, selectionEnd: 3, typed: " ", place: { editable: true, composing: true }, settings: defaultAutoCorrectSettings() }), null);
 });
 
-test("the follow-up edit: built from the core's answer for that key, over the word and its terminator", () => {
+test("the follow-up edit: built from the core's answer for that key, over the changed part of the word (the terminator keeps its own look)", () => {
   const focus = { story_id: "body", node_id: "paragraph:body.block[0]" as never, utf16_offset: 10, affinity: "upstream" as const };
   const step = autoCorrectFollowUpStep({ focus, afterText: "😀 saw teh done", inputIds: ["k1"] }, "k1", " ", place, defaultAutoCorrectSettings());
   // "😀 saw teh " is 11 UTF-16 units: the caret after the space.
   assert.equal(step, null, "the caret is not after the typed space");
   const ok = autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: 11 }, afterText: "😀 saw teh done", inputIds: ["k1"] }, "k1", " ", place, defaultAutoCorrectSettings());
-  assert.deepEqual(ok?.command, { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 7, affinity: "downstream" }, focus: { ...focus, utf16_offset: 11, affinity: "downstream" } }, replacement: "the ", kind: "replace-text" });
+  assert.deepEqual(ok?.command, { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 7, affinity: "downstream" }, focus: { ...focus, utf16_offset: 10, affinity: "downstream" } }, replacement: "the", kind: "replace-text" });
   assert.equal(ok?.afterText, "😀 saw the done");
+  // [text after the key, replaced range, replacement]: what the correction leaves as it was (the terminator, the rest of a word given its capital) stays out of the range.
+  const narrowed: [string, [number, number], string][] = [
+    ["one. two ", [5, 6], "T"],
+    ["abc ", [0, 1], "A"],
+    ["teh.", [0, 3], "The"],
+    ["a -- b ", [2, 4], "–"],
+    ["(c) ", [0, 3], "©"],
+    ["hELLO ", [0, 5], "Hello"],
+  ];
+  for (const [text, [from, to], replacement] of narrowed) {
+    const command = autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: text.length }, afterText: text, inputIds: ["k"] }, "k", text.slice(-1), place, defaultAutoCorrectSettings())?.command;
+    assert.deepEqual([command?.range?.anchor.utf16_offset, command?.range?.focus.utf16_offset, command?.replacement], [from, to, replacement], text);
+  }
   assert.equal(autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: 11 }, afterText: "😀 saw teh done", inputIds: ["other"] }, "k1", " ", place, defaultAutoCorrectSettings()), null, "the key was not accepted");
   const ordinal = autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: 8 }, afterText: "I came 2nd", inputIds: ["k2"] }, "k2", " ", place, defaultAutoCorrectSettings());
   assert.equal(ordinal, null, "the caret is not after a typed space");
@@ -166,7 +185,8 @@ test("Enter corrects the word typed right before it, without the space a typed t
     ["I saw teh", 9, [6, 9], "the", "I saw the"],
     ["😀 saw teh", 10, [7, 10], "the", "😀 saw the"],
     ["i saw it. then teh", 18, [15, 18], "the", "i saw it. then the"],
-    ["first. second", 13, [7, 13], "Second", "first. Second"],
+    // Only the letter that changes: the rest of the word keeps its look.
+    ["first. second", 13, [7, 8], "S", "first. Second"],
     ["hELLO", 5, [0, 5], "Hello", "Hello"],
     ["teh rest", 3, [0, 3], "The", "The rest"],
     ["(c)", 3, [0, 3], "©", "©"],

@@ -1,0 +1,54 @@
+// Joining a paragraph with an empty one beside it, through a real session and its save: the
+// empty paragraph simply goes and the text keeps its own paragraph's formatting (its style,
+// alignment, indents and the paragraph's own attributes), as in Word, where a paragraph's
+// formatting lives in the mark at its end and joining takes out the first paragraph's mark.
+// A bookmark the empty paragraph held stays, at the joined paragraph's start.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { strFromU8, unzipSync } from "fflate";
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+
+const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
+
+const EMPTY = `<w:p w:rsidR="00AA0001"><w:pPr><w:jc w:val="center"/></w:pPr><w:bookmarkStart w:id="7" w:name="Kept"/><w:bookmarkEnd w:id="7"/></w:p>`;
+const EMPTY_RUN = `<w:p><w:r><w:t xml:space="preserve"></w:t></w:r></w:p>`;
+const DATED = `<w:p w14:paraId="1A2B3C4D" w:rsidR="00BB0002" xmlns:w14="http://schemas.microsoft.com/office/word/2010/wordml"><w:pPr><w:pStyle w:val="Heading1"/><w:ind w:left="720"/><w:jc w:val="right"/></w:pPr><w:r><w:t>Dated today</w:t></w:r></w:p>`;
+const FULL = `<w:p w:rsidR="00CC0003"><w:pPr><w:jc w:val="center"/></w:pPr><w:r><w:t xml:space="preserve">Centred </w:t></w:r></w:p>`;
+
+/** The saved body paragraph holding `text`, whole. */
+const paragraphWith = (xml: string, text: string) => [...xml.matchAll(/<w:p[ >](?:(?!<\/w:p>).)*<\/w:p>/gs)].map((m) => m[0]).find((p) => p.includes(text)) ?? "";
+
+test("Backspace or Delete beside an empty paragraph takes the empty one out and keeps the text's own paragraph formatting", async (t) => {
+  const cases: { what: string; body: string[]; caret: [number, number]; intent: string; text: string; keeps: RegExp[]; loses: RegExp[] }[] = [
+    { what: "Backspace at the start of a paragraph after an empty one", body: [EMPTY, DATED], caret: [1, 0], intent: "delete_backward", text: "Dated today",
+      keeps: [/<w:pStyle w:val="Heading1"\/>/, /<w:jc w:val="right"\/>/, /<w:ind w:left="720"\/>/, /w14:paraId="1A2B3C4D"/, /<w:bookmarkStart w:id="7" w:name="Kept"\/>/], loses: [/center/] },
+    { what: "Backspace after a paragraph of one empty run", body: [EMPTY_RUN, DATED], caret: [1, 0], intent: "delete_backward", text: "Dated today",
+      keeps: [/<w:pStyle w:val="Heading1"\/>/, /<w:jc w:val="right"\/>/, /w14:paraId="1A2B3C4D"/], loses: [] },
+    { what: "Delete in an empty paragraph before another", body: [EMPTY, DATED], caret: [0, 0], intent: "delete_forward", text: "Dated today",
+      keeps: [/<w:pStyle w:val="Heading1"\/>/, /<w:jc w:val="right"\/>/, /<w:ind w:left="720"\/>/, /w14:paraId="1A2B3C4D"/, /<w:bookmarkStart w:id="7" w:name="Kept"\/>/], loses: [/center/] },
+    // A first paragraph with text keeps its formatting for the joined text, as before.
+    { what: "Backspace after a paragraph with text", body: [FULL, DATED], caret: [1, 0], intent: "delete_backward", text: "Centred Dated today",
+      keeps: [/<w:jc w:val="center"\/>/], loses: [/right/, /Heading1/] },
+  ];
+  for (const c of cases) {
+    const dir = tempDir(t);
+    const path = join(dir, "doc.docx");
+    writeFileSync(path, makeDocx([...c.body.map((xml) => ({ xml })), "After"]));
+    const session = await SessionClient.start(path, t);
+    const e = new Editor(session);
+    e.model = await session.result("model");
+    const id = (i: number) => e.model.body.blocks[i].node_id as string;
+    const placed = await session.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(id(c.caret[0]), c.caret[1]), focus: at(id(c.caret[0]), c.caret[1]) } } } });
+    e.sel = placed.selection_revision_after;
+    const reply = await e.intent({ type: c.intent });
+    assert.equal(reply.ok, true, `${c.what}: ${JSON.stringify(reply.error ?? null)}`);
+    assert.deepEqual(e.texts(), [c.text, "After"], c.what);
+    const out = stagingPath(dir, "out.docx");
+    await session.result("save", { path: out });
+    const saved = paragraphWith(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!), c.text);
+    for (const k of c.keeps) assert.match(saved, k, `${c.what}: the joined paragraph keeps ${k}`);
+    for (const l of c.loses) assert.doesNotMatch(saved, l, `${c.what}: ${saved}`);
+  }
+});
