@@ -10,6 +10,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { cdp, inPage, key, openForCaret, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+import { CTRL, press as typed } from "./live-typing-driver.js";
+import { startPrivateDisplay } from "../host/helpers.js";
 
 type App = Parameters<typeof inPage>[0];
 const LINE = "word/document.xml:body.block[0].line[0]";
@@ -215,4 +217,48 @@ test("a comment on a table cell's word is answered from its card, and the reply 
   const comments = await savedXmlMatching(path, /The budget tables\./, "word/comments.xml");
   assert.match(comments, /Source of this figure\?/);
   assert.match(await savedXmlMatching(path, /w15:paraIdParent=/, "word/commentsExtended.xml"), /w15:paraIdParent=/);
+});
+
+test("a word copied and pasted over the start of a comment across two paragraphs: the comment stays anchored and Ctrl+S saves it", { timeout: 300_000 }, async (t) => {
+  // The clipboard is the private display's.
+  const display = await startPrivateDisplay();
+  assert.ok(display, "Xvfb");
+  t.after(() => display.stop());
+  let path = "";
+  const app = await openForCaret(t, "across.docx", (p) => {
+    path = p;
+    writeTextDocx(p, ["Quarterly report draft", "Second paragraph here"]);
+  }, 1, { DISPLAY: process.env.DISPLAY });
+  const line = (b: number) => `word/document.xml:body.block[${b}].line[0]`;
+  const clickAt = async (b: number, slot: number) => {
+    const [x, y] = await inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(line(b))}, ${slot})`));
+    await press(app, x, y);
+  };
+  // "report draft" to "Second" commented.
+  await clickAt(0, 10);
+  await key(app, "Shift+ArrowDown");
+  await key(app, "Shift+Home");
+  await key(app, "Shift+Ctrl+ArrowRight");
+  await key(app, "Ctrl+Alt+m");
+  await typeInComposer(app, "Which quarter?");
+  await key(app, "Ctrl+Enter");
+  await inPage(app, until(`${LIST}.length === 1 && !document.getElementById("review-native-comment-input")`));
+  // "draft" made bold and copied (a paste of runs), then pasted over "rly rep", the comment's start among it.
+  await clickAt(0, 17);
+  await key(app, "Shift+Ctrl+ArrowRight");
+  await key(app, "Ctrl+b");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0`));
+  await typed(app, "c", CTRL);
+  await inPage(app, until(`window.__varnelLiveInput.status() === "Скопировано"`));
+  await clickAt(0, 6);
+  await key(app, "Shift+ArrowRight", 7);
+  await typed(app, "v", CTRL);
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs()[0] === "Quartedraftort draft"`));
+  await key(app, "Ctrl+s");
+  await inPage(app, until(`window.__varnelLiveInput.status() === "Документ сохранён"`, 30_000));
+  const saved = await savedXmlMatching(path, /commentRangeStart/);
+  const id = /<w:commentRangeStart w:id="(\d+)"\/>/.exec(saved)?.[1];
+  assert.ok(id, "the comment's start is saved");
+  assert.match(saved, new RegExp(`<w:commentRangeEnd w:id="${id}"/>(?:(?!</w:p>).)*<w:commentReference w:id="${id}"/>`), "and its end and reference");
+  assert.match(await savedXmlMatching(path, /Which quarter\?/, "word/comments.xml"), /Which quarter\?/);
 });

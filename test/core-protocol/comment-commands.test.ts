@@ -162,6 +162,25 @@ test("a comment in a table cell: placed, answered, resolved and deleted, saved w
   assert.deepEqual((await c.result("model")).comments, []);
 });
 
+test("runs pasted over a commented word of a table cell, or over the comment's end, keep the comment in the cell, saved", async (t) => {
+  const runs = { paragraphs: [{ runs: [{ text: "X", properties: { font_family: "Arial", font_size_half_points: 22, bold: true, italic: false, underline: false, color_rgb: "000000" } }], properties: {} }] };
+  // [name, the pasted-over range in "alpha beta", the cell's text after]
+  const cases: Array<[string, [number, number], string]> = [
+    ["the commented word", [6, 10], "alpha X"],
+    ["over the comment's end", [8, 10], "alpha beX"],
+    ["over the comment's start", [3, 7], "alpXeta"],
+  ];
+  for (const [name, [from, to], text] of cases) {
+    const { dir, c, cell, send } = await openCells(t);
+    assert.equal((await send({ type: "insert_comment", range: { anchor: cell(0, 0, 6), focus: cell(0, 0, 10) }, text: "Which beta?", author: "A" })).ok, true);
+    const pasted = await send({ type: "paste_fragment", range: { anchor: cell(0, 0, from), focus: cell(0, 0, to) }, fragment: runs });
+    assert.equal(pasted.ok, true, `${name}: ${pasted.error}`);
+    const written = await saved(t, dir, c);
+    assert.equal(written.model.body.blocks[1].rows[0].cells[0].blocks[0].text, text, name);
+    assert.deepEqual(summary(written.model).map((s) => [s.text, s.anchors]), [["Which beta?", ["body.block[1].row[0].cell[0].block[0]"]]], `${name}: saved`);
+  }
+});
+
 test("Enter and a join beside a comment keep it in place; only the edited blocks travel", async (t) => {
   const { dir, c, e } = await open(t, ["Quarterly report draft", "Second paragraph here", "Third one", "Fourth", "Fifth"]);
   assert.equal((await e.send({ type: "insert_comment", range: range([2, 0], [2, 5]), text: "on third", author: "A" })).ok, true);

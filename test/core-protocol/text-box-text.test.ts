@@ -335,3 +335,19 @@ test("the text boxes of a group drawing take typing, Enter and a join each in it
     assert.equal((await c.result("status")).model_hash, canonicalModelProjectionHash(original), "undone exactly");
   }
 });
+
+test("Track Changes turned with the caret in a text box leaves the caret there, and so does its undo", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "recording-box.docx");
+  writeFileSync(path, boxDocx(false, "body", true));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  await c.result("model");
+  for (const [on, step] of [[false, { type: "set_track_revisions", at: at(1, 3), on: false }], [true, { type: "undo" }]] as const) {
+    const r = await e.send(step);
+    assert.equal(r.ok, true, `${step.type}: ${r.error}`);
+    assert.equal(e.model.settings.track_revisions, on);
+    const focus = r.result.receipt.selection_after.range.focus;
+    assert.deepEqual([focus.story_id, focus.node_id, focus.utf16_offset], [STORY, at(1, 3).node_id, 3], `${step.type} leaves the caret in the box`);
+  }
+});

@@ -11,7 +11,7 @@ import type { DocumentPosition, DocumentRange } from "../../../src/shell-contrac
 import { resolverOf } from "../model/build.js";
 import type { Block, InlineNode, Paragraph, Run } from "../model/types.js";
 import { checkOffset } from "./limits.js";
-import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
+import { commentMarksOf, itemsOfText, splitInlinesAt } from "./paragraph-text.js";
 import { paragraphDirect, type FragmentParagraph } from "./paste.js";
 import type { PastedList } from "./pasted-lists.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
@@ -81,6 +81,9 @@ function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: read
   const t = ctx.tracking;
   const cut = t ? trackedCut(p, from, to, t) : null;
   const [head, tail] = cut ? [cut.head, cut.tail] : [splitInlinesAt(p.children, from)[0], splitInlinesAt(p.children, to)[1]];
+  // Comments anchored in the pasted-over text keep their marks, after the pasted runs (while
+  // recording they stay with the deleted text).
+  const marks = cut ? [] : commentMarksOf(splitInlinesAt(splitInlinesAt(p.children, from)[1], to - from)[0]);
   const seen = new Set<number>();
   // A change the paste falls inside goes on in the first and the last paragraph: each piece an id of its own.
   const ids = revisionIdsOf(ctx);
@@ -94,7 +97,7 @@ function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: read
     if (direct !== p.direct) reshaped = true;
     const style = direct.styleId ?? null;
     const runs: InlineNode[] = t ? (runsOf(fp, style).length ? [insertionOf(runsOf(fp, style), t)] : []) : runsOf(fp, style);
-    const children = [...(k === 0 ? head : []), ...runs, ...(k === last ? tail : [])];
+    const children = [...(k === 0 ? head : []), ...runs, ...(k === last ? [...marks, ...tail] : [])];
     return {
       ...p,
       direct,

@@ -12,6 +12,7 @@ import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js
 import { settingsPartChange, settingsPartOf, withSetting } from "./hyphenation.js";
 import { caretStaysPlan } from "./section-layout.js";
 import { storyParagraph } from "./stories.js";
+import { textBoxParagraphAt } from "./text-boxes.js";
 import type { Paragraph } from "../model/types.js";
 
 export function readTrackRevisionsChoice(value: unknown): boolean {
@@ -22,10 +23,11 @@ export function readTrackRevisionsChoice(value: unknown): boolean {
 /** The plan: the caret's paragraph stays; the settings part and the model's setting change beside it. */
 export function planTrackRevisions(ctx: PlanContext, pkg: DocxPackage, at: DocumentPosition, on: boolean, forced: boolean): EditPlan {
   if (at.story_id !== "body") {
-    // The caret in a table's cell, a header or a footer stays there: the setting is the
-    // document's, so the change is carried by the body's first paragraph, and typing after the
-    // turn goes on where the caret is.
-    storyParagraph(ctx, at);
+    // The caret in a table's cell, a header, a footer or a text box stays there: the setting is
+    // the document's, so the change is carried by the body's first paragraph, and typing after
+    // the turn goes on where the caret is.
+    if (at.story_id.startsWith("text-box:")) textBoxParagraphAt(ctx, at);
+    else storyParagraph(ctx, at);
     const first = ctx.model.body.find((b): b is Paragraph => b.type === "paragraph");
     const id = first ? ctx.ids.idOf(first) : undefined;
     if (!id) throw unsupported("the body has no paragraph to carry the setting");

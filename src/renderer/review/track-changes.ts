@@ -22,13 +22,13 @@ export interface TrackChangesPorts {
 const t = localizedOrAuthored;
 
 /**
- * Where the command names the document: the caret in the body, a table's cell, a header or a
- * footer (it stays there after the turn), else the body's first paragraph (the setting is the
- * document's).
+ * Where the command names the document: the caret in the body, a table's cell, a header, a
+ * footer or a text box (it stays there after the turn), else the body's first paragraph (the
+ * setting is the document's).
  */
 function placeOfCommand(model: unknown): DocumentPosition | null {
   const focus = windowSelection().focus;
-  if (focus && /^(?:body$|table-cell:|header:|footer:)/.test(focus.story_id)) return focus;
+  if (focus && /^(?:body$|table-cell:|header:|footer:|text-box:)/.test(focus.story_id)) return focus;
   const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
   const first = blocks.find((b) => isRecord(b) && b.kind === "paragraph" && typeof b.node_id === "string") as { node_id: string } | undefined;
   return first ? { story_id: "body", node_id: first.node_id, utf16_offset: 0, affinity: "downstream" } : null;
