@@ -11,7 +11,7 @@ import type { Block, BlockContentControl, DocumentModel, Paragraph, Run, RunItem
 import type { BodyChange } from "./body-change.js";
 import type { BodyIdentity, LocatedParagraph } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { commentMarksOf, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
+import { commentMarksOf, holdsNoContent, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { insertionOf, replaceParagraphTextTracked, revisionIdsIn, trackedMark, withDistinctRevisionIds, type TrackingContext } from "./tracked-text.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
@@ -388,7 +388,7 @@ export function planMerge(ctx: PlanContext, left: DocumentPosition, right: Docum
   }
   const plan = planReplace(ctx, range, "", "merge");
   const joined = plan.change.added[0];
-  if (bare(l.paragraph) && !l.paragraph.sectionBreak && plan.change.added.length === 1 && joined?.type === "paragraph") {
+  if (holdsNoContent(l.paragraph) && !l.paragraph.sectionBreak && plan.change.added.length === 1 && joined?.type === "paragraph") {
     // A paragraph's formatting lives in the mark at its end, and a join takes out the first
     // paragraph's mark: with nothing in the first, the text keeps its own paragraph whole (style,
     // alignment, indents, its attributes), as in Word; the empty paragraph's bookmarks stay.
@@ -398,10 +398,6 @@ export function planMerge(ctx: PlanContext, left: DocumentPosition, right: Docum
   return { ...plan, deletedText: "", changed: ["paragraph_structure"] };
 }
 
-/** A paragraph holding nothing but bookmarks, comment ranges and runs without text. */
-function bare(p: Paragraph): boolean {
-  return p.children.every((n) => n.type === "bookmark-start" || n.type === "bookmark-end" || n.type === "comment-range-start" || n.type === "comment-range-end" || (n.type === "run" && n.items.every((it) => it.kind === "text" && it.text === "")));
-}
 
 /**
  * Joining two paragraphs while recording: the left paragraph's mark becomes a tracked deletion
