@@ -547,7 +547,7 @@ test("an Enter in a paragraph whose mark holds another author's formatting chang
   // The mark's own formatting change (w:pPr/w:rPr/w:rPrChange, with the mark's old insertion
   // inside) stays with one of the two marks the Enter leaves, not with both.
   const xml = `<w:p><w:pPr><w:rPr><w:ins w:id="5" w:author="Pavel" w:date="2009-07-24T15:06:00Z"/><w:lang w:val="en-US"/><w:rPrChange w:id="6" w:author="Pavel" w:date="2009-07-24T15:06:00Z"><w:rPr><w:ins w:id="7" w:author="Pavel" w:date="2009-07-24T15:06:00Z"/></w:rPr></w:rPrChange></w:rPr></w:pPr><w:ins w:id="8" w:author="Pavel" w:date="2009-07-24T15:06:00Z"><w:r><w:t xml:space="preserve">Solr Boot Camp</w:t></w:r></w:ins></w:p>`;
-  for (const [name, trackRevisions, offset] of [["recording, at the end", true, 14], ["recording, in the middle", true, 5], ["not recording, at the end", false, 14]] as const) {
+  for (const [name, trackRevisions, offset] of [["recording, at the end", true, 14], ["recording, in the middle", true, 5], ["not recording, at the end", false, 14], ["not recording, in the middle of the insertion", false, 5]] as const) {
     const dir = tempDir(t);
     const path = join(dir, "ids.docx");
     writeFileSync(path, makeDocx(["Before", { xml }, "After"], { trackRevisions }));

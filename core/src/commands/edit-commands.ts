@@ -187,6 +187,7 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     requestId: head.request_id,
     typingRun: null,
     tracking,
+    freshRevisionId: () => nextRevisionId(s),
     wholeBody: command.whole_body === true,
   };
   if (type === "replace_ranges") {

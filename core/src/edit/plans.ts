@@ -60,6 +60,8 @@ export interface PlanContext {
   readonly typingRun?: Partial<Run["direct"]> | null;
   /** Set while the document records revisions: edits become tracked changes of this author. */
   readonly tracking?: TrackingContext | null;
+  /** A revision id no change or mark of the document holds yet, for a change an edit cuts in two. */
+  readonly freshRevisionId?: () => number;
   /** Set while an edit fills a content control's placeholder (its range already widened to it). */
   readonly fillingPlaceholder?: boolean;
   /** Told every run made for typed text (a placeholder filled while recording marks them inserted). */
@@ -319,9 +321,10 @@ export function planSplit(ctx: PlanContext, at: DocumentPosition, tailId: string
   // Recording: the new paragraph mark is the inserted one; the tail keeps the old mark.
   const head = ctx.tracking ? { ...split.head, markRevision: trackedMark("insertion", ctx.tracking) } : split.head;
   // A change the caret stood in goes on in both halves: the tail's piece takes an id of its own.
-  const tail = ctx.tracking
-    ? { ...split.tail, markRevision: p.markRevision, children: withDistinctRevisionIds(split.tail.children, ctx.tracking, revisionIdsIn(split.head.children)) }
-    : split.tail;
+  // Not recording, a change cut in two still needs an id of its own for the tail's piece.
+  const fresh = ctx.tracking ?? (ctx.freshRevisionId ? { nextRevisionId: ctx.freshRevisionId } : null);
+  const children = fresh ? withDistinctRevisionIds(split.tail.children, fresh, revisionIdsIn(split.head.children)) : split.tail.children;
+  const tail = ctx.tracking ? { ...split.tail, markRevision: p.markRevision, children } : { ...split.tail, children };
   return {
     change: { start: here.index, container: here.container, containerIndex: here.containerIndex, removed: [p], added: [head, tail] },
     selectionAfter: caret(tailId, 0),

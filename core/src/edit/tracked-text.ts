@@ -140,7 +140,7 @@ export function replaceParagraphTextTracked(p: Paragraph, from: number, to: numb
  * they are one change again, as the user made it; otherwise the later piece takes a fresh id,
  * since a package must not hold one id twice.
  */
-function distinctRevisionIds(nodes: readonly InlineNode[], t: TrackingContext, seen = new Set<number>()): InlineNode[] {
+function distinctRevisionIds(nodes: readonly InlineNode[], t: Pick<TrackingContext, "nextRevisionId">, seen = new Set<number>()): InlineNode[] {
   return rejoinedPieces(nodes).map((n) => {
     if (n.type === "run") {
       if (!n.propertyChange) return n;
@@ -262,6 +262,6 @@ export function revisionIdsIn(nodes: readonly InlineNode[], into = new Set<numbe
 }
 
 /** Inline nodes with no change id used twice (an edit inside a change cut it in two). */
-export function withDistinctRevisionIds(nodes: readonly InlineNode[], t: TrackingContext, seen: Set<number>): InlineNode[] {
+export function withDistinctRevisionIds(nodes: readonly InlineNode[], t: Pick<TrackingContext, "nextRevisionId">, seen: Set<number>): InlineNode[] {
   return distinctRevisionIds(nodes, t, seen);
 }
