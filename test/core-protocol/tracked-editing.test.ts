@@ -560,6 +560,19 @@ test("an Enter in a paragraph whose mark holds another author's formatting chang
     assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
     assert.equal((written.match(/<w:rPrChange w:id="6"/g) ?? []).length, 1, `${name}: the mark's formatting change is kept once`);
   }
+  // The same paragraph in a table cell.
+  for (const trackRevisions of [true, false]) {
+    const dir = tempDir(t);
+    const path = join(dir, "cell.docx");
+    writeFileSync(path, makeDocx(["Before", { xml: `<w:tbl><w:tblPr><w:tblW w:w="5000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="5000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="5000" w:type="dxa"/></w:tcPr>${xml}</w:tc></w:tr></w:tbl>` }, "After"], { trackRevisions }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    const reply = await e.send({ type: "split_paragraph", at: { ...cellAt(0, 0), utf16_offset: 5 } });
+    assert.equal(reply.ok, true, `a cell, recording ${trackRevisions}: ${JSON.stringify(reply.error ?? null)}`);
+    const written = await savedXml(c, dir, "out.docx");
+    const ids = [...written.matchAll(/<w:(?:ins|del|rPrChange|pPrChange) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `a cell, recording ${trackRevisions}: revision ids are distinct (${ids.join(", ")})`);
+  }
 });
 
 test("letters deleted one key at a time next to the author's own deletion of this session are one deletion with it, however slowly; another author's, or one read from the file, or a gap, keeps them apart", async (t) => {

@@ -295,9 +295,12 @@ export function splitRecord(ctx: PlanContext, p: Paragraph, offset: number, text
     }
   }
   const head: Paragraph = { ...p, children: left, changed: true };
+  // A change the split cuts goes on in both halves: the tail's piece takes an id of its own
+  // (from the session's counter, recording or not), or the saved file names one change twice.
+  const fresh = ctx.tracking ?? (ctx.freshRevisionId ? { nextRevisionId: ctx.freshRevisionId } : null);
   const tail: Paragraph = {
     ...p,
-    children: right,
+    children: fresh ? withDistinctRevisionIds(right, fresh, revisionIdsIn(left)) : right,
     direct: tailDirect,
     resolved: tailResolved,
     fields: [],
@@ -320,11 +323,7 @@ export function planSplit(ctx: PlanContext, at: DocumentPosition, tailId: string
   const split = splitRecord(ctx, p, at.utf16_offset, here.text);
   // Recording: the new paragraph mark is the inserted one; the tail keeps the old mark.
   const head = ctx.tracking ? { ...split.head, markRevision: trackedMark("insertion", ctx.tracking) } : split.head;
-  // A change the caret stood in goes on in both halves: the tail's piece takes an id of its own.
-  // Not recording, a change cut in two still needs an id of its own for the tail's piece.
-  const fresh = ctx.tracking ?? (ctx.freshRevisionId ? { nextRevisionId: ctx.freshRevisionId } : null);
-  const children = fresh ? withDistinctRevisionIds(split.tail.children, fresh, revisionIdsIn(split.head.children)) : split.tail.children;
-  const tail = ctx.tracking ? { ...split.tail, markRevision: p.markRevision, children } : { ...split.tail, children };
+  const tail = ctx.tracking ? { ...split.tail, markRevision: p.markRevision } : split.tail;
   return {
     change: { start: here.index, container: here.container, containerIndex: here.containerIndex, removed: [p], added: [head, tail] },
     selectionAfter: caret(tailId, 0),
