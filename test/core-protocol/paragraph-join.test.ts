@@ -52,3 +52,27 @@ test("Backspace or Delete beside an empty paragraph takes the empty one out and 
     for (const l of c.loses) assert.doesNotMatch(saved, l, `${c.what}: ${saved}`);
   }
 });
+
+test("Backspace in a table cell under an empty paragraph of the cell keeps the text's own paragraph formatting", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "doc.docx");
+  const table = `<w:tbl><w:tblPr><w:tblW w:w="5000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="5000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="5000" w:type="dxa"/></w:tcPr>${EMPTY}${DATED}</w:tc></w:tr></w:tbl>`;
+  writeFileSync(path, makeDocx(["Above", { xml: table }, "After"]));
+  const session = await SessionClient.start(path, t);
+  const e = new Editor(session);
+  e.model = await session.result("model");
+  const story = "table-cell:body.table[1].row[0].cell[0]";
+  const caret = { story_id: story, node_id: "paragraph:body.table[1].row[0].cell[0].block[1]", utf16_offset: 0, affinity: "downstream" };
+  const placed = await session.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: caret, focus: caret } } } });
+  e.sel = placed.selection_revision_after;
+  const reply = await e.intent({ type: "delete_backward" });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error ?? null));
+  const out = stagingPath(dir, "out.docx");
+  await session.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  const cell = /<w:tc>(?:(?!<\/w:tc>).)*<\/w:tc>/s.exec(xml)?.[0] ?? "";
+  assert.equal([...cell.matchAll(/<w:p[ >]/g)].length, 1, `the empty paragraph went: ${cell}`);
+  const saved = paragraphWith(cell, "Dated today");
+  for (const k of [/<w:pStyle w:val="Heading1"\/>/, /<w:jc w:val="right"\/>/, /w14:paraId="1A2B3C4D"/, /<w:bookmarkStart w:id="7" w:name="Kept"\/>/]) assert.match(saved, k, `the cell's paragraph keeps ${k}: ${saved}`);
+  assert.doesNotMatch(saved, /center/);
+});

@@ -637,6 +637,38 @@ test("a comment or a format chord on part of a tracked insertion leaves no revis
   }
 });
 
+test("an Enter in a paragraph whose mark holds another author's formatting change leaves no revision id twice in the saved file", async (t) => {
+  // The mark's own formatting change (w:pPr/w:rPr/w:rPrChange, with the mark's old insertion
+  // inside) stays with one of the two marks the Enter leaves, not with both.
+  const xml = `<w:p><w:pPr><w:rPr><w:ins w:id="5" w:author="Pavel" w:date="2009-07-24T15:06:00Z"/><w:lang w:val="en-US"/><w:rPrChange w:id="6" w:author="Pavel" w:date="2009-07-24T15:06:00Z"><w:rPr><w:ins w:id="7" w:author="Pavel" w:date="2009-07-24T15:06:00Z"/></w:rPr></w:rPrChange></w:rPr></w:pPr><w:ins w:id="8" w:author="Pavel" w:date="2009-07-24T15:06:00Z"><w:r><w:t xml:space="preserve">Solr Boot Camp</w:t></w:r></w:ins></w:p>`;
+  for (const [name, trackRevisions, offset] of [["recording, at the end", true, 14], ["recording, in the middle", true, 5], ["not recording, at the end", false, 14], ["not recording, in the middle of the insertion", false, 5]] as const) {
+    const dir = tempDir(t);
+    const path = join(dir, "ids.docx");
+    writeFileSync(path, makeDocx(["Before", { xml }, "After"], { trackRevisions }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    assert.equal((await e.send({ type: "split_paragraph", at: at(P(1), offset) })).ok, true, name);
+    assert.deepEqual(e.texts(), ["Before", "Solr Boot Camp".slice(0, offset), "Solr Boot Camp".slice(offset), "After"], name);
+    const written = await savedXml(c, dir, "out.docx");
+    const ids = [...written.matchAll(/<w:(?:ins|del|rPrChange|pPrChange) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `${name}: revision ids are distinct (${ids.join(", ")})`);
+    assert.equal((written.match(/<w:rPrChange w:id="6"/g) ?? []).length, 1, `${name}: the mark's formatting change is kept once`);
+  }
+  // The same paragraph in a table cell.
+  for (const trackRevisions of [true, false]) {
+    const dir = tempDir(t);
+    const path = join(dir, "cell.docx");
+    writeFileSync(path, makeDocx(["Before", { xml: `<w:tbl><w:tblPr><w:tblW w:w="5000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="5000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="5000" w:type="dxa"/></w:tcPr>${xml}</w:tc></w:tr></w:tbl>` }, "After"], { trackRevisions }));
+    const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+    const e = new Editor(c);
+    const reply = await e.send({ type: "split_paragraph", at: { ...cellAt(0, 0), utf16_offset: 5 } });
+    assert.equal(reply.ok, true, `a cell, recording ${trackRevisions}: ${JSON.stringify(reply.error ?? null)}`);
+    const written = await savedXml(c, dir, "out.docx");
+    const ids = [...written.matchAll(/<w:(?:ins|del|rPrChange|pPrChange) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `a cell, recording ${trackRevisions}: revision ids are distinct (${ids.join(", ")})`);
+  }
+});
+
 test("letters deleted one key at a time next to the author's own deletion of this session are one deletion with it, however slowly; another author's, or one read from the file, or a gap, keeps them apart", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "others.docx");

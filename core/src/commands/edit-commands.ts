@@ -187,8 +187,8 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     requestId: head.request_id,
     typingRun: null,
     tracking,
-    wholeBody: command.whole_body === true,
     freshRevisionId: () => nextRevisionId(s),
+    wholeBody: command.whole_body === true,
   };
   if (type === "replace_ranges") {
     const notes = readNoteSearch(command.notes);

@@ -543,3 +543,8 @@ export function commentMarksOf(nodes: readonly InlineNode[]): InlineNode[] {
   }
   return out;
 }
+
+/** A paragraph holding nothing but bookmarks, comment ranges and runs without text. */
+export function holdsNoContent(p: Paragraph): boolean {
+  return p.children.every((n) => n.type === "bookmark-start" || n.type === "bookmark-end" || n.type === "comment-range-start" || n.type === "comment-range-end" || (n.type === "run" && n.items.every((it) => it.kind === "text" && it.text === "")));
+}

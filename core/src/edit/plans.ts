@@ -11,7 +11,7 @@ import type { Block, BlockContentControl, DocumentModel, Paragraph, Run, RunItem
 import type { BodyChange } from "./body-change.js";
 import type { BodyIdentity, LocatedParagraph } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { commentMarksOf, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
+import { commentMarksOf, holdsNoContent, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { insertionOf, replaceParagraphTextTracked, revisionIdsIn, revisionIdsOf, trackedMark, withDistinctRevisionIds, withoutRepeatedRevisionIds, type TrackingContext } from "./tracked-text.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
@@ -60,6 +60,8 @@ export interface PlanContext {
   readonly typingRun?: Partial<Run["direct"]> | null;
   /** Set while the document records revisions: edits become tracked changes of this author. */
   readonly tracking?: TrackingContext | null;
+  /** A revision id no change or mark of the document holds yet, for a change an edit cuts in two. */
+  readonly freshRevisionId?: () => number;
   /** Set while an edit fills a content control's placeholder (its range already widened to it). */
   readonly fillingPlaceholder?: boolean;
   /** Told every run made for typed text (a placeholder filled while recording marks them inserted). */
@@ -68,8 +70,6 @@ export interface PlanContext {
   readonly keepRunsApartAtJoin?: boolean;
   /** Set when the range is the whole body (Select All): the tables before its first paragraph and after its last go with it. */
   readonly wholeBody?: boolean;
-  /** The session's next free revision id, for the second piece of a change an edit cut in two while nothing is recorded. */
-  readonly freshRevisionId?: () => number;
 }
 
 export function paragraphText(p: Paragraph): string {
@@ -389,7 +389,7 @@ export function planMerge(ctx: PlanContext, left: DocumentPosition, right: Docum
   }
   const plan = planReplace(ctx, range, "", "merge");
   const joined = plan.change.added[0];
-  if (bare(l.paragraph) && !l.paragraph.sectionBreak && plan.change.added.length === 1 && joined?.type === "paragraph") {
+  if (holdsNoContent(l.paragraph) && !l.paragraph.sectionBreak && plan.change.added.length === 1 && joined?.type === "paragraph") {
     // A paragraph's formatting lives in the mark at its end, and a join takes out the first
     // paragraph's mark: with nothing in the first, the text keeps its own paragraph whole (style,
     // alignment, indents, its attributes), as in Word; the empty paragraph's bookmarks stay.
@@ -399,10 +399,6 @@ export function planMerge(ctx: PlanContext, left: DocumentPosition, right: Docum
   return { ...plan, deletedText: "", changed: ["paragraph_structure"] };
 }
 
-/** A paragraph holding nothing but bookmarks, comment ranges and runs without text. */
-function bare(p: Paragraph): boolean {
-  return p.children.every((n) => n.type === "bookmark-start" || n.type === "bookmark-end" || n.type === "comment-range-start" || n.type === "comment-range-end" || (n.type === "run" && n.items.every((it) => it.kind === "text" && it.text === "")));
-}
 
 /**
  * Joining two paragraphs while recording: the left paragraph's mark becomes a tracked deletion

@@ -3,7 +3,7 @@
 // of a paragraph made by a split (comment threads rely on paragraph ids being unique).
 
 import { createHash } from "node:crypto";
-import { NS, type XmlElement } from "../package/xml.js";
+import { NS, type XmlElement, type XmlNode } from "../package/xml.js";
 
 function digest(text: string): string {
   return createHash("sha256").update(text).digest("hex");
@@ -21,16 +21,20 @@ export function paragraphIdOf(text: string): string {
   return Math.max(1, n).toString(16).toUpperCase().padStart(8, "0");
 }
 
+const isW = (c: XmlNode, local: string): c is XmlElement => c.kind === "element" && c.ns === NS.w && c.local === local;
+
 /**
  * The paragraph element with its w14 paragraph and text ids replaced by ones derived from `seed`,
  * for a new paragraph made from it. A tracked change of the old one's properties (w:pPrChange)
- * stays with the old one: the new record holds none, and its element must not say otherwise.
+ * or of its mark's formatting (w:pPr/w:rPr/w:rPrChange) stays with the old one: the new record
+ * holds none, and its element must not say otherwise (nor name the same change a second time).
  */
 export function freshParagraphIds(source: XmlElement, seed: string): XmlElement {
+  const markProps = (c: XmlElement): XmlElement => ({ ...c, children: c.children.filter((r) => !isW(r, "rPrChange")) });
   return {
     ...source,
     children: source.children.map((c) =>
-      c.kind === "element" && c.ns === NS.w && c.local === "pPr" ? { ...c, children: c.children.filter((p) => !(p.kind === "element" && p.ns === NS.w && p.local === "pPrChange")) } : c,
+      isW(c, "pPr") ? { ...c, children: c.children.filter((p) => !isW(p, "pPrChange")).map((p) => (isW(p, "rPr") ? markProps(p) : p)) } : c,
     ),
     attrs: source.attrs.map((a) => {
       if (a.local === "paraId" && a.name.endsWith(":paraId")) return { ...a, value: paragraphIdOf(`para:${seed}`) };

@@ -11,7 +11,7 @@ import type { DocumentPosition, DocumentRange } from "../../../src/shell-contrac
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { Block, InlineNode, Paragraph, Table } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
+import { holdsNoContent, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { cellPatchTarget, planStoryText, storyEditable, storyParagraph, storyParagraphOf, storyRunFactory, type StoryParagraph, type StoryTarget } from "./stories.js";
 import { cellBlocksAtPath, projectedCellAtPath } from "./nested-cells.js";
@@ -201,7 +201,7 @@ export function planStoryTextAcross(ctx: PlanContext, range: DocumentRange, text
   };
 }
 
-/** A join of two neighbouring paragraphs of a cell, header or footer: the left one keeps its place and properties. */
+/** A join of two neighbouring paragraphs of a cell, header or footer: the left one keeps its place and properties (an empty one gives them up). */
 export function planStoryMerge(ctx: PlanContext, left: DocumentPosition, right: DocumentPosition): EditPlan {
   const l = structuralParagraph(ctx, { ...left, utf16_offset: 0 }, "left");
   const r = structuralParagraph(ctx, { ...right, utf16_offset: 0 }, "right");
@@ -217,8 +217,10 @@ export function planStoryMerge(ctx: PlanContext, left: DocumentPosition, right: 
   } else {
     const [head] = splitInlinesAt(l.paragraph.children, l.text.length);
     const [, tail] = splitInlinesAt(r.paragraph.children, 0);
-    // A mark this author inserted is taken out again: the join keeps the right one's mark.
-    joined = { ...l.paragraph, children: ctx.keepRunsApartAtJoin ? [...head, ...tail] : joinedInlines(head, tail), markRevision: own ? r.paragraph.markRevision : l.paragraph.markRevision, changed: true };
+    const children = ctx.keepRunsApartAtJoin ? [...head, ...tail] : joinedInlines(head, tail);
+    // A mark this author inserted is taken out again: the join keeps the right one's mark. An
+    // empty left paragraph simply goes: the text keeps its own paragraph, as in the body.
+    joined = holdsNoContent(l.paragraph) ? { ...r.paragraph, children, changed: true } : { ...l.paragraph, children, markRevision: own ? r.paragraph.markRevision : l.paragraph.markRevision, changed: true };
     rest = later;
   }
   return {
