@@ -80,11 +80,18 @@ for (const recording of [false, true]) {
     assert.deepEqual([cellText(e.model, 2, 0), cellText(e.model, 2, 1)], [["le", "ft"], ["right side"]]);
     const locked = await e.send({ type: "insert_text", at: inCell(4, 0, 0), text: "no" });
     assert.match(locked.error ?? "", /UnsupportedShape.*locked/);
+    // Paragraphs pasted above the table, inside the same control: the cells' changes stay listed.
+    const paragraphs = ["One", "Two"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} }));
+    const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(1, 5), focus: at(1, 5) }, fragment: { paragraphs } });
+    assert.equal(pasted.ok, true, pasted.error);
     const out = stagingPath(dir, "saved.docx");
     await c.result("save", { path: out });
     const reread = await (await SessionClient.start(out, t)).result("model");
-    assert.deepEqual([cellText(reread, 2, 0), cellText(reread, 2, 1)], [["le", "ft"], ["right side"]], "the save holds the cells' text");
-    for (const step of ["undo", "undo"]) assert.equal((await e.intent({ type: step })).ok, true, step);
+    assert.deepEqual([cellText(reread, 3, 0), cellText(reread, 3, 1)], [["le", "ft"], ["right side"]], "the save holds the cells' text");
+    const listed = (model: any) => model.tracked_changes.map((x: any) => [x.kind, x.location, x.text]);
+    assert.deepEqual(listed(reread), listed(e.model), "the tracked changes listed are those the save holds");
+    if (recording) assert.ok(listed(e.model).some(([, location, text]: string[]) => location.includes(".row[0].cell[1]") && text === " side"), "the typing in the cell is listed");
+    for (const step of ["undo", "undo", "undo"]) assert.equal((await e.intent({ type: step })).ok, true, step);
     assert.equal((await c.result("model-hash")).model_hash, opened, "undo gives the open back");
   });
 }
