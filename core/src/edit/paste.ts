@@ -13,7 +13,7 @@ import { flattenBlocks, resolverOf } from "../model/build.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch, Table } from "../model/types.js";
 import { insertionOf, trackedMark, type TrackingContext } from "./tracked-text.js";
 import { checkEditText, invalidCommand } from "./limits.js";
-import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
+import { itemsOfText, refuseCutFields, splitInlinesAt } from "./paragraph-text.js";
 import { edgeTables, orderedRange, paragraphText, planReplace, unsupported, withPlaceholderCleared, type EditPlan, type PlanContext } from "./plans.js";
 import { inlineControlHolding, placeholderFill } from "./placeholders.js";
 import { planPasteInControl } from "./inline-controls.js";
@@ -235,8 +235,11 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
   const edges = edgeTables(ctx, start, startOffset, end, endOffset);
   const blocks = start.container.slice(start.containerIndex - edges.before, end.containerIndex + 1 + edges.after);
   const first = start.index - edges.before;
-  const [head] = splitInlinesAt(start.paragraph.children, startOffset);
-  const [, tail] = splitInlinesAt(end.paragraph.children, endOffset);
+  const [head, startTail] = splitInlinesAt(start.paragraph.children, startOffset);
+  const [endHead, tail] = splitInlinesAt(end.paragraph.children, endOffset);
+  // What the paste takes the place of: within one paragraph the text between the ends.
+  const between = start.container.slice(start.containerIndex + 1, end.containerIndex).flatMap((b) => (b.type === "paragraph" ? [b.children] : []));
+  refuseCutFields(start.index === end.index ? splitInlinesAt(endHead, startOffset)[1] : [...startTail, ...between.flat(), ...endHead]);
   const startId = ctx.ids.idOf(start.paragraph) ?? range.anchor.node_id;
   // Runs alike resolve once per paragraph style (the resolver's records are shared and never changed).
   const resolvedOf = new Map<RunPropertiesPatch, Map<string | null, Run["resolved"]>>();
