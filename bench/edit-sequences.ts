@@ -108,7 +108,7 @@ async function sequence(source: string, seed: number): Promise<void> {
       const body = ps.filter((p) => p.story_id === "body");
       const p = pick(ps);
       const offset = int(p.text.length + 1);
-      const kind = pick(["type", "type", "type", "backspace-edge", "delete-edge", "range", "range-across", "enter", "paste", "paste-paragraphs", "format", "track", "undo", "redo"]);
+      const kind = pick(["type", "type", "type", "backspace-edge", "delete-edge", "range", "range-across", "word-backspace", "cut", "enter", "paste", "paste-paragraphs", "format", "track", "undo", "redo"]);
       let reply: any;
       const caret = async (q: Para, o: number) => {
         const moved = await c.request("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(q, o), focus: at(q, o) } } } });
@@ -126,6 +126,18 @@ async function sequence(source: string, seed: number): Promise<void> {
           case "delete-edge":
             reply = (await caret(p, p.text.length)).ok ? await e.intent({ type: "delete_forward" }) : undefined;
             break;
+          case "word-backspace":
+            // Ctrl+Backspace anywhere in a paragraph.
+            reply = (await caret(p, offset)).ok ? await e.intent({ type: "delete_backward", unit: "word" }) : undefined;
+            break;
+          case "cut": {
+            const a = int(p.text.length + 1);
+            const b = int(p.text.length + 1);
+            const moved = await c.request("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(p, a), focus: at(p, b) } } } });
+            if (moved.ok) e.sel = moved.result.selection_revision_after;
+            reply = moved.ok ? await e.intent({ type: "cut" }) : moved;
+            break;
+          }
           case "range": {
             const a = int(p.text.length + 1);
             const b = int(p.text.length + 1);
@@ -151,6 +163,7 @@ async function sequence(source: string, seed: number): Promise<void> {
             const b = int(p.text.length + 1);
             const paragraphs = [["Pasted one ", "bold"], ["Pasted two", ""], ["", ""]].map(([text, look]) => ({ runs: [{ text, properties: look ? { font_family: "Calibri", font_size_half_points: 22, bold: true, italic: false, underline: false, color_rgb: null } : {} }], properties: {} }));
             reply = await e.send({ type: "paste_fragment", range: { anchor: at(p, Math.min(a, b)), focus: at(p, Math.max(a, b)) }, fragment: { paragraphs } });
+            log.push(`   over ${Math.min(a, b)}..${Math.max(a, b)} of ${JSON.stringify(p.text)}`);
             break;
           }
           case "format": {
@@ -183,7 +196,7 @@ async function sequence(source: string, seed: number): Promise<void> {
         if (st.selection_revision !== e.sel || st.transaction_order !== e.rev) log.push(`   the session's revisions ${st.transaction_order}/${st.selection_revision}, the client's ${e.rev}/${e.sel}`);
       }
       // Undo and redo answer with the whole model: read it again so the next patch has its base.
-      if (kind === "undo" || kind === "redo" || kind === "track") e.model = await c.result("model");
+      if (kind === "undo" || kind === "redo" || kind === "track" || kind === "cut") e.model = await c.result("model");
     }
     if (process.env.EDIT_SEQUENCES_LOG) console.error(log.join("\n"));
     const edited = (await c.result("model-hash")).model_hash as string;

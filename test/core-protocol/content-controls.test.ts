@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
-import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { Editor, SessionClient, TableEditor, makeDocx, stagingPath, tempDir } from "./helpers.js";
 
 const BODY = ["Before", { control: ["Inside one", "Inside two"], tag: "notes" }, { control: ["Locked text"], lock: "contentLocked" }, "After"];
 const at = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" });
@@ -54,6 +54,45 @@ for (const recording of [false, true]) {
     for (let i = 0; i < 4; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
     assert.deepEqual(e.texts(), ["Before", "Inside one", "Inside two", "Locked text", "After"]);
     assert.deepEqual(e.model.tracked_changes ?? [], original.tracked_changes ?? []);
+  });
+}
+
+/** "Before", then a control holding a paragraph and a one-row table of two cells (locked as `lock` says), then "After". */
+const tableInControl = (lock?: string) => ({
+  xml: `<w:sdt><w:sdtPr>${lock ? `<w:lock w:val="${lock}"/>` : ""}</w:sdtPr><w:sdtContent><w:p><w:r><w:t>Above the table</w:t></w:r></w:p><w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid><w:tr>${["left", "right"].map((t) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr><w:p><w:r><w:t>${t}</w:t></w:r></w:p></w:tc>`).join("")}</w:tr></w:tbl></w:sdtContent></w:sdt>`,
+});
+
+for (const recording of [false, true]) {
+  test(`typing and Enter in a cell of a table inside a content control, saved and undone; a locked control refuses (${recording ? "recording" : "not recording"})`, async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, "table-control.docx");
+    writeFileSync(path, makeDocx(["Before", tableInControl(), tableInControl("contentLocked"), "After"], { trackRevisions: recording }));
+    const c = await SessionClient.start(path, t, {}, recording ? ["--revision-author", "Ada Tester"] : []);
+    const e = new TableEditor(c);
+    e.model = await c.result("model");
+    const opened = (await c.result("model-hash")).model_hash;
+    const cellText = (model: any, table: number, cell: number) => model.body.blocks.find((b: any) => b.table_id === `body.table[${table}]`).rows[0].cells[cell].blocks.map((b: any) => b.text);
+    const inCell = (table: number, cell: number, offset: number) => ({ story_id: `table-cell:body.table[${table}].row[0].cell[${cell}]`, node_id: `paragraph:body.table[${table}].row[0].cell[${cell}].block[0]`, utf16_offset: offset, affinity: "downstream" });
+    const typed = await e.send({ type: "insert_text", at: inCell(2, 1, 5), text: " side" });
+    assert.equal(typed.ok, true, typed.error);
+    const split = await e.send({ type: "split_paragraph", at: inCell(2, 0, 2) });
+    assert.equal(split.ok, true, split.error);
+    assert.deepEqual([cellText(e.model, 2, 0), cellText(e.model, 2, 1)], [["le", "ft"], ["right side"]]);
+    const locked = await e.send({ type: "insert_text", at: inCell(4, 0, 0), text: "no" });
+    assert.match(locked.error ?? "", /UnsupportedShape.*locked/);
+    // Paragraphs pasted above the table, inside the same control: the cells' changes stay listed.
+    const paragraphs = ["One", "Two"].map((text) => ({ runs: [{ text, properties: {} }], properties: {} }));
+    const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(1, 5), focus: at(1, 5) }, fragment: { paragraphs } });
+    assert.equal(pasted.ok, true, pasted.error);
+    const out = stagingPath(dir, "saved.docx");
+    await c.result("save", { path: out });
+    const reread = await (await SessionClient.start(out, t)).result("model");
+    assert.deepEqual([cellText(reread, 3, 0), cellText(reread, 3, 1)], [["le", "ft"], ["right side"]], "the save holds the cells' text");
+    const listed = (model: any) => model.tracked_changes.map((x: any) => [x.kind, x.location, x.text]);
+    assert.deepEqual(listed(reread), listed(e.model), "the tracked changes listed are those the save holds");
+    if (recording) assert.ok(listed(e.model).some(([, location, text]: string[]) => location.includes(".row[0].cell[1]") && text === " side"), "the typing in the cell is listed");
+    for (const step of ["undo", "undo", "undo"]) assert.equal((await e.intent({ type: step })).ok, true, step);
+    assert.equal((await c.result("model-hash")).model_hash, opened, "undo gives the open back");
   });
 }
 

@@ -176,3 +176,40 @@ for (const c of before) {
     await reread.close();
   });
 }
+
+// A paste or a deletion over one end of a field and not the other would leave the other: the
+// field would show the rest of the document as its result. Refused, nothing changes; over the
+// whole field it goes.
+test("a paste or a deletion over one end of a link's marks is refused; over the whole link it goes, and the save reads back", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "link-ends.docx");
+  // "See also |the site| and more" (the link's marks at 9 and 17), then "Next line".
+  writeFileSync(path, makeDocx([{ xml: `<w:p><w:r><w:t xml:space="preserve">See also </w:t></w:r>${link}<w:r><w:t xml:space="preserve"> and more</w:t></w:r></w:p>` }, "Next line"]));
+  const s = await SessionClient.start(path, t);
+  const e = new TableEditor(s);
+  e.model = await s.result("model");
+  const at = (block: number, utf16_offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset, affinity: "downstream" });
+  const fragment = (...texts: string[]) => ({ paragraphs: texts.map((text) => ({ runs: [{ text, properties: {} }], properties: {} })) });
+  const refused: [string, Record<string, unknown>][] = [
+    ["a paragraph pasted over the begin mark", { type: "paste_fragment", range: { anchor: at(0, 4), focus: at(0, 12) }, fragment: fragment("one") }],
+    ["paragraphs pasted over the end mark", { type: "paste_fragment", range: { anchor: at(0, 12), focus: at(0, 20) }, fragment: fragment("one", "two") }],
+    ["paragraphs pasted from inside the link into the next paragraph", { type: "paste_fragment", range: { anchor: at(0, 12), focus: at(1, 4) }, fragment: fragment("one", "two") }],
+    ["a deletion from inside the link into the next paragraph", { type: "delete_range", range: { anchor: at(0, 12), focus: at(1, 4) } }],
+  ];
+  const opened = (await s.result("model-hash")).model_hash;
+  for (const [label, command] of refused) {
+    const reply = await e.send(command);
+    assert.match(String(reply.error), /UnsupportedSemanticBoundary/, label);
+    assert.equal((await s.result("model-hash")).model_hash, opened, `${label}: nothing changed`);
+  }
+  const whole = await e.send({ type: "paste_fragment", range: { anchor: at(0, 4), focus: at(0, 22) }, fragment: fragment(" instead", "") });
+  assert.equal(whole.ok, true, whole.error);
+  assert.deepEqual(e.texts(), ["See  instead", "more", "Next line"]);
+  assert.deepEqual(fieldPlaces(e.model), []);
+  const out = stagingPath(dir, "link-ends.docx");
+  const reply = await s.request("save", { path: out });
+  assert.equal(reply.ok, true, reply.error);
+  const reread = await SessionClient.start(out, t);
+  assert.deepEqual(fieldPlaces(await reread.result("model")), []);
+  await reread.close();
+});

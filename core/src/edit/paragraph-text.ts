@@ -70,6 +70,29 @@ function refuse(reason: string): never {
   throw new CommandError(editRefusal("UnsupportedSemanticBoundary", reason), "semantic-boundary");
 }
 
+/**
+ * Refuses taking `gone` out of the story when it holds one end of a complex field and not the
+ * other: a field left without its end mark shows as its result everything up to the next one
+ * (the rest of the document), and one without its begin leaves a stray end. A field taken out
+ * whole is fine.
+ */
+export function refuseCutFields(gone: readonly InlineNode[]): void {
+  let open = 0;
+  const walk = (nodes: readonly InlineNode[]): void => {
+    for (const n of nodes) {
+      if (n.type === "run") {
+        for (const it of n.items) {
+          if (it.kind !== "field-char") continue;
+          if (it.fieldCharType === "begin") open++;
+          else if (it.fieldCharType === "end" && open-- === 0) refuse(SEMANTIC_ATOM_REASON);
+        }
+      } else if ("children" in n && Array.isArray(n.children)) walk(n.children as InlineNode[]);
+    }
+  };
+  walk(gone);
+  if (open > 0) refuse(SEMANTIC_ATOM_REASON);
+}
+
 /** Items of `run` with [from, to) taken out; `cursor.pos` advances over the run's text. */
 function cutItems(items: readonly RunItem[], c: Cursor): RunItem[] | null {
   let changed = false;

@@ -13,7 +13,7 @@ import { flattenBlocks, resolverOf } from "../model/build.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch, Table } from "../model/types.js";
 import { insertionOf, revisionIdsOf, trackedMark, withDistinctRevisionIds, type TrackingContext } from "./tracked-text.js";
 import { checkEditText, invalidCommand } from "./limits.js";
-import { commentMarksOf, itemsOfText, splitInlinesAt } from "./paragraph-text.js";
+import { commentMarksOf, itemsOfText, refuseCutFields, splitInlinesAt } from "./paragraph-text.js";
 import { edgeTables, orderedRange, paragraphsWithin, paragraphText, planReplace, unsupported, withPlaceholderCleared, type EditPlan, type PlanContext } from "./plans.js";
 import { inlineControlHolding, placeholderFill } from "./placeholders.js";
 import { planPasteInControl } from "./inline-controls.js";
@@ -245,6 +245,9 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
   const first = start.index - edges.before;
   const [head, startRest] = splitInlinesAt(start.paragraph.children, startOffset);
   const [endHead, tail] = splitInlinesAt(end.paragraph.children, endOffset);
+  // What the paste takes the place of: within one paragraph the text between the ends.
+  const between = start.container.slice(start.containerIndex + 1, end.containerIndex).flatMap((b) => (b.type === "paragraph" ? [b.children] : []));
+  refuseCutFields(start.index === end.index ? splitInlinesAt(endHead, startOffset)[1] : [...startRest, ...between.flat(), ...endHead]);
   // Comments anchored in the pasted-over text keep their marks, after the pasted runs: a mark
   // lost would leave its comment half anchored, and the file could not be written.
   const same = start.paragraph === end.paragraph;

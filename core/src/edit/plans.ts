@@ -11,7 +11,7 @@ import type { Block, BlockContentControl, DocumentModel, Paragraph, Run, RunItem
 import type { BodyChange } from "./body-change.js";
 import type { BodyIdentity, LocatedParagraph } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { commentMarksOf, holdsNoContent, joinedInlines, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
+import { commentMarksOf, holdsNoContent, joinedInlines, refuseCutFields, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { insertionOf, replaceParagraphTextTracked, revisionIdsIn, revisionIdsOf, trackedMark, withDistinctRevisionIds, withoutRepeatedRevisionIds, type TrackingContext } from "./tracked-text.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
@@ -174,6 +174,7 @@ function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, l
   const leading = blocks.slice(0, edges.before).flatMap((b) => paragraphsWithin(b));
   const trailing = blocks.slice(blocks.length - edges.after).flatMap((b) => paragraphsWithin(b));
   const between = inner.slice(1, -1).flatMap((b) => paragraphsWithin(b));
+  refuseCutFields([...leading.flatMap((p) => p.children), ...gone, ...between.flatMap((p) => p.children), ...(same ? [] : endHead), ...trailing.flatMap((p) => p.children)]);
   // Comments anchored in the deleted text (in the tables' cells too) keep their place at the join.
   const marks = commentMarksOf([...leading.flatMap((p) => p.children), ...gone, ...between.flatMap((p) => p.children), ...(same ? [] : endHead), ...trailing.flatMap((p) => p.children)]);
   // The section mark of the last paragraph survives the join (written afresh from the model).

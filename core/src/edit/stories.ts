@@ -20,7 +20,7 @@ import { trackedListChange } from "./tracked-inventory.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { resolverOf } from "../model/build.js";
 import { planStoryTextAcross, storyTailPatch } from "./story-structure.js";
-import { storyListHolding } from "./content-controls.js";
+import { checkControlsAround, storyListHolding } from "./content-controls.js";
 import { textBoxParagraphAt } from "./text-boxes.js";
 
 type Rec = Record<string, unknown>;
@@ -53,44 +53,55 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
   if (pos.story_id !== bodyTableCellStoryId(parsed.tableBlockIndex, parsed.rowIndex, parsed.cellIndex, nested)) throw invalidCommand(`node_id ${pos.node_id} is not a paragraph of the cell story ${pos.story_id}`);
   const body = ctx.model.body;
   let flat = 0;
-  for (let i = 0; i < body.length; i++) {
-    const b = body[i];
-    if (b.type === "sdt" || b.type === "opaque-block") {
-      flat += b.type === "sdt" ? flattenBlocks(b.blocks).length : 0;
-      continue;
+  // A table inside a block content control is found in the control's blocks, its container there
+  // (a locked control refuses). The reader's places go through the control ("body.block[1].block[2]"),
+  // its table ids count the control's blocks as the body's.
+  const find = (list: Block[], here: string): StoryParagraph | null => {
+    for (let i = 0; i < list.length; i++) {
+      const b = list[i];
+      if (b.type === "sdt") {
+        const found = find(b.blocks, `${here}.block[${i}]`);
+        if (found) return found;
+        continue;
+      }
+      if (b.type === "opaque-block") continue;
+      if (b.type === "table" && ids.tableOpenIndex(b, flat) === parsed.tableBlockIndex) {
+        if (list !== body) checkControlsAround(ctx.model, list);
+        const table = b;
+        const at = cellAtPath(table, parsed.rowIndex, parsed.cellIndex, nested, `${here}.block[${i}].row[${parsed.rowIndex}].cell[${parsed.cellIndex}]`);
+        const cell = at?.cell;
+        const blocks = cell ? flattenBlocks(cell.blocks) : [];
+        const p = blocks[parsed.blockIndex];
+        if (!at || !cell || !p || p.type !== "paragraph") return null;
+        // A paragraph may stand inside a content control of the cell: it is edited there (a locked one refuses).
+        const held = storyListHolding(cell.blocks, p, at.location);
+        if (!held) return null;
+        const tableIndex = flat;
+        const containerIndex = i;
+        const withCellBlocks = (blocks: Block[]): EditPlan["change"] => {
+          const nextTable = at.rebuild(blocks);
+          // The new record keeps the name its cell stories go by (its place may have moved since the open).
+          ids.nameTable(nextTable, parsed.tableBlockIndex);
+          return { start: tableIndex, container: list, containerIndex, removed: [table], added: [nextTable] };
+        };
+        return {
+          target: {
+            kind: "cell", storyId: pos.story_id, tableIndex, openIndex: parsed.tableBlockIndex, row: parsed.rowIndex, cell: parsed.cellIndex, blockIndex: parsed.blockIndex,
+            location: held.location, cellLocation: at.location, ...(nested.length ? { nested } : {}),
+          },
+          paragraph: p,
+          text: paragraphText(p),
+          siblings: held.list,
+          replace: (next) => withCellBlocks(spliceHeld(cell.blocks, held.list, held.index, 1, [next])),
+          replaceTail: (next) => withCellBlocks(spliceHeld(cell.blocks, held.list, held.index, held.list.length - held.index, next)),
+        };
+      }
+      flat++;
     }
-    if (b.type === "table" && ids.tableOpenIndex(b, flat) === parsed.tableBlockIndex) {
-      const table = b;
-      const at = cellAtPath(table, parsed.rowIndex, parsed.cellIndex, nested, `body.block[${i}].row[${parsed.rowIndex}].cell[${parsed.cellIndex}]`);
-      const cell = at?.cell;
-      const blocks = cell ? flattenBlocks(cell.blocks) : [];
-      const p = blocks[parsed.blockIndex];
-      if (!at || !cell || !p || p.type !== "paragraph") break;
-      // A paragraph may stand inside a content control of the cell: it is edited there (a locked one refuses).
-      const held = storyListHolding(cell.blocks, p, at.location);
-      if (!held) break;
-      const tableIndex = flat;
-      const containerIndex = i;
-      const withCellBlocks = (blocks: Block[]): EditPlan["change"] => {
-        const nextTable = at.rebuild(blocks);
-        // The new record keeps the name its cell stories go by (its place may have moved since the open).
-        ids.nameTable(nextTable, parsed.tableBlockIndex);
-        return { start: tableIndex, container: body, containerIndex, removed: [table], added: [nextTable] };
-      };
-      return {
-        target: {
-          kind: "cell", storyId: pos.story_id, tableIndex, openIndex: parsed.tableBlockIndex, row: parsed.rowIndex, cell: parsed.cellIndex, blockIndex: parsed.blockIndex,
-          location: held.location, cellLocation: at.location, ...(nested.length ? { nested } : {}),
-        },
-        paragraph: p,
-        text: paragraphText(p),
-        siblings: held.list,
-        replace: (next) => withCellBlocks(spliceHeld(cell.blocks, held.list, held.index, 1, [next])),
-        replaceTail: (next) => withCellBlocks(spliceHeld(cell.blocks, held.list, held.index, held.list.length - held.index, next)),
-      };
-    }
-    flat++;
-  }
+    return null;
+  };
+  const found = find(body, "body");
+  if (found) return found;
   throw invalidCommand(`node_id ${pos.node_id} names no paragraph of the document`);
 }
 

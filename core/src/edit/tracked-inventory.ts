@@ -216,10 +216,8 @@ export function trackedListChange(model: DocumentModel, before: Rec): TrackedLis
 export function trackedChangesInStoryTail(model: DocumentModel, prefix: string, from: number, blocks: readonly Block[]): TrackedChange[] {
   const list = model.trackedChanges ?? [];
   const inTail = (location: string) => location.startsWith(prefix) && Number(/^\d+/.exec(location.slice(prefix.length))?.[0] ?? -1) >= from;
-  const fresh: TrackedChange[] = [];
-  blocks.slice(from).forEach((b, k) => {
-    if (b.type === "paragraph") fresh.push(...paragraphChanges(b, `${prefix}${from + k}]`));
-  });
+  // Tables and controls of the tail list their changes too (a table inside a content control's blocks).
+  const fresh = blockChanges(blocks.slice(from), prefix.slice(0, -".block[".length), from);
   if (fresh.length === 0 && !list.some((t) => inTail(t.location))) return list;
   const kept = list.filter((t) => !inTail(t.location));
   const key = placeKey(model, `${prefix}${from}]`);
