@@ -31,7 +31,8 @@ const CLI = join(import.meta.dirname, "..", "bin", "drovik-cli");
 const WORDS = /[\p{L}\p{N}]+/gu;
 const KEY = 6;
 
-const wordsOf = (text: string): string[] => (text.match(WORDS) ?? []).map((w) => w.toLowerCase());
+/** Words as the page shows them: a soft hyphen inside a word (not at a line's end) is not seen. */
+const wordsOf = (text: string): string[] => (text.replace(/\u00ad/g, "").match(WORDS) ?? []).map((w) => w.toLowerCase());
 
 const ENTITIES: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
 /** Text as the page shows it: "&gt;" is no word. */
@@ -170,8 +171,11 @@ function corePages(file: string): Placed {
 
 /** Where `key` next stands in `words` from `from` on, or -1. */
 function find(words: readonly string[], key: readonly string[], from: number): number {
+  // A note number stands glued to the word before it on the page ("Neumann74"), where the file
+  // keeps the reference apart from the text.
+  const same = (ours: string, word: string) => ours === word || (ours.startsWith(word) && /^\d+$/.test(ours.slice(word.length)));
   outer: for (let i = from; i + key.length <= words.length; i++) {
-    for (let k = 0; k < key.length; k++) if (words[i + k] !== key[k]) continue outer;
+    for (let k = 0; k < key.length; k++) if (!same(words[i + k]!, key[k]!)) continue outer;
     return i;
   }
   return -1;
